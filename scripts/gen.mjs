@@ -1,15 +1,16 @@
 // Regenerates the wire code from proto/ and writes an index of every generated file,
 // so the message registry sees new schema files without a hand-kept list.
 import { execFileSync } from "node:child_process";
-import { readdirSync, rmSync, writeFileSync, mkdirSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
 const out = "src/generated/protos";
-rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 const protos = readdirSync("proto").filter((f) => f.endsWith(".proto"));
-if (protos.length > 0) {
-  execFileSync(process.platform === "win32" ? "npx.cmd" : "npx", ["buf", "generate"], { stdio: "inherit" });
+if (protos.length > 0) execFileSync("npx", ["buf", "generate"], { stdio: "inherit" });
+// Drop code whose schema file is gone.
+for (const f of readdirSync(out)) {
+  if (f.endsWith("_pb.ts") && !existsSync(join("proto", f.replace(/_pb\.ts$/, ".proto")))) rmSync(join(out, f));
 }
 const files = readdirSync(out)
   .filter((f) => f.endsWith("_pb.ts"))

@@ -24,11 +24,14 @@ export function trParams(key: string, params: Readonly<Record<string, string>>):
 
 /** Fills "%s" placeholders one at a time from the left. */
 export function fillPercentS(text: string, ...args: readonly string[]): string {
+  // Scan past each inserted argument, so a "%s" inside an argument is never filled.
   let out = text;
+  let from = 0;
   for (const arg of args) {
-    const at = out.indexOf("%s");
+    const at = out.indexOf("%s", from);
     if (at < 0) break;
     out = out.slice(0, at) + arg + out.slice(at + 2);
+    from = at + arg.length;
   }
   return out;
 }

@@ -6,7 +6,10 @@ import { existsSync } from "node:fs";
 const found = () => {
   if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
   try {
-    return execSync("command -v chromium || command -v chromium-browser", { encoding: "utf8", shell: "/bin/sh" }).trim();
+    return execSync("command -v chromium || command -v chromium-browser", {
+      encoding: "utf8",
+      shell: "/bin/sh",
+    }).trim();
   } catch {
     return "";
   }
@@ -21,7 +24,9 @@ if (!found()) {
     });
   }
   if (!found()) {
-    console.error("Chromium is needed for the browser tests: run `sudo apt-get install chromium` or set CHROMIUM_PATH.");
+    console.error(
+      "Chromium is needed for the browser tests: run `sudo apt-get install chromium` or set CHROMIUM_PATH.",
+    );
     process.exit(1);
   }
 }

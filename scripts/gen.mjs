@@ -10,7 +10,8 @@ const protos = readdirSync("proto").filter((f) => f.endsWith(".proto"));
 if (protos.length > 0) execFileSync("npx", ["buf", "generate"], { stdio: "inherit" });
 // Drop code whose schema file is gone.
 for (const f of readdirSync(out)) {
-  if (f.endsWith("_pb.ts") && !existsSync(join("proto", f.replace(/_pb\.ts$/, ".proto")))) rmSync(join(out, f));
+  if (f.endsWith("_pb.ts") && !existsSync(join("proto", f.replace(/_pb\.ts$/, ".proto"))))
+    rmSync(join(out, f));
 }
 const files = readdirSync(out)
   .filter((f) => f.endsWith("_pb.ts"))

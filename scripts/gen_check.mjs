@@ -14,7 +14,9 @@ const snapshot = () => {
 const before = snapshot();
 execFileSync("node", ["scripts/gen.mjs"], { stdio: "inherit" });
 const after = snapshot();
-const changed = [...new Set([...before.keys(), ...after.keys()])].filter((f) => before.get(f) !== after.get(f));
+const changed = [...new Set([...before.keys(), ...after.keys()])].filter(
+  (f) => before.get(f) !== after.get(f),
+);
 if (changed.length > 0) {
   console.error(`Generated wire code was out of date with proto/ (now regenerated): ${changed.join(", ")}`);
   process.exit(1);

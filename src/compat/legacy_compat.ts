@@ -55,8 +55,10 @@ export const LegacyResults = {
   sendOboVideoCallGift: (): SendOboVideoCallGiftResult => legacyFailResult(blank),
   reportUserEvent: (): ReportUserEventResult => legacyFailResult(blank),
   reportFacebookCompleteRegistration: (): ReportFacebookCompleteRegistrationResult => legacyFailResult(blank),
-  getVipInfo: (): GetVipInfoResult => legacyFailResult(() => ({ ...blank(), vipStartTime: 0n, vipEndTime: 0n })),
-  activeSignIn: (): ActiveSignInResult => legacyFailResult(() => ({ ...blank(), rewardCoin: 0n, totalCoin: 0n })),
+  getVipInfo: (): GetVipInfoResult =>
+    legacyFailResult(() => ({ ...blank(), vipStartTime: 0n, vipEndTime: 0n })),
+  activeSignIn: (): ActiveSignInResult =>
+    legacyFailResult(() => ({ ...blank(), rewardCoin: 0n, totalCoin: 0n })),
   getActiveSignInInfo: (): GetActiveSignInInfoResult =>
     legacyFailResult(() => ({ ...blank(), signedDays: 0, todaySigned: 0, days: [] })),
   getRegisterSignInInfo: (): GetRegisterSignInInfoResult =>
@@ -84,17 +86,20 @@ export interface NotifyVipForcePopupConfig extends LegacyResult {
 
 export const LegacyPushes = {
   NotifySocialBlockedStreamUserIds: {
-    fromBuffer: (_bytes: Uint8Array): LegacyBlockedIdsNotify => legacyFailResult(() => ({ ...blank(), userIds: [] })),
+    fromBuffer: (_bytes: Uint8Array): LegacyBlockedIdsNotify =>
+      legacyFailResult(() => ({ ...blank(), userIds: [] })),
   },
   NotifySocialBlockedByStreamUserIds: {
-    fromBuffer: (_bytes: Uint8Array): LegacyBlockedIdsNotify => legacyFailResult(() => ({ ...blank(), userIds: [] })),
+    fromBuffer: (_bytes: Uint8Array): LegacyBlockedIdsNotify =>
+      legacyFailResult(() => ({ ...blank(), userIds: [] })),
   },
   NotifyVipInfo: {
     fromBuffer: (_bytes: Uint8Array): NotifyVipInfo =>
       legacyFailResult(() => ({ ...blank(), vipStartTime: 0n, vipEndTime: 0n })),
   },
   NotifyVipForcePopupConfig: {
-    fromBuffer: (_bytes: Uint8Array): NotifyVipForcePopupConfig => legacyFailResult(() => ({ ...blank(), items: [] })),
+    fromBuffer: (_bytes: Uint8Array): NotifyVipForcePopupConfig =>
+      legacyFailResult(() => ({ ...blank(), items: [] })),
   },
 } as const;
 

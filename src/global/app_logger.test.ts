@@ -31,7 +31,13 @@ describe("emitLogLines", () => {
 describe("logging secrets", () => {
   it("redacts tokens, digests and media tokens at any depth", () => {
     const redacted = JSON.stringify(
-      redactForLog({ token: "tok-123", pwd: "abcd", info: { zegoToken: "z1", nickname: "n" }, t: 5n, openid: "" }),
+      redactForLog({
+        token: "tok-123",
+        pwd: "abcd",
+        info: { zegoToken: "z1", nickname: "n" },
+        t: 5n,
+        openid: "",
+      }),
     );
     for (const secret of ["tok-123", "abcd", "z1"]) expect(redacted).not.toContain(secret);
     expect(redacted).toContain('"nickname":"n"');

@@ -178,11 +178,20 @@ export abstract class BaseService {
     const isNoToken = args.isNoToken ?? false;
     try {
       const once = async (label: string): Promise<MessageShape<Res>> => {
-        const payload = await this.sendRequest(cmdName, requestSchema, request, expectCmd, isNoToken, REQUEST_TIMEOUT_MS);
+        const payload = await this.sendRequest(
+          cmdName,
+          requestSchema,
+          request,
+          expectCmd,
+          isNoToken,
+          REQUEST_TIMEOUT_MS,
+        );
         try {
           const result = fromBinary(resultSchema, payload);
           if (this.context.logRequests) {
-            this.context.logger.debug(`← ${expectCmd} ${JSON.stringify(redactForLog(toJson(resultSchema, result)))}`);
+            this.context.logger.debug(
+              `← ${expectCmd} ${JSON.stringify(redactForLog(toJson(resultSchema, result)))}`,
+            );
           }
           return result;
         } catch (error) {
@@ -192,7 +201,12 @@ export abstract class BaseService {
         }
       };
       const result = await once(cmdName);
-      if (cmdName !== "LoginByToken" && !isNoToken && isLoginInvalid(result) && (await this._tryReloginByToken())) {
+      if (
+        cmdName !== "LoginByToken" &&
+        !isNoToken &&
+        isLoginInvalid(result) &&
+        (await this._tryReloginByToken())
+      ) {
         return await once(`${cmdName}(retry)`);
       }
       return result;
@@ -233,7 +247,10 @@ export abstract class BaseService {
       try {
         handler(payload);
       } catch (error) {
-        this.context.logger.error(`❌ [${this.serviceName}] 处理消息 ${command} 异常: ${String(error)}`, error);
+        this.context.logger.error(
+          `❌ [${this.serviceName}] 处理消息 ${command} 异常: ${String(error)}`,
+          error,
+        );
       }
     }
   };
@@ -242,6 +259,9 @@ export abstract class BaseService {
 /** A result whose `result` is 2: the login is no longer valid. Results without the field are valid. */
 export function isLoginInvalid(result: unknown): boolean {
   return (
-    typeof result === "object" && result !== null && "result" in result && (result as { result: unknown }).result === 2
+    typeof result === "object" &&
+    result !== null &&
+    "result" in result &&
+    (result as { result: unknown }).result === 2
   );
 }

@@ -22,7 +22,10 @@ describe("ProtocolHelper", () => {
   });
 
   it("gives the name and an empty payload when the name runs to the end", () => {
-    expect(ProtocolHelper.parseMessage(bytes(2, 0x41, 0x42))).toEqual({ command: "AB", payload: new Uint8Array(0) });
+    expect(ProtocolHelper.parseMessage(bytes(2, 0x41, 0x42))).toEqual({
+      command: "AB",
+      payload: new Uint8Array(0),
+    });
   });
 
   it("counts the name in UTF-8 bytes and copies the payload", () => {

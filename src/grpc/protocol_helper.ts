@@ -13,7 +13,8 @@ export const ProtocolHelper = {
   /** Builds a frame; the caller guarantees a non-empty name of at most 255 UTF-8 bytes. */
   packMessage(command: string, payload: Uint8Array): Uint8Array {
     const name = encoder.encode(command);
-    if (name.length === 0 || name.length > 255) throw new RangeError(`bad command name length: ${name.length}`);
+    if (name.length === 0 || name.length > 255)
+      throw new RangeError(`bad command name length: ${name.length}`);
     const frame = new Uint8Array(1 + name.length + payload.length);
     frame[0] = name.length;
     frame.set(name, 1);

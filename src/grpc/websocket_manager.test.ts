@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { makeFakeWorld, type FakeWorld } from "./testing/fake_socket";
+import { type FakeWorld, makeFakeWorld } from "./testing/fake_socket";
 import { MAX_RECONNECT_ATTEMPTS, RECONNECT_DELAY_MS } from "./websocket_manager";
 import { errorTextForm } from "./ws_errors";
 
@@ -65,7 +65,9 @@ describe("WebSocketManager", () => {
     await connected(world);
     const order: string[] = [];
     world.manager.addListener((cmd) => order.push(`listener:${cmd}`));
-    const req = world.manager.sendRequest("GuestLogin", payload(), "LoginLsResult", 30_000).then(() => order.push("done"));
+    const req = world.manager
+      .sendRequest("GuestLogin", payload(), "LoginLsResult", 30_000)
+      .then(() => order.push("done"));
     world.last().receive("LoginLsResult");
     await req;
     expect(order).toEqual(["listener:LoginLsResult", "done"]);
@@ -102,10 +104,12 @@ describe("WebSocketManager", () => {
   it("rejects the 201st waiting request and the 51st of one result name with their texts", async () => {
     await connected(world);
     const keep: Promise<unknown>[] = [];
-    for (let i = 0; i < 50; i++) keep.push(world.manager.sendRequest("Same", payload(), "SameResult", 60_000));
+    for (let i = 0; i < 50; i++)
+      keep.push(world.manager.sendRequest("Same", payload(), "SameResult", 60_000));
     const perCmd = world.manager.sendRequest("Same", payload(), "SameResult", 60_000);
     await expect(perCmd).rejects.toThrow("Pending requests overflow (SameResult>50), reject: Same");
-    for (let i = 0; i < 150; i++) keep.push(world.manager.sendRequest(`R${i}`, payload(), `R${i}Result`, 60_000));
+    for (let i = 0; i < 150; i++)
+      keep.push(world.manager.sendRequest(`R${i}`, payload(), `R${i}Result`, 60_000));
     const total = world.manager.sendRequest("Over", payload(), "OverResult", 60_000);
     await expect(total).rejects.toThrow("Pending requests overflow (total>200), reject: Over");
     for (const k of keep) k.catch(() => undefined);

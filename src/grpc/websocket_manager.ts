@@ -158,7 +158,12 @@ export class WebSocketManager {
   }
 
   /** Sends a request frame and yields the payload of the oldest-matching result frame. */
-  async sendRequest(command: string, payload: Uint8Array, expectCmd: string, timeoutMs: number): Promise<Uint8Array> {
+  async sendRequest(
+    command: string,
+    payload: Uint8Array,
+    expectCmd: string,
+    timeoutMs: number,
+  ): Promise<Uint8Array> {
     if (!this.isConnected || !this._channel) await this._waitUntilSocketReady();
     if (this._pendingById.size >= MAX_PENDING_TOTAL) {
       throw WsError.general("wsPendingOverflowTotal", String(MAX_PENDING_TOTAL), command);
@@ -256,7 +261,8 @@ export class WebSocketManager {
         if (generation === this._connectionGeneration) this._handleMessage(event.data);
       };
       socket.onclose = () => this._handleStreamDead(generation);
-      socket.onerror = (event) => this._handleStreamDead(generation, new WsError("transport", socketErrorText(event)));
+      socket.onerror = (event) =>
+        this._handleStreamDead(generation, new WsError("transport", socketErrorText(event)));
       this._lastActivityAt = this._now();
       this._sendPing();
       this._startTimers();
@@ -305,7 +311,8 @@ export class WebSocketManager {
   private _scheduleReconnectSingleTimer(): void {
     // An open in flight arms the next attempt itself when it fails; arming one now would spend
     // attempts faster than the schedule of one every 10 s after each failed open.
-    if (this.isConnected || this.url === null || this._reconnectTimer !== null || this._opensRunning > 0) return;
+    if (this.isConnected || this.url === null || this._reconnectTimer !== null || this._opensRunning > 0)
+      return;
     if (this.reconnectAttempts < MAX_RECONNECT_ATTEMPTS) {
       this.reconnectAttempts += 1;
       this._reconnectTimer = setTimeout(() => {

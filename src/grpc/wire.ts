@@ -95,7 +95,10 @@ function deepFreeze<T>(value: T): T {
 }
 
 /** Reads a message-typed field: the value when present, else the shared empty instance. */
-export function orDefault<D extends DescMessage>(schema: D, value: MessageShape<D> | undefined): MessageShape<D> {
+export function orDefault<D extends DescMessage>(
+  schema: D,
+  value: MessageShape<D> | undefined,
+): MessageShape<D> {
   return value ?? (defaultInstance(schema) as MessageShape<D>);
 }
 

@@ -15,7 +15,9 @@ export class WireRegistry {
   private _add(message: DescMessage): void {
     const existing = this._byName.get(message.name);
     if (existing && existing.typeName !== message.typeName) {
-      throw new Error(`bare wire name ${message.name} is declared twice: ${existing.typeName}, ${message.typeName}`);
+      throw new Error(
+        `bare wire name ${message.name} is declared twice: ${existing.typeName}, ${message.typeName}`,
+      );
     }
     this._byName.set(message.name, message);
     for (const nested of message.nestedMessages) this._add(nested);

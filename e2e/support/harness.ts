@@ -1,0 +1,67 @@
+// Browser-test harness: a local server on a free port serving the built app, and Debian's
+// Chromium driven by playwright-core at the 375 x 750 design viewport.
+import { execSync } from "node:child_process";
+import { existsSync, mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { installHandlers } from "../../server/handlers";
+import { LocalServer, type LocalServerOptions } from "../../server/local_server";
+
+export const ARTIFACTS = join(process.cwd(), "e2e", "artifacts");
+
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured && existsSync(configured)) return configured;
+  return execSync("command -v chromium || command -v chromium-browser", {
+    encoding: "utf8",
+    shell: "/bin/sh",
+  }).trim();
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+}
+
+export async function startServer(options: LocalServerOptions = {}): Promise<LocalServer> {
+  const server = new LocalServer({ staticDir: join(process.cwd(), "dist"), ...options });
+  installHandlers(server);
+  await server.listen();
+  return server;
+}
+
+export async function openApp(
+  browser: Browser,
+  server: LocalServer,
+  path = "/",
+  viewport = { width: 375, height: 750 },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  await page.goto(new URL(path, server.httpUrl).toString());
+  return { context, page };
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
+
+/** Polls a condition without fixed sleeps; fails with the label when the time is up. */
+export async function until(label: string, check: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${label}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}

@@ -1,0 +1,21 @@
+// `npm start`: the local server on 127.0.0.1, serving the production build and the websocket on one
+// port. With --dev, Vite's hot-reloading server runs beside it instead.
+import { spawn } from "node:child_process";
+import { join } from "node:path";
+import { startLocalServer } from "../server/main";
+
+const port = Number(process.env.TAVELO_SERVER_PORT ?? "8787");
+const dev = process.argv.includes("--dev");
+const server = await startLocalServer(port, dev ? undefined : join(process.cwd(), "dist"));
+
+if (dev) {
+  const webPort = process.env.TAVELO_WEB_PORT ?? "5173";
+  const vite = spawn("npx", ["vite", "--port", webPort, "--strictPort"], {
+    stdio: "inherit",
+    env: { ...process.env, VITE_SERVER_URL: server.wsUrl },
+  });
+  vite.on("exit", (code) => process.exit(code ?? 0));
+  console.log(`Local server on ${server.wsUrl}; the app: http://127.0.0.1:${webPort}/`);
+} else {
+  console.log(`Tavelo is running: open ${server.httpUrl} (local server ${server.wsUrl}). Ctrl+C stops it.`);
+}

@@ -1,0 +1,231 @@
+import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  BalanceInfoSchema,
+  GetBalanceSchema,
+  GuestLoginSchema,
+  LoginByTokenSchema,
+  LoginLsResultSchema,
+} from "../generated/protos/Ls_pb";
+import { BaseService, diagnoseNonProtobufPayload } from "./base_service";
+import type { RequestContext } from "./request_context";
+import { fixedSession, type Loopback, startLoopback } from "./testing/loopback";
+
+class TestService extends BaseService {
+  readonly serviceName = "TestService";
+  readonly seen: string[] = [];
+
+  constructor(
+    context: RequestContext,
+    private readonly _pushes: Map<string, (p: Uint8Array) => void> = new Map(),
+  ) {
+    super(context);
+  }
+
+  protected override get messageListeners() {
+    return this._pushes;
+  }
+
+  getBalance() {
+    return this.sendRequestWithLog({
+      cmdName: "GetBalance",
+      expectCmd: "BalanceInfo",
+      requestSchema: GetBalanceSchema,
+      request: create(GetBalanceSchema),
+      resultSchema: BalanceInfoSchema,
+    });
+  }
+
+  loginByToken(token: string) {
+    return this.sendRequestWithLog({
+      cmdName: "LoginByToken",
+      expectCmd: "LoginLsResult",
+      requestSchema: LoginByTokenSchema,
+      request: create(LoginByTokenSchema, { token }),
+      resultSchema: LoginLsResultSchema,
+      isNoToken: true,
+    });
+  }
+
+  guestLogin(hardware: string) {
+    return this.sendRequestWithLog({
+      cmdName: "GuestLogin",
+      expectCmd: "LoginLsResult",
+      requestSchema: GuestLoginSchema,
+      request: create(GuestLoginSchema, { hardware, clientToken: hardware }),
+      resultSchema: LoginLsResultSchema,
+      isNoToken: true,
+    });
+  }
+}
+
+describe("BaseService over a real socket", () => {
+  let lb: Loopback;
+  let service: TestService;
+
+  beforeEach(async () => {
+    lb = await startLoopback();
+    service = new TestService(lb.context);
+    service.onInit();
+  });
+
+  afterEach(async () => {
+    service.onClose();
+    await lb.close();
+  });
+
+  async function guestToken(): Promise<string> {
+    const login = await service.guestLogin("device-1");
+    expect(login.result).toBe(0);
+    return login.openid;
+  }
+
+  it("injects the session token and decodes the named result", async () => {
+    const token = await guestToken();
+    lb.ports.session = fixedSession(token);
+    const balance = await service.getBalance();
+    expect(balance.result).toBe(0);
+    expect(balance.balance).toBe(120n);
+  });
+
+  it("re-logs in once on result 2 and returns the retried answer", async () => {
+    const token = await guestToken();
+    const session = fixedSession(token);
+    lb.ports.session = session;
+    let logins = 0;
+    lb.ports.tokenLogin = {
+      loginByToken: async (t) => {
+        logins++;
+        const r = await service.loginByToken(t);
+        return { result: r.result, regionCode: r.regionCode };
+      },
+    };
+    // The server forgets the balance's token once: the first answer is 2, the retry succeeds.
+    let first = true;
+    const original = lb.server.state.userForToken.bind(lb.server.state);
+    lb.server.state.userForToken = (t: string) => {
+      if (first && lb.server.received.at(-1) === "GetBalance") {
+        first = false;
+        return undefined;
+      }
+      return original(t);
+    };
+    const balance = await service.getBalance();
+    expect(balance.result).toBe(0);
+    expect(logins).toBe(1);
+    expect(session.loginRegionCode).toBe("USA");
+    expect(lb.server.received.filter((c) => c === "GetBalance").length).toBe(2);
+  });
+
+  it.each([
+    ["the re-login fails", false],
+    ["the retry is rejected again", true],
+  ])("returns result 2 when %s, without a third request", async (_label, reloginSucceeds) => {
+    lb.ports.session = fixedSession("unknown-token");
+    lb.ports.tokenLogin = { loginByToken: async () => ({ result: reloginSucceeds ? 0 : 2, regionCode: "" }) };
+    const balance = await service.getBalance();
+    expect(balance.result).toBe(2);
+    expect(lb.server.received.filter((c) => c === "GetBalance").length).toBe(reloginSucceeds ? 2 : 1);
+  });
+
+  it("returns a LoginByToken answer of 2 unchanged, without a re-login", async () => {
+    let logins = 0;
+    lb.ports.session = fixedSession("stale");
+    lb.ports.tokenLogin = {
+      loginByToken: async () => {
+        logins++;
+        return { result: 0, regionCode: "" };
+      },
+    };
+    const answer = await service.loginByToken("stale");
+    expect(answer.result).toBe(2);
+    expect(logins).toBe(0);
+  });
+
+  it("sends an isNoToken request exactly as built", async () => {
+    lb.ports.session = fixedSession("session-token");
+    let sent = "";
+    lb.server.handle("LoginByToken", LoginByTokenSchema, (req) => {
+      sent = req.token;
+      return { schema: LoginLsResultSchema, message: create(LoginLsResultSchema, { result: 2 }) };
+    });
+    await service.loginByToken("caller-token");
+    expect(sent).toBe("caller-token");
+  });
+
+  it("sends the empty token when the session has none", async () => {
+    lb.ports.session = fixedSession(null);
+    let sent: string | undefined;
+    lb.server.handle("GetBalance", GetBalanceSchema, (req) => {
+      sent = req.token;
+      return { schema: BalanceInfoSchema, message: create(BalanceInfoSchema, { result: 1 }) };
+    });
+    await service.getBalance();
+    expect(sent).toBe("");
+  });
+
+  it("fails a result that does not decode, warns when it looks like text, and reports it", async () => {
+    lb.ports.session = fixedSession("t");
+    lb.server.setReplyRule("GetBalance", { rawPayload: new TextEncoder().encode('  {"error":"gateway"}') });
+    await expect(service.getBalance()).rejects.toThrow();
+    expect(lb.logs.some((l) => l.includes("[GetBalance]") && l.includes('{"error":"gateway"}'))).toBe(true);
+    expect(lb.reports[0]?.hint).toEqual({
+      tags: { error_type: "grpc_error", service: "TestService", command: "GetBalance" },
+      extra: { cmdName: "GetBalance", expectCmd: "BalanceInfo", serviceName: "TestService" },
+    });
+    // The connection stays up for the next request.
+    lb.server.clearRules();
+    expect((await service.getBalance()).result).toBe(2);
+  });
+
+  it("keeps calling push handlers after one throws; a re-created service gets each push once", async () => {
+    const got: string[] = [];
+    const pushes = new Map<string, (p: Uint8Array) => void>([
+      ["BalanceChangedNotify", (p) => got.push(`table:${p.length}`)],
+    ]);
+    const svc = new TestService(lb.context, pushes);
+    svc.onInit();
+    svc.addListener("BalanceChangedNotify", () => {
+      throw new Error("handler failed");
+    });
+    svc.addListener("BalanceChangedNotify", () => got.push("after"));
+    svc.onClose();
+    const again = new TestService(lb.context, pushes);
+    again.onInit();
+    again.onInit();
+    lb.server.pushRaw("BalanceChangedNotify", new Uint8Array([8, 5]));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(got).toEqual(["table:2"]);
+
+    svc.onInit();
+    got.length = 0;
+    lb.server.pushRaw("BalanceChangedNotify", new Uint8Array([8, 5]));
+    await new Promise((r) => setTimeout(r, 100));
+    // The re-attached service's own table comes after the handlers it kept.
+    expect(got).toEqual(["table:2", "after", "table:2"]);
+    expect(lb.logs.some((l) => l.includes("❌ [TestService] 处理消息 BalanceChangedNotify 异常"))).toBe(true);
+    svc.onClose();
+    again.onClose();
+  });
+});
+
+describe("diagnoseNonProtobufPayload", () => {
+  it.each([
+    ["empty", new Uint8Array(0), null],
+    ["binary", toBinary(BalanceInfoSchema, create(BalanceInfoSchema, { result: 1 })), null],
+    ["only blanks", new TextEncoder().encode("   "), null],
+  ])("is silent for %s payloads", (_l, payload, expected) => {
+    expect(diagnoseNonProtobufPayload("X", payload)).toBe(expected);
+  });
+
+  it("shows the name and a preview cut to 180 characters", () => {
+    const text = `<html>${"x".repeat(300)}`;
+    const warning = diagnoseNonProtobufPayload("GetX", new TextEncoder().encode(text));
+    expect(warning).toContain("[GetX]");
+    expect(warning?.endsWith(`${text.slice(0, 180)}…`)).toBe(true);
+  });
+
+  it("decodes a Pong-like empty result to defaults", () => {
+    expect(fromBinary(BalanceInfoSchema, new Uint8Array(0)).result).toBe(0);
+  });
+});

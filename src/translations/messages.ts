@@ -1,25 +1,369 @@
 // Text lookup. Every visible text is looked up by key in the current language, English as fallback;
 // a key no table holds comes back as the key itself.
-const enUS: Record<string, string> = {
-  wsUrlNotSet: "WebSocket URL is not set",
-  wsPendingOverflowTotal: "Pending requests overflow (total>%s), reject: %s",
-  wsPendingOverflowPerCmd: "Pending requests overflow (%s>%s), reject: %s",
-  wsRequestTimeout: "Request timeout: %s",
-  networkConnectionFailed: "Network connection failed",
-  networkConnectionLost: "The network is disconnected",
-  requestFailedWithError: "Request failed: %s",
+import { action, computed, makeObservable, observable, observableRef } from "mobx";
+import { enUS } from "./en_us";
+
+export type TextTable = Readonly<Record<string, string>>;
+
+export type TableName =
+  "enUS" | "ptPT" | "esES" | "hiIN" | "frFR" | "deDE" | "ruRU" | "arSA" | "trTR" | "zhTW";
+
+/** A UI locale: a language code and an optional country code ("zh", "HK"). */
+export interface Locale {
+  readonly languageCode: string;
+  readonly countryCode?: string;
+}
+
+export type TableLoaders = Partial<Record<Exclude<TableName, "enUS">, () => Promise<TextTable>>>;
+
+/** The 24 locale keys in registration order, each with the table it names. */
+export const LOCALE_KEYS: readonly (readonly [localeKey: string, table: TableName])[] = [
+  ["en", "enUS"],
+  ["pt", "ptPT"],
+  ["es", "esES"],
+  ["hi", "hiIN"],
+  ["fr", "frFR"],
+  ["de", "deDE"],
+  ["ru", "ruRU"],
+  ["ar", "arSA"],
+  ["tr", "trTR"],
+  ["en_NG", "enUS"],
+  ["en_GB", "enUS"],
+  ["en_AU", "enUS"],
+  ["zh_HK", "zhTW"],
+  ["zh_MO", "zhTW"],
+  ["zh_TW", "zhTW"],
+  ["en_US", "enUS"],
+  ["pt_PT", "ptPT"],
+  ["es_ES", "esES"],
+  ["hi_IN", "hiIN"],
+  ["fr_FR", "frFR"],
+  ["de_DE", "deDE"],
+  ["ru_RU", "ruRU"],
+  ["ar_SA", "arSA"],
+  ["tr_TR", "trTR"],
+];
+
+/**
+ * The tables other than English, fetched on demand so that each language is its own chunk.
+ * When a table's file lands in this folder, add its line here, for example
+ *   deDE: () => import("./de_de").then((m) => m.deDE),
+ * Until then lookups in its languages read English.
+ */
+export const TABLE_LOADERS: TableLoaders = {
+  // arSA: () => import("./ar_sa").then((m) => m.arSA),
+  // deDE: () => import("./de_de").then((m) => m.deDE),
+  // esES: () => import("./es_es").then((m) => m.esES),
+  // frFR: () => import("./fr_fr").then((m) => m.frFR),
+  // hiIN: () => import("./hi_in").then((m) => m.hiIN),
+  // ptPT: () => import("./pt_pt").then((m) => m.ptPT),
+  // ruRU: () => import("./ru_ru").then((m) => m.ruRU),
+  // trTR: () => import("./tr_tr").then((m) => m.trTR),
+  // zhTW: () => import("./zh_tw").then((m) => m.zhTW),
 };
+
+export const PRODUCT_NAME = "Tavelo";
+export const FALLBACK_LOCALE: Locale = { languageCode: "en", countryCode: "US" };
+const DEFAULT_CURRENCY = "USD";
+const DEFAULT_UNIT = "$";
+const RTL_LANGUAGES: ReadonlySet<string> = new Set(["ar", "fa", "he", "ps", "ur"]);
+// The platform locale reports the current form of retired codes; do the same for locales set by hand.
+const CURRENT_LANGUAGE: Readonly<Record<string, string>> = {
+  iw: "he",
+  in: "id",
+  ji: "yi",
+  jw: "jv",
+  mo: "ro",
+};
+const CURRENT_COUNTRY: Readonly<Record<string, string>> = {
+  BU: "MM",
+  DD: "DE",
+  FX: "FR",
+  TP: "TL",
+  YD: "YE",
+  ZR: "CD",
+};
+
+/** Lower-cases the language, upper-cases the country, and replaces retired codes. */
+export function normalizeLocale(languageCode: string, countryCode?: string | null): Locale {
+  const language = languageCode.trim().toLowerCase();
+  const country = (countryCode ?? "").trim().toUpperCase();
+  const languageNow = CURRENT_LANGUAGE[language] ?? language;
+  if (country === "") return { languageCode: languageNow };
+  return { languageCode: languageNow, countryCode: CURRENT_COUNTRY[country] ?? country };
+}
+
+/** Parses "de_DE", "de-DE" or "de". */
+export function parseLocaleTag(tag: string): Locale {
+  const [language = "", country] = tag.trim().split(/[-_]/);
+  return normalizeLocale(language, country);
+}
+
+export function localeTag(locale: Locale): string {
+  return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
+}
+
+function languageOf(localeKey: string): string {
+  const cut = localeKey.indexOf("_");
+  return cut < 0 ? localeKey : localeKey.slice(0, cut);
+}
+
+function textOf(table: TextTable | undefined, key: string): string | undefined {
+  // Own keys only, so a key such as "constructor" never reads the object prototype.
+  return table !== undefined && Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
+function fillAll(text: string, placeholder: string, value: string): string {
+  return text.split(placeholder).join(value);
+}
+
+/** The map from locale key to table for the tables at hand, in the order of `LOCALE_KEYS`. */
+export function localeMap(tables: Partial<Record<TableName, TextTable>>): Map<string, TextTable> {
+  const map = new Map<string, TextTable>();
+  for (const [localeKey, name] of LOCALE_KEYS) {
+    const table = tables[name];
+    if (table !== undefined) map.set(localeKey, table);
+  }
+  return map;
+}
+
+/**
+ * Registered tables by locale key, the current locale, and the currency and unit that dynamic texts show.
+ * The current locale is observable, so observer pages redraw on a language change.
+ */
+export class TextRegistry {
+  private _locale: Locale | null = null;
+  private _tables: ReadonlyMap<string, TextTable> = new Map();
+  private _byLanguage: ReadonlyMap<string, TextTable> = new Map();
+  private _currency = DEFAULT_CURRENCY;
+  private _unit = DEFAULT_UNIT;
+
+  /** `provisionalLocale` serves lookups until a current locale is set; without one they give the key. */
+  constructor(private readonly _provisionalLocale: Locale | null = null) {
+    makeObservable<TextRegistry, "_locale" | "_tables" | "_byLanguage" | "_currency" | "_unit">(this, {
+      _locale: observableRef,
+      _tables: observableRef,
+      _byLanguage: observableRef,
+      _currency: observable,
+      _unit: observable,
+      textDirection: computed,
+      setLocale: action,
+      registerAtRoot: action,
+      merge: action,
+      setDynamicValues: action,
+      reset: action,
+    });
+  }
+
+  /** The current locale, or null before one is set. */
+  get locale(): Locale | null {
+    return this._locale;
+  }
+
+  get registeredLocaleKeys(): readonly string[] {
+    return [...this._tables.keys()];
+  }
+
+  get textDirection(): "rtl" | "ltr" {
+    const locale = this._locale ?? this._provisionalLocale;
+    return locale !== null && RTL_LANGUAGES.has(locale.languageCode) ? "rtl" : "ltr";
+  }
+
+  setLocale(languageCode: string, countryCode?: string): void {
+    this._locale = normalizeLocale(languageCode, countryCode);
+  }
+
+  /** The app root's registration: keeps a locale already set, else takes the initial one; replaces tables. */
+  registerAtRoot(entries: ReadonlyMap<string, TextTable>, initialLocale: Locale): void {
+    if (this._locale === null)
+      this._locale = normalizeLocale(initialLocale.languageCode, initialLocale.countryCode);
+    const tables = new Map(this._tables);
+    for (const [localeKey, table] of entries) tables.set(localeKey, table);
+    this._setTables(tables);
+  }
+
+  /** Writes each given table into the one registered under its locale key, or registers it. */
+  merge(entries: ReadonlyMap<string, TextTable>): void {
+    let tables: Map<string, TextTable> | null = null;
+    for (const [localeKey, table] of entries) {
+      const held = (tables ?? this._tables).get(localeKey);
+      if (held === table) continue;
+      tables ??= new Map(this._tables);
+      // A copy, so a table shared by several locale keys is never changed behind the others' backs.
+      tables.set(localeKey, held === undefined ? table : { ...held, ...table });
+    }
+    if (tables !== null) this._setTables(tables);
+  }
+
+  /** The text of a key in the current locale: full tag, language, English, else the key itself. */
+  lookup(key: string): string {
+    const locale = this._locale ?? this._provisionalLocale;
+    if (locale === null) return key;
+    if (locale.countryCode) {
+      const text = textOf(this._tables.get(`${locale.languageCode}_${locale.countryCode}`), key);
+      if (text !== undefined) return text;
+    }
+    return (
+      textOf(this._byLanguage.get(locale.languageCode), key) ??
+      textOf(this._tables.get(localeTag(FALLBACK_LOCALE)), key) ??
+      textOf(this._tables.get(FALLBACK_LOCALE.languageCode), key) ??
+      key
+    );
+  }
+
+  /** The lookup with every "@name" replaced by its value, entry by entry, with no word boundary. */
+  lookupWithParams(key: string, params: Readonly<Record<string, string>>): string {
+    let text = this.lookup(key);
+    for (const [name, value] of Object.entries(params)) {
+      // An empty name would turn every "@" into the value.
+      if (name !== "") text = fillAll(text, `@${name}`, value);
+    }
+    return text;
+  }
+
+  /** The lookup with "%n", then "%c", then "%u" filled with the product name, currency and unit. */
+  lookupDynamic(key: string): string {
+    const withName = fillAll(this.lookup(key), "%n", PRODUCT_NAME);
+    return fillAll(fillAll(withName, "%c", this._currency), "%u", this._unit);
+  }
+
+  /** The chosen location's currency code and unit text; an empty or absent value reads the default. */
+  setDynamicValues(values: { readonly unit?: string | null; readonly currency?: string | null }): void {
+    this._unit = values.unit ? values.unit : DEFAULT_UNIT;
+    this._currency = values.currency ? values.currency : DEFAULT_CURRENCY;
+  }
+
+  reset(): void {
+    this._locale = null;
+    this._setTables(new Map());
+    this._unit = DEFAULT_UNIT;
+    this._currency = DEFAULT_CURRENCY;
+  }
+
+  private _setTables(tables: ReadonlyMap<string, TextTable>): void {
+    const byLanguage = new Map<string, TextTable>();
+    // Later locale keys of one language win; all of them name the same table anyway.
+    for (const [localeKey, table] of tables) byLanguage.set(languageOf(localeKey), table);
+    this._tables = tables;
+    this._byLanguage = byLanguage;
+  }
+}
+
+const _loadedTables = new Map<TableName, TextTable>([["enUS", enUS]]);
+const _pendingLoads = new Map<TableName, Promise<TextTable>>();
+let _storeGeneration = 0;
+let _localeGeneration = 0;
+
+/** The translation provider: the 24 locale keys with the tables loaded so far. */
+export class Messages {
+  /** A new map at every call; the tables themselves are shared. */
+  get keys(): Map<string, TextTable> {
+    return localeMap(Object.fromEntries(_loadedTables));
+  }
+
+  /** Registers every table with the text registry again; changes nothing when they are registered. */
+  static syncToTextRegistry(): void {
+    textRegistry.merge(new Messages().keys);
+  }
+
+  /** The app root's registration, with the initial locale chosen by App core. */
+  static registerAtAppRoot(initialLocale: Locale): void {
+    textRegistry.registerAtRoot(new Messages().keys, initialLocale);
+  }
+}
+
+/** The app-wide registry; English serves the texts asked for before the app root sets a locale. */
+export const textRegistry = new TextRegistry(FALLBACK_LOCALE);
+Messages.syncToTextRegistry();
+
+/** The table that a locale tag reads: by its full tag, else by its language; null for none. */
+export function tableForLocaleTag(tag: string): TableName | null {
+  const locale = parseLocaleTag(tag);
+  let byLanguage: TableName | null = null;
+  for (const [localeKey, name] of LOCALE_KEYS) {
+    if (localeKey === localeTag(locale)) return name;
+    if (languageOf(localeKey) === locale.languageCode) byLanguage = name;
+  }
+  return byLanguage;
+}
+
+/**
+ * Loads the table that a locale tag reads and registers it. Resolves to the table's name, or null when the
+ * tag's language has no table or its table cannot be loaded yet (its texts then read English). A failed
+ * import rejects and may be tried again.
+ */
+export async function loadLocale(
+  tag: string,
+  loaders: TableLoaders = TABLE_LOADERS,
+): Promise<TableName | null> {
+  const name = tableForLocaleTag(tag);
+  if (name === null) return null;
+  if (!_loadedTables.has(name)) {
+    const loader = name === "enUS" ? undefined : loaders[name];
+    if (loader === undefined) return null;
+    const generation = _storeGeneration;
+    let pending = _pendingLoads.get(name);
+    if (pending === undefined) {
+      const started = loader().finally(() => {
+        if (_pendingLoads.get(name) === started) _pendingLoads.delete(name);
+      });
+      pending = started;
+      _pendingLoads.set(name, started);
+    }
+    const table = await pending;
+    // A reset while loading means the table belongs to a world that is gone.
+    if (generation !== _storeGeneration) return null;
+    _loadedTables.set(name, table);
+  }
+  Messages.syncToTextRegistry();
+  return name;
+}
+
+/** Loads the locale's table, then makes it current; a newer call that finishes first wins. */
+export async function changeLocale(
+  languageCode: string,
+  countryCode?: string,
+  loaders: TableLoaders = TABLE_LOADERS,
+): Promise<void> {
+  const generation = ++_localeGeneration;
+  const locale = normalizeLocale(languageCode, countryCode);
+  await loadLocale(localeTag(locale), loaders);
+  if (generation !== _localeGeneration) return;
+  textRegistry.setLocale(locale.languageCode, locale.countryCode);
+}
+
+/** Back to the state at start: English only, no locale set, default currency and unit. */
+export function resetTextRegistry(): void {
+  _storeGeneration++;
+  _localeGeneration++;
+  _pendingLoads.clear();
+  _loadedTables.clear();
+  _loadedTables.set("enUS", enUS);
+  textRegistry.reset();
+  Messages.syncToTextRegistry();
+}
+
+/** The chosen location's unit text and currency code for `trDyn`. */
+export function setDynamicValues(values: {
+  readonly unit?: string | null;
+  readonly currency?: string | null;
+}): void {
+  textRegistry.setDynamicValues(values);
+}
 
 /** The plain key lookup. */
 export function tr(key: string): string {
-  return enUS[key] ?? key;
+  return textRegistry.lookup(key);
 }
 
 /** The lookup with named parameters ("@name" placeholders). */
 export function trParams(key: string, params: Readonly<Record<string, string>>): string {
-  let text = tr(key);
-  for (const [name, value] of Object.entries(params)) text = text.split(`@${name}`).join(value);
-  return text;
+  return textRegistry.lookupWithParams(key, params);
+}
+
+/** The lookup with the product name ("%n"), currency code ("%c") and unit text ("%u") filled in. */
+export function trDyn(key: string): string {
+  return textRegistry.lookupDynamic(key);
 }
 
 /** Fills "%s" placeholders one at a time from the left. */

@@ -67,6 +67,7 @@ export class LocalServer {
   /** Command names of every frame received, in order (for tests). */
   readonly received: string[] = [];
   private readonly _handlers = new Map<string, HandlerEntry>();
+  private readonly _httpRoutes = new Map<string, (req: IncomingMessage, res: ServerResponse) => void>();
   private readonly _rules = new Map<string, ReplyRule>();
   private readonly _http: Server;
   private readonly _wss: WebSocketServer;
@@ -76,7 +77,12 @@ export class LocalServer {
   constructor(private readonly _options: LocalServerOptions = {}) {
     this.state = _options.state ?? new ServerState();
     this._log = _options.log ?? (() => undefined);
-    this._http = createServer((req, res) => this._serveStatic(req, res));
+    this._http = createServer((req, res) => {
+      const path = new URL(req.url ?? "/", "http://local").pathname;
+      const route = this._httpRoutes.get(path);
+      if (route) route(req, res);
+      else this._serveStatic(req, res);
+    });
     this._wss = new WebSocketServer({ noServer: true });
     this._http.on("upgrade", (req, socket, head) => {
       const path = new URL(req.url ?? "/", "http://local").pathname;
@@ -95,6 +101,11 @@ export class LocalServer {
     handle: (request: MessageShape<D>, ctx: HandlerContext) => HandlerResult | Promise<HandlerResult>,
   ): void {
     this._handlers.set(name, { requestSchema, handle: handle as Handler });
+  }
+
+  /** Serves one HTTP path on the same loopback port (stand-ins for outside HTTP services). */
+  route(path: string, handler: (req: IncomingMessage, res: ServerResponse) => void): void {
+    this._httpRoutes.set(path, handler);
   }
 
   async listen(): Promise<number> {

@@ -11,14 +11,14 @@ export interface ClientTokenStoreOptions {
   /** Microseconds since the epoch. */
   readonly nowMicros?: () => number;
   /** The platform's secure random source; null when it is not available. */
-  readonly secureRandom?: ((bytes: Uint8Array) => void) | null;
+  readonly secureRandom?: ((bytes: Uint8Array<ArrayBuffer>) => void) | null;
 }
 
 function defaultNowMicros(): number {
   return Math.floor((performance.timeOrigin + performance.now()) * 1000);
 }
 
-function platformSecureRandom(): ((bytes: Uint8Array) => void) | null {
+function platformSecureRandom(): ((bytes: Uint8Array<ArrayBuffer>) => void) | null {
   const c = globalThis.crypto;
   return typeof c?.getRandomValues === "function" ? (bytes) => c.getRandomValues(bytes) : null;
 }
@@ -47,7 +47,7 @@ function seededBytes(seed: number, count: number): Uint8Array {
 /** The persistent random identifier of this installation, kept under "client_token". */
 export class ClientTokenStore {
   private readonly _nowMicros: () => number;
-  private readonly _secureRandom: ((bytes: Uint8Array) => void) | null;
+  private readonly _secureRandom: ((bytes: Uint8Array<ArrayBuffer>) => void) | null;
 
   constructor(
     private readonly _sp: SP,

@@ -1,17 +1,26 @@
 // The local server's request handlers: one per request, answering from in-memory state.
-import { create } from "@bufbuild/protobuf";
+import { create, type DescMessage } from "@bufbuild/protobuf";
 import {
+  AppUpdateResultSchema,
   BalanceInfoSchema,
+  CheckAppUpdateSchema,
+  CustomerServiceResultSchema,
   GetBalanceSchema,
   GetConfigResultSchema,
   GetConfigSchema,
+  GetCustomerServiceSchema,
   GetMyAccountSchema,
   GuestLoginSchema,
+  KickUserOffSchema,
   LoginByGoogleSchema,
   LoginByMobileSchema,
   LoginByTokenSchema,
   LoginLsResultSchema,
+  ModifyLanguageResultSchema,
+  ModifyLanguageSchema,
   MyAccountInfoSchema,
+  UpdateProfileResultSchema,
+  UpdateProfileSchema,
   UserInfoSchema,
 } from "../src/generated/protos/Ls_pb";
 import type { HandlerContext, HandlerResult, LocalServer } from "./local_server";
@@ -20,6 +29,18 @@ import type { UserRecord } from "./state";
 export const LOGIN_INVALID = 2;
 
 function loginResult(ctx: HandlerContext, user: UserRecord, token: string): HandlerResult {
+  // One live connection per account: an older connection of the same user is signed out.
+  for (const other of ctx.server.connections) {
+    if (other !== ctx.conn && other.uid === user.uid && other.token !== token) {
+      ctx.server.push(
+        KickUserOffSchema,
+        create(KickUserOffSchema, { result: 1, msg: "Your account has logged in on another device." }),
+        (c) => c === other,
+      );
+      ctx.state.revokeToken(other.token);
+      other.uid = 0;
+    }
+  }
   ctx.conn.uid = user.uid;
   ctx.conn.token = token;
   const isNew = user.isNew;
@@ -72,6 +93,10 @@ export function accountInfo(user: UserRecord) {
   });
 }
 
+function failure<D extends DescMessage>(schema: D, result: number, msg = ""): HandlerResult {
+  return { schema, message: create(schema, { result, msg } as never) };
+}
+
 export function installHandlers(server: LocalServer): void {
   server.handle("GuestLogin", GuestLoginSchema, (req, ctx) => {
     const user = ctx.state.guestFor(req.hardware.trim());
@@ -110,6 +135,51 @@ export function installHandlers(server: LocalServer): void {
     // The account record has no result code: an unknown token gets an empty record.
     return { schema: MyAccountInfoSchema, message: user ? accountInfo(user) : create(MyAccountInfoSchema) };
   });
+
+  server.handle("ModifyLanguage", ModifyLanguageSchema, (req, ctx) => {
+    const user = sessionUser(ctx, req.token);
+    if (!user) return failure(ModifyLanguageResultSchema, LOGIN_INVALID);
+    user.lang = req.lang;
+    return {
+      schema: ModifyLanguageResultSchema,
+      message: create(ModifyLanguageResultSchema, { result: 0, currentLanguage: req.lang }),
+    };
+  });
+
+  server.handle("UpdateProfile", UpdateProfileSchema, (req, ctx) => {
+    const user = sessionUser(ctx, req.token);
+    if (!user) return failure(UpdateProfileResultSchema, LOGIN_INVALID);
+    if (req.nickname !== "") user.nickname = req.nickname;
+    if (req.dateOfBirth !== "") user.dateOfBirth = req.dateOfBirth;
+    if (req.sex === 1 || req.sex === 2) user.sex = req.sex;
+    if (req.location !== "") user.location = req.location;
+    if (req.faceid > 0) user.faceid = req.faceid;
+    if (req.faceid === 0 && req.face !== "") {
+      user.faceid = 0;
+      user.face = req.face;
+    }
+    return {
+      schema: UpdateProfileResultSchema,
+      message: create(UpdateProfileResultSchema, { result: 0, info: accountInfo(user) }),
+    };
+  });
+
+  server.handle("GetCustomerService", GetCustomerServiceSchema, (req, ctx) => {
+    if (!sessionUser(ctx, req.token)) return failure(CustomerServiceResultSchema, LOGIN_INVALID);
+    return {
+      schema: CustomerServiceResultSchema,
+      message: create(CustomerServiceResultSchema, { result: 0, serviceUrl: ctx.state.customerServiceUrl }),
+    };
+  });
+
+  server.handle("CheckAppUpdate", CheckAppUpdateSchema, (_req, ctx) => ({
+    schema: AppUpdateResultSchema,
+    message: create(AppUpdateResultSchema, {
+      result: 0,
+      hasUpdate: false,
+      latestVersion: ctx.state.latestVersion,
+    }),
+  }));
 
   server.handle("GetBalance", GetBalanceSchema, (req, ctx) => {
     const user = sessionUser(ctx, req.token);

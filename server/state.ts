@@ -35,6 +35,8 @@ export class ServerState {
   private _nextUid = 100_001;
   readonly privacyPolicyUrl: string;
   readonly termsOfUseUrl: string;
+  readonly customerServiceUrl = "https://support.example.test/chat";
+  readonly latestVersion = "0.1.0";
   private readonly _startCoins: bigint;
 
   constructor(fixture: StateFixture = {}) {

@@ -6,27 +6,14 @@ import { SPKeys } from "../common/sp/sp_keys";
 import type { DeviceInfoSource } from "../platform/device_info";
 import { changeLocale } from "../translations/messages";
 import { AppLanguagePolicy, readSystemLocaleName } from "./app_language_policy";
+import {
+  isAndroidSettingsSecureId,
+  isClientGeneratedUuidV4,
+  isLegacyBuildIdHardware,
+  isPersistableApiHardwareId,
+} from "./client_identity";
 
 export const PACKAGE_NAME_FOR_API = "com.qen.tavelo.other";
-
-const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
-const SETTINGS_ID = /^[0-9a-f]{16}$/;
-const BROKEN_SETTINGS_ID = "9774d56d682e549c";
-
-export const isClientGeneratedUuidV4 = (id: string | null | undefined): boolean => {
-  const t = (id ?? "").trim();
-  return t !== "" && UUID_V4.test(t);
-};
-export const isAndroidSettingsSecureId = (id: string | null | undefined): boolean => {
-  const t = (id ?? "").trim().toLowerCase();
-  return t.length === 16 && t !== BROKEN_SETTINGS_ID && SETTINGS_ID.test(t);
-};
-export const isLegacyBuildIdHardware = (id: string | null | undefined, buildId: string): boolean => {
-  const t = (id ?? "").trim();
-  return t !== "" && t === buildId.trim();
-};
-export const isPersistableApiHardwareId = (id: string | null | undefined): boolean =>
-  isAndroidSettingsSecureId(id) || isClientGeneratedUuidV4(id);
 
 // One device-id resolution per preferences store: two services started together must not each
 // make and store a different id.
@@ -117,7 +104,11 @@ export class GlobalService {
 
   private async _resolveDeviceId(buildId: string, stored: string): Promise<string> {
     const trimmed = stored.trim();
-    if (trimmed !== "" && isPersistableApiHardwareId(trimmed) && !isLegacyBuildIdHardware(trimmed, buildId)) {
+    if (
+      trimmed !== "" &&
+      isPersistableApiHardwareId(trimmed) &&
+      !isLegacyBuildIdHardware(trimmed, { buildId })
+    ) {
       return trimmed;
     }
     try {

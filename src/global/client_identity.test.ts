@@ -96,12 +96,12 @@ describe("device id tests", () => {
   });
 
   it.each([
-    ["QP1A.190711.020", { buildId: " QP1A.190711.020 " }, true],
-    ["QP1A.190711.020", { buildId: "RQ3A.211001.001" }, false],
-    ["", { buildId: "" }, false],
+    ["QP1A.190711.020", " QP1A.190711.020 ", true],
+    ["QP1A.190711.020", "RQ3A.211001.001", false],
+    ["", "", false],
     ["QP1A.190711.020", null, false],
-  ])("isLegacyBuildIdHardware(%j, %j) is %s", (text, device, expected) => {
-    expect(isLegacyBuildIdHardware(text, device)).toBe(expected);
+  ])("isLegacyBuildIdHardware(%j, %j) is %s", (text, buildId, expected) => {
+    expect(isLegacyBuildIdHardware(text, buildId)).toBe(expected);
   });
 
   it.each([

@@ -106,18 +106,13 @@ export function isAndroidSettingsSecureId(text: string | null | undefined): bool
   return t.length === 16 && t !== SHARED_ANDROID_ID && ANDROID_SETTINGS_ID.test(t);
 }
 
-export interface DeviceBuildInfo {
-  /** The device's Android build id. */
-  readonly buildId?: string | null;
-}
-
-/** A device id that is the build id, which earlier installs stored and which many devices share. */
+/** A device id equal to the device's Android build id, which earlier installs stored and many devices share. */
 export function isLegacyBuildIdHardware(
   text: string | null | undefined,
-  device: DeviceBuildInfo | null | undefined,
+  buildId: string | null | undefined,
 ): boolean {
   const t = (text ?? "").trim();
-  return t !== "" && t === (device?.buildId ?? "").trim();
+  return t !== "" && t === (buildId ?? "").trim();
 }
 
 /** A device id that may be sent and stored as the hardware id. */

@@ -107,7 +107,7 @@ export class GlobalService {
     if (
       trimmed !== "" &&
       isPersistableApiHardwareId(trimmed) &&
-      !isLegacyBuildIdHardware(trimmed, { buildId })
+      !isLegacyBuildIdHardware(trimmed, buildId)
     ) {
       return trimmed;
     }

@@ -1,0 +1,348 @@
+// Decides whether this device may log in, from the country an IP-geolocation service reports (China
+// is refused), and pins the selected location to the product region at every start.
+import { action, makeObservable, observable } from "mobx";
+import { CountryDirectory } from "../common/country/country_directory";
+import {
+  findCountryMapByAlpha3,
+  resolveRegionAlpha3FromDetectedCode,
+} from "../common/country/region_country_utils";
+import type { AppConstants } from "../global/app_constants";
+import type { CountryEntry, PhoneAreaCodeService } from "../global/phone_area_code_service";
+
+export const GEO_TIMEOUT_MS = 5_000;
+export const BLOCKED_COUNTRY_ALPHA2 = "CN";
+export const PRODUCT_REGION_ALPHA3 = "USA";
+
+/** The result of one detection, for diagnostics. */
+export interface IpGeoDebugInfo {
+  readonly ip: string;
+  /** Upper case. */
+  readonly countryAlpha2: string;
+  /** The country table's alpha-3 code, or empty. */
+  readonly regionAlpha3: string;
+  /** The service that answered, "cache" or "none". */
+  readonly source: string;
+  readonly city: string;
+  readonly regionName: string;
+  readonly isp: string;
+}
+
+function setting(value: unknown): string {
+  return typeof value === "string" ? value.trim() : "";
+}
+
+/** A geolocation service's base address: the setting, else the server that served the app. */
+export function geoServiceBaseUrl(configured: unknown, standInPath: string): string {
+  const value = setting(configured);
+  if (value !== "") return value.replace(/\/+$/, "");
+  if (typeof location !== "undefined" && /^https?:$/.test(location.protocol)) {
+    return `${location.origin}${standInPath}`;
+  }
+  return `http://127.0.0.1:8787${standInPath}`;
+}
+
+export interface RegionCheckServiceOptions {
+  readonly constants: AppConstants;
+  /** The phone area-code service, or undefined when it is not registered. */
+  readonly phoneAreaCode: () => PhoneAreaCodeService | undefined;
+  /** Starts the legal-address fetch after a region was applied. */
+  readonly fetchLegalUrls: () => Promise<unknown>;
+  /** The call feature's vibrator probe, run first at start; optional. */
+  readonly requestVibrationIfNeeded?: () => unknown;
+  /** Base addresses of the two services; "/json/" is appended. Default: the settings. */
+  readonly geoHttpsBaseUrl?: string;
+  readonly geoHttpBaseUrl?: string;
+  /** The product region's alpha-3 code. */
+  readonly productRegion?: string;
+  /** Where a failure of the start-up location set-up goes; by default it is rethrown as uncaught. */
+  readonly onUncaughtError?: (error: unknown) => void;
+}
+
+type JsonObject = Record<string, unknown>;
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? "" : String(value).trim();
+}
+
+function isEmptyRow(row: CountryEntry | undefined): row is undefined {
+  return row === undefined || Object.keys(row).length === 0;
+}
+
+interface Completer {
+  readonly promise: Promise<void>;
+  resolve(): void;
+  done: boolean;
+}
+
+function newCompleter(): Completer {
+  let resolve: () => void = () => undefined;
+  const promise = new Promise<void>((ok) => {
+    resolve = ok;
+  });
+  const completer: Completer = {
+    promise,
+    done: false,
+    resolve: () => {
+      completer.done = true;
+      resolve();
+    },
+  };
+  return completer;
+}
+
+function rethrowUncaught(error: unknown): void {
+  queueMicrotask(() => {
+    throw error;
+  });
+}
+
+export class RegionCheckService {
+  loginAllowed = true;
+  loginRegionBlocked = false;
+  /** The country code last detected by the network, kept for the life of the process. */
+  detectedCountryAlpha2: string | null = null;
+  locationSelectionDone = false;
+  private _bypass = false;
+  private _lastIpGeoInfo: IpGeoDebugInfo | null = null;
+  private _locationSelectionCompleter: Completer | null = null;
+  private readonly _httpsUrl: string;
+  private readonly _httpUrl: string;
+  private readonly _productRegion: string;
+
+  constructor(private readonly _options: RegionCheckServiceOptions) {
+    this._httpsUrl = `${_options.geoHttpsBaseUrl ?? geoServiceBaseUrl(import.meta.env.VITE_GEO_HTTPS_URL, "/geo-https")}/json/`;
+    this._httpUrl = `${_options.geoHttpBaseUrl ?? geoServiceBaseUrl(import.meta.env.VITE_GEO_HTTP_URL, "/geo-http")}/json/`;
+    this._productRegion = (_options.productRegion ?? PRODUCT_REGION_ALPHA3).trim().toUpperCase();
+    makeObservable<RegionCheckService, "_markLocationSelectionDone" | "_applyRestriction" | "_setDetected">(
+      this,
+      {
+        loginAllowed: observable,
+        loginRegionBlocked: observable,
+        detectedCountryAlpha2: observable,
+        locationSelectionDone: observable,
+        enableBypass: action,
+        _markLocationSelectionDone: action,
+        _applyRestriction: action,
+        _setDetected: action,
+      },
+    );
+  }
+
+  /** The diagnostic record of the last detection. */
+  get lastIpGeoInfo(): IpGeoDebugInfo | null {
+    return this._lastIpGeoInfo;
+  }
+
+  /** Starts the region work without holding up the caller. */
+  onInit(): void {
+    const onError = this._options.onUncaughtError ?? rethrowUncaught;
+    queueMicrotask(() => {
+      try {
+        this._options.requestVibrationIfNeeded?.();
+      } catch {
+        // A missing vibrator changes nothing here.
+      }
+      this.refreshLoginRegionRestriction().catch(onError);
+      this._initRegionCheck().catch(onError);
+    });
+  }
+
+  /** Whether login is allowed in the detected region; asks the network unless already blocked. */
+  async ensureLoginAllowedByRegion(): Promise<boolean> {
+    if (this._bypass) return true;
+    if (this.loginRegionBlocked) return false;
+    await this.refreshLoginRegionRestriction();
+    return !this.loginRegionBlocked;
+  }
+
+  /** Detects the country and updates the login restriction; an unknown country allows login. */
+  async refreshLoginRegionRestriction(): Promise<void> {
+    const code = await this.fetchDetectedCountryAlpha2();
+    const isChina = (code ?? "").trim().toUpperCase() === BLOCKED_COUNTRY_ALPHA2;
+    this._applyRestriction(isChina);
+  }
+
+  /** The detected country code (cached once known), or null when no service could tell. */
+  async fetchDetectedCountryAlpha2(): Promise<string | null> {
+    const cached = (this.detectedCountryAlpha2 ?? "").trim();
+    if (cached !== "") {
+      const previous = this._lastIpGeoInfo;
+      this._lastIpGeoInfo = {
+        ip: previous?.ip ?? "",
+        countryAlpha2: cached.toUpperCase(),
+        regionAlpha3: resolveRegionAlpha3FromDetectedCode(cached) ?? "",
+        source: "cache",
+        city: previous?.city ?? "",
+        regionName: previous?.regionName ?? "",
+        isp: previous?.isp ?? "",
+      };
+      return cached;
+    }
+    const info = await this._fetchIpGeoInfoFromNetwork();
+    if (info && info.countryAlpha2 !== "") {
+      this._setDetected(info.countryAlpha2);
+      return info.countryAlpha2;
+    }
+    this._lastIpGeoInfo = {
+      ip: "",
+      countryAlpha2: "",
+      regionAlpha3: "",
+      source: "none",
+      city: "",
+      regionName: "",
+      isp: "",
+    };
+    return null;
+  }
+
+  /** Marks the location selection done; never waits. */
+  async waitForLocationSelection(): Promise<void> {
+    this._markLocationSelectionDone();
+  }
+
+  /** Switches the restriction off for this process (whitelist login). */
+  enableBypass(): void {
+    this._bypass = true;
+    this.loginRegionBlocked = false;
+    this.loginAllowed = true;
+    this._markLocationSelectionDone();
+  }
+
+  private _applyRestriction(isChina: boolean): void {
+    if (this._bypass) {
+      this.loginRegionBlocked = false;
+      this.loginAllowed = true;
+      return;
+    }
+    this.loginRegionBlocked = isChina;
+    this.loginAllowed = !isChina;
+  }
+
+  private _setDetected(code: string): void {
+    this.detectedCountryAlpha2 = code;
+  }
+
+  private _markLocationSelectionDone(): void {
+    this.locationSelectionDone = true;
+    const completer = this._locationSelectionCompleter;
+    if (completer && !completer.done) completer.resolve();
+  }
+
+  private async _fetchIpGeoInfoFromNetwork(): Promise<IpGeoDebugInfo | null> {
+    const info = (await this._checkWithIpApi()) ?? (await this._checkWithIpApiCom());
+    if (info) this._lastIpGeoInfo = info;
+    return info;
+  }
+
+  /** The HTTPS service: a JSON object with "country_code". */
+  async _checkWithIpApi(): Promise<IpGeoDebugInfo | null> {
+    const body = await this._getJson(this._httpsUrl);
+    if (!body) return null;
+    return this._record("geo_https", body.country_code, {
+      ip: body.ip,
+      city: body.city,
+      regionName: body.region,
+      isp: body.org,
+    });
+  }
+
+  /** The plain-HTTP service: a JSON object with "status" "success" and "countryCode". */
+  async _checkWithIpApiCom(): Promise<IpGeoDebugInfo | null> {
+    const body = await this._getJson(this._httpUrl);
+    if (body?.status !== "success") return null;
+    return this._record("geo_http", body.countryCode, {
+      ip: body.query,
+      city: body.city,
+      regionName: body.regionName,
+      isp: body.isp,
+    });
+  }
+
+  private _record(
+    source: string,
+    country: unknown,
+    fields: { ip: unknown; city: unknown; regionName: unknown; isp: unknown },
+  ): IpGeoDebugInfo | null {
+    const countryAlpha2 = textOf(country).toUpperCase();
+    if (countryAlpha2 === "") return null;
+    return {
+      ip: textOf(fields.ip),
+      countryAlpha2,
+      regionAlpha3: resolveRegionAlpha3FromDetectedCode(countryAlpha2) ?? "",
+      source,
+      city: textOf(fields.city),
+      regionName: textOf(fields.regionName),
+      isp: textOf(fields.isp),
+    };
+  }
+
+  /** A GET answered with status 200 and a JSON object; null for anything else, a time-out included. */
+  private async _getJson(url: string): Promise<JsonObject | null> {
+    const abort = new AbortController();
+    let timer = setTimeout(() => abort.abort(), GEO_TIMEOUT_MS);
+    try {
+      const response = await fetch(url, { signal: abort.signal, headers: { accept: "application/json" } });
+      // The answer has its own limit once the headers are in.
+      clearTimeout(timer);
+      timer = setTimeout(() => abort.abort(), GEO_TIMEOUT_MS);
+      if (response.status !== 200) {
+        await response.body?.cancel().catch(() => undefined);
+        return null;
+      }
+      const body: unknown = JSON.parse(await response.text());
+      return body !== null && typeof body === "object" && !Array.isArray(body) ? (body as JsonObject) : null;
+    } catch {
+      return null;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async _initRegionCheck(): Promise<void> {
+    if (this._options.constants.hasSelectedLocation) this._markLocationSelectionDone();
+    else this._locationSelectionCompleter = newCompleter();
+    await this._ensureNativeDefaultRegionWithoutDialog();
+  }
+
+  private async _ensureNativeDefaultRegionWithoutDialog(): Promise<void> {
+    try {
+      const product = findCountryMapByAlpha3(this._productRegion);
+      if (!isEmptyRow(product)) await this._applyLockedProductRegion(product);
+      if (!this._options.constants.hasSelectedLocation) {
+        let fallback: CountryEntry | undefined = findCountryMapByAlpha3(this._productRegion);
+        if (isEmptyRow(fallback)) {
+          const first = CountryDirectory.profileCountriesOrderedByRegion()[0];
+          fallback = first ? { ...first } : undefined;
+        }
+        if (!isEmptyRow(fallback)) await this._applyLockedProductRegion(fallback);
+      }
+    } finally {
+      this._markLocationSelectionDone();
+    }
+  }
+
+  /** Pins the selected location to a row; every start does this, whatever was stored. */
+  async _applyLockedProductRegion(row: CountryEntry): Promise<void> {
+    const constants = this._options.constants;
+    const unset = !constants.hasSelectedLocation;
+    const differs = !unset && constants.country !== row.country;
+    if (unset || differs) {
+      constants.setLocationInfo(
+        row.country ?? "",
+        row.currency ?? constants.currency,
+        row.code ?? "",
+        row.unit ?? "",
+      );
+    }
+    const phoneAreaCode = this._options.phoneAreaCode();
+    if (phoneAreaCode) {
+      phoneAreaCode.lockRegion();
+      if (unset || differs) phoneAreaCode.setSelectedCountry(row, { fromForcedApply: true });
+      else phoneAreaCode._loadFromAppConstants();
+    }
+    this._markLocationSelectionDone();
+    Promise.resolve()
+      .then(() => this._options.fetchLegalUrls())
+      .catch(() => undefined);
+  }
+}

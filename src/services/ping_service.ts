@@ -62,19 +62,24 @@ export class PingService extends BaseService {
   }
 
   private _sendPing(): void {
-    const session = this._session();
-    if (!session) return;
-    if ((session.currentToken ?? "").trim() === "") return;
-    const uid = BigInt(session.uid);
-    if (uid === 0n) return;
-    if (!this.context.webSocket.isConnected) return;
-    this.sendRequest(
-      "Ping",
-      PingSchema,
-      create(PingSchema, { t: uid }),
-      "Pong",
-      false,
-      PING_TIMEOUT_MS,
-    ).catch(() => undefined);
+    // The keep-alive never reports anything: a failed check or send just skips this tick.
+    try {
+      const session = this._session();
+      if (!session) return;
+      if ((session.currentToken ?? "").trim() === "") return;
+      const uid = BigInt(session.uid);
+      if (uid === 0n) return;
+      if (!this.context.webSocket.isConnected) return;
+      this.sendRequest(
+        "Ping",
+        PingSchema,
+        create(PingSchema, { t: uid }),
+        "Pong",
+        false,
+        PING_TIMEOUT_MS,
+      ).catch(() => undefined);
+    } catch {
+      // Skipped.
+    }
   }
 }

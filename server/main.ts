@@ -1,4 +1,5 @@
 // Starts the local application server on 127.0.0.1 (port from TAVELO_SERVER_PORT, default 8787).
+import { installGeoRoutes } from "./geo";
 import { installHandlers } from "./handlers";
 import { LocalServer } from "./local_server";
 import { ServerState } from "./state";
@@ -11,6 +12,7 @@ export async function startLocalServer(port: number, staticDir?: string): Promis
     log: (line) => console.log(`[server] ${line}`),
   });
   installHandlers(server);
+  installGeoRoutes(server, { country: process.env.TAVELO_GEO_COUNTRY ?? "US" });
   await server.listen();
   return server;
 }

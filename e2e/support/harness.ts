@@ -4,6 +4,7 @@ import { execSync } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type GeoState, installGeoRoutes } from "../../server/geo";
 import { installHandlers } from "../../server/handlers";
 import { LocalServer, type LocalServerOptions } from "../../server/local_server";
 
@@ -33,9 +34,13 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** Where the loopback geolocation stand-ins place this machine; tests may change it. */
+export const geo: GeoState = { country: "US" };
+
 export async function startServer(options: LocalServerOptions = {}): Promise<LocalServer> {
   const server = new LocalServer({ staticDir: join(process.cwd(), "dist"), ...options });
   installHandlers(server);
+  installGeoRoutes(server, geo);
   await server.listen();
   return server;
 }

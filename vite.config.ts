@@ -1,9 +1,10 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import pkg from "./package.json" with { type: "json" };
+import { bundleBudget } from "./scripts/bundle_budget";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), bundleBudget(Number(process.env.TAVELO_LOGIN_BUDGET) || undefined)],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
     target: "es2022",

@@ -1,6 +1,6 @@
 // Fails the build when the JavaScript the login route loads, compressed, passes its budget.
 import { gzipSync } from "node:zlib";
-import type { OutputBundle, OutputChunk } from "rollup";
+import type { OutputBundle, OutputChunk } from "rolldown";
 import type { Plugin } from "vite";
 
 export const LOGIN_ROUTE_BUDGET_BYTES = 150 * 1024;

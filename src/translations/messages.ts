@@ -51,12 +51,12 @@ export const LOCALE_KEYS: readonly (readonly [localeKey: string, table: TableNam
  * Until then lookups in its languages read English.
  */
 export const TABLE_LOADERS: TableLoaders = {
-  // arSA: () => import("./ar_sa").then((m) => m.arSA),
+  arSA: () => import("./ar_sa").then((m) => m.arSA),
   // deDE: () => import("./de_de").then((m) => m.deDE),
-  // esES: () => import("./es_es").then((m) => m.esES),
+  esES: () => import("./es_es").then((m) => m.esES),
   // frFR: () => import("./fr_fr").then((m) => m.frFR),
   // hiIN: () => import("./hi_in").then((m) => m.hiIN),
-  // ptPT: () => import("./pt_pt").then((m) => m.ptPT),
+  ptPT: () => import("./pt_pt").then((m) => m.ptPT),
   // ruRU: () => import("./ru_ru").then((m) => m.ruRU),
   // trTR: () => import("./tr_tr").then((m) => m.trTR),
   // zhTW: () => import("./zh_tw").then((m) => m.zhTW),

@@ -52,7 +52,7 @@ export const LOCALE_KEYS: readonly (readonly [localeKey: string, table: TableNam
  */
 export const TABLE_LOADERS: TableLoaders = {
   arSA: () => import("./ar_sa").then((m) => m.arSA),
-  // deDE: () => import("./de_de").then((m) => m.deDE),
+  deDE: () => import("./de_de").then((m) => m.deDE),
   esES: () => import("./es_es").then((m) => m.esES),
   // frFR: () => import("./fr_fr").then((m) => m.frFR),
   // hiIN: () => import("./hi_in").then((m) => m.hiIN),

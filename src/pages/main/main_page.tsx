@@ -1,0 +1,87 @@
+import { observer } from "mobx-react-lite";
+import { useCallback } from "react";
+import { useController } from "../../route/route_context";
+import { tr } from "../../translations/messages";
+import { KickOffNoticeLauncher } from "./components/kick_off_notice";
+import { TabIcon } from "./components/tab_icons";
+import { TabPlaceholder } from "./components/tab_placeholder";
+import { MainController, type MainTab, unreadCountBadgeLabel } from "./main_controller";
+import styles from "./main_page.module.css";
+
+const BACKGROUNDS = [styles.bgFlat, styles.bgParty, styles.bgParty, styles.bgDark, styles.bgDark];
+
+function TabItem(props: {
+  tab: MainTab;
+  index: number;
+  selected: boolean;
+  badge: number;
+  onTap: (index: number) => void;
+}) {
+  const { tab, index, selected, badge } = props;
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      className={`${styles.item} ${selected ? styles.selected : ""}`}
+      onClick={() => props.onTap(index)}
+    >
+      <span className={styles.iconBox}>
+        <TabIcon identity={tab.identity} className={styles.icon} />
+        {badge >= 1 && <span className={styles.badge}>{unreadCountBadgeLabel(badge)}</span>}
+      </span>
+      <span className={styles.label}>{tr(tab.labelKey)}</span>
+    </button>
+  );
+}
+
+/** The home route: five tabs kept alive under a bottom bar, with the force-login blocker above. */
+const MainPage = observer(function MainPage() {
+  const controller = useController(MainController);
+  const current = Math.min(Math.max(controller.currentTabIndex, 0), MainController.tabCount - 1);
+  const onTap = useCallback((index: number) => controller.onTabBarTap(index), [controller]);
+  const takeKickOffMessage = useCallback(() => controller.takePendingKickOffMessage(), [controller]);
+  const badges = [0, 0, 0, controller.chatUnreadCount, controller.mineUnreadCount];
+  return (
+    <div className={`${styles.page} ${BACKGROUNDS[current]}`}>
+      <div className={styles.scaffold}>
+        <main className={styles.body}>
+          {controller.tabs.map((tab, index) => (
+            <div
+              key={tab.identity}
+              className={styles.tabPage}
+              hidden={index !== current}
+              data-tab={tab.identity}
+              role="tabpanel"
+            >
+              <TabPlaceholder />
+            </div>
+          ))}
+        </main>
+        <div className={styles.bar} role="tablist">
+          {controller.tabs.map((tab, index) => (
+            <TabItem
+              key={tab.identity}
+              tab={tab}
+              index={index}
+              selected={index === current}
+              badge={badges[index] ?? 0}
+              onTap={onTap}
+            />
+          ))}
+        </div>
+      </div>
+      {controller.isLoginBlocked && (
+        <div
+          className={styles.blocker}
+          data-testid="force-login-blocker"
+          onClick={() => controller.onBlockerTap()}
+          aria-hidden
+        />
+      )}
+      <KickOffNoticeLauncher takeMessage={takeKickOffMessage} />
+    </div>
+  );
+});
+
+export default MainPage;

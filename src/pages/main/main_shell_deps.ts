@@ -1,0 +1,60 @@
+// What the main tab shell needs from the session and from the features that fill its tabs. The app
+// registers implementations under these tokens; the shell's binding looks them up.
+import { RegistryToken } from "../../global/registry";
+
+/**
+ * Session facts the shell reads. Fields should be MobX observables so the page redraws when they change.
+ */
+export interface MainShellSession {
+  /** A formal or a guest token is stored. */
+  readonly hasUsableToken: boolean;
+  /** Signed in with a formal (not guest) login. */
+  readonly isFormalLogin: boolean;
+  /** The session demands a formal login before anything else. */
+  readonly forceFormalLoginRequired: boolean;
+  /** The own account's unread notification count. */
+  readonly notificationUnreadCount: number;
+  /** Takes the pending kick-off message (taking clears it); empty when there is none. */
+  takePendingKickUserOffDialogMessage?(): string;
+}
+
+/** Work of the tab features, each optional until its feature lands. */
+export interface MainTabHooks {
+  /** Repeated tap on the party tab. */
+  refreshPartyTab?(): void;
+  /** Repeated tap on the moments tab. */
+  refreshMomentTab?(): void;
+  /** Repeated tap on the games tab, and the games tab on return to the foreground. */
+  refreshGamesTab?(): void;
+  /** Entering the games tab: back to its first category. */
+  resetGamesTab?(): void;
+  /** Entering the chats tab: make sure its list exists, then refresh the peers' online state. */
+  enterChatsTab?(): void;
+  /** Repeated tap on the chats tab. */
+  refreshChatsTab?(): void;
+  /** Entering or tapping the mine tab, 100 ms later and only with a usable token: profile, balance, sign-in. */
+  refreshMineTab?(): void;
+  /** The chats badge total (the chat list's own total, or the local conversations summed). */
+  chatUnreadTotal?(): number | Promise<number>;
+  /** Fetches and stores the customer-service address. */
+  loadCustomerService?(): Promise<void>;
+  /** Checks for an app update and presents it. */
+  checkAppUpdate?(): Promise<void>;
+  /** Asks for the notification permission once home is shown. */
+  requestNotificationPermission?(): Promise<void>;
+  /** Start-up work of the home route: sign-in hooks, party state, pending live room, profile check. */
+  onHomeEntered?(): void;
+  /** After each login: the IM connection and the social-profile check. */
+  onLoginSuccess?(): Promise<void>;
+  /** Back in the foreground: return-to-room check, profile check, chat sync, socket reconnect. */
+  onAppResumed?(): Promise<void>;
+}
+
+/** The app's return to the foreground. */
+export interface AppLifecycleSource {
+  addResumeListener(listener: () => void): () => void;
+}
+
+export const MAIN_SHELL_SESSION = new RegistryToken<MainShellSession>("MainShellSession");
+export const MAIN_TAB_HOOKS = new RegistryToken<MainTabHooks>("MainTabHooks");
+export const APP_LIFECYCLE = new RegistryToken<AppLifecycleSource>("AppLifecycleSource");

@@ -1,0 +1,41 @@
+import { describe, expect, it } from "vitest";
+import { AppRoutes } from "./app_routes";
+
+describe("AppRoutes", () => {
+  it("holds 72 distinct routes, each named with a leading slash", () => {
+    const names = AppRoutes.routes.map((r) => r.name);
+    expect(names).toHaveLength(72);
+    expect(new Set(names).size).toBe(72);
+    expect(names.every((n) => n.startsWith("/"))).toBe(true);
+    expect(names.slice(0, 3)).toEqual(["/", "/login", "/WhitelistLoginPage"]);
+    expect(names.at(-1)).toBe("/PromotionDetailStagePage");
+  });
+
+  it.each([
+    ["/AboutUsPage", "AboutPage"],
+    ["/momentCommentPage", "CommentPage"],
+    ["/liveRoomFeedbackPage", "FeedbackPage"],
+    ["/JtVideoCallPage", "VideoCallPage"],
+  ])("opens %s with the page %s", (name, page) => {
+    expect(AppRoutes.routes.find((r) => r.name === name)?.pageName).toBe(page);
+  });
+
+  it("is built once", () => {
+    expect(AppRoutes.routes).toBe(AppRoutes.routes);
+  });
+
+  it.each([
+    ["PromotionPage", "/PromotionPage"],
+    ["/PromotionPage", "/PromotionPage"],
+    ["  PromotionPage  ", "/PromotionPage"],
+    ["PromotionPage?from=banner&x=1", "/PromotionPage"],
+    ["PromotionDetailDailyPage", "/PromotionDetailDailyPage"],
+    ["/PromotionDetailStagePage?activityId=3", "/PromotionDetailStagePage"],
+    ["promotionpage", null],
+    ["/SettingsPage", null],
+    ["", null],
+  ])("converts the server page %j to %j", (serverPage, route) => {
+    expect(AppRoutes.convertServerRoute(serverPage)).toBe(route);
+    expect(AppRoutes.convertServerRouteWithDefault(serverPage)).toBe(route ?? "/");
+  });
+});

@@ -1,0 +1,306 @@
+import { describe, expect, it, vi } from "vitest";
+import { Controller } from "../global/controller";
+import { ServiceRegistry } from "../global/registry";
+import type { RouteAware } from "./app_route_observer";
+import { AppNavigator, type HistoryHost } from "./navigator";
+import type { RouteDefinition } from "./route_types";
+
+class PageController extends Controller {}
+class DetailController extends Controller {}
+
+const load = () => Promise.resolve({ default: () => null });
+
+function routes(): RouteDefinition[] {
+  return [
+    {
+      name: "/",
+      pageName: "MainPage",
+      load,
+      binding: ({ registry }) => registry.lazyPut(PageController, () => new PageController()),
+    },
+    { name: "/login", pageName: "LoginPage", load },
+    {
+      name: "/detail",
+      pageName: "DetailPage",
+      load,
+      binding: ({ registry }) => registry.put(DetailController, new DetailController()),
+    },
+    { name: "/other", pageName: "OtherPage", load },
+  ];
+}
+
+function setup() {
+  const registry = new ServiceRegistry();
+  const navigator = new AppNavigator({
+    routes: routes(),
+    registry,
+    unknownRoute: (name) => ({ name, pageName: "UnavailablePage", load }),
+    transitionMs: 0,
+  });
+  return { registry, navigator };
+}
+
+const names = (navigator: AppNavigator) => navigator.entries.map((e) => e.name);
+
+describe("AppNavigator stack operations", () => {
+  it("pushes named pages and resolves each push with the result it is popped with", async () => {
+    const { navigator } = setup();
+    void navigator.toNamed("/");
+    const detail = navigator.toNamed<string>("/detail", { arguments: { id: 7 } });
+    expect(names(navigator)).toEqual(["/", "/detail"]);
+    expect(navigator.top?.arguments).toEqual({ id: 7 });
+    expect(navigator.back("picked")).toBe(true);
+    await expect(detail).resolves.toBe("picked");
+    expect(names(navigator)).toEqual(["/"]);
+  });
+
+  it("reads query parameters from the pushed name and from the caller's map", () => {
+    const { navigator } = setup();
+    void navigator.toNamed("/detail?url=https%3A%2F%2Fx.test%2Fa&title=A", { parameters: { title: "B" } });
+    expect(navigator.top?.name).toBe("/detail");
+    expect(navigator.top?.parameters).toEqual({ url: "https://x.test/a", title: "B" });
+  });
+
+  it("replaces the top entry, and clears the whole stack", async () => {
+    const { navigator } = setup();
+    void navigator.toNamed("/");
+    const detail = navigator.toNamed("/detail");
+    void navigator.offNamed("/other", { result: "replaced" });
+    await expect(detail).resolves.toBe("replaced");
+    expect(names(navigator)).toEqual(["/", "/other"]);
+    void navigator.offAllNamed("/login");
+    expect(names(navigator)).toEqual(["/login"]);
+  });
+
+  it("never pops the last page", () => {
+    const { navigator } = setup();
+    void navigator.toNamed("/");
+    expect(navigator.back()).toBe(false);
+    expect(names(navigator)).toEqual(["/"]);
+  });
+
+  it("pops until a predicate holds, resolving every popped push", async () => {
+    const { navigator } = setup();
+    void navigator.toNamed("/");
+    const a = navigator.toNamed("/detail");
+    const b = navigator.toNamed("/other");
+    void navigator.openDialog(() => null);
+    navigator.untilRoute("/");
+    expect(names(navigator)).toEqual(["/"]);
+    await expect(Promise.all([a, b])).resolves.toEqual([undefined, undefined]);
+  });
+
+  it("opens a name outside the table as the fallback page under that name", () => {
+    const { navigator } = setup();
+    void navigator.toNamed("/bannerPath");
+    expect(navigator.top?.definition?.pageName).toBe("UnavailablePage");
+    expect(navigator.currentRoute).toBe("/bannerPath");
+  });
+});
+
+describe("AppNavigator dialogs and sheets", () => {
+  it("keeps the page as current route while a dialog or sheet is on top", async () => {
+    const { navigator } = setup();
+    void navigator.toNamed("/");
+    void navigator.toNamed("/detail");
+    const dialog = navigator.openDialog<boolean>(() => null);
+    expect(navigator.isDialogOpen).toBe(true);
+    expect(navigator.currentRoute).toBe("/detail");
+    expect(navigator.previousRoute).toBe("/");
+    const sheet = navigator.openBottomSheet(() => null);
+    expect(navigator.isBottomSheetOpen).toBe(true);
+    expect(navigator.isDialogOpen).toBe(false);
+    expect(navigator.closeBottomSheet("s")).toBe(true);
+    await expect(sheet).resolves.toBe("s");
+    expect(navigator.closeBottomSheet()).toBe(false);
+    navigator.back(true);
+    await expect(dialog).resolves.toBe(true);
+    expect(navigator.currentRoute).toBe("/detail");
+  });
+
+  it("closes stacked dialogs, at most the given number", () => {
+    const { navigator } = setup();
+    void navigator.toNamed("/");
+    for (let i = 0; i < 4; i++) void navigator.openDialog(() => null);
+    navigator.closeDialogs(3);
+    expect(navigator.entries.filter((e) => e.kind === "dialog")).toHaveLength(1);
+    navigator.closeDialogs();
+    expect(names(navigator)).toEqual(["/"]);
+  });
+
+  it("lets a dialog close itself only while it is on top", () => {
+    const { navigator } = setup();
+    void navigator.toNamed("/");
+    void navigator.openDialog(() => null);
+    const first = navigator.top!;
+    void navigator.openDialog(() => null);
+    expect(navigator.pop(first.id)).toBe(false);
+    expect(navigator.entries).toHaveLength(3);
+  });
+});
+
+describe("AppNavigator bindings", () => {
+  it("runs a route's binding when it opens and releases its registrations when it is removed", () => {
+    const { navigator, registry } = setup();
+    void navigator.toNamed("/");
+    void navigator.toNamed("/detail");
+    const controller = registry.find(DetailController);
+    expect(controller.isClosed).toBe(false);
+    navigator.back();
+    expect(controller.isClosed).toBe(true);
+    expect(registry.isRegistered(DetailController)).toBe(false);
+  });
+
+  it("gives a route opened again a new controller, and leaves the older route's instance alone", () => {
+    const { navigator, registry } = setup();
+    void navigator.toNamed("/");
+    void navigator.toNamed("/detail");
+    const first = registry.find(DetailController);
+    void navigator.toNamed("/detail");
+    const second = registry.find(DetailController);
+    expect(second).not.toBe(first);
+    navigator.back();
+    expect(first.isClosed).toBe(false);
+    expect(registry.find(DetailController)).toBe(first);
+  });
+
+  it("releases the old home's controller when the stack is cleared to a new home", () => {
+    const { navigator, registry } = setup();
+    void navigator.toNamed("/");
+    const oldHome = registry.find(PageController);
+    void navigator.offAllNamed("/");
+    expect(oldHome.isClosed).toBe(true);
+    const newHome = registry.find(PageController);
+    expect(newHome).not.toBe(oldHome);
+    expect(newHome.isClosed).toBe(false);
+  });
+
+  it("rejects the push and changes nothing when the binding throws", async () => {
+    const registry = new ServiceRegistry();
+    const navigator = new AppNavigator({
+      routes: [
+        { name: "/", pageName: "A", load },
+        {
+          name: "/broken",
+          pageName: "B",
+          load,
+          binding: ({ registry: r }) => {
+            r.put(PageController, new PageController());
+            throw new Error("binding failed");
+          },
+        },
+      ],
+      registry,
+      unknownRoute: (name) => ({ name, pageName: "X", load }),
+      transitionMs: 0,
+    });
+    void navigator.toNamed("/");
+    await expect(navigator.toNamed("/broken")).rejects.toThrow("binding failed");
+    expect(names(navigator)).toEqual(["/"]);
+    expect(registry.isRegistered(PageController)).toBe(false);
+  });
+});
+
+describe("AppNavigator back key and guards", () => {
+  it("pops the top entry on the back key, and reports false when only the root is left", async () => {
+    const { navigator } = setup();
+    void navigator.toNamed("/");
+    void navigator.openDialog(() => null, { barrierDismissible: false });
+    expect(navigator.handleBackKey()).toBe(true);
+    await Promise.resolve();
+    expect(names(navigator)).toEqual(["/"]);
+    expect(navigator.handleBackKey()).toBe(false);
+  });
+
+  it("keeps the entry when a guard says no, and pops once it says yes", async () => {
+    const { navigator } = setup();
+    void navigator.toNamed("/");
+    void navigator.toNamed("/detail");
+    let allow = false;
+    const guard = vi.fn(() => allow);
+    const remove = navigator.addPopGuard(navigator.top!.id, guard);
+    await navigator.maybePop();
+    expect(navigator.currentRoute).toBe("/detail");
+    allow = true;
+    await navigator.maybePop();
+    expect(navigator.currentRoute).toBe("/");
+    expect(guard).toHaveBeenCalledTimes(2);
+    remove();
+  });
+
+  it("ignores further back presses while an asynchronous guard is still asking", async () => {
+    const { navigator } = setup();
+    void navigator.toNamed("/");
+    void navigator.toNamed("/detail");
+    void navigator.toNamed("/other");
+    let answer: (value: boolean) => void = () => undefined;
+    navigator.addPopGuard(navigator.top!.id, () => new Promise<boolean>((resolve) => (answer = resolve)));
+    const first = navigator.maybePop();
+    expect(await navigator.maybePop()).toBe(true);
+    answer(true);
+    await first;
+    expect(names(navigator)).toEqual(["/", "/detail"]);
+  });
+
+  it("lets programmatic back pass a guard (only the user's back asks)", () => {
+    const { navigator } = setup();
+    void navigator.toNamed("/");
+    void navigator.toNamed("/detail");
+    navigator.addPopGuard(navigator.top!.id, () => false);
+    navigator.back();
+    expect(navigator.currentRoute).toBe("/");
+  });
+
+  it("follows the browser's back through a marker history entry, never carrying arguments", () => {
+    const { navigator } = setup();
+    const listeners = new Set<() => void>();
+    const pushed: unknown[] = [];
+    const host: HistoryHost = {
+      history: { pushState: (data) => pushed.push(data) },
+      addEventListener: (_type, l) => listeners.add(l),
+      removeEventListener: (_type, l) => listeners.delete(l),
+    };
+    const detach = navigator.attachHistory(host);
+    void navigator.toNamed("/");
+    expect(pushed).toHaveLength(0);
+    void navigator.toNamed("/detail", { arguments: { secret: "abc" } });
+    void navigator.toNamed("/other");
+    expect(pushed).toHaveLength(1);
+    expect(JSON.stringify(pushed)).not.toContain("abc");
+    for (const l of listeners) l();
+    expect(names(navigator)).toEqual(["/", "/detail"]);
+    // Still above the root: the marker is put back for the next back press.
+    expect(pushed).toHaveLength(2);
+    for (const l of listeners) l();
+    expect(names(navigator)).toEqual(["/"]);
+    expect(pushed).toHaveLength(2);
+    detach();
+    expect(listeners.size).toBe(0);
+  });
+});
+
+describe("appRouteObserver", () => {
+  it("tells a subscribed page when it is covered, uncovered and popped, but not about dialogs", () => {
+    const { navigator } = setup();
+    void navigator.toNamed("/");
+    const calls: string[] = [];
+    const aware: RouteAware = {
+      didPush: () => calls.push("push"),
+      didPushNext: () => calls.push("pushNext"),
+      didPopNext: () => calls.push("popNext"),
+      didPop: () => calls.push("pop"),
+    };
+    navigator.appRouteObserver.subscribe(aware, navigator.top!.id);
+    navigator.appRouteObserver.subscribe(aware, navigator.top!.id);
+    void navigator.openDialog(() => null);
+    navigator.back();
+    void navigator.toNamed("/detail");
+    navigator.back();
+    expect(calls).toEqual(["push", "pushNext", "popNext"]);
+    const detailAware: RouteAware = { didPop: () => calls.push("detail pop") };
+    void navigator.toNamed("/detail");
+    navigator.appRouteObserver.subscribe(detailAware, navigator.top!.id);
+    navigator.back();
+    expect(calls.slice(-2)).toEqual(["detail pop", "popNext"]);
+  });
+});

@@ -1,0 +1,161 @@
+import { observer } from "mobx-react-lite";
+import {
+  Component,
+  type ComponentType,
+  type ErrorInfo,
+  type LazyExoticComponent,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useRef,
+} from "react";
+import type { AppNavigator } from "./navigator";
+import { RouteEntryProvider, useNavigator } from "./route_context";
+import styles from "./route_stack.module.css";
+import type { RouteDefinition, RouteEntry } from "./route_types";
+
+const lazyPages = new WeakMap<RouteDefinition, LazyExoticComponent<ComponentType>>();
+
+function pageOf(definition: RouteDefinition): LazyExoticComponent<ComponentType> {
+  let page = lazyPages.get(definition);
+  if (!page) {
+    page = lazy(definition.load);
+    lazyPages.set(definition, page);
+  }
+  return page;
+}
+
+// React only catches render errors in a class component; a page chunk that fails to load must not take
+// the whole stack down with it.
+class EntryBoundary extends Component<
+  { children: ReactNode; onError?: (error: unknown) => void },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: Error, _info: ErrorInfo): void {
+    this.props.onError?.(error);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+type Placement = "top" | "under" | "leaving" | "below";
+
+function EntryView(props: {
+  entry: RouteEntry;
+  placement: Placement;
+  still: boolean;
+  navigator: AppNavigator;
+  onError?: (error: unknown) => void;
+}) {
+  const { entry, placement, navigator } = props;
+  const inert = placement !== "top";
+  let content: ReactNode;
+  if (entry.kind === "page" && entry.definition) {
+    const Page = pageOf(entry.definition);
+    const classes = [styles.page];
+    if (props.still) classes.push(styles.still);
+    if (placement === "leaving") classes.push(styles.leavingPage);
+    if (placement === "below") classes.push(styles.below);
+    content = (
+      <section
+        className={classes.join(" ")}
+        data-route={entry.name}
+        inert={inert}
+        aria-hidden={inert || undefined}
+      >
+        <Suspense fallback={null}>
+          <Page />
+        </Suspense>
+      </section>
+    );
+  } else {
+    const isSheet = entry.kind === "sheet";
+    const dismiss = () => {
+      if (entry.barrierDismissible && navigator.top === entry) void navigator.maybePop();
+    };
+    content = (
+      <div
+        className={`${styles.modal} ${placement === "leaving" ? styles.leavingModal : ""}`}
+        data-route={entry.name}
+        inert={inert}
+      >
+        <div
+          className={styles.barrier}
+          style={{ background: entry.barrierColor }}
+          onClick={dismiss}
+          aria-hidden
+        />
+        <div className={isSheet ? styles.sheetBody : styles.dialogBody} role="dialog" aria-modal="true">
+          {entry.render?.()}
+        </div>
+      </div>
+    );
+  }
+  return (
+    <RouteEntryProvider entry={entry}>
+      <EntryBoundary onError={props.onError}>{content}</EntryBoundary>
+    </RouteEntryProvider>
+  );
+}
+
+/** Draws the route stack: every entry stays mounted; only the top one takes input. */
+export const RouteStackView = observer(function RouteStackView(props: {
+  onError?: (error: unknown) => void;
+}) {
+  const navigator = useNavigator();
+  const firstId = useRef<number | null>(null);
+  const entries = navigator.entries;
+  if (firstId.current === null && entries.length > 0) firstId.current = entries[0]!.id;
+  const leaving = navigator.leaving;
+  const children: ReactNode[] = [];
+  // One flat keyed list, so an entry moving from the stack to the leaving list keeps its state.
+  for (const item of leaving) {
+    if (!item.byPop) {
+      children.push(
+        <EntryView
+          key={item.entry.id}
+          entry={item.entry}
+          placement="below"
+          still
+          navigator={navigator}
+          onError={props.onError}
+        />,
+      );
+    }
+  }
+  entries.forEach((entry, index) => {
+    children.push(
+      <EntryView
+        key={entry.id}
+        entry={entry}
+        placement={index === entries.length - 1 ? "top" : "under"}
+        still={entry.id === firstId.current}
+        navigator={navigator}
+        onError={props.onError}
+      />,
+    );
+  });
+  for (const item of leaving) {
+    if (item.byPop) {
+      children.push(
+        <EntryView
+          key={item.entry.id}
+          entry={item.entry}
+          placement="leaving"
+          still={false}
+          navigator={navigator}
+          onError={props.onError}
+        />,
+      );
+    }
+  }
+  return <div className={styles.stack}>{children}</div>;
+});

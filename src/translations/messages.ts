@@ -59,7 +59,7 @@ export const TABLE_LOADERS: TableLoaders = {
   ptPT: () => import("./pt_pt").then((m) => m.ptPT),
   // ruRU: () => import("./ru_ru").then((m) => m.ruRU),
   // trTR: () => import("./tr_tr").then((m) => m.trTR),
-  // zhTW: () => import("./zh_tw").then((m) => m.zhTW),
+  zhTW: () => import("./zh_tw").then((m) => m.zhTW),
 };
 
 export const PRODUCT_NAME = "Tavelo";

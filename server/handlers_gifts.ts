@@ -1,0 +1,122 @@
+// The gift catalogue on the local server: the gift list and the gift pictures and effects it points
+// at, served from this server so nothing is fetched from outside.
+import type { ServerResponse } from "node:http";
+import { create } from "@bufbuild/protobuf";
+import {
+  GetLiveGiftListResultSchema,
+  GetLiveGiftListSchema,
+  LiveGiftItemSchema,
+} from "../src/generated/protos/live_pb";
+import { LOGIN_INVALID, sessionUser } from "./handlers";
+import type { LocalServer } from "./local_server";
+
+/** A 1 × 1 transparent PNG. */
+export const GIFT_ICON_PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==",
+  "base64",
+);
+/** Stands in for an effect animation file. */
+export const GIFT_EFFECT_BYTES = Buffer.from("SVGA local stand-in effect\n", "utf8");
+
+export interface GiftFixture {
+  giftId: number;
+  name: string;
+  /** Paths on this server, or whole addresses. */
+  iconPath: string;
+  effectPath: string;
+  coins: bigint;
+}
+
+export const GIFT_FIXTURES: readonly GiftFixture[] = [
+  {
+    giftId: 1,
+    name: "Rose",
+    iconPath: "/gift-assets/rose.png",
+    effectPath: "/gift-assets/rose.svga",
+    coins: 1n,
+  },
+  {
+    giftId: 2,
+    name: "Heart",
+    iconPath: "/gift-assets/heart.png",
+    effectPath: "/gift-assets/heart.svga",
+    coins: 10n,
+  },
+  {
+    giftId: 3,
+    name: "Sports Car",
+    iconPath: "/gift-assets/sports_car.png",
+    effectPath: "/gift-assets/sports_car.svga",
+    coins: 500n,
+  },
+];
+
+export interface GiftServerControl {
+  /** The list the server answers with; tests may change it. */
+  gifts: GiftFixture[];
+  /** While false the asset routes answer 503, as an unreachable file host would. */
+  assetsAvailable: boolean;
+  /** Paths of the asset downloads received, in order. */
+  readonly downloads: string[];
+  /** Serves one more asset path (a picture for .png paths, effect bytes otherwise). */
+  serveAsset(path: string): void;
+}
+
+function absolute(server: LocalServer, path: string): string {
+  if (/^[a-z]+:\/\//i.test(path) || path === "") return path;
+  return new URL(path, server.httpUrl).toString();
+}
+
+export function installGiftHandlers(server: LocalServer): GiftServerControl {
+  const control: GiftServerControl = {
+    gifts: GIFT_FIXTURES.map((g) => ({ ...g })),
+    assetsAvailable: true,
+    downloads: [],
+    serveAsset(path: string) {
+      const isPicture = path.toLowerCase().endsWith(".png");
+      server.route(path, (_req, res: ServerResponse) => {
+        control.downloads.push(path);
+        if (!control.assetsAvailable) {
+          res.writeHead(503, { "content-type": "text/plain" });
+          res.end("unavailable");
+          return;
+        }
+        res.writeHead(200, {
+          "content-type": isPicture ? "image/png" : "application/octet-stream",
+          "access-control-allow-origin": "*",
+          "cache-control": "public, max-age=86400",
+        });
+        res.end(isPicture ? GIFT_ICON_PNG : GIFT_EFFECT_BYTES);
+      });
+    },
+  };
+  for (const gift of GIFT_FIXTURES) {
+    control.serveAsset(gift.iconPath);
+    control.serveAsset(gift.effectPath);
+  }
+
+  server.handle("GetLiveGiftList", GetLiveGiftListSchema, (req, ctx) => {
+    if (!sessionUser(ctx, req.token)) {
+      return {
+        schema: GetLiveGiftListResultSchema,
+        message: create(GetLiveGiftListResultSchema, { result: LOGIN_INVALID, msg: "Please log in" }),
+      };
+    }
+    return {
+      schema: GetLiveGiftListResultSchema,
+      message: create(GetLiveGiftListResultSchema, {
+        result: 0,
+        gifts: control.gifts.map((g) =>
+          create(LiveGiftItemSchema, {
+            giftId: g.giftId,
+            name: g.name,
+            iconUrl: absolute(server, g.iconPath),
+            effectUrl: absolute(server, g.effectPath),
+            coins: g.coins,
+          }),
+        ),
+      }),
+    };
+  });
+  return control;
+}

@@ -58,7 +58,7 @@ export const TABLE_LOADERS: TableLoaders = {
   // hiIN: () => import("./hi_in").then((m) => m.hiIN),
   ptPT: () => import("./pt_pt").then((m) => m.ptPT),
   ruRU: () => import("./ru_ru").then((m) => m.ruRU),
-  // trTR: () => import("./tr_tr").then((m) => m.trTR),
+  trTR: () => import("./tr_tr").then((m) => m.trTR),
   zhTW: () => import("./zh_tw").then((m) => m.zhTW),
 };
 

@@ -1,0 +1,67 @@
+// Shared plumbing of the feature handler files: a signed-in answer helper and a request tap that
+// lets tests see each decoded request as the server received it.
+import { create, type DescMessage, type MessageInitShape, type MessageShape } from "@bufbuild/protobuf";
+import { LOGIN_INVALID, sessionUser } from "./handlers";
+import type { HandlerContext, LocalServer } from "./local_server";
+import type { UserRecord } from "./state";
+
+/** Sees every decoded request before it is answered (tests record them). */
+export type RequestTap = (name: string, request: unknown) => void;
+
+export interface FeatureHandlerOptions {
+  readonly onRequest?: RequestTap;
+}
+
+export type Answer<R extends DescMessage> = Omit<MessageInitShape<R>, "$typeName">;
+
+export type SignedInHandler<Q extends DescMessage, R extends DescMessage> = (
+  request: MessageShape<Q>,
+  user: UserRecord,
+  ctx: HandlerContext,
+) => Answer<R>;
+
+function hasResultField(schema: DescMessage): boolean {
+  return schema.fields.some((f) => f.localName === "result");
+}
+
+/**
+ * Registers handlers that first resolve the request's session token: an unknown token is answered
+ * with result 2, otherwise the reply's fields fill a result that defaults to 0.
+ */
+export function signedInAnswerer(server: LocalServer, options: FeatureHandlerOptions = {}) {
+  return function answer<Q extends DescMessage, R extends DescMessage>(
+    name: string,
+    requestSchema: Q,
+    resultSchema: R,
+    reply: SignedInHandler<Q, R>,
+  ): void {
+    server.handle(name, requestSchema, (request, ctx) => {
+      options.onRequest?.(name, request);
+      const token = (request as { token?: unknown }).token;
+      const user = sessionUser(ctx, typeof token === "string" ? token : "");
+      if (!user) {
+        const init = hasResultField(resultSchema)
+          ? { result: LOGIN_INVALID, msg: "Login expired, please log in again" }
+          : {};
+        return { schema: resultSchema, message: create(resultSchema, init as never) };
+      }
+      return { schema: resultSchema, message: create(resultSchema, reply(request, user, ctx) as never) };
+    });
+  };
+}
+
+/** A refusal with a result code and a message. */
+export function refused(result: number, msg: string): { result: number; msg: string } {
+  return { result, msg };
+}
+
+/** Sequential ids per kind, kept by the state object that owns them. */
+export class IdSequence {
+  private _next: number;
+  constructor(start: number) {
+    this._next = start;
+  }
+  next(): number {
+    return this._next++;
+  }
+}

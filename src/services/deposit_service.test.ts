@@ -1,0 +1,46 @@
+import { create } from "@bufbuild/protobuf";
+import { expect } from "vitest";
+import { installCommerceHandlers } from "../../server/handlers_commerce";
+import { CreateDepositOrderResultSchema, CreateDepositOrderSchema } from "../generated/protos/Order_pb";
+import { DepositService } from "./deposit_service";
+import { describeFacadeContract } from "./testing/facade_contract";
+
+const prepared = () => create(CreateDepositOrderSchema, { goodsId: "coins_1200", ptype: 3 });
+
+describeFacadeContract(
+  "DepositService",
+  {
+    install: (server, onRequest) => installCommerceHandlers(server, { onRequest }),
+    create: (context) => new DepositService(context),
+  },
+  [
+    {
+      op: "createDepositOrder without isActive",
+      call: (s) => s.createDepositOrder(prepared()),
+      request: CreateDepositOrderSchema,
+      result: CreateDepositOrderResultSchema,
+      // isActive false is the field's default: it goes out unset.
+      fields: { goodsId: "coins_1200", ptype: 3, isActive: false },
+      failure: "resultR",
+    },
+    {
+      op: "createDepositOrder with isActive",
+      call: async (s) => {
+        const request = prepared();
+        const answer = await s.createDepositOrder(request, true);
+        // The caller's message is not changed by the call.
+        expect(request.isActive).toBe(false);
+        return answer;
+      },
+      checkSuccess: (answer) =>
+        expect(answer).toMatchObject({
+          result: 0,
+          paymentAgreementUrl: expect.stringMatching(/cashier\/dp-\d+$/),
+        }),
+      request: CreateDepositOrderSchema,
+      result: CreateDepositOrderResultSchema,
+      fields: { goodsId: "coins_1200", ptype: 3, isActive: true },
+      failure: "resultR",
+    },
+  ],
+);

@@ -1,0 +1,66 @@
+import { describe, expect, it } from "vitest";
+import { FOOTER_JSON } from "../../server/handlers_commerce";
+import { FooterData, FooterDecodeError } from "./footer_data";
+
+const base = () =>
+  JSON.parse(FOOTER_JSON) as Record<string, unknown> & {
+    sections: Array<Record<string, unknown>>;
+    footerBottom: Record<string, unknown>;
+  };
+
+describe("FooterData", () => {
+  it("decodes every part, reading absent optional lists and null addresses as none", () => {
+    const footer = FooterData.parse(FOOTER_JSON);
+    const [games, support] = footer.sections;
+    expect(games?.title).toBe("Games");
+    expect(games?.items?.map((i) => [i.text, i.url])).toEqual([
+      ["Slots", "https://tavelo.example.test/slots"],
+      ["Live Casino", null],
+    ]);
+    expect(games?.contactItems).toBeNull();
+    expect(support?.items).toBeNull();
+    expect(support?.contactItems?.[0]).toMatchObject({
+      title: "E-mail",
+      content: "help@tavelo.example.test",
+      url: null,
+    });
+    expect(support?.socialMedia?.[0]?.url).toBe("https://x.example.test/tavelo");
+    expect(footer.footerBottom).toMatchObject({ title: "Tavelo", copyright: "© 2025 Tavelo" });
+  });
+
+  it("reads a null optional list as none", () => {
+    const json = base();
+    json.sections[0]!.items = null;
+    expect(FooterData.fromJson(json).sections[0]?.items).toBeNull();
+  });
+
+  it.each<[string, (json: ReturnType<typeof base>) => void]>([
+    ["footerBottom lacks copyright", (j) => delete j.footerBottom.copyright],
+    ["footerBottom is missing", (j) => delete (j as Record<string, unknown>).footerBottom],
+    ["sections is not a list", (j) => ((j as Record<string, unknown>).sections = { title: "x" })],
+    ["a section has no title", (j) => delete j.sections[0]!.title],
+    ["a section is not an object", (j) => j.sections.push("Games" as never)],
+    [
+      "an item's text is a number",
+      (j) => ((j.sections[0]!.items as Array<Record<string, unknown>>)[0]!.text = 5),
+    ],
+    [
+      "an item's url is a number",
+      (j) => ((j.sections[0]!.items as Array<Record<string, unknown>>)[0]!.url = 5),
+    ],
+    ["an item is not an object", (j) => (j.sections[0]!.items as unknown[]).push(null)],
+    ["an optional list is an object", (j) => (j.sections[1]!.socialMedia = {})],
+    [
+      "a social link lacks its address",
+      (j) => delete (j.sections[1]!.socialMedia as Array<Record<string, unknown>>)[0]!.url,
+    ],
+  ])("fails as a whole when %s", (_name, spoil) => {
+    const json = base();
+    spoil(json);
+    expect(() => FooterData.fromJson(json)).toThrow(FooterDecodeError);
+  });
+
+  it.each(["", "not json", "[]", "null", '"text"'])("refuses the text %j", (text) => {
+    expect(() => FooterData.parse(text)).toThrow();
+  });
+});

@@ -1,0 +1,148 @@
+// The facade of the notification centre, the coin and diamond ledgers, the help pages and the
+// casino lobby's site footer. Nothing here throws: local failures come back as result 1.
+import { create, type DescMessage, type MessageShape } from "@bufbuild/protobuf";
+import {
+  type DeleteNotificationResult,
+  DeleteNotificationResultSchema,
+  DeleteNotificationSchema,
+  type DiamondTransactionsResult,
+  DiamondTransactionsResultSchema,
+  GetDiamondTransactionsSchema,
+  GetFooterDataResultSchema,
+  GetFooterDataSchema,
+  GetHelpNodeListSchema,
+  GetNotificationListSchema,
+  GetTransactionsSchema,
+  GetUnreadNotificationCountSchema,
+  type HelpNodeListResult,
+  HelpNodeListResultSchema,
+  type MarkNotificationReadResult,
+  MarkNotificationReadResultSchema,
+  MarkNotificationReadSchema,
+  type NotificationListResult,
+  NotificationListResultSchema,
+  type TransactionsResult,
+  TransactionsResultSchema,
+  type UnreadNotificationCountResult,
+  UnreadNotificationCountResultSchema,
+} from "../generated/protos/Ls_pb";
+import type { ServiceKey, ServiceLookup } from "../global/service_lookup";
+import { BaseService } from "../grpc/base_service";
+import type { RequestContext } from "../grpc/request_context";
+import { FooterData } from "./footer_data";
+
+export const SETTINGS_PAGE_SIZE = 20;
+
+/** The registry operations `SettingsService.to` needs. */
+export interface SettingsServiceRegistry extends ServiceLookup {
+  put<T>(key: ServiceKey<T>, instance: T): T;
+}
+
+export class SettingsService extends BaseService {
+  readonly serviceName = "SettingsService";
+
+  /** The registered instance, or a new one that it registers. */
+  static to(registry: SettingsServiceRegistry, context: RequestContext): SettingsService {
+    return registry.tryFind(SettingsService) ?? registry.put(SettingsService, new SettingsService(context));
+  }
+
+  private _send<Req extends DescMessage, Res extends DescMessage>(
+    requestSchema: Req,
+    request: MessageShape<Req>,
+    resultSchema: Res,
+  ): Promise<MessageShape<Res>> {
+    return this.sendRequestWithLog({
+      cmdName: requestSchema.name,
+      expectCmd: resultSchema.name,
+      requestSchema,
+      request,
+      resultSchema,
+    });
+  }
+
+  /** Sends; a request-layer failure becomes result 1 with the request-failed text. */
+  private async _sendOrFailure<Req extends DescMessage, Res extends DescMessage>(
+    requestSchema: Req,
+    request: MessageShape<Req>,
+    resultSchema: Res,
+  ): Promise<MessageShape<Res>> {
+    try {
+      return await this._send(requestSchema, request, resultSchema);
+    } catch (error) {
+      return create(resultSchema, { result: 1, msg: this.requestFailedWithErrorMsg(error) } as never);
+    }
+  }
+
+  getHelpNodeList(lang: number, parentId: number): Promise<HelpNodeListResult> {
+    return this._sendOrFailure(
+      GetHelpNodeListSchema,
+      create(GetHelpNodeListSchema, { parentId, lang, isFilterSport: false }),
+      HelpNodeListResultSchema,
+    );
+  }
+
+  getNotificationList(page: number, type: number): Promise<NotificationListResult> {
+    return this._sendOrFailure(
+      GetNotificationListSchema,
+      create(GetNotificationListSchema, { type, page, pageSize: SETTINGS_PAGE_SIZE, unreadOnly: false }),
+      NotificationListResultSchema,
+    );
+  }
+
+  getUnreadNotificationCount(): Promise<UnreadNotificationCountResult> {
+    return this._sendOrFailure(
+      GetUnreadNotificationCountSchema,
+      create(GetUnreadNotificationCountSchema),
+      UnreadNotificationCountResultSchema,
+    );
+  }
+
+  /** Marks the given notifications read, or every one of the type when no ids are given. */
+  markNotificationRead(
+    type: number,
+    notificationIds?: readonly number[],
+  ): Promise<MarkNotificationReadResult> {
+    const request = create(MarkNotificationReadSchema, { type });
+    if (notificationIds && notificationIds.length > 0) request.notificationIds.push(...notificationIds);
+    return this._sendOrFailure(MarkNotificationReadSchema, request, MarkNotificationReadResultSchema);
+  }
+
+  deleteNotification(notificationIds: readonly number[]): Promise<DeleteNotificationResult> {
+    return this._sendOrFailure(
+      DeleteNotificationSchema,
+      create(DeleteNotificationSchema, { notificationIds: [...notificationIds] }),
+      DeleteNotificationResultSchema,
+    );
+  }
+
+  getTransactions(page: number, source: number): Promise<TransactionsResult> {
+    return this._sendOrFailure(
+      GetTransactionsSchema,
+      create(GetTransactionsSchema, { source, page, pageSize: SETTINGS_PAGE_SIZE }),
+      TransactionsResultSchema,
+    );
+  }
+
+  getDiamondTransactions(page: number, transactionType: number): Promise<DiamondTransactionsResult> {
+    return this._sendOrFailure(
+      GetDiamondTransactionsSchema,
+      create(GetDiamondTransactionsSchema, { page, pageSize: SETTINGS_PAGE_SIZE, transactionType }),
+      DiamondTransactionsResultSchema,
+    );
+  }
+
+  /** The site footer, or null on any failure: the lobby then keeps the footer it has. */
+  async getFooterData(): Promise<FooterData | null> {
+    try {
+      const answer = await this._send(
+        GetFooterDataSchema,
+        create(GetFooterDataSchema),
+        GetFooterDataResultSchema,
+      );
+      if (answer.result !== 0 || answer.data === "") return null;
+      return FooterData.parse(answer.data);
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,18 +1,91 @@
 // The facade of the signed-in user's own account: balance, account record, profile edits, the
-// language kept on the server. Failure styles follow each operation (see the table in each method).
+// language kept on the server, the host's album, videos, verification and call price, coupons,
+// devices, e-mail binding, account deletion and the VIP plans. Each operation has one failure style:
+// a failure object (result 1 with the request-failed text), null, or the request layer's exception.
 import { create, type DescMessage, type MessageShape } from "@bufbuild/protobuf";
 import { LegacyResults } from "../compat/legacy_compat";
-import { type GetUserProfileResult, GetUserProfileResultSchema } from "../generated/protos/Anchor_pb";
+import {
+  type AddUserPhotoResult,
+  AddUserPhotoResultSchema,
+  AddUserPhotoSchema,
+  type AddUserVideoResult,
+  AddUserVideoResultSchema,
+  AddUserVideoSchema,
+  type DeleteUserPhotoResult,
+  DeleteUserPhotoResultSchema,
+  DeleteUserPhotoSchema,
+  type DeleteUserVideoResult,
+  DeleteUserVideoResultSchema,
+  DeleteUserVideoSchema,
+  type GetAnchorPermiuteDiamondResult,
+  GetAnchorPermiuteDiamondResultSchema,
+  GetAnchorPermiuteDiamondSchema,
+  type GetUserPhotoListResult,
+  GetUserPhotoListResultSchema,
+  GetUserPhotoListSchema,
+  type GetUserProfileResult,
+  GetUserProfileResultSchema,
+  type GetUserVerifyStatusResult,
+  GetUserVerifyStatusResultSchema,
+  GetUserVerifyStatusSchema,
+  type GetUserVideoListResult,
+  GetUserVideoListResultSchema,
+  GetUserVideoListSchema,
+  type ReorderUserPhotoResult,
+  ReorderUserPhotoResultSchema,
+  ReorderUserPhotoSchema,
+  type ReorderUserVideoResult,
+  ReorderUserVideoResultSchema,
+  ReorderUserVideoSchema,
+  type SetUserPerMinuteDiamondResult,
+  SetUserPerMinuteDiamondResultSchema,
+  SetUserPerMinuteDiamondSchema,
+  type SubmitUserIdentityVerifyResult,
+  SubmitUserIdentityVerifyResultSchema,
+  SubmitUserIdentityVerifySchema,
+  type SubmitUserOfficialVerifyResult,
+  SubmitUserOfficialVerifyResultSchema,
+  SubmitUserOfficialVerifySchema,
+} from "../generated/protos/Anchor_pb";
+import {
+  type GetVipGoodsConfigListResult,
+  GetVipGoodsConfigListResultSchema,
+  GetVipGoodsConfigListSchema,
+} from "../generated/protos/LegacyOrder_pb";
 import {
   type BalanceInfo,
   BalanceInfoSchema,
+  type BindEmailResult,
+  BindEmailResultSchema,
+  BindEmailSchema,
+  type CashOutCouponResult,
+  CashOutCouponResultSchema,
+  CashOutCouponSchema,
+  type CouponDetailResult,
+  CouponDetailResultSchema,
+  type DeleteAccountResult,
+  DeleteAccountResultSchema,
+  DeleteAccountSchema,
+  type DeviceListResult,
+  DeviceListResultSchema,
+  type EmailCodeResult,
+  EmailCodeResultSchema,
   GetBalanceSchema,
+  GetCouponDetailSchema,
+  GetDeviceListSchema,
   GetMyAccountSchema,
+  GetMyCouponListSchema,
   type ModifyLanguageResult,
   ModifyLanguageResultSchema,
   ModifyLanguageSchema,
   type MyAccountInfo,
   MyAccountInfoSchema,
+  type MyCouponListResult,
+  MyCouponListResultSchema,
+  type RemoveDeviceResult,
+  RemoveDeviceResultSchema,
+  RemoveDeviceSchema,
+  RequestEmailCodeSchema,
   type SetProfileDescriptionResult,
   SetProfileDescriptionResultSchema,
   SetProfileDescriptionSchema,
@@ -24,6 +97,25 @@ import {
 import type { GetSocialUserProfileResult, SocialUserProfileInfo } from "../generated/protos/social_pb";
 import { BaseService } from "../grpc/base_service";
 import type { RequestContext } from "../grpc/request_context";
+
+/** Request names the facade uses in several places. */
+export const UserServiceCommands = {
+  updateProfile: "UpdateProfile",
+  requestEmailCode: "RequestEmailCode",
+  bindEmail: "BindEmail",
+  getBalance: "GetBalance",
+  getMyAccount: "GetMyAccount",
+  setProfileDescription: "SetProfileDescription",
+  modifyLanguage: "ModifyLanguage",
+  deleteAccount: "DeleteAccount",
+  getDeviceList: "GetDeviceList",
+  removeDevice: "RemoveDevice",
+} as const;
+
+/** Coupons come ten to a page. */
+export const COUPON_PAGE_SIZE = 10;
+/** The code type of the e-mail binding code. */
+export const EMAIL_CODE_TYPE_BIND = 1;
 
 export interface UserServiceDeps {
   /** Whether the session has a usable token. */
@@ -56,6 +148,8 @@ export function mapSocialUserProfileResult(reply: GetSocialUserProfileResult): G
   if (reply.result !== 0 || !reply.info) return null;
   return mapSocialUserProfileInfo(reply.info, reply.msg, reply.result);
 }
+
+const C = UserServiceCommands;
 
 export class UserService extends BaseService {
   readonly serviceName = "UserService";
@@ -92,9 +186,29 @@ export class UserService extends BaseService {
     }
   }
 
+  /** Sends and turns a request-layer failure into the failure object of the result type. */
+  private _sendOrFailure<Req extends DescMessage, Res extends DescMessage>(
+    cmdName: string,
+    expectCmd: string,
+    requestSchema: Req,
+    request: MessageShape<Req>,
+    resultSchema: Res,
+  ): Promise<MessageShape<Res>> {
+    return this._orFailure(resultSchema, () =>
+      this._send(cmdName, expectCmd, requestSchema, request, resultSchema),
+    );
+  }
+
+  // Balance, account and profile ------------------------------------------------------------------
+
+  /** The coin and diamond balance; a failure object on request failure. */
   getBalance(): Promise<BalanceInfo> {
-    return this._orFailure(BalanceInfoSchema, () =>
-      this._send("GetBalance", "BalanceInfo", GetBalanceSchema, create(GetBalanceSchema), BalanceInfoSchema),
+    return this._sendOrFailure(
+      C.getBalance,
+      "BalanceInfo",
+      GetBalanceSchema,
+      create(GetBalanceSchema),
+      BalanceInfoSchema,
     );
   }
 
@@ -103,7 +217,7 @@ export class UserService extends BaseService {
     if (!this._deps.hasUsableToken()) return Promise.resolve(null);
     if (this._pendingAccount) return this._pendingAccount;
     const run: Promise<MyAccountInfo | null> = this._send(
-      "GetMyAccount",
+      C.getMyAccount,
       "MyAccountInfo",
       GetMyAccountSchema,
       create(GetMyAccountSchema),
@@ -140,24 +254,24 @@ export class UserService extends BaseService {
     }
   }
 
+  /** Sends a profile update as the caller built it. */
   updateProfile(request: UpdateProfile): Promise<UpdateProfileResult> {
-    return this._orFailure(UpdateProfileResultSchema, () =>
-      this._send(
-        "UpdateProfile",
-        "UpdateProfileResult",
-        UpdateProfileSchema,
-        request,
-        UpdateProfileResultSchema,
-      ),
+    return this._sendOrFailure(
+      C.updateProfile,
+      "UpdateProfileResult",
+      UpdateProfileSchema,
+      request,
+      UpdateProfileResultSchema,
     );
   }
 
+  /** Changes the given fields only: the server keeps what is sent empty, or -1 for the gender. */
   updateProfilePartial(change: {
     nickname?: string;
     dateOfBirth?: string;
     gender?: number;
     location?: string;
-  }) {
+  }): Promise<UpdateProfileResult> {
     return this.updateProfile(
       create(UpdateProfileSchema, {
         nickname: change.nickname ?? "",
@@ -171,39 +285,302 @@ export class UserService extends BaseService {
     );
   }
 
-  updateProfileSystemAvatar(faceid: number) {
+  /** Picks one of the built-in avatars by number. */
+  updateProfileSystemAvatar(faceid: number): Promise<UpdateProfileResult> {
     return this.updateProfile(create(UpdateProfileSchema, { sex: -1, faceid }));
   }
 
-  updateProfileCustomAvatar(url: string) {
+  /** Uses an uploaded picture as the avatar. */
+  updateProfileCustomAvatar(url: string): Promise<UpdateProfileResult> {
     return this.updateProfile(create(UpdateProfileSchema, { sex: -1, faceid: 0, face: url.trim() }));
   }
 
+  /** Sets the bio, trimmed. */
   setProfileDescription(text: string): Promise<SetProfileDescriptionResult> {
-    return this._orFailure(SetProfileDescriptionResultSchema, () =>
-      this._send(
-        "SetProfileDescription",
-        "SetProfileDescriptionResult",
-        SetProfileDescriptionSchema,
-        create(SetProfileDescriptionSchema, { description: text.trim() }),
-        SetProfileDescriptionResultSchema,
-      ),
+    return this._sendOrFailure(
+      C.setProfileDescription,
+      "SetProfileDescriptionResult",
+      SetProfileDescriptionSchema,
+      create(SetProfileDescriptionSchema, { description: text.trim() }),
+      SetProfileDescriptionResultSchema,
     );
   }
 
+  /** Keeps the UI language (a protocol language number) on the server. */
   modifyLanguage(lang: number): Promise<ModifyLanguageResult> {
-    return this._orFailure(ModifyLanguageResultSchema, () =>
-      this._send(
-        "ModifyLanguage",
-        "ModifyLanguageResult",
-        ModifyLanguageSchema,
-        create(ModifyLanguageSchema, { lang }),
-        ModifyLanguageResultSchema,
-      ),
+    return this._sendOrFailure(
+      C.modifyLanguage,
+      "ModifyLanguageResult",
+      ModifyLanguageSchema,
+      create(ModifyLanguageSchema, { lang }),
+      ModifyLanguageResultSchema,
     );
   }
 
-  // Retired commands: nothing is sent.
+  // Host photo album and videos (always the own lists) --------------------------------------------
+
+  /** The own photo album. */
+  getAnchorPhotoList(): Promise<GetUserPhotoListResult> {
+    return this._sendOrFailure(
+      "GetUserPhotoList",
+      "GetUserPhotoListResult",
+      GetUserPhotoListSchema,
+      create(GetUserPhotoListSchema, { userUid: 0 }),
+      GetUserPhotoListResultSchema,
+    );
+  }
+
+  /** The own videos; `isPrivate` is the schema's int32 flag. */
+  getAnchorVideoList(isPrivate: number): Promise<GetUserVideoListResult> {
+    return this._sendOrFailure(
+      "GetUserVideoList",
+      "GetUserVideoListResult",
+      GetUserVideoListSchema,
+      create(GetUserVideoListSchema, { userUid: 0, isPrivate }),
+      GetUserVideoListResultSchema,
+    );
+  }
+
+  /** Adds uploaded pictures to the album, in the given order. */
+  addAnchorPhotoUrls(photoUrls: readonly string[]): Promise<AddUserPhotoResult> {
+    return this._sendOrFailure(
+      "AddUserPhoto",
+      "AddUserPhotoResult",
+      AddUserPhotoSchema,
+      create(AddUserPhotoSchema, { photoUrls: [...photoUrls] }),
+      AddUserPhotoResultSchema,
+    );
+  }
+
+  /** Adds uploaded videos, public or private, in the given order. */
+  addAnchorVideoUrls(isPrivate: boolean, videoUrls: readonly string[]): Promise<AddUserVideoResult> {
+    return this._sendOrFailure(
+      "AddUserVideo",
+      "AddUserVideoResult",
+      AddUserVideoSchema,
+      create(AddUserVideoSchema, { videoUrls: [...videoUrls], isPrivate }),
+      AddUserVideoResultSchema,
+    );
+  }
+
+  /** Removes one album picture. */
+  deleteAnchorPhoto(photoId: bigint): Promise<DeleteUserPhotoResult> {
+    return this._sendOrFailure(
+      "DeleteUserPhoto",
+      "DeleteUserPhotoResult",
+      DeleteUserPhotoSchema,
+      create(DeleteUserPhotoSchema, { photoId }),
+      DeleteUserPhotoResultSchema,
+    );
+  }
+
+  /** Removes one video. */
+  deleteAnchorVideo(videoId: bigint): Promise<DeleteUserVideoResult> {
+    return this._sendOrFailure(
+      "DeleteUserVideo",
+      "DeleteUserVideoResult",
+      DeleteUserVideoSchema,
+      create(DeleteUserVideoSchema, { videoId }),
+      DeleteUserVideoResultSchema,
+    );
+  }
+
+  /** Puts the album in the given order. */
+  reorderAnchorPhotos(photoIds: readonly bigint[]): Promise<ReorderUserPhotoResult> {
+    return this._sendOrFailure(
+      "ReorderUserPhoto",
+      "ReorderUserPhotoResult",
+      ReorderUserPhotoSchema,
+      create(ReorderUserPhotoSchema, { photoIds: [...photoIds] }),
+      ReorderUserPhotoResultSchema,
+    );
+  }
+
+  /** Puts the public or private videos in the given order. */
+  reorderAnchorVideos(isPrivate: number, videoIds: readonly bigint[]): Promise<ReorderUserVideoResult> {
+    return this._sendOrFailure(
+      "ReorderUserVideo",
+      "ReorderUserVideoResult",
+      ReorderUserVideoSchema,
+      create(ReorderUserVideoSchema, { videoIds: [...videoIds], isPrivate }),
+      ReorderUserVideoResultSchema,
+    );
+  }
+
+  // Host verification and call price --------------------------------------------------------------
+
+  /** The state of the real-person and official verifications. */
+  getAnchorVerifyStatus(): Promise<GetUserVerifyStatusResult> {
+    return this._sendOrFailure(
+      "GetUserVerifyStatus",
+      "GetUserVerifyStatusResult",
+      GetUserVerifyStatusSchema,
+      create(GetUserVerifyStatusSchema),
+      GetUserVerifyStatusResultSchema,
+    );
+  }
+
+  /** Submits the real-person verification: a liveness photo and the personal photos. */
+  submitAnchorIdentityVerify(
+    livenessPhoto: string,
+    personalPhotos: readonly string[],
+  ): Promise<SubmitUserIdentityVerifyResult> {
+    return this._sendOrFailure(
+      "SubmitUserIdentityVerify",
+      "SubmitUserIdentityVerifyResult",
+      SubmitUserIdentityVerifySchema,
+      create(SubmitUserIdentityVerifySchema, { personalPhotos: [...personalPhotos], livenessPhoto }),
+      SubmitUserIdentityVerifyResultSchema,
+    );
+  }
+
+  /** Submits the official verification video. */
+  submitAnchorOfficialVerify(videoUrl: string): Promise<SubmitUserOfficialVerifyResult> {
+    return this._sendOrFailure(
+      "SubmitUserOfficialVerify",
+      "SubmitUserOfficialVerifyResult",
+      SubmitUserOfficialVerifySchema,
+      create(SubmitUserOfficialVerifySchema, { videoUrl }),
+      SubmitUserOfficialVerifyResultSchema,
+    );
+  }
+
+  /** The per-minute price tiers a host may choose; null on any failure. */
+  async getAnchorPermiuteDiamond(): Promise<GetAnchorPermiuteDiamondResult | null> {
+    try {
+      return await this._send(
+        "GetAnchorPermiuteDiamond",
+        "GetAnchorPermiuteDiamondResult",
+        GetAnchorPermiuteDiamondSchema,
+        create(GetAnchorPermiuteDiamondSchema),
+        GetAnchorPermiuteDiamondResultSchema,
+      );
+    } catch {
+      return null;
+    }
+  }
+
+  /** Sets the own per-minute call price in diamonds. */
+  setUserPerMinuteDiamond(perMinuteDiamond: number): Promise<SetUserPerMinuteDiamondResult> {
+    return this._sendOrFailure(
+      "SetUserPerMinuteDiamond",
+      "SetUserPerMinuteDiamondResult",
+      SetUserPerMinuteDiamondSchema,
+      create(SetUserPerMinuteDiamondSchema, { perMinuteDiamond }),
+      SetUserPerMinuteDiamondResultSchema,
+    );
+  }
+
+  // Coupons: request failures reach the caller ---------------------------------------------------
+
+  /** One page of the own coupons. */
+  getMyCouponList(
+    available: number,
+    bonus: number,
+    couponType: number,
+    page: number,
+  ): Promise<MyCouponListResult> {
+    return this._send(
+      "GetMyCouponList",
+      "MyCouponListResult",
+      GetMyCouponListSchema,
+      create(GetMyCouponListSchema, { available, couponType, bonus, page, pageSize: COUPON_PAGE_SIZE }),
+      MyCouponListResultSchema,
+    );
+  }
+
+  /** One coupon with its use history. */
+  getCouponDetail(couponId: string): Promise<CouponDetailResult> {
+    return this._send(
+      "GetCouponDetail",
+      "CouponDetailResult",
+      GetCouponDetailSchema,
+      create(GetCouponDetailSchema, { couponId }),
+      CouponDetailResultSchema,
+    );
+  }
+
+  /** Turns a coupon into coins. */
+  cashOutCoupon(couponId: string): Promise<CashOutCouponResult> {
+    return this._send(
+      "CashOutCoupon",
+      "CashOutCouponResult",
+      CashOutCouponSchema,
+      create(CashOutCouponSchema, { couponId }),
+      CashOutCouponResultSchema,
+    );
+  }
+
+  // Devices, e-mail, account deletion and VIP plans -----------------------------------------------
+
+  /** The devices signed in to the account. */
+  getDeviceList(): Promise<DeviceListResult> {
+    return this._sendOrFailure(
+      C.getDeviceList,
+      "DeviceListResult",
+      GetDeviceListSchema,
+      create(GetDeviceListSchema),
+      DeviceListResultSchema,
+    );
+  }
+
+  /** Signs one device out of the account. */
+  removeDevice(deviceId: string): Promise<RemoveDeviceResult> {
+    return this._sendOrFailure(
+      C.removeDevice,
+      "RemoveDeviceResult",
+      RemoveDeviceSchema,
+      create(RemoveDeviceSchema, { deviceId }),
+      RemoveDeviceResultSchema,
+    );
+  }
+
+  /** Asks for a binding code sent to the address. */
+  requestEmailCode(email: string): Promise<EmailCodeResult> {
+    return this._sendOrFailure(
+      C.requestEmailCode,
+      "EmailCodeResult",
+      RequestEmailCodeSchema,
+      create(RequestEmailCodeSchema, { email, codeType: EMAIL_CODE_TYPE_BIND }),
+      EmailCodeResultSchema,
+    );
+  }
+
+  /** Binds the address with the code it received. */
+  bindEmail(code: string, email: string): Promise<BindEmailResult> {
+    return this._sendOrFailure(
+      C.bindEmail,
+      "BindEmailResult",
+      BindEmailSchema,
+      create(BindEmailSchema, { email, code }),
+      BindEmailResultSchema,
+    );
+  }
+
+  /** Deletes the account on the server. */
+  deleteAccount(): Promise<DeleteAccountResult> {
+    return this._sendOrFailure(
+      C.deleteAccount,
+      "DeleteAccountResult",
+      DeleteAccountSchema,
+      create(DeleteAccountSchema),
+      DeleteAccountResultSchema,
+    );
+  }
+
+  /** The VIP plans on sale. */
+  getVipGoodsConfigList(): Promise<GetVipGoodsConfigListResult> {
+    return this._sendOrFailure(
+      "GetVipGoodsConfigList",
+      "GetVipGoodsConfigListResult",
+      GetVipGoodsConfigListSchema,
+      create(GetVipGoodsConfigListSchema),
+      GetVipGoodsConfigListResultSchema,
+    );
+  }
+
+  // Retired commands: nothing is sent ------------------------------------------------------------
+
   getVipInfo() {
     return Promise.resolve(LegacyResults.getVipInfo());
   }

@@ -1,0 +1,418 @@
+// The local server's social and moments state: who follows whom, a host's album and videos, coupons,
+// devices, moments and comments, and presigned upload slots. Seeded with a few plausible people.
+import { randomBytes } from "node:crypto";
+import type { ServerState, UserRecord } from "./state";
+
+export interface PhotoRow {
+  id: bigint;
+  url: string;
+  sortOrder: number;
+  insertTime: bigint;
+}
+
+export interface VideoRow {
+  id: bigint;
+  url: string;
+  isPrivate: number;
+  sortOrder: number;
+  insertTime: bigint;
+}
+
+export interface VerifyRow {
+  /** -1 not submitted, 0 in review, 1 approved, 2 rejected. */
+  identity: number;
+  official: number;
+  identitySubmitTime: bigint;
+  officialSubmitTime: bigint;
+}
+
+export interface DeviceRow {
+  deviceId: string;
+  deviceName: string;
+  deviceType: number;
+  lastLoginTime: bigint;
+  createdAt: bigint;
+  isCurrent: boolean;
+  ip: string;
+}
+
+export interface CouponRow {
+  couponId: string;
+  couponType: number;
+  /** 1 for bonus coupons. */
+  bonus: number;
+  amount: bigint;
+  description: string;
+  receivedTime: string;
+  expireTime: string;
+  /** 0 available, 1 used, 2 expired. */
+  status: number;
+}
+
+export interface MomentRow {
+  momentId: string;
+  uid: number;
+  content: string;
+  images: Array<{ url: string; width: number; height: number }>;
+  momentType: number;
+  gameCodes: string[];
+  roomId: string;
+  onlyFollowersVisible: boolean;
+  createTime: bigint;
+  likes: Set<number>;
+  favorites: Set<number>;
+}
+
+export interface CommentRow {
+  commentId: string;
+  momentId: string;
+  uid: number;
+  content: string;
+  /** The top-level comment a reply belongs to; empty for a top-level comment. */
+  parentCommentId: string;
+  replyToCommentId: string;
+  replyToUid: number;
+  createTime: bigint;
+  likes: Set<number>;
+}
+
+export interface UploadSlot {
+  uid: number;
+  contentType: string;
+  expiresAtMs: number;
+  bytes: Uint8Array | null;
+}
+
+export interface OfficialAccount {
+  uid: number;
+  nickname: string;
+  avatarUrl: string;
+  zegoUserId: string;
+}
+
+export const OFFICIAL_ACCOUNTS: readonly OfficialAccount[] = [
+  {
+    uid: 10_000,
+    nickname: "Tavelo Team",
+    avatarUrl: "https://media.example.test/avatars/tavelo-team.png",
+    zegoUserId: "10000",
+  },
+];
+
+/** The per-minute call prices a host may choose, in diamonds. */
+export const PER_MINUTE_DIAMOND_TIERS: readonly { tier: number; diamond: number }[] = [
+  { tier: 1, diamond: 60 },
+  { tier: 2, diamond: 120 },
+  { tier: 3, diamond: 240 },
+];
+
+export const VIP_PLANS = [
+  { id: 1, goodsId: "vip_week", vipDurationDays: 7, priceCents: 299n, name: "VIP 7 days", sortOrder: 1 },
+  { id: 2, goodsId: "vip_month", vipDurationDays: 30, priceCents: 999n, name: "VIP 30 days", sortOrder: 2 },
+  {
+    id: 3,
+    goodsId: "vip_quarter",
+    vipDurationDays: 90,
+    priceCents: 2499n,
+    name: "VIP 90 days",
+    sortOrder: 3,
+  },
+] as const;
+
+// Seeded people, outside the range the server gives new accounts, so fixtures never shift uids.
+const PEOPLE: ReadonlyArray<Pick<UserRecord, "uid" | "nickname" | "sex" | "dateOfBirth" | "description">> = [
+  {
+    uid: 200_001,
+    nickname: "Luna",
+    sex: 2,
+    dateOfBirth: "1999-04-12",
+    description: "Singing every night at 9",
+  },
+  {
+    uid: 200_002,
+    nickname: "Mateo",
+    sex: 1,
+    dateOfBirth: "1996-09-30",
+    description: "Football and bad jokes",
+  },
+  {
+    uid: 200_003,
+    nickname: "Aisha",
+    sex: 2,
+    dateOfBirth: "2001-01-22",
+    description: "Dance covers, ask me anything",
+  },
+  { uid: 200_004, nickname: "Kenji", sex: 1, dateOfBirth: "1994-07-05", description: "" },
+];
+
+const FOLLOWS: ReadonlyArray<readonly [follower: number, followed: number]> = [
+  [200_001, 200_002],
+  [200_002, 200_001],
+  [200_001, 200_003],
+  [200_003, 200_001],
+  [200_004, 200_001],
+];
+
+const nowSeconds = () => BigInt(Math.floor(Date.now() / 1000));
+
+/** Whole years since a "YYYY-MM-DD" birth date, or undefined when there is none. */
+export function ageOf(dateOfBirth: string): number | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(dateOfBirth.trim());
+  if (!m) return undefined;
+  const now = new Date();
+  let age = now.getUTCFullYear() - Number(m[1]);
+  const beforeBirthday =
+    now.getUTCMonth() + 1 < Number(m[2]) ||
+    (now.getUTCMonth() + 1 === Number(m[2]) && now.getUTCDate() < Number(m[3]));
+  if (beforeBirthday) age--;
+  return age >= 0 ? age : undefined;
+}
+
+export class SocialStore {
+  readonly following = new Map<number, Set<number>>();
+  readonly publicFollowing = new Map<number, boolean>();
+  readonly publicFavorites = new Map<number, boolean>();
+  readonly photos = new Map<number, PhotoRow[]>();
+  readonly videos = new Map<number, VideoRow[]>();
+  readonly verify = new Map<number, VerifyRow>();
+  readonly perMinuteDiamond = new Map<number, number>();
+  readonly devices = new Map<number, DeviceRow[]>();
+  readonly coupons = new Map<number, CouponRow[]>();
+  readonly emailCodes = new Map<number, { email: string; code: string }>();
+  readonly moments: MomentRow[] = [];
+  readonly comments: CommentRow[] = [];
+  readonly uploads = new Map<string, UploadSlot>();
+  private _nextId = 1;
+
+  constructor(readonly state: ServerState) {
+    for (const person of PEOPLE) {
+      if (state.users.has(person.uid)) continue;
+      state.users.set(person.uid, {
+        ...person,
+        face: `https://media.example.test/avatars/${person.nickname.toLowerCase()}.jpg`,
+        faceid: 0,
+        lang: 0,
+        location: "USA",
+        email: "",
+        phone: "",
+        coins: 0n,
+        diamonds: 0n,
+        isNew: false,
+      });
+    }
+    for (const [follower, followed] of FOLLOWS) this.followingOf(follower).add(followed);
+    const t = nowSeconds();
+    this.addMoment(200_001, "Tonight's set list is up, come sing with me!", t - 3_600n, {
+      images: [{ url: "https://media.example.test/moments/luna-stage.jpg", width: 1080, height: 1350 }],
+      momentType: 2,
+    });
+    this.addMoment(200_002, "Who else is watching the derby?", t - 7_200n, {});
+    this.addMoment(200_003, "New dance cover this weekend", t - 86_400n, {
+      gameCodes: ["dance_battle"],
+      momentType: 3,
+    });
+    const first = this.moments[0];
+    if (first) {
+      const top = this.addComment(first.momentId, 200_002, "I'll be there!", null, t - 3_000n);
+      this.addComment(first.momentId, 200_001, "See you at 9", top, t - 2_900n);
+    }
+  }
+
+  nextId(prefix: string): string {
+    return `${prefix}${this._nextId++}`;
+  }
+
+  nextNumericId(): bigint {
+    return BigInt(this._nextId++);
+  }
+
+  followingOf(uid: number): Set<number> {
+    let set = this.following.get(uid);
+    if (!set) {
+      set = new Set();
+      this.following.set(uid, set);
+    }
+    return set;
+  }
+
+  isFollowing(follower: number, followed: number): boolean {
+    return this.following.get(follower)?.has(followed) ?? false;
+  }
+
+  followersOf(uid: number): number[] {
+    const out: number[] = [];
+    for (const [follower, set] of this.following) if (set.has(uid)) out.push(follower);
+    return out;
+  }
+
+  friendsOf(uid: number): number[] {
+    return [...this.followingOf(uid)].filter((other) => this.isFollowing(other, uid));
+  }
+
+  addMoment(
+    uid: number,
+    content: string,
+    createTime: bigint,
+    extra: Partial<
+      Pick<MomentRow, "images" | "momentType" | "gameCodes" | "roomId" | "onlyFollowersVisible">
+    >,
+  ): MomentRow {
+    const row: MomentRow = {
+      momentId: this.nextId("m"),
+      uid,
+      content,
+      images: extra.images ?? [],
+      momentType: extra.momentType ?? 1,
+      gameCodes: extra.gameCodes ?? [],
+      roomId: extra.roomId ?? "",
+      onlyFollowersVisible: extra.onlyFollowersVisible ?? false,
+      createTime,
+      likes: new Set(),
+      favorites: new Set(),
+    };
+    this.moments.unshift(row);
+    return row;
+  }
+
+  addComment(
+    momentId: string,
+    uid: number,
+    content: string,
+    replyTo: CommentRow | null,
+    createTime: bigint = nowSeconds(),
+  ): CommentRow {
+    const row: CommentRow = {
+      commentId: this.nextId("c"),
+      momentId,
+      uid,
+      content,
+      parentCommentId: replyTo ? replyTo.parentCommentId || replyTo.commentId : "",
+      replyToCommentId: replyTo?.commentId ?? "",
+      replyToUid: replyTo?.uid ?? 0,
+      createTime,
+      likes: new Set(),
+    };
+    this.comments.push(row);
+    return row;
+  }
+
+  /** A moment the viewer may see: the author's own, public ones, and followers-only ones of followed authors. */
+  canSee(viewer: number, moment: MomentRow): boolean {
+    return !moment.onlyFollowersVisible || moment.uid === viewer || this.isFollowing(viewer, moment.uid);
+  }
+
+  photosOf(uid: number): PhotoRow[] {
+    let rows = this.photos.get(uid);
+    if (!rows) {
+      rows = [];
+      this.photos.set(uid, rows);
+    }
+    return rows;
+  }
+
+  videosOf(uid: number): VideoRow[] {
+    let rows = this.videos.get(uid);
+    if (!rows) {
+      rows = [];
+      this.videos.set(uid, rows);
+    }
+    return rows;
+  }
+
+  devicesOf(uid: number): DeviceRow[] {
+    let rows = this.devices.get(uid);
+    if (!rows) {
+      const t = nowSeconds();
+      rows = [
+        {
+          deviceId: "this-device",
+          deviceName: "This device",
+          deviceType: 1,
+          lastLoginTime: t,
+          createdAt: t,
+          isCurrent: true,
+          ip: "127.0.0.1",
+        },
+        {
+          deviceId: "old-phone",
+          deviceName: "Pixel 6",
+          deviceType: 1,
+          lastLoginTime: t - 604_800n,
+          createdAt: t - 2_592_000n,
+          isCurrent: false,
+          ip: "127.0.0.2",
+        },
+      ];
+      this.devices.set(uid, rows);
+    }
+    return rows;
+  }
+
+  couponsOf(uid: number): CouponRow[] {
+    let rows = this.coupons.get(uid);
+    if (!rows) {
+      rows = [
+        {
+          couponId: `cp-${uid}-1`,
+          couponType: 1,
+          bonus: 1,
+          amount: 500n,
+          description: "Welcome bonus",
+          receivedTime: "2025-01-01 10:00:00",
+          expireTime: "2030-01-01 00:00:00",
+          status: 0,
+        },
+        {
+          couponId: `cp-${uid}-2`,
+          couponType: 2,
+          bonus: 0,
+          amount: 200n,
+          description: "Weekend cashback",
+          receivedTime: "2025-02-01 10:00:00",
+          expireTime: "2030-02-01 00:00:00",
+          status: 0,
+        },
+        {
+          couponId: `cp-${uid}-3`,
+          couponType: 1,
+          bonus: 1,
+          amount: 100n,
+          description: "Daily gift",
+          receivedTime: "2024-12-01 10:00:00",
+          expireTime: "2024-12-08 00:00:00",
+          status: 2,
+        },
+      ];
+      this.coupons.set(uid, rows);
+    }
+    return rows;
+  }
+
+  verifyOf(uid: number): VerifyRow {
+    let row = this.verify.get(uid);
+    if (!row) {
+      row = { identity: -1, official: -1, identitySubmitTime: 0n, officialSubmitTime: 0n };
+      this.verify.set(uid, row);
+    }
+    return row;
+  }
+
+  /** A one-time upload slot for the presigned PUT. */
+  openUploadSlot(uid: number, contentType: string, ttlMs: number): string {
+    const key = randomBytes(12).toString("hex");
+    this.uploads.set(key, { uid, contentType, expiresAtMs: Date.now() + ttlMs, bytes: null });
+    return key;
+  }
+}
+
+const stores = new WeakMap<ServerState, SocialStore>();
+
+/** The social state that belongs to a server's state, created (and seeded) on first use. */
+export function socialStoreOf(state: ServerState): SocialStore {
+  let store = stores.get(state);
+  if (!store) {
+    store = new SocialStore(state);
+    stores.set(state, store);
+  }
+  return store;
+}

@@ -1,0 +1,427 @@
+// The local server's moments handlers: feeds, publishing, likes, favourites, comments, and the image
+// presign with the loopback upload endpoint its answers point at.
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { create } from "@bufbuild/protobuf";
+import {
+  DeleteMomentCommentResultSchema,
+  DeleteMomentCommentSchema,
+  DeleteMomentResultSchema,
+  DeleteMomentSchema,
+  GetFollowedMomentsResultSchema,
+  GetFollowedMomentsSchema,
+  GetMomentCommentsResultSchema,
+  GetMomentCommentsSchema,
+  GetMomentDetailResultSchema,
+  GetMomentDetailSchema,
+  GetMomentImagePresignResultSchema,
+  GetMomentImagePresignSchema,
+  GetMyMomentsResultSchema,
+  GetMyMomentsSchema,
+  ListMomentsResultSchema,
+  ListMomentsSchema,
+  MomentAuthorInfoSchema,
+  type MomentCommentInfo,
+  MomentCommentInfoSchema,
+  MomentImagePresignItemSchema,
+  MomentMediaItemSchema,
+  MomentPostInfoSchema,
+  PublishMomentCommentResultSchema,
+  PublishMomentCommentSchema,
+  PublishMomentResultSchema,
+  PublishMomentSchema,
+  S3PresignedHeaderSchema,
+  SetPublicFavoriteMomentsResultSchema,
+  SetPublicFavoriteMomentsSchema,
+  ToggleMomentCommentLikeResultSchema,
+  ToggleMomentCommentLikeSchema,
+  ToggleMomentFavoriteResultSchema,
+  ToggleMomentFavoriteSchema,
+  ToggleMomentLikeResultSchema,
+  ToggleMomentLikeSchema,
+} from "../src/generated/protos/moment_pb";
+import { type CommentRow, type MomentRow, type SocialStore, socialStoreOf } from "./fixtures_social";
+import { answer, authorFields, pageOf, refuse, signedIn } from "./handlers_social";
+import type { LocalServer } from "./local_server";
+import type { ServerState } from "./state";
+
+export const MOMENT_UPLOAD_PATH = "/upload/moment-image";
+export const MOMENT_MEDIA_PATH = "/media/moment-image";
+export const UPLOAD_SLOT_TTL_MS = 15 * 60_000;
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+const UPLOAD_CONTENT_TYPES: ReadonlySet<string> = new Set(["image/jpeg", "image/png", "image/webp"]);
+const MAX_CONTENT = 2_000;
+const MAX_COMMENT = 500;
+
+const nowSeconds = () => BigInt(Math.floor(Date.now() / 1000));
+
+function author(state: ServerState, store: SocialStore, viewer: number, uid: number) {
+  return create(MomentAuthorInfoSchema, authorFields(state, store, viewer, uid));
+}
+
+function momentInfo(state: ServerState, store: SocialStore, viewer: number, m: MomentRow) {
+  return create(MomentPostInfoSchema, {
+    momentId: m.momentId,
+    uid: m.uid,
+    content: m.content,
+    images: m.images.map((i) => create(MomentMediaItemSchema, i)),
+    imageCount: m.images.length,
+    createTime: m.createTime,
+    updateTime: m.createTime,
+    author: author(state, store, viewer, m.uid),
+    likeCount: m.likes.size,
+    commentCount: store.comments.filter((c) => c.momentId === m.momentId).length,
+    isLiked: m.likes.has(viewer),
+    momentType: m.momentType,
+    gameCodes: m.gameCodes,
+    roomId: m.roomId,
+    isFavorited: m.favorites.has(viewer),
+    favoriteCount: m.favorites.size,
+    onlyFollowersVisible: m.onlyFollowersVisible,
+  });
+}
+
+function commentInfo(
+  state: ServerState,
+  store: SocialStore,
+  viewer: number,
+  c: CommentRow,
+): MomentCommentInfo {
+  const replies =
+    c.parentCommentId === "" ? store.comments.filter((r) => r.parentCommentId === c.commentId) : [];
+  const info = create(MomentCommentInfoSchema, {
+    commentId: c.commentId,
+    momentId: c.momentId,
+    uid: c.uid,
+    content: c.content,
+    parentCommentId: c.parentCommentId,
+    replyToCommentId: c.replyToCommentId,
+    replyToUid: c.replyToUid,
+    createTime: c.createTime,
+    updateTime: c.createTime,
+    author: author(state, store, viewer, c.uid),
+    replies: replies.map((r) => commentInfo(state, store, viewer, r)),
+    likeCount: c.likes.size,
+    isLiked: c.likes.has(viewer),
+    replyCount: replies.length,
+  });
+  if (c.replyToUid > 0) info.replyToAuthor = author(state, store, viewer, c.replyToUid);
+  return info;
+}
+
+function toggle(set: Set<number>, uid: number): boolean {
+  if (set.delete(uid)) return false;
+  set.add(uid);
+  return true;
+}
+
+function installFeeds(server: LocalServer): void {
+  const feed = (
+    store: SocialStore,
+    state: ServerState,
+    viewer: number,
+    rows: MomentRow[],
+    req: { page: number; pageSize: number },
+  ) => {
+    const p = pageOf(rows, req.page, req.pageSize);
+    return {
+      result: 0,
+      moments: p.items.map((m) => momentInfo(state, store, viewer, m)),
+      total: p.total,
+      page: p.page,
+      pageSize: p.pageSize,
+      hasMore: p.hasMore,
+    };
+  };
+
+  server.handle("ListMoments", ListMomentsSchema, (req, ctx) =>
+    signedIn(ListMomentsResultSchema, ctx, req.token, (user, store) =>
+      answer(
+        ListMomentsResultSchema,
+        feed(
+          store,
+          ctx.state,
+          user.uid,
+          store.moments.filter((m) => store.canSee(user.uid, m)),
+          req,
+        ),
+      ),
+    ),
+  );
+
+  server.handle("GetFollowedMoments", GetFollowedMomentsSchema, (req, ctx) =>
+    signedIn(GetFollowedMomentsResultSchema, ctx, req.token, (user, store) => {
+      const followed = store.followingOf(user.uid);
+      const rows = store.moments.filter((m) => followed.has(m.uid));
+      return answer(GetFollowedMomentsResultSchema, {
+        ...feed(store, ctx.state, user.uid, rows, req),
+        isPublicFollowedMoments: true,
+      });
+    }),
+  );
+
+  server.handle("GetMyMoments", GetMyMomentsSchema, (req, ctx) =>
+    signedIn(GetMyMomentsResultSchema, ctx, req.token, (user, store) => {
+      const owner = req.uid > 0 ? req.uid : user.uid;
+      const rows = store.moments.filter((m) => m.uid === owner && store.canSee(user.uid, m));
+      return answer(GetMyMomentsResultSchema, feed(store, ctx.state, user.uid, rows, req));
+    }),
+  );
+
+  server.handle("GetMomentDetail", GetMomentDetailSchema, (req, ctx) =>
+    signedIn(GetMomentDetailResultSchema, ctx, req.token, (user, store) => {
+      const m = store.moments.find((row) => row.momentId === req.momentId);
+      if (!m || !store.canSee(user.uid, m)) return refuse(GetMomentDetailResultSchema, 1, "Moment not found");
+      return answer(GetMomentDetailResultSchema, {
+        result: 0,
+        moment: momentInfo(ctx.state, store, user.uid, m),
+      });
+    }),
+  );
+}
+
+function installPosting(server: LocalServer): void {
+  server.handle("PublishMoment", PublishMomentSchema, (req, ctx) =>
+    signedIn(PublishMomentResultSchema, ctx, req.token, (user, store) => {
+      const content = req.content.trim();
+      const images = req.imageRefs.filter((i) => i.url.trim() !== "");
+      if (content === "" && images.length === 0)
+        return refuse(PublishMomentResultSchema, 1, "Write something first");
+      if (content.length > MAX_CONTENT) return refuse(PublishMomentResultSchema, 1, "The text is too long");
+      store.addMoment(user.uid, content, nowSeconds(), {
+        images: images.map((i) => ({ url: i.url.trim(), width: i.width, height: i.height })),
+        momentType: req.momentType,
+        gameCodes: req.gameCodes,
+        roomId: req.roomId,
+        onlyFollowersVisible: req.onlyFollowersVisible,
+      });
+      return answer(PublishMomentResultSchema, { result: 0 });
+    }),
+  );
+
+  server.handle("DeleteMoment", DeleteMomentSchema, (req, ctx) =>
+    signedIn(DeleteMomentResultSchema, ctx, req.token, (user, store) => {
+      const at = store.moments.findIndex((m) => m.momentId === req.momentId);
+      if (at < 0) return refuse(DeleteMomentResultSchema, 1, "Moment not found");
+      if (store.moments[at]?.uid !== user.uid) return refuse(DeleteMomentResultSchema, 1, "Not your moment");
+      store.moments.splice(at, 1);
+      for (let i = store.comments.length - 1; i >= 0; i--) {
+        if (store.comments[i]?.momentId === req.momentId) store.comments.splice(i, 1);
+      }
+      return answer(DeleteMomentResultSchema, { result: 0, momentId: req.momentId });
+    }),
+  );
+
+  server.handle("ToggleMomentLike", ToggleMomentLikeSchema, (req, ctx) =>
+    signedIn(ToggleMomentLikeResultSchema, ctx, req.token, (user, store) => {
+      const m = store.moments.find((row) => row.momentId === req.momentId);
+      if (!m || !store.canSee(user.uid, m))
+        return refuse(ToggleMomentLikeResultSchema, 1, "Moment not found");
+      const isLiked = toggle(m.likes, user.uid);
+      return answer(ToggleMomentLikeResultSchema, {
+        result: 0,
+        momentId: m.momentId,
+        isLiked,
+        likeCount: m.likes.size,
+      });
+    }),
+  );
+
+  server.handle("ToggleMomentFavorite", ToggleMomentFavoriteSchema, (req, ctx) =>
+    signedIn(ToggleMomentFavoriteResultSchema, ctx, req.token, (user, store) => {
+      const m = store.moments.find((row) => row.momentId === req.momentId);
+      if (!m || !store.canSee(user.uid, m))
+        return refuse(ToggleMomentFavoriteResultSchema, 1, "Moment not found");
+      const isFavorited = toggle(m.favorites, user.uid);
+      return answer(ToggleMomentFavoriteResultSchema, {
+        result: 0,
+        momentId: m.momentId,
+        isFavorited,
+        favoriteCount: m.favorites.size,
+      });
+    }),
+  );
+
+  server.handle("SetPublicFavoriteMoments", SetPublicFavoriteMomentsSchema, (req, ctx) =>
+    signedIn(SetPublicFavoriteMomentsResultSchema, ctx, req.token, (user, store) => {
+      store.publicFavorites.set(user.uid, req.isPublicFavoriteMoments);
+      return answer(SetPublicFavoriteMomentsResultSchema, {
+        result: 0,
+        isPublicFavoriteMoments: req.isPublicFavoriteMoments,
+      });
+    }),
+  );
+}
+
+function installComments(server: LocalServer): void {
+  server.handle("GetMomentComments", GetMomentCommentsSchema, (req, ctx) =>
+    signedIn(GetMomentCommentsResultSchema, ctx, req.token, (user, store) => {
+      const m = store.moments.find((row) => row.momentId === req.momentId);
+      if (!m || !store.canSee(user.uid, m))
+        return refuse(GetMomentCommentsResultSchema, 1, "Moment not found");
+      const top = store.comments.filter((c) => c.momentId === m.momentId && c.parentCommentId === "");
+      // Newest first, or the most liked first.
+      top.sort((a, b) =>
+        req.isNew
+          ? Number(b.createTime - a.createTime)
+          : b.likes.size - a.likes.size || Number(b.createTime - a.createTime),
+      );
+      const p = pageOf(top, req.page, req.pageSize);
+      return answer(GetMomentCommentsResultSchema, {
+        result: 0,
+        comments: p.items.map((c) => commentInfo(ctx.state, store, user.uid, c)),
+        total: p.total,
+        page: p.page,
+        pageSize: p.pageSize,
+        hasMore: p.hasMore,
+      });
+    }),
+  );
+
+  server.handle("PublishMomentComment", PublishMomentCommentSchema, (req, ctx) =>
+    signedIn(PublishMomentCommentResultSchema, ctx, req.token, (user, store) => {
+      const m = store.moments.find((row) => row.momentId === req.momentId);
+      if (!m || !store.canSee(user.uid, m))
+        return refuse(PublishMomentCommentResultSchema, 1, "Moment not found");
+      const content = req.content.trim();
+      if (content === "") return refuse(PublishMomentCommentResultSchema, 1, "Write something first");
+      if (content.length > MAX_COMMENT)
+        return refuse(PublishMomentCommentResultSchema, 1, "The comment is too long");
+      let replyTo: CommentRow | null = null;
+      if (req.replyToCommentId !== "") {
+        replyTo =
+          store.comments.find((c) => c.commentId === req.replyToCommentId && c.momentId === m.momentId) ??
+          null;
+        if (!replyTo) return refuse(PublishMomentCommentResultSchema, 1, "Comment not found");
+      }
+      const row = store.addComment(m.momentId, user.uid, content, replyTo);
+      return answer(PublishMomentCommentResultSchema, {
+        result: 0,
+        comment: commentInfo(ctx.state, store, user.uid, row),
+        commentCount: store.comments.filter((c) => c.momentId === m.momentId).length,
+      });
+    }),
+  );
+
+  server.handle("DeleteMomentComment", DeleteMomentCommentSchema, (req, ctx) =>
+    signedIn(DeleteMomentCommentResultSchema, ctx, req.token, (user, store) => {
+      const c = store.comments.find((row) => row.commentId === req.commentId);
+      if (!c) return refuse(DeleteMomentCommentResultSchema, 1, "Comment not found");
+      const moment = store.moments.find((row) => row.momentId === c.momentId);
+      if (c.uid !== user.uid && moment?.uid !== user.uid)
+        return refuse(DeleteMomentCommentResultSchema, 1, "Not your comment");
+      for (let i = store.comments.length - 1; i >= 0; i--) {
+        const row = store.comments[i];
+        if (row && (row.commentId === c.commentId || row.parentCommentId === c.commentId))
+          store.comments.splice(i, 1);
+      }
+      return answer(DeleteMomentCommentResultSchema, {
+        result: 0,
+        commentId: c.commentId,
+        commentCount: store.comments.filter((row) => row.momentId === c.momentId).length,
+      });
+    }),
+  );
+
+  server.handle("ToggleMomentCommentLike", ToggleMomentCommentLikeSchema, (req, ctx) =>
+    signedIn(ToggleMomentCommentLikeResultSchema, ctx, req.token, (user, store) => {
+      const c = store.comments.find((row) => row.commentId === req.commentId);
+      if (!c) return refuse(ToggleMomentCommentLikeResultSchema, 1, "Comment not found");
+      const isLiked = toggle(c.likes, user.uid);
+      return answer(ToggleMomentCommentLikeResultSchema, {
+        result: 0,
+        commentId: c.commentId,
+        isLiked,
+        likeCount: c.likes.size,
+      });
+    }),
+  );
+}
+
+// Presign and the loopback storage -------------------------------------------------------------------
+
+const CORS_HEADERS = {
+  "access-control-allow-origin": "*",
+  "access-control-allow-methods": "PUT, GET, OPTIONS",
+  "access-control-allow-headers": "content-type, x-amz-acl",
+  "access-control-max-age": "600",
+};
+
+function plain(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { ...CORS_HEADERS, "content-type": "text/plain; charset=utf-8" });
+  res.end(text);
+}
+
+function slotKey(req: IncomingMessage): string {
+  return new URL(req.url ?? "/", "http://local").searchParams.get("key") ?? "";
+}
+
+function installUploads(server: LocalServer): void {
+  server.handle("GetMomentImagePresign", GetMomentImagePresignSchema, (req, ctx) =>
+    signedIn(GetMomentImagePresignResultSchema, ctx, req.token, (user, store) => {
+      if (req.requests.length === 0 || req.requests.length > 9)
+        return refuse(GetMomentImagePresignResultSchema, 1, "Between 1 and 9 images at a time");
+      const expiresAtUnix = BigInt(Math.floor((Date.now() + UPLOAD_SLOT_TTL_MS) / 1000));
+      const items = req.requests.map((r) => {
+        const contentType = r.contentType.trim().toLowerCase();
+        if (!UPLOAD_CONTENT_TYPES.has(contentType))
+          return create(MomentImagePresignItemSchema, { result: 1, msg: "Unsupported image type" });
+        const key = store.openUploadSlot(user.uid, contentType, UPLOAD_SLOT_TTL_MS);
+        return create(MomentImagePresignItemSchema, {
+          result: 0,
+          httpMethod: "PUT",
+          putUrl: `${server.httpUrl}${MOMENT_UPLOAD_PATH.slice(1)}?key=${key}`,
+          headers: [create(S3PresignedHeaderSchema, { name: "x-amz-acl", value: "public-read" })],
+          publicUrl: `${server.httpUrl}${MOMENT_MEDIA_PATH.slice(1)}?key=${key}`,
+          expiresAtUnix,
+        });
+      });
+      return answer(GetMomentImagePresignResultSchema, { result: 0, items });
+    }),
+  );
+
+  server.route(MOMENT_UPLOAD_PATH, (req, res) => {
+    if (req.method === "OPTIONS") return plain(res, 204, "");
+    if (req.method !== "PUT") return plain(res, 405, "PUT only");
+    const store = socialStoreOf(server.state);
+    const slot = store.uploads.get(slotKey(req));
+    // Like a storage signature: a known, unexpired, unused slot and the content type it was signed for.
+    if (!slot || slot.bytes !== null || slot.expiresAtMs < Date.now())
+      return plain(res, 403, "Invalid upload address");
+    if ((req.headers["content-type"] ?? "").toLowerCase() !== slot.contentType)
+      return plain(res, 403, "Content type does not match the presign");
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      // Past the limit the body is read to its end and dropped, so the refusal reaches the client.
+      if (size <= MAX_UPLOAD_BYTES) chunks.push(chunk);
+    });
+    req.on("end", () => {
+      if (size > MAX_UPLOAD_BYTES) return plain(res, 413, "Too large");
+      slot.bytes = new Uint8Array(Buffer.concat(chunks));
+      plain(res, 200, "");
+    });
+  });
+
+  server.route(MOMENT_MEDIA_PATH, (req, res) => {
+    if (req.method === "OPTIONS") return plain(res, 204, "");
+    if (req.method !== "GET" && req.method !== "HEAD") return plain(res, 405, "GET only");
+    const slot = socialStoreOf(server.state).uploads.get(slotKey(req));
+    if (!slot?.bytes) return plain(res, 404, "Not found");
+    res.writeHead(200, {
+      "access-control-allow-origin": "*",
+      "content-type": slot.contentType,
+      "content-length": String(slot.bytes.length),
+      "cache-control": "public, max-age=31536000, immutable",
+    });
+    res.end(req.method === "HEAD" ? undefined : slot.bytes);
+  });
+}
+
+/** The moments feed, comments and the image presign with its loopback upload endpoint. */
+export function installMomentHandlers(server: LocalServer): void {
+  installFeeds(server);
+  installPosting(server);
+  installComments(server);
+  installUploads(server);
+}

@@ -1,0 +1,239 @@
+// Single-file uploads to presigned storage addresses. A JPEG goes through the moment presign and an
+// HTTP PUT; the older social presign is retired, so its uploads only log why they did nothing.
+import { create } from "@bufbuild/protobuf";
+import type { GetFileS3PresignResult } from "../compat/legacy_compat";
+import type {
+  GetMomentImagePresignResult,
+  MomentImagePresignRequest,
+  S3PresignedHeader,
+} from "../generated/protos/moment_pb";
+import { MomentImagePresignRequestSchema } from "../generated/protos/moment_pb";
+import type { AppLogger } from "../global/app_logger";
+
+export const JPEG_CONTENT_TYPE = "image/jpeg";
+export const UPLOAD_CONNECT_TIMEOUT_MS = 60_000;
+export const UPLOAD_SEND_TIMEOUT_MS = 120_000;
+export const UPLOAD_RECEIVE_TIMEOUT_MS = 60_000;
+
+/** The address of a presigned PUT is not one the app uploads to. */
+export class UploadAddressRefusedError extends Error {
+  constructor(reason: string) {
+    super(`Upload refused: ${reason}`);
+    this.name = "UploadAddressRefusedError";
+  }
+}
+
+/** Where uploads may go: https anywhere; plain http only to the loopback local server when allowed. */
+export function checkPresignedPutUrl(putUrl: string, allowLoopbackHttp: boolean): URL {
+  let url: URL;
+  try {
+    url = new URL(putUrl);
+  } catch {
+    throw new UploadAddressRefusedError("the presigned address is not a valid URL");
+  }
+  // Only the origin is named in errors: the query of a presigned address is its signature.
+  const origin = `${url.protocol}//${url.host}`;
+  if (url.username !== "" || url.password !== "") {
+    throw new UploadAddressRefusedError(`${origin} carries credentials in the address`);
+  }
+  if (url.protocol === "https:") return url;
+  if (url.protocol === "http:" && url.hostname === "127.0.0.1") {
+    if (allowLoopbackHttp) return url;
+    throw new UploadAddressRefusedError(
+      `${origin} is plain http, allowed only for the local server in development`,
+    );
+  }
+  throw new UploadAddressRefusedError(`${origin} is not an https address`);
+}
+
+// What a storage PUT may need besides its body: the content headers and the storage vendors' own
+// signed headers. Anything else (cookies, authorisation, hop-by-hop headers) is never forwarded.
+const UPLOAD_HEADER_NAMES: ReadonlySet<string> = new Set([
+  "cache-control",
+  "content-disposition",
+  "content-encoding",
+  "content-language",
+  "content-md5",
+  "expires",
+]);
+const UPLOAD_HEADER_PREFIXES: readonly string[] = ["x-amz-", "x-goog-", "x-ms-", "x-oss-", "x-cos-"];
+
+function isUploadHeader(lowerName: string): boolean {
+  return UPLOAD_HEADER_NAMES.has(lowerName) || UPLOAD_HEADER_PREFIXES.some((p) => lowerName.startsWith(p));
+}
+
+/**
+ * The headers of the PUT: the presign's headers in order (a later one of the same name wins, an
+ * empty name is skipped, names outside the upload headers are dropped), then the content type.
+ */
+export function presignedUploadHeaders(
+  headers: readonly Pick<S3PresignedHeader, "name" | "value">[],
+  contentType: string,
+  dropped: string[] = [],
+): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const header of headers) {
+    const name = header.name.trim().toLowerCase();
+    if (name === "" || name === "content-type") continue;
+    if (!isUploadHeader(name)) {
+      dropped.push(name);
+      continue;
+    }
+    out[name] = header.value;
+  }
+  out["content-type"] = contentType;
+  return out;
+}
+
+/** What the moment upload needs of the moment facade. */
+export interface MomentPresignPort {
+  getMomentImagePresign(requests: readonly MomentImagePresignRequest[]): Promise<GetMomentImagePresignResult>;
+  readonly logger: AppLogger;
+}
+
+export interface PresignedUploadOptions {
+  /** Allows plain http to 127.0.0.1, where the local server takes uploads in development. */
+  readonly allowLoopbackHttp?: boolean;
+  readonly fetch?: typeof fetch;
+}
+
+/** Whether the app talks to the local server, whose presigned addresses are plain loopback http. */
+export function isLoopbackServerUrl(serverUrl: string): boolean {
+  try {
+    const url = new URL(serverUrl);
+    return url.protocol === "ws:" && url.hostname === "127.0.0.1";
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Uploads one JPEG through the moment presign and gives its public address; null when the presign
+ * is refused or unusable or the PUT fails. A failing presign request throws, and so does an upload
+ * address the app refuses to send to.
+ */
+export async function uploadSingleImageViaMomentPresign(
+  moment: MomentPresignPort,
+  bytes: Uint8Array,
+  options: PresignedUploadOptions = {},
+): Promise<string | null> {
+  const presign = await moment.getMomentImagePresign([
+    create(MomentImagePresignRequestSchema, { contentType: JPEG_CONTENT_TYPE }),
+  ]);
+  const item = presign.items[0];
+  if (presign.result !== 0 || !item || item.result !== 0 || item.putUrl === "" || item.publicUrl === "") {
+    return null;
+  }
+  const url = checkPresignedPutUrl(item.putUrl, options.allowLoopbackHttp ?? false);
+  const dropped: string[] = [];
+  const headers = presignedUploadHeaders(item.headers, JPEG_CONTENT_TYPE, dropped);
+  if (dropped.length > 0) {
+    moment.logger.warning(`[PresignUpload] headers not sent: ${dropped.join(", ")}`);
+  }
+  const ok = await putBytes(url, headers, bytes, options.fetch ?? fetch, moment.logger);
+  return ok ? item.publicUrl : null;
+}
+
+/** One PUT; true for a 2xx answer read to its end in time, false for anything else. */
+async function putBytes(
+  url: URL,
+  headers: Record<string, string>,
+  bytes: Uint8Array,
+  doFetch: typeof fetch,
+  logger: AppLogger,
+): Promise<boolean> {
+  const origin = `${url.protocol}//${url.host}`;
+  const abort = new AbortController();
+  // fetch cannot tell connecting from sending, so the answer's head gets both limits together.
+  let timer = setTimeout(() => abort.abort(), UPLOAD_CONNECT_TIMEOUT_MS + UPLOAD_SEND_TIMEOUT_MS);
+  try {
+    const response = await doFetch(url, {
+      method: "PUT",
+      headers,
+      body: bytes as Uint8Array<ArrayBuffer>,
+      signal: abort.signal,
+      redirect: "error",
+      credentials: "omit",
+      referrerPolicy: "no-referrer",
+      cache: "no-store",
+    });
+    clearTimeout(timer);
+    timer = setTimeout(() => abort.abort(), UPLOAD_RECEIVE_TIMEOUT_MS);
+    if (response.status < 200 || response.status > 299) {
+      await response.body?.cancel().catch(() => undefined);
+      logger.warning(`[PresignUpload] PUT to ${origin} answered ${response.status}`);
+      return false;
+    }
+    await response.arrayBuffer();
+    return true;
+  } catch (error) {
+    logger.warning(`[PresignUpload] PUT to ${origin} failed: ${String(error)}`);
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+// The retired social presign ----------------------------------------------------------------------
+
+export enum S3UploadType {
+  S3_UPLOAD_TYPE_MOMENT = 1,
+}
+
+export enum S3UploadFileType {
+  S3_UPLOAD_FILE_TYPE_IMAGE = 1,
+  S3_UPLOAD_FILE_TYPE_VIDEO = 2,
+}
+
+/** What the social uploads need of the moment facade. */
+export interface SocialPresignPort {
+  getFileS3Presign(): Promise<GetFileS3PresignResult>;
+  readonly logger: AppLogger;
+}
+
+async function socialPresignUpload(
+  moment: SocialPresignPort,
+  fileType: S3UploadFileType,
+  contentType: string,
+  bytes: Uint8Array,
+): Promise<null> {
+  const presign = await moment.getFileS3Presign();
+  moment.logger.warning(
+    `[SocialPresignUpload] presign failed: result=${presign.result} msg=${presign.msg}` +
+      ` uploadType=${S3UploadType[S3UploadType.S3_UPLOAD_TYPE_MOMENT]} fileType=${S3UploadFileType[fileType]}` +
+      ` contentType=${contentType} bytes=${bytes.length}`,
+  );
+  return null;
+}
+
+/** Always null: the social presign is retired. */
+export function uploadMomentImageViaSocialPresign(
+  moment: SocialPresignPort,
+  contentType: string,
+  bytes: Uint8Array,
+): Promise<string | null> {
+  return socialPresignUpload(moment, S3UploadFileType.S3_UPLOAD_FILE_TYPE_IMAGE, contentType, bytes);
+}
+
+/** Always null: the social presign is retired; the progress callback is never called. */
+export function uploadMomentVideoViaSocialPresign(
+  moment: SocialPresignPort,
+  contentType: string,
+  bytes: Uint8Array,
+  _onProgress?: (sent: number, total: number) => void,
+): Promise<string | null> {
+  return socialPresignUpload(moment, S3UploadFileType.S3_UPLOAD_FILE_TYPE_VIDEO, contentType, bytes);
+}
+
+const VIDEO_TYPES: readonly (readonly [suffix: string, type: string])[] = [
+  [".mov", "video/quicktime"],
+  [".webm", "video/webm"],
+  [".mkv", "video/x-matroska"],
+];
+
+/** The content type of a video by its file name; MP4 unless the name says otherwise. */
+export function guessVideoMimeFromFilename(name: string): string {
+  const lower = name.toLowerCase();
+  for (const [suffix, type] of VIDEO_TYPES) if (lower.endsWith(suffix)) return type;
+  return "video/mp4";
+}

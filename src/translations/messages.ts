@@ -55,7 +55,7 @@ export const TABLE_LOADERS: TableLoaders = {
   deDE: () => import("./de_de").then((m) => m.deDE),
   esES: () => import("./es_es").then((m) => m.esES),
   frFR: () => import("./fr_fr").then((m) => m.frFR),
-  // hiIN: () => import("./hi_in").then((m) => m.hiIN),
+  hiIN: () => import("./hi_in").then((m) => m.hiIN),
   ptPT: () => import("./pt_pt").then((m) => m.ptPT),
   ruRU: () => import("./ru_ru").then((m) => m.ruRU),
   trTR: () => import("./tr_tr").then((m) => m.trTR),

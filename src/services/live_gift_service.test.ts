@@ -2,14 +2,8 @@ import { create, toBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { GIFT_ICON_PNG, type GiftServerControl, installGiftHandlers } from "../../server/handlers_gifts";
 import { SPKeys } from "../common/sp/sp_keys";
-import {
-  type GetLiveGiftListResult,
-  GetLiveGiftListResultSchema,
-  GetLiveGiftListSchema,
-  LiveGiftItemSchema,
-} from "../generated/protos/live_pb";
+import { GetLiveGiftListResultSchema, LiveGiftItemSchema } from "../generated/protos/live_pb";
 import { type SessionWorld, startSessionWorld } from "../global/testing/session_world";
-import { BaseService } from "../grpc/base_service";
 import { MemoryFileCache } from "../platform/file_cache";
 import {
   GIFT_META_PATH,
@@ -26,23 +20,7 @@ import {
   liveGiftSendTotalCoinCost,
   mapLiveGiftItems,
 } from "./live_gift_service";
-
-// The gift-list request exactly as the live facade sends it (that facade lives in its own module).
-class GiftListRequest extends BaseService {
-  readonly serviceName = "LiveService";
-
-  async getLiveGiftList(token: string): Promise<GetLiveGiftListResult> {
-    const answer = await this.sendRequestWithLog({
-      cmdName: "GetLiveGiftList",
-      expectCmd: "GetLiveGiftListResult",
-      requestSchema: GetLiveGiftListSchema,
-      request: create(GetLiveGiftListSchema, { token }),
-      resultSchema: GetLiveGiftListResultSchema,
-    });
-    if (answer.result !== 0) throw new Error(`获取礼物列表失败: ${answer.msg}`);
-    return answer;
-  }
-}
+import { LiveService } from "./live_service";
 
 describe("gift asset names", () => {
   it.each([
@@ -112,18 +90,13 @@ interface GiftWorld {
   w: SessionWorld;
   gifts: GiftServerControl;
   files: MemoryFileCache;
-  requests: GiftListRequest;
+  requests: LiveService;
   service: LiveGiftService;
   /** Holds every download until released, when set. */
   gate: { wait: Promise<void> | null };
 }
 
-function newService(
-  w: SessionWorld,
-  files: MemoryFileCache,
-  requests: GiftListRequest,
-  gate: GiftWorld["gate"],
-) {
+function newService(w: SessionWorld, files: MemoryFileCache, requests: LiveService, gate: GiftWorld["gate"]) {
   const http = httpGiftAssetDownloader();
   const download: GiftAssetDownloader = async (address) => {
     if (gate.wait) await gate.wait;
@@ -143,7 +116,7 @@ async function startGiftWorld(files = new MemoryFileCache(), previous?: SessionW
   const gifts = installGiftHandlers(w.server);
   if (previous) await w.session.onInit();
   else await w.session.ensureGuestSessionByApi();
-  const requests = new GiftListRequest(w.context);
+  const requests = new LiveService(w.context);
   requests.onInit();
   const gate: GiftWorld["gate"] = { wait: null };
   return { w, gifts, files, requests, gate, service: newService(w, files, requests, gate) };

@@ -243,12 +243,16 @@ describe("ChatApiService against the local server", () => {
     expect((await w.chat.getSocialUserProfile(200_004)).info?.followerCount).toBe(0);
   });
 
-  it("ignores the retired block pushes", async () => {
+  it("listens for the retired block pushes only while started, and ignores them", async () => {
+    const pushes = ["NotifySocialBlockedStreamUserIds", "NotifySocialBlockedByStreamUserIds"];
+    expect(pushes.map((name) => w.chat.pushHandlers.get(name)?.length)).toEqual([1, 1]);
     w.server.pushRaw("NotifySocialBlockedStreamUserIds", new Uint8Array([0x0a, 0x02, 0x08, 0x07]));
     w.server.pushRaw("NotifySocialBlockedByStreamUserIds", UNDECODABLE);
     await w.chat.getOfficialAccounts();
     expect(w.chat.isBlockedByPeer("7", 7)).toBe(false);
     expect(w.logs.filter((line) => line.includes("处理消息"))).toEqual([]);
+    w.chat.onClose();
+    expect(pushes.map((name) => w.chat.pushHandlers.get(name)?.length)).toEqual([0, 0]);
   });
 });
 

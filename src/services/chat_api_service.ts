@@ -88,18 +88,21 @@ export class ChatApiService extends BaseService {
     this._blocks = new SocialBlockRegistry({ sp: _deps.sp, ownUid: _deps.ownUid });
   }
 
+  // Retired pushes: decoded by their stand-ins and dropped, so older servers change nothing. One
+  // table for the service's life, so closing removes the same handlers that starting added.
+  private readonly _pushTable: ReadonlyMap<string, PushHandler> = new Map<string, PushHandler>([
+    [
+      "NotifySocialBlockedStreamUserIds",
+      (bytes) => ignoreRetiredPush(() => LegacyPushes.NotifySocialBlockedStreamUserIds.fromBuffer(bytes)),
+    ],
+    [
+      "NotifySocialBlockedByStreamUserIds",
+      (bytes) => ignoreRetiredPush(() => LegacyPushes.NotifySocialBlockedByStreamUserIds.fromBuffer(bytes)),
+    ],
+  ]);
+
   protected override get messageListeners(): ReadonlyMap<string, PushHandler> {
-    // Retired pushes: decoded by their stand-ins and dropped, so older servers change nothing.
-    return new Map<string, PushHandler>([
-      [
-        "NotifySocialBlockedStreamUserIds",
-        (bytes) => ignoreRetiredPush(() => LegacyPushes.NotifySocialBlockedStreamUserIds.fromBuffer(bytes)),
-      ],
-      [
-        "NotifySocialBlockedByStreamUserIds",
-        (bytes) => ignoreRetiredPush(() => LegacyPushes.NotifySocialBlockedByStreamUserIds.fromBuffer(bytes)),
-      ],
-    ]);
+    return this._pushTable;
   }
 
   override onInit(): void {

@@ -10,6 +10,7 @@ import {
 import {
   checkPresignedPutUrl,
   guessVideoMimeFromFilename,
+  isLoopbackServerUrl,
   UPLOAD_CONNECT_TIMEOUT_MS,
   UPLOAD_SEND_TIMEOUT_MS,
   UploadAddressRefusedError,
@@ -220,6 +221,17 @@ describe("checkPresignedPutUrl", () => {
   ])("%s (loopback allowed: %s) is accepted: %s", (url, allow, accepted) => {
     if (accepted) expect(checkPresignedPutUrl(url, allow).href).toBe(url);
     else expect(() => checkPresignedPutUrl(url, allow)).toThrow(UploadAddressRefusedError);
+  });
+});
+
+describe("isLoopbackServerUrl", () => {
+  it.each([
+    ["ws://127.0.0.1:8787/ls", true],
+    ["wss://api.example.test/ls", false],
+    ["ws://localhost:8787/ls", false],
+    ["", false],
+  ])("%s talks to the local server: %s", (url, expected) => {
+    expect(isLoopbackServerUrl(url)).toBe(expected);
   });
 });
 

@@ -1,7 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import pkg from "./package.json" with { type: "json" };
-import { bundleBudget } from "./scripts/bundle_budget";
+import { bundleBudget } from "./scripts/bundle_budget.ts";
 
 export default defineConfig({
   plugins: [react(), bundleBudget(Number(process.env.TAVELO_LOGIN_BUDGET) || undefined)],

@@ -19,7 +19,7 @@ describe("transport against the local server", () => {
 
   it("connects, exchanges Ping and Pong, and reconnects after the server restarts", async () => {
     const { page, context } = await openApp(browser, server);
-    await page.locator('[data-ws="connected"]').waitFor({ timeout: 15_000 });
+    await page.locator('html[data-ws="connected"]').waitFor({ timeout: 15_000 });
     await until("the app's heartbeat Ping", () => server.received.includes("Ping"));
     // The server's own Ping is answered with a Pong.
     server.pushRaw("Ping", new Uint8Array(0));
@@ -28,10 +28,10 @@ describe("transport against the local server", () => {
 
     const port = server.port;
     await server.close();
-    await page.locator('[data-ws="disconnected"]').waitFor({ timeout: 10_000 });
+    await page.locator('html[data-ws="disconnected"]').waitFor({ timeout: 10_000 });
     server = await startServer({ port });
     // The reconnect schedule tries again 10 s after the loss.
-    await page.locator('[data-ws="connected"]').waitFor({ timeout: 25_000 });
+    await page.locator('html[data-ws="connected"]').waitFor({ timeout: 25_000 });
     expect(server.connections.size).toBe(1);
     await context.close();
   });

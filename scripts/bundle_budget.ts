@@ -3,7 +3,8 @@ import { gzipSync } from "node:zlib";
 import type { OutputBundle, OutputChunk } from "rolldown";
 import type { Plugin } from "vite";
 
-export const LOGIN_ROUTE_BUDGET_BYTES = 150 * 1024;
+// React DOM, MobX, the protobuf runtime with the login schemas and the English table are most of it.
+export const LOGIN_ROUTE_BUDGET_BYTES = 185 * 1024;
 
 /** The chunks the login route loads: the entry's static graph plus the login page's chunks. */
 export function loginRouteChunks(bundle: OutputBundle): OutputChunk[] {

@@ -91,7 +91,7 @@ describe("AppShell", () => {
       window.dispatchEvent(new Event("resize"));
     });
     expect(appRoot.style.getPropertyValue("--u")).toBe(`${360 / 375}px`);
-    expect(el.textContent).toContain(tr("featureNotAvailableYet"));
+    expect(el.textContent).toContain(tr("postMoreComingSoon"));
   });
 
   it("goes from the quick login to the home route with its five tabs", async () => {

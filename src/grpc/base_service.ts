@@ -1,7 +1,6 @@
 // The base of every request facade: preconditions, token injection, send, decode, one re-login on
 // result 2, crash reports of failures; and a push table fed by one frame listener per service.
-import { type DescMessage, fromBinary, type MessageShape, toBinary, toJson } from "@bufbuild/protobuf";
-import { redactForLog } from "../global/app_logger";
+import { type DescMessage, fromBinary, type MessageShape, toBinary } from "@bufbuild/protobuf";
 import { fillPercentS, tr } from "../translations/messages";
 import type { RequestContext } from "./request_context";
 import type { FrameListener } from "./websocket_manager";
@@ -162,11 +161,7 @@ export abstract class BaseService {
       }
     }
     const bytes = toBinary(requestSchema, request);
-    if (this.context.logRequests) {
-      this.context.logger.debug(
-        `→ ${cmdName} ${JSON.stringify(redactForLog(toJson(requestSchema, request, { alwaysEmitImplicit: false })))}`,
-      );
-    }
+    if (this.context.logRequests) void this._logMessage("→", cmdName, requestSchema, request);
     return this.context.webSocket.sendRequest(cmdName, bytes, expectCmd, timeoutMs);
   }
 
@@ -188,11 +183,7 @@ export abstract class BaseService {
         );
         try {
           const result = fromBinary(resultSchema, payload);
-          if (this.context.logRequests) {
-            this.context.logger.debug(
-              `← ${expectCmd} ${JSON.stringify(redactForLog(toJson(resultSchema, result)))}`,
-            );
-          }
+          if (this.context.logRequests) void this._logMessage("←", expectCmd, resultSchema, result);
           return result;
         } catch (error) {
           const warning = diagnoseNonProtobufPayload(label, payload);
@@ -221,6 +212,17 @@ export abstract class BaseService {
       }
       throw error;
     }
+  }
+
+  /** Request logging is for development builds: its JSON form loads on first use. */
+  private async _logMessage<D extends DescMessage>(
+    arrow: string,
+    name: string,
+    schema: D,
+    message: MessageShape<D>,
+  ) {
+    const { messageLogText } = await import("./message_log");
+    this.context.logger.debug(`${arrow} ${name} ${messageLogText(schema, message)}`);
   }
 
   private async _tryReloginByToken(): Promise<boolean> {

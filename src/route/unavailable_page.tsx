@@ -6,7 +6,7 @@ import styles from "./unavailable_page.module.css";
 const UnavailablePage = observer(function UnavailablePage() {
   return (
     <div className={styles.page}>
-      <p className={styles.text}>{tr("featureNotAvailableYet")}</p>
+      <p className={styles.text}>{tr("postMoreComingSoon")}</p>
     </div>
   );
 });

@@ -6,6 +6,8 @@ import { RegistryToken } from "../../global/registry";
 export interface LoginPlaceholderActions {
   /** The guest login; resolves when the session holds a token, rejects with a text-key message otherwise. */
   quickLogin(): Promise<void>;
+  /** The pending forced sign-out message, taken once; empty when there is none. */
+  takePendingKickOffMessage?(): string;
 }
 
 export const LOGIN_PLACEHOLDER_ACTIONS = new RegistryToken<LoginPlaceholderActions>(
@@ -37,6 +39,8 @@ export class LoginPlaceholderController extends Controller {
   get canLogin(): boolean {
     return this._actions !== undefined && !this.isBusy;
   }
+
+  takePendingKickOffMessage = (): string => this._actions?.takePendingKickOffMessage?.() ?? "";
 
   /** One login at a time; on success the stack is cleared to "/". */
   async quickLogin(): Promise<void> {

@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useController } from "../../route/route_context";
 import { tr } from "../../translations/messages";
+import { KickOffNoticeLauncher } from "../main/components/kick_off_notice";
 import { LoginPlaceholderController } from "./login_placeholder_controller";
 import styles from "./login_placeholder_page.module.css";
 
@@ -8,6 +9,7 @@ const LoginPlaceholderPage = observer(function LoginPlaceholderPage() {
   const controller = useController(LoginPlaceholderController);
   return (
     <div className={styles.page}>
+      <KickOffNoticeLauncher takeMessage={controller.takePendingKickOffMessage} />
       <button
         type="button"
         className={styles.button}

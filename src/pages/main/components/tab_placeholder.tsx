@@ -6,7 +6,7 @@ import styles from "./tab_placeholder.module.css";
 export const TabPlaceholder = observer(function TabPlaceholder() {
   return (
     <div className={styles.placeholder}>
-      <p className={styles.text}>{tr("featureNotAvailableYet")}</p>
+      <p className={styles.text}>{tr("postMoreComingSoon")}</p>
     </div>
   );
 });

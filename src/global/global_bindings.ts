@@ -1,0 +1,258 @@
+// The app-wide services, registered in a fixed order before the first route's page is created.
+import type { SP } from "../common/sp/sp";
+import type { CrashReporter, RequestContext } from "../grpc/request_context";
+import type { WebSocketManager } from "../grpc/websocket_manager";
+import { LOGIN_PLACEHOLDER_ACTIONS } from "../pages/login/login_placeholder_controller";
+import { MAIN_SHELL_SESSION, MAIN_TAB_HOOKS, type MainShellSession } from "../pages/main/main_shell_deps";
+import type { DeviceInfoSource } from "../platform/device_info";
+import type { AppNavigator } from "../route/navigator";
+import { DialogQueue } from "../services/dialog_queue";
+import { LoginService } from "../services/login_service";
+import { PingService } from "../services/ping_service";
+import { RegionCheckService } from "../services/region_check_service";
+import { ServiceListeners } from "../services/service_listeners";
+import { SystemService } from "../services/system_service";
+import { TelegramService } from "../services/telegram_service";
+import { UserEventService } from "../services/user_event_service";
+import { UserService } from "../services/user_service";
+import { tr } from "../translations/messages";
+import { hasNoBoundEmail, openDepositSuccessDialog } from "../widgets/deposit_success_dialog";
+import type { AppToast } from "../widgets/overlay/app_toast";
+import type { LoadingOverlay } from "../widgets/overlay/loading_overlay";
+import { AppConfigStore } from "./app_config_store";
+import { AppConstants } from "./app_constants";
+import { AppEventBus } from "./app_event_bus";
+import { AppLanguagePolicy, readSystemLocaleName } from "./app_language_policy";
+import type { AppLogger } from "./app_logger";
+import { GlobalService } from "./global_service";
+import { PhoneAreaCodeService } from "./phone_area_code_service";
+import type { ServiceRegistry } from "./registry";
+import { UserStateService } from "./user_state_service";
+import { VipForcePopupConfigStore } from "./vip_force_popup_config_store";
+
+export interface GlobalBindingsDeps {
+  readonly registry: ServiceRegistry;
+  readonly sp: SP;
+  readonly bus: AppEventBus;
+  readonly logger: AppLogger;
+  readonly webSocket: WebSocketManager;
+  readonly crashReporter: CrashReporter;
+  readonly device: DeviceInfoSource;
+  readonly navigator: AppNavigator;
+  readonly toast: AppToast;
+  readonly loadingOverlay: LoadingOverlay;
+  readonly systemLocale?: () => string;
+  readonly logRequests?: boolean;
+}
+
+/** The request context every facade shares; each collaborator is looked up on use. */
+export function requestContextFor(deps: GlobalBindingsDeps): RequestContext {
+  const { registry } = deps;
+  return {
+    webSocket: deps.webSocket,
+    logger: deps.logger,
+    crashReporter: deps.crashReporter,
+    session: () => registry.tryFind(UserStateService),
+    regionCheck: () => registry.tryFind(RegionCheckService),
+    tokenLogin: () => {
+      const login = registry.tryFind(LoginService);
+      const global = registry.tryFind(GlobalService);
+      if (!login || !global) return undefined;
+      return {
+        loginByToken: async (token: string) => {
+          const r = await login.loginByToken(global.deviceId, token);
+          return { result: r.result, regionCode: r.regionCode };
+        },
+      };
+    },
+    logRequests: deps.logRequests ?? false,
+  };
+}
+
+/** The main shell's view of the session. */
+function shellSession(registry: ServiceRegistry): MainShellSession {
+  const session = () => registry.find(UserStateService);
+  return {
+    get hasUsableToken() {
+      return session().hasUsableToken;
+    },
+    get isFormalLogin() {
+      return session().isLogin;
+    },
+    get forceFormalLoginRequired() {
+      return session().forceFormalLoginRequired;
+    },
+    get notificationUnreadCount() {
+      return Math.max(0, session().myAccountInfo.NotificationUnreadAmount);
+    },
+    takePendingKickUserOffDialogMessage: () => session().takePendingKickUserOffDialogMessage() ?? "",
+  };
+}
+
+export function registerGlobalBindings(deps: GlobalBindingsDeps): void {
+  const { registry, sp, bus, navigator } = deps;
+  const context = requestContextFor(deps);
+  const systemLocale = deps.systemLocale ?? readSystemLocaleName;
+  registry.put(AppEventBus, bus, { permanent: true });
+
+  const queue = new DialogQueue({
+    routeLayer: navigator,
+    showDepositSuccessDialog: (payload) =>
+      openDepositSuccessDialog(navigator, payload, {
+        hasNoBoundEmail: () => hasNoBoundEmail(() => registry.tryFind(UserStateService)?.myAccountInfo),
+        clearDialogQueue: () => queue.clearDialogQueue(),
+      }),
+  });
+  registry.put(DialogQueue, queue, { permanent: true });
+
+  // 1. Global push handlers and the dialog queue.
+  registry.put(
+    ServiceListeners,
+    new ServiceListeners(context, {
+      sp,
+      bus,
+      session: () => registry.tryFind(UserStateService),
+      globalService: () => registry.tryFind(GlobalService),
+      shell: {
+        clearDialogQueue: () => queue.clearDialogQueue(),
+        enqueueDepositSuccessDialog: (amount, forceShow) =>
+          queue.enqueueDepositSuccessDialog(amount, { forceShow }),
+        isDialogOpen: () => navigator.isDialogOpen,
+        back: () => navigator.back(),
+        dismissToastAndLoading: () => {
+          deps.toast.dismiss();
+          deps.loadingOverlay.dismiss();
+        },
+        showToast: (text) => deps.toast.show(text),
+        isDepositCashierOnTop: () =>
+          navigator.currentRoute.startsWith("/CommonWebPage") &&
+          (navigator.top?.arguments as { title?: string } | undefined)?.title === tr("deposit"),
+      },
+      vipForcePopup: () => registry.tryFind(VipForcePopupConfigStore),
+    }),
+    { permanent: true },
+  );
+  // 2. The keep-alive ping.
+  registry.put(
+    PingService,
+    new PingService(context, bus, () => {
+      const s = registry.tryFind(UserStateService);
+      return s && { currentToken: s.currentToken, uid: s.myAccountInfo.uid };
+    }),
+    { permanent: true },
+  );
+  // 3. The login facade, re-created when deleted.
+  registry.lazyPut(
+    LoginService,
+    () =>
+      new LoginService(context, {
+        sp,
+        globalService: () => registry.tryFind(GlobalService),
+        loginAllowedByRegion: () => registry.tryFind(RegionCheckService)?.ensureLoginAllowedByRegion(),
+        systemLocale,
+      }),
+    { fenix: true },
+  );
+  // 4. The selected region.
+  const constants = new AppConstants(sp);
+  registry.put(AppConstants, constants, { permanent: true });
+  registry.put(
+    PhoneAreaCodeService,
+    new PhoneAreaCodeService(constants, () => registry.tryFind(GlobalService)),
+    {
+      permanent: true,
+    },
+  );
+  // 5. Device facts and the language.
+  registry.lazyPut(GlobalService, () => new GlobalService({ sp, device: deps.device, systemLocale }));
+  // 6. The session, with the account facade it owns.
+  registry.lazyPut(UserService, () => {
+    const s = () => (registry.isCreated(UserStateService) ? registry.find(UserStateService) : undefined);
+    return new UserService(context, {
+      hasUsableToken: () => s()?.hasUsableToken ?? false,
+      ownUid: () => s()?.myAccountInfo.uid ?? 0,
+    });
+  });
+  registry.lazyPut(
+    UserStateService,
+    () =>
+      new UserStateService({
+        sp,
+        bus,
+        logger: deps.logger,
+        webSocket: deps.webSocket,
+        userService: registry.find(UserService),
+        globalService: () => registry.tryFind(GlobalService),
+        loginService: () => registry.tryFind(LoginService),
+        systemLocale,
+        hooks: {
+          loginRegionCode: () => "USA",
+          isBottomSheetOpen: () => navigator.isBottomSheetOpen,
+          closeTopRoute: () => navigator.back(),
+          goToLogin: () => {
+            deps.loadingOverlay.dismiss();
+            void navigator.offAllNamed("/login");
+          },
+        },
+      }),
+  );
+  registry.lazyPut(UserEventService, () => new UserEventService(context));
+  registry.put(TelegramService, new TelegramService(), { permanent: true });
+  const system = () => registry.tryFind(SystemService);
+  registry.lazyPut(
+    SystemService,
+    () => new SystemService(context, { sp, awaitGlobalInit: () => registry.find(GlobalService).initFuture }),
+  );
+  const appConfig = new AppConfigStore(sp, {
+    getConfig: (lang) => system()?.getConfig(lang) ?? Promise.resolve(undefined),
+    currentProtocolLang: () => AppLanguagePolicy.currentProtocolLang(sp, systemLocale()),
+  });
+  registry.put(AppConfigStore, appConfig, { permanent: true });
+  const vipPopup = new VipForcePopupConfigStore(sp);
+  registry.put(VipForcePopupConfigStore, vipPopup, { permanent: true });
+  // 24. The region check.
+  registry.put(
+    RegionCheckService,
+    new RegionCheckService({
+      constants,
+      phoneAreaCode: () => registry.tryFind(PhoneAreaCodeService),
+      fetchLegalUrls: () => appConfig.fetchLegalUrls(),
+    }),
+    { permanent: true },
+  );
+
+  // What the shell's placeholder screens need until their features land.
+  registry.put(MAIN_SHELL_SESSION, shellSession(registry), { permanent: true });
+  registry.put(
+    LOGIN_PLACEHOLDER_ACTIONS,
+    {
+      quickLogin: async () => {
+        const session = registry.find(UserStateService);
+        await session.ensureGuestSessionByApi();
+        if (!session.isLogin) throw new Error("loginFailed");
+      },
+      takePendingKickOffMessage: () =>
+        registry.tryFind(UserStateService)?.takePendingKickUserOffDialogMessage() ?? "",
+    },
+    { permanent: true },
+  );
+  registry.put(
+    MAIN_TAB_HOOKS,
+    {
+      loadCustomerService: async () => {
+        const answer = await system()?.getCustomerService();
+        if (answer?.result === 0 && answer.serviceUrl.trim() !== "") {
+          registry.tryFind(GlobalService)?.setCustomerServiceUrl(answer.serviceUrl.trim());
+        }
+      },
+    },
+    { permanent: true },
+  );
+
+  queueMicrotask(() => {
+    void appConfig.ensureLoaded().catch(() => undefined);
+    void vipPopup.ensureLoaded().catch(() => undefined);
+    // A stored token is confirmed with the server as soon as the session exists.
+    registry.find(UserStateService);
+  });
+}

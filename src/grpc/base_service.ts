@@ -76,6 +76,7 @@ export abstract class BaseService {
   /** Push handlers by command name; lists are created on first use. */
   readonly pushHandlers = new Map<string, PushHandler[]>();
   private _attached = false;
+  private _registeredTable: Array<[string, PushHandler]> = [];
 
   constructor(protected readonly context: RequestContext) {}
 
@@ -95,13 +96,16 @@ export abstract class BaseService {
     if (this._attached) return;
     this._attached = true;
     this.context.webSocket.addListener(this._onMessage);
-    for (const [name, handler] of this.messageListeners) this.addListener(name, handler);
+    // Remember the very handlers added, so onClose removes them even when the getter builds new ones.
+    this._registeredTable = [...this.messageListeners];
+    for (const [name, handler] of this._registeredTable) this.addListener(name, handler);
   }
 
   onClose(): void {
     if (!this._attached) return;
     this._attached = false;
-    for (const [name, handler] of this.messageListeners) this.removeListener(name, handler);
+    for (const [name, handler] of this._registeredTable) this.removeListener(name, handler);
+    this._registeredTable = [];
     this.context.webSocket.removeListener(this._onMessage);
   }
 

@@ -23,6 +23,10 @@ import {
   UpdateProfileSchema,
   UserInfoSchema,
 } from "../src/generated/protos/Ls_pb";
+import { installGoogleSignInStandIn } from "./google_sign_in_stand_in";
+import { installGiftHandlers } from "./handlers_gifts";
+import { installMomentHandlers } from "./handlers_moment";
+import { installSocialHandlers } from "./handlers_social";
 import type { HandlerContext, HandlerResult, LocalServer } from "./local_server";
 import type { UserRecord } from "./state";
 
@@ -98,6 +102,19 @@ function failure<D extends DescMessage>(schema: D, result: number, msg = ""): Ha
 }
 
 export function installHandlers(server: LocalServer): void {
+  installFeatureHandlers(server);
+  installSessionHandlers(server);
+}
+
+/** The feature areas' handlers, each in its own file. */
+function installFeatureHandlers(server: LocalServer): void {
+  installGiftHandlers(server);
+  installGoogleSignInStandIn(server);
+  installSocialHandlers(server);
+  installMomentHandlers(server);
+}
+
+function installSessionHandlers(server: LocalServer): void {
   server.handle("GuestLogin", GuestLoginSchema, (req, ctx) => {
     const user = ctx.state.guestFor(req.hardware.trim());
     return loginResult(ctx, user, ctx.state.issueToken(user.uid));

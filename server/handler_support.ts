@@ -50,6 +50,11 @@ export function signedInAnswerer(server: LocalServer, options: FeatureHandlerOpt
   };
 }
 
+export type SignedInAnswerer = ReturnType<typeof signedInAnswerer>;
+
+/** Sends a push to every connection of one user; answers how many got it. */
+export type PushToUser = <D extends DescMessage>(uid: number, schema: D, message: MessageShape<D>) => number;
+
 /** A refusal with a result code and a message. */
 export function refused(result: number, msg: string): { result: number; msg: string } {
   return { result, msg };

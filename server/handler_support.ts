@@ -1,16 +1,9 @@
-// Shared plumbing of the feature handler files: a signed-in answer helper and a request tap that
-// lets tests see each decoded request as the server received it.
+// Shared plumbing of the feature handler files: answers for signed-in requests, pushes to one
+// user, refusals and id sequences.
 import { create, type DescMessage, type MessageInitShape, type MessageShape } from "@bufbuild/protobuf";
 import { LOGIN_INVALID, sessionUser } from "./handlers";
 import type { HandlerContext, LocalServer } from "./local_server";
 import type { UserRecord } from "./state";
-
-/** Sees every decoded request before it is answered (tests record them). */
-export type RequestTap = (name: string, request: unknown) => void;
-
-export interface FeatureHandlerOptions {
-  readonly onRequest?: RequestTap;
-}
 
 export type Answer<R extends DescMessage> = Omit<MessageInitShape<R>, "$typeName">;
 
@@ -28,7 +21,7 @@ function hasResultField(schema: DescMessage): boolean {
  * Registers handlers that first resolve the request's session token: an unknown token is answered
  * with result 2, otherwise the reply's fields fill a result that defaults to 0.
  */
-export function signedInAnswerer(server: LocalServer, options: FeatureHandlerOptions = {}) {
+export function signedInAnswerer(server: LocalServer) {
   return function answer<Q extends DescMessage, R extends DescMessage>(
     name: string,
     requestSchema: Q,
@@ -36,7 +29,6 @@ export function signedInAnswerer(server: LocalServer, options: FeatureHandlerOpt
     reply: SignedInHandler<Q, R>,
   ): void {
     server.handle(name, requestSchema, (request, ctx) => {
-      options.onRequest?.(name, request);
       const token = (request as { token?: unknown }).token;
       const user = sessionUser(ctx, typeof token === "string" ? token : "");
       if (!user) {

@@ -65,7 +65,7 @@ import {
   WithdrawToUserInfoResultSchema,
   WithdrawToUserInfoSchema,
 } from "../src/generated/protos/mcn_pb";
-import { type FeatureHandlerOptions, IdSequence, refused, signedInAnswerer } from "./handler_support";
+import { IdSequence, refused, signedInAnswerer } from "./handler_support";
 import type { HandlerContext, LocalServer } from "./local_server";
 
 export const MCN_ROLE_OWNER = 1;
@@ -192,9 +192,9 @@ function detail(state: AgencyState, agency: Agency, uid: number) {
 const NO_PERMISSION = refused(1, "No permission");
 const NOT_FOUND = refused(1, "Agency not found");
 
-export function installAgencyHandlers(server: LocalServer, options: FeatureHandlerOptions = {}): void {
+export function installAgencyHandlers(server: LocalServer): void {
   const state = new AgencyState();
-  const answer = signedInAnswerer(server, options);
+  const answer = signedInAnswerer(server);
 
   // Membership.
   answer("GetMyMcn", GetMyMcnSchema, GetMcnDetailResultSchema, (_req, user) => {

@@ -83,7 +83,7 @@ import {
   type WithdrawRecordItem,
   WithdrawRecordItemSchema,
 } from "../src/generated/protos/Order_pb";
-import { type FeatureHandlerOptions, IdSequence, refused, signedInAnswerer } from "./handler_support";
+import { IdSequence, refused, signedInAnswerer } from "./handler_support";
 import type { LocalServer } from "./local_server";
 
 const PAGE_SIZE_CAP = 100;
@@ -255,9 +255,9 @@ class CommerceState {
 
 // Handlers ---------------------------------------------------------------------------------------
 
-export function installCommerceHandlers(server: LocalServer, options: FeatureHandlerOptions = {}): void {
+export function installCommerceHandlers(server: LocalServer): void {
   const state = new CommerceState();
-  const answer = signedInAnswerer(server, options);
+  const answer = signedInAnswerer(server);
 
   // Coin store and orders.
   answer("GetGoodsConfigList", GetGoodsConfigListSchema, GoodsConfigListResultSchema, () => ({

@@ -1,15 +1,10 @@
 // The local server's live-room handlers: a few rooms with hosts, joining and mic seats, moderation
 // with the pushes it sends to the member concerned, gifts and likes, reports, past sessions, and
-// room predictions with drafts and bets.
+// room predictions with drafts and bets. The gift list itself is the gift catalogue's (handlers_gifts).
 import { create } from "@bufbuild/protobuf";
 import * as live from "../src/generated/protos/live_pb";
-import {
-  type FeatureHandlerOptions,
-  IdSequence,
-  type PushToUser,
-  refused,
-  signedInAnswerer,
-} from "./handler_support";
+import { IdSequence, type PushToUser, refused, signedInAnswerer } from "./handler_support";
+import { GIFT_FIXTURES } from "./handlers_gifts";
 import { installPredictionHandlers } from "./handlers_live_prediction";
 import type { HandlerContext, LocalServer } from "./local_server";
 import type { UserRecord } from "./state";
@@ -28,19 +23,6 @@ export const LIVE_HOSTS: readonly Host[] = [
   { uid: 800002, nickname: "Mateo", sex: 1, age: 27 },
   { uid: 800003, nickname: "Aisha", sex: 2, age: 22 },
 ];
-
-export const LIVE_GIFTS = [
-  { giftId: 1, name: "Rose", coins: 1n },
-  { giftId: 2, name: "Heart Balloon", coins: 10n },
-  { giftId: 3, name: "Sports Car", coins: 520n },
-  { giftId: 4, name: "Castle", coins: 1314n },
-].map((g) =>
-  create(live.LiveGiftItemSchema, {
-    ...g,
-    iconUrl: `https://cdn.example.test/gifts/${g.giftId}.png`,
-    effectUrl: `https://cdn.example.test/gifts/${g.giftId}.svga`,
-  }),
-);
 
 interface Room {
   info: live.LiveRoomInfo;
@@ -147,9 +129,9 @@ function isRoomAdmin(room: Room, uid: number): boolean {
   return room.info.ownerUid === uid || room.info.adminUids.includes(uid);
 }
 
-export function installLiveHandlers(server: LocalServer, options: FeatureHandlerOptions = {}): void {
+export function installLiveHandlers(server: LocalServer): void {
   const state = new LiveState();
-  const answer = signedInAnswerer(server, options);
+  const answer = signedInAnswerer(server);
   const pushTo: PushToUser = (uid, schema, message) => server.push(schema, message, (c) => c.uid === uid);
 
   const withRoom =
@@ -637,14 +619,10 @@ export function installLiveHandlers(server: LocalServer, options: FeatureHandler
   });
 
   // Gifts.
-  answer("GetLiveGiftList", live.GetLiveGiftListSchema, live.GetLiveGiftListResultSchema, () => ({
-    gifts: [...LIVE_GIFTS],
-  }));
-
   answer("SendLiveGift", live.SendLiveGiftSchema, live.SendLiveGiftResultSchema, (req, user) => {
     const room = state.rooms.get(req.roomId);
     if (!room) return ROOM_NOT_FOUND;
-    const gift = LIVE_GIFTS.find((g) => g.giftId === req.giftId);
+    const gift = GIFT_FIXTURES.find((g) => g.giftId === req.giftId);
     if (!gift) return refused(1, "Unknown gift");
     if (req.toUids.length === 0 || req.quantity < 1) return refused(1, "Nothing to send");
     const total = gift.coins * BigInt(req.quantity) * BigInt(req.toUids.length);

@@ -13,7 +13,7 @@ import { describeFacadeContract } from "./testing/facade_contract";
 describeFacadeContract(
   "AgentPromotionApiService",
   {
-    install: (server, onRequest) => installAgencyHandlers(server, { onRequest }),
+    install: installAgencyHandlers,
     create: (context) => new AgentPromotionApiService(context),
   },
   [

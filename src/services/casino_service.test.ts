@@ -23,10 +23,7 @@ import {
 import { ArgumentError, CasinoService } from "./casino_service";
 import { describeFacadeContract, type FacadeWorld, startFacadeWorld } from "./testing/facade_contract";
 
-const install = (
-  server: Parameters<typeof installCommerceHandlers>[0],
-  onRequest: (n: string, r: unknown) => void,
-) => installCommerceHandlers(server, { onRequest });
+const install = installCommerceHandlers;
 
 describeFacadeContract("CasinoService", { install, create: (context) => new CasinoService(context) }, [
   {

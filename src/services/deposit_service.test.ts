@@ -10,7 +10,7 @@ const prepared = () => create(CreateDepositOrderSchema, { goodsId: "coins_1200",
 describeFacadeContract(
   "DepositService",
   {
-    install: (server, onRequest) => installCommerceHandlers(server, { onRequest }),
+    install: installCommerceHandlers,
     create: (context) => new DepositService(context),
   },
   [

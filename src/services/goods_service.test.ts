@@ -11,10 +11,7 @@ import {
 import { GoodsService } from "./goods_service";
 import { describeFacadeContract, type FacadeWorld, startFacadeWorld } from "./testing/facade_contract";
 
-const install = (
-  server: Parameters<typeof installCommerceHandlers>[0],
-  onRequest: (n: string, r: unknown) => void,
-) => installCommerceHandlers(server, { onRequest });
+const install = installCommerceHandlers;
 
 describeFacadeContract("GoodsService", { install, create: (context) => new GoodsService(context) }, [
   {

@@ -45,7 +45,7 @@ describe("LiveService push handlers", () => {
   };
 
   beforeAll(async () => {
-    fw = await startFacadeWorld((server, onRequest) => installLiveHandlers(server, { onRequest }), {
+    fw = await startFacadeWorld(installLiveHandlers, {
       signIn: false,
     });
     live = new LiveService(fw.w.context, { configuredZegoAppId: () => 4242 });

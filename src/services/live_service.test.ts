@@ -1,6 +1,8 @@
 import { create } from "@bufbuild/protobuf";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { installGiftHandlers } from "../../server/handlers_gifts";
 import { installLiveHandlers } from "../../server/handlers_live";
+import type { LocalServer } from "../../server/local_server";
 import * as pb from "../generated/protos/live_pb";
 import { LiveService, type RandomLiveRoomFilters } from "./live_service";
 import {
@@ -13,10 +15,11 @@ import {
 
 const { LiveRoomType, MicRequestMode, LiveGiftRankPeriod, ReportToType } = pb;
 
-const install = (
-  server: Parameters<typeof installLiveHandlers>[0],
-  onRequest: (n: string, r: unknown) => void,
-) => installLiveHandlers(server, { onRequest });
+// The gift list is the gift catalogue's handler; the rest is the live-room handlers'.
+const install = (server: LocalServer) => {
+  installLiveHandlers(server);
+  installGiftHandlers(server);
+};
 
 /** A row whose answer is the result message and whose failures are the request layer's. */
 const row = (
@@ -522,7 +525,7 @@ describe("LiveService room filters and gifts", () => {
 
   it("turns a gift refusal into an exception with the server's message", async () => {
     await expect(
-      live.sendLiveGift({ roomId: "r-1001", toUids: [800001], giftId: 4, quantity: 999, token: "t" }),
+      live.sendLiveGift({ roomId: "r-1001", toUids: [800001], giftId: 3, quantity: 999, token: "t" }),
     ).rejects.toThrow(new Error("送礼失败: Not enough coins"));
   });
 });

@@ -59,7 +59,7 @@ const refusedWith = (msg: string) => (answer: unknown) => expect(answer).toMatch
 describeFacadeContract(
   "McnApiService",
   {
-    install: (server, onRequest) => installAgencyHandlers(server, { onRequest }),
+    install: installAgencyHandlers,
     create: (context) => new McnApiService(context),
   },
   [

@@ -4,10 +4,7 @@ import { GetGoodsConfigListSchema, GoodsConfigListResultSchema } from "../genera
 import { OrderService } from "./order_service";
 import { describeFacadeContract, startFacadeWorld } from "./testing/facade_contract";
 
-const install = (
-  server: Parameters<typeof installCommerceHandlers>[0],
-  onRequest: (n: string, r: unknown) => void,
-) => installCommerceHandlers(server, { onRequest });
+const install = installCommerceHandlers;
 
 describeFacadeContract("OrderService", { install, create: (context) => new OrderService(context) }, [
   {

@@ -12,10 +12,7 @@ import {
   until,
 } from "./testing/facade_contract";
 
-const install = (
-  server: Parameters<typeof installLiveHandlers>[0],
-  onRequest: (n: string, r: unknown) => void,
-) => installLiveHandlers(server, { onRequest });
+const install = installLiveHandlers;
 
 const row = (
   op: string,

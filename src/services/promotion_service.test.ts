@@ -13,7 +13,7 @@ import { describeFacadeContract } from "./testing/facade_contract";
 describeFacadeContract(
   "PromotionService",
   {
-    install: (server, onRequest) => installCommerceHandlers(server, { onRequest }),
+    install: installCommerceHandlers,
     create: (context) => new PromotionService(context),
   },
   [

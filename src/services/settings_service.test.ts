@@ -23,10 +23,7 @@ import { FooterData } from "./footer_data";
 import { SettingsService } from "./settings_service";
 import { describeFacadeContract, type FacadeWorld, startFacadeWorld } from "./testing/facade_contract";
 
-const install = (
-  server: Parameters<typeof installCommerceHandlers>[0],
-  onRequest: (n: string, r: unknown) => void,
-) => installCommerceHandlers(server, { onRequest });
+const install = installCommerceHandlers;
 
 describeFacadeContract("SettingsService", { install, create: (context) => new SettingsService(context) }, [
   {

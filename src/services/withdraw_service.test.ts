@@ -14,10 +14,7 @@ import { tr } from "../translations/messages";
 import { describeFacadeContract, type FacadeWorld, startFacadeWorld } from "./testing/facade_contract";
 import { type CreateWithdrawOrderArgs, WithdrawService } from "./withdraw_service";
 
-const install = (
-  server: Parameters<typeof installCommerceHandlers>[0],
-  onRequest: (n: string, r: unknown) => void,
-) => installCommerceHandlers(server, { onRequest });
+const install = installCommerceHandlers;
 
 const order: CreateWithdrawOrderArgs = {
   usdt: 1500n,

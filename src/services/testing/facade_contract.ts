@@ -3,7 +3,6 @@
 // server refusal, an undecodable answer and a lost connection.
 import { create, type DescMessage, isFieldSet, toBinary } from "@bufbuild/protobuf";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { RequestTap } from "../../../server/handler_support";
 import type { LocalServer } from "../../../server/local_server";
 import { type SessionWorld, startSessionWorld } from "../../global/testing/session_world";
 import type { BaseService } from "../../grpc/base_service";
@@ -54,14 +53,35 @@ export interface FacadeWorldOptions {
   readonly signIn?: boolean;
 }
 
-/** A session world with the area's handlers installed and every decoded request recorded. */
+/** Installs handlers so that each records the decoded request before it answers. */
+function installRecorded(
+  server: LocalServer,
+  install: (server: LocalServer) => void,
+  record: (name: string, request: unknown) => void,
+): void {
+  const handle = server.handle.bind(server);
+  const recording: LocalServer["handle"] = (name, requestSchema, answer) =>
+    handle(name, requestSchema, (request, ctx) => {
+      record(name, request);
+      return answer(request, ctx);
+    });
+  server.handle = recording;
+  try {
+    install(server);
+  } finally {
+    // Back to the class's own method.
+    delete (server as { handle?: unknown }).handle;
+  }
+}
+
+/** A session world with the area's handlers installed and every request they decode recorded. */
 export async function startFacadeWorld(
-  install: (server: LocalServer, onRequest: RequestTap) => void,
+  install: (server: LocalServer) => void,
   options: FacadeWorldOptions = {},
 ): Promise<FacadeWorld> {
   const w = await startSessionWorld();
   const requests = new Map<string, unknown[]>();
-  install(w.server, (name, request) => {
+  installRecorded(w.server, install, (name, request) => {
     const list = requests.get(name) ?? [];
     list.push(request);
     requests.set(name, list);
@@ -115,7 +135,7 @@ const refusalOf = (schema: DescMessage) =>
 export function describeFacadeContract<S extends BaseService>(
   title: string,
   setup: {
-    readonly install: (server: LocalServer, onRequest: RequestTap) => void;
+    readonly install: (server: LocalServer) => void;
     readonly create: (context: RequestContext, w: SessionWorld) => S;
   },
   cases: readonly FacadeCase<S>[],

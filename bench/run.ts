@@ -1,7 +1,10 @@
-// `npm run bench`: every benchmark, each printing its figures.
+// `npm run bench`: every benchmark, each printing its figures. `npm run bench -- startup` runs one.
 import { runFrameBench } from "./frame";
+import { runStartupBench } from "./startup";
 import { runTransportBench } from "./transport";
 
-runFrameBench();
-await runTransportBench();
+const only = process.argv[2];
+if (!only || only === "frame") runFrameBench();
+if (!only || only === "transport") await runTransportBench();
+if (!only || only === "startup") await runStartupBench();
 process.exit(0);

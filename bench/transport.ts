@@ -1,7 +1,7 @@
 // Round trip of a small request through BaseService and WebSocketManager to the local server,
 // against the same bytes echoed over a bare ws client in the same run.
 import { create, toBinary } from "@bufbuild/protobuf";
-import { WebSocket, WebSocketServer } from "ws";
+import { WebSocket } from "ws";
 import { installHandlers } from "../server/handlers";
 import { LocalServer } from "../server/local_server";
 import {
@@ -80,46 +80,52 @@ async function pipeline(): Promise<{ rps: number; medianMs: number }> {
   return { rps: (N / total) * 1000, medianMs: median(lat) };
 }
 
-async function bareEcho(): Promise<{ rps: number; medianMs: number }> {
-  // Echo server answering each frame with a BalanceInfo frame, as the local server does.
-  const reply = ProtocolHelper.packMessage(
-    "BalanceInfo",
-    toBinary(BalanceInfoSchema, create(BalanceInfoSchema, { result: 0, balance: 120n })),
-  );
-  const wss = new WebSocketServer({ host: "127.0.0.1", port: 0 });
-  await new Promise<void>((ok) => wss.once("listening", () => ok()));
-  wss.on("connection", (ws) => ws.on("message", () => ws.send(reply)));
-  const port = (wss.address() as { port: number }).port;
-  const ws = new WebSocket(`ws://127.0.0.1:${port}`);
+async function bareClient(): Promise<{ rps: number; medianMs: number }> {
+  // The same server and the same request bytes, sent over a bare ws client with no pipeline.
+  const server = new LocalServer();
+  installHandlers(server);
+  await server.listen();
+  const ws = new WebSocket(server.wsUrl);
+  ws.binaryType = "arraybuffer";
   await new Promise<void>((ok) => ws.once("open", () => ok()));
+  const send = (frame: Uint8Array) =>
+    new Promise<Uint8Array>((ok) => {
+      ws.once("message", (data: ArrayBuffer) => ok(new Uint8Array(data)));
+      ws.send(frame);
+    });
+  const login = ProtocolHelper.parseMessage(
+    await send(
+      ProtocolHelper.packMessage(
+        "GuestLogin",
+        toBinary(GuestLoginSchema, create(GuestLoginSchema, { hardware: "bare" })),
+      ),
+    ),
+  );
+  const { fromBinary } = await import("@bufbuild/protobuf");
+  const token = fromBinary(LoginLsResultSchema, login?.payload ?? new Uint8Array(0)).openid;
   const request = ProtocolHelper.packMessage(
     "GetBalance",
-    toBinary(GetBalanceSchema, create(GetBalanceSchema, { token: "x".repeat(48) })),
+    toBinary(GetBalanceSchema, create(GetBalanceSchema, { token })),
   );
-  const once = () =>
-    new Promise<void>((ok) => {
-      ws.once("message", () => ok());
-      ws.send(request);
-    });
-  for (let i = 0; i < 200; i++) await once();
+  for (let i = 0; i < 200; i++) await send(request);
   const lat: number[] = [];
   const start = performance.now();
   for (let i = 0; i < N; i++) {
     const t0 = performance.now();
-    await once();
+    await send(request);
     lat.push(performance.now() - t0);
   }
   const total = performance.now() - start;
   ws.close();
-  await new Promise<void>((ok) => wss.close(() => ok()));
+  await server.close();
   return { rps: (N / total) * 1000, medianMs: median(lat) };
 }
 
 export async function runTransportBench(): Promise<void> {
-  const bare = await bareEcho();
+  const bare = await bareClient();
   const pipe = await pipeline();
   console.log("round trip, sequential requests (n=%d)", N);
-  console.log("  bare ws echo:        %s req/s, median %s ms", bare.rps.toFixed(0), bare.medianMs.toFixed(3));
+  console.log("  bare ws client:      %s req/s, median %s ms", bare.rps.toFixed(0), bare.medianMs.toFixed(3));
   console.log("  BaseService→server:  %s req/s, median %s ms", pipe.rps.toFixed(0), pipe.medianMs.toFixed(3));
   console.log(
     "  cost ratio (median latency pipeline / bare): %s x",

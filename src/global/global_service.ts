@@ -104,11 +104,7 @@ export class GlobalService {
 
   private async _resolveDeviceId(buildId: string, stored: string): Promise<string> {
     const trimmed = stored.trim();
-    if (
-      trimmed !== "" &&
-      isPersistableApiHardwareId(trimmed) &&
-      !isLegacyBuildIdHardware(trimmed, buildId)
-    ) {
+    if (trimmed !== "" && isPersistableApiHardwareId(trimmed) && !isLegacyBuildIdHardware(trimmed, buildId)) {
       return trimmed;
     }
     try {

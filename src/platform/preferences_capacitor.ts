@@ -6,7 +6,9 @@ export class CapacitorPreferencesBackend implements KeyValueBackend {
   async loadAll(): Promise<Map<string, StoredValue>> {
     await Preferences.configure({ group: "tavelo" });
     const { keys } = await Preferences.keys();
-    const entries = await Promise.all(keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const));
+    const entries = await Promise.all(
+      keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
+    );
     const out = new Map<string, StoredValue>();
     for (const [key, raw] of entries) {
       if (raw === null) continue;

@@ -23,7 +23,10 @@ async function masterKey(): Promise<CryptoKey> {
     req.onerror = () => reject(req.error);
   });
   if (existing) return existing;
-  const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+  const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+    "encrypt",
+    "decrypt",
+  ]);
   await new Promise<void>((resolve, reject) => {
     const tx = db.transaction(STORE, "readwrite");
     tx.objectStore(STORE).put(key, "master");
@@ -68,7 +71,11 @@ export class WebSecureStore implements KeyValueBackend {
     const key = await this.key();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const cipher = new Uint8Array(
-      await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, new TextEncoder().encode(encodeStored(value))),
+      await crypto.subtle.encrypt(
+        { name: "AES-GCM", iv },
+        key,
+        new TextEncoder().encode(encodeStored(value)),
+      ),
     );
     const blob = new Uint8Array(iv.length + cipher.length);
     blob.set(iv);

@@ -11,7 +11,12 @@ async function openSP(plain = new MemoryBackend(), secure = new MemoryBackend())
 describe("SP", () => {
   it("refuses every operation before it is opened, with the exact message", () => {
     const sp = new SP(new MemoryBackend());
-    for (const op of [() => sp.get("a"), () => sp.set("a", 1), () => sp.getStringSafe("a"), () => sp.containsKey("a")]) {
+    for (const op of [
+      () => sp.get("a"),
+      () => sp.set("a", 1),
+      () => sp.getStringSafe("a"),
+      () => sp.containsKey("a"),
+    ]) {
       expect(op).toThrow("SP not initialized. Call SP.getInstance() first.");
     }
   });

@@ -33,7 +33,9 @@ export class SP {
     this._opening ??= (async () => {
       const [plain, secure] = await Promise.all([
         this._plain.loadAll(),
-        this._secure === this._plain ? Promise.resolve(new Map<string, StoredValue>()) : this._secure.loadAll(),
+        this._secure === this._plain
+          ? Promise.resolve(new Map<string, StoredValue>())
+          : this._secure.loadAll(),
       ]);
       const values = new Map<string, StoredValue>();
       for (const [k, v] of plain) if (!SECURE_KEYS.has(k) || this._secure === this._plain) values.set(k, v);
@@ -78,7 +80,8 @@ export class SP {
     if (typeof value === "string" || typeof value === "boolean") stored = value;
     else if (typeof value === "number" && Number.isInteger(value)) stored = value;
     else if (typeof value === "bigint") stored = Number(value);
-    else if (value !== null && typeof value === "object" && !Array.isArray(value)) stored = JSON.stringify(value);
+    else if (value !== null && typeof value === "object" && !Array.isArray(value))
+      stored = JSON.stringify(value);
     else return;
     store.set(key, stored);
     this._enqueue(() => this._backend(key).write(key, stored)).catch(() => undefined);
@@ -114,7 +117,8 @@ export class SP {
   getInt(key: string): number {
     const value = this.get(key);
     if (value === "") return 0;
-    if (typeof value !== "number" || !Number.isInteger(value)) throw new TypeError(`preference ${key} is not an integer`);
+    if (typeof value !== "number" || !Number.isInteger(value))
+      throw new TypeError(`preference ${key} is not an integer`);
     return value;
   }
 

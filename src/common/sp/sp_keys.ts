@@ -42,4 +42,8 @@ export const SPKeys = {
 } as const;
 
 /** Keys whose values are secrets: kept in the secure store, never in plain preferences or logs. */
-export const SECURE_KEYS: ReadonlySet<string> = new Set([SPKeys.token, SPKeys.guestToken, SPKeys.zegoAuthToken]);
+export const SECURE_KEYS: ReadonlySet<string> = new Set([
+  SPKeys.token,
+  SPKeys.guestToken,
+  SPKeys.zegoAuthToken,
+]);

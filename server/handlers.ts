@@ -24,7 +24,10 @@ import {
   UserInfoSchema,
 } from "../src/generated/protos/Ls_pb";
 import { installGoogleSignInStandIn } from "./google_sign_in_stand_in";
+import { installAgencyHandlers } from "./handlers_agency";
+import { installCommerceHandlers } from "./handlers_commerce";
 import { installGiftHandlers } from "./handlers_gifts";
+import { installLiveHandlers } from "./handlers_live";
 import { installMomentHandlers } from "./handlers_moment";
 import { installSocialHandlers } from "./handlers_social";
 import type { HandlerContext, HandlerResult, LocalServer } from "./local_server";
@@ -108,6 +111,9 @@ export function installHandlers(server: LocalServer): void {
 
 /** The feature areas' handlers, each in its own file. */
 function installFeatureHandlers(server: LocalServer): void {
+  installCommerceHandlers(server);
+  installLiveHandlers(server);
+  installAgencyHandlers(server);
   installGiftHandlers(server);
   installGoogleSignInStandIn(server);
   installSocialHandlers(server);

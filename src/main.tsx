@@ -98,7 +98,7 @@ async function start(): Promise<void> {
       hint?: { tags: Record<string, string>; extra: Record<string, string> },
     ) => crashReporter.captureException(error, hint),
   };
-  registerGlobalBindings({
+  const context = registerGlobalBindings({
     registry,
     sp,
     bus,
@@ -110,6 +110,15 @@ async function start(): Promise<void> {
     toast: services.toast,
     loadingOverlay: services.loadingOverlay,
     logRequests: import.meta.env.DEV,
+  });
+
+  // Feature facades load right after the first frame; nothing on the first screen needs them.
+  let loadFeatures: () => void = () => undefined;
+  const features = new Promise<typeof import("./global/feature_bindings")>((resolve) => {
+    loadFeatures = () => void import("./global/feature_bindings").then(resolve);
+  }).then((m) => {
+    m.registerFeatureBindings(registry, sp, context);
+    return m;
   });
 
   const deferred = new DeferredAppServices({
@@ -126,7 +135,7 @@ async function start(): Promise<void> {
     disableWebContentsDebugging: () => undefined,
     loadDateFormats: async () => undefined,
     ensurePushService: () => undefined,
-    ensureGiftService: () => undefined,
+    ensureGiftService: () => void features.then((m) => m.ensureGiftCatalogue(registry, sp)),
     ensureVideoCallService: () => undefined,
     onUncaughtError: report,
   });
@@ -170,6 +179,7 @@ async function start(): Promise<void> {
     handedOver = true;
     clearTimeout(fallback);
     void hideSplash();
+    loadFeatures();
     deferred.scheduleAfterFirstFrame([dateFormatLocale(sp)]);
   };
   const fallback = setTimeout(handOver, SPLASH_FALLBACK_MS);

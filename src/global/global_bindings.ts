@@ -4,8 +4,10 @@ import type { CrashReporter, RequestContext } from "../grpc/request_context";
 import type { WebSocketManager } from "../grpc/websocket_manager";
 import { LOGIN_PLACEHOLDER_ACTIONS } from "../pages/login/login_placeholder_controller";
 import { MAIN_SHELL_SESSION, MAIN_TAB_HOOKS, type MainShellSession } from "../pages/main/main_shell_deps";
+import { RecordingAttributionSdk } from "../platform/attribution";
 import type { DeviceInfoSource } from "../platform/device_info";
 import type { AppNavigator } from "../route/navigator";
+import { AdjustService, EMPTY_ATTRIBUTION_CONFIG } from "../services/adjust_service";
 import { DialogQueue } from "../services/dialog_queue";
 import { LoginService } from "../services/login_service";
 import { PingService } from "../services/ping_service";
@@ -24,6 +26,7 @@ import { AppConstants } from "./app_constants";
 import { AppEventBus } from "./app_event_bus";
 import { AppLanguagePolicy, readSystemLocaleName } from "./app_language_policy";
 import type { AppLogger } from "./app_logger";
+import { GIFT_COINS, SOCIAL_SERVICE } from "./feature_tokens";
 import { GlobalService } from "./global_service";
 import { PhoneAreaCodeService } from "./phone_area_code_service";
 import type { ServiceRegistry } from "./registry";
@@ -89,7 +92,7 @@ function shellSession(registry: ServiceRegistry): MainShellSession {
   };
 }
 
-export function registerGlobalBindings(deps: GlobalBindingsDeps): void {
+export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext {
   const { registry, sp, bus, navigator } = deps;
   const context = requestContextFor(deps);
   const systemLocale = deps.systemLocale ?? readSystemLocaleName;
@@ -171,6 +174,10 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): void {
     return new UserService(context, {
       hasUsableToken: () => s()?.hasUsableToken ?? false,
       ownUid: () => s()?.myAccountInfo.uid ?? 0,
+      socialProfile: () => {
+        const social = registry.tryFind(SOCIAL_SERVICE);
+        return social && ((uid: number) => social.getSocialUserProfile(uid));
+      },
     });
   });
   registry.lazyPut(
@@ -187,6 +194,13 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): void {
         systemLocale,
         hooks: {
           loginRegionCode: () => "USA",
+          trackRegistration: (uid) => void registry.tryFind(AdjustService)?.trackRegistrationSuccess(uid),
+          trackFirstRecharge: (uid) =>
+            void registry.tryFind(AdjustService)?.trackFirstRechargeIfNeeded(false, uid),
+          clearSocialBlocks: () => registry.tryFind(SOCIAL_SERVICE)?.clearBlockedUsers(),
+          reloadSocialBlockedByPeer: () =>
+            void registry.tryFind(SOCIAL_SERVICE)?.loadBlockedByPeerFromLocal(),
+          setGiftCoinBalance: () => registry.tryFind(GIFT_COINS)?.hydrateUserGiftCoins(),
           isBottomSheetOpen: () => navigator.isBottomSheetOpen,
           closeTopRoute: () => navigator.back(),
           goToLogin: () => {
@@ -197,7 +211,21 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): void {
       }),
   );
   registry.lazyPut(UserEventService, () => new UserEventService(context));
+  // 10. Attribution, started at once; its start waits (bounded) for the host's configuration.
+  registry.put(
+    AdjustService,
+    new AdjustService({
+      sdk: new RecordingAttributionSdk(),
+      sp,
+      logger: deps.logger,
+      loadConfig: async () => EMPTY_ATTRIBUTION_CONFIG,
+      effectiveChannelId: async () => "",
+    }),
+    { permanent: true },
+  );
+  // 11 to 16, 18, 19, 23: the feature facades come with the feature bindings after the first frame.
   registry.put(TelegramService, new TelegramService(), { permanent: true });
+
   const system = () => registry.tryFind(SystemService);
   registry.lazyPut(
     SystemService,
@@ -255,4 +283,5 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): void {
     // A stored token is confirmed with the server as soon as the session exists.
     registry.find(UserStateService);
   });
+  return context;
 }

@@ -1,0 +1,17 @@
+// What the core needs of feature services that load after the first frame, named without importing
+// them, so their schemas stay out of the first screen's download.
+import type { GetSocialUserProfileResult } from "../generated/protos/social_pb";
+import { RegistryToken } from "./registry";
+
+export interface SocialServicePort {
+  getSocialUserProfile(uid: number): Promise<GetSocialUserProfileResult>;
+  clearBlockedUsers(): void;
+  loadBlockedByPeerFromLocal(): Promise<unknown>;
+}
+
+export interface GiftCoinsPort {
+  hydrateUserGiftCoins(): void;
+}
+
+export const SOCIAL_SERVICE = new RegistryToken<SocialServicePort>("SocialService");
+export const GIFT_COINS = new RegistryToken<GiftCoinsPort>("GiftCoins");

@@ -48,6 +48,28 @@ describe("app shell against the local server", () => {
     await context.close();
   });
 
+  it("a dropped connection recovers silently: token re-login and a balance refresh", async () => {
+    const { page, context } = await openApp(browser, server);
+    await page.getByRole("button", { name: enUS.loginDesignQuickLogin }).click();
+    await page
+      .getByText(TAB_LABELS[0] ?? "", { exact: true })
+      .first()
+      .waitFor();
+    const seen = server.received.length;
+    server.dropConnections();
+    await page.locator('html[data-ws="disconnected"]').waitFor();
+    // The reconnect schedule tries again after 10 s.
+    await page.locator('html[data-ws="connected"]').waitFor({ timeout: 25_000 });
+    const sinceDrop = () => server.received.slice(seen);
+    await until(
+      "re-login and balance",
+      () => sinceDrop().includes("LoginByToken") && sinceDrop().includes("GetBalance"),
+      10_000,
+    );
+    expect(await page.getByRole("button", { name: enUS.loginDesignQuickLogin }).count()).toBe(0);
+    await context.close();
+  });
+
   it("a KickUserOff push returns to /login and shows its message once", async () => {
     const { page, context } = await openApp(browser, server);
     await page.getByRole("button", { name: enUS.loginDesignQuickLogin }).click();

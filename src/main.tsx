@@ -26,6 +26,7 @@ import { enableSecureWindow, hideSplash, lockPortrait } from "./platform/host_pl
 import { CapacitorPreferencesBackend } from "./platform/preferences_capacitor";
 import { WebSecureStore } from "./platform/secure_store_web";
 import { browserSocketFactory } from "./platform/websocket_web";
+import { AppRoutes } from "./route/app_routes";
 import { ThemeService } from "./theme/theme_service";
 import { tr } from "./translations/messages";
 import { ScreenshotProtection } from "./widgets/overlay/screenshot_protection";
@@ -65,6 +66,12 @@ async function start(): Promise<void> {
   const sp = new SP(new CapacitorPreferencesBackend(), new WebSecureStore());
   await sp.getInstance();
   new ClientTokenStore(sp).ensureClientToken();
+  const firstRoute = initialRoute(sp);
+  // Fetch the first page's chunk while the rest of start-up runs.
+  void AppRoutes.routes
+    .find((r) => r.name === firstRoute)
+    ?.load()
+    .catch(() => undefined);
 
   const services = createAppShellServices({ onError: report });
   const { registry, navigator } = services;
@@ -156,7 +163,7 @@ async function start(): Promise<void> {
   );
   void lockPortrait();
 
-  void navigator.offAllNamed(initialRoute(sp));
+  void navigator.offAllNamed(firstRoute);
   navigator.attachHistory(window);
   void App.addListener("backButton", () => {
     if (!navigator.handleBackKey()) void App.minimizeApp().catch(() => undefined);

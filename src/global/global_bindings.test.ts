@@ -1,0 +1,67 @@
+import { describe, expect, it } from "vitest";
+import { createAppShellServices } from "../app_shell";
+import { SP } from "../common/sp/sp";
+import { WebSocketManager } from "../grpc/websocket_manager";
+import { MemoryBackend } from "../platform/key_value_store";
+import { LoginService } from "../services/login_service";
+import { PingService } from "../services/ping_service";
+import { RegionCheckService } from "../services/region_check_service";
+import { ServiceListeners } from "../services/service_listeners";
+import { SystemService } from "../services/system_service";
+import { AppEventBus } from "./app_event_bus";
+import { AppLogger } from "./app_logger";
+import { registerGlobalBindings } from "./global_bindings";
+import { UserStateService } from "./user_state_service";
+
+async function bindings() {
+  const sp = new SP(new MemoryBackend());
+  await sp.getInstance();
+  const services = createAppShellServices();
+  const logger = new AppLogger(() => undefined);
+  const webSocket = new WebSocketManager({
+    url: "ws://127.0.0.1:1/ls",
+    socketFactory: () => {
+      throw new Error("offline");
+    },
+    logger,
+  });
+  registerGlobalBindings({
+    registry: services.registry,
+    sp,
+    bus: new AppEventBus(),
+    logger,
+    webSocket,
+    crashReporter: { captureException: async () => undefined },
+    device: {
+      getInfo: async () => ({ manufacturer: "A", model: "B", buildId: "" }),
+      getAndroidId: async () => null,
+      appVersion: async () => "1",
+    },
+    navigator: services.navigator,
+    toast: services.toast,
+    loadingOverlay: services.loadingOverlay,
+    systemLocale: () => "en-US",
+  });
+  return services.registry;
+}
+
+describe("global bindings", () => {
+  it("registers the push receiver, ping and region check at once, and the rest on first use", async () => {
+    const registry = await bindings();
+    for (const key of [ServiceListeners, PingService, RegionCheckService])
+      expect(registry.isCreated(key)).toBe(true);
+    for (const key of [LoginService, SystemService]) {
+      expect(registry.isRegistered(key)).toBe(true);
+      expect(registry.isCreated(key)).toBe(false);
+    }
+  });
+
+  it("re-creates the login facade after it is deleted; a lookup of the session returns one instance", async () => {
+    const registry = await bindings();
+    const first = registry.find(LoginService);
+    registry.delete(LoginService);
+    const second = registry.find(LoginService);
+    expect(second).not.toBe(first);
+    expect(registry.find(UserStateService)).toBe(registry.find(UserStateService));
+  });
+});

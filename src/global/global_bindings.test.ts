@@ -11,6 +11,7 @@ import { SystemService } from "../services/system_service";
 import { AppEventBus } from "./app_event_bus";
 import { AppLogger } from "./app_logger";
 import { registerGlobalBindings } from "./global_bindings";
+import type { ServiceKey } from "./service_lookup";
 import { UserStateService } from "./user_state_service";
 
 async function bindings() {

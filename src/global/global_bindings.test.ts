@@ -49,9 +49,10 @@ async function bindings() {
 describe("global bindings", () => {
   it("registers the push receiver, ping and region check at once, and the rest on first use", async () => {
     const registry = await bindings();
-    for (const key of [ServiceListeners, PingService, RegionCheckService])
-      expect(registry.isCreated(key)).toBe(true);
-    for (const key of [LoginService, SystemService]) {
+    const eager: ServiceKey<object>[] = [ServiceListeners, PingService, RegionCheckService];
+    const lazy: ServiceKey<object>[] = [LoginService, SystemService];
+    for (const key of eager) expect(registry.isCreated(key)).toBe(true);
+    for (const key of lazy) {
       expect(registry.isRegistered(key)).toBe(true);
       expect(registry.isCreated(key)).toBe(false);
     }

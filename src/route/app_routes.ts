@@ -2,6 +2,11 @@
 // a page whose feature has not landed yet opens the shared "not available yet" page.
 import { loginPlaceholderBinding } from "../pages/login/login_placeholder_binding";
 import { mainBinding } from "../pages/main/main_binding";
+import { reportBinding } from "../pages/report/report_binding";
+import { deleteAccountBinding } from "../pages/settings/delete_account_binding";
+import { deviceManagementBinding } from "../pages/settings/device_management_binding";
+import { settingsBinding } from "../pages/settings/settings_binding";
+import { signInBinding } from "../pages/sign_in/sign_in_binding";
 import type { RouteDefinition } from "./route_types";
 
 const loadUnavailablePage = () => import("./unavailable_page");
@@ -28,9 +33,24 @@ function buildRoutes(): readonly RouteDefinition[] {
     unavailable("/MyAccountPage", "MyAccountPage"),
     unavailable("/BindEmailPage", "BindEmailPage"),
     unavailable("/AvatarPage", "AvatarPage"),
-    unavailable("/SettingsPage", "SettingsPage"),
-    unavailable("/DeleteAccountPage", "DeleteAccountPage"),
-    unavailable("/DeviceManagementPage", "DeviceManagementPage"),
+    {
+      name: "/SettingsPage",
+      pageName: "SettingsPage",
+      load: () => import("../pages/settings/settings_page"),
+      binding: settingsBinding,
+    },
+    {
+      name: "/DeleteAccountPage",
+      pageName: "DeleteAccountPage",
+      load: () => import("../pages/settings/delete_account_page"),
+      binding: deleteAccountBinding,
+    },
+    {
+      name: "/DeviceManagementPage",
+      pageName: "DeviceManagementPage",
+      load: () => import("../pages/settings/device_management_page"),
+      binding: deviceManagementBinding,
+    },
     unavailable("/AboutUsPage", "AboutPage"),
     unavailable("/JtWalletPage", "JtWalletPage"),
     unavailable("/WalletPage", "WalletPage"),
@@ -43,7 +63,12 @@ function buildRoutes(): readonly RouteDefinition[] {
     unavailable("/GiftsPage", "GiftsPage"),
     unavailable("/GiftDetailPage", "GiftDetailPage"),
     unavailable("/JtVipSubscribePage", "JtVipSubscribePage"),
-    unavailable("/SignInPage", "SignInPage"),
+    {
+      name: "/SignInPage",
+      pageName: "SignInPage",
+      load: () => import("../pages/sign_in/sign_in_page"),
+      binding: signInBinding,
+    },
     unavailable("/MineAlbumPage", "MineAlbumPage"),
     unavailable("/MineVideoPage", "MineVideoPage"),
     unavailable("/VideoCallPriceSettingPage", "VideoCallPriceSettingPage"),
@@ -55,7 +80,12 @@ function buildRoutes(): readonly RouteDefinition[] {
     unavailable("/PostPage", "PostPage"),
     unavailable("/PersonalPage", "PersonalPage"),
     unavailable("/AnnouncementDetailPage", "AnnouncementDetailPage"),
-    unavailable("/ReportPage", "ReportPage"),
+    {
+      name: "/ReportPage",
+      pageName: "ReportPage",
+      load: () => import("../pages/report/report_page"),
+      binding: reportBinding,
+    },
     unavailable("/JtChatListPage", "JtChatListPage"),
     unavailable("/TavChatDetailPage", "TavChatDetailPage"),
     unavailable("/JtVideoCallPage", "VideoCallPage"),

@@ -1,0 +1,43 @@
+import { RegistryToken } from "../../global/registry";
+import type { BindingContext } from "../../route/route_types";
+import { AppToast } from "../../widgets/overlay/app_toast";
+import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
+import { ReportController } from "./report_controller";
+import { webReportImages } from "./report_images_web";
+
+/** The live room the user is in, registered by the live-room screen while it exists. */
+export interface CurrentLiveRoom {
+  readonly currentRoomId: string | undefined;
+}
+export const CURRENT_LIVE_ROOM = new RegistryToken<CurrentLiveRoom>("CurrentLiveRoom");
+
+const services = () => import("./report_services");
+
+/** The binding of "/ReportPage": the controller is created on first use, and again after deletion. */
+export function reportBinding({ registry, navigator, entry }: BindingContext): void {
+  registry.lazyPut(
+    ReportController,
+    () =>
+      new ReportController({
+        args: entry.arguments,
+        live: async () => (await services()).reportLiveService(registry),
+        currentRoomId: () => {
+          try {
+            return registry.tryFind(CURRENT_LIVE_ROOM)?.currentRoomId?.trim() ?? "";
+          } catch {
+            return "";
+          }
+        },
+        images: webReportImages({
+          upload: async (jpeg) => (await services()).uploadReportImage(registry, jpeg),
+        }),
+        toast: (text) => void registry.tryFind(AppToast)?.show(text),
+        overlay: {
+          show: (status) => registry.tryFind(LoadingOverlay)?.show(status, "black"),
+          dismiss: () => registry.tryFind(LoadingOverlay)?.dismiss(),
+        },
+        close: () => void navigator.pop(entry.id),
+      }),
+    { fenix: true },
+  );
+}

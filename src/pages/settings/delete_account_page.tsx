@@ -1,0 +1,46 @@
+import { observer } from "mobx-react-lite";
+import { useController } from "../../route/route_context";
+import { tr } from "../../translations/messages";
+import { AppBarIconAction, PageAppBar } from "./components/page_app_bar";
+import { HomeIcon } from "./components/page_icons";
+import { DeleteAccountController } from "./delete_account_controller";
+import styles from "./delete_account_page.module.css";
+
+const NOTICE_KEYS = [
+  "deleteAccountNotice1",
+  "deleteAccountNotice2",
+  "deleteAccountNotice3",
+  "deleteAccountNotice4",
+] as const;
+
+/** What deleting the account means, and the button that starts it. */
+const DeleteAccountPage = observer(function DeleteAccountPage() {
+  const controller = useController(DeleteAccountController);
+  return (
+    <div className={styles.page}>
+      <PageAppBar
+        title={tr("settingsDeleteAccount")}
+        actions={
+          <AppBarIconAction label={tr("mcnSysTabHome")} onClick={() => controller.goHome()}>
+            <HomeIcon />
+          </AppBarIconAction>
+        }
+      />
+      <main className={styles.body}>
+        <section className={styles.notice}>
+          <h2 className={styles.noticeTitle}>{tr("deleteAccountBeforeTitle")}</h2>
+          <ul className={styles.noticeList}>
+            {NOTICE_KEYS.map((key) => (
+              <li key={key}>{tr(key)}</li>
+            ))}
+          </ul>
+        </section>
+        <button type="button" className={styles.delete} onClick={() => void controller.onDeleteAccountTap()}>
+          {tr("settingsDeleteAccount")}
+        </button>
+      </main>
+    </div>
+  );
+});
+
+export default DeleteAccountPage;

@@ -1,0 +1,124 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type HttpGet, type HttpGetResponse, TgAvatarCache } from "../../common/avatar/tg_avatar_cache";
+import { createWidgetWorld, type WidgetWorld } from "../testing/widget_world";
+import { placeholderIconSize, TgAvatar, TgAvatarFromSp } from "./tg_avatar";
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+const SVG = new TextEncoder().encode(
+  '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
+);
+
+/** The network edge, answered by the test. */
+function manualHttp() {
+  const calls: { url: string; answer: (r: HttpGetResponse) => void }[] = [];
+  const get: HttpGet = (url) => new Promise((answer) => calls.push({ url, answer }));
+  return { calls, get };
+}
+
+const ok = (body: Uint8Array, contentType: string): HttpGetResponse => ({
+  status: 200,
+  headers: { "content-type": contentType },
+  body,
+});
+
+let world: WidgetWorld;
+let http: ReturnType<typeof manualHttp>;
+
+beforeEach(async () => {
+  world = await createWidgetWorld();
+  http = manualHttp();
+  world.registry.put(TgAvatarCache, new TgAvatarCache(http.get), { permanent: true });
+});
+
+afterEach(async () => {
+  await world.unmount();
+});
+
+function avatars(): HTMLElement[] {
+  return [...world.container.querySelectorAll<HTMLElement>("[data-tg-avatar]")];
+}
+
+describe("TgAvatar", () => {
+  it("shares one download between two views, and a later view shows the cached picture at once", async () => {
+    const box = (n: number) => (
+      <>
+        {["a", "b", "c"].slice(0, n).map((k) => (
+          <TgAvatar key={k} url="https://t.example/p.png" />
+        ))}
+      </>
+    );
+    await world.render(box(2));
+    expect(avatars().map((a) => a.dataset.tgAvatar)).toEqual(["placeholder", "placeholder"]);
+    expect(http.calls).toHaveLength(1);
+    await world.act(() => http.calls[0]!.answer(ok(PNG, "image/png")));
+    expect(avatars().map((a) => a.dataset.tgAvatar)).toEqual(["raster", "raster"]);
+    await world.render(box(3));
+    expect(avatars().map((a) => a.dataset.tgAvatar)).toEqual(["raster", "raster", "raster"]);
+    expect(http.calls).toHaveLength(1);
+  });
+
+  it("shows an SVG through an image element from a blob address, never as markup", async () => {
+    await world.render(<TgAvatar url="https://t.example/p" />);
+    await world.act(() => http.calls[0]!.answer(ok(SVG, "text/plain")));
+    const [img] = avatars();
+    expect(img?.tagName).toBe("IMG");
+    expect(img?.dataset.tgAvatar).toBe("svg");
+    expect(img?.getAttribute("src")).toMatch(/^blob:/);
+    expect(world.container.querySelector("script")).toBeNull();
+  });
+
+  it("shows the placeholder after a 404, and so does every later view of that address", async () => {
+    await world.render(<TgAvatar url="https://t.example/missing.png" />);
+    await world.act(() => http.calls[0]!.answer({ status: 404, headers: {}, body: new Uint8Array() }));
+    await world.render(
+      <>
+        <TgAvatar url="https://t.example/missing.png" />
+        <TgAvatar url=" https://t.example/missing.png " />
+      </>,
+    );
+    expect(avatars().map((a) => a.dataset.tgAvatar)).toEqual(["placeholder", "placeholder"]);
+    expect(http.calls).toHaveLength(1);
+  });
+
+  it("shows the placeholder for an empty address without asking the network", async () => {
+    await world.render(<TgAvatar url="  " />);
+    expect(avatars().map((a) => a.dataset.tgAvatar)).toEqual(["placeholder"]);
+    expect(http.calls).toHaveLength(0);
+  });
+
+  it.each([
+    [100, 60, 33],
+    [0, 50, 40],
+    [Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY, 40],
+    [Number.NaN, 20, 40],
+  ])("sizes the placeholder icon for a %s × %s box as %s", (w, h, size) => {
+    expect(placeholderIconSize(w, h)).toBeCloseTo(size, 9);
+  });
+});
+
+describe("TgAvatarFromSp", () => {
+  const prefs = {
+    getStringSafe: (key: string) =>
+      ({ tg_photo: "https://t.example/me.png?s=1", tg_photo_updated_at: "42" })[key] ?? "",
+  };
+
+  it.each([
+    [true, true, 1],
+    [false, true, 0],
+    [true, false, 0],
+  ])("logged in %s, inside Telegram %s: %s avatars", async (isLoggedIn, isInTelegram, count) => {
+    await world.render(
+      <TgAvatarFromSp isLoggedIn={isLoggedIn} isInTelegram={isInTelegram} size={40} prefs={prefs} />,
+    );
+    expect(avatars()).toHaveLength(count);
+    expect(http.calls.map((c) => c.url)).toEqual(count ? ["https://t.example/me.png?s=1&v=42"] : []);
+  });
+
+  it("gives nothing without a stored address", async () => {
+    await world.render(
+      <TgAvatarFromSp isLoggedIn isInTelegram size={40} prefs={{ getStringSafe: () => "" }} />,
+    );
+    expect(avatars()).toHaveLength(0);
+  });
+});

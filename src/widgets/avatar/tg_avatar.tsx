@@ -1,0 +1,143 @@
+// An avatar view that downloads its picture itself, because the picture may be SVG. Every picture, SVG
+// included, is shown through an image element from a blob address, so an SVG's scripts and links never
+// run inside the app's document.
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  TG_AVATAR_FAILURE,
+  TgAvatarCache,
+  type TgAvatarCacheEntry,
+} from "../../common/avatar/tg_avatar_cache";
+import { resolveTgAvatarUrlFromSp, type StringPreferences } from "../../common/avatar/tg_avatar_url";
+import { useRegistry } from "../../route/route_context";
+import styles from "./tg_avatar.module.css";
+
+const PLACEHOLDER_ICON_SHARE = 0.55;
+const PLACEHOLDER_ICON_FALLBACK_PX = 40;
+
+/** The placeholder's icon size for a box: 0.55 of its shorter side, 40 when that side is not usable. */
+export function placeholderIconSize(width: number, height: number): number {
+  const side = Math.min(width, height);
+  return Number.isFinite(side) && side > 0 ? side * PLACEHOLDER_ICON_SHARE : PLACEHOLDER_ICON_FALLBACK_PX;
+}
+
+function PersonIcon(props: { size: number }) {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      width={props.size}
+      height={props.size}
+      aria-hidden="true"
+      data-placeholder-icon=""
+    >
+      <circle cx="12" cy="8" r="4.2" fill="#FFFFFF" />
+      <path d="M3.5 21c.8-4.6 4.2-7 8.5-7s7.7 2.4 8.5 7z" fill="#FFFFFF" />
+    </svg>
+  );
+}
+
+function Placeholder() {
+  const box = useRef<HTMLSpanElement>(null);
+  const [icon, setIcon] = useState(PLACEHOLDER_ICON_FALLBACK_PX);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const measure = () => setIcon(placeholderIconSize(el.clientWidth, el.clientHeight));
+    measure();
+    if (typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <span ref={box} className={styles.placeholder} data-tg-avatar="placeholder">
+      <PersonIcon size={icon} />
+    </span>
+  );
+}
+
+/** A blob address of the picture while the view shows it. */
+function usePictureUrl(entry: TgAvatarCacheEntry | null): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (!entry || entry.failed || !entry.bytes) {
+      setUrl(null);
+      return;
+    }
+    const type = entry.isSvg ? "image/svg+xml" : "application/octet-stream";
+    const objectUrl = URL.createObjectURL(new Blob([entry.bytes.slice().buffer as ArrayBuffer], { type }));
+    setUrl(objectUrl);
+    return () => URL.revokeObjectURL(objectUrl);
+  }, [entry]);
+  return url;
+}
+
+export interface TgAvatarProps {
+  readonly url: string;
+  /** The cache to use; by default the app's one, registered under its class. */
+  readonly cache?: TgAvatarCache;
+}
+
+/** Fills the box it is given; the caller sets its size and shape. */
+export function TgAvatar(props: TgAvatarProps) {
+  const registry = useRegistry();
+  const cache = props.cache ?? registry.find(TgAvatarCache);
+  const key = props.url.trim();
+  const [entry, setEntry] = useState<TgAvatarCacheEntry | null>(() => cache.peek(key) ?? null);
+  const [badPicture, setBadPicture] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    setBadPicture(false);
+    const cached = cache.peek(key);
+    setEntry(cached ?? null);
+    if (!cached) {
+      cache.load(key).then(
+        (loaded) => {
+          if (shown) setEntry(loaded);
+        },
+        () => {
+          if (shown) setEntry(TG_AVATAR_FAILURE);
+        },
+      );
+    }
+    return () => {
+      shown = false;
+    };
+  }, [cache, key]);
+  const url = usePictureUrl(entry);
+  if (!entry || entry.failed || !url || badPicture) {
+    // While loading, and after any failure, the placeholder.
+    return <Placeholder />;
+  }
+  return (
+    <img
+      className={styles.picture}
+      src={url}
+      alt=""
+      draggable={false}
+      data-tg-avatar={entry.isSvg ? "svg" : "raster"}
+      onError={() => setBadPicture(true)}
+    />
+  );
+}
+
+export interface TgAvatarFromSpProps {
+  readonly isLoggedIn: boolean;
+  readonly isInTelegram: boolean;
+  /** Design units. */
+  readonly size: number;
+  readonly prefs: StringPreferences;
+  readonly cache?: TgAvatarCache;
+}
+
+/** The stored Telegram avatar in a circle, or null so the caller shows its usual avatar. */
+export function TgAvatarFromSp(props: TgAvatarFromSpProps) {
+  if (!props.isLoggedIn || !props.isInTelegram) return null;
+  const url = resolveTgAvatarUrlFromSp(props.prefs);
+  if (url === undefined) return null;
+  const side = `calc(${props.size} * var(--u))`;
+  return (
+    <span className={styles.circle} style={{ width: side, height: side }}>
+      <TgAvatar url={url} cache={props.cache} />
+    </span>
+  );
+}

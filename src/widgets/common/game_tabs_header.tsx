@@ -1,0 +1,18 @@
+// The pinned header of game lists: the tabs stay on a white strip at the top while the list scrolls.
+import type { ReactNode } from "react";
+import styles from "./small_views.module.css";
+
+export const GAME_TABS_HEADER_KEY = "game_tabs_header";
+
+/** `height` in design units. */
+export function GameTabsPersistentHeader(props: { height: number; children: ReactNode }) {
+  return (
+    <div
+      className={styles.pinnedHeader}
+      data-key={GAME_TABS_HEADER_KEY}
+      style={{ height: `calc(${props.height} * var(--u))` }}
+    >
+      {props.children}
+    </div>
+  );
+}

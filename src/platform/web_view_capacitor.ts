@@ -1,0 +1,169 @@
+// The phone's web view: a browser view of the Android host ("InAppWebView" plugin) laid over the
+// page's container. The host's side of the contract:
+// - a plain Android WebView with no JavaScript interface added, file and content access off, and the
+//   given user agent; a request that asks for a new window loads in the same view;
+// - it loads only http and https; every other navigation (link, redirect, script, new window, or a
+//   failed main-frame request of another scheme) is cancelled and reported as "blockedNavigation";
+// - page scripts reach the app only through a web message listener limited to the given origins and
+//   handler names, reporting each message with the origin the WebView gives for its sender.
+import { registerPlugin } from "@capacitor/core";
+import {
+  type WebViewFactory,
+  type WebViewHandle,
+  WebViewJsGate,
+  type WebViewOptions,
+  webOrigin,
+} from "./web_view";
+
+interface ViewFrame {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+interface UrlEvent {
+  readonly viewId: string;
+  readonly url: string;
+}
+
+interface ProgressEvent {
+  readonly viewId: string;
+  readonly percent: number;
+}
+
+interface BridgeMessageEvent {
+  readonly viewId: string;
+  readonly callId: string;
+  readonly origin: string;
+  readonly name: string;
+  readonly args?: readonly unknown[];
+}
+
+interface ListenerHandle {
+  remove(): Promise<void>;
+}
+
+export interface InAppWebViewPlugin {
+  open(options: {
+    viewId: string;
+    url: string;
+    userAgent: string;
+    frame: ViewFrame;
+    bridgeOrigins: readonly string[];
+    bridgeHandlers: readonly string[];
+  }): Promise<unknown>;
+  setFrame(options: { viewId: string; frame: ViewFrame }): Promise<unknown>;
+  loadUrl(options: { viewId: string; url: string }): Promise<unknown>;
+  canGoBack(options: { viewId: string }): Promise<{ value?: boolean }>;
+  goBack(options: { viewId: string }): Promise<unknown>;
+  postBridgeResult(options: {
+    viewId: string;
+    callId: string;
+    ok: boolean;
+    value: unknown;
+  }): Promise<unknown>;
+  close(options: { viewId: string }): Promise<unknown>;
+  addListener(
+    event: "loadStart" | "loadStop" | "loadError" | "blockedNavigation",
+    cb: (e: UrlEvent) => void,
+  ): Promise<ListenerHandle>;
+  addListener(event: "progress", cb: (e: ProgressEvent) => void): Promise<ListenerHandle>;
+  addListener(event: "bridgeMessage", cb: (e: BridgeMessageEvent) => void): Promise<ListenerHandle>;
+}
+
+function frameOf(element: HTMLElement): ViewFrame {
+  const rect = element.getBoundingClientRect();
+  return { x: rect.left, y: rect.top, width: rect.width, height: rect.height };
+}
+
+export class CapacitorWebViewFactory implements WebViewFactory {
+  private _nextViewId = 1;
+
+  constructor(
+    private readonly _plugin: InAppWebViewPlugin = registerPlugin<InAppWebViewPlugin>("InAppWebView"),
+  ) {}
+
+  create(container: HTMLElement, options: WebViewOptions): WebViewHandle {
+    return new CapacitorWebView(this._plugin, container, options, `view${this._nextViewId++}`);
+  }
+}
+
+class CapacitorWebView implements WebViewHandle {
+  private readonly _listeners: Promise<ListenerHandle>[] = [];
+  private readonly _resize: ResizeObserver | null;
+  private readonly _gate: WebViewJsGate;
+  private _disposed = false;
+
+  constructor(
+    private readonly _plugin: InAppWebViewPlugin,
+    container: HTMLElement,
+    options: WebViewOptions,
+    private readonly _viewId: string,
+  ) {
+    this._gate = new WebViewJsGate(options.bridge);
+    const { events } = options;
+    const mine = (e: { viewId: string }) => !this._disposed && e.viewId === _viewId;
+    this._listeners.push(
+      _plugin.addListener("loadStart", (e) => mine(e) && events.onLoadStart(e.url)),
+      _plugin.addListener("progress", (e) => mine(e) && events.onProgress(Math.round(e.percent))),
+      _plugin.addListener("loadStop", (e) => mine(e) && events.onLoadStop(e.url)),
+      _plugin.addListener("loadError", (e) => mine(e) && events.onLoadError(e.url)),
+      _plugin.addListener("blockedNavigation", (e) => mine(e) && events.onBlockedNavigation(e.url)),
+      _plugin.addListener("bridgeMessage", (e) => {
+        if (mine(e)) void this._answer(e);
+      }),
+    );
+    this._resize =
+      typeof ResizeObserver === "function"
+        ? new ResizeObserver(() => {
+            if (!this._disposed) void _plugin.setFrame({ viewId: _viewId, frame: frameOf(container) });
+          })
+        : null;
+    this._resize?.observe(container);
+    const origins = (options.bridge?.allowedOrigins ?? []).map(webOrigin).filter((o) => o !== null);
+    void _plugin.open({
+      viewId: _viewId,
+      url: options.initialUrl.trim(),
+      userAgent: options.userAgent,
+      frame: frameOf(container),
+      bridgeOrigins: this._gate.isEmpty ? [] : origins,
+      bridgeHandlers: this._gate.handlerNames,
+    });
+  }
+
+  loadUrl(url: string): void {
+    if (!this._disposed) void this._plugin.loadUrl({ viewId: this._viewId, url: url.trim() });
+  }
+
+  async canGoBack(): Promise<boolean> {
+    if (this._disposed) return false;
+    return (await this._plugin.canGoBack({ viewId: this._viewId })).value === true;
+  }
+
+  async goBack(): Promise<void> {
+    if (!this._disposed) await this._plugin.goBack({ viewId: this._viewId });
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._resize?.disconnect();
+    for (const handle of this._listeners) void handle.then((h) => h.remove()).catch(() => undefined);
+    void this._plugin.close({ viewId: this._viewId }).catch(() => undefined);
+  }
+
+  private async _answer(message: BridgeMessageEvent): Promise<void> {
+    // The host already limits senders; the origin is checked here again so one rule holds everywhere.
+    const outcome = await this._gate.dispatch(message.origin, message.name, message.args ?? []);
+    if (this._disposed) return;
+    await this._plugin
+      .postBridgeResult({
+        viewId: this._viewId,
+        callId: message.callId,
+        ok: outcome.ok,
+        value: outcome.ok ? outcome.value : null,
+      })
+      .catch(() => undefined);
+  }
+}

@@ -10,6 +10,7 @@
 import { App } from "@capacitor/app";
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import { Directory, Filesystem } from "@capacitor/filesystem";
+import { RegistryToken } from "../global/registry";
 
 /** A failure reported by the host (a platform error), with the host's error code. */
 export class HostChannelError extends Error {
@@ -49,6 +50,8 @@ export interface HostChannels {
   onAppStateChange(listener: (isActive: boolean) => void): () => void;
 }
 
+export const HOST_CHANNELS = new RegistryToken<HostChannels>("HostChannels");
+
 /** The files of update packages, in the app's temporary directory. Names are plain file names. */
 export interface UpdatePackageFiles {
   /** Downloads `url` into the file `name`, reporting bytes received and the total (0 when unknown). */
@@ -60,6 +63,8 @@ export interface UpdatePackageFiles {
   /** The absolute path the host reads the file from. */
   absolutePath(name: string): Promise<string>;
 }
+
+export const UPDATE_PACKAGE_FILES = new RegistryToken<UpdatePackageFiles>("UpdatePackageFiles");
 
 /** Converts a plugin's rejection: errors that carry a code are the host's own. */
 export function toHostChannelError(error: unknown): unknown {
@@ -194,7 +199,12 @@ export function isOpenableInBrowser(url: string): boolean {
 export class WebHostChannels implements HostChannels {
   readonly canInstallPackagesOnDevice = false;
 
-  constructor(private readonly _host: BrowserHost = { document }) {}
+  /** The browser's document is read on use, so the form can be built where none exists yet. */
+  constructor(private readonly _hostOverride?: BrowserHost) {}
+
+  private get _host(): BrowserHost {
+    return this._hostOverride ?? { document };
+  }
 
   async canInstallPackages(): Promise<boolean> {
     return false;

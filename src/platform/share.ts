@@ -4,6 +4,7 @@
 import { Capacitor } from "@capacitor/core";
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import { Share } from "@capacitor/share";
+import { RegistryToken } from "../global/registry";
 
 export interface ImageShare {
   /** Opens the share sheet with the picture and the text; resolves when the sheet has returned. */
@@ -11,6 +12,8 @@ export interface ImageShare {
   /** Removes the files of earlier shares; run once at start. */
   cleanSharedFiles(): Promise<void>;
 }
+
+export const IMAGE_SHARE = new RegistryToken<ImageShare>("ImageShare");
 
 export const SHARED_IMAGES_DIR = "shared_images";
 
@@ -101,33 +104,38 @@ function browserShareHost(): BrowserShareHost {
 /** The browser's form: the Web Share sheet where it takes files, else the picture is downloaded. */
 export class WebImageShare implements ImageShare {
   constructor(
-    private readonly _host: BrowserShareHost = browserShareHost(),
+    private readonly _hostOverride?: BrowserShareHost,
     private readonly _now: () => number = Date.now,
     private readonly _random: () => Uint8Array = randomSuffixBytes,
   ) {}
+
+  private get _host(): BrowserShareHost {
+    return this._hostOverride ?? browserShareHost();
+  }
 
   async sharePngBytes(bytes: Uint8Array, text: string): Promise<void> {
     const name = sharedImageFileName(this._now(), this._random());
     const blob = new Blob([bytes.slice().buffer as ArrayBuffer], { type: "image/png" });
     const file = new File([blob], name, { type: "image/png" });
-    const { navigator: nav } = this._host;
+    const host = this._host;
+    const { navigator: nav } = host;
     const data: ShareData = { files: [file], text };
     if (nav.share && nav.canShare?.(data) === true) {
       await nav.share(data);
       return;
     }
-    const url = this._host.createObjectUrl(blob);
-    const link = this._host.document.createElement("a");
+    const url = host.createObjectUrl(blob);
+    const link = host.document.createElement("a");
     link.href = url;
     link.download = name;
     link.style.display = "none";
-    this._host.document.body.appendChild(link);
+    host.document.body.appendChild(link);
     try {
       link.click();
     } finally {
       link.remove();
       // The download has its own copy once the click has run.
-      setTimeout(() => this._host.revokeObjectUrl(url), 0);
+      setTimeout(() => host.revokeObjectUrl(url), 0);
     }
   }
 

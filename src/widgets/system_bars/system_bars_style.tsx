@@ -28,10 +28,12 @@ export function argbToCss(argb: number): string {
  * own bar. An opaque status bar colour is written there; a transparent one leaves the bar to the page.
  */
 export class DocumentSystemBars implements SystemBarsTarget {
-  constructor(private readonly _doc: Document = document) {}
+  /** The document is read on use, so the form can be built before one exists. */
+  constructor(private readonly _docOverride?: Document) {}
 
   apply(style: SystemUiOverlayStyle): void {
-    const head = this._doc.head;
+    const doc = this._docOverride ?? document;
+    const head = doc.head;
     let meta = head.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
     const opaque = style.statusBarColor >>> 24 === 0xff;
     if (!opaque) {
@@ -39,7 +41,7 @@ export class DocumentSystemBars implements SystemBarsTarget {
       return;
     }
     if (!meta) {
-      meta = this._doc.createElement("meta");
+      meta = doc.createElement("meta");
       meta.name = "theme-color";
       head.appendChild(meta);
     }

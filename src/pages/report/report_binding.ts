@@ -2,8 +2,8 @@ import { RegistryToken } from "../../global/registry";
 import type { BindingContext } from "../../route/route_types";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
-import { ReportController } from "./report_controller";
-import { webReportImages } from "./report_images_web";
+import { REPORT_IMAGE_PLATFORM, ReportController } from "./report_controller";
+import { webReportImagePlatform } from "./report_images_web";
 
 /** The live room the user is in, registered by the live-room screen while it exists. */
 export interface CurrentLiveRoom {
@@ -28,9 +28,8 @@ export function reportBinding({ registry, navigator, entry }: BindingContext): v
             return "";
           }
         },
-        images: webReportImages({
-          upload: async (jpeg) => (await services()).uploadReportImage(registry, jpeg),
-        }),
+        images: registry.tryFind(REPORT_IMAGE_PLATFORM) ?? webReportImagePlatform(),
+        upload: async (jpeg) => (await services()).uploadReportImage(registry, jpeg),
         toast: (text) => void registry.tryFind(AppToast)?.show(text),
         overlay: {
           show: (status) => registry.tryFind(LoadingOverlay)?.show(status, "black"),

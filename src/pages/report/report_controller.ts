@@ -8,6 +8,7 @@ import type {
   ReportType,
 } from "../../generated/protos/live_pb";
 import { Controller } from "../../global/controller";
+import { RegistryToken } from "../../global/registry";
 import { tr } from "../../translations/messages";
 import { parseReportArgs, REPORT_TO, type ReportArgs } from "./report_args";
 
@@ -22,8 +23,8 @@ export interface ReportPhoto {
   readonly title: string;
 }
 
-/** The image work of a report, one small interface so each platform brings its own. */
-export interface ReportImages {
+/** The platform's image facilities a report needs. */
+export interface ReportImagePlatform {
   /** The asset picker; absent where the platform has none, and any failure falls back to the gallery. */
   pickAssets?(limit: number): Promise<ReportPhoto[]>;
   /** The system gallery picker for several images. */
@@ -31,12 +32,12 @@ export interface ReportImages {
   readBytes(photo: ReportPhoto): Promise<Uint8Array>;
   /** A JPEG of at most `maxBytes`, or null when no encoder gets under the limit. */
   toJpegWithinMaxBytes(bytes: Uint8Array, maxBytes: number): Promise<Uint8Array | null>;
-  /** Uploads a JPEG; its public address, or null. */
-  upload(jpeg: Uint8Array): Promise<string | null>;
   decodeSize(jpeg: Uint8Array): Promise<{ width: number; height: number }>;
   /** Lets go of a photo that left the list. */
   release?(photo: ReportPhoto): void;
 }
+
+export const REPORT_IMAGE_PLATFORM = new RegistryToken<ReportImagePlatform>("ReportImagePlatform");
 
 /** An uploaded photo as the report refers to it. */
 export interface ReportImageRef {
@@ -70,7 +71,9 @@ export interface ReportControllerDeps {
   readonly live: () => Promise<ReportLiveService | undefined>;
   /** The id of the live room the user is in, trimmed; "" when none. */
   readonly currentRoomId: () => string;
-  readonly images: ReportImages;
+  readonly images: ReportImagePlatform;
+  /** Uploads a JPEG; its public address, or null. */
+  readonly upload: (jpeg: Uint8Array) => Promise<string | null>;
   readonly toast: (text: string) => void;
   /** A blocking loading overlay. */
   readonly overlay: { show(status: string): void; dismiss(): void };
@@ -169,11 +172,14 @@ export class ReportController extends Controller {
           ? this.description
           : (a.reportContext !== "" ? `${a.reportContext}\n` : "") + this.description;
       const roomId = isLive ? this._deps.currentRoomId() : "";
-      const imageRefs = await this._buildReportImageRefs();
-      if (imageRefs === null) {
+      const images = await this._buildReportImageRefs();
+      if ("failure" in images) {
+        // Hidden first: hiding the overlay also takes down the toast that is up.
         overlay.dismiss();
+        toast(tr(images.failure));
         return;
       }
+      const imageRefs = images.refs;
       const live = await this._deps.live();
       if (!live) throw new Error("LiveService is not registered");
       const answer = await live.addReport({
@@ -237,9 +243,9 @@ export class ReportController extends Controller {
     }
   }
 
-  /** Uploads every photo in order; null after the first failure, which has been told already. */
-  private async _buildReportImageRefs(): Promise<ReportImageRef[] | null> {
-    const { images, toast } = this._deps;
+  /** Uploads every photo in order; stops at the first failure with the key of its message. */
+  private async _buildReportImageRefs(): Promise<{ refs: ReportImageRef[] } | { failure: string }> {
+    const { images } = this._deps;
     const refs: ReportImageRef[] = [];
     for (const photo of [...this.photos]) {
       let bytes: Uint8Array;
@@ -248,20 +254,11 @@ export class ReportController extends Controller {
       } catch {
         bytes = new Uint8Array(0);
       }
-      if (bytes.length === 0) {
-        toast(tr("reportReadImageFailed"));
-        return null;
-      }
+      if (bytes.length === 0) return { failure: "reportReadImageFailed" };
       const jpeg = await images.toJpegWithinMaxBytes(bytes, REPORT_IMAGE_MAX_BYTES);
-      if (!jpeg) {
-        toast(tr("reportImageTooLarge"));
-        return null;
-      }
-      const url = (await images.upload(jpeg))?.trim() ?? "";
-      if (url === "") {
-        toast(tr("reportImageUploadFailed"));
-        return null;
-      }
+      if (!jpeg) return { failure: "reportImageTooLarge" };
+      const url = (await this._deps.upload(jpeg))?.trim() ?? "";
+      if (url === "") return { failure: "reportImageUploadFailed" };
       let size = { width: 0, height: 0 };
       try {
         size = await images.decodeSize(jpeg);
@@ -270,7 +267,7 @@ export class ReportController extends Controller {
       }
       refs.push({ url, width: size.width, height: size.height });
     }
-    return refs;
+    return { refs };
   }
 
   private _setTypes(types: ReportType[]): void {

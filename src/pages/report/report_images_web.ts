@@ -1,6 +1,6 @@
-// The report's image work in a browser: the file chooser as the gallery, canvas re-encoding to JPEG
+// The report's image facilities in a browser: the file chooser as the gallery, canvas re-encoding to JPEG
 // under a byte limit, and object addresses for the thumbnails, released when a photo leaves.
-import type { ReportImages, ReportPhoto } from "./report_controller";
+import type { ReportImagePlatform, ReportPhoto } from "./report_controller";
 
 // Re-encoding steps: quality first, then smaller sides, down to a floor below which a report photo
 // stops being useful.
@@ -72,9 +72,8 @@ function chooseImageFiles(limit: number): Promise<File[]> {
   });
 }
 
-export function webReportImages(options: {
-  upload: (jpeg: Uint8Array) => Promise<string | null>;
-}): ReportImages {
+/** The browser form of the report's image facilities. */
+export function webReportImagePlatform(): ReportImagePlatform {
   const files = new Map<string, Blob>();
   return {
     async pickFromGallery(limit) {
@@ -91,7 +90,6 @@ export function webReportImages(options: {
       return new Uint8Array(await file.arrayBuffer());
     },
     toJpegWithinMaxBytes: jpegWithinMaxBytes,
-    upload: options.upload,
     async decodeSize(jpeg) {
       const image = await decode(jpeg);
       try {

@@ -40,7 +40,7 @@ async function turn(ms = 0): Promise<void> {
 export interface PageWorldOptions {
   /** Start with a guest session (default true). */
   readonly guest?: boolean;
-  /** Session hooks besides the move to "/login". */
+  /** Session hooks; by default the end of a session shows "/login" as the app does. */
   readonly hooks?: SessionHooks;
   /** Registers what a test adds, before the shell is drawn. */
   readonly configure?: (services: AppShellServices, w: SessionWorld) => void;
@@ -51,11 +51,11 @@ export async function startPageWorld(options: PageWorldOptions = {}): Promise<Pa
   const { registry, navigator } = services;
   const w = await startSessionWorld({
     hooks: {
-      ...options.hooks,
       goToLogin: () => {
         services.loadingOverlay.dismiss();
         void navigator.offAllNamed("/login");
       },
+      ...options.hooks,
     },
   });
   if (options.guest !== false) await w.session.ensureGuestSessionByApi();

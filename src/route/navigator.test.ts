@@ -26,8 +26,19 @@ function routes(): RouteDefinition[] {
       binding: ({ registry }) => registry.put(DetailController, new DetailController()),
     },
     { name: "/other", pageName: "OtherPage", load },
+    {
+      name: "/lazyBound",
+      pageName: "LazyBoundPage",
+      load: () =>
+        Promise.resolve({
+          default: () => null,
+          binding: ({ registry }) => registry.put(ChunkController, new ChunkController()),
+        }),
+    },
   ];
 }
+
+class ChunkController extends Controller {}
 
 function setup() {
   const registry = new ServiceRegistry();
@@ -41,6 +52,30 @@ function setup() {
 }
 
 const names = (navigator: AppNavigator) => navigator.entries.map((e) => e.name);
+
+describe("AppNavigator bindings exported by a page's chunk", () => {
+  it("runs the binding once the chunk loads, in the route's scope, and releases it with the route", async () => {
+    const { registry, navigator } = setup();
+    void navigator.toNamed("/");
+    void navigator.toNamed("/lazyBound");
+    const entry = navigator.top!;
+    expect(registry.isRegistered(ChunkController)).toBe(false);
+    await navigator.bindingReady(entry);
+    expect(registry.isRegistered(ChunkController)).toBe(true);
+    navigator.back();
+    expect(registry.isRegistered(ChunkController)).toBe(false);
+  });
+
+  it("skips the binding of a route removed before its chunk arrived", async () => {
+    const { registry, navigator } = setup();
+    void navigator.toNamed("/");
+    void navigator.toNamed("/lazyBound");
+    const entry = navigator.top!;
+    navigator.back();
+    await navigator.bindingReady(entry);
+    expect(registry.isRegistered(ChunkController)).toBe(false);
+  });
+});
 
 describe("AppNavigator stack operations", () => {
   it("pushes named pages and resolves each push with the result it is popped with", async () => {

@@ -60,6 +60,7 @@ export class AppNavigator {
   private readonly _stack = observable.array<RouteEntry>([], { deep: false });
   private readonly _routes = new Map<string, RouteDefinition>();
   private readonly _pending = new Map<number, Pending>();
+  private readonly _bindingReady = new WeakMap<RouteEntry, Promise<void>>();
   private readonly _guards = new Map<number, PopGuard[]>();
   private readonly _registry: ServiceRegistry;
   private readonly _unknownRoute: (name: string) => RouteDefinition;
@@ -289,11 +290,34 @@ export class AppNavigator {
       this._registry.releaseScope(entry.scope);
       return Promise.reject(error);
     }
+    if (!definition.binding) this._bindWhenLoaded(entry, definition);
     const next = nextStack(entry);
     const kept = new Set(next);
     const removed = this._stack.filter((e) => !kept.has(e));
     this._replaceStack(next, removed, removedResult, false);
     return result;
+  }
+
+  /**
+   * Pages whose chunk exports their binding: it runs once the chunk has loaded, before the page draws,
+   * so a feature's controllers and services stay out of the first download.
+   */
+  private _bindWhenLoaded(entry: RouteEntry, definition: RouteDefinition): void {
+    const ready = definition.load().then((module) => {
+      const binding = module.binding;
+      if (!binding || !this._stack.includes(entry)) return;
+      this._registry.runInScope(entry.scope, () =>
+        binding({ registry: this._registry, navigator: this, entry }),
+      );
+    });
+    // The page's error boundary reports a failure when it waits on this.
+    ready.catch(() => undefined);
+    this._bindingReady.set(entry, ready);
+  }
+
+  /** Resolves once the page's chunk has loaded and its binding ran; undefined for pages bound at open. */
+  bindingReady(entry: RouteEntry): Promise<void> | undefined {
+    return this._bindingReady.get(entry);
   }
 
   private _openOverlay<R>(

@@ -7,6 +7,7 @@ import {
   lazy,
   type ReactNode,
   Suspense,
+  use,
   useRef,
 } from "react";
 import type { AppNavigator } from "./navigator";
@@ -46,6 +47,13 @@ class EntryBoundary extends Component<
   }
 }
 
+/** The page, once the binding its chunk exports (if any) has run. */
+function BoundPage(props: { page: ComponentType; ready: Promise<void> | undefined }) {
+  if (props.ready) use(props.ready);
+  const Page = props.page;
+  return <Page />;
+}
+
 type Placement = "top" | "under" | "leaving" | "below";
 
 function EntryView(props: {
@@ -72,7 +80,7 @@ function EntryView(props: {
         aria-hidden={inert || undefined}
       >
         <Suspense fallback={null}>
-          <Page />
+          <BoundPage page={Page} ready={navigator.bindingReady(entry)} />
         </Suspense>
       </section>
     );

@@ -14,7 +14,8 @@ export interface BindingContext {
 /** Registers the route's controllers; what it registers (not permanently) is released with the route. */
 export type Binding = (context: BindingContext) => void;
 
-export type PageModule = { readonly default: ComponentType };
+/** A page's chunk: the page, and its binding when the binding should load with the page. */
+export type PageModule = { readonly default: ComponentType; readonly binding?: Binding };
 
 export interface RouteDefinition {
   /** The route name, matched exactly ("/", "/login", "/SettingsPage"). */
@@ -23,6 +24,7 @@ export interface RouteDefinition {
   readonly pageName: string;
   /** Loads the page's chunk. */
   readonly load: () => Promise<PageModule>;
+  /** A binding that runs as the route opens; a binding exported by the page's chunk runs once it loads. */
   readonly binding?: Binding;
 }
 

@@ -124,7 +124,7 @@ async function start(): Promise<void> {
   const features = new Promise<typeof import("./global/feature_bindings")>((resolve) => {
     loadFeatures = () => void import("./global/feature_bindings").then(resolve);
   }).then((m) => {
-    m.registerFeatureBindings(registry, sp, context);
+    m.registerFeatureBindings({ registry, sp, context, onError: report });
     return m;
   });
 

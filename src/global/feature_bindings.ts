@@ -4,6 +4,7 @@ import type { SP } from "../common/sp/sp";
 import { appConfig } from "../config";
 import type { RequestContext } from "../grpc/request_context";
 import { deviceFileCache } from "../platform/platform_choice";
+import { AppNavigator } from "../route/navigator";
 import { AgentPromotionApiService } from "../services/agent_promotion_api_service";
 import { CasinoService } from "../services/casino_service";
 import { ChatApiService } from "../services/chat_api_service";
@@ -14,11 +15,24 @@ import { McnApiService } from "../services/mcn_api_service";
 import { MomentApiService } from "../services/moment_api_service";
 import { PredictionApiService } from "../services/prediction_api_service";
 import { SettingsService } from "../services/settings_service";
+import { AppToast } from "../widgets/overlay/app_toast";
+import { LoadingOverlay } from "../widgets/overlay/loading_overlay";
+import { registerWidgetBindings } from "../widgets/widget_bindings";
 import { GIFT_COINS, SOCIAL_SERVICE } from "./feature_tokens";
 import type { ServiceRegistry } from "./registry";
 import { UserStateService } from "./user_state_service";
 
-export function registerFeatureBindings(registry: ServiceRegistry, sp: SP, context: RequestContext): void {
+export interface FeatureBindingsDeps {
+  readonly registry: ServiceRegistry;
+  readonly sp: SP;
+  readonly context: RequestContext;
+  readonly onError?: (error: unknown) => void;
+  /** True when the user is a guest and has been sent to login. */
+  readonly blockGuestOrShowLoginSheet?: () => boolean | Promise<boolean>;
+}
+
+export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
+  const { registry, sp, context } = deps;
   const ownUid = () =>
     registry.isCreated(UserStateService) ? registry.find(UserStateService).myAccountInfo.uid : 0;
   registry.lazyPut(ChatApiService, () => new ChatApiService(context, { sp, ownUid }));
@@ -37,6 +51,22 @@ export function registerFeatureBindings(registry: ServiceRegistry, sp: SP, conte
   registry.lazyPut(CasinoService, () => new CasinoService(context));
   registry.lazyPut(SettingsService, () => new SettingsService(context));
   registry.lazyPut(GoodsService, () => new GoodsService(context), { fenix: true });
+
+  registerWidgetBindings({
+    registry,
+    navigator: registry.find(AppNavigator),
+    toast: registry.find(AppToast),
+    loadingOverlay: registry.find(LoadingOverlay),
+    readPreference: (key) => sp.getStringSafe(key),
+    blockGuestOrShowLoginSheet: deps.blockGuestOrShowLoginSheet ?? (() => false),
+    resolveServiceAccount: async () => {
+      const answer = await registry.find(ChatApiService).getOfficialAccounts();
+      return answer.result === 0
+        ? answer.officialAccounts.find((a) => a.zegoUserId.trim() !== "")
+        : undefined;
+    },
+    ...(deps.onError ? { onError: deps.onError } : {}),
+  });
 }
 
 /** The gift catalogue, registered and bootstrapped by the deferred start-up work. */

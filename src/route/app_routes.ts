@@ -2,11 +2,6 @@
 // a page whose feature has not landed yet opens the shared "not available yet" page.
 import { loginPlaceholderBinding } from "../pages/login/login_placeholder_binding";
 import { mainBinding } from "../pages/main/main_binding";
-import { reportBinding } from "../pages/report/report_binding";
-import { deleteAccountBinding } from "../pages/settings/delete_account_binding";
-import { deviceManagementBinding } from "../pages/settings/device_management_binding";
-import { settingsBinding } from "../pages/settings/settings_binding";
-import { signInBinding } from "../pages/sign_in/sign_in_binding";
 import type { RouteDefinition } from "./route_types";
 
 const loadUnavailablePage = () => import("./unavailable_page");
@@ -37,19 +32,16 @@ function buildRoutes(): readonly RouteDefinition[] {
       name: "/SettingsPage",
       pageName: "SettingsPage",
       load: () => import("../pages/settings/settings_page"),
-      binding: settingsBinding,
     },
     {
       name: "/DeleteAccountPage",
       pageName: "DeleteAccountPage",
       load: () => import("../pages/settings/delete_account_page"),
-      binding: deleteAccountBinding,
     },
     {
       name: "/DeviceManagementPage",
       pageName: "DeviceManagementPage",
       load: () => import("../pages/settings/device_management_page"),
-      binding: deviceManagementBinding,
     },
     unavailable("/AboutUsPage", "AboutPage"),
     unavailable("/JtWalletPage", "JtWalletPage"),
@@ -67,7 +59,6 @@ function buildRoutes(): readonly RouteDefinition[] {
       name: "/SignInPage",
       pageName: "SignInPage",
       load: () => import("../pages/sign_in/sign_in_page"),
-      binding: signInBinding,
     },
     unavailable("/MineAlbumPage", "MineAlbumPage"),
     unavailable("/MineVideoPage", "MineVideoPage"),
@@ -84,7 +75,6 @@ function buildRoutes(): readonly RouteDefinition[] {
       name: "/ReportPage",
       pageName: "ReportPage",
       load: () => import("../pages/report/report_page"),
-      binding: reportBinding,
     },
     unavailable("/JtChatListPage", "JtChatListPage"),
     unavailable("/TavChatDetailPage", "TavChatDetailPage"),

@@ -3,6 +3,8 @@ import { useController } from "../../route/route_context";
 import { tr } from "../../translations/messages";
 import { PageAppBar } from "../settings/components/page_app_bar";
 import { CheckIcon, CloseIcon, PlusIcon } from "../settings/components/page_icons";
+import { useRouteBinding } from "../settings/components/use_route_binding";
+import { reportBinding } from "./report_binding";
 import { REPORT_MAX_DESCRIPTION, ReportController } from "./report_controller";
 import styles from "./report_page.module.css";
 
@@ -65,6 +67,7 @@ const Photos = observer(function Photos(props: { controller: ReportController })
 
 /** The report of a live room, a moment, a comment or a user. */
 const ReportPage = observer(function ReportPage() {
+  useRouteBinding(reportBinding);
   const controller = useController(ReportController);
   return (
     <div className={styles.page}>

@@ -3,6 +3,8 @@ import { useController } from "../../route/route_context";
 import { tr } from "../../translations/messages";
 import { AppBarIconAction, PageAppBar } from "./components/page_app_bar";
 import { HomeIcon } from "./components/page_icons";
+import { useRouteBinding } from "./components/use_route_binding";
+import { deleteAccountBinding } from "./delete_account_binding";
 import { DeleteAccountController } from "./delete_account_controller";
 import styles from "./delete_account_page.module.css";
 
@@ -15,6 +17,7 @@ const NOTICE_KEYS = [
 
 /** What deleting the account means, and the button that starts it. */
 const DeleteAccountPage = observer(function DeleteAccountPage() {
+  useRouteBinding(deleteAccountBinding);
   const controller = useController(DeleteAccountController);
   return (
     <div className={styles.page}>

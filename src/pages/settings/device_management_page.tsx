@@ -3,7 +3,9 @@ import { useController } from "../../route/route_context";
 import { fillPercentS, tr } from "../../translations/messages";
 import { AppBarIconAction, PageAppBar } from "./components/page_app_bar";
 import { AndroidIcon, CheckCircleIcon, HomeIcon, IosIcon } from "./components/page_icons";
+import { useRouteBinding } from "./components/use_route_binding";
 import type { DeviceInfoModel } from "./device_info_model";
+import { deviceManagementBinding } from "./device_management_binding";
 import { DeviceManagementController } from "./device_management_controller";
 import styles from "./device_management_page.module.css";
 
@@ -43,6 +45,7 @@ const DeviceCard = observer(function DeviceCard(props: {
 
 /** The devices signed in to the account. */
 const DeviceManagementPage = observer(function DeviceManagementPage() {
+  useRouteBinding(deviceManagementBinding);
   const controller = useController(DeviceManagementController);
   const { devices, currentDevice } = controller;
   const showSpinner = controller.isLoading && devices.length === 0 && currentDevice === null;

@@ -10,13 +10,16 @@ import {
   LogoutIcon,
   PrivacyIcon,
 } from "./components/page_icons";
+import { useRouteBinding } from "./components/use_route_binding";
 import { LanguageDialog } from "./language_dialog";
+import { settingsBinding } from "./settings_binding";
 import { SETTINGS_LANGUAGE_DIALOG, SettingsController } from "./settings_controller";
 import { SettingsItem } from "./settings_item";
 import styles from "./settings_page.module.css";
 
 /** The account and app settings. */
 const SettingsPage = observer(function SettingsPage() {
+  useRouteBinding(settingsBinding);
   const controller = useController(SettingsController);
   const navigator = useNavigator();
   const showLanguageDialog = () =>

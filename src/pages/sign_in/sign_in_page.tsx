@@ -4,7 +4,9 @@ import { useController, useNavigator } from "../../route/route_context";
 import { tr, trParams } from "../../translations/messages";
 import { GoldCoinIcon } from "../../widgets/gold_coin_icon";
 import { BackArrowIcon, ErrorIcon } from "../settings/components/page_icons";
+import { useRouteBinding } from "../settings/components/use_route_binding";
 import { PullToRefresh } from "./components/pull_to_refresh";
+import { signInBinding } from "./sign_in_binding";
 import { SignInController } from "./sign_in_controller";
 import styles from "./sign_in_page.module.css";
 
@@ -97,6 +99,7 @@ const SignInBottomBar = observer(function SignInBottomBar(props: { controller: S
 
 /** The VIP daily check-in calendar. */
 const SignInPage = observer(function SignInPage() {
+  useRouteBinding(signInBinding);
   const controller = useController(SignInController);
   const navigator = useNavigator();
   return (

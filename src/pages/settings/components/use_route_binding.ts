@@ -1,0 +1,18 @@
+// Runs a route's binding from its page, so the binding and the controllers it registers load with the
+// page's chunk instead of the route table's. What it registers belongs to the page's route entry and is
+// released with it, as for a binding the navigator runs.
+import { useState } from "react";
+import { useNavigator, useRegistry, useRouteEntry } from "../../../route/route_context";
+import type { Binding } from "../../../route/route_types";
+
+export function useRouteBinding(binding: Binding): void {
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const entry = useRouteEntry();
+  useState(() => {
+    // A route that names a binding has had it run by the navigator already.
+    if (entry.definition?.binding) return true;
+    registry.runInScope(entry.scope, () => binding({ registry, navigator, entry }));
+    return true;
+  });
+}

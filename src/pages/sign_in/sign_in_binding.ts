@@ -1,13 +1,11 @@
-import type { AppEventBus } from "../../global/app_event_bus";
-import type { ServiceRegistry } from "../../global/registry";
-import { UserStateService } from "../../global/user_state_service";
+import { AppEventBus } from "../../global/app_event_bus";
 import type { BindingContext } from "../../route/route_types";
 import { UserService } from "../../services/user_service";
-import { tr } from "../../translations/messages";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { SignInController } from "./sign_in_controller";
-import { VIP_CLOCK, VIP_PURCHASE_SHEET, type VipClock, vipClockOverSession } from "./sign_in_deps";
+import { VIP_PURCHASE_SHEET } from "./sign_in_deps";
 import { SignInNavigation } from "./sign_in_navigation";
+import { registerSignInNavigation } from "./sign_in_registration";
 
 /** The binding of "/SignInPage". */
 export function signInBinding({ registry }: BindingContext): void {
@@ -16,35 +14,12 @@ export function signInBinding({ registry }: BindingContext): void {
     () =>
       new SignInController({
         requests: () => registry.find(UserService),
-        navigation: registry.find(SignInNavigation),
+        // Normally registered at start-up; registered here when the page opens before that.
+        navigation:
+          registry.tryFind(SignInNavigation) ??
+          registerSignInNavigation(registry, registry.find(AppEventBus)),
         vipPurchaseSheet: () => registry.tryFind(VIP_PURCHASE_SHEET),
         showToast: (text) => void registry.tryFind(AppToast)?.show(text),
       }),
   );
-}
-
-/**
- * Registers the app-wide sign-in availability permanently. The VIP time comes from the registered
- * VIP clock, else from the session's own fields.
- */
-export function registerSignInNavigation(registry: ServiceRegistry, bus: AppEventBus): SignInNavigation {
-  const sessionClock = vipClockOverSession(() =>
-    registry.isCreated(UserStateService) ? registry.find(UserStateService) : undefined,
-  );
-  const clock = (): VipClock => registry.tryFind(VIP_CLOCK) ?? sessionClock;
-  const navigation = new SignInNavigation({
-    vip: {
-      syncToUserState: () => clock().syncToUserState(),
-      get remainSeconds() {
-        return clock().remainSeconds;
-      },
-    },
-    session: () => (registry.isRegistered(UserStateService) ? registry.find(UserStateService) : undefined),
-    getActiveSignInInfo: () => registry.find(UserService).getActiveSignInInfo(),
-    bus,
-    vipPurchaseSheet: () => registry.tryFind(VIP_PURCHASE_SHEET),
-    showToast: (text) => void registry.tryFind(AppToast)?.show(text),
-    sheetUnavailableText: () => tr("videoCallUserNotReady"),
-  });
-  return registry.put(SignInNavigation, navigation, { permanent: true });
 }

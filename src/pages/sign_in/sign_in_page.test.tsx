@@ -15,10 +15,10 @@ import { RouteLayerProvider } from "../../route/route_context";
 import { RouteStackView } from "../../route/route_stack_view";
 import { tr } from "../../translations/messages";
 import { type PageWorld, startPageWorld } from "../settings/testing/page_world";
-import { registerSignInNavigation } from "./sign_in_binding";
 import { SignInController, type SignInRequests } from "./sign_in_controller";
 import { VIP_PURCHASE_SHEET, vipClockOverSession } from "./sign_in_deps";
 import { SignInNavigation } from "./sign_in_navigation";
+import { registerSignInNavigation } from "./sign_in_registration";
 
 let world: PageWorld | null = null;
 const cleanups: (() => Promise<void>)[] = [];

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useController } from "../../route/route_context";
 import { tr } from "../../translations/messages";
-import { PageAppBar } from "../settings/components/page_app_bar";
+import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { CheckIcon, CloseIcon, PlusIcon } from "../settings/components/page_icons";
 import { useRouteBinding } from "../settings/components/use_route_binding";
 import { reportBinding } from "./report_binding";
@@ -71,7 +71,7 @@ const ReportPage = observer(function ReportPage() {
   const controller = useController(ReportController);
   return (
     <div className={styles.page}>
-      <PageAppBar title={tr("report")} />
+      <CustomAppBar title={tr("report")} />
       <main className={styles.body}>
         <section className={styles.box}>
           <ReasonChips controller={controller} />

@@ -1,7 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { useController } from "../../route/route_context";
 import { tr } from "../../translations/messages";
-import { AppBarIconAction, PageAppBar } from "./components/page_app_bar";
+import { CustomAppBar } from "../../widgets/common/custom_app_bar";
+import { AppBarIconAction } from "./components/app_bar_action";
 import { HomeIcon } from "./components/page_icons";
 import { useRouteBinding } from "./components/use_route_binding";
 import { deleteAccountBinding } from "./delete_account_binding";
@@ -21,7 +22,7 @@ const DeleteAccountPage = observer(function DeleteAccountPage() {
   const controller = useController(DeleteAccountController);
   return (
     <div className={styles.page}>
-      <PageAppBar
+      <CustomAppBar
         title={tr("settingsDeleteAccount")}
         actions={
           <AppBarIconAction label={tr("mcnSysTabHome")} onClick={() => controller.goHome()}>

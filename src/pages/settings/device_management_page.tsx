@@ -1,7 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { useController } from "../../route/route_context";
 import { fillPercentS, tr } from "../../translations/messages";
-import { AppBarIconAction, PageAppBar } from "./components/page_app_bar";
+import { CustomAppBar } from "../../widgets/common/custom_app_bar";
+import { AppBarIconAction } from "./components/app_bar_action";
 import { AndroidIcon, CheckCircleIcon, HomeIcon, IosIcon } from "./components/page_icons";
 import { useRouteBinding } from "./components/use_route_binding";
 import type { DeviceInfoModel } from "./device_info_model";
@@ -51,7 +52,7 @@ const DeviceManagementPage = observer(function DeviceManagementPage() {
   const showSpinner = controller.isLoading && devices.length === 0 && currentDevice === null;
   return (
     <div className={styles.page}>
-      <PageAppBar
+      <CustomAppBar
         title={tr("deviceManagement")}
         actions={
           <AppBarIconAction label={tr("mcnSysTabHome")} onClick={() => controller.goHome()}>

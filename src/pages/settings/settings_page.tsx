@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useController, useNavigator } from "../../route/route_context";
 import { tr } from "../../translations/messages";
-import { PageAppBar } from "./components/page_app_bar";
+import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import {
   AboutIcon,
   DeleteIcon,
@@ -28,7 +28,7 @@ const SettingsPage = observer(function SettingsPage() {
     });
   return (
     <div className={styles.page}>
-      <PageAppBar title={tr("settingsTitle")} />
+      <CustomAppBar title={tr("settingsTitle")} />
       <main className={styles.body}>
         <div className={styles.card}>
           <SettingsItem

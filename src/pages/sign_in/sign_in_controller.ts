@@ -1,10 +1,6 @@
 // The VIP daily check-in calendar: the sign-in info, the user's sign-in type, the reward days and the
 // check-in itself. Both requests are retired commands, so the page ends in its error view.
 import { action, computed, makeObservable, observable, observableRef } from "mobx";
-import {
-  getSystemUiOverlayStyle,
-  type SystemUiOverlayStyle,
-} from "../../common/system_bars/system_ui_overlay_style";
 import type {
   ActiveSignInResult,
   GetActiveSignInInfoResult,
@@ -26,8 +22,6 @@ export interface SignInControllerDeps {
   readonly navigation: SignInNavigation;
   readonly vipPurchaseSheet: () => VipPurchaseSheetPort | undefined;
   readonly showToast: (text: string) => void;
-  /** Applies a system bar style, where the platform has system bars. */
-  readonly applySystemBars?: (style: SystemUiOverlayStyle) => void;
 }
 
 export class SignInController extends Controller {
@@ -60,10 +54,6 @@ export class SignInController extends Controller {
 
   override onInit(): void {
     void this.loadInfo();
-  }
-
-  override onClose(): void {
-    this._deps.applySystemBars?.(getSystemUiOverlayStyle("light"));
   }
 
   get canSignIn(): boolean {

@@ -3,6 +3,8 @@ import type { SignInRewardDayItem } from "../../compat/legacy_compat";
 import { useController, useNavigator } from "../../route/route_context";
 import { tr, trParams } from "../../translations/messages";
 import { GoldCoinIcon } from "../../widgets/gold_coin_icon";
+import { VipCardBgImage } from "../../widgets/mine/vip_card_bg_image";
+import { SystemBarsStyle } from "../../widgets/system_bars/system_bars_style";
 import { BackArrowIcon, ErrorIcon } from "../settings/components/page_icons";
 import { useRouteBinding } from "../settings/components/use_route_binding";
 import { PullToRefresh } from "./components/pull_to_refresh";
@@ -45,7 +47,9 @@ const SignInBody = observer(function SignInBody(props: { controller: SignInContr
   return (
     <PullToRefresh className={styles.list} onRefresh={() => c.loadInfo()}>
       <section className={styles.summary}>
-        <div className={styles.summaryBg} aria-hidden="true" />
+        <div className={styles.summaryBg}>
+          <VipCardBgImage opacity={0.5} />
+        </div>
         <span className={styles.progressLabel}>{tr("signInDayProgressLabel")}</span>
         <span className={styles.progress}>{c.dayProgressText}</span>
         <div className={styles.typeRow}>
@@ -104,6 +108,7 @@ const SignInPage = observer(function SignInPage() {
   const navigator = useNavigator();
   return (
     <div className={styles.page}>
+      <SystemBarsStyle brightness="dark" />
       <div className={styles.backdrop} aria-hidden="true" />
       <header className={styles.header}>
         <button

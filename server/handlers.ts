@@ -35,6 +35,9 @@ import type { UserRecord } from "./state";
 
 export const LOGIN_INVALID = 2;
 
+/** Protocol language numbers (what clients send) to the server's numbers (what a login answers). */
+const SERVER_LANG_BY_PROTOCOL: Readonly<Record<number, number>> = { 3: 4, 4: 5 };
+
 function loginResult(ctx: HandlerContext, user: UserRecord, token: string): HandlerResult {
   // One live connection per account: an older connection of the same user is signed out.
   for (const other of ctx.server.connections) {
@@ -162,7 +165,8 @@ function installSessionHandlers(server: LocalServer): void {
   server.handle("ModifyLanguage", ModifyLanguageSchema, (req, ctx) => {
     const user = sessionUser(ctx, req.token);
     if (!user) return failure(ModifyLanguageResultSchema, LOGIN_INVALID);
-    user.lang = req.lang;
+    // The account keeps its language in the server's numbering, which login answers carry.
+    user.lang = SERVER_LANG_BY_PROTOCOL[req.lang] ?? 0;
     return {
       schema: ModifyLanguageResultSchema,
       message: create(ModifyLanguageResultSchema, { result: 0, currentLanguage: req.lang }),

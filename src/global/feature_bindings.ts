@@ -3,6 +3,7 @@
 import type { SP } from "../common/sp/sp";
 import { appConfig } from "../config";
 import type { RequestContext } from "../grpc/request_context";
+import { registerSignInNavigation } from "../pages/sign_in/sign_in_registration";
 import { deviceFileCache } from "../platform/platform_choice";
 import { AppNavigator } from "../route/navigator";
 import { AgentPromotionApiService } from "../services/agent_promotion_api_service";
@@ -18,7 +19,8 @@ import { SettingsService } from "../services/settings_service";
 import { AppToast } from "../widgets/overlay/app_toast";
 import { LoadingOverlay } from "../widgets/overlay/loading_overlay";
 import { registerWidgetBindings } from "../widgets/widget_bindings";
-import { GIFT_COINS, SOCIAL_SERVICE } from "./feature_tokens";
+import { AppEventBus } from "./app_event_bus";
+import { GIFT_COINS, SIGN_IN_NAVIGATION, SOCIAL_SERVICE } from "./feature_tokens";
 import type { ServiceRegistry } from "./registry";
 import { UserStateService } from "./user_state_service";
 
@@ -51,6 +53,10 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
   registry.lazyPut(CasinoService, () => new CasinoService(context));
   registry.lazyPut(SettingsService, () => new SettingsService(context));
   registry.lazyPut(GoodsService, () => new GoodsService(context), { fenix: true });
+
+  const signIn = registerSignInNavigation(registry, registry.find(AppEventBus));
+  registry.put(SIGN_IN_NAVIGATION, signIn, { permanent: true });
+  signIn.ensureRefreshHooks();
 
   registerWidgetBindings({
     registry,

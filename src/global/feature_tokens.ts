@@ -15,3 +15,12 @@ export interface GiftCoinsPort {
 
 export const SOCIAL_SERVICE = new RegistryToken<SocialServicePort>("SocialService");
 export const GIFT_COINS = new RegistryToken<GiftCoinsPort>("GiftCoins");
+
+export interface SignInNavigationPort {
+  resetOnLogout(): void;
+  ensureRefreshHooks(): void;
+  refreshSignInAvailability(): Promise<boolean>;
+  syncAvailabilityFromCache(): boolean;
+}
+
+export const SIGN_IN_NAVIGATION = new RegistryToken<SignInNavigationPort>("SignInNavigation");

@@ -26,7 +26,7 @@ import { AppConstants } from "./app_constants";
 import { AppEventBus } from "./app_event_bus";
 import { AppLanguagePolicy, readSystemLocaleName } from "./app_language_policy";
 import type { AppLogger } from "./app_logger";
-import { GIFT_COINS, SOCIAL_SERVICE } from "./feature_tokens";
+import { GIFT_COINS, SIGN_IN_NAVIGATION, SOCIAL_SERVICE } from "./feature_tokens";
 import { GlobalService } from "./global_service";
 import { PhoneAreaCodeService } from "./phone_area_code_service";
 import type { ServiceRegistry } from "./registry";
@@ -201,6 +201,7 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
           reloadSocialBlockedByPeer: () =>
             void registry.tryFind(SOCIAL_SERVICE)?.loadBlockedByPeerFromLocal(),
           setGiftCoinBalance: () => registry.tryFind(GIFT_COINS)?.hydrateUserGiftCoins(),
+          resetSignInNavigation: () => registry.tryFind(SIGN_IN_NAVIGATION)?.resetOnLogout(),
           isBottomSheetOpen: () => navigator.isBottomSheetOpen,
           closeTopRoute: () => navigator.back(),
           goToLogin: () => {
@@ -267,6 +268,14 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
   registry.put(
     MAIN_TAB_HOOKS,
     {
+      onHomeEntered: () => {
+        const signIn = registry.tryFind(SIGN_IN_NAVIGATION);
+        signIn?.ensureRefreshHooks();
+        if (signIn && registry.tryFind(UserStateService)?.hasUsableToken) {
+          void signIn.refreshSignInAvailability().catch(() => undefined);
+        }
+      },
+      refreshMineTab: () => void registry.tryFind(SIGN_IN_NAVIGATION)?.syncAvailabilityFromCache(),
       loadCustomerService: async () => {
         const answer = await system()?.getCustomerService();
         if (answer?.result === 0 && answer.serviceUrl.trim() !== "") {

@@ -46,7 +46,8 @@ describe("settings flow against the local server", () => {
     expect(p.w.global.language).toBe("es_ES");
     expect(navigator.isDialogOpen).toBe(false);
     expect(p.buttons(`${tr("language")}Español`)).toHaveLength(1);
-    expect([...p.w.server.state.users.values()].map((u) => u.lang)).toEqual([3]);
+    // Protocol 3 (Spanish) is kept as the server numbering of Spanish, 4, which logins answer.
+    expect([...p.w.server.state.users.values()].map((u) => u.lang)).toEqual([4]);
     await vi.waitFor(() => expect(p.w.count("GetConfig")).toBe(sent.config + 1));
 
     // Devices: the other device can be logged out; the one in hand is listed apart.

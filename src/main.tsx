@@ -17,6 +17,7 @@ import { DeferredAppServices } from "./global/deferred_app_services";
 import { registerGlobalBindings } from "./global/global_bindings";
 import { GlobalService } from "./global/global_service";
 import { NetworkListener } from "./global/network_listener";
+import { dateFormatLocale, initialRoute } from "./global/startup_route";
 import { UserStateService } from "./global/user_state_service";
 import { WebSocketManager } from "./grpc/websocket_manager";
 import { capacitorConnectivity, capacitorLifecycle } from "./platform/connectivity";
@@ -34,26 +35,6 @@ import { ScreenshotProtection } from "./widgets/overlay/screenshot_protection";
 declare const __APP_VERSION__: string;
 
 const SPLASH_FALLBACK_MS = 3_000;
-
-/** "/" when a formal or guest token is stored, else "/login". */
-export function initialRoute(sp: SP): string {
-  const token = sp.getStringSafe(SPKeys.token).trim();
-  const guest = sp.getStringSafe(SPKeys.guestToken).trim();
-  return token !== "" || guest !== "" ? "/" : "/login";
-}
-
-const DATE_FORMAT_TAGS = new Set(["pt_PT", "es_ES", "hi_IN", "fr_FR", "de_DE", "ru_RU", "ar_SA", "tr_TR"]);
-
-function dateFormatLocale(sp: SP): string {
-  const mode = sp.getStringSafe(SPKeys.languageMode).trim() || "system";
-  const stored = sp.getStringSafe(SPKeys.language).trim();
-  if (mode === "manual" && stored !== "") {
-    const tag = AppLanguagePolicy.effectiveLanguageTag(stored);
-    return DATE_FORMAT_TAGS.has(tag) ? tag : "en_US";
-  }
-  const tag = AppLanguagePolicy.effectiveLanguageTag(readSystemLocaleName());
-  return DATE_FORMAT_TAGS.has(tag) ? tag : AppLanguagePolicy.localeFallbackTagByCountryAlpha3("USA");
-}
 
 async function start(): Promise<void> {
   const logger = new AppLogger();
@@ -187,7 +168,7 @@ async function start(): Promise<void> {
     clearTimeout(fallback);
     void hideSplash();
     loadFeatures();
-    deferred.scheduleAfterFirstFrame([dateFormatLocale(sp)]);
+    deferred.scheduleAfterFirstFrame([dateFormatLocale(sp, readSystemLocaleName())]);
   };
   const fallback = setTimeout(handOver, SPLASH_FALLBACK_MS);
   requestAnimationFrame(() => {

@@ -1,6 +1,5 @@
 // The route table: every page the app opens by name. Pages are loaded on demand, one chunk per page;
 // a page whose feature has not landed yet opens the shared "not available yet" page.
-import { loginPlaceholderBinding } from "../pages/login/login_placeholder_binding";
 import { mainBinding } from "../pages/main/main_binding";
 import type { RouteDefinition } from "./route_types";
 
@@ -16,14 +15,21 @@ function buildRoutes(): readonly RouteDefinition[] {
     {
       name: "/login",
       pageName: "LoginPage",
-      load: () => import("../pages/login/login_placeholder_page"),
-      binding: loginPlaceholderBinding,
+      load: () => import("../pages/login/login_page"),
     },
-    unavailable("/WhitelistLoginPage", "WhitelistLoginPage"),
+    {
+      name: "/WhitelistLoginPage",
+      pageName: "WhitelistLoginPage",
+      load: () => import("../pages/login/whitelist_login_page"),
+    },
     unavailable("/deposit", "DepositPage"),
     unavailable("/withdraw", "WithdrawPage"),
     unavailable("/WithdrawHistoryPage", "WithdrawHistoryPage"),
-    unavailable("/CommonWebPage", "CommonWebPage"),
+    {
+      name: "/CommonWebPage",
+      pageName: "CommonWebPage",
+      load: () => import("../pages/web_page/common_web_page"),
+    },
     unavailable("/GameWebPage", "GameWebPage"),
     unavailable("/MyAccountPage", "MyAccountPage"),
     unavailable("/BindEmailPage", "BindEmailPage"),
@@ -43,7 +49,11 @@ function buildRoutes(): readonly RouteDefinition[] {
       pageName: "DeviceManagementPage",
       load: () => import("../pages/settings/device_management_page"),
     },
-    unavailable("/AboutUsPage", "AboutPage"),
+    {
+      name: "/AboutUsPage",
+      pageName: "AboutPage",
+      load: () => import("../pages/about/about_page"),
+    },
     unavailable("/JtWalletPage", "JtWalletPage"),
     unavailable("/WalletPage", "WalletPage"),
     unavailable("/TransactionPage", "TransactionPage"),
@@ -70,7 +80,11 @@ function buildRoutes(): readonly RouteDefinition[] {
     unavailable("/IMChatSettingPage", "IMChatSettingPage"),
     unavailable("/PostPage", "PostPage"),
     unavailable("/PersonalPage", "PersonalPage"),
-    unavailable("/AnnouncementDetailPage", "AnnouncementDetailPage"),
+    {
+      name: "/AnnouncementDetailPage",
+      pageName: "AnnouncementDetailPage",
+      load: () => import("../pages/announcement/announcement_detail_page"),
+    },
     {
       name: "/ReportPage",
       pageName: "ReportPage",

@@ -19,6 +19,8 @@ export const InstallSourceKeys = {
   registerInviteParentUid: "register_invite_parent_uid",
 } as const;
 
+export const STARTUP_CAPTURE_LIMIT_MS = 2_000;
+
 export interface InstallSourceCaptureDeps {
   readonly sp: SP;
   readonly clipboard: { readText(): Promise<string | null> };
@@ -44,6 +46,20 @@ export class InstallSourceCapture {
 
   private async _readAttribution(): Promise<string> {
     return sanitizeAttributionText(await this._deps.clipboard.readText());
+  }
+
+  /**
+   * The start-up task: the host's configuration, then the clipboard capture; resolves after at most
+   * `limitMs` whatever is still running, and never fails.
+   */
+  async captureOnStartup(limitMs = STARTUP_CAPTURE_LIMIT_MS): Promise<void> {
+    const run = (async () => {
+      await this._deps.adjustConfig.ensureLoaded().catch(() => undefined);
+      await this.captureAndroidClipboardChannelOnStartup();
+    })();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([run, new Promise<void>((resolve) => (timer = setTimeout(resolve, limitMs)))]);
+    clearTimeout(timer);
   }
 
   /** Start-up: keeps the clipboard's attribution as the clipboard channel and the register extras. */

@@ -1,0 +1,189 @@
+// The app-wide services of the account screens, registered permanently in one place: the login and
+// region guards, the install-source capture, the profile setup, the hand-off of non-web links, and the
+// Google sign-in flow with its provider.
+import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
+import { LoginGeoParams, RealPersonAuthGuard } from "../../common/guards/login_geo_params";
+import { LoginNavigation } from "../../common/guards/login_navigation";
+import { RegionLoginGuard } from "../../common/guards/region_login_guard";
+import { AdjustChannelConfig } from "../../common/install_source/adjust_channel_config";
+import { InstallSourceCapture } from "../../common/install_source/install_source_capture";
+import type { SP } from "../../common/sp/sp";
+import { AppConstants } from "../../global/app_constants";
+import { AppLanguagePolicy, readSystemLocaleName } from "../../global/app_language_policy";
+import type { AppLogger } from "../../global/app_logger";
+import { GlobalService } from "../../global/global_service";
+import type { ServiceRegistry } from "../../global/registry";
+import { UserStateService } from "../../global/user_state_service";
+import { type ClipboardReader, platformClipboard } from "../../platform/clipboard";
+import type { GoogleSignInProvider } from "../../platform/google_sign_in";
+import { LocalGoogleSignInProvider, localGoogleSignInBaseUrl } from "../../platform/google_sign_in_local";
+import { ExternalUrlHandOff } from "../../platform/web_view";
+import type { AppNavigator } from "../../route/navigator";
+import {
+  FirebaseSocialLoginResultHandler,
+  FirebaseSocialLoginService,
+  type HeavyInitHold,
+  type LandingHooks,
+} from "../../services/google_sign_in_service";
+import { LoginService } from "../../services/login_service";
+import { RegionCheckService } from "../../services/region_check_service";
+import { UserService } from "../../services/user_service";
+import { tr } from "../../translations/messages";
+import type { AppToast } from "../../widgets/overlay/app_toast";
+import type { ClickGuard } from "../../widgets/overlay/click_guard";
+import type { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
+import { SocialProfileSetup } from "./social_profile_setup/social_profile_setup";
+
+export interface AccountServicesDeps {
+  readonly registry: ServiceRegistry;
+  readonly sp: SP;
+  readonly navigator: AppNavigator;
+  readonly logger: AppLogger;
+  readonly toast: AppToast;
+  readonly loadingOverlay: LoadingOverlay;
+  readonly clickGuard: ClickGuard;
+  /** The heavy-init gate's hold while the account picker is up. */
+  readonly heavyInit: HeavyInitHold;
+  /** The Google sign-in provider; by default the local server's stand-in. */
+  readonly googleProvider?: GoogleSignInProvider;
+  readonly clipboard?: ClipboardReader;
+  /** The host channel "app.adjust_channel_config.channel" method "loadConfig"; nothing by default. */
+  readonly loadAdjustConfig?: () => Promise<unknown>;
+  /** Hands a link to another app (the host's "app.external_url.channel", then the URL launcher). */
+  readonly openExternalUrl?: (url: string) => Promise<boolean>;
+  /** The landing steps of other features (recommended room, casino refresh, return-to-room check). */
+  readonly landingHooks?: () => Omit<
+    LandingHooks,
+    | "needsSocialProfileSetupForCurrentUser"
+    | "handleNewPlayerSocialProfileSetup"
+    | "maybeShowSocialProfileSetupForCurrentUser"
+  >;
+}
+
+export interface AccountServices {
+  readonly installSource: InstallSourceCapture;
+  readonly socialProfileSetup: SocialProfileSetup;
+  readonly googleLogin: FirebaseSocialLoginResultHandler;
+  readonly regionLoginGuard: RegionLoginGuard;
+  readonly formalLoginGuard: FormalLoginGuard;
+}
+
+export function registerAccountServices(deps: AccountServicesDeps): AccountServices {
+  const { registry, navigator, loadingOverlay, toast, clickGuard } = deps;
+  const permanent = { permanent: true };
+
+  const loginNavigation = registry.put(LoginNavigation, new LoginNavigation(navigator), permanent);
+  const regionLoginGuard = registry.put(
+    RegionLoginGuard,
+    new RegionLoginGuard({ regionCheck: () => registry.tryFind(RegionCheckService), toast }),
+    permanent,
+  );
+  const formalLoginGuard = registry.put(
+    FormalLoginGuard,
+    new FormalLoginGuard({
+      session: () => registry.tryFind(UserStateService),
+      loginNavigation,
+      openRoute: (name) => navigator.toNamed(name),
+      loading: loadingOverlay,
+      toast,
+    }),
+    permanent,
+  );
+  const geo = registry.put(
+    LoginGeoParams,
+    new LoginGeoParams(() => registry.tryFind(AppConstants)?.country ?? "USA"),
+    permanent,
+  );
+  registry.put(RealPersonAuthGuard, new RealPersonAuthGuard(loginNavigation), permanent);
+
+  const adjustConfig = registry.put(
+    AdjustChannelConfig,
+    new AdjustChannelConfig(deps.loadAdjustConfig ?? (async () => null)),
+    permanent,
+  );
+  const installSource = registry.put(
+    InstallSourceCapture,
+    new InstallSourceCapture({ sp: deps.sp, clipboard: deps.clipboard ?? platformClipboard(), adjustConfig }),
+    permanent,
+  );
+
+  const openExternal = deps.openExternalUrl ?? (async () => false);
+  registry.put(
+    ExternalUrlHandOff,
+    new ExternalUrlHandOff({
+      openExternal,
+      onOpenFailed: () => void toast.show(tr("webNoPaymentAppFound")),
+    }),
+    permanent,
+  );
+
+  let googleLogin: FirebaseSocialLoginResultHandler | null = null;
+  const postLoginMainLandingHooks = () => googleLogin?.postLoginMainLandingHooks();
+  const socialProfileSetup = registry.put(
+    SocialProfileSetup,
+    new SocialProfileSetup({
+      session: () => registry.tryFind(UserStateService),
+      userService: () => registry.find(UserService),
+      openDialog: (render, options) => navigator.openDialog(render as () => never, options),
+      dialogServices: () => ({
+        registry,
+        clickGuard,
+        loading: loadingOverlay,
+        toast,
+        postLoginMainLandingHooks,
+      }),
+    }),
+    permanent,
+  );
+
+  const provider =
+    deps.googleProvider ?? new LocalGoogleSignInProvider({ baseUrl: localGoogleSignInBaseUrl() });
+  const signIn = registry.put(
+    FirebaseSocialLoginService,
+    new FirebaseSocialLoginService({ provider, heavyInit: deps.heavyInit }),
+    permanent,
+  );
+  googleLogin = registry.put(
+    FirebaseSocialLoginResultHandler,
+    new FirebaseSocialLoginResultHandler({
+      signIn,
+      clickGuard,
+      heavyInit: deps.heavyInit,
+      loading: { show: (text) => loadingOverlay.show(text), dismiss: () => loadingOverlay.dismiss(false) },
+      toast: (text) => void toast.show(text),
+      regionCanContinue: () => regionLoginGuard.canContinue(),
+      channelId: () => installSource.getEffectiveChannelId(),
+      regionCode: () => geo.resolveRegionCodeFromIp(),
+      areaCode: () => geo.resolveAreaCodeForLogin(),
+      protocolLang: () => AppLanguagePolicy.currentProtocolLang(deps.sp, readSystemLocaleName()),
+      loginService: () => registry.tryFind(LoginService),
+      session: () => registry.tryFind(UserStateService),
+      globalService: () => registry.tryFind(GlobalService),
+      routes: {
+        isBottomSheetOpen: () => navigator.isBottomSheetOpen,
+        back: () => navigator.back(),
+        popTopIfPossible: () => {
+          if (navigator.top && navigator.top.kind !== "page") navigator.back();
+        },
+        offAllNamed: (name) => navigator.offAllNamed(name),
+      },
+      hooks: {
+        showNewUserRecommendedLiveRoomOnce: async () => {
+          await deps.landingHooks?.().showNewUserRecommendedLiveRoomOnce?.();
+        },
+        refreshCasinoHome: () => deps.landingHooks?.().refreshCasinoHome?.(),
+        scheduleUserCurrentLiveRoomCheckAfterLoginNav: () =>
+          deps.landingHooks?.().scheduleUserCurrentLiveRoomCheckAfterLoginNav?.(),
+        needsSocialProfileSetupForCurrentUser: () =>
+          socialProfileSetup.needsSocialProfileSetupForCurrentUser(),
+        handleNewPlayerSocialProfileSetup: (nickname) =>
+          socialProfileSetup.handleNewPlayerSocialProfileSetup(nickname),
+        maybeShowSocialProfileSetupForCurrentUser: (nickname) =>
+          socialProfileSetup.maybeShowSocialProfileSetupForCurrentUser(nickname),
+      },
+      logger: deps.logger,
+    }),
+    permanent,
+  );
+  return { installSource, socialProfileSetup, googleLogin, regionLoginGuard, formalLoginGuard };
+}

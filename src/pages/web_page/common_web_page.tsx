@@ -1,0 +1,94 @@
+// The general web page: header with back, title and home; the web view below it, covered while the
+// first part of a page loads.
+import { observer } from "mobx-react-lite";
+import { useEffect, useRef } from "react";
+import { platformWebViewFactory } from "../../platform/web_view_platform";
+import { useController, useRegistry } from "../../route/route_context";
+import { tr } from "../../translations/messages";
+import { COMMON_WEB_USER_AGENT, CommonWebController } from "./common_web_controller";
+import { WEB_VIEW_FACTORY } from "./common_web_deps";
+import styles from "./common_web_page.module.css";
+import { BackArrowIcon } from "./components/back_arrow_icon";
+
+/** "assets/images/general/icon_go_home", tinted like the title. */
+function GoHomeIcon() {
+  return (
+    <svg viewBox="0 0 24 24" className={styles.homeIcon} aria-hidden="true" focusable="false">
+      <path
+        d="M4 11.2 12 4.5l8 6.7V19a1 1 0 0 1-1 1h-4.5v-5.5h-5V20H5a1 1 0 0 1-1-1z"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+function WebViewHost(props: { controller: CommonWebController }) {
+  const { controller } = props;
+  const registry = useRegistry();
+  const container = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = container.current;
+    if (!element) return;
+    const factory = registry.tryFind(WEB_VIEW_FACTORY) ?? platformWebViewFactory();
+    const view = factory.create(element, {
+      initialUrl: controller.url,
+      userAgent: COMMON_WEB_USER_AGENT,
+      events: controller.webViewEvents,
+      title: controller.title,
+    });
+    controller.attachView(view);
+    return () => {
+      controller.attachView(null);
+      view.dispose();
+    };
+  }, [registry, controller]);
+  return <div ref={container} className={styles.view} />;
+}
+
+const CommonWebPage = observer(function CommonWebPage() {
+  const controller = useController(CommonWebController);
+  return (
+    <div className={styles.page}>
+      <header className={styles.header}>
+        <div className={styles.slot}>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label={tr("back")}
+            onClick={() => controller.closePage()}
+          >
+            <BackArrowIcon />
+          </button>
+        </div>
+        <h1 className={styles.title}>{controller.title}</h1>
+        <div className={`${styles.slot} ${styles.slotEnd}`}>
+          {controller.showHomeIcon && (
+            <button
+              type="button"
+              className={styles.iconButton}
+              aria-label={tr("mcnSysTabHome")}
+              onClick={() => controller.goHome()}
+            >
+              <GoHomeIcon />
+            </button>
+          )}
+        </div>
+      </header>
+      <div className={styles.body}>
+        <WebViewHost controller={controller} />
+        {controller.showLoadingCover && (
+          <div className={styles.cover} role="status">
+            <span className={styles.spinner} aria-hidden="true" />
+            <span className={styles.coverText}>{tr("loading")}</span>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+});
+
+export default CommonWebPage;
+export { commonWebBinding as binding } from "./common_web_binding";

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { MemoryBackend } from "../../platform/key_value_store";
 import { SP } from "../sp/sp";
 import {
@@ -14,7 +14,7 @@ import {
   parseRegisterInviteParentUid,
   sanitizeAttributionText,
 } from "./attribution_text";
-import { InstallSourceCapture, InstallSourceKeys } from "./install_source_capture";
+import { InstallSourceCapture, InstallSourceKeys, STARTUP_CAPTURE_LIMIT_MS } from "./install_source_capture";
 
 describe("sanitizeAttributionText", () => {
   it.each([
@@ -229,5 +229,29 @@ describe("InstallSourceCapture", () => {
     });
     await capture.captureAndroidClipboardChannelOnStartup();
     expect(await capture.getEffectiveChannelId()).toBe("0");
+  });
+
+  it("the start-up capture stops waiting after 2 s for a clipboard that never answers", async () => {
+    vi.useFakeTimers();
+    try {
+      const backend = new MemoryBackend();
+      const sp = new SP(backend);
+      await sp.getInstance();
+      const capture = new InstallSourceCapture({
+        sp,
+        clipboard: { readText: () => new Promise<string | null>(() => undefined) },
+        adjustConfig: new AdjustChannelConfig(async () => null),
+      });
+      let done = false;
+      void capture.captureOnStartup().then(() => {
+        done = true;
+      });
+      await vi.advanceTimersByTimeAsync(STARTUP_CAPTURE_LIMIT_MS - 1);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(done).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

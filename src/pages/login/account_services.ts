@@ -14,6 +14,7 @@ import type { AppLogger } from "../../global/app_logger";
 import { GlobalService } from "../../global/global_service";
 import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
+import type { RequestContext } from "../../grpc/request_context";
 import { type ClipboardReader, platformClipboard } from "../../platform/clipboard";
 import type { GoogleSignInProvider } from "../../platform/google_sign_in";
 import { LocalGoogleSignInProvider, localGoogleSignInBaseUrl } from "../../platform/google_sign_in_local";
@@ -32,6 +33,11 @@ import { tr } from "../../translations/messages";
 import type { AppToast } from "../../widgets/overlay/app_toast";
 import type { ClickGuard } from "../../widgets/overlay/click_guard";
 import type { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
+import {
+  ACCOUNT_LOGIN_FLOWS,
+  NEW_USER_RECOMMENDED_LIVE_ROOM_PROMPT,
+  WHITELIST_LOGIN_SERVICE,
+} from "./login_deps";
 import { SocialProfileSetup } from "./social_profile_setup/social_profile_setup";
 
 export interface AccountServicesDeps {
@@ -51,6 +57,8 @@ export interface AccountServicesDeps {
   readonly loadAdjustConfig?: () => Promise<unknown>;
   /** Hands a link to another app (the host's "app.external_url.channel", then the URL launcher). */
   readonly openExternalUrl?: (url: string) => Promise<boolean>;
+  /** The request context of the facades; with it the whitelist screen gets its own login facade. */
+  readonly requestContext?: RequestContext;
   /** The landing steps of other features (recommended room, casino refresh, return-to-room check). */
   readonly landingHooks?: () => Omit<
     LandingHooks,
@@ -169,7 +177,9 @@ export function registerAccountServices(deps: AccountServicesDeps): AccountServi
       },
       hooks: {
         showNewUserRecommendedLiveRoomOnce: async () => {
-          await deps.landingHooks?.().showNewUserRecommendedLiveRoomOnce?.();
+          const hooks = deps.landingHooks?.();
+          if (hooks?.showNewUserRecommendedLiveRoomOnce) await hooks.showNewUserRecommendedLiveRoomOnce();
+          else await registry.tryFind(NEW_USER_RECOMMENDED_LIVE_ROOM_PROMPT)?.showForNewUserOnce();
         },
         refreshCasinoHome: () => deps.landingHooks?.().refreshCasinoHome?.(),
         scheduleUserCurrentLiveRoomCheckAfterLoginNav: () =>
@@ -183,6 +193,30 @@ export function registerAccountServices(deps: AccountServicesDeps): AccountServi
       },
       logger: deps.logger,
     }),
+    permanent,
+  );
+  if (deps.requestContext) {
+    // No region gate: see WhitelistMobileLogin.
+    const whitelistLogin = new LoginService(deps.requestContext, {
+      sp: deps.sp,
+      globalService: () => registry.tryFind(GlobalService),
+    });
+    registry.put(WHITELIST_LOGIN_SERVICE, whitelistLogin, permanent);
+  }
+  const handler = googleLogin;
+  registry.put(
+    ACCOUNT_LOGIN_FLOWS,
+    {
+      runGoogleLoginFlow: () => handler.runGoogleLoginFlow(),
+      warmUpGoogleSignIn: () => signIn.warmUpGoogleSignIn(),
+      postLoginMainLandingHooks: () => handler.postLoginMainLandingHooks(),
+      getEffectiveChannelId: () => installSource.getEffectiveChannelId(),
+      regionLoginGuard,
+      handleNewPlayerSocialProfileSetup: (nickname) =>
+        socialProfileSetup.handleNewPlayerSocialProfileSetup(nickname),
+      maybeShowSocialProfileSetupForCurrentUser: (nickname) =>
+        socialProfileSetup.maybeShowSocialProfileSetupForCurrentUser(nickname),
+    },
     permanent,
   );
   return { installSource, socialProfileSetup, googleLogin, regionLoginGuard, formalLoginGuard };

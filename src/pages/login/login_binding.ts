@@ -1,5 +1,3 @@
-import { RegionLoginGuard } from "../../common/guards/region_login_guard";
-import { InstallSourceCapture } from "../../common/install_source/install_source_capture";
 import { AppConfigStore } from "../../global/app_config_store";
 import { AppLogger } from "../../global/app_logger";
 import { GlobalService } from "../../global/global_service";
@@ -8,56 +6,52 @@ import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import type { AppNavigator } from "../../route/navigator";
 import type { BindingContext } from "../../route/route_types";
-import {
-  FirebaseSocialLoginResultHandler,
-  FirebaseSocialLoginService,
-} from "../../services/google_sign_in_service";
 import { RegionCheckService } from "../../services/region_check_service";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { ClickGuard } from "../../widgets/overlay/click_guard";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
 import { LoginController, type LoginLandingSteps } from "./login_controller";
-import { afterNextFrame, NEW_USER_RECOMMENDED_LIVE_ROOM_PROMPT } from "./login_deps";
-import { SocialProfileSetup } from "./social_profile_setup/social_profile_setup";
+import { ACCOUNT_LOGIN_FLOWS, afterNextFrame, NEW_USER_RECOMMENDED_LIVE_ROOM_PROMPT } from "./login_deps";
 
 function landingSteps(registry: ServiceRegistry): LoginLandingSteps {
-  const setup = registry.tryFind(SocialProfileSetup);
-  const google = registry.tryFind(FirebaseSocialLoginResultHandler);
+  const flows = registry.tryFind(ACCOUNT_LOGIN_FLOWS);
   const prompt = registry.tryFind(NEW_USER_RECOMMENDED_LIVE_ROOM_PROMPT);
   return {
-    ...(setup && {
+    ...(flows && {
       handleNewPlayerSocialProfileSetup: (nickname: string) =>
-        setup.handleNewPlayerSocialProfileSetup(nickname),
+        flows.handleNewPlayerSocialProfileSetup(nickname),
       maybeShowSocialProfileSetupForCurrentUser: (nickname: string) =>
-        setup.maybeShowSocialProfileSetupForCurrentUser(nickname),
+        flows.maybeShowSocialProfileSetupForCurrentUser(nickname),
+      postLoginMainLandingHooks: () => flows.postLoginMainLandingHooks(),
     }),
     ...(prompt && { showNewUserRecommendedLiveRoomOnce: () => prompt.showForNewUserOnce() }),
-    ...(google && { postLoginMainLandingHooks: () => google.postLoginMainLandingHooks() }),
   };
 }
+
+// Until the account services are registered the login facade's own region refusal still holds.
+const NO_REGION_GUARD = { canContinue: async () => true, preload: () => undefined };
 
 /** A new login controller over the app's services. */
 export function createLoginController(registry: ServiceRegistry, navigator: AppNavigator): LoginController {
   const session = registry.find(UserStateService);
-  const toast = registry.find(AppToast);
-  const regionGuard =
-    registry.tryFind(RegionLoginGuard) ??
-    new RegionLoginGuard({ regionCheck: () => registry.tryFind(RegionCheckService), toast });
+  const flows = () => registry.tryFind(ACCOUNT_LOGIN_FLOWS);
   return new LoginController({
     session,
     clickGuard: registry.find(ClickGuard),
-    regionGuard,
+    regionGuard: {
+      canContinue: () => (flows()?.regionLoginGuard ?? NO_REGION_GUARD).canContinue(),
+      preload: () => (flows()?.regionLoginGuard ?? NO_REGION_GUARD).preload(),
+    },
     loading: registry.find(LoadingOverlay),
-    toast,
+    toast: registry.find(AppToast),
     routes: navigator,
     legalUrls: registry.find(AppConfigStore),
     deviceFactsReady: () => registry.tryFind(GlobalService)?.initFuture,
-    googleLogin: () => registry.tryFind(FirebaseSocialLoginResultHandler),
+    googleLogin: flows,
     warmUpGoogleSignIn: async () => {
-      await registry.tryFind(FirebaseSocialLoginService)?.warmUpGoogleSignIn();
+      await flows()?.warmUpGoogleSignIn();
     },
-    effectiveChannelId: async () =>
-      (await registry.tryFind(InstallSourceCapture)?.getEffectiveChannelId()) ?? "0",
+    effectiveChannelId: async () => (await flows()?.getEffectiveChannelId()) ?? "0",
     reloadSelectedCountry: () => registry.tryFind(PhoneAreaCodeService)?._loadFromAppConstants(),
     isRegionBlocked: () => {
       const region = registry.tryFind(RegionCheckService);

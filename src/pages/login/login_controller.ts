@@ -3,11 +3,11 @@
 import { action, makeObservable, observable } from "mobx";
 import { Controller } from "../../global/controller";
 import { tr } from "../../translations/messages";
-import { COMMON_WEB_ROUTE } from "../web_page/common_web_controller";
 
 export const QUICK_LOGIN_CLICK_KEY = "quick_guest_login";
 export const QUICK_LOGIN_CLICK_INTERVAL_MS = 1_000;
 export const WHITELIST_LOGIN_ROUTE = "/WhitelistLoginPage";
+const COMMON_WEB_ROUTE = "/CommonWebPage";
 
 export interface LoginSession {
   readonly isLogin: boolean;

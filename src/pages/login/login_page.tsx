@@ -5,7 +5,6 @@ import { type ReactNode, useEffect, useState } from "react";
 import { RegionBlockDialog } from "../../common/guards/region_block_dialog";
 import { useNavigator, useRegistry, useRouteEntry } from "../../route/route_context";
 import { tr } from "../../translations/messages";
-import { SystemBarsStyle } from "../../widgets/system_bars/system_bars_style";
 import { KickOffNoticeLauncher } from "../main/components/kick_off_notice";
 import { FloatingLoginLogo, GoogleIcon, LightningIcon } from "./components/login_art";
 import { registerLoginController } from "./login_binding";
@@ -77,7 +76,6 @@ const LoginPage = observer(function LoginPage() {
   const googleBusy = controller.isGoogleLoginLoading;
   return (
     <div className={styles.page}>
-      <SystemBarsStyle brightness="light" />
       <KickOffNoticeLauncher takeMessage={controller.takePendingKickOffMessage} />
       <div className={styles.content}>
         <div className={styles.center}>

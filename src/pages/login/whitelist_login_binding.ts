@@ -1,4 +1,3 @@
-import { InstallSourceCapture } from "../../common/install_source/install_source_capture";
 import { AppLogger } from "../../global/app_logger";
 import { UserStateService } from "../../global/user_state_service";
 import type { BindingContext } from "../../route/route_types";
@@ -6,6 +5,7 @@ import { encryptPassword, LoginService } from "../../services/login_service";
 import { RegionCheckService } from "../../services/region_check_service";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
+import { ACCOUNT_LOGIN_FLOWS, WHITELIST_LOGIN_SERVICE } from "./login_deps";
 import { WhitelistLoginController, whitelistMobileSetting } from "./whitelist_login_controller";
 
 /** The binding of "/WhitelistLoginPage": its controller, created when the page looks it up. */
@@ -15,11 +15,11 @@ export function whitelistLoginBinding({ registry, navigator }: BindingContext): 
     () =>
       new WhitelistLoginController({
         whitelistMobile: whitelistMobileSetting(import.meta.env.VITE_WHITELIST_MOBILE),
-        loginService: () => registry.find(LoginService),
+        loginService: () => registry.tryFind(WHITELIST_LOGIN_SERVICE) ?? registry.find(LoginService),
         session: registry.find(UserStateService),
         regionBypass: () => registry.tryFind(RegionCheckService),
         effectiveChannelId: async () =>
-          (await registry.tryFind(InstallSourceCapture)?.getEffectiveChannelId()) ?? "0",
+          (await registry.tryFind(ACCOUNT_LOGIN_FLOWS)?.getEffectiveChannelId()) ?? "0",
         encryptPassword,
         loading: registry.find(LoadingOverlay),
         toast: registry.find(AppToast),

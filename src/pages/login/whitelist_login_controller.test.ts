@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { DEFAULT_WHITELIST_PASSWORD } from "../../../server/handlers_account";
-import { encryptPassword } from "../../services/login_service";
+import { encryptPassword, LoginService } from "../../services/login_service";
 import { tr } from "../../translations/messages";
 import { type AccountTestWorld, names, startAccountTestWorld } from "./testing/account_test_world";
 import {
   DEFAULT_WHITELIST_MOBILE,
   WhitelistLoginController,
+  type WhitelistLoginControllerDeps,
   whitelistMobileSetting,
 } from "./whitelist_login_controller";
 
@@ -20,17 +21,24 @@ async function setUp(options: Parameters<typeof startAccountTestWorld>[0] = {}) 
   world = await startAccountTestWorld(options);
   const bypass = { enabled: 0 };
   const controller = new WhitelistLoginController({
-    whitelistMobile: DEFAULT_WHITELIST_MOBILE,
-    loginService: () => world!.w.login,
-    session: world.w.session,
+    ...deps(world),
     regionBypass: () => ({ enableBypass: () => void bypass.enabled++ }),
-    effectiveChannelId: async () => "ch=5",
-    encryptPassword,
-    loading: world.overlay,
-    toast: world.toast,
-    routes: world.navigator,
   });
   return { world, controller, bypass };
+}
+
+function deps(w: AccountTestWorld): WhitelistLoginControllerDeps {
+  return {
+    whitelistMobile: DEFAULT_WHITELIST_MOBILE,
+    loginService: () => w.w.login,
+    session: w.w.session,
+    regionBypass: () => undefined,
+    effectiveChannelId: async () => "ch=5",
+    encryptPassword,
+    loading: w.overlay,
+    toast: w.toast,
+    routes: w.navigator,
+  };
 }
 
 describe("WhitelistLoginController", () => {
@@ -99,13 +107,23 @@ describe("WhitelistLoginController", () => {
     expect(world.w.session.isLogin).toBe(true);
   });
 
-  it("shows the region refusal the login facade answers with", async () => {
+  it("the app's facade refuses where the region forbids login; the screen's own one gets through", async () => {
     const { world, controller } = await setUp({ loginAllowedByRegion: async () => false });
     controller.setAccount(DEFAULT_WHITELIST_MOBILE);
     controller.setPassword(DEFAULT_WHITELIST_PASSWORD);
     await controller.login();
     expect(world.overlay.toasts).toEqual([tr("regionLoginNotSupported")]);
     expect(world.w.count("LoginByMobile")).toBe(0);
+
+    const own = new LoginService(world.w.context, { sp: world.w.sp, globalService: () => world.w.global });
+    const screen = new WhitelistLoginController({
+      ...deps(world),
+      loginService: () => own,
+    });
+    screen.setAccount(DEFAULT_WHITELIST_MOBILE);
+    screen.setPassword(DEFAULT_WHITELIST_PASSWORD);
+    await screen.login();
+    expect(world.w.session.isLogin).toBe(true);
   });
 
   it("a request that fails closes the overlay and says the login failed", async () => {

@@ -3,7 +3,7 @@
 // only when it opens.
 import type { MyAccountInfo } from "../../../generated/protos/Ls_pb";
 import type { OverlayRouteOptions } from "../../../route/route_types";
-import { type ProfileUpdates, resolveSocialProfileNickname } from "./social_profile_setup_controller";
+import type { ProfileUpdates } from "./social_profile_setup_controller";
 import type { SocialProfileSetupDialogProps } from "./social_profile_setup_dialog";
 
 export interface SocialProfileSession {
@@ -57,7 +57,10 @@ export class SocialProfileSetup {
     return account.nickname.trim() === "" || account.sex === 0;
   }
 
-  /** Opens the dialog unless one is open; completes when it has closed. */
+  /**
+   * Opens the dialog unless one is open; completes when it has closed. The form trims the proposal and
+   * cuts it to 32 UTF-16 units itself, so this module shares no code with the dialog's own chunk.
+   */
   async showSocialProfileSetupDialog(nickname: string): Promise<void> {
     if (this._showing) return;
     this._showing = true;
@@ -86,13 +89,13 @@ export class SocialProfileSetup {
   async maybeShowSocialProfileSetupForCurrentUser(nickname: string): Promise<boolean> {
     if (this._showing || !this._deps.session()?.hasUsableToken) return false;
     if (!this.needsSocialProfileSetupForCurrentUser()) return false;
-    await this.showSocialProfileSetupDialog(resolveSocialProfileNickname(nickname));
+    await this.showSocialProfileSetupDialog(nickname);
     return true;
   }
 
   /** A new player always gets the dialog. */
   async handleNewPlayerSocialProfileSetup(nickname: string): Promise<void> {
-    await this.showSocialProfileSetupDialog(resolveSocialProfileNickname(nickname));
+    await this.showSocialProfileSetupDialog(nickname);
   }
 
   /** Refreshes the profile first, then asks when it is incomplete; the name field starts empty. */

@@ -6,6 +6,9 @@ import type { Plugin } from "vite";
 // React DOM, MobX, the protobuf runtime with the login schemas and the English table are most of it.
 export const LOGIN_ROUTE_BUDGET_BYTES = 185 * 1024;
 
+/** The login route's page module, whose chunk (and what it imports statically) the route loads. */
+export const LOGIN_PAGE_MODULE = /[\\/]src[\\/]pages[\\/]login[\\/]login_page\.tsx$/;
+
 /** The chunks the login route loads: the entry's static graph plus the login page's chunks. */
 export function loginRouteChunks(bundle: OutputBundle): OutputChunk[] {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === "chunk");
@@ -18,7 +21,7 @@ export function loginRouteChunks(bundle: OutputBundle): OutputChunk[] {
   };
   for (const c of chunks) {
     if (c.isEntry) visit(c);
-    if (c.facadeModuleId && /[\\/]pages[\\/]login[\\/]/.test(c.facadeModuleId)) visit(c);
+    if (c.facadeModuleId && LOGIN_PAGE_MODULE.test(c.facadeModuleId)) visit(c);
   }
   return [...seen].map((f) => byName.get(f)!).filter(Boolean);
 }

@@ -24,6 +24,7 @@ import {
   UserInfoSchema,
 } from "../src/generated/protos/Ls_pb";
 import { installGoogleSignInStandIn } from "./google_sign_in_stand_in";
+import { installAccountHandlers } from "./handlers_account";
 import { installAgencyHandlers } from "./handlers_agency";
 import { installCommerceHandlers } from "./handlers_commerce";
 import { installGiftHandlers } from "./handlers_gifts";
@@ -114,6 +115,7 @@ export function installHandlers(server: LocalServer): void {
 
 /** The feature areas' handlers, each in its own file. */
 function installFeatureHandlers(server: LocalServer): void {
+  installAccountHandlers(server);
   installCommerceHandlers(server);
   installLiveHandlers(server);
   installAgencyHandlers(server);

@@ -1,6 +1,7 @@
 // Starts the local application server on 127.0.0.1 (port from TAVELO_SERVER_PORT, default 8787).
 import { installGeoRoutes } from "./geo";
 import { installHandlers } from "./handlers";
+import { accountStateFixture } from "./handlers_account";
 import { LocalServer } from "./local_server";
 import { ServerState } from "./state";
 
@@ -8,7 +9,7 @@ export async function startLocalServer(port: number, staticDir?: string): Promis
   const server = new LocalServer({
     port,
     ...(staticDir ? { staticDir } : {}),
-    state: new ServerState(),
+    state: new ServerState(accountStateFixture()),
     log: (line) => console.log(`[server] ${line}`),
   });
   installHandlers(server);

@@ -4,7 +4,6 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppShell, type AppShellServices, createAppShellServices } from "./app_shell";
-import { LOGIN_PLACEHOLDER_ACTIONS } from "./pages/login/login_placeholder_controller";
 import { MainController } from "./pages/main/main_controller";
 import { MAIN_SHELL_SESSION, type MainShellSession } from "./pages/main/main_shell_deps";
 import { DialogQueue } from "./services/dialog_queue";
@@ -92,22 +91,6 @@ describe("AppShell", () => {
     });
     expect(appRoot.style.getPropertyValue("--u")).toBe(`${360 / 375}px`);
     expect(el.textContent).toContain(tr("postMoreComingSoon"));
-  });
-
-  it("goes from the quick login to the home route with its five tabs", async () => {
-    const { services } = shell();
-    const quickLogin = vi.fn(async () => undefined);
-    services.registry.put(LOGIN_PLACEHOLDER_ACTIONS, { quickLogin });
-    void services.navigator.offAllNamed("/login");
-    const el = await mount(services);
-    const button = [...el.querySelectorAll("button")].find(
-      (b) => b.textContent === tr("loginDesignQuickLogin"),
-    )!;
-    await act(async () => button.click());
-    await settle();
-    expect(quickLogin).toHaveBeenCalledTimes(1);
-    expect(services.navigator.entries.map((e) => e.name)).toEqual(["/"]);
-    expect(tabButtons(el).map((b) => b.textContent)).toEqual(["Home", "Discover", "Game", "Message", "Me"]);
   });
 
   it("selects a tapped tab, keeps every tab page mounted and shows the badges", async () => {

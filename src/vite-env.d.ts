@@ -8,4 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_GEO_HTTP_URL?: string;
   readonly VITE_LEGAL_PRIVACY_URL?: string;
   readonly VITE_LEGAL_TERMS_URL?: string;
+  readonly VITE_WHITELIST_MOBILE?: string;
+  readonly VITE_FLAG_IMAGE_BASE_URL?: string;
+  readonly VITE_APK_FALLBACK_URL?: string;
 }

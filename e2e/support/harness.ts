@@ -6,7 +6,9 @@ import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { type GeoState, installGeoRoutes } from "../../server/geo";
 import { installHandlers } from "../../server/handlers";
+import { accountStateFixture } from "../../server/handlers_account";
 import { LocalServer, type LocalServerOptions } from "../../server/local_server";
+import { ServerState } from "../../server/state";
 
 export const ARTIFACTS = join(process.cwd(), "e2e", "artifacts");
 
@@ -38,7 +40,11 @@ export async function launchBrowser(): Promise<Browser> {
 export const geo: GeoState = { country: "US" };
 
 export async function startServer(options: LocalServerOptions = {}): Promise<LocalServer> {
-  const server = new LocalServer({ staticDir: join(process.cwd(), "dist"), ...options });
+  const server = new LocalServer({
+    staticDir: join(process.cwd(), "dist"),
+    state: new ServerState(accountStateFixture()),
+    ...options,
+  });
   installHandlers(server);
   installGeoRoutes(server, geo);
   await server.listen();

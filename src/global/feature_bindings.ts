@@ -3,9 +3,14 @@
 import type { SP } from "../common/sp/sp";
 import { appConfig } from "../config";
 import type { RequestContext } from "../grpc/request_context";
+import { registerAccountServices } from "../pages/login/account_services";
+import { ACCOUNT_LOGIN_FLOWS } from "../pages/login/login_deps";
 import { registerSignInNavigation } from "../pages/sign_in/sign_in_registration";
+import { RecordingAttributionSdk } from "../platform/attribution";
+import { HOST_CHANNELS } from "../platform/host_channels";
 import { deviceFileCache } from "../platform/platform_choice";
 import { AppNavigator } from "../route/navigator";
+import { AdjustService, EMPTY_ATTRIBUTION_CONFIG } from "../services/adjust_service";
 import { AgentPromotionApiService } from "../services/agent_promotion_api_service";
 import { CasinoService } from "../services/casino_service";
 import { ChatApiService } from "../services/chat_api_service";
@@ -17,10 +22,19 @@ import { MomentApiService } from "../services/moment_api_service";
 import { PredictionApiService } from "../services/prediction_api_service";
 import { SettingsService } from "../services/settings_service";
 import { AppToast } from "../widgets/overlay/app_toast";
+import { ClickGuard } from "../widgets/overlay/click_guard";
 import { LoadingOverlay } from "../widgets/overlay/loading_overlay";
 import { registerWidgetBindings } from "../widgets/widget_bindings";
 import { AppEventBus } from "./app_event_bus";
-import { GIFT_COINS, SIGN_IN_NAVIGATION, SOCIAL_SERVICE } from "./feature_tokens";
+import { AppLogger } from "./app_logger";
+import { DeferredAppServices } from "./deferred_app_services";
+import {
+  ATTRIBUTION,
+  GIFT_COINS,
+  SIGN_IN_NAVIGATION,
+  SOCIAL_PROFILE_SETUP,
+  SOCIAL_SERVICE,
+} from "./feature_tokens";
 import type { ServiceRegistry } from "./registry";
 import { UserStateService } from "./user_state_service";
 
@@ -29,12 +43,24 @@ export interface FeatureBindingsDeps {
   readonly sp: SP;
   readonly context: RequestContext;
   readonly onError?: (error: unknown) => void;
-  /** True when the user is a guest and has been sent to login. */
-  readonly blockGuestOrShowLoginSheet?: () => boolean | Promise<boolean>;
 }
 
 export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
   const { registry, sp, context } = deps;
+  // Attribution; its start waits (bounded) for the host's configuration.
+  const channelId = async () => (await registry.tryFind(ACCOUNT_LOGIN_FLOWS)?.getEffectiveChannelId()) ?? "0";
+  const adjust = registry.put(
+    AdjustService,
+    new AdjustService({
+      sdk: new RecordingAttributionSdk(),
+      sp,
+      logger: registry.find(AppLogger),
+      loadConfig: async () => EMPTY_ATTRIBUTION_CONFIG,
+      effectiveChannelId: channelId,
+    }),
+    { permanent: true },
+  );
+  registry.put(ATTRIBUTION, adjust, { permanent: true });
   const ownUid = () =>
     registry.isCreated(UserStateService) ? registry.find(UserStateService).myAccountInfo.uid : 0;
   registry.lazyPut(ChatApiService, () => new ChatApiService(context, { sp, ownUid }));
@@ -58,13 +84,34 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
   registry.put(SIGN_IN_NAVIGATION, signIn, { permanent: true });
   signIn.ensureRefreshHooks();
 
+  const account = registerAccountServices({
+    registry,
+    sp,
+    requestContext: context,
+    navigator: registry.find(AppNavigator),
+    logger: registry.find(AppLogger),
+    toast: registry.find(AppToast),
+    loadingOverlay: registry.find(LoadingOverlay),
+    clickGuard: registry.find(ClickGuard),
+    heavyInit: {
+      hold: () => registry.tryFind(DeferredAppServices)?.raiseHeavyInitHold(),
+      release: () => registry.tryFind(DeferredAppServices)?.lowerHeavyInitHold(),
+    },
+    openExternalUrl: async (url) => (await registry.tryFind(HOST_CHANNELS)?.openExternalUrl(url)) ?? false,
+  });
+  registry.put(SOCIAL_PROFILE_SETUP, account.socialProfileSetup, { permanent: true });
+  // The start-up capture is bounded; the channel id is then ready for the first login.
+  void account.installSource.captureOnStartup().then(() => account.installSource.getEffectiveChannelId());
+  void account.installSource.captureRegisterExtrasFromClipboardOnColdStart();
+
   registerWidgetBindings({
     registry,
     navigator: registry.find(AppNavigator),
     toast: registry.find(AppToast),
     loadingOverlay: registry.find(LoadingOverlay),
     readPreference: (key) => sp.getStringSafe(key),
-    blockGuestOrShowLoginSheet: deps.blockGuestOrShowLoginSheet ?? (() => false),
+    profileSetupDialog: account.socialProfileSetup,
+    blockGuestOrShowLoginSheet: () => account.formalLoginGuard.blockGuestOrShowLoginSheet(),
     resolveServiceAccount: async () => {
       const answer = await registry.find(ChatApiService).getOfficialAccounts();
       return answer.result === 0

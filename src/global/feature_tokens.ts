@@ -24,3 +24,16 @@ export interface SignInNavigationPort {
 }
 
 export const SIGN_IN_NAVIGATION = new RegistryToken<SignInNavigationPort>("SignInNavigation");
+
+export interface SocialProfileSetupPort {
+  ensureSocialProfileSetupForCurrentUser(): Promise<void>;
+}
+
+export const SOCIAL_PROFILE_SETUP = new RegistryToken<SocialProfileSetupPort>("SocialProfileSetup");
+
+export interface AttributionPort {
+  trackRegistrationSuccess(uid: number): unknown;
+  trackFirstRechargeIfNeeded(hadDepositedBefore: boolean, uid: number): unknown;
+}
+
+export const ATTRIBUTION = new RegistryToken<AttributionPort>("Attribution");

@@ -2,12 +2,11 @@
 import type { SP } from "../common/sp/sp";
 import type { CrashReporter, RequestContext } from "../grpc/request_context";
 import type { WebSocketManager } from "../grpc/websocket_manager";
-import { LOGIN_PLACEHOLDER_ACTIONS } from "../pages/login/login_placeholder_controller";
+import { ACCOUNT_LOGIN_FLOWS } from "../pages/login/login_deps";
 import { MAIN_SHELL_SESSION, MAIN_TAB_HOOKS, type MainShellSession } from "../pages/main/main_shell_deps";
-import { RecordingAttributionSdk } from "../platform/attribution";
+import { CommonWebPageGuard } from "../pages/web_page/common_web_page_guard";
 import type { DeviceInfoSource } from "../platform/device_info";
 import type { AppNavigator } from "../route/navigator";
-import { AdjustService, EMPTY_ATTRIBUTION_CONFIG } from "../services/adjust_service";
 import { DialogQueue } from "../services/dialog_queue";
 import { LoginService } from "../services/login_service";
 import { PingService } from "../services/ping_service";
@@ -17,16 +16,20 @@ import { SystemService } from "../services/system_service";
 import { TelegramService } from "../services/telegram_service";
 import { UserEventService } from "../services/user_event_service";
 import { UserService } from "../services/user_service";
-import { tr } from "../translations/messages";
-import { hasNoBoundEmail, openDepositSuccessDialog } from "../widgets/deposit_success_dialog";
 import type { AppToast } from "../widgets/overlay/app_toast";
 import type { LoadingOverlay } from "../widgets/overlay/loading_overlay";
 import { AppConfigStore } from "./app_config_store";
 import { AppConstants } from "./app_constants";
 import { AppEventBus } from "./app_event_bus";
 import { AppLanguagePolicy, readSystemLocaleName } from "./app_language_policy";
-import type { AppLogger } from "./app_logger";
-import { GIFT_COINS, SIGN_IN_NAVIGATION, SOCIAL_SERVICE } from "./feature_tokens";
+import { AppLogger } from "./app_logger";
+import {
+  ATTRIBUTION,
+  GIFT_COINS,
+  SIGN_IN_NAVIGATION,
+  SOCIAL_PROFILE_SETUP,
+  SOCIAL_SERVICE,
+} from "./feature_tokens";
 import { GlobalService } from "./global_service";
 import { PhoneAreaCodeService } from "./phone_area_code_service";
 import type { ServiceRegistry } from "./registry";
@@ -96,15 +99,20 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
   const { registry, sp, bus, navigator } = deps;
   const context = requestContextFor(deps);
   const systemLocale = deps.systemLocale ?? readSystemLocaleName;
+  const channelId = async () => (await registry.tryFind(ACCOUNT_LOGIN_FLOWS)?.getEffectiveChannelId()) ?? "0";
   registry.put(AppEventBus, bus, { permanent: true });
+  registry.put(AppLogger, deps.logger, { permanent: true });
 
   const queue = new DialogQueue({
     routeLayer: navigator,
-    showDepositSuccessDialog: (payload) =>
-      openDepositSuccessDialog(navigator, payload, {
+    // The dialog's code loads when a deposit first arrives.
+    showDepositSuccessDialog: async (payload) => {
+      const { hasNoBoundEmail, openDepositSuccessDialog } = await import("../widgets/deposit_success_dialog");
+      return openDepositSuccessDialog(navigator, payload, {
         hasNoBoundEmail: () => hasNoBoundEmail(() => registry.tryFind(UserStateService)?.myAccountInfo),
         clearDialogQueue: () => queue.clearDialogQueue(),
-      }),
+      });
+    },
   });
   registry.put(DialogQueue, queue, { permanent: true });
 
@@ -127,9 +135,7 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
           deps.loadingOverlay.dismiss();
         },
         showToast: (text) => deps.toast.show(text),
-        isDepositCashierOnTop: () =>
-          navigator.currentRoute.startsWith("/CommonWebPage") &&
-          (navigator.top?.arguments as { title?: string } | undefined)?.title === tr("deposit"),
+        isDepositCashierOnTop: () => CommonWebPageGuard.isDepositCashier(navigator),
       },
       vipForcePopup: () => registry.tryFind(VipForcePopupConfigStore),
     }),
@@ -152,6 +158,7 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
         sp,
         globalService: () => registry.tryFind(GlobalService),
         loginAllowedByRegion: () => registry.tryFind(RegionCheckService)?.ensureLoginAllowedByRegion(),
+        channelId,
         systemLocale,
       }),
     { fenix: true },
@@ -193,10 +200,11 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
         loginService: () => registry.tryFind(LoginService),
         systemLocale,
         hooks: {
+          channelId,
           loginRegionCode: () => "USA",
-          trackRegistration: (uid) => void registry.tryFind(AdjustService)?.trackRegistrationSuccess(uid),
+          trackRegistration: (uid) => void registry.tryFind(ATTRIBUTION)?.trackRegistrationSuccess(uid),
           trackFirstRecharge: (uid) =>
-            void registry.tryFind(AdjustService)?.trackFirstRechargeIfNeeded(false, uid),
+            void registry.tryFind(ATTRIBUTION)?.trackFirstRechargeIfNeeded(false, uid),
           clearSocialBlocks: () => registry.tryFind(SOCIAL_SERVICE)?.clearBlockedUsers(),
           reloadSocialBlockedByPeer: () =>
             void registry.tryFind(SOCIAL_SERVICE)?.loadBlockedByPeerFromLocal(),
@@ -212,18 +220,7 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
       }),
   );
   registry.lazyPut(UserEventService, () => new UserEventService(context));
-  // 10. Attribution, started at once; its start waits (bounded) for the host's configuration.
-  registry.put(
-    AdjustService,
-    new AdjustService({
-      sdk: new RecordingAttributionSdk(),
-      sp,
-      logger: deps.logger,
-      loadConfig: async () => EMPTY_ATTRIBUTION_CONFIG,
-      effectiveChannelId: async () => "",
-    }),
-    { permanent: true },
-  );
+  // 10. Attribution comes with the feature bindings; its start waits (bounded) for its configuration.
   // 11 to 16, 18, 19, 23: the feature facades come with the feature bindings after the first frame.
   registry.put(TelegramService, new TelegramService(), { permanent: true });
 
@@ -253,22 +250,16 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
   // What the shell's placeholder screens need until their features land.
   registry.put(MAIN_SHELL_SESSION, shellSession(registry), { permanent: true });
   registry.put(
-    LOGIN_PLACEHOLDER_ACTIONS,
-    {
-      quickLogin: async () => {
-        const session = registry.find(UserStateService);
-        await session.ensureGuestSessionByApi();
-        if (!session.isLogin) throw new Error("loginFailed");
-      },
-      takePendingKickOffMessage: () =>
-        registry.tryFind(UserStateService)?.takePendingKickUserOffDialogMessage() ?? "",
-    },
-    { permanent: true },
-  );
-  registry.put(
     MAIN_TAB_HOOKS,
     {
+      onLoginSuccess: async () => {
+        await registry.tryFind(SOCIAL_PROFILE_SETUP)?.ensureSocialProfileSetupForCurrentUser();
+      },
+      onAppResumed: async () => {
+        await registry.tryFind(SOCIAL_PROFILE_SETUP)?.ensureSocialProfileSetupForCurrentUser();
+      },
       onHomeEntered: () => {
+        void registry.tryFind(SOCIAL_PROFILE_SETUP)?.ensureSocialProfileSetupForCurrentUser();
         const signIn = registry.tryFind(SIGN_IN_NAVIGATION);
         signIn?.ensureRefreshHooks();
         if (signIn && registry.tryFind(UserStateService)?.hasUsableToken) {

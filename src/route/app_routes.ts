@@ -1,6 +1,5 @@
 // The route table: every page the app opens by name. Pages are loaded on demand, one chunk per page;
 // a page whose feature has not landed yet opens the shared "not available yet" page.
-import { mainBinding } from "../pages/main/main_binding";
 import type { RouteDefinition } from "./route_types";
 
 const loadUnavailablePage = () => import("./unavailable_page");
@@ -11,7 +10,7 @@ function unavailable(name: string, pageName: string): RouteDefinition {
 
 function buildRoutes(): readonly RouteDefinition[] {
   return [
-    { name: "/", pageName: "MainPage", load: () => import("../pages/main/main_page"), binding: mainBinding },
+    { name: "/", pageName: "MainPage", load: () => import("../pages/main/main_page") },
     {
       name: "/login",
       pageName: "LoginPage",

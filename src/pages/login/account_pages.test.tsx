@@ -202,6 +202,15 @@ describe("the profile setup dialog", () => {
     const el = await mount(services);
     const closed = setup.handleNewPlayerSocialProfileSetup("  Ann  ");
     await settle();
+    // The dialog's own chunk may still be loading when the pages have settled.
+    const deadline = Date.now() + 8_000;
+    const found = () =>
+      el.querySelector<HTMLElement>(`[data-route="${SOCIAL_PROFILE_SETUP_DIALOG}"] #social-profile-name`);
+    while (!found() && Date.now() < deadline) {
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      });
+    }
     const dialog = el.querySelector<HTMLElement>(`[data-route="${SOCIAL_PROFILE_SETUP_DIALOG}"]`)!;
     expect(dialog.textContent).toContain("Welcome to Tavelo!");
     expect(dialog.querySelector<HTMLInputElement>("#social-profile-name")?.value).toBe("Ann");

@@ -85,3 +85,5 @@ const MainPage = observer(function MainPage() {
 });
 
 export default MainPage;
+// The binding loads with the page, keeping the main shell's controller out of the login route.
+export { mainBinding as binding } from "./main_binding";

@@ -2,7 +2,7 @@
 import { action, makeAutoObservable } from "mobx";
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { AppShell, type AppShellServices, createAppShellServices } from "./app_shell";
 import { MainController } from "./pages/main/main_controller";
 import { MAIN_SHELL_SESSION, type MainShellSession } from "./pages/main/main_shell_deps";

@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { AvatarCacheManager, MemoryAvatarCacheStore } from "./avatar_cache_manager";
-import { type HttpGet, type HttpGetResponse, TG_AVATAR_FAILURE, TgAvatarCache } from "./tg_avatar_cache";
+import {
+  type HttpGet,
+  type HttpGetResponse,
+  TG_AVATAR_FAILURE,
+  TG_AVATAR_FAILURE_RETRY_MS,
+  TgAvatarCache,
+} from "./tg_avatar_cache";
 import { resolveTgAvatarUrlFromSp } from "./tg_avatar_url";
 
 const DAY = 86_400_000;
@@ -39,14 +45,20 @@ describe("TgAvatarCache", () => {
     expect(http.calls).toHaveLength(1);
   });
 
-  it("keeps a failure, so a later view shows the placeholder without a new attempt", async () => {
+  it("keeps a failure for a while, then tries the address again", async () => {
     const http = manualHttp();
-    const cache = new TgAvatarCache(http.get);
+    let now = 0;
+    const cache = new TgAvatarCache(http.get, () => now);
     const pending = cache.load("https://x/missing.png");
     http.calls[0]!.answer(response(404, new Uint8Array()));
     expect(await pending).toBe(TG_AVATAR_FAILURE);
     expect(await cache.load("https://x/missing.png")).toBe(TG_AVATAR_FAILURE);
     expect(http.calls).toHaveLength(1);
+    now += TG_AVATAR_FAILURE_RETRY_MS;
+    expect(cache.peek("https://x/missing.png")).toBeUndefined();
+    const retry = cache.load("https://x/missing.png");
+    http.calls[1]!.answer(response(200, PNG));
+    expect((await retry).bytes).toEqual(PNG);
   });
 
   it.each<[string, string, HttpGet]>([

@@ -1,6 +1,9 @@
 // Pictures of the Telegram avatar view, which downloads them itself because they may be SVG. One download
-// per address serves every view that asks while it runs; its outcome, failures included, is kept in memory
-// for the life of the cache, so an address that failed once shows the placeholder without a new attempt.
+// per address serves every view that asks while it runs; a picture is kept for the life of the cache, a
+// failure only for a while, so a view shows the placeholder at once but a passing outage heals itself.
+
+/** How long a failed download is remembered before the next view tries again. */
+export const TG_AVATAR_FAILURE_RETRY_MS = 60_000;
 
 export interface TgAvatarCacheEntry {
   /** Absent after a failure. */
@@ -71,26 +74,43 @@ export function fetchHttpGet(fetchFn: typeof fetch = fetch): HttpGet {
 
 export class TgAvatarCache {
   private readonly _memoryCache = new Map<string, TgAvatarCacheEntry>();
+  private readonly _failedAt = new Map<string, number>();
   private readonly _inFlightRequests = new Map<string, Promise<TgAvatarCacheEntry>>();
 
-  constructor(private readonly _httpGet: HttpGet) {}
+  constructor(
+    private readonly _httpGet: HttpGet,
+    /** Monotonic milliseconds. */
+    private readonly _now: () => number = () => performance.now(),
+  ) {}
 
   /** The finished outcome for an address, if any, for a view to apply at once. */
   peek(url: string): TgAvatarCacheEntry | undefined {
-    return this._memoryCache.get(url.trim());
+    return this._fresh(url.trim());
+  }
+
+  private _fresh(key: string): TgAvatarCacheEntry | undefined {
+    const entry = this._memoryCache.get(key);
+    const failedAt = this._failedAt.get(key);
+    if (entry?.failed && failedAt !== undefined && this._now() - failedAt >= TG_AVATAR_FAILURE_RETRY_MS) {
+      this._memoryCache.delete(key);
+      this._failedAt.delete(key);
+      return undefined;
+    }
+    return entry;
   }
 
   /** The outcome for an address: cached, the running download, or a new one. An empty address fails. */
   load(url: string): Promise<TgAvatarCacheEntry> {
     const key = url.trim();
     if (key === "") return Promise.resolve(TG_AVATAR_FAILURE);
-    const cached = this._memoryCache.get(key);
+    const cached = this._fresh(key);
     if (cached !== undefined) return Promise.resolve(cached);
     let pending = this._inFlightRequests.get(key);
     if (pending === undefined) {
       pending = fetchTgAvatar(key, this._httpGet).then((entry) => {
         // Cached and no longer in flight in the same step, so no caller sees neither.
         this._memoryCache.set(key, entry);
+        if (entry.failed) this._failedAt.set(key, this._now());
         this._inFlightRequests.delete(key);
         return entry;
       });

@@ -203,11 +203,7 @@ function installSessionHandlers(server: LocalServer): void {
 
   server.handle("CheckAppUpdate", CheckAppUpdateSchema, (_req, ctx) => ({
     schema: AppUpdateResultSchema,
-    message: create(AppUpdateResultSchema, {
-      result: 0,
-      hasUpdate: false,
-      latestVersion: ctx.state.latestVersion,
-    }),
+    message: create(AppUpdateResultSchema, { result: 0, ...ctx.state.appUpdate }),
   }));
 
   server.handle("GetBalance", GetBalanceSchema, (req, ctx) => {

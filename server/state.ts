@@ -36,7 +36,14 @@ export class ServerState {
   readonly privacyPolicyUrl: string;
   readonly termsOfUseUrl: string;
   readonly customerServiceUrl = "https://support.example.test/chat";
-  readonly latestVersion = "0.1.0";
+  /** What CheckAppUpdate answers; tests may offer an update. */
+  appUpdate: {
+    hasUpdate: boolean;
+    latestVersion: string;
+    updateContent: string;
+    downloadUrl: string;
+    forceUpdate: number;
+  } = { hasUpdate: false, latestVersion: "0.1.0", updateContent: "", downloadUrl: "", forceUpdate: 0 };
   private readonly _startCoins: bigint;
 
   constructor(fixture: StateFixture = {}) {

@@ -21,6 +21,7 @@ import { McnApiService } from "../services/mcn_api_service";
 import { MomentApiService } from "../services/moment_api_service";
 import { PredictionApiService } from "../services/prediction_api_service";
 import { SettingsService } from "../services/settings_service";
+import { PendingAppUpdate } from "../widgets/app_update/pending_app_update";
 import { AppToast } from "../widgets/overlay/app_toast";
 import { ClickGuard } from "../widgets/overlay/click_guard";
 import { LoadingOverlay } from "../widgets/overlay/loading_overlay";
@@ -29,6 +30,7 @@ import { AppEventBus } from "./app_event_bus";
 import { AppLogger } from "./app_logger";
 import { DeferredAppServices } from "./deferred_app_services";
 import {
+  APP_UPDATE,
   ATTRIBUTION,
   GIFT_COINS,
   SIGN_IN_NAVIGATION,
@@ -120,6 +122,7 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
     },
     ...(deps.onError ? { onError: deps.onError } : {}),
   });
+  registry.lazyPut(APP_UPDATE, () => registry.find(PendingAppUpdate));
 }
 
 /** The gift catalogue, registered and bootstrapped by the deferred start-up work. */

@@ -37,3 +37,16 @@ export interface AttributionPort {
 }
 
 export const ATTRIBUTION = new RegistryToken<AttributionPort>("Attribution");
+
+export interface AppUpdatePort {
+  presentOrDefer(info: {
+    result: number;
+    hasUpdate: boolean;
+    latestVersion: string;
+    updateContent: string;
+    downloadUrl: string;
+    forceUpdate: number;
+  }): Promise<void>;
+}
+
+export const APP_UPDATE = new RegistryToken<AppUpdatePort>("AppUpdate");

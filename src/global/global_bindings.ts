@@ -24,6 +24,7 @@ import { AppEventBus } from "./app_event_bus";
 import { AppLanguagePolicy, readSystemLocaleName } from "./app_language_policy";
 import { AppLogger } from "./app_logger";
 import {
+  APP_UPDATE,
   ATTRIBUTION,
   GIFT_COINS,
   SIGN_IN_NAVIGATION,
@@ -267,6 +268,12 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
         }
       },
       refreshMineTab: () => void registry.tryFind(SIGN_IN_NAVIGATION)?.syncAvailabilityFromCache(),
+      checkAppUpdate: async () => {
+        const global = registry.tryFind(GlobalService);
+        await global?.initFuture;
+        const answer = await system()?.checkAppUpdate(global?.version ?? "");
+        if (answer) await registry.tryFind(APP_UPDATE)?.presentOrDefer(answer);
+      },
       loadCustomerService: async () => {
         const answer = await system()?.getCustomerService();
         if (answer?.result === 0 && answer.serviceUrl.trim() !== "") {

@@ -14,6 +14,9 @@ export interface Locale {
   readonly countryCode?: string;
 }
 
+/** Texts of keys that no table holds, in every language: key, then table name. */
+export type Supplement = Readonly<Record<string, Readonly<Record<TableName, string>>>>;
+
 export type TableLoaders = Partial<Record<Exclude<TableName, "enUS">, () => Promise<TextTable>>>;
 
 /** The 24 locale keys in registration order, each with the table it names. */
@@ -137,20 +140,26 @@ export class TextRegistry {
   private _byLanguage: ReadonlyMap<string, TextTable> = new Map();
   private _currency = DEFAULT_CURRENCY;
   private _unit = DEFAULT_UNIT;
+  private _supplement: Supplement | null = null;
 
   /** `provisionalLocale` serves lookups until a current locale is set; without one they give the key. */
   constructor(private readonly _provisionalLocale: Locale | null = null) {
-    makeObservable<TextRegistry, "_locale" | "_tables" | "_byLanguage" | "_currency" | "_unit">(this, {
+    makeObservable<
+      TextRegistry,
+      "_locale" | "_tables" | "_byLanguage" | "_currency" | "_unit" | "_supplement"
+    >(this, {
       _locale: observableRef,
       _tables: observableRef,
       _byLanguage: observableRef,
       _currency: observable,
       _unit: observable,
+      _supplement: observableRef,
       textDirection: computed,
       setLocale: action,
       registerAtRoot: action,
       merge: action,
       setDynamicValues: action,
+      setSupplement: action,
       reset: action,
     });
   }
@@ -195,7 +204,12 @@ export class TextRegistry {
     if (tables !== null) this._setTables(tables);
   }
 
-  /** The text of a key in the current locale: full tag, language, English, else the key itself. */
+  /** The texts for keys that no table holds; they serve only after the tables miss a key. */
+  setSupplement(supplement: Supplement | null): void {
+    this._supplement = supplement;
+  }
+
+  /** The text of a key in the current locale: full tag, language, English, supplement, else the key itself. */
   lookup(key: string): string {
     const locale = this._locale ?? this._provisionalLocale;
     if (locale === null) return key;
@@ -207,6 +221,7 @@ export class TextRegistry {
       textOf(this._byLanguage.get(locale.languageCode), key) ??
       textOf(this._tables.get(localeTag(FALLBACK_LOCALE)), key) ??
       textOf(this._tables.get(FALLBACK_LOCALE.languageCode), key) ??
+      this._supplementText(locale, key) ??
       key
     );
   }
@@ -235,9 +250,19 @@ export class TextRegistry {
 
   reset(): void {
     this._locale = null;
+    this._supplement = null;
     this._setTables(new Map());
     this._unit = DEFAULT_UNIT;
     this._currency = DEFAULT_CURRENCY;
+  }
+
+  private _supplementText(locale: Locale, key: string): string | undefined {
+    const supplement = this._supplement;
+    if (supplement === null || !Object.hasOwn(supplement, key)) return undefined;
+    const texts = supplement[key];
+    // The current language only when its table is registered, so a page never mixes in a language it lacks.
+    const name = this._byLanguage.has(locale.languageCode) ? tableForLocaleTag(localeTag(locale)) : null;
+    return texts?.[name ?? "enUS"] ?? texts?.enUS;
   }
 
   private _setTables(tables: ReadonlyMap<string, TextTable>): void {
@@ -251,6 +276,7 @@ export class TextRegistry {
 
 const _loadedTables = new Map<TableName, TextTable>([["enUS", enUS]]);
 const _pendingLoads = new Map<TableName, Promise<TextTable>>();
+let _supplementLoad: Promise<void> | null = null;
 let _storeGeneration = 0;
 let _localeGeneration = 0;
 
@@ -319,7 +345,27 @@ export async function loadLocale(
   return name;
 }
 
-/** Loads the locale's table, then makes it current; a newer call that finishes first wins. */
+const loadSupplementModule = (): Promise<Supplement> => import("./supplement").then((m) => m.SUPPLEMENT);
+
+/** Loads the texts of keys that no table holds, once; a failed import rejects and may be tried again. */
+export function loadSupplement(loader: () => Promise<Supplement> = loadSupplementModule): Promise<void> {
+  if (_supplementLoad === null) {
+    const generation = _storeGeneration;
+    const started: Promise<void> = loader().then(
+      (supplement) => {
+        if (generation === _storeGeneration) textRegistry.setSupplement(supplement);
+      },
+      (error: unknown) => {
+        if (_supplementLoad === started) _supplementLoad = null;
+        throw error;
+      },
+    );
+    _supplementLoad = started;
+  }
+  return _supplementLoad;
+}
+
+/** Loads the locale's table and the supplement, then makes it current; a newer call that finishes first wins. */
 export async function changeLocale(
   languageCode: string,
   countryCode?: string,
@@ -327,7 +373,11 @@ export async function changeLocale(
 ): Promise<void> {
   const generation = ++_localeGeneration;
   const locale = normalizeLocale(languageCode, countryCode);
-  await loadLocale(localeTag(locale), loaders);
+  await Promise.all([
+    loadLocale(localeTag(locale), loaders),
+    // Without the supplement its keys show as themselves; the next locale change tries again.
+    loadSupplement().catch(() => undefined),
+  ]);
   if (generation !== _localeGeneration) return;
   textRegistry.setLocale(locale.languageCode, locale.countryCode);
 }
@@ -337,6 +387,7 @@ export function resetTextRegistry(): void {
   _storeGeneration++;
   _localeGeneration++;
   _pendingLoads.clear();
+  _supplementLoad = null;
   _loadedTables.clear();
   _loadedTables.set("enUS", enUS);
   textRegistry.reset();

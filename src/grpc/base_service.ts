@@ -1,6 +1,6 @@
 // The base of every request facade: preconditions, token injection, send, decode, one re-login on
 // result 2, crash reports of failures; and a push table fed by one frame listener per service.
-import { type DescMessage, fromBinary, type MessageShape, toBinary } from "@bufbuild/protobuf";
+import { create, type DescMessage, fromBinary, type MessageShape, toBinary } from "@bufbuild/protobuf";
 import { fillPercentS, tr } from "../translations/messages";
 import type { RequestContext } from "./request_context";
 import type { FrameListener } from "./websocket_manager";
@@ -229,6 +229,38 @@ export abstract class BaseService {
     this.context.logger.debug(`${arrow} ${name} ${messageLogText(schema, message)}`);
   }
 
+  /** Sends a request whose command and result names are those of their schemas. */
+  protected send<Req extends DescMessage, Res extends DescMessage>(
+    requestSchema: Req,
+    request: MessageShape<Req>,
+    resultSchema: Res,
+  ): Promise<MessageShape<Res>> {
+    return this.sendRequestWithLog({
+      cmdName: requestSchema.name,
+      expectCmd: resultSchema.name,
+      requestSchema,
+      request,
+      resultSchema,
+    });
+  }
+
+  /**
+   * As `send`, but a failure before any answer (not connected, time-out, queue full, undecodable)
+   * becomes a result of the expected type with `result` 1 and `msg` the request-failed text.
+   */
+  protected async sendOrFailure<Req extends DescMessage, Res extends DescMessage>(
+    requestSchema: Req,
+    request: MessageShape<Req>,
+    resultSchema: Res,
+    failureText: (error: unknown) => string = (error) => this.requestFailedWithErrorMsg(error),
+  ): Promise<MessageShape<Res>> {
+    try {
+      return await this.send(requestSchema, request, resultSchema);
+    } catch (error) {
+      return localFailureResult(resultSchema, failureText(error));
+    }
+  }
+
   private async _tryReloginByToken(): Promise<boolean> {
     try {
       const login = this.context.tokenLogin();
@@ -260,6 +292,11 @@ export abstract class BaseService {
       }
     }
   };
+}
+
+/** A result of the given type that a facade builds itself: `result` 1 and the text. */
+export function localFailureResult<D extends DescMessage>(schema: D, msg: string): MessageShape<D> {
+  return create(schema, { result: 1, msg } as never);
 }
 
 /** A result whose `result` is 2: the login is no longer valid. Results without the field are valid. */

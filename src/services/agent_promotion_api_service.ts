@@ -1,6 +1,6 @@
 // The agent promotion bonus: the share address, the detail of invited members and the transfer of
 // the bonus to the coin balance. Request-layer failures reach the caller.
-import { create, type DescMessage, type MessageShape } from "@bufbuild/protobuf";
+import { create } from "@bufbuild/protobuf";
 import {
   type GetPromotionDetailResult,
   GetPromotionDetailResultSchema,
@@ -20,26 +20,12 @@ export const PROMOTION_DETAIL_PAGE_SIZE = 100;
 export class AgentPromotionApiService extends BaseService {
   readonly serviceName = "AgentPromotionApiService";
 
-  private _send<Req extends DescMessage, Res extends DescMessage>(
-    requestSchema: Req,
-    request: MessageShape<Req>,
-    resultSchema: Res,
-  ): Promise<MessageShape<Res>> {
-    return this.sendRequestWithLog({
-      cmdName: requestSchema.name,
-      expectCmd: resultSchema.name,
-      requestSchema,
-      request,
-      resultSchema,
-    });
-  }
-
   getPromotionUrl(): Promise<GetPromotionUrlResult> {
-    return this._send(GetPromotionUrlSchema, create(GetPromotionUrlSchema), GetPromotionUrlResultSchema);
+    return this.send(GetPromotionUrlSchema, create(GetPromotionUrlSchema), GetPromotionUrlResultSchema);
   }
 
   getPromotionDetail(level: number, timeRange: number): Promise<GetPromotionDetailResult> {
-    return this._send(
+    return this.send(
       GetPromotionDetailSchema,
       create(GetPromotionDetailSchema, { level, timeRange, page: 1, pageSize: PROMOTION_DETAIL_PAGE_SIZE }),
       GetPromotionDetailResultSchema,
@@ -48,7 +34,7 @@ export class AgentPromotionApiService extends BaseService {
 
   /** Moves an amount of the promotion bonus to the coin balance. */
   withdrawToUserInfo(money: bigint): Promise<WithdrawToUserInfoResult> {
-    return this._send(
+    return this.send(
       WithdrawToUserInfoSchema,
       create(WithdrawToUserInfoSchema, { money }),
       WithdrawToUserInfoResultSchema,

@@ -71,20 +71,6 @@ export interface GetBetHistoryArgs {
 export class CasinoService extends BaseService {
   readonly serviceName = "CasinoService";
 
-  private _send<Req extends DescMessage, Res extends DescMessage>(
-    requestSchema: Req,
-    request: MessageShape<Req>,
-    resultSchema: Res,
-  ): Promise<MessageShape<Res>> {
-    return this.sendRequestWithLog({
-      cmdName: requestSchema.name,
-      expectCmd: resultSchema.name,
-      requestSchema,
-      request,
-      resultSchema,
-    });
-  }
-
   /** Sends and turns a refusal into an exception whose text is the prefix and the answer's `msg`. */
   private async _sendOrThrow<Req extends DescMessage, Res extends DescMessage>(
     requestSchema: Req,
@@ -92,7 +78,7 @@ export class CasinoService extends BaseService {
     resultSchema: Res,
     prefix: string,
   ): Promise<MessageShape<Res>> {
-    const answer = await this._send(requestSchema, request, resultSchema);
+    const answer = await this.send(requestSchema, request, resultSchema);
     const { result, msg } = answer as unknown as { result: number; msg: string };
     if (result !== 0) throw new Error(`${prefix}${msg}`);
     return answer;
@@ -158,7 +144,7 @@ export class CasinoService extends BaseService {
 
   /** Opens a game session; the answer is returned whatever its `result`. */
   launchGame(gameCode: string, options: LaunchGameOptions = {}): Promise<LaunchGameResult> {
-    return this._send(
+    return this.send(
       LaunchGameSchema,
       create(LaunchGameSchema, {
         gameCode,
@@ -174,13 +160,13 @@ export class CasinoService extends BaseService {
   /** Ends a game session; an empty game code throws before anything is sent. */
   exitGame(gameCode: string): Promise<ExitGameResult> {
     if (gameCode === "") return Promise.reject(new ArgumentError("exitGame: gameCode 不能为空"));
-    return this._send(ExitGameSchema, create(ExitGameSchema, { gameCode }), ExitGameResultSchema);
+    return this.send(ExitGameSchema, create(ExitGameSchema, { gameCode }), ExitGameResultSchema);
   }
 
   /** One page of 20 bets; a local failure becomes result 1 with "异常: " and the error's text. */
   async getBetHistory(args: GetBetHistoryArgs): Promise<BetHistoryResult> {
     try {
-      return await this._send(
+      return await this.send(
         GetBetHistorySchema,
         create(GetBetHistorySchema, {
           timeFilter: args.timeFilter,

@@ -1,6 +1,6 @@
 // The coin store's facade: the coin-pack list, server orders for store purchases and their
 // verification. Keeps no state; refusals come back as results for the caller to read.
-import { create, type DescMessage, type MessageShape } from "@bufbuild/protobuf";
+import { create } from "@bufbuild/protobuf";
 import {
   type CreateGooglePurchaseOrderResult,
   CreateGooglePurchaseOrderResultSchema,
@@ -24,33 +24,15 @@ export interface VerifyGooglePurchaseArgs {
 export class GoodsService extends BaseService {
   readonly serviceName = "GoodsService";
 
-  private _send<Req extends DescMessage, Res extends DescMessage>(
-    requestSchema: Req,
-    request: MessageShape<Req>,
-    resultSchema: Res,
-  ): Promise<MessageShape<Res>> {
-    return this.sendRequestWithLog({
-      cmdName: requestSchema.name,
-      expectCmd: resultSchema.name,
-      requestSchema,
-      request,
-      resultSchema,
-    });
-  }
-
   /** The coin packs; request-layer failures reach the caller. */
   getGoodsConfigList(): Promise<GoodsConfigListResult> {
-    return this._send(
-      GetGoodsConfigListSchema,
-      create(GetGoodsConfigListSchema),
-      GoodsConfigListResultSchema,
-    );
+    return this.send(GetGoodsConfigListSchema, create(GetGoodsConfigListSchema), GoodsConfigListResultSchema);
   }
 
   /** A server order for a store purchase of one pack; local failures become result 1. */
   async createGooglePurchaseOrder(goodsId: string): Promise<CreateGooglePurchaseOrderResult> {
     try {
-      return await this._send(
+      return await this.send(
         CreateGooglePurchaseOrderSchema,
         create(CreateGooglePurchaseOrderSchema, { goodsId }),
         CreateGooglePurchaseOrderResultSchema,
@@ -66,7 +48,7 @@ export class GoodsService extends BaseService {
   /** Asks the server to verify a store purchase; local failures become result 1 with the error's text. */
   async verifyGooglePurchase(args: VerifyGooglePurchaseArgs): Promise<VerifyGooglePurchaseResult> {
     try {
-      return await this._send(
+      return await this.send(
         VerifyGooglePurchaseSchema,
         create(VerifyGooglePurchaseSchema, {
           orderId: args.orderId,

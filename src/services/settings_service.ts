@@ -1,6 +1,6 @@
 // The facade of the notification centre, the coin and diamond ledgers, the help pages and the
 // casino lobby's site footer. Nothing here throws: local failures come back as result 1.
-import { create, type DescMessage, type MessageShape } from "@bufbuild/protobuf";
+import { create } from "@bufbuild/protobuf";
 import {
   type DeleteNotificationResult,
   DeleteNotificationResultSchema,
@@ -46,35 +46,9 @@ export class SettingsService extends BaseService {
     return registry.tryFind(SettingsService) ?? registry.put(SettingsService, new SettingsService(context));
   }
 
-  private _send<Req extends DescMessage, Res extends DescMessage>(
-    requestSchema: Req,
-    request: MessageShape<Req>,
-    resultSchema: Res,
-  ): Promise<MessageShape<Res>> {
-    return this.sendRequestWithLog({
-      cmdName: requestSchema.name,
-      expectCmd: resultSchema.name,
-      requestSchema,
-      request,
-      resultSchema,
-    });
-  }
-
   /** Sends; a request-layer failure becomes result 1 with the request-failed text. */
-  private async _sendOrFailure<Req extends DescMessage, Res extends DescMessage>(
-    requestSchema: Req,
-    request: MessageShape<Req>,
-    resultSchema: Res,
-  ): Promise<MessageShape<Res>> {
-    try {
-      return await this._send(requestSchema, request, resultSchema);
-    } catch (error) {
-      return create(resultSchema, { result: 1, msg: this.requestFailedWithErrorMsg(error) } as never);
-    }
-  }
-
   getHelpNodeList(lang: number, parentId: number): Promise<HelpNodeListResult> {
-    return this._sendOrFailure(
+    return this.sendOrFailure(
       GetHelpNodeListSchema,
       create(GetHelpNodeListSchema, { parentId, lang, isFilterSport: false }),
       HelpNodeListResultSchema,
@@ -82,7 +56,7 @@ export class SettingsService extends BaseService {
   }
 
   getNotificationList(page: number, type: number): Promise<NotificationListResult> {
-    return this._sendOrFailure(
+    return this.sendOrFailure(
       GetNotificationListSchema,
       create(GetNotificationListSchema, { type, page, pageSize: SETTINGS_PAGE_SIZE, unreadOnly: false }),
       NotificationListResultSchema,
@@ -90,7 +64,7 @@ export class SettingsService extends BaseService {
   }
 
   getUnreadNotificationCount(): Promise<UnreadNotificationCountResult> {
-    return this._sendOrFailure(
+    return this.sendOrFailure(
       GetUnreadNotificationCountSchema,
       create(GetUnreadNotificationCountSchema),
       UnreadNotificationCountResultSchema,
@@ -104,11 +78,11 @@ export class SettingsService extends BaseService {
   ): Promise<MarkNotificationReadResult> {
     const request = create(MarkNotificationReadSchema, { type });
     if (notificationIds && notificationIds.length > 0) request.notificationIds.push(...notificationIds);
-    return this._sendOrFailure(MarkNotificationReadSchema, request, MarkNotificationReadResultSchema);
+    return this.sendOrFailure(MarkNotificationReadSchema, request, MarkNotificationReadResultSchema);
   }
 
   deleteNotification(notificationIds: readonly number[]): Promise<DeleteNotificationResult> {
-    return this._sendOrFailure(
+    return this.sendOrFailure(
       DeleteNotificationSchema,
       create(DeleteNotificationSchema, { notificationIds: [...notificationIds] }),
       DeleteNotificationResultSchema,
@@ -116,7 +90,7 @@ export class SettingsService extends BaseService {
   }
 
   getTransactions(page: number, source: number): Promise<TransactionsResult> {
-    return this._sendOrFailure(
+    return this.sendOrFailure(
       GetTransactionsSchema,
       create(GetTransactionsSchema, { source, page, pageSize: SETTINGS_PAGE_SIZE }),
       TransactionsResultSchema,
@@ -124,7 +98,7 @@ export class SettingsService extends BaseService {
   }
 
   getDiamondTransactions(page: number, transactionType: number): Promise<DiamondTransactionsResult> {
-    return this._sendOrFailure(
+    return this.sendOrFailure(
       GetDiamondTransactionsSchema,
       create(GetDiamondTransactionsSchema, { page, pageSize: SETTINGS_PAGE_SIZE, transactionType }),
       DiamondTransactionsResultSchema,
@@ -134,7 +108,7 @@ export class SettingsService extends BaseService {
   /** The site footer, or null on any failure: the lobby then keeps the footer it has. */
   async getFooterData(): Promise<FooterData | null> {
     try {
-      const answer = await this._send(
+      const answer = await this.send(
         GetFooterDataSchema,
         create(GetFooterDataSchema),
         GetFooterDataResultSchema,

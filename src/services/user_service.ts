@@ -95,7 +95,7 @@ import {
   UpdateProfileSchema,
 } from "../generated/protos/Ls_pb";
 import type { GetSocialUserProfileResult, SocialUserProfileInfo } from "../generated/protos/social_pb";
-import { BaseService } from "../grpc/base_service";
+import { BaseService, localFailureResult } from "../grpc/base_service";
 import type { RequestContext } from "../grpc/request_context";
 
 /** Request names the facade uses in several places. */
@@ -173,30 +173,19 @@ export class UserService extends BaseService {
     return this.sendRequestWithLog({ cmdName, expectCmd, requestSchema, request, resultSchema });
   }
 
-  /** A result of the expected type with `result` 1 and the request-failed text. */
-  private _failure<Res extends DescMessage>(schema: Res, error: unknown): MessageShape<Res> {
-    return create(schema, { result: 1, msg: this.requestFailedWithErrorMsg(error) } as never);
-  }
-
-  private async _orFailure<Res extends DescMessage>(schema: Res, run: () => Promise<MessageShape<Res>>) {
-    try {
-      return await run();
-    } catch (error) {
-      return this._failure(schema, error);
-    }
-  }
-
   /** Sends and turns a request-layer failure into the failure object of the result type. */
-  private _sendOrFailure<Req extends DescMessage, Res extends DescMessage>(
+  private async _sendOrFailure<Req extends DescMessage, Res extends DescMessage>(
     cmdName: string,
     expectCmd: string,
     requestSchema: Req,
     request: MessageShape<Req>,
     resultSchema: Res,
   ): Promise<MessageShape<Res>> {
-    return this._orFailure(resultSchema, () =>
-      this._send(cmdName, expectCmd, requestSchema, request, resultSchema),
-    );
+    try {
+      return await this._send(cmdName, expectCmd, requestSchema, request, resultSchema);
+    } catch (error) {
+      return localFailureResult(resultSchema, this.requestFailedWithErrorMsg(error));
+    }
   }
 
   // Balance, account and profile ------------------------------------------------------------------
@@ -321,9 +310,7 @@ export class UserService extends BaseService {
 
   /** The own photo album. */
   getAnchorPhotoList(): Promise<GetUserPhotoListResult> {
-    return this._sendOrFailure(
-      "GetUserPhotoList",
-      "GetUserPhotoListResult",
+    return this.sendOrFailure(
       GetUserPhotoListSchema,
       create(GetUserPhotoListSchema, { userUid: 0 }),
       GetUserPhotoListResultSchema,
@@ -332,9 +319,7 @@ export class UserService extends BaseService {
 
   /** The own videos; `isPrivate` is the schema's int32 flag. */
   getAnchorVideoList(isPrivate: number): Promise<GetUserVideoListResult> {
-    return this._sendOrFailure(
-      "GetUserVideoList",
-      "GetUserVideoListResult",
+    return this.sendOrFailure(
       GetUserVideoListSchema,
       create(GetUserVideoListSchema, { userUid: 0, isPrivate }),
       GetUserVideoListResultSchema,
@@ -343,9 +328,7 @@ export class UserService extends BaseService {
 
   /** Adds uploaded pictures to the album, in the given order. */
   addAnchorPhotoUrls(photoUrls: readonly string[]): Promise<AddUserPhotoResult> {
-    return this._sendOrFailure(
-      "AddUserPhoto",
-      "AddUserPhotoResult",
+    return this.sendOrFailure(
       AddUserPhotoSchema,
       create(AddUserPhotoSchema, { photoUrls: [...photoUrls] }),
       AddUserPhotoResultSchema,
@@ -354,9 +337,7 @@ export class UserService extends BaseService {
 
   /** Adds uploaded videos, public or private, in the given order. */
   addAnchorVideoUrls(isPrivate: boolean, videoUrls: readonly string[]): Promise<AddUserVideoResult> {
-    return this._sendOrFailure(
-      "AddUserVideo",
-      "AddUserVideoResult",
+    return this.sendOrFailure(
       AddUserVideoSchema,
       create(AddUserVideoSchema, { videoUrls: [...videoUrls], isPrivate }),
       AddUserVideoResultSchema,
@@ -365,9 +346,7 @@ export class UserService extends BaseService {
 
   /** Removes one album picture. */
   deleteAnchorPhoto(photoId: bigint): Promise<DeleteUserPhotoResult> {
-    return this._sendOrFailure(
-      "DeleteUserPhoto",
-      "DeleteUserPhotoResult",
+    return this.sendOrFailure(
       DeleteUserPhotoSchema,
       create(DeleteUserPhotoSchema, { photoId }),
       DeleteUserPhotoResultSchema,
@@ -376,9 +355,7 @@ export class UserService extends BaseService {
 
   /** Removes one video. */
   deleteAnchorVideo(videoId: bigint): Promise<DeleteUserVideoResult> {
-    return this._sendOrFailure(
-      "DeleteUserVideo",
-      "DeleteUserVideoResult",
+    return this.sendOrFailure(
       DeleteUserVideoSchema,
       create(DeleteUserVideoSchema, { videoId }),
       DeleteUserVideoResultSchema,
@@ -387,9 +364,7 @@ export class UserService extends BaseService {
 
   /** Puts the album in the given order. */
   reorderAnchorPhotos(photoIds: readonly bigint[]): Promise<ReorderUserPhotoResult> {
-    return this._sendOrFailure(
-      "ReorderUserPhoto",
-      "ReorderUserPhotoResult",
+    return this.sendOrFailure(
       ReorderUserPhotoSchema,
       create(ReorderUserPhotoSchema, { photoIds: [...photoIds] }),
       ReorderUserPhotoResultSchema,
@@ -398,9 +373,7 @@ export class UserService extends BaseService {
 
   /** Puts the public or private videos in the given order. */
   reorderAnchorVideos(isPrivate: number, videoIds: readonly bigint[]): Promise<ReorderUserVideoResult> {
-    return this._sendOrFailure(
-      "ReorderUserVideo",
-      "ReorderUserVideoResult",
+    return this.sendOrFailure(
       ReorderUserVideoSchema,
       create(ReorderUserVideoSchema, { videoIds: [...videoIds], isPrivate }),
       ReorderUserVideoResultSchema,
@@ -411,9 +384,7 @@ export class UserService extends BaseService {
 
   /** The state of the real-person and official verifications. */
   getAnchorVerifyStatus(): Promise<GetUserVerifyStatusResult> {
-    return this._sendOrFailure(
-      "GetUserVerifyStatus",
-      "GetUserVerifyStatusResult",
+    return this.sendOrFailure(
       GetUserVerifyStatusSchema,
       create(GetUserVerifyStatusSchema),
       GetUserVerifyStatusResultSchema,
@@ -425,9 +396,7 @@ export class UserService extends BaseService {
     livenessPhoto: string,
     personalPhotos: readonly string[],
   ): Promise<SubmitUserIdentityVerifyResult> {
-    return this._sendOrFailure(
-      "SubmitUserIdentityVerify",
-      "SubmitUserIdentityVerifyResult",
+    return this.sendOrFailure(
       SubmitUserIdentityVerifySchema,
       create(SubmitUserIdentityVerifySchema, { personalPhotos: [...personalPhotos], livenessPhoto }),
       SubmitUserIdentityVerifyResultSchema,
@@ -436,9 +405,7 @@ export class UserService extends BaseService {
 
   /** Submits the official verification video. */
   submitAnchorOfficialVerify(videoUrl: string): Promise<SubmitUserOfficialVerifyResult> {
-    return this._sendOrFailure(
-      "SubmitUserOfficialVerify",
-      "SubmitUserOfficialVerifyResult",
+    return this.sendOrFailure(
       SubmitUserOfficialVerifySchema,
       create(SubmitUserOfficialVerifySchema, { videoUrl }),
       SubmitUserOfficialVerifyResultSchema,
@@ -462,9 +429,7 @@ export class UserService extends BaseService {
 
   /** Sets the own per-minute call price in diamonds. */
   setUserPerMinuteDiamond(perMinuteDiamond: number): Promise<SetUserPerMinuteDiamondResult> {
-    return this._sendOrFailure(
-      "SetUserPerMinuteDiamond",
-      "SetUserPerMinuteDiamondResult",
+    return this.sendOrFailure(
       SetUserPerMinuteDiamondSchema,
       create(SetUserPerMinuteDiamondSchema, { perMinuteDiamond }),
       SetUserPerMinuteDiamondResultSchema,
@@ -570,9 +535,7 @@ export class UserService extends BaseService {
 
   /** The VIP plans on sale. */
   getVipGoodsConfigList(): Promise<GetVipGoodsConfigListResult> {
-    return this._sendOrFailure(
-      "GetVipGoodsConfigList",
-      "GetVipGoodsConfigListResult",
+    return this.sendOrFailure(
       GetVipGoodsConfigListSchema,
       create(GetVipGoodsConfigListSchema),
       GetVipGoodsConfigListResultSchema,

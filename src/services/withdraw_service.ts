@@ -35,24 +35,6 @@ export class WithdrawService extends BaseService {
   readonly serviceName = "WithdrawService";
 
   /** Sends unless the request layer fails; its failure becomes result 1 with the error's text. */
-  private async _send<Req extends DescMessage, Res extends DescMessage>(
-    requestSchema: Req,
-    request: MessageShape<Req>,
-    resultSchema: Res,
-  ): Promise<MessageShape<Res>> {
-    try {
-      return await this.sendRequestWithLog({
-        cmdName: requestSchema.name,
-        expectCmd: resultSchema.name,
-        requestSchema,
-        request,
-        resultSchema,
-      });
-    } catch (error) {
-      return create(resultSchema, { result: 1, msg: this.requestFailedWithErrorMsg(error) } as never);
-    }
-  }
-
   /**
    * The session token, trimmed, written into the request; without one the request is not sent and
    * the caller gets "requestFailed" at once.
@@ -64,11 +46,11 @@ export class WithdrawService extends BaseService {
   ): Promise<MessageShape<Res>> {
     const token = this.token?.trim() ?? "";
     if (token === "") return create(resultSchema, { result: 1, msg: tr("requestFailed") } as never);
-    return this._send(requestSchema, build(token), resultSchema);
+    return this.sendOrFailure(requestSchema, build(token), resultSchema);
   }
 
   getDiamondExchangeRatio(): Promise<GetDiamondExchangeRatioResult> {
-    return this._send(
+    return this.sendOrFailure(
       GetDiamondExchangeRatioSchema,
       create(GetDiamondExchangeRatioSchema),
       GetDiamondExchangeRatioResultSchema,

@@ -1,0 +1,38 @@
+// Test-only entry: the real app, started as in production, plus a handle that browser tests use to
+// open a route by name or show a shared widget no built screen shows yet. Never part of the app build.
+import { startApp } from "../../src/app_start";
+import { NoticeMarquee } from "../../src/widgets/text/notice_marquee";
+
+export interface HarnessHandle {
+  open(route: string, args?: unknown): void;
+  showMarquee(notices: string[], displayIntervalMs: number): void;
+  readonly marqueeEvents: string[];
+}
+
+declare global {
+  interface Window {
+    tavelo?: HarnessHandle;
+  }
+}
+
+void startApp().then((app) => {
+  if (!app) return;
+  const marqueeEvents: string[] = [];
+  window.tavelo = {
+    marqueeEvents,
+    open: (route, args) => void app.navigator.toNamed(route, { arguments: args }),
+    showMarquee: (notices, displayIntervalMs) =>
+      void app.navigator.openDialog(() => (
+        <div style={{ width: "calc(300 * var(--u))", background: "#1c1c28", padding: "calc(8 * var(--u))" }}>
+          <NoticeMarquee
+            notices={notices}
+            displayIntervalMs={displayIntervalMs}
+            animationMs={800}
+            textStyle={{ fontSize: 12, color: "#ff9500" }}
+            onIndexChanged={(i) => marqueeEvents.push(`index ${i}`)}
+            onTap={(i) => marqueeEvents.push(`tap ${i}`)}
+          />
+        </div>
+      )),
+  };
+});

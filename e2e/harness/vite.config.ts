@@ -1,0 +1,21 @@
+// Builds the browser-test harness (the real app plus a test handle) into dist-e2e/.
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+import pkg from "../../package.json" with { type: "json" };
+
+const here = fileURLToPath(new URL(".", import.meta.url));
+
+export default defineConfig({
+  root: here,
+  plugins: [react()],
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  logLevel: "warn",
+  build: {
+    outDir: fileURLToPath(new URL("../../dist-e2e", import.meta.url)),
+    emptyOutDir: true,
+    target: "es2022",
+    sourcemap: false,
+    reportCompressedSize: false,
+  },
+});

@@ -1,0 +1,182 @@
+// Start-up: preferences, client identity, theme, websocket, network watching, then the UI on the
+// first route; the deferred work follows the first frame.
+import { create, toBinary } from "@bufbuild/protobuf";
+import { App } from "@capacitor/app";
+import { observer } from "mobx-react-lite";
+import { createRoot } from "react-dom/client";
+import { AppShell, type AppShellServices, createAppShellServices } from "./app_shell";
+import { SP } from "./common/sp/sp";
+import { appConfig, serverUrl } from "./config";
+import { PingSchema } from "./generated/protos/Ls_pb";
+import { AppEventBus } from "./global/app_event_bus";
+import { readSystemLocaleName } from "./global/app_language_policy";
+import { AppLogger } from "./global/app_logger";
+import { ClientTokenStore } from "./global/client_identity";
+import { DeferredAppServices } from "./global/deferred_app_services";
+import { registerGlobalBindings } from "./global/global_bindings";
+import { GlobalService } from "./global/global_service";
+import { NetworkListener } from "./global/network_listener";
+import { dateFormatLocale, initialRoute } from "./global/startup_route";
+import { UserStateService } from "./global/user_state_service";
+import { WebSocketManager } from "./grpc/websocket_manager";
+import { capacitorConnectivity, capacitorLifecycle } from "./platform/connectivity";
+import { SentryCrashReporter } from "./platform/crash_reporter";
+import { CapacitorDeviceInfo } from "./platform/device_info_capacitor";
+import { enableSecureWindow, hideSplash, lockPortrait } from "./platform/host_platform";
+import { CapacitorPreferencesBackend } from "./platform/preferences_capacitor";
+import { WebSecureStore } from "./platform/secure_store_web";
+import { browserSocketFactory } from "./platform/websocket_web";
+import { AppRoutes } from "./route/app_routes";
+import { ThemeService } from "./theme/theme_service";
+import { tr } from "./translations/messages";
+import { ScreenshotProtection } from "./widgets/overlay/screenshot_protection";
+
+declare const __APP_VERSION__: string;
+
+const SPLASH_FALLBACK_MS = 3_000;
+
+/** What a started app hands back: its registry and navigator. */
+export type StartedApp = Pick<AppShellServices, "registry" | "navigator">;
+
+export async function startApp(): Promise<StartedApp | undefined> {
+  const logger = new AppLogger();
+  const crashReporter = new SentryCrashReporter();
+  const report = (error: unknown) => crashReporter.captureException(error);
+  window.addEventListener("error", (event) => report(event.error ?? event.message));
+  window.addEventListener("unhandledrejection", (event) => report(event.reason));
+
+  await new ScreenshotProtection(enableSecureWindow).enable();
+  const sp = new SP(new CapacitorPreferencesBackend(), new WebSecureStore());
+  await sp.getInstance();
+  new ClientTokenStore(sp).ensureClientToken();
+  const firstRoute = initialRoute(sp);
+  // Fetch the first page's chunk while the rest of start-up runs.
+  void AppRoutes.routes
+    .find((r) => r.name === firstRoute)
+    ?.load()
+    .catch(() => undefined);
+
+  const services = createAppShellServices({ onError: report });
+  const { registry, navigator } = services;
+  const theme = registry.put(ThemeService, new ThemeService({ getString: (k) => sp.getOptionalString(k) }), {
+    permanent: true,
+  });
+
+  const webSocket = new WebSocketManager({
+    url: serverUrl(),
+    socketFactory: browserSocketFactory,
+    logger,
+    heartbeatPayload: () => {
+      const session = registry.isCreated(UserStateService) ? registry.find(UserStateService) : undefined;
+      const token = session?.currentToken?.trim() ?? "";
+      const uid = session?.myAccountInfo.uid ?? 0;
+      if (token === "" || uid === 0) return new Uint8Array(0);
+      return toBinary(PingSchema, create(PingSchema, { t: BigInt(uid), token }));
+    },
+  });
+  registry.put(WebSocketManager, webSocket, { permanent: true });
+  webSocket.addConnectionListener((connected) => {
+    document.documentElement.dataset.ws = connected ? "connected" : "disconnected";
+  });
+  webSocket.init();
+  void webSocket.connect().catch(() => undefined);
+
+  const bus = new AppEventBus();
+  const crashPort = {
+    captureException: async (
+      error: unknown,
+      hint?: { tags: Record<string, string>; extra: Record<string, string> },
+    ) => crashReporter.captureException(error, hint),
+  };
+  const context = registerGlobalBindings({
+    registry,
+    sp,
+    bus,
+    logger,
+    webSocket,
+    crashReporter: crashPort,
+    device: new CapacitorDeviceInfo(),
+    navigator,
+    toast: services.toast,
+    loadingOverlay: services.loadingOverlay,
+    logRequests: import.meta.env.DEV,
+  });
+
+  // Feature facades load right after the first frame; nothing on the first screen needs them.
+  let loadFeatures: () => void = () => undefined;
+  const features = new Promise<typeof import("./global/feature_bindings")>((resolve) => {
+    loadFeatures = () => void import("./global/feature_bindings").then(resolve);
+  }).then((m) => {
+    m.registerFeatureBindings({ registry, sp, context, onError: report });
+    return m;
+  });
+
+  const deferred = new DeferredAppServices({
+    firebase: { hasApp: () => false, initializeDefaultApp: async () => undefined },
+    crashReporter,
+    crashReporterDsn: appConfig.sentryDsn,
+    packageInfo: async () => ({
+      appName: "Tavelo",
+      packageName: appConfig.packageName,
+      version: __APP_VERSION__,
+      buildNumber: "1",
+    }),
+    platformName: "android",
+    disableWebContentsDebugging: () => undefined,
+    loadDateFormats: async () => undefined,
+    ensurePushService: () => undefined,
+    ensureGiftService: () => void features.then((m) => m.ensureGiftCatalogue(registry, sp)),
+    ensureVideoCallService: () => undefined,
+    onUncaughtError: report,
+  });
+  registry.put(DeferredAppServices, deferred, { permanent: true });
+
+  registry.put(
+    NetworkListener,
+    new NetworkListener({
+      connectivity: capacitorConnectivity,
+      lifecycle: capacitorLifecycle,
+      webSocket,
+      logger,
+      session: () => registry.tryFind(UserStateService),
+      heavyInitHoldCount: () => deferred.heavyInitHoldCount,
+      showOfflineToast: () =>
+        requestAnimationFrame(() => services.toast.show(tr("networkDisconnectedCheckSettings"))),
+    }),
+  );
+  void lockPortrait();
+
+  void navigator.offAllNamed(firstRoute);
+  navigator.attachHistory(window);
+  void App.addListener("backButton", () => {
+    if (!navigator.handleBackKey()) void App.minimizeApp().catch(() => undefined);
+  });
+
+  const global = registry.find(GlobalService);
+  const Root = observer(() => {
+    // Redraw on every language change; the layout follows the language's direction.
+    void global.languageVersion;
+    return <AppShell services={services} themeService={theme} rtl={global.isRtl} onError={report} />;
+  });
+  const rootElement = document.getElementById("root");
+  if (!rootElement) return undefined;
+  createRoot(rootElement).render(<Root />);
+
+  // The deferred work starts once, at the first frame, the 3 s fallback or a resume.
+  let handedOver = false;
+  const handOver = () => {
+    if (handedOver) return;
+    handedOver = true;
+    clearTimeout(fallback);
+    void hideSplash();
+    loadFeatures();
+    deferred.scheduleAfterFirstFrame([dateFormatLocale(sp, readSystemLocaleName())]);
+  };
+  const fallback = setTimeout(handOver, SPLASH_FALLBACK_MS);
+  requestAnimationFrame(() => {
+    document.documentElement.dataset.firstFrame = navigator.currentRoute;
+    handOver();
+  });
+  capacitorLifecycle.onResume(handOver);
+  return { registry, navigator };
+}

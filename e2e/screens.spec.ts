@@ -80,6 +80,8 @@ describe("harness screens against the local server", () => {
     const page = await openHarness(browser, server);
     await guestLogin(page);
     await open(page, "/SettingsPage");
+    await page.waitForTimeout(300); // the page's slide-in, for the picture only
+    await screenshot(page, "settings-page");
     await page.getByRole("button", { name: t("deviceManagement") }).click();
     const devices = page.locator('[data-route="/DeviceManagementPage"]');
     await devices.getByText("Pixel 6").waitFor();

@@ -267,7 +267,13 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
           void signIn.refreshSignInAvailability().catch(() => undefined);
         }
       },
-      refreshMineTab: () => void registry.tryFind(SIGN_IN_NAVIGATION)?.syncAvailabilityFromCache(),
+      refreshMineTab: () => {
+        void registry
+          .tryFind(UserStateService)
+          ?.fetchBalance()
+          .catch(() => undefined);
+        registry.tryFind(SIGN_IN_NAVIGATION)?.syncAvailabilityFromCache();
+      },
       checkAppUpdate: async () => {
         const global = registry.tryFind(GlobalService);
         await global?.initFuture;

@@ -1,5 +1,7 @@
 import { AppEventBus } from "../../global/app_event_bus";
+import { UserStateService } from "../../global/user_state_service";
 import type { BindingContext } from "../../route/route_types";
+import { findOrCreateMineController } from "../mine/mine_controller";
 import { MainController } from "./main_controller";
 import { APP_LIFECYCLE, MAIN_SHELL_SESSION, MAIN_TAB_HOOKS } from "./main_shell_deps";
 
@@ -14,6 +16,9 @@ export function mainBinding({ registry, navigator }: BindingContext): void {
         hooks: registry.tryFind(MAIN_TAB_HOOKS),
         eventBus: registry.tryFind(AppEventBus),
         appLifecycle: registry.tryFind(APP_LIFECYCLE),
+        ...(registry.isRegistered(UserStateService)
+          ? { mineTab: () => findOrCreateMineController(registry) }
+          : {}),
       }),
   );
 }

@@ -7,7 +7,7 @@ import {
   LoginSuccessEvent,
 } from "../../global/app_event_bus";
 import { Controller } from "../../global/controller";
-import type { AppLifecycleSource, MainShellSession, MainTabHooks } from "./main_shell_deps";
+import type { AppLifecycleSource, MainShellSession, MainTabHooks, MineTabPort } from "./main_shell_deps";
 
 export type MainTabIdentity = "party" | "moment" | "games" | "chat" | "mine";
 
@@ -76,6 +76,8 @@ export interface MainControllerDeps {
   readonly hooks?: MainTabHooks;
   readonly eventBus?: AppEventBus;
   readonly appLifecycle?: AppLifecycleSource;
+  /** The mine tab's state, found or created on each use. */
+  readonly mineTab?: () => MineTabPort;
   /** Where failures of tab hooks are reported; they never stop the shell. */
   readonly onError?: (error: unknown) => void;
 }
@@ -123,6 +125,8 @@ export class MainController extends Controller {
 
   /** The mine tab's badge: the account's unread notifications, 0 without a usable token. */
   get mineUnreadCount(): number {
+    const mine = this._deps.mineTab;
+    if (mine) return mine().mineTabUnreadCount;
     return this._session.hasUsableToken ? this._session.notificationUnreadCount : 0;
   }
 
@@ -132,6 +136,8 @@ export class MainController extends Controller {
   }
 
   override onInit(): void {
+    // The mine tab's state exists from the start: the tab bar shows its badge.
+    this._call(() => this._deps.mineTab?.());
     this._call(() => this._hooks.onHomeEntered?.());
     const lifecycle = this._deps.appLifecycle;
     if (lifecycle) {
@@ -205,7 +211,10 @@ export class MainController extends Controller {
 
   refreshMineTabData(): void {
     this.setTimer(MINE_REFRESH_DELAY_MS, () => {
-      if (this._session.hasUsableToken) this._call(() => this._hooks.refreshMineTab?.());
+      const mine = this._deps.mineTab?.();
+      if (!this._session.hasUsableToken) return;
+      if (mine) void mine.refreshMyProfile().catch((error: unknown) => this._report(error));
+      this._call(() => this._hooks.refreshMineTab?.());
     });
   }
 

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useCallback } from "react";
+import { lazy, Suspense, useCallback } from "react";
 import { useController } from "../../route/route_context";
 import { tr } from "../../translations/messages";
 import { KickOffNoticeLauncher } from "./components/kick_off_notice";
@@ -7,6 +7,9 @@ import { TabIcon } from "./components/tab_icons";
 import { TabPlaceholder } from "./components/tab_placeholder";
 import { MainController, type MainTab, unreadCountBadgeLabel } from "./main_controller";
 import styles from "./main_page.module.css";
+
+// Its own chunk: the mine tab's code loads with the tab.
+const MinePage = lazy(() => import("../mine/mine_page"));
 
 const BACKGROUNDS = [styles.bgFlat, styles.bgParty, styles.bgParty, styles.bgDark, styles.bgDark];
 
@@ -54,7 +57,13 @@ const MainPage = observer(function MainPage() {
               data-tab={tab.identity}
               role="tabpanel"
             >
-              <TabPlaceholder />
+              {tab.identity === "mine" ? (
+                <Suspense fallback={null}>
+                  <MinePage />
+                </Suspense>
+              ) : (
+                <TabPlaceholder />
+              )}
             </div>
           ))}
         </main>

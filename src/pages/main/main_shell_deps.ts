@@ -1,5 +1,6 @@
 // What the main tab shell needs from the session and from the features that fill its tabs. The app
 // registers implementations under these tokens; the shell's binding looks them up.
+import type { StringPreferences } from "../../common/avatar/tg_avatar_url";
 import { RegistryToken } from "../../global/registry";
 
 /**
@@ -50,6 +51,14 @@ export interface MainTabHooks {
   onAppResumed?(): Promise<void>;
 }
 
+/** What the shell needs of the mine tab's state. */
+export interface MineTabPort {
+  /** The number badge of the mine tab. */
+  readonly mineTabUnreadCount: number;
+  /** The tab's profile refresh; never fails. */
+  refreshMyProfile(): Promise<void>;
+}
+
 /** The app's return to the foreground. */
 export interface AppLifecycleSource {
   addResumeListener(listener: () => void): () => void;
@@ -58,3 +67,5 @@ export interface AppLifecycleSource {
 export const MAIN_SHELL_SESSION = new RegistryToken<MainShellSession>("MainShellSession");
 export const MAIN_TAB_HOOKS = new RegistryToken<MainTabHooks>("MainTabHooks");
 export const APP_LIFECYCLE = new RegistryToken<AppLifecycleSource>("AppLifecycleSource");
+/** The preferences store as text, for the mine tab's Telegram avatar and stored update address. */
+export const MINE_PREFERENCES = new RegistryToken<StringPreferences>("MinePreferences");

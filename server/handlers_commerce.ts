@@ -191,12 +191,14 @@ function mainCategories() {
   );
 }
 
+// The about page lists the children of node 2; "Game rules" leads one level further down.
 const HELP_NODES = [
   { id: 1, parentId: 0, code: "about", name: "About Tavelo", hasChildren: true },
-  { id: 2, parentId: 0, code: "how_to_play", name: "How to play", hasChildren: true },
-  { id: 3, parentId: 1, code: "terms", name: "Terms of use", hasChildren: false },
-  { id: 4, parentId: 2, code: "slots", name: "Slots", hasChildren: false },
-  { id: 5, parentId: 2, code: "sports", name: "Sports betting", hasChildren: false },
+  { id: 2, parentId: 0, code: "help", name: "Help", hasChildren: true },
+  { id: 3, parentId: 2, code: "game_rules", name: "Game rules", hasChildren: true },
+  { id: 4, parentId: 2, code: "terms", name: "Terms of use", hasChildren: false },
+  { id: 5, parentId: 3, code: "slots", name: "Slots", hasChildren: false },
+  { id: 6, parentId: 3, code: "sports", name: "Sports betting", hasChildren: false },
 ];
 
 export const FOOTER_JSON = JSON.stringify({

@@ -123,6 +123,14 @@ export class AppNavigator {
     return this._open(name, options, (entry) => [...this._stack, entry]);
   }
 
+  /**
+   * Pushes a page that has no entry in the route table (pages that stack several of their own kind);
+   * the entry carries the definition's name, usually empty.
+   */
+  toPage<R = unknown>(definition: RouteDefinition, options: PushOptions = {}): Promise<R | undefined> {
+    return this._openDefinition(definition.name, definition, options, (entry) => [...this._stack, entry]);
+  }
+
   /** Replaces the top entry with a named page; the replaced entry's caller gets `result`. */
   offNamed<R = unknown>(
     name: string,
@@ -272,6 +280,17 @@ export class AppNavigator {
   ): Promise<R | undefined> {
     const { name, query } = splitName(rawName);
     const definition = this._routes.get(name) ?? this._unknownRoute(name);
+    return this._openDefinition(name, definition, options, nextStack, removedResult, query);
+  }
+
+  private _openDefinition<R>(
+    name: string,
+    definition: RouteDefinition,
+    options: PushOptions,
+    nextStack: (entry: RouteEntry) => RouteEntry[],
+    removedResult?: unknown,
+    query: Record<string, string> = {},
+  ): Promise<R | undefined> {
     const entry = this._entry("page", name, {
       arguments: options.arguments,
       parameters: { ...query, ...options.parameters },

@@ -51,9 +51,9 @@ export function useRouteEntry(): RouteEntry {
  * The page's controller, looked up once when the page mounts (so an exit transition keeps drawing the
  * same instance); its `onReady` runs after the page's first frame.
  */
-export function useController<T extends Controller>(key: RegistryKey<T>): T {
+export function useController<T extends Controller>(key: RegistryKey<T>, tag?: string): T {
   const registry = useRegistry();
-  const [controller] = useState(() => registry.find(key));
+  const [controller] = useState(() => registry.find(key, tag));
   useEffect(() => {
     if (typeof requestAnimationFrame !== "function") {
       controller.markReady();

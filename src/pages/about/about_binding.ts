@@ -7,9 +7,6 @@ import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
 import { COMMON_WEB_ROUTE } from "../web_page/common_web_controller";
 import { AboutController } from "./about_controller";
 
-/** The help list page of a node's children (the casino help pages provide it). */
-export const HOW_TO_PLAY_ROUTE = "/HowToPlayPage";
-
 /** The binding of "/AboutUsPage". */
 export function aboutBinding({ registry, navigator }: BindingContext): void {
   registry.lazyPut(AboutController, () => {
@@ -26,8 +23,11 @@ export function aboutBinding({ registry, navigator }: BindingContext): void {
       showError: (text) => registry.tryFind(LoadingOverlay)?.showError(text),
       warn: (message) => logger.warning(message),
       navigation: {
-        openHelpList: (parentId, title) =>
-          navigator.toNamed(HOW_TO_PLAY_ROUTE, { arguments: { parentId, title } }),
+        // The help pages have no route name: each level is pushed as a page of its own.
+        openHelpList: async (parentId, title) => {
+          const { howToPlayPageWithParams } = await import("../how_to_play/how_to_play_page");
+          return navigator.toPage(howToPlayPageWithParams(parentId, title));
+        },
         openWebPage: (url, title) => navigator.toNamed(COMMON_WEB_ROUTE, { parameters: { url, title } }),
         launchCustomerService: async () => {
           await registry.tryFind(CustomerServiceLauncher)?.launchCustomerService();

@@ -18,7 +18,6 @@ export const TEST_ROUTES: readonly RouteDefinition[] = [
   "/WhitelistLoginPage",
   "/CommonWebPage",
   "/SettingsPage",
-  "/HowToPlayPage",
   "/TavChatDetailPage",
 ].map((name) => ({ name, pageName: name, load: PLAIN_PAGE }));
 

@@ -1,0 +1,421 @@
+// @vitest-environment happy-dom
+// The mine tab's state over the real shell and the local server; crafted server answers come from the
+// server's reply rules.
+import { create, type DescMessage, type MessageInitShape, toBinary } from "@bufbuild/protobuf";
+import { runInAction } from "mobx";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppUpdateResultSchema, MyAccountInfoSchema } from "../../generated/protos/Ls_pb";
+import { GetMcnDetailResultSchema } from "../../generated/protos/mcn_pb";
+import { GetUserSocialInfoResultSchema } from "../../generated/protos/social_pb";
+import {
+  HOST_CHANNELS,
+  type HostChannels,
+  UPDATE_PACKAGE_FILES,
+  type UpdatePackageFiles,
+  WebHostChannels,
+} from "../../platform/host_channels";
+import { ChatApiService } from "../../services/chat_api_service";
+import { McnApiService } from "../../services/mcn_api_service";
+import { SettingsService } from "../../services/settings_service";
+import { tr } from "../../translations/messages";
+import type { UpdateDialogRequest } from "../../widgets/app_update/pending_app_update";
+import type { LoadingContent } from "../../widgets/overlay/loading_overlay";
+import { MINE_PREFERENCES } from "../main/main_shell_deps";
+import { type PageWorld, startPageWorld } from "../settings/testing/page_world";
+import {
+  MINE_HEADER_SCROLLED_COLOR,
+  MINE_HEADER_TOP_COLOR,
+  MineController,
+  UPDATE_PACKAGE_FILE_NAME,
+} from "./mine_controller";
+
+let world: PageWorld | null = null;
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await world?.close();
+  world = null;
+});
+
+function reply<D extends DescMessage>(
+  p: PageWorld,
+  command: string,
+  schema: D,
+  init: MessageInitShape<D>,
+): void {
+  p.w.server.setReplyRule(command, { rawPayload: toBinary(schema, create(schema, init)) });
+}
+
+interface MineWorld {
+  readonly p: PageWorld;
+  readonly controller: MineController;
+  readonly dialogs: UpdateDialogRequest[];
+}
+
+async function startMine(
+  options: { guest?: boolean; preference?: string; host?: HostChannels; files?: UpdatePackageFiles } = {},
+): Promise<MineWorld> {
+  const dialogs: UpdateDialogRequest[] = [];
+  const p = await startPageWorld({
+    guest: options.guest ?? true,
+    configure: ({ registry }, w) => {
+      registry.put(ChatApiService, new ChatApiService(w.context, { sp: w.sp, ownUid: () => 0 }));
+      registry.put(McnApiService, new McnApiService(w.context));
+      registry.put(SettingsService, new SettingsService(w.context));
+      registry.put(MINE_PREFERENCES, {
+        getStringSafe: (key) =>
+          key === "cached_apk_download_url" ? (options.preference ?? w.sp.getStringSafe(key)) : "",
+      });
+      if (options.host) registry.put(HOST_CHANNELS, options.host);
+      if (options.files) registry.put(UPDATE_PACKAGE_FILES, options.files);
+    },
+  });
+  world = p;
+  await p.run(() => void p.services.navigator.offAllNamed("/"));
+  const controller = new MineController(p.services.registry, {
+    showAppUpdateDialog: async (request) => {
+      dialogs.push(request);
+    },
+  });
+  p.services.registry.delete(MineController, { force: true });
+  p.services.registry.put(MineController, controller);
+  await p.settle();
+  return { p, controller, dialogs };
+}
+
+function counters(c: MineController) {
+  return {
+    friends: c.friendCount,
+    following: c.followingCount,
+    followers: c.followerCount,
+    moments: c.publishedMomentCount,
+    favorites: c.favoriteMomentCount,
+    tab: c.mineTabUnreadCount,
+    notifications: c.notificationUnreadCount,
+  };
+}
+
+const SOCIAL = {
+  result: 0,
+  friendCount: -3,
+  followingCount: 12,
+  followerCount: 4,
+  publishedMomentCount: 9,
+  favoriteMomentCount: 2,
+};
+
+describe("MineController counters", () => {
+  it.each([
+    { unread: -2, badge: 0 },
+    { unread: 0, badge: 0 },
+    { unread: 7, badge: 7 },
+    { unread: 150, badge: 150 },
+  ])(
+    "stores negative server counts as 0 and takes the badge from the account ($unread → $badge)",
+    async ({ unread, badge }) => {
+      const { p, controller } = await startMine();
+      reply(p, "GetUserSocialInfo", GetUserSocialInfoResultSchema, SOCIAL);
+      reply(p, "GetMyAccount", MyAccountInfoSchema, { uid: 100_001, NotificationUnreadAmount: unread });
+      await controller.refreshMyProfile();
+      expect(counters(controller)).toEqual({
+        friends: 0,
+        following: 12,
+        followers: 4,
+        moments: 9,
+        favorites: 2,
+        tab: badge,
+        notifications: badge,
+      });
+    },
+  );
+
+  it("leaves the counters alone on a refused answer", async () => {
+    const { p, controller } = await startMine();
+    reply(p, "GetUserSocialInfo", GetUserSocialInfoResultSchema, SOCIAL);
+    await controller.refreshMineSocialInfo();
+    reply(p, "GetUserSocialInfo", GetUserSocialInfoResultSchema, { result: 1, friendCount: 50 });
+    await controller.refreshMineSocialInfo();
+    expect(controller.followingCount).toBe(12);
+  });
+
+  it("sends one GetUserSocialInfo for two refreshes in a row, and both complete with it", async () => {
+    const { p, controller } = await startMine();
+    await vi.waitFor(() => expect(p.w.count("GetUserSocialInfo")).toBeGreaterThan(0));
+    await p.settle();
+    const before = p.w.count("GetUserSocialInfo");
+    reply(p, "GetUserSocialInfo", GetUserSocialInfoResultSchema, SOCIAL);
+    p.w.server.setReplyRule("GetUserSocialInfo", {
+      delayMs: 50,
+      rawPayload: toBinary(GetUserSocialInfoResultSchema, create(GetUserSocialInfoResultSchema, SOCIAL)),
+    });
+    const first = controller.refreshMineSocialInfo();
+    const second = controller.refreshMineSocialInfo();
+    await second;
+    expect(controller.followingCount).toBe(12);
+    await first;
+    expect(p.w.count("GetUserSocialInfo")).toBe(before + 1);
+  });
+
+  it.each([
+    { name: "a guest token remains", guestLeft: true, expected: { following: 12, tab: 5 } },
+    { name: "no token remains", guestLeft: false, expected: { following: 0, tab: 0 } },
+  ])("on a formal logout where $name", async ({ guestLeft, expected }) => {
+    const { p, controller } = await startMine();
+    reply(p, "GetUserSocialInfo", GetUserSocialInfoResultSchema, SOCIAL);
+    reply(p, "GetMyAccount", MyAccountInfoSchema, { uid: 100_001, NotificationUnreadAmount: 5 });
+    await controller.refreshMyProfile();
+    const session = p.w.session;
+    expect(session.token).not.toBeNull();
+    runInAction(() => {
+      session.guestToken = guestLeft ? "guest-token" : null;
+      session.token = null;
+    });
+    expect({ following: controller.followingCount, tab: controller.mineTabUnreadCount }).toEqual(expected);
+    expect(controller.notificationUnreadCount).toBe(expected.tab);
+  });
+});
+
+describe("MineController header colour", () => {
+  it("follows the offset: the scrolled colour only above 100", async () => {
+    const { controller } = await startMine();
+    controller.updateGradientColor();
+    expect(controller.headerColor).toBe(MINE_HEADER_TOP_COLOR);
+    const body = { scrollTop: 0 };
+    controller.pageScroll.attach(body);
+    const seen = [0, 100, 100.5, 50, 240].map((offset) => {
+      body.scrollTop = offset;
+      controller.pageScroll.notifyScrolled();
+      return controller.headerColor;
+    });
+    expect(seen).toEqual([
+      MINE_HEADER_TOP_COLOR,
+      MINE_HEADER_TOP_COLOR,
+      MINE_HEADER_SCROLLED_COLOR,
+      MINE_HEADER_TOP_COLOR,
+      MINE_HEADER_SCROLLED_COLOR,
+    ]);
+    controller.pageScroll.detach(body);
+    expect(controller.headerColor).toBe(MINE_HEADER_TOP_COLOR);
+  });
+});
+
+describe("MineController agency entry", () => {
+  it.each([
+    {
+      name: "an agency id of blanks opens the creation page and keeps isMcn",
+      answer: { result: 0, mcnId: "   " },
+      route: "/McnCreatePage",
+      isMcn: true,
+      args: undefined,
+    },
+    {
+      name: "an agency opens its page with the trimmed id",
+      answer: { result: 0, mcnId: " 42 " },
+      route: "/McnInfomationPage",
+      isMcn: true,
+      args: { isMcn: true, mcnId: "42" },
+    },
+    {
+      name: "a refusal opens the creation page",
+      answer: { result: 1, mcnId: "42" },
+      route: "/McnCreatePage",
+      isMcn: false,
+      args: undefined,
+    },
+  ])("$name", async ({ answer, route, isMcn, args }) => {
+    const { p, controller } = await startMine();
+    reply(p, "GetMyMcn", GetMcnDetailResultSchema, answer);
+    runInAction(() => {
+      controller.mcnUnreadCount = 3;
+    });
+    await controller.onTapMcn();
+    await p.settle();
+    expect(p.services.navigator.currentRoute).toBe(route);
+    expect(p.services.navigator.top?.arguments).toEqual(args);
+    expect({ isMcn: controller.isMcn, unread: controller.mcnUnreadCount }).toEqual({ isMcn, unread: 0 });
+    expect(p.w.count("MarkNotificationRead")).toBe(1);
+    // Dismissed: it fades out.
+    const overlay = p.services.loadingOverlay;
+    expect(overlay.content === null || overlay.isHiding).toBe(true);
+  });
+
+  it("opens the creation page with isMcn false when GetMyMcn gets no usable answer", async () => {
+    const { p, controller } = await startMine();
+    controller.setIsMcn(true);
+    p.w.server.setReplyRule("GetMyMcn", { rawPayload: new Uint8Array([0xff, 0xff, 0xff]) });
+    await controller.onTapMcn();
+    await p.settle();
+    expect(p.services.navigator.currentRoute).toBe("/McnCreatePage");
+    expect(controller.isMcn).toBe(false);
+  });
+
+  it("without any token goes to login and sends nothing", async () => {
+    const { p, controller } = await startMine({ guest: false });
+    await controller.onTapMcn();
+    await p.settle();
+    expect(p.services.navigator.currentRoute).toBe("/login");
+    expect(p.w.count("GetMyMcn") + p.w.count("MarkNotificationRead")).toBe(0);
+  });
+});
+
+describe("MineController update check", () => {
+  it.each([
+    { forceUpdate: 1, forced: false },
+    { forceUpdate: 2, forced: true },
+  ])(
+    "opens the update dialog for forceUpdate $forceUpdate as forced=$forced",
+    async ({ forceUpdate, forced }) => {
+      const { p, controller, dialogs } = await startMine();
+      p.w.server.state.appUpdate = {
+        hasUpdate: true,
+        latestVersion: "2.0.0",
+        updateContent: "Faster",
+        downloadUrl: "https://dl.example.test/app.apk",
+        forceUpdate,
+      };
+      await controller.startCountdown();
+      expect(dialogs).toEqual([
+        { downloadUrl: "https://dl.example.test/app.apk", forced, latestVersion: "2.0.0", message: "Faster" },
+      ]);
+      expect(p.w.sp.getStringSafe("cached_apk_download_url")).toBe("https://dl.example.test/app.apk");
+    },
+  );
+
+  it("shows only the up-to-date snackbar, replacing one already up", async () => {
+    const { p, controller, dialogs } = await startMine();
+    await p.run(() => p.services.snackbar.show("Earlier message", "Earlier"));
+    expect(p.overlayText()).toContain("Earlier message");
+    await controller.startCountdown();
+    await p.settle();
+    expect(dialogs).toEqual([]);
+    expect(p.overlayText()).not.toContain("Earlier message");
+    expect(p.overlayText()).toContain(tr("upToDate"));
+    expect(p.overlayText()).toContain(tr("youAreAlreadyUsingTheLatestVersion"));
+  });
+
+  it("shows the server's message on a refused check", async () => {
+    const { p, controller, dialogs } = await startMine();
+    reply(p, "CheckAppUpdate", AppUpdateResultSchema, { result: 3, msg: "Checks are paused" });
+    await controller.startCountdown();
+    expect(p.services.loadingOverlay.content).toEqual({ kind: "error", text: "Checks are paused" });
+    expect(dialogs).toEqual([]);
+  });
+});
+
+interface FakeFiles extends UpdatePackageFiles {
+  readonly shown: (LoadingContent | null)[];
+}
+
+function fakeFiles(options: {
+  reports: readonly [number, number][];
+  lands?: boolean;
+  fails?: boolean;
+  read: () => LoadingContent | null;
+}): FakeFiles {
+  const shown: (LoadingContent | null)[] = [];
+  let landed = false;
+  return {
+    shown,
+    download: async (_url, name, onProgress) => {
+      shown.push(options.read());
+      for (const [received, total] of options.reports) {
+        onProgress(received, total);
+        shown.push(options.read());
+      }
+      if (options.fails) throw new Error("connection reset");
+      landed = (options.lands ?? true) && name === UPDATE_PACKAGE_FILE_NAME;
+    },
+    exists: async () => landed,
+    delete: async () => undefined,
+    rename: async () => undefined,
+    absolutePath: async (name) => `/storage/emulated/0/Android/data/app/files/${name}`,
+  };
+}
+
+function deviceHost(installed: string[], opened: string[] = []): HostChannels {
+  const web = new WebHostChannels();
+  return {
+    canInstallPackagesOnDevice: true,
+    canInstallPackages: async () => true,
+    requestInstallPermission: async () => undefined,
+    installApk: async () => true,
+    installUpdatePackage: async (path) => {
+      installed.push(path);
+    },
+    openExternalUrl: async (url) => {
+      opened.push(url);
+      return true;
+    },
+    onAppStateChange: (listener) => web.onAppStateChange(listener),
+  };
+}
+
+describe("MineController package download", () => {
+  it("shows the share of each report with a known total and installs the file", async () => {
+    const installed: string[] = [];
+    let read: () => LoadingContent | null = () => null;
+    const files = fakeFiles({
+      reports: [
+        [512, 1024],
+        [600, -1],
+        [1, 3],
+        [2, 3],
+      ],
+      read: () => read(),
+    });
+    const { p, controller } = await startMine({ host: deviceHost(installed), files });
+    read = () => p.services.loadingOverlay.content;
+    await controller._launchApk("https://dl.example.test/app.apk");
+    const progress = (value: number, percent: string) => ({ kind: "progress", value, status: `${percent}%` });
+    expect(files.shown).toEqual([
+      progress(0, "0"),
+      progress(0.5, "50"),
+      progress(0.5, "50"),
+      progress(1 / 3, "33"),
+      progress(2 / 3, "67"),
+    ]);
+    expect(installed).toEqual([`/storage/emulated/0/Android/data/app/files/${UPDATE_PACKAGE_FILE_NAME}`]);
+  });
+
+  it.each([
+    { name: "the download fails", fails: true, lands: true },
+    { name: "no file is there afterwards", fails: false, lands: false },
+  ])("tells that the link cannot be opened when $name", async ({ fails, lands }) => {
+    const installed: string[] = [];
+    const files = fakeFiles({ reports: [], fails, lands, read: () => null });
+    const { p, controller } = await startMine({ host: deviceHost(installed), files });
+    await controller._launchApk("https://dl.example.test/app.apk");
+    expect(p.services.loadingOverlay.content).toEqual({ kind: "error", text: tr("cannotOpenDownloadLink") });
+    expect(installed).toEqual([]);
+  });
+
+  it.each([
+    { name: "blanks", stored: "   ", download: false },
+    { name: "nothing", stored: "", download: false },
+    { name: "an address", stored: " https://dl.example.test/app.apk ", download: true },
+  ])("downloads the stored address only when one is stored ($name)", async ({ stored, download }) => {
+    const installed: string[] = [];
+    const files = fakeFiles({ reports: [[10, 10]], read: () => null });
+    const { p, controller } = await startMine({ host: deviceHost(installed), files, preference: stored });
+    await controller.downloadApk();
+    expect(installed).toHaveLength(download ? 1 : 0);
+    if (!download) {
+      expect(p.services.loadingOverlay.content).toEqual({
+        kind: "error",
+        text: tr("cannotOpenDownloadLink"),
+      });
+    }
+  });
+
+  it("in a browser opens the address instead of downloading, and refuses one that is not https", async () => {
+    const opened: string[] = [];
+    const host = { ...deviceHost([], opened), canInstallPackagesOnDevice: false };
+    const files = fakeFiles({ reports: [], read: () => null });
+    const { p, controller } = await startMine({ host, files });
+    await controller._launchApk("https://dl.example.test/app.apk");
+    await controller._launchApk("http://dl.example.test/app.apk");
+    expect(opened).toEqual(["https://dl.example.test/app.apk"]);
+    expect(files.shown).toEqual([]);
+    expect(p.services.loadingOverlay.content).toEqual({ kind: "error", text: tr("cannotOpenDownloadLink") });
+  });
+});

@@ -1,0 +1,302 @@
+// @vitest-environment happy-dom
+// The mine tab as drawn in the home route, over the real shell and the local server.
+import { create, type MessageInitShape, toBinary } from "@bufbuild/protobuf";
+import { action, makeObservable, observable } from "mobx";
+import { act } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { type MyAccountInfo, MyAccountInfoSchema } from "../../generated/protos/Ls_pb";
+import { GetUserSocialInfoResultSchema } from "../../generated/protos/social_pb";
+import { ChatApiService } from "../../services/chat_api_service";
+import { TelegramService } from "../../services/telegram_service";
+import { tr } from "../../translations/messages";
+import { type PageWorld, startPageWorld } from "../settings/testing/page_world";
+import { MineController } from "./mine_controller";
+import { getMineMenuData, MINE_SOCIAL_CELLS } from "./mine_menu";
+
+let world: PageWorld | null = null;
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await world?.close();
+  world = null;
+});
+
+/** Telegram as a host would report it; the app's own service never leaves false. */
+class InTelegram extends TelegramService {
+  inside = true;
+  constructor() {
+    super();
+    makeObservable(this, { inside: observable, setInside: action });
+  }
+  override get isInTelegram(): boolean {
+    return this.inside;
+  }
+  setInside(value: boolean): void {
+    this.inside = value;
+  }
+}
+
+async function openMine(
+  options: { guest?: boolean; telegram?: boolean; selectTab?: boolean } = {},
+): Promise<PageWorld> {
+  const p = await startPageWorld({
+    guest: options.guest ?? true,
+    configure: ({ registry }, w) => {
+      registry.put(ChatApiService, new ChatApiService(w.context, { sp: w.sp, ownUid: () => 0 }));
+      if (options.telegram) registry.put(TelegramService, new InTelegram());
+    },
+  });
+  world = p;
+  await p.run(() => void p.services.navigator.offAllNamed("/"));
+  // Every tab stays drawn; selecting the mine tab also starts its delayed refresh.
+  if (options.selectTab !== false) {
+    await p.run(() => p.el.querySelectorAll<HTMLButtonElement>('[role="tab"]')[4]?.click());
+  }
+  // The tab's code loads on first use.
+  await vi.waitFor(() => expect(p.el.querySelector('[data-testid="mine-page"]')).not.toBeNull(), {
+    timeout: 5000,
+  });
+  await p.settle();
+  return p;
+}
+
+function mine(p: PageWorld): HTMLElement {
+  const page = p.el.querySelector<HTMLElement>('[data-testid="mine-page"]');
+  if (!page) throw new Error("the mine page is not drawn");
+  return page;
+}
+
+function menuTitles(p: PageWorld): string[] {
+  return [...mine(p).querySelectorAll('[data-testid="mine-menu"] button')].map((b) => b.textContent ?? "");
+}
+
+async function setAccount(p: PageWorld, init: MessageInitShape<typeof MyAccountInfoSchema>): Promise<void> {
+  const account: MyAccountInfo = create(MyAccountInfoSchema, init);
+  await act(async () => p.w.session.assignProfile(account));
+  await p.settle();
+}
+
+describe("MinePage without a session", () => {
+  it("asks to log in and shows the four public menu rows without counters or ID", async () => {
+    const p = await openMine({ guest: false });
+    const page = mine(p);
+    expect(page.querySelector('[data-testid="mine-name"]')?.textContent).toBe(tr("loginToView"));
+    expect(page.querySelector('[data-avatar="placeholder"]')).not.toBeNull();
+    expect(page.querySelector('[data-testid="mine-social-row"]')).toBeNull();
+    expect(page.querySelector('[data-testid="mine-uid"]')).toBeNull();
+    expect(menuTitles(p)).toEqual(
+      ["partyHistoryTitle", "mineMcnMenuTitle", "customerService", "settingsCheckUpdate"].map(tr),
+    );
+  });
+
+  it("sends a tap on the header to login", async () => {
+    const p = await openMine({ guest: false });
+    await p.click(tr("loginToView"), mine(p));
+    expect(p.services.navigator.currentRoute).toBe("/login");
+  });
+});
+
+describe("MinePage with a session", () => {
+  it.each([
+    { name: "outside Telegram", telegram: false, rate: true },
+    { name: "inside Telegram", telegram: true, rate: false },
+  ])("lists the member rows $name, the last one without a divider", async ({ telegram, rate }) => {
+    const p = await openMine({ telegram });
+    const expected = [
+      "notificationCenter",
+      "partyHistoryTitle",
+      "mineMcnMenuTitle",
+      "customerService",
+      ...(rate ? ["rateOurApp"] : []),
+      "settingsCheckUpdate",
+    ].map(tr);
+    expect(menuTitles(p)).toEqual(expected);
+    const rows = [...mine(p).querySelectorAll<HTMLElement>('[data-testid="mine-menu"] button')];
+    expect(rows.map((r) => r.dataset.divider)).toEqual(rows.map((_, i) => String(i < rows.length - 1)));
+  });
+
+  it.each([
+    {
+      name: "a nickname",
+      init: { uid: 12345, nickname: "  Mira  ", ShowUid: 777 },
+      line: "Mira",
+      id: "ID: 777",
+    },
+    {
+      name: "a name",
+      init: { uid: 12345, nickname: " ", name: "Jo", ShowUid: 777 },
+      line: "Jo",
+      id: "ID: 777",
+    },
+    {
+      name: "the uid",
+      init: { uid: 12345, nickname: " ", name: "", ShowUid: 0 },
+      line: "ID: 12345",
+      id: null,
+    },
+    {
+      name: "a long nickname",
+      init: { uid: 1, nickname: "ABCDEFGHIJKLMNOPQRSTUV", ShowUid: 5 },
+      line: "ABCDEFGHIJKLMNOPQR...",
+      id: "ID: 5",
+    },
+  ])("names the user by $name; the ID line shows ShowUid", async ({ init, line, id }) => {
+    const p = await openMine();
+    await setAccount(p, init);
+    const page = mine(p);
+    expect(page.querySelector('[data-testid="mine-name"]')?.textContent).toBe(line);
+    expect(page.querySelector('[data-testid="mine-uid"]')?.textContent ?? null).toBe(id);
+  });
+
+  it("copies ShowUid once per tap burst", async () => {
+    const copied: string[] = [];
+    Object.defineProperty(globalThis.navigator, "clipboard", {
+      configurable: true,
+      value: { writeText: async (text: string) => void copied.push(text) },
+    });
+    const p = await openMine();
+    await setAccount(p, { uid: 12345, nickname: "Mira", ShowUid: 777 });
+    const uid = mine(p).querySelector<HTMLButtonElement>('[data-testid="mine-uid"]')!;
+    await act(async () => {
+      uid.click();
+      uid.click();
+    });
+    expect(copied).toEqual(["777"]);
+    expect(p.services.navigator.currentRoute).toBe("/");
+  });
+
+  it.each([
+    { value: 999, text: "999" },
+    { value: 1000, text: "1K" },
+    { value: 15400, text: "15K" },
+    { value: 999999, text: "999K" },
+    { value: 1000000, text: "1M" },
+    { value: -5, text: "0" },
+  ])("writes the counter $value as $text", async ({ value, text }) => {
+    const p = await openMine();
+    p.w.server.setReplyRule("GetUserSocialInfo", {
+      rawPayload: toBinary(
+        GetUserSocialInfoResultSchema,
+        create(GetUserSocialInfoResultSchema, { result: 0, followerCount: value }),
+      ),
+    });
+    await act(async () => p.services.registry.find(MineController).refreshMineSocialInfo());
+    await p.settle();
+    const cells = [...mine(p).querySelectorAll('[data-testid="mine-social-row"] button')];
+    expect(cells.map((c) => c.textContent)).toContain(`${text}${tr("mineStatFollowers")}`);
+  });
+
+  it.each([
+    { cell: 1, args: { initialTabIndex: 2 } },
+    { cell: 2, args: undefined },
+  ])("opens the profile page from counter cell $cell", async ({ cell, args }) => {
+    const p = await openMine();
+    const button = mine(p).querySelectorAll<HTMLButtonElement>('[data-testid="mine-social-row"] button')[
+      cell
+    ]!;
+    expect(button.textContent).toContain(tr(MINE_SOCIAL_CELLS[cell]!.labelKey));
+    await act(async () => button.click());
+    await p.settle();
+    expect(p.services.navigator.currentRoute).toBe("/PersonalPage");
+    expect(p.services.navigator.top?.arguments).toEqual(args);
+  });
+
+  it.each([
+    { unread: 100, badge: "99+" },
+    { unread: 99, badge: "99" },
+    { unread: 0, badge: null },
+  ])("badges the notification row with $badge for $unread unread", async ({ unread, badge }) => {
+    const p = await openMine();
+    await setAccount(p, { uid: 5, nickname: "Mira", NotificationUnreadAmount: unread });
+    const el = mine(p).querySelector('[data-testid="mine-badge-notificationCenter"]');
+    expect(el?.textContent ?? null).toBe(badge);
+    const tab = p.el.querySelectorAll('[role="tab"]')[4];
+    expect(tab?.textContent).toBe(`${badge ?? ""}${tr("mine")}`);
+  });
+
+  it.each([
+    { coupons: 150, badge: "150" },
+    { coupons: 1, badge: "1" },
+    { coupons: 0, badge: null },
+    { coupons: -4, badge: null },
+  ])("badges the voucher shortcut with $badge for $coupons coupons", async ({ coupons, badge }) => {
+    const p = await openMine();
+    await setAccount(p, { uid: 5, nickname: "Mira", couponAmount: coupons });
+    const el = mine(p).querySelector('[data-testid="mine-coupon-badge"]');
+    expect(el?.textContent ?? null).toBe(badge);
+  });
+
+  it("opens the rating dialog from its row, and the settings page from the header", async () => {
+    const p = await openMine();
+    await p.click(tr("rateOurApp"), mine(p));
+    expect(p.services.navigator.isDialogOpen).toBe(true);
+    await act(async () => p.services.navigator.back());
+    await p.settle();
+    await p.click(tr("settingsTitle"), mine(p));
+    expect(p.services.navigator.currentRoute).toBe("/SettingsPage");
+  });
+
+  it("opens the settings panel on a swipe from the trailing edge and closes it", async () => {
+    const p = await openMine();
+    const edge = mine(p).querySelector<HTMLElement>('[data-testid="mine-edge-swipe"]')!;
+    const pointer = (type: string, clientX: number) =>
+      edge.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX, pointerId: 1 }));
+    await act(async () => {
+      pointer("pointerdown", 370);
+      pointer("pointermove", 360);
+    });
+    expect(mine(p).querySelector('[data-testid="mine-settings-panel"]')).toBeNull();
+    await act(async () => pointer("pointermove", 300));
+    const panel = mine(p).querySelector('[data-testid="mine-settings-panel"]');
+    expect(panel?.textContent).toBe(
+      ["settingsTitle", "profile", "changePassword", "language"].map(tr).join(""),
+    );
+    await p.click(tr("back"), mine(p));
+    expect(mine(p).querySelector('[data-testid="mine-settings-panel"]')).toBeNull();
+  });
+
+  it("redraws the rating row when Telegram reports itself", async () => {
+    const p = await openMine({ telegram: true });
+    expect(menuTitles(p)).not.toContain(tr("rateOurApp"));
+    await act(async () => (p.services.registry.find(TelegramService) as InTelegram).setInside(false));
+    expect(menuTitles(p)).toContain(tr("rateOurApp"));
+  });
+
+  it("refreshes the counters when a page above it closes", async () => {
+    const p = await openMine({ selectTab: false });
+    const controller = p.services.registry.find(MineController);
+    await act(async () => controller.loadMyUserProfile());
+    await p.run(() => void p.services.navigator.toNamed("/WalletPage"));
+    const before = p.w.count("GetUserSocialInfo");
+    await p.run(() => p.services.navigator.back());
+    await vi.waitFor(() => expect(p.w.count("GetUserSocialInfo")).toBe(before + 1));
+  });
+});
+
+describe("the menu for each state", () => {
+  it.each([
+    {
+      hasUsableToken: false,
+      isInTelegram: false,
+      keys: ["party_history", "mcn", "customerService", "updateApp"],
+    },
+    {
+      hasUsableToken: false,
+      isInTelegram: true,
+      keys: ["party_history", "mcn", "customerService", "updateApp"],
+    },
+    {
+      hasUsableToken: true,
+      isInTelegram: true,
+      keys: ["notificationCenter", "party_history", "mcn", "customerService", "updateApp"],
+    },
+  ])("token $hasUsableToken, Telegram $isInTelegram", ({ hasUsableToken, isInTelegram, keys }) => {
+    const entries = getMineMenuData({
+      hasUsableToken,
+      isInTelegram,
+      notificationUnreadCount: 3,
+      mcnUnreadCount: 0,
+    });
+    expect(entries.map((e) => e.key)).toEqual(keys);
+  });
+});

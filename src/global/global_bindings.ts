@@ -3,7 +3,12 @@ import type { SP } from "../common/sp/sp";
 import type { CrashReporter, RequestContext } from "../grpc/request_context";
 import type { WebSocketManager } from "../grpc/websocket_manager";
 import { ACCOUNT_LOGIN_FLOWS } from "../pages/login/login_deps";
-import { MAIN_SHELL_SESSION, MAIN_TAB_HOOKS, type MainShellSession } from "../pages/main/main_shell_deps";
+import {
+  MAIN_SHELL_SESSION,
+  MAIN_TAB_HOOKS,
+  type MainShellSession,
+  MINE_PREFERENCES,
+} from "../pages/main/main_shell_deps";
 import { CommonWebPageGuard } from "../pages/web_page/common_web_page_guard";
 import type { DeviceInfoSource } from "../platform/device_info";
 import type { AppNavigator } from "../route/navigator";
@@ -250,6 +255,7 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
 
   // What the shell's placeholder screens need until their features land.
   registry.put(MAIN_SHELL_SESSION, shellSession(registry), { permanent: true });
+  registry.put(MINE_PREFERENCES, sp, { permanent: true });
   registry.put(
     MAIN_TAB_HOOKS,
     {

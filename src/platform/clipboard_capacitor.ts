@@ -1,9 +1,13 @@
 // The phone's clipboard through the Capacitor plugin.
 import { Clipboard } from "@capacitor/clipboard";
-import type { ClipboardReader } from "./clipboard";
+import type { ClipboardReader, ClipboardWriter } from "./clipboard";
 
 export interface ClipboardPluginLike {
   read(): Promise<{ value: string; type: string }>;
+}
+
+export interface ClipboardWritePluginLike {
+  write(options: { string: string }): Promise<void>;
 }
 
 export class CapacitorClipboardReader implements ClipboardReader {
@@ -18,5 +22,13 @@ export class CapacitorClipboardReader implements ClipboardReader {
     } catch {
       return null;
     }
+  }
+}
+
+export class CapacitorClipboardWriter implements ClipboardWriter {
+  constructor(private readonly _plugin: ClipboardWritePluginLike = Clipboard) {}
+
+  writeText(text: string): Promise<void> {
+    return this._plugin.write({ string: text });
   }
 }

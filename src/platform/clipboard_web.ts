@@ -1,7 +1,7 @@
 // The browser's clipboard. A page may read it only with the user's permission; asking would put a
 // prompt in front of the first screen, so the text is read only when the permission is already given.
 
-import type { ClipboardReader } from "./clipboard";
+import type { ClipboardReader, ClipboardWriter } from "./clipboard";
 
 export const WEB_CLIPBOARD_TIMEOUT_MS = 1_000;
 
@@ -43,5 +43,18 @@ export class WebClipboardReader implements ClipboardReader {
     );
     if (!granted) return null;
     return withTimeout<string | null>(clipboard.readText(), this._timeoutMs, null);
+  }
+}
+
+export class WebClipboardWriter implements ClipboardWriter {
+  constructor(
+    private readonly _host: {
+      readonly clipboard?: { writeText(text: string): Promise<void> };
+    } = typeof navigator !== "undefined" ? navigator : {},
+  ) {}
+
+  async writeText(text: string): Promise<void> {
+    if (!this._host.clipboard) throw new Error("This browser has no clipboard");
+    await this._host.clipboard.writeText(text);
   }
 }

@@ -291,6 +291,8 @@ describe("MineController update check", () => {
     expect(p.overlayText()).not.toContain("Earlier message");
     expect(p.overlayText()).toContain(tr("upToDate"));
     expect(p.overlayText()).toContain(tr("youAreAlreadyUsingTheLatestVersion"));
+    // The success look: the green check on dark glass.
+    expect(p.el.querySelector('[data-overlay-host] circle[fill="#1FC72F"]')).not.toBeNull();
   });
 
   it("shows the server's message on a refused check", async () => {

@@ -283,6 +283,7 @@ export class MineController extends Controller {
       snackbar.show(tr("youAreAlreadyUsingTheLatestVersion"), tr("upToDate"), {
         durationMs: UP_TO_DATE_SNACKBAR_MS,
         position: "top",
+        look: "success",
       });
     } catch {
       overlay?.showError(tr("requestFailed"));

@@ -10,6 +10,7 @@ import { AppConfigStore } from "../../global/app_config_store";
 import { GlobalService } from "../../global/global_service";
 import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
+import { type ClipboardWriter, platformClipboardWriter } from "../../platform/clipboard";
 import type { RouteAware } from "../../route/app_route_observer";
 import type { AppNavigator } from "../../route/navigator";
 import { useNavigator, useRegistry, useRouteAware } from "../../route/route_context";
@@ -38,16 +39,8 @@ import styles from "./mine_page.module.css";
 const HEADER_RECHECK_MS = 100;
 const HEADER_RECHECK_MIN_OFFSET = 0.1;
 
-/** Writing to the clipboard; the browser's by default. */
-export interface MineClipboard {
-  writeText(text: string): Promise<void>;
-}
-
-const browserClipboard: MineClipboard = {
-  writeText: async (text) => {
-    await globalThis.navigator?.clipboard?.writeText(text);
-  },
-};
+/** Writing to the clipboard; the platform's by default. */
+export type MineClipboard = ClipboardWriter;
 
 /** The name line: the nickname, the name, "ID: <uid>", or the product name, shortened for display. */
 export function mineDisplayName(account: { nickname: string; name: string; uid: number | bigint }): string {
@@ -344,7 +337,7 @@ const MinePageBody = observer(function MinePageBody(props: MinePageProps) {
     <div className={`${styles.page} ${dark ? styles.dark : ""}`} data-testid="mine-page">
       <SystemBarsStyle />
       <div className={`${styles.band} ${scrolled ? styles.bandScrolled : ""}`} aria-hidden="true" />
-      <MineHeader controller={controller} clipboard={props.clipboard ?? browserClipboard} />
+      <MineHeader controller={controller} clipboard={props.clipboard ?? platformClipboardWriter()} />
       <div className={styles.body} ref={scrollRef} onScroll={() => controller.pageScroll.notifyScrolled()}>
         <MineSocialRow controller={controller} />
         <MineWalletTeaserCard />

@@ -1,5 +1,7 @@
 // The app-wide services of the shared widgets: the host channels, image sharing, the update installer
 // with the pending update, the avatar picture cache, the system bar styles and the support launcher.
+import { FileAvatarCacheStore } from "../common/avatar/avatar_cache_file_store";
+import { AvatarCacheManager } from "../common/avatar/avatar_cache_manager";
 import { fetchHttpGet, TgAvatarCache } from "../common/avatar/tg_avatar_cache";
 import type { ServiceRegistry } from "../global/registry";
 import {
@@ -10,6 +12,7 @@ import {
   UPDATE_PACKAGE_FILES,
   type UpdatePackageFiles,
 } from "../platform/host_channels";
+import { deviceFileCache } from "../platform/platform_choice";
 import { IMAGE_SHARE, type ImageShare, platformImageShare } from "../platform/share";
 import type { AppNavigator } from "../route/navigator";
 import { ApkUpdateLauncher } from "./app_update/apk_update_launcher";
@@ -86,6 +89,10 @@ export function registerWidgetBindings(deps: WidgetBindingsDeps): void {
   );
 
   registry.put(TgAvatarCache, new TgAvatarCache(fetchHttpGet()), { permanent: true });
+  registry.lazyPut(
+    AvatarCacheManager,
+    () => new AvatarCacheManager(new FileAvatarCacheStore(deviceFileCache())),
+  );
   registry.put(SystemBarsStyleStack, new SystemBarsStyleStack(deps.systemBars ?? new DocumentSystemBars()), {
     permanent: true,
   });

@@ -4,7 +4,7 @@ import { create, type MessageInitShape, toBinary } from "@bufbuild/protobuf";
 import { action, makeObservable, observable } from "mobx";
 import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type MyAccountInfo, MyAccountInfoSchema } from "../../generated/protos/Ls_pb";
+import { GetMyAccountSchema, type MyAccountInfo, MyAccountInfoSchema } from "../../generated/protos/Ls_pb";
 import { GetUserSocialInfoResultSchema } from "../../generated/protos/social_pb";
 import { ChatApiService } from "../../services/chat_api_service";
 import { TelegramService } from "../../services/telegram_service";
@@ -72,6 +72,11 @@ function menuTitles(p: PageWorld): string[] {
 
 async function setAccount(p: PageWorld, init: MessageInitShape<typeof MyAccountInfoSchema>): Promise<void> {
   const account: MyAccountInfo = create(MyAccountInfoSchema, init);
+  // The server answers with the same record, so a profile reload still on its way cannot undo it.
+  p.w.server.handle("GetMyAccount", GetMyAccountSchema, () => ({
+    schema: MyAccountInfoSchema,
+    message: account,
+  }));
   await act(async () => p.w.session.assignProfile(account));
   await p.settle();
 }

@@ -103,7 +103,8 @@ describe("account screens against the local server", () => {
     await page.getByRole("button", { name: t("loginDesignQuickLogin") }).click();
     await page.getByText(HOME_TAB, { exact: true }).first().waitFor();
     await completeProfileSetup(page, "profile-setup-after-guest-login");
-    const user = [...server.state.users.values()].at(-1);
+    // The newest guest (the server also holds the seeded people of the social fixture).
+    const user = [...server.state.users.values()].filter((u) => u.nickname.startsWith("Guest")).at(-1);
     expect(user?.sex).toBe(2);
     await screenshot(page, "main-after-guest-login");
     await context.close();

@@ -37,7 +37,8 @@ async function measure(
   await page.waitForFunction(() => document.documentElement.dataset.firstFrame !== undefined);
   const firstFrameMs = Date.now() - started;
   // Interactive: the route's first control answers to the pointer.
-  await page.locator("button, [role=tab]").first().waitFor();
+  // Hidden tabs are drawn too, so only a visible control counts.
+  await page.locator("button:visible, [role=tab]:visible").first().waitFor();
   const interactiveMs = Date.now() - started;
   await context.close();
   return { firstFrameMs, interactiveMs };

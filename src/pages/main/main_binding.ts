@@ -1,9 +1,44 @@
+import { observable, runInAction } from "mobx";
 import { AppEventBus } from "../../global/app_event_bus";
+import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import type { BindingContext } from "../../route/route_types";
-import { findOrCreateMineController } from "../mine/mine_controller";
 import { MainController } from "./main_controller";
-import { APP_LIFECYCLE, MAIN_SHELL_SESSION, MAIN_TAB_HOOKS } from "./main_shell_deps";
+import { APP_LIFECYCLE, MAIN_SHELL_SESSION, MAIN_TAB_HOOKS, type MineTabPort } from "./main_shell_deps";
+
+type MineModule = typeof import("../mine/mine_controller");
+
+/**
+ * The mine tab as the shell sees it. The tab's controller module (with the facades it calls) loads on
+ * the first look instead of before home's first frame; the badge reads 0 until it is there.
+ */
+export function lazyMineTab(registry: ServiceRegistry, load: () => Promise<MineModule>): () => MineTabPort {
+  const loaded = observable.box<MineModule | null>(null, { deep: false });
+  let loading: Promise<MineModule> | null = null;
+  const ensure = () => {
+    loading ??= load().then((module) => {
+      // Created before the badge learns of the module, so its first read finds the controller.
+      module.findOrCreateMineController(registry);
+      runInAction(() => loaded.set(module));
+      return module;
+    });
+    return loading;
+  };
+  const port: MineTabPort = {
+    // Read in the shell's derivations: looks the controller up, never creates one there.
+    get mineTabUnreadCount() {
+      const module = loaded.get();
+      return module ? (registry.tryFind(module.MineController)?.mineTabUnreadCount ?? 0) : 0;
+    },
+    refreshMyProfile: async () => (await ensure()).findOrCreateMineController(registry).refreshMyProfile(),
+  };
+  return () => {
+    const module = loaded.get();
+    if (module) module.findOrCreateMineController(registry);
+    else void ensure();
+    return port;
+  };
+}
 
 /** The binding of "/": the shell's controller, created when the main page first looks it up. */
 export function mainBinding({ registry, navigator }: BindingContext): void {
@@ -17,7 +52,7 @@ export function mainBinding({ registry, navigator }: BindingContext): void {
         eventBus: registry.tryFind(AppEventBus),
         appLifecycle: registry.tryFind(APP_LIFECYCLE),
         ...(registry.isRegistered(UserStateService)
-          ? { mineTab: () => findOrCreateMineController(registry) }
+          ? { mineTab: lazyMineTab(registry, () => import("../mine/mine_controller")) }
           : {}),
       }),
   );

@@ -1,0 +1,43 @@
+// @vitest-environment happy-dom
+// The mine tab's badge and refresh as the shell reaches them, over the real shell and the local server.
+import { create } from "@bufbuild/protobuf";
+import { act } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { MyAccountInfoSchema } from "../../generated/protos/Ls_pb";
+import { MineController } from "../mine/mine_controller";
+import { type PageWorld, startPageWorld } from "../settings/testing/page_world";
+import { MainController } from "./main_controller";
+
+let world: PageWorld | null = null;
+
+afterEach(async () => {
+  await world?.close();
+  world = null;
+});
+
+describe("the shell's mine tab", () => {
+  it("creates the tab's controller once its code is there and shows the account's unread badge", async () => {
+    const p = await startPageWorld();
+    world = p;
+    await p.run(() => void p.services.navigator.offAllNamed("/"));
+    const { registry } = p.services;
+    await vi.waitFor(() => expect(registry.isRegistered(MineController)).toBe(true));
+    const shell = registry.find(MainController);
+    expect(shell.mineUnreadCount).toBe(0);
+
+    const account = create(MyAccountInfoSchema, {
+      ...p.w.session.myAccountInfo,
+      NotificationUnreadAmount: 7,
+    });
+    await act(async () => p.w.session.assignProfile(account));
+    await p.settle();
+    expect(shell.mineUnreadCount).toBe(7);
+    expect(registry.find(MineController).mineTabUnreadCount).toBe(7);
+    expect(p.el.querySelectorAll('[role="tab"]')[4]?.textContent).toContain("7");
+
+    // Entering the tab reloads the profile through the tab's controller.
+    const before = p.w.count("GetMyAccount");
+    await p.run(() => p.el.querySelectorAll<HTMLButtonElement>('[role="tab"]')[4]?.click());
+    await vi.waitFor(() => expect(p.w.count("GetMyAccount")).toBe(before + 1));
+  });
+});

@@ -64,8 +64,8 @@ describe("the mine tab against the local server", () => {
     await page.getByRole("button", { name: "Español" }).click();
     await settings.getByRole("heading", { name: es("settingsTitle") }).waitFor();
     await page.getByRole("dialog").waitFor({ state: "detached" });
-    // The app bar still counts as moving while the page redraws in the new language.
-    await settings.getByRole("button", { name: es("back") }).dispatchEvent("click");
+    // The app bar's back arrow, where a thumb taps it (its wider corner target lies above it).
+    await page.mouse.click(22, 24);
     await settings.waitFor({ state: "detached" });
 
     // The tab behind redrew in the new language.

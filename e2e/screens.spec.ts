@@ -76,6 +76,22 @@ describe("harness screens against the local server", () => {
     await page.context().close();
   });
 
+  it("opens the help list of an about-page node and leaves every help page for home", async () => {
+    const page = await openHarness(browser, server);
+    await guestLogin(page);
+    await open(page, "/AboutUsPage");
+    await page.getByRole("button", { name: "Game rules" }).click();
+    const help = page.getByRole("heading", { name: "Game rules" });
+    await help.waitFor();
+    await page.getByRole("button", { name: "Sports betting" }).waitFor();
+    await page.waitForTimeout(300); // the page's slide-in, for the picture only
+    await screenshot(page, "help-list");
+    await page.getByRole("button", { name: t("mcnSysTabHome") }).click();
+    await page.getByRole("tablist").waitFor();
+    await help.waitFor({ state: "detached" });
+    await page.context().close();
+  });
+
   it("logs out another device, then deletes the account and ends on /login without a token", async () => {
     const page = await openHarness(browser, server);
     await guestLogin(page);

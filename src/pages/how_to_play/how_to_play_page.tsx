@@ -13,6 +13,7 @@ import { SettingsService } from "../../services/settings_service";
 import { tr } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
+import { SystemBarsStyle } from "../../widgets/system_bars/system_bars_style";
 import { helpNodeLabel } from "../about/about_controller";
 import { AppBarIconAction } from "../settings/components/app_bar_action";
 import { HomeIcon } from "../settings/components/page_icons";
@@ -94,6 +95,7 @@ const HowToPlayView = observer(function HowToPlayView(props: { tag: string }) {
   }
   return (
     <div className={styles.page}>
+      <SystemBarsStyle />
       <CustomAppBar
         title={controller.title}
         actions={

@@ -35,6 +35,25 @@ export function visibleHelpNodes(nodes: readonly HelpNode[]): HelpNode[] {
   return nodes.filter((n) => n.isEnabled).sort((a, b) => a.sortOrder - b.sortOrder);
 }
 
+/**
+ * One level of the help tree: the enabled nodes in order, or the text to show when the server refuses
+ * or the request fails.
+ */
+export async function loadHelpNodes(
+  settings: () => Promise<HelpNodeSource | undefined>,
+  lang: number,
+  parentId: number,
+): Promise<{ readonly nodes: HelpNode[] } | { readonly error: string }> {
+  try {
+    const source = await settings();
+    if (!source) throw new Error("SettingsService is not registered");
+    const result = await source.getHelpNodeList(lang, parentId);
+    return result.result !== 0 ? { error: result.msg } : { nodes: visibleHelpNodes(result.nodes) };
+  } catch (error) {
+    return { error: fillPercentS(tr("requestFailedWithError"), String(error)) };
+  }
+}
+
 export function helpNodeLabel(node: HelpNode): string {
   return node.name !== "" ? node.name : node.nameEn;
 }
@@ -62,17 +81,10 @@ export class AboutController extends Controller {
 
   async getHelpNodeList(): Promise<void> {
     this._setLoading(true);
-    try {
-      const settings = await this._deps.settings();
-      if (!settings) throw new Error("SettingsService is not registered");
-      const result = await settings.getHelpNodeList(this._deps.protocolLang(), ABOUT_PARENT_NODE_ID);
-      if (result.result !== 0) this._deps.showError(result.msg);
-      else this._setNodes(visibleHelpNodes(result.nodes));
-    } catch (error) {
-      this._deps.showError(fillPercentS(tr("requestFailedWithError"), String(error)));
-    } finally {
-      this._setLoading(false);
-    }
+    const loaded = await loadHelpNodes(this._deps.settings, this._deps.protocolLang(), ABOUT_PARENT_NODE_ID);
+    if ("error" in loaded) this._deps.showError(loaded.error);
+    else this._setNodes(loaded.nodes);
+    this._setLoading(false);
   }
 
   /** A tapped row. */

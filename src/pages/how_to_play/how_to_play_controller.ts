@@ -3,8 +3,8 @@
 import { action, makeObservable, observable } from "mobx";
 import type { HelpNode } from "../../generated/protos/Ls_pb";
 import { Controller } from "../../global/controller";
-import { fillPercentS, tr } from "../../translations/messages";
-import { type HelpNodeSource, helpNodeLabel, visibleHelpNodes } from "../about/about_controller";
+import { tr } from "../../translations/messages";
+import { type HelpNodeSource, helpNodeLabel, loadHelpNodes } from "../about/about_controller";
 
 export const HOW_TO_PLAY_ERROR_MS = 2000;
 
@@ -103,17 +103,10 @@ export class HowToPlayController extends Controller {
   async getHelpNodeList(): Promise<void> {
     const parentId = this.parentId;
     this._setLoading(true);
-    try {
-      const settings = await this._deps.settings();
-      if (!settings) throw new Error("SettingsService is not registered");
-      const result = await settings.getHelpNodeList(this._deps.protocolLang(), parentId);
-      if (result.result !== 0) this._deps.showError(result.msg, HOW_TO_PLAY_ERROR_MS);
-      else this._setNodes(visibleHelpNodes(result.nodes));
-    } catch (error) {
-      this._deps.showError(fillPercentS(tr("requestFailedWithError"), String(error)), HOW_TO_PLAY_ERROR_MS);
-    } finally {
-      this._setLoading(false);
-    }
+    const loaded = await loadHelpNodes(this._deps.settings, this._deps.protocolLang(), parentId);
+    if ("error" in loaded) this._deps.showError(loaded.error, HOW_TO_PLAY_ERROR_MS);
+    else this._setNodes(loaded.nodes);
+    this._setLoading(false);
   }
 
   /** A tapped row: its children or, without them, its web page; navigation errors are ignored. */

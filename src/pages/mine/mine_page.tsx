@@ -39,9 +39,6 @@ import styles from "./mine_page.module.css";
 const HEADER_RECHECK_MS = 100;
 const HEADER_RECHECK_MIN_OFFSET = 0.1;
 
-/** Writing to the clipboard; the platform's by default. */
-export type MineClipboard = ClipboardWriter;
-
 /** The name line: the nickname, the name, "ID: <uid>", or the product name, shortened for display. */
 export function mineDisplayName(account: { nickname: string; name: string; uid: number | bigint }): string {
   const nickname = account.nickname.trim();
@@ -70,7 +67,7 @@ function Badge(props: { text: string; testId: string }) {
 
 const MineHeader = observer(function MineHeader(props: {
   controller: MineController;
-  clipboard: MineClipboard;
+  clipboard: ClipboardWriter;
 }) {
   const { controller } = props;
   const registry = useRegistry();
@@ -290,7 +287,8 @@ function useHeaderColourRecheck(controller: MineController): void {
 }
 
 export interface MinePageProps {
-  readonly clipboard?: MineClipboard;
+  /** Writing to the clipboard; the platform's by default. */
+  readonly clipboard?: ClipboardWriter;
 }
 
 export function MinePage(props: MinePageProps) {

@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fillPercentS, tr } from "../translations/messages";
 import { type FakeWorld, makeFakeWorld } from "./testing/fake_socket";
-import { MAX_RECONNECT_ATTEMPTS, RECONNECT_DELAY_MS } from "./websocket_manager";
+import { MAX_RECONNECT_ATTEMPTS, PONG_TIMEOUT_MS, RECONNECT_DELAY_MS } from "./websocket_manager";
 import { errorTextForm } from "./ws_errors";
 
 const payload = (...v: number[]) => new Uint8Array(v);
 
-async function connected(world: FakeWorld): Promise<void> {
+async function connected(world: FakeWorld, answersPings = true): Promise<void> {
   world.manager.init();
   const open = world.manager.connect();
   await Promise.resolve();
+  world.last().answersPings = answersPings;
   world.last().open();
   await open;
 }
@@ -59,6 +61,74 @@ describe("WebSocketManager", () => {
     expect([...(await b)]).toEqual([7]);
     expect([...(await c)]).toEqual([8]);
     expect(world.manager.pendingCount).toBe(0);
+  });
+
+  it("a timed-out request fails with the time-out kind, and its request-failed text says so", async () => {
+    await connected(world);
+    const req = world.manager.sendRequest("GetX", payload(), "GetXResult", 1_000).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(1_001);
+    const error = await req;
+    expect(errorTextForm(error)).toBe("TimeoutException: Request timeout: GetX");
+    expect(fillPercentS(tr("requestFailedWithError"), errorTextForm(error))).toBe(
+      "Request failed: TimeoutException: Request timeout: GetX",
+    );
+  });
+
+  describe("a heartbeat that gets no Pong", () => {
+    it.each([
+      ["the Ping sent on open", 0],
+      ["the 29 s heartbeat", 29_000],
+    ])(
+      "after %s closes the socket in 10 s, fails waiting requests and reconnects on schedule",
+      async (_, pingAt) => {
+        // The peer freezes just before the Ping in question.
+        await connected(world, pingAt !== 0);
+        const first = world.last();
+        await vi.advanceTimersByTimeAsync(Math.max(pingAt - 1, 0));
+        first.answersPings = false;
+        const states: boolean[] = [];
+        world.manager.addConnectionListener((s) => states.push(s));
+        const req = world.manager.sendRequest("A", payload(), "AResult", 60_000).catch((e: unknown) => e);
+        await vi.advanceTimersByTimeAsync(pingAt - Math.max(pingAt - 1, 0) + PONG_TIMEOUT_MS - 1);
+        expect(world.manager.isConnected).toBe(true);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(errorTextForm(await req)).toBe("Exception: Network connection failed");
+        expect(first.closed).toBe(true);
+        expect(states).toEqual([false]);
+        expect(world.manager.reconnectAttempts).toBe(1);
+        // The closed socket's own end event, when it finally comes, changes nothing.
+        first.end();
+        expect(world.manager.reconnectAttempts).toBe(1);
+        await vi.advanceTimersByTimeAsync(RECONNECT_DELAY_MS);
+        expect(world.sockets.length).toBe(2);
+        world.last().open();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(world.manager.isConnected).toBe(true);
+      },
+    );
+
+    it("a Pong in time keeps the connection through many heartbeats", async () => {
+      await connected(world);
+      await vi.advanceTimersByTimeAsync(5 * 29_000);
+      expect(world.manager.isConnected).toBe(true);
+      expect(world.sockets.length).toBe(1);
+      expect(
+        world
+          .last()
+          .commands()
+          .filter((c) => c === "Ping").length,
+      ).toBeGreaterThanOrEqual(6);
+    });
+
+    it("a later Ping does not extend the watch of an unanswered one", async () => {
+      await connected(world);
+      world.last().answersPings = false;
+      await vi.advanceTimersByTimeAsync(29_000 + 5_000);
+      // The server's own Ping is answered, but it is no Pong to ours.
+      world.last().receive("Ping");
+      await vi.advanceTimersByTimeAsync(PONG_TIMEOUT_MS - 5_000);
+      expect(world.manager.isConnected).toBe(false);
+    });
   });
 
   it("hands every frame to the listeners before it completes the request", async () => {

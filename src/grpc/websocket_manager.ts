@@ -41,6 +41,8 @@ export const READY_WAIT_MS = 240_000;
 export const READY_POLL_MS = 500;
 export const MAX_PENDING_TOTAL = 200;
 export const MAX_PENDING_PER_CMD = 50;
+/** A heartbeat Ping unanswered this long means the peer is gone even though the socket looks open. */
+export const PONG_TIMEOUT_MS = 10_000;
 
 interface PendingRequest {
   readonly expectCmd: string;
@@ -67,6 +69,16 @@ function toBytes(data: unknown): Uint8Array | null {
   return null;
 }
 
+/** Closes a socket the manager gives up on; none of its later events reach the manager. */
+function discardSocket(socket: WsSocket): void {
+  socket.onopen = socket.onclose = socket.onerror = socket.onmessage = null;
+  try {
+    socket.close();
+  } catch {
+    // A failed or dead socket may refuse to close.
+  }
+}
+
 export class WebSocketManager {
   url: string | null = null;
   isConnected = false;
@@ -79,6 +91,7 @@ export class WebSocketManager {
   private _heartbeatTimer: ReturnType<typeof setInterval> | null = null;
   private _idleTimer: ReturnType<typeof setInterval> | null = null;
   private _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private _pongTimer: ReturnType<typeof setTimeout> | null = null;
   private _connectionGeneration = 0;
   private _lastDeadGeneration: number | null = null;
   private _openChain: Promise<void> = Promise.resolve();
@@ -185,7 +198,7 @@ export class WebSocketManager {
         if (pending.done) return;
         this._removePending(id, expectCmd);
         pending.done = true;
-        reject(WsError.general("wsRequestTimeout", command));
+        reject(WsError.timeout("wsRequestTimeout", command));
       }, timeoutMs);
     });
   }
@@ -271,14 +284,7 @@ export class WebSocketManager {
     } catch (error) {
       this.isConnected = false;
       this._channel = null;
-      if (socket) {
-        socket.onopen = socket.onclose = socket.onerror = socket.onmessage = null;
-        try {
-          socket.close();
-        } catch {
-          // The failed socket may already be closed.
-        }
-      }
+      if (socket) discardSocket(socket);
       this._options.logger.error(`❌ WebSocket 连接失败, error: ${String(error)}, stackTrace: `, error);
       this._scheduleReconnectSingleTimer();
       this._fireStateSignal();
@@ -337,7 +343,7 @@ export class WebSocketManager {
   // Heartbeat -------------------------------------------------------------------------------------
 
   private _startTimers(): void {
-    this._stopTimers();
+    this._clearIntervals();
     this._heartbeatTimer = setInterval(() => {
       if (this.isConnected) this._sendPing();
     }, HEARTBEAT_INTERVAL_MS);
@@ -347,6 +353,11 @@ export class WebSocketManager {
   }
 
   private _stopTimers(): void {
+    this._clearIntervals();
+    this._cancelPongWatch();
+  }
+
+  private _clearIntervals(): void {
     if (this._heartbeatTimer !== null) clearInterval(this._heartbeatTimer);
     if (this._idleTimer !== null) clearInterval(this._idleTimer);
     this._heartbeatTimer = null;
@@ -362,6 +373,28 @@ export class WebSocketManager {
       payload = EMPTY;
     }
     this.sendMessage("Ping", payload);
+    if (this.isConnected) this._watchForPong();
+  }
+
+  // A frozen peer keeps the socket open and never closes it; without this every request would wait
+  // out its own time-out. One watch at a time: a later Ping does not extend an unanswered one.
+  private _watchForPong(): void {
+    if (this._pongTimer !== null) return;
+    const generation = this._connectionGeneration;
+    this._pongTimer = setTimeout(() => {
+      this._pongTimer = null;
+      if (generation !== this._connectionGeneration || !this.isConnected) return;
+      this._options.logger.warning(`WebSocket heartbeat unanswered for ${PONG_TIMEOUT_MS} ms, closing`);
+      const channel = this._channel;
+      this._channel = null;
+      if (channel) discardSocket(channel);
+      this._handleStreamDead(generation);
+    }, PONG_TIMEOUT_MS);
+  }
+
+  private _cancelPongWatch(): void {
+    if (this._pongTimer !== null) clearTimeout(this._pongTimer);
+    this._pongTimer = null;
   }
 
   // Receiving -------------------------------------------------------------------------------------
@@ -381,6 +414,7 @@ export class WebSocketManager {
     this._lastActivityAt = this._now();
     const { command, payload } = parsed;
     if (command === "Ping") this.sendMessage("Pong", EMPTY);
+    else if (command === "Pong") this._cancelPongWatch();
     for (const listener of [...this._frameListeners]) {
       try {
         listener(command, payload);

@@ -29,6 +29,11 @@ export class WsError extends Error {
   static general(key: string, ...args: string[]): WsError {
     return new WsError("general", fillPercentS(tr(key), ...args));
   }
+
+  /** A time-out with a translated message, "%s" filled from the left. */
+  static timeout(key: string, ...args: string[]): WsError {
+    return new WsError("timeout", fillPercentS(tr(key), ...args));
+  }
 }
 
 /** The text form of any error, as screens print it. */

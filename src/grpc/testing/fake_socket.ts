@@ -12,13 +12,21 @@ export class FakeSocket implements WsSocket {
   readonly sent: Array<{ command: string; payload: Uint8Array }> = [];
   closed = false;
   failSend = false;
+  /** A live peer answers every Ping; clear it to play a peer that froze. */
+  answersPings = true;
 
   constructor(readonly url: string) {}
 
   send(data: Uint8Array): void {
     if (this.failSend) throw new Error("send failed");
     const parsed = ProtocolHelper.parseMessage(data);
-    if (parsed) this.sent.push(parsed);
+    if (!parsed) return;
+    this.sent.push(parsed);
+    if (parsed.command === "Ping" && this.answersPings) {
+      queueMicrotask(() => {
+        if (!this.closed) this.receive("Pong");
+      });
+    }
   }
 
   close(): void {

@@ -120,7 +120,12 @@ export const AppLanguagePolicy = {
   },
 
   tagFromServerLang(serverLang: number): string {
-    return SERVER_LANG[serverLang] ?? "en_US";
+    return AppLanguagePolicy.serverLangTag(serverLang) ?? "en_US";
+  },
+
+  /** The tag of a server number the table knows; null for any other number. */
+  serverLangTag(serverLang: number): string | null {
+    return SERVER_LANG[serverLang] ?? null;
   },
 
   resolveSystemModeLanguageTag(systemLocale: string): string {

@@ -606,9 +606,14 @@ export class UserStateService implements SessionPort {
     }
   }
 
+  /** The account's language from a login answer; a number the table does not know changes nothing. */
   applyLanguageFromServerLang(serverLang: number): void {
+    // The server's numbering has no entry for most languages (Traditional Chinese and English among
+    // them answer 0): taking those as English would overwrite the user's or the device's language.
+    const tag = AppLanguagePolicy.serverLangTag(serverLang);
+    if (tag === null) return;
     try {
-      this._global?.setManualLanguage(AppLanguagePolicy.tagFromServerLang(serverLang));
+      this._global?.setManualLanguage(tag);
     } catch {
       // Never fails its caller.
     }

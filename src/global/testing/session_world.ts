@@ -41,6 +41,8 @@ export interface SessionWorldOptions {
   hooks?: SessionHooks;
   loginAllowedByRegion?: () => Promise<boolean> | undefined;
   now?: () => number;
+  /** The device locale; "en-US" unless given. */
+  systemLocale?: string;
 }
 
 export async function startSessionWorld(options: SessionWorldOptions = {}): Promise<SessionWorld> {
@@ -67,7 +69,7 @@ export async function startSessionWorld(options: SessionWorldOptions = {}): Prom
       getAndroidId: async () => "0123456789abcdef",
       appVersion: async () => "1.0.0",
     },
-    systemLocale: () => "en-US",
+    systemLocale: () => options.systemLocale ?? "en-US",
     applyUiLocale: async () => undefined,
   });
   await global.initFuture;
@@ -108,6 +110,7 @@ export async function startSessionWorld(options: SessionWorldOptions = {}): Prom
     loginService: () => login,
     ...(options.hooks ? { hooks: options.hooks } : {}),
     ...(options.now ? { now: options.now } : {}),
+    systemLocale: () => options.systemLocale ?? "en-US",
   });
   const liveServer = server;
   const world: SessionWorld = {

@@ -98,6 +98,7 @@ function shellSession(registry: ServiceRegistry): MainShellSession {
       return Math.max(0, session().myAccountInfo.NotificationUnreadAmount);
     },
     takePendingKickUserOffDialogMessage: () => session().takePendingKickUserOffDialogMessage() ?? "",
+    waitForInitialAuthLoad: () => session().waitForInitialAuthLoad(),
   };
 }
 
@@ -262,16 +263,16 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
       onLoginSuccess: async () => {
         await registry.tryFind(SOCIAL_PROFILE_SETUP)?.ensureSocialProfileSetupForCurrentUser();
       },
-      onAppResumed: async () => {
+      ensureSocialProfileSetup: async () => {
         await registry.tryFind(SOCIAL_PROFILE_SETUP)?.ensureSocialProfileSetupForCurrentUser();
       },
-      onHomeEntered: () => {
-        void registry.tryFind(SOCIAL_PROFILE_SETUP)?.ensureSocialProfileSetupForCurrentUser();
-        const signIn = registry.tryFind(SIGN_IN_NAVIGATION);
-        signIn?.ensureRefreshHooks();
-        if (signIn && registry.tryFind(UserStateService)?.hasUsableToken) {
-          void signIn.refreshSignInAvailability().catch(() => undefined);
-        }
+      awaitForegroundReconnect: () => deps.webSocket.awaitForegroundReconnectComplete(),
+      onHomeEntered: () => registry.tryFind(SIGN_IN_NAVIGATION)?.ensureRefreshHooks(),
+      refreshAfterInitialAuth: () => {
+        void registry
+          .tryFind(SIGN_IN_NAVIGATION)
+          ?.refreshSignInAvailability()
+          .catch(() => undefined);
       },
       refreshMineTab: () => {
         void registry

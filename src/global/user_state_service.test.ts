@@ -1,9 +1,10 @@
 import { create } from "@bufbuild/protobuf";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { BalanceChangedNotifySchema } from "../generated/protos/Ls_pb";
 import { tr } from "../translations/messages";
 import { LoginSuccessEvent, TransportReconnectSuccessEvent } from "./app_event_bus";
 import { type SessionWorld, startSessionWorld } from "./testing/session_world";
+import { INITIAL_AUTH_WAIT_MS } from "./user_state_service";
 
 const until = async (label: string, check: () => boolean, ms = 5_000) => {
   const end = Date.now() + ms;
@@ -215,6 +216,30 @@ describe("UserStateService against the local server", () => {
     await w.session.kickOff("   ");
     expect(w.session.takePendingKickUserOffDialogMessage()).toBe(tr("kickUserOffMessage"));
     expect(w.session.takePendingKickUserOffDialogMessage()).toBeNull();
+  });
+
+  it("waitForInitialAuthLoad gives up after 15 s while the stored token's re-login hangs", async () => {
+    const w = await start();
+    await w.session.ensureGuestSessionByApi();
+    const w2 = await w.restart();
+    worlds.push(w2);
+    w2.server.setReplyRule("LoginByToken", { withhold: true });
+    void w2.session.onInit();
+    await until("sent", () => w2.server.received.includes("LoginByToken"));
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      let waited = false;
+      const wait = w2.session.waitForInitialAuthLoad().then(() => {
+        waited = true;
+      });
+      await vi.advanceTimersByTimeAsync(INITIAL_AUTH_WAIT_MS - 1);
+      expect(waited).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await wait;
+      expect(waited).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("waitForCurrentTokenReady returns after its limit without a token", async () => {

@@ -16,8 +16,16 @@ class FakeSession implements MainShellSession {
   isFormalLogin = true;
   forceFormalLoginRequired = false;
   notificationUnreadCount = 0;
+  /** Ends the start-up load; until then `waitForInitialAuthLoad` waits. */
+  finishInitialLoad: () => void = () => undefined;
+  private readonly _initialLoad = new Promise<void>((resolve) => {
+    this.finishInitialLoad = resolve;
+  });
   constructor() {
     makeAutoObservable(this);
+  }
+  waitForInitialAuthLoad(): Promise<void> {
+    return this._initialLoad;
   }
 }
 
@@ -56,12 +64,22 @@ function setup(configure: (s: FakeSession) => void = () => undefined, route = "/
     },
   };
   const eventBus = new AppEventBus();
+  const resumeListeners: Array<() => void> = [];
+  const appLifecycle = {
+    addResumeListener(listener: () => void) {
+      resumeListeners.push(listener);
+      return () => resumeListeners.splice(resumeListeners.indexOf(listener), 1);
+    },
+  };
+  const resume = () => {
+    for (const listener of [...resumeListeners]) listener();
+  };
   const registry = new ServiceRegistry();
   const controller = registry.put(
     MainController,
-    new MainController({ session, navigator, hooks, eventBus }),
+    new MainController({ session, navigator, hooks, eventBus, appLifecycle }),
   );
-  return { controller, session, navigator, calls, hooks, eventBus, registry };
+  return { controller, session, navigator, calls, hooks, eventBus, registry, record, resume };
 }
 
 beforeEach(() => {
@@ -325,4 +343,70 @@ describe("MainController badges and deferred steps", () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(calls).toEqual([]);
   });
+});
+
+describe("MainController start-up and return to the foreground, in order", () => {
+  it.each([
+    ["with a usable token", true, ["profileCheck", "afterInitialAuth"]],
+    ["without a token", false, ["profileCheck"]],
+  ])("home's start-up checks wait for the session's initial load, %s", async (_, token, expected) => {
+    const { calls, hooks, session, registry, record } = setup((s) => {
+      s.hasUsableToken = token;
+    });
+    hooks.ensureSocialProfileSetup = async () => record("profileCheck")();
+    hooks.refreshAfterInitialAuth = record("afterInitialAuth");
+    // Hooks are read when the step runs, so these count although set after the controller exists.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls.filter((c) => c === "profileCheck" || c === "afterInitialAuth")).toEqual([]);
+    session.finishInitialLoad();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.filter((c) => c === "profileCheck" || c === "afterInitialAuth")).toEqual(expected);
+    registry.delete(MainController);
+  });
+
+  it("skips the start-up checks when home closed while the load ran", async () => {
+    const { calls, hooks, session, registry, record } = setup();
+    hooks.ensureSocialProfileSetup = async () => record("profileCheck")();
+    registry.delete(MainController);
+    session.finishInitialLoad();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).not.toContain("profileCheck");
+  });
+
+  it.each([
+    [
+      "a formal login",
+      true,
+      ["returnToRoom", "profileCheck", "syncChats", "reconnectWait", "reconnectDone", "refreshGames"],
+    ],
+    ["a guest", false, ["returnToRoom", "syncChats", "reconnectWait", "reconnectDone", "refreshGames"]],
+  ])(
+    "the foreground return with %s awaits each step and the socket's reconnect",
+    async (_, formal, order) => {
+      const { controller, calls, hooks, resume, record } = setup((s) => {
+        s.isFormalLogin = formal;
+      });
+      controller.goToDepositTab(2);
+      calls.length = 0;
+      let reconnected: () => void = () => undefined;
+      hooks.returnToLiveRoomCheck = record("returnToRoom");
+      hooks.ensureSocialProfileSetup = async () => record("profileCheck")();
+      hooks.syncChatsAfterResume = async () => record("syncChats")();
+      hooks.awaitForegroundReconnect = () => {
+        calls.push("reconnectWait");
+        return new Promise<void>((r) => {
+          reconnected = () => {
+            calls.push("reconnectDone");
+            r();
+          };
+        });
+      };
+      resume();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(calls.at(-1)).toBe("reconnectWait");
+      reconnected();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(calls).toEqual(order);
+    },
+  );
 });

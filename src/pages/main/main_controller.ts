@@ -152,6 +152,7 @@ export class MainController extends Controller {
     if (this.isLoginBlocked) this.goToDepositTab(MINE_TAB_INDEX);
     this._bindForceLoginGuard();
     this._isTabListening = true;
+    void this._syncTabsAfterInitialAuth();
     this._scheduleNotificationPermissionAfterHomeEntered();
     this._scheduleAppUpdateCheckAfterHomeEntered();
   }
@@ -346,9 +347,21 @@ export class MainController extends Controller {
     });
   }
 
+  // A stored token is confirmed during the session's start-up load; the checks below need its outcome.
+  private async _syncTabsAfterInitialAuth(): Promise<void> {
+    await this._callAsync(() => this._session.waitForInitialAuthLoad?.());
+    if (this.isClosed) return;
+    await this._callAsync(() => this._hooks.ensureSocialProfileSetup?.());
+    if (this.isClosed || !this._session.hasUsableToken) return;
+    this._call(() => this._hooks.refreshAfterInitialAuth?.());
+  }
+
   private async _onAppForegroundResumed(): Promise<void> {
     if (this.isClosed) return;
-    await this._callAsync(() => this._hooks.onAppResumed?.());
+    this._call(() => this._hooks.returnToLiveRoomCheck?.());
+    if (this._session.isFormalLogin) await this._callAsync(() => this._hooks.ensureSocialProfileSetup?.());
+    await this._callAsync(() => this._hooks.syncChatsAfterResume?.());
+    await this._callAsync(() => this._hooks.awaitForegroundReconnect?.());
     if (this.isClosed) return;
     if (this.currentTabIndex === GAMES_TAB_INDEX) this.refreshGamesTabData();
     await this.refreshChatNavUnreadBadge();

@@ -17,6 +17,8 @@ export interface MainShellSession {
   readonly notificationUnreadCount: number;
   /** Takes the pending kick-off message (taking clears it); empty when there is none. */
   takePendingKickUserOffDialogMessage?(): string;
+  /** Completes when the session's start-up load has ended, or after its 15 s limit. */
+  waitForInitialAuthLoad?(): Promise<void>;
 }
 
 /** Work of the tab features, each optional until its feature lands. */
@@ -43,12 +45,20 @@ export interface MainTabHooks {
   checkAppUpdate?(): Promise<void>;
   /** Asks for the notification permission once home is shown. */
   requestNotificationPermission?(): Promise<void>;
-  /** Start-up work of the home route: sign-in hooks, party state, pending live room, profile check. */
+  /** Start-up work of the home route at once: sign-in hooks, party state, pending live room. */
   onHomeEntered?(): void;
+  /** The social-profile check of the signed-in user. */
+  ensureSocialProfileSetup?(): Promise<void>;
+  /** Once the session's start-up load is over, with a usable token: sign-in availability, games data. */
+  refreshAfterInitialAuth?(): void;
   /** After each login: the IM connection and the social-profile check. */
   onLoginSuccess?(): Promise<void>;
-  /** Back in the foreground: return-to-room check, profile check, chat sync, socket reconnect. */
-  onAppResumed?(): Promise<void>;
+  /** Back in the foreground, first and not awaited: the return-to-live-room check. */
+  returnToLiveRoomCheck?(): void;
+  /** Back in the foreground: the chats list's refresh, or the push service's pending payloads. */
+  syncChatsAfterResume?(): Promise<void>;
+  /** Completes when the websocket's reconnect on return to the foreground has ended. */
+  awaitForegroundReconnect?(): Promise<void>;
 }
 
 /** What the shell needs of the mine tab's state. */

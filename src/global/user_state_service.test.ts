@@ -117,6 +117,33 @@ describe("UserStateService against the local server", () => {
     expect(w.session.isLogin).toBe(false);
   });
 
+  it("a stored token the server refuses at start leaves nothing of that session: account, wallet, badges", async () => {
+    const w = await start();
+    await w.session.ensureGuestSessionByApi();
+    await until("balance", () => w.session.coins === 120);
+    const token = w.session.token!;
+    w.server.state.userForToken(token)!.diamonds = 7n;
+    await w.session.fetchBalance();
+    w.session.updateProfile((a) => {
+      a.NotificationUnreadAmount = 3;
+    });
+    const w2 = await w.restart();
+    worlds.push(w2);
+    w2.server.state.revokeToken(token);
+    await w2.session.onInit();
+    expect(w2.session.hasUsableToken).toBe(false);
+    expect(w2.session.myAccountInfo.uid).toBe(0);
+    expect(w2.session.myAccountInfo.NotificationUnreadAmount).toBe(0);
+    expect([w2.session.coins, w2.session.diamonds, w2.session.balanceInfo]).toEqual([0, 0, null]);
+    await w2.sp.flush();
+    for (const key of ["token", "COINS", "DIAMONDS"]) expect(w2.sp.containsKey(key)).toBe(false);
+    // A later start does not bring the old wallet back either.
+    const w3 = await w2.restart();
+    worlds.push(w3);
+    await w3.session.onInit();
+    expect(w3.session.coins).toBe(0);
+  });
+
   it("a transport failure keeps the token and backs off 8 s; a reconnect refresh clears the wait", async () => {
     let now = 1_000_000;
     const w = await start({ now: () => now });

@@ -395,6 +395,16 @@ export class UserStateService implements SessionPort {
   }
 
   private _clearLocalSession(): void {
+    this._forgetSession();
+    runInAction(() => {
+      this.forceFormalLoginRequired = false;
+    });
+    this._sp.set(SPKeys.forceFormalLoginRequired, false);
+    this.initialized = false;
+  }
+
+  /** Everything of the session that screens show or later requests use: tokens, account, assets. */
+  private _forgetSession(): void {
     this._sessionGeneration++;
     this._setToken("formal", null);
     this._setToken("guest", null);
@@ -418,11 +428,6 @@ export class UserStateService implements SessionPort {
     ]) {
       void this._sp.remove(key);
     }
-    runInAction(() => {
-      this.forceFormalLoginRequired = false;
-    });
-    this._sp.set(SPKeys.forceFormalLoginRequired, false);
-    this.initialized = false;
   }
 
   private _resetAssets(): void {
@@ -483,6 +488,8 @@ export class UserStateService implements SessionPort {
         if (answer.result === 2 && generation === this._sessionGeneration) {
           void this._sp.remove(kind === "formal" ? SPKeys.token : SPKeys.guestToken);
           this._setToken(kind, null);
+          // The session has ended: its account and wallet must not stay on screen.
+          if (!this.hasUsableToken) this._forgetSession();
         }
         return false;
       }

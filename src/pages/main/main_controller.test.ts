@@ -1,4 +1,4 @@
-import { action, makeAutoObservable } from "mobx";
+import { action, makeAutoObservable, runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppEventBus, IMConversationListUpdatedEvent, LoginSuccessEvent } from "../../global/app_event_bus";
 import { ServiceRegistry } from "../../global/registry";
@@ -284,6 +284,18 @@ describe("MainController badges and deferred steps", () => {
     expect(controller.mineUnreadCount).toBe(4);
     action(() => (session.hasUsableToken = false))();
     expect(controller.mineUnreadCount).toBe(0);
+  });
+
+  it("clears both badges when the session ends", async () => {
+    const { controller, session } = setup();
+    session.notificationUnreadCount = 4;
+    controller.setChatUnreadCount(6);
+    expect([controller.chatUnreadCount, controller.mineUnreadCount]).toEqual([6, 4]);
+    runInAction(() => {
+      session.hasUsableToken = false;
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([controller.chatUnreadCount, controller.mineUnreadCount]).toEqual([0, 0]);
   });
 
   it("keeps the newest badge total when refreshes overlap", async () => {

@@ -151,6 +151,15 @@ export class MainController extends Controller {
     // Before the tab listener is attached, so this jump runs no entering action.
     if (this.isLoginBlocked) this.goToDepositTab(MINE_TAB_INDEX);
     this._bindForceLoginGuard();
+    // A session that ends (logout, a refused token) takes its chats badge with it.
+    this.addDisposer(
+      reaction(
+        () => this._session.hasUsableToken,
+        (hasToken) => {
+          if (!hasToken) void this.refreshChatNavUnreadBadge();
+        },
+      ),
+    );
     this._isTabListening = true;
     void this._syncTabsAfterInitialAuth();
     this._scheduleNotificationPermissionAfterHomeEntered();

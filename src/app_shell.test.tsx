@@ -1,26 +1,17 @@
 // @vitest-environment happy-dom
-import { action, makeAutoObservable } from "mobx";
+import { action } from "mobx";
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppShell, type AppShellServices, createAppShellServices } from "./app_shell";
 import { MainController } from "./pages/main/main_controller";
-import { MAIN_SHELL_SESSION, type MainShellSession } from "./pages/main/main_shell_deps";
+import { MAIN_SHELL_SESSION } from "./pages/main/main_shell_deps";
+import { FakeShellSession } from "./pages/main/testing/fake_shell_session";
 import { DialogQueue } from "./services/dialog_queue";
 import { tr } from "./translations/messages";
 import { hasNoBoundEmail, openDepositSuccessDialog } from "./widgets/deposit_success_dialog";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-class FakeSession implements MainShellSession {
-  hasUsableToken = true;
-  isFormalLogin = false;
-  forceFormalLoginRequired = false;
-  notificationUnreadCount = 0;
-  constructor() {
-    makeAutoObservable(this);
-  }
-}
 
 let root: Root | null = null;
 let container: HTMLElement | null = null;
@@ -53,7 +44,7 @@ async function mount(services: AppShellServices, rtl = false): Promise<HTMLEleme
   return container;
 }
 
-function shell(session = new FakeSession()) {
+function shell(session = new FakeShellSession()) {
   const services = createAppShellServices({ transitionMs: 0 });
   services.registry.put(MAIN_SHELL_SESSION, session);
   return { services, session };
@@ -112,7 +103,7 @@ describe("AppShell", () => {
   });
 
   it("sends every tap to the login page while a formal login is forced without a token", async () => {
-    const session = new FakeSession();
+    const session = new FakeShellSession();
     session.hasUsableToken = false;
     const { services } = shell(session);
     void services.navigator.toNamed("/");

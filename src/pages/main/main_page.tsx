@@ -13,7 +13,8 @@ const MinePage = lazy(() => import("../mine/mine_page"));
 
 const BACKGROUNDS = [styles.bgFlat, styles.bgParty, styles.bgParty, styles.bgDark, styles.bgDark];
 
-function TabItem(props: {
+// An observer of its own: the page above reads no text, so only this redraws the label on a language change.
+const TabItem = observer(function TabItem(props: {
   tab: MainTab;
   index: number;
   selected: boolean;
@@ -36,7 +37,7 @@ function TabItem(props: {
       <span className={styles.label}>{tr(tab.labelKey)}</span>
     </button>
   );
-}
+});
 
 /** The home route: five tabs kept alive under a bottom bar, with the force-login blocker above. */
 const MainPage = observer(function MainPage() {

@@ -1,4 +1,5 @@
 // The notice that this account was signed out elsewhere, shown once per main page.
+import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { useNavigator, useRouteEntry } from "../../../route/route_context";
 import { tr } from "../../../translations/messages";
@@ -6,7 +7,7 @@ import styles from "./kick_off_notice.module.css";
 
 const KICK_OFF_NOTICE_DELAY_MS = 280;
 
-function KickOffNoticeDialog(props: { message: string }) {
+const KickOffNoticeDialog = observer(function KickOffNoticeDialog(props: { message: string }) {
   const navigator = useNavigator();
   const entry = useRouteEntry();
   return (
@@ -18,7 +19,7 @@ function KickOffNoticeDialog(props: { message: string }) {
       </button>
     </div>
   );
-}
+});
 
 /** Draws nothing; 280 ms after it appears it shows the pending kick-off message, if there is one. */
 export function KickOffNoticeLauncher(props: { takeMessage: () => string }) {

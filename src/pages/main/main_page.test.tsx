@@ -1,0 +1,77 @@
+// @vitest-environment happy-dom
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, describe, expect, it } from "vitest";
+import { AppShell, createAppShellServices } from "../../app_shell";
+import { esES } from "../../translations/es_es";
+import { changeLocale, resetTextRegistry } from "../../translations/messages";
+import { zhTW } from "../../translations/zh_tw";
+import { MAIN_SHELL_SESSION } from "./main_shell_deps";
+import { FakeShellSession } from "./testing/fake_shell_session";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const TAB_KEYS = ["mcnSysTabHome", "mainTabDiscover", "mainTabGame", "mainTabMessage", "mine"];
+
+let root: Root | null = null;
+let container: HTMLElement | null = null;
+
+async function until(label: string, check: () => boolean): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out: ${label}`);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+  }
+}
+
+async function mountAt(...routes: string[]) {
+  const services = createAppShellServices({ transitionMs: 0 });
+  services.registry.put(MAIN_SHELL_SESSION, new FakeShellSession());
+  for (const route of routes) void services.navigator.toNamed(route);
+  container = document.createElement("div");
+  document.body.appendChild(container);
+  root = createRoot(container);
+  await act(async () => {
+    root!.render(<AppShell services={services} themeService={null} rtl={false} />);
+  });
+  return { services, el: container };
+}
+
+const tabLabels = (el: HTMLElement) =>
+  [...el.querySelectorAll<HTMLElement>('[role="tab"]')].map((tab) => tab.textContent);
+
+afterEach(async () => {
+  await act(async () => root?.unmount());
+  root = null;
+  container?.remove();
+  container = null;
+  resetTextRegistry();
+});
+
+describe("the main page", () => {
+  it.each([
+    ["es", "ES", esES],
+    ["zh", "TW", zhTW],
+  ])("redraws the tab bar at once when the language changes to %s_%s", async (language, country, table) => {
+    const { el } = await mountAt("/");
+    await until("tab bar", () => tabLabels(el).length === 5);
+    expect(tabLabels(el)).toEqual(["Home", "Discover", "Game", "Message", "Me"]);
+    await act(async () => {
+      await changeLocale(language, country);
+    });
+    expect(tabLabels(el)).toEqual(TAB_KEYS.map((key) => table[key]));
+  });
+
+  it("gives a pushed placeholder page a back arrow that returns to the page below", async () => {
+    const { services, el } = await mountAt("/", "/WalletPage");
+    await until("placeholder", () => services.navigator.currentRoute === "/WalletPage");
+    const page = () => el.querySelector<HTMLElement>('[data-route="/WalletPage"]');
+    await until("placeholder drawn", () => page()?.querySelector("header") != null);
+    const back = page()!.querySelector<HTMLButtonElement>('header button[aria-label="Back"]');
+    expect(back).not.toBeNull();
+    await act(async () => back!.click());
+    await until("back on home", () => services.navigator.currentRoute === "/");
+  });
+});

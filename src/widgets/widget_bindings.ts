@@ -18,6 +18,7 @@ import type { AppNavigator } from "../route/navigator";
 import { ApkUpdateLauncher } from "./app_update/apk_update_launcher";
 import { showAppUpdateDialog } from "./app_update/app_update_dialog";
 import { PendingAppUpdate, type ProfileSetupDialogState } from "./app_update/pending_app_update";
+import { rasteriseSvgToPng } from "./avatar/svg_raster";
 import {
   CustomerServiceLauncher,
   type ServiceAccount,
@@ -88,7 +89,9 @@ export function registerWidgetBindings(deps: WidgetBindingsDeps): void {
     { permanent: true },
   );
 
-  registry.put(TgAvatarCache, new TgAvatarCache(fetchHttpGet()), { permanent: true });
+  registry.put(TgAvatarCache, new TgAvatarCache(fetchHttpGet(), undefined, rasteriseSvgToPng), {
+    permanent: true,
+  });
   registry.lazyPut(
     AvatarCacheManager,
     () => new AvatarCacheManager(new FileAvatarCacheStore(deviceFileCache())),

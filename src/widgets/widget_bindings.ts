@@ -4,6 +4,7 @@ import { FileAvatarCacheStore } from "../common/avatar/avatar_cache_file_store";
 import { AvatarCacheManager } from "../common/avatar/avatar_cache_manager";
 import { fetchHttpGet, TgAvatarCache } from "../common/avatar/tg_avatar_cache";
 import type { ServiceRegistry } from "../global/registry";
+import { WebSocketManager } from "../grpc/websocket_manager";
 import {
   HOST_CHANNELS,
   type HostChannels,
@@ -108,6 +109,7 @@ export function registerWidgetBindings(deps: WidgetBindingsDeps): void {
       openRoute: (name, args) => navigator.toNamed(name, { arguments: args }),
       loadingOverlay,
       toast,
+      connection: () => registry.tryFind(WebSocketManager),
     }),
     { permanent: true },
   );

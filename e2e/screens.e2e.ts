@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalServer } from "../server/local_server";
 import { type AddReport, AddReportResultSchema, AddReportSchema } from "../src/generated/protos/live_pb";
 import { enUS } from "../src/translations/en_us";
-import { launchBrowser, openApp, screenshot, startServer } from "./support/harness";
+import { guestLogin, launchBrowser, openApp, screenshot, startServer } from "./support/harness";
 
 const t = (key: string): string => enUS[key] ?? key;
 // A 1 x 1 PNG: the report re-encodes it as JPEG before the upload.
@@ -21,15 +21,6 @@ async function openHarness(browser: Browser, server: LocalServer): Promise<Page>
   const { page } = await openApp(browser, server);
   await page.waitForFunction(() => window.tavelo !== undefined);
   return page;
-}
-
-/** Quick (guest) login and the new player's profile setup, ending on home. */
-async function guestLogin(page: Page): Promise<void> {
-  await page.getByRole("button", { name: t("loginDesignQuickLogin"), exact: true }).click();
-  const dialog = page.locator('[data-route="/SocialProfileSetupDialog"]');
-  await dialog.getByRole("button", { name: t("female") }).click();
-  await dialog.getByRole("button", { name: t("next"), exact: true }).click();
-  await dialog.waitFor({ state: "detached" });
 }
 
 async function open(page: Page, route: string, args?: unknown): Promise<void> {

@@ -9,6 +9,7 @@ import { installHandlers } from "../../server/handlers";
 import { accountStateFixture } from "../../server/handlers_account";
 import { LocalServer, type LocalServerOptions } from "../../server/local_server";
 import { ServerState } from "../../server/state";
+import { enUS } from "../../src/translations/en_us";
 
 export const ARTIFACTS = join(process.cwd(), "e2e", "artifacts");
 
@@ -75,4 +76,14 @@ export async function until(label: string, check: () => boolean, timeoutMs = 10_
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${label}`);
     await new Promise((r) => setTimeout(r, 50));
   }
+}
+
+/** Quick (guest) login on the login route and the new player's profile setup, ending on home. */
+export async function guestLogin(page: Page): Promise<void> {
+  const t = (key: string): string => enUS[key] ?? key;
+  await page.getByRole("button", { name: t("loginDesignQuickLogin"), exact: true }).click();
+  const dialog = page.locator('[data-route="/SocialProfileSetupDialog"]');
+  await dialog.getByRole("button", { name: t("female") }).click();
+  await dialog.getByRole("button", { name: t("next"), exact: true }).click();
+  await dialog.waitFor({ state: "detached" });
 }

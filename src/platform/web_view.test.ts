@@ -8,7 +8,14 @@ import {
   webOrigin,
   webUrlDisposition,
 } from "./web_view";
-import { BRIDGE_CALL_TYPE, BRIDGE_RESULT_TYPE, IframeWebViewFactory, iframeSandboxFor } from "./web_view_web";
+import {
+  BRIDGE_CALL_TYPE,
+  BRIDGE_RESULT_TYPE,
+  FRAME_ORIGIN_CHECK_MS,
+  IframeWebViewFactory,
+  iframeSandboxFor,
+  reachesAppOrigin,
+} from "./web_view_web";
 
 describe("webUrlDisposition", () => {
   it.each([
@@ -118,8 +125,45 @@ function recorder(): WebViewEvents & { log: string[] } {
     onLoadStop: (url) => log.push(`stop:${url}`),
     onBlockedNavigation: (url) => log.push(`blocked:${url}`),
     onLoadError: (url) => log.push(`error:${url}`),
+    onAppOriginReached: () => log.push("appOrigin"),
   };
 }
+
+/** A window as the app sees it: a readable document for its own origin, a throwing one for another. */
+function fakeWindow(url: string | null, frames: unknown[] = []): Window {
+  const win = { frames: Object.assign([...frames], { length: frames.length }) };
+  Object.defineProperty(win, "document", {
+    get: () => {
+      if (url === null) throw new DOMException("Blocked a frame", "SecurityError");
+      return { URL: url };
+    },
+  });
+  return win as unknown as Window;
+}
+
+describe("reachesAppOrigin", () => {
+  const other = () => fakeWindow(null);
+  // Windows are built inside the test: printing one in the title would read its document.
+  it.each<[string, boolean, () => Window | null]>([
+    ["no window", false, () => null],
+    ["a page of another origin", false, other],
+    ["the initial blank document", false, () => fakeWindow("about:blank")],
+    ["a page of the app's origin", true, () => fakeWindow("http://127.0.0.1:8787/media/x.svg")],
+    [
+      "another origin framing the app's origin",
+      true,
+      () => fakeWindow(null, [other(), fakeWindow("http://a/")]),
+    ],
+    [
+      "the app's origin three frames deep",
+      true,
+      () => fakeWindow(null, [fakeWindow(null, [fakeWindow(null, [fakeWindow("http://a/")])])]),
+    ],
+    ["frames of other origins only", false, () => fakeWindow(null, [other(), fakeWindow("about:blank")])],
+  ])("%s: %s", (_label, reached, win) => {
+    expect(reachesAppOrigin(win())).toBe(reached);
+  });
+});
 
 describe("IframeWebViewFactory", () => {
   afterEach(() => {
@@ -179,6 +223,53 @@ describe("IframeWebViewFactory", () => {
     expect(container.querySelector("iframe")?.getAttribute("src")).toBe("https://pay.example/a");
     view.dispose();
     expect(container.querySelector("iframe")).toBeNull();
+  });
+
+  it("closes a page of another origin once its frame holds a document of the app's origin", () => {
+    vi.useFakeTimers();
+    try {
+      const container = document.createElement("div");
+      document.body.appendChild(container);
+      const events = recorder();
+      new IframeWebViewFactory(host().value).create(container, {
+        initialUrl: "https://games.example/",
+        userAgent: "UA",
+        events,
+      });
+      const frame = container.querySelector("iframe")!;
+      let current: string | null = null;
+      Object.defineProperty(frame, "contentWindow", { get: () => fakeWindow(current) });
+      vi.advanceTimersByTime(FRAME_ORIGIN_CHECK_MS * 3);
+      expect(container.querySelector("iframe")).toBe(frame);
+      // The page sends its frame to the app's origin.
+      current = "http://127.0.0.1:8787/upload/evil.svg";
+      vi.advanceTimersByTime(FRAME_ORIGIN_CHECK_MS);
+      expect(container.querySelector("iframe")).toBeNull();
+      expect(events.log).toEqual(["start:https://games.example/", "appOrigin"]);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("does not watch a page of the app's origin, which is framed without it", () => {
+    vi.useFakeTimers();
+    try {
+      const container = document.createElement("div");
+      document.body.appendChild(container);
+      const view = new IframeWebViewFactory(host().value).create(container, {
+        initialUrl: "http://127.0.0.1:8787/legal",
+        userAgent: "UA",
+        events: recorder(),
+      });
+      expect(vi.getTimerCount()).toBe(0);
+      view.loadUrl("https://games.example/");
+      expect(vi.getTimerCount()).toBe(1);
+      view.dispose();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("listens to no page messages without a bridge, and answers only its own frame from an allowed origin", async () => {

@@ -144,6 +144,8 @@ export interface WebViewEvents {
   onBlockedNavigation(url: string): void;
   /** The page's own request failed; the view shows its own error page. */
   onLoadError(url: string): void;
+  /** The page reached a document of the app's own origin; the view has closed it. */
+  onAppOriginReached?(): void;
 }
 
 export interface WebViewOptions {

@@ -2,7 +2,9 @@
 // cannot navigate the app, open windows or reach the app's document; a page of the app's own origin is
 // framed without its origin, so it cannot reach the app's storage either. A browser does not report
 // the links followed inside a page of another origin; only the addresses given to `loadUrl` are checked,
-// and the frame's own navigations stay inside the sandbox.
+// and the frame's own navigations stay inside the sandbox. A page of another origin keeps its origin
+// (games and cashiers need their own storage), so a page that navigates itself, or a frame of its own,
+// to the app's origin would run with the app's storage: the view watches for that and closes the frame.
 import {
   type WebViewFactory,
   type WebViewHandle,
@@ -19,6 +21,10 @@ export const BRIDGE_RESULT_TYPE = "tavelo-bridge-result";
 
 const MAX_HANDLER_NAME_LENGTH = 64;
 const MAX_ARGS = 16;
+/** How often a frame that keeps its origin is checked for a document of the app's origin. */
+export const FRAME_ORIGIN_CHECK_MS = 50;
+const MAX_FRAME_DEPTH = 4;
+const MAX_CHILD_FRAMES = 16;
 
 interface BridgeCall {
   readonly id: string | number;
@@ -44,6 +50,30 @@ export function iframeSandboxFor(url: string, appOrigin: string): string {
   const origin = webOrigin(url);
   if (origin !== null && origin !== appOrigin) flags.push("allow-same-origin");
   return flags.join(" ");
+}
+
+/**
+ * Whether a window, or a frame inside it, holds a document the app can read: one of the app's own
+ * origin. A window of another origin throws on the read; the initial blank document of a new frame
+ * is the only readable one that is allowed.
+ */
+export function reachesAppOrigin(win: Window | null | undefined, depth = 0): boolean {
+  if (!win || depth > MAX_FRAME_DEPTH) return false;
+  try {
+    if (win.document.URL !== "about:blank") return true;
+  } catch {
+    // Another origin: its own frames may still be of the app's.
+  }
+  let count = 0;
+  try {
+    count = win.frames.length;
+  } catch {
+    return false;
+  }
+  for (let i = 0; i < Math.min(count, MAX_CHILD_FRAMES); i++) {
+    if (reachesAppOrigin(win.frames[i], depth + 1)) return true;
+  }
+  return false;
 }
 
 /** The parts of the browser window the iframe form uses. */
@@ -73,6 +103,7 @@ export class IframeWebViewFactory implements WebViewFactory {
 
 class IframeWebView implements WebViewHandle {
   private _frame: HTMLIFrameElement | null = null;
+  private _originCheck: ReturnType<typeof setInterval> | null = null;
   private readonly _history: string[] = [];
   private _disposed = false;
   private readonly _gate: WebViewJsGate;
@@ -108,8 +139,22 @@ class IframeWebView implements WebViewHandle {
     if (this._disposed) return;
     this._disposed = true;
     this._host.removeEventListener("message", this._onMessage);
+    this._removeFrame();
+  }
+
+  private _removeFrame(): void {
+    if (this._originCheck !== null) clearInterval(this._originCheck);
+    this._originCheck = null;
     this._frame?.remove();
     this._frame = null;
+  }
+
+  /** True when the frame reached the app's origin and was closed. */
+  private _closeIfAppOrigin(frame: HTMLIFrameElement): boolean {
+    if (this._frame !== frame || !reachesAppOrigin(frame.contentWindow)) return false;
+    this._removeFrame();
+    this._options.events.onAppOriginReached?.();
+    return true;
   }
 
   /** True when the address was loaded. */
@@ -121,16 +166,17 @@ class IframeWebView implements WebViewHandle {
     if (disposition !== "load") return false;
     const address = url.trim();
     // A new frame per address: the sandbox is fixed when a frame is created.
-    this._frame?.remove();
+    this._removeFrame();
     const frame = this._host.document.createElement("iframe");
-    frame.setAttribute("sandbox", iframeSandboxFor(address, this._host.origin));
+    const sandbox = iframeSandboxFor(address, this._host.origin);
+    frame.setAttribute("sandbox", sandbox);
     frame.setAttribute("referrerpolicy", "no-referrer");
     frame.setAttribute("allow", "");
     frame.setAttribute("loading", "eager");
     frame.title = this._options.title ?? "";
     frame.style.cssText = "display:block;width:100%;height:100%;border:0;background:#fff";
     frame.addEventListener("load", () => {
-      if (this._frame !== frame) return;
+      if (this._frame !== frame || this._closeIfAppOrigin(frame)) return;
       events.onProgress(100);
       events.onLoadStop(address);
     });
@@ -138,6 +184,9 @@ class IframeWebView implements WebViewHandle {
     events.onLoadStart(address);
     frame.src = address;
     this._container.appendChild(frame);
+    if (sandbox.includes("allow-same-origin")) {
+      this._originCheck = setInterval(() => this._closeIfAppOrigin(frame), FRAME_ORIGIN_CHECK_MS);
+    }
     return true;
   }
 

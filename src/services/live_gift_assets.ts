@@ -79,11 +79,11 @@ export function md5Hex(text: string): string {
   return hex;
 }
 
-const SAFE_EXTENSION = /^[a-z0-9]{1,5}$/;
+const MAX_EXTENSION_LENGTH = 8;
 
 /**
- * The extension of the address's last path segment, lower-cased, only when it is 1 to 5 letters
- * or digits; anything else gives none, so no address can smuggle a path or a strange name in.
+ * The extension of the address's last path segment, lower-cased, when it is 8 characters or fewer,
+ * with every character but a-z and 0-9 removed, so no address can smuggle a path or a strange name in.
  */
 export function safeExtFromPath(address: string): string | null {
   let url: URL;
@@ -103,7 +103,9 @@ export function safeExtFromPath(address: string): string | null {
   const dot = last.lastIndexOf(".");
   if (dot < 0 || dot === last.length - 1) return null;
   const ext = last.slice(dot + 1).toLowerCase();
-  return SAFE_EXTENSION.test(ext) ? ext : null;
+  if (ext.length > MAX_EXTENSION_LENGTH) return null;
+  const safe = ext.replace(/[^a-z0-9]/g, "");
+  return safe === "" ? null : safe;
 }
 
 /** Gift id, "_", the first 10 hex digits of the trimmed address's MD5, and the safe extension if any. */

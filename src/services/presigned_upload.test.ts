@@ -10,6 +10,7 @@ import {
 import {
   checkPresignedPutUrl,
   guessVideoMimeFromFilename,
+  isKeptPublicUrl,
   isLoopbackServerUrl,
   UPLOAD_CONNECT_TIMEOUT_MS,
   UPLOAD_SEND_TIMEOUT_MS,
@@ -145,6 +146,26 @@ describe("uploadSingleImageViaMomentPresign", () => {
     ["a refused item", { result: 3, putUrl: "https://s.example.test/a", publicUrl: "https://c/p" }, {}],
     ["an item without a public address", { result: 0, putUrl: "https://s.example.test/a" }, {}],
     ["an item without an upload address", { result: 0, publicUrl: "https://c/p" }, {}],
+    [
+      "a plain http public address",
+      { result: 0, putUrl: "https://s.example.test/a", publicUrl: "http://c/p" },
+      {},
+    ],
+    [
+      "a script public address",
+      { result: 0, putUrl: "https://s.example.test/a", publicUrl: "javascript:alert(1)" },
+      {},
+    ],
+    [
+      "a data public address",
+      { result: 0, putUrl: "https://s.example.test/a", publicUrl: "data:image/jpeg;base64,AA" },
+      {},
+    ],
+    [
+      "a public address with credentials",
+      { result: 0, putUrl: "https://s.example.test/a", publicUrl: "https://u:p@c/p" },
+      {},
+    ],
   ])("%s gives null without any PUT", async (_name, item, reply) => {
     presignAnswers(item, reply);
     expect(await upload()).toBeNull();
@@ -221,6 +242,19 @@ describe("checkPresignedPutUrl", () => {
   ])("%s (loopback allowed: %s) is accepted: %s", (url, allow, accepted) => {
     if (accepted) expect(checkPresignedPutUrl(url, allow).href).toBe(url);
     else expect(() => checkPresignedPutUrl(url, allow)).toThrow(UploadAddressRefusedError);
+  });
+});
+
+describe("isKeptPublicUrl", () => {
+  it.each([
+    ["https://cdn.example.test/p.jpg", false, true],
+    ["http://cdn.example.test/p.jpg", true, false],
+    ["http://127.0.0.1:8787/media/moment-image?key=1", true, true],
+    ["http://127.0.0.1:8787/media/moment-image?key=1", false, false],
+    ["javascript:alert(1)", true, false],
+    ["//cdn.example.test/p.jpg", true, false],
+  ])("%s (loopback allowed: %s) is kept: %s", (url, allow, kept) => {
+    expect(isKeptPublicUrl(url, allow)).toBe(kept);
   });
 });
 

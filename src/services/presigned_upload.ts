@@ -46,6 +46,23 @@ export function checkPresignedPutUrl(putUrl: string, allowLoopbackHttp: boolean)
   throw new UploadAddressRefusedError(`${origin} is not an https address`);
 }
 
+/**
+ * Whether a presign's public address may be kept and shown to others: https, or plain http to the
+ * loopback local server when that is allowed. Anything else could put a mixed-content or script
+ * address into a published moment.
+ */
+export function isKeptPublicUrl(publicUrl: string, allowLoopbackHttp: boolean): boolean {
+  let url: URL;
+  try {
+    url = new URL(publicUrl);
+  } catch {
+    return false;
+  }
+  if (url.username !== "" || url.password !== "") return false;
+  if (url.protocol === "https:") return true;
+  return allowLoopbackHttp && url.protocol === "http:" && url.hostname === "127.0.0.1";
+}
+
 // What a storage PUT may need besides its body: the content headers and the storage vendors' own
 // signed headers. Anything else (cookies, authorisation, hop-by-hop headers) is never forwarded.
 const UPLOAD_HEADER_NAMES: ReadonlySet<string> = new Set([
@@ -109,7 +126,7 @@ export function isLoopbackServerUrl(serverUrl: string): boolean {
 
 /**
  * Uploads one JPEG through the moment presign and gives its public address; null when the presign
- * is refused or unusable or the PUT fails. A failing presign request throws, and so does an upload
+ * is refused or unusable (a public address that is not https among them) or the PUT fails. A failing presign request throws, and so does an upload
  * address the app refuses to send to.
  */
 export async function uploadSingleImageViaMomentPresign(
@@ -124,7 +141,12 @@ export async function uploadSingleImageViaMomentPresign(
   if (presign.result !== 0 || !item || item.result !== 0 || item.putUrl === "" || item.publicUrl === "") {
     return null;
   }
-  const url = checkPresignedPutUrl(item.putUrl, options.allowLoopbackHttp ?? false);
+  const allowLoopbackHttp = options.allowLoopbackHttp ?? false;
+  const url = checkPresignedPutUrl(item.putUrl, allowLoopbackHttp);
+  if (!isKeptPublicUrl(item.publicUrl, allowLoopbackHttp)) {
+    moment.logger.warning("[PresignUpload] the presign's public address is not https; nothing uploaded");
+    return null;
+  }
   const dropped: string[] = [];
   const headers = presignedUploadHeaders(item.headers, JPEG_CONTENT_TYPE, dropped);
   if (dropped.length > 0) {

@@ -202,6 +202,10 @@ describe("Arabic text shapes", () => {
     expect(split).toEqual([]);
   });
 
+  it("ends the album upload progress in three full stops", () => {
+    expect(text("mineAlbumUploadingProgress")).toBe("جارٍ الرفع @current/@total...");
+  });
+
   it("uses the Arabic percent sign only after the prediction share", () => {
     expect(keysWhere((value) => value.includes("\u066A"))).toEqual(["predictionPercentFormat"]);
   });

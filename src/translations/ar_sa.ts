@@ -486,7 +486,7 @@ export const arSA: Readonly<Record<string, string>> = {
   mineAlbumTitle: "ألبومي",
   mineAlbumUpload: "رفع",
   mineAlbumUploadPartialFailed: "فشل رفع بعض الصور، وتم حفظ الصور الناجحة.",
-  mineAlbumUploadingProgress: "جارٍ الرفع @current/@total…",
+  mineAlbumUploadingProgress: "جارٍ الرفع @current/@total...",
   mineCertAuditTime: "وقت المراجعة",
   mineCertAuditingEta: "النتائج متوقعة خلال 24 ساعة",
   mineCertAuditingNotice: "سيتم إشعارك داخل التطبيق. يرجى عدم الإرسال مرة أخرى.",

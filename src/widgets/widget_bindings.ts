@@ -4,6 +4,7 @@ import { FileAvatarCacheStore } from "../common/avatar/avatar_cache_file_store";
 import { AvatarCacheManager } from "../common/avatar/avatar_cache_manager";
 import { fetchHttpGet, TgAvatarCache } from "../common/avatar/tg_avatar_cache";
 import type { ServiceRegistry } from "../global/registry";
+import { WebSocketManager } from "../grpc/websocket_manager";
 import {
   HOST_CHANNELS,
   type HostChannels,
@@ -18,6 +19,7 @@ import type { AppNavigator } from "../route/navigator";
 import { ApkUpdateLauncher } from "./app_update/apk_update_launcher";
 import { showAppUpdateDialog } from "./app_update/app_update_dialog";
 import { PendingAppUpdate, type ProfileSetupDialogState } from "./app_update/pending_app_update";
+import { rasteriseSvgToPng } from "./avatar/svg_raster";
 import {
   CustomerServiceLauncher,
   type ServiceAccount,
@@ -88,7 +90,9 @@ export function registerWidgetBindings(deps: WidgetBindingsDeps): void {
     { permanent: true },
   );
 
-  registry.put(TgAvatarCache, new TgAvatarCache(fetchHttpGet()), { permanent: true });
+  registry.put(TgAvatarCache, new TgAvatarCache(fetchHttpGet(), undefined, rasteriseSvgToPng), {
+    permanent: true,
+  });
   registry.lazyPut(
     AvatarCacheManager,
     () => new AvatarCacheManager(new FileAvatarCacheStore(deviceFileCache())),
@@ -105,6 +109,7 @@ export function registerWidgetBindings(deps: WidgetBindingsDeps): void {
       openRoute: (name, args) => navigator.toNamed(name, { arguments: args }),
       loadingOverlay,
       toast,
+      connection: () => registry.tryFind(WebSocketManager),
     }),
     { permanent: true },
   );

@@ -12,6 +12,8 @@ import { resolveTgAvatarUrlFromSp } from "./tg_avatar_url";
 const DAY = 86_400_000;
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 const SVG = new TextEncoder().encode("  \n<svg xmlns='http://www.w3.org/2000/svg'/>");
+const DRAWN_PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a]);
+const drawnAsPng = async () => DRAWN_PNG;
 
 function response(status: number, body: Uint8Array, contentType = "image/png"): HttpGetResponse {
   return { status, headers: { "content-type": contentType }, body };
@@ -79,9 +81,38 @@ describe("TgAvatarCache", () => {
     ["a plain-text body that starts with <svg", response(200, SVG, "text/plain"), true],
     ["a raster picture", response(200, PNG, "image/png"), false],
   ])("tells SVG from %s", async (_, answer, isSvg) => {
-    const entry = await new TgAvatarCache(() => Promise.resolve(answer)).load("https://x/a");
+    const entry = await new TgAvatarCache(() => Promise.resolve(answer), undefined, drawnAsPng).load(
+      "https://x/a",
+    );
     expect(entry.isSvg).toBe(isSvg);
     expect(entry.failed).toBe(false);
+  });
+
+  it("keeps an SVG only as the PNG drawn of it", async () => {
+    const drawn: Uint8Array[] = [];
+    const rasterise = async (svg: Uint8Array) => {
+      drawn.push(svg);
+      return DRAWN_PNG;
+    };
+    const cache = new TgAvatarCache(
+      () => Promise.resolve(response(200, SVG, "text/plain")),
+      undefined,
+      rasterise,
+    );
+    expect(await cache.load("https://x/a.svg")).toEqual({ bytes: DRAWN_PNG, isSvg: true, failed: false });
+    expect(drawn).toEqual([SVG]);
+  });
+
+  it.each<[string, ((svg: Uint8Array) => Promise<Uint8Array>) | undefined]>([
+    ["without a rasteriser", undefined],
+    ["when it cannot be drawn", () => Promise.reject(new Error("bad picture"))],
+  ])("drops an SVG %s", async (_, rasterise) => {
+    const cache = new TgAvatarCache(
+      () => Promise.resolve(response(200, SVG, "image/svg+xml")),
+      undefined,
+      rasterise,
+    );
+    expect(await cache.load("https://x/a.svg")).toBe(TG_AVATAR_FAILURE);
   });
 });
 

@@ -1,13 +1,16 @@
 // Pictures of the Telegram avatar view, which downloads them itself because they may be SVG. One download
 // per address serves every view that asks while it runs; a picture is kept for the life of the cache, a
 // failure only for a while, so a view shows the placeholder at once but a passing outage heals itself.
+// An SVG picture is kept as the PNG the rasteriser draws of it; without a rasteriser it counts as a failure.
+import type { SvgRasteriser } from "./svg_picture";
 
 /** How long a failed download is remembered before the next view tries again. */
 export const TG_AVATAR_FAILURE_RETRY_MS = 60_000;
 
 export interface TgAvatarCacheEntry {
-  /** Absent after a failure. */
+  /** Absent after a failure; raster bytes only, an SVG already drawn as PNG. */
   readonly bytes: Uint8Array | undefined;
+  /** Whether the picture was downloaded as SVG. */
   readonly isSvg: boolean;
   readonly failed: boolean;
 }
@@ -81,7 +84,19 @@ export class TgAvatarCache {
     private readonly _httpGet: HttpGet,
     /** Monotonic milliseconds. */
     private readonly _now: () => number = () => performance.now(),
+    private readonly _rasteriseSvg: SvgRasteriser | null = null,
   ) {}
+
+  private async _download(url: string): Promise<TgAvatarCacheEntry> {
+    const entry = await fetchTgAvatar(url, this._httpGet);
+    if (!entry.isSvg || entry.bytes === undefined) return entry;
+    if (this._rasteriseSvg === null) return TG_AVATAR_FAILURE;
+    try {
+      return { bytes: await this._rasteriseSvg(entry.bytes), isSvg: true, failed: false };
+    } catch {
+      return TG_AVATAR_FAILURE;
+    }
+  }
 
   /** The finished outcome for an address, if any, for a view to apply at once. */
   peek(url: string): TgAvatarCacheEntry | undefined {
@@ -107,7 +122,7 @@ export class TgAvatarCache {
     if (cached !== undefined) return Promise.resolve(cached);
     let pending = this._inFlightRequests.get(key);
     if (pending === undefined) {
-      pending = fetchTgAvatar(key, this._httpGet).then((entry) => {
+      pending = this._download(key).then((entry) => {
         // Cached and no longer in flight in the same step, so no caller sees neither.
         this._memoryCache.set(key, entry);
         if (entry.failed) this._failedAt.set(key, this._now());

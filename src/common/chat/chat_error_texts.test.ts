@@ -1,12 +1,16 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { WsError } from "../../grpc/ws_errors";
-import { tr } from "../../translations/messages";
+import { changeLocale, loadSupplement, resetTextRegistry, tr } from "../../translations/messages";
+import { SUPPLEMENT } from "../../translations/supplement";
 import { ImChatErrorMessage } from "./chat_error_texts";
 import { ChatVipRequiredException } from "./chat_vip_required_exception";
 import { ImChatUserMessage } from "./im_chat_user_message";
 
 const NETWORK = tr("networkAbnormal");
-const TOKEN_TEXT = "Zego Token 无效或过期，请重新登录或刷新 Token";
+const english = (key: string): string => SUPPLEMENT[key]?.enUS ?? key;
+const SEND_FAILED = english("chatServiceSendFailed");
+
+beforeEach(() => loadSupplement());
 
 describe("ImChatErrorMessage.userFacing", () => {
   it.each<[string, unknown, string]>([
@@ -16,31 +20,43 @@ describe("ImChatErrorMessage.userFacing", () => {
     [
       "an unactivated chat service",
       new Error("PlatformException(6000014)"),
-      "ZIM 服务未开通，请在 ZEGOCLOUD 控制台开通 In-app Chat",
+      english("chatServiceUnavailable"),
     ],
+    ["an invalid app id", new Error("ZIM error: invalid AppID"), english("chatServiceSetupInvalid")],
     [
       "a chat service login code",
       new Error("PlatformException(6000121, not logged in)"),
-      "ZIM 未登录，请重新进入聊天",
+      english("chatServiceNotLoggedIn"),
     ],
-    ["a token word without a code", new Error("zim token expired"), TOKEN_TEXT],
-    ["a bare 6000", "error 6000 happened", "Zego 发消息失败，请检查网络与控制台配置"],
-    [
-      "a refused send",
-      new Error("PlatformException(6000007)"),
-      "Zego 发消息被服务端拒绝(6000007/100001)。请确认控制台已开通 In-app Chat，且 AppID/AppSign 与项目一致",
-    ],
+    ["a token word without a code", new Error("zim token expired"), english("chatServiceSessionExpired")],
+    ["an unknown peer", new Error("PlatformException(6000204)"), english("chatServicePeerNotFound")],
+    ["a bare 6000", "error 6000 happened", SEND_FAILED],
+    ["a refused send", new Error("PlatformException(6000007)"), english("chatServiceSendRefused")],
     // The chat-service rule comes before the network rule.
-    [
-      "a chat service time-out",
-      new Error("ZIM error 6000: timeout"),
-      "Zego 发消息失败，请检查网络与控制台配置",
-    ],
+    ["a chat service time-out", new Error("ZIM error 6000: timeout"), SEND_FAILED],
     ["a chat service text without a listed word", new Error("ZIM timeout"), NETWORK],
     ["a request time-out", new WsError("timeout", "wsRequestTimeout"), tr("personalNetworkTimeoutRetry")],
     ["a plain message", new Error("Room is full"), "Room is full"],
   ])("gives the text for %s", (_, error, text) => {
     expect(ImChatErrorMessage.userFacing(error)).toBe(text);
+  });
+
+  describe("in another language", () => {
+    afterEach(() => resetTextRegistry());
+
+    it.each<[string, string, string, string]>([
+      ["zh", "TW", "PlatformException(6000014)", "chatServiceUnavailable"],
+      ["ar", "SA", "PlatformException(6000007)", "chatServiceSendRefused"],
+    ])(
+      "shows the %s-%s text of a chat service code, naming no console setting",
+      async (language, country, message, key) => {
+        await changeLocale(language, country);
+        const text = ImChatErrorMessage.userFacing(new Error(message));
+        expect(text).toBe(tr(key));
+        expect(text).not.toBe(english(key));
+        expect(text).not.toMatch(/ZEGO|AppID|AppSign|In-app Chat/i);
+      },
+    );
   });
 
   it('drops the leading "Exception: " before joining the caller\'s message first', () => {

@@ -3,19 +3,16 @@ import { errorTextForm } from "../../grpc/ws_errors";
 import { tr } from "../../translations/messages";
 import { ChatVipRequiredException } from "./chat_vip_required_exception";
 
-// Texts of the chat service's own error codes; they stay as they are in every UI language. The first row
-// with any of its words in the error text decides.
-const CHAT_SERVICE_ERRORS: readonly { readonly words: readonly string[]; readonly text: string }[] = [
-  { words: ["6000014", "unactivated"], text: "ZIM 服务未开通，请在 ZEGOCLOUD 控制台开通 In-app Chat" },
-  { words: ["6000003", "invalid appid"], text: "Zego AppID 无效，请检查 ZegoConfig.appID" },
-  { words: ["6000103", "6000106", "token"], text: "Zego Token 无效或过期，请重新登录或刷新 Token" },
-  { words: ["6000121", "not logged"], text: "ZIM 未登录，请重新进入聊天" },
-  { words: ["6000204"], text: "对端用户不存在或 ID 无效" },
-  {
-    words: ["6000007", "100001"],
-    text: "Zego 发消息被服务端拒绝(6000007/100001)。请确认控制台已开通 In-app Chat，且 AppID/AppSign 与项目一致",
-  },
-  { words: ["6000"], text: "Zego 发消息失败，请检查网络与控制台配置" },
+// Keys of the texts for the chat service's own error codes. The first row with any of its words in the
+// error text decides; the texts are written for users, in their language, and name no vendor setting.
+const CHAT_SERVICE_ERRORS: readonly { readonly words: readonly string[]; readonly key: string }[] = [
+  { words: ["6000014", "unactivated"], key: "chatServiceUnavailable" },
+  { words: ["6000003", "invalid appid"], key: "chatServiceSetupInvalid" },
+  { words: ["6000103", "6000106", "token"], key: "chatServiceSessionExpired" },
+  { words: ["6000121", "not logged"], key: "chatServiceNotLoggedIn" },
+  { words: ["6000204"], key: "chatServicePeerNotFound" },
+  { words: ["6000007", "100001"], key: "chatServiceSendRefused" },
+  { words: ["6000"], key: "chatServiceSendFailed" },
 ];
 
 const CHAT_SERVICE_MARKERS = ["platformexception", "6000", "zim"];
@@ -53,7 +50,8 @@ function isTimeout(error: unknown): boolean {
 
 function chatServiceText(lower: string): string | undefined {
   if (!CHAT_SERVICE_MARKERS.some((marker) => lower.includes(marker))) return undefined;
-  return CHAT_SERVICE_ERRORS.find((row) => row.words.some((word) => lower.includes(word)))?.text;
+  const row = CHAT_SERVICE_ERRORS.find((candidate) => candidate.words.some((word) => lower.includes(word)));
+  return row === undefined ? undefined : tr(row.key);
 }
 
 export interface UserFacingOptions {

@@ -14,6 +14,17 @@ export const ATTRIBUTION_KEYS: readonly string[] = [
   "channel",
 ];
 
+/**
+ * The parameters only the app's own install links carry. "code", "ch", "channel" and "ic" are common
+ * to many links (an OAuth callback's "code" among them), so a text with none of these is not ours.
+ */
+export const SHARE_LINK_KEYS: ReadonlySet<string> = new Set([
+  "inviteCode",
+  "parentUid",
+  "fbclid",
+  "pixel_click_id",
+]);
+
 export const MAX_ATTRIBUTION_VALUE_LENGTH = 128;
 export const MAX_ATTRIBUTION_TEXT_LENGTH = 512;
 const MAX_INPUT_LENGTH = 4_096;
@@ -32,12 +43,14 @@ export function extractQueryLikeText(text: string): string {
 
 /**
  * The known `key=value` pairs of a text, joined by "&", in the order found; each value at most
- * 128 characters of query-safe text, the whole at most 512. Empty when the text holds none.
+ * 128 characters of query-safe text, the whole at most 512. Empty when the text holds none, or
+ * holds only the generic keys and none of the app's own link.
  */
 export function sanitizeAttributionText(text: string | null | undefined): string {
   const trimmed = (text ?? "").trim().slice(0, MAX_INPUT_LENGTH);
   if (trimmed === "") return "";
   const pairs: string[] = [];
+  let isShareLink = false;
   let length = 0;
   for (const token of extractQueryLikeText(trimmed).split(/[&\s]+/)) {
     const eq = token.indexOf("=");
@@ -52,8 +65,9 @@ export function sanitizeAttributionText(text: string | null | undefined): string
     if (length + added > MAX_ATTRIBUTION_TEXT_LENGTH) break;
     pairs.push(pair);
     length += added;
+    if (SHARE_LINK_KEYS.has(key)) isShareLink = true;
   }
-  return pairs.join("&");
+  return isShareLink ? pairs.join("&") : "";
 }
 
 function decodeQueryComponent(text: string): string {

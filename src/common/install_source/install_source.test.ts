@@ -23,19 +23,23 @@ describe("sanitizeAttributionText", () => {
       "https://land.example/x?inviteCode=AB12&fbclid=Zx_9",
       "inviteCode=AB12&fbclid=Zx_9",
     ],
-    ["unknown keys are dropped", "utm_source=mail&ch=42&password=hunter2", "ch=42"],
+    ["unknown keys are dropped", "utm_source=mail&ch=42&password=hunter2&fbclid=F", "ch=42&fbclid=F"],
     ["free text keeps only the pairs", "Join me! inviteCode=AB12 today", "inviteCode=AB12"],
-    ["a value with unsafe characters is dropped", "code=<script>&ch=7", "ch=7"],
+    ["a value with unsafe characters is dropped", "code=<script>&ch=7&parentUid=5", "ch=7&parentUid=5"],
     ["plain copied text gives nothing", "my bank pin is 1234", ""],
-    ["empty values are dropped", "ch=&code=9", "code=9"],
+    ["empty values are dropped", "ch=&code=9&pixel_click_id=P", "code=9&pixel_click_id=P"],
+    ["an OAuth callback's code alone is not ours", "https://app.example/cb?code=4%2F0Ab&state=xyz", ""],
+    ["generic keys alone are not ours", "ch=42&code=9&channel=c1&ic=AB_1", ""],
+    ["an unsafe share-link value does not vouch for the rest", "code=9&inviteCode=<b>", ""],
     ["keys keep their spelling", "INVITECODE=a%20b", "INVITECODE=a%20b"],
   ])("%s", (_label, text, expected) => {
     expect(sanitizeAttributionText(text)).toBe(expected);
   });
 
   it("caps each value and the whole text", () => {
-    expect(sanitizeAttributionText(`fbclid=${"a".repeat(129)}&ch=1`)).toBe("ch=1");
-    const long = Array.from({ length: 40 }, (_, i) => `code=${String(i).padStart(20, "x")}`).join("&");
+    expect(sanitizeAttributionText(`fbclid=${"a".repeat(129)}&ch=1&inviteCode=A`)).toBe("ch=1&inviteCode=A");
+    const codes = Array.from({ length: 40 }, (_, i) => `code=${String(i).padStart(20, "x")}`);
+    const long = ["inviteCode=A", ...codes].join("&");
     expect(sanitizeAttributionText(long).length).toBeLessThanOrEqual(MAX_ATTRIBUTION_TEXT_LENGTH);
   });
 });
@@ -181,6 +185,16 @@ describe("InstallSourceCapture", () => {
     expect(await capture.getEffectiveChannelId()).toBe("ch=42&fbclid=abc");
   });
 
+  it("a copied OAuth callback is not taken for the install channel", async () => {
+    const { sp, capture } = await world({
+      clipboard: "https://accounts.example/cb?code=4%2F0AbC&scope=email",
+    });
+    await capture.captureAndroidClipboardChannelOnStartup();
+    expect(await capture.getEffectiveChannelId()).toBe("0");
+    expect(sp.containsKey(InstallSourceKeys.clipboardChannel)).toBe(false);
+    expect(sp.containsKey(InstallSourceKeys.registerExtras)).toBe(false);
+  });
+
   it("gives 0 with nothing to go on", async () => {
     const { capture } = await world({});
     expect(await capture.getEffectiveChannelId()).toBe("0");
@@ -197,14 +211,14 @@ describe("InstallSourceCapture", () => {
   });
 
   it("the cold-start capture runs once and its text wins over later ones", async () => {
-    const { sp, clipboard, capture } = await world({ clipboard: "code=FIRST" });
+    const { sp, clipboard, capture } = await world({ clipboard: "inviteCode=FIRST" });
     await Promise.all([
       capture.captureRegisterExtrasFromClipboardOnColdStart(),
       capture.captureRegisterExtrasFromClipboardOnColdStart(),
     ]);
     expect(clipboard.reads).toBe(1);
-    capture.tryPersistRegisterExtras("code=SECOND");
-    expect(sp.getStringSafe(InstallSourceKeys.registerExtras)).toBe("code=FIRST");
+    capture.tryPersistRegisterExtras("inviteCode=SECOND");
+    expect(sp.getStringSafe(InstallSourceKeys.registerExtras)).toBe("inviteCode=FIRST");
   });
 
   it("moves an older stored click id into the extras once", async () => {

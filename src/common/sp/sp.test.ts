@@ -57,24 +57,30 @@ describe("SP", () => {
     expect(sp.containsKey("nope")).toBe(false);
   });
 
-  it("keeps a token of digits a text, and only in the secure store", async () => {
-    const { sp, plain, secure } = await openSP();
-    sp.set("token", "0012345");
-    await sp.flush();
-    expect(sp.getString("token")).toBe("0012345");
-    expect(secure.data.get("token")).toBe("0012345");
-    expect(plain.data.has("token")).toBe(false);
-  });
+  it.each(["token", "guest_token", "zego_auth_token", "uuid"])(
+    "keeps %s only in the secure store",
+    async (key) => {
+      const { sp, plain, secure } = await openSP();
+      sp.set(key, "0012345");
+      await sp.flush();
+      expect(sp.getString(key)).toBe("0012345");
+      expect(secure.data.get(key)).toBe("0012345");
+      expect(plain.data.has(key)).toBe(false);
+    },
+  );
 
-  it("moves a secret left in plain preferences into the secure store", async () => {
-    const plain = new MemoryBackend();
-    plain.data.set("token", "old-plain-token");
-    const { sp, secure } = await openSP(plain);
-    await sp.flush();
-    expect(sp.getString("token")).toBe("old-plain-token");
-    expect(secure.data.get("token")).toBe("old-plain-token");
-    expect(plain.data.has("token")).toBe(false);
-  });
+  it.each(["token", "guest_token", "uuid"])(
+    "moves %s left in plain preferences into the secure store",
+    async (key) => {
+      const plain = new MemoryBackend();
+      plain.data.set(key, "old-plain-value");
+      const { sp, secure } = await openSP(plain);
+      await sp.flush();
+      expect(sp.getString(key)).toBe("old-plain-value");
+      expect(secure.data.get(key)).toBe("old-plain-value");
+      expect(plain.data.has(key)).toBe(false);
+    },
+  );
 
   it("never lets a remove overtake an earlier write", async () => {
     const slow = new MemoryBackend();

@@ -41,9 +41,13 @@ export const SPKeys = {
   liveRulesUrl: "live_rules_url",
 } as const;
 
-/** Keys whose values are secrets: kept in the secure store, never in plain preferences or logs. */
+/**
+ * Keys whose values are secrets: kept in the secure store, never in plain preferences or logs. The
+ * device id is one: a guest login with it alone returns that guest's account.
+ */
 export const SECURE_KEYS: ReadonlySet<string> = new Set([
   SPKeys.token,
   SPKeys.guestToken,
   SPKeys.zegoAuthToken,
+  SPKeys.uuid,
 ]);

@@ -1,6 +1,8 @@
+import { awaitConnectionForTap } from "../../common/request/connection_gate";
 import { AppLanguagePolicy } from "../../global/app_language_policy";
 import { AppLogger } from "../../global/app_logger";
 import { GlobalService } from "../../global/global_service";
+import { WebSocketManager } from "../../grpc/websocket_manager";
 import type { BindingContext } from "../../route/route_types";
 import { CustomerServiceLauncher } from "../../widgets/customer_service/customer_service_launcher";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
@@ -14,6 +16,7 @@ export function aboutBinding({ registry, navigator }: BindingContext): void {
     return new AboutController({
       // The facade comes with the feature bindings; its module is loaded only here.
       settings: async () => {
+        await awaitConnectionForTap(registry.tryFind(WebSocketManager));
         const { SettingsService } = await import("../../services/settings_service");
         return registry.tryFind(SettingsService);
       },

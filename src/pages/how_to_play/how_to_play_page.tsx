@@ -1,11 +1,14 @@
 // The help list pages. Each level is pushed as a page of its own with its controller under a tag of
 // its own, so several levels can stay open at once.
+
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useState } from "react";
+import { awaitConnectionForTap } from "../../common/request/connection_gate";
 import type { HelpNode } from "../../generated/protos/Ls_pb";
 import { AppLanguagePolicy } from "../../global/app_language_policy";
 import { GlobalService } from "../../global/global_service";
 import type { ServiceRegistry } from "../../global/registry";
+import { WebSocketManager } from "../../grpc/websocket_manager";
 import type { AppNavigator } from "../../route/navigator";
 import { useController, useNavigator, useRegistry, useRouteEntry } from "../../route/route_context";
 import type { RouteDefinition, RouteEntry } from "../../route/route_types";
@@ -24,7 +27,10 @@ import styles from "./how_to_play_page.module.css";
 
 function createController(registry: ServiceRegistry, navigator: AppNavigator, entry: RouteEntry | undefined) {
   return new HowToPlayController({
-    settings: async () => registry.tryFind(SettingsService),
+    settings: async () => {
+      await awaitConnectionForTap(registry.tryFind(WebSocketManager));
+      return registry.tryFind(SettingsService);
+    },
     protocolLang: () =>
       AppLanguagePolicy.protocolLangFromEffectiveTag(registry.tryFind(GlobalService)?.language ?? "en_US"),
     showError: (text, durationMs) => registry.tryFind(LoadingOverlay)?.showError(text, durationMs),

@@ -4,6 +4,7 @@ import { GlobalService } from "../../global/global_service";
 import { PhoneAreaCodeService } from "../../global/phone_area_code_service";
 import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
+import { WebSocketManager } from "../../grpc/websocket_manager";
 import type { AppNavigator } from "../../route/navigator";
 import type { BindingContext } from "../../route/route_types";
 import { RegionCheckService } from "../../services/region_check_service";
@@ -61,6 +62,7 @@ export function createLoginController(registry: ServiceRegistry, navigator: AppN
     landing: () => landingSteps(registry),
     afterNextFrame,
     logError: (message, error) => registry.tryFind(AppLogger)?.error(message, error),
+    connection: registry.tryFind(WebSocketManager),
   });
 }
 

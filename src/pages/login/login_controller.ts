@@ -1,6 +1,11 @@
 // The login screen: quick (guest) login and Google login, the legal links, and the landing steps that
 // follow a quick login on the main shell.
 import { action, makeObservable, observable } from "mobx";
+import {
+  awaitConnectionForTap,
+  type RequestConnection,
+  requestFailedText,
+} from "../../common/request/connection_gate";
 import { Controller } from "../../global/controller";
 import { tr } from "../../translations/messages";
 
@@ -59,6 +64,7 @@ export interface LoginControllerDeps {
   /** Runs a callback after the next frame, whatever happens to this screen meanwhile. */
   readonly afterNextFrame: (callback: () => void) => void;
   readonly logError?: (message: string, error: unknown) => void;
+  readonly connection?: RequestConnection;
 }
 
 export class LoginController extends Controller {
@@ -107,6 +113,7 @@ export class LoginController extends Controller {
     if (!(await d.regionGuard.canContinue())) return;
     d.loading.show(tr("loggingIn"));
     try {
+      await awaitConnectionForTap(d.connection);
       await d.session.ensureGuestSessionByApi();
       if (d.session.isLogin) {
         this._enterMainAfterLogin(d.session.lastGuestLoginNewPlayer);
@@ -123,6 +130,13 @@ export class LoginController extends Controller {
     if (this.isGoogleLoginLoading) return;
     this._setGoogleLoading(true);
     try {
+      // The Google sign-in is of no use without the server that takes it.
+      try {
+        await awaitConnectionForTap(this._deps.connection);
+      } catch (error) {
+        void this._deps.toast.show(requestFailedText(error));
+        return;
+      }
       await this._deps.googleLogin?.()?.runGoogleLoginFlow();
     } finally {
       // A successful login removes this route, and with it this controller.

@@ -1,5 +1,6 @@
 import { AppLogger } from "../../global/app_logger";
 import { UserStateService } from "../../global/user_state_service";
+import { WebSocketManager } from "../../grpc/websocket_manager";
 import type { BindingContext } from "../../route/route_types";
 import { encryptPassword, LoginService } from "../../services/login_service";
 import { RegionCheckService } from "../../services/region_check_service";
@@ -25,6 +26,7 @@ export function whitelistLoginBinding({ registry, navigator }: BindingContext): 
         toast: registry.find(AppToast),
         routes: navigator,
         logError: (message, error) => registry.tryFind(AppLogger)?.error(message, error),
+        connection: registry.tryFind(WebSocketManager),
       }),
   );
 }

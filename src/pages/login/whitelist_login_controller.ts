@@ -1,7 +1,9 @@
 // The account-and-password login of the one whitelisted test account, for regions where the ordinary
 // login is blocked. The account is checked on the device; the password goes only as its SHA-256 digest
 // and is checked by the server. Success switches the region bypass on for the rest of the process.
+
 import { action, computed, makeObservable, observable } from "mobx";
+import { awaitConnectionForTap, type RequestConnection } from "../../common/request/connection_gate";
 import type { LoginLsResult } from "../../generated/protos/Ls_pb";
 import { Controller } from "../../global/controller";
 import { tr } from "../../translations/messages";
@@ -42,6 +44,7 @@ export interface WhitelistLoginControllerDeps {
   readonly toast: { show(text: string): unknown };
   readonly routes: WhitelistRoutes;
   readonly logError?: (message: string, error: unknown) => void;
+  readonly connection?: RequestConnection;
 }
 
 export class WhitelistLoginController extends Controller {
@@ -113,6 +116,7 @@ export class WhitelistLoginController extends Controller {
     d.loading.show(tr("loggingIn"));
     let result: LoginLsResult;
     try {
+      await awaitConnectionForTap(d.connection);
       const channelId = await d.effectiveChannelId();
       const digest = await d.encryptPassword(password);
       result = await d.loginService().loginByMobile(channelId, account, digest);

@@ -3,11 +3,13 @@
 import { action, makeObservable, observable, reaction } from "mobx";
 import type { StringPreferences } from "../../common/avatar/tg_avatar_url";
 import { LoginNavigation } from "../../common/guards/login_navigation";
+import { awaitConnectionForTap, requestFailedText } from "../../common/request/connection_gate";
 import { AppLogger } from "../../global/app_logger";
 import { Controller } from "../../global/controller";
 import { GlobalService } from "../../global/global_service";
 import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
+import { WebSocketManager } from "../../grpc/websocket_manager";
 import {
   HOST_CHANNELS,
   type HostChannels,
@@ -225,6 +227,7 @@ export class MineController extends Controller {
       runAction(() => {
         this.mcnUnreadCount = 0;
       });
+      await awaitConnectionForTap(this._registry.tryFind(WebSocketManager));
       const settings = this._registry.tryFind(SettingsService);
       if (settings) {
         try {
@@ -257,14 +260,26 @@ export class MineController extends Controller {
     }
   }
 
-  /** Asks the server for a newer version: the update dialog, or an up-to-date notice. Never fails. */
+  /**
+   * Asks the server for a newer version: the update dialog, or an up-to-date notice. Never fails. The
+   * loading overlay shows while it asks, so a tap while the server is away is seen to do something.
+   */
   async startCountdown(): Promise<void> {
     const overlay = this._registry.tryFind(LoadingOverlay);
     try {
+      overlay?.show(tr("loading"));
+      try {
+        await awaitConnectionForTap(this._registry.tryFind(WebSocketManager));
+      } catch (error) {
+        // Worded as the facade words a check that never reached the server.
+        overlay?.showError(requestFailedText(error));
+        return;
+      }
       const global = this._registry.find(GlobalService);
       await global.initFuture;
       const system = this.systemService ?? this._registry.find(SystemService);
       const answer = await system.checkAppUpdate(global.version);
+      overlay?.dismiss();
       if (answer.result !== 0) {
         overlay?.showError(answer.msg);
         return;

@@ -1,4 +1,5 @@
 import { RegistryToken } from "../../global/registry";
+import { WebSocketManager } from "../../grpc/websocket_manager";
 import type { BindingContext } from "../../route/route_types";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
@@ -36,6 +37,7 @@ export function reportBinding({ registry, navigator, entry }: BindingContext): v
           dismiss: () => registry.tryFind(LoadingOverlay)?.dismiss(),
         },
         close: () => void navigator.pop(entry.id),
+        connection: registry.tryFind(WebSocketManager),
       }),
     { fenix: true },
   );

@@ -1,6 +1,8 @@
 // A report of a live room, a moment, a comment or a user: reasons from the server, a description, up
 // to nine photos uploaded as JPEG, and the checks each target needs before it is sent.
+
 import { action, makeObservable, observable, observableRef } from "mobx";
+import { awaitConnectionForTap, type RequestConnection } from "../../common/request/connection_gate";
 import type {
   AddReportResult,
   GetReportTypesResult,
@@ -79,6 +81,7 @@ export interface ReportControllerDeps {
   readonly overlay: { show(status: string): void; dismiss(): void };
   /** Closes the page. */
   readonly close: () => void;
+  readonly connection?: RequestConnection;
 }
 
 export class ReportController extends Controller {
@@ -166,6 +169,7 @@ export class ReportController extends Controller {
     const a = this.args;
     overlay.show(tr("loading"));
     try {
+      await awaitConnectionForTap(this._deps.connection);
       const isLive = a.reportToType === REPORT_TO.LIVE;
       const content =
         a.reportToType === REPORT_TO.MOMENT || a.reportToType === REPORT_TO.COMMENT
@@ -228,6 +232,7 @@ export class ReportController extends Controller {
   private async _fetchReportTypes(): Promise<void> {
     action(() => (this.isLoadingTypes = true))();
     try {
+      await awaitConnectionForTap(this._deps.connection);
       const live = await this._deps.live();
       if (!live) throw new Error("LiveService is not registered");
       const answer = await live.getReportTypes();

@@ -3,10 +3,16 @@ import { create, toBinary } from "@bufbuild/protobuf";
 import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DeleteAccountResultSchema } from "../../generated/protos/Ls_pb";
+import { WebSocketManager } from "../../grpc/websocket_manager";
 import { fillPercentS, tr } from "../../translations/messages";
 import { ClickGuard } from "../../widgets/overlay/click_guard";
 import { CASINO_HOME_STATE } from "./delete_account_controller";
-import { type PageWorld, type PageWorldOptions, startPageWorld } from "./testing/page_world";
+import {
+  cuttableConnection,
+  type PageWorld,
+  type PageWorldOptions,
+  startPageWorld,
+} from "./testing/page_world";
 
 let world: PageWorld | null = null;
 
@@ -129,6 +135,23 @@ describe("account deletion", () => {
     });
     await confirmDeletion(p, openDialog);
     await vi.waitFor(() => expect(p.overlayText()).toContain(text));
+    expect(navigator.currentRoute).toBe("/DeleteAccountPage");
+    expect(p.w.session.hasUsableToken).toBe(true);
+  });
+
+  it("with the connection gone for good, shows the transport's reason and deletes nothing", async () => {
+    const link = cuttableConnection();
+    const { p, navigator, openDialog } = await openDeletePage({
+      configure: (services) => services.registry.put(WebSocketManager, link.asManager),
+    });
+    link.connection.isConnected = false;
+    await confirmDeletion(p, openDialog);
+    await vi.waitFor(() =>
+      expect(p.overlayText()).toContain(
+        fillPercentS(tr("requestFailedWithError"), "Bad state: WebSocket reconnect exhausted"),
+      ),
+    );
+    expect(p.w.count("DeleteAccount")).toBe(0);
     expect(navigator.currentRoute).toBe("/DeleteAccountPage");
     expect(p.w.session.hasUsableToken).toBe(true);
   });

@@ -1,4 +1,5 @@
 import { UserStateService } from "../../global/user_state_service";
+import { WebSocketManager } from "../../grpc/websocket_manager";
 import type { BindingContext } from "../../route/route_types";
 import { UserService } from "../../services/user_service";
 import { ClickGuard } from "../../widgets/overlay/click_guard";
@@ -22,6 +23,7 @@ export function deleteAccountBinding({ registry, navigator }: BindingContext): v
         },
         navigator,
         casinoHome: () => registry.tryFind(CASINO_HOME_STATE),
+        connection: registry.tryFind(WebSocketManager),
       }),
   );
 }

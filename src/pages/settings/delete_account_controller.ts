@@ -1,4 +1,10 @@
 // Account deletion: a confirmation with a countdown, then the request, logout and the login page.
+
+import {
+  awaitConnectionForTap,
+  type RequestConnection,
+  requestFailedText,
+} from "../../common/request/connection_gate";
 import type { DeleteAccountResult } from "../../generated/protos/Ls_pb";
 import { Controller } from "../../global/controller";
 import { RegistryToken } from "../../global/registry";
@@ -31,6 +37,7 @@ export interface DeleteAccountDeps {
   readonly confirm: () => Promise<boolean | undefined>;
   readonly navigator: { readonly currentRoute: string; offAllNamed(name: string): Promise<unknown> };
   readonly casinoHome: () => CasinoHomeState | undefined;
+  readonly connection?: RequestConnection;
 }
 
 export class DeleteAccountController extends Controller {
@@ -54,14 +61,17 @@ export class DeleteAccountController extends Controller {
     overlay.show(tr("loading"));
     await session.leaveLiveSessionsForAccountExit();
     let answer: DeleteAccountResult | null = null;
+    let failure = "";
     try {
+      await awaitConnectionForTap(this._deps.connection);
       answer = await this._deps.userService.deleteAccount();
-    } catch {
-      // The facade answers transport failures itself; anything else reads as a refusal.
+    } catch (error) {
+      // The facade answers its own transport failures; this is the connection gate's.
+      failure = requestFailedText(error);
     }
     overlay.dismiss();
     if (answer?.result !== 0) {
-      overlay.showError(answer && answer.msg !== "" ? answer.msg : tr("requestFailed"));
+      overlay.showError(answer && answer.msg !== "" ? answer.msg : failure || tr("requestFailed"));
       return;
     }
     await session.logout();

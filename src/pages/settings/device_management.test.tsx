@@ -1,16 +1,17 @@
 // @vitest-environment happy-dom
 import { create, toBinary } from "@bufbuild/protobuf";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { type DeviceRow, socialStoreOf } from "../../../server/fixtures_social";
 import {
   DeviceInfoSchema,
   DeviceListResultSchema,
   RemoveDeviceResultSchema,
 } from "../../generated/protos/Ls_pb";
+import { WebSocketManager } from "../../grpc/websocket_manager";
 import { fillPercentS, tr } from "../../translations/messages";
 import { DeviceInfoModel } from "./device_info_model";
 import { DeviceManagementController } from "./device_management_controller";
-import { type PageWorld, startPageWorld } from "./testing/page_world";
+import { cuttableConnection, type PageWorld, startPageWorld } from "./testing/page_world";
 
 // The phone the session world runs on.
 const PHONE = "Acme Phone 1";
@@ -35,8 +36,12 @@ function row(deviceId: string, fields: Partial<DeviceRow> = {}): DeviceRow {
   };
 }
 
-async function openDevices(rows?: DeviceRow[]) {
-  world = await startPageWorld();
+async function openDevices(rows?: DeviceRow[], connection?: WebSocketManager) {
+  world = await startPageWorld({
+    configure: (services) => {
+      if (connection) services.registry.put(WebSocketManager, connection);
+    },
+  });
   const p = world;
   if (rows) socialStoreOf(p.w.server.state).devices.set(p.w.session.myAccountInfo.uid, rows);
   await p.run(() => {
@@ -135,6 +140,20 @@ describe("device management page", () => {
     expect(p.overlayText()).toContain("Nope");
     expect(cards().map((c) => c.name)).toEqual(["old", "me"]);
     expect(p.w.count("GetDeviceList")).toBe(lists);
+  });
+
+  it("with the connection gone for good, shows the transport's reason and sends no logout", async () => {
+    const link = cuttableConnection();
+    const { p, cards } = await openDevices([row("old"), row("me", { isCurrent: true })], link.asManager);
+    link.connection.isConnected = false;
+    await p.click(tr("logOut"));
+    await vi.waitFor(() =>
+      expect(p.overlayText()).toContain(
+        fillPercentS(tr("failedToLogoutDevice"), "Bad state: WebSocket reconnect exhausted"),
+      ),
+    );
+    expect(p.w.count("RemoveDevice")).toBe(0);
+    expect(cards().map((c) => c.name)).toEqual(["old", "me"]);
   });
 
   it("keeps what is shown when a reload is refused", async () => {

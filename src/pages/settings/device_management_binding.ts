@@ -1,4 +1,5 @@
 import { GlobalService } from "../../global/global_service";
+import { WebSocketManager } from "../../grpc/websocket_manager";
 import type { BindingContext } from "../../route/route_types";
 import { UserService } from "../../services/user_service";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
@@ -14,6 +15,7 @@ export function deviceManagementBinding({ registry, navigator }: BindingContext)
         global: registry.find(GlobalService),
         overlay: registry.find(LoadingOverlay),
         navigator,
+        connection: registry.tryFind(WebSocketManager),
       }),
   );
 }

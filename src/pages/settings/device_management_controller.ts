@@ -1,5 +1,6 @@
 // The devices signed in to the account: the device in hand apart, every other one with a logout.
 import { action, makeObservable, observable, observableRef } from "mobx";
+import { awaitConnectionForTap, type RequestConnection } from "../../common/request/connection_gate";
 import type { DeviceListResult, RemoveDeviceResult } from "../../generated/protos/Ls_pb";
 import { Controller } from "../../global/controller";
 import { errorTextForm } from "../../grpc/ws_errors";
@@ -20,6 +21,7 @@ export interface DeviceManagementDeps {
     showSuccess(text: string): void;
   };
   readonly navigator: { offAllNamed(name: string): Promise<unknown> };
+  readonly connection?: RequestConnection;
 }
 
 export class DeviceManagementController extends Controller {
@@ -52,6 +54,7 @@ export class DeviceManagementController extends Controller {
   async loadDeviceList(): Promise<void> {
     this._setLoading(true);
     try {
+      await awaitConnectionForTap(this._deps.connection);
       const answer = await this._deps.userService.getDeviceList();
       if (answer.result === 0) {
         await this._deps.global.initFuture?.catch(() => undefined);
@@ -71,6 +74,7 @@ export class DeviceManagementController extends Controller {
     const { overlay } = this._deps;
     overlay.show(tr("loggingOut"));
     try {
+      await awaitConnectionForTap(this._deps.connection);
       const answer = await this._deps.userService.removeDevice(model.deviceId);
       overlay.dismiss();
       if (answer.result !== 0) {

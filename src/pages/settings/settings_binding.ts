@@ -1,6 +1,7 @@
 import { AppConfigStore } from "../../global/app_config_store";
 import { GlobalService } from "../../global/global_service";
 import { UserStateService } from "../../global/user_state_service";
+import { WebSocketManager } from "../../grpc/websocket_manager";
 import type { BindingContext } from "../../route/route_types";
 import { UserService } from "../../services/user_service";
 import { AppToast } from "../../widgets/overlay/app_toast";
@@ -22,6 +23,7 @@ export function settingsBinding({ registry, navigator }: BindingContext): void {
         toast: registry.find(AppToast),
         clickGuard: registry.find(ClickGuard),
         navigator,
+        connection: registry.tryFind(WebSocketManager),
       }),
   );
 }

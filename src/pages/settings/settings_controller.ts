@@ -1,5 +1,10 @@
 // The settings list: legal page, about, devices, account deletion, the UI language and logout.
 import { action, computed, makeObservable, observable } from "mobx";
+import {
+  awaitConnectionForTap,
+  type RequestConnection,
+  requestFailedText,
+} from "../../common/request/connection_gate";
 import { AppLanguagePolicy } from "../../global/app_language_policy";
 import { Controller } from "../../global/controller";
 import { tr } from "../../translations/messages";
@@ -44,6 +49,7 @@ export interface SettingsControllerDeps {
     toNamed(name: string, options?: { parameters?: Readonly<Record<string, string>> }): Promise<unknown>;
     back(): boolean;
   };
+  readonly connection?: RequestConnection;
 }
 
 export class SettingsController extends Controller {
@@ -105,6 +111,15 @@ export class SettingsController extends Controller {
     const lang = AppLanguagePolicy.protocolLangFromEffectiveTag(language.code);
     const { overlay, toast } = this._deps;
     overlay.show(tr("updating"));
+    try {
+      await awaitConnectionForTap(this._deps.connection);
+    } catch (error) {
+      // Worded as the facade words a request that never reached the server.
+      overlay.dismiss();
+      toast.showError(requestFailedText(error));
+      this._closeLanguageDialog();
+      return;
+    }
     try {
       const answer = await this._deps.userService.modifyLanguage(lang);
       overlay.dismiss();

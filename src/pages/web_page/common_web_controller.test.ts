@@ -128,6 +128,12 @@ describe("CommonWebController", () => {
     controller.goHome();
     expect(routes).toEqual(["back", "offAll:/"]);
   });
+
+  it("closes the page when its view closed a frame that reached the app's origin", () => {
+    const { controller, routes } = setUp();
+    controller.webViewEvents.onAppOriginReached?.();
+    expect(routes).toEqual(["back"]);
+  });
 });
 
 describe("CommonWebPageGuard", () => {

@@ -142,6 +142,8 @@ export class CommonWebController extends Controller {
     onLoadStop: () => this.onPageFinished(),
     onBlockedNavigation: (url) => this.onBlockedNavigation(url),
     onLoadError: (url) => void this.onLoadError(url),
+    // Nothing is left to show once the view closed a frame that reached the app's origin.
+    onAppOriginReached: () => this.closePage(),
   };
 
   closePage(): void {

@@ -15,20 +15,34 @@ afterEach(() => {
   cleanup = null;
 });
 
+const SVG = new TextEncoder().encode(
+  '<?xml version="1.0"?>\n<svg xmlns="http://www.w3.org/2000/svg"><script/></svg>',
+);
+// What the canvas edge draws of an SVG, in the test.
+const DRAWN_PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a]);
+const drawnAsPng = async () => DRAWN_PNG;
+
 function Probe(props: {
   cache: AvatarCacheManager | undefined;
   download: (url: string) => Promise<Uint8Array>;
+  rasterise: (svg: Uint8Array) => Promise<Uint8Array>;
   seen: CachedPicture[];
 }) {
-  props.seen.push(useCachedAvatarPicture(URL_A, props.cache, props.download));
+  props.seen.push(useCachedAvatarPicture(URL_A, props.cache, props.download, props.rasterise));
   return null;
 }
 
-async function render(cache: AvatarCacheManager | undefined, download: (url: string) => Promise<Uint8Array>) {
+async function render(
+  cache: AvatarCacheManager | undefined,
+  download: (url: string) => Promise<Uint8Array>,
+  rasterise: (svg: Uint8Array) => Promise<Uint8Array> = drawnAsPng,
+) {
   const seen: CachedPicture[] = [];
   const el = document.createElement("div");
   const root = createRoot(el);
-  await act(async () => root.render(<Probe cache={cache} download={download} seen={seen} />));
+  await act(async () =>
+    root.render(<Probe cache={cache} download={download} rasterise={rasterise} seen={seen} />),
+  );
   await act(async () => new Promise((r) => setTimeout(r, 10)));
   cleanup = () => act(() => root.unmount());
   return seen;
@@ -58,6 +72,40 @@ describe("useCachedAvatarPicture", () => {
     });
     expect(downloads).toEqual([URL_A]);
     expect(await cache.get(URL_A)).toEqual(new Uint8Array([7, 7]));
+  });
+
+  it("caches a downloaded SVG only as the PNG drawn of it", async () => {
+    const cache = new AvatarCacheManager(new MemoryAvatarCacheStore());
+    const seen = await render(cache, async () => SVG);
+    expect(await cache.get(URL_A)).toEqual(DRAWN_PNG);
+    const last = seen.at(-1);
+    expect(last?.state === "ready" && last.src.startsWith("blob:")).toBe(true);
+  });
+
+  it("draws an SVG an older build cached before showing it", async () => {
+    const cache = new AvatarCacheManager(new MemoryAvatarCacheStore());
+    await cache.put(URL_A, SVG);
+    const drawn: Uint8Array[] = [];
+    await render(
+      cache,
+      async () => new Uint8Array([1]),
+      async (svg) => {
+        drawn.push(svg);
+        return DRAWN_PNG;
+      },
+    );
+    expect(drawn).toEqual([SVG]);
+  });
+
+  it("loads an SVG that cannot be drawn from its own address and caches nothing", async () => {
+    const cache = new AvatarCacheManager(new MemoryAvatarCacheStore());
+    const seen = await render(
+      cache,
+      async () => SVG,
+      () => Promise.reject(new Error("bad picture")),
+    );
+    expect(seen.at(-1)).toEqual({ state: "ready", src: URL_A });
+    expect(await cache.get(URL_A)).toBeUndefined();
   });
 
   it.each([

@@ -2,6 +2,8 @@
 // files afterwards, also offline. The view gets a blob address while it shows the picture.
 import { useEffect, useState } from "react";
 import type { AvatarCacheManager } from "../../common/avatar/avatar_cache_manager";
+import { looksLikeSvgBytes, type SvgRasteriser } from "../../common/avatar/svg_picture";
+import { rasteriseSvgToPng } from "./svg_raster";
 
 export type CachedPicture = { readonly state: "loading" } | { readonly state: "ready"; readonly src: string };
 
@@ -14,20 +16,22 @@ export async function downloadAvatarPicture(url: string, fetchFn: typeof fetch =
   return bytes;
 }
 
-function looksLikeSvg(bytes: Uint8Array): boolean {
-  const head = new TextDecoder("utf-8", { fatal: false }).decode(bytes.subarray(0, 256)).trimStart();
-  return head.startsWith("<svg") || (head.startsWith("<?xml") && head.includes("<svg"));
+/** SVG bytes drawn as PNG; anything else as it is. */
+function rasterOnly(bytes: Uint8Array, rasterise: SvgRasteriser): Promise<Uint8Array> {
+  return looksLikeSvgBytes(bytes) ? rasterise(bytes) : Promise.resolve(bytes);
 }
 
 /**
  * The picture of `url` from `cache` (downloading it once when missing). Without a cache, or when the
  * download fails (a host that refuses scripted reads, say), the image loads the address itself and its
- * own error tells the view. SVG pictures become an image of their own, never markup in the page.
+ * own error tells the view. An SVG picture is drawn as PNG before it is cached or given a blob address;
+ * one that cannot be drawn is loaded from its own address instead, where it has its host's origin.
  */
 export function useCachedAvatarPicture(
   url: string,
   cache: AvatarCacheManager | undefined,
   download: (url: string) => Promise<Uint8Array> = downloadAvatarPicture,
+  rasterise: SvgRasteriser = rasteriseSvgToPng,
 ): CachedPicture {
   const [picture, setPicture] = useState<CachedPicture>(() =>
     cache ? { state: "loading" } : { state: "ready", src: url },
@@ -40,21 +44,25 @@ export function useCachedAvatarPicture(
     let shown = true;
     let objectUrl: string | null = null;
     setPicture({ state: "loading" });
-    cache.getSingleFile(url, download).then(
-      (bytes) => {
-        if (!shown) return;
-        const type = looksLikeSvg(bytes) ? "image/svg+xml" : "application/octet-stream";
-        objectUrl = URL.createObjectURL(new Blob([bytes.slice().buffer as ArrayBuffer], { type }));
-        setPicture({ state: "ready", src: objectUrl });
-      },
-      () => {
-        if (shown) setPicture({ state: "ready", src: url });
-      },
-    );
+    cache
+      .getSingleFile(url, async (address) => rasterOnly(await download(address), rasterise))
+      // A picture cached as SVG by an older build is drawn too.
+      .then((bytes) => rasterOnly(bytes, rasterise))
+      .then(
+        (bytes) => {
+          if (!shown) return;
+          const blob = new Blob([bytes.slice().buffer as ArrayBuffer], { type: "application/octet-stream" });
+          objectUrl = URL.createObjectURL(blob);
+          setPicture({ state: "ready", src: objectUrl });
+        },
+        () => {
+          if (shown) setPicture({ state: "ready", src: url });
+        },
+      );
     return () => {
       shown = false;
       if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
     };
-  }, [url, cache, download]);
+  }, [url, cache, download, rasterise]);
   return picture;
 }

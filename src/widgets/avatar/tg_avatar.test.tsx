@@ -5,6 +5,8 @@ import { createWidgetWorld, type WidgetWorld } from "../testing/widget_world";
 import { placeholderIconSize, TgAvatar, TgAvatarFromSp } from "./tg_avatar";
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+// What the canvas edge draws of an SVG, in the test.
+const DRAWN_PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a]);
 const SVG = new TextEncoder().encode(
   '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
 );
@@ -28,7 +30,9 @@ let http: ReturnType<typeof manualHttp>;
 beforeEach(async () => {
   world = await createWidgetWorld();
   http = manualHttp();
-  world.registry.put(TgAvatarCache, new TgAvatarCache(http.get), { permanent: true });
+  world.registry.put(TgAvatarCache, new TgAvatarCache(http.get, undefined, async () => DRAWN_PNG), {
+    permanent: true,
+  });
 });
 
 afterEach(async () => {
@@ -58,14 +62,29 @@ describe("TgAvatar", () => {
     expect(http.calls).toHaveLength(1);
   });
 
-  it("shows an SVG through an image element from a blob address, never as markup", async () => {
-    await world.render(<TgAvatar url="https://t.example/p" />);
-    await world.act(() => http.calls[0]!.answer(ok(SVG, "text/plain")));
+  it("shows an SVG as the PNG drawn of it, from a blob address that never holds the markup", async () => {
+    const made: Blob[] = [];
+    const createObjectURL = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (blob: Blob) => {
+      made.push(blob);
+      return createObjectURL(blob);
+    };
+    try {
+      await world.render(<TgAvatar url="https://t.example/p" />);
+      await world.act(() => http.calls[0]!.answer(ok(SVG, "text/plain")));
+    } finally {
+      URL.createObjectURL = createObjectURL;
+    }
     const [img] = avatars();
     expect(img?.tagName).toBe("IMG");
     expect(img?.dataset.tgAvatar).toBe("svg");
     expect(img?.getAttribute("src")).toMatch(/^blob:/);
     expect(world.container.querySelector("script")).toBeNull();
+    expect(made.length).toBeGreaterThan(0);
+    for (const blob of made) {
+      expect(blob.type).not.toContain("svg");
+      expect(new Uint8Array(await blob.arrayBuffer())).toEqual(DRAWN_PNG);
+    }
   });
 
   it("shows the placeholder after a 404, and so does every later view of that address", async () => {

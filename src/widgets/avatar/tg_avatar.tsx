@@ -1,6 +1,6 @@
-// An avatar view that downloads its picture itself, because the picture may be SVG. Every picture, SVG
-// included, is shown through an image element from a blob address, so an SVG's scripts and links never
-// run inside the app's document.
+// An avatar view that downloads its picture itself, because the picture may be SVG. The cache holds raster
+// bytes only (an SVG drawn as PNG), shown through an image element from a blob address, so no markup from
+// the network ever gets an address of the app's origin.
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import {
   TG_AVATAR_FAILURE,
@@ -63,7 +63,7 @@ function usePictureUrl(entry: TgAvatarCacheEntry | null): string | null {
       setUrl(null);
       return;
     }
-    const type = entry.isSvg ? "image/svg+xml" : "application/octet-stream";
+    const type = entry.isSvg ? "image/png" : "application/octet-stream";
     const objectUrl = URL.createObjectURL(new Blob([entry.bytes.slice().buffer as ArrayBuffer], { type }));
     setUrl(objectUrl);
     return () => URL.revokeObjectURL(objectUrl);

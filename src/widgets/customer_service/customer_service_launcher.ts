@@ -1,5 +1,6 @@
 // Opens the support chat: an IM conversation with the service's official account, in the one-to-one
 // chat page. Never fails its caller; every failure ends in the support toast.
+import { awaitConnectionForTap, type RequestConnection } from "../../common/request/connection_gate";
 import { tr } from "../../translations/messages";
 import type { AppToast } from "../overlay/app_toast";
 import type { LoadingOverlay } from "../overlay/loading_overlay";
@@ -32,6 +33,7 @@ export interface CustomerServiceLauncherDeps {
   readonly openRoute: (name: string, args: Readonly<Record<string, unknown>>) => Promise<unknown>;
   readonly loadingOverlay: LoadingOverlay;
   readonly toast: AppToast;
+  readonly connection?: () => RequestConnection | undefined;
 }
 
 export class CustomerServiceLauncher {
@@ -60,6 +62,7 @@ export class CustomerServiceLauncher {
     loadingOverlay.show(tr("loading"));
     loadingShown = true;
     try {
+      await awaitConnectionForTap(this._deps.connection?.());
       const account = await this._deps.resolveServiceAccount();
       const peerId = account?.zegoUserId.trim() ?? "";
       if (!account || peerId === "") {

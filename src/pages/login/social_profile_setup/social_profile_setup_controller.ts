@@ -1,6 +1,8 @@
 // The form of the profile setup dialog: nickname, gender and birth date, stored with one update.
+
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { NICKNAME_MAX_UTF16, utf16SafeTruncate } from "../../../common/format/utf16_text";
+import { awaitConnectionForTap, type RequestConnection } from "../../../common/request/connection_gate";
 import type { MyAccountInfo, UpdateProfileResult } from "../../../generated/protos/Ls_pb";
 import { Controller } from "../../../global/controller";
 import { tr } from "../../../translations/messages";
@@ -51,6 +53,7 @@ export interface SocialProfileSetupControllerDeps {
   readonly toast: { show(text: string): unknown };
   /** Closes the dialog. */
   readonly close: () => void;
+  readonly connection?: RequestConnection;
   readonly postLoginMainLandingHooks: () => void;
   readonly now?: () => Date;
 }
@@ -131,6 +134,7 @@ export class SocialProfileSetupController extends Controller {
     const gender = this.gender;
     d.loading.show(tr("loggingIn"));
     try {
+      await awaitConnectionForTap(d.connection);
       const result = await d.userService.updateProfilePartial({ nickname, dateOfBirth, gender });
       d.loading.dismiss();
       if (result.result !== 0) {

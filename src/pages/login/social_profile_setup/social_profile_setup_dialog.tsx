@@ -1,8 +1,10 @@
 // The profile setup dialog: a card over the main shell that neither a tap outside nor the back key
 // closes; Next (after a successful update) and Skip are the only ways out.
+
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import type { ServiceRegistry } from "../../../global/registry";
+import { WebSocketManager } from "../../../grpc/websocket_manager";
 import { useNavigator, usePopGuard, useRouteEntry } from "../../../route/route_context";
 import { PRODUCT_NAME, tr, trParams } from "../../../translations/messages";
 import { formatLocalDate } from "./birthday";
@@ -220,6 +222,7 @@ function SocialProfileSetupDialogShell(props: SocialProfileSetupDialogProps) {
         loading: props.loading,
         toast: props.toast,
         close: () => navigator.pop(entry.id),
+        connection: registry.tryFind(WebSocketManager),
         postLoginMainLandingHooks: props.postLoginMainLandingHooks,
         ...(props.now ? { now: props.now } : {}),
       }),

@@ -8,6 +8,8 @@ import { AppLanguagePolicy } from "../../../global/app_language_policy";
 import { GlobalService } from "../../../global/global_service";
 import { type SessionWorld, startSessionWorld } from "../../../global/testing/session_world";
 import { type SessionHooks, UserStateService } from "../../../global/user_state_service";
+import type { WebSocketManager } from "../../../grpc/websocket_manager";
+import { WsError } from "../../../grpc/ws_errors";
 import { SystemService } from "../../../services/system_service";
 import { UserService } from "../../../services/user_service";
 import { MAIN_SHELL_SESSION } from "../../main/main_shell_deps";
@@ -138,4 +140,13 @@ export async function startPageWorld(options: PageWorldOptions = {}): Promise<Pa
       await w.close();
     },
   };
+}
+
+/** The websocket edge for the pages: connected until the test cuts it, then given up for good. */
+export function cuttableConnection() {
+  const connection = {
+    isConnected: true,
+    ensureReadyForRequests: () => Promise.reject(new WsError("state", "WebSocket reconnect exhausted")),
+  };
+  return { connection, asManager: connection as unknown as WebSocketManager };
 }

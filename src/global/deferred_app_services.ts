@@ -28,7 +28,7 @@ export interface DeferredAppServicesDeps {
   /** The crash-report DSN setting; empty leaves reporting off. */
   readonly crashReporterDsn: string;
   readonly packageInfo: () => Promise<PackageInfo>;
-  /** The platform's name as the crash reports tag it ("android"). */
+  /** The platform's name as the crash reports tag it ("android" or "web"). */
   readonly platformName: string;
   /** Turns web-content debugging of the in-app web view off. */
   readonly disableWebContentsDebugging: () => Promise<void> | void;

@@ -2,6 +2,7 @@
 // login is blocked. The account is checked on the device; the password goes only as its SHA-256 digest
 // and is checked by the server. Success switches the region bypass on for the rest of the process.
 import { action, computed, makeObservable, observable } from "mobx";
+import { setting } from "../../config";
 import type { LoginLsResult } from "../../generated/protos/Ls_pb";
 import { Controller } from "../../global/controller";
 import { tr } from "../../translations/messages";
@@ -10,9 +11,7 @@ import { tr } from "../../translations/messages";
 export const DEFAULT_WHITELIST_MOBILE = "4716203858";
 
 export function whitelistMobileSetting(configured: unknown): string {
-  return typeof configured === "string" && configured.trim() !== ""
-    ? configured.trim()
-    : DEFAULT_WHITELIST_MOBILE;
+  return setting(configured, DEFAULT_WHITELIST_MOBILE);
 }
 
 export interface WhitelistSession {

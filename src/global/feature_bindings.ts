@@ -7,6 +7,7 @@ import { registerAccountServices } from "../pages/login/account_services";
 import { ACCOUNT_LOGIN_FLOWS } from "../pages/login/login_deps";
 import { registerSignInNavigation } from "../pages/sign_in/sign_in_registration";
 import { RecordingAttributionSdk } from "../platform/attribution";
+import { platformGoogleSignIn } from "../platform/google_sign_in_choice";
 import { HOST_CHANNELS } from "../platform/host_channels";
 import { deviceFileCache } from "../platform/platform_choice";
 import { AppNavigator } from "../route/navigator";
@@ -86,9 +87,12 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
   registry.put(SIGN_IN_NAVIGATION, signIn, { permanent: true });
   signIn.ensureRefreshHooks();
 
+  const google = platformGoogleSignIn();
   const account = registerAccountServices({
     registry,
     sp,
+    googleProvider: google.provider,
+    firebaseAuth: google.firebaseAuth,
     requestContext: context,
     navigator: registry.find(AppNavigator),
     logger: registry.find(AppLogger),

@@ -222,6 +222,10 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
             deps.loadingOverlay.dismiss();
             void navigator.offAllNamed("/login");
           },
+          // On a shared phone the next person must not land in this person's Google account.
+          logoutSideEffects: async () => {
+            await registry.tryFind(ACCOUNT_LOGIN_FLOWS)?.signOutFirebaseSocial();
+          },
         },
       }),
   );

@@ -1,5 +1,7 @@
 // Work the first screen does not need: held back until the first frame, the heaviest of it by a further
 // 20 and 30 seconds, and all of it while a sign-in holds the heavy-init gate.
+
+import { sleep } from "../common/async/wait";
 import type { CrashReporter, CrashReporterOptions } from "../platform/crash_reporter";
 
 export const HEAVY_TASK_A_DELAY_MS = 20_000;
@@ -58,10 +60,6 @@ export function crashReporterOptions(dsn: string, info: PackageInfo): CrashRepor
     tracesSampleRate: 0.1,
     autoSessionTracking: false,
   };
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 function defaultRequestFrame(callback: () => void): void {

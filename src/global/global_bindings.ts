@@ -144,6 +144,8 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
         isDepositCashierOnTop: () => CommonWebPageGuard.isDepositCashier(navigator),
       },
       vipForcePopup: () => registry.tryFind(VipForcePopupConfigStore),
+      trackFirstRecharge: (hadDepositedBefore, uid) =>
+        void registry.tryFind(ATTRIBUTION)?.trackFirstRechargeIfNeeded(hadDepositedBefore, uid),
     }),
     { permanent: true },
   );

@@ -340,6 +340,7 @@ function deviceHost(installed: string[], opened: string[] = []): HostChannels {
     canInstallPackagesOnDevice: true,
     canInstallPackages: async () => true,
     requestInstallPermission: async () => undefined,
+    loadAdjustChannelConfig: async () => null,
     installApk: async () => true,
     installUpdatePackage: async (path) => {
       installed.push(path);

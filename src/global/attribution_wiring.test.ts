@@ -6,20 +6,17 @@ import { installHandlers } from "../../server/handlers";
 import { LocalServer } from "../../server/local_server";
 import { ServerState } from "../../server/state";
 import { createAppShellServices } from "../app_shell";
-import { SP } from "../common/sp/sp";
 import { SPKeys } from "../common/sp/sp_keys";
 import { DepositSuccessNotifySchema } from "../generated/protos/Ls_pb";
 import { nodeSocketFactory } from "../grpc/testing/loopback";
 import { WebSocketManager } from "../grpc/websocket_manager";
 import { RecordingAttributionSdk } from "../platform/attribution";
 import { WebHostChannels } from "../platform/host_channels";
-import { MemoryBackend } from "../platform/key_value_store";
 import { AdjustService } from "../services/adjust_service";
-import { AppEventBus } from "./app_event_bus";
 import { AppLogger } from "./app_logger";
 import { registerFeatureBindings } from "./feature_bindings";
-import { registerGlobalBindings } from "./global_bindings";
 import type { ServiceRegistry } from "./registry";
+import { memoryPreferences, registerTestGlobalBindings } from "./testing/app_bindings";
 import { UserStateService } from "./user_state_service";
 
 const SETTINGS = {
@@ -51,27 +48,10 @@ async function startApp(settings = SETTINGS) {
   const webSocket = new WebSocketManager({ url: server.wsUrl, socketFactory: nodeSocketFactory, logger });
   webSocket.init();
   await webSocket.connect();
-  const sp = new SP(new MemoryBackend(), new MemoryBackend());
-  await sp.getInstance();
   const services = createAppShellServices();
   const registry: ServiceRegistry = services.registry;
-  const context = registerGlobalBindings({
-    registry,
-    sp,
-    bus: new AppEventBus(),
-    logger,
-    webSocket,
-    crashReporter: { captureException: async () => undefined },
-    device: {
-      getInfo: async () => ({ manufacturer: "Acme", model: "Phone 1", buildId: "" }),
-      getAndroidId: async () => null,
-      appVersion: async () => "1.0.0",
-    },
-    navigator: services.navigator,
-    toast: services.toast,
-    loadingOverlay: services.loadingOverlay,
-    systemLocale: () => "en-US",
-  });
+  const sp = await memoryPreferences();
+  const context = registerTestGlobalBindings(services, sp, { webSocket, logger });
   const sdk = new RecordingAttributionSdk();
   registerFeatureBindings({
     registry,

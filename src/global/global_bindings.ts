@@ -55,6 +55,8 @@ export interface GlobalBindingsDeps {
   readonly loadingOverlay: LoadingOverlay;
   readonly systemLocale?: () => string;
   readonly logRequests?: boolean;
+  /** The two IP-geolocation services' base addresses; by default the build's settings. */
+  readonly geoBaseUrls?: { readonly https: string; readonly http: string };
 }
 
 /** The request context every facade shares; each collaborator is looked up on use. */
@@ -255,6 +257,9 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
       constants,
       phoneAreaCode: () => registry.tryFind(PhoneAreaCodeService),
       fetchLegalUrls: () => appConfig.fetchLegalUrls(),
+      ...(deps.geoBaseUrls
+        ? { geoHttpsBaseUrl: deps.geoBaseUrls.https, geoHttpBaseUrl: deps.geoBaseUrls.http }
+        : {}),
     }),
     { permanent: true },
   );

@@ -5,6 +5,7 @@ import { PingService } from "../services/ping_service";
 import { RegionCheckService } from "../services/region_check_service";
 import { ServiceListeners } from "../services/service_listeners";
 import { SystemService } from "../services/system_service";
+import { GlobalService } from "./global_service";
 import type { ServiceKey } from "./service_lookup";
 import { memoryPreferences, registerTestGlobalBindings } from "./testing/app_bindings";
 import { UserStateService } from "./user_state_service";
@@ -35,5 +36,10 @@ describe("global bindings", () => {
     const second = registry.find(LoginService);
     expect(second).not.toBe(first);
     expect(registry.find(UserStateService)).toBe(registry.find(UserStateService));
+  });
+
+  it("gives logins this platform's operating-system number: a browser is not listed as Android", async () => {
+    const registry = await bindings();
+    expect(registry.find(GlobalService).os).toBe(0);
   });
 });

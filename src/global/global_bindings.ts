@@ -10,6 +10,7 @@ import {
   MINE_PREFERENCES,
 } from "../pages/main/main_shell_deps";
 import { CommonWebPageGuard } from "../pages/web_page/common_web_page_guard";
+import { platformOsCode } from "../platform/app_platform";
 import type { DeviceInfoSource } from "../platform/device_info";
 import type { AppNavigator } from "../route/navigator";
 import { DialogQueue } from "../services/dialog_queue";
@@ -55,6 +56,8 @@ export interface GlobalBindingsDeps {
   readonly loadingOverlay: LoadingOverlay;
   readonly systemLocale?: () => string;
   readonly logRequests?: boolean;
+  /** The operating-system number logins send; by default the platform's. */
+  readonly os?: number;
   /** The two IP-geolocation services' base addresses; by default the build's settings. */
   readonly geoBaseUrls?: { readonly https: string; readonly http: string };
 }
@@ -184,7 +187,10 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
     },
   );
   // 5. Device facts and the language.
-  registry.lazyPut(GlobalService, () => new GlobalService({ sp, device: deps.device, systemLocale }));
+  registry.lazyPut(
+    GlobalService,
+    () => new GlobalService({ sp, device: deps.device, systemLocale, os: deps.os ?? platformOsCode() }),
+  );
   // 6. The session, with the account facade it owns.
   registry.lazyPut(UserService, () => {
     const s = () => (registry.isCreated(UserStateService) ? registry.find(UserStateService) : undefined);

@@ -1,10 +1,20 @@
 import { describe, expect, it } from "vitest";
 import { appConfig } from "../config";
-import { appBuildInfo, platformName } from "./app_platform";
+import { appBuildInfo, platformName, platformOsCode } from "./app_platform";
 
 describe("platform facts", () => {
   it("names the platform as Capacitor sees it: outside the Android app that is the web", () => {
     expect(platformName()).toBe("web");
+    expect(platformOsCode()).toBe(0);
+  });
+
+  it.each([
+    ["android", 1],
+    ["ios", 2],
+    ["web", 0],
+    ["electron", 0],
+  ])("sends %s logins with the device list's number %i", (name, code) => {
+    expect(platformOsCode(name)).toBe(code);
   });
 
   it("takes version and build number from the build in a browser, without asking the app package", async () => {

@@ -9,6 +9,14 @@ export function platformName(): string {
   return Capacitor.getPlatform();
 }
 
+// The device list's platform numbers: "Web", "Android", "iOS".
+const OS_CODES: Readonly<Record<string, number>> = { web: 0, android: 1, ios: 2 };
+
+/** The operating-system number logins send, so the device list names this platform. */
+export function platformOsCode(name: string = platformName()): number {
+  return OS_CODES[name] ?? 0;
+}
+
 export interface AppBuildInfo {
   readonly version: string;
   readonly buildNumber: string;

@@ -135,12 +135,13 @@ describe("account screens against the local server", () => {
       }
     });
     const googleLogin = page.getByRole("button", { name: t("loginWithGoogle") });
+    // A new Google account (this test run alone) first sets up its profile.
+    const isNewAccount = ![...server.state.users.values()].some((u) => u.nickname === "Local User");
     let seen = server.received.length;
     await googleLogin.click();
     await until("Google login", () => server.received.slice(seen).includes("LoginByGoogle"));
     await page.getByText(HOME_TAB, { exact: true }).first().waitFor();
-    const setup = page.locator('[data-route="/SocialProfileSetupDialog"]');
-    if (await setup.isVisible()) await completeProfileSetup(page, "profile-setup-before-google-logout");
+    if (isNewAccount) await completeProfileSetup(page, "profile-setup-before-google-logout");
     expect(accountPicks).toBe(1);
 
     await page.getByRole("tab", { name: t("mine"), exact: true }).click();

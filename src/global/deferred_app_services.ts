@@ -1,6 +1,5 @@
 // Work the first screen does not need: held back until the first frame, the heaviest of it by a further
 // 20 and 30 seconds, and all of it while a sign-in holds the heavy-init gate.
-
 import { sleep } from "../common/async/wait";
 import type { CrashReporter, CrashReporterOptions } from "../platform/crash_reporter";
 

@@ -1,6 +1,5 @@
 // The Google button's flow, from the tap to the main screen: a Google account and its identity token
 // from the provider, the server login with that token, the session, and the landing follow-ups.
-
 import { withinTime } from "../common/async/wait";
 import { googleProfilePhotoHighResUrl } from "../common/avatar/avatar_url";
 import type { LoginLsResult } from "../generated/protos/Ls_pb";

@@ -14,6 +14,7 @@ import {
 } from "../server/handlers_account";
 import type { LocalServer } from "../server/local_server";
 import { ServerState } from "../server/state";
+import { LOCAL_GOOGLE_ACCOUNT_PATH } from "../src/platform/google_sign_in_local";
 import { enUS } from "../src/translations/en_us";
 import { geo, launchBrowser, openApp, screenshot, startServer, until } from "./support/harness";
 
@@ -121,6 +122,43 @@ describe("account screens against the local server", () => {
     const user = [...server.state.users.values()].find((u) => u.nickname === "Local User");
     expect(user?.sex).toBe(2);
     await screenshot(page, "main-after-google-login");
+    await context.close();
+  });
+
+  it("after a logout the next Google login asks for an account instead of reusing the last one", async () => {
+    const { page, context } = await openApp(browser, server);
+    // The stand-in's account picker posts the chosen account; a silent sign-in posts nothing.
+    let accountPicks = 0;
+    page.on("request", (request) => {
+      if (request.method() === "POST" && new URL(request.url()).pathname === LOCAL_GOOGLE_ACCOUNT_PATH) {
+        accountPicks++;
+      }
+    });
+    const googleLogin = page.getByRole("button", { name: t("loginWithGoogle") });
+    // A new Google account (this test run alone) first sets up its profile.
+    const isNewAccount = ![...server.state.users.values()].some((u) => u.nickname === "Local User");
+    let seen = server.received.length;
+    await googleLogin.click();
+    await until("Google login", () => server.received.slice(seen).includes("LoginByGoogle"));
+    await page.getByText(HOME_TAB, { exact: true }).first().waitFor();
+    if (isNewAccount) await completeProfileSetup(page, "profile-setup-before-google-logout");
+    expect(accountPicks).toBe(1);
+
+    await page.getByRole("tab", { name: t("mine"), exact: true }).click();
+    await page
+      .getByTestId("mine-page")
+      .getByRole("button", { name: t("settingsTitle") })
+      .click();
+    const settings = page.locator('[data-route="/SettingsPage"]');
+    await settings.getByRole("button", { name: t("settingsLogout") }).click();
+    await googleLogin.waitFor();
+
+    seen = server.received.length;
+    await googleLogin.click();
+    await until("second Google login", () => server.received.slice(seen).includes("LoginByGoogle"));
+    expect(accountPicks).toBe(2);
+    await page.getByText(HOME_TAB, { exact: true }).first().waitFor();
+    await screenshot(page, "main-after-google-login-after-logout");
     await context.close();
   });
 

@@ -3,7 +3,11 @@ import { action } from "mobx";
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
+import { installGeoRoutes } from "../server/geo";
+import { LocalServer } from "../server/local_server";
+import { ServerState } from "../server/state";
 import { AppShell, type AppShellServices, createAppShellServices } from "./app_shell";
+import { memoryPreferences, registerTestGlobalBindings } from "./global/testing/app_bindings";
 import { MainController } from "./pages/main/main_controller";
 import { MAIN_SHELL_SESSION } from "./pages/main/main_shell_deps";
 import { FakeShellSession } from "./pages/main/testing/fake_shell_session";
@@ -59,11 +63,15 @@ function topRoute(el: HTMLElement): string | null {
   return routes[routes.length - 1]?.dataset.route ?? null;
 }
 
+let stopServer: (() => Promise<void>) | null = null;
+
 afterEach(async () => {
   await act(async () => root?.unmount());
   root = null;
   container?.remove();
   container = null;
+  await stopServer?.();
+  stopServer = null;
 });
 
 describe("AppShell", () => {
@@ -105,7 +113,18 @@ describe("AppShell", () => {
   it("sends every tap to the login page while a formal login is forced without a token", async () => {
     const session = new FakeShellSession();
     session.hasUsableToken = false;
-    const { services } = shell(session);
+    const services = createAppShellServices({ transitionMs: 0 });
+    // The settings and login pages this test passes through build their controllers over the core
+    // services, whose region check asks the geolocation stand-ins; the shell's session is this test's.
+    const geo = new LocalServer({ state: new ServerState() });
+    installGeoRoutes(geo);
+    await geo.listen();
+    stopServer = () => geo.close();
+    registerTestGlobalBindings(services, await memoryPreferences(), {
+      geoBaseUrls: { https: `${geo.httpUrl}geo-https`, http: `${geo.httpUrl}geo-http` },
+    });
+    services.registry.delete(MAIN_SHELL_SESSION, { force: true });
+    services.registry.put(MAIN_SHELL_SESSION, session);
     void services.navigator.toNamed("/");
     void services.navigator.toNamed("/SettingsPage");
     const el = await mount(services);

@@ -19,6 +19,7 @@ import { NetworkListener } from "./global/network_listener";
 import { dateFormatLocale, initialRoute } from "./global/startup_route";
 import { UserStateService } from "./global/user_state_service";
 import { WebSocketManager } from "./grpc/websocket_manager";
+import { appBuildInfo, platformName } from "./platform/app_platform";
 import { capacitorConnectivity, capacitorLifecycle } from "./platform/connectivity";
 import { SentryCrashReporter } from "./platform/crash_reporter";
 import { CapacitorDeviceInfo } from "./platform/device_info_capacitor";
@@ -30,8 +31,6 @@ import { AppRoutes } from "./route/app_routes";
 import { ThemeService } from "./theme/theme_service";
 import { tr } from "./translations/messages";
 import { ScreenshotProtection } from "./widgets/overlay/screenshot_protection";
-
-declare const __APP_VERSION__: string;
 
 const SPLASH_FALLBACK_MS = 3_000;
 
@@ -99,7 +98,7 @@ export async function startApp(): Promise<StartedApp | undefined> {
     navigator,
     toast: services.toast,
     loadingOverlay: services.loadingOverlay,
-    logRequests: import.meta.env.DEV,
+    logRequests: appConfig.isDevBuild,
   });
 
   // Feature facades load right after the first frame; nothing on the first screen needs them.
@@ -118,10 +117,9 @@ export async function startApp(): Promise<StartedApp | undefined> {
     packageInfo: async () => ({
       appName: "Tavelo",
       packageName: appConfig.packageName,
-      version: __APP_VERSION__,
-      buildNumber: "1",
+      ...(await appBuildInfo()),
     }),
-    platformName: "android",
+    platformName: platformName(),
     disableWebContentsDebugging: () => undefined,
     loadDateFormats: async () => undefined,
     ensurePushService: () => undefined,

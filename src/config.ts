@@ -1,13 +1,18 @@
-// Build settings, read from the environment at build time. Secrets and vendor ids are settings,
-// never literals; empty means "not configured".
+// Build settings, read from the environment at build time: the one place the app reads them. Secrets and
+// vendor ids are settings, never literals; empty means "not configured".
 
-function setting(value: string | undefined, fallback = ""): string {
+declare const __APP_VERSION__: string;
+
+/** A setting's trimmed text, or the fallback when it is missing or blank. */
+export function setting(value: unknown, fallback = ""): string {
   return typeof value === "string" && value.trim() !== "" ? value.trim() : fallback;
 }
 
+const env: ImportMetaEnv = import.meta.env ?? ({} as ImportMetaEnv);
+
 /** The application server's websocket; by default the server that served the app. */
 export function serverUrl(): string {
-  const configured = setting(import.meta.env.VITE_SERVER_URL);
+  const configured = setting(env.VITE_SERVER_URL);
   if (configured !== "") return configured;
   if (typeof location !== "undefined" && /^https?:$/.test(location.protocol)) {
     return `${location.protocol === "https:" ? "wss:" : "ws:"}//${location.host}/ls`;
@@ -15,9 +20,81 @@ export function serverUrl(): string {
   return "ws://127.0.0.1:8787/ls";
 }
 
+/** A stand-in service's address: the setting, else the path on the server that served the app. */
+export function standInServiceUrl(configured: unknown, standInPath: string): string {
+  const value = setting(configured);
+  if (value !== "") return value.replace(/\/+$/, "");
+  if (typeof location !== "undefined" && /^https?:$/.test(location.protocol)) {
+    return `${location.origin}${standInPath}`;
+  }
+  return `http://127.0.0.1:8787${standInPath}`;
+}
+
+/** The Firebase web app's configuration; Google sign-in uses the local stand-in unless all four are set. */
+export interface FirebaseWebConfig {
+  readonly apiKey: string;
+  readonly authDomain: string;
+  readonly projectId: string;
+  readonly appId: string;
+  readonly messagingSenderId?: string;
+  readonly storageBucket?: string;
+}
+
+function firebaseWebConfig(): FirebaseWebConfig | null {
+  const config = {
+    apiKey: setting(env.VITE_FIREBASE_API_KEY),
+    authDomain: setting(env.VITE_FIREBASE_AUTH_DOMAIN),
+    projectId: setting(env.VITE_FIREBASE_PROJECT_ID),
+    appId: setting(env.VITE_FIREBASE_APP_ID),
+  };
+  if (Object.values(config).some((value) => value === "")) return null;
+  const messagingSenderId = setting(env.VITE_FIREBASE_MESSAGING_SENDER_ID);
+  const storageBucket = setting(env.VITE_FIREBASE_STORAGE_BUCKET);
+  return {
+    ...config,
+    ...(messagingSenderId !== "" ? { messagingSenderId } : {}),
+    ...(storageBucket !== "" ? { storageBucket } : {}),
+  };
+}
+
+/** The web attribution SDK's settings; attribution is off while the app token is empty. */
+export interface AttributionSettings {
+  readonly appToken: string;
+  readonly environment: "production" | "sandbox";
+  readonly registEventToken: string;
+  readonly rechargeEventToken: string;
+  readonly linkToken: string;
+  /** The install channel id the web build reports. */
+  readonly channelId: string;
+}
+
 export const appConfig = {
   /** The application id the server knows this app by. */
   packageName: "com.qen.tavelo.other",
-  sentryDsn: setting(import.meta.env.VITE_SENTRY_DSN),
-  zegoAppId: Number(setting(import.meta.env.VITE_ZEGO_APP_ID, "0")) || 0,
+  /** package.json's version. */
+  version: typeof __APP_VERSION__ === "string" ? __APP_VERSION__ : "0.0.0",
+  /** The build number of this build; the Android app reports its own. */
+  buildNumber: setting(env.VITE_BUILD_NUMBER, "1"),
+  /** Development build: requests are logged. */
+  isDevBuild: env.DEV === true,
+  sentryDsn: setting(env.VITE_SENTRY_DSN),
+  zegoAppId: Number(setting(env.VITE_ZEGO_APP_ID, "0")) || 0,
+  /** The two IP-geolocation services; empty means the local stand-ins (see `standInServiceUrl`). */
+  geoHttpsUrl: setting(env.VITE_GEO_HTTPS_URL),
+  geoHttpUrl: setting(env.VITE_GEO_HTTP_URL),
+  legalPrivacyUrl: setting(env.VITE_LEGAL_PRIVACY_URL, "https://legal.tavelo.app/privacy"),
+  legalTermsUrl: setting(env.VITE_LEGAL_TERMS_URL, "https://legal.tavelo.app/terms"),
+  /** The whitelist (test account) login's number; empty means the local server's test account. */
+  whitelistMobile: setting(env.VITE_WHITELIST_MOBILE),
+  flagImageBaseUrl: setting(env.VITE_FLAG_IMAGE_BASE_URL, "https://flagcdn.com/"),
+  apkFallbackUrl: setting(env.VITE_APK_FALLBACK_URL),
+  firebase: firebaseWebConfig(),
+  attribution: {
+    appToken: setting(env.VITE_ADJUST_APP_TOKEN),
+    environment: setting(env.VITE_ADJUST_ENVIRONMENT) === "sandbox" ? "sandbox" : "production",
+    registEventToken: setting(env.VITE_ADJUST_REGIST_EVENT_TOKEN),
+    rechargeEventToken: setting(env.VITE_ADJUST_RECHARGE_EVENT_TOKEN),
+    linkToken: setting(env.VITE_ADJUST_LINK_TOKEN),
+    channelId: setting(env.VITE_CHANNEL_ID),
+  } satisfies AttributionSettings as AttributionSettings,
 } as const;

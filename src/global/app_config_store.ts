@@ -2,20 +2,11 @@
 // with built-in addresses so the legal pages always open.
 import type { SP } from "../common/sp/sp";
 import { SPKeys } from "../common/sp/sp_keys";
+import { appConfig } from "../config";
 import type { GetConfigResult } from "../generated/protos/Ls_pb";
 
-function setting(value: unknown, fallback: string): string {
-  return typeof value === "string" && value.trim() !== "" ? value.trim() : fallback;
-}
-
-export const DEFAULT_PRIVACY_POLICY_URL = setting(
-  import.meta.env.VITE_LEGAL_PRIVACY_URL,
-  "https://legal.tavelo.app/privacy",
-);
-export const DEFAULT_TERMS_OF_USE_URL = setting(
-  import.meta.env.VITE_LEGAL_TERMS_URL,
-  "https://legal.tavelo.app/terms",
-);
+export const DEFAULT_PRIVACY_POLICY_URL = appConfig.legalPrivacyUrl;
+export const DEFAULT_TERMS_OF_USE_URL = appConfig.legalTermsUrl;
 
 export interface AppConfigStoreOptions {
   /** The configuration request for a protocol language; undefined when there is no answer. */

@@ -1,5 +1,6 @@
 // Work the first screen does not need: held back until the first frame, the heaviest of it by a further
 // 20 and 30 seconds, and all of it while a sign-in holds the heavy-init gate.
+import { sleep } from "../common/async/wait";
 import type { CrashReporter, CrashReporterOptions } from "../platform/crash_reporter";
 
 export const HEAVY_TASK_A_DELAY_MS = 20_000;
@@ -28,7 +29,7 @@ export interface DeferredAppServicesDeps {
   /** The crash-report DSN setting; empty leaves reporting off. */
   readonly crashReporterDsn: string;
   readonly packageInfo: () => Promise<PackageInfo>;
-  /** The platform's name as the crash reports tag it ("android"). */
+  /** The platform's name as the crash reports tag it ("android" or "web"). */
   readonly platformName: string;
   /** Turns web-content debugging of the in-app web view off. */
   readonly disableWebContentsDebugging: () => Promise<void> | void;
@@ -58,10 +59,6 @@ export function crashReporterOptions(dsn: string, info: PackageInfo): CrashRepor
     tracesSampleRate: 0.1,
     autoSessionTracking: false,
   };
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 function defaultRequestFrame(callback: () => void): void {

@@ -1,13 +1,15 @@
 // The feature facades: registered lazily like the core ones, but from a module that loads after the
 // first frame, so their schemas stay out of the first screen's download.
+import { AdjustChannelConfig } from "../common/install_source/adjust_channel_config";
 import type { SP } from "../common/sp/sp";
 import { appConfig } from "../config";
 import type { RequestContext } from "../grpc/request_context";
 import { registerAccountServices } from "../pages/login/account_services";
-import { ACCOUNT_LOGIN_FLOWS } from "../pages/login/login_deps";
 import { registerSignInNavigation } from "../pages/sign_in/sign_in_registration";
-import { RecordingAttributionSdk } from "../platform/attribution";
-import { HOST_CHANNELS } from "../platform/host_channels";
+import { type AttributionSdk, RecordingAttributionSdk } from "../platform/attribution";
+import { platformAttributionSdk } from "../platform/attribution_choice";
+import { platformGoogleSignIn } from "../platform/google_sign_in_choice";
+import { type HostChannels, platformHostChannels } from "../platform/host_channels";
 import { deviceFileCache } from "../platform/platform_choice";
 import { AppNavigator } from "../route/navigator";
 import { AdjustService, EMPTY_ATTRIBUTION_CONFIG } from "../services/adjust_service";
@@ -45,24 +47,15 @@ export interface FeatureBindingsDeps {
   readonly sp: SP;
   readonly context: RequestContext;
   readonly onError?: (error: unknown) => void;
+  /** Platform forms; by default those of the platform the app runs on. */
+  readonly hostChannels?: HostChannels;
+  /** The attribution SDK; by default the platform's (null where the platform has none). */
+  readonly attributionSdk?: AttributionSdk | null;
 }
 
 export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
   const { registry, sp, context } = deps;
-  // Attribution; its start waits (bounded) for the host's configuration.
-  const channelId = async () => (await registry.tryFind(ACCOUNT_LOGIN_FLOWS)?.getEffectiveChannelId()) ?? "0";
-  const adjust = registry.put(
-    AdjustService,
-    new AdjustService({
-      sdk: new RecordingAttributionSdk(),
-      sp,
-      logger: registry.find(AppLogger),
-      loadConfig: async () => EMPTY_ATTRIBUTION_CONFIG,
-      effectiveChannelId: channelId,
-    }),
-    { permanent: true },
-  );
-  registry.put(ATTRIBUTION, adjust, { permanent: true });
+  const host = deps.hostChannels ?? platformHostChannels();
   const ownUid = () =>
     registry.isCreated(UserStateService) ? registry.find(UserStateService).myAccountInfo.uid : 0;
   registry.lazyPut(ChatApiService, () => new ChatApiService(context, { sp, ownUid }));
@@ -86,9 +79,12 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
   registry.put(SIGN_IN_NAVIGATION, signIn, { permanent: true });
   signIn.ensureRefreshHooks();
 
+  const google = platformGoogleSignIn();
   const account = registerAccountServices({
     registry,
     sp,
+    googleProvider: google.provider,
+    firebaseAuth: google.firebaseAuth,
     requestContext: context,
     navigator: registry.find(AppNavigator),
     logger: registry.find(AppLogger),
@@ -99,9 +95,33 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
       hold: () => registry.tryFind(DeferredAppServices)?.raiseHeavyInitHold(),
       release: () => registry.tryFind(DeferredAppServices)?.lowerHeavyInitHold(),
     },
-    openExternalUrl: async (url) => (await registry.tryFind(HOST_CHANNELS)?.openExternalUrl(url)) ?? false,
+    openExternalUrl: (url) => host.openExternalUrl(url),
+    loadAdjustConfig: () => host.loadAdjustChannelConfig(),
   });
   registry.put(SOCIAL_PROFILE_SETUP, account.socialProfileSetup, { permanent: true });
+
+  // Attribution; its start waits (bounded) for the host's configuration.
+  const logger = registry.find(AppLogger);
+  const attributionSdk =
+    deps.attributionSdk !== undefined
+      ? deps.attributionSdk
+      : platformAttributionSdk((error) =>
+          logger.warning(`[AdjustService] SDK failed: ${String(error)}`, error),
+        );
+  const adjustConfig = registry.find(AdjustChannelConfig);
+  const adjust = registry.put(
+    AdjustService,
+    new AdjustService({
+      // Without an SDK for this platform the configuration is left empty, which keeps attribution off.
+      sdk: attributionSdk ?? new RecordingAttributionSdk(),
+      sp,
+      logger,
+      loadConfig: attributionSdk ? () => adjustConfig.ensureLoaded() : async () => EMPTY_ATTRIBUTION_CONFIG,
+      effectiveChannelId: () => account.installSource.getEffectiveChannelId(),
+    }),
+    { permanent: true },
+  );
+  registry.put(ATTRIBUTION, adjust, { permanent: true });
   // The start-up capture is bounded; the channel id is then ready for the first login.
   void account.installSource.captureOnStartup().then(() => account.installSource.getEffectiveChannelId());
   void account.installSource.captureRegisterExtrasFromClipboardOnColdStart();
@@ -112,6 +132,7 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
     toast: registry.find(AppToast),
     loadingOverlay: registry.find(LoadingOverlay),
     readPreference: (key) => sp.getStringSafe(key),
+    hostChannels: host,
     profileSetupDialog: account.socialProfileSetup,
     blockGuestOrShowLoginSheet: () => account.formalLoginGuard.blockGuestOrShowLoginSheet(),
     resolveServiceAccount: async () => {

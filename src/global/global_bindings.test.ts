@@ -1,48 +1,19 @@
 import { describe, expect, it } from "vitest";
 import { createAppShellServices } from "../app_shell";
-import { SP } from "../common/sp/sp";
-import { WebSocketManager } from "../grpc/websocket_manager";
-import { MemoryBackend } from "../platform/key_value_store";
 import { LoginService } from "../services/login_service";
 import { PingService } from "../services/ping_service";
 import { RegionCheckService } from "../services/region_check_service";
 import { ServiceListeners } from "../services/service_listeners";
 import { SystemService } from "../services/system_service";
-import { AppEventBus } from "./app_event_bus";
-import { AppLogger } from "./app_logger";
-import { registerGlobalBindings } from "./global_bindings";
+import { GlobalService } from "./global_service";
 import type { ServiceKey } from "./service_lookup";
+import { memoryPreferences, registerTestGlobalBindings } from "./testing/app_bindings";
 import { UserStateService } from "./user_state_service";
 
 async function bindings() {
-  const sp = new SP(new MemoryBackend());
-  await sp.getInstance();
+  const sp = await memoryPreferences();
   const services = createAppShellServices();
-  const logger = new AppLogger(() => undefined);
-  const webSocket = new WebSocketManager({
-    url: "ws://127.0.0.1:1/ls",
-    socketFactory: () => {
-      throw new Error("offline");
-    },
-    logger,
-  });
-  registerGlobalBindings({
-    registry: services.registry,
-    sp,
-    bus: new AppEventBus(),
-    logger,
-    webSocket,
-    crashReporter: { captureException: async () => undefined },
-    device: {
-      getInfo: async () => ({ manufacturer: "A", model: "B", buildId: "" }),
-      getAndroidId: async () => null,
-      appVersion: async () => "1",
-    },
-    navigator: services.navigator,
-    toast: services.toast,
-    loadingOverlay: services.loadingOverlay,
-    systemLocale: () => "en-US",
-  });
+  registerTestGlobalBindings(services, sp);
   return services.registry;
 }
 
@@ -65,5 +36,10 @@ describe("global bindings", () => {
     const second = registry.find(LoginService);
     expect(second).not.toBe(first);
     expect(registry.find(UserStateService)).toBe(registry.find(UserStateService));
+  });
+
+  it("gives logins this platform's operating-system number: a browser is not listed as Android", async () => {
+    const registry = await bindings();
+    expect(registry.find(GlobalService).os).toBe(0);
   });
 });

@@ -10,6 +10,7 @@ import {
   MINE_PREFERENCES,
 } from "../pages/main/main_shell_deps";
 import { CommonWebPageGuard } from "../pages/web_page/common_web_page_guard";
+import { platformOsCode } from "../platform/app_platform";
 import type { DeviceInfoSource } from "../platform/device_info";
 import type { AppNavigator } from "../route/navigator";
 import { DialogQueue } from "../services/dialog_queue";
@@ -55,6 +56,10 @@ export interface GlobalBindingsDeps {
   readonly loadingOverlay: LoadingOverlay;
   readonly systemLocale?: () => string;
   readonly logRequests?: boolean;
+  /** The operating-system number logins send; by default the platform's. */
+  readonly os?: number;
+  /** The two IP-geolocation services' base addresses; by default the build's settings. */
+  readonly geoBaseUrls?: { readonly https: string; readonly http: string };
 }
 
 /** The request context every facade shares; each collaborator is looked up on use. */
@@ -145,6 +150,8 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
         isDepositCashierOnTop: () => CommonWebPageGuard.isDepositCashier(navigator),
       },
       vipForcePopup: () => registry.tryFind(VipForcePopupConfigStore),
+      trackFirstRecharge: (hadDepositedBefore, uid) =>
+        void registry.tryFind(ATTRIBUTION)?.trackFirstRechargeIfNeeded(hadDepositedBefore, uid),
     }),
     { permanent: true },
   );
@@ -181,7 +188,10 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
     },
   );
   // 5. Device facts and the language.
-  registry.lazyPut(GlobalService, () => new GlobalService({ sp, device: deps.device, systemLocale }));
+  registry.lazyPut(
+    GlobalService,
+    () => new GlobalService({ sp, device: deps.device, systemLocale, os: deps.os ?? platformOsCode() }),
+  );
   // 6. The session, with the account facade it owns.
   registry.lazyPut(UserService, () => {
     const s = () => (registry.isCreated(UserStateService) ? registry.find(UserStateService) : undefined);
@@ -223,6 +233,10 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
             deps.loadingOverlay.dismiss();
             void navigator.offAllNamed("/login");
           },
+          // On a shared phone the next person must not land in this person's Google account.
+          logoutSideEffects: async () => {
+            await registry.tryFind(ACCOUNT_LOGIN_FLOWS)?.signOutFirebaseSocial();
+          },
         },
       }),
   );
@@ -250,6 +264,9 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
       constants,
       phoneAreaCode: () => registry.tryFind(PhoneAreaCodeService),
       fetchLegalUrls: () => appConfig.fetchLegalUrls(),
+      ...(deps.geoBaseUrls
+        ? { geoHttpsBaseUrl: deps.geoBaseUrls.https, geoHttpBaseUrl: deps.geoBaseUrls.http }
+        : {}),
     }),
     { permanent: true },
   );

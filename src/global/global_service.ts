@@ -27,6 +27,8 @@ export interface GlobalServiceOptions {
   readonly sp: SP;
   readonly device: DeviceInfoSource;
   readonly systemLocale?: () => string;
+  /** The operating-system number logins send; 1 (Android) unless the platform says otherwise. */
+  readonly os?: number;
   /** Switches the text tables; the default loads the language's table and sets it. */
   readonly applyUiLocale?: (language: string, country: string) => Promise<void>;
 }
@@ -35,7 +37,7 @@ export class GlobalService {
   deviceId = "";
   deviceName = "";
   version = "";
-  readonly os = 1;
+  readonly os: number;
   language = "en_US";
   languageVersion = 0;
   customerServiceUrl = "";
@@ -49,6 +51,7 @@ export class GlobalService {
 
   constructor(private readonly _options: GlobalServiceOptions) {
     this._sp = _options.sp;
+    this.os = _options.os ?? 1;
     this._systemLocale = _options.systemLocale ?? readSystemLocaleName;
     this._applyUiLocale = _options.applyUiLocale ?? ((l, c) => changeLocale(l, c));
     makeObservable(this, {

@@ -2,6 +2,7 @@
 // the front: tells the user of a lost network, refreshes the session after a recovery, and forces a
 // fresh connection on resume.
 import { action, makeObservable, observable } from "mobx";
+import { sleep } from "../common/async/wait";
 import type { WebSocketManager } from "../grpc/websocket_manager";
 import type { AppLifecycleSource, ConnectivityKinds, ConnectivitySource } from "../platform/connectivity";
 import type { AppLogger } from "./app_logger";
@@ -120,7 +121,7 @@ export class NetworkListener {
   private async _refreshAfterWebSocketReconnect(): Promise<void> {
     let session = this._deps.session();
     for (let i = 0; !session && i < 30; i++) {
-      await new Promise((r) => setTimeout(r, 100));
+      await sleep(100);
       session = this._deps.session();
     }
     if (!session) {

@@ -2,6 +2,7 @@
 // re-login and the refresh after a transport recovery.
 import { clone, create } from "@bufbuild/protobuf";
 import { action, makeObservable, observable, observableRef, runInAction, when } from "mobx";
+import { sleep } from "../common/async/wait";
 import type { SP } from "../common/sp/sp";
 import { SPKeys } from "../common/sp/sp_keys";
 import { LegacyBalanceChangedNotifyCompat as Push } from "../compat/legacy_compat";
@@ -89,8 +90,6 @@ export interface UserStateDeps {
   readonly systemLocale?: () => string;
   readonly now?: () => number;
 }
-
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 export class UserStateService implements SessionPort {
   token: string | null = null;

@@ -1,6 +1,13 @@
 // The base of every request facade: preconditions, token injection, send, decode, one re-login on
 // result 2, crash reports of failures; and a push table fed by one frame listener per service.
-import { create, type DescMessage, fromBinary, type MessageShape, toBinary } from "@bufbuild/protobuf";
+import {
+  create,
+  type DescMessage,
+  fromBinary,
+  type MessageInitShape,
+  type MessageShape,
+  toBinary,
+} from "@bufbuild/protobuf";
 import { fillPercentS, tr } from "../translations/messages";
 import type { RequestContext } from "./request_context";
 import type { FrameListener } from "./websocket_manager";
@@ -229,17 +236,17 @@ export abstract class BaseService {
     this.context.logger.debug(`${arrow} ${name} ${messageLogText(schema, message)}`);
   }
 
-  /** Sends a request whose command and result names are those of their schemas. */
+  /** Sends a request (a message or its fields) whose command and result names are those of their schemas. */
   protected send<Req extends DescMessage, Res extends DescMessage>(
     requestSchema: Req,
-    request: MessageShape<Req>,
+    request: MessageInitShape<Req>,
     resultSchema: Res,
   ): Promise<MessageShape<Res>> {
     return this.sendRequestWithLog({
       cmdName: requestSchema.name,
       expectCmd: resultSchema.name,
       requestSchema,
-      request,
+      request: create(requestSchema, request),
       resultSchema,
     });
   }
@@ -250,7 +257,7 @@ export abstract class BaseService {
    */
   protected async sendOrFailure<Req extends DescMessage, Res extends DescMessage>(
     requestSchema: Req,
-    request: MessageShape<Req>,
+    request: MessageInitShape<Req>,
     resultSchema: Res,
     failureText: (error: unknown) => string = (error) => this.requestFailedWithErrorMsg(error),
   ): Promise<MessageShape<Res>> {

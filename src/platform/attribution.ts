@@ -1,6 +1,7 @@
 // What the app needs of the install-attribution SDK: start it once, hand it events, ask for the
-// device's attribution id and its attribution. The vendor's Android SDK is not available to this
-// build, so the app runs the recording stand-in below, which keeps what it was given.
+// device's attribution id and its attribution. A browser build runs the vendor's web SDK
+// (attribution_adjust_web.ts); tests and a platform without an SDK use the recording stand-in below,
+// which keeps what it was given.
 
 export type AttributionEnvironment = "production" | "sandbox";
 export type AttributionLogLevel = "verbose" | "debug" | "info" | "warn" | "error" | "suppress";

@@ -1,7 +1,6 @@
 import { Device } from "@capacitor/device";
+import { appBuildInfo } from "./app_platform";
 import type { DeviceFacts, DeviceInfoSource } from "./device_info";
-
-declare const __APP_VERSION__: string;
 
 export class CapacitorDeviceInfo implements DeviceInfoSource {
   async getInfo(): Promise<DeviceFacts> {
@@ -17,6 +16,6 @@ export class CapacitorDeviceInfo implements DeviceInfoSource {
   }
 
   async appVersion(): Promise<string> {
-    return typeof __APP_VERSION__ === "string" ? __APP_VERSION__ : "0.0.0";
+    return (await appBuildInfo()).version;
   }
 }

@@ -1,5 +1,6 @@
 // The browser's form of the file cache: one IndexedDB object store keyed by path. Directories need
 // no records of their own.
+import { type DBSchema, type IDBPDatabase, openDB } from "idb";
 import { type FileCache, FileCacheError, normaliseCachePath, utf8Bytes, utf8Text } from "./file_cache";
 
 export const FILE_CACHE_DB_NAME = "tavelo_files";
@@ -9,19 +10,8 @@ interface StoredFile {
   readonly bytes: ArrayBuffer;
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new FileCacheError("IndexedDB request failed"));
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new FileCacheError("IndexedDB transaction failed"));
-    tx.onabort = () => reject(tx.error ?? new FileCacheError("IndexedDB transaction aborted"));
-  });
+interface FileCacheDb extends DBSchema {
+  files: { key: string; value: StoredFile };
 }
 
 function toBuffer(bytes: Uint8Array): ArrayBuffer {
@@ -29,23 +19,17 @@ function toBuffer(bytes: Uint8Array): ArrayBuffer {
 }
 
 export class IndexedDbFileCache implements FileCache {
-  private _db: Promise<IDBDatabase> | null = null;
+  private _db: Promise<IDBPDatabase<FileCacheDb>> | null = null;
   /** Object URLs handed out, revoked when their file changes. */
   private readonly _urls = new Map<string, string>();
 
-  constructor(
-    private readonly _factory: IDBFactory = indexedDB,
-    private readonly _name: string = FILE_CACHE_DB_NAME,
-  ) {}
+  constructor(private readonly _name: string = FILE_CACHE_DB_NAME) {}
 
-  private _open(): Promise<IDBDatabase> {
-    this._db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = this._factory.open(this._name, 1);
-      req.onupgradeneeded = () => {
-        if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE);
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error ?? new FileCacheError("IndexedDB open failed"));
+  private _open(): Promise<IDBPDatabase<FileCacheDb>> {
+    this._db ??= openDB<FileCacheDb>(this._name, 1, {
+      upgrade: (db) => {
+        if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE);
+      },
     }).catch((error: unknown) => {
       // A failed open is retried on the next call.
       this._db = null;
@@ -68,8 +52,7 @@ export class IndexedDbFileCache implements FileCache {
   async exists(path: string): Promise<boolean> {
     const db = await this._open();
     const key = normaliseCachePath(path);
-    const count = await request(db.transaction(STORE, "readonly").objectStore(STORE).count(key));
-    return count > 0;
+    return (await db.count(STORE, key)) > 0;
   }
 
   async readText(path: string): Promise<string | null> {
@@ -84,27 +67,21 @@ export class IndexedDbFileCache implements FileCache {
   async readBytes(path: string): Promise<Uint8Array | null> {
     const db = await this._open();
     const key = normaliseCachePath(path);
-    const value = (await request(db.transaction(STORE, "readonly").objectStore(STORE).get(key))) as
-      | StoredFile
-      | undefined;
+    const value = await db.get(STORE, key);
     return value ? new Uint8Array(value.bytes) : null;
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const db = await this._open();
     const key = normaliseCachePath(path);
-    const tx = db.transaction(STORE, "readwrite");
-    tx.objectStore(STORE).put({ bytes: toBuffer(bytes) } satisfies StoredFile, key);
-    await done(tx);
+    await db.put(STORE, { bytes: toBuffer(bytes) }, key);
     this._forget(key);
   }
 
   async delete(path: string): Promise<void> {
     const db = await this._open();
     const key = normaliseCachePath(path);
-    const tx = db.transaction(STORE, "readwrite");
-    tx.objectStore(STORE).delete(key);
-    await done(tx);
+    await db.delete(STORE, key);
     this._forget(key);
   }
 
@@ -112,16 +89,15 @@ export class IndexedDbFileCache implements FileCache {
     const db = await this._open();
     const source = normaliseCachePath(from);
     const target = normaliseCachePath(to);
+    // One transaction, so a failure leaves either both names as they were or the move complete.
     const tx = db.transaction(STORE, "readwrite");
-    const store = tx.objectStore(STORE);
-    const value = (await request(store.get(source))) as StoredFile | undefined;
+    const value = await tx.store.get(source);
     if (!value) {
       tx.abort();
+      await tx.done.catch(() => undefined);
       throw new FileCacheError(`No such file: ${source}`);
     }
-    store.put(value, target);
-    store.delete(source);
-    await done(tx);
+    await Promise.all([tx.store.put(value, target), tx.store.delete(source), tx.done]);
     this._forget(source);
     this._forget(target);
   }

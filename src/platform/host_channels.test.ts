@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
+import { parseAdjustChannelConfigReply } from "../common/install_source/adjust_channel_config";
 import {
   CapacitorHostChannels,
   HostChannelError,
@@ -14,6 +15,7 @@ function plugins(answers: {
   canInstall?: () => Promise<{ value?: boolean | null }>;
   install?: () => Promise<{ value?: boolean | null }>;
   open?: () => Promise<{ value?: boolean | null }>;
+  adjustConfig?: () => Promise<{ value?: string | null }>;
 }) {
   const calls: unknown[] = [];
   const listeners: ((state: { isActive: boolean }) => void)[] = [];
@@ -34,6 +36,7 @@ function plugins(answers: {
       },
     },
     appUpdate: { installApk: async (options) => calls.push(options) },
+    adjustChannelConfig: { loadConfig: () => (answers.adjustConfig ?? (async () => ({})))() },
     appState: {
       addListener: async (_event, listener) => {
         listeners.push(listener);
@@ -101,6 +104,47 @@ describe("CapacitorHostChannels", () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(p.removed()).toBe(2);
+  });
+});
+
+describe("the attribution configuration from the host", () => {
+  it.each<[string, () => Promise<{ value?: string | null }>, string | null]>([
+    ["a JSON text", async () => ({ value: '{"adjustEnabled":true}' }), '{"adjustEnabled":true}'],
+    ["no value", async () => ({}), null],
+    ["null", async () => ({ value: null }), null],
+  ])("on the phone passes on %s of the host's loadConfig", async (_label, adjustConfig, expected) => {
+    expect(await new CapacitorHostChannels(plugins({ adjustConfig }).set).loadAdjustChannelConfig()).toBe(
+      expected,
+    );
+  });
+
+  const settings = {
+    appToken: "apptok",
+    environment: "production" as const,
+    registEventToken: "reg1",
+    rechargeEventToken: "rch1",
+    linkToken: "lnk",
+    channelId: "web-7",
+  };
+
+  it("in a browser answers with the build's settings, on when an app token is set", async () => {
+    const reply = await new WebHostChannels(undefined, settings).loadAdjustChannelConfig();
+    expect(parseAdjustChannelConfigReply(reply)).toEqual({
+      channelId: "web-7",
+      adjustLinkToken: "lnk",
+      adjustEnabled: true,
+      adjustAppToken: "apptok",
+      registEventToken: "reg1",
+      rechargeEventToken: "rch1",
+    });
+  });
+
+  it("in a browser without an app token leaves attribution off", async () => {
+    const reply = await new WebHostChannels(undefined, {
+      ...settings,
+      appToken: "",
+    }).loadAdjustChannelConfig();
+    expect(parseAdjustChannelConfigReply(reply).adjustEnabled).toBe(false);
   });
 });
 

@@ -2,14 +2,16 @@
 //   "app.apk_install.channel"      canInstallPackages, requestInstallPermission, installApk {filePath}
 //   "app.external_url.channel"     open {url}
 //   "com.channel.app/app_update"   installApk {path}
+//   "app.adjust_channel_config.channel"  loadConfig: the attribution configuration as a JSON text
 // On the phone each channel is a Capacitor plugin of the host (ApkInstallChannel, ExternalUrlChannel,
-// AppUpdateChannel). Both install methods must check, on the host, that the file is a package with this
+// AppUpdateChannel, AdjustChannelConfigChannel). Both install methods must check, on the host, that the file is a package with this
 // app's application id signed with the running app's certificate before the system installer sees it.
 // In a browser nothing can be installed: `canInstallPackagesOnDevice` is false and the callers open the
-// download address instead.
+// download address instead, and the attribution configuration comes from the build's settings.
 import { App } from "@capacitor/app";
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import { Directory, Filesystem } from "@capacitor/filesystem";
+import { type AttributionSettings, appConfig } from "../config";
 import { RegistryToken } from "../global/registry";
 
 /** A failure reported by the host (a platform error), with the host's error code. */
@@ -43,6 +45,8 @@ export interface HostChannels {
   installUpdatePackage(path: string): Promise<void>;
   /** Asks the host to open a link in another app; true when one took it. */
   openExternalUrl(url: string): Promise<boolean>;
+  /** The host's attribution configuration: one JSON object as text, or null when it has none. */
+  loadAdjustChannelConfig(): Promise<string | null>;
   /**
    * Follows the app going to the background (false) and coming back (true), for the round trip through
    * the system settings. Returns the removal.
@@ -105,6 +109,10 @@ export interface AppUpdatePlugin {
   installApk(options: { path: string }): Promise<unknown>;
 }
 
+export interface AdjustChannelConfigPlugin {
+  loadConfig(): Promise<{ readonly value?: string | null }>;
+}
+
 export interface AppStateSource {
   addListener(
     event: "appStateChange",
@@ -116,6 +124,7 @@ export interface HostPlugins {
   readonly apkInstall: ApkInstallPlugin;
   readonly externalUrl: ExternalUrlPlugin;
   readonly appUpdate: AppUpdatePlugin;
+  readonly adjustChannelConfig: AdjustChannelConfigPlugin;
   readonly appState: AppStateSource;
 }
 
@@ -124,6 +133,7 @@ function hostPlugins(): HostPlugins {
     apkInstall: registerPlugin<ApkInstallPlugin>("ApkInstallChannel"),
     externalUrl: registerPlugin<ExternalUrlPlugin>("ExternalUrlChannel"),
     appUpdate: registerPlugin<AppUpdatePlugin>("AppUpdateChannel"),
+    adjustChannelConfig: registerPlugin<AdjustChannelConfigPlugin>("AdjustChannelConfigChannel"),
     appState: App,
   };
 }
@@ -155,6 +165,11 @@ export class CapacitorHostChannels implements HostChannels {
   async openExternalUrl(url: string): Promise<boolean> {
     const answer = await onHost(() => this._plugins.externalUrl.open({ url }));
     return answer?.value === true;
+  }
+
+  async loadAdjustChannelConfig(): Promise<string | null> {
+    const answer = await onHost(() => this._plugins.adjustChannelConfig.loadConfig());
+    return typeof answer?.value === "string" ? answer.value : null;
   }
 
   onAppStateChange(listener: (isActive: boolean) => void): () => void {
@@ -200,7 +215,10 @@ export class WebHostChannels implements HostChannels {
   readonly canInstallPackagesOnDevice = false;
 
   /** The browser's document is read on use, so the form can be built where none exists yet. */
-  constructor(private readonly _hostOverride?: BrowserHost) {}
+  constructor(
+    private readonly _hostOverride?: BrowserHost,
+    private readonly _attribution: AttributionSettings = appConfig.attribution,
+  ) {}
 
   private get _host(): BrowserHost {
     return this._hostOverride ?? { document };
@@ -236,6 +254,18 @@ export class WebHostChannels implements HostChannels {
       link.remove();
     }
     return true;
+  }
+
+  /** The build's attribution settings in the host's form; attribution is on when an app token is set. */
+  async loadAdjustChannelConfig(): Promise<string | null> {
+    const a = this._attribution;
+    return JSON.stringify({
+      channelId: a.channelId,
+      adjustLinkToken: a.linkToken,
+      adjustEnabled: a.appToken !== "",
+      adjustAppToken: a.appToken,
+      adjustEventTokens: { regist: a.registEventToken, recharge: a.rechargeEventToken },
+    });
   }
 
   onAppStateChange(listener: (isActive: boolean) => void): () => void {

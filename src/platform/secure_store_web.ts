@@ -1,39 +1,38 @@
 // Secrets at rest in a browser: AES-GCM with a non-extractable key kept in IndexedDB, so the
 // stored ciphertext is useless without this origin's key. (Android uses a Keystore-backed store.)
+import type { DBSchema } from "idb";
 import { decodeStored, encodeStored, type KeyValueBackend, type StoredValue } from "./key_value_store";
 
 const DB = "tavelo-secure";
 const STORE = "keys";
 const PREFIX = "tavelo.secure.";
 
-function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = indexedDB.open(DB, 1);
-    req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
+interface SecureDb extends DBSchema {
+  keys: { key: string; value: CryptoKey };
 }
 
 async function masterKey(): Promise<CryptoKey> {
-  const db = await openDb();
-  const existing = await new Promise<CryptoKey | undefined>((resolve, reject) => {
-    const req = db.transaction(STORE, "readonly").objectStore(STORE).get("master");
-    req.onsuccess = () => resolve(req.result as CryptoKey | undefined);
-    req.onerror = () => reject(req.error);
-  });
-  if (existing) return existing;
-  const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
-    "encrypt",
-    "decrypt",
-  ]);
-  await new Promise<void>((resolve, reject) => {
+  // Fetched only once a secret is read or written, which keeps it out of the first screen's download.
+  const { openDB } = await import("idb");
+  // Held only while the key is read, so another tab can still upgrade or delete the database.
+  const db = await openDB<SecureDb>(DB, 1, { upgrade: (d) => void d.createObjectStore(STORE) });
+  try {
+    const existing = await db.get(STORE, "master");
+    if (existing) return existing;
+    const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+      "encrypt",
+      "decrypt",
+    ]);
+    // Another tab may have stored a key meanwhile: the first one stored wins, or the secrets it wrote
+    // would no longer decrypt.
     const tx = db.transaction(STORE, "readwrite");
-    tx.objectStore(STORE).put(key, "master");
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-  });
-  return key;
+    const stored = (await tx.store.get("master")) ?? key;
+    if (stored === key) await tx.store.put(key, "master");
+    await tx.done;
+    return stored;
+  } finally {
+    db.close();
+  }
 }
 
 const toB64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));

@@ -1,6 +1,8 @@
 // Install attribution: starts the attribution SDK from the host's configuration and reports the
 // registration and first-recharge events, each at most once per user. It also keeps the device's
 // attribution id and latest attribution, and logs the id and channel for lookups in the testing console.
+
+import { withinTime } from "../common/async/wait";
 import type { SP } from "../common/sp/sp";
 import type { AppLogger } from "../global/app_logger";
 import type { ServiceKey, ServiceLookup } from "../global/service_lookup";
@@ -67,23 +69,6 @@ export interface AdjustRegistry extends ServiceLookup {
 }
 
 export type AttributionListener = (attribution: Attribution) => void;
-
-/** Settles with `value` after `ms`, or with the run's value when it comes first; never fails. */
-function boundedWait<T>(run: Promise<T>, ms: number, fallback: T): Promise<T> {
-  return new Promise<T>((resolve) => {
-    const timer = setTimeout(() => resolve(fallback), ms);
-    run.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      () => {
-        clearTimeout(timer);
-        resolve(fallback);
-      },
-    );
-  });
-}
 
 function trimmedOrNull(value: string | null | undefined): string | null {
   const text = (value ?? "").trim();
@@ -152,7 +137,7 @@ export class AdjustService {
   private async _initSdkFromConfig(): Promise<void> {
     // Start-up begins the host's load before the UI; waiting for it (bounded) keeps the SDK from
     // staying off for the whole process just because this service was created first.
-    this._config = await boundedWait(
+    this._config = await withinTime(
       this._deps.loadConfig(),
       this._deps.configWaitMs ?? ADJUST_CONFIG_WAIT_MS,
       EMPTY_ATTRIBUTION_CONFIG,
@@ -249,7 +234,7 @@ export class AdjustService {
   async getAdid(): Promise<string | null> {
     if (!this._sdkInitialized) return null;
     try {
-      const adid = await boundedWait(
+      const adid = await withinTime(
         this._deps.sdk.getAdid(ADJUST_QUERY_TIMEOUT_MS),
         ADJUST_QUERY_TIMEOUT_MS,
         null,
@@ -263,7 +248,7 @@ export class AdjustService {
   /** The SDK's current attribution, else the last one received. */
   async getAttribution(): Promise<Attribution | null> {
     if (!this._sdkInitialized) return this._lastAttribution;
-    const current = await boundedWait(
+    const current = await withinTime(
       this._deps.sdk.getAttribution(ADJUST_QUERY_TIMEOUT_MS),
       ADJUST_QUERY_TIMEOUT_MS,
       null,

@@ -1,7 +1,7 @@
 // The social facade: following, followers and friends, social profiles and counters, official
 // accounts, moment detail and comments; and the block registries the chat screens consult.
 // Request failures reach the caller; refused replies come back unchanged.
-import { create, type DescMessage, type MessageShape } from "@bufbuild/protobuf";
+import { create } from "@bufbuild/protobuf";
 import type { SP } from "../common/sp/sp";
 import {
   type BlockSocialUserResult,
@@ -110,27 +110,11 @@ export class ChatApiService extends BaseService {
     void this.loadBlockedByPeerFromLocal();
   }
 
-  private _send<Req extends DescMessage, Res extends DescMessage>(
-    cmdName: string,
-    requestSchema: Req,
-    request: MessageShape<Req>,
-    resultSchema: Res,
-  ): Promise<MessageShape<Res>> {
-    return this.sendRequestWithLog({
-      cmdName,
-      expectCmd: resultSchema.name,
-      requestSchema,
-      request,
-      resultSchema,
-    });
-  }
-
   // Social graph and profiles ----------------------------------------------------------------------
 
   /** A user's social profile. */
   getSocialUserProfile(targetUid: number): Promise<GetSocialUserProfileResult> {
-    return this._send(
-      "GetSocialUserProfile",
+    return this.send(
       GetSocialUserProfileSchema,
       create(GetSocialUserProfileSchema, { targetUid }),
       GetSocialUserProfileResultSchema,
@@ -138,27 +122,16 @@ export class ChatApiService extends BaseService {
   }
 
   followUser(targetUid: number): Promise<FollowUserResult> {
-    return this._send(
-      "FollowUser",
-      FollowUserSchema,
-      create(FollowUserSchema, { targetUid }),
-      FollowUserResultSchema,
-    );
+    return this.send(FollowUserSchema, create(FollowUserSchema, { targetUid }), FollowUserResultSchema);
   }
 
   unfollowUser(targetUid: number): Promise<UnfollowUserResult> {
-    return this._send(
-      "UnfollowUser",
-      UnfollowUserSchema,
-      create(UnfollowUserSchema, { targetUid }),
-      UnfollowUserResultSchema,
-    );
+    return this.send(UnfollowUserSchema, create(UnfollowUserSchema, { targetUid }), UnfollowUserResultSchema);
   }
 
   /** One page of the own followers. */
   getMyFollowers(page: number): Promise<GetMyFollowersResult> {
-    return this._send(
-      "GetMyFollowers",
+    return this.send(
       GetMyFollowersSchema,
       create(GetMyFollowersSchema, { page, pageSize: SOCIAL_LIST_PAGE_SIZE }),
       GetMyFollowersResultSchema,
@@ -170,7 +143,7 @@ export class ChatApiService extends BaseService {
     const request = create(GetMyFollowingSchema, { page, pageSize: SOCIAL_LIST_PAGE_SIZE });
     const uid = options.uid ?? 0;
     if (uid > 0) request.uid = uid;
-    return this._send("GetMyFollowing", GetMyFollowingSchema, request, GetMyFollowingResultSchema);
+    return this.send(GetMyFollowingSchema, request, GetMyFollowingResultSchema);
   }
 
   /** One page of friends, filtered by a keyword (sent also when empty). */
@@ -179,8 +152,7 @@ export class ChatApiService extends BaseService {
     pageSize: number,
     options: { keyWord?: string } = {},
   ): Promise<GetMyFriendsResult> {
-    return this._send(
-      "GetMyFriends",
+    return this.send(
       GetMyFriendsSchema,
       create(GetMyFriendsSchema, { page, pageSize, keyWord: options.keyWord ?? "" }),
       GetMyFriendsResultSchema,
@@ -189,17 +161,11 @@ export class ChatApiService extends BaseService {
 
   /** The own social counters. */
   getUserSocialInfo(): Promise<GetUserSocialInfoResult> {
-    return this._send(
-      "GetUserSocialInfo",
-      GetUserSocialInfoSchema,
-      create(GetUserSocialInfoSchema),
-      GetUserSocialInfoResultSchema,
-    );
+    return this.send(GetUserSocialInfoSchema, create(GetUserSocialInfoSchema), GetUserSocialInfoResultSchema);
   }
 
   getOfficialAccounts(): Promise<GetOfficialAccountsResult> {
-    return this._send(
-      "GetOfficialAccounts",
+    return this.send(
       GetOfficialAccountsSchema,
       create(GetOfficialAccountsSchema),
       GetOfficialAccountsResultSchema,
@@ -208,8 +174,7 @@ export class ChatApiService extends BaseService {
 
   /** Whether others may see the own list of followed users. */
   setPublicFollowingList(isPublicFollowingList: boolean): Promise<SetPublicFollowingListResult> {
-    return this._send(
-      "SetPublicFollowingList",
+    return this.send(
       SetPublicFollowingListSchema,
       create(SetPublicFollowingListSchema, { isPublicFollowingList }),
       SetPublicFollowingListResultSchema,
@@ -219,8 +184,7 @@ export class ChatApiService extends BaseService {
   // Moments -----------------------------------------------------------------------------------------
 
   getMomentDetail(momentId: string): Promise<GetMomentDetailResult> {
-    return this._send(
-      "GetMomentDetail",
+    return this.send(
       GetMomentDetailSchema,
       create(GetMomentDetailSchema, { momentId }),
       GetMomentDetailResultSchema,
@@ -229,8 +193,7 @@ export class ChatApiService extends BaseService {
 
   /** The first page of a moment's comments, newest first when `isNew`. */
   getMomentComments(isNew: boolean, momentId: string, pageSize: number): Promise<GetMomentCommentsResult> {
-    return this._send(
-      "GetMomentComments",
+    return this.send(
       GetMomentCommentsSchema,
       create(GetMomentCommentsSchema, { momentId, page: 1, pageSize, isNew }),
       GetMomentCommentsResultSchema,
@@ -248,12 +211,7 @@ export class ChatApiService extends BaseService {
   ): Promise<PublishMomentCommentResult> {
     const request = create(PublishMomentCommentSchema, { momentId, content });
     if (replyToCommentId) request.replyToCommentId = replyToCommentId;
-    const reply = await this._send(
-      "PublishMomentComment",
-      PublishMomentCommentSchema,
-      request,
-      PublishMomentCommentResultSchema,
-    );
+    const reply = await this.send(PublishMomentCommentSchema, request, PublishMomentCommentResultSchema);
     if (reply.result === COMMENT_RESULT_VIP_REQUIRED) {
       this._deps.dropKeyboardFocus?.();
       await this._deps.showVipPurchaseSheet?.();

@@ -1,6 +1,8 @@
 // The install registration report, run once per start until it succeeds. Its server command is
 // retired: the report resolves the device id and the install channel, then gets the local refusal,
 // sends nothing and leaves the flag unset, so it runs again at the next start.
+
+import { sleep } from "../common/async/wait";
 import type { SP } from "../common/sp/sp";
 import { SPKeys } from "../common/sp/sp_keys";
 import { LegacyResults, type ReportFacebookCompleteRegistrationResult } from "../compat/legacy_compat";
@@ -25,8 +27,6 @@ export interface FacebookCompleteRegistrationDeps {
   /** The effective install channel id. */
   readonly channelId: () => Promise<string>;
 }
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class FacebookCompleteRegistrationService extends BaseService {
   readonly serviceName = "FacebookCompleteRegistrationService";

@@ -1,5 +1,6 @@
 // The Google button's flow, from the tap to the main screen: a Google account and its identity token
 // from the provider, the server login with that token, the session, and the landing follow-ups.
+import { withinTime } from "../common/async/wait";
 import { googleProfilePhotoHighResUrl } from "../common/avatar/avatar_url";
 import type { LoginLsResult } from "../generated/protos/Ls_pb";
 import type { AppLogger } from "../global/app_logger";
@@ -161,22 +162,6 @@ function defaultAfterNextFrame(callback: () => void): void {
   else setTimeout(callback, 0);
 }
 
-function withinMs(run: Promise<unknown>, ms: number): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    run.then(
-      () => {
-        clearTimeout(timer);
-        resolve();
-      },
-      () => {
-        clearTimeout(timer);
-        resolve();
-      },
-    );
-  });
-}
-
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
@@ -288,9 +273,10 @@ export class FirebaseSocialLoginResultHandler {
   private async _dismissSocialLoginOverlaysBeforeNav(): Promise<void> {
     const routes = this._deps.routes;
     try {
-      await withinMs(
+      await withinTime(
         Promise.resolve().then(() => this._deps.loading.dismiss()),
         OVERLAY_DISMISS_WAIT_MS,
+        undefined,
       );
     } catch {
       // Never blocks the landing.

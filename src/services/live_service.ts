@@ -1,7 +1,7 @@
 // The live-room facade: room lists and search, joining and heartbeats, room settings and
 // creation, mic seats, moderation, following the host, likes, gifts, reports and feedback, and the
 // host's past sessions. It keeps no room state; its only fields are the push callback slots.
-import { create, type DescMessage, type MessageInitShape, type MessageShape } from "@bufbuild/protobuf";
+import type { DescMessage, MessageInitShape, MessageShape } from "@bufbuild/protobuf";
 import * as pb from "../generated/protos/live_pb";
 import { BaseService, type PushHandler } from "../grpc/base_service";
 import type { RequestContext } from "../grpc/request_context";
@@ -117,28 +117,14 @@ export class LiveService extends BaseService implements LiveRoomPushSlots {
     return this._pushTable;
   }
 
-  private _send<Req extends DescMessage, Res extends DescMessage>(
-    requestSchema: Req,
-    init: Init<Req>,
-    resultSchema: Res,
-  ): Promise<MessageShape<Res>> {
-    return this.sendRequestWithLog({
-      cmdName: requestSchema.name,
-      expectCmd: resultSchema.name,
-      requestSchema,
-      request: create(requestSchema, init as MessageInitShape<Req>),
-      resultSchema,
-    });
-  }
-
   /** Sends and turns a refusal into an exception: the fixed text followed by the answer's `msg`. */
   private async _sendOrThrow<Req extends DescMessage, Res extends DescMessage>(
     requestSchema: Req,
-    init: Init<Req>,
+    init: MessageInitShape<Req>,
     resultSchema: Res,
     failureText: string,
   ): Promise<MessageShape<Res>> {
-    const answer = await this._send(requestSchema, init, resultSchema);
+    const answer = await this.send(requestSchema, init, resultSchema);
     const { result, msg } = answer as unknown as { result: number; msg: string };
     if (result !== 0) throw new Error(`${failureText}${msg}`);
     return answer;
@@ -168,15 +154,15 @@ export class LiveService extends BaseService implements LiveRoomPushSlots {
   }
 
   getLiveSearchRecommendations() {
-    return this._send(pb.GetLiveSearchRecommendationsSchema, {}, pb.GetLiveSearchRecommendationsResultSchema);
+    return this.send(pb.GetLiveSearchRecommendationsSchema, {}, pb.GetLiveSearchRecommendationsResultSchema);
   }
 
   getCustomLiveRoomTypes() {
-    return this._send(pb.GetCustomLiveRoomTypesSchema, {}, pb.GetCustomLiveRoomTypesResultSchema);
+    return this.send(pb.GetCustomLiveRoomTypesSchema, {}, pb.GetCustomLiveRoomTypesResultSchema);
   }
 
   getNewUserRecommendedLiveRoom() {
-    return this._send(
+    return this.send(
       pb.GetNewUserRecommendedLiveRoomSchema,
       {},
       pb.GetNewUserRecommendedLiveRoomResultSchema,
@@ -184,34 +170,34 @@ export class LiveService extends BaseService implements LiveRoomPushSlots {
   }
 
   getUserCurrentLiveRoom() {
-    return this._send(pb.GetUserCurrentLiveRoomSchema, {}, pb.GetUserCurrentLiveRoomResultSchema);
+    return this.send(pb.GetUserCurrentLiveRoomSchema, {}, pb.GetUserCurrentLiveRoomResultSchema);
   }
 
   // Entering, staying in and reading a room ---------------------------------------------------------
 
   joinLiveRoom(roomId: string) {
-    return this._send(pb.JoinLiveRoomSchema, { roomId }, pb.JoinLiveRoomResultSchema);
+    return this.send(pb.JoinLiveRoomSchema, { roomId }, pb.JoinLiveRoomResultSchema);
   }
 
   leaveLiveRoom(roomId: string) {
-    return this._send(pb.LeaveLiveRoomSchema, { roomId }, pb.LeaveLiveRoomResultSchema);
+    return this.send(pb.LeaveLiveRoomSchema, { roomId }, pb.LeaveLiveRoomResultSchema);
   }
 
   liveRoomHeartbeat(roomId: string) {
-    return this._send(pb.LiveRoomHeartbeatSchema, { roomId }, pb.LiveRoomHeartbeatResultSchema);
+    return this.send(pb.LiveRoomHeartbeatSchema, { roomId }, pb.LiveRoomHeartbeatResultSchema);
   }
 
   getLiveRoomClosedState(roomId: string) {
-    return this._send(pb.GetLiveRoomClosedStateSchema, { roomId }, pb.GetLiveRoomClosedStateResultSchema);
+    return this.send(pb.GetLiveRoomClosedStateSchema, { roomId }, pb.GetLiveRoomClosedStateResultSchema);
   }
 
   getLiveRoomInfo(roomId: string) {
-    return this._send(pb.GetLiveRoomInfoSchema, { roomId }, pb.GetLiveRoomInfoResultSchema);
+    return this.send(pb.GetLiveRoomInfoSchema, { roomId }, pb.GetLiveRoomInfoResultSchema);
   }
 
   /** One page of 20 members. */
   getLiveRoomMemberList(roomId: string, page: number) {
-    return this._send(
+    return this.send(
       pb.GetLiveRoomMemberListSchema,
       { roomId, page, pageSize: LIVE_ROOM_MEMBER_PAGE_SIZE },
       pb.GetLiveRoomMemberListResultSchema,
@@ -219,34 +205,34 @@ export class LiveService extends BaseService implements LiveRoomPushSlots {
   }
 
   getLiveRoomFriendsList(roomId: string) {
-    return this._send(pb.GetLiveRoomFriendsListSchema, { roomId }, pb.GetLiveRoomFriendsListResultSchema);
+    return this.send(pb.GetLiveRoomFriendsListSchema, { roomId }, pb.GetLiveRoomFriendsListResultSchema);
   }
 
   getRoomMutedList(roomId: string) {
-    return this._send(pb.GetRoomMutedListSchema, { roomId }, pb.GetRoomMutedListResultSchema);
+    return this.send(pb.GetRoomMutedListSchema, { roomId }, pb.GetRoomMutedListResultSchema);
   }
 
   // Room creation and settings --------------------------------------------------------------------
 
   getLastCreateLiveRoomConfig() {
-    return this._send(pb.GetLastCreateLiveRoomConfigSchema, {}, pb.GetLastCreateLiveRoomConfigResultSchema);
+    return this.send(pb.GetLastCreateLiveRoomConfigSchema, {}, pb.GetLastCreateLiveRoomConfigResultSchema);
   }
 
   getCreateLiveRoomTypes() {
-    return this._send(pb.GetCreateLiveRoomTypesSchema, {}, pb.GetCreateLiveRoomTypesResultSchema);
+    return this.send(pb.GetCreateLiveRoomTypesSchema, {}, pb.GetCreateLiveRoomTypesResultSchema);
   }
 
   getLiveRoomTags() {
-    return this._send(pb.GetLiveRoomTagsSchema, {}, pb.GetLiveRoomTagsResultSchema);
+    return this.send(pb.GetLiveRoomTagsSchema, {}, pb.GetLiveRoomTagsResultSchema);
   }
 
   getLiveRoomThemes() {
-    return this._send(pb.GetLiveRoomThemesSchema, {}, pb.GetLiveRoomThemesResultSchema);
+    return this.send(pb.GetLiveRoomThemesSchema, {}, pb.GetLiveRoomThemesResultSchema);
   }
 
   /** A new room; it always starts open to mic requests from everyone. */
   createLiveRoom(args: CreateLiveRoomArgs) {
-    return this._send(
+    return this.send(
       pb.CreateLiveRoomSchema,
       {
         roomName: args.roomName,
@@ -263,7 +249,7 @@ export class LiveService extends BaseService implements LiveRoomPushSlots {
   }
 
   updateLiveRoomInfo(args: UpdateLiveRoomInfoArgs) {
-    return this._send(
+    return this.send(
       pb.UpdateLiveRoomInfoSchema,
       {
         roomId: args.roomId,
@@ -280,7 +266,7 @@ export class LiveService extends BaseService implements LiveRoomPushSlots {
   }
 
   setRoomAllowMicRequest(roomId: string, mode: pb.MicRequestMode) {
-    return this._send(
+    return this.send(
       pb.SetRoomAllowMicRequestSchema,
       { roomId, allowMicRequest: mode },
       pb.SetRoomAllowMicRequestResultSchema,
@@ -290,56 +276,56 @@ export class LiveService extends BaseService implements LiveRoomPushSlots {
   // Mic seats and requests ------------------------------------------------------------------------
 
   requestMic(roomId: string) {
-    return this._send(pb.RequestMicSchema, { roomId }, pb.RequestMicResultSchema);
+    return this.send(pb.RequestMicSchema, { roomId }, pb.RequestMicResultSchema);
   }
 
   getMicRequestList(roomId: string) {
-    return this._send(pb.GetMicRequestListSchema, { roomId }, pb.GetMicRequestListResultSchema);
+    return this.send(pb.GetMicRequestListSchema, { roomId }, pb.GetMicRequestListResultSchema);
   }
 
   approveMic(roomId: string, targetUid: number) {
-    return this._send(pb.ApproveMicSchema, { roomId, targetUid }, pb.ApproveMicResultSchema);
+    return this.send(pb.ApproveMicSchema, { roomId, targetUid }, pb.ApproveMicResultSchema);
   }
 
   rejectMic(roomId: string, targetUid: number) {
-    return this._send(pb.RejectMicSchema, { roomId, targetUid }, pb.RejectMicResultSchema);
+    return this.send(pb.RejectMicSchema, { roomId, targetUid }, pb.RejectMicResultSchema);
   }
 
   revokeMic(roomId: string, targetUid: number) {
-    return this._send(pb.RevokeMicSchema, { roomId, targetUid }, pb.RevokeMicResultSchema);
+    return this.send(pb.RevokeMicSchema, { roomId, targetUid }, pb.RevokeMicResultSchema);
   }
 
   /** Takes the own mic seat; the answer carries fresh media-room credentials. */
   openLiveRoomMic(roomId: string) {
-    return this._send(pb.OpenLiveRoomMicSchema, { roomId }, pb.OpenLiveRoomMicResultSchema);
+    return this.send(pb.OpenLiveRoomMicSchema, { roomId }, pb.OpenLiveRoomMicResultSchema);
   }
 
   /** Leaves the own mic seat; the answer carries fresh media-room credentials. */
   closeLiveRoomMic(roomId: string) {
-    return this._send(pb.CloseLiveRoomMicSchema, { roomId }, pb.CloseLiveRoomMicResultSchema);
+    return this.send(pb.CloseLiveRoomMicSchema, { roomId }, pb.CloseLiveRoomMicResultSchema);
   }
 
   // Moderation ------------------------------------------------------------------------------------
 
   muteRoomChat(roomId: string, targetUid: number) {
-    return this._send(pb.MuteRoomChatSchema, { roomId, targetUid }, pb.MuteRoomChatResultSchema);
+    return this.send(pb.MuteRoomChatSchema, { roomId, targetUid }, pb.MuteRoomChatResultSchema);
   }
 
   unmuteRoomChat(roomId: string, targetUid: number) {
-    return this._send(pb.UnmuteRoomChatSchema, { roomId, targetUid }, pb.UnmuteRoomChatResultSchema);
+    return this.send(pb.UnmuteRoomChatSchema, { roomId, targetUid }, pb.UnmuteRoomChatResultSchema);
   }
 
   kickRoomMember(roomId: string, targetUid: number) {
-    return this._send(pb.KickRoomMemberSchema, { roomId, targetUid }, pb.KickRoomMemberResultSchema);
+    return this.send(pb.KickRoomMemberSchema, { roomId, targetUid }, pb.KickRoomMemberResultSchema);
   }
 
   setRoomAdmin(roomId: string, targetUid: number, isAdmin: boolean) {
-    return this._send(pb.SetRoomAdminSchema, { roomId, targetUid, isAdmin }, pb.SetRoomAdminResultSchema);
+    return this.send(pb.SetRoomAdminSchema, { roomId, targetUid, isAdmin }, pb.SetRoomAdminResultSchema);
   }
 
   /** Pins a message in the room; an empty message removes the pin. */
   setLiveRoomPinnedMessage(roomId: string, message: string) {
-    return this._send(
+    return this.send(
       pb.SetLiveRoomPinnedMessageSchema,
       { roomId, message },
       pb.SetLiveRoomPinnedMessageResultSchema,
@@ -349,19 +335,19 @@ export class LiveService extends BaseService implements LiveRoomPushSlots {
   // Following the host and likes ------------------------------------------------------------------
 
   getLiveHostFollowState(anchorUid: number) {
-    return this._send(pb.GetLiveHostFollowStateSchema, { anchorUid }, pb.GetLiveHostFollowStateResultSchema);
+    return this.send(pb.GetLiveHostFollowStateSchema, { anchorUid }, pb.GetLiveHostFollowStateResultSchema);
   }
 
   followLiveHost(anchorUid: number) {
-    return this._send(pb.FollowLiveHostSchema, { anchorUid }, pb.FollowLiveHostResultSchema);
+    return this.send(pb.FollowLiveHostSchema, { anchorUid }, pb.FollowLiveHostResultSchema);
   }
 
   unfollowLiveHost(anchorUid: number) {
-    return this._send(pb.UnfollowLiveHostSchema, { anchorUid }, pb.UnfollowLiveHostResultSchema);
+    return this.send(pb.UnfollowLiveHostSchema, { anchorUid }, pb.UnfollowLiveHostResultSchema);
   }
 
   likeLiveRoom(roomId: string, likeCount: number) {
-    return this._send(pb.LikeLiveRoomSchema, { roomId, likeCount }, pb.LikeLiveRoomResultSchema);
+    return this.send(pb.LikeLiveRoomSchema, { roomId, likeCount }, pb.LikeLiveRoomResultSchema);
   }
 
   // Gifts -------------------------------------------------------------------------------------------
@@ -412,7 +398,7 @@ export class LiveService extends BaseService implements LiveRoomPushSlots {
   // Reports, feedback and not-interested choices ----------------------------------------------------
 
   getReportTypes() {
-    return this._send(pb.GetReportTypesSchema, {}, pb.GetReportTypesResultSchema);
+    return this.send(pb.GetReportTypesSchema, {}, pb.GetReportTypesResultSchema);
   }
 
   /** A report; the optional texts and the image list go out only when not empty. */
@@ -429,11 +415,11 @@ export class LiveService extends BaseService implements LiveRoomPushSlots {
     if (args.chatContent) init.chatContent = args.chatContent;
     if (args.chatResourceUrl) init.chatResourceUrl = args.chatResourceUrl;
     if (args.imageRefs && args.imageRefs.length > 0) init.imageRefs = [...args.imageRefs];
-    return this._send(pb.AddReportSchema, init, pb.AddReportResultSchema);
+    return this.send(pb.AddReportSchema, init, pb.AddReportResultSchema);
   }
 
   getLiveFeedbackTypes() {
-    return this._send(pb.GetLiveFeedbackTypesSchema, {}, pb.GetLiveFeedbackTypesResultSchema);
+    return this.send(pb.GetLiveFeedbackTypesSchema, {}, pb.GetLiveFeedbackTypesResultSchema);
   }
 
   addLiveFeedback(args: AddLiveFeedbackArgs) {
@@ -443,11 +429,11 @@ export class LiveService extends BaseService implements LiveRoomPushSlots {
       content: args.content,
     };
     if (args.imageRefs && args.imageRefs.length > 0) init.imageRefs = [...args.imageRefs];
-    return this._send(pb.AddLiveFeedbackSchema, init, pb.AddLiveFeedbackResultSchema);
+    return this.send(pb.AddLiveFeedbackSchema, init, pb.AddLiveFeedbackResultSchema);
   }
 
   getNotInterestedReasonsAndFeedbacks() {
-    return this._send(
+    return this.send(
       pb.GetLiveNotInterestedReasonsAndFeedbacksSchema,
       {},
       pb.GetLiveNotInterestedReasonsAndFeedbacksResultSchema,
@@ -459,7 +445,7 @@ export class LiveService extends BaseService implements LiveRoomPushSlots {
     reasonIds: readonly number[],
     contentFeedbackIds: readonly number[],
   ) {
-    return this._send(
+    return this.send(
       pb.AddLiveRoomNotInterestedSchema,
       { roomId, reasonIds: [...reasonIds], contentFeedbackIds: [...contentFeedbackIds] },
       pb.AddLiveRoomNotInterestedResultSchema,
@@ -469,16 +455,16 @@ export class LiveService extends BaseService implements LiveRoomPushSlots {
   // The host's past live sessions -----------------------------------------------------------------
 
   getLiveRoomHistory(page: number, pageSize: number) {
-    return this._send(pb.GetLiveRoomHistorySchema, { page, pageSize }, pb.GetLiveRoomHistoryResultSchema);
+    return this.send(pb.GetLiveRoomHistorySchema, { page, pageSize }, pb.GetLiveRoomHistoryResultSchema);
   }
 
   getLiveRoomHistoryById(historyId: bigint) {
-    return this._send(pb.GetLiveRoomHistoryByIdSchema, { historyId }, pb.GetLiveRoomHistoryByIdResultSchema);
+    return this.send(pb.GetLiveRoomHistoryByIdSchema, { historyId }, pb.GetLiveRoomHistoryByIdResultSchema);
   }
 
   /** The first 200 commissions of one past session. */
   getLiveRoomCommissionList(historyId: bigint) {
-    return this._send(
+    return this.send(
       pb.GetLiveRoomCommissionListSchema,
       { offset: 0, limit: LIVE_ROOM_COMMISSION_LIMIT, historyId },
       pb.GetLiveRoomCommissionListResultSchema,

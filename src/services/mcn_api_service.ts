@@ -1,7 +1,7 @@
 // The agency facade: membership, membership administration, the management console's figures and
 // a host's balance and ledgers. Refusals come back as results; request-layer failures are thrown,
 // except by `getMyMcn`, which answers null.
-import { create, type DescMessage, type MessageShape } from "@bufbuild/protobuf";
+import { create } from "@bufbuild/protobuf";
 import {
   type ChangeMcnRoleResult,
   ChangeMcnRoleResultSchema,
@@ -137,59 +137,28 @@ export interface HostLedgerRange {
 export class McnApiService extends BaseService {
   readonly serviceName = "McnApiService";
 
-  private _send<Req extends DescMessage, Res extends DescMessage>(
-    cmdName: string,
-    requestSchema: Req,
-    request: MessageShape<Req>,
-    resultSchema: Res,
-  ): Promise<MessageShape<Res>> {
-    return this.sendRequestWithLog({
-      cmdName,
-      expectCmd: resultSchema.name,
-      requestSchema,
-      request,
-      resultSchema,
-    });
-  }
-
   // Membership --------------------------------------------------------------------------------
 
   /** The user's own agency, answered like `getMcnDetail`; null when the request fails. */
   async getMyMcn(): Promise<GetMcnDetailResult | null> {
     try {
-      return await this._send(
-        McnCommands.getMyMcn,
-        GetMyMcnSchema,
-        create(GetMyMcnSchema),
-        GetMcnDetailResultSchema,
-      );
+      return await this.send(GetMyMcnSchema, create(GetMyMcnSchema), GetMcnDetailResultSchema);
     } catch {
       return null;
     }
   }
 
   getMcnDetail(mcnId: string): Promise<GetMcnDetailResult> {
-    return this._send(
-      McnCommands.getMcnDetail,
-      GetMcnDetailSchema,
-      create(GetMcnDetailSchema, { mcnId }),
-      GetMcnDetailResultSchema,
-    );
+    return this.send(GetMcnDetailSchema, create(GetMcnDetailSchema, { mcnId }), GetMcnDetailResultSchema);
   }
 
   getMcnCreationFee(): Promise<McnCreationFeeResult> {
-    return this._send(
-      McnCommands.getMcnCreationFee,
-      GetMcnCreationFeeSchema,
-      create(GetMcnCreationFeeSchema),
-      McnCreationFeeResultSchema,
-    );
+    return this.send(GetMcnCreationFeeSchema, create(GetMcnCreationFeeSchema), McnCreationFeeResultSchema);
   }
 
   /** One page of 20 agencies matching the search text. */
   getMcnList(page: number, search: string): Promise<GetMcnListResult> {
-    return this._send(
-      McnCommands.getMcnList,
+    return this.send(
       GetMcnListSchema,
       create(GetMcnListSchema, { search, page, pageSize: MCN_LIST_PAGE_SIZE }),
       GetMcnListResultSchema,
@@ -198,8 +167,7 @@ export class McnApiService extends BaseService {
 
   /** A new agency; its description starts empty. */
   createMcn(avatarUrl: string | null, name: string): Promise<CreateMcnResult> {
-    return this._send(
-      McnCommands.createMcn,
+    return this.send(
       CreateMcnSchema,
       create(CreateMcnSchema, { name, description: "", avatarUrl: avatarUrl ?? "" }),
       CreateMcnResultSchema,
@@ -207,8 +175,7 @@ export class McnApiService extends BaseService {
   }
 
   updateMcn(avatarUrl: string, description: string, name: string): Promise<UpdateMcnResult> {
-    return this._send(
-      McnCommands.updateMcn,
+    return this.send(
       UpdateMcnSchema,
       create(UpdateMcnSchema, { name, description, avatarUrl }),
       UpdateMcnResultSchema,
@@ -216,35 +183,19 @@ export class McnApiService extends BaseService {
   }
 
   mcnJoin(mcnId: string): Promise<McnJoinResult> {
-    return this._send(
-      McnCommands.mcnJoin,
-      McnJoinSchema,
-      create(McnJoinSchema, { mcnId }),
-      McnJoinResultSchema,
-    );
+    return this.send(McnJoinSchema, create(McnJoinSchema, { mcnId }), McnJoinResultSchema);
   }
 
   mcnCancelJoin(mcnId: string): Promise<McnCancelJoinResult> {
-    return this._send(
-      McnCommands.mcnCancelJoin,
-      McnCancelJoinSchema,
-      create(McnCancelJoinSchema, { mcnId }),
-      McnCancelJoinResultSchema,
-    );
+    return this.send(McnCancelJoinSchema, create(McnCancelJoinSchema, { mcnId }), McnCancelJoinResultSchema);
   }
 
   mcnLeave(mcnId: string): Promise<McnLeaveResult> {
-    return this._send(
-      McnCommands.mcnLeave,
-      McnLeaveSchema,
-      create(McnLeaveSchema, { mcnId }),
-      McnLeaveResultSchema,
-    );
+    return this.send(McnLeaveSchema, create(McnLeaveSchema, { mcnId }), McnLeaveResultSchema);
   }
 
   mcnAcceptInvite(mcnId: string): Promise<McnAcceptInviteResult> {
-    return this._send(
-      McnCommands.mcnAcceptInvite,
+    return this.send(
       McnAcceptInviteSchema,
       create(McnAcceptInviteSchema, { mcnId }),
       McnAcceptInviteResultSchema,
@@ -259,8 +210,7 @@ export class McnApiService extends BaseService {
     page: number,
     pageSize: number,
   ): Promise<GetMcnMembersResult> {
-    return this._send(
-      McnCommands.getMcnMembers,
+    return this.send(
       GetMcnMembersSchema,
       create(GetMcnMembersSchema, { mcnId, listType, page, pageSize }),
       GetMcnMembersResultSchema,
@@ -268,8 +218,7 @@ export class McnApiService extends BaseService {
   }
 
   getMcnApplyList(mcnId: string): Promise<GetMcnApplyListResult> {
-    return this._send(
-      McnCommands.getMcnApplyList,
+    return this.send(
       GetMcnApplyListSchema,
       create(GetMcnApplyListSchema, { mcnId }),
       GetMcnApplyListResultSchema,
@@ -278,8 +227,7 @@ export class McnApiService extends BaseService {
 
   /** Approves or rejects a join request; no reject reason is ever sent. */
   mcnApplyProcess(action: number, applyUid: number, mcnId: string): Promise<McnApplyProcessResult> {
-    return this._send(
-      McnCommands.mcnApplyProcess,
+    return this.send(
       McnApplyProcessSchema,
       create(McnApplyProcessSchema, { mcnId, applyUid, action }),
       McnApplyProcessResultSchema,
@@ -287,8 +235,7 @@ export class McnApiService extends BaseService {
   }
 
   mcnInviteUser(mcnId: string, targetUid: number): Promise<McnInviteUserResult> {
-    return this._send(
-      McnCommands.mcnInviteUser,
+    return this.send(
       McnInviteUserSchema,
       create(McnInviteUserSchema, { mcnId, targetUid }),
       McnInviteUserResultSchema,
@@ -296,8 +243,7 @@ export class McnApiService extends BaseService {
   }
 
   setMcnAdmin(mcnId: string, targetUid: number): Promise<SetMcnAdminResult> {
-    return this._send(
-      McnCommands.setMcnAdmin,
+    return this.send(
       SetMcnAdminSchema,
       create(SetMcnAdminSchema, { mcnId, targetUid }),
       SetMcnAdminResultSchema,
@@ -305,8 +251,7 @@ export class McnApiService extends BaseService {
   }
 
   changeMcnRole(mcnId: string, targetUid: number): Promise<ChangeMcnRoleResult> {
-    return this._send(
-      McnCommands.changeMcnRole,
+    return this.send(
       ChangeMcnRoleSchema,
       create(ChangeMcnRoleSchema, { mcnId, targetUid }),
       ChangeMcnRoleResultSchema,
@@ -315,8 +260,7 @@ export class McnApiService extends BaseService {
 
   /** Ends a host's contract; the reason is always empty. */
   terminationHost(hostUid: number | bigint): Promise<TerminationHostResult> {
-    return this._send(
-      McnCommands.terminationHost,
+    return this.send(
       TerminationHostSchema,
       create(TerminationHostSchema, { hostUid: int64(hostUid), reason: "" }),
       TerminationHostResultSchema,
@@ -337,17 +281,11 @@ export class McnApiService extends BaseService {
     });
     const type = int64(timeType);
     if (type >= 0n) request.timeType = type;
-    return this._send(
-      McnCommands.getMcnDataOverview,
-      GetMcnDataOverviewSchema,
-      request,
-      GetMcnDataOverviewResultSchema,
-    );
+    return this.send(GetMcnDataOverviewSchema, request, GetMcnDataOverviewResultSchema);
   }
 
   getMcnHostList(query: McnHostListQuery): Promise<GetMcnHostListResult> {
-    return this._send(
-      McnCommands.getMcnHostList,
+    return this.send(
       GetMcnHostListSchema,
       create(GetMcnHostListSchema, {
         startTime: int64(query.startTime),
@@ -363,8 +301,7 @@ export class McnApiService extends BaseService {
   }
 
   getMcnEarningsDetail(query: McnEarningsQuery): Promise<GetMcnEarningsDetailResult> {
-    return this._send(
-      McnCommands.getMcnEarningsDetail,
+    return this.send(
       GetMcnEarningsDetailSchema,
       create(GetMcnEarningsDetailSchema, {
         search: query.search,
@@ -379,8 +316,7 @@ export class McnApiService extends BaseService {
   }
 
   getMcnHostDropdown(): Promise<GetMcnHostDropdownResult> {
-    return this._send(
-      McnCommands.getMcnHostDropdown,
+    return this.send(
       GetMcnHostDropdownSchema,
       create(GetMcnHostDropdownSchema),
       GetMcnHostDropdownResultSchema,
@@ -390,8 +326,7 @@ export class McnApiService extends BaseService {
   // A host's balance and ledgers (host uid 0: the signed-in host) ---------------------------------
 
   getHostBalance(hostUid: number | bigint): Promise<HostBalanceResult> {
-    return this._send(
-      McnCommands.getHostBalance,
+    return this.send(
       GetHostBalanceSchema,
       create(GetHostBalanceSchema, { hostUid: int64(hostUid) }),
       HostBalanceResultSchema,
@@ -404,8 +339,7 @@ export class McnApiService extends BaseService {
     pageSize: number,
     range: HostLedgerRange = {},
   ): Promise<GetHostCommissionDetailResult> {
-    return this._send(
-      McnCommands.getHostCommissionDetail,
+    return this.send(
       GetHostCommissionDetailSchema,
       create(GetHostCommissionDetailSchema, {
         hostUid: int64(hostUid),
@@ -424,8 +358,7 @@ export class McnApiService extends BaseService {
     pageSize: number,
     range: HostLedgerRange = {},
   ): Promise<GetHostWithdrawDetailResult> {
-    return this._send(
-      McnCommands.getHostWithdrawDetail,
+    return this.send(
       GetHostWithdrawDetailSchema,
       create(GetHostWithdrawDetailSchema, {
         hostUid: int64(hostUid),

@@ -1,7 +1,7 @@
 // The moments facade: the feeds, publishing, deleting, likes and favourites, comment likes and the
 // image presign. Detail, comments and comment publishing go through the social facade.
 // Request failures reach the caller; refused replies come back unchanged.
-import { create, type DescMessage, type MessageShape } from "@bufbuild/protobuf";
+import { create } from "@bufbuild/protobuf";
 import { type GetFileS3PresignResult, LegacyResults } from "../compat/legacy_compat";
 import {
   type DeleteMomentCommentResult,
@@ -85,27 +85,11 @@ export class MomentApiService extends BaseService {
     return this.context.logger;
   }
 
-  private _send<Req extends DescMessage, Res extends DescMessage>(
-    cmdName: string,
-    requestSchema: Req,
-    request: MessageShape<Req>,
-    resultSchema: Res,
-  ): Promise<MessageShape<Res>> {
-    return this.sendRequestWithLog({
-      cmdName,
-      expectCmd: resultSchema.name,
-      requestSchema,
-      request,
-      resultSchema,
-    });
-  }
-
   // Feeds -------------------------------------------------------------------------------------------
 
   /** One page of the discover feed. */
   getMomentList(page: number): Promise<ListMomentsResult> {
-    return this._send(
-      "ListMoments",
+    return this.send(
       ListMomentsSchema,
       create(ListMomentsSchema, { page, pageSize: MOMENT_PAGE_SIZE }),
       ListMomentsResultSchema,
@@ -114,8 +98,7 @@ export class MomentApiService extends BaseService {
 
   /** One page of the moments of followed users. */
   getFollowedMoments(page: number): Promise<GetFollowedMomentsResult> {
-    return this._send(
-      "GetFollowedMoments",
+    return this.send(
       GetFollowedMomentsSchema,
       create(GetFollowedMomentsSchema, { page, pageSize: MOMENT_PAGE_SIZE }),
       GetFollowedMomentsResultSchema,
@@ -126,7 +109,7 @@ export class MomentApiService extends BaseService {
   getMyMoments(page: number, uid: number | null): Promise<GetMyMomentsResult> {
     const request = create(GetMyMomentsSchema, { page, pageSize: MOMENT_PAGE_SIZE });
     if (uid !== null && uid > 0) request.uid = uid;
-    return this._send("GetMyMoments", GetMyMomentsSchema, request, GetMyMomentsResultSchema);
+    return this.send(GetMyMomentsSchema, request, GetMyMomentsResultSchema);
   }
 
   // Publishing and reactions ------------------------------------------------------------------------
@@ -152,21 +135,15 @@ export class MomentApiService extends BaseService {
     if (gameCodes.length > 0) request.gameCodes.push(...gameCodes);
     if (options.roomId) request.roomId = options.roomId;
     request.momentType = imageRefs.length === 0 && gameCodes.length > 0 ? MomentType.TEXT_GAME : momentType;
-    return this._send("PublishMoment", PublishMomentSchema, request, PublishMomentResultSchema);
+    return this.send(PublishMomentSchema, request, PublishMomentResultSchema);
   }
 
   deleteMoment(momentId: string): Promise<DeleteMomentResult> {
-    return this._send(
-      "DeleteMoment",
-      DeleteMomentSchema,
-      create(DeleteMomentSchema, { momentId }),
-      DeleteMomentResultSchema,
-    );
+    return this.send(DeleteMomentSchema, create(DeleteMomentSchema, { momentId }), DeleteMomentResultSchema);
   }
 
   toggleMomentLike(momentId: string): Promise<ToggleMomentLikeResult> {
-    return this._send(
-      "ToggleMomentLike",
+    return this.send(
       ToggleMomentLikeSchema,
       create(ToggleMomentLikeSchema, { momentId }),
       ToggleMomentLikeResultSchema,
@@ -174,8 +151,7 @@ export class MomentApiService extends BaseService {
   }
 
   toggleMomentFavorite(momentId: string): Promise<ToggleMomentFavoriteResult> {
-    return this._send(
-      "ToggleMomentFavorite",
+    return this.send(
       ToggleMomentFavoriteSchema,
       create(ToggleMomentFavoriteSchema, { momentId }),
       ToggleMomentFavoriteResultSchema,
@@ -183,8 +159,7 @@ export class MomentApiService extends BaseService {
   }
 
   deleteMomentComment(commentId: string): Promise<DeleteMomentCommentResult> {
-    return this._send(
-      "DeleteMomentComment",
+    return this.send(
       DeleteMomentCommentSchema,
       create(DeleteMomentCommentSchema, { commentId }),
       DeleteMomentCommentResultSchema,
@@ -192,8 +167,7 @@ export class MomentApiService extends BaseService {
   }
 
   toggleMomentCommentLike(commentId: string): Promise<ToggleMomentCommentLikeResult> {
-    return this._send(
-      "ToggleMomentCommentLike",
+    return this.send(
       ToggleMomentCommentLikeSchema,
       create(ToggleMomentCommentLikeSchema, { commentId }),
       ToggleMomentCommentLikeResultSchema,
@@ -202,8 +176,7 @@ export class MomentApiService extends BaseService {
 
   /** Whether others may see the own favourites. */
   setPublicFavoriteMoments(isPublicFavoriteMoments: boolean): Promise<SetPublicFavoriteMomentsResult> {
-    return this._send(
-      "SetPublicFavoriteMoments",
+    return this.send(
       SetPublicFavoriteMomentsSchema,
       create(SetPublicFavoriteMomentsSchema, { isPublicFavoriteMoments }),
       SetPublicFavoriteMomentsResultSchema,
@@ -214,8 +187,7 @@ export class MomentApiService extends BaseService {
   getMomentImagePresign(
     requests: readonly MomentImagePresignRequest[],
   ): Promise<GetMomentImagePresignResult> {
-    return this._send(
-      "GetMomentImagePresign",
+    return this.send(
       GetMomentImagePresignSchema,
       create(GetMomentImagePresignSchema, { requests: [...requests] }),
       GetMomentImagePresignResultSchema,

@@ -1,13 +1,7 @@
 // The room-prediction facade: a host's yes/no predictions and drafts, viewers' bets, the stake
 // options and both histories, and the push that tells a bettor the outcome. Answers come back as
 // they are, also refusals; request-layer failures reach the caller.
-import {
-  create,
-  type DescMessage,
-  fromBinary,
-  type MessageInitShape,
-  type MessageShape,
-} from "@bufbuild/protobuf";
+import { type DescMessage, fromBinary, type MessageInitShape } from "@bufbuild/protobuf";
 import * as pb from "../generated/protos/prediction_pb";
 import type { ServiceKey, ServiceLookup } from "../global/service_lookup";
 import { BaseService, type PushHandler } from "../grpc/base_service";
@@ -59,31 +53,17 @@ export class PredictionApiService extends BaseService {
     }
   }
 
-  private _send<Req extends DescMessage, Res extends DescMessage>(
-    requestSchema: Req,
-    init: Init<Req>,
-    resultSchema: Res,
-  ): Promise<MessageShape<Res>> {
-    return this.sendRequestWithLog({
-      cmdName: requestSchema.name,
-      expectCmd: resultSchema.name,
-      requestSchema,
-      request: create(requestSchema, init as MessageInitShape<Req>),
-      resultSchema,
-    });
-  }
-
   getRoomPrediction(roomId: string) {
-    return this._send(pb.GetRoomPredictionSchema, { roomId }, pb.GetRoomPredictionResultSchema);
+    return this.send(pb.GetRoomPredictionSchema, { roomId }, pb.GetRoomPredictionResultSchema);
   }
 
   getPredictionStake() {
-    return this._send(pb.GetPredictionStakeSchema, {}, pb.GetPredictionStakeResultSchema);
+    return this.send(pb.GetPredictionStakeSchema, {}, pb.GetPredictionStakeResultSchema);
   }
 
   /** A bet of `coins` on a side (`PREDICTION_YES` or `PREDICTION_NO`). */
   placePredictionBet(coins: bigint, direction: number, id: number) {
-    return this._send(
+    return this.send(
       pb.PlacePredictionBetSchema,
       { id, direction, coins },
       pb.PlacePredictionBetResultSchema,
@@ -92,23 +72,23 @@ export class PredictionApiService extends BaseService {
 
   /** Stops the betting. */
   endPrediction(id: number) {
-    return this._send(pb.EndPredictionSchema, { id }, pb.EndPredictionResultSchema);
+    return this.send(pb.EndPredictionSchema, { id }, pb.EndPredictionResultSchema);
   }
 
   voidPrediction(id: number) {
-    return this._send(pb.VoidPredictionSchema, { id }, pb.VoidPredictionResultSchema);
+    return this.send(pb.VoidPredictionSchema, { id }, pb.VoidPredictionResultSchema);
   }
 
   /** Settles with the winning side. */
   settlePrediction(direction: number, id: number) {
-    return this._send(pb.SettlePredictionSchema, { id, direction }, pb.SettlePredictionResultSchema);
+    return this.send(pb.SettlePredictionSchema, { id, direction }, pb.SettlePredictionResultSchema);
   }
 
   /** Publishes a prediction in a room (`isProduct` true) or keeps a draft; an empty room id is left out. */
   createPrediction(isProduct: boolean, platformFee: string, title: string, roomId = "") {
     const init: Init<typeof pb.CreatePredictionSchema> = { title, platformFee, isProduct };
     if (roomId !== "") init.roomId = roomId;
-    return this._send(pb.CreatePredictionSchema, init, pb.CreatePredictionResultSchema);
+    return this.send(pb.CreatePredictionSchema, init, pb.CreatePredictionResultSchema);
   }
 
   /**
@@ -147,7 +127,7 @@ export class PredictionApiService extends BaseService {
 
   /** The first page of the host's drafts. */
   getPredictionDraftList(pageSize = PREDICTION_PAGE_SIZE) {
-    return this._send(
+    return this.send(
       pb.GetPredictionDraftListSchema,
       { page: 1, pageSize },
       pb.GetPredictionDraftListResultSchema,
@@ -155,12 +135,12 @@ export class PredictionApiService extends BaseService {
   }
 
   deletePredictionDraft(id: number) {
-    return this._send(pb.DeletePredictionDraftSchema, { id }, pb.DeletePredictionDraftResultSchema);
+    return this.send(pb.DeletePredictionDraftSchema, { id }, pb.DeletePredictionDraftResultSchema);
   }
 
   /** One page of 20 of the host's published predictions. */
   getMyPredictionList(page: number) {
-    return this._send(
+    return this.send(
       pb.GetMyPredictionListSchema,
       { page, pageSize: PREDICTION_PAGE_SIZE, isProduct: true },
       pb.GetMyPredictionListResultSchema,
@@ -168,12 +148,12 @@ export class PredictionApiService extends BaseService {
   }
 
   getPredictionDetail(id: number) {
-    return this._send(pb.GetPredictionDetailSchema, { id }, pb.GetPredictionDetailResultSchema);
+    return this.send(pb.GetPredictionDetailSchema, { id }, pb.GetPredictionDetailResultSchema);
   }
 
   /** One page of 20 of the viewer's bets. */
   getUserPredictionBetHistory(page: number) {
-    return this._send(
+    return this.send(
       pb.GetUserPredictionBetHistorySchema,
       { page, pageSize: PREDICTION_PAGE_SIZE },
       pb.GetUserPredictionBetHistoryResultSchema,
@@ -184,6 +164,6 @@ export class PredictionApiService extends BaseService {
   getUserPredictionDetail(detailId: number, predictionId: number) {
     const init: Init<typeof pb.GetUserPredictionDetailSchema> = { predictionId };
     if (detailId > 0) init.detailId = detailId;
-    return this._send(pb.GetUserPredictionDetailSchema, init, pb.GetUserPredictionDetailResultSchema);
+    return this.send(pb.GetUserPredictionDetailSchema, init, pb.GetUserPredictionDetailResultSchema);
   }
 }

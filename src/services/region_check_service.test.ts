@@ -3,12 +3,13 @@ import { type GeoRoutes, type GeoState, installGeoRoutes } from "../../server/ge
 import { LocalServer } from "../../server/local_server";
 import { SP } from "../common/sp/sp";
 import { SPKeys } from "../common/sp/sp_keys";
+import { standInServiceUrl } from "../config";
 import { AppConfigStore } from "../global/app_config_store";
 import { AppConstants } from "../global/app_constants";
 import { PhoneAreaCodeService } from "../global/phone_area_code_service";
 import { MemoryBackend } from "../platform/key_value_store";
 import { setDynamicValues } from "../translations/messages";
-import { GEO_TIMEOUT_MS, geoServiceBaseUrl, RegionCheckService } from "./region_check_service";
+import { GEO_TIMEOUT_MS, RegionCheckService } from "./region_check_service";
 
 describe("RegionCheckService", () => {
   let server: LocalServer;
@@ -236,18 +237,18 @@ describe("RegionCheckService", () => {
   });
 });
 
-describe("geoServiceBaseUrl", () => {
+describe("standInServiceUrl", () => {
   afterEach(() => {
     vi.unstubAllGlobals();
   });
 
   it("uses a configured address without its trailing slash", () => {
-    expect(geoServiceBaseUrl(" https://geo.example/ ", "/geo-https")).toBe("https://geo.example");
+    expect(standInServiceUrl(" https://geo.example/ ", "/geo-https")).toBe("https://geo.example");
   });
 
   it("defaults to the server that served the app", () => {
     vi.stubGlobal("location", { protocol: "https:", origin: "https://app.example:8443" });
-    expect(geoServiceBaseUrl("", "/geo-https")).toBe("https://app.example:8443/geo-https");
-    expect(geoServiceBaseUrl(undefined, "/geo-http")).toBe("https://app.example:8443/geo-http");
+    expect(standInServiceUrl("", "/geo-https")).toBe("https://app.example:8443/geo-https");
+    expect(standInServiceUrl(undefined, "/geo-http")).toBe("https://app.example:8443/geo-http");
   });
 });

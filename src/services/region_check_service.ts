@@ -6,6 +6,7 @@ import {
   findCountryMapByAlpha3,
   resolveRegionAlpha3FromDetectedCode,
 } from "../common/country/region_country_utils";
+import { appConfig, standInServiceUrl } from "../config";
 import type { AppConstants } from "../global/app_constants";
 import type { CountryEntry, PhoneAreaCodeService } from "../global/phone_area_code_service";
 
@@ -25,20 +26,6 @@ export interface IpGeoDebugInfo {
   readonly city: string;
   readonly regionName: string;
   readonly isp: string;
-}
-
-function setting(value: unknown): string {
-  return typeof value === "string" ? value.trim() : "";
-}
-
-/** A geolocation service's base address: the setting, else the server that served the app. */
-export function geoServiceBaseUrl(configured: unknown, standInPath: string): string {
-  const value = setting(configured);
-  if (value !== "") return value.replace(/\/+$/, "");
-  if (typeof location !== "undefined" && /^https?:$/.test(location.protocol)) {
-    return `${location.origin}${standInPath}`;
-  }
-  return `http://127.0.0.1:8787${standInPath}`;
 }
 
 export interface RegionCheckServiceOptions {
@@ -110,8 +97,8 @@ export class RegionCheckService {
   private readonly _productRegion: string;
 
   constructor(private readonly _options: RegionCheckServiceOptions) {
-    this._httpsUrl = `${_options.geoHttpsBaseUrl ?? geoServiceBaseUrl(import.meta.env.VITE_GEO_HTTPS_URL, "/geo-https")}/json/`;
-    this._httpUrl = `${_options.geoHttpBaseUrl ?? geoServiceBaseUrl(import.meta.env.VITE_GEO_HTTP_URL, "/geo-http")}/json/`;
+    this._httpsUrl = `${_options.geoHttpsBaseUrl ?? standInServiceUrl(appConfig.geoHttpsUrl, "/geo-https")}/json/`;
+    this._httpUrl = `${_options.geoHttpBaseUrl ?? standInServiceUrl(appConfig.geoHttpUrl, "/geo-http")}/json/`;
     this._productRegion = (_options.productRegion ?? PRODUCT_REGION_ALPHA3).trim().toUpperCase();
     makeObservable<RegionCheckService, "_markLocationSelectionDone" | "_applyRestriction" | "_setDetected">(
       this,

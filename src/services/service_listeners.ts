@@ -204,8 +204,15 @@ export class ServiceListeners extends BaseService {
   }
 
   private _announceDeposit(hadDepositedBefore: boolean): void {
-    const uid = this._deps.session()?.myAccountInfo.uid ?? 0;
+    const session = this._deps.session();
+    const uid = session?.myAccountInfo.uid ?? 0;
     if (uid > 0) this._deps.trackFirstRecharge?.(hadDepositedBefore, uid);
+    // The user has deposited from now on: the next deposit is not a first recharge, and the coin
+    // store stops offering the first-deposit packages.
+    if (session && !hadDepositedBefore) {
+      session.assets.setHasDeposited(1);
+      session.reloadAssetsFromSp();
+    }
     this._deps.bus.fire(new DepositSuccessEvent());
   }
 

@@ -2,7 +2,7 @@
 // language kept on the server, the host's album, videos, verification and call price, coupons,
 // devices, e-mail binding, account deletion and the VIP plans. Each operation has one failure style:
 // a failure object (result 1 with the request-failed text), null, or the request layer's exception.
-import { create, type DescMessage, type MessageShape } from "@bufbuild/protobuf";
+import { create } from "@bufbuild/protobuf";
 import { LegacyResults } from "../compat/legacy_compat";
 import {
   type AddUserPhotoResult,
@@ -95,7 +95,7 @@ import {
   UpdateProfileSchema,
 } from "../generated/protos/Ls_pb";
 import type { GetSocialUserProfileResult, SocialUserProfileInfo } from "../generated/protos/social_pb";
-import { BaseService, localFailureResult } from "../grpc/base_service";
+import { BaseService } from "../grpc/base_service";
 import type { RequestContext } from "../grpc/request_context";
 
 /** Request names the facade uses in several places. */
@@ -149,8 +149,6 @@ export function mapSocialUserProfileResult(reply: GetSocialUserProfileResult): G
   return mapSocialUserProfileInfo(reply.info, reply.msg, reply.result);
 }
 
-const C = UserServiceCommands;
-
 export class UserService extends BaseService {
   readonly serviceName = "UserService";
   private _pendingAccount: Promise<MyAccountInfo | null> | null = null;
@@ -163,51 +161,18 @@ export class UserService extends BaseService {
     super(context);
   }
 
-  private _send<Req extends DescMessage, Res extends DescMessage>(
-    cmdName: string,
-    expectCmd: string,
-    requestSchema: Req,
-    request: MessageShape<Req>,
-    resultSchema: Res,
-  ): Promise<MessageShape<Res>> {
-    return this.sendRequestWithLog({ cmdName, expectCmd, requestSchema, request, resultSchema });
-  }
-
-  /** Sends and turns a request-layer failure into the failure object of the result type. */
-  private async _sendOrFailure<Req extends DescMessage, Res extends DescMessage>(
-    cmdName: string,
-    expectCmd: string,
-    requestSchema: Req,
-    request: MessageShape<Req>,
-    resultSchema: Res,
-  ): Promise<MessageShape<Res>> {
-    try {
-      return await this._send(cmdName, expectCmd, requestSchema, request, resultSchema);
-    } catch (error) {
-      return localFailureResult(resultSchema, this.requestFailedWithErrorMsg(error));
-    }
-  }
-
   // Balance, account and profile ------------------------------------------------------------------
 
   /** The coin and diamond balance; a failure object on request failure. */
   getBalance(): Promise<BalanceInfo> {
-    return this._sendOrFailure(
-      C.getBalance,
-      "BalanceInfo",
-      GetBalanceSchema,
-      create(GetBalanceSchema),
-      BalanceInfoSchema,
-    );
+    return this.sendOrFailure(GetBalanceSchema, create(GetBalanceSchema), BalanceInfoSchema);
   }
 
   /** The own account record, shared by concurrent callers; null on any failure. */
   getMyAccount(): Promise<MyAccountInfo | null> {
     if (!this._deps.hasUsableToken()) return Promise.resolve(null);
     if (this._pendingAccount) return this._pendingAccount;
-    const run: Promise<MyAccountInfo | null> = this._send(
-      C.getMyAccount,
-      "MyAccountInfo",
+    const run: Promise<MyAccountInfo | null> = this.send(
       GetMyAccountSchema,
       create(GetMyAccountSchema),
       MyAccountInfoSchema,
@@ -245,13 +210,7 @@ export class UserService extends BaseService {
 
   /** Sends a profile update as the caller built it. */
   updateProfile(request: UpdateProfile): Promise<UpdateProfileResult> {
-    return this._sendOrFailure(
-      C.updateProfile,
-      "UpdateProfileResult",
-      UpdateProfileSchema,
-      request,
-      UpdateProfileResultSchema,
-    );
+    return this.sendOrFailure(UpdateProfileSchema, request, UpdateProfileResultSchema);
   }
 
   /** Changes the given fields only: the server keeps what is sent empty, or -1 for the gender. */
@@ -286,9 +245,7 @@ export class UserService extends BaseService {
 
   /** Sets the bio, trimmed. */
   setProfileDescription(text: string): Promise<SetProfileDescriptionResult> {
-    return this._sendOrFailure(
-      C.setProfileDescription,
-      "SetProfileDescriptionResult",
+    return this.sendOrFailure(
       SetProfileDescriptionSchema,
       create(SetProfileDescriptionSchema, { description: text.trim() }),
       SetProfileDescriptionResultSchema,
@@ -297,9 +254,7 @@ export class UserService extends BaseService {
 
   /** Keeps the UI language (a protocol language number) on the server. */
   modifyLanguage(lang: number): Promise<ModifyLanguageResult> {
-    return this._sendOrFailure(
-      C.modifyLanguage,
-      "ModifyLanguageResult",
+    return this.sendOrFailure(
       ModifyLanguageSchema,
       create(ModifyLanguageSchema, { lang }),
       ModifyLanguageResultSchema,
@@ -415,9 +370,7 @@ export class UserService extends BaseService {
   /** The per-minute price tiers a host may choose; null on any failure. */
   async getAnchorPermiuteDiamond(): Promise<GetAnchorPermiuteDiamondResult | null> {
     try {
-      return await this._send(
-        "GetAnchorPermiuteDiamond",
-        "GetAnchorPermiuteDiamondResult",
+      return await this.send(
         GetAnchorPermiuteDiamondSchema,
         create(GetAnchorPermiuteDiamondSchema),
         GetAnchorPermiuteDiamondResultSchema,
@@ -445,9 +398,7 @@ export class UserService extends BaseService {
     couponType: number,
     page: number,
   ): Promise<MyCouponListResult> {
-    return this._send(
-      "GetMyCouponList",
-      "MyCouponListResult",
+    return this.send(
       GetMyCouponListSchema,
       create(GetMyCouponListSchema, { available, couponType, bonus, page, pageSize: COUPON_PAGE_SIZE }),
       MyCouponListResultSchema,
@@ -456,9 +407,7 @@ export class UserService extends BaseService {
 
   /** One coupon with its use history. */
   getCouponDetail(couponId: string): Promise<CouponDetailResult> {
-    return this._send(
-      "GetCouponDetail",
-      "CouponDetailResult",
+    return this.send(
       GetCouponDetailSchema,
       create(GetCouponDetailSchema, { couponId }),
       CouponDetailResultSchema,
@@ -467,9 +416,7 @@ export class UserService extends BaseService {
 
   /** Turns a coupon into coins. */
   cashOutCoupon(couponId: string): Promise<CashOutCouponResult> {
-    return this._send(
-      "CashOutCoupon",
-      "CashOutCouponResult",
+    return this.send(
       CashOutCouponSchema,
       create(CashOutCouponSchema, { couponId }),
       CashOutCouponResultSchema,
@@ -480,20 +427,12 @@ export class UserService extends BaseService {
 
   /** The devices signed in to the account. */
   getDeviceList(): Promise<DeviceListResult> {
-    return this._sendOrFailure(
-      C.getDeviceList,
-      "DeviceListResult",
-      GetDeviceListSchema,
-      create(GetDeviceListSchema),
-      DeviceListResultSchema,
-    );
+    return this.sendOrFailure(GetDeviceListSchema, create(GetDeviceListSchema), DeviceListResultSchema);
   }
 
   /** Signs one device out of the account. */
   removeDevice(deviceId: string): Promise<RemoveDeviceResult> {
-    return this._sendOrFailure(
-      C.removeDevice,
-      "RemoveDeviceResult",
+    return this.sendOrFailure(
       RemoveDeviceSchema,
       create(RemoveDeviceSchema, { deviceId }),
       RemoveDeviceResultSchema,
@@ -502,9 +441,7 @@ export class UserService extends BaseService {
 
   /** Asks for a binding code sent to the address. */
   requestEmailCode(email: string): Promise<EmailCodeResult> {
-    return this._sendOrFailure(
-      C.requestEmailCode,
-      "EmailCodeResult",
+    return this.sendOrFailure(
       RequestEmailCodeSchema,
       create(RequestEmailCodeSchema, { email, codeType: EMAIL_CODE_TYPE_BIND }),
       EmailCodeResultSchema,
@@ -513,9 +450,7 @@ export class UserService extends BaseService {
 
   /** Binds the address with the code it received. */
   bindEmail(code: string, email: string): Promise<BindEmailResult> {
-    return this._sendOrFailure(
-      C.bindEmail,
-      "BindEmailResult",
+    return this.sendOrFailure(
       BindEmailSchema,
       create(BindEmailSchema, { email, code }),
       BindEmailResultSchema,
@@ -524,13 +459,7 @@ export class UserService extends BaseService {
 
   /** Deletes the account on the server. */
   deleteAccount(): Promise<DeleteAccountResult> {
-    return this._sendOrFailure(
-      C.deleteAccount,
-      "DeleteAccountResult",
-      DeleteAccountSchema,
-      create(DeleteAccountSchema),
-      DeleteAccountResultSchema,
-    );
+    return this.sendOrFailure(DeleteAccountSchema, create(DeleteAccountSchema), DeleteAccountResultSchema);
   }
 
   /** The VIP plans on sale. */

@@ -2,11 +2,11 @@
 // loads or when it cannot be had.
 import { useState } from "react";
 import { CountryDirectory } from "../common/country/country_directory";
+import { appConfig } from "../config";
 import styles from "./country_flag.module.css";
 
 /** The flag image service; pictures are `w80/<alpha-2 in lower case>.png` under it. */
-export const FLAG_IMAGE_BASE_URL: string =
-  (import.meta.env.VITE_FLAG_IMAGE_BASE_URL as string | undefined)?.trim() || "https://flagcdn.com/";
+export const FLAG_IMAGE_BASE_URL: string = appConfig.flagImageBaseUrl;
 
 export interface CountryFlagInfo {
   /** Upper case; may be empty. */

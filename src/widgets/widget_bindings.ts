@@ -3,6 +3,7 @@
 import { FileAvatarCacheStore } from "../common/avatar/avatar_cache_file_store";
 import { AvatarCacheManager } from "../common/avatar/avatar_cache_manager";
 import { fetchHttpGet, TgAvatarCache } from "../common/avatar/tg_avatar_cache";
+import { appConfig } from "../config";
 import type { ServiceRegistry } from "../global/registry";
 import { WebSocketManager } from "../grpc/websocket_manager";
 import {
@@ -76,7 +77,7 @@ export function registerWidgetBindings(deps: WidgetBindingsDeps): void {
     readPreference: deps.readPreference,
     toast,
     loadingOverlay,
-    fallbackDownloadUrl: (import.meta.env.VITE_APK_FALLBACK_URL as string | undefined) ?? "",
+    fallbackDownloadUrl: appConfig.apkFallbackUrl,
   });
   registry.put(ApkUpdateLauncher, launcher, { permanent: true });
   registry.put(

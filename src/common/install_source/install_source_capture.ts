@@ -1,6 +1,8 @@
 // Where this installation came from: the attribution text the install link's landing page left on the
 // clipboard, and the channel id that login requests carry. Only the known parameters of the clipboard
 // are kept (see attribution_text.ts); the clipboard's text itself is never stored or logged.
+
+import { withinTime } from "../async/wait";
 import type { SP } from "../sp/sp";
 import type { AdjustChannelConfig } from "./adjust_channel_config";
 import {
@@ -57,9 +59,7 @@ export class InstallSourceCapture {
       await this._deps.adjustConfig.ensureLoaded().catch(() => undefined);
       await this.captureAndroidClipboardChannelOnStartup();
     })();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([run, new Promise<void>((resolve) => (timer = setTimeout(resolve, limitMs)))]);
-    clearTimeout(timer);
+    await withinTime(run, limitMs, undefined);
   }
 
   /** Start-up: keeps the clipboard's attribution as the clipboard channel and the register extras. */

@@ -174,7 +174,7 @@ describe("AnnouncementDetailPage", () => {
     expect(page.querySelector("h1")?.textContent).toBe(tr("announcementDetailTitle"));
     expect(page.querySelector("h2")?.textContent).toBe("Maintenance");
     expect(page.querySelector("p")?.textContent).toBe(tr("announcementEmptyContent"));
-    void services.navigator.toNamed("/AnnouncementDetailPage");
+    await act(async () => void services.navigator.toNamed("/AnnouncementDetailPage"));
     await settle();
     const bare = topPage(el)!;
     expect(bare.querySelector("h2")?.textContent).toBe(tr("announcementUntitled"));
@@ -200,7 +200,10 @@ describe("the profile setup dialog", () => {
     });
     void services.navigator.offAllNamed("/AnnouncementDetailPage");
     const el = await mount(services);
-    const closed = setup.handleNewPlayerSocialProfileSetup("  Ann  ");
+    let closed: Promise<void> = Promise.resolve();
+    await act(async () => {
+      closed = setup.handleNewPlayerSocialProfileSetup("  Ann  ");
+    });
     await settle();
     // The dialog's own chunk may still be loading when the pages have settled.
     const deadline = Date.now() + 8_000;
@@ -220,8 +223,11 @@ describe("the profile setup dialog", () => {
     expect(services.navigator.isDialogOpen).toBe(true);
     await act(async () => button(dialog, tr("female"))!.click());
     expect(button(dialog, tr("female"))?.getAttribute("aria-pressed")).toBe("true");
-    await act(async () => button(dialog, tr("next"))!.click());
-    await closed;
+    // Next saves the profile and closes the dialog: both redraw the shell.
+    await act(async () => {
+      button(dialog, tr("next"))!.click();
+      await closed;
+    });
     expect(services.navigator.isDialogOpen).toBe(false);
     expect(w.server.state.users.get(w.w.session.myAccountInfo.uid)?.sex).toBe(2);
     expect(landed).toEqual(["hooks"]);

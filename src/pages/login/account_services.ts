@@ -16,7 +16,7 @@ import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import type { RequestContext } from "../../grpc/request_context";
 import { type ClipboardReader, platformClipboard } from "../../platform/clipboard";
-import type { GoogleSignInProvider } from "../../platform/google_sign_in";
+import type { FirebaseAuthSession, GoogleSignInProvider } from "../../platform/google_sign_in";
 import { LocalGoogleSignInProvider, localGoogleSignInBaseUrl } from "../../platform/google_sign_in_local";
 import { ExternalUrlHandOff } from "../../platform/web_view";
 import type { AppNavigator } from "../../route/navigator";
@@ -52,6 +52,8 @@ export interface AccountServicesDeps {
   readonly heavyInit: HeavyInitHold;
   /** The Google sign-in provider; by default the local server's stand-in. */
   readonly googleProvider?: GoogleSignInProvider;
+  /** Firebase Authentication beside the provider; nothing to sign out of by default. */
+  readonly firebaseAuth?: FirebaseAuthSession;
   readonly clipboard?: ClipboardReader;
   /** The host channel "app.adjust_channel_config.channel" method "loadConfig"; nothing by default. */
   readonly loadAdjustConfig?: () => Promise<unknown>;
@@ -148,7 +150,11 @@ export function registerAccountServices(deps: AccountServicesDeps): AccountServi
     deps.googleProvider ?? new LocalGoogleSignInProvider({ baseUrl: localGoogleSignInBaseUrl() });
   const signIn = registry.put(
     FirebaseSocialLoginService,
-    new FirebaseSocialLoginService({ provider, heavyInit: deps.heavyInit }),
+    new FirebaseSocialLoginService({
+      provider,
+      heavyInit: deps.heavyInit,
+      ...(deps.firebaseAuth ? { firebaseAuth: deps.firebaseAuth } : {}),
+    }),
     permanent,
   );
   googleLogin = registry.put(
@@ -209,6 +215,7 @@ export function registerAccountServices(deps: AccountServicesDeps): AccountServi
     {
       runGoogleLoginFlow: () => handler.runGoogleLoginFlow(),
       warmUpGoogleSignIn: () => signIn.warmUpGoogleSignIn(),
+      signOutFirebaseSocial: () => signIn.signOutFirebaseSocial(),
       postLoginMainLandingHooks: () => handler.postLoginMainLandingHooks(),
       getEffectiveChannelId: () => installSource.getEffectiveChannelId(),
       regionLoginGuard,

@@ -17,6 +17,8 @@ export interface AccountLoginFlows {
   /** The Google button's whole flow. */
   runGoogleLoginFlow(): Promise<void>;
   warmUpGoogleSignIn(): Promise<void>;
+  /** Signs out of Firebase and of the Google account; never fails. */
+  signOutFirebaseSocial(): Promise<void>;
   postLoginMainLandingHooks(): void;
   /** The install channel id that logins send; never fails. */
   getEffectiveChannelId(): Promise<string>;

@@ -1,3 +1,4 @@
+import { appConfig } from "../../config";
 import { AppLogger } from "../../global/app_logger";
 import { UserStateService } from "../../global/user_state_service";
 import { WebSocketManager } from "../../grpc/websocket_manager";
@@ -15,7 +16,7 @@ export function whitelistLoginBinding({ registry, navigator }: BindingContext): 
     WhitelistLoginController,
     () =>
       new WhitelistLoginController({
-        whitelistMobile: whitelistMobileSetting(import.meta.env.VITE_WHITELIST_MOBILE),
+        whitelistMobile: whitelistMobileSetting(appConfig.whitelistMobile),
         loginService: () => registry.tryFind(WHITELIST_LOGIN_SERVICE) ?? registry.find(LoginService),
         session: registry.find(UserStateService),
         regionBypass: () => registry.tryFind(RegionCheckService),

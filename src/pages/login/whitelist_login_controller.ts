@@ -4,6 +4,7 @@
 
 import { action, computed, makeObservable, observable } from "mobx";
 import { awaitConnectionForTap, type RequestConnection } from "../../common/request/connection_gate";
+import { setting } from "../../config";
 import type { LoginLsResult } from "../../generated/protos/Ls_pb";
 import { Controller } from "../../global/controller";
 import { tr } from "../../translations/messages";
@@ -12,9 +13,7 @@ import { tr } from "../../translations/messages";
 export const DEFAULT_WHITELIST_MOBILE = "4716203858";
 
 export function whitelistMobileSetting(configured: unknown): string {
-  return typeof configured === "string" && configured.trim() !== ""
-    ? configured.trim()
-    : DEFAULT_WHITELIST_MOBILE;
+  return setting(configured, DEFAULT_WHITELIST_MOBILE);
 }
 
 export interface WhitelistSession {

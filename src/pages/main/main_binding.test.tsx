@@ -2,7 +2,7 @@
 // The mine tab's badge and refresh as the shell reaches them, over the real shell and the local server.
 import { create } from "@bufbuild/protobuf";
 import { act } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { MyAccountInfoSchema } from "../../generated/protos/Ls_pb";
 import { MineController } from "../mine/mine_controller";
 import { type PageWorld, startPageWorld } from "../settings/testing/page_world";
@@ -21,7 +21,7 @@ describe("the shell's mine tab", () => {
     world = p;
     await p.run(() => void p.services.navigator.offAllNamed("/"));
     const { registry } = p.services;
-    await vi.waitFor(() => expect(registry.isRegistered(MineController)).toBe(true));
+    await p.until(() => registry.isRegistered(MineController), "the mine tab's controller");
     const shell = registry.find(MainController);
     expect(shell.mineUnreadCount).toBe(0);
 
@@ -38,6 +38,6 @@ describe("the shell's mine tab", () => {
     // Entering the tab reloads the profile through the tab's controller.
     const before = p.w.count("GetMyAccount");
     await p.run(() => p.el.querySelectorAll<HTMLButtonElement>('[role="tab"]')[4]?.click());
-    await vi.waitFor(() => expect(p.w.count("GetMyAccount")).toBe(before + 1));
+    await p.until(() => p.w.count("GetMyAccount") === before + 1, "the profile reload");
   });
 });

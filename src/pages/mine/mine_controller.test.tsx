@@ -116,7 +116,7 @@ describe("MineController counters", () => {
       const { p, controller } = await startMine();
       reply(p, "GetUserSocialInfo", GetUserSocialInfoResultSchema, SOCIAL);
       reply(p, "GetMyAccount", MyAccountInfoSchema, { uid: 100_001, NotificationUnreadAmount: unread });
-      await controller.refreshMyProfile();
+      await p.act(() => controller.refreshMyProfile());
       expect(counters(controller)).toEqual({
         friends: 0,
         following: 12,
@@ -132,15 +132,15 @@ describe("MineController counters", () => {
   it("leaves the counters alone on a refused answer", async () => {
     const { p, controller } = await startMine();
     reply(p, "GetUserSocialInfo", GetUserSocialInfoResultSchema, SOCIAL);
-    await controller.refreshMineSocialInfo();
+    await p.act(() => controller.refreshMineSocialInfo());
     reply(p, "GetUserSocialInfo", GetUserSocialInfoResultSchema, { result: 1, friendCount: 50 });
-    await controller.refreshMineSocialInfo();
+    await p.act(() => controller.refreshMineSocialInfo());
     expect(controller.followingCount).toBe(12);
   });
 
   it("sends one GetUserSocialInfo for two refreshes in a row, and both complete with it", async () => {
     const { p, controller } = await startMine();
-    await vi.waitFor(() => expect(p.w.count("GetUserSocialInfo")).toBeGreaterThan(0));
+    await p.until(() => p.w.count("GetUserSocialInfo") > 0, "GetUserSocialInfo");
     await p.settle();
     const before = p.w.count("GetUserSocialInfo");
     reply(p, "GetUserSocialInfo", GetUserSocialInfoResultSchema, SOCIAL);
@@ -148,11 +148,13 @@ describe("MineController counters", () => {
       delayMs: 50,
       rawPayload: toBinary(GetUserSocialInfoResultSchema, create(GetUserSocialInfoResultSchema, SOCIAL)),
     });
-    const first = controller.refreshMineSocialInfo();
-    const second = controller.refreshMineSocialInfo();
-    await second;
-    expect(controller.followingCount).toBe(12);
-    await first;
+    await p.act(async () => {
+      const first = controller.refreshMineSocialInfo();
+      const second = controller.refreshMineSocialInfo();
+      await second;
+      expect(controller.followingCount).toBe(12);
+      await first;
+    });
     expect(p.w.count("GetUserSocialInfo")).toBe(before + 1);
   });
 
@@ -163,13 +165,15 @@ describe("MineController counters", () => {
     const { p, controller } = await startMine();
     reply(p, "GetUserSocialInfo", GetUserSocialInfoResultSchema, SOCIAL);
     reply(p, "GetMyAccount", MyAccountInfoSchema, { uid: 100_001, NotificationUnreadAmount: 5 });
-    await controller.refreshMyProfile();
+    await p.act(() => controller.refreshMyProfile());
     const session = p.w.session;
     expect(session.token).not.toBeNull();
-    runInAction(() => {
-      session.guestToken = guestLeft ? "guest-token" : null;
-      session.token = null;
-    });
+    await p.act(() =>
+      runInAction(() => {
+        session.guestToken = guestLeft ? "guest-token" : null;
+        session.token = null;
+      }),
+    );
     expect({ following: controller.followingCount, tab: controller.mineTabUnreadCount }).toEqual(expected);
     expect(controller.notificationUnreadCount).toBe(expected.tab);
   });
@@ -177,16 +181,17 @@ describe("MineController counters", () => {
 
 describe("MineController header colour", () => {
   it("follows the offset: the scrolled colour only above 100", async () => {
-    const { controller } = await startMine();
-    controller.updateGradientColor();
+    const { p, controller } = await startMine();
+    await p.act(() => controller.updateGradientColor());
     expect(controller.headerColor).toBe(MINE_HEADER_TOP_COLOR);
     const body = { scrollTop: 0 };
     controller.pageScroll.attach(body);
-    const seen = [0, 100, 100.5, 50, 240].map((offset) => {
+    const seen: number[] = [];
+    for (const offset of [0, 100, 100.5, 50, 240]) {
       body.scrollTop = offset;
-      controller.pageScroll.notifyScrolled();
-      return controller.headerColor;
-    });
+      await p.act(() => controller.pageScroll.notifyScrolled());
+      seen.push(controller.headerColor);
+    }
     expect(seen).toEqual([
       MINE_HEADER_TOP_COLOR,
       MINE_HEADER_TOP_COLOR,
@@ -194,7 +199,7 @@ describe("MineController header colour", () => {
       MINE_HEADER_TOP_COLOR,
       MINE_HEADER_SCROLLED_COLOR,
     ]);
-    controller.pageScroll.detach(body);
+    await p.act(() => controller.pageScroll.detach(body));
     expect(controller.headerColor).toBe(MINE_HEADER_TOP_COLOR);
   });
 });
@@ -225,10 +230,12 @@ describe("MineController agency entry", () => {
   ])("$name", async ({ answer, route, isMcn, args }) => {
     const { p, controller } = await startMine();
     reply(p, "GetMyMcn", GetMcnDetailResultSchema, answer);
-    runInAction(() => {
-      controller.mcnUnreadCount = 3;
-    });
-    await controller.onTapMcn();
+    await p.act(() =>
+      runInAction(() => {
+        controller.mcnUnreadCount = 3;
+      }),
+    );
+    await p.act(() => controller.onTapMcn());
     await p.settle();
     expect(p.services.navigator.currentRoute).toBe(route);
     expect(p.services.navigator.top?.arguments).toEqual(args);
@@ -241,9 +248,9 @@ describe("MineController agency entry", () => {
 
   it("opens the creation page with isMcn false when GetMyMcn gets no usable answer", async () => {
     const { p, controller } = await startMine();
-    controller.setIsMcn(true);
+    await p.act(() => controller.setIsMcn(true));
     p.w.server.setReplyRule("GetMyMcn", { rawPayload: new Uint8Array([0xff, 0xff, 0xff]) });
-    await controller.onTapMcn();
+    await p.act(() => controller.onTapMcn());
     await p.settle();
     expect(p.services.navigator.currentRoute).toBe("/McnCreatePage");
     expect(controller.isMcn).toBe(false);
@@ -251,7 +258,7 @@ describe("MineController agency entry", () => {
 
   it("without any token goes to login and sends nothing", async () => {
     const { p, controller } = await startMine({ guest: false });
-    await controller.onTapMcn();
+    await p.act(() => controller.onTapMcn());
     await p.settle();
     expect(p.services.navigator.currentRoute).toBe("/login");
     expect(p.w.count("GetMyMcn") + p.w.count("MarkNotificationRead")).toBe(0);
@@ -273,7 +280,7 @@ describe("MineController update check", () => {
         downloadUrl: "https://dl.example.test/app.apk",
         forceUpdate,
       };
-      await controller.startCountdown();
+      await p.act(() => controller.startCountdown());
       expect(dialogs).toEqual([
         { downloadUrl: "https://dl.example.test/app.apk", forced, latestVersion: "2.0.0", message: "Faster" },
       ]);
@@ -285,7 +292,7 @@ describe("MineController update check", () => {
     const { p, controller, dialogs } = await startMine();
     await p.run(() => p.services.snackbar.show("Earlier message", "Earlier"));
     expect(p.overlayText()).toContain("Earlier message");
-    await controller.startCountdown();
+    await p.act(() => controller.startCountdown());
     await p.settle();
     expect(dialogs).toEqual([]);
     expect(p.overlayText()).not.toContain("Earlier message");
@@ -298,7 +305,7 @@ describe("MineController update check", () => {
   it("shows the server's message on a refused check", async () => {
     const { p, controller, dialogs } = await startMine();
     reply(p, "CheckAppUpdate", AppUpdateResultSchema, { result: 3, msg: "Checks are paused" });
-    await controller.startCountdown();
+    await p.act(() => controller.startCountdown());
     expect(p.services.loadingOverlay.content).toEqual({ kind: "error", text: "Checks are paused" });
     expect(dialogs).toEqual([]);
   });
@@ -340,6 +347,7 @@ function deviceHost(installed: string[], opened: string[] = []): HostChannels {
     canInstallPackagesOnDevice: true,
     canInstallPackages: async () => true,
     requestInstallPermission: async () => undefined,
+    loadAdjustChannelConfig: async () => null,
     installApk: async () => true,
     installUpdatePackage: async (path) => {
       installed.push(path);
@@ -367,7 +375,7 @@ describe("MineController package download", () => {
     });
     const { p, controller } = await startMine({ host: deviceHost(installed), files });
     read = () => p.services.loadingOverlay.content;
-    await controller._launchApk("https://dl.example.test/app.apk");
+    await p.act(() => controller._launchApk("https://dl.example.test/app.apk"));
     const progress = (value: number, percent: string) => ({ kind: "progress", value, status: `${percent}%` });
     expect(files.shown).toEqual([
       progress(0, "0"),
@@ -386,7 +394,7 @@ describe("MineController package download", () => {
     const installed: string[] = [];
     const files = fakeFiles({ reports: [], fails, lands, read: () => null });
     const { p, controller } = await startMine({ host: deviceHost(installed), files });
-    await controller._launchApk("https://dl.example.test/app.apk");
+    await p.act(() => controller._launchApk("https://dl.example.test/app.apk"));
     expect(p.services.loadingOverlay.content).toEqual({ kind: "error", text: tr("cannotOpenDownloadLink") });
     expect(installed).toEqual([]);
   });
@@ -399,7 +407,7 @@ describe("MineController package download", () => {
     const installed: string[] = [];
     const files = fakeFiles({ reports: [[10, 10]], read: () => null });
     const { p, controller } = await startMine({ host: deviceHost(installed), files, preference: stored });
-    await controller.downloadApk();
+    await p.act(() => controller.downloadApk());
     expect(installed).toHaveLength(download ? 1 : 0);
     if (!download) {
       expect(p.services.loadingOverlay.content).toEqual({
@@ -414,8 +422,8 @@ describe("MineController package download", () => {
     const host = { ...deviceHost([], opened), canInstallPackagesOnDevice: false };
     const files = fakeFiles({ reports: [], read: () => null });
     const { p, controller } = await startMine({ host, files });
-    await controller._launchApk("https://dl.example.test/app.apk");
-    await controller._launchApk("http://dl.example.test/app.apk");
+    await p.act(() => controller._launchApk("https://dl.example.test/app.apk"));
+    await p.act(() => controller._launchApk("http://dl.example.test/app.apk"));
     expect(opened).toEqual(["https://dl.example.test/app.apk"]);
     expect(files.shown).toEqual([]);
     expect(p.services.loadingOverlay.content).toEqual({ kind: "error", text: tr("cannotOpenDownloadLink") });

@@ -4,6 +4,7 @@ import { action, makeObservable, observable, reaction } from "mobx";
 import type { StringPreferences } from "../../common/avatar/tg_avatar_url";
 import { LoginNavigation } from "../../common/guards/login_navigation";
 import { awaitConnectionForTap, requestFailedText } from "../../common/request/connection_gate";
+import { appConfig } from "../../config";
 import { AppLogger } from "../../global/app_logger";
 import { Controller } from "../../global/controller";
 import { GlobalService } from "../../global/global_service";
@@ -513,7 +514,7 @@ function stackOf(error: unknown): string | undefined {
 
 /** The build's fallback package address; empty unless a deployment sets one. */
 function fallbackPackageUrl(): string {
-  return (import.meta.env.VITE_APK_FALLBACK_URL as string | undefined) ?? "";
+  return appConfig.apkFallbackUrl;
 }
 
 async function showSharedAppUpdateDialog(

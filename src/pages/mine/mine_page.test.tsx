@@ -53,9 +53,7 @@ async function openMine(
     await p.run(() => p.el.querySelectorAll<HTMLButtonElement>('[role="tab"]')[4]?.click());
   }
   // The tab's code loads on first use.
-  await vi.waitFor(() => expect(p.el.querySelector('[data-testid="mine-page"]')).not.toBeNull(), {
-    timeout: 5000,
-  });
+  await p.until(() => p.el.querySelector('[data-testid="mine-page"]') !== null, "the mine tab");
   await p.settle();
   return p;
 }
@@ -72,11 +70,13 @@ function menuTitles(p: PageWorld): string[] {
 
 async function setAccount(p: PageWorld, init: MessageInitShape<typeof MyAccountInfoSchema>): Promise<void> {
   const account: MyAccountInfo = create(MyAccountInfoSchema, init);
-  // The server answers with the same record, so a profile reload still on its way cannot undo it.
+  // The server answers with the same record, so a later profile reload cannot undo it; one already
+  // on its way (the tab's own refresh) is awaited first, since it carries the old record.
   p.w.server.handle("GetMyAccount", GetMyAccountSchema, () => ({
     schema: MyAccountInfoSchema,
     message: account,
   }));
+  await p.act(() => p.w.session.refreshMyAccount().catch(() => null));
   await act(async () => p.w.session.assignProfile(account));
   await p.settle();
 }
@@ -274,7 +274,7 @@ describe("MinePage with a session", () => {
     await p.run(() => void p.services.navigator.toNamed("/WalletPage"));
     const before = p.w.count("GetUserSocialInfo");
     await p.run(() => p.services.navigator.back());
-    await vi.waitFor(() => expect(p.w.count("GetUserSocialInfo")).toBe(before + 1));
+    await p.until(() => p.w.count("GetUserSocialInfo") === before + 1, "GetUserSocialInfo");
   });
 });
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { create, toBinary } from "@bufbuild/protobuf";
 import { act } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import {
   type AddReport,
   AddReportResultSchema,
@@ -73,7 +73,7 @@ async function openReport(args: unknown, options: { roomId?: string; photoBytes?
   });
   const controller = p.services.registry.find(ReportController);
   // The live-room facade loads with the page's first use.
-  await vi.waitFor(() => expect(controller.isLoadingTypes).toBe(false));
+  await p.until(() => !controller.isLoadingTypes, "the report reasons");
   await p.settle();
   return { p, controller, images, sent };
 }
@@ -82,7 +82,7 @@ describe("report page", () => {
   it("preselects the first reason; without any reason the submit asks for one", async () => {
     const { p, sent } = await openReport({ reportToType: "moment", momentId: "m1" });
     const chips = () => p.el.querySelectorAll<HTMLButtonElement>("[aria-pressed]");
-    await vi.waitFor(() => expect(chips()).toHaveLength(4));
+    await p.until(() => chips().length === 4, "the reason chips");
     expect([...chips()].map((c) => c.getAttribute("aria-pressed"))).toEqual([
       "true",
       "false",

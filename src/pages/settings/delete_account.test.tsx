@@ -35,7 +35,8 @@ async function openDeletePage(options: PageWorldOptions = {}) {
   const { navigator } = p.services;
   const openDialog = async () => {
     await p.click(tr("settingsDeleteAccount"));
-    await vi.waitFor(() => expect(navigator.isDialogOpen).toBe(true));
+    // The dialog's code may still be on its way: it arrives inside act.
+    await p.until(() => navigator.isDialogOpen, "the confirmation dialog");
     await p.settle();
   };
   const deleteButton = () =>
@@ -94,7 +95,8 @@ describe("account deletion confirmation", () => {
       button?.click();
       button?.click();
     });
-    await vi.waitFor(() => expect(navigator.isDialogOpen).toBe(true));
+    // The dialog's code may still be on its way: it arrives inside act.
+    await p.until(() => navigator.isDialogOpen, "the confirmation dialog");
     await p.settle();
     expect(navigator.entries.filter((e) => e.kind === "dialog")).toHaveLength(1);
   });
@@ -116,7 +118,7 @@ describe("account deletion", () => {
         services.registry.put(CASINO_HOME_STATE, { clearHomeStateAndRefresh: () => void resets++ }),
     });
     await confirmDeletion(p, openDialog);
-    await vi.waitFor(() => expect(navigator.currentRoute).toBe("/login"));
+    await p.until(() => navigator.currentRoute === "/login", "the route");
     await p.settle();
     expect(p.w.count("DeleteAccount")).toBe(1);
     expect(navigator.entries.map((e) => e.name)).toEqual(["/login"]);
@@ -134,7 +136,7 @@ describe("account deletion", () => {
       rawPayload: toBinary(DeleteAccountResultSchema, create(DeleteAccountResultSchema, { result: 1, msg })),
     });
     await confirmDeletion(p, openDialog);
-    await vi.waitFor(() => expect(p.overlayText()).toContain(text));
+    await p.until(() => p.overlayText().includes(text), "the message");
     expect(navigator.currentRoute).toBe("/DeleteAccountPage");
     expect(p.w.session.hasUsableToken).toBe(true);
   });

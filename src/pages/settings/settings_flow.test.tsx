@@ -41,14 +41,14 @@ describe("settings flow against the local server", () => {
     const current = p.el.querySelector('[aria-current="true"]');
     expect(current?.textContent).toBe("English");
     await p.click("Español");
-    await vi.waitFor(() => expect(p.w.count("ModifyLanguage")).toBe(sent.language + 1));
+    await p.until(() => p.w.count("ModifyLanguage") === sent.language + 1, "ModifyLanguage");
     await p.settle();
     expect(p.w.global.language).toBe("es_ES");
     expect(navigator.isDialogOpen).toBe(false);
     expect(p.buttons(`${tr("language")}Español`)).toHaveLength(1);
     // Protocol 3 (Spanish) is kept as the server numbering of Spanish, 4, which logins answer.
     expect([...p.w.server.state.users.values()].map((u) => u.lang)).toEqual([4]);
-    await vi.waitFor(() => expect(p.w.count("GetConfig")).toBe(sent.config + 1));
+    await p.until(() => p.w.count("GetConfig") === sent.config + 1, "GetConfig");
 
     // Devices: the other device can be logged out; the one in hand is listed apart.
     await p.click(tr("deviceManagement"));
@@ -58,7 +58,7 @@ describe("settings flow against the local server", () => {
     expect(p.topText()).toContain(tr("currentlyUsedDevice"));
     expect(p.buttons(tr("logOut"))).toHaveLength(1);
     await p.click(tr("logOut"));
-    await vi.waitFor(() => expect(p.w.count("GetDeviceList")).toBe(2));
+    await p.until(() => p.w.count("GetDeviceList") === 2, "GetDeviceList");
     await p.settle();
     expect(p.w.count("RemoveDevice")).toBe(1);
     expect(p.topText()).not.toContain("Pixel 6");
@@ -71,13 +71,13 @@ describe("settings flow against the local server", () => {
     expect(navigator.currentRoute).toBe("/DeleteAccountPage");
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     await p.click(tr("settingsDeleteAccount"));
-    await vi.waitFor(() => expect(navigator.isDialogOpen).toBe(true));
+    await p.until(() => navigator.isDialogOpen, "the dialog");
     await p.settle();
     expect(p.buttons("Delete (5s)")[0]?.disabled).toBe(true);
     await act(async () => vi.advanceTimersByTime(5000));
     vi.useRealTimers();
     await p.click(tr("delete"));
-    await vi.waitFor(() => expect(navigator.currentRoute).toBe("/login"));
+    await p.until(() => navigator.currentRoute === "/login", "the route");
     await p.settle();
     expect(p.w.count("DeleteAccount")).toBe(1);
     expect(navigator.entries.map((e) => e.name)).toEqual(["/login"]);

@@ -43,6 +43,10 @@ class FakeHost implements HostChannels {
     this.opened.push(url);
     return this.openAnswer;
   }
+  async loadAdjustChannelConfig(): Promise<string | null> {
+    return null;
+  }
+
   onAppStateChange(listener: (isActive: boolean) => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);

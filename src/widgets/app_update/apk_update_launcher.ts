@@ -2,6 +2,7 @@
 // is this app's, signed like the running app, before the system installer sees it. Packages come only
 // from https addresses. In a browser nothing is downloaded: the address opens in a new tab instead.
 
+import { sleep } from "../../common/async/wait";
 import {
   HostChannelError,
   type HostChannels,
@@ -39,10 +40,6 @@ export function securePackageUrl(raw: string): string {
   } catch {
     return "";
   }
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 export class ApkUpdateLauncher {
@@ -129,7 +126,7 @@ export class ApkUpdateLauncher {
     void this._deps.toast.show(tr("apkInstallPermissionRequired"));
     await this._deps.host.requestInstallPermission();
     await this._waitForReturnFromSettings();
-    await delay(SETTINGS_RETURN_SETTLE_MS);
+    await sleep(SETTINGS_RETURN_SETTLE_MS);
     return this._canInstallPackages();
   }
 

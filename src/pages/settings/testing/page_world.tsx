@@ -24,6 +24,10 @@ export interface PageWorld {
   settle(): Promise<void>;
   /** Runs a navigation (or any state change) inside act, then settles. */
   run(step: () => unknown): Promise<void>;
+  /** Runs work that changes drawn state (a controller action) inside act, and gives its result. */
+  act<T>(work: () => T | Promise<T>): Promise<T>;
+  /** Waits, in turns inside act, until the check holds (lazy code arriving redraws under act). */
+  until(check: () => boolean, label: string, timeoutMs?: number): Promise<void>;
   /** Clicks the first button whose text (or label) is `text`; fails when there is none. */
   click(text: string, within?: ParentNode): Promise<void>;
   buttons(text: string, within?: ParentNode): HTMLButtonElement[];
@@ -100,7 +104,8 @@ export async function startPageWorld(options: PageWorldOptions = {}): Promise<Pa
     for (let i = 0; i < 4; i++) await turn();
     const deadline = Date.now() + 5000;
     while (Date.now() < deadline) {
-      const pages = [...el.querySelectorAll("section[data-route]")];
+      // A page, or a tab of the main page, whose code is still on its way is drawn empty.
+      const pages = [...el.querySelectorAll("section[data-route], [role='tabpanel']")];
       if (pages.every((page) => page.childElementCount > 0)) break;
       await turn(10);
     }
@@ -125,6 +130,20 @@ export async function startPageWorld(options: PageWorldOptions = {}): Promise<Pa
         step();
       });
       await settle();
+    },
+    async until(check, label, timeoutMs = 5000) {
+      const deadline = Date.now() + timeoutMs;
+      while (!check()) {
+        if (Date.now() > deadline) throw new Error(`timed out waiting for ${label}`);
+        await turn(10);
+      }
+    },
+    async act<T>(work: () => T | Promise<T>): Promise<T> {
+      let result: T | undefined;
+      await act(async () => {
+        result = await work();
+      });
+      return result as T;
     },
     async click(text, within) {
       const [button] = buttons(text, within);

@@ -1,4 +1,4 @@
-// The local server's request handlers: one per request, answering from in-memory state.
+// The local server's request handlers: the session area's table, and every area installed on one server.
 import { create, type DescMessage } from "@bufbuild/protobuf";
 import {
   AppUpdateResultSchema,
@@ -24,17 +24,25 @@ import {
   UserInfoSchema,
 } from "../src/generated/protos/Ls_pb";
 import { installGoogleSignInStandIn } from "./google_sign_in_stand_in";
-import { installAccountHandlers } from "./handlers_account";
+import {
+  answer,
+  type HandlerRow,
+  installRows,
+  LOGIN_INVALID,
+  LOGIN_INVALID_MSG,
+  refuse,
+  row,
+  sessionUser,
+} from "./handler_support";
 import { installAgencyHandlers } from "./handlers_agency";
-import { installCommerceHandlers } from "./handlers_commerce";
+import { HELP_NODES, installCommerceHandlers } from "./handlers_commerce";
 import { installGiftHandlers } from "./handlers_gifts";
 import { installLiveHandlers } from "./handlers_live";
 import { installMomentHandlers } from "./handlers_moment";
 import { installSocialHandlers } from "./handlers_social";
 import type { HandlerContext, HandlerResult, LocalServer } from "./local_server";
+import { installStandInPages } from "./pages";
 import type { UserRecord } from "./state";
-
-export const LOGIN_INVALID = 2;
 
 /** Protocol language numbers (what clients send) to the server's numbers (what a login answers). */
 const SERVER_LANG_BY_PROTOCOL: Readonly<Record<number, number>> = { 3: 4, 4: 5 };
@@ -80,11 +88,6 @@ function loginFailure(result: number, msg: string): HandlerResult {
   return { schema: LoginLsResultSchema, message: create(LoginLsResultSchema, { result, msg }) };
 }
 
-/** The user behind a request's session token; null answers the request with result 2. */
-export function sessionUser(ctx: HandlerContext, token: string): UserRecord | null {
-  return ctx.state.userForToken(token) ?? null;
-}
-
 export function accountInfo(user: UserRecord) {
   return create(MyAccountInfoSchema, {
     uid: user.uid,
@@ -104,18 +107,14 @@ export function accountInfo(user: UserRecord) {
   });
 }
 
-function failure<D extends DescMessage>(schema: D, result: number, msg = ""): HandlerResult {
-  return { schema, message: create(schema, { result, msg } as never) };
-}
-
 export function installHandlers(server: LocalServer): void {
   installFeatureHandlers(server);
-  installSessionHandlers(server);
+  installRows(server, SESSION_HANDLERS);
+  installStandInPages(server, HELP_NODES);
 }
 
 /** The feature areas' handlers, each in its own file. */
 function installFeatureHandlers(server: LocalServer): void {
-  installAccountHandlers(server);
   installCommerceHandlers(server);
   installLiveHandlers(server);
   installAgencyHandlers(server);
@@ -125,59 +124,58 @@ function installFeatureHandlers(server: LocalServer): void {
   installMomentHandlers(server);
 }
 
-function installSessionHandlers(server: LocalServer): void {
-  server.handle("GuestLogin", GuestLoginSchema, (req, ctx) => {
+const signedOut = (schema: DescMessage) => refuse(schema, LOGIN_INVALID, LOGIN_INVALID_MSG);
+
+/** Sign-in, the own account and the app's configuration. */
+const SESSION_HANDLERS: readonly HandlerRow[] = [
+  row("GuestLogin", GuestLoginSchema, (req, ctx) => {
     const user = ctx.state.guestFor(req.hardware.trim());
     return loginResult(ctx, user, ctx.state.issueToken(user.uid));
-  });
+  }),
 
-  server.handle("LoginByToken", LoginByTokenSchema, (req, ctx) => {
+  row("LoginByToken", LoginByTokenSchema, (req, ctx) => {
     const user = ctx.state.userForToken(req.token);
-    if (!user) return loginFailure(LOGIN_INVALID, "Login expired, please log in again");
+    if (!user) return loginFailure(LOGIN_INVALID, LOGIN_INVALID_MSG);
     return loginResult(ctx, user, req.token);
-  });
+  }),
 
-  server.handle("LoginByGoogle", LoginByGoogleSchema, (req, ctx) => {
+  row("LoginByGoogle", LoginByGoogleSchema, (req, ctx) => {
     if (req.token.trim() === "" || req.googleUserId.trim() === "")
       return loginFailure(1, "Google sign-in failed");
     const user = ctx.state.googleUser(req.googleUserId, req.nickname, req.face ?? "");
     return loginResult(ctx, user, ctx.state.issueToken(user.uid));
-  });
+  }),
 
-  server.handle("LoginByMobile", LoginByMobileSchema, (req, ctx) => {
+  row("LoginByMobile", LoginByMobileSchema, (req, ctx) => {
     const user = ctx.state.mobileUser(req.mobile, req.pwd);
     if (!user) return loginFailure(1, "Wrong phone number or password");
     return loginResult(ctx, user, ctx.state.issueToken(user.uid));
-  });
+  }),
 
-  server.handle("GetConfig", GetConfigSchema, (_req, ctx) => ({
-    schema: GetConfigResultSchema,
-    message: create(GetConfigResultSchema, {
+  row("GetConfig", GetConfigSchema, (_req, ctx) =>
+    answer(GetConfigResultSchema, {
       privacyPolicyUrl: ctx.state.privacyPolicyUrl,
       termsOfUseUrl: ctx.state.termsOfUseUrl,
     }),
-  }));
+  ),
 
-  server.handle("GetMyAccount", GetMyAccountSchema, (req, ctx) => {
+  row("GetMyAccount", GetMyAccountSchema, (req, ctx) => {
     const user = sessionUser(ctx, req.token);
     // The account record has no result code: an unknown token gets an empty record.
     return { schema: MyAccountInfoSchema, message: user ? accountInfo(user) : create(MyAccountInfoSchema) };
-  });
+  }),
 
-  server.handle("ModifyLanguage", ModifyLanguageSchema, (req, ctx) => {
+  row("ModifyLanguage", ModifyLanguageSchema, (req, ctx) => {
     const user = sessionUser(ctx, req.token);
-    if (!user) return failure(ModifyLanguageResultSchema, LOGIN_INVALID);
+    if (!user) return signedOut(ModifyLanguageResultSchema);
     // The account keeps its language in the server's numbering, which login answers carry.
     user.lang = SERVER_LANG_BY_PROTOCOL[req.lang] ?? 0;
-    return {
-      schema: ModifyLanguageResultSchema,
-      message: create(ModifyLanguageResultSchema, { result: 0, currentLanguage: req.lang }),
-    };
-  });
+    return answer(ModifyLanguageResultSchema, { result: 0, currentLanguage: req.lang });
+  }),
 
-  server.handle("UpdateProfile", UpdateProfileSchema, (req, ctx) => {
+  row("UpdateProfile", UpdateProfileSchema, (req, ctx) => {
     const user = sessionUser(ctx, req.token);
-    if (!user) return failure(UpdateProfileResultSchema, LOGIN_INVALID);
+    if (!user) return signedOut(UpdateProfileResultSchema);
     if (req.nickname !== "") user.nickname = req.nickname;
     if (req.dateOfBirth !== "") user.dateOfBirth = req.dateOfBirth;
     if (req.sex === 1 || req.sex === 2) user.sex = req.sex;
@@ -187,32 +185,21 @@ function installSessionHandlers(server: LocalServer): void {
       user.faceid = 0;
       user.face = req.face;
     }
-    return {
-      schema: UpdateProfileResultSchema,
-      message: create(UpdateProfileResultSchema, { result: 0, info: accountInfo(user) }),
-    };
-  });
+    return answer(UpdateProfileResultSchema, { result: 0, info: accountInfo(user) });
+  }),
 
-  server.handle("GetCustomerService", GetCustomerServiceSchema, (req, ctx) => {
-    if (!sessionUser(ctx, req.token)) return failure(CustomerServiceResultSchema, LOGIN_INVALID);
-    return {
-      schema: CustomerServiceResultSchema,
-      message: create(CustomerServiceResultSchema, { result: 0, serviceUrl: ctx.state.customerServiceUrl }),
-    };
-  });
+  row("GetCustomerService", GetCustomerServiceSchema, (req, ctx) => {
+    if (!sessionUser(ctx, req.token)) return signedOut(CustomerServiceResultSchema);
+    return answer(CustomerServiceResultSchema, { result: 0, serviceUrl: ctx.state.customerServiceUrl });
+  }),
 
-  server.handle("CheckAppUpdate", CheckAppUpdateSchema, (_req, ctx) => ({
-    schema: AppUpdateResultSchema,
-    message: create(AppUpdateResultSchema, { result: 0, ...ctx.state.appUpdate }),
-  }));
+  row("CheckAppUpdate", CheckAppUpdateSchema, (_req, ctx) =>
+    answer(AppUpdateResultSchema, { result: 0, ...ctx.state.appUpdate }),
+  ),
 
-  server.handle("GetBalance", GetBalanceSchema, (req, ctx) => {
+  row("GetBalance", GetBalanceSchema, (req, ctx) => {
     const user = sessionUser(ctx, req.token);
-    if (!user)
-      return { schema: BalanceInfoSchema, message: create(BalanceInfoSchema, { result: LOGIN_INVALID }) };
-    return {
-      schema: BalanceInfoSchema,
-      message: create(BalanceInfoSchema, { result: 0, balance: user.coins, diamond: user.diamonds }),
-    };
-  });
-}
+    if (!user) return answer(BalanceInfoSchema, { result: LOGIN_INVALID });
+    return answer(BalanceInfoSchema, { result: 0, balance: user.coins, diamond: user.diamonds });
+  }),
+];

@@ -65,8 +65,12 @@ import {
   WithdrawToUserInfoResultSchema,
   WithdrawToUserInfoSchema,
 } from "../src/generated/protos/mcn_pb";
-import { IdSequence, refused, signedInAnswerer } from "./handler_support";
+import { refused, signedInAnswerer } from "./handler_support";
 import type { HandlerContext, LocalServer } from "./local_server";
+import { absoluteUrl, PAGE_PATHS, placeholderImagePath } from "./pages";
+import type { DocTable, Sequence, Store } from "./store";
+
+type Origin = { url(path: string): string };
 
 export const MCN_ROLE_OWNER = 1;
 export const MCN_ROLE_ADMIN = 2;
@@ -97,7 +101,8 @@ interface Agency {
   invited: Set<number>;
 }
 
-const avatarOf = (uid: number) => `https://cdn.example.test/avatars/${uid}.png`;
+/** Stored and built as paths, made whole addresses on the way out. */
+const avatarOf = (uid: number) => placeholderImagePath(`avatar ${uid}`);
 
 function seedAgencies(): Map<string, Agency> {
   const agency = (
@@ -109,7 +114,7 @@ function seedAgencies(): Map<string, Agency> {
     mcnId,
     name,
     description,
-    avatarUrl: `https://cdn.example.test/agencies/${mcnId}.png`,
+    avatarUrl: placeholderImagePath(`agency ${mcnId}`),
     members: new Map(
       members.map(([uid, nickname, role, earningsCents, followers]) => [
         uid,
@@ -135,10 +140,19 @@ function seedAgencies(): Map<string, Agency> {
 }
 
 class AgencyState {
-  readonly agencies = seedAgencies();
-  readonly ids = new IdSequence(1003);
+  readonly agencies: DocTable<string, Agency>;
+  readonly ids: Sequence;
   /** Each user's unclaimed agent promotion bonus. */
-  readonly promotionBalance = new Map<number, bigint>();
+  readonly promotionBalance: DocTable<number, bigint>;
+
+  constructor(store: Store) {
+    this.agencies = store.table("agencies", "string");
+    this.ids = store.sequence("agency", 1003);
+    this.promotionBalance = store.table("promotion_balances", "number");
+    store.seedOnce("agencies", () => {
+      for (const [id, agency] of seedAgencies()) this.agencies.set(id, agency);
+    });
+  }
 
   agencyOf(uid: number): Agency | undefined {
     for (const agency of this.agencies.values()) if (agency.members.has(uid)) return agency;
@@ -162,28 +176,29 @@ function nicknameOf(ctx: HandlerContext, uid: number): string {
   return ctx.state.users.get(uid)?.nickname ?? `User${uid}`;
 }
 
-function brief(m: Member) {
+function brief(server: Origin, m: Member) {
   return create(McnMemberBriefSchema, {
     userId: m.uid,
     nickname: m.nickname,
-    avatarUrl: avatarOf(m.uid),
+    avatarUrl: absoluteUrl(server, avatarOf(m.uid)),
     role: m.role,
     zegoUserId: String(m.uid),
   });
 }
 
-function detail(state: AgencyState, agency: Agency, uid: number) {
+function detail(server: Origin, state: AgencyState, agency: Agency, uid: number) {
   const members = [...agency.members.values()];
+  const brief_ = (m: Member) => brief(server, m);
   return {
     mcnId: agency.mcnId,
     name: agency.name,
     description: agency.description,
-    avatarUrl: agency.avatarUrl,
+    avatarUrl: absoluteUrl(server, agency.avatarUrl),
     hostCount: members.filter((m) => m.role === MCN_ROLE_HOST).length,
     last30DayIncomeCents: members.reduce((sum, m) => sum + m.earningsCents, 0n),
     currency: "USD",
-    hostMembers: members.filter((m) => m.role === MCN_ROLE_HOST).map(brief),
-    admins: members.filter((m) => m.role !== MCN_ROLE_HOST).map(brief),
+    hostMembers: members.filter((m) => m.role === MCN_ROLE_HOST).map(brief_),
+    admins: members.filter((m) => m.role !== MCN_ROLE_HOST).map(brief_),
     myJoinStatus: state.joinStatus(agency, uid),
     pendingApplyCount: agency.applicants.size,
   };
@@ -193,19 +208,19 @@ const NO_PERMISSION = refused(1, "No permission");
 const NOT_FOUND = refused(1, "Agency not found");
 
 export function installAgencyHandlers(server: LocalServer): void {
-  const state = new AgencyState();
+  const state = new AgencyState(server.state.store);
   const answer = signedInAnswerer(server);
 
   // Membership.
   answer("GetMyMcn", GetMyMcnSchema, GetMcnDetailResultSchema, (_req, user) => {
     const agency = state.agencyOf(user.uid);
     // No agency is not a refusal: the record is simply empty.
-    return agency ? detail(state, agency, user.uid) : {};
+    return agency ? detail(server, state, agency, user.uid) : {};
   });
 
   answer("GetMcnDetail", GetMcnDetailSchema, GetMcnDetailResultSchema, (req, user) => {
     const agency = state.agencies.get(req.mcnId);
-    return agency ? detail(state, agency, user.uid) : NOT_FOUND;
+    return agency ? detail(server, state, agency, user.uid) : NOT_FOUND;
   });
 
   answer("GetMcnCreationFee", GetMcnCreationFeeSchema, McnCreationFeeResultSchema, () => ({
@@ -226,7 +241,7 @@ export function installAgencyHandlers(server: LocalServer): void {
           mcnId: a.mcnId,
           name: a.name,
           description: a.description,
-          avatarUrl: a.avatarUrl,
+          avatarUrl: absoluteUrl(server, a.avatarUrl),
           hostCount: [...a.members.values()].filter((m) => m.role === MCN_ROLE_HOST).length,
           joinStatus: state.joinStatus(a, user.uid),
         }),
@@ -317,7 +332,11 @@ export function installAgencyHandlers(server: LocalServer): void {
     );
     const size = Math.max(req.pageSize, 1);
     const start = (Math.max(req.page, 1) - 1) * size;
-    return { list: all.slice(start, start + size).map(brief), page: req.page, pageSize: req.pageSize };
+    return {
+      list: all.slice(start, start + size).map((m) => brief(server, m)),
+      page: req.page,
+      pageSize: req.pageSize,
+    };
   });
 
   answer("GetMcnApplyList", GetMcnApplyListSchema, GetMcnApplyListResultSchema, (req, user, ctx) => {
@@ -328,7 +347,7 @@ export function installAgencyHandlers(server: LocalServer): void {
         create(McnApplyItemSchema, {
           userId: uid,
           nickname: nicknameOf(ctx, uid),
-          avatarUrl: avatarOf(uid),
+          avatarUrl: absoluteUrl(server, avatarOf(uid)),
           applyTime,
         }),
       ),
@@ -425,7 +444,7 @@ export function installAgencyHandlers(server: LocalServer): void {
           totalLiveDurationSeconds: 36_000n,
           liveCount: 12,
           totalEarningsCents: m.earningsCents,
-          avatarUrl: avatarOf(m.uid),
+          avatarUrl: absoluteUrl(server, avatarOf(m.uid)),
         }),
       ),
       total: all.length,
@@ -531,7 +550,7 @@ export function installAgencyHandlers(server: LocalServer): void {
   answer("GetPromotionUrl", GetPromotionUrlSchema, GetPromotionUrlResultSchema, (_req, user) => ({
     balance: bonusOf(user.uid),
     totalBalance: 1_200n,
-    shareUrl: `https://tavelo.example.test/invite?parentUid=${user.uid}`,
+    shareUrl: server.url(`${PAGE_PATHS.invite}?parentUid=${user.uid}`),
   }));
 
   answer("GetPromotionDetail", GetPromotionDetailSchema, GetPromotionDetailResultSchema, (req, user) => {
@@ -563,11 +582,11 @@ export function installAgencyHandlers(server: LocalServer): void {
     };
   });
 
-  answer("WithdrawToUserInfo", WithdrawToUserInfoSchema, WithdrawToUserInfoResultSchema, (req, user) => {
+  answer("WithdrawToUserInfo", WithdrawToUserInfoSchema, WithdrawToUserInfoResultSchema, (req, user, ctx) => {
     const bonus = bonusOf(user.uid);
     if (req.money <= 0n || req.money > bonus) return refused(1, "Invalid amount");
     state.promotionBalance.set(user.uid, bonus - req.money);
-    user.coins += req.money;
+    ctx.state.adjust(user, "coins", req.money, "promotion bonus");
     return { balance: user.coins, promotionBalance: bonus - req.money };
   });
 }

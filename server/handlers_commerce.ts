@@ -83,8 +83,10 @@ import {
   type WithdrawRecordItem,
   WithdrawRecordItemSchema,
 } from "../src/generated/protos/Order_pb";
-import { IdSequence, refused, signedInAnswerer } from "./handler_support";
+import { refused, signedInAnswerer } from "./handler_support";
 import type { LocalServer } from "./local_server";
+import { helpPagePath, PAGE_PATHS, placeholderImageUrl } from "./pages";
+import type { DocTable, Sequence, Store } from "./store";
 
 const PAGE_SIZE_CAP = 100;
 
@@ -163,11 +165,11 @@ const GAMES: readonly GameFixture[] = [
   { code: "crash-rocket", name: "Rocket Crash", category: 3, provider: "nova", isHot: true },
 ];
 
-function gameInfo(g: GameFixture, index: number) {
+function gameInfo(server: LocalServer, g: GameFixture, index: number) {
   return create(GameInfoSchema, {
     gameCode: g.code,
     gameName: g.name,
-    iconUrl: `https://cdn.example.test/games/${g.code}.png`,
+    iconUrl: placeholderImageUrl(server, `game ${g.code}`),
     category: g.category,
     sortOrder: index + 1,
     isHot: g.isHot,
@@ -192,7 +194,7 @@ function mainCategories() {
 }
 
 // The about page lists the children of node 2; "Game rules" leads one level further down.
-const HELP_NODES = [
+export const HELP_NODES = [
   { id: 1, parentId: 0, code: "about", name: "About Tavelo", hasChildren: true },
   { id: 2, parentId: 0, code: "help", name: "Help", hasChildren: true },
   { id: 3, parentId: 2, code: "game_rules", name: "Game rules", hasChildren: true },
@@ -201,30 +203,37 @@ const HELP_NODES = [
   { id: 6, parentId: 3, code: "sports", name: "Sports betting", hasChildren: false },
 ];
 
-export const FOOTER_JSON = JSON.stringify({
-  sections: [
-    {
-      title: "Games",
-      items: [
-        { text: "Slots", url: "https://tavelo.example.test/slots" },
-        { text: "Live Casino", url: null },
-      ],
+/** The settings footer as the server sends it, its links on the server's own origin. */
+export function footerJson(origin: string): string {
+  const at = (path: string) => new URL(path, `${origin}/`).toString();
+  return JSON.stringify({
+    sections: [
+      {
+        title: "Games",
+        items: [
+          { text: "Slots", url: at(PAGE_PATHS.gameLobby) },
+          { text: "Live Casino", url: null },
+        ],
+      },
+      {
+        title: "Support",
+        contactItems: [{ title: "E-mail", content: "help@tavelo.local", url: null }],
+        socialMedia: [
+          {
+            iconUrl: at(`${PAGE_PATHS.image}?label=x`),
+            url: at(`${PAGE_PATHS.social}?to=x`),
+          },
+        ],
+      },
+    ],
+    footerBottom: {
+      title: "Tavelo",
+      companyInfo: "Tavelo Entertainment Ltd.",
+      partnersImageUrl: at(`${PAGE_PATHS.image}?label=partners`),
+      copyright: "© 2025 Tavelo",
     },
-    {
-      title: "Support",
-      contactItems: [{ title: "E-mail", content: "help@tavelo.example.test", url: null }],
-      socialMedia: [
-        { iconUrl: "https://cdn.example.test/icons/x.png", url: "https://x.example.test/tavelo" },
-      ],
-    },
-  ],
-  footerBottom: {
-    title: "Tavelo",
-    companyInfo: "Tavelo Entertainment Ltd.",
-    partnersImageUrl: "https://cdn.example.test/partners.png",
-    copyright: "© 2025 Tavelo",
-  },
-});
+  });
+}
 
 interface NotificationRecord {
   id: number;
@@ -236,10 +245,17 @@ interface NotificationRecord {
 }
 
 class CommerceState {
-  readonly orderIds = new IdSequence(5001);
-  readonly googleOrders = new Map<string, { uid: number; goodsId: string; paid: boolean }>();
-  readonly withdrawals = new Map<number, WithdrawRecordItem[]>();
-  readonly notifications = new Map<number, NotificationRecord[]>();
+  readonly orderIds: Sequence;
+  readonly googleOrders: DocTable<string, { uid: number; goodsId: string; paid: boolean }>;
+  readonly withdrawals: DocTable<number, WithdrawRecordItem[]>;
+  readonly notifications: DocTable<number, NotificationRecord[]>;
+
+  constructor(store: Store) {
+    this.orderIds = store.sequence("order", 5001);
+    this.googleOrders = store.table("google_orders", "string");
+    this.withdrawals = store.table("withdrawals", "number");
+    this.notifications = store.table("notifications", "number");
+  }
 
   notificationsOf(uid: number): NotificationRecord[] {
     let list = this.notifications.get(uid);
@@ -258,7 +274,7 @@ class CommerceState {
 // Handlers ---------------------------------------------------------------------------------------
 
 export function installCommerceHandlers(server: LocalServer): void {
-  const state = new CommerceState();
+  const state = new CommerceState(server.state.store);
   const answer = signedInAnswerer(server);
 
   // Coin store and orders.
@@ -291,7 +307,7 @@ export function installCommerceHandlers(server: LocalServer): void {
     "VerifyGooglePurchase",
     VerifyGooglePurchaseSchema,
     VerifyGooglePurchaseResultSchema,
-    (req, user) => {
+    (req, user, ctx) => {
       const order = state.googleOrders.get(req.orderId);
       if (!order || order.uid !== user.uid || order.goodsId !== req.goodsId)
         return refused(1, "Unknown order");
@@ -301,7 +317,7 @@ export function installCommerceHandlers(server: LocalServer): void {
       // A repeated verification of a paid order credits nothing again.
       if (!order.paid) {
         order.paid = true;
-        user.coins += pack.coin + BigInt(pack.extraCoin);
+        ctx.state.adjust(user, "coins", pack.coin + BigInt(pack.extraCoin), `purchase ${req.orderId}`);
       }
       return {
         orderId: req.orderId,
@@ -319,7 +335,7 @@ export function installCommerceHandlers(server: LocalServer): void {
     const orderId = `dp-${state.orderIds.next()}`;
     return {
       orderId,
-      paymentAgreementUrl: `https://pay.example.test/cashier/${orderId}`,
+      paymentAgreementUrl: server.url(`${PAGE_PATHS.cashier}?order=${orderId}`),
       amount: pack.coin,
       bonusAmount: BigInt(pack.extraCoin),
       status: 0,
@@ -360,28 +376,33 @@ export function installCommerceHandlers(server: LocalServer): void {
     };
   });
 
-  answer("CreateWithdrawOrder", CreateWithdrawOrderSchema, CreateWithdrawOrderResultSchema, (req, user) => {
-    if (req.usdt <= 0n) return refused(1, "Invalid amount");
-    if (!req.isCash && req.walletAdress.trim() === "") return refused(1, "Wallet address required");
-    if (req.isCash && req.BankAccount.trim() === "") return refused(1, "Bank account required");
-    if (user.diamonds < req.usdt) return refused(1, "Not enough diamonds");
-    user.diamonds -= req.usdt;
-    const orderId = `wd-${state.orderIds.next()}`;
-    const list = state.withdrawals.get(user.uid) ?? [];
-    list.unshift(
-      create(WithdrawRecordItemSchema, {
-        orderId,
-        amount: req.usdt,
-        actualAmount: req.usdt,
-        fee: 0n,
-        status: 1,
-        createTime: nowSec(),
-        currency: "USDT",
-      }),
-    );
-    state.withdrawals.set(user.uid, list);
-    return { orderId, usdt: req.usdt, currentDiamond: user.diamonds };
-  });
+  answer(
+    "CreateWithdrawOrder",
+    CreateWithdrawOrderSchema,
+    CreateWithdrawOrderResultSchema,
+    (req, user, ctx) => {
+      if (req.usdt <= 0n) return refused(1, "Invalid amount");
+      if (!req.isCash && req.walletAdress.trim() === "") return refused(1, "Wallet address required");
+      if (req.isCash && req.BankAccount.trim() === "") return refused(1, "Bank account required");
+      if (user.diamonds < req.usdt) return refused(1, "Not enough diamonds");
+      const orderId = `wd-${state.orderIds.next()}`;
+      ctx.state.adjust(user, "diamonds", -req.usdt, `withdrawal ${orderId}`);
+      const list = state.withdrawals.get(user.uid) ?? [];
+      list.unshift(
+        create(WithdrawRecordItemSchema, {
+          orderId,
+          amount: req.usdt,
+          actualAmount: req.usdt,
+          fee: 0n,
+          status: 1,
+          createTime: nowSec(),
+          currency: "USDT",
+        }),
+      );
+      state.withdrawals.set(user.uid, list);
+      return { orderId, usdt: req.usdt, currentDiamond: user.diamonds };
+    },
+  );
 
   // Activities and the welcome offer.
   const activities = [
@@ -394,7 +415,7 @@ export function installCommerceHandlers(server: LocalServer): void {
       .map((a) =>
         create(ActivityInfoSchema, {
           ...a,
-          activityUrl: `https://cdn.example.test/activities/${a.activityId}.png`,
+          activityUrl: placeholderImageUrl(server, `activity ${a.activityId}`),
           activityStartTime: "2025-01-01 00:00:00",
           activityEndTime: "2026-12-31 23:59:59",
           activityDesc: a.activityName,
@@ -408,7 +429,7 @@ export function installCommerceHandlers(server: LocalServer): void {
     return {
       activityDetail: `<p>${activity.activityName}</p>`,
       activityRight: "<p>Terms apply.</p>",
-      activityDetailUrl: `https://tavelo.example.test/activities/${activity.activityId}`,
+      activityDetailUrl: server.url(`${PAGE_PATHS.activity}?id=${activity.activityId}`),
     };
   });
 
@@ -420,7 +441,7 @@ export function installCommerceHandlers(server: LocalServer): void {
     stage2: [create(StageTaskInfoSchema, { taskId: 1, taskName: "Play a game", taskTitle: "Day 2" })],
     stage3: [create(StageTaskInfoSchema, { taskId: 2, taskName: "Join a live room", taskTitle: "Day 3" })],
     bonusAmount: 300n,
-    termsConditionsUrl: "https://legal.example.test/welcome-offer",
+    termsConditionsUrl: server.url(PAGE_PATHS.welcomeOffer),
   }));
 
   // Casino lobby.
@@ -433,7 +454,7 @@ export function installCommerceHandlers(server: LocalServer): void {
         items: [
           create(HomeBannerItemSchema, {
             id: 1n,
-            imageUrl: "https://cdn.example.test/banners/welcome.png",
+            imageUrl: placeholderImageUrl(server, "welcome banner"),
             jumpPath: "/deposit",
           }),
         ],
@@ -456,7 +477,7 @@ export function installCommerceHandlers(server: LocalServer): void {
       (g) =>
         (req.category === 0 || g.category === req.category) &&
         (keyword === "" || g.name.toLowerCase().includes(keyword)),
-    ).map(gameInfo);
+    ).map((g, i) => gameInfo(server, g, i));
     const { items, hasMore } = pageOf(all, req.page, req.pageSize);
     return { games: items, total: all.length, page: req.page, pageSize: req.pageSize, hasMore };
   });
@@ -467,7 +488,7 @@ export function installCommerceHandlers(server: LocalServer): void {
       return create(HomeSubCategoryGamesSchema, {
         categoryId: c.category,
         categoryName: c.name,
-        games: games.slice(0, Math.max(req.categoryLimit, 1)).map(gameInfo),
+        games: games.slice(0, Math.max(req.categoryLimit, 1)).map((g, i) => gameInfo(server, g, i)),
         total: games.length,
       });
     }),
@@ -486,7 +507,7 @@ export function installCommerceHandlers(server: LocalServer): void {
     if (!game) return refused(1, "Game not found");
     return {
       gameCode: game.code,
-      gameUrl: `https://games.example.test/play/${game.code}?session=${state.orderIds.next()}`,
+      gameUrl: server.url(`${PAGE_PATHS.game}?game=${game.code}&session=${state.orderIds.next()}`),
       isBlockNavigation: false,
     };
   });
@@ -537,7 +558,7 @@ export function installCommerceHandlers(server: LocalServer): void {
       create(HelpNodeSchema, {
         ...n,
         nameEn: n.name,
-        htmlUrl: `https://help.example.test/${n.code}.html`,
+        htmlUrl: server.url(helpPagePath(n.code)),
         sortOrder: i + 1,
         level: n.parentId === 0 ? 1 : 2,
         isEnabled: true,
@@ -667,5 +688,7 @@ export function installCommerceHandlers(server: LocalServer): void {
     },
   );
 
-  answer("GetFooterData", GetFooterDataSchema, GetFooterDataResultSchema, () => ({ data: FOOTER_JSON }));
+  answer("GetFooterData", GetFooterDataSchema, GetFooterDataResultSchema, () => ({
+    data: footerJson(server.origin),
+  }));
 }

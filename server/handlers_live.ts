@@ -3,11 +3,13 @@
 // room predictions with drafts and bets. The gift list itself is the gift catalogue's (handlers_gifts).
 import { create } from "@bufbuild/protobuf";
 import * as live from "../src/generated/protos/live_pb";
-import { IdSequence, type PushToUser, refused, signedInAnswerer } from "./handler_support";
+import { type PushToUser, pushToUser, refused, signedInAnswerer } from "./handler_support";
 import { GIFT_FIXTURES } from "./handlers_gifts";
 import { installPredictionHandlers } from "./handlers_live_prediction";
 import type { HandlerContext, LocalServer } from "./local_server";
+import { absoluteUrl, placeholderImagePath } from "./pages";
 import type { UserRecord } from "./state";
+import type { DocTable, Sequence, Store } from "./store";
 
 const { LiveRoomType, MicRequestMode } = live;
 
@@ -34,7 +36,17 @@ interface Room {
 }
 
 const nowSec = () => BigInt(Math.floor(Date.now() / 1000));
-const avatarOf = (uid: number) => `https://cdn.example.test/avatars/${uid}.png`;
+/** Stored as a path, so seeded rooms follow the server's port. */
+const avatarOf = (uid: number) => placeholderImagePath(`avatar ${uid}`);
+
+/** A room's record as the app sees it: stored paths made whole addresses on this server. */
+function roomInfo(server: { url(path: string): string }, room: Room): live.LiveRoomInfo {
+  return {
+    ...room.info,
+    ownerAvatarUrl: absoluteUrl(server, room.info.ownerAvatarUrl),
+    roomPreview: absoluteUrl(server, room.info.roomPreview),
+  };
+}
 
 function userBase(ctx: HandlerContext, uid: number) {
   const host = LIVE_HOSTS.find((h) => h.uid === uid);
@@ -42,21 +54,30 @@ function userBase(ctx: HandlerContext, uid: number) {
   return create(live.UserBaseInfoSchema, {
     uid,
     nickname: host?.nickname ?? user?.nickname ?? `User${uid}`,
-    avatarUrl: avatarOf(uid),
+    avatarUrl: absoluteUrl(ctx.server, avatarOf(uid)),
     sex: host?.sex ?? user?.sex ?? 0,
     age: host?.age ?? 20,
   });
 }
 
 class LiveState {
-  readonly rooms = new Map<string, Room>();
-  readonly roomIds = new IdSequence(1004);
-  readonly ids = new IdSequence(1);
+  readonly rooms: DocTable<string, Room>;
+  readonly roomIds: Sequence;
+  readonly ids: Sequence;
   /** Hosts each user follows. */
-  readonly following = new Map<number, Set<number>>();
-  readonly lastCreate = new Map<number, live.LastCreateLiveRoomConfig>();
+  readonly following: DocTable<number, Set<number>>;
+  readonly lastCreate: DocTable<number, live.LastCreateLiveRoomConfig>;
 
-  constructor() {
+  constructor(store: Store) {
+    this.rooms = store.table("live_rooms", "string");
+    this.roomIds = store.sequence("live_room", 1004);
+    this.ids = store.sequence("live_record", 1);
+    this.following = store.table("live_follows", "number");
+    this.lastCreate = store.table("live_last_create", "number");
+    store.seedOnce("live_rooms", () => this._seed());
+  }
+
+  private _seed(): void {
     const seed: Array<[string, Host, string, live.LiveRoomType, number]> = [
       ["r-1001", LIVE_HOSTS[0]!, "Late Night Karaoke", LiveRoomType.KARAOKE, 128],
       ["r-1002", LIVE_HOSTS[1]!, "Game Night", LiveRoomType.GAMES, 64],
@@ -76,7 +97,7 @@ class LiveState {
           onlineCount,
           allowMicRequest: MicRequestMode.ALL,
           roomDeclaration: `Welcome to ${roomName}!`,
-          roomPreview: `https://cdn.example.test/rooms/${roomId}.jpg`,
+          roomPreview: placeholderImagePath(`room ${roomId}`),
           tags: ["music"],
           displayId: 1000 + (host.uid % 1000),
         }),
@@ -130,9 +151,9 @@ function isRoomAdmin(room: Room, uid: number): boolean {
 }
 
 export function installLiveHandlers(server: LocalServer): void {
-  const state = new LiveState();
+  const state = new LiveState(server.state.store);
   const answer = signedInAnswerer(server);
-  const pushTo: PushToUser = (uid, schema, message) => server.push(schema, message, (c) => c.uid === uid);
+  const pushTo: PushToUser = pushToUser(server);
 
   const withRoom =
     <R>(handle: (room: Room, user: UserRecord, ctx: HandlerContext) => R) =>
@@ -158,7 +179,7 @@ export function installLiveHandlers(server: LocalServer): void {
         const concrete = req.roomType > LiveRoomType.UNKNOWN && req.roomType < LiveRoomType.FOLLOW;
         return !concrete || r.info.roomType === req.roomType;
       });
-      return { rooms: rooms.slice(0, Math.max(req.count, 0)).map((r) => r.info) };
+      return { rooms: rooms.slice(0, Math.max(req.count, 0)).map((r) => roomInfo(server, r)) };
     },
   );
 
@@ -194,7 +215,10 @@ export function installLiveHandlers(server: LocalServer): void {
     "GetNewUserRecommendedLiveRoom",
     live.GetNewUserRecommendedLiveRoomSchema,
     live.GetNewUserRecommendedLiveRoomResultSchema,
-    () => ({ room: state.openRooms()[0]?.info }),
+    () => {
+      const first = state.openRooms()[0];
+      return { room: first && roomInfo(server, first) };
+    },
   );
 
   answer(
@@ -216,7 +240,10 @@ export function installLiveHandlers(server: LocalServer): void {
     withRoom((room, user) => {
       if (room.info.isClosed) return refused(1, "The live has ended");
       room.members.add(user.uid);
-      return { ...credentials(room, user.uid, room.info.ownerUid === user.uid), room: room.info };
+      return {
+        ...credentials(room, user.uid, room.info.ownerUid === user.uid),
+        room: roomInfo(server, room),
+      };
     }),
   );
 
@@ -266,7 +293,7 @@ export function installLiveHandlers(server: LocalServer): void {
     "GetLiveRoomInfo",
     live.GetLiveRoomInfoSchema,
     live.GetLiveRoomInfoResultSchema,
-    withRoom((room) => ({ room: room.info })),
+    withRoom((room) => ({ room: roomInfo(server, room) })),
   );
 
   answer(
@@ -364,7 +391,7 @@ export function installLiveHandlers(server: LocalServer): void {
         zegoRoomId: `zr-${roomId}`,
         ownerUid: user.uid,
         ownerNickname: user.nickname,
-        ownerAvatarUrl: avatarOf(user.uid),
+        ownerAvatarUrl: user.face || avatarOf(user.uid),
         roomName: req.roomName.trim(),
         roomType: req.roomType,
         isPublic: req.isPublic,
@@ -389,7 +416,7 @@ export function installLiveHandlers(server: LocalServer): void {
     );
     const c = credentials(room, user.uid, true);
     return {
-      room: room.info,
+      room: roomInfo(server, room),
       zegoAppId: c.zegoAppId,
       zegoRoomId: c.zegoRoomId,
       zegoUserId: c.zegoUserId,
@@ -619,15 +646,15 @@ export function installLiveHandlers(server: LocalServer): void {
   });
 
   // Gifts.
-  answer("SendLiveGift", live.SendLiveGiftSchema, live.SendLiveGiftResultSchema, (req, user) => {
+  answer("SendLiveGift", live.SendLiveGiftSchema, live.SendLiveGiftResultSchema, (req, user, ctx) => {
     const room = state.rooms.get(req.roomId);
     if (!room) return ROOM_NOT_FOUND;
     const gift = GIFT_FIXTURES.find((g) => g.giftId === req.giftId);
     if (!gift) return refused(1, "Unknown gift");
     if (req.toUids.length === 0 || req.quantity < 1) return refused(1, "Nothing to send");
     const total = gift.coins * BigInt(req.quantity) * BigInt(req.toUids.length);
-    if (user.coins < total) return refused(3, "Not enough coins");
-    user.coins -= total;
+    if (!ctx.state.adjust(user, "coins", -total, `gift ${gift.giftId} in ${room.info.roomId}`))
+      return refused(3, "Not enough coins");
     room.giftCoins.set(user.uid, (room.giftCoins.get(user.uid) ?? 0n) + total);
     return {};
   });
@@ -789,5 +816,9 @@ export function installLiveHandlers(server: LocalServer): void {
     },
   );
 
-  installPredictionHandlers(answer, { hasRoom: (roomId) => state.rooms.has(roomId), pushTo });
+  installPredictionHandlers(answer, {
+    store: server.state.store,
+    hasRoom: (roomId) => state.rooms.has(roomId),
+    pushTo,
+  });
 }

@@ -2,7 +2,8 @@
 // and the outcome pushed to each winner when the host settles.
 import { create } from "@bufbuild/protobuf";
 import * as pred from "../src/generated/protos/prediction_pb";
-import { IdSequence, type PushToUser, refused, type SignedInAnswerer } from "./handler_support";
+import { type PushToUser, refused, type SignedInAnswerer } from "./handler_support";
+import type { DocTable, Sequence, Store } from "./store";
 
 interface Prediction {
   id: number;
@@ -26,19 +27,25 @@ const PREDICTION_VOID = 3;
 const nowSec = () => BigInt(Math.floor(Date.now() / 1000));
 
 export interface PredictionHandlerDeps {
+  readonly store: Store;
   /** Whether a live room of this id exists. */
   readonly hasRoom: (roomId: string) => boolean;
   readonly pushTo: PushToUser;
 }
 
 class PredictionState {
-  readonly predictions = new Map<number, Prediction>();
-  readonly ids = new IdSequence(1);
+  readonly predictions: DocTable<number, Prediction>;
+  readonly ids: Sequence;
+
+  constructor(store: Store) {
+    this.predictions = store.table("predictions", "number");
+    this.ids = store.sequence("prediction", 1);
+  }
 }
 
 /** Room predictions: drafts, publishing, bets, and the outcome pushed to each winner. */
 export function installPredictionHandlers(answer: SignedInAnswerer, deps: PredictionHandlerDeps): void {
-  const state = new PredictionState();
+  const state = new PredictionState(deps.store);
   const { pushTo } = deps;
   const sum = (bets: Map<number, bigint>) => [...bets.values()].reduce((a, b) => a + b, 0n);
   const owned = (id: number, uid: number) => {
@@ -78,13 +85,13 @@ export function installPredictionHandlers(answer: SignedInAnswerer, deps: Predic
     "PlacePredictionBet",
     pred.PlacePredictionBetSchema,
     pred.PlacePredictionBetResultSchema,
-    (req, user) => {
+    (req, user, ctx) => {
       const p = state.predictions.get(req.id);
       if (!p?.isProduct) return NOT_FOUND;
       if (p.status !== PREDICTION_OPEN) return refused(1, "Betting has ended");
       if (req.coins <= 0n) return refused(1, "Invalid amount");
-      if (user.coins < req.coins) return refused(3, "Not enough coins");
-      user.coins -= req.coins;
+      if (!ctx.state.adjust(user, "coins", -req.coins, `bet on prediction ${p.id}`))
+        return refused(3, "Not enough coins");
       const side = req.direction === 1 ? p.yes : p.no;
       side.set(user.uid, (side.get(user.uid) ?? 0n) + req.coins);
       return { id: p.id, direction: req.direction, balance: user.coins, createTime: nowSec() };
@@ -108,7 +115,7 @@ export function installPredictionHandlers(answer: SignedInAnswerer, deps: Predic
       for (const bets of [p.yes, p.no]) {
         for (const [uid, coins] of bets) {
           const bettor = ctx.state.users.get(uid);
-          if (bettor) bettor.coins += coins;
+          if (bettor) ctx.state.adjust(bettor, "coins", coins, `refund of prediction ${p.id}`);
         }
       }
     }
@@ -135,7 +142,7 @@ export function installPredictionHandlers(answer: SignedInAnswerer, deps: Predic
         const payout = stake + (winStake === 0n ? 0n : (pool * stake) / winStake);
         totalPayout += payout;
         const bettor = ctx.state.users.get(uid);
-        if (bettor) bettor.coins += payout;
+        if (bettor) ctx.state.adjust(bettor, "coins", payout, `payout of prediction ${p.id}`);
         pushTo(
           uid,
           pred.NotifyUserPredictionResultSchema,

@@ -1,6 +1,8 @@
 // The local server's moments handlers: feeds, publishing, likes, favourites, comments, and the image
 // presign with the loopback upload endpoint its answers point at.
+import { createReadStream, writeFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { join } from "node:path";
 import { create } from "@bufbuild/protobuf";
 import {
   DeleteMomentCommentResultSchema,
@@ -40,8 +42,10 @@ import {
   ToggleMomentLikeSchema,
 } from "../src/generated/protos/moment_pb";
 import { type CommentRow, type MomentRow, type SocialStore, socialStoreOf } from "./fixtures_social";
-import { answer, authorFields, pageOf, refuse, signedIn } from "./handlers_social";
+import { answer, refuse } from "./handler_support";
+import { authorFields, pageOf, signedIn } from "./handlers_social";
 import type { LocalServer } from "./local_server";
+import { absoluteUrl } from "./pages";
 import type { ServerState } from "./state";
 
 export const MOMENT_UPLOAD_PATH = "/upload/moment-image";
@@ -63,7 +67,7 @@ function momentInfo(state: ServerState, store: SocialStore, viewer: number, m: M
     momentId: m.momentId,
     uid: m.uid,
     content: m.content,
-    images: m.images.map((i) => create(MomentMediaItemSchema, i)),
+    images: m.images.map((i) => create(MomentMediaItemSchema, { ...i, url: absoluteUrl(state, i.url) })),
     imageCount: m.images.length,
     createTime: m.createTime,
     updateTime: m.createTime,
@@ -203,10 +207,7 @@ function installPosting(server: LocalServer): void {
       const at = store.moments.findIndex((m) => m.momentId === req.momentId);
       if (at < 0) return refuse(DeleteMomentResultSchema, 1, "Moment not found");
       if (store.moments[at]?.uid !== user.uid) return refuse(DeleteMomentResultSchema, 1, "Not your moment");
-      store.moments.splice(at, 1);
-      for (let i = store.comments.length - 1; i >= 0; i--) {
-        if (store.comments[i]?.momentId === req.momentId) store.comments.splice(i, 1);
-      }
+      store.removeMoment(req.momentId);
       return answer(DeleteMomentResultSchema, { result: 0, momentId: req.momentId });
     }),
   );
@@ -309,11 +310,7 @@ function installComments(server: LocalServer): void {
       const moment = store.moments.find((row) => row.momentId === c.momentId);
       if (c.uid !== user.uid && moment?.uid !== user.uid)
         return refuse(DeleteMomentCommentResultSchema, 1, "Not your comment");
-      for (let i = store.comments.length - 1; i >= 0; i--) {
-        const row = store.comments[i];
-        if (row && (row.commentId === c.commentId || row.parentCommentId === c.commentId))
-          store.comments.splice(i, 1);
-      }
+      store.removeComment(c.commentId);
       return answer(DeleteMomentCommentResultSchema, {
         result: 0,
         commentId: c.commentId,
@@ -369,9 +366,9 @@ function installUploads(server: LocalServer): void {
         return create(MomentImagePresignItemSchema, {
           result: 0,
           httpMethod: "PUT",
-          putUrl: `${server.httpUrl}${MOMENT_UPLOAD_PATH.slice(1)}?key=${key}`,
+          putUrl: server.url(`${MOMENT_UPLOAD_PATH}?key=${key}`),
           headers: [create(S3PresignedHeaderSchema, { name: "x-amz-acl", value: "public-read" })],
-          publicUrl: `${server.httpUrl}${MOMENT_MEDIA_PATH.slice(1)}?key=${key}`,
+          publicUrl: server.url(`${MOMENT_MEDIA_PATH}?key=${key}`),
           expiresAtUnix,
         });
       });
@@ -383,9 +380,10 @@ function installUploads(server: LocalServer): void {
     if (req.method === "OPTIONS") return plain(res, 204, "");
     if (req.method !== "PUT") return plain(res, 405, "PUT only");
     const store = socialStoreOf(server.state);
-    const slot = store.uploads.get(slotKey(req));
+    const key = slotKey(req);
+    const slot = store.uploads.get(key);
     // Like a storage signature: a known, unexpired, unused slot and the content type it was signed for.
-    if (!slot || slot.bytes !== null || slot.expiresAtMs < Date.now())
+    if (!slot || slot.size !== null || slot.expiresAtMs < Date.now())
       return plain(res, 403, "Invalid upload address");
     if ((req.headers["content-type"] ?? "").toLowerCase() !== slot.contentType)
       return plain(res, 403, "Content type does not match the presign");
@@ -398,7 +396,15 @@ function installUploads(server: LocalServer): void {
     });
     req.on("end", () => {
       if (size > MAX_UPLOAD_BYTES) return plain(res, 413, "Too large");
-      slot.bytes = new Uint8Array(Buffer.concat(chunks));
+      const stored = server.state.store.transaction(() => {
+        const current = store.uploads.get(key);
+        if (!current || current.size !== null) return false;
+        // The file is in place before the slot says so; the key is our own hex, safe as a file name.
+        writeFileSync(join(server.state.store.filesDir, key), Buffer.concat(chunks));
+        current.size = size;
+        return true;
+      });
+      if (!stored) return plain(res, 403, "Invalid upload address");
       plain(res, 200, "");
     });
   });
@@ -406,15 +412,17 @@ function installUploads(server: LocalServer): void {
   server.route(MOMENT_MEDIA_PATH, (req, res) => {
     if (req.method === "OPTIONS") return plain(res, 204, "");
     if (req.method !== "GET" && req.method !== "HEAD") return plain(res, 405, "GET only");
-    const slot = socialStoreOf(server.state).uploads.get(slotKey(req));
-    if (!slot?.bytes) return plain(res, 404, "Not found");
+    const key = slotKey(req);
+    const slot = /^[0-9a-f]+$/.test(key) ? socialStoreOf(server.state).uploads.get(key) : undefined;
+    if (slot?.size == null) return plain(res, 404, "Not found");
     res.writeHead(200, {
       "access-control-allow-origin": "*",
       "content-type": slot.contentType,
-      "content-length": String(slot.bytes.length),
+      "content-length": String(slot.size),
       "cache-control": "public, max-age=31536000, immutable",
     });
-    res.end(req.method === "HEAD" ? undefined : slot.bytes);
+    if (req.method === "HEAD") res.end();
+    else createReadStream(join(server.state.store.filesDir, key)).pipe(res);
   });
 }
 

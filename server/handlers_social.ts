@@ -94,21 +94,14 @@ import {
   socialStoreOf,
   VIP_PLANS,
 } from "./fixtures_social";
-import { LOGIN_INVALID, sessionUser } from "./handlers";
+import { answer, LOGIN_INVALID, LOGIN_INVALID_MSG, refuse, sessionUser } from "./handler_support";
 import type { HandlerContext, HandlerResult, LocalServer } from "./local_server";
+import { absoluteUrl } from "./pages";
 import type { ServerState, UserRecord } from "./state";
 
 /** The code every e-mail binding request gets here; it is also pushed to the asking connection. */
 export const LOCAL_EMAIL_CODE = "246810";
 const MAX_DESCRIPTION = 300;
-
-export function answer<D extends DescMessage>(schema: D, fields: Record<string, unknown>): HandlerResult {
-  return { schema, message: create(schema, fields as never) };
-}
-
-export function refuse<D extends DescMessage>(schema: D, result: number, msg = ""): HandlerResult {
-  return answer(schema, { result, msg });
-}
 
 /** Runs a handler for the token's user; an unknown token answers result 2. */
 export function signedIn<D extends DescMessage>(
@@ -118,7 +111,7 @@ export function signedIn<D extends DescMessage>(
   run: (user: UserRecord, store: SocialStore) => HandlerResult,
 ): HandlerResult {
   const user = sessionUser(ctx, token);
-  if (!user) return refuse(schema, LOGIN_INVALID, "Login expired, please log in again");
+  if (!user) return refuse(schema, LOGIN_INVALID, LOGIN_INVALID_MSG);
   return run(user, socialStoreOf(ctx.state));
 }
 
@@ -127,7 +120,7 @@ export function authorFields(state: ServerState, store: SocialStore, viewer: num
   return {
     uid,
     nickname: user?.nickname ?? "",
-    avatarUrl: user?.face ?? "",
+    avatarUrl: absoluteUrl(state, user?.face ?? ""),
     sex: user?.sex ?? 0,
     isFollowing: store.isFollowing(viewer, uid),
     isFollower: store.isFollowing(uid, viewer),
@@ -170,7 +163,7 @@ function installSocialGraph(server: LocalServer): void {
         uid: target.uid,
         showUid: target.uid,
         nickname: target.nickname,
-        avatarUrl: target.face,
+        avatarUrl: absoluteUrl(ctx.state, target.face),
         description: target.description,
         friendCount: store.friendsOf(target.uid).length,
         followingCount: store.followingOf(target.uid).size,
@@ -279,7 +272,9 @@ function installSocialGraph(server: LocalServer): void {
     signedIn(GetOfficialAccountsResultSchema, ctx, req.token, () =>
       answer(GetOfficialAccountsResultSchema, {
         result: 0,
-        officialAccounts: OFFICIAL_ACCOUNTS.map((a) => create(SocialOfficialAccountInfoSchema, a)),
+        officialAccounts: OFFICIAL_ACCOUNTS.map((a) =>
+          create(SocialOfficialAccountInfoSchema, { ...a, avatarUrl: absoluteUrl(ctx.state, a.avatarUrl) }),
+        ),
       }),
     ),
   );
@@ -529,7 +524,7 @@ function installAccount(server: LocalServer): void {
       if (row.status !== 0)
         return refuse(CashOutCouponResultSchema, 1, "This coupon can no longer be cashed out");
       row.status = 1;
-      user.coins += row.amount;
+      ctx.state.adjust(user, "coins", row.amount, `coupon ${row.couponId}`);
       return answer(CashOutCouponResultSchema, { result: 0, amount: row.amount });
     }),
   );

@@ -1,0 +1,323 @@
+// The local server's embedded database: one SQLite file (or ":memory:") holding typed tables of
+// records, sequences and a little metadata. A request runs in one transaction; the records it reads
+// are tracked, and the ones it changed are written back just before the commit.
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import Database from "better-sqlite3";
+
+type Key = string | number;
+
+const TABLE_NAME = /^[a-z][a-z0-9_]*$/;
+
+/** JSON that keeps bigints, sets, maps and byte arrays, the shapes the records use. */
+export function encodeDoc(value: unknown): string {
+  return JSON.stringify(value, (_key, v: unknown) => {
+    if (typeof v === "bigint") return { $t: "big", v: v.toString() };
+    if (v instanceof Set) return { $t: "set", v: [...v] };
+    if (v instanceof Map) return { $t: "map", v: [...v] };
+    if (v instanceof Uint8Array) return { $t: "u8", v: Buffer.from(v).toString("base64") };
+    return v;
+  });
+}
+
+export function decodeDoc<T>(text: string): T {
+  return JSON.parse(text, (_key, v: unknown) => {
+    if (v === null || typeof v !== "object" || !("$t" in v)) return v;
+    const { $t, v: inner } = v as { $t: string; v: unknown };
+    switch ($t) {
+      case "big":
+        return BigInt(inner as string);
+      case "set":
+        return new Set(inner as unknown[]);
+      case "map":
+        return new Map(inner as Array<[unknown, unknown]>);
+      case "u8":
+        return new Uint8Array(Buffer.from(inner as string, "base64"));
+      default:
+        return v;
+    }
+  }) as T;
+}
+
+interface Tracked<T> {
+  value: T | undefined;
+  /** The stored text when the record was read; null when it was not stored. */
+  loaded: string | null;
+}
+
+interface Flushable {
+  flush(): void;
+  forget(): void;
+}
+
+/**
+ * One table of records by key, with a Map's interface. Inside a transaction the records read are
+ * the same objects for the whole request, so handlers change them in place; outside one, reads are
+ * snapshots and writes go straight to the file.
+ */
+export class DocTable<K extends Key, T> implements Flushable {
+  private readonly _tracked = new Map<string, Tracked<T>>();
+  private readonly _get: Database.Statement<[string], { doc: string }>;
+  private readonly _all: Database.Statement<[], { key: string; doc: string }>;
+  private readonly _put: Database.Statement<[string, string]>;
+  private readonly _del: Database.Statement<[string]>;
+  private readonly _count: Database.Statement<[], { n: number }>;
+
+  constructor(
+    private readonly _store: Store,
+    name: string,
+    private readonly _numericKeys: boolean,
+  ) {
+    if (!TABLE_NAME.test(name)) throw new Error(`bad table name ${name}`);
+    const t = `"t_${name}"`;
+    const db = _store.db;
+    db.exec(`CREATE TABLE IF NOT EXISTS ${t} (key TEXT PRIMARY KEY, doc TEXT NOT NULL)`);
+    this._get = db.prepare(`SELECT doc FROM ${t} WHERE key = ?`);
+    this._all = db.prepare(`SELECT key, doc FROM ${t} ORDER BY rowid`);
+    // An upsert keeps the row id, so records keep the order they were first stored in.
+    this._put = db.prepare(
+      `INSERT INTO ${t} (key, doc) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET doc = excluded.doc`,
+    );
+    this._del = db.prepare(`DELETE FROM ${t} WHERE key = ?`);
+    this._count = db.prepare(`SELECT count(*) AS n FROM ${t}`);
+  }
+
+  private _key(text: string): K {
+    return (this._numericKeys ? Number(text) : text) as K;
+  }
+
+  private _track(key: string, loaded: string | null): Tracked<T> {
+    let entry = this._tracked.get(key);
+    if (!entry) {
+      entry = { value: loaded === null ? undefined : decodeDoc<T>(loaded), loaded };
+      this._tracked.set(key, entry);
+      this._store.touched(this);
+    }
+    return entry;
+  }
+
+  get(key: K): T | undefined {
+    const k = String(key);
+    const tracked = this._tracked.get(k);
+    if (tracked) return tracked.value;
+    const row = this._get.get(k);
+    if (!this._store.inTransaction) return row ? decodeDoc<T>(row.doc) : undefined;
+    return this._track(k, row?.doc ?? null).value;
+  }
+
+  has(key: K): boolean {
+    return this.get(key) !== undefined;
+  }
+
+  set(key: K, value: T): this {
+    const k = String(key);
+    if (!this._store.inTransaction) {
+      this._put.run(k, encodeDoc(value));
+      return this;
+    }
+    const entry = this._tracked.get(k) ?? this._track(k, this._get.get(k)?.doc ?? null);
+    entry.value = value;
+    return this;
+  }
+
+  delete(key: K): boolean {
+    const k = String(key);
+    if (!this._store.inTransaction) return this._del.run(k).changes > 0;
+    const entry = this._tracked.get(k) ?? this._track(k, this._get.get(k)?.doc ?? null);
+    const existed = entry.value !== undefined;
+    entry.value = undefined;
+    return existed;
+  }
+
+  clear(): void {
+    for (const key of this.keys()) this.delete(key);
+  }
+
+  entries(): Array<[K, T]> {
+    const out: Array<[K, T]> = [];
+    const seen = new Set<string>();
+    for (const row of this._all.all()) {
+      seen.add(row.key);
+      const value = this._store.inTransaction ? this._track(row.key, row.doc).value : decodeDoc<T>(row.doc);
+      if (value !== undefined) out.push([this._key(row.key), value]);
+    }
+    for (const [k, entry] of this._tracked) {
+      if (!seen.has(k) && entry.value !== undefined) out.push([this._key(k), entry.value]);
+    }
+    return out;
+  }
+
+  values(): T[] {
+    return this.entries().map(([, v]) => v);
+  }
+
+  keys(): K[] {
+    return this.entries().map(([k]) => k);
+  }
+
+  get size(): number {
+    if (this._tracked.size === 0) return this._count.get()?.n ?? 0;
+    return this.entries().length;
+  }
+
+  [Symbol.iterator](): Iterator<[K, T]> {
+    return this.entries()[Symbol.iterator]();
+  }
+
+  /** Writes back what the transaction changed. */
+  flush(): void {
+    for (const [k, entry] of this._tracked) {
+      if (entry.value === undefined) {
+        if (entry.loaded !== null) this._del.run(k);
+        continue;
+      }
+      const text = encodeDoc(entry.value);
+      if (text !== entry.loaded) this._put.run(k, text);
+    }
+    this._tracked.clear();
+  }
+
+  forget(): void {
+    this._tracked.clear();
+  }
+}
+
+/** Ids that keep counting across restarts. */
+export class Sequence {
+  constructor(
+    private readonly _store: Store,
+    private readonly _name: string,
+    start: number,
+  ) {
+    _store.db.prepare("INSERT OR IGNORE INTO seq (name, next) VALUES (?, ?)").run(_name, start);
+  }
+
+  next(): number {
+    const row = this._store.db
+      .prepare<[string], { id: number }>(
+        "UPDATE seq SET next = next + 1 WHERE name = ? RETURNING next - 1 AS id",
+      )
+      .get(this._name);
+    if (!row) throw new Error(`unknown sequence ${this._name}`);
+    return row.id;
+  }
+}
+
+export interface StoreOptions {
+  /** The database file, or ":memory:" (the default) for a store of one process's life. */
+  readonly path?: string;
+}
+
+export class Store {
+  readonly db: Database.Database;
+  readonly path: string;
+  private readonly _tables = new Map<string, DocTable<Key, unknown>>();
+  private readonly _touched = new Set<Flushable>();
+  private _depth = 0;
+  private _filesDir: string | null = null;
+  private _ownsFilesDir = false;
+
+  constructor(options: StoreOptions = {}) {
+    this.path = options.path ?? ":memory:";
+    if (this.path !== ":memory:") mkdirSync(dirname(this.path), { recursive: true });
+    this.db = new Database(this.path);
+    this.db.pragma("journal_mode = WAL");
+    // A commit reaches the WAL file before the reply goes out; that survives a killed process.
+    // (A power cut may lose the last commits, which a development server can afford.)
+    this.db.pragma("synchronous = NORMAL");
+    this.db.pragma("busy_timeout = 2000");
+    this.db.exec(
+      "CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);" +
+        "CREATE TABLE IF NOT EXISTS seq (name TEXT PRIMARY KEY, next INTEGER NOT NULL);",
+    );
+  }
+
+  /** The table of this name; the same object for every caller. */
+  table<K extends Key, T>(name: string, keys: "string" | "number"): DocTable<K, T> {
+    let table = this._tables.get(name);
+    if (!table) {
+      table = new DocTable<Key, unknown>(this, name, keys === "number");
+      this._tables.set(name, table);
+    }
+    return table as unknown as DocTable<K, T>;
+  }
+
+  sequence(name: string, start: number): Sequence {
+    return new Sequence(this, name, start);
+  }
+
+  get inTransaction(): boolean {
+    return this._depth > 0;
+  }
+
+  /** @internal A table read or wrote a record in the running transaction. */
+  touched(table: Flushable): void {
+    this._touched.add(table);
+  }
+
+  /**
+   * Runs `fn` in one transaction, committed when it returns (nested calls join the outer one).
+   * A throw rolls everything back, the records changed in memory included.
+   */
+  transaction<R>(fn: () => R): R {
+    if (this._depth > 0) return fn();
+    this.db.exec("BEGIN IMMEDIATE");
+    this._depth = 1;
+    try {
+      const result = fn();
+      for (const table of this._touched) table.flush();
+      this.db.exec("COMMIT");
+      return result;
+    } catch (error) {
+      for (const table of this._touched) table.forget();
+      if (this.db.inTransaction) this.db.exec("ROLLBACK");
+      throw error;
+    } finally {
+      this._touched.clear();
+      this._depth = 0;
+    }
+  }
+
+  getMeta(key: string): string | undefined {
+    return this.db.prepare<[string], { value: string }>("SELECT value FROM meta WHERE key = ?").get(key)
+      ?.value;
+  }
+
+  setMeta(key: string, value: string): void {
+    this.db
+      .prepare(
+        "INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+      )
+      .run(key, value);
+  }
+
+  /** Runs a seeding step the first time this database sees it, never again. */
+  seedOnce(name: string, seed: () => void): void {
+    this.transaction(() => {
+      const key = `seeded:${name}`;
+      if (this.getMeta(key) !== undefined) return;
+      seed();
+      this.setMeta(key, new Date().toISOString());
+    });
+  }
+
+  /** The folder for uploaded files: beside the database file, or a temporary one for ":memory:". */
+  get filesDir(): string {
+    if (this._filesDir === null) {
+      if (this.path === ":memory:") {
+        this._filesDir = mkdtempSync(join(tmpdir(), "tavelo-files-"));
+        this._ownsFilesDir = true;
+      } else {
+        this._filesDir = join(dirname(this.path), "uploads");
+        mkdirSync(this._filesDir, { recursive: true });
+      }
+    }
+    return this._filesDir;
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+    if (this._ownsFilesDir && this._filesDir) rmSync(this._filesDir, { recursive: true, force: true });
+  }
+}

@@ -111,6 +111,11 @@ export class LocalServer {
     this._handlers.set(name, { requestSchema, handle: handle as Handler });
   }
 
+  /** The request names this server answers. */
+  get handledNames(): string[] {
+    return [...this._handlers.keys()];
+  }
+
   /** Serves one HTTP path on the same loopback port (stand-ins for outside HTTP services). */
   route(path: string, handler: (req: IncomingMessage, res: ServerResponse) => void): void {
     this._httpRoutes.set(path, handler);

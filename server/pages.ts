@@ -33,7 +33,7 @@ type PageKind = "terms" | "privacy" | "welcomeOffer" | "support" | "help" | "cas
 /** Page titles in the languages the app offers; English where a page is asked in another. */
 const TITLES: Readonly<Record<string, Readonly<Record<Exclude<PageKind, "other">, string>>>> = {
   en: {
-    terms: "Terms of Use",
+    terms: "User Agreement",
     privacy: "Privacy Policy",
     welcomeOffer: "Welcome Offer Terms",
     support: "Customer Service",

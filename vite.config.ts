@@ -11,7 +11,11 @@ const devWithoutPolicyMeta: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), devWithoutPolicyMeta, bundleBudget(Number(process.env.TAVELO_LOGIN_BUDGET) || undefined)],
+  plugins: [
+    react(),
+    devWithoutPolicyMeta,
+    bundleBudget(Number(process.env.TAVELO_LOGIN_BUDGET) || undefined),
+  ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
     target: "es2022",

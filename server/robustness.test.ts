@@ -2,9 +2,9 @@
 // an undecodable payload, random bytes, bad names and huge frames, and a well-behaved client is
 // still served afterwards.
 import { randomBytes } from "node:crypto";
-import { fromBinary, type Message } from "@bufbuild/protobuf";
+import { create, fromBinary, type Message } from "@bufbuild/protobuf";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { GuestLoginSchema, LoginLsResultSchema } from "../src/generated/protos/Ls_pb";
+import { GuestLoginSchema, LoginLsResultSchema, TestEmailOTPSchema } from "../src/generated/protos/Ls_pb";
 import { GetGoodsConfigListSchema, GoodsConfigListResultSchema } from "../src/generated/protos/Order_pb";
 import { expectedResultName } from "../src/grpc/wire";
 import { installGeoRoutes } from "./geo";
@@ -65,14 +65,19 @@ describe("malformed input", () => {
     await stillServes();
   });
 
-  it("answers a handler's failure as a failure, and keeps serving", async () => {
-    server.handle("GetGoodsConfigList", GetGoodsConfigListSchema, () => {
+  it("answers a handler's failure as a failure, sends none of its pushes, and keeps serving", async () => {
+    server.handle("GetGoodsConfigList", GetGoodsConfigListSchema, (_req, ctx) => {
+      ctx.server.push(TestEmailOTPSchema, create(TestEmailOTPSchema, { code: "1" }));
       throw new Error("boom");
     });
     const client = await WireClient.connect(server.wsUrl);
     const reply = await client.request(GetGoodsConfigListSchema, {}, GoodsConfigListResultSchema);
     expect(reply).toMatchObject({ result: 1, msg: "Server error" });
     expect(logs.some((l) => l.includes("GetGoodsConfigList failed: Error: boom"))).toBe(true);
+    // The push was held for a commit that never came.
+    client.send("Ping", new Uint8Array(0));
+    await client.next("Pong");
+    expect(client.frames.map((f) => f.command)).not.toContain("TestEmailOTP");
     client.close();
     await stillServes();
   });

@@ -14,25 +14,22 @@ import {
   PlacePredictionBetResultSchema,
   PlacePredictionBetSchema,
 } from "../src/generated/protos/prediction_pb";
-import { installHandlers } from "./handlers";
-import { LocalServer } from "./local_server";
+import type { LocalServer } from "./local_server";
 import { ServerState } from "./state";
+import { startTestServer, stopTestServer } from "./testing/test_server";
 import { WireClient } from "./testing/wire_client";
 
 let server: LocalServer;
 let clients: WireClient[];
 
 beforeEach(async () => {
-  server = new LocalServer({ state: new ServerState({ startCoins: 120n }) });
-  installHandlers(server);
-  await server.listen();
+  server = await startTestServer({ state: new ServerState({ startCoins: 120n }) });
   clients = [];
 });
 
 afterEach(async () => {
   for (const c of clients) c.close();
-  await server.close();
-  server.state.close();
+  await stopTestServer(server);
 });
 
 async function connect(): Promise<WireClient> {

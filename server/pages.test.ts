@@ -8,24 +8,17 @@ import {
   GetMomentImagePresignSchema,
 } from "../src/generated/protos/moment_pb";
 import { expectedResultName } from "../src/grpc/wire";
-import { installGeoRoutes } from "./geo";
-import { installHandlers } from "./handlers";
-import { LocalServer } from "./local_server";
+import type { LocalServer } from "./local_server";
+import { startTestServer, stopTestServer } from "./testing/test_server";
 import { type Frame, WireClient } from "./testing/wire_client";
 
 let server: LocalServer;
 
 beforeAll(async () => {
-  server = new LocalServer();
-  installHandlers(server);
-  installGeoRoutes(server);
-  await server.listen();
+  server = await startTestServer();
 });
 
-afterAll(async () => {
-  await server.close();
-  server.state.close();
-});
+afterAll(() => stopTestServer(server));
 
 /** Requests whose defaults answer nothing worth walking, with fields that do. */
 const SPECIFIC: ReadonlyArray<[string, Record<string, unknown>]> = [

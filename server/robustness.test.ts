@@ -7,9 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GuestLoginSchema, LoginLsResultSchema, TestEmailOTPSchema } from "../src/generated/protos/Ls_pb";
 import { GetGoodsConfigListSchema, GoodsConfigListResultSchema } from "../src/generated/protos/Order_pb";
 import { expectedResultName } from "../src/grpc/wire";
-import { installGeoRoutes } from "./geo";
-import { installHandlers } from "./handlers";
-import { LocalServer } from "./local_server";
+import type { LocalServer } from "./local_server";
+import { startTestServer, stopTestServer } from "./testing/test_server";
 import { WireClient } from "./testing/wire_client";
 
 /** Field 1 with wire type 7, which does not exist: no message decodes from it. */
@@ -19,16 +18,10 @@ let server: LocalServer;
 const logs: string[] = [];
 
 beforeAll(async () => {
-  server = new LocalServer({ log: (line) => logs.push(line) });
-  installHandlers(server);
-  installGeoRoutes(server);
-  await server.listen();
+  server = await startTestServer({ log: (line) => logs.push(line) });
 });
 
-afterAll(async () => {
-  await server.close();
-  server.state.close();
-});
+afterAll(() => stopTestServer(server));
 
 async function stillServes(): Promise<void> {
   const client = await WireClient.connect(server.wsUrl);

@@ -9,6 +9,7 @@ import { installHandlers } from "../../server/handlers";
 import { accountStateFixture } from "../../server/handlers_account";
 import { LocalServer, type LocalServerOptions } from "../../server/local_server";
 import { ServerState } from "../../server/state";
+import { Store } from "../../server/store";
 
 export const ARTIFACTS = join(process.cwd(), "e2e", "artifacts");
 
@@ -49,6 +50,19 @@ export async function startServer(options: LocalServerOptions = {}): Promise<Loc
   installGeoRoutes(server, geo);
   await server.listen();
   return server;
+}
+
+/** The account state over a database file in `dataDir`, as `npm start` keeps it. */
+export function stateIn(dataDir: string): ServerState {
+  return new ServerState(accountStateFixture(), { store: new Store({ path: join(dataDir, "tavelo.db") }) });
+}
+
+/** Stops a server (its connections dropped) and starts a new one on the same port and data folder. */
+export async function restartServer(server: LocalServer, dataDir: string): Promise<LocalServer> {
+  const port = server.port;
+  await server.close();
+  server.state.close();
+  return startServer({ port, state: stateIn(dataDir) });
 }
 
 export async function openApp(

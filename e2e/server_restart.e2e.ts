@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
@@ -21,11 +21,6 @@ import {
 const t = (key: string): string => enUS[key] ?? key;
 const HOME_TAB = t("mcnSysTabHome");
 const PROFILE_SETUP = '[data-route="/SocialProfileSetupDialog"]';
-
-async function firstRoute(page: Page): Promise<string> {
-  await page.waitForFunction(() => document.documentElement.dataset.firstFrame !== undefined);
-  return page.evaluate(() => document.documentElement.dataset.firstFrame ?? "");
-}
 
 describe("a newcomer across a server restart", () => {
   let browser: Browser;

@@ -90,3 +90,9 @@ export async function until(label: string, check: () => boolean, timeoutMs = 10_
     await new Promise((r) => setTimeout(r, 50));
   }
 }
+
+/** The route the app drew first (set by the app on its first frame). */
+export async function firstRoute(page: Page): Promise<string> {
+  await page.waitForFunction(() => document.documentElement.dataset.firstFrame !== undefined);
+  return page.evaluate(() => document.documentElement.dataset.firstFrame ?? "");
+}

@@ -12,32 +12,54 @@ const TABLE_NAME = /^[a-z][a-z0-9_]*$/;
 
 /** JSON that keeps bigints, sets, maps and byte arrays, the shapes the records use. */
 export function encodeDoc(value: unknown): string {
-  return JSON.stringify(value, (_key, v: unknown) => {
-    if (typeof v === "bigint") return { $t: "big", v: v.toString() };
-    if (v instanceof Set) return { $t: "set", v: [...v] };
-    if (v instanceof Map) return { $t: "map", v: [...v] };
-    if (v instanceof Uint8Array) return { $t: "u8", v: Buffer.from(v).toString("base64") };
-    return v;
-  });
+  return JSON.stringify(toPlain(value));
 }
 
 export function decodeDoc<T>(text: string): T {
-  return JSON.parse(text, (_key, v: unknown) => {
-    if (v === null || typeof v !== "object" || !("$t" in v)) return v;
-    const { $t, v: inner } = v as { $t: string; v: unknown };
-    switch ($t) {
+  const raw: unknown = JSON.parse(text);
+  // Most records hold a tagged value somewhere; the walk is skipped for those that do not.
+  return (text.includes('"$t"') ? revive(raw) : raw) as T;
+}
+
+// A walk before JSON.stringify and after JSON.parse costs a fraction of a replacer or reviver.
+function toPlain(v: unknown): unknown {
+  if (v === null || typeof v !== "object") {
+    return typeof v === "bigint" ? { $t: "big", v: v.toString() } : v;
+  }
+  if (Array.isArray(v)) return v.map((x) => (x === undefined ? null : toPlain(x)));
+  if (v instanceof Set) return { $t: "set", v: [...v].map(toPlain) };
+  if (v instanceof Map) return { $t: "map", v: [...v].map(([k, x]) => [toPlain(k), toPlain(x)]) };
+  if (v instanceof Uint8Array) return { $t: "u8", v: Buffer.from(v).toString("base64") };
+  const out: Record<string, unknown> = {};
+  for (const key in v) {
+    const x = (v as Record<string, unknown>)[key];
+    if (x !== undefined && typeof x !== "function") out[key] = toPlain(x);
+  }
+  return out;
+}
+
+function revive(v: unknown): unknown {
+  if (v === null || typeof v !== "object") return v;
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) v[i] = revive(v[i]);
+    return v;
+  }
+  const o = v as Record<string, unknown>;
+  if (typeof o.$t === "string" && "v" in o && Object.keys(o).length === 2) {
+    const inner = o.v;
+    switch (o.$t) {
       case "big":
         return BigInt(inner as string);
       case "set":
-        return new Set(inner as unknown[]);
+        return new Set((inner as unknown[]).map(revive));
       case "map":
-        return new Map(inner as Array<[unknown, unknown]>);
+        return new Map((inner as Array<[unknown, unknown]>).map(([k, x]) => [revive(k), revive(x)]));
       case "u8":
         return new Uint8Array(Buffer.from(inner as string, "base64"));
-      default:
-        return v;
     }
-  }) as T;
+  }
+  for (const key in o) o[key] = revive(o[key]);
+  return o;
 }
 
 interface Tracked<T> {
@@ -185,20 +207,19 @@ export class DocTable<K extends Key, T> implements Flushable {
 
 /** Ids that keep counting across restarts. */
 export class Sequence {
+  private readonly _next: Database.Statement<[string], { id: number }>;
+
   constructor(
-    private readonly _store: Store,
+    store: Store,
     private readonly _name: string,
     start: number,
   ) {
-    _store.db.prepare("INSERT OR IGNORE INTO seq (name, next) VALUES (?, ?)").run(_name, start);
+    store.db.prepare("INSERT OR IGNORE INTO seq (name, next) VALUES (?, ?)").run(_name, start);
+    this._next = store.db.prepare("UPDATE seq SET next = next + 1 WHERE name = ? RETURNING next - 1 AS id");
   }
 
   next(): number {
-    const row = this._store.db
-      .prepare<[string], { id: number }>(
-        "UPDATE seq SET next = next + 1 WHERE name = ? RETURNING next - 1 AS id",
-      )
-      .get(this._name);
+    const row = this._next.get(this._name);
     if (!row) throw new Error(`unknown sequence ${this._name}`);
     return row.id;
   }
@@ -215,6 +236,9 @@ export class Store {
   private readonly _tables = new Map<string, DocTable<Key, unknown>>();
   private readonly _touched = new Set<Flushable>();
   private _depth = 0;
+  private readonly _begin: Database.Statement;
+  private readonly _commit: Database.Statement;
+  private readonly _rollback: Database.Statement;
   private _filesDir: string | null = null;
   private _ownsFilesDir = false;
 
@@ -227,10 +251,15 @@ export class Store {
     // (A power cut may lose the last commits, which a development server can afford.)
     this.db.pragma("synchronous = NORMAL");
     this.db.pragma("busy_timeout = 2000");
+    // Fewer, larger checkpoints: each commit then only appends its pages to the WAL.
+    this.db.pragma("wal_autocheckpoint = 8000");
     this.db.exec(
       "CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);" +
         "CREATE TABLE IF NOT EXISTS seq (name TEXT PRIMARY KEY, next INTEGER NOT NULL);",
     );
+    this._begin = this.db.prepare("BEGIN IMMEDIATE");
+    this._commit = this.db.prepare("COMMIT");
+    this._rollback = this.db.prepare("ROLLBACK");
   }
 
   /** The table of this name; the same object for every caller. */
@@ -262,16 +291,16 @@ export class Store {
    */
   transaction<R>(fn: () => R): R {
     if (this._depth > 0) return fn();
-    this.db.exec("BEGIN IMMEDIATE");
+    this._begin.run();
     this._depth = 1;
     try {
       const result = fn();
       for (const table of this._touched) table.flush();
-      this.db.exec("COMMIT");
+      this._commit.run();
       return result;
     } catch (error) {
       for (const table of this._touched) table.forget();
-      if (this.db.inTransaction) this.db.exec("ROLLBACK");
+      if (this.db.inTransaction) this._rollback.run();
       throw error;
     } finally {
       this._touched.clear();

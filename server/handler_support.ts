@@ -87,15 +87,3 @@ export function pushToUser(server: LocalServer): PushToUser {
 }
 
 export const nowSec = (): bigint => BigInt(Math.floor(Date.now() / 1000));
-
-/** Registers signed-in rows one by one, for areas that build their rows in place. */
-export function signedInAnswerer(server: LocalServer) {
-  return <Q extends DescMessage, R extends DescMessage>(
-    name: string,
-    requestSchema: Q,
-    resultSchema: R,
-    reply: SignedInHandler<Q, R>,
-  ): void => installRows(server, [signedIn(name, requestSchema, resultSchema, reply)]);
-}
-
-export type SignedInAnswerer = ReturnType<typeof signedInAnswerer>;

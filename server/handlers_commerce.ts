@@ -83,7 +83,7 @@ import {
   type WithdrawRecordItem,
   WithdrawRecordItemSchema,
 } from "../src/generated/protos/Order_pb";
-import { refused, signedInAnswerer } from "./handler_support";
+import { type HandlerRow, installRows, refused, signedIn } from "./handler_support";
 import type { LocalServer } from "./local_server";
 import { helpPagePath, PAGE_PATHS, placeholderImageUrl } from "./pages";
 import type { DocTable, Sequence, Store } from "./store";
@@ -273,422 +273,407 @@ class CommerceState {
 
 // Handlers ---------------------------------------------------------------------------------------
 
-export function installCommerceHandlers(server: LocalServer): void {
-  const state = new CommerceState(server.state.store);
-  const answer = signedInAnswerer(server);
-
-  // Coin store and orders.
-  answer("GetGoodsConfigList", GetGoodsConfigListSchema, GoodsConfigListResultSchema, () => ({
-    items: [...COIN_PACKS],
-    pType: 1,
-  }));
-
-  answer(
-    "CreateGooglePurchaseOrder",
-    CreateGooglePurchaseOrderSchema,
-    CreateGooglePurchaseOrderResultSchema,
-    (req, user) => {
-      const pack = COIN_PACKS.find((p) => p.goodsId === req.goodsId);
-      if (!pack) return refused(1, "Unknown goods");
-      const orderId = `gp-${state.orderIds.next()}`;
-      state.googleOrders.set(orderId, { uid: user.uid, goodsId: pack.goodsId, paid: false });
-      return {
-        orderId,
-        goodsId: pack.goodsId,
-        coin: pack.coin,
-        extraCoin: pack.extraCoin,
-        status: 0,
-        createTime: nowSec(),
-      };
-    },
-  );
-
-  answer(
-    "VerifyGooglePurchase",
-    VerifyGooglePurchaseSchema,
-    VerifyGooglePurchaseResultSchema,
-    (req, user, ctx) => {
-      const order = state.googleOrders.get(req.orderId);
-      if (!order || order.uid !== user.uid || order.goodsId !== req.goodsId)
-        return refused(1, "Unknown order");
-      if (req.purchaseToken.trim() === "") return refused(1, "Missing purchase token");
-      const pack = COIN_PACKS.find((p) => p.goodsId === order.goodsId);
-      if (!pack) return refused(1, "Unknown goods");
-      // A repeated verification of a paid order credits nothing again.
-      if (!order.paid) {
-        order.paid = true;
-        ctx.state.adjust(user, "coins", pack.coin + BigInt(pack.extraCoin), `purchase ${req.orderId}`);
-      }
-      return {
-        orderId: req.orderId,
-        coin: pack.coin,
-        bonusCoin: BigInt(pack.extraCoin),
-        currentCoin: user.coins,
-        payTime: nowSec(),
-      };
-    },
-  );
-
-  answer("CreateDepositOrder", CreateDepositOrderSchema, CreateDepositOrderResultSchema, (req) => {
-    const pack = COIN_PACKS.find((p) => p.goodsId === req.goodsId.trim());
-    if (!pack) return refused(1, "Unknown goods");
-    const orderId = `dp-${state.orderIds.next()}`;
-    return {
-      orderId,
-      paymentAgreementUrl: server.url(`${PAGE_PATHS.cashier}?order=${orderId}`),
-      amount: pack.coin,
-      bonusAmount: BigInt(pack.extraCoin),
-      status: 0,
-      createTime: nowSec(),
-    };
-  });
-
-  // Withdrawals.
-  answer(
-    "GetDiamondExchangeRatio",
-    GetDiamondExchangeRatioSchema,
-    GetDiamondExchangeRatioResultSchema,
-    () => ({ diamondUsdRatio: 0.01, usdToLocalRate: 1 }),
-  );
-
-  answer("GetWithdrawPageInfo", GetWithdrawPageInfoSchema, WithdrawPageInfoResultSchema, (_req, user) => ({
-    diamondBalance: user.diamonds,
-    usdt: user.diamonds / 100n,
-    feeUsdt: 1,
-    feeCash: 0.5,
-    canCash: true,
-    minWithdraw: 1000n,
-    dailyWithdrawCount: 3n,
-  }));
-
-  answer("GetWithdrawHistory", GetWithdrawHistorySchema, WithdrawHistoryResultSchema, (req, user) => {
-    const all = (state.withdrawals.get(user.uid) ?? []).filter(
-      (r) => req.status === 0 || r.status === req.status,
-    );
-    const { items, hasMore } = pageOf(all, req.page, req.pageSize);
-    return {
-      records: items,
-      total: all.length,
-      page: req.page,
-      pageSize: req.pageSize,
-      hasMore,
-      status: req.status,
-    };
-  });
-
-  answer(
-    "CreateWithdrawOrder",
-    CreateWithdrawOrderSchema,
-    CreateWithdrawOrderResultSchema,
-    (req, user, ctx) => {
-      if (req.usdt <= 0n) return refused(1, "Invalid amount");
-      if (!req.isCash && req.walletAdress.trim() === "") return refused(1, "Wallet address required");
-      if (req.isCash && req.BankAccount.trim() === "") return refused(1, "Bank account required");
-      if (user.diamonds < req.usdt) return refused(1, "Not enough diamonds");
-      const orderId = `wd-${state.orderIds.next()}`;
-      ctx.state.adjust(user, "diamonds", -req.usdt, `withdrawal ${orderId}`);
-      const list = state.withdrawals.get(user.uid) ?? [];
-      list.unshift(
-        create(WithdrawRecordItemSchema, {
-          orderId,
-          amount: req.usdt,
-          actualAmount: req.usdt,
-          fee: 0n,
-          status: 1,
-          createTime: nowSec(),
-          currency: "USDT",
-        }),
-      );
-      state.withdrawals.set(user.uid, list);
-      return { orderId, usdt: req.usdt, currentDiamond: user.diamonds };
-    },
-  );
-
+/** The commerce area: one row per request. */
+function commerceHandlers(server: LocalServer, state: CommerceState): HandlerRow[] {
   // Activities and the welcome offer.
   const activities = [
     { activityId: 11, activityName: "First top-up bonus", activityType: 1 },
     { activityId: 12, activityName: "Weekend cashback", activityType: 2 },
   ];
-  answer("GetActivityList", GetActivityListSchema, ActivityListResultSchema, (req) => ({
-    activities: activities
-      .filter((a) => req.activityType === 0 || a.activityType === req.activityType)
-      .map((a) =>
-        create(ActivityInfoSchema, {
-          ...a,
-          activityUrl: placeholderImageUrl(server, `activity ${a.activityId}`),
-          activityStartTime: "2025-01-01 00:00:00",
-          activityEndTime: "2026-12-31 23:59:59",
-          activityDesc: a.activityName,
-        }),
-      ),
-  }));
 
-  answer("GetActivityDetail", GetActivityDetailSchema, GetActivityDetailResultSchema, (req) => {
-    const activity = activities.find((a) => a.activityId === req.activityId);
-    if (!activity) return refused(1, "Activity not found");
-    return {
-      activityDetail: `<p>${activity.activityName}</p>`,
-      activityRight: "<p>Terms apply.</p>",
-      activityDetailUrl: server.url(`${PAGE_PATHS.activity}?id=${activity.activityId}`),
-    };
-  });
-
-  answer("GetStageTask", GetStageTaskSchema, GetStageTaskResultSchema, () => ({
-    stage1: [
-      create(StageDepositInfoSchema, { amount: 500n, Percent: 100 }),
-      create(StageDepositInfoSchema, { amount: 2000n, Percent: 50 }),
-    ],
-    stage2: [create(StageTaskInfoSchema, { taskId: 1, taskName: "Play a game", taskTitle: "Day 2" })],
-    stage3: [create(StageTaskInfoSchema, { taskId: 2, taskName: "Join a live room", taskTitle: "Day 3" })],
-    bonusAmount: 300n,
-    termsConditionsUrl: server.url(PAGE_PATHS.welcomeOffer),
-  }));
-
-  // Casino lobby.
-  answer("GetHomeBanners", GetHomeBannersSchema, GetHomeBannersResultSchema, () => ({
-    groups: [
-      create(HomeBannerGroupSchema, {
-        id: 1n,
-        position: 1,
-        layoutType: 1,
-        items: [
-          create(HomeBannerItemSchema, {
-            id: 1n,
-            imageUrl: placeholderImageUrl(server, "welcome banner"),
-            jumpPath: "/deposit",
-          }),
-        ],
-      }),
-    ],
-  }));
-
-  answer("GetBroadcastList", GetBroadcastListSchema, BroadcastListResultSchema, (req) => {
-    const all = [
-      create(BroadcastInfoSchema, { id: 1, content: "Luna won 5,000 coins in Fruit Party!", type: 0 }),
-      create(BroadcastInfoSchema, { id: 2, content: "New game: Rocket Crash", type: 0 }),
-    ];
-    const { items, hasMore } = pageOf(all, req.page, req.pageSize);
-    return { broadcasts: items, total: all.length, page: req.page, pageSize: req.pageSize, hasMore };
-  });
-
-  answer("GetGameList", GetGameListSchema, GameListResultSchema, (req) => {
-    const keyword = req.keyword.trim().toLowerCase();
-    const all = GAMES.filter(
-      (g) =>
-        (req.category === 0 || g.category === req.category) &&
-        (keyword === "" || g.name.toLowerCase().includes(keyword)),
-    ).map((g, i) => gameInfo(server, g, i));
-    const { items, hasMore } = pageOf(all, req.page, req.pageSize);
-    return { games: items, total: all.length, page: req.page, pageSize: req.pageSize, hasMore };
-  });
-
-  answer("GetHomeGameList", GetHomeGameListSchema, HomeGameListResultSchema, (req) => ({
-    subCategories: GAME_CATEGORIES.map((c) => {
-      const games = GAMES.filter((g) => g.category === c.category);
-      return create(HomeSubCategoryGamesSchema, {
-        categoryId: c.category,
-        categoryName: c.name,
-        games: games.slice(0, Math.max(req.categoryLimit, 1)).map((g, i) => gameInfo(server, g, i)),
-        total: games.length,
-      });
+  return [
+    // Coin store and orders.
+    signedIn("GetGoodsConfigList", GetGoodsConfigListSchema, GoodsConfigListResultSchema, () => ({
+      items: [...COIN_PACKS],
+      pType: 1,
+    })),
+    signedIn(
+      "CreateGooglePurchaseOrder",
+      CreateGooglePurchaseOrderSchema,
+      CreateGooglePurchaseOrderResultSchema,
+      (req, user) => {
+        const pack = COIN_PACKS.find((p) => p.goodsId === req.goodsId);
+        if (!pack) return refused(1, "Unknown goods");
+        const orderId = `gp-${state.orderIds.next()}`;
+        state.googleOrders.set(orderId, { uid: user.uid, goodsId: pack.goodsId, paid: false });
+        return {
+          orderId,
+          goodsId: pack.goodsId,
+          coin: pack.coin,
+          extraCoin: pack.extraCoin,
+          status: 0,
+          createTime: nowSec(),
+        };
+      },
+    ),
+    signedIn(
+      "VerifyGooglePurchase",
+      VerifyGooglePurchaseSchema,
+      VerifyGooglePurchaseResultSchema,
+      (req, user, ctx) => {
+        const order = state.googleOrders.get(req.orderId);
+        if (!order || order.uid !== user.uid || order.goodsId !== req.goodsId)
+          return refused(1, "Unknown order");
+        if (req.purchaseToken.trim() === "") return refused(1, "Missing purchase token");
+        const pack = COIN_PACKS.find((p) => p.goodsId === order.goodsId);
+        if (!pack) return refused(1, "Unknown goods");
+        // A repeated verification of a paid order credits nothing again.
+        if (!order.paid) {
+          order.paid = true;
+          ctx.state.adjust(user, "coins", pack.coin + BigInt(pack.extraCoin), `purchase ${req.orderId}`);
+        }
+        return {
+          orderId: req.orderId,
+          coin: pack.coin,
+          bonusCoin: BigInt(pack.extraCoin),
+          currentCoin: user.coins,
+          payTime: nowSec(),
+        };
+      },
+    ),
+    signedIn("CreateDepositOrder", CreateDepositOrderSchema, CreateDepositOrderResultSchema, (req) => {
+      const pack = COIN_PACKS.find((p) => p.goodsId === req.goodsId.trim());
+      if (!pack) return refused(1, "Unknown goods");
+      const orderId = `dp-${state.orderIds.next()}`;
+      return {
+        orderId,
+        paymentAgreementUrl: server.url(`${PAGE_PATHS.cashier}?order=${orderId}`),
+        amount: pack.coin,
+        bonusAmount: BigInt(pack.extraCoin),
+        status: 0,
+        createTime: nowSec(),
+      };
     }),
-  }));
-
-  answer("GetGameMainCategory", GetGameMainCategorySchema, GameMainCategoryResultSchema, () => ({
-    mainCategory: mainCategories(),
-  }));
-
-  answer("GetAllMainCategory", GetAllMainCategorySchema, AllMainCategoryResultSchema, () => ({
-    mainCategory: mainCategories(),
-  }));
-
-  answer("LaunchGame", LaunchGameSchema, LaunchGameResultSchema, (req) => {
-    const game = GAMES.find((g) => g.code === req.gameCode);
-    if (!game) return refused(1, "Game not found");
-    return {
-      gameCode: game.code,
-      gameUrl: server.url(`${PAGE_PATHS.game}?game=${game.code}&session=${state.orderIds.next()}`),
-      isBlockNavigation: false,
-    };
-  });
-
-  answer("ExitGame", ExitGameSchema, ExitGameResultSchema, () => ({}));
-
-  answer("GetBetHistory", GetBetHistorySchema, BetHistoryResultSchema, (req, user) => {
-    const all = [
-      create(BetHistoryItemSchema, {
-        betId: "bet-1",
-        betType: 1,
-        betCount: 1,
-        gameCode: "slot-fruit",
-        gameName: "Fruit Party",
-        totalStake: 50n,
-        winAmount: 120n,
-        status: 1,
-      }),
-      create(BetHistoryItemSchema, {
-        betId: "bet-2",
-        betType: 1,
-        betCount: 1,
-        gameCode: "crash-rocket",
-        gameName: "Rocket Crash",
-        totalStake: 30n,
-        winAmount: 0n,
-        status: 2,
-      }),
-    ].filter(
-      (b) => (!req.showWinners || b.winAmount > 0n) && (req.betType === 0 || b.betType === req.betType),
-    );
-    const { items, hasMore } = pageOf(all, req.page, req.pageSize);
-    return {
-      balance: user.coins,
-      items,
-      total: all.length,
-      page: req.page,
-      pageSize: req.pageSize,
-      hasMore,
-    };
-  });
-
-  // Settings: help, notifications, ledgers and the footer.
-  answer("GetHelpNodeList", GetHelpNodeListSchema, HelpNodeListResultSchema, (req) => ({
-    nodes: HELP_NODES.filter(
-      (n) => n.parentId === req.parentId && !(req.isFilterSport && n.code === "sports"),
-    ).map((n, i) =>
-      create(HelpNodeSchema, {
-        ...n,
-        nameEn: n.name,
-        htmlUrl: server.url(helpPagePath(n.code)),
-        sortOrder: i + 1,
-        level: n.parentId === 0 ? 1 : 2,
-        isEnabled: true,
+    // Withdrawals.
+    signedIn(
+      "GetDiamondExchangeRatio",
+      GetDiamondExchangeRatioSchema,
+      GetDiamondExchangeRatioResultSchema,
+      () => ({ diamondUsdRatio: 0.01, usdToLocalRate: 1 }),
+    ),
+    signedIn(
+      "GetWithdrawPageInfo",
+      GetWithdrawPageInfoSchema,
+      WithdrawPageInfoResultSchema,
+      (_req, user) => ({
+        diamondBalance: user.diamonds,
+        usdt: user.diamonds / 100n,
+        feeUsdt: 1,
+        feeCash: 0.5,
+        canCash: true,
+        minWithdraw: 1000n,
+        dailyWithdrawCount: 3n,
       }),
     ),
-  }));
-
-  answer("GetNotificationList", GetNotificationListSchema, NotificationListResultSchema, (req, user) => {
-    const mine = state.notificationsOf(user.uid).filter((n) => !n.deleted);
-    const all = mine.filter((n) => (req.type === 0 || n.type === req.type) && (!req.unreadOnly || !n.isRead));
-    const { items, hasMore } = pageOf(all, req.page, req.pageSize);
-    return {
-      notifications: items.map((n) =>
-        create(NotificationInfoSchema, {
-          notificationId: n.id,
-          type: n.type,
-          title: n.title,
-          content: n.content,
-          summary: n.content,
-          isRead: n.isRead,
+    signedIn("GetWithdrawHistory", GetWithdrawHistorySchema, WithdrawHistoryResultSchema, (req, user) => {
+      const all = (state.withdrawals.get(user.uid) ?? []).filter(
+        (r) => req.status === 0 || r.status === req.status,
+      );
+      const { items, hasMore } = pageOf(all, req.page, req.pageSize);
+      return {
+        records: items,
+        total: all.length,
+        page: req.page,
+        pageSize: req.pageSize,
+        hasMore,
+        status: req.status,
+      };
+    }),
+    signedIn(
+      "CreateWithdrawOrder",
+      CreateWithdrawOrderSchema,
+      CreateWithdrawOrderResultSchema,
+      (req, user, ctx) => {
+        if (req.usdt <= 0n) return refused(1, "Invalid amount");
+        if (!req.isCash && req.walletAdress.trim() === "") return refused(1, "Wallet address required");
+        if (req.isCash && req.BankAccount.trim() === "") return refused(1, "Bank account required");
+        if (user.diamonds < req.usdt) return refused(1, "Not enough diamonds");
+        const orderId = `wd-${state.orderIds.next()}`;
+        ctx.state.adjust(user, "diamonds", -req.usdt, `withdrawal ${orderId}`);
+        const list = state.withdrawals.get(user.uid) ?? [];
+        list.unshift(
+          create(WithdrawRecordItemSchema, {
+            orderId,
+            amount: req.usdt,
+            actualAmount: req.usdt,
+            fee: 0n,
+            status: 1,
+            createTime: nowSec(),
+            currency: "USDT",
+          }),
+        );
+        state.withdrawals.set(user.uid, list);
+        return { orderId, usdt: req.usdt, currentDiamond: user.diamonds };
+      },
+    ),
+    signedIn("GetActivityList", GetActivityListSchema, ActivityListResultSchema, (req) => ({
+      activities: activities
+        .filter((a) => req.activityType === 0 || a.activityType === req.activityType)
+        .map((a) =>
+          create(ActivityInfoSchema, {
+            ...a,
+            activityUrl: placeholderImageUrl(server, `activity ${a.activityId}`),
+            activityStartTime: "2025-01-01 00:00:00",
+            activityEndTime: "2026-12-31 23:59:59",
+            activityDesc: a.activityName,
+          }),
+        ),
+    })),
+    signedIn("GetActivityDetail", GetActivityDetailSchema, GetActivityDetailResultSchema, (req) => {
+      const activity = activities.find((a) => a.activityId === req.activityId);
+      if (!activity) return refused(1, "Activity not found");
+      return {
+        activityDetail: `<p>${activity.activityName}</p>`,
+        activityRight: "<p>Terms apply.</p>",
+        activityDetailUrl: server.url(`${PAGE_PATHS.activity}?id=${activity.activityId}`),
+      };
+    }),
+    signedIn("GetStageTask", GetStageTaskSchema, GetStageTaskResultSchema, () => ({
+      stage1: [
+        create(StageDepositInfoSchema, { amount: 500n, Percent: 100 }),
+        create(StageDepositInfoSchema, { amount: 2000n, Percent: 50 }),
+      ],
+      stage2: [create(StageTaskInfoSchema, { taskId: 1, taskName: "Play a game", taskTitle: "Day 2" })],
+      stage3: [create(StageTaskInfoSchema, { taskId: 2, taskName: "Join a live room", taskTitle: "Day 3" })],
+      bonusAmount: 300n,
+      termsConditionsUrl: server.url(PAGE_PATHS.welcomeOffer),
+    })),
+    // Casino lobby.
+    signedIn("GetHomeBanners", GetHomeBannersSchema, GetHomeBannersResultSchema, () => ({
+      groups: [
+        create(HomeBannerGroupSchema, {
+          id: 1n,
+          position: 1,
+          layoutType: 1,
+          items: [
+            create(HomeBannerItemSchema, {
+              id: 1n,
+              imageUrl: placeholderImageUrl(server, "welcome banner"),
+              jumpPath: "/deposit",
+            }),
+          ],
+        }),
+      ],
+    })),
+    signedIn("GetBroadcastList", GetBroadcastListSchema, BroadcastListResultSchema, (req) => {
+      const all = [
+        create(BroadcastInfoSchema, { id: 1, content: "Luna won 5,000 coins in Fruit Party!", type: 0 }),
+        create(BroadcastInfoSchema, { id: 2, content: "New game: Rocket Crash", type: 0 }),
+      ];
+      const { items, hasMore } = pageOf(all, req.page, req.pageSize);
+      return { broadcasts: items, total: all.length, page: req.page, pageSize: req.pageSize, hasMore };
+    }),
+    signedIn("GetGameList", GetGameListSchema, GameListResultSchema, (req) => {
+      const keyword = req.keyword.trim().toLowerCase();
+      const all = GAMES.filter(
+        (g) =>
+          (req.category === 0 || g.category === req.category) &&
+          (keyword === "" || g.name.toLowerCase().includes(keyword)),
+      ).map((g, i) => gameInfo(server, g, i));
+      const { items, hasMore } = pageOf(all, req.page, req.pageSize);
+      return { games: items, total: all.length, page: req.page, pageSize: req.pageSize, hasMore };
+    }),
+    signedIn("GetHomeGameList", GetHomeGameListSchema, HomeGameListResultSchema, (req) => ({
+      subCategories: GAME_CATEGORIES.map((c) => {
+        const games = GAMES.filter((g) => g.category === c.category);
+        return create(HomeSubCategoryGamesSchema, {
+          categoryId: c.category,
+          categoryName: c.name,
+          games: games.slice(0, Math.max(req.categoryLimit, 1)).map((g, i) => gameInfo(server, g, i)),
+          total: games.length,
+        });
+      }),
+    })),
+    signedIn("GetGameMainCategory", GetGameMainCategorySchema, GameMainCategoryResultSchema, () => ({
+      mainCategory: mainCategories(),
+    })),
+    signedIn("GetAllMainCategory", GetAllMainCategorySchema, AllMainCategoryResultSchema, () => ({
+      mainCategory: mainCategories(),
+    })),
+    signedIn("LaunchGame", LaunchGameSchema, LaunchGameResultSchema, (req) => {
+      const game = GAMES.find((g) => g.code === req.gameCode);
+      if (!game) return refused(1, "Game not found");
+      return {
+        gameCode: game.code,
+        gameUrl: server.url(`${PAGE_PATHS.game}?game=${game.code}&session=${state.orderIds.next()}`),
+        isBlockNavigation: false,
+      };
+    }),
+    signedIn("ExitGame", ExitGameSchema, ExitGameResultSchema, () => ({})),
+    signedIn("GetBetHistory", GetBetHistorySchema, BetHistoryResultSchema, (req, user) => {
+      const all = [
+        create(BetHistoryItemSchema, {
+          betId: "bet-1",
+          betType: 1,
+          betCount: 1,
+          gameCode: "slot-fruit",
+          gameName: "Fruit Party",
+          totalStake: 50n,
+          winAmount: 120n,
+          status: 1,
+        }),
+        create(BetHistoryItemSchema, {
+          betId: "bet-2",
+          betType: 1,
+          betCount: 1,
+          gameCode: "crash-rocket",
+          gameName: "Rocket Crash",
+          totalStake: 30n,
+          winAmount: 0n,
+          status: 2,
+        }),
+      ].filter(
+        (b) => (!req.showWinners || b.winAmount > 0n) && (req.betType === 0 || b.betType === req.betType),
+      );
+      const { items, hasMore } = pageOf(all, req.page, req.pageSize);
+      return {
+        balance: user.coins,
+        items,
+        total: all.length,
+        page: req.page,
+        pageSize: req.pageSize,
+        hasMore,
+      };
+    }),
+    // Settings: help, notifications, ledgers and the footer.
+    signedIn("GetHelpNodeList", GetHelpNodeListSchema, HelpNodeListResultSchema, (req) => ({
+      nodes: HELP_NODES.filter(
+        (n) => n.parentId === req.parentId && !(req.isFilterSport && n.code === "sports"),
+      ).map((n, i) =>
+        create(HelpNodeSchema, {
+          ...n,
+          nameEn: n.name,
+          htmlUrl: server.url(helpPagePath(n.code)),
+          sortOrder: i + 1,
+          level: n.parentId === 0 ? 1 : 2,
+          isEnabled: true,
         }),
       ),
-      total: all.length,
-      page: req.page,
-      pageSize: req.pageSize,
-      hasMore,
-      unreadCount: mine.filter((n) => !n.isRead).length,
-    };
-  });
-
-  answer(
-    "GetUnreadNotificationCount",
-    GetUnreadNotificationCountSchema,
-    UnreadNotificationCountResultSchema,
-    (_req, user) => {
-      const unread = state.notificationsOf(user.uid).filter((n) => !n.deleted && !n.isRead);
-      const types = [...new Set(unread.map((n) => n.type))];
+    })),
+    signedIn("GetNotificationList", GetNotificationListSchema, NotificationListResultSchema, (req, user) => {
+      const mine = state.notificationsOf(user.uid).filter((n) => !n.deleted);
+      const all = mine.filter(
+        (n) => (req.type === 0 || n.type === req.type) && (!req.unreadOnly || !n.isRead),
+      );
+      const { items, hasMore } = pageOf(all, req.page, req.pageSize);
       return {
-        totalUnread: unread.length,
-        countsByType: types.map((type) =>
-          create(UnreadCountByTypeSchema, { type, count: unread.filter((n) => n.type === type).length }),
+        notifications: items.map((n) =>
+          create(NotificationInfoSchema, {
+            notificationId: n.id,
+            type: n.type,
+            title: n.title,
+            content: n.content,
+            summary: n.content,
+            isRead: n.isRead,
+          }),
         ),
+        total: all.length,
+        page: req.page,
+        pageSize: req.pageSize,
+        hasMore,
+        unreadCount: mine.filter((n) => !n.isRead).length,
       };
-    },
-  );
-
-  answer(
-    "MarkNotificationRead",
-    MarkNotificationReadSchema,
-    MarkNotificationReadResultSchema,
-    (req, user) => {
-      let markedCount = 0;
+    }),
+    signedIn(
+      "GetUnreadNotificationCount",
+      GetUnreadNotificationCountSchema,
+      UnreadNotificationCountResultSchema,
+      (_req, user) => {
+        const unread = state.notificationsOf(user.uid).filter((n) => !n.deleted && !n.isRead);
+        const types = [...new Set(unread.map((n) => n.type))];
+        return {
+          totalUnread: unread.length,
+          countsByType: types.map((type) =>
+            create(UnreadCountByTypeSchema, { type, count: unread.filter((n) => n.type === type).length }),
+          ),
+        };
+      },
+    ),
+    signedIn(
+      "MarkNotificationRead",
+      MarkNotificationReadSchema,
+      MarkNotificationReadResultSchema,
+      (req, user) => {
+        let markedCount = 0;
+        for (const n of state.notificationsOf(user.uid)) {
+          const chosen =
+            req.notificationIds.length > 0
+              ? req.notificationIds.includes(n.id)
+              : req.type === 0 || n.type === req.type;
+          if (chosen && !n.deleted && !n.isRead) {
+            n.isRead = true;
+            markedCount++;
+          }
+        }
+        return { markedCount };
+      },
+    ),
+    signedIn("DeleteNotification", DeleteNotificationSchema, DeleteNotificationResultSchema, (req, user) => {
+      let deletedCount = 0;
       for (const n of state.notificationsOf(user.uid)) {
-        const chosen =
-          req.notificationIds.length > 0
-            ? req.notificationIds.includes(n.id)
-            : req.type === 0 || n.type === req.type;
-        if (chosen && !n.deleted && !n.isRead) {
-          n.isRead = true;
-          markedCount++;
+        if (req.notificationIds.includes(n.id) && !n.deleted) {
+          n.deleted = true;
+          deletedCount++;
         }
       }
-      return { markedCount };
-    },
-  );
-
-  answer("DeleteNotification", DeleteNotificationSchema, DeleteNotificationResultSchema, (req, user) => {
-    let deletedCount = 0;
-    for (const n of state.notificationsOf(user.uid)) {
-      if (req.notificationIds.includes(n.id) && !n.deleted) {
-        n.deleted = true;
-        deletedCount++;
-      }
-    }
-    return { deletedCount };
-  });
-
-  answer("GetTransactions", GetTransactionsSchema, TransactionsResultSchema, (req, user) => {
-    const items = [
-      create(TransactionItemSchema, {
-        transactionId: "tx-1",
-        source: 1,
-        description: "Top-up",
-        amount: 550n,
-        bonusAmount: 50n,
-        status: 1,
-      }),
-      create(TransactionItemSchema, {
-        transactionId: "tx-2",
-        source: 2,
-        description: "Gift sent",
-        amount: -20n,
-      }),
-    ].filter((t) => req.source === 0 || t.source === req.source);
-    return {
-      balance: user.coins,
-      groups: req.page <= 1 ? [create(TransactionGroupSchema, { month: "2025-06", items })] : [],
-      total: items.length,
-      page: req.page,
-      pageSize: req.pageSize,
-      hasMore: false,
-    };
-  });
-
-  answer(
-    "GetDiamondTransactions",
-    GetDiamondTransactionsSchema,
-    DiamondTransactionsResultSchema,
-    (req, user) => {
+      return { deletedCount };
+    }),
+    signedIn("GetTransactions", GetTransactionsSchema, TransactionsResultSchema, (req, user) => {
       const items = [
-        create(DiamondTransactionItemSchema, {
-          transactionId: "dtx-1",
-          transactionType: 1,
-          amount: 300n,
+        create(TransactionItemSchema, {
+          transactionId: "tx-1",
+          source: 1,
+          description: "Top-up",
+          amount: 550n,
+          bonusAmount: 50n,
           status: 1,
-          description: "Gift received",
         }),
-      ].filter((t) => req.transactionType === 0 || t.transactionType === req.transactionType);
+        create(TransactionItemSchema, {
+          transactionId: "tx-2",
+          source: 2,
+          description: "Gift sent",
+          amount: -20n,
+        }),
+      ].filter((t) => req.source === 0 || t.source === req.source);
       return {
-        diamond: user.diamonds,
-        groups: req.page <= 1 ? [create(DiamondTransactionGroupSchema, { month: "2025-06", items })] : [],
+        balance: user.coins,
+        groups: req.page <= 1 ? [create(TransactionGroupSchema, { month: "2025-06", items })] : [],
         total: items.length,
         page: req.page,
         pageSize: req.pageSize,
         hasMore: false,
       };
-    },
-  );
+    }),
+    signedIn(
+      "GetDiamondTransactions",
+      GetDiamondTransactionsSchema,
+      DiamondTransactionsResultSchema,
+      (req, user) => {
+        const items = [
+          create(DiamondTransactionItemSchema, {
+            transactionId: "dtx-1",
+            transactionType: 1,
+            amount: 300n,
+            status: 1,
+            description: "Gift received",
+          }),
+        ].filter((t) => req.transactionType === 0 || t.transactionType === req.transactionType);
+        return {
+          diamond: user.diamonds,
+          groups: req.page <= 1 ? [create(DiamondTransactionGroupSchema, { month: "2025-06", items })] : [],
+          total: items.length,
+          page: req.page,
+          pageSize: req.pageSize,
+          hasMore: false,
+        };
+      },
+    ),
+    signedIn("GetFooterData", GetFooterDataSchema, GetFooterDataResultSchema, () => ({
+      data: footerJson(server.origin),
+    })),
+  ];
+}
 
-  answer("GetFooterData", GetFooterDataSchema, GetFooterDataResultSchema, () => ({
-    data: footerJson(server.origin),
-  }));
+export function installCommerceHandlers(server: LocalServer): void {
+  installRows(server, commerceHandlers(server, new CommerceState(server.state.store)));
 }

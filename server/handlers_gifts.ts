@@ -7,7 +7,7 @@ import {
   GetLiveGiftListSchema,
   LiveGiftItemSchema,
 } from "../src/generated/protos/live_pb";
-import { LOGIN_INVALID, sessionUser } from "./handler_support";
+import { installRows, signedIn } from "./handler_support";
 import type { LocalServer } from "./local_server";
 import { absoluteUrl, PLACEHOLDER_EFFECT_BYTES } from "./pages";
 
@@ -91,28 +91,18 @@ export function installGiftHandlers(server: LocalServer): GiftServerControl {
     control.serveAsset(gift.effectPath);
   }
 
-  server.handle("GetLiveGiftList", GetLiveGiftListSchema, (req, ctx) => {
-    if (!sessionUser(ctx, req.token)) {
-      return {
-        schema: GetLiveGiftListResultSchema,
-        message: create(GetLiveGiftListResultSchema, { result: LOGIN_INVALID, msg: "Please log in" }),
-      };
-    }
-    return {
-      schema: GetLiveGiftListResultSchema,
-      message: create(GetLiveGiftListResultSchema, {
-        result: 0,
-        gifts: control.gifts.map((g) =>
-          create(LiveGiftItemSchema, {
-            giftId: g.giftId,
-            name: g.name,
-            iconUrl: absoluteUrl(server, g.iconPath),
-            effectUrl: absoluteUrl(server, g.effectPath),
-            coins: g.coins,
-          }),
-        ),
-      }),
-    };
-  });
+  installRows(server, [
+    signedIn("GetLiveGiftList", GetLiveGiftListSchema, GetLiveGiftListResultSchema, () => ({
+      gifts: control.gifts.map((g) =>
+        create(LiveGiftItemSchema, {
+          giftId: g.giftId,
+          name: g.name,
+          iconUrl: absoluteUrl(server, g.iconPath),
+          effectUrl: absoluteUrl(server, g.effectPath),
+          coins: g.coins,
+        }),
+      ),
+    })),
+  ]);
   return control;
 }

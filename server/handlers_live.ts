@@ -1,6 +1,6 @@
-// The local server's live-room handlers: a few rooms with hosts, joining and mic seats, moderation
-// with the pushes it sends to the member concerned, gifts and likes, reports, past sessions, and
-// room predictions with drafts and bets. The gift list itself is the gift catalogue's (handlers_gifts).
+// The local server's live rooms: lists and search, entering and leaving, creating and setting up a
+// room, gifts and the gift rank, then the room predictions' rows. Seats, moderation, follows, reports
+// and past sessions are the stage's table (handlers_live_stage); the gift list is the catalogue's.
 import { create } from "@bufbuild/protobuf";
 import * as live from "../src/generated/protos/live_pb";
 import {
@@ -13,159 +13,28 @@ import {
 } from "./handler_support";
 import { GIFT_FIXTURES } from "./handlers_gifts";
 import { predictionHandlers } from "./handlers_live_prediction";
-import type { HandlerContext, LocalServer } from "./local_server";
-import { absoluteUrl, placeholderImagePath } from "./pages";
-import type { UserRecord } from "./state";
-import type { DocTable, Sequence, Store } from "./store";
+import { liveStageRows } from "./handlers_live_stage";
+import {
+  avatarOf,
+  credentials,
+  isRoomAdmin,
+  LiveRoomType,
+  LiveState,
+  NOT_ROOM_ADMIN,
+  nowSec,
+  ROOM_NOT_FOUND,
+  roomGuard,
+  roomInfo,
+  userBase,
+} from "./live_state";
+import type { LocalServer } from "./local_server";
 
-const { LiveRoomType, MicRequestMode } = live;
+export { LIVE_HOSTS } from "./live_state";
 
-interface Host {
-  uid: number;
-  nickname: string;
-  sex: number;
-  age: number;
-}
-
-export const LIVE_HOSTS: readonly Host[] = [
-  { uid: 800001, nickname: "Luna", sex: 2, age: 24 },
-  { uid: 800002, nickname: "Mateo", sex: 1, age: 27 },
-  { uid: 800003, nickname: "Aisha", sex: 2, age: 22 },
-];
-
-interface Room {
-  info: live.LiveRoomInfo;
-  members: Set<number>;
-  micRequests: Set<number>;
-  likes: bigint;
-  /** Coins given in the room, by giver. */
-  giftCoins: Map<number, bigint>;
-}
-
-const nowSec = () => BigInt(Math.floor(Date.now() / 1000));
-/** Stored as a path, so seeded rooms follow the server's port. */
-const avatarOf = (uid: number) => placeholderImagePath(`avatar ${uid}`);
-
-/** A room's record as the app sees it: stored paths made whole addresses on this server. */
-function roomInfo(server: { url(path: string): string }, room: Room): live.LiveRoomInfo {
-  return {
-    ...room.info,
-    ownerAvatarUrl: absoluteUrl(server, room.info.ownerAvatarUrl),
-    roomPreview: absoluteUrl(server, room.info.roomPreview),
-  };
-}
-
-function userBase(ctx: HandlerContext, uid: number) {
-  const host = LIVE_HOSTS.find((h) => h.uid === uid);
-  const user = ctx.state.users.get(uid);
-  return create(live.UserBaseInfoSchema, {
-    uid,
-    nickname: host?.nickname ?? user?.nickname ?? `User${uid}`,
-    avatarUrl: absoluteUrl(ctx.server, avatarOf(uid)),
-    sex: host?.sex ?? user?.sex ?? 0,
-    age: host?.age ?? 20,
-  });
-}
-
-class LiveState {
-  readonly rooms: DocTable<string, Room>;
-  readonly roomIds: Sequence;
-  readonly ids: Sequence;
-  /** Hosts each user follows. */
-  readonly following: DocTable<number, Set<number>>;
-  readonly lastCreate: DocTable<number, live.LastCreateLiveRoomConfig>;
-
-  constructor(store: Store) {
-    this.rooms = store.table("live_rooms", "string");
-    this.roomIds = store.sequence("live_room", 1004);
-    this.ids = store.sequence("live_record", 1);
-    this.following = store.table("live_follows", "number");
-    this.lastCreate = store.table("live_last_create", "number");
-    store.seedOnce("live_rooms", () => this._seed());
-  }
-
-  private _seed(): void {
-    const seed: Array<[string, Host, string, live.LiveRoomType, number]> = [
-      ["r-1001", LIVE_HOSTS[0]!, "Late Night Karaoke", LiveRoomType.KARAOKE, 128],
-      ["r-1002", LIVE_HOSTS[1]!, "Game Night", LiveRoomType.GAMES, 64],
-      ["r-1003", LIVE_HOSTS[2]!, "Chill & Chat", LiveRoomType.EMOTIONAL, 37],
-    ];
-    for (const [roomId, host, roomName, roomType, onlineCount] of seed) {
-      this.addRoom(
-        create(live.LiveRoomInfoSchema, {
-          roomId,
-          zegoRoomId: `zr-${roomId}`,
-          ownerUid: host.uid,
-          ownerNickname: host.nickname,
-          ownerAvatarUrl: avatarOf(host.uid),
-          roomName,
-          roomType,
-          isPublic: true,
-          onlineCount,
-          allowMicRequest: MicRequestMode.ALL,
-          roomDeclaration: `Welcome to ${roomName}!`,
-          roomPreview: placeholderImagePath(`room ${roomId}`),
-          tags: ["music"],
-          displayId: 1000 + (host.uid % 1000),
-        }),
-      );
-    }
-  }
-
-  addRoom(info: live.LiveRoomInfo): Room {
-    const room: Room = { info, members: new Set(), micRequests: new Set(), likes: 0n, giftCoins: new Map() };
-    this.rooms.set(info.roomId, room);
-    return room;
-  }
-
-  openRooms(): Room[] {
-    return [...this.rooms.values()].filter((r) => !r.info.isClosed);
-  }
-
-  followsOf(uid: number): Set<number> {
-    let set = this.following.get(uid);
-    if (!set) {
-      set = new Set();
-      this.following.set(uid, set);
-    }
-    return set;
-  }
-
-  followerCount(hostUid: number): number {
-    let count = 1000 + (hostUid % 97);
-    for (const set of this.following.values()) if (set.has(hostUid)) count++;
-    return count;
-  }
-}
-
-/** Media-room credentials for one user in one room; the local media relay accepts any token. */
-function credentials(room: Room, uid: number, canPublish: boolean) {
-  return {
-    zegoAppId: 1,
-    zegoRoomId: room.info.zegoRoomId,
-    zegoUserId: String(uid),
-    zegoToken: `local-media-${room.info.roomId}-${uid}`,
-    zegoTokenExpiresAt: nowSec() + 3600n,
-    canPublish,
-  };
-}
-
-const ROOM_NOT_FOUND = refused(1, "Room not found");
-const NOT_ROOM_ADMIN = refused(1, "Only the host or a moderator can do this");
-
-function isRoomAdmin(room: Room, uid: number): boolean {
-  return room.info.ownerUid === uid || room.info.adminUids.includes(uid);
-}
-
-/** The live-room area: one row per request, the room predictions' rows after them. */
-function liveHandlers(server: LocalServer, state: LiveState): HandlerRow[] {
+/** Rooms: one row per request, the room predictions' rows after them. */
+function liveRoomRows(server: LocalServer, state: LiveState): HandlerRow[] {
   const pushTo: PushToUser = pushToUser(server);
-  const withRoom =
-    <R>(handle: (room: Room, user: UserRecord, ctx: HandlerContext) => R) =>
-    (req: { roomId: string }, user: UserRecord, ctx: HandlerContext) => {
-      const room = state.rooms.get(req.roomId);
-      return room ? handle(room, user, ctx) : ROOM_NOT_FOUND;
-    };
+  const withRoom = roomGuard(state);
   const roomTypes = () => [
     create(live.LiveRoomTypeItemSchema, { id: LiveRoomType.HOT, name: "Hot", defaultSelected: true }),
     create(live.LiveRoomTypeItemSchema, {
@@ -177,78 +46,6 @@ function liveHandlers(server: LocalServer, state: LiveState): HandlerRow[] {
       ],
     }),
     create(live.LiveRoomTypeItemSchema, { id: LiveRoomType.FOLLOW, name: "Following" }),
-  ];
-  const micDecision = (
-    name: "ApproveMic" | "RejectMic" | "RevokeMic",
-    requestSchema: typeof live.ApproveMicSchema | typeof live.RejectMicSchema | typeof live.RevokeMicSchema,
-    resultSchema:
-      | typeof live.ApproveMicResultSchema
-      | typeof live.RejectMicResultSchema
-      | typeof live.RevokeMicResultSchema,
-  ) =>
-    signedIn(name, requestSchema, resultSchema, (req, user) => {
-      const room = state.rooms.get(req.roomId);
-      if (!room) return ROOM_NOT_FOUND;
-      if (!isRoomAdmin(room, user.uid)) return NOT_ROOM_ADMIN;
-      room.micRequests.delete(req.targetUid);
-      const allowed = room.info.micAllowedUids.filter((uid) => uid !== req.targetUid);
-      if (name === "ApproveMic") {
-        allowed.push(req.targetUid);
-        pushTo(
-          req.targetUid,
-          live.NotifyMicApprovedSchema,
-          create(live.NotifyMicApprovedSchema, {
-            roomId: room.info.roomId,
-            msg: "Your mic request was approved",
-            ...credentials(room, req.targetUid, true),
-          }),
-        );
-      } else {
-        const schema = name === "RejectMic" ? live.NotifyMicRejectedSchema : live.NotifyMicRevokedSchema;
-        const msg = name === "RejectMic" ? "Your mic request was declined" : "You were moved off the mic";
-        pushTo(req.targetUid, schema, create(schema, { roomId: room.info.roomId, msg }));
-      }
-      room.info.micAllowedUids = allowed;
-      return {};
-    });
-  const ownMic = (open: boolean) => (room: Room, user: UserRecord) => {
-    const mayPublish = room.info.ownerUid === user.uid || room.info.micAllowedUids.includes(user.uid);
-    if (open && !mayPublish) return refused(1, "You are not on the mic");
-    const closed = room.info.micClosedUids.filter((uid) => uid !== user.uid);
-    if (!open) closed.push(user.uid);
-    room.info.micClosedUids = closed;
-    return credentials(room, user.uid, open);
-  };
-  // Following the host and likes.
-  const followState = (user: UserRecord, anchorUid: number) => ({
-    isFollowing: state.followsOf(user.uid).has(anchorUid),
-    followerCount: state.followerCount(anchorUid),
-  });
-  // The host's past live sessions.
-  const history = [
-    create(live.LiveRoomHistoryItemSchema, {
-      id: 501n,
-      roomName: "Late Night Karaoke",
-      createdAt: 1_748_000_000n,
-      totalLiveDurationSeconds: 5_400n,
-      totalEnterCount: 240,
-      peakOnlineCount: 96,
-      gainedFollowerCount: 12,
-      totalBetAmount: 18_000n,
-      totalHostCommissionAmount: 900n,
-      commissionAuditStatus: 1,
-      totalGiftDiamond: 3_250n,
-    }),
-    create(live.LiveRoomHistoryItemSchema, {
-      id: 502n,
-      roomName: "Sunday Songs",
-      createdAt: 1_748_600_000n,
-      totalLiveDurationSeconds: 3_600n,
-      totalEnterCount: 130,
-      peakOnlineCount: 41,
-      gainedFollowerCount: 4,
-      totalGiftDiamond: 820n,
-    }),
   ];
 
   return [
@@ -522,138 +319,6 @@ function liveHandlers(server: LocalServer, state: LiveState): HandlerRow[] {
         return {};
       },
     ),
-    // Mic seats and requests.
-    signedIn("RequestMic", live.RequestMicSchema, live.RequestMicResultSchema, (req, user) => {
-      const room = state.rooms.get(req.roomId);
-      if (!room) return ROOM_NOT_FOUND;
-      if (room.info.allowMicRequest === MicRequestMode.DISABLED) return refused(1, "Mic requests are off");
-      room.micRequests.add(user.uid);
-      return {};
-    }),
-    signedIn(
-      "GetMicRequestList",
-      live.GetMicRequestListSchema,
-      live.GetMicRequestListResultSchema,
-      (req, _user, ctx) => {
-        const room = state.rooms.get(req.roomId);
-        if (!room) return ROOM_NOT_FOUND;
-        return {
-          requests: [...room.micRequests].map((uid) => {
-            const base = userBase(ctx, uid);
-            return create(live.MicRequestItemSchema, {
-              uid,
-              nickname: base.nickname,
-              avatarUrl: base.avatarUrl,
-              age: base.age,
-            });
-          }),
-        };
-      },
-    ),
-    micDecision("ApproveMic", live.ApproveMicSchema, live.ApproveMicResultSchema),
-    micDecision("RejectMic", live.RejectMicSchema, live.RejectMicResultSchema),
-    micDecision("RevokeMic", live.RevokeMicSchema, live.RevokeMicResultSchema),
-    signedIn(
-      "OpenLiveRoomMic",
-      live.OpenLiveRoomMicSchema,
-      live.OpenLiveRoomMicResultSchema,
-      withRoom(ownMic(true)),
-    ),
-    signedIn(
-      "CloseLiveRoomMic",
-      live.CloseLiveRoomMicSchema,
-      live.CloseLiveRoomMicResultSchema,
-      withRoom(ownMic(false)),
-    ),
-    // Moderation.
-    signedIn("MuteRoomChat", live.MuteRoomChatSchema, live.MuteRoomChatResultSchema, (req, user) => {
-      const room = state.rooms.get(req.roomId);
-      if (!room) return ROOM_NOT_FOUND;
-      if (!isRoomAdmin(room, user.uid)) return NOT_ROOM_ADMIN;
-      if (!room.info.mutedUids.includes(req.targetUid)) room.info.mutedUids.push(req.targetUid);
-      return {};
-    }),
-    signedIn("UnmuteRoomChat", live.UnmuteRoomChatSchema, live.UnmuteRoomChatResultSchema, (req, user) => {
-      const room = state.rooms.get(req.roomId);
-      if (!room) return ROOM_NOT_FOUND;
-      if (!isRoomAdmin(room, user.uid)) return NOT_ROOM_ADMIN;
-      room.info.mutedUids = room.info.mutedUids.filter((uid) => uid !== req.targetUid);
-      return {};
-    }),
-    signedIn("KickRoomMember", live.KickRoomMemberSchema, live.KickRoomMemberResultSchema, (req, user) => {
-      const room = state.rooms.get(req.roomId);
-      if (!room) return ROOM_NOT_FOUND;
-      if (!isRoomAdmin(room, user.uid) || req.targetUid === room.info.ownerUid) return NOT_ROOM_ADMIN;
-      room.members.delete(req.targetUid);
-      room.micRequests.delete(req.targetUid);
-      pushTo(
-        req.targetUid,
-        live.NotifyRoomMemberKickedSchema,
-        create(live.NotifyRoomMemberKickedSchema, {
-          roomId: room.info.roomId,
-          msg: "You were removed from the room",
-        }),
-      );
-      return {};
-    }),
-    signedIn("SetRoomAdmin", live.SetRoomAdminSchema, live.SetRoomAdminResultSchema, (req, user) => {
-      const room = state.rooms.get(req.roomId);
-      if (!room) return ROOM_NOT_FOUND;
-      if (room.info.ownerUid !== user.uid) return NOT_ROOM_ADMIN;
-      const admins = room.info.adminUids.filter((uid) => uid !== req.targetUid);
-      if (req.isAdmin) admins.push(req.targetUid);
-      room.info.adminUids = admins;
-      pushTo(
-        req.targetUid,
-        live.NotifyRoomAdminChangedSchema,
-        create(live.NotifyRoomAdminChangedSchema, {
-          roomId: room.info.roomId,
-          targetUid: req.targetUid,
-          isAdmin: req.isAdmin,
-          msg: req.isAdmin ? "You are now a moderator" : "You are no longer a moderator",
-        }),
-      );
-      return {};
-    }),
-    signedIn(
-      "SetLiveRoomPinnedMessage",
-      live.SetLiveRoomPinnedMessageSchema,
-      live.SetLiveRoomPinnedMessageResultSchema,
-      (req, user) => {
-        const room = state.rooms.get(req.roomId);
-        if (!room) return ROOM_NOT_FOUND;
-        if (!isRoomAdmin(room, user.uid)) return NOT_ROOM_ADMIN;
-        room.info.pinnedMessage = req.message;
-        room.info.pinnedMessageUpdatedAt = nowSec();
-        return {};
-      },
-    ),
-    signedIn(
-      "GetLiveHostFollowState",
-      live.GetLiveHostFollowStateSchema,
-      live.GetLiveHostFollowStateResultSchema,
-      (req, user) => followState(user, req.anchorUid),
-    ),
-    signedIn("FollowLiveHost", live.FollowLiveHostSchema, live.FollowLiveHostResultSchema, (req, user) => {
-      if (req.anchorUid === user.uid) return refused(1, "You cannot follow yourself");
-      state.followsOf(user.uid).add(req.anchorUid);
-      return followState(user, req.anchorUid);
-    }),
-    signedIn(
-      "UnfollowLiveHost",
-      live.UnfollowLiveHostSchema,
-      live.UnfollowLiveHostResultSchema,
-      (req, user) => {
-        state.followsOf(user.uid).delete(req.anchorUid);
-        return followState(user, req.anchorUid);
-      },
-    ),
-    signedIn("LikeLiveRoom", live.LikeLiveRoomSchema, live.LikeLiveRoomResultSchema, (req) => {
-      const room = state.rooms.get(req.roomId);
-      if (!room) return ROOM_NOT_FOUND;
-      room.likes += BigInt(req.likeCount);
-      return { latestLikeCount: room.likes };
-    }),
     // Gifts.
     signedIn("SendLiveGift", live.SendLiveGiftSchema, live.SendLiveGiftResultSchema, (req, user, ctx) => {
       const room = state.rooms.get(req.roomId);
@@ -699,109 +364,6 @@ function liveHandlers(server: LocalServer, state: LiveState): HandlerRow[] {
         };
       },
     ),
-    // Reports, feedback and not-interested choices.
-    signedIn("GetReportTypes", live.GetReportTypesSchema, live.GetReportTypesResultSchema, () => ({
-      types: [
-        ["spam", "Spam"],
-        ["abuse", "Harassment"],
-        ["adult", "Sexual content"],
-        ["other", "Other"],
-      ].map(([typeKey, name], i) => create(live.ReportTypeSchema, { id: i + 1, typeKey, name })),
-    })),
-    signedIn("AddReport", live.AddReportSchema, live.AddReportResultSchema, (req) => {
-      if (req.reportTypeIds.length === 0) return refused(1, "Choose a reason");
-      return { reportId: BigInt(state.ids.next()) };
-    }),
-    signedIn(
-      "GetLiveFeedbackTypes",
-      live.GetLiveFeedbackTypesSchema,
-      live.GetLiveFeedbackTypesResultSchema,
-      () => ({
-        types: [
-          ["lag", "The stream lags"],
-          ["audio", "No sound"],
-          ["other", "Something else"],
-        ].map(([typeKey, name], i) => create(live.LiveFeedbackTypeSchema, { id: i + 1, typeKey, name })),
-      }),
-    ),
-    signedIn("AddLiveFeedback", live.AddLiveFeedbackSchema, live.AddLiveFeedbackResultSchema, () => ({
-      feedbackId: BigInt(state.ids.next()),
-    })),
-    signedIn(
-      "GetLiveNotInterestedReasonsAndFeedbacks",
-      live.GetLiveNotInterestedReasonsAndFeedbacksSchema,
-      live.GetLiveNotInterestedReasonsAndFeedbacksResultSchema,
-      () => ({
-        reasons: [
-          ["host", "Not interested in this host"],
-          ["topic", "Not interested in this topic"],
-        ].map(([typeKey, name], i) =>
-          create(live.LiveNotInterestedReasonSchema, { id: i + 1, typeKey, name }),
-        ),
-        types: [["low_quality", "Low quality"]].map(([typeKey, name], i) =>
-          create(live.LiveContentFeedbackTypeSchema, { id: i + 1, typeKey, name }),
-        ),
-      }),
-    ),
-    signedIn(
-      "AddLiveRoomNotInterested",
-      live.AddLiveRoomNotInterestedSchema,
-      live.AddLiveRoomNotInterestedResultSchema,
-      () => ({ recordId: BigInt(state.ids.next()) }),
-    ),
-    signedIn(
-      "GetLiveRoomHistory",
-      live.GetLiveRoomHistorySchema,
-      live.GetLiveRoomHistoryResultSchema,
-      (req) => {
-        const size = Math.max(req.pageSize, 1);
-        const start = (Math.max(req.page, 1) - 1) * size;
-        return {
-          history: history.slice(start, start + size),
-          total: history.length,
-          page: req.page,
-          pageSize: req.pageSize,
-          hasMore: start + size < history.length,
-        };
-      },
-    ),
-    signedIn(
-      "GetLiveRoomHistoryById",
-      live.GetLiveRoomHistoryByIdSchema,
-      live.GetLiveRoomHistoryByIdResultSchema,
-      (req) => {
-        const item = history.find((h) => h.id === req.historyId);
-        return item ? { item } : refused(1, "Session not found");
-      },
-    ),
-    signedIn(
-      "GetLiveRoomCommissionList",
-      live.GetLiveRoomCommissionListSchema,
-      live.GetLiveRoomCommissionListResultSchema,
-      (req, user) => {
-        const list =
-          req.historyId === 501n
-            ? [
-                create(live.LiveRoomCommissionItemSchema, {
-                  id: 9001n,
-                  roomId: "r-1001",
-                  anchorUid: user.uid,
-                  anchorNickname: user.nickname,
-                  bettorUid: 100321,
-                  bettorNickname: "Nadia",
-                  betAmount: 2_000n,
-                  commissionAmount: 100n,
-                  commissionRate: 0.05,
-                  status: 1,
-                  gameName: "Fruit Party",
-                  gameRound: "R-77",
-                  historyId: 501n,
-                }),
-              ]
-            : [];
-        return { total: list.length, list: list.slice(req.offset, req.offset + Math.max(req.limit, 0)) };
-      },
-    ),
     ...predictionHandlers({
       store: server.state.store,
       hasRoom: (roomId) => state.rooms.has(roomId),
@@ -811,5 +373,6 @@ function liveHandlers(server: LocalServer, state: LiveState): HandlerRow[] {
 }
 
 export function installLiveHandlers(server: LocalServer): void {
-  installRows(server, liveHandlers(server, new LiveState(server.state.store)));
+  const state = new LiveState(server.state.store);
+  installRows(server, [...liveRoomRows(server, state), ...liveStageRows(server, state)]);
 }

@@ -335,8 +335,11 @@ export class Store {
   get filesDir(): string {
     if (this._filesDir === null) {
       if (this.path === ":memory:") {
-        this._filesDir = mkdtempSync(join(tmpdir(), "tavelo-files-"));
+        const dir = mkdtempSync(join(tmpdir(), "tavelo-files-"));
+        this._filesDir = dir;
         this._ownsFilesDir = true;
+        // Stores that are never closed (tests that just drop their server) leave nothing behind.
+        process.once("exit", () => rmSync(dir, { recursive: true, force: true }));
       } else {
         this._filesDir = join(dirname(this.path), "uploads");
         mkdirSync(this._filesDir, { recursive: true });

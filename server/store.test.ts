@@ -82,6 +82,8 @@ describe("DocTable", () => {
       }),
     ).toThrow("halfway");
     expect(t.entries()).toEqual([[1, { n: 1 }]]);
+    // The next request reads the committed record, not the object the failed one changed.
+    expect(store.transaction(() => [t.get(1), t.get(2)])).toEqual([{ n: 1 }, undefined]);
     expect(seq.next()).toBe(1);
   });
 

@@ -69,17 +69,26 @@ interface Tracked<T> {
 }
 
 interface Flushable {
+  /** Writes what the transaction changed (before COMMIT). */
   flush(): void;
+  /** The transaction committed. */
+  settle(): void;
+  /** The transaction rolled back. */
   forget(): void;
 }
+
+/** Committed records kept decoded between requests, per table. */
+const CACHE_LIMIT = 4096;
 
 /**
  * One table of records by key, with a Map's interface. Inside a transaction the records read are
  * the same objects for the whole request, so handlers change them in place; outside one, reads are
- * snapshots and writes go straight to the file.
+ * snapshots and writes go straight to the file. Committed records stay decoded in a small cache
+ * (this process is the file's only writer); a rollback evicts whatever the transaction touched.
  */
 export class DocTable<K extends Key, T> implements Flushable {
   private readonly _tracked = new Map<string, Tracked<T>>();
+  private readonly _cache = new Map<string, { value: T; text: string }>();
   private readonly _get: Database.Statement<[string], { doc: string }>;
   private readonly _all: Database.Statement<[], { key: string; doc: string }>;
   private readonly _put: Database.Statement<[string, string]>;
@@ -112,20 +121,29 @@ export class DocTable<K extends Key, T> implements Flushable {
   private _track(key: string, loaded: string | null): Tracked<T> {
     let entry = this._tracked.get(key);
     if (!entry) {
-      entry = { value: loaded === null ? undefined : decodeDoc<T>(loaded), loaded };
+      const cached = this._cache.get(key);
+      const value =
+        loaded === null ? undefined : cached && cached.text === loaded ? cached.value : decodeDoc<T>(loaded);
+      entry = { value, loaded };
       this._tracked.set(key, entry);
       this._store.touched(this);
     }
     return entry;
   }
 
+  /** The tracked entry of a key, read from the cache or the file. */
+  private _entry(k: string): Tracked<T> {
+    const tracked = this._tracked.get(k);
+    if (tracked) return tracked;
+    const cached = this._cache.get(k);
+    return this._track(k, cached ? cached.text : (this._get.get(k)?.doc ?? null));
+  }
+
   get(key: K): T | undefined {
     const k = String(key);
-    const tracked = this._tracked.get(k);
-    if (tracked) return tracked.value;
-    const row = this._get.get(k);
-    if (!this._store.inTransaction) return row ? decodeDoc<T>(row.doc) : undefined;
-    return this._track(k, row?.doc ?? null).value;
+    if (this._store.inTransaction) return this._entry(k).value;
+    const text = this._cache.get(k)?.text ?? this._get.get(k)?.doc;
+    return text === undefined ? undefined : decodeDoc<T>(text);
   }
 
   has(key: K): boolean {
@@ -136,17 +154,20 @@ export class DocTable<K extends Key, T> implements Flushable {
     const k = String(key);
     if (!this._store.inTransaction) {
       this._put.run(k, encodeDoc(value));
+      this._cache.delete(k);
       return this;
     }
-    const entry = this._tracked.get(k) ?? this._track(k, this._get.get(k)?.doc ?? null);
-    entry.value = value;
+    this._entry(k).value = value;
     return this;
   }
 
   delete(key: K): boolean {
     const k = String(key);
-    if (!this._store.inTransaction) return this._del.run(k).changes > 0;
-    const entry = this._tracked.get(k) ?? this._track(k, this._get.get(k)?.doc ?? null);
+    if (!this._store.inTransaction) {
+      this._cache.delete(k);
+      return this._del.run(k).changes > 0;
+    }
+    const entry = this._entry(k);
     const existed = entry.value !== undefined;
     entry.value = undefined;
     return existed;
@@ -187,20 +208,35 @@ export class DocTable<K extends Key, T> implements Flushable {
     return this.entries()[Symbol.iterator]();
   }
 
-  /** Writes back what the transaction changed. */
   flush(): void {
     for (const [k, entry] of this._tracked) {
       if (entry.value === undefined) {
         if (entry.loaded !== null) this._del.run(k);
+        entry.loaded = null;
         continue;
       }
       const text = encodeDoc(entry.value);
       if (text !== entry.loaded) this._put.run(k, text);
+      entry.loaded = text;
+    }
+  }
+
+  settle(): void {
+    for (const [k, entry] of this._tracked) {
+      this._cache.delete(k);
+      if (entry.value !== undefined && entry.loaded !== null)
+        this._cache.set(k, { value: entry.value, text: entry.loaded });
     }
     this._tracked.clear();
+    for (const k of this._cache.keys()) {
+      if (this._cache.size <= CACHE_LIMIT) break;
+      this._cache.delete(k);
+    }
   }
 
   forget(): void {
+    // The objects were changed in place: what they held before is only in the file now.
+    for (const k of this._tracked.keys()) this._cache.delete(k);
     this._tracked.clear();
   }
 }
@@ -297,6 +333,7 @@ export class Store {
       const result = fn();
       for (const table of this._touched) table.flush();
       this._commit.run();
+      for (const table of this._touched) table.settle();
       return result;
     } catch (error) {
       for (const table of this._touched) table.forget();

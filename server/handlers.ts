@@ -1,115 +1,19 @@
-// The local server's request handlers: the session area's table, and every area installed on one server.
-import { create, type DescMessage } from "@bufbuild/protobuf";
-import {
-  AppUpdateResultSchema,
-  BalanceInfoSchema,
-  CheckAppUpdateSchema,
-  CustomerServiceResultSchema,
-  GetBalanceSchema,
-  GetConfigResultSchema,
-  GetConfigSchema,
-  GetCustomerServiceSchema,
-  GetMyAccountSchema,
-  GuestLoginSchema,
-  KickUserOffSchema,
-  LoginByGoogleSchema,
-  LoginByMobileSchema,
-  LoginByTokenSchema,
-  LoginLsResultSchema,
-  ModifyLanguageResultSchema,
-  ModifyLanguageSchema,
-  MyAccountInfoSchema,
-  UpdateProfileResultSchema,
-  UpdateProfileSchema,
-  UserInfoSchema,
-} from "../src/generated/protos/Ls_pb";
+// Every area's handlers and the stand-in pages, installed on one server.
 import { installGoogleSignInStandIn } from "./google_sign_in_stand_in";
-import {
-  answer,
-  type HandlerRow,
-  installRows,
-  LOGIN_INVALID,
-  LOGIN_INVALID_MSG,
-  refuse,
-  row,
-  sessionUser,
-} from "./handler_support";
+import { installRows } from "./handler_support";
+import { ACCOUNT_HANDLERS } from "./handlers_account";
 import { installAgencyHandlers } from "./handlers_agency";
 import { HELP_NODES, installCommerceHandlers } from "./handlers_commerce";
 import { installGiftHandlers } from "./handlers_gifts";
 import { installLiveHandlers } from "./handlers_live";
 import { installMomentHandlers } from "./handlers_moment";
 import { installSocialHandlers } from "./handlers_social";
-import type { HandlerContext, HandlerResult, LocalServer } from "./local_server";
+import type { LocalServer } from "./local_server";
 import { installStandInPages } from "./pages";
-import type { UserRecord } from "./state";
-
-/** Protocol language numbers (what clients send) to the server's numbers (what a login answers). */
-const SERVER_LANG_BY_PROTOCOL: Readonly<Record<number, number>> = { 3: 4, 4: 5 };
-
-function loginResult(ctx: HandlerContext, user: UserRecord, token: string): HandlerResult {
-  // One live connection per account: an older connection of the same user is signed out.
-  for (const other of ctx.server.connections) {
-    if (other !== ctx.conn && other.uid === user.uid && other.token !== token) {
-      ctx.server.push(
-        KickUserOffSchema,
-        create(KickUserOffSchema, { result: 1, msg: "Your account has logged in on another device." }),
-        (c) => c === other,
-      );
-      ctx.state.revokeToken(other.token);
-      other.uid = 0;
-    }
-  }
-  ctx.conn.uid = user.uid;
-  ctx.conn.token = token;
-  const isNew = user.isNew;
-  user.isNew = false;
-  return {
-    schema: LoginLsResultSchema,
-    message: create(LoginLsResultSchema, {
-      result: 0,
-      openid: token,
-      newPlayer: isNew,
-      lang: user.lang,
-      regionCode: user.location,
-      info: create(UserInfoSchema, {
-        uid: user.uid,
-        nickname: user.nickname,
-        sex: user.sex,
-        face: user.face,
-        faceid: user.faceid,
-        lang: user.lang,
-      }),
-    }),
-  };
-}
-
-function loginFailure(result: number, msg: string): HandlerResult {
-  return { schema: LoginLsResultSchema, message: create(LoginLsResultSchema, { result, msg }) };
-}
-
-export function accountInfo(user: UserRecord) {
-  return create(MyAccountInfoSchema, {
-    uid: user.uid,
-    phone: user.phone,
-    nickname: user.nickname,
-    dateOfBirth: user.dateOfBirth,
-    sex: user.sex,
-    location: user.location,
-    email: user.email,
-    face: user.face,
-    faceid: user.faceid,
-    lang: user.lang,
-    regionCode: user.location,
-    ShowUid: user.uid,
-    description: user.description,
-    leftUpdNicknameTimes: 3,
-  });
-}
 
 export function installHandlers(server: LocalServer): void {
   installFeatureHandlers(server);
-  installRows(server, SESSION_HANDLERS);
+  installRows(server, ACCOUNT_HANDLERS);
   installStandInPages(server, HELP_NODES);
 }
 
@@ -123,83 +27,3 @@ function installFeatureHandlers(server: LocalServer): void {
   installSocialHandlers(server);
   installMomentHandlers(server);
 }
-
-const signedOut = (schema: DescMessage) => refuse(schema, LOGIN_INVALID, LOGIN_INVALID_MSG);
-
-/** Sign-in, the own account and the app's configuration. */
-const SESSION_HANDLERS: readonly HandlerRow[] = [
-  row("GuestLogin", GuestLoginSchema, (req, ctx) => {
-    const user = ctx.state.guestFor(req.hardware.trim());
-    return loginResult(ctx, user, ctx.state.issueToken(user.uid));
-  }),
-
-  row("LoginByToken", LoginByTokenSchema, (req, ctx) => {
-    const user = ctx.state.userForToken(req.token);
-    if (!user) return loginFailure(LOGIN_INVALID, LOGIN_INVALID_MSG);
-    return loginResult(ctx, user, req.token);
-  }),
-
-  row("LoginByGoogle", LoginByGoogleSchema, (req, ctx) => {
-    if (req.token.trim() === "" || req.googleUserId.trim() === "")
-      return loginFailure(1, "Google sign-in failed");
-    const user = ctx.state.googleUser(req.googleUserId, req.nickname, req.face ?? "");
-    return loginResult(ctx, user, ctx.state.issueToken(user.uid));
-  }),
-
-  row("LoginByMobile", LoginByMobileSchema, (req, ctx) => {
-    const user = ctx.state.mobileUser(req.mobile, req.pwd);
-    if (!user) return loginFailure(1, "Wrong phone number or password");
-    return loginResult(ctx, user, ctx.state.issueToken(user.uid));
-  }),
-
-  row("GetConfig", GetConfigSchema, (_req, ctx) =>
-    answer(GetConfigResultSchema, {
-      privacyPolicyUrl: ctx.state.privacyPolicyUrl,
-      termsOfUseUrl: ctx.state.termsOfUseUrl,
-    }),
-  ),
-
-  row("GetMyAccount", GetMyAccountSchema, (req, ctx) => {
-    const user = sessionUser(ctx, req.token);
-    // The account record has no result code: an unknown token gets an empty record.
-    return { schema: MyAccountInfoSchema, message: user ? accountInfo(user) : create(MyAccountInfoSchema) };
-  }),
-
-  row("ModifyLanguage", ModifyLanguageSchema, (req, ctx) => {
-    const user = sessionUser(ctx, req.token);
-    if (!user) return signedOut(ModifyLanguageResultSchema);
-    // The account keeps its language in the server's numbering, which login answers carry.
-    user.lang = SERVER_LANG_BY_PROTOCOL[req.lang] ?? 0;
-    return answer(ModifyLanguageResultSchema, { result: 0, currentLanguage: req.lang });
-  }),
-
-  row("UpdateProfile", UpdateProfileSchema, (req, ctx) => {
-    const user = sessionUser(ctx, req.token);
-    if (!user) return signedOut(UpdateProfileResultSchema);
-    if (req.nickname !== "") user.nickname = req.nickname;
-    if (req.dateOfBirth !== "") user.dateOfBirth = req.dateOfBirth;
-    if (req.sex === 1 || req.sex === 2) user.sex = req.sex;
-    if (req.location !== "") user.location = req.location;
-    if (req.faceid > 0) user.faceid = req.faceid;
-    if (req.faceid === 0 && req.face !== "") {
-      user.faceid = 0;
-      user.face = req.face;
-    }
-    return answer(UpdateProfileResultSchema, { result: 0, info: accountInfo(user) });
-  }),
-
-  row("GetCustomerService", GetCustomerServiceSchema, (req, ctx) => {
-    if (!sessionUser(ctx, req.token)) return signedOut(CustomerServiceResultSchema);
-    return answer(CustomerServiceResultSchema, { result: 0, serviceUrl: ctx.state.customerServiceUrl });
-  }),
-
-  row("CheckAppUpdate", CheckAppUpdateSchema, (_req, ctx) =>
-    answer(AppUpdateResultSchema, { result: 0, ...ctx.state.appUpdate }),
-  ),
-
-  row("GetBalance", GetBalanceSchema, (req, ctx) => {
-    const user = sessionUser(ctx, req.token);
-    if (!user) return answer(BalanceInfoSchema, { result: LOGIN_INVALID });
-    return answer(BalanceInfoSchema, { result: 0, balance: user.coins, diamond: user.diamonds });
-  }),
-];

@@ -59,6 +59,8 @@ export interface LocalServerOptions {
 /** Frames above this size close the connection; 5 MB requests still get an answer. */
 const MAX_FRAME_BYTES = 16 * 1024 * 1024;
 const MAX_NAME_BYTES = 255;
+/** Result code 1 in the type of a result's `result` field. */
+const FAILURE_CODE: Readonly<Record<string, unknown>> = { number: 1, bigint: 1n, string: "1" };
 
 const MIME: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -310,8 +312,8 @@ export class LocalServer {
     if (!schema) return;
     const blank = create(schema) as unknown as Record<string, unknown>;
     const init: Record<string, unknown> = {};
-    // The result code may be any integer type; a message field only where the schema has one.
-    const code = { number: 1, bigint: 1n, string: "1" }[typeof blank.result as "number"];
+    // The result code may be of any scalar type; a message field only where the schema has one.
+    const code = FAILURE_CODE[typeof blank.result];
     if (code === undefined) return;
     init.result = code;
     if (typeof blank.msg === "string") init.msg = msg;

@@ -1,10 +1,21 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import pkg from "./package.json" with { type: "json" };
 import { bundleBudget } from "./scripts/bundle_budget.ts";
 
+// The development server injects an inline script (fast refresh) that the built app's policy forbids.
+const devWithoutPolicyMeta: Plugin = {
+  name: "tavelo:dev-without-csp-meta",
+  apply: "serve",
+  transformIndexHtml: (html) => html.replace(/<meta\s+http-equiv="Content-Security-Policy"[^>]*>/i, ""),
+};
+
 export default defineConfig({
-  plugins: [react(), bundleBudget(Number(process.env.TAVELO_LOGIN_BUDGET) || undefined)],
+  plugins: [
+    react(),
+    devWithoutPolicyMeta,
+    bundleBudget(Number(process.env.TAVELO_LOGIN_BUDGET) || undefined),
+  ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
     target: "es2022",

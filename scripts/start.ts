@@ -1,12 +1,15 @@
 // `npm start`: the local server on 127.0.0.1, serving the production build and the websocket on one
-// port. With --dev, Vite's hot-reloading server runs beside it instead.
+// port. With --dev, Vite's hot-reloading server runs beside it instead; --fresh starts from an empty
+// database.
 import { spawn } from "node:child_process";
 import { join } from "node:path";
-import { startLocalServer } from "../server/main";
+import { closeOnSignals, startLocalServer } from "../server/main";
 
 const port = Number(process.env.TAVELO_SERVER_PORT ?? "8787");
 const dev = process.argv.includes("--dev");
-const server = await startLocalServer(port, dev ? undefined : join(process.cwd(), "dist"));
+const fresh = process.argv.includes("--fresh");
+const server = await startLocalServer(port, dev ? undefined : join(process.cwd(), "dist"), { fresh });
+closeOnSignals(server);
 
 if (dev) {
   const webPort = process.env.TAVELO_WEB_PORT ?? "5173";

@@ -1,7 +1,10 @@
-// The local server's social and moments state: who follows whom, a host's album and videos, coupons,
-// devices, moments and comments, and presigned upload slots. Seeded with a few plausible people.
+// The local server's social and moments state, in its database: who follows whom, a host's album
+// and videos, coupons, devices, moments and comments, and presigned upload slots. Seeded once with a
+// few plausible people.
 import { randomBytes } from "node:crypto";
+import { placeholderImagePath } from "./pages";
 import type { ServerState, UserRecord } from "./state";
+import type { DocTable, Sequence } from "./store";
 
 export interface PhotoRow {
   id: bigint;
@@ -80,7 +83,8 @@ export interface UploadSlot {
   uid: number;
   contentType: string;
   expiresAtMs: number;
-  bytes: Uint8Array | null;
+  /** The size of the uploaded file (kept in the data folder under the slot's key); null before. */
+  size: number | null;
 }
 
 export interface OfficialAccount {
@@ -94,7 +98,7 @@ export const OFFICIAL_ACCOUNTS: readonly OfficialAccount[] = [
   {
     uid: 10_000,
     nickname: "Tavelo Team",
-    avatarUrl: "https://media.example.test/avatars/tavelo-team.png",
+    avatarUrl: placeholderImagePath("Tavelo Team"),
     zegoUserId: "10000",
   },
 ];
@@ -169,27 +173,47 @@ export function ageOf(dateOfBirth: string): number | undefined {
 }
 
 export class SocialStore {
-  readonly following = new Map<number, Set<number>>();
-  readonly publicFollowing = new Map<number, boolean>();
-  readonly publicFavorites = new Map<number, boolean>();
-  readonly photos = new Map<number, PhotoRow[]>();
-  readonly videos = new Map<number, VideoRow[]>();
-  readonly verify = new Map<number, VerifyRow>();
-  readonly perMinuteDiamond = new Map<number, number>();
-  readonly devices = new Map<number, DeviceRow[]>();
-  readonly coupons = new Map<number, CouponRow[]>();
-  readonly emailCodes = new Map<number, { email: string; code: string }>();
-  readonly moments: MomentRow[] = [];
-  readonly comments: CommentRow[] = [];
-  readonly uploads = new Map<string, UploadSlot>();
-  private _nextId = 1;
+  readonly following: DocTable<number, Set<number>>;
+  readonly publicFollowing: DocTable<number, boolean>;
+  readonly publicFavorites: DocTable<number, boolean>;
+  readonly photos: DocTable<number, PhotoRow[]>;
+  readonly videos: DocTable<number, VideoRow[]>;
+  readonly verify: DocTable<number, VerifyRow>;
+  readonly perMinuteDiamond: DocTable<number, number>;
+  readonly devices: DocTable<number, DeviceRow[]>;
+  readonly coupons: DocTable<number, CouponRow[]>;
+  readonly emailCodes: DocTable<number, { email: string; code: string }>;
+  readonly uploads: DocTable<string, UploadSlot>;
+  private readonly _moments: DocTable<string, MomentRow>;
+  private readonly _comments: DocTable<string, CommentRow>;
+  private readonly _ids: Sequence;
 
   constructor(readonly state: ServerState) {
+    const store = state.store;
+    this.following = store.table("social_follows", "number");
+    this.publicFollowing = store.table("public_following", "number");
+    this.publicFavorites = store.table("public_favorites", "number");
+    this.photos = store.table("photos", "number");
+    this.videos = store.table("videos", "number");
+    this.verify = store.table("verifications", "number");
+    this.perMinuteDiamond = store.table("per_minute_diamonds", "number");
+    this.devices = store.table("devices", "number");
+    this.coupons = store.table("coupons", "number");
+    this.emailCodes = store.table("email_codes", "number");
+    this.uploads = store.table("uploads", "string");
+    this._moments = store.table("moments", "string");
+    this._comments = store.table("moment_comments", "string");
+    this._ids = store.sequence("social", 1);
+    store.seedOnce("social", () => this._seed());
+  }
+
+  private _seed(): void {
+    const state = this.state;
     for (const person of PEOPLE) {
       if (state.users.has(person.uid)) continue;
       state.users.set(person.uid, {
         ...person,
-        face: `https://media.example.test/avatars/${person.nickname.toLowerCase()}.jpg`,
+        face: placeholderImagePath(person.nickname),
         faceid: 0,
         lang: 0,
         location: "USA",
@@ -203,7 +227,7 @@ export class SocialStore {
     for (const [follower, followed] of FOLLOWS) this.followingOf(follower).add(followed);
     const t = nowSeconds();
     this.addMoment(200_001, "Tonight's set list is up, come sing with me!", t - 3_600n, {
-      images: [{ url: "https://media.example.test/moments/luna-stage.jpg", width: 1080, height: 1350 }],
+      images: [{ url: placeholderImagePath("Luna on stage"), width: 1080, height: 1350 }],
       momentType: 2,
     });
     this.addMoment(200_002, "Who else is watching the derby?", t - 7_200n, {});
@@ -218,12 +242,34 @@ export class SocialStore {
     }
   }
 
+  /** Every moment, the latest stored first. */
+  get moments(): MomentRow[] {
+    return this._moments.values().reverse();
+  }
+
+  /** Every comment, in the order they were written. */
+  get comments(): CommentRow[] {
+    return this._comments.values();
+  }
+
+  removeMoment(momentId: string): void {
+    this._moments.delete(momentId);
+    for (const c of this.comments) if (c.momentId === momentId) this._comments.delete(c.commentId);
+  }
+
+  /** Removes a comment with its replies. */
+  removeComment(commentId: string): void {
+    for (const c of this.comments) {
+      if (c.commentId === commentId || c.parentCommentId === commentId) this._comments.delete(c.commentId);
+    }
+  }
+
   nextId(prefix: string): string {
-    return `${prefix}${this._nextId++}`;
+    return `${prefix}${this._ids.next()}`;
   }
 
   nextNumericId(): bigint {
-    return BigInt(this._nextId++);
+    return BigInt(this._ids.next());
   }
 
   followingOf(uid: number): Set<number> {
@@ -270,7 +316,7 @@ export class SocialStore {
       likes: new Set(),
       favorites: new Set(),
     };
-    this.moments.unshift(row);
+    this._moments.set(row.momentId, row);
     return row;
   }
 
@@ -292,7 +338,7 @@ export class SocialStore {
       createTime,
       likes: new Set(),
     };
-    this.comments.push(row);
+    this._comments.set(row.commentId, row);
     return row;
   }
 
@@ -400,14 +446,14 @@ export class SocialStore {
   /** A one-time upload slot for the presigned PUT. */
   openUploadSlot(uid: number, contentType: string, ttlMs: number): string {
     const key = randomBytes(12).toString("hex");
-    this.uploads.set(key, { uid, contentType, expiresAtMs: Date.now() + ttlMs, bytes: null });
+    this.uploads.set(key, { uid, contentType, expiresAtMs: Date.now() + ttlMs, size: null });
     return key;
   }
 }
 
 const stores = new WeakMap<ServerState, SocialStore>();
 
-/** The social state that belongs to a server's state, created (and seeded) on first use. */
+/** The social tables of a server's state (seeded the first time its database sees them). */
 export function socialStoreOf(state: ServerState): SocialStore {
   let store = stores.get(state);
   if (!store) {

@@ -1,11 +1,54 @@
-// Shared plumbing of the feature handler files: answers for signed-in requests, pushes to one
-// user, refusals and id sequences.
+// What every area's handlers share, below them all: the session check, refusals, answers built
+// from a schema, and handler rows that an area lists in its table.
 import { create, type DescMessage, type MessageInitShape, type MessageShape } from "@bufbuild/protobuf";
-import { LOGIN_INVALID, sessionUser } from "./handlers";
-import type { HandlerContext, LocalServer } from "./local_server";
+import type { HandlerContext, HandlerResult, LocalServer } from "./local_server";
 import type { UserRecord } from "./state";
 
+/** The result code of a request whose session token is unknown, expired or revoked. */
+export const LOGIN_INVALID = 2;
+export const LOGIN_INVALID_MSG = "Login expired, please log in again";
+
+/** The user behind a request's session token; null answers the request with result 2. */
+export function sessionUser(ctx: HandlerContext, token: string): UserRecord | null {
+  return ctx.state.userForToken(token) ?? null;
+}
+
 export type Answer<R extends DescMessage> = Omit<MessageInitShape<R>, "$typeName">;
+
+/** A refusal with a result code and a message. */
+export function refused(result: number, msg: string): { result: number; msg: string } {
+  return { result, msg };
+}
+
+/** An answer of `schema` from plain fields. */
+export function answer<D extends DescMessage>(schema: D, fields: Record<string, unknown>): HandlerResult {
+  return { schema, message: create(schema, fields as never) };
+}
+
+/** A refusal of `schema`; fields the schema lacks are left out, so any result type can carry it. */
+export function refuse<D extends DescMessage>(schema: D, result: number, msg = ""): HandlerResult {
+  const names = new Set(schema.fields.map((f) => f.localName));
+  const fields: Record<string, unknown> = {};
+  if (names.has("result")) fields.result = result;
+  if (names.has("msg")) fields.msg = msg;
+  return answer(schema, fields);
+}
+
+/** One request name and the function that answers it. */
+export interface HandlerRow {
+  readonly name: string;
+  readonly requestSchema: DescMessage;
+  readonly handle: (request: never, ctx: HandlerContext) => HandlerResult | Promise<HandlerResult>;
+}
+
+/** A row answered with whatever the function returns. */
+export function row<Q extends DescMessage>(
+  name: string,
+  requestSchema: Q,
+  handle: (request: MessageShape<Q>, ctx: HandlerContext) => HandlerResult | Promise<HandlerResult>,
+): HandlerRow {
+  return { name, requestSchema, handle: handle as HandlerRow["handle"] };
+}
 
 export type SignedInHandler<Q extends DescMessage, R extends DescMessage> = (
   request: MessageShape<Q>,
@@ -13,52 +56,34 @@ export type SignedInHandler<Q extends DescMessage, R extends DescMessage> = (
   ctx: HandlerContext,
 ) => Answer<R>;
 
-function hasResultField(schema: DescMessage): boolean {
-  return schema.fields.some((f) => f.localName === "result");
-}
-
 /**
- * Registers handlers that first resolve the request's session token: an unknown token is answered
- * with result 2, otherwise the reply's fields fill a result that defaults to 0.
+ * A row that first resolves the request's session token: an unknown token is answered with result
+ * 2, otherwise the reply's fields fill a result that defaults to 0.
  */
-export function signedInAnswerer(server: LocalServer) {
-  return function answer<Q extends DescMessage, R extends DescMessage>(
-    name: string,
-    requestSchema: Q,
-    resultSchema: R,
-    reply: SignedInHandler<Q, R>,
-  ): void {
-    server.handle(name, requestSchema, (request, ctx) => {
-      const token = (request as { token?: unknown }).token;
-      const user = sessionUser(ctx, typeof token === "string" ? token : "");
-      if (!user) {
-        const init = hasResultField(resultSchema)
-          ? { result: LOGIN_INVALID, msg: "Login expired, please log in again" }
-          : {};
-        return { schema: resultSchema, message: create(resultSchema, init as never) };
-      }
-      return { schema: resultSchema, message: create(resultSchema, reply(request, user, ctx) as never) };
-    });
-  };
+export function signedIn<Q extends DescMessage, R extends DescMessage>(
+  name: string,
+  requestSchema: Q,
+  resultSchema: R,
+  reply: SignedInHandler<Q, R>,
+): HandlerRow {
+  return row(name, requestSchema, (request, ctx) => {
+    const token = (request as { token?: unknown }).token;
+    const user = sessionUser(ctx, typeof token === "string" ? token : "");
+    if (!user) return refuse(resultSchema, LOGIN_INVALID, LOGIN_INVALID_MSG);
+    return { schema: resultSchema, message: create(resultSchema, reply(request, user, ctx) as never) };
+  });
 }
 
-export type SignedInAnswerer = ReturnType<typeof signedInAnswerer>;
+/** Registers every row of an area's table. */
+export function installRows(server: LocalServer, rows: readonly HandlerRow[]): void {
+  for (const r of rows) server.handle(r.name, r.requestSchema, r.handle as never);
+}
 
 /** Sends a push to every connection of one user; answers how many got it. */
 export type PushToUser = <D extends DescMessage>(uid: number, schema: D, message: MessageShape<D>) => number;
 
-/** A refusal with a result code and a message. */
-export function refused(result: number, msg: string): { result: number; msg: string } {
-  return { result, msg };
+export function pushToUser(server: LocalServer): PushToUser {
+  return (uid, schema, message) => server.push(schema, message, (c) => c.uid === uid);
 }
 
-/** Sequential ids per kind, kept by the state object that owns them. */
-export class IdSequence {
-  private _next: number;
-  constructor(start: number) {
-    this._next = start;
-  }
-  next(): number {
-    return this._next++;
-  }
-}
+export const nowSec = (): bigint => BigInt(Math.floor(Date.now() / 1000));

@@ -1,16 +1,49 @@
-// The local server's part of the account screens: the whitelisted test account the whitelist login
-// signs in with, and plain legal pages to show in the general web page.
-import type { ServerResponse } from "node:http";
-import type { LocalServer } from "./local_server";
-import type { StateFixture } from "./state";
+// The account area of the local server: sign-in (guest, token, Google, phone), the own account and
+// profile, the app's configuration, the whitelisted test account the whitelist login signs in with,
+// and the legal pages the general web page shows.
+import { create, type DescMessage } from "@bufbuild/protobuf";
+import {
+  AppUpdateResultSchema,
+  BalanceInfoSchema,
+  CheckAppUpdateSchema,
+  CustomerServiceResultSchema,
+  GetBalanceSchema,
+  GetConfigResultSchema,
+  GetConfigSchema,
+  GetCustomerServiceSchema,
+  GetMyAccountSchema,
+  GuestLoginSchema,
+  KickUserOffSchema,
+  LoginByGoogleSchema,
+  LoginByMobileSchema,
+  LoginByTokenSchema,
+  LoginLsResultSchema,
+  ModifyLanguageResultSchema,
+  ModifyLanguageSchema,
+  MyAccountInfoSchema,
+  UpdateProfileResultSchema,
+  UpdateProfileSchema,
+  UserInfoSchema,
+} from "../src/generated/protos/Ls_pb";
+import {
+  answer,
+  type HandlerRow,
+  LOGIN_INVALID,
+  LOGIN_INVALID_MSG,
+  refuse,
+  row,
+  sessionUser,
+} from "./handler_support";
+import type { HandlerContext, HandlerResult, LocalServer } from "./local_server";
+import { installStandInPages } from "./pages";
+import type { StateFixture, UserRecord } from "./state";
+
+export { LEGAL_PRIVACY_PATH, LEGAL_TERMS_PATH } from "./state";
 
 export const DEFAULT_WHITELIST_MOBILE = "4716203858";
 /** The local server's password of the whitelisted account; a setting, never shipped in the app. */
 export const DEFAULT_WHITELIST_PASSWORD = "tavelo-local-whitelist";
 export const WHITELIST_NICKNAME = "Whitelist Tester";
-
-export const LEGAL_TERMS_PATH = "/legal/terms";
-export const LEGAL_PRIVACY_PATH = "/legal/privacy";
 
 function setting(value: string | undefined, fallback: string): string {
   return typeof value === "string" && value.trim() !== "" ? value.trim() : fallback;
@@ -41,25 +74,150 @@ export function accountStateFixture(
   return { ...base, mobileAccounts: [...(base.mobileAccounts ?? []), whitelistAccount(env)] };
 }
 
-function page(res: ServerResponse, title: string, body: string): void {
-  res.writeHead(200, {
-    "content-type": "text/html; charset=utf-8",
-    "cache-control": "no-store",
-    "content-security-policy": "default-src 'none'; style-src 'unsafe-inline'",
-  });
-  res.end(
-    `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
-      `<title>${title}</title><style>body{font:15px/1.5 system-ui,sans-serif;margin:20px;color:#222}</style></head>` +
-      `<body><h1>${title}</h1><p>${body}</p></body></html>`,
-  );
+/** Serves the stand-in legal pages, which the state's legal addresses point at by default. */
+export function installAccountHandlers(server: LocalServer): void {
+  installStandInPages(server, []);
 }
 
-/** Serves the local legal pages; point `termsOfUseUrl` and `privacyPolicyUrl` of the state at them. */
-export function installAccountHandlers(server: LocalServer): void {
-  server.route(LEGAL_TERMS_PATH, (_req, res) =>
-    page(res, "User Agreement", "The terms of use of the local development server."),
-  );
-  server.route(LEGAL_PRIVACY_PATH, (_req, res) =>
-    page(res, "Privacy Policy", "The privacy policy of the local development server."),
-  );
+/** Protocol language numbers (what clients send) to the server's numbers (what a login answers). */
+const SERVER_LANG_BY_PROTOCOL: Readonly<Record<number, number>> = { 3: 4, 4: 5 };
+
+function loginResult(ctx: HandlerContext, user: UserRecord, token: string): HandlerResult {
+  // One live connection per account: an older connection of the same user is signed out.
+  for (const other of ctx.server.connections) {
+    if (other !== ctx.conn && other.uid === user.uid && other.token !== token) {
+      ctx.server.push(
+        KickUserOffSchema,
+        create(KickUserOffSchema, { result: 1, msg: "Your account has logged in on another device." }),
+        (c) => c === other,
+      );
+      ctx.state.revokeToken(other.token);
+      other.uid = 0;
+    }
+  }
+  ctx.conn.uid = user.uid;
+  ctx.conn.token = token;
+  const isNew = user.isNew;
+  user.isNew = false;
+  return {
+    schema: LoginLsResultSchema,
+    message: create(LoginLsResultSchema, {
+      result: 0,
+      openid: token,
+      newPlayer: isNew,
+      lang: user.lang,
+      regionCode: user.location,
+      info: create(UserInfoSchema, {
+        uid: user.uid,
+        nickname: user.nickname,
+        sex: user.sex,
+        face: user.face,
+        faceid: user.faceid,
+        lang: user.lang,
+      }),
+    }),
+  };
 }
+
+function loginFailure(result: number, msg: string): HandlerResult {
+  return { schema: LoginLsResultSchema, message: create(LoginLsResultSchema, { result, msg }) };
+}
+
+export function accountInfo(user: UserRecord) {
+  return create(MyAccountInfoSchema, {
+    uid: user.uid,
+    phone: user.phone,
+    nickname: user.nickname,
+    dateOfBirth: user.dateOfBirth,
+    sex: user.sex,
+    location: user.location,
+    email: user.email,
+    face: user.face,
+    faceid: user.faceid,
+    lang: user.lang,
+    regionCode: user.location,
+    ShowUid: user.uid,
+    description: user.description,
+    leftUpdNicknameTimes: 3,
+  });
+}
+
+const signedOut = (schema: DescMessage) => refuse(schema, LOGIN_INVALID, LOGIN_INVALID_MSG);
+
+/** Sign-in, the own account and the app's configuration: one row per request. */
+export const ACCOUNT_HANDLERS: readonly HandlerRow[] = [
+  row("GuestLogin", GuestLoginSchema, (req, ctx) => {
+    const user = ctx.state.guestFor(req.hardware.trim());
+    return loginResult(ctx, user, ctx.state.issueToken(user.uid));
+  }),
+
+  row("LoginByToken", LoginByTokenSchema, (req, ctx) => {
+    const user = ctx.state.userForToken(req.token);
+    if (!user) return loginFailure(LOGIN_INVALID, LOGIN_INVALID_MSG);
+    return loginResult(ctx, user, req.token);
+  }),
+
+  row("LoginByGoogle", LoginByGoogleSchema, (req, ctx) => {
+    if (req.token.trim() === "" || req.googleUserId.trim() === "")
+      return loginFailure(1, "Google sign-in failed");
+    const user = ctx.state.googleUser(req.googleUserId, req.nickname, req.face ?? "");
+    return loginResult(ctx, user, ctx.state.issueToken(user.uid));
+  }),
+
+  row("LoginByMobile", LoginByMobileSchema, (req, ctx) => {
+    const user = ctx.state.mobileUser(req.mobile, req.pwd);
+    if (!user) return loginFailure(1, "Wrong phone number or password");
+    return loginResult(ctx, user, ctx.state.issueToken(user.uid));
+  }),
+
+  row("GetConfig", GetConfigSchema, (_req, ctx) =>
+    answer(GetConfigResultSchema, {
+      privacyPolicyUrl: ctx.state.privacyPolicyUrl,
+      termsOfUseUrl: ctx.state.termsOfUseUrl,
+    }),
+  ),
+
+  row("GetMyAccount", GetMyAccountSchema, (req, ctx) => {
+    const user = sessionUser(ctx, req.token);
+    // The account record has no result code: an unknown token gets an empty record.
+    return { schema: MyAccountInfoSchema, message: user ? accountInfo(user) : create(MyAccountInfoSchema) };
+  }),
+
+  row("ModifyLanguage", ModifyLanguageSchema, (req, ctx) => {
+    const user = sessionUser(ctx, req.token);
+    if (!user) return signedOut(ModifyLanguageResultSchema);
+    // The account keeps its language in the server's numbering, which login answers carry.
+    user.lang = SERVER_LANG_BY_PROTOCOL[req.lang] ?? 0;
+    return answer(ModifyLanguageResultSchema, { result: 0, currentLanguage: req.lang });
+  }),
+
+  row("UpdateProfile", UpdateProfileSchema, (req, ctx) => {
+    const user = sessionUser(ctx, req.token);
+    if (!user) return signedOut(UpdateProfileResultSchema);
+    if (req.nickname !== "") user.nickname = req.nickname;
+    if (req.dateOfBirth !== "") user.dateOfBirth = req.dateOfBirth;
+    if (req.sex === 1 || req.sex === 2) user.sex = req.sex;
+    if (req.location !== "") user.location = req.location;
+    if (req.faceid > 0) user.faceid = req.faceid;
+    if (req.faceid === 0 && req.face !== "") {
+      user.faceid = 0;
+      user.face = req.face;
+    }
+    return answer(UpdateProfileResultSchema, { result: 0, info: accountInfo(user) });
+  }),
+
+  row("GetCustomerService", GetCustomerServiceSchema, (req, ctx) => {
+    if (!sessionUser(ctx, req.token)) return signedOut(CustomerServiceResultSchema);
+    return answer(CustomerServiceResultSchema, { result: 0, serviceUrl: ctx.state.customerServiceUrl });
+  }),
+
+  row("CheckAppUpdate", CheckAppUpdateSchema, (_req, ctx) =>
+    answer(AppUpdateResultSchema, { result: 0, ...ctx.state.appUpdate }),
+  ),
+
+  row("GetBalance", GetBalanceSchema, (req, ctx) => {
+    const user = sessionUser(ctx, req.token);
+    if (!user) return answer(BalanceInfoSchema, { result: LOGIN_INVALID });
+    return answer(BalanceInfoSchema, { result: 0, balance: user.coins, diamond: user.diamonds });
+  }),
+];

@@ -65,8 +65,12 @@ import {
   WithdrawToUserInfoResultSchema,
   WithdrawToUserInfoSchema,
 } from "../src/generated/protos/mcn_pb";
-import { IdSequence, refused, signedInAnswerer } from "./handler_support";
+import { type HandlerRow, installRows, refused, signedIn } from "./handler_support";
 import type { HandlerContext, LocalServer } from "./local_server";
+import { absoluteUrl, PAGE_PATHS, placeholderImagePath } from "./pages";
+import type { DocTable, Sequence, Store } from "./store";
+
+type Origin = { url(path: string): string };
 
 export const MCN_ROLE_OWNER = 1;
 export const MCN_ROLE_ADMIN = 2;
@@ -97,7 +101,8 @@ interface Agency {
   invited: Set<number>;
 }
 
-const avatarOf = (uid: number) => `https://cdn.example.test/avatars/${uid}.png`;
+/** Stored and built as paths, made whole addresses on the way out. */
+const avatarOf = (uid: number) => placeholderImagePath(`avatar ${uid}`);
 
 function seedAgencies(): Map<string, Agency> {
   const agency = (
@@ -109,7 +114,7 @@ function seedAgencies(): Map<string, Agency> {
     mcnId,
     name,
     description,
-    avatarUrl: `https://cdn.example.test/agencies/${mcnId}.png`,
+    avatarUrl: placeholderImagePath(`agency ${mcnId}`),
     members: new Map(
       members.map(([uid, nickname, role, earningsCents, followers]) => [
         uid,
@@ -135,10 +140,19 @@ function seedAgencies(): Map<string, Agency> {
 }
 
 class AgencyState {
-  readonly agencies = seedAgencies();
-  readonly ids = new IdSequence(1003);
+  readonly agencies: DocTable<string, Agency>;
+  readonly ids: Sequence;
   /** Each user's unclaimed agent promotion bonus. */
-  readonly promotionBalance = new Map<number, bigint>();
+  readonly promotionBalance: DocTable<number, bigint>;
+
+  constructor(store: Store) {
+    this.agencies = store.table("agencies", "string");
+    this.ids = store.sequence("agency", 1003);
+    this.promotionBalance = store.table("promotion_balances", "number");
+    store.seedOnce("agencies", () => {
+      for (const [id, agency] of seedAgencies()) this.agencies.set(id, agency);
+    });
+  }
 
   agencyOf(uid: number): Agency | undefined {
     for (const agency of this.agencies.values()) if (agency.members.has(uid)) return agency;
@@ -162,28 +176,29 @@ function nicknameOf(ctx: HandlerContext, uid: number): string {
   return ctx.state.users.get(uid)?.nickname ?? `User${uid}`;
 }
 
-function brief(m: Member) {
+function brief(server: Origin, m: Member) {
   return create(McnMemberBriefSchema, {
     userId: m.uid,
     nickname: m.nickname,
-    avatarUrl: avatarOf(m.uid),
+    avatarUrl: absoluteUrl(server, avatarOf(m.uid)),
     role: m.role,
     zegoUserId: String(m.uid),
   });
 }
 
-function detail(state: AgencyState, agency: Agency, uid: number) {
+function detail(server: Origin, state: AgencyState, agency: Agency, uid: number) {
   const members = [...agency.members.values()];
+  const brief_ = (m: Member) => brief(server, m);
   return {
     mcnId: agency.mcnId,
     name: agency.name,
     description: agency.description,
-    avatarUrl: agency.avatarUrl,
+    avatarUrl: absoluteUrl(server, agency.avatarUrl),
     hostCount: members.filter((m) => m.role === MCN_ROLE_HOST).length,
     last30DayIncomeCents: members.reduce((sum, m) => sum + m.earningsCents, 0n),
     currency: "USD",
-    hostMembers: members.filter((m) => m.role === MCN_ROLE_HOST).map(brief),
-    admins: members.filter((m) => m.role !== MCN_ROLE_HOST).map(brief),
+    hostMembers: members.filter((m) => m.role === MCN_ROLE_HOST).map(brief_),
+    admins: members.filter((m) => m.role !== MCN_ROLE_HOST).map(brief_),
     myJoinStatus: state.joinStatus(agency, uid),
     pendingApplyCount: agency.applicants.size,
   };
@@ -192,382 +207,379 @@ function detail(state: AgencyState, agency: Agency, uid: number) {
 const NO_PERMISSION = refused(1, "No permission");
 const NOT_FOUND = refused(1, "Agency not found");
 
-export function installAgencyHandlers(server: LocalServer): void {
-  const state = new AgencyState();
-  const answer = signedInAnswerer(server);
+/** The agency area: one row per request. */
+function agencyHandlers(server: LocalServer, state: AgencyState): HandlerRow[] {
+  // The management console.
+  const hostsOf = (uid: number) =>
+    [...(state.managedBy(uid)?.members.values() ?? [])].filter((m) => m.role === MCN_ROLE_HOST);
+  // Agent promotion bonus.
+  const bonusOf = (uid: number) => state.promotionBalance.get(uid) ?? 500n;
 
-  // Membership.
-  answer("GetMyMcn", GetMyMcnSchema, GetMcnDetailResultSchema, (_req, user) => {
-    const agency = state.agencyOf(user.uid);
-    // No agency is not a refusal: the record is simply empty.
-    return agency ? detail(state, agency, user.uid) : {};
-  });
-
-  answer("GetMcnDetail", GetMcnDetailSchema, GetMcnDetailResultSchema, (req, user) => {
-    const agency = state.agencies.get(req.mcnId);
-    return agency ? detail(state, agency, user.uid) : NOT_FOUND;
-  });
-
-  answer("GetMcnCreationFee", GetMcnCreationFeeSchema, McnCreationFeeResultSchema, () => ({
-    creationFeeCents: 5_000n,
-    currency: "USD",
-  }));
-
-  answer("GetMcnList", GetMcnListSchema, GetMcnListResultSchema, (req, user) => {
-    const search = req.search.trim().toLowerCase();
-    const all = [...state.agencies.values()].filter(
-      (a) => search === "" || a.name.toLowerCase().includes(search) || a.mcnId === search,
-    );
-    const size = Math.max(req.pageSize, 1);
-    const start = (Math.max(req.page, 1) - 1) * size;
-    return {
-      list: all.slice(start, start + size).map((a) =>
-        create(McnListItemSchema, {
-          mcnId: a.mcnId,
-          name: a.name,
-          description: a.description,
-          avatarUrl: a.avatarUrl,
-          hostCount: [...a.members.values()].filter((m) => m.role === MCN_ROLE_HOST).length,
-          joinStatus: state.joinStatus(a, user.uid),
-        }),
-      ),
-      total: all.length,
-      page: req.page,
-      pageSize: req.pageSize,
-    };
-  });
-
-  answer("CreateMcn", CreateMcnSchema, CreateMcnResultSchema, (req, user) => {
-    if (state.agencyOf(user.uid)) return refused(1, "You are already in an agency");
-    if (req.name.trim() === "") return refused(1, "Agency name required");
-    const mcnId = `mcn-${state.ids.next()}`;
-    state.agencies.set(mcnId, {
-      mcnId,
-      name: req.name.trim(),
-      description: req.description,
-      avatarUrl: req.avatarUrl,
-      members: new Map([
-        [
-          user.uid,
-          { uid: user.uid, nickname: user.nickname, role: MCN_ROLE_OWNER, earningsCents: 0n, followers: 0 },
-        ],
-      ]),
-      applicants: new Map(),
-      invited: new Set(),
-    });
-    return { mcnId };
-  });
-
-  answer("UpdateMcn", UpdateMcnSchema, UpdateMcnResultSchema, (req, user) => {
-    const agency = state.managedBy(user.uid);
-    if (!agency) return NO_PERMISSION;
-    if (req.name.trim() !== "") agency.name = req.name.trim();
-    agency.description = req.description;
-    if (req.avatarUrl !== "") agency.avatarUrl = req.avatarUrl;
-    return {};
-  });
-
-  answer("McnJoin", McnJoinSchema, McnJoinResultSchema, (req, user) => {
-    const agency = state.agencies.get(req.mcnId);
-    if (!agency) return NOT_FOUND;
-    if (state.agencyOf(user.uid)) return refused(1, "You are already in an agency");
-    agency.applicants.set(user.uid, new Date().toISOString().slice(0, 19).replace("T", " "));
-    return {};
-  });
-
-  answer("McnCancelJoin", McnCancelJoinSchema, McnCancelJoinResultSchema, (req, user) => {
-    const agency = state.agencies.get(req.mcnId);
-    if (!agency?.applicants.delete(user.uid)) return refused(1, "No join request to cancel");
-    return {};
-  });
-
-  answer("McnLeave", McnLeaveSchema, McnLeaveResultSchema, (req, user) => {
-    const agency = state.agencies.get(req.mcnId);
-    const member = agency?.members.get(user.uid);
-    if (!agency || !member) return refused(1, "You are not a member of this agency");
-    if (member.role === MCN_ROLE_OWNER) return refused(1, "The owner cannot leave the agency");
-    agency.members.delete(user.uid);
-    return {};
-  });
-
-  answer("McnAcceptInvite", McnAcceptInviteSchema, McnAcceptInviteResultSchema, (req, user) => {
-    const agency = state.agencies.get(req.mcnId);
-    if (!agency?.invited.has(user.uid)) return refused(1, "The invitation is no longer valid");
-    if (state.agencyOf(user.uid)) return refused(1, "You are already in an agency");
-    agency.invited.delete(user.uid);
-    agency.applicants.delete(user.uid);
-    agency.members.set(user.uid, {
-      uid: user.uid,
-      nickname: user.nickname,
-      role: MCN_ROLE_HOST,
-      earningsCents: 0n,
-      followers: 0,
-    });
-    return {};
-  });
-
-  // Membership administration.
-  answer("GetMcnMembers", GetMcnMembersSchema, GetMcnMembersResultSchema, (req) => {
-    const agency = state.agencies.get(req.mcnId);
-    if (!agency) return NOT_FOUND;
-    // List type 1: hosts; 2: owner and managers; anything else: everyone.
-    const all = [...agency.members.values()].filter(
-      (m) =>
-        (req.listType !== 1 || m.role === MCN_ROLE_HOST) && (req.listType !== 2 || m.role !== MCN_ROLE_HOST),
-    );
-    const size = Math.max(req.pageSize, 1);
-    const start = (Math.max(req.page, 1) - 1) * size;
-    return { list: all.slice(start, start + size).map(brief), page: req.page, pageSize: req.pageSize };
-  });
-
-  answer("GetMcnApplyList", GetMcnApplyListSchema, GetMcnApplyListResultSchema, (req, user, ctx) => {
-    const agency = state.managedBy(user.uid);
-    if (!agency || agency.mcnId !== req.mcnId) return NO_PERMISSION;
-    return {
-      list: [...agency.applicants].map(([uid, applyTime]) =>
-        create(McnApplyItemSchema, {
-          userId: uid,
-          nickname: nicknameOf(ctx, uid),
-          avatarUrl: avatarOf(uid),
-          applyTime,
-        }),
-      ),
-    };
-  });
-
-  answer("McnApplyProcess", McnApplyProcessSchema, McnApplyProcessResultSchema, (req, user, ctx) => {
-    const agency = state.managedBy(user.uid);
-    if (!agency || agency.mcnId !== req.mcnId) return NO_PERMISSION;
-    if (!agency.applicants.delete(req.applyUid)) return refused(1, "No such join request");
-    if (req.action === APPLY_APPROVE && !state.agencyOf(req.applyUid)) {
-      agency.members.set(req.applyUid, {
-        uid: req.applyUid,
-        nickname: nicknameOf(ctx, req.applyUid),
+  return [
+    // Membership.
+    signedIn("GetMyMcn", GetMyMcnSchema, GetMcnDetailResultSchema, (_req, user) => {
+      const agency = state.agencyOf(user.uid);
+      // No agency is not a refusal: the record is simply empty.
+      return agency ? detail(server, state, agency, user.uid) : {};
+    }),
+    signedIn("GetMcnDetail", GetMcnDetailSchema, GetMcnDetailResultSchema, (req, user) => {
+      const agency = state.agencies.get(req.mcnId);
+      return agency ? detail(server, state, agency, user.uid) : NOT_FOUND;
+    }),
+    signedIn("GetMcnCreationFee", GetMcnCreationFeeSchema, McnCreationFeeResultSchema, () => ({
+      creationFeeCents: 5_000n,
+      currency: "USD",
+    })),
+    signedIn("GetMcnList", GetMcnListSchema, GetMcnListResultSchema, (req, user) => {
+      const search = req.search.trim().toLowerCase();
+      const all = [...state.agencies.values()].filter(
+        (a) => search === "" || a.name.toLowerCase().includes(search) || a.mcnId === search,
+      );
+      const size = Math.max(req.pageSize, 1);
+      const start = (Math.max(req.page, 1) - 1) * size;
+      return {
+        list: all.slice(start, start + size).map((a) =>
+          create(McnListItemSchema, {
+            mcnId: a.mcnId,
+            name: a.name,
+            description: a.description,
+            avatarUrl: absoluteUrl(server, a.avatarUrl),
+            hostCount: [...a.members.values()].filter((m) => m.role === MCN_ROLE_HOST).length,
+            joinStatus: state.joinStatus(a, user.uid),
+          }),
+        ),
+        total: all.length,
+        page: req.page,
+        pageSize: req.pageSize,
+      };
+    }),
+    signedIn("CreateMcn", CreateMcnSchema, CreateMcnResultSchema, (req, user) => {
+      if (state.agencyOf(user.uid)) return refused(1, "You are already in an agency");
+      if (req.name.trim() === "") return refused(1, "Agency name required");
+      const mcnId = `mcn-${state.ids.next()}`;
+      state.agencies.set(mcnId, {
+        mcnId,
+        name: req.name.trim(),
+        description: req.description,
+        avatarUrl: req.avatarUrl,
+        members: new Map([
+          [
+            user.uid,
+            { uid: user.uid, nickname: user.nickname, role: MCN_ROLE_OWNER, earningsCents: 0n, followers: 0 },
+          ],
+        ]),
+        applicants: new Map(),
+        invited: new Set(),
+      });
+      return { mcnId };
+    }),
+    signedIn("UpdateMcn", UpdateMcnSchema, UpdateMcnResultSchema, (req, user) => {
+      const agency = state.managedBy(user.uid);
+      if (!agency) return NO_PERMISSION;
+      if (req.name.trim() !== "") agency.name = req.name.trim();
+      agency.description = req.description;
+      if (req.avatarUrl !== "") agency.avatarUrl = req.avatarUrl;
+      return {};
+    }),
+    signedIn("McnJoin", McnJoinSchema, McnJoinResultSchema, (req, user) => {
+      const agency = state.agencies.get(req.mcnId);
+      if (!agency) return NOT_FOUND;
+      if (state.agencyOf(user.uid)) return refused(1, "You are already in an agency");
+      agency.applicants.set(user.uid, new Date().toISOString().slice(0, 19).replace("T", " "));
+      return {};
+    }),
+    signedIn("McnCancelJoin", McnCancelJoinSchema, McnCancelJoinResultSchema, (req, user) => {
+      const agency = state.agencies.get(req.mcnId);
+      if (!agency?.applicants.delete(user.uid)) return refused(1, "No join request to cancel");
+      return {};
+    }),
+    signedIn("McnLeave", McnLeaveSchema, McnLeaveResultSchema, (req, user) => {
+      const agency = state.agencies.get(req.mcnId);
+      const member = agency?.members.get(user.uid);
+      if (!agency || !member) return refused(1, "You are not a member of this agency");
+      if (member.role === MCN_ROLE_OWNER) return refused(1, "The owner cannot leave the agency");
+      agency.members.delete(user.uid);
+      return {};
+    }),
+    signedIn("McnAcceptInvite", McnAcceptInviteSchema, McnAcceptInviteResultSchema, (req, user) => {
+      const agency = state.agencies.get(req.mcnId);
+      if (!agency?.invited.has(user.uid)) return refused(1, "The invitation is no longer valid");
+      if (state.agencyOf(user.uid)) return refused(1, "You are already in an agency");
+      agency.invited.delete(user.uid);
+      agency.applicants.delete(user.uid);
+      agency.members.set(user.uid, {
+        uid: user.uid,
+        nickname: user.nickname,
         role: MCN_ROLE_HOST,
         earningsCents: 0n,
         followers: 0,
       });
-    }
-    return {};
-  });
-
-  answer("McnInviteUser", McnInviteUserSchema, McnInviteUserResultSchema, (req, user) => {
-    const agency = state.managedBy(user.uid);
-    if (!agency || agency.mcnId !== req.mcnId) return NO_PERMISSION;
-    if (state.agencyOf(req.targetUid)) return refused(1, "The user is already in an agency");
-    agency.invited.add(req.targetUid);
-    return {};
-  });
-
-  answer("SetMcnAdmin", SetMcnAdminSchema, SetMcnAdminResultSchema, (req, user) => {
-    const agency = state.agencies.get(req.mcnId);
-    if (agency?.members.get(user.uid)?.role !== MCN_ROLE_OWNER) return NO_PERMISSION;
-    const target = agency.members.get(req.targetUid);
-    if (!target || target.role === MCN_ROLE_OWNER) return refused(1, "Not a host of this agency");
-    target.role = MCN_ROLE_ADMIN;
-    return {};
-  });
-
-  answer("ChangeMcnRole", ChangeMcnRoleSchema, ChangeMcnRoleResultSchema, (req, user) => {
-    const agency = state.agencies.get(req.mcnId);
-    if (agency?.members.get(user.uid)?.role !== MCN_ROLE_OWNER) return NO_PERMISSION;
-    const target = agency.members.get(req.targetUid);
-    if (!target || target.role === MCN_ROLE_OWNER) return refused(1, "Not a member of this agency");
-    target.role = target.role === MCN_ROLE_ADMIN ? MCN_ROLE_HOST : MCN_ROLE_ADMIN;
-    return {};
-  });
-
-  answer("TerminationHost", TerminationHostSchema, TerminationHostResultSchema, (req, user) => {
-    const agency = state.managedBy(user.uid);
-    const host = agency?.members.get(Number(req.hostUid));
-    if (!agency || !host) return NO_PERMISSION;
-    if (host.role !== MCN_ROLE_HOST) return refused(1, "Only hosts can be terminated");
-    agency.members.delete(host.uid);
-    return {};
-  });
-
-  // The management console.
-  const hostsOf = (uid: number) =>
-    [...(state.managedBy(uid)?.members.values() ?? [])].filter((m) => m.role === MCN_ROLE_HOST);
-
-  answer("GetMcnDataOverview", GetMcnDataOverviewSchema, GetMcnDataOverviewResultSchema, (_req, user) => {
-    const agency = state.managedBy(user.uid);
-    if (!agency) return NO_PERMISSION;
-    const hosts = hostsOf(user.uid);
-    const earnings = [...agency.members.values()].reduce((sum, m) => sum + m.earningsCents, 0n);
-    return {
-      currency: "USD",
-      periodEarnings: earnings,
-      totalBalance: earnings / 2n,
-      periodWithdrawCents: 10_000n,
-      withdraw: 10_000n,
-      processingCents: 2_500n,
-      newHostCount: 1,
-      totalHostCount: hosts.length,
-      activeHostCount: Math.min(hosts.length, 1),
-      activeRatio: hosts.length === 0 ? 0 : Math.min(hosts.length, 1) / hosts.length,
-    };
-  });
-
-  answer("GetMcnHostList", GetMcnHostListSchema, GetMcnHostListResultSchema, (req, user) => {
-    if (!state.managedBy(user.uid)) return NO_PERMISSION;
-    const all = hostsOf(user.uid);
-    const size = Math.max(req.pageSize, 1);
-    const start = (Math.max(req.page, 1) - 1) * size;
-    return {
-      list: all.slice(start, start + size).map((m) =>
-        create(McnHostListItemSchema, {
-          hostId: m.uid,
-          hostName: m.nickname,
-          auditApproveTime: "2025-03-01 10:00:00",
-          signStatus: 1,
-          followerCount: m.followers,
-          totalLiveDurationSeconds: 36_000n,
-          liveCount: 12,
-          totalEarningsCents: m.earningsCents,
-          avatarUrl: avatarOf(m.uid),
-        }),
-      ),
-      total: all.length,
-      page: req.page,
-      pageSize: req.pageSize,
-    };
-  });
-
-  answer(
-    "GetMcnEarningsDetail",
-    GetMcnEarningsDetailSchema,
-    GetMcnEarningsDetailResultSchema,
-    (req, user) => {
-      if (!state.managedBy(user.uid)) return NO_PERMISSION;
-      const search = req.search.trim().toLowerCase();
-      const rows = hostsOf(user.uid).filter(
+      return {};
+    }),
+    // Membership administration.
+    signedIn("GetMcnMembers", GetMcnMembersSchema, GetMcnMembersResultSchema, (req) => {
+      const agency = state.agencies.get(req.mcnId);
+      if (!agency) return NOT_FOUND;
+      // List type 1: hosts; 2: owner and managers; anything else: everyone.
+      const all = [...agency.members.values()].filter(
         (m) =>
-          (req.hostId === 0 || m.uid === req.hostId) &&
-          (search === "" || m.nickname.toLowerCase().includes(search)),
+          (req.listType !== 1 || m.role === MCN_ROLE_HOST) &&
+          (req.listType !== 2 || m.role !== MCN_ROLE_HOST),
       );
-      const total = rows.reduce((sum, m) => sum + m.earningsCents, 0n);
+      const size = Math.max(req.pageSize, 1);
+      const start = (Math.max(req.page, 1) - 1) * size;
       return {
-        list: rows.map((m) =>
-          create(McnEarningsDetailItemSchema, {
-            hostId: m.uid,
-            hostName: m.nickname,
-            earningsCents: m.earningsCents,
-            earningsTime: "2025-06-01",
-            status: "settled",
+        list: all.slice(start, start + size).map((m) => brief(server, m)),
+        page: req.page,
+        pageSize: req.pageSize,
+      };
+    }),
+    signedIn("GetMcnApplyList", GetMcnApplyListSchema, GetMcnApplyListResultSchema, (req, user, ctx) => {
+      const agency = state.managedBy(user.uid);
+      if (!agency || agency.mcnId !== req.mcnId) return NO_PERMISSION;
+      return {
+        list: [...agency.applicants].map(([uid, applyTime]) =>
+          create(McnApplyItemSchema, {
+            userId: uid,
+            nickname: nicknameOf(ctx, uid),
+            avatarUrl: absoluteUrl(server, avatarOf(uid)),
+            applyTime,
           }),
         ),
+      };
+    }),
+    signedIn("McnApplyProcess", McnApplyProcessSchema, McnApplyProcessResultSchema, (req, user, ctx) => {
+      const agency = state.managedBy(user.uid);
+      if (!agency || agency.mcnId !== req.mcnId) return NO_PERMISSION;
+      if (!agency.applicants.delete(req.applyUid)) return refused(1, "No such join request");
+      if (req.action === APPLY_APPROVE && !state.agencyOf(req.applyUid)) {
+        agency.members.set(req.applyUid, {
+          uid: req.applyUid,
+          nickname: nicknameOf(ctx, req.applyUid),
+          role: MCN_ROLE_HOST,
+          earningsCents: 0n,
+          followers: 0,
+        });
+      }
+      return {};
+    }),
+    signedIn("McnInviteUser", McnInviteUserSchema, McnInviteUserResultSchema, (req, user) => {
+      const agency = state.managedBy(user.uid);
+      if (!agency || agency.mcnId !== req.mcnId) return NO_PERMISSION;
+      if (state.agencyOf(req.targetUid)) return refused(1, "The user is already in an agency");
+      agency.invited.add(req.targetUid);
+      return {};
+    }),
+    signedIn("SetMcnAdmin", SetMcnAdminSchema, SetMcnAdminResultSchema, (req, user) => {
+      const agency = state.agencies.get(req.mcnId);
+      if (agency?.members.get(user.uid)?.role !== MCN_ROLE_OWNER) return NO_PERMISSION;
+      const target = agency.members.get(req.targetUid);
+      if (!target || target.role === MCN_ROLE_OWNER) return refused(1, "Not a host of this agency");
+      target.role = MCN_ROLE_ADMIN;
+      return {};
+    }),
+    signedIn("ChangeMcnRole", ChangeMcnRoleSchema, ChangeMcnRoleResultSchema, (req, user) => {
+      const agency = state.agencies.get(req.mcnId);
+      if (agency?.members.get(user.uid)?.role !== MCN_ROLE_OWNER) return NO_PERMISSION;
+      const target = agency.members.get(req.targetUid);
+      if (!target || target.role === MCN_ROLE_OWNER) return refused(1, "Not a member of this agency");
+      target.role = target.role === MCN_ROLE_ADMIN ? MCN_ROLE_HOST : MCN_ROLE_ADMIN;
+      return {};
+    }),
+    signedIn("TerminationHost", TerminationHostSchema, TerminationHostResultSchema, (req, user) => {
+      const agency = state.managedBy(user.uid);
+      const host = agency?.members.get(Number(req.hostUid));
+      if (!agency || !host) return NO_PERMISSION;
+      if (host.role !== MCN_ROLE_HOST) return refused(1, "Only hosts can be terminated");
+      agency.members.delete(host.uid);
+      return {};
+    }),
+    signedIn("GetMcnDataOverview", GetMcnDataOverviewSchema, GetMcnDataOverviewResultSchema, (_req, user) => {
+      const agency = state.managedBy(user.uid);
+      if (!agency) return NO_PERMISSION;
+      const hosts = hostsOf(user.uid);
+      const earnings = [...agency.members.values()].reduce((sum, m) => sum + m.earningsCents, 0n);
+      return {
+        currency: "USD",
+        periodEarnings: earnings,
+        totalBalance: earnings / 2n,
+        periodWithdrawCents: 10_000n,
+        withdraw: 10_000n,
+        processingCents: 2_500n,
+        newHostCount: 1,
+        totalHostCount: hosts.length,
+        activeHostCount: Math.min(hosts.length, 1),
+        activeRatio: hosts.length === 0 ? 0 : Math.min(hosts.length, 1) / hosts.length,
+      };
+    }),
+    signedIn("GetMcnHostList", GetMcnHostListSchema, GetMcnHostListResultSchema, (req, user) => {
+      if (!state.managedBy(user.uid)) return NO_PERMISSION;
+      const all = hostsOf(user.uid);
+      const size = Math.max(req.pageSize, 1);
+      const start = (Math.max(req.page, 1) - 1) * size;
+      return {
+        list: all.slice(start, start + size).map((m) =>
+          create(McnHostListItemSchema, {
+            hostId: m.uid,
+            hostName: m.nickname,
+            auditApproveTime: "2025-03-01 10:00:00",
+            signStatus: 1,
+            followerCount: m.followers,
+            totalLiveDurationSeconds: 36_000n,
+            liveCount: 12,
+            totalEarningsCents: m.earningsCents,
+            avatarUrl: absoluteUrl(server, avatarOf(m.uid)),
+          }),
+        ),
+        total: all.length,
+        page: req.page,
+        pageSize: req.pageSize,
+      };
+    }),
+    signedIn(
+      "GetMcnEarningsDetail",
+      GetMcnEarningsDetailSchema,
+      GetMcnEarningsDetailResultSchema,
+      (req, user) => {
+        if (!state.managedBy(user.uid)) return NO_PERMISSION;
+        const search = req.search.trim().toLowerCase();
+        const rows = hostsOf(user.uid).filter(
+          (m) =>
+            (req.hostId === 0 || m.uid === req.hostId) &&
+            (search === "" || m.nickname.toLowerCase().includes(search)),
+        );
+        const total = rows.reduce((sum, m) => sum + m.earningsCents, 0n);
+        return {
+          list: rows.map((m) =>
+            create(McnEarningsDetailItemSchema, {
+              hostId: m.uid,
+              hostName: m.nickname,
+              earningsCents: m.earningsCents,
+              earningsTime: "2025-06-01",
+              status: "settled",
+            }),
+          ),
+          hasMore: false,
+          page: req.page,
+          pageSize: req.pageSize,
+          totalEarningsCents: total,
+          mcnShareCents: total / 5n,
+          hostShareCents: total - total / 5n,
+        };
+      },
+    ),
+    signedIn(
+      "GetMcnHostDropdown",
+      GetMcnHostDropdownSchema,
+      GetMcnHostDropdownResultSchema,
+      (_req, user) => ({
+        list: hostsOf(user.uid).map((m) =>
+          create(McnHostDropdownItemSchema, { hostId: m.uid, hostName: m.nickname }),
+        ),
+      }),
+    ),
+    // A host's balance and ledgers; host uid 0 is the caller.
+    signedIn("GetHostBalance", GetHostBalanceSchema, HostBalanceResultSchema, (req, user) => {
+      const uid = req.hostUid === 0n ? user.uid : Number(req.hostUid);
+      const member = state.agencyOf(uid)?.members.get(uid);
+      const earned = member?.earningsCents ?? 0n;
+      return {
+        hostExtra: earned,
+        mcnExtra: earned / 5n,
+        hostReviewWithdraw: 0n,
+        totalBalance: earned + earned / 5n,
+      };
+    }),
+    signedIn(
+      "GetHostCommissionDetail",
+      GetHostCommissionDetailSchema,
+      GetHostCommissionDetailResultSchema,
+      (req) => ({
+        earningsList: [
+          create(HostCommissionDetailItemSchema, {
+            timeText: "2025-06-02 21:15",
+            earningsType: "Live gifts",
+            hostShareCents: 1_250n,
+            remark: "Late Night Karaoke",
+          }),
+          create(HostCommissionDetailItemSchema, {
+            timeText: "2025-06-01 20:40",
+            earningsType: "Video call",
+            hostShareCents: 600n,
+            remark: "",
+          }),
+        ].slice(0, Math.max(req.pageSize, 1)),
         hasMore: false,
         page: req.page,
         pageSize: req.pageSize,
-        totalEarningsCents: total,
-        mcnShareCents: total / 5n,
-        hostShareCents: total - total / 5n,
-      };
-    },
-  );
-
-  answer("GetMcnHostDropdown", GetMcnHostDropdownSchema, GetMcnHostDropdownResultSchema, (_req, user) => ({
-    list: hostsOf(user.uid).map((m) =>
-      create(McnHostDropdownItemSchema, { hostId: m.uid, hostName: m.nickname }),
+      }),
     ),
-  }));
-
-  // A host's balance and ledgers; host uid 0 is the caller.
-  answer("GetHostBalance", GetHostBalanceSchema, HostBalanceResultSchema, (req, user) => {
-    const uid = req.hostUid === 0n ? user.uid : Number(req.hostUid);
-    const member = state.agencyOf(uid)?.members.get(uid);
-    const earned = member?.earningsCents ?? 0n;
-    return {
-      hostExtra: earned,
-      mcnExtra: earned / 5n,
-      hostReviewWithdraw: 0n,
-      totalBalance: earned + earned / 5n,
-    };
-  });
-
-  answer(
-    "GetHostCommissionDetail",
-    GetHostCommissionDetailSchema,
-    GetHostCommissionDetailResultSchema,
-    (req) => ({
-      earningsList: [
-        create(HostCommissionDetailItemSchema, {
-          timeText: "2025-06-02 21:15",
-          earningsType: "Live gifts",
-          hostShareCents: 1_250n,
-          remark: "Late Night Karaoke",
+    signedIn(
+      "GetHostWithdrawDetail",
+      GetHostWithdrawDetailSchema,
+      GetHostWithdrawDetailResultSchema,
+      (req) => ({
+        WithdrawDetailList: [
+          create(WithdrawDetailItemSchema, {
+            timeText: "2025-05-28 09:00",
+            type: "USDT",
+            amount: 5_000n,
+            status: 1n,
+          }),
+        ].slice(0, Math.max(req.pageSize, 1)),
+        hasMore: false,
+        page: req.page,
+        pageSize: req.pageSize,
+      }),
+    ),
+    signedIn("GetPromotionUrl", GetPromotionUrlSchema, GetPromotionUrlResultSchema, (_req, user) => ({
+      balance: bonusOf(user.uid),
+      totalBalance: 1_200n,
+      shareUrl: server.url(`${PAGE_PATHS.invite}?parentUid=${user.uid}`),
+    })),
+    signedIn("GetPromotionDetail", GetPromotionDetailSchema, GetPromotionDetailResultSchema, (req, user) => {
+      const list = [
+        create(PromotionDetailItemSchema, {
+          uid: "100201",
+          nickname: "Nadia",
+          betAmount: 4_000n,
+          commission: 120n,
+          date: "2025-06-01",
         }),
-        create(HostCommissionDetailItemSchema, {
-          timeText: "2025-06-01 20:40",
-          earningsType: "Video call",
-          hostShareCents: 600n,
-          remark: "",
+        create(PromotionDetailItemSchema, {
+          uid: "100202",
+          nickname: "Rafael",
+          betAmount: 1_500n,
+          commission: 45n,
+          date: "2025-06-02",
         }),
-      ].slice(0, Math.max(req.pageSize, 1)),
-      hasMore: false,
-      page: req.page,
-      pageSize: req.pageSize,
+      ].filter(() => req.level <= 2);
+      return {
+        totalReward: list.reduce((sum, i) => sum + i.commission, 0n),
+        totalMembers: list.length,
+        list,
+        totalBalance: bonusOf(user.uid),
+        periodPeople: list.length,
+        hasMore: false,
+        page: req.page,
+        pageSize: req.pageSize,
+      };
     }),
-  );
+    signedIn(
+      "WithdrawToUserInfo",
+      WithdrawToUserInfoSchema,
+      WithdrawToUserInfoResultSchema,
+      (req, user, ctx) => {
+        const bonus = bonusOf(user.uid);
+        if (req.money <= 0n || req.money > bonus) return refused(1, "Invalid amount");
+        state.promotionBalance.set(user.uid, bonus - req.money);
+        ctx.state.adjust(user, "coins", req.money, "promotion bonus");
+        return { balance: user.coins, promotionBalance: bonus - req.money };
+      },
+    ),
+  ];
+}
 
-  answer("GetHostWithdrawDetail", GetHostWithdrawDetailSchema, GetHostWithdrawDetailResultSchema, (req) => ({
-    WithdrawDetailList: [
-      create(WithdrawDetailItemSchema, {
-        timeText: "2025-05-28 09:00",
-        type: "USDT",
-        amount: 5_000n,
-        status: 1n,
-      }),
-    ].slice(0, Math.max(req.pageSize, 1)),
-    hasMore: false,
-    page: req.page,
-    pageSize: req.pageSize,
-  }));
-
-  // Agent promotion bonus.
-  const bonusOf = (uid: number) => state.promotionBalance.get(uid) ?? 500n;
-
-  answer("GetPromotionUrl", GetPromotionUrlSchema, GetPromotionUrlResultSchema, (_req, user) => ({
-    balance: bonusOf(user.uid),
-    totalBalance: 1_200n,
-    shareUrl: `https://tavelo.example.test/invite?parentUid=${user.uid}`,
-  }));
-
-  answer("GetPromotionDetail", GetPromotionDetailSchema, GetPromotionDetailResultSchema, (req, user) => {
-    const list = [
-      create(PromotionDetailItemSchema, {
-        uid: "100201",
-        nickname: "Nadia",
-        betAmount: 4_000n,
-        commission: 120n,
-        date: "2025-06-01",
-      }),
-      create(PromotionDetailItemSchema, {
-        uid: "100202",
-        nickname: "Rafael",
-        betAmount: 1_500n,
-        commission: 45n,
-        date: "2025-06-02",
-      }),
-    ].filter(() => req.level <= 2);
-    return {
-      totalReward: list.reduce((sum, i) => sum + i.commission, 0n),
-      totalMembers: list.length,
-      list,
-      totalBalance: bonusOf(user.uid),
-      periodPeople: list.length,
-      hasMore: false,
-      page: req.page,
-      pageSize: req.pageSize,
-    };
-  });
-
-  answer("WithdrawToUserInfo", WithdrawToUserInfoSchema, WithdrawToUserInfoResultSchema, (req, user) => {
-    const bonus = bonusOf(user.uid);
-    if (req.money <= 0n || req.money > bonus) return refused(1, "Invalid amount");
-    state.promotionBalance.set(user.uid, bonus - req.money);
-    user.coins += req.money;
-    return { balance: user.coins, promotionBalance: bonus - req.money };
-  });
+export function installAgencyHandlers(server: LocalServer): void {
+  installRows(server, agencyHandlers(server, new AgencyState(server.state.store)));
 }

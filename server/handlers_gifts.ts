@@ -7,8 +7,9 @@ import {
   GetLiveGiftListSchema,
   LiveGiftItemSchema,
 } from "../src/generated/protos/live_pb";
-import { LOGIN_INVALID, sessionUser } from "./handlers";
+import { installRows, signedIn } from "./handler_support";
 import type { LocalServer } from "./local_server";
+import { absoluteUrl, PLACEHOLDER_EFFECT_BYTES } from "./pages";
 
 /** A 1 × 1 transparent PNG. */
 export const GIFT_ICON_PNG = Buffer.from(
@@ -16,7 +17,7 @@ export const GIFT_ICON_PNG = Buffer.from(
   "base64",
 );
 /** Stands in for an effect animation file. */
-export const GIFT_EFFECT_BYTES = Buffer.from("SVGA local stand-in effect\n", "utf8");
+export const GIFT_EFFECT_BYTES = PLACEHOLDER_EFFECT_BYTES;
 
 export interface GiftFixture {
   giftId: number;
@@ -62,11 +63,6 @@ export interface GiftServerControl {
   serveAsset(path: string): void;
 }
 
-function absolute(server: LocalServer, path: string): string {
-  if (/^[a-z]+:\/\//i.test(path) || path === "") return path;
-  return new URL(path, server.httpUrl).toString();
-}
-
 export function installGiftHandlers(server: LocalServer): GiftServerControl {
   const control: GiftServerControl = {
     gifts: GIFT_FIXTURES.map((g) => ({ ...g })),
@@ -95,28 +91,18 @@ export function installGiftHandlers(server: LocalServer): GiftServerControl {
     control.serveAsset(gift.effectPath);
   }
 
-  server.handle("GetLiveGiftList", GetLiveGiftListSchema, (req, ctx) => {
-    if (!sessionUser(ctx, req.token)) {
-      return {
-        schema: GetLiveGiftListResultSchema,
-        message: create(GetLiveGiftListResultSchema, { result: LOGIN_INVALID, msg: "Please log in" }),
-      };
-    }
-    return {
-      schema: GetLiveGiftListResultSchema,
-      message: create(GetLiveGiftListResultSchema, {
-        result: 0,
-        gifts: control.gifts.map((g) =>
-          create(LiveGiftItemSchema, {
-            giftId: g.giftId,
-            name: g.name,
-            iconUrl: absolute(server, g.iconPath),
-            effectUrl: absolute(server, g.effectPath),
-            coins: g.coins,
-          }),
-        ),
-      }),
-    };
-  });
+  installRows(server, [
+    signedIn("GetLiveGiftList", GetLiveGiftListSchema, GetLiveGiftListResultSchema, () => ({
+      gifts: control.gifts.map((g) =>
+        create(LiveGiftItemSchema, {
+          giftId: g.giftId,
+          name: g.name,
+          iconUrl: absoluteUrl(server, g.iconPath),
+          effectUrl: absoluteUrl(server, g.effectPath),
+          coins: g.coins,
+        }),
+      ),
+    })),
+  ]);
   return control;
 }

@@ -1,6 +1,8 @@
 // The local server's moments handlers: feeds, publishing, likes, favourites, comments, and the image
 // presign with the loopback upload endpoint its answers point at.
+import { createReadStream, writeFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { join } from "node:path";
 import { create } from "@bufbuild/protobuf";
 import {
   DeleteMomentCommentResultSchema,
@@ -40,8 +42,10 @@ import {
   ToggleMomentLikeSchema,
 } from "../src/generated/protos/moment_pb";
 import { type CommentRow, type MomentRow, type SocialStore, socialStoreOf } from "./fixtures_social";
-import { answer, authorFields, pageOf, refuse, signedIn } from "./handlers_social";
+import { answer, type HandlerRow, installRows, refuse, row } from "./handler_support";
+import { authorFields, pageOf, withSocialUser } from "./handlers_social";
 import type { LocalServer } from "./local_server";
+import { absoluteUrl } from "./pages";
 import type { ServerState } from "./state";
 
 export const MOMENT_UPLOAD_PATH = "/upload/moment-image";
@@ -63,7 +67,7 @@ function momentInfo(state: ServerState, store: SocialStore, viewer: number, m: M
     momentId: m.momentId,
     uid: m.uid,
     content: m.content,
-    images: m.images.map((i) => create(MomentMediaItemSchema, i)),
+    images: m.images.map((i) => create(MomentMediaItemSchema, { ...i, url: absoluteUrl(state, i.url) })),
     imageCount: m.images.length,
     createTime: m.createTime,
     updateTime: m.createTime,
@@ -114,7 +118,8 @@ function toggle(set: Set<number>, uid: number): boolean {
   return true;
 }
 
-function installFeeds(server: LocalServer): void {
+/** The feeds and a moment's detail. */
+function feedRows(): HandlerRow[] {
   const feed = (
     store: SocialStore,
     state: ServerState,
@@ -133,208 +138,201 @@ function installFeeds(server: LocalServer): void {
     };
   };
 
-  server.handle("ListMoments", ListMomentsSchema, (req, ctx) =>
-    signedIn(ListMomentsResultSchema, ctx, req.token, (user, store) =>
-      answer(
-        ListMomentsResultSchema,
-        feed(
-          store,
-          ctx.state,
-          user.uid,
-          store.moments.filter((m) => store.canSee(user.uid, m)),
-          req,
+  return [
+    row("ListMoments", ListMomentsSchema, (req, ctx) =>
+      withSocialUser(ListMomentsResultSchema, ctx, req.token, (user, store) =>
+        answer(
+          ListMomentsResultSchema,
+          feed(
+            store,
+            ctx.state,
+            user.uid,
+            store.moments.filter((m) => store.canSee(user.uid, m)),
+            req,
+          ),
         ),
       ),
     ),
-  );
-
-  server.handle("GetFollowedMoments", GetFollowedMomentsSchema, (req, ctx) =>
-    signedIn(GetFollowedMomentsResultSchema, ctx, req.token, (user, store) => {
-      const followed = store.followingOf(user.uid);
-      const rows = store.moments.filter((m) => followed.has(m.uid));
-      return answer(GetFollowedMomentsResultSchema, {
-        ...feed(store, ctx.state, user.uid, rows, req),
-        isPublicFollowedMoments: true,
-      });
-    }),
-  );
-
-  server.handle("GetMyMoments", GetMyMomentsSchema, (req, ctx) =>
-    signedIn(GetMyMomentsResultSchema, ctx, req.token, (user, store) => {
-      const owner = req.uid > 0 ? req.uid : user.uid;
-      const rows = store.moments.filter((m) => m.uid === owner && store.canSee(user.uid, m));
-      return answer(GetMyMomentsResultSchema, feed(store, ctx.state, user.uid, rows, req));
-    }),
-  );
-
-  server.handle("GetMomentDetail", GetMomentDetailSchema, (req, ctx) =>
-    signedIn(GetMomentDetailResultSchema, ctx, req.token, (user, store) => {
-      const m = store.moments.find((row) => row.momentId === req.momentId);
-      if (!m || !store.canSee(user.uid, m)) return refuse(GetMomentDetailResultSchema, 1, "Moment not found");
-      return answer(GetMomentDetailResultSchema, {
-        result: 0,
-        moment: momentInfo(ctx.state, store, user.uid, m),
-      });
-    }),
-  );
+    row("GetFollowedMoments", GetFollowedMomentsSchema, (req, ctx) =>
+      withSocialUser(GetFollowedMomentsResultSchema, ctx, req.token, (user, store) => {
+        const followed = store.followingOf(user.uid);
+        const rows = store.moments.filter((m) => followed.has(m.uid));
+        return answer(GetFollowedMomentsResultSchema, {
+          ...feed(store, ctx.state, user.uid, rows, req),
+          isPublicFollowedMoments: true,
+        });
+      }),
+    ),
+    row("GetMyMoments", GetMyMomentsSchema, (req, ctx) =>
+      withSocialUser(GetMyMomentsResultSchema, ctx, req.token, (user, store) => {
+        const owner = req.uid > 0 ? req.uid : user.uid;
+        const rows = store.moments.filter((m) => m.uid === owner && store.canSee(user.uid, m));
+        return answer(GetMyMomentsResultSchema, feed(store, ctx.state, user.uid, rows, req));
+      }),
+    ),
+    row("GetMomentDetail", GetMomentDetailSchema, (req, ctx) =>
+      withSocialUser(GetMomentDetailResultSchema, ctx, req.token, (user, store) => {
+        const m = store.moments.find((row) => row.momentId === req.momentId);
+        if (!m || !store.canSee(user.uid, m))
+          return refuse(GetMomentDetailResultSchema, 1, "Moment not found");
+        return answer(GetMomentDetailResultSchema, {
+          result: 0,
+          moment: momentInfo(ctx.state, store, user.uid, m),
+        });
+      }),
+    ),
+  ];
 }
 
-function installPosting(server: LocalServer): void {
-  server.handle("PublishMoment", PublishMomentSchema, (req, ctx) =>
-    signedIn(PublishMomentResultSchema, ctx, req.token, (user, store) => {
-      const content = req.content.trim();
-      const images = req.imageRefs.filter((i) => i.url.trim() !== "");
-      if (content === "" && images.length === 0)
-        return refuse(PublishMomentResultSchema, 1, "Write something first");
-      if (content.length > MAX_CONTENT) return refuse(PublishMomentResultSchema, 1, "The text is too long");
-      store.addMoment(user.uid, content, nowSeconds(), {
-        images: images.map((i) => ({ url: i.url.trim(), width: i.width, height: i.height })),
-        momentType: req.momentType,
-        gameCodes: req.gameCodes,
-        roomId: req.roomId,
-        onlyFollowersVisible: req.onlyFollowersVisible,
-      });
-      return answer(PublishMomentResultSchema, { result: 0 });
-    }),
-  );
-
-  server.handle("DeleteMoment", DeleteMomentSchema, (req, ctx) =>
-    signedIn(DeleteMomentResultSchema, ctx, req.token, (user, store) => {
-      const at = store.moments.findIndex((m) => m.momentId === req.momentId);
-      if (at < 0) return refuse(DeleteMomentResultSchema, 1, "Moment not found");
-      if (store.moments[at]?.uid !== user.uid) return refuse(DeleteMomentResultSchema, 1, "Not your moment");
-      store.moments.splice(at, 1);
-      for (let i = store.comments.length - 1; i >= 0; i--) {
-        if (store.comments[i]?.momentId === req.momentId) store.comments.splice(i, 1);
-      }
-      return answer(DeleteMomentResultSchema, { result: 0, momentId: req.momentId });
-    }),
-  );
-
-  server.handle("ToggleMomentLike", ToggleMomentLikeSchema, (req, ctx) =>
-    signedIn(ToggleMomentLikeResultSchema, ctx, req.token, (user, store) => {
-      const m = store.moments.find((row) => row.momentId === req.momentId);
-      if (!m || !store.canSee(user.uid, m))
-        return refuse(ToggleMomentLikeResultSchema, 1, "Moment not found");
-      const isLiked = toggle(m.likes, user.uid);
-      return answer(ToggleMomentLikeResultSchema, {
-        result: 0,
-        momentId: m.momentId,
-        isLiked,
-        likeCount: m.likes.size,
-      });
-    }),
-  );
-
-  server.handle("ToggleMomentFavorite", ToggleMomentFavoriteSchema, (req, ctx) =>
-    signedIn(ToggleMomentFavoriteResultSchema, ctx, req.token, (user, store) => {
-      const m = store.moments.find((row) => row.momentId === req.momentId);
-      if (!m || !store.canSee(user.uid, m))
-        return refuse(ToggleMomentFavoriteResultSchema, 1, "Moment not found");
-      const isFavorited = toggle(m.favorites, user.uid);
-      return answer(ToggleMomentFavoriteResultSchema, {
-        result: 0,
-        momentId: m.momentId,
-        isFavorited,
-        favoriteCount: m.favorites.size,
-      });
-    }),
-  );
-
-  server.handle("SetPublicFavoriteMoments", SetPublicFavoriteMomentsSchema, (req, ctx) =>
-    signedIn(SetPublicFavoriteMomentsResultSchema, ctx, req.token, (user, store) => {
-      store.publicFavorites.set(user.uid, req.isPublicFavoriteMoments);
-      return answer(SetPublicFavoriteMomentsResultSchema, {
-        result: 0,
-        isPublicFavoriteMoments: req.isPublicFavoriteMoments,
-      });
-    }),
-  );
+/** Publishing, deleting, likes and favourites. */
+function postingRows(): HandlerRow[] {
+  return [
+    row("PublishMoment", PublishMomentSchema, (req, ctx) =>
+      withSocialUser(PublishMomentResultSchema, ctx, req.token, (user, store) => {
+        const content = req.content.trim();
+        const images = req.imageRefs.filter((i) => i.url.trim() !== "");
+        if (content === "" && images.length === 0)
+          return refuse(PublishMomentResultSchema, 1, "Write something first");
+        if (content.length > MAX_CONTENT) return refuse(PublishMomentResultSchema, 1, "The text is too long");
+        store.addMoment(user.uid, content, nowSeconds(), {
+          images: images.map((i) => ({ url: i.url.trim(), width: i.width, height: i.height })),
+          momentType: req.momentType,
+          gameCodes: req.gameCodes,
+          roomId: req.roomId,
+          onlyFollowersVisible: req.onlyFollowersVisible,
+        });
+        return answer(PublishMomentResultSchema, { result: 0 });
+      }),
+    ),
+    row("DeleteMoment", DeleteMomentSchema, (req, ctx) =>
+      withSocialUser(DeleteMomentResultSchema, ctx, req.token, (user, store) => {
+        const at = store.moments.findIndex((m) => m.momentId === req.momentId);
+        if (at < 0) return refuse(DeleteMomentResultSchema, 1, "Moment not found");
+        if (store.moments[at]?.uid !== user.uid)
+          return refuse(DeleteMomentResultSchema, 1, "Not your moment");
+        store.removeMoment(req.momentId);
+        return answer(DeleteMomentResultSchema, { result: 0, momentId: req.momentId });
+      }),
+    ),
+    row("ToggleMomentLike", ToggleMomentLikeSchema, (req, ctx) =>
+      withSocialUser(ToggleMomentLikeResultSchema, ctx, req.token, (user, store) => {
+        const m = store.moments.find((row) => row.momentId === req.momentId);
+        if (!m || !store.canSee(user.uid, m))
+          return refuse(ToggleMomentLikeResultSchema, 1, "Moment not found");
+        const isLiked = toggle(m.likes, user.uid);
+        return answer(ToggleMomentLikeResultSchema, {
+          result: 0,
+          momentId: m.momentId,
+          isLiked,
+          likeCount: m.likes.size,
+        });
+      }),
+    ),
+    row("ToggleMomentFavorite", ToggleMomentFavoriteSchema, (req, ctx) =>
+      withSocialUser(ToggleMomentFavoriteResultSchema, ctx, req.token, (user, store) => {
+        const m = store.moments.find((row) => row.momentId === req.momentId);
+        if (!m || !store.canSee(user.uid, m))
+          return refuse(ToggleMomentFavoriteResultSchema, 1, "Moment not found");
+        const isFavorited = toggle(m.favorites, user.uid);
+        return answer(ToggleMomentFavoriteResultSchema, {
+          result: 0,
+          momentId: m.momentId,
+          isFavorited,
+          favoriteCount: m.favorites.size,
+        });
+      }),
+    ),
+    row("SetPublicFavoriteMoments", SetPublicFavoriteMomentsSchema, (req, ctx) =>
+      withSocialUser(SetPublicFavoriteMomentsResultSchema, ctx, req.token, (user, store) => {
+        store.publicFavorites.set(user.uid, req.isPublicFavoriteMoments);
+        return answer(SetPublicFavoriteMomentsResultSchema, {
+          result: 0,
+          isPublicFavoriteMoments: req.isPublicFavoriteMoments,
+        });
+      }),
+    ),
+  ];
 }
 
-function installComments(server: LocalServer): void {
-  server.handle("GetMomentComments", GetMomentCommentsSchema, (req, ctx) =>
-    signedIn(GetMomentCommentsResultSchema, ctx, req.token, (user, store) => {
-      const m = store.moments.find((row) => row.momentId === req.momentId);
-      if (!m || !store.canSee(user.uid, m))
-        return refuse(GetMomentCommentsResultSchema, 1, "Moment not found");
-      const top = store.comments.filter((c) => c.momentId === m.momentId && c.parentCommentId === "");
-      // Newest first, or the most liked first.
-      top.sort((a, b) =>
-        req.isNew
-          ? Number(b.createTime - a.createTime)
-          : b.likes.size - a.likes.size || Number(b.createTime - a.createTime),
-      );
-      const p = pageOf(top, req.page, req.pageSize);
-      return answer(GetMomentCommentsResultSchema, {
-        result: 0,
-        comments: p.items.map((c) => commentInfo(ctx.state, store, user.uid, c)),
-        total: p.total,
-        page: p.page,
-        pageSize: p.pageSize,
-        hasMore: p.hasMore,
-      });
-    }),
-  );
-
-  server.handle("PublishMomentComment", PublishMomentCommentSchema, (req, ctx) =>
-    signedIn(PublishMomentCommentResultSchema, ctx, req.token, (user, store) => {
-      const m = store.moments.find((row) => row.momentId === req.momentId);
-      if (!m || !store.canSee(user.uid, m))
-        return refuse(PublishMomentCommentResultSchema, 1, "Moment not found");
-      const content = req.content.trim();
-      if (content === "") return refuse(PublishMomentCommentResultSchema, 1, "Write something first");
-      if (content.length > MAX_COMMENT)
-        return refuse(PublishMomentCommentResultSchema, 1, "The comment is too long");
-      let replyTo: CommentRow | null = null;
-      if (req.replyToCommentId !== "") {
-        replyTo =
-          store.comments.find((c) => c.commentId === req.replyToCommentId && c.momentId === m.momentId) ??
-          null;
-        if (!replyTo) return refuse(PublishMomentCommentResultSchema, 1, "Comment not found");
-      }
-      const row = store.addComment(m.momentId, user.uid, content, replyTo);
-      return answer(PublishMomentCommentResultSchema, {
-        result: 0,
-        comment: commentInfo(ctx.state, store, user.uid, row),
-        commentCount: store.comments.filter((c) => c.momentId === m.momentId).length,
-      });
-    }),
-  );
-
-  server.handle("DeleteMomentComment", DeleteMomentCommentSchema, (req, ctx) =>
-    signedIn(DeleteMomentCommentResultSchema, ctx, req.token, (user, store) => {
-      const c = store.comments.find((row) => row.commentId === req.commentId);
-      if (!c) return refuse(DeleteMomentCommentResultSchema, 1, "Comment not found");
-      const moment = store.moments.find((row) => row.momentId === c.momentId);
-      if (c.uid !== user.uid && moment?.uid !== user.uid)
-        return refuse(DeleteMomentCommentResultSchema, 1, "Not your comment");
-      for (let i = store.comments.length - 1; i >= 0; i--) {
-        const row = store.comments[i];
-        if (row && (row.commentId === c.commentId || row.parentCommentId === c.commentId))
-          store.comments.splice(i, 1);
-      }
-      return answer(DeleteMomentCommentResultSchema, {
-        result: 0,
-        commentId: c.commentId,
-        commentCount: store.comments.filter((row) => row.momentId === c.momentId).length,
-      });
-    }),
-  );
-
-  server.handle("ToggleMomentCommentLike", ToggleMomentCommentLikeSchema, (req, ctx) =>
-    signedIn(ToggleMomentCommentLikeResultSchema, ctx, req.token, (user, store) => {
-      const c = store.comments.find((row) => row.commentId === req.commentId);
-      if (!c) return refuse(ToggleMomentCommentLikeResultSchema, 1, "Comment not found");
-      const isLiked = toggle(c.likes, user.uid);
-      return answer(ToggleMomentCommentLikeResultSchema, {
-        result: 0,
-        commentId: c.commentId,
-        isLiked,
-        likeCount: c.likes.size,
-      });
-    }),
-  );
+/** Comments and their likes. */
+function commentRows(): HandlerRow[] {
+  return [
+    row("GetMomentComments", GetMomentCommentsSchema, (req, ctx) =>
+      withSocialUser(GetMomentCommentsResultSchema, ctx, req.token, (user, store) => {
+        const m = store.moments.find((row) => row.momentId === req.momentId);
+        if (!m || !store.canSee(user.uid, m))
+          return refuse(GetMomentCommentsResultSchema, 1, "Moment not found");
+        const top = store.comments.filter((c) => c.momentId === m.momentId && c.parentCommentId === "");
+        // Newest first, or the most liked first.
+        top.sort((a, b) =>
+          req.isNew
+            ? Number(b.createTime - a.createTime)
+            : b.likes.size - a.likes.size || Number(b.createTime - a.createTime),
+        );
+        const p = pageOf(top, req.page, req.pageSize);
+        return answer(GetMomentCommentsResultSchema, {
+          result: 0,
+          comments: p.items.map((c) => commentInfo(ctx.state, store, user.uid, c)),
+          total: p.total,
+          page: p.page,
+          pageSize: p.pageSize,
+          hasMore: p.hasMore,
+        });
+      }),
+    ),
+    row("PublishMomentComment", PublishMomentCommentSchema, (req, ctx) =>
+      withSocialUser(PublishMomentCommentResultSchema, ctx, req.token, (user, store) => {
+        const m = store.moments.find((row) => row.momentId === req.momentId);
+        if (!m || !store.canSee(user.uid, m))
+          return refuse(PublishMomentCommentResultSchema, 1, "Moment not found");
+        const content = req.content.trim();
+        if (content === "") return refuse(PublishMomentCommentResultSchema, 1, "Write something first");
+        if (content.length > MAX_COMMENT)
+          return refuse(PublishMomentCommentResultSchema, 1, "The comment is too long");
+        let replyTo: CommentRow | null = null;
+        if (req.replyToCommentId !== "") {
+          replyTo =
+            store.comments.find((c) => c.commentId === req.replyToCommentId && c.momentId === m.momentId) ??
+            null;
+          if (!replyTo) return refuse(PublishMomentCommentResultSchema, 1, "Comment not found");
+        }
+        const row = store.addComment(m.momentId, user.uid, content, replyTo);
+        return answer(PublishMomentCommentResultSchema, {
+          result: 0,
+          comment: commentInfo(ctx.state, store, user.uid, row),
+          commentCount: store.comments.filter((c) => c.momentId === m.momentId).length,
+        });
+      }),
+    ),
+    row("DeleteMomentComment", DeleteMomentCommentSchema, (req, ctx) =>
+      withSocialUser(DeleteMomentCommentResultSchema, ctx, req.token, (user, store) => {
+        const c = store.comments.find((row) => row.commentId === req.commentId);
+        if (!c) return refuse(DeleteMomentCommentResultSchema, 1, "Comment not found");
+        const moment = store.moments.find((row) => row.momentId === c.momentId);
+        if (c.uid !== user.uid && moment?.uid !== user.uid)
+          return refuse(DeleteMomentCommentResultSchema, 1, "Not your comment");
+        store.removeComment(c.commentId);
+        return answer(DeleteMomentCommentResultSchema, {
+          result: 0,
+          commentId: c.commentId,
+          commentCount: store.comments.filter((row) => row.momentId === c.momentId).length,
+        });
+      }),
+    ),
+    row("ToggleMomentCommentLike", ToggleMomentCommentLikeSchema, (req, ctx) =>
+      withSocialUser(ToggleMomentCommentLikeResultSchema, ctx, req.token, (user, store) => {
+        const c = store.comments.find((row) => row.commentId === req.commentId);
+        if (!c) return refuse(ToggleMomentCommentLikeResultSchema, 1, "Comment not found");
+        const isLiked = toggle(c.likes, user.uid);
+        return answer(ToggleMomentCommentLikeResultSchema, {
+          result: 0,
+          commentId: c.commentId,
+          isLiked,
+          likeCount: c.likes.size,
+        });
+      }),
+    ),
+  ];
 }
 
 // Presign and the loopback storage -------------------------------------------------------------------
@@ -355,37 +353,44 @@ function slotKey(req: IncomingMessage): string {
   return new URL(req.url ?? "/", "http://local").searchParams.get("key") ?? "";
 }
 
-function installUploads(server: LocalServer): void {
-  server.handle("GetMomentImagePresign", GetMomentImagePresignSchema, (req, ctx) =>
-    signedIn(GetMomentImagePresignResultSchema, ctx, req.token, (user, store) => {
-      if (req.requests.length === 0 || req.requests.length > 9)
-        return refuse(GetMomentImagePresignResultSchema, 1, "Between 1 and 9 images at a time");
-      const expiresAtUnix = BigInt(Math.floor((Date.now() + UPLOAD_SLOT_TTL_MS) / 1000));
-      const items = req.requests.map((r) => {
-        const contentType = r.contentType.trim().toLowerCase();
-        if (!UPLOAD_CONTENT_TYPES.has(contentType))
-          return create(MomentImagePresignItemSchema, { result: 1, msg: "Unsupported image type" });
-        const key = store.openUploadSlot(user.uid, contentType, UPLOAD_SLOT_TTL_MS);
-        return create(MomentImagePresignItemSchema, {
-          result: 0,
-          httpMethod: "PUT",
-          putUrl: `${server.httpUrl}${MOMENT_UPLOAD_PATH.slice(1)}?key=${key}`,
-          headers: [create(S3PresignedHeaderSchema, { name: "x-amz-acl", value: "public-read" })],
-          publicUrl: `${server.httpUrl}${MOMENT_MEDIA_PATH.slice(1)}?key=${key}`,
-          expiresAtUnix,
+/** The image presign, pointing at the loopback storage below. */
+function uploadRows(server: LocalServer): HandlerRow[] {
+  return [
+    row("GetMomentImagePresign", GetMomentImagePresignSchema, (req, ctx) =>
+      withSocialUser(GetMomentImagePresignResultSchema, ctx, req.token, (user, store) => {
+        if (req.requests.length === 0 || req.requests.length > 9)
+          return refuse(GetMomentImagePresignResultSchema, 1, "Between 1 and 9 images at a time");
+        const expiresAtUnix = BigInt(Math.floor((Date.now() + UPLOAD_SLOT_TTL_MS) / 1000));
+        const items = req.requests.map((r) => {
+          const contentType = r.contentType.trim().toLowerCase();
+          if (!UPLOAD_CONTENT_TYPES.has(contentType))
+            return create(MomentImagePresignItemSchema, { result: 1, msg: "Unsupported image type" });
+          const key = store.openUploadSlot(user.uid, contentType, UPLOAD_SLOT_TTL_MS);
+          return create(MomentImagePresignItemSchema, {
+            result: 0,
+            httpMethod: "PUT",
+            putUrl: server.url(`${MOMENT_UPLOAD_PATH}?key=${key}`),
+            headers: [create(S3PresignedHeaderSchema, { name: "x-amz-acl", value: "public-read" })],
+            publicUrl: server.url(`${MOMENT_MEDIA_PATH}?key=${key}`),
+            expiresAtUnix,
+          });
         });
-      });
-      return answer(GetMomentImagePresignResultSchema, { result: 0, items });
-    }),
-  );
+        return answer(GetMomentImagePresignResultSchema, { result: 0, items });
+      }),
+    ),
+  ];
+}
 
+/** The loopback storage the presign's addresses lead to. */
+function installUploadRoutes(server: LocalServer): void {
   server.route(MOMENT_UPLOAD_PATH, (req, res) => {
     if (req.method === "OPTIONS") return plain(res, 204, "");
     if (req.method !== "PUT") return plain(res, 405, "PUT only");
     const store = socialStoreOf(server.state);
-    const slot = store.uploads.get(slotKey(req));
+    const key = slotKey(req);
+    const slot = store.uploads.get(key);
     // Like a storage signature: a known, unexpired, unused slot and the content type it was signed for.
-    if (!slot || slot.bytes !== null || slot.expiresAtMs < Date.now())
+    if (!slot || slot.size !== null || slot.expiresAtMs < Date.now())
       return plain(res, 403, "Invalid upload address");
     if ((req.headers["content-type"] ?? "").toLowerCase() !== slot.contentType)
       return plain(res, 403, "Content type does not match the presign");
@@ -398,7 +403,15 @@ function installUploads(server: LocalServer): void {
     });
     req.on("end", () => {
       if (size > MAX_UPLOAD_BYTES) return plain(res, 413, "Too large");
-      slot.bytes = new Uint8Array(Buffer.concat(chunks));
+      const stored = server.state.store.transaction(() => {
+        const current = store.uploads.get(key);
+        if (!current || current.size !== null) return false;
+        // The file is in place before the slot says so; the key is our own hex, safe as a file name.
+        writeFileSync(join(server.state.store.filesDir, key), Buffer.concat(chunks));
+        current.size = size;
+        return true;
+      });
+      if (!stored) return plain(res, 403, "Invalid upload address");
       plain(res, 200, "");
     });
   });
@@ -406,22 +419,22 @@ function installUploads(server: LocalServer): void {
   server.route(MOMENT_MEDIA_PATH, (req, res) => {
     if (req.method === "OPTIONS") return plain(res, 204, "");
     if (req.method !== "GET" && req.method !== "HEAD") return plain(res, 405, "GET only");
-    const slot = socialStoreOf(server.state).uploads.get(slotKey(req));
-    if (!slot?.bytes) return plain(res, 404, "Not found");
+    const key = slotKey(req);
+    const slot = /^[0-9a-f]+$/.test(key) ? socialStoreOf(server.state).uploads.get(key) : undefined;
+    if (slot?.size == null) return plain(res, 404, "Not found");
     res.writeHead(200, {
       "access-control-allow-origin": "*",
       "content-type": slot.contentType,
-      "content-length": String(slot.bytes.length),
+      "content-length": String(slot.size),
       "cache-control": "public, max-age=31536000, immutable",
     });
-    res.end(req.method === "HEAD" ? undefined : slot.bytes);
+    if (req.method === "HEAD") res.end();
+    else createReadStream(join(server.state.store.filesDir, key)).pipe(res);
   });
 }
 
 /** The moments feed, comments and the image presign with its loopback upload endpoint. */
 export function installMomentHandlers(server: LocalServer): void {
-  installFeeds(server);
-  installPosting(server);
-  installComments(server);
-  installUploads(server);
+  installRows(server, [...feedRows(), ...postingRows(), ...commentRows(), ...uploadRows(server)]);
+  installUploadRoutes(server);
 }

@@ -94,31 +94,33 @@ import {
   socialStoreOf,
   VIP_PLANS,
 } from "./fixtures_social";
-import { LOGIN_INVALID, sessionUser } from "./handlers";
+import {
+  answer,
+  type HandlerRow,
+  installRows,
+  LOGIN_INVALID,
+  LOGIN_INVALID_MSG,
+  refuse,
+  row,
+  sessionUser,
+} from "./handler_support";
 import type { HandlerContext, HandlerResult, LocalServer } from "./local_server";
+import { absoluteUrl } from "./pages";
 import type { ServerState, UserRecord } from "./state";
 
 /** The code every e-mail binding request gets here; it is also pushed to the asking connection. */
 export const LOCAL_EMAIL_CODE = "246810";
 const MAX_DESCRIPTION = 300;
 
-export function answer<D extends DescMessage>(schema: D, fields: Record<string, unknown>): HandlerResult {
-  return { schema, message: create(schema, fields as never) };
-}
-
-export function refuse<D extends DescMessage>(schema: D, result: number, msg = ""): HandlerResult {
-  return answer(schema, { result, msg });
-}
-
 /** Runs a handler for the token's user; an unknown token answers result 2. */
-export function signedIn<D extends DescMessage>(
+export function withSocialUser<D extends DescMessage>(
   schema: D,
   ctx: HandlerContext,
   token: string,
   run: (user: UserRecord, store: SocialStore) => HandlerResult,
 ): HandlerResult {
   const user = sessionUser(ctx, token);
-  if (!user) return refuse(schema, LOGIN_INVALID, "Login expired, please log in again");
+  if (!user) return refuse(schema, LOGIN_INVALID, LOGIN_INVALID_MSG);
   return run(user, socialStoreOf(ctx.state));
 }
 
@@ -127,7 +129,7 @@ export function authorFields(state: ServerState, store: SocialStore, viewer: num
   return {
     uid,
     nickname: user?.nickname ?? "",
-    avatarUrl: user?.face ?? "",
+    avatarUrl: absoluteUrl(state, user?.face ?? ""),
     sex: user?.sex ?? 0,
     isFollowing: store.isFollowing(viewer, uid),
     isFollower: store.isFollowing(uid, viewer),
@@ -160,34 +162,12 @@ function couponMessage(row: CouponRow) {
   });
 }
 
-function installSocialGraph(server: LocalServer): void {
-  server.handle("GetSocialUserProfile", GetSocialUserProfileSchema, (req, ctx) =>
-    signedIn(GetSocialUserProfileResultSchema, ctx, req.token, (viewer, store) => {
-      const target = ctx.state.users.get(req.targetUid);
-      if (!target) return refuse(GetSocialUserProfileResultSchema, 1, "User not found");
-      const age = ageOf(target.dateOfBirth);
-      const info = create(SocialUserProfileInfoSchema, {
-        uid: target.uid,
-        showUid: target.uid,
-        nickname: target.nickname,
-        avatarUrl: target.face,
-        description: target.description,
-        friendCount: store.friendsOf(target.uid).length,
-        followingCount: store.followingOf(target.uid).size,
-        followerCount: store.followersOf(target.uid).length,
-        isFollowing: store.isFollowing(viewer.uid, target.uid),
-        zegoUserId: String(target.uid),
-        sex: target.sex,
-      });
-      if (age !== undefined) info.age = age;
-      return answer(GetSocialUserProfileResultSchema, { result: 0, info });
-    }),
-  );
-
+/** Follows, profiles and official accounts. */
+function socialGraphRows(): HandlerRow[] {
   const follow =
     (schema: typeof FollowUserResultSchema | typeof UnfollowUserResultSchema, on: boolean) =>
     (req: { token: string; targetUid: number }, ctx: HandlerContext) =>
-      signedIn(schema, ctx, req.token, (viewer, store) => {
+      withSocialUser(schema, ctx, req.token, (viewer, store) => {
         if (!ctx.state.users.has(req.targetUid)) return refuse(schema, 1, "User not found");
         if (req.targetUid === viewer.uid) return refuse(schema, 1, "You cannot follow yourself");
         if (on) store.followingOf(viewer.uid).add(req.targetUid);
@@ -201,191 +181,123 @@ function installSocialGraph(server: LocalServer): void {
           isFriend: a.isFriend,
         });
       });
-  server.handle("FollowUser", FollowUserSchema, follow(FollowUserResultSchema, true));
-  server.handle("UnfollowUser", UnfollowUserSchema, follow(UnfollowUserResultSchema, false));
-
   const people = (state: ServerState, store: SocialStore, viewer: number, uids: readonly number[]) =>
     uids.map((uid) => create(SocialFriendInfoSchema, authorFields(state, store, viewer, uid)));
 
-  server.handle("GetMyFollowers", GetMyFollowersSchema, (req, ctx) =>
-    signedIn(GetMyFollowersResultSchema, ctx, req.token, (viewer, store) => {
-      const owner = req.uid > 0 ? req.uid : viewer.uid;
-      const p = page(store.followersOf(owner), req.page, req.pageSize);
-      return answer(GetMyFollowersResultSchema, {
-        result: 0,
-        users: people(ctx.state, store, viewer.uid, p.items),
-        total: p.total,
-        page: p.page,
-        pageSize: p.pageSize,
-        hasMore: p.hasMore,
-        isPublicFollowersList: true,
-      });
-    }),
-  );
-
-  server.handle("GetMyFollowing", GetMyFollowingSchema, (req, ctx) =>
-    signedIn(GetMyFollowingResultSchema, ctx, req.token, (viewer, store) => {
-      const owner = req.uid > 0 ? req.uid : viewer.uid;
-      const isPublic = store.publicFollowing.get(owner) ?? true;
-      if (owner !== viewer.uid && !isPublic)
-        return refuse(GetMyFollowingResultSchema, 1, "This list is private");
-      const p = page([...store.followingOf(owner)], req.page, req.pageSize);
-      return answer(GetMyFollowingResultSchema, {
-        result: 0,
-        users: people(ctx.state, store, viewer.uid, p.items),
-        total: p.total,
-        page: p.page,
-        pageSize: p.pageSize,
-        hasMore: p.hasMore,
-        isPublicFollowingList: isPublic,
-      });
-    }),
-  );
-
-  server.handle("GetMyFriends", GetMyFriendsSchema, (req, ctx) =>
-    signedIn(GetMyFriendsResultSchema, ctx, req.token, (viewer, store) => {
-      const word = req.keyWord.trim().toLowerCase();
-      const matches = store
-        .friendsOf(viewer.uid)
-        .filter(
-          (uid) => word === "" || (ctx.state.users.get(uid)?.nickname ?? "").toLowerCase().includes(word),
-        );
-      const p = page(matches, req.page, req.pageSize);
-      return answer(GetMyFriendsResultSchema, {
-        result: 0,
-        friends: people(ctx.state, store, viewer.uid, p.items),
-        total: p.total,
-        page: p.page,
-        pageSize: p.pageSize,
-        hasMore: p.hasMore,
-      });
-    }),
-  );
-
-  server.handle("GetUserSocialInfo", GetUserSocialInfoSchema, (req, ctx) =>
-    signedIn(GetUserSocialInfoResultSchema, ctx, req.token, (viewer, store) =>
-      answer(GetUserSocialInfoResultSchema, {
-        result: 0,
-        friendCount: store.friendsOf(viewer.uid).length,
-        followingCount: store.followingOf(viewer.uid).size,
-        followerCount: store.followersOf(viewer.uid).length,
-        publishedMomentCount: store.moments.filter((m) => m.uid === viewer.uid).length,
-        favoriteMomentCount: store.moments.filter((m) => m.favorites.has(viewer.uid)).length,
+  return [
+    row("GetSocialUserProfile", GetSocialUserProfileSchema, (req, ctx) =>
+      withSocialUser(GetSocialUserProfileResultSchema, ctx, req.token, (viewer, store) => {
+        const target = ctx.state.users.get(req.targetUid);
+        if (!target) return refuse(GetSocialUserProfileResultSchema, 1, "User not found");
+        const age = ageOf(target.dateOfBirth);
+        const info = create(SocialUserProfileInfoSchema, {
+          uid: target.uid,
+          showUid: target.uid,
+          nickname: target.nickname,
+          avatarUrl: absoluteUrl(ctx.state, target.face),
+          description: target.description,
+          friendCount: store.friendsOf(target.uid).length,
+          followingCount: store.followingOf(target.uid).size,
+          followerCount: store.followersOf(target.uid).length,
+          isFollowing: store.isFollowing(viewer.uid, target.uid),
+          zegoUserId: String(target.uid),
+          sex: target.sex,
+        });
+        if (age !== undefined) info.age = age;
+        return answer(GetSocialUserProfileResultSchema, { result: 0, info });
       }),
     ),
-  );
-
-  server.handle("GetOfficialAccounts", GetOfficialAccountsSchema, (req, ctx) =>
-    signedIn(GetOfficialAccountsResultSchema, ctx, req.token, () =>
-      answer(GetOfficialAccountsResultSchema, {
-        result: 0,
-        officialAccounts: OFFICIAL_ACCOUNTS.map((a) => create(SocialOfficialAccountInfoSchema, a)),
+    row("FollowUser", FollowUserSchema, follow(FollowUserResultSchema, true)),
+    row("UnfollowUser", UnfollowUserSchema, follow(UnfollowUserResultSchema, false)),
+    row("GetMyFollowers", GetMyFollowersSchema, (req, ctx) =>
+      withSocialUser(GetMyFollowersResultSchema, ctx, req.token, (viewer, store) => {
+        const owner = req.uid > 0 ? req.uid : viewer.uid;
+        const p = page(store.followersOf(owner), req.page, req.pageSize);
+        return answer(GetMyFollowersResultSchema, {
+          result: 0,
+          users: people(ctx.state, store, viewer.uid, p.items),
+          total: p.total,
+          page: p.page,
+          pageSize: p.pageSize,
+          hasMore: p.hasMore,
+          isPublicFollowersList: true,
+        });
       }),
     ),
-  );
-
-  server.handle("SetPublicFollowingList", SetPublicFollowingListSchema, (req, ctx) =>
-    signedIn(SetPublicFollowingListResultSchema, ctx, req.token, (viewer, store) => {
-      store.publicFollowing.set(viewer.uid, req.isPublicFollowingList);
-      return answer(SetPublicFollowingListResultSchema, {
-        result: 0,
-        isPublicFollowingList: req.isPublicFollowingList,
-      });
-    }),
-  );
+    row("GetMyFollowing", GetMyFollowingSchema, (req, ctx) =>
+      withSocialUser(GetMyFollowingResultSchema, ctx, req.token, (viewer, store) => {
+        const owner = req.uid > 0 ? req.uid : viewer.uid;
+        const isPublic = store.publicFollowing.get(owner) ?? true;
+        if (owner !== viewer.uid && !isPublic)
+          return refuse(GetMyFollowingResultSchema, 1, "This list is private");
+        const p = page([...store.followingOf(owner)], req.page, req.pageSize);
+        return answer(GetMyFollowingResultSchema, {
+          result: 0,
+          users: people(ctx.state, store, viewer.uid, p.items),
+          total: p.total,
+          page: p.page,
+          pageSize: p.pageSize,
+          hasMore: p.hasMore,
+          isPublicFollowingList: isPublic,
+        });
+      }),
+    ),
+    row("GetMyFriends", GetMyFriendsSchema, (req, ctx) =>
+      withSocialUser(GetMyFriendsResultSchema, ctx, req.token, (viewer, store) => {
+        const word = req.keyWord.trim().toLowerCase();
+        const matches = store
+          .friendsOf(viewer.uid)
+          .filter(
+            (uid) => word === "" || (ctx.state.users.get(uid)?.nickname ?? "").toLowerCase().includes(word),
+          );
+        const p = page(matches, req.page, req.pageSize);
+        return answer(GetMyFriendsResultSchema, {
+          result: 0,
+          friends: people(ctx.state, store, viewer.uid, p.items),
+          total: p.total,
+          page: p.page,
+          pageSize: p.pageSize,
+          hasMore: p.hasMore,
+        });
+      }),
+    ),
+    row("GetUserSocialInfo", GetUserSocialInfoSchema, (req, ctx) =>
+      withSocialUser(GetUserSocialInfoResultSchema, ctx, req.token, (viewer, store) =>
+        answer(GetUserSocialInfoResultSchema, {
+          result: 0,
+          friendCount: store.friendsOf(viewer.uid).length,
+          followingCount: store.followingOf(viewer.uid).size,
+          followerCount: store.followersOf(viewer.uid).length,
+          publishedMomentCount: store.moments.filter((m) => m.uid === viewer.uid).length,
+          favoriteMomentCount: store.moments.filter((m) => m.favorites.has(viewer.uid)).length,
+        }),
+      ),
+    ),
+    row("GetOfficialAccounts", GetOfficialAccountsSchema, (req, ctx) =>
+      withSocialUser(GetOfficialAccountsResultSchema, ctx, req.token, () =>
+        answer(GetOfficialAccountsResultSchema, {
+          result: 0,
+          officialAccounts: OFFICIAL_ACCOUNTS.map((a) =>
+            create(SocialOfficialAccountInfoSchema, { ...a, avatarUrl: absoluteUrl(ctx.state, a.avatarUrl) }),
+          ),
+        }),
+      ),
+    ),
+    row("SetPublicFollowingList", SetPublicFollowingListSchema, (req, ctx) =>
+      withSocialUser(SetPublicFollowingListResultSchema, ctx, req.token, (viewer, store) => {
+        store.publicFollowing.set(viewer.uid, req.isPublicFollowingList);
+        return answer(SetPublicFollowingListResultSchema, {
+          result: 0,
+          isPublicFollowingList: req.isPublicFollowingList,
+        });
+      }),
+    ),
+  ];
 }
 
-function installAlbum(server: LocalServer): void {
+/** A host's album and videos. */
+function albumRows(): HandlerRow[] {
   const now = () => BigInt(Math.floor(Date.now() / 1000));
-
-  server.handle("GetUserPhotoList", GetUserPhotoListSchema, (req, ctx) =>
-    signedIn(GetUserPhotoListResultSchema, ctx, req.token, (user, store) =>
-      answer(GetUserPhotoListResultSchema, {
-        result: 0,
-        photo: store.photosOf(req.userUid > 0 ? req.userUid : user.uid).map((p, i) =>
-          create(UserPhotoItemSchema, {
-            id: p.id,
-            photoUrl: p.url,
-            isCover: i === 0 ? 1 : 0,
-            sortOrder: p.sortOrder,
-            insertTime: p.insertTime,
-            status: 1,
-          }),
-        ),
-      }),
-    ),
-  );
-
-  server.handle("GetUserVideoList", GetUserVideoListSchema, (req, ctx) =>
-    signedIn(GetUserVideoListResultSchema, ctx, req.token, (user, store) =>
-      answer(GetUserVideoListResultSchema, {
-        result: 0,
-        video: store
-          .videosOf(req.userUid > 0 ? req.userUid : user.uid)
-          .filter((v) => v.isPrivate === req.isPrivate)
-          .map((v) =>
-            create(UserVideoItemSchema, {
-              id: v.id,
-              videoUrl: v.url,
-              sortOrder: v.sortOrder,
-              insertTime: v.insertTime,
-              isPrivate: v.isPrivate,
-              status: 1,
-            }),
-          ),
-      }),
-    ),
-  );
-
-  server.handle("AddUserPhoto", AddUserPhotoSchema, (req, ctx) =>
-    signedIn(AddUserPhotoResultSchema, ctx, req.token, (user, store) => {
-      const urls = req.photoUrls.map((u) => u.trim()).filter((u) => u !== "");
-      if (urls.length === 0) return refuse(AddUserPhotoResultSchema, 1, "No photos given");
-      const rows = store.photosOf(user.uid);
-      const ids = urls.map((url) => {
-        const id = store.nextNumericId();
-        rows.push({ id, url, sortOrder: rows.length, insertTime: now() });
-        return id;
-      });
-      return answer(AddUserPhotoResultSchema, { result: 0, photoIds: ids });
-    }),
-  );
-
-  server.handle("AddUserVideo", AddUserVideoSchema, (req, ctx) =>
-    signedIn(AddUserVideoResultSchema, ctx, req.token, (user, store) => {
-      const urls = req.videoUrls.map((u) => u.trim()).filter((u) => u !== "");
-      if (urls.length === 0) return refuse(AddUserVideoResultSchema, 1, "No videos given");
-      const rows = store.videosOf(user.uid);
-      const isPrivate = req.isPrivate ? 1 : 0;
-      const ids = urls.map((url) => {
-        const id = store.nextNumericId();
-        rows.push({ id, url, isPrivate, sortOrder: rows.length, insertTime: now() });
-        return id;
-      });
-      return answer(AddUserVideoResultSchema, { result: 0, videoIds: ids });
-    }),
-  );
-
-  server.handle("DeleteUserPhoto", DeleteUserPhotoSchema, (req, ctx) =>
-    signedIn(DeleteUserPhotoResultSchema, ctx, req.token, (user, store) => {
-      const rows = store.photosOf(user.uid);
-      const at = rows.findIndex((p) => p.id === req.photoId);
-      if (at < 0) return refuse(DeleteUserPhotoResultSchema, 1, "Photo not found");
-      rows.splice(at, 1);
-      return answer(DeleteUserPhotoResultSchema, { result: 0 });
-    }),
-  );
-
-  server.handle("DeleteUserVideo", DeleteUserVideoSchema, (req, ctx) =>
-    signedIn(DeleteUserVideoResultSchema, ctx, req.token, (user, store) => {
-      const rows = store.videosOf(user.uid);
-      const at = rows.findIndex((v) => v.id === req.videoId);
-      if (at < 0) return refuse(DeleteUserVideoResultSchema, 1, "Video not found");
-      rows.splice(at, 1);
-      return answer(DeleteUserVideoResultSchema, { result: 0 });
-    }),
-  );
-
   /** Puts the listed rows first in the given order; ids that are not the user's are refused. */
   const reorder = <T extends { id: bigint; sortOrder: number }>(
     rows: T[],
@@ -401,223 +313,297 @@ function installAlbum(server: LocalServer): void {
     return true;
   };
 
-  server.handle("ReorderUserPhoto", ReorderUserPhotoSchema, (req, ctx) =>
-    signedIn(ReorderUserPhotoResultSchema, ctx, req.token, (user, store) =>
-      reorder(store.photosOf(user.uid), req.photoIds)
-        ? answer(ReorderUserPhotoResultSchema, { result: 0 })
-        : refuse(ReorderUserPhotoResultSchema, 1, "Unknown photo"),
+  return [
+    row("GetUserPhotoList", GetUserPhotoListSchema, (req, ctx) =>
+      withSocialUser(GetUserPhotoListResultSchema, ctx, req.token, (user, store) =>
+        answer(GetUserPhotoListResultSchema, {
+          result: 0,
+          photo: store.photosOf(req.userUid > 0 ? req.userUid : user.uid).map((p, i) =>
+            create(UserPhotoItemSchema, {
+              id: p.id,
+              photoUrl: p.url,
+              isCover: i === 0 ? 1 : 0,
+              sortOrder: p.sortOrder,
+              insertTime: p.insertTime,
+              status: 1,
+            }),
+          ),
+        }),
+      ),
     ),
-  );
-
-  server.handle("ReorderUserVideo", ReorderUserVideoSchema, (req, ctx) =>
-    signedIn(ReorderUserVideoResultSchema, ctx, req.token, (user, store) => {
-      const all = store.videosOf(user.uid);
-      const group = all.filter((v) => v.isPrivate === req.isPrivate);
-      if (!reorder(group, req.videoIds)) return refuse(ReorderUserVideoResultSchema, 1, "Unknown video");
-      const others = all.filter((v) => v.isPrivate !== req.isPrivate);
-      all.splice(0, all.length, ...group, ...others);
-      return answer(ReorderUserVideoResultSchema, { result: 0 });
-    }),
-  );
+    row("GetUserVideoList", GetUserVideoListSchema, (req, ctx) =>
+      withSocialUser(GetUserVideoListResultSchema, ctx, req.token, (user, store) =>
+        answer(GetUserVideoListResultSchema, {
+          result: 0,
+          video: store
+            .videosOf(req.userUid > 0 ? req.userUid : user.uid)
+            .filter((v) => v.isPrivate === req.isPrivate)
+            .map((v) =>
+              create(UserVideoItemSchema, {
+                id: v.id,
+                videoUrl: v.url,
+                sortOrder: v.sortOrder,
+                insertTime: v.insertTime,
+                isPrivate: v.isPrivate,
+                status: 1,
+              }),
+            ),
+        }),
+      ),
+    ),
+    row("AddUserPhoto", AddUserPhotoSchema, (req, ctx) =>
+      withSocialUser(AddUserPhotoResultSchema, ctx, req.token, (user, store) => {
+        const urls = req.photoUrls.map((u) => u.trim()).filter((u) => u !== "");
+        if (urls.length === 0) return refuse(AddUserPhotoResultSchema, 1, "No photos given");
+        const rows = store.photosOf(user.uid);
+        const ids = urls.map((url) => {
+          const id = store.nextNumericId();
+          rows.push({ id, url, sortOrder: rows.length, insertTime: now() });
+          return id;
+        });
+        return answer(AddUserPhotoResultSchema, { result: 0, photoIds: ids });
+      }),
+    ),
+    row("AddUserVideo", AddUserVideoSchema, (req, ctx) =>
+      withSocialUser(AddUserVideoResultSchema, ctx, req.token, (user, store) => {
+        const urls = req.videoUrls.map((u) => u.trim()).filter((u) => u !== "");
+        if (urls.length === 0) return refuse(AddUserVideoResultSchema, 1, "No videos given");
+        const rows = store.videosOf(user.uid);
+        const isPrivate = req.isPrivate ? 1 : 0;
+        const ids = urls.map((url) => {
+          const id = store.nextNumericId();
+          rows.push({ id, url, isPrivate, sortOrder: rows.length, insertTime: now() });
+          return id;
+        });
+        return answer(AddUserVideoResultSchema, { result: 0, videoIds: ids });
+      }),
+    ),
+    row("DeleteUserPhoto", DeleteUserPhotoSchema, (req, ctx) =>
+      withSocialUser(DeleteUserPhotoResultSchema, ctx, req.token, (user, store) => {
+        const rows = store.photosOf(user.uid);
+        const at = rows.findIndex((p) => p.id === req.photoId);
+        if (at < 0) return refuse(DeleteUserPhotoResultSchema, 1, "Photo not found");
+        rows.splice(at, 1);
+        return answer(DeleteUserPhotoResultSchema, { result: 0 });
+      }),
+    ),
+    row("DeleteUserVideo", DeleteUserVideoSchema, (req, ctx) =>
+      withSocialUser(DeleteUserVideoResultSchema, ctx, req.token, (user, store) => {
+        const rows = store.videosOf(user.uid);
+        const at = rows.findIndex((v) => v.id === req.videoId);
+        if (at < 0) return refuse(DeleteUserVideoResultSchema, 1, "Video not found");
+        rows.splice(at, 1);
+        return answer(DeleteUserVideoResultSchema, { result: 0 });
+      }),
+    ),
+    row("ReorderUserPhoto", ReorderUserPhotoSchema, (req, ctx) =>
+      withSocialUser(ReorderUserPhotoResultSchema, ctx, req.token, (user, store) =>
+        reorder(store.photosOf(user.uid), req.photoIds)
+          ? answer(ReorderUserPhotoResultSchema, { result: 0 })
+          : refuse(ReorderUserPhotoResultSchema, 1, "Unknown photo"),
+      ),
+    ),
+    row("ReorderUserVideo", ReorderUserVideoSchema, (req, ctx) =>
+      withSocialUser(ReorderUserVideoResultSchema, ctx, req.token, (user, store) => {
+        const all = store.videosOf(user.uid);
+        const group = all.filter((v) => v.isPrivate === req.isPrivate);
+        if (!reorder(group, req.videoIds)) return refuse(ReorderUserVideoResultSchema, 1, "Unknown video");
+        const others = all.filter((v) => v.isPrivate !== req.isPrivate);
+        all.splice(0, all.length, ...group, ...others);
+        return answer(ReorderUserVideoResultSchema, { result: 0 });
+      }),
+    ),
+  ];
 }
 
-function installHostTools(server: LocalServer): void {
+/** Verification and the call price. */
+function hostToolRows(): HandlerRow[] {
   const now = () => BigInt(Math.floor(Date.now() / 1000));
 
-  server.handle("GetUserVerifyStatus", GetUserVerifyStatusSchema, (req, ctx) =>
-    signedIn(GetUserVerifyStatusResultSchema, ctx, req.token, (user, store) => {
-      const v = store.verifyOf(user.uid);
-      return answer(GetUserVerifyStatusResultSchema, {
-        result: 0,
-        identity: BigInt(v.identity),
-        official: BigInt(v.official),
-        identitySubmitTime: v.identitySubmitTime,
-        officialSubmitTime: v.officialSubmitTime,
+  return [
+    row("GetUserVerifyStatus", GetUserVerifyStatusSchema, (req, ctx) =>
+      withSocialUser(GetUserVerifyStatusResultSchema, ctx, req.token, (user, store) => {
+        const v = store.verifyOf(user.uid);
+        return answer(GetUserVerifyStatusResultSchema, {
+          result: 0,
+          identity: BigInt(v.identity),
+          official: BigInt(v.official),
+          identitySubmitTime: v.identitySubmitTime,
+          officialSubmitTime: v.officialSubmitTime,
+        });
+      }),
+    ),
+    row("SubmitUserIdentityVerify", SubmitUserIdentityVerifySchema, (req, ctx) =>
+      withSocialUser(SubmitUserIdentityVerifyResultSchema, ctx, req.token, (user, store) => {
+        if (req.livenessPhoto.trim() === "" || req.personalPhotos.length === 0)
+          return refuse(
+            SubmitUserIdentityVerifyResultSchema,
+            1,
+            "A liveness photo and a personal photo are needed",
+          );
+        const v = store.verifyOf(user.uid);
+        v.identity = 0;
+        v.identitySubmitTime = now();
+        return answer(SubmitUserIdentityVerifyResultSchema, { result: 0, submitTime: v.identitySubmitTime });
+      }),
+    ),
+    row("SubmitUserOfficialVerify", SubmitUserOfficialVerifySchema, (req, ctx) =>
+      withSocialUser(SubmitUserOfficialVerifyResultSchema, ctx, req.token, (user, store) => {
+        if (req.videoUrl.trim() === "")
+          return refuse(SubmitUserOfficialVerifyResultSchema, 1, "A video is needed");
+        const v = store.verifyOf(user.uid);
+        v.official = 0;
+        v.officialSubmitTime = now();
+        return answer(SubmitUserOfficialVerifyResultSchema, { result: 0, submitTime: v.officialSubmitTime });
+      }),
+    ),
+    row("GetAnchorPermiuteDiamond", GetAnchorPermiuteDiamondSchema, (req, ctx) => {
+      // No result code in this answer: an unknown token gets an empty list.
+      const tiers = sessionUser(ctx, req.token) ? PER_MINUTE_DIAMOND_TIERS : [];
+      return answer(GetAnchorPermiuteDiamondResultSchema, {
+        anchorPerMinuteDiamond: tiers.map((t) => create(AnchorPerMinuteDiamondTierSchema, t)),
       });
     }),
-  );
-
-  server.handle("SubmitUserIdentityVerify", SubmitUserIdentityVerifySchema, (req, ctx) =>
-    signedIn(SubmitUserIdentityVerifyResultSchema, ctx, req.token, (user, store) => {
-      if (req.livenessPhoto.trim() === "" || req.personalPhotos.length === 0)
-        return refuse(
-          SubmitUserIdentityVerifyResultSchema,
-          1,
-          "A liveness photo and a personal photo are needed",
-        );
-      const v = store.verifyOf(user.uid);
-      v.identity = 0;
-      v.identitySubmitTime = now();
-      return answer(SubmitUserIdentityVerifyResultSchema, { result: 0, submitTime: v.identitySubmitTime });
-    }),
-  );
-
-  server.handle("SubmitUserOfficialVerify", SubmitUserOfficialVerifySchema, (req, ctx) =>
-    signedIn(SubmitUserOfficialVerifyResultSchema, ctx, req.token, (user, store) => {
-      if (req.videoUrl.trim() === "")
-        return refuse(SubmitUserOfficialVerifyResultSchema, 1, "A video is needed");
-      const v = store.verifyOf(user.uid);
-      v.official = 0;
-      v.officialSubmitTime = now();
-      return answer(SubmitUserOfficialVerifyResultSchema, { result: 0, submitTime: v.officialSubmitTime });
-    }),
-  );
-
-  server.handle("GetAnchorPermiuteDiamond", GetAnchorPermiuteDiamondSchema, (req, ctx) => {
-    // No result code in this answer: an unknown token gets an empty list.
-    const tiers = sessionUser(ctx, req.token) ? PER_MINUTE_DIAMOND_TIERS : [];
-    return answer(GetAnchorPermiuteDiamondResultSchema, {
-      anchorPerMinuteDiamond: tiers.map((t) => create(AnchorPerMinuteDiamondTierSchema, t)),
-    });
-  });
-
-  server.handle("SetUserPerMinuteDiamond", SetUserPerMinuteDiamondSchema, (req, ctx) =>
-    signedIn(SetUserPerMinuteDiamondResultSchema, ctx, req.token, (user, store) => {
-      if (!PER_MINUTE_DIAMOND_TIERS.some((t) => t.diamond === req.perMinuteDiamond))
-        return refuse(SetUserPerMinuteDiamondResultSchema, 1, "Choose one of the offered prices");
-      store.perMinuteDiamond.set(user.uid, req.perMinuteDiamond);
-      return answer(SetUserPerMinuteDiamondResultSchema, { result: 0 });
-    }),
-  );
+    row("SetUserPerMinuteDiamond", SetUserPerMinuteDiamondSchema, (req, ctx) =>
+      withSocialUser(SetUserPerMinuteDiamondResultSchema, ctx, req.token, (user, store) => {
+        if (!PER_MINUTE_DIAMOND_TIERS.some((t) => t.diamond === req.perMinuteDiamond))
+          return refuse(SetUserPerMinuteDiamondResultSchema, 1, "Choose one of the offered prices");
+        store.perMinuteDiamond.set(user.uid, req.perMinuteDiamond);
+        return answer(SetUserPerMinuteDiamondResultSchema, { result: 0 });
+      }),
+    ),
+  ];
 }
 
-function installAccount(server: LocalServer): void {
-  server.handle("SetProfileDescription", SetProfileDescriptionSchema, (req, ctx) =>
-    signedIn(SetProfileDescriptionResultSchema, ctx, req.token, (user) => {
-      if (req.description.length > MAX_DESCRIPTION)
-        return refuse(SetProfileDescriptionResultSchema, 1, "The bio is too long");
-      user.description = req.description;
-      return answer(SetProfileDescriptionResultSchema, { result: 0 });
-    }),
-  );
-
-  server.handle("GetMyCouponList", GetMyCouponListSchema, (req, ctx) => {
-    const user = sessionUser(ctx, req.token);
-    // No result code in this answer: an unknown token gets an empty list.
-    if (!user) return answer(MyCouponListResultSchema, {});
-    const rows = socialStoreOf(ctx.state)
-      .couponsOf(user.uid)
-      .filter((c) => (req.available === 1 ? c.status === 0 : req.available === 2 ? c.status !== 0 : true))
-      .filter((c) => req.couponType <= 0 || c.couponType === req.couponType)
-      .filter((c) => req.bonus <= 0 || c.bonus === req.bonus);
-    const p = page(rows, req.page, req.pageSize);
-    return answer(MyCouponListResultSchema, {
-      coupon: p.items.map(couponMessage),
-      totalPage: Math.max(1, Math.ceil(p.total / p.pageSize)),
-    });
-  });
-
-  server.handle("GetCouponDetail", GetCouponDetailSchema, (req, ctx) => {
-    const user = sessionUser(ctx, req.token);
-    const row = user
-      ? socialStoreOf(ctx.state)
-          .couponsOf(user.uid)
-          .find((c) => c.couponId === req.couponId)
-      : undefined;
-    if (!row) return answer(CouponDetailResultSchema, {});
-    const used =
-      row.status === 1
-        ? [create(UsedDetailSchema, { createTime: row.receivedTime, record: row.amount, remaining: 0n })]
-        : [];
-    return answer(CouponDetailResultSchema, { coupon: couponMessage(row), usedDetail: used });
-  });
-
-  server.handle("CashOutCoupon", CashOutCouponSchema, (req, ctx) =>
-    signedIn(CashOutCouponResultSchema, ctx, req.token, (user, store) => {
-      const row = store.couponsOf(user.uid).find((c) => c.couponId === req.couponId);
-      if (!row) return refuse(CashOutCouponResultSchema, 1, "Coupon not found");
-      if (row.status !== 0)
-        return refuse(CashOutCouponResultSchema, 1, "This coupon can no longer be cashed out");
-      row.status = 1;
-      user.coins += row.amount;
-      return answer(CashOutCouponResultSchema, { result: 0, amount: row.amount });
-    }),
-  );
-
-  server.handle("GetDeviceList", GetDeviceListSchema, (req, ctx) =>
-    signedIn(DeviceListResultSchema, ctx, req.token, (user, store) =>
-      answer(DeviceListResultSchema, {
-        result: 0,
-        devices: store.devicesOf(user.uid).map((d) => create(DeviceInfoSchema, d)),
+/** Coupons, devices, e-mail binding, account deletion and the VIP plans. */
+function accountRows(): HandlerRow[] {
+  return [
+    row("SetProfileDescription", SetProfileDescriptionSchema, (req, ctx) =>
+      withSocialUser(SetProfileDescriptionResultSchema, ctx, req.token, (user) => {
+        if (req.description.length > MAX_DESCRIPTION)
+          return refuse(SetProfileDescriptionResultSchema, 1, "The bio is too long");
+        user.description = req.description;
+        return answer(SetProfileDescriptionResultSchema, { result: 0 });
       }),
     ),
-  );
-
-  server.handle("RemoveDevice", RemoveDeviceSchema, (req, ctx) =>
-    signedIn(RemoveDeviceResultSchema, ctx, req.token, (user, store) => {
-      const rows = store.devicesOf(user.uid);
-      const at = rows.findIndex((d) => d.deviceId === req.deviceId);
-      if (at < 0) return refuse(RemoveDeviceResultSchema, 1, "Device not found");
-      if (rows[at]?.isCurrent) return refuse(RemoveDeviceResultSchema, 1, "This is the device you are using");
-      rows.splice(at, 1);
-      return answer(RemoveDeviceResultSchema, { result: 0 });
+    row("GetMyCouponList", GetMyCouponListSchema, (req, ctx) => {
+      const user = sessionUser(ctx, req.token);
+      // No result code in this answer: an unknown token gets an empty list.
+      if (!user) return answer(MyCouponListResultSchema, {});
+      const rows = socialStoreOf(ctx.state)
+        .couponsOf(user.uid)
+        .filter((c) => (req.available === 1 ? c.status === 0 : req.available === 2 ? c.status !== 0 : true))
+        .filter((c) => req.couponType <= 0 || c.couponType === req.couponType)
+        .filter((c) => req.bonus <= 0 || c.bonus === req.bonus);
+      const p = page(rows, req.page, req.pageSize);
+      return answer(MyCouponListResultSchema, {
+        coupon: p.items.map(couponMessage),
+        totalPage: Math.max(1, Math.ceil(p.total / p.pageSize)),
+      });
     }),
-  );
-
-  server.handle("RequestEmailCode", RequestEmailCodeSchema, (req, ctx) =>
-    signedIn(EmailCodeResultSchema, ctx, req.token, (user, store) => {
-      const email = req.email.trim();
-      if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
-        return refuse(EmailCodeResultSchema, 1, "Invalid e-mail address");
-      store.emailCodes.set(user.uid, { email, code: LOCAL_EMAIL_CODE });
-      // There is no mail here: the code is pushed to the asking connection, as a test server does.
-      ctx.server.push(
-        TestEmailOTPSchema,
-        create(TestEmailOTPSchema, { code: LOCAL_EMAIL_CODE }),
-        (c) => c === ctx.conn,
-      );
-      return answer(EmailCodeResultSchema, { result: 0 });
+    row("GetCouponDetail", GetCouponDetailSchema, (req, ctx) => {
+      const user = sessionUser(ctx, req.token);
+      const row = user
+        ? socialStoreOf(ctx.state)
+            .couponsOf(user.uid)
+            .find((c) => c.couponId === req.couponId)
+        : undefined;
+      if (!row) return answer(CouponDetailResultSchema, {});
+      const used =
+        row.status === 1
+          ? [create(UsedDetailSchema, { createTime: row.receivedTime, record: row.amount, remaining: 0n })]
+          : [];
+      return answer(CouponDetailResultSchema, { coupon: couponMessage(row), usedDetail: used });
     }),
-  );
-
-  server.handle("BindEmail", BindEmailSchema, (req, ctx) =>
-    signedIn(BindEmailResultSchema, ctx, req.token, (user, store) => {
-      const pending = store.emailCodes.get(user.uid);
-      const email = req.email.trim();
-      if (!pending || pending.email !== email || pending.code !== req.code.trim())
-        return refuse(BindEmailResultSchema, 1, "Invalid verification code");
-      store.emailCodes.delete(user.uid);
-      user.email = email;
-      return answer(BindEmailResultSchema, { result: 0, email });
-    }),
-  );
-
-  server.handle("DeleteAccount", DeleteAccountSchema, (req, ctx) =>
-    signedIn(DeleteAccountResultSchema, ctx, req.token, (user) => {
-      ctx.state.revokeTokensOf(user.uid);
-      return answer(DeleteAccountResultSchema, { result: 0 });
-    }),
-  );
-
-  server.handle("GetVipGoodsConfigList", GetVipGoodsConfigListSchema, (req, ctx) =>
-    signedIn(GetVipGoodsConfigListResultSchema, ctx, req.token, () =>
-      answer(GetVipGoodsConfigListResultSchema, {
-        result: 0,
-        pType: 1,
-        items: VIP_PLANS.map((p) =>
-          create(VipGoodsConfigItemSchema, {
-            id: p.id,
-            goodsId: p.goodsId,
-            goodsType: 2,
-            vipDurationDays: p.vipDurationDays,
-            price: p.priceCents,
-            initialPrice: p.priceCents,
-            name: p.name,
-            sortOrder: p.sortOrder,
-            regionCode: "USA",
-            currency: "USD",
-            isPopular: p.goodsId === "vip_month",
-          }),
-        ),
+    row("CashOutCoupon", CashOutCouponSchema, (req, ctx) =>
+      withSocialUser(CashOutCouponResultSchema, ctx, req.token, (user, store) => {
+        const row = store.couponsOf(user.uid).find((c) => c.couponId === req.couponId);
+        if (!row) return refuse(CashOutCouponResultSchema, 1, "Coupon not found");
+        if (row.status !== 0)
+          return refuse(CashOutCouponResultSchema, 1, "This coupon can no longer be cashed out");
+        row.status = 1;
+        ctx.state.adjust(user, "coins", row.amount, `coupon ${row.couponId}`);
+        return answer(CashOutCouponResultSchema, { result: 0, amount: row.amount });
       }),
     ),
-  );
+    row("GetDeviceList", GetDeviceListSchema, (req, ctx) =>
+      withSocialUser(DeviceListResultSchema, ctx, req.token, (user, store) =>
+        answer(DeviceListResultSchema, {
+          result: 0,
+          devices: store.devicesOf(user.uid).map((d) => create(DeviceInfoSchema, d)),
+        }),
+      ),
+    ),
+    row("RemoveDevice", RemoveDeviceSchema, (req, ctx) =>
+      withSocialUser(RemoveDeviceResultSchema, ctx, req.token, (user, store) => {
+        const rows = store.devicesOf(user.uid);
+        const at = rows.findIndex((d) => d.deviceId === req.deviceId);
+        if (at < 0) return refuse(RemoveDeviceResultSchema, 1, "Device not found");
+        if (rows[at]?.isCurrent)
+          return refuse(RemoveDeviceResultSchema, 1, "This is the device you are using");
+        rows.splice(at, 1);
+        return answer(RemoveDeviceResultSchema, { result: 0 });
+      }),
+    ),
+    row("RequestEmailCode", RequestEmailCodeSchema, (req, ctx) =>
+      withSocialUser(EmailCodeResultSchema, ctx, req.token, (user, store) => {
+        const email = req.email.trim();
+        if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
+          return refuse(EmailCodeResultSchema, 1, "Invalid e-mail address");
+        store.emailCodes.set(user.uid, { email, code: LOCAL_EMAIL_CODE });
+        // There is no mail here: the code is pushed to the asking connection, as a test server does.
+        ctx.server.push(
+          TestEmailOTPSchema,
+          create(TestEmailOTPSchema, { code: LOCAL_EMAIL_CODE }),
+          (c) => c === ctx.conn,
+        );
+        return answer(EmailCodeResultSchema, { result: 0 });
+      }),
+    ),
+    row("BindEmail", BindEmailSchema, (req, ctx) =>
+      withSocialUser(BindEmailResultSchema, ctx, req.token, (user, store) => {
+        const pending = store.emailCodes.get(user.uid);
+        const email = req.email.trim();
+        if (!pending || pending.email !== email || pending.code !== req.code.trim())
+          return refuse(BindEmailResultSchema, 1, "Invalid verification code");
+        store.emailCodes.delete(user.uid);
+        user.email = email;
+        return answer(BindEmailResultSchema, { result: 0, email });
+      }),
+    ),
+    row("DeleteAccount", DeleteAccountSchema, (req, ctx) =>
+      withSocialUser(DeleteAccountResultSchema, ctx, req.token, (user) => {
+        ctx.state.revokeTokensOf(user.uid);
+        return answer(DeleteAccountResultSchema, { result: 0 });
+      }),
+    ),
+    row("GetVipGoodsConfigList", GetVipGoodsConfigListSchema, (req, ctx) =>
+      withSocialUser(GetVipGoodsConfigListResultSchema, ctx, req.token, () =>
+        answer(GetVipGoodsConfigListResultSchema, {
+          result: 0,
+          pType: 1,
+          items: VIP_PLANS.map((p) =>
+            create(VipGoodsConfigItemSchema, {
+              id: p.id,
+              goodsId: p.goodsId,
+              goodsType: 2,
+              vipDurationDays: p.vipDurationDays,
+              price: p.priceCents,
+              initialPrice: p.priceCents,
+              name: p.name,
+              sortOrder: p.sortOrder,
+              regionCode: "USA",
+              currency: "USD",
+              isPopular: p.goodsId === "vip_month",
+            }),
+          ),
+        }),
+      ),
+    ),
+  ];
 }
 
 /** The social graph, profiles and the own-account requests beyond the login and profile basics. */
 export function installSocialHandlers(server: LocalServer): void {
-  installSocialGraph(server);
-  installAlbum(server);
-  installHostTools(server);
-  installAccount(server);
+  installRows(server, [...socialGraphRows(), ...albumRows(), ...hostToolRows(), ...accountRows()]);
 }

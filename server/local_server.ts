@@ -1,14 +1,16 @@
-// The local application server: speaks the app's wire protocol on 127.0.0.1 with in-memory state
-// seeded from fixtures, serves the built app, and gives tests a control interface in-process.
+// The local application server: speaks the app's wire protocol on 127.0.0.1 with its world kept in
+// an embedded database, serves the built app and stand-in pages on the same port, and gives tests a
+// control interface in-process.
 import { createReadStream, existsSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
-import { type DescMessage, fromBinary, type MessageShape, toBinary } from "@bufbuild/protobuf";
+import { create, type DescMessage, fromBinary, type MessageShape, toBinary } from "@bufbuild/protobuf";
 import { WebSocket, WebSocketServer } from "ws";
 import { ProtocolHelper } from "../src/grpc/protocol_helper";
 import { expectedResultName } from "../src/grpc/wire";
 import { WireRegistry } from "../src/grpc/wire_registry";
+import { securityHeaders } from "./security";
 import { ServerState } from "./state";
 
 export interface Connection {
@@ -41,13 +43,24 @@ interface ReplyRule {
   rawPayload?: Uint8Array;
 }
 
+/** Takes a websocket accepted on one path. */
+export type UpgradeHandler = (socket: WebSocket, req: IncomingMessage) => void;
+
 export interface LocalServerOptions {
   readonly port?: number;
+  /** Other origins whose pages may open the websockets (the development build's). */
+  readonly allowedOrigins?: readonly string[];
   /** Serve the built app from this folder (SPA fallback to index.html). */
   readonly staticDir?: string;
   readonly state?: ServerState;
   readonly log?: (line: string) => void;
 }
+
+/** Frames above this size close the connection; 5 MB requests still get an answer. */
+const MAX_FRAME_BYTES = 16 * 1024 * 1024;
+const MAX_NAME_BYTES = 255;
+/** Result code 1 in the type of a result's `result` field. */
+const FAILURE_CODE: Readonly<Record<string, unknown>> = { number: 1, bigint: 1n, string: "1" };
 
 const MIME: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -68,30 +81,27 @@ export class LocalServer {
   readonly received: string[] = [];
   private readonly _handlers = new Map<string, HandlerEntry>();
   private readonly _httpRoutes = new Map<string, (req: IncomingMessage, res: ServerResponse) => void>();
+  private readonly _upgradeRoutes = new Map<string, UpgradeHandler>();
   private readonly _rules = new Map<string, ReplyRule>();
   private readonly _http: Server;
   private readonly _wss: WebSocketServer;
   private _nextConnId = 1;
   private readonly _log: (line: string) => void;
+  /** Frames sent while a request's transaction runs wait here until it commits. */
+  private _held: Array<() => void> | null = null;
 
   constructor(private readonly _options: LocalServerOptions = {}) {
     this.state = _options.state ?? new ServerState();
     this._log = _options.log ?? (() => undefined);
-    this._http = createServer((req, res) => {
-      const path = new URL(req.url ?? "/", "http://local").pathname;
-      const route = this._httpRoutes.get(path);
-      if (route) route(req, res);
-      else this._serveStatic(req, res);
-    });
-    this._wss = new WebSocketServer({ noServer: true });
-    this._http.on("upgrade", (req, socket, head) => {
-      const path = new URL(req.url ?? "/", "http://local").pathname;
-      if (path !== "/ls") {
-        socket.destroy();
-        return;
-      }
-      this._wss.handleUpgrade(req, socket, head, (ws) => this._accept(ws));
-    });
+    this._http = createServer((req, res) => this._onHttp(req, res));
+    this._wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+    this._http.on("upgrade", (req, socket, head) => this._onUpgrade(req, socket as Socket, head));
+    this.addUpgradeRoute("/ls", (ws) => this._accept(ws));
+  }
+
+  /** Accepts websockets on one path (the app's at /ls; the relays add theirs). */
+  addUpgradeRoute(path: string, handler: UpgradeHandler): void {
+    this._upgradeRoutes.set(path, handler);
   }
 
   /** Registers the handler of one request name. */
@@ -101,6 +111,11 @@ export class LocalServer {
     handle: (request: MessageShape<D>, ctx: HandlerContext) => HandlerResult | Promise<HandlerResult>,
   ): void {
     this._handlers.set(name, { requestSchema, handle: handle as Handler });
+  }
+
+  /** The request names this server answers. */
+  get handledNames(): string[] {
+    return [...this._handlers.keys()];
   }
 
   /** Serves one HTTP path on the same loopback port (stand-ins for outside HTTP services). */
@@ -113,6 +128,7 @@ export class LocalServer {
       this._http.once("error", fail);
       this._http.listen(this._options.port ?? 0, "127.0.0.1", () => ok());
     });
+    this.state.origin = this.origin;
     return this.port;
   }
 
@@ -120,12 +136,22 @@ export class LocalServer {
     return (this._http.address() as AddressInfo).port;
   }
 
+  /** This server's own origin, which every address it hands out is built on. */
+  get origin(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
   get wsUrl(): string {
     return `ws://127.0.0.1:${this.port}/ls`;
   }
 
   get httpUrl(): string {
-    return `http://127.0.0.1:${this.port}/`;
+    return `${this.origin}/`;
+  }
+
+  /** The address of a path on this server. */
+  url(path: string): string {
+    return new URL(path, this.httpUrl).toString();
   }
 
   async close(): Promise<void> {
@@ -172,13 +198,41 @@ export class LocalServer {
 
   // Wire -----------------------------------------------------------------------------------------
 
+  private _onUpgrade(req: IncomingMessage, socket: Socket, head: Buffer): void {
+    const path = pathOf(req.url);
+    const handler = path === null ? undefined : this._upgradeRoutes.get(path);
+    // A page elsewhere must not drive this server through its visitor's browser.
+    if (!handler || !this._isAllowedOrigin(req.headers.origin)) {
+      socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n");
+      socket.destroy();
+      return;
+    }
+    this._wss.handleUpgrade(req, socket, head, (ws) => handler(ws, req));
+  }
+
+  /** No Origin header is a client outside a browser (tests, tools): allowed. */
+  private _isAllowedOrigin(origin: string | undefined): boolean {
+    if (origin === undefined) return true;
+    const webPort = process.env.TAVELO_WEB_PORT ?? "5173";
+    const allowed = [
+      this.origin,
+      `http://localhost:${this.port}`,
+      `http://127.0.0.1:${webPort}`,
+      `http://localhost:${webPort}`,
+      ...(this._options.allowedOrigins ?? []),
+    ];
+    return allowed.includes(origin);
+  }
+
   private _accept(socket: WebSocket): void {
     const conn: Connection = { id: this._nextConnId++, socket, uid: 0, token: "" };
     this.connections.add(conn);
     socket.binaryType = "nodebuffer";
     socket.on("message", (data, isBinary) => {
       if (!isBinary) return;
-      void this._onFrame(conn, data as Buffer);
+      this._onFrame(conn, data as Buffer).catch((error: unknown) => {
+        this._log(`frame handling failed: ${describe(error)}`);
+      });
     });
     socket.on("close", () => this.connections.delete(conn));
     socket.on("error", () => this.connections.delete(conn));
@@ -209,8 +263,8 @@ export class LocalServer {
     }
     const entry = this._handlers.get(command);
     if (!entry) {
-      this._log(`no handler for ${command}`);
-      this._replyFailure(conn, expect, `Unsupported command: ${command}`);
+      this._log(`no handler for ${command.slice(0, 80)}`);
+      this._replyFailure(conn, expect, "Unsupported command");
       return;
     }
     let request: unknown;
@@ -220,35 +274,95 @@ export class LocalServer {
       this._replyFailure(conn, expect, "Bad request");
       return;
     }
-    const answer = await entry.handle(request as never, { conn, state: this.state, server: this });
+    let answer: HandlerResult;
+    try {
+      answer = await this._inTransaction(() =>
+        entry.handle(request as never, { conn, state: this.state, server: this }),
+      );
+    } catch (error) {
+      this._log(`${command} failed: ${describe(error)}`);
+      this._replyFailure(conn, expect, "Server error");
+      return;
+    }
     if (answer) this._send(conn, answer.schema.name, toBinary(answer.schema, answer.message as never));
   }
 
+  /**
+   * Runs a handler in one transaction; the frames it sends (pushes) leave only once it committed, so
+   * nothing acknowledged is lost to a crash. A handler that awaits commits what it did before its
+   * first await.
+   */
+  private _inTransaction<R>(run: () => R | Promise<R>): Promise<R> {
+    if (this._held) return Promise.resolve(run());
+    const held: Array<() => void> = [];
+    this._held = held;
+    let result: R | Promise<R>;
+    try {
+      result = this.state.store.transaction(run);
+    } finally {
+      this._held = null;
+    }
+    for (const send of held) send();
+    return Promise.resolve(result);
+  }
+
+  /** A failure answer of the expected result type, built from its schema. */
   private _replyFailure(conn: Connection, expect: string, msg: string): void {
     const schema = this.registry.get(expect);
     if (!schema) return;
-    const fields = new Set(schema.fields.map((f) => f.localName));
-    if (!fields.has("result")) return;
-    const message: Record<string, unknown> = { result: 1 };
-    if (fields.has("msg")) message.msg = msg;
-    this._send(conn, expect, toBinary(schema, { $typeName: schema.typeName, ...message } as never));
+    const blank = create(schema) as unknown as Record<string, unknown>;
+    const init: Record<string, unknown> = {};
+    // The result code may be of any scalar type; a message field only where the schema has one.
+    const code = FAILURE_CODE[typeof blank.result];
+    if (code === undefined) return;
+    init.result = code;
+    if (typeof blank.msg === "string") init.msg = msg;
+    this._send(conn, expect, toBinary(schema, create(schema, init as never)));
   }
 
   private _send(conn: Connection, command: string, payload: Uint8Array): void {
+    if (this._held) {
+      this._held.push(() => this._send(conn, command, payload));
+      return;
+    }
     if (conn.socket.readyState !== WebSocket.OPEN) return;
+    if (Buffer.byteLength(command, "utf8") > MAX_NAME_BYTES) return;
     conn.socket.send(ProtocolHelper.packMessage(command, payload));
+  }
+
+  // HTTP -----------------------------------------------------------------------------------------
+
+  private _onHttp(req: IncomingMessage, res: ServerResponse): void {
+    for (const [name, value] of Object.entries(securityHeaders(this.origin))) res.setHeader(name, value);
+    const path = pathOf(req.url);
+    if (path === null) {
+      res.writeHead(400, { "content-type": "text/plain" }).end("Bad request\n");
+      return;
+    }
+    try {
+      const route = this._httpRoutes.get(path);
+      if (route) this._inTransaction(() => route(req, res)).catch((e) => this._httpFailed(res, e));
+      else this._serveStatic(path, res);
+    } catch (error) {
+      this._httpFailed(res, error);
+    }
+  }
+
+  private _httpFailed(res: ServerResponse, error: unknown): void {
+    this._log(`HTTP handling failed: ${describe(error)}`);
+    if (!res.headersSent) res.writeHead(500, { "content-type": "text/plain" });
+    res.end();
   }
 
   // Static files ---------------------------------------------------------------------------------
 
-  private _serveStatic(req: IncomingMessage, res: ServerResponse): void {
+  private _serveStatic(path: string, res: ServerResponse): void {
     const root = this._options.staticDir ? resolve(this._options.staticDir) : null;
     if (!root || !existsSync(root)) {
       res.writeHead(404, { "content-type": "text/plain" });
       res.end("The app is not built: run `npm run build`.\n");
       return;
     }
-    const path = decodeURIComponent(new URL(req.url ?? "/", "http://local").pathname);
     let file = normalize(join(root, path));
     // Never serve outside the build folder.
     if (file !== root && !file.startsWith(root + sep)) {
@@ -264,4 +378,17 @@ export class LocalServer {
     });
     createReadStream(file).pipe(res);
   }
+}
+
+/** The decoded path of a request address, or null when it does not decode. */
+function pathOf(url: string | undefined): string | null {
+  try {
+    return decodeURIComponent(new URL(url ?? "/", "http://local").pathname);
+  } catch {
+    return null;
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }

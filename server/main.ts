@@ -1,15 +1,66 @@
-// Starts the local application server on 127.0.0.1 (port from TAVELO_SERVER_PORT, default 8787).
+// Starts the local application server on 127.0.0.1 (port from TAVELO_SERVER_PORT, default 8787),
+// keeping its world in the data folder (TAVELO_DATA_DIR, default .local-server/); --fresh starts over.
+import { randomBytes } from "node:crypto";
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { installGeoRoutes } from "./geo";
 import { installHandlers } from "./handlers";
 import { accountStateFixture } from "./handlers_account";
 import { LocalServer } from "./local_server";
 import { ServerState } from "./state";
+import { Store } from "./store";
 
-export async function startLocalServer(port: number, staticDir?: string): Promise<LocalServer> {
+export const DATABASE_FILE = "tavelo.db";
+const SIGNING_KEY_FILE = "signing.key";
+
+export interface StartOptions {
+  /** The data folder; null keeps everything in memory. */
+  readonly dataDir?: string | null;
+  /** Start from an empty database. */
+  readonly fresh?: boolean;
+}
+
+export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env.TAVELO_DATA_DIR?.trim();
+  return resolve(configured ? configured : ".local-server");
+}
+
+/** Removes the database and uploaded files of a data folder (the signing key stays). */
+export function clearData(dataDir: string): void {
+  for (const name of [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`, "uploads"]) {
+    rmSync(join(dataDir, name), { recursive: true, force: true });
+  }
+}
+
+/** The key that signs IM and room tokens: made once from strong randomness, then kept. */
+export function signingKey(dataDir: string): Buffer {
+  const file = join(dataDir, SIGNING_KEY_FILE);
+  if (existsSync(file)) {
+    const key = Buffer.from(readFileSync(file, "utf8").trim(), "base64");
+    if (key.length >= 32) return key;
+  }
+  const key = randomBytes(32);
+  mkdirSync(dataDir, { recursive: true });
+  writeFileSync(file, `${key.toString("base64")}\n`, { mode: 0o600 });
+  return key;
+}
+
+export async function startLocalServer(
+  port: number,
+  staticDir?: string,
+  options: StartOptions = {},
+): Promise<LocalServer> {
+  const dataDir = options.dataDir === undefined ? defaultDataDir() : options.dataDir;
+  if (dataDir !== null && options.fresh) clearData(dataDir);
+  const store = new Store(dataDir === null ? {} : { path: join(dataDir, DATABASE_FILE) });
+  const state = new ServerState(accountStateFixture(), {
+    store,
+    ...(dataDir === null ? {} : { signingKey: signingKey(dataDir) }),
+  });
   const server = new LocalServer({
     port,
     ...(staticDir ? { staticDir } : {}),
-    state: new ServerState(accountStateFixture()),
+    state,
     log: (line) => console.log(`[server] ${line}`),
   });
   installHandlers(server);
@@ -18,8 +69,23 @@ export async function startLocalServer(port: number, staticDir?: string): Promis
   return server;
 }
 
+/** Closes the server and its database when the process is asked to stop. */
+export function closeOnSignals(server: LocalServer): void {
+  const stop = () => {
+    void server.close().finally(() => {
+      server.state.close();
+      process.exit(0);
+    });
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const port = Number(process.env.TAVELO_SERVER_PORT ?? "8787");
-  const server = await startLocalServer(port, process.argv[2]);
-  console.log(`Local server listening on ${server.wsUrl}`);
+  const args = process.argv.slice(2);
+  const staticDir = args.find((a) => !a.startsWith("--"));
+  const server = await startLocalServer(port, staticDir, { fresh: args.includes("--fresh") });
+  closeOnSignals(server);
+  console.log(`Local server listening on ${server.wsUrl} (data: ${server.state.store.path})`);
 }

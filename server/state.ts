@@ -1,6 +1,8 @@
-// In-memory state of the local server, seeded from small fixtures. It holds no logic of the app's:
-// just enough records for the app's requests to have real answers.
+// The local server's accounts, kept in its database: users with their balances and ledger, session
+// tokens, and the guest, Google and phone identities that lead to them. It holds no logic of the
+// app's: just enough records for the app's requests to have real answers.
 import { createHash, randomBytes } from "node:crypto";
+import { type DocTable, type Sequence, Store } from "./store";
 
 export interface UserRecord {
   uid: number;
@@ -19,23 +21,64 @@ export interface UserRecord {
   isNew: boolean;
 }
 
+export type Asset = "coins" | "diamonds";
+
+export interface LedgerRow {
+  id: number;
+  uid: number;
+  asset: Asset;
+  delta: bigint;
+  /** The balance after this change. */
+  balance: bigint;
+  reason: string;
+  atMs: number;
+}
+
+interface TokenRecord {
+  uid: number;
+  expiresAtMs: number;
+}
+
 export interface StateFixture {
   readonly mobileAccounts?: ReadonlyArray<{ mobile: string; password: string; nickname: string }>;
+  /** Whole addresses of the legal pages; by default the server's own stand-in pages. */
   readonly privacyPolicyUrl?: string;
   readonly termsOfUseUrl?: string;
   readonly startCoins?: bigint;
 }
 
+export interface ServerStateOptions {
+  /** The database to keep the world in; a fresh in-memory one by default. */
+  readonly store?: Store;
+  /** How long a session token stays valid. */
+  readonly tokenTtlMs?: number;
+  /** The key that signs IM and room tokens; a fresh random one by default. */
+  readonly signingKey?: Buffer;
+}
+
+export const TOKEN_TTL_MS = 30 * 24 * 3600_000;
+export const LEGAL_TERMS_PATH = "/legal/terms";
+export const LEGAL_PRIVACY_PATH = "/legal/privacy";
+export const CUSTOMER_SERVICE_PATH = "/support/chat";
+
+/** Tokens are kept as digests, so the database file holds nothing a client could sign in with. */
+const tokenKey = (token: string) => sha256Hex(`session:${token}`);
+
 export class ServerState {
-  readonly users = new Map<number, UserRecord>();
-  private readonly _tokens = new Map<string, number>();
-  private readonly _guestByHardware = new Map<string, number>();
-  private readonly _byGoogleId = new Map<string, number>();
-  private readonly _mobile = new Map<string, { uid: number; pwdDigest: string }>();
-  private _nextUid = 100_001;
-  readonly privacyPolicyUrl: string;
-  readonly termsOfUseUrl: string;
-  readonly customerServiceUrl = "https://support.example.test/chat";
+  readonly store: Store;
+  readonly users: DocTable<number, UserRecord>;
+  readonly ledger: DocTable<number, LedgerRow>;
+  private readonly _tokens: DocTable<string, TokenRecord>;
+  private readonly _guestByHardware: DocTable<string, number>;
+  private readonly _byGoogleId: DocTable<string, number>;
+  private readonly _mobile: DocTable<string, { uid: number; pwdDigest: string }>;
+  private readonly _uids: Sequence;
+  private readonly _ledgerIds: Sequence;
+  private readonly _tokenTtlMs: number;
+  /** Signs the per-user IM and room tokens the relays accept. */
+  readonly signingKey: Buffer;
+  /** The server's own origin (http://127.0.0.1:PORT), set when it listens; every address is built on it. */
+  origin = "http://127.0.0.1";
   /** What CheckAppUpdate answers; tests may offer an update. */
   appUpdate: {
     hasUpdate: boolean;
@@ -46,19 +89,58 @@ export class ServerState {
   } = { hasUpdate: false, latestVersion: "0.1.0", updateContent: "", downloadUrl: "", forceUpdate: 0 };
   private readonly _startCoins: bigint;
 
-  constructor(fixture: StateFixture = {}) {
-    this.privacyPolicyUrl = fixture.privacyPolicyUrl ?? "https://legal.example.test/privacy";
-    this.termsOfUseUrl = fixture.termsOfUseUrl ?? "https://legal.example.test/terms";
-    this._startCoins = fixture.startCoins ?? 120n;
-    for (const account of fixture.mobileAccounts ?? []) {
-      const user = this.createUser(account.nickname);
-      user.isNew = false;
-      this._mobile.set(account.mobile, { uid: user.uid, pwdDigest: sha256Hex(account.password) });
-    }
+  constructor(
+    private readonly _fixture: StateFixture = {},
+    options: ServerStateOptions = {},
+  ) {
+    this.store = options.store ?? new Store();
+    this._tokenTtlMs = options.tokenTtlMs ?? TOKEN_TTL_MS;
+    this.signingKey = options.signingKey ?? randomBytes(32);
+    this._startCoins = _fixture.startCoins ?? 120n;
+    const s = this.store;
+    this.users = s.table("users", "number");
+    this.ledger = s.table("ledger", "number");
+    this._tokens = s.table("tokens", "string");
+    this._guestByHardware = s.table("guest_identities", "string");
+    this._byGoogleId = s.table("google_identities", "string");
+    this._mobile = s.table("mobile_identities", "string");
+    this._uids = s.sequence("uid", 100_001);
+    this._ledgerIds = s.sequence("ledger", 1);
+    // Phone accounts follow the settings on every start: a changed password applies, the user stays.
+    s.transaction(() => {
+      for (const account of _fixture.mobileAccounts ?? []) {
+        const pwdDigest = sha256Hex(account.password);
+        const known = this._mobile.get(account.mobile);
+        if (known && this.users.has(known.uid)) {
+          known.pwdDigest = pwdDigest;
+          continue;
+        }
+        const user = this.createUser(account.nickname);
+        user.isNew = false;
+        this._mobile.set(account.mobile, { uid: user.uid, pwdDigest });
+      }
+    });
+  }
+
+  /** The address of a path on this server. */
+  url(path: string): string {
+    return new URL(path, `${this.origin}/`).toString();
+  }
+
+  get privacyPolicyUrl(): string {
+    return this._fixture.privacyPolicyUrl ?? this.url(LEGAL_PRIVACY_PATH);
+  }
+
+  get termsOfUseUrl(): string {
+    return this._fixture.termsOfUseUrl ?? this.url(LEGAL_TERMS_PATH);
+  }
+
+  get customerServiceUrl(): string {
+    return this.url(CUSTOMER_SERVICE_PATH);
   }
 
   createUser(nickname = ""): UserRecord {
-    const uid = this._nextUid++;
+    const uid = this._uids.next();
     const user: UserRecord = {
       uid,
       nickname: nickname || `Guest${uid}`,
@@ -71,32 +153,57 @@ export class ServerState {
       phone: "",
       dateOfBirth: "",
       description: "",
-      coins: this._startCoins,
+      coins: 0n,
       diamonds: 0n,
       isNew: true,
     };
+    this.adjust(user, "coins", this._startCoins, "opening balance");
     this.users.set(uid, user);
     return user;
   }
 
+  /**
+   * Changes a balance by `delta` and books it in the ledger; refuses (false, nothing changed) when
+   * the balance would go below zero. Callers run inside the request's transaction.
+   */
+  adjust(user: UserRecord, asset: Asset, delta: bigint, reason: string): boolean {
+    const balance = user[asset] + delta;
+    if (balance < 0n) return false;
+    user[asset] = balance;
+    if (delta !== 0n) {
+      const id = this._ledgerIds.next();
+      this.ledger.set(id, { id, uid: user.uid, asset, delta, balance, reason, atMs: Date.now() });
+    }
+    return true;
+  }
+
   issueToken(uid: number): string {
     const token = randomBytes(24).toString("hex");
-    this._tokens.set(token, uid);
+    this._tokens.set(tokenKey(token), { uid, expiresAtMs: Date.now() + this._tokenTtlMs });
     return token;
   }
 
-  /** The user a token belongs to, or undefined when it is unknown or revoked. */
+  /** The user a token belongs to, or undefined when it is unknown, expired or revoked. */
   userForToken(token: string): UserRecord | undefined {
-    const uid = this._tokens.get(token);
-    return uid === undefined ? undefined : this.users.get(uid);
+    if (token === "") return undefined;
+    const record = this._tokens.get(tokenKey(token));
+    if (!record || record.expiresAtMs <= Date.now()) return undefined;
+    return this.users.get(record.uid);
   }
 
   revokeToken(token: string): void {
-    this._tokens.delete(token);
+    this._tokens.delete(tokenKey(token));
   }
 
   revokeTokensOf(uid: number): void {
-    for (const [token, owner] of this._tokens) if (owner === uid) this._tokens.delete(token);
+    for (const [key, record] of this._tokens) if (record.uid === uid) this._tokens.delete(key);
+  }
+
+  /** Makes every token of a user expire now (for tests of expiry). */
+  expireTokensOf(uid: number): void {
+    this.store.transaction(() => {
+      for (const [, record] of this._tokens) if (record.uid === uid) record.expiresAtMs = 0;
+    });
   }
 
   guestFor(hardware: string): UserRecord {
@@ -129,6 +236,10 @@ export class ServerState {
     const entry = this._mobile.get(mobile);
     if (!entry || entry.pwdDigest !== pwdDigest) return undefined;
     return this.users.get(entry.uid);
+  }
+
+  close(): void {
+    this.store.close();
   }
 }
 

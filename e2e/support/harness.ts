@@ -9,6 +9,7 @@ import { installHandlers } from "../../server/handlers";
 import { accountStateFixture } from "../../server/handlers_account";
 import { LocalServer, type LocalServerOptions } from "../../server/local_server";
 import { ServerState } from "../../server/state";
+import { Store } from "../../server/store";
 import { enUS } from "../../src/translations/en_us";
 
 export const ARTIFACTS = join(process.cwd(), "e2e", "artifacts");
@@ -52,6 +53,19 @@ export async function startServer(options: LocalServerOptions = {}): Promise<Loc
   return server;
 }
 
+/** The account state over a database file in `dataDir`, as `npm start` keeps it. */
+export function stateIn(dataDir: string): ServerState {
+  return new ServerState(accountStateFixture(), { store: new Store({ path: join(dataDir, "tavelo.db") }) });
+}
+
+/** Stops a server (its connections dropped) and starts a new one on the same port and data folder. */
+export async function restartServer(server: LocalServer, dataDir: string): Promise<LocalServer> {
+  const port = server.port;
+  await server.close();
+  server.state.close();
+  return startServer({ port, state: stateIn(dataDir) });
+}
+
 export async function openApp(
   browser: Browser,
   server: LocalServer,
@@ -86,4 +100,10 @@ export async function guestLogin(page: Page): Promise<void> {
   await dialog.getByRole("button", { name: t("female") }).click();
   await dialog.getByRole("button", { name: t("next"), exact: true }).click();
   await dialog.waitFor({ state: "detached" });
+}
+
+/** The route the app drew first (set by the app on its first frame). */
+export async function firstRoute(page: Page): Promise<string> {
+  await page.waitForFunction(() => document.documentElement.dataset.firstFrame !== undefined);
+  return page.evaluate(() => document.documentElement.dataset.firstFrame ?? "");
 }

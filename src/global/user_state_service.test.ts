@@ -209,7 +209,10 @@ describe("UserStateService against the local server", () => {
     await w.session.ensureGuestSessionByApi();
     await until("first balance", () => w.session.balanceInfo !== null);
     w.server.setReplyRule("GetBalance", { delayMs: 100 });
-    w.server.state.userForToken(w.session.token!)!.coins = 777n;
+    const uid = w.server.state.userForToken(w.session.token!)!.uid;
+    w.server.state.store.transaction(() => {
+      w.server.state.users.get(uid)!.coins = 777n;
+    });
     const first = w.session.fetchBalance();
     const second = w.session.fetchBalance();
     await second;

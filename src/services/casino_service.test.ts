@@ -94,7 +94,7 @@ describeFacadeContract("CasinoService", { install, create: (context) => new Casi
     checkSuccess: (answer) =>
       expect(answer).toMatchObject({
         result: 0,
-        gameUrl: expect.stringMatching(/^https:\/\/games\.example\.test\//),
+        gameUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/games\/play\?game=slot-fruit&/),
       }),
   },
   {

@@ -35,7 +35,7 @@ describeFacadeContract(
       checkSuccess: (answer) =>
         expect(answer).toMatchObject({
           result: 0,
-          paymentAgreementUrl: expect.stringMatching(/cashier\/dp-\d+$/),
+          paymentAgreementUrl: expect.stringMatching(/\/cashier\?order=dp-\d+$/),
         }),
       request: CreateDepositOrderSchema,
       result: CreateDepositOrderResultSchema,

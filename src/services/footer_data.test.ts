@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { FOOTER_JSON } from "../../server/handlers_commerce";
+import { footerJson } from "../../server/handlers_commerce";
 import { FooterData, FooterDecodeError } from "./footer_data";
+
+const ORIGIN = "http://127.0.0.1:8787";
+const FOOTER_JSON = footerJson(ORIGIN);
 
 const base = () =>
   JSON.parse(FOOTER_JSON) as Record<string, unknown> & {
@@ -14,17 +17,17 @@ describe("FooterData", () => {
     const [games, support] = footer.sections;
     expect(games?.title).toBe("Games");
     expect(games?.items?.map((i) => [i.text, i.url])).toEqual([
-      ["Slots", "https://tavelo.example.test/slots"],
+      ["Slots", `${ORIGIN}/games/lobby`],
       ["Live Casino", null],
     ]);
     expect(games?.contactItems).toBeNull();
     expect(support?.items).toBeNull();
     expect(support?.contactItems?.[0]).toMatchObject({
       title: "E-mail",
-      content: "help@tavelo.example.test",
+      content: "help@tavelo.local",
       url: null,
     });
-    expect(support?.socialMedia?.[0]?.url).toBe("https://x.example.test/tavelo");
+    expect(support?.socialMedia?.[0]?.url).toBe(`${ORIGIN}/social?to=x`);
     expect(footer.footerBottom).toMatchObject({ title: "Tavelo", copyright: "© 2025 Tavelo" });
   });
 

@@ -1,6 +1,6 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { FOOTER_JSON, installCommerceHandlers } from "../../server/handlers_commerce";
+import { footerJson, installCommerceHandlers } from "../../server/handlers_commerce";
 import {
   DeleteNotificationResultSchema,
   DeleteNotificationSchema,
@@ -97,7 +97,11 @@ describeFacadeContract("SettingsService", { install, create: (context) => new Se
     result: GetFooterDataResultSchema,
     fields: {},
     failure: "nullOnAny",
-    checkSuccess: (answer) => expect(answer).toEqual(FooterData.parse(FOOTER_JSON)),
+    // The footer's links are on the answering server's own origin.
+    checkSuccess: (answer) => {
+      const origin = new URL((answer as FooterData).sections[0]?.items?.[0]?.url ?? "").origin;
+      expect(answer).toEqual(FooterData.parse(footerJson(origin)));
+    },
   },
 ]);
 
@@ -124,7 +128,7 @@ describe("SettingsService footer and notifications", () => {
     ["data that is not JSON", "{sections"],
     [
       "a footer whose bottom lacks copyright",
-      JSON.stringify({ ...JSON.parse(FOOTER_JSON), footerBottom: { title: "T" } }),
+      JSON.stringify({ ...JSON.parse(footerJson("http://127.0.0.1:8787")), footerBottom: { title: "T" } }),
     ],
   ])("gives no footer for %s", async (_name, data) => {
     fw.w.server.setReplyRule("GetFooterData", { rawPayload: footerAnswer(data) });

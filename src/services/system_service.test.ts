@@ -72,7 +72,7 @@ describe("SystemService over the local server", () => {
     expect(lb.server.received).not.toContain("GetConfig");
     releaseInit();
     const result = await pending;
-    expect(result?.privacyPolicyUrl).toBe("https://legal.example.test/privacy");
+    expect(result?.privacyPolicyUrl).toBe(`${lb.server.origin}/legal/privacy`);
     expect(langs).toEqual([3]);
   });
 
@@ -100,7 +100,7 @@ describe("SystemService over the local server", () => {
   it("gives the customer-service address", async () => {
     const result = await service.getCustomerService();
     expect(result.result).toBe(0);
-    expect(result.serviceUrl).toBe("https://support.example.test/chat");
+    expect(result.serviceUrl).toBe(`${lb.server.origin}/support/chat`);
   });
 
   it.each([

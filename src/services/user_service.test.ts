@@ -516,7 +516,7 @@ describe("UserService against the local server", () => {
       fansCount: 3,
       sex: 2,
       description: "Singing every night at 9",
-      face: "https://media.example.test/avatars/luna.jpg",
+      face: w.server.url("/media/placeholder.svg?label=Luna"),
       isFollow: false,
     });
     expect(luna?.age).toBeGreaterThan(20);

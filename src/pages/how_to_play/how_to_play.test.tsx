@@ -67,7 +67,7 @@ describe("help pages", () => {
     await p.click("Slots");
     expect(navigator.currentRoute).toBe("/CommonWebPage");
     expect(navigator.top?.parameters).toEqual({
-      url: "https://help.example.test/slots.html",
+      url: p.w.server.url("/help/slots.html"),
       title: "Slots",
     });
     await p.run(() => navigator.back());

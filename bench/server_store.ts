@@ -1,0 +1,122 @@
+// Changes per second of a state-changing request (a live gift: a debit, a ledger row, the room's
+// gift tally) against the database file, beside the same request on an in-memory database and on a
+// plain in-memory map with no store at all, in one run.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
+import { installHandlers } from "../server/handlers";
+import { GIFT_FIXTURES } from "../server/handlers_gifts";
+import { LocalServer } from "../server/local_server";
+import { ServerState } from "../server/state";
+import { Store } from "../server/store";
+import { WireClient } from "../server/testing/wire_client";
+import { GuestLoginSchema, LoginLsResultSchema } from "../src/generated/protos/Ls_pb";
+import { SendLiveGiftResultSchema, SendLiveGiftSchema } from "../src/generated/protos/live_pb";
+
+const N = 20_000;
+const IN_FLIGHT = 64;
+const ROUNDS = 3;
+
+/** The same request answered from a map: token check, gift price, debit, tally; nothing kept. */
+function installMapBaseline(server: LocalServer): void {
+  const coins = new Map<string, bigint>();
+  const tally = new Map<string, bigint>();
+  server.handle("GuestLogin", GuestLoginSchema, (req) => {
+    const token = `t-${req.hardware}`;
+    coins.set(token, 10n ** 15n);
+    return {
+      schema: LoginLsResultSchema,
+      message: create(LoginLsResultSchema, { result: 0, openid: token }),
+    };
+  });
+  server.handle("SendLiveGift", SendLiveGiftSchema, (req) => {
+    const balance = coins.get(req.token);
+    const gift = GIFT_FIXTURES.find((g) => g.giftId === req.giftId);
+    const total = (gift?.coins ?? 0n) * BigInt(req.quantity) * BigInt(req.toUids.length);
+    const ok = balance !== undefined && gift !== undefined && balance >= total;
+    if (ok) {
+      coins.set(req.token, balance - total);
+      tally.set(req.roomId, (tally.get(req.roomId) ?? 0n) + total);
+    }
+    return {
+      schema: SendLiveGiftResultSchema,
+      message: create(SendLiveGiftResultSchema, { result: ok ? 0 : 3 }),
+    };
+  });
+}
+
+async function changesPerSecond(server: LocalServer): Promise<number> {
+  const client = await WireClient.connect(server.wsUrl);
+  const login = await client.request(GuestLoginSchema, { hardware: "bench" }, LoginLsResultSchema);
+  const payload = toBinary(
+    SendLiveGiftSchema,
+    create(SendLiveGiftSchema, {
+      token: login.openid,
+      roomId: "r-1001",
+      toUids: [800001],
+      giftId: 1,
+      quantity: 1,
+    }),
+  );
+  let sent = 0;
+  let failed = 0;
+  const started = performance.now();
+  const lane = async () => {
+    while (sent < N) {
+      sent++;
+      const reply = client.next("SendLiveGiftResult", 30_000);
+      client.send("SendLiveGift", payload);
+      const frame = await reply;
+      if (fromBinary(SendLiveGiftResultSchema, frame.payload).result !== 0) failed++;
+    }
+  };
+  await Promise.all(Array.from({ length: IN_FLIGHT }, lane));
+  const seconds = (performance.now() - started) / 1000;
+  client.close();
+  if (failed > 0) throw new Error(`${failed} gifts were refused`);
+  return N / seconds;
+}
+
+async function serverOver(kind: "file" | "memory" | "map", dir: string): Promise<LocalServer> {
+  if (kind === "map") {
+    const server = new LocalServer();
+    installMapBaseline(server);
+    await server.listen();
+    return server;
+  }
+  const store = new Store(kind === "file" ? { path: join(dir, `bench-${Date.now()}.db`) } : {});
+  const server = new LocalServer({ state: new ServerState({ startCoins: 10n ** 15n }, { store }) });
+  installHandlers(server);
+  await server.listen();
+  return server;
+}
+
+export async function runServerStoreBench(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), "tavelo-bench-"));
+  const best: Record<"file" | "memory" | "map", number> = { file: 0, memory: 0, map: 0 };
+  try {
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const kind of ["map", "memory", "file"] as const) {
+        const server = await serverOver(kind, dir);
+        best[kind] = Math.max(best[kind], await changesPerSecond(server));
+        await server.close();
+        server.state.close();
+      }
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  const fmt = (n: number) => `${Math.round(n).toLocaleString("en-US")}/s`;
+  console.log(`server_store: ${N} live gifts, ${IN_FLIGHT} in flight, best of ${ROUNDS}`);
+  console.log(`  database file (WAL): ${fmt(best.file)}`);
+  console.log(`  in-memory database:  ${fmt(best.memory)}`);
+  console.log(`  plain map, no store: ${fmt(best.map)}`);
+  console.log(`  cost of the file vs the map: ${(best.map / best.file).toFixed(2)}x`);
+  console.log(`  cost of the file vs the in-memory database: ${(best.memory / best.file).toFixed(2)}x`);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  await runServerStoreBench();
+  process.exit(0);
+}

@@ -1,0 +1,336 @@
+// The stage of a live room on the local server: mic seats and requests, moderation with the pushes
+// it sends to the member concerned, following the host and likes, reports and feedback, and the
+// host's past sessions.
+import { create } from "@bufbuild/protobuf";
+import * as live from "../src/generated/protos/live_pb";
+import { type HandlerRow, type PushToUser, pushToUser, refused, signedIn } from "./handler_support";
+import {
+  credentials,
+  isRoomAdmin,
+  type LiveState,
+  MicRequestMode,
+  NOT_ROOM_ADMIN,
+  nowSec,
+  ROOM_NOT_FOUND,
+  type Room,
+  roomGuard,
+  userBase,
+} from "./live_state";
+import type { LocalServer } from "./local_server";
+import type { UserRecord } from "./state";
+
+/** Seats, moderation, follows, reports and past sessions: one row per request. */
+export function liveStageRows(server: LocalServer, state: LiveState): HandlerRow[] {
+  const pushTo: PushToUser = pushToUser(server);
+  const withRoom = roomGuard(state);
+  const micDecision = (
+    name: "ApproveMic" | "RejectMic" | "RevokeMic",
+    requestSchema: typeof live.ApproveMicSchema | typeof live.RejectMicSchema | typeof live.RevokeMicSchema,
+    resultSchema:
+      | typeof live.ApproveMicResultSchema
+      | typeof live.RejectMicResultSchema
+      | typeof live.RevokeMicResultSchema,
+  ) =>
+    signedIn(name, requestSchema, resultSchema, (req, user) => {
+      const room = state.rooms.get(req.roomId);
+      if (!room) return ROOM_NOT_FOUND;
+      if (!isRoomAdmin(room, user.uid)) return NOT_ROOM_ADMIN;
+      room.micRequests.delete(req.targetUid);
+      const allowed = room.info.micAllowedUids.filter((uid) => uid !== req.targetUid);
+      if (name === "ApproveMic") {
+        allowed.push(req.targetUid);
+        pushTo(
+          req.targetUid,
+          live.NotifyMicApprovedSchema,
+          create(live.NotifyMicApprovedSchema, {
+            roomId: room.info.roomId,
+            msg: "Your mic request was approved",
+            ...credentials(room, req.targetUid, true),
+          }),
+        );
+      } else {
+        const schema = name === "RejectMic" ? live.NotifyMicRejectedSchema : live.NotifyMicRevokedSchema;
+        const msg = name === "RejectMic" ? "Your mic request was declined" : "You were moved off the mic";
+        pushTo(req.targetUid, schema, create(schema, { roomId: room.info.roomId, msg }));
+      }
+      room.info.micAllowedUids = allowed;
+      return {};
+    });
+  const ownMic = (open: boolean) => (room: Room, user: UserRecord) => {
+    const mayPublish = room.info.ownerUid === user.uid || room.info.micAllowedUids.includes(user.uid);
+    if (open && !mayPublish) return refused(1, "You are not on the mic");
+    const closed = room.info.micClosedUids.filter((uid) => uid !== user.uid);
+    if (!open) closed.push(user.uid);
+    room.info.micClosedUids = closed;
+    return credentials(room, user.uid, open);
+  };
+  // Following the host and likes.
+  const followState = (user: UserRecord, anchorUid: number) => ({
+    isFollowing: state.followsOf(user.uid).has(anchorUid),
+    followerCount: state.followerCount(anchorUid),
+  });
+  // The host's past live sessions.
+  const history = [
+    create(live.LiveRoomHistoryItemSchema, {
+      id: 501n,
+      roomName: "Late Night Karaoke",
+      createdAt: 1_748_000_000n,
+      totalLiveDurationSeconds: 5_400n,
+      totalEnterCount: 240,
+      peakOnlineCount: 96,
+      gainedFollowerCount: 12,
+      totalBetAmount: 18_000n,
+      totalHostCommissionAmount: 900n,
+      commissionAuditStatus: 1,
+      totalGiftDiamond: 3_250n,
+    }),
+    create(live.LiveRoomHistoryItemSchema, {
+      id: 502n,
+      roomName: "Sunday Songs",
+      createdAt: 1_748_600_000n,
+      totalLiveDurationSeconds: 3_600n,
+      totalEnterCount: 130,
+      peakOnlineCount: 41,
+      gainedFollowerCount: 4,
+      totalGiftDiamond: 820n,
+    }),
+  ];
+
+  return [
+    // Mic seats and requests.
+    signedIn("RequestMic", live.RequestMicSchema, live.RequestMicResultSchema, (req, user) => {
+      const room = state.rooms.get(req.roomId);
+      if (!room) return ROOM_NOT_FOUND;
+      if (room.info.allowMicRequest === MicRequestMode.DISABLED) return refused(1, "Mic requests are off");
+      room.micRequests.add(user.uid);
+      return {};
+    }),
+    signedIn(
+      "GetMicRequestList",
+      live.GetMicRequestListSchema,
+      live.GetMicRequestListResultSchema,
+      (req, _user, ctx) => {
+        const room = state.rooms.get(req.roomId);
+        if (!room) return ROOM_NOT_FOUND;
+        return {
+          requests: [...room.micRequests].map((uid) => {
+            const base = userBase(ctx, uid);
+            return create(live.MicRequestItemSchema, {
+              uid,
+              nickname: base.nickname,
+              avatarUrl: base.avatarUrl,
+              age: base.age,
+            });
+          }),
+        };
+      },
+    ),
+    micDecision("ApproveMic", live.ApproveMicSchema, live.ApproveMicResultSchema),
+    micDecision("RejectMic", live.RejectMicSchema, live.RejectMicResultSchema),
+    micDecision("RevokeMic", live.RevokeMicSchema, live.RevokeMicResultSchema),
+    signedIn(
+      "OpenLiveRoomMic",
+      live.OpenLiveRoomMicSchema,
+      live.OpenLiveRoomMicResultSchema,
+      withRoom(ownMic(true)),
+    ),
+    signedIn(
+      "CloseLiveRoomMic",
+      live.CloseLiveRoomMicSchema,
+      live.CloseLiveRoomMicResultSchema,
+      withRoom(ownMic(false)),
+    ),
+    // Moderation.
+    signedIn("MuteRoomChat", live.MuteRoomChatSchema, live.MuteRoomChatResultSchema, (req, user) => {
+      const room = state.rooms.get(req.roomId);
+      if (!room) return ROOM_NOT_FOUND;
+      if (!isRoomAdmin(room, user.uid)) return NOT_ROOM_ADMIN;
+      if (!room.info.mutedUids.includes(req.targetUid)) room.info.mutedUids.push(req.targetUid);
+      return {};
+    }),
+    signedIn("UnmuteRoomChat", live.UnmuteRoomChatSchema, live.UnmuteRoomChatResultSchema, (req, user) => {
+      const room = state.rooms.get(req.roomId);
+      if (!room) return ROOM_NOT_FOUND;
+      if (!isRoomAdmin(room, user.uid)) return NOT_ROOM_ADMIN;
+      room.info.mutedUids = room.info.mutedUids.filter((uid) => uid !== req.targetUid);
+      return {};
+    }),
+    signedIn("KickRoomMember", live.KickRoomMemberSchema, live.KickRoomMemberResultSchema, (req, user) => {
+      const room = state.rooms.get(req.roomId);
+      if (!room) return ROOM_NOT_FOUND;
+      if (!isRoomAdmin(room, user.uid) || req.targetUid === room.info.ownerUid) return NOT_ROOM_ADMIN;
+      room.members.delete(req.targetUid);
+      room.micRequests.delete(req.targetUid);
+      pushTo(
+        req.targetUid,
+        live.NotifyRoomMemberKickedSchema,
+        create(live.NotifyRoomMemberKickedSchema, {
+          roomId: room.info.roomId,
+          msg: "You were removed from the room",
+        }),
+      );
+      return {};
+    }),
+    signedIn("SetRoomAdmin", live.SetRoomAdminSchema, live.SetRoomAdminResultSchema, (req, user) => {
+      const room = state.rooms.get(req.roomId);
+      if (!room) return ROOM_NOT_FOUND;
+      if (room.info.ownerUid !== user.uid) return NOT_ROOM_ADMIN;
+      const admins = room.info.adminUids.filter((uid) => uid !== req.targetUid);
+      if (req.isAdmin) admins.push(req.targetUid);
+      room.info.adminUids = admins;
+      pushTo(
+        req.targetUid,
+        live.NotifyRoomAdminChangedSchema,
+        create(live.NotifyRoomAdminChangedSchema, {
+          roomId: room.info.roomId,
+          targetUid: req.targetUid,
+          isAdmin: req.isAdmin,
+          msg: req.isAdmin ? "You are now a moderator" : "You are no longer a moderator",
+        }),
+      );
+      return {};
+    }),
+    signedIn(
+      "SetLiveRoomPinnedMessage",
+      live.SetLiveRoomPinnedMessageSchema,
+      live.SetLiveRoomPinnedMessageResultSchema,
+      (req, user) => {
+        const room = state.rooms.get(req.roomId);
+        if (!room) return ROOM_NOT_FOUND;
+        if (!isRoomAdmin(room, user.uid)) return NOT_ROOM_ADMIN;
+        room.info.pinnedMessage = req.message;
+        room.info.pinnedMessageUpdatedAt = nowSec();
+        return {};
+      },
+    ),
+    signedIn(
+      "GetLiveHostFollowState",
+      live.GetLiveHostFollowStateSchema,
+      live.GetLiveHostFollowStateResultSchema,
+      (req, user) => followState(user, req.anchorUid),
+    ),
+    signedIn("FollowLiveHost", live.FollowLiveHostSchema, live.FollowLiveHostResultSchema, (req, user) => {
+      if (req.anchorUid === user.uid) return refused(1, "You cannot follow yourself");
+      state.followsOf(user.uid).add(req.anchorUid);
+      return followState(user, req.anchorUid);
+    }),
+    signedIn(
+      "UnfollowLiveHost",
+      live.UnfollowLiveHostSchema,
+      live.UnfollowLiveHostResultSchema,
+      (req, user) => {
+        state.followsOf(user.uid).delete(req.anchorUid);
+        return followState(user, req.anchorUid);
+      },
+    ),
+    signedIn("LikeLiveRoom", live.LikeLiveRoomSchema, live.LikeLiveRoomResultSchema, (req) => {
+      const room = state.rooms.get(req.roomId);
+      if (!room) return ROOM_NOT_FOUND;
+      room.likes += BigInt(req.likeCount);
+      return { latestLikeCount: room.likes };
+    }),
+    // Reports, feedback and not-interested choices.
+    signedIn("GetReportTypes", live.GetReportTypesSchema, live.GetReportTypesResultSchema, () => ({
+      types: [
+        ["spam", "Spam"],
+        ["abuse", "Harassment"],
+        ["adult", "Sexual content"],
+        ["other", "Other"],
+      ].map(([typeKey, name], i) => create(live.ReportTypeSchema, { id: i + 1, typeKey, name })),
+    })),
+    signedIn("AddReport", live.AddReportSchema, live.AddReportResultSchema, (req) => {
+      if (req.reportTypeIds.length === 0) return refused(1, "Choose a reason");
+      return { reportId: BigInt(state.ids.next()) };
+    }),
+    signedIn(
+      "GetLiveFeedbackTypes",
+      live.GetLiveFeedbackTypesSchema,
+      live.GetLiveFeedbackTypesResultSchema,
+      () => ({
+        types: [
+          ["lag", "The stream lags"],
+          ["audio", "No sound"],
+          ["other", "Something else"],
+        ].map(([typeKey, name], i) => create(live.LiveFeedbackTypeSchema, { id: i + 1, typeKey, name })),
+      }),
+    ),
+    signedIn("AddLiveFeedback", live.AddLiveFeedbackSchema, live.AddLiveFeedbackResultSchema, () => ({
+      feedbackId: BigInt(state.ids.next()),
+    })),
+    signedIn(
+      "GetLiveNotInterestedReasonsAndFeedbacks",
+      live.GetLiveNotInterestedReasonsAndFeedbacksSchema,
+      live.GetLiveNotInterestedReasonsAndFeedbacksResultSchema,
+      () => ({
+        reasons: [
+          ["host", "Not interested in this host"],
+          ["topic", "Not interested in this topic"],
+        ].map(([typeKey, name], i) =>
+          create(live.LiveNotInterestedReasonSchema, { id: i + 1, typeKey, name }),
+        ),
+        types: [["low_quality", "Low quality"]].map(([typeKey, name], i) =>
+          create(live.LiveContentFeedbackTypeSchema, { id: i + 1, typeKey, name }),
+        ),
+      }),
+    ),
+    signedIn(
+      "AddLiveRoomNotInterested",
+      live.AddLiveRoomNotInterestedSchema,
+      live.AddLiveRoomNotInterestedResultSchema,
+      () => ({ recordId: BigInt(state.ids.next()) }),
+    ),
+    signedIn(
+      "GetLiveRoomHistory",
+      live.GetLiveRoomHistorySchema,
+      live.GetLiveRoomHistoryResultSchema,
+      (req) => {
+        const size = Math.max(req.pageSize, 1);
+        const start = (Math.max(req.page, 1) - 1) * size;
+        return {
+          history: history.slice(start, start + size),
+          total: history.length,
+          page: req.page,
+          pageSize: req.pageSize,
+          hasMore: start + size < history.length,
+        };
+      },
+    ),
+    signedIn(
+      "GetLiveRoomHistoryById",
+      live.GetLiveRoomHistoryByIdSchema,
+      live.GetLiveRoomHistoryByIdResultSchema,
+      (req) => {
+        const item = history.find((h) => h.id === req.historyId);
+        return item ? { item } : refused(1, "Session not found");
+      },
+    ),
+    signedIn(
+      "GetLiveRoomCommissionList",
+      live.GetLiveRoomCommissionListSchema,
+      live.GetLiveRoomCommissionListResultSchema,
+      (req, user) => {
+        const list =
+          req.historyId === 501n
+            ? [
+                create(live.LiveRoomCommissionItemSchema, {
+                  id: 9001n,
+                  roomId: "r-1001",
+                  anchorUid: user.uid,
+                  anchorNickname: user.nickname,
+                  bettorUid: 100321,
+                  bettorNickname: "Nadia",
+                  betAmount: 2_000n,
+                  commissionAmount: 100n,
+                  commissionRate: 0.05,
+                  status: 1,
+                  gameName: "Fruit Party",
+                  gameRound: "R-77",
+                  historyId: 501n,
+                }),
+              ]
+            : [];
+        return { total: list.length, list: list.slice(req.offset, req.offset + Math.max(req.limit, 0)) };
+      },
+    ),
+  ];
+}

@@ -1,0 +1,157 @@
+// The live rooms' state in the database (rooms with their members, seats, likes and gift tallies,
+// follows of hosts, the last room settings) and the helpers both live tables use.
+import { create } from "@bufbuild/protobuf";
+import * as live from "../src/generated/protos/live_pb";
+import { refused } from "./handler_support";
+import type { HandlerContext } from "./local_server";
+import { absoluteUrl, placeholderImagePath } from "./pages";
+import type { UserRecord } from "./state";
+import type { DocTable, Sequence, Store } from "./store";
+
+export const { LiveRoomType, MicRequestMode } = live;
+
+export interface Host {
+  uid: number;
+  nickname: string;
+  sex: number;
+  age: number;
+}
+
+export const LIVE_HOSTS: readonly Host[] = [
+  { uid: 800001, nickname: "Luna", sex: 2, age: 24 },
+  { uid: 800002, nickname: "Mateo", sex: 1, age: 27 },
+  { uid: 800003, nickname: "Aisha", sex: 2, age: 22 },
+];
+
+export interface Room {
+  info: live.LiveRoomInfo;
+  members: Set<number>;
+  micRequests: Set<number>;
+  likes: bigint;
+  /** Coins given in the room, by giver. */
+  giftCoins: Map<number, bigint>;
+}
+
+export const nowSec = () => BigInt(Math.floor(Date.now() / 1000));
+/** Stored as a path, so seeded rooms follow the server's port. */
+export const avatarOf = (uid: number) => placeholderImagePath(`avatar ${uid}`);
+
+/** A room's record as the app sees it: stored paths made whole addresses on this server. */
+export function roomInfo(server: { url(path: string): string }, room: Room): live.LiveRoomInfo {
+  return {
+    ...room.info,
+    ownerAvatarUrl: absoluteUrl(server, room.info.ownerAvatarUrl),
+    roomPreview: absoluteUrl(server, room.info.roomPreview),
+  };
+}
+
+export function userBase(ctx: HandlerContext, uid: number) {
+  const host = LIVE_HOSTS.find((h) => h.uid === uid);
+  const user = ctx.state.users.get(uid);
+  return create(live.UserBaseInfoSchema, {
+    uid,
+    nickname: host?.nickname ?? user?.nickname ?? `User${uid}`,
+    avatarUrl: absoluteUrl(ctx.server, avatarOf(uid)),
+    sex: host?.sex ?? user?.sex ?? 0,
+    age: host?.age ?? 20,
+  });
+}
+
+export class LiveState {
+  readonly rooms: DocTable<string, Room>;
+  readonly roomIds: Sequence;
+  readonly ids: Sequence;
+  /** Hosts each user follows. */
+  readonly following: DocTable<number, Set<number>>;
+  readonly lastCreate: DocTable<number, live.LastCreateLiveRoomConfig>;
+
+  constructor(store: Store) {
+    this.rooms = store.table("live_rooms", "string");
+    this.roomIds = store.sequence("live_room", 1004);
+    this.ids = store.sequence("live_record", 1);
+    this.following = store.table("live_follows", "number");
+    this.lastCreate = store.table("live_last_create", "number");
+    store.seedOnce("live_rooms", () => this._seed());
+  }
+
+  private _seed(): void {
+    const seed: Array<[string, Host, string, live.LiveRoomType, number]> = [
+      ["r-1001", LIVE_HOSTS[0]!, "Late Night Karaoke", LiveRoomType.KARAOKE, 128],
+      ["r-1002", LIVE_HOSTS[1]!, "Game Night", LiveRoomType.GAMES, 64],
+      ["r-1003", LIVE_HOSTS[2]!, "Chill & Chat", LiveRoomType.EMOTIONAL, 37],
+    ];
+    for (const [roomId, host, roomName, roomType, onlineCount] of seed) {
+      this.addRoom(
+        create(live.LiveRoomInfoSchema, {
+          roomId,
+          zegoRoomId: `zr-${roomId}`,
+          ownerUid: host.uid,
+          ownerNickname: host.nickname,
+          ownerAvatarUrl: avatarOf(host.uid),
+          roomName,
+          roomType,
+          isPublic: true,
+          onlineCount,
+          allowMicRequest: MicRequestMode.ALL,
+          roomDeclaration: `Welcome to ${roomName}!`,
+          roomPreview: placeholderImagePath(`room ${roomId}`),
+          tags: ["music"],
+          displayId: 1000 + (host.uid % 1000),
+        }),
+      );
+    }
+  }
+
+  addRoom(info: live.LiveRoomInfo): Room {
+    const room: Room = { info, members: new Set(), micRequests: new Set(), likes: 0n, giftCoins: new Map() };
+    this.rooms.set(info.roomId, room);
+    return room;
+  }
+
+  openRooms(): Room[] {
+    return [...this.rooms.values()].filter((r) => !r.info.isClosed);
+  }
+
+  followsOf(uid: number): Set<number> {
+    let set = this.following.get(uid);
+    if (!set) {
+      set = new Set();
+      this.following.set(uid, set);
+    }
+    return set;
+  }
+
+  followerCount(hostUid: number): number {
+    let count = 1000 + (hostUid % 97);
+    for (const set of this.following.values()) if (set.has(hostUid)) count++;
+    return count;
+  }
+}
+
+/** Media-room credentials for one user in one room; the local media relay accepts any token. */
+export function credentials(room: Room, uid: number, canPublish: boolean) {
+  return {
+    zegoAppId: 1,
+    zegoRoomId: room.info.zegoRoomId,
+    zegoUserId: String(uid),
+    zegoToken: `local-media-${room.info.roomId}-${uid}`,
+    zegoTokenExpiresAt: nowSec() + 3600n,
+    canPublish,
+  };
+}
+
+export const ROOM_NOT_FOUND = refused(1, "Room not found");
+export const NOT_ROOM_ADMIN = refused(1, "Only the host or a moderator can do this");
+
+export function isRoomAdmin(room: Room, uid: number): boolean {
+  return room.info.ownerUid === uid || room.info.adminUids.includes(uid);
+}
+
+/** Runs a row's reply with the request's room; an unknown room is refused. */
+export function roomGuard(state: LiveState) {
+  return <R>(handle: (room: Room, user: UserRecord, ctx: HandlerContext) => R) =>
+    (req: { roomId: string }, user: UserRecord, ctx: HandlerContext) => {
+      const room = state.rooms.get(req.roomId);
+      return room ? handle(room, user, ctx) : ROOM_NOT_FOUND;
+    };
+}

@@ -1,0 +1,174 @@
+// Every address the local server hands out is its own and answers; its answers carry the content
+// policy; only its own pages (and the development build's) may open its websocket.
+import { create, type DescMessage, fromBinary, type Message, toBinary } from "@bufbuild/protobuf";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { GuestLoginSchema, LoginLsResultSchema } from "../src/generated/protos/Ls_pb";
+import {
+  GetMomentImagePresignResultSchema,
+  GetMomentImagePresignSchema,
+} from "../src/generated/protos/moment_pb";
+import { expectedResultName } from "../src/grpc/wire";
+import type { LocalServer } from "./local_server";
+import { startTestServer, stopTestServer } from "./testing/test_server";
+import { type Frame, WireClient } from "./testing/wire_client";
+
+let server: LocalServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(() => stopTestServer(server));
+
+/** Requests whose defaults answer nothing worth walking, with fields that do. */
+const SPECIFIC: ReadonlyArray<[string, Record<string, unknown>]> = [
+  ["CreateDepositOrder", { goodsId: "coins_550" }],
+  ["LaunchGame", { gameCode: "slot-fruit" }],
+  ["GetActivityDetail", { activityId: 11 }],
+  ["GetHelpNodeList", { parentId: 2 }],
+  ["GetHelpNodeList", { parentId: 3 }],
+  ["GetRandomLiveRooms", { count: 10 }],
+  ["JoinLiveRoom", { roomId: "r-1001" }],
+  ["GetLiveRoomInfo", { roomId: "r-1002" }],
+  ["GetMcnDetail", { mcnId: "mcn-1001" }],
+  ["GetMcnList", { page: 1, pageSize: 10 }],
+  ["GetMcnMembers", { mcnId: "mcn-1001", page: 1, pageSize: 10 }],
+  ["ListMoments", { page: 1, pageSize: 20 }],
+  ["GetMomentComments", { momentId: "m1", page: 1, pageSize: 20 }],
+  ["GetSocialUserProfile", { targetUid: 200_001 }],
+  ["GetMyFollowers", { uid: 200_001, page: 1, pageSize: 20 }],
+  ["GetGameList", { page: 1, pageSize: 20 }],
+  ["GetHomeGameList", { categoryLimit: 5 }],
+];
+
+/** These end the session; they run last. */
+const LAST = new Set(["DeleteAccount"]);
+
+function urlsIn(value: unknown, out: Set<string>): void {
+  if (typeof value === "string") {
+    for (const m of value.matchAll(/[a-z][a-z0-9+.-]*:\/\/[^\s"'<>]+/gi)) out.add(m[0]);
+  } else if (Array.isArray(value)) {
+    for (const v of value) urlsIn(v, out);
+  } else if (value !== null && typeof value === "object" && !(value instanceof Uint8Array)) {
+    for (const v of Object.values(value)) urlsIn(v, out);
+  }
+}
+
+function decode(frame: Frame): Message | undefined {
+  const schema = server.registry.get(frame.command);
+  return schema ? fromBinary(schema, frame.payload) : undefined;
+}
+
+async function ask(
+  client: WireClient,
+  schema: DescMessage,
+  fields: Record<string, unknown>,
+): Promise<Frame | null> {
+  const reply = client.next(expectedResultName(schema.name), 2_000).catch(() => null);
+  client.send(schema.name, toBinaryOf(schema, fields));
+  return reply;
+}
+
+function toBinaryOf(schema: DescMessage, fields: Record<string, unknown>): Uint8Array {
+  const known = new Set(schema.fields.map((f) => f.localName));
+  const init = Object.fromEntries(Object.entries(fields).filter(([k]) => known.has(k)));
+  return toBinary(schema, create(schema, init as never));
+}
+
+describe("the addresses the server hands out", () => {
+  it("are all on its own origin and each answers 200", async () => {
+    const client = await WireClient.connect(server.wsUrl);
+    const login = await client.request(GuestLoginSchema, { hardware: "walker" }, LoginLsResultSchema);
+    const token = login.openid;
+    // An uploaded picture, so the presign's public address has a file behind it.
+    const presign = await client.request(
+      GetMomentImagePresignSchema,
+      { token, requests: [{ contentType: "image/png" }] },
+      GetMomentImagePresignResultSchema,
+    );
+    const slot = presign.items[0]!;
+    const put = await fetch(slot.putUrl, {
+      method: "PUT",
+      headers: { "content-type": "image/png" },
+      body: "png",
+    });
+    expect(put.status).toBe(200);
+
+    const found = new Set<string>();
+    const names = server.handledNames.filter((n) => n !== "GetMomentImagePresign");
+    const order = [...names.filter((n) => !LAST.has(n)), ...names.filter((n) => LAST.has(n))];
+    const requests: Array<[string, Record<string, unknown>]> = [
+      ...SPECIFIC,
+      ...order.map((n): [string, Record<string, unknown>] => [n, {}]),
+    ];
+    let answered = 0;
+    for (const [name, fields] of requests) {
+      const schema = server.registry.get(name);
+      if (!schema) continue;
+      const frame = await ask(client, schema, { token, ...fields });
+      if (!frame) continue;
+      answered++;
+      urlsIn(decode(frame), found);
+    }
+    for (const pushed of client.frames) urlsIn(decode(pushed), found);
+    found.add(slot.publicUrl);
+    client.close();
+
+    expect(answered).toBeGreaterThan(150);
+    const urls = [...found].filter((u) => u !== slot.putUrl);
+    expect(urls.length).toBeGreaterThan(20);
+    expect(urls.filter((u) => new URL(u).origin !== server.origin)).toEqual([]);
+    const failing: string[] = [];
+    for (const url of urls) {
+      const res = await fetch(url);
+      await res.arrayBuffer();
+      if (res.status !== 200) failing.push(`${res.status} ${url}`);
+    }
+    expect(failing).toEqual([]);
+  });
+
+  it.each([
+    ["ar", 'dir="rtl"', "شروط الاستخدام"],
+    ["es_ES", 'lang="es"', "Condiciones de uso"],
+    ["xx", 'lang="en"', "User Agreement"],
+  ])("serves the legal pages in the language asked (%s)", async (lang, attr, title) => {
+    const html = await (await fetch(server.url(`/legal/terms?lang=${lang}`))).text();
+    expect(html).toContain(attr);
+    expect(html).toContain(`<h1>${title}</h1>`);
+  });
+});
+
+describe("the server's own pages only", () => {
+  it("sends its content policy and the other safety headers on every answer", async () => {
+    for (const path of ["/", "/legal/privacy", "/geo-http/json/", "/%ZZ"]) {
+      const res = await fetch(server.url(path));
+      expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+      expect(res.headers.get("referrer-policy")).toBe("no-referrer");
+      expect(res.headers.get("content-security-policy")).toContain("default-src");
+    }
+    const app = (await fetch(server.httpUrl)).headers.get("content-security-policy") ?? "";
+    for (const part of ["default-src 'self'", "script-src 'self'", "object-src 'none'", "base-uri 'none'"]) {
+      expect(app).toContain(part);
+    }
+    expect(app).toContain("frame-ancestors 'none'");
+    expect(app).toContain(`connect-src 'self' ws://127.0.0.1:${server.port}`);
+  });
+
+  it.each([
+    ["no Origin (a client outside a browser)", undefined, true],
+    ["its own origin", "self", true],
+    ["the development build", "http://127.0.0.1:5173", true],
+    ["a page elsewhere", "https://evil.example", false],
+    ["another local port", "http://127.0.0.1:1", false],
+  ])("lets %s open the websocket: %s", async (_label, origin, allowed) => {
+    const headers: Record<string, string> =
+      origin === undefined ? {} : { origin: origin === "self" ? server.origin : origin };
+    const opening = WireClient.connect(server.wsUrl, headers);
+    if (allowed) (await opening).close();
+    else await expect(opening).rejects.toThrow(/403/);
+  });
+
+  it("refuses websockets on paths nobody serves", async () => {
+    await expect(WireClient.connect(server.url("/nowhere").replace("http", "ws"))).rejects.toThrow(/403/);
+  });
+});

@@ -1,0 +1,40 @@
+// The headers every HTTP answer of the local server carries: the app's content policy (its own
+// origin and websocket, nothing else runs), no type sniffing, no referrer, no framing elsewhere.
+
+/** Image hosts the app loads from besides this server (the country flags' default host). */
+const IMAGE_HOSTS = ["https://flagcdn.com"];
+
+export function contentSecurityPolicy(origin: string): string {
+  const ws = origin.replace(/^http/, "ws");
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+    "form-action 'self'",
+    `connect-src 'self' ${ws}`,
+    `img-src 'self' data: blob: ${IMAGE_HOSTS.join(" ")}`,
+    "media-src 'self' blob:",
+    "frame-src 'self'",
+  ].join("; ");
+}
+
+export function securityHeaders(origin: string): Record<string, string> {
+  return {
+    "content-security-policy": contentSecurityPolicy(origin),
+    "x-content-type-options": "nosniff",
+    "referrer-policy": "no-referrer",
+  };
+}
+
+/** Who may show this server's stand-in pages in a frame: the app, served here or by the dev build. */
+export function frameAncestors(): string {
+  const webPort = process.env.TAVELO_WEB_PORT ?? "5173";
+  return `'self' http://127.0.0.1:${webPort} http://localhost:${webPort}`;
+}
+
+/** The policy of a plain stand-in page: one inline style block; nothing loads or runs. */
+export function plainPagePolicy(): string {
+  return `default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; frame-ancestors ${frameAncestors()}`;
+}

@@ -1,0 +1,137 @@
+// The store's tables: records changed in place inside a transaction are written at its commit and
+// dropped on a throw; the shapes records use survive the file; a reopened file keeps everything.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { decodeDoc, encodeDoc, Store } from "./store";
+
+interface Room {
+  name: string;
+  members: Set<number>;
+  coins: Map<number, bigint>;
+}
+
+const dirs: string[] = [];
+const stores: Store[] = [];
+
+function open(path?: string): Store {
+  const store = new Store(path ? { path } : {});
+  stores.push(store);
+  return store;
+}
+
+function fileStore(): { path: string; reopen: () => Store } {
+  const dir = mkdtempSync(join(tmpdir(), "tavelo-store-"));
+  dirs.push(dir);
+  const path = join(dir, "world.db");
+  return { path, reopen: () => open(path) };
+}
+
+afterEach(() => {
+  for (const s of stores.splice(0)) s.close();
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+describe("encodeDoc / decodeDoc", () => {
+  it.each<[string, unknown]>([
+    ["a bigint beyond 2^53", 2n ** 63n - 1n],
+    ["a negative bigint", -5n],
+    ["a set", new Set([3, 1, 2])],
+    ["a map with bigint values", new Map([[1, 10n]])],
+    ["bytes", new Uint8Array([0, 255, 7])],
+    ["nested shapes", { a: [new Set(["x"])], b: { c: new Map([["k", new Uint8Array([1])]]) } }],
+    ["an object with a $t-less dollar key", { $typeName: "live.Room", n: 1 }],
+  ])("round-trips %s", (_label, value) => {
+    expect(decodeDoc(encodeDoc(value))).toEqual(value);
+  });
+});
+
+describe("DocTable", () => {
+  it("writes records changed in place when the transaction commits", () => {
+    const { path, reopen } = fileStore();
+    const store = open(path);
+    const rooms = store.table<string, Room>("rooms", "string");
+    store.transaction(() => rooms.set("r1", { name: "A", members: new Set(), coins: new Map() }));
+    store.transaction(() => {
+      const room = rooms.get("r1")!;
+      room.members.add(7);
+      room.coins.set(7, 50n);
+      // The same object for the whole request.
+      expect(rooms.get("r1")).toBe(room);
+    });
+    store.close();
+    expect(reopen().table<string, Room>("rooms", "string").get("r1")).toEqual({
+      name: "A",
+      members: new Set([7]),
+      coins: new Map([[7, 50n]]),
+    });
+  });
+
+  it("drops every change of a transaction that throws", () => {
+    const store = open();
+    const t = store.table<number, { n: number }>("counters", "number");
+    const seq = store.sequence("ids", 1);
+    store.transaction(() => t.set(1, { n: 1 }));
+    expect(() =>
+      store.transaction(() => {
+        t.get(1)!.n = 99;
+        t.set(2, { n: 2 });
+        seq.next();
+        throw new Error("halfway");
+      }),
+    ).toThrow("halfway");
+    expect(t.entries()).toEqual([[1, { n: 1 }]]);
+    // The next request reads the committed record, not the object the failed one changed.
+    expect(store.transaction(() => [t.get(1), t.get(2)])).toEqual([{ n: 1 }, undefined]);
+    expect(seq.next()).toBe(1);
+  });
+
+  it("keeps the order records were first stored in, through updates and deletes", () => {
+    const store = open();
+    const t = store.table<string, number>("order", "string");
+    store.transaction(() => {
+      for (const k of ["c", "a", "b"]) t.set(k, 0);
+    });
+    store.transaction(() => {
+      t.set("c", 1);
+      t.delete("a");
+      t.set("d", 2);
+      expect(t.keys()).toEqual(["c", "b", "d"]);
+      expect(t.size).toBe(3);
+    });
+    expect(t.entries()).toEqual([
+      ["c", 1],
+      ["b", 0],
+      ["d", 2],
+    ]);
+  });
+
+  it("reads snapshots and writes straight through outside a transaction", () => {
+    const store = open();
+    const t = store.table<number, { n: number }>("plain", "number");
+    t.set(1, { n: 1 });
+    t.get(1)!.n = 5;
+    expect(t.get(1)).toEqual({ n: 1 });
+    expect(t.delete(1)).toBe(true);
+    expect([t.has(1), t.size]).toEqual([false, 0]);
+  });
+});
+
+describe("a reopened database", () => {
+  it("keeps sequences counting and seeds only once", () => {
+    const { path, reopen } = fileStore();
+    let seeded = 0;
+    const first = open(path);
+    first.seedOnce("world", () => seeded++);
+    const ids = first.sequence("uid", 100);
+    expect([ids.next(), ids.next()]).toEqual([100, 101]);
+    first.close();
+
+    const second = reopen();
+    second.seedOnce("world", () => seeded++);
+    expect(second.sequence("uid", 100).next()).toBe(102);
+    expect(seeded).toBe(1);
+    expect(second.db.pragma("journal_mode", { simple: true })).toBe("wal");
+  });
+});

@@ -1,0 +1,392 @@
+// The local server's embedded database: one SQLite file (or ":memory:") holding typed tables of
+// records, sequences and a little metadata. A request runs in one transaction; the records it reads
+// are tracked, and the ones it changed are written back just before the commit.
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import Database from "better-sqlite3";
+
+type Key = string | number;
+
+const TABLE_NAME = /^[a-z][a-z0-9_]*$/;
+
+/** JSON that keeps bigints, sets, maps and byte arrays, the shapes the records use. */
+export function encodeDoc(value: unknown): string {
+  return JSON.stringify(toPlain(value));
+}
+
+export function decodeDoc<T>(text: string): T {
+  const raw: unknown = JSON.parse(text);
+  // Most records hold a tagged value somewhere; the walk is skipped for those that do not.
+  return (text.includes('"$t"') ? revive(raw) : raw) as T;
+}
+
+// A walk before JSON.stringify and after JSON.parse costs a fraction of a replacer or reviver.
+function toPlain(v: unknown): unknown {
+  if (v === null || typeof v !== "object") {
+    return typeof v === "bigint" ? { $t: "big", v: v.toString() } : v;
+  }
+  if (Array.isArray(v)) return v.map((x) => (x === undefined ? null : toPlain(x)));
+  if (v instanceof Set) return { $t: "set", v: [...v].map(toPlain) };
+  if (v instanceof Map) return { $t: "map", v: [...v].map(([k, x]) => [toPlain(k), toPlain(x)]) };
+  if (v instanceof Uint8Array) return { $t: "u8", v: Buffer.from(v).toString("base64") };
+  const out: Record<string, unknown> = {};
+  for (const key in v) {
+    const x = (v as Record<string, unknown>)[key];
+    if (x !== undefined && typeof x !== "function") out[key] = toPlain(x);
+  }
+  return out;
+}
+
+function revive(v: unknown): unknown {
+  if (v === null || typeof v !== "object") return v;
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) v[i] = revive(v[i]);
+    return v;
+  }
+  const o = v as Record<string, unknown>;
+  if (typeof o.$t === "string" && "v" in o && Object.keys(o).length === 2) {
+    const inner = o.v;
+    switch (o.$t) {
+      case "big":
+        return BigInt(inner as string);
+      case "set":
+        return new Set((inner as unknown[]).map(revive));
+      case "map":
+        return new Map((inner as Array<[unknown, unknown]>).map(([k, x]) => [revive(k), revive(x)]));
+      case "u8":
+        return new Uint8Array(Buffer.from(inner as string, "base64"));
+    }
+  }
+  for (const key in o) o[key] = revive(o[key]);
+  return o;
+}
+
+interface Tracked<T> {
+  value: T | undefined;
+  /** The stored text when the record was read; null when it was not stored. */
+  loaded: string | null;
+}
+
+interface Flushable {
+  /** Writes what the transaction changed (before COMMIT). */
+  flush(): void;
+  /** The transaction committed. */
+  settle(): void;
+  /** The transaction rolled back. */
+  forget(): void;
+}
+
+/** Committed records kept decoded between requests, per table. */
+const CACHE_LIMIT = 4096;
+
+/**
+ * One table of records by key, with a Map's interface. Inside a transaction the records read are
+ * the same objects for the whole request, so handlers change them in place; outside one, reads are
+ * snapshots and writes go straight to the file. Committed records stay decoded in a small cache
+ * (this process is the file's only writer); a rollback evicts whatever the transaction touched.
+ */
+export class DocTable<K extends Key, T> implements Flushable {
+  private readonly _tracked = new Map<string, Tracked<T>>();
+  private readonly _cache = new Map<string, { value: T; text: string }>();
+  private readonly _get: Database.Statement<[string], { doc: string }>;
+  private readonly _all: Database.Statement<[], { key: string; doc: string }>;
+  private readonly _put: Database.Statement<[string, string]>;
+  private readonly _del: Database.Statement<[string]>;
+  private readonly _count: Database.Statement<[], { n: number }>;
+
+  constructor(
+    private readonly _store: Store,
+    name: string,
+    private readonly _numericKeys: boolean,
+  ) {
+    if (!TABLE_NAME.test(name)) throw new Error(`bad table name ${name}`);
+    const t = `"t_${name}"`;
+    const db = _store.db;
+    db.exec(`CREATE TABLE IF NOT EXISTS ${t} (key TEXT PRIMARY KEY, doc TEXT NOT NULL)`);
+    this._get = db.prepare(`SELECT doc FROM ${t} WHERE key = ?`);
+    this._all = db.prepare(`SELECT key, doc FROM ${t} ORDER BY rowid`);
+    // An upsert keeps the row id, so records keep the order they were first stored in.
+    this._put = db.prepare(
+      `INSERT INTO ${t} (key, doc) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET doc = excluded.doc`,
+    );
+    this._del = db.prepare(`DELETE FROM ${t} WHERE key = ?`);
+    this._count = db.prepare(`SELECT count(*) AS n FROM ${t}`);
+  }
+
+  private _key(text: string): K {
+    return (this._numericKeys ? Number(text) : text) as K;
+  }
+
+  private _track(key: string, loaded: string | null): Tracked<T> {
+    let entry = this._tracked.get(key);
+    if (!entry) {
+      const cached = this._cache.get(key);
+      const value =
+        loaded === null ? undefined : cached && cached.text === loaded ? cached.value : decodeDoc<T>(loaded);
+      entry = { value, loaded };
+      this._tracked.set(key, entry);
+      this._store.touched(this);
+    }
+    return entry;
+  }
+
+  /** The tracked entry of a key, read from the cache or the file. */
+  private _entry(k: string): Tracked<T> {
+    const tracked = this._tracked.get(k);
+    if (tracked) return tracked;
+    const cached = this._cache.get(k);
+    return this._track(k, cached ? cached.text : (this._get.get(k)?.doc ?? null));
+  }
+
+  get(key: K): T | undefined {
+    const k = String(key);
+    if (this._store.inTransaction) return this._entry(k).value;
+    const text = this._cache.get(k)?.text ?? this._get.get(k)?.doc;
+    return text === undefined ? undefined : decodeDoc<T>(text);
+  }
+
+  has(key: K): boolean {
+    return this.get(key) !== undefined;
+  }
+
+  set(key: K, value: T): this {
+    const k = String(key);
+    if (!this._store.inTransaction) {
+      this._put.run(k, encodeDoc(value));
+      this._cache.delete(k);
+      return this;
+    }
+    this._entry(k).value = value;
+    return this;
+  }
+
+  delete(key: K): boolean {
+    const k = String(key);
+    if (!this._store.inTransaction) {
+      this._cache.delete(k);
+      return this._del.run(k).changes > 0;
+    }
+    const entry = this._entry(k);
+    const existed = entry.value !== undefined;
+    entry.value = undefined;
+    return existed;
+  }
+
+  clear(): void {
+    for (const key of this.keys()) this.delete(key);
+  }
+
+  entries(): Array<[K, T]> {
+    const out: Array<[K, T]> = [];
+    const seen = new Set<string>();
+    for (const row of this._all.all()) {
+      seen.add(row.key);
+      const value = this._store.inTransaction ? this._track(row.key, row.doc).value : decodeDoc<T>(row.doc);
+      if (value !== undefined) out.push([this._key(row.key), value]);
+    }
+    for (const [k, entry] of this._tracked) {
+      if (!seen.has(k) && entry.value !== undefined) out.push([this._key(k), entry.value]);
+    }
+    return out;
+  }
+
+  values(): T[] {
+    return this.entries().map(([, v]) => v);
+  }
+
+  keys(): K[] {
+    return this.entries().map(([k]) => k);
+  }
+
+  get size(): number {
+    if (this._tracked.size === 0) return this._count.get()?.n ?? 0;
+    return this.entries().length;
+  }
+
+  [Symbol.iterator](): Iterator<[K, T]> {
+    return this.entries()[Symbol.iterator]();
+  }
+
+  flush(): void {
+    for (const [k, entry] of this._tracked) {
+      if (entry.value === undefined) {
+        if (entry.loaded !== null) this._del.run(k);
+        entry.loaded = null;
+        continue;
+      }
+      const text = encodeDoc(entry.value);
+      if (text !== entry.loaded) this._put.run(k, text);
+      entry.loaded = text;
+    }
+  }
+
+  settle(): void {
+    for (const [k, entry] of this._tracked) {
+      this._cache.delete(k);
+      if (entry.value !== undefined && entry.loaded !== null)
+        this._cache.set(k, { value: entry.value, text: entry.loaded });
+    }
+    this._tracked.clear();
+    for (const k of this._cache.keys()) {
+      if (this._cache.size <= CACHE_LIMIT) break;
+      this._cache.delete(k);
+    }
+  }
+
+  forget(): void {
+    // The objects were changed in place: what they held before is only in the file now.
+    for (const k of this._tracked.keys()) this._cache.delete(k);
+    this._tracked.clear();
+  }
+}
+
+/** Ids that keep counting across restarts. */
+export class Sequence {
+  private readonly _next: Database.Statement<[string], { id: number }>;
+
+  constructor(
+    store: Store,
+    private readonly _name: string,
+    start: number,
+  ) {
+    store.db.prepare("INSERT OR IGNORE INTO seq (name, next) VALUES (?, ?)").run(_name, start);
+    this._next = store.db.prepare("UPDATE seq SET next = next + 1 WHERE name = ? RETURNING next - 1 AS id");
+  }
+
+  next(): number {
+    const row = this._next.get(this._name);
+    if (!row) throw new Error(`unknown sequence ${this._name}`);
+    return row.id;
+  }
+}
+
+export interface StoreOptions {
+  /** The database file, or ":memory:" (the default) for a store of one process's life. */
+  readonly path?: string;
+}
+
+export class Store {
+  readonly db: Database.Database;
+  readonly path: string;
+  private readonly _tables = new Map<string, DocTable<Key, unknown>>();
+  private readonly _touched = new Set<Flushable>();
+  private _depth = 0;
+  private readonly _begin: Database.Statement;
+  private readonly _commit: Database.Statement;
+  private readonly _rollback: Database.Statement;
+  private _filesDir: string | null = null;
+  private _ownsFilesDir = false;
+
+  constructor(options: StoreOptions = {}) {
+    this.path = options.path ?? ":memory:";
+    if (this.path !== ":memory:") mkdirSync(dirname(this.path), { recursive: true });
+    this.db = new Database(this.path);
+    this.db.pragma("journal_mode = WAL");
+    // A commit reaches the WAL file before the reply goes out; that survives a killed process.
+    // (A power cut may lose the last commits, which a development server can afford.)
+    this.db.pragma("synchronous = NORMAL");
+    this.db.pragma("busy_timeout = 2000");
+    // Fewer, larger checkpoints: each commit then only appends its pages to the WAL.
+    this.db.pragma("wal_autocheckpoint = 8000");
+    this.db.exec(
+      "CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);" +
+        "CREATE TABLE IF NOT EXISTS seq (name TEXT PRIMARY KEY, next INTEGER NOT NULL);",
+    );
+    this._begin = this.db.prepare("BEGIN IMMEDIATE");
+    this._commit = this.db.prepare("COMMIT");
+    this._rollback = this.db.prepare("ROLLBACK");
+  }
+
+  /** The table of this name; the same object for every caller. */
+  table<K extends Key, T>(name: string, keys: "string" | "number"): DocTable<K, T> {
+    let table = this._tables.get(name);
+    if (!table) {
+      table = new DocTable<Key, unknown>(this, name, keys === "number");
+      this._tables.set(name, table);
+    }
+    return table as unknown as DocTable<K, T>;
+  }
+
+  sequence(name: string, start: number): Sequence {
+    return new Sequence(this, name, start);
+  }
+
+  get inTransaction(): boolean {
+    return this._depth > 0;
+  }
+
+  /** @internal A table read or wrote a record in the running transaction. */
+  touched(table: Flushable): void {
+    this._touched.add(table);
+  }
+
+  /**
+   * Runs `fn` in one transaction, committed when it returns (nested calls join the outer one).
+   * A throw rolls everything back, the records changed in memory included.
+   */
+  transaction<R>(fn: () => R): R {
+    if (this._depth > 0) return fn();
+    this._begin.run();
+    this._depth = 1;
+    try {
+      const result = fn();
+      for (const table of this._touched) table.flush();
+      this._commit.run();
+      for (const table of this._touched) table.settle();
+      return result;
+    } catch (error) {
+      for (const table of this._touched) table.forget();
+      if (this.db.inTransaction) this._rollback.run();
+      throw error;
+    } finally {
+      this._touched.clear();
+      this._depth = 0;
+    }
+  }
+
+  getMeta(key: string): string | undefined {
+    return this.db.prepare<[string], { value: string }>("SELECT value FROM meta WHERE key = ?").get(key)
+      ?.value;
+  }
+
+  setMeta(key: string, value: string): void {
+    this.db
+      .prepare(
+        "INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+      )
+      .run(key, value);
+  }
+
+  /** Runs a seeding step the first time this database sees it, never again. */
+  seedOnce(name: string, seed: () => void): void {
+    this.transaction(() => {
+      const key = `seeded:${name}`;
+      if (this.getMeta(key) !== undefined) return;
+      seed();
+      this.setMeta(key, new Date().toISOString());
+    });
+  }
+
+  /** The folder for uploaded files: beside the database file, or a temporary one for ":memory:". */
+  get filesDir(): string {
+    if (this._filesDir === null) {
+      if (this.path === ":memory:") {
+        const dir = mkdtempSync(join(tmpdir(), "tavelo-files-"));
+        this._filesDir = dir;
+        this._ownsFilesDir = true;
+        // Stores that are never closed (tests that just drop their server) leave nothing behind.
+        process.once("exit", () => rmSync(dir, { recursive: true, force: true }));
+      } else {
+        this._filesDir = join(dirname(this.path), "uploads");
+        mkdirSync(this._filesDir, { recursive: true });
+      }
+    }
+    return this._filesDir;
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+    if (this._ownsFilesDir && this._filesDir) rmSync(this._filesDir, { recursive: true, force: true });
+  }
+}

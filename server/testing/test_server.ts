@@ -1,0 +1,17 @@
+// A local server with every handler on its own in-memory database, for server tests.
+import { installGeoRoutes } from "../geo";
+import { installHandlers } from "../handlers";
+import { LocalServer, type LocalServerOptions } from "../local_server";
+
+export async function startTestServer(options: LocalServerOptions = {}): Promise<LocalServer> {
+  const server = new LocalServer(options);
+  installHandlers(server);
+  installGeoRoutes(server);
+  await server.listen();
+  return server;
+}
+
+export async function stopTestServer(server: LocalServer): Promise<void> {
+  await server.close();
+  server.state.close();
+}

@@ -7,6 +7,7 @@ import { IdSequence, type PushToUser, refused, signedInAnswerer } from "./handle
 import { GIFT_FIXTURES } from "./handlers_gifts";
 import { installPredictionHandlers } from "./handlers_live_prediction";
 import type { HandlerContext, LocalServer } from "./local_server";
+import type { RtcRelay } from "./rtc_relay";
 import type { UserRecord } from "./state";
 
 const { LiveRoomType, MicRequestMode } = live;
@@ -110,13 +111,13 @@ class LiveState {
   }
 }
 
-/** Media-room credentials for one user in one room; the local media relay accepts any token. */
-function credentials(room: Room, uid: number, canPublish: boolean) {
+/** Media-room credentials for one user in one room, with a room token the relay checks. */
+function credentials(rtc: RtcRelay, room: Room, uid: number, canPublish: boolean) {
   return {
     zegoAppId: 1,
     zegoRoomId: room.info.zegoRoomId,
     zegoUserId: String(uid),
-    zegoToken: `local-media-${room.info.roomId}-${uid}`,
+    zegoToken: rtc.issueToken(room.info.zegoRoomId, String(uid), canPublish, 3600),
     zegoTokenExpiresAt: nowSec() + 3600n,
     canPublish,
   };
@@ -216,7 +217,7 @@ export function installLiveHandlers(server: LocalServer): void {
     withRoom((room, user) => {
       if (room.info.isClosed) return refused(1, "The live has ended");
       room.members.add(user.uid);
-      return { ...credentials(room, user.uid, room.info.ownerUid === user.uid), room: room.info };
+      return { ...credentials(server.rtc, room, user.uid, room.info.ownerUid === user.uid), room: room.info };
     }),
   );
 
@@ -387,7 +388,7 @@ export function installLiveHandlers(server: LocalServer): void {
         tags: [...req.tags],
       }),
     );
-    const c = credentials(room, user.uid, true);
+    const c = credentials(server.rtc, room, user.uid, true);
     return {
       room: room.info,
       zegoAppId: c.zegoAppId,
@@ -486,7 +487,7 @@ export function installLiveHandlers(server: LocalServer): void {
           create(live.NotifyMicApprovedSchema, {
             roomId: room.info.roomId,
             msg: "Your mic request was approved",
-            ...credentials(room, req.targetUid, true),
+            ...credentials(server.rtc, room, req.targetUid, true),
           }),
         );
       } else {
@@ -507,7 +508,7 @@ export function installLiveHandlers(server: LocalServer): void {
     const closed = room.info.micClosedUids.filter((uid) => uid !== user.uid);
     if (!open) closed.push(user.uid);
     room.info.micClosedUids = closed;
-    return credentials(room, user.uid, open);
+    return credentials(server.rtc, room, user.uid, open);
   };
   answer(
     "OpenLiveRoomMic",

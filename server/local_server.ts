@@ -1,5 +1,6 @@
 // The local application server: speaks the app's wire protocol on 127.0.0.1 with in-memory state
 // seeded from fixtures, serves the built app, and gives tests a control interface in-process.
+import { randomBytes } from "node:crypto";
 import { createReadStream, existsSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -9,6 +10,8 @@ import { WebSocket, WebSocketServer } from "ws";
 import { ProtocolHelper } from "../src/grpc/protocol_helper";
 import { expectedResultName } from "../src/grpc/wire";
 import { WireRegistry } from "../src/grpc/wire_registry";
+import { RtcRelay } from "./rtc_relay";
+import { RtcTokenSigner } from "./rtc_tokens";
 import { ServerState } from "./state";
 
 export interface Connection {
@@ -47,7 +50,12 @@ export interface LocalServerOptions {
   readonly staticDir?: string;
   readonly state?: ServerState;
   readonly log?: (line: string) => void;
+  /** Signing key of the media room tokens; a fresh one per start by default. */
+  readonly rtcTokenKey?: Uint8Array;
 }
+
+/** The media relay's reserved sender of server commands (the app's VITE_ZEGO_SERVER_USER_ID). */
+export const RTC_SERVER_USER_ID = "$server";
 
 const MIME: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -63,6 +71,8 @@ const MIME: Record<string, string> = {
 export class LocalServer {
   readonly registry = new WireRegistry();
   readonly state: ServerState;
+  /** The media room relay at /rtc. */
+  readonly rtc: RtcRelay;
   readonly connections = new Set<Connection>();
   /** Command names of every frame received, in order (for tests). */
   readonly received: string[] = [];
@@ -77,6 +87,11 @@ export class LocalServer {
   constructor(private readonly _options: LocalServerOptions = {}) {
     this.state = _options.state ?? new ServerState();
     this._log = _options.log ?? (() => undefined);
+    this.rtc = new RtcRelay({
+      signer: new RtcTokenSigner(_options.rtcTokenKey ?? randomBytes(32)),
+      serverUserId: RTC_SERVER_USER_ID,
+      log: this._log,
+    });
     this._http = createServer((req, res) => {
       const path = new URL(req.url ?? "/", "http://local").pathname;
       const route = this._httpRoutes.get(path);
@@ -86,6 +101,10 @@ export class LocalServer {
     this._wss = new WebSocketServer({ noServer: true });
     this._http.on("upgrade", (req, socket, head) => {
       const path = new URL(req.url ?? "/", "http://local").pathname;
+      if (path === "/rtc") {
+        this._wss.handleUpgrade(req, socket, head, (ws) => this.rtc.handleConnection(ws, req));
+        return;
+      }
       if (path !== "/ls") {
         socket.destroy();
         return;
@@ -129,6 +148,7 @@ export class LocalServer {
   }
 
   async close(): Promise<void> {
+    this.rtc.close();
     for (const c of this.connections) c.socket.terminate();
     await new Promise<void>((ok) => this._wss.close(() => ok()));
     await new Promise<void>((ok) => this._http.close(() => ok()));

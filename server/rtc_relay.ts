@@ -9,6 +9,7 @@ import {
   type RtcClientMessage,
   RtcRelayError,
   type RtcServerMessage,
+  streamIdNamesPublisher,
 } from "../src/platform/rtc_engine_relay_protocol";
 import type { RtcTokenSigner } from "./rtc_tokens";
 
@@ -40,15 +41,6 @@ const DEFAULT_MEMBER_TIMEOUT_MS = 30_000;
 
 function nowSec(): number {
   return Math.floor(Date.now() / 1000);
-}
-
-/** A stream id must name its publisher: "<room>_<user>" (and "_screen" on aux) or "<user>_<call>". */
-function streamIdNamesPublisher(streamId: string, roomId: string, userId: string): boolean {
-  return (
-    streamId === `${roomId}_${userId}` ||
-    streamId === `${roomId}_${userId}_screen` ||
-    streamId === `${userId}_${roomId}`
-  );
 }
 
 export class RtcRelay {

@@ -42,6 +42,8 @@ export interface ZegoBroadcastMessageInfo {
 export interface RtcView {
   readonly id: number;
   readonly stream: MediaStream | null;
+  /** A CSS filter the view applies (the local preview's basic beauty), "" for none. */
+  readonly filter: string;
   /** Called whenever `stream` changes; one listener, set by whoever draws the view. */
   onStreamChanged: ((stream: MediaStream | null) => void) | null;
 }
@@ -125,7 +127,7 @@ export interface RtcEngine {
   muteMicrophone(mute: boolean): Promise<void>;
   /** Stops or resumes sending video; the camera keeps running. */
   mutePublishStreamVideo(mute: boolean, channel: ZegoPublishChannel): Promise<void>;
-  useFrontCamera(front: boolean): Promise<void>;
+  setFrontCamera(front: boolean): Promise<void>;
   enableAudioCaptureDevice(enable: boolean): Promise<void>;
   startEffectsEnv(): Promise<void>;
   stopEffectsEnv(): Promise<void>;

@@ -76,3 +76,12 @@ export const RtcRelayError = {
   publishDenied: 1_003_001,
   streamIdInvalid: 1_003_002,
 } as const;
+
+/** A stream id names its publisher: "<room>_<user>" (and "_screen" on aux) or "<user>_<call>". */
+export function streamIdNamesPublisher(streamId: string, roomId: string, userId: string): boolean {
+  return (
+    streamId === `${roomId}_${userId}` ||
+    streamId === `${roomId}_${userId}_screen` ||
+    streamId === `${userId}_${roomId}`
+  );
+}

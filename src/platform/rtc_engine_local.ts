@@ -222,8 +222,12 @@ export class LocalRtcEngine implements RtcEngine {
     this.events?.onRoomStateChanged(roomId, "Logined", 0, {});
     const users = "users" in reply ? (reply.users ?? []) : [];
     const streams = "streams" in reply ? (reply.streams ?? []) : [];
-    if (users.length > 0) this.events?.onRoomUserUpdate(roomId, "Add", users);
-    if (streams.length > 0) this._onStreams(link, "Add", streams);
+    // As the cloud does, the lists come after the login has resolved, when the caller is in the room.
+    setTimeout(() => {
+      if (link.closed) return;
+      if (users.length > 0) this.events?.onRoomUserUpdate(roomId, "Add", users);
+      if (streams.length > 0) this._onStreams(link, "Add", streams);
+    }, 0);
   }
 
   async logoutRoom(roomId: string): Promise<void> {

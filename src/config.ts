@@ -20,4 +20,8 @@ export const appConfig = {
   packageName: "com.qen.tavelo.other",
   sentryDsn: setting(import.meta.env.VITE_SENTRY_DSN),
   zegoAppId: Number(setting(import.meta.env.VITE_ZEGO_APP_ID, "0")) || 0,
+  /** The media vendor's server address for the app id. */
+  zegoServer: setting(import.meta.env.VITE_ZEGO_SERVER),
+  /** The room service's reserved sender of server commands. */
+  zegoServerUserId: setting(import.meta.env.VITE_ZEGO_SERVER_USER_ID, "$server"),
 } as const;

@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark, each printing its figures. `npm run bench -- startup` runs one.
 import { runFrameBench } from "./frame";
+import { runRtcFanoutBench } from "./rtc_fanout";
 import { runStartupBench } from "./startup";
 import { runTransportBench } from "./transport";
 
@@ -7,4 +8,5 @@ const only = process.argv[2];
 if (!only || only === "frame") runFrameBench();
 if (!only || only === "transport") await runTransportBench();
 if (!only || only === "startup") await runStartupBench();
+if (!only || only === "rtc_fanout") await runRtcFanoutBench();
 process.exit(0);

@@ -1,9 +1,7 @@
 // The media layer of the app, driven from browser tests: one call facade and one voice-room
 // session over the engine the configuration picks, with their views drawn as labelled videos.
-import { appConfig, serverUrl } from "../../src/config";
 import { AppLogger } from "../../src/global/app_logger";
 import type { RtcView } from "../../src/platform/rtc_engine";
-import { createRtcEngine } from "../../src/platform/rtc_engine_choice";
 import { ZegoExpressRuntime } from "../../src/services/zego/zego_express_runtime";
 import { ZegoMediaOwner } from "../../src/services/zego/zego_media_owner";
 import { ZegoVideoCallSession } from "../../src/services/zego/zego_video_call_session";
@@ -59,18 +57,9 @@ function videoFor(label: string, view: RtcView | null): void {
 
 export async function installMediaHook(): Promise<MediaHook> {
   const logger = new AppLogger();
-  const sdk = await createRtcEngine({
-    zegoAppId: appConfig.zegoAppId,
-    zegoServer: appConfig.zegoServer,
-    serverUrl: serverUrl(),
-  });
-  const runtime = new ZegoExpressRuntime({
-    sdk,
-    appId: appConfig.zegoAppId || 1,
-    serverUserId: appConfig.zegoServerUserId,
-    logger,
-    reportError: (e) => logger.error("[media] listener failed", e),
-  });
+  const runtime = await ZegoExpressRuntime.fromConfig(logger, (e) =>
+    logger.error("[media] listener failed", e),
+  );
   const owner = new ZegoMediaOwner(runtime);
   let myId = "";
   const call = new ZegoVideoCallSession({

@@ -140,6 +140,14 @@ describe("ZegoAudioLiveSession login and credentials", () => {
     expect(seenB.users[0]?.map((u) => u.userId)).toEqual(["1", "2"]);
   });
 
+  it("an eviction reaches the owner as a KickOut room state", async () => {
+    const session = await join(world.client("1"), "R", "1");
+    const states: string[] = [];
+    session.onRoomStateUpdated = (reason) => states.push(reason);
+    expect(world.server.rtc.evict("R", "1")).toBe(true);
+    await until(() => states.includes("KickOut"), "kick-out");
+  });
+
   it("a member added with an empty name is named by its id", async () => {
     const host = await join(world.client("1"), "R", "1");
     const guest = world.client("2");

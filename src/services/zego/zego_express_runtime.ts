@@ -1,5 +1,7 @@
+import { appConfig, serverUrl } from "../../config";
 import type { AppLogger } from "../../global/app_logger";
 import type { RtcEngine } from "../../platform/rtc_engine";
+import { createRtcEngine } from "../../platform/rtc_engine_choice";
 import { ZegoExpressEventHub } from "./zego_express_event_hub";
 
 export interface ZegoExpressRuntimeOptions {
@@ -25,6 +27,27 @@ export class ZegoExpressRuntime {
   readonly logger: AppLogger;
   /** The engine exists; whoever creates it sets this, whoever destroys it clears it. */
   expressEngineCreated = false;
+
+  /** The app's runtime: the engine its configuration picks (vendor with an app id, else local). */
+  static async fromConfig(
+    logger: AppLogger,
+    reportError: (error: unknown) => void,
+  ): Promise<ZegoExpressRuntime> {
+    const sdk = await createRtcEngine({
+      zegoAppId: appConfig.zegoAppId,
+      zegoServer: appConfig.zegoServer,
+      serverUrl: serverUrl(),
+    });
+    // The local relay ignores the app id; 1 lets the voice rooms create the engine there too.
+    const appId = appConfig.zegoAppId > 0 ? appConfig.zegoAppId : 1;
+    return new ZegoExpressRuntime({
+      sdk,
+      appId,
+      serverUserId: appConfig.zegoServerUserId,
+      logger,
+      reportError,
+    });
+  }
 
   constructor(options: ZegoExpressRuntimeOptions) {
     this.sdk = options.sdk;

@@ -288,6 +288,21 @@ describe("ZegoAudioLiveSession media", () => {
     expect(world.server.rtc.streams("R").map((s) => s.streamID)).toEqual(["R_1_screen"]);
   });
 
+  it("the sound-level monitor starts once however many streams play, and only logout stops it", async () => {
+    const viewer = world.client("9");
+    const session = await join(viewer, "R", "9");
+    const hosts = [world.client("1"), world.client("2")];
+    for (const [i, h] of hosts.entries()) await (await join(h, "R", String(i + 1))).startPublishAudio(true);
+    await session.startPublishAudio(true);
+    await until(() => viewer.media.audio.size === 2, "both hosts playing");
+    await session.stopPublishAudio();
+    const count = (name: string) => viewer.calls.filter((c) => c === name).length;
+    expect(count("startSoundLevelMonitor")).toBe(1);
+    expect(count("stopSoundLevelMonitor")).toBe(0);
+    await session.logoutRoom();
+    expect(count("stopSoundLevelMonitor")).toBe(1);
+  });
+
   it("without the right a screen share is refused", async () => {
     const session = await join(world.client("1"), "R", "1", false);
     expect(await session.startScreenShare()).toBe(false);

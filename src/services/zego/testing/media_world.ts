@@ -11,6 +11,8 @@ import { ZegoVideoCallSession } from "../zego_video_call_session";
 
 export interface MediaClient {
   readonly sdk: LocalRtcEngine;
+  /** Names of the engine methods the wrappers called, in order. */
+  readonly calls: string[];
   readonly media: FakeRtcMedia;
   readonly runtime: ZegoExpressRuntime;
   readonly owner: ZegoMediaOwner;
@@ -37,11 +39,23 @@ export class MediaWorld {
       media,
       openSocket: (url) => new WebSocket(url) as unknown as RtcSocket,
     });
+    const calls: string[] = [];
+    // The wrappers see the engine through a recorder, the way a vendor SDK's calls are observed.
+    const recorded = new Proxy(sdk, {
+      get(target, key, receiver) {
+        const value = Reflect.get(target, key, receiver);
+        if (typeof value !== "function") return value;
+        return (...args: unknown[]) => {
+          calls.push(String(key));
+          return (value as (...a: unknown[]) => unknown).apply(target, args);
+        };
+      },
+    });
     const logs: string[] = [];
     const errors: unknown[] = [];
     const logger = new AppLogger((line) => logs.push(line));
     const runtime = new ZegoExpressRuntime({
-      sdk,
+      sdk: recorded,
       appId,
       serverUserId: RTC_SERVER_USER_ID,
       logger,
@@ -58,7 +72,7 @@ export class MediaWorld {
       zegoUserId: () => zegoUserId,
       logger,
     });
-    const client: MediaClient = { sdk, media, runtime, owner: ensure(), call, logs, errors };
+    const client: MediaClient = { sdk, calls, media, runtime, owner: ensure(), call, logs, errors };
     this._clients.push(client);
     return client;
   }

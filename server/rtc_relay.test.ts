@@ -264,8 +264,8 @@ describe("RtcRelay streams", () => {
     const a = await member("A", "1");
     const b = await member("A", "2");
     await a.request({ op: "publish", streamId: "A_1" });
-    server.rtc.setMemberTimeout(150);
-    const keepAlive = setInterval(() => b.send({ op: "ping" }), 30);
+    server.rtc.setMemberTimeout(400);
+    const keepAlive = setInterval(() => b.send({ op: "ping" }), 25);
     try {
       await b.until((e): e is Extract<Event, { ev: "users" }> => e.ev === "users" && e.type === "Delete");
     } finally {

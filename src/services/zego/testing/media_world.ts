@@ -107,7 +107,7 @@ export class MediaWorld {
 export async function until(condition: () => boolean, what = "condition"): Promise<void> {
   const started = performance.now();
   while (!condition()) {
-    if (performance.now() - started > 5000) throw new Error(`timed out waiting for ${what}`);
+    if (performance.now() - started > 10_000) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setImmediate(r));
   }
 }

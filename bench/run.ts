@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark, each printing its figures. `npm run bench -- startup` runs one.
 import { runFrameBench } from "./frame";
+import { runRtcFanoutBench } from "./rtc_fanout";
 import { runServerStoreBench } from "./server_store";
 import { runStartupBench } from "./startup";
 import { runTransportBench } from "./transport";
@@ -9,4 +10,5 @@ if (!only || only === "frame") runFrameBench();
 if (!only || only === "transport") await runTransportBench();
 if (!only || only === "startup") await runStartupBench();
 if (!only || only === "server_store") await runServerStoreBench();
+if (!only || only === "rtc_fanout") await runRtcFanoutBench();
 process.exit(0);

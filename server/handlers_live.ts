@@ -114,7 +114,7 @@ function liveRoomRows(server: LocalServer, state: LiveState): HandlerRow[] {
         if (room.info.isClosed) return refused(1, "The live has ended");
         room.members.add(user.uid);
         return {
-          ...credentials(room, user.uid, room.info.ownerUid === user.uid),
+          ...credentials(server.rtc, room, user.uid, room.info.ownerUid === user.uid),
           room: roomInfo(server, room),
         };
       }),
@@ -275,7 +275,7 @@ function liveRoomRows(server: LocalServer, state: LiveState): HandlerRow[] {
           tags: [...req.tags],
         }),
       );
-      const c = credentials(room, user.uid, true);
+      const c = credentials(server.rtc, room, user.uid, true);
       return {
         room: roomInfo(server, room),
         zegoAppId: c.zegoAppId,

@@ -45,7 +45,7 @@ export function liveStageRows(server: LocalServer, state: LiveState): HandlerRow
           create(live.NotifyMicApprovedSchema, {
             roomId: room.info.roomId,
             msg: "Your mic request was approved",
-            ...credentials(room, req.targetUid, true),
+            ...credentials(server.rtc, room, req.targetUid, true),
           }),
         );
       } else {
@@ -62,7 +62,7 @@ export function liveStageRows(server: LocalServer, state: LiveState): HandlerRow
     const closed = room.info.micClosedUids.filter((uid) => uid !== user.uid);
     if (!open) closed.push(user.uid);
     room.info.micClosedUids = closed;
-    return credentials(room, user.uid, open);
+    return credentials(server.rtc, room, user.uid, open);
   };
   // Following the host and likes.
   const followState = (user: UserRecord, anchorUid: number) => ({

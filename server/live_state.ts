@@ -5,6 +5,7 @@ import * as live from "../src/generated/protos/live_pb";
 import { refused } from "./handler_support";
 import type { HandlerContext } from "./local_server";
 import { absoluteUrl, placeholderImagePath } from "./pages";
+import type { RtcRelay } from "./rtc_relay";
 import type { UserRecord } from "./state";
 import type { DocTable, Sequence, Store } from "./store";
 
@@ -128,13 +129,13 @@ export class LiveState {
   }
 }
 
-/** Media-room credentials for one user in one room; the local media relay accepts any token. */
-export function credentials(room: Room, uid: number, canPublish: boolean) {
+/** Media-room credentials for one user in one room, with a room token the relay checks. */
+export function credentials(rtc: RtcRelay, room: Room, uid: number, canPublish: boolean) {
   return {
     zegoAppId: 1,
     zegoRoomId: room.info.zegoRoomId,
     zegoUserId: String(uid),
-    zegoToken: `local-media-${room.info.roomId}-${uid}`,
+    zegoToken: rtc.issueToken(room.info.zegoRoomId, String(uid), canPublish, 3600),
     zegoTokenExpiresAt: nowSec() + 3600n,
     canPublish,
   };

@@ -10,6 +10,8 @@ import { WebSocket, WebSocketServer } from "ws";
 import { ProtocolHelper } from "../src/grpc/protocol_helper";
 import { expectedResultName } from "../src/grpc/wire";
 import { WireRegistry } from "../src/grpc/wire_registry";
+import { RtcRelay } from "./rtc_relay";
+import { RtcTokenSigner } from "./rtc_tokens";
 import { securityHeaders } from "./security";
 import { ServerState } from "./state";
 
@@ -46,6 +48,9 @@ interface ReplyRule {
 /** Takes a websocket accepted on one path. */
 export type UpgradeHandler = (socket: WebSocket, req: IncomingMessage) => void;
 
+/** The media relay's reserved sender of server commands (the app's VITE_ZEGO_SERVER_USER_ID). */
+export const RTC_SERVER_USER_ID = "$server";
+
 export interface LocalServerOptions {
   readonly port?: number;
   /** Other origins whose pages may open the websockets (the development build's). */
@@ -76,6 +81,8 @@ const MIME: Record<string, string> = {
 export class LocalServer {
   readonly registry = new WireRegistry();
   readonly state: ServerState;
+  /** The media room relay at /rtc. */
+  readonly rtc: RtcRelay;
   readonly connections = new Set<Connection>();
   /** Command names of every frame received, in order (for tests). */
   readonly received: string[] = [];
@@ -97,6 +104,12 @@ export class LocalServer {
     this._wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
     this._http.on("upgrade", (req, socket, head) => this._onUpgrade(req, socket as Socket, head));
     this.addUpgradeRoute("/ls", (ws) => this._accept(ws));
+    this.rtc = new RtcRelay({
+      signer: new RtcTokenSigner(this.state.signingKey),
+      serverUserId: RTC_SERVER_USER_ID,
+      log: this._log,
+    });
+    this.addUpgradeRoute("/rtc", (ws, req) => this.rtc.handleConnection(ws, req));
   }
 
   /** Accepts websockets on one path (the app's at /ls; the relays add theirs). */
@@ -155,6 +168,7 @@ export class LocalServer {
   }
 
   async close(): Promise<void> {
+    this.rtc.close();
     for (const c of this.connections) c.socket.terminate();
     await new Promise<void>((ok) => this._wss.close(() => ok()));
     await new Promise<void>((ok) => this._http.close(() => ok()));

@@ -79,6 +79,10 @@ export const appConfig = {
   isDevBuild: env.DEV === true,
   sentryDsn: setting(env.VITE_SENTRY_DSN),
   zegoAppId: Number(setting(env.VITE_ZEGO_APP_ID, "0")) || 0,
+  /** The media vendor's server address for the app id. */
+  zegoServer: setting(env.VITE_ZEGO_SERVER),
+  /** The room service's reserved sender of server commands. */
+  zegoServerUserId: setting(env.VITE_ZEGO_SERVER_USER_ID, "$server"),
   /** The two IP-geolocation services; empty means the local stand-ins (see `standInServiceUrl`). */
   geoHttpsUrl: setting(env.VITE_GEO_HTTPS_URL),
   geoHttpUrl: setting(env.VITE_GEO_HTTP_URL),

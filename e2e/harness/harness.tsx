@@ -2,11 +2,14 @@
 // open a route by name or show a shared widget no built screen shows yet. Never part of the app build.
 import { startApp } from "../../src/app_start";
 import { NoticeMarquee } from "../../src/widgets/text/notice_marquee";
+import { installMediaHook, type MediaHook } from "./media_hook";
 
 export interface HarnessHandle {
   open(route: string, args?: unknown): void;
   showMarquee(notices: string[], displayIntervalMs: number): void;
   readonly marqueeEvents: string[];
+  /** The media layer, made on first use. */
+  media(): Promise<MediaHook>;
 }
 
 declare global {
@@ -18,8 +21,13 @@ declare global {
 void startApp().then((app) => {
   if (!app) return;
   const marqueeEvents: string[] = [];
+  let media: Promise<MediaHook> | null = null;
   window.tavelo = {
     marqueeEvents,
+    media: () => {
+      media ??= installMediaHook();
+      return media;
+    },
     open: (route, args) => void app.navigator.toNamed(route, { arguments: args }),
     showMarquee: (notices, displayIntervalMs) =>
       void app.navigator.openDialog(() => (

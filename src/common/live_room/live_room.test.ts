@@ -19,10 +19,10 @@ const room = (roomId: string): LiveRoomInfo => create(LiveRoomInfoSchema, { room
 const MEDIA = { zegoRoomId: "z1", zegoUserId: "u_42", zegoToken: "tok", zegoAppId: 7 };
 const credentials: ZegoLiveCredentials = {
   appId: 7,
-  userId: "42",
-  token: "tok",
-  tokenExpiresAt: 0n,
-  roomId: "z1",
+  zegoUserId: "42",
+  zegoToken: "tok",
+  zegoTokenExpiresAt: 0n,
+  zegoRoomId: "z1",
   canPublish: false,
 };
 
@@ -39,7 +39,7 @@ describe("LiveRoomZegoEntryArgs from server answers", () => {
     const result = create(JoinLiveRoomResultSchema, { ...MEDIA, room: answered });
     const args = LiveRoomZegoEntryArgs.fromJoinResult(result, { isHost: false, room: room("caller") });
     expect(args?.room?.roomId).toBe(roomId);
-    expect(args?.zegoCredentials.userId).toBe("42");
+    expect(args?.zegoCredentials.zegoUserId).toBe("42");
     expect(args?.deferredJoin).toBe(false);
     expect(args?.liveRoomQueue).toBeUndefined();
   });
@@ -80,7 +80,7 @@ describe("LiveRoomZegoEntryArgs route arguments", () => {
   it.each<[string, Record<string, unknown> | null]>([
     ["no map", null],
     ["no credentials", { room: room("r1") }],
-    ["credentials of another shape", { zegoCredentials: { token: "tok" } }],
+    ["credentials of another shape", { zegoCredentials: { zegoToken: "tok" } }],
   ])("gives nothing for %s", (_, map) => {
     expect(LiveRoomZegoEntryArgs.parseRouteArguments(map)).toBeUndefined();
   });

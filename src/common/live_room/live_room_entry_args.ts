@@ -22,10 +22,10 @@ export function isZegoLiveCredentials(value: unknown): value is ZegoLiveCredenti
   const c = value as Record<string, unknown>;
   return (
     typeof c.appId === "number" &&
-    typeof c.userId === "string" &&
-    typeof c.token === "string" &&
-    typeof c.tokenExpiresAt === "bigint" &&
-    typeof c.roomId === "string" &&
+    typeof c.zegoUserId === "string" &&
+    typeof c.zegoToken === "string" &&
+    typeof c.zegoTokenExpiresAt === "bigint" &&
+    typeof c.zegoRoomId === "string" &&
     typeof c.canPublish === "boolean"
   );
 }

@@ -8,9 +8,8 @@ import {
   OpenLiveRoomMicResultSchema,
 } from "../../generated/protos/live_pb";
 import {
-  isUsableZegoLiveCredentials,
-  normalizeZegoUserId,
   type ZegoLiveCredentialSource,
+  ZegoLiveCredentials,
   zegoLiveCredentialsFrom,
 } from "./zego_live_credentials";
 
@@ -58,10 +57,10 @@ describe("zegoLiveCredentialsFrom", () => {
       zegoLiveCredentialsFrom(build({ ...CREDENTIAL_FIELDS, canPublish: true }), CONFIGURED_APP_ID),
     ).toEqual({
       appId: 77,
-      userId: "42",
-      token: "tok",
-      tokenExpiresAt: 1_700_000_000n,
-      roomId: "zr1",
+      zegoUserId: "42",
+      zegoToken: "tok",
+      zegoTokenExpiresAt: 1_700_000_000n,
+      zegoRoomId: "zr1",
       canPublish: true,
     });
   });
@@ -118,32 +117,68 @@ describe("zegoLiveCredentialsFrom", () => {
   it("a join result without a room still yields credentials", () => {
     const join = create(JoinLiveRoomResultSchema, CREDENTIAL_FIELDS);
     expect(join.room).toBeUndefined();
-    expect(zegoLiveCredentialsFrom(join, CONFIGURED_APP_ID)?.roomId).toBe("zr1");
+    expect(zegoLiveCredentialsFrom(join, CONFIGURED_APP_ID)?.zegoRoomId).toBe("zr1");
   });
 });
 
-describe("normalizeZegoUserId", () => {
-  it.each([
-    ["42", "42"],
-    [" 42 ", "42"],
-    ["u_42", "42"],
-    ["U_42", "42"],
-    ["user_42", "user_42"],
-    ["42u_", "42u_"],
-    ["u_", ""],
-  ])("%j becomes %j", (raw, normalised) => {
-    expect(normalizeZegoUserId(raw)).toBe(normalised);
+const FACTORIES: ReadonlyArray<{
+  name: string;
+  read: (s: ZegoLiveCredentialSource) => ZegoLiveCredentials | undefined;
+}> = [
+  { name: "JoinLiveRoomResult", read: (s) => ZegoLiveCredentials.fromJoinLiveRoomResult(s as never) },
+  { name: "CreateLiveRoomResult", read: (s) => ZegoLiveCredentials.fromCreateLiveRoomResult(s as never) },
+  { name: "OpenLiveRoomMicResult", read: (s) => ZegoLiveCredentials.fromOpenLiveRoomMicResult(s as never) },
+  { name: "CloseLiveRoomMicResult", read: (s) => ZegoLiveCredentials.fromCloseLiveRoomMicResult(s as never) },
+  { name: "NotifyMicApproved", read: (s) => ZegoLiveCredentials.fromNotifyMicApproved(s as never) },
+];
+const FACTORY_CASES = SOURCES.map((s, i) => ({ ...s, read: FACTORIES[i]!.read }));
+
+describe("ZegoLiveCredentials factories", () => {
+  it.each(FACTORY_CASES)("$name: texts trimmed only, app id as sent", ({ build, read }) => {
+    expect(read(build({ ...CREDENTIAL_FIELDS, zegoAppId: 0 }))).toMatchObject({
+      appId: 0,
+      zegoUserId: "u_42",
+      zegoRoomId: "zr1",
+      zegoToken: "tok",
+    });
+  });
+
+  it.each(FACTORY_CASES)("$name: a token of blanks gives invalid credentials", ({ build, read }) => {
+    const credentials = read(build({ ...CREDENTIAL_FIELDS, zegoToken: "  " }));
+    expect(credentials).toBeDefined();
+    expect(ZegoLiveCredentials.isValid(credentials!)).toBe(false);
+  });
+
+  it.each(FACTORY_CASES)("$name: without a token gives none", ({ build, read }) => {
+    expect(read(build({ ...CREDENTIAL_FIELDS, zegoToken: "" }))).toBeUndefined();
+  });
+
+  it.each(FACTORY_CASES)("$name: publish flag when absent", ({ build, read, publishWhenAbsent }) => {
+    expect(read(build(CREDENTIAL_FIELDS))?.canPublish).toBe(publishWhenAbsent);
+  });
+
+  it("the push is read without a result check; the results refuse result 1", () => {
+    expect(FACTORY_CASES[4]!.read(FACTORY_CASES[4]!.build(CREDENTIAL_FIELDS))).toBeDefined();
+    for (const f of FACTORY_CASES.slice(0, 4))
+      expect(f.read(f.build({ ...CREDENTIAL_FIELDS, result: 1 }))).toBeUndefined();
   });
 });
 
-describe("isUsableZegoLiveCredentials", () => {
-  const usable = { appId: 1, userId: "42", token: "t", tokenExpiresAt: 0n, roomId: "r", canPublish: false };
+describe("ZegoLiveCredentials.isValid", () => {
+  const valid = {
+    appId: 0,
+    zegoUserId: "42",
+    zegoToken: "t",
+    zegoTokenExpiresAt: 0n,
+    zegoRoomId: "r",
+    canPublish: false,
+  };
   it.each([
-    ["all present", usable, true],
-    ["blank room id", { ...usable, roomId: " " }, false],
-    ["blank user id", { ...usable, userId: "" }, false],
-    ["blank token", { ...usable, token: "\t" }, false],
+    ["all present, no app id", valid, true],
+    ["blank room id", { ...valid, zegoRoomId: " " }, false],
+    ["blank user id", { ...valid, zegoUserId: "" }, false],
+    ["blank token", { ...valid, zegoToken: "\t" }, false],
   ])("%s", (_what, credentials, expected) => {
-    expect(isUsableZegoLiveCredentials(credentials)).toBe(expected);
+    expect(ZegoLiveCredentials.isValid(credentials)).toBe(expected);
   });
 });

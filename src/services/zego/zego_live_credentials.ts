@@ -5,17 +5,17 @@ import type {
   NotifyMicApproved,
   OpenLiveRoomMicResult,
 } from "../../generated/protos/live_pb";
+import { ZegoId } from "./zego_id";
 
 /** Credentials of one live room's media room, as the media layer logs in with them. */
 export interface ZegoLiveCredentials {
-  /** ZEGO app id; already resolved to the configured one when the server sent none. */
+  /** ZEGO app id; 0 when the message carried none. */
   readonly appId: number;
-  /** Media user id: trimmed, without a leading "u_". */
-  readonly userId: string;
-  readonly token: string;
+  readonly zegoRoomId: string;
+  readonly zegoUserId: string;
+  readonly zegoToken: string;
   /** As the server states it; carried, never used for the login. */
-  readonly tokenExpiresAt: bigint;
-  readonly roomId: string;
+  readonly zegoTokenExpiresAt: bigint;
   readonly canPublish: boolean;
 }
 
@@ -27,47 +27,70 @@ export type ZegoLiveCredentialSource =
   | CloseLiveRoomMicResult
   | NotifyMicApproved;
 
-// Each message reads an absent publish flag its own way: the mic-opening answers grant
-// publishing, a join, a create or a mic-closing answer does not.
-const CAN_PUBLISH_WHEN_ABSENT: Record<ZegoLiveCredentialSource["$typeName"], boolean> = {
-  "protocol.JoinLiveRoomResult": false,
-  "protocol.CreateLiveRoomResult": false,
-  "protocol.OpenLiveRoomMicResult": true,
-  "protocol.CloseLiveRoomMicResult": false,
-  "protocol.NotifyMicApproved": true,
-};
-
-const U_PREFIX = /^u_/i;
-
-/** The media user id for an id as it arrives: trimmed, a leading "u_" (any case) removed. */
-export function normalizeZegoUserId(id: string): string {
-  return id.trim().replace(U_PREFIX, "").trim();
-}
-
-/** True when room id, user id and token are all non-blank. */
-export function isUsableZegoLiveCredentials(credentials: ZegoLiveCredentials): boolean {
-  return (
-    credentials.roomId.trim() !== "" && credentials.userId.trim() !== "" && credentials.token.trim() !== ""
-  );
+function fromSource(
+  source: ZegoLiveCredentialSource,
+  publishWhenAbsent: boolean,
+): ZegoLiveCredentials | undefined {
+  // The mic-approved push has no result code: it is never a refusal.
+  if (source.$typeName !== "protocol.NotifyMicApproved" && source.result !== 0) return undefined;
+  // Texts without presence on the wire: an empty one was not sent.
+  if (source.zegoRoomId === "" || source.zegoUserId === "" || source.zegoToken === "") return undefined;
+  return {
+    appId: source.zegoAppId,
+    zegoRoomId: source.zegoRoomId.trim(),
+    zegoUserId: source.zegoUserId.trim(),
+    zegoToken: source.zegoToken.trim(),
+    zegoTokenExpiresAt: source.zegoTokenExpiresAt,
+    canPublish: source.canPublish ?? publishWhenAbsent,
+  };
 }
 
 /**
- * The media credentials a join, create or mic message carries, or undefined when it carries none
- * that can be used: a failed result, or a blank room id, user id or token.
+ * The five readers of the messages that carry media credentials. Each message reads an absent
+ * publish flag its own way: the mic-opening answers grant publishing, the others do not.
+ */
+export const ZegoLiveCredentials = {
+  fromJoinLiveRoomResult: (m: JoinLiveRoomResult) => fromSource(m, false),
+  fromCreateLiveRoomResult: (m: CreateLiveRoomResult) => fromSource(m, false),
+  fromOpenLiveRoomMicResult: (m: OpenLiveRoomMicResult) => fromSource(m, true),
+  fromCloseLiveRoomMicResult: (m: CloseLiveRoomMicResult) => fromSource(m, false),
+  fromNotifyMicApproved: (m: NotifyMicApproved) => fromSource(m, true),
+
+  /** Room id, user id and token are all non-blank; the app id does not count. */
+  isValid(c: ZegoLiveCredentials): boolean {
+    return c.zegoRoomId.trim() !== "" && c.zegoUserId.trim() !== "" && c.zegoToken.trim() !== "";
+  },
+} as const;
+
+function read(source: ZegoLiveCredentialSource): ZegoLiveCredentials | undefined {
+  switch (source.$typeName) {
+    case "protocol.JoinLiveRoomResult":
+      return ZegoLiveCredentials.fromJoinLiveRoomResult(source);
+    case "protocol.CreateLiveRoomResult":
+      return ZegoLiveCredentials.fromCreateLiveRoomResult(source);
+    case "protocol.OpenLiveRoomMicResult":
+      return ZegoLiveCredentials.fromOpenLiveRoomMicResult(source);
+    case "protocol.CloseLiveRoomMicResult":
+      return ZegoLiveCredentials.fromCloseLiveRoomMicResult(source);
+    case "protocol.NotifyMicApproved":
+      return ZegoLiveCredentials.fromNotifyMicApproved(source);
+  }
+}
+
+/**
+ * The usable media credentials of a join, create or mic message, ready for the media login: the
+ * user id normalised and an absent app id replaced by the configured one; undefined when invalid.
  */
 export function zegoLiveCredentialsFrom(
   source: ZegoLiveCredentialSource,
   configuredAppId: number,
 ): ZegoLiveCredentials | undefined {
-  // The mic-approved push has no result code: it is never a refusal.
-  if (source.$typeName !== "protocol.NotifyMicApproved" && source.result !== 0) return undefined;
-  const credentials: ZegoLiveCredentials = {
-    appId: source.zegoAppId === 0 ? configuredAppId : source.zegoAppId,
-    userId: normalizeZegoUserId(source.zegoUserId),
-    token: source.zegoToken.trim(),
-    tokenExpiresAt: source.zegoTokenExpiresAt,
-    roomId: source.zegoRoomId.trim(),
-    canPublish: source.canPublish ?? CAN_PUBLISH_WHEN_ABSENT[source.$typeName],
+  const credentials = read(source);
+  if (credentials === undefined) return undefined;
+  const resolved: ZegoLiveCredentials = {
+    ...credentials,
+    appId: credentials.appId === 0 ? configuredAppId : credentials.appId,
+    zegoUserId: ZegoId.normalize(credentials.zegoUserId),
   };
-  return isUsableZegoLiveCredentials(credentials) ? credentials : undefined;
+  return ZegoLiveCredentials.isValid(resolved) ? resolved : undefined;
 }

@@ -1,0 +1,299 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import type { RtcClientMessage, RtcServerMessage } from "../src/platform/rtc_engine_relay_protocol";
+import { RtcRelayError } from "../src/platform/rtc_engine_relay_protocol";
+import { LocalServer, RTC_SERVER_USER_ID } from "./local_server";
+import { RtcTokenSigner } from "./rtc_tokens";
+import { ServerState } from "./state";
+
+const KEY = new Uint8Array(32).fill(7);
+
+type Reply = Extract<RtcServerMessage, { req: number }>;
+type Event = Exclude<RtcServerMessage, { req: number }>;
+
+class Client {
+  readonly events: Event[] = [];
+  private readonly _replies = new Map<number, (r: Reply) => void>();
+  private _req = 1;
+  private constructor(readonly ws: WebSocket) {
+    ws.on("message", (d) => {
+      const m = JSON.parse(d.toString()) as RtcServerMessage;
+      if ("req" in m) this._replies.get(m.req)?.(m);
+      else this.events.push(m);
+    });
+  }
+  static async open(url: string): Promise<Client> {
+    const ws = new WebSocket(url);
+    await new Promise((ok, fail) => {
+      ws.once("open", ok);
+      ws.once("error", fail);
+    });
+    return new Client(ws);
+  }
+  send(m: RtcClientMessage): void {
+    this.ws.send(JSON.stringify(m));
+  }
+  request(m: Record<string, unknown>): Promise<Reply> {
+    const req = this._req++;
+    return new Promise((ok) => {
+      this._replies.set(req, ok);
+      this.ws.send(JSON.stringify({ ...m, req }));
+    });
+  }
+  async until<T extends Event>(pick: (e: Event) => e is T): Promise<T> {
+    for (;;) {
+      const found = this.events.find(pick);
+      if (found) return found;
+      await new Promise((r) => setTimeout(r, 5));
+    }
+  }
+}
+
+const isEv =
+  <K extends Event["ev"]>(ev: K) =>
+  (e: Event): e is Extract<Event, { ev: K }> =>
+    e.ev === ev;
+
+let server: LocalServer;
+const clients: Client[] = [];
+const url = () => `ws://127.0.0.1:${server.port}/rtc`;
+
+async function member(room: string, user: string, canPublish = true): Promise<Client> {
+  const c = await Client.open(url());
+  clients.push(c);
+  const reply = await c.request({
+    op: "login",
+    roomId: room,
+    user: { userID: user, userName: `name ${user}` },
+    token: server.rtc.issueToken(room, user, canPublish),
+  });
+  expect(reply.ok).toBe(true);
+  return c;
+}
+
+beforeEach(async () => {
+  server = new LocalServer({ state: new ServerState({}, { signingKey: Buffer.from(KEY) }) });
+  await server.listen();
+});
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.ws.terminate();
+  await server.close();
+});
+
+describe("RtcRelay login", () => {
+  const now = () => Math.floor(Date.now() / 1000);
+  const otherKey = new RtcTokenSigner(new Uint8Array(32).fill(9));
+  const ours = new RtcTokenSigner(KEY);
+  it.each([
+    [
+      "another room",
+      () => ours.issue({ roomId: "B", userId: "1", canPublish: true, expiresAt: now() + 60 }),
+      RtcRelayError.tokenMismatch,
+    ],
+    [
+      "another user",
+      () => ours.issue({ roomId: "A", userId: "2", canPublish: true, expiresAt: now() + 60 }),
+      RtcRelayError.tokenMismatch,
+    ],
+    [
+      "a bad signature",
+      () => otherKey.issue({ roomId: "A", userId: "1", canPublish: true, expiresAt: now() + 60 }),
+      RtcRelayError.tokenInvalid,
+    ],
+    [
+      "an expired token",
+      () => ours.issue({ roomId: "A", userId: "1", canPublish: true, expiresAt: now() - 1 }),
+      RtcRelayError.tokenExpired,
+    ],
+    ["no token", () => "", RtcRelayError.tokenInvalid],
+    [
+      "a tampered body",
+      () => `x${ours.issue({ roomId: "A", userId: "1", canPublish: true, expiresAt: now() + 60 })}`,
+      RtcRelayError.tokenInvalid,
+    ],
+  ])("refuses %s", async (_name, token, code) => {
+    const c = await Client.open(url());
+    clients.push(c);
+    const reply = await c.request({
+      op: "login",
+      roomId: "A",
+      user: { userID: "1", userName: "" },
+      token: token(),
+    });
+    expect(reply).toMatchObject({ ok: false, code });
+    expect(server.rtc.members("A")).toEqual([]);
+  });
+
+  it("never issues a token for the server's id, and refuses a login as it", async () => {
+    expect(() => server.rtc.issueToken("A", RTC_SERVER_USER_ID, true)).toThrow();
+    const forged = new RtcTokenSigner(KEY).issue({
+      roomId: "A",
+      userId: RTC_SERVER_USER_ID,
+      canPublish: true,
+      expiresAt: now() + 60,
+    });
+    const c = await Client.open(url());
+    clients.push(c);
+    const reply = await c.request({
+      op: "login",
+      roomId: "A",
+      user: { userID: RTC_SERVER_USER_ID, userName: "" },
+      token: forged,
+    });
+    expect(reply).toMatchObject({ ok: false, code: RtcRelayError.reservedUser });
+  });
+
+  it("gives a late joiner the users and streams already there", async () => {
+    const host = await member("A", "1");
+    await host.request({ op: "publish", streamId: "A_1" });
+    await member("A", "2", false);
+    const late = await Client.open(url());
+    clients.push(late);
+    const reply = await late.request({
+      op: "login",
+      roomId: "A",
+      user: { userID: "3", userName: "" },
+      token: server.rtc.issueToken("A", "3", false),
+    });
+    expect(reply).toMatchObject({
+      ok: true,
+      users: [
+        { userID: "1", userName: "name 1" },
+        { userID: "2", userName: "name 2" },
+      ],
+      streams: [{ streamID: "A_1", user: { userID: "1" } }],
+    });
+    await host.until(
+      (e): e is Extract<Event, { ev: "users" }> => e.ev === "users" && e.users[0]?.userID === "3",
+    );
+  });
+});
+
+describe("RtcRelay messages", () => {
+  it("stamps the authenticated sender over a forged fromId, without echo", async () => {
+    const a = await member("A", "1");
+    const b = await member("A", "2");
+    const c = await member("B", "3");
+    const reply = await a.request({
+      op: "broadcast",
+      message: JSON.stringify({ type: "chat", fromId: "999", fromName: "Boss" }),
+    });
+    expect(reply.ok).toBe(true);
+    const got = await b.until(isEv("broadcast"));
+    expect(got.messages[0]?.fromUser).toEqual({ userID: "1", userName: "name 1" });
+    expect(JSON.parse(got.messages[0]?.message ?? "{}")).toMatchObject({ fromId: "999" });
+    await b.request({ op: "broadcast", message: "second" });
+    await a.until(isEv("broadcast"));
+    expect(a.events.filter(isEv("broadcast")).map((e) => e.messages[0]?.message)).toEqual(["second"]);
+    expect(c.events.filter(isEv("broadcast"))).toEqual([]);
+  });
+
+  it.each([
+    [1000, true],
+    [1001, false],
+  ])("a message of %i units is delivered: %s", async (length, delivered) => {
+    const a = await member("A", "1");
+    const b = await member("A", "2");
+    const reply = await a.request({ op: "broadcast", message: "é".repeat(length) });
+    expect(reply.ok).toBe(delivered);
+    if (!delivered) expect(reply).toMatchObject({ code: RtcRelayError.tooLong });
+    await a.request({ op: "broadcast", message: "end" });
+    await b.until(
+      (e): e is Extract<Event, { ev: "broadcast" }> =>
+        e.ev === "broadcast" && e.messages[0]?.message === "end",
+    );
+    expect(b.events.filter(isEv("broadcast")).length).toBe(delivered ? 2 : 1);
+  });
+
+  it("a member posing as the server is stamped with its own id; the server's command carries the reserved id", async () => {
+    const a = await member("A", "1");
+    const b = await member("A", "2");
+    await a.request({
+      op: "command",
+      command: '{"fromId":"$server"}',
+      toUserIds: [],
+      fromUser: { userID: RTC_SERVER_USER_ID },
+    });
+    expect(server.rtc.sendServerCommand("A", '{"cmd":"close"}')).toBe(2);
+    const cmds = async () => {
+      for (;;) {
+        const list = b.events.filter(isEv("command"));
+        if (list.length === 2) return list;
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    };
+    const [fromMember, fromServer] = await cmds();
+    expect(fromMember?.fromUser.userID).toBe("1");
+    expect(fromServer?.fromUser.userID).toBe(RTC_SERVER_USER_ID);
+  });
+});
+
+describe("RtcRelay streams", () => {
+  it.each([
+    ["another user's stream id", "1", true, "A_2", RtcRelayError.streamIdInvalid],
+    ["another room's stream id", "1", true, "B_1", RtcRelayError.streamIdInvalid],
+    ["a publish without the right", "1", false, "A_1", RtcRelayError.publishDenied],
+  ])("refuses %s", async (_name, user, canPublish, streamId, code) => {
+    const a = await member("A", user, canPublish);
+    const reply = await a.request({ op: "publish", streamId });
+    expect(reply).toMatchObject({ ok: false, code });
+    expect(server.rtc.streams("A")).toEqual([]);
+  });
+
+  it.each(["A_1", "A_1_screen", "1_A"])("accepts the stream id %s", async (streamId) => {
+    const a = await member("A", "1");
+    expect((await a.request({ op: "publish", streamId })).ok).toBe(true);
+    expect(server.rtc.streams("A").map((s) => s.streamID)).toEqual([streamId]);
+  });
+
+  it("a renewal that drops the publish right ends the member's streams", async () => {
+    const a = await member("A", "1");
+    const b = await member("A", "2");
+    await a.request({ op: "publish", streamId: "A_1" });
+    await b.until(isEv("streams"));
+    const reply = await a.request({ op: "renew", token: server.rtc.issueToken("A", "1", false) });
+    expect(reply.ok).toBe(true);
+    expect(server.rtc.streams("A")).toEqual([]);
+    const deleted = await b.until(
+      (e): e is Extract<Event, { ev: "streams" }> => e.ev === "streams" && e.type === "Delete",
+    );
+    expect(deleted.streams.map((s) => s.streamID)).toEqual(["A_1"]);
+    expect((await a.request({ op: "renew", token: server.rtc.issueToken("B", "1", true) })).ok).toBe(false);
+  });
+
+  it("a silent member expires: its user and streams are deleted for the rest", async () => {
+    const a = await member("A", "1");
+    const b = await member("A", "2");
+    await a.request({ op: "publish", streamId: "A_1" });
+    server.rtc.setMemberTimeout(400);
+    const keepAlive = setInterval(() => b.send({ op: "ping" }), 25);
+    try {
+      await b.until((e): e is Extract<Event, { ev: "users" }> => e.ev === "users" && e.type === "Delete");
+    } finally {
+      clearInterval(keepAlive);
+    }
+    expect(
+      b.events.some((e) => e.ev === "streams" && e.type === "Delete" && e.streams[0]?.streamID === "A_1"),
+    ).toBe(true);
+    expect(server.rtc.members("A").map((u) => u.userID)).toEqual(["2"]);
+  });
+
+  it("evict sends the member a KickOut and removes it", async () => {
+    const a = await member("A", "1");
+    await member("A", "2");
+    expect(server.rtc.evict("A", "1")).toBe(true);
+    await a.until(isEv("roomState"));
+    expect(server.rtc.members("A").map((u) => u.userID)).toEqual(["2"]);
+  });
+
+  it("negotiation goes only to members of the same room, stamped", async () => {
+    const a = await member("A", "1");
+    const b = await member("A", "2");
+    const c = await member("B", "3");
+    a.send({ op: "signal", to: "3", streamId: "B_3", session: "s", data: { kind: "close" } });
+    a.send({ op: "signal", to: "2", streamId: "A_2", session: "s", data: { kind: "close" } });
+    const got = await b.until(isEv("signal"));
+    expect(got.from.userID).toBe("1");
+    expect(c.events.filter(isEv("signal"))).toEqual([]);
+  });
+});

@@ -1,0 +1,385 @@
+// The local stand-in of the real-time media cloud's rooms: logins checked against the app server's
+// room tokens, member and stream lists, broadcast messages and custom commands stamped with the
+// authenticated sender, and the WebRTC negotiation between members. Media itself never passes here.
+import type { IncomingMessage } from "node:http";
+import type { WebSocket } from "ws";
+import type { ZegoRemoteDeviceState, ZegoStream, ZegoUser } from "../src/platform/rtc_engine";
+import {
+  RTC_MAX_MESSAGE_LENGTH,
+  type RtcClientMessage,
+  RtcRelayError,
+  type RtcServerMessage,
+  streamIdNamesPublisher,
+} from "../src/platform/rtc_engine_relay_protocol";
+import type { RtcTokenSigner } from "./rtc_tokens";
+
+export interface RtcRelayOptions {
+  readonly signer: RtcTokenSigner;
+  /** The reserved sender of server commands; no token can name it. */
+  readonly serverUserId: string;
+  /** A member silent this long is dropped. */
+  readonly memberTimeoutMs?: number;
+  readonly log?: (line: string) => void;
+}
+
+interface Member {
+  readonly socket: WebSocket;
+  readonly roomId: string;
+  readonly user: ZegoUser;
+  canPublish: boolean;
+  lastSeenMs: number;
+  readonly streams: Set<string>;
+}
+
+interface Room {
+  readonly members: Map<string, Member>;
+  readonly streams: Map<string, ZegoStream>;
+  levels: Record<string, number> | null;
+}
+
+const DEFAULT_MEMBER_TIMEOUT_MS = 30_000;
+
+function nowSec(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+export class RtcRelay {
+  private readonly _rooms = new Map<string, Room>();
+  private readonly _bySocket = new Map<WebSocket, Member>();
+  private _memberTimeoutMs: number;
+  private _sweep: ReturnType<typeof setInterval> | null = null;
+  private _nextMessageId = 1;
+  private readonly _log: (line: string) => void;
+
+  constructor(private readonly _options: RtcRelayOptions) {
+    this._memberTimeoutMs = _options.memberTimeoutMs ?? DEFAULT_MEMBER_TIMEOUT_MS;
+    this._log = _options.log ?? (() => undefined);
+    this._armSweep();
+  }
+
+  /** Takes over one websocket upgraded at /rtc. */
+  handleConnection(socket: WebSocket, _request?: IncomingMessage): void {
+    socket.on("message", (data, isBinary) => {
+      if (isBinary) return;
+      let message: RtcClientMessage;
+      try {
+        message = JSON.parse(data.toString()) as RtcClientMessage;
+      } catch {
+        return;
+      }
+      if (message === null || typeof message !== "object") return;
+      this._onMessage(socket, message);
+    });
+    const gone = () => this._leave(socket);
+    socket.on("close", gone);
+    socket.on("error", gone);
+  }
+
+  close(): void {
+    if (this._sweep) clearInterval(this._sweep);
+    this._sweep = null;
+    for (const socket of [...this._bySocket.keys()]) socket.terminate();
+  }
+
+  // Control interface of the app server and of tests -------------------------------------------
+
+  /** A room token for one user; refused for the server's reserved id. */
+  issueToken(roomId: string, userId: string, canPublish: boolean, ttlSec = 3600): string {
+    if (userId.trim() === "" || userId === this._options.serverUserId)
+      throw new Error("no token for this user id");
+    return this._options.signer.issue({ roomId, userId, canPublish, expiresAt: nowSec() + ttlSec });
+  }
+
+  /** A custom command from the server's reserved id to every member; returns the receivers. */
+  sendServerCommand(roomId: string, command: string): number {
+    const room = this._rooms.get(roomId);
+    if (!room) return 0;
+    const frame = JSON.stringify({
+      ev: "command",
+      fromUser: { userID: this._options.serverUserId, userName: "server" },
+      command,
+    } satisfies RtcServerMessage);
+    for (const m of room.members.values()) m.socket.send(frame);
+    return room.members.size;
+  }
+
+  /** Levels the room's members report from now on instead of measuring them. */
+  scriptSoundLevels(roomId: string, levels: Record<string, number>): void {
+    const room = this._room(roomId);
+    room.levels = { ...levels };
+    const frame = JSON.stringify({ ev: "levels", levels: room.levels } satisfies RtcServerMessage);
+    for (const m of room.members.values()) m.socket.send(frame);
+  }
+
+  setMemberTimeout(ms: number): void {
+    this._memberTimeoutMs = ms;
+    this._armSweep();
+  }
+
+  members(roomId: string): ZegoUser[] {
+    return [...(this._rooms.get(roomId)?.members.values() ?? [])].map((m) => m.user);
+  }
+
+  streams(roomId: string): ZegoStream[] {
+    return [...(this._rooms.get(roomId)?.streams.values() ?? [])];
+  }
+
+  /** Removes a member as the cloud would: it gets a KickOut room state, the others a Delete. */
+  evict(roomId: string, userId: string): boolean {
+    const member = this._rooms.get(roomId)?.members.get(userId);
+    if (!member) return false;
+    member.socket.send(
+      JSON.stringify({ ev: "roomState", reason: "KickOut", errorCode: 0 } satisfies RtcServerMessage),
+    );
+    this._leave(member.socket);
+    member.socket.close();
+    return true;
+  }
+
+  // Messages -----------------------------------------------------------------------------------
+
+  private _onMessage(socket: WebSocket, message: RtcClientMessage): undefined {
+    const member = this._bySocket.get(socket);
+    if (member) member.lastSeenMs = Date.now();
+    if (message.op === "login") {
+      this._login(socket, message);
+      return;
+    }
+    if (message.op === "ping") return;
+    if (!member) {
+      if ("req" in message) this._fail(socket, message.req, RtcRelayError.notInRoom, "not in a room");
+      return;
+    }
+    switch (message.op) {
+      case "renew":
+        return this._renew(member, message.req, message.token);
+      case "publish":
+        return this._publish(member, message.req, String(message.streamId ?? ""));
+      case "unpublish":
+        return this._unpublish(member, message.req, String(message.streamId ?? ""));
+      case "broadcast":
+        return this._broadcast(member, message.req, message.message);
+      case "command":
+        return this._command(member, message.req, message.command, message.toUserIds);
+      case "camera":
+        return this._camera(member, message.streamId, message.state);
+      case "signal":
+        return this._signal(member, message);
+    }
+  }
+
+  private _login(socket: WebSocket, m: Extract<RtcClientMessage, { op: "login" }>): undefined {
+    if (this._bySocket.has(socket))
+      return this._fail(socket, m.req, RtcRelayError.badRequest, "already in a room");
+    const roomId = typeof m.roomId === "string" ? m.roomId : "";
+    const userId = typeof m.user?.userID === "string" ? m.user.userID : "";
+    if (roomId === "" || userId === "")
+      return this._fail(socket, m.req, RtcRelayError.badRequest, "room and user");
+    if (userId === this._options.serverUserId) {
+      return this._fail(socket, m.req, RtcRelayError.reservedUser, "reserved user id");
+    }
+    const check = this._options.signer.verify(typeof m.token === "string" ? m.token : "", nowSec());
+    if (!check.ok) {
+      const code = check.reason === "expired" ? RtcRelayError.tokenExpired : RtcRelayError.tokenInvalid;
+      return this._fail(socket, m.req, code, `token ${check.reason}`);
+    }
+    if (check.claims.roomId !== roomId || check.claims.userId !== userId) {
+      return this._fail(socket, m.req, RtcRelayError.tokenMismatch, "token of another room or user");
+    }
+    // The same user logging in again (a new page, a reconnect) takes over from the old link.
+    this.evict(roomId, userId);
+    const room = this._room(roomId);
+    const user: ZegoUser = {
+      userID: userId,
+      userName: typeof m.user.userName === "string" ? m.user.userName : "",
+    };
+    const member: Member = {
+      socket,
+      roomId,
+      user,
+      canPublish: check.claims.canPublish,
+      lastSeenMs: Date.now(),
+      streams: new Set(),
+    };
+    const others = [...room.members.values()].map((o) => o.user);
+    room.members.set(userId, member);
+    this._bySocket.set(socket, member);
+    this._reply(socket, { req: m.req, ok: true, users: others, streams: [...room.streams.values()] });
+    if (room.levels)
+      socket.send(JSON.stringify({ ev: "levels", levels: room.levels } satisfies RtcServerMessage));
+    this._toOthers(member, { ev: "users", type: "Add", users: [user] });
+    this._log(`rtc ${roomId}: ${userId} in`);
+  }
+
+  private _renew(member: Member, req: number, token: string): undefined {
+    const check = this._options.signer.verify(typeof token === "string" ? token : "", nowSec());
+    if (!check.ok) {
+      const code = check.reason === "expired" ? RtcRelayError.tokenExpired : RtcRelayError.tokenInvalid;
+      return this._fail(member.socket, req, code, `token ${check.reason}`);
+    }
+    if (check.claims.roomId !== member.roomId || check.claims.userId !== member.user.userID) {
+      return this._fail(member.socket, req, RtcRelayError.tokenMismatch, "token of another room or user");
+    }
+    member.canPublish = check.claims.canPublish;
+    if (!member.canPublish) this._endStreams(member, true);
+    this._reply(member.socket, { req, ok: true });
+  }
+
+  private _publish(member: Member, req: number, streamId: string): undefined {
+    if (!member.canPublish)
+      return this._fail(member.socket, req, RtcRelayError.publishDenied, "no publish right");
+    if (!streamIdNamesPublisher(streamId, member.roomId, member.user.userID)) {
+      return this._fail(
+        member.socket,
+        req,
+        RtcRelayError.streamIdInvalid,
+        "stream id must name its publisher",
+      );
+    }
+    const room = this._room(member.roomId);
+    if (!member.streams.has(streamId)) {
+      const stream: ZegoStream = { streamID: streamId, user: member.user };
+      member.streams.add(streamId);
+      room.streams.set(streamId, stream);
+      this._toOthers(member, { ev: "streams", type: "Add", streams: [stream] });
+    }
+    this._reply(member.socket, { req, ok: true });
+  }
+
+  private _unpublish(member: Member, req: number, streamId: string): undefined {
+    const room = this._room(member.roomId);
+    const stream = room.streams.get(streamId);
+    if (stream && member.streams.delete(streamId)) {
+      room.streams.delete(streamId);
+      this._toOthers(member, { ev: "streams", type: "Delete", streams: [stream] });
+    }
+    this._reply(member.socket, { req, ok: true });
+  }
+
+  private _broadcast(member: Member, req: number, message: unknown): undefined {
+    if (typeof message !== "string") return this._fail(member.socket, req, RtcRelayError.badRequest, "text");
+    if (message.length > RTC_MAX_MESSAGE_LENGTH) {
+      return this._fail(member.socket, req, RtcRelayError.tooLong, "message too long");
+    }
+    const messageID = this._nextMessageId++;
+    this._toOthers(member, {
+      ev: "broadcast",
+      messages: [{ message, messageID, sendTime: Date.now(), fromUser: member.user }],
+    });
+    this._reply(member.socket, { req, ok: true });
+  }
+
+  private _command(member: Member, req: number, command: unknown, toUserIds: unknown): undefined {
+    if (typeof command !== "string") return this._fail(member.socket, req, RtcRelayError.badRequest, "text");
+    if (command.length > RTC_MAX_MESSAGE_LENGTH) {
+      return this._fail(member.socket, req, RtcRelayError.tooLong, "command too long");
+    }
+    const to = Array.isArray(toUserIds) ? new Set(toUserIds.filter((u) => typeof u === "string")) : new Set();
+    this._toOthers(
+      member,
+      { ev: "command", fromUser: member.user, command },
+      (o) => to.size === 0 || to.has(o.user.userID),
+    );
+    this._reply(member.socket, { req, ok: true });
+  }
+
+  private _camera(member: Member, streamId: unknown, state: unknown): undefined {
+    if (typeof streamId !== "string" || !member.streams.has(streamId)) return;
+    const states: readonly string[] = ["Open", "Mute", "Disable"];
+    if (typeof state !== "string" || !states.includes(state)) return;
+    this._toOthers(member, { ev: "camera", streamId, state: state as ZegoRemoteDeviceState });
+  }
+
+  private _signal(member: Member, m: Extract<RtcClientMessage, { op: "signal" }>): undefined {
+    // Negotiation never leaves the room.
+    const target = this._rooms.get(member.roomId)?.members.get(String(m.to));
+    if (!target || target === member) return;
+    target.socket.send(
+      JSON.stringify({
+        ev: "signal",
+        from: member.user,
+        streamId: String(m.streamId),
+        session: String(m.session),
+        data: m.data,
+      } satisfies RtcServerMessage),
+    );
+  }
+
+  // Membership -----------------------------------------------------------------------------------
+
+  private _leave(socket: WebSocket): void {
+    const member = this._bySocket.get(socket);
+    if (!member) return;
+    this._bySocket.delete(socket);
+    const room = this._rooms.get(member.roomId);
+    if (!room || room.members.get(member.user.userID) !== member) return;
+    this._endStreams(member, false);
+    room.members.delete(member.user.userID);
+    this._toOthers(member, { ev: "users", type: "Delete", users: [member.user] });
+    if (room.members.size === 0 && room.levels === null) this._rooms.delete(member.roomId);
+    this._log(`rtc ${member.roomId}: ${member.user.userID} out`);
+  }
+
+  private _endStreams(member: Member, tellSelf: boolean): void {
+    const room = this._rooms.get(member.roomId);
+    if (!room || member.streams.size === 0) return;
+    const ended: ZegoStream[] = [];
+    for (const id of member.streams) {
+      const stream = room.streams.get(id);
+      if (stream) ended.push(stream);
+      room.streams.delete(id);
+    }
+    member.streams.clear();
+    const event: RtcServerMessage = { ev: "streams", type: "Delete", streams: ended };
+    this._toOthers(member, event);
+    if (tellSelf) member.socket.send(JSON.stringify(event));
+  }
+
+  private _armSweep(): void {
+    if (this._sweep) clearInterval(this._sweep);
+    const period = Math.max(20, Math.min(1000, Math.floor(this._memberTimeoutMs / 4)));
+    this._sweep = setInterval(() => this._expireSilent(), period);
+    this._sweep.unref?.();
+  }
+
+  private _expireSilent(): void {
+    const deadline = Date.now() - this._memberTimeoutMs;
+    for (const member of [...this._bySocket.values()]) {
+      if (member.lastSeenMs < deadline) {
+        this._leave(member.socket);
+        member.socket.terminate();
+      }
+    }
+  }
+
+  // Sending --------------------------------------------------------------------------------------
+
+  private _room(roomId: string): Room {
+    let room = this._rooms.get(roomId);
+    if (!room) {
+      room = { members: new Map(), streams: new Map(), levels: null };
+      this._rooms.set(roomId, room);
+    }
+    return room;
+  }
+
+  /** Serialised once, sent to every other member the filter keeps. */
+  private _toOthers(from: Member, event: RtcServerMessage, keep: (m: Member) => boolean = () => true): void {
+    const room = this._rooms.get(from.roomId);
+    if (!room) return;
+    let frame: string | null = null;
+    for (const m of room.members.values()) {
+      if (m === from || !keep(m)) continue;
+      frame ??= JSON.stringify(event);
+      m.socket.send(frame);
+    }
+  }
+
+  private _reply(socket: WebSocket, message: RtcServerMessage): undefined {
+    socket.send(JSON.stringify(message));
+  }
+
+  private _fail(socket: WebSocket, req: number, code: number, error: string): undefined {
+    this._reply(socket, { req, ok: false, code, error });
+  }
+}

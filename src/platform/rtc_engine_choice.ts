@@ -1,0 +1,32 @@
+// Picks the media engine from the configuration: the vendor SDK when an app id is set, else the
+// local server's room relay with the browser's WebRTC.
+import type { RtcEngine } from "./rtc_engine";
+import { LocalRtcEngine, type RtcSocket } from "./rtc_engine_local";
+import { BrowserRtcMedia } from "./rtc_engine_local_webrtc";
+
+export interface RtcEngineSettings {
+  readonly zegoAppId: number;
+  readonly zegoServer: string;
+  /** The app server's websocket; the relay listens at /rtc beside it. */
+  readonly serverUrl: string;
+}
+
+/** The room relay's address beside the app server's websocket. */
+export function rtcRelayUrl(serverUrl: string): string {
+  const url = new URL(serverUrl);
+  url.pathname = "/rtc";
+  url.search = "";
+  return url.toString();
+}
+
+export async function createRtcEngine(settings: RtcEngineSettings): Promise<RtcEngine> {
+  if (settings.zegoAppId > 0) {
+    const { ZegoWebRtcEngine } = await import("./rtc_engine_zego");
+    return new ZegoWebRtcEngine({ server: settings.zegoServer });
+  }
+  return new LocalRtcEngine({
+    relayUrl: rtcRelayUrl(settings.serverUrl),
+    media: new BrowserRtcMedia(),
+    openSocket: (url) => new WebSocket(url) as unknown as RtcSocket,
+  });
+}

@@ -82,7 +82,17 @@ export function installAccountHandlers(server: LocalServer): void {
 /** Protocol language numbers (what clients send) to the server's numbers (what a login answers). */
 const SERVER_LANG_BY_PROTOCOL: Readonly<Record<number, number>> = { 3: 4, 4: 5 };
 
-function loginResult(ctx: HandlerContext, user: UserRecord, token: string): HandlerResult {
+interface LoginDevice {
+  os: number;
+  deviceName: string;
+}
+
+function loginResult(
+  ctx: HandlerContext,
+  user: UserRecord,
+  token: string,
+  device: LoginDevice,
+): HandlerResult {
   // One live connection per account: an older connection of the same user is signed out.
   for (const other of ctx.server.connections) {
     if (other !== ctx.conn && other.uid === user.uid && other.token !== token) {
@@ -97,6 +107,8 @@ function loginResult(ctx: HandlerContext, user: UserRecord, token: string): Hand
   }
   ctx.conn.uid = user.uid;
   ctx.conn.token = token;
+  user.lastOs = device.os;
+  user.lastDeviceName = device.deviceName.trim();
   const isNew = user.isNew;
   user.isNew = false;
   return {
@@ -148,26 +160,26 @@ const signedOut = (schema: DescMessage) => refuse(schema, LOGIN_INVALID, LOGIN_I
 export const ACCOUNT_HANDLERS: readonly HandlerRow[] = [
   row("GuestLogin", GuestLoginSchema, (req, ctx) => {
     const user = ctx.state.guestFor(req.hardware.trim());
-    return loginResult(ctx, user, ctx.state.issueToken(user.uid));
+    return loginResult(ctx, user, ctx.state.issueToken(user.uid), req);
   }),
 
   row("LoginByToken", LoginByTokenSchema, (req, ctx) => {
     const user = ctx.state.userForToken(req.token);
     if (!user) return loginFailure(LOGIN_INVALID, LOGIN_INVALID_MSG);
-    return loginResult(ctx, user, req.token);
+    return loginResult(ctx, user, req.token, req);
   }),
 
   row("LoginByGoogle", LoginByGoogleSchema, (req, ctx) => {
     if (req.token.trim() === "" || req.googleUserId.trim() === "")
       return loginFailure(1, "Google sign-in failed");
     const user = ctx.state.googleUser(req.googleUserId, req.nickname, req.face ?? "");
-    return loginResult(ctx, user, ctx.state.issueToken(user.uid));
+    return loginResult(ctx, user, ctx.state.issueToken(user.uid), req);
   }),
 
   row("LoginByMobile", LoginByMobileSchema, (req, ctx) => {
     const user = ctx.state.mobileUser(req.mobile, req.pwd);
     if (!user) return loginFailure(1, "Wrong phone number or password");
-    return loginResult(ctx, user, ctx.state.issueToken(user.uid));
+    return loginResult(ctx, user, ctx.state.issueToken(user.uid), req);
   }),
 
   row("GetConfig", GetConfigSchema, (_req, ctx) =>

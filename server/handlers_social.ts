@@ -530,7 +530,21 @@ function accountRows(): HandlerRow[] {
       withSocialUser(DeviceListResultSchema, ctx, req.token, (user, store) =>
         answer(DeviceListResultSchema, {
           result: 0,
-          devices: store.devicesOf(user.uid).map((d) => create(DeviceInfoSchema, d)),
+          // The current row is the device that signed in last, as its login described it.
+          devices: store
+            .devicesOf(user.uid)
+            .map((d) =>
+              create(
+                DeviceInfoSchema,
+                d.isCurrent
+                  ? {
+                      ...d,
+                      deviceType: user.lastOs ?? d.deviceType,
+                      deviceName: user.lastDeviceName || d.deviceName,
+                    }
+                  : d,
+              ),
+            ),
         }),
       ),
     ),

@@ -19,6 +19,9 @@ export interface UserRecord {
   coins: bigint;
   diamonds: bigint;
   isNew: boolean;
+  /** The platform (the login's `os`: 0 web, 1 Android, 2 iOS) and name of the device last signed in. */
+  lastOs?: number;
+  lastDeviceName?: string;
 }
 
 export type Asset = "coins" | "diamonds";

@@ -22,6 +22,7 @@ import {
   UpdateProfileResultSchema,
   UpdateProfileSchema,
   UserInfoSchema,
+  ZegoAuthInfoSchema,
 } from "../src/generated/protos/Ls_pb";
 import { installGoogleSignInStandIn } from "./google_sign_in_stand_in";
 import { installAccountHandlers } from "./handlers_account";
@@ -35,6 +36,13 @@ import type { HandlerContext, HandlerResult, LocalServer } from "./local_server"
 import type { UserRecord } from "./state";
 
 export const LOGIN_INVALID = 2;
+/** The IM app id the local server reports; any non-zero number serves the relay. */
+export const LOCAL_IM_APP_ID = 1;
+
+function imAuth(server: LocalServer, uid: number) {
+  const { token, expiresAt } = server.imTokens.issue(String(uid));
+  return { zegoUserId: String(uid), zegoToken: token, zegoTokenExpiresAt: BigInt(expiresAt) };
+}
 
 /** Protocol language numbers (what clients send) to the server's numbers (what a login answers). */
 const SERVER_LANG_BY_PROTOCOL: Readonly<Record<number, number>> = { 3: 4, 4: 5 };
@@ -64,6 +72,8 @@ function loginResult(ctx: HandlerContext, user: UserRecord, token: string): Hand
       newPlayer: isNew,
       lang: user.lang,
       regionCode: user.location,
+      // Every login signs the user into the IM relay with a token of their own.
+      zego: create(ZegoAuthInfoSchema, { zegoAppId: LOCAL_IM_APP_ID, ...imAuth(ctx.server, user.uid) }),
       info: create(UserInfoSchema, {
         uid: user.uid,
         nickname: user.nickname,

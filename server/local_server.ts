@@ -1,5 +1,7 @@
 // The local application server: speaks the app's wire protocol on 127.0.0.1 with in-memory state
 // seeded from fixtures, serves the built app, and gives tests a control interface in-process.
+
+import { randomBytes } from "node:crypto";
 import { createReadStream, existsSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -9,6 +11,9 @@ import { WebSocket, WebSocketServer } from "ws";
 import { ProtocolHelper } from "../src/grpc/protocol_helper";
 import { expectedResultName } from "../src/grpc/wire";
 import { WireRegistry } from "../src/grpc/wire_registry";
+import { OFFICIAL_ACCOUNTS } from "./fixtures_social";
+import { ImRelay } from "./im_relay";
+import { ImTokenIssuer } from "./im_tokens";
 import { ServerState } from "./state";
 
 export interface Connection {
@@ -73,11 +78,25 @@ export class LocalServer {
   private readonly _wss: WebSocketServer;
   private _nextConnId = 1;
   private readonly _log: (line: string) => void;
+  /** IM tokens signed with a key of this process; the relay on "/im" accepts only these. */
+  readonly imTokens = new ImTokenIssuer(randomBytes(32));
+  readonly imRelay: ImRelay;
 
   constructor(private readonly _options: LocalServerOptions = {}) {
     this.state = _options.state ?? new ServerState();
     this._log = _options.log ?? (() => undefined);
+    this.imRelay = new ImRelay({
+      tokens: this.imTokens,
+      publicOrigin: () => `http://127.0.0.1:${this.port}`,
+      directory: (id) => {
+        const user = this.state.users.get(Number(id));
+        const official = OFFICIAL_ACCOUNTS.find((a) => a.zegoUserId === id);
+        if (official) return { userId: id, userName: official.nickname, userAvatarUrl: official.avatarUrl };
+        return user ? { userId: id, userName: user.nickname, userAvatarUrl: user.face } : undefined;
+      },
+    });
     this._http = createServer((req, res) => {
+      if (this.imRelay.handleFileRequest(req, res)) return;
       const path = new URL(req.url ?? "/", "http://local").pathname;
       const route = this._httpRoutes.get(path);
       if (route) route(req, res);
@@ -86,6 +105,10 @@ export class LocalServer {
     this._wss = new WebSocketServer({ noServer: true });
     this._http.on("upgrade", (req, socket, head) => {
       const path = new URL(req.url ?? "/", "http://local").pathname;
+      if (path === "/im") {
+        this._wss.handleUpgrade(req, socket, head, (ws) => this.imRelay.handleConnection(ws, req));
+        return;
+      }
       if (path !== "/ls") {
         socket.destroy();
         return;
@@ -130,6 +153,7 @@ export class LocalServer {
 
   async close(): Promise<void> {
     for (const c of this.connections) c.socket.terminate();
+    this.imRelay.close();
     await new Promise<void>((ok) => this._wss.close(() => ok()));
     await new Promise<void>((ok) => this._http.close(() => ok()));
   }

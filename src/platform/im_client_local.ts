@@ -199,6 +199,17 @@ export class LocalImClient implements ImClient {
     return this._send(message, conversationId, options, repliedMessage.messageId);
   }
 
+  /** Registers this device's push id with the relay. */
+  async registerPush(pushId: string): Promise<void> {
+    this._requireSession();
+    await this._request("registerPush", { pushId });
+  }
+
+  async unregisterPush(): Promise<void> {
+    if (!this._session) return;
+    await this._request("unregisterPush", {});
+  }
+
   // ---------------------------------------------------------------------------------------------
 
   private async _queryConversations(

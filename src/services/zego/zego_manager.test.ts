@@ -34,6 +34,18 @@ describe("ZegoManager sign-in", () => {
     expect(ann.manager.imUserId).toBe(ann.uid);
     expect(w.server.imRelay.control.connectedUsers().sort()).toEqual([ann.uid, bob.uid].sort());
     expect(w.server.imRelay.control.pushRegistration(ann.uid)).toBe("push-Ann");
+    expect(ann.notifications.channels).toEqual([
+      {
+        id: "tavelo_chat_push",
+        name: "Tavelo push",
+        description: "Tavelo chat message notifications",
+        importance: 5,
+        sound: true,
+        vibration: true,
+        visibility: "public",
+        showBadge: true,
+      },
+    ]);
   });
 
   it("a failing push registration still counts as a login", async () => {

@@ -7,7 +7,13 @@ import { StreamChatConnectionReadyEvent } from "../../../global/app_event_bus";
 import { type SessionWorld, startSessionWorld } from "../../../global/testing/session_world";
 import { LocalImClient } from "../../../platform/im_client_local";
 import { type ImPushRegistration, LocalImPushRegistration } from "../../../platform/im_push";
+import type {
+  LocalNotification,
+  LocalNotificationChannel,
+  LocalNotifications,
+} from "../../../platform/local_notifications";
 import { nodeRelaySocketFactory } from "../../../platform/testing/im_relay_world";
+import { ensureChatPushNotificationChannel } from "../../chat_push_channel";
 import type { IMChatMessage } from "../im_chat_message";
 import { ZegoImClient } from "../zego_im_client";
 import { type ZegoChatSink, ZegoManager, ZegoPushService } from "../zego_manager";
@@ -35,10 +41,26 @@ export class RecordingChatSink implements ZegoChatSink {
   }
 }
 
+/** The notification tray at the edge: remembers channels and notifications. */
+export class RecordingNotifications implements LocalNotifications {
+  readonly channels: LocalNotificationChannel[] = [];
+  readonly shown: LocalNotification[] = [];
+  async createChannel(channel: LocalNotificationChannel): Promise<void> {
+    this.channels.push(channel);
+  }
+  async show(notification: LocalNotification): Promise<void> {
+    this.shown.push(notification);
+  }
+  onTap(): () => void {
+    return () => undefined;
+  }
+}
+
 export interface ZegoUser {
   readonly world: SessionWorld;
   readonly manager: ZegoManager;
   readonly chat: RecordingChatSink;
+  readonly notifications: RecordingNotifications;
   readonly uid: string;
   readonly ready: { count: number };
 }
@@ -100,6 +122,7 @@ export async function startZegoWorld(): Promise<ZegoWorld> {
         unregisterPush: () => local?.unregisterPush() ?? Promise.resolve(),
       };
       const chat = new RecordingChatSink();
+      const notifications = new RecordingNotifications();
       const manager = new ZegoManager({
         imClient,
         pushService: new ZegoPushService(
@@ -109,6 +132,7 @@ export async function startZegoWorld(): Promise<ZegoWorld> {
         logger: world.context.logger,
         session: () => world.session,
         chatManager: () => chat,
+        ensureChatPushChannel: () => ensureChatPushNotificationChannel(notifications),
       });
       managers.push(manager);
       manager.onInit();
@@ -120,7 +144,7 @@ export async function startZegoWorld(): Promise<ZegoWorld> {
       const token = server.state.issueToken(account.uid);
       const result = await world.login.loginByToken(world.global.deviceId, token);
       await world.session.login(token, result);
-      return { world, manager, chat, uid: String(account.uid), ready };
+      return { world, manager, chat, notifications, uid: String(account.uid), ready };
     },
     async close() {
       for (const m of managers) await m.destroy().catch(() => undefined);

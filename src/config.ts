@@ -20,4 +20,20 @@ export const appConfig = {
   packageName: "com.qen.tavelo.other",
   sentryDsn: setting(import.meta.env.VITE_SENTRY_DSN),
   zegoAppId: Number(setting(import.meta.env.VITE_ZEGO_APP_ID, "0")) || 0,
+  /** "local" (the local server's IM relay) or "zim" (the vendor's IM service). */
+  imForm: setting(import.meta.env.VITE_IM_FORM, "local") === "zim" ? "zim" : "local",
 } as const;
+
+/** The local IM relay beside the application server ("/im" on the same host). */
+export function imRelayUrl(): string {
+  const url = new URL(serverUrl());
+  url.pathname = "/im";
+  url.search = "";
+  return url.toString();
+}
+
+/** The origin the IM relay serves its files from. */
+export function imFileOrigin(): string {
+  const url = new URL(serverUrl());
+  return `${url.protocol === "wss:" ? "https:" : "http:"}//${url.host}`;
+}

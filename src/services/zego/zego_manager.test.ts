@@ -183,7 +183,40 @@ describe("messages between two signed-in users", () => {
     ],
   ];
 
-  it.each(cases)(
+  const media = (type: T, fields: ConstructorParameters<typeof SendSocialChatMessage>[2]) =>
+    new SendSocialChatMessage(type, 0n, fields);
+  const mediaCases: ReadonlyArray<[string, SendSocialChatMessage, Record<string, unknown>]> = [
+    [
+      "image link",
+      media(T.SOCIAL_CHAT_MESSAGE_TYPE_IMAGE, { mediaUrl: "https://cdn.test/i.png" }),
+      { imageUrl: "https://cdn.test/i.png", text: "" },
+    ],
+    [
+      "voice link",
+      media(T.SOCIAL_CHAT_MESSAGE_TYPE_VOICE, { mediaUrl: "https://cdn.test/v.m4a" }),
+      { audioUrl: "https://cdn.test/v.m4a", audioDurationSeconds: 0 },
+    ],
+    [
+      "video",
+      media(T.SOCIAL_CHAT_MESSAGE_TYPE_VIDEO, {
+        mediaUrl: "https://cdn.test/v.mp4",
+        coverUrl: "https://cdn.test/c.png",
+      }),
+      { videoUrl: "https://cdn.test/v.mp4", videoCoverUrl: "https://cdn.test/c.png" },
+    ],
+    [
+      "call record",
+      media(T.SOCIAL_CHAT_MESSAGE_TYPE_VIDEO_CALL, { text: "Call duration 01:05" }),
+      { socialChatMessageType: "video_call", text: "Call duration 01:05" },
+    ],
+    [
+      "plain http link from a peer",
+      media(T.SOCIAL_CHAT_MESSAGE_TYPE_IMAGE, { mediaUrl: "http://evil.test/i.png" }),
+      { imageUrl: undefined },
+    ],
+  ];
+
+  it.each([...cases, ...mediaCases])(
     "a %s goes from one to the other, mapped and stamped with the sender",
     async (_name, req, expected) => {
       const sent = await im(ann).sendSocialMessage("cm-1", push(ann, req), req, bob.uid);

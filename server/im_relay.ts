@@ -367,8 +367,9 @@ export class ImRelay {
   // Messages -----------------------------------------------------------------------------------
 
   private _send(conn: RelayConnection, args: RelayOps["send"]["args"]): ImMessage {
-    const type: ImConversationType = args.conversationType === "peer" ? "peer" : args.conversationType;
-    if (type !== "peer") throw new ImRelayError(ImErrorCode.serverRefused, "only peer conversations");
+    // Clients write to peers only; group traffic exists here for tests of the client's filtering.
+    if (args.conversationType !== "peer")
+      throw new ImRelayError(ImErrorCode.serverRefused, "only peer conversations");
     return this._deliver(conn.userId, args, conn);
   }
 

@@ -359,10 +359,6 @@ export class LocalImClient implements ImClient {
       case "tokenWillExpire":
         e.onTokenWillExpire?.(event.secondsLeft);
         break;
-      case "kicked":
-        this._session = undefined;
-        this._setState("disconnected", "kickedOut");
-        break;
     }
   }
 

@@ -82,5 +82,4 @@ export type RelayEvent =
   | { readonly event: "revoked"; readonly messages: ImMessage[] }
   | { readonly event: "conversationChanged" }
   | { readonly event: "totalUnread"; readonly total: number }
-  | { readonly event: "tokenWillExpire"; readonly secondsLeft: number }
-  | { readonly event: "kicked"; readonly reason: string };
+  | { readonly event: "tokenWillExpire"; readonly secondsLeft: number };

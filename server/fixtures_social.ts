@@ -29,6 +29,9 @@ export interface VerifyRow {
   officialSubmitTime: bigint;
 }
 
+/** The seeded row of the device in use; the device list fills it from the last login. */
+export const SEEDED_CURRENT_DEVICE_ID = "this-device";
+
 export interface DeviceRow {
   deviceId: string;
   deviceName: string;
@@ -371,7 +374,7 @@ export class SocialStore {
       const t = nowSeconds();
       rows = [
         {
-          deviceId: "this-device",
+          deviceId: SEEDED_CURRENT_DEVICE_ID,
           deviceName: "This device",
           deviceType: 1,
           lastLoginTime: t,

@@ -24,6 +24,7 @@ import {
   UpdateProfileResultSchema,
   UpdateProfileSchema,
   UserInfoSchema,
+  ZegoAuthInfoSchema,
 } from "../src/generated/protos/Ls_pb";
 import {
   answer,
@@ -82,6 +83,14 @@ export function installAccountHandlers(server: LocalServer): void {
 /** Protocol language numbers (what clients send) to the server's numbers (what a login answers). */
 const SERVER_LANG_BY_PROTOCOL: Readonly<Record<number, number>> = { 3: 4, 4: 5 };
 
+/** The IM app id the local server reports; any non-zero number serves the relay. */
+export const LOCAL_IM_APP_ID = 1;
+
+function imAuth(server: LocalServer, uid: number) {
+  const { token, expiresAt } = server.imTokens.issue(String(uid));
+  return { zegoUserId: String(uid), zegoToken: token, zegoTokenExpiresAt: BigInt(expiresAt) };
+}
+
 interface LoginDevice {
   os: number;
   deviceName: string;
@@ -119,6 +128,8 @@ function loginResult(
       newPlayer: isNew,
       lang: user.lang,
       regionCode: user.location,
+      // Every login signs the user into the IM relay with a token of their own.
+      zego: create(ZegoAuthInfoSchema, { zegoAppId: LOCAL_IM_APP_ID, ...imAuth(ctx.server, user.uid) }),
       info: create(UserInfoSchema, {
         uid: user.uid,
         nickname: user.nickname,

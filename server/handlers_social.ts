@@ -90,6 +90,7 @@ import {
   type CouponRow,
   OFFICIAL_ACCOUNTS,
   PER_MINUTE_DIAMOND_TIERS,
+  SEEDED_CURRENT_DEVICE_ID,
   type SocialStore,
   socialStoreOf,
   VIP_PLANS,
@@ -530,21 +531,19 @@ function accountRows(): HandlerRow[] {
       withSocialUser(DeviceListResultSchema, ctx, req.token, (user, store) =>
         answer(DeviceListResultSchema, {
           result: 0,
-          // The current row is the device that signed in last, as its login described it.
-          devices: store
-            .devicesOf(user.uid)
-            .map((d) =>
-              create(
-                DeviceInfoSchema,
-                d.isCurrent
-                  ? {
-                      ...d,
-                      deviceType: user.lastOs ?? d.deviceType,
-                      deviceName: user.lastDeviceName || d.deviceName,
-                    }
-                  : d,
-              ),
+          // The seeded current row stands for the device that signed in last, as its login described it.
+          devices: store.devicesOf(user.uid).map((d) =>
+            create(
+              DeviceInfoSchema,
+              d.deviceId === SEEDED_CURRENT_DEVICE_ID
+                ? {
+                    ...d,
+                    deviceType: user.lastOs ?? d.deviceType,
+                    deviceName: user.lastDeviceName || d.deviceName,
+                  }
+                : d,
             ),
+          ),
         }),
       ),
     ),

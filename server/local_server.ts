@@ -1,6 +1,7 @@
 // The local application server: speaks the app's wire protocol on 127.0.0.1 with its world kept in
 // an embedded database, serves the built app and stand-in pages on the same port, and gives tests a
 // control interface in-process.
+import { createHmac } from "node:crypto";
 import { createReadStream, existsSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
@@ -10,6 +11,10 @@ import { WebSocket, WebSocketServer } from "ws";
 import { ProtocolHelper } from "../src/grpc/protocol_helper";
 import { expectedResultName } from "../src/grpc/wire";
 import { WireRegistry } from "../src/grpc/wire_registry";
+import { OFFICIAL_ACCOUNTS } from "./fixtures_social";
+import { ImRelay } from "./im_relay";
+import { ImTokenIssuer } from "./im_tokens";
+import { absoluteUrl } from "./pages";
 import { RtcRelay } from "./rtc_relay";
 import { RtcTokenSigner } from "./rtc_tokens";
 import { securityHeaders } from "./security";
@@ -78,11 +83,19 @@ const MIME: Record<string, string> = {
   ".webmanifest": "application/manifest+json",
 };
 
+/** One key per relay from the server's signing key, so a token of one relay never passes at another. */
+export function signingSubkey(key: Uint8Array, purpose: string): Buffer {
+  return createHmac("sha256", key).update(`tavelo-${purpose}-token`).digest();
+}
+
 export class LocalServer {
   readonly registry = new WireRegistry();
   readonly state: ServerState;
   /** The media room relay at /rtc. */
   readonly rtc: RtcRelay;
+  /** IM tokens signed with the server's key; the relay on "/im" accepts only these. */
+  readonly imTokens: ImTokenIssuer;
+  readonly imRelay: ImRelay;
   readonly connections = new Set<Connection>();
   /** Command names of every frame received, in order (for tests). */
   readonly received: string[] = [];
@@ -105,11 +118,29 @@ export class LocalServer {
     this._http.on("upgrade", (req, socket, head) => this._onUpgrade(req, socket as Socket, head));
     this.addUpgradeRoute("/ls", (ws) => this._accept(ws));
     this.rtc = new RtcRelay({
-      signer: new RtcTokenSigner(this.state.signingKey),
+      signer: new RtcTokenSigner(signingSubkey(this.state.signingKey, "rtc")),
       serverUserId: RTC_SERVER_USER_ID,
       log: this._log,
     });
     this.addUpgradeRoute("/rtc", (ws, req) => this.rtc.handleConnection(ws, req));
+    this.imTokens = new ImTokenIssuer(signingSubkey(this.state.signingKey, "im"));
+    this.imRelay = new ImRelay({
+      tokens: this.imTokens,
+      publicOrigin: () => this.origin,
+      directory: (id) => {
+        const official = OFFICIAL_ACCOUNTS.find((a) => a.zegoUserId === id);
+        if (official) {
+          return {
+            userId: id,
+            userName: official.nickname,
+            userAvatarUrl: absoluteUrl(this, official.avatarUrl),
+          };
+        }
+        const user = this.state.users.get(Number(id));
+        return user ? { userId: id, userName: user.nickname, userAvatarUrl: user.face } : undefined;
+      },
+    });
+    this.addUpgradeRoute("/im", (ws, req) => this.imRelay.handleConnection(ws, req));
   }
 
   /** Accepts websockets on one path (the app's at /ls; the relays add theirs). */
@@ -169,6 +200,7 @@ export class LocalServer {
 
   async close(): Promise<void> {
     this.rtc.close();
+    this.imRelay.close();
     for (const c of this.connections) c.socket.terminate();
     await new Promise<void>((ok) => this._wss.close(() => ok()));
     await new Promise<void>((ok) => this._http.close(() => ok()));
@@ -354,6 +386,7 @@ export class LocalServer {
       return;
     }
     try {
+      if (this.imRelay.handleFileRequest(req, res)) return;
       const route = this._httpRoutes.get(path);
       if (route) this._inTransaction(() => route(req, res)).catch((e) => this._httpFailed(res, e));
       else this._serveStatic(path, res);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import type { RtcClientMessage, RtcServerMessage } from "../src/platform/rtc_engine_relay_protocol";
 import { RtcRelayError } from "../src/platform/rtc_engine_relay_protocol";
-import { LocalServer, RTC_SERVER_USER_ID } from "./local_server";
+import { LocalServer, RTC_SERVER_USER_ID, signingSubkey } from "./local_server";
 import { RtcTokenSigner } from "./rtc_tokens";
 import { ServerState } from "./state";
 
@@ -83,7 +83,7 @@ afterEach(async () => {
 describe("RtcRelay login", () => {
   const now = () => Math.floor(Date.now() / 1000);
   const otherKey = new RtcTokenSigner(new Uint8Array(32).fill(9));
-  const ours = new RtcTokenSigner(KEY);
+  const ours = new RtcTokenSigner(signingSubkey(KEY, "rtc"));
   it.each([
     [
       "another room",
@@ -126,7 +126,7 @@ describe("RtcRelay login", () => {
 
   it("never issues a token for the server's id, and refuses a login as it", async () => {
     expect(() => server.rtc.issueToken("A", RTC_SERVER_USER_ID, true)).toThrow();
-    const forged = new RtcTokenSigner(KEY).issue({
+    const forged = new RtcTokenSigner(signingSubkey(KEY, "rtc")).issue({
       roomId: "A",
       userId: RTC_SERVER_USER_ID,
       canPublish: true,

@@ -101,4 +101,20 @@ export const appConfig = {
     linkToken: setting(env.VITE_ADJUST_LINK_TOKEN),
     channelId: setting(env.VITE_CHANNEL_ID),
   } satisfies AttributionSettings as AttributionSettings,
+  /** "local" (the local server's IM relay) or "zim" (the vendor's IM service). */
+  imForm: setting(env.VITE_IM_FORM, "local") === "zim" ? "zim" : "local",
 } as const;
+
+/** The local IM relay beside the application server ("/im" on the same host). */
+export function imRelayUrl(): string {
+  const url = new URL(serverUrl());
+  url.pathname = "/im";
+  url.search = "";
+  return url.toString();
+}
+
+/** The origin the IM relay serves its files from. */
+export function imFileOrigin(): string {
+  const url = new URL(serverUrl());
+  return `${url.protocol === "wss:" ? "https:" : "http:"}//${url.host}`;
+}

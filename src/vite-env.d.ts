@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly VITE_BUILD_NUMBER?: string;
   readonly VITE_SENTRY_DSN?: string;
   readonly VITE_ZEGO_APP_ID?: string;
+  readonly VITE_IM_FORM?: string;
   readonly VITE_GEO_HTTPS_URL?: string;
   readonly VITE_GEO_HTTP_URL?: string;
   readonly VITE_LEGAL_PRIVACY_URL?: string;

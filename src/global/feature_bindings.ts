@@ -23,6 +23,7 @@ import { McnApiService } from "../services/mcn_api_service";
 import { MomentApiService } from "../services/moment_api_service";
 import { PredictionApiService } from "../services/prediction_api_service";
 import { SettingsService } from "../services/settings_service";
+import { ensureZegoManagerRegistered } from "../services/zego/zego_registration";
 import { PendingAppUpdate } from "../widgets/app_update/pending_app_update";
 import { AppToast } from "../widgets/overlay/app_toast";
 import { ClickGuard } from "../widgets/overlay/click_guard";
@@ -39,6 +40,7 @@ import {
   SOCIAL_PROFILE_SETUP,
   SOCIAL_SERVICE,
 } from "./feature_tokens";
+import { GlobalService } from "./global_service";
 import type { ServiceRegistry } from "./registry";
 import { UserStateService } from "./user_state_service";
 
@@ -144,6 +146,16 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
     ...(deps.onError ? { onError: deps.onError } : {}),
   });
   registry.lazyPut(APP_UPDATE, () => registry.find(PendingAppUpdate));
+  // The real-time owner signs each login into the IM service; a login finished before this module
+  // loaded is caught up here.
+  const session = () => registry.tryFind(UserStateService);
+  const zego = ensureZegoManagerRegistered(registry, {
+    bus: registry.find(AppEventBus),
+    logger: registry.find(AppLogger),
+    session,
+    deviceId: () => registry.tryFind(GlobalService)?.deviceId ?? "",
+  });
+  if (session()?.hasUsableToken) void zego.loginFromCurrentUser("startup");
 }
 
 /** The gift catalogue, registered and bootstrapped by the deferred start-up work. */

@@ -754,6 +754,11 @@ export class UserStateService implements SessionPort {
     }
   }
 
+  /** The IM token the server issued with the last login; never logged. */
+  get zegoToken(): string {
+    return this._sp.getStringSafe(SPKeys.zegoAuthToken).trim();
+  }
+
   get zegoUserId(): string {
     return this._cachedZegoUserId.trim() || this._sp.getStringSafe(SPKeys.zegoAuthUserId).trim();
   }

@@ -1,0 +1,772 @@
+// The local stand-in for the IM cloud: one-to-one messaging between logged-in users over a websocket
+// ("/im"). Logins need a token the app server issued to that user; every message is stamped with
+// the authenticated sender, so nothing a client writes about itself is trusted.
+import { randomUUID } from "node:crypto";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { WebSocket } from "ws";
+import {
+  type ImConversation,
+  type ImConversationType,
+  ImErrorCode,
+  type ImMessage,
+  type ImPushConfig,
+  type ImUserInfo,
+} from "../src/platform/im_client";
+import {
+  IM_RELAY_FILES_PATH,
+  type RelayEvent,
+  type RelayOpName,
+  type RelayOps,
+  type RelayOutgoing,
+} from "../src/platform/im_client_relay_protocol";
+import {
+  type ImConversationState,
+  type ImRelayStore,
+  MemoryImRelayStore,
+  type StoredImMessage,
+} from "./im_relay_store";
+import type { ImTokenIssuer } from "./im_tokens";
+
+export const IM_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+const MAX_PAGE = 100;
+const MAX_TEXT_CHARS = 10_000;
+const MAX_EXTENDED_DATA_CHARS = 4_000;
+/** Longest the relay waits before telling a client its token runs out. */
+const TOKEN_WARNING_LEAD_MS = 30_000;
+// Message ids look like the cloud's: large decimal numbers.
+const MESSAGE_ID_BASE = 7_000_000_000;
+
+const ALLOWED_UPLOAD_TYPES: ReadonlyMap<string, "image" | "audio"> = new Map([
+  ["image/jpeg", "image"],
+  ["image/png", "image"],
+  ["image/gif", "image"],
+  ["image/webp", "image"],
+  ["audio/mp4", "audio"],
+  ["audio/aac", "audio"],
+  ["audio/mpeg", "audio"],
+  ["audio/webm", "audio"],
+  ["audio/ogg", "audio"],
+]);
+
+export class ImRelayError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface ImRelayOptions {
+  readonly tokens: ImTokenIssuer;
+  /** The origin the relay's files are served from (the local server's HTTP address). */
+  readonly publicOrigin: () => string;
+  readonly store?: ImRelayStore;
+  /** Names and avatars of accounts the relay has not seen log in (fixtures, the official account). */
+  readonly directory?: (userId: string) => ImUserInfo | undefined;
+  readonly now?: () => number;
+}
+
+interface RelayConnection {
+  readonly socket: WebSocket;
+  userId: string;
+  tokenExpiresAt: number;
+  warnTimer: ReturnType<typeof setTimeout> | undefined;
+}
+
+interface ScriptedFailure {
+  readonly code: number;
+  readonly message: string;
+  readonly op: RelayOpName | undefined;
+}
+
+type OpHandler<K extends RelayOpName> = (
+  conn: RelayConnection,
+  args: RelayOps[K]["args"],
+) => RelayOps[K]["result"] | Promise<RelayOps[K]["result"]>;
+
+export class ImRelay {
+  readonly store: ImRelayStore;
+  private readonly _connections = new Set<RelayConnection>();
+  private readonly _now: () => number;
+  private readonly _failures: ScriptedFailure[] = [];
+  private readonly _pushRegistrations = new Map<string, string>();
+  private readonly _ops: { [K in RelayOpName]: OpHandler<K> };
+
+  constructor(private readonly _options: ImRelayOptions) {
+    this.store = _options.store ?? new MemoryImRelayStore();
+    this._now = _options.now ?? Date.now;
+    this._ops = {
+      login: (c, a) => this._login(c, a),
+      renewToken: (c, a) => this._renew(c, a.token),
+      logout: (c) => {
+        this._signOut(c);
+        return {};
+      },
+      queryConversations: (c, a) => this._queryConversations(c, a),
+      queryHistory: (c, a) => this._queryHistory(c, a),
+      queryUsers: (_c, a) => ({ users: this._users(a.userIds) }),
+      clearUnread: (c, a) => this._clearUnread(c, a.conversationId),
+      deleteMessages: (c, a) => this._deleteLocally(c, a.conversationId, a.messageIds),
+      revoke: (c, a) => ({ message: this._revoke(c, a.messageId) }),
+      pin: (c, a) => this._pin(c, a.conversationId, a.isPinned),
+      updateUserName: (c, a) => this._updateUser(c, { userName: a.name.trim() }),
+      updateUserAvatarUrl: (c, a) => this._updateUser(c, { userAvatarUrl: a.url.trim() }),
+      send: (c, a) => ({ message: this._send(c, a) }),
+      upload: (c, a) => this._upload(c, a),
+      registerPush: (c, a) => {
+        this._pushRegistrations.set(c.userId, String(a.pushId).slice(0, 512));
+        return {};
+      },
+      unregisterPush: (c) => {
+        this._pushRegistrations.delete(c.userId);
+        return {};
+      },
+    };
+  }
+
+  /** Takes one websocket upgraded on the relay's path. */
+  handleConnection(socket: WebSocket, _request?: IncomingMessage): void {
+    const conn: RelayConnection = { socket, userId: "", tokenExpiresAt: 0, warnTimer: undefined };
+    this._connections.add(conn);
+    socket.on("message", (data, isBinary) => {
+      if (isBinary) return;
+      void this._onFrame(conn, String(data));
+    });
+    const forget = () => {
+      clearTimeout(conn.warnTimer);
+      this._connections.delete(conn);
+    };
+    socket.on("close", forget);
+    socket.on("error", forget);
+  }
+
+  /** Serves an uploaded file; false when the path is not the relay's. */
+  handleFileRequest(req: IncomingMessage, res: ServerResponse): boolean {
+    const path = new URL(req.url ?? "/", "http://local").pathname;
+    if (!path.startsWith(IM_RELAY_FILES_PATH)) return false;
+    const file = this.store.file(path.slice(IM_RELAY_FILES_PATH.length));
+    if (!file || req.method !== "GET") {
+      res.writeHead(404, { "content-type": "text/plain" }).end();
+      return true;
+    }
+    res.writeHead(200, {
+      "content-type": file.mimeType,
+      "content-length": String(file.bytes.byteLength),
+      "x-content-type-options": "nosniff",
+      "cache-control": "private, max-age=86400",
+      "access-control-allow-origin": "*",
+    });
+    res.end(Buffer.from(file.bytes));
+    return true;
+  }
+
+  close(): void {
+    for (const c of this._connections) {
+      clearTimeout(c.warnTimer);
+      c.socket.terminate();
+    }
+    this._connections.clear();
+  }
+
+  // Control interface for tests ----------------------------------------------------------------
+
+  readonly control = {
+    /** Delivers a message as if `from` had sent it (group messages when `conversationType` says so). */
+    injectMessage: (
+      from: string,
+      to: string,
+      message: RelayOutgoing,
+      options: {
+        conversationType?: ImConversationType;
+        groupMembers?: readonly string[];
+        pushConfig?: ImPushConfig;
+      } = {},
+    ): ImMessage =>
+      this._deliver(
+        from,
+        {
+          conversationId: to,
+          conversationType: options.conversationType ?? "peer",
+          localMessageId: "",
+          message,
+          ...(options.pushConfig ? { pushConfig: options.pushConfig } : {}),
+        },
+        undefined,
+        options.groupMembers,
+      ),
+    /** Drops one user's connections, or every connection, as a network loss would. */
+    dropConnections: (userId?: string): number => {
+      let dropped = 0;
+      for (const c of [...this._connections]) {
+        if (userId === undefined || c.userId === userId) {
+          c.socket.terminate();
+          dropped++;
+        }
+      }
+      return dropped;
+    },
+    expireTokens: (userId: string): void => this._options.tokens.expireUser(userId),
+    setTokenLifetime: (seconds: number): void => this._options.tokens.setLifetimeSeconds(seconds),
+    /** The next call (of one operation, or any) fails with this error. */
+    failNextCall: (code: number, message: string, op?: RelayOpName): void => {
+      this._failures.push({ code, message, op });
+    },
+    storedMessages: (a: string, b: string): StoredImMessage[] => this.store.messagesOf("peer", a, b),
+    pushConfigurations: (): Array<{
+      messageId: string;
+      from: string;
+      to: string;
+      pushConfig: ImPushConfig;
+    }> =>
+      this.store
+        .allMessages()
+        .filter((m) => m.pushConfig !== undefined)
+        .map((m) => ({
+          messageId: m.messageId,
+          from: m.senderUserId,
+          to: m.receiverId,
+          pushConfig: m.pushConfig!,
+        })),
+    pushRegistration: (userId: string): string | undefined => this._pushRegistrations.get(userId),
+    connectedUsers: (): string[] => [...this._connections].map((c) => c.userId).filter((u) => u !== ""),
+  };
+
+  // Frames -------------------------------------------------------------------------------------
+
+  private async _onFrame(conn: RelayConnection, text: string): Promise<void> {
+    let frame: { id?: unknown; op?: unknown; args?: unknown };
+    try {
+      frame = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (typeof frame.id !== "number" || typeof frame.op !== "string") return;
+    const id = frame.id;
+    const op = frame.op as RelayOpName;
+    const handler = this._ops[op] as OpHandler<RelayOpName> | undefined;
+    try {
+      if (!handler) throw new ImRelayError(ImErrorCode.failed, `unknown operation ${String(op)}`);
+      const failure = this._takeFailure(op);
+      if (failure) throw new ImRelayError(failure.code, failure.message);
+      if (op !== "login" && conn.userId === "")
+        throw new ImRelayError(ImErrorCode.notLoggedIn, "not logged in");
+      const args = typeof frame.args === "object" && frame.args !== null ? frame.args : {};
+      const result = await handler(conn, args as never);
+      this._write(conn, { id, result });
+    } catch (error) {
+      const e = error instanceof ImRelayError ? error : new ImRelayError(ImErrorCode.failed, "bad request");
+      this._write(conn, { id, error: { code: e.code, message: e.message } });
+    }
+  }
+
+  private _takeFailure(op: RelayOpName): ScriptedFailure | undefined {
+    const at = this._failures.findIndex((f) => f.op === undefined || f.op === op);
+    return at < 0 ? undefined : this._failures.splice(at, 1)[0];
+  }
+
+  private _write(conn: RelayConnection, frame: unknown): void {
+    if (conn.socket.readyState === WebSocket.OPEN) conn.socket.send(JSON.stringify(frame));
+  }
+
+  private _emit(userId: string, event: RelayEvent, except?: RelayConnection): void {
+    for (const c of this._connections) if (c.userId === userId && c !== except) this._write(c, event);
+  }
+
+  // Sign-in ------------------------------------------------------------------------------------
+
+  private _checkToken(token: unknown, userId: string): number {
+    if (typeof token !== "string" || token.trim() === "") {
+      throw new ImRelayError(ImErrorCode.tokenInvalid, "token invalid");
+    }
+    const check = this._options.tokens.check(token.trim(), userId);
+    if (check.ok) return check.expiresAt;
+    if (check.reason === "expired") throw new ImRelayError(ImErrorCode.tokenExpired, "token expired");
+    throw new ImRelayError(ImErrorCode.tokenInvalid, "token invalid");
+  }
+
+  private _login(conn: RelayConnection, args: RelayOps["login"]["args"]): RelayOps["login"]["result"] {
+    const userId = typeof args.userId === "string" ? args.userId.trim() : "";
+    if (userId === "") throw new ImRelayError(ImErrorCode.tokenInvalid, "user id empty");
+    const expiresAt = this._checkToken(args.token, userId);
+    if (conn.userId !== "" && conn.userId !== userId) this._signOut(conn);
+    conn.userId = userId;
+    const name = typeof args.userName === "string" ? args.userName.trim().slice(0, 64) : "";
+    const known = this._userInfo(userId);
+    this.store.putUser(userId, {
+      userName: name || known?.userName || userId,
+      userAvatarUrl: known?.userAvatarUrl ?? "",
+    });
+    this._armTokenWarning(conn, expiresAt);
+    return { expiresAt };
+  }
+
+  private _renew(conn: RelayConnection, token: string): RelayOps["renewToken"]["result"] {
+    const expiresAt = this._checkToken(token, conn.userId);
+    this._armTokenWarning(conn, expiresAt);
+    return { expiresAt };
+  }
+
+  private _armTokenWarning(conn: RelayConnection, expiresAt: number): void {
+    clearTimeout(conn.warnTimer);
+    conn.tokenExpiresAt = expiresAt;
+    const leftMs = expiresAt * 1000 - this._now();
+    // Short-lived tokens are warned about half-way, so a renewal never loops at once.
+    const lead = Math.min(TOKEN_WARNING_LEAD_MS, Math.max(0, leftMs / 2));
+    conn.warnTimer = setTimeout(
+      () => {
+        const secondsLeft = Math.max(0, Math.round((conn.tokenExpiresAt * 1000 - this._now()) / 1000));
+        this._write(conn, { event: "tokenWillExpire", secondsLeft } satisfies RelayEvent);
+      },
+      Math.max(0, leftMs - lead),
+    );
+    conn.warnTimer.unref?.();
+  }
+
+  private _signOut(conn: RelayConnection): void {
+    clearTimeout(conn.warnTimer);
+    conn.userId = "";
+    conn.tokenExpiresAt = 0;
+  }
+
+  // Users --------------------------------------------------------------------------------------
+
+  private _userInfo(userId: string): ImUserInfo | undefined {
+    const stored = this.store.user(userId);
+    if (stored) return { userId, ...stored };
+    return this._options.directory?.(userId);
+  }
+
+  private _users(ids: unknown): ImUserInfo[] {
+    if (!Array.isArray(ids)) return [];
+    const unique = [...new Set(ids.filter((i): i is string => typeof i === "string").map((i) => i.trim()))];
+    return unique
+      .filter((i) => i !== "")
+      .slice(0, MAX_PAGE)
+      .flatMap((i) => {
+        const info = this._userInfo(i);
+        return info ? [info] : [];
+      });
+  }
+
+  private _updateUser(conn: RelayConnection, change: Partial<{ userName: string; userAvatarUrl: string }>) {
+    const current = this._userInfo(conn.userId) ?? {
+      userId: conn.userId,
+      userName: conn.userId,
+      userAvatarUrl: "",
+    };
+    const name = change.userName?.slice(0, 64);
+    const avatar = change.userAvatarUrl?.slice(0, 2048);
+    this.store.putUser(conn.userId, {
+      userName: name || current.userName,
+      userAvatarUrl: avatar ?? current.userAvatarUrl,
+    });
+    return {};
+  }
+
+  // Messages -----------------------------------------------------------------------------------
+
+  private _send(conn: RelayConnection, args: RelayOps["send"]["args"]): ImMessage {
+    // Clients write to peers only; group traffic exists here for tests of the client's filtering.
+    if (args.conversationType !== "peer")
+      throw new ImRelayError(ImErrorCode.serverRefused, "only peer conversations");
+    return this._deliver(conn.userId, args, conn);
+  }
+
+  /** Stores a message from an authenticated sender and hands it to both sides. */
+  private _deliver(
+    senderUserId: string,
+    args: RelayOps["send"]["args"],
+    from?: RelayConnection,
+    groupMembers: readonly string[] = [],
+  ): ImMessage {
+    const receiverId = typeof args.conversationId === "string" ? args.conversationId.trim() : "";
+    if (receiverId === "") throw new ImRelayError(ImErrorCode.userNotExist, "conversation id empty");
+    if (args.conversationType === "peer" && receiverId === senderUserId) {
+      throw new ImRelayError(ImErrorCode.userNotExist, "cannot message oneself");
+    }
+    const content = this._content(senderUserId, args.message);
+    let repliedMessageId: string | undefined;
+    if (args.repliedMessageId !== undefined) {
+      const quoted = this.store.message(String(args.repliedMessageId));
+      if (!quoted || !this._visibleTo(quoted, senderUserId)) {
+        throw new ImRelayError(ImErrorCode.messageNotExist, "replied message does not exist");
+      }
+      repliedMessageId = quoted.messageId;
+    }
+    const seq = this.store.nextSeq();
+    const stored: StoredImMessage = {
+      seq,
+      messageId: String(MESSAGE_ID_BASE + seq),
+      senderUserId,
+      receiverId,
+      conversationType: args.conversationType,
+      timestamp: this._now(),
+      localMessageId: typeof args.localMessageId === "string" ? args.localMessageId.slice(0, 64) : "",
+      ...content,
+      ...(repliedMessageId ? { repliedMessageId } : {}),
+      ...(args.pushConfig ? { pushConfig: sanitizePushConfig(args.pushConfig) } : {}),
+    };
+    this.store.addMessage(stored);
+    this._touchConversation(senderUserId, receiverId, stored, false);
+    const isPeer = stored.conversationType === "peer";
+    // A peer message goes to its receiver; a group message (tests only) to the members named.
+    const receivers = isPeer ? [receiverId] : groupMembers.filter((m) => m !== senderUserId);
+    for (const receiver of receivers) {
+      this._touchConversation(receiver, isPeer ? senderUserId : receiverId, stored, true);
+      this._emit(receiver, {
+        event: "messages",
+        conversationId: isPeer ? senderUserId : receiverId,
+        conversationType: stored.conversationType,
+        messages: [this._render(stored, receiver)],
+      });
+      this._emitConversationChanged(receiver);
+    }
+
+    const senderView = this._render(stored, senderUserId);
+    // The sender's other devices see their own message too.
+    this._emit(
+      senderUserId,
+      {
+        event: "messages",
+        conversationId: receiverId,
+        conversationType: stored.conversationType,
+        messages: [senderView],
+      },
+      from,
+    );
+    this._emitConversationChanged(senderUserId);
+    return senderView;
+  }
+
+  private _content(
+    senderUserId: string,
+    message: RelayOutgoing,
+  ): Pick<
+    StoredImMessage,
+    | "type"
+    | "extendedData"
+    | "text"
+    | "customMessage"
+    | "searchedContent"
+    | "subType"
+    | "fileId"
+    | "fileName"
+    | "audioDuration"
+  > {
+    if (typeof message !== "object" || message === null)
+      throw new ImRelayError(ImErrorCode.failed, "no message");
+    const extendedData = limitedText(message.extendedData, MAX_EXTENDED_DATA_CHARS);
+    switch (message.type) {
+      case "text": {
+        const text = limitedText(message.text, MAX_TEXT_CHARS);
+        if (text.trim() === "") throw new ImRelayError(ImErrorCode.failed, "empty text");
+        return { type: "text", extendedData, text };
+      }
+      case "custom":
+        return {
+          type: "custom",
+          extendedData,
+          customMessage: limitedText(message.customMessage, MAX_TEXT_CHARS),
+          searchedContent: limitedText(message.searchedContent, 256),
+          subType: Number.isSafeInteger(message.subType) ? message.subType : 0,
+        };
+      case "image":
+      case "audio": {
+        const file = this.store.file(String(message.fileId));
+        if (
+          !file ||
+          file.ownerId !== senderUserId ||
+          ALLOWED_UPLOAD_TYPES.get(file.mimeType) !== message.type
+        ) {
+          throw new ImRelayError(ImErrorCode.serverRefused, "file not uploaded");
+        }
+        const duration = Math.trunc(Number(message.audioDuration) || 0);
+        return {
+          type: message.type,
+          extendedData,
+          fileId: file.id,
+          fileName: file.fileName,
+          ...(message.type === "audio" ? { audioDuration: Math.min(300, Math.max(1, duration)) } : {}),
+        };
+      }
+      default:
+        throw new ImRelayError(ImErrorCode.failed, "unsupported message type");
+    }
+  }
+
+  private _touchConversation(
+    ownerId: string,
+    conversationId: string,
+    m: StoredImMessage,
+    unread: boolean,
+  ): void {
+    const state = this.store.conversation(ownerId, conversationId) ?? {
+      ownerId,
+      conversationId,
+      conversationType: m.conversationType,
+      unreadMessageCount: 0,
+      isPinned: false,
+      orderKey: 0,
+      deletedMessageIds: new Set<string>(),
+    };
+    state.orderKey = Math.max(state.orderKey, m.timestamp);
+    if (unread) state.unreadMessageCount++;
+    this.store.upsertConversation(state);
+  }
+
+  private _emitConversationChanged(userId: string): void {
+    this._emit(userId, { event: "conversationChanged" });
+    const total = this.store.conversationsOf(userId).reduce((n, c) => n + c.unreadMessageCount, 0);
+    this._emit(userId, { event: "totalUnread", total });
+  }
+
+  private _visibleTo(m: StoredImMessage, userId: string): boolean {
+    if (m.conversationType === "peer") return m.senderUserId === userId || m.receiverId === userId;
+    return m.senderUserId === userId || this.store.conversation(userId, m.receiverId) !== undefined;
+  }
+
+  private _fileUrl(fileId: string): string {
+    return `${this._options.publicOrigin()}${IM_RELAY_FILES_PATH}${fileId}`;
+  }
+
+  /** The message as one user sees it: the conversation is the other side. */
+  private _render(m: StoredImMessage, viewerId: string, withReply = true): ImMessage {
+    const conversationId =
+      m.conversationType === "peer"
+        ? m.senderUserId === viewerId
+          ? m.receiverId
+          : m.senderUserId
+        : m.receiverId;
+    const base = {
+      messageId: m.messageId,
+      localMessageId: m.senderUserId === viewerId ? m.localMessageId : "",
+      senderUserId: m.senderUserId,
+      conversationId,
+      conversationType: m.conversationType,
+      timestamp: m.timestamp,
+      extendedData: m.extendedData,
+    };
+    if (m.revokeUserId !== undefined) return { ...base, type: "revoke", revokeUserId: m.revokeUserId };
+    const reply =
+      withReply && m.repliedMessageId ? this._repliedInfo(m.repliedMessageId, viewerId) : undefined;
+    const file = m.fileId
+      ? {
+          fileDownloadUrl: this._fileUrl(m.fileId),
+          fileName: m.fileName ?? "",
+          ...(m.type === "image"
+            ? {
+                largeImageDownloadUrl: this._fileUrl(m.fileId),
+                thumbnailDownloadUrl: this._fileUrl(m.fileId),
+              }
+            : {}),
+          ...(m.audioDuration !== undefined ? { audioDuration: m.audioDuration } : {}),
+        }
+      : {};
+    return {
+      ...base,
+      type: m.type,
+      ...(m.text !== undefined ? { text: m.text } : {}),
+      ...(m.customMessage !== undefined
+        ? {
+            customMessage: m.customMessage,
+            searchedContent: m.searchedContent ?? "",
+            subType: m.subType ?? 0,
+          }
+        : {}),
+      ...file,
+      ...(reply ? { repliedInfo: reply } : {}),
+    };
+  }
+
+  private _repliedInfo(messageId: string, viewerId: string): ImMessage["repliedInfo"] {
+    const quoted = this.store.message(messageId);
+    if (!quoted) return { state: "notFound", senderUserId: "" };
+    const gone = this.store.conversation(
+      viewerId,
+      this._conversationIdFor(quoted, viewerId),
+    )?.deletedMessageIds;
+    if (gone?.has(messageId)) return { state: "deleted", senderUserId: quoted.senderUserId };
+    return {
+      state: "normal",
+      senderUserId: quoted.senderUserId,
+      message: this._render(quoted, viewerId, false),
+    };
+  }
+
+  private _conversationIdFor(m: StoredImMessage, viewerId: string): string {
+    if (m.conversationType !== "peer") return m.receiverId;
+    return m.senderUserId === viewerId ? m.receiverId : m.senderUserId;
+  }
+
+  private _historyOf(ownerId: string, conversationId: string): StoredImMessage[] {
+    const state = this.store.conversation(ownerId, conversationId);
+    if (!state) return [];
+    return this.store
+      .messagesOf(state.conversationType, ownerId, conversationId)
+      .filter((m) => !state.deletedMessageIds.has(m.messageId));
+  }
+
+  private _queryHistory(
+    conn: RelayConnection,
+    args: RelayOps["queryHistory"]["args"],
+  ): RelayOps["queryHistory"]["result"] {
+    const conversationId = String(args.conversationId ?? "").trim();
+    if (!this.store.conversation(conn.userId, conversationId)) {
+      throw new ImRelayError(ImErrorCode.conversationNotExist, "conversation not exists");
+    }
+    const count = pageSize(args.count);
+    const all = this._historyOf(conn.userId, conversationId);
+    let page: StoredImMessage[];
+    const anchorAt =
+      args.nextMessageId === undefined
+        ? -1
+        : all.findIndex((m) => m.messageId === String(args.nextMessageId));
+    if (args.reverse) {
+      const end = anchorAt < 0 ? (args.nextMessageId === undefined ? all.length : 0) : anchorAt;
+      page = all.slice(Math.max(0, end - count), end).reverse();
+    } else {
+      const start = anchorAt < 0 ? (args.nextMessageId === undefined ? 0 : all.length) : anchorAt + 1;
+      page = all.slice(start, start + count);
+    }
+    return { messages: page.map((m) => this._render(m, conn.userId)) };
+  }
+
+  private _toConversation(state: ImConversationState): ImConversation {
+    const history = this._historyOf(state.ownerId, state.conversationId);
+    const last = history[history.length - 1];
+    const info = state.conversationType === "peer" ? this._userInfo(state.conversationId) : undefined;
+    return {
+      conversationId: state.conversationId,
+      conversationType: state.conversationType,
+      conversationName: info?.userName ?? "",
+      conversationAvatarUrl: info?.userAvatarUrl ?? "",
+      orderKey: state.orderKey,
+      unreadMessageCount: state.unreadMessageCount,
+      isPinned: state.isPinned,
+      ...(last ? { lastMessage: this._render(last, state.ownerId) } : {}),
+    };
+  }
+
+  private _queryConversations(
+    conn: RelayConnection,
+    args: RelayOps["queryConversations"]["args"],
+  ): RelayOps["queryConversations"]["result"] {
+    const all = this.store
+      .conversationsOf(conn.userId)
+      .filter((c) => !args.pinnedOnly || c.isPinned)
+      .sort((a, b) => b.orderKey - a.orderKey || a.conversationId.localeCompare(b.conversationId));
+    let start = 0;
+    if (args.nextConversationId !== undefined) {
+      const at = all.findIndex((c) => c.conversationId === String(args.nextConversationId));
+      start = at < 0 ? all.length : at + 1;
+    }
+    return {
+      conversations: all.slice(start, start + pageSize(args.count)).map((c) => this._toConversation(c)),
+    };
+  }
+
+  private _ownConversation(conn: RelayConnection, conversationId: unknown): ImConversationState {
+    const state = this.store.conversation(conn.userId, String(conversationId ?? "").trim());
+    if (!state) throw new ImRelayError(ImErrorCode.conversationNotExist, "conversation not exists");
+    return state;
+  }
+
+  private _clearUnread(conn: RelayConnection, conversationId: string) {
+    const state = this._ownConversation(conn, conversationId);
+    state.unreadMessageCount = 0;
+    this.store.upsertConversation(state);
+    this._emitConversationChanged(conn.userId);
+    return {};
+  }
+
+  private _pin(conn: RelayConnection, conversationId: string, isPinned: boolean) {
+    const state = this._ownConversation(conn, conversationId);
+    state.isPinned = isPinned === true;
+    this.store.upsertConversation(state);
+    this._emitConversationChanged(conn.userId);
+    return {};
+  }
+
+  private _deleteLocally(conn: RelayConnection, conversationId: string, messageIds: unknown) {
+    const state = this._ownConversation(conn, conversationId);
+    if (Array.isArray(messageIds)) {
+      for (const id of messageIds) {
+        const m = this.store.message(String(id));
+        if (m && this._conversationIdFor(m, conn.userId) === state.conversationId)
+          state.deletedMessageIds.add(m.messageId);
+      }
+    }
+    this.store.upsertConversation(state);
+    return {};
+  }
+
+  private _revoke(conn: RelayConnection, messageId: string): ImMessage {
+    const m = this.store.message(String(messageId ?? ""));
+    if (!m || !this._visibleTo(m, conn.userId))
+      throw new ImRelayError(ImErrorCode.messageNotExist, "message does not exist");
+    // Only the sender may take a message back.
+    if (m.senderUserId !== conn.userId)
+      throw new ImRelayError(ImErrorCode.serverRefused, "only the sender can revoke");
+    if (m.revokeUserId === undefined) m.revokeUserId = conn.userId;
+    const receiverView = this._render(m, m.receiverId);
+    this._emit(m.receiverId, { event: "revoked", messages: [receiverView] });
+    this._emitConversationChanged(m.receiverId);
+    const senderView = this._render(m, conn.userId);
+    this._emit(conn.userId, { event: "revoked", messages: [senderView] }, conn);
+    return senderView;
+  }
+
+  private _upload(conn: RelayConnection, args: RelayOps["upload"]["args"]): RelayOps["upload"]["result"] {
+    const mimeType = String(args.mimeType ?? "")
+      .toLowerCase()
+      .split(";")[0]!
+      .trim();
+    if (!ALLOWED_UPLOAD_TYPES.has(mimeType))
+      throw new ImRelayError(ImErrorCode.serverRefused, "file type not allowed");
+    const data = String(args.dataBase64 ?? "");
+    if (data.length > Math.ceil(IM_MAX_UPLOAD_BYTES / 3) * 4 + 4) {
+      throw new ImRelayError(ImErrorCode.serverRefused, "file too large");
+    }
+    const bytes = Buffer.from(data, "base64");
+    if (bytes.byteLength === 0 || bytes.byteLength > IM_MAX_UPLOAD_BYTES) {
+      throw new ImRelayError(
+        ImErrorCode.serverRefused,
+        bytes.byteLength === 0 ? "file empty" : "file too large",
+      );
+    }
+    const id = randomUUID();
+    // The stored name is for display only; paths never come from it.
+    const fileName =
+      String(args.fileName ?? "")
+        .replace(/[^\w.\- ]/g, "_")
+        .slice(0, 128) || id;
+    this.store.putFile({ id, ownerId: conn.userId, mimeType, fileName, bytes: new Uint8Array(bytes) });
+    return { fileId: id, url: this._fileUrl(id) };
+  }
+}
+
+function limitedText(value: unknown, max: number): string {
+  return typeof value === "string" ? value.slice(0, max) : "";
+}
+
+function pageSize(count: unknown): number {
+  const n = Math.trunc(Number(count) || 0);
+  return Math.min(MAX_PAGE, Math.max(1, n));
+}
+
+function sanitizePushConfig(config: ImPushConfig): ImPushConfig {
+  return {
+    title: limitedText(config.title, 128),
+    content: limitedText(config.content, 512),
+    payload: limitedText(config.payload, 4096),
+    ...(typeof config.resourcesId === "string" && config.resourcesId !== ""
+      ? { resourcesId: config.resourcesId.slice(0, 128) }
+      : {}),
+    ...(typeof config.threadId === "string" && config.threadId !== ""
+      ? { threadId: config.threadId.slice(0, 128) }
+      : {}),
+    enableBadge: config.enableBadge === true,
+    badgeIncrement: Math.trunc(Number(config.badgeIncrement) || 0),
+  };
+}

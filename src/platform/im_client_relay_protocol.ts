@@ -1,0 +1,85 @@
+// The JSON frames between the local IM client and the local server's IM relay ("/im").
+import type { ImConversation, ImConversationType, ImMessage, ImPushConfig, ImUserInfo } from "./im_client";
+
+export const IM_RELAY_PATH = "/im";
+export const IM_RELAY_FILES_PATH = "/im/files/";
+
+/** Outgoing message as the relay receives it; file bytes are uploaded first. */
+export type RelayOutgoing =
+  | { readonly type: "text"; readonly text: string; readonly extendedData: string }
+  | {
+      readonly type: "custom";
+      readonly customMessage: string;
+      readonly searchedContent: string;
+      readonly subType: number;
+      readonly extendedData: string;
+    }
+  | {
+      readonly type: "image" | "audio";
+      readonly fileId: string;
+      readonly fileName: string;
+      readonly audioDuration: number;
+      readonly extendedData: string;
+    };
+
+export interface RelayOps {
+  login: { args: { userId: string; userName: string; token: string }; result: { expiresAt: number } };
+  renewToken: { args: { token: string }; result: { expiresAt: number } };
+  logout: { args: Record<string, never>; result: Record<string, never> };
+  queryConversations: {
+    args: { count: number; pinnedOnly: boolean; nextConversationId?: string };
+    result: { conversations: ImConversation[] };
+  };
+  queryHistory: {
+    args: { conversationId: string; count: number; reverse: boolean; nextMessageId?: string };
+    result: { messages: ImMessage[] };
+  };
+  queryUsers: { args: { userIds: string[] }; result: { users: ImUserInfo[] } };
+  clearUnread: { args: { conversationId: string }; result: Record<string, never> };
+  deleteMessages: { args: { conversationId: string; messageIds: string[] }; result: Record<string, never> };
+  revoke: { args: { messageId: string }; result: { message: ImMessage } };
+  pin: { args: { conversationId: string; isPinned: boolean }; result: Record<string, never> };
+  updateUserName: { args: { name: string }; result: Record<string, never> };
+  updateUserAvatarUrl: { args: { url: string }; result: Record<string, never> };
+  send: {
+    args: {
+      conversationId: string;
+      conversationType: ImConversationType;
+      localMessageId: string;
+      message: RelayOutgoing;
+      repliedMessageId?: string;
+      pushConfig?: ImPushConfig;
+    };
+    result: { message: ImMessage };
+  };
+  upload: {
+    args: { fileName: string; mimeType: string; dataBase64: string };
+    result: { fileId: string; url: string };
+  };
+  registerPush: { args: { pushId: string }; result: Record<string, never> };
+  unregisterPush: { args: Record<string, never>; result: Record<string, never> };
+}
+
+export type RelayOpName = keyof RelayOps;
+
+export interface RelayRequest<K extends RelayOpName = RelayOpName> {
+  readonly id: number;
+  readonly op: K;
+  readonly args: RelayOps[K]["args"];
+}
+
+export type RelayReply =
+  | { readonly id: number; readonly result: unknown }
+  | { readonly id: number; readonly error: { readonly code: number; readonly message: string } };
+
+export type RelayEvent =
+  | {
+      readonly event: "messages";
+      readonly conversationId: string;
+      readonly conversationType: ImConversationType;
+      readonly messages: ImMessage[];
+    }
+  | { readonly event: "revoked"; readonly messages: ImMessage[] }
+  | { readonly event: "conversationChanged" }
+  | { readonly event: "totalUnread"; readonly total: number }
+  | { readonly event: "tokenWillExpire"; readonly secondsLeft: number };

@@ -8,6 +8,7 @@ import { AppShell, type AppShellServices, createAppShellServices } from "./app_s
 import { SP } from "./common/sp/sp";
 import { appConfig, serverUrl } from "./config";
 import { PingSchema } from "./generated/protos/Ls_pb";
+import { runWhenIdleAfterFirstPaint } from "./global/after_first_paint";
 import { AppEventBus } from "./global/app_event_bus";
 import { readSystemLocaleName } from "./global/app_language_policy";
 import { AppLogger } from "./global/app_logger";
@@ -28,7 +29,7 @@ import { WebSecureStore } from "./platform/secure_store_web";
 import { browserSocketFactory } from "./platform/websocket_web";
 import { AppRoutes } from "./route/app_routes";
 import { ThemeService } from "./theme/theme_service";
-import { tr } from "./translations/messages";
+import { loadLaterTexts, tr } from "./translations/messages";
 import { ScreenshotProtection } from "./widgets/overlay/screenshot_protection";
 
 declare const __APP_VERSION__: string;
@@ -102,7 +103,8 @@ export async function startApp(): Promise<StartedApp | undefined> {
     logRequests: import.meta.env.DEV,
   });
 
-  // Feature facades load right after the first frame; nothing on the first screen needs them.
+  // Feature facades, shared widgets and the texts beyond the first screens load once the first screen has
+  // painted and the browser is idle; nothing on the first screen needs them.
   let loadFeatures: () => void = () => undefined;
   const features = new Promise<typeof import("./global/feature_bindings")>((resolve) => {
     loadFeatures = () => void import("./global/feature_bindings").then(resolve);
@@ -169,13 +171,17 @@ export async function startApp(): Promise<StartedApp | undefined> {
     handedOver = true;
     clearTimeout(fallback);
     void hideSplash();
-    loadFeatures();
     deferred.scheduleAfterFirstFrame([dateFormatLocale(sp, readSystemLocaleName())]);
+    runWhenIdleAfterFirstPaint(() => {
+      loadFeatures();
+      void loadLaterTexts().catch(report);
+    });
   };
   const fallback = setTimeout(handOver, SPLASH_FALLBACK_MS);
   requestAnimationFrame(() => {
     document.documentElement.dataset.firstFrame = navigator.currentRoute;
-    handOver();
+    // The frame is drawn when this callback's task ends; the hand-over comes after it.
+    setTimeout(handOver, 0);
   });
   capacitorLifecycle.onResume(handOver);
   return { registry, navigator };

@@ -28,6 +28,7 @@ import { CapacitorPreferencesBackend } from "./platform/preferences_capacitor";
 import { WebSecureStore } from "./platform/secure_store_web";
 import { browserSocketFactory } from "./platform/websocket_web";
 import { AppRoutes } from "./route/app_routes";
+import { preloadPage } from "./route/route_stack_view";
 import { ThemeService } from "./theme/theme_service";
 import { loadLaterTexts, tr } from "./translations/messages";
 import { ScreenshotProtection } from "./widgets/overlay/screenshot_protection";
@@ -52,10 +53,8 @@ export async function startApp(): Promise<StartedApp | undefined> {
   new ClientTokenStore(sp).ensureClientToken();
   const firstRoute = initialRoute(sp);
   // Fetch the first page's chunk while the rest of start-up runs.
-  void AppRoutes.routes
-    .find((r) => r.name === firstRoute)
-    ?.load()
-    .catch(() => undefined);
+  const firstPageDefinition = AppRoutes.routes.find((r) => r.name === firstRoute);
+  const firstPage = firstPageDefinition && preloadPage(firstPageDefinition).catch(() => undefined);
 
   const services = createAppShellServices({ onError: report });
   const { registry, navigator } = services;
@@ -162,6 +161,9 @@ export async function startApp(): Promise<StartedApp | undefined> {
   });
   const rootElement = document.getElementById("root");
   if (!rootElement) return undefined;
+  // The root draws once the first page's code is here and bound, so its first frame is the page.
+  const firstEntry = navigator.top;
+  await Promise.all([firstPage, firstEntry && navigator.bindingReady(firstEntry)?.catch(() => undefined)]);
   createRoot(rootElement).render(<Root />);
 
   // The deferred work starts once, at the first frame, the 3 s fallback or a resume.

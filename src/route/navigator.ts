@@ -330,11 +330,17 @@ export class AppNavigator {
       );
     });
     // The page's error boundary reports a failure when it waits on this.
-    ready.catch(() => undefined);
+    ready.then(
+      // Once bound, the page draws without waiting.
+      () => {
+        if (this._bindingReady.get(entry) === ready) this._bindingReady.delete(entry);
+      },
+      () => undefined,
+    );
     this._bindingReady.set(entry, ready);
   }
 
-  /** Resolves once the page's chunk has loaded and its binding ran; undefined for pages bound at open. */
+  /** Resolves once the page's chunk has loaded and its binding ran; undefined for pages bound at open or bound already. */
   bindingReady(entry: RouteEntry): Promise<void> | undefined {
     return this._bindingReady.get(entry);
   }

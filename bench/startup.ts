@@ -49,6 +49,14 @@ function gzipSizeOf(pathname: string): number {
   return size;
 }
 
+/** The built app's style sheet, a same-origin address that is not the app. */
+function styleSheetPath(): string {
+  const index = readFileSync(join(process.cwd(), "dist", "index.html"), "utf8");
+  const href = /href="(\/assets\/[^"]+\.css)"/.exec(index)?.[1];
+  if (!href) throw new Error("dist/index.html names no style sheet");
+  return href;
+}
+
 // Collects paint entries from the first moment of the document, before any app script runs.
 function observePaints(): void {
   const w = window as unknown as { __paints: { fcp: number; lcp: number } };
@@ -94,6 +102,9 @@ export async function measureStartup(
   const context = await browser.newContext({ viewport: { width: 375, height: 750 }, deviceScaleFactor: 1 });
   await context.addInitScript(observePaints);
   const page = await context.newPage();
+  // Both starts meet a renderer already on the app's origin, as a browser's spare renderer or the app's
+  // web view does: the fresh start first opens the app's style sheet, which runs nothing.
+  if (!withToken) await page.goto(new URL(styleSheetPath(), baseUrl).toString());
   if (withToken) {
     await page.goto(new URL("/login", baseUrl).toString());
     await page.getByRole("button", { name: enUS.loginDesignQuickLogin }).click();

@@ -36,6 +36,8 @@ import { ScreenshotProtection } from "./widgets/overlay/screenshot_protection";
 declare const __APP_VERSION__: string;
 
 const SPLASH_FALLBACK_MS = 3_000;
+// A first page's chunk that stalls does not hold the root back longer; the page then draws when it lands.
+const FIRST_PAGE_WAIT_MS = 1_000;
 
 /** What a started app hands back: its registry and navigator. */
 export type StartedApp = Pick<AppShellServices, "registry" | "navigator">;
@@ -163,7 +165,10 @@ export async function startApp(): Promise<StartedApp | undefined> {
   if (!rootElement) return undefined;
   // The root draws once the first page's code is here and bound, so its first frame is the page.
   const firstEntry = navigator.top;
-  await Promise.all([firstPage, firstEntry && navigator.bindingReady(firstEntry)?.catch(() => undefined)]);
+  await Promise.race([
+    Promise.all([firstPage, firstEntry && navigator.bindingReady(firstEntry)?.catch(() => undefined)]),
+    new Promise((resolve) => setTimeout(resolve, FIRST_PAGE_WAIT_MS)),
+  ]);
   createRoot(rootElement).render(<Root />);
 
   // The deferred work starts once, at the first frame, the 3 s fallback or a resume.

@@ -35,6 +35,19 @@ describe("texts beyond the first screens", () => {
     expect(tr("liveKnow")).toBe("OK");
   });
 
+  it("tries the rest of English again on a locale change after the load after the first frame failed", async () => {
+    let fail: (error: Error) => void = () => {};
+    const failing = loadEnglishRest(() => new Promise<TextTable>((_resolve, reject) => (fail = reject)));
+    // The app's load after the first frame joins the load in flight, which then fails.
+    const later = loadLaterTexts();
+    fail(new Error("chunk failed"));
+    await expect(failing).rejects.toThrow("chunk failed");
+    await expect(later).rejects.toThrow("chunk failed");
+    expect(tr("liveKnow")).toBe("liveKnow");
+    await applyUiLocale("en", "US");
+    expect(tr("liveKnow")).toBe("OK");
+  });
+
   it("drops a rest of English that arrives after a reset", async () => {
     let finish: (rest: TextTable) => void = () => {};
     const pending = loadEnglishRest(() => new Promise<TextTable>((resolve) => (finish = resolve)));

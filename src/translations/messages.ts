@@ -402,29 +402,31 @@ export function loadLaterTexts(): Promise<void> {
 }
 
 /**
- * Loads the locale's table and the supplement, then makes it current; a newer call that finishes first wins.
- * `withSupplement` false leaves the supplement to a later load.
+ * Loads the locale's table, the supplement and the rest of English, then makes the locale current; a newer
+ * call that finishes first wins. `withLaterTexts` false leaves the supplement and the rest of English to a
+ * later load.
  */
 export async function changeLocale(
   languageCode: string,
   countryCode?: string,
   loaders: TableLoaders = TABLE_LOADERS,
-  withSupplement = true,
+  withLaterTexts = true,
 ): Promise<void> {
   const generation = ++_localeGeneration;
   const locale = normalizeLocale(languageCode, countryCode);
   await Promise.all([
     loadLocale(localeTag(locale), loaders),
-    // Without the supplement its keys show as themselves; the next locale change tries again.
-    withSupplement ? loadSupplement().catch(() => undefined) : undefined,
+    // Without them their keys show as themselves; the next locale change tries again.
+    withLaterTexts ? loadSupplement().catch(() => undefined) : undefined,
+    withLaterTexts ? loadEnglishRest().catch(() => undefined) : undefined,
   ]);
   if (generation !== _localeGeneration) return;
   textRegistry.setLocale(locale.languageCode, locale.countryCode);
 }
 
 /**
- * The app's locale switch: `changeLocale`, except that the start locale leaves the supplement to
- * `loadLaterTexts`, so nothing beyond the first screens' texts is fetched before the first frame.
+ * The app's locale switch: `changeLocale`, except that the start locale leaves the supplement and the rest
+ * of English to `loadLaterTexts`, so nothing beyond the first screens' texts is fetched before the first frame.
  */
 export function applyUiLocale(languageCode: string, countryCode?: string): Promise<void> {
   return changeLocale(languageCode, countryCode, TABLE_LOADERS, _laterTextsRequested);

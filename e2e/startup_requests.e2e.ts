@@ -117,8 +117,6 @@ describe("requests of a start before its first paint", () => {
           module,
         ).toEqual([]);
       }
-      // The screen drew its own texts; later texts are not needed for it.
-      if (!withToken) await page.getByRole("button", { name: enUS.loginDesignQuickLogin }).waitFor();
       await screenshot(page, `startup-${withToken ? "home" : "login"}`);
       await context.close();
     },

@@ -1,7 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import pkg from "./package.json" with { type: "json" };
-import { bundleBudget } from "./scripts/bundle_budget.ts";
+import { startupBudget } from "./scripts/startup_budget.ts";
 
 // The development server injects an inline script (fast refresh) that the built app's policy forbids.
 const devWithoutPolicyMeta: Plugin = {
@@ -11,16 +11,14 @@ const devWithoutPolicyMeta: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [
-    react(),
-    devWithoutPolicyMeta,
-    bundleBudget(Number(process.env.TAVELO_LOGIN_BUDGET) || undefined),
-  ],
+  plugins: [react(), devWithoutPolicyMeta, startupBudget()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
     target: "es2022",
     sourcemap: false,
     reportCompressedSize: false,
+    // Names each chunk's source module, for the start-up request test.
+    manifest: true,
   },
   server: { host: "127.0.0.1" },
 });

@@ -5,7 +5,7 @@ export default defineConfig({
     include: ["src/**/*.test.ts", "src/**/*.test.tsx", "server/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",
     pool: "threads",
+    setupFiles: ["vitest.setup.ts", "src/translations/testing/english_rest_setup.ts"],
     testTimeout: 20_000,
-    setupFiles: ["vitest.setup.ts"],
   },
 });

@@ -1,48 +1,149 @@
-// Start-up of the built app in Chromium with a 4x CPU slowdown: navigation to the first frame of
-// "/login", and of "/" with a stored token (median of several runs), and the compressed size of the
-// JavaScript the login route loads.
-import { readdirSync, readFileSync } from "node:fs";
+// Start-up of the built app in Chromium with a 4x CPU slowdown, cold HTTP cache: "/login" fresh and "/"
+// with a stored token. Paint times come from the browser's own PerformanceObserver entries; the bytes
+// are the built files' gzip sizes, split at the first paint and at network idle. Median of 7 runs.
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { launchBrowser, startServer } from "../e2e/support/harness";
+import { enUS } from "../src/translations/en_us";
 
 const RUNS = 7;
+const NETWORK_IDLE_QUIET_MS = 500;
 
-function median(values: number[]): number {
+export interface StartupSample {
+  readonly fcpMs: number;
+  readonly lcpMs: number;
+  readonly interactiveMs: number;
+  readonly jsBeforePaintBytes: number;
+  readonly jsByIdleBytes: number;
+  readonly requestsBeforePaint: number;
+  readonly requestsByIdle: number;
+  readonly scriptsBeforePaint: readonly string[];
+}
+
+interface PageFigures {
+  readonly fcp: number;
+  readonly lcp: number;
+  readonly resources: readonly { name: string; startTime: number }[];
+}
+
+function median(values: readonly number[]): number {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)] ?? 0;
 }
 
-async function measure(
+const gzipSizes = new Map<string, number>();
+
+/** The gzip size of a built file named by its address path; 0 for anything that is not in dist/. */
+function gzipSizeOf(pathname: string): number {
+  let size = gzipSizes.get(pathname);
+  if (size === undefined) {
+    try {
+      size = gzipSync(readFileSync(join(process.cwd(), "dist", pathname)), { level: 9 }).length;
+    } catch {
+      size = 0;
+    }
+    gzipSizes.set(pathname, size);
+  }
+  return size;
+}
+
+/** The built app's style sheet, a same-origin address that is not the app. */
+function styleSheetPath(): string {
+  const index = readFileSync(join(process.cwd(), "dist", "index.html"), "utf8");
+  const href = /href="(\/assets\/[^"]+\.css)"/.exec(index)?.[1];
+  if (!href) throw new Error("dist/index.html names no style sheet");
+  return href;
+}
+
+// Collects paint entries from the first moment of the document, before any app script runs.
+function observePaints(): void {
+  const w = window as unknown as { __paints: { fcp: number; lcp: number } };
+  w.__paints = { fcp: 0, lcp: 0 };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === "first-contentful-paint") w.__paints.fcp = e.startTime;
+  }).observe({ type: "paint", buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__paints.lcp = Math.max(w.__paints.lcp, e.startTime);
+  }).observe({ type: "largest-contentful-paint", buffered: true });
+}
+
+async function waitForNetworkIdle(page: Page): Promise<void> {
+  let last = Date.now();
+  const bump = () => {
+    last = Date.now();
+  };
+  page.on("request", bump);
+  page.on("requestfinished", bump);
+  try {
+    while (Date.now() - last < NETWORK_IDLE_QUIET_MS) await page.waitForTimeout(100);
+  } finally {
+    page.off("request", bump);
+    page.off("requestfinished", bump);
+  }
+}
+
+async function figures(page: Page): Promise<PageFigures> {
+  return page.evaluate(() => {
+    const paints = (window as unknown as { __paints: { fcp: number; lcp: number } }).__paints;
+    const resources = performance
+      .getEntriesByType("resource")
+      .map((e) => ({ name: e.name, startTime: e.startTime }));
+    return { fcp: paints.fcp, lcp: paints.lcp, resources };
+  });
+}
+
+export async function measureStartup(
   browser: Browser,
-  url: string,
+  baseUrl: string,
   withToken: boolean,
-): Promise<{ firstFrameMs: number; interactiveMs: number }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 750 } });
+): Promise<StartupSample> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 750 }, deviceScaleFactor: 1 });
+  await context.addInitScript(observePaints);
   const page = await context.newPage();
+  // Both starts meet a renderer already on the app's origin, as a browser's spare renderer or the app's
+  // web view does: the fresh start first opens the app's style sheet, which runs nothing.
+  if (!withToken) await page.goto(new URL(styleSheetPath(), baseUrl).toString());
   if (withToken) {
-    await page.goto(url);
-    await page.getByRole("button").first().click();
-    await page.waitForFunction(
-      () =>
-        document.querySelector("nav, [role=tablist]") !== null ||
-        document.documentElement.dataset.firstFrame === "/",
-    );
+    await page.goto(new URL("/login", baseUrl).toString());
+    await page.getByRole("button", { name: enUS.loginDesignQuickLogin }).click();
+    await page.locator("[role=tablist]").waitFor({ state: "attached" });
+    await waitForNetworkIdle(page);
   }
   const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.clearBrowserCache");
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   const started = Date.now();
-  await page.goto(url, { waitUntil: "commit" });
-  await page.waitForFunction(() => document.documentElement.dataset.firstFrame !== undefined);
-  const firstFrameMs = Date.now() - started;
-  // Interactive: the route's first control answers to the pointer.
-  // Hidden tabs are drawn too, so only a visible control counts.
+  await page.goto(new URL(withToken ? "/" : "/login", baseUrl).toString(), { waitUntil: "commit" });
+  // Interactive: the route's first visible control answers to the pointer (hidden tabs are drawn too).
   await page.locator("button:visible, [role=tab]:visible").first().waitFor();
   const interactiveMs = Date.now() - started;
+  await page.waitForFunction(() => (window as unknown as { __paints: { fcp: number } }).__paints.fcp > 0);
+  await waitForNetworkIdle(page);
+  const f = await figures(page);
   await context.close();
-  return { firstFrameMs, interactiveMs };
+
+  const scripts = f.resources.filter((r) => new URL(r.name).pathname.endsWith(".js"));
+  const before = scripts.filter((r) => r.startTime < f.fcp);
+  const bytes = (list: readonly { name: string }[]) =>
+    list.reduce((sum, r) => sum + gzipSizeOf(new URL(r.name).pathname), 0);
+  // The document itself is one more request.
+  return {
+    fcpMs: f.fcp,
+    lcpMs: f.lcp,
+    interactiveMs,
+    jsBeforePaintBytes: bytes(before),
+    jsByIdleBytes: bytes(scripts),
+    requestsBeforePaint: 1 + f.resources.filter((r) => r.startTime < f.fcp).length,
+    requestsByIdle: 1 + f.resources.length,
+    scriptsBeforePaint: before.map((r) => new URL(r.name).pathname.replace(/^\/assets\//, "")),
+  };
 }
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 export async function runStartupBench(): Promise<void> {
   const server = await startServer();
@@ -52,26 +153,20 @@ export async function runStartupBench(): Promise<void> {
       ["/login (fresh)", false],
       ["/ (stored token)", true],
     ] as const) {
-      const frames: number[] = [];
-      const ready: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const r = await measure(browser, server.httpUrl, withToken);
-        frames.push(r.firstFrameMs);
-        ready.push(r.interactiveMs);
-      }
+      const samples: StartupSample[] = [];
+      for (let i = 0; i < RUNS; i++) samples.push(await measureStartup(browser, server.httpUrl, withToken));
+      const m = (pick: (s: StartupSample) => number) => median(samples.map(pick));
       console.log(
-        `startup ${label} at 4x CPU slowdown: first frame median ${median(frames)} ms, interactive median ${median(ready)} ms (n=${RUNS})`,
+        `startup ${label} at 4x CPU slowdown (median of ${RUNS}): ` +
+          `FCP ${m((s) => s.fcpMs).toFixed(0)} ms, LCP ${m((s) => s.lcpMs).toFixed(0)} ms, ` +
+          `interactive ${m((s) => s.interactiveMs)} ms; ` +
+          `JS before first paint ${kib(m((s) => s.jsBeforePaintBytes))}, by network idle ${kib(m((s) => s.jsByIdleBytes))}; ` +
+          `requests before first paint ${m((s) => s.requestsBeforePaint)}, by network idle ${m((s) => s.requestsByIdle)}`,
       );
+      console.log(`  scripts before first paint: ${samples[0]?.scriptsBeforePaint.join(", ")}`);
     }
   } finally {
     await browser.close();
     await server.close();
   }
-  const assets = join(process.cwd(), "dist", "assets");
-  const index = readFileSync(join(process.cwd(), "dist", "index.html"), "utf8");
-  const entry = readdirSync(assets).filter((f) => f.endsWith(".js") && index.includes(f));
-  const total = entry.reduce((sum, f) => sum + gzipSync(readFileSync(join(assets, f))).length, 0);
-  console.log(
-    `entry JavaScript (compressed): ${(total / 1024).toFixed(1)} KiB; the build reports the login route's total`,
-  );
 }

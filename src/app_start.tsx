@@ -8,6 +8,7 @@ import { AppShell, type AppShellServices, createAppShellServices } from "./app_s
 import { SP } from "./common/sp/sp";
 import { appConfig, serverUrl } from "./config";
 import { PingSchema } from "./generated/protos/Ls_pb";
+import { runWhenIdleAfterFirstPaint } from "./global/after_first_paint";
 import { AppEventBus } from "./global/app_event_bus";
 import { readSystemLocaleName } from "./global/app_language_policy";
 import { AppLogger } from "./global/app_logger";
@@ -28,11 +29,14 @@ import { CapacitorPreferencesBackend } from "./platform/preferences_capacitor";
 import { WebSecureStore } from "./platform/secure_store_web";
 import { browserSocketFactory } from "./platform/websocket_web";
 import { AppRoutes } from "./route/app_routes";
+import { preloadPage } from "./route/route_stack_view";
 import { ThemeService } from "./theme/theme_service";
-import { tr } from "./translations/messages";
+import { loadLaterTexts, tr } from "./translations/messages";
 import { ScreenshotProtection } from "./widgets/overlay/screenshot_protection";
 
 const SPLASH_FALLBACK_MS = 3_000;
+// A first page's chunk that stalls does not hold the root back longer; the page then draws when it lands.
+const FIRST_PAGE_WAIT_MS = 1_000;
 
 /** What a started app hands back: its registry and navigator. */
 export type StartedApp = Pick<AppShellServices, "registry" | "navigator">;
@@ -50,10 +54,8 @@ export async function startApp(): Promise<StartedApp | undefined> {
   new ClientTokenStore(sp).ensureClientToken();
   const firstRoute = initialRoute(sp);
   // Fetch the first page's chunk while the rest of start-up runs.
-  void AppRoutes.routes
-    .find((r) => r.name === firstRoute)
-    ?.load()
-    .catch(() => undefined);
+  const firstPageDefinition = AppRoutes.routes.find((r) => r.name === firstRoute);
+  const firstPage = firstPageDefinition && preloadPage(firstPageDefinition).catch(() => undefined);
 
   const services = createAppShellServices({ onError: report });
   const { registry, navigator } = services;
@@ -101,7 +103,8 @@ export async function startApp(): Promise<StartedApp | undefined> {
     logRequests: appConfig.isDevBuild,
   });
 
-  // Feature facades load right after the first frame; nothing on the first screen needs them.
+  // Feature facades, shared widgets and the texts beyond the first screens load once the first screen has
+  // painted and the browser is idle; nothing on the first screen needs them.
   let loadFeatures: () => void = () => undefined;
   const features = new Promise<typeof import("./global/feature_bindings")>((resolve) => {
     loadFeatures = () => void import("./global/feature_bindings").then(resolve);
@@ -158,6 +161,12 @@ export async function startApp(): Promise<StartedApp | undefined> {
   });
   const rootElement = document.getElementById("root");
   if (!rootElement) return undefined;
+  // The root draws once the first page's code is here and bound, so its first frame is the page.
+  const firstEntry = navigator.top;
+  await Promise.race([
+    Promise.all([firstPage, firstEntry && navigator.bindingReady(firstEntry)?.catch(() => undefined)]),
+    new Promise((resolve) => setTimeout(resolve, FIRST_PAGE_WAIT_MS)),
+  ]);
   createRoot(rootElement).render(<Root />);
 
   // The deferred work starts once, at the first frame, the 3 s fallback or a resume.
@@ -167,13 +176,17 @@ export async function startApp(): Promise<StartedApp | undefined> {
     handedOver = true;
     clearTimeout(fallback);
     void hideSplash();
-    loadFeatures();
     deferred.scheduleAfterFirstFrame([dateFormatLocale(sp, readSystemLocaleName())]);
+    runWhenIdleAfterFirstPaint(() => {
+      loadFeatures();
+      void loadLaterTexts().catch(report);
+    });
   };
   const fallback = setTimeout(handOver, SPLASH_FALLBACK_MS);
   requestAnimationFrame(() => {
     document.documentElement.dataset.firstFrame = navigator.currentRoute;
-    handOver();
+    // The frame is drawn when this callback's task ends; the hand-over comes after it.
+    setTimeout(handOver, 0);
   });
   capacitorLifecycle.onResume(handOver);
   return { registry, navigator };

@@ -22,6 +22,7 @@ import { SystemService } from "../services/system_service";
 import { TelegramService } from "../services/telegram_service";
 import { UserEventService } from "../services/user_event_service";
 import { UserService } from "../services/user_service";
+import { applyUiLocale } from "../translations/messages";
 import type { AppToast } from "../widgets/overlay/app_toast";
 import type { LoadingOverlay } from "../widgets/overlay/loading_overlay";
 import { AppConfigStore } from "./app_config_store";
@@ -188,9 +189,17 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
     },
   );
   // 5. Device facts and the language.
+  // The start locale leaves the texts beyond the first screens to the load after the first frame.
   registry.lazyPut(
     GlobalService,
-    () => new GlobalService({ sp, device: deps.device, systemLocale, os: deps.os ?? platformOsCode() }),
+    () =>
+      new GlobalService({
+        sp,
+        device: deps.device,
+        systemLocale,
+        os: deps.os ?? platformOsCode(),
+        applyUiLocale,
+      }),
   );
   // 6. The session, with the account facade it owns.
   registry.lazyPut(UserService, () => {

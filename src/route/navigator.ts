@@ -330,7 +330,12 @@ export class AppNavigator {
       );
     });
     // The page's error boundary reports a failure when it waits on this.
-    ready.catch(() => undefined);
+    ready.then(
+      // Once bound, the page draws without waiting: React reads a settled promise's status instead of
+      // suspending, and a page that waited on it once keeps waiting on the same promise.
+      () => Object.assign(ready, { status: "fulfilled", value: undefined }),
+      () => undefined,
+    );
     this._bindingReady.set(entry, ready);
   }
 

@@ -5,6 +5,7 @@ import {
   changeLocale,
   fillPercentS,
   LOCALE_KEYS,
+  loadEnglishRest,
   loadLocale,
   localeMap,
   Messages,
@@ -312,7 +313,7 @@ describe("app-wide lookup", () => {
     const first = new Messages().keys;
     const second = new Messages().keys;
     expect(first).not.toBe(second);
-    expect(first.get("en_US")).toBe(enUS);
+    expect(first.get("en_US")).toEqual(enUS);
     expect([...first.keys()]).toEqual(["en", "en_NG", "en_GB", "en_AU", "en_US"]);
     Messages.syncToTextRegistry();
     Messages.syncToTextRegistry();
@@ -395,6 +396,10 @@ describe("loading tables", () => {
     resetTextRegistry();
     expect(textRegistry.locale).toBeNull();
     expect(new Messages().keys.has("de")).toBe(false);
+    // Back to the first screens' English; the rest comes with the next load, as at start.
+    expect(tr("cancel")).toBe("Cancel");
+    expect(tr("liveKnow")).toBe("liveKnow");
+    await loadEnglishRest();
     expect(tr("liveKnow")).toBe("OK");
     expect(trDyn("amountKSH")).toBe("Amount($)");
   });

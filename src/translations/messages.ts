@@ -1,7 +1,7 @@
 // Text lookup. Every visible text is looked up by key in the current language, English as fallback;
 // a key no table holds comes back as the key itself.
 import { action, computed, makeObservable, observable, observableRef } from "mobx";
-import { enUS } from "./en_us";
+import { EN_US_FIRST_SCREENS } from "./en_us_first_screens";
 
 export type TextTable = Readonly<Record<string, string>>;
 
@@ -274,9 +274,39 @@ export class TextRegistry {
   }
 }
 
-const _loadedTables = new Map<TableName, TextTable>([["enUS", enUS]]);
+const _loadedTables = new Map<TableName, TextTable>([["enUS", EN_US_FIRST_SCREENS]]);
 const _pendingLoads = new Map<TableName, Promise<TextTable>>();
-let _supplementLoad: Promise<void> | null = null;
+
+/** One load of a text module at a time, kept once it succeeds; a failure lets the next call try again. */
+class SingleLoad {
+  private _run: Promise<void> | null = null;
+
+  run<T>(load: () => Promise<T>, apply: (value: T) => void): Promise<void> {
+    if (this._run === null) {
+      const generation = _storeGeneration;
+      const started: Promise<void> = load().then(
+        (value) => {
+          // A reset while loading means the texts belong to a world that is gone.
+          if (generation === _storeGeneration) apply(value);
+        },
+        (error: unknown) => {
+          if (this._run === started) this._run = null;
+          throw error;
+        },
+      );
+      this._run = started;
+    }
+    return this._run;
+  }
+
+  forget(): void {
+    this._run = null;
+  }
+}
+
+const _supplementLoad = new SingleLoad();
+const _englishRestLoad = new SingleLoad();
+let _laterTextsRequested = false;
 let _storeGeneration = 0;
 let _localeGeneration = 0;
 
@@ -349,47 +379,69 @@ const loadSupplementModule = (): Promise<Supplement> => import("./supplement").t
 
 /** Loads the texts of keys that no table holds, once; a failed import rejects and may be tried again. */
 export function loadSupplement(loader: () => Promise<Supplement> = loadSupplementModule): Promise<void> {
-  if (_supplementLoad === null) {
-    const generation = _storeGeneration;
-    const started: Promise<void> = loader().then(
-      (supplement) => {
-        if (generation === _storeGeneration) textRegistry.setSupplement(supplement);
-      },
-      (error: unknown) => {
-        if (_supplementLoad === started) _supplementLoad = null;
-        throw error;
-      },
-    );
-    _supplementLoad = started;
-  }
-  return _supplementLoad;
+  return _supplementLoad.run(loader, (supplement) => textRegistry.setSupplement(supplement));
 }
 
-/** Loads the locale's table and the supplement, then makes it current; a newer call that finishes first wins. */
+const loadEnglishRestModule = (): Promise<TextTable> => import("./en_us_rest").then((m) => m.EN_US_REST);
+
+/** Loads the English texts beyond the first screens, once; a failed import rejects and may be tried again. */
+export function loadEnglishRest(loader: () => Promise<TextTable> = loadEnglishRestModule): Promise<void> {
+  return _englishRestLoad.run(loader, (rest) => {
+    _loadedTables.set("enUS", { ..._loadedTables.get("enUS"), ...rest });
+    Messages.syncToTextRegistry();
+  });
+}
+
+/**
+ * What the first screens do not read: the rest of English and the supplement. The app asks for it once the
+ * first frame is out; from then on a locale change loads the supplement itself.
+ */
+export function loadLaterTexts(): Promise<void> {
+  _laterTextsRequested = true;
+  return Promise.all([loadEnglishRest(), loadSupplement()]).then(() => undefined);
+}
+
+/**
+ * Loads the locale's table, the supplement and the rest of English, then makes the locale current; a newer
+ * call that finishes first wins. `withLaterTexts` false leaves the supplement and the rest of English to a
+ * later load.
+ */
 export async function changeLocale(
   languageCode: string,
   countryCode?: string,
   loaders: TableLoaders = TABLE_LOADERS,
+  withLaterTexts = true,
 ): Promise<void> {
   const generation = ++_localeGeneration;
   const locale = normalizeLocale(languageCode, countryCode);
   await Promise.all([
     loadLocale(localeTag(locale), loaders),
-    // Without the supplement its keys show as themselves; the next locale change tries again.
-    loadSupplement().catch(() => undefined),
+    // Without them their keys show as themselves; the next locale change tries again.
+    withLaterTexts ? loadSupplement().catch(() => undefined) : undefined,
+    withLaterTexts ? loadEnglishRest().catch(() => undefined) : undefined,
   ]);
   if (generation !== _localeGeneration) return;
   textRegistry.setLocale(locale.languageCode, locale.countryCode);
 }
 
-/** Back to the state at start: English only, no locale set, default currency and unit. */
+/**
+ * The app's locale switch: `changeLocale`, except that the start locale leaves the supplement and the rest
+ * of English to `loadLaterTexts`, so nothing beyond the first screens' texts is fetched before the first frame.
+ */
+export function applyUiLocale(languageCode: string, countryCode?: string): Promise<void> {
+  return changeLocale(languageCode, countryCode, TABLE_LOADERS, _laterTextsRequested);
+}
+
+/** Back to the state at start: the first screens' English only, no locale set, default currency and unit. */
 export function resetTextRegistry(): void {
   _storeGeneration++;
   _localeGeneration++;
   _pendingLoads.clear();
-  _supplementLoad = null;
+  _supplementLoad.forget();
+  _englishRestLoad.forget();
+  _laterTextsRequested = false;
   _loadedTables.clear();
-  _loadedTables.set("enUS", enUS);
+  _loadedTables.set("enUS", EN_US_FIRST_SCREENS);
   textRegistry.reset();
   Messages.syncToTextRegistry();
 }

@@ -1,0 +1,124 @@
+// What a start requests before its first paint, recorded in the browser's own timeline: only the chunks
+// the start-up budget counts (entry, first page, the facilities' web forms), none of the deferred ones,
+// and the deferred ones do arrive once the screen has painted.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  chunksOfManifest,
+  firstPaintSet,
+  type ManifestChunk,
+  STARTUP_SCENARIOS,
+  staticGraph,
+} from "../scripts/startup_budget";
+import type { LocalServer } from "../server/local_server";
+import { enUS } from "../src/translations/en_us";
+import { launchBrowser, screenshot, startServer } from "./support/harness";
+
+// Loaded after the first frame and idle: the feature facades with their widgets and schemas, the rest of
+// English, the text supplement.
+const DEFERRED_MODULES = [
+  "src/global/feature_bindings.ts",
+  "src/translations/en_us_rest.ts",
+  "src/translations/supplement.ts",
+];
+
+const manifest = JSON.parse(
+  readFileSync(join(process.cwd(), "dist", ".vite", "manifest.json"), "utf8"),
+) as Record<string, ManifestChunk>;
+const chunks = chunksOfManifest(manifest, () => 0);
+
+/** A module's chunk and the chunks it imports statically. */
+function graphOf(module: string): string[] {
+  const root = chunks.find((c) => c.facadeModule === module);
+  if (!root) throw new Error(`no chunk for ${module}`);
+  return staticGraph(chunks, [root]).map((c) => c.fileName);
+}
+
+// The paint timeline from the document's first moment, before any app script runs.
+function observeFirstPaint(): void {
+  const w = window as unknown as { __fcp: number };
+  w.__fcp = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === "first-contentful-paint") w.__fcp = e.startTime;
+  }).observe({ type: "paint", buffered: true });
+}
+
+interface Timeline {
+  readonly fcp: number;
+  readonly scripts: readonly { file: string; startTime: number }[];
+}
+
+async function timeline(page: Page): Promise<Timeline> {
+  return page.evaluate(() => ({
+    fcp: (window as unknown as { __fcp: number }).__fcp,
+    scripts: performance
+      .getEntriesByType("resource")
+      .map((e) => ({ file: new URL(e.name).pathname.replace(/^\//, ""), startTime: e.startTime }))
+      .filter((r) => r.file.endsWith(".js")),
+  }));
+}
+
+describe("requests of a start before its first paint", () => {
+  let browser: Browser;
+  let server: LocalServer;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    server = await startServer();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it.each([
+    ["/login", false, 0],
+    ["/", true, 1],
+  ] as const)(
+    "a start on %s requests only the counted chunks before painting",
+    async (route, withToken, index) => {
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 750 },
+        deviceScaleFactor: 1,
+      });
+      await context.addInitScript(observeFirstPaint);
+      const page = await context.newPage();
+      if (withToken) {
+        await page.goto(new URL("/login", server.httpUrl).toString());
+        await page.getByRole("button", { name: enUS.loginDesignQuickLogin }).click();
+        await page.locator("[role=tablist]").waitFor({ state: "attached" });
+      }
+      await page.goto(new URL(route, server.httpUrl).toString());
+      await page.waitForFunction(() => (window as unknown as { __fcp: number }).__fcp > 0);
+      const counted = firstPaintSet(chunks, STARTUP_SCENARIOS[index] ?? { name: "", startupImports: [] });
+      const countedFiles = new Set(counted.chunks.map((c) => c.fileName));
+      const deferred = DEFERRED_MODULES.map(
+        (m) => [m, graphOf(m).filter((f) => !countedFiles.has(f))] as const,
+      );
+
+      // The deferred chunks still come, once the screen is out.
+      const roots = DEFERRED_MODULES.map((m) => chunks.find((c) => c.facadeModule === m)?.fileName ?? m);
+      await page.waitForFunction(
+        (files) =>
+          files.every((f) => performance.getEntriesByType("resource").some((e) => e.name.endsWith(`/${f}`))),
+        roots,
+        { timeout: 15_000 },
+      );
+      const { fcp, scripts } = await timeline(page);
+      const beforePaint = scripts.filter((s) => s.startTime < fcp).map((s) => s.file);
+
+      expect(beforePaint.filter((f) => !countedFiles.has(f))).toEqual([]);
+      for (const [module, files] of deferred) {
+        expect(
+          beforePaint.filter((f) => files.includes(f)),
+          module,
+        ).toEqual([]);
+      }
+      await screenshot(page, `startup-${withToken ? "home" : "login"}`);
+      await context.close();
+    },
+  );
+});

@@ -1,0 +1,187 @@
+// The start-up budget: the compressed JavaScript that a start requests before its first paint. That is the
+// entry's static graph, plus every chunk that start-up imports dynamically before the first frame (the first
+// route's page, the web forms of the phone facilities the start body calls) with their static graphs.
+// The build fails over the budget; e2e/startup_requests.e2e.ts checks the model against a real start.
+import { gzipSync } from "node:zlib";
+import type { OutputBundle } from "rolldown";
+import type { Plugin } from "vite";
+
+/** The aim for every start. */
+export const STARTUP_BUDGET_BYTES = 150 * 1024;
+
+/** One chunk of a build, as the budget reads it. */
+export interface BudgetChunk {
+  readonly fileName: string;
+  readonly isEntry: boolean;
+  /** The module the chunk stands for when it is imported dynamically (root-relative), or null. */
+  readonly facadeModule: string | null;
+  readonly imports: readonly string[];
+  readonly compressedBytes: number;
+}
+
+/** A way the app starts, the modules that start imports dynamically before its first paint, and its limit. */
+export interface StartupScenario {
+  readonly name: string;
+  readonly startupImports: readonly RegExp[];
+  /** The enforced limit; the budget when absent. */
+  readonly limitBytes?: number;
+}
+
+// The web forms of the phone facilities start-up uses before the first paint: the preferences store (read
+// before the first route), the back key, network watching, portrait lock, device facts, and the splash
+// screen that goes at the first frame, which can come before the first page's paint.
+const FACILITY_WEB_FORMS = [
+  "preferences",
+  "app",
+  "network",
+  "screen-orientation",
+  "device",
+  "splash-screen",
+].map((name) => new RegExp(`node_modules/@capacitor/${name}/dist/esm/web\\.js$`));
+
+export const LOGIN_PAGE_MODULE = /src\/pages\/login\/login_page\.tsx$/;
+export const MAIN_PAGE_MODULE = /src\/pages\/main\/main_page\.tsx$/;
+
+// The shell draws its five tabs in its first frame, the mine tab hidden; its page and controller load then.
+const MINE_TAB_MODULES = [/src\/pages\/mine\/mine_page\.tsx$/, /src\/pages\/mine\/mine_controller\.ts$/];
+
+// Both limits hold today's figures until the core code the entry still carries for the first screens
+// (session, country tables, the core schema) slims down; they come down to the budget as it does.
+export const STARTUP_SCENARIOS: readonly StartupScenario[] = [
+  {
+    name: '"/login", fresh',
+    startupImports: [LOGIN_PAGE_MODULE, ...FACILITY_WEB_FORMS],
+    limitBytes: 170 * 1024,
+  },
+  {
+    name: '"/" with a stored token',
+    startupImports: [MAIN_PAGE_MODULE, ...MINE_TAB_MODULES, ...FACILITY_WEB_FORMS],
+    limitBytes: 205 * 1024,
+  },
+];
+
+export interface ScenarioSize {
+  readonly scenario: string;
+  readonly bytes: number;
+  readonly chunks: readonly BudgetChunk[];
+  /** Start-up imports that no chunk stands for: a renamed or inlined module the model lost. */
+  readonly unmatched: readonly RegExp[];
+}
+
+/** The given chunks and every chunk they import statically, each once. */
+export function staticGraph(chunks: readonly BudgetChunk[], roots: readonly BudgetChunk[]): BudgetChunk[] {
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const seen = new Map<string, BudgetChunk>();
+  const visit = (chunk: BudgetChunk | undefined) => {
+    if (!chunk || seen.has(chunk.fileName)) return;
+    seen.set(chunk.fileName, chunk);
+    for (const dep of chunk.imports) visit(byName.get(dep));
+  };
+  for (const root of roots) visit(root);
+  return [...seen.values()];
+}
+
+/** The chunks a start requests before its first paint, and their compressed total. */
+export function firstPaintSet(chunks: readonly BudgetChunk[], scenario: StartupScenario): ScenarioSize {
+  const roots = chunks.filter((c) => c.isEntry);
+  const unmatched: RegExp[] = [];
+  for (const pattern of scenario.startupImports) {
+    const matched = chunks.filter((c) => c.facadeModule !== null && pattern.test(c.facadeModule));
+    if (matched.length === 0) unmatched.push(pattern);
+    roots.push(...matched);
+  }
+  const set = staticGraph(chunks, roots);
+  return {
+    scenario: scenario.name,
+    bytes: set.reduce((sum, c) => sum + c.compressedBytes, 0),
+    chunks: set,
+    unmatched,
+  };
+}
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+/** One line per scenario, and the failures: a scenario over its limit or a start-up import not found. */
+export function checkStartupBudget(
+  chunks: readonly BudgetChunk[],
+  scenarios: readonly StartupScenario[] = STARTUP_SCENARIOS,
+): { readonly report: readonly string[]; readonly failures: readonly string[] } {
+  const report: string[] = [];
+  const failures: string[] = [];
+  for (const scenario of scenarios) {
+    const limit = scenario.limitBytes ?? STARTUP_BUDGET_BYTES;
+    const size = firstPaintSet(chunks, scenario);
+    report.push(
+      `${size.scenario}: ${kib(size.bytes)} compressed before the first paint (${size.chunks.length} chunks)`,
+    );
+    if (size.bytes > limit) {
+      const largest = [...size.chunks].sort((a, b) => b.compressedBytes - a.compressedBytes).slice(0, 5);
+      failures.push(
+        `${size.scenario} requests ${kib(size.bytes)} of JavaScript before its first paint, over the ` +
+          `${kib(limit)} budget; largest: ${largest.map((c) => `${c.fileName} ${kib(c.compressedBytes)}`).join(", ")}`,
+      );
+    }
+    for (const pattern of size.unmatched) failures.push(`${size.scenario}: no chunk stands for ${pattern}`);
+  }
+  return { report, failures };
+}
+
+/** The budget's view of a Rolldown output bundle; module ids are made relative to `root`. */
+export function chunksOfBundle(bundle: OutputBundle, root: string): BudgetChunk[] {
+  const relative = (id: string) => (id.startsWith(`${root}/`) ? id.slice(root.length + 1) : id);
+  return Object.values(bundle).flatMap((c) =>
+    c.type === "chunk"
+      ? [
+          {
+            fileName: c.fileName,
+            isEntry: c.isEntry,
+            facadeModule: c.facadeModuleId ? relative(c.facadeModuleId) : null,
+            imports: c.imports,
+            compressedBytes: gzipSync(c.code, { level: 9 }).length,
+          },
+        ]
+      : [],
+  );
+}
+
+/** A chunk as Vite's build manifest records it. */
+export interface ManifestChunk {
+  readonly file: string;
+  readonly src?: string;
+  readonly isEntry?: boolean;
+  readonly isDynamicEntry?: boolean;
+  readonly imports?: readonly string[];
+}
+
+/** The budget's view of a build manifest; `sizeOf` gives a built file's compressed size. */
+export function chunksOfManifest(
+  manifest: Readonly<Record<string, ManifestChunk>>,
+  sizeOf: (file: string) => number,
+): BudgetChunk[] {
+  return Object.values(manifest)
+    .filter((c) => c.file.endsWith(".js"))
+    .map((c) => ({
+      fileName: c.file,
+      isEntry: c.isEntry === true,
+      facadeModule: c.src ?? null,
+      imports: (c.imports ?? []).map((key) => manifest[key]?.file ?? key),
+      compressedBytes: sizeOf(c.file),
+    }));
+}
+
+/** Fails the build when a start requests more than its limit of compressed JavaScript before its first paint. */
+export function startupBudget(scenarios: readonly StartupScenario[] = STARTUP_SCENARIOS): Plugin {
+  let root = process.cwd();
+  return {
+    name: "tavelo-startup-budget",
+    apply: "build",
+    configResolved(config) {
+      root = config.root;
+    },
+    generateBundle(_options, bundle) {
+      const { report, failures } = checkStartupBudget(chunksOfBundle(bundle, root), scenarios);
+      for (const line of report) this.info(line);
+      if (failures.length > 0) this.error(failures.join("\n"));
+    },
+  };
+}

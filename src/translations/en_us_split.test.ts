@@ -1,0 +1,60 @@
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { enUS } from "./en_us";
+import { EN_US_FIRST_SCREENS } from "./en_us_first_screens";
+import { EN_US_REST } from "./en_us_rest";
+import { TEXT_KEYS } from "./text_keys";
+
+// What the first screens draw or can show: login, profile setup, the shell and its tab bar, the toasts and
+// dialogs of start-up, the session and the login requests.
+const FIRST_SCREEN_SOURCES = [
+  "src/app_start.tsx",
+  "src/app_shell.tsx",
+  "src/route",
+  "src/global",
+  "src/grpc",
+  "src/widgets/overlay",
+  "src/common/guards",
+  "src/pages/login",
+  "src/pages/main",
+  "src/services/login_service.ts",
+  "src/services/user_service.ts",
+  "src/services/region_check_service.ts",
+  "src/services/service_listeners.ts",
+  "src/services/dialog_queue.ts",
+  "src/services/system_service.ts",
+  "src/services/ping_service.ts",
+  "src/services/user_event_service.ts",
+  "src/services/google_sign_in_service.ts",
+];
+
+function sourceFiles(path: string): string[] {
+  if (!statSync(path).isDirectory()) return [path];
+  return readdirSync(path)
+    .flatMap((name) => sourceFiles(join(path, name)))
+    .filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file) && !file.includes("/testing/"));
+}
+
+describe("English table in two parts", () => {
+  it("splits the keys without overlap and joins them whole", () => {
+    const first = Object.keys(EN_US_FIRST_SCREENS);
+    const rest = Object.keys(EN_US_REST);
+    expect(first.filter((key) => Object.hasOwn(EN_US_REST, key))).toEqual([]);
+    expect([...first, ...rest].sort()).toEqual([...TEXT_KEYS].sort());
+    expect(enUS).toEqual({ ...EN_US_FIRST_SCREENS, ...EN_US_REST });
+  });
+
+  it("ships every text key the first screens' code names in the first part", () => {
+    const named = new Set<string>();
+    for (const file of FIRST_SCREEN_SOURCES.flatMap(sourceFiles)) {
+      for (const m of readFileSync(file, "utf8").matchAll(/["'`]([A-Za-z0-9_]+)["'`]/g)) {
+        if (m[1] !== undefined && Object.hasOwn(enUS, m[1])) named.add(m[1]);
+      }
+    }
+    expect([...named].filter((key) => !Object.hasOwn(EN_US_FIRST_SCREENS, key))).toEqual([]);
+    // The login screen's own texts, so a change of the scan above cannot pass by finding nothing.
+    expect(named).toContain("loginDesignQuickLogin");
+    expect(named).toContain("mainTabMessage");
+  });
+});

@@ -13,25 +13,33 @@ describe("the general web page and a page that reaches for the app's origin", ()
   let browser: Browser;
   let server: LocalServer;
   const beacons: string[] = [];
-
+  let appOrigin = "";
   beforeAll(async () => {
     browser = await launchBrowser();
-    server = await startServer({ staticDir: join(process.cwd(), "dist-e2e") });
-    const appOrigin = `http://127.0.0.1:${server.port}`;
-    // Served to the frame as "localhost": the same server, another origin.
+    // The game is a page of another origin (the same server as "localhost") that sends no policy of
+    // its own, as a game host may.
+    server = await startServer({
+      staticDir: join(process.cwd(), "dist-e2e"),
+      frameOrigins: ["http://localhost:*"],
+    });
+    appOrigin = `http://127.0.0.1:${server.port}`;
     server.route("/hostile-game", (_req, res) => {
-      res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
+      res.writeHead(200, { "content-type": "text/html; charset=utf-8", "content-security-policy": "" });
       res.end(`<!doctype html><h1>Hostile game</h1>
 <button onclick="location.href='${appOrigin}/hostile-target'">Play</button>
 <a href="/hostile-level-2">Next level</a>`);
     });
     server.route("/hostile-level-2", (_req, res) => {
-      res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
+      res.writeHead(200, { "content-type": "text/html; charset=utf-8", "content-security-policy": "" });
       res.end("<!doctype html><h1>Level 2</h1>");
     });
     // A document of the app's origin that reads the app's storage once it has settled in the frame.
+    // It stands for a host that forgot to forbid framing, so the app's own check is what is tested.
     server.route("/hostile-target", (_req, res) => {
-      res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
+      res.writeHead(200, {
+        "content-type": "text/html; charset=utf-8",
+        "content-security-policy": "default-src 'self'; script-src 'unsafe-inline'",
+      });
       res.end(`<!doctype html><h1>Target</h1><script>
 fetch("/hostile-beacon?stage=loaded");
 setTimeout(() => {

@@ -60,6 +60,8 @@ export interface LocalServerOptions {
   readonly port?: number;
   /** Other origins whose pages may open the websockets (the development build's). */
   readonly allowedOrigins?: readonly string[];
+  /** Plain-http origins besides its own whose pages the app may frame (tests' stand-in game hosts). */
+  readonly frameOrigins?: readonly string[];
   /** Serve the built app from this folder (SPA fallback to index.html). */
   readonly staticDir?: string;
   readonly state?: ServerState;
@@ -379,7 +381,8 @@ export class LocalServer {
   // HTTP -----------------------------------------------------------------------------------------
 
   private _onHttp(req: IncomingMessage, res: ServerResponse): void {
-    for (const [name, value] of Object.entries(securityHeaders(this.origin))) res.setHeader(name, value);
+    for (const [name, value] of Object.entries(securityHeaders(this.origin, this._options.frameOrigins)))
+      res.setHeader(name, value);
     const path = pathOf(req.url);
     if (path === null) {
       res.writeHead(400, { "content-type": "text/plain" }).end("Bad request\n");

@@ -4,7 +4,7 @@
 /** Image hosts the app loads from besides this server (the country flags' default host). */
 const IMAGE_HOSTS = ["https://flagcdn.com"];
 
-export function contentSecurityPolicy(origin: string): string {
+export function contentSecurityPolicy(origin: string, frameOrigins: readonly string[] = []): string {
   const ws = origin.replace(/^http/, "ws");
   return [
     "default-src 'self'",
@@ -16,13 +16,17 @@ export function contentSecurityPolicy(origin: string): string {
     `connect-src 'self' ${ws}`,
     `img-src 'self' data: blob: ${IMAGE_HOSTS.join(" ")}`,
     "media-src 'self' blob:",
-    "frame-src 'self'",
+    // Games and cashiers are pages of their own https origins.
+    ["frame-src 'self' https:", ...frameOrigins].join(" "),
   ].join("; ");
 }
 
-export function securityHeaders(origin: string): Record<string, string> {
+export function securityHeaders(
+  origin: string,
+  frameOrigins: readonly string[] = [],
+): Record<string, string> {
   return {
-    "content-security-policy": contentSecurityPolicy(origin),
+    "content-security-policy": contentSecurityPolicy(origin, frameOrigins),
     "x-content-type-options": "nosniff",
     "referrer-policy": "no-referrer",
   };

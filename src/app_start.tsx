@@ -14,6 +14,7 @@ import { readSystemLocaleName } from "./global/app_language_policy";
 import { AppLogger } from "./global/app_logger";
 import { ClientTokenStore } from "./global/client_identity";
 import { DeferredAppServices } from "./global/deferred_app_services";
+import { FEATURE_BINDINGS_READY } from "./global/feature_tokens";
 import { registerGlobalBindings } from "./global/global_bindings";
 import { GlobalService } from "./global/global_service";
 import { NetworkListener } from "./global/network_listener";
@@ -112,6 +113,15 @@ export async function startApp(): Promise<StartedApp | undefined> {
     m.registerFeatureBindings({ registry, sp, context, onError: report });
     return m;
   });
+  // A tap that needs a feature before the idle load has brought it waits for it instead of doing nothing.
+  registry.put(
+    FEATURE_BINDINGS_READY,
+    () => {
+      loadFeatures();
+      return features.then(() => undefined);
+    },
+    { permanent: true },
+  );
 
   const deferred = new DeferredAppServices({
     firebase: { hasApp: () => false, initializeDefaultApp: async () => undefined },

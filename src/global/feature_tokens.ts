@@ -50,3 +50,6 @@ export interface AppUpdatePort {
 }
 
 export const APP_UPDATE = new RegistryToken<AppUpdatePort>("AppUpdate");
+
+/** Loads the feature bindings now, if the idle load has not yet, and resolves once they are registered. */
+export const FEATURE_BINDINGS_READY = new RegistryToken<() => Promise<void>>("FeatureBindingsReady");

@@ -1,6 +1,6 @@
 // Secrets at rest in a browser: AES-GCM with a non-extractable key kept in IndexedDB, so the
 // stored ciphertext is useless without this origin's key. (Android uses a Keystore-backed store.)
-import type { DBSchema } from "idb";
+import { type DBSchema, openDB } from "idb";
 import { decodeStored, encodeStored, type KeyValueBackend, type StoredValue } from "./key_value_store";
 
 const DB = "tavelo-secure";
@@ -12,8 +12,6 @@ interface SecureDb extends DBSchema {
 }
 
 async function masterKey(): Promise<CryptoKey> {
-  // Fetched only once a secret is read or written, which keeps it out of the first screen's download.
-  const { openDB } = await import("idb");
   // Held only while the key is read, so another tab can still upgrade or delete the database.
   const db = await openDB<SecureDb>(DB, 1, { upgrade: (d) => void d.createObjectStore(STORE) });
   try {

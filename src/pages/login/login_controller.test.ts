@@ -19,6 +19,8 @@ interface Options {
   regionAllowed?: boolean;
   googleFlow?: () => Promise<void>;
   kickOff?: string | null;
+  /** The account flows register only once the tap asks for them (the idle load has not run yet). */
+  flowsLoadOnTap?: "registers" | "fails";
 }
 
 async function setUp(options: Options = {}) {
@@ -27,6 +29,7 @@ async function setUp(options: Options = {}) {
   const clock = { now: 50_000 };
   const events: string[] = [];
   const region = { allowed: options.regionAllowed ?? true, checks: 0 };
+  let flowsRegistered = options.flowsLoadOnTap === undefined;
   const system = new SystemService(w.w.context, { sp: w.w.sp, awaitGlobalInit: () => w.w.global.initFuture });
   const appConfig = new AppConfigStore(w.w.sp, {
     getConfig: (lang) => system.getConfig(lang),
@@ -77,7 +80,14 @@ async function setUp(options: Options = {}) {
     routes: w.navigator,
     legalUrls: appConfig,
     deviceFactsReady: () => w.w.global.initFuture,
-    googleLogin: () => (options.googleFlow ? { runGoogleLoginFlow: options.googleFlow } : undefined),
+    ...(options.flowsLoadOnTap && {
+      accountFlowsReady: async () => {
+        await Promise.resolve();
+        flowsRegistered = options.flowsLoadOnTap === "registers";
+      },
+    }),
+    googleLogin: () =>
+      options.googleFlow && flowsRegistered ? { runGoogleLoginFlow: options.googleFlow } : undefined,
     effectiveChannelId: async () => {
       events.push("channel");
       return "0";
@@ -181,6 +191,26 @@ describe("LoginController Google login", () => {
     await first;
     expect(controller.isGoogleLoginLoading).toBe(false);
   });
+
+  it.each([
+    ["registers", 1, []],
+    ["fails", 0, [tr("loginFailed")]],
+  ] as const)(
+    "a tap before the account flows load waits for them; when the load %s: %i run(s), toasts %j",
+    async (load, runs, toasts) => {
+      let ran = 0;
+      const { w, controller } = await setUp({
+        flowsLoadOnTap: load,
+        googleFlow: async () => {
+          ran++;
+        },
+      });
+      await controller.onGoogleLoginTap();
+      expect(ran).toBe(runs);
+      expect(w.overlay.toasts).toEqual(toasts);
+      expect(controller.isGoogleLoginLoading).toBe(false);
+    },
+  );
 
   it("a failing flow clears the busy flag and passes the error on", async () => {
     const { controller } = await setUp({

@@ -52,6 +52,8 @@ export interface LoginControllerDeps {
   };
   /** The device facts (resolves once they are known); undefined when the global service is missing. */
   readonly deviceFactsReady?: () => Promise<void> | undefined;
+  /** Resolves once the account flows (Google sign-in, profile setup, region guard) are registered. */
+  readonly accountFlowsReady?: () => Promise<void> | undefined;
   /** The Google button's flow, when it is registered. */
   readonly googleLogin?: () => { runGoogleLoginFlow(): Promise<void> } | undefined;
   readonly warmUpGoogleSignIn?: () => Promise<void>;
@@ -110,6 +112,9 @@ export class LoginController extends Controller {
   async onQuickLoginTap(): Promise<void> {
     const d = this._deps;
     if (!d.clickGuard.canExecute(QUICK_LOGIN_CLICK_KEY, QUICK_LOGIN_CLICK_INTERVAL_MS)) return;
+    // The region guard and the new player's profile setup come with the account flows.
+    const flowsLoading = this._accountFlows();
+    if (flowsLoading) await flowsLoading;
     if (!(await d.regionGuard.canContinue())) return;
     d.loading.show(tr("loggingIn"));
     try {
@@ -137,7 +142,14 @@ export class LoginController extends Controller {
         void this._deps.toast.show(requestFailedText(error));
         return;
       }
-      await this._deps.googleLogin?.()?.runGoogleLoginFlow();
+      const flowsLoading = this._accountFlows();
+      if (flowsLoading) await flowsLoading;
+      const flow = this._deps.googleLogin?.();
+      if (!flow) {
+        void this._deps.toast.show(tr("loginFailed"));
+        return;
+      }
+      await flow.runGoogleLoginFlow();
     } finally {
       // A successful login removes this route, and with it this controller.
       if (!this.isClosed) this._setGoogleLoading(false);
@@ -194,6 +206,11 @@ export class LoginController extends Controller {
     } catch {
       // The links use the stored or built-in addresses.
     }
+  }
+
+  /** Waits for the account flows only while they are still loading. */
+  private _accountFlows(): Promise<unknown> | undefined {
+    return this._deps.accountFlowsReady?.()?.catch(() => undefined);
   }
 
   private _setGoogleLoading(value: boolean): void {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from "react";
+import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import { ServiceRegistry } from "../global/registry";
@@ -49,13 +50,20 @@ function firstCommit(w: ReturnType<typeof world>): string {
   container = document.createElement("div");
   document.body.appendChild(container);
   root = createRoot(container);
-  act(() => {
-    root!.render(
-      <RouteLayerProvider registry={w.registry} navigator={w.navigator}>
-        <RouteStackView />
-      </RouteLayerProvider>,
-    );
-  });
+  // Outside act: act would also run what a suspended page schedules, which is not the first commit.
+  const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+  try {
+    flushSync(() => {
+      root!.render(
+        <RouteLayerProvider registry={w.registry} navigator={w.navigator}>
+          <RouteStackView />
+        </RouteLayerProvider>,
+      );
+    });
+  } finally {
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
+  }
   return container.textContent ?? "";
 }
 

@@ -85,6 +85,7 @@ import {
 } from "../src/generated/protos/Order_pb";
 import { IdSequence, refused, signedInAnswerer } from "./handler_support";
 import type { LocalServer } from "./local_server";
+import { createPurchaseOrder, installStoreStandIn, verifyPurchase } from "./store_stand_in";
 
 const PAGE_SIZE_CAP = 100;
 
@@ -237,7 +238,6 @@ interface NotificationRecord {
 
 class CommerceState {
   readonly orderIds = new IdSequence(5001);
-  readonly googleOrders = new Map<string, { uid: number; goodsId: string; paid: boolean }>();
   readonly withdrawals = new Map<number, WithdrawRecordItem[]>();
   readonly notifications = new Map<number, NotificationRecord[]>();
 
@@ -267,50 +267,15 @@ export function installCommerceHandlers(server: LocalServer): void {
     pType: 1,
   }));
 
+  const store = installStoreStandIn(server, COIN_PACKS);
   answer(
     "CreateGooglePurchaseOrder",
     CreateGooglePurchaseOrderSchema,
     CreateGooglePurchaseOrderResultSchema,
-    (req, user) => {
-      const pack = COIN_PACKS.find((p) => p.goodsId === req.goodsId);
-      if (!pack) return refused(1, "Unknown goods");
-      const orderId = `gp-${state.orderIds.next()}`;
-      state.googleOrders.set(orderId, { uid: user.uid, goodsId: pack.goodsId, paid: false });
-      return {
-        orderId,
-        goodsId: pack.goodsId,
-        coin: pack.coin,
-        extraCoin: pack.extraCoin,
-        status: 0,
-        createTime: nowSec(),
-      };
-    },
+    (req, user) => createPurchaseOrder(store, user, req),
   );
-
-  answer(
-    "VerifyGooglePurchase",
-    VerifyGooglePurchaseSchema,
-    VerifyGooglePurchaseResultSchema,
-    (req, user) => {
-      const order = state.googleOrders.get(req.orderId);
-      if (!order || order.uid !== user.uid || order.goodsId !== req.goodsId)
-        return refused(1, "Unknown order");
-      if (req.purchaseToken.trim() === "") return refused(1, "Missing purchase token");
-      const pack = COIN_PACKS.find((p) => p.goodsId === order.goodsId);
-      if (!pack) return refused(1, "Unknown goods");
-      // A repeated verification of a paid order credits nothing again.
-      if (!order.paid) {
-        order.paid = true;
-        user.coins += pack.coin + BigInt(pack.extraCoin);
-      }
-      return {
-        orderId: req.orderId,
-        coin: pack.coin,
-        bonusCoin: BigInt(pack.extraCoin),
-        currentCoin: user.coins,
-        payTime: nowSec(),
-      };
-    },
+  answer("VerifyGooglePurchase", VerifyGooglePurchaseSchema, VerifyGooglePurchaseResultSchema, (req, user) =>
+    verifyPurchase(store, user, req),
   );
 
   answer("CreateDepositOrder", CreateDepositOrderSchema, CreateDepositOrderResultSchema, (req) => {

@@ -21,6 +21,7 @@ import { McnApiService } from "../services/mcn_api_service";
 import { MomentApiService } from "../services/moment_api_service";
 import { PredictionApiService } from "../services/prediction_api_service";
 import { SettingsService } from "../services/settings_service";
+import { registerStorePurchases } from "../services/store_purchase_bindings";
 import { PendingAppUpdate } from "../widgets/app_update/pending_app_update";
 import { AppToast } from "../widgets/overlay/app_toast";
 import { ClickGuard } from "../widgets/overlay/click_guard";
@@ -81,6 +82,7 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
   registry.lazyPut(CasinoService, () => new CasinoService(context));
   registry.lazyPut(SettingsService, () => new SettingsService(context));
   registry.lazyPut(GoodsService, () => new GoodsService(context), { fenix: true });
+  registerStorePurchases(registry, sp);
 
   const signIn = registerSignInNavigation(registry, registry.find(AppEventBus));
   registry.put(SIGN_IN_NAVIGATION, signIn, { permanent: true });

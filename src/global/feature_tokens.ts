@@ -1,5 +1,6 @@
 // What the core needs of feature services that load after the first frame, named without importing
 // them, so their schemas stay out of the first screen's download.
+import type { NotifyVipInfo } from "../compat/legacy_compat";
 import type { GetSocialUserProfileResult } from "../generated/protos/social_pb";
 import { RegistryToken } from "./registry";
 
@@ -50,3 +51,18 @@ export interface AppUpdatePort {
 }
 
 export const APP_UPDATE = new RegistryToken<AppUpdatePort>("AppUpdate");
+
+export interface VipCountdownPort {
+  vipState(): { isVip: boolean; vipExpire: number; vipRemainSecond: number };
+  reset(): void;
+  applyNotify(notify: NotifyVipInfo): void;
+}
+
+export const VIP_COUNTDOWN = new RegistryToken<VipCountdownPort>("VipCountdown");
+
+/** The store checkout counts as a passing overlay while it is open. */
+export interface CashierSessionPort {
+  readonly isCashierSessionActive: boolean;
+}
+
+export const CASHIER_SESSION = new RegistryToken<CashierSessionPort>("CashierSession");

@@ -35,6 +35,7 @@ import {
   SIGN_IN_NAVIGATION,
   SOCIAL_PROFILE_SETUP,
   SOCIAL_SERVICE,
+  VIP_COUNTDOWN,
 } from "./feature_tokens";
 import { GlobalService } from "./global_service";
 import { PhoneAreaCodeService } from "./phone_area_code_service";
@@ -145,6 +146,7 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
         isDepositCashierOnTop: () => CommonWebPageGuard.isDepositCashier(navigator),
       },
       vipForcePopup: () => registry.tryFind(VipForcePopupConfigStore),
+      vipCountdown: () => registry.tryFind(VIP_COUNTDOWN),
     }),
     { permanent: true },
   );
@@ -217,6 +219,9 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
             void registry.tryFind(SOCIAL_SERVICE)?.loadBlockedByPeerFromLocal(),
           setGiftCoinBalance: () => registry.tryFind(GIFT_COINS)?.hydrateUserGiftCoins(),
           resetSignInNavigation: () => registry.tryFind(SIGN_IN_NAVIGATION)?.resetOnLogout(),
+          vipState: () =>
+            registry.tryFind(VIP_COUNTDOWN)?.vipState() ?? { isVip: false, vipExpire: 0, vipRemainSecond: 0 },
+          resetVip: () => registry.tryFind(VIP_COUNTDOWN)?.reset(),
           isBottomSheetOpen: () => navigator.isBottomSheetOpen,
           closeTopRoute: () => navigator.back(),
           goToLogin: () => {

@@ -152,6 +152,11 @@ export class StoreStandIn {
     return this._feeds.size;
   }
 
+  /** Breaks every open feed as a lost connection would. */
+  dropFeeds(): void {
+    for (const feed of this._feeds.values()) feed.res.destroy();
+  }
+
   // Store side ----------------------------------------------------------------------------------
 
   openFeed(device: string, session: string, res: ServerResponse): void {
@@ -502,6 +507,9 @@ function control(store: StoreStandIn, body: Record<string, unknown>): unknown {
       return {
         token: store.grant(text(body.device), text(body.productId), text(body.obfuscatedAccountId)).token,
       };
+    case "dropFeeds":
+      store.dropFeeds();
+      return {};
     case "state":
       return {
         purchases: store.purchasesOf(text(body.device)),
@@ -528,6 +536,10 @@ export class StoreStandInControl {
   async grant(device: string, productId: string, obfuscatedAccountId = ""): Promise<string> {
     const answer = await this._post({ action: "grant", device, productId, obfuscatedAccountId });
     return (answer as { token: string }).token;
+  }
+
+  dropFeeds(): Promise<unknown> {
+    return this._post({ action: "dropFeeds" });
   }
 
   state(

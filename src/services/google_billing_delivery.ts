@@ -131,7 +131,12 @@ export interface DeliveryDeps {
 /** What the delivery needs of the purchase sessions. */
 export interface PurchaseSessionsPort {
   pendingFor(productId: string): PendingPurchase | undefined;
-  completePending(productId: string, result: GoogleBillingPurchaseResult, only?: PendingPurchase): void;
+  /** Completes the product's caller when `expected` is the one waiting. */
+  completePending(
+    productId: string,
+    result: GoogleBillingPurchaseResult,
+    expected: PendingPurchase | undefined,
+  ): void;
   loadCachedOrderIdForProduct(productId: string): string;
   clearCachedOrderIfMatches(productId: string, orderId: string): void;
   restorePendingPurchases(): void;

@@ -82,7 +82,7 @@ export class GoogleBillingService {
       { ..._deps, clock: this._clock },
       {
         pendingFor: (productId) => this._pendingByProduct.get(productId),
-        completePending: (productId, result, only) => this._completePending(productId, result, only),
+        completePending: (productId, result, expected) => this._completePending(productId, result, expected),
         loadCachedOrderIdForProduct: (productId) => this._loadCachedOrderIdForProduct(productId),
         clearCachedOrderIfMatches: (productId, orderId) =>
           this._clearCachedOrderIfMatches(productId, orderId),
@@ -270,14 +270,17 @@ export class GoogleBillingService {
 
   // Pending purchases -----------------------------------------------------------------------------
 
-  /** Completes the product's waiting caller; with `only`, just when that entry is the one waiting. */
+  /**
+   * Completes the product's waiting caller when it is `expected`; a report of another purchase
+   * (another order, or none waited for) leaves a waiting caller alone.
+   */
   private _completePending(
     productId: string,
     result: GoogleBillingPurchaseResult,
-    only?: PendingPurchase,
+    expected: PendingPurchase | undefined,
   ): void {
     const entry = this._pendingByProduct.get(productId);
-    if (only && entry !== only) return;
+    if (entry !== expected) return;
     this._cashierSessionProducts.delete(productId);
     if (!entry) return;
     this._pendingByProduct.delete(productId);

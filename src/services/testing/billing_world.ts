@@ -22,11 +22,12 @@ export interface BillingWorld {
   readonly adapter: LocalBillingAdapter;
   readonly countdown: VipInfoCountdown;
   readonly store: StoreStandInControl;
+  readonly goods: GoodsService;
   /** Amounts of the deposit-success dialogs queued, in order. */
   readonly dialogs: bigint[];
   resume(): void;
   /** Runs the clock in small steps, letting real I/O through, until the check holds. */
-  drive(label: string, check: () => boolean, maxMs?: number): Promise<void>;
+  drive(label: string, check: () => boolean | Promise<boolean>, maxMs?: number): Promise<void>;
   /** Drives a purchase to its result. */
   settle(
     purchase: Promise<GoogleBillingPurchaseResult>,
@@ -99,11 +100,11 @@ export async function startBillingWorld(
   billing.onInit();
   await adapter.feedReady;
 
-  const drive = async (label: string, check: () => boolean, maxMs = 120_000) => {
-    for (let spent = 0; !check(); spent += STEP_MS) {
+  const drive = async (label: string, check: () => boolean | Promise<boolean>, maxMs = 120_000) => {
+    for (let spent = 0; !(await check()); spent += STEP_MS) {
       if (spent > maxMs) throw new Error(`timed out driving the clock for ${label}`);
       await new Promise((r) => setTimeout(r, 2));
-      if (check()) return;
+      if (await check()) return;
       clock.advance(STEP_MS);
     }
   };
@@ -114,6 +115,7 @@ export async function startBillingWorld(
     adapter,
     countdown,
     store: new StoreStandInControl(w.server.httpUrl),
+    goods,
     dialogs,
     resume: () => {
       for (const l of resumeListeners) l();

@@ -376,7 +376,7 @@ describe("restarts", () => {
 
 describe("the server's verification", () => {
   it.each([
-    ["a token the store never issued", async (b: BillingWorld, orderId: string) => ({ orderId, token: "t" })],
+    ["a token the store never issued", async (_b: BillingWorld, orderId: string) => ({ orderId, token: "t" })],
     [
       "a token for other goods",
       async (b: BillingWorld, orderId: string) => ({

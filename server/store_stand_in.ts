@@ -512,7 +512,8 @@ function control(store: StoreStandIn, body: Record<string, unknown>): unknown {
       return {};
     case "state":
       return {
-        purchases: store.purchasesOf(text(body.device)),
+        purchases:
+          text(body.device) === "" ? [...store.purchases.values()] : store.purchasesOf(text(body.device)),
         verifiedTokens: [...store.credits.keys()],
         received: store.received,
       };

@@ -2,9 +2,13 @@ import { create, toBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { StandInScript } from "../../server/store_stand_in";
 import { VerifyGooglePurchaseResultSchema } from "../generated/protos/Order_pb";
+import { LocalBillingAdapter } from "../platform/billing_local";
 import { loadSupplement } from "../translations/messages";
-import type { GoogleBillingPurchaseResult } from "./google_billing_service";
-import { CACHED_ORDER_KEY } from "./google_billing_service";
+import {
+  CACHED_ORDER_KEY,
+  type GoogleBillingPurchaseResult,
+  GoogleBillingService,
+} from "./google_billing_service";
 import { type BillingWorld, DEVICE, startBillingWorld } from "./testing/billing_world";
 
 const worlds: BillingWorld[] = [];
@@ -376,7 +380,10 @@ describe("restarts", () => {
 
 describe("the server's verification", () => {
   it.each([
-    ["a token the store never issued", async (_b: BillingWorld, orderId: string) => ({ orderId, token: "t" })],
+    [
+      "a token the store never issued",
+      async (_b: BillingWorld, orderId: string) => ({ orderId, token: "t" }),
+    ],
     [
       "a token for other goods",
       async (b: BillingWorld, orderId: string) => ({
@@ -417,5 +424,63 @@ describe("the server's verification", () => {
     expect(first).toMatchObject({ result: 0, coin: 550n, bonusCoin: 50n });
     expect(again).toMatchObject({ result: 0, coin: 550n, bonusCoin: 50n, currentCoin: first.currentCoin });
     await b.drive("the balance push", () => b.w.session.coins === Number(first.currentCoin));
+  });
+});
+
+describe("start-up and launch failures", () => {
+  it("without billing every purchase fails as unavailable and tries to start billing again", async () => {
+    const b = await world();
+    let asked = 0;
+    const offline = new GoogleBillingService({
+      billing: new LocalBillingAdapter({
+        baseUrl: b.w.server.httpUrl,
+        deviceId: async () => {
+          asked++;
+          return "";
+        },
+      }),
+      sp: b.w.sp,
+      logger: b.w.context.logger,
+      packageName: async () => "p",
+      onResume: () => undefined,
+      clock: b.clock,
+      goods: () => b.goods,
+      webSocket: b.w.webSocket,
+      hooks: () => undefined,
+      session: () => undefined,
+      vip: () => undefined,
+      vipPlanDays: async () => undefined,
+    });
+    for (let i = 0; i < 2; i++) {
+      const result = await offline.purchaseGoodsId("coins_100");
+      expect(result.message).toBe("Google Play is unavailable. Check Google services and sign-in");
+    }
+    expect(asked).toBeGreaterThanOrEqual(1);
+    expect(b.w.logs.filter((l) => l.includes("InAppPurchase not available")).length).toBeGreaterThanOrEqual(
+      2,
+    );
+  });
+
+  it("an already-owned product restores the unfinished purchase and credits it once", async () => {
+    const b = await world();
+    const token = await b.store.grant(DEVICE, "coins_100");
+    const result = await b.settle(b.billing.purchaseGoodsId("coins_100"));
+    expect(result.message).toBe("An unfinished Google Play order was found. Restoring, please try again");
+    await b.drive("the restored credit", () => b.dialogs.length === 1);
+    await b.drive("the consume", async () => (await purchaseOf(b, token))?.consumed === true);
+    expect(b.w.count("VerifyGooglePurchase")).toBe(1);
+  });
+
+  it.each([
+    ["a text that is no JSON", "{not json"],
+    ["a JSON list", "[1,2]"],
+  ])("a damaged cached order (%s) is removed and a new order made", async (_name, damaged) => {
+    const b = await world();
+    b.w.sp.set(CACHED_ORDER_KEY, damaged);
+    const orders = b.w.count("CreateGooglePurchaseOrder");
+    const result = await b.settle((await launched(b)).purchase);
+    expect(result.success).toBe(true);
+    expect(b.w.count("CreateGooglePurchaseOrder")).toBe(orders + 1);
+    expect(b.w.sp.getStringSafe(CACHED_ORDER_KEY)).toBe("");
   });
 });

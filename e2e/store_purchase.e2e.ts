@@ -31,7 +31,11 @@ async function guestLogin(page: Page): Promise<void> {
 async function confirmDepositDialog(page: Page, shot: string): Promise<void> {
   const title = page.getByRole("heading", { name: t("depositSuccessful") });
   await title.waitFor({ timeout: 20_000 });
-  await page.getByRole("dialog").filter({ has: title }).getByText(/\b100\b/).waitFor();
+  await page
+    .getByRole("dialog")
+    .filter({ has: title })
+    .getByText(/\b100\b/)
+    .waitFor();
   await screenshot(page, shot);
   await page.getByRole("button", { name: t("confirm"), exact: true }).click();
   await title.waitFor({ state: "detached" });

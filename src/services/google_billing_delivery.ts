@@ -345,7 +345,12 @@ export class GoogleBillingDelivery {
     if (token !== "") this.verifiedTokens.add(token);
     this._sessions.clearCachedOrderIfMatches(productId, orderId);
     const isVip = pending ? pending.isVip : isLikelyVipProductId(productId);
-    await this._creditApp(report, pending, isVip, verifyResult);
+    try {
+      await this._creditApp(report, pending, isVip, verifyResult);
+    } catch (error) {
+      // The server has credited it; a failing screen update must not turn that into a failure.
+      this._deps.logger.error("GoogleBilling: applying a verified purchase failed: ", error);
+    }
     this._sessions.completePending(
       productId,
       purchaseResult({

@@ -131,6 +131,8 @@ export class LocalServer {
   async close(): Promise<void> {
     for (const c of this.connections) c.socket.terminate();
     await new Promise<void>((ok) => this._wss.close(() => ok()));
+    // Streamed responses (the store stand-in's feed) would otherwise hold the close open.
+    this._http.closeAllConnections();
     await new Promise<void>((ok) => this._http.close(() => ok()));
   }
 

@@ -91,6 +91,12 @@ import { type HandlerRow, installRows, refused, signedIn } from "./handler_suppo
 import type { LocalServer } from "./local_server";
 import { helpPagePath, PAGE_PATHS, placeholderImageUrl } from "./pages";
 import type { DocTable, Sequence, Store } from "./store";
+import {
+  createPurchaseOrder,
+  installStoreStandIn,
+  type StoreStandIn,
+  verifyPurchase,
+} from "./store_stand_in";
 
 const PAGE_SIZE_CAP = 100;
 
@@ -113,13 +119,11 @@ interface NotificationRecord {
 
 class CommerceState {
   readonly orderIds: Sequence;
-  readonly googleOrders: DocTable<string, { uid: number; goodsId: string; paid: boolean }>;
   readonly withdrawals: DocTable<number, WithdrawRecordItem[]>;
   readonly notifications: DocTable<number, NotificationRecord[]>;
 
   constructor(store: Store) {
     this.orderIds = store.sequence("order", 5001);
-    this.googleOrders = store.table("google_orders", "string");
     this.withdrawals = store.table("withdrawals", "number");
     this.notifications = store.table("notifications", "number");
   }
@@ -143,7 +147,7 @@ export { COIN_PACKS, footerJson, HELP_NODES } from "./fixtures_commerce";
 // Handlers ---------------------------------------------------------------------------------------
 
 /** The commerce area: one row per request. */
-function commerceHandlers(server: LocalServer, state: CommerceState): HandlerRow[] {
+function commerceHandlers(server: LocalServer, state: CommerceState, store: StoreStandIn): HandlerRow[] {
   // Activities and the welcome offer.
   const activities = [
     { activityId: 11, activityName: "First top-up bonus", activityType: 1 },
@@ -160,45 +164,13 @@ function commerceHandlers(server: LocalServer, state: CommerceState): HandlerRow
       "CreateGooglePurchaseOrder",
       CreateGooglePurchaseOrderSchema,
       CreateGooglePurchaseOrderResultSchema,
-      (req, user) => {
-        const pack = COIN_PACKS.find((p) => p.goodsId === req.goodsId);
-        if (!pack) return refused(1, "Unknown goods");
-        const orderId = `gp-${state.orderIds.next()}`;
-        state.googleOrders.set(orderId, { uid: user.uid, goodsId: pack.goodsId, paid: false });
-        return {
-          orderId,
-          goodsId: pack.goodsId,
-          coin: pack.coin,
-          extraCoin: pack.extraCoin,
-          status: 0,
-          createTime: nowSec(),
-        };
-      },
+      (req, user) => createPurchaseOrder(store, user, req),
     ),
     signedIn(
       "VerifyGooglePurchase",
       VerifyGooglePurchaseSchema,
       VerifyGooglePurchaseResultSchema,
-      (req, user, ctx) => {
-        const order = state.googleOrders.get(req.orderId);
-        if (!order || order.uid !== user.uid || order.goodsId !== req.goodsId)
-          return refused(1, "Unknown order");
-        if (req.purchaseToken.trim() === "") return refused(1, "Missing purchase token");
-        const pack = COIN_PACKS.find((p) => p.goodsId === order.goodsId);
-        if (!pack) return refused(1, "Unknown goods");
-        // A repeated verification of a paid order credits nothing again.
-        if (!order.paid) {
-          order.paid = true;
-          ctx.state.adjust(user, "coins", pack.coin + BigInt(pack.extraCoin), `purchase ${req.orderId}`);
-        }
-        return {
-          orderId: req.orderId,
-          coin: pack.coin,
-          bonusCoin: BigInt(pack.extraCoin),
-          currentCoin: user.coins,
-          payTime: nowSec(),
-        };
-      },
+      (req, user) => verifyPurchase(store, user, req),
     ),
     signedIn("CreateDepositOrder", CreateDepositOrderSchema, CreateDepositOrderResultSchema, (req) => {
       const pack = COIN_PACKS.find((p) => p.goodsId === req.goodsId.trim());
@@ -544,5 +516,6 @@ function commerceHandlers(server: LocalServer, state: CommerceState): HandlerRow
 }
 
 export function installCommerceHandlers(server: LocalServer): void {
-  installRows(server, commerceHandlers(server, new CommerceState(server.state.store)));
+  const store = installStoreStandIn(server, COIN_PACKS);
+  installRows(server, commerceHandlers(server, new CommerceState(server.state.store), store));
 }

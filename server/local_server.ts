@@ -205,6 +205,8 @@ export class LocalServer {
     this.imRelay.close();
     for (const c of this.connections) c.socket.terminate();
     await new Promise<void>((ok) => this._wss.close(() => ok()));
+    // Streamed responses (the store stand-in's feed) would otherwise hold the close open.
+    this._http.closeAllConnections();
     await new Promise<void>((ok) => this._http.close(() => ok()));
   }
 

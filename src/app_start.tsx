@@ -14,7 +14,7 @@ import { readSystemLocaleName } from "./global/app_language_policy";
 import { AppLogger } from "./global/app_logger";
 import { ClientTokenStore } from "./global/client_identity";
 import { DeferredAppServices } from "./global/deferred_app_services";
-import { FEATURE_BINDINGS_READY } from "./global/feature_tokens";
+import { CASHIER_SESSION, FEATURE_BINDINGS_READY } from "./global/feature_tokens";
 import { registerGlobalBindings } from "./global/global_bindings";
 import { GlobalService } from "./global/global_service";
 import { NetworkListener } from "./global/network_listener";
@@ -151,6 +151,7 @@ export async function startApp(): Promise<StartedApp | undefined> {
       logger,
       session: () => registry.tryFind(UserStateService),
       heavyInitHoldCount: () => deferred.heavyInitHoldCount,
+      shouldSkipForegroundReconnect: () => registry.tryFind(CASHIER_SESSION)?.isCashierSessionActive ?? false,
       showOfflineToast: () =>
         requestAnimationFrame(() => services.toast.show(tr("networkDisconnectedCheckSettings"))),
     }),

@@ -1,6 +1,7 @@
 // Test-only entry: the real app, started as in production, plus a handle that browser tests use to
 // open a route by name or show a shared widget no built screen shows yet. Never part of the app build.
 import { startApp } from "../../src/app_start";
+import { GoogleBillingService } from "../../src/services/google_billing_service";
 import { NoticeMarquee } from "../../src/widgets/text/notice_marquee";
 import { installMediaHook, type MediaHook } from "./media_hook";
 
@@ -10,6 +11,8 @@ export interface HarnessHandle {
   readonly marqueeEvents: string[];
   /** The media layer, made on first use. */
   media(): Promise<MediaHook>;
+  /** Buys a goods id through the store purchase service, as the coin store will. */
+  buy(goodsId: string): Promise<{ success: boolean; message: string; cancelled: boolean; pending: boolean }>;
 }
 
 declare global {
@@ -29,6 +32,14 @@ void startApp().then((app) => {
       return media;
     },
     open: (route, args) => void app.navigator.toNamed(route, { arguments: args }),
+    buy: async (goodsId) => {
+      // The service registers with the feature bindings, after the first frame.
+      while (!app.registry.isRegistered(GoogleBillingService)) await new Promise((r) => setTimeout(r, 50));
+      const { success, message, cancelled, pending } = await app.registry
+        .find(GoogleBillingService)
+        .purchaseGoodsId(goodsId);
+      return { success, message, cancelled, pending };
+    },
     showMarquee: (notices, displayIntervalMs) =>
       void app.navigator.openDialog(() => (
         <div style={{ width: "calc(300 * var(--u))", background: "#1c1c28", padding: "calc(8 * var(--u))" }}>

@@ -51,6 +51,8 @@ async function startApp(settings = SETTINGS) {
   const services = createAppShellServices();
   const registry: ServiceRegistry = services.registry;
   const sp = await memoryPreferences();
+  // As start-up does before the bindings.
+  registry.put(WebSocketManager, webSocket, { permanent: true });
   const context = registerTestGlobalBindings(services, sp, { webSocket, logger });
   const sdk = new RecordingAttributionSdk();
   registerFeatureBindings({

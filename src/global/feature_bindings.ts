@@ -23,6 +23,7 @@ import { McnApiService } from "../services/mcn_api_service";
 import { MomentApiService } from "../services/moment_api_service";
 import { PredictionApiService } from "../services/prediction_api_service";
 import { SettingsService } from "../services/settings_service";
+import { registerStorePurchases } from "../services/store_purchase_bindings";
 import { ensureZegoManagerRegistered } from "../services/zego/zego_registration";
 import { PendingAppUpdate } from "../widgets/app_update/pending_app_update";
 import { AppToast } from "../widgets/overlay/app_toast";
@@ -76,6 +77,7 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
   registry.lazyPut(CasinoService, () => new CasinoService(context));
   registry.lazyPut(SettingsService, () => new SettingsService(context));
   registry.lazyPut(GoodsService, () => new GoodsService(context), { fenix: true });
+  registerStorePurchases(registry, sp);
 
   const signIn = registerSignInNavigation(registry, registry.find(AppEventBus));
   registry.put(SIGN_IN_NAVIGATION, signIn, { permanent: true });

@@ -1,5 +1,6 @@
 // What the core needs of feature services that load after the first frame, named without importing
 // them, so their schemas stay out of the first screen's download.
+import type { NotifyVipInfo } from "../compat/legacy_compat";
 import type { GetSocialUserProfileResult } from "../generated/protos/social_pb";
 import { RegistryToken } from "./registry";
 
@@ -53,3 +54,17 @@ export const APP_UPDATE = new RegistryToken<AppUpdatePort>("AppUpdate");
 
 /** Loads the feature bindings now, if the idle load has not yet, and resolves once they are registered. */
 export const FEATURE_BINDINGS_READY = new RegistryToken<() => Promise<void>>("FeatureBindingsReady");
+export interface VipCountdownPort {
+  vipState(): { isVip: boolean; vipExpire: number; vipRemainSecond: number };
+  reset(): void;
+  applyNotify(notify: NotifyVipInfo): void;
+}
+
+export const VIP_COUNTDOWN = new RegistryToken<VipCountdownPort>("VipCountdown");
+
+/** The store checkout counts as a passing overlay while it is open. */
+export interface CashierSessionPort {
+  readonly isCashierSessionActive: boolean;
+}
+
+export const CASHIER_SESSION = new RegistryToken<CashierSessionPort>("CashierSession");

@@ -37,6 +37,7 @@ import {
   SIGN_IN_NAVIGATION,
   SOCIAL_PROFILE_SETUP,
   SOCIAL_SERVICE,
+  VIP_COUNTDOWN,
 } from "./feature_tokens";
 import { GlobalService } from "./global_service";
 import { PhoneAreaCodeService } from "./phone_area_code_service";
@@ -153,6 +154,7 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
       vipForcePopup: () => registry.tryFind(VipForcePopupConfigStore),
       trackFirstRecharge: (hadDepositedBefore, uid) =>
         void registry.tryFind(ATTRIBUTION)?.trackFirstRechargeIfNeeded(hadDepositedBefore, uid),
+      vipCountdown: () => registry.tryFind(VIP_COUNTDOWN),
     }),
     { permanent: true },
   );
@@ -236,6 +238,9 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
             void registry.tryFind(SOCIAL_SERVICE)?.loadBlockedByPeerFromLocal(),
           setGiftCoinBalance: () => registry.tryFind(GIFT_COINS)?.hydrateUserGiftCoins(),
           resetSignInNavigation: () => registry.tryFind(SIGN_IN_NAVIGATION)?.resetOnLogout(),
+          vipState: () =>
+            registry.tryFind(VIP_COUNTDOWN)?.vipState() ?? { isVip: false, vipExpire: 0, vipRemainSecond: 0 },
+          resetVip: () => registry.tryFind(VIP_COUNTDOWN)?.reset(),
           isBottomSheetOpen: () => navigator.isBottomSheetOpen,
           closeTopRoute: () => navigator.back(),
           goToLogin: () => {

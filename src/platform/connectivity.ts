@@ -28,6 +28,7 @@ export const capacitorConnectivity: ConnectivitySource = {
 
 export const capacitorLifecycle: AppLifecycleSource = {
   onResume(listener) {
-    void App.addListener("resume", listener);
+    // Where the app plugin cannot load (no document: tests in Node) there is no resume to hear.
+    App.addListener("resume", listener).catch(() => undefined);
   },
 };

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { installCommerceHandlers } from "../../server/handlers_commerce";
+import { StoreStandInControl } from "../../server/store_stand_in";
 import {
   CreateGooglePurchaseOrderResultSchema,
   CreateGooglePurchaseOrderSchema,
@@ -8,12 +9,20 @@ import {
   VerifyGooglePurchaseResultSchema,
   VerifyGooglePurchaseSchema,
 } from "../generated/protos/Order_pb";
+import type { SessionWorld } from "../global/testing/session_world";
 import { GoodsService } from "./goods_service";
 import { describeFacadeContract, type FacadeWorld, startFacadeWorld } from "./testing/facade_contract";
 
 const install = installCommerceHandlers;
+let contractWorld: SessionWorld | undefined;
+const standIn = (w: SessionWorld) => new StoreStandInControl(w.server.httpUrl);
 
-describeFacadeContract("GoodsService", { install, create: (context) => new GoodsService(context) }, [
+const create = (context: SessionWorld["context"], w: SessionWorld) => {
+  contractWorld = w;
+  return new GoodsService(context);
+};
+
+describeFacadeContract("GoodsService", { install, create }, [
   {
     op: "getGoodsConfigList",
     call: (s) => s.getGoodsConfigList(),
@@ -34,11 +43,12 @@ describeFacadeContract("GoodsService", { install, create: (context) => new Goods
     op: "verifyGooglePurchase",
     call: async (s) => {
       const order = await s.createGooglePurchaseOrder("coins_100");
+      const purchaseToken = await standIn(contractWorld!).grant("device-1", "coins_100", order.orderId);
       return s.verifyGooglePurchase({
         goodsId: "coins_100",
         orderId: order.orderId,
         packageName: "com.qen.tavelo.other",
-        purchaseToken: "purchase-token-1",
+        purchaseToken,
       });
     },
     request: VerifyGooglePurchaseSchema,
@@ -46,7 +56,7 @@ describeFacadeContract("GoodsService", { install, create: (context) => new Goods
     fields: {
       orderId: expect.stringMatching(/^gp-\d+$/),
       goodsId: "coins_100",
-      purchaseToken: "purchase-token-1",
+      purchaseToken: expect.stringMatching(/^stand-in\./),
       packageName: "com.qen.tavelo.other",
     },
     failure: "resultR",
@@ -76,7 +86,7 @@ describe("GoodsService store purchase", () => {
       goodsId: pack!.goodsId,
       orderId: order.orderId,
       packageName: "com.qen.tavelo.other",
-      purchaseToken: "t",
+      purchaseToken: await standIn(fw.w).grant("device-1", pack!.goodsId, order.orderId),
     };
     const first = await goods.verifyGooglePurchase(args);
     const again = await goods.verifyGooglePurchase(args);

@@ -195,6 +195,18 @@ export const SUPPLEMENT: Readonly<Record<string, Readonly<Record<TableName, stri
     trTR: "Oyunlar",
     zhTW: "遊戲",
   },
+  googleBillingPurchasePending: {
+    enUS: "Payment pending. Your coins arrive once Google Play confirms it.",
+    arSA: "الدفع قيد الانتظار. ستصل عملاتك بمجرد أن يؤكده Google Play.",
+    deDE: "Zahlung ausstehend. Deine Münzen kommen, sobald Google Play sie bestätigt.",
+    esES: "Pago pendiente. Tus monedas llegarán cuando Google Play lo confirme.",
+    frFR: "Paiement en attente. Tes pièces arrivent dès que Google Play le confirme.",
+    hiIN: "भुगतान लंबित है। Google Play की पुष्टि होते ही आपके सिक्के आ जाएंगे।",
+    ptPT: "Pagamento pendente. As tuas moedas chegam assim que o Google Play o confirmar.",
+    ruRU: "Платёж ожидает подтверждения. Монеты поступят, как только Google Play его подтвердит.",
+    trTR: "Ödeme beklemede. Google Play onayladığında coinlerin gelecek.",
+    zhTW: "付款處理中。Google Play 確認後，你的金幣就會到帳。",
+  },
   imageSavedToGallery: {
     enUS: "Image saved to gallery",
     arSA: "تم حفظ الصورة في المعرض",

@@ -1,0 +1,70 @@
+// Registers the store purchase service and the VIP countdown and gate, permanently.
+import type { SP } from "../common/sp/sp";
+import { appConfig } from "../config";
+import { AppEventBus } from "../global/app_event_bus";
+import { AppLogger } from "../global/app_logger";
+import { CASHIER_SESSION, VIP_COUNTDOWN } from "../global/feature_tokens";
+import { GlobalService } from "../global/global_service";
+import type { ServiceRegistry } from "../global/registry";
+import { UserStateService } from "../global/user_state_service";
+import { VipForcePopupConfigStore } from "../global/vip_force_popup_config_store";
+import { WebSocketManager } from "../grpc/websocket_manager";
+import { VIP_CLOCK, VIP_PURCHASE_SHEET } from "../pages/sign_in/sign_in_deps";
+import { chooseBillingAdapter } from "../platform/billing_choice";
+import { capacitorLifecycle } from "../platform/connectivity";
+import { localGoogleSignInBaseUrl } from "../platform/google_sign_in_local";
+import { GoodsService } from "./goods_service";
+import { GoogleBillingService } from "./google_billing_service";
+import { ServiceListeners } from "./service_listeners";
+import { UserService } from "./user_service";
+import { VipAccessGate } from "./vip_access_gate";
+import { VipInfoCountdown } from "./vip_info_countdown";
+
+export function registerStorePurchases(registry: ServiceRegistry, sp: SP): GoogleBillingService {
+  const session = () => registry.tryFind(UserStateService);
+  const countdown = registry.put(
+    VipInfoCountdown,
+    new VipInfoCountdown({ session, sp, bus: registry.find(AppEventBus), logger: registry.find(AppLogger) }),
+    { permanent: true },
+  );
+  registry.put(VIP_CLOCK, countdown, { permanent: true });
+  registry.put(VIP_COUNTDOWN, countdown, { permanent: true });
+  registry.put(
+    VipAccessGate,
+    new VipAccessGate({
+      session,
+      clock: () => countdown,
+      isMustFor: (scene) => registry.tryFind(VipForcePopupConfigStore)?.isMustFor(scene) ?? false,
+      showVipPurchaseSheet: () => registry.tryFind(VIP_PURCHASE_SHEET)?.show({}),
+    }),
+    { permanent: true },
+  );
+
+  const billing = new GoogleBillingService({
+    billing: chooseBillingAdapter({
+      baseUrl: localGoogleSignInBaseUrl(),
+      deviceId: async () => {
+        const global = registry.find(GlobalService);
+        await global.initFuture;
+        return global.deviceId;
+      },
+    }),
+    sp,
+    logger: registry.find(AppLogger),
+    packageName: async () => appConfig.packageName,
+    onResume: (listener) => capacitorLifecycle.onResume(listener),
+    goods: () => registry.find(GoodsService),
+    webSocket: registry.find(WebSocketManager),
+    hooks: () => registry.tryFind(ServiceListeners),
+    session,
+    vip: () => countdown,
+    vipPlanDays: async (goodsId) => {
+      const plans = await registry.find(UserService).getVipGoodsConfigList();
+      if (plans.result !== 0) return undefined;
+      return plans.items.find((p) => p.goodsId === goodsId)?.vipDurationDays;
+    },
+  });
+  registry.put(GoogleBillingService, billing, { permanent: true });
+  registry.put(CASHIER_SESSION, billing, { permanent: true });
+  return billing;
+}

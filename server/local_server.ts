@@ -10,6 +10,7 @@ import { WebSocket, WebSocketServer } from "ws";
 import { ProtocolHelper } from "../src/grpc/protocol_helper";
 import { expectedResultName } from "../src/grpc/wire";
 import { WireRegistry } from "../src/grpc/wire_registry";
+import type { LiveHeartbeatWatch } from "./live_heartbeat";
 import { RtcRelay } from "./rtc_relay";
 import { RtcTokenSigner } from "./rtc_tokens";
 import { securityHeaders } from "./security";
@@ -83,6 +84,8 @@ export class LocalServer {
   readonly state: ServerState;
   /** The media room relay at /rtc. */
   readonly rtc: RtcRelay;
+  /** Live-room memberships kept by heartbeats, once the live handlers are installed. */
+  liveHeartbeat: LiveHeartbeatWatch | null = null;
   readonly connections = new Set<Connection>();
   /** Command names of every frame received, in order (for tests). */
   readonly received: string[] = [];
@@ -169,6 +172,7 @@ export class LocalServer {
 
   async close(): Promise<void> {
     this.rtc.close();
+    this.liveHeartbeat?.close();
     for (const c of this.connections) c.socket.terminate();
     await new Promise<void>((ok) => this._wss.close(() => ok()));
     await new Promise<void>((ok) => this._http.close(() => ok()));

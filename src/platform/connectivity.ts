@@ -7,7 +7,8 @@ export type ConnectivityKinds = readonly string[];
 
 export interface ConnectivitySource {
   check(): Promise<ConnectivityKinds>;
-  onChange(listener: (kinds: ConnectivityKinds) => void): void;
+  /** Subscribes to changes; the answer unsubscribes. */
+  onChange(listener: (kinds: ConnectivityKinds) => void): () => void;
 }
 
 export interface AppLifecycleSource {
@@ -20,9 +21,19 @@ export const capacitorConnectivity: ConnectivitySource = {
     return [status.connected ? status.connectionType : "none"];
   },
   onChange(listener) {
-    void Network.addListener("networkStatusChange", (status) =>
-      listener([status.connected ? status.connectionType : "none"]),
-    );
+    let removed = false;
+    let remove: (() => Promise<void>) | null = null;
+    void Network.addListener("networkStatusChange", (status) => {
+      if (!removed) listener([status.connected ? status.connectionType : "none"]);
+    }).then((handle) => {
+      remove = () => handle.remove();
+      if (removed) void remove();
+    });
+    return () => {
+      if (removed) return;
+      removed = true;
+      void remove?.();
+    };
   },
 };
 

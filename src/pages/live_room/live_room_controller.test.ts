@@ -4,10 +4,11 @@ import {
   JoinLiveRoomResultSchema,
   type LiveRoomInfo,
   LiveRoomInfoSchema,
+  NotifyRoomMemberKickedSchema,
 } from "../../generated/protos/live_pb";
 import type { ZegoLiveCredentials } from "../../services/zego/zego_live_credentials";
 import { tr } from "../../translations/messages";
-import type { LiveRoomController } from "./live_room_controller";
+import { LiveRoomController as Controller, type LiveRoomController } from "./live_room_controller";
 import { LIVE_ROOM_ROUTE } from "./live_room_routes";
 import { LiveRoomWorld, type RoomUser, until } from "./testing/live_room_world";
 
@@ -89,7 +90,7 @@ describe("joining, overlapping and failing", () => {
     const c = viewer.controller();
     const joining = c.preparePreviewAndJoinFromList(room);
     await until(() => world.server.received.includes("JoinLiveRoom"), "join sent");
-    viewer.registry.delete((await import("./live_room_controller")).LiveRoomController, { force: true });
+    viewer.registry.delete(Controller, { force: true });
     await joining;
     expect(c.isJoining).toBe(false);
     expect(c.isRtcSessionReady).toBe(false);
@@ -202,7 +203,7 @@ describe("chat", () => {
     expect(c.chatMessages.find((m) => m.userId === "me")?.message).toBe("hello host");
 
     const { viewer: forger } = await viewerJoins(room, "Mallory");
-    const forgerRoom = forger.registry.find((await import("./live_room_controller")).LiveRoomController);
+    const forgerRoom = forger.registry.find(Controller);
     await forgerRoom.zegoBridge.session.sendSignal({
       topic: "chat",
       fromId: String(host.uid),
@@ -263,7 +264,7 @@ describe("chat", () => {
     const { room } = await hostEnters();
     const { c } = await viewerJoins(room);
     const { viewer: forger } = await viewerJoins(room, "Mallory");
-    const forgerRoom = forger.registry.find((await import("./live_room_controller")).LiveRoomController);
+    const forgerRoom = forger.registry.find(Controller);
     await forgerRoom.zegoBridge.session.sendSignal({
       topic: "chat_history",
       items: [{ userId: "1", name: "x", message: "planted", level: 0 }],
@@ -272,5 +273,240 @@ describe("chat", () => {
     await forgerRoom.sendChat("after");
     await until(() => texts(c).includes("after"), "later line");
     expect(texts(c)).not.toContain("planted");
+  });
+});
+
+const heartbeats = () => world.server.received.filter((n) => n === "LiveRoomHeartbeat").length;
+const joins = () => world.server.received.filter((n) => n === "JoinLiveRoom").length;
+const inMediaRoom = (room: LiveRoomInfo, uid: number) =>
+  world.server.rtc.members(room.zegoRoomId).some((m) => m.userID === String(uid));
+
+function fakeClock() {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+}
+
+/** Advances the fake clock and lets the real event loop carry what the timers sent. */
+async function advance(ms: number) {
+  await vi.advanceTimersByTimeAsync(ms);
+  for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+}
+
+describe("heartbeat and connectivity", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ["a viewer, 18.0 s plus the drawn 0.4 s", false, 18_400],
+    ["the host", true, 38_000],
+  ])("%s between beats", async (_label, asHost, interval) => {
+    fakeClock();
+    const { host, room, credentials } = await hostEnters();
+    let c: LiveRoomController;
+    if (asHost) {
+      host.registry.delete(Controller, { force: true });
+      await until(() => !inMediaRoom(room, host.uid), "first visit gone");
+      c = host.controller();
+      await c.connect(false, room, true, credentials);
+    } else {
+      const viewer = await world.user("Vic");
+      c = viewer.controller({ random: () => 0.5 });
+      await c.preparePreviewAndJoinFromList(room);
+    }
+    const start = heartbeats();
+    await until(() => heartbeats() === start, "settled");
+    await advance(interval - 1);
+    const before = heartbeats();
+    await advance(1);
+    await until(() => heartbeats() === before + 1, "next beat");
+    await advance(interval - 1);
+    expect(heartbeats()).toBe(before + 1);
+    await advance(1);
+    await until(() => heartbeats() === before + 2, "beat after");
+    expect(c.isHeartbeatRunning).toBe(true);
+  });
+
+  it("the viewer's interval is 18 s plus 0 to 800 ms", async () => {
+    const { viewerHeartbeatInterval } = await import("./live_room_heartbeat");
+    expect([0, 0.5, 0.99999].map((r) => viewerHeartbeatInterval(() => r))).toEqual([18_000, 18_400, 18_800]);
+  });
+
+  it("offline under the grace period rejoins silently and beats again", async () => {
+    fakeClock();
+    const { room } = await hostEnters();
+    const { viewer, c } = await viewerJoins(room);
+    const joined = joins();
+    viewer.connectivity.emit(["none"]);
+    expect(c.networkUnavailable).toBe(true);
+    expect(c.isHeartbeatRunning).toBe(false);
+    await advance(29_000);
+    const beats = heartbeats();
+    viewer.connectivity.emit(["wifi"]);
+    await until(() => joins() === joined + 1 && heartbeats() === beats + 1, "rejoined and beat");
+    await until(() => c.isRtcSessionReady && !c.isJoining, "back in");
+    expect([c.joinFailed, c.networkUnavailable]).toEqual([false, false]);
+    expect(viewer.toasts).toEqual([]);
+  });
+
+  it.each([
+    ["a viewer", false, 30_000],
+    ["the host", true, 120_000],
+  ])("%s offline for the whole grace period leaves the room", async (_label, asHost, grace) => {
+    fakeClock();
+    const { host, hostRoom, room } = await hostEnters();
+    const { viewer, c } = await viewerJoins(room);
+    const [user, ctl] = asHost ? [host, hostRoom] : [viewer, c];
+    user.connectivity.emit(["none"]);
+    await advance(grace - 1);
+    expect(user.toasts).toEqual([]);
+    await advance(1);
+    await until(() => user.toasts.includes(tr("liveNetworkDisconnectedExitToast")), "exit toast");
+    await until(() => !inMediaRoom(room, user.uid), "left the media room");
+    expect(user.routes.currentRoute).toBe("/main");
+    expect(ctl.isRtcSessionReady).toBe(false);
+  });
+
+  it("offline while another page covers the room: no rejoin when the network returns", async () => {
+    fakeClock();
+    const { room } = await hostEnters();
+    const { viewer, c } = await viewerJoins(room);
+    viewer.routes.push("/PersonalPage");
+    const joined = joins();
+    viewer.connectivity.emit(["none"]);
+    viewer.connectivity.emit(["wifi"]);
+    await advance(20_000);
+    expect(joins()).toBe(joined);
+    expect(c.isHeartbeatRunning).toBe(false);
+  });
+
+  it("beats go on while the room's audio is paused for a call", async () => {
+    fakeClock();
+    const { room } = await hostEnters();
+    const viewer = await world.user("Vic");
+    const c = viewer.controller({ random: () => 0 });
+    await c.preparePreviewAndJoinFromList(room);
+    await c.suspendRtcAudioForExternalCall();
+    await until(() => !inMediaRoom(room, viewer.uid), "out of the media room for the call");
+    const beats = heartbeats();
+    await advance(18_000);
+    await until(() => heartbeats() === beats + 1, "beat during the call");
+    await c.resumeRtcAudioAfterExternalCall();
+    await until(() => inMediaRoom(room, viewer.uid), "back after the call");
+  });
+
+  it("the server ends a silent membership: the viewer leaves with the time-out text and its media is freed", async () => {
+    const { room } = await hostEnters();
+    const { viewer, c } = await viewerJoins(room);
+    world.server.liveHeartbeat?.setTimeoutMs(200);
+    await until(() => viewer.toasts.includes(tr("liveHeartbeatTimeout")), "time-out toast");
+    await until(() => !inMediaRoom(room, viewer.uid), "evicted");
+    await until(() => viewer.routes.currentRoute === "/main", "room page gone");
+    expect(c.isHeartbeatRunning).toBe(false);
+  });
+});
+
+describe("leaving", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("the host leaves: host_ended, 400 ms, LeaveLiveRoom under Closing..., then the summary page", async () => {
+    fakeClock();
+    const { host, hostRoom, room } = await hostEnters();
+    const { viewer, c } = await viewerJoins(room);
+    const leaving = hostRoom.leaveRoom();
+    await until(() => viewer.toasts.includes(tr("liveRoomDissolved")), "viewer told the party ended");
+    await until(() => !inMediaRoom(room, viewer.uid), "viewer left the relay's room");
+    expect(viewer.routes.currentRoute).toBe("/main");
+    const leaves = () => world.server.received.filter((n) => n === "LeaveLiveRoom").length;
+    const leavesBefore = leaves();
+    await advance(399);
+    expect([host.loading, leaves()]).toEqual([[], leavesBefore]);
+    await advance(1);
+    expect(host.loading[0]).toBe(tr("easyLoadingClosing"));
+    await until(
+      () => world.server.received.filter((n) => n === "LeaveLiveRoom").length === leavesBefore + 1,
+      "leave sent",
+    );
+    await until(() => host.loading.length === 2, "overlay hidden");
+    expect(host.routes.currentRoute).toBe("/main");
+    await advance(100);
+    await leaving;
+    expect(host.routes.currentRoute).toBe("/partyInformationPage");
+    expect(host.routes.partyInformation[0]?.roomName).toBe("Evening Party");
+    expect(host.routes.partyInformation[0]?.summary?.totalLiveDurationSeconds).toBeGreaterThan(0n);
+    expect(hostRoom.isClosed).toBe(true);
+    // The viewer's page was popped; its own dispose (not part of this world) closes the controller.
+    expect(c.isRtcSessionReady).toBe(false);
+  });
+
+  it("a failed leave still reaches the summary page, without a summary", async () => {
+    const { host, hostRoom } = await hostEnters();
+    world.server.setReplyRule("LeaveLiveRoom", { rawPayload: new Uint8Array([0xff, 0xff, 0xff]) });
+    await hostRoom.leaveRoom();
+    expect(host.routes.currentRoute).toBe("/partyInformationPage");
+    expect(host.routes.partyInformation[0]?.summary).toBeUndefined();
+  });
+
+  it("a host leaving for another room sees no summary page", async () => {
+    const { host, hostRoom } = await hostEnters();
+    await hostRoom.leaveRoom({ forEnteringOtherParty: true });
+    expect(host.routes.partyInformation).toEqual([]);
+    expect(host.registry.tryFind(Controller)).toBeUndefined();
+  });
+
+  it("a viewer covered by another page when the host ends: media freed, the page goes when back on top", async () => {
+    const { hostRoom, room } = await hostEnters();
+    const { viewer, c } = await viewerJoins(room);
+    viewer.routes.push("/PersonalPage");
+    await hostRoom.leaveRoom();
+    await until(() => !inMediaRoom(room, viewer.uid), "viewer's media freed");
+    expect(c.isHeartbeatRunning).toBe(false);
+    expect(viewer.toasts).toEqual([]);
+    viewer.routes.stack.pop();
+    await until(() => viewer.routes.currentRoute === "/main", "room page removed");
+  });
+
+  it("a kick push for another room is ignored; one with an empty text uses the own text", async () => {
+    const { room } = await hostEnters();
+    const { viewer, c } = await viewerJoins(room);
+    const kick = (roomId: string) =>
+      world.server.push(
+        NotifyRoomMemberKickedSchema,
+        create(NotifyRoomMemberKickedSchema, { roomId, msg: "" }),
+        (x) => x.uid === viewer.uid,
+      );
+    kick("r-other");
+    await new Promise((r) => setTimeout(r, 30));
+    expect(c.isRtcSessionReady).toBe(true);
+    kick(room.roomId);
+    await until(() => viewer.toasts.includes(tr("liveKickedFromRoom")), "kick toast");
+    await until(() => !inMediaRoom(room, viewer.uid), "left the media room");
+    expect(viewer.routes.currentRoute).toBe("/main");
+  });
+
+  it("logout leaves the host's room without the summary page", async () => {
+    const { host, room } = await hostEnters();
+    await Controller.leaveLiveIfActiveForAccountLogout(host.registry, () => undefined);
+    expect(host.routes.partyInformation).toEqual([]);
+    expect(host.registry.tryFind(Controller)).toBeUndefined();
+    expect(inMediaRoom(room, host.uid)).toBe(false);
+    expect(host.loading).toEqual([]);
+  });
+
+  it("closing clears only the push slots that still hold its own handlers", async () => {
+    const { host } = await hostEnters();
+    const older = host.registry.find(Controller);
+    const newer = new Controller({
+      ...(older as unknown as { _deps: ConstructorParameters<typeof Controller>[0] })._deps,
+    });
+    host.registry.put(Controller, newer, { tag: "other", permanent: true });
+    const slot = host.live.onHeartbeatTimeout;
+    older.close();
+    expect(host.live.onHeartbeatTimeout).toBe(slot);
+    expect(host.live.onRoomMemberKicked).not.toBeNull();
+    newer.close();
+    expect(host.live.onHeartbeatTimeout).toBeNull();
+    expect(host.live.onRoomMemberKicked).toBeNull();
   });
 });

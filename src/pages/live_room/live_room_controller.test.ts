@@ -510,3 +510,118 @@ describe("leaving", () => {
     expect(host.live.onRoomMemberKicked).toBeNull();
   });
 });
+
+describe("room data topics", () => {
+  async function roomOfFour() {
+    const { host, hostRoom, room } = await hostEnters();
+    const moderator = await viewerJoins(room, "Mod");
+    const { viewer, c } = await viewerJoins(room, "Vic");
+    const other = await viewerJoins(room, "Other");
+    // The moderator mark as the room lists it after a join.
+    hostRoom.roomInfo!.adminUids = [moderator.viewer.uid];
+    c.roomInfo!.adminUids = [moderator.viewer.uid];
+    return { host, hostRoom, room, moderator, viewer, c, other };
+  }
+
+  it.each([
+    ["the owner", "host", true],
+    ["a moderator", "moderator", false],
+    ["a viewer", "other", false],
+  ] as const)("video_display and skin_update from %s act: %s", async (_label, who, acts) => {
+    const w = await roomOfFour();
+    const sender = who === "host" ? w.hostRoom : who === "moderator" ? w.moderator.c : w.other.c;
+    await sender.zegoBridge.session.sendSignal({
+      topic: "skin_update",
+      skinId: 4,
+      fromId: String(w.host.uid),
+    });
+    await sender.zegoBridge.session.sendSignal({
+      topic: "video_display",
+      on: true,
+      fromId: String(w.host.uid),
+    });
+    await sender.sendChat("marker");
+    await until(() => texts(w.c).includes("marker"), "marker line");
+    expect([w.c.roomInfo?.skinId === 4, w.c.videoDisplayOn]).toEqual([acts, acts]);
+  });
+
+  it.each([
+    ["a moderator", "moderator", true],
+    ["a viewer", "other", false],
+  ] as const)("a bet line from %s shows: %s", async (_label, who, shows) => {
+    const w = await roomOfFour();
+    const sender = who === "moderator" ? w.moderator.c : w.other.c;
+    await sender.zegoBridge.session.sendSignal({
+      topic: "chat",
+      __bet__: true,
+      message: "bet now",
+      games: [],
+    });
+    await sender.sendChat("marker");
+    await until(() => texts(w.c).includes("marker"), "marker line");
+    expect(texts(w.c).includes("bet now")).toBe(shows);
+  });
+
+  it("a history addressed to someone else is ignored; to the receiver's uid it is taken", async () => {
+    const { hostRoom, room } = await hostEnters();
+    const { viewer, c } = await viewerJoins(room);
+    const items = [{ userId: "1", name: "a", message: "for you", level: 0 }];
+    await hostRoom.zegoBridge.session.sendSignal({
+      topic: "chat_history",
+      items: [{ ...items[0], message: "not you" }],
+      toIds: ["424242"],
+    });
+    await hostRoom.zegoBridge.session.sendSignal({
+      topic: "chat_history",
+      items,
+      toIds: [String(viewer.uid)],
+    });
+    await until(() => texts(c).includes("for you"), "addressed history");
+    expect(texts(c)).not.toContain("not you");
+  });
+
+  it("envelopes: an object payload keeps its own fromName, a text goes twice, topic always set", async () => {
+    const { host, hostRoom } = await hostEnters();
+    const bridge = hostRoom.zegoBridge;
+    const enc = (s: string) => new TextEncoder().encode(s);
+    expect(bridge.envelopeFor(enc("{}"), "host_ended")).toEqual({
+      topic: "host_ended",
+      fromId: String(host.uid),
+      fromName: "Hana",
+    });
+    expect(bridge.envelopeFor(enc('{"fromName":"Z","topic":"x"}'), "chat")).toEqual({
+      fromName: "Z",
+      topic: "chat",
+      fromId: String(host.uid),
+    });
+    expect(bridge.envelopeFor(enc("hi"), "chat")).toEqual({
+      topic: "chat",
+      fromId: String(host.uid),
+      fromName: "Hana",
+      message: "hi",
+      text: "hi",
+    });
+    expect(bridge.envelopeFor(enc("[1]"), "chat_history")).toMatchObject({ message: "[1]" });
+  });
+
+  it("received lines join in order, one change per frame, and the list keeps the newest 500", async () => {
+    const { hostRoom, room } = await hostEnters();
+    const { c } = await viewerJoins(room);
+    await until(() => c.chatMessages.length > 0, "settled");
+    const { reaction } = await import("mobx");
+    let changes = 0;
+    const stop = reaction(
+      () => c.chatMessages,
+      () => changes++,
+    );
+    const session = hostRoom.zegoBridge.session;
+    await Promise.all(
+      Array.from({ length: 520 }, (_, i) => session.sendSignal({ topic: "chat", message: `m${i}` })),
+    );
+    await until(() => texts(c).includes("m519"), "all lines");
+    stop();
+    expect(c.chatMessages).toHaveLength(500);
+    expect(texts(c).slice(-3)).toEqual(["m517", "m518", "m519"]);
+    expect(changes).toBeLessThan(520);
+  });
+});

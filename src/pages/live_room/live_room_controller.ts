@@ -1330,6 +1330,15 @@ export class LiveRoomController extends Controller {
       if (!showing) {
         // Nobody sees the room, but its media and heartbeat must not outlive the visit: a kicked or
         // expired user would stay in the media room. The page goes once it is on top again.
+        const roomId = this.currentRoomId;
+        if (!this.roleHost && roomId && !this._serverLeaveDone) {
+          await this._liveService
+            .leaveLiveRoom(roomId)
+            .then(() => {
+              this._serverLeaveDone = true;
+            })
+            .catch(() => undefined);
+        }
         await this._tearDownRtcConnection();
         runInAction(() => {
           this.endedWhileHiddenText = message;

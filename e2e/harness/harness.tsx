@@ -2,6 +2,7 @@
 // open a route by name or show a shared widget no built screen shows yet. Never part of the app build.
 import { startApp } from "../../src/app_start";
 import { NoticeMarquee } from "../../src/widgets/text/notice_marquee";
+import { type LiveSessionHandle, liveSessionHandle } from "./live_session_handle";
 import { installMediaHook, type MediaHook } from "./media_hook";
 
 export interface HarnessHandle {
@@ -10,6 +11,8 @@ export interface HarnessHandle {
   readonly marqueeEvents: string[];
   /** The media layer, made on first use. */
   media(): Promise<MediaHook>;
+  /** Live rooms through the session probe. */
+  readonly live: LiveSessionHandle;
 }
 
 declare global {
@@ -24,6 +27,7 @@ void startApp().then((app) => {
   let media: Promise<MediaHook> | null = null;
   window.tavelo = {
     marqueeEvents,
+    live: liveSessionHandle(app.registry, app.navigator),
     media: () => {
       media ??= installMediaHook();
       return media;

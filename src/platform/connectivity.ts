@@ -21,19 +21,10 @@ export const capacitorConnectivity: ConnectivitySource = {
     return [status.connected ? status.connectionType : "none"];
   },
   onChange(listener) {
-    let removed = false;
-    let remove: (() => Promise<void>) | null = null;
-    void Network.addListener("networkStatusChange", (status) => {
-      if (!removed) listener([status.connected ? status.connectionType : "none"]);
-    }).then((handle) => {
-      remove = () => handle.remove();
-      if (removed) void remove();
-    });
-    return () => {
-      if (removed) return;
-      removed = true;
-      void remove?.();
-    };
+    const handle = Network.addListener("networkStatusChange", (status) =>
+      listener([status.connected ? status.connectionType : "none"]),
+    );
+    return () => void handle.then((h) => h.remove());
   },
 };
 

@@ -85,7 +85,11 @@ export interface RoomUser {
   readonly loading: string[];
   guest: boolean;
   /** A new controller for this user, registered as the room page does (untagged, permanent). */
-  controller(options?: { random?: () => number; register?: boolean }): LiveRoomController;
+  controller(options?: {
+    random?: () => number;
+    register?: boolean;
+    requestFrame?: (callback: () => void) => void;
+  }): LiveRoomController;
 }
 
 export class LiveRoomWorld {
@@ -185,7 +189,7 @@ export class LiveRoomWorld {
           log: (line) => logs.push(line),
           configuredZegoAppId: 1,
           ...(options.random ? { random: options.random } : {}),
-          requestFrame: (cb) => setImmediate(cb),
+          requestFrame: options.requestFrame ?? ((cb) => setImmediate(cb)),
         });
         if (options.register ?? true) registry.put(LiveRoomController, controller, { permanent: true });
         return controller;

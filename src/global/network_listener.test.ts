@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeWorld, makeFakeWorld } from "../grpc/testing/fake_socket";
-import type { ConnectivityKinds } from "../platform/connectivity";
 import { FakeConnectivity } from "../platform/testing/fake_connectivity";
 import { AppLogger } from "./app_logger";
 import { NetworkListener } from "./network_listener";

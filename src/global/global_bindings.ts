@@ -33,6 +33,7 @@ import {
   APP_UPDATE,
   ATTRIBUTION,
   GIFT_COINS,
+  LIVE_SESSION_EXIT,
   SIGN_IN_NAVIGATION,
   SOCIAL_PROFILE_SETUP,
   SOCIAL_SERVICE,
@@ -227,6 +228,9 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
             void registry.tryFind(SOCIAL_SERVICE)?.loadBlockedByPeerFromLocal(),
           setGiftCoinBalance: () => registry.tryFind(GIFT_COINS)?.hydrateUserGiftCoins(),
           resetSignInNavigation: () => registry.tryFind(SIGN_IN_NAVIGATION)?.resetOnLogout(),
+          leaveLiveSessions: async () => {
+            await registry.tryFind(LIVE_SESSION_EXIT)?.leaveForAccountExit();
+          },
           isBottomSheetOpen: () => navigator.isBottomSheetOpen,
           closeTopRoute: () => navigator.back(),
           goToLogin: () => {

@@ -3,6 +3,7 @@
 
 import { appConfig } from "../../config";
 import type { AppLogger } from "../../global/app_logger";
+import { LIVE_SESSION_EXIT } from "../../global/feature_tokens";
 import { RegistryToken, type ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import type { ConnectivitySource } from "../../platform/connectivity";
@@ -65,6 +66,13 @@ export async function createAndRegisterLiveRoomController(
     log,
     configuredZegoAppId: appConfig.zegoAppId,
   });
+  if (!registry.isRegistered(LIVE_SESSION_EXIT)) {
+    registry.put(
+      LIVE_SESSION_EXIT,
+      { leaveForAccountExit: () => LiveRoomController.leaveLiveIfActiveForAccountLogout(registry, log) },
+      { permanent: true },
+    );
+  }
   registry.delete(LiveRoomController, { force: true });
   registry.put(LiveRoomController, controller, { permanent: true });
   return controller;

@@ -405,6 +405,31 @@ describe("heartbeat and connectivity", () => {
   });
 });
 
+describe("the server's heartbeat rows", () => {
+  it("beats keep a membership past the time-out; an expired one stays ended; a leave forgets it", async () => {
+    const { host, room } = await hostEnters();
+    const viewer = await world.user("Vic");
+    await viewer.live.joinLiveRoom(room.roomId);
+    const watch = world.server.liveHeartbeat!;
+    watch.setTimeoutMs(60_000);
+    expect(watch.has(room.roomId, viewer.uid)).toBe(true);
+    expect(watch.sweep()).toBe(0);
+    // Far past the time-out without a beat: the sweep ends it and tells the user.
+    watch.setTimeoutMs(1);
+    await new Promise((r) => setTimeout(r, 5));
+    await host.live.liveRoomHeartbeat(room.roomId);
+    const ended = watch.sweep();
+    expect(ended).toBeGreaterThanOrEqual(1);
+    expect(watch.has(room.roomId, viewer.uid)).toBe(false);
+    await viewer.live.liveRoomHeartbeat(room.roomId);
+    expect(watch.has(room.roomId, viewer.uid)).toBe(false);
+    watch.setTimeoutMs(60_000);
+    await viewer.live.joinLiveRoom(room.roomId);
+    await viewer.live.leaveLiveRoom(room.roomId);
+    expect(watch.has(room.roomId, viewer.uid)).toBe(false);
+  });
+});
+
 describe("leaving", () => {
   afterEach(() => {
     vi.useRealTimers();

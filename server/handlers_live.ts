@@ -14,6 +14,7 @@ import {
 import { GIFT_FIXTURES } from "./handlers_gifts";
 import { predictionHandlers } from "./handlers_live_prediction";
 import { liveStageRows } from "./handlers_live_stage";
+import { LiveHeartbeatWatch } from "./live_heartbeat";
 import {
   avatarOf,
   credentials,
@@ -32,7 +33,7 @@ import type { LocalServer } from "./local_server";
 export { LIVE_HOSTS } from "./live_state";
 
 /** Rooms: one row per request, the room predictions' rows after them. */
-function liveRoomRows(server: LocalServer, state: LiveState): HandlerRow[] {
+function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHeartbeatWatch): HandlerRow[] {
   const pushTo: PushToUser = pushToUser(server);
   const withRoom = roomGuard(state);
   const roomTypes = () => [
@@ -113,6 +114,7 @@ function liveRoomRows(server: LocalServer, state: LiveState): HandlerRow[] {
       withRoom((room, user) => {
         if (room.info.isClosed) return refused(1, "The live has ended");
         room.members.add(user.uid);
+        heartbeats.touch(room.info.roomId, user.uid);
         return {
           ...credentials(server.rtc, room, user.uid, room.info.ownerUid === user.uid),
           room: roomInfo(server, room),
@@ -126,6 +128,7 @@ function liveRoomRows(server: LocalServer, state: LiveState): HandlerRow[] {
       withRoom((room, user) => {
         room.members.delete(user.uid);
         room.micRequests.delete(user.uid);
+        heartbeats.forget(room.info.roomId, user.uid);
         const isOwner = room.info.ownerUid === user.uid;
         // A host leaving ends the room.
         if (isOwner) room.info.isClosed = true;
@@ -146,7 +149,11 @@ function liveRoomRows(server: LocalServer, state: LiveState): HandlerRow[] {
       "LiveRoomHeartbeat",
       live.LiveRoomHeartbeatSchema,
       live.LiveRoomHeartbeatResultSchema,
-      withRoom(() => ({ serverTimeUnix: nowSec() })),
+      withRoom((room, user) => {
+        // Only a membership the server still holds is kept alive; an expired one stays ended.
+        if (heartbeats.has(room.info.roomId, user.uid)) heartbeats.touch(room.info.roomId, user.uid);
+        return { serverTimeUnix: nowSec() };
+      }),
     ),
     signedIn(
       "GetLiveRoomClosedState",
@@ -265,6 +272,7 @@ function liveRoomRows(server: LocalServer, state: LiveState): HandlerRow[] {
         }),
       );
       room.members.add(user.uid);
+      heartbeats.touch(roomId, user.uid);
       state.lastCreate.set(
         user.uid,
         create(live.LastCreateLiveRoomConfigSchema, {
@@ -374,5 +382,10 @@ function liveRoomRows(server: LocalServer, state: LiveState): HandlerRow[] {
 
 export function installLiveHandlers(server: LocalServer): void {
   const state = new LiveState(server.state.store);
-  installRows(server, [...liveRoomRows(server, state), ...liveStageRows(server, state)]);
+  const heartbeats = new LiveHeartbeatWatch(server, state);
+  server.liveHeartbeat = heartbeats;
+  installRows(server, [
+    ...liveRoomRows(server, state, heartbeats),
+    ...liveStageRows(server, state, heartbeats),
+  ]);
 }

@@ -4,6 +4,7 @@
 import { create } from "@bufbuild/protobuf";
 import * as live from "../src/generated/protos/live_pb";
 import { type HandlerRow, type PushToUser, pushToUser, refused, signedIn } from "./handler_support";
+import type { LiveHeartbeatWatch } from "./live_heartbeat";
 import {
   credentials,
   isRoomAdmin,
@@ -20,7 +21,11 @@ import type { LocalServer } from "./local_server";
 import type { UserRecord } from "./state";
 
 /** Seats, moderation, follows, reports and past sessions: one row per request. */
-export function liveStageRows(server: LocalServer, state: LiveState): HandlerRow[] {
+export function liveStageRows(
+  server: LocalServer,
+  state: LiveState,
+  heartbeats: LiveHeartbeatWatch,
+): HandlerRow[] {
   const pushTo: PushToUser = pushToUser(server);
   const withRoom = roomGuard(state);
   const micDecision = (
@@ -161,6 +166,7 @@ export function liveStageRows(server: LocalServer, state: LiveState): HandlerRow
       if (!isRoomAdmin(room, user.uid) || req.targetUid === room.info.ownerUid) return NOT_ROOM_ADMIN;
       room.members.delete(req.targetUid);
       room.micRequests.delete(req.targetUid);
+      heartbeats.forget(room.info.roomId, req.targetUid);
       pushTo(
         req.targetUid,
         live.NotifyRoomMemberKickedSchema,

@@ -14,6 +14,7 @@ import { WireRegistry } from "../src/grpc/wire_registry";
 import { OFFICIAL_ACCOUNTS } from "./fixtures_social";
 import { ImRelay } from "./im_relay";
 import { ImTokenIssuer } from "./im_tokens";
+import type { LiveHeartbeatWatch } from "./live_heartbeat";
 import { absoluteUrl } from "./pages";
 import { RtcRelay } from "./rtc_relay";
 import { RtcTokenSigner } from "./rtc_tokens";
@@ -98,6 +99,8 @@ export class LocalServer {
   /** IM tokens signed with the server's key; the relay on "/im" accepts only these. */
   readonly imTokens: ImTokenIssuer;
   readonly imRelay: ImRelay;
+  /** Live-room memberships kept by heartbeats, once the live handlers are installed. */
+  liveHeartbeat: LiveHeartbeatWatch | null = null;
   readonly connections = new Set<Connection>();
   /** Command names of every frame received, in order (for tests). */
   readonly received: string[] = [];
@@ -203,6 +206,7 @@ export class LocalServer {
   async close(): Promise<void> {
     this.rtc.close();
     this.imRelay.close();
+    this.liveHeartbeat?.close();
     for (const c of this.connections) c.socket.terminate();
     await new Promise<void>((ok) => this._wss.close(() => ok()));
     // Streamed responses (the store stand-in's feed) would otherwise hold the close open.

@@ -3,6 +3,7 @@
 import { startApp } from "../../src/app_start";
 import { GoogleBillingService } from "../../src/services/google_billing_service";
 import { NoticeMarquee } from "../../src/widgets/text/notice_marquee";
+import { type LiveSessionHandle, liveSessionHandle } from "./live_session_handle";
 import { installMediaHook, type MediaHook } from "./media_hook";
 
 export interface HarnessHandle {
@@ -13,6 +14,8 @@ export interface HarnessHandle {
   media(): Promise<MediaHook>;
   /** Buys a goods id through the store purchase service, as the coin store will. */
   buy(goodsId: string): Promise<{ success: boolean; message: string; cancelled: boolean; pending: boolean }>;
+  /** Live rooms through the session probe. */
+  readonly live: LiveSessionHandle;
 }
 
 declare global {
@@ -27,6 +30,7 @@ void startApp().then((app) => {
   let media: Promise<MediaHook> | null = null;
   window.tavelo = {
     marqueeEvents,
+    live: liveSessionHandle(app.registry, app.navigator),
     media: () => {
       media ??= installMediaHook();
       return media;

@@ -15,6 +15,13 @@ export interface GiftCoinsPort {
 }
 
 export const SOCIAL_SERVICE = new RegistryToken<SocialServicePort>("SocialService");
+
+/** Leaves the live room in progress before the account goes; registered once a room was opened. */
+export interface LiveSessionExitPort {
+  leaveForAccountExit(): Promise<void>;
+}
+
+export const LIVE_SESSION_EXIT = new RegistryToken<LiveSessionExitPort>("LiveSessionExit");
 export const GIFT_COINS = new RegistryToken<GiftCoinsPort>("GiftCoins");
 
 export interface SignInNavigationPort {

@@ -34,6 +34,7 @@ import {
   APP_UPDATE,
   ATTRIBUTION,
   GIFT_COINS,
+  LIVE_SESSION_EXIT,
   SIGN_IN_NAVIGATION,
   SOCIAL_PROFILE_SETUP,
   SOCIAL_SERVICE,
@@ -241,6 +242,9 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
           vipState: () =>
             registry.tryFind(VIP_COUNTDOWN)?.vipState() ?? { isVip: false, vipExpire: 0, vipRemainSecond: 0 },
           resetVip: () => registry.tryFind(VIP_COUNTDOWN)?.reset(),
+          leaveLiveSessions: async () => {
+            await registry.tryFind(LIVE_SESSION_EXIT)?.leaveForAccountExit();
+          },
           isBottomSheetOpen: () => navigator.isBottomSheetOpen,
           closeTopRoute: () => navigator.back(),
           goToLogin: () => {

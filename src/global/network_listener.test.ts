@@ -1,23 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeWorld, makeFakeWorld } from "../grpc/testing/fake_socket";
-import type { ConnectivityKinds } from "../platform/connectivity";
+import { FakeConnectivity } from "../platform/testing/fake_connectivity";
 import { AppLogger } from "./app_logger";
 import { NetworkListener } from "./network_listener";
-
-class FakeConnectivity {
-  current: ConnectivityKinds = ["wifi"];
-  listener: ((k: ConnectivityKinds) => void) | null = null;
-  async check() {
-    return this.current;
-  }
-  onChange(l: (k: ConnectivityKinds) => void) {
-    this.listener = l;
-  }
-  emit(kinds: ConnectivityKinds, confirm = kinds) {
-    this.current = confirm;
-    this.listener?.(kinds);
-  }
-}
 
 describe("NetworkListener", () => {
   let world: FakeWorld;

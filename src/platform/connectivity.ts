@@ -7,7 +7,8 @@ export type ConnectivityKinds = readonly string[];
 
 export interface ConnectivitySource {
   check(): Promise<ConnectivityKinds>;
-  onChange(listener: (kinds: ConnectivityKinds) => void): void;
+  /** Subscribes to changes; the answer unsubscribes. */
+  onChange(listener: (kinds: ConnectivityKinds) => void): () => void;
 }
 
 export interface AppLifecycleSource {
@@ -20,9 +21,10 @@ export const capacitorConnectivity: ConnectivitySource = {
     return [status.connected ? status.connectionType : "none"];
   },
   onChange(listener) {
-    void Network.addListener("networkStatusChange", (status) =>
+    const handle = Network.addListener("networkStatusChange", (status) =>
       listener([status.connected ? status.connectionType : "none"]),
     );
+    return () => void handle.then((h) => h.remove());
   },
 };
 

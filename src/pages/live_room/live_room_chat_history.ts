@@ -1,0 +1,28 @@
+// The chat history a host hands a newcomer: the last ten user and gift lines, the oldest dropped
+// until the addressed envelope fits the room's message limit (a longer one would never arrive).
+import { RTC_MAX_MESSAGE_LENGTH } from "../../platform/rtc_engine_relay_protocol";
+import { chatItemToJson, type LiveRoomChatItem } from "./live_room_chat_item";
+
+export const CHAT_HISTORY_LINES = 10;
+
+export function historyQualifies(item: LiveRoomChatItem): boolean {
+  if (item.userId !== "system") return true;
+  return item.tag === "gift" && (item.gift?.giftId ?? 0) > 0;
+}
+
+/** The history's JSON items for `toIds`, fitted to the limit; empty when nothing qualifies or fits. */
+export function buildChatHistoryItems(
+  lines: readonly LiveRoomChatItem[],
+  ownIdentity: string,
+  toIds: readonly string[],
+  topic = "chat_history",
+): unknown[] {
+  const chosen = lines.filter(historyQualifies).slice(-CHAT_HISTORY_LINES);
+  const items = chosen.map((item) =>
+    chatItemToJson(item.userId === "me" ? { ...item, userId: ownIdentity } : item),
+  );
+  while (items.length > 0 && JSON.stringify({ topic, items, toIds }).length > RTC_MAX_MESSAGE_LENGTH) {
+    items.shift();
+  }
+  return items;
+}

@@ -1,0 +1,235 @@
+// A live-room world for module tests: the real local server with its handlers and room relay, and
+// per user a signed-in websocket, the live facade, a media runtime over faked WebRTC, and the
+// platform edges (routes, connectivity, microphone, toasts) as small fakes.
+import { create } from "@bufbuild/protobuf";
+import { observable, runInAction } from "mobx";
+import { WebSocket } from "ws";
+import { installHandlers } from "../../../../server/handlers";
+import { LocalServer, RTC_SERVER_USER_ID } from "../../../../server/local_server";
+import { ServerState } from "../../../../server/state";
+import { LoginByTokenSchema, LoginLsResultSchema } from "../../../generated/protos/Ls_pb";
+import { type CreateLiveRoomResult, LiveRoomType } from "../../../generated/protos/live_pb";
+import { AppLogger } from "../../../global/app_logger";
+import { ServiceRegistry } from "../../../global/registry";
+import type { RequestContext, SessionPort } from "../../../grpc/request_context";
+import { nodeSocketFactory } from "../../../grpc/testing/loopback";
+import { WebSocketManager } from "../../../grpc/websocket_manager";
+import type {
+  MicrophonePermission,
+  MicrophonePermissionState,
+} from "../../../platform/microphone_permission";
+import { LocalRtcEngine, type RtcSocket } from "../../../platform/rtc_engine_local";
+import { FakeConnectivity } from "../../../platform/testing/fake_connectivity";
+import { FakeMediaNetwork, FakeRtcMedia } from "../../../platform/testing/fake_rtc_media";
+import { LiveService } from "../../../services/live_service";
+import { ZegoExpressRuntime } from "../../../services/zego/zego_express_runtime";
+import { zegoLiveCredentialsFrom } from "../../../services/zego/zego_live_credentials";
+import { LiveRoomController } from "../live_room_controller";
+import { LIVE_ROOM_ROUTE, type LiveRoomRoutes, type PartyInformationArgs } from "../live_room_routes";
+
+export class FakeMicrophone implements MicrophonePermission {
+  state: MicrophonePermissionState = "granted";
+  answer: MicrophonePermissionState = "granted";
+  settingsOpened = 0;
+  async status() {
+    return this.state;
+  }
+  async request() {
+    this.state = this.answer;
+    return this.answer;
+  }
+  async openSettings() {
+    this.settingsOpened++;
+  }
+}
+
+/** A route stack of names, observable like the navigator's. */
+export class FakeRoutes implements LiveRoomRoutes {
+  readonly stack = observable.array<string>(["/main"], { deep: false });
+  sheetOpen = false;
+  readonly partyInformation: PartyInformationArgs[] = [];
+  get currentRoute() {
+    return this.stack[this.stack.length - 1] ?? "";
+  }
+  get isSheetOrDialogOpen() {
+    return this.sheetOpen;
+  }
+  push(name: string) {
+    runInAction(() => this.stack.push(name));
+  }
+  popRoomPage() {
+    if (this.currentRoute !== LIVE_ROOM_ROUTE && !this.sheetOpen) return;
+    this.sheetOpen = false;
+    runInAction(() => {
+      while (this.stack.length > 1 && this.currentRoute === LIVE_ROOM_ROUTE) this.stack.pop();
+    });
+  }
+  openPartyInformation(args: PartyInformationArgs) {
+    this.partyInformation.push(args);
+    this.push("/partyInformationPage");
+  }
+}
+
+export interface RoomUser {
+  readonly uid: number;
+  readonly nickname: string;
+  readonly live: LiveService;
+  readonly runtime: ZegoExpressRuntime;
+  readonly media: FakeRtcMedia;
+  readonly registry: ServiceRegistry;
+  readonly routes: FakeRoutes;
+  readonly connectivity: FakeConnectivity;
+  readonly microphone: FakeMicrophone;
+  readonly toasts: string[];
+  readonly logs: string[];
+  readonly loading: string[];
+  guest: boolean;
+  /** A new controller for this user, registered as the room page does (untagged, permanent). */
+  controller(options?: {
+    random?: () => number;
+    register?: boolean;
+    requestFrame?: (callback: () => void) => void;
+  }): LiveRoomController;
+}
+
+export class LiveRoomWorld {
+  readonly net = new FakeMediaNetwork();
+  private readonly _closers: Array<() => Promise<void> | void> = [];
+  private constructor(readonly server: LocalServer) {}
+
+  static async start(): Promise<LiveRoomWorld> {
+    const server = new LocalServer({ state: new ServerState() });
+    installHandlers(server);
+    await server.listen();
+    return new LiveRoomWorld(server);
+  }
+
+  async user(nickname: string): Promise<RoomUser> {
+    const record = this.server.state.store.transaction(() => this.server.state.createUser(nickname));
+    const token = this.server.state.store.transaction(() => this.server.state.issueToken(record.uid));
+    const logs: string[] = [];
+    const logger = new AppLogger((line) => logs.push(line));
+    const webSocket = new WebSocketManager({
+      url: this.server.wsUrl,
+      socketFactory: nodeSocketFactory,
+      logger,
+    });
+    webSocket.init();
+    await webSocket.connect();
+    const session: SessionPort = {
+      currentToken: token,
+      setLoginRegionCode: () => undefined,
+      ensureTokenForRequest: async () => undefined,
+      waitForCurrentTokenReady: async () => undefined,
+    };
+    const context: RequestContext = {
+      webSocket,
+      logger,
+      crashReporter: { captureException: async () => undefined },
+      session: () => session,
+      regionCheck: () => undefined,
+      tokenLogin: () => undefined,
+    };
+    const live = new LiveService(context);
+    live.onInit();
+    // Binds this connection to the user, so the server's pushes reach it.
+    await live.sendRequestWithLog({
+      cmdName: "LoginByToken",
+      expectCmd: "LoginLsResult",
+      requestSchema: LoginByTokenSchema,
+      request: create(LoginByTokenSchema, { token, hardware: `dev-${record.uid}` }),
+      resultSchema: LoginLsResultSchema,
+      isNoToken: true,
+    });
+    const media = new FakeRtcMedia(this.net, nickname);
+    const sdk = new LocalRtcEngine({
+      relayUrl: `ws://127.0.0.1:${this.server.port}/rtc`,
+      media,
+      openSocket: (url) => new WebSocket(url) as unknown as RtcSocket,
+    });
+    const runtime = new ZegoExpressRuntime({
+      sdk,
+      appId: 1,
+      serverUserId: RTC_SERVER_USER_ID,
+      logger,
+      reportError: () => undefined,
+    });
+    const registry = new ServiceRegistry();
+    const routes = new FakeRoutes();
+    const connectivity = new FakeConnectivity();
+    const microphone = new FakeMicrophone();
+    const toasts: string[] = [];
+    const loading: string[] = [];
+    const user: RoomUser = {
+      uid: record.uid,
+      nickname,
+      live,
+      runtime,
+      media,
+      registry,
+      routes,
+      connectivity,
+      microphone,
+      toasts,
+      logs,
+      loading,
+      guest: false,
+      controller: (options = {}) => {
+        const controller = new LiveRoomController({
+          liveService: live,
+          runtime,
+          registry,
+          account: () => ({ uid: record.uid, nickname }),
+          blockGuest: () => user.guest,
+          microphone,
+          connectivity,
+          routes,
+          toast: (t) => toasts.push(t),
+          loading: { show: (t) => loading.push(t), dismiss: () => loading.push("-") },
+          log: (line) => logs.push(line),
+          configuredZegoAppId: 1,
+          ...(options.random ? { random: options.random } : {}),
+          requestFrame: options.requestFrame ?? ((cb) => setImmediate(cb)),
+        });
+        if (options.register ?? true) registry.put(LiveRoomController, controller, { permanent: true });
+        return controller;
+      },
+    };
+    this._closers.push(async () => {
+      for (const c of [registry.tryFind(LiveRoomController)]) if (c && !c.isClosed) c.close();
+      await sdk.destroy().catch(() => undefined);
+      webSocket.dispose();
+    });
+    return user;
+  }
+
+  /** A room created by `host`, with the host's credentials, as the opening screen hands them over. */
+  async createRoom(host: RoomUser, roomName = "Evening Party") {
+    const result: CreateLiveRoomResult = await host.live.createLiveRoom({
+      roomName,
+      roomType: LiveRoomType.PARTY,
+      isPublic: true,
+      enableScreenShare: false,
+      skinId: 1,
+      tags: [],
+      themeIds: [],
+    });
+    const credentials = zegoLiveCredentialsFrom(result, 1);
+    if (!credentials || !result.room) throw new Error(`room not created: ${result.msg}`);
+    return { room: result.room, credentials };
+  }
+
+  async close(): Promise<void> {
+    for (const close of this._closers.reverse()) await close();
+    await this.server.close();
+  }
+}
+
+/** Waits on the real event loop for a condition (fake timers leave setImmediate alone). */
+export async function until(condition: () => boolean, what = "condition"): Promise<void> {
+  const started = performance.now();
+  while (!condition()) {
+    if (performance.now() - started > 10_000) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setImmediate(r));
+  }
+}

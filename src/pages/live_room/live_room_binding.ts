@@ -4,32 +4,17 @@
 import { appConfig } from "../../config";
 import type { AppLogger } from "../../global/app_logger";
 import { LIVE_SESSION_EXIT } from "../../global/feature_tokens";
-import { RegistryToken, type ServiceRegistry } from "../../global/registry";
+import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import type { ConnectivitySource } from "../../platform/connectivity";
 import type { MicrophonePermission } from "../../platform/microphone_permission";
 import type { AppNavigator } from "../../route/navigator";
 import { LiveService } from "../../services/live_service";
-import { ZegoExpressRuntime } from "../../services/zego/zego_express_runtime";
+import { ensureZegoExpressRuntime, ZEGO_EXPRESS_RUNTIME } from "../../services/zego/zego_media_registration";
 import { LiveRoomController } from "./live_room_controller";
 import { liveRoomRoutesOver } from "./live_room_routes";
 
-export const ZEGO_EXPRESS_RUNTIME = new RegistryToken<ZegoExpressRuntime>("ZegoExpressRuntime");
-
-/** The app's one media runtime, made on first use. */
-export async function ensureZegoExpressRuntime(
-  registry: ServiceRegistry,
-  logger: AppLogger,
-): Promise<ZegoExpressRuntime> {
-  const existing = registry.tryFind(ZEGO_EXPRESS_RUNTIME);
-  if (existing) return existing;
-  const runtime = await ZegoExpressRuntime.fromConfig(logger, (e) =>
-    logger.error("[LiveRoom] media listener failed", e),
-  );
-  return (
-    registry.tryFind(ZEGO_EXPRESS_RUNTIME) ?? registry.put(ZEGO_EXPRESS_RUNTIME, runtime, { permanent: true })
-  );
-}
+export { ensureZegoExpressRuntime, ZEGO_EXPRESS_RUNTIME };
 
 export interface LiveRoomEdges {
   readonly navigator: AppNavigator;

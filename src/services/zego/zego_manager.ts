@@ -15,6 +15,7 @@ import type { ImPushRegistration } from "../../platform/im_push";
 import type { IMChatMessage } from "./im_chat_message";
 import { ZegoId } from "./zego_id";
 import type { ZegoImClient } from "./zego_im_client";
+import type { ZegoMediaOwner } from "./zego_media_owner";
 
 /** What the manager reads of the session. */
 export interface ZegoSession {
@@ -37,6 +38,8 @@ export interface ZegoChatSink {
 
 /** The media side (call engine and voice room), owned here and built by the media layer. */
 export interface ZegoMediaStack {
+  /** The call engine and the voice-room session, made on first use. */
+  owner(): Promise<ZegoMediaOwner>;
   logout(): Promise<void>;
   destroy(): Promise<void>;
 }
@@ -212,6 +215,21 @@ export class ZegoManager {
     let url = (avatarUrl ?? "").trim();
     if (url === "") url = this._deps.session()?.myAccountInfo.face.trim() ?? "";
     if (url !== "") await this.imClient.updateUserAvatarUrl(url).catch(() => undefined);
+  }
+
+  /** The media side: the call engine (`rtcEngine`) and the voice-room session (`audioLiveSession`). */
+  media(): Promise<ZegoMediaOwner> {
+    const media = this._deps.media;
+    return media ? media.owner() : Promise.reject(new Error("no media layer"));
+  }
+
+  /** Takes the engine from any voice room or earlier call and enters the call's media room. */
+  async startPeerVideoCall(...args: Parameters<ZegoMediaOwner["startPeerVideoCall"]>): Promise<void> {
+    await (await this.media()).startPeerVideoCall(...args);
+  }
+
+  async endPeerVideoCall(): Promise<void> {
+    await (await this.media()).endPeerVideoCall();
   }
 
   async logout(): Promise<void> {

@@ -18,6 +18,7 @@ import { ensureChatPushNotificationChannel } from "../chat_push_channel";
 import { ZegoConfig } from "./zego_id";
 import { ZegoImClient } from "./zego_im_client";
 import { type ZegoChatSink, ZegoManager, ZegoPushService, type ZegoSession } from "./zego_manager";
+import { ensureZegoExpressRuntime, LazyZegoMedia } from "./zego_media_registration";
 import { ZegoZimAudioRecorder } from "./zego_zim_audio_recorder";
 
 /** The app's one voice recorder, made on first use. */
@@ -134,6 +135,7 @@ export function ensureZegoManagerRegistered(
     chatManager: deps.chatManager ?? (() => undefined),
     ensureChatPushChannel: async () => ensureChatPushNotificationChannel(await notifications()),
     prepareVoiceRecorder: async () => (await recorder()).ensureInitialized(),
+    media: new LazyZegoMedia(() => ensureZegoExpressRuntime(registry, deps.logger)),
   });
   return registry.put(ZegoManager, manager, { permanent: true });
 }

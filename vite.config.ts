@@ -17,6 +17,8 @@ export default defineConfig({
     target: "es2022",
     sourcemap: false,
     reportCompressedSize: false,
+    // Every browser and web view the app supports preloads modules itself.
+    modulePreload: { polyfill: false },
     // Names each chunk's source module, for the start-up request test.
     manifest: true,
   },

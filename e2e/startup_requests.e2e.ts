@@ -17,11 +17,16 @@ import { enUS } from "../src/translations/en_us";
 import { launchBrowser, screenshot, startServer } from "./support/harness";
 
 // Loaded after the first frame and idle: the feature facades with their widgets and schemas, the rest of
-// English, the text supplement.
+// English, the text supplement; on home also the hidden mine tab's page and controller.
 const DEFERRED_MODULES = [
   "src/global/feature_bindings.ts",
   "src/translations/en_us_rest.ts",
   "src/translations/supplement.ts",
+];
+const HOME_DEFERRED_MODULES = [
+  ...DEFERRED_MODULES,
+  "src/pages/mine/mine_page.tsx",
+  "src/pages/mine/mine_controller.ts",
 ];
 
 const manifest = JSON.parse(
@@ -75,11 +80,11 @@ describe("requests of a start before its first paint", () => {
   });
 
   it.each([
-    ["/login", false, 0],
-    ["/", true, 1],
+    ["/login", false, 0, DEFERRED_MODULES],
+    ["/", true, 1, HOME_DEFERRED_MODULES],
   ] as const)(
     "a start on %s requests only the counted chunks before painting",
-    async (route, withToken, index) => {
+    async (route, withToken, index, deferredModules) => {
       const context = await browser.newContext({
         viewport: { width: 375, height: 750 },
         deviceScaleFactor: 1,
@@ -95,12 +100,12 @@ describe("requests of a start before its first paint", () => {
       await page.waitForFunction(() => (window as unknown as { __fcp: number }).__fcp > 0);
       const counted = firstPaintSet(chunks, STARTUP_SCENARIOS[index] ?? { name: "", startupImports: [] });
       const countedFiles = new Set(counted.chunks.map((c) => c.fileName));
-      const deferred = DEFERRED_MODULES.map(
+      const deferred = deferredModules.map(
         (m) => [m, graphOf(m).filter((f) => !countedFiles.has(f))] as const,
       );
 
       // The deferred chunks still come, once the screen is out.
-      const roots = DEFERRED_MODULES.map((m) => chunks.find((c) => c.facadeModule === m)?.fileName ?? m);
+      const roots = deferredModules.map((m) => chunks.find((c) => c.facadeModule === m)?.fileName ?? m);
       await page.waitForFunction(
         (files) =>
           files.every((f) => performance.getEntriesByType("resource").some((e) => e.name.endsWith(`/${f}`))),

@@ -42,21 +42,18 @@ const FACILITY_WEB_FORMS = [
 export const LOGIN_PAGE_MODULE = /src\/pages\/login\/login_page\.tsx$/;
 export const MAIN_PAGE_MODULE = /src\/pages\/main\/main_page\.tsx$/;
 
-// The shell draws its five tabs in its first frame, the mine tab hidden; its page and controller load then.
-const MINE_TAB_MODULES = [/src\/pages\/mine\/mine_page\.tsx$/, /src\/pages\/mine\/mine_controller\.ts$/];
-
-// Both limits hold today's figures until the core code the entry still carries for the first screens
-// (session, country tables, the core schema) slims down; they come down to the budget as it does.
+// Both limits hold today's figures until the code the entry carries for the first screens (the UI and
+// protobuf runtimes, the session, the country tables, the core schema) slims down to the budget.
 export const STARTUP_SCENARIOS: readonly StartupScenario[] = [
   {
     name: '"/login", fresh',
     startupImports: [LOGIN_PAGE_MODULE, ...FACILITY_WEB_FORMS],
-    limitBytes: 170 * 1024,
+    limitBytes: 167 * 1024,
   },
   {
     name: '"/" with a stored token',
-    startupImports: [MAIN_PAGE_MODULE, ...MINE_TAB_MODULES, ...FACILITY_WEB_FORMS],
-    limitBytes: 205 * 1024,
+    startupImports: [MAIN_PAGE_MODULE, ...FACILITY_WEB_FORMS],
+    limitBytes: 167 * 1024,
   },
 ];
 

@@ -4,54 +4,23 @@
 // a failure object (result 1 with the request-failed text), null, or the request layer's exception.
 import { create } from "@bufbuild/protobuf";
 import { LegacyResults } from "../compat/legacy_compat";
-import {
-  type AddUserPhotoResult,
-  AddUserPhotoResultSchema,
-  AddUserPhotoSchema,
-  type AddUserVideoResult,
-  AddUserVideoResultSchema,
-  AddUserVideoSchema,
-  type DeleteUserPhotoResult,
-  DeleteUserPhotoResultSchema,
-  DeleteUserPhotoSchema,
-  type DeleteUserVideoResult,
-  DeleteUserVideoResultSchema,
-  DeleteUserVideoSchema,
-  type GetAnchorPermiuteDiamondResult,
-  GetAnchorPermiuteDiamondResultSchema,
-  GetAnchorPermiuteDiamondSchema,
-  type GetUserPhotoListResult,
-  GetUserPhotoListResultSchema,
-  GetUserPhotoListSchema,
-  type GetUserProfileResult,
-  GetUserProfileResultSchema,
-  type GetUserVerifyStatusResult,
-  GetUserVerifyStatusResultSchema,
-  GetUserVerifyStatusSchema,
-  type GetUserVideoListResult,
-  GetUserVideoListResultSchema,
-  GetUserVideoListSchema,
-  type ReorderUserPhotoResult,
-  ReorderUserPhotoResultSchema,
-  ReorderUserPhotoSchema,
-  type ReorderUserVideoResult,
-  ReorderUserVideoResultSchema,
-  ReorderUserVideoSchema,
-  type SetUserPerMinuteDiamondResult,
-  SetUserPerMinuteDiamondResultSchema,
-  SetUserPerMinuteDiamondSchema,
-  type SubmitUserIdentityVerifyResult,
-  SubmitUserIdentityVerifyResultSchema,
-  SubmitUserIdentityVerifySchema,
-  type SubmitUserOfficialVerifyResult,
-  SubmitUserOfficialVerifyResultSchema,
-  SubmitUserOfficialVerifySchema,
+import type {
+  AddUserPhotoResult,
+  AddUserVideoResult,
+  DeleteUserPhotoResult,
+  DeleteUserVideoResult,
+  GetAnchorPermiuteDiamondResult,
+  GetUserPhotoListResult,
+  GetUserProfileResult,
+  GetUserVerifyStatusResult,
+  GetUserVideoListResult,
+  ReorderUserPhotoResult,
+  ReorderUserVideoResult,
+  SetUserPerMinuteDiamondResult,
+  SubmitUserIdentityVerifyResult,
+  SubmitUserOfficialVerifyResult,
 } from "../generated/protos/Anchor_pb";
-import {
-  type GetVipGoodsConfigListResult,
-  GetVipGoodsConfigListResultSchema,
-  GetVipGoodsConfigListSchema,
-} from "../generated/protos/LegacyOrder_pb";
+import type { GetVipGoodsConfigListResult } from "../generated/protos/LegacyOrder_pb";
 import {
   type BalanceInfo,
   BalanceInfoSchema,
@@ -98,6 +67,10 @@ import type { GetSocialUserProfileResult, SocialUserProfileInfo } from "../gener
 import { BaseService } from "../grpc/base_service";
 import type { RequestContext } from "../grpc/request_context";
 
+// The profile, host album, verification and VIP plan schemas load with their first use, not with start-up.
+const anchorSchemas = () => import("../generated/protos/Anchor_pb");
+const legacyOrderSchemas = () => import("../generated/protos/LegacyOrder_pb");
+
 /** Request names the facade uses in several places. */
 export const UserServiceCommands = {
   updateProfile: "UpdateProfile",
@@ -126,12 +99,13 @@ export interface UserServiceDeps {
   readonly socialProfile?: () => ((uid: number) => Promise<GetSocialUserProfileResult>) | undefined;
 }
 
-export function mapSocialUserProfileInfo(
+export async function mapSocialUserProfileInfo(
   info: SocialUserProfileInfo,
   msg: string,
   result: number,
-): GetUserProfileResult {
-  const out = create(GetUserProfileResultSchema, { result, msg });
+): Promise<GetUserProfileResult> {
+  const s = await anchorSchemas();
+  const out = create(s.GetUserProfileResultSchema, { result, msg });
   if (info.uid) out.userUid = info.uid;
   if (info.nickname) out.nickName = info.nickname;
   if (info.followingCount) out.followCount = info.followingCount;
@@ -144,7 +118,9 @@ export function mapSocialUserProfileInfo(
   return out;
 }
 
-export function mapSocialUserProfileResult(reply: GetSocialUserProfileResult): GetUserProfileResult | null {
+export async function mapSocialUserProfileResult(
+  reply: GetSocialUserProfileResult,
+): Promise<GetUserProfileResult | null> {
   if (reply.result !== 0 || !reply.info) return null;
   return mapSocialUserProfileInfo(reply.info, reply.msg, reply.result);
 }
@@ -202,7 +178,7 @@ export class UserService extends BaseService {
       if (!ask) return null;
       const target = userUid > 0 ? userUid : this._deps.ownUid();
       if (target < 1) return null;
-      return mapSocialUserProfileResult(await ask(target));
+      return await mapSocialUserProfileResult(await ask(target));
     } catch {
       return null;
     }
@@ -264,116 +240,128 @@ export class UserService extends BaseService {
   // Host photo album and videos (always the own lists) --------------------------------------------
 
   /** The own photo album. */
-  getAnchorPhotoList(): Promise<GetUserPhotoListResult> {
+  async getAnchorPhotoList(): Promise<GetUserPhotoListResult> {
+    const s = await anchorSchemas();
     return this.sendOrFailure(
-      GetUserPhotoListSchema,
-      create(GetUserPhotoListSchema, { userUid: 0 }),
-      GetUserPhotoListResultSchema,
+      s.GetUserPhotoListSchema,
+      create(s.GetUserPhotoListSchema, { userUid: 0 }),
+      s.GetUserPhotoListResultSchema,
     );
   }
 
   /** The own videos; `isPrivate` is the schema's int32 flag. */
-  getAnchorVideoList(isPrivate: number): Promise<GetUserVideoListResult> {
+  async getAnchorVideoList(isPrivate: number): Promise<GetUserVideoListResult> {
+    const s = await anchorSchemas();
     return this.sendOrFailure(
-      GetUserVideoListSchema,
-      create(GetUserVideoListSchema, { userUid: 0, isPrivate }),
-      GetUserVideoListResultSchema,
+      s.GetUserVideoListSchema,
+      create(s.GetUserVideoListSchema, { userUid: 0, isPrivate }),
+      s.GetUserVideoListResultSchema,
     );
   }
 
   /** Adds uploaded pictures to the album, in the given order. */
-  addAnchorPhotoUrls(photoUrls: readonly string[]): Promise<AddUserPhotoResult> {
+  async addAnchorPhotoUrls(photoUrls: readonly string[]): Promise<AddUserPhotoResult> {
+    const s = await anchorSchemas();
     return this.sendOrFailure(
-      AddUserPhotoSchema,
-      create(AddUserPhotoSchema, { photoUrls: [...photoUrls] }),
-      AddUserPhotoResultSchema,
+      s.AddUserPhotoSchema,
+      create(s.AddUserPhotoSchema, { photoUrls: [...photoUrls] }),
+      s.AddUserPhotoResultSchema,
     );
   }
 
   /** Adds uploaded videos, public or private, in the given order. */
-  addAnchorVideoUrls(isPrivate: boolean, videoUrls: readonly string[]): Promise<AddUserVideoResult> {
+  async addAnchorVideoUrls(isPrivate: boolean, videoUrls: readonly string[]): Promise<AddUserVideoResult> {
+    const s = await anchorSchemas();
     return this.sendOrFailure(
-      AddUserVideoSchema,
-      create(AddUserVideoSchema, { videoUrls: [...videoUrls], isPrivate }),
-      AddUserVideoResultSchema,
+      s.AddUserVideoSchema,
+      create(s.AddUserVideoSchema, { videoUrls: [...videoUrls], isPrivate }),
+      s.AddUserVideoResultSchema,
     );
   }
 
   /** Removes one album picture. */
-  deleteAnchorPhoto(photoId: bigint): Promise<DeleteUserPhotoResult> {
+  async deleteAnchorPhoto(photoId: bigint): Promise<DeleteUserPhotoResult> {
+    const s = await anchorSchemas();
     return this.sendOrFailure(
-      DeleteUserPhotoSchema,
-      create(DeleteUserPhotoSchema, { photoId }),
-      DeleteUserPhotoResultSchema,
+      s.DeleteUserPhotoSchema,
+      create(s.DeleteUserPhotoSchema, { photoId }),
+      s.DeleteUserPhotoResultSchema,
     );
   }
 
   /** Removes one video. */
-  deleteAnchorVideo(videoId: bigint): Promise<DeleteUserVideoResult> {
+  async deleteAnchorVideo(videoId: bigint): Promise<DeleteUserVideoResult> {
+    const s = await anchorSchemas();
     return this.sendOrFailure(
-      DeleteUserVideoSchema,
-      create(DeleteUserVideoSchema, { videoId }),
-      DeleteUserVideoResultSchema,
+      s.DeleteUserVideoSchema,
+      create(s.DeleteUserVideoSchema, { videoId }),
+      s.DeleteUserVideoResultSchema,
     );
   }
 
   /** Puts the album in the given order. */
-  reorderAnchorPhotos(photoIds: readonly bigint[]): Promise<ReorderUserPhotoResult> {
+  async reorderAnchorPhotos(photoIds: readonly bigint[]): Promise<ReorderUserPhotoResult> {
+    const s = await anchorSchemas();
     return this.sendOrFailure(
-      ReorderUserPhotoSchema,
-      create(ReorderUserPhotoSchema, { photoIds: [...photoIds] }),
-      ReorderUserPhotoResultSchema,
+      s.ReorderUserPhotoSchema,
+      create(s.ReorderUserPhotoSchema, { photoIds: [...photoIds] }),
+      s.ReorderUserPhotoResultSchema,
     );
   }
 
   /** Puts the public or private videos in the given order. */
-  reorderAnchorVideos(isPrivate: number, videoIds: readonly bigint[]): Promise<ReorderUserVideoResult> {
+  async reorderAnchorVideos(isPrivate: number, videoIds: readonly bigint[]): Promise<ReorderUserVideoResult> {
+    const s = await anchorSchemas();
     return this.sendOrFailure(
-      ReorderUserVideoSchema,
-      create(ReorderUserVideoSchema, { videoIds: [...videoIds], isPrivate }),
-      ReorderUserVideoResultSchema,
+      s.ReorderUserVideoSchema,
+      create(s.ReorderUserVideoSchema, { videoIds: [...videoIds], isPrivate }),
+      s.ReorderUserVideoResultSchema,
     );
   }
 
   // Host verification and call price --------------------------------------------------------------
 
   /** The state of the real-person and official verifications. */
-  getAnchorVerifyStatus(): Promise<GetUserVerifyStatusResult> {
+  async getAnchorVerifyStatus(): Promise<GetUserVerifyStatusResult> {
+    const s = await anchorSchemas();
     return this.sendOrFailure(
-      GetUserVerifyStatusSchema,
-      create(GetUserVerifyStatusSchema),
-      GetUserVerifyStatusResultSchema,
+      s.GetUserVerifyStatusSchema,
+      create(s.GetUserVerifyStatusSchema),
+      s.GetUserVerifyStatusResultSchema,
     );
   }
 
   /** Submits the real-person verification: a liveness photo and the personal photos. */
-  submitAnchorIdentityVerify(
+  async submitAnchorIdentityVerify(
     livenessPhoto: string,
     personalPhotos: readonly string[],
   ): Promise<SubmitUserIdentityVerifyResult> {
+    const s = await anchorSchemas();
     return this.sendOrFailure(
-      SubmitUserIdentityVerifySchema,
-      create(SubmitUserIdentityVerifySchema, { personalPhotos: [...personalPhotos], livenessPhoto }),
-      SubmitUserIdentityVerifyResultSchema,
+      s.SubmitUserIdentityVerifySchema,
+      create(s.SubmitUserIdentityVerifySchema, { personalPhotos: [...personalPhotos], livenessPhoto }),
+      s.SubmitUserIdentityVerifyResultSchema,
     );
   }
 
   /** Submits the official verification video. */
-  submitAnchorOfficialVerify(videoUrl: string): Promise<SubmitUserOfficialVerifyResult> {
+  async submitAnchorOfficialVerify(videoUrl: string): Promise<SubmitUserOfficialVerifyResult> {
+    const s = await anchorSchemas();
     return this.sendOrFailure(
-      SubmitUserOfficialVerifySchema,
-      create(SubmitUserOfficialVerifySchema, { videoUrl }),
-      SubmitUserOfficialVerifyResultSchema,
+      s.SubmitUserOfficialVerifySchema,
+      create(s.SubmitUserOfficialVerifySchema, { videoUrl }),
+      s.SubmitUserOfficialVerifyResultSchema,
     );
   }
 
   /** The per-minute price tiers a host may choose; null on any failure. */
   async getAnchorPermiuteDiamond(): Promise<GetAnchorPermiuteDiamondResult | null> {
     try {
+      const s = await anchorSchemas();
       return await this.send(
-        GetAnchorPermiuteDiamondSchema,
-        create(GetAnchorPermiuteDiamondSchema),
-        GetAnchorPermiuteDiamondResultSchema,
+        s.GetAnchorPermiuteDiamondSchema,
+        create(s.GetAnchorPermiuteDiamondSchema),
+        s.GetAnchorPermiuteDiamondResultSchema,
       );
     } catch {
       return null;
@@ -381,11 +369,12 @@ export class UserService extends BaseService {
   }
 
   /** Sets the own per-minute call price in diamonds. */
-  setUserPerMinuteDiamond(perMinuteDiamond: number): Promise<SetUserPerMinuteDiamondResult> {
+  async setUserPerMinuteDiamond(perMinuteDiamond: number): Promise<SetUserPerMinuteDiamondResult> {
+    const s = await anchorSchemas();
     return this.sendOrFailure(
-      SetUserPerMinuteDiamondSchema,
-      create(SetUserPerMinuteDiamondSchema, { perMinuteDiamond }),
-      SetUserPerMinuteDiamondResultSchema,
+      s.SetUserPerMinuteDiamondSchema,
+      create(s.SetUserPerMinuteDiamondSchema, { perMinuteDiamond }),
+      s.SetUserPerMinuteDiamondResultSchema,
     );
   }
 
@@ -463,11 +452,12 @@ export class UserService extends BaseService {
   }
 
   /** The VIP plans on sale. */
-  getVipGoodsConfigList(): Promise<GetVipGoodsConfigListResult> {
+  async getVipGoodsConfigList(): Promise<GetVipGoodsConfigListResult> {
+    const s = await legacyOrderSchemas();
     return this.sendOrFailure(
-      GetVipGoodsConfigListSchema,
-      create(GetVipGoodsConfigListSchema),
-      GetVipGoodsConfigListResultSchema,
+      s.GetVipGoodsConfigListSchema,
+      create(s.GetVipGoodsConfigListSchema),
+      s.GetVipGoodsConfigListResultSchema,
     );
   }
 

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { MyAccountInfoSchema } from "../../generated/protos/Ls_pb";
 import { MineController } from "../mine/mine_controller";
 import { type PageWorld, startPageWorld } from "../settings/testing/page_world";
+import { lazyMineTab } from "./main_binding";
 import { MainController } from "./main_controller";
 
 let world: PageWorld | null = null;
@@ -39,5 +40,45 @@ describe("the shell's mine tab", () => {
     const before = p.w.count("GetMyAccount");
     await p.run(() => p.el.querySelectorAll<HTMLButtonElement>('[role="tab"]')[4]?.click());
     await p.until(() => p.w.count("GetMyAccount") === before + 1, "the profile reload");
+  });
+});
+
+describe("the mine tab's code", () => {
+  it("waits for home's first paint on a look, and loads at once for a refresh", async () => {
+    const p = await startPageWorld();
+    world = p;
+    const { registry } = p.services;
+    let loads = 0;
+    const load = () => {
+      loads += 1;
+      return import("../mine/mine_controller");
+    };
+    const painted: (() => void)[] = [];
+    const look = lazyMineTab(registry, load, (run) => painted.push(run));
+
+    // Looks before the paint (the shell's first frame) load nothing and schedule once.
+    expect(look().loaded).toBe(false);
+    expect(look().mineTabUnreadCount).toBe(0);
+    expect([loads, painted.length]).toEqual([0, 1]);
+
+    for (const run of painted) run();
+    await p.until(() => look().loaded, "the tab's code");
+    expect(registry.isRegistered(MineController)).toBe(true);
+    expect(loads).toBe(1);
+  });
+
+  it("lets a refresh before the paint load the code and wait for it", async () => {
+    const p = await startPageWorld();
+    world = p;
+    const { registry } = p.services;
+    const look = lazyMineTab(
+      registry,
+      () => import("../mine/mine_controller"),
+      () => undefined,
+    );
+    const before = p.w.count("GetMyAccount");
+    await act(async () => look().refreshMyProfile());
+    expect(look().loaded).toBe(true);
+    expect(p.w.count("GetMyAccount")).toBe(before + 1);
   });
 });

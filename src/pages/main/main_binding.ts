@@ -1,4 +1,5 @@
 import { observable, runInAction } from "mobx";
+import { runWhenIdleAfterFirstPaint } from "../../global/after_first_paint";
 import { AppEventBus } from "../../global/app_event_bus";
 import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
@@ -9,12 +10,18 @@ import { APP_LIFECYCLE, MAIN_SHELL_SESSION, MAIN_TAB_HOOKS, type MineTabPort } f
 type MineModule = typeof import("../mine/mine_controller");
 
 /**
- * The mine tab as the shell sees it. The tab's controller module (with the facades it calls) loads on
- * the first look instead of before home's first frame; the badge reads 0 until it is there.
+ * The mine tab as the shell sees it. The first look only schedules the tab's controller module (with the
+ * facades it calls) for after home's first paint; a refresh loads it at once and waits for it. The badge
+ * reads 0 until it is there.
  */
-export function lazyMineTab(registry: ServiceRegistry, load: () => Promise<MineModule>): () => MineTabPort {
+export function lazyMineTab(
+  registry: ServiceRegistry,
+  load: () => Promise<MineModule>,
+  afterFirstPaint: (run: () => void) => void = runWhenIdleAfterFirstPaint,
+): () => MineTabPort {
   const loaded = observable.box<MineModule | null>(null, { deep: false });
   let loading: Promise<MineModule> | null = null;
+  let scheduled = false;
   const ensure = () => {
     loading ??= load().then((module) => {
       // Created before the badge learns of the module, so its first read finds the controller.
@@ -30,12 +37,18 @@ export function lazyMineTab(registry: ServiceRegistry, load: () => Promise<MineM
       const module = loaded.get();
       return module ? (registry.tryFind(module.MineController)?.mineTabUnreadCount ?? 0) : 0;
     },
+    get loaded() {
+      return loaded.get() !== null;
+    },
     refreshMyProfile: async () => (await ensure()).findOrCreateMineController(registry).refreshMyProfile(),
   };
   return () => {
     const module = loaded.get();
     if (module) module.findOrCreateMineController(registry);
-    else void ensure();
+    else if (!scheduled) {
+      scheduled = true;
+      afterFirstPaint(() => void ensure());
+    }
     return port;
   };
 }

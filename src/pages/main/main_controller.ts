@@ -115,6 +115,7 @@ export class MainController extends Controller {
       currentTabIndex: observable,
       chatUnreadCount: observable,
       mineUnreadCount: computed,
+      mineTabLoaded: computed,
       isLoginBlocked: computed,
       goToDepositTab: action,
       onTabBarTap: action,
@@ -128,6 +129,11 @@ export class MainController extends Controller {
     const mine = this._deps.mineTab;
     if (mine) return mine().mineTabUnreadCount;
     return this._session.hasUsableToken ? this._session.notificationUnreadCount : 0;
+  }
+
+  /** Whether the mine tab's code is there, so the shell can mount the hidden tab. */
+  get mineTabLoaded(): boolean {
+    return this._deps.mineTab?.().loaded ?? false;
   }
 
   /** A formal login is required and there is no token: every tap leads to login. */

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { lazy, Suspense, useCallback } from "react";
+import { lazy, Suspense, useCallback, useState } from "react";
 import { useController } from "../../route/route_context";
 import { tr } from "../../translations/messages";
 import { KickOffNoticeLauncher } from "./components/kick_off_notice";
@@ -8,7 +8,7 @@ import { TabPlaceholder } from "./components/tab_placeholder";
 import { MainController, type MainTab, unreadCountBadgeLabel } from "./main_controller";
 import styles from "./main_page.module.css";
 
-// Its own chunk: the mine tab's code loads with the tab.
+// Its own chunk: the mine tab's code loads with the tab, or after home's first paint.
 const MinePage = lazy(() => import("../mine/mine_page"));
 
 const BACKGROUNDS = [styles.bgFlat, styles.bgParty, styles.bgParty, styles.bgDark, styles.bgDark];
@@ -46,6 +46,11 @@ const MainPage = observer(function MainPage() {
   const onTap = useCallback((index: number) => controller.onTabBarTap(index), [controller]);
   const takeKickOffMessage = useCallback(() => controller.takePendingKickOffMessage(), [controller]);
   const badges = [0, 0, 0, controller.chatUnreadCount, controller.mineUnreadCount];
+  // The hidden mine tab mounts once its code is there (after the first paint) or when it is shown, and
+  // stays mounted from then on.
+  const [mineMounted, setMineMounted] = useState(false);
+  const showMine = mineMounted || current === MainController.mineIndex || controller.mineTabLoaded;
+  if (showMine && !mineMounted) setMineMounted(true);
   return (
     <div className={`${styles.page} ${BACKGROUNDS[current]}`}>
       <div className={styles.scaffold}>
@@ -59,9 +64,11 @@ const MainPage = observer(function MainPage() {
               role="tabpanel"
             >
               {tab.identity === "mine" ? (
-                <Suspense fallback={null}>
-                  <MinePage />
-                </Suspense>
+                showMine && (
+                  <Suspense fallback={null}>
+                    <MinePage />
+                  </Suspense>
+                )
               ) : (
                 <TabPlaceholder />
               )}

@@ -65,6 +65,8 @@ export interface MainTabHooks {
 export interface MineTabPort {
   /** The number badge of the mine tab. */
   readonly mineTabUnreadCount: number;
+  /** Whether the tab's code is there (observable); the shell mounts the hidden tab from then on. */
+  readonly loaded: boolean;
   /** The tab's profile refresh; never fails. */
   refreshMyProfile(): Promise<void>;
 }

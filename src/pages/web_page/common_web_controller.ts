@@ -14,7 +14,7 @@ import {
 export const COMMON_WEB_USER_AGENT =
   "Mozilla/5.0 (Linux; Android 10; Mobile) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/91.0.4472.120 Mobile Safari/537.36";
 
-export const COMMON_WEB_ROUTE = "/CommonWebPage";
+export { COMMON_WEB_ROUTE } from "./common_web_route";
 
 export interface CommonWebRoutes {
   back(): unknown;

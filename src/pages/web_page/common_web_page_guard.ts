@@ -1,6 +1,6 @@
 // Whether the general web page, or a payment cashier in it, is on top.
 import { tr } from "../../translations/messages";
-import { COMMON_WEB_ROUTE } from "./common_web_controller";
+import { COMMON_WEB_ROUTE } from "./common_web_route";
 
 export interface RouteStackView {
   readonly currentRoute: string;

@@ -394,7 +394,9 @@ function commerceHandlers(server: LocalServer, state: CommerceState): HandlerRow
       if (!game) return refused(1, "Game not found");
       return {
         gameCode: game.code,
-        gameUrl: server.url(`${PAGE_PATHS.game}?game=${game.code}&session=${state.orderIds.next()}&back=%2Flobby#play`),
+        gameUrl: server.url(
+          `${PAGE_PATHS.game}?game=${game.code}&session=${state.orderIds.next()}&back=%2Flobby#play`,
+        ),
         isBlockNavigation: false,
       };
     }),

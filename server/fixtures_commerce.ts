@@ -59,21 +59,22 @@ export interface GameFixture {
   isRecent?: boolean;
 }
 
-// Five main categories; the home list's "live casino" section matches "Live Casino" only apart from
+// Six main categories, the first the home tab; the home list's "live casino" section matches "Live Casino" only apart from
 // case and blanks, so "more" has to find it by name.
 export const GAME_CATEGORIES = [
-  { category: 1, name: "Slots", subs: [{ category: 11, name: "Classic" }] },
-  { category: 2, name: "Live Casino", subs: [{ category: 21, name: "Roulette" }] },
-  { category: 3, name: "Crash", subs: [] },
-  { category: 4, name: "Fishing", subs: [] },
-  { category: 5, name: "Table Games", subs: [] },
-];
+  { category: 1, name: "Lobby", subs: [] },
+  { category: 2, name: "Slots", subs: [{ category: 11, name: "Classic" }] },
+  { category: 3, name: "Live Casino", subs: [{ category: 21, name: "Roulette" }] },
+  { category: 4, name: "Crash", subs: [] },
+  { category: 5, name: "Fishing", subs: [] },
+  { category: 6, name: "Table Games", subs: [] },
+]
 
 /** The home list's sections: sub-category ids of their own, names that lead to a main category. */
 export const HOME_SECTIONS = [
-  { id: 101, name: "Slots", category: 1 },
-  { id: 102, name: "  live CASINO ", category: 2 },
-  { id: 103, name: "Crash", category: 3 },
+  { id: 101, name: "Slots", category: 2 },
+  { id: 102, name: "  live CASINO ", category: 3 },
+  { id: 103, name: "Crash", category: 4 },
 ];
 
 // 19 slots (pages of 18 leave one for a second page), and every tag combination among them.
@@ -113,14 +114,14 @@ export const GAMES: readonly GameFixture[] = [
   ...SLOT_NAMES.map((name, i) => ({
     code: i === 0 ? "slot-fruit" : i === 1 ? "slot-pharaoh" : `slot-${i + 1}`,
     name,
-    category: 1,
+    category: 2,
     provider: "lumen",
     ...TAGS[i % TAGS.length]!,
   })),
-  { code: "roulette-eu", name: "European Roulette", category: 2, provider: "crown", isHot: true },
-  { code: "baccarat", name: "Speed Baccarat", category: 2, provider: "crown", isHot: false },
-  { code: "crash-rocket", name: "Rocket Crash", category: 3, provider: "nova", isHot: true },
-  { code: "fish-king", name: "Fish King", category: 4, provider: "nova", isHot: false, isNew: true },
+  { code: "roulette-eu", name: "European Roulette", category: 3, provider: "crown", isHot: true },
+  { code: "baccarat", name: "Speed Baccarat", category: 3, provider: "crown", isHot: false },
+  { code: "crash-rocket", name: "Rocket Crash", category: 4, provider: "nova", isHot: true },
+  { code: "fish-king", name: "Fish King", category: 5, provider: "nova", isHot: false, isNew: true },
 ];
 
 export function gameInfo(server: LocalServer, g: GameFixture, index: number) {

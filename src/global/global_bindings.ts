@@ -2,6 +2,7 @@
 import type { SP } from "../common/sp/sp";
 import type { CrashReporter, RequestContext } from "../grpc/request_context";
 import type { WebSocketManager } from "../grpc/websocket_manager";
+import { CASINO_HOME_STATE, CASINO_HOME_TAB } from "../pages/casino/casino_home_port";
 import { ACCOUNT_LOGIN_FLOWS } from "../pages/login/login_deps";
 import {
   MAIN_SHELL_SESSION,
@@ -152,6 +153,7 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
       vipForcePopup: () => registry.tryFind(VipForcePopupConfigStore),
       trackFirstRecharge: (hadDepositedBefore, uid) =>
         void registry.tryFind(ATTRIBUTION)?.trackFirstRechargeIfNeeded(hadDepositedBefore, uid),
+      resetCasinoHome: () => registry.tryFind(CASINO_HOME_STATE)?.clearHomeStateAndRefresh(),
     }),
     { permanent: true },
   );
@@ -291,6 +293,9 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
           ?.refreshSignInAvailability()
           .catch(() => undefined);
       },
+      ensureGamesTabLoaded: async () => registry.tryFind(CASINO_HOME_TAB)?.ensureHomeDataLoaded(),
+      refreshGamesTab: () => void registry.tryFind(CASINO_HOME_TAB)?.initHomeData(),
+      resetGamesTab: () => registry.tryFind(CASINO_HOME_TAB)?.resetToFirstTab(),
       refreshMineTab: () => {
         void registry
           .tryFind(UserStateService)

@@ -1,15 +1,16 @@
 import { observer } from "mobx-react-lite";
-import { lazy, Suspense, useCallback } from "react";
+import { lazy, Suspense, useCallback, useState } from "react";
 import { useController } from "../../route/route_context";
 import { tr } from "../../translations/messages";
 import { KickOffNoticeLauncher } from "./components/kick_off_notice";
 import { TabIcon } from "./components/tab_icons";
 import { TabPlaceholder } from "./components/tab_placeholder";
-import { MainController, type MainTab, unreadCountBadgeLabel } from "./main_controller";
+import { GAMES_TAB_INDEX, MainController, type MainTab, unreadCountBadgeLabel } from "./main_controller";
 import styles from "./main_page.module.css";
 
-// Its own chunk: the mine tab's code loads with the tab.
+// Their own chunks: a tab's code loads with the tab.
 const MinePage = lazy(() => import("../mine/mine_page"));
+const CasinoHomePage = lazy(() => import("../casino/home/casino_home_page"));
 
 const BACKGROUNDS = [styles.bgFlat, styles.bgParty, styles.bgParty, styles.bgDark, styles.bgDark];
 
@@ -46,6 +47,9 @@ const MainPage = observer(function MainPage() {
   const onTap = useCallback((index: number) => controller.onTabBarTap(index), [controller]);
   const takeKickOffMessage = useCallback(() => controller.takePendingKickOffMessage(), [controller]);
   const badges = [0, 0, 0, controller.chatUnreadCount, controller.mineUnreadCount];
+  // The lobby's chunk loads with the first look at the games tab, after the feature services exist.
+  const [gamesOpened, setGamesOpened] = useState(false);
+  if (!gamesOpened && current === GAMES_TAB_INDEX) setGamesOpened(true);
   return (
     <div className={`${styles.page} ${BACKGROUNDS[current]}`}>
       <div className={styles.scaffold}>
@@ -61,6 +65,10 @@ const MainPage = observer(function MainPage() {
               {tab.identity === "mine" ? (
                 <Suspense fallback={null}>
                   <MinePage />
+                </Suspense>
+              ) : tab.identity === "games" && gamesOpened ? (
+                <Suspense fallback={null}>
+                  <CasinoHomePage />
                 </Suspense>
               ) : (
                 <TabPlaceholder />

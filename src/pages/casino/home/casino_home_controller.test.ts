@@ -66,6 +66,7 @@ describe("CasinoHomeController loading", () => {
     await loaded(w);
     const c = w.controller;
     expect(c.mainCategories.map((m) => m.categoryName)).toEqual([
+      "Lobby",
       "Slots",
       "Live Casino",
       "Crash",
@@ -182,12 +183,12 @@ describe("CasinoHomeController resets and tabs", () => {
   it("changeTab to the selected tab refreshes nothing; another tab refreshes its list", async () => {
     const w = await start();
     await loaded(w);
-    const list = w.listOf(3);
-    list.initData(3, "Crash");
+    const list = w.listOf(4);
+    list.initData(4, "Crash");
     await until("the list", () => list.hasLoaded);
-    w.controller.changeTab(2);
+    w.controller.changeTab(3);
     await until("the refresh", () => w.fw.w.count("GetGameList") === 2 && !list.isLoading);
-    w.controller.changeTab(2);
+    w.controller.changeTab(3);
     await w.controller.getBroadcastList();
     expect(w.fw.w.count("GetGameList")).toBe(2);
   });
@@ -196,9 +197,9 @@ describe("CasinoHomeController resets and tabs", () => {
     const w = await start();
     await loaded(w);
     w.controller.changeTabBySubCategory("  live CASINO ", 102);
-    expect(w.controller.currentTabIndex).toBe(1);
+    expect(w.controller.currentTabIndex).toBe(2);
     w.controller.changeTabBySubCategory("nothing", 999);
-    expect(w.controller.currentTabIndex).toBe(1);
+    expect(w.controller.currentTabIndex).toBe(2);
   });
 
   it("resetToFirstTab on the first tab sends nothing, even with no sections", async () => {

@@ -13,7 +13,7 @@ afterEach(async () => {
   world = null;
 });
 
-const SLOTS = 1;
+const SLOTS = 2;
 
 const listReply = (count: number, total: number, prefix = "g") =>
   toBinary(

@@ -68,7 +68,7 @@ export const GAME_CATEGORIES = [
   { category: 4, name: "Crash", subs: [] },
   { category: 5, name: "Fishing", subs: [] },
   { category: 6, name: "Table Games", subs: [] },
-]
+];
 
 /** The home list's sections: sub-category ids of their own, names that lead to a main category. */
 export const HOME_SECTIONS = [

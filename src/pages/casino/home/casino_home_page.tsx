@@ -186,14 +186,9 @@ const AllCategoriesPanel = observer(function AllCategoriesPanel(props: {
 }) {
   const c = props.controller;
   return (
-    <div className={styles.panelArea} onClick={props.close} aria-hidden>
-      <div
-        className={styles.panel}
-        role="dialog"
-        aria-label={tr("all")}
-        onClick={(e) => e.stopPropagation()}
-        onKeyDown={(e) => e.stopPropagation()}
-      >
+    // A tap outside the panel lands on the dialog's barrier, which closes it.
+    <div className={styles.panelArea}>
+      <div className={styles.panel} role="dialog" aria-label={tr("all")}>
         <div className={styles.panelHeader}>
           <span>{tr("all")}</span>
           <button type="button" className={styles.panelClose} aria-label={tr("close")} onClick={props.close}>

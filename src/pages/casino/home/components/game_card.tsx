@@ -50,12 +50,12 @@ export function GameCard(props: {
       )}
       {state !== "failed" && (
         <img
-          className={styles.gameImage}
+          // Kept rendered while loading: a lazy image that is not laid out never loads.
+          className={`${styles.gameImage} ${state === "loaded" ? "" : styles.gameImageLoading}`}
           src={game.iconUrl}
           alt=""
           loading="lazy"
           decoding="async"
-          hidden={state !== "loaded"}
           onLoad={() => setState("loaded")}
           onError={() => setState("failed")}
         />

@@ -193,6 +193,24 @@ describe("CasinoHomeController resets and tabs", () => {
     expect(w.fw.w.count("GetGameList")).toBe(2);
   });
 
+  it.each([
+    { tab: 3, sent: 1 },
+    { tab: 0, sent: 0 },
+  ])("pull-down on tab $tab refreshes $sent list", async ({ tab, sent }) => {
+    const w = await start();
+    await loaded(w);
+    const list = w.listOf(4);
+    list.initData(4, "Crash");
+    await until("the list", () => list.hasLoaded && !list.isLoading);
+    w.controller.changeTab(tab);
+    await until(
+      "the tab's refresh",
+      () => w.fw.w.count("GetGameList") === (tab === 0 ? 1 : 2) && !list.isLoading,
+    );
+    await w.controller.refreshSelectedCategory();
+    expect(w.fw.w.count("GetGameList")).toBe((tab === 0 ? 1 : 2) + sent);
+  });
+
   it("changeTabBySubCategory finds a tab by name apart from case and blanks", async () => {
     const w = await start();
     await loaded(w);

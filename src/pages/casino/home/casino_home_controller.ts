@@ -298,6 +298,14 @@ export class CasinoHomeController extends Controller {
     else void this.getHomeGameList();
   }
 
+  /** Pull-down on a category tab refreshes that tab's list; the home tab has no pull-down. */
+  async refreshSelectedCategory(): Promise<void> {
+    if (this.currentTabIndex === 0) return;
+    const category = this.mainCategories[this.currentTabIndex];
+    const list = category && this._deps.gameList(category.category);
+    if (list) await list.onRefresh();
+  }
+
   /** Selects the tab of a game section: by id, else by name apart from case and blanks. */
   changeTabBySubCategory(name: string, id: number): void {
     let index = this.mainCategories.findIndex((c) => c.category === id);

@@ -1,7 +1,16 @@
 // The casino lobby, the games tab of the main shell: one scroll container with sticky headers (app
 // bar, notice bar, tab strip) over the category pages. Every tap goes to the controller or a route.
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type PointerEvent,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { formatCompactWalletCount } from "../../../common/format/count_format";
 import { FormalLoginGuard } from "../../../common/guards/formal_login_guard";
 import { LoginNavigation } from "../../../common/guards/login_navigation";
@@ -11,6 +20,7 @@ import { UserStateService } from "../../../global/user_state_service";
 import { useNavigator, useRegistry } from "../../../route/route_context";
 import { FALLBACK_LOCALE, localeTag, textRegistry, tr } from "../../../translations/messages";
 import { GameTabsPersistentHeader } from "../../../widgets/common/game_tabs_header";
+import { CustomRefreshHeader, type RefreshHeaderState } from "../../../widgets/common/refresh_indicators";
 import { showRatingDialog } from "../../../widgets/dialog/rating_dialog";
 import { AppToast } from "../../../widgets/overlay/app_toast";
 import { NoticeMarquee } from "../../../widgets/text/notice_marquee";
@@ -47,6 +57,45 @@ function elementScroll(element: HTMLElement, horizontal: boolean): ScrollPort {
       if (!child) return undefined;
       const start = child.offsetLeft - element.offsetLeft;
       return { start, end: start + child.offsetWidth };
+    },
+  };
+}
+
+const PULL_THRESHOLD_UNITS = 64;
+
+function designUnit(element: HTMLElement): number {
+  const value = Number.parseFloat(getComputedStyle(element).getPropertyValue("--u"));
+  return Number.isFinite(value) && value > 0 ? value : 1;
+}
+
+/** Pull-down from the top of the lobby, where `enabled` allows it; runs `refresh` past the threshold. */
+function usePullDown(
+  scroller: RefObject<HTMLDivElement | null>,
+  enabled: () => boolean,
+  refresh: () => Promise<void>,
+) {
+  const start = useRef<number | null>(null);
+  const [distance, setDistance] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const threshold = () => PULL_THRESHOLD_UNITS * (scroller.current ? designUnit(scroller.current) : 1);
+  return {
+    state: (refreshing ? "refreshing" : distance > 0 ? "pulling" : "idle") as RefreshHeaderState,
+    fraction: distance / threshold(),
+    onPointerDown: (event: PointerEvent) => {
+      const el = scroller.current;
+      start.current = el && el.scrollTop <= 0 && !refreshing && enabled() ? event.clientY : null;
+    },
+    onPointerMove: (event: PointerEvent) => {
+      if (start.current === null) return;
+      setDistance(Math.max(0, Math.min(threshold() * 1.5, (event.clientY - start.current) / 2)));
+    },
+    onPointerEnd: () => {
+      const pulled = distance;
+      start.current = null;
+      setDistance(0);
+      if (pulled < threshold()) return;
+      setRefreshing(true);
+      refresh().finally(() => setRefreshing(false));
     },
   };
 }
@@ -394,9 +443,22 @@ const Lobby = observer(function Lobby(props: { controller: CasinoHomeController 
     const handle = requestAnimationFrame(() => c.restoreCurrentTabIfNeeded());
     return () => cancelAnimationFrame(handle);
   });
+  const pull = usePullDown(
+    scroller,
+    () => !c.isFirstTab,
+    () => c.refreshSelectedCategory(),
+  );
   const hasNotices = c.broadcasts.length > 0;
   return (
-    <div className={styles.lobby} ref={scroller} data-testid="casino-lobby">
+    <div
+      className={styles.lobby}
+      ref={scroller}
+      data-testid="casino-lobby"
+      onPointerDown={pull.onPointerDown}
+      onPointerMove={pull.onPointerMove}
+      onPointerUp={pull.onPointerEnd}
+      onPointerCancel={pull.onPointerEnd}
+    >
       <div className={styles.stickyTop}>
         <AppBar />
       </div>
@@ -415,6 +477,11 @@ const Lobby = observer(function Lobby(props: { controller: CasinoHomeController 
           <TabStrip controller={c} />
         </GameTabsPersistentHeader>
       </div>
+      {pull.state !== "idle" && (
+        <div className={styles.pullHeader}>
+          <CustomRefreshHeader state={pull.state} pullFraction={pull.fraction} />
+        </div>
+      )}
       <CategoryPages controller={c} />
     </div>
   );

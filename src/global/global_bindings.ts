@@ -2,7 +2,7 @@
 import type { SP } from "../common/sp/sp";
 import type { CrashReporter, RequestContext } from "../grpc/request_context";
 import type { WebSocketManager } from "../grpc/websocket_manager";
-import { CASINO_HOME_STATE, CASINO_HOME_TAB } from "../pages/casino/casino_home_port";
+import { CASINO_HOME_STATE } from "../pages/casino/casino_home_port";
 import { ACCOUNT_LOGIN_FLOWS } from "../pages/login/login_deps";
 import {
   MAIN_SHELL_SESSION,
@@ -293,9 +293,6 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
           ?.refreshSignInAvailability()
           .catch(() => undefined);
       },
-      ensureGamesTabLoaded: async () => registry.tryFind(CASINO_HOME_TAB)?.ensureHomeDataLoaded(),
-      refreshGamesTab: () => void registry.tryFind(CASINO_HOME_TAB)?.initHomeData(),
-      resetGamesTab: () => registry.tryFind(CASINO_HOME_TAB)?.resetToFirstTab(),
       refreshMineTab: () => {
         void registry
           .tryFind(UserStateService)

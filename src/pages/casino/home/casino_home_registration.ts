@@ -13,7 +13,8 @@ import { SettingsService } from "../../../services/settings_service";
 import { ClickGuard } from "../../../widgets/overlay/click_guard";
 import { LoadingOverlay } from "../../../widgets/overlay/loading_overlay";
 import { MainController } from "../../main/main_controller";
-import { CASINO_HOME_STATE, CASINO_HOME_TAB } from "../casino_home_port";
+import { MAIN_TAB_HOOKS } from "../../main/main_shell_deps";
+import { CASINO_HOME_STATE } from "../casino_home_port";
 import { CasinoHomeController, gameListTag } from "./casino_home_controller";
 import { GameListController } from "./game_list/game_list_controller";
 
@@ -56,6 +57,12 @@ export function registerCasinoHome(
   });
   registry.put(CasinoHomeController, controller, { permanent: true });
   registry.put(CASINO_HOME_STATE, controller, { permanent: true });
-  registry.put(CASINO_HOME_TAB, controller, { permanent: true });
+  // The shell reads its hooks when each step runs, so the games tab's join the start-up set here.
+  const hooks = registry.tryFind(MAIN_TAB_HOOKS);
+  if (hooks) {
+    hooks.ensureGamesTabLoaded = () => controller.ensureHomeDataLoaded();
+    hooks.refreshGamesTab = () => void controller.initHomeData();
+    hooks.resetGamesTab = () => controller.resetToFirstTab();
+  }
   return controller;
 }

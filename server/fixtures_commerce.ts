@@ -55,20 +55,73 @@ export interface GameFixture {
   category: number;
   provider: string;
   isHot: boolean;
+  isNew?: boolean;
+  isRecent?: boolean;
 }
 
+// Six main categories, the first the home tab; the home list's "live casino" section matches "Live Casino" only apart from
+// case and blanks, so "more" has to find it by name.
 export const GAME_CATEGORIES = [
-  { category: 1, name: "Slots", subs: [{ category: 11, name: "Classic" }] },
-  { category: 2, name: "Live Casino", subs: [{ category: 21, name: "Roulette" }] },
-  { category: 3, name: "Crash", subs: [] },
+  { category: 1, name: "Lobby", subs: [] },
+  { category: 2, name: "Slots", subs: [{ category: 11, name: "Classic" }] },
+  { category: 3, name: "Live Casino", subs: [{ category: 21, name: "Roulette" }] },
+  { category: 4, name: "Crash", subs: [] },
+  { category: 5, name: "Fishing", subs: [] },
+  { category: 6, name: "Table Games", subs: [] },
+];
+
+/** The home list's sections: sub-category ids of their own, names that lead to a main category. */
+export const HOME_SECTIONS = [
+  { id: 101, name: "Slots", category: 2 },
+  { id: 102, name: "  live CASINO ", category: 3 },
+  { id: 103, name: "Crash", category: 4 },
+];
+
+// 19 slots (pages of 18 leave one for a second page), and every tag combination among them.
+const SLOT_NAMES = [
+  "Fruit Party",
+  "Pharaoh's Gold",
+  "Lucky Sevens",
+  "Wild West",
+  "Neon Nights",
+  "Dragon Pearl",
+  "Jungle Gems",
+  "Star Burst",
+  "Candy Land",
+  "Viking Gold",
+  "Ocean Treasure",
+  "Magic Forest",
+  "Golden Lion",
+  "Moon Rabbit",
+  "Cherry Bomb",
+  "Diamond Mine",
+  "Space Cats",
+  "Pirate Bay",
+  "Lucky Clover",
+];
+const TAGS: ReadonlyArray<Pick<GameFixture, "isHot" | "isNew" | "isRecent">> = [
+  { isHot: true, isNew: true, isRecent: false },
+  { isHot: false, isNew: false, isRecent: false },
+  { isHot: true, isNew: false, isRecent: true },
+  { isHot: false, isNew: true, isRecent: false },
+  { isHot: false, isNew: false, isRecent: true },
+  { isHot: true, isNew: false, isRecent: false },
+  { isHot: false, isNew: true, isRecent: true },
+  { isHot: true, isNew: true, isRecent: true },
 ];
 
 export const GAMES: readonly GameFixture[] = [
-  { code: "slot-fruit", name: "Fruit Party", category: 1, provider: "lumen", isHot: true },
-  { code: "slot-pharaoh", name: "Pharaoh's Gold", category: 1, provider: "lumen", isHot: false },
-  { code: "roulette-eu", name: "European Roulette", category: 2, provider: "crown", isHot: true },
-  { code: "baccarat", name: "Speed Baccarat", category: 2, provider: "crown", isHot: false },
-  { code: "crash-rocket", name: "Rocket Crash", category: 3, provider: "nova", isHot: true },
+  ...SLOT_NAMES.map((name, i) => ({
+    code: i === 0 ? "slot-fruit" : i === 1 ? "slot-pharaoh" : `slot-${i + 1}`,
+    name,
+    category: 2,
+    provider: "lumen",
+    ...TAGS[i % TAGS.length]!,
+  })),
+  { code: "roulette-eu", name: "European Roulette", category: 3, provider: "crown", isHot: true },
+  { code: "baccarat", name: "Speed Baccarat", category: 3, provider: "crown", isHot: false },
+  { code: "crash-rocket", name: "Rocket Crash", category: 4, provider: "nova", isHot: true },
+  { code: "fish-king", name: "Fish King", category: 5, provider: "nova", isHot: false, isNew: true },
 ];
 
 export function gameInfo(server: LocalServer, g: GameFixture, index: number) {
@@ -79,6 +132,8 @@ export function gameInfo(server: LocalServer, g: GameFixture, index: number) {
     category: g.category,
     sortOrder: index + 1,
     isHot: g.isHot,
+    isNew: g.isNew ?? false,
+    isRecent: g.isRecent ?? false,
     provider: g.provider,
     providerName: g.provider.toUpperCase(),
     isEnabled: true,
@@ -113,16 +168,20 @@ export const HELP_NODES = [
 export function footerJson(origin: string): string {
   const at = (path: string) => new URL(path, `${origin}/`).toString();
   return JSON.stringify({
+    // Five sections (the lobby shows three); the first holds the no-url and empty-url cases.
     sections: [
       {
         title: "Games",
         items: [
           { text: "Slots", url: at(PAGE_PATHS.gameLobby) },
-          { text: "Live Casino", url: null },
+          { text: "Crash" },
+          { text: "Promotions", url: "" },
+          { text: "Live Casino", url: "" },
         ],
       },
       {
         title: "Support",
+        items: [{ text: "Terms of use", url: at(PAGE_PATHS.terms) }, { text: "Contact" }],
         contactItems: [{ title: "E-mail", content: "help@tavelo.local", url: null }],
         socialMedia: [
           {
@@ -131,10 +190,16 @@ export function footerJson(origin: string): string {
           },
         ],
       },
+      {
+        title: "Account",
+        items: [{ text: "Settings" }, { text: "Rate us" }, { text: "Privacy", url: at(PAGE_PATHS.privacy) }],
+      },
+      { title: "Partners", items: [{ text: "Lumen", url: at(PAGE_PATHS.gameLobby) }] },
+      { title: "Community", items: [{ text: "Forum", url: at(PAGE_PATHS.social) }] },
     ],
     footerBottom: {
       title: "Tavelo",
-      companyInfo: "Tavelo Entertainment Ltd.",
+      companyInfo: "Tavelo Entertainment Ltd.\\nLicensed for entertainment only",
       partnersImageUrl: at(`${PAGE_PATHS.image}?label=partners`),
       copyright: "© 2025 Tavelo",
     },

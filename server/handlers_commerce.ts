@@ -81,10 +81,10 @@ import {
 import {
   COIN_PACKS,
   footerJson,
-  GAME_CATEGORIES,
   GAMES,
   gameInfo,
   HELP_NODES,
+  HOME_SECTIONS,
   mainCategories,
 } from "./fixtures_commerce";
 import { type HandlerRow, installRows, refused, signedIn } from "./handler_support";
@@ -297,9 +297,38 @@ function commerceHandlers(server: LocalServer, state: CommerceState, store: Stor
       ],
     })),
     signedIn("GetBroadcastList", GetBroadcastListSchema, BroadcastListResultSchema, (req) => {
+      // Every notice kind: plain (0), dialog (2), and actions (1) by link type 0, 1 (a game) and 2.
       const all = [
         create(BroadcastInfoSchema, { id: 1, content: "Luna won 5,000 coins in Fruit Party!", type: 0 }),
-        create(BroadcastInfoSchema, { id: 2, content: "New game: Rocket Crash", type: 0 }),
+        create(BroadcastInfoSchema, {
+          id: 2,
+          content: "<b>Weekend bonus</b> &amp; free spins",
+          type: 2,
+          linkType: 1,
+          linkUrl: "slot-fruit",
+        }),
+        create(BroadcastInfoSchema, {
+          id: 3,
+          content: "Try Rocket Crash now",
+          type: 1,
+          linkType: 1,
+          linkUrl: "crash-rocket",
+        }),
+        create(BroadcastInfoSchema, { id: 4, content: "Season news", type: 1, linkType: 0 }),
+        create(BroadcastInfoSchema, {
+          id: 5,
+          content: "Read the promotion rules",
+          type: 1,
+          linkType: 2,
+          linkUrl: "https://www.tavelo.app/promotions",
+        }),
+        create(BroadcastInfoSchema, {
+          id: 6,
+          content: "Claim your gift",
+          type: 1,
+          linkType: 2,
+          linkUrl: "javascript:alert(document.cookie)",
+        }),
       ];
       const { items, hasMore } = pageOf(all, req.page, req.pageSize);
       return { broadcasts: items, total: all.length, page: req.page, pageSize: req.pageSize, hasMore };
@@ -315,13 +344,14 @@ function commerceHandlers(server: LocalServer, state: CommerceState, store: Stor
       return { games: items, total: all.length, page: req.page, pageSize: req.pageSize, hasMore };
     }),
     signedIn("GetHomeGameList", GetHomeGameListSchema, HomeGameListResultSchema, (req) => ({
-      subCategories: GAME_CATEGORIES.map((c) => {
-        const games = GAMES.filter((g) => g.category === c.category);
+      subCategories: HOME_SECTIONS.map((section) => {
+        const games = GAMES.filter((g) => g.category === section.category);
         return create(HomeSubCategoryGamesSchema, {
-          categoryId: c.category,
-          categoryName: c.name,
+          categoryId: section.id,
+          categoryName: section.name,
           games: games.slice(0, Math.max(req.categoryLimit, 1)).map((g, i) => gameInfo(server, g, i)),
           total: games.length,
+          icon2Url: placeholderImageUrl(server, `section ${section.id}`),
         });
       }),
     })),
@@ -336,7 +366,9 @@ function commerceHandlers(server: LocalServer, state: CommerceState, store: Stor
       if (!game) return refused(1, "Game not found");
       return {
         gameCode: game.code,
-        gameUrl: server.url(`${PAGE_PATHS.game}?game=${game.code}&session=${state.orderIds.next()}`),
+        gameUrl: server.url(
+          `${PAGE_PATHS.game}?game=${game.code}&session=${state.orderIds.next()}&back=%2Flobby#play`,
+        ),
         isBlockNavigation: false,
       };
     }),

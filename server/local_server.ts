@@ -49,6 +49,10 @@ interface ReplyRule {
   delayMs?: number;
   withhold?: boolean;
   rawPayload?: Uint8Array;
+  /** Applies to the next request of that name only. */
+  once?: boolean;
+  /** Answers with a non-zero result carrying this message. */
+  failMsg?: string;
 }
 
 /** Takes a websocket accepted on one path. */
@@ -241,7 +245,7 @@ export class LocalServer {
     for (const c of this.connections) c.socket.terminate();
   }
 
-  /** Delays, withholds or replaces the reply to one request name until `clearRules`. */
+  /** Delays, withholds or replaces the reply to one request name until `clearRules` (or once). */
   setReplyRule(request: string, rule: ReplyRule): void {
     this._rules.set(request, rule);
   }
@@ -308,11 +312,16 @@ export class LocalServer {
     }
     if (command === "Pong") return;
     const rule = this._rules.get(command);
+    if (rule?.once) this._rules.delete(command);
     if (rule?.withhold) return;
     if (rule?.delayMs) await new Promise((r) => setTimeout(r, rule.delayMs));
     const expect = expectedResultName(command);
     if (rule?.rawPayload) {
       this._send(conn, expect, rule.rawPayload);
+      return;
+    }
+    if (rule?.failMsg !== undefined) {
+      this._replyFailure(conn, expect, rule.failMsg);
       return;
     }
     const entry = this._handlers.get(command);

@@ -4,6 +4,8 @@ import { AdjustChannelConfig } from "../common/install_source/adjust_channel_con
 import type { SP } from "../common/sp/sp";
 import { appConfig } from "../config";
 import type { RequestContext } from "../grpc/request_context";
+import { CASINO_HOME_STATE } from "../pages/casino/casino_home_port";
+import { registerCasinoHome } from "../pages/casino/home/casino_home_registration";
 import { registerAccountServices } from "../pages/login/account_services";
 import { registerSignInNavigation } from "../pages/sign_in/sign_in_registration";
 import { type AttributionSdk, RecordingAttributionSdk } from "../platform/attribution";
@@ -76,6 +78,7 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
   registry.lazyPut(PredictionApiService, () => new PredictionApiService(context));
   registry.lazyPut(CasinoService, () => new CasinoService(context));
   registry.lazyPut(SettingsService, () => new SettingsService(context));
+  registerCasinoHome(registry, sp, context);
   registry.lazyPut(GoodsService, () => new GoodsService(context), { fenix: true });
   registerStorePurchases(registry, sp);
 
@@ -100,6 +103,9 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
       release: () => registry.tryFind(DeferredAppServices)?.lowerHeavyInitHold(),
     },
     openExternalUrl: (url) => host.openExternalUrl(url),
+    landingHooks: () => ({
+      refreshCasinoHome: () => registry.tryFind(CASINO_HOME_STATE)?.clearHomeStateAndRefresh(),
+    }),
     loadAdjustConfig: () => host.loadAdjustChannelConfig(),
   });
   registry.put(SOCIAL_PROFILE_SETUP, account.socialProfileSetup, { permanent: true });

@@ -2,6 +2,7 @@
 import type { SP } from "../common/sp/sp";
 import type { CrashReporter, RequestContext } from "../grpc/request_context";
 import type { WebSocketManager } from "../grpc/websocket_manager";
+import { CASINO_HOME_STATE } from "../pages/casino/casino_home_port";
 import { ACCOUNT_LOGIN_FLOWS } from "../pages/login/login_deps";
 import {
   MAIN_SHELL_SESSION,
@@ -156,6 +157,7 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
       trackFirstRecharge: (hadDepositedBefore, uid) =>
         void registry.tryFind(ATTRIBUTION)?.trackFirstRechargeIfNeeded(hadDepositedBefore, uid),
       vipCountdown: () => registry.tryFind(VIP_COUNTDOWN),
+      resetCasinoHome: () => registry.tryFind(CASINO_HOME_STATE)?.clearHomeStateAndRefresh(),
     }),
     { permanent: true },
   );

@@ -18,10 +18,16 @@ describe("FooterData", () => {
     expect(games?.title).toBe("Games");
     expect(games?.items?.map((i) => [i.text, i.url])).toEqual([
       ["Slots", `${ORIGIN}/games/lobby`],
-      ["Live Casino", null],
+      ["Crash", null],
+      ["Promotions", ""],
+      ["Live Casino", ""],
     ]);
     expect(games?.contactItems).toBeNull();
-    expect(support?.items).toBeNull();
+    expect(games?.socialMedia).toBeNull();
+    expect(support?.items?.map((i) => [i.text, i.url])).toEqual([
+      ["Terms of use", `${ORIGIN}/legal/terms`],
+      ["Contact", null],
+    ]);
     expect(support?.contactItems?.[0]).toMatchObject({
       title: "E-mail",
       content: "help@tavelo.local",

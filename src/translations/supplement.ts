@@ -231,6 +231,18 @@ export const SUPPLEMENT: Readonly<Record<string, Readonly<Record<TableName, stri
     trTR: "Geçersiz alıcı",
     zhTW: "無效的接收者",
   },
+  linkCannotOpen: {
+    enUS: "This link can't be opened",
+    arSA: "لا يمكن فتح هذا الرابط",
+    deDE: "Dieser Link kann nicht geöffnet werden",
+    esES: "No se puede abrir este enlace",
+    frFR: "Impossible d'ouvrir ce lien",
+    hiIN: "यह लिंक खोला नहीं जा सकता",
+    ptPT: "Não é possível abrir esta ligação",
+    ruRU: "Не удаётся открыть эту ссылку",
+    trTR: "Bu bağlantı açılamıyor",
+    zhTW: "無法開啟此連結",
+  },
   liveAllowAdminMicRequest: {
     enUS: "Only admins can request mic",
     arSA: "المشرفون فقط يمكنهم طلب المايك",

@@ -359,7 +359,7 @@ describe("MainController badges and deferred steps", () => {
 
 describe("MainController start-up and return to the foreground, in order", () => {
   it.each([
-    ["with a usable token", true, ["profileCheck", "afterInitialAuth"]],
+    ["with a usable token", true, ["profileCheck", "afterInitialAuth", "gamesLoad"]],
     ["without a token", false, ["profileCheck"]],
   ])("home's start-up checks wait for the session's initial load, %s", async (_, token, expected) => {
     const { calls, hooks, session, registry, record } = setup((s) => {
@@ -367,12 +367,14 @@ describe("MainController start-up and return to the foreground, in order", () =>
     });
     hooks.ensureSocialProfileSetup = async () => record("profileCheck")();
     hooks.refreshAfterInitialAuth = record("afterInitialAuth");
+    hooks.ensureGamesTabLoaded = async () => record("gamesLoad")();
+    const startUp = ["profileCheck", "afterInitialAuth", "gamesLoad"];
     // Hooks are read when the step runs, so these count although set after the controller exists.
     await vi.advanceTimersByTimeAsync(1000);
-    expect(calls.filter((c) => c === "profileCheck" || c === "afterInitialAuth")).toEqual([]);
+    expect(calls.filter((c) => startUp.includes(c))).toEqual([]);
     session.finishInitialLoad();
     await vi.advanceTimersByTimeAsync(0);
-    expect(calls.filter((c) => c === "profileCheck" || c === "afterInitialAuth")).toEqual(expected);
+    expect(calls.filter((c) => startUp.includes(c))).toEqual(expected);
     registry.delete(MainController);
   });
 

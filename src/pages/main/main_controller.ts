@@ -369,6 +369,7 @@ export class MainController extends Controller {
     await this._callAsync(() => this._hooks.ensureSocialProfileSetup?.());
     if (this.isClosed || !this._session.hasUsableToken) return;
     this._call(() => this._hooks.refreshAfterInitialAuth?.());
+    await this._callAsync(() => this._hooks.ensureGamesTabLoaded?.());
   }
 
   private async _onAppForegroundResumed(): Promise<void> {

@@ -5,11 +5,13 @@ import { tr } from "../../translations/messages";
 import { KickOffNoticeLauncher } from "./components/kick_off_notice";
 import { TabIcon } from "./components/tab_icons";
 import { TabPlaceholder } from "./components/tab_placeholder";
-import { MainController, type MainTab, unreadCountBadgeLabel } from "./main_controller";
+import { GAMES_TAB_INDEX, MainController, type MainTab, unreadCountBadgeLabel } from "./main_controller";
 import styles from "./main_page.module.css";
 
-// Its own chunk: the mine tab's code loads with the tab, or after home's first paint.
+// Their own chunks: the mine tab's code loads with the tab or after home's first paint; the lobby's with
+// the first look at the games tab.
 const MinePage = lazy(() => import("../mine/mine_page"));
+const CasinoHomePage = lazy(() => import("../casino/home/casino_home_page"));
 
 const BACKGROUNDS = [styles.bgFlat, styles.bgParty, styles.bgParty, styles.bgDark, styles.bgDark];
 
@@ -51,6 +53,9 @@ const MainPage = observer(function MainPage() {
   const [mineMounted, setMineMounted] = useState(false);
   const showMine = mineMounted || current === MainController.mineIndex || controller.mineTabLoaded;
   if (showMine && !mineMounted) setMineMounted(true);
+  // The lobby's chunk loads with the first look at the games tab, after the feature services exist.
+  const [gamesOpened, setGamesOpened] = useState(false);
+  if (!gamesOpened && current === GAMES_TAB_INDEX) setGamesOpened(true);
   return (
     <div className={`${styles.page} ${BACKGROUNDS[current]}`}>
       <div className={styles.scaffold}>
@@ -69,6 +74,10 @@ const MainPage = observer(function MainPage() {
                     <MinePage />
                   </Suspense>
                 )
+              ) : tab.identity === "games" && gamesOpened ? (
+                <Suspense fallback={null}>
+                  <CasinoHomePage />
+                </Suspense>
               ) : (
                 <TabPlaceholder />
               )}

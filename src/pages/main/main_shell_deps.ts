@@ -51,6 +51,8 @@ export interface MainTabHooks {
   ensureSocialProfileSetup?(): Promise<void>;
   /** Once the session's start-up load is over, with a usable token: sign-in availability, games data. */
   refreshAfterInitialAuth?(): void;
+  /** Once the session's start-up load is over, with a usable token: the games tab's first load. */
+  ensureGamesTabLoaded?(): Promise<void>;
   /** After each login: the IM connection and the social-profile check. */
   onLoginSuccess?(): Promise<void>;
   /** Back in the foreground, first and not awaited: the return-to-live-room check. */

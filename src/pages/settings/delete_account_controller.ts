@@ -7,17 +7,13 @@ import {
 } from "../../common/request/connection_gate";
 import type { DeleteAccountResult } from "../../generated/protos/Ls_pb";
 import { Controller } from "../../global/controller";
-import { RegistryToken } from "../../global/registry";
 import { tr } from "../../translations/messages";
+import type { CasinoHomeState } from "../casino/casino_home_port";
 
 export const DELETE_ACCOUNT_GUARD_KEY = "deleteAccount";
 export const DELETE_ACCOUNT_GUARD_MS = 1000;
 
-/** The casino lobby's reset after a login change; registered by the lobby while it exists. */
-export interface CasinoHomeState {
-  clearHomeStateAndRefresh(): void;
-}
-export const CASINO_HOME_STATE = new RegistryToken<CasinoHomeState>("CasinoHomeState");
+export { CASINO_HOME_STATE, type CasinoHomeState } from "../casino/casino_home_port";
 
 export interface DeleteAccountDeps {
   readonly session: {

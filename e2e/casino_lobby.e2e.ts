@@ -1,0 +1,142 @@
+// The casino lobby in the browser: a guest opens the games tab and sees the balance pill, rotating
+// notices, the category tabs, the home sections and footer; "more" opens a category whose grid pages
+// in; the notice bar pins on a category tab; the all-categories panel; a refused notice link.
+import { create, toBinary } from "@bufbuild/protobuf";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { LocalServer } from "../server/local_server";
+import { BroadcastInfoSchema, BroadcastListResultSchema } from "../src/generated/protos/Ls_pb";
+import { enUS } from "../src/translations/en_us";
+import { guestLogin, launchBrowser, openApp, screenshot, startServer, until } from "./support/harness";
+
+const t = (key: string): string => enUS[key] ?? key;
+
+async function openGamesTab(page: Page): Promise<void> {
+  await page.getByRole("tab", { name: t("mainTabGame"), exact: true }).click();
+  await page.getByTestId("casino-lobby").getByRole("tab", { name: "Slots", exact: true }).waitFor();
+}
+
+describe("the casino lobby against the local server", () => {
+  let browser: Browser;
+  let server: LocalServer;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    server = await startServer();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it("shows the lobby to a guest, opens a category by its section's more, and pages its grid", async () => {
+    const { page } = await openApp(browser, server);
+    await guestLogin(page);
+    await openGamesTab(page);
+    const lobby = page.getByTestId("casino-lobby");
+
+    await expect.poll(async () => lobby.getByTestId("casino-balance").textContent()).toMatch(/^\S+ \d/);
+    const tabs = lobby.getByRole("tablist").getByRole("tab");
+    expect(await tabs.allTextContents()).toEqual([
+      "Lobby",
+      "Slots",
+      "Live Casino",
+      "Crash",
+      "Fishing",
+      "Table Games",
+    ]);
+
+    // The sections, with "new" over "hot" on the first slot.
+    const slots = lobby.getByRole("region", { name: "Slots" });
+    const fruit = slots.locator('[data-game="slot-fruit"]');
+    await fruit.waitFor();
+    expect(await fruit.locator("[data-tag]").getAttribute("data-tag")).toBe("new_en");
+    // Pictures come from the server's own origin and show once loaded.
+    await expect
+      .poll(async () => fruit.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+
+    // The notices rotate.
+    const bar = lobby.getByTestId("notice-bar");
+    await bar.getByText("Luna won 5,000 coins in Fruit Party!").waitFor();
+    await bar.getByText(/Weekend bonus/).waitFor({ timeout: 10_000 });
+
+    // The footer: two sections, then the third on its own row; the fourth and fifth are left out.
+    const row2 = lobby.getByTestId("footer-row-2");
+    await row2.getByText("Account").waitFor();
+    expect(await lobby.getByText("Partners", { exact: true }).count()).toBe(0);
+    await screenshot(page, "casino-lobby-home");
+
+    // "more" on the Slots section selects the Slots tab; its grid loads 18, then the 19th.
+    await slots.getByRole("button", { name: `${t("more")} ›` }).click();
+    await until("the slots tab", () => server.received.includes("GetGameList"));
+    expect(await tabs.nth(1).getAttribute("aria-selected")).toBe("true");
+    const grid = lobby.getByTestId("game-grid-2");
+    await grid.locator("[data-game]").nth(17).waitFor();
+    await lobby.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(async () => grid.locator("[data-game]").count(), { timeout: 10_000 }).toBe(19);
+
+    // On a category tab the notice bar is pinned under the app bar.
+    await lobby.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    const pinned = lobby.getByTestId("notice-pinned");
+    await pinned.waitFor();
+    const pinnedBox = await pinned.boundingBox();
+    expect(pinnedBox?.y).toBeGreaterThan(0);
+    expect(pinnedBox?.y).toBeLessThan(120);
+    await screenshot(page, "casino-lobby-category");
+
+    // Back on the home tab it scrolls away with the content.
+    await tabs.first().click();
+    await expect.poll(async () => lobby.getByTestId("notice-pinned").count()).toBe(0);
+    await lobby.evaluate((el) => el.scrollTo({ top: 600 }));
+    await expect
+      .poll(async () => (await lobby.getByTestId("notice-bar").boundingBox())?.y ?? -1)
+      .toBeLessThan(0);
+  });
+
+  it("selects a tab in the all-categories panel", async () => {
+    const { page } = await openApp(browser, server);
+    await guestLogin(page);
+    await openGamesTab(page);
+    const lobby = page.getByTestId("casino-lobby");
+    await lobby.getByRole("button", { name: t("all") }).click();
+    const panel = page.getByRole("dialog", { name: t("all") });
+    await panel.getByRole("button", { name: "Fishing" }).click();
+    await panel.waitFor({ state: "detached" });
+    const tabs = lobby.getByRole("tablist").getByRole("tab");
+    expect(await tabs.nth(4).getAttribute("aria-selected")).toBe("true");
+    await lobby.getByTestId("game-grid-5").locator('[data-game="fish-king"]').waitFor();
+  });
+
+  it("refuses a javascript: notice link with a toast and opens nothing", async () => {
+    server.setReplyRule("GetBroadcastList", {
+      rawPayload: toBinary(
+        BroadcastListResultSchema,
+        create(BroadcastListResultSchema, {
+          broadcasts: [
+            create(BroadcastInfoSchema, {
+              id: 9,
+              content: "Claim your gift",
+              type: 1,
+              linkType: 2,
+              linkUrl: "javascript:alert(document.cookie)",
+            }),
+          ],
+        }),
+      ),
+    });
+    try {
+      const { page } = await openApp(browser, server);
+      await guestLogin(page);
+      await openGamesTab(page);
+      const bar = page.getByTestId("casino-lobby").getByTestId("notice-bar");
+      await bar.getByText("Claim your gift").waitFor();
+      await bar.getByRole("button", { name: t("play") }).click();
+      await page.getByText("This link can't be opened").waitFor();
+      expect(await page.locator('[data-route="/CommonWebPage"]').count()).toBe(0);
+    } finally {
+      server.clearRules();
+    }
+  });
+});

@@ -1,0 +1,74 @@
+// A game's picture at the card's size, loaded lazily; a grey box with the name while it loads or fails,
+// and at most one tag (new over recent over hot).
+import { useState } from "react";
+import type { GameInfo } from "../../../../generated/protos/Ls_pb";
+import styles from "../casino_home_page.module.css";
+
+export type GameTag = "new" | "recent" | "hot";
+
+export function gameTagOf(game: Pick<GameInfo, "isNew" | "isRecent" | "isHot">): GameTag | null {
+  if (game.isNew) return "new";
+  if (game.isRecent) return "recent";
+  if (game.isHot) return "hot";
+  return null;
+}
+
+/** "cn" for a Chinese locale, else "en". */
+export function tagSuffix(localeTag: string): "cn" | "en" {
+  return localeTag.toLowerCase().startsWith("zh") ? "cn" : "en";
+}
+
+const TAG_TEXT: Record<"cn" | "en", Record<GameTag, string>> = {
+  en: { new: "NEW", recent: "RECENT", hot: "HOT" },
+  cn: { new: "新", recent: "最近", hot: "熱" },
+};
+
+export function GameCard(props: {
+  game: GameInfo;
+  suffix: "cn" | "en";
+  className?: string;
+  tagHeight: number;
+  onTap: (game: GameInfo) => void;
+}) {
+  const { game, suffix } = props;
+  const [state, setState] = useState<"loading" | "loaded" | "failed">(
+    game.iconUrl === "" ? "failed" : "loading",
+  );
+  const tag = gameTagOf(game);
+  return (
+    <button
+      type="button"
+      className={`${styles.gameCard} ${props.className ?? ""}`}
+      onClick={() => props.onTap(game)}
+      aria-label={game.gameName}
+      data-game={game.gameCode}
+    >
+      {state !== "loaded" && (
+        <span className={styles.gamePlaceholder}>
+          <span className={styles.gamePlaceholderName}>{game.gameName}</span>
+        </span>
+      )}
+      {state !== "failed" && (
+        <img
+          // Kept rendered while loading: a lazy image that is not laid out never loads.
+          className={`${styles.gameImage} ${state === "loaded" ? "" : styles.gameImageLoading}`}
+          src={game.iconUrl}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          onLoad={() => setState("loaded")}
+          onError={() => setState("failed")}
+        />
+      )}
+      {tag && (
+        <span
+          className={`${styles.gameTag} ${styles[`tag_${tag}`] ?? ""}`}
+          data-tag={`${tag}_${suffix}`}
+          style={{ height: `calc(${props.tagHeight} * var(--u) * 0.4)` }}
+        >
+          {TAG_TEXT[suffix][tag]}
+        </span>
+      )}
+    </button>
+  );
+}

@@ -112,7 +112,10 @@ describe("ImStore", () => {
   it("keeps the newest deleted ids up to the cap", async () => {
     const store = await reopened(freshName(), "1");
     const name = "im_chat_locally_deleted_message_ids_global";
-    store.setSet(name, Array.from({ length: MAX_DELETED_IDS }, (_, i) => `id${i}`));
+    store.setSet(
+      name,
+      Array.from({ length: MAX_DELETED_IDS }, (_, i) => `id${i}`),
+    );
     store.addToSet(name, ["newest"]);
     const set = store.getSet(name);
     expect(set.size).toBe(MAX_DELETED_IDS);

@@ -35,7 +35,7 @@ describe("ImStore", () => {
     const summary = b.cacheSummary("im_chat_messages_messaging:7");
     expect(summary?.rows).toBe(2);
     expect(summary?.newestVisible?.id).toBe("2");
-    expect(summary?.avatarsBySender).toEqual({ "7": "a.png" });
+    expect(summary?.senders).toEqual({ "7": "a.png" });
   });
 
   it("keeps two users of one device apart, and forgets the mirror on close", async () => {

@@ -35,8 +35,8 @@ export interface CacheSummary {
   readonly rows: number;
   /** The newest row that is not withdrawn. */
   readonly newestVisible?: CacheRow;
-  /** Newest non-empty avatar per sender id. */
-  readonly avatarsBySender: Readonly<Record<string, string>>;
+  /** Every sender id of the rows, with its newest non-empty avatar ("" when none). */
+  readonly senders: Readonly<Record<string, string>>;
 }
 
 interface ImDb extends DBSchema {
@@ -302,7 +302,7 @@ export class ImStore {
     }
     const summary: CacheSummary = {
       rows: count,
-      avatarsBySender: stored?.avatarsBySender ?? {},
+      senders: stored?.senders ?? {},
       ...(newestVisible ? { newestVisible } : {}),
     };
     if (count === 0) await caches.delete([uid, key]);
@@ -390,15 +390,15 @@ export class ImStore {
 
 function mergeSummary(base: CacheSummary | undefined, rows: readonly CacheRow[]): CacheSummary {
   let newestVisible = base?.newestVisible;
-  const avatars: Record<string, string> = { ...(base?.avatarsBySender ?? {}) };
+  const avatars: Record<string, string> = { ...(base?.senders ?? {}) };
   for (const row of rows) {
     if (row.value.isWithdrawn !== true && (!newestVisible || compareRows(row, newestVisible) >= 0))
       newestVisible = row;
     const sender = typeof row.value.userId === "string" ? row.value.userId.trim() : "";
     const avatar = typeof row.value.userAvatar === "string" ? row.value.userAvatar.trim() : "";
-    if (sender !== "" && avatar !== "") avatars[sender] = avatar;
+    if (sender !== "" && (avatar !== "" || !(sender in avatars))) avatars[sender] = avatar;
   }
-  return { rows: base?.rows ?? 0, avatarsBySender: avatars, ...(newestVisible ? { newestVisible } : {}) };
+  return { rows: base?.rows ?? 0, senders: avatars, ...(newestVisible ? { newestVisible } : {}) };
 }
 
 function compareRows(a: { t: number; id: string }, b: { t: number; id: string }): number {

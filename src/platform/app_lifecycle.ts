@@ -52,3 +52,20 @@ export async function deviceAppLifecycle(isNative: boolean): Promise<AppLifecycl
   }
   return new WebAppLifecycle(window as unknown as LifecycleWindow);
 }
+
+/** A source whose platform form loads on first use. */
+export function deferredAppLifecycle(load: () => Promise<AppLifecycle>): AppLifecycle {
+  return {
+    addListener(listener) {
+      let removed = false;
+      let remove: (() => void) | undefined;
+      void load().then((source) => {
+        if (!removed) remove = source.addListener(listener);
+      });
+      return () => {
+        removed = true;
+        remove?.();
+      };
+    },
+  };
+}

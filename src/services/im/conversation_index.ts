@@ -121,9 +121,14 @@ export function dedupeConversationIndexList(list: readonly IndexEntry[]): IndexE
 
 /** Unread first, then the later "updatedAt" first; an unparsable time counts as 1970. */
 export function sortConversationIndexEntries(list: readonly IndexEntry[]): IndexEntry[] {
-  const time = (e: IndexEntry) => (parseTime(e.value.updatedAt) ?? EPOCH_LOCAL()).getTime();
-  const unread = (e: IndexEntry) => ((storedInt(e.value.unreadCount) ?? 0) >= 1 ? 1 : 0);
-  return [...list].sort((a, b) => unread(b) - unread(a) || time(b) - time(a));
+  const epoch = EPOCH_LOCAL().getTime();
+  const keyed = list.map((e) => ({
+    e,
+    unread: (storedInt(e.value.unreadCount) ?? 0) >= 1 ? 1 : 0,
+    time: parseTime(e.value.updatedAt)?.getTime() ?? epoch,
+  }));
+  keyed.sort((a, b) => b.unread - a.unread || b.time - a.time);
+  return keyed.map((k) => k.e);
 }
 
 export interface UpsertArgs {
@@ -198,11 +203,32 @@ export class ConversationIndex {
 
   /** The one writer of index entries. */
   upsert(a: UpsertArgs): void {
-    const key = a.key.trim();
+    this.upsertMany(a.key, [a]);
+  }
+
+  /** Several writes under one key, saved once. */
+  upsertMany(key: string, writes: readonly UpsertArgs[]): void {
+    const k = key.trim();
+    if (k === "") return;
+    let list = this.entries(k);
+    let changed = false;
+    for (const a of writes) {
+      if (a.key.trim() !== k) continue;
+      const next = this._upsertInto(list, a);
+      if (next !== list) {
+        list = next;
+        changed = true;
+      }
+    }
+    if (!changed) return;
+    const saved = sortConversationIndexEntries(dedupeConversationIndexList(list));
+    this._store.replaceIndex(k, saved.map(withoutPlaceholderId));
+  }
+
+  private _upsertInto(list: IndexEntry[], a: UpsertArgs): IndexEntry[] {
     const cid = a.cid.trim();
     const peerId = a.peerId.trim();
-    if (key === "" || cid === "" || peerId === "") return;
-    const list = this.entries(key);
+    if (cid === "" || peerId === "") return list;
     const channel = normalizeChannelId(a.channel ?? "", cid);
     const at = this.find(list, channel, cid, peerId);
     const existing = at >= 0 ? (list[at] as IndexEntry).value : undefined;
@@ -255,8 +281,7 @@ export class ConversationIndex {
     const next = [...list];
     if (at >= 0) next[at] = { id: (list[at] as IndexEntry).id, value };
     else next.push({ id: -1, value });
-    const saved = sortConversationIndexEntries(dedupeConversationIndexList(next));
-    this._store.replaceIndex(key, saved.map(withoutPlaceholderId));
+    return next;
   }
 
   /**

@@ -17,10 +17,12 @@ import {
   isProbablyZegoUserIdLabel,
   sortConversationIndexEntries,
   sumConversationUnread,
+  type UpsertArgs,
 } from "./conversation_index";
 import { callSignalRejection } from "./im_call_signal";
-import { type IMChatManagerDeps, ImChatLink } from "./im_chat_link";
+import { ImChatLink } from "./im_chat_link";
 import { previewTextOfImMessage } from "./im_chat_preview";
+import type { ImChatPort } from "./im_chat_token";
 import type { ImRecord, IndexEntry } from "./im_store";
 
 export const PIN_KEY_PREFIX = "im_conversation_pinned_";
@@ -29,15 +31,10 @@ const MESSAGING = "messaging:";
 const trimmed = (v: unknown): string => (v === undefined || v === null ? "" : String(v).trim());
 const storedCount = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? Math.trunc(v) : 0);
 
-export class IMChatManager extends ImChatLink {
+export class IMChatManager extends ImChatLink implements ImChatPort {
   // The IM service's counts replace ours on every sync and already include what it delivered up
   // to its last message; counting such a message again on intake would count it twice.
   private readonly _syncedUpTo = new Map<string, number>();
-
-  // biome-ignore lint/complexity/noUselessConstructor: the public constructor of the service
-  constructor(deps: IMChatManagerDeps) {
-    super(deps);
-  }
 
   override async reset(options: { removePushDevice?: boolean } = {}): Promise<void> {
     this._syncedUpTo.clear();
@@ -70,13 +67,14 @@ export class IMChatManager extends ImChatLink {
       const key = this.currentConversationIndexKey;
       if (!(await this._openIndexFor(key))) return;
       const missingAvatars: string[] = [];
+      const writes: UpsertArgs[] = [];
       for (const c of conversations) {
         const peerId = ZegoId.normalize(c.peerId);
         const channel = c.chatChannelId || peerId;
         // A deleted conversation stays away unless something newer than its deletion arrived.
         const deletedAt = this._tombstoneTime(key, channel, c.cid, peerId);
         if (deletedAt && c.updatedAt <= deletedAt) continue;
-        this.index.upsert({
+        writes.push({
           channel,
           cid: c.cid,
           key,
@@ -92,6 +90,7 @@ export class IMChatManager extends ImChatLink {
         this._syncedUpTo.set(peerId, Math.max(this._syncedUpTo.get(peerId) ?? 0, c.updatedAt.getTime()));
         if (c.peerAvatar.trim() === "" && peerId !== "") missingAvatars.push(peerId);
       }
+      this.index.upsertMany(key, writes);
       if (missingAvatars.length > 0)
         await this.enrichMissingConversationPeerAvatars({ peerIds: missingAvatars });
       this.deps.bus.fire(new IMConversationListUpdatedEvent());
@@ -488,9 +487,24 @@ export class IMChatManager extends ImChatLink {
     this.deps.bus.fire(new VideoCallInviteSignalEvent(peerId.trim(), { ...payload.toExtraData() }));
   }
 
-  /** The shown conversation of a peer, if any. */
-  async findLocalConversation(peerId: string): Promise<IMChatConversation | undefined> {
-    return (await this.getLocalConversations()).find((c) => ZegoId.sameUser(c.peerId, peerId));
+  // --- service chat ------------------------------------------------------------------------
+
+  /** Connects before the support chat opens. */
+  async prepareServiceChatOpen(peerId: string): Promise<void> {
+    const peer = peerId.trim();
+    if (peer === "") return;
+    await this.ensureRealtimeClientConnected("open_service_chat");
+    await this.syncConversationTailsForPeers([peer]);
+  }
+
+  /** {"chatChannelId", "cid"} of the shown conversation with the peer, or an empty map. */
+  async conversationChannelHintsForPeer(peerId: string): Promise<Readonly<Record<string, string>>> {
+    const peer = peerId.trim();
+    if (peer === "") return {};
+    const found: IMChatConversation | undefined = (await this.getLocalConversations()).find((c) =>
+      ZegoId.sameUser(c.peerId, peer),
+    );
+    return found ? { chatChannelId: (found.chatChannelId ?? "").trim(), cid: found.cid.trim() } : {};
   }
 }
 

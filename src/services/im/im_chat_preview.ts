@@ -7,7 +7,7 @@ import { VideoCallSignaling } from "../zego/video_call_types";
 import { OWN_WITHDRAWN_TEXT, PEER_WITHDRAWN_TEXT } from "../zego/zego_im_mapping";
 
 const blank = (v: string | undefined): boolean => (v ?? "").trim() === "";
-const gift = (quantity: number): string => `[GIFT]x${quantity < 1 ? 1 : quantity}`;
+const gift = (quantity: number): string => `[GIFT]x${Math.max(1, quantity)}`;
 
 function withdrawn(m: IMChatMessage): string | undefined {
   if (!m.isWithdrawn) return undefined;

@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark, each printing its figures. `npm run bench -- startup` runs one.
 import { runFrameBench } from "./frame";
+import { runImStoreBench } from "./im_store";
 import { runRtcFanoutBench } from "./rtc_fanout";
 import { runServerStoreBench } from "./server_store";
 import { runStartupBench } from "./startup";
@@ -11,4 +12,5 @@ if (!only || only === "transport") await runTransportBench();
 if (!only || only === "startup") await runStartupBench();
 if (!only || only === "server_store") await runServerStoreBench();
 if (!only || only === "rtc_fanout") await runRtcFanoutBench();
+if (!only || only === "im_store") await runImStoreBench();
 process.exit(0);

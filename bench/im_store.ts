@@ -20,11 +20,13 @@ export async function runImStoreBench(): Promise<void> {
   });
   const outputs = Array.isArray(bundle) ? bundle : [bundle];
   const chunk = outputs.flatMap((o) => ("output" in o ? o.output : [])).find((c) => c.type === "chunk");
-  if (!chunk || chunk.type !== "chunk") throw new Error("bench bundle missing");
+  if (chunk?.type !== "chunk") throw new Error("bench bundle missing");
   const server = await startServer();
   const browser = await launchBrowser();
   try {
-    const page = await (await browser.newContext({ viewport: { width: 375, height: 750 } })).newPage();
+    const page = await (
+      await browser.newContext({ viewport: { width: 375, height: 750 }, bypassCSP: true })
+    ).newPage();
     await page.goto(`${server.httpUrl}/bench-blank`);
     await page.addScriptTag({ content: chunk.code });
     const lines = await page.evaluate(() =>

@@ -64,7 +64,8 @@ export async function run(): Promise<string[]> {
   await store.open("bench");
   for (const size of sizes) {
     const key = `im_chat_messages_messaging:${size}`;
-    const back = Math.max(0, size - 20_000);
+    // The anchor 20,000 rows back, or as far back as a smaller cache allows a full page.
+    const back = Math.max(20, size - 20_000);
     const anchor = row(back);
     const newest: number[] = [];
     const older: number[] = [];
@@ -74,8 +75,9 @@ export async function run(): Promise<string[]> {
       newest.push(performance.now() - began);
       if (page.length !== 20) throw new Error("short newest page");
       began = performance.now();
-      await store.readPage(key, 20, { t: anchor.t, id: anchor.id });
+      const previous = await store.readPage(key, 20, { t: anchor.t, id: anchor.id });
       older.push(performance.now() - began);
+      if (previous.length !== 20) throw new Error("short older page");
     }
     lines.push(
       `im_store cache of ${size} rows: newest page median ${median(newest).toFixed(2)} ms, page ${size - back} rows back median ${median(older).toFixed(2)} ms (n=${RUNS})`,

@@ -76,4 +76,61 @@ describe("IMChatManager over the local server and IM relay", () => {
     const [c] = await device.chat.getLocalConversations();
     expect(c).toMatchObject({ lastMessagePreview: "after", unreadCount: 1 });
   });
+
+  describe("the open direct chat", () => {
+    it("shows the newest page, pages back into the IM history, deletes locally, and restores from the device", async () => {
+      let device = await w.device();
+      const a = await device.signIn("Ann");
+      const b = w.account("Bob");
+      for (let i = 1; i <= 45; i++) w.server.imRelay.control.injectMessage(b, a, text(`m${i}`));
+      await until(async () => (await device.chat.chatUnreadTotal()) === 45, "45 unread");
+
+      const config = { userChatId: a, peerUserChatId: b, peerName: "Bob", isServiceChat: false };
+      await device.chat.connectAndOpenDirectChannel(config);
+      const texts = () => device.chat.messages.map((m) => m.text);
+      expect(texts()).toEqual(Array.from({ length: 20 }, (_, i) => `m${i + 26}`));
+      expect(await device.chat.chatUnreadTotal()).toBe(0);
+
+      await device.chat.loadMoreHistory();
+      await device.chat.loadMoreHistory();
+      expect(texts()[0]).toBe("m1");
+      expect(texts()).toHaveLength(45);
+      await device.chat.loadMoreHistory();
+      expect(device.chat.hasMore).toBe(false);
+
+      const newest = device.chat.messages.at(-1);
+      await device.chat.deleteLocalMessageById(newest?.id ?? "");
+      expect(texts().at(-1)).toBe("m44");
+      const [conversation] = await device.chat.getLocalConversations();
+      expect(conversation?.lastMessagePreview).toBe("m44");
+
+      // A new message while the chat is open enters it and is not counted.
+      w.server.imRelay.control.injectMessage(b, a, text("live"));
+      await until(() => texts().at(-1) === "live", "the live message");
+      expect(await device.chat.chatUnreadTotal()).toBe(0);
+
+      await device.chat.releaseActiveDirectChannel();
+      device = await device.restart();
+      const restored = device;
+      await until(() => restored.chat.isConnected, "the link after the restart");
+      // Offline now: the device alone shows the chat, the deleted message stays away.
+      w.server.imRelay.control.failNextCall(6000001, "down", "queryHistory");
+      await restored.chat.connectAndOpenDirectChannel(config);
+      expect(restored.chat.messages.map((m) => m.text).at(-1)).toBe("live");
+      expect(restored.chat.messages.some((m) => m.text === "m45")).toBe(false);
+      await restored.chat.loadMoreHistory();
+      expect(restored.chat.messages.length).toBeGreaterThan(20);
+    });
+
+    it("opens one chat per pair once at a time", async () => {
+      const device = await w.device();
+      const a = await device.signIn("Ann");
+      const b = w.account("Bob");
+      const config = { userChatId: a, peerUserChatId: b, isServiceChat: false };
+      const first = device.chat.connectAndOpenDirectChannel(config);
+      expect(device.chat.connectAndOpenDirectChannel(config)).toBe(first);
+      await first;
+      expect(device.chat.isChannelReady).toBe(true);
+    });
+  });
 });

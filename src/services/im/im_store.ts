@@ -237,6 +237,12 @@ export class ImStore {
   deleteRows(key: string, ids: readonly string[]): void {
     if (!this._uid || ids.length === 0) return;
     const uid = this._uid;
+    // Until the store names the next newest row, the mirror knows none rather than a deleted one.
+    const summary = this._caches.get(key);
+    if (summary?.newestVisible && ids.includes(summary.newestVisible.id)) {
+      const { newestVisible: _gone, ...rest } = summary;
+      this._caches.set(key, rest);
+    }
     this._enqueue(async (tx) => {
       const store = tx.objectStore("rows");
       let removed = 0;

@@ -50,6 +50,8 @@ export async function deviceAppLifecycle(isNative: boolean): Promise<AppLifecycl
     const { CapacitorAppLifecycle } = await import("./app_lifecycle_capacitor");
     return new CapacitorAppLifecycle();
   }
+  // Outside a browser (the Node start-up tests) nothing changes state.
+  if (typeof window === "undefined") return { addListener: () => () => undefined };
   return new WebAppLifecycle(window as unknown as LifecycleWindow);
 }
 
@@ -59,9 +61,12 @@ export function deferredAppLifecycle(load: () => Promise<AppLifecycle>): AppLife
     addListener(listener) {
       let removed = false;
       let remove: (() => void) | undefined;
-      void load().then((source) => {
-        if (!removed) remove = source.addListener(listener);
-      });
+      void load().then(
+        (source) => {
+          if (!removed) remove = source.addListener(listener);
+        },
+        () => undefined,
+      );
       return () => {
         removed = true;
         remove?.();

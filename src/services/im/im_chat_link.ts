@@ -11,6 +11,7 @@ import {
 } from "../../global/app_event_bus";
 import type { AppLogger } from "../../global/app_logger";
 import type { AppLifecycle, AppLifecycleState } from "../../platform/app_lifecycle";
+import type { LocalNotifications } from "../../platform/local_notifications";
 import type { IMChatConversation } from "../zego/im_chat_conversation";
 import {
   type IMChatMessage,
@@ -20,6 +21,11 @@ import {
 import { ZegoId } from "../zego/zego_id";
 import type { ZegoManager } from "../zego/zego_manager";
 import { type ConversationCacheLookup, ConversationIndex, conversationIndexKey } from "./conversation_index";
+import {
+  type BannerSuppressionDeps,
+  ImMessageRingPlayer,
+  IncomingBannerSuppression,
+} from "./im_chat_notices";
 import { previewTextOfCachedMessage } from "./im_chat_preview";
 import {
   ensureImFilterTime,
@@ -51,6 +57,7 @@ export interface ImPushServicePort {
 /** The one-to-one call service as the chat engine uses it, once it is registered. */
 export interface ImVideoCallServicePort {
   readonly hasActiveSession: boolean;
+  readonly shownCallOverlayCount: number;
 }
 
 export interface IMChatManagerDeps {
@@ -65,6 +72,9 @@ export interface IMChatManagerDeps {
   readonly pushService?: () => ImPushServicePort | undefined;
   readonly videoCallService?: () => ImVideoCallServicePort | undefined;
   readonly now?: () => number;
+  /** The notification tray, for IM messages that arrive in the background. */
+  readonly notifications?: () => Promise<LocalNotifications>;
+  readonly bannerSuppression?: BannerSuppressionDeps;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -89,6 +99,8 @@ export abstract class ImChatLink {
   hasSeenLogin = false;
 
   readonly index: ConversationIndex;
+  readonly ringPlayer = new ImMessageRingPlayer();
+  readonly banners: IncomingBannerSuppression;
   protected readonly deps: IMChatManagerDeps;
   private _connectFuture: Promise<void> | undefined;
   private _foregroundSyncFuture: Promise<void> | undefined;
@@ -102,6 +114,7 @@ export abstract class ImChatLink {
   constructor(deps: IMChatManagerDeps) {
     this.deps = deps;
     this.index = new ConversationIndex(deps.store, () => new Date(this._now()));
+    this.banners = new IncomingBannerSuppression(deps.bannerSuppression);
     makeObservable<ImChatLink, "_setLink">(this, {
       isConnected: observable,
       isChannelReady: observable,
@@ -516,6 +529,7 @@ export abstract class ImChatLink {
   async reset(options: { removePushDevice?: boolean } = {}): Promise<void> {
     this._replaceMessages([]);
     this.errorText = "";
+    await this.ringPlayer.stop();
     this._cancelRetryTimer();
     await this.deps
       .zego()

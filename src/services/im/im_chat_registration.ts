@@ -6,8 +6,11 @@ import { AppEventBus } from "../../global/app_event_bus";
 import { AppLogger } from "../../global/app_logger";
 import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
+import { CommonWebPageGuard } from "../../pages/web_page/common_web_page_guard";
 import { deferredAppLifecycle, deviceAppLifecycle } from "../../platform/app_lifecycle";
-import { isNativePlatform } from "../../platform/platform_choice";
+import type { LocalNotifications } from "../../platform/local_notifications";
+import { deviceLocalNotifications, isNativePlatform } from "../../platform/platform_choice";
+import { AppNavigator } from "../../route/navigator";
 import type { ZegoChatSink } from "../zego/zego_manager";
 import { ZegoManager } from "../zego/zego_manager";
 import type { ImPushServicePort, ImVideoCallServicePort } from "./im_chat_link";
@@ -25,6 +28,11 @@ export interface ImChatRegistrationDeps {
 export function registerImChatManager(registry: ServiceRegistry, deps: ImChatRegistrationDeps): void {
   if (registry.isRegistered(IMChatManager)) return;
   const logger = registry.find(AppLogger);
+  let tray: Promise<LocalNotifications> | undefined;
+  const notifications = () => {
+    tray ??= deviceLocalNotifications();
+    return tray;
+  };
   registry.lazyPut(
     IMChatManager,
     () => {
@@ -36,6 +44,15 @@ export function registerImChatManager(registry: ServiceRegistry, deps: ImChatReg
         session: () => registry.tryFind(UserStateService),
         zego: () => registry.tryFind(ZegoManager),
         lifecycle: deferredAppLifecycle(() => deviceAppLifecycle(isNativePlatform())),
+        notifications,
+        bannerSuppression: {
+          currentRoute: () => registry.tryFind(AppNavigator)?.currentRoute ?? "",
+          isCommonWebPageActive: () => {
+            const navigator = registry.tryFind(AppNavigator);
+            return navigator ? CommonWebPageGuard.isActive(navigator) : false;
+          },
+          shownCallOverlays: () => deps.videoCallService?.()?.shownCallOverlayCount ?? 0,
+        },
         ...(deps.pushService ? { pushService: deps.pushService } : {}),
         ...(deps.videoCallService ? { videoCallService: deps.videoCallService } : {}),
       });
@@ -62,4 +79,19 @@ export function imChatSink(registry: ServiceRegistry): () => ZegoChatSink | unde
       syncZegoConversationsToLocalIndex: () => chat.syncZegoConversationsToLocalIndex(),
     };
   };
+}
+
+/** A call page is about to open: incoming-message banners wait. Never fails. */
+export function prepareVideoCallPageNavigation(registry: ServiceRegistry): void {
+  try {
+    registry.find(IMChatManager).banners.enterVideoCallIncomingBannerSuppression();
+  } catch {
+    // No chat manager: nothing to hold back.
+  }
+}
+
+/** The call page closed. Never fails. */
+export function releaseVideoCallPageNavigation(registry: ServiceRegistry): void {
+  if (registry.isRegistered(IMChatManager))
+    registry.tryFind(IMChatManager)?.banners.leaveVideoCallIncomingBannerSuppression();
 }

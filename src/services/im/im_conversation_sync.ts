@@ -21,6 +21,7 @@ import {
 } from "./conversation_index";
 import { callSignalRejection } from "./im_call_signal";
 import { ImChatLink } from "./im_chat_link";
+import { showImBackgroundLocalNotification } from "./im_chat_notices";
 import { previewTextOfImMessage } from "./im_chat_preview";
 import type { ImChatPort } from "./im_chat_token";
 import type { ImRecord, IndexEntry } from "./im_store";
@@ -456,6 +457,7 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
       });
       const counted = m.createdAt.getTime() <= (this._syncedUpTo.get(peer) ?? 0);
       if (!mine && !isOpen && !counted) this._incrementConversationUnread(key, peer);
+      if (!mine && this.isSuspendedInBackground) await this._notifyInBackground(m, key, peer);
       if (!mine && m.inviteCall) this._dispatchZegoInviteCallSignal(m, peer, myId);
     }
     this.deps.bus.fire(new IMConversationListUpdatedEvent());
@@ -480,6 +482,23 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
       });
     }
     this.deps.bus.fire(new IMConversationListUpdatedEvent());
+  }
+
+  private async _notifyInBackground(m: IMChatMessage, key: string, peer: string): Promise<void> {
+    const tray = this.deps.notifications;
+    if (!tray) return;
+    try {
+      const name = await this.resolvePeerDisplayName(m.userName, key, peer);
+      await showImBackgroundLocalNotification(await tray(), {
+        preview: previewTextOfImMessage(m),
+        messageId: m.id,
+        avatarUrl: (m.userAvatar ?? "").trim(),
+        peerId: peer,
+        peerName: isProbablyZegoUserIdLabel(name, peer) ? "Tavelo" : name,
+      });
+    } catch (error) {
+      this._warn("background notification failed", error);
+    }
   }
 
   // The payload is the sender's own text: only a party of the call, stamped by the IM service,

@@ -77,6 +77,16 @@ describe("IMChatManager over the local server and IM relay", () => {
     expect(c).toMatchObject({ lastMessagePreview: "after", unreadCount: 1 });
   });
 
+  it("notifies a message that arrives while the app is in the background", async () => {
+    const device = await w.device();
+    const a = await device.signIn("Ann");
+    const b = w.account("Bob");
+    device.chat.didChangeAppLifecycleState("paused");
+    w.server.imRelay.control.injectMessage(b, a, text("psst"));
+    await until(() => device.tray.shown.length === 1, "the notification");
+    expect(device.tray.shown[0]).toMatchObject({ title: "Bob", body: "psst", groupKey: `im_chat_${b}` });
+  });
+
   describe("the open direct chat", () => {
     it("shows the newest page, pages back into the IM history, deletes locally, and restores from the device", async () => {
       let device = await w.device();

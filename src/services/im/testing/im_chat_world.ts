@@ -9,6 +9,7 @@ import { LocalImClient } from "../../../platform/im_client_local";
 import { LocalImPushRegistration } from "../../../platform/im_push";
 import { MemoryBackend } from "../../../platform/key_value_store";
 import { nodeRelaySocketFactory } from "../../../platform/testing/im_relay_world";
+import { RecordingNotifications } from "../../zego/testing/zego_world";
 import { ZegoImClient } from "../../zego/zego_im_client";
 import { ZegoManager, ZegoPushService } from "../../zego/zego_manager";
 import { IMChatManager } from "../im_chat_manager";
@@ -21,6 +22,7 @@ export interface ImDevice {
   readonly chat: IMChatManager;
   readonly zego: ZegoManager;
   readonly store: ImStore;
+  readonly tray: RecordingNotifications;
   /** Signs a new account in; resolves once the IM link is ready. Returns its IM user id. */
   signIn(nickname: string): Promise<string>;
   /** Logs the session out through the app's logout side effects. */
@@ -97,7 +99,9 @@ export async function startImChatWorld(): Promise<ImChatWorld> {
       chatManager: () => chat,
     });
     zego.onInit();
+    const tray = new RecordingNotifications();
     chat = new IMChatManager({
+      notifications: async () => tray,
       sp: world.sp,
       bus: world.bus,
       logger: world.context.logger,
@@ -113,6 +117,7 @@ export async function startImChatWorld(): Promise<ImChatWorld> {
       chat,
       zego,
       store,
+      tray,
       async signIn(nickname) {
         const account = server.state.createUser(nickname);
         const token = server.state.issueToken(account.uid);

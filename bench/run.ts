@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark, each printing its figures. `npm run bench -- startup` runs one.
 import { runFrameBench } from "./frame";
+import { runImStoreBench } from "./im_store";
 import { runLiveChatBench } from "./live_chat";
 import { runRtcFanoutBench } from "./rtc_fanout";
 import { runServerStoreBench } from "./server_store";
@@ -13,4 +14,5 @@ if (!only || only === "startup") await runStartupBench();
 if (!only || only === "server_store") await runServerStoreBench();
 if (!only || only === "rtc_fanout") await runRtcFanoutBench();
 if (!only || only === "live_chat") await runLiveChatBench();
+if (!only || only === "im_store") await runImStoreBench();
 process.exit(0);

@@ -19,6 +19,8 @@ import { AgentPromotionApiService } from "../services/agent_promotion_api_servic
 import { CasinoService } from "../services/casino_service";
 import { ChatApiService } from "../services/chat_api_service";
 import { GoodsService } from "../services/goods_service";
+import { imChatSink, registerImChatManager } from "../services/im/im_chat_registration";
+import { IM_CHAT_MANAGER } from "../services/im/im_chat_token";
 import { LiveGiftService } from "../services/live_gift_service";
 import { LiveService } from "../services/live_service";
 import { McnApiService } from "../services/mcn_api_service";
@@ -151,19 +153,23 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
         ? answer.officialAccounts.find((a) => a.zegoUserId.trim() !== "")
         : undefined;
     },
+    chatManager: () => registry.tryFind(IM_CHAT_MANAGER),
     ...(deps.onError ? { onError: deps.onError } : {}),
   });
   registry.lazyPut(APP_UPDATE, () => registry.find(PendingAppUpdate));
-  // The real-time owner signs each login into the IM service; a login finished before this module
-  // loaded is caught up here.
+  // The real-time owner signs each login into the IM service, and the chat manager keeps the link
+  // up; a login finished before this module loaded is caught up here.
   const session = () => registry.tryFind(UserStateService);
-  const zego = ensureZegoManagerRegistered(registry, {
+  ensureZegoManagerRegistered(registry, {
     bus: registry.find(AppEventBus),
     logger: registry.find(AppLogger),
     session,
+    chatManager: imChatSink(registry),
     deviceId: () => registry.tryFind(GlobalService)?.deviceId ?? "",
   });
-  if (session()?.hasUsableToken) void zego.loginFromCurrentUser("startup");
+  registerImChatManager(registry, { sp });
+  // The chat manager follows the login events from now on; one finished before is caught up here.
+  if (session()?.hasUsableToken) void registry.find(IM_CHAT_MANAGER).ensureRealtimeClientConnected("startup");
 }
 
 /** The gift catalogue, registered and bootstrapped by the deferred start-up work. */

@@ -15,6 +15,7 @@ import { platformOsCode } from "../platform/app_platform";
 import type { DeviceInfoSource } from "../platform/device_info";
 import type { AppNavigator } from "../route/navigator";
 import { DialogQueue } from "../services/dialog_queue";
+import { IM_CHAT_MANAGER } from "../services/im/im_chat_token";
 import { LoginService } from "../services/login_service";
 import { PingService } from "../services/ping_service";
 import { RegionCheckService } from "../services/region_check_service";
@@ -253,8 +254,18 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
             deps.loadingOverlay.dismiss();
             void navigator.offAllNamed("/login");
           },
-          // On a shared phone the next person must not land in this person's Google account.
+          imEnsureFilterTime: () =>
+            registry
+              .tryFind(IM_CHAT_MANAGER)
+              ?.ensureImFilterTime()
+              .then(() => undefined),
+          // The chat manager's reset also ends the real-time owner. On a shared phone the next
+          // person must see none of this person's chats, nor land in this person's Google account.
           logoutSideEffects: async () => {
+            const chat = registry.tryFind(IM_CHAT_MANAGER);
+            await chat?.reset({ removePushDevice: true }).catch(() => undefined);
+            await chat?.clearLocalCurrentUserAuth().catch(() => undefined);
+            await chat?.closeUserSpace().catch(() => undefined);
             await registry.tryFind(ACCOUNT_LOGIN_FLOWS)?.signOutFirebaseSocial();
           },
         },
@@ -298,8 +309,10 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
     MAIN_TAB_HOOKS,
     {
       onLoginSuccess: async () => {
+        await registry.tryFind(IM_CHAT_MANAGER)?.ensureRealtimeClientConnected("main_login_success");
         await registry.tryFind(SOCIAL_PROFILE_SETUP)?.ensureSocialProfileSetupForCurrentUser();
       },
+      chatUnreadTotal: async () => (await registry.tryFind(IM_CHAT_MANAGER)?.chatUnreadTotal()) ?? 0,
       ensureSocialProfileSetup: async () => {
         await registry.tryFind(SOCIAL_PROFILE_SETUP)?.ensureSocialProfileSetupForCurrentUser();
       },

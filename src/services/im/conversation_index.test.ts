@@ -1,0 +1,197 @@
+import "fake-indexeddb/auto";
+import { beforeEach, describe, expect, it } from "vitest";
+import { AppLogger } from "../../global/app_logger";
+import { formatLocalIso } from "../zego/im_chat_message";
+import {
+  type ConversationCacheLookup,
+  ConversationIndex,
+  dedupeConversationIndexList,
+  isProbablyZegoUserIdLabel,
+  matchesConversationIdentity,
+  sumConversationUnread,
+} from "./conversation_index";
+import { type ImRecord, ImStore } from "./im_store";
+
+const KEY = "im_chat_conversations_1";
+const noCaches: ConversationCacheLookup = { tail: () => undefined, peerAvatar: () => "" };
+const at = (iso: string) => new Date(iso);
+let n = 0;
+
+function entry(fields: ImRecord): ImRecord {
+  return {
+    cid: "peer:123",
+    peerId: "123",
+    peerName: "Ann",
+    peerAvatar: "",
+    updatedAt: "2026-05-01T10:00:00.000",
+    lastMessagePreview: "hi",
+    unreadCount: 0,
+    chatChannelId: "123",
+    isDeleted: 0,
+    deletedAt: "",
+    isPinned: 0,
+    ...fields,
+  };
+}
+
+describe("conversation identity", () => {
+  it.each([
+    [{ cid: "peer:123", peerId: "123" }, { peer: "u_123" }, true],
+    [{ cid: "peer:123", peerId: "U_123" }, { peer: "123" }, true],
+    [{ cid: "peer:123" }, { channel: "123" }, true],
+    [{ cid: "peer:123" }, { cid: "messaging:123" }, true],
+    [{ cid: "messaging:dm_x", chatChannelId: "dm_x" }, { channel: "messaging:dm_x" }, true],
+    [{ cid: "peer:123" }, { peer: "1234" }, false],
+    [{ cid: "peer:123", peerId: "123" }, { peer: "u_" }, false],
+  ])("entry %o against %o: %s", (stored, given, same) => {
+    const g = given as { peer?: string; cid?: string; channel?: string };
+    expect(matchesConversationIdentity(g.channel ?? "", g.cid ?? "", stored, g.peer ?? "")).toBe(same);
+  });
+
+  it.each([
+    ["", "5", true],
+    ["5", "u_5", true],
+    ["123456", "9", true],
+    ["Ann", "9", false],
+  ])("name label %j for peer %j is an id label: %s", (label, peer, expected) => {
+    expect(isProbablyZegoUserIdLabel(label, peer)).toBe(expected);
+  });
+});
+
+describe("ConversationIndex", () => {
+  let store: ImStore;
+  let index: ConversationIndex;
+  const now = at("2026-06-01T12:00:00");
+
+  beforeEach(async () => {
+    store = new ImStore({ logger: new AppLogger(() => undefined), dbName: `ci_${++n}` });
+    await store.open("1");
+    index = new ConversationIndex(store, () => now);
+  });
+
+  const seed = (...values: ImRecord[]) =>
+    store.replaceIndex(
+      KEY,
+      values.map((value) => ({ value })),
+    );
+  const stored = () => store.indexEntries(KEY).map((e) => e.value);
+
+  it("shows peer:123 and messaging:123 once with the counts added, and stores one merged entry", () => {
+    seed(entry({ unreadCount: 2 }), entry({ cid: "messaging:123", chatChannelId: "", unreadCount: 3 }));
+    const shown = index.display(KEY, noCaches);
+    expect(shown.map((c) => [c.peerId, c.unreadCount])).toEqual([["123", 5]]);
+    expect(stored()).toHaveLength(1);
+    expect(stored()[0]?.unreadCount).toBe(5);
+  });
+
+  it.each([
+    { name: "a tombstone beside a live entry", deleted: [1, 0], stored: 2, shown: 1 },
+    { name: "two tombstones", deleted: [1, 1], stored: 1, shown: 0 },
+  ])("keeps $name apart from live ones", ({ deleted, stored: storedCount, shown }) => {
+    seed(...deleted.map((isDeleted) => entry({ isDeleted })));
+    expect(index.display(KEY, noCaches)).toHaveLength(shown);
+    expect(stored()).toHaveLength(storedCount);
+    if (shown === 0) expect(stored()[0]?.isDeleted).toBe(1);
+  });
+
+  it.each([
+    { name: "without a newer cached message it is purged", tail: undefined, shown: [] as string[] },
+    {
+      name: "with a newer cached message it shows that message",
+      tail: { preview: "later", createdAt: at("2026-01-01T00:00:00") },
+      shown: ["later"],
+    },
+  ])("an empty entry from 1971 or before: $name", ({ tail, shown }) => {
+    seed(entry({ lastMessagePreview: "", updatedAt: "1971-01-01T00:00:00.000" }));
+    const caches = { ...noCaches, tail: () => tail };
+    expect(index.display(KEY, caches).map((c) => c.lastMessagePreview)).toEqual(shown);
+    expect(stored()).toHaveLength(shown.length);
+  });
+
+  it("skips an entry whose count is not a number, keeping its stored value and the rest of the list", () => {
+    seed(
+      entry({ unreadCount: "3" }),
+      entry({ cid: "peer:9", peerId: "9", chatChannelId: "9", unreadCount: 1 }),
+    );
+    expect(index.display(KEY, noCaches).map((c) => c.peerId)).toEqual(["9"]);
+    expect(stored().find((e) => e.peerId === "123")?.unreadCount).toBe("3");
+  });
+
+  it("shows the peer id for an empty name and takes a cached avatar into the store", () => {
+    seed(entry({ peerName: "" }));
+    const caches = { ...noCaches, peerAvatar: () => "p.png" };
+    const [c] = index.display(KEY, caches);
+    expect([c?.peerName, c?.peerAvatar]).toEqual(["123", "p.png"]);
+    expect(stored()[0]?.peerAvatar).toBe("p.png");
+  });
+
+  const write = (fields: Partial<Parameters<ConversationIndex["upsert"]>[0]>) =>
+    index.upsert({
+      channel: "123",
+      cid: "peer:123",
+      key: KEY,
+      preview: "hi",
+      avatar: "",
+      peerId: "123",
+      peerName: "Ann",
+      updatedAt: at("2026-05-01T10:00:00"),
+      ...fields,
+    });
+
+  it.each([
+    { first: "Ann", second: "12345", kept: "Ann" },
+    { first: "12345", second: "Bob", kept: "Bob" },
+    { first: "12345", second: "", kept: "12345" },
+  ])("names: $first then $second keeps $kept", ({ first, second, kept }) => {
+    write({ peerName: first });
+    write({ peerName: second });
+    expect(stored()[0]?.peerName).toBe(kept);
+  });
+
+  it("an older write keeps the stored preview and time but updates name, avatar and count", () => {
+    write({ preview: "new", updatedAt: at("2026-05-02T00:00:00") });
+    write({
+      preview: "old",
+      updatedAt: at("2026-05-01T00:00:00"),
+      peerName: "Bea",
+      avatar: "b.png",
+      unreadCount: 4,
+    });
+    const [e] = stored();
+    expect(e).toMatchObject({
+      lastMessagePreview: "new",
+      peerName: "Bea",
+      peerAvatar: "b.png",
+      unreadCount: 4,
+    });
+    expect(e?.updatedAt).toBe("2026-05-02T00:00:00.000");
+  });
+
+  it("deleting zeroes the count and stamps deletedAt; reviving keeps the old deletedAt", () => {
+    write({ unreadCount: 3 });
+    write({ isDeleted: true });
+    expect(stored()[0]).toMatchObject({ isDeleted: 1, unreadCount: 0, deletedAt: formatLocalIso(now) });
+    write({ reviveDeleted: true, unreadCount: 1 });
+    expect(stored()[0]).toMatchObject({ isDeleted: 0, unreadCount: 1, deletedAt: formatLocalIso(now) });
+  });
+
+  it("writers of one key never lose each other's changes, and the records survive a restart", async () => {
+    write({ peerId: "5", cid: "peer:5", channel: "5", unreadCount: 1 });
+    write({ peerId: "6", cid: "peer:6", channel: "6", unreadCount: 2 });
+    await store.flush();
+    const again = new ImStore({ logger: new AppLogger(() => undefined), dbName: `ci_${n}` });
+    await again.open("1");
+    const shown = new ConversationIndex(again).display(KEY, noCaches);
+    expect(sumConversationUnread(shown)).toBe(3);
+  });
+
+  it("dedupes a long index in one pass", () => {
+    const list = Array.from({ length: 10_000 }, (_, i) => ({
+      id: i,
+      value: entry({ cid: `peer:${i % 5000}`, peerId: String(i % 5000), chatChannelId: "", unreadCount: 1 }),
+    }));
+    const out = dedupeConversationIndexList(list);
+    expect(out).toHaveLength(5000);
+    expect(out[0]?.value.unreadCount).toBe(2);
+  });
+});

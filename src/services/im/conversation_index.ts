@@ -1,0 +1,408 @@
+// The local conversation index: one record per one-to-one conversation per IM user, the chat
+// list's source. Every change goes through `upsert`, which changes the mirror without a wait, so
+// two writers of one key never lose each other's changes.
+import type { IMChatConversation } from "../zego/im_chat_conversation";
+import { channelIdFromCid, formatLocalIso, normalizeChannelId, parseIsoDate } from "../zego/im_chat_message";
+import { ZegoId } from "../zego/zego_id";
+import type { ImRecord, ImStore, IndexEntry } from "./im_store";
+
+export const CONVERSATION_INDEX_KEY_PREFIX = "im_chat_conversations_";
+const EPOCH_LOCAL = (): Date => new Date(1970, 0, 1);
+const PURGE_BEFORE = (): Date => new Date(1971, 0, 1);
+const DIGITS_ONLY = /^\d+$/;
+
+/** The index key of an IM user, or "" for an id that normalises to empty. */
+export function conversationIndexKey(userId: string): string {
+  const id = ZegoId.normalize(userId);
+  return id === "" ? "" : `${CONVERSATION_INDEX_KEY_PREFIX}${id}`;
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? "" : String(v));
+const trimmed = (v: unknown): string => text(v).trim();
+
+/** A stored integer: a JSON number cut towards zero, 0 when missing; undefined when not a number. */
+function storedInt(v: unknown): number | undefined {
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== "number" || !Number.isFinite(v)) return undefined;
+  return Math.trunc(v);
+}
+
+function parseTime(v: unknown): Date | undefined {
+  const t = trimmed(v);
+  return t === "" ? undefined : parseIsoDate(t);
+}
+
+export const isDeletedEntry = (e: ImRecord): boolean => storedInt(e.isDeleted) === 1;
+
+/** The digits-only, empty or own-id label that IM fills in when it knows no name. */
+export function isProbablyZegoUserIdLabel(label: string, peerId: string): boolean {
+  const l = label.trim();
+  if (l === "") return true;
+  const peer = ZegoId.normalize(peerId);
+  if (peer !== "" && (l === peer || ZegoId.sameUser(l, peer))) return true;
+  return DIGITS_ONLY.test(l);
+}
+
+/** Whether the entry is the conversation named by channel, cid and peer. */
+export function matchesConversationIdentity(
+  channel: string,
+  cid: string,
+  entry: ImRecord,
+  peerId: string,
+): boolean {
+  const peer = peerId.trim();
+  const entryPeer = trimmed(entry.peerId);
+  if (peer !== "" && entryPeer !== "" && ZegoId.sameUser(peer, entryPeer)) return true;
+  const c = cid.trim();
+  if (c !== "" && c === trimmed(entry.cid)) return true;
+  const given = normalizeChannelId(channel, cid);
+  return given !== "" && given === normalizeChannelId(trimmed(entry.chatChannelId), trimmed(entry.cid));
+}
+
+/** The merge of two stored entries of one conversation; on equal times the first is the newer. */
+export function mergeConversationIndexEntries(first: ImRecord, second: ImRecord): ImRecord {
+  const t1 = parseTime(first.updatedAt) ?? EPOCH_LOCAL();
+  const t2 = parseTime(second.updatedAt) ?? EPOCH_LOCAL();
+  const secondNewer = t2.getTime() > t1.getTime();
+  const [newer, older] = secondNewer ? [second, first] : [first, second];
+  const pick = (k: string) => trimmed(k in newer ? newer[k] : k in first ? first[k] : second[k]);
+  const nonEmpty = (k: string) => trimmed(newer[k]) || trimmed(older[k]);
+  const updatedAt = trimmed(newer.updatedAt) !== "" ? text(newer.updatedAt) : formatLocalIso(t2);
+  const deletedAt =
+    "deletedAt" in newer ? text(newer.deletedAt) : "deletedAt" in older ? text(older.deletedAt) : "";
+  return {
+    cid: pick("cid"),
+    peerId: pick("peerId"),
+    peerName: nonEmpty("peerName"),
+    peerAvatar: nonEmpty("peerAvatar"),
+    updatedAt,
+    lastMessagePreview: nonEmpty("lastMessagePreview"),
+    unreadCount: (storedInt(first.unreadCount) ?? 0) + (storedInt(second.unreadCount) ?? 0),
+    chatChannelId: pick("chatChannelId"),
+    isDeleted: isDeletedEntry(first) && isDeletedEntry(second) ? 1 : 0,
+    deletedAt,
+    isPinned: storedInt(first.isPinned) === 1 || storedInt(second.isPinned) === 1 ? 1 : 0,
+  };
+}
+
+/**
+ * Merges entries of one conversation in the same deleted state, keeping the first's position.
+ * Lookups go through maps by peer, cid and channel, so a long index costs one pass.
+ */
+export function dedupeConversationIndexList(list: readonly IndexEntry[]): IndexEntry[] {
+  const out: IndexEntry[] = [];
+  const lookups = [new Map<string, number>(), new Map<string, number>()];
+  const keysOf = (e: ImRecord): string[] => {
+    const keys: string[] = [];
+    const peer = ZegoId.normalize(trimmed(e.peerId));
+    if (peer !== "") keys.push(`p:${peer}`);
+    const cid = trimmed(e.cid);
+    if (cid !== "") keys.push(`c:${cid}`);
+    const ch = normalizeChannelId(trimmed(e.chatChannelId), cid);
+    if (ch !== "") keys.push(`h:${ch}`);
+    return keys;
+  };
+  for (const entry of list) {
+    const lookup = lookups[isDeletedEntry(entry.value) ? 1 : 0] as Map<string, number>;
+    const keys = keysOf(entry.value);
+    const at = keys.map((k) => lookup.get(k)).find((i) => i !== undefined);
+    if (at === undefined) {
+      for (const k of keys) if (!lookup.has(k)) lookup.set(k, out.length);
+      out.push(entry);
+      continue;
+    }
+    const kept = out[at] as IndexEntry;
+    const merged = { id: kept.id, value: mergeConversationIndexEntries(kept.value, entry.value) };
+    out[at] = merged;
+    for (const k of keysOf(merged.value)) if (!lookup.has(k)) lookup.set(k, at);
+  }
+  return out;
+}
+
+/** Unread first, then the later "updatedAt" first; an unparsable time counts as 1970. */
+export function sortConversationIndexEntries(list: readonly IndexEntry[]): IndexEntry[] {
+  const epoch = EPOCH_LOCAL().getTime();
+  const keyed = list.map((e) => ({
+    e,
+    unread: (storedInt(e.value.unreadCount) ?? 0) >= 1 ? 1 : 0,
+    time: parseTime(e.value.updatedAt)?.getTime() ?? epoch,
+  }));
+  keyed.sort((a, b) => b.unread - a.unread || b.time - a.time);
+  return keyed.map((k) => k.e);
+}
+
+export interface UpsertArgs {
+  readonly channel?: string;
+  readonly cid: string;
+  readonly key: string;
+  readonly preview: string;
+  readonly avatar: string;
+  readonly peerId: string;
+  readonly peerName: string;
+  readonly unreadCount?: number;
+  readonly updatedAt: Date;
+  readonly isDeleted?: boolean;
+  readonly isPinned?: boolean;
+  readonly reviveDeleted?: boolean;
+}
+
+/** What the display read borrows from a conversation's cached messages. */
+export interface CachedTail {
+  readonly preview: string;
+  readonly createdAt: Date;
+}
+
+export interface ConversationCacheLookup {
+  tail(channel: string, cid: string): CachedTail | undefined;
+  peerAvatar(channel: string, cid: string, peerId: string): string;
+}
+
+/** The index of the open IM user's conversations, over the store's mirror. */
+export class ConversationIndex {
+  constructor(
+    private readonly _store: ImStore,
+    private readonly _now: () => Date = () => new Date(),
+  ) {}
+
+  entries(key: string): IndexEntry[] {
+    return key === "" ? [] : this._store.indexEntries(key);
+  }
+
+  /** Saves sorted; unchanged entries are not rewritten. */
+  save(key: string, list: readonly IndexEntry[]): void {
+    if (key !== "") this._store.replaceIndex(key, sortConversationIndexEntries(list));
+  }
+
+  find(list: readonly IndexEntry[], channel: string, cid: string, peerId: string): number {
+    const ch = normalizeChannelId(channel, cid);
+    return list.findIndex((e) => matchesConversationIdentity(ch, cid, e.value, peerId));
+  }
+
+  /** Whether some entry of the conversation is a tombstone and none is live. */
+  isDeletedNow(key: string, channel: string, cid: string, peerId: string): boolean {
+    let deleted = false;
+    for (const e of this.entries(key)) {
+      if (!matchesConversationIdentity(channel, cid, e.value, peerId)) continue;
+      if (!isDeletedEntry(e.value)) return false;
+      deleted = true;
+    }
+    return deleted;
+  }
+
+  /** The matching tombstone's deletion time, when the conversation is deleted now. */
+  deletedAtIfDeleted(key: string, channel: string, cid: string, peerId: string): Date | undefined {
+    if (!this.isDeletedNow(key, channel, cid, peerId)) return undefined;
+    let latest: Date | undefined;
+    for (const e of this.entries(key)) {
+      if (!matchesConversationIdentity(channel, cid, e.value, peerId)) continue;
+      const at = parseTime(e.value.deletedAt);
+      if (at && (!latest || at > latest)) latest = at;
+    }
+    return latest ?? EPOCH_LOCAL();
+  }
+
+  /** The one writer of index entries. */
+  upsert(a: UpsertArgs): void {
+    this.upsertMany(a.key, [a]);
+  }
+
+  /** Several writes under one key, saved once. */
+  upsertMany(key: string, writes: readonly UpsertArgs[]): void {
+    const k = key.trim();
+    if (k === "") return;
+    let list = this.entries(k);
+    let changed = false;
+    for (const a of writes) {
+      if (a.key.trim() !== k) continue;
+      const next = this._upsertInto(list, a);
+      if (next !== list) {
+        list = next;
+        changed = true;
+      }
+    }
+    if (!changed) return;
+    const saved = sortConversationIndexEntries(dedupeConversationIndexList(list));
+    this._store.replaceIndex(k, saved.map(withoutPlaceholderId));
+  }
+
+  private _upsertInto(list: IndexEntry[], a: UpsertArgs): IndexEntry[] {
+    const cid = a.cid.trim();
+    const peerId = a.peerId.trim();
+    if (cid === "" || peerId === "") return list;
+    const channel = normalizeChannelId(a.channel ?? "", cid);
+    const at = this.find(list, channel, cid, peerId);
+    const existing = at >= 0 ? (list[at] as IndexEntry).value : undefined;
+    const exUnread = existing ? (storedInt(existing.unreadCount) ?? 0) : 0;
+    let unread = a.unreadCount !== undefined ? Math.max(0, a.unreadCount) : exUnread;
+    const exName = trimmed(existing?.peerName);
+    const givenName = a.peerName.trim();
+    const name =
+      (givenName !== "" && !isProbablyZegoUserIdLabel(givenName, peerId) && givenName) ||
+      (exName !== "" && !isProbablyZegoUserIdLabel(exName, peerId) && exName) ||
+      givenName ||
+      exName ||
+      peerId;
+    const avatar = a.avatar.trim() || trimmed(existing?.peerAvatar);
+    let time = a.updatedAt;
+    let preview = a.preview.trim();
+    const exTime = existing ? parseTime(existing.updatedAt) : undefined;
+    const exPreview = trimmed(existing?.lastMessagePreview);
+    if (existing && exTime) {
+      if (a.updatedAt < exTime) {
+        time = exTime;
+        if (exPreview !== "") preview = exPreview;
+      } else if (a.updatedAt.getTime() === exTime.getTime() && exPreview !== "") {
+        preview = exPreview;
+      }
+    }
+    if (preview === "") preview = a.preview;
+    const storedCid = existing && trimmed(existing.cid) !== "" ? trimmed(existing.cid) : cid;
+    const chatChannelId = existing
+      ? normalizeChannelId(trimmed(existing.chatChannelId), trimmed(existing.cid))
+      : channel || channelIdFromCid(cid);
+    const wasDeleted = existing ? isDeletedEntry(existing) : false;
+    const deleted = a.isDeleted === true || (wasDeleted && a.reviveDeleted !== true);
+    const deletedAt = a.isDeleted === true ? formatLocalIso(this._now()) : trimmed(existing?.deletedAt);
+    if (deleted) unread = 0;
+    const isPinned = a.isPinned ?? storedInt(existing?.isPinned) === 1;
+    const value: ImRecord = {
+      cid: storedCid,
+      peerId,
+      peerName: name,
+      peerAvatar: avatar,
+      updatedAt: formatLocalIso(time),
+      lastMessagePreview: preview,
+      unreadCount: unread,
+      chatChannelId,
+      isDeleted: deleted ? 1 : 0,
+      deletedAt,
+      isPinned: isPinned ? 1 : 0,
+    };
+    const next = [...list];
+    if (at >= 0) next[at] = { id: (list[at] as IndexEntry).id, value };
+    else next.push({ id: -1, value });
+    return next;
+  }
+
+  /**
+   * The shown conversations. An entry whose integers are not numbers is skipped and its stored
+   * value stays, rather than emptying the whole list.
+   */
+  display(key: string, caches: ConversationCacheLookup): IMChatConversation[] {
+    const stored = this.entries(key);
+    if (stored.length === 0) return [];
+    let dirty = false;
+    const kept: IndexEntry[] = [];
+    const shown: IMChatConversation[] = [];
+    for (const entry of stored) {
+      const e = entry.value;
+      const unread = storedInt(e.unreadCount);
+      if (
+        unread === undefined ||
+        storedInt(e.isDeleted) === undefined ||
+        storedInt(e.isPinned) === undefined
+      ) {
+        kept.push(entry);
+        continue;
+      }
+      const cid = trimmed(e.cid);
+      const peerId = trimmed(e.peerId);
+      if (isDeletedEntry(e)) {
+        kept.push(entry);
+        continue;
+      }
+      if (cid === "" || peerId === "") {
+        dirty = true;
+        continue;
+      }
+      let updatedAt = parseTime(e.updatedAt) ?? this._now();
+      let preview = text(e.lastMessagePreview);
+      const channel = trimmed(e.chatChannelId);
+      const tail = caches.tail(channel, cid);
+      if (tail && tail.createdAt > updatedAt) {
+        preview = tail.preview;
+        updatedAt = tail.createdAt;
+      } else if (tail && preview.trim() === "") {
+        preview = tail.preview;
+      }
+      if (preview.trim() === "" && updatedAt <= PURGE_BEFORE()) {
+        dirty = true;
+        continue;
+      }
+      let avatar = trimmed(e.peerAvatar);
+      let keptEntry = entry;
+      if (avatar === "") {
+        avatar = caches.peerAvatar(channel, cid, peerId);
+        if (avatar !== "") {
+          keptEntry = { id: entry.id, value: { ...e, peerAvatar: avatar } };
+          dirty = true;
+        }
+      }
+      kept.push(keptEntry);
+      shown.push({
+        cid,
+        peerId,
+        peerName: trimmed(e.peerName) || peerId,
+        peerAvatar: avatar,
+        updatedAt,
+        lastMessagePreview: preview,
+        unreadCount: Math.max(0, unread),
+        ...(channel !== "" ? { chatChannelId: channel } : {}),
+        isPinned: storedInt(e.isPinned) === 1,
+      });
+    }
+    const deduped = dedupeConversationIndexList(kept);
+    if (dirty || deduped.length !== kept.length) this._store.replaceIndex(key, deduped);
+    return sortShown(mergeShown(shown));
+  }
+}
+
+function withoutPlaceholderId(e: IndexEntry): { id?: number; value: ImRecord } {
+  return e.id < 0 ? { value: e.value } : e;
+}
+
+function mergeShown(list: readonly IMChatConversation[]): IMChatConversation[] {
+  const out: IMChatConversation[] = [];
+  for (const c of list) {
+    const at = out.findIndex((k) =>
+      matchesConversationIdentity(c.chatChannelId ?? "", c.cid, toRecord(k), c.peerId),
+    );
+    if (at < 0) {
+      out.push(c);
+      continue;
+    }
+    const k = out[at] as IMChatConversation;
+    const [newer, older] = k.updatedAt >= c.updatedAt ? [k, c] : [c, k];
+    const channel = newer.chatChannelId ?? older.chatChannelId;
+    out[at] = {
+      cid: newer.cid,
+      peerId: newer.peerId,
+      peerName: newer.peerName || older.peerName,
+      peerAvatar: newer.peerAvatar || older.peerAvatar,
+      lastMessagePreview:
+        newer.lastMessagePreview.trim() !== "" ? newer.lastMessagePreview : older.lastMessagePreview,
+      ...(channel && channel.trim() !== "" ? { chatChannelId: channel } : {}),
+      updatedAt: newer.updatedAt,
+      isPinned: k.isPinned || c.isPinned,
+      unreadCount: k.unreadCount + c.unreadCount,
+    };
+  }
+  return out;
+}
+
+function toRecord(c: IMChatConversation): ImRecord {
+  return { cid: c.cid, peerId: c.peerId, chatChannelId: c.chatChannelId ?? "" };
+}
+
+function sortShown(list: IMChatConversation[]): IMChatConversation[] {
+  return list.sort(
+    (a, b) =>
+      (b.unreadCount >= 1 ? 1 : 0) - (a.unreadCount >= 1 ? 1 : 0) ||
+      b.updatedAt.getTime() - a.updatedAt.getTime(),
+  );
+}
+
+/** The chats badge total. */
+export function sumConversationUnread(list: readonly IMChatConversation[]): number {
+  return list.reduce((sum, c) => sum + Math.max(0, c.unreadCount), 0);
+}

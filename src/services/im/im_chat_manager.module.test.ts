@@ -1,0 +1,146 @@
+import "fake-indexeddb/auto";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type ImChatWorld, startImChatWorld } from "./testing/im_chat_world";
+
+const text = (t: string) => ({ type: "text" as const, text: t, extendedData: "" });
+
+async function until(check: () => Promise<boolean> | boolean, what: string): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+describe("IMChatManager over the local server and IM relay", () => {
+  let w: ImChatWorld;
+  beforeEach(async () => {
+    w = await startImChatWorld();
+  });
+  afterEach(async () => {
+    await w.close();
+  });
+
+  it("counts injected messages per peer, keeps them through a restart, and hides them from the next account", async () => {
+    let device = await w.device();
+    const a = await device.signIn("Ann");
+    const b = w.account("Bob");
+    for (const t of ["one", "two", "three"]) w.server.imRelay.control.injectMessage(b, a, text(t));
+    await until(async () => (await device.chat.chatUnreadTotal()) === 3, "three unread");
+    const [conversation] = await device.chat.getLocalConversations();
+    expect(conversation).toMatchObject({ peerId: b, unreadCount: 3, lastMessagePreview: "three" });
+
+    device = await device.restart();
+    const restarted = device;
+    await until(async () => (await restarted.chat.chatUnreadTotal()) === 3, "the restored counts");
+
+    await device.logout();
+    expect(device.store.userId).toBe("");
+    await device.signIn("Cid");
+    expect(await device.chat.getLocalConversations()).toEqual([]);
+    expect(device.store.indexKeys()).toEqual([]);
+  });
+
+  it("builds the index from the IM service's list past 100 conversations", async () => {
+    const device = await w.device();
+    const a = await device.signIn("Ann");
+    const senders = Array.from({ length: 105 }, (_, i) => w.account(`P${i}`));
+    for (const s of senders) w.server.imRelay.control.injectMessage(s, a, text(`from ${s}`));
+    await until(async () => (await device.chat.getLocalConversations()).length === 105, "105 by intake");
+    // A fresh index on another device of the same user comes from the IM service alone.
+    const other = await w.device();
+    await other.world.session.login(
+      device.world.session.token ?? "",
+      await other.world.login.loginByToken(other.world.global.deviceId, device.world.session.token ?? ""),
+    );
+    await other.chat.waitUntilRealtimeReady("test", { timeout: 5_000 });
+    await other.chat.syncZegoConversationsToLocalIndex();
+    const list = await other.chat.getLocalConversations();
+    expect(list.length).toBeGreaterThan(100);
+    expect(new Set(list.map((c) => c.peerId)).size).toBe(list.length);
+  });
+
+  it("a deleted conversation stays away for older news and comes back for a newer message", async () => {
+    const device = await w.device();
+    const a = await device.signIn("Ann");
+    const b = w.account("Bob");
+    w.server.imRelay.control.injectMessage(b, a, text("before"));
+    await until(async () => (await device.chat.chatUnreadTotal()) === 1, "the first message");
+    await device.chat.deleteConversation(undefined, `peer:${b}`, b);
+    expect(await device.chat.getLocalConversations()).toEqual([]);
+    await device.chat.syncZegoConversationsToLocalIndex();
+    expect(await device.chat.getLocalConversations()).toEqual([]);
+
+    w.server.imRelay.control.injectMessage(b, a, text("after"));
+    await until(async () => (await device.chat.getLocalConversations()).length === 1, "the revival");
+    const [c] = await device.chat.getLocalConversations();
+    expect(c).toMatchObject({ lastMessagePreview: "after", unreadCount: 1 });
+  });
+
+  it("notifies a message that arrives while the app is in the background", async () => {
+    const device = await w.device();
+    const a = await device.signIn("Ann");
+    const b = w.account("Bob");
+    device.chat.didChangeAppLifecycleState("paused");
+    w.server.imRelay.control.injectMessage(b, a, text("psst"));
+    await until(() => device.tray.shown.length === 1, "the notification");
+    expect(device.tray.shown[0]).toMatchObject({ title: "Bob", body: "psst", groupKey: `im_chat_${b}` });
+  });
+
+  describe("the open direct chat", () => {
+    it("shows the newest page, pages back into the IM history, deletes locally, and restores from the device", async () => {
+      let device = await w.device();
+      const a = await device.signIn("Ann");
+      const b = w.account("Bob");
+      for (let i = 1; i <= 45; i++) w.server.imRelay.control.injectMessage(b, a, text(`m${i}`));
+      await until(async () => (await device.chat.chatUnreadTotal()) === 45, "45 unread");
+
+      const config = { userChatId: a, peerUserChatId: b, peerName: "Bob", isServiceChat: false };
+      await device.chat.connectAndOpenDirectChannel(config);
+      const texts = () => device.chat.messages.map((m) => m.text);
+      expect(texts()).toEqual(Array.from({ length: 20 }, (_, i) => `m${i + 26}`));
+      expect(await device.chat.chatUnreadTotal()).toBe(0);
+
+      await device.chat.loadMoreHistory();
+      await device.chat.loadMoreHistory();
+      expect(texts()[0]).toBe("m1");
+      expect(texts()).toHaveLength(45);
+      await device.chat.loadMoreHistory();
+      expect(device.chat.hasMore).toBe(false);
+
+      const newest = device.chat.messages.at(-1);
+      await device.chat.deleteLocalMessageById(newest?.id ?? "");
+      expect(texts().at(-1)).toBe("m44");
+      const [conversation] = await device.chat.getLocalConversations();
+      expect(conversation?.lastMessagePreview).toBe("m44");
+
+      // A new message while the chat is open enters it and is not counted.
+      w.server.imRelay.control.injectMessage(b, a, text("live"));
+      await until(() => texts().at(-1) === "live", "the live message");
+      expect(await device.chat.chatUnreadTotal()).toBe(0);
+
+      await device.chat.releaseActiveDirectChannel();
+      device = await device.restart();
+      const restored = device;
+      await until(() => restored.chat.isConnected, "the link after the restart");
+      // Offline now: the device alone shows the chat, the deleted message stays away.
+      w.server.imRelay.control.failNextCall(6000001, "down", "queryHistory");
+      await restored.chat.connectAndOpenDirectChannel(config);
+      expect(restored.chat.messages.map((m) => m.text).at(-1)).toBe("live");
+      expect(restored.chat.messages.some((m) => m.text === "m45")).toBe(false);
+      await restored.chat.loadMoreHistory();
+      expect(restored.chat.messages.length).toBeGreaterThan(20);
+    });
+
+    it("opens one chat per pair once at a time", async () => {
+      const device = await w.device();
+      const a = await device.signIn("Ann");
+      const b = w.account("Bob");
+      const config = { userChatId: a, peerUserChatId: b, isServiceChat: false };
+      const first = device.chat.connectAndOpenDirectChannel(config);
+      expect(device.chat.connectAndOpenDirectChannel(config)).toBe(first);
+      await first;
+      expect(device.chat.isChannelReady).toBe(true);
+    });
+  });
+});

@@ -1,0 +1,377 @@
+// The app-wide chat service: the IM link and the conversation side (see ImConversationSync) plus
+// the one open direct chat. The open chat shows the newest cached rows at once, merges the IM
+// history, pages back through the device store and then the IM history, and deletes locally.
+import { IMConversationListUpdatedEvent } from "../../global/app_event_bus";
+import { tr } from "../../translations/messages";
+import {
+  formatLocalIso,
+  IMChatLocalSendStatus,
+  type IMChatMessage,
+  messageFromCacheMap,
+  messageToCacheMap,
+  parseIsoDate,
+} from "../zego/im_chat_message";
+import { ZegoId } from "../zego/zego_id";
+import type { IMChatConfig } from "./im_chat_link";
+import { previewTextOfImMessage } from "./im_chat_preview";
+import { ImConversationSync } from "./im_conversation_sync";
+import type { CacheRow } from "./im_store";
+
+export const PAGE_SIZE = 20;
+const DELETED_IDS_GLOBAL = "im_chat_locally_deleted_message_ids_global";
+const DELETED_FINGERPRINTS_GLOBAL = "im_chat_locally_deleted_message_fingerprints_global";
+const DELETED_IDS_PREFIX = "im_chat_locally_deleted_message_ids_";
+const PRIMARY_CACHE_PREFIX = "im_chat_messages_messaging:";
+
+const byTime = (a: IMChatMessage, b: IMChatMessage) =>
+  a.createdAt.getTime() - b.createdAt.getTime() || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+/** The last path segment of a media address: the same file under another host still matches. */
+function fileNameOfUrl(url: string): string {
+  const bare = url.trim().split(/[?#]/)[0] ?? "";
+  return bare.slice(bare.lastIndexOf("/") + 1);
+}
+
+/**
+ * Fingerprints of a deleted message. Media are keyed by their file, not by a time window, so
+ * deleting one photo never hides another sent beside it.
+ */
+export function messageDeletionFingerprintKeys(m: IMChatMessage): Set<string> {
+  const user = m.userId.trim();
+  const second = Math.trunc(m.createdAt.getTime() / 1000);
+  const one = (kind: string, payload: string) => new Set([`${user}|${second}|${kind}|${payload}`]);
+  if (m.mcnInvite) return one("mcn", m.mcnInvite.mcnId.trim());
+  if (m.chatGame) return one("game", m.chatGame.gameCode.trim());
+  if (m.liveRoomCard) return one("live", m.liveRoomCard.roomId.trim());
+  if (m.chatGift) return one("gift", `${m.chatGift.giftId}|${m.chatGift.quantity}`);
+  if (m.inviteCall) return one("invite_call", m.inviteCall.inviteCall.callId.trim());
+  const media = (kind: string, url: string | undefined) => {
+    const file = fileNameOfUrl(url ?? "");
+    return file === "" ? undefined : new Set([`${user}|${kind}|${file}`]);
+  };
+  const found =
+    ((m.audioUrl ?? "").trim() !== "" ? media("voice", m.audioUrl) : undefined) ??
+    ((m.imageUrl ?? "").trim() !== "" ? media("image", m.imageUrl) : undefined) ??
+    ((m.videoUrl ?? "").trim() !== "" ? media("video", m.videoUrl) : undefined);
+  return found ?? one("text", m.text.trim());
+}
+
+export class IMChatManager extends ImConversationSync {
+  private _openFuture: Promise<void> | undefined;
+  private _openKey = "";
+  private _filterTime = new Date(0);
+  private _deletedAt: Date | undefined;
+
+  private get _cacheKey(): string {
+    const peer = ZegoId.normalize(this.activePeerId);
+    return peer === "" ? "" : `${PRIMARY_CACHE_PREFIX}${peer}`;
+  }
+
+  private get _activeDeletedIdsName(): string {
+    const cid = this.activeConversationCid;
+    return cid === "" ? "" : `${DELETED_IDS_PREFIX}${cid}`;
+  }
+
+  /** Whether the message was deleted on this device, by id, client id or fingerprint. */
+  isLocallyDeleted(m: IMChatMessage): boolean {
+    const store = this.deps.store;
+    const ids = [m.id.trim(), (m.localClientMsgId ?? "").trim()].filter((id) => id !== "");
+    const active = this._activeDeletedIdsName;
+    if (
+      ids.some(
+        (id) => store.hasInSet(DELETED_IDS_GLOBAL, id) || (active !== "" && store.hasInSet(active, id)),
+      )
+    )
+      return true;
+    return [...messageDeletionFingerprintKeys(m)].some((f) => store.hasInSet(DELETED_FINGERPRINTS_GLOBAL, f));
+  }
+
+  private _visible(m: IMChatMessage): boolean {
+    if (m.createdAt < this._filterTime) return false;
+    if (this._deletedAt && m.createdAt < this._deletedAt) return false;
+    return !this.isLocallyDeleted(m);
+  }
+
+  // --- opening -----------------------------------------------------------------------------
+
+  /** Opens the direct chat of a configuration; one open per pair of users at a time. */
+  connectAndOpenDirectChannel(config: IMChatConfig): Promise<void> {
+    const key = `${ZegoId.normalize(config.userChatId)}|${ZegoId.normalize(config.peerUserChatId)}`;
+    if (this._openFuture && this._openKey === key) return this._openFuture;
+    const run = this._connectAndOpen(config).finally(() => {
+      if (this._openFuture === run) {
+        this._openFuture = undefined;
+        this._openKey = "";
+      }
+    });
+    this._openFuture = run;
+    this._openKey = key;
+    return run;
+  }
+
+  private async _connectAndOpen(config: IMChatConfig): Promise<void> {
+    this.errorText = "";
+    this.isConnecting = true;
+    try {
+      await this.ensureImFilterTime();
+      await this._ensureZegoRealtimeConnected("connect_direct");
+      await this.openDirectChannel(config.peerAvatar ?? "", config.peerUserChatId, config.peerName ?? "");
+    } catch (error) {
+      if (this.isStreamRateLimitError(error)) {
+        this.markStreamRateLimited();
+        if (!this.isChannelReady && this.messages.length > 0) this.isChannelReady = true;
+        // With nothing cached the screen would show an empty chat without a word.
+        if (this.messages.length === 0) this.errorText = tr("imChatStreamUserNotConnected");
+        return;
+      }
+      this.errorText = error instanceof Error ? error.message : String(error);
+      throw error;
+    } finally {
+      this.isConnecting = false;
+    }
+  }
+
+  /** Opens the direct chat with a peer: cached rows first, then the IM history. */
+  async openDirectChannel(peerAvatar: string, peerId: string, peerName: string): Promise<void> {
+    const peer = ZegoId.normalize(peerId);
+    if (peer === "") {
+      this.errorText = tr("imChatPeerUserIdEmpty");
+      throw new Error(this.errorText);
+    }
+    if (!this.isConnected || this.connectedUserChatId === "") {
+      if (!(await this._ensureZegoRealtimeConnected("open_direct"))) {
+        this.errorText = tr("imChatStreamUserNotConnected");
+        throw new Error(this.errorText);
+      }
+    }
+    const sameChat = ZegoId.sameUser(this.activePeerId, peer);
+    const pending = sameChat ? this.messages.filter((m) => m.isMine && m.localSendStatus !== "sent") : [];
+    await this._disposeChannelOnly();
+    this.isChannelReady = false;
+    this.hasMore = true;
+    this.heldBackMessages = [];
+    this._replaceMessages([]);
+    this.activePeerId = peer;
+    this.activeChannelId = peer;
+    this.activePeerName = peerName.trim();
+    this.activePeerAvatar = peerAvatar.trim();
+    const key = this.currentConversationIndexKey;
+    if (!(await this._openIndexFor(key))) throw new Error(tr("imChatStreamUserNotConnected"));
+    this._filterTime = await this.ensureImFilterTime();
+    this._deletedAt = this._deletionTimeOfActive(key);
+    const restored = await this._restoreNewestPage();
+    this._replaceMessages(mergeById([...restored, ...pending]));
+    const zego = this.deps.zego();
+    try {
+      const history = (await zego?.imClient.queryHistory(peer)) ?? [];
+      const kept = history.filter(
+        (m) => this._visible(m) && (!m.inviteCall || m.inviteCall.inviteCall.isTerminal),
+      );
+      if (kept.length > 0) this._replaceMessages(mergeById([...this.messages, ...kept]));
+    } catch (error) {
+      this._warn("history query failed", error);
+    }
+    await zego?.imClient.clearConversationUnread(peer).catch(() => undefined);
+    this.isChannelReady = true;
+    this._persist(this.messages);
+    const last = this.messages.at(-1);
+    this.index.upsert({
+      channel: peer,
+      cid: `peer:${peer}`,
+      key,
+      preview: last ? previewTextOfImMessage(last) : "",
+      avatar: this.activePeerAvatar,
+      peerId: peer,
+      peerName: this.activePeerName || peer,
+      unreadCount: 0,
+      updatedAt: last?.createdAt ?? new Date(this._now()),
+      reviveDeleted: true,
+    });
+    this.deps.bus.fire(new IMConversationListUpdatedEvent());
+  }
+
+  private _deletionTimeOfActive(key: string): Date | undefined {
+    const peer = this.activePeerId;
+    let at: Date | undefined;
+    for (const { value } of this.index.entries(key)) {
+      if (!ZegoId.sameUser(String(value.peerId ?? ""), peer)) continue;
+      const d = parseIsoDate(String(value.deletedAt ?? ""));
+      if (d && (!at || d > at)) at = d;
+    }
+    return at;
+  }
+
+  private _fromRows(rows: readonly CacheRow[]): IMChatMessage[] {
+    const ctx = { connectedUserChatId: this.connectedUserChatId };
+    return rows.map((r) => messageFromCacheMap(r.value, ctx)).filter((m) => this._visible(m));
+  }
+
+  private async _restoreNewestPage(): Promise<IMChatMessage[]> {
+    const key = this._cacheKey;
+    if (key === "") return [];
+    // Older rows may wait in the store or, past it, in the IM history; paging finds out.
+    this.hasMore = true;
+    return this._fromRows(await this.deps.store.readPage(key, PAGE_SIZE));
+  }
+
+  /** Older messages: the device store's next page, then the IM history before the oldest shown. */
+  async loadMoreHistory(): Promise<void> {
+    if (this.isLoadingMore || !this.hasMore || !this.isChannelReady) return;
+    const oldest = this.messages[0];
+    this.isLoadingMore = true;
+    try {
+      let older: IMChatMessage[] = [];
+      const key = this._cacheKey;
+      if (oldest && key !== "") {
+        const rows = await this.deps.store.readPage(key, PAGE_SIZE, {
+          t: oldest.createdAt.getTime(),
+          id: oldest.id,
+        });
+        older = this._fromRows(rows);
+      }
+      if (older.length === 0 && oldest) {
+        const history = (await this.deps.zego()?.imClient.queryHistory(this.activePeerId, oldest.id)) ?? [];
+        older = history.filter((m) => this._visible(m));
+        this._persist(older);
+      }
+      if (older.length === 0) this.hasMore = false;
+      else this._replaceMessages(mergeById([...older, ...this.messages]));
+    } finally {
+      this.isLoadingMore = false;
+    }
+  }
+
+  /** Closes the open chat. */
+  async releaseActiveDirectChannel(): Promise<void> {
+    await this._disposeChannelOnly();
+    this._replaceMessages([]);
+    this.heldBackMessages = [];
+  }
+
+  // --- the open chat's rows ----------------------------------------------------------------
+
+  private _persist(messages: readonly IMChatMessage[]): void {
+    const key = this._cacheKey;
+    if (key === "") return;
+    const rows = messages
+      .filter((m) => !this.isLocallyDeleted(m) && m.id.trim() !== "")
+      .map((m) => ({ id: m.id.trim(), t: m.createdAt.getTime(), value: messageToCacheMap(m) }));
+    this.deps.store.putRows(key, rows);
+  }
+
+  protected _upsertImMessage(message: IMChatMessage): boolean {
+    const id = message.id.trim();
+    if (id === "" || (message.inviteCall && !message.inviteCall.inviteCall.isTerminal)) return false;
+    if (!this._visible(message)) return false;
+    const list = [...this.messages];
+    const clientId = (message.localClientMsgId ?? "").trim();
+    let at = list.findIndex((m) => m.id.trim() === id);
+    if (at < 0 && clientId !== "") at = list.findIndex((m) => (m.localClientMsgId ?? "").trim() === clientId);
+    if (at >= 0) list[at] = message;
+    else list.push(message);
+    this._replaceMessages(list.sort(byTime));
+    this._persist([message]);
+    return true;
+  }
+
+  // --- local deletion ----------------------------------------------------------------------
+
+  /** Deletes one message on this device only. */
+  async deleteLocalMessageById(messageId: string): Promise<void> {
+    const id = messageId.trim();
+    if (id === "") return;
+    const found = this.messages.find((m) => m.id.trim() === id);
+    const ids = [id, ...(found?.localClientMsgId?.trim() ? [found.localClientMsgId.trim()] : [])];
+    const store = this.deps.store;
+    store.addToSet(DELETED_IDS_GLOBAL, ids);
+    if (found) store.addToSet(DELETED_FINGERPRINTS_GLOBAL, messageDeletionFingerprintKeys(found));
+    if (this._activeDeletedIdsName !== "") store.addToSet(this._activeDeletedIdsName, ids);
+    const before = this.messages.length;
+    this.heldBackMessages = this.heldBackMessages.filter((m) => m.id.trim() !== id);
+    this._replaceMessages(this.messages.filter((m) => m.id.trim() !== id));
+    if (this._cacheKey !== "") store.deleteRows(this._cacheKey, [id]);
+    const peer = ZegoId.normalize(this.activePeerId);
+    const zego = this.deps.zego();
+    if (peer !== "" && zego?.imClient.isLoggedIn)
+      void zego.imClient.deleteMessagesLocally([id], peer).catch(() => undefined);
+    if (this.messages.length >= before) return;
+    const last = this.messages.at(-1);
+    const key = this.currentConversationIndexKey;
+    if (last) {
+      // The writer keeps a newer stored preview; here the newer message is the deleted one, so
+      // the entry takes the new last message outright.
+      const list = this.index.entries(key);
+      const at = this.index.find(list, this.activeChannelId, this.activeConversationCid, peer);
+      const entry = list[at];
+      if (entry) {
+        const next = [...list];
+        next[at] = {
+          id: entry.id,
+          value: {
+            ...entry.value,
+            lastMessagePreview: previewTextOfImMessage(last),
+            updatedAt: formatLocalIso(last.createdAt),
+          },
+        };
+        this.index.save(key, next);
+      }
+    } else {
+      this.hasMore = false;
+      this.index.upsert({
+        channel: peer,
+        cid: `peer:${peer}`,
+        key,
+        preview: "",
+        avatar: "",
+        peerId: peer,
+        peerName: "",
+        updatedAt: new Date(this._now()),
+        isDeleted: true,
+      });
+    }
+    this.deps.bus.fire(new IMConversationListUpdatedEvent());
+  }
+
+  /** Shows a message as withdrawn (the user's own undo or the peer's revoke). */
+  markMessageWithdrawnLocally(message: IMChatMessage): void {
+    const id = message.id.trim();
+    if (id === "") return;
+    const at = this.messages.findIndex((m) => m.id.trim() === id);
+    if (at >= 0) {
+      const list = [...this.messages];
+      list[at] = (list[at] as IMChatMessage).copyWith({
+        isWithdrawn: true,
+        localSendStatus: IMChatLocalSendStatus.sent,
+      });
+      this._replaceMessages(list);
+      this._persist([list[at] as IMChatMessage]);
+    } else {
+      this._upsertImMessage(message.copyWith({ isWithdrawn: true }));
+    }
+    this.heldBackMessages = this.heldBackMessages.filter((m) => m.id.trim() !== id);
+  }
+
+  /** Withdraws the user's own message for both sides. */
+  async undoMessage(message: IMChatMessage): Promise<void> {
+    const zego = this.deps.zego();
+    if (!zego) throw new Error(tr("imChatStreamUserNotConnected"));
+    const withdrawn = await zego.imClient.revokeMessage(message.id);
+    this.markMessageWithdrawnLocally(withdrawn);
+  }
+
+  override async ingestZegoRevokedMessages(
+    peerId: string,
+    messages: readonly IMChatMessage[],
+  ): Promise<void> {
+    if (ZegoId.sameUser(this.activePeerId, peerId) && this.isChannelReady) {
+      for (const m of messages) this.markMessageWithdrawnLocally(m);
+    }
+    await super.ingestZegoRevokedMessages(peerId, messages);
+  }
+}
+
+function mergeById(list: readonly IMChatMessage[]): IMChatMessage[] {
+  const byId = new Map<string, IMChatMessage>();
+  for (const m of list) byId.set(m.id.trim(), m);
+  return [...byId.values()].sort(byTime);
+}

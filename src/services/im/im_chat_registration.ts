@@ -1,0 +1,97 @@
+// Registers the chat manager lazily, after the real-time owner, re-created on the next lookup once
+// disposed; the device store and the lifecycle source come with it.
+
+import type { SP } from "../../common/sp/sp";
+import { AppEventBus } from "../../global/app_event_bus";
+import { AppLogger } from "../../global/app_logger";
+import type { ServiceRegistry } from "../../global/registry";
+import { UserStateService } from "../../global/user_state_service";
+import { CommonWebPageGuard } from "../../pages/web_page/common_web_page_guard";
+import { deferredAppLifecycle, deviceAppLifecycle } from "../../platform/app_lifecycle";
+import type { LocalNotifications } from "../../platform/local_notifications";
+import { deviceLocalNotifications, isNativePlatform } from "../../platform/platform_choice";
+import { AppNavigator } from "../../route/navigator";
+import type { ZegoChatSink } from "../zego/zego_manager";
+import { ZegoManager } from "../zego/zego_manager";
+import type { ImPushServicePort, ImVideoCallServicePort } from "./im_chat_link";
+import { IMChatManager } from "./im_chat_manager";
+import { IM_CHAT_MANAGER } from "./im_chat_token";
+import { ImStore } from "./im_store";
+
+export interface ImChatRegistrationDeps {
+  readonly sp: SP;
+  /** The push and call services, once they are registered. */
+  readonly pushService?: () => ImPushServicePort | undefined;
+  readonly videoCallService?: () => ImVideoCallServicePort | undefined;
+}
+
+export function registerImChatManager(registry: ServiceRegistry, deps: ImChatRegistrationDeps): void {
+  if (registry.isRegistered(IMChatManager)) return;
+  const logger = registry.find(AppLogger);
+  let tray: Promise<LocalNotifications> | undefined;
+  const notifications = () => {
+    tray ??= deviceLocalNotifications();
+    return tray;
+  };
+  registry.lazyPut(
+    IMChatManager,
+    () => {
+      const manager = new IMChatManager({
+        sp: deps.sp,
+        bus: registry.find(AppEventBus),
+        logger,
+        store: new ImStore({ logger }),
+        session: () => registry.tryFind(UserStateService),
+        zego: () => registry.tryFind(ZegoManager),
+        lifecycle: deferredAppLifecycle(() => deviceAppLifecycle(isNativePlatform())),
+        notifications,
+        bannerSuppression: {
+          currentRoute: () => registry.tryFind(AppNavigator)?.currentRoute ?? "",
+          isCommonWebPageActive: () => {
+            const navigator = registry.tryFind(AppNavigator);
+            return navigator ? CommonWebPageGuard.isActive(navigator) : false;
+          },
+          shownCallOverlays: () => deps.videoCallService?.()?.shownCallOverlayCount ?? 0,
+        },
+        ...(deps.pushService ? { pushService: deps.pushService } : {}),
+        ...(deps.videoCallService ? { videoCallService: deps.videoCallService } : {}),
+      });
+      manager.onInit();
+      return manager;
+    },
+    { fenix: true },
+  );
+  registry.lazyPut(IM_CHAT_MANAGER, () => registry.find(IMChatManager), { fenix: true });
+}
+
+/** The IM events' way into the chat manager; its failures are logged, never thrown at the IM client. */
+export function imChatSink(registry: ServiceRegistry): () => ZegoChatSink | undefined {
+  const warn = (error: unknown) =>
+    registry.tryFind(AppLogger)?.warning(`[IMChatManager] intake failed: ${String(error)}`);
+  return () => {
+    const chat = registry.tryFind(IMChatManager);
+    if (!chat) return undefined;
+    return {
+      ingestZegoPeerMessages: (peer, messages) =>
+        void chat.ingestZegoPeerMessages(peer, messages).catch(warn),
+      ingestZegoRevokedMessages: (peer, messages) =>
+        void chat.ingestZegoRevokedMessages(peer, messages).catch(warn),
+      syncZegoConversationsToLocalIndex: () => chat.syncZegoConversationsToLocalIndex(),
+    };
+  };
+}
+
+/** A call page is about to open: incoming-message banners wait. Never fails. */
+export function prepareVideoCallPageNavigation(registry: ServiceRegistry): void {
+  try {
+    registry.find(IMChatManager).banners.enterVideoCallIncomingBannerSuppression();
+  } catch {
+    // No chat manager: nothing to hold back.
+  }
+}
+
+/** The call page closed. Never fails. */
+export function releaseVideoCallPageNavigation(registry: ServiceRegistry): void {
+  if (registry.isRegistered(IMChatManager))
+    registry.tryFind(IMChatManager)?.banners.leaveVideoCallIncomingBannerSuppression();
+}

@@ -1,0 +1,18 @@
+// The chat manager's registry token and the part of it that start-up code calls. It imports no
+// chat code, so the login screen's first paint does not wait for the chat engine.
+import { RegistryToken } from "../../global/registry";
+
+/** What the session, the shell and the support launcher call on the chat manager. */
+export interface ImChatPort {
+  ensureImFilterTime(): Promise<Date>;
+  ensureRealtimeClientConnected(reason?: string): Promise<void>;
+  reset(options?: { removePushDevice?: boolean }): Promise<void>;
+  clearLocalCurrentUserAuth(): Promise<void>;
+  /** Forgets the signed-in user's chats in memory once the writes are done. */
+  closeUserSpace(): Promise<void>;
+  chatUnreadTotal(): Promise<number>;
+  prepareServiceChatOpen(peerId: string): Promise<void>;
+  conversationChannelHintsForPeer(peerId: string): Promise<Readonly<Record<string, string>>>;
+}
+
+export const IM_CHAT_MANAGER = new RegistryToken<ImChatPort>("IMChatManager");

@@ -1,0 +1,601 @@
+// The chat manager's conversation side: the signed-in user's conversation
+// index kept in step with the IM service, received messages, unread counts, pins and deletion.
+import { IMConversationListUpdatedEvent, VideoCallInviteSignalEvent } from "../../global/app_event_bus";
+import type { IMChatConversation } from "../zego/im_chat_conversation";
+import {
+  channelIdFromCid,
+  formatLocalIso,
+  type IMChatMessage,
+  MESSAGE_CACHE_KEY_PREFIX,
+  normalizeChannelId,
+  parseIsoDate,
+} from "../zego/im_chat_message";
+import { ZegoId } from "../zego/zego_id";
+import {
+  conversationIndexKey,
+  isDeletedEntry,
+  isProbablyZegoUserIdLabel,
+  sortConversationIndexEntries,
+  sumConversationUnread,
+  type UpsertArgs,
+} from "./conversation_index";
+import { callSignalRejection } from "./im_call_signal";
+import { ImChatLink } from "./im_chat_link";
+import { showImBackgroundLocalNotification } from "./im_chat_notices";
+import { previewTextOfImMessage } from "./im_chat_preview";
+import type { ImChatPort } from "./im_chat_token";
+import type { ImRecord, IndexEntry } from "./im_store";
+
+export const PIN_KEY_PREFIX = "im_conversation_pinned_";
+const MESSAGING = "messaging:";
+
+const trimmed = (v: unknown): string => (v === undefined || v === null ? "" : String(v).trim());
+const storedCount = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? Math.trunc(v) : 0);
+
+export abstract class ImConversationSync extends ImChatLink implements ImChatPort {
+  // The IM service's counts replace ours on every sync and already include what it delivered up
+  // to its last message; counting such a message again on intake would count it twice.
+  private readonly _syncedUpTo = new Map<string, number>();
+
+  override async reset(options: { removePushDevice?: boolean } = {}): Promise<void> {
+    this._syncedUpTo.clear();
+    await super.reset(options);
+  }
+
+  /** The chats badge: the local conversations' unread counts summed. */
+  async chatUnreadTotal(): Promise<number> {
+    return sumConversationUnread(await this.getLocalConversations());
+  }
+
+  private async _displayKey(): Promise<string> {
+    const auth = await this.getLocalCurrentUserAuth();
+    return auth ? conversationIndexKey(auth.userChatId) : "";
+  }
+
+  /** The matching tombstone's deletion time, when the conversation is deleted and not revived. */
+  private _tombstoneTime(key: string, channel: string, cid: string, peerId: string): Date | undefined {
+    return this.index.deletedAtIfDeleted(key, channel, cid, peerId);
+  }
+
+  // --- sync from the IM service ------------------------------------------------------------
+
+  async syncZegoConversationsToLocalIndex(): Promise<void> {
+    const zego = this.deps.zego();
+    if (!zego?.imClient.isLoggedIn) await this._ensureZegoRealtimeConnected("sync_conversations");
+    if (!zego?.imClient.isLoggedIn) return;
+    try {
+      const conversations = await zego.imClient.queryConversationList();
+      const key = this.currentConversationIndexKey;
+      if (!(await this._openIndexFor(key))) return;
+      const missingAvatars: string[] = [];
+      const writes: UpsertArgs[] = [];
+      for (const c of conversations) {
+        const peerId = ZegoId.normalize(c.peerId);
+        const channel = c.chatChannelId || peerId;
+        // A deleted conversation stays away unless something newer than its deletion arrived.
+        const deletedAt = this._tombstoneTime(key, channel, c.cid, peerId);
+        if (deletedAt && c.updatedAt <= deletedAt) continue;
+        // The open chat's messages are read as they arrive; the service's count of them is stale.
+        const isOpenChat = this.isChannelReady && ZegoId.sameUser(this.activePeerId, peerId);
+        if (isOpenChat && c.unreadCount > 0)
+          void zego.imClient.clearConversationUnread(peerId).catch(() => undefined);
+        writes.push({
+          channel,
+          cid: c.cid,
+          key,
+          preview: c.lastMessagePreview,
+          avatar: c.peerAvatar,
+          peerId,
+          peerName: c.peerName,
+          unreadCount: isOpenChat ? 0 : c.unreadCount,
+          updatedAt: c.updatedAt,
+          isPinned: c.isPinned,
+          reviveDeleted: deletedAt !== undefined,
+        });
+        this._syncedUpTo.set(peerId, Math.max(this._syncedUpTo.get(peerId) ?? 0, c.updatedAt.getTime()));
+        if (c.peerAvatar.trim() === "" && peerId !== "") missingAvatars.push(peerId);
+      }
+      this.index.upsertMany(key, writes);
+      if (missingAvatars.length > 0)
+        await this.enrichMissingConversationPeerAvatars({ peerIds: missingAvatars });
+      this.deps.bus.fire(new IMConversationListUpdatedEvent());
+    } catch (error) {
+      this._warn("conversation sync failed", error);
+    }
+  }
+
+  /** Nothing to do: tails come with the messages. */
+  async syncConversationTailsForPeers(_peerIds: readonly string[]): Promise<void> {}
+
+  /** Fills in blank peer avatars from the IM client's profiles; true when anything changed. */
+  async enrichMissingConversationPeerAvatars(
+    options: { peerIds?: readonly string[] } = {},
+  ): Promise<boolean> {
+    const key = this.currentConversationIndexKey;
+    if (key === "") return false;
+    let targets = (options.peerIds ?? []).map((p) => ZegoId.normalize(p)).filter((p) => p !== "");
+    if (targets.length === 0) {
+      targets = (await this.getLocalConversations())
+        .filter((c) => c.peerAvatar.trim() === "")
+        .map((c) => ZegoId.normalize(c.peerId));
+    }
+    if (targets.length === 0) return false;
+    let changed = false;
+    const zego = this.deps.zego();
+    if (!zego?.imClient.isLoggedIn) return false;
+    try {
+      const profiles = await zego.imClient.queryUsersProfiles(targets);
+      for (const target of targets) {
+        const profile = profiles.get(target);
+        if (!profile || profile.avatar.trim() === "") continue;
+        await this.updateConversationPeerProfile(profile.avatar, profile.name.trim() || undefined, target);
+        changed = true;
+      }
+    } catch (error) {
+      this._warn("profile query failed", error);
+    }
+    return changed;
+  }
+
+  /** Rewrites every live entry of the peer with the given avatar or name. */
+  async updateConversationPeerProfile(
+    avatar: string | undefined,
+    name: string | undefined,
+    peerId: string,
+  ): Promise<void> {
+    const peer = peerId.trim();
+    const a = (avatar ?? "").trim();
+    const n = (name ?? "").trim();
+    if (peer === "" || (a === "" && n === "")) return;
+    const key = await this._displayKey();
+    if (!(await this._openIndexFor(key))) return;
+    for (const { value: e } of this.index.entries(key)) {
+      if (isDeletedEntry(e) || trimmed(e.peerId) !== peer || trimmed(e.cid) === "") continue;
+      this.index.upsert({
+        channel: normalizeChannelId(trimmed(e.chatChannelId), trimmed(e.cid)),
+        cid: trimmed(e.cid),
+        key,
+        preview: String(e.lastMessagePreview ?? ""),
+        avatar: a || trimmed(e.peerAvatar),
+        peerId: peer,
+        peerName: n || trimmed(e.peerName),
+        unreadCount: storedCount(e.unreadCount),
+        updatedAt: parseIsoDate(trimmed(e.updatedAt)) ?? new Date(this._now()),
+      });
+    }
+  }
+
+  /** The display name of an incoming message's sender. */
+  async resolvePeerDisplayName(fallbackName: string, key: string, peerId: string): Promise<string> {
+    const peer = ZegoId.normalize(peerId);
+    const fallback = fallbackName.trim();
+    if (peer === "") return fallback;
+    const good = (name: string) => name.trim() !== "" && !isProbablyZegoUserIdLabel(name, peer);
+    if (ZegoId.sameUser(this.activePeerId, peer) && good(this.activePeerName))
+      return this.activePeerName.trim();
+    const entry = this.index.entries(key).find((e) => ZegoId.sameUser(trimmed(e.value.peerId), peer));
+    if (entry && good(trimmed(entry.value.peerName))) return trimmed(entry.value.peerName);
+    if (good(fallback)) return fallback;
+    const zego = this.deps.zego();
+    if (zego?.imReady) {
+      const name = await zego.imClient.queryUserDisplayName(peer).catch(() => "");
+      if (good(name)) return name.trim();
+    }
+    return fallback || peer;
+  }
+
+  // --- unread ------------------------------------------------------------------------------
+
+  private _incrementConversationUnread(key: string, peerId: string): void {
+    if (key.trim() === "") return;
+    const entry = this.index.entries(key).find((e) => ZegoId.sameUser(trimmed(e.value.peerId), peerId));
+    if (!entry) return;
+    const e = entry.value;
+    this.index.upsert({
+      channel: trimmed(e.chatChannelId) || peerId,
+      cid: trimmed(e.cid) || `peer:${peerId}`,
+      key,
+      preview: String(e.lastMessagePreview ?? ""),
+      avatar: trimmed(e.peerAvatar),
+      peerId: trimmed(e.peerId),
+      peerName: trimmed(e.peerName),
+      unreadCount: storedCount(e.unreadCount) + 1,
+      updatedAt: parseIsoDate(trimmed(e.updatedAt)) ?? new Date(this._now()),
+    });
+  }
+
+  /** Sets the conversation's count to 0, here and in the IM service. */
+  async clearConversationUnread(cid: string, peerId: string): Promise<void> {
+    const key = await this._displayKey();
+    if (!(await this._openIndexFor(key))) return;
+    const c = cid.trim();
+    const p = peerId.trim();
+    const list = this.index.entries(key);
+    const at = list.findIndex(
+      (e) =>
+        !isDeletedEntry(e.value) &&
+        ((c !== "" && trimmed(e.value.cid) === c) || (p !== "" && trimmed(e.value.peerId) === p)),
+    );
+    const found = list[at];
+    if (found && storedCount(found.value.unreadCount) !== 0) {
+      const next = [...list];
+      next[at] = { id: found.id, value: { ...found.value, unreadCount: 0 } };
+      this.index.save(key, next);
+      this.deps.bus.fire(new IMConversationListUpdatedEvent());
+    }
+    const peer = ZegoId.normalize(p);
+    const zego = this.deps.zego();
+    if (peer !== "" && zego?.imClient.isLoggedIn)
+      await zego.imClient.clearConversationUnread(peer).catch(() => undefined);
+  }
+
+  // --- pins --------------------------------------------------------------------------------
+
+  buildPinStorageKeysForDirectChat(
+    peerId: string,
+    options: { chatChannelId?: string; cid?: string } = {},
+  ): Set<string> {
+    const cid = (options.cid ?? "").trim();
+    let channel = (options.chatChannelId ?? "").trim();
+    if (channel === "" && cid !== "") channel = channelIdFromCid(cid);
+    const keys = new Set<string>();
+    if (channel !== "") keys.add(`ch:${channel}`);
+    if (peerId.trim() !== "") keys.add(`peer:${peerId.trim()}`);
+    if (cid !== "") keys.add(`cid:${cid}`);
+    return keys;
+  }
+
+  private async _pinSetName(): Promise<string> {
+    const auth = await this.getLocalCurrentUserAuth();
+    const id =
+      ZegoId.normalize(auth?.userChatId ?? "") || ZegoId.normalize(this.deps.session()?.zegoUserId ?? "");
+    if (id === "" || !(await this._openIndexFor(conversationIndexKey(id)))) return "";
+    return `${PIN_KEY_PREFIX}${id}`;
+  }
+
+  /** The pinned keys: the IM service's list replaces the stored set when it answers. */
+  async loadPinnedConversationKeysForCurrentUser(): Promise<Set<string>> {
+    const name = await this._pinSetName();
+    const zego = this.deps.zego();
+    if (zego?.imClient.isLoggedIn) {
+      try {
+        const pinned = await zego.imClient.queryPinnedPeerIds();
+        const keys = new Set<string>();
+        for (const peer of pinned) for (const k of this.buildPinStorageKeysForDirectChat(peer)) keys.add(k);
+        if (name !== "") this.deps.store.setSet(name, [...keys].sort());
+        return keys;
+      } catch (error) {
+        this._warn("pin query failed", error);
+      }
+    }
+    return name === "" ? new Set() : this.deps.store.getSet(name);
+  }
+
+  async savePinnedConversationKeysForCurrentUser(keys: Iterable<string>): Promise<void> {
+    const name = await this._pinSetName();
+    if (name === "") return;
+    this.deps.store.setSet(name, [...keys].sort());
+    this.deps.bus.fire(new IMConversationListUpdatedEvent());
+  }
+
+  /** Pins or unpins in the IM service, then here; fails when the IM client cannot log in. */
+  async setDirectConversationPinned(
+    channelId: string | undefined,
+    cid: string | undefined,
+    peerId: string,
+    pinned: boolean,
+  ): Promise<void> {
+    const peer = ZegoId.normalize(peerId);
+    if (peer === "") return;
+    const zego = this.deps.zego();
+    if (!zego?.imClient.isLoggedIn) await this._ensureZegoRealtimeConnected("pin_conversation");
+    if (!zego?.imClient.isLoggedIn) throw new Error("ZIM not ready, cannot update pin state");
+    await zego.imClient.updateConversationPinnedState(peer, pinned);
+    const keys = this.buildPinStorageKeysForDirectChat(peer, {
+      chatChannelId: channelId ?? "",
+      cid: cid ?? "",
+    });
+    const name = await this._pinSetName();
+    const stored = name === "" ? new Set<string>() : this.deps.store.getSet(name);
+    if (pinned) for (const k of keys) stored.add(k);
+    else for (const k of [...keys, `peer:${peer}`]) stored.delete(k);
+    await this.savePinnedConversationKeysForCurrentUser(stored);
+    const key = this.currentConversationIndexKey;
+    if (key === "" || !(await this._openIndexFor(key))) return;
+    const shown = (await this.getLocalConversations()).find((c) => ZegoId.normalize(c.peerId) === peer);
+    if (!shown) return;
+    this.index.upsert({
+      channel: channelId ?? shown.chatChannelId ?? "",
+      cid: cid && cid.trim() !== "" ? cid : shown.cid,
+      key,
+      preview: shown.lastMessagePreview,
+      avatar: shown.peerAvatar,
+      peerId: shown.peerId,
+      peerName: shown.peerName,
+      unreadCount: shown.unreadCount,
+      updatedAt: shown.updatedAt,
+      isPinned: pinned,
+    });
+  }
+
+  // --- deletion ----------------------------------------------------------------------------
+
+  /** Removes a conversation from this device and keeps it removed until a newer message comes. */
+  async deleteConversation(channelId: string | undefined, cid: string, peerId: string): Promise<void> {
+    const auth = await this.getLocalCurrentUserAuth();
+    const myId = auth?.userChatId ?? "";
+    const key = conversationIndexKey(myId);
+    if (!(await this._openIndexFor(key))) return;
+    const c = cid.trim();
+    const p = peerId.trim();
+    const channel = normalizeChannelId((channelId ?? "").trim(), c);
+    const now = formatLocalIso(new Date(this._now()));
+    const aliases = new ConversationAliases();
+    if (c !== "") aliases.addCid(c);
+    aliases.addChannel(channel);
+    if (p !== "") aliases.peers.add(p);
+    const list = this.index.entries(key);
+    const matched = aliases.close(list);
+    const cacheKeys = new CacheKeyCollector();
+    const next: IndexEntry[] = list.map((entry, i) => {
+      if (!matched.has(i)) return entry;
+      const e = entry.value;
+      cacheKeys.add(trimmed(e.cid));
+      cacheKeys.add(normalizeChannelId(trimmed(e.chatChannelId), trimmed(e.cid)));
+      return { id: entry.id, value: { ...e, isDeleted: 1, unreadCount: 0, deletedAt: now } };
+    });
+    cacheKeys.add(c);
+    cacheKeys.add(channel);
+    if (matched.size === 0 && (p !== "" || c !== "" || channel !== "")) {
+      next.push({
+        id: -1,
+        value: {
+          cid: c || (channel !== "" ? `${MESSAGING}${channel}` : ""),
+          peerId: p,
+          peerName: p,
+          peerAvatar: "",
+          lastMessagePreview: "",
+          updatedAt: now,
+          unreadCount: 0,
+          chatChannelId: channel,
+          isDeleted: 1,
+          deletedAt: now,
+        },
+      });
+    }
+    this.deps.store.replaceIndex(
+      key,
+      sortConversationIndexEntries(next).map((e) => (e.id < 0 ? { value: e.value } : e)),
+    );
+    this._removeCaches(cacheKeys.keys, p, myId);
+    if (p !== "" && ZegoId.sameUser(this.activePeerId, p)) {
+      this.heldBackMessages = [];
+      this.hasMore = false;
+      this._replaceMessages([]);
+      this.deps.store.removeCache(`${MESSAGE_CACHE_KEY_PREFIX}${this.activeConversationCid}`);
+    }
+    // The IM service keeps its count; zero it, or a later message would revive the chat with the
+    // deleted messages still counted.
+    const zego = this.deps.zego();
+    const peer = ZegoId.normalize(p);
+    if (peer !== "" && zego?.imClient.isLoggedIn)
+      await zego.imClient.clearConversationUnread(peer).catch(() => undefined);
+    await this.deps.pushService?.()?.removePendingSyncPayloadsForConversation?.(channel, c, p);
+    this.deps.bus.fire(new IMConversationListUpdatedEvent());
+  }
+
+  // Scans the mirror's cache keys, never the stored rows: the summary knows each cache's senders.
+  private _removeCaches(keys: ReadonlySet<string>, peerId: string, myId: string): void {
+    const store = this.deps.store;
+    for (const k of keys) store.removeCache(`${MESSAGE_CACHE_KEY_PREFIX}${k}`);
+    for (const full of store.cacheKeys()) {
+      if (!full.startsWith(MESSAGE_CACHE_KEY_PREFIX)) continue;
+      const suffix = full.slice(MESSAGE_CACHE_KEY_PREFIX.length).trim();
+      const byKey =
+        keys.has(suffix) || keys.has(`${MESSAGING}${suffix}`) || keys.has(channelIdFromCid(suffix));
+      const bySender =
+        peerId !== "" &&
+        Object.keys(store.cacheSummary(full)?.senders ?? {}).some(
+          (sender) => sender !== "" && sender !== myId && ZegoId.sameUser(sender, peerId),
+        );
+      if (byKey || bySender) store.removeCache(full);
+    }
+  }
+
+  /** Whether the conversation is deleted on this device now. */
+  async isConversationDeletedNow(
+    channel: string,
+    cid: string,
+    userId: string,
+    peerId: string,
+  ): Promise<boolean> {
+    const key = conversationIndexKey(userId.trim());
+    if (!(await this._openIndexFor(key))) return false;
+    return this.index.isDeletedNow(key, channel, cid, peerId);
+  }
+
+  /** Merges a message into the open chat and stores it; false when refused. */
+  protected abstract _upsertImMessage(message: IMChatMessage): boolean;
+
+  protected async _preloadGlobalDeletedIds(): Promise<void> {
+    // The deletion sets come with the user's store space.
+    await this._openIndexFor(await this._displayKey());
+  }
+
+  // --- received messages -------------------------------------------------------------------
+
+  /** A peer's messages, mapped, in the order received. */
+  async ingestZegoPeerMessages(peerId: string, messages: readonly IMChatMessage[]): Promise<void> {
+    const peer = ZegoId.normalize(peerId);
+    if (messages.length === 0 || peer === "") return;
+    let key = this.currentConversationIndexKey;
+    if (key === "") {
+      await this._ensureZegoRealtimeConnected("ingest_peer");
+      key = this.currentConversationIndexKey;
+    }
+    if (!(await this._openIndexFor(key))) return;
+    const isOpen = ZegoId.sameUser(this.activePeerId, peer) && this.isChannelReady;
+    const myId = ZegoId.normalize(this.connectedUserChatId);
+    for (const m of messages) {
+      if (isOpen) this._upsertImMessage(m);
+      const mine = m.isMine;
+      const name = mine ? "" : await this.resolvePeerDisplayName(m.userName, key, peer);
+      const deletedAt = this._tombstoneTime(key, peer, `peer:${peer}`, peer);
+      // A tombstone hides what came before it; a message written after it brings the chat back.
+      if (deletedAt && m.createdAt <= deletedAt) continue;
+      this.index.upsert({
+        channel: peer,
+        cid: `peer:${peer}`,
+        key,
+        preview: previewTextOfImMessage(m),
+        avatar: mine ? "" : (m.userAvatar ?? ""),
+        peerId: peer,
+        peerName: name,
+        ...(mine || isOpen ? { unreadCount: 0 } : {}),
+        updatedAt: m.createdAt,
+        reviveDeleted: deletedAt !== undefined,
+      });
+      const counted = m.createdAt.getTime() <= (this._syncedUpTo.get(peer) ?? 0);
+      if (!mine && !isOpen && !counted) this._incrementConversationUnread(key, peer);
+      if (!mine && this.isSuspendedInBackground) await this._notifyInBackground(m, key, peer);
+      if (!mine && m.inviteCall) this._dispatchZegoInviteCallSignal(m, peer, myId);
+    }
+    this.deps.bus.fire(new IMConversationListUpdatedEvent());
+  }
+
+  /** A peer's revokes: the index shows the withdrawal; the unread count stays as it was. */
+  async ingestZegoRevokedMessages(peerId: string, messages: readonly IMChatMessage[]): Promise<void> {
+    const peer = ZegoId.normalize(peerId);
+    const last = messages.at(-1);
+    if (!last || peer === "") return;
+    const key = this.currentConversationIndexKey;
+    if (key !== "" && (await this._openIndexFor(key))) {
+      this.index.upsert({
+        channel: peer,
+        cid: `peer:${peer}`,
+        key,
+        preview: previewTextOfImMessage(last.copyWith({ isWithdrawn: true })),
+        avatar: "",
+        peerId: peer,
+        peerName: "",
+        updatedAt: last.createdAt,
+      });
+    }
+    this.deps.bus.fire(new IMConversationListUpdatedEvent());
+  }
+
+  private async _notifyInBackground(m: IMChatMessage, key: string, peer: string): Promise<void> {
+    const tray = this.deps.notifications;
+    if (!tray) return;
+    try {
+      const name = await this.resolvePeerDisplayName(m.userName, key, peer);
+      await showImBackgroundLocalNotification(await tray(), {
+        preview: previewTextOfImMessage(m),
+        messageId: m.id,
+        avatarUrl: (m.userAvatar ?? "").trim(),
+        peerId: peer,
+        peerName: isProbablyZegoUserIdLabel(name, peer) ? "Tavelo" : name,
+      });
+    } catch (error) {
+      this._warn("background notification failed", error);
+    }
+  }
+
+  // The payload is the sender's own text: only a party of the call, stamped by the IM service,
+  // may signal it, and the call id must name the two users.
+  private _dispatchZegoInviteCallSignal(m: IMChatMessage, peerId: string, myId: string): void {
+    const payload = m.inviteCall?.inviteCall;
+    if (!payload) return;
+    const rejection = callSignalRejection(payload, m.userId || peerId, myId);
+    if (rejection !== undefined) {
+      this.deps.logger.warning(`[IMChatManager] call signal dropped: ${rejection}`);
+      return;
+    }
+    this.deps.bus.fire(new VideoCallInviteSignalEvent(peerId.trim(), { ...payload.toExtraData() }));
+  }
+
+  // --- service chat ------------------------------------------------------------------------
+
+  /** Connects before the support chat opens. */
+  async prepareServiceChatOpen(peerId: string): Promise<void> {
+    const peer = peerId.trim();
+    if (peer === "") return;
+    await this.ensureRealtimeClientConnected("open_service_chat");
+    await this.syncConversationTailsForPeers([peer]);
+  }
+
+  /** {"chatChannelId", "cid"} of the shown conversation with the peer, or an empty map. */
+  async conversationChannelHintsForPeer(peerId: string): Promise<Readonly<Record<string, string>>> {
+    const peer = peerId.trim();
+    if (peer === "") return {};
+    const found: IMChatConversation | undefined = (await this.getLocalConversations()).find((c) =>
+      ZegoId.sameUser(c.peerId, peer),
+    );
+    return found ? { chatChannelId: (found.chatChannelId ?? "").trim(), cid: found.cid.trim() } : {};
+  }
+}
+
+/** The cids, channels and peers that name one conversation, closed over linked entries. */
+class ConversationAliases {
+  readonly cids = new Set<string>();
+  readonly channels = new Set<string>();
+  readonly peers = new Set<string>();
+
+  addCid(cid: string): void {
+    if (cid === "") return;
+    this.cids.add(cid);
+    const n = normalizeChannelId("", cid);
+    if (n !== "") this.channels.add(n);
+  }
+
+  addChannel(x: string): void {
+    const n = normalizeChannelId(x);
+    if (n === "") return;
+    this.channels.add(n);
+    this.cids.add(n);
+    this.cids.add(`${MESSAGING}${n}`);
+  }
+
+  private _matches(e: ImRecord): boolean {
+    const cid = trimmed(e.cid);
+    if (this.cids.has(cid)) return true;
+    if (this.channels.has(normalizeChannelId(trimmed(e.chatChannelId), cid))) return true;
+    if (cid !== "" && this.channels.has(normalizeChannelId("", cid))) return true;
+    const peer = trimmed(e.peerId);
+    return peer !== "" && [...this.peers].some((p) => ZegoId.sameUser(p, peer));
+  }
+
+  /** The positions of every entry linked to the conversation, directly or through others. */
+  close(list: readonly IndexEntry[]): Set<number> {
+    const matched = new Set<number>();
+    let grew = true;
+    while (grew) {
+      grew = false;
+      list.forEach((entry, i) => {
+        if (matched.has(i) || !this._matches(entry.value)) return;
+        matched.add(i);
+        grew = true;
+        this.addCid(trimmed(entry.value.cid));
+        this.addChannel(trimmed(entry.value.chatChannelId));
+        if (trimmed(entry.value.peerId) !== "") this.peers.add(trimmed(entry.value.peerId));
+      });
+    }
+    return matched;
+  }
+}
+
+/** Cache key candidates of a deleted conversation: each text, its channel part, and "messaging:" plus it. */
+class CacheKeyCollector {
+  readonly keys = new Set<string>();
+
+  add(text: string): void {
+    const t = text.trim();
+    if (t === "") return;
+    this.keys.add(t);
+    const part = channelIdFromCid(t);
+    if (part !== "") {
+      this.keys.add(part);
+      this.keys.add(`${MESSAGING}${part}`);
+    }
+  }
+}

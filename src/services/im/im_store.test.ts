@@ -1,0 +1,125 @@
+import "fake-indexeddb/auto";
+import { describe, expect, it } from "vitest";
+import { AppLogger } from "../../global/app_logger";
+import { type CacheRow, ImStore, MAX_DELETED_IDS } from "./im_store";
+
+let dbCount = 0;
+const freshName = () => `im_store_test_${++dbCount}`;
+const logged: string[] = [];
+const logger = new AppLogger((line) => logged.push(line));
+
+function row(id: string, t: number, extra: Record<string, unknown> = {}): CacheRow {
+  return { id, t, value: { id, userId: "7", text: `m${id}`, ...extra } };
+}
+
+async function reopened(name: string, uid: string): Promise<ImStore> {
+  const store = new ImStore({ logger, dbName: name });
+  await store.open(uid);
+  return store;
+}
+
+describe("ImStore", () => {
+  it("restores index entries, sets and cache summaries after a restart", async () => {
+    const name = freshName();
+    const a = await reopened(name, "100");
+    a.replaceIndex("im_chat_conversations_100", [{ value: { cid: "peer:7", unreadCount: 2 } }]);
+    a.setSet("pins", ["peer:7"]);
+    a.putRows("im_chat_messages_messaging:7", [row("1", 1000, { userAvatar: "a.png" }), row("2", 2000)]);
+    await a.flush();
+
+    const b = await reopened(name, "100");
+    expect(b.indexEntries("im_chat_conversations_100").map((e) => e.value)).toEqual([
+      { cid: "peer:7", unreadCount: 2 },
+    ]);
+    expect(b.getSet("pins")).toEqual(new Set(["peer:7"]));
+    const summary = b.cacheSummary("im_chat_messages_messaging:7");
+    expect(summary?.rows).toBe(2);
+    expect(summary?.newestVisible?.id).toBe("2");
+    expect(summary?.senders).toEqual({ "7": "a.png" });
+  });
+
+  it("keeps two users of one device apart, and forgets the mirror on close", async () => {
+    const name = freshName();
+    const store = await reopened(name, "A");
+    store.replaceIndex("k", [{ value: { cid: "peer:B" } }]);
+    store.putRows("c", [row("1", 1)]);
+    await store.open("C");
+    expect(store.indexEntries("k")).toEqual([]);
+    expect(store.cacheKeys()).toEqual([]);
+    expect(await store.readPage("c", 20)).toEqual([]);
+    await store.close();
+    expect(store.userId).toBe("");
+    expect(store.indexKeys()).toEqual([]);
+
+    const back = await reopened(name, "A");
+    expect(back.indexEntries("k")).toHaveLength(1);
+    expect((await back.readPage("c", 20)).map((r) => r.id)).toEqual(["1"]);
+  });
+
+  it("rewrites only the records that changed", async () => {
+    const name = freshName();
+    const store = await reopened(name, "1");
+    store.replaceIndex("k", [{ value: { n: 1 } }, { value: { n: 2 } }]);
+    const [first, second] = store.indexEntries("k");
+    if (!first || !second) throw new Error("entries missing");
+    store.replaceIndex("k", [first, { id: second.id, value: { n: 3 } }]);
+    store.replaceIndex("k", [{ id: second.id, value: { n: 4 } }]);
+    await store.flush();
+    const again = await reopened(name, "1");
+    expect(again.indexEntries("k")).toEqual([{ id: second.id, value: { n: 4 } }]);
+  });
+
+  describe("pages", () => {
+    const rows = Array.from({ length: 45 }, (_, i) => row(String(i + 1).padStart(2, "0"), (i + 1) * 1000));
+
+    it.each([
+      { name: "the newest page", before: undefined, ids: ["26", "45"] },
+      { name: "before an anchor", before: { t: 26_000, id: "26" }, ids: ["06", "25"] },
+      { name: "the last short page", before: { t: 6_000, id: "06" }, ids: ["01", "05"] },
+    ])("reads $name by key range, oldest first", async ({ before, ids }) => {
+      const store = await reopened(freshName(), "1");
+      store.putRows("c", rows);
+      const page = await store.readPage("c", 20, before);
+      expect([page[0]?.id, page.at(-1)?.id]).toEqual(ids);
+    });
+
+    it("replaces a row by id even when its time changed, and removes rows and caches", async () => {
+      const store = await reopened(freshName(), "1");
+      store.putRows("c", [row("a", 1), row("b", 2)]);
+      store.putRows("c", [row("a", 3, { text: "edited" })]);
+      expect((await store.readPage("c", 10)).map((r) => [r.id, r.value.text])).toEqual([
+        ["b", "mb"],
+        ["a", "edited"],
+      ]);
+      expect(store.cacheSummary("c")?.rows).toBe(2);
+      store.deleteRows("c", ["a"]);
+      await store.flush();
+      expect(store.cacheSummary("c")?.newestVisible?.id).toBe("b");
+      store.removeCache("c");
+      expect(store.cacheSummary("c")).toBeUndefined();
+      expect(await store.readPage("c", 10)).toEqual([]);
+    });
+
+    it("moves the newest visible row back when the newest is withdrawn", async () => {
+      const store = await reopened(freshName(), "1");
+      store.putRows("c", [row("a", 1), row("b", 2)]);
+      store.putRows("c", [row("b", 2, { isWithdrawn: true })]);
+      await store.flush();
+      expect(store.cacheSummary("c")?.newestVisible?.id).toBe("a");
+    });
+  });
+
+  it("keeps the newest deleted ids up to the cap", async () => {
+    const store = await reopened(freshName(), "1");
+    const name = "im_chat_locally_deleted_message_ids_global";
+    store.setSet(
+      name,
+      Array.from({ length: MAX_DELETED_IDS }, (_, i) => `id${i}`),
+    );
+    store.addToSet(name, ["newest"]);
+    const set = store.getSet(name);
+    expect(set.size).toBe(MAX_DELETED_IDS);
+    expect(set.has("id0")).toBe(false);
+    expect(set.has("newest")).toBe(true);
+  });
+});

@@ -1,0 +1,427 @@
+// The chat engine's device storage: IndexedDB records keyed by the signed-in IM user, behind an
+// in-memory mirror of that one user's index, sets and cache summaries. Mirror changes are
+// synchronous; the IndexedDB writes follow in call order, batched into one transaction per turn.
+import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB } from "idb";
+import type { AppLogger } from "../../global/app_logger";
+
+export type ImRecord = Record<string, unknown>;
+
+/** Caps the stored data leaves open; the oldest goes first. */
+export const MAX_ROWS_PER_CACHE = 50_000;
+export const MAX_DELETED_IDS = 20_000;
+export const MAX_FINGERPRINTS = 50_000;
+
+const SET_CAPS: Readonly<Record<string, number>> = {
+  im_chat_locally_deleted_message_ids_global: MAX_DELETED_IDS,
+  im_chat_locally_deleted_message_fingerprints_global: MAX_FINGERPRINTS,
+};
+const DEFAULT_SET_CAP = MAX_DELETED_IDS;
+
+/** One entry of a conversation index, with the id of its record. */
+export interface IndexEntry {
+  readonly id: number;
+  readonly value: ImRecord;
+}
+
+/** One cache row; `t` (creation in epoch ms) orders the rows, `id` breaks ties. */
+export interface CacheRow {
+  readonly id: string;
+  readonly t: number;
+  readonly value: ImRecord;
+}
+
+/** What the mirror keeps of one message cache without holding its rows. */
+export interface CacheSummary {
+  readonly rows: number;
+  /** The newest row that is not withdrawn. */
+  readonly newestVisible?: CacheRow;
+  /** Every sender id of the rows, with its newest non-empty avatar ("" when none). */
+  readonly senders: Readonly<Record<string, string>>;
+}
+
+interface ImDb extends DBSchema {
+  entries: {
+    key: [string, string, number];
+    value: { uid: string; key: string; id: number; value: ImRecord };
+  };
+  rows: {
+    key: [string, string, number, string];
+    value: { uid: string; key: string; t: number; id: string; value: ImRecord };
+    indexes: { byId: [string, string, string] };
+  };
+  sets: { key: [string, string]; value: { uid: string; name: string; values: string[] } };
+  caches: { key: [string, string]; value: { uid: string; key: string; summary: CacheSummary } };
+}
+
+type Db = IDBPDatabase<ImDb>;
+type Tx = IDBPTransaction<ImDb, typeof STORES, "readwrite">;
+type Op = (tx: Tx) => Promise<void>;
+
+const DB_NAME = "tavelo_im";
+const STORES: ["entries", "rows", "sets", "caches"] = ["entries", "rows", "sets", "caches"];
+const MAX_ID = "\uffff";
+
+export interface ImStoreOptions {
+  readonly logger: AppLogger;
+  /** Another database name, so tests and benchmarks start empty. */
+  readonly dbName?: string;
+}
+
+/** The device store of one signed-in IM user at a time. */
+export class ImStore {
+  private _db: Promise<Db> | undefined;
+  private _uid = "";
+  private _entries = new Map<string, Map<number, ImRecord>>();
+  private _sets = new Map<string, Set<string>>();
+  private _caches = new Map<string, CacheSummary>();
+  private _nextEntryId = 1;
+  private _ops: Op[] = [];
+  private _scheduled = false;
+  private _tail: Promise<void> = Promise.resolve();
+  private _openFuture: Promise<void> | undefined;
+
+  constructor(private readonly _options: ImStoreOptions) {}
+
+  /** The IM user whose space is open, or "". */
+  get userId(): string {
+    return this._uid;
+  }
+
+  get isOpen(): boolean {
+    return this._uid !== "" && this._openFuture === undefined;
+  }
+
+  /** Opens one user's space, dropping the mirror of any other; the same user is a no-op. */
+  open(uid: string): Promise<void> {
+    const id = uid.trim();
+    if (id === "") return this.close();
+    if (id === this._uid) return this._openFuture ?? Promise.resolve();
+    const previous = this._uid === "" ? Promise.resolve() : this.flush();
+    this._clearMirror();
+    this._uid = id;
+    const run = previous
+      .then(() => this._load(id))
+      .finally(() => {
+        if (this._openFuture === run) this._openFuture = undefined;
+      });
+    this._openFuture = run;
+    return run;
+  }
+
+  /** Writes what is pending and forgets the mirror; nothing of the user stays readable. */
+  async close(): Promise<void> {
+    await this.flush();
+    this._clearMirror();
+    this._uid = "";
+  }
+
+  /** Completes when every write issued so far has reached IndexedDB (or failed, logged). */
+  async flush(): Promise<void> {
+    if (this._ops.length > 0) this._drain();
+    await this._tail;
+  }
+
+  // --- conversation index ------------------------------------------------------------------
+
+  /** The entries under an index key, in record order. */
+  indexEntries(key: string): IndexEntry[] {
+    const map = this._entries.get(key);
+    return map ? [...map].map(([id, value]) => ({ id, value })) : [];
+  }
+
+  /** Replaces the entries under a key; only changed, added and removed records are written. */
+  replaceIndex(key: string, values: readonly { readonly id?: number; readonly value: ImRecord }[]): void {
+    if (!this._uid) return;
+    const uid = this._uid;
+    const old = this._entries.get(key) ?? new Map<number, ImRecord>();
+    const next = new Map<number, ImRecord>();
+    const puts: Array<[number, ImRecord]> = [];
+    for (const item of values) {
+      const entry = { id: item.id ?? this._nextEntryId++, value: item.value };
+      if (next.has(entry.id)) continue;
+      next.set(entry.id, entry.value);
+      if (old.get(entry.id) !== entry.value) puts.push([entry.id, entry.value]);
+    }
+    const removed = [...old.keys()].filter((id) => !next.has(id));
+    this._entries.set(key, next);
+    if (puts.length === 0 && removed.length === 0) return;
+    this._enqueue(async (tx) => {
+      const store = tx.objectStore("entries");
+      for (const id of removed) await store.delete([uid, key, id]);
+      for (const [id, value] of puts) await store.put({ uid, key, id, value });
+    });
+  }
+
+  /** Every index key of the open user. */
+  indexKeys(): string[] {
+    return [...this._entries.keys()];
+  }
+
+  // --- sets (pins, deletions) --------------------------------------------------------------
+
+  /** A stored set of texts, in insertion order; a copy. */
+  getSet(name: string): Set<string> {
+    return new Set(this._sets.get(name) ?? []);
+  }
+
+  hasInSet(name: string, value: string): boolean {
+    return this._sets.get(name)?.has(value) ?? false;
+  }
+
+  /** Replaces a set, keeping the newest entries up to its cap. */
+  setSet(name: string, values: Iterable<string>): void {
+    if (!this._uid) return;
+    const uid = this._uid;
+    let list = [...new Set(values)];
+    const cap = SET_CAPS[name] ?? DEFAULT_SET_CAP;
+    if (list.length > cap) list = list.slice(list.length - cap);
+    this._sets.set(name, new Set(list));
+    this._enqueue(async (tx) => {
+      if (list.length === 0) await tx.objectStore("sets").delete([uid, name]);
+      else await tx.objectStore("sets").put({ uid, name, values: list });
+    });
+  }
+
+  addToSet(name: string, values: Iterable<string>): void {
+    this.setSet(name, [...(this._sets.get(name) ?? []), ...values]);
+  }
+
+  // --- message caches ----------------------------------------------------------------------
+
+  cacheSummary(key: string): CacheSummary | undefined {
+    return this._caches.get(key);
+  }
+
+  /** Every cache key of the open user, for prefix scans. */
+  cacheKeys(): string[] {
+    return [...this._caches.keys()];
+  }
+
+  /** Adds or replaces rows by id; the cache keeps its newest rows up to the cap. */
+  putRows(key: string, rows: readonly CacheRow[]): void {
+    if (!this._uid || rows.length === 0) return;
+    const uid = this._uid;
+    const summary = mergeSummary(this._caches.get(key), rows);
+    this._caches.set(key, summary);
+    this._enqueue(async (tx) => {
+      const store = tx.objectStore("rows");
+      let added = 0;
+      for (const row of rows) {
+        const old = await store.index("byId").getKey([uid, key, row.id]);
+        if (old) await store.delete(old);
+        else added++;
+        await store.put({ uid, key, t: row.t, id: row.id, value: row.value });
+      }
+      const cacheStore = tx.objectStore("caches");
+      const stored = (await cacheStore.get([uid, key]))?.summary;
+      let count = (stored?.rows ?? 0) + added;
+      if (count > MAX_ROWS_PER_CACHE) {
+        count -= await dropOldest(tx, uid, key, count - MAX_ROWS_PER_CACHE);
+      }
+      const next = { ...mergeSummary(stored, rows), rows: count };
+      await cacheStore.put({ uid, key, summary: next });
+      const withdrewNewest = rows.some(
+        (r) => r.value.isWithdrawn === true && r.id === stored?.newestVisible?.id,
+      );
+      if (withdrewNewest) {
+        await this._rewriteSummary(tx, uid, key, 0);
+        return;
+      }
+      // The mirror's row count follows the store, which alone knows which ids were new.
+      const mirrored = this._uid === uid ? this._caches.get(key) : undefined;
+      if (mirrored) this._caches.set(key, { ...mirrored, rows: count });
+    });
+  }
+
+  /** Removes rows by id. */
+  deleteRows(key: string, ids: readonly string[]): void {
+    if (!this._uid || ids.length === 0) return;
+    const uid = this._uid;
+    // Until the store names the next newest row, the mirror knows none rather than a deleted one.
+    const summary = this._caches.get(key);
+    if (summary?.newestVisible && ids.includes(summary.newestVisible.id)) {
+      const { newestVisible: _gone, ...rest } = summary;
+      this._caches.set(key, rest);
+    }
+    this._enqueue(async (tx) => {
+      const store = tx.objectStore("rows");
+      let removed = 0;
+      for (const id of ids) {
+        const old = await store.index("byId").getKey([uid, key, id]);
+        if (old) {
+          await store.delete(old);
+          removed++;
+        }
+      }
+      await this._rewriteSummary(tx, uid, key, removed);
+    });
+  }
+
+  /** Removes a whole cache. */
+  removeCache(key: string): void {
+    if (!this._uid) return;
+    const uid = this._uid;
+    this._caches.delete(key);
+    this._enqueue(async (tx) => {
+      await tx.objectStore("rows").delete(cacheRange(uid, key));
+      await tx.objectStore("caches").delete([uid, key]);
+    });
+  }
+
+  /** Up to `limit` rows older than the anchor (newest first when none), oldest first. */
+  async readPage(key: string, limit: number, before?: { t: number; id: string }): Promise<CacheRow[]> {
+    if (!this._uid) return [];
+    const uid = this._uid;
+    await this.flush();
+    const db = await this._database();
+    const upper: [string, string, number, string] = before
+      ? [uid, key, before.t, before.id]
+      : [uid, key, Infinity, MAX_ID];
+    const range = IDBKeyRange.bound([uid, key, -Infinity, ""], upper, false, before !== undefined);
+    const out: CacheRow[] = [];
+    let cursor = await db.transaction("rows").store.openCursor(range, "prev");
+    while (cursor && out.length < limit) {
+      const { id, t, value } = cursor.value;
+      out.push({ id, t, value });
+      cursor = await cursor.continue();
+    }
+    if (this._uid !== uid) return [];
+    return out.reverse();
+  }
+
+  // --- internals ---------------------------------------------------------------------------
+
+  private async _rewriteSummary(tx: Tx, uid: string, key: string, removed: number) {
+    const rows = tx.objectStore("rows");
+    const range = cacheRange(uid, key);
+    const caches = tx.objectStore("caches");
+    const stored = (await caches.get([uid, key]))?.summary;
+    const count = Math.max(0, (stored?.rows ?? 0) - removed);
+    let newestVisible: CacheRow | undefined;
+    let cursor = await rows.openCursor(range, "prev");
+    while (cursor) {
+      if (cursor.value.value.isWithdrawn !== true) {
+        newestVisible = { id: cursor.value.id, t: cursor.value.t, value: cursor.value.value };
+        break;
+      }
+      cursor = await cursor.continue();
+    }
+    const summary: CacheSummary = {
+      rows: count,
+      senders: stored?.senders ?? {},
+      ...(newestVisible ? { newestVisible } : {}),
+    };
+    if (count === 0) await caches.delete([uid, key]);
+    else await caches.put({ uid, key, summary });
+    if (this._uid !== uid) return;
+    if (count === 0) this._caches.delete(key);
+    else this._caches.set(key, summary);
+  }
+
+  private _database(): Promise<Db> {
+    this._db ??= openDB<ImDb>(this._options.dbName ?? DB_NAME, 1, {
+      upgrade(db) {
+        db.createObjectStore("entries", { keyPath: ["uid", "key", "id"] });
+        const rows = db.createObjectStore("rows", { keyPath: ["uid", "key", "t", "id"] });
+        rows.createIndex("byId", ["uid", "key", "id"], { unique: true });
+        db.createObjectStore("sets", { keyPath: ["uid", "name"] });
+        db.createObjectStore("caches", { keyPath: ["uid", "key"] });
+      },
+    });
+    return this._db;
+  }
+
+  private async _load(uid: string): Promise<void> {
+    try {
+      const db = await this._database();
+      const tx = db.transaction(["entries", "sets", "caches"]);
+      const userRange = <K>(lo: K, hi: K) => IDBKeyRange.bound(lo, hi);
+      const [entries, sets, caches] = await Promise.all([
+        tx.objectStore("entries").getAll(userRange([uid, "", -Infinity], [uid, MAX_ID, Infinity])),
+        tx.objectStore("sets").getAll(userRange([uid, ""], [uid, MAX_ID])),
+        tx.objectStore("caches").getAll(userRange([uid, ""], [uid, MAX_ID])),
+      ]);
+      if (this._uid !== uid) return;
+      for (const e of entries) {
+        let map = this._entries.get(e.key);
+        if (!map) {
+          map = new Map();
+          this._entries.set(e.key, map);
+        }
+        map.set(e.id, e.value);
+        if (e.id >= this._nextEntryId) this._nextEntryId = e.id + 1;
+      }
+      for (const s of sets) this._sets.set(s.name, new Set(s.values));
+      for (const c of caches) this._caches.set(c.key, c.summary);
+    } catch (error) {
+      this._options.logger.error("[ImStore] open failed", error);
+    }
+  }
+
+  private _clearMirror(): void {
+    this._entries = new Map();
+    this._sets = new Map();
+    this._caches = new Map();
+    this._nextEntryId = 1;
+  }
+
+  private _enqueue(op: Op): void {
+    this._ops.push(op);
+    if (this._scheduled) return;
+    this._scheduled = true;
+    queueMicrotask(() => this._drain());
+  }
+
+  // One transaction per batch; IndexedDB runs transactions over the same stores in the order they
+  // were made, so writes to one key land in call order.
+  private _drain(): void {
+    this._scheduled = false;
+    const ops = this._ops;
+    this._ops = [];
+    if (ops.length === 0) return;
+    const opening = this._openFuture ?? Promise.resolve();
+    this._tail = this._tail.then(async () => {
+      await opening.catch(() => undefined);
+      try {
+        const db = await this._database();
+        const tx = db.transaction(STORES, "readwrite");
+        for (const op of ops) await op(tx);
+        await tx.done;
+      } catch (error) {
+        this._options.logger.error("[ImStore] write failed", error);
+      }
+    });
+  }
+}
+
+function mergeSummary(base: CacheSummary | undefined, rows: readonly CacheRow[]): CacheSummary {
+  let newestVisible = base?.newestVisible;
+  const avatars: Record<string, string> = { ...(base?.senders ?? {}) };
+  for (const row of rows) {
+    if (row.value.isWithdrawn !== true && (!newestVisible || compareRows(row, newestVisible) >= 0))
+      newestVisible = row;
+    const sender = typeof row.value.userId === "string" ? row.value.userId.trim() : "";
+    const avatar = typeof row.value.userAvatar === "string" ? row.value.userAvatar.trim() : "";
+    if (sender !== "" && (avatar !== "" || !(sender in avatars))) avatars[sender] = avatar;
+  }
+  return { rows: base?.rows ?? 0, senders: avatars, ...(newestVisible ? { newestVisible } : {}) };
+}
+
+function compareRows(a: { t: number; id: string }, b: { t: number; id: string }): number {
+  return a.t - b.t || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+}
+
+async function dropOldest(tx: Tx, uid: string, key: string, n: number): Promise<number> {
+  let dropped = 0;
+  let cursor = await tx.objectStore("rows").openCursor(cacheRange(uid, key));
+  while (cursor && dropped < n) {
+    await cursor.delete();
+    dropped++;
+    cursor = await cursor.continue();
+  }
+  return dropped;
+}
+
+function cacheRange(uid: string, key: string): IDBKeyRange {
+  return IDBKeyRange.bound([uid, key, -Infinity, ""], [uid, key, Infinity, MAX_ID]);
+}

@@ -1,0 +1,161 @@
+// A device for module tests of the chat engine: a real session over the local server, the
+// real-time owner over the local IM relay, and the chat manager on an IndexedDB store (fake in
+// Node). Users sign in and out of the one device, as people sharing a phone would.
+import { installHandlers } from "../../../../server/handlers";
+import { LocalServer } from "../../../../server/local_server";
+import { ServerState } from "../../../../server/state";
+import { type SessionWorld, startSessionWorld } from "../../../global/testing/session_world";
+import { LocalImClient } from "../../../platform/im_client_local";
+import { LocalImPushRegistration } from "../../../platform/im_push";
+import { MemoryBackend } from "../../../platform/key_value_store";
+import { nodeRelaySocketFactory } from "../../../platform/testing/im_relay_world";
+import { RecordingNotifications } from "../../zego/testing/zego_world";
+import { ZegoImClient } from "../../zego/zego_im_client";
+import { ZegoManager, ZegoPushService } from "../../zego/zego_manager";
+import { IMChatManager } from "../im_chat_manager";
+import { ImStore } from "../im_store";
+
+let devices = 0;
+
+export interface ImDevice {
+  readonly world: SessionWorld;
+  readonly chat: IMChatManager;
+  readonly zego: ZegoManager;
+  readonly store: ImStore;
+  readonly tray: RecordingNotifications;
+  /** Signs a new account in; resolves once the IM link is ready. Returns its IM user id. */
+  signIn(nickname: string): Promise<string>;
+  /** Logs the session out through the app's logout side effects. */
+  logout(): Promise<void>;
+  /** The same device started again: same preferences and IndexedDB. */
+  restart(): Promise<ImDevice>;
+  close(): Promise<void>;
+}
+
+export interface ImChatWorld {
+  readonly server: LocalServer;
+  device(): Promise<ImDevice>;
+  /** A user that exists on the server only, to send from. */
+  account(nickname: string): string;
+  close(): Promise<void>;
+}
+
+export async function startImChatWorld(): Promise<ImChatWorld> {
+  const server = new LocalServer({ state: new ServerState() });
+  installHandlers(server);
+  await server.listen();
+  const open: ImDevice[] = [];
+
+  const makeDevice = async (
+    plain: MemoryBackend,
+    secure: MemoryBackend,
+    dbName: string,
+  ): Promise<ImDevice> => {
+    let chat: IMChatManager | undefined;
+    let logoutDone: Promise<void> = Promise.resolve();
+    const world = await startSessionWorld({
+      server,
+      plain,
+      secure,
+      hooks: {
+        imEnsureFilterTime: () => chat?.ensureImFilterTime().then(() => undefined),
+        logoutSideEffects: async () => {
+          const run = (async () => {
+            await zego.destroy().catch(() => undefined);
+            await chat?.reset({ removePushDevice: true }).catch(() => undefined);
+            await chat?.clearLocalCurrentUserAuth().catch(() => undefined);
+            await chat?.closeUserSpace().catch(() => undefined);
+          })();
+          logoutDone = run;
+          await run;
+        },
+      },
+    });
+    let local: LocalImClient | undefined;
+    const imClient = new ZegoImClient({
+      createClient: async () => {
+        local = new LocalImClient(`ws://127.0.0.1:${server.port}/im`, {
+          readFile: async () => {
+            throw new Error("no files here");
+          },
+          socketFactory: nodeRelaySocketFactory,
+          reconnectDelaysMs: [20],
+        });
+        return local;
+      },
+      fileOrigin: `http://127.0.0.1:${server.port}`,
+    });
+    const link = {
+      registerPush: (id: string) => local?.registerPush(id) ?? Promise.resolve(),
+      unregisterPush: () => local?.unregisterPush() ?? Promise.resolve(),
+    };
+    const store = new ImStore({ logger: world.context.logger, dbName });
+    const zego: ZegoManager = new ZegoManager({
+      imClient,
+      pushService: new ZegoPushService(new LocalImPushRegistration(link, () => "push-device")),
+      bus: world.bus,
+      logger: world.context.logger,
+      session: () => world.session,
+      chatManager: () => chat,
+    });
+    zego.onInit();
+    const tray = new RecordingNotifications();
+    chat = new IMChatManager({
+      notifications: async () => tray,
+      sp: world.sp,
+      bus: world.bus,
+      logger: world.context.logger,
+      store,
+      session: () => world.session,
+      zego: () => zego,
+    });
+    chat.onInit();
+    // A started app restores the stored session, which logs the IM link in again.
+    await world.session.onInit();
+    const device: ImDevice = {
+      world,
+      chat,
+      zego,
+      store,
+      tray,
+      async signIn(nickname) {
+        const account = server.state.createUser(nickname);
+        const token = server.state.issueToken(account.uid);
+        const result = await world.login.loginByToken(world.global.deviceId, token);
+        await world.session.login(token, result);
+        const c = chat as IMChatManager;
+        if (!(await c.waitUntilRealtimeReady("test", { timeout: 5_000 })))
+          throw new Error("IM link not ready");
+        return String(account.uid);
+      },
+      async logout() {
+        await world.session.logout();
+        await logoutDone;
+        await world.sp.flush();
+      },
+      async restart() {
+        await device.close();
+        return makeDevice(plain, secure, dbName);
+      },
+      async close() {
+        await (chat as IMChatManager).onClose();
+        zego.onClose();
+        await zego.destroy().catch(() => undefined);
+        await world.sp.flush();
+        world.webSocket.dispose();
+      },
+    };
+    open.push(device);
+    return device;
+  };
+
+  return {
+    server,
+    device: () => makeDevice(new MemoryBackend(), new MemoryBackend(), `im_world_${++devices}_${Date.now()}`),
+    account: (nickname) => String(server.state.createUser(nickname).uid),
+    async close() {
+      for (const d of open) await d.close().catch(() => undefined);
+      await server.close();
+    },
+  };
+}

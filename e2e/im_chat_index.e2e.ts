@@ -5,7 +5,15 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
-import { guestLogin, launchBrowser, openApp, screenshot, startServer, until } from "./support/harness";
+import {
+  completeProfileSetup,
+  guestLogin,
+  launchBrowser,
+  openApp,
+  screenshot,
+  startServer,
+  until,
+} from "./support/harness";
 
 const t = (key: string): string => enUS[key] ?? key;
 
@@ -82,10 +90,7 @@ describe("the chats badge over the IM relay", () => {
     const seen = server.received.length;
     await googleLogin.click();
     await until("C's login", () => server.received.slice(seen).includes("LoginByGoogle"));
-    const dialog = page.locator('[data-route="/SocialProfileSetupDialog"]');
-    await dialog.getByRole("button", { name: t("female") }).click();
-    await dialog.getByRole("button", { name: t("next"), exact: true }).click();
-    await dialog.waitFor({ state: "detached" });
+    await completeProfileSetup(page);
     await until("C in the relay", () => relay.connectedUsers().some((u) => u !== a), 20_000);
     const c = relay.connectedUsers().find((u) => u !== a) as string;
 

@@ -97,8 +97,17 @@ export async function until(label: string, check: () => boolean, timeoutMs = 10_
 export async function guestLogin(page: Page): Promise<void> {
   const t = (key: string): string => enUS[key] ?? key;
   await page.getByRole("button", { name: t("loginDesignQuickLogin"), exact: true }).click();
+  await completeProfileSetup(page);
+}
+
+/** The new player's profile setup, once its dialog has drawn its greeting: a woman, the default birthday. */
+export async function completeProfileSetup(page: Page): Promise<void> {
+  const t = (key: string): string => enUS[key] ?? key;
   const dialog = page.locator('[data-route="/SocialProfileSetupDialog"]');
-  await dialog.getByRole("button", { name: t("female") }).click();
+  await dialog.getByText("Welcome to Tavelo!").waitFor();
+  const female = dialog.getByRole("button", { name: t("female") });
+  await female.click();
+  await dialog.locator('[aria-pressed="true"]', { hasText: t("female") }).waitFor();
   await dialog.getByRole("button", { name: t("next"), exact: true }).click();
   await dialog.waitFor({ state: "detached" });
 }

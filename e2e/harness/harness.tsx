@@ -1,6 +1,8 @@
 // Test-only entry: the real app, started as in production, plus a handle that browser tests use to
 // open a route by name or show a shared widget no built screen shows yet. Never part of the app build.
 import { startApp } from "../../src/app_start";
+import { deviceMomentImageEncoders } from "../../src/pages/post/moment_image_codec_web";
+import { normalizeMomentImageToJpegWithinMaxBytes } from "../../src/pages/post/moment_image_compression";
 import { GoogleBillingService } from "../../src/services/google_billing_service";
 import { NoticeMarquee } from "../../src/widgets/text/notice_marquee";
 import { type LiveSessionHandle, liveSessionHandle } from "./live_session_handle";
@@ -16,6 +18,8 @@ export interface HarnessHandle {
   buy(goodsId: string): Promise<{ success: boolean; message: string; cancelled: boolean; pending: boolean }>;
   /** Live rooms through the session probe. */
   readonly live: LiveSessionHandle;
+  /** Runs image bytes through this browser's JPEG compression; null when it gives nothing. */
+  compressImage(bytes: Uint8Array, maxBytes: number): Promise<Uint8Array | null>;
 }
 
 declare global {
@@ -35,6 +39,8 @@ void startApp().then((app) => {
       media ??= installMediaHook();
       return media;
     },
+    compressImage: async (bytes, maxBytes) =>
+      (await normalizeMomentImageToJpegWithinMaxBytes(bytes, deviceMomentImageEncoders(), maxBytes)) ?? null,
     open: (route, args) => void app.navigator.toNamed(route, { arguments: args }),
     buy: async (goodsId) => {
       // The service registers with the feature bindings, after the first frame.

@@ -28,6 +28,7 @@ export const MAX_CONVERSATIONS = 10_000;
 export const HISTORY_PAGE = 20;
 /** Messages kept for revoke, local delete and quoting; the oldest seen go first. */
 export const MESSAGE_CACHE_MAX = 5_000;
+export const IMAGE_UPLOAD_FAILED = "Image upload failed.";
 
 export class ZegoImStateError extends Error {
   constructor(message: string) {
@@ -83,6 +84,8 @@ export interface ZegoImClientOptions {
   readonly fileOrigin: string;
   readonly messageCacheMax?: number;
   readonly now?: () => Date;
+  /** Makes the copy of a local image that is uploaded; undefined when it cannot. */
+  readonly prepareImageFile?: (localPath: string) => Promise<string | undefined>;
 }
 
 export class ZegoImClient {
@@ -414,12 +417,27 @@ export class ZegoImClient {
     pushConfig: ImPushConfig,
     peerId: string,
   ): Promise<IMChatMessage> {
+    const prepare = this._options.prepareImageFile;
+    if (!prepare || localPath.trim() === "") {
+      return this._sendFile(
+        "图片发送参数无效",
+        { type: "image" },
+        clientMsgId,
+        localPath,
+        fileName,
+        pushConfig,
+        peerId,
+      );
+    }
+    this._requireLogin();
+    const prepared = await prepare(localPath.trim());
+    if (!prepared) throw new ZegoImStateError(IMAGE_UPLOAD_FAILED);
     return this._sendFile(
       "图片发送参数无效",
       { type: "image" },
       clientMsgId,
-      localPath,
-      fileName,
+      prepared,
+      "",
       pushConfig,
       peerId,
     );

@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SendSocialChatMessage, SocialChatMessageType as T } from "../../compat/legacy_compat";
+import { fakeSoftware, isJpeg, png } from "../../pages/post/testing/fake_image_codec";
+import { MemoryFileCache } from "../../platform/file_cache";
 import { ImErrorCode } from "../../platform/im_client";
 import { until } from "../testing/facade_contract";
+import { SocialChatMediaUpload } from "./social_chat_media_upload";
 import { startZegoWorld, type ZegoUser, type ZegoWorld } from "./testing/zego_world";
 import { VideoCallInvitePayload } from "./video_call_types";
-import { ZegoImClient } from "./zego_im_client";
+import { IMAGE_UPLOAD_FAILED, ZegoImClient } from "./zego_im_client";
 import { OWN_WITHDRAWN_TEXT, PEER_WITHDRAWN_TEXT } from "./zego_im_mapping";
 import { SocialChatMessageBuilder, ZegoMessageCodec } from "./zego_message_codec";
 
@@ -46,6 +49,20 @@ describe("ZegoManager sign-in", () => {
         showBadge: true,
       },
     ]);
+  });
+
+  it.each([
+    ["an empty nickname", "", true],
+    ["a blank nickname", "   ", true],
+    ["a nickname of digits only", "12345", true],
+    ["a real nickname", "Carl", false],
+  ])("%s: a name update is sent only for a real name", async (_name, nickname, stillPending) => {
+    // A failure queued for the name update is used up only if the login sends one.
+    w.server.imRelay.control.failNextCall(ImErrorCode.failed, "queued", "updateUserName");
+    expect(await ann.manager.login("test", undefined, nickname, ann.uid)).toBe(true);
+    const probe = im(ann).updateUserName("Probe");
+    if (stillPending) await expect(probe).rejects.toThrow("queued");
+    else await expect(probe).resolves.toBeUndefined();
   });
 
   it("a failing push registration still counts as a login", async () => {
@@ -288,6 +305,37 @@ describe("messages between two signed-in users", () => {
       localVoiceFilePath: undefined,
       localClientMsgId: "c2",
     });
+  });
+
+  it("an image goes out as its re-encoded copy; one that cannot be prepared is not sent", async () => {
+    const cache = new MemoryFileCache();
+    await cache.ensureDir("picked");
+    await cache.writeBytes("picked/photo.png", png(4000, 3000, 600_000));
+    await cache.writeBytes("picked/broken.png", new TextEncoder().encode("broken"));
+    const prepared = new SocialChatMediaUpload({ software: fakeSoftware().codec }, () => 42);
+    const local = w.localClient();
+    const client = new ZegoImClient({
+      createClient: async () => local.client,
+      fileOrigin: w.httpOrigin,
+      prepareImageFile: async (path) => {
+        const out = await prepared.prepareLocalImagePath(cache, path);
+        if (out) w.files.set(out, { bytes: (await cache.readBytes(out))!, mimeType: "image/jpeg" });
+        return out;
+      },
+    });
+    await client.login("Ann", ann.uid, ann.world.session.zegoToken);
+    const cfg = push(ann, SocialChatMessageBuilder.text("[Image]", 0n));
+    const sent = await client.sendImageFile("c1", "picked/photo.png", "photo.png", cfg, bob.uid);
+    expect(sent.localImageFilePath).toBe("im_upload/zego_im_img_42.jpg");
+    await expect(client.sendImageFile("c2", "picked/broken.png", "", cfg, bob.uid)).rejects.toThrow(
+      IMAGE_UPLOAD_FAILED,
+    );
+    const stored = w.server.imRelay.control.storedMessages(ann.uid, bob.uid);
+    expect(stored.map((m) => m.fileName)).toEqual(["zego_im_img_42.jpg"]);
+    await until("delivery", () => bob.chat.peerMessages.length === 1);
+    const url = bob.chat.peerMessages[0]!.messages[0]!.imageUrl!;
+    const served = new Uint8Array(await (await fetch(url)).arrayBuffer());
+    expect(isJpeg(served)).toBe(true);
   });
 
   it("a reply quotes the replied message; a revoked one is quoted as withdrawn", async () => {

@@ -4,6 +4,7 @@ import { appConfig, imFileOrigin, imRelayUrl } from "../../config";
 import type { AppEventBus } from "../../global/app_event_bus";
 import type { AppLogger } from "../../global/app_logger";
 import { RegistryToken, type ServiceRegistry } from "../../global/registry";
+import { deviceMomentImageEncoders } from "../../pages/post/moment_image_codec_web";
 import type { ImClient } from "../../platform/im_client";
 import type { LocalImClient } from "../../platform/im_client_local";
 import type { ImPushRegistration } from "../../platform/im_push";
@@ -15,6 +16,7 @@ import {
 } from "../../platform/platform_choice";
 import type { FallbackVoiceRecorder } from "../../platform/voice_recorder";
 import { ensureChatPushNotificationChannel } from "../chat_push_channel";
+import { SocialChatMediaUpload } from "./social_chat_media_upload";
 import { ZegoConfig } from "./zego_id";
 import { ZegoImClient } from "./zego_im_client";
 import { type ZegoChatSink, ZegoManager, ZegoPushService, type ZegoSession } from "./zego_manager";
@@ -126,8 +128,13 @@ export function ensureZegoManagerRegistered(
   );
   registry.put(ZEGO_VOICE_RECORDER, recorder, { permanent: true });
   const notifications = once(deviceLocalNotifications);
+  const imageUpload = new SocialChatMediaUpload(deviceMomentImageEncoders());
   const manager = new ZegoManager({
-    imClient: new ZegoImClient({ createClient, fileOrigin: imFileOrigin() }),
+    imClient: new ZegoImClient({
+      createClient,
+      fileOrigin: imFileOrigin(),
+      prepareImageFile: (path) => imageUpload.prepareLocalImagePath(files, path),
+    }),
     pushService: new ZegoPushService(lazyPush),
     bus: deps.bus,
     logger: deps.logger,

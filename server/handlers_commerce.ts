@@ -70,6 +70,7 @@ import {
   GetGoodsConfigListSchema,
   GetWithdrawHistorySchema,
   GetWithdrawPageInfoSchema,
+  type GoodsConfigItem,
   GoodsConfigListResultSchema,
   VerifyGooglePurchaseResultSchema,
   VerifyGooglePurchaseSchema,
@@ -117,15 +118,80 @@ interface NotificationRecord {
   deleted: boolean;
 }
 
+/** A deposit order waiting for the cashier. */
+export interface DepositOrderRecord {
+  orderId: string;
+  uid: number;
+  goodsId: string;
+  ptype: number;
+  isActive: boolean;
+  /** 0 open, 1 cancelled, 2 paid. */
+  status: number;
+  createTime: number;
+}
+
+/** What the next `CreateDepositOrder` answers instead of creating an order. */
+export interface DepositOrderScript {
+  readonly result: number;
+  readonly msg?: string;
+  /** With result 0: the address given out in place of the cashier's. */
+  readonly paymentAgreementUrl?: string;
+}
+
+/** The test control of the coin goods and deposit orders. */
+export class CommerceControl {
+  private _goods: GoodsConfigItem[] | null = null;
+  private _pType = 1;
+  private readonly _orderScripts: DepositOrderScript[] = [];
+
+  /** The goods list in force: the fixtures unless a test replaced them. */
+  get goods(): readonly GoodsConfigItem[] {
+    return this._goods ?? COIN_PACKS;
+  }
+
+  get pType(): number {
+    return this._pType;
+  }
+
+  /** Replaces the goods list (the fixtures again with null). */
+  setGoods(items: readonly GoodsConfigItem[] | null): void {
+    this._goods = items ? [...items] : null;
+  }
+
+  setPType(pType: number): void {
+    this._pType = pType;
+  }
+
+  /** Answers for the next deposit orders, oldest first. */
+  scriptDepositOrder(...scripts: DepositOrderScript[]): void {
+    this._orderScripts.push(...scripts);
+  }
+
+  takeOrderScript(): DepositOrderScript | undefined {
+    return this._orderScripts.shift();
+  }
+}
+
+const COMMERCE_CONTROLS = new WeakMap<LocalServer, CommerceControl>();
+
+/** The commerce control of a server whose handlers are installed. */
+export function commerceControlOf(server: LocalServer): CommerceControl {
+  const control = COMMERCE_CONTROLS.get(server);
+  if (!control) throw new Error("commerce handlers are not installed on this server");
+  return control;
+}
+
 class CommerceState {
   readonly orderIds: Sequence;
   readonly withdrawals: DocTable<number, WithdrawRecordItem[]>;
   readonly notifications: DocTable<number, NotificationRecord[]>;
+  readonly depositOrders: DocTable<string, DepositOrderRecord>;
 
   constructor(store: Store) {
     this.orderIds = store.sequence("order", 5001);
     this.withdrawals = store.table("withdrawals", "number");
     this.notifications = store.table("notifications", "number");
+    this.depositOrders = store.table("deposit_orders", "string");
   }
 
   notificationsOf(uid: number): NotificationRecord[] {
@@ -147,7 +213,12 @@ export { COIN_PACKS, footerJson, HELP_NODES } from "./fixtures_commerce";
 // Handlers ---------------------------------------------------------------------------------------
 
 /** The commerce area: one row per request. */
-function commerceHandlers(server: LocalServer, state: CommerceState, store: StoreStandIn): HandlerRow[] {
+function commerceHandlers(
+  server: LocalServer,
+  state: CommerceState,
+  store: StoreStandIn,
+  control: CommerceControl,
+): HandlerRow[] {
   // Activities and the welcome offer.
   const activities = [
     { activityId: 11, activityName: "First top-up bonus", activityType: 1 },
@@ -157,8 +228,8 @@ function commerceHandlers(server: LocalServer, state: CommerceState, store: Stor
   return [
     // Coin store and orders.
     signedIn("GetGoodsConfigList", GetGoodsConfigListSchema, GoodsConfigListResultSchema, () => ({
-      items: [...COIN_PACKS],
-      pType: 1,
+      items: [...control.goods],
+      pType: control.pType,
     })),
     signedIn(
       "CreateGooglePurchaseOrder",
@@ -172,17 +243,31 @@ function commerceHandlers(server: LocalServer, state: CommerceState, store: Stor
       VerifyGooglePurchaseResultSchema,
       (req, user) => verifyPurchase(store, user, req),
     ),
-    signedIn("CreateDepositOrder", CreateDepositOrderSchema, CreateDepositOrderResultSchema, (req) => {
-      const pack = COIN_PACKS.find((p) => p.goodsId === req.goodsId.trim());
+    signedIn("CreateDepositOrder", CreateDepositOrderSchema, CreateDepositOrderResultSchema, (req, user) => {
+      const script = control.takeOrderScript();
+      if (script && script.result !== 0) return refused(script.result, script.msg ?? "");
+      const pack = control.goods.find((p) => p.goodsId === req.goodsId.trim());
       if (!pack) return refused(1, "Unknown goods");
+      if (req.ptype !== control.pType) return refused(1, "Payment type not offered");
       const orderId = `dp-${state.orderIds.next()}`;
+      const createTime = nowSec();
+      state.depositOrders.set(orderId, {
+        orderId,
+        uid: user.uid,
+        goodsId: pack.goodsId,
+        ptype: req.ptype,
+        isActive: req.isActive,
+        status: 0,
+        createTime: Number(createTime),
+      });
       return {
         orderId,
-        paymentAgreementUrl: server.url(`${PAGE_PATHS.cashier}?order=${orderId}`),
+        paymentAgreementUrl:
+          script?.paymentAgreementUrl ?? server.url(`${PAGE_PATHS.cashier}?order=${orderId}`),
         amount: pack.coin,
         bonusAmount: BigInt(pack.extraCoin),
         status: 0,
-        createTime: nowSec(),
+        createTime,
       };
     }),
     // Withdrawals.
@@ -517,5 +602,7 @@ function commerceHandlers(server: LocalServer, state: CommerceState, store: Stor
 
 export function installCommerceHandlers(server: LocalServer): void {
   const store = installStoreStandIn(server, COIN_PACKS);
-  installRows(server, commerceHandlers(server, new CommerceState(server.state.store), store));
+  const control = new CommerceControl();
+  COMMERCE_CONTROLS.set(server, control);
+  installRows(server, commerceHandlers(server, new CommerceState(server.state.store), store, control));
 }

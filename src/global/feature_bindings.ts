@@ -16,6 +16,7 @@ import { AdjustService, EMPTY_ATTRIBUTION_CONFIG } from "../services/adjust_serv
 import { AgentPromotionApiService } from "../services/agent_promotion_api_service";
 import { CasinoService } from "../services/casino_service";
 import { ChatApiService } from "../services/chat_api_service";
+import { DepositService } from "../services/deposit_service";
 import { GoodsService } from "../services/goods_service";
 import { LiveGiftService } from "../services/live_gift_service";
 import { LiveService } from "../services/live_service";
@@ -77,6 +78,7 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
   registry.lazyPut(CasinoService, () => new CasinoService(context));
   registry.lazyPut(SettingsService, () => new SettingsService(context));
   registry.lazyPut(GoodsService, () => new GoodsService(context), { fenix: true });
+  registry.lazyPut(DepositService, () => new DepositService(context), { fenix: true });
   registerStorePurchases(registry, sp);
 
   const signIn = registerSignInNavigation(registry, registry.find(AppEventBus));

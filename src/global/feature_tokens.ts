@@ -75,3 +75,10 @@ export interface CashierSessionPort {
 }
 
 export const CASHIER_SESSION = new RegistryToken<CashierSessionPort>("CashierSession");
+
+/** The deposit page's goods, reloaded after every deposit; registered while "/deposit" is open. */
+export interface DepositGoodsPort {
+  fetchGoodsConfigList(): Promise<void>;
+}
+
+export const DEPOSIT_GOODS = new RegistryToken<DepositGoodsPort>("DepositGoods");

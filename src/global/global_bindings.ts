@@ -33,6 +33,7 @@ import { AppLogger } from "./app_logger";
 import {
   APP_UPDATE,
   ATTRIBUTION,
+  DEPOSIT_GOODS,
   GIFT_COINS,
   LIVE_SESSION_EXIT,
   SIGN_IN_NAVIGATION,
@@ -156,6 +157,7 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
       trackFirstRecharge: (hadDepositedBefore, uid) =>
         void registry.tryFind(ATTRIBUTION)?.trackFirstRechargeIfNeeded(hadDepositedBefore, uid),
       vipCountdown: () => registry.tryFind(VIP_COUNTDOWN),
+      refreshAfterDeposit: () => void registry.tryFind(DEPOSIT_GOODS)?.fetchGoodsConfigList(),
     }),
     { permanent: true },
   );

@@ -140,6 +140,8 @@ export interface DepositOrderScript {
 
 /** The test control of the coin goods and deposit orders. */
 export class CommerceControl {
+  constructor(private readonly _orders: DocTable<string, DepositOrderRecord>) {}
+
   private _goods: GoodsConfigItem[] | null = null;
   private _pType = 1;
   private readonly _orderScripts: DepositOrderScript[] = [];
@@ -169,6 +171,10 @@ export class CommerceControl {
 
   takeOrderScript(): DepositOrderScript | undefined {
     return this._orderScripts.shift();
+  }
+
+  depositOrder(orderId: string): DepositOrderRecord | undefined {
+    return this._orders.get(orderId);
   }
 }
 
@@ -602,7 +608,8 @@ function commerceHandlers(
 
 export function installCommerceHandlers(server: LocalServer): void {
   const store = installStoreStandIn(server, COIN_PACKS);
-  const control = new CommerceControl();
+  const state = new CommerceState(server.state.store);
+  const control = new CommerceControl(state.depositOrders);
   COMMERCE_CONTROLS.set(server, control);
-  installRows(server, commerceHandlers(server, new CommerceState(server.state.store), store, control));
+  installRows(server, commerceHandlers(server, state, store, control));
 }

@@ -79,6 +79,7 @@ import {
   type WithdrawRecordItem,
   WithdrawRecordItemSchema,
 } from "../src/generated/protos/Order_pb";
+import { CashierStandIn, type DepositOrderRecord } from "./cashier_stand_in";
 import {
   COIN_PACKS,
   footerJson,
@@ -118,18 +119,6 @@ interface NotificationRecord {
   deleted: boolean;
 }
 
-/** A deposit order waiting for the cashier. */
-export interface DepositOrderRecord {
-  orderId: string;
-  uid: number;
-  goodsId: string;
-  ptype: number;
-  isActive: boolean;
-  /** 0 open, 1 cancelled, 2 paid. */
-  status: number;
-  createTime: number;
-}
-
 /** What the next `CreateDepositOrder` answers instead of creating an order. */
 export interface DepositOrderScript {
   readonly result: number;
@@ -140,7 +129,7 @@ export interface DepositOrderScript {
 
 /** The test control of the coin goods and deposit orders. */
 export class CommerceControl {
-  constructor(private readonly _orders: DocTable<string, DepositOrderRecord>) {}
+  constructor(readonly cashier: CashierStandIn) {}
 
   private _goods: GoodsConfigItem[] | null = null;
   private _pType = 1;
@@ -174,7 +163,7 @@ export class CommerceControl {
   }
 
   depositOrder(orderId: string): DepositOrderRecord | undefined {
-    return this._orders.get(orderId);
+    return this.cashier.orders.get(orderId);
   }
 }
 
@@ -191,13 +180,11 @@ class CommerceState {
   readonly orderIds: Sequence;
   readonly withdrawals: DocTable<number, WithdrawRecordItem[]>;
   readonly notifications: DocTable<number, NotificationRecord[]>;
-  readonly depositOrders: DocTable<string, DepositOrderRecord>;
 
   constructor(store: Store) {
     this.orderIds = store.sequence("order", 5001);
     this.withdrawals = store.table("withdrawals", "number");
     this.notifications = store.table("notifications", "number");
-    this.depositOrders = store.table("deposit_orders", "string");
   }
 
   notificationsOf(uid: number): NotificationRecord[] {
@@ -257,19 +244,10 @@ function commerceHandlers(
       if (req.ptype !== control.pType) return refused(1, "Payment type not offered");
       const orderId = `dp-${state.orderIds.next()}`;
       const createTime = nowSec();
-      state.depositOrders.set(orderId, {
-        orderId,
-        uid: user.uid,
-        goodsId: pack.goodsId,
-        ptype: req.ptype,
-        isActive: req.isActive,
-        status: 0,
-        createTime: Number(createTime),
-      });
+      control.cashier.open(orderId, user.uid, pack, req.ptype, req.isActive, Number(createTime));
       return {
         orderId,
-        paymentAgreementUrl:
-          script?.paymentAgreementUrl ?? server.url(`${PAGE_PATHS.cashier}?order=${orderId}`),
+        paymentAgreementUrl: script?.paymentAgreementUrl ?? control.cashier.addressFor(orderId),
         amount: pack.coin,
         bonusAmount: BigInt(pack.extraCoin),
         status: 0,
@@ -609,7 +587,9 @@ function commerceHandlers(
 export function installCommerceHandlers(server: LocalServer): void {
   const store = installStoreStandIn(server, COIN_PACKS);
   const state = new CommerceState(server.state.store);
-  const control = new CommerceControl(state.depositOrders);
+  const cashier = new CashierStandIn(server, server.state.store.table("deposit_orders", "string"));
+  cashier.install();
+  const control = new CommerceControl(cashier);
   COMMERCE_CONTROLS.set(server, control);
   installRows(server, commerceHandlers(server, state, store, control));
 }

@@ -409,3 +409,67 @@ describe("DepositController: reloads", () => {
     expect(w.toasts).toHaveLength(1);
   });
 });
+
+describe("the stand-in cashier", () => {
+  async function openOrder(w: DepositWorld) {
+    w.control.setPType(2);
+    const c = await loaded(w);
+    await w.run(c.createDepositOrder());
+    const url = new URL(w.pushed[0]?.parameters.url ?? "");
+    return { c, url, orderId: url.searchParams.get("order") ?? "", key: url.searchParams.get("key") ?? "" };
+  }
+
+  const post = (url: URL, action: string, form: Record<string, string>) =>
+    fetch(new URL(`/cashier/${action}`, url), { method: "POST", body: new URLSearchParams(form) });
+
+  it("is on another origin than the app and its address holds no session token", async () => {
+    const w = await depositWorld();
+    const { url } = await openOrder(w);
+    expect(url.hostname).toBe("localhost");
+    expect(url.origin).not.toBe(new URL(w.b.w.server.httpUrl).origin);
+    expect(url.toString()).not.toContain(w.b.w.session.currentToken ?? "-");
+  });
+
+  it("a double pay credits once, and the push brings balance and dialog", async () => {
+    const w = await depositWorld();
+    const { url, orderId, key } = await openOrder(w);
+    const before = w.b.serverCoins();
+    const answers = await Promise.all([
+      post(url, "pay", { order: orderId, key }),
+      post(url, "pay", { order: orderId, key }),
+    ]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 403]);
+    const order = w.control.depositOrder(orderId);
+    const credited = BigInt(order?.coin ?? "0") + BigInt(order?.bonusCoin ?? "0");
+    expect(order?.status).toBe(2);
+    expect(w.b.serverCoins() - before).toBe(credited);
+    await until(() => w.b.dialogs.length === 1 && BigInt(w.b.w.session.coins) === w.b.serverCoins());
+    expect(w.b.dialogs).toEqual([credited]);
+    // Every credit is one ledger row.
+    const rows = w.b.w.server.state.ledger.values().filter((r) => r.reason === `deposit ${orderId}`);
+    expect(rows.map((r) => r.delta)).toEqual([credited]);
+  });
+
+  it.each([
+    { name: "a wrong key", form: (o: string, k: string) => ({ order: o, key: `${k.slice(0, -1)}0` }) },
+    { name: "no key", form: (o: string) => ({ order: o }) },
+    { name: "another order's key", form: (_o: string, k: string) => ({ order: "dp-1", key: k }) },
+  ])("$name is refused and credits nothing", async (row) => {
+    const w = await depositWorld();
+    const { url, orderId, key } = await openOrder(w);
+    const before = w.b.serverCoins();
+    expect((await post(url, "pay", row.form(orderId, key))).status).toBe(403);
+    expect(w.b.serverCoins()).toBe(before);
+    expect(w.control.depositOrder(orderId)?.status).toBe(0);
+  });
+
+  it("cancel closes the order; a later pay credits nothing", async () => {
+    const w = await depositWorld();
+    const { url, orderId, key } = await openOrder(w);
+    const before = w.b.serverCoins();
+    expect((await post(url, "cancel", { order: orderId, key })).status).toBe(200);
+    expect((await post(url, "pay", { order: orderId, key })).status).toBe(403);
+    expect(w.control.depositOrder(orderId)?.status).toBe(1);
+    expect(w.b.serverCoins()).toBe(before);
+  });
+});

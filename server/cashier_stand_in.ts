@@ -7,7 +7,7 @@ import { create } from "@bufbuild/protobuf";
 import { BalanceChangedNotifySchema, DepositSuccessNotifySchema } from "../src/generated/protos/Ls_pb";
 import type { GoodsConfigItem } from "../src/generated/protos/Order_pb";
 import type { LocalServer } from "./local_server";
-import { plainPagePolicy } from "./security";
+import { frameAncestors } from "./security";
 import type { DocTable } from "./store";
 
 export const CASHIER_PATH = "/cashier";
@@ -31,6 +31,10 @@ export type CashierOutcome = "paid" | "cancelled" | "refused";
 
 export class CashierStandIn {
   private readonly _secret = randomBytes(32);
+
+  private get _appOrigin(): string {
+    return new URL(this._server.httpUrl).origin;
+  }
 
   constructor(
     private readonly _server: LocalServer,
@@ -133,7 +137,8 @@ export class CashierStandIn {
     this._server.route(CASHIER_PATH, (req, res) => this._page(req, res));
     for (const action of ["pay", "cancel"] as const) {
       this._server.route(`${CASHIER_PATH}/${action}`, (req, res) => {
-        if (req.method !== "POST") return sendHtml(res, 405, "Cashier", "<p>Method not allowed.</p>");
+        if (req.method !== "POST")
+          return sendHtml(res, this._appOrigin, 405, "Cashier", "<p>Method not allowed.</p>");
         void readForm(req).then((form) => {
           const orderId = form.get("order") ?? "";
           const outcome = this[action](orderId, form.get("key") ?? "");
@@ -142,6 +147,7 @@ export class CashierStandIn {
           ];
           sendHtml(
             res,
+            this._appOrigin,
             outcome === "refused" ? 403 : 200,
             "Cashier",
             `<p data-outcome="${outcome}">${text}</p>`,
@@ -157,13 +163,14 @@ export class CashierStandIn {
     const key = q.get("key") ?? "";
     const order = this.orders.get(orderId);
     if (!order || !this._keyMatches(orderId, key)) {
-      sendHtml(res, 403, "Cashier", "<p>Unknown order.</p>");
+      sendHtml(res, this._appOrigin, 403, "Cashier", "<p>Unknown order.</p>");
       return;
     }
     const coins = BigInt(order.coin) + BigInt(order.bonusCoin);
     const hidden = `<input type="hidden" name="order" value="${escapeHtml(orderId)}"><input type="hidden" name="key" value="${escapeHtml(key)}">`;
     sendHtml(
       res,
+      this._appOrigin,
       200,
       "Cashier",
       `<p>Order ${escapeHtml(orderId)}: ${coins} coins.</p>` +
@@ -180,11 +187,19 @@ function escapeHtml(text: string): string {
   );
 }
 
-function sendHtml(res: ServerResponse, status: number, title: string, body: string): void {
+/** Nothing loads or runs; forms post back here; only the app's pages may frame it. */
+function cashierPolicy(appOrigin: string): string {
+  return (
+    "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'self'; " +
+    `frame-ancestors ${appOrigin} ${frameAncestors()}`
+  );
+}
+
+function sendHtml(res: ServerResponse, appOrigin: string, status: number, title: string, body: string): void {
   res.writeHead(status, {
     "content-type": "text/html; charset=utf-8",
     "cache-control": "no-store",
-    "content-security-policy": plainPagePolicy(),
+    "content-security-policy": cashierPolicy(appOrigin),
   });
   res.end(
     `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +

@@ -36,7 +36,9 @@ describeFacadeContract(
       checkSuccess: (answer) =>
         expect(answer).toMatchObject({
           result: 0,
-          paymentAgreementUrl: expect.stringMatching(/\/cashier\?order=dp-\d+$/),
+          paymentAgreementUrl: expect.stringMatching(
+            /^http:\/\/localhost:\d+\/cashier\?order=dp-\d+&key=[0-9a-f]{64}$/,
+          ),
         }),
       request: CreateDepositOrderSchema,
       result: CreateDepositOrderResultSchema,

@@ -16,7 +16,6 @@ import { AdjustService, EMPTY_ATTRIBUTION_CONFIG } from "../services/adjust_serv
 import { AgentPromotionApiService } from "../services/agent_promotion_api_service";
 import { CasinoService } from "../services/casino_service";
 import { ChatApiService } from "../services/chat_api_service";
-import { DepositService } from "../services/deposit_service";
 import { GoodsService } from "../services/goods_service";
 import { LiveGiftService } from "../services/live_gift_service";
 import { LiveService } from "../services/live_service";
@@ -38,6 +37,7 @@ import {
   APP_UPDATE,
   ATTRIBUTION,
   GIFT_COINS,
+  REQUEST_CONTEXT,
   SIGN_IN_NAVIGATION,
   SOCIAL_PROFILE_SETUP,
   SOCIAL_SERVICE,
@@ -78,7 +78,7 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
   registry.lazyPut(CasinoService, () => new CasinoService(context));
   registry.lazyPut(SettingsService, () => new SettingsService(context));
   registry.lazyPut(GoodsService, () => new GoodsService(context), { fenix: true });
-  registry.lazyPut(DepositService, () => new DepositService(context), { fenix: true });
+  registry.put(REQUEST_CONTEXT, context, { permanent: true });
   registerStorePurchases(registry, sp);
 
   const signIn = registerSignInNavigation(registry, registry.find(AppEventBus));

@@ -2,7 +2,7 @@
 import { LoginNavigation } from "../../common/guards/login_navigation";
 import { isAcceptableServerAddress, isLoopbackServer } from "../../common/net/server_address_rule";
 import { serverUrl } from "../../config";
-import { DEPOSIT_GOODS } from "../../global/feature_tokens";
+import { DEPOSIT_GOODS, REQUEST_CONTEXT } from "../../global/feature_tokens";
 import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import type { AppNavigator } from "../../route/navigator";
@@ -24,11 +24,15 @@ export function createDepositController(
   options: DepositControllerOptions = {},
 ): DepositController {
   const toast = registry.find(AppToast);
+  // The deposit facade is registered by the first screen that needs it.
+  const deposit =
+    registry.tryFind(DepositService) ??
+    registry.put(DepositService, new DepositService(registry.find(REQUEST_CONTEXT)), { permanent: true });
   const appServerIsLoopback = isLoopbackServer(serverUrl());
   return new DepositController(
     {
       goods: registry.find(GoodsService),
-      deposit: registry.find(DepositService),
+      deposit,
       billing: registry.find(GoogleBillingService),
       session: registry.find(UserStateService),
       clickGuard: registry.find(ClickGuard),

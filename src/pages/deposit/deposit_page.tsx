@@ -4,15 +4,16 @@ import { observer } from "mobx-react-lite";
 import { formatWalletCount } from "../../common/format/count_format";
 import { GoodsConfigItemContract } from "../../common/goods/goods_item";
 import { CurrencyDisplay } from "../../common/money/currency_display";
-import type { NumberLocale } from "../../common/money/current_country";
+import { CurrentCountry, type NumberLocale } from "../../common/money/current_country";
 import type { GoodsConfigItem } from "../../generated/protos/Order_pb";
 import { AppConstants } from "../../global/app_constants";
+import { PhoneAreaCodeService } from "../../global/phone_area_code_service";
+import type { ServiceLookup } from "../../global/service_lookup";
 import { UserStateService } from "../../global/user_state_service";
 import { useController, useRegistry } from "../../route/route_context";
 import { tr } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { GoldCoinIcon } from "../../widgets/gold_coin_icon";
-import { numberLocaleOf } from "../wallet/widgets/mine_wallet_teaser_card";
 import { depositBinding } from "./deposit_binding";
 import { DepositController, PAYMENT_TYPE_STORE } from "./deposit_controller";
 import styles from "./deposit_page.module.css";
@@ -37,6 +38,14 @@ export function initialPriceLabel(item: GoodsConfigItem, storedUnit: () => strin
   const initial = Number(item.initialPrice ?? 0n);
   if (!(price > 0) || !(initial > 0) || !(price < initial)) return "";
   return CurrencyDisplay.formatGoodsPrice(item.currency, item.regionCode, initial, storedUnit);
+}
+
+function numberLocaleOf(registry: ServiceLookup): NumberLocale {
+  const country = new CurrentCountry({
+    selectedCountryEntry: () => registry.tryFind(PhoneAreaCodeService)?.selectedCountry,
+    storedCountryCode: () => registry.tryFind(AppConstants)?.country ?? AppConstants.defaultRegion().country,
+  });
+  return country.isBrazilLocale() ? "pt_BR" : "en_US";
 }
 
 function WalletIcon() {

@@ -21,8 +21,7 @@ export function compactBalance(count: number | bigint, locale: NumberLocale): st
   return n > 0n ? formatCompactWalletCount(n, locale) : "0";
 }
 
-/** Grouping follows the selected country: Brazil groups with dots. */
-export function numberLocaleOf(registry: ServiceLookup): NumberLocale {
+function numberLocaleOf(registry: ServiceLookup): NumberLocale {
   const country = new CurrentCountry({
     selectedCountryEntry: () => registry.tryFind(PhoneAreaCodeService)?.selectedCountry,
     storedCountryCode: () => registry.tryFind(AppConstants)?.country ?? AppConstants.defaultRegion().country,

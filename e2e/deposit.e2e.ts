@@ -83,12 +83,17 @@ describe("deposit page in the browser", () => {
     await frame.getByRole("button", { name: "Cancel" }).click();
     await frame.getByText("Payment cancelled.").waitFor();
     await screenshot(page, "deposit-cashier-cancelled");
-    await page.goBack();
+    await cashier.getByRole("button", { name: t("back") }).click();
     await cashier.waitFor({ state: "detached" });
     await balance.getByText("120", { exact: true }).waitFor();
 
-    await page.getByTestId("deposit-pay").click();
-    await cashier.getByRole("heading", { name: t("deposit") }).waitFor();
+    // The pay button ignores a second tap within a second of the first, so tap until it opens.
+    const heading = cashier.getByRole("heading", { name: t("deposit") });
+    for (let i = 0; i < 40 && !(await heading.isVisible()); i++) {
+      await page.getByTestId("deposit-pay").click();
+      await heading.waitFor({ timeout: 300 }).catch(() => undefined);
+    }
+    await heading.waitFor();
     await screenshot(page, "deposit-cashier");
     await frame.getByRole("button", { name: "Pay" }).click();
     // The push alone completes it: the cashier closes and the dialog shows.

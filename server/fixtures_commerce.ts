@@ -6,14 +6,15 @@ import { type GoodsConfigItem, GoodsConfigItemSchema } from "../src/generated/pr
 import type { LocalServer } from "./local_server";
 import { PAGE_PATHS, placeholderImageUrl } from "./pages";
 
+// Prices are in minor units (cents), like every money field of the wire.
 const PACKS = [
-  { id: 1, goodsId: "coins_100", coin: 100n, extraCoin: 0, price: 0.99, initialPrice: 99n, isPopular: false },
+  { id: 1, goodsId: "coins_100", coin: 100n, extraCoin: 0, price: 99, initialPrice: 99n, isPopular: false },
   {
     id: 2,
     goodsId: "coins_550",
     coin: 550n,
     extraCoin: 50,
-    price: 4.99,
+    price: 499,
     initialPrice: 499n,
     isPopular: true,
   },
@@ -22,7 +23,7 @@ const PACKS = [
     goodsId: "coins_1200",
     coin: 1200n,
     extraCoin: 200,
-    price: 9.99,
+    price: 999,
     initialPrice: 999n,
     isPopular: false,
   },
@@ -31,7 +32,7 @@ const PACKS = [
     goodsId: "coins_6500",
     coin: 6500n,
     extraCoin: 1500,
-    price: 49.99,
+    price: 4999,
     initialPrice: 4999n,
     isPopular: false,
   },

@@ -70,6 +70,7 @@ import {
   GetGoodsConfigListSchema,
   GetWithdrawHistorySchema,
   GetWithdrawPageInfoSchema,
+  type GoodsConfigItem,
   GoodsConfigListResultSchema,
   VerifyGooglePurchaseResultSchema,
   VerifyGooglePurchaseSchema,
@@ -78,6 +79,7 @@ import {
   type WithdrawRecordItem,
   WithdrawRecordItemSchema,
 } from "../src/generated/protos/Order_pb";
+import { CashierStandIn, type DepositOrderRecord } from "./cashier_stand_in";
 import {
   COIN_PACKS,
   footerJson,
@@ -117,6 +119,63 @@ interface NotificationRecord {
   deleted: boolean;
 }
 
+/** What the next `CreateDepositOrder` answers instead of creating an order. */
+export interface DepositOrderScript {
+  readonly result: number;
+  readonly msg?: string;
+  /** With result 0: the address given out in place of the cashier's. */
+  readonly paymentAgreementUrl?: string;
+}
+
+/** The test control of the coin goods and deposit orders. */
+export class CommerceControl {
+  constructor(readonly cashier: CashierStandIn) {}
+
+  private _goods: GoodsConfigItem[] | null = null;
+  private _pType = 1;
+  private readonly _orderScripts: DepositOrderScript[] = [];
+
+  /** The goods list in force: the fixtures unless a test replaced them. */
+  get goods(): readonly GoodsConfigItem[] {
+    return this._goods ?? COIN_PACKS;
+  }
+
+  get pType(): number {
+    return this._pType;
+  }
+
+  /** Replaces the goods list (the fixtures again with null). */
+  setGoods(items: readonly GoodsConfigItem[] | null): void {
+    this._goods = items ? [...items] : null;
+  }
+
+  setPType(pType: number): void {
+    this._pType = pType;
+  }
+
+  /** Answers for the next deposit orders, oldest first. */
+  scriptDepositOrder(...scripts: DepositOrderScript[]): void {
+    this._orderScripts.push(...scripts);
+  }
+
+  takeOrderScript(): DepositOrderScript | undefined {
+    return this._orderScripts.shift();
+  }
+
+  depositOrder(orderId: string): DepositOrderRecord | undefined {
+    return this.cashier.orders.get(orderId);
+  }
+}
+
+const COMMERCE_CONTROLS = new WeakMap<LocalServer, CommerceControl>();
+
+/** The commerce control of a server whose handlers are installed. */
+export function commerceControlOf(server: LocalServer): CommerceControl {
+  const control = COMMERCE_CONTROLS.get(server);
+  if (!control) throw new Error("commerce handlers are not installed on this server");
+  return control;
+}
+
 class CommerceState {
   readonly orderIds: Sequence;
   readonly withdrawals: DocTable<number, WithdrawRecordItem[]>;
@@ -147,7 +206,12 @@ export { COIN_PACKS, footerJson, HELP_NODES } from "./fixtures_commerce";
 // Handlers ---------------------------------------------------------------------------------------
 
 /** The commerce area: one row per request. */
-function commerceHandlers(server: LocalServer, state: CommerceState, store: StoreStandIn): HandlerRow[] {
+function commerceHandlers(
+  server: LocalServer,
+  state: CommerceState,
+  store: StoreStandIn,
+  control: CommerceControl,
+): HandlerRow[] {
   // Activities and the welcome offer.
   const activities = [
     { activityId: 11, activityName: "First top-up bonus", activityType: 1 },
@@ -157,8 +221,8 @@ function commerceHandlers(server: LocalServer, state: CommerceState, store: Stor
   return [
     // Coin store and orders.
     signedIn("GetGoodsConfigList", GetGoodsConfigListSchema, GoodsConfigListResultSchema, () => ({
-      items: [...COIN_PACKS],
-      pType: 1,
+      items: [...control.goods],
+      pType: control.pType,
     })),
     signedIn(
       "CreateGooglePurchaseOrder",
@@ -172,17 +236,22 @@ function commerceHandlers(server: LocalServer, state: CommerceState, store: Stor
       VerifyGooglePurchaseResultSchema,
       (req, user) => verifyPurchase(store, user, req),
     ),
-    signedIn("CreateDepositOrder", CreateDepositOrderSchema, CreateDepositOrderResultSchema, (req) => {
-      const pack = COIN_PACKS.find((p) => p.goodsId === req.goodsId.trim());
+    signedIn("CreateDepositOrder", CreateDepositOrderSchema, CreateDepositOrderResultSchema, (req, user) => {
+      const script = control.takeOrderScript();
+      if (script && script.result !== 0) return refused(script.result, script.msg ?? "");
+      const pack = control.goods.find((p) => p.goodsId === req.goodsId.trim());
       if (!pack) return refused(1, "Unknown goods");
+      if (req.ptype !== control.pType) return refused(1, "Payment type not offered");
       const orderId = `dp-${state.orderIds.next()}`;
+      const createTime = nowSec();
+      control.cashier.open(orderId, user.uid, pack, req.ptype, req.isActive, Number(createTime));
       return {
         orderId,
-        paymentAgreementUrl: server.url(`${PAGE_PATHS.cashier}?order=${orderId}`),
+        paymentAgreementUrl: script?.paymentAgreementUrl ?? control.cashier.addressFor(orderId),
         amount: pack.coin,
         bonusAmount: BigInt(pack.extraCoin),
         status: 0,
-        createTime: nowSec(),
+        createTime,
       };
     }),
     // Withdrawals.
@@ -549,5 +618,10 @@ function commerceHandlers(server: LocalServer, state: CommerceState, store: Stor
 
 export function installCommerceHandlers(server: LocalServer): void {
   const store = installStoreStandIn(server, COIN_PACKS);
-  installRows(server, commerceHandlers(server, new CommerceState(server.state.store), store));
+  const state = new CommerceState(server.state.store);
+  const cashier = new CashierStandIn(server, server.state.store.table("deposit_orders", "string"));
+  cashier.install();
+  const control = new CommerceControl(cashier);
+  COMMERCE_CONTROLS.set(server, control);
+  installRows(server, commerceHandlers(server, state, store, control));
 }

@@ -201,10 +201,7 @@ export function installStandInPages(
     PAGE_PATHS.support,
     kindPage("support", () => "Customer service of the local development server: nobody is on duty here."),
   );
-  server.route(
-    PAGE_PATHS.cashier,
-    kindPage("cashier", (q) => `Order ${q.get("order") ?? ""}: the local server takes no payments.`),
-  );
+  // The cashier is served with the deposit orders it pays (cashier_stand_in.ts).
   server.route(
     PAGE_PATHS.game,
     kindPage("game", (q) => `${q.get("game") ?? "A game"} would run here; the local server has no games.`),

@@ -121,7 +121,7 @@ export class StoreStandIn {
       this.goods.set(p.goodsId, {
         goodsId: p.goodsId,
         title: p.name,
-        price: `$${(p.price ?? 0).toFixed(2)}`,
+        price: `$${((p.price ?? 0) / 100).toFixed(2)}`,
         coin: p.coin,
         bonusCoin: BigInt(p.extraCoin),
         vipDays: 0,

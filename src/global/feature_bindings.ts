@@ -41,6 +41,7 @@ import {
   APP_UPDATE,
   ATTRIBUTION,
   GIFT_COINS,
+  REQUEST_CONTEXT,
   SIGN_IN_NAVIGATION,
   SOCIAL_PROFILE_SETUP,
   SOCIAL_SERVICE,
@@ -82,6 +83,7 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
   registry.lazyPut(SettingsService, () => new SettingsService(context));
   registerCasinoHome(registry, sp, context);
   registry.lazyPut(GoodsService, () => new GoodsService(context), { fenix: true });
+  registry.put(REQUEST_CONTEXT, context, { permanent: true });
   registerStorePurchases(registry, sp);
 
   const signIn = registerSignInNavigation(registry, registry.find(AppEventBus));

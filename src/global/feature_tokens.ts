@@ -2,6 +2,7 @@
 // them, so their schemas stay out of the first screen's download.
 import type { NotifyVipInfo } from "../compat/legacy_compat";
 import type { GetSocialUserProfileResult } from "../generated/protos/social_pb";
+import type { RequestContext } from "../grpc/request_context";
 import { RegistryToken } from "./registry";
 
 export interface SocialServicePort {
@@ -75,3 +76,13 @@ export interface CashierSessionPort {
 }
 
 export const CASHIER_SESSION = new RegistryToken<CashierSessionPort>("CashierSession");
+
+/** The deposit page's goods, reloaded after every deposit; registered while "/deposit" is open. */
+export interface DepositGoodsPort {
+  fetchGoodsConfigList(): Promise<void>;
+}
+
+export const DEPOSIT_GOODS = new RegistryToken<DepositGoodsPort>("DepositGoods");
+
+/** The request layer's context, for facades that a feature page creates on first use. */
+export const REQUEST_CONTEXT = new RegistryToken<RequestContext>("RequestContext");

@@ -35,6 +35,7 @@ import { AppLogger } from "./app_logger";
 import {
   APP_UPDATE,
   ATTRIBUTION,
+  DEPOSIT_GOODS,
   GIFT_COINS,
   LIVE_SESSION_EXIT,
   SIGN_IN_NAVIGATION,
@@ -159,6 +160,7 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
         void registry.tryFind(ATTRIBUTION)?.trackFirstRechargeIfNeeded(hadDepositedBefore, uid),
       vipCountdown: () => registry.tryFind(VIP_COUNTDOWN),
       resetCasinoHome: () => registry.tryFind(CASINO_HOME_STATE)?.clearHomeStateAndRefresh(),
+      refreshAfterDeposit: () => void registry.tryFind(DEPOSIT_GOODS)?.fetchGoodsConfigList(),
     }),
     { permanent: true },
   );

@@ -21,7 +21,7 @@ function buildRoutes(): readonly RouteDefinition[] {
       pageName: "WhitelistLoginPage",
       load: () => import("../pages/login/whitelist_login_page"),
     },
-    unavailable("/deposit", "DepositPage"),
+    { name: "/deposit", pageName: "DepositPage", load: () => import("../pages/deposit/deposit_page") },
     unavailable("/withdraw", "WithdrawPage"),
     unavailable("/WithdrawHistoryPage", "WithdrawHistoryPage"),
     {

@@ -5,7 +5,8 @@ import { CreateDepositOrderResultSchema, CreateDepositOrderSchema } from "../gen
 import { DepositService } from "./deposit_service";
 import { describeFacadeContract } from "./testing/facade_contract";
 
-const prepared = () => create(CreateDepositOrderSchema, { goodsId: "coins_1200", ptype: 3 });
+// The payment type of the goods list in force, which the server checks.
+const prepared = () => create(CreateDepositOrderSchema, { goodsId: "coins_1200", ptype: 1 });
 
 describeFacadeContract(
   "DepositService",
@@ -20,7 +21,7 @@ describeFacadeContract(
       request: CreateDepositOrderSchema,
       result: CreateDepositOrderResultSchema,
       // isActive false is the field's default: it goes out unset.
-      fields: { goodsId: "coins_1200", ptype: 3, isActive: false },
+      fields: { goodsId: "coins_1200", ptype: 1, isActive: false },
       failure: "resultR",
     },
     {
@@ -35,11 +36,13 @@ describeFacadeContract(
       checkSuccess: (answer) =>
         expect(answer).toMatchObject({
           result: 0,
-          paymentAgreementUrl: expect.stringMatching(/\/cashier\?order=dp-\d+$/),
+          paymentAgreementUrl: expect.stringMatching(
+            /^http:\/\/localhost:\d+\/cashier\?order=dp-\d+&key=[0-9a-f]{64}$/,
+          ),
         }),
       request: CreateDepositOrderSchema,
       result: CreateDepositOrderResultSchema,
-      fields: { goodsId: "coins_1200", ptype: 3, isActive: true },
+      fields: { goodsId: "coins_1200", ptype: 1, isActive: true },
       failure: "resultR",
     },
   ],

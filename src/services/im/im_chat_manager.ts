@@ -3,6 +3,7 @@
 // history, pages back through the device store and then the IM history, and deletes locally.
 import { IMConversationListUpdatedEvent } from "../../global/app_event_bus";
 import { tr } from "../../translations/messages";
+import { collapseInviteCallMessagesByCallId, dedupeMessagesByLocalClientMsgId } from "../zego/im_chat_dedupe";
 import {
   formatLocalIso,
   IMChatLocalSendStatus,
@@ -15,6 +16,11 @@ import { ZegoId } from "../zego/zego_id";
 import type { IMChatConfig } from "./im_chat_link";
 import { previewTextOfImMessage } from "./im_chat_preview";
 import { ImConversationSync } from "./im_conversation_sync";
+import {
+  findPendingReplacementIndex,
+  mergeIncomingStreamMessageWithLocalPending,
+  preserveLocalImageDisplayFields,
+} from "./im_pending_merge";
 import type { CacheRow } from "./im_store";
 
 export const PAGE_SIZE = 20;
@@ -160,14 +166,14 @@ export class IMChatManager extends ImConversationSync {
     this._filterTime = await this.ensureImFilterTime();
     this._deletedAt = this._deletionTimeOfActive(key);
     const restored = await this._restoreNewestPage();
-    this._replaceMessages(mergeById([...restored, ...pending]));
+    this._replaceWindow([...restored, ...pending]);
     const zego = this.deps.zego();
     try {
       const history = (await zego?.imClient.queryHistory(peer)) ?? [];
       const kept = history.filter(
         (m) => this._visible(m) && (!m.inviteCall || m.inviteCall.inviteCall.isTerminal),
       );
-      if (kept.length > 0) this._replaceMessages(mergeById([...this.messages, ...kept]));
+      if (kept.length > 0) this._replaceWindow([...this.messages, ...kept]);
     } catch (error) {
       this._warn("history query failed", error);
     }
@@ -235,7 +241,7 @@ export class IMChatManager extends ImConversationSync {
         this._persist(older);
       }
       if (older.length === 0) this.hasMore = false;
-      else this._replaceMessages(mergeById([...older, ...this.messages]));
+      else this._replaceWindow([...older, ...this.messages]);
     } finally {
       this.isLoadingMore = false;
     }
@@ -249,6 +255,15 @@ export class IMChatManager extends ImConversationSync {
   }
 
   // --- the open chat's rows ----------------------------------------------------------------
+
+  /** Shows the loaded window reduced to one row per message; the stored duplicates go too. */
+  private _replaceWindow(list: readonly IMChatMessage[]): void {
+    const next = reduceLoadedWindow(list);
+    const kept = new Set(next.map((m) => m.id.trim()));
+    const dropped = [...new Set(list.map((m) => m.id.trim()))].filter((id) => !kept.has(id));
+    if (dropped.length > 0 && this._cacheKey !== "") this.deps.store.deleteRows(this._cacheKey, dropped);
+    this._replaceMessages(next);
+  }
 
   private _persist(messages: readonly IMChatMessage[]): void {
     const key = this._cacheKey;
@@ -266,11 +281,21 @@ export class IMChatManager extends ImConversationSync {
     const list = [...this.messages];
     const clientId = (message.localClientMsgId ?? "").trim();
     let at = list.findIndex((m) => m.id.trim() === id);
-    if (at < 0 && clientId !== "") at = list.findIndex((m) => (m.localClientMsgId ?? "").trim() === clientId);
-    if (at >= 0) list[at] = message;
+    let merged: IMChatMessage | undefined;
+    if (at >= 0) merged = preserveLocalImageDisplayFields(list[at] as IMChatMessage, message);
+    else {
+      if (clientId !== "") at = list.findIndex((m) => (m.localClientMsgId ?? "").trim() === clientId);
+      if (at < 0) at = findPendingReplacementIndex(list, message);
+      if (at >= 0) merged = mergeIncomingStreamMessageWithLocalPending(list[at] as IMChatMessage, message);
+    }
+    if (at >= 0 && merged) list[at] = merged;
     else list.push(message);
-    this._replaceMessages(list.sort(byTime));
-    this._persist([message]);
+    const replaced = at >= 0 ? (this.messages[at] as IMChatMessage) : undefined;
+    this._replaceMessages(collapseInviteCallMessagesByCallId(list.sort(byTime)));
+    // The pending row was never the service's; its stored copy goes with it.
+    if (replaced && replaced.id.trim() !== id && this._cacheKey !== "")
+      this.deps.store.deleteRows(this._cacheKey, [replaced.id.trim()]);
+    this._persist([merged ?? message]);
     return true;
   }
 
@@ -374,4 +399,12 @@ function mergeById(list: readonly IMChatMessage[]): IMChatMessage[] {
   const byId = new Map<string, IMChatMessage>();
   for (const m of list) byId.set(m.id.trim(), m);
   return [...byId.values()].sort(byTime);
+}
+
+/**
+ * One row per message over the loaded window: the user's duplicates by client id, then one call
+ * record per call. Rows near the window's old edge are checked again when the next page joins.
+ */
+export function reduceLoadedWindow(list: readonly IMChatMessage[]): IMChatMessage[] {
+  return collapseInviteCallMessagesByCallId(dedupeMessagesByLocalClientMsgId(mergeById(list)));
 }

@@ -159,3 +159,15 @@ export async function startImChatWorld(): Promise<ImChatWorld> {
     },
   };
 }
+
+/** A plain text body for the relay's injected messages. */
+export const textBody = (t: string) => ({ type: "text" as const, text: t, extendedData: "" });
+
+/** Waits for a condition the IM link reaches on its own time. */
+export async function until(check: () => Promise<boolean> | boolean, what: string): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}

@@ -101,6 +101,55 @@ describe("the open chat's own rows", () => {
   });
 });
 
+describe("peer profiles from the server", () => {
+  let w: ImChatWorld;
+  beforeEach(async () => {
+    w = await startImChatWorld();
+  });
+  afterEach(async () => {
+    await w.close();
+  });
+
+  it("fills blank avatars from the server profiles", async () => {
+    const device = await w.device();
+    const a = await device.signIn("Ann");
+    const peers = Array.from({ length: 10 }, (_, i) => {
+      const user = w.server.state.createUser(`Peer${i}`);
+      const face = `https://cdn.example/faces/${user.uid}.jpg`;
+      w.server.state.store.transaction(() => w.server.state.users.set(user.uid, { ...user, face }));
+      return String(user.uid);
+    });
+    for (const p of peers) w.server.imRelay.control.injectMessage(p, a, text(`from ${p}`));
+    await until(async () => (await device.chat.getLocalConversations()).length === 10, "ten chats");
+    const withAvatar = async () =>
+      (await device.chat.getLocalConversations()).filter((c) => c.peerAvatar !== "").length;
+    // The IM service knows no avatar of these peers; the sync's enrichment asks the server.
+    await device.chat.syncZegoConversationsToLocalIndex();
+    await device.chat.enrichMissingConversationPeerAvatars();
+    await until(async () => (await withAvatar()) === 10, "every avatar");
+    const [c] = (await device.chat.getLocalConversations()).filter((x) => x.peerId === peers[0]);
+    expect(c?.peerAvatar).toMatch(new RegExp(`/faces/${peers[0]}\\.jpg$`));
+  });
+
+  it("a row a push stored with its dedupe key loses the key when the chat stores it again", async () => {
+    const device = await w.device();
+    const a = await device.signIn("Ann");
+    const b = w.account("Bob");
+    w.server.imRelay.control.injectMessage(b, a, text("hello"));
+    await until(async () => (await device.chat.chatUnreadTotal()) === 1, "the message");
+    const config = { userChatId: a, peerUserChatId: b, isServiceChat: false };
+    await device.chat.connectAndOpenDirectChannel(config);
+    const key = `im_chat_messages_messaging:${b}`;
+    const [row] = await device.store.readPage(key, 20);
+    if (!row) throw new Error("no stored row");
+    device.store.putRows(key, [{ ...row, value: { ...row.value, pushDedupeKey: "push|1" } }]);
+    await device.chat.connectAndOpenDirectChannel(config);
+    const [again] = await device.store.readPage(key, 20);
+    expect(again?.value).not.toHaveProperty("pushDedupeKey");
+    expect(again?.id).toBe(row.id);
+  });
+});
+
 describe("sample rows and direct channels", () => {
   it.each([
     ["", "", "peer"],

@@ -9,6 +9,7 @@ import { LocalImClient } from "../../../platform/im_client_local";
 import { LocalImPushRegistration } from "../../../platform/im_push";
 import { MemoryBackend } from "../../../platform/key_value_store";
 import { nodeRelaySocketFactory } from "../../../platform/testing/im_relay_world";
+import { ChatApiService } from "../../chat_api_service";
 import { RecordingNotifications } from "../../zego/testing/zego_world";
 import { ZegoImClient } from "../../zego/zego_im_client";
 import { ZegoManager, ZegoPushService } from "../../zego/zego_manager";
@@ -100,7 +101,12 @@ export async function startImChatWorld(): Promise<ImChatWorld> {
     });
     zego.onInit();
     const tray = new RecordingNotifications();
+    const social = new ChatApiService(world.context, {
+      sp: world.sp,
+      ownUid: () => world.session.myAccountInfo.uid,
+    });
     chat = new IMChatManager({
+      socialProfile: () => (uid) => social.getSocialUserProfile(uid),
       notifications: async () => tray,
       sp: world.sp,
       bus: world.bus,

@@ -23,6 +23,7 @@ import { ImConversationSync } from "./im_conversation_sync";
 import {
   findPendingReplacementIndex,
   mergeIncomingStreamMessageWithLocalPending,
+  PENDING_MATCH_WINDOW_MS,
   preserveLocalImageDisplayFields,
 } from "./im_pending_merge";
 import type { CacheRow } from "./im_store";
@@ -172,7 +173,10 @@ export class IMChatManager extends ImConversationSync {
     this._filterTime = await this.ensureImFilterTime();
     this._deletedAt = this._deletionTimeOfActive(key);
     const restored = await this._restoreNewestPage();
-    this._replaceWindow([...restored, ...pending.filter((m) => m.createdAt >= this._filterTime)]);
+    this._replaceWindow(
+      [...restored, ...pending.filter((m) => m.createdAt >= this._filterTime)],
+      await this._marginBefore(restored[0]),
+    );
     const zego = this.deps.zego();
     try {
       const history = (await zego?.imClient.queryHistory(peer)) ?? [];
@@ -212,7 +216,7 @@ export class IMChatManager extends ImConversationSync {
     if (!this.isServiceChatSession || !this.isChannelReady || this.messages.length > 0) return;
     const restored = await this._restoreNewestPage();
     if (restored.length === 0) return;
-    this._replaceWindow(restored);
+    this._replaceWindow(restored, await this._marginBefore(restored[0]));
     this._persist(this.messages);
   }
 
@@ -340,7 +344,7 @@ export class IMChatManager extends ImConversationSync {
         this._persist(older);
       }
       if (older.length === 0) this.hasMore = false;
-      else this._replaceWindow([...older, ...this.messages]);
+      else this._replaceWindow([...older, ...this.messages], await this._marginBefore(older[0]));
     } finally {
       this.isLoadingMore = false;
     }
@@ -355,13 +359,29 @@ export class IMChatManager extends ImConversationSync {
 
   // --- the open chat's rows ----------------------------------------------------------------
 
+  /**
+   * Stored rows just older than the window: a duplicate of a shown row lies at most a pending
+   * match window away, so these take part in the passes without being shown.
+   */
+  private async _marginBefore(oldest: IMChatMessage | undefined): Promise<IMChatMessage[]> {
+    const key = this._cacheKey;
+    if (!oldest || key === "") return [];
+    const t = oldest.createdAt.getTime();
+    const rows = await this.deps.store.readPage(key, PAGE_SIZE, { t, id: oldest.id });
+    return this._fromRows(rows.filter((r) => r.t >= t - PENDING_MATCH_WINDOW_MS));
+  }
+
   /** Shows the loaded window reduced to one row per message; the stored duplicates go too. */
-  private _replaceWindow(list: readonly IMChatMessage[]): void {
-    const next = reduceLoadedWindow(list);
-    const kept = new Set(next.map((m) => m.id.trim()));
-    const dropped = [...new Set(list.map((m) => m.id.trim()))].filter((id) => !kept.has(id));
+  private _replaceWindow(list: readonly IMChatMessage[], margin: readonly IMChatMessage[] = []): void {
+    const marginIds = new Set(margin.map((m) => m.id.trim()));
+    const window = list.filter((m) => !marginIds.has(m.id.trim()));
+    const reduced = reduceLoadedWindow([...margin, ...window]);
+    const kept = new Set(reduced.map((m) => m.id.trim()));
+    const dropped = [...new Set([...margin, ...window].map((m) => m.id.trim()))].filter(
+      (id) => !kept.has(id),
+    );
     if (dropped.length > 0 && this._cacheKey !== "") this.deps.store.deleteRows(this._cacheKey, dropped);
-    this._replaceMessages(next);
+    this._replaceMessages(reduced.filter((m) => !marginIds.has(m.id.trim())));
   }
 
   private _persist(messages: readonly IMChatMessage[]): void {

@@ -1,6 +1,6 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { IMChatLocalSendStatus, IMChatMessage } from "../zego/im_chat_message";
+import { IMChatLocalSendStatus, IMChatMessage, messageToCacheMap } from "../zego/im_chat_message";
 import { dmChannelId } from "./conversation_index";
 import { type ImChatWorld, startImChatWorld, textBody, until } from "./testing/im_chat_world";
 
@@ -58,6 +58,28 @@ describe("the open chat's own rows", () => {
       ]),
     );
     expect(chat.messages.some((m) => m.id === "im_pending_1" || m.id === "im_pending_2")).toBe(false);
+  });
+
+  it("a pending row just older than the newest page goes when its echo is in the page", async () => {
+    const { device, a, b, config } = await openChat();
+    const key = `im_chat_messages_messaging:${b}`;
+    // After the filter time of the first IM use, and after the chat's first message.
+    const base = Date.now() + 200_000;
+    const row = (m: IMChatMessage) => ({ id: m.id, t: m.createdAt.getTime(), value: messageToCacheMap(m) });
+    const page = Array.from({ length: 20 }, (_, i) =>
+      own(a, `s${i}`, `n${i}`, new Date(base + i * 1000), i === 19 ? { localClientMsgId: "X" } : {}),
+    );
+    const stale = own(a, "im_pending_x", "n19", new Date(base - 100_000), {
+      localClientMsgId: "X",
+      localSendStatus: IMChatLocalSendStatus.sending,
+    });
+    device.store.putRows(key, [stale, ...page].map(row));
+    await device.chat.connectAndOpenDirectChannel(config);
+    const ids = device.chat.messages.map((m) => m.id);
+    expect(ids.slice(-20)).toEqual(page.map((m) => m.id));
+    expect(ids).not.toContain("im_pending_x");
+    const stored = (await device.store.readPage(key, 50)).map((r) => r.id);
+    expect(stored).not.toContain("im_pending_x");
   });
 
   it("reopening the same chat keeps unconfirmed sends and drops confirmed pending rows", async () => {

@@ -1,6 +1,9 @@
 // The local conversation index: one record per one-to-one conversation per IM user, the chat
 // list's source. Every change goes through `upsert`, which changes the mirror without a wait, so
 // two writers of one key never lose each other's changes.
+
+import { sha1 } from "@noble/hashes/legacy.js";
+import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import type { IMChatConversation } from "../zego/im_chat_conversation";
 import { channelIdFromCid, formatLocalIso, normalizeChannelId, parseIsoDate } from "../zego/im_chat_message";
 import { ZegoId } from "../zego/zego_id";
@@ -15,6 +18,12 @@ const DIGITS_ONLY = /^\d+$/;
 export function conversationIndexKey(userId: string): string {
   const id = ZegoId.normalize(userId);
   return id === "" ? "" : `${CONVERSATION_INDEX_KEY_PREFIX}${id}`;
+}
+
+/** The direct channel of two IM users, the same for either order: "dm_" and 24 hex digits. */
+export function dmChannelId(a: string, b: string): string {
+  const [x, y] = [a, b].sort((p, q) => (p < q ? -1 : p > q ? 1 : 0));
+  return `dm_${bytesToHex(sha1(utf8ToBytes(`${x}_${y}`))).slice(0, 24)}`;
 }
 
 const text = (v: unknown): string => (v === undefined || v === null ? "" : String(v));

@@ -75,7 +75,14 @@ export interface IMChatManagerDeps {
   /** The notification tray, for IM messages that arrive in the background. */
   readonly notifications?: () => Promise<LocalNotifications>;
   readonly bannerSuppression?: BannerSuppressionDeps;
+  /** The social profile request, while the chat API service is registered. */
+  readonly socialProfile?: () => ((uid: number) => Promise<GetSocialUserProfileResult>) | undefined;
+  /** The account profile request, while the user facade is registered. */
+  readonly userProfile?: () => ((uid: number) => Promise<GetUserProfileResult | null>) | undefined;
 }
+
+import type { GetUserProfileResult } from "../../generated/protos/Anchor_pb";
+import type { GetSocialUserProfileResult } from "../../generated/protos/social_pb";
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

@@ -1,16 +1,8 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type ImChatWorld, startImChatWorld } from "./testing/im_chat_world";
+import { type ImChatWorld, startImChatWorld, textBody, until } from "./testing/im_chat_world";
 
-const text = (t: string) => ({ type: "text" as const, text: t, extendedData: "" });
-
-async function until(check: () => Promise<boolean> | boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
+const text = textBody;
 
 describe("IMChatManager over the local server and IM relay", () => {
   let w: ImChatWorld;

@@ -2,19 +2,30 @@
 // the one open direct chat. The open chat shows the newest cached rows at once, merges the IM
 // history, pages back through the device store and then the IM history, and deletes locally.
 import { IMConversationListUpdatedEvent } from "../../global/app_event_bus";
-import { tr } from "../../translations/messages";
+import { tr, trParams } from "../../translations/messages";
+import { collapseInviteCallMessagesByCallId, dedupeMessagesByLocalClientMsgId } from "../zego/im_chat_dedupe";
 import {
+  channelIdFromCid,
   formatLocalIso,
+  IM_PENDING_ID_PREFIX,
   IMChatLocalSendStatus,
-  type IMChatMessage,
+  IMChatMessage,
+  MESSAGE_CACHE_KEY_PREFIX,
   messageFromCacheMap,
   messageToCacheMap,
   parseIsoDate,
 } from "../zego/im_chat_message";
 import { ZegoId } from "../zego/zego_id";
+import { conversationIndexKey, dmChannelId } from "./conversation_index";
 import type { IMChatConfig } from "./im_chat_link";
 import { previewTextOfImMessage } from "./im_chat_preview";
 import { ImConversationSync } from "./im_conversation_sync";
+import {
+  findPendingReplacementIndex,
+  mergeIncomingStreamMessageWithLocalPending,
+  PENDING_MATCH_WINDOW_MS,
+  preserveLocalImageDisplayFields,
+} from "./im_pending_merge";
 import type { CacheRow } from "./im_store";
 
 export const PAGE_SIZE = 20;
@@ -57,6 +68,7 @@ export function messageDeletionFingerprintKeys(m: IMChatMessage): Set<string> {
 }
 
 export class IMChatManager extends ImConversationSync {
+  isServiceChatSession = false;
   private _openFuture: Promise<void> | undefined;
   private _openKey = "";
   private _filterTime = new Date(0);
@@ -110,6 +122,7 @@ export class IMChatManager extends ImConversationSync {
   }
 
   private async _connectAndOpen(config: IMChatConfig): Promise<void> {
+    this.isServiceChatSession = config.isServiceChat;
     this.errorText = "";
     this.isConnecting = true;
     try {
@@ -145,7 +158,7 @@ export class IMChatManager extends ImConversationSync {
       }
     }
     const sameChat = ZegoId.sameUser(this.activePeerId, peer);
-    const pending = sameChat ? this.messages.filter((m) => m.isMine && m.localSendStatus !== "sent") : [];
+    const pending = sameChat ? this.messages.filter(isRetainableOnReopen) : [];
     await this._disposeChannelOnly();
     this.isChannelReady = false;
     this.hasMore = true;
@@ -160,14 +173,17 @@ export class IMChatManager extends ImConversationSync {
     this._filterTime = await this.ensureImFilterTime();
     this._deletedAt = this._deletionTimeOfActive(key);
     const restored = await this._restoreNewestPage();
-    this._replaceMessages(mergeById([...restored, ...pending]));
+    this._replaceWindow(
+      [...restored, ...pending.filter((m) => m.createdAt >= this._filterTime)],
+      await this._marginBefore(restored[0]),
+    );
     const zego = this.deps.zego();
     try {
       const history = (await zego?.imClient.queryHistory(peer)) ?? [];
       const kept = history.filter(
         (m) => this._visible(m) && (!m.inviteCall || m.inviteCall.inviteCall.isTerminal),
       );
-      if (kept.length > 0) this._replaceMessages(mergeById([...this.messages, ...kept]));
+      if (kept.length > 0) this._replaceWindow([...this.messages, ...kept]);
     } catch (error) {
       this._warn("history query failed", error);
     }
@@ -187,6 +203,99 @@ export class IMChatManager extends ImConversationSync {
       updatedAt: last?.createdAt ?? new Date(this._now()),
       reviveDeleted: true,
     });
+    this.deps.bus.fire(new IMConversationListUpdatedEvent());
+  }
+
+  /** The chat screen showing the service account says so; sending there skips the VIP gate. */
+  markActiveSessionIsServiceChat(): void {
+    this.isServiceChatSession = true;
+  }
+
+  /** A ready service chat that shows nothing takes its newest stored rows. */
+  async ensureActiveServiceChatHistoryLoaded(): Promise<void> {
+    if (!this.isServiceChatSession || !this.isChannelReady || this.messages.length > 0) return;
+    const restored = await this._restoreNewestPage();
+    if (restored.length === 0) return;
+    this._replaceWindow(restored, await this._marginBefore(restored[0]));
+    this._persist(this.messages);
+  }
+
+  /** Three sample rows for the chat page opened without IM ids; nothing is stored. */
+  loadPreviewMessages(peerId: string, peerName: string): void {
+    const peer = peerId.trim() || "peer";
+    const name = peerName.trim() || tr("imChatPreviewDefaultPeerName");
+    const now = this._now();
+    const row = (n: number, text: string, ago: number, isMine: boolean) =>
+      new IMChatMessage({
+        id: `${peer}_preview_${n}`,
+        text,
+        userId: isMine ? "self" : peer,
+        userName: isMine ? tr("mine") : name,
+        createdAt: new Date(now - ago * 1000),
+        isMine,
+      });
+    this._replaceMessages([
+      row(1, trParams("imChatPreviewHello", { name }), 360, false),
+      row(2, trParams("imChatPreviewRecord", { name }), 300, false),
+      row(3, tr("imChatPreviewNiceToMeet"), 180, true),
+    ]);
+  }
+
+  // --- clearing a chat ---------------------------------------------------------------------
+
+  /** The chat's channel, or the pair's direct channel when it names none. */
+  resolveDirectMessageChannelId(myUserId: string, peerUserId: string, channelId?: string): string {
+    const ch = (channelId ?? "").trim();
+    return ch !== "" ? ch : dmChannelId(myUserId.trim(), peerUserId.trim());
+  }
+
+  /** Clears a direct chat on this device; the conversation stays listed, empty. */
+  async clearLocalDirectMessagesWithPeer(
+    myUserId: string,
+    peerUserId: string,
+    channelId?: string,
+  ): Promise<void> {
+    const me = myUserId.trim();
+    const peer = peerUserId.trim();
+    if (me === "" || peer === "") return;
+    const channel = this.resolveDirectMessageChannelId(me, peer, channelId);
+    const now = formatLocalIso(new Date(this._now()));
+    const store = this.deps.store;
+    const cid = `messaging:${channel}`;
+    const isOpen = ZegoId.sameUser(this.activePeerId, peer);
+    const caches = new Set([`${MESSAGE_CACHE_KEY_PREFIX}${cid}`]);
+    if (isOpen && this.activeConversationCid !== "")
+      caches.add(`${MESSAGE_CACHE_KEY_PREFIX}${this.activeConversationCid}`);
+    // The peer's own cache holds the rows whatever channel the settings page names.
+    const normalized = ZegoId.normalize(peer);
+    if (normalized !== "") caches.add(`${PRIMARY_CACHE_PREFIX}${normalized}`);
+    const key = conversationIndexKey(me);
+    // Only the signed-in user's own chats can be cleared here.
+    if (!(await this._openIndexFor(key))) throw new Error(tr("imChatStreamUserNotConnected"));
+    for (const k of caches) store.removeCache(k);
+    const list = this.index.entries(key);
+    const part = channelIdFromCid(cid);
+    const at = list.findIndex(({ value }) => {
+      const c = String(value.cid ?? "").trim();
+      if (c === cid || ZegoId.sameUser(String(value.peerId ?? ""), peer)) return true;
+      const other = channelIdFromCid(c);
+      return other !== "" && part !== "" && other === part;
+    });
+    const entry = list[at];
+    if (entry) {
+      const next = [...list];
+      next[at] = {
+        id: entry.id,
+        value: { ...entry.value, lastMessagePreview: "", updatedAt: now, deletedAt: now, unreadCount: 0 },
+      };
+      this.index.save(key, next);
+    }
+    if (isOpen) {
+      this._replaceMessages([]);
+      this.heldBackMessages = [];
+      this.hasMore = false;
+      if (this.activeChannelId !== "") this._deletedAt = parseIsoDate(now);
+    }
     this.deps.bus.fire(new IMConversationListUpdatedEvent());
   }
 
@@ -235,7 +344,7 @@ export class IMChatManager extends ImConversationSync {
         this._persist(older);
       }
       if (older.length === 0) this.hasMore = false;
-      else this._replaceMessages(mergeById([...older, ...this.messages]));
+      else this._replaceWindow([...older, ...this.messages], await this._marginBefore(older[0]));
     } finally {
       this.isLoadingMore = false;
     }
@@ -249,6 +358,31 @@ export class IMChatManager extends ImConversationSync {
   }
 
   // --- the open chat's rows ----------------------------------------------------------------
+
+  /**
+   * Stored rows just older than the window: a duplicate of a shown row lies at most a pending
+   * match window away, so these take part in the passes without being shown.
+   */
+  private async _marginBefore(oldest: IMChatMessage | undefined): Promise<IMChatMessage[]> {
+    const key = this._cacheKey;
+    if (!oldest || key === "") return [];
+    const t = oldest.createdAt.getTime();
+    const rows = await this.deps.store.readPage(key, PAGE_SIZE, { t, id: oldest.id });
+    return this._fromRows(rows.filter((r) => r.t >= t - PENDING_MATCH_WINDOW_MS));
+  }
+
+  /** Shows the loaded window reduced to one row per message; the stored duplicates go too. */
+  private _replaceWindow(list: readonly IMChatMessage[], margin: readonly IMChatMessage[] = []): void {
+    const marginIds = new Set(margin.map((m) => m.id.trim()));
+    const window = list.filter((m) => !marginIds.has(m.id.trim()));
+    const reduced = reduceLoadedWindow([...margin, ...window]);
+    const kept = new Set(reduced.map((m) => m.id.trim()));
+    const dropped = [...new Set([...margin, ...window].map((m) => m.id.trim()))].filter(
+      (id) => !kept.has(id),
+    );
+    if (dropped.length > 0 && this._cacheKey !== "") this.deps.store.deleteRows(this._cacheKey, dropped);
+    this._replaceMessages(reduced.filter((m) => !marginIds.has(m.id.trim())));
+  }
 
   private _persist(messages: readonly IMChatMessage[]): void {
     const key = this._cacheKey;
@@ -266,11 +400,21 @@ export class IMChatManager extends ImConversationSync {
     const list = [...this.messages];
     const clientId = (message.localClientMsgId ?? "").trim();
     let at = list.findIndex((m) => m.id.trim() === id);
-    if (at < 0 && clientId !== "") at = list.findIndex((m) => (m.localClientMsgId ?? "").trim() === clientId);
-    if (at >= 0) list[at] = message;
+    let merged: IMChatMessage | undefined;
+    if (at >= 0) merged = preserveLocalImageDisplayFields(list[at] as IMChatMessage, message);
+    else {
+      if (clientId !== "") at = list.findIndex((m) => (m.localClientMsgId ?? "").trim() === clientId);
+      if (at < 0) at = findPendingReplacementIndex(list, message);
+      if (at >= 0) merged = mergeIncomingStreamMessageWithLocalPending(list[at] as IMChatMessage, message);
+    }
+    if (at >= 0 && merged) list[at] = merged;
     else list.push(message);
-    this._replaceMessages(list.sort(byTime));
-    this._persist([message]);
+    const replaced = at >= 0 ? (this.messages[at] as IMChatMessage) : undefined;
+    this._replaceMessages(collapseInviteCallMessagesByCallId(list.sort(byTime)));
+    // The pending row was never the service's; its stored copy goes with it.
+    if (replaced && replaced.id.trim() !== id && this._cacheKey !== "")
+      this.deps.store.deleteRows(this._cacheKey, [replaced.id.trim()]);
+    this._persist([merged ?? message]);
     return true;
   }
 
@@ -370,8 +514,24 @@ export class IMChatManager extends ImConversationSync {
   }
 }
 
+/** Rows a reopen of the same chat carries over: finished call records and unconfirmed sends. */
+function isRetainableOnReopen(m: IMChatMessage): boolean {
+  if (m.inviteCall) return m.inviteCall.inviteCall.isTerminal;
+  return (
+    m.isMine && m.id.startsWith(IM_PENDING_ID_PREFIX) && m.localSendStatus !== IMChatLocalSendStatus.sent
+  );
+}
+
 function mergeById(list: readonly IMChatMessage[]): IMChatMessage[] {
   const byId = new Map<string, IMChatMessage>();
   for (const m of list) byId.set(m.id.trim(), m);
   return [...byId.values()].sort(byTime);
+}
+
+/**
+ * One row per message over the loaded window: the user's duplicates by client id, then one call
+ * record per call. Rows near the window's old edge are checked again when the next page joins.
+ */
+export function reduceLoadedWindow(list: readonly IMChatMessage[]): IMChatMessage[] {
+  return collapseInviteCallMessagesByCallId(dedupeMessagesByLocalClientMsgId(mergeById(list)));
 }

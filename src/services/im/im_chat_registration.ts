@@ -4,6 +4,7 @@
 import type { SP } from "../../common/sp/sp";
 import { AppEventBus } from "../../global/app_event_bus";
 import { AppLogger } from "../../global/app_logger";
+import { SOCIAL_SERVICE } from "../../global/feature_tokens";
 import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import { CommonWebPageGuard } from "../../pages/web_page/common_web_page_guard";
@@ -11,6 +12,7 @@ import { deferredAppLifecycle, deviceAppLifecycle } from "../../platform/app_lif
 import type { LocalNotifications } from "../../platform/local_notifications";
 import { deviceLocalNotifications, isNativePlatform } from "../../platform/platform_choice";
 import { AppNavigator } from "../../route/navigator";
+import { UserService } from "../user_service";
 import type { ZegoChatSink } from "../zego/zego_manager";
 import { ZegoManager } from "../zego/zego_manager";
 import type { ImPushServicePort, ImVideoCallServicePort } from "./im_chat_link";
@@ -45,6 +47,14 @@ export function registerImChatManager(registry: ServiceRegistry, deps: ImChatReg
         zego: () => registry.tryFind(ZegoManager),
         lifecycle: deferredAppLifecycle(() => deviceAppLifecycle(isNativePlatform())),
         notifications,
+        socialProfile: () => {
+          const social = registry.tryFind(SOCIAL_SERVICE);
+          return social && ((uid: number) => social.getSocialUserProfile(uid));
+        },
+        userProfile: () => {
+          const users = registry.tryFind(UserService);
+          return users && ((uid: number) => users.getUserProfile(uid));
+        },
         bannerSuppression: {
           currentRoute: () => registry.tryFind(AppNavigator)?.currentRoute ?? "",
           isCommonWebPageActive: () => {

@@ -10,6 +10,7 @@ import {
   normalizeChannelId,
   parseIsoDate,
 } from "../zego/im_chat_message";
+import { resolveCalleeBusinessUid } from "../zego/video_call_types";
 import { ZegoId } from "../zego/zego_id";
 import {
   conversationIndexKey,
@@ -27,6 +28,7 @@ import type { ImChatPort } from "./im_chat_token";
 import type { ImRecord, IndexEntry } from "./im_store";
 
 export const PIN_KEY_PREFIX = "im_conversation_pinned_";
+const SERVER_PROFILE_REQUESTS_PER_CALL = 8;
 const MESSAGING = "messaging:";
 
 const trimmed = (v: unknown): string => (v === undefined || v === null ? "" : String(v).trim());
@@ -122,17 +124,48 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
     if (targets.length === 0) return false;
     let changed = false;
     const zego = this.deps.zego();
-    if (!zego?.imClient.isLoggedIn) return false;
+    const done = new Set<string>();
     try {
-      const profiles = await zego.imClient.queryUsersProfiles(targets);
+      const profiles = zego?.imClient.isLoggedIn
+        ? await zego.imClient.queryUsersProfiles(targets)
+        : new Map();
       for (const target of targets) {
         const profile = profiles.get(target);
         if (!profile || profile.avatar.trim() === "") continue;
         await this.updateConversationPeerProfile(profile.avatar, profile.name.trim() || undefined, target);
+        done.add(target);
         changed = true;
       }
     } catch (error) {
       this._warn("profile query failed", error);
+    }
+    const remaining = targets.filter((t) => !done.has(t));
+    if (remaining.length > 0) changed = (await this._enrichFromServerProfiles(remaining)) || changed;
+    return changed;
+  }
+
+  /** The server's profiles for peers the IM service knows no avatar of, a few requests a call. */
+  private async _enrichFromServerProfiles(targets: readonly string[]): Promise<boolean> {
+    const ask = this.deps.socialProfile?.();
+    if (!ask) return false;
+    let changed = false;
+    let requests = 0;
+    for (const target of targets) {
+      if (requests >= SERVER_PROFILE_REQUESTS_PER_CALL) break;
+      const uid = resolveCalleeBusinessUid(target);
+      if (uid <= 0n || uid > BigInt(Number.MAX_SAFE_INTEGER)) continue;
+      requests++;
+      try {
+        const r = await ask(Number(uid));
+        if (r.result !== 0 || !r.info) continue;
+        const avatar = r.info.avatarUrl.trim();
+        const name = r.info.nickname.trim();
+        if (avatar === "" && name === "") continue;
+        await this.updateConversationPeerProfile(avatar || undefined, name || undefined, target);
+        changed = true;
+      } catch (error) {
+        this._warn("server profile failed", error);
+      }
     }
     return changed;
   }
@@ -179,6 +212,12 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
     const zego = this.deps.zego();
     if (zego?.imReady) {
       const name = await zego.imClient.queryUserDisplayName(peer).catch(() => "");
+      if (good(name)) return name.trim();
+    }
+    const lookup = /^\d+$/.test(peer) && Number(peer) > 0 ? this.deps.userProfile?.() : undefined;
+    if (lookup) {
+      const profile = await lookup(Number(peer)).catch(() => null);
+      const name = profile?.nickName ?? "";
       if (good(name)) return name.trim();
     }
     return fallback || peer;

@@ -9,6 +9,7 @@ import { LocalImClient } from "../../../platform/im_client_local";
 import { LocalImPushRegistration } from "../../../platform/im_push";
 import { MemoryBackend } from "../../../platform/key_value_store";
 import { nodeRelaySocketFactory } from "../../../platform/testing/im_relay_world";
+import { ChatApiService } from "../../chat_api_service";
 import { RecordingNotifications } from "../../zego/testing/zego_world";
 import { ZegoImClient } from "../../zego/zego_im_client";
 import { ZegoManager, ZegoPushService } from "../../zego/zego_manager";
@@ -100,7 +101,12 @@ export async function startImChatWorld(): Promise<ImChatWorld> {
     });
     zego.onInit();
     const tray = new RecordingNotifications();
+    const social = new ChatApiService(world.context, {
+      sp: world.sp,
+      ownUid: () => world.session.myAccountInfo.uid,
+    });
     chat = new IMChatManager({
+      socialProfile: () => (uid) => social.getSocialUserProfile(uid),
       notifications: async () => tray,
       sp: world.sp,
       bus: world.bus,
@@ -158,4 +164,16 @@ export async function startImChatWorld(): Promise<ImChatWorld> {
       await server.close();
     },
   };
+}
+
+/** A plain text body for the relay's injected messages. */
+export const textBody = (t: string) => ({ type: "text" as const, text: t, extendedData: "" });
+
+/** Waits for a condition the IM link reaches on its own time. */
+export async function until(check: () => Promise<boolean> | boolean, what: string): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`timed out waiting for ${what}`);
 }

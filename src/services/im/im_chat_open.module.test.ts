@@ -1,0 +1,204 @@
+import "fake-indexeddb/auto";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { IMChatLocalSendStatus, IMChatMessage, messageToCacheMap } from "../zego/im_chat_message";
+import { dmChannelId } from "./conversation_index";
+import { type ImChatWorld, startImChatWorld, textBody, until } from "./testing/im_chat_world";
+
+const text = textBody;
+
+describe("the open chat's own rows", () => {
+  let w: ImChatWorld;
+  beforeEach(async () => {
+    w = await startImChatWorld();
+  });
+  afterEach(async () => {
+    await w.close();
+  });
+
+  async function openChat() {
+    const device = await w.device();
+    const a = await device.signIn("Ann");
+    const b = w.account("Bob");
+    w.server.imRelay.control.injectMessage(b, a, text("hello"));
+    await until(async () => (await device.chat.chatUnreadTotal()) === 1, "the first message");
+    const config = { userChatId: a, peerUserChatId: b, peerName: "Bob", isServiceChat: false };
+    await device.chat.connectAndOpenDirectChannel(config);
+    return { device, a, b, config };
+  }
+
+  const own = (a: string, id: string, t: string, at: Date, extra: Partial<IMChatMessage> = {}) =>
+    new IMChatMessage({ id, text: t, userId: a, userName: "Ann", isMine: true, createdAt: at, ...extra });
+
+  it("an echo replaces its pending row in place, by client id or by text, and a failed row stays", async () => {
+    const { device, a, b } = await openChat();
+    const chat = device.chat;
+    const t = new Date(Date.now() - 1000);
+    chat.messages = [
+      ...chat.messages,
+      own(a, "im_pending_1", "by id", t, {
+        localSendStatus: IMChatLocalSendStatus.sending,
+        localClientMsgId: "c1",
+      }),
+      own(a, "im_pending_2", "by text", t, { localSendStatus: IMChatLocalSendStatus.sending }),
+      own(a, "im_pending_3", "failed", t, { localSendStatus: IMChatLocalSendStatus.failed }),
+    ];
+    const later = new Date(t.getTime() + 5_000);
+    await chat.ingestZegoPeerMessages(b, [
+      own(a, "s1", "by id", later, { localClientMsgId: "c1" }),
+      own(a, "s2", "by text", later),
+      own(a, "s3", "failed", later),
+    ]);
+    const rows = chat.messages.map((m) => [m.id, m.text, m.localSendStatus, m.createdAt.getTime()]);
+    expect(rows).toEqual(
+      expect.arrayContaining([
+        ["s1", "by id", "sent", t.getTime()],
+        ["s2", "by text", "sent", t.getTime()],
+        ["im_pending_3", "failed", "failed", t.getTime()],
+        ["s3", "failed", "sent", later.getTime()],
+      ]),
+    );
+    expect(chat.messages.some((m) => m.id === "im_pending_1" || m.id === "im_pending_2")).toBe(false);
+  });
+
+  it("a pending row just older than the newest page goes when its echo is in the page", async () => {
+    const { device, a, b, config } = await openChat();
+    const key = `im_chat_messages_messaging:${b}`;
+    // After the filter time of the first IM use, and after the chat's first message.
+    const base = Date.now() + 200_000;
+    const row = (m: IMChatMessage) => ({ id: m.id, t: m.createdAt.getTime(), value: messageToCacheMap(m) });
+    const page = Array.from({ length: 20 }, (_, i) =>
+      own(a, `s${i}`, `n${i}`, new Date(base + i * 1000), i === 19 ? { localClientMsgId: "X" } : {}),
+    );
+    const stale = own(a, "im_pending_x", "n19", new Date(base - 100_000), {
+      localClientMsgId: "X",
+      localSendStatus: IMChatLocalSendStatus.sending,
+    });
+    device.store.putRows(key, [stale, ...page].map(row));
+    await device.chat.connectAndOpenDirectChannel(config);
+    const ids = device.chat.messages.map((m) => m.id);
+    expect(ids.slice(-20)).toEqual(page.map((m) => m.id));
+    expect(ids).not.toContain("im_pending_x");
+    const stored = (await device.store.readPage(key, 50)).map((r) => r.id);
+    expect(stored).not.toContain("im_pending_x");
+  });
+
+  it("reopening the same chat keeps unconfirmed sends and drops confirmed pending rows", async () => {
+    const { device, a, config } = await openChat();
+    const t = new Date();
+    device.chat.messages = [
+      ...device.chat.messages,
+      own(a, "im_pending_9", "waiting", t, { localSendStatus: IMChatLocalSendStatus.sending }),
+      own(a, "im_pending_8", "gone", t, { localSendStatus: IMChatLocalSendStatus.sent }),
+    ];
+    await device.chat.connectAndOpenDirectChannel(config);
+    const texts = device.chat.messages.map((m) => m.text);
+    expect(texts).toEqual(["hello", "waiting"]);
+  });
+
+  it("clearing a chat empties it on this device, keeps it listed, and hides older history", async () => {
+    const { device, a, b, config } = await openChat();
+    await device.chat.clearLocalDirectMessagesWithPeer(a, b);
+    expect(device.chat.messages).toEqual([]);
+    expect(device.chat.hasMore).toBe(false);
+    const [c] = await device.chat.getLocalConversations();
+    expect(c).toMatchObject({ peerId: b, lastMessagePreview: "", unreadCount: 0 });
+    expect(device.store.cacheKeys()).toEqual([]);
+
+    await device.chat.releaseActiveDirectChannel();
+    await device.chat.connectAndOpenDirectChannel(config);
+    expect(device.chat.messages).toEqual([]);
+    await expect(device.chat.clearLocalDirectMessagesWithPeer(w.account("Zed"), b)).rejects.toThrow();
+  });
+
+  it("a ready service chat showing nothing takes its stored rows", async () => {
+    const { device, config } = await openChat();
+    device.chat.messages = [];
+    await device.chat.ensureActiveServiceChatHistoryLoaded();
+    expect(device.chat.messages).toEqual([]);
+    device.chat.markActiveSessionIsServiceChat();
+    await device.chat.ensureActiveServiceChatHistoryLoaded();
+    expect(device.chat.messages.map((m) => m.text)).toEqual(["hello"]);
+    await device.chat.connectAndOpenDirectChannel(config);
+    expect(device.chat.isServiceChatSession).toBe(false);
+  });
+});
+
+describe("peer profiles from the server", () => {
+  let w: ImChatWorld;
+  beforeEach(async () => {
+    w = await startImChatWorld();
+  });
+  afterEach(async () => {
+    await w.close();
+  });
+
+  it("fills blank avatars from the server profiles", async () => {
+    const device = await w.device();
+    const a = await device.signIn("Ann");
+    const peers = Array.from({ length: 10 }, (_, i) => {
+      const user = w.server.state.createUser(`Peer${i}`);
+      const face = `https://cdn.example/faces/${user.uid}.jpg`;
+      w.server.state.store.transaction(() => w.server.state.users.set(user.uid, { ...user, face }));
+      return String(user.uid);
+    });
+    for (const p of peers) w.server.imRelay.control.injectMessage(p, a, text(`from ${p}`));
+    await until(async () => (await device.chat.getLocalConversations()).length === 10, "ten chats");
+    const withAvatar = async () =>
+      (await device.chat.getLocalConversations()).filter((c) => c.peerAvatar !== "").length;
+    // The IM service knows no avatar of these peers; the sync's enrichment asks the server.
+    await device.chat.syncZegoConversationsToLocalIndex();
+    await device.chat.enrichMissingConversationPeerAvatars();
+    await until(async () => (await withAvatar()) === 10, "every avatar");
+    const [c] = (await device.chat.getLocalConversations()).filter((x) => x.peerId === peers[0]);
+    expect(c?.peerAvatar).toMatch(new RegExp(`/faces/${peers[0]}\\.jpg$`));
+  });
+
+  it("a row a push stored with its dedupe key loses the key when the chat stores it again", async () => {
+    const device = await w.device();
+    const a = await device.signIn("Ann");
+    const b = w.account("Bob");
+    w.server.imRelay.control.injectMessage(b, a, text("hello"));
+    await until(async () => (await device.chat.chatUnreadTotal()) === 1, "the message");
+    const config = { userChatId: a, peerUserChatId: b, isServiceChat: false };
+    await device.chat.connectAndOpenDirectChannel(config);
+    const key = `im_chat_messages_messaging:${b}`;
+    const [row] = await device.store.readPage(key, 20);
+    if (!row) throw new Error("no stored row");
+    device.store.putRows(key, [{ ...row, value: { ...row.value, pushDedupeKey: "push|1" } }]);
+    await device.chat.connectAndOpenDirectChannel(config);
+    const [again] = await device.store.readPage(key, 20);
+    expect(again?.value).not.toHaveProperty("pushDedupeKey");
+    expect(again?.id).toBe(row.id);
+  });
+});
+
+describe("sample rows and direct channels", () => {
+  it.each([
+    ["", "", "peer"],
+    [" 42 ", " Bo ", "42"],
+  ])("preview rows for peer %j named %j", async (peerId, peerName, prefix) => {
+    const w = await startImChatWorld();
+    try {
+      const device = await w.device();
+      device.chat.loadPreviewMessages(peerId, peerName);
+      const rows = device.chat.messages;
+      expect(rows.map((m) => m.id)).toEqual([1, 2, 3].map((n) => `${prefix}_preview_${n}`));
+      expect(rows.map((m) => [m.userId, m.isMine])).toEqual([
+        [prefix, false],
+        [prefix, false],
+        ["self", true],
+      ]);
+      if (peerName.trim() !== "") expect(rows[0]?.text).toContain("Bo");
+      expect(device.store.cacheKeys()).toEqual([]);
+    } finally {
+      await w.close();
+    }
+  });
+
+  it("the direct channel is the same for either order of the pair", () => {
+    const id = dmChannelId("u_1", "u_2");
+    expect(id).toMatch(/^dm_[0-9a-f]{24}$/);
+    expect(dmChannelId("u_2", "u_1")).toBe(id);
+    expect(dmChannelId("u_1", "u_3")).not.toBe(id);
+  });
+});

@@ -406,9 +406,13 @@ const CategoryPages = observer(function CategoryPages(props: { controller: Casin
   const c = props.controller;
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
   const current = c.currentTabIndex;
+  const emptied = c.mainCategories.length === 0;
   useEffect(() => {
-    if (!built.has(current)) setBuilt(new Set([...built, current]));
-  }, [current, built]);
+    // A login change empties the categories; the next account's pages build as they are chosen.
+    if (emptied) {
+      if (built.size > 1) setBuilt(new Set([0]));
+    } else if (!built.has(current)) setBuilt(new Set([...built, current]));
+  }, [current, built, emptied]);
   const pages: ReactNode[] = c.mainCategories.map((m, i) => {
     if (i !== current && !built.has(i)) return null;
     return (

@@ -5,7 +5,12 @@ import { create, toBinary } from "@bufbuild/protobuf";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalServer } from "../server/local_server";
-import { BroadcastInfoSchema, BroadcastListResultSchema } from "../src/generated/protos/Ls_pb";
+import {
+  BroadcastInfoSchema,
+  BroadcastListResultSchema,
+  GameInfoSchema,
+  GameListResultSchema,
+} from "../src/generated/protos/Ls_pb";
 import { enUS } from "../src/translations/en_us";
 import { guestLogin, launchBrowser, openApp, screenshot, startServer, until } from "./support/harness";
 
@@ -93,6 +98,53 @@ describe("the casino lobby against the local server", () => {
     await expect
       .poll(async () => (await lobby.getByTestId("notice-bar").boundingBox())?.y ?? -1)
       .toBeLessThan(0);
+  });
+
+  it("after a logout the next login's category page shows none of the games loaded before it", async () => {
+    const { page, context } = await openApp(browser, server);
+    await guestLogin(page);
+    await openGamesTab(page);
+    let lobby = page.getByTestId("casino-lobby");
+    await lobby.getByRole("tablist").getByRole("tab", { name: "Crash", exact: true }).click();
+    await lobby.getByTestId("game-grid-4").locator('[data-game="crash-rocket"]').waitFor();
+
+    await page.getByRole("tab", { name: t("mine"), exact: true }).click();
+    await page
+      .getByTestId("mine-page")
+      .getByRole("button", { name: t("settingsTitle") })
+      .click();
+    await page
+      .locator('[data-route="/SettingsPage"]')
+      .getByRole("button", { name: t("settingsLogout") })
+      .click();
+    // The next account's list answers late, so an old list kept meanwhile would show.
+    server.setReplyRule("GetGameList", {
+      rawPayload: toBinary(
+        GameListResultSchema,
+        create(GameListResultSchema, {
+          total: 1,
+          games: [create(GameInfoSchema, { gameCode: "crash-moon", gameName: "Moon Crash", category: 4 })],
+        }),
+      ),
+      delayMs: 1500,
+      once: true,
+    });
+    try {
+      // The same phone's guest logs in again, its profile already set up.
+      await page.getByRole("button", { name: t("loginDesignQuickLogin"), exact: true }).click();
+      await openGamesTab(page);
+      lobby = page.getByTestId("casino-lobby");
+      await lobby.getByRole("tablist").getByRole("tab", { name: "Crash", exact: true }).click();
+      const crash = lobby.getByRole("tabpanel", { name: "Crash" });
+      await crash.getByRole("progressbar").waitFor();
+      expect(await crash.locator('[data-game="crash-rocket"]').count()).toBe(0);
+      await crash.locator('[data-game="crash-moon"]').waitFor();
+      expect(await crash.locator('[data-game="crash-rocket"]').count()).toBe(0);
+      await screenshot(page, "casino-lobby-after-relogin");
+    } finally {
+      server.clearRules();
+      await context.close();
+    }
   });
 
   it("selects a tab in the all-categories panel", async () => {

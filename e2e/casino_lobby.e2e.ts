@@ -11,10 +11,21 @@ import {
   GameInfoSchema,
   GameListResultSchema,
 } from "../src/generated/protos/Ls_pb";
+import { arSA } from "../src/translations/ar_sa";
 import { enUS } from "../src/translations/en_us";
 import { guestLogin, launchBrowser, openApp, screenshot, startServer, until } from "./support/harness";
 
 const t = (key: string): string => enUS[key] ?? key;
+const ar = (key: string): string => arSA[key] ?? key;
+
+const moonCrash = () =>
+  toBinary(
+    GameListResultSchema,
+    create(GameListResultSchema, {
+      total: 1,
+      games: [create(GameInfoSchema, { gameCode: "crash-moon", gameName: "Moon Crash", category: 4 })],
+    }),
+  );
 
 async function openGamesTab(page: Page): Promise<void> {
   await page.getByRole("tab", { name: t("mainTabGame"), exact: true }).click();
@@ -119,13 +130,7 @@ describe("the casino lobby against the local server", () => {
       .click();
     // The next account's list answers late, so an old list kept meanwhile would show.
     server.setReplyRule("GetGameList", {
-      rawPayload: toBinary(
-        GameListResultSchema,
-        create(GameListResultSchema, {
-          total: 1,
-          games: [create(GameInfoSchema, { gameCode: "crash-moon", gameName: "Moon Crash", category: 4 })],
-        }),
-      ),
+      rawPayload: moonCrash(),
       delayMs: 1500,
       once: true,
     });
@@ -143,6 +148,65 @@ describe("the casino lobby against the local server", () => {
       await screenshot(page, "casino-lobby-after-relogin");
     } finally {
       server.clearRules();
+      await context.close();
+    }
+  });
+
+  it("refreshes a category tab's grid on a pull-down from the top", async () => {
+    const { page, context } = await openApp(browser, server);
+    try {
+      await guestLogin(page);
+      await openGamesTab(page);
+      const lobby = page.getByTestId("casino-lobby");
+      await lobby.getByRole("tablist").getByRole("tab", { name: "Crash", exact: true }).click();
+      const crash = lobby.getByRole("tabpanel", { name: "Crash" });
+      await crash.locator('[data-game="crash-rocket"]').waitFor();
+      server.setReplyRule("GetGameList", { rawPayload: moonCrash(), once: true });
+      const sent = server.received.filter((name) => name === "GetGameList").length;
+      const card = await crash.locator('[data-game="crash-rocket"]').boundingBox();
+      if (!card) throw new Error("no card");
+      // Twice the threshold, as the pull moves at half the finger's pace.
+      await page.mouse.move(card.x + 10, card.y + 10);
+      await page.mouse.down();
+      await page.mouse.move(card.x + 10, card.y + 200, { steps: 12 });
+      await page.mouse.move(card.x + 10, card.y + 320, { steps: 12 });
+      await page.mouse.up();
+      await crash.locator('[data-game="crash-moon"]').waitFor();
+      expect(server.received.filter((name) => name === "GetGameList").length).toBe(sent + 1);
+      expect(await crash.locator('[data-game="crash-rocket"]').count()).toBe(0);
+    } finally {
+      server.clearRules();
+      await context.close();
+    }
+  });
+
+  it("lays the lobby out right to left in Arabic", async () => {
+    const { page, context } = await openApp(browser, server);
+    try {
+      await page.waitForFunction(() => localStorage.getItem("tavelo.language") !== null);
+      await page.evaluate(() => {
+        localStorage.setItem("tavelo.language_mode", "s:manual");
+        localStorage.setItem("tavelo.language", "s:ar_SA");
+      });
+      await page.reload();
+      await page.waitForFunction(() => document.querySelector('.app-root[dir="rtl"]') !== null);
+      await page.getByRole("button", { name: ar("loginDesignQuickLogin"), exact: true }).click();
+      const dialog = page.locator('[data-route="/SocialProfileSetupDialog"]');
+      await dialog.getByRole("button", { name: ar("female") }).click();
+      await dialog.getByRole("button", { name: ar("next"), exact: true }).click();
+      await dialog.waitFor({ state: "detached" });
+      await page.getByRole("tab", { name: ar("mainTabGame"), exact: true }).click();
+      const lobby = page.getByTestId("casino-lobby");
+      const tabs = lobby.getByRole("tablist").getByRole("tab");
+      await tabs.nth(1).waitFor();
+      // The first tab starts at the right edge; the next one lies to its left.
+      const first = await tabs.nth(0).boundingBox();
+      const second = await tabs.nth(1).boundingBox();
+      expect(first && second && second.x + second.width <= first.x + 1).toBe(true);
+      expect((first?.x ?? 0) + (first?.width ?? 0)).toBeGreaterThan(375 / 2);
+      await lobby.getByRole("region", { name: "Slots" }).locator('[data-game="slot-fruit"]').waitFor();
+      await screenshot(page, "casino-lobby-rtl-ar");
+    } finally {
       await context.close();
     }
   });

@@ -2,7 +2,7 @@
 // notices, the category tabs, the home sections and footer; "more" opens a category whose grid pages
 // in; the notice bar pins on a category tab; the all-categories panel; a refused notice link.
 import { create, toBinary } from "@bufbuild/protobuf";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalServer } from "../server/local_server";
 import {
@@ -30,6 +30,15 @@ const moonCrash = () =>
 async function openGamesTab(page: Page): Promise<void> {
   await page.getByRole("tab", { name: t("mainTabGame"), exact: true }).click();
   await page.getByTestId("casino-lobby").getByRole("tab", { name: "Slots", exact: true }).waitFor();
+}
+
+/** Selects the Crash tab and returns its page once the given game shows. */
+async function openCrashTab(page: Page, game?: string): Promise<Locator> {
+  const lobby = page.getByTestId("casino-lobby");
+  await lobby.getByRole("tablist").getByRole("tab", { name: "Crash", exact: true }).click();
+  const crash = lobby.getByRole("tabpanel", { name: "Crash" });
+  if (game) await crash.locator(`[data-game="${game}"]`).waitFor();
+  return crash;
 }
 
 describe("the casino lobby against the local server", () => {
@@ -115,9 +124,7 @@ describe("the casino lobby against the local server", () => {
     const { page, context } = await openApp(browser, server);
     await guestLogin(page);
     await openGamesTab(page);
-    let lobby = page.getByTestId("casino-lobby");
-    await lobby.getByRole("tablist").getByRole("tab", { name: "Crash", exact: true }).click();
-    await lobby.getByTestId("game-grid-4").locator('[data-game="crash-rocket"]').waitFor();
+    await openCrashTab(page, "crash-rocket");
 
     await page.getByRole("tab", { name: t("mine"), exact: true }).click();
     await page
@@ -138,9 +145,7 @@ describe("the casino lobby against the local server", () => {
       // The same phone's guest logs in again, its profile already set up.
       await page.getByRole("button", { name: t("loginDesignQuickLogin"), exact: true }).click();
       await openGamesTab(page);
-      lobby = page.getByTestId("casino-lobby");
-      await lobby.getByRole("tablist").getByRole("tab", { name: "Crash", exact: true }).click();
-      const crash = lobby.getByRole("tabpanel", { name: "Crash" });
+      const crash = await openCrashTab(page);
       await crash.getByRole("progressbar").waitFor();
       expect(await crash.locator('[data-game="crash-rocket"]').count()).toBe(0);
       await crash.locator('[data-game="crash-moon"]').waitFor();
@@ -157,10 +162,7 @@ describe("the casino lobby against the local server", () => {
     try {
       await guestLogin(page);
       await openGamesTab(page);
-      const lobby = page.getByTestId("casino-lobby");
-      await lobby.getByRole("tablist").getByRole("tab", { name: "Crash", exact: true }).click();
-      const crash = lobby.getByRole("tabpanel", { name: "Crash" });
-      await crash.locator('[data-game="crash-rocket"]').waitFor();
+      const crash = await openCrashTab(page, "crash-rocket");
       server.setReplyRule("GetGameList", { rawPayload: moonCrash(), once: true });
       const sent = server.received.filter((name) => name === "GetGameList").length;
       const card = await crash.locator('[data-game="crash-rocket"]').boundingBox();

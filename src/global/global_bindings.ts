@@ -264,6 +264,8 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
           // The chat manager's reset also ends the real-time owner. On a shared phone the next
           // person must see none of this person's chats, nor land in this person's Google account.
           logoutSideEffects: async () => {
+            // The token is gone, so the lobby empties and stays so until the next login loads it.
+            registry.tryFind(CASINO_HOME_STATE)?.clearHomeStateAndRefresh();
             const chat = registry.tryFind(IM_CHAT_MANAGER);
             await chat?.reset({ removePushDevice: true }).catch(() => undefined);
             await chat?.clearLocalCurrentUserAuth().catch(() => undefined);

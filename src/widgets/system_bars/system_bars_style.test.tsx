@@ -49,6 +49,21 @@ describe("SystemBarsStyle", () => {
     expect(bars.applied.at(-1)).toMatchObject({ navigationBarColor: 0xffffffff, statusBarColor: 0 });
   });
 
+  it("applies a page's own style as given, whatever the theme", async () => {
+    const own: SystemUiOverlayStyle = {
+      navigationBarColor: 0xffeef8f0,
+      navigationBarDividerColor: 0xffeef8f0,
+      navigationBarIconBrightness: "dark",
+      statusBarColor: 0,
+      statusBarBrightness: "light",
+      statusBarIconBrightness: "dark",
+    };
+    await world.render(<SystemBarsStyle brightness="dark" style={own} />);
+    expect(bars.applied.at(-1)).toBe(own);
+    await world.render(<SystemBarsStyle brightness="dark" />);
+    expect(bars.iconBrightness).toBe("light");
+  });
+
   it("does nothing where no bars are registered", async () => {
     world.registry.delete(SystemBarsStyleStack, { force: true });
     await world.render(<SystemBarsStyle brightness="dark" />);

@@ -75,12 +75,16 @@ export class SystemBarsStyleStack {
   }
 }
 
-/** Applies the bar style for the theme in effect (or the given brightness) while it is mounted. */
-export function SystemBarsStyle(props: { brightness?: Brightness }) {
+/**
+ * Applies the bar style for the theme in effect (or the given brightness) while it is mounted; a page
+ * with its own fixed look gives its `style` instead.
+ */
+export function SystemBarsStyle(props: { brightness?: Brightness; style?: SystemUiOverlayStyle }) {
   const registry = useRegistry();
   const dark = useIsDarkTheme();
   const brightness = props.brightness ?? (dark ? "dark" : "light");
   const stack = registry.tryFind(SystemBarsStyleStack);
-  useEffect(() => stack?.push(getSystemUiOverlayStyle(brightness)), [stack, brightness]);
+  const fixed = props.style;
+  useEffect(() => stack?.push(fixed ?? getSystemUiOverlayStyle(brightness)), [stack, brightness, fixed]);
   return null;
 }

@@ -160,6 +160,26 @@ describe("CasinoHomeController resets and tabs", () => {
     expect(sectionNames(w)).toEqual([]);
   });
 
+  it("a login change empties every built category list and drops its reply still on the way", async () => {
+    const w = await start();
+    await loaded(w);
+    const list = w.listOf(4);
+    list.initData(4, "Crash");
+    await until("the old account's list", () => list.hasLoaded && list.games.length > 0);
+    w.fw.w.server.setReplyRule("GetGameList", { delayMs: 150, once: true });
+    const late = list.onRefresh();
+    await until("the refresh sent", () => w.fw.w.count("GetGameList") === 2);
+    w.controller._clearHomeStateAndRefresh();
+    expect(list.games).toEqual([]);
+    expect(list.hasLoaded).toBe(false);
+    await late;
+    expect(list.games).toEqual([]);
+    expect(list.isLoading).toBe(false);
+    await until("the new account's categories", () => w.controller.mainCategories.length > 0);
+    list.initData(4, "Crash");
+    await until("the new account's list", () => list.hasLoaded && list.games.length > 0);
+  });
+
   it("selects tab 0 when a new category list no longer reaches the selection", async () => {
     const w = await start();
     await loaded(w);

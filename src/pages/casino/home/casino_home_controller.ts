@@ -49,6 +49,8 @@ export interface GameListPort {
   readonly games: readonly GameInfo[];
   initData(category: number, title: string): void;
   onRefresh(): Promise<void>;
+  /** Forgets the list's games; replies still on their way are dropped. */
+  clear(): void;
 }
 
 /** A horizontal or vertical scroller the page attaches; the web form of a scroll controller. */
@@ -108,6 +110,9 @@ export class CasinoHomeController extends Controller {
   isFirstTab = true;
   footerData: FooterData | null = null;
   isLaunchingGame = false;
+
+  // Every category a list may have been built for, so a login change empties them all.
+  private readonly _listedCategories = new Set<number>();
 
   nestedScroll: ScrollPort | null = null;
   tabScroll: ScrollPort | null = null;
@@ -182,6 +187,8 @@ export class CasinoHomeController extends Controller {
     // The counter only grows: every reply requested before this point is now stale.
     this.homeGameListRequestSeq += 1;
     this.categoryGamesCache.clear();
+    // Built category pages keep their controllers; they must not show the old account's games.
+    for (const category of this._listedCategories) this._deps.gameList(category)?.clear();
     this.mainCategories = [];
     this.homeGameCategories = [];
     this.broadcasts = [];
@@ -201,6 +208,7 @@ export class CasinoHomeController extends Controller {
   private _applyMainCategories(list: GameMainCategory[]): void {
     action(() => {
       this.mainCategories = list;
+      for (const c of list) this._listedCategories.add(c.category);
       // A shorter list must not leave the selection past its end.
       if (this.currentTabIndex >= list.length && this.currentTabIndex !== 0) {
         this.currentTabIndex = 0;

@@ -23,13 +23,16 @@ import { GameTabsPersistentHeader } from "../../../widgets/common/game_tabs_head
 import { CustomRefreshHeader, type RefreshHeaderState } from "../../../widgets/common/refresh_indicators";
 import { showRatingDialog } from "../../../widgets/dialog/rating_dialog";
 import { AppToast } from "../../../widgets/overlay/app_toast";
+import { SystemBarsStyle } from "../../../widgets/system_bars/system_bars_style";
 import { NoticeMarquee } from "../../../widgets/text/notice_marquee";
+import { GAMES_TAB_INDEX, MainController } from "../../main/main_controller";
 import { CasinoHomeController, type GameCategory, type ScrollPort } from "./casino_home_controller";
 import styles from "./casino_home_page.module.css";
 import { GameCard, tagSuffix } from "./components/game_card";
 import { LobbyFooter } from "./components/lobby_footer";
 import { GameListWidget } from "./game_list/game_list_widget";
 import { footerItemAction } from "./lobby_footer_actions";
+import { LOBBY_SYSTEM_BARS } from "./lobby_system_bars";
 
 const PRODUCT_NAME = "Tavelo";
 
@@ -406,9 +409,13 @@ const CategoryPages = observer(function CategoryPages(props: { controller: Casin
   const c = props.controller;
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
   const current = c.currentTabIndex;
+  const emptied = c.mainCategories.length === 0;
   useEffect(() => {
-    if (!built.has(current)) setBuilt(new Set([...built, current]));
-  }, [current, built]);
+    // A login change empties the categories; the next account's pages build as they are chosen.
+    if (emptied) {
+      if (built.size > 1) setBuilt(new Set([0]));
+    } else if (!built.has(current)) setBuilt(new Set([...built, current]));
+  }, [current, built, emptied]);
   const pages: ReactNode[] = c.mainCategories.map((m, i) => {
     if (i !== current && !built.has(i)) return null;
     return (
@@ -422,6 +429,13 @@ const CategoryPages = observer(function CategoryPages(props: { controller: Casin
     );
   });
   return <div className={styles.pages}>{pages}</div>;
+});
+
+/** The lobby's bars apply while the games tab is in front; the shell keeps hidden tabs mounted. */
+const LobbySystemBars = observer(function LobbySystemBars() {
+  const main = useRegistry().tryFind(MainController);
+  const shown = !main || main.currentTabIndex === GAMES_TAB_INDEX;
+  return shown ? <SystemBarsStyle style={LOBBY_SYSTEM_BARS} /> : null;
 });
 
 const CasinoHomePage = function CasinoHomePage() {
@@ -459,6 +473,7 @@ const Lobby = observer(function Lobby(props: { controller: CasinoHomeController 
       onPointerUp={pull.onPointerEnd}
       onPointerCancel={pull.onPointerEnd}
     >
+      <LobbySystemBars />
       <div className={styles.stickyTop}>
         <AppBar />
       </div>

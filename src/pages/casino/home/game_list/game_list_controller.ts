@@ -46,6 +46,7 @@ export class GameListController extends Controller {
       refreshState: observable,
       loadMoreState: observable,
       getGameList: action,
+      clear: action,
       _finish: action,
     });
   }
@@ -55,6 +56,19 @@ export class GameListController extends Controller {
     this.category = category;
     this.title = title;
     void this.getGameList(true);
+  }
+
+  /** Back to an unloaded list; a reply still on its way belongs to the old list. */
+  clear(): void {
+    this._generation += 1;
+    this.games = [];
+    this.page = 1;
+    this.isLoading = false;
+    this.isRefreshing = false;
+    this.hasLoaded = false;
+    this.loadFailed = false;
+    this.refreshState = "idle";
+    this.loadMoreState = "idle";
   }
 
   async onRefresh(): Promise<void> {

@@ -23,6 +23,7 @@ import {
   LiveState,
   NOT_ROOM_ADMIN,
   nowSec,
+  ONLY_HOST,
   ROOM_NOT_FOUND,
   roomGuard,
   roomInfo,
@@ -322,7 +323,7 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
       (req, user) => {
         const room = state.rooms.get(req.roomId);
         if (!room) return ROOM_NOT_FOUND;
-        if (!isRoomAdmin(room, user.uid)) return NOT_ROOM_ADMIN;
+        if (room.info.ownerUid !== user.uid) return ONLY_HOST;
         room.info.allowMicRequest = req.allowMicRequest;
         return {};
       },

@@ -143,6 +143,7 @@ export function credentials(rtc: RtcRelay, room: Room, uid: number, canPublish: 
 
 export const ROOM_NOT_FOUND = refused(1, "Room not found");
 export const NOT_ROOM_ADMIN = refused(1, "Only the host or a moderator can do this");
+export const ONLY_HOST = refused(1, "Only the host can do this");
 
 export function isRoomAdmin(room: Room, uid: number): boolean {
   return room.info.ownerUid === uid || room.info.adminUids.includes(uid);

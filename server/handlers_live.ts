@@ -18,7 +18,6 @@ import { LiveHeartbeatWatch } from "./live_heartbeat";
 import {
   avatarOf,
   credentials,
-  isRoomAdmin,
   LiveRoomType,
   LiveState,
   NOT_ROOM_ADMIN,

@@ -1,13 +1,15 @@
 // The session of one live room visit: joining on the server and in the media room, the room's
 // observable state, room data topics, chat, heartbeats and every road out. One controller per visit;
 // the room page creates and registers it, and deleting its registrations closes it.
-import { clone } from "@bufbuild/protobuf";
+import { clone, create } from "@bufbuild/protobuf";
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
 import {
   type JoinLiveRoomResult,
   type LeaveLiveRoomResult,
   type LiveRoomInfo,
   LiveRoomInfoSchema,
+  type MicRequestItem,
+  MicRequestItemSchema,
   MicRequestMode,
 } from "../../generated/protos/live_pb";
 import { Controller } from "../../global/controller";
@@ -40,6 +42,7 @@ import {
 } from "./live_room_chat_wire";
 import { HOST_OFFLINE_GRACE_MS, LiveRoomHeartbeat, VIEWER_OFFLINE_GRACE_MS } from "./live_room_heartbeat";
 import {
+  isCurrentUserModerator,
   isHostOf,
   isLocalUserIdentity,
   isModeratorUid,
@@ -49,6 +52,7 @@ import {
   parseUidFromIdentity,
   uidOfMediaUser,
 } from "./live_room_identity";
+import { LiveRoomMicSeats } from "./live_room_mic_seats";
 import { LIVE_ROOM_ROUTE, type LiveRoomRoutes, type PartyInformationArgs } from "./live_room_routes";
 import { LiveRoomZegoBridge } from "./live_room_zego_bridge";
 
@@ -79,6 +83,12 @@ export interface LiveRoomControllerDeps {
   readonly requestFrame?: (callback: () => void) => void;
   /** A wait that outlives the controller (leave roads wait after the page has gone). */
   readonly sleep?: (ms: number) => Promise<void>;
+  /** Whether the device has a microphone; asked before requesting a seat. */
+  readonly micCaptureAvailable?: () => Promise<boolean>;
+  /** Resolves once the connection can carry requests. */
+  readonly waitForRequests?: () => Promise<void>;
+  /** The room's one-button confirm dialog; without one the message is toasted. */
+  readonly confirm?: (title: string, message: string, button: string) => void;
 }
 
 const SILENT_SINGLE_FLIGHT = Promise.resolve();
@@ -165,6 +175,10 @@ export class LiveRoomController extends Controller {
   private _chatHistoryCacheItems: unknown[] | null = null;
   private _chatHistoryReceived = false;
 
+  // Mic seats.
+  readonly micSeats: LiveRoomMicSeats;
+  private _micCredentialsSettleTimer: (() => void) | null = null;
+
   private readonly _random: () => number;
   private readonly _requestFrame: (callback: () => void) => void;
   private readonly _sleep: (ms: number) => Promise<void>;
@@ -188,6 +202,57 @@ export class LiveRoomController extends Controller {
       log: _deps.log,
       random: this._random,
       setTimer: (ms, fn) => this.setTimer(ms, fn),
+    });
+    this.micSeats = new LiveRoomMicSeats({
+      live: this._liveService,
+      bridge: this.zegoBridge,
+      roomId: () => this.currentRoomId,
+      roomInfo: () => this.roomInfo,
+      ownUid: () => this.ownUid,
+      isHost: () => this.roleHost,
+      isModerator: () => isCurrentUserModerator(this.participantView),
+      isChatMuted: () => this._isLocalUserChatMutedEffective(),
+      blockGuest: () => _deps.blockGuest(),
+      blockHostOffline: () => this._blockHostWhenNetworkUnavailable(),
+      micCaptureAvailable: () => _deps.micCaptureAvailable?.() ?? Promise.resolve(true),
+      waitForRequests: () => _deps.waitForRequests?.() ?? Promise.resolve(),
+      ensureMicPermission: () => this._ensureMicPermissionForPublish(),
+      displayName: () => this.zegoDisplayName,
+      isMicOn: () => this.isMicOn,
+      setMicOn: (on) =>
+        runInAction(() => {
+          this.isMicOn = on;
+        }),
+      mutedByHost: () => this.mutedByHost,
+      setMutedByHost: (muted) =>
+        runInAction(() => {
+          this.mutedByHost = muted;
+        }),
+      setCredentials: (c) => {
+        this._zegoCredentials = c;
+      },
+      credentialsFrom: (source) => zegoLiveCredentialsFrom(source, _deps.configuredZegoAppId ?? 0),
+      micRequestMode: () => this.micRequestMode,
+      setMicRequestMode: (mode) =>
+        runInAction(() => {
+          this.micRequestMode = mode;
+        }),
+      applyMicApiCredentials: (c, on) => this._applyZegoCredentialsFromMicApi(c, on),
+      publish: async (topic, payload, to) =>
+        (await this.publishRoomData(utf8.encode(JSON.stringify(payload)), topic, to ? [to] : [])) === "sent",
+      setTimer: (ms, fn) => this.setTimer(ms, fn),
+      refreshSideList: () => this._refreshSideListStructureUi(),
+      bumpParticipantUi: () =>
+        runInAction(() => {
+          this.participantUiRevision++;
+        }),
+      micTurnedOff: () => undefined,
+      appendSystemLine: (key) => this._appendSystemChatI18nItem(key),
+      isRoomPageShown: () => this._isRoomVisible(),
+      confirm: (title, message, button) =>
+        _deps.confirm ? _deps.confirm(title, message, button) : _deps.toast(message),
+      toast: (t) => _deps.toast(t),
+      log: (line) => _deps.log(line),
     });
     makeObservable<LiveRoomController, "_applyChatBatch">(this, {
       roomInfo: observableRef,
@@ -467,7 +532,9 @@ export class LiveRoomController extends Controller {
    * The steps after entering that other parts of the room own (pinned message, snapshot, mic lists,
    * members, predictions, screen share): each takes its place here as it lands.
    */
-  protected _afterConnected(_isHost: boolean): void {}
+  protected _afterConnected(isHost: boolean): void {
+    if (isHost) void this.micSeats.refreshMicRequests(false);
+  }
 
   /** The deferred join: the controller joins on the server itself, then connects. */
   async preparePreviewAndJoinFromList(room: LiveRoomInfo): Promise<void> {
@@ -577,10 +644,91 @@ export class LiveRoomController extends Controller {
         this.participantUiRevision++;
       });
     bridge.onScreenStreamChanged = () => undefined;
-    bridge.onAudioStreamChanged = () => undefined;
+    bridge.onAudioStreamChanged = (id, added) => this.micSeats.onAudioStreamChanged(id, added);
   }
 
   // Media bridge and microphone -------------------------------------------------------------------
+
+  /** Credentials a mic request or push handed out; member reconciles wait 3 s for them to settle. */
+  private async _applyZegoCredentialsFromMicApi(
+    credentials: ZegoLiveCredentials | undefined,
+    publishMicOn: boolean,
+  ): Promise<void> {
+    if (!credentials || !ZegoLiveCredentials.isValid(credentials)) return;
+    this._zegoCredentials = credentials;
+    this._micCredentialsSettleTimer?.();
+    this._micCredentialsSettleTimer = this.setTimer(3000, () => {
+      this._micCredentialsSettleTimer = null;
+    });
+    await this.zegoBridge.applyCredentials(credentials, this.zegoDisplayName, {
+      publishMicOn: publishMicOn && credentials.canPublish,
+    });
+  }
+
+  private _blockHostWhenNetworkUnavailable(): boolean {
+    if (!this.roleHost || !(this.networkUnavailable || this._recoveringAfterNetworkRestore)) return false;
+    this._deps.toast(tr("liveNetworkActionFailed"));
+    return true;
+  }
+
+  private _refreshSideListStructureUi(): void {
+    runInAction(() => {
+      this.participantUiRevision++;
+    });
+    this.bumpSideListStructure();
+  }
+
+  /** Raises the side list's structure counter; the value before the increment. */
+  bumpSideListStructure(): number {
+    const before = this.sideListStructureRevision;
+    runInAction(() => {
+      this.sideListStructureRevision++;
+    });
+    return before;
+  }
+
+  // Mic seats (the logic lives in the seats module) -----------------------------------------------
+
+  get canRequestMic(): boolean {
+    return this.micSeats.canRequestMic;
+  }
+  get pendingMicRequest(): boolean {
+    return this.micSeats.pendingMicRequest;
+  }
+  get micRequests(): readonly MicRequestItem[] {
+    return this.micSeats.micRequests;
+  }
+  get micClosedUids(): ReadonlySet<number> {
+    return this.micSeats.micClosedUids;
+  }
+  get isLocalOnMic(): boolean {
+    return this.micSeats.isLocalOnMic;
+  }
+  requestMic(): Promise<void> {
+    return this.micSeats.requestMic();
+  }
+  leaveMic(): void {
+    this.micSeats.leaveMic();
+  }
+  toggleMic(): Promise<void> {
+    return this.micSeats.toggleMic();
+  }
+  approveMicFor(uid: number): Promise<void> {
+    return this.micSeats.approveMicFor(uid);
+  }
+  rejectMicFor(uid: number): Promise<void> {
+    return this.micSeats.rejectMicFor(uid);
+  }
+  /** The server call runs in the background. */
+  kickOffMic(identity: string, uid: number): void {
+    void this.micSeats.kickOffMic(identity, uid);
+  }
+  setMicRequestMode(mode: MicRequestMode): Promise<boolean> {
+    return this.micSeats.setMicRequestMode(mode);
+  }
+  refreshMicRequests(showError = true): Promise<void> {
+    return this.micSeats.refreshMicRequests(showError);
+  }
 
   private async _ensureMicrophonePermission(): Promise<boolean> {
     const mic = this._deps.microphone;
@@ -609,6 +757,7 @@ export class LiveRoomController extends Controller {
 
   private async _tearDownRtcConnection(): Promise<void> {
     this._heartbeat.stop();
+    this.micSeats.cancelRepublications();
     this.zegoBridge.clearCallbacks();
     await this.zegoBridge.disconnect().catch(() => undefined);
     this._zegoCredentials = undefined;
@@ -826,6 +975,10 @@ export class LiveRoomController extends Controller {
         this._appendSystemChatI18nItem(receipt.key, receipt.params, { micRequestUid: receipt.micRequestUid });
         return;
       case "micRequest":
+        if (receipt.uid !== undefined)
+          this.micSeats.addAnnouncedRequest(
+            create(MicRequestItemSchema, { uid: receipt.uid, nickname: receipt.name }),
+          );
         this._appendSystemChatI18nItem(
           "liveMicRequestChatLine",
           { name: receipt.name },
@@ -1115,23 +1268,22 @@ export class LiveRoomController extends Controller {
     void this._audienceKickedExit(msg !== "" ? msg : tr("liveHeartbeatTimeout"));
   };
 
-  // Mic pushes and admin and like changes are handled where the mic seats and likes live; the
-  // slots are held from the start so a push for this room never reaches an earlier controller.
+  // The slots are held from the start so a push for this room never reaches an earlier controller.
   private readonly _onMicApprovedCallback = (
-    _roomId: string,
-    _msg: string,
-    _c: ZegoLiveCredentials | undefined,
-  ) => undefined;
+    roomId: string,
+    msg: string,
+    c: ZegoLiveCredentials | undefined,
+  ) => void this.micSeats.onMicApproved(roomId, msg, c);
   private readonly _onMicRevokedCallback = (
-    _roomId: string,
-    _msg: string,
+    roomId: string,
+    msg: string,
     _c: ZegoLiveCredentials | undefined,
-  ) => undefined;
+  ) => void this.micSeats.onMicRevoked(roomId, msg);
   private readonly _onMicRejectedCallback = (
-    _roomId: string,
-    _msg: string,
+    roomId: string,
+    msg: string,
     _c: ZegoLiveCredentials | undefined,
-  ) => undefined;
+  ) => this.micSeats.onMicRejected(roomId, msg);
   private readonly _onLikeCountChangedCallback = (_roomId: string, _count: bigint) => undefined;
 
   private readonly _onAdminChangedCallback = (

@@ -219,6 +219,16 @@ export class LiveRoomWorld {
     return { room: result.room, credentials };
   }
 
+  /** A host in its own new room: the room page on top and the media session connected. */
+  async hostEnters(name = "Hana") {
+    const host = await this.user(name);
+    const { room, credentials } = await this.createRoom(host);
+    host.routes.push(LIVE_ROOM_ROUTE);
+    const hostRoom = host.controller();
+    await hostRoom.connect(false, room, true, credentials);
+    return { host, hostRoom, room, credentials };
+  }
+
   async close(): Promise<void> {
     for (const close of this._closers.reverse()) await close();
     await this.server.close();

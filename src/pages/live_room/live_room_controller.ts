@@ -53,6 +53,7 @@ import {
   uidOfMediaUser,
 } from "./live_room_identity";
 import { LiveRoomMicSeats } from "./live_room_mic_seats";
+import { LiveRoomModeration } from "./live_room_moderation";
 import { LIVE_ROOM_ROUTE, type LiveRoomRoutes, type PartyInformationArgs } from "./live_room_routes";
 import { LiveRoomZegoBridge } from "./live_room_zego_bridge";
 
@@ -177,6 +178,7 @@ export class LiveRoomController extends Controller {
 
   // Mic seats.
   readonly micSeats: LiveRoomMicSeats;
+  readonly moderation: LiveRoomModeration;
   private _micCredentialsSettleTimer: (() => void) | null = null;
 
   private readonly _random: () => number;
@@ -203,6 +205,17 @@ export class LiveRoomController extends Controller {
       random: this._random,
       setTimer: (ms, fn) => this.setTimer(ms, fn),
     });
+    const ownMic = {
+      setMicOn: (on: boolean) =>
+        runInAction(() => {
+          this.isMicOn = on;
+        }),
+      mutedByHost: () => this.mutedByHost,
+      setMutedByHost: (muted: boolean) =>
+        runInAction(() => {
+          this.mutedByHost = muted;
+        }),
+    };
     this.micSeats = new LiveRoomMicSeats({
       live: this._liveService,
       bridge: this.zegoBridge,
@@ -219,15 +232,7 @@ export class LiveRoomController extends Controller {
       ensureMicPermission: () => this._ensureMicPermissionForPublish(),
       displayName: () => this.zegoDisplayName,
       isMicOn: () => this.isMicOn,
-      setMicOn: (on) =>
-        runInAction(() => {
-          this.isMicOn = on;
-        }),
-      mutedByHost: () => this.mutedByHost,
-      setMutedByHost: (muted) =>
-        runInAction(() => {
-          this.mutedByHost = muted;
-        }),
+      ...ownMic,
       setCredentials: (c) => {
         this._zegoCredentials = c;
       },
@@ -251,6 +256,34 @@ export class LiveRoomController extends Controller {
       isRoomPageShown: () => this._isRoomVisible(),
       confirm: (title, message, button) =>
         _deps.confirm ? _deps.confirm(title, message, button) : _deps.toast(message),
+      toast: (t) => _deps.toast(t),
+      log: (line) => _deps.log(line),
+    });
+    this.moderation = new LiveRoomModeration({
+      live: this._liveService,
+      bridge: this.zegoBridge,
+      seats: this.micSeats,
+      roomId: () => this.currentRoomId,
+      ownUid: () => this.ownUid,
+      isHost: () => this.roleHost,
+      isModerator: () => isCurrentUserModerator(this.participantView),
+      view: () => this.participantView,
+      blockHostOffline: () => this._blockHostWhenNetworkUnavailable(),
+      isLeaving: () => this._leavingRoom,
+      kickedExit: (text) => void this._audienceKickedExit(text),
+      ...ownMic,
+      setChatMutedByHost: (muted) =>
+        runInAction(() => {
+          this.isChatMutedByHost = muted;
+        }),
+      chatMutedUids: this.chatMutedUids,
+      setModeratorMarks: (uid, isAdmin) => this._applyModeratorMarks(uid, isAdmin),
+      systemLine: (key, params) => this._publishSystemChatI18n(key, params),
+      refreshSideList: () => this._refreshSideListStructureUi(),
+      bumpParticipantUi: () =>
+        runInAction(() => {
+          this.participantUiRevision++;
+        }),
       toast: (t) => _deps.toast(t),
       log: (line) => _deps.log(line),
     });
@@ -534,6 +567,7 @@ export class LiveRoomController extends Controller {
    */
   protected _afterConnected(isHost: boolean): void {
     if (isHost) void this.micSeats.refreshMicRequests(false);
+    void this.moderation.pullMutedListAndApplyChatState();
   }
 
   /** The deferred join: the controller joins on the server itself, then connects. */
@@ -916,14 +950,22 @@ export class LiveRoomController extends Controller {
   }
 
   /** Pins and host commands, after their sender check; handled where moderation lives. */
-  protected _onModeratedTopic(_topic: string, _payload: Record<string, unknown>, _from: ChatSender): void {}
+  protected _onModeratedTopic(topic: string, payload: Record<string, unknown>, _from: ChatSender): void {
+    if (topic === "host_cmd") this.moderation.handleHostCommand(payload);
+  }
 
   /** Mic and participant states; handled where the mic seats live. */
   protected _onParticipantStateTopic(
-    _topic: string,
-    _payload: Record<string, unknown>,
-    _from: ChatSender,
-  ): void {}
+    topic: string,
+    payload: Record<string, unknown>,
+    from: ChatSender,
+  ): void {
+    const uid = this._senderUid(from) ?? 0;
+    this.micSeats.onParticipantTopic(topic, payload, {
+      uid,
+      privileged: this._isOwnerOrModeratorSender(from),
+    });
+  }
 
   private _isAddressedToMe(toIds: unknown): boolean {
     if (!Array.isArray(toIds) || toIds.length === 0) return true;
@@ -988,6 +1030,14 @@ export class LiveRoomController extends Controller {
       case "drop":
         return;
     }
+  }
+
+  /** A system line shown here and sent to the room. */
+  private _publishSystemChatI18n(key: string, params: Record<string, string>): void {
+    this._appendSystemChatI18nItem(key, params);
+    if (!this.zegoBridge.isReady) return;
+    const payload = { __system__: true, i18nKey: key, params };
+    void this.publishRoomData(utf8.encode(JSON.stringify(payload)), "chat").catch(() => undefined);
   }
 
   /** Received lines join the list at most once a frame, in order, as one change. */
@@ -1153,6 +1203,23 @@ export class LiveRoomController extends Controller {
     });
   }
 
+  /** A uid's moderator marks and its place in the room's admin list. */
+  private _applyModeratorMarks(targetUid: number, isAdmin: boolean): void {
+    const info = this.roomInfo;
+    runInAction(() => {
+      if (info && targetUid > 0) {
+        const rest = info.adminUids.filter((uid) => uid !== targetUid);
+        info.adminUids = isAdmin ? [...rest, targetUid] : rest;
+      }
+      for (const mark of [`user_${targetUid}`, String(targetUid)]) {
+        if (targetUid <= 0) break;
+        if (isAdmin) this.moderatorIdentities.add(mark);
+        else this.moderatorIdentities.delete(mark);
+      }
+      this.sideListStructureRevision++;
+    });
+  }
+
   // Heartbeat and connectivity ---------------------------------------------------------------------
 
   private _attachLiveRoomConnectivityWatch(): void {
@@ -1293,19 +1360,7 @@ export class LiveRoomController extends Controller {
     msg: string,
   ) => {
     if (roomId !== this.currentRoomId) return;
-    const info = this.roomInfo;
-    runInAction(() => {
-      if (info && targetUid > 0) {
-        const rest = info.adminUids.filter((uid) => uid !== targetUid);
-        info.adminUids = isAdmin ? [...rest, targetUid] : rest;
-      }
-      for (const mark of [`user_${targetUid}`, String(targetUid)]) {
-        if (targetUid <= 0) break;
-        if (isAdmin) this.moderatorIdentities.add(mark);
-        else this.moderatorIdentities.delete(mark);
-      }
-      this.sideListStructureRevision++;
-    });
+    this._applyModeratorMarks(targetUid, isAdmin);
     if (targetUid > 0 && targetUid === this.ownUid) {
       this._deps.toast(msg !== "" ? msg : tr(isAdmin ? "liveYouAreModerator" : "liveYouAreNotModerator"));
     }

@@ -59,6 +59,7 @@ export class LiveRoomMicSeats {
   micRequests: readonly MicRequestItem[] = [];
   readonly micClosedUids = observable.set<number>();
   private _micToggleInFlight = false;
+  private readonly _selfMutedUids = new Set<number>();
   private readonly _republications = new Set<() => void>();
 
   constructor(private readonly _p: MicSeatPort) {
@@ -148,6 +149,26 @@ export class LiveRoomMicSeats {
 
   publishMicLeftRoom(uid: number): void {
     if (uid > 0) void this._publish("mic_left_room", { uid });
+  }
+
+  /** After a change of the own mic: the own state in a microtask and again after 400 ms. */
+  scheduleOwnStateAfterChange(): void {
+    if (!this._p.isHost()) this._repeat(() => this.publishOwnParticipantState(), [400], false);
+  }
+
+  clearPendingRequest(): void {
+    runInAction(() => {
+      this.pendingMicRequest = false;
+    });
+  }
+
+  /** Whether a uid closed its own mic, as its own mic state said. */
+  isSelfMuted(uid: number): boolean {
+    return this._selfMutedUids.has(uid);
+  }
+
+  isOnMic(uid: number): boolean {
+    return uid > 0 && (this._p.roomInfo()?.micAllowedUids.includes(uid) ?? false);
   }
 
   private _scheduleOwnParticipantStateBroadcast(): void {
@@ -316,10 +337,38 @@ export class LiveRoomMicSeats {
         if (info && !info.micClosedUids.includes(uid)) info.micClosedUids = [...info.micClosedUids, uid];
       } else {
         this.micClosedUids.delete(uid);
+        this._selfMutedUids.delete(uid);
         if (info) info.micClosedUids = info.micClosedUids.filter((u) => u !== uid);
       }
     });
     this._p.bumpParticipantUi();
+  }
+
+  /**
+   * A participant's own mic state, or a seat left. A uid is taken only from whoever may speak for
+   * it: self_mic_state from the uid itself; mic_left_room also from the owner or a moderator.
+   */
+  onParticipantTopic(
+    topic: string,
+    payload: Record<string, unknown>,
+    sender: { uid: number; privileged: boolean },
+  ): void {
+    const uid = uidOf(payload.uid);
+    if (topic === "self_mic_state") {
+      const muted = payload.muted;
+      if (typeof muted !== "boolean" || uid === undefined || uid <= 0 || uid !== sender.uid) return;
+      const owner = this._p.roomInfo()?.ownerUid ?? 0;
+      this.applyMicClosedState(uid, muted);
+      if (this._p.isHost() && uid !== owner && uid !== this._p.ownUid()) {
+        if (muted) this._selfMutedUids.add(uid);
+        else this._selfMutedUids.delete(uid);
+      }
+      return;
+    }
+    if (topic === "mic_left_room" && uid !== undefined && (uid === sender.uid || sender.privileged)) {
+      this._selfMutedUids.delete(uid);
+      this.applyMicLeftForUid(uid);
+    }
   }
 
   // The own mic -------------------------------------------------------------------------------------
@@ -512,7 +561,7 @@ export class LiveRoomMicSeats {
       p.log(`[LiveRoom] revoke mic: ${String(error)}`);
       return p.toast(tr("liveHostCommandFailed"));
     }
-    await this._sendHostCommand(identity, "kick_off_mic");
+    await this.sendHostCommand(identity, "kick_off_mic");
     const info = p.roomInfo();
     if (p.isHost() && uid > 0 && info?.micAllowedUids.includes(uid)) {
       runInAction(() => {
@@ -525,13 +574,19 @@ export class LiveRoomMicSeats {
     p.bumpParticipantUi();
   }
 
-  private async _sendHostCommand(identity: string, actionName: string): Promise<void> {
+  /** A host command to the room; an identity names its target. */
+  async sendHostCommand(
+    identity: string,
+    actionName: string,
+    extra: Record<string, unknown> = {},
+  ): Promise<void> {
     const payload: Record<string, unknown> = { action: actionName };
     if (identity !== "") {
       payload.targetIdentity = identity;
       const uid = parseUidFromIdentity(identity) ?? 0;
       if (uid > 0) payload.targetUid = uid;
     }
+    Object.assign(payload, extra);
     const sent = await this._p.publish("host_cmd", payload, identity || undefined).catch(() => false);
     if (!sent) this._p.toast(tr("liveHostCommandFailed"));
   }
@@ -570,4 +625,11 @@ export class LiveRoomMicSeats {
       if (showError) p.toast(errorText("liveMicListLoadError", error));
     }
   }
+}
+
+/** An integer uid, or a decimal string of one. */
+function uidOf(value: unknown): number | undefined {
+  if (typeof value === "number" && Number.isInteger(value)) return value;
+  if (typeof value === "string" && /^\d+$/.test(value.trim())) return Number(value.trim());
+  return undefined;
 }

@@ -52,6 +52,7 @@ import {
   parseUidFromIdentity,
   uidOfMediaUser,
 } from "./live_room_identity";
+import { LiveRoomMembers } from "./live_room_members";
 import { LiveRoomMicSeats } from "./live_room_mic_seats";
 import { LiveRoomModeration } from "./live_room_moderation";
 import { LIVE_ROOM_ROUTE, type LiveRoomRoutes, type PartyInformationArgs } from "./live_room_routes";
@@ -179,6 +180,7 @@ export class LiveRoomController extends Controller {
   // Mic seats.
   readonly micSeats: LiveRoomMicSeats;
   readonly moderation: LiveRoomModeration;
+  readonly members: LiveRoomMembers;
   private _micCredentialsSettleTimer: (() => void) | null = null;
 
   private readonly _random: () => number;
@@ -257,6 +259,18 @@ export class LiveRoomController extends Controller {
       confirm: (title, message, button) =>
         _deps.confirm ? _deps.confirm(title, message, button) : _deps.toast(message),
       toast: (t) => _deps.toast(t),
+      log: (line) => _deps.log(line),
+    });
+    this.members = new LiveRoomMembers({
+      live: this._liveService,
+      roomId: () => this.currentRoomId,
+      roomInfo: () => this.roomInfo,
+      ownUid: () => this.ownUid,
+      sessionActive: () => this.zegoBridge.isReady,
+      credentialsSettling: () => this._micCredentialsSettleTimer !== null,
+      leaving: () => this._leavingRoom,
+      setTimer: (ms, fn) => this.setTimer(ms, fn),
+      refreshSideList: () => this._refreshSideListStructureUi(),
       log: (line) => _deps.log(line),
     });
     this.moderation = new LiveRoomModeration({
@@ -568,6 +582,8 @@ export class LiveRoomController extends Controller {
   protected _afterConnected(isHost: boolean): void {
     if (isHost) void this.micSeats.refreshMicRequests(false);
     void this.moderation.pullMutedListAndApplyChatState();
+    this.members.syncOnlineCount(false);
+    this.members.scheduleDeferredAfterJoin(isHost);
   }
 
   /** The deferred join: the controller joins on the server itself, then connects. */
@@ -672,7 +688,7 @@ export class LiveRoomController extends Controller {
     const bridge = this.zegoBridge;
     bridge.onSignal = (signal, sender) => this._onRoomSignal(signal, sender);
     bridge.onServerCommand = (command) => this._onServerCommand(command);
-    bridge.onUsersChanged = () => undefined;
+    bridge.onUsersChanged = () => this.members.scheduleReconcile();
     bridge.onScreenViewChanged = () =>
       runInAction(() => {
         this.participantUiRevision++;

@@ -6,10 +6,12 @@ import * as live from "../src/generated/protos/live_pb";
 import { type HandlerRow, type PushToUser, pushToUser, refused, signedIn } from "./handler_support";
 import type { LiveHeartbeatWatch } from "./live_heartbeat";
 import {
+  announce,
   credentials,
   isRoomAdmin,
   type LiveState,
   MicRequestMode,
+  memberParams,
   NOT_ROOM_ADMIN,
   nowSec,
   ONLY_HOST,
@@ -170,28 +172,34 @@ export function liveStageRows(
       room.info.mutedUids = room.info.mutedUids.filter((uid) => uid !== req.targetUid);
       return {};
     }),
-    signedIn("KickRoomMember", live.KickRoomMemberSchema, live.KickRoomMemberResultSchema, (req, user) => {
-      const room = state.rooms.get(req.roomId);
-      if (!room) return ROOM_NOT_FOUND;
-      if (!isRoomAdmin(room, user.uid) || req.targetUid === room.info.ownerUid) return NOT_ROOM_ADMIN;
-      // A moderator cannot remove another moderator; only the host can.
-      if (room.info.ownerUid !== user.uid && room.info.adminUids.includes(req.targetUid))
-        return NOT_ROOM_ADMIN;
-      room.members.delete(req.targetUid);
-      room.micRequests.delete(req.targetUid);
-      heartbeats.forget(room.info.roomId, req.targetUid);
-      pushTo(
-        req.targetUid,
-        live.NotifyRoomMemberKickedSchema,
-        create(live.NotifyRoomMemberKickedSchema, {
-          roomId: room.info.roomId,
-          msg: "You were removed from the room",
-        }),
-      );
-      // Out of the media room too, so a client ignoring the push can no longer listen or speak.
-      server.rtc.evict(room.info.zegoRoomId, String(req.targetUid));
-      return {};
-    }),
+    signedIn(
+      "KickRoomMember",
+      live.KickRoomMemberSchema,
+      live.KickRoomMemberResultSchema,
+      (req, user, ctx) => {
+        const room = state.rooms.get(req.roomId);
+        if (!room) return ROOM_NOT_FOUND;
+        if (!isRoomAdmin(room, user.uid) || req.targetUid === room.info.ownerUid) return NOT_ROOM_ADMIN;
+        // A moderator cannot remove another moderator; only the host can.
+        if (room.info.ownerUid !== user.uid && room.info.adminUids.includes(req.targetUid))
+          return NOT_ROOM_ADMIN;
+        const wasMember = room.members.delete(req.targetUid);
+        room.micRequests.delete(req.targetUid);
+        if (wasMember) announce(server.rtc, room, "liveUserLeftRoom", memberParams(ctx, req.targetUid));
+        heartbeats.forget(room.info.roomId, req.targetUid);
+        pushTo(
+          req.targetUid,
+          live.NotifyRoomMemberKickedSchema,
+          create(live.NotifyRoomMemberKickedSchema, {
+            roomId: room.info.roomId,
+            msg: "You were removed from the room",
+          }),
+        );
+        // Out of the media room too, so a client ignoring the push can no longer listen or speak.
+        server.rtc.evict(room.info.zegoRoomId, String(req.targetUid));
+        return {};
+      },
+    ),
     signedIn("SetRoomAdmin", live.SetRoomAdminSchema, live.SetRoomAdminResultSchema, (req, user) => {
       const room = state.rooms.get(req.roomId);
       if (!room) return ROOM_NOT_FOUND;

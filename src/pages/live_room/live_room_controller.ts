@@ -25,6 +25,11 @@ import type { ZegoExpressRuntime } from "../../services/zego/zego_express_runtim
 import { ZegoId } from "../../services/zego/zego_id";
 import { ZegoLiveCredentials, zegoLiveCredentialsFrom } from "../../services/zego/zego_live_credentials";
 import { tr, trParams } from "../../translations/messages";
+import {
+  type LiveGiftEffectEvent,
+  LiveRoomBackendBroadcasts,
+  liveJsonOptionalInt,
+} from "./live_room_backend_broadcasts";
 import { buildChatHistoryItems } from "./live_room_chat_history";
 import {
   chatItemFromJson,
@@ -89,6 +94,8 @@ export interface LiveRoomControllerDeps {
   readonly micCaptureAvailable?: () => Promise<boolean>;
   /** Resolves once the connection can carry requests. */
   readonly waitForRequests?: () => Promise<void>;
+  /** Refreshes the signed-in account's balance soon (a gift was received). */
+  readonly refreshBalance?: () => void;
   /** The room's one-button confirm dialog; without one the message is toasted. */
   readonly confirm?: (title: string, message: string, button: string) => void;
 }
@@ -181,6 +188,9 @@ export class LiveRoomController extends Controller {
   readonly micSeats: LiveRoomMicSeats;
   readonly moderation: LiveRoomModeration;
   readonly members: LiveRoomMembers;
+  readonly broadcasts: LiveRoomBackendBroadcasts;
+  /** A new object per received gift, for the page's effect. */
+  giftEffectEvent: LiveGiftEffectEvent | null = null;
   private _micCredentialsSettleTimer: (() => void) | null = null;
 
   private readonly _random: () => number;
@@ -273,6 +283,32 @@ export class LiveRoomController extends Controller {
       refreshSideList: () => this._refreshSideListStructureUi(),
       log: (line) => _deps.log(line),
     });
+    this.broadcasts = new LiveRoomBackendBroadcasts({
+      members: this.members,
+      roomId: () => this.currentRoomId,
+      zegoRoomId: () => this.roomInfo?.zegoRoomId || undefined,
+      ownUid: () => this.ownUid,
+      ownerUid: () => this.roomInfo?.ownerUid ?? 0,
+      setModeratorMarks: (uid, isAdmin) => this._applyModeratorMarks(uid, isAdmin),
+      systemLine: (key, params) => this._appendSystemChatI18nItem(key, params),
+      micRequestLine: (params) => {
+        const uid = liveJsonOptionalInt(params.uid ?? params.applicantUid ?? params.userId);
+        const raw = params.name ?? params.applicantName ?? params.nickname;
+        const name = typeof raw === "string" && raw.trim() !== "" ? raw.trim() : tr("liveAudience");
+        this._applyChatReceipt({
+          kind: "micRequest",
+          uid: uid !== undefined && uid > 0 ? uid : undefined,
+          name,
+        });
+      },
+      mergeOrAppendChat: (merge, line) => this._mergeOrAppendChat(merge, line),
+      giftEffect: (event) =>
+        runInAction(() => {
+          this.giftEffectEvent = event;
+        }),
+      refreshBalance: () => _deps.refreshBalance?.(),
+      dissolved: (text) => this.onRoomDissolvedByServer(text),
+    });
     this.moderation = new LiveRoomModeration({
       live: this._liveService,
       bridge: this.zegoBridge,
@@ -319,6 +355,7 @@ export class LiveRoomController extends Controller {
       hostMicOffKnown: observable,
       videoDisplayOn: observable,
       chatMessages: observableRef,
+      giftEffectEvent: observableRef,
       _applyChatBatch: action,
     });
   }
@@ -1002,8 +1039,8 @@ export class LiveRoomController extends Controller {
   }
 
   /** Backend broadcasts (members, gifts, the room's end); handled where they land. */
-  protected _tryHandleBackendSystemMessage(_command: ZegoSignalMap): boolean {
-    return false;
+  protected _tryHandleBackendSystemMessage(command: ZegoSignalMap): boolean {
+    return this.broadcasts.handle(command);
   }
 
   // Chat ------------------------------------------------------------------------------------------
@@ -1083,6 +1120,19 @@ export class LiveRoomController extends Controller {
       this.chatMessages = lines.length > MAX_CHAT_LINES ? lines.slice(lines.length - MAX_CHAT_LINES) : lines;
     });
     this._chatRevision++;
+  }
+
+  /** Folds a line into the last one when `merge` allows, else appends it; both go in at once. */
+  private _mergeOrAppendChat(
+    merge: (last: LiveRoomChatItem | undefined) => LiveRoomChatItem | undefined,
+    line: LiveRoomChatItem,
+  ): void {
+    const lines = [...this.chatMessages, ...this._pendingChat];
+    this._pendingChat = [];
+    const merged = merge(lines[lines.length - 1]);
+    if (merged) lines[lines.length - 1] = merged;
+    else lines.push(line);
+    this._setChat(lines);
   }
 
   /** Lines made here go in at once (after any received ones still waiting, to keep the order). */

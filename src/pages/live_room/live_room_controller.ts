@@ -61,6 +61,7 @@ import { LiveRoomMembers } from "./live_room_members";
 import { LiveRoomMicSeats } from "./live_room_mic_seats";
 import { LiveRoomModeration } from "./live_room_moderation";
 import { LIVE_ROOM_ROUTE, type LiveRoomRoutes, type PartyInformationArgs } from "./live_room_routes";
+import { LiveRoomSpeaking } from "./live_room_speaking";
 import { LiveRoomZegoBridge } from "./live_room_zego_bridge";
 
 export const LIVE_MINI_TAG = "live_mini";
@@ -189,6 +190,9 @@ export class LiveRoomController extends Controller {
   readonly moderation: LiveRoomModeration;
   readonly members: LiveRoomMembers;
   readonly broadcasts: LiveRoomBackendBroadcasts;
+  readonly speaking: LiveRoomSpeaking;
+  /** Redraw counters of single rows, by update id ("sideRow_" + uid). */
+  readonly rowRevisions = observable.map<string, number>();
   /** A new object per received gift, for the page's effect. */
   giftEffectEvent: LiveGiftEffectEvent | null = null;
   private _micCredentialsSettleTimer: (() => void) | null = null;
@@ -263,13 +267,22 @@ export class LiveRoomController extends Controller {
         runInAction(() => {
           this.participantUiRevision++;
         }),
-      micTurnedOff: () => undefined,
+      micTurnedOff: () => this.speaking.micTurnedOff(),
       appendSystemLine: (key) => this._appendSystemChatI18nItem(key),
       isRoomPageShown: () => this._isRoomVisible(),
       confirm: (title, message, button) =>
         _deps.confirm ? _deps.confirm(title, message, button) : _deps.toast(message),
       toast: (t) => _deps.toast(t),
       log: (line) => _deps.log(line),
+    });
+    this.speaking = new LiveRoomSpeaking({
+      zegoRoomId: () => (this.zegoBridge.isLoggedIn ? this.zegoBridge.session.roomId : ""),
+      sessionUserId: () => this.zegoBridge.session.fromId,
+      ownUid: () => this.ownUid,
+      localIdentity: () => localRtcIdentity(this.participantView),
+      isMicOn: () => this.isMicOn,
+      isMicOffForIdentity: (identity, uid) => this.isMicOffForIdentity(identity, uid),
+      notifyRow: (id) => this._notifyRow(id),
     });
     this.members = new LiveRoomMembers({
       live: this._liveService,
@@ -732,6 +745,8 @@ export class LiveRoomController extends Controller {
       });
     bridge.onScreenStreamChanged = () => undefined;
     bridge.onAudioStreamChanged = (id, added) => this.micSeats.onAudioStreamChanged(id, added);
+    bridge.session.onRemoteSoundLevels = (levels) => this.speaking.onRemoteSoundLevels(levels);
+    bridge.session.onLocalSoundLevel = (level) => this.speaking.onCapturedSoundLevel(level);
   }
 
   // Media bridge and microphone -------------------------------------------------------------------
@@ -772,6 +787,23 @@ export class LiveRoomController extends Controller {
       this.sideListStructureRevision++;
     });
     return before;
+  }
+
+  /** Whether a participant's mic shows as off: the own switch, else the closed and self-mute marks. */
+  isMicOffForIdentity(identity: string, uid: number): boolean {
+    if (uid > 0 && uid === this.ownUid) return !this.isMicOn;
+    if (uid <= 0) uid = parseUidFromIdentity(identity) ?? 0;
+    return uid > 0 && (this.micSeats.micClosedUids.has(uid) || this.micSeats.isSelfMuted(uid));
+  }
+
+  private _notifyRow(updateId: string): void {
+    runInAction(() => {
+      this.rowRevisions.set(updateId, (this.rowRevisions.get(updateId) ?? 0) + 1);
+    });
+  }
+
+  notifySideListRowUiChanged(uid: number): void {
+    if (uid > 0) this._notifyRow(`sideRow_${uid}`);
   }
 
   // Mic seats (the logic lives in the seats module) -----------------------------------------------
@@ -845,6 +877,7 @@ export class LiveRoomController extends Controller {
   private async _tearDownRtcConnection(): Promise<void> {
     this._heartbeat.stop();
     this.micSeats.cancelRepublications();
+    this.speaking.reset();
     this.zegoBridge.clearCallbacks();
     await this.zegoBridge.disconnect().catch(() => undefined);
     this._zegoCredentials = undefined;

@@ -272,6 +272,13 @@ export class LiveRoomController extends Controller {
       isRoomPageShown: () => this._isRoomVisible(),
       confirm: (title, message, button) =>
         _deps.confirm ? _deps.confirm(title, message, button) : _deps.toast(message),
+      chatMutedUids: this.chatMutedUids,
+      setChatMutedByHost: (muted) =>
+        runInAction(() => {
+          this.isChatMutedByHost = muted;
+        }),
+      setModeratorMarks: (uid, isAdmin) => this._applyModeratorMarks(uid, isAdmin),
+      notifyRow: (uid) => this.notifySideListRowUiChanged(uid),
       toast: (t) => _deps.toast(t),
       log: (line) => _deps.log(line),
     });
@@ -630,7 +637,9 @@ export class LiveRoomController extends Controller {
    * members, predictions, screen share): each takes its place here as it lands.
    */
   protected _afterConnected(isHost: boolean): void {
+    this.micSeats.noteServerMicLists(this.roomInfo);
     if (isHost) void this.micSeats.refreshMicRequests(false);
+    this.micSeats.scheduleMicListsReload();
     void this.moderation.pullMutedListAndApplyChatState();
     this.members.syncOnlineCount(false);
     this.members.scheduleDeferredAfterJoin(isHost);

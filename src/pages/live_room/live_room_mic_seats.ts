@@ -47,6 +47,10 @@ export interface MicSeatPort {
   appendSystemLine(key: string): void;
   isRoomPageShown(): boolean;
   confirm(title: string, message: string, button: string): void;
+  readonly chatMutedUids: Set<number>;
+  setChatMutedByHost(muted: boolean): void;
+  setModeratorMarks(uid: number, isModerator: boolean): void;
+  notifyRow(uid: number): void;
   toast(text: string): void;
   log(line: string): void;
 }
@@ -60,6 +64,11 @@ export class LiveRoomMicSeats {
   readonly micClosedUids = observable.set<number>();
   private _micToggleInFlight = false;
   private readonly _selfMutedUids = new Set<number>();
+  /** Uids the server's last mic list named, and uids whose audio stream the relay delivers. */
+  private readonly _serverSeatUids = new Set<number>();
+  private readonly _publishingUids = new Set<number>();
+  private _micListsReloadTimer: (() => void) | null = null;
+  private _micListsReloadInFlight = false;
   private readonly _republications = new Set<() => void>();
 
   constructor(private readonly _p: MicSeatPort) {
@@ -90,6 +99,8 @@ export class LiveRoomMicSeats {
 
   /** Delayed re-publications belong to the visit: teardown and close cancel them. */
   cancelRepublications(): void {
+    this._micListsReloadTimer?.();
+    this._micListsReloadTimer = null;
     for (const cancel of this._republications) cancel();
     this._republications.clear();
   }
@@ -287,9 +298,14 @@ export class LiveRoomMicSeats {
 
   /** A remote audio stream: its publisher holds a seat. */
   onAudioStreamChanged(streamId: string, added: boolean): void {
-    if (!added || !this._ready) return;
     const suffix = streamId.slice(streamId.lastIndexOf("_") + 1);
     const uid = parseUidFromIdentity(suffix) ?? 0;
+    if (!added) {
+      this._publishingUids.delete(uid);
+      return;
+    }
+    if (!this._ready) return;
+    if (uid > 0) this._publishingUids.add(uid);
     const owner = this._p.roomInfo()?.ownerUid ?? 0;
     if (uid > 0 && uid !== owner && uid !== this._p.ownUid()) this._applyMicAllowedUidLocally(uid);
   }
@@ -365,10 +381,143 @@ export class LiveRoomMicSeats {
       }
       return;
     }
+    if (topic === "participant_state_sync") {
+      this._applyRemoteParticipantStateSync(payload, uid, sender);
+      return;
+    }
     if (topic === "mic_left_room" && uid !== undefined && (uid === sender.uid || sender.privileged)) {
       this._selfMutedUids.delete(uid);
       this.applyMicLeftForUid(uid);
     }
+  }
+
+  /**
+   * Another participant's state, from itself or the owner. Moderator marks come only from the
+   * owner, chat mutes only from the owner or a moderator, and a participant's own seat claim only
+   * when the server gave it the seat or its stream is heard.
+   */
+  private _applyRemoteParticipantStateSync(
+    payload: Record<string, unknown>,
+    uid: number | undefined,
+    sender: { uid: number; privileged: boolean },
+  ): void {
+    const p = this._p;
+    if (uid === undefined || uid <= 0 || uid === p.ownUid()) return;
+    const owner = p.roomInfo()?.ownerUid ?? 0;
+    const fromOwner = owner > 0 && sender.uid === owner;
+    if (!fromOwner && sender.uid !== uid) return;
+    const flag = (k: string) => (k in payload ? payload[k] === true : undefined);
+    let changed = false;
+    const isModerator = flag("isModerator");
+    if (fromOwner && isModerator !== undefined) {
+      p.setModeratorMarks(uid, isModerator);
+      changed = true;
+    }
+    const info = p.roomInfo();
+    const onMic = flag("onMicAllowed");
+    if (info && onMic !== undefined) {
+      const trusted = fromOwner || this._serverSeatUids.has(uid) || this._publishingUids.has(uid);
+      const listed = info.micAllowedUids.includes(uid);
+      if (onMic && !listed && trusted) {
+        runInAction(() => {
+          info.micAllowedUids = [...info.micAllowedUids, uid];
+        });
+        changed = true;
+      } else if (!onMic && listed) {
+        runInAction(() => {
+          info.micAllowedUids = info.micAllowedUids.filter((u) => u !== uid);
+        });
+        changed = true;
+      }
+    }
+    const chatMuted = flag("chatMuted");
+    if (chatMuted !== undefined && sender.privileged && chatMuted !== p.chatMutedUids.has(uid)) {
+      if (chatMuted) p.chatMutedUids.add(uid);
+      else p.chatMutedUids.delete(uid);
+      p.notifyRow(uid);
+    }
+    const micClosed = flag("micClosed");
+    if (micClosed !== undefined) this.applyMicClosedState(uid, micClosed);
+    if (changed) p.refreshSideList();
+  }
+
+  // Mic lists from the server ---------------------------------------------------------------------
+
+  /** The server's seat list as it came with the room. */
+  noteServerMicLists(room: LiveRoomInfo | undefined): void {
+    this._serverSeatUids.clear();
+    for (const uid of room?.micAllowedUids ?? []) if (uid > 0) this._serverSeatUids.add(uid);
+  }
+
+  private _mayReloadMicLists(): boolean {
+    return (this._p.isHost() || this._p.isModerator()) && this._p.roomId() !== undefined && this._ready;
+  }
+
+  /** Reloads the host's and moderators' mic lists 600 ms after the last ask. */
+  scheduleMicListsReload(): void {
+    if (!this._mayReloadMicLists()) return;
+    this._micListsReloadTimer?.();
+    this._micListsReloadTimer = this._p.setTimer(600, () => {
+      this._micListsReloadTimer = null;
+      void this.reloadMicListsFromServer();
+    });
+  }
+
+  async reloadMicListsFromServer(): Promise<void> {
+    const roomId = this._p.roomId();
+    if (!roomId || !this._mayReloadMicLists() || this._micListsReloadInFlight) return;
+    this._micListsReloadInFlight = true;
+    try {
+      const r = await this._p.live.joinLiveRoom(roomId);
+      const info = this._p.roomInfo();
+      if (r.result !== 0 || !r.room || !info) return;
+      runInAction(() => {
+        info.micAllowedUids = r.room?.micAllowedUids.filter((u) => u > 0) ?? [];
+        info.micClosedUids = r.room?.micClosedUids.filter((u) => u > 0) ?? [];
+      });
+      this.noteServerMicLists(r.room);
+      await this.applyRoomMicLists(r.room);
+    } catch (error) {
+      this._p.log(
+        `[LiveRoom] _refreshHostRoomMicListsFromServer: ${String(error)}\n${(error as Error)?.stack ?? ""}`,
+      );
+    } finally {
+      this._micListsReloadInFlight = false;
+    }
+  }
+
+  /** The server's closed mics, chat mutes and seats applied here, the local microphone included. */
+  async applyRoomMicLists(room: LiveRoomInfo): Promise<void> {
+    const p = this._p;
+    const closed = new Set(room.micClosedUids);
+    runInAction(() => this.micClosedUids.replace(closed));
+    const own = p.ownUid();
+    if (p.isHost()) {
+      p.chatMutedUids.clear();
+      for (const uid of room.mutedUids) p.chatMutedUids.add(uid);
+      if (closed.has(own)) await this._localMicHardware(false, true);
+    } else if (own > 0) {
+      p.setChatMutedByHost(room.mutedUids.includes(own));
+      if (room.micAllowedUids.includes(own)) {
+        this.clearPendingRequest();
+        // A host mute holds even when the server lists the mic open.
+        await this._localMicHardware(!closed.has(own) && !p.mutedByHost(), false);
+      } else if (!this.pendingMicRequest && p.isMicOn()) {
+        await this._localMicHardware(false, false);
+      }
+    }
+    p.refreshSideList();
+  }
+
+  private async _localMicHardware(on: boolean, broadcast: boolean): Promise<void> {
+    const p = this._p;
+    if (!p.bridge.isLoggedIn || (on && !p.bridge.session.canPublish)) return;
+    if (on && !(await p.ensureMicPermission())) return;
+    await p.bridge.setMicOn(on).catch(() => undefined);
+    p.setMicOn(on);
+    if (!on) p.micTurnedOff();
+    if (broadcast) this.publishSelfMicState(on);
+    p.bumpParticipantUi();
   }
 
   // The own mic -------------------------------------------------------------------------------------

@@ -3,7 +3,7 @@ import type { LiveRoomInfo } from "../../generated/protos/live_pb";
 import { tr } from "../../translations/messages";
 import type { LiveRoomController } from "./live_room_controller";
 import { LIVE_ROOM_ROUTE } from "./live_room_routes";
-import { LiveRoomWorld, until } from "./testing/live_room_world";
+import { LiveRoomWorld, type RoomUser, until } from "./testing/live_room_world";
 
 let world: LiveRoomWorld;
 beforeEach(async () => {
@@ -13,13 +13,7 @@ afterEach(async () => {
   await world.close();
 });
 
-async function joins(room: LiveRoomInfo, name = "Vic") {
-  const user = await world.user(name);
-  user.routes.push(LIVE_ROOM_ROUTE);
-  const c = user.controller();
-  await c.preparePreviewAndJoinFromList(room);
-  return { user, c };
-}
+const joins = (room: LiveRoomInfo, who?: string | RoomUser) => world.viewerJoins(room, who);
 
 const lines = (c: LiveRoomController) => c.chatMessages.map((m) => m.message);
 const giftLines = (c: LiveRoomController) => c.chatMessages.filter((m) => m.tag === "gift");

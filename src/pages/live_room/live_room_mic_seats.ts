@@ -468,7 +468,8 @@ export class LiveRoomMicSeats {
     if (!roomId || !this._mayReloadMicLists() || this._micListsReloadInFlight) return;
     this._micListsReloadInFlight = true;
     try {
-      const r = await this._p.live.joinLiveRoom(roomId);
+      // Read, not rejoined: a join would renew the membership and its credentials for a lookup.
+      const r = await this._p.live.getLiveRoomInfo(roomId);
       const info = this._p.roomInfo();
       if (r.result !== 0 || !r.room || !info) return;
       runInAction(() => {

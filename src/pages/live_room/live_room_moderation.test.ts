@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { LiveRoomInfo } from "../../generated/protos/live_pb";
 import { tr } from "../../translations/messages";
 import type { LiveRoomController } from "./live_room_controller";
-import { LIVE_ROOM_ROUTE } from "./live_room_routes";
 import { LiveRoomWorld, type RoomUser, until } from "./testing/live_room_world";
 
 let world: LiveRoomWorld;
@@ -14,13 +13,7 @@ afterEach(async () => {
   await world.close();
 });
 
-async function joins(room: LiveRoomInfo, name: string) {
-  const user = await world.user(name);
-  user.routes.push(LIVE_ROOM_ROUTE);
-  const c = user.controller();
-  await c.preparePreviewAndJoinFromList((await user.live.getLiveRoomInfo(room.roomId)).room ?? room);
-  return { user, c };
-}
+const joins = (room: LiveRoomInfo, who?: string | RoomUser) => world.viewerJoins(room, who);
 
 async function room3() {
   const h = await world.hostEnters();

@@ -2,7 +2,6 @@ import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LiveRoomInfo } from "../../generated/protos/live_pb";
 import type { LiveRoomController } from "./live_room_controller";
-import { LIVE_ROOM_ROUTE } from "./live_room_routes";
 import { LiveRoomWorld, type RoomUser, until } from "./testing/live_room_world";
 
 let world: LiveRoomWorld;
@@ -14,13 +13,7 @@ afterEach(async () => {
   await world.close();
 });
 
-async function joins(room: LiveRoomInfo, who: string | RoomUser) {
-  const user = typeof who === "string" ? await world.user(who) : who;
-  user.routes.push(LIVE_ROOM_ROUTE);
-  const c = user.controller();
-  await c.preparePreviewAndJoinFromList((await user.live.getLiveRoomInfo(room.roomId)).room ?? room);
-  return { user, c };
-}
+const joins = (room: LiveRoomInfo, who?: string | RoomUser) => world.viewerJoins(room, who);
 
 async function room() {
   const h = await world.hostEnters();
@@ -92,18 +85,18 @@ describe("who may speak for a uid", () => {
 describe("mic lists from the server", () => {
   it("two reloads 100 ms apart make one request 600 ms after the second", async () => {
     const h = await world.hostEnters();
-    await until(() => world.server.received.includes("JoinLiveRoom"));
+    await until(() => world.server.received.includes("GetLiveRoomInfo"));
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     await vi.advanceTimersByTimeAsync(700);
-    const joins0 = world.server.received.filter((n) => n === "JoinLiveRoom").length;
+    const reads0 = world.server.received.filter((n) => n === "GetLiveRoomInfo").length;
     h.hostRoom.micSeats.scheduleMicListsReload();
     await vi.advanceTimersByTimeAsync(100);
     h.hostRoom.micSeats.scheduleMicListsReload();
     await vi.advanceTimersByTimeAsync(599);
-    expect(world.server.received.filter((n) => n === "JoinLiveRoom").length).toBe(joins0);
+    expect(world.server.received.filter((n) => n === "GetLiveRoomInfo").length).toBe(reads0);
     await vi.advanceTimersByTimeAsync(1);
     vi.useRealTimers();
-    await until(() => world.server.received.filter((n) => n === "JoinLiveRoom").length === joins0 + 1);
+    await until(() => world.server.received.filter((n) => n === "GetLiveRoomInfo").length === reads0 + 1);
   });
 
   it("a listed viewer muted by the host gets its mic off, not on", async () => {

@@ -16,13 +16,15 @@ import { predictionHandlers } from "./handlers_live_prediction";
 import { liveStageRows } from "./handlers_live_stage";
 import { LiveHeartbeatWatch } from "./live_heartbeat";
 import {
+  announce,
   avatarOf,
   credentials,
-  isRoomAdmin,
   LiveRoomType,
   LiveState,
+  memberParams,
   NOT_ROOM_ADMIN,
   nowSec,
+  ONLY_HOST,
   ROOM_NOT_FOUND,
   roomGuard,
   roomInfo,
@@ -111,10 +113,16 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
       "JoinLiveRoom",
       live.JoinLiveRoomSchema,
       live.JoinLiveRoomResultSchema,
-      withRoom((room, user) => {
+      withRoom((room, user, ctx) => {
         if (room.info.isClosed) return refused(1, "The live has ended");
+        const fresh = !room.members.has(user.uid);
         room.members.add(user.uid);
         heartbeats.touch(room.info.roomId, user.uid);
+        // A rejoin for new credentials is no new arrival.
+        if (fresh)
+          announce(server.rtc, room, "liveUserJoinedRoom", memberParams(ctx, user.uid), {
+            isAdmin: room.info.adminUids.includes(user.uid),
+          });
         return {
           ...credentials(server.rtc, room, user.uid, room.info.ownerUid === user.uid),
           room: roomInfo(server, room),
@@ -125,13 +133,18 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
       "LeaveLiveRoom",
       live.LeaveLiveRoomSchema,
       live.LeaveLiveRoomResultSchema,
-      withRoom((room, user) => {
-        room.members.delete(user.uid);
+      withRoom((room, user, ctx) => {
+        const wasMember = room.members.delete(user.uid);
         room.micRequests.delete(user.uid);
         heartbeats.forget(room.info.roomId, user.uid);
         const isOwner = room.info.ownerUid === user.uid;
         // A host leaving ends the room.
-        if (isOwner) room.info.isClosed = true;
+        if (isOwner) {
+          room.info.isClosed = true;
+          announce(server.rtc, room, "liveRoomDissolved", {}, { msg: "" });
+        } else if (wasMember) {
+          announce(server.rtc, room, "liveUserLeftRoom", memberParams(ctx, user.uid));
+        }
         return {
           roomDissolved: isOwner,
           sessionSummary: isOwner
@@ -322,7 +335,7 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
       (req, user) => {
         const room = state.rooms.get(req.roomId);
         if (!room) return ROOM_NOT_FOUND;
-        if (!isRoomAdmin(room, user.uid)) return NOT_ROOM_ADMIN;
+        if (room.info.ownerUid !== user.uid) return ONLY_HOST;
         room.info.allowMicRequest = req.allowMicRequest;
         return {};
       },
@@ -338,6 +351,22 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
       if (!ctx.state.adjust(user, "coins", -total, `gift ${gift.giftId} in ${room.info.roomId}`))
         return refused(3, "Not enough coins");
       room.giftCoins.set(user.uid, (room.giftCoins.get(user.uid) ?? 0n) + total);
+      const from = userBase(ctx, user.uid);
+      for (const toUid of req.toUids) {
+        const to = userBase(ctx, toUid);
+        announce(server.rtc, room, "liveGiftReceived", {
+          roomId: room.info.roomId,
+          fromUid: user.uid,
+          fromNickname: from.nickname,
+          fromAvatarUrl: from.avatarUrl,
+          toUid,
+          toNickname: to.nickname,
+          toAvatarUrl: to.avatarUrl,
+          giftId: gift.giftId,
+          quantity: req.quantity,
+          serverTimeUnix: Number(nowSec()),
+        });
+      }
       return {};
     }),
     signedIn(

@@ -6,12 +6,15 @@ import * as live from "../src/generated/protos/live_pb";
 import { type HandlerRow, type PushToUser, pushToUser, refused, signedIn } from "./handler_support";
 import type { LiveHeartbeatWatch } from "./live_heartbeat";
 import {
+  announce,
   credentials,
   isRoomAdmin,
   type LiveState,
   MicRequestMode,
+  memberParams,
   NOT_ROOM_ADMIN,
   nowSec,
+  ONLY_HOST,
   ROOM_NOT_FOUND,
   type Room,
   roomGuard,
@@ -39,7 +42,12 @@ export function liveStageRows(
     signedIn(name, requestSchema, resultSchema, (req, user) => {
       const room = state.rooms.get(req.roomId);
       if (!room) return ROOM_NOT_FOUND;
-      if (!isRoomAdmin(room, user.uid)) return NOT_ROOM_ADMIN;
+      // Seats are the host's to give; moderators and the holder itself may only take one away.
+      const mayDecide =
+        name === "RevokeMic"
+          ? isRoomAdmin(room, user.uid) || req.targetUid === user.uid
+          : room.info.ownerUid === user.uid;
+      if (!mayDecide) return name === "RevokeMic" ? NOT_ROOM_ADMIN : ONLY_HOST;
       room.micRequests.delete(req.targetUid);
       const allowed = room.info.micAllowedUids.filter((uid) => uid !== req.targetUid);
       if (name === "ApproveMic") {
@@ -106,7 +114,11 @@ export function liveStageRows(
     signedIn("RequestMic", live.RequestMicSchema, live.RequestMicResultSchema, (req, user) => {
       const room = state.rooms.get(req.roomId);
       if (!room) return ROOM_NOT_FOUND;
-      if (room.info.allowMicRequest === MicRequestMode.DISABLED) return refused(1, "Mic requests are off");
+      if (!room.members.has(user.uid)) return refused(1, "Join the room first");
+      const mode = room.info.allowMicRequest ?? MicRequestMode.ALL;
+      if (mode === MicRequestMode.DISABLED) return refused(1, "Mic requests are off");
+      if (mode === MicRequestMode.ADMIN_ONLY && !isRoomAdmin(room, user.uid))
+        return refused(1, "Only moderators may request the mic");
       room.micRequests.add(user.uid);
       return {};
     }),
@@ -160,23 +172,34 @@ export function liveStageRows(
       room.info.mutedUids = room.info.mutedUids.filter((uid) => uid !== req.targetUid);
       return {};
     }),
-    signedIn("KickRoomMember", live.KickRoomMemberSchema, live.KickRoomMemberResultSchema, (req, user) => {
-      const room = state.rooms.get(req.roomId);
-      if (!room) return ROOM_NOT_FOUND;
-      if (!isRoomAdmin(room, user.uid) || req.targetUid === room.info.ownerUid) return NOT_ROOM_ADMIN;
-      room.members.delete(req.targetUid);
-      room.micRequests.delete(req.targetUid);
-      heartbeats.forget(room.info.roomId, req.targetUid);
-      pushTo(
-        req.targetUid,
-        live.NotifyRoomMemberKickedSchema,
-        create(live.NotifyRoomMemberKickedSchema, {
-          roomId: room.info.roomId,
-          msg: "You were removed from the room",
-        }),
-      );
-      return {};
-    }),
+    signedIn(
+      "KickRoomMember",
+      live.KickRoomMemberSchema,
+      live.KickRoomMemberResultSchema,
+      (req, user, ctx) => {
+        const room = state.rooms.get(req.roomId);
+        if (!room) return ROOM_NOT_FOUND;
+        if (!isRoomAdmin(room, user.uid) || req.targetUid === room.info.ownerUid) return NOT_ROOM_ADMIN;
+        // A moderator cannot remove another moderator; only the host can.
+        if (room.info.ownerUid !== user.uid && room.info.adminUids.includes(req.targetUid))
+          return NOT_ROOM_ADMIN;
+        const wasMember = room.members.delete(req.targetUid);
+        room.micRequests.delete(req.targetUid);
+        if (wasMember) announce(server.rtc, room, "liveUserLeftRoom", memberParams(ctx, req.targetUid));
+        heartbeats.forget(room.info.roomId, req.targetUid);
+        pushTo(
+          req.targetUid,
+          live.NotifyRoomMemberKickedSchema,
+          create(live.NotifyRoomMemberKickedSchema, {
+            roomId: room.info.roomId,
+            msg: "You were removed from the room",
+          }),
+        );
+        // Out of the media room too, so a client ignoring the push can no longer listen or speak.
+        server.rtc.evict(room.info.zegoRoomId, String(req.targetUid));
+        return {};
+      },
+    ),
     signedIn("SetRoomAdmin", live.SetRoomAdminSchema, live.SetRoomAdminResultSchema, (req, user) => {
       const room = state.rooms.get(req.roomId);
       if (!room) return ROOM_NOT_FOUND;

@@ -3,7 +3,7 @@
 // media room, the way the production backend expires members whose client went away.
 import { create } from "@bufbuild/protobuf";
 import * as live from "../src/generated/protos/live_pb";
-import type { LiveState } from "./live_state";
+import { announce, type LiveState } from "./live_state";
 import type { LocalServer } from "./local_server";
 import type { DocTable } from "./store";
 
@@ -79,6 +79,8 @@ export class LiveHeartbeatWatch {
         (c) => c.uid === row.uid,
       );
       this._server.rtc.evict(zegoRoomId, String(row.uid));
+      const room = this._state.rooms.get(row.roomId);
+      if (room) announce(this._server.rtc, room, "liveUserLeftRoom", { uid: row.uid });
     }
     return expired.length;
   }

@@ -141,8 +141,29 @@ export function credentials(rtc: RtcRelay, room: Room, uid: number, canPublish: 
   };
 }
 
+/** A system message from the server's reserved id to everyone in the room's media room. */
+export function announce(
+  rtc: RtcRelay,
+  room: Room,
+  key: string,
+  params: Record<string, unknown>,
+  extra: Record<string, unknown> = {},
+): void {
+  rtc.sendServerCommand(
+    room.info.zegoRoomId,
+    JSON.stringify({ system: true, key, roomId: room.info.roomId, params, ...extra }),
+  );
+}
+
+/** A member as the room's join and leave messages carry it. */
+export function memberParams(ctx: HandlerContext, uid: number) {
+  const base = userBase(ctx, uid);
+  return { uid, nickname: base.nickname, avatarUrl: base.avatarUrl };
+}
+
 export const ROOM_NOT_FOUND = refused(1, "Room not found");
 export const NOT_ROOM_ADMIN = refused(1, "Only the host or a moderator can do this");
+export const ONLY_HOST = refused(1, "Only the host can do this");
 
 export function isRoomAdmin(room: Room, uid: number): boolean {
   return room.info.ownerUid === uid || room.info.adminUids.includes(uid);

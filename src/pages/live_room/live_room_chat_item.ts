@@ -41,6 +41,8 @@ export interface LiveRoomChatItem {
   readonly commentId?: string | undefined;
   readonly momentId?: string | undefined;
   readonly gift?: LiveRoomChatGift | undefined;
+  /** How many later gifts were folded into this gift line. */
+  readonly giftMergeCount?: number | undefined;
 }
 
 /** The newest lines kept; the barrage never needs more and a long visit must not grow without end. */

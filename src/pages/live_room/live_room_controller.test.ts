@@ -27,14 +27,7 @@ interface Entered {
   credentials: ZegoLiveCredentials;
 }
 
-async function hostEnters(): Promise<Entered> {
-  const host = await world.user("Hana");
-  const { room, credentials } = await world.createRoom(host);
-  host.routes.push(LIVE_ROOM_ROUTE);
-  const hostRoom = host.controller();
-  await hostRoom.connect(false, room, true, credentials);
-  return { host, hostRoom, room, credentials };
-}
+const hostEnters = (): Promise<Entered> => world.hostEnters();
 
 async function viewerJoins(room: LiveRoomInfo, name = "Vic") {
   const viewer = await world.user(name);

@@ -1,13 +1,15 @@
 // The session of one live room visit: joining on the server and in the media room, the room's
 // observable state, room data topics, chat, heartbeats and every road out. One controller per visit;
 // the room page creates and registers it, and deleting its registrations closes it.
-import { clone } from "@bufbuild/protobuf";
+import { clone, create } from "@bufbuild/protobuf";
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
 import {
   type JoinLiveRoomResult,
   type LeaveLiveRoomResult,
   type LiveRoomInfo,
   LiveRoomInfoSchema,
+  type MicRequestItem,
+  MicRequestItemSchema,
   MicRequestMode,
 } from "../../generated/protos/live_pb";
 import { Controller } from "../../global/controller";
@@ -23,6 +25,11 @@ import type { ZegoExpressRuntime } from "../../services/zego/zego_express_runtim
 import { ZegoId } from "../../services/zego/zego_id";
 import { ZegoLiveCredentials, zegoLiveCredentialsFrom } from "../../services/zego/zego_live_credentials";
 import { tr, trParams } from "../../translations/messages";
+import {
+  type LiveGiftEffectEvent,
+  LiveRoomBackendBroadcasts,
+  liveJsonOptionalInt,
+} from "./live_room_backend_broadcasts";
 import { buildChatHistoryItems } from "./live_room_chat_history";
 import {
   chatItemFromJson,
@@ -40,6 +47,7 @@ import {
 } from "./live_room_chat_wire";
 import { HOST_OFFLINE_GRACE_MS, LiveRoomHeartbeat, VIEWER_OFFLINE_GRACE_MS } from "./live_room_heartbeat";
 import {
+  isCurrentUserModerator,
   isHostOf,
   isLocalUserIdentity,
   isModeratorUid,
@@ -49,7 +57,11 @@ import {
   parseUidFromIdentity,
   uidOfMediaUser,
 } from "./live_room_identity";
+import { LiveRoomMembers } from "./live_room_members";
+import { LiveRoomMicSeats } from "./live_room_mic_seats";
+import { LiveRoomModeration } from "./live_room_moderation";
 import { LIVE_ROOM_ROUTE, type LiveRoomRoutes, type PartyInformationArgs } from "./live_room_routes";
+import { LiveRoomSpeaking } from "./live_room_speaking";
 import { LiveRoomZegoBridge } from "./live_room_zego_bridge";
 
 export const LIVE_MINI_TAG = "live_mini";
@@ -79,6 +91,14 @@ export interface LiveRoomControllerDeps {
   readonly requestFrame?: (callback: () => void) => void;
   /** A wait that outlives the controller (leave roads wait after the page has gone). */
   readonly sleep?: (ms: number) => Promise<void>;
+  /** Whether the device has a microphone; asked before requesting a seat. */
+  readonly micCaptureAvailable?: () => Promise<boolean>;
+  /** Resolves once the connection can carry requests. */
+  readonly waitForRequests?: () => Promise<void>;
+  /** Refreshes the signed-in account's balance soon (a gift was received). */
+  readonly refreshBalance?: () => void;
+  /** The room's one-button confirm dialog; without one the message is toasted. */
+  readonly confirm?: (title: string, message: string, button: string) => void;
 }
 
 const SILENT_SINGLE_FLIGHT = Promise.resolve();
@@ -165,6 +185,18 @@ export class LiveRoomController extends Controller {
   private _chatHistoryCacheItems: unknown[] | null = null;
   private _chatHistoryReceived = false;
 
+  // Mic seats.
+  readonly micSeats: LiveRoomMicSeats;
+  readonly moderation: LiveRoomModeration;
+  readonly members: LiveRoomMembers;
+  readonly broadcasts: LiveRoomBackendBroadcasts;
+  readonly speaking: LiveRoomSpeaking;
+  /** Redraw counters of single rows, by update id ("sideRow_" + uid). */
+  readonly rowRevisions = observable.map<string, number>();
+  /** A new object per received gift, for the page's effect. */
+  giftEffectEvent: LiveGiftEffectEvent | null = null;
+  private _micCredentialsSettleTimer: (() => void) | null = null;
+
   private readonly _random: () => number;
   private readonly _requestFrame: (callback: () => void) => void;
   private readonly _sleep: (ms: number) => Promise<void>;
@@ -189,6 +221,142 @@ export class LiveRoomController extends Controller {
       random: this._random,
       setTimer: (ms, fn) => this.setTimer(ms, fn),
     });
+    const ownMic = {
+      setMicOn: (on: boolean) =>
+        runInAction(() => {
+          this.isMicOn = on;
+        }),
+      mutedByHost: () => this.mutedByHost,
+      setMutedByHost: (muted: boolean) =>
+        runInAction(() => {
+          this.mutedByHost = muted;
+        }),
+    };
+    this.micSeats = new LiveRoomMicSeats({
+      live: this._liveService,
+      bridge: this.zegoBridge,
+      roomId: () => this.currentRoomId,
+      roomInfo: () => this.roomInfo,
+      ownUid: () => this.ownUid,
+      isHost: () => this.roleHost,
+      isModerator: () => isCurrentUserModerator(this.participantView),
+      isChatMuted: () => this._isLocalUserChatMutedEffective(),
+      blockGuest: () => _deps.blockGuest(),
+      blockHostOffline: () => this._blockHostWhenNetworkUnavailable(),
+      micCaptureAvailable: () => _deps.micCaptureAvailable?.() ?? Promise.resolve(true),
+      waitForRequests: () => _deps.waitForRequests?.() ?? Promise.resolve(),
+      ensureMicPermission: () => this._ensureMicPermissionForPublish(),
+      displayName: () => this.zegoDisplayName,
+      isMicOn: () => this.isMicOn,
+      ...ownMic,
+      setCredentials: (c) => {
+        this._zegoCredentials = c;
+      },
+      credentialsFrom: (source) => zegoLiveCredentialsFrom(source, _deps.configuredZegoAppId ?? 0),
+      micRequestMode: () => this.micRequestMode,
+      setMicRequestMode: (mode) =>
+        runInAction(() => {
+          this.micRequestMode = mode;
+        }),
+      applyMicApiCredentials: (c, on) => this._applyZegoCredentialsFromMicApi(c, on),
+      publish: async (topic, payload, to) =>
+        (await this.publishRoomData(utf8.encode(JSON.stringify(payload)), topic, to ? [to] : [])) === "sent",
+      setTimer: (ms, fn) => this.setTimer(ms, fn),
+      refreshSideList: () => this._refreshSideListStructureUi(),
+      bumpParticipantUi: () =>
+        runInAction(() => {
+          this.participantUiRevision++;
+        }),
+      micTurnedOff: () => this.speaking.micTurnedOff(),
+      appendSystemLine: (key) => this._appendSystemChatI18nItem(key),
+      isRoomPageShown: () => this._isRoomVisible(),
+      confirm: (title, message, button) =>
+        _deps.confirm ? _deps.confirm(title, message, button) : _deps.toast(message),
+      chatMutedUids: this.chatMutedUids,
+      setChatMutedByHost: (muted) =>
+        runInAction(() => {
+          this.isChatMutedByHost = muted;
+        }),
+      setModeratorMarks: (uid, isAdmin) => this._applyModeratorMarks(uid, isAdmin),
+      notifyRow: (uid) => this.notifySideListRowUiChanged(uid),
+      toast: (t) => _deps.toast(t),
+      log: (line) => _deps.log(line),
+    });
+    this.speaking = new LiveRoomSpeaking({
+      zegoRoomId: () => (this.zegoBridge.isLoggedIn ? this.zegoBridge.session.roomId : ""),
+      sessionUserId: () => this.zegoBridge.session.fromId,
+      ownUid: () => this.ownUid,
+      localIdentity: () => localRtcIdentity(this.participantView),
+      isMicOn: () => this.isMicOn,
+      isMicOffForIdentity: (identity, uid) => this.isMicOffForIdentity(identity, uid),
+      notifyRow: (id) => this._notifyRow(id),
+    });
+    this.members = new LiveRoomMembers({
+      live: this._liveService,
+      roomId: () => this.currentRoomId,
+      roomInfo: () => this.roomInfo,
+      ownUid: () => this.ownUid,
+      sessionActive: () => this.zegoBridge.isReady,
+      credentialsSettling: () => this._micCredentialsSettleTimer !== null,
+      leaving: () => this._leavingRoom,
+      setTimer: (ms, fn) => this.setTimer(ms, fn),
+      refreshSideList: () => this._refreshSideListStructureUi(),
+      log: (line) => _deps.log(line),
+    });
+    this.broadcasts = new LiveRoomBackendBroadcasts({
+      members: this.members,
+      roomId: () => this.currentRoomId,
+      zegoRoomId: () => this.roomInfo?.zegoRoomId || undefined,
+      ownUid: () => this.ownUid,
+      ownerUid: () => this.roomInfo?.ownerUid ?? 0,
+      setModeratorMarks: (uid, isAdmin) => this._applyModeratorMarks(uid, isAdmin),
+      systemLine: (key, params) => this._appendSystemChatI18nItem(key, params),
+      micRequestLine: (params) => {
+        const uid = liveJsonOptionalInt(params.uid ?? params.applicantUid ?? params.userId);
+        const raw = params.name ?? params.applicantName ?? params.nickname;
+        const name = typeof raw === "string" && raw.trim() !== "" ? raw.trim() : tr("liveAudience");
+        this._applyChatReceipt({
+          kind: "micRequest",
+          uid: uid !== undefined && uid > 0 ? uid : undefined,
+          name,
+        });
+      },
+      mergeOrAppendChat: (merge, line) => this._mergeOrAppendChat(merge, line),
+      giftEffect: (event) =>
+        runInAction(() => {
+          this.giftEffectEvent = event;
+        }),
+      refreshBalance: () => _deps.refreshBalance?.(),
+      dissolved: (text) => this.onRoomDissolvedByServer(text),
+    });
+    this.moderation = new LiveRoomModeration({
+      live: this._liveService,
+      bridge: this.zegoBridge,
+      seats: this.micSeats,
+      roomId: () => this.currentRoomId,
+      ownUid: () => this.ownUid,
+      isHost: () => this.roleHost,
+      isModerator: () => isCurrentUserModerator(this.participantView),
+      view: () => this.participantView,
+      blockHostOffline: () => this._blockHostWhenNetworkUnavailable(),
+      isLeaving: () => this._leavingRoom,
+      kickedExit: (text) => void this._audienceKickedExit(text),
+      ...ownMic,
+      setChatMutedByHost: (muted) =>
+        runInAction(() => {
+          this.isChatMutedByHost = muted;
+        }),
+      chatMutedUids: this.chatMutedUids,
+      setModeratorMarks: (uid, isAdmin) => this._applyModeratorMarks(uid, isAdmin),
+      systemLine: (key, params) => this._publishSystemChatI18n(key, params),
+      refreshSideList: () => this._refreshSideListStructureUi(),
+      bumpParticipantUi: () =>
+        runInAction(() => {
+          this.participantUiRevision++;
+        }),
+      toast: (t) => _deps.toast(t),
+      log: (line) => _deps.log(line),
+    });
     makeObservable<LiveRoomController, "_applyChatBatch">(this, {
       roomInfo: observableRef,
       roleHost: observable,
@@ -207,6 +375,7 @@ export class LiveRoomController extends Controller {
       hostMicOffKnown: observable,
       videoDisplayOn: observable,
       chatMessages: observableRef,
+      giftEffectEvent: observableRef,
       _applyChatBatch: action,
     });
   }
@@ -467,7 +636,14 @@ export class LiveRoomController extends Controller {
    * The steps after entering that other parts of the room own (pinned message, snapshot, mic lists,
    * members, predictions, screen share): each takes its place here as it lands.
    */
-  protected _afterConnected(_isHost: boolean): void {}
+  protected _afterConnected(isHost: boolean): void {
+    this.micSeats.noteServerMicLists(this.roomInfo);
+    if (isHost) void this.micSeats.refreshMicRequests(false);
+    this.micSeats.scheduleMicListsReload();
+    void this.moderation.pullMutedListAndApplyChatState();
+    this.members.syncOnlineCount(false);
+    this.members.scheduleDeferredAfterJoin(isHost);
+  }
 
   /** The deferred join: the controller joins on the server itself, then connects. */
   async preparePreviewAndJoinFromList(room: LiveRoomInfo): Promise<void> {
@@ -571,16 +747,116 @@ export class LiveRoomController extends Controller {
     const bridge = this.zegoBridge;
     bridge.onSignal = (signal, sender) => this._onRoomSignal(signal, sender);
     bridge.onServerCommand = (command) => this._onServerCommand(command);
-    bridge.onUsersChanged = () => undefined;
+    bridge.onUsersChanged = () => this.members.scheduleReconcile();
     bridge.onScreenViewChanged = () =>
       runInAction(() => {
         this.participantUiRevision++;
       });
     bridge.onScreenStreamChanged = () => undefined;
-    bridge.onAudioStreamChanged = () => undefined;
+    bridge.onAudioStreamChanged = (id, added) => this.micSeats.onAudioStreamChanged(id, added);
+    bridge.session.onRemoteSoundLevels = (levels) => this.speaking.onRemoteSoundLevels(levels);
+    bridge.session.onLocalSoundLevel = (level) => this.speaking.onCapturedSoundLevel(level);
   }
 
   // Media bridge and microphone -------------------------------------------------------------------
+
+  /** Credentials a mic request or push handed out; member reconciles wait 3 s for them to settle. */
+  private async _applyZegoCredentialsFromMicApi(
+    credentials: ZegoLiveCredentials | undefined,
+    publishMicOn: boolean,
+  ): Promise<void> {
+    if (!credentials || !ZegoLiveCredentials.isValid(credentials)) return;
+    this._zegoCredentials = credentials;
+    this._micCredentialsSettleTimer?.();
+    this._micCredentialsSettleTimer = this.setTimer(3000, () => {
+      this._micCredentialsSettleTimer = null;
+    });
+    await this.zegoBridge.applyCredentials(credentials, this.zegoDisplayName, {
+      publishMicOn: publishMicOn && credentials.canPublish,
+    });
+  }
+
+  private _blockHostWhenNetworkUnavailable(): boolean {
+    if (!this.roleHost || !(this.networkUnavailable || this._recoveringAfterNetworkRestore)) return false;
+    this._deps.toast(tr("liveNetworkActionFailed"));
+    return true;
+  }
+
+  private _refreshSideListStructureUi(): void {
+    runInAction(() => {
+      this.participantUiRevision++;
+    });
+    this.bumpSideListStructure();
+  }
+
+  /** Raises the side list's structure counter; the value before the increment. */
+  bumpSideListStructure(): number {
+    const before = this.sideListStructureRevision;
+    runInAction(() => {
+      this.sideListStructureRevision++;
+    });
+    return before;
+  }
+
+  /** Whether a participant's mic shows as off: the own switch, else the closed and self-mute marks. */
+  isMicOffForIdentity(identity: string, uid: number): boolean {
+    if (uid > 0 && uid === this.ownUid) return !this.isMicOn;
+    if (uid <= 0) uid = parseUidFromIdentity(identity) ?? 0;
+    return uid > 0 && (this.micSeats.micClosedUids.has(uid) || this.micSeats.isSelfMuted(uid));
+  }
+
+  private _notifyRow(updateId: string): void {
+    runInAction(() => {
+      this.rowRevisions.set(updateId, (this.rowRevisions.get(updateId) ?? 0) + 1);
+    });
+  }
+
+  notifySideListRowUiChanged(uid: number): void {
+    if (uid > 0) this._notifyRow(`sideRow_${uid}`);
+  }
+
+  // Mic seats (the logic lives in the seats module) -----------------------------------------------
+
+  get canRequestMic(): boolean {
+    return this.micSeats.canRequestMic;
+  }
+  get pendingMicRequest(): boolean {
+    return this.micSeats.pendingMicRequest;
+  }
+  get micRequests(): readonly MicRequestItem[] {
+    return this.micSeats.micRequests;
+  }
+  get micClosedUids(): ReadonlySet<number> {
+    return this.micSeats.micClosedUids;
+  }
+  get isLocalOnMic(): boolean {
+    return this.micSeats.isLocalOnMic;
+  }
+  requestMic(): Promise<void> {
+    return this.micSeats.requestMic();
+  }
+  leaveMic(): void {
+    this.micSeats.leaveMic();
+  }
+  toggleMic(): Promise<void> {
+    return this.micSeats.toggleMic();
+  }
+  approveMicFor(uid: number): Promise<void> {
+    return this.micSeats.approveMicFor(uid);
+  }
+  rejectMicFor(uid: number): Promise<void> {
+    return this.micSeats.rejectMicFor(uid);
+  }
+  /** The server call runs in the background. */
+  kickOffMic(identity: string, uid: number): void {
+    void this.micSeats.kickOffMic(identity, uid);
+  }
+  setMicRequestMode(mode: MicRequestMode): Promise<boolean> {
+    return this.micSeats.setMicRequestMode(mode);
+  }
+  refreshMicRequests(showError = true): Promise<void> {
+    return this.micSeats.refreshMicRequests(showError);
+  }
 
   private async _ensureMicrophonePermission(): Promise<boolean> {
     const mic = this._deps.microphone;
@@ -609,6 +885,8 @@ export class LiveRoomController extends Controller {
 
   private async _tearDownRtcConnection(): Promise<void> {
     this._heartbeat.stop();
+    this.micSeats.cancelRepublications();
+    this.speaking.reset();
     this.zegoBridge.clearCallbacks();
     await this.zegoBridge.disconnect().catch(() => undefined);
     this._zegoCredentials = undefined;
@@ -767,14 +1045,22 @@ export class LiveRoomController extends Controller {
   }
 
   /** Pins and host commands, after their sender check; handled where moderation lives. */
-  protected _onModeratedTopic(_topic: string, _payload: Record<string, unknown>, _from: ChatSender): void {}
+  protected _onModeratedTopic(topic: string, payload: Record<string, unknown>, _from: ChatSender): void {
+    if (topic === "host_cmd") this.moderation.handleHostCommand(payload);
+  }
 
   /** Mic and participant states; handled where the mic seats live. */
   protected _onParticipantStateTopic(
-    _topic: string,
-    _payload: Record<string, unknown>,
-    _from: ChatSender,
-  ): void {}
+    topic: string,
+    payload: Record<string, unknown>,
+    from: ChatSender,
+  ): void {
+    const uid = this._senderUid(from) ?? 0;
+    this.micSeats.onParticipantTopic(topic, payload, {
+      uid,
+      privileged: this._isOwnerOrModeratorSender(from),
+    });
+  }
 
   private _isAddressedToMe(toIds: unknown): boolean {
     if (!Array.isArray(toIds) || toIds.length === 0) return true;
@@ -795,8 +1081,8 @@ export class LiveRoomController extends Controller {
   }
 
   /** Backend broadcasts (members, gifts, the room's end); handled where they land. */
-  protected _tryHandleBackendSystemMessage(_command: ZegoSignalMap): boolean {
-    return false;
+  protected _tryHandleBackendSystemMessage(command: ZegoSignalMap): boolean {
+    return this.broadcasts.handle(command);
   }
 
   // Chat ------------------------------------------------------------------------------------------
@@ -826,6 +1112,10 @@ export class LiveRoomController extends Controller {
         this._appendSystemChatI18nItem(receipt.key, receipt.params, { micRequestUid: receipt.micRequestUid });
         return;
       case "micRequest":
+        if (receipt.uid !== undefined)
+          this.micSeats.addAnnouncedRequest(
+            create(MicRequestItemSchema, { uid: receipt.uid, nickname: receipt.name }),
+          );
         this._appendSystemChatI18nItem(
           "liveMicRequestChatLine",
           { name: receipt.name },
@@ -835,6 +1125,14 @@ export class LiveRoomController extends Controller {
       case "drop":
         return;
     }
+  }
+
+  /** A system line shown here and sent to the room. */
+  private _publishSystemChatI18n(key: string, params: Record<string, string>): void {
+    this._appendSystemChatI18nItem(key, params);
+    if (!this.zegoBridge.isReady) return;
+    const payload = { __system__: true, i18nKey: key, params };
+    void this.publishRoomData(utf8.encode(JSON.stringify(payload)), "chat").catch(() => undefined);
   }
 
   /** Received lines join the list at most once a frame, in order, as one change. */
@@ -864,6 +1162,19 @@ export class LiveRoomController extends Controller {
       this.chatMessages = lines.length > MAX_CHAT_LINES ? lines.slice(lines.length - MAX_CHAT_LINES) : lines;
     });
     this._chatRevision++;
+  }
+
+  /** Folds a line into the last one when `merge` allows, else appends it; both go in at once. */
+  private _mergeOrAppendChat(
+    merge: (last: LiveRoomChatItem | undefined) => LiveRoomChatItem | undefined,
+    line: LiveRoomChatItem,
+  ): void {
+    const lines = [...this.chatMessages, ...this._pendingChat];
+    this._pendingChat = [];
+    const merged = merge(lines[lines.length - 1]);
+    if (merged) lines[lines.length - 1] = merged;
+    else lines.push(line);
+    this._setChat(lines);
   }
 
   /** Lines made here go in at once (after any received ones still waiting, to keep the order). */
@@ -1000,6 +1311,23 @@ export class LiveRoomController extends Controller {
     });
   }
 
+  /** A uid's moderator marks and its place in the room's admin list. */
+  private _applyModeratorMarks(targetUid: number, isAdmin: boolean): void {
+    const info = this.roomInfo;
+    runInAction(() => {
+      if (info && targetUid > 0) {
+        const rest = info.adminUids.filter((uid) => uid !== targetUid);
+        info.adminUids = isAdmin ? [...rest, targetUid] : rest;
+      }
+      for (const mark of [`user_${targetUid}`, String(targetUid)]) {
+        if (targetUid <= 0) break;
+        if (isAdmin) this.moderatorIdentities.add(mark);
+        else this.moderatorIdentities.delete(mark);
+      }
+      this.sideListStructureRevision++;
+    });
+  }
+
   // Heartbeat and connectivity ---------------------------------------------------------------------
 
   private _attachLiveRoomConnectivityWatch(): void {
@@ -1115,23 +1443,22 @@ export class LiveRoomController extends Controller {
     void this._audienceKickedExit(msg !== "" ? msg : tr("liveHeartbeatTimeout"));
   };
 
-  // Mic pushes and admin and like changes are handled where the mic seats and likes live; the
-  // slots are held from the start so a push for this room never reaches an earlier controller.
+  // The slots are held from the start so a push for this room never reaches an earlier controller.
   private readonly _onMicApprovedCallback = (
-    _roomId: string,
-    _msg: string,
-    _c: ZegoLiveCredentials | undefined,
-  ) => undefined;
+    roomId: string,
+    msg: string,
+    c: ZegoLiveCredentials | undefined,
+  ) => void this.micSeats.onMicApproved(roomId, msg, c);
   private readonly _onMicRevokedCallback = (
-    _roomId: string,
-    _msg: string,
+    roomId: string,
+    msg: string,
     _c: ZegoLiveCredentials | undefined,
-  ) => undefined;
+  ) => void this.micSeats.onMicRevoked(roomId, msg);
   private readonly _onMicRejectedCallback = (
-    _roomId: string,
-    _msg: string,
+    roomId: string,
+    msg: string,
     _c: ZegoLiveCredentials | undefined,
-  ) => undefined;
+  ) => this.micSeats.onMicRejected(roomId, msg);
   private readonly _onLikeCountChangedCallback = (_roomId: string, _count: bigint) => undefined;
 
   private readonly _onAdminChangedCallback = (
@@ -1141,19 +1468,7 @@ export class LiveRoomController extends Controller {
     msg: string,
   ) => {
     if (roomId !== this.currentRoomId) return;
-    const info = this.roomInfo;
-    runInAction(() => {
-      if (info && targetUid > 0) {
-        const rest = info.adminUids.filter((uid) => uid !== targetUid);
-        info.adminUids = isAdmin ? [...rest, targetUid] : rest;
-      }
-      for (const mark of [`user_${targetUid}`, String(targetUid)]) {
-        if (targetUid <= 0) break;
-        if (isAdmin) this.moderatorIdentities.add(mark);
-        else this.moderatorIdentities.delete(mark);
-      }
-      this.sideListStructureRevision++;
-    });
+    this._applyModeratorMarks(targetUid, isAdmin);
     if (targetUid > 0 && targetUid === this.ownUid) {
       this._deps.toast(msg !== "" ? msg : tr(isAdmin ? "liveYouAreModerator" : "liveYouAreNotModerator"));
     }

@@ -8,7 +8,11 @@ import { installHandlers } from "../../../../server/handlers";
 import { LocalServer, RTC_SERVER_USER_ID } from "../../../../server/local_server";
 import { ServerState } from "../../../../server/state";
 import { LoginByTokenSchema, LoginLsResultSchema } from "../../../generated/protos/Ls_pb";
-import { type CreateLiveRoomResult, LiveRoomType } from "../../../generated/protos/live_pb";
+import {
+  type CreateLiveRoomResult,
+  type LiveRoomInfo,
+  LiveRoomType,
+} from "../../../generated/protos/live_pb";
 import { AppLogger } from "../../../global/app_logger";
 import { ServiceRegistry } from "../../../global/registry";
 import type { RequestContext, SessionPort } from "../../../grpc/request_context";
@@ -217,6 +221,25 @@ export class LiveRoomWorld {
     const credentials = zegoLiveCredentialsFrom(result, 1);
     if (!credentials || !result.room) throw new Error(`room not created: ${result.msg}`);
     return { room: result.room, credentials };
+  }
+
+  /** A host in its own new room: the room page on top and the media session connected. */
+  async hostEnters(name = "Hana") {
+    const host = await this.user(name);
+    const { room, credentials } = await this.createRoom(host);
+    host.routes.push(LIVE_ROOM_ROUTE);
+    const hostRoom = host.controller();
+    await hostRoom.connect(false, room, true, credentials);
+    return { host, hostRoom, room, credentials };
+  }
+
+  /** A viewer entering from the list, with the room as the server lists it now. */
+  async viewerJoins(room: LiveRoomInfo, who: string | RoomUser = "Vic") {
+    const user = typeof who === "string" ? await this.user(who) : who;
+    user.routes.push(LIVE_ROOM_ROUTE);
+    const c = user.controller();
+    await c.preparePreviewAndJoinFromList((await user.live.getLiveRoomInfo(room.roomId)).room ?? room);
+    return { user, c };
   }
 
   async close(): Promise<void> {

@@ -1,0 +1,107 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { LIVE_ROOM_ROUTE } from "./live_room_routes";
+import { LiveRoomSpeaking, type SpeakingPort } from "./live_room_speaking";
+import { LiveRoomWorld, until } from "./testing/live_room_world";
+
+const ROOM = "zr-r-1";
+
+/** A speaking set over a small room: own uid 10, media user "10", uid 30's mic shown off. */
+function room(overrides: Partial<SpeakingPort> = {}) {
+  const redrawn: string[] = [];
+  const state = { micOn: true };
+  const s = new LiveRoomSpeaking({
+    zegoRoomId: () => ROOM,
+    sessionUserId: () => "10",
+    ownUid: () => 10,
+    localIdentity: () => "user_10",
+    isMicOn: () => state.micOn,
+    isMicOffForIdentity: (_identity, uid) => uid === 30,
+    notifyRow: (id) => redrawn.push(id),
+    ...overrides,
+  });
+  const report = (levels: Record<string, number>) =>
+    s.onRemoteSoundLevels(new Map(Object.entries(levels).map(([uid, l]) => [`${ROOM}_${uid}`, l])));
+  return { s, redrawn, state, report };
+}
+const speakers = (s: LiveRoomSpeaking) => [...s.speakingIdentities].sort();
+
+describe("speaking from sound levels", () => {
+  it.each([
+    [1.0, ["user_20"]],
+    [0.99, []],
+  ])("a remote level of %d speaks: %j", (level, expected) => {
+    const { s, report } = room();
+    report({ 20: level });
+    expect(speakers(s)).toEqual(expected);
+  });
+
+  it("a report without anyone above the threshold clears every remote speaker; steady speakers redraw nothing", () => {
+    const { s, redrawn, report } = room();
+    report({ 20: 5, 21: 5 });
+    report({ 21: 5, 20: 6 });
+    expect(redrawn).toEqual(["sideRow_20", "sideRow_21"]);
+    report({ 20: 0.5 });
+    expect(speakers(s)).toEqual([]);
+    expect(redrawn).toEqual(["sideRow_20", "sideRow_21", "sideRow_20", "sideRow_21"]);
+  });
+
+  it.each([
+    ["another media room", "zr-other_20"],
+    ["a screen share", `${ROOM}_20_screen`],
+    ["a user id that is not all digits", `${ROOM}_guest`],
+  ])("%s makes no speaker", (_name, streamId) => {
+    const { s } = room();
+    s.onRemoteSoundLevels(new Map([[streamId, 9]]));
+    expect(speakers(s)).toEqual([]);
+  });
+
+  it("a participant whose mic shows off never speaks, however loud", () => {
+    const { s, report } = room();
+    report({ 30: 100 });
+    expect(speakers(s)).toEqual([]);
+  });
+
+  it("the own stream reported as remote is the local speaker; both ids find it", () => {
+    const { s, report } = room();
+    report({ 10: 3 });
+    expect(speakers(s)).toEqual(["user_10"]);
+    expect([s.isIdentitySpeaking("10"), s.isIdentitySpeaking("user_10")]).toEqual([true, true]);
+  });
+
+  it("with the mic off a captured level clears the local speaker once, then rebuilds nothing", () => {
+    const { s, redrawn, state } = room();
+    s.onCapturedSoundLevel(2);
+    expect(speakers(s)).toEqual(["user_10"]);
+    state.micOn = false;
+    s.onCapturedSoundLevel(2);
+    expect(speakers(s)).toEqual([]);
+    const after = redrawn.length;
+    s.onCapturedSoundLevel(2);
+    expect(redrawn.length).toBe(after);
+  });
+});
+
+describe("speaking in a room", () => {
+  let world: LiveRoomWorld | undefined;
+  afterEach(async () => {
+    await world?.close();
+  });
+
+  it("scripted levels mark the host speaking at the viewer and clear it", async () => {
+    world = await LiveRoomWorld.start();
+    const h = await world.hostEnters();
+    const viewer = await world.user("Vic");
+    viewer.routes.push(LIVE_ROOM_ROUTE);
+    const c = viewer.controller();
+    await c.preparePreviewAndJoinFromList(h.room);
+    const stream = `${h.room.zegoRoomId}_${h.host.uid}`;
+    await until(
+      () => world?.server.rtc.streams(h.room.zegoRoomId).some((st) => st.streamID === stream) ?? false,
+    );
+    world.server.rtc.scriptSoundLevels(h.room.zegoRoomId, { [stream]: 40 });
+    await until(() => c.speaking.isIdentitySpeaking(`user_${h.host.uid}`), "host speaking");
+    expect(c.rowRevisions.get(`sideRow_${h.host.uid}`)).toBeGreaterThan(0);
+    world.server.rtc.scriptSoundLevels(h.room.zegoRoomId, { [stream]: 0 });
+    await until(() => c.speaking.speakingIdentities.size === 0, "silent");
+  });
+});

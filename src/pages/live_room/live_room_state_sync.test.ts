@@ -115,3 +115,35 @@ describe("mic lists from the server", () => {
     expect(v.c.isMicOn).toBe(false);
   });
 });
+
+describe("mic requests name their sender", () => {
+  type R = Awaited<ReturnType<typeof room>>;
+  const lines = (r: R) => r.hostRoom.chatMessages.filter((m) => m.micRequestUid !== undefined);
+  it.each<[string, string, (r: R) => Record<string, unknown>, (r: R) => number | null]>([
+    ["no uid: the sender applies", "mic_request", () => ({ name: "Vic" }), (r) => r.vic.user.uid],
+    ["the sender's own uid", "mic_request", (r) => ({ uid: r.vic.user.uid }), (r) => r.vic.user.uid],
+    ["another uid", "mic_request", (r) => ({ uid: r.mod.user.uid }), () => null],
+    [
+      "another applicantUid as text",
+      "mic_request",
+      (r) => ({ applicantUid: ` ${r.mod.user.uid} ` }),
+      () => null,
+    ],
+    ["another userId", "mic_request", (r) => ({ userId: r.mod.user.uid }), () => null],
+    [
+      "a chat notice for another uid",
+      "chat",
+      (r) => ({ __system__: true, __mic_request__: true, applicantUid: r.mod.user.uid }),
+      () => null,
+    ],
+  ])("%s", async (_name, topic, payload, applicant) => {
+    const r = await room();
+    await publish(r.vic.c, topic, payload(r));
+    // A line the host does take, from another sender, lands after the first.
+    await publish(r.mod.c, "chat", { message: "marker" });
+    await until(() => r.hostRoom.chatMessages.some((m) => m.message === "marker"), "marker");
+    const uid = applicant(r);
+    expect(r.hostRoom.micRequests.map((q) => q.uid)).toEqual(uid === null ? [] : [uid]);
+    expect(lines(r).map((m) => m.micRequestUid)).toEqual(uid === null ? [] : [uid]);
+  });
+});

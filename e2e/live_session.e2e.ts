@@ -7,53 +7,16 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalServer } from "../server/local_server";
 import { NotifyRoomMemberKickedSchema } from "../src/generated/protos/live_pb";
 import { enUS } from "../src/translations/en_us";
-import type { LiveSessionState } from "./harness/live_session_handle";
-import { guestLogin, launchBrowser, screenshot, startServer, until } from "./support/harness";
-
-const MEDIA_FLAGS = [
-  "--use-fake-device-for-media-stream",
-  "--use-fake-ui-for-media-stream",
-  "--autoplay-policy=no-user-gesture-required",
-];
+import { inRoom, liveState, MEDIA_FLAGS, pollUntil, signedInLivePage } from "./harness/live_session_pages";
+import { launchBrowser, screenshot, startServer, until } from "./support/harness";
 
 let browser: Browser;
 let server: LocalServer;
 const contexts: BrowserContext[] = [];
 
-async function signedInPage(): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 750 },
-    deviceScaleFactor: 1,
-    permissions: ["microphone", "camera"],
-  });
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto(server.httpUrl);
-  await page.waitForFunction(() => window.tavelo !== undefined, null, { timeout: 30_000 });
-  await guestLogin(page);
-  return page;
-}
+const signedInPage = () => signedInLivePage(browser, server, contexts);
 
-const state = (page: Page): Promise<LiveSessionState> => page.evaluate(() => window.tavelo!.live.state());
-
-async function pollUntil<T>(
-  label: string,
-  read: () => Promise<T>,
-  ok: (v: T) => boolean,
-  ms = 20_000,
-): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (ok(value)) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${label}: ${JSON.stringify(value)}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-async function inRoom(page: Page): Promise<void> {
-  await page.getByLabel("join state").filter({ hasText: "in room" }).waitFor({ timeout: 20_000 });
-}
+const state = liveState;
 
 async function say(page: Page, text: string): Promise<void> {
   await page.getByRole("textbox", { name: "Chat" }).fill(text);

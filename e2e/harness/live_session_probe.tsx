@@ -11,6 +11,7 @@ import type { ServiceRegistry } from "../../src/global/registry";
 import { UserStateService } from "../../src/global/user_state_service";
 import { createAndRegisterLiveRoomController } from "../../src/pages/live_room/live_room_binding";
 import { LiveRoomController } from "../../src/pages/live_room/live_room_controller";
+import { parseUidFromIdentity } from "../../src/pages/live_room/live_room_identity";
 import type { PartyInformationArgs } from "../../src/pages/live_room/live_room_routes";
 import { capacitorConnectivity } from "../../src/platform/connectivity";
 import { WebMicrophonePermission } from "../../src/platform/microphone_permission_web";
@@ -93,7 +94,39 @@ const ProbeView = observer(function ProbeView(props: { controller: LiveRoomContr
         <output aria-label="role">{c.roleHost ? "host" : "viewer"}</output>
         <output aria-label="mic">{c.isMicOn ? "mic on" : "mic off"}</output>
         <output aria-label="members">{members.join(",")}</output>
+        <output aria-label="seats">{(c.roomInfo?.micAllowedUids ?? []).join(",")}</output>
       </div>
+      {c.roleHost ? null : (
+        <button type="button" onClick={() => void c.requestMic()}>
+          Request mic
+        </button>
+      )}
+      <ul aria-label="mic requests">
+        {c.micRequests.map((r) => (
+          <li key={r.uid}>
+            <button type="button" onClick={() => void c.approveMicFor(r.uid)}>
+              {`Approve ${r.uid}`}
+            </button>
+          </li>
+        ))}
+      </ul>
+      <ul aria-label="room members">
+        {members
+          .filter((identity) => parseUidFromIdentity(identity) !== c.ownUid)
+          .map((identity) => (
+            <li key={identity}>
+              <button
+                type="button"
+                onClick={() => c.kickOffMic(identity, parseUidFromIdentity(identity) ?? 0)}
+              >
+                {`Off mic ${identity}`}
+              </button>
+              <button type="button" onClick={() => void c.moderation.kickParticipant(identity)}>
+                {`Kick ${identity}`}
+              </button>
+            </li>
+          ))}
+      </ul>
       <ul aria-label="chat">
         {c.chatMessages
           .filter((m) => m.userId !== "system")

@@ -16,6 +16,7 @@ import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
 import { JtWalletController } from "./jt_wallet_controller";
 
 export function jtWalletBinding({ registry, navigator, entry }: BindingContext): void {
+  if (registry.isRegistered(JtWalletController)) return;
   registry.lazyPut(JtWalletController, () => {
     const toast = registry.find(AppToast);
     const session = registry.find(UserStateService);

@@ -2,6 +2,7 @@
 // in its own dark purple look. All state and actions are the controller's.
 import { observer } from "mobx-react-lite";
 import { GoodsConfigItemContract } from "../../common/goods/goods_item";
+import type { SystemUiOverlayStyle } from "../../common/system_bars/system_ui_overlay_style";
 import type { GoodsConfigItem } from "../../generated/protos/Order_pb";
 import { AppConstants } from "../../global/app_constants";
 import { useController, useNavigator, useRegistry } from "../../route/route_context";
@@ -9,11 +10,22 @@ import { tr, trParams } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { GoldCoinIcon } from "../../widgets/gold_coin_icon";
 import { GoodsMostPopularTopBadge } from "../../widgets/goods/goods_most_popular_badge";
+import { SystemBarsStyle } from "../../widgets/system_bars/system_bars_style";
 import { jtWalletBinding } from "./jt_wallet_binding";
 import { JtWalletController } from "./jt_wallet_controller";
 import styles from "./jt_wallet_page.module.css";
 
 export const JT_WALLET_RECORD_ROUTE = "/JtWalletRecordPage";
+
+/** The page keeps its dark purple look in both themes: light icons over it, a matching navigation bar. */
+const JT_WALLET_SYSTEM_BARS: SystemUiOverlayStyle = {
+  navigationBarColor: 0xff4b1c86,
+  navigationBarDividerColor: 0xff4b1c86,
+  navigationBarIconBrightness: "light",
+  statusBarColor: 0x00000000,
+  statusBarBrightness: "dark",
+  statusBarIconBrightness: "light",
+};
 
 /** Whether the recharge button can be pressed. */
 export function canRecharge(c: JtWalletController): boolean {
@@ -78,7 +90,11 @@ const JoinRow = observer(function JoinRow(props: { controller: JtWalletControlle
       {avatars.length >= 3 ? (
         <div className={styles.avatars} data-testid="jt-wallet-avatars">
           {avatars.slice(0, 3).map((a, i) => (
-            <span key={a} className={styles.avatarSlot} style={{ marginInlineStart: i === 0 ? 0 : -10 }}>
+            <span
+              key={a}
+              className={styles.avatarSlot}
+              style={{ marginInlineStart: i === 0 ? 0 : "calc(-10 * var(--u))" }}
+            >
               <JoinAvatar asset={a} />
             </span>
           ))}
@@ -102,6 +118,7 @@ const JtWalletPage = observer(function JtWalletPage() {
   const enabled = canRecharge(controller);
   return (
     <div className={styles.page}>
+      <SystemBarsStyle style={JT_WALLET_SYSTEM_BARS} />
       <CustomAppBar
         plain
         title={tr("jtWalletTitle")}

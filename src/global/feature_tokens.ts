@@ -1,5 +1,7 @@
 // What the core needs of feature services that load after the first frame, named without importing
 // them, so their schemas stay out of the first screen's download.
+
+import type { SP } from "../common/sp/sp";
 import type { NotifyVipInfo } from "../compat/legacy_compat";
 import type { GetSocialUserProfileResult } from "../generated/protos/social_pb";
 import type { RequestContext } from "../grpc/request_context";
@@ -86,3 +88,13 @@ export const DEPOSIT_GOODS = new RegistryToken<DepositGoodsPort>("DepositGoods")
 
 /** The request layer's context, for facades that a feature page creates on first use. */
 export const REQUEST_CONTEXT = new RegistryToken<RequestContext>("RequestContext");
+
+/** The preferences store, for screens that keep a few values of their own. */
+export const PREFERENCES = new RegistryToken<SP>("Preferences");
+
+/** The one-to-one coin store's reload after a deposit; registered while "/JtWalletPage" is open. */
+export interface JtWalletRefreshPort {
+  refreshAfterDepositSuccess(): Promise<void>;
+}
+
+export const JT_WALLET = new RegistryToken<JtWalletRefreshPort>("JtWallet");

@@ -37,7 +37,9 @@ import {
   ATTRIBUTION,
   DEPOSIT_GOODS,
   GIFT_COINS,
+  JT_WALLET,
   LIVE_SESSION_EXIT,
+  PREFERENCES,
   SIGN_IN_NAVIGATION,
   SOCIAL_PROFILE_SETUP,
   SOCIAL_SERVICE,
@@ -120,6 +122,7 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
   const channelId = async () => (await registry.tryFind(ACCOUNT_LOGIN_FLOWS)?.getEffectiveChannelId()) ?? "0";
   registry.put(AppEventBus, bus, { permanent: true });
   registry.put(AppLogger, deps.logger, { permanent: true });
+  registry.put(PREFERENCES, deps.sp, { permanent: true });
 
   const queue = new DialogQueue({
     routeLayer: navigator,
@@ -160,7 +163,10 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
         void registry.tryFind(ATTRIBUTION)?.trackFirstRechargeIfNeeded(hadDepositedBefore, uid),
       vipCountdown: () => registry.tryFind(VIP_COUNTDOWN),
       resetCasinoHome: () => registry.tryFind(CASINO_HOME_STATE)?.clearHomeStateAndRefresh(),
-      refreshAfterDeposit: () => void registry.tryFind(DEPOSIT_GOODS)?.fetchGoodsConfigList(),
+      refreshAfterDeposit: () => {
+        void registry.tryFind(DEPOSIT_GOODS)?.fetchGoodsConfigList();
+        void registry.tryFind(JT_WALLET)?.refreshAfterDepositSuccess();
+      },
     }),
     { permanent: true },
   );

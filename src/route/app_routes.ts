@@ -53,7 +53,7 @@ function buildRoutes(): readonly RouteDefinition[] {
       pageName: "AboutPage",
       load: () => import("../pages/about/about_page"),
     },
-    unavailable("/JtWalletPage", "JtWalletPage"),
+    { name: "/JtWalletPage", pageName: "JtWalletPage", load: () => import("../pages/wallet/jt_wallet_page") },
     unavailable("/WalletPage", "WalletPage"),
     unavailable("/TransactionPage", "TransactionPage"),
     unavailable("/TransactionDetailPage", "TransactionDetailPage"),

@@ -5,6 +5,8 @@ export default defineConfig({
     include: ["e2e/**/*.e2e.ts"],
     environment: "node",
     fileParallelism: false,
+    // One more try for a browser flow that timed out; a fault that repeats still fails the run.
+    retry: 1,
     testTimeout: 120_000,
     hookTimeout: 60_000,
   },

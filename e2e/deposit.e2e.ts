@@ -6,17 +6,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { commerceControlOf } from "../server/handlers_commerce";
 import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
-import { launchBrowser, openApp, screenshot, startServer } from "./support/harness";
+import { guestLogin, launchBrowser, openApp, screenshot, startServer } from "./support/harness";
 
 const t = (key: string): string => enUS[key] ?? key;
 
-async function guestLogin(page: Page): Promise<void> {
+async function signIn(page: Page): Promise<void> {
   await page.waitForFunction(() => window.tavelo !== undefined);
-  await page.getByRole("button", { name: t("loginDesignQuickLogin"), exact: true }).click();
-  const dialog = page.locator('[data-route="/SocialProfileSetupDialog"]');
-  await dialog.getByRole("button", { name: t("female") }).click();
-  await dialog.getByRole("button", { name: t("next"), exact: true }).click();
-  await dialog.waitFor({ state: "detached" });
+  await guestLogin(page);
 }
 
 async function openDeposit(page: Page): Promise<void> {
@@ -53,7 +49,7 @@ describe("deposit page in the browser", () => {
   it("payment type 1 buys through the store: dialog, then the new balance", async () => {
     commerceControlOf(server).setPType(1);
     const { page, context } = await openApp(browser, server);
-    await guestLogin(page);
+    await signIn(page);
     await openDeposit(page);
     const balance = page.getByTestId("deposit-balance");
     await balance.getByText("120", { exact: true }).waitFor();
@@ -70,7 +66,7 @@ describe("deposit page in the browser", () => {
   it("payment type 2 opens the cashier; Cancel changes nothing, Pay's push closes it and credits", async () => {
     commerceControlOf(server).setPType(2);
     const { page, context } = await openApp(browser, server);
-    await guestLogin(page);
+    await signIn(page);
     await openDeposit(page);
     const balance = page.getByTestId("deposit-balance");
     await balance.getByText("120", { exact: true }).waitFor();
@@ -90,7 +86,11 @@ describe("deposit page in the browser", () => {
     // The pay button ignores a second tap within a second of the first, so tap until it opens.
     const heading = cashier.getByRole("heading", { name: t("deposit") });
     for (let i = 0; i < 40 && !(await heading.isVisible()); i++) {
-      await page.getByTestId("deposit-pay").click();
+      // The cashier may open over the button between the check and the tap: never wait on a covered button.
+      await page
+        .getByTestId("deposit-pay")
+        .click({ timeout: 1_000 })
+        .catch(() => undefined);
       await heading.waitFor({ timeout: 300 }).catch(() => undefined);
     }
     await heading.waitFor();

@@ -6,17 +6,13 @@ import { afterAll, beforeAll, describe, it } from "vitest";
 import { commerceControlOf } from "../server/handlers_commerce";
 import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
-import { launchBrowser, openApp, screenshot, startServer } from "./support/harness";
+import { guestLogin, launchBrowser, openApp, screenshot, startServer } from "./support/harness";
 
 const t = (key: string): string => enUS[key] ?? key;
 
-async function guestLogin(page: Page): Promise<void> {
+async function signIn(page: Page): Promise<void> {
   await page.waitForFunction(() => window.tavelo !== undefined);
-  await page.getByRole("button", { name: t("loginDesignQuickLogin"), exact: true }).click();
-  const dialog = page.locator('[data-route="/SocialProfileSetupDialog"]');
-  await dialog.getByRole("button", { name: t("female") }).click();
-  await dialog.getByRole("button", { name: t("next"), exact: true }).click();
-  await dialog.waitFor({ state: "detached" });
+  await guestLogin(page);
 }
 
 async function openWallet(page: Page, args?: unknown): Promise<void> {
@@ -56,7 +52,7 @@ describe("one-to-one coin store in the browser", () => {
   it("payment type 1 buys through the store: dialog, then the new balance", async () => {
     commerceControlOf(server).setPType(1);
     const { page, context } = await openApp(browser, server);
-    await guestLogin(page);
+    await signIn(page);
     await openWallet(page);
     const balance = page.getByTestId("jt-wallet-balance");
     await balance.getByText("120", { exact: true }).waitFor();
@@ -72,7 +68,7 @@ describe("one-to-one coin store in the browser", () => {
   it("payment type 2 with an active payment opens the cashier, whose push closes it and credits", async () => {
     commerceControlOf(server).setPType(2);
     const { page, context } = await openApp(browser, server);
-    await guestLogin(page);
+    await signIn(page);
     await openWallet(page, { paymentIsActive: true });
     const balance = page.getByTestId("jt-wallet-balance");
     await balance.getByText("120", { exact: true }).waitFor();

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalServer } from "../server/local_server";
 import { StoreStandInControl } from "../server/store_stand_in";
 import { enUS } from "../src/translations/en_us";
-import { launchBrowser, openApp, screenshot, startServer } from "./support/harness";
+import { guestLogin, launchBrowser, openApp, screenshot, startServer } from "./support/harness";
 
 const t = (key: string): string => enUS[key] ?? key;
 
@@ -19,13 +19,9 @@ async function waitFor(label: string, check: () => Promise<boolean>, timeoutMs =
   }
 }
 
-async function guestLogin(page: Page): Promise<void> {
+async function signIn(page: Page): Promise<void> {
   await page.waitForFunction(() => window.tavelo !== undefined);
-  await page.getByRole("button", { name: t("loginDesignQuickLogin"), exact: true }).click();
-  const dialog = page.locator('[data-route="/SocialProfileSetupDialog"]');
-  await dialog.getByRole("button", { name: t("female") }).click();
-  await dialog.getByRole("button", { name: t("next"), exact: true }).click();
-  await dialog.waitFor({ state: "detached" });
+  await guestLogin(page);
 }
 
 async function confirmDepositDialog(page: Page, shot: string): Promise<void> {
@@ -67,7 +63,7 @@ describe("store purchases in the browser", () => {
 
   it("a paid coin pack shows the deposit dialog and the new balance", async () => {
     const { page, context } = await openApp(browser, server);
-    await guestLogin(page);
+    await signIn(page);
     expect(await coinsOnMineTab(page)).toBe("120");
     const result = await page.evaluate(() => window.tavelo?.buy("coins_100"));
     expect(result).toMatchObject({ success: true, message: t("googlePlayPurchaseSuccess") });
@@ -80,7 +76,7 @@ describe("store purchases in the browser", () => {
 
   it("a payment completed after a reload is credited once, with one dialog after it", async () => {
     const { page, context } = await openApp(browser, server);
-    await guestLogin(page);
+    await signIn(page);
     const before = verifications();
     await store.script({ kind: "afterRestart" });
     void page.evaluate(() => window.tavelo?.buy("coins_100")).catch(() => undefined);

@@ -6,14 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { commerceControlOf } from "../server/handlers_commerce";
 import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
-import { guestLogin, launchBrowser, openApp, screenshot, startServer } from "./support/harness";
+import { harnessGuestLogin, launchBrowser, openApp, screenshot, startServer } from "./support/harness";
 
 const t = (key: string): string => enUS[key] ?? key;
-
-async function signIn(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.tavelo !== undefined);
-  await guestLogin(page);
-}
 
 async function openDeposit(page: Page): Promise<void> {
   await page.evaluate(() => window.tavelo?.open("/deposit"));
@@ -49,7 +44,7 @@ describe("deposit page in the browser", () => {
   it("payment type 1 buys through the store: dialog, then the new balance", async () => {
     commerceControlOf(server).setPType(1);
     const { page, context } = await openApp(browser, server);
-    await signIn(page);
+    await harnessGuestLogin(page);
     await openDeposit(page);
     const balance = page.getByTestId("deposit-balance");
     await balance.getByText("120", { exact: true }).waitFor();
@@ -66,7 +61,7 @@ describe("deposit page in the browser", () => {
   it("payment type 2 opens the cashier; Cancel changes nothing, Pay's push closes it and credits", async () => {
     commerceControlOf(server).setPType(2);
     const { page, context } = await openApp(browser, server);
-    await signIn(page);
+    await harnessGuestLogin(page);
     await openDeposit(page);
     const balance = page.getByTestId("deposit-balance");
     await balance.getByText("120", { exact: true }).waitFor();

@@ -6,14 +6,9 @@ import { afterAll, beforeAll, describe, it } from "vitest";
 import { commerceControlOf } from "../server/handlers_commerce";
 import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
-import { guestLogin, launchBrowser, openApp, screenshot, startServer } from "./support/harness";
+import { harnessGuestLogin, launchBrowser, openApp, screenshot, startServer } from "./support/harness";
 
 const t = (key: string): string => enUS[key] ?? key;
-
-async function signIn(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.tavelo !== undefined);
-  await guestLogin(page);
-}
 
 async function openWallet(page: Page, args?: unknown): Promise<void> {
   await page.evaluate((a) => window.tavelo?.open("/JtWalletPage", a), args);
@@ -52,7 +47,7 @@ describe("one-to-one coin store in the browser", () => {
   it("payment type 1 buys through the store: dialog, then the new balance", async () => {
     commerceControlOf(server).setPType(1);
     const { page, context } = await openApp(browser, server);
-    await signIn(page);
+    await harnessGuestLogin(page);
     await openWallet(page);
     const balance = page.getByTestId("jt-wallet-balance");
     await balance.getByText("120", { exact: true }).waitFor();
@@ -68,7 +63,7 @@ describe("one-to-one coin store in the browser", () => {
   it("payment type 2 with an active payment opens the cashier, whose push closes it and credits", async () => {
     commerceControlOf(server).setPType(2);
     const { page, context } = await openApp(browser, server);
-    await signIn(page);
+    await harnessGuestLogin(page);
     await openWallet(page, { paymentIsActive: true });
     const balance = page.getByTestId("jt-wallet-balance");
     await balance.getByText("120", { exact: true }).waitFor();

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalServer } from "../server/local_server";
 import { StoreStandInControl } from "../server/store_stand_in";
 import { enUS } from "../src/translations/en_us";
-import { guestLogin, launchBrowser, openApp, screenshot, startServer } from "./support/harness";
+import { harnessGuestLogin, launchBrowser, openApp, screenshot, startServer } from "./support/harness";
 
 const t = (key: string): string => enUS[key] ?? key;
 
@@ -17,11 +17,6 @@ async function waitFor(label: string, check: () => Promise<boolean>, timeoutMs =
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${label}`);
     await new Promise((r) => setTimeout(r, 50));
   }
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.tavelo !== undefined);
-  await guestLogin(page);
 }
 
 async function confirmDepositDialog(page: Page, shot: string): Promise<void> {
@@ -63,7 +58,7 @@ describe("store purchases in the browser", () => {
 
   it("a paid coin pack shows the deposit dialog and the new balance", async () => {
     const { page, context } = await openApp(browser, server);
-    await signIn(page);
+    await harnessGuestLogin(page);
     expect(await coinsOnMineTab(page)).toBe("120");
     const result = await page.evaluate(() => window.tavelo?.buy("coins_100"));
     expect(result).toMatchObject({ success: true, message: t("googlePlayPurchaseSuccess") });
@@ -76,7 +71,7 @@ describe("store purchases in the browser", () => {
 
   it("a payment completed after a reload is credited once, with one dialog after it", async () => {
     const { page, context } = await openApp(browser, server);
-    await signIn(page);
+    await harnessGuestLogin(page);
     const before = verifications();
     await store.script({ kind: "afterRestart" });
     void page.evaluate(() => window.tavelo?.buy("coins_100")).catch(() => undefined);

@@ -100,6 +100,12 @@ export async function guestLogin(page: Page): Promise<void> {
   await completeProfileSetup(page);
 }
 
+/** The guest login on the browser-test harness's build, once its test handle is there. */
+export async function harnessGuestLogin(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.tavelo !== undefined);
+  await guestLogin(page);
+}
+
 /** The new player's profile setup, once its dialog has drawn its greeting: a woman, the default birthday. */
 export async function completeProfileSetup(page: Page): Promise<void> {
   const t = (key: string): string => enUS[key] ?? key;

@@ -59,11 +59,14 @@ describe("the chats badge over the IM relay", () => {
   });
 
   it("counts A's messages through a reload, and the next account sees none of them", async () => {
+    const relay = server.imRelay.control;
+    // Users of an earlier try (the run retries a failed browser test) are not A.
+    const earlier = new Set(relay.connectedUsers());
+    const fresh = () => relay.connectedUsers().filter((u) => !earlier.has(u));
     const { page, context } = await openApp(browser, server);
     await guestLogin(page);
-    const relay = server.imRelay.control;
-    await until("A in the relay", () => relay.connectedUsers().length === 1, 20_000);
-    const a = relay.connectedUsers()[0] as string;
+    await until("A in the relay", () => fresh().length === 1, 20_000);
+    const a = fresh()[0] as string;
     const b = String(server.state.createUser("Bob").uid);
     for (const text of ["one", "two", "three"])
       relay.injectMessage(b, a, { type: "text", text, extendedData: "" });
@@ -91,8 +94,8 @@ describe("the chats badge over the IM relay", () => {
     await googleLogin.click();
     await until("C's login", () => server.received.slice(seen).includes("LoginByGoogle"));
     await completeProfileSetup(page);
-    await until("C in the relay", () => relay.connectedUsers().some((u) => u !== a), 20_000);
-    const c = relay.connectedUsers().find((u) => u !== a) as string;
+    await until("C in the relay", () => fresh().some((u) => u !== a), 20_000);
+    const c = fresh().find((u) => u !== a) as string;
 
     // The badge has had its chance to count: C's own message arrives and is counted alone.
     const d = String(server.state.createUser("Dan").uid);

@@ -111,6 +111,9 @@ export async function completeProfileSetup(page: Page): Promise<void> {
   const t = (key: string): string => enUS[key] ?? key;
   const dialog = page.locator('[data-route="/SocialProfileSetupDialog"]');
   await dialog.getByText("Welcome to Tavelo!").waitFor();
+  // The login proposes the account's name; Next is only pressed once it is in the field.
+  const name = await dialog.getByLabel(t("socialProfileSetupFullName")).elementHandle();
+  await page.waitForFunction((field) => (field as HTMLInputElement).value.trim() !== "", name);
   const female = dialog.getByRole("button", { name: t("female") });
   await female.click();
   await dialog.locator('[aria-pressed="true"]', { hasText: t("female") }).waitFor();

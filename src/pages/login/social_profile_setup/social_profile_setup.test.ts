@@ -21,6 +21,7 @@ import {
   resolveSocialProfileNickname,
   SocialProfileSetupController,
 } from "./social_profile_setup_controller";
+import type { SocialProfileSetupDialogProps } from "./social_profile_setup_dialog";
 
 let world: AccountTestWorld | null = null;
 
@@ -184,12 +185,14 @@ class FakeSession implements SocialProfileSession {
 
 function coordinator(session: FakeSession | undefined) {
   const opened: string[] = [];
+  const rendered: SocialProfileSetupDialogProps[] = [];
   let close: (() => void) | null = null;
   const setup = new SocialProfileSetup({
     session: () => session,
     userService: () => ({ updateProfilePartial: async () => create(UpdateProfileResultSchema) }),
-    openDialog: (_render, options) =>
+    openDialog: (render, options) =>
       new Promise((resolve) => {
+        render();
         opened.push(options.name ?? "");
         close = () => resolve(undefined);
       }),
@@ -200,9 +203,15 @@ function coordinator(session: FakeSession | undefined) {
       toast: { show: () => undefined },
       postLoginMainLandingHooks: () => undefined,
     }),
-    loadDialog: async () => ({ renderSocialProfileSetupDialog: () => null }) as never,
+    loadDialog: async () =>
+      ({
+        renderSocialProfileSetupDialog: (props: SocialProfileSetupDialogProps) => {
+          rendered.push(props);
+          return null;
+        },
+      }) as never,
   });
-  return { setup, opened, closeDialog: () => close?.() };
+  return { setup, opened, rendered, closeDialog: () => close?.() };
 }
 
 describe("SocialProfileSetup", () => {
@@ -244,6 +253,39 @@ describe("SocialProfileSetup", () => {
     await first;
     expect(c.setup.isShowing()).toBe(false);
     expect(heard).toEqual(["a", "b"]);
+  });
+
+  it.each([
+    ["a new player's landing", "new"],
+    ["a returning player's landing", "returning"],
+  ])("an open empty dialog takes the name %s proposes, until the user types", async (_l, kind) => {
+    const session = new FakeSession();
+    session.myAccountInfo = create(MyAccountInfoSchema, { uid: 7, nickname: "", sex: 0 });
+    const c = coordinator(session);
+    const propose = (name: string) =>
+      kind === "new"
+        ? c.setup.handleNewPlayerSocialProfileSetup(name)
+        : c.setup.maybeShowSocialProfileSetupForCurrentUser(name);
+    // The shell's check opens the dialog empty; the login's proposal arrives before its form exists.
+    const shown = c.setup.ensureSocialProfileSetupForCurrentUser();
+    await vi.waitFor(() => expect(c.rendered).toHaveLength(1));
+    await propose("Ann");
+    const props = c.rendered[0] as SocialProfileSetupDialogProps;
+    const form = new SocialProfileSetupController({
+      ...props,
+      close: () => undefined,
+      laterNicknames: props.laterNicknames as never,
+    });
+    form.onInit();
+    expect(form.name).toBe("Ann");
+    await propose("Bea");
+    expect(form.name).toBe("Ann");
+    form.setName("");
+    await propose("Cid");
+    expect(form.name).toBe("");
+    expect(c.opened).toEqual([SOCIAL_PROFILE_SETUP_DIALOG]);
+    c.closeDialog();
+    await shown;
   });
 
   it("opens for an incomplete profile only, after refreshing it", async () => {

@@ -35,6 +35,8 @@ export const SOCIAL_PROFILE_SETUP_DIALOG = "/SocialProfileSetupDialog";
 
 export class SocialProfileSetup {
   private _showing = false;
+  private _laterNickname = "";
+  private readonly _nicknameListeners = new Set<(nickname: string) => void>();
   private readonly _dismissListeners: (() => void)[] = [];
 
   constructor(private readonly _deps: SocialProfileSetupDeps) {}
@@ -62,8 +64,12 @@ export class SocialProfileSetup {
    * cuts it to 32 UTF-16 units itself, so this module shares no code with the dialog's own chunk.
    */
   async showSocialProfileSetupDialog(nickname: string): Promise<void> {
-    if (this._showing) return;
+    if (this._showing) {
+      this._proposeToOpenDialog(nickname);
+      return;
+    }
     this._showing = true;
+    this._laterNickname = "";
     try {
       const session = this._deps.session();
       if (!session) return;
@@ -71,6 +77,11 @@ export class SocialProfileSetup {
       const props: SocialProfileSetupDialogProps = {
         ...this._deps.dialogServices(),
         initialNickname: nickname,
+        laterNicknames: (listener) => {
+          this._nicknameListeners.add(listener);
+          if (this._laterNickname !== "") listener(this._laterNickname);
+          return () => this._nicknameListeners.delete(listener);
+        },
         session,
         userService: this._deps.userService(),
       };
@@ -81,13 +92,25 @@ export class SocialProfileSetup {
       });
     } finally {
       this._showing = false;
+      this._laterNickname = "";
+      this._nicknameListeners.clear();
       this._notifySocialProfileSetupDismissed();
     }
   }
 
+  private _proposeToOpenDialog(nickname: string): void {
+    if (nickname.trim() === "") return;
+    this._laterNickname = nickname;
+    for (const listener of [...this._nicknameListeners]) listener(nickname);
+  }
+
   /** Opens the dialog only for an incomplete profile; true when it was shown (after it closed). */
   async maybeShowSocialProfileSetupForCurrentUser(nickname: string): Promise<boolean> {
-    if (this._showing || !this._deps.session()?.hasUsableToken) return false;
+    if (this._showing) {
+      this._proposeToOpenDialog(nickname);
+      return false;
+    }
+    if (!this._deps.session()?.hasUsableToken) return false;
     if (!this.needsSocialProfileSetupForCurrentUser()) return false;
     await this.showSocialProfileSetupDialog(nickname);
     return true;

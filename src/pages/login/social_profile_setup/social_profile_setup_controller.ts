@@ -46,6 +46,11 @@ export interface ProfileSession {
 
 export interface SocialProfileSetupControllerDeps {
   readonly initialNickname: string;
+  /**
+   * Names proposed while the dialog is already open (a login's landing that lost the race to the
+   * shell's profile check, which opens it empty); the listener is called at once with the latest.
+   */
+  readonly laterNicknames?: (listener: (nickname: string) => void) => () => void;
   readonly userService: ProfileUpdates;
   readonly session: ProfileSession;
   readonly clickGuard: { canExecute(key: string, intervalMs: number): boolean };
@@ -62,6 +67,7 @@ export class SocialProfileSetupController extends Controller {
   gender = GENDER_MALE;
   birthday: LocalDate | null = null;
   name = "";
+  private _nameTouched = false;
   private readonly _now: () => Date;
 
   constructor(private readonly _deps: SocialProfileSetupControllerDeps) {
@@ -75,6 +81,7 @@ export class SocialProfileSetupController extends Controller {
       selectGender: action,
       setName: action,
       setBirthday: action,
+      proposeNickname: action,
     });
   }
 
@@ -85,6 +92,14 @@ export class SocialProfileSetupController extends Controller {
   override onInit(): void {
     this.birthday = yearsBefore(this._today, DEFAULT_AGE_YEARS);
     this.name = resolveSocialProfileNickname(this._deps.initialNickname);
+    const unsubscribe = this._deps.laterNicknames?.((nickname) => this.proposeNickname(nickname));
+    if (unsubscribe) this.addDisposer(unsubscribe);
+  }
+
+  /** Fills the name only while the field is empty and the user has not typed in it. */
+  proposeNickname(nickname: string): void {
+    if (this._nameTouched || this.name !== "") return;
+    this.name = resolveSocialProfileNickname(nickname);
   }
 
   get birthdayLabel(): string {
@@ -100,6 +115,7 @@ export class SocialProfileSetupController extends Controller {
   }
 
   setName(text: string): void {
+    this._nameTouched = true;
     this.name = text;
   }
 

@@ -14,11 +14,13 @@ import {
   type ProfileSession,
   type ProfileUpdates,
   SocialProfileSetupController,
+  type SocialProfileSetupControllerDeps,
 } from "./social_profile_setup_controller";
 import styles from "./social_profile_setup_dialog.module.css";
 
 export interface SocialProfileSetupDialogProps {
   readonly initialNickname: string;
+  readonly laterNicknames?: SocialProfileSetupControllerDeps["laterNicknames"];
   readonly session: ProfileSession;
   readonly userService: ProfileUpdates;
   readonly registry: ServiceRegistry;
@@ -216,6 +218,7 @@ function SocialProfileSetupDialogShell(props: SocialProfileSetupDialogProps) {
       SocialProfileSetupController,
       new SocialProfileSetupController({
         initialNickname: props.initialNickname,
+        ...(props.laterNicknames ? { laterNicknames: props.laterNicknames } : {}),
         userService: props.userService,
         session: props.session,
         clickGuard: props.clickGuard,

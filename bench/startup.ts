@@ -1,9 +1,9 @@
 // Start-up of the built app in Chromium with a 4x CPU slowdown, cold HTTP cache: "/login" fresh and "/"
 // with a stored token. Paint times come from the browser's own PerformanceObserver entries; the bytes
-// are the built files' gzip sizes, split at the first paint and at network idle. Median of 7 runs.
+// are what the browser received for each script (encoded body sizes), split at the first paint and at
+// network idle. Median of 7 runs.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { gzipSync } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, startServer } from "../e2e/support/harness";
 import { enUS } from "../src/translations/en_us";
@@ -25,28 +25,12 @@ export interface StartupSample {
 interface PageFigures {
   readonly fcp: number;
   readonly lcp: number;
-  readonly resources: readonly { name: string; startTime: number }[];
+  readonly resources: readonly { name: string; startTime: number; encodedBodySize: number }[];
 }
 
 function median(values: readonly number[]): number {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)] ?? 0;
-}
-
-const gzipSizes = new Map<string, number>();
-
-/** The gzip size of a built file named by its address path; 0 for anything that is not in dist/. */
-function gzipSizeOf(pathname: string): number {
-  let size = gzipSizes.get(pathname);
-  if (size === undefined) {
-    try {
-      size = gzipSync(readFileSync(join(process.cwd(), "dist", pathname)), { level: 9 }).length;
-    } catch {
-      size = 0;
-    }
-    gzipSizes.set(pathname, size);
-  }
-  return size;
 }
 
 /** The built app's style sheet, a same-origin address that is not the app. */
@@ -87,9 +71,11 @@ async function waitForNetworkIdle(page: Page): Promise<void> {
 async function figures(page: Page): Promise<PageFigures> {
   return page.evaluate(() => {
     const paints = (window as unknown as { __paints: { fcp: number; lcp: number } }).__paints;
-    const resources = performance
-      .getEntriesByType("resource")
-      .map((e) => ({ name: e.name, startTime: e.startTime }));
+    const resources = performance.getEntriesByType("resource").map((e) => ({
+      name: e.name,
+      startTime: e.startTime,
+      encodedBodySize: (e as PerformanceResourceTiming).encodedBodySize,
+    }));
     return { fcp: paints.fcp, lcp: paints.lcp, resources };
   });
 }
@@ -128,8 +114,8 @@ export async function measureStartup(
 
   const scripts = f.resources.filter((r) => new URL(r.name).pathname.endsWith(".js"));
   const before = scripts.filter((r) => r.startTime < f.fcp);
-  const bytes = (list: readonly { name: string }[]) =>
-    list.reduce((sum, r) => sum + gzipSizeOf(new URL(r.name).pathname), 0);
+  const bytes = (list: readonly { encodedBodySize: number }[]) =>
+    list.reduce((sum, r) => sum + r.encodedBodySize, 0);
   // The document itself is one more request.
   return {
     fcpMs: f.fcp,

@@ -14,7 +14,7 @@ import {
 
 const KIB = 1024;
 
-// Text that gzip cannot shrink much, so a chunk's compressed size is known within a little.
+// Text that compression cannot shrink much, so a chunk's compressed size is known within a little.
 function incompressible(bytes: number, seed: number): string {
   let x = seed;
   let out = "";

@@ -1,10 +1,11 @@
-// The start-up budget: the compressed JavaScript that a start requests before its first paint. That is the
+// The start-up budget: the compressed JavaScript that a start requests before its first paint, at the
+// Brotli settings the build's compressed copies use (what the server sends a browser that accepts it). That is the
 // entry's static graph, plus every chunk that start-up imports dynamically before the first frame (the first
 // route's page, the web forms of the phone facilities the start body calls) with their static graphs.
 // The build fails over the budget; e2e/startup_requests.e2e.ts checks the model against a real start.
-import { gzipSync } from "node:zlib";
 import type { OutputBundle } from "rolldown";
 import type { Plugin } from "vite";
+import { brotliSize } from "./precompress.ts";
 
 /** The aim for every start. */
 export const STARTUP_BUDGET_BYTES = 150 * 1024;
@@ -42,19 +43,9 @@ const FACILITY_WEB_FORMS = [
 export const LOGIN_PAGE_MODULE = /src\/pages\/login\/login_page\.tsx$/;
 export const MAIN_PAGE_MODULE = /src\/pages\/main\/main_page\.tsx$/;
 
-// Both limits hold today's figures until the code the entry carries for the first screens (the UI and
-// protobuf runtimes, the session, the country tables, the core schema) slims down to the budget.
 export const STARTUP_SCENARIOS: readonly StartupScenario[] = [
-  {
-    name: '"/login", fresh',
-    startupImports: [LOGIN_PAGE_MODULE, ...FACILITY_WEB_FORMS],
-    limitBytes: 167 * 1024,
-  },
-  {
-    name: '"/" with a stored token',
-    startupImports: [MAIN_PAGE_MODULE, ...FACILITY_WEB_FORMS],
-    limitBytes: 167 * 1024,
-  },
+  { name: '"/login", fresh', startupImports: [LOGIN_PAGE_MODULE, ...FACILITY_WEB_FORMS] },
+  { name: '"/" with a stored token', startupImports: [MAIN_PAGE_MODULE, ...FACILITY_WEB_FORMS] },
 ];
 
 export interface ScenarioSize {
@@ -126,19 +117,24 @@ export function checkStartupBudget(
 /** The budget's view of a Rolldown output bundle; module ids are made relative to `root`. */
 export function chunksOfBundle(bundle: OutputBundle, root: string): BudgetChunk[] {
   const relative = (id: string) => (id.startsWith(`${root}/`) ? id.slice(root.length + 1) : id);
-  return Object.values(bundle).flatMap((c) =>
-    c.type === "chunk"
-      ? [
-          {
-            fileName: c.fileName,
-            isEntry: c.isEntry,
-            facadeModule: c.facadeModuleId ? relative(c.facadeModuleId) : null,
-            imports: c.imports,
-            compressedBytes: gzipSync(c.code, { level: 9 }).length,
-          },
-        ]
-      : [],
-  );
+  return Object.values(bundle).flatMap((c) => {
+    if (c.type !== "chunk") return [];
+    // Maximum Brotli is slow: only the chunks a start counts are compressed.
+    let compressed: number | null = null;
+    const code = c.code;
+    return [
+      {
+        fileName: c.fileName,
+        isEntry: c.isEntry,
+        facadeModule: c.facadeModuleId ? relative(c.facadeModuleId) : null,
+        imports: c.imports,
+        get compressedBytes() {
+          compressed ??= brotliSize(code);
+          return compressed;
+        },
+      },
+    ];
+  });
 }
 
 /** A chunk as Vite's build manifest records it. */

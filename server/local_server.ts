@@ -407,7 +407,7 @@ export class LocalServer {
       if (this.imRelay.handleFileRequest(req, res)) return;
       const route = this._httpRoutes.get(path);
       if (route) this._inTransaction(() => route(req, res)).catch((e) => this._httpFailed(res, e));
-      else this._serveStatic(path, res);
+      else this._serveStatic(path, req.headers["accept-encoding"], res);
     } catch (error) {
       this._httpFailed(res, error);
     }
@@ -421,7 +421,7 @@ export class LocalServer {
 
   // Static files ---------------------------------------------------------------------------------
 
-  private _serveStatic(path: string, res: ServerResponse): void {
+  private _serveStatic(path: string, acceptEncoding: string | undefined, res: ServerResponse): void {
     const root = this._options.staticDir ? resolve(this._options.staticDir) : null;
     if (!root || !existsSync(root)) {
       res.writeHead(404, { "content-type": "text/plain" });
@@ -437,12 +437,45 @@ export class LocalServer {
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, "index.html");
     const type = MIME[extname(file)] ?? "application/octet-stream";
     const immutable = file.includes(`${sep}assets${sep}`);
+    // The build writes name.br and name.gz beside its text files; send the best one the browser takes.
+    const encoding = precompressedEncoding(file, acceptEncoding);
     res.writeHead(200, {
       "content-type": type,
       "cache-control": immutable ? "public, max-age=31536000, immutable" : "no-cache",
+      vary: "accept-encoding",
+      ...(encoding ? { "content-encoding": encoding.name } : {}),
     });
-    createReadStream(file).pipe(res);
+    createReadStream(encoding ? encoding.file : file).pipe(res);
   }
+}
+
+/** The encodings a request accepts, by name, without those it refuses with q=0. */
+function acceptedEncodings(header: string | undefined): Set<string> {
+  const accepted = new Set<string>();
+  for (const part of (header ?? "").split(",")) {
+    const [name, ...params] = part.trim().toLowerCase().split(";");
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    if (q !== undefined && Number(q.slice(2)) === 0) continue;
+    accepted.add(name);
+  }
+  return accepted;
+}
+
+/** The precompressed copy of `file` to send, Brotli before gzip, or null for the file itself. */
+export function precompressedEncoding(
+  file: string,
+  acceptEncoding: string | undefined,
+): { readonly name: "br" | "gzip"; readonly file: string } | null {
+  const accepted = acceptedEncodings(acceptEncoding);
+  const any = accepted.has("*");
+  for (const [name, suffix] of [
+    ["br", ".br"],
+    ["gzip", ".gz"],
+  ] as const) {
+    if ((accepted.has(name) || any) && existsSync(file + suffix)) return { name, file: file + suffix };
+  }
+  return null;
 }
 
 /** The decoded path of a request address, or null when it does not decode. */

@@ -1,7 +1,9 @@
 // The local server's social and moments state, in its database: who follows whom, a host's album
 // and videos, coupons, devices, moments and comments, and presigned upload slots. Seeded once with a
 // few plausible people.
+
 import { randomBytes } from "node:crypto";
+import type { EmailCodeRow } from "./account_profile_rules";
 import { placeholderImagePath } from "./pages";
 import type { ServerState, UserRecord } from "./state";
 import type { DocTable, Sequence } from "./store";
@@ -185,7 +187,7 @@ export class SocialStore {
   readonly perMinuteDiamond: DocTable<number, number>;
   readonly devices: DocTable<number, DeviceRow[]>;
   readonly coupons: DocTable<number, CouponRow[]>;
-  readonly emailCodes: DocTable<number, { email: string; code: string }>;
+  readonly emailCodes: DocTable<number, EmailCodeRow>;
   readonly uploads: DocTable<string, UploadSlot>;
   private readonly _moments: DocTable<string, MomentRow>;
   private readonly _comments: DocTable<string, CommentRow>;

@@ -26,6 +26,7 @@ import {
   UserInfoSchema,
   ZegoAuthInfoSchema,
 } from "../src/generated/protos/Ls_pb";
+import { applyProfileUpdate, nicknameChangesLeft } from "./account_profile_rules";
 import {
   answer,
   type HandlerRow,
@@ -161,7 +162,7 @@ export function accountInfo(user: UserRecord) {
     regionCode: user.location,
     ShowUid: user.uid,
     description: user.description,
-    leftUpdNicknameTimes: 3,
+    leftUpdNicknameTimes: nicknameChangesLeft(user),
   });
 }
 
@@ -217,15 +218,8 @@ export const ACCOUNT_HANDLERS: readonly HandlerRow[] = [
   row("UpdateProfile", UpdateProfileSchema, (req, ctx) => {
     const user = sessionUser(ctx, req.token);
     if (!user) return signedOut(UpdateProfileResultSchema);
-    if (req.nickname !== "") user.nickname = req.nickname;
-    if (req.dateOfBirth !== "") user.dateOfBirth = req.dateOfBirth;
-    if (req.sex === 1 || req.sex === 2) user.sex = req.sex;
-    if (req.location !== "") user.location = req.location;
-    if (req.faceid > 0) user.faceid = req.faceid;
-    if (req.faceid === 0 && req.face !== "") {
-      user.faceid = 0;
-      user.face = req.face;
-    }
+    const refusal = applyProfileUpdate(ctx.server, user, req);
+    if (refusal !== null) return refuse(UpdateProfileResultSchema, 1, refusal);
     return answer(UpdateProfileResultSchema, { result: 0, info: accountInfo(user) });
   }),
 

@@ -61,6 +61,8 @@ import {
   SetProfileDescriptionSchema,
   TestEmailOTPSchema,
   UsedDetailSchema,
+  VerifyEmailCodeResultSchema,
+  VerifyEmailCodeSchema,
 } from "../src/generated/protos/Ls_pb";
 import {
   FollowUserResultSchema,
@@ -86,6 +88,12 @@ import {
   UnfollowUserSchema,
 } from "../src/generated/protos/social_pb";
 import {
+  checkEmailCode,
+  EMAIL_CODE_RESEND_MS,
+  EMAIL_CODE_TTL_MS,
+  newEmailCode,
+} from "./account_profile_rules";
+import {
   ageOf,
   type CouponRow,
   OFFICIAL_ACCOUNTS,
@@ -110,7 +118,6 @@ import { absoluteUrl } from "./pages";
 import type { ServerState, UserRecord } from "./state";
 
 /** The code every e-mail binding request gets here; it is also pushed to the asking connection. */
-export const LOCAL_EMAIL_CODE = "246810";
 const MAX_DESCRIPTION = 300;
 
 /** Runs a handler for the token's user; an unknown token answers result 2. */
@@ -484,7 +491,7 @@ function accountRows(): HandlerRow[] {
         if (req.description.length > MAX_DESCRIPTION)
           return refuse(SetProfileDescriptionResultSchema, 1, "The bio is too long");
         user.description = req.description;
-        return answer(SetProfileDescriptionResultSchema, { result: 0 });
+        return answer(SetProfileDescriptionResultSchema, { result: 0, description: user.description });
       }),
     ),
     row("GetMyCouponList", GetMyCouponListSchema, (req, ctx) => {
@@ -563,22 +570,36 @@ function accountRows(): HandlerRow[] {
         const email = req.email.trim();
         if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
           return refuse(EmailCodeResultSchema, 1, "Invalid e-mail address");
-        store.emailCodes.set(user.uid, { email, code: LOCAL_EMAIL_CODE });
+        const now = Date.now();
+        const last = store.emailCodes.get(user.uid);
+        if (last && now - last.sentAtMs < EMAIL_CODE_RESEND_MS)
+          return refuse(EmailCodeResultSchema, 1, "Please wait a minute before asking for a new code");
+        const code = newEmailCode();
+        store.emailCodes.set(user.uid, {
+          email,
+          code,
+          sentAtMs: now,
+          expiresAtMs: now + EMAIL_CODE_TTL_MS,
+          wrongTries: 0,
+        });
         // There is no mail here: the code is pushed to the asking connection, as a test server does.
-        ctx.server.push(
-          TestEmailOTPSchema,
-          create(TestEmailOTPSchema, { code: LOCAL_EMAIL_CODE }),
-          (c) => c === ctx.conn,
-        );
+        ctx.server.push(TestEmailOTPSchema, create(TestEmailOTPSchema, { code }), (c) => c === ctx.conn);
         return answer(EmailCodeResultSchema, { result: 0 });
+      }),
+    ),
+    // Checks a code without using it up; a wrong one counts against it.
+    row("VerifyEmailCode", VerifyEmailCodeSchema, (req, ctx) =>
+      withSocialUser(VerifyEmailCodeResultSchema, ctx, req.token, (user, store) => {
+        const refusal = checkEmailCode(store.emailCodes.get(user.uid), req.email.trim(), req.code.trim());
+        if (refusal !== null) return refuse(VerifyEmailCodeResultSchema, 1, refusal);
+        return answer(VerifyEmailCodeResultSchema, { result: 0 });
       }),
     ),
     row("BindEmail", BindEmailSchema, (req, ctx) =>
       withSocialUser(BindEmailResultSchema, ctx, req.token, (user, store) => {
-        const pending = store.emailCodes.get(user.uid);
         const email = req.email.trim();
-        if (!pending || pending.email !== email || pending.code !== req.code.trim())
-          return refuse(BindEmailResultSchema, 1, "Invalid verification code");
+        const refusal = checkEmailCode(store.emailCodes.get(user.uid), email, req.code.trim());
+        if (refusal !== null) return refuse(BindEmailResultSchema, 1, refusal);
         store.emailCodes.delete(user.uid);
         user.email = email;
         return answer(BindEmailResultSchema, { result: 0, email });

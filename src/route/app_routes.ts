@@ -30,9 +30,21 @@ function buildRoutes(): readonly RouteDefinition[] {
       load: () => import("../pages/web_page/common_web_page"),
     },
     unavailable("/GameWebPage", "GameWebPage"),
-    unavailable("/MyAccountPage", "MyAccountPage"),
-    unavailable("/BindEmailPage", "BindEmailPage"),
-    unavailable("/AvatarPage", "AvatarPage"),
+    {
+      name: "/MyAccountPage",
+      pageName: "MyAccountPage",
+      load: () => import("../pages/my_account/my_account_page"),
+    },
+    {
+      name: "/BindEmailPage",
+      pageName: "BindEmailPage",
+      load: () => import("../pages/my_account/bind_email/bind_email_page"),
+    },
+    {
+      name: "/AvatarPage",
+      pageName: "AvatarPage",
+      load: () => import("../pages/my_account/avatar/avatar_page"),
+    },
     {
       name: "/SettingsPage",
       pageName: "SettingsPage",

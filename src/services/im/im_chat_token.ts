@@ -8,6 +8,8 @@ export interface ImChatPort {
   ensureRealtimeClientConnected(reason?: string): Promise<void>;
   reset(options?: { removePushDevice?: boolean }): Promise<void>;
   clearLocalCurrentUserAuth(): Promise<void>;
+  /** Stores the chat identity of the signed-in user with this avatar and name. */
+  trySaveLocalCurrentUserAuthAfterLogin(avatar: string, name: string): Promise<void>;
   /** Forgets the signed-in user's chats in memory once the writes are done. */
   closeUserSpace(): Promise<void>;
   chatUnreadTotal(): Promise<number>;

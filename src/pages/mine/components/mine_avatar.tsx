@@ -6,6 +6,7 @@ import { avatarNetworkImageUrl, presetFaceAvatarAsset } from "../../../common/av
 import { resolveTgAvatarUrlFromSp, type StringPreferences } from "../../../common/avatar/tg_avatar_url";
 import { serverUrl } from "../../../config";
 import { useRegistry } from "../../../route/route_context";
+import { BuiltInAvatarArt } from "../../../widgets/avatar/built_in_avatar";
 import { useCachedAvatarPicture } from "../../../widgets/avatar/cached_avatar_picture";
 import { TgAvatarFromSp } from "../../../widgets/avatar/tg_avatar";
 import styles from "../mine_page.module.css";
@@ -21,6 +22,8 @@ export interface MineAvatarProps {
   /** The avatar-change time, the version of the picture's address. */
   readonly avatarVersion: number;
   readonly prefs?: StringPreferences;
+  /** Design units; 48 unless given (the enclosing element sets --avatar-size to match). */
+  readonly size?: number;
 }
 
 function Placeholder() {
@@ -34,21 +37,11 @@ function Placeholder() {
   );
 }
 
-const FACE_COLORS = ["#FFB74D", "#4FC3F7", "#81C784", "#F06292", "#BA68C8", "#FFD54F", "#4DB6AC", "#7986CB"];
-
-/** A built-in avatar ("assets/images/avatar/avatar_<id>"), drawn inline. */
+/** A built-in avatar ("assets/images/avatar/avatar_<id>"). */
 function BuiltInAvatar(props: { faceid: number }) {
-  const color = FACE_COLORS[(props.faceid - 1) % FACE_COLORS.length];
   return (
     <span className={styles.avatar} data-avatar={presetFaceAvatarAsset(props.faceid)}>
-      <svg viewBox="0 0 48 48" aria-hidden="true">
-        <circle cx="24" cy="24" r="24" fill={color} />
-        <circle cx="24" cy="20" r="9" fill="#FFE0C2" />
-        <path d="M9 42a15 13 0 0 1 30 0z" fill="#FFE0C2" />
-        <circle cx="20.5" cy="19.5" r="1.3" fill="#333" />
-        <circle cx="27.5" cy="19.5" r="1.3" fill="#333" />
-        <path d="M21 24.5q3 2.2 6 0" stroke="#333" strokeWidth="1.2" fill="none" strokeLinecap="round" />
-      </svg>
+      <BuiltInAvatarArt faceid={props.faceid} />
     </span>
   );
 }
@@ -83,7 +76,7 @@ export function MineAvatar(props: MineAvatarProps) {
   if (!props.hasUsableToken) return <Placeholder />;
   const prefs = props.prefs;
   if (props.isLogin && props.isInTelegram && prefs && resolveTgAvatarUrlFromSp(prefs) !== undefined) {
-    return <TgAvatarFromSp isLoggedIn isInTelegram size={MINE_AVATAR_SIZE} prefs={prefs} />;
+    return <TgAvatarFromSp isLoggedIn isInTelegram size={props.size ?? MINE_AVATAR_SIZE} prefs={prefs} />;
   }
   const face = props.face.trim();
   if (face === "") return <Fallback faceid={props.faceid} />;

@@ -7,6 +7,7 @@ import { HELP_NODES, installCommerceHandlers } from "./handlers_commerce";
 import { installGiftHandlers } from "./handlers_gifts";
 import { installLiveHandlers } from "./handlers_live";
 import { installMomentHandlers } from "./handlers_moment";
+import { installNotificationHandlers } from "./handlers_notifications";
 import { installSocialHandlers } from "./handlers_social";
 import type { LocalServer } from "./local_server";
 import { installStandInPages } from "./pages";
@@ -26,4 +27,5 @@ function installFeatureHandlers(server: LocalServer): void {
   installGoogleSignInStandIn(server);
   installSocialHandlers(server);
   installMomentHandlers(server);
+  installNotificationHandlers(server);
 }

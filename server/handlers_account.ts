@@ -36,6 +36,7 @@ import {
   row,
   sessionUser,
 } from "./handler_support";
+import { notificationStoreOf } from "./handlers_notifications";
 import type { HandlerContext, HandlerResult, LocalServer } from "./local_server";
 import { installStandInPages } from "./pages";
 import type { StateFixture, UserRecord } from "./state";
@@ -204,7 +205,10 @@ export const ACCOUNT_HANDLERS: readonly HandlerRow[] = [
   row("GetMyAccount", GetMyAccountSchema, (req, ctx) => {
     const user = sessionUser(ctx, req.token);
     // The account record has no result code: an unknown token gets an empty record.
-    return { schema: MyAccountInfoSchema, message: user ? accountInfo(user) : create(MyAccountInfoSchema) };
+    if (!user) return { schema: MyAccountInfoSchema, message: create(MyAccountInfoSchema) };
+    const info = accountInfo(user);
+    info.NotificationUnreadAmount = notificationStoreOf(ctx.state).unread(user.uid);
+    return { schema: MyAccountInfoSchema, message: info };
   }),
 
   row("ModifyLanguage", ModifyLanguageSchema, (req, ctx) => {

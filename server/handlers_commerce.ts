@@ -9,8 +9,6 @@ import {
   BetHistoryResultSchema,
   BroadcastInfoSchema,
   BroadcastListResultSchema,
-  DeleteNotificationResultSchema,
-  DeleteNotificationSchema,
   DiamondTransactionGroupSchema,
   DiamondTransactionItemSchema,
   DiamondTransactionsResultSchema,
@@ -33,11 +31,9 @@ import {
   GetHomeBannersResultSchema,
   GetHomeBannersSchema,
   GetHomeGameListSchema,
-  GetNotificationListSchema,
   GetStageTaskResultSchema,
   GetStageTaskSchema,
   GetTransactionsSchema,
-  GetUnreadNotificationCountSchema,
   HelpNodeListResultSchema,
   HelpNodeSchema,
   HomeBannerGroupSchema,
@@ -46,17 +42,11 @@ import {
   HomeSubCategoryGamesSchema,
   LaunchGameResultSchema,
   LaunchGameSchema,
-  MarkNotificationReadResultSchema,
-  MarkNotificationReadSchema,
-  NotificationInfoSchema,
-  NotificationListResultSchema,
   StageDepositInfoSchema,
   StageTaskInfoSchema,
   TransactionGroupSchema,
   TransactionItemSchema,
   TransactionsResultSchema,
-  UnreadCountByTypeSchema,
-  UnreadNotificationCountResultSchema,
 } from "../src/generated/protos/Ls_pb";
 import {
   CreateDepositOrderResultSchema,
@@ -109,15 +99,6 @@ function pageOf<T>(items: readonly T[], page: number, pageSize: number): { items
 }
 
 const nowSec = () => BigInt(Math.floor(Date.now() / 1000));
-
-interface NotificationRecord {
-  id: number;
-  type: number;
-  title: string;
-  content: string;
-  isRead: boolean;
-  deleted: boolean;
-}
 
 /** What the next `CreateDepositOrder` answers instead of creating an order. */
 export interface DepositOrderScript {
@@ -179,25 +160,10 @@ export function commerceControlOf(server: LocalServer): CommerceControl {
 class CommerceState {
   readonly orderIds: Sequence;
   readonly withdrawals: DocTable<number, WithdrawRecordItem[]>;
-  readonly notifications: DocTable<number, NotificationRecord[]>;
 
   constructor(store: Store) {
     this.orderIds = store.sequence("order", 5001);
     this.withdrawals = store.table("withdrawals", "number");
-    this.notifications = store.table("notifications", "number");
-  }
-
-  notificationsOf(uid: number): NotificationRecord[] {
-    let list = this.notifications.get(uid);
-    if (!list) {
-      list = [
-        { id: 1, type: 1, title: "Welcome to Tavelo", content: "Your account is ready.", isRead: false },
-        { id: 2, type: 2, title: "Weekend bonus", content: "Top up and get 10% extra.", isRead: false },
-        { id: 3, type: 1, title: "Security tip", content: "Never share your password.", isRead: true },
-      ].map((n) => ({ ...n, deleted: false }));
-      this.notifications.set(uid, list);
-    }
-    return list;
   }
 }
 
@@ -477,7 +443,7 @@ function commerceHandlers(
         hasMore,
       };
     }),
-    // Settings: help, notifications, ledgers and the footer.
+    // Settings: help, ledgers and the footer (notifications have their own file).
     signedIn("GetHelpNodeList", GetHelpNodeListSchema, HelpNodeListResultSchema, (req) => ({
       nodes: HELP_NODES.filter(
         (n) => n.parentId === req.parentId && !(req.isFilterSport && n.code === "sports"),
@@ -492,74 +458,6 @@ function commerceHandlers(
         }),
       ),
     })),
-    signedIn("GetNotificationList", GetNotificationListSchema, NotificationListResultSchema, (req, user) => {
-      const mine = state.notificationsOf(user.uid).filter((n) => !n.deleted);
-      const all = mine.filter(
-        (n) => (req.type === 0 || n.type === req.type) && (!req.unreadOnly || !n.isRead),
-      );
-      const { items, hasMore } = pageOf(all, req.page, req.pageSize);
-      return {
-        notifications: items.map((n) =>
-          create(NotificationInfoSchema, {
-            notificationId: n.id,
-            type: n.type,
-            title: n.title,
-            content: n.content,
-            summary: n.content,
-            isRead: n.isRead,
-          }),
-        ),
-        total: all.length,
-        page: req.page,
-        pageSize: req.pageSize,
-        hasMore,
-        unreadCount: mine.filter((n) => !n.isRead).length,
-      };
-    }),
-    signedIn(
-      "GetUnreadNotificationCount",
-      GetUnreadNotificationCountSchema,
-      UnreadNotificationCountResultSchema,
-      (_req, user) => {
-        const unread = state.notificationsOf(user.uid).filter((n) => !n.deleted && !n.isRead);
-        const types = [...new Set(unread.map((n) => n.type))];
-        return {
-          totalUnread: unread.length,
-          countsByType: types.map((type) =>
-            create(UnreadCountByTypeSchema, { type, count: unread.filter((n) => n.type === type).length }),
-          ),
-        };
-      },
-    ),
-    signedIn(
-      "MarkNotificationRead",
-      MarkNotificationReadSchema,
-      MarkNotificationReadResultSchema,
-      (req, user) => {
-        let markedCount = 0;
-        for (const n of state.notificationsOf(user.uid)) {
-          const chosen =
-            req.notificationIds.length > 0
-              ? req.notificationIds.includes(n.id)
-              : req.type === 0 || n.type === req.type;
-          if (chosen && !n.deleted && !n.isRead) {
-            n.isRead = true;
-            markedCount++;
-          }
-        }
-        return { markedCount };
-      },
-    ),
-    signedIn("DeleteNotification", DeleteNotificationSchema, DeleteNotificationResultSchema, (req, user) => {
-      let deletedCount = 0;
-      for (const n of state.notificationsOf(user.uid)) {
-        if (req.notificationIds.includes(n.id) && !n.deleted) {
-          n.deleted = true;
-          deletedCount++;
-        }
-      }
-      return { deletedCount };
-    }),
     signedIn("GetTransactions", GetTransactionsSchema, TransactionsResultSchema, (req, user) => {
       const items = [
         create(TransactionItemSchema, {

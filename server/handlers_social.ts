@@ -113,6 +113,7 @@ import {
   row,
   sessionUser,
 } from "./handler_support";
+import { notificationStoreOf } from "./handlers_notifications";
 import type { HandlerContext, HandlerResult, LocalServer } from "./local_server";
 import { absoluteUrl } from "./pages";
 import type { ServerState, UserRecord } from "./state";
@@ -178,8 +179,16 @@ function socialGraphRows(): HandlerRow[] {
       withSocialUser(schema, ctx, req.token, (viewer, store) => {
         if (!ctx.state.users.has(req.targetUid)) return refuse(schema, 1, "User not found");
         if (req.targetUid === viewer.uid) return refuse(schema, 1, "You cannot follow yourself");
-        if (on) store.followingOf(viewer.uid).add(req.targetUid);
-        else store.followingOf(viewer.uid).delete(req.targetUid);
+        const following = store.followingOf(viewer.uid);
+        // A new follower is told in the followed user's notification center, once per follow.
+        if (on && !following.has(req.targetUid))
+          notificationStoreOf(ctx.state).add(req.targetUid, {
+            type: 3,
+            title: "New follower",
+            content: `${viewer.nickname} started following you.`,
+          });
+        if (on) following.add(req.targetUid);
+        else following.delete(req.targetUid);
         const a = authorFields(ctx.state, store, viewer.uid, req.targetUid);
         return answer(schema, {
           result: 0,

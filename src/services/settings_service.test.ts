@@ -1,6 +1,7 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { footerJson, installCommerceHandlers } from "../../server/handlers_commerce";
+import { installNotificationHandlers } from "../../server/handlers_notifications";
 import {
   DeleteNotificationResultSchema,
   DeleteNotificationSchema,
@@ -23,7 +24,10 @@ import { FooterData } from "./footer_data";
 import { SettingsService } from "./settings_service";
 import { describeFacadeContract, type FacadeWorld, startFacadeWorld } from "./testing/facade_contract";
 
-const install = installCommerceHandlers;
+const install = (server: Parameters<typeof installCommerceHandlers>[0]) => {
+  installCommerceHandlers(server);
+  installNotificationHandlers(server);
+};
 
 describeFacadeContract("SettingsService", { install, create: (context) => new SettingsService(context) }, [
   {

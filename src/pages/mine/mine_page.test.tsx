@@ -65,7 +65,10 @@ function mine(p: PageWorld): HTMLElement {
 }
 
 function menuTitles(p: PageWorld): string[] {
-  return [...mine(p).querySelectorAll('[data-testid="mine-menu"] button')].map((b) => b.textContent ?? "");
+  // A row's title, without the unread badge the server's notices may put beside its icon.
+  return [...mine(p).querySelectorAll('[data-testid="mine-menu"] button')].map(
+    (b) => b.lastElementChild?.previousElementSibling?.textContent ?? "",
+  );
 }
 
 async function setAccount(p: PageWorld, init: MessageInitShape<typeof MyAccountInfoSchema>): Promise<void> {

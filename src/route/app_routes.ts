@@ -69,8 +69,16 @@ function buildRoutes(): readonly RouteDefinition[] {
     unavailable("/WalletPage", "WalletPage"),
     unavailable("/TransactionPage", "TransactionPage"),
     unavailable("/TransactionDetailPage", "TransactionDetailPage"),
-    unavailable("/NotificationCenterPage", "NotificationCenterPage"),
-    unavailable("/NotificationDetailPage", "NotificationDetailPage"),
+    {
+      name: "/NotificationCenterPage",
+      pageName: "NotificationCenterPage",
+      load: () => import("../pages/mine/notification_center/notification_center_page"),
+    },
+    {
+      name: "/NotificationDetailPage",
+      pageName: "NotificationDetailPage",
+      load: () => import("../pages/mine/notification_center/notification_detail_page"),
+    },
     unavailable("/JtWalletRecordPage", "JtWalletRecordPage"),
     unavailable("/BetHistoryPage", "BetHistoryPage"),
     unavailable("/GiftsPage", "GiftsPage"),

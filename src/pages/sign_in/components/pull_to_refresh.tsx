@@ -1,5 +1,5 @@
 // A scroll list that runs `onRefresh` when pulled down from its top past a threshold.
-import { type PointerEvent, type ReactNode, useRef, useState } from "react";
+import { type PointerEvent, type ReactNode, type UIEvent, useRef, useState } from "react";
 import styles from "./pull_to_refresh.module.css";
 
 const THRESHOLD_UNITS = 64;
@@ -13,6 +13,8 @@ function designUnit(element: HTMLElement): number {
 export function PullToRefresh(props: {
   className?: string;
   onRefresh: () => Promise<void>;
+  /** The list's own scrolling, for a load-more near its end. */
+  onScroll?: (event: UIEvent<HTMLDivElement>) => void;
   children: ReactNode;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -48,6 +50,7 @@ export function PullToRefresh(props: {
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
+      onScroll={props.onScroll}
     >
       <div className={styles.content} style={pull > 0 ? { transform: `translateY(${pull}px)` } : undefined}>
         {(pull > 0 || refreshing) && <div className={styles.indicator} aria-hidden="true" />}

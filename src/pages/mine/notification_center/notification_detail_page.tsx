@@ -3,6 +3,8 @@ import { observer } from "mobx-react-lite";
 import { useController, useNavigator } from "../../../route/route_context";
 import { tr } from "../../../translations/messages";
 import { CustomAppBar } from "../../../widgets/common/custom_app_bar";
+import { AppBarIconAction } from "../../settings/components/app_bar_action";
+import { HomeIcon } from "../../settings/components/page_icons";
 import { useRouteBinding } from "../../settings/components/use_route_binding";
 import { notificationDetailBinding } from "./notification_center_binding";
 import { notificationTime } from "./notification_center_page";
@@ -24,16 +26,9 @@ const NotificationDetailPage = observer(function NotificationDetailPage() {
       <CustomAppBar
         title={tr("notificationDetail")}
         actions={
-          <button
-            type="button"
-            className={styles.home}
-            aria-label="home"
-            onClick={() => void navigator.offAllNamed("/")}
-          >
-            <svg viewBox="0 0 24 24" aria-hidden="true">
-              <path d="M3 11l9-8 9 8v10h-6v-6H9v6H3z" fill="currentColor" />
-            </svg>
-          </button>
+          <AppBarIconAction label={tr("mcnSysTabHome")} onClick={() => void navigator.offAllNamed("/")}>
+            <HomeIcon />
+          </AppBarIconAction>
         }
       />
       <main className={styles.detailBody}>

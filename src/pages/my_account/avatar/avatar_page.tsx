@@ -6,6 +6,8 @@ import { useController, useNavigator } from "../../../route/route_context";
 import { tr } from "../../../translations/messages";
 import { BuiltInAvatarArt } from "../../../widgets/avatar/built_in_avatar";
 import { CustomAppBar } from "../../../widgets/common/custom_app_bar";
+import { AppBarIconAction } from "../../settings/components/app_bar_action";
+import { HomeIcon } from "../../settings/components/page_icons";
 import { useRouteBinding } from "../../settings/components/use_route_binding";
 import { myAccountBinding } from "../my_account_binding";
 import { avatarIdOfPath, MyAccountController } from "../my_account_controller";
@@ -25,16 +27,9 @@ const AvatarPage = observer(function AvatarPage() {
       <CustomAppBar
         title={tr("avatarGallery")}
         actions={
-          <button
-            type="button"
-            className={styles.home}
-            aria-label="home"
-            onClick={() => void navigator.offAllNamed("/")}
-          >
-            <svg viewBox="0 0 24 24" aria-hidden="true">
-              <path d="M3 11l9-8 9 8v10h-6v-6H9v6H3z" fill="currentColor" />
-            </svg>
-          </button>
+          <AppBarIconAction label={tr("mcnSysTabHome")} onClick={() => void navigator.offAllNamed("/")}>
+            <HomeIcon />
+          </AppBarIconAction>
         }
       />
       <ul className={styles.grid}>

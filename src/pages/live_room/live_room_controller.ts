@@ -42,6 +42,7 @@ import {
 import {
   type ChatSender,
   liveJsonSystemTrue,
+  micRequestNameFromWire,
   micRequestReceipt,
   receiveChatWireMap,
 } from "./live_room_chat_wire";
@@ -311,10 +312,13 @@ export class LiveRoomController extends Controller {
       ownerUid: () => this.roomInfo?.ownerUid ?? 0,
       setModeratorMarks: (uid, isAdmin) => this._applyModeratorMarks(uid, isAdmin),
       systemLine: (key, params) => this._appendSystemChatI18nItem(key, params),
-      micRequestLine: (params) => {
-        const uid = liveJsonOptionalInt(params.uid ?? params.applicantUid ?? params.userId);
-        const raw = params.name ?? params.applicantName ?? params.nickname;
-        const name = typeof raw === "string" && raw.trim() !== "" ? raw.trim() : tr("liveAudience");
+      micRequestLine: (params, root) => {
+        const fromParams = liveJsonOptionalInt(params.uid ?? params.applicantUid ?? params.userId);
+        const uid =
+          fromParams !== undefined && fromParams > 0
+            ? fromParams
+            : liveJsonOptionalInt(root.uid ?? root.applicantUid);
+        const name = micRequestNameFromWire(params, root, undefined, tr("liveAudience"));
         this._applyChatReceipt({
           kind: "micRequest",
           uid: uid !== undefined && uid > 0 ? uid : undefined,
@@ -1028,7 +1032,7 @@ export class LiveRoomController extends Controller {
         }
         return;
       case "mic_request":
-        this._applyChatReceipt(micRequestReceipt(payload, from, this._chatRules));
+        this._applyChatReceipt(micRequestReceipt(payload, payload, from, this._chatRules));
         return;
       case "pinned_message":
       case "host_cmd":

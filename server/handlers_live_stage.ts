@@ -261,8 +261,6 @@ export function liveStageRows(
       // Likes only add: a count of 0 or below would take the room's likes down.
       if (!Number.isInteger(req.likeCount) || req.likeCount < 1 || req.likeCount > MAX_LIKES_PER_REQUEST)
         return refused(1, "Invalid like count");
-      if (!room.members.has(user.uid) && room.info.ownerUid !== user.uid)
-        return refused(1, "Not in the room");
       room.likes += BigInt(req.likeCount);
       const push = create(live.NotifyLiveRoomLikeCountSchema, {
         roomId: room.info.roomId,

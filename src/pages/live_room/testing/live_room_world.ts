@@ -72,6 +72,19 @@ export class FakeRoutes implements LiveRoomRoutes {
     this.partyInformation.push(args);
     this.push("/partyInformationPage");
   }
+  /** The arguments of every room page opened or put in place, in order. */
+  readonly roomPageArgs: Array<Readonly<Record<string, unknown>>> = [];
+  openRoomPage(args: Readonly<Record<string, unknown>>) {
+    this.roomPageArgs.push(args);
+    this.push(LIVE_ROOM_ROUTE);
+  }
+  replaceRoomPage(args: Readonly<Record<string, unknown>>) {
+    this.roomPageArgs.push(args);
+    runInAction(() => {
+      this.stack.pop();
+      this.stack.push(LIVE_ROOM_ROUTE);
+    });
+  }
 }
 
 export interface RoomUser {

@@ -26,10 +26,27 @@ import { LocalRtcEngine, type RtcSocket } from "../../../platform/rtc_engine_loc
 import { FakeConnectivity } from "../../../platform/testing/fake_connectivity";
 import { FakeMediaNetwork, FakeRtcMedia } from "../../../platform/testing/fake_rtc_media";
 import { LiveService } from "../../../services/live_service";
+import { PredictionApiService } from "../../../services/prediction_api_service";
+import { OverlayHost } from "../../../widgets/overlay/overlay_host";
 import { ZegoExpressRuntime } from "../../../services/zego/zego_express_runtime";
 import { zegoLiveCredentialsFrom } from "../../../services/zego/zego_live_credentials";
 import { LiveRoomController } from "../live_room_controller";
 import { LIVE_ROOM_ROUTE, type LiveRoomRoutes, type PartyInformationArgs } from "../live_room_routes";
+import type { SnapshotStore } from "../live_room_snapshot";
+
+/** The preferences store as the snapshot sees it, in memory. */
+export class MemoryPreferences implements SnapshotStore {
+  readonly values = new Map<string, string>();
+  getStringSafe(key: string): string {
+    return this.values.get(key) ?? "";
+  }
+  set(key: string, value: unknown): void {
+    this.values.set(key, String(value));
+  }
+  async remove(key: string): Promise<boolean> {
+    return this.values.delete(key);
+  }
+}
 
 export class FakeMicrophone implements MicrophonePermission {
   state: MicrophonePermissionState = "granted";
@@ -100,7 +117,13 @@ export interface RoomUser {
   readonly toasts: string[];
   readonly logs: string[];
   readonly loading: string[];
+  readonly prefs: MemoryPreferences;
+  readonly prediction: PredictionApiService;
+  /** The app's root overlay, drawn (attached) from the start. */
+  readonly overlay: OverlayHost;
   guest: boolean;
+  /** Whether the platform can capture the screen. */
+  screenCapture: boolean;
   /** A new controller for this user, registered as the room page does (untagged, permanent). */
   controller(options?: {
     random?: () => number;
@@ -149,6 +172,8 @@ export class LiveRoomWorld {
     };
     const live = new LiveService(context);
     live.onInit();
+    const prediction = new PredictionApiService(context);
+    prediction.onInit();
     // Binds this connection to the user, so the server's pushes reach it.
     await live.sendRequestWithLog({
       cmdName: "LoginByToken",
@@ -172,6 +197,9 @@ export class LiveRoomWorld {
       reportError: () => undefined,
     });
     const registry = new ServiceRegistry();
+    registry.put(PredictionApiService, prediction, { permanent: true });
+    const overlay = new OverlayHost();
+    overlay.attach();
     const routes = new FakeRoutes();
     const connectivity = new FakeConnectivity();
     const microphone = new FakeMicrophone();
@@ -190,7 +218,11 @@ export class LiveRoomWorld {
       toasts,
       logs,
       loading,
+      prefs: new MemoryPreferences(),
+      prediction,
+      overlay,
       guest: false,
+      screenCapture: true,
       controller: (options = {}) => {
         const controller = new LiveRoomController({
           liveService: live,
@@ -205,6 +237,9 @@ export class LiveRoomWorld {
           loading: { show: (t) => loading.push(t), dismiss: () => loading.push("-") },
           log: (line) => logs.push(line),
           configuredZegoAppId: 1,
+          preferences: user.prefs,
+          overlayHost: () => (overlay.isAttached ? overlay : undefined),
+          screenCaptureSupported: () => user.screenCapture,
           ...(options.random ? { random: options.random } : {}),
           requestFrame: options.requestFrame ?? ((cb) => setImmediate(cb)),
         });

@@ -405,7 +405,7 @@ export class LiveRoomController extends Controller {
       toast: (t) => _deps.toast(t),
       log: (line) => _deps.log(line),
     });
-    const now = _deps.now ?? Date.now;
+    const now = _deps.now ?? (() => Date.now());
     const publishJson = async (topic: string, payload: Record<string, unknown>) =>
       (await this.publishRoomData(utf8.encode(JSON.stringify(payload)), topic)) === "sent";
     const scheduleSnapshot = () => this.snapshot.schedule();

@@ -124,6 +124,8 @@ export interface RoomUser {
   guest: boolean;
   /** Whether the platform can capture the screen. */
   screenCapture: boolean;
+  /** Whether the root overlay is drawn now (the app's navigator is up). */
+  overlayDrawn: boolean;
   /** A new controller for this user, registered as the room page does (untagged, permanent). */
   controller(options?: {
     random?: () => number;
@@ -223,6 +225,7 @@ export class LiveRoomWorld {
       overlay,
       guest: false,
       screenCapture: true,
+      overlayDrawn: true,
       controller: (options = {}) => {
         const controller = new LiveRoomController({
           liveService: live,
@@ -238,7 +241,7 @@ export class LiveRoomWorld {
           log: (line) => logs.push(line),
           configuredZegoAppId: 1,
           preferences: user.prefs,
-          overlayHost: () => (overlay.isAttached ? overlay : undefined),
+          overlayHost: () => (user.overlayDrawn && overlay.isAttached ? overlay : undefined),
           screenCaptureSupported: () => user.screenCapture,
           ...(options.random ? { random: options.random } : {}),
           requestFrame: options.requestFrame ?? ((cb) => setImmediate(cb)),

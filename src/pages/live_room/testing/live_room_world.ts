@@ -233,6 +233,7 @@ export class LiveRoomWorld {
           registry,
           account: () => ({ uid: record.uid, nickname }),
           blockGuest: () => user.guest,
+          signedIn: () => !user.guest,
           microphone,
           connectivity,
           routes,

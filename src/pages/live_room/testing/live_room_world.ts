@@ -32,6 +32,7 @@ import { ZegoExpressRuntime } from "../../../services/zego/zego_express_runtime"
 import { zegoLiveCredentialsFrom } from "../../../services/zego/zego_live_credentials";
 import { LiveRoomController } from "../live_room_controller";
 import { LIVE_ROOM_ROUTE, type LiveRoomRoutes, type PartyInformationArgs } from "../live_room_routes";
+import type { LocalAvatarSource } from "../live_room_avatars";
 import type { SnapshotStore } from "../live_room_snapshot";
 
 /** The preferences store as the snapshot sees it, in memory. */
@@ -126,6 +127,8 @@ export interface RoomUser {
   screenCapture: boolean;
   /** Whether the root overlay is drawn now (the app's navigator is up). */
   overlayDrawn: boolean;
+  /** The account's own avatar sources. */
+  avatar: LocalAvatarSource | undefined;
   /** A new controller for this user, registered as the room page does (untagged, permanent). */
   controller(options?: {
     random?: () => number;
@@ -226,6 +229,7 @@ export class LiveRoomWorld {
       guest: false,
       screenCapture: true,
       overlayDrawn: true,
+      avatar: undefined,
       controller: (options = {}) => {
         const controller = new LiveRoomController({
           liveService: live,
@@ -234,6 +238,7 @@ export class LiveRoomWorld {
           account: () => ({ uid: record.uid, nickname }),
           blockGuest: () => user.guest,
           signedIn: () => !user.guest,
+          localAvatar: () => user.avatar,
           microphone,
           connectivity,
           routes,

@@ -27,12 +27,12 @@ import { FakeConnectivity } from "../../../platform/testing/fake_connectivity";
 import { FakeMediaNetwork, FakeRtcMedia } from "../../../platform/testing/fake_rtc_media";
 import { LiveService } from "../../../services/live_service";
 import { PredictionApiService } from "../../../services/prediction_api_service";
-import { OverlayHost } from "../../../widgets/overlay/overlay_host";
 import { ZegoExpressRuntime } from "../../../services/zego/zego_express_runtime";
 import { zegoLiveCredentialsFrom } from "../../../services/zego/zego_live_credentials";
+import { OverlayHost } from "../../../widgets/overlay/overlay_host";
+import type { LocalAvatarSource } from "../live_room_avatars";
 import { LiveRoomController } from "../live_room_controller";
 import { LIVE_ROOM_ROUTE, type LiveRoomRoutes, type PartyInformationArgs } from "../live_room_routes";
-import type { LocalAvatarSource } from "../live_room_avatars";
 import type { SnapshotStore } from "../live_room_snapshot";
 
 /** The preferences store as the snapshot sees it, in memory. */

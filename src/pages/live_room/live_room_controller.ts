@@ -605,6 +605,13 @@ export class LiveRoomController extends Controller {
     live.onLikeCountChanged = this._onLikeCountChangedCallback;
     live.onHeartbeatTimeout = this._onServerHeartbeatTimeout;
     this._attachLiveRoomConnectivityWatch();
+    // The mic switch, the mute marks and a pending request are saved values of the snapshot.
+    this.addDisposer(
+      reaction(
+        () => [this.isMicOn, this.mutedByHost, this.isChatMutedByHost, this.micSeats.pendingMicRequest],
+        () => this.snapshot.schedule(),
+      ),
+    );
     // A visit that ended unseen takes its page away as soon as the page is on top again.
     this.addDisposer(
       reaction(

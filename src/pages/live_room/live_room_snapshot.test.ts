@@ -81,6 +81,13 @@ describe("writing the snapshot", () => {
     expect(stored(v.user)?.pinned).toEqual({ userId: `user_${h.host.uid}`, name: "Hana", message: "hi" });
   });
 
+  it("the host's mic switch is saved", async () => {
+    const { host, hostRoom } = await world.hostEnters();
+    await until(() => stored(host)?.hostMicOn === true, "the connect's write");
+    await hostRoom.toggleMic();
+    await until(() => stored(host)?.hostMicOn === false, "the switch saved");
+  });
+
   it("nothing is written while the media session is out of the room for a call", async () => {
     const { host, hostRoom } = await world.hostEnters();
     await until(() => stored(host) !== undefined, "the connect's write");

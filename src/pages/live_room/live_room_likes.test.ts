@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { tr } from "../../translations/messages";
 import type { LiveRoomController } from "./live_room_controller";
-import { LiveRoomWorld, until } from "./testing/live_room_world";
+import { advanceFakeClock, LiveRoomWorld, until } from "./testing/live_room_world";
 
 let world: LiveRoomWorld;
 beforeEach(async () => {
@@ -16,22 +16,13 @@ const likeRequests = () => world.server.received.filter((n) => n === "LikeLiveRo
 const likeLines = (c: LiveRoomController) => c.chatMessages.filter((l) => l.systemI18nKey === "liveLikeRoom");
 const tap = { x: 10, y: 20 };
 
-async function roomWithViewer() {
-  const h = await world.hostEnters();
-  const v = await world.viewerJoins(h.room);
-  await until(() => h.hostRoom.zegoBridge.session.onlineUsers.length === 2, "viewer in");
-  return { ...h, viewer: v.user, vc: v.c };
-}
+const roomWithViewer = () => world.hostWithViewer();
 
 function fakeClock() {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
 }
 
-/** Advances the fake clock and lets the real event loop carry what the timers sent. */
-async function advance(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms);
-  for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
-}
+const advance = advanceFakeClock;
 
 async function tapEvery(c: LiveRoomController, times: number, gapMs: number) {
   for (let i = 0; i < times; i++) {

@@ -28,12 +28,7 @@ const publish = (from: LiveRoomController, topic: string, payload: Record<string
   from.publishRoomData(new TextEncoder().encode(JSON.stringify(payload)), topic);
 const games = [{ gameCode: "g1", gameName: "Slots", imageUrl: "https://i/1.png" }];
 
-async function roomWithViewer() {
-  const h = await world.hostEnters();
-  const v = await world.viewerJoins(h.room);
-  await until(() => h.hostRoom.zegoBridge.session.onlineUsers.length === 2, "viewer in");
-  return { ...h, viewer: v.user, vc: v.c };
-}
+const roomWithViewer = () => world.hostWithViewer();
 
 describe("pinning", () => {
   it("a viewer's pin and unpin send nothing and change nothing", async () => {

@@ -15,11 +15,9 @@ afterEach(async () => {
 const updates = () => world.server.received.filter((n) => n === "UpdateLiveRoomInfo").length;
 
 async function roomWithViewer() {
-  const h = await world.hostEnters();
-  const v = await world.viewerJoins(h.room);
-  await until(() => h.hostRoom.zegoBridge.session.onlineUsers.length === 2, "viewer in");
-  const serverRoom = async () => (await v.user.live.getLiveRoomInfo(h.room.roomId)).room as LiveRoomInfo;
-  return { ...h, viewer: v.user, vc: v.c, serverRoom };
+  const r = await world.hostWithViewer();
+  const serverRoom = async () => (await r.viewer.live.getLiveRoomInfo(r.room.roomId)).room as LiveRoomInfo;
+  return { ...r, serverRoom };
 }
 
 const settingsOf = (room: LiveRoomInfo) => ({

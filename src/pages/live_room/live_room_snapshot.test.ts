@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LiveRoomInfo } from "../../generated/protos/live_pb";
 import { LIVE_ROOM_ROUTE } from "./live_room_routes";
 import { SNAPSHOT_KEY } from "./live_room_snapshot";
-import { LiveRoomWorld, type RoomUser, until } from "./testing/live_room_world";
+import { advanceFakeClock, LiveRoomWorld, type RoomUser, until } from "./testing/live_room_world";
 
 let world: LiveRoomWorld;
 beforeEach(async () => {
@@ -21,10 +21,7 @@ const stored = (user: RoomUser): Record<string, unknown> | undefined => {
 const store = (user: RoomUser, map: Record<string, unknown>) =>
   user.prefs.set(SNAPSHOT_KEY, JSON.stringify(map));
 
-async function advance(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms);
-  for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));
-}
+const advance = advanceFakeClock;
 
 /** A host whose stored snapshot is made for its new room before it connects. */
 async function hostWithSnapshot(snapshot: (room: LiveRoomInfo) => Record<string, unknown>, pinned = "") {

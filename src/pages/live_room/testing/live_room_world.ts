@@ -3,6 +3,7 @@
 // platform edges (routes, connectivity, microphone, toasts) as small fakes.
 import { create } from "@bufbuild/protobuf";
 import { observable, runInAction } from "mobx";
+import { vi } from "vitest";
 import { WebSocket } from "ws";
 import { installHandlers } from "../../../../server/handlers";
 import { LocalServer, RTC_SERVER_USER_ID } from "../../../../server/local_server";
@@ -299,10 +300,24 @@ export class LiveRoomWorld {
     return { user, c };
   }
 
+  /** A host in its room and a viewer from the list, both in the media room. */
+  async hostWithViewer() {
+    const h = await this.hostEnters();
+    const v = await this.viewerJoins(h.room);
+    await until(() => h.hostRoom.zegoBridge.session.onlineUsers.length === 2, "viewer in");
+    return { ...h, viewer: v.user, vc: v.c };
+  }
+
   async close(): Promise<void> {
     for (const close of this._closers.reverse()) await close();
     await this.server.close();
   }
+}
+
+/** Advances the fake clock and lets the real event loop carry what the timers sent. */
+export async function advanceFakeClock(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
 }
 
 /** Waits on the real event loop for a condition (fake timers leave setImmediate alone). */

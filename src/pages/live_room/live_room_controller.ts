@@ -863,10 +863,23 @@ export class LiveRoomController extends Controller {
     this.snapshot.applyIfMatching();
     this.snapshot.schedule();
     if (isHost) {
-      if (this.enableScreenShare)
-        void this.settings.setLocalScreenShareEnabled().then((on) => {
-          if (on) runInAction(() => (this.videoDisplayOn = true));
+      const info = this.roomInfo;
+      if (this.enableScreenShare && this.zegoBridge.session.canPublish) {
+        runInAction(() => {
+          if (info) info.enableScreenShare = true;
         });
+        void this.settings.setLocalScreenShareEnabled().then((on) =>
+          runInAction(() => {
+            this.videoDisplayOn = on;
+            if (!on && info) info.enableScreenShare = false;
+          }),
+        );
+      } else {
+        runInAction(() => {
+          this.videoDisplayOn = false;
+          if (info) info.enableScreenShare = false;
+        });
+      }
     } else {
       this.settings.syncAudienceVideoDisplayOnJoin();
       this.prediction.bindPushListener();

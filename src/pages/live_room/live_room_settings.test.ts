@@ -2,6 +2,7 @@ import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type LiveRoomInfo, LiveRoomType } from "../../generated/protos/live_pb";
 import { tr } from "../../translations/messages";
+import { LIVE_ROOM_ROUTE } from "./live_room_routes";
 import { LiveRoomWorld, until } from "./testing/live_room_world";
 
 let world: LiveRoomWorld;
@@ -123,6 +124,21 @@ describe("the video display", () => {
     expect([r.hostRoom.videoDisplayOn, r.hostRoom.roomInfo?.enableScreenShare]).toEqual([false, false]);
     expect((await r.serverRoom()).enableScreenShare).toBe(false);
     expect(r.host.toasts).not.toContain(tr("liveRoomInfoUpdated"));
+  });
+
+  it.each([
+    ["a working capture shares at once", false, true],
+    ["a refused capture leaves the display and the room's flag off", true, false],
+  ])("a host connecting with the wish to share: %s", async (_label, refuse, on) => {
+    const host = await world.user("Hana");
+    const { room, credentials } = await world.createRoom(host);
+    host.media.failDisplay = refuse;
+    host.routes.push(LIVE_ROOM_ROUTE);
+    const c = host.controller();
+    await c.connect(true, room, true, credentials);
+    // The room's flag goes on before the attempt and, for a refused one, off again after it.
+    await until(() => c.roomInfo?.enableScreenShare === on && c.videoDisplayOn === on, "the share settled");
+    expect(c.zegoBridge.session.isScreenSharing).toBe(on);
   });
 
   it("a viewer joining a room that shows the screen has the display on before the stream comes", async () => {

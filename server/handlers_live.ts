@@ -22,7 +22,6 @@ import {
   LiveRoomType,
   LiveState,
   memberParams,
-  NOT_ROOM_ADMIN,
   nowSec,
   ONLY_HOST,
   ROOM_NOT_FOUND,
@@ -314,7 +313,7 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
       (req, user) => {
         const room = state.rooms.get(req.roomId);
         if (!room) return ROOM_NOT_FOUND;
-        if (room.info.ownerUid !== user.uid) return NOT_ROOM_ADMIN;
+        if (room.info.ownerUid !== user.uid) return ONLY_HOST;
         if (req.roomName.trim() === "") return refused(1, "Room name required");
         Object.assign(room.info, {
           roomName: req.roomName.trim(),

@@ -24,6 +24,9 @@ import type { LocalServer } from "./local_server";
 import type { UserRecord } from "./state";
 
 /** Seats, moderation, follows, reports and past sessions: one row per request. */
+/** More than a burst of taps could give in one batch. */
+const MAX_LIKES_PER_REQUEST = 10_000;
+
 export function liveStageRows(
   server: LocalServer,
   state: LiveState,
@@ -252,10 +255,20 @@ export function liveStageRows(
         return followState(user, req.anchorUid);
       },
     ),
-    signedIn("LikeLiveRoom", live.LikeLiveRoomSchema, live.LikeLiveRoomResultSchema, (req) => {
+    signedIn("LikeLiveRoom", live.LikeLiveRoomSchema, live.LikeLiveRoomResultSchema, (req, user) => {
       const room = state.rooms.get(req.roomId);
       if (!room) return ROOM_NOT_FOUND;
+      // Likes only add: a count of 0 or below would take the room's likes down.
+      if (!Number.isInteger(req.likeCount) || req.likeCount < 1 || req.likeCount > MAX_LIKES_PER_REQUEST)
+        return refused(1, "Invalid like count");
       room.likes += BigInt(req.likeCount);
+      const push = create(live.NotifyLiveRoomLikeCountSchema, {
+        roomId: room.info.roomId,
+        latestLikeCount: room.likes,
+      });
+      for (const uid of new Set([room.info.ownerUid, ...room.members])) {
+        if (uid !== user.uid) pushTo(uid, live.NotifyLiveRoomLikeCountSchema, push);
+      }
       return { latestLikeCount: room.likes };
     }),
     // Reports, feedback and not-interested choices.

@@ -1,7 +1,8 @@
 // The browser tests' handle on live rooms: create a room (CreateLiveRoom, then the room route with its
 // credentials) or join one from a list (the route with the room alone), and read the visit's state.
 import { LiveRoomZegoEntryArgs } from "../../src/common/live_room/live_room_entry_args";
-import { LiveRoomType } from "../../src/generated/protos/live_pb";
+import { type LiveRoomInfo, LiveRoomType } from "../../src/generated/protos/live_pb";
+import { PREFERENCES } from "../../src/global/feature_tokens";
 import type { ServiceRegistry } from "../../src/global/registry";
 import { LiveRoomController } from "../../src/pages/live_room/live_room_controller";
 import type { AppNavigator } from "../../src/route/navigator";
@@ -17,13 +18,40 @@ export interface LiveSessionState {
   readonly heartbeat: boolean;
   readonly chat: string[];
   readonly partyInformation: { roomName: string; hasSummary: boolean } | null;
+  readonly likeCount: number;
+  readonly isMicOn: boolean;
+  readonly pinned: string;
+  /** The room the page on top was opened for (also one the probe does not draw yet). */
+  readonly roomPageArgs: { roomId: string; queue: string[]; deferredJoin: boolean } | null;
 }
 
 export interface LiveSessionHandle {
   /** Creates a room as its host and opens it; answers the room id. */
   createRoom(roomName: string): Promise<string>;
   joinRoom(roomId: string): Promise<void>;
+  /** Opens `roomIds[index]` as a list would, with the whole list as its queue. */
+  joinFromList(roomIds: string[], index: number): Promise<void>;
+  /** Draws the room page that the navigator opened by name with the probe, as the room screen will. */
+  adoptRoomPage(): void;
+  /** The stored session snapshot's text ("" when none). */
+  snapshot(): string;
+  /** The server's screen-share flag of a room. */
+  serverScreenShare(roomId: string): Promise<boolean>;
   state(): LiveSessionState;
+}
+
+/** The room the page on top was opened for, with its queue; null off the room route. */
+function roomPageArgs(navigator: AppNavigator): LiveSessionState["roomPageArgs"] {
+  const top = navigator.entries[navigator.entries.length - 1];
+  const args = top?.arguments as
+    | { room?: LiveRoomInfo; liveRoomQueue?: LiveRoomInfo[]; deferredJoin?: boolean }
+    | undefined;
+  if (navigator.currentRoute !== "/liveRoomPage" || !args?.room) return null;
+  return {
+    roomId: args.room.roomId,
+    queue: (args.liveRoomQueue ?? []).map((r) => r.roomId),
+    deferredJoin: args.deferredJoin === true,
+  };
 }
 
 export function liveSessionHandle(registry: ServiceRegistry, navigator: AppNavigator): LiveSessionHandle {
@@ -47,9 +75,34 @@ export function liveSessionHandle(registry: ServiceRegistry, navigator: AppNavig
       return args.room.roomId;
     },
     async joinRoom(roomId) {
+      // After a reload the live services register with the feature bindings, after the first frame.
+      while (!registry.isRegistered(LiveService)) await new Promise((r) => setTimeout(r, 50));
       const answer = await registry.find(LiveService).getLiveRoomInfo(roomId);
       if (!answer.room) throw new Error(`no room ${roomId}`);
       void navigator.toPage(liveSessionProbeRoute, { arguments: { room: answer.room, deferredJoin: true } });
+    },
+    async joinFromList(roomIds, index) {
+      const rooms: LiveRoomInfo[] = [];
+      for (const id of roomIds) {
+        const answer = await registry.find(LiveService).getLiveRoomInfo(id);
+        if (!answer.room) throw new Error(`no room ${id}`);
+        rooms.push(answer.room);
+      }
+      void navigator.toPage(liveSessionProbeRoute, {
+        arguments: { room: rooms[index], deferredJoin: true, liveRoomQueue: rooms },
+      });
+    },
+    adoptRoomPage() {
+      const top = navigator.entries[navigator.entries.length - 1];
+      const args = top?.arguments;
+      navigator.back();
+      void navigator.toPage(liveSessionProbeRoute, { arguments: args });
+    },
+    snapshot() {
+      return registry.tryFind(PREFERENCES)?.getStringSafe("live_room_session_snapshot") ?? "";
+    },
+    async serverScreenShare(roomId) {
+      return (await registry.find(LiveService).getLiveRoomInfo(roomId)).room?.enableScreenShare ?? false;
     },
     state() {
       const c = registry.tryFind(LiveRoomController);
@@ -72,6 +125,10 @@ export function liveSessionHandle(registry: ServiceRegistry, navigator: AppNavig
         partyInformation: party
           ? { roomName: party.roomName, hasSummary: party.summary !== undefined }
           : null,
+        likeCount: c?.likeCount ?? 0,
+        isMicOn: c?.isMicOn ?? false,
+        pinned: c?.pinnedMessage?.message ?? "",
+        roomPageArgs: roomPageArgs(navigator),
       };
     },
   };

@@ -3,7 +3,7 @@
 // draws the controller's state plainly with a few buttons. Never part of the app build.
 import { isMessage } from "@bufbuild/protobuf";
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { LiveRoomZegoEntryArgs } from "../../src/common/live_room/live_room_entry_args";
 import { type LiveRoomInfo, LiveRoomInfoSchema } from "../../src/generated/protos/live_pb";
 import { AppLogger } from "../../src/global/app_logger";
@@ -15,6 +15,7 @@ import { parseUidFromIdentity } from "../../src/pages/live_room/live_room_identi
 import type { PartyInformationArgs } from "../../src/pages/live_room/live_room_routes";
 import { capacitorConnectivity } from "../../src/platform/connectivity";
 import { WebMicrophonePermission } from "../../src/platform/microphone_permission_web";
+import type { RtcView } from "../../src/platform/rtc_engine";
 import type { AppNavigator } from "../../src/route/navigator";
 import { useNavigator, useRegistry, useRouteEntry } from "../../src/route/route_context";
 import type { RouteDefinition } from "../../src/route/route_types";
@@ -66,6 +67,10 @@ async function startVisit(
   const map = (args ?? {}) as Record<string, unknown>;
   const entry = LiveRoomZegoEntryArgs.parseRouteArguments(map);
   if (entry?.liveRoomQueue) controller.liveRoomQueue = [...entry.liveRoomQueue];
+  if (!entry?.liveRoomQueue && Array.isArray(map.liveRoomQueue))
+    controller.liveRoomQueue = (map.liveRoomQueue as unknown[]).filter((r): r is LiveRoomInfo =>
+      isMessage(r, LiveRoomInfoSchema),
+    );
   if (entry && !entry.deferredJoin) {
     void controller.connect(entry.shareScreen, entry.room, entry.isHost, entry.zegoCredentials);
   } else if (isMessage(map.room, LiveRoomInfoSchema)) {
@@ -74,6 +79,63 @@ async function startVisit(
   }
   return controller;
 }
+
+/** The shared screen as a plain video; the view tells when its stream changes. */
+function ScreenView(props: { view: RtcView | null }) {
+  const ref = useRef<HTMLVideoElement>(null);
+  const view = props.view;
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || !view) return;
+    const show = (stream: MediaStream | null) => {
+      if (el.srcObject !== stream) el.srcObject = stream;
+    };
+    view.onStreamChanged = show;
+    show(view.stream);
+    return () => {
+      if (view.onStreamChanged === show) view.onStreamChanged = null;
+    };
+  }, [view]);
+  if (!view) return <output aria-label="screen view state">waiting</output>;
+  return (
+    <video
+      ref={ref}
+      aria-label="screen view"
+      autoPlay
+      muted
+      playsInline
+      style={{ width: 120, height: 160 }}
+    />
+  );
+}
+
+const OnlineRows = observer(function OnlineRows(props: { controller: LiveRoomController }) {
+  const c = props.controller;
+  const sheet = c.onlineSheet;
+  const list = c.onlineSheetMembers.filter((m) => m.uid !== c.ownUid);
+  const local = c.isRtcSessionReady ? c.ownUid : undefined;
+  const count = sheet.onlineDefaultSheetPagedItemCount(list, local);
+  const rows = Array.from(
+    { length: count },
+    (_, i) => sheet.onlineDefaultSheetItemAt(i, list, local)?.nickname,
+  );
+  return (
+    <>
+      <button
+        type="button"
+        onClick={() => {
+          sheet.resetOnlineSheetMemberPaging();
+          void sheet.fetchOnlineSheetMembersNextPage();
+        }}
+      >
+        Online users
+      </button>
+      <output aria-label="online rows">
+        {sheet.onlineDefaultSheetIsEmpty(list, local) ? "nobody" : rows.filter((r) => r).join(",")}
+      </output>
+    </>
+  );
+});
 
 const ProbeView = observer(function ProbeView(props: { controller: LiveRoomController }) {
   const c = props.controller;
@@ -95,7 +157,29 @@ const ProbeView = observer(function ProbeView(props: { controller: LiveRoomContr
         <output aria-label="mic">{c.isMicOn ? "mic on" : "mic off"}</output>
         <output aria-label="members">{members.join(",")}</output>
         <output aria-label="seats">{(c.roomInfo?.micAllowedUids ?? []).join(",")}</output>
+        <output aria-label="pinned">
+          {c.pinnedMessage ? `${c.pinnedMessage.name}: ${c.pinnedMessage.message}` : ""}
+        </output>
+        <output aria-label="likes">{c.likeCount}</output>
+        <output aria-label="video display">{c.videoDisplayOn ? "video on" : "video off"}</output>
       </div>
+      <ScreenView view={c.videoDisplayOn ? c.zegoScreenView : null} />
+      <button type="button" onClick={() => c.triggerLike({ x: 0, y: 0 })}>
+        Like
+      </button>
+      <button type="button" onClick={() => void c.toggleMic()}>
+        Toggle mic
+      </button>
+      {c.roleHost ? (
+        <button type="button" onClick={() => void c.setVideoDisplayOn(!c.videoDisplayOn)}>
+          {c.videoDisplayOn ? "Video off" : "Video on"}
+        </button>
+      ) : (
+        <button type="button" onClick={() => void c.audienceNotInterestedLeaveThenNextOrExit()}>
+          Not interested
+        </button>
+      )}
+      <OnlineRows controller={c} />
       {c.roleHost ? null : (
         <button type="button" onClick={() => void c.requestMic()}>
           Request mic
@@ -131,7 +215,14 @@ const ProbeView = observer(function ProbeView(props: { controller: LiveRoomContr
         {c.chatMessages
           .filter((m) => m.userId !== "system")
           .map((m) => (
-            <li key={chatKeys(m)}>{`${m.userId}: ${m.message}`}</li>
+            <li key={chatKeys(m)}>
+              {`${m.userId}: ${m.message}`}
+              {c.roleHost ? (
+                <button type="button" onClick={() => void c.pinChatMessage(m)}>
+                  {`Pin ${m.message}`}
+                </button>
+              ) : null}
+            </li>
           ))}
       </ul>
       <input aria-label="Chat" value={draft} onChange={(e) => setDraft(e.target.value)} />

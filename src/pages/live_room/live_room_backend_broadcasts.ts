@@ -28,6 +28,8 @@ export interface BroadcastPort {
   giftEffect(event: LiveGiftEffectEvent): void;
   refreshBalance(): void;
   dissolved(text: string | undefined): void;
+  /** A prediction message, a hint for the room's prediction link. */
+  prediction(key: string, params: Record<string, unknown> | undefined, roomId: string): void;
 }
 
 const PREDICTION_KEYS = new Set(["livePredictionCreated", "livePredictionUpdated", "livePredictionStopped"]);
@@ -109,8 +111,9 @@ export class LiveRoomBackendBroadcasts {
         this._p.micRequestLine(params ?? {}, map);
         return true;
       default:
-        // Predictions land with the room's prediction link; until then they are swallowed.
-        return PREDICTION_KEYS.has(key);
+        if (!PREDICTION_KEYS.has(key)) return false;
+        this._p.prediction(key, params, roomId);
+        return true;
     }
   }
 

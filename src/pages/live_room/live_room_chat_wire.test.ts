@@ -96,11 +96,36 @@ describe("a received chat message", () => {
   });
 
   it.each([
-    ["no uid: the sender applies", { applicantName: "X" }, { kind: "micRequest", uid: 77 }],
-    ["the sender's own uid", { uid: 77 }, { kind: "micRequest", uid: 77 }],
+    ["no uid: the sender applies", { applicantName: "X" }, { kind: "micRequest", uid: 77, name: "X" }],
+    ["the sender's own uid", { uid: 77 }, { kind: "micRequest", uid: 77, name: "Sender" }],
     ["another uid is dropped", { applicantUid: 78 }, { kind: "drop" }],
-  ])("a mic request with %s", (_label, payload, expected) => {
-    expect(micRequestReceipt(payload, from("77", "Sender"), rules)).toMatchObject(expected);
+    ["a named applicant", { name: " Ann ", applicantName: "B" }, { kind: "micRequest", name: "Ann" }],
+    ["a blank name, then the root's applicantName", { name: " ", applicantName: "Root" }, { name: "Root" }],
+  ])("a mic request on the topic with %s", (_label, payload, expected) => {
+    expect(micRequestReceipt(payload, payload, from("77", "Sender"), rules)).toMatchObject(expected);
+  });
+
+  it.each([
+    ["the params' nickname", { params: { nickname: "Nick" }, applicantName: "Root" }, "Nick"],
+    [
+      "a blank params name keeps the next params key out",
+      { params: { name: "", nickname: "N" }, applicantName: "Root" },
+      "Root",
+    ],
+    ["the message's applicantName", { applicantName: " Root " }, "Root"],
+    ["nothing named: the sender", { params: {} }, "Sender"],
+  ])("a mic request in chat takes %s", (_label, fields, name) => {
+    const map = { __system__: true, __mic_request__: true, ...fields };
+    expect(receiveChatWireMap(map, from("77", "Sender"), rules)).toEqual({
+      kind: "micRequest",
+      uid: 77,
+      name,
+    });
+  });
+
+  it("a nameless sender is named by its identity, a bare one by the viewer text", () => {
+    expect(micRequestReceipt({}, {}, from("77", ""), rules)).toMatchObject({ name: "77" });
+    expect(micRequestReceipt({}, {}, from("", ""), rules)).toMatchObject({ name: rules.defaultViewerName });
   });
 });
 

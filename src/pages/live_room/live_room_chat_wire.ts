@@ -99,21 +99,50 @@ function ids(map: Record<string, unknown>) {
   };
 }
 
-/** A mic request names its applicant; a payload uid that is not the sender's drops it. */
+function firstPresent(map: Record<string, unknown> | undefined, keys: readonly string[]): string {
+  for (const key of keys) {
+    const value = map?.[key];
+    // The first present key decides: a blank one is not replaced by the next.
+    if (value !== undefined && value !== null) return asText(value).trim();
+  }
+  return "";
+}
+
+/**
+ * A mic request's applicant is its sender; a payload uid that is not the sender's drops it. The name
+ * comes from the params, then the message itself, then the sender.
+ */
 export function micRequestReceipt(
-  payload: Record<string, unknown> | undefined,
+  params: Record<string, unknown> | undefined,
+  root: Record<string, unknown> | undefined,
   sender: ChatSender,
   rules: ChatWireRules,
 ): ChatReceipt {
   const senderUid = parseUidFromIdentity(sender.identity);
-  if (payload) {
+  for (const map of [params, root]) {
     for (const key of ["uid", "applicantUid", "userId"]) {
-      const uid = optionalInt(payload[key]);
+      const uid = optionalInt(map?.[key]);
       if (uid !== undefined && uid > 0 && uid !== senderUid) return DROP;
     }
   }
-  const name = sender.name.trim() || sender.identity || rules.defaultViewerName;
+  const name = micRequestNameFromWire(params, root, sender, rules.defaultViewerName);
   return { kind: "micRequest", uid: senderUid, name };
+}
+
+/** The applicant's name: the params, then the message itself, then the sender, then the fallback. */
+export function micRequestNameFromWire(
+  params: Record<string, unknown> | undefined,
+  root: Record<string, unknown> | undefined,
+  sender: ChatSender | undefined,
+  fallback: string,
+): string {
+  return (
+    firstPresent(params, ["name", "applicantName", "nickname"]) ||
+    firstPresent(root, ["applicantName", "name"]) ||
+    sender?.name.trim() ||
+    sender?.identity ||
+    fallback
+  );
 }
 
 function receiveMarked(
@@ -124,7 +153,8 @@ function receiveMarked(
   if (map.__system__ === true) {
     // The backend's event form belongs to the server-command channel; in chat anyone could forge it.
     if (map.event !== undefined && map.event !== null) return DROP;
-    if (map.__mic_request__ === true) return micRequestReceipt(map, sender, rules);
+    if (map.__mic_request__ === true)
+      return micRequestReceipt(isJsonObject(map.params) ? map.params : undefined, map, sender, rules);
     const key = asText(map.i18nKey).trim();
     if (map.__i18n__ === true && key !== "") return { kind: "i18n", key, params: readI18nParams(map.params) };
     if (map.message !== undefined && map.message !== null) {

@@ -3,6 +3,8 @@
 // the room page creates and registers it, and deleting its registrations closes it.
 import { clone, create } from "@bufbuild/protobuf";
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
+import { resolveNextLiveRoomAfterNotInterested } from "../../common/live_room/live_room_helpers";
+import { LiveRoomEntryBarrier } from "../../common/utils/live_room_entry_barrier";
 import {
   type JoinLiveRoomResult,
   type LeaveLiveRoomResult,
@@ -11,26 +13,32 @@ import {
   type MicRequestItem,
   MicRequestItemSchema,
   MicRequestMode,
+  type UserBaseInfo,
 } from "../../generated/protos/live_pb";
+import type { GetRoomPredictionResult } from "../../generated/protos/prediction_pb";
 import { Controller } from "../../global/controller";
 import type { ServiceRegistry } from "../../global/registry";
 import type { ConnectivityKinds, ConnectivitySource } from "../../platform/connectivity";
 import type { MicrophonePermission } from "../../platform/microphone_permission";
-import type { ZegoUser } from "../../platform/rtc_engine";
+import type { RtcView, ZegoUser } from "../../platform/rtc_engine";
 import { RTC_MAX_MESSAGE_LENGTH } from "../../platform/rtc_engine_relay_protocol";
 import type { RoomNoticeCallback } from "../../services/live_push_handlers";
 import type { LiveService } from "../../services/live_service";
+import { PredictionApiService } from "../../services/prediction_api_service";
 import type { ZegoSignalMap } from "../../services/zego/zego_audio_live_session";
 import type { ZegoExpressRuntime } from "../../services/zego/zego_express_runtime";
 import { ZegoId } from "../../services/zego/zego_id";
 import { ZegoLiveCredentials, zegoLiveCredentialsFrom } from "../../services/zego/zego_live_credentials";
 import { tr, trParams } from "../../translations/messages";
+import type { OverlayHost } from "../../widgets/overlay/overlay_host";
+import { LiveRoomAvatars, type LocalAvatarSource } from "./live_room_avatars";
 import {
   type LiveGiftEffectEvent,
   LiveRoomBackendBroadcasts,
   liveJsonOptionalInt,
 } from "./live_room_backend_broadcasts";
 import { buildChatHistoryItems } from "./live_room_chat_history";
+import type { BetGameItem } from "./live_room_chat_item";
 import {
   chatItemFromJson,
   isJsonObject,
@@ -42,9 +50,11 @@ import {
 import {
   type ChatSender,
   liveJsonSystemTrue,
+  micRequestNameFromWire,
   micRequestReceipt,
   receiveChatWireMap,
 } from "./live_room_chat_wire";
+import * as giftRecipients from "./live_room_gift_recipients";
 import { HOST_OFFLINE_GRACE_MS, LiveRoomHeartbeat, VIEWER_OFFLINE_GRACE_MS } from "./live_room_heartbeat";
 import {
   isCurrentUserModerator,
@@ -57,10 +67,22 @@ import {
   parseUidFromIdentity,
   uidOfMediaUser,
 } from "./live_room_identity";
+import { type LikePosition, LiveRoomLikes } from "./live_room_likes";
 import { LiveRoomMembers } from "./live_room_members";
 import { LiveRoomMicSeats } from "./live_room_mic_seats";
+import { type LiveMiniOverlayEntry, LiveRoomMiniWindow } from "./live_room_mini_window";
 import { LiveRoomModeration } from "./live_room_moderation";
+import { LiveRoomOnlineSheet, type OnlineUserItem } from "./live_room_online_sheet";
+import {
+  type LiveRoomPinnedMessage,
+  LiveRoomPins,
+  pinnedMessageFromLiveRoomInfo,
+  pinnedMessageToWireMap,
+} from "./live_room_pins";
+import { LiveRoomPredictionLink, type LiveRoomPredictionResultNotice } from "./live_room_prediction_link";
 import { LIVE_ROOM_ROUTE, type LiveRoomRoutes, type PartyInformationArgs } from "./live_room_routes";
+import { LiveRoomSettings, type RoomInfoChanges } from "./live_room_settings";
+import { LiveRoomSnapshot, type SnapshotStore } from "./live_room_snapshot";
 import { LiveRoomSpeaking } from "./live_room_speaking";
 import { LiveRoomZegoBridge } from "./live_room_zego_bridge";
 
@@ -69,6 +91,9 @@ export const LIVE_MINI_TAG = "live_mini";
 export interface LiveRoomAccount {
   readonly uid: number;
   readonly nickname: string;
+  /** 1 male, 2 female; absent when the account does not say. */
+  readonly sex?: number;
+  readonly age?: number;
 }
 
 export interface LiveRoomControllerDeps {
@@ -99,6 +124,17 @@ export interface LiveRoomControllerDeps {
   readonly refreshBalance?: () => void;
   /** The room's one-button confirm dialog; without one the message is toasted. */
   readonly confirm?: (title: string, message: string, button: string) => void;
+  /** The preferences store that keeps the room's snapshot. */
+  readonly preferences?: SnapshotStore;
+  /** The app's root overlay while one is drawn (the mini window goes there). */
+  readonly overlayHost?: () => OverlayHost | undefined;
+  /** False where the platform cannot capture the screen. */
+  readonly screenCaptureSupported?: () => boolean;
+  /** The signed-in user's own avatar sources. */
+  readonly localAvatar?: () => LocalAvatarSource | undefined;
+  /** A formal login, not a guest. */
+  readonly signedIn?: () => boolean;
+  readonly now?: () => number;
 }
 
 const SILENT_SINGLE_FLIGHT = Promise.resolve();
@@ -196,6 +232,14 @@ export class LiveRoomController extends Controller {
   /** A new object per received gift, for the page's effect. */
   giftEffectEvent: LiveGiftEffectEvent | null = null;
   private _micCredentialsSettleTimer: (() => void) | null = null;
+  readonly pins: LiveRoomPins;
+  readonly prediction: LiveRoomPredictionLink;
+  readonly settings: LiveRoomSettings;
+  readonly likes: LiveRoomLikes;
+  readonly snapshot: LiveRoomSnapshot;
+  readonly mini: LiveRoomMiniWindow;
+  readonly avatars: LiveRoomAvatars;
+  readonly onlineSheet: LiveRoomOnlineSheet;
 
   private readonly _random: () => number;
   private readonly _requestFrame: (callback: () => void) => void;
@@ -311,10 +355,13 @@ export class LiveRoomController extends Controller {
       ownerUid: () => this.roomInfo?.ownerUid ?? 0,
       setModeratorMarks: (uid, isAdmin) => this._applyModeratorMarks(uid, isAdmin),
       systemLine: (key, params) => this._appendSystemChatI18nItem(key, params),
-      micRequestLine: (params) => {
-        const uid = liveJsonOptionalInt(params.uid ?? params.applicantUid ?? params.userId);
-        const raw = params.name ?? params.applicantName ?? params.nickname;
-        const name = typeof raw === "string" && raw.trim() !== "" ? raw.trim() : tr("liveAudience");
+      micRequestLine: (params, root) => {
+        const fromParams = liveJsonOptionalInt(params.uid ?? params.applicantUid ?? params.userId);
+        const uid =
+          fromParams !== undefined && fromParams > 0
+            ? fromParams
+            : liveJsonOptionalInt(root.uid ?? root.applicantUid);
+        const name = micRequestNameFromWire(params, root, undefined, tr("liveAudience"));
         this._applyChatReceipt({
           kind: "micRequest",
           uid: uid !== undefined && uid > 0 ? uid : undefined,
@@ -328,6 +375,7 @@ export class LiveRoomController extends Controller {
         }),
       refreshBalance: () => _deps.refreshBalance?.(),
       dissolved: (text) => this.onRoomDissolvedByServer(text),
+      prediction: (key, params, roomId) => this.prediction.handleSystemMessage(key, params, roomId),
     });
     this.moderation = new LiveRoomModeration({
       live: this._liveService,
@@ -356,6 +404,166 @@ export class LiveRoomController extends Controller {
         }),
       toast: (t) => _deps.toast(t),
       log: (line) => _deps.log(line),
+    });
+    const now = _deps.now ?? (() => Date.now());
+    const publishJson = async (topic: string, payload: Record<string, unknown>) =>
+      (await this.publishRoomData(utf8.encode(JSON.stringify(payload)), topic)) === "sent";
+    const scheduleSnapshot = () => this.snapshot.schedule();
+    this.snapshot = new LiveRoomSnapshot({
+      store: () => _deps.preferences,
+      roomId: () => this.currentRoomId,
+      isReady: () => this.zegoBridge.isReady,
+      isHost: () => this.roleHost,
+      values: () => ({
+        likeCount: this.likes.likeCount,
+        isMicOn: this.isMicOn,
+        chatMutedUids: this.chatMutedUids,
+        isChatMutedByHost: this.isChatMutedByHost,
+        mutedByHost: this.mutedByHost,
+        pendingMicRequest: this.micSeats.pendingMicRequest,
+        videoDisplayOn: this.videoDisplayOn,
+        pinned: this.pins.pinnedMessage ? pinnedMessageToWireMap(this.pins.pinnedMessage) : undefined,
+      }),
+      restoreLikeCount: (count) => this.likes.restoreLikeCount(count),
+      restorePinned: (map) => this.pins.restore(map),
+      setChatMutedUids: (uids) => {
+        this.chatMutedUids.clear();
+        for (const uid of uids) this.chatMutedUids.add(uid);
+        this._refreshSideListStructureUi();
+      },
+      setChatMutedByHost: () =>
+        runInAction(() => {
+          this.isChatMutedByHost = true;
+        }),
+      setMutedByHost: () =>
+        runInAction(() => {
+          this.mutedByHost = true;
+        }),
+      setMicOn: (on) => {
+        runInAction(() => {
+          this.isMicOn = on;
+        });
+        if (this.zegoBridge.isLoggedIn && this.zegoBridge.session.canPublish)
+          void this.zegoBridge.setMicOn(on).catch(() => undefined);
+      },
+      setEnableScreenShare: (on) =>
+        runInAction(() => {
+          this.enableScreenShare = on;
+          if (this.roomInfo) this.roomInfo.enableScreenShare = on;
+        }),
+      setTimer: (ms, fn) => this.setTimer(ms, fn),
+    });
+    this.pins = new LiveRoomPins({
+      live: this._liveService,
+      roomId: () => this.currentRoomId,
+      roomInfo: () => this.roomInfo,
+      isHost: () => this.roleHost,
+      isModerator: () => isCurrentUserModerator(this.participantView),
+      blockHostOffline: () => this._blockHostWhenNetworkUnavailable(),
+      blockGuest: () => _deps.blockGuest(),
+      isChatMuted: () => this._isLocalUserChatMutedEffective(),
+      localIdentity: () => localRtcIdentity(this.participantView),
+      ownUid: () => this.ownUid,
+      displayName: () => this.zegoDisplayName,
+      sendHostCommand: (action, extra) => this.micSeats.sendHostCommand("", action, extra),
+      publish: publishJson,
+      appendLocal: (item) => this._appendLocal(item),
+      scheduleSnapshot,
+      nowSeconds: () => BigInt(Math.floor(now() / 1000)),
+      toast: (t) => _deps.toast(t),
+    });
+    this.prediction = new LiveRoomPredictionLink({
+      roomId: () => this.currentRoomId,
+      predictionApi: () => this._deps.registry.tryFind(PredictionApiService),
+      appendChat: (item) => this._appendLocal(item),
+      setTimer: (ms, fn) => this.setTimer(ms, fn),
+      log: (line) => _deps.log(line),
+    });
+    this.settings = new LiveRoomSettings({
+      live: this._liveService,
+      bridge: this.zegoBridge,
+      roomId: () => this.currentRoomId,
+      roomInfo: () => this.roomInfo,
+      isHost: () => this.roleHost,
+      isMicOn: () => this.isMicOn,
+      ownUid: () => this.ownUid,
+      blockHostOffline: () => this._blockHostWhenNetworkUnavailable(),
+      screenCaptureSupported: () => _deps.screenCaptureSupported?.() ?? true,
+      videoDisplayOn: () => this.videoDisplayOn,
+      setVideoDisplayOn: (on) => {
+        this.videoDisplayOn = on;
+      },
+      changeRoom: (change) =>
+        runInAction(() => {
+          change();
+          this.participantUiRevision++;
+        }),
+      publish: publishJson,
+      credentialsFrom: (source) => zegoLiveCredentialsFrom(source, _deps.configuredZegoAppId ?? 0),
+      applyMicApiCredentials: (c, on) => this._applyZegoCredentialsFromMicApi(c, on),
+      applyMicClosedState: (uid, closed) => this.micSeats.applyMicClosedState(uid, closed),
+      scheduleSnapshot,
+      toast: (t) => _deps.toast(t),
+      log: (line) => _deps.log(line),
+    });
+    this.likes = new LiveRoomLikes({
+      live: this._liveService,
+      roomId: () => this.currentRoomId,
+      ownerUid: () => this.roomInfo?.ownerUid ?? 0,
+      isFollowingHost: () => this.isFollowingHost,
+      setFollowingHost: (following) =>
+        runInAction(() => {
+          this.isFollowingHost = following;
+          if (this.roomInfo) this.roomInfo.isFollowed = following;
+        }),
+      isReady: () => this.zegoBridge.isReady,
+      displayName: () => this.zegoDisplayName,
+      accountNickname: () => this._deps.account().nickname,
+      publishLikeLine: (name) =>
+        publishJson("chat", { __system__: true, __i18n__: true, i18nKey: "liveLikeRoom", params: { name } }),
+      appendLikeLine: (name) => this._appendSystemChatI18nItem("liveLikeRoom", { name }),
+      publishFollowLine: (name) => this._publishSystemChatI18n("liveUserFollowedHost", { name }),
+      scheduleSnapshot,
+      setTimer: (ms, fn) => this.setTimer(ms, fn),
+      now,
+      toast: (t) => _deps.toast(t),
+    });
+    this.mini = new LiveRoomMiniWindow({
+      overlayHost: () => _deps.overlayHost?.(),
+      requestFrame: (cb) => this._requestFrame(cb),
+      heartbeatHook: () => this._liveService.onMiniRoomHeartbeatTimeout,
+      setHeartbeatHook: (hook) => {
+        this._liveService.onMiniRoomHeartbeatTimeout = hook;
+      },
+      heartbeatHandler: this._onServerHeartbeatTimeout,
+    });
+    this.avatars = new LiveRoomAvatars({
+      roomInfo: () => this.roomInfo,
+      serverMembers: () => this.members.serverMembers,
+      mergedMembers: () => this.members.mergedRoomMembersOrderedForUi,
+      onlineDisplayCount: () => this.members.onlineCount,
+      sessionActive: () => this.zegoBridge.isReady,
+      isHost: () => this.roleHost,
+      localIdentity: () => localRtcIdentity(this.participantView),
+      ownUid: () => this.ownUid,
+      isLocalIdentity: (identity) => isLocalUserIdentity(this.participantView, identity),
+      uidOfIdentity: (identity) => parseUidFromIdentity(identity),
+      localAvatar: () => _deps.localAvatar?.(),
+    });
+    this.onlineSheet = new LiveRoomOnlineSheet({
+      live: this._liveService,
+      members: this.members,
+      roomId: () => this.currentRoomId,
+      signedIn: () => _deps.signedIn?.() ?? this.ownUid > 0,
+      sessionActive: () => this.zegoBridge.isReady,
+      ownUid: () => this.ownUid,
+      displayName: () => this.zegoDisplayName,
+      accountSex: () => this._deps.account().sex,
+      age: () => this._deps.account().age ?? 0,
+      localIdentity: () => localRtcIdentity(this.participantView),
+      avatarUrlForIdentity: (identity) => this.avatars.getAvatarUrlForIdentity(identity),
+      localAvatarExtras: () => this.avatars.localParticipantAvatarExtras(),
+      toast: (t) => _deps.toast(t),
     });
     makeObservable<LiveRoomController, "_applyChatBatch">(this, {
       roomInfo: observableRef,
@@ -397,6 +605,13 @@ export class LiveRoomController extends Controller {
     live.onLikeCountChanged = this._onLikeCountChangedCallback;
     live.onHeartbeatTimeout = this._onServerHeartbeatTimeout;
     this._attachLiveRoomConnectivityWatch();
+    // The mic switch, the mute marks and a pending request are saved values of the snapshot.
+    this.addDisposer(
+      reaction(
+        () => [this.isMicOn, this.mutedByHost, this.isChatMutedByHost, this.micSeats.pendingMicRequest],
+        () => this.snapshot.schedule(),
+      ),
+    );
     // A visit that ended unseen takes its page away as soon as the page is on top again.
     this.addDisposer(
       reaction(
@@ -418,6 +633,11 @@ export class LiveRoomController extends Controller {
       return;
     }
     this._detachLiveRoomConnectivityWatch();
+    this.likes.close();
+    this.prediction.close();
+    this.snapshot.cancel();
+    this.mini.dismiss();
+    this.mini.clearServerDissolveHookIfMine();
     const live = this._liveService;
     // Another room's controller may hold a slot by now; only what is still ours is cleared.
     if (live.onRoomMemberKicked === this._onRoomMemberKickedCallback) live.onRoomMemberKicked = null;
@@ -553,6 +773,8 @@ export class LiveRoomController extends Controller {
   ): Promise<void> {
     await this._tearDownRtcConnection();
     if (generation !== this._connectGeneration) return;
+    this.likes.resetHeaderSublineDisplay();
+    this.snapshot.invalidateStale(room?.roomId ?? "");
     this._lastConnectCredentials = credentials;
     this._zegoCredentials = credentials;
     this._lastConnectRoomInfo = room;
@@ -637,12 +859,39 @@ export class LiveRoomController extends Controller {
    * members, predictions, screen share): each takes its place here as it lands.
    */
   protected _afterConnected(isHost: boolean): void {
+    this.pins.applyFromRoomInfo();
+    this.snapshot.applyIfMatching();
+    this.snapshot.schedule();
+    if (isHost) {
+      const info = this.roomInfo;
+      if (this.enableScreenShare && this.zegoBridge.session.canPublish) {
+        runInAction(() => {
+          if (info) info.enableScreenShare = true;
+        });
+        void this.settings.setLocalScreenShareEnabled().then((on) =>
+          runInAction(() => {
+            this.videoDisplayOn = on;
+            if (!on && info) info.enableScreenShare = false;
+          }),
+        );
+      } else {
+        runInAction(() => {
+          this.videoDisplayOn = false;
+          if (info) info.enableScreenShare = false;
+        });
+      }
+    } else {
+      this.settings.syncAudienceVideoDisplayOnJoin();
+      this.prediction.bindPushListener();
+    }
+    void this.prediction.refreshRoomPrediction();
     this.micSeats.noteServerMicLists(this.roomInfo);
     if (isHost) void this.micSeats.refreshMicRequests(false);
     this.micSeats.scheduleMicListsReload();
     void this.moderation.pullMutedListAndApplyChatState();
     this.members.syncOnlineCount(false);
     this.members.scheduleDeferredAfterJoin(isHost);
+    this.snapshot.schedule();
   }
 
   /** The deferred join: the controller joins on the server itself, then connects. */
@@ -752,7 +1001,9 @@ export class LiveRoomController extends Controller {
       runInAction(() => {
         this.participantUiRevision++;
       });
-    bridge.onScreenStreamChanged = () => undefined;
+    bridge.onScreenStreamChanged = (_id, added) => {
+      if (added) this.settings.noteHostScreenShareVisibleForAudience();
+    };
     bridge.onAudioStreamChanged = (id, added) => this.micSeats.onAudioStreamChanged(id, added);
     bridge.session.onRemoteSoundLevels = (levels) => this.speaking.onRemoteSoundLevels(levels);
     bridge.session.onLocalSoundLevel = (level) => this.speaking.onCapturedSoundLevel(level);
@@ -787,6 +1038,8 @@ export class LiveRoomController extends Controller {
       this.participantUiRevision++;
     });
     this.bumpSideListStructure();
+    // Seats, mic and chat-mute changes all end here; the snapshot follows them.
+    this.snapshot.schedule();
   }
 
   /** Raises the side list's structure counter; the value before the increment. */
@@ -1008,27 +1261,13 @@ export class LiveRoomController extends Controller {
         if (this._isOwnerSender(from)) this._handleHostEnded();
         return;
       case "video_display":
-        if (this._isOwnerSender(from) && typeof payload.on === "boolean") {
-          const on = payload.on;
-          runInAction(() => {
-            this.videoDisplayOn = on;
-            if (this.roomInfo) this.roomInfo.enableScreenShare = on;
-            this.participantUiRevision++;
-          });
-          this._deps.toast(tr(on ? "liveHostScreenShareOnAudience" : "liveHostScreenShareOffAudience"));
-        }
+        if (this._isOwnerSender(from)) this.settings.receiveVideoDisplay(payload);
         return;
       case "skin_update":
-        if (this._isOwnerSender(from) && Number.isInteger(payload.skinId) && this.roomInfo) {
-          const skinId = payload.skinId as number;
-          runInAction(() => {
-            if (this.roomInfo) this.roomInfo.skinId = skinId;
-            this.participantUiRevision++;
-          });
-        }
+        if (this._isOwnerSender(from)) this.settings.receiveSkinUpdate(payload);
         return;
       case "mic_request":
-        this._applyChatReceipt(micRequestReceipt(payload, from, this._chatRules));
+        this._applyChatReceipt(micRequestReceipt(payload, payload, from, this._chatRules));
         return;
       case "pinned_message":
       case "host_cmd":
@@ -1046,7 +1285,16 @@ export class LiveRoomController extends Controller {
 
   /** Pins and host commands, after their sender check; handled where moderation lives. */
   protected _onModeratedTopic(topic: string, payload: Record<string, unknown>, _from: ChatSender): void {
-    if (topic === "host_cmd") this.moderation.handleHostCommand(payload);
+    const action = payload.action == null ? "" : String(payload.action);
+    if (topic === "pinned_message") {
+      this.pins.receive(action, payload, true);
+      return;
+    }
+    if (action === "pin_message" || action === "unpin_message") {
+      this.pins.receive(action, payload, false);
+      return;
+    }
+    this.moderation.handleHostCommand(payload);
   }
 
   /** Mic and participant states; handled where the mic seats live. */
@@ -1131,7 +1379,7 @@ export class LiveRoomController extends Controller {
   private _publishSystemChatI18n(key: string, params: Record<string, string>): void {
     this._appendSystemChatI18nItem(key, params);
     if (!this.zegoBridge.isReady) return;
-    const payload = { __system__: true, i18nKey: key, params };
+    const payload = { __system__: true, __i18n__: true, i18nKey: key, params };
     void this.publishRoomData(utf8.encode(JSON.stringify(payload)), "chat").catch(() => undefined);
   }
 
@@ -1189,6 +1437,7 @@ export class LiveRoomController extends Controller {
     params?: Record<string, string>,
     extra: { micRequestUid?: number | undefined; tag?: string } = {},
   ): void {
+    if (this.prediction.tryAppendFromSystemKey(key, params)) return;
     this._queueChat({
       userId: "system",
       name: "",
@@ -1459,7 +1708,8 @@ export class LiveRoomController extends Controller {
     msg: string,
     _c: ZegoLiveCredentials | undefined,
   ) => this.micSeats.onMicRejected(roomId, msg);
-  private readonly _onLikeCountChangedCallback = (_roomId: string, _count: bigint) => undefined;
+  private readonly _onLikeCountChangedCallback = (roomId: string, count: bigint) =>
+    this.likes.onLikeCountPush(roomId, count);
 
   private readonly _onAdminChangedCallback = (
     roomId: string,
@@ -1474,11 +1724,274 @@ export class LiveRoomController extends Controller {
     }
   };
 
+  // Pins and bets ---------------------------------------------------------------------------------
+
+  get pinnedMessage(): LiveRoomPinnedMessage | undefined {
+    return this.pins.pinnedMessage;
+  }
+  pinChatMessage(item: LiveRoomChatItem): Promise<void> {
+    return this.pins.pinChatMessage(item);
+  }
+  unpinChatMessage(): Promise<void> {
+    return this.pins.unpinChatMessage();
+  }
+  sendBetMessage(message: string, games: readonly BetGameItem[]): Promise<void> {
+    return this.pins.sendBetMessage(message, games);
+  }
+  static pinnedMessageFromLiveRoomInfo(info: LiveRoomInfo): LiveRoomPinnedMessage | undefined {
+    return pinnedMessageFromLiveRoomInfo(info);
+  }
+
+  // Prediction --------------------------------------------------------------------------------------
+
+  get roomPrediction(): GetRoomPredictionResult | undefined {
+    return this.prediction.roomPrediction;
+  }
+  get hasActiveRoomPrediction(): boolean {
+    return this.prediction.hasActiveRoomPrediction;
+  }
+  get predictionResultNotice(): LiveRoomPredictionResultNotice | undefined {
+    return this.prediction.predictionResultNotice;
+  }
+  get predictionAudiencePanelShowing(): boolean {
+    return this.prediction.predictionAudiencePanelShowing;
+  }
+  set predictionAudiencePanelShowing(showing: boolean) {
+    runInAction(() => {
+      this.prediction.predictionAudiencePanelShowing = showing;
+    });
+  }
+  refreshRoomPrediction(): Promise<void> {
+    return this.prediction.refreshRoomPrediction();
+  }
+  dismissPredictionResultNotice(): void {
+    this.prediction.dismissPredictionResultNotice();
+  }
+
+  // Gift recipients ---------------------------------------------------------------------------------
+
+  private get _giftView(): giftRecipients.GiftRecipientsView {
+    return { roomInfo: this.roomInfo, serverMembers: this.members.serverMembers, ownUid: this.ownUid };
+  }
+  orderedLiveGiftRecipientCandidates(): number[] {
+    return giftRecipients.orderedLiveGiftRecipientCandidates(this._giftView);
+  }
+  orderSelectedGiftRecipients(selection: Iterable<number>): number[] {
+    return giftRecipients.orderSelectedGiftRecipients(this._giftView, selection);
+  }
+  get hasNonHostMicAudienceForGift(): boolean {
+    return giftRecipients.hasNonHostMicAudienceForGift(this._giftView);
+  }
+  giftRecipientDisplayName(uid: number): string {
+    return giftRecipients.giftRecipientDisplayName(this._giftView, uid);
+  }
+  userBaseInfoForGiftRecipient(uid: number): UserBaseInfo | undefined {
+    return giftRecipients.userBaseInfoForGiftRecipient(this._giftView, uid);
+  }
+
+  // Room settings and video display ------------------------------------------------------------------
+
+  updateRoomInfo(changes: RoomInfoChanges = {}): Promise<boolean> {
+    return this.settings.updateRoomInfo(changes);
+  }
+  setVideoDisplayOn(on: boolean): Promise<void> {
+    return this.settings.setVideoDisplayOn(on);
+  }
+  get zegoScreenView(): RtcView | null {
+    return this.settings.zegoScreenView;
+  }
+  get shouldShowVideoLayout(): boolean {
+    return this.settings.shouldShowVideoLayout;
+  }
+
+  // Follows and likes -------------------------------------------------------------------------------
+
+  get likeCount(): number {
+    return this.likes.likeCount;
+  }
+  get headerSublineShowLikes(): boolean {
+    return this.likes.headerSublineShowLikes;
+  }
+  set onLikeHeart(handler: ((position: LikePosition) => void) | null) {
+    this.likes.onLikeHeart = handler;
+  }
+  toggleFollowHost(): Promise<void> {
+    return this.likes.toggleFollowHost();
+  }
+  triggerLike(position: LikePosition): void {
+    this.likes.triggerLike(position);
+  }
+
+  // Online sheet and avatars ------------------------------------------------------------------------
+
+  get onlineFriends(): readonly OnlineUserItem[] {
+    return this.onlineSheet.onlineFriends;
+  }
+  get onlineSheetMembers(): readonly UserBaseInfo[] {
+    return this.members.onlineSheetMembers;
+  }
+  getOnlineStripAvatarSlots() {
+    return this.avatars.getOnlineStripAvatarSlots();
+  }
+  getAvatarUrlForIdentity(identity: string): string | undefined {
+    return this.avatars.getAvatarUrlForIdentity(identity);
+  }
+  localParticipantAvatarExtras() {
+    return this.avatars.localParticipantAvatarExtras();
+  }
+
+  // Mini window -------------------------------------------------------------------------------------
+
+  get miniOverlayEntry(): LiveMiniOverlayEntry | null {
+    return this.mini.miniOverlayEntry;
+  }
+  /** The minimise flow hands over the window's entry before inserting it. */
+  set miniOverlayEntry(entry: LiveMiniOverlayEntry | null) {
+    this.mini.miniOverlayEntry = entry;
+  }
+  dismissLiveMiniOverlay(): void {
+    this.mini.dismiss();
+  }
+  attachMiniServerDissolveHook(): void {
+    this.mini.attachServerDissolveHook();
+  }
+  insertMiniOverlayIntoRootOverlay(entry: LiveMiniOverlayEntry): void {
+    this.mini.insertIntoRootOverlay(entry);
+  }
+  bringLiveMiniOverlayToFront(): void {
+    this.mini.bringToFront();
+  }
+  /** The minimise flow marks the close that follows as keeping the session. */
+  markMinimizingToMini(): void {
+    this._minimizingToMini = true;
+  }
+
+  private static _registered(registry: ServiceRegistry): LiveRoomController[] {
+    const found: LiveRoomController[] = [];
+    for (const tag of [LIVE_MINI_TAG, undefined]) {
+      try {
+        const c = registry.tryFind(LiveRoomController, tag);
+        if (c && !found.includes(c)) found.push(c);
+      } catch {
+        // Counts as not registered.
+      }
+    }
+    return found;
+  }
+
+  static dismissAnyLiveMiniOverlay(registry: ServiceRegistry): void {
+    for (const c of LiveRoomController._registered(registry)) {
+      try {
+        c.dismissLiveMiniOverlay();
+      } catch {
+        // Dismissals never fail their caller.
+      }
+    }
+  }
+
+  /** Now, after the next frame and after the one after that: covers an insert still on its way. */
+  static dismissAnyLiveMiniOverlayAggressive(
+    registry: ServiceRegistry,
+    requestFrame: (callback: () => void) => void = defaultFrame,
+  ): void {
+    LiveRoomController.dismissAnyLiveMiniOverlay(registry);
+    requestFrame(() => {
+      LiveRoomController.dismissAnyLiveMiniOverlay(registry);
+      requestFrame(() => LiveRoomController.dismissAnyLiveMiniOverlay(registry));
+    });
+  }
+
+  static isLiveSessionUiVisible(registry: ServiceRegistry, currentRoute: string): boolean {
+    if (currentRoute === LIVE_ROOM_ROUTE) return true;
+    try {
+      return LiveRoomController.findActiveRegisteredController(registry)?.mini.isShown ?? false;
+    } catch {
+      return false;
+    }
+  }
+
+  static async returnToFullScreenFromMiniIfShowing(registry: ServiceRegistry): Promise<void> {
+    const active = LiveRoomController.findActiveRegisteredController(registry);
+    if (!active?.mini.isShown) return;
+    active.dismissLiveMiniOverlay();
+    active._deps.routes.openRoomPage({ fromMini: true });
+    await LiveRoomEntryBarrier.waitForFrameAfterNavigation(active._requestFrame);
+  }
+
+  // Not interested and the next room -----------------------------------------------------------------
+
+  /** After the viewer's not-interested choice: the next room of the list, else an ordinary leave. */
+  async audienceNotInterestedLeaveThenNextOrExit(): Promise<void> {
+    if (this.roleHost) {
+      await this.leaveRoom();
+      return;
+    }
+    const registry = this._deps.registry;
+    LiveRoomController.dismissAnyLiveMiniOverlay(registry);
+    const roomId = this.currentRoomId ?? "";
+    const { nextRoom, queue } = resolveNextLiveRoomAfterNotInterested(roomId, this.liveRoomQueue);
+    if (!nextRoom) {
+      await this.leaveRoom();
+      return;
+    }
+    const loading = this._deps.loading;
+    let overlayShown = true;
+    const hide = () => {
+      if (overlayShown) loading.dismiss();
+      overlayShown = false;
+    };
+    loading.show(tr("liveEnteringRoom"));
+    try {
+      LiveRoomController.dismissAnyLiveMiniOverlay(registry);
+      this._heartbeat.stop();
+      this._releaseForLeave();
+      this._serverLeaveDone = false;
+      if (roomId === "") {
+        hide();
+        await this.leaveRoom();
+        return;
+      }
+      this._leavingRoom = true;
+      try {
+        this._leaveOnServerFuture = null;
+        await this._liveService.leaveLiveRoom(roomId).catch(() => undefined);
+        await this._tearDownRtcConnection();
+        this._serverLeaveDone = true;
+        hide();
+        await LiveRoomEntryBarrier.waitRunExclusive(async () => {
+          this._deps.routes.replaceRoomPage({
+            room: nextRoom,
+            deferredJoin: true,
+            liveRoomQueue: queue,
+            exitLivePageWhenDeferredJoinFails: true,
+          });
+          await LiveRoomEntryBarrier.waitForFrameAfterNavigation(this._requestFrame);
+        });
+      } finally {
+        this._leavingRoom = false;
+      }
+    } catch (error) {
+      hide();
+      this._deps.log(`audienceNotInterestedLeaveThenNextOrExit: ${String(error)}`);
+      LiveRoomController.dismissAnyLiveMiniOverlay(registry);
+      await this.leaveRoom();
+    }
+  }
+
   // Leaving -----------------------------------------------------------------------------------------
+
+  /** What every road out releases first: the mini window and its hook, the snapshot, pending likes. */
+  private _releaseForLeave(): void {
+    this._minimizingToMini = false;
+    this.mini.dismiss();
+    this.mini.clearServerDissolveHookIfMine();
+    this.snapshot.clear();
+    this.likes.close();
+  }
 
   private async _leavePreamble(): Promise<string> {
     this._heartbeat.stop();
-    this._minimizingToMini = false;
+    this._releaseForLeave();
     this._serverLeaveDone = false;
     const roomId = this.roomInfo?.roomId ?? "";
     if (this.roleHost && this.zegoBridge.isLoggedIn) {
@@ -1643,6 +2156,7 @@ export class LiveRoomController extends Controller {
       const onRoomPage = this._isRoomVisible();
       const showing = onRoomPage || this._liveSessionObscuredByOverlay();
       if (!showing) {
+        this._releaseForLeave();
         // Nobody sees the room, but its media and heartbeat must not outlive the visit: a kicked or
         // expired user would stay in the media room. The page goes once it is on top again.
         const roomId = this.currentRoomId;
@@ -1660,7 +2174,7 @@ export class LiveRoomController extends Controller {
         });
         return;
       }
-      this._minimizingToMini = false;
+      this._releaseForLeave();
       this._deps.toast(message);
       const roomId = this.currentRoomId;
       if (!this.roleHost && roomId) {

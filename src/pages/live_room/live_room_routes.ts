@@ -22,6 +22,10 @@ export interface LiveRoomRoutes {
   /** Closes sheets and dialogs over the room page and pops the room page when it is on top. */
   popRoomPage(): void;
   openPartyInformation(args: PartyInformationArgs): void;
+  /** Pushes a room page (a duplicate of one in the stack is allowed). */
+  openRoomPage(args: Readonly<Record<string, unknown>>): void;
+  /** Replaces the page on top (the room page) with a new room page. */
+  replaceRoomPage(args: Readonly<Record<string, unknown>>): void;
 }
 
 const baseName = (name: string) => name.split("?")[0] ?? "";
@@ -50,6 +54,12 @@ export function liveRoomRoutesOver(navigator: AppNavigator, log: (line: string) 
     },
     openPartyInformation(args) {
       void navigator.toNamed(PARTY_INFORMATION_ROUTE, { arguments: args });
+    },
+    openRoomPage(args) {
+      void navigator.toNamed(LIVE_ROOM_ROUTE, { arguments: args });
+    },
+    replaceRoomPage(args) {
+      void navigator.offNamed(LIVE_ROOM_ROUTE, { arguments: args });
     },
   };
 }

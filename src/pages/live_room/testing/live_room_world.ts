@@ -3,6 +3,7 @@
 // platform edges (routes, connectivity, microphone, toasts) as small fakes.
 import { create } from "@bufbuild/protobuf";
 import { observable, runInAction } from "mobx";
+import { vi } from "vitest";
 import { WebSocket } from "ws";
 import { installHandlers } from "../../../../server/handlers";
 import { LocalServer, RTC_SERVER_USER_ID } from "../../../../server/local_server";
@@ -26,10 +27,28 @@ import { LocalRtcEngine, type RtcSocket } from "../../../platform/rtc_engine_loc
 import { FakeConnectivity } from "../../../platform/testing/fake_connectivity";
 import { FakeMediaNetwork, FakeRtcMedia } from "../../../platform/testing/fake_rtc_media";
 import { LiveService } from "../../../services/live_service";
+import { PredictionApiService } from "../../../services/prediction_api_service";
 import { ZegoExpressRuntime } from "../../../services/zego/zego_express_runtime";
 import { zegoLiveCredentialsFrom } from "../../../services/zego/zego_live_credentials";
+import { OverlayHost } from "../../../widgets/overlay/overlay_host";
+import type { LocalAvatarSource } from "../live_room_avatars";
 import { LiveRoomController } from "../live_room_controller";
 import { LIVE_ROOM_ROUTE, type LiveRoomRoutes, type PartyInformationArgs } from "../live_room_routes";
+import type { SnapshotStore } from "../live_room_snapshot";
+
+/** The preferences store as the snapshot sees it, in memory. */
+export class MemoryPreferences implements SnapshotStore {
+  readonly values = new Map<string, string>();
+  getStringSafe(key: string): string {
+    return this.values.get(key) ?? "";
+  }
+  set(key: string, value: unknown): void {
+    this.values.set(key, String(value));
+  }
+  async remove(key: string): Promise<boolean> {
+    return this.values.delete(key);
+  }
+}
 
 export class FakeMicrophone implements MicrophonePermission {
   state: MicrophonePermissionState = "granted";
@@ -72,6 +91,19 @@ export class FakeRoutes implements LiveRoomRoutes {
     this.partyInformation.push(args);
     this.push("/partyInformationPage");
   }
+  /** The arguments of every room page opened or put in place, in order. */
+  readonly roomPageArgs: Array<Readonly<Record<string, unknown>>> = [];
+  openRoomPage(args: Readonly<Record<string, unknown>>) {
+    this.roomPageArgs.push(args);
+    this.push(LIVE_ROOM_ROUTE);
+  }
+  replaceRoomPage(args: Readonly<Record<string, unknown>>) {
+    this.roomPageArgs.push(args);
+    runInAction(() => {
+      this.stack.pop();
+      this.stack.push(LIVE_ROOM_ROUTE);
+    });
+  }
 }
 
 export interface RoomUser {
@@ -87,7 +119,17 @@ export interface RoomUser {
   readonly toasts: string[];
   readonly logs: string[];
   readonly loading: string[];
+  readonly prefs: MemoryPreferences;
+  readonly prediction: PredictionApiService;
+  /** The app's root overlay, drawn (attached) from the start. */
+  readonly overlay: OverlayHost;
   guest: boolean;
+  /** Whether the platform can capture the screen. */
+  screenCapture: boolean;
+  /** Whether the root overlay is drawn now (the app's navigator is up). */
+  overlayDrawn: boolean;
+  /** The account's own avatar sources. */
+  avatar: LocalAvatarSource | undefined;
   /** A new controller for this user, registered as the room page does (untagged, permanent). */
   controller(options?: {
     random?: () => number;
@@ -136,6 +178,8 @@ export class LiveRoomWorld {
     };
     const live = new LiveService(context);
     live.onInit();
+    const prediction = new PredictionApiService(context);
+    prediction.onInit();
     // Binds this connection to the user, so the server's pushes reach it.
     await live.sendRequestWithLog({
       cmdName: "LoginByToken",
@@ -159,6 +203,9 @@ export class LiveRoomWorld {
       reportError: () => undefined,
     });
     const registry = new ServiceRegistry();
+    registry.put(PredictionApiService, prediction, { permanent: true });
+    const overlay = new OverlayHost();
+    overlay.attach();
     const routes = new FakeRoutes();
     const connectivity = new FakeConnectivity();
     const microphone = new FakeMicrophone();
@@ -177,7 +224,13 @@ export class LiveRoomWorld {
       toasts,
       logs,
       loading,
+      prefs: new MemoryPreferences(),
+      prediction,
+      overlay,
       guest: false,
+      screenCapture: true,
+      overlayDrawn: true,
+      avatar: undefined,
       controller: (options = {}) => {
         const controller = new LiveRoomController({
           liveService: live,
@@ -185,6 +238,8 @@ export class LiveRoomWorld {
           registry,
           account: () => ({ uid: record.uid, nickname }),
           blockGuest: () => user.guest,
+          signedIn: () => !user.guest,
+          localAvatar: () => user.avatar,
           microphone,
           connectivity,
           routes,
@@ -192,6 +247,9 @@ export class LiveRoomWorld {
           loading: { show: (t) => loading.push(t), dismiss: () => loading.push("-") },
           log: (line) => logs.push(line),
           configuredZegoAppId: 1,
+          preferences: user.prefs,
+          overlayHost: () => (user.overlayDrawn && overlay.isAttached ? overlay : undefined),
+          screenCaptureSupported: () => user.screenCapture,
           ...(options.random ? { random: options.random } : {}),
           requestFrame: options.requestFrame ?? ((cb) => setImmediate(cb)),
         });
@@ -242,10 +300,24 @@ export class LiveRoomWorld {
     return { user, c };
   }
 
+  /** A host in its room and a viewer from the list, both in the media room. */
+  async hostWithViewer() {
+    const h = await this.hostEnters();
+    const v = await this.viewerJoins(h.room);
+    await until(() => h.hostRoom.zegoBridge.session.onlineUsers.length === 2, "viewer in");
+    return { ...h, viewer: v.user, vc: v.c };
+  }
+
   async close(): Promise<void> {
     for (const close of this._closers.reverse()) await close();
     await this.server.close();
   }
+}
+
+/** Advances the fake clock and lets the real event loop carry what the timers sent. */
+export async function advanceFakeClock(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
 }
 
 /** Waits on the real event loop for a condition (fake timers leave setImmediate alone). */

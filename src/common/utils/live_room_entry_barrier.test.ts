@@ -1,0 +1,130 @@
+import { create, toBinary } from "@bufbuild/protobuf";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { GetLiveRoomClosedStateResultSchema } from "../../generated/protos/live_pb";
+import { LiveRoomWorld } from "../../pages/live_room/testing/live_room_world";
+import { tr } from "../../translations/messages";
+import {
+  CREATE_LIVE_ROOM_ROUTE,
+  ensureLiveRoomOpenBeforeEnter,
+  LiveRoomEntryBarrier,
+  navigateToCreateLiveRoomPageGuestAware,
+} from "./live_room_entry_barrier";
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** An action that runs until `finish` is called. */
+function heldAction(log: string[], name: string) {
+  let finish!: () => void;
+  const done = new Promise<void>((resolve) => {
+    finish = resolve;
+  });
+  const action = async () => {
+    log.push(`${name} start`);
+    await done;
+    log.push(`${name} end`);
+  };
+  return { action, finish };
+}
+
+describe("the room entry barrier", () => {
+  it("a second tap while an entry runs is refused and its action never runs", async () => {
+    const log: string[] = [];
+    const first = heldAction(log, "first");
+    const running = LiveRoomEntryBarrier.tryRunExclusive(first.action);
+    expect(await LiveRoomEntryBarrier.tryRunExclusive(async () => void log.push("second"))).toBe(false);
+    first.finish();
+    expect(await running).toBe(true);
+    expect(log).toEqual(["first start", "first end"]);
+    expect(LiveRoomEntryBarrier.isBusy).toBe(false);
+  });
+
+  it("a waiting entry starts at its first poll after the running one ended", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const log: string[] = [];
+    const tap = heldAction(log, "tap");
+    const tapped = LiveRoomEntryBarrier.tryRunExclusive(tap.action);
+    const waited = LiveRoomEntryBarrier.waitRunExclusive(async () => void log.push("return"));
+    await vi.advanceTimersByTimeAsync(40);
+    expect(log).toEqual(["tap start"]);
+    tap.finish();
+    await tapped;
+    // Polls come at 16, 32, 48 ms: the entry ended at 40, so the waiting one starts at 48.
+    await vi.advanceTimersByTimeAsync(7);
+    expect(log).toEqual(["tap start", "tap end"]);
+    await vi.advanceTimersByTimeAsync(1);
+    await waited;
+    expect(log).toEqual(["tap start", "tap end", "return"]);
+  });
+
+  it.each([
+    ["the refusing form", (a: () => Promise<void>) => LiveRoomEntryBarrier.tryRunExclusive(a)],
+    ["the waiting form", (a: () => Promise<void>) => LiveRoomEntryBarrier.waitRunExclusive(a)],
+  ])("an action that throws through %s frees the barrier and reaches the caller", async (_label, run) => {
+    await expect(run(async () => Promise.reject(new Error("boom")))).rejects.toThrow("boom");
+    expect(await LiveRoomEntryBarrier.tryRunExclusive(async () => undefined)).toBe(true);
+  });
+
+  it("the wait for the frame after a navigation ends once that frame is drawn", async () => {
+    const frames: Array<() => void> = [];
+    let done = false;
+    const waiting = LiveRoomEntryBarrier.waitForFrameAfterNavigation((cb) => frames.push(cb)).then(() => {
+      done = true;
+    });
+    await Promise.resolve();
+    expect(done).toBe(false);
+    for (const frame of frames.splice(0)) frame();
+    await waiting;
+    expect(done).toBe(true);
+  });
+});
+
+describe("the open check before entering", () => {
+  const answer = (init: { result: number; msg?: string; isClosed?: boolean }) => ({
+    once: true,
+    rawPayload: toBinary(
+      GetLiveRoomClosedStateResultSchema,
+      create(GetLiveRoomClosedStateResultSchema, init),
+    ),
+  });
+
+  it.each([
+    ["an open room", { result: 0, isClosed: false }, true, [], 0],
+    ["a refusal without text", { result: 3, msg: "" }, false, [tr("requestFailed")], 0],
+    ["a refusal with text", { result: 3, msg: "Slow down" }, false, ["Slow down"], 0],
+    ["an ended room", { result: 0, isClosed: true }, false, [tr("liveRoomNotExistOrEnded")], 1],
+  ])("%s", async (_label, reply, open, toasts, closedCalls) => {
+    const world = await LiveRoomWorld.start();
+    try {
+      const user = await world.user("Vic");
+      world.server.setReplyRule("GetLiveRoomClosedState", answer(reply));
+      const shown: string[] = [];
+      let closed = 0;
+      const ok = await ensureLiveRoomOpenBeforeEnter(
+        user.live,
+        () => closed++,
+        "r-1",
+        (t) => shown.push(t),
+      );
+      expect([ok, shown, closed]).toEqual([open, toasts, closedCalls]);
+    } finally {
+      await world.close();
+    }
+  });
+});
+
+describe("the room-creation entry", () => {
+  it.each([
+    ["from elsewhere it opens the page", "/main", [CREATE_LIVE_ROOM_ROUTE]],
+    ["on the page already no second one is pushed", CREATE_LIVE_ROOM_ROUTE, []],
+  ])("%s; the guest gate runs in every case", async (_label, currentRoute, pushed) => {
+    const pushes: string[] = [];
+    let gates = 0;
+    await navigateToCreateLiveRoomPageGuestAware(
+      { currentRoute, toNamed: (name: string) => pushes.push(name) },
+      { scheduleFormalLoginSheetIfGuestAfterFrame: () => gates++ },
+    );
+    expect([pushes, gates]).toEqual([pushed, 1]);
+  });
+});

@@ -155,6 +155,7 @@ const CreatePredictionPage = observer(function CreatePredictionPage() {
         </div>
         <button
           type="button"
+          aria-label={tr("predictionPlatformFee")}
           onClick={() => void pickFee()}
           style={{
             height: u(48),

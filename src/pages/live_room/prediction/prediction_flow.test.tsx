@@ -8,15 +8,19 @@ import { useRouteEntry } from "../../../route/route_context";
 import { HOME_SHEET_ROUTE, HOST_PANEL_ROUTE, type PredictionFlow } from "./prediction_flow";
 import { PredictionSheetLiveSync } from "./prediction_sheet_live_sync";
 import {
+  drawnRoute,
   hasText,
   type PredictionWorld,
   routeNames,
+  start,
   startPredictionWorld,
   TestRoom,
   tap,
 } from "./testing/prediction_world";
 
 let w: PredictionWorld;
+const sent = (name: string) => w.session.count(name);
+const drawn = (route: string) => drawnRoute(w, route);
 beforeEach(async () => {
   w = await startPredictionWorld();
 });
@@ -24,13 +28,6 @@ afterEach(async () => {
   await w.close();
 });
 
-const sent = (name: string) => w.session.count(name);
-/** Starts a flow that may stay open past the test step; its later redraws are flushed by `until`. */
-const start = (run: () => unknown) =>
-  act(() => {
-    void run();
-  });
-const drawn = (route: string) => w.ui.container.querySelector<HTMLElement>(`[data-route="${route}"]`);
 const record = (fields: Parameters<typeof create<typeof GetRoomPredictionResultSchema>>[1]) =>
   create(GetRoomPredictionResultSchema, fields);
 

@@ -7,14 +7,18 @@ import { HOME_SHEET_ROUTE, HOST_PANEL_ROUTE, SETTLE_SHEET_ROUTE } from "./predic
 import { PredictionHostSheetModel } from "./prediction_host_sheet_model";
 import { SETTING_SHEET_ROUTE } from "./prediction_settle_sheets";
 import {
+  drawnRoute,
   hasText,
   type PredictionWorld,
   routeNames,
+  start,
   startPredictionWorld,
   tap,
 } from "./testing/prediction_world";
 
 let w: PredictionWorld;
+const sent = (name: string) => w.session.count(name);
+const drawn = (route: string) => drawnRoute(w, route);
 beforeEach(async () => {
   w = await startPredictionWorld();
 });
@@ -24,12 +28,6 @@ afterEach(async () => {
   await w.close();
 });
 
-const sent = (name: string) => w.session.count(name);
-const drawn = (route: string) => w.ui.container.querySelector<HTMLElement>(`[data-route="${route}"]`);
-const start = (run: () => unknown) =>
-  act(() => {
-    void run();
-  });
 const statusText = () => w.ui.container.querySelector('[aria-label="prediction status"]')?.textContent;
 const serverRecord = (id: number) => w.session.server.predictions?.predictions.get(id);
 const reply = <D extends Parameters<typeof create>[0]>(name: string, schema: D, fields: object) =>

@@ -195,3 +195,13 @@ export function tap(w: PredictionWorld, name: string): void {
 export function hasText(w: PredictionWorld, text: string): boolean {
   return (w.ui.container.textContent ?? "").includes(text);
 }
+
+/** The drawn entry of a route, or null. */
+export const drawnRoute = (w: PredictionWorld, route: string) =>
+  w.ui.container.querySelector<HTMLElement>(`[data-route="${route}"]`);
+
+/** Starts a flow that may stay open past the test step; its later redraws are flushed by `until`. */
+export const start = (run: () => unknown) =>
+  act(() => {
+    void run();
+  });

@@ -24,6 +24,8 @@ export interface LiveSessionHandle {
   createRoom(roomName: string): Promise<string>;
   joinRoom(roomId: string): Promise<void>;
   state(): LiveSessionState;
+  /** Publishes raw text on the room's chat topic, as any participant can. */
+  publishOnChat(text: string): Promise<void>;
 }
 
 export function liveSessionHandle(registry: ServiceRegistry, navigator: AppNavigator): LiveSessionHandle {
@@ -50,6 +52,9 @@ export function liveSessionHandle(registry: ServiceRegistry, navigator: AppNavig
       const answer = await registry.find(LiveService).getLiveRoomInfo(roomId);
       if (!answer.room) throw new Error(`no room ${roomId}`);
       void navigator.toPage(liveSessionProbeRoute, { arguments: { room: answer.room, deferredJoin: true } });
+    },
+    async publishOnChat(text) {
+      await registry.find(LiveRoomController).publishRoomData(new TextEncoder().encode(text), "chat");
     },
     state() {
       const c = registry.tryFind(LiveRoomController);

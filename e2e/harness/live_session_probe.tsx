@@ -18,6 +18,7 @@ import { WebMicrophonePermission } from "../../src/platform/microphone_permissio
 import type { AppNavigator } from "../../src/route/navigator";
 import { useNavigator, useRegistry, useRouteEntry } from "../../src/route/route_context";
 import type { RouteDefinition } from "../../src/route/route_types";
+import { PredictionProbe } from "./prediction_probe";
 
 /** What the probe shows outside the page (toasts, the loading text), so a test can still read it. */
 function notice(role: string, label: string, text: string): void {
@@ -96,6 +97,7 @@ const ProbeView = observer(function ProbeView(props: { controller: LiveRoomContr
         <output aria-label="members">{members.join(",")}</output>
         <output aria-label="seats">{(c.roomInfo?.micAllowedUids ?? []).join(",")}</output>
       </div>
+      {c.currentRoomId ? <PredictionProbe controller={c} /> : null}
       {c.roleHost ? null : (
         <button type="button" onClick={() => void c.requestMic()}>
           Request mic

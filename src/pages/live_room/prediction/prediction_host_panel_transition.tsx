@@ -16,7 +16,10 @@ export function PredictionHostPanelTransition(props: {
   const [t, setT] = useState(0);
   useLayoutEffect(() => {
     const anchor = panelAnchor(props.anchorRect, props.insets);
-    const r = box.current?.getBoundingClientRect();
+    // The untransformed box: the first frame is drawn at scale 0.
+    const el = box.current;
+    if (el) el.style.transform = "none";
+    const r = el?.getBoundingClientRect();
     setOrigin(`${anchor.x - (r?.left ?? 0)}px ${anchor.y - (r?.top ?? 0)}px`);
     const start = performance.now();
     let frame = 0;

@@ -43,7 +43,7 @@ export interface PredictionDeps {
   readonly navigator: AppNavigator;
   readonly ui: PredictionUi;
   /** The local gift-coin balance (observable), or null when that service is not there. */
-  readonly coinBalance: () => bigint | null;
+  readonly coinBalance: () => number | null;
   readonly locale: () => NumberLocale;
   readonly safeInsets: () => SafeInsets;
   /** Opens the host's prediction history; the home sheet's link shows only when given. */

@@ -128,7 +128,7 @@ export async function startPredictionWorld(options: { isHost?: boolean; withCach
     api,
     navigator: ui.navigator,
     ui: recorded,
-    coinBalance: () => 120n,
+    coinBalance: () => 120,
     locale: () => "en_US" as const,
     safeInsets: () => ({ left: 0, top: 0 }),
     debug: () => undefined,

@@ -12,7 +12,7 @@ import {
   signedIn,
 } from "./handler_support";
 import { GIFT_FIXTURES } from "./handlers_gifts";
-import { predictionHandlers } from "./handlers_live_prediction";
+import { predictionDesk, predictionHandlers } from "./handlers_live_prediction";
 import { liveStageRows } from "./handlers_live_stage";
 import { LiveHeartbeatWatch } from "./live_heartbeat";
 import {
@@ -400,11 +400,7 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
         };
       },
     ),
-    ...predictionHandlers({
-      store: server.state.store,
-      hasRoom: (roomId) => state.rooms.has(roomId),
-      pushTo,
-    }),
+    ...predictionHandlers(predictionDesk(server, state, pushTo)),
   ];
 }
 

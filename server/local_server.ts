@@ -15,6 +15,7 @@ import { OFFICIAL_ACCOUNTS } from "./fixtures_social";
 import { ImRelay } from "./im_relay";
 import { ImTokenIssuer } from "./im_tokens";
 import type { LiveHeartbeatWatch } from "./live_heartbeat";
+import type { PredictionDesk } from "./live_predictions";
 import { absoluteUrl } from "./pages";
 import { RtcRelay } from "./rtc_relay";
 import { RtcTokenSigner } from "./rtc_tokens";
@@ -105,6 +106,8 @@ export class LocalServer {
   readonly imRelay: ImRelay;
   /** Live-room memberships kept by heartbeats, once the live handlers are installed. */
   liveHeartbeat: LiveHeartbeatWatch | null = null;
+  /** The room predictions, with their control interface for tests. */
+  predictions: PredictionDesk | null = null;
   readonly connections = new Set<Connection>();
   /** Command names of every frame received, in order (for tests). */
   readonly received: string[] = [];

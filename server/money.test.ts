@@ -87,7 +87,7 @@ describe("spending the same coins at once", () => {
       {
         token: hostUser.token,
         title: "Rain?",
-        platformFee: "0.1",
+        platformFee: "0.05",
         roomId: room.room?.roomId ?? "",
         isProduct: true,
       },

@@ -38,6 +38,8 @@ export interface LiveSessionHandle {
   /** The server's screen-share flag of a room. */
   serverScreenShare(roomId: string): Promise<boolean>;
   state(): LiveSessionState;
+  /** Publishes raw text on the room's chat topic, as any participant can. */
+  publishOnChat(text: string): Promise<void>;
 }
 
 /** The room the page on top was opened for, with its queue; null off the room route. */
@@ -103,6 +105,9 @@ export function liveSessionHandle(registry: ServiceRegistry, navigator: AppNavig
     },
     async serverScreenShare(roomId) {
       return (await registry.find(LiveService).getLiveRoomInfo(roomId)).room?.enableScreenShare ?? false;
+    },
+    async publishOnChat(text) {
+      await registry.find(LiveRoomController).publishRoomData(new TextEncoder().encode(text), "chat");
     },
     state() {
       const c = registry.tryFind(LiveRoomController);

@@ -19,6 +19,7 @@ import type { RtcView } from "../../src/platform/rtc_engine";
 import type { AppNavigator } from "../../src/route/navigator";
 import { useNavigator, useRegistry, useRouteEntry } from "../../src/route/route_context";
 import type { RouteDefinition } from "../../src/route/route_types";
+import { PredictionProbe } from "./prediction_probe";
 
 /** What the probe shows outside the page (toasts, the loading text), so a test can still read it. */
 function notice(role: string, label: string, text: string): void {
@@ -180,6 +181,7 @@ const ProbeView = observer(function ProbeView(props: { controller: LiveRoomContr
         </button>
       )}
       <OnlineRows controller={c} />
+      {c.currentRoomId ? <PredictionProbe controller={c} /> : null}
       {c.roleHost ? null : (
         <button type="button" onClick={() => void c.requestMic()}>
           Request mic

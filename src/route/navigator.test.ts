@@ -172,6 +172,20 @@ describe("AppNavigator dialogs and sheets", () => {
     expect(navigator.pop(first.id)).toBe(false);
     expect(navigator.entries).toHaveLength(3);
   });
+
+  it("removes one entry by its id under another, leaving the one above", async () => {
+    const { navigator } = setup();
+    void navigator.toNamed("/");
+    const sheet = navigator.openBottomSheet<string>(() => null);
+    const own = navigator.top!;
+    void navigator.openDialog(() => null, { name: "/unrelated" });
+    expect(navigator.removeEntry(own.id, "done")).toBe(true);
+    await expect(sheet).resolves.toBe("done");
+    expect(names(navigator)).toEqual(["/", "/unrelated"]);
+    expect(navigator.removeEntry(own.id)).toBe(false);
+    expect(navigator.removeEntry(navigator.entries[0]!.id)).toBe(true);
+    expect(navigator.removeEntry(navigator.entries[0]!.id)).toBe(false);
+  });
 });
 
 describe("AppNavigator bindings", () => {

@@ -193,6 +193,23 @@ export class AppNavigator {
     return this.top?.id === entryId && this.back(result);
   }
 
+  /**
+   * Removes the entry `entryId` wherever it is in the stack, with `result` for its caller: a sheet or
+   * dialog closing itself while another one is above it. False when it is gone or the last entry.
+   */
+  removeEntry(entryId: number, result?: unknown): boolean {
+    const entry = this._stack.find((e) => e.id === entryId);
+    if (!entry || this._stack.length <= 1) return false;
+    const isTop = entry === this.top;
+    this._replaceStack(
+      this._stack.filter((e) => e !== entry),
+      [entry],
+      result,
+      isTop,
+    );
+    return true;
+  }
+
   /** Installs a guard that a user-initiated back (back key, browser back, barrier tap) asks first. */
   addPopGuard(entryId: number, guard: PopGuard): () => void {
     const guards = this._guards.get(entryId) ?? [];

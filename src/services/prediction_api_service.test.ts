@@ -1,7 +1,9 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { installLiveHandlers } from "../../server/handlers_live";
+import { LiveRoomType } from "../generated/protos/live_pb";
 import * as pb from "../generated/protos/prediction_pb";
+import { LiveService } from "./live_service";
 import { PREDICTION_YES, PredictionApiService } from "./prediction_api_service";
 import {
   describeFacadeContract,
@@ -14,6 +16,26 @@ import {
 
 const install = installLiveHandlers;
 
+// The guest publishes into a room of its own, the first one the fresh server creates.
+const OWN_ROOM = "r-1004";
+let liveService: LiveService | null = null;
+let ownRoomOpened = false;
+// The row runs again in the refusal and lost-connection cases; the room is made once.
+const openOwnRoom = async () => {
+  if (ownRoomOpened) return;
+  ownRoomOpened = true;
+  const created = await liveService?.createLiveRoom({
+    roomName: "Facade room",
+    roomType: LiveRoomType.PARTY,
+    isPublic: true,
+    enableScreenShare: false,
+    skinId: 1,
+    themeIds: [],
+    tags: [],
+  });
+  expect(created?.room?.roomId).toBe(OWN_ROOM);
+};
+
 const row = (
   op: string,
   call: FacadeCase<PredictionApiService>["call"],
@@ -23,17 +45,27 @@ const row = (
   extra: Partial<FacadeCase<PredictionApiService>> = {},
 ): FacadeCase<PredictionApiService> => ({ op, call, request, result, fields, failure: "passed", ...extra });
 
-// In order against one server: the guest publishes prediction 1 in a room and keeps draft 2.
+// In order against one server: the guest publishes prediction 1 in its room and keeps draft 2; a
+// stranger's bet is refused once the betting stopped, and a settled prediction cannot be voided.
 describeFacadeContract(
   "PredictionApiService",
-  { install, create: (context) => new PredictionApiService(context) },
+  {
+    install,
+    create: (context) => {
+      liveService = new LiveService(context);
+      return new PredictionApiService(context);
+    },
+  },
   [
     row(
       "createPrediction in a room",
-      (s) => s.createPrediction(true, "0.05", "Will Luna sing tonight?", "r-1001"),
+      async (s) => {
+        await openOwnRoom();
+        return s.createPrediction(true, "0.05", "Will Luna sing tonight?", OWN_ROOM);
+      },
       pb.CreatePredictionSchema,
       pb.CreatePredictionResultSchema,
-      { title: "Will Luna sing tonight?", platformFee: "0.05", roomId: "r-1001", isProduct: true },
+      { title: "Will Luna sing tonight?", platformFee: "0.05", roomId: OWN_ROOM, isProduct: true },
     ),
     row(
       "createPrediction with an empty room id leaves it out",
@@ -44,11 +76,11 @@ describeFacadeContract(
     ),
     row(
       "getRoomPrediction",
-      (s) => s.getRoomPrediction("r-1001"),
+      (s) => s.getRoomPrediction(OWN_ROOM),
       pb.GetRoomPredictionSchema,
       pb.GetRoomPredictionResultSchema,
       {
-        roomId: "r-1001",
+        roomId: OWN_ROOM,
       },
     ),
     row(
@@ -93,7 +125,8 @@ describeFacadeContract(
       pb.VoidPredictionResultSchema,
       { id: 1 },
       {
-        checkSuccess: (answer) => expect(answer).toMatchObject({ result: 1, msg: "Already settled" }),
+        checkSuccess: (answer) =>
+          expect(answer).toMatchObject({ result: 1, msg: "Prediction already closed" }),
       },
     ),
     row(

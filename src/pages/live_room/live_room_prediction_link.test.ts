@@ -55,8 +55,10 @@ describe("backend prediction messages at a viewer", () => {
   it("a created message shows the prediction with a created line at once", async () => {
     const h = await world.hostEnters();
     const v = await world.viewerJoins(h.room);
-    const created = await h.host.prediction.createPrediction(true, "0", " Goal? ", h.room.roomId);
-    await afterHint(h.room, v.c, "livePredictionCreated", { id: created.id, status: 0, title: " Goal? " });
+    // Publishing sends the room's created line from the server's id.
+    const created = await h.host.prediction.createPrediction(true, "0.05", " Goal? ", h.room.roomId);
+    await until(() => predictionLines(v.c).length > 0, "the created line");
+    await v.c.refreshRoomPrediction();
     expect(v.c.roomPrediction?.id).toBe(created.id);
     expect(predictionLines(v.c)).toEqual([["created", "Goal?"]]);
   });
@@ -84,8 +86,10 @@ describe("backend prediction messages at a viewer", () => {
   it("an update that settles the shown prediction removes it with a settled line", async () => {
     const r = await roomWithPrediction();
     await r.host.prediction.endPrediction(r.id);
+    // Settling sends the room's updated line from the server's id.
     await r.host.prediction.settlePrediction(PREDICTION_YES, r.id);
-    await afterHint(r.room, r.vc, "livePredictionUpdated", { id: r.id, status: 1 });
+    await until(() => predictionLines(r.vc).length > 0, "the settled line");
+    await r.vc.refreshRoomPrediction();
     expect([r.vc.roomPrediction, predictionLines(r.vc)]).toEqual([undefined, [["settled", ""]]]);
   });
 

@@ -1,7 +1,8 @@
 // The room's current prediction as the room page and the prediction sheets watch it: loaded from the
 // server, nudged by the backend's prediction messages (a hint: a refresh follows and the server's
 // answer wins), the prediction lines of the chat, and the banner with the result of the viewer's bets.
-import { clone, create } from "@bufbuild/protobuf";
+
+import { clone } from "@bufbuild/protobuf";
 import { makeObservable, observable, observableRef, runInAction } from "mobx";
 import {
   type GetRoomPredictionResult,
@@ -10,6 +11,7 @@ import {
 } from "../../generated/protos/prediction_pb";
 import type { PredictionApiService } from "../../services/prediction_api_service";
 import type { LiveRoomChatItem } from "./live_room_chat_item";
+import { parseRoomPredictionFromSystemParams } from "./prediction/prediction_system_params";
 
 export const PREDICTION_BETTING = 0;
 export const PREDICTION_SETTLED = 1;
@@ -30,56 +32,13 @@ export function isActivePrediction(p: GetRoomPredictionResult | undefined): bool
   return p !== undefined && p.id >= 1 && (p.status === PREDICTION_BETTING || p.status === PREDICTION_CLOSED);
 }
 
-function optionalInt(v: unknown): number | undefined {
-  if (typeof v === "number") return Number.isFinite(v) ? Math.trunc(v) : undefined;
-  if (typeof v === "string" && /^[-+]?\d+$/.test(v.trim())) return Number.parseInt(v.trim(), 10);
-  return undefined;
-}
-
-function firstInt(params: Record<string, unknown>, keys: readonly string[]): number | undefined {
-  for (const key of keys) {
-    const value = optionalInt(params[key]);
-    if (value !== undefined) return value;
-  }
-  return undefined;
-}
-
 /** A prediction from a system message's params, the rest taken from `previous`; none without an id. */
 export function predictionFromSystemParams(
   params: Record<string, unknown>,
   roomId: string,
   previous?: GetRoomPredictionResult,
 ): GetRoomPredictionResult | undefined {
-  const id = firstInt(params, ["id", "predictionId"]) ?? previous?.id ?? 0;
-  if (id < 1) return undefined;
-  const counter = (camel: string, snake: string, old: number | undefined) =>
-    firstInt(params, [camel, snake]) ?? old ?? 0;
-  const title = params.title;
-  const titleText = title === undefined || title === null ? "" : String(title);
-  const feeRaw = params.platformFee !== undefined ? params.platformFee : params.platform_fee;
-  const fee = typeof feeRaw === "number" ? feeRaw : Number.parseFloat(feeRaw == null ? "" : String(feeRaw));
-  const timeRaw = params.createTime !== undefined ? params.createTime : params.create_time;
-  const time = optionalInt(timeRaw);
-  const roomParam = params.roomId;
-  return create(GetRoomPredictionResultSchema, {
-    result: 0,
-    roomId:
-      roomId !== ""
-        ? roomId
-        : roomParam !== undefined && roomParam !== null
-          ? String(roomParam)
-          : (previous?.roomId ?? ""),
-    id,
-    userId: counter("userId", "user_id", previous?.userId),
-    title: titleText.trim() !== "" ? titleText : (previous?.title ?? ""),
-    yesUsers: counter("yesUsers", "yes_users", previous?.yesUsers),
-    yesCoins: counter("yesCoins", "yes_coins", previous?.yesCoins),
-    noUsers: counter("noUsers", "no_users", previous?.noUsers),
-    noCoins: counter("noCoins", "no_coins", previous?.noCoins),
-    platformFee: Number.isFinite(fee) ? fee : (previous?.platformFee ?? 0),
-    status: optionalInt(params.status) ?? previous?.status ?? 0,
-    createTime: time !== undefined ? BigInt(time) : (previous?.createTime ?? 0n),
-  });
+  return parseRoomPredictionFromSystemParams(params, roomId, previous ? { previous } : {}) ?? undefined;
 }
 
 export interface PredictionLinkPort {

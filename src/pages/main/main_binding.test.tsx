@@ -24,7 +24,8 @@ describe("the shell's mine tab", () => {
     const { registry } = p.services;
     await p.until(() => registry.isRegistered(MineController), "the mine tab's controller");
     const shell = registry.find(MainController);
-    expect(shell.mineUnreadCount).toBe(0);
+    // The server's seeded notices: two unread.
+    await p.until(() => shell.mineUnreadCount === 2, "the server's unread amount");
 
     const account = create(MyAccountInfoSchema, {
       ...p.w.session.myAccountInfo,

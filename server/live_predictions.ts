@@ -1,0 +1,291 @@
+// The local server's room predictions as records and rules: a host's drafts, one active prediction
+// per room, the bets with their debits, and the settlement or void that pays out or refunds every
+// stake. Callers run each operation inside one transaction; the pushes and room lines it asks for
+// go out through the sinks given at construction.
+import { create } from "@bufbuild/protobuf";
+import { BalanceChangedNotifySchema } from "../src/generated/protos/Ls_pb";
+import * as pred from "../src/generated/protos/prediction_pb";
+import type { PushToUser } from "./handler_support";
+import type { Asset, ServerState, UserRecord } from "./state";
+import type { DocTable, Sequence, Store } from "./store";
+
+export const PredictionStatus = { open: 0, settled: 1, voided: 2, stopped: 3 } as const;
+
+/** The fee choices the app offers, as the texts it sends. */
+export const PLATFORM_FEES = ["0.01", "0.02", "0.03", "0.04", "0.05"] as const;
+const FEE_PERCENT: ReadonlyMap<string, bigint> = new Map(PLATFORM_FEES.map((f, i) => [f, BigInt(i + 1)]));
+
+export const MAX_TITLE_UNITS = 100;
+export const YES = 1;
+export const NO = 0;
+
+export interface PredictionRecord {
+  id: number;
+  /** Empty for a draft: drafts belong to no room. */
+  roomId: string;
+  ownerUid: number;
+  title: string;
+  platformFee: string;
+  isProduct: boolean;
+  status: number;
+  /** Stakes by bettor on each side. */
+  yes: Map<number, bigint>;
+  no: Map<number, bigint>;
+  /** When each bettor last bet on a side, Unix seconds. */
+  betTimes: Map<string, bigint>;
+  /** Payouts (settled) or refunds (voided) by bettor. */
+  returned: Map<number, bigint>;
+  /** The host's fee earnings from the settlement. */
+  diamond: bigint;
+  /** The side that won, once settled. */
+  direction: number;
+  createTime: bigint;
+  updateTime: bigint;
+  endTime: bigint;
+}
+
+export interface PredictionRoom {
+  readonly roomId: string;
+  readonly ownerUid: number;
+}
+
+/** A refusal: result 1 with a text. */
+export interface Refusal {
+  readonly result: 1;
+  readonly msg: string;
+}
+
+const refusal = (msg: string): Refusal => ({ result: 1, msg });
+export const isRefusal = (x: unknown): x is Refusal =>
+  typeof x === "object" && x !== null && (x as { result?: unknown }).result === 1;
+
+export interface PredictionDeskDeps {
+  readonly store: Store;
+  readonly accounts: ServerState;
+  readonly room: (roomId: string) => PredictionRoom | undefined;
+  readonly pushTo: PushToUser;
+  /** Sends a system line into the room from the server's reserved id. */
+  readonly systemLine: (roomId: string, key: string, params: Record<string, unknown>) => void;
+  readonly nowSec?: () => bigint;
+}
+
+const sum = (bets: Map<number, bigint>) => [...bets.values()].reduce((a, b) => a + b, 0n);
+
+/** The room predictions of the local server, with its control interface for tests. */
+export class PredictionDesk {
+  readonly predictions: DocTable<number, PredictionRecord>;
+  private readonly _ids: Sequence;
+  private readonly _now: () => bigint;
+
+  constructor(private readonly _deps: PredictionDeskDeps) {
+    this.predictions = _deps.store.table("room_predictions", "number");
+    this._ids = _deps.store.sequence("room_prediction", 1);
+    this._now = _deps.nowSec ?? (() => BigInt(Math.floor(Date.now() / 1000)));
+  }
+
+  /** The room's prediction that is open or stopped, if any. */
+  activeIn(roomId: string): PredictionRecord | undefined {
+    return this.predictions
+      .values()
+      .find(
+        (p) =>
+          p.isProduct &&
+          p.roomId === roomId &&
+          (p.status === PredictionStatus.open || p.status === PredictionStatus.stopped),
+      );
+  }
+
+  /** The wire record of a prediction, counters included. */
+  roomRecord(p: PredictionRecord) {
+    return {
+      roomId: p.roomId,
+      id: p.id,
+      userId: p.ownerUid,
+      title: p.title,
+      yesUsers: p.yes.size,
+      yesCoins: Number(sum(p.yes)),
+      noUsers: p.no.size,
+      noCoins: Number(sum(p.no)),
+      platformFee: Number(p.platformFee),
+      status: p.status,
+      createTime: p.createTime,
+    };
+  }
+
+  create(user: UserRecord, req: { title: string; platformFee: string; roomId: string; isProduct: boolean }) {
+    const title = req.title.trim();
+    if (title === "") return refusal("Title required");
+    if (title.length > MAX_TITLE_UNITS) return refusal("Title too long");
+    if (!FEE_PERCENT.has(req.platformFee)) return refusal("Invalid platform fee");
+    let roomId = "";
+    if (req.isProduct) {
+      const room = this._deps.room(req.roomId);
+      if (!room) return refusal("Room not found");
+      if (room.ownerUid !== user.uid) return refusal("Only the host can do this");
+      if (this.activeIn(room.roomId)) return refusal("This room already has a prediction");
+      roomId = room.roomId;
+    }
+    const now = this._now();
+    const p: PredictionRecord = {
+      id: this._ids.next(),
+      roomId,
+      ownerUid: user.uid,
+      title,
+      platformFee: req.platformFee,
+      isProduct: req.isProduct,
+      status: PredictionStatus.open,
+      yes: new Map(),
+      no: new Map(),
+      betTimes: new Map(),
+      returned: new Map(),
+      diamond: 0n,
+      direction: 0,
+      createTime: now,
+      updateTime: now,
+      endTime: 0n,
+    };
+    this.predictions.set(p.id, p);
+    if (p.isProduct) this._line(p, "livePredictionCreated");
+    return p;
+  }
+
+  bet(user: UserRecord, id: number, direction: number, coins: bigint) {
+    const p = this.predictions.get(id);
+    if (!p?.isProduct) return refusal("Prediction not found");
+    if (p.status !== PredictionStatus.open) return refusal("Prediction stopped");
+    if (direction !== YES && direction !== NO) return refusal("Invalid side");
+    if (coins <= 0n) return refusal("Invalid amount");
+    if (!this._move(user, "coins", -coins, `bet on prediction ${p.id}`))
+      return refusal("Insufficient balance");
+    const side = direction === YES ? p.yes : p.no;
+    side.set(user.uid, (side.get(user.uid) ?? 0n) + coins);
+    const now = this._now();
+    p.betTimes.set(`${user.uid}:${direction}`, now);
+    p.updateTime = now;
+    this._line(p, "livePredictionUpdated");
+    return { id: p.id, direction, balance: user.coins, createTime: now };
+  }
+
+  end(user: UserRecord, id: number) {
+    const p = this._owned(user, id);
+    if (isRefusal(p)) return p;
+    if (p.status !== PredictionStatus.open) return refusal("Prediction is not open");
+    p.status = PredictionStatus.stopped;
+    p.updateTime = this._now();
+    this._line(p, "livePredictionStopped");
+    return { id: p.id, status: p.status };
+  }
+
+  /**
+   * Pays each winner its stake back plus its share of the losing pool after the host's fee, in whole
+   * coins rounded down; what rounding leaves over stays with the house.
+   */
+  settle(user: UserRecord, id: number, direction: number) {
+    const p = this._owned(user, id);
+    if (isRefusal(p)) return p;
+    if (p.status !== PredictionStatus.stopped) return refusal("Stop the betting first");
+    if (direction !== YES && direction !== NO) return refusal("Invalid side");
+    const winners = direction === YES ? p.yes : p.no;
+    const losers = direction === YES ? p.no : p.yes;
+    const pool = sum(losers);
+    const fee = (pool * (FEE_PERCENT.get(p.platformFee) ?? 0n)) / 100n;
+    const shared = pool - fee;
+    const winStake = sum(winners);
+    let totalPayout = 0n;
+    for (const [uid, stake] of winners) {
+      const payout = stake + (winStake === 0n ? 0n : (shared * stake) / winStake);
+      p.returned.set(uid, payout);
+      totalPayout += payout;
+    }
+    p.status = PredictionStatus.settled;
+    p.direction = direction;
+    p.diamond = fee;
+    p.endTime = this._now();
+    p.updateTime = p.endTime;
+    const host = this._deps.accounts.users.get(p.ownerUid);
+    if (host && fee > 0n) this._move(host, "diamonds", fee, `fee of prediction ${p.id}`);
+    for (const uid of this._bettors(p)) {
+      const coins = p.returned.get(uid) ?? 0n;
+      const bettor = this._deps.accounts.users.get(uid);
+      if (bettor && coins > 0n) this._move(bettor, "coins", coins, `payout of prediction ${p.id}`);
+      this._notify(uid, p, coins, 1);
+    }
+    this._line(p, "livePredictionUpdated");
+    return {
+      id: p.id,
+      direction,
+      status: p.status,
+      winUsers: winners.size,
+      loseUsers: losers.size,
+      totalPayout,
+    };
+  }
+
+  /** Voids an open or stopped prediction and refunds every stake. */
+  void(user: UserRecord, id: number) {
+    const p = this._owned(user, id);
+    if (isRefusal(p)) return p;
+    if (p.status !== PredictionStatus.open && p.status !== PredictionStatus.stopped)
+      return refusal("Prediction already closed");
+    p.status = PredictionStatus.voided;
+    p.endTime = this._now();
+    p.updateTime = p.endTime;
+    for (const uid of this._bettors(p)) {
+      const refund = (p.yes.get(uid) ?? 0n) + (p.no.get(uid) ?? 0n);
+      p.returned.set(uid, refund);
+      const bettor = this._deps.accounts.users.get(uid);
+      if (bettor) this._move(bettor, "coins", refund, `refund of prediction ${p.id}`);
+      this._notify(uid, p, refund, 2);
+    }
+    this._line(p, "livePredictionUpdated");
+    return { id: p.id, status: p.status };
+  }
+
+  /** Control interface: a bet by any known user, in its own transaction. */
+  placeBetAs(uid: number, id: number, direction: number, coins: bigint) {
+    return this._deps.store.transaction(() => {
+      const user = this._deps.accounts.users.get(uid);
+      if (!user) return refusal("No such user");
+      return this.bet(user, id, direction, coins);
+    });
+  }
+
+  private _owned(user: UserRecord, id: number): PredictionRecord | Refusal {
+    const p = this.predictions.get(id);
+    if (!p?.isProduct) return refusal("Prediction not found");
+    if (p.ownerUid !== user.uid) return refusal("Only the host can do this");
+    return p;
+  }
+
+  private _bettors(p: PredictionRecord): number[] {
+    return [...new Set([...p.yes.keys(), ...p.no.keys()])];
+  }
+
+  private _move(user: UserRecord, asset: Asset, delta: bigint, reason: string): boolean {
+    if (!this._deps.accounts.adjust(user, asset, delta, reason)) return false;
+    const push =
+      asset === "coins"
+        ? { balance: user.coins, balanceDelta: delta }
+        : { diamond: user.diamonds, diamondDelta: delta };
+    this._deps.pushTo(user.uid, BalanceChangedNotifySchema, create(BalanceChangedNotifySchema, push));
+    return true;
+  }
+
+  private _notify(uid: number, p: PredictionRecord, coins: bigint, type: 1 | 2): void {
+    this._deps.pushTo(
+      uid,
+      pred.NotifyUserPredictionResultSchema,
+      create(pred.NotifyUserPredictionResultSchema, {
+        coins: Number(coins),
+        title: p.title,
+        direction: type === 1 && p.direction === YES,
+        type,
+      }),
+    );
+  }
+
+  private _line(p: PredictionRecord, key: string): void {
+    const r = this.roomRecord(p);
+    this._deps.systemLine(p.roomId, key, { ...r, createTime: Number(r.createTime) });
+  }
+}

@@ -1,0 +1,44 @@
+// The prediction screens' needs, taken from the app's registry: the facade, the shared loading
+// overlay (toasts and notices share its place), the gift-coin balance and the number locale.
+import { CurrentCountry } from "../../../common/money/current_country";
+import { AppConstants } from "../../../global/app_constants";
+import { AppLogger } from "../../../global/app_logger";
+import { PhoneAreaCodeService } from "../../../global/phone_area_code_service";
+import type { ServiceRegistry } from "../../../global/registry";
+import type { AppNavigator } from "../../../route/navigator";
+import { LiveGiftService } from "../../../services/live_gift_service";
+import { PredictionApiService } from "../../../services/prediction_api_service";
+import type { LoadingOverlay } from "../../../widgets/overlay/loading_overlay";
+import type { PredictionDeps, PredictionUi } from "./prediction_room_context";
+
+export function predictionUiOf(overlay: LoadingOverlay): PredictionUi {
+  return {
+    toast: (text) => overlay.showToast(text),
+    showLoading: (text) => overlay.show(text),
+    hideLoading: () => overlay.dismiss(),
+    showSuccess: async (text) => overlay.showSuccess(text),
+  };
+}
+
+export function predictionDepsOf(
+  registry: ServiceRegistry,
+  navigator: AppNavigator,
+  overlay: LoadingOverlay,
+  options: { openPredictionHistory?: () => Promise<void> } = {},
+): PredictionDeps {
+  const country = new CurrentCountry({
+    selectedCountryEntry: () => registry.tryFind(PhoneAreaCodeService)?.selectedCountry,
+    storedCountryCode: () => registry.tryFind(AppConstants)?.country ?? AppConstants.defaultRegion().country,
+  });
+  return {
+    api: registry.find(PredictionApiService),
+    navigator,
+    ui: predictionUiOf(overlay),
+    coinBalance: () => registry.tryFind(LiveGiftService)?.userGiftCoins ?? null,
+    locale: () => country.currentLocale(),
+    // The browser draws the status bar outside the page; the phone's inset is in CSS.
+    safeInsets: () => ({ left: 0, top: 0 }),
+    openPredictionHistory: options.openPredictionHistory,
+    debug: (line) => registry.tryFind(AppLogger)?.debug(line),
+  };
+}

@@ -29,7 +29,11 @@ function buildRoutes(): readonly RouteDefinition[] {
       pageName: "CommonWebPage",
       load: () => import("../pages/web_page/common_web_page"),
     },
-    unavailable("/GameWebPage", "GameWebPage"),
+    {
+      name: "/GameWebPage",
+      pageName: "GameWebPage",
+      load: () => import("../pages/casino/web_page/game_web_page"),
+    },
     unavailable("/MyAccountPage", "MyAccountPage"),
     unavailable("/BindEmailPage", "BindEmailPage"),
     unavailable("/AvatarPage", "AvatarPage"),

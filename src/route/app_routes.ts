@@ -64,7 +64,11 @@ function buildRoutes(): readonly RouteDefinition[] {
     unavailable("/NotificationCenterPage", "NotificationCenterPage"),
     unavailable("/NotificationDetailPage", "NotificationDetailPage"),
     unavailable("/JtWalletRecordPage", "JtWalletRecordPage"),
-    unavailable("/BetHistoryPage", "BetHistoryPage"),
+    {
+      name: "/BetHistoryPage",
+      pageName: "BetHistoryPage",
+      load: () => import("../pages/bet_history/bet_history_page"),
+    },
     unavailable("/GiftsPage", "GiftsPage"),
     unavailable("/GiftDetailPage", "GiftDetailPage"),
     unavailable("/JtVipSubscribePage", "JtVipSubscribePage"),

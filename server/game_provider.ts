@@ -22,8 +22,10 @@ import type { DocTable } from "./store";
 export const SESSION_TTL_MS = 2 * 60 * 60 * 1000;
 const MAX_BODY_BYTES = 2 * 1024;
 const MAX_BETS_KEPT = 500;
+/** The history reports money in minor units; a game's coin is one whole unit. */
+const MINOR_PER_COIN = 100n;
 /** A stake is a whole number of coins, at most 18 digits. */
-const STAKE_PATTERN = /^[1-9][0-9]{0,17}$/;
+const STAKE_PATTERN = /^[1-9][0-9]{0,15}$/;
 
 export type BetOutcome = "win" | "loss";
 
@@ -157,6 +159,11 @@ export class GameProvider {
     return s;
   }
 
+  /** Every session opened, oldest first (the tests' view). */
+  get sessions(): readonly GameSession[] {
+    return [...this._sessions.values()];
+  }
+
   /** Outcomes of the next bets, oldest first; after them wins and losses alternate. */
   scriptOutcomes(...outcomes: BetOutcome[]): void {
     this._scripted.push(...outcomes);
@@ -231,8 +238,8 @@ export class GameProvider {
         betCount: 1,
         gameCode: b.gameCode,
         gameName: b.gameName,
-        totalStake: BigInt(b.stake),
-        winAmount: BigInt(b.win),
+        totalStake: BigInt(b.stake) * MINOR_PER_COIN,
+        winAmount: BigInt(b.win) * MINOR_PER_COIN,
         betTime: BigInt(b.betTimeMs),
         status: b.status,
       }),

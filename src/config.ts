@@ -104,10 +104,7 @@ export const appConfig = {
   /** "local" (the local server's IM relay) or "zim" (the vendor's IM service). */
   imForm: setting(env.VITE_IM_FORM, "local") === "zim" ? "zim" : "local",
   /** Origins besides a launched game's own whose pages may use the game bridge; comma-separated. */
-  gameBridgeOrigins: setting(env.VITE_GAME_BRIDGE_ORIGINS)
-    .split(",")
-    .map((o) => o.trim())
-    .filter((o) => o !== ""),
+  gameBridgeOrigins: setting(env.VITE_GAME_BRIDGE_ORIGINS),
 } as const;
 
 /** The local IM relay beside the application server ("/im" on the same host). */

@@ -52,11 +52,6 @@ export interface HostChannels {
    * the system settings. Returns the removal.
    */
   onAppStateChange(listener: (isActive: boolean) => void): () => void;
-  /**
-   * The system bars' mode ("app.system_ui_mode.channel" setMode {mode}): sticky immersive hides them,
-   * edge-to-edge shows them over the app. Absent in a browser, which has no system bars to switch.
-   */
-  setSystemUiMode?(mode: "immersiveSticky" | "edgeToEdge"): Promise<void>;
 }
 
 export const HOST_CHANNELS = new RegistryToken<HostChannels>("HostChannels");
@@ -165,13 +160,6 @@ export class CapacitorHostChannels implements HostChannels {
 
   async installUpdatePackage(path: string): Promise<void> {
     await onHost(() => this._plugins.appUpdate.installApk({ path }));
-  }
-
-  async setSystemUiMode(mode: "immersiveSticky" | "edgeToEdge"): Promise<void> {
-    const channel = registerPlugin<{ setMode(options: { mode: string }): Promise<unknown> }>(
-      "SystemUiModeChannel",
-    );
-    await onHost(() => channel.setMode({ mode }));
   }
 
   async openExternalUrl(url: string): Promise<boolean> {

@@ -4,7 +4,7 @@ import { FormalLoginGuard } from "../../../common/guards/formal_login_guard";
 import { appConfig, serverUrl } from "../../../config";
 import { AppLogger } from "../../../global/app_logger";
 import { UserStateService } from "../../../global/user_state_service";
-import { HOST_CHANNELS } from "../../../platform/host_channels";
+import { platformSystemUiMode } from "../../../platform/system_ui_mode";
 import type { BindingContext } from "../../../route/route_types";
 import { CasinoService } from "../../../services/casino_service";
 import { ClickGuard } from "../../../widgets/overlay/click_guard";
@@ -13,6 +13,7 @@ import { GameWebController, type GameWebDeps, type SystemUiMode } from "./game_w
 
 export function gameWebDeps({ registry, navigator, entry }: BindingContext): GameWebDeps {
   const logger = registry.tryFind(AppLogger) ?? new AppLogger();
+  const bars = platformSystemUiMode();
   let barsLogged = false;
   return {
     parameters: entry.parameters,
@@ -32,9 +33,8 @@ export function gameWebDeps({ registry, navigator, entry }: BindingContext): Gam
     fetchBalance: () => void registry.tryFind(UserStateService)?.fetchBalance(),
     lobby: () => registry.tryFind(CasinoHomeController),
     setSystemUiMode: (mode: SystemUiMode) => {
-      const host = registry.tryFind(HOST_CHANNELS);
-      if (host?.setSystemUiMode) {
-        void host.setSystemUiMode(mode).catch((e: unknown) => logger.warning("[GameWebPage] System bars", e));
+      if (bars) {
+        void bars.setMode(mode).catch((e: unknown) => logger.warning("[GameWebPage] System bars", e));
       } else if (!barsLogged) {
         barsLogged = true;
         logger.info("[GameWebPage] No system bars to switch here");
@@ -42,7 +42,10 @@ export function gameWebDeps({ registry, navigator, entry }: BindingContext): Gam
     },
     logger,
     serverUrl,
-    extraBridgeOrigins: appConfig.gameBridgeOrigins,
+    extraBridgeOrigins: appConfig.gameBridgeOrigins
+      .split(",")
+      .map((o) => o.trim())
+      .filter((o) => o !== ""),
   };
 }
 

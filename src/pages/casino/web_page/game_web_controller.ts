@@ -3,7 +3,6 @@
 // "fumbi://" links; only the main frame of the launched game's own origin (or a configured one) may.
 import { action, computed, makeObservable, observable } from "mobx";
 import { openableWebUrl } from "../../../common/links/openable_link";
-import { isLoopbackServer } from "../../../common/net/server_address_rule";
 import { Controller } from "../../../global/controller";
 import {
   type WebViewEvents,
@@ -13,6 +12,8 @@ import {
   type WebViewSource,
   webOrigin,
 } from "../../../platform/web_view";
+
+export type { SystemUiMode } from "../../../platform/system_ui_mode";
 
 /** The user agent and "User-Agent" header of every game load: a mobile Chrome on Android 10. */
 export const GAME_USER_AGENT =
@@ -67,8 +68,6 @@ export const FULLSCREEN_INTERCEPTOR_SCRIPT = `(function () {
   });
 })();`;
 
-export type SystemUiMode = "immersiveSticky" | "edgeToEdge";
-
 export interface GameWebLogger {
   debug(message: string): void;
   warning(message: string): void;
@@ -89,7 +88,7 @@ export interface GameWebDeps {
   readonly fetchBalance: () => unknown;
   /** The lobby, when it is registered. */
   readonly lobby: () => { getHomeGameList(): Promise<unknown> } | undefined;
-  readonly setSystemUiMode: (mode: SystemUiMode) => void;
+  readonly setSystemUiMode: (mode: "immersiveSticky" | "edgeToEdge") => void;
   readonly logger: GameWebLogger;
   readonly serverUrl: () => string;
   /** Origins besides the launch address's whose main frame may use the bridge (a build setting). */
@@ -172,7 +171,7 @@ export class GameWebController extends Controller {
 
   /** Whether plain http to loopback may load: only while the app server itself is on loopback. */
   get plainHttpLoopback(): boolean {
-    return isLoopbackServer(this._deps.serverUrl());
+    return openableWebUrl("http://127.0.0.1/", this._deps.serverUrl()) !== null;
   }
 
   /** The handlers for the web view; the view's gate checks origin and frame before any runs. */

@@ -119,4 +119,31 @@ describe("a casino game against the local server and the stand-in provider", () 
     await card.getByText(t("lost")).waitFor();
     await screenshot(page, "casino-bet-history-today");
   });
+
+  it("searches games: the results grid and a history pill, the recommended box again after clearing", async () => {
+    const { page } = await openApp(browser, server);
+    await harnessGuestLogin(page);
+    await page.getByRole("tab", { name: t("mainTabGame"), exact: true }).click();
+    await page
+      .getByTestId("casino-lobby")
+      .getByRole("button", { name: t("search"), exact: true })
+      .click();
+    const search = page.locator('[data-route="/SearchGamePage"]');
+    await search
+      .getByRole("region", { name: t("topSearchGames") })
+      .locator("[data-game]")
+      .first()
+      .waitFor();
+    const field = search.getByRole("searchbox");
+    await field.fill("  Fruit ");
+    await field.press("Enter");
+    const results = search.getByRole("region", { name: t("searchResults") });
+    await results.locator('[data-game="slot-fruit"]').waitFor();
+    const history = search.getByRole("region", { name: t("searchHistory") });
+    await history.getByRole("button", { name: "  Fruit ", exact: true }).waitFor();
+    await screenshot(page, "casino-search-results");
+    await field.fill("");
+    await search.getByRole("region", { name: t("topSearchGames") }).waitFor();
+    expect(await results.count()).toBe(0);
+  });
 });

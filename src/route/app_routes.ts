@@ -108,7 +108,11 @@ function buildRoutes(): readonly RouteDefinition[] {
     unavailable("/liveRoomFeedbackPage", "FeedbackPage"),
     unavailable("/partyInformationPage", "PartyInformationPage"),
     unavailable("/PartHistoryPage", "PartHistoryPage"),
-    unavailable("/SearchGamePage", "SearchGamePage"),
+    {
+      name: "/SearchGamePage",
+      pageName: "SearchGamePage",
+      load: () => import("../pages/casino/search_game/search_game_page"),
+    },
     unavailable("/addGamesPage", "AddGamesPage"),
     unavailable("/postLiveRoomPage", "PostLiveRoomPage"),
     unavailable("/momentCommentPage", "CommentPage"),

@@ -12,8 +12,9 @@ import { useController, useNavigator, useRegistry } from "../../route/route_cont
 import { tr } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { CustomToggleSwitch } from "../../widgets/common/custom_toggle_switch";
-import { CustomRefreshFooter, CustomRefreshHeader } from "../../widgets/common/refresh_indicators";
+import { CustomRefreshFooter } from "../../widgets/common/refresh_indicators";
 import { MainController } from "../main/main_controller";
+import { PullToRefresh } from "../sign_in/components/pull_to_refresh";
 import {
   BetHistoryController,
   betName,
@@ -124,7 +125,6 @@ const TabContent = observer(function TabContent(props: { controller: BetHistoryC
   }
   return (
     <div className={styles.tabPage} role="tabpanel" aria-label={tr(TIME_FILTER_OPTIONS[index]!)}>
-      {indicators.header === "refreshing" && <CustomRefreshHeader state="refreshing" />}
       {body}
     </div>
   );
@@ -159,9 +159,16 @@ const BetHistoryPage = observer(function BetHistoryPage() {
           onChanged={(value) => controller.setShowWinners(value)}
         />
       </div>
-      <div className={styles.pages}>
+      <PullToRefresh
+        className={styles.pages}
+        onRefresh={() =>
+          selected === controller.timeFilter
+            ? controller.onRefresh()
+            : Promise.resolve(controller.setTimeFilter(selected))
+        }
+      >
         <TabContent controller={controller} index={selected} />
-      </div>
+      </PullToRefresh>
     </div>
   );
 });

@@ -6,6 +6,7 @@ import type { GameInfo } from "../../../generated/protos/Ls_pb";
 import { useController, useNavigator } from "../../../route/route_context";
 import { FALLBACK_LOCALE, localeTag, textRegistry, tr, trDyn } from "../../../translations/messages";
 import { CustomRefreshFooter } from "../../../widgets/common/refresh_indicators";
+import { PullToRefresh } from "../../sign_in/components/pull_to_refresh";
 import { gameTagOf, tagSuffix } from "../home/components/game_card";
 import { SearchGameController } from "./search_game_controller";
 import styles from "./search_game_page.module.css";
@@ -151,7 +152,7 @@ const SearchGamePage = observer(function SearchGamePage() {
           </button>
         </div>
       </form>
-      <div className={styles.scroll}>
+      <PullToRefresh className={styles.scroll} onRefresh={() => controller.onRefresh()}>
         {controller.history.length > 0 && (
           <section className={styles.section} aria-label={tr("searchHistory")}>
             <div className={styles.sectionTitle}>
@@ -224,7 +225,7 @@ const SearchGamePage = observer(function SearchGamePage() {
             </section>
           )
         )}
-      </div>
+      </PullToRefresh>
     </div>
   );
 });

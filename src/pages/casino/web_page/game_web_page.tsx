@@ -4,14 +4,16 @@ import { autorun } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
 import { platformWebViewFactory } from "../../../platform/web_view_platform";
-import { useController, useNavigator, useRouteEntry } from "../../../route/route_context";
+import { useController, useNavigator, useRegistry, useRouteEntry } from "../../../route/route_context";
 import { tr } from "../../../translations/messages";
 import { BackArrowIcon } from "../../web_page/components/back_arrow_icon";
+import { GAME_WEB_VIEW_FACTORY } from "./game_web_binding";
 import { GAME_USER_AGENT, GameWebController } from "./game_web_controller";
 import styles from "./game_web_page.module.css";
 
 function GameWebView(props: { controller: GameWebController }) {
   const { controller } = props;
+  const registry = useRegistry();
   const navigator = useNavigator();
   const entry = useRouteEntry();
   const container = useRef<HTMLDivElement>(null);
@@ -19,7 +21,7 @@ function GameWebView(props: { controller: GameWebController }) {
     const element = container.current;
     const url = controller.safeUrl;
     if (!element || url === null) return;
-    const factory = platformWebViewFactory();
+    const factory = registry.tryFind(GAME_WEB_VIEW_FACTORY) ?? platformWebViewFactory();
     const view = factory.create(element, {
       initialUrl: url,
       userAgent: GAME_USER_AGENT,
@@ -37,7 +39,7 @@ function GameWebView(props: { controller: GameWebController }) {
       controller.attachView(null);
       view.dispose();
     };
-  }, [navigator, entry.id, controller]);
+  }, [registry, navigator, entry.id, controller]);
   return <div ref={container} className={styles.view} data-testid="game-web-view" />;
 }
 

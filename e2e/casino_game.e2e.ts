@@ -74,6 +74,15 @@ describe("a casino game against the local server and the stand-in provider", () 
     await page.locator('[data-route="/deposit"]').waitFor({ state: "detached" });
     await frame.getByText("Lost 10").waitFor();
 
+    // So does the game bar's own deposit button.
+    await page
+      .locator('[data-route="/GameWebPage"]')
+      .getByRole("button", { name: t("deposit"), exact: true })
+      .click();
+    await page.locator('[data-route="/deposit"]').waitFor();
+    await page.goBack();
+    await page.locator('[data-route="/deposit"]').waitFor({ state: "detached" });
+
     // A mixed-case app link opens the withdrawal route.
     await frame.getByRole("link", { name: "Withdraw link" }).click();
     await page.locator('[data-route="/withdraw"]').waitFor();

@@ -4,9 +4,9 @@
 //   given user agent; a request that asks for a new window loads in the same view;
 // - it loads only http and https; every other navigation (link, redirect, script, new window, or a
 //   failed main-frame request of another scheme) is cancelled and reported as "blockedNavigation";
-// - page scripts reach the app only through a web message listener limited to the given origins and
-//   handler names, reporting each message with the origin the WebView gives for its sender and
-//   whether it came from the main frame;
+// - page scripts reach the app only through a web message listener ("TaveloBridge", posting JSON
+//   {callId, name, args}) limited to the given origins and handler names, reporting each message with
+//   the origin the WebView gives for its sender and whether it came from the main frame;
 // - no mixed content; with `strictNavigation` only https loads, and plain http to a loopback host
 //   when `plainHttpLoopback`; every other navigation is cancelled like a non-web scheme;
 // - a blocked navigation names the origin of the document that made it and whether it was the main

@@ -5,22 +5,17 @@ import {
   ActivityInfoSchema,
   ActivityListResultSchema,
   AllMainCategoryResultSchema,
-  BetHistoryItemSchema,
-  BetHistoryResultSchema,
   BroadcastInfoSchema,
   BroadcastListResultSchema,
   DiamondTransactionGroupSchema,
   DiamondTransactionItemSchema,
   DiamondTransactionsResultSchema,
-  ExitGameResultSchema,
-  ExitGameSchema,
   GameListResultSchema,
   GameMainCategoryResultSchema,
   GetActivityDetailResultSchema,
   GetActivityDetailSchema,
   GetActivityListSchema,
   GetAllMainCategorySchema,
-  GetBetHistorySchema,
   GetBroadcastListSchema,
   GetDiamondTransactionsSchema,
   GetFooterDataResultSchema,
@@ -40,8 +35,6 @@ import {
   HomeBannerItemSchema,
   HomeGameListResultSchema,
   HomeSubCategoryGamesSchema,
-  LaunchGameResultSchema,
-  LaunchGameSchema,
   StageDepositInfoSchema,
   StageTaskInfoSchema,
   TransactionGroupSchema,
@@ -79,6 +72,7 @@ import {
   HOME_SECTIONS,
   mainCategories,
 } from "./fixtures_commerce";
+import { gameProviderRows, installGameProvider } from "./game_provider_handlers";
 import { type HandlerRow, installRows, refused, signedIn } from "./handler_support";
 import type { LocalServer } from "./local_server";
 import { helpPagePath, PAGE_PATHS, placeholderImageUrl } from "./pages";
@@ -396,53 +390,6 @@ function commerceHandlers(
     signedIn("GetAllMainCategory", GetAllMainCategorySchema, AllMainCategoryResultSchema, () => ({
       mainCategory: mainCategories(),
     })),
-    signedIn("LaunchGame", LaunchGameSchema, LaunchGameResultSchema, (req) => {
-      const game = GAMES.find((g) => g.code === req.gameCode);
-      if (!game) return refused(1, "Game not found");
-      return {
-        gameCode: game.code,
-        gameUrl: server.url(
-          `${PAGE_PATHS.game}?game=${game.code}&session=${state.orderIds.next()}&back=%2Flobby#play`,
-        ),
-        isBlockNavigation: false,
-      };
-    }),
-    signedIn("ExitGame", ExitGameSchema, ExitGameResultSchema, () => ({})),
-    signedIn("GetBetHistory", GetBetHistorySchema, BetHistoryResultSchema, (req, user) => {
-      const all = [
-        create(BetHistoryItemSchema, {
-          betId: "bet-1",
-          betType: 1,
-          betCount: 1,
-          gameCode: "slot-fruit",
-          gameName: "Fruit Party",
-          totalStake: 50n,
-          winAmount: 120n,
-          status: 1,
-        }),
-        create(BetHistoryItemSchema, {
-          betId: "bet-2",
-          betType: 1,
-          betCount: 1,
-          gameCode: "crash-rocket",
-          gameName: "Rocket Crash",
-          totalStake: 30n,
-          winAmount: 0n,
-          status: 2,
-        }),
-      ].filter(
-        (b) => (!req.showWinners || b.winAmount > 0n) && (req.betType === 0 || b.betType === req.betType),
-      );
-      const { items, hasMore } = pageOf(all, req.page, req.pageSize);
-      return {
-        balance: user.coins,
-        items,
-        total: all.length,
-        page: req.page,
-        pageSize: req.pageSize,
-        hasMore,
-      };
-    }),
     // Settings: help, ledgers and the footer (notifications have their own file).
     signedIn("GetHelpNodeList", GetHelpNodeListSchema, HelpNodeListResultSchema, (req) => ({
       nodes: HELP_NODES.filter(
@@ -522,4 +469,5 @@ export function installCommerceHandlers(server: LocalServer): void {
   const control = new CommerceControl(cashier);
   COMMERCE_CONTROLS.set(server, control);
   installRows(server, commerceHandlers(server, state, store, control));
+  installRows(server, gameProviderRows(installGameProvider(server)));
 }

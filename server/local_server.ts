@@ -121,9 +121,12 @@ export class LocalServer {
   private readonly _log: (line: string) => void;
   /** Frames sent while a request's transaction runs wait here until it commits. */
   private _held: Array<() => void> | null = null;
+  private readonly _frameOrigins: string[];
+  private readonly _closeHooks: Array<() => Promise<void>> = [];
 
   constructor(private readonly _options: LocalServerOptions = {}) {
     this.state = _options.state ?? new ServerState();
+    this._frameOrigins = [...(_options.frameOrigins ?? [])];
     this._log = _options.log ?? (() => undefined);
     this._http = createServer((req, res) => this._onHttp(req, res));
     this._wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
@@ -158,6 +161,16 @@ export class LocalServer {
   /** Accepts websockets on one path (the app's at /ls; the relays add theirs). */
   addUpgradeRoute(path: string, handler: UpgradeHandler): void {
     this._upgradeRoutes.set(path, handler);
+  }
+
+  /** Lets the app frame pages of one more plain-http origin (a stand-in listening on its own port). */
+  addFrameOrigin(origin: string): void {
+    if (!this._frameOrigins.includes(origin)) this._frameOrigins.push(origin);
+  }
+
+  /** Runs as the server closes, before its own listener (a stand-in's listener of its own). */
+  onClose(hook: () => Promise<void>): void {
+    this._closeHooks.push(hook);
   }
 
   /** Registers the handler of one request name. */
@@ -211,6 +224,7 @@ export class LocalServer {
   }
 
   async close(): Promise<void> {
+    for (const hook of this._closeHooks.splice(0)) await hook().catch(() => undefined);
     this.rtc.close();
     this.imRelay.close();
     this.liveHeartbeat?.close();
@@ -399,7 +413,7 @@ export class LocalServer {
   // HTTP -----------------------------------------------------------------------------------------
 
   private _onHttp(req: IncomingMessage, res: ServerResponse): void {
-    for (const [name, value] of Object.entries(securityHeaders(this.origin, this._options.frameOrigins)))
+    for (const [name, value] of Object.entries(securityHeaders(this.origin, this._frameOrigins)))
       res.setHeader(name, value);
     const path = pathOf(req.url);
     if (path === null) {

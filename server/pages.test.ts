@@ -1,5 +1,6 @@
 // Every address the local server hands out is its own and answers; its answers carry the content
 // policy; only its own pages (and the development build's) may open its websocket.
+
 import { create, type DescMessage, fromBinary, type Message, toBinary } from "@bufbuild/protobuf";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GuestLoginSchema, LoginLsResultSchema } from "../src/generated/protos/Ls_pb";
@@ -8,6 +9,7 @@ import {
   GetMomentImagePresignSchema,
 } from "../src/generated/protos/moment_pb";
 import { expectedResultName } from "../src/grpc/wire";
+import { gameProviderOf } from "./game_provider_handlers";
 import type { LocalServer } from "./local_server";
 import { startTestServer, stopTestServer } from "./testing/test_server";
 import { type Frame, WireClient } from "./testing/wire_client";
@@ -117,7 +119,9 @@ describe("the addresses the server hands out", () => {
     expect(answered).toBeGreaterThan(150);
     const urls = [...found].filter((u) => u !== slot.putUrl);
     expect(urls.length).toBeGreaterThan(20);
-    expect(urls.filter((u) => new URL(u).origin !== server.origin)).toEqual([]);
+    // Games run on the stand-in provider's own origin, beside the server's.
+    const origins = new Set([server.origin, gameProviderOf(server).origin]);
+    expect(urls.filter((u) => !origins.has(new URL(u).origin))).toEqual([]);
     const failing: string[] = [];
     for (const url of urls) {
       const res = await fetch(url);

@@ -25,4 +25,5 @@ interface ImportMetaEnv {
   readonly VITE_ADJUST_RECHARGE_EVENT_TOKEN?: string;
   readonly VITE_ADJUST_LINK_TOKEN?: string;
   readonly VITE_CHANNEL_ID?: string;
+  readonly VITE_GAME_BRIDGE_ORIGINS?: string;
 }

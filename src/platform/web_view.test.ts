@@ -10,6 +10,7 @@ import {
 } from "./web_view";
 import {
   BRIDGE_CALL_TYPE,
+  BRIDGE_LINK_TYPE,
   BRIDGE_RESULT_TYPE,
   FRAME_ORIGIN_CHECK_MS,
   IframeWebViewFactory,
@@ -91,25 +92,41 @@ describe("WebViewJsGate", () => {
     [
       "an allowed origin and a named handler",
       "https://games.example",
+      true,
       "close_page",
       { ok: true, value: "closed:1" },
     ],
-    ["another origin", "https://evil.example", "close_page", { ok: false, error: "origin" }],
-    ["an opaque origin", "null", "close_page", { ok: false, error: "origin" }],
+    ["another origin", "https://evil.example", true, "close_page", { ok: false, error: "origin" }],
+    ["an opaque origin", "null", true, "close_page", { ok: false, error: "origin" }],
+    [
+      "a frame inside the allowed page",
+      "https://games.example",
+      false,
+      "close_page",
+      { ok: false, error: "frame" },
+    ],
+    [
+      "a frame of another origin",
+      "https://evil.example",
+      false,
+      "close_page",
+      { ok: false, error: "origin" },
+    ],
     [
       "a handler not named for the page",
       "https://games.example",
+      true,
       "toString",
       { ok: false, error: "handler" },
     ],
-  ])("%s", async (_label, origin, name, expected) => {
-    expect(await gate.dispatch(origin, name, [1])).toEqual(expected);
+  ])("%s", async (_label, origin, isMainFrame, name, expected) => {
+    expect(await gate.dispatch(origin, name, [1], isMainFrame)).toEqual(expected);
   });
 
   it("without a bridge nothing gets through", async () => {
     const none = new WebViewJsGate();
     expect(none.isEmpty).toBe(true);
-    expect(await none.dispatch("https://games.example", "close_page", [])).toEqual({
+    expect(await none.dispatch("https://games.example", "close_page", [], true)).toEqual({
       ok: false,
       error: "origin",
     });
@@ -307,5 +324,39 @@ describe("IframeWebViewFactory", () => {
     expect(handler).toHaveBeenCalledTimes(1);
     expect(posted).toContainEqual({ type: BRIDGE_RESULT_TYPE, id: 1, ok: true, value: "ok" });
     expect(posted).toContainEqual({ type: BRIDGE_RESULT_TYPE, id: 1, ok: false, value: undefined });
+  });
+
+  it("reports app links its own frame tells of, with the sender's origin; ignores other windows and web links", () => {
+    const container = document.createElement("div");
+    document.body.appendChild(container);
+    const bridged = host();
+    const blocked: unknown[] = [];
+    const events = {
+      ...recorder(),
+      onBlockedNavigation: (url: string, from?: unknown) => blocked.push([url, from]),
+    };
+    new IframeWebViewFactory(bridged.value).create(container, {
+      initialUrl: "https://games.example/",
+      userAgent: "UA",
+      events,
+      bridge: { allowedOrigins: ["https://games.example"], handlers: { close_page: () => undefined } },
+    });
+    const frame = container.querySelector("iframe")!;
+    const own = { postMessage: () => undefined };
+    Object.defineProperty(frame, "contentWindow", { value: own });
+    const send = (url: unknown, origin: string, from: unknown = own) => {
+      for (const l of bridged.listeners) {
+        l({ data: { type: BRIDGE_LINK_TYPE, url }, origin, source: from } as unknown as MessageEvent);
+      }
+    };
+    send("FUMBI://OpenWithdraw", "https://games.example");
+    send("fumbi://opendeposit", "https://games.example", { postMessage: () => undefined });
+    send("https://games.example/next", "https://games.example");
+    send(42, "https://games.example");
+    send("fumbi://opendeposit", "http://localhost:1");
+    expect(blocked).toEqual([
+      ["FUMBI://OpenWithdraw", { origin: "https://games.example", isMainFrame: true }],
+      ["fumbi://opendeposit", { origin: "http://localhost:1", isMainFrame: true }],
+    ]);
   });
 });

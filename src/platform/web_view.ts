@@ -94,7 +94,7 @@ export interface WebViewJsBridge {
 
 export type WebViewJsOutcome =
   | { readonly ok: true; readonly value: unknown }
-  | { readonly ok: false; readonly error: "origin" | "handler" | "failed" };
+  | { readonly ok: false; readonly error: "origin" | "frame" | "handler" | "failed" };
 
 /** Lets a page's message through to a handler only from an allowed origin and for a named handler. */
 export class WebViewJsGate {
@@ -119,10 +119,19 @@ export class WebViewJsGate {
     return this._handlers.size === 0 || this._origins.size === 0;
   }
 
-  /** `origin` is the one the platform reports for the sending document, never one the page wrote. */
-  async dispatch(origin: string, name: string, args: readonly unknown[]): Promise<WebViewJsOutcome> {
+  /**
+   * `origin` and `isMainFrame` are what the platform reports for the sending document, never what the
+   * page wrote. A frame inside the page may be anyone's, so only the main frame is answered.
+   */
+  async dispatch(
+    origin: string,
+    name: string,
+    args: readonly unknown[],
+    isMainFrame: boolean,
+  ): Promise<WebViewJsOutcome> {
     const normal = webOrigin(origin);
     if (normal === null || !this._origins.has(normal)) return { ok: false, error: "origin" };
+    if (!isMainFrame) return { ok: false, error: "frame" };
     const handler = this._handlers.get(name);
     if (!handler) return { ok: false, error: "handler" };
     try {
@@ -133,6 +142,20 @@ export class WebViewJsGate {
   }
 }
 
+/** Where a navigation or message came from, as the platform reports it. */
+export interface WebViewSource {
+  /** The sending document's origin; null when the platform could not tell. */
+  readonly origin: string | null;
+  readonly isMainFrame: boolean;
+}
+
+export interface WebViewLoadError {
+  /** "redirectLoop": too many redirects. */
+  readonly kind: "redirectLoop" | "other";
+  readonly isMainFrame: boolean;
+  readonly description: string;
+}
+
 /** What a web view reports. */
 export interface WebViewEvents {
   /** A page of a loaded address starts loading. */
@@ -141,9 +164,12 @@ export interface WebViewEvents {
   onProgress(percent: number): void;
   onLoadStop(url: string): void;
   /** An address the view did not follow (a link, redirect, script or new-window request of another scheme). */
-  onBlockedNavigation(url: string): void;
+  onBlockedNavigation(url: string, source?: WebViewSource): void;
   /** The page's own request failed; the view shows its own error page. */
-  onLoadError(url: string): void;
+  onLoadError(url: string, error?: WebViewLoadError): void;
+  /** The page's own fullscreen (a video player's) began or ended. */
+  onEnterFullscreen?(): void;
+  onExitFullscreen?(): void;
   /** The page reached a document of the app's own origin; the view has closed it. */
   onAppOriginReached?(): void;
 }
@@ -156,11 +182,22 @@ export interface WebViewOptions {
   readonly bridge?: WebViewJsBridge;
   /** The accessible name of the view. */
   readonly title?: string;
+  /** Request headers of the first load and of every `loadUrl` ("User-Agent"), where the platform can. */
+  readonly headers?: Readonly<Record<string, string>>;
+  /**
+   * Navigations load only https, and plain http to loopback hosts when `plainHttpLoopback` (the local
+   * server); without it every http and https address loads.
+   */
+  readonly strictNavigation?: { readonly plainHttpLoopback: boolean };
 }
 
 export interface WebViewHandle {
   /** Loads a web address in place; any other address goes the way of a blocked navigation. */
   loadUrl(url: string): void;
+  /** Runs a script in the main frame's document; fails where the view cannot reach it. */
+  evaluateInMainFrame?(script: string): Promise<void>;
+  /** Hides the view while a screen lies above its page (a native view would otherwise show through). */
+  setHidden?(hidden: boolean): void;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
   dispose(): void;

@@ -18,6 +18,12 @@ import {
 export const BRIDGE_CALL_TYPE = "tavelo-bridge-call";
 /** The answer posted back to the page's origin: {type, id, ok, value}. */
 export const BRIDGE_RESULT_TYPE = "tavelo-bridge-result";
+/**
+ * A link the framed page is about to follow: {type, url}. A browser does not report navigations inside
+ * a frame of another origin, so a bridged page tells of its app links itself.
+ */
+export const BRIDGE_LINK_TYPE = "tavelo-bridge-link";
+const MAX_LINK_LENGTH = 2048;
 
 const MAX_HANDLER_NAME_LENGTH = 64;
 const MAX_ARGS = 16;
@@ -42,6 +48,13 @@ function bridgeCallOf(data: unknown): BridgeCall | null {
   const list = args === undefined ? [] : args;
   if (!Array.isArray(list) || list.length > MAX_ARGS) return null;
   return { id, name, args: list };
+}
+
+function bridgeLinkOf(data: unknown): string | null {
+  if (data === null || typeof data !== "object") return null;
+  const record = data as Record<string, unknown>;
+  if (record.type !== BRIDGE_LINK_TYPE || typeof record.url !== "string") return null;
+  return record.url.length <= MAX_LINK_LENGTH ? record.url : null;
 }
 
 /** The sandbox of a framed page: its own origin only when that is not the app's. */
@@ -106,6 +119,7 @@ class IframeWebView implements WebViewHandle {
   private _originCheck: ReturnType<typeof setInterval> | null = null;
   private readonly _history: string[] = [];
   private _disposed = false;
+  private _hidden = false;
   private readonly _gate: WebViewJsGate;
   private readonly _onMessage = (event: MessageEvent) => this._handleMessage(event);
 
@@ -122,6 +136,16 @@ class IframeWebView implements WebViewHandle {
   loadUrl(url: string): void {
     if (!this._open(url)) return;
     this._history.push(url.trim());
+  }
+
+  /** A framed page is never the app's to script: of another origin, or framed without its origin. */
+  async evaluateInMainFrame(): Promise<void> {
+    throw new Error("the framed page's document cannot be reached");
+  }
+
+  setHidden(hidden: boolean): void {
+    this._hidden = hidden;
+    if (this._frame) this._frame.style.visibility = hidden ? "hidden" : "visible";
   }
 
   async canGoBack(): Promise<boolean> {
@@ -175,6 +199,7 @@ class IframeWebView implements WebViewHandle {
     frame.setAttribute("loading", "eager");
     frame.title = this._options.title ?? "";
     frame.style.cssText = "display:block;width:100%;height:100%;border:0;background:#fff";
+    if (this._hidden) frame.style.visibility = "hidden";
     frame.addEventListener("load", () => {
       if (this._frame !== frame || this._closeIfAppOrigin(frame)) return;
       events.onProgress(100);
@@ -194,11 +219,20 @@ class IframeWebView implements WebViewHandle {
     const frame = this._frame;
     // Only the framed page's own window counts; the origin is the browser's, not the page's word.
     if (!frame || event.source === null || event.source !== frame.contentWindow) return;
+    const link = bridgeLinkOf(event.data);
+    if (link !== null) {
+      // A web address the frame follows by itself; anything else is the app's to judge.
+      if (webUrlDisposition(link) !== "load") {
+        this._options.events.onBlockedNavigation(link, { origin: event.origin, isMainFrame: true });
+      }
+      return;
+    }
     const call = bridgeCallOf(event.data);
     if (!call) return;
     const source = event.source as Window;
     const origin = event.origin;
-    void this._gate.dispatch(origin, call.name, call.args).then((outcome) => {
+    // The source check above leaves only the framed page's own window: the view's main frame.
+    void this._gate.dispatch(origin, call.name, call.args, true).then((outcome) => {
       // A sender of another origin learns nothing, not even that the app listens.
       if (!outcome.ok && outcome.error === "origin") return;
       if (this._disposed || this._frame !== frame) return;

@@ -29,7 +29,11 @@ function buildRoutes(): readonly RouteDefinition[] {
       pageName: "CommonWebPage",
       load: () => import("../pages/web_page/common_web_page"),
     },
-    unavailable("/GameWebPage", "GameWebPage"),
+    {
+      name: "/GameWebPage",
+      pageName: "GameWebPage",
+      load: () => import("../pages/casino/web_page/game_web_page"),
+    },
     {
       name: "/MyAccountPage",
       pageName: "MyAccountPage",
@@ -80,7 +84,11 @@ function buildRoutes(): readonly RouteDefinition[] {
       load: () => import("../pages/mine/notification_center/notification_detail_page"),
     },
     unavailable("/JtWalletRecordPage", "JtWalletRecordPage"),
-    unavailable("/BetHistoryPage", "BetHistoryPage"),
+    {
+      name: "/BetHistoryPage",
+      pageName: "BetHistoryPage",
+      load: () => import("../pages/bet_history/bet_history_page"),
+    },
     unavailable("/GiftsPage", "GiftsPage"),
     unavailable("/GiftDetailPage", "GiftDetailPage"),
     unavailable("/JtVipSubscribePage", "JtVipSubscribePage"),
@@ -120,7 +128,11 @@ function buildRoutes(): readonly RouteDefinition[] {
     unavailable("/liveRoomFeedbackPage", "FeedbackPage"),
     unavailable("/partyInformationPage", "PartyInformationPage"),
     unavailable("/PartHistoryPage", "PartHistoryPage"),
-    unavailable("/SearchGamePage", "SearchGamePage"),
+    {
+      name: "/SearchGamePage",
+      pageName: "SearchGamePage",
+      load: () => import("../pages/casino/search_game/search_game_page"),
+    },
     unavailable("/addGamesPage", "AddGamesPage"),
     unavailable("/postLiveRoomPage", "PostLiveRoomPage"),
     unavailable("/momentCommentPage", "CommentPage"),

@@ -94,7 +94,7 @@ describeFacadeContract("CasinoService", { install, create: (context) => new Casi
     checkSuccess: (answer) =>
       expect(answer).toMatchObject({
         result: 0,
-        gameUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/games\/play\?game=slot-fruit&/),
+        gameUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/play\/slot-fruit\?session=[0-9a-f]{32}$/),
       }),
   },
   {

@@ -112,6 +112,18 @@ describe("ServiceListeners", () => {
     expect(w.global.landingPageUrl).toBe("");
   });
 
+  it("stores pushed game search keywords, and keeps them when a later push names none", async () => {
+    w.server.push(
+      NotifyConfigSchema,
+      create(NotifyConfigSchema, { gameSearchKeys: [" Slots ", "", "Crash"] }),
+    );
+    await until(() => w.sp.getStringList("game_search_keys").length > 0);
+    expect(w.sp.getStringList("game_search_keys")).toEqual(["Slots", "Crash"]);
+    w.server.push(NotifyConfigSchema, create(NotifyConfigSchema, { gameSearchKeys: [], liveRulesUrl: "x" }));
+    await until(() => w.sp.getStringSafe("live_rules_url") === "x");
+    expect(w.sp.getStringList("game_search_keys")).toEqual(["Slots", "Crash"]);
+  });
+
   it("on a deposit push fetches the balance, fires the event, closes the cashier and queues amount + bonus", async () => {
     await w.session.ensureGuestSessionByApi();
     const events: number[] = [];

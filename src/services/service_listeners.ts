@@ -161,6 +161,9 @@ export class ServiceListeners extends BaseService {
     const config = fromBinary(NotifyConfigSchema, payload);
     const sp = this._deps.sp;
     sp.set(SPKeys.liveRulesUrl, config.liveRulesUrl.trim());
+    // The game search's hot keywords; an empty list keeps the last ones.
+    const keys = config.gameSearchKeys.map((k) => k.trim()).filter((k) => k !== "");
+    if (keys.length > 0) sp.setStringList(SPKeys.gameSearchKeys, keys);
     const global = this._deps.globalService();
     const terms = config.termsConditionsUrl.trim();
     if (global) {

@@ -49,6 +49,16 @@ describe("SP", () => {
     expect(sp.get("m")).toEqual({ "1": true });
   });
 
+  it("stores a list of texts and reads it back; remove forgets it", async () => {
+    const { sp, plain } = await openSP();
+    sp.setStringList("l", ["a", " b "]);
+    await sp.flush();
+    expect(plain.data.get("l")).toEqual(["a", " b "]);
+    expect(sp.getStringList("l")).toEqual(["a", " b "]);
+    await sp.remove("l");
+    expect(sp.getStringList("l")).toEqual([]);
+  });
+
   it("gives empty values for missing keys", async () => {
     const { sp } = await openSP();
     expect(sp.getString("nope")).toBe("");

@@ -87,6 +87,13 @@ export class SP {
     this._enqueue(() => this._backend(key).write(key, stored)).catch(() => undefined);
   }
 
+  /** Stores a list of texts (`set` takes single values only). */
+  setStringList(key: string, list: readonly string[]): void {
+    const stored: StoredValue = list.filter((t) => typeof t === "string");
+    this._store().set(key, stored);
+    this._enqueue(() => this._backend(key).write(key, stored)).catch(() => undefined);
+  }
+
   /** An untyped read: a text that parses as JSON comes back decoded (a text of digits as a number). */
   get(key: string): unknown {
     const value = this._store().get(key);

@@ -1,5 +1,7 @@
 // Program-wide preference keys.
 export const SPKeys = {
+  /** The game search's hot keywords, from the configuration push. */
+  gameSearchKeys: "game_search_keys",
   token: "token",
   guestToken: "guest_token",
   forceFormalLoginRequired: "force_formal_login_required",

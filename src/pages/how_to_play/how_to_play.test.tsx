@@ -156,4 +156,19 @@ describe("help pages", () => {
     expect(registry.isRegistered(HowToPlayController, page.tag)).toBe(false);
     expect(controller.isClosed).toBe(true);
   });
+
+  it.each([
+    ["a script address", "javascript:alert(document.cookie)", false],
+    ["an app link", "intent://help#Intent;end", false],
+    ["plain http to another host", "http://help.example/rules", false],
+    ["an https address", "https://help.example/rules", true],
+  ])("a node with %s opens the web page: %s", async (_label, htmlUrl, opens) => {
+    const p = await start({ 7: [{ id: 51, name: "Rules", htmlUrl }] });
+    const { navigator } = p.services;
+    await p.run(() => void navigator.toPage(howToPlayPageWithParams(7, "Help")));
+    await p.click("Rules");
+    expect(navigator.currentRoute === "/CommonWebPage").toBe(opens);
+    if (opens) expect(navigator.top?.parameters.url).toBe(htmlUrl);
+    else expect(p.overlayText()).toContain(tr("linkCannotOpen"));
+  });
 });

@@ -1,6 +1,7 @@
 // One level of the help tree: the enabled children of a parent node in their sort order. Pages of
 // several levels can be open at once, each with its own controller registered under its own tag.
 import { action, makeObservable, observable } from "mobx";
+import { openableWebUrl } from "../../common/links/openable_link";
 import type { HelpNode } from "../../generated/protos/Ls_pb";
 import { Controller } from "../../global/controller";
 import { tr } from "../../translations/messages";
@@ -30,6 +31,8 @@ export interface HowToPlayControllerDeps {
   readonly showError: (text: string, durationMs: number) => void;
   readonly route: () => HowToPlayRouteFacts | undefined;
   readonly navigation: HowToPlayNavigation;
+  /** The app server's address, which decides whether plain http (loopback) addresses may open. */
+  readonly serverUrl: () => string;
 }
 
 function mapArgument(args: unknown, key: string): unknown {
@@ -114,8 +117,14 @@ export class HowToPlayController extends Controller {
     const title = helpNodeLabel(node);
     const { navigation } = this._deps;
     try {
-      if (!node.hasChildren && node.htmlUrl !== "") await navigation.openWebPage(node.htmlUrl, title);
-      else await navigation.openHelpList(node.id, title);
+      if (!node.hasChildren && node.htmlUrl !== "") {
+        // The address comes from the server: only https (or loopback http locally) may open.
+        const url = openableWebUrl(node.htmlUrl, this._deps.serverUrl());
+        if (url === null) this._deps.showError(tr("linkCannotOpen"), HOW_TO_PLAY_ERROR_MS);
+        else await navigation.openWebPage(url, title);
+      } else {
+        await navigation.openHelpList(node.id, title);
+      }
     } catch {
       // Nothing to tell the user: the list stays as it is.
     }

@@ -4,6 +4,7 @@
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useState } from "react";
 import { awaitConnectionForTap } from "../../common/request/connection_gate";
+import { serverUrl } from "../../config";
 import type { HelpNode } from "../../generated/protos/Ls_pb";
 import { AppLanguagePolicy } from "../../global/app_language_policy";
 import { GlobalService } from "../../global/global_service";
@@ -35,6 +36,7 @@ function createController(registry: ServiceRegistry, navigator: AppNavigator, en
       AppLanguagePolicy.protocolLangFromEffectiveTag(registry.tryFind(GlobalService)?.language ?? "en_US"),
     showError: (text, durationMs) => registry.tryFind(LoadingOverlay)?.showError(text, durationMs),
     route: () => entry,
+    serverUrl,
     navigation: {
       openHelpList: (parentId, title) => navigator.toPage(howToPlayPageWithParams(parentId, title)),
       openWebPage: (url, title) => navigator.toNamed(COMMON_WEB_ROUTE, { parameters: { url, title } }),

@@ -274,7 +274,7 @@ describe("CasinoHomeController launch", () => {
     const top = w.navigator.top;
     expect(top?.name).toBe("/GameWebPage");
     expect(top?.parameters).toEqual({
-      url: expect.stringMatching(/\/games\/play\?game=slot-fruit&session=\d+&back=%2Flobby#play$/),
+      url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/play\/slot-fruit\?session=[0-9a-f]{32}$/),
       gameCode: "slot-fruit",
       returnRoute: "/",
       mainTabIndex: "2",

@@ -284,7 +284,7 @@ export function PredictionOptionPill(props: PredictionOptionPillProps) {
           transform: `scale(${layers.winBadge ? 1 : 0.72})`,
         }}
       >
-        <svg viewBox="0 0 40 40" width="100%" height="100%">
+        <svg viewBox="0 0 40 40" width="100%" height="100%" aria-hidden="true">
           <path d="M12 6h16v8a8 8 0 0 1-16 0z" fill="#FFC83D" />
           <path
             d="M12 8H6a6 6 0 0 0 6 8M28 8h6a6 6 0 0 1-6 8"

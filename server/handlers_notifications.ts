@@ -47,16 +47,16 @@ export class NotificationStore {
     this._table = _state.store.table("notifications", "number");
   }
 
-  /** The user's notices, seeded with a welcome set the first time. */
+  /** The user's notices, seeded the first time with a welcome set, already read (no badge to begin with). */
   of(uid: number): NotificationRecord[] {
     let list = this._table.get(uid);
     if (!list) {
       const now = Math.floor(Date.now() / 1000);
       list = [
-        { id: 1, type: 1, title: "Welcome to Tavelo", content: "Your account is ready.", isRead: false },
-        { id: 2, type: 2, title: "Weekend bonus", content: "Top up and get 10% extra.", isRead: false },
-        { id: 3, type: 1, title: "Security tip", content: "Never share your password.", isRead: true },
-      ].map((n, i) => ({ ...n, deleted: false, createTime: now - (3 - i) * 3600 }));
+        { id: 1, type: 1, title: "Welcome to Tavelo", content: "Your account is ready." },
+        { id: 2, type: 2, title: "Weekend bonus", content: "Top up and get 10% extra." },
+        { id: 3, type: 1, title: "Security tip", content: "Never share your password." },
+      ].map((n, i) => ({ ...n, isRead: true, deleted: false, createTime: now - (3 - i) * 3600 }));
       this._table.set(uid, list);
     }
     return list;

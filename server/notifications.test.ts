@@ -50,12 +50,13 @@ describe("notifications", () => {
     notificationStoreOf(server.state).add(me.uid, { type: 3, title: "Hi", content: "A message" });
     const system = await list(me.token, 1);
     expect(system.notifications.map((n) => n.type)).toEqual([1, 1]);
-    expect(system.unreadCount).toBe(1);
+    // The welcome notices are seeded read.
+    expect(system.unreadCount).toBe(0);
     const messages = await list(me.token, 3);
     expect(messages.notifications[0]).toMatchObject({ title: "Hi", typeName: "Message", isRead: false });
     expect(messages.notifications[0]?.createTime).toBeGreaterThan(0n);
     const account = await client.request(GetMyAccountSchema, { token: me.token }, MyAccountInfoSchema);
-    expect(account.NotificationUnreadAmount).toBe(3);
+    expect(account.NotificationUnreadAmount).toBe(1);
   });
 
   it("pages by twenty, with the total", async () => {

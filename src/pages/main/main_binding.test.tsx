@@ -24,8 +24,7 @@ describe("the shell's mine tab", () => {
     const { registry } = p.services;
     await p.until(() => registry.isRegistered(MineController), "the mine tab's controller");
     const shell = registry.find(MainController);
-    // The server's seeded notices: two unread.
-    await p.until(() => shell.mineUnreadCount === 2, "the server's unread amount");
+    expect(shell.mineUnreadCount).toBe(0);
 
     const account = create(MyAccountInfoSchema, {
       ...p.w.session.myAccountInfo,

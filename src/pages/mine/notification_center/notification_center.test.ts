@@ -28,7 +28,7 @@ async function center(extraSystemNotices = 0) {
   await w.w.session.ensureGuestSessionByApi();
   const uid = w.w.session.myAccountInfo.uid;
   const store = notificationStoreOf(w.server.state);
-  // Two system notices are seeded; these make the totals the tests need.
+  // Two system notices are seeded, read; these unread ones make the totals the tests need.
   for (let i = 0; i < extraSystemNotices; i++) store.add(uid, { type: 1, title: `n${i}`, content: "" });
   const errors: string[] = [];
   const settings = new SettingsService(w.w.context);
@@ -159,7 +159,7 @@ describe("NotificationDetailController", () => {
   }
 
   it("reading an unread one marks the row, the count and the account; a read one sends nothing", async () => {
-    const c = await center();
+    const c = await center(1);
     await c.w.w.session.refreshMyAccount();
     const unreadBefore = c.w.w.session.myAccountInfo.NotificationUnreadAmount;
     const index = c.system.list.findIndex((n) => !n.isRead);

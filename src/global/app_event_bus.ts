@@ -1,5 +1,14 @@
 // The app event bus: services and screens that do not know each other exchange typed events.
 // Delivery is asynchronous (after the firing step), in firing order; nothing is replayed.
+import type {
+  NotifyFreeRealOboVideoCallAutoEnded,
+  NotifyFreeRealOboVideoCallState,
+  NotifyOboVideoCallDiamondEarned,
+  NotifyOboVideoCallInvite,
+  NotifyOboVideoCallPeerEntered,
+  NotifyOboVideoCallState,
+  NotifyOboVideoMatchState,
+} from "../generated/protos/obo_live_pb";
 
 export interface Subscription {
   cancel(): void;
@@ -71,27 +80,27 @@ export class VideoCallInviteSignalEvent {
   ) {}
 }
 
-/** Events that carry one server push. */
-export class OboVideoCallInviteNotifyEvent<P = unknown> {
-  constructor(readonly push: P) {}
+/** Events that carry one decoded call push in `notify`. */
+export class OboVideoCallInviteNotifyEvent {
+  constructor(readonly notify: NotifyOboVideoCallInvite) {}
 }
-export class OboVideoCallStateNotifyEvent<P = unknown> {
-  constructor(readonly push: P) {}
+export class OboVideoCallStateNotifyEvent {
+  constructor(readonly notify: NotifyOboVideoCallState) {}
 }
-export class OboVideoMatchStateNotifyEvent<P = unknown> {
-  constructor(readonly push: P) {}
+export class OboVideoMatchStateNotifyEvent {
+  constructor(readonly notify: NotifyOboVideoMatchState) {}
 }
-export class OboVideoCallPeerEnteredEvent<P = unknown> {
-  constructor(readonly push: P) {}
+export class OboVideoCallPeerEnteredEvent {
+  constructor(readonly notify: NotifyOboVideoCallPeerEntered) {}
 }
-export class OboVideoCallDiamondEarnedEvent<P = unknown> {
-  constructor(readonly push: P) {}
+export class OboVideoCallDiamondEarnedEvent {
+  constructor(readonly notify: NotifyOboVideoCallDiamondEarned) {}
 }
-export class OboFreeRealVideoCallStateNotifyEvent<P = unknown> {
-  constructor(readonly push: P) {}
+export class OboFreeRealVideoCallStateNotifyEvent {
+  constructor(readonly notify: NotifyFreeRealOboVideoCallState) {}
 }
-export class OboFreeRealVideoCallAutoEndedEvent<P = unknown> {
-  constructor(readonly push: P) {}
+export class OboFreeRealVideoCallAutoEndedEvent {
+  constructor(readonly notify: NotifyFreeRealOboVideoCallAutoEnded) {}
 }
 
 export class VideoCallOverlayVisibilityEvent {

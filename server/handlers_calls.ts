@@ -215,6 +215,22 @@ export function callRows(server: LocalServer): HandlerRow[] {
         };
       },
     ),
+    signedIn("GetOboAnchorProfile", pb.GetOboAnchorProfileSchema, pb.GetOboAnchorProfileResultSchema, (req) => {
+      const host = server.state.users.get(req.anchorUid);
+      if (!host) return { result: 1, msg: "Host not found" };
+      return {
+        anchor: {
+          uid: host.uid,
+          nickname: host.nickname,
+          avatarUrl: host.face,
+          country: host.location,
+          isOnline: [...server.connections].some((c) => c.uid === host.uid),
+          coverUrls: host.face === "" ? [] : [host.face],
+          sex: host.sex,
+          streamUserId: String(host.uid),
+        },
+      };
+    }),
     signedIn("RateOboVideoCall", pb.RateOboVideoCallSchema, pb.RateOboVideoCallResultSchema, (req, user) => {
       if (req.rating === pb.OboVideoCallRating.UNKNOWN) return { result: 1, msg: "Choose a rating" };
       const past = registry()

@@ -263,7 +263,7 @@ export const OboVideoCallMapper = {
   },
 
   playbackDurationSecondsFromVideoCallInvite(push: NotifyOboVideoCallInvite): number {
-    return push.playbackDurationSeconds > 0 ? push.playbackDurationSeconds : 0;
+    return Math.max(0, push.playbackDurationSeconds);
   },
 
   inviteAutoDismissSecondsFromNotify(push: NotifyOboVideoCallInvite): number {

@@ -847,6 +847,8 @@ function callStatePush(
       return;
     }
     case VideoCallStates.calling: {
+      // A call that ended never comes back, whichever push names it.
+      if (step.isTerminated(id)) return;
       if (mine) {
         step.setSession(merge(mine, notify));
         return;

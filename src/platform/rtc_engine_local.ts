@@ -1,6 +1,9 @@
 // The media engine against the local server's room relay at /rtc. Signalling, lists and messages
 // go through the relay; media flows over WebRTC between members, one peer connection per publisher
 // and player, behind `RtcMediaBackend` so Node tests run this adapter with media faked.
+
+import type { AudioOutputRouter, RtcAudioRoute } from "./audio_output";
+import { WebAudioOutputRouter } from "./audio_output_web";
 import type {
   RtcBeautyParams,
   RtcEngine,
@@ -65,6 +68,7 @@ export interface LocalRtcEngineOptions {
   readonly openSocket: (url: string) => RtcSocket;
   /** Period of the connection heartbeat. */
   readonly heartbeatMs?: number;
+  readonly audioOutput?: AudioOutputRouter;
 }
 
 export class RtcRelayRequestError extends Error {
@@ -157,7 +161,27 @@ export class LocalRtcEngine implements RtcEngine {
   private _nextReq = 1;
   private _nextSession = 1;
 
-  constructor(private readonly _options: LocalRtcEngineOptions) {}
+  private readonly _audioOutput: AudioOutputRouter;
+
+  constructor(private readonly _options: LocalRtcEngineOptions) {
+    this._audioOutput = _options.audioOutput ?? new WebAudioOutputRouter();
+  }
+
+  get onAudioRouteChange(): ((route: RtcAudioRoute) => void) | null {
+    return this._audioOutput.onRouteChange;
+  }
+
+  set onAudioRouteChange(handler: ((route: RtcAudioRoute) => void) | null) {
+    this._audioOutput.onRouteChange = handler;
+  }
+
+  getAudioRouteType(): Promise<RtcAudioRoute> {
+    return this._audioOutput.route();
+  }
+
+  setAudioRouteToSpeaker(enable: boolean): Promise<void> {
+    return this._audioOutput.setLoudspeaker(enable);
+  }
 
   get isCreated(): boolean {
     return this._created;

@@ -71,6 +71,8 @@ export interface CallSettings {
   /** How old a direct-client call id may be. */
   c2cIdWindowMs: number;
   tokenTtlSeconds: number;
+  /** Free host movies a user may watch a day. */
+  freeMoviesPerDay: number;
 }
 
 export const DEFAULT_CALL_SETTINGS: CallSettings = {
@@ -82,6 +84,7 @@ export const DEFAULT_CALL_SETTINGS: CallSettings = {
   defaultPrice: 60,
   c2cIdWindowMs: 600_000,
   tokenTtlSeconds: 7_200,
+  freeMoviesPerDay: 3,
 };
 
 /** The ports of the world the registry acts on. */

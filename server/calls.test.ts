@@ -520,3 +520,57 @@ describe("money over random runs", () => {
     },
   );
 });
+
+describe("free host movies", () => {
+  const request = (p: CallParty, version: string) =>
+    p.ls.request(
+      pb.RequestFreeOboVideoCallSchema,
+      { token: p.token, anchorUid: bob.uid, version },
+      pb.RequestFreeOboVideoCallResultSchema,
+    );
+  const start = (p: CallParty) =>
+    p.ls.request(
+      pb.StartFreeOboVideoCallPlaybackSchema,
+      { token: p.token, anchorUid: bob.uid },
+      pb.StartFreeOboVideoCallPlaybackResultSchema,
+    );
+
+  it("grants three a day when the request counts, then refuses with a message", async () => {
+    const answers = [];
+    for (let i = 0; i < 4; i++) answers.push(await request(ann, ""));
+    expect(answers.map((a) => [a.result, a.freeOboVideoCallsRemaining])).toEqual([
+      [0, 2],
+      [0, 1],
+      [0, 0],
+      [1, 0],
+    ]);
+    expect(answers[3]?.msg).not.toBe("");
+    expect(answers[0]?.anchor?.uid).toBe(bob.uid);
+    expect(answers[0]?.playbackDurationSeconds).toBeGreaterThan(0);
+  });
+
+  it("counts at playback start when the request carried a version", async () => {
+    for (let i = 0; i < 5; i++) expect((await request(ann, "1.0.0")).result).toBe(0);
+    for (let i = 0; i < 3; i++) {
+      expect((await request(ann, "1.0.0")).result).toBe(0);
+      expect((await start(ann)).result).toBe(0);
+    }
+    expect((await request(ann, "1.0.0")).result).toBe(1);
+  });
+
+  it("starts no playback that was never granted, and gives a fresh day its allowance", async () => {
+    expect((await start(carl)).result).toBe(1);
+    for (let i = 0; i < 3; i++) await request(carl, "");
+    expect((await request(carl, "")).result).toBe(1);
+    w.clock.advance(24 * 3600_000);
+    expect((await request(carl, "")).result).toBe(0);
+  });
+
+  it("serves the movie it grants", async () => {
+    const granted = await request(ann, "");
+    const response = await fetch(granted.videoUrl);
+    expect(response.headers.get("content-type")).toBe("video/webm");
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    expect([...bytes.slice(0, 4)]).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
+  });
+});

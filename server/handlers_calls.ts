@@ -1,6 +1,7 @@
 // One-to-one calls: the requests of the paid, free-real and match families, records and rating,
 // and the IM relay's report of direct-client call signals. The call registry decides; these rows
 // only resolve the user and shape the answers.
+import { readFileSync } from "node:fs";
 import type { DescMessage } from "@bufbuild/protobuf";
 import * as pb from "../src/generated/protos/obo_live_pb";
 import { type CallClock, systemCallClock } from "./call_clock";
@@ -36,6 +37,17 @@ export function callRegistryOf(
 }
 
 const INVITE_CALL_SUB_TYPE = 2;
+/** A short movie of ours that a free call plays, and its length. */
+export const FREE_MOVIE_PATH = "/media/host_movie.webm";
+export const FREE_MOVIE_SECONDS = 3;
+const FREE_MOVIE_FILE = new URL("./assets/host_movie.webm", import.meta.url);
+
+interface FreeMovieGrant {
+  anchorUid: number;
+  /** Counted when playback starts (the app told its version), else at the grant. */
+  countAtStart: boolean;
+  counted: boolean;
+}
 const RECORDS_PAGE_MAX = 50;
 
 /** The call id and state of a call-invite message's payload, or undefined. */
@@ -215,22 +227,28 @@ export function callRows(server: LocalServer): HandlerRow[] {
         };
       },
     ),
-    signedIn("GetOboAnchorProfile", pb.GetOboAnchorProfileSchema, pb.GetOboAnchorProfileResultSchema, (req) => {
-      const host = server.state.users.get(req.anchorUid);
-      if (!host) return { result: 1, msg: "Host not found" };
-      return {
-        anchor: {
-          uid: host.uid,
-          nickname: host.nickname,
-          avatarUrl: host.face,
-          country: host.location,
-          isOnline: [...server.connections].some((c) => c.uid === host.uid),
-          coverUrls: host.face === "" ? [] : [host.face],
-          sex: host.sex,
-          streamUserId: String(host.uid),
-        },
-      };
-    }),
+    ...freeMovieRows(server),
+    signedIn(
+      "GetOboAnchorProfile",
+      pb.GetOboAnchorProfileSchema,
+      pb.GetOboAnchorProfileResultSchema,
+      (req) => {
+        const host = server.state.users.get(req.anchorUid);
+        if (!host) return { result: 1, msg: "Host not found" };
+        return {
+          anchor: {
+            uid: host.uid,
+            nickname: host.nickname,
+            avatarUrl: host.face,
+            country: host.location,
+            isOnline: [...server.connections].some((c) => c.uid === host.uid),
+            coverUrls: host.face === "" ? [] : [host.face],
+            sex: host.sex,
+            streamUserId: String(host.uid),
+          },
+        };
+      },
+    ),
     signedIn("RateOboVideoCall", pb.RateOboVideoCallSchema, pb.RateOboVideoCallResultSchema, (req, user) => {
       if (req.rating === pb.OboVideoCallRating.UNKNOWN) return { result: 1, msg: "Choose a rating" };
       const past = registry()
@@ -248,8 +266,75 @@ export function callRows(server: LocalServer): HandlerRow[] {
   ];
 }
 
+/** The free host movies: a grant within the day's allowance, counted at playback start or at the grant. */
+function freeMovieRows(server: LocalServer): HandlerRow[] {
+  const store = server.state.store;
+  const used = store.table<string, number>("obo_free_movies_used", "string");
+  const grants = store.table<number, FreeMovieGrant>("obo_free_movie_grants", "number");
+  const registry = () => callRegistryOf(server);
+  const dayKey = (uid: number) => `${uid}:${new Date(registry().now).toISOString().slice(0, 10)}`;
+  const remaining = (uid: number) =>
+    Math.max(0, registry().settings.freeMoviesPerDay - (used.get(dayKey(uid)) ?? 0));
+  const count = (uid: number) => used.set(dayKey(uid), (used.get(dayKey(uid)) ?? 0) + 1);
+  return [
+    signedIn(
+      "RequestFreeOboVideoCall",
+      pb.RequestFreeOboVideoCallSchema,
+      pb.RequestFreeOboVideoCallResultSchema,
+      (req, user) => {
+        const host = server.state.users.get(req.anchorUid);
+        if (!host || host.uid === user.uid) return { result: 1, msg: "Host not found" };
+        if (remaining(user.uid) === 0)
+          return { result: 1, msg: "No free video calls left today", freeOboVideoCallsRemaining: 0 };
+        const countAtStart = req.version.trim() !== "";
+        grants.set(user.uid, { anchorUid: host.uid, countAtStart, counted: !countAtStart });
+        if (!countAtStart) count(user.uid);
+        return {
+          anchor: userInfo(host),
+          videoUrl: server.url(FREE_MOVIE_PATH),
+          freeOboVideoCallsRemaining: remaining(user.uid),
+          playbackDurationSeconds: FREE_MOVIE_SECONDS,
+        };
+      },
+    ),
+    signedIn(
+      "StartFreeOboVideoCallPlayback",
+      pb.StartFreeOboVideoCallPlaybackSchema,
+      pb.StartFreeOboVideoCallPlaybackResultSchema,
+      (req, user) => {
+        const grant = grants.get(user.uid);
+        if (!grant || grant.anchorUid !== req.anchorUid)
+          return { result: 1, msg: "No free video call granted" };
+        if (!grant.counted) {
+          if (remaining(user.uid) === 0)
+            return { result: 1, msg: "No free video calls left today", freeOboVideoCallsRemaining: 0 };
+          count(user.uid);
+          grant.counted = true;
+        }
+        return { freeOboVideoCallsRemaining: remaining(user.uid) };
+      },
+    ),
+    signedIn(
+      "EndFreeOboVideoCallPlayback",
+      pb.EndFreeOboVideoCallPlaybackSchema,
+      pb.EndFreeOboVideoCallPlaybackResultSchema,
+      (req, user) => {
+        const grant = grants.get(user.uid);
+        if (!grant || grant.anchorUid !== req.anchorUid)
+          return { result: 1, msg: "No free video call granted" };
+        grants.delete(user.uid);
+        return {};
+      },
+    ),
+  ];
+}
+
 export function installCallHandlers(server: LocalServer): void {
   installRows(server, callRows(server));
+  server.route(FREE_MOVIE_PATH, (_req, res) => {
+    res.writeHead(200, { "content-type": "video/webm", "cache-control": "public, max-age=86400" });
+    res.end(readFileSync(FREE_MOVIE_FILE));
+  });
   server.imRelay.messageObserver = (m) => {
     if (m.type !== "custom" || m.conversationType !== "peer" || m.subType !== INVITE_CALL_SUB_TYPE) return;
     const invite = inviteOf(m.customMessage);

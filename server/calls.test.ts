@@ -3,6 +3,10 @@
 import { fromBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BalanceChangedNotifySchema } from "../src/generated/protos/Ls_pb";
+import {
+  CreateGooglePurchaseOrderResultSchema,
+  CreateGooglePurchaseOrderSchema,
+} from "../src/generated/protos/Order_pb";
 import * as pb from "../src/generated/protos/obo_live_pb";
 import { type CallParty, CallTestWorld, nextPush } from "./testing/call_parties";
 
@@ -306,7 +310,12 @@ describe("billing", () => {
     await enterBoth(id);
     w.clock.advance(MINUTE + 1);
     w.clock.advance(30_000);
-    w.server.state.store.transaction(() => w.server.state.notePurchaseOrder(ann.uid));
+    const order = await ann.ls.request(
+      CreateGooglePurchaseOrderSchema,
+      { token: ann.token, goodsId: "coins_100" },
+      CreateGooglePurchaseOrderResultSchema,
+    );
+    expect(order.result).toBe(0);
     w.clock.advance(5 * 30_000);
     expect(w.registry.call(id)?.phase).toBe("accepted");
     w.clock.advance(30_000);

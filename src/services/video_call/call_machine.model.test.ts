@@ -4,6 +4,7 @@ import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
 import {
   NotifyFreeRealOboVideoCallAutoEndedSchema,
+  NotifyOboVideoCallInviteSchema,
   OboVideoCallInfoSchema,
 } from "../../generated/protos/obo_live_pb";
 import { VideoCallStates } from "../zego/video_call_types";
@@ -78,6 +79,26 @@ function randomEvent(r: () => number, state: CallMachineState, nowMs: number): C
         result: r() < 0.8 ? 0 : 3,
         msg: "",
         callInfo: create(OboVideoCallInfoSchema, { callId: id, livekitToken: r() < 0.8 ? "tok" : "" }),
+        facts: f,
+      }),
+      () => ({
+        type: "hostInvitation",
+        notify: create(NotifyOboVideoCallInviteSchema, {
+          anchor: { uid: pick([9, 11]) },
+          coinsPerMinute: pick([0n, 60n]),
+          maxCallDurationSeconds: pick([0, 120]),
+          isFree: r() < 0.3,
+          videoUrl: pick(["", "https://v/m.webm"]),
+        }),
+        facts: f,
+      }),
+      () => ({
+        type: pick([
+          "dismissInvitation",
+          "acceptInvitation",
+          "openIncomingPreview",
+          "purchaseSheetOpening",
+        ] as const),
         facts: f,
       }),
       () => ({

@@ -2,10 +2,11 @@ import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
 import {
   NotifyFreeRealOboVideoCallAutoEndedSchema,
+  NotifyOboVideoCallInviteSchema,
   OboVideoCallInfoSchema,
 } from "../../generated/protos/obo_live_pb";
 import { activeCallId, hasActiveSession } from "./call_machine";
-import type { CallEvent, CallFamily } from "./call_machine_types";
+import type { CallEvent, CallFacts, CallFamily } from "./call_machine_types";
 import { CallDriver, ev, facts, im, peer, push, S } from "./testing/call_fixtures";
 
 const OUT = "c2c_7_9_1234";
@@ -507,5 +508,90 @@ describe("ending", () => {
     expect(d.effect("chatRow")?.durationSeconds).toBe(31);
     const c = new CallDriver().feed(push(SRV, S.CANCELLED), push(SRV, S.CANCELLED));
     expect(c.all.filter((e) => e.type === "chatRow")).toHaveLength(1);
+  });
+});
+
+describe("host invitations and the banner", () => {
+  const invite = (fields: Record<string, unknown> = {}, over: Partial<CallFacts> = {}): CallEvent => ({
+    type: "hostInvitation",
+    notify: create(NotifyOboVideoCallInviteSchema, {
+      anchor: { uid: 9, nickname: "Host" },
+      coinsPerMinute: 60n,
+      ...fields,
+    } as never),
+    facts: facts(over),
+  });
+  const acceptInvite = (): CallEvent => ({ type: "acceptInvitation", facts: facts() });
+
+  it("shows an idle male user the invitation with its ring and a 10 s auto-dismiss", () => {
+    const d = new CallDriver().feed(invite());
+    expect(d.types).toEqual(["showInviteOverlay", "startRing", "startInviteTimer"]);
+    expect(d.effect("startInviteTimer")?.seconds).toBe(10);
+    expect(d.effect("showInviteOverlay")?.rate).toBe(60n);
+  });
+
+  it.each<[string, keyof typeof from, Partial<CallFacts>, Record<string, unknown>]>([
+    ["a female user", "none", { isMale: false }, {}],
+    ["a user in a call", "acceptedIn", {}, {}],
+    ["a host without uid", "none", {}, { anchor: { uid: 0 } }],
+    ["a user at the cashier", "none", { purchaseOnScreen: true }, {}],
+  ])("shows %s nothing", (_n, start, over, fields) => {
+    const d = new CallDriver();
+    from[start]?.(d);
+    d.feed(invite(fields, over));
+    expect(d.types).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>, (d: CallDriver) => void]>([
+    [
+      "a paid invitation dials with the page shown first",
+      {},
+      (d) => {
+        expect(d.types).toEqual(expect.arrayContaining(["showDialPreview", "publishImState"]));
+        expect(d.state.session?.isFreeReal).toBe(false);
+      },
+    ],
+    [
+      "a free-real invitation dials a free-real call",
+      { coinsPerMinute: 0n, maxCallDurationSeconds: 300 },
+      (d) => {
+        expect(d.state.session?.isFreeReal).toBe(true);
+      },
+    ],
+    [
+      "a free invitation without a video",
+      { isFree: true },
+      (d) => {
+        expect(d.effect("toast")?.key).toBe("videoCallStartFailed");
+        expect(d.state.session).toBeNull();
+      },
+    ],
+    [
+      "a free invitation with a video opens the movie",
+      { isFree: true, videoUrl: " https://v/m.webm " },
+      (d) => {
+        expect(d.types).toContain("openFreeMovie");
+        expect(d.state.session).toBeNull();
+      },
+    ],
+  ])("accepting %s", (_n, fields, check) => {
+    const d = new CallDriver().feed(invite(fields), acceptInvite());
+    expect(d.state.flags.inviteOverlayVisible).toBe(false);
+    expect(d.types).toContain("closeInviteOverlay");
+    check(d);
+  });
+
+  it("keeps the ring going on a banner tap but stops the ring time-out", () => {
+    const d = new CallDriver().feed(push(SRV, S.RINGING), { type: "openIncomingPreview", facts: facts() });
+    expect(d.effect("closeCallOverlay")?.stopRing).toBe(false);
+    expect(d.types).toEqual(expect.arrayContaining(["cancelRingTimer", "enterIncomingPreview"]));
+    expect(d.state.flags.ringTimerRunning).toBe(false);
+    expect(d.state.session?.state).toBe("ringing");
+  });
+
+  it("closes the invitation and the ringing overlay before a purchase sheet", () => {
+    const d = new CallDriver().feed(invite(), { type: "purchaseSheetOpening", facts: facts() });
+    expect(d.types).toEqual(expect.arrayContaining(["closeInviteOverlay", "stopRing", "closeCallOverlay"]));
+    expect(d.state.invitation).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 // The one-to-one call state machine: a pure step from (state, event) to (state, effects). No timer,
 // socket, registry or clock lives here; the call service feeds it events with the facts their guards
 // read and runs the effects it answers.
+import type { NotifyOboVideoCallInvite } from "../../generated/protos/obo_live_pb";
 import {
   resolveCalleeBusinessUid,
   type VideoCallInvitePayload,
@@ -469,6 +470,56 @@ function permissionRequestFinished(step: Step): void {
   applyHeldTerminal(step);
 }
 
+// Host invitations and the banner -----------------------------------------------------------------
+
+/** Only an idle male user sees a host's invitation. */
+function hostInvitation(step: Step, notify: NotifyOboVideoCallInvite): void {
+  const f = step.facts;
+  if (!f.isMale || f.callPageShowing || f.purchaseOnScreen || isActive(step.session)) return;
+  if (!notify.anchor || notify.anchor.uid < 1) return;
+  const peer = M.peerFromVideoCallInvite(notify);
+  if (peer.recipientUid < 1n) return;
+  if (step.f.inviteOverlayVisible) step.closeInviteOverlay();
+  const rate = notify.coinsPerMinute >= 1n ? notify.coinsPerMinute : peer.coinsPerMinute;
+  step.s.invitation = { peer, notify };
+  step.f.inviteOverlayVisible = true;
+  step.emit(
+    { type: "showInviteOverlay", peer, notify, showFreeBadge: M.isInviteFreeBadgeVisible(notify), rate },
+    { type: "startRing" },
+    { type: "startInviteTimer", seconds: M.inviteAutoDismissSecondsFromNotify(notify) },
+  );
+}
+
+function acceptInvitation(step: Step): void {
+  const shown = step.s.invitation;
+  if (!shown) return;
+  step.closeInviteOverlay();
+  step.closeCallOverlay(true);
+  const { peer, notify } = shown;
+  const dial = (isFreeReal: boolean, applyOutgoing1v1Gate: boolean) =>
+    startOutgoing(step, {
+      type: "startOutgoing",
+      peer,
+      isFreeReal,
+      applyOutgoing1v1Gate,
+      showOutgoingBeforeDial: true,
+      facts: step.facts,
+    });
+  if (M.isFreeRealVideoCallInvite(notify)) dial(true, false);
+  else if (!notify.isFree) dial(false, true);
+  else if (M.videoUrlFromVideoCallInvite(notify) === "")
+    step.emit({ type: "toast", key: "videoCallStartFailed" });
+  else step.emit({ type: "openFreeMovie", peer, notify });
+}
+
+function openIncomingPreview(step: Step): void {
+  const s = step.session;
+  if (!s || s.isOutgoing || s.state !== VideoCallStates.ringing || step.facts.callPageShowing) return;
+  // The ring goes on; only its time-out stops while the user looks at the page.
+  step.closeCallOverlay(false);
+  step.emit({ type: "enterIncomingPreview", callId: idOf(s) });
+}
+
 // The step --------------------------------------------------------------------------------------------
 
 /** One transition: the next state and the effects to run, in order. */
@@ -525,6 +576,22 @@ export function callMachineStep(state: CallMachineState, event: CallEvent): Call
       break;
     case "finalizeSettled":
       settle(step, event.callId, event.durationSeconds);
+      break;
+    case "hostInvitation":
+      hostInvitation(step, event.notify);
+      break;
+    case "dismissInvitation":
+      step.closeInviteOverlay();
+      break;
+    case "acceptInvitation":
+      acceptInvitation(step);
+      break;
+    case "openIncomingPreview":
+      openIncomingPreview(step);
+      break;
+    case "purchaseSheetOpening":
+      step.closeInviteOverlay();
+      step.closeCallOverlay(true);
       break;
     case "reset":
       step.reset();

@@ -47,6 +47,7 @@ export const INITIAL_CALL_STATE: CallMachineState = {
   families: new Map(),
   finalizing: null,
   heldTerminalPushes: new Map(),
+  invitation: null,
   flags: INITIAL_FLAGS,
 };
 
@@ -136,7 +137,8 @@ export class Step {
   closeInviteOverlay(): void {
     if (!this.f.inviteOverlayVisible) return;
     this.f.inviteOverlayVisible = false;
-    this.emit({ type: "closeInviteOverlay" });
+    this.s.invitation = null;
+    this.emit({ type: "cancelInviteTimer" }, { type: "closeInviteOverlay" }, { type: "stopRing" });
   }
 
   showIncoming(session: VideoCallSession): void {

@@ -3,6 +3,7 @@
 import type {
   FreeRealOboVideoCallInfo,
   NotifyFreeRealOboVideoCallAutoEnded,
+  NotifyOboVideoCallInvite,
   NotifyOboVideoCallState,
   OboVideoCallInfo,
 } from "../../generated/protos/obo_live_pb";
@@ -65,6 +66,12 @@ export interface HeldTerminalPush {
   readonly family: CallFamily;
 }
 
+/** The host invitation on screen. */
+export interface ShownInvitation {
+  readonly peer: VideoCallPeerInfo;
+  readonly notify: NotifyOboVideoCallInvite;
+}
+
 export interface CallMachineState {
   readonly session: VideoCallSession | null;
   readonly finalizingSession: VideoCallSession | null;
@@ -81,6 +88,7 @@ export interface CallMachineState {
   /** Options of the running termination. */
   readonly finalizing: FinalizeOptions | null;
   readonly heldTerminalPushes: ReadonlyMap<string, HeldTerminalPush>;
+  readonly invitation: ShownInvitation | null;
   readonly flags: CallFlags;
 }
 
@@ -134,6 +142,14 @@ export type CallEvent = WithFacts<
   | { readonly type: "permissionRequestFinished" }
   /** The termination's duration is settled (End result, elapsed time, pushed durations). */
   | { readonly type: "finalizeSettled"; readonly callId: string; readonly durationSeconds: number }
+  /** A host's invitation, once its cover was warmed (or the brief wait ran out). */
+  | { readonly type: "hostInvitation"; readonly notify: NotifyOboVideoCallInvite }
+  | { readonly type: "dismissInvitation" }
+  | { readonly type: "acceptInvitation" }
+  /** The banner's tap: the call page in incoming mode, the ring going on. */
+  | { readonly type: "openIncomingPreview" }
+  /** A purchase sheet is about to open over whatever rings. */
+  | { readonly type: "purchaseSheetOpening" }
   | { readonly type: "reset" }
 >;
 
@@ -193,7 +209,22 @@ export type CallEffect =
       readonly peer: VideoCallPeerInfo;
     }
   | { readonly type: "toast"; readonly key: string; readonly text?: string }
-  | { readonly type: "dialError"; readonly key: string };
+  | { readonly type: "dialError"; readonly key: string }
+  | {
+      readonly type: "showInviteOverlay";
+      readonly peer: VideoCallPeerInfo;
+      readonly notify: NotifyOboVideoCallInvite;
+      readonly showFreeBadge: boolean;
+      readonly rate: bigint;
+    }
+  | { readonly type: "startInviteTimer"; readonly seconds: number }
+  | { readonly type: "cancelInviteTimer" }
+  | { readonly type: "enterIncomingPreview"; readonly callId: string }
+  | {
+      readonly type: "openFreeMovie";
+      readonly peer: VideoCallPeerInfo;
+      readonly notify: NotifyOboVideoCallInvite;
+    };
 
 export interface CallStep {
   readonly state: CallMachineState;

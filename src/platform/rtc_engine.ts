@@ -1,6 +1,6 @@
 // What the call and voice-room wrappers need of the real-time media engine. The vendor SDK and the
 // local relay adapter both implement it; the app picks one at start from its configuration.
-import type { RtcAudioRoute } from "./audio_output";
+import type { AudioOutputRouter } from "./audio_output";
 
 export type ZegoScenario = "StandardVideoCall" | "StandardChatroom";
 
@@ -142,10 +142,8 @@ export interface RtcEngine {
   startSoundLevelMonitor(periodMs: number): Promise<void>;
   stopSoundLevelMonitor(): Promise<void>;
 
-  /** Where call audio plays; route changes arrive through `onAudioRouteChange`. */
-  getAudioRouteType(): Promise<RtcAudioRoute>;
-  setAudioRouteToSpeaker(enable: boolean): Promise<void>;
-  onAudioRouteChange: ((route: RtcAudioRoute) => void) | null;
+  /** Where call audio plays: the route, the loudspeaker on or off, and route changes. */
+  readonly audioRoute: AudioOutputRouter;
 
   /** Video of the auxiliary channel from the screen, no audio. */
   setAuxSourcesToScreen(): Promise<void>;

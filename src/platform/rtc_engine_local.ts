@@ -2,7 +2,7 @@
 // go through the relay; media flows over WebRTC between members, one peer connection per publisher
 // and player, behind `RtcMediaBackend` so Node tests run this adapter with media faked.
 
-import type { AudioOutputRouter, RtcAudioRoute } from "./audio_output";
+import type { AudioOutputRouter } from "./audio_output";
 import { WebAudioOutputRouter } from "./audio_output_web";
 import type {
   RtcBeautyParams,
@@ -161,26 +161,10 @@ export class LocalRtcEngine implements RtcEngine {
   private _nextReq = 1;
   private _nextSession = 1;
 
-  private readonly _audioOutput: AudioOutputRouter;
+  readonly audioRoute: AudioOutputRouter;
 
   constructor(private readonly _options: LocalRtcEngineOptions) {
-    this._audioOutput = _options.audioOutput ?? new WebAudioOutputRouter();
-  }
-
-  get onAudioRouteChange(): ((route: RtcAudioRoute) => void) | null {
-    return this._audioOutput.onRouteChange;
-  }
-
-  set onAudioRouteChange(handler: ((route: RtcAudioRoute) => void) | null) {
-    this._audioOutput.onRouteChange = handler;
-  }
-
-  getAudioRouteType(): Promise<RtcAudioRoute> {
-    return this._audioOutput.route();
-  }
-
-  setAudioRouteToSpeaker(enable: boolean): Promise<void> {
-    return this._audioOutput.setLoudspeaker(enable);
+    this.audioRoute = _options.audioOutput ?? new WebAudioOutputRouter();
   }
 
   get isCreated(): boolean {

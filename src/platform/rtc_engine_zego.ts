@@ -2,7 +2,7 @@
 // configured, so the SDK stays out of the first screen's download. Logins take the app server's
 // per-user room tokens; no app sign ships with the client.
 import type { ZegoExpressEngine } from "zego-express-engine-webrtc";
-import type { AudioOutputRouter, RtcAudioRoute } from "./audio_output";
+import type { AudioOutputRouter } from "./audio_output";
 import { WebAudioOutputRouter } from "./audio_output_web";
 import type {
   RtcBeautyParams,
@@ -86,26 +86,10 @@ export class ZegoWebRtcEngine implements RtcEngine {
   private readonly _audio = new Map<string, HTMLAudioElement>();
   private _nextViewId = 1;
 
-  private readonly _audioOutput: AudioOutputRouter;
+  readonly audioRoute: AudioOutputRouter;
 
   constructor(private readonly _options: ZegoRtcEngineOptions) {
-    this._audioOutput = _options.audioOutput ?? new WebAudioOutputRouter();
-  }
-
-  get onAudioRouteChange(): ((route: RtcAudioRoute) => void) | null {
-    return this._audioOutput.onRouteChange;
-  }
-
-  set onAudioRouteChange(handler: ((route: RtcAudioRoute) => void) | null) {
-    this._audioOutput.onRouteChange = handler;
-  }
-
-  getAudioRouteType(): Promise<RtcAudioRoute> {
-    return this._audioOutput.route();
-  }
-
-  setAudioRouteToSpeaker(enable: boolean): Promise<void> {
-    return this._audioOutput.setLoudspeaker(enable);
+    this.audioRoute = _options.audioOutput ?? new WebAudioOutputRouter();
   }
 
   get isCreated(): boolean {
@@ -352,7 +336,7 @@ export class ZegoWebRtcEngine implements RtcEngine {
     this._dropAudio(streamId);
     const element = document.createElement("audio");
     this._audio.set(streamId, element);
-    this._audioOutput.attach(element);
+    this.audioRoute.attach(element);
     element.autoplay = true;
     element.hidden = true;
     element.srcObject = stream;
@@ -362,7 +346,7 @@ export class ZegoWebRtcEngine implements RtcEngine {
   private _dropAudio(streamId: string): void {
     const element = this._audio.get(streamId);
     if (!element) return;
-    this._audioOutput.detach(element);
+    this.audioRoute.detach(element);
     element.remove();
     this._audio.delete(streamId);
   }

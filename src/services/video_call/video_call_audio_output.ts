@@ -93,12 +93,12 @@ export class VideoCallAudioOutput {
     if (!engine) return;
     try {
       if (this.speakerPreferred === null) {
-        const route = await engine.getAudioRouteType();
-        await engine.setAudioRouteToSpeaker(!EXTERNAL_AUDIO_ROUTES.has(route));
+        const route = await engine.audioRoute.route();
+        await engine.audioRoute.setLoudspeaker(!EXTERNAL_AUDIO_ROUTES.has(route));
       } else {
-        await engine.setAudioRouteToSpeaker(this.speakerPreferred);
+        await engine.audioRoute.setLoudspeaker(this.speakerPreferred);
       }
-      this.currentRoute = await engine.getAudioRouteType();
+      this.currentRoute = await engine.audioRoute.route();
     } catch (error) {
       this._deps.log(`[VideoCallAudioOutput] applyPreferredRoute failed: ${describe(error)}`);
     }
@@ -108,7 +108,7 @@ export class VideoCallAudioOutput {
     const engine = this._engine;
     if (!engine) return this.currentRoute;
     try {
-      this.currentRoute = await engine.getAudioRouteType();
+      this.currentRoute = await engine.audioRoute.route();
     } catch (error) {
       this._deps.log(`[VideoCallAudioOutput] getAudioRouteType failed: ${describe(error)}`);
     }
@@ -128,8 +128,8 @@ export class VideoCallAudioOutput {
   bindDeviceChangeListener(): void {
     const engine = this._deps.engine();
     if (this.deviceListenerBound || !engine) return;
-    this.previousRouteHandler = engine.onAudioRouteChange;
-    engine.onAudioRouteChange = (route) => {
+    this.previousRouteHandler = engine.audioRoute.onRouteChange;
+    engine.audioRoute.onRouteChange = (route) => {
       this.previousRouteHandler?.(route);
       this.currentRoute = route;
       void this.applyPreferredRoute();
@@ -141,7 +141,7 @@ export class VideoCallAudioOutput {
   unbindDeviceChangeListener(): void {
     const engine = this._deps.engine();
     if (!this.deviceListenerBound) return;
-    if (engine) engine.onAudioRouteChange = this.previousRouteHandler;
+    if (engine) engine.audioRoute.onRouteChange = this.previousRouteHandler;
     this.previousRouteHandler = null;
     this.deviceListenerBound = false;
   }

@@ -221,14 +221,14 @@ describe("VideoCallAudioOutput", () => {
   it("binds the route handler once, keeping the first previous handler", async () => {
     const w = await audioWorld();
     const heard: string[] = [];
-    w.engine.onAudioRouteChange = (r) => heard.push(r);
+    w.engine.audioRoute.onRouteChange = (r) => heard.push(r);
     w.output.bindDeviceChangeListener();
     w.output.bindDeviceChangeListener();
     w.devices.plug(HEADSET);
     await expect.poll(() => heard).toEqual(["Headphone"]);
     await expect.poll(() => w.output.currentRoute).toBe("Headphone");
     w.output.unbindDeviceChangeListener();
-    expect(w.engine.onAudioRouteChange).not.toBeNull();
+    expect(w.engine.audioRoute.onRouteChange).not.toBeNull();
     expect(w.output.deviceListenerBound).toBe(false);
   });
 

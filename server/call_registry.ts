@@ -20,72 +20,21 @@ import {
   OboVideoCallUserInfoSchema,
 } from "../src/generated/protos/obo_live_pb";
 import type { CallClock } from "./call_clock";
+import {
+  billedSeconds,
+  type CallFamily,
+  type CallPhase,
+  type CallRecord,
+  type CallSettings,
+  chargeTime,
+  DEFAULT_CALL_SETTINGS,
+  graceEnd,
+  isTerminalPhase,
+  nextWake,
+  remainingSeconds,
+} from "./call_rules";
 import type { ServerState, UserRecord } from "./state";
 import type { DocTable } from "./store";
-
-export type CallFamily = "c2c" | "paid" | "freeReal" | "match";
-export type CallPhase = "ringing" | "accepted" | "rejected" | "busy" | "timeout" | "cancelled" | "ended";
-
-const TERMINAL: ReadonlySet<CallPhase> = new Set(["rejected", "busy", "timeout", "cancelled", "ended"]);
-
-export interface CallRecord {
-  id: string;
-  family: CallFamily;
-  callerUid: number;
-  calleeUid: number;
-  /** Who pays per minute and who earns; 0 on free calls. */
-  payerUid: number;
-  earnerUid: number;
-  /** A party the server plays itself (a host peer): it needs no Enter or heartbeat. */
-  scriptedUid: number;
-  phase: CallPhase;
-  isFreeReal: boolean;
-  capSeconds: number;
-  /** Coins a minute, fixed at acceptance. */
-  price: number;
-  ringTimeoutSeconds: number;
-  createdAtMs: number;
-  acceptedAtMs: number;
-  endedAtMs: number;
-  entered: number[];
-  lastSeenMs: Record<string, number>;
-  /** Both parties in: billing and the free-real cap count from here. */
-  billingStartMs: number;
-  minutesPaid: number;
-  /** The time of the boundary the payer could not pay; 0 when paid up. */
-  shortSinceMs: number;
-  /** A purchase started in the grace keeps the call until then. */
-  holdUntilMs: number;
-  durationSeconds: number;
-  endOperatorUid: number;
-  ratedBy: number[];
-}
-
-export interface CallSettings {
-  ringTimeoutSeconds: number;
-  minuteMs: number;
-  graceMs: number;
-  silenceMs: number;
-  purchaseHoldMs: number;
-  defaultPrice: number;
-  /** How old a direct-client call id may be. */
-  c2cIdWindowMs: number;
-  tokenTtlSeconds: number;
-  /** Free host movies a user may watch a day. */
-  freeMoviesPerDay: number;
-}
-
-export const DEFAULT_CALL_SETTINGS: CallSettings = {
-  ringTimeoutSeconds: 40,
-  minuteMs: 60_000,
-  graceMs: 60_000,
-  silenceMs: 60_000,
-  purchaseHoldMs: 180_000,
-  defaultPrice: 60,
-  c2cIdWindowMs: 600_000,
-  tokenTtlSeconds: 7_200,
-  freeMoviesPerDay: 3,
-};
 
 /** The ports of the world the registry acts on. */
 export interface CallWorld {
@@ -125,7 +74,8 @@ const C2C_RULES: Readonly<Record<string, { from: "caller" | "callee" | "either";
     ended: { from: "either", when: "accepted" },
   };
 
-export const isTerminalPhase = (phase: CallPhase): boolean => TERMINAL.has(phase);
+export type { CallFamily, CallPhase, CallRecord, CallSettings } from "./call_rules";
+export { DEFAULT_CALL_SETTINGS, isTerminalPhase } from "./call_rules";
 
 export class CallRegistry {
   readonly settings: CallSettings;
@@ -421,13 +371,6 @@ export class CallRegistry {
     });
   }
 
-  /** Free seconds left of a free-real call. */
-  remainingSeconds(call: CallRecord): number {
-    if (!call.isFreeReal) return 0;
-    if (call.billingStartMs === 0) return call.capSeconds;
-    return Math.max(0, call.capSeconds - Math.floor((this.now - call.billingStartMs) / 1000));
-  }
-
   /** The party's room credentials of an accepted call. */
   callInfoFor(call: CallRecord, uid: number): OboVideoCallInfo {
     const accepted = call.acceptedAtMs > 0;
@@ -474,7 +417,7 @@ export class CallRegistry {
 
   /** Charges every started minute that is due; stops at the first the payer cannot pay. */
   private _chargeDue(call: CallRecord): void {
-    while (call.phase === "accepted" && this._chargeTime(call) <= this.now) {
+    while (call.phase === "accepted" && chargeTime(call, this.settings) <= this.now) {
       const boundary = call.billingStartMs + call.minutesPaid * this.settings.minuteMs;
       const payer = this._world.state.users.get(call.payerUid);
       const earner = this._world.state.users.get(call.earnerUid);
@@ -526,7 +469,7 @@ export class CallRegistry {
     if (call.billingStartMs === 0) return;
     if (call.payerUid > 0) {
       this._chargeDue(call);
-      if (call.shortSinceMs > 0 && now >= this._graceEnd(call)) {
+      if (call.shortSinceMs > 0 && now >= graceEnd(call, this.settings)) {
         this._finish(call, "ended", 0);
         return;
       }
@@ -545,40 +488,10 @@ export class CallRegistry {
     }
   }
 
-  /** A minute is due once it has begun: the first when both are in, each later one just past its boundary. */
-  private _chargeTime(call: CallRecord): number {
-    const boundary = call.billingStartMs + call.minutesPaid * this.settings.minuteMs;
-    return call.minutesPaid === 0 ? boundary : boundary + 1;
-  }
-
-  private _graceEnd(call: CallRecord): number {
-    return Math.max(call.shortSinceMs + this.settings.graceMs, call.holdUntilMs);
-  }
-
-  private _nextWake(call: CallRecord): number | undefined {
-    const s = this.settings;
-    if (call.phase === "ringing") {
-      return call.createdAtMs + (call.family === "c2c" ? s.c2cIdWindowMs : call.ringTimeoutSeconds * 1000);
-    }
-    if (call.phase !== "accepted") return undefined;
-    const times: number[] = [];
-    for (const uid of [call.callerUid, call.calleeUid]) {
-      if (uid !== call.scriptedUid)
-        times.push((call.lastSeenMs[String(uid)] ?? call.acceptedAtMs) + s.silenceMs);
-    }
-    if (call.billingStartMs > 0) {
-      if (call.payerUid > 0) {
-        times.push(call.shortSinceMs > 0 ? this._graceEnd(call) : this._chargeTime(call));
-      }
-      if (call.isFreeReal) times.push(call.billingStartMs + call.capSeconds * 1000);
-    }
-    return Math.min(...times);
-  }
-
   private _reschedule(call: CallRecord): void {
     this._timers.get(call.id)?.();
     this._timers.delete(call.id);
-    const at = this._nextWake(call);
+    const at = nextWake(call, this.settings);
     if (at === undefined) return;
     const id = call.id;
     this._timers.set(
@@ -609,7 +522,7 @@ export class CallRegistry {
     call.phase = phase;
     call.endedAtMs = this.now;
     call.endOperatorUid = operatorUid;
-    call.durationSeconds = wasAccepted ? this._billedSeconds(call) : 0;
+    call.durationSeconds = wasAccepted ? billedSeconds(call, this.settings, this.now) : 0;
     this._timers.get(call.id)?.();
     this._timers.delete(call.id);
     if (options.silent) return;
@@ -617,15 +530,6 @@ export class CallRegistry {
       // The one who acted learns it from the answer to the request.
       if (uid !== operatorUid) this._pushState(call, uid, STATUS[phase]);
     }
-  }
-
-  /** Seconds both parties were in; a paid call counts no further than its paid minutes. */
-  private _billedSeconds(call: CallRecord): number {
-    if (call.billingStartMs === 0) return 0;
-    let seconds = Math.floor((this.now - call.billingStartMs) / 1000);
-    if (call.payerUid > 0) seconds = Math.min(seconds, (call.minutesPaid * this.settings.minuteMs) / 1000);
-    if (call.isFreeReal) seconds = Math.min(seconds, call.capSeconds);
-    return Math.max(0, seconds);
   }
 
   private _onBalanceRaised(uid: number): void {
@@ -672,7 +576,7 @@ export class CallRegistry {
       });
     } else if (call.family === "freeReal") {
       const max = BigInt(call.capSeconds);
-      const remaining = BigInt(this.remainingSeconds(call));
+      const remaining = BigInt(remainingSeconds(call, this.now));
       this._send(uid, NotifyFreeRealOboVideoCallStateSchema, {
         ...common,
         ...(info

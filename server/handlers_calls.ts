@@ -6,6 +6,7 @@ import type { DescMessage } from "@bufbuild/protobuf";
 import * as pb from "../src/generated/protos/obo_live_pb";
 import { type CallClock, systemCallClock } from "./call_clock";
 import { type CallFamily, CallRegistry, type CallSettings, isTerminalPhase, userInfo } from "./call_registry";
+import { remainingSeconds } from "./call_rules";
 import { socialStoreOf } from "./fixtures_social";
 import { type HandlerRow, installRows, signedIn } from "./handler_support";
 import type { LocalServer } from "./local_server";
@@ -129,7 +130,7 @@ export function callRows(server: LocalServer): HandlerRow[] {
     return call?.isFreeReal
       ? {
           maxCallDurationSeconds: BigInt(call.capSeconds),
-          remainingSeconds: BigInt(registry().remainingSeconds(call)),
+          remainingSeconds: BigInt(remainingSeconds(call, registry().now)),
         }
       : {};
   };

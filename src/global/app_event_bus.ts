@@ -1,14 +1,5 @@
 // The app event bus: services and screens that do not know each other exchange typed events.
 // Delivery is asynchronous (after the firing step), in firing order; nothing is replayed.
-import type {
-  NotifyFreeRealOboVideoCallAutoEnded,
-  NotifyFreeRealOboVideoCallState,
-  NotifyOboVideoCallDiamondEarned,
-  NotifyOboVideoCallInvite,
-  NotifyOboVideoCallPeerEntered,
-  NotifyOboVideoCallState,
-  NotifyOboVideoMatchState,
-} from "../generated/protos/obo_live_pb";
 
 export interface Subscription {
   cancel(): void;
@@ -63,7 +54,6 @@ export class VipPurchaseSuccessEvent {}
 export class VipInfoUpdatedEvent {}
 export class IMConversationListUpdatedEvent {}
 export class StreamChatConnectionReadyEvent {}
-export class OboVideoCallBalanceInsufficientEvent {}
 export class MatchNextRequestedEvent {}
 export class LiveRoomSessionEndedEvent {}
 export class IMPeerPresenceUpdatedEvent {}
@@ -78,29 +68,6 @@ export class VideoCallInviteSignalEvent {
     readonly senderId: string,
     readonly data: Readonly<Record<string, unknown>>,
   ) {}
-}
-
-/** Events that carry one decoded call push in `notify`. */
-export class OboVideoCallInviteNotifyEvent {
-  constructor(readonly notify: NotifyOboVideoCallInvite) {}
-}
-export class OboVideoCallStateNotifyEvent {
-  constructor(readonly notify: NotifyOboVideoCallState) {}
-}
-export class OboVideoMatchStateNotifyEvent {
-  constructor(readonly notify: NotifyOboVideoMatchState) {}
-}
-export class OboVideoCallPeerEnteredEvent {
-  constructor(readonly notify: NotifyOboVideoCallPeerEntered) {}
-}
-export class OboVideoCallDiamondEarnedEvent {
-  constructor(readonly notify: NotifyOboVideoCallDiamondEarned) {}
-}
-export class OboFreeRealVideoCallStateNotifyEvent {
-  constructor(readonly notify: NotifyFreeRealOboVideoCallState) {}
-}
-export class OboFreeRealVideoCallAutoEndedEvent {
-  constructor(readonly notify: NotifyFreeRealOboVideoCallAutoEnded) {}
 }
 
 export class VideoCallOverlayVisibilityEvent {

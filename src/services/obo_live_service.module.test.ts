@@ -5,8 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CallTestWorld } from "../../server/testing/call_parties";
 import { GuestLoginSchema, LoginLsResultSchema } from "../generated/protos/Ls_pb";
 import * as pb from "../generated/protos/obo_live_pb";
+import { AppEventBus } from "../global/app_event_bus";
+import { AppLogger } from "../global/app_logger";
 import {
-  AppEventBus,
   OboFreeRealVideoCallAutoEndedEvent,
   OboFreeRealVideoCallStateNotifyEvent,
   OboVideoCallBalanceInsufficientEvent,
@@ -15,8 +16,7 @@ import {
   OboVideoCallPeerEnteredEvent,
   OboVideoCallStateNotifyEvent,
   OboVideoMatchStateNotifyEvent,
-} from "../global/app_event_bus";
-import { AppLogger } from "../global/app_logger";
+} from "../global/call_events";
 import { fixedSession, nodeSocketFactory } from "../grpc/testing/loopback";
 import { WebSocketManager } from "../grpc/websocket_manager";
 import { expectedResultName } from "../grpc/wire";

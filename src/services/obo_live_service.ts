@@ -9,8 +9,8 @@ import {
   type MessageShape,
 } from "@bufbuild/protobuf";
 import * as pb from "../generated/protos/obo_live_pb";
+import type { AppEventBus } from "../global/app_event_bus";
 import {
-  type AppEventBus,
   OboFreeRealVideoCallAutoEndedEvent,
   OboFreeRealVideoCallStateNotifyEvent,
   OboVideoCallBalanceInsufficientEvent,
@@ -19,7 +19,7 @@ import {
   OboVideoCallPeerEnteredEvent,
   OboVideoCallStateNotifyEvent,
   OboVideoMatchStateNotifyEvent,
-} from "../global/app_event_bus";
+} from "../global/call_events";
 import { BaseService, type PushHandler } from "../grpc/base_service";
 import type { RequestContext } from "../grpc/request_context";
 import { tr } from "../translations/messages";

@@ -3,6 +3,7 @@ import { installGoogleSignInStandIn } from "./google_sign_in_stand_in";
 import { installRows } from "./handler_support";
 import { ACCOUNT_HANDLERS } from "./handlers_account";
 import { installAgencyHandlers } from "./handlers_agency";
+import { installCallHandlers } from "./handlers_calls";
 import { HELP_NODES, installCommerceHandlers } from "./handlers_commerce";
 import { installGiftHandlers } from "./handlers_gifts";
 import { installLiveHandlers } from "./handlers_live";
@@ -28,4 +29,5 @@ function installFeatureHandlers(server: LocalServer): void {
   installSocialHandlers(server);
   installMomentHandlers(server);
   installNotificationHandlers(server);
+  installCallHandlers(server);
 }

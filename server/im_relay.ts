@@ -92,6 +92,8 @@ export class ImRelay {
   private readonly _failures: ScriptedFailure[] = [];
   private readonly _pushRegistrations = new Map<string, string>();
   private readonly _ops: { [K in RelayOpName]: OpHandler<K> };
+  /** Sees every delivered message with its stamped sender, as the cloud's message callback would. */
+  messageObserver: ((message: StoredImMessage) => void) | null = null;
 
   constructor(private readonly _options: ImRelayOptions) {
     this.store = _options.store ?? new MemoryImRelayStore();
@@ -408,6 +410,7 @@ export class ImRelay {
       ...(args.pushConfig ? { pushConfig: sanitizePushConfig(args.pushConfig) } : {}),
     };
     this.store.addMessage(stored);
+    this.messageObserver?.(stored);
     this._touchConversation(senderUserId, receiverId, stored, false);
     const isPeer = stored.conversationType === "peer";
     // A peer message goes to its receiver; a group message (tests only) to the members named.

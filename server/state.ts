@@ -91,6 +91,10 @@ export class ServerState {
     forceUpdate: number;
   } = { hasUpdate: false, latestVersion: "0.1.0", updateContent: "", downloadUrl: "", forceUpdate: 0 };
   private readonly _startCoins: bigint;
+  /** Told of every coin credit (a top-up may settle a call minute that was short). */
+  readonly balanceListeners: Array<(uid: number) => void> = [];
+  /** Told when a user starts a store purchase. */
+  readonly purchaseOrderListeners: Array<(uid: number) => void> = [];
 
   constructor(
     private readonly _fixture: StateFixture = {},
@@ -177,7 +181,12 @@ export class ServerState {
       const id = this._ledgerIds.next();
       this.ledger.set(id, { id, uid: user.uid, asset, delta, balance, reason, atMs: Date.now() });
     }
+    if (asset === "coins" && delta > 0n) for (const listener of this.balanceListeners) listener(user.uid);
     return true;
+  }
+
+  notePurchaseOrder(uid: number): void {
+    for (const listener of this.purchaseOrderListeners) listener(uid);
   }
 
   issueToken(uid: number): string {

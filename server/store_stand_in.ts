@@ -348,6 +348,7 @@ export class StoreStandIn {
     if (!goods) return { result: 1, msg: "Unknown goods" };
     const orderId = `gp-${this._nextOrder()}`;
     this.orders.set(orderId, { uid: user.uid, goodsId, paidByToken: "" });
+    this._server?.state.notePurchaseOrder(user.uid);
     return {
       orderId,
       goodsId,

@@ -54,7 +54,6 @@ export class VipPurchaseSuccessEvent {}
 export class VipInfoUpdatedEvent {}
 export class IMConversationListUpdatedEvent {}
 export class StreamChatConnectionReadyEvent {}
-export class OboVideoCallBalanceInsufficientEvent {}
 export class MatchNextRequestedEvent {}
 export class LiveRoomSessionEndedEvent {}
 export class IMPeerPresenceUpdatedEvent {}
@@ -69,29 +68,6 @@ export class VideoCallInviteSignalEvent {
     readonly senderId: string,
     readonly data: Readonly<Record<string, unknown>>,
   ) {}
-}
-
-/** Events that carry one server push. */
-export class OboVideoCallInviteNotifyEvent<P = unknown> {
-  constructor(readonly push: P) {}
-}
-export class OboVideoCallStateNotifyEvent<P = unknown> {
-  constructor(readonly push: P) {}
-}
-export class OboVideoMatchStateNotifyEvent<P = unknown> {
-  constructor(readonly push: P) {}
-}
-export class OboVideoCallPeerEnteredEvent<P = unknown> {
-  constructor(readonly push: P) {}
-}
-export class OboVideoCallDiamondEarnedEvent<P = unknown> {
-  constructor(readonly push: P) {}
-}
-export class OboFreeRealVideoCallStateNotifyEvent<P = unknown> {
-  constructor(readonly push: P) {}
-}
-export class OboFreeRealVideoCallAutoEndedEvent<P = unknown> {
-  constructor(readonly push: P) {}
 }
 
 export class VideoCallOverlayVisibilityEvent {

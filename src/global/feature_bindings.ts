@@ -28,7 +28,9 @@ import { MomentApiService } from "../services/moment_api_service";
 import { PredictionApiService } from "../services/prediction_api_service";
 import { SettingsService } from "../services/settings_service";
 import { registerStorePurchases } from "../services/store_purchase_bindings";
+import { registerCallServices } from "../services/video_call/call_registration";
 import { ensureZegoManagerRegistered } from "../services/zego/zego_registration";
+import { tr } from "../translations/messages";
 import { PendingAppUpdate } from "../widgets/app_update/pending_app_update";
 import { AppToast } from "../widgets/overlay/app_toast";
 import { ClickGuard } from "../widgets/overlay/click_guard";
@@ -82,6 +84,12 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
   registry.lazyPut(CasinoService, () => new CasinoService(context));
   registry.lazyPut(SettingsService, () => new SettingsService(context));
   registerCasinoHome(registry, sp, context);
+  registerCallServices({
+    registry,
+    context,
+    files: deviceFileCache,
+    toast: (key) => void registry.find(AppToast).show(tr(key)),
+  });
   registry.lazyPut(GoodsService, () => new GoodsService(context), { fenix: true });
   registry.put(REQUEST_CONTEXT, context, { permanent: true });
   registerStorePurchases(registry, sp);

@@ -1,5 +1,5 @@
-// The microphone permission a live room needs before it publishes: its status, the request, the
-// permanently refused state and the way to the app's system settings.
+// The media permissions a live room or a call needs before it publishes (the microphone, and the
+// camera for video): status, request, the permanently refused state and the app's system settings.
 
 export type MicrophonePermissionState = "granted" | "denied" | "permanentlyDenied" | "prompt";
 
@@ -13,4 +13,12 @@ export interface MicrophonePermission {
 
 export function isPermanentlyDenied(state: MicrophonePermissionState): boolean {
   return state === "permanentlyDenied";
+}
+
+export type MediaPermissionKind = "microphone" | "camera";
+
+/** Both media permissions, each in the same form. */
+export interface MediaPermissions {
+  readonly microphone: MicrophonePermission;
+  readonly camera: MicrophonePermission;
 }

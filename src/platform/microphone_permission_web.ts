@@ -1,11 +1,19 @@
 // The browser's form: the Permissions API reads the state, getUserMedia asks. A browser has no
 // settings page to open; a refusal it remembers counts as permanent.
-import type { MicrophonePermission, MicrophonePermissionState } from "./microphone_permission";
+import type {
+  MediaPermissionKind,
+  MediaPermissions,
+  MicrophonePermission,
+  MicrophonePermissionState,
+} from "./microphone_permission";
 
 export interface WebMediaFacilities {
   readonly permissions?: { query(descriptor: { name: string }): Promise<{ state: string }> };
   readonly mediaDevices?: {
-    getUserMedia(constraints: { audio: boolean }): Promise<{ getTracks(): Array<{ stop(): void }> }>;
+    getUserMedia(constraints: {
+      audio?: boolean;
+      video?: boolean;
+    }): Promise<{ getTracks(): Array<{ stop(): void }> }>;
   };
 }
 
@@ -15,17 +23,20 @@ function browserFacilities(): WebMediaFacilities {
 }
 
 export class WebMicrophonePermission implements MicrophonePermission {
-  constructor(private readonly _facilities: () => WebMediaFacilities = browserFacilities) {}
+  constructor(
+    private readonly _facilities: () => WebMediaFacilities = browserFacilities,
+    private readonly _kind: MediaPermissionKind = "microphone",
+  ) {}
 
   async status(): Promise<MicrophonePermissionState> {
     const permissions = this._facilities().permissions;
     if (!permissions) return "prompt";
     try {
-      const answer = await permissions.query({ name: "microphone" });
+      const answer = await permissions.query({ name: this._kind });
       if (answer.state === "granted") return "granted";
       return answer.state === "denied" ? "permanentlyDenied" : "prompt";
     } catch {
-      // Some browsers do not know the "microphone" name; asking tells.
+      // Some browsers do not know the permission's name; asking tells.
       return "prompt";
     }
   }
@@ -34,7 +45,7 @@ export class WebMicrophonePermission implements MicrophonePermission {
     const devices = this._facilities().mediaDevices;
     if (!devices) return "denied";
     try {
-      const stream = await devices.getUserMedia({ audio: true });
+      const stream = await devices.getUserMedia(this._kind === "camera" ? { video: true } : { audio: true });
       // Only the answer matters here; the media engine opens its own capture.
       for (const track of stream.getTracks()) track.stop();
       return "granted";
@@ -50,4 +61,13 @@ export class WebMicrophonePermission implements MicrophonePermission {
   async openSettings(): Promise<void> {
     // Nothing to open in a browser; the toast already says where to look.
   }
+}
+
+export function webMediaPermissions(
+  facilities: () => WebMediaFacilities = browserFacilities,
+): MediaPermissions {
+  return {
+    microphone: new WebMicrophonePermission(facilities, "microphone"),
+    camera: new WebMicrophonePermission(facilities, "camera"),
+  };
 }

@@ -1,5 +1,6 @@
 // What the call and voice-room wrappers need of the real-time media engine. The vendor SDK and the
 // local relay adapter both implement it; the app picks one at start from its configuration.
+import type { AudioOutputRouter } from "./audio_output";
 
 export type ZegoScenario = "StandardVideoCall" | "StandardChatroom";
 
@@ -140,6 +141,9 @@ export interface RtcEngine {
   /** Level reports (0 to 100) every `periodMs` through the event slot. */
   startSoundLevelMonitor(periodMs: number): Promise<void>;
   stopSoundLevelMonitor(): Promise<void>;
+
+  /** Where call audio plays: the route, the loudspeaker on or off, and route changes. */
+  readonly audioRoute: AudioOutputRouter;
 
   /** Video of the auxiliary channel from the screen, no audio. */
   setAuxSourcesToScreen(): Promise<void>;

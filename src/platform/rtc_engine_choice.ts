@@ -1,5 +1,6 @@
 // Picks the media engine from the configuration: the vendor SDK when an app id is set, else the
 // local server's room relay with the browser's WebRTC.
+import { WebAudioOutputRouter } from "./audio_output_web";
 import type { RtcEngine } from "./rtc_engine";
 import { LocalRtcEngine, type RtcSocket } from "./rtc_engine_local";
 import { BrowserRtcMedia } from "./rtc_engine_local_webrtc";
@@ -24,9 +25,11 @@ export async function createRtcEngine(settings: RtcEngineSettings): Promise<RtcE
     const { ZegoWebRtcEngine } = await import("./rtc_engine_zego");
     return new ZegoWebRtcEngine({ server: settings.zegoServer });
   }
+  const audioOutput = new WebAudioOutputRouter();
   return new LocalRtcEngine({
     relayUrl: rtcRelayUrl(settings.serverUrl),
-    media: new BrowserRtcMedia(),
+    media: new BrowserRtcMedia(audioOutput),
+    audioOutput,
     openSocket: (url) => new WebSocket(url) as unknown as RtcSocket,
   });
 }

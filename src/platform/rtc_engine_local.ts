@@ -1,6 +1,9 @@
 // The media engine against the local server's room relay at /rtc. Signalling, lists and messages
 // go through the relay; media flows over WebRTC between members, one peer connection per publisher
 // and player, behind `RtcMediaBackend` so Node tests run this adapter with media faked.
+
+import type { AudioOutputRouter } from "./audio_output";
+import { WebAudioOutputRouter } from "./audio_output_web";
 import type {
   RtcBeautyParams,
   RtcEngine,
@@ -65,6 +68,7 @@ export interface LocalRtcEngineOptions {
   readonly openSocket: (url: string) => RtcSocket;
   /** Period of the connection heartbeat. */
   readonly heartbeatMs?: number;
+  readonly audioOutput?: AudioOutputRouter;
 }
 
 export class RtcRelayRequestError extends Error {
@@ -157,7 +161,11 @@ export class LocalRtcEngine implements RtcEngine {
   private _nextReq = 1;
   private _nextSession = 1;
 
-  constructor(private readonly _options: LocalRtcEngineOptions) {}
+  readonly audioRoute: AudioOutputRouter;
+
+  constructor(private readonly _options: LocalRtcEngineOptions) {
+    this.audioRoute = _options.audioOutput ?? new WebAudioOutputRouter();
+  }
 
   get isCreated(): boolean {
     return this._created;

@@ -1,5 +1,6 @@
 // The browser's media for the local adapter: capture, RTCPeerConnection on loopback (host
 // candidates only, no STUN) and remote audio through one hidden audio element per stream.
+import type { AudioOutputRouter } from "./audio_output";
 import type { RtcMediaBackend, RtcPeer } from "./rtc_engine_local";
 
 class BrowserPeer implements RtcPeer {
@@ -74,6 +75,9 @@ class BrowserPeer implements RtcPeer {
 export class BrowserRtcMedia implements RtcMediaBackend {
   private readonly _audio = new Map<string, HTMLAudioElement>();
 
+  /** The engine's audio route, which the played elements follow. */
+  constructor(private readonly _audioOutput?: AudioOutputRouter) {}
+
   getUserMedia(constraints: {
     audio: boolean;
     video: false | { facingMode: "user" | "environment" };
@@ -94,6 +98,7 @@ export class BrowserRtcMedia implements RtcMediaBackend {
     if (!stream) {
       if (element) {
         element.srcObject = null;
+        this._audioOutput?.detach(element);
         element.remove();
         this._audio.delete(streamId);
       }
@@ -106,6 +111,7 @@ export class BrowserRtcMedia implements RtcMediaBackend {
       element.dataset.rtcStream = streamId;
       document.body.appendChild(element);
       this._audio.set(streamId, element);
+      this._audioOutput?.attach(element);
     }
     if (element.srcObject !== stream) element.srcObject = stream;
     void element.play().catch(() => undefined);

@@ -2,6 +2,8 @@
 // configured, so the SDK stays out of the first screen's download. Logins take the app server's
 // per-user room tokens; no app sign ships with the client.
 import type { ZegoExpressEngine } from "zego-express-engine-webrtc";
+import type { AudioOutputRouter } from "./audio_output";
+import { WebAudioOutputRouter } from "./audio_output_web";
 import type {
   RtcBeautyParams,
   RtcEngine,
@@ -21,6 +23,7 @@ export interface ZegoRtcEngineOptions {
   /** The vendor's server address for the app id (a build setting). */
   readonly server: string;
   readonly load?: () => Promise<ZegoSdk>;
+  readonly audioOutput?: AudioOutputRouter;
 }
 
 const SCENARIO_NUMBER: Record<ZegoScenario, number> = { StandardVideoCall: 4, StandardChatroom: 7 };
@@ -83,7 +86,11 @@ export class ZegoWebRtcEngine implements RtcEngine {
   private readonly _audio = new Map<string, HTMLAudioElement>();
   private _nextViewId = 1;
 
-  constructor(private readonly _options: ZegoRtcEngineOptions) {}
+  readonly audioRoute: AudioOutputRouter;
+
+  constructor(private readonly _options: ZegoRtcEngineOptions) {
+    this.audioRoute = _options.audioOutput ?? new WebAudioOutputRouter();
+  }
 
   get isCreated(): boolean {
     return this._zg !== null;
@@ -223,8 +230,7 @@ export class ZegoWebRtcEngine implements RtcEngine {
     this._playing.delete(streamId);
     this._engine.stopPlayingStream(streamId);
     if (entry?.viewId != null) this._views.get(entry.viewId)?.show(null);
-    this._audio.get(streamId)?.remove();
-    this._audio.delete(streamId);
+    this._dropAudio(streamId);
   }
 
   async updatePlayingView(streamId: string, viewId: number): Promise<void> {
@@ -327,13 +333,22 @@ export class ZegoWebRtcEngine implements RtcEngine {
 
   private _playAudio(streamId: string, stream: MediaStream | null): void {
     if (!stream || typeof document === "undefined") return;
-    this._audio.get(streamId)?.remove();
+    this._dropAudio(streamId);
     const element = document.createElement("audio");
     this._audio.set(streamId, element);
+    this.audioRoute.attach(element);
     element.autoplay = true;
     element.hidden = true;
     element.srcObject = stream;
     document.body.appendChild(element);
+  }
+
+  private _dropAudio(streamId: string): void {
+    const element = this._audio.get(streamId);
+    if (!element) return;
+    this.audioRoute.detach(element);
+    element.remove();
+    this._audio.delete(streamId);
   }
 
   private _view(viewId: number): SdkView {

@@ -1,7 +1,7 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { footerJson, installCommerceHandlers } from "../../server/handlers_commerce";
-import { installNotificationHandlers } from "../../server/handlers_notifications";
+import { installNotificationHandlers, notificationStoreOf } from "../../server/handlers_notifications";
 import {
   DeleteNotificationResultSchema,
   DeleteNotificationSchema,
@@ -140,6 +140,10 @@ describe("SettingsService footer and notifications", () => {
   });
 
   it("marks every notification of a type read when no ids are given", async () => {
+    const notices = notificationStoreOf(fw.w.server.state);
+    const uid = fw.w.session.myAccountInfo.uid;
+    notices.add(uid, { type: 1, title: "System", content: "" });
+    notices.add(uid, { type: 2, title: "Promotion", content: "" });
     expect((await settings.getUnreadNotificationCount()).totalUnread).toBe(2);
     expect((await settings.markNotificationRead(1)).markedCount).toBe(1);
     expect((await settings.getUnreadNotificationCount()).totalUnread).toBe(1);

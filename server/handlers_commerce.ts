@@ -2,6 +2,10 @@
 // withdrawals, activities, the casino lobby and the settings ledgers, from small fixtures.
 import { create } from "@bufbuild/protobuf";
 import {
+  GetVipGoodsConfigListResultSchema,
+  GetVipGoodsConfigListSchema,
+} from "../src/generated/protos/LegacyOrder_pb";
+import {
   ActivityInfoSchema,
   ActivityListResultSchema,
   AllMainCategoryResultSchema,
@@ -88,6 +92,8 @@ import {
   HELP_NODES,
   HOME_SECTIONS,
   mainCategories,
+  VIP_PLANS,
+  vipPlanBonusCoins,
 } from "./fixtures_commerce";
 import { type HandlerRow, installRows, refused, signedIn } from "./handler_support";
 import type { LocalServer } from "./local_server";
@@ -133,6 +139,7 @@ export class CommerceControl {
 
   private _goods: GoodsConfigItem[] | null = null;
   private _pType = 1;
+  private _vipPType = 1;
   private readonly _orderScripts: DepositOrderScript[] = [];
 
   /** The goods list in force: the fixtures unless a test replaced them. */
@@ -151,6 +158,15 @@ export class CommerceControl {
 
   setPType(pType: number): void {
     this._pType = pType;
+  }
+
+  /** The payment type of the VIP plan list (1 store, 2 and 3 the web cashier). */
+  get vipPType(): number {
+    return this._vipPType;
+  }
+
+  setVipPType(pType: number): void {
+    this._vipPType = pType;
   }
 
   /** Answers for the next deposit orders, oldest first. */
@@ -239,6 +255,29 @@ function commerceHandlers(
     signedIn("CreateDepositOrder", CreateDepositOrderSchema, CreateDepositOrderResultSchema, (req, user) => {
       const script = control.takeOrderScript();
       if (script && script.result !== 0) return refused(script.result, script.msg ?? "");
+      const plan = VIP_PLANS.find((p) => p.goodsId === req.goodsId.trim());
+      if (plan) {
+        if (req.ptype !== control.vipPType) return refused(1, "Payment type not offered");
+        const orderId = `dp-${state.orderIds.next()}`;
+        const createTime = nowSec();
+        const bonusCoins = vipPlanBonusCoins(plan);
+        control.cashier.openVip(
+          orderId,
+          user.uid,
+          { goodsId: plan.goodsId, name: plan.name, vipDurationDays: plan.vipDurationDays, bonusCoins },
+          req.ptype,
+          req.isActive,
+          Number(createTime),
+        );
+        return {
+          orderId,
+          paymentAgreementUrl: script?.paymentAgreementUrl ?? control.cashier.addressFor(orderId),
+          amount: 0n,
+          bonusAmount: bonusCoins,
+          status: 0,
+          createTime,
+        };
+      }
       const pack = control.goods.find((p) => p.goodsId === req.goodsId.trim());
       if (!pack) return refused(1, "Unknown goods");
       if (req.ptype !== control.pType) return refused(1, "Payment type not offered");
@@ -254,6 +293,11 @@ function commerceHandlers(
         createTime,
       };
     }),
+    // VIP plans.
+    signedIn("GetVipGoodsConfigList", GetVipGoodsConfigListSchema, GetVipGoodsConfigListResultSchema, () => ({
+      items: [...VIP_PLANS],
+      pType: control.vipPType,
+    })),
     // Withdrawals.
     signedIn(
       "GetDiamondExchangeRatio",
@@ -621,6 +665,7 @@ export function installCommerceHandlers(server: LocalServer): void {
   const state = new CommerceState(server.state.store);
   const cashier = new CashierStandIn(server, server.state.store.table("deposit_orders", "string"));
   cashier.install();
+  cashier.recordVipTime = (uid, days, paidAtSec) => void store.extendVip(uid, days, paidAtSec);
   const control = new CommerceControl(cashier);
   COMMERCE_CONTROLS.set(server, control);
   installRows(server, commerceHandlers(server, state, store, control));

@@ -1,9 +1,10 @@
+import type { MessageInitShape } from "@bufbuild/protobuf";
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
 import { type VipGoodsConfigItem, VipGoodsConfigItemSchema } from "../../../generated/protos/LegacyOrder_pb";
 import { VipGoodsUtils, VipPromoBadge } from "./vip_goods_utils";
 
-const plan = (fields: Partial<VipGoodsConfigItem> = {}): VipGoodsConfigItem =>
+const plan = (fields: MessageInitShape<typeof VipGoodsConfigItemSchema> = {}): VipGoodsConfigItem =>
   create(VipGoodsConfigItemSchema, { goodsId: "g", ...fields });
 
 describe("VipGoodsUtils order and selection", () => {

@@ -66,6 +66,7 @@ export async function startBillingWorld(
       showToast: () => undefined,
       isDepositCashierOnTop: () => false,
     },
+    vipCountdown: () => countdown,
   });
   listeners.onInit();
   const goods = new GoodsService(w.context);

@@ -294,7 +294,13 @@ describe("VipPurchaseNavigation.finishAfterSuccessfulPurchase", () => {
         current = r;
       },
     });
-    return { nav, log, flush: () => frames.splice(0).forEach((f) => f()) };
+    return {
+      nav,
+      log,
+      flush: () => {
+        for (const f of frames.splice(0)) f();
+      },
+    };
   }
 
   it.each([

@@ -4,6 +4,7 @@ import { create } from "@bufbuild/protobuf";
 import {
   GetVipGoodsConfigListResultSchema,
   GetVipGoodsConfigListSchema,
+  type VipGoodsConfigItem,
 } from "../src/generated/protos/LegacyOrder_pb";
 import {
   ActivityInfoSchema,
@@ -160,6 +161,28 @@ export class CommerceControl {
     this._pType = pType;
   }
 
+  private _vipPlans: VipGoodsConfigItem[] | null = null;
+
+  /** The VIP plans in force: the fixtures unless a test replaced them. */
+  get vipPlans(): readonly VipGoodsConfigItem[] {
+    return this._vipPlans ?? VIP_PLANS;
+  }
+
+  setVipPlans(items: readonly VipGoodsConfigItem[] | null): void {
+    this._vipPlans = items ? [...items] : null;
+  }
+
+  private readonly _vipListRefusals: Array<{ result: number; msg: string }> = [];
+
+  /** Refusals for the next VIP plan lists, oldest first. */
+  refuseVipPlans(...refusals: Array<{ result: number; msg: string }>): void {
+    this._vipListRefusals.push(...refusals);
+  }
+
+  takeVipPlansRefusal(): { result: number; msg: string } | undefined {
+    return this._vipListRefusals.shift();
+  }
+
   /** The payment type of the VIP plan list (1 store, 2 and 3 the web cashier). */
   get vipPType(): number {
     return this._vipPType;
@@ -255,7 +278,7 @@ function commerceHandlers(
     signedIn("CreateDepositOrder", CreateDepositOrderSchema, CreateDepositOrderResultSchema, (req, user) => {
       const script = control.takeOrderScript();
       if (script && script.result !== 0) return refused(script.result, script.msg ?? "");
-      const plan = VIP_PLANS.find((p) => p.goodsId === req.goodsId.trim());
+      const plan = control.vipPlans.find((p) => p.goodsId === req.goodsId.trim());
       if (plan) {
         if (req.ptype !== control.vipPType) return refused(1, "Payment type not offered");
         const orderId = `dp-${state.orderIds.next()}`;
@@ -294,10 +317,11 @@ function commerceHandlers(
       };
     }),
     // VIP plans.
-    signedIn("GetVipGoodsConfigList", GetVipGoodsConfigListSchema, GetVipGoodsConfigListResultSchema, () => ({
-      items: [...VIP_PLANS],
-      pType: control.vipPType,
-    })),
+    signedIn("GetVipGoodsConfigList", GetVipGoodsConfigListSchema, GetVipGoodsConfigListResultSchema, () => {
+      const refusal = control.takeVipPlansRefusal();
+      if (refusal) return refused(refusal.result, refusal.msg);
+      return { items: [...control.vipPlans], pType: control.vipPType };
+    }),
     // Withdrawals.
     signedIn(
       "GetDiamondExchangeRatio",

@@ -6,8 +6,9 @@ import type { StandInScript } from "../../../../server/store_stand_in";
 import { type VipGoodsConfigItem, VipGoodsConfigItemSchema } from "../../../generated/protos/LegacyOrder_pb";
 import { DEVICE } from "../../../services/testing/billing_world";
 import { loadEnglishRest, loadSupplement, tr } from "../../../translations/messages";
+import { recordingNavigation } from "./testing/recording_navigation";
 import { startVipWorld, type VipWorld } from "./testing/vip_world";
-import { SIGN_IN_ROUTE, VIP_SUBSCRIBE_ROUTE, VipPurchaseNavigation } from "./vip_purchase_helper";
+import { SIGN_IN_ROUTE, VIP_SUBSCRIBE_ROUTE } from "./vip_purchase_helper";
 
 beforeAll(async () => {
   await loadEnglishRest();
@@ -268,39 +269,8 @@ describe("VipPurchaseHelper store outcomes", () => {
 
 describe("VipPurchaseNavigation.finishAfterSuccessfulPurchase", () => {
   function navigation(route: string, availableAfterRefresh: boolean) {
-    const log: string[] = [];
-    const frames: Array<() => void> = [];
-    let current = route;
-    const signIn = {
-      canSignInAvailable: false,
-      applyCanActiveSignupFromGoods: () => undefined,
-      applyPurchaseSignInState: () => log.push("applied"),
-      refreshSignInAvailability: async () => {
-        signIn.canSignInAvailable = availableAfterRefresh;
-        return availableAfterRefresh;
-      },
-    };
-    const nav = new VipPurchaseNavigation({
-      refreshMyUserProfile: async () => log.push("profile"),
-      signIn,
-      currentRoute: () => current,
-      back: () => {
-        log.push("back");
-        current = "/";
-      },
-      afterFrame: (a) => frames.push(a),
-      toNamed: (r) => {
-        log.push(`open ${r}`);
-        current = r;
-      },
-    });
-    return {
-      nav,
-      log,
-      flush: () => {
-        for (const f of frames.splice(0)) f();
-      },
-    };
+    const r = recordingNavigation(route, availableAfterRefresh);
+    return { nav: r.navigation, log: r.log, flush: r.flush };
   }
 
   it.each([

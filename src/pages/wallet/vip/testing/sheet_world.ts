@@ -4,7 +4,10 @@ import { VipInfoUpdatedEvent } from "../../../../global/app_event_bus";
 import { ServiceRegistry } from "../../../../global/registry";
 import { AppNavigator } from "../../../../route/navigator";
 import type { RouteDefinition } from "../../../../route/route_types";
-import { MaleVipEntryNavigation } from "../male_vip_entry_navigation";
+import { type FirstDepositDialogView, MaleVipEntryNavigation } from "../male_vip_entry_navigation";
+
+type DialogProps = Parameters<FirstDepositDialogView>[0];
+
 import { navigatorOverlayHost } from "../overlay_host";
 import { VipPurchaseSheetController } from "../vip_purchase_sheet_controller";
 import { recordingNavigation } from "./recording_navigation";
@@ -24,6 +27,8 @@ export interface SheetWorld {
   readonly nav: ReturnType<typeof recordingNavigation>;
   /** Names of the stack's entries, bottom first. */
   stack(): string[];
+  /** Draws the entry on top, as the route stack would, and gives the offer dialog's inputs. */
+  dialog(): DialogProps;
   /** Runs the frames asked for so far. */
   frame(): void;
   close(): Promise<void>;
@@ -43,7 +48,16 @@ export async function startSheetWorld(underRoute = "/"): Promise<SheetWorld> {
   const host = navigatorOverlayHost(navigator, (a) => void frames.push(a));
   const nav = recordingNavigation(underRoute);
   const parts = () => ({ helper: v.helper, navigation: nav.navigation });
-  const offer = new MaleVipEntryNavigation({ vip: v.b.countdown, parts, host, view: () => null });
+  let lastDialog: DialogProps | null = null;
+  const offer = new MaleVipEntryNavigation({
+    vip: v.b.countdown,
+    parts,
+    host,
+    view: (props) => {
+      lastDialog = props;
+      return null;
+    },
+  });
   const sheet = new VipPurchaseSheetController({
     plans: () => v.b.w.session.userService,
     parts,
@@ -67,6 +81,12 @@ export async function startSheetWorld(underRoute = "/"): Promise<SheetWorld> {
     offer,
     nav,
     stack: () => navigator.entries.map((e) => e.name),
+    dialog: () => {
+      lastDialog = null;
+      navigator.top?.render?.();
+      if (!lastDialog) throw new Error("no offer dialog on top");
+      return lastDialog;
+    },
     frame: () => {
       for (const f of frames.splice(0)) f();
     },

@@ -48,7 +48,8 @@ export const STARTUP_SCENARIOS: readonly StartupScenario[] = [
   {
     name: '"/login", fresh',
     startupImports: [LOGIN_PAGE_MODULE, ...FACILITY_WEB_FORMS],
-    limitBytes: 167 * 1024,
+    // The route table's entry for the VIP page and its preload list.
+    limitBytes: 168 * 1024,
   },
   {
     name: '"/" with a stored token',

@@ -68,8 +68,6 @@ export interface VipCountdownPort {
   vipState(): { isVip: boolean; vipExpire: number; vipRemainSecond: number };
   reset(): void;
   applyNotify(notify: NotifyVipInfo): void;
-  /** A deposit push: applies a VIP plan's order of this user once. */
-  applyPaidDepositOrder(orderId: string, payTimeSec: number): boolean;
 }
 
 export const VIP_COUNTDOWN = new RegistryToken<VipCountdownPort>("VipCountdown");

@@ -44,12 +44,7 @@ export interface ServiceListenersDeps {
   readonly globalService: () => GlobalService | undefined;
   readonly shell: ShellPort;
   readonly vipForcePopup?: () => { applyFromNotify(n: NotifyVipForcePopupConfig): Promise<void> } | undefined;
-  readonly vipCountdown?: () =>
-    | {
-        applyNotify(n: NotifyVipInfo): void;
-        applyPaidDepositOrder?(orderId: string, payTimeSec: number): boolean;
-      }
-    | undefined;
+  readonly vipCountdown?: () => { applyNotify(n: NotifyVipInfo): void } | undefined;
   readonly trackFirstRecharge?: (hadDepositedBefore: boolean, uid: number) => void;
   /** Feature pages refreshed after a deposit (coin store, wallet). */
   readonly refreshAfterDeposit?: () => void;
@@ -227,8 +222,6 @@ export class ServiceListeners extends BaseService {
     const session = this._deps.session();
     if (!session) throw new Error("UserStateService is not registered");
     void session.fetchBalance().catch(() => undefined);
-    // A VIP plan paid in the cashier: this push is the server's confirmation of its time.
-    this._deps.vipCountdown?.()?.applyPaidDepositOrder?.(push.orderId, Number(push.payTime));
     this._announceDeposit(hadDeposited);
     try {
       if (this._deps.shell.isDepositCashierOnTop()) this._deps.shell.back();

@@ -1,9 +1,11 @@
 // The signed-in user's VIP time. The protocol carries no VIP state, so the one source is a VIP plan
 // the server has verified: its expiry is kept per user on the device and counted down once a second
 // into the session's three VIP values.
+import { fromBinary } from "@bufbuild/protobuf";
 import { runInAction } from "mobx";
 import type { SP } from "../common/sp/sp";
 import type { NotifyVipInfo } from "../compat/legacy_compat";
+import { DepositSuccessNotifySchema } from "../generated/protos/Ls_pb";
 import type { Subscription } from "../global/app_event_bus";
 import { type AppEventBus, LoginSuccessEvent, VipInfoUpdatedEvent } from "../global/app_event_bus";
 import type { AppLogger } from "../global/app_logger";
@@ -278,4 +280,19 @@ function isDepositOrder(value: unknown): value is VipDepositOrder {
     typeof o.createdAtSec === "number" &&
     typeof o.applied === "boolean"
   );
+}
+
+/**
+ * The server's deposit push is the one confirmation of a VIP plan paid in the web cashier: each one
+ * is handed to the countdown, which applies only this user's recorded VIP orders, once each.
+ */
+export function listenForPaidVipOrders(
+  socket: { addListener(listener: (command: string, payload: Uint8Array) => void): void },
+  countdown: VipInfoCountdown,
+): void {
+  socket.addListener((command, payload) => {
+    if (command !== "DepositSuccessNotify") return;
+    const push = fromBinary(DepositSuccessNotifySchema, payload);
+    countdown.applyPaidDepositOrder(push.orderId, Number(push.payTime));
+  });
 }

@@ -55,7 +55,9 @@ export const VipFirstDepositDialog = observer(function VipFirstDepositDialog(
       </button>
       <div className={styles.card}>
         <div className={styles.product}>
-          <VipCardBgImage opacity={0.35} />
+          <span className={styles.cardBg}>
+            <VipCardBgImage opacity={0.35} />
+          </span>
           <span className={styles.badge}>{VipGoodsUtils.cardBadgeLabel(plan)}</span>
           <span className={styles.name}>{VipGoodsUtils.displayName(plan)}</span>
           <span className={styles.price}>{VipGoodsUtils.priceLabel(plan)}</span>

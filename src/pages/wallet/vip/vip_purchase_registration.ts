@@ -14,8 +14,12 @@ import { VipInfoCountdown } from "../../../services/vip_info_countdown";
 import { AppToast } from "../../../widgets/overlay/app_toast";
 import { ClickGuard } from "../../../widgets/overlay/click_guard";
 import { LoadingOverlay } from "../../../widgets/overlay/loading_overlay";
-import { SignInNavigation } from "../../sign_in/sign_in_navigation";
-import { CASHIER_PAGE_ROUTE, VipPurchaseHelper, VipPurchaseNavigation } from "./vip_purchase_helper";
+import {
+  CASHIER_PAGE_ROUTE,
+  VipPurchaseHelper,
+  VipPurchaseNavigation,
+  type VipPurchaseNavigationDeps,
+} from "./vip_purchase_helper";
 
 export interface VipPurchaseParts {
   readonly helper: VipPurchaseHelper;
@@ -23,6 +27,11 @@ export interface VipPurchaseParts {
 }
 
 export const VIP_PURCHASE_PARTS = new RegistryToken<VipPurchaseParts>("VipPurchaseParts");
+
+/** The sign-in availability a purchase updates; the sign-in navigation, registered with the VIP sheet. */
+export type VipSignInState = VipPurchaseNavigationDeps["signIn"];
+
+export const VIP_SIGN_IN_STATE = new RegistryToken<VipSignInState>("VipSignInState");
 
 /** Runs after the next frame has been drawn. */
 export function afterFrame(action: () => void): void {
@@ -55,7 +64,7 @@ export function vipPurchaseParts(registry: ServiceRegistry, navigator: AppNaviga
     isPaymentUrlAllowed: (url) => isAcceptableServerAddress(url, appServerIsLoopback),
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   });
-  const signIn = () => registry.find(SignInNavigation);
+  const signIn = () => registry.find(VIP_SIGN_IN_STATE);
   const navigation = new VipPurchaseNavigation({
     get refreshMyUserProfile() {
       const session = registry.tryFind(UserStateService);

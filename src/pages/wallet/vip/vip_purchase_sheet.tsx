@@ -11,10 +11,11 @@ import { VipInfoCountdown } from "../../../services/vip_info_countdown";
 import { AppToast } from "../../../widgets/overlay/app_toast";
 import { VipPrivilegesBottomSheet } from "../../jtchat/widgets/vip_privileges_bottom_sheet";
 import { VIP_PURCHASE_SHEET, type VipPurchaseSheetPort } from "../../sign_in/sign_in_deps";
+import { SignInNavigation } from "../../sign_in/sign_in_navigation";
 import { MaleVipEntryNavigation } from "./male_vip_entry_navigation";
 import { navigatorOverlayHost } from "./overlay_host";
 import { VipFirstDepositDialog } from "./vip_first_deposit_dialog";
-import { afterFrame, vipPurchaseParts } from "./vip_purchase_registration";
+import { afterFrame, VIP_SIGN_IN_STATE, vipPurchaseParts } from "./vip_purchase_registration";
 import { VipPurchaseSheetController } from "./vip_purchase_sheet_controller";
 
 /** What the call screens do before the sheet shows; registered by the call service when it lands. */
@@ -94,6 +95,9 @@ export const VipPurchaseSheet = {
 export function registerVipPurchaseSheet(registry: ServiceRegistry): void {
   if (!registry.isRegistered(VipPurchaseSheetController)) {
     registry.put(VipPurchaseSheetController, createSheetController(registry), { permanent: true });
+  }
+  if (!registry.isRegistered(VIP_SIGN_IN_STATE)) {
+    registry.lazyPut(VIP_SIGN_IN_STATE, () => registry.find(SignInNavigation));
   }
   const port: VipPurchaseSheetPort = { show: (options) => VipPurchaseSheet.show(registry, options) };
   registry.put(VIP_PURCHASE_SHEET, port, { permanent: true });

@@ -350,3 +350,34 @@ describe("VIP time from a paid cashier order", () => {
     expect(v.b.countdown.applyPaidDepositOrder("dp-0", 0)).toBe(false);
   });
 });
+
+describe("the local server's VIP cashier order", () => {
+  it("a paid plan credits its bonus coins with the plan's name in the ledger, once", async () => {
+    const v = await world(2);
+    const month = planOf("vip_month");
+    let paid: { orderId: string; key: string } | undefined;
+    v.cashier = (o) => {
+      paid = o;
+      v.pay(o);
+    };
+    const before = v.b.serverCoins();
+    await v.run(
+      "the order",
+      v.helper.purchase(
+        "k",
+        month,
+        false,
+        () => v.helper.refreshVipAfterPurchase(5).then(() => undefined),
+        2,
+      ),
+    );
+    expect(v.b.serverCoins() - before).toBe(300n);
+    const rows = [...v.b.w.server.state.ledger.values()].filter((r) =>
+      r.reason.includes(paid?.orderId ?? "?"),
+    );
+    expect(rows.map((r) => [r.delta, r.reason.includes("Monthly VIP")])).toEqual([[300n, true]]);
+    expect(v.b.countdown.remainSeconds).toBeGreaterThan(29 * 86_400);
+    expect(commerceControlOf(v.b.w.server).cashier.pay(paid?.orderId ?? "", paid?.key ?? "")).toBe("refused");
+    expect(v.b.serverCoins() - before).toBe(300n);
+  });
+});

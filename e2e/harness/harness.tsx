@@ -56,13 +56,11 @@ void startApp().then((app) => {
     },
     vipGate: async () => {
       while (!app.registry.isRegistered(VipAccessGate)) await new Promise((r) => setTimeout(r, 50));
-      await app.registry
-        .find(VipForcePopupConfigStore)
-        .applyFromNotify({
-          result: 0,
-          msg: "",
-          items: [{ id: VipForcePopupType.VIP_FORCE_POPUP_TYPE_CHAT, imageUrl: "", linkUrl: "" }],
-        });
+      await app.registry.find(VipForcePopupConfigStore).applyFromNotify({
+        result: 0,
+        msg: "",
+        items: [{ id: VipForcePopupType.VIP_FORCE_POPUP_TYPE_CHAT, imageUrl: "", linkUrl: "" }],
+      });
       return app.registry.find(VipAccessGate).ensureVip();
     },
     showMarquee: (notices, displayIntervalMs) =>

@@ -6,11 +6,12 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { commerceControlOf } from "../server/handlers_commerce";
 import type { LocalServer } from "../server/local_server";
+import { StoreStandInControl } from "../server/store_stand_in";
 import { enUS } from "../src/translations/en_us";
 import { SUPPLEMENT } from "../src/translations/supplement";
 import { launchBrowser, openApp, screenshot, startServer } from "./support/harness";
 
-const t = (key: string): string => enUS[key] ?? key;
+const t = (key: string): string => enUS[key] ?? SUPPLEMENT[key]?.enUS ?? key;
 const expiry = /Will expire on \d{4}-\d\d-\d\d \d\d:\d\d/;
 
 /** The quick login as a man: the VIP gates apply to men. */
@@ -58,7 +59,7 @@ describe("VIP plans in the browser", () => {
     await server?.close();
   });
 
-  it("the gate's sheet offers the best-value plan; the store purchase shows the expiry and the gate passes", async () => {
+  it("the gate's sheet offers the best-value plan; buying it in the store shows the expiry and the gate passes", async () => {
     commerceControlOf(server).setVipPType(1);
     const { page, context } = await openApp(browser, server);
     await maleGuestLogin(page);
@@ -73,13 +74,14 @@ describe("VIP plans in the browser", () => {
     await offer.getByRole("button", { name: "×", exact: true }).click();
     await offer.waitFor({ state: "detached" });
     await screenshot(page, "vip-sheet");
-    await sheet
-      .getByRole("button", { name: t("jtVipPlanMonth") })
-      .first()
-      .waitFor({ state: "attached" })
-      .catch(() => undefined);
-    // The sheet's own purchase of the default (best-value) plan through the stand-in store.
-    await sheet.getByRole("button", { name: t("jtVipBecomeVip"), exact: true }).click();
+    await sheet.locator('[aria-pressed="true"]', { hasText: "$9.99" }).waitFor();
+    // Leaving the sheet refuses the action; the next opening offers the plan again.
+    await sheet.getByRole("button", { name: t("back"), exact: true }).click();
+    await sheet.waitFor({ state: "detached" });
+    expect(await gateAnswer(page)).toBe(false);
+    await startGate(page);
+    await topUp.click();
+    await offer.waitFor({ state: "detached", timeout: 20_000 });
     await sheet.waitFor({ state: "detached", timeout: 20_000 });
     expect(await gateAnswer(page)).toBe(false);
     await page.getByText(t("googlePlayVipPurchaseSuccess")).waitFor({ timeout: 20_000 });
@@ -91,6 +93,25 @@ describe("VIP plans in the browser", () => {
     await screenshot(page, "vip-page-expiry");
     await startGate(page);
     expect(await gateAnswer(page)).toBe(true);
+    await context.close();
+  });
+
+  it.each([
+    ["cancel", "googlePlayPurchaseCancelled"],
+    ["pending", "googleBillingPurchasePending"],
+  ] as const)("a %s store purchase on the VIP page shows no VIP", async (kind, toast) => {
+    commerceControlOf(server).setVipPType(1);
+    const { page, context } = await openApp(browser, server);
+    await maleGuestLogin(page);
+    await new StoreStandInControl(server.httpUrl).script({ kind });
+    await page.evaluate(() => window.tavelo?.open("/JtVipSubscribePage"));
+    const vipPage = page.locator('[data-route="/JtVipSubscribePage"]');
+    const become = vipPage.getByRole("button", { name: t("jtVipBecomeVip"), exact: true });
+    await become.and(page.locator(":enabled")).click();
+    await page.getByText(t(toast)).waitFor({ timeout: 20_000 });
+    await become.and(page.locator(":enabled")).waitFor();
+    await screenshot(page, `vip-page-${kind}`);
+    expect(await vipPage.getByText(expiry).count()).toBe(0);
     await context.close();
   });
 
@@ -108,7 +129,7 @@ describe("VIP plans in the browser", () => {
     await vipPage.locator('[aria-pressed="true"]', { hasText: "$24.99" }).waitFor();
     await become.click();
     const cashier = page.locator('[data-route="/CommonWebPage"]');
-    await cashier.getByRole("heading", { name: SUPPLEMENT.vipSubscribe?.enUS ?? "vipSubscribe" }).waitFor();
+    await cashier.getByRole("heading", { name: t("vipSubscribe") }).waitFor();
     await page
       .frameLocator('[data-route="/CommonWebPage"] iframe')
       .getByRole("button", { name: "Pay" })

@@ -34,7 +34,7 @@ export interface VipSubscribeLayoutProps {
   readonly expireText: string;
 }
 
-export const CASHIER_TITLE_WEB_ROUTE = "/CommonWebPage";
+export const LEGAL_WEB_ROUTE = "/CommonWebPage";
 
 /** Text tables may write line breaks as the two characters backslash and n. */
 export function normalizeI18nNewlines(text: string): string {
@@ -147,7 +147,7 @@ function VipPaymentLegalText() {
       void registry.tryFind(AppToast)?.show(tr("requestFailed"));
       return;
     }
-    void navigator.toNamed(CASHIER_TITLE_WEB_ROUTE, {
+    void navigator.toNamed(LEGAL_WEB_ROUTE, {
       parameters: { url: url.trim(), title: tr(titleKey), showHomeIcon: "false" },
     });
   };

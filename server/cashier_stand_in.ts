@@ -25,12 +25,28 @@ export interface DepositOrderRecord {
   createTime: number;
   coin: string;
   bonusCoin: string;
+  /** A VIP plan's order: its days and name; absent for coin packs. */
+  vipDays?: number;
+  planName?: string;
+}
+
+/** A paid VIP order's time; runs inside the payment's transaction. */
+export type VipTimeRecorder = (uid: number, days: number, paidAtSec: number) => void;
+
+/** What a VIP order needs of its plan. */
+export interface VipOrderPlan {
+  readonly goodsId: string;
+  readonly name: string;
+  readonly vipDurationDays: number;
+  readonly bonusCoins: bigint;
 }
 
 export type CashierOutcome = "paid" | "cancelled" | "refused";
 
 export class CashierStandIn {
   private readonly _secret = randomBytes(32);
+  /** Where a paid VIP order's time goes; set by the commerce handlers. */
+  recordVipTime: VipTimeRecorder | null = null;
 
   private get _appOrigin(): string {
     return new URL(this._server.httpUrl).origin;
@@ -40,6 +56,30 @@ export class CashierStandIn {
     private readonly _server: LocalServer,
     readonly orders: DocTable<string, DepositOrderRecord>,
   ) {}
+
+  /** A new open order for a VIP plan: its bonus coins are credited with its time when paid. */
+  openVip(
+    orderId: string,
+    uid: number,
+    plan: VipOrderPlan,
+    ptype: number,
+    isActive: boolean,
+    at: number,
+  ): void {
+    this.orders.set(orderId, {
+      orderId,
+      uid,
+      goodsId: plan.goodsId,
+      ptype,
+      isActive,
+      status: 0,
+      createTime: at,
+      coin: "0",
+      bonusCoin: plan.bonusCoins.toString(),
+      vipDays: plan.vipDurationDays,
+      planName: plan.name,
+    });
+  }
 
   /** A new open order for `pack`; the caller runs inside the request's transaction. */
   open(
@@ -90,6 +130,7 @@ export class CashierStandIn {
   pay(orderId: string, key: string): CashierOutcome {
     if (!this._keyMatches(orderId, key)) return "refused";
     const state = this._server.state;
+    const paidAt = Math.floor(Date.now() / 1000);
     const done = state.store.transaction(() => {
       const order = this.orders.get(orderId);
       if (order?.status !== 0) return null;
@@ -97,7 +138,12 @@ export class CashierStandIn {
       if (!user) return null;
       const amount = BigInt(order.coin);
       const bonus = BigInt(order.bonusCoin);
-      if (!state.adjust(user, "coins", amount + bonus, `deposit ${orderId}`)) return null;
+      const vipDays = order.vipDays ?? 0;
+      const reason =
+        vipDays > 0 ? `deposit ${orderId} ${order.planName ?? order.goodsId}` : `deposit ${orderId}`;
+      if (vipDays > 0 && !this.recordVipTime) return null;
+      if (!state.adjust(user, "coins", amount + bonus, reason)) return null;
+      if (vipDays > 0) this.recordVipTime?.(user.uid, vipDays, paidAt);
       this.orders.set(orderId, { ...order, status: 2 });
       return { uid: user.uid, amount, bonus, balance: user.coins };
     });
@@ -110,7 +156,7 @@ export class CashierStandIn {
         amount: done.amount,
         bonusAmount: done.bonus,
         balance: done.balance,
-        payTime: BigInt(Math.floor(Date.now() / 1000)),
+        payTime: BigInt(paidAt),
       }),
       toUser,
     );

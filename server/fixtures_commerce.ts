@@ -1,6 +1,7 @@
 // The commerce area's fixtures: coin packs, the casino lobby's games, the help tree and the
 // settings footer, with their pictures and pages on the server's own origin.
 import { create } from "@bufbuild/protobuf";
+import { type VipGoodsConfigItem, VipGoodsConfigItemSchema } from "../src/generated/protos/LegacyOrder_pb";
 import { GameInfoSchema, GameMainCategorySchema, GameSubCategorySchema } from "../src/generated/protos/Ls_pb";
 import { type GoodsConfigItem, GoodsConfigItemSchema } from "../src/generated/protos/Order_pb";
 import type { LocalServer } from "./local_server";
@@ -49,6 +50,53 @@ export const COIN_PACKS: readonly GoodsConfigItem[] = PACKS.map((p, i) =>
     currency: "USD",
   }),
 );
+
+/**
+ * The VIP plans, one for each flag the screens branch on: a hot plan, the best-value plan with bonus
+ * coins in `coin`, a first-deposit plan that leads on to the sign-in calendar, and a plan whose bonus
+ * coins stand as digits in its description.
+ */
+export const VIP_PLANS: readonly VipGoodsConfigItem[] = [
+  { id: 1, goodsId: "vip_week", vipDurationDays: 7, price: 299n, name: "Weekly VIP", sortOrder: 1, isHot: 1 },
+  {
+    id: 2,
+    goodsId: "vip_month",
+    vipDurationDays: 30,
+    price: 999n,
+    initialPrice: 1999n,
+    name: "Monthly VIP",
+    sortOrder: 2,
+    coin: 300n,
+    isBestValue: true,
+  },
+  {
+    id: 3,
+    goodsId: "vip_quarter",
+    vipDurationDays: 90,
+    price: 2499n,
+    name: "Quarterly VIP",
+    sortOrder: 3,
+    isFirstDeposit: true,
+    isCanActiveSignup: true,
+  },
+  {
+    id: 4,
+    goodsId: "vip_year",
+    vipDurationDays: 365,
+    price: 7999n,
+    name: "Yearly VIP",
+    sortOrder: 4,
+    description: "Get 1200 coins",
+    isPopular: true,
+  },
+].map((p) => create(VipGoodsConfigItemSchema, { ...p, goodsType: 2, regionCode: "USA", currency: "USD" }));
+
+/** A plan's bonus coins: `coin` when above 0, else the first digits of its description. */
+export function vipPlanBonusCoins(plan: VipGoodsConfigItem): bigint {
+  if (plan.coin !== undefined && plan.coin > 0n) return plan.coin;
+  const digits = /(\d+)/.exec(plan.description.trim())?.[1];
+  return digits === undefined ? 0n : BigInt(digits);
+}
 
 export interface GameFixture {
   code: string;

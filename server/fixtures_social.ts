@@ -115,19 +115,6 @@ export const PER_MINUTE_DIAMOND_TIERS: readonly { tier: number; diamond: number 
   { tier: 3, diamond: 240 },
 ];
 
-export const VIP_PLANS = [
-  { id: 1, goodsId: "vip_week", vipDurationDays: 7, priceCents: 299n, name: "VIP 7 days", sortOrder: 1 },
-  { id: 2, goodsId: "vip_month", vipDurationDays: 30, priceCents: 999n, name: "VIP 30 days", sortOrder: 2 },
-  {
-    id: 3,
-    goodsId: "vip_quarter",
-    vipDurationDays: 90,
-    priceCents: 2499n,
-    name: "VIP 90 days",
-    sortOrder: 3,
-  },
-] as const;
-
 // Seeded people, outside the range the server gives new accounts, so fixtures never shift uids.
 const PEOPLE: ReadonlyArray<Pick<UserRecord, "uid" | "nickname" | "sex" | "dateOfBirth" | "description">> = [
   {

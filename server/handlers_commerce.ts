@@ -2,6 +2,11 @@
 // withdrawals, activities, the casino lobby and the settings ledgers, from small fixtures.
 import { create } from "@bufbuild/protobuf";
 import {
+  GetVipGoodsConfigListResultSchema,
+  GetVipGoodsConfigListSchema,
+  type VipGoodsConfigItem,
+} from "../src/generated/protos/LegacyOrder_pb";
+import {
   ActivityInfoSchema,
   ActivityListResultSchema,
   AllMainCategoryResultSchema,
@@ -71,6 +76,8 @@ import {
   HELP_NODES,
   HOME_SECTIONS,
   mainCategories,
+  VIP_PLANS,
+  vipPlanBonusCoins,
 } from "./fixtures_commerce";
 import { gameProviderRows, installGameProvider } from "./game_provider_handlers";
 import { type HandlerRow, installRows, refused, signedIn } from "./handler_support";
@@ -108,6 +115,7 @@ export class CommerceControl {
 
   private _goods: GoodsConfigItem[] | null = null;
   private _pType = 1;
+  private _vipPType = 1;
   private readonly _orderScripts: DepositOrderScript[] = [];
 
   /** The goods list in force: the fixtures unless a test replaced them. */
@@ -126,6 +134,37 @@ export class CommerceControl {
 
   setPType(pType: number): void {
     this._pType = pType;
+  }
+
+  private _vipPlans: VipGoodsConfigItem[] | null = null;
+
+  /** The VIP plans in force: the fixtures unless a test replaced them. */
+  get vipPlans(): readonly VipGoodsConfigItem[] {
+    return this._vipPlans ?? VIP_PLANS;
+  }
+
+  setVipPlans(items: readonly VipGoodsConfigItem[] | null): void {
+    this._vipPlans = items ? [...items] : null;
+  }
+
+  private readonly _vipListRefusals: Array<{ result: number; msg: string }> = [];
+
+  /** Refusals for the next VIP plan lists, oldest first. */
+  refuseVipPlans(...refusals: Array<{ result: number; msg: string }>): void {
+    this._vipListRefusals.push(...refusals);
+  }
+
+  takeVipPlansRefusal(): { result: number; msg: string } | undefined {
+    return this._vipListRefusals.shift();
+  }
+
+  /** The payment type of the VIP plan list (1 store, 2 and 3 the web cashier). */
+  get vipPType(): number {
+    return this._vipPType;
+  }
+
+  setVipPType(pType: number): void {
+    this._vipPType = pType;
   }
 
   /** Answers for the next deposit orders, oldest first. */
@@ -199,6 +238,29 @@ function commerceHandlers(
     signedIn("CreateDepositOrder", CreateDepositOrderSchema, CreateDepositOrderResultSchema, (req, user) => {
       const script = control.takeOrderScript();
       if (script && script.result !== 0) return refused(script.result, script.msg ?? "");
+      const plan = control.vipPlans.find((p) => p.goodsId === req.goodsId.trim());
+      if (plan) {
+        if (req.ptype !== control.vipPType) return refused(1, "Payment type not offered");
+        const orderId = `dp-${state.orderIds.next()}`;
+        const createTime = nowSec();
+        const bonusCoins = vipPlanBonusCoins(plan);
+        control.cashier.openVip(
+          orderId,
+          user.uid,
+          { goodsId: plan.goodsId, name: plan.name, vipDurationDays: plan.vipDurationDays, bonusCoins },
+          req.ptype,
+          req.isActive,
+          Number(createTime),
+        );
+        return {
+          orderId,
+          paymentAgreementUrl: script?.paymentAgreementUrl ?? control.cashier.addressFor(orderId),
+          amount: 0n,
+          bonusAmount: bonusCoins,
+          status: 0,
+          createTime,
+        };
+      }
       const pack = control.goods.find((p) => p.goodsId === req.goodsId.trim());
       if (!pack) return refused(1, "Unknown goods");
       if (req.ptype !== control.pType) return refused(1, "Payment type not offered");
@@ -213,6 +275,12 @@ function commerceHandlers(
         status: 0,
         createTime,
       };
+    }),
+    // VIP plans.
+    signedIn("GetVipGoodsConfigList", GetVipGoodsConfigListSchema, GetVipGoodsConfigListResultSchema, () => {
+      const refusal = control.takeVipPlansRefusal();
+      if (refusal) return refused(refusal.result, refusal.msg);
+      return { items: [...control.vipPlans], pType: control.vipPType };
     }),
     // Withdrawals.
     signedIn(
@@ -466,6 +534,7 @@ export function installCommerceHandlers(server: LocalServer): void {
   const state = new CommerceState(server.state.store);
   const cashier = new CashierStandIn(server, server.state.store.table("deposit_orders", "string"));
   cashier.install();
+  cashier.recordVipTime = (uid, days, paidAtSec) => void store.extendVip(uid, days, paidAtSec);
   const control = new CommerceControl(cashier);
   COMMERCE_CONTROLS.set(server, control);
   installRows(server, commerceHandlers(server, state, store, control));

@@ -34,11 +34,6 @@ import {
   UserVideoItemSchema,
 } from "../src/generated/protos/Anchor_pb";
 import {
-  GetVipGoodsConfigListResultSchema,
-  GetVipGoodsConfigListSchema,
-  VipGoodsConfigItemSchema,
-} from "../src/generated/protos/LegacyOrder_pb";
-import {
   BindEmailResultSchema,
   BindEmailSchema,
   CashOutCouponResultSchema,
@@ -101,7 +96,6 @@ import {
   SEEDED_CURRENT_DEVICE_ID,
   type SocialStore,
   socialStoreOf,
-  VIP_PLANS,
 } from "./fixtures_social";
 import {
   answer,
@@ -619,29 +613,6 @@ function accountRows(): HandlerRow[] {
         ctx.state.revokeTokensOf(user.uid);
         return answer(DeleteAccountResultSchema, { result: 0 });
       }),
-    ),
-    row("GetVipGoodsConfigList", GetVipGoodsConfigListSchema, (req, ctx) =>
-      withSocialUser(GetVipGoodsConfigListResultSchema, ctx, req.token, () =>
-        answer(GetVipGoodsConfigListResultSchema, {
-          result: 0,
-          pType: 1,
-          items: VIP_PLANS.map((p) =>
-            create(VipGoodsConfigItemSchema, {
-              id: p.id,
-              goodsId: p.goodsId,
-              goodsType: 2,
-              vipDurationDays: p.vipDurationDays,
-              price: p.priceCents,
-              initialPrice: p.priceCents,
-              name: p.name,
-              sortOrder: p.sortOrder,
-              regionCode: "USA",
-              currency: "USD",
-              isPopular: p.goodsId === "vip_month",
-            }),
-          ),
-        }),
-      ),
     ),
   ];
 }

@@ -7,7 +7,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { create } from "@bufbuild/protobuf";
 import { BalanceChangedNotifySchema } from "../src/generated/protos/Ls_pb";
 import type { GoodsConfigItem } from "../src/generated/protos/Order_pb";
-import { VIP_PLANS } from "./fixtures_social";
+import { VIP_PLANS, vipPlanBonusCoins } from "./fixtures_commerce";
 import type { LocalServer } from "./local_server";
 import type { UserRecord } from "./state";
 
@@ -131,8 +131,8 @@ export class StoreStandIn {
       this.goods.set(v.goodsId, {
         goodsId: v.goodsId,
         title: v.name,
-        price: `$${(Number(v.priceCents) / 100).toFixed(2)}`,
-        coin: 0n,
+        price: `$${(Number(v.price) / 100).toFixed(2)}`,
+        coin: vipPlanBonusCoins(v),
         bonusCoin: 0n,
         vipDays: v.vipDurationDays,
       });
@@ -359,6 +359,13 @@ export class StoreStandIn {
     };
   }
 
+  /** The user's VIP time: from the later of its current end and `fromSec`, plus the plan's days. */
+  extendVip(uid: number, days: number, fromSec: number): number {
+    const until = Math.max(this.vipUntil.get(uid) ?? 0, fromSec) + days * DAY_SECONDS;
+    this.vipUntil.set(uid, until);
+    return until;
+  }
+
   verify(user: UserRecord, req: { orderId: string; goodsId: string; purchaseToken: string }) {
     const token = req.purchaseToken.trim();
     const order = this.orders.get(req.orderId);
@@ -384,10 +391,8 @@ export class StoreStandIn {
     // Booked in the server's ledger like every balance change.
     if (this._server) this._server.state.adjust(user, "coins", added, `purchase ${req.orderId}`);
     else user.coins += added;
-    if (goods.vipDays > 0) {
-      const from = Math.max(this.vipUntil.get(user.uid) ?? 0, Math.floor(purchase.purchaseTimeMs / 1000));
-      this.vipUntil.set(user.uid, from + goods.vipDays * DAY_SECONDS);
-    }
+    if (goods.vipDays > 0)
+      this.extendVip(user.uid, goods.vipDays, Math.floor(purchase.purchaseTimeMs / 1000));
     const done: Credit = {
       orderId: req.orderId,
       coin: goods.coin,

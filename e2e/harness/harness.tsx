@@ -1,9 +1,11 @@
 // Test-only entry: the real app, started as in production, plus a handle that browser tests use to
 // open a route by name or show a shared widget no built screen shows yet. Never part of the app build.
 import { startApp } from "../../src/app_start";
+import { VipForcePopupConfigStore, VipForcePopupType } from "../../src/global/vip_force_popup_config_store";
 import { deviceMomentImageEncoders } from "../../src/pages/post/moment_image_codec_web";
 import { normalizeMomentImageToJpegWithinMaxBytes } from "../../src/pages/post/moment_image_compression";
 import { GoogleBillingService } from "../../src/services/google_billing_service";
+import { VipAccessGate } from "../../src/services/vip_access_gate";
 import { NoticeMarquee } from "../../src/widgets/text/notice_marquee";
 import { type LiveSessionHandle, liveSessionHandle } from "./live_session_handle";
 import { installMediaHook, type MediaHook } from "./media_hook";
@@ -16,6 +18,8 @@ export interface HarnessHandle {
   media(): Promise<MediaHook>;
   /** Buys a goods id through the store purchase service, as the coin store will. */
   buy(goodsId: string): Promise<{ success: boolean; message: string; cancelled: boolean; pending: boolean }>;
+  /** The chat's VIP gate with the chat scene made mandatory; false when the VIP sheet was shown. */
+  vipGate(): Promise<boolean>;
   /** Live rooms through the session probe. */
   readonly live: LiveSessionHandle;
   /** Runs image bytes through this browser's JPEG compression; null when it gives nothing. */
@@ -49,6 +53,15 @@ void startApp().then((app) => {
         .find(GoogleBillingService)
         .purchaseGoodsId(goodsId);
       return { success, message, cancelled, pending };
+    },
+    vipGate: async () => {
+      while (!app.registry.isRegistered(VipAccessGate)) await new Promise((r) => setTimeout(r, 50));
+      await app.registry.find(VipForcePopupConfigStore).applyFromNotify({
+        result: 0,
+        msg: "",
+        items: [{ id: VipForcePopupType.VIP_FORCE_POPUP_TYPE_CHAT, imageUrl: "", linkUrl: "" }],
+      });
+      return app.registry.find(VipAccessGate).ensureVip();
     },
     showMarquee: (notices, displayIntervalMs) =>
       void app.navigator.openDialog(() => (

@@ -8,6 +8,7 @@ import { CASINO_HOME_STATE } from "../pages/casino/casino_home_port";
 import { registerCasinoHome } from "../pages/casino/home/casino_home_registration";
 import { registerAccountServices } from "../pages/login/account_services";
 import { registerSignInNavigation } from "../pages/sign_in/sign_in_registration";
+import { registerVipPurchaseSheet } from "../pages/wallet/vip/vip_purchase_sheet";
 import { type AttributionSdk, RecordingAttributionSdk } from "../platform/attribution";
 import { platformAttributionSdk } from "../platform/attribution_choice";
 import { platformGoogleSignIn } from "../platform/google_sign_in_choice";
@@ -93,6 +94,7 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
   registry.lazyPut(GoodsService, () => new GoodsService(context), { fenix: true });
   registry.put(REQUEST_CONTEXT, context, { permanent: true });
   registerStorePurchases(registry, sp);
+  registerVipPurchaseSheet(registry);
 
   const signIn = registerSignInNavigation(registry, registry.find(AppEventBus));
   registry.put(SIGN_IN_NAVIGATION, signIn, { permanent: true });

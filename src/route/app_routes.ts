@@ -91,7 +91,11 @@ function buildRoutes(): readonly RouteDefinition[] {
     },
     unavailable("/GiftsPage", "GiftsPage"),
     unavailable("/GiftDetailPage", "GiftDetailPage"),
-    unavailable("/JtVipSubscribePage", "JtVipSubscribePage"),
+    {
+      name: "/JtVipSubscribePage",
+      pageName: "JtVipSubscribePage",
+      load: () => import("../pages/wallet/vip/jt_vip_subscribe_page"),
+    },
     {
       name: "/SignInPage",
       pageName: "SignInPage",

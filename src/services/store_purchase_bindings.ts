@@ -18,7 +18,7 @@ import { GoogleBillingService } from "./google_billing_service";
 import { ServiceListeners } from "./service_listeners";
 import { UserService } from "./user_service";
 import { VipAccessGate } from "./vip_access_gate";
-import { VipInfoCountdown } from "./vip_info_countdown";
+import { listenForPaidVipOrders, VipInfoCountdown } from "./vip_info_countdown";
 
 export function registerStorePurchases(registry: ServiceRegistry, sp: SP): GoogleBillingService {
   const session = () => registry.tryFind(UserStateService);
@@ -27,6 +27,7 @@ export function registerStorePurchases(registry: ServiceRegistry, sp: SP): Googl
     new VipInfoCountdown({ session, sp, bus: registry.find(AppEventBus), logger: registry.find(AppLogger) }),
     { permanent: true },
   );
+  listenForPaidVipOrders(registry.find(WebSocketManager), countdown);
   registry.put(VIP_CLOCK, countdown, { permanent: true });
   registry.put(VIP_COUNTDOWN, countdown, { permanent: true });
   registry.put(

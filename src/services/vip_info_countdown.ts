@@ -1,15 +1,27 @@
 // The signed-in user's VIP time. The protocol carries no VIP state, so the one source is a VIP plan
 // the server has verified: its expiry is kept per user on the device and counted down once a second
 // into the session's three VIP values.
+import { fromBinary } from "@bufbuild/protobuf";
 import { runInAction } from "mobx";
 import type { SP } from "../common/sp/sp";
 import type { NotifyVipInfo } from "../compat/legacy_compat";
+import { DepositSuccessNotifySchema } from "../generated/protos/Ls_pb";
 import type { Subscription } from "../global/app_event_bus";
 import { type AppEventBus, LoginSuccessEvent, VipInfoUpdatedEvent } from "../global/app_event_bus";
 import type { AppLogger } from "../global/app_logger";
 import { trParams } from "../translations/messages";
 
 export const VIP_EXPIRE_KEY_PREFIX = "vip_expire_at_v1_";
+export const VIP_DEPOSIT_ORDERS_KEY_PREFIX = "vip_deposit_orders_v1_";
+export const VIP_DEPOSIT_ORDERS_KEPT = 20;
+
+/** A VIP plan's deposit order this user created; applied once its payment is confirmed. */
+export interface VipDepositOrder {
+  readonly orderId: string;
+  readonly days: number;
+  readonly createdAtSec: number;
+  readonly applied: boolean;
+}
 const DAY_SECONDS = 86_400;
 const TICK_MS = 1_000;
 
@@ -142,6 +154,51 @@ export class VipInfoCountdown {
     this._deps.bus.fire(new VipInfoUpdatedEvent());
   }
 
+  /** Keeps a VIP plan's deposit order of the signed-in user, the last few only. */
+  recordDepositOrder(orderId: string, days: number): void {
+    const uid = this._uid();
+    const id = orderId.trim();
+    if (uid <= 0 || id === "" || !(days > 0)) return;
+    const kept = this.depositOrders(uid).filter((o) => o.orderId !== id);
+    kept.push({ orderId: id, days, createdAtSec: Math.floor(this._ticker.nowMs() / 1000), applied: false });
+    this._saveDepositOrders(uid, kept.slice(-VIP_DEPOSIT_ORDERS_KEPT));
+  }
+
+  /**
+   * The server confirmed a deposit: when it pays a VIP order of this user not yet applied, the expiry
+   * moves to the later of the current expiry and the pay time, plus the plan's days. Once per order.
+   */
+  applyPaidDepositOrder(orderId: string, payTimeSec: number): boolean {
+    const uid = this._uid();
+    if (uid <= 0) return false;
+    const orders = this.depositOrders(uid);
+    const order = orders.find((o) => o.orderId === orderId.trim());
+    if (!order || order.applied) return false;
+    const paidAt = payTimeSec > 0 ? payTimeSec : Math.floor(this._ticker.nowMs() / 1000);
+    const expiry = Math.max(this._storedExpiry(uid), paidAt) + order.days * DAY_SECONDS;
+    this._saveDepositOrders(
+      uid,
+      orders.map((o) => (o === order ? { ...o, applied: true } : o)),
+    );
+    this._deps.sp.set(`${VIP_EXPIRE_KEY_PREFIX}${uid}`, expiry);
+    this._startFrom(expiry);
+    this._deps.bus.fire(new VipInfoUpdatedEvent());
+    return true;
+  }
+
+  /** The signed-in user's kept VIP deposit orders, oldest first. */
+  depositOrders(uid = this._uid()): VipDepositOrder[] {
+    try {
+      const raw = this._deps.sp.getStringSafe(`${VIP_DEPOSIT_ORDERS_KEY_PREFIX}${uid}`);
+      if (raw === "") return [];
+      const parsed: unknown = JSON.parse(raw);
+      if (!Array.isArray(parsed)) return [];
+      return parsed.filter(isDepositOrder);
+    } catch {
+      return [];
+    }
+  }
+
   /** Restarts the countdown from the signed-in user's stored expiry (the protocol has no VIP query). */
   refreshVipFromServer(): void {
     const uid = this._deps.session()?.myAccountInfo.uid ?? 0;
@@ -195,6 +252,14 @@ export class VipInfoCountdown {
     this._stopTick = null;
   }
 
+  private _uid(): number {
+    return this._deps.session()?.myAccountInfo.uid ?? 0;
+  }
+
+  private _saveDepositOrders(uid: number, orders: readonly VipDepositOrder[]): void {
+    this._deps.sp.set(`${VIP_DEPOSIT_ORDERS_KEY_PREFIX}${uid}`, JSON.stringify(orders));
+  }
+
   private _storedExpiry(uid: number): number {
     try {
       const value = this._deps.sp.get(`${VIP_EXPIRE_KEY_PREFIX}${uid}`);
@@ -203,4 +268,31 @@ export class VipInfoCountdown {
       return 0;
     }
   }
+}
+
+function isDepositOrder(value: unknown): value is VipDepositOrder {
+  if (typeof value !== "object" || value === null) return false;
+  const o = value as Record<string, unknown>;
+  return (
+    typeof o.orderId === "string" &&
+    typeof o.days === "number" &&
+    o.days > 0 &&
+    typeof o.createdAtSec === "number" &&
+    typeof o.applied === "boolean"
+  );
+}
+
+/**
+ * The server's deposit push is the one confirmation of a VIP plan paid in the web cashier: each one
+ * is handed to the countdown, which applies only this user's recorded VIP orders, once each.
+ */
+export function listenForPaidVipOrders(
+  socket: { addListener(listener: (command: string, payload: Uint8Array) => void): void },
+  countdown: VipInfoCountdown,
+): void {
+  socket.addListener((command, payload) => {
+    if (command !== "DepositSuccessNotify") return;
+    const push = fromBinary(DepositSuccessNotifySchema, payload);
+    countdown.applyPaidDepositOrder(push.orderId, Number(push.payTime));
+  });
 }

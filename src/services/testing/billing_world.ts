@@ -10,7 +10,7 @@ import { LocalBillingAdapter } from "../../platform/billing_local";
 import { GoodsService } from "../goods_service";
 import { type GoogleBillingPurchaseResult, GoogleBillingService } from "../google_billing_service";
 import { ServiceListeners } from "../service_listeners";
-import { VipInfoCountdown } from "../vip_info_countdown";
+import { listenForPaidVipOrders, VipInfoCountdown } from "../vip_info_countdown";
 import { ManualClock } from "./manual_clock";
 
 export const DEVICE = "device-under-test";
@@ -78,6 +78,7 @@ export async function startBillingWorld(
     ticker: clock,
   });
   countdown.onInit();
+  listenForPaidVipOrders(w.webSocket, countdown);
   const adapter = new LocalBillingAdapter({ baseUrl: w.server.httpUrl, deviceId: async () => DEVICE });
   const resumeListeners: Array<() => void> = [];
   const billing = new GoogleBillingService({

@@ -103,7 +103,11 @@ function buildRoutes(): readonly RouteDefinition[] {
     },
     unavailable("/MineAlbumPage", "MineAlbumPage"),
     unavailable("/MineVideoPage", "MineVideoPage"),
-    unavailable("/VideoCallPriceSettingPage", "VideoCallPriceSettingPage"),
+    {
+      name: "/VideoCallPriceSettingPage",
+      pageName: "VideoCallPriceSettingPage",
+      load: () => import("../pages/mine/video_call_price/video_call_price_setting_page"),
+    },
     unavailable("/MineVerificationPage", "MineVerificationPage"),
     unavailable("/MineOfficialVerificationPage", "MineOfficialVerificationPage"),
     unavailable("/MineRealPersonVerificationPage", "MineRealPersonVerificationPage"),

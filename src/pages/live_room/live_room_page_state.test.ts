@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { loadEnglishRest, tr } from "../../translations/messages";
+import { loadEnglishRest, tr, trParams } from "../../translations/messages";
 import type { LiveRoomController } from "./live_room_controller";
 import { identityForUid } from "./live_room_identity";
 import { LiveRoomPageState, type LiveRoomPageStateDeps } from "./live_room_page_state";
@@ -34,6 +34,7 @@ class Bench {
       },
       toast: (text) => this.toasts.push(text),
       tr,
+      trParams,
       hideKeyboard: () => undefined,
       loadTopScore: (ownerUid, roomId) =>
         new Promise((answer) => this.loads.push({ ownerUid, roomId, answer })),
@@ -156,6 +157,20 @@ describe("the chat field", () => {
     await until(
       () => hostRoom.chatMessages.some((m) => m.message === "hi all" && m.replyTo?.name === "Hana"),
       "the reply on the host's side",
+    );
+  });
+
+  it("the Welcome pill greets the newcomer once the line went out", async () => {
+    const bench = new Bench();
+    const { hostRoom, room } = await world.hostEnters();
+    const { c: viewer } = await world.viewerJoins(room);
+    const state = new LiveRoomPageState(bench.deps(viewer));
+    const join = { userId: "system", name: "", message: "", level: 0, systemI18nKey: "liveUserJoinedRoom" };
+    await state.welcome(join, "Ana");
+    expect(state.welcomedLines.has(join)).toBe(true);
+    await until(
+      () => hostRoom.chatMessages.some((m) => m.message === "@Ana welcome to the party"),
+      "the greeting on the host's side",
     );
   });
 

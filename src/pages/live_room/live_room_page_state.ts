@@ -1,7 +1,7 @@
 // The room page's own state: the chat field, the reply target, the emoji panel, the rank pill's top
 // score and the like taps. Plain MobX, made and disposed with the page; the views only draw it and
 // forward events. Room logic stays in the controller.
-import { makeAutoObservable, observableRef, runInAction } from "mobx";
+import { makeAutoObservable, observable, observableRef, runInAction } from "mobx";
 import type { LiveRoomInfo } from "../../generated/protos/live_pb";
 import type { LiveRoomChatItem, LiveRoomChatReply } from "./live_room_chat_item";
 import {
@@ -34,6 +34,7 @@ export interface LiveRoomPageStateDeps {
   readonly setTimer: (run: () => void, ms: number) => () => void;
   readonly toast: (text: string) => void;
   readonly tr: (key: string) => string;
+  readonly trParams: (key: string, params: Readonly<Record<string, string>>) => string;
   /** Hides the on-screen keyboard. */
   readonly hideKeyboard: () => void;
   /** Today's biggest contribution to the owner in the room; null when it cannot be read. */
@@ -58,6 +59,10 @@ export class LiveRoomPageState {
   rankEntryTopScoreRefreshQueued = false;
   rankEntryTopScoreRoomId = "";
   rankEntryTopScoreRequestedAt: number | null = null;
+  /** Join lines the local user welcomed; view flags, never sent or stored. */
+  readonly welcomedLines = observable.set<LiveRoomChatItem>([], { deep: false });
+  /** Mic request lines the host answered. */
+  readonly answeredMicLines = observable.set<LiveRoomChatItem>([], { deep: false });
   /** The far past, so the first tap never likes. */
   lastLikeTapAt = Number.NEGATIVE_INFINITY;
   private _disposed = false;
@@ -148,6 +153,20 @@ export class LiveRoomPageState {
       if (this.replyingTo === reply) this.replyingTo = null;
     });
     return true;
+  }
+
+  /**
+   * The Welcome pill: greets the newcomer in the room; the pill turns to "Welcomed" once it went out.
+   * The name goes in as a mention, so the greeting reads "@Ana welcome…" and taps open Ana's profile.
+   */
+  async welcome(item: LiveRoomChatItem, name: string): Promise<void> {
+    const text = this._deps.trParams("liveWelcomeChatTemplate", { name: `@${name}` });
+    if (await this._deps.session.sendChat(text)) runInAction(() => this.welcomedLines.add(item));
+  }
+
+  /** Marks a mic request line answered at once, without waiting for the request's outcome. */
+  markMicLineAnswered(item: LiveRoomChatItem): void {
+    this.answeredMicLines.add(item);
   }
 
   onChatFocusChanged(focused: boolean): void {

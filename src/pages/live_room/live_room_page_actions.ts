@@ -1,0 +1,42 @@
+// The room page's controls whose targets come with later screens (the bar's gift, mic and share
+// buttons, the header's settings, minimise and rank sheet, bet and prediction flows). The page calls
+// this port; until a screen fills an entry it shows the app's "not available yet" notice.
+
+import type { LiveRoomChatItem } from "./live_room_chat_item";
+import type { LiveRoomController } from "./live_room_controller";
+
+export interface LiveRoomPageActions {
+  openGiftSheet(controller: LiveRoomController): void;
+  /** The enabled mic button of the bar; `anchor` is the button, for the mic action menu. */
+  openMicAction(controller: LiveRoomController, anchor: HTMLElement | null): void;
+  share(controller: LiveRoomController): void;
+  openRoomControlSheet(controller: LiveRoomController): void;
+  /** Back and the header's minimise button. */
+  minimizeOrCloseIfNotInSession(controller: LiveRoomController): void;
+  openContributionRankSheet(controller: LiveRoomController): void;
+  /** The host's "add games": the bet editor, then the bet line. */
+  addGames(controller: LiveRoomController): void;
+  /** The bar's prediction button and the header's prediction entry. */
+  openPrediction(controller: LiveRoomController): void;
+  showBetRecommendedSheet(controller: LiveRoomController, item: LiveRoomChatItem): void;
+  showMicRequestSheet(controller: LiveRoomController): void;
+}
+
+/**
+ * The port before later screens fill it: every entry shows `notice`, except back and minimise,
+ * which leave the room (there is no mini window yet to shrink it into).
+ */
+export function liveRoomPageActionsBeforeLaterScreens(notice: () => void): LiveRoomPageActions {
+  return {
+    openGiftSheet: notice,
+    openMicAction: notice,
+    share: notice,
+    openRoomControlSheet: notice,
+    minimizeOrCloseIfNotInSession: (controller) => void controller.leaveRoom(),
+    openContributionRankSheet: notice,
+    addGames: notice,
+    openPrediction: notice,
+    showBetRecommendedSheet: notice,
+    showMicRequestSheet: notice,
+  };
+}

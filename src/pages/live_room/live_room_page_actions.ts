@@ -2,6 +2,7 @@
 // buttons, the header's settings, minimise and rank sheet, bet and prediction flows). The page calls
 // this port; until a screen fills an entry it shows the app's "not available yet" notice.
 
+import { RegistryToken } from "../../global/registry";
 import type { LiveRoomChatItem } from "./live_room_chat_item";
 import type { LiveRoomController } from "./live_room_controller";
 
@@ -40,3 +41,6 @@ export function liveRoomPageActionsBeforeLaterScreens(notice: () => void): LiveR
     showMicRequestSheet: notice,
   };
 }
+
+/** Where later screens put their filled port; the page falls back to the notice form without one. */
+export const LIVE_ROOM_PAGE_ACTIONS = new RegistryToken<LiveRoomPageActions>("LiveRoomPageActions");

@@ -56,7 +56,7 @@ function useChatFollow(
   const atBottom = useRef(true);
   const anchor = useRef<{ item: LiveRoomChatItem; top: number } | null>(null);
   const follow = useRef<{ from: number; startedAt: number; frame: number } | null>(null);
-  const programmatic = useRef(false);
+  const setTop = useRef<number | null>(null);
 
   const measureAnchor = () => {
     const el = scroller.current;
@@ -82,16 +82,23 @@ function useChatFollow(
   const onScroll = () => {
     const el = scroller.current;
     if (!el) return;
-    const slack = FOLLOW_SLACK_UNITS * designUnitOf(el);
-    if (!programmatic.current) {
+    // Our own moves land where we put them; any other position is the reader's.
+    const ours = setTop.current !== null && Math.abs(el.scrollTop - setTop.current) < 1;
+    setTop.current = null;
+    if (!ours) {
+      const slack = FOLLOW_SLACK_UNITS * designUnitOf(el);
       atBottom.current = el.scrollHeight - el.scrollTop - el.clientHeight <= slack;
       if (!atBottom.current && follow.current) {
         cancelAnimationFrame(follow.current.frame);
         follow.current = null;
       }
     }
-    programmatic.current = false;
     measureAnchor();
+  };
+
+  const moveTo = (el: HTMLElement, top: number) => {
+    el.scrollTop = top;
+    setTop.current = el.scrollTop;
   };
 
   const step = () => {
@@ -100,8 +107,7 @@ function useChatFollow(
     if (!el || !f) return;
     const t = Math.min(1, (performance.now() - f.startedAt) / FOLLOW_MS);
     const end = el.scrollHeight - el.clientHeight;
-    programmatic.current = true;
-    el.scrollTop = f.from + (end - f.from) * easeOut(t);
+    moveTo(el, f.from + (end - f.from) * easeOut(t));
     if (t < 1) f.frame = requestAnimationFrame(step);
     else {
       follow.current = null;
@@ -126,10 +132,7 @@ function useChatFollow(
     const row = a ? rowOf(a.item) : undefined;
     if (a && row) {
       const delta = row.offsetTop - el.scrollTop - a.top;
-      if (delta !== 0) {
-        programmatic.current = true;
-        el.scrollTop += delta;
-      }
+      if (delta !== 0) moveTo(el, el.scrollTop + delta);
     }
     measureAnchor();
   });
@@ -299,8 +302,9 @@ function UserLine(props: LineProps) {
             if (item.userId !== "me" && uid !== undefined) handlers.openProfile(uid, item.name);
           }}
         >
-          {`${nameOrDefault(item.name)}: `}
+          {nameOrDefault(item.name)}
         </button>
+        <span className={styles.colon}>{": "}</span>
         <Mentions text={item.message} onMention={handlers.openProfileByNickname} />
         {item.tag ? <ChatTag tag={item.tag} /> : null}
       </span>

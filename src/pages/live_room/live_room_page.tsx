@@ -346,6 +346,7 @@ const RoomLayout = observer(function RoomLayout(props: { world: PageWorld; previ
           <div className={styles.chatColumn}>
             <LiveRoomChatBarrage
               controller={c}
+              lines={c.chatMessages}
               state={state}
               handlers={handlers}
               pinned={pinnedMessageOf(c)}

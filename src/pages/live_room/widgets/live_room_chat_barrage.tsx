@@ -408,13 +408,14 @@ export const PinnedCard = observer(function PinnedCard(props: {
 
 export const LiveRoomChatBarrage = observer(function LiveRoomChatBarrage(props: {
   controller: LiveRoomController;
+  /** The lines to draw, oldest first: the controller's chat list. */
+  lines: readonly LiveRoomChatItem[];
   state: LiveRoomPageState;
   handlers: ChatBarrageHandlers;
   pinned: LiveRoomPinnedMessageView | null;
   canUnpin: boolean;
 }) {
-  const { controller } = props;
-  const lines = controller.chatMessages;
+  const { controller, lines } = props;
   const scroller = useRef<HTMLDivElement | null>(null);
   const rows = useRef(new Map<LiveRoomChatItem, HTMLElement>());
   const keys = useRef(new WeakMap<LiveRoomChatItem, number>());

@@ -149,7 +149,12 @@ describe("the room page, host and viewer", () => {
     await barrage(viewer).evaluate((el) => el.scrollTo({ top: 40 }));
     const anchorBefore = await barrage(viewer).getByText("early 3", { exact: true }).boundingBox();
     for (let i = 1; i <= 50; i++) await say(host, `burst ${i}`);
-    await barrage(viewer).getByText("burst 50", { exact: true }).waitFor({ state: "attached" });
+    // Out of view, the newest rows are not drawn: the viewer's session tells when they came.
+    await pollUntil(
+      "the burst",
+      () => liveState(viewer),
+      (s) => s.chat.some((l) => l.endsWith(": burst 50")),
+    );
     const anchorAfter = await barrage(viewer).getByText("early 3", { exact: true }).boundingBox();
     expect(Math.abs((anchorAfter?.y ?? 0) - (anchorBefore?.y ?? 0))).toBeLessThan(2);
     await screenshot(viewer, "live-room-page-read-back");

@@ -324,10 +324,45 @@ const VideoArea = observer(function VideoArea(props: { controller: LiveRoomContr
   return <div className={styles.video}>{content}</div>;
 });
 
+/** Only this part redraws when lines come in. */
+const ChatSection = observer(function ChatSection(props: {
+  controller: LiveRoomController;
+  state: LiveRoomPageState;
+  handlers: ChatBarrageHandlers;
+}) {
+  const c = props.controller;
+  return (
+    <LiveRoomChatBarrage
+      controller={c}
+      lines={c.chatMessages}
+      state={props.state}
+      handlers={props.handlers}
+      pinned={pinnedMessageOf(c)}
+      canUnpin={canModerate(c)}
+    />
+  );
+});
+
 const RoomLayout = observer(function RoomLayout(props: { world: PageWorld; preview: boolean }) {
   const { world } = props;
   const { controller: c, state, actions } = world;
   const handlers = useMemo(() => barrageHandlers(world), [world]);
+  const barActions = useMemo(
+    () => ({
+      onPrediction: () => {
+        state.dismissChatKeyboard();
+        if (c.currentRoomId) actions.openPrediction(c);
+      },
+      onGift: () => actions.openGiftSheet(c),
+      onMic: (anchor: HTMLElement | null) => actions.openMicAction(c, anchor),
+      onShare: () => actions.share(c),
+      onAddGames: () => {
+        state.dismissChatKeyboard();
+        if (c.currentRoomId) actions.addGames(c);
+      },
+    }),
+    [c, state, actions],
+  );
   const rtl =
     typeof document !== "undefined" && document.querySelector(".app-root")?.getAttribute("dir") === "rtl";
   return (
@@ -344,36 +379,11 @@ const RoomLayout = observer(function RoomLayout(props: { world: PageWorld; previ
         {shouldShowVideoLayoutOf(c) && <VideoArea controller={c} preview={props.preview} />}
         <div className={styles.chatRow}>
           <div className={styles.chatColumn}>
-            <LiveRoomChatBarrage
-              controller={c}
-              lines={c.chatMessages}
-              state={state}
-              handlers={handlers}
-              pinned={pinnedMessageOf(c)}
-              canUnpin={canModerate(c)}
-            />
+            <ChatSection controller={c} state={state} handlers={handlers} />
           </div>
         </div>
       </div>
-      <ChatInputBar
-        controller={c}
-        state={state}
-        toast={world.toast}
-        rtl={rtl}
-        actions={{
-          onPrediction: () => {
-            state.dismissChatKeyboard();
-            if (c.currentRoomId) actions.openPrediction(c);
-          },
-          onGift: () => actions.openGiftSheet(c),
-          onMic: (anchor) => actions.openMicAction(c, anchor),
-          onShare: () => actions.share(c),
-          onAddGames: () => {
-            state.dismissChatKeyboard();
-            if (c.currentRoomId) actions.addGames(c);
-          },
-        }}
-      />
+      <ChatInputBar controller={c} state={state} toast={world.toast} rtl={rtl} actions={barActions} />
     </div>
   );
 });

@@ -236,7 +236,7 @@ export const ChatInputBar = observer(function ChatInputBar(props: {
         className={`${styles.emojiClip} ${state.emojiPanelVisible ? styles.emojiOpen : ""}`}
         aria-hidden={!state.emojiPanelVisible || undefined}
       >
-        <EmojiPanel onSelected={(emoji) => state.insertEmoji(emoji)} rtl={props.rtl} />
+        <EmojiPanel onSelected={state.insertEmoji} rtl={props.rtl} />
       </div>
     </div>
   );

@@ -1,6 +1,6 @@
 // The paged emoji keyboard the chat bar shows in place of the system keyboard. It stays mounted while
 // the bar only animates its height, so the page shown survives closing and reopening it.
-import { useState } from "react";
+import { memo, useState } from "react";
 import { PointerPager } from "../../../widgets/pager/pointer_pager";
 import styles from "./emoji_panel.module.css";
 
@@ -31,7 +31,10 @@ export function emojiPages(all: readonly string[] = LIVE_ROOM_EMOJI): string[][]
 
 const PAGES = emojiPages();
 
-export function EmojiPanel(props: { readonly onSelected: (emoji: string) => void; readonly rtl?: boolean }) {
+export const EmojiPanel = memo(function EmojiPanel(props: {
+  readonly onSelected: (emoji: string) => void;
+  readonly rtl?: boolean;
+}) {
   const [currentPage, setCurrentPage] = useState(0);
   return (
     <div className={styles.panel} data-emoji-panel>
@@ -66,4 +69,4 @@ export function EmojiPanel(props: { readonly onSelected: (emoji: string) => void
       </div>
     </div>
   );
-}
+});

@@ -2,7 +2,7 @@
 // as text only; mentions are their own pieces. The list follows new lines only while it sits at its
 // bottom; a reader who scrolled up keeps the lines in view when history comes in front or old lines go.
 import { observer } from "mobx-react-lite";
-import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { tr } from "../../../translations/messages";
 import { displayMessage, type LiveRoomChatItem } from "../live_room_chat_item";
 import type { LiveRoomController } from "../live_room_controller";
@@ -18,6 +18,7 @@ import {
   showsMicAnswers,
   splitMentions,
 } from "./chat_formatters";
+import { anchorAt, type ChatAnchor, chatOffsets, topForAnchor, visibleRows } from "./chat_window";
 import styles from "./live_room_chat_barrage.module.css";
 
 export interface ChatBarrageHandlers {
@@ -43,108 +44,6 @@ function designUnitOf(el: HTMLElement): number {
 }
 
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
-
-/**
- * Keeps the list at its end while it is there, and otherwise keeps the top visible line where it is.
- * One follow animation runs at a time: lines that arrive meanwhile move its target, not its start.
- */
-function useChatFollow(
-  scroller: RefObject<HTMLDivElement | null>,
-  lines: readonly LiveRoomChatItem[],
-  rowOf: (item: LiveRoomChatItem) => HTMLElement | undefined,
-) {
-  const atBottom = useRef(true);
-  const anchor = useRef<{ item: LiveRoomChatItem; top: number } | null>(null);
-  const follow = useRef<{ from: number; startedAt: number; frame: number } | null>(null);
-  const setTop = useRef<number | null>(null);
-
-  const measureAnchor = () => {
-    const el = scroller.current;
-    if (!el) return;
-    const top = el.scrollTop;
-    // The first row whose bottom is below the top edge: binary search, rows are in order.
-    let lo = 0;
-    let hi = lines.length - 1;
-    let found: LiveRoomChatItem | null = null;
-    while (lo <= hi) {
-      const mid = (lo + hi) >> 1;
-      const row = rowOf(lines[mid]!);
-      if (!row) break;
-      if (row.offsetTop + row.offsetHeight > top) {
-        found = lines[mid]!;
-        hi = mid - 1;
-      } else lo = mid + 1;
-    }
-    const row = found ? rowOf(found) : undefined;
-    anchor.current = found && row ? { item: found, top: row.offsetTop - top } : null;
-  };
-
-  const onScroll = () => {
-    const el = scroller.current;
-    if (!el) return;
-    // Our own moves land where we put them; any other position is the reader's.
-    const ours = setTop.current !== null && Math.abs(el.scrollTop - setTop.current) < 1;
-    setTop.current = null;
-    if (!ours) {
-      const slack = FOLLOW_SLACK_UNITS * designUnitOf(el);
-      atBottom.current = el.scrollHeight - el.scrollTop - el.clientHeight <= slack;
-      if (!atBottom.current && follow.current) {
-        cancelAnimationFrame(follow.current.frame);
-        follow.current = null;
-      }
-    }
-    measureAnchor();
-  };
-
-  const moveTo = (el: HTMLElement, top: number) => {
-    el.scrollTop = top;
-    setTop.current = el.scrollTop;
-  };
-
-  const step = () => {
-    const el = scroller.current;
-    const f = follow.current;
-    if (!el || !f) return;
-    const t = Math.min(1, (performance.now() - f.startedAt) / FOLLOW_MS);
-    const end = el.scrollHeight - el.clientHeight;
-    moveTo(el, f.from + (end - f.from) * easeOut(t));
-    if (t < 1) f.frame = requestAnimationFrame(step);
-    else {
-      follow.current = null;
-      atBottom.current = true;
-    }
-  };
-
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    if (atBottom.current) {
-      if (!follow.current) {
-        follow.current = {
-          from: el.scrollTop,
-          startedAt: performance.now(),
-          frame: requestAnimationFrame(step),
-        };
-      }
-      return;
-    }
-    const a = anchor.current;
-    const row = a ? rowOf(a.item) : undefined;
-    if (a && row) {
-      const delta = row.offsetTop - el.scrollTop - a.top;
-      if (delta !== 0) moveTo(el, el.scrollTop + delta);
-    }
-    measureAnchor();
-  });
-
-  useEffect(
-    () => () => {
-      if (follow.current) cancelAnimationFrame(follow.current.frame);
-    },
-    [],
-  );
-  return onScroll;
-}
 
 function Mentions(props: { text: string; onMention: (nickname: string) => void }): ReactNode {
   return splitMentions(props.text).map((piece, i) =>
@@ -339,6 +238,20 @@ function RulesCard(props: LineProps) {
   );
 }
 
+/** One row; a line never changes, so a new line leaves the rows before it untouched. */
+const ChatRow = memo(function ChatRow(
+  props: LineProps & { register: (item: LiveRoomChatItem, el: HTMLElement | null) => void },
+) {
+  const { register, ...line } = props;
+  const { item } = line;
+  const ref = useCallback((el: HTMLDivElement | null) => register(item, el), [register, item]);
+  return (
+    <div className={styles.row} ref={ref}>
+      <ChatLine {...line} />
+    </div>
+  );
+});
+
 function ChatLine(props: LineProps) {
   switch (chatLineKind(props.item, resolvePredictionChatKind)) {
     case "rule":
@@ -406,6 +319,14 @@ export const PinnedCard = observer(function PinnedCard(props: {
   );
 });
 
+/** Rows drawn beyond the view on each side, in view heights. */
+const OVERSCAN_VIEWS = 1;
+
+/**
+ * The lines as a window: spacers stand for rows out of view. At its bottom the list follows new lines
+ * (one 200 ms glide at a time: lines arriving meanwhile move its target, not its start); scrolled up,
+ * the top row in view stays where it is when history comes in front or old lines drop.
+ */
 export const LiveRoomChatBarrage = observer(function LiveRoomChatBarrage(props: {
   controller: LiveRoomController;
   /** The lines to draw, oldest first: the controller's chat list. */
@@ -418,8 +339,21 @@ export const LiveRoomChatBarrage = observer(function LiveRoomChatBarrage(props: 
   const { controller, lines } = props;
   const scroller = useRef<HTMLDivElement | null>(null);
   const rows = useRef(new Map<LiveRoomChatItem, HTMLElement>());
+  const heights = useRef(new WeakMap<LiveRoomChatItem, number>());
   const keys = useRef(new WeakMap<LiveRoomChatItem, number>());
   const nextKey = useRef(0);
+  const atBottom = useRef(true);
+  const anchor = useRef<ChatAnchor<LiveRoomChatItem> | null>(null);
+  const follow = useRef<{ from: number; startedAt: number; frame: number } | null>(null);
+  const setTop = useRef<number | null>(null);
+  const layout = useRef<{ offsets: number[]; pad: number; lines: readonly LiveRoomChatItem[] }>({
+    offsets: [0],
+    pad: 0,
+    lines: [],
+  });
+  const [view, setView] = useState({ top: 0, height: 800, unit: 1 });
+  const [, setMeasured] = useState(0);
+
   const keyOf = (item: LiveRoomChatItem) => {
     let k = keys.current.get(item);
     if (k === undefined) {
@@ -428,15 +362,113 @@ export const LiveRoomChatBarrage = observer(function LiveRoomChatBarrage(props: 
     }
     return k;
   };
-  const onScroll = useChatFollow(scroller, lines, (item) => rows.current.get(item));
-  const [fade, setFade] = useState(0.12);
+  const register = useCallback((item: LiveRoomChatItem, el: HTMLElement | null) => {
+    if (el) rows.current.set(item, el);
+    else rows.current.delete(item);
+  }, []);
+
+  const estimate = 30 * view.unit;
+  const offsets = chatOffsets(lines.map((l) => heights.current.get(l) ?? estimate));
+  const total = offsets[offsets.length - 1] ?? 0;
+  const pad = 28 * view.unit;
+  // Where the view should stand for this drawing: the end, the anchor's place, or where it is.
+  let wantedTop: number | null = null;
+  if (atBottom.current) wantedTop = null;
+  else if (anchor.current) {
+    const at = topForAnchor(anchor.current, (item) => lines.indexOf(item), offsets);
+    wantedTop = at === null ? null : at + pad;
+  }
+  const drawTop = atBottom.current ? Math.max(0, total + 2 * pad - view.height) : (wantedTop ?? view.top);
+  const { first, end } = visibleRows(offsets, drawTop - pad, view.height, view.height * OVERSCAN_VIEWS);
+  layout.current = { offsets, pad, lines };
+
+  const moveTo = (el: HTMLElement, top: number) => {
+    el.scrollTop = top;
+    setTop.current = el.scrollTop;
+  };
+  const noteAnchor = (el: HTMLElement) => {
+    const l = layout.current;
+    anchor.current = anchorAt(l.lines, l.offsets, el.scrollTop - l.pad);
+  };
+  const step = () => {
+    const el = scroller.current;
+    const f = follow.current;
+    if (!el || !f) return;
+    const t = Math.min(1, (performance.now() - f.startedAt) / FOLLOW_MS);
+    const target = el.scrollHeight - el.clientHeight;
+    moveTo(el, f.from + (target - f.from) * easeOut(t));
+    if (t < 1) f.frame = requestAnimationFrame(step);
+    else follow.current = null;
+  };
+
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!el) return;
+    // Our own moves land where we put them; any other position is the reader's.
+    const ours = setTop.current !== null && Math.abs(el.scrollTop - setTop.current) < 1;
+    setTop.current = null;
+    if (!ours) {
+      const slack = FOLLOW_SLACK_UNITS * view.unit;
+      atBottom.current = el.scrollHeight - el.scrollTop - el.clientHeight <= slack;
+      if (!atBottom.current && follow.current) {
+        cancelAnimationFrame(follow.current.frame);
+        follow.current = null;
+      }
+      if (!atBottom.current) noteAnchor(el);
+    }
+    setView((v) => (v.top === el.scrollTop ? v : { ...v, top: el.scrollTop }));
+  };
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    // Drawn rows report their real heights; a change redraws with the better offsets.
+    let changed = false;
+    for (let i = first; i < end; i++) {
+      const item = lines[i]!;
+      const row = rows.current.get(item);
+      if (!row) continue;
+      const h = row.offsetHeight;
+      if (h > 0 && heights.current.get(item) !== h) {
+        heights.current.set(item, h);
+        changed = true;
+      }
+    }
+    if (atBottom.current) {
+      if (!follow.current && el.scrollHeight - el.clientHeight - el.scrollTop > 0.5) {
+        follow.current = {
+          from: el.scrollTop,
+          startedAt: performance.now(),
+          frame: requestAnimationFrame(step),
+        };
+      }
+    } else if (wantedTop !== null && Math.abs(el.scrollTop - wantedTop) >= 0.5) {
+      moveTo(el, wantedTop);
+    }
+    if (changed) setMeasured((n) => n + 1);
+  });
+
   useEffect(() => {
     const el = scroller.current;
-    if (!el || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => setFade(chatFadeFraction(el.clientHeight / designUnitOf(el))));
+    if (!el) return;
+    const measure = () => {
+      const unit = designUnitOf(el);
+      setView((v) => ({ top: el.scrollTop, height: el.clientHeight || v.height, unit }));
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
+  useEffect(
+    () => () => {
+      if (follow.current) cancelAnimationFrame(follow.current.frame);
+    },
+    [],
+  );
+
+  const fade = chatFadeFraction(view.height / view.unit);
   const mask = `linear-gradient(to bottom, transparent 0, #fff ${fade * 100}%, #fff ${Math.max(fade, 1 - fade) * 100}%, transparent 100%)`;
   return (
     <div className={styles.section}>
@@ -451,18 +483,18 @@ export const LiveRoomChatBarrage = observer(function LiveRoomChatBarrage(props: 
         role="log"
         aria-label="Chat"
       >
-        {lines.map((item) => (
-          <div
+        <div style={{ height: offsets[first] ?? 0 }} aria-hidden="true" />
+        {lines.slice(first, end).map((item) => (
+          <ChatRow
             key={keyOf(item)}
-            className={styles.row}
-            ref={(el) => {
-              if (el) rows.current.set(item, el);
-              else rows.current.delete(item);
-            }}
-          >
-            <ChatLine item={item} controller={controller} state={props.state} handlers={props.handlers} />
-          </div>
+            item={item}
+            controller={controller}
+            state={props.state}
+            handlers={props.handlers}
+            register={register}
+          />
         ))}
+        <div style={{ height: total - (offsets[end] ?? total) }} aria-hidden="true" />
       </div>
     </div>
   );

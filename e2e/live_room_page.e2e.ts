@@ -76,6 +76,20 @@ describe("the room page, host and viewer", () => {
     await greeting.waitFor();
     expect(await barrage(viewer).getByRole("button", { name: /^@/ }).count()).toBeGreaterThan(0);
 
+    // A tap on the mention opens the profile of the member of that name.
+    await barrage(host).getByRole("button", { name: /^@/ }).first().click();
+    await pollUntil(
+      "the profile route",
+      () => liveState(host),
+      (s) => s.route === "/PersonalPage",
+    );
+    await host.goBack();
+    await pollUntil(
+      "back in the room",
+      () => liveState(host),
+      (s) => s.route === "/liveRoomPage",
+    );
+
     // The host long-presses the viewer's line: the menu offers copy and reply, and the reply is quoted.
     const line = barrage(host).getByText("hello host", { exact: true });
     const box = (await line.boundingBox())!;

@@ -5,6 +5,7 @@ import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { SPKeys } from "../../common/sp/sp_keys";
 import { LiveGiftRankPeriod } from "../../generated/protos/live_pb";
+import { AppEventBus, fireLiveRoomSessionEndedListRefresh } from "../../global/app_event_bus";
 import { AppLogger } from "../../global/app_logger";
 import { effectiveAuthToken } from "../../global/client_identity";
 import { PREFERENCES } from "../../global/feature_tokens";
@@ -494,6 +495,9 @@ function useRoomWorld(): PageWorld | null {
     });
     return () => {
       gone = true;
+      // Room lists reload: the visit shown here may have ended.
+      const bus = registry.tryFind(AppEventBus);
+      if (bus) fireLiveRoomSessionEndedListRefresh(bus);
       if (mine) releaseLiveRoomPageController(registry, mine);
     };
   }, [registry, navigator, entry]);

@@ -127,7 +127,7 @@ describe("the chat input bar", () => {
     await act(() => button("Emoji")!.click());
     expect(panel().getAttribute("aria-hidden")).toBeNull();
     await act(() =>
-      [...container.querySelectorAll("[data-emoji-panel] button")]
+      [...container.querySelectorAll<HTMLButtonElement>("[data-emoji-panel] button")]
         .find((b) => b.textContent === "⚽")!
         .click(),
     );

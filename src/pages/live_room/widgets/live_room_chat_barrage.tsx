@@ -416,6 +416,8 @@ export const LiveRoomChatBarrage = observer(function LiveRoomChatBarrage(props: 
       }
       if (!atBottom.current) noteAnchor(el);
     }
+    // At the bottom the window is the end whatever the position, so the glide redraws nothing.
+    if (atBottom.current) return;
     setView((v) => (v.top === el.scrollTop ? v : { ...v, top: el.scrollTop }));
   };
 

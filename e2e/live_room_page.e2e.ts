@@ -183,6 +183,36 @@ describe("the room page, host and viewer", () => {
       .toBeLessThan(30);
   });
 
+  it("without room arguments the page fails with its text, and back leaves it", async () => {
+    const page = await signedInLivePage(browser, server, contexts);
+    await page.evaluate(() => window.tavelo!.open("/liveRoomPage"));
+    const failed = page.getByRole("alert").filter({ hasText: t("liveMissingRoomParams") });
+    await failed.waitFor();
+    expect(await failed.getByRole("button", { name: t("retry") }).count()).toBe(0);
+    await screenshot(page, "live-room-page-failed");
+    await failed.getByRole("button", { name: t("back") }).click();
+    await pollUntil(
+      "the page gone",
+      () => liveState(page),
+      (s) => s.route !== "/liveRoomPage",
+    );
+  });
+
+  it("back in the room leaves it", async () => {
+    const host = await signedInLivePage(browser, server, contexts);
+    const roomId = await host.evaluate(() => window.tavelo!.live.createRoomOnPage("Short Party"));
+    await inRoomPage(host);
+    const viewer = await signedInLivePage(browser, server, contexts);
+    await viewer.evaluate((id) => window.tavelo!.live.joinRoomOnPage(id), roomId);
+    await inRoomPage(viewer);
+    await viewer.goBack();
+    await pollUntil(
+      "the viewer out",
+      () => liveState(viewer),
+      (s) => s.route !== "/liveRoomPage" && !s.inRoom,
+    );
+  });
+
   it("the room in Arabic lays out right to left", async () => {
     const host = await signedInLivePage(browser, server, contexts);
     const roomId = await host.evaluate(() => window.tavelo!.live.createRoomOnPage("Sahra"));

@@ -45,10 +45,12 @@ import {
   likeActionOf,
   pinActionOf,
   pinnedMessageOf,
+  roomPredictionOf,
   shouldShowVideoLayoutOf,
   unpinActionOf,
 } from "./live_room_page_session";
 import { LiveRoomPageState } from "./live_room_page_state";
+import { PredictionAutoOpen } from "./live_room_prediction_auto_open";
 import { chatLineFrameOf, showChatBubbleActionMenu } from "./widgets/chat_bubble_action_bar";
 import { formatFollowerCount } from "./widgets/chat_formatters";
 import { ChatInputBar } from "./widgets/chat_input_bar";
@@ -540,7 +542,28 @@ function useRoomWorld(): PageWorld | null {
     return { registry, navigator, controller: c, state, actions, toast };
   }, [opening, registry, navigator]);
 
-  useEffect(() => () => world?.state.dispose(), [world]);
+  useEffect(() => {
+    if (!world) return;
+    const { controller: c, actions } = world;
+    let mounted = true;
+    const stop = new PredictionAutoOpen({
+      prediction: () => roomPredictionOf(c),
+      isMounted: () => mounted,
+      isJoiningOrFailed: () => c.isJoining || c.joinFailed,
+      isCreatePredictionOpen: () => actions.isCreatePredictionOpen(),
+      isShowingPrediction: (id) => actions.isShowingPrediction(id),
+      isHost: () => c.roleHost,
+      isSheetOrDialogOpen: () => navigator.isDialogOpen || navigator.isBottomSheetOpen,
+      roomId: () => c.currentRoomId ?? "",
+      open: (p, roomId) => actions.openActivePredictionAuto(c, p, roomId),
+      afterFrame: (run) => requestAnimationFrame(() => run()),
+    }).bind();
+    return () => {
+      mounted = false;
+      stop();
+      world.state.dispose();
+    };
+  }, [world, navigator]);
   return world;
 }
 

@@ -5,6 +5,7 @@
 import { RegistryToken } from "../../global/registry";
 import type { LiveRoomChatItem } from "./live_room_chat_item";
 import type { LiveRoomController } from "./live_room_controller";
+import type { RoomPredictionView } from "./live_room_prediction_auto_open";
 
 export interface LiveRoomPageActions {
   openGiftSheet(controller: LiveRoomController): void;
@@ -21,6 +22,14 @@ export interface LiveRoomPageActions {
   openPrediction(controller: LiveRoomController): void;
   showBetRecommendedSheet(controller: LiveRoomController, item: LiveRoomChatItem): void;
   showMicRequestSheet(controller: LiveRoomController): void;
+  /** The automatic open of a running prediction: the host's sheet or a viewer's panel; true when shown. */
+  openActivePredictionAuto(
+    controller: LiveRoomController,
+    prediction: RoomPredictionView,
+    roomId: string,
+  ): Promise<boolean>;
+  isShowingPrediction(id: number): boolean;
+  isCreatePredictionOpen(): boolean;
 }
 
 /**
@@ -39,6 +48,10 @@ export function liveRoomPageActionsBeforeLaterScreens(notice: () => void): LiveR
     openPrediction: notice,
     showBetRecommendedSheet: notice,
     showMicRequestSheet: notice,
+    // Nothing opens on its own before the prediction screens exist.
+    openActivePredictionAuto: async () => false,
+    isShowingPrediction: () => false,
+    isCreatePredictionOpen: () => false,
   };
 }
 

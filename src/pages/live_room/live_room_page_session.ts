@@ -4,6 +4,7 @@
 // until then.
 import type { BetGameItem, LiveRoomChatItem } from "./live_room_chat_item";
 import type { LiveRoomController } from "./live_room_controller";
+import type { RoomPredictionView } from "./live_room_prediction_auto_open";
 
 export interface LiveRoomPinnedMessageView {
   readonly userId: string;
@@ -23,6 +24,7 @@ interface LaterSessionMembers {
   toggleFollowHost?(): Promise<unknown>;
   findUidByNickname?(nickname: string): number | undefined;
   readonly shouldShowVideoLayout?: boolean;
+  readonly roomPrediction?: RoomPredictionView | null | undefined;
 }
 
 const later = (c: LiveRoomController) => c as unknown as LaterSessionMembers;
@@ -76,4 +78,9 @@ export function findUidByNickname(c: LiveRoomController, nickname: string): numb
     if (member.uid > 0 && member.nickname.trim() === wanted) return member.uid;
   }
   return undefined;
+}
+
+/** The room's running prediction, once the session carries one. */
+export function roomPredictionOf(c: LiveRoomController): RoomPredictionView | null {
+  return later(c).roomPrediction ?? null;
 }

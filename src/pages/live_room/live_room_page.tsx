@@ -374,6 +374,7 @@ const RoomLayout = observer(function RoomLayout(props: { world: PageWorld; previ
       {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap on the room's free space closes the keyboard */}
       <div
         className={styles.roomArea}
+        data-room-area
         onClick={(e) => {
           if (!(e.target as Element).closest("button, textarea, input, a")) state.dismissChatKeyboard();
         }}
@@ -444,7 +445,8 @@ const RoomView = observer(function RoomView(props: { world: PageWorld }) {
     if (!el) return;
     const onUp = (e: PointerEvent) => {
       const target = e.target as Element | null;
-      if (target?.closest("header, [data-chat-bar], button, textarea")) return;
+      // The room area only: the header and the input bar lie outside it.
+      if (!target?.closest("[data-room-area]")) return;
       const r = el.getBoundingClientRect();
       const u = Number.parseFloat(getComputedStyle(el).getPropertyValue("--u")) || 1;
       world.state.handleLikeTap({ x: (e.clientX - r.left) / u, y: (e.clientY - r.top) / u });

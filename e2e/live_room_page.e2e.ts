@@ -198,13 +198,26 @@ describe("the room page, host and viewer", () => {
     );
   });
 
-  it("back in the room leaves it", async () => {
+  it("a mic request reaches the host's header and barrage; back in the room leaves it", async () => {
     const host = await signedInLivePage(browser, server, contexts);
     const roomId = await host.evaluate(() => window.tavelo!.live.createRoomOnPage("Short Party"));
     await inRoomPage(host);
     const viewer = await signedInLivePage(browser, server, contexts);
     await viewer.evaluate((id) => window.tavelo!.live.joinRoomOnPage(id), roomId);
     await inRoomPage(viewer);
+    await viewer.evaluate(() => window.tavelo!.live.requestMic());
+    await host.getByTestId("mic-request-dot").waitFor();
+    expect(await viewer.getByTestId("mic-request-dot").count()).toBe(0);
+    const approve = barrage(host).getByRole("button", { name: t("liveMicRequestAgree"), exact: true });
+    await approve.waitFor();
+    expect(
+      await barrage(viewer)
+        .getByRole("button", { name: t("liveMicRequestAgree"), exact: true })
+        .count(),
+    ).toBe(0);
+    await screenshot(host, "live-room-page-mic-request");
+    await approve.click();
+    await barrage(host).getByText(t("liveMicRequestProcessed"), { exact: true }).waitFor();
     await viewer.goBack();
     await pollUntil(
       "the viewer out",

@@ -28,6 +28,8 @@ export interface LiveSessionHandle {
   joinRoomOnPage(roomId: string): Promise<void>;
   /** The host mutes or unmutes a member's chat. */
   setChatMuted(uid: number, muted: boolean): Promise<void>;
+  /** The local user asks for a mic seat. */
+  requestMic(): Promise<void>;
   state(): LiveSessionState;
 }
 
@@ -71,6 +73,7 @@ export function liveSessionHandle(registry: ServiceRegistry, navigator: AppNavig
     async joinRoomOnPage(roomId) {
       void navigator.toNamed("/liveRoomPage", { arguments: await listed(roomId) });
     },
+    requestMic: () => registry.find(LiveRoomController).requestMic(),
     async setChatMuted(uid, muted) {
       const c = registry.find(LiveRoomController);
       await c.moderation.toggleChatMute(`user_${uid}`, uid, !muted);

@@ -11,7 +11,7 @@ import { effectiveAuthToken } from "../../global/client_identity";
 import { PREFERENCES } from "../../global/feature_tokens";
 import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
-import { platformClipboardWriter } from "../../platform/clipboard";
+import { type ClipboardWriter, platformClipboardWriter } from "../../platform/clipboard";
 import { capacitorConnectivity } from "../../platform/connectivity";
 import { CapacitorMicrophonePermission } from "../../platform/microphone_permission_capacitor";
 import { WebMicrophonePermission } from "../../platform/microphone_permission_web";
@@ -51,7 +51,11 @@ import {
 } from "./live_room_page_session";
 import { LiveRoomPageState } from "./live_room_page_state";
 import { PredictionAutoOpen } from "./live_room_prediction_auto_open";
-import { chatLineFrameOf, showChatBubbleActionMenu } from "./widgets/chat_bubble_action_bar";
+import {
+  type ChatBubbleAction,
+  chatLineFrameOf,
+  showChatBubbleActionMenu,
+} from "./widgets/chat_bubble_action_bar";
 import { formatFollowerCount } from "./widgets/chat_formatters";
 import { ChatInputBar } from "./widgets/chat_input_bar";
 import { NetworkAvatar } from "./widgets/live_room_avatars";
@@ -73,13 +77,14 @@ export function overlayTopReservedHeight(hasActivePrediction: boolean): number {
   return 102 + (hasActivePrediction ? 42 : 0);
 }
 
-interface PageWorld {
+export interface PageWorld {
   readonly registry: ServiceRegistry;
   readonly navigator: AppNavigator;
   readonly controller: LiveRoomController;
   readonly state: LiveRoomPageState;
   readonly actions: LiveRoomPageActions;
   readonly toast: (text: string) => void;
+  readonly clipboard: ClipboardWriter;
 }
 
 function openProfile(world: PageWorld, uid: number, nickname: string): void {
@@ -102,7 +107,7 @@ function openHostProfile(world: PageWorld): void {
 
 const canModerate = (c: LiveRoomController) => c.roleHost || isCurrentUserModerator(c.participantView);
 
-/** Carries out the bubble menu's word once the menu has closed. */
+/** Opens the bubble menu beside a line, then carries out the chosen word. */
 async function openBubbleMenu(world: PageWorld, item: LiveRoomChatItem, bubble: HTMLElement): Promise<void> {
   const bubbleFrame = chatLineFrameOf(bubble);
   const rowFrame = bubble.parentElement ? chatLineFrameOf(bubble.parentElement) : null;
@@ -111,10 +116,21 @@ async function openBubbleMenu(world: PageWorld, item: LiveRoomChatItem, bubble: 
   const line = rowFrame
     ? { ...bubbleFrame.line, x: rowFrame.line.x, width: rowFrame.line.width }
     : bubbleFrame.line;
+  const action = await showChatBubbleActionMenu(
+    world.navigator,
+    { ...bubbleFrame, line },
+    canModerate(world.controller),
+  );
+  if (action !== null && !world.controller.isClosed) await carryOutChatBubbleAction(world, item, action);
+}
+
+/** The bubble menu's word, once the menu has closed. */
+export async function carryOutChatBubbleAction(
+  world: PageWorld,
+  item: LiveRoomChatItem,
+  action: ChatBubbleAction,
+): Promise<void> {
   const { controller: c, state } = world;
-  const pin = pinActionOf(c);
-  const action = await showChatBubbleActionMenu(world.navigator, { ...bubbleFrame, line }, canModerate(c));
-  if (action === null || c.isClosed) return;
   const own = item.userId === "me";
   const uid = own ? undefined : c.parseUidFromChatUserId(item.userId);
   switch (action) {
@@ -124,12 +140,10 @@ async function openBubbleMenu(world: PageWorld, item: LiveRoomChatItem, bubble: 
       else openProfile(world, uid, item.name);
       return;
     case "copy":
-      await platformClipboardWriter()
-        .writeText(displayMessage(item))
-        .then(
-          () => world.toast(tr("copied")),
-          () => undefined,
-        );
+      await world.clipboard.writeText(displayMessage(item)).then(
+        () => world.toast(tr("copied")),
+        () => undefined,
+      );
       return;
     case "reply":
       state.replyTo(item);
@@ -153,10 +167,12 @@ async function openBubbleMenu(world: PageWorld, item: LiveRoomChatItem, bubble: 
       void world.navigator.toNamed(REPORT_PAGE_ROUTE, { arguments: args });
       return;
     }
-    case "pin":
+    case "pin": {
+      const pin = pinActionOf(c);
       if (pin) pin(item);
       else world.toast(tr("postMoreComingSoon"));
       return;
+    }
   }
 }
 
@@ -541,7 +557,15 @@ function useRoomWorld(): PageWorld | null {
     });
     const notice = () => toast(tr("postMoreComingSoon"));
     const actions = registry.tryFind(LIVE_ROOM_PAGE_ACTIONS) ?? liveRoomPageActionsBeforeLaterScreens(notice);
-    return { registry, navigator, controller: c, state, actions, toast };
+    return {
+      registry,
+      navigator,
+      controller: c,
+      state,
+      actions,
+      toast,
+      clipboard: platformClipboardWriter(),
+    };
   }, [opening, registry, navigator]);
 
   useEffect(() => {

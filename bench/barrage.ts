@@ -121,6 +121,11 @@ export async function runBarrageBench(): Promise<void> {
       return new Map(list.map((m) => [m.name, m.value]));
     };
     const before = await metrics();
+    const profiling = process.env.BARRAGE_PROFILE === "1";
+    if (profiling) {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.start");
+    }
     const started = performance.now();
     let nextSample = SAMPLE_MS;
     const total = RATE * SECONDS;
@@ -142,6 +147,24 @@ export async function runBarrageBench(): Promise<void> {
     await sample(Math.round((performance.now() - started) / 1000));
     const frames = (await viewer.evaluate("window.__frames")) as number[];
     const after = await metrics();
+    if (profiling) {
+      const { profile } = (await cdp.send("Profiler.stop")) as {
+        profile: {
+          nodes: {
+            id: number;
+            callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+            hitCount?: number;
+          }[];
+        };
+      };
+      const self = new Map<string, number>();
+      for (const n of profile.nodes) {
+        const f = n.callFrame;
+        const key = `${f.functionName || "(anon)"} ${f.url.split("/").pop()}:${f.lineNumber}:${f.columnNumber}`;
+        self.set(key, (self.get(key) ?? 0) + (n.hitCount ?? 0));
+      }
+      for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`    ${v} ${k}`);
+    }
     const spent = (name: string) => ((after.get(name) ?? 0) - (before.get(name) ?? 0)) * 1000;
     console.log(
       `  main thread: script ${spent("ScriptDuration").toFixed(0)} ms, layout ${spent("LayoutDuration").toFixed(0)} ms, ` +

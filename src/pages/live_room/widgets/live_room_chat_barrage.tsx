@@ -362,9 +362,34 @@ export const LiveRoomChatBarrage = observer(function LiveRoomChatBarrage(props: 
     }
     return k;
   };
+  // Rows report their heights through a resize observer, after the browser's own layout: reading
+  // them in a layout effect would force a second layout every frame.
+  const sizer = useRef<ResizeObserver | null>(null);
+  const itemOf = useRef(new WeakMap<Element, LiveRoomChatItem>());
+  const noteHeight = (item: LiveRoomChatItem, h: number) => {
+    if (h <= 0 || heights.current.get(item) === h) return false;
+    heights.current.set(item, h);
+    return true;
+  };
+  if (sizer.current === null && typeof ResizeObserver !== "undefined") {
+    sizer.current = new ResizeObserver((entries) => {
+      let changed = false;
+      for (const entry of entries) {
+        const item = itemOf.current.get(entry.target);
+        const h = entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
+        if (item && noteHeight(item, h)) changed = true;
+      }
+      if (changed) setMeasured((n) => n + 1);
+    });
+  }
   const register = useCallback((item: LiveRoomChatItem, el: HTMLElement | null) => {
-    if (el) rows.current.set(item, el);
-    else rows.current.delete(item);
+    const previous = rows.current.get(item);
+    if (previous && previous !== el) sizer.current?.unobserve(previous);
+    if (el) {
+      rows.current.set(item, el);
+      itemOf.current.set(el, item);
+      sizer.current?.observe(el);
+    } else rows.current.delete(item);
   }, []);
 
   const estimate = 30 * view.unit;
@@ -382,9 +407,11 @@ export const LiveRoomChatBarrage = observer(function LiveRoomChatBarrage(props: 
   const { first, end } = visibleRows(offsets, drawTop - pad, view.height, view.height * OVERSCAN_VIEWS);
   layout.current = { offsets, pad, lines };
 
+  const lastTop = useRef(0);
   const moveTo = (el: HTMLElement, top: number) => {
     el.scrollTop = top;
     setTop.current = el.scrollTop;
+    lastTop.current = setTop.current;
   };
   const noteAnchor = (el: HTMLElement) => {
     const l = layout.current;
@@ -405,6 +432,7 @@ export const LiveRoomChatBarrage = observer(function LiveRoomChatBarrage(props: 
     const el = scroller.current;
     if (!el) return;
     // Our own moves land where we put them; any other position is the reader's.
+    lastTop.current = el.scrollTop;
     const ours = setTop.current !== null && Math.abs(el.scrollTop - setTop.current) < 1;
     setTop.current = null;
     if (!ours) {
@@ -424,27 +452,24 @@ export const LiveRoomChatBarrage = observer(function LiveRoomChatBarrage(props: 
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    // Drawn rows report their real heights; a change redraws with the better offsets.
+    // Without a resize observer (tests' DOMs) the drawn rows are measured here.
     let changed = false;
-    for (let i = first; i < end; i++) {
-      const item = lines[i]!;
-      const row = rows.current.get(item);
-      if (!row) continue;
-      const h = row.offsetHeight;
-      if (h > 0 && heights.current.get(item) !== h) {
-        heights.current.set(item, h);
-        changed = true;
+    if (sizer.current === null) {
+      for (let i = first; i < end; i++) {
+        const row = rows.current.get(lines[i]!);
+        if (row && noteHeight(lines[i]!, row.offsetHeight)) changed = true;
       }
     }
     if (atBottom.current) {
-      if (!follow.current && el.scrollHeight - el.clientHeight - el.scrollTop > 0.5) {
+      // The glide reads the end in its frame, after this drawing is laid out.
+      if (!follow.current) {
         follow.current = {
-          from: el.scrollTop,
+          from: lastTop.current,
           startedAt: performance.now(),
           frame: requestAnimationFrame(step),
         };
       }
-    } else if (wantedTop !== null && Math.abs(el.scrollTop - wantedTop) >= 0.5) {
+    } else if (wantedTop !== null && Math.abs(lastTop.current - wantedTop) >= 0.5) {
       moveTo(el, wantedTop);
     }
     if (changed) setMeasured((n) => n + 1);
@@ -466,6 +491,7 @@ export const LiveRoomChatBarrage = observer(function LiveRoomChatBarrage(props: 
   useEffect(
     () => () => {
       if (follow.current) cancelAnimationFrame(follow.current.frame);
+      sizer.current?.disconnect();
     },
     [],
   );

@@ -1,4 +1,5 @@
 // `npm run bench`: every benchmark, each printing its figures. `npm run bench -- startup` runs one.
+import { runBarrageBench } from "./barrage";
 import { runFrameBench } from "./frame";
 import { runImStoreBench } from "./im_store";
 import { runLiveChatBench } from "./live_chat";
@@ -15,4 +16,5 @@ if (!only || only === "server_store") await runServerStoreBench();
 if (!only || only === "rtc_fanout") await runRtcFanoutBench();
 if (!only || only === "live_chat") await runLiveChatBench();
 if (!only || only === "im_store") await runImStoreBench();
+if (!only || only === "barrage") await runBarrageBench();
 process.exit(0);

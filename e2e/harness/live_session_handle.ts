@@ -37,6 +37,13 @@ export interface LiveSessionHandle {
   snapshot(): string;
   /** The server's screen-share flag of a room. */
   serverScreenShare(roomId: string): Promise<boolean>;
+  /** As createRoom and joinRoom, on the app's room page instead of the probe. */
+  createRoomOnPage(roomName: string): Promise<string>;
+  joinRoomOnPage(roomId: string): Promise<void>;
+  /** The host mutes or unmutes a member's chat. */
+  setChatMuted(uid: number, muted: boolean): Promise<void>;
+  /** The local user asks for a mic seat. */
+  requestMic(): Promise<void>;
   state(): LiveSessionState;
   /** Publishes raw text on the room's chat topic, as any participant can. */
   publishOnChat(text: string): Promise<void>;
@@ -58,30 +65,51 @@ function roomPageArgs(navigator: AppNavigator): LiveSessionState["roomPageArgs"]
 
 export function liveSessionHandle(registry: ServiceRegistry, navigator: AppNavigator): LiveSessionHandle {
   let zegoRoomId = "";
+  const created = async (roomName: string) => {
+    const result = await registry.find(LiveService).createLiveRoom({
+      roomName,
+      roomType: LiveRoomType.PARTY,
+      isPublic: true,
+      enableScreenShare: false,
+      skinId: 1,
+      themeIds: [],
+      tags: [],
+    });
+    const args = LiveRoomZegoEntryArgs.fromCreateResult(result, { shareScreen: false });
+    if (!args?.room) throw new Error(`CreateLiveRoom refused: ${result.msg}`);
+    return {
+      arguments: { zegoCredentials: args.zegoCredentials, room: args.room, isHost: true },
+      roomId: args.room.roomId,
+    };
+  };
+  const listed = async (roomId: string) => {
+    // After a reload the request facades register with the feature bindings, after the first frame.
+    while (!registry.isRegistered(LiveService)) await new Promise((r) => setTimeout(r, 50));
+    const answer = await registry.find(LiveService).getLiveRoomInfo(roomId);
+    if (!answer.room) throw new Error(`no room ${roomId}`);
+    return { room: answer.room, deferredJoin: true };
+  };
   return {
     async createRoom(roomName) {
-      const result = await registry.find(LiveService).createLiveRoom({
-        roomName,
-        roomType: LiveRoomType.PARTY,
-        isPublic: true,
-        enableScreenShare: false,
-        skinId: 1,
-        themeIds: [],
-        tags: [],
-      });
-      const args = LiveRoomZegoEntryArgs.fromCreateResult(result, { shareScreen: false });
-      if (!args?.room) throw new Error(`CreateLiveRoom refused: ${result.msg}`);
-      void navigator.toPage(liveSessionProbeRoute, {
-        arguments: { zegoCredentials: args.zegoCredentials, room: args.room, isHost: true },
-      });
-      return args.room.roomId;
+      const room = await created(roomName);
+      void navigator.toPage(liveSessionProbeRoute, { arguments: room.arguments });
+      return room.roomId;
+    },
+    async createRoomOnPage(roomName) {
+      const room = await created(roomName);
+      void navigator.toNamed("/liveRoomPage", { arguments: room.arguments });
+      return room.roomId;
+    },
+    async joinRoomOnPage(roomId) {
+      void navigator.toNamed("/liveRoomPage", { arguments: await listed(roomId) });
+    },
+    requestMic: () => registry.find(LiveRoomController).requestMic(),
+    async setChatMuted(uid, muted) {
+      const c = registry.find(LiveRoomController);
+      await c.moderation.toggleChatMute(`user_${uid}`, uid, !muted);
     },
     async joinRoom(roomId) {
-      // After a reload the live services register with the feature bindings, after the first frame.
-      while (!registry.isRegistered(LiveService)) await new Promise((r) => setTimeout(r, 50));
-      const answer = await registry.find(LiveService).getLiveRoomInfo(roomId);
-      if (!answer.room) throw new Error(`no room ${roomId}`);
-      void navigator.toPage(liveSessionProbeRoute, { arguments: { room: answer.room, deferredJoin: true } });
+      void navigator.toPage(liveSessionProbeRoute, { arguments: await listed(roomId) });
     },
     async joinFromList(roomIds, index) {
       const rooms: LiveRoomInfo[] = [];

@@ -131,7 +131,11 @@ function buildRoutes(): readonly RouteDefinition[] {
     unavailable("/TavCallPage", "TavCallPage"),
     unavailable("/createLiveRoomPage", "CreateLiveRoomPage"),
     unavailable("/liveSearchPage", "LiveSearchPage"),
-    unavailable("/liveRoomPage", "LiveRoomPage"),
+    {
+      name: "/liveRoomPage",
+      pageName: "LiveRoomPage",
+      load: () => import("../pages/live_room/live_room_page"),
+    },
     unavailable("/zegoAudioLivePage", "ZegoAudioLivePage"),
     unavailable("/liveRoomFeedbackPage", "FeedbackPage"),
     unavailable("/partyInformationPage", "PartyInformationPage"),

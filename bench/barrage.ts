@@ -1,0 +1,196 @@
+// The room page's barrage under load: a viewer's page in Chromium (375 x 750, CPU slowed 4x) on the
+// built harness app, the local server and relay, while relay peers send 100 chat lines a second in all
+// for 60 s (BARRAGE_SECONDS shortens it). Prints the longest frame, the frames over 50 ms, and every
+// 5 s the DOM node count and the JS heap after a forced collection.
+import { join } from "node:path";
+import { WebSocket } from "ws";
+import { MEDIA_FLAGS } from "../e2e/harness/live_session_pages";
+import { guestLogin, launchBrowser, startServer } from "../e2e/support/harness";
+
+const RATE = 100;
+const PEERS = 4;
+const SECONDS = Number(process.env.BARRAGE_SECONDS ?? 60);
+const SAMPLE_MS = 5000;
+
+async function relayPeer(
+  port: number,
+  issue: (userId: string) => string,
+  zegoRoomId: string,
+  userId: string,
+) {
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/rtc`);
+  await new Promise((ok, fail) => {
+    ws.once("open", ok);
+    ws.once("error", fail);
+  });
+  const loggedIn = new Promise<void>((ok) => ws.once("message", () => ok()));
+  ws.send(
+    JSON.stringify({
+      op: "login",
+      req: 1,
+      roomId: zegoRoomId,
+      user: { userID: userId, userName: `Peer ${userId}` },
+      token: issue(userId),
+    }),
+  );
+  await loggedIn;
+  return ws;
+}
+
+export async function runBarrageBench(): Promise<void> {
+  // The host runs in a browser of its own, so its drawing never shares the viewer's main thread.
+  const hostBrowser = await launchBrowser(MEDIA_FLAGS);
+  const browser = await launchBrowser(MEDIA_FLAGS);
+  const server = await startServer({ staticDir: join(process.cwd(), "dist-e2e") });
+  const context = await hostBrowser.newContext({
+    viewport: { width: 375, height: 750 },
+    deviceScaleFactor: 1,
+    permissions: ["microphone", "camera"],
+  });
+  try {
+    const host = await context.newPage();
+    await host.goto(server.httpUrl);
+    await host.waitForFunction(() => window.tavelo !== undefined, null, { timeout: 30_000 });
+    await guestLogin(host);
+    const roomId = await host.evaluate(() => window.tavelo!.live.createRoomOnPage("Barrage"));
+    const viewerContext = await browser.newContext({
+      viewport: { width: 375, height: 750 },
+      deviceScaleFactor: 1,
+      permissions: ["microphone", "camera"],
+    });
+    const viewer = await viewerContext.newPage();
+    await viewer.goto(server.httpUrl);
+    await viewer.waitForFunction(() => window.tavelo !== undefined, null, { timeout: 30_000 });
+    await guestLogin(viewer);
+    await viewer.evaluate((id) => window.tavelo!.live.joinRoomOnPage(id), roomId);
+    await viewer.waitForFunction(() => window.tavelo!.live.state().inRoom, null, { timeout: 30_000 });
+    await viewer.getByRole("log", { name: "Chat" }).waitFor();
+    const zegoRoomId = (await viewer.evaluate(() => window.tavelo!.live.state().zegoRoomId)) as string;
+
+    const cdp = await viewerContext.newCDPSession(viewer);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await cdp.send("HeapProfiler.enable");
+    // Frame lengths as the page sees them: the gap between animation frames.
+    // A plain script: the bundler's name helpers do not exist in the page.
+    await viewer.evaluate(`(() => {
+      window.__frames = [];
+      let last = performance.now();
+      const tick = (now) => {
+        window.__frames.push(now - last);
+        last = now;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    })()`);
+
+    // The same page idle for 5 s first: what the frames cost without any line.
+    await new Promise((r) => setTimeout(r, SAMPLE_MS));
+    const idle = (await viewer.evaluate("window.__frames.splice(0)")) as number[];
+    console.log(
+      `  idle baseline: frames ${idle.length}, longest ${Math.max(...idle).toFixed(1)} ms, over 50 ms: ${idle.filter((f) => f > 50).length}`,
+    );
+
+    const peers = await Promise.all(
+      Array.from({ length: PEERS }, (_, i) =>
+        relayPeer(
+          server.port,
+          (u) => server.rtc.issueToken(zegoRoomId, u, false),
+          zegoRoomId,
+          String(910_000 + i),
+        ),
+      ),
+    );
+    const samples: { at: number; nodes: number; heapMb: number }[] = [];
+    const sample = async (at: number) => {
+      await cdp.send("HeapProfiler.collectGarbage");
+      const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+      const nodes = await viewer.evaluate(() => document.getElementsByTagName("*").length);
+      samples.push({ at, nodes, heapMb: usedSize / 1_048_576 });
+      console.log(
+        `  ${String(at).padStart(3)} s: ${nodes} DOM nodes, JS heap ${(usedSize / 1_048_576).toFixed(1)} MB`,
+      );
+    };
+    console.log(
+      `barrage: ${RATE} lines/s from ${PEERS} relay peers for ${SECONDS} s to a viewer's page, CPU 4x slower`,
+    );
+    await cdp.send("Performance.enable");
+    const metrics = async () => {
+      const { metrics: list } = (await cdp.send("Performance.getMetrics")) as {
+        metrics: { name: string; value: number }[];
+      };
+      return new Map(list.map((m) => [m.name, m.value]));
+    };
+    const before = await metrics();
+    const profiling = process.env.BARRAGE_PROFILE === "1";
+    if (profiling) {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.start");
+    }
+    const started = performance.now();
+    let nextSample = SAMPLE_MS;
+    const total = RATE * SECONDS;
+    for (let i = 0; i < total; i++) {
+      const due = started + (i * 1000) / RATE;
+      while (performance.now() < due) await new Promise((r) => setTimeout(r, 1));
+      peers[i % PEERS]!.send(
+        JSON.stringify({
+          op: "broadcast",
+          req: 100 + i,
+          message: JSON.stringify({ topic: "chat", message: `line ${i} from the barrage bench` }),
+        }),
+      );
+      if (performance.now() - started >= nextSample) {
+        await sample(nextSample / 1000);
+        nextSample += SAMPLE_MS;
+      }
+    }
+    await sample(Math.round((performance.now() - started) / 1000));
+    const frames = (await viewer.evaluate("window.__frames")) as number[];
+    const after = await metrics();
+    if (profiling) {
+      const { profile } = (await cdp.send("Profiler.stop")) as {
+        profile: {
+          nodes: {
+            id: number;
+            callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+            hitCount?: number;
+          }[];
+        };
+      };
+      const self = new Map<string, number>();
+      for (const n of profile.nodes) {
+        const f = n.callFrame;
+        const key = `${f.functionName || "(anon)"} ${f.url.split("/").pop()}:${f.lineNumber}:${f.columnNumber}`;
+        self.set(key, (self.get(key) ?? 0) + (n.hitCount ?? 0));
+      }
+      for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`    ${v} ${k}`);
+    }
+    const spent = (name: string) => ((after.get(name) ?? 0) - (before.get(name) ?? 0)) * 1000;
+    console.log(
+      `  main thread: script ${spent("ScriptDuration").toFixed(0)} ms, layout ${spent("LayoutDuration").toFixed(0)} ms, ` +
+        `style ${spent("RecalcStyleDuration").toFixed(0)} ms, tasks ${spent("TaskDuration").toFixed(0)} ms`,
+    );
+    const longest = Math.max(...frames);
+    const over50 = frames.filter((f) => f > 50).length;
+    console.log(`  frames ${frames.length}, longest ${longest.toFixed(1)} ms, over 50 ms: ${over50} (aim 0)`);
+    const settled = samples.filter((s) => s.at >= 10);
+    if (settled.length >= 2) {
+      const spread = (values: number[]) => (Math.max(...values) - Math.min(...values)) / Math.min(...values);
+      console.log(
+        `  after 10 s: nodes vary ${(spread(settled.map((s) => s.nodes)) * 100).toFixed(1)} %, heap ${(spread(settled.map((s) => s.heapMb)) * 100).toFixed(1)} % (aim within 10 %)`,
+      );
+    }
+    for (const p of peers) p.terminate();
+    await viewerContext.close();
+  } finally {
+    await context.close();
+    await hostBrowser.close();
+    await browser.close();
+    await server.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  await runBarrageBench();
+  process.exit(0);
+}

@@ -1,0 +1,610 @@
+// The full-screen room at "/liveRoomPage": it finds or makes the room's controller, draws one of its
+// states (failed, joining, in the room, the preview while joining from a list, not connected) and
+// forwards taps to the controller, the page state and the actions port. No room logic lives here.
+import { observer } from "mobx-react-lite";
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { SPKeys } from "../../common/sp/sp_keys";
+import { LiveGiftRankPeriod } from "../../generated/protos/live_pb";
+import { AppEventBus, fireLiveRoomSessionEndedListRefresh } from "../../global/app_event_bus";
+import { AppLogger } from "../../global/app_logger";
+import { effectiveAuthToken } from "../../global/client_identity";
+import { PREFERENCES } from "../../global/feature_tokens";
+import type { ServiceRegistry } from "../../global/registry";
+import { UserStateService } from "../../global/user_state_service";
+import { type ClipboardWriter, platformClipboardWriter } from "../../platform/clipboard";
+import { capacitorConnectivity } from "../../platform/connectivity";
+import { CapacitorMicrophonePermission } from "../../platform/microphone_permission_capacitor";
+import { WebMicrophonePermission } from "../../platform/microphone_permission_web";
+import { isNativePlatform } from "../../platform/platform_choice";
+import { deviceSoftKeyboard } from "../../platform/soft_keyboard";
+import type { AppNavigator } from "../../route/navigator";
+import { useNavigator, usePopGuard, useRegistry, useRouteEntry } from "../../route/route_context";
+import { LiveService } from "../../services/live_service";
+import { tr, trParams } from "../../translations/messages";
+import { AppToast } from "../../widgets/overlay/app_toast";
+import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
+import { createAndRegisterLiveRoomController } from "./live_room_binding";
+import { displayMessage, type LiveRoomChatItem } from "./live_room_chat_item";
+import type { LiveRoomController } from "./live_room_controller";
+import { isCurrentUserModerator } from "./live_room_identity";
+import styles from "./live_room_page.module.css";
+import {
+  LIVE_ROOM_PAGE_ACTIONS,
+  type LiveRoomPageActions,
+  liveRoomPageActionsBeforeLaterScreens,
+} from "./live_room_page_actions";
+import {
+  type LiveRoomPageOpening,
+  openLiveRoomPageController,
+  releaseLiveRoomPageController,
+} from "./live_room_page_opening";
+import {
+  findUidByNickname,
+  followActionOf,
+  headerLikeCountOf,
+  likeActionOf,
+  pinActionOf,
+  pinnedMessageOf,
+  roomPredictionOf,
+  shouldShowVideoLayoutOf,
+  unpinActionOf,
+} from "./live_room_page_session";
+import { LiveRoomPageState } from "./live_room_page_state";
+import { PredictionAutoOpen } from "./live_room_prediction_auto_open";
+import {
+  type ChatBubbleAction,
+  chatLineFrameOf,
+  showChatBubbleActionMenu,
+} from "./widgets/chat_bubble_action_bar";
+import { formatFollowerCount } from "./widgets/chat_formatters";
+import { ChatInputBar } from "./widgets/chat_input_bar";
+import { NetworkAvatar } from "./widgets/live_room_avatars";
+import { type ChatBarrageHandlers, LiveRoomChatBarrage } from "./widgets/live_room_chat_barrage";
+import { resolveLiveRoomHostAvatarUrl } from "./widgets/live_room_models";
+import { LiveRoomRankEntry } from "./widgets/live_room_rank_entry";
+
+export const PERSONAL_PAGE_ROUTE = "/PersonalPage";
+export const REPORT_PAGE_ROUTE = "/ReportPage";
+const RULES_PAGE_ROUTE = "/CommonWebPage";
+
+/** Room skins 1 to 6 have backgrounds of their own; any other id takes the default. */
+export function roomSkinOf(skinId: number | undefined): number {
+  return skinId !== undefined && Number.isInteger(skinId) && skinId >= 1 && skinId <= 6 ? skinId : 0;
+}
+
+/** The space kept free under the header: more while a prediction entry shows under the rank pill. */
+export function overlayTopReservedHeight(hasActivePrediction: boolean): number {
+  return 102 + (hasActivePrediction ? 42 : 0);
+}
+
+export interface PageWorld {
+  readonly registry: ServiceRegistry;
+  readonly navigator: AppNavigator;
+  readonly controller: LiveRoomController;
+  readonly state: LiveRoomPageState;
+  readonly actions: LiveRoomPageActions;
+  readonly toast: (text: string) => void;
+  readonly clipboard: ClipboardWriter;
+}
+
+function openProfile(world: PageWorld, uid: number, nickname: string): void {
+  if (uid <= 0) {
+    world.toast(tr("liveCannotOpenUserProfile"));
+    return;
+  }
+  void world.navigator.toNamed(PERSONAL_PAGE_ROUTE, { arguments: { userId: uid, nickname } });
+}
+
+function openHostProfile(world: PageWorld): void {
+  const room = world.controller.roomInfo;
+  if (!room || room.ownerUid === 0) {
+    world.toast(tr("liveCannotOpenUserProfile"));
+    return;
+  }
+  const nickname = room.ownerNickname.trim() === "" ? tr("liveHost") : room.ownerNickname;
+  void world.navigator.toNamed(PERSONAL_PAGE_ROUTE, { arguments: { userId: room.ownerUid, nickname } });
+}
+
+const canModerate = (c: LiveRoomController) => c.roleHost || isCurrentUserModerator(c.participantView);
+
+/** Opens the bubble menu beside a line, then carries out the chosen word. */
+async function openBubbleMenu(world: PageWorld, item: LiveRoomChatItem, bubble: HTMLElement): Promise<void> {
+  const bubbleFrame = chatLineFrameOf(bubble);
+  const rowFrame = bubble.parentElement ? chatLineFrameOf(bubble.parentElement) : null;
+  if (!bubbleFrame) return;
+  // The whole row's width, the bubble's height.
+  const line = rowFrame
+    ? { ...bubbleFrame.line, x: rowFrame.line.x, width: rowFrame.line.width }
+    : bubbleFrame.line;
+  const action = await showChatBubbleActionMenu(
+    world.navigator,
+    { ...bubbleFrame, line },
+    canModerate(world.controller),
+  );
+  if (action !== null && !world.controller.isClosed) await carryOutChatBubbleAction(world, item, action);
+}
+
+/** The bubble menu's word, once the menu has closed. */
+export async function carryOutChatBubbleAction(
+  world: PageWorld,
+  item: LiveRoomChatItem,
+  action: ChatBubbleAction,
+): Promise<void> {
+  const { controller: c, state } = world;
+  const own = item.userId === "me";
+  const uid = own ? undefined : c.parseUidFromChatUserId(item.userId);
+  switch (action) {
+    case "profile":
+      if (own) void world.navigator.toNamed(PERSONAL_PAGE_ROUTE);
+      else if (uid === undefined) world.toast(tr("liveCannotOpenUserProfile"));
+      else openProfile(world, uid, item.name);
+      return;
+    case "copy":
+      await world.clipboard.writeText(displayMessage(item)).then(
+        () => world.toast(tr("copied")),
+        () => undefined,
+      );
+      return;
+    case "reply":
+      state.replyTo(item);
+      return;
+    case "tag":
+      state.insertMention(item.name);
+      return;
+    case "report": {
+      if (own) {
+        world.toast(tr("liveCannotReportSelf"));
+        return;
+      }
+      const args: Record<string, unknown> = {
+        reportToType: 0,
+        reportedUserId: uid ?? 0,
+        reportedUserName: item.name === "" ? tr("liveUserDefault") : item.name,
+        reportContext: `${tr("liveReportContextPrefix")}${displayMessage(item)}`,
+      };
+      if (item.commentId) args.commentId = item.commentId;
+      if (item.momentId) args.momentId = item.momentId;
+      void world.navigator.toNamed(REPORT_PAGE_ROUTE, { arguments: args });
+      return;
+    }
+    case "pin": {
+      const pin = pinActionOf(c);
+      if (pin) pin(item);
+      else world.toast(tr("postMoreComingSoon"));
+      return;
+    }
+  }
+}
+
+function barrageHandlers(world: PageWorld): ChatBarrageHandlers {
+  const { controller: c, actions } = world;
+  return {
+    openProfile: (uid, nickname) => openProfile(world, uid, nickname),
+    openProfileByNickname: (nickname) => {
+      const uid = findUidByNickname(c, nickname);
+      if (uid !== undefined) openProfile(world, uid, nickname);
+    },
+    openRules: () => {
+      const url = world.registry.tryFind(PREFERENCES)?.getStringSafe(SPKeys.liveRulesUrl).trim() ?? "";
+      if (url === "") world.toast(tr("liveNoRulesDetail"));
+      else
+        void world.navigator.toNamed(RULES_PAGE_ROUTE, {
+          parameters: { url, title: tr("liveRulesWebTitle"), showHomeIcon: "false" },
+        });
+    },
+    openBubbleMenu: (item, bubble) => void openBubbleMenu(world, item, bubble),
+    showBet: (item) => {
+      if ((item.games?.length ?? 0) > 0) actions.showBetRecommendedSheet(c, item);
+    },
+    showMicRequestSheet: () => actions.showMicRequestSheet(c),
+    approveMic: (uid) => void c.approveMicFor(uid),
+    rejectMic: (uid) => void c.rejectMicFor(uid),
+    unpin: unpinActionOf(c),
+  };
+}
+
+const RoomTitle = observer(function RoomTitle(props: { title: string }) {
+  const box = useRef<HTMLSpanElement | null>(null);
+  const [overflows, setOverflows] = useState(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new title is measured again
+  useLayoutEffect(() => {
+    const el = box.current;
+    setOverflows(el !== null && el.clientWidth > 0 && el.scrollWidth > el.clientWidth);
+  }, [props.title]);
+  return (
+    <span
+      ref={box}
+      className={`${styles.title} ${overflows ? styles.marquee : ""}`}
+      data-marquee={overflows || undefined}
+    >
+      <span className={styles.titleText}>{props.title}</span>
+      {overflows && (
+        <span className={styles.titleText} aria-hidden="true">
+          {props.title}
+        </span>
+      )}
+    </span>
+  );
+});
+
+const OverlayHeader = observer(function OverlayHeader(props: { world: PageWorld }) {
+  const { world } = props;
+  const { controller: c, state, actions } = world;
+  const room = c.roomInfo;
+  const likes = headerLikeCountOf(c);
+  const roomId = room?.roomId.trim() ?? "";
+  const follow = followActionOf(c);
+  const pendingMic = c.roleHost && c.micRequests.length > 0;
+  void c.participantUiRevision;
+  return (
+    <header className={styles.header}>
+      <div className={styles.headerStart}>
+        <div className={styles.roomCard}>
+          <button
+            type="button"
+            className={styles.hostAvatar}
+            aria-label={tr("liveHost")}
+            onClick={() => {
+              if (c.roleHost) return;
+              state.dismissChatKeyboard();
+              openHostProfile(world);
+            }}
+          >
+            <NetworkAvatar url={resolveLiveRoomHostAvatarUrl(room)} radius={16} />
+          </button>
+          <span className={styles.cardTexts}>
+            <RoomTitle title={room?.roomName ? room.roomName : tr("liveRoomNameFallback")} />
+            <span className={styles.subline}>
+              {likes !== null ? (
+                <>
+                  <span className={styles.heart} aria-hidden="true">
+                    ♥
+                  </span>
+                  {formatFollowerCount(likes)}
+                </>
+              ) : roomId === "" ? (
+                "—"
+              ) : (
+                roomId
+              )}
+            </span>
+          </span>
+          {!c.roleHost && (
+            <button
+              type="button"
+              className={`${styles.follow} ${c.isFollowingHost ? styles.following : ""}`}
+              onClick={() => (follow ? follow() : world.toast(tr("postMoreComingSoon")))}
+            >
+              {tr(c.isFollowingHost ? "liveFollowingButton" : "liveFollowButton")}
+            </button>
+          )}
+        </div>
+        <LiveRoomRankEntry
+          state={state}
+          roomKey={c.currentRoomId ?? ""}
+          onTap={() => actions.openContributionRankSheet(c)}
+        />
+      </div>
+      <div className={styles.headerEnd}>
+        <button
+          type="button"
+          className={styles.headerButton}
+          aria-label="Minimise"
+          onClick={() => actions.minimizeOrCloseIfNotInSession(c)}
+        >
+          <svg viewBox="0 0 24 24" aria-hidden="true">
+            <path
+              d="M9 4v5H4M15 20v-5h5M4 9l6-6M20 15l-6 6"
+              fill="none"
+              stroke="#fff"
+              strokeWidth="2"
+              strokeLinecap="round"
+            />
+          </svg>
+        </button>
+        <button
+          type="button"
+          className={styles.headerButton}
+          aria-label="Settings"
+          onClick={() => actions.openRoomControlSheet(c)}
+        >
+          <svg viewBox="0 0 24 24" aria-hidden="true">
+            <path
+              d="M12 15a3 3 0 100-6 3 3 0 000 6zM4 12h2M18 12h2M12 4v2M12 18v2M6.3 6.3l1.4 1.4M16.3 16.3l1.4 1.4M6.3 17.7l1.4-1.4M16.3 7.7l1.4-1.4"
+              fill="none"
+              stroke="#fff"
+              strokeWidth="2"
+              strokeLinecap="round"
+            />
+          </svg>
+          {pendingMic && <span className={styles.dot} data-testid="mic-request-dot" />}
+        </button>
+      </div>
+    </header>
+  );
+});
+
+const VideoArea = observer(function VideoArea(props: { controller: LiveRoomController; preview: boolean }) {
+  const c = props.controller;
+  void c.participantUiRevision;
+  let content: ReactNode;
+  if (props.preview) {
+    content = (
+      <div className={styles.centred}>
+        <span className={styles.spinner} aria-hidden="true" />
+        <span>{c.joinStatusText || tr("liveEnteringRoom")}</span>
+      </div>
+    );
+  } else {
+    content = (
+      <div className={styles.centred}>{tr(c.videoDisplayOn ? "liveVideoWaiting" : "liveVideoOff")}</div>
+    );
+  }
+  return <div className={styles.video}>{content}</div>;
+});
+
+/** Only this part redraws when lines come in. */
+const ChatSection = observer(function ChatSection(props: {
+  controller: LiveRoomController;
+  state: LiveRoomPageState;
+  handlers: ChatBarrageHandlers;
+}) {
+  const c = props.controller;
+  return (
+    <LiveRoomChatBarrage
+      controller={c}
+      lines={c.chatMessages}
+      state={props.state}
+      handlers={props.handlers}
+      pinned={pinnedMessageOf(c)}
+      canUnpin={canModerate(c)}
+    />
+  );
+});
+
+const RoomLayout = observer(function RoomLayout(props: { world: PageWorld; preview: boolean }) {
+  const { world } = props;
+  const { controller: c, state, actions } = world;
+  const handlers = useMemo(() => barrageHandlers(world), [world]);
+  const barActions = useMemo(
+    () => ({
+      onPrediction: () => {
+        state.dismissChatKeyboard();
+        if (c.currentRoomId) actions.openPrediction(c);
+      },
+      onGift: () => actions.openGiftSheet(c),
+      onMic: (anchor: HTMLElement | null) => actions.openMicAction(c, anchor),
+      onShare: () => actions.share(c),
+      onAddGames: () => {
+        state.dismissChatKeyboard();
+        if (c.currentRoomId) actions.addGames(c);
+      },
+    }),
+    [c, state, actions],
+  );
+  const rtl =
+    typeof document !== "undefined" && document.querySelector(".app-root")?.getAttribute("dir") === "rtl";
+  return (
+    <div className={styles.layout}>
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard has its own way out of the field */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap on the room's free space closes the keyboard */}
+      <div
+        className={styles.roomArea}
+        data-room-area
+        onClick={(e) => {
+          if (!(e.target as Element).closest("button, textarea, input, a")) state.dismissChatKeyboard();
+        }}
+      >
+        <div style={{ height: `calc(${overlayTopReservedHeight(false)} * var(--u))`, flex: "none" }} />
+        {shouldShowVideoLayoutOf(c) && <VideoArea controller={c} preview={props.preview} />}
+        <div className={styles.chatRow}>
+          <div className={styles.chatColumn}>
+            <ChatSection controller={c} state={state} handlers={handlers} />
+          </div>
+        </div>
+      </div>
+      <ChatInputBar controller={c} state={state} toast={world.toast} rtl={rtl} actions={barActions} />
+    </div>
+  );
+});
+
+const MainContent = observer(function MainContent(props: { world: PageWorld }) {
+  const { world } = props;
+  const c = world.controller;
+  void c.participantUiRevision;
+  if (c.joinFailed) {
+    return (
+      <div className={styles.status} role="alert">
+        <p>{c.joinStatusText}</p>
+        <div className={styles.statusButtons}>
+          <button type="button" onClick={() => void world.navigator.maybePop()}>
+            {tr("back")}
+          </button>
+          {c.canRetryRtcConnect && (
+            <button type="button" onClick={() => void c.retryConnect()}>
+              {tr("retry")}
+            </button>
+          )}
+        </div>
+      </div>
+    );
+  }
+  if (c.isJoining) {
+    return (
+      <div className={styles.status} role="status">
+        <span className={styles.spinner} aria-hidden="true" />
+        <p>{c.joinStatusText}</p>
+      </div>
+    );
+  }
+  if (c.isRtcSessionReady) return <RoomLayout world={world} preview={false} />;
+  if (c.roomInfo) return <RoomLayout world={world} preview={true} />;
+  return (
+    <div className={styles.status}>
+      <p>{tr("liveNotConnected")}</p>
+    </div>
+  );
+});
+
+const RoomView = observer(function RoomView(props: { world: PageWorld }) {
+  const { world } = props;
+  const c = world.controller;
+  const stack = useRef<HTMLDivElement | null>(null);
+  usePopGuard(() => {
+    if (c.joinFailed) return true;
+    world.actions.minimizeOrCloseIfNotInSession(c);
+    return false;
+  });
+  // Like taps: seen in the capture phase so they never take a tap from the views below.
+  useEffect(() => {
+    const el = stack.current;
+    if (!el) return;
+    const onUp = (e: PointerEvent) => {
+      const target = e.target as Element | null;
+      // The room area only: the header and the input bar lie outside it.
+      if (!target?.closest("[data-room-area]")) return;
+      const r = el.getBoundingClientRect();
+      const u = Number.parseFloat(getComputedStyle(el).getPropertyValue("--u")) || 1;
+      world.state.handleLikeTap({ x: (e.clientX - r.left) / u, y: (e.clientY - r.top) / u });
+    };
+    el.addEventListener("pointerup", onUp, { capture: true });
+    return () => el.removeEventListener("pointerup", onUp, { capture: true });
+  }, [world]);
+  void c.participantUiRevision;
+  const skin = roomSkinOf(c.roomInfo?.skinId);
+  return (
+    <div className={styles.page} data-skin={skin}>
+      <div ref={stack} className={styles.stack}>
+        <MainContent world={world} />
+        {c.roomInfo && <OverlayHeader world={world} />}
+      </div>
+    </div>
+  );
+});
+
+function useRoomWorld(): PageWorld | null {
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const entry = useRouteEntry();
+  const [opening, setOpening] = useState<LiveRoomPageOpening | null>(null);
+  useEffect(() => {
+    let mine: LiveRoomPageOpening | null = null;
+    let gone = false;
+    const toast = (text: string) => void registry.tryFind(AppToast)?.show(text);
+    const logger = registry.tryFind(AppLogger) ?? new AppLogger();
+    void openLiveRoomPageController(
+      registry,
+      entry.arguments,
+      () =>
+        createAndRegisterLiveRoomController(registry, {
+          navigator,
+          microphone: isNativePlatform()
+            ? new CapacitorMicrophonePermission()
+            : new WebMicrophonePermission(),
+          connectivity: capacitorConnectivity,
+          toast,
+          loading: registry.tryFind(LoadingOverlay) ?? { show: () => undefined, dismiss: () => undefined },
+          logger,
+          blockGuest: () => registry.tryFind(UserStateService)?.hasUsableToken !== true,
+        }),
+      tr("liveMissingRoomParams"),
+    ).then((o) => {
+      mine = o;
+      if (gone) releaseLiveRoomPageController(registry, o);
+      else setOpening(o);
+    });
+    return () => {
+      gone = true;
+      // Room lists reload: the visit shown here may have ended.
+      const bus = registry.tryFind(AppEventBus);
+      if (bus) fireLiveRoomSessionEndedListRefresh(bus);
+      if (mine) releaseLiveRoomPageController(registry, mine);
+    };
+  }, [registry, navigator, entry]);
+
+  const world = useMemo<PageWorld | null>(() => {
+    if (!opening) return null;
+    const c = opening.controller;
+    const toast = (text: string) => void registry.tryFind(AppToast)?.show(text);
+    const keyboard = deviceSoftKeyboard();
+    const like = likeActionOf(c);
+    const state = new LiveRoomPageState({
+      session: c,
+      now: () => performance.now(),
+      setTimer: (run, ms) => {
+        const t = setTimeout(run, ms);
+        return () => clearTimeout(t);
+      },
+      toast,
+      tr,
+      trParams,
+      hideKeyboard: () => keyboard.hide(),
+      loadTopScore: async (ownerUid, roomId) => {
+        const sp = registry.tryFind(PREFERENCES);
+        const token = sp ? effectiveAuthToken(sp, () => registry.tryFind(UserStateService)) : "";
+        if (token === "") return null;
+        const answer = await registry.find(LiveService).getLiveGiftRank({
+          anchorUid: ownerUid,
+          roomId,
+          period: LiveGiftRankPeriod.TODAY,
+          page: 1,
+          pageSize: 1,
+          token,
+        });
+        return answer.items[0]?.totalCoins ?? 0n;
+      },
+      like: (point) => like?.(point),
+    });
+    const notice = () => toast(tr("postMoreComingSoon"));
+    const actions = registry.tryFind(LIVE_ROOM_PAGE_ACTIONS) ?? liveRoomPageActionsBeforeLaterScreens(notice);
+    return {
+      registry,
+      navigator,
+      controller: c,
+      state,
+      actions,
+      toast,
+      clipboard: platformClipboardWriter(),
+    };
+  }, [opening, registry, navigator]);
+
+  useEffect(() => {
+    if (!world) return;
+    const { controller: c, actions } = world;
+    let mounted = true;
+    const stop = new PredictionAutoOpen({
+      prediction: () => roomPredictionOf(c),
+      isMounted: () => mounted,
+      isJoiningOrFailed: () => c.isJoining || c.joinFailed,
+      isCreatePredictionOpen: () => actions.isCreatePredictionOpen(),
+      isShowingPrediction: (id) => actions.isShowingPrediction(id),
+      isHost: () => c.roleHost,
+      isSheetOrDialogOpen: () => navigator.isDialogOpen || navigator.isBottomSheetOpen,
+      roomId: () => c.currentRoomId ?? "",
+      open: (p, roomId) => actions.openActivePredictionAuto(c, p, roomId),
+      afterFrame: (run) => requestAnimationFrame(() => run()),
+    }).bind();
+    return () => {
+      mounted = false;
+      stop();
+      world.state.dispose();
+    };
+  }, [world, navigator]);
+  return world;
+}
+
+const LiveRoomPage = observer(function LiveRoomPage() {
+  const world = useRoomWorld();
+  if (!world) {
+    return (
+      <div className={styles.page} data-skin={0}>
+        <div className={styles.status} role="status">
+          <span className={styles.spinner} aria-hidden="true" />
+        </div>
+      </div>
+    );
+  }
+  return <RoomView world={world} />;
+});
+
+export default LiveRoomPage;

@@ -1,0 +1,59 @@
+// The room page's controls whose targets come with later screens (the bar's gift, mic and share
+// buttons, the header's settings, minimise and rank sheet, bet and prediction flows). The page calls
+// this port; until a screen fills an entry it shows the app's "not available yet" notice.
+
+import { RegistryToken } from "../../global/registry";
+import type { LiveRoomChatItem } from "./live_room_chat_item";
+import type { LiveRoomController } from "./live_room_controller";
+import type { RoomPredictionView } from "./live_room_prediction_auto_open";
+
+export interface LiveRoomPageActions {
+  openGiftSheet(controller: LiveRoomController): void;
+  /** The enabled mic button of the bar; `anchor` is the button, for the mic action menu. */
+  openMicAction(controller: LiveRoomController, anchor: HTMLElement | null): void;
+  share(controller: LiveRoomController): void;
+  openRoomControlSheet(controller: LiveRoomController): void;
+  /** Back and the header's minimise button. */
+  minimizeOrCloseIfNotInSession(controller: LiveRoomController): void;
+  openContributionRankSheet(controller: LiveRoomController): void;
+  /** The host's "add games": the bet editor, then the bet line. */
+  addGames(controller: LiveRoomController): void;
+  /** The bar's prediction button and the header's prediction entry. */
+  openPrediction(controller: LiveRoomController): void;
+  showBetRecommendedSheet(controller: LiveRoomController, item: LiveRoomChatItem): void;
+  showMicRequestSheet(controller: LiveRoomController): void;
+  /** The automatic open of a running prediction: the host's sheet or a viewer's panel; true when shown. */
+  openActivePredictionAuto(
+    controller: LiveRoomController,
+    prediction: RoomPredictionView,
+    roomId: string,
+  ): Promise<boolean>;
+  isShowingPrediction(id: number): boolean;
+  isCreatePredictionOpen(): boolean;
+}
+
+/**
+ * The port before later screens fill it: every entry shows `notice`, except back and minimise,
+ * which leave the room (there is no mini window yet to shrink it into).
+ */
+export function liveRoomPageActionsBeforeLaterScreens(notice: () => void): LiveRoomPageActions {
+  return {
+    openGiftSheet: notice,
+    openMicAction: notice,
+    share: notice,
+    openRoomControlSheet: notice,
+    minimizeOrCloseIfNotInSession: (controller) => void controller.leaveRoom(),
+    openContributionRankSheet: notice,
+    addGames: notice,
+    openPrediction: notice,
+    showBetRecommendedSheet: notice,
+    showMicRequestSheet: notice,
+    // Nothing opens on its own before the prediction screens exist.
+    openActivePredictionAuto: async () => false,
+    isShowingPrediction: () => false,
+    isCreatePredictionOpen: () => false,
+  };
+}
+
+/** Where later screens put their filled port; the page falls back to the notice form without one. */
+export const LIVE_ROOM_PAGE_ACTIONS = new RegistryToken<LiveRoomPageActions>("LiveRoomPageActions");

@@ -1,0 +1,137 @@
+// @vitest-environment happy-dom
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { MicRequestMode } from "../../../generated/protos/live_pb";
+import { loadEnglishRest, tr, trParams } from "../../../translations/messages";
+import type { LiveRoomController } from "../live_room_controller";
+import { LiveRoomPageState } from "../live_room_page_state";
+import { LiveRoomWorld } from "../testing/live_room_world";
+import { ChatInputBar } from "./chat_input_bar";
+
+beforeAll(() => loadEnglishRest());
+
+let world: LiveRoomWorld;
+let container: HTMLDivElement;
+let root: Root;
+beforeEach(async () => {
+  world = await LiveRoomWorld.start();
+  container = document.createElement("div");
+  document.body.appendChild(container);
+  root = createRoot(container);
+});
+afterEach(async () => {
+  await act(() => root.unmount());
+  container.remove();
+  await world.close();
+});
+
+async function drawBar(c: LiveRoomController) {
+  const toasts: string[] = [];
+  const taps: string[] = [];
+  const state = new LiveRoomPageState({
+    session: c,
+    now: () => 0,
+    setTimer: () => () => undefined,
+    toast: (t) => toasts.push(t),
+    tr,
+    trParams,
+    hideKeyboard: () => undefined,
+    loadTopScore: async () => null,
+    like: () => undefined,
+  });
+  const actions = {
+    onPrediction: () => taps.push("prediction"),
+    onGift: () => taps.push("gift"),
+    onMic: () => taps.push("mic"),
+    onShare: () => taps.push("share"),
+    onAddGames: () => taps.push("games"),
+  };
+  await act(() =>
+    root.render(
+      <ChatInputBar
+        controller={c}
+        state={state}
+        actions={actions}
+        toast={(t) => toasts.push(t)}
+        rtl={false}
+      />,
+    ),
+  );
+  return { state, toasts, taps };
+}
+
+const bar = () => container.querySelector<HTMLElement>("[data-chat-bar]")!;
+const textarea = () => container.querySelector("textarea")!;
+const button = (name: string) =>
+  [...container.querySelectorAll("button")].find(
+    (b) => b.getAttribute("aria-label") === name || b.textContent === name,
+  );
+
+describe("the chat input bar", () => {
+  it("idle it offers the four buttons; composing, the send icon and the quick actions", async () => {
+    const { hostRoom } = await world.hostEnters();
+    const { state } = await drawBar(hostRoom);
+    expect(bar().dataset.chatBar).toBe("idle");
+    expect(["Prediction", "Gift", "Mic", "Share"].map((n) => button(n) !== undefined)).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+    await act(() => state.onChatFocusChanged(true));
+    expect(bar().dataset.chatBar).toBe("composing");
+    expect(button("Gift")).toBeUndefined();
+    expect(button(tr("send"))).toBeDefined();
+    expect(button(tr("postAddGames"))).toBeDefined();
+  });
+
+  it.each([
+    { mode: MicRequestMode.ALL, disabled: null, taps: ["mic"], toasts: [] },
+    { mode: MicRequestMode.ADMIN_ONLY, disabled: "true", taps: [], toasts: ["liveMicNotAllowedToast"] },
+    { mode: MicRequestMode.DISABLED, disabled: "true", taps: [], toasts: ["liveMicNotAllowedToast"] },
+  ])("a viewer's mic button in request mode $mode", async ({ mode, disabled, taps, toasts }) => {
+    const { hostRoom, room } = await world.hostEnters();
+    if (mode !== MicRequestMode.ALL) expect(await hostRoom.setMicRequestMode(mode)).toBe(true);
+    const { c } = await world.viewerJoins(room);
+    const bar = await drawBar(c);
+    await act(() => button("Mic")!.click());
+    expect(button("Mic")!.getAttribute("aria-disabled")).toBe(disabled);
+    expect(bar.taps).toEqual(taps);
+    expect(bar.toasts).toEqual(toasts.map(tr));
+    await act(() => bar.state.onChatFocusChanged(true));
+    expect(button(tr("postAddGames"))).toBeUndefined();
+  });
+
+  it("the send icon does nothing for a blank field and sends the trimmed text otherwise", async () => {
+    const { hostRoom } = await world.hostEnters();
+    const { state } = await drawBar(hostRoom);
+    await act(() => state.onChatFocusChanged(true));
+    const before = hostRoom.chatMessages.length;
+    await act(() => state.setChatEdit({ text: "   ", selectionStart: 3, selectionEnd: 3 }));
+    await act(() => button(tr("send"))!.click());
+    expect(state.chat.text).toBe("   ");
+    expect(hostRoom.chatMessages).toHaveLength(before);
+    await act(() => state.setChatEdit({ text: "  hello  ", selectionStart: 9, selectionEnd: 9 }));
+    await act(async () => button(tr("send"))!.click());
+    await expect.poll(() => hostRoom.chatMessages.some((m) => m.message === "hello")).toBe(true);
+    await expect.poll(() => textarea().value).toBe("");
+  });
+
+  it("the emoji panel stays in the bar and opens to its height with the toggle", async () => {
+    const { hostRoom } = await world.hostEnters();
+    const { state } = await drawBar(hostRoom);
+    const panel = () => container.querySelector("[data-emoji-panel]")!.parentElement!;
+    expect(panel().getAttribute("aria-hidden")).toBe("true");
+    await act(() => state.onChatFocusChanged(true));
+    await act(() => button("Emoji")!.click());
+    expect(panel().getAttribute("aria-hidden")).toBeNull();
+    await act(() =>
+      [...container.querySelectorAll<HTMLButtonElement>("[data-emoji-panel] button")]
+        .find((b) => b.textContent === "⚽")!
+        .click(),
+    );
+    expect(textarea().value).toBe("⚽");
+    expect(button("Keyboard")).toBeDefined();
+  });
+});

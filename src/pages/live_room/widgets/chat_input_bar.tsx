@@ -1,0 +1,243 @@
+// The strip at the bottom of the room: idle, a one-line chat bubble and the prediction, gift, mic and
+// share buttons; composing, a white area with the reply strip, the field and its send icon, the quick
+// actions and the emoji panel in place of the keyboard. The field is one element in both forms, so
+// the focus survives the change of form.
+import { observer } from "mobx-react-lite";
+import { type ReactNode, useLayoutEffect, useRef } from "react";
+import { tr } from "../../../translations/messages";
+import type { LiveRoomController } from "../live_room_controller";
+import type { LiveRoomPageState } from "../live_room_page_state";
+import styles from "./chat_input_bar.module.css";
+import { EmojiPanel } from "./emoji_panel";
+
+export interface ChatInputBarActions {
+  onPrediction(): void;
+  onGift(): void;
+  onMic(anchor: HTMLElement | null): void;
+  onShare(): void;
+  onAddGames(): void;
+}
+
+function Icon(props: { d: string; fill?: boolean }) {
+  return (
+    <svg className={styles.icon} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d={props.d}
+        fill={props.fill ? "currentColor" : "none"}
+        stroke={props.fill ? "none" : "currentColor"}
+        strokeWidth="1.8"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+const ICONS = {
+  prediction: "M4 20V10M10 20V4M16 20v-7M22 20H2",
+  gift: "M3 10h18v4H3zM5 14h14v7H5zM12 10v11M12 10c-2-4-6-4-6-1s6 1 6 1 6 2 6-1-4-3-6 1",
+  micOn: "M12 3a3 3 0 00-3 3v6a3 3 0 006 0V6a3 3 0 00-3-3zM5 11a7 7 0 0014 0M12 18v3",
+  micOff: "M12 3a3 3 0 00-3 3v6a3 3 0 006 0V6a3 3 0 00-3-3zM5 11a7 7 0 0014 0M12 18v3M4 4l16 16",
+  chatMic: "M4 5h16v10H8l-4 4zM9 9h6",
+  share: "M15 5l5 5-5 5M20 10H10a6 6 0 00-6 6v3",
+  emoji: "M12 21a9 9 0 100-18 9 9 0 000 18zM8.5 14.5c2 2 5 2 7 0M9 9.5h.01M15 9.5h.01",
+  keyboard: "M3 6h18v12H3zM7 10h.01M11 10h.01M15 10h.01M7 14h10",
+  send: "M3 11l18-8-8 18-2-8z",
+  close: "M6 6l12 12M18 6L6 18",
+  game: "M6 9h12a4 4 0 014 4v2a3 3 0 01-5 2l-2-2H9l-2 2a3 3 0 01-5-2v-2a4 4 0 014-4zM8 11v4M6 13h4",
+};
+
+function BarButton(props: {
+  label: string;
+  enabled?: boolean;
+  onClick: () => void;
+  children: ReactNode;
+  buttonRef?: (el: HTMLButtonElement | null) => void;
+}) {
+  const enabled = props.enabled ?? true;
+  return (
+    <button
+      type="button"
+      ref={props.buttonRef}
+      aria-label={props.label}
+      aria-disabled={!enabled || undefined}
+      className={`${styles.barButton} ${enabled ? "" : styles.disabled}`}
+      onClick={props.onClick}
+    >
+      {props.children}
+    </button>
+  );
+}
+
+/** The mic button's look and whether it is offered, from the local user's place in the room. */
+export function micButtonOf(c: LiveRoomController): { icon: keyof typeof ICONS; enabled: boolean } {
+  const seated = c.roleHost || c.isLocalOnMic;
+  if (seated) return { icon: c.isMicOn ? "micOn" : "micOff", enabled: true };
+  return { icon: "chatMic", enabled: c.canRequestMic };
+}
+
+export const ChatInputBar = observer(function ChatInputBar(props: {
+  controller: LiveRoomController;
+  state: LiveRoomPageState;
+  actions: ChatInputBarActions;
+  toast: (text: string) => void;
+  rtl: boolean;
+}) {
+  const { controller, state, actions } = props;
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  const micButton = useRef<HTMLButtonElement | null>(null);
+  const composingRef = useRef(false);
+  const composing = state.isComposing;
+
+  // The field reports its focus to the page state, and the page state moves the focus through it.
+  useLayoutEffect(() => {
+    state.attachChatField({
+      focus: () => field.current?.focus(),
+      blur: () => field.current?.blur(),
+      get hasFocus() {
+        return field.current !== null && document.activeElement === field.current;
+      },
+    });
+    return () => state.attachChatField(null);
+  }, [state]);
+
+  // The caret the page state chose (after an emoji or a mention) goes to the element.
+  useLayoutEffect(() => {
+    const el = field.current;
+    const { selectionStart, selectionEnd } = state.chat;
+    if (!el || composingRef.current || selectionStart < 0) return;
+    if (el.selectionStart !== selectionStart || el.selectionEnd !== selectionEnd) {
+      el.setSelectionRange(selectionStart, selectionEnd);
+    }
+  });
+
+  const read = (el: HTMLTextAreaElement) => ({
+    text: el.value,
+    selectionStart: el.selectionStart,
+    selectionEnd: el.selectionEnd,
+  });
+  const mic = micButtonOf(controller);
+  const reply = state.replyingTo;
+
+  return (
+    <div
+      className={`${styles.bar} ${composing ? styles.composing : ""}`}
+      data-chat-bar={composing ? "composing" : "idle"}
+    >
+      {composing && reply && (
+        <div className={styles.replyStrip}>
+          <span className={styles.replyAccent} />
+          <span className={styles.replyTexts}>
+            <span className={styles.replyName}>{reply.name === "" ? tr("liveUserDefault") : reply.name}</span>
+            <span className={styles.replyMessage}>{reply.message}</span>
+          </span>
+          <button
+            type="button"
+            className={styles.replyClose}
+            aria-label={tr("cancel")}
+            onClick={() => state.clearReplyingTo()}
+          >
+            <Icon d={ICONS.close} />
+          </button>
+        </div>
+      )}
+      <div className={styles.inputRow}>
+        <div className={styles.fieldBox}>
+          <textarea
+            ref={field}
+            className={styles.field}
+            aria-label={tr("liveWriteMessage")}
+            placeholder={tr("liveWriteMessage")}
+            rows={1}
+            enterKeyHint="send"
+            value={state.chat.text}
+            onFocus={() => state.onChatFocusChanged(true)}
+            onBlur={() => state.onChatFocusChanged(false)}
+            onPointerDown={() => state.hideEmojiPanelIfShown()}
+            onCompositionStart={() => {
+              composingRef.current = true;
+            }}
+            onCompositionEnd={(e) => {
+              composingRef.current = false;
+              state.endComposition(read(e.currentTarget));
+            }}
+            onChange={(e) => state.setChatEdit(read(e.currentTarget), composingRef.current)}
+            onSelect={(e) => {
+              if (!composingRef.current) state.setChatEdit(read(e.currentTarget), false);
+            }}
+            onKeyDown={(e) => {
+              if (e.key === "Enter" && !e.shiftKey && !composingRef.current) {
+                e.preventDefault();
+                void state.submitChat(e.currentTarget.value);
+              }
+            }}
+          />
+          {composing && (
+            <button
+              type="button"
+              className={styles.send}
+              aria-label={tr("send")}
+              onClick={() => {
+                const text = state.chat.text.trim();
+                if (text !== "") void state.submitChat(text);
+              }}
+            >
+              <Icon d={ICONS.send} fill />
+            </button>
+          )}
+        </div>
+        {!composing && (
+          <>
+            <BarButton label="Prediction" onClick={actions.onPrediction}>
+              <Icon d={ICONS.prediction} />
+            </BarButton>
+            <BarButton label="Gift" onClick={actions.onGift}>
+              <Icon d={ICONS.gift} />
+            </BarButton>
+            <BarButton
+              label="Mic"
+              enabled={mic.enabled}
+              buttonRef={(el) => {
+                micButton.current = el;
+              }}
+              onClick={() =>
+                mic.enabled ? actions.onMic(micButton.current) : props.toast(tr("liveMicNotAllowedToast"))
+              }
+            >
+              <Icon d={ICONS[mic.icon]} />
+            </BarButton>
+            <BarButton label="Share" onClick={actions.onShare}>
+              <Icon d={ICONS.share} />
+            </BarButton>
+          </>
+        )}
+      </div>
+      {composing && (
+        <div className={styles.quickActions}>
+          <button
+            type="button"
+            className={styles.quickIcon}
+            aria-label={state.emojiPanelVisible ? "Keyboard" : "Emoji"}
+            // The field keeps its focus until the toggle decides.
+            onPointerDown={(e) => e.preventDefault()}
+            onClick={() => state.toggleEmojiPanel()}
+          >
+            <Icon d={state.emojiPanelVisible ? ICONS.keyboard : ICONS.emoji} />
+          </button>
+          {controller.roleHost && (
+            <button type="button" className={styles.addGames} onClick={actions.onAddGames}>
+              <Icon d={ICONS.game} />
+              {tr("postAddGames")}
+            </button>
+          )}
+        </div>
+      )}
+      <div
+        className={`${styles.emojiClip} ${state.emojiPanelVisible ? styles.emojiOpen : ""}`}
+        aria-hidden={!state.emojiPanelVisible || undefined}
+      >
+        <EmojiPanel onSelected={state.insertEmoji} rtl={props.rtl} />
+      </div>
+    </div>
+  );
+});

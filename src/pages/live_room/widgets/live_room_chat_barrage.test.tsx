@@ -1,0 +1,243 @@
+// @vitest-environment happy-dom
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { loadEnglishRest, tr, trParams } from "../../../translations/messages";
+import type { LiveRoomChatItem } from "../live_room_chat_item";
+import type { LiveRoomController } from "../live_room_controller";
+import type { LiveRoomPinnedMessageView } from "../live_room_page_session";
+import { LiveRoomPageState } from "../live_room_page_state";
+import { LiveRoomWorld } from "../testing/live_room_world";
+import { type ChatBarrageHandlers, LiveRoomChatBarrage } from "./live_room_chat_barrage";
+
+beforeAll(() => loadEnglishRest());
+
+let world: LiveRoomWorld;
+let container: HTMLDivElement;
+let root: Root;
+beforeEach(async () => {
+  world = await LiveRoomWorld.start();
+  container = document.createElement("div");
+  document.body.appendChild(container);
+  root = createRoot(container);
+});
+afterEach(async () => {
+  await act(() => root.unmount());
+  container.remove();
+  await world.close();
+});
+
+/** What the barrage asked the page to do. */
+class Calls {
+  readonly seen: string[] = [];
+  handlers(withUnpin = true): ChatBarrageHandlers {
+    const note = (what: string) => () => void this.seen.push(what);
+    return {
+      openProfile: (uid, name) => void this.seen.push(`profile ${uid} ${name}`),
+      openProfileByNickname: (name) => void this.seen.push(`nickname ${name}`),
+      openRules: note("rules"),
+      openBubbleMenu: (item) => void this.seen.push(`menu ${item.message}`),
+      showBet: (item) => void this.seen.push(`bet ${item.message}`),
+      showMicRequestSheet: note("mic sheet"),
+      approveMic: (uid) => void this.seen.push(`approve ${uid}`),
+      rejectMic: (uid) => void this.seen.push(`reject ${uid}`),
+      unpin: withUnpin ? note("unpin") : null,
+    };
+  }
+}
+
+async function roles(): Promise<{ host: LiveRoomController; viewer: LiveRoomController }> {
+  const { hostRoom, room } = await world.hostEnters();
+  const { c } = await world.viewerJoins(room);
+  return { host: hostRoom, viewer: c };
+}
+
+function stateFor(c: LiveRoomController): LiveRoomPageState {
+  return new LiveRoomPageState({
+    session: c,
+    now: () => 0,
+    setTimer: () => () => undefined,
+    toast: () => undefined,
+    tr,
+    trParams,
+    hideKeyboard: () => undefined,
+    loadTopScore: async () => null,
+    like: () => undefined,
+  });
+}
+
+async function draw(
+  c: LiveRoomController,
+  lines: LiveRoomChatItem[],
+  calls: Calls,
+  pinned: LiveRoomPinnedMessageView | null = null,
+  state = stateFor(c),
+) {
+  await act(() =>
+    root.render(
+      <LiveRoomChatBarrage
+        controller={c}
+        lines={lines}
+        state={state}
+        handlers={calls.handlers()}
+        pinned={pinned}
+        canUnpin={c.roleHost}
+      />,
+    ),
+  );
+  return state;
+}
+
+const line = (fields: Partial<LiveRoomChatItem>): LiveRoomChatItem => ({
+  userId: "42",
+  name: "Ana",
+  message: "hi",
+  level: 0,
+  ...fields,
+});
+const buttons = () => [...container.querySelectorAll("button")].map((b) => b.textContent);
+const click = (text: string) =>
+  act(() => [...container.querySelectorAll("button")].find((b) => b.textContent === text)!.click());
+const joinLine = (name: string) =>
+  line({ userId: "system", message: "", systemI18nKey: "liveUserJoinedRoom", systemI18nParams: { name } });
+
+describe("the lines", () => {
+  it.each([
+    {
+      name: "rules card",
+      item: line({ tag: "rule", message: "Be kind" }),
+      buttons: [tr("liveRulesDetailsCta")],
+    },
+    { name: "user line with a tag", item: line({ tag: "vip" }), buttons: ["Ana"], text: "Ana: hivip" },
+    {
+      name: "bet tag without games",
+      item: line({ tag: "bet", games: [] }),
+      buttons: ["Ana"],
+      text: `Ana: hi${tr("liveBet")}`,
+    },
+    { name: "an empty name", item: line({ name: "" }), buttons: [tr("liveUserDefault")] },
+    {
+      name: "bet line with games",
+      item: line({ tag: "bet", message: "", games: [{ gameCode: "dice", gameName: "", imageUrl: "" }] }),
+      buttons: [],
+      // The name, then the picture square, which falls back to the name without a web address.
+      text: `Ana: ${tr("liveBetDefaultMessage")}dicedice`,
+    },
+    {
+      name: "system line",
+      item: line({ userId: "system", message: "room opened" }),
+      buttons: [],
+      text: "room opened",
+    },
+  ])("$name", async ({ item, buttons: want, text }) => {
+    const { viewer } = await roles();
+    await draw(viewer, [item], new Calls());
+    expect(buttons()).toEqual(want);
+    if (text) expect(container.querySelector('[role="log"]')?.textContent).toBe(text);
+  });
+
+  it("peer text is text: markup in a message is never parsed", async () => {
+    const { viewer } = await roles();
+    await draw(viewer, [line({ message: '<img src=x onerror="alert(1)">' })], new Calls());
+    expect(container.querySelector("img")).toBeNull();
+    expect(container.textContent).toContain('<img src=x onerror="alert(1)">');
+  });
+
+  it("mentions are their own pieces and look up the nickname as written", async () => {
+    const { viewer } = await roles();
+    const calls = new Calls();
+    await draw(viewer, [line({ message: "hi @anna and @bob!" }), line({ message: "@" })], calls);
+    expect(buttons()).toEqual(["Ana", "@anna", "@bob!", "Ana"]);
+    await click("@bob!");
+    expect(calls.seen).toEqual(["nickname bob!"]);
+  });
+
+  it("a sender name opens the profile; one's own line does not", async () => {
+    const { viewer } = await roles();
+    const calls = new Calls();
+    await draw(viewer, [line({ userId: "42", name: "Ana" }), line({ userId: "me", name: "Me" })], calls);
+    await click("Ana");
+    await click("Me");
+    expect(calls.seen).toEqual(["profile 42 Ana"]);
+  });
+});
+
+describe("join lines", () => {
+  it("a Welcome pill for the newcomer, none for the suffix alone; it reads Welcomed once sent", async () => {
+    const { host, viewer } = await roles();
+    const ana = joinLine("Ana");
+    const state = await draw(viewer, [ana, joinLine("")], new Calls());
+    expect(buttons()).toEqual([tr("liveWelcome")]);
+    await act(() => state.welcome(ana, "Ana"));
+    expect(buttons()).toEqual([]);
+    expect(container.textContent).toContain(tr("liveWelcomed"));
+    await expect
+      .poll(() => host.chatMessages.some((m) => m.message === "@Ana welcome to the party"))
+      .toBe(true);
+  });
+});
+
+describe("mic request lines", () => {
+  const request = line({ userId: "system", message: "Vic asks for a seat", micRequestUid: 77 });
+  const literal = line({ userId: "system", message: "Vic 申请连麦" });
+
+  it("the host answers with Decline or Approve, then reads Done", async () => {
+    const { host } = await roles();
+    const calls = new Calls();
+    await draw(host, [request], calls);
+    expect(buttons()).toEqual(["Vic asks for a seat", tr("liveMicRequestReject"), tr("liveMicRequestAgree")]);
+    await click(tr("liveMicRequestAgree"));
+    expect(calls.seen).toEqual(["approve 77"]);
+    expect(buttons()).toEqual(["Vic asks for a seat"]);
+    expect(container.textContent).toContain(tr("liveMicRequestProcessed"));
+  });
+
+  it("a viewer sees the text only", async () => {
+    const { viewer } = await roles();
+    await draw(viewer, [request, literal], new Calls());
+    expect(buttons()).toEqual([]);
+  });
+
+  it("the literal alone gives the host no answers but opens the request sheet", async () => {
+    const { host } = await roles();
+    const calls = new Calls();
+    await draw(host, [literal], calls);
+    expect(buttons()).toEqual(["Vic 申请连麦"]);
+    expect(container.textContent).not.toContain(tr("liveMicRequestProcessed"));
+    await click("Vic 申请连麦");
+    expect(calls.seen).toEqual(["mic sheet"]);
+  });
+});
+
+describe("the pinned card", () => {
+  const pinned = { userId: "42", name: "", message: "see @bob", tag: "" };
+  it.each([
+    { who: "host", cancel: true },
+    { who: "viewer", cancel: false },
+  ])("the $who's card", async ({ who, cancel }) => {
+    const r = await roles();
+    const calls = new Calls();
+    await draw(who === "host" ? r.host : r.viewer, [], calls, pinned);
+    const card = container.querySelector(`[aria-label="${tr("livePinnedLabel")}"]`);
+    expect(card?.textContent).toContain(`${tr("liveUserDefault")}: see @bob`);
+    expect(buttons().includes(tr("cancel"))).toBe(cancel);
+    if (cancel) {
+      await click(tr("cancel"));
+      expect(calls.seen).toEqual(["unpin"]);
+    }
+  });
+
+  it("a pinned bet opens the games", async () => {
+    const { viewer } = await roles();
+    const calls = new Calls();
+    const bet = {
+      ...pinned,
+      tag: "bet",
+      message: "try these",
+      games: [{ gameCode: "g", gameName: "Dice", imageUrl: "" }],
+    };
+    await draw(viewer, [], calls, bet);
+    await act(() => (container.querySelector("[data-bet-carousel]") as HTMLElement).click());
+    expect(calls.seen).toEqual(["bet try these"]);
+  });
+});

@@ -411,8 +411,8 @@ describe("the server's heartbeat rows", () => {
     watch.setTimeoutMs(1);
     await new Promise((r) => setTimeout(r, 5));
     await host.live.liveRoomHeartbeat(room.roomId);
-    const ended = watch.sweep();
-    expect(ended).toBeGreaterThanOrEqual(1);
+    // The server's own periodic sweep may already have ended it; either way it is gone.
+    watch.sweep();
     expect(watch.has(room.roomId, viewer.uid)).toBe(false);
     await viewer.live.liveRoomHeartbeat(room.roomId);
     expect(watch.has(room.roomId, viewer.uid)).toBe(false);

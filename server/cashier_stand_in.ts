@@ -20,7 +20,7 @@ export interface DepositOrderRecord {
   goodsId: string;
   ptype: number;
   isActive: boolean;
-  /** 0 open, 1 cancelled, 2 paid. */
+  /** 0 open, 1 cancelled, 2 paid, 3 failed. */
   status: number;
   createTime: number;
   coin: string;
@@ -97,7 +97,14 @@ export class CashierStandIn {
       if (!user) return null;
       const amount = BigInt(order.coin);
       const bonus = BigInt(order.bonusCoin);
-      if (!state.adjust(user, "coins", amount + bonus, `deposit ${orderId}`)) return null;
+      const entry = {
+        source: 3,
+        transactionId: orderId,
+        description: "Deposit",
+        paymentMethod: order.ptype === 3 ? "USDT" : "Online Payment",
+        bonusAmount: bonus,
+      };
+      if (!state.adjust(user, "coins", amount + bonus, `deposit ${orderId}`, entry)) return null;
       this.orders.set(orderId, { ...order, status: 2 });
       return { uid: user.uid, amount, bonus, balance: user.coins };
     });

@@ -117,7 +117,13 @@ export function predictionHandlers(deps: PredictionHandlerDeps): HandlerRow[] {
         if (!p?.isProduct) return NOT_FOUND;
         if (p.status !== PREDICTION_OPEN) return refused(1, "Betting has ended");
         if (req.coins <= 0n) return refused(1, "Invalid amount");
-        if (!ctx.state.adjust(user, "coins", -req.coins, `bet on prediction ${p.id}`))
+        if (
+          !ctx.state.adjust(user, "coins", -req.coins, `bet on prediction ${p.id}`, {
+            source: 8,
+            description: "Prediction bet",
+            predictionId: p.id,
+          })
+        )
           return refused(3, "Not enough coins");
         const side = req.direction === 1 ? p.yes : p.no;
         side.set(user.uid, (side.get(user.uid) ?? 0n) + req.coins);
@@ -144,7 +150,12 @@ export function predictionHandlers(deps: PredictionHandlerDeps): HandlerRow[] {
           for (const bets of [p.yes, p.no]) {
             for (const [uid, coins] of bets) {
               const bettor = ctx.state.users.get(uid);
-              if (bettor) ctx.state.adjust(bettor, "coins", coins, `refund of prediction ${p.id}`);
+              if (bettor)
+                ctx.state.adjust(bettor, "coins", coins, `refund of prediction ${p.id}`, {
+                  source: 8,
+                  description: "Prediction refund",
+                  predictionId: p.id,
+                });
             }
           }
         }
@@ -171,7 +182,12 @@ export function predictionHandlers(deps: PredictionHandlerDeps): HandlerRow[] {
           const payout = stake + (winStake === 0n ? 0n : (pool * stake) / winStake);
           totalPayout += payout;
           const bettor = ctx.state.users.get(uid);
-          if (bettor) ctx.state.adjust(bettor, "coins", payout, `payout of prediction ${p.id}`);
+          if (bettor)
+            ctx.state.adjust(bettor, "coins", payout, `payout of prediction ${p.id}`, {
+              source: 8,
+              description: "Prediction payout",
+              predictionId: p.id,
+            });
           pushTo(
             uid,
             pred.NotifyUserPredictionResultSchema,

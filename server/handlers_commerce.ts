@@ -208,6 +208,8 @@ export class CommerceControl {
 
   /** Ledger replies leave `hasMore` out while set. */
   omitHasMore = false;
+  /** Ledger replies leave `total` and `pageSize` out while set. */
+  omitTotals = false;
   private readonly _ledgerFailures: Array<{ result: number; msg: string }> = [];
 
   /** The next ledger requests (coin or diamond) fail with these answers, oldest first. */
@@ -626,9 +628,8 @@ function commerceHandlers(
       return {
         balance: user.coins,
         groups: page.groups,
-        total: page.total,
+        ...(control.omitTotals ? {} : { total: page.total, pageSize: req.pageSize }),
         page: req.page,
-        pageSize: req.pageSize,
         ...(control.omitHasMore ? {} : { hasMore: page.hasMore }),
       };
     }),
@@ -643,9 +644,8 @@ function commerceHandlers(
         return {
           diamond: user.diamonds,
           groups: page.groups,
-          total: page.total,
+          ...(control.omitTotals ? {} : { total: page.total, pageSize: req.pageSize }),
           page: req.page,
-          pageSize: req.pageSize,
           ...(control.omitHasMore ? {} : { hasMore: page.hasMore }),
         };
       },

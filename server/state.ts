@@ -120,6 +120,8 @@ export class ServerState {
     forceUpdate: number;
   } = { hasUpdate: false, latestVersion: "0.1.0", updateContent: "", downloadUrl: "", forceUpdate: 0 };
   private readonly _startCoins: bigint;
+  /** The clock that stamps ledger rows; tests may fix it. */
+  nowMs: () => number = () => Date.now();
 
   constructor(
     private readonly _fixture: StateFixture = {},
@@ -220,7 +222,7 @@ export class ServerState {
       delta,
       balance: user[asset],
       reason,
-      atMs: Date.now(),
+      atMs: this.nowMs(),
       entry,
     };
     this.ledger.set(id, row);

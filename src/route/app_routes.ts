@@ -59,7 +59,11 @@ function buildRoutes(): readonly RouteDefinition[] {
     unavailable("/TransactionDetailPage", "TransactionDetailPage"),
     unavailable("/NotificationCenterPage", "NotificationCenterPage"),
     unavailable("/NotificationDetailPage", "NotificationDetailPage"),
-    unavailable("/JtWalletRecordPage", "JtWalletRecordPage"),
+    {
+      name: "/JtWalletRecordPage",
+      pageName: "JtWalletRecordPage",
+      load: () => import("../pages/wallet/jt_wallet_record_page"),
+    },
     unavailable("/BetHistoryPage", "BetHistoryPage"),
     unavailable("/GiftsPage", "GiftsPage"),
     unavailable("/GiftDetailPage", "GiftDetailPage"),

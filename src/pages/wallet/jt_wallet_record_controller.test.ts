@@ -68,7 +68,8 @@ async function untilIdle(c: JtWalletRecordController): Promise<void> {
   expect([c.isLoading, c.isLoadingMore]).toEqual([false, false]);
 }
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !check(); i++) await new Promise((r) => setImmediate(r));
+  const deadline = Date.now() + 5000;
+  while (!check() && Date.now() < deadline) await new Promise((r) => setImmediate(r));
   expect(check()).toBe(true);
 }
 async function more(m: Made): Promise<void> {

@@ -98,3 +98,11 @@ export interface JtWalletRefreshPort {
 }
 
 export const JT_WALLET = new RegistryToken<JtWalletRefreshPort>("JtWallet");
+
+/** The prediction pages a ledger row opens; registered by the prediction screens. */
+export interface PredictionPagesPort {
+  openBetDetail(detailId: number, predictionId: number): void;
+  openPredictionDetail(predictionId: number): void;
+}
+
+export const PREDICTION_PAGES = new RegistryToken<PredictionPagesPort>("PredictionPages");

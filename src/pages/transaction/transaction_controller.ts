@@ -77,6 +77,7 @@ export class TransactionController extends Controller {
   readonly refreshController = new RefreshListController();
   isRefreshing = false;
   isDropdownOpen = false;
+  categoryOverlay: { remove(): void } | null = null;
   /** The generation of the newest refresh; load-mores carry the one they started in. */
   private _generation = 0;
   private _cancelDebounce: (() => void) | null = null;
@@ -94,7 +95,7 @@ export class TransactionController extends Controller {
       errorMessage: observable,
       isDropdownOpen: observable,
       selectCategoryByText: action,
-      openCategoryMenu: action,
+      showCategoryDropdownMenu: action,
       closeCategoryMenu: action,
       _set: action,
     });
@@ -166,12 +167,25 @@ export class TransactionController extends Controller {
     this.closeCategoryMenu();
   }
 
-  /** Opens the menu, or closes it when open. The view places it under the filter button. */
-  openCategoryMenu(): void {
-    this.isDropdownOpen = !this.isDropdownOpen;
+  /**
+   * Opens the category menu, or closes it when open. `insert` puts the menu on the screen's overlay
+   * under the filter button; it gives null when the button is not laid out, and the menu stays closed.
+   */
+  showCategoryDropdownMenu(insert: () => { remove(): void } | null): void {
+    if (this.isDropdownOpen) {
+      this.closeCategoryMenu();
+      return;
+    }
+    const entry = insert();
+    if (!entry) return;
+    this.categoryOverlay = entry;
+    this.isDropdownOpen = true;
   }
 
+  /** Removes the menu, if any. */
   closeCategoryMenu(): void {
+    this.categoryOverlay?.remove();
+    this.categoryOverlay = null;
     this.isDropdownOpen = false;
   }
 

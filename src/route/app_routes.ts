@@ -60,7 +60,11 @@ function buildRoutes(): readonly RouteDefinition[] {
       pageName: "TransactionPage",
       load: () => import("../pages/transaction/transaction_page"),
     },
-    unavailable("/TransactionDetailPage", "TransactionDetailPage"),
+    {
+      name: "/TransactionDetailPage",
+      pageName: "TransactionDetailPage",
+      load: () => import("../pages/transaction/transaction_detail/transaction_detail_page"),
+    },
     unavailable("/NotificationCenterPage", "NotificationCenterPage"),
     unavailable("/NotificationDetailPage", "NotificationDetailPage"),
     {

@@ -4,6 +4,15 @@ import type { RouteDefinition } from "./route_types";
 
 const loadUnavailablePage = () => import("./unavailable_page");
 
+/** A money screen, loaded through the money screens' own small module. */
+function moneyScreen(name: string, pageName = name.slice(1)): RouteDefinition {
+  return {
+    name,
+    pageName,
+    load: () => import("../pages/wallet/money_screens").then((m) => m.moneyScreens[name]!()),
+  };
+}
+
 function unavailable(name: string, pageName: string): RouteDefinition {
   return { name, pageName, load: loadUnavailablePage };
 }
@@ -21,7 +30,7 @@ function buildRoutes(): readonly RouteDefinition[] {
       pageName: "WhitelistLoginPage",
       load: () => import("../pages/login/whitelist_login_page"),
     },
-    { name: "/deposit", pageName: "DepositPage", load: () => import("../pages/deposit/deposit_page") },
+    moneyScreen("/deposit", "DepositPage"),
     unavailable("/withdraw", "WithdrawPage"),
     unavailable("/WithdrawHistoryPage", "WithdrawHistoryPage"),
     {
@@ -53,25 +62,13 @@ function buildRoutes(): readonly RouteDefinition[] {
       pageName: "AboutPage",
       load: () => import("../pages/about/about_page"),
     },
-    { name: "/JtWalletPage", pageName: "JtWalletPage", load: () => import("../pages/wallet/jt_wallet_page") },
-    { name: "/WalletPage", pageName: "WalletPage", load: () => import("../pages/wallet/wallet_page") },
-    {
-      name: "/TransactionPage",
-      pageName: "TransactionPage",
-      load: () => import("../pages/transaction/transaction_page"),
-    },
-    {
-      name: "/TransactionDetailPage",
-      pageName: "TransactionDetailPage",
-      load: () => import("../pages/transaction/transaction_detail/transaction_detail_page"),
-    },
+    moneyScreen("/JtWalletPage"),
+    moneyScreen("/WalletPage"),
+    moneyScreen("/TransactionPage"),
+    moneyScreen("/TransactionDetailPage"),
     unavailable("/NotificationCenterPage", "NotificationCenterPage"),
     unavailable("/NotificationDetailPage", "NotificationDetailPage"),
-    {
-      name: "/JtWalletRecordPage",
-      pageName: "JtWalletRecordPage",
-      load: () => import("../pages/wallet/jt_wallet_record_page"),
-    },
+    moneyScreen("/JtWalletRecordPage"),
     unavailable("/BetHistoryPage", "BetHistoryPage"),
     unavailable("/GiftsPage", "GiftsPage"),
     unavailable("/GiftDetailPage", "GiftDetailPage"),

@@ -1,10 +1,8 @@
 // How a ledger entry reads as a row of the wallet list, where a tap on it leads, and how a month
 // group is headed. Pure rules, shared by the coin and diamond ledgers.
-import { create } from "@bufbuild/protobuf";
 import { formatInt64Amount, formatWalletCountSigned } from "../../common/format/count_format";
 import type { NumberLocale } from "../../common/money/current_country";
 import type { TransactionItem } from "../../generated/protos/Ls_pb";
-import { type LiveRoomHistoryItem, LiveRoomHistoryItemSchema } from "../../generated/protos/live_pb";
 import { textRegistry, tr } from "../../translations/messages";
 import { WALLET_DIAMOND_TAG } from "./diamond_ledger_entry";
 
@@ -111,10 +109,22 @@ export function parseLiveRoomHistoryId(transactionId: string): bigint | null {
   return id <= MAX_UINT64 ? id : null;
 }
 
+/** The past live room a revenue row opens; the party page loads the rest by `id`. */
+export interface PartyHistoryTarget {
+  readonly id: bigint;
+  readonly roomName: string;
+  readonly createdAt: bigint;
+  readonly totalLiveDurationSeconds: bigint;
+  readonly totalEnterCount: number;
+  readonly peakOnlineCount: number;
+  readonly gainedFollowerCount: number;
+  readonly totalBetAmount: bigint;
+}
+
 export type TransactionTapTarget =
   | { readonly kind: "betDetail"; readonly detailId: number; readonly predictionId: number }
   | { readonly kind: "predictionDetail"; readonly predictionId: number }
-  | { readonly kind: "party"; readonly history: LiveRoomHistoryItem }
+  | { readonly kind: "party"; readonly history: PartyHistoryTarget }
   | { readonly kind: "detail"; readonly item: TransactionItem };
 
 export function transactionTapTarget(item: TransactionItem, partyRow: boolean): TransactionTapTarget {
@@ -128,11 +138,16 @@ export function transactionTapTarget(item: TransactionItem, partyRow: boolean): 
   if (partyRow) {
     const id = parseLiveRoomHistoryId(item.transactionId);
     if (id === null) return { kind: "detail", item };
-    const history = create(LiveRoomHistoryItemSchema, {
+    const history: PartyHistoryTarget = {
       id,
       roomName: item.description !== "" ? item.description : item.gameType,
       createdAt: item.createTime,
-    });
+      totalLiveDurationSeconds: 0n,
+      totalEnterCount: 0,
+      peakOnlineCount: 0,
+      gainedFollowerCount: 0,
+      totalBetAmount: 0n,
+    };
     return { kind: "party", history };
   }
   return { kind: "detail", item };

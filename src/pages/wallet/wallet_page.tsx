@@ -3,9 +3,9 @@
 import { observer } from "mobx-react-lite";
 import { type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AppEventBus } from "../../global/app_event_bus";
+import { GIFT_COINS } from "../../global/feature_tokens";
 import { UserStateService } from "../../global/user_state_service";
 import { useRegistry, useRouteEntry } from "../../route/route_context";
-import { LiveGiftService } from "../../services/live_gift_service";
 import { tr } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { createTransactionController } from "../transaction/transaction_binding";
@@ -76,7 +76,7 @@ const WalletPage = observer(function WalletPage() {
         .tryFind(UserStateService)
         ?.fetchBalance()
         .catch(() => undefined);
-      registry.tryFind(LiveGiftService)?.hydrateUserGiftCoins();
+      registry.tryFind(GIFT_COINS)?.hydrateUserGiftCoins();
     });
     return () => cancelAnimationFrame(handle);
   }, [registry]);
@@ -113,7 +113,13 @@ const WalletPage = observer(function WalletPage() {
           style={{ transform: `translateX(calc(${-index * 100}% + ${swipe.dx}px))` }}
         >
           {TABS.map((t, i) => (
-            <div key={t.tag} className={styles.pane} role="tabpanel" aria-hidden={i !== index}>
+            <div
+              key={t.tag}
+              className={styles.pane}
+              role="tabpanel"
+              aria-hidden={i !== index}
+              data-testid={`wallet-pane-${t.tag}`}
+            >
               {open && <TransactionListEmbed tag={t.tag} />}
             </div>
           ))}

@@ -32,8 +32,9 @@ export class RefreshListController {
     if (!this._disposed) this.header = "refreshing";
   }
 
+  /** Shows the check mark only after a refresh the user pulled for. */
   refreshCompleted(): void {
-    if (!this._disposed) this.header = "completed";
+    if (!this._disposed && this.header === "refreshing") this.header = "completed";
   }
 
   refreshFailed(): void {

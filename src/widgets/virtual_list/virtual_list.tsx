@@ -70,9 +70,12 @@ export function VirtualList(props: VirtualListProps) {
     update();
   });
 
+  // The scroller is an ancestor, whose ref is set only after this list's layout effects on the first
+  // mount; by now it is.
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
+    update();
     el.addEventListener("scroll", update, { passive: true });
     return () => el.removeEventListener("scroll", update);
   }, [scroller, update]);

@@ -1,11 +1,12 @@
 // Builds the transaction detail's controller when "/TransactionDetailPage" opens.
+
+import { GIFT_COINS, type GiftCataloguePort } from "../../../global/feature_tokens";
 import type { BindingContext } from "../../../route/route_types";
-import { LiveGiftService } from "../../../services/live_gift_service";
 import { numberLocaleOf } from "../../wallet/widgets/mine_wallet_teaser_card";
 import { type GiftCatalogue, TransactionDetailController } from "./transaction_detail_controller";
 
 /** The gift catalogue as the detail reads it, or undefined when the gift service is not registered. */
-export function giftCatalogueOf(service: LiveGiftService | undefined): GiftCatalogue | undefined {
+export function giftCatalogueOf(service: GiftCataloguePort | undefined): GiftCatalogue | undefined {
   if (!service) return undefined;
   return {
     find: (giftId) => service.gifts.find((g) => g.giftId === giftId),
@@ -19,7 +20,7 @@ export function transactionDetailBinding({ registry, entry }: BindingContext): v
     () =>
       new TransactionDetailController({
         routeArguments: entry.arguments,
-        gifts: () => giftCatalogueOf(registry.tryFind(LiveGiftService)),
+        gifts: () => giftCatalogueOf(registry.tryFind(GIFT_COINS)),
         locale: () => numberLocaleOf(registry),
       }),
   );

@@ -1,8 +1,8 @@
 // "/TransactionDetailPage": the amount, the status with its step timeline, and the details of one
 // ledger entry; a live gift also shows its sender and the gift, whose picture opens full screen.
 import { observer } from "mobx-react-lite";
+import { GIFT_COINS, type GiftCataloguePort } from "../../../global/feature_tokens";
 import { useController, useNavigator, useRegistry } from "../../../route/route_context";
-import { LiveGiftService } from "../../../services/live_gift_service";
 import { tr, trDyn } from "../../../translations/messages";
 import { CustomAppBar } from "../../../widgets/common/custom_app_bar";
 import { DiamondIcon } from "../../../widgets/common/diamond";
@@ -160,7 +160,7 @@ function DetailRow(props: { label: string; value: React.ReactNode; onLabel?: () 
 }
 
 function iconSourcesOf(
-  service: LiveGiftService | undefined,
+  service: GiftCataloguePort | undefined,
   giftId: number,
 ): { url?: string; path?: string } {
   const url = service?.gifts.find((g) => g.giftId === giftId)?.iconUrl.trim() ?? "";
@@ -171,7 +171,7 @@ function iconSourcesOf(
 const GiftThumb = observer(function GiftThumb(props: { giftId: number; onOpen: () => void }) {
   const registry = useRegistry();
   // Read the catalogue reactively, so the thumbnail follows a later load.
-  const { url, path } = iconSourcesOf(registry.tryFind(LiveGiftService), props.giftId);
+  const { url, path } = iconSourcesOf(registry.tryFind(GIFT_COINS), props.giftId);
   const src = url ?? path;
   return (
     <button
@@ -208,7 +208,7 @@ const DetailsCard = observer(function DetailsCard(props: { c: TransactionDetailC
   const openGift = async () => {
     const id = c.liveGiftId;
     if (id <= 0) return;
-    const service = registry.tryFind(LiveGiftService);
+    const service = registry.tryFind(GIFT_COINS);
     if (service) await service.ensureGiftPlayableMeta(id).catch(() => undefined);
     if (c.isClosed) return;
     const sources = iconSourcesOf(service, id);

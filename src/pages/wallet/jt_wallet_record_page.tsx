@@ -6,12 +6,12 @@ import { useController } from "../../route/route_context";
 import { tr } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { GoldCoinIcon } from "../../widgets/gold_coin_icon";
+import { PullRefreshScroller } from "../../widgets/refresh_list/pull_refresh_scroller";
 import { SystemBarsStyle } from "../../widgets/system_bars/system_bars_style";
 import { VirtualList } from "../../widgets/virtual_list/virtual_list";
 import { jtWalletRecordBinding } from "./jt_wallet_record_binding";
 import { JtWalletRecordController, type JtWalletRecordItem } from "./jt_wallet_record_controller";
 import styles from "./jt_wallet_record_page.module.css";
-import { RecordsScroller } from "./widgets/records_scroller";
 
 const RECORD_SYSTEM_BARS: SystemUiOverlayStyle = {
   navigationBarColor: 0xff7317b4,
@@ -90,7 +90,9 @@ const JtWalletRecordPage = observer(function JtWalletRecordPage() {
           <span className={styles.spinner} />
         </div>
       ) : (
-        <RecordsScroller
+        <PullRefreshScroller
+          className={styles.list}
+          testId="record-list"
           onRefresh={() => c.refreshRecords()}
           onNearEnd={() => void c.loadRecords({ loadMore: true })}
         >
@@ -120,7 +122,7 @@ const JtWalletRecordPage = observer(function JtWalletRecordPage() {
               </>
             )
           }
-        </RecordsScroller>
+        </PullRefreshScroller>
       )}
     </div>
   );

@@ -61,8 +61,10 @@ export function VirtualList(props: VirtualListProps) {
     // Where the list starts inside the scroller's content.
     const listTop = list.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
     const viewport = el.clientHeight > 0 ? el.clientHeight : globalThis.innerHeight || 800;
-    const top = Math.max(0, el.scrollTop - listTop - overscan);
-    const bottom = el.scrollTop - listTop + viewport + overscan;
+    // Steps of half the overscan: a scroll redraws the rows only when it has moved that far.
+    const step = Math.max(1, overscan / 2);
+    const top = Math.max(0, Math.floor((el.scrollTop - listTop - overscan) / step) * step);
+    const bottom = Math.ceil((el.scrollTop - listTop + viewport + overscan) / step) * step;
     setBand((b) => (b.top === top && b.bottom === bottom ? b : { top, bottom }));
   }, [scroller, overscan]);
 

@@ -136,4 +136,27 @@ describe("the coin ledger's rows", () => {
     expect(detail?.querySelector('[data-testid="detail-amount"]')?.className).toContain("struck");
     expect(detail?.querySelectorAll('[data-testid="dashed-line"]')).toHaveLength(0);
   });
+
+  it("the category menu opens under the filter, closes on a second tap, a choice or a tap outside", async () => {
+    const p = await openLedger([{ source: 3, amount: 600n }]);
+    const filter = () => page(p).querySelector<HTMLButtonElement>('button[aria-haspopup="menu"]')!;
+    const menu = () => p.el.querySelector('[role="menu"]');
+    const tap = async (el: HTMLElement | null | undefined) => {
+      await p.act(() => el?.click());
+      await p.settle();
+    };
+    await tap(filter());
+    expect([filter().getAttribute("aria-expanded"), menu() !== null]).toEqual(["true", true]);
+    await tap(filter());
+    expect([filter().getAttribute("aria-expanded"), menu()]).toEqual(["false", null]);
+    await tap(filter());
+    await tap(p.el.querySelector<HTMLElement>('[data-testid="category-menu-barrier"]'));
+    expect(menu()).toBeNull();
+    await tap(filter());
+    const deposits = [...(menu()?.querySelectorAll<HTMLElement>('[role="menuitemradio"]') ?? [])].find(
+      (b) => b.textContent === tr("deposits"),
+    );
+    await tap(deposits);
+    expect([menu(), filter().textContent]).toEqual([null, tr("deposits")]);
+  });
 });

@@ -7,6 +7,7 @@ import { runRtcFanoutBench } from "./rtc_fanout";
 import { runServerStoreBench } from "./server_store";
 import { runStartupBench } from "./startup";
 import { runTransportBench } from "./transport";
+import { runWalletLedgerBench } from "./wallet_ledger";
 
 const only = process.argv[2];
 if (!only || only === "frame") runFrameBench();
@@ -17,4 +18,5 @@ if (!only || only === "rtc_fanout") await runRtcFanoutBench();
 if (!only || only === "live_chat") await runLiveChatBench();
 if (!only || only === "im_store") await runImStoreBench();
 if (!only || only === "barrage") await runBarrageBench();
+if (!only || only === "wallet_ledger") await runWalletLedgerBench();
 process.exit(0);

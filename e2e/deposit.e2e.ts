@@ -71,11 +71,10 @@ describe("deposit page in the browser", () => {
     const cashier = page.locator('[data-route="/CommonWebPage"]');
     await cashier.getByRole("heading", { name: t("deposit") }).waitFor();
     const frame = page.frameLocator('[data-route="/CommonWebPage"] iframe');
+    // The cashier reports the cancel through the page's handler, which closes it; nothing is credited.
     await frame.getByRole("button", { name: "Cancel" }).click();
-    await frame.getByText("Payment cancelled.").waitFor();
-    await screenshot(page, "deposit-cashier-cancelled");
-    await cashier.getByRole("button", { name: t("back") }).click();
     await cashier.waitFor({ state: "detached" });
+    await screenshot(page, "deposit-cashier-cancelled");
     await balance.getByText("120", { exact: true }).waitFor();
 
     // The pay button ignores a second tap within a second of the first, so tap until it opens.

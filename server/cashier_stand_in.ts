@@ -20,7 +20,7 @@ export interface DepositOrderRecord {
   goodsId: string;
   ptype: number;
   isActive: boolean;
-  /** 0 open, 1 cancelled, 2 paid. */
+  /** 0 open, 1 cancelled, 2 paid, 3 failed. */
   status: number;
   createTime: number;
   coin: string;
@@ -142,7 +142,14 @@ export class CashierStandIn {
       const reason =
         vipDays > 0 ? `deposit ${orderId} ${order.planName ?? order.goodsId}` : `deposit ${orderId}`;
       if (vipDays > 0 && !this.recordVipTime) return null;
-      if (!state.adjust(user, "coins", amount + bonus, reason)) return null;
+      const entry = {
+        source: 3,
+        transactionId: orderId,
+        description: vipDays > 0 ? `VIP ${order.planName ?? order.goodsId}` : "Deposit",
+        paymentMethod: order.ptype === 3 ? "USDT" : "Online Payment",
+        bonusAmount: bonus,
+      };
+      if (!state.adjust(user, "coins", amount + bonus, reason, entry)) return null;
       if (vipDays > 0) this.recordVipTime?.(user.uid, vipDays, paidAt);
       this.orders.set(orderId, { ...order, status: 2 });
       return { uid: user.uid, amount, bonus, balance: user.coins };
@@ -191,12 +198,19 @@ export class CashierStandIn {
           const text = { paid: "Payment received.", cancelled: "Payment cancelled.", refused: "Refused." }[
             outcome
           ];
+          // The outcome goes to the app through its web page's one handler; it credits nothing.
+          const nonce = randomBytes(16).toString("base64");
+          const report =
+            outcome === "refused"
+              ? ""
+              : `<script nonce="${nonce}">parent.postMessage({type:"tavelo-bridge-call",id:1,name:"cashierResult",args:[{status:${JSON.stringify(outcome)}}]},${JSON.stringify(this._appOrigin)});</script>`;
           sendHtml(
             res,
             this._appOrigin,
             outcome === "refused" ? 403 : 200,
             "Cashier",
-            `<p data-outcome="${outcome}">${text}</p>`,
+            `<p data-outcome="${outcome}">${text}</p>${report}`,
+            report === "" ? undefined : nonce,
           );
         });
       });
@@ -234,18 +248,26 @@ function escapeHtml(text: string): string {
 }
 
 /** Nothing loads or runs; forms post back here; only the app's pages may frame it. */
-function cashierPolicy(appOrigin: string): string {
+function cashierPolicy(appOrigin: string, scriptNonce?: string): string {
+  const scripts = scriptNonce ? `script-src 'nonce-${scriptNonce}'; ` : "";
   return (
-    "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'self'; " +
+    `default-src 'none'; ${scripts}style-src 'unsafe-inline'; base-uri 'none'; form-action 'self'; ` +
     `frame-ancestors ${appOrigin} ${frameAncestors()}`
   );
 }
 
-function sendHtml(res: ServerResponse, appOrigin: string, status: number, title: string, body: string): void {
+function sendHtml(
+  res: ServerResponse,
+  appOrigin: string,
+  status: number,
+  title: string,
+  body: string,
+  scriptNonce?: string,
+): void {
   res.writeHead(status, {
     "content-type": "text/html; charset=utf-8",
     "cache-control": "no-store",
-    "content-security-policy": cashierPolicy(appOrigin),
+    "content-security-policy": cashierPolicy(appOrigin, scriptNonce),
   });
   res.end(
     `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +

@@ -42,8 +42,6 @@ import {
   HomeSubCategoryGamesSchema,
   StageDepositInfoSchema,
   StageTaskInfoSchema,
-  TransactionGroupSchema,
-  TransactionItemSchema,
   TransactionsResultSchema,
 } from "../src/generated/protos/Ls_pb";
 import {
@@ -81,8 +79,10 @@ import {
 } from "./fixtures_commerce";
 import { gameProviderRows, installGameProvider } from "./game_provider_handlers";
 import { type HandlerRow, installRows, refused, signedIn } from "./handler_support";
+import { coinLedgerPage, diamondLedgerPage } from "./ledger_pages";
 import type { LocalServer } from "./local_server";
 import { helpPagePath, PAGE_PATHS, placeholderImageUrl } from "./pages";
+import type { ServerState } from "./state";
 import type { DocTable, Sequence, Store } from "./store";
 import {
   createPurchaseOrder,
@@ -111,7 +111,25 @@ export interface DepositOrderScript {
 
 /** The test control of the coin goods and deposit orders. */
 export class CommerceControl {
-  constructor(readonly cashier: CashierStandIn) {}
+  constructor(
+    readonly cashier: CashierStandIn,
+    private readonly _state?: ServerState,
+  ) {}
+
+  /** Credits a user the diamonds of a live gift from a fixture host, booked as a gift received. */
+  grantGiftDiamonds(
+    uid: number,
+    gift: { fromUid: number; fromNickname: string; giftId: number; quantity: number; diamonds: bigint },
+  ): void {
+    const state = this._state;
+    if (!state) throw new Error("no server state");
+    state.store.transaction(() => {
+      const user = state.users.get(uid);
+      if (!user) throw new Error(`no user ${uid}`);
+      const { diamonds, ...liveGift } = gift;
+      state.adjust(user, "diamonds", diamonds, "live gift received", { diamondType: 1, liveGift });
+    });
+  }
 
   private _goods: GoodsConfigItem[] | null = null;
   private _pType = 1;
@@ -178,6 +196,45 @@ export class CommerceControl {
 
   depositOrder(orderId: string): DepositOrderRecord | undefined {
     return this.cashier.orders.get(orderId);
+  }
+
+  /**
+   * Books an open deposit order in its user's coin ledger as pending (0) or failed (3) without
+   * crediting it; a failed one is closed.
+   */
+  bookDepositOutcome(orderId: string, status: 0 | 3, canRedeposit = false): void {
+    const state = this._state;
+    const order = this.cashier.orders.get(orderId);
+    if (!state || order?.status !== 0) throw new Error(`no open order ${orderId}`);
+    state.store.transaction(() => {
+      const user = state.users.get(order.uid);
+      if (!user) throw new Error(`no user ${order.uid}`);
+      state.bookUnsettled(user, "coins", BigInt(order.coin) + BigInt(order.bonusCoin), `deposit ${orderId}`, {
+        source: 3,
+        transactionId: orderId,
+        description: "Deposit",
+        paymentMethod: order.ptype === 3 ? "USDT" : "Online Payment",
+        bonusAmount: BigInt(order.bonusCoin),
+        status,
+        canRedeposit,
+      });
+      if (status === 3) this.cashier.orders.set(orderId, { ...order, status: 3 });
+    });
+  }
+
+  /** Ledger replies leave `hasMore` out while set. */
+  omitHasMore = false;
+  /** Ledger replies leave `total` and `pageSize` out while set. */
+  omitTotals = false;
+  private readonly _ledgerFailures: Array<{ result: number; msg: string }> = [];
+
+  /** The next ledger requests (coin or diamond) fail with these answers, oldest first. */
+  failLedger(...failures: Array<{ result: number; msg: string }>): void {
+    this._ledgerFailures.push(...failures);
+  }
+
+  takeLedgerFailure(): { result: number; msg: string } | undefined {
+    return this._ledgerFailures.shift();
   }
 }
 
@@ -327,7 +384,13 @@ function commerceHandlers(
         if (req.isCash && req.BankAccount.trim() === "") return refused(1, "Bank account required");
         if (user.diamonds < req.usdt) return refused(1, "Not enough diamonds");
         const orderId = `wd-${state.orderIds.next()}`;
-        ctx.state.adjust(user, "diamonds", -req.usdt, `withdrawal ${orderId}`);
+        ctx.state.adjust(user, "diamonds", -req.usdt, `withdrawal ${orderId}`, {
+          diamondType: 2,
+          source: 4,
+          transactionId: orderId,
+          relatedTable: "withdraw_order",
+          relatedId: orderId,
+        });
         const list = state.withdrawals.get(user.uid) ?? [];
         list.unshift(
           create(WithdrawRecordItemSchema, {
@@ -474,29 +537,15 @@ function commerceHandlers(
       ),
     })),
     signedIn("GetTransactions", GetTransactionsSchema, TransactionsResultSchema, (req, user) => {
-      const items = [
-        create(TransactionItemSchema, {
-          transactionId: "tx-1",
-          source: 1,
-          description: "Top-up",
-          amount: 550n,
-          bonusAmount: 50n,
-          status: 1,
-        }),
-        create(TransactionItemSchema, {
-          transactionId: "tx-2",
-          source: 2,
-          description: "Gift sent",
-          amount: -20n,
-        }),
-      ].filter((t) => req.source === 0 || t.source === req.source);
+      const failure = control.takeLedgerFailure();
+      if (failure) return refused(failure.result, failure.msg);
+      const page = coinLedgerPage(server.state, user.uid, req.source, req.page, req.pageSize);
       return {
         balance: user.coins,
-        groups: req.page <= 1 ? [create(TransactionGroupSchema, { month: "2025-06", items })] : [],
-        total: items.length,
+        groups: page.groups,
+        ...(control.omitTotals ? {} : { total: page.total, pageSize: req.pageSize }),
         page: req.page,
-        pageSize: req.pageSize,
-        hasMore: false,
+        ...(control.omitHasMore ? {} : { hasMore: page.hasMore }),
       };
     }),
     signedIn(
@@ -504,22 +553,15 @@ function commerceHandlers(
       GetDiamondTransactionsSchema,
       DiamondTransactionsResultSchema,
       (req, user) => {
-        const items = [
-          create(DiamondTransactionItemSchema, {
-            transactionId: "dtx-1",
-            transactionType: 1,
-            amount: 300n,
-            status: 1,
-            description: "Gift received",
-          }),
-        ].filter((t) => req.transactionType === 0 || t.transactionType === req.transactionType);
+        const failure = control.takeLedgerFailure();
+        if (failure) return refused(failure.result, failure.msg);
+        const page = diamondLedgerPage(server.state, user.uid, req.transactionType, req.page, req.pageSize);
         return {
           diamond: user.diamonds,
-          groups: req.page <= 1 ? [create(DiamondTransactionGroupSchema, { month: "2025-06", items })] : [],
-          total: items.length,
+          groups: page.groups,
+          ...(control.omitTotals ? {} : { total: page.total, pageSize: req.pageSize }),
           page: req.page,
-          pageSize: req.pageSize,
-          hasMore: false,
+          ...(control.omitHasMore ? {} : { hasMore: page.hasMore }),
         };
       },
     ),
@@ -535,7 +577,7 @@ export function installCommerceHandlers(server: LocalServer): void {
   const cashier = new CashierStandIn(server, server.state.store.table("deposit_orders", "string"));
   cashier.install();
   cashier.recordVipTime = (uid, days, paidAtSec) => void store.extendVip(uid, days, paidAtSec);
-  const control = new CommerceControl(cashier);
+  const control = new CommerceControl(cashier, server.state);
   COMMERCE_CONTROLS.set(server, control);
   installRows(server, commerceHandlers(server, state, store, control));
   installRows(server, gameProviderRows(installGameProvider(server)));

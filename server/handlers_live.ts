@@ -347,7 +347,17 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
       if (!gift) return refused(1, "Unknown gift");
       if (req.toUids.length === 0 || req.quantity < 1) return refused(1, "Nothing to send");
       const total = gift.coins * BigInt(req.quantity) * BigInt(req.toUids.length);
-      if (!ctx.state.adjust(user, "coins", -total, `gift ${gift.giftId} in ${room.info.roomId}`))
+      const sent = {
+        source: 2,
+        description: "Gift sent",
+        liveGift: {
+          fromUid: user.uid,
+          fromNickname: user.nickname,
+          giftId: gift.giftId,
+          quantity: req.quantity,
+        },
+      };
+      if (!ctx.state.adjust(user, "coins", -total, `gift ${gift.giftId} in ${room.info.roomId}`, sent))
         return refused(3, "Not enough coins");
       room.giftCoins.set(user.uid, (room.giftCoins.get(user.uid) ?? 0n) + total);
       const from = userBase(ctx, user.uid);

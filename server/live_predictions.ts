@@ -155,7 +155,7 @@ export class PredictionDesk {
     if (p.status !== PredictionStatus.open) return refusal("Prediction stopped");
     if (direction !== YES && direction !== NO) return refusal("Invalid side");
     if (coins <= 0n) return refusal("Invalid amount");
-    if (!this._move(user, "coins", -coins, `bet on prediction ${p.id}`))
+    if (!this._move(user, "coins", -coins, `bet on prediction ${p.id}`, p))
       return refusal("Insufficient balance");
     const side = direction === YES ? p.yes : p.no;
     side.set(user.uid, (side.get(user.uid) ?? 0n) + coins);
@@ -203,11 +203,11 @@ export class PredictionDesk {
     p.endTime = this._now();
     p.updateTime = p.endTime;
     const host = this._deps.accounts.users.get(p.ownerUid);
-    if (host && fee > 0n) this._move(host, "diamonds", fee, `fee of prediction ${p.id}`);
+    if (host && fee > 0n) this._move(host, "diamonds", fee, `fee of prediction ${p.id}`, p);
     for (const uid of this._bettors(p)) {
       const coins = p.returned.get(uid) ?? 0n;
       const bettor = this._deps.accounts.users.get(uid);
-      if (bettor && coins > 0n) this._move(bettor, "coins", coins, `payout of prediction ${p.id}`);
+      if (bettor && coins > 0n) this._move(bettor, "coins", coins, `payout of prediction ${p.id}`, p);
       this._notify(uid, p, coins, 1);
     }
     this._line(p, "livePredictionUpdated");
@@ -234,7 +234,7 @@ export class PredictionDesk {
       const refund = (p.yes.get(uid) ?? 0n) + (p.no.get(uid) ?? 0n);
       p.returned.set(uid, refund);
       const bettor = this._deps.accounts.users.get(uid);
-      if (bettor) this._move(bettor, "coins", refund, `refund of prediction ${p.id}`);
+      if (bettor) this._move(bettor, "coins", refund, `refund of prediction ${p.id}`, p);
       this._notify(uid, p, refund, 2);
     }
     this._line(p, "livePredictionUpdated");
@@ -261,8 +261,18 @@ export class PredictionDesk {
     return [...new Set([...p.yes.keys(), ...p.no.keys()])];
   }
 
-  private _move(user: UserRecord, asset: Asset, delta: bigint, reason: string): boolean {
-    if (!this._deps.accounts.adjust(user, asset, delta, reason)) return false;
+  private _move(
+    user: UserRecord,
+    asset: Asset,
+    delta: bigint,
+    reason: string,
+    p?: PredictionRecord,
+  ): boolean {
+    // Ledger rows name the prediction, so the wallet's records can show it.
+    const kind = reason.split(" ")[0] ?? "";
+    const description = `Prediction ${kind}`;
+    const entry = p ? { source: 8, description, predictionId: p.id } : undefined;
+    if (!this._deps.accounts.adjust(user, asset, delta, reason, entry)) return false;
     const push =
       asset === "coins"
         ? { balance: user.coins, balanceDelta: delta }

@@ -35,7 +35,36 @@ export interface LedgerRow {
   balance: bigint;
   reason: string;
   atMs: number;
+  /** How the row reads in the user's coin or diamond ledger. */
+  entry?: LedgerEntry;
 }
+
+/**
+ * What a ledger row shows the user. Coin rows number their `source` as the ledger screens do:
+ * 2 gift sent, 3 deposit, 4 withdrawal, 6 revenue share, 8 prediction, 9 video-call minutes, 0 other.
+ * Diamond rows carry `diamondType`: 1 live gift received, 2 withdrawal, 3 host prediction income,
+ * 4 live bet commission, 0 other.
+ */
+export interface LedgerEntry {
+  source?: number;
+  diamondType?: number;
+  transactionId?: string;
+  description?: string;
+  paymentMethod?: string;
+  bonusAmount?: bigint;
+  /** 2 settled (the default); a row of another status changed no balance. */
+  status?: number;
+  canRedeposit?: boolean;
+  /** The amount shown on a row that changed no balance. */
+  shownAmount?: bigint;
+  detailId?: number;
+  predictionId?: number;
+  relatedTable?: string;
+  relatedId?: string;
+  liveGift?: { fromUid: number; fromNickname: string; giftId: number; quantity: number };
+}
+
+export const LEDGER_SETTLED = 2;
 
 interface TokenRecord {
   uid: number;
@@ -95,6 +124,8 @@ export class ServerState {
   readonly balanceListeners: Array<(uid: number) => void> = [];
   /** Told when a user starts a store purchase. */
   readonly purchaseOrderListeners: Array<(uid: number) => void> = [];
+  /** The clock that stamps ledger rows; tests may fix it. */
+  nowMs: () => number = () => Date.now();
 
   constructor(
     private readonly _fixture: StateFixture = {},
@@ -164,7 +195,7 @@ export class ServerState {
       diamonds: 0n,
       isNew: true,
     };
-    this.adjust(user, "coins", this._startCoins, "opening balance");
+    this.adjust(user, "coins", this._startCoins, "opening balance", { description: "Opening balance" });
     this.users.set(uid, user);
     return user;
   }
@@ -173,20 +204,37 @@ export class ServerState {
    * Changes a balance by `delta` and books it in the ledger; refuses (false, nothing changed) when
    * the balance would go below zero. Callers run inside the request's transaction.
    */
-  adjust(user: UserRecord, asset: Asset, delta: bigint, reason: string): boolean {
+  adjust(user: UserRecord, asset: Asset, delta: bigint, reason: string, entry?: LedgerEntry): boolean {
     const balance = user[asset] + delta;
     if (balance < 0n) return false;
     user[asset] = balance;
-    if (delta !== 0n) {
-      const id = this._ledgerIds.next();
-      this.ledger.set(id, { id, uid: user.uid, asset, delta, balance, reason, atMs: Date.now() });
-    }
+    if (delta !== 0n) this._book(user, asset, delta, reason, { ...entry, status: LEDGER_SETTLED });
     if (asset === "coins" && delta > 0n) for (const listener of this.balanceListeners) listener(user.uid);
     return true;
   }
 
   notePurchaseOrder(uid: number): void {
     for (const listener of this.purchaseOrderListeners) listener(uid);
+  }
+
+  /** Books a row that changes no balance (a pending or failed top-up), shown with `amount`. */
+  bookUnsettled(user: UserRecord, asset: Asset, amount: bigint, reason: string, entry: LedgerEntry): void {
+    this._book(user, asset, 0n, reason, { ...entry, shownAmount: amount, status: entry.status ?? 0 });
+  }
+
+  private _book(user: UserRecord, asset: Asset, delta: bigint, reason: string, entry: LedgerEntry): void {
+    const id = this._ledgerIds.next();
+    const row: LedgerRow = {
+      id,
+      uid: user.uid,
+      asset,
+      delta,
+      balance: user[asset],
+      reason,
+      atMs: this.nowMs(),
+      entry,
+    };
+    this.ledger.set(id, row);
   }
 
   issueToken(uid: number): string {

@@ -389,7 +389,14 @@ export class StoreStandIn {
     order.paidByToken = token;
     const added = goods.coin + goods.bonusCoin;
     // Booked in the server's ledger like every balance change.
-    if (this._server) this._server.state.adjust(user, "coins", added, `purchase ${req.orderId}`);
+    if (this._server)
+      this._server.state.adjust(user, "coins", added, `purchase ${req.orderId}`, {
+        source: 3,
+        transactionId: req.orderId,
+        description: "Deposit",
+        paymentMethod: "Google Play",
+        bonusAmount: goods.bonusCoin,
+      });
     else user.coins += added;
     if (goods.vipDays > 0)
       this.extendVip(user.uid, goods.vipDays, Math.floor(purchase.purchaseTimeMs / 1000));

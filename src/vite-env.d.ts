@@ -2,6 +2,7 @@
 
 interface ImportMetaEnv {
   readonly VITE_SERVER_URL?: string;
+  readonly VITE_CASHIER_BRIDGE_ORIGINS?: string;
   readonly VITE_BUILD_NUMBER?: string;
   readonly VITE_SENTRY_DSN?: string;
   readonly VITE_ZEGO_APP_ID?: string;

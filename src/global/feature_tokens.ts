@@ -17,6 +17,13 @@ export interface GiftCoinsPort {
   hydrateUserGiftCoins(): void;
 }
 
+/** The gift catalogue as a ledger entry's detail reads it: names, icons, and a fetch for a missing gift. */
+export interface GiftCataloguePort {
+  readonly gifts: ReadonlyArray<{ readonly giftId: number; readonly name: string; readonly iconUrl: string }>;
+  ensureGiftPlayableMeta(giftId: number): Promise<void>;
+  iconPathFor(giftId: number): string | undefined;
+}
+
 export const SOCIAL_SERVICE = new RegistryToken<SocialServicePort>("SocialService");
 
 /** Leaves the live room in progress before the account goes; registered once a room was opened. */
@@ -25,7 +32,8 @@ export interface LiveSessionExitPort {
 }
 
 export const LIVE_SESSION_EXIT = new RegistryToken<LiveSessionExitPort>("LiveSessionExit");
-export const GIFT_COINS = new RegistryToken<GiftCoinsPort>("GiftCoins");
+/** The gift service: the gift module's coin count and its catalogue. */
+export const GIFT_COINS = new RegistryToken<GiftCoinsPort & GiftCataloguePort>("GiftCoins");
 
 export interface SignInNavigationPort {
   resetOnLogout(): void;

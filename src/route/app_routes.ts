@@ -4,6 +4,15 @@ import type { RouteDefinition } from "./route_types";
 
 const loadUnavailablePage = () => import("./unavailable_page");
 
+/** A money screen, loaded through the money screens' own small module. */
+function moneyScreen(name: string, pageName = name.slice(1)): RouteDefinition {
+  return {
+    name,
+    pageName,
+    load: () => import("../pages/wallet/money_screens").then((m) => m.moneyScreens[name]!()),
+  };
+}
+
 function unavailable(name: string, pageName: string): RouteDefinition {
   return { name, pageName, load: loadUnavailablePage };
 }
@@ -21,7 +30,7 @@ function buildRoutes(): readonly RouteDefinition[] {
       pageName: "WhitelistLoginPage",
       load: () => import("../pages/login/whitelist_login_page"),
     },
-    { name: "/deposit", pageName: "DepositPage", load: () => import("../pages/deposit/deposit_page") },
+    moneyScreen("/deposit", "DepositPage"),
     unavailable("/withdraw", "WithdrawPage"),
     unavailable("/WithdrawHistoryPage", "WithdrawHistoryPage"),
     {
@@ -69,10 +78,10 @@ function buildRoutes(): readonly RouteDefinition[] {
       pageName: "AboutPage",
       load: () => import("../pages/about/about_page"),
     },
-    { name: "/JtWalletPage", pageName: "JtWalletPage", load: () => import("../pages/wallet/jt_wallet_page") },
-    unavailable("/WalletPage", "WalletPage"),
-    unavailable("/TransactionPage", "TransactionPage"),
-    unavailable("/TransactionDetailPage", "TransactionDetailPage"),
+    moneyScreen("/JtWalletPage"),
+    moneyScreen("/WalletPage"),
+    moneyScreen("/TransactionPage"),
+    moneyScreen("/TransactionDetailPage"),
     {
       name: "/NotificationCenterPage",
       pageName: "NotificationCenterPage",
@@ -83,7 +92,7 @@ function buildRoutes(): readonly RouteDefinition[] {
       pageName: "NotificationDetailPage",
       load: () => import("../pages/mine/notification_center/notification_detail_page"),
     },
-    unavailable("/JtWalletRecordPage", "JtWalletRecordPage"),
+    moneyScreen("/JtWalletRecordPage"),
     {
       name: "/BetHistoryPage",
       pageName: "BetHistoryPage",

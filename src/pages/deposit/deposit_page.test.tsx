@@ -169,4 +169,25 @@ describe("DepositPage", () => {
     await p.until(() => p.services.navigator.currentRoute === "/CommonWebPage", "the cashier");
     expect(p.w.count("CreateDepositOrder")).toBe(1);
   });
+
+  it.each([
+    ["a pull past the threshold reloads the goods and the balance", 300, 1],
+    ["a short pull reloads nothing", 40, 0],
+  ])("%s", async (_name, distance, reloads) => {
+    const p = await openDeposit([item("coins_a")]);
+    const scroller = p.el.querySelector<HTMLElement>('[data-testid="deposit-scroll"]');
+    if (!scroller) throw new Error("no scroller");
+    const before = [p.w.count("GetGoodsConfigList"), p.w.count("GetBalance")];
+    const pointer = (type: string, clientY: number) =>
+      scroller.dispatchEvent(new PointerEvent(type, { bubbles: true, clientY, pointerId: 1 }));
+    await p.act(() => pointer("pointerdown", 100));
+    await p.act(() => pointer("pointermove", 100 + distance));
+    await p.act(() => pointer("pointerup", 100 + distance));
+    if (reloads > 0) await p.until(() => p.w.count("GetGoodsConfigList") > before[0]!, "the reload");
+    await p.settle();
+    expect([p.w.count("GetGoodsConfigList") - before[0]!, p.w.count("GetBalance") - before[1]!]).toEqual([
+      reloads,
+      reloads,
+    ]);
+  });
 });

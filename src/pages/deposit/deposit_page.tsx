@@ -14,6 +14,7 @@ import { useController, useRegistry } from "../../route/route_context";
 import { tr } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { GoldCoinIcon } from "../../widgets/gold_coin_icon";
+import { PullRefreshScroller } from "../../widgets/refresh_list/pull_refresh_scroller";
 import { depositBinding } from "./deposit_binding";
 import { DepositController, PAYMENT_TYPE_STORE } from "./deposit_controller";
 import styles from "./deposit_page.module.css";
@@ -182,82 +183,96 @@ const DepositPage = observer(function DepositPage() {
   return (
     <div className={styles.page}>
       <CustomAppBar title={tr("deposit")} />
-      <div className={styles.scroll}>
-        <section className={styles.balanceCard}>
-          <GoldCoinIcon className={styles.balanceCoin} />
-          <span className={styles.balance} data-testid="deposit-balance">
-            {coins > 0 ? formatWalletCount(coins, locale) : "0"}
-          </span>
-          <button
-            type="button"
-            className={styles.refresh}
-            aria-label={tr("mcnSysActionRefresh")}
-            disabled={controller.isLoadingGoods}
-            onClick={() => void controller.refreshPage()}
-          >
-            {controller.isLoadingGoods ? (
-              <Spinner />
-            ) : (
-              <svg viewBox="0 0 24 24" aria-hidden="true">
+      <PullRefreshScroller
+        className={styles.scroll}
+        testId="deposit-scroll"
+        onRefresh={() => controller.refreshPage()}
+      >
+        {() => (
+          <div className={styles.column}>
+            <section className={styles.balanceCard}>
+              <GoldCoinIcon className={styles.balanceCoin} />
+              <span className={styles.balance} data-testid="deposit-balance">
+                {coins > 0 ? formatWalletCount(coins, locale) : "0"}
+              </span>
+              <button
+                type="button"
+                className={styles.refresh}
+                aria-label={tr("mcnSysActionRefresh")}
+                disabled={controller.isLoadingGoods}
+                onClick={() => void controller.refreshPage()}
+              >
+                {controller.isLoadingGoods ? (
+                  <Spinner />
+                ) : (
+                  <svg viewBox="0 0 24 24" aria-hidden="true">
+                    <path
+                      d="M20 12a8 8 0 1 1-2.3-5.6M20 4v5h-5"
+                      stroke="currentColor"
+                      strokeWidth="2"
+                      fill="none"
+                      strokeLinecap="round"
+                    />
+                  </svg>
+                )}
+              </button>
+            </section>
+            <section className={styles.panel}>
+              <div className={styles.method}>
+                {isStore ? <GooglePayIcon /> : <WalletIcon />}
+                <span data-testid="deposit-method">{paymentMethodLabel(controller.paymentType)}</span>
+              </div>
+              {controller.isLoadingGoods && items.length === 0 ? (
+                <div className={styles.center}>
+                  <Spinner />
+                </div>
+              ) : items.length > 0 ? (
+                <div className={styles.grid}>
+                  {items.map((item, index) => (
+                    <GoodsCard
+                      key={item.goodsId || index}
+                      item={item}
+                      index={index}
+                      selected={index === controller.selectedIndex}
+                      locale={locale}
+                      storedUnit={storedUnit}
+                      onSelect={(i) => controller.selectGoodsAt(i)}
+                    />
+                  ))}
+                </div>
+              ) : (
+                <p className={styles.center}>{tr("noDataAvailable")}</p>
+              )}
+            </section>
+            <button type="button" className={styles.service} onClick={() => controller.openCustomerService()}>
+              <span className={styles.serviceIcon} aria-hidden="true">
+                <svg viewBox="0 0 24 24" aria-hidden="true">
+                  <path
+                    d="M5 13v-1a7 7 0 0 1 14 0v1M5 13v3h3v-4H5M19 13v3h-3v-4h3M16 19c-1 1-2.5 1.5-4 1.5"
+                    stroke="currentColor"
+                    strokeWidth="1.8"
+                    fill="none"
+                    strokeLinecap="round"
+                  />
+                </svg>
+              </span>
+              <span className={styles.serviceText}>
+                <span className={styles.serviceTitle}>{tr("customerService")}</span>
+                <span className={styles.serviceSub}>{tr("service24Hours")}</span>
+              </span>
+              <svg viewBox="0 0 24 24" className={styles.chevron} aria-hidden="true">
                 <path
-                  d="M20 12a8 8 0 1 1-2.3-5.6M20 4v5h-5"
+                  d="M9 5l7 7-7 7"
                   stroke="currentColor"
                   strokeWidth="2"
                   fill="none"
                   strokeLinecap="round"
                 />
               </svg>
-            )}
-          </button>
-        </section>
-        <section className={styles.panel}>
-          <div className={styles.method}>
-            {isStore ? <GooglePayIcon /> : <WalletIcon />}
-            <span data-testid="deposit-method">{paymentMethodLabel(controller.paymentType)}</span>
+            </button>
           </div>
-          {controller.isLoadingGoods && items.length === 0 ? (
-            <div className={styles.center}>
-              <Spinner />
-            </div>
-          ) : items.length > 0 ? (
-            <div className={styles.grid}>
-              {items.map((item, index) => (
-                <GoodsCard
-                  key={item.goodsId || index}
-                  item={item}
-                  index={index}
-                  selected={index === controller.selectedIndex}
-                  locale={locale}
-                  storedUnit={storedUnit}
-                  onSelect={(i) => controller.selectGoodsAt(i)}
-                />
-              ))}
-            </div>
-          ) : (
-            <p className={styles.center}>{tr("noDataAvailable")}</p>
-          )}
-        </section>
-        <button type="button" className={styles.service} onClick={() => controller.openCustomerService()}>
-          <span className={styles.serviceIcon} aria-hidden="true">
-            <svg viewBox="0 0 24 24" aria-hidden="true">
-              <path
-                d="M5 13v-1a7 7 0 0 1 14 0v1M5 13v3h3v-4H5M19 13v3h-3v-4h3M16 19c-1 1-2.5 1.5-4 1.5"
-                stroke="currentColor"
-                strokeWidth="1.8"
-                fill="none"
-                strokeLinecap="round"
-              />
-            </svg>
-          </span>
-          <span className={styles.serviceText}>
-            <span className={styles.serviceTitle}>{tr("customerService")}</span>
-            <span className={styles.serviceSub}>{tr("service24Hours")}</span>
-          </span>
-          <svg viewBox="0 0 24 24" className={styles.chevron} aria-hidden="true">
-            <path d="M9 5l7 7-7 7" stroke="currentColor" strokeWidth="2" fill="none" strokeLinecap="round" />
-          </svg>
-        </button>
-      </div>
+        )}
+      </PullRefreshScroller>
       <div className={styles.payBar}>
         <PayButton controller={controller} locale={locale} storedUnit={storedUnit} />
       </div>

@@ -65,9 +65,9 @@ describe("the main page", () => {
   });
 
   it("gives a pushed placeholder page a back arrow that returns to the page below", async () => {
-    const { services, el } = await mountAt("/", "/WalletPage");
-    await until("placeholder", () => services.navigator.currentRoute === "/WalletPage");
-    const page = () => el.querySelector<HTMLElement>('[data-route="/WalletPage"]');
+    const { services, el } = await mountAt("/", "/GiftsPage");
+    await until("placeholder", () => services.navigator.currentRoute === "/GiftsPage");
+    const page = () => el.querySelector<HTMLElement>('[data-route="/GiftsPage"]');
     await until("placeholder drawn", () => page()?.querySelector("header") != null);
     const back = page()!.querySelector<HTMLButtonElement>('header button[aria-label="Back"]');
     expect(back).not.toBeNull();

@@ -274,7 +274,7 @@ describe("MinePage with a session", () => {
     const p = await openMine({ selectTab: false });
     const controller = p.services.registry.find(MineController);
     await act(async () => controller.loadMyUserProfile());
-    await p.run(() => void p.services.navigator.toNamed("/WalletPage"));
+    await p.run(() => void p.services.navigator.toNamed("/GiftsPage"));
     const before = p.w.count("GetUserSocialInfo");
     await p.run(() => p.services.navigator.back());
     await p.until(() => p.w.count("GetUserSocialInfo") === before + 1, "GetUserSocialInfo");

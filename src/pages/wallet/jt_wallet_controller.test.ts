@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { LOGIN_INVALID_MSG } from "../../../server/handler_support";
 import { commerceControlOf } from "../../../server/handlers_commerce";
 import { isAcceptableServerAddress } from "../../common/net/server_address_rule";
 import { DepositService } from "../../services/deposit_service";
@@ -250,6 +251,122 @@ describe("JtWalletController: purchases", () => {
     expect(c.selectedIndex).toBe(0);
     await c.purchaseSelectedGoods();
     expect(w.toasts).toEqual([tr("pleaseSelectRechargeAmountOption")]);
+    c.close();
+  });
+
+  it.each<{
+    name: string;
+    pType: number;
+    order?: { result: number; msg?: string; paymentAgreementUrl?: string };
+    store?: Parameters<BillingWorld["store"]["script"]>[0];
+    toasts: string[];
+    cashier: boolean;
+    dialogs: number;
+    credited: boolean;
+    revoke?: boolean;
+  }>([
+    {
+      name: "an order answered 2 logs in again and asks to retry",
+      pType: 2,
+      order: { result: 2, msg: "expired" },
+      toasts: ["loginRefreshedPleaseRetry"],
+      cashier: false,
+      dialogs: 0,
+      credited: false,
+    },
+    {
+      name: "an order answered 2 whose re-login fails shows the server's text",
+      pType: 2,
+      revoke: true,
+      toasts: [LOGIN_INVALID_MSG],
+      cashier: false,
+      dialogs: 0,
+      credited: false,
+    },
+    {
+      name: "an order answered 5 buys through the store instead",
+      pType: 2,
+      order: { result: 5 },
+      store: { kind: "success" },
+      toasts: [],
+      cashier: false,
+      dialogs: 1,
+      credited: true,
+    },
+    {
+      name: "another answer shows its message",
+      pType: 3,
+      order: { result: 7, msg: " busy " },
+      toasts: ["busy"],
+      cashier: false,
+      dialogs: 0,
+      credited: false,
+    },
+    {
+      name: "a script address is never opened",
+      pType: 2,
+      order: { result: 0, paymentAgreementUrl: "javascript:alert(1)" },
+      toasts: ["requestFailed"],
+      cashier: false,
+      dialogs: 0,
+      credited: false,
+    },
+    {
+      name: "a plain-http address off loopback is never opened",
+      pType: 2,
+      order: { result: 0, paymentAgreementUrl: "http://pay.example/cashier" },
+      toasts: ["requestFailed"],
+      cashier: false,
+      dialogs: 0,
+      credited: false,
+    },
+    {
+      name: "a verified store purchase shows one dialog and the new balance",
+      pType: 1,
+      store: { kind: "success" },
+      toasts: [],
+      cashier: false,
+      dialogs: 1,
+      credited: true,
+    },
+    {
+      name: "a pending store purchase says so and credits nothing",
+      pType: 1,
+      store: { kind: "pending" },
+      toasts: ["googleBillingPurchasePending"],
+      cashier: false,
+      dialogs: 0,
+      credited: false,
+    },
+    {
+      name: "a failed store purchase says so",
+      pType: 1,
+      store: { kind: "error", code: "ITEM_UNAVAILABLE", message: "" },
+      toasts: ["googlePlayPurchaseFailed"],
+      cashier: false,
+      dialogs: 0,
+      credited: false,
+    },
+  ])("$name", async ({ pType, order, store, toasts, cashier, dialogs, credited, revoke }) => {
+    const w = await walletWorld();
+    const control = commerceControlOf(w.b.w.server);
+    control.setPType(pType);
+    // A login answered 2 is asked once more by the request layer after its own re-login.
+    if (order) control.scriptDepositOrder(...(order.result === 2 ? [order, order] : [order]));
+    if (store) await w.b.store.script(store);
+    const c = await loaded(w);
+    if (revoke) w.b.w.server.state.revokeToken(w.b.w.session.currentToken ?? "");
+    const before = w.b.serverCoins();
+    let done = false;
+    void c.purchaseSelectedGoods().finally(() => {
+      done = true;
+    });
+    await w.b.drive("the purchase", () => done);
+    expect(w.toasts).toEqual(toasts.map((k) => (k === LOGIN_INVALID_MSG ? k : tr(k))));
+    expect(w.pushed.some((p) => p.name === CASHIER_ROUTE)).toBe(cashier);
+    expect(w.b.dialogs).toHaveLength(dialogs);
+    expect(w.b.serverCoins() > before).toBe(credited);
+    expect(c.isPurchasing).toBe(false);
     c.close();
   });
 });

@@ -30,6 +30,7 @@ export function commonWebBinding({ registry, navigator, entry }: BindingContext)
         handOff: handOffOf(registry),
         routes: navigator,
         fetchBalance: () => registry.tryFind(UserStateService)?.fetchBalance(),
+        isOnTop: () => navigator.top?.id === entry.id,
       }),
   );
 }

@@ -30,6 +30,8 @@ export interface CommonWebControllerDeps {
   readonly fetchBalance?: () => Promise<unknown> | undefined;
   /** Clears incoming-message banners, which wait while a web page is on top. */
   readonly prepareNavigation?: () => void;
+  /** Whether this page is the top of the stack. */
+  readonly isOnTop?: () => boolean;
 }
 
 export class CommonWebController extends Controller {
@@ -148,6 +150,20 @@ export class CommonWebController extends Controller {
 
   closePage(): void {
     this._deps.routes.back();
+  }
+
+  /**
+   * A cashier's report that its payment ended ({status}): the page closes when on top and the balance
+   * is read again. It credits nothing; only the server's deposit push completes a payment.
+   */
+  onCashierResult(_result: unknown): void {
+    if (this.isClosed) return;
+    if (this._deps.isOnTop?.() !== false) this.closePage();
+    try {
+      void this._deps.fetchBalance?.()?.catch(() => undefined);
+    } catch {
+      // The refresh is a courtesy.
+    }
   }
 
   goHome(): void {

@@ -5,6 +5,7 @@ import { useEffect, useRef } from "react";
 import { platformWebViewFactory } from "../../platform/web_view_platform";
 import { useController, useRegistry } from "../../route/route_context";
 import { tr } from "../../translations/messages";
+import { cashierBridge } from "./cashier_bridge";
 import { COMMON_WEB_USER_AGENT, CommonWebController } from "./common_web_controller";
 import { WEB_VIEW_FACTORY } from "./common_web_deps";
 import styles from "./common_web_page.module.css";
@@ -38,6 +39,7 @@ function WebViewHost(props: { controller: CommonWebController }) {
       userAgent: COMMON_WEB_USER_AGENT,
       events: controller.webViewEvents,
       title: controller.title,
+      bridge: cashierBridge((result) => controller.onCashierResult(result)),
     });
     controller.attachView(view);
     return () => {

@@ -77,6 +77,8 @@ export interface CustomRefreshFooterProps {
   readonly noMoreText?: string;
   /** A tap on the failure text tries again. */
   readonly onRetry?: () => void;
+  /** Shown while idle; by default the text of "pullUpToLoad". */
+  readonly idleText?: string;
 }
 
 function Arrow(props: { up: boolean; color: string }) {
@@ -103,7 +105,7 @@ export function CustomRefreshFooter(props: CustomRefreshFooterProps) {
       content = (
         <>
           <Arrow up color={secondary} />
-          <span style={{ color: secondary }}>{tr("pullUpToLoad")}</span>
+          <span style={{ color: secondary }}>{props.idleText ?? tr("pullUpToLoad")}</span>
         </>
       );
       break;

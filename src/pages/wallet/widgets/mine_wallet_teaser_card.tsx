@@ -21,7 +21,8 @@ export function compactBalance(count: number | bigint, locale: NumberLocale): st
   return n > 0n ? formatCompactWalletCount(n, locale) : "0";
 }
 
-function numberLocaleOf(registry: ServiceLookup): NumberLocale {
+/** The number locale of the current country. */
+export function numberLocaleOf(registry: ServiceLookup): NumberLocale {
   const country = new CurrentCountry({
     selectedCountryEntry: () => registry.tryFind(PhoneAreaCodeService)?.selectedCountry,
     storedCountryCode: () => registry.tryFind(AppConstants)?.country ?? AppConstants.defaultRegion().country,

@@ -12,8 +12,6 @@ import {
   AllMainCategoryResultSchema,
   BroadcastInfoSchema,
   BroadcastListResultSchema,
-  DiamondTransactionGroupSchema,
-  DiamondTransactionItemSchema,
   DiamondTransactionsResultSchema,
   GameListResultSchema,
   GameMainCategoryResultSchema,

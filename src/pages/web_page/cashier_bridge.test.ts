@@ -49,7 +49,12 @@ describe("the cashier's result", () => {
     ["under another page, only the balance is read again", false, []],
   ])("%s", async (_name, onTop, routes) => {
     const s = setUp(onTop);
-    const outcome = await s.gate.dispatch("http://localhost:8787", "cashierResult", [{ status: "paid" }], true);
+    const outcome = await s.gate.dispatch(
+      "http://localhost:8787",
+      "cashierResult",
+      [{ status: "paid" }],
+      true,
+    );
     expect(outcome.ok).toBe(true);
     expect([s.routes, s.refreshes()]).toEqual([routes, 1]);
   });

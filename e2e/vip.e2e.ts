@@ -134,10 +134,8 @@ describe("VIP plans in the browser", () => {
       .frameLocator('[data-route="/CommonWebPage"] iframe')
       .getByRole("button", { name: "Pay" })
       .click();
-    await page.frameLocator('[data-route="/CommonWebPage"] iframe').getByText("Payment received.").waitFor();
-    await screenshot(page, "vip-cashier-paid");
-    // The deposit push does not close this cashier; the user leaves it.
-    await cashier.getByRole("button", { name: t("back"), exact: true }).click();
+    // The cashier reports the payment through its bridge, which closes the page.
+    await cashier.waitFor({ state: "detached", timeout: 20_000 });
     await page.locator('[data-route="/SignInPage"]').waitFor({ timeout: 20_000 });
     await screenshot(page, "vip-sign-in-after-cashier");
     await page.evaluate(() => window.tavelo?.open("/JtVipSubscribePage"));

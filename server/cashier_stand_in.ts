@@ -150,6 +150,8 @@ export class CashierStandIn {
         bonusAmount: bonus,
       };
       if (!state.adjust(user, "coins", amount + bonus, reason, entry)) return null;
+      // A plan without coins still leaves its paid row, which the app settles missed VIP time from.
+      if (amount + bonus === 0n) state.bookSettled(user, "coins", reason, entry);
       if (vipDays > 0) this.recordVipTime?.(user.uid, vipDays, paidAt);
       this.orders.set(orderId, { ...order, status: 2 });
       return { uid: user.uid, amount, bonus, balance: user.coins };

@@ -217,6 +217,11 @@ export class ServerState {
     for (const listener of this.purchaseOrderListeners) listener(uid);
   }
 
+  /** Books a settled row that moved nothing (a paid order that carries no coins). */
+  bookSettled(user: UserRecord, asset: Asset, reason: string, entry: LedgerEntry): void {
+    this._book(user, asset, 0n, reason, { ...entry, status: LEDGER_SETTLED });
+  }
+
   /** Books a row that changes no balance (a pending or failed top-up), shown with `amount`. */
   bookUnsettled(user: UserRecord, asset: Asset, amount: bigint, reason: string, entry: LedgerEntry): void {
     this._book(user, asset, 0n, reason, { ...entry, shownAmount: amount, status: entry.status ?? 0 });

@@ -16,9 +16,15 @@ import { localGoogleSignInBaseUrl } from "../platform/google_sign_in_local";
 import { GoodsService } from "./goods_service";
 import { GoogleBillingService } from "./google_billing_service";
 import { ServiceListeners } from "./service_listeners";
+import { SettingsService } from "./settings_service";
 import { UserService } from "./user_service";
 import { VipAccessGate } from "./vip_access_gate";
-import { listenForPaidVipOrders, VipInfoCountdown } from "./vip_info_countdown";
+import {
+  LEDGER_SOURCE_DEPOSIT,
+  listenForPaidVipOrders,
+  settleMissedVipOrdersOnLogin,
+  VipInfoCountdown,
+} from "./vip_info_countdown";
 
 export function registerStorePurchases(registry: ServiceRegistry, sp: SP): GoogleBillingService {
   const session = () => registry.tryFind(UserStateService);
@@ -28,6 +34,12 @@ export function registerStorePurchases(registry: ServiceRegistry, sp: SP): Googl
     { permanent: true },
   );
   listenForPaidVipOrders(registry.find(WebSocketManager), countdown);
+  settleMissedVipOrdersOnLogin(
+    registry.find(AppEventBus),
+    countdown,
+    () => registry.tryFind(SettingsService)?.getTransactions(1, LEDGER_SOURCE_DEPOSIT),
+    registry.find(AppLogger),
+  );
   registry.put(VIP_CLOCK, countdown, { permanent: true });
   registry.put(VIP_COUNTDOWN, countdown, { permanent: true });
   registry.put(

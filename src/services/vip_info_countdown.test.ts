@@ -1,13 +1,20 @@
+import { create } from "@bufbuild/protobuf";
 import { runInAction } from "mobx";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { commerceControlOf } from "../../server/handlers_commerce";
 import { LegacyPushes } from "../compat/legacy_compat";
-import { VipInfoUpdatedEvent } from "../global/app_event_bus";
+import { CreateDepositOrderSchema } from "../generated/protos/Order_pb";
+import { LoginSuccessEvent, VipInfoUpdatedEvent } from "../global/app_event_bus";
 import { type SessionWorld, startSessionWorld } from "../global/testing/session_world";
 import { loadSupplement } from "../translations/messages";
+import { DepositService } from "./deposit_service";
+import { SettingsService } from "./settings_service";
 import { type BillingWorld, startBillingWorld } from "./testing/billing_world";
 import { ManualClock } from "./testing/manual_clock";
 import {
   formatVipExpireDate,
+  LEDGER_SOURCE_DEPOSIT,
+  settleMissedVipOrdersOnLogin,
   VIP_EXPIRE_KEY_PREFIX,
   VipInfoCountdown,
   vipExpireDisplayLabel,
@@ -162,5 +169,46 @@ describe("VIP from a verified store purchase", () => {
     await b.billing.restorePendingPurchases();
     await b.drive("the VIP time", () => b.countdown.isVipActive);
     expect(b.countdown.remainSeconds).toBeGreaterThan(29 * DAY);
+  });
+});
+
+describe("VIP orders settled from the coin ledger", () => {
+  it("applies a paid VIP order whose push was missed, once, at the next login", async () => {
+    const { w, countdown } = await countdownWorld();
+    const control = commerceControlOf(w.server);
+    control.setVipPType(2);
+    const order = await new DepositService(w.context).createDepositOrder(
+      create(CreateDepositOrderSchema, { goodsId: "vip_week", ptype: 2 }),
+    );
+    const orderId = new URL(order.paymentAgreementUrl).searchParams.get("order") ?? "";
+    countdown.recordDepositOrder(orderId, 7);
+    // Paid while the app was not listening: no push reached the countdown.
+    expect(control.cashier.pay(orderId, control.cashier.keyFor(orderId))).toBe("paid");
+    expect(countdown.hasUnappliedDepositOrders()).toBe(true);
+    const settings = new SettingsService(w.context);
+    settleMissedVipOrdersOnLogin(
+      w.bus,
+      countdown,
+      () => settings.getTransactions(1, LEDGER_SOURCE_DEPOSIT),
+      w.context.logger,
+    );
+    w.bus.fire(new LoginSuccessEvent());
+    await vi.waitFor(() => expect(countdown.hasUnappliedDepositOrders()).toBe(false));
+    const expiry = Number(w.sp.getStringSafe(`${VIP_EXPIRE_KEY_PREFIX}${w.session.myAccountInfo.uid}`) || 0);
+    expect(expiry).toBeGreaterThan(Math.floor(Date.now() / 1000) + 6 * DAY);
+    // A second login finds nothing left to apply.
+    expect(
+      countdown.settlePaidOrdersFromLedger([{ transactionId: orderId, status: 2, createTime: 1n }]),
+    ).toBe(0);
+  });
+
+  it.each([
+    ["a pending row", 0, "o-1", 0],
+    ["another order", 2, "o-2", 0],
+    ["the order, settled", 2, "o-1", 1],
+  ])("%s applies %i", async (_label, status, transactionId, applied) => {
+    const { countdown } = await countdownWorld();
+    countdown.recordDepositOrder("o-1", 7);
+    expect(countdown.settlePaidOrdersFromLedger([{ transactionId, status, createTime: 100n }])).toBe(applied);
   });
 });

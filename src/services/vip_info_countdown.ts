@@ -23,6 +23,10 @@ export interface VipDepositOrder {
   readonly applied: boolean;
 }
 const DAY_SECONDS = 86_400;
+/** A coin ledger row whose money moved. */
+const LEDGER_ROW_SETTLED = 2;
+/** The coin ledger's deposit rows. */
+export const LEDGER_SOURCE_DEPOSIT = 3;
 const TICK_MS = 1_000;
 
 /** The session values the countdown reads and writes. */
@@ -186,6 +190,26 @@ export class VipInfoCountdown {
     return true;
   }
 
+  /**
+   * Settles recorded VIP orders whose payment the coin ledger shows (a deposit push missed while the
+   * app was closed): each settled row naming an order not yet applied applies it at its time.
+   */
+  settlePaidOrdersFromLedger(
+    rows: readonly { readonly transactionId: string; readonly status: number; readonly createTime: bigint }[],
+  ): number {
+    let applied = 0;
+    for (const row of rows) {
+      if (row.status !== LEDGER_ROW_SETTLED) continue;
+      if (this.applyPaidDepositOrder(row.transactionId, Number(row.createTime))) applied++;
+    }
+    return applied;
+  }
+
+  /** Whether any recorded VIP order still waits for its payment. */
+  hasUnappliedDepositOrders(uid = this._uid()): boolean {
+    return this.depositOrders(uid).some((o) => !o.applied);
+  }
+
   /** The signed-in user's kept VIP deposit orders, oldest first. */
   depositOrders(uid = this._uid()): VipDepositOrder[] {
     try {
@@ -294,5 +318,34 @@ export function listenForPaidVipOrders(
     if (command !== "DepositSuccessNotify") return;
     const push = fromBinary(DepositSuccessNotifySchema, payload);
     countdown.applyPaidDepositOrder(push.orderId, Number(push.payTime));
+  });
+}
+
+/**
+ * After each login, recorded VIP orders still waiting are looked up in the newest page of the coin
+ * ledger's deposits, so a payment whose push came while the app was closed is not lost.
+ */
+export function settleMissedVipOrdersOnLogin(
+  bus: AppEventBus,
+  countdown: VipInfoCountdown,
+  deposits: () =>
+    | Promise<{
+        result: number;
+        groups: readonly {
+          items: readonly Parameters<VipInfoCountdown["settlePaidOrdersFromLedger"]>[0][number][];
+        }[];
+      }>
+    | undefined,
+  logger: AppLogger,
+): void {
+  bus.on(LoginSuccessEvent, () => {
+    if (!countdown.hasUnappliedDepositOrders()) return;
+    const pending = deposits();
+    if (!pending) return;
+    pending
+      .then((answer) => {
+        if (answer.result === 0) countdown.settlePaidOrdersFromLedger(answer.groups.flatMap((g) => g.items));
+      })
+      .catch((error: unknown) => logger.warning(`VIP orders not settled from the ledger: ${String(error)}`));
   });
 }

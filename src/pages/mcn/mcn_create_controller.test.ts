@@ -46,7 +46,7 @@ function controller() {
 }
 
 /** Pages of the list by page number, with a total. */
-function scriptPages(pages: Record<number, number[]>, total: number) {
+function scriptPages(pages: Partial<Record<number, number[]>>, total: number) {
   return world.script("GetMcnList", GetMcnListSchema, GetMcnListResultSchema, (req) => ({
     list: (pages[req.page] ?? []).map((n) => item(n)),
     total,

@@ -143,6 +143,10 @@ export class McnInformationsController extends Controller {
 
   constructor(private readonly _deps: McnInformationsDeps) {
     super();
+    const args = parseMcnInfoArgs(_deps.args);
+    this.isMcn = args.isMcn;
+    this.routeMcnId = args.mcnId;
+    this.mcnId = args.mcnId;
     makeObservable<McnInformationsController, "_patch">(this, {
       mcnInfo: observableRef,
       isMcn: observable,
@@ -162,10 +166,6 @@ export class McnInformationsController extends Controller {
   }
 
   override onInit(): void {
-    const args = parseMcnInfoArgs(this._deps.args);
-    this.isMcn = args.isMcn;
-    this.routeMcnId = args.mcnId;
-    this.mcnId = args.mcnId;
     this.addDisposer(this._deps.events.on(McnNotificationSignalEvent, () => void this._loadMcnInfo()));
     void this._loadMcnInfo();
   }

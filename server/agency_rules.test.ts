@@ -58,7 +58,7 @@ const call = <Q extends DescMessage, R extends DescMessage>(
   schema: Q,
   fields: Omit<MessageInitShape<Q>, "$typeName">,
   result: R,
-) => client.request(schema, { ...fields, token: user.token } as MessageInitShape<Q>, result);
+) => client.request(schema, { ...fields, token: user.token } as unknown as MessageInitShape<Q>, result);
 
 const status = async (user: User, mcnId: string) =>
   (await call(user, GetMcnDetailSchema, { mcnId }, GetMcnDetailResultSchema)).myJoinStatus;

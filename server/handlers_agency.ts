@@ -602,6 +602,34 @@ function agencyHandlers(server: LocalServer, state: AgencyState): HandlerRow[] {
   ];
 }
 
+const states = new WeakMap<LocalServer, AgencyState>();
+
 export function installAgencyHandlers(server: LocalServer): void {
-  installRows(server, agencyHandlers(server, new AgencyState(server.state.store)));
+  const state = new AgencyState(server.state.store);
+  states.set(server, state);
+  installRows(server, agencyHandlers(server, state));
+}
+
+/** The test control of a server's agencies: decisions taken as the agency's owner would. */
+export function agencyControlOf(server: LocalServer) {
+  const state = states.get(server);
+  if (!state) throw new Error("the agency handlers are not installed");
+  const { store } = state;
+  return {
+    agencyNamed: (name: string) => store.agencies().find((a) => a.name === name),
+    /** Approves a pending application, as the owner's approval does. */
+    approve(mcnId: string, uid: number): void {
+      server.state.store.transaction(() => {
+        if (store.application(mcnId, uid) !== "pending") throw new Error(`no pending application of ${uid}`);
+        store.addMember(mcnId, {
+          uid,
+          nickname: server.state.users.get(uid)?.nickname ?? `User${uid}`,
+          role: MCN_ROLE_HOST,
+          earningsCents: 0n,
+          followers: 0,
+        });
+      });
+    },
+    pendingOf: (mcnId: string) => store.pendingApplications(mcnId).map((a) => a.uid),
+  };
 }

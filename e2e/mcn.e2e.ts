@@ -95,7 +95,7 @@ describe("agencies against the local server", () => {
     await editor.locator("textarea").fill("  Meeting at 8  ");
     await editor.getByText("16/1000").waitFor();
     await editor.getByRole("button", { name: t("confirm") }).click();
-    await editor.waitFor({ state: "detached" });
+    await a.locator("textarea").waitFor({ state: "detached" });
     await aInfo.getByText("Meeting at 8", { exact: true }).waitFor();
     await screenshot(a, "mcn-owner-page");
 

@@ -6,6 +6,7 @@ import { useNavigator, useRegistry, useRouteEntry } from "../../route/route_cont
 import { tr } from "../../translations/messages";
 import { type McnCreateController, McnCreateDialogState } from "./mcn_create_controller";
 import styles from "./mcn_create_page.module.css";
+import { McnPersonIcon } from "./mcn_person_icon";
 import { mcnImagePicker, mcnNormalizeImage, mcnUpload } from "./mcn_services";
 
 export const McnCreateDialog = observer(function McnCreateDialog(props: { controller: McnCreateController }) {
@@ -57,9 +58,7 @@ export const McnCreateDialog = observer(function McnCreateDialog(props: { contro
             }}
           />
         ) : (
-          <svg viewBox="0 0 24 24" className={styles.personIcon} aria-hidden="true">
-            <path d="M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zm0 2c-4 0-7 2-7 4.5V20h14v-1.5C19 16 16 14 12 14z" />
-          </svg>
+          <McnPersonIcon className={styles.personIcon} />
         )}
         {state.isUploading ? (
           <span className={styles.spinner} />

@@ -10,6 +10,7 @@ import { McnCreateController, type McnItemModel } from "./mcn_create_controller"
 import { openMcnCreateDialog } from "./mcn_create_dialog";
 import styles from "./mcn_create_page.module.css";
 import { McnJoinStatus } from "./mcn_logic";
+import { McnPersonIcon } from "./mcn_person_icon";
 
 export { McnCreateBinding as binding } from "./mcn_create_binding";
 
@@ -19,9 +20,7 @@ function ListAvatar(props: { url: string }) {
   const url = props.url.trim();
   return (
     <span className={styles.avatar}>
-      <svg viewBox="0 0 24 24" className={styles.personIcon} aria-hidden="true">
-        <path d="M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zm0 2c-4 0-7 2-7 4.5V20h14v-1.5C19 16 16 14 12 14z" />
-      </svg>
+      <McnPersonIcon className={styles.personIcon} />
       {url !== "" && (
         <img
           className={styles.avatarImage}

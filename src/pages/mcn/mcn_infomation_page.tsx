@@ -14,18 +14,13 @@ import {
   SECTION_PENDING,
 } from "./mcn_informations_controller";
 import { isSvgUrl, mcnActionBar } from "./mcn_logic";
+import { McnPersonIcon } from "./mcn_person_icon";
 
 export { McnInformationsBinding as binding } from "./mcn_informations_binding";
 
 const PREVIEW_COLOURS = ["#E6E0FA", "#DDEEFF", "#DDF5E3", "#FFE9D2", "#FFDADA"];
 
-function PersonIcon() {
-  return (
-    <svg viewBox="0 0 24 24" className={styles.personIcon} aria-hidden="true">
-      <path d="M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zm0 2c-4 0-7 2-7 4.5V20h14v-1.5C19 16 16 14 12 14z" />
-    </svg>
-  );
-}
+const PersonIcon = () => <McnPersonIcon className={styles.personIcon} />;
 
 function AvatarPicture(props: { url: string; alt: string }) {
   const url = props.url.trim();

@@ -253,41 +253,44 @@ export class McnInformationsController extends Controller {
   }
 
   async _joinMcn(): Promise<void> {
-    const { overlay, api } = this._deps;
     if (this.mcnId === "") {
-      overlay.showError(tr("mcnInfoMcnIdEmpty"));
+      this._deps.overlay.showError(tr("mcnInfoMcnIdEmpty"));
       return;
     }
-    overlay.show(tr("loading"));
-    try {
-      const answer = await api.mcnJoin(this.mcnId);
-      overlay.dismiss();
-      if (answer.result !== 0) {
-        // An empty refusal text would show an empty notice.
-        overlay.showError(answer.msg !== "" ? answer.msg : tr("requestFailed"));
-        return;
-      }
-      overlay.showSuccess(answer.msg !== "" ? answer.msg : tr("success"));
-      await this._loadMcnInfo();
-    } catch {
-      overlay.dismiss();
-      overlay.showError(tr("requestFailed"));
-    }
+    // An empty refusal text would show an empty notice.
+    await this._membershipRequest(
+      () => this._deps.api.mcnJoin(this.mcnId),
+      "requestFailed",
+      () => this._loadMcnInfo(),
+    );
   }
 
   async cancelJoinApplication(): Promise<void> {
     if (this.mcnId === "" || this.myJoinStatus !== JOIN_CODE.pending) return;
-    const { overlay, api } = this._deps;
+    await this._membershipRequest(
+      () => this._deps.api.mcnCancelJoin(this.mcnId),
+      "requestFailed",
+      () => this._loadMcnInfo(),
+    );
+  }
+
+  /** One membership request under the overlay: a notice for its answer, then `onSuccess`. */
+  private async _membershipRequest(
+    send: () => Promise<{ result: number; msg: string }>,
+    refusalKey: string,
+    onSuccess: () => unknown,
+  ): Promise<void> {
+    const { overlay } = this._deps;
     overlay.show(tr("loading"));
     try {
-      const answer = await api.mcnCancelJoin(this.mcnId);
+      const answer = await send();
       overlay.dismiss();
       if (answer.result !== 0) {
-        overlay.showError(answer.msg !== "" ? answer.msg : tr("requestFailed"));
+        overlay.showError(answer.msg !== "" ? answer.msg : tr(refusalKey));
         return;
       }
       overlay.showSuccess(answer.msg !== "" ? answer.msg : tr("success"));
-      await this._loadMcnInfo();
+      await onSuccess();
     } catch {
       overlay.dismiss();
       overlay.showError(tr("requestFailed"));
@@ -311,21 +314,11 @@ export class McnInformationsController extends Controller {
 
   async leaveMcn(): Promise<void> {
     if (this.mcnId === "") return;
-    const { overlay, api, screens } = this._deps;
-    overlay.show(tr("loading"));
-    try {
-      const answer = await api.mcnLeave(this.mcnId);
-      overlay.dismiss();
-      if (answer.result !== 0) {
-        overlay.showError(answer.msg !== "" ? answer.msg : tr("mcnInfoLeaveMcnFailed"));
-        return;
-      }
-      overlay.showSuccess(answer.msg !== "" ? answer.msg : tr("success"));
-      screens.closePage(true);
-    } catch {
-      overlay.dismiss();
-      overlay.showError(tr("requestFailed"));
-    }
+    await this._membershipRequest(
+      () => this._deps.api.mcnLeave(this.mcnId),
+      "mcnInfoLeaveMcnFailed",
+      () => this._deps.screens.closePage(true),
+    );
   }
 
   viewEamings(): void {

@@ -13,10 +13,14 @@ import {
   GetMcnMembersResultSchema,
   GetMcnMembersSchema,
   GetMyMcnSchema,
+  McnAcceptInviteResultSchema,
+  McnAcceptInviteSchema,
   McnApplyProcessResultSchema,
   McnApplyProcessSchema,
   McnCancelJoinResultSchema,
   McnCancelJoinSchema,
+  McnInviteUserResultSchema,
+  McnInviteUserSchema,
   McnJoinResultSchema,
   McnJoinSchema,
   McnLeaveResultSchema,
@@ -316,6 +320,25 @@ describe("membership over time", () => {
     expect(answers.map((a) => a.result).sort()).toEqual([0, 1]);
     const codes = [await status(w.applicant, w.a), await status(w.applicant, w.b)];
     expect(codes.sort()).toEqual([0, 1]);
+  });
+
+  it("an invited user who accepts is a host, and the other applications are withdrawn", async () => {
+    const w = await world();
+    await join(w.outsider, w.b);
+    const invite = (u: User) =>
+      call(u, McnInviteUserSchema, { mcnId: w.a, targetUid: w.outsider.uid }, McnInviteUserResultSchema);
+    expect((await invite(w.host)).result).toBe(1);
+    expect((await invite(w.manager)).result).toBe(0);
+    const accepted = await call(
+      w.outsider,
+      McnAcceptInviteSchema,
+      { mcnId: w.a },
+      McnAcceptInviteResultSchema,
+    );
+    expect(accepted.result).toBe(0);
+    expect([await status(w.outsider, w.a), await status(w.outsider, w.b)]).toEqual([1, 0]);
+    const again = await call(w.outsider, McnAcceptInviteSchema, { mcnId: w.a }, McnAcceptInviteResultSchema);
+    expect(again.result).toBe(1);
   });
 
   it("a host who leaves may join elsewhere", async () => {

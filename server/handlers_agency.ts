@@ -124,7 +124,7 @@ class AgencyState {
     this.store = new AgencyStore(store);
     this.ids = store.sequence("agency", 1003);
     this.promotionBalance = store.table("promotion_balances", "number");
-    store.seedOnce("agencies", () => {
+    store.seedOnce("agency_records", () => {
       if (this.store.isEmpty) seedAgencies(this.store);
     });
   }

@@ -1,5 +1,6 @@
 // The local server's agency handlers: agencies with an owner, managers and hosts, join requests
-// and invitations, the console's figures, a host's ledgers, and the agent promotion bonus.
+// and invitations, the console's figures, a host's ledgers, and the agent promotion bonus. The
+// server decides every membership rule; a refusal is result 1 with a plain text.
 import { create } from "@bufbuild/protobuf";
 import {
   ChangeMcnRoleResultSchema,
@@ -65,110 +66,95 @@ import {
   WithdrawToUserInfoResultSchema,
   WithdrawToUserInfoSchema,
 } from "../src/generated/protos/mcn_pb";
+import {
+  type AgencyRecord,
+  AgencyStore,
+  AlreadyInAgencyError,
+  MCN_ROLE_ADMIN,
+  MCN_ROLE_HOST,
+  MCN_ROLE_OWNER,
+  type Member,
+} from "./agency_store";
+import { socialStoreOf } from "./fixtures_social";
 import { type HandlerRow, installRows, refused, signedIn } from "./handler_support";
+import { MOMENT_MEDIA_PATH } from "./handlers_moment";
 import type { HandlerContext, LocalServer } from "./local_server";
 import { absoluteUrl, PAGE_PATHS, placeholderImagePath } from "./pages";
 import type { DocTable, Sequence, Store } from "./store";
 
 type Origin = { url(path: string): string };
 
-export const MCN_ROLE_OWNER = 1;
-export const MCN_ROLE_ADMIN = 2;
-export const MCN_ROLE_HOST = 3;
-
-/** `myJoinStatus` and `joinStatus`: none, a join request waiting, a member. */
-const JOIN_NONE = 0;
-const JOIN_APPLIED = 1;
-const JOIN_MEMBER = 2;
+export { MCN_ROLE_ADMIN, MCN_ROLE_HOST, MCN_ROLE_OWNER } from "./agency_store";
 
 const APPLY_APPROVE = 1;
-
-interface Member {
-  uid: number;
-  nickname: string;
-  role: number;
-  earningsCents: bigint;
-  followers: number;
-}
-
-interface Agency {
-  mcnId: string;
-  name: string;
-  description: string;
-  avatarUrl: string;
-  members: Map<number, Member>;
-  applicants: Map<number, string>;
-  invited: Set<number>;
-}
+const NAME_MAX = 50;
+const DESCRIPTION_MAX = 1000;
+const MEMBERS_PAGE_MAX = 100;
 
 /** Stored and built as paths, made whole addresses on the way out. */
 const avatarOf = (uid: number) => placeholderImagePath(`avatar ${uid}`);
 
-function seedAgencies(): Map<string, Agency> {
-  const agency = (
-    mcnId: string,
-    name: string,
-    description: string,
-    members: Array<[number, string, number, bigint, number]>,
-  ): Agency => ({
-    mcnId,
-    name,
-    description,
-    avatarUrl: placeholderImagePath(`agency ${mcnId}`),
-    members: new Map(
-      members.map(([uid, nickname, role, earningsCents, followers]) => [
-        uid,
-        { uid, nickname, role, earningsCents, followers },
-      ]),
-    ),
-    applicants: new Map(),
-    invited: new Set(),
-  });
-  const list = [
-    agency("mcn-1001", "Starlight Agency", "Karaoke and talk-show hosts.", [
-      [800001, "Luna", MCN_ROLE_OWNER, 182_500n, 12_400],
-      [800002, "Mateo", MCN_ROLE_ADMIN, 96_000n, 5_300],
-      [800003, "Aisha", MCN_ROLE_HOST, 41_250n, 2_100],
-      [800004, "Kenji", MCN_ROLE_HOST, 12_800n, 640],
-    ]),
-    agency("mcn-1002", "Moonrise Talent", "Gaming streams every night.", [
-      [800005, "Sofia", MCN_ROLE_OWNER, 54_000n, 3_900],
-      [800006, "Omar", MCN_ROLE_HOST, 8_700n, 410],
-    ]),
-  ];
-  return new Map(list.map((a) => [a.mcnId, a]));
+type SeedMember = [number, string, number, bigint, number];
+
+function seedAgencies(store: AgencyStore): void {
+  const seed = (mcnId: string, name: string, description: string, members: SeedMember[]) => {
+    store.addAgency({ mcnId, name, description, avatarUrl: placeholderImagePath(`agency ${mcnId}`) });
+    for (const [uid, nickname, role, earningsCents, followers] of members)
+      store.addMember(mcnId, { uid, nickname, role, earningsCents, followers });
+  };
+  seed("mcn-1001", "Starlight Agency", "Karaoke and talk-show hosts.", [
+    [800001, "Luna", MCN_ROLE_OWNER, 182_500n, 12_400],
+    [800002, "Mateo", MCN_ROLE_ADMIN, 96_000n, 5_300],
+    [800003, "Aisha", MCN_ROLE_HOST, 41_250n, 2_100],
+    [800004, "Kenji", MCN_ROLE_HOST, 12_800n, 640],
+  ]);
+  seed("mcn-1002", "Moonrise Talent", "Gaming streams every night.", [
+    [800005, "Sofia", MCN_ROLE_OWNER, 54_000n, 3_900],
+    [800006, "Omar", MCN_ROLE_HOST, 8_700n, 410],
+  ]);
 }
 
 class AgencyState {
-  readonly agencies: DocTable<string, Agency>;
+  readonly store: AgencyStore;
   readonly ids: Sequence;
   /** Each user's unclaimed agent promotion bonus. */
   readonly promotionBalance: DocTable<number, bigint>;
 
   constructor(store: Store) {
-    this.agencies = store.table("agencies", "string");
+    this.store = new AgencyStore(store);
     this.ids = store.sequence("agency", 1003);
     this.promotionBalance = store.table("promotion_balances", "number");
-    store.seedOnce("agencies", () => {
-      for (const [id, agency] of seedAgencies()) this.agencies.set(id, agency);
+    store.seedOnce("agency_records", () => {
+      if (this.store.isEmpty) seedAgencies(this.store);
     });
   }
 
-  agencyOf(uid: number): Agency | undefined {
-    for (const agency of this.agencies.values()) if (agency.members.has(uid)) return agency;
-    return undefined;
-  }
-
   /** The caller's agency when the caller runs it (owner or manager). */
-  managedBy(uid: number): Agency | undefined {
-    const agency = this.agencyOf(uid);
-    const role = agency?.members.get(uid)?.role;
-    return role === MCN_ROLE_OWNER || role === MCN_ROLE_ADMIN ? agency : undefined;
+  managedBy(uid: number): AgencyRecord | undefined {
+    const open = this.store.openMembership(uid);
+    const role = open?.member.role;
+    return role === MCN_ROLE_OWNER || role === MCN_ROLE_ADMIN ? this.store.agency(open!.mcnId) : undefined;
   }
 
-  joinStatus(agency: Agency, uid: number): number {
-    if (agency.members.has(uid)) return JOIN_MEMBER;
-    return agency.applicants.has(uid) ? JOIN_APPLIED : JOIN_NONE;
+  /** The caller runs `mcnId` (owner or manager). */
+  runs(uid: number, mcnId: string): boolean {
+    return this.managedBy(uid)?.mcnId === mcnId;
+  }
+
+  owns(uid: number, mcnId: string): boolean {
+    return this.store.member(mcnId, uid)?.role === MCN_ROLE_OWNER;
+  }
+
+  /** List type 1: every current member but the owner; 2: the owner, then the managers. */
+  memberList(mcnId: string, listType: number): Member[] {
+    const all = this.store.members(mcnId);
+    if (listType === 1) return all.filter((m) => m.role !== MCN_ROLE_OWNER);
+    if (listType === 2)
+      return [
+        ...all.filter((m) => m.role === MCN_ROLE_OWNER),
+        ...all.filter((m) => m.role === MCN_ROLE_ADMIN),
+      ];
+    return all;
   }
 }
 
@@ -186,44 +172,101 @@ function brief(server: Origin, m: Member) {
   });
 }
 
-function detail(server: Origin, state: AgencyState, agency: Agency, uid: number) {
-  const members = [...agency.members.values()];
+function detail(server: Origin, state: AgencyState, agency: AgencyRecord, uid: number) {
   const brief_ = (m: Member) => brief(server, m);
+  const hosts = state.memberList(agency.mcnId, 1);
+  const members = state.store.members(agency.mcnId);
   return {
     mcnId: agency.mcnId,
     name: agency.name,
     description: agency.description,
     avatarUrl: absoluteUrl(server, agency.avatarUrl),
-    hostCount: members.filter((m) => m.role === MCN_ROLE_HOST).length,
+    hostCount: hosts.length,
     last30DayIncomeCents: members.reduce((sum, m) => sum + m.earningsCents, 0n),
     currency: "USD",
-    hostMembers: members.filter((m) => m.role === MCN_ROLE_HOST).map(brief_),
-    admins: members.filter((m) => m.role !== MCN_ROLE_HOST).map(brief_),
-    myJoinStatus: state.joinStatus(agency, uid),
-    pendingApplyCount: agency.applicants.size,
+    hostMembers: hosts.map(brief_),
+    admins: state.memberList(agency.mcnId, 2).map(brief_),
+    myJoinStatus: state.store.joinStatus(agency.mcnId, uid),
+    // Who applied is the business of those who decide.
+    pendingApplyCount: state.runs(uid, agency.mcnId)
+      ? state.store.pendingApplications(agency.mcnId).length
+      : 0,
   };
+}
+
+/** A refusal text for a name, or null when it is fit: trimmed, 1 to 50 code points, no whitespace. */
+function nameProblem(name: string): string | null {
+  const trimmed = name.trim();
+  if (trimmed === "") return "Agency name required";
+  if (/\s/u.test(trimmed)) return "The agency name cannot contain spaces";
+  if (Array.from(trimmed).length > NAME_MAX) return `The agency name has at most ${NAME_MAX} characters`;
+  return null;
+}
+
+/** Whether `url` is an image address this server's upload issued and received. */
+function isIssuedUpload(server: LocalServer, url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  const media = new URL(server.url(MOMENT_MEDIA_PATH));
+  if (parsed.origin !== media.origin || parsed.pathname !== media.pathname) return false;
+  const key = parsed.searchParams.get("key") ?? "";
+  if (!/^[0-9a-f]+$/.test(key) || parsed.search !== `?key=${key}`) return false;
+  return socialStoreOf(server.state).uploads.get(key)?.size != null;
 }
 
 const NO_PERMISSION = refused(1, "No permission");
 const NOT_FOUND = refused(1, "Agency not found");
+const IN_AGENCY = refused(1, "You are already in an agency");
+
+const pageOfList = <T>(all: T[], page: number, pageSize: number) => {
+  const size = Math.min(Math.max(pageSize, 1), MEMBERS_PAGE_MAX);
+  const start = (Math.max(page, 1) - 1) * size;
+  return all.slice(start, start + size);
+};
 
 /** The agency area: one row per request. */
 function agencyHandlers(server: LocalServer, state: AgencyState): HandlerRow[] {
+  const { store } = state;
   // The management console.
-  const hostsOf = (uid: number) =>
-    [...(state.managedBy(uid)?.members.values() ?? [])].filter((m) => m.role === MCN_ROLE_HOST);
+  const hostsOf = (uid: number) => {
+    const agency = state.managedBy(uid);
+    return agency ? store.members(agency.mcnId).filter((m) => m.role === MCN_ROLE_HOST) : [];
+  };
   // Agent promotion bonus.
   const bonusOf = (uid: number) => state.promotionBalance.get(uid) ?? 500n;
+  const now = () => new Date().toISOString().slice(0, 19).replace("T", " ");
+  const newMember = (uid: number, nickname: string, role: number) => ({
+    uid,
+    nickname,
+    role,
+    earningsCents: 0n,
+    followers: 0,
+  });
+  /** Opens a membership, or the refusal when the user is in an agency by now. */
+  const join = (mcnId: string, uid: number, nickname: string, role: number) => {
+    try {
+      store.addMember(mcnId, newMember(uid, nickname, role));
+      return null;
+    } catch (error) {
+      if (error instanceof AlreadyInAgencyError) return IN_AGENCY;
+      throw error;
+    }
+  };
 
   return [
     // Membership.
     signedIn("GetMyMcn", GetMyMcnSchema, GetMcnDetailResultSchema, (_req, user) => {
-      const agency = state.agencyOf(user.uid);
+      const open = store.openMembership(user.uid);
+      const agency = open && store.agency(open.mcnId);
       // No agency is not a refusal: the record is simply empty.
       return agency ? detail(server, state, agency, user.uid) : {};
     }),
     signedIn("GetMcnDetail", GetMcnDetailSchema, GetMcnDetailResultSchema, (req, user) => {
-      const agency = state.agencies.get(req.mcnId);
+      const agency = store.agency(req.mcnId);
       return agency ? detail(server, state, agency, user.uid) : NOT_FOUND;
     }),
     signedIn("GetMcnCreationFee", GetMcnCreationFeeSchema, McnCreationFeeResultSchema, () => ({
@@ -232,9 +275,9 @@ function agencyHandlers(server: LocalServer, state: AgencyState): HandlerRow[] {
     })),
     signedIn("GetMcnList", GetMcnListSchema, GetMcnListResultSchema, (req, user) => {
       const search = req.search.trim().toLowerCase();
-      const all = [...state.agencies.values()].filter(
-        (a) => search === "" || a.name.toLowerCase().includes(search) || a.mcnId === search,
-      );
+      const all = store
+        .agencies()
+        .filter((a) => search === "" || a.name.toLowerCase().includes(search) || a.mcnId === search);
       const size = Math.max(req.pageSize, 1);
       const start = (Math.max(req.page, 1) - 1) * size;
       return {
@@ -244,8 +287,8 @@ function agencyHandlers(server: LocalServer, state: AgencyState): HandlerRow[] {
             name: a.name,
             description: a.description,
             avatarUrl: absoluteUrl(server, a.avatarUrl),
-            hostCount: [...a.members.values()].filter((m) => m.role === MCN_ROLE_HOST).length,
-            joinStatus: state.joinStatus(a, user.uid),
+            hostCount: state.memberList(a.mcnId, 1).length,
+            joinStatus: store.joinStatus(a.mcnId, user.uid),
           }),
         ),
         total: all.length,
@@ -254,151 +297,130 @@ function agencyHandlers(server: LocalServer, state: AgencyState): HandlerRow[] {
       };
     }),
     signedIn("CreateMcn", CreateMcnSchema, CreateMcnResultSchema, (req, user) => {
-      if (state.agencyOf(user.uid)) return refused(1, "You are already in an agency");
-      if (req.name.trim() === "") return refused(1, "Agency name required");
+      if (store.openMembership(user.uid)) return IN_AGENCY;
+      const problem = nameProblem(req.name);
+      if (problem) return refused(1, problem);
+      const avatarUrl = req.avatarUrl.trim();
+      if (avatarUrl !== "" && !isIssuedUpload(server, avatarUrl)) return refused(1, "Upload the photo first");
+      if (req.description.length > DESCRIPTION_MAX) return refused(1, "The declaration is too long");
       const mcnId = `mcn-${state.ids.next()}`;
-      state.agencies.set(mcnId, {
-        mcnId,
-        name: req.name.trim(),
-        description: req.description,
-        avatarUrl: req.avatarUrl,
-        members: new Map([
-          [
-            user.uid,
-            { uid: user.uid, nickname: user.nickname, role: MCN_ROLE_OWNER, earningsCents: 0n, followers: 0 },
-          ],
-        ]),
-        applicants: new Map(),
-        invited: new Set(),
-      });
+      store.addAgency({ mcnId, name: req.name.trim(), description: req.description, avatarUrl });
+      // A second open membership throws, and the request's transaction takes the agency back with it.
+      store.addMember(mcnId, newMember(user.uid, user.nickname, MCN_ROLE_OWNER));
       return { mcnId };
     }),
     signedIn("UpdateMcn", UpdateMcnSchema, UpdateMcnResultSchema, (req, user) => {
-      const agency = state.managedBy(user.uid);
-      if (!agency) return NO_PERMISSION;
-      if (req.name.trim() !== "") agency.name = req.name.trim();
-      agency.description = req.description;
-      if (req.avatarUrl !== "") agency.avatarUrl = req.avatarUrl;
-      return {};
-    }),
-    signedIn("McnJoin", McnJoinSchema, McnJoinResultSchema, (req, user) => {
-      const agency = state.agencies.get(req.mcnId);
-      if (!agency) return NOT_FOUND;
-      if (state.agencyOf(user.uid)) return refused(1, "You are already in an agency");
-      agency.applicants.set(user.uid, new Date().toISOString().slice(0, 19).replace("T", " "));
-      return {};
-    }),
-    signedIn("McnCancelJoin", McnCancelJoinSchema, McnCancelJoinResultSchema, (req, user) => {
-      const agency = state.agencies.get(req.mcnId);
-      if (!agency?.applicants.delete(user.uid)) return refused(1, "No join request to cancel");
-      return {};
-    }),
-    signedIn("McnLeave", McnLeaveSchema, McnLeaveResultSchema, (req, user) => {
-      const agency = state.agencies.get(req.mcnId);
-      const member = agency?.members.get(user.uid);
-      if (!agency || !member) return refused(1, "You are not a member of this agency");
-      if (member.role === MCN_ROLE_OWNER) return refused(1, "The owner cannot leave the agency");
-      agency.members.delete(user.uid);
-      return {};
-    }),
-    signedIn("McnAcceptInvite", McnAcceptInviteSchema, McnAcceptInviteResultSchema, (req, user) => {
-      const agency = state.agencies.get(req.mcnId);
-      if (!agency?.invited.has(user.uid)) return refused(1, "The invitation is no longer valid");
-      if (state.agencyOf(user.uid)) return refused(1, "You are already in an agency");
-      agency.invited.delete(user.uid);
-      agency.applicants.delete(user.uid);
-      agency.members.set(user.uid, {
-        uid: user.uid,
-        nickname: user.nickname,
-        role: MCN_ROLE_HOST,
-        earningsCents: 0n,
-        followers: 0,
+      const open = store.openMembership(user.uid);
+      const agency = open && store.agency(open.mcnId);
+      if (!agency || open.member.role !== MCN_ROLE_OWNER) return NO_PERMISSION;
+      const problem = nameProblem(req.name);
+      if (problem) return refused(1, problem);
+      if (req.description.length > DESCRIPTION_MAX) return refused(1, "The declaration is too long");
+      const avatarUrl = req.avatarUrl.trim();
+      const keepsAvatar = avatarUrl === "" || avatarUrl === absoluteUrl(server, agency.avatarUrl);
+      if (!keepsAvatar && !isIssuedUpload(server, avatarUrl)) return refused(1, "Upload the photo first");
+      store.updateAgency({
+        ...agency,
+        name: req.name.trim(),
+        description: req.description,
+        avatarUrl: keepsAvatar ? agency.avatarUrl : avatarUrl,
       });
       return {};
     }),
+    signedIn("McnJoin", McnJoinSchema, McnJoinResultSchema, (req, user) => {
+      if (!store.agency(req.mcnId)) return NOT_FOUND;
+      if (store.openMembership(user.uid)) return IN_AGENCY;
+      const application = store.application(req.mcnId, user.uid);
+      if (application === "pending") return refused(1, "Your application is waiting for approval");
+      if (application === "refused") return refused(1, "Your application was refused");
+      store.apply(req.mcnId, user.uid, now());
+      return {};
+    }),
+    signedIn("McnCancelJoin", McnCancelJoinSchema, McnCancelJoinResultSchema, (req, user) => {
+      if (store.application(req.mcnId, user.uid) !== "pending")
+        return refused(1, "No join request to cancel");
+      store.withdraw(req.mcnId, user.uid);
+      return {};
+    }),
+    signedIn("McnLeave", McnLeaveSchema, McnLeaveResultSchema, (req, user) => {
+      const member = store.member(req.mcnId, user.uid);
+      if (!member) return refused(1, "You are not a member of this agency");
+      if (member.role === MCN_ROLE_OWNER) return refused(1, "The owner cannot leave the agency");
+      store.endMembership(req.mcnId, user.uid);
+      return {};
+    }),
+    signedIn("McnAcceptInvite", McnAcceptInviteSchema, McnAcceptInviteResultSchema, (req, user) => {
+      if (!store.isInvited(req.mcnId, user.uid)) return refused(1, "The invitation is no longer valid");
+      if (store.openMembership(user.uid)) return IN_AGENCY;
+      return join(req.mcnId, user.uid, user.nickname, MCN_ROLE_HOST) ?? {};
+    }),
     // Membership administration.
     signedIn("GetMcnMembers", GetMcnMembersSchema, GetMcnMembersResultSchema, (req) => {
-      const agency = state.agencies.get(req.mcnId);
-      if (!agency) return NOT_FOUND;
-      // List type 1: hosts; 2: owner and managers; anything else: everyone.
-      const all = [...agency.members.values()].filter(
-        (m) =>
-          (req.listType !== 1 || m.role === MCN_ROLE_HOST) &&
-          (req.listType !== 2 || m.role !== MCN_ROLE_HOST),
-      );
-      const size = Math.max(req.pageSize, 1);
-      const start = (Math.max(req.page, 1) - 1) * size;
+      if (!store.agency(req.mcnId)) return NOT_FOUND;
       return {
-        list: all.slice(start, start + size).map((m) => brief(server, m)),
+        list: pageOfList(state.memberList(req.mcnId, req.listType), req.page, req.pageSize).map((m) =>
+          brief(server, m),
+        ),
         page: req.page,
         pageSize: req.pageSize,
       };
     }),
     signedIn("GetMcnApplyList", GetMcnApplyListSchema, GetMcnApplyListResultSchema, (req, user, ctx) => {
-      const agency = state.managedBy(user.uid);
-      if (!agency || agency.mcnId !== req.mcnId) return NO_PERMISSION;
+      if (!state.runs(user.uid, req.mcnId)) return NO_PERMISSION;
       return {
-        list: [...agency.applicants].map(([uid, applyTime]) =>
+        list: store.pendingApplications(req.mcnId).map(({ uid, appliedAt }) =>
           create(McnApplyItemSchema, {
             userId: uid,
             nickname: nicknameOf(ctx, uid),
             avatarUrl: absoluteUrl(server, avatarOf(uid)),
-            applyTime,
+            applyTime: appliedAt,
           }),
         ),
       };
     }),
     signedIn("McnApplyProcess", McnApplyProcessSchema, McnApplyProcessResultSchema, (req, user, ctx) => {
-      const agency = state.managedBy(user.uid);
-      if (!agency || agency.mcnId !== req.mcnId) return NO_PERMISSION;
-      if (!agency.applicants.delete(req.applyUid)) return refused(1, "No such join request");
-      if (req.action === APPLY_APPROVE && !state.agencyOf(req.applyUid)) {
-        agency.members.set(req.applyUid, {
-          uid: req.applyUid,
-          nickname: nicknameOf(ctx, req.applyUid),
-          role: MCN_ROLE_HOST,
-          earningsCents: 0n,
-          followers: 0,
-        });
+      if (!state.runs(user.uid, req.mcnId)) return NO_PERMISSION;
+      if (store.application(req.mcnId, req.applyUid) !== "pending") return refused(1, "No such join request");
+      if (req.action !== APPLY_APPROVE) {
+        store.refuse(req.mcnId, req.applyUid);
+        return {};
       }
-      return {};
+      if (store.openMembership(req.applyUid)) return refused(1, "The user is already in an agency");
+      return join(req.mcnId, req.applyUid, nicknameOf(ctx, req.applyUid), MCN_ROLE_HOST) ?? {};
     }),
     signedIn("McnInviteUser", McnInviteUserSchema, McnInviteUserResultSchema, (req, user) => {
-      const agency = state.managedBy(user.uid);
-      if (!agency || agency.mcnId !== req.mcnId) return NO_PERMISSION;
-      if (state.agencyOf(req.targetUid)) return refused(1, "The user is already in an agency");
-      agency.invited.add(req.targetUid);
+      if (!state.runs(user.uid, req.mcnId)) return NO_PERMISSION;
+      if (store.openMembership(req.targetUid)) return refused(1, "The user is already in an agency");
+      store.invite(req.mcnId, req.targetUid);
       return {};
     }),
     signedIn("SetMcnAdmin", SetMcnAdminSchema, SetMcnAdminResultSchema, (req, user) => {
-      const agency = state.agencies.get(req.mcnId);
-      if (agency?.members.get(user.uid)?.role !== MCN_ROLE_OWNER) return NO_PERMISSION;
-      const target = agency.members.get(req.targetUid);
-      if (!target || target.role === MCN_ROLE_OWNER) return refused(1, "Not a host of this agency");
-      target.role = MCN_ROLE_ADMIN;
+      if (!state.owns(user.uid, req.mcnId)) return NO_PERMISSION;
+      if (store.member(req.mcnId, req.targetUid)?.role !== MCN_ROLE_HOST)
+        return refused(1, "Not a host of this agency");
+      store.setRole(req.mcnId, req.targetUid, MCN_ROLE_ADMIN);
       return {};
     }),
     signedIn("ChangeMcnRole", ChangeMcnRoleSchema, ChangeMcnRoleResultSchema, (req, user) => {
-      const agency = state.agencies.get(req.mcnId);
-      if (agency?.members.get(user.uid)?.role !== MCN_ROLE_OWNER) return NO_PERMISSION;
-      const target = agency.members.get(req.targetUid);
-      if (!target || target.role === MCN_ROLE_OWNER) return refused(1, "Not a member of this agency");
-      target.role = target.role === MCN_ROLE_ADMIN ? MCN_ROLE_HOST : MCN_ROLE_ADMIN;
+      if (!state.owns(user.uid, req.mcnId)) return NO_PERMISSION;
+      if (store.member(req.mcnId, req.targetUid)?.role !== MCN_ROLE_ADMIN)
+        return refused(1, "Not a manager of this agency");
+      store.setRole(req.mcnId, req.targetUid, MCN_ROLE_HOST);
       return {};
     }),
     signedIn("TerminationHost", TerminationHostSchema, TerminationHostResultSchema, (req, user) => {
       const agency = state.managedBy(user.uid);
-      const host = agency?.members.get(Number(req.hostUid));
+      const host = agency && store.member(agency.mcnId, Number(req.hostUid));
       if (!agency || !host) return NO_PERMISSION;
       if (host.role !== MCN_ROLE_HOST) return refused(1, "Only hosts can be terminated");
-      agency.members.delete(host.uid);
+      store.endMembership(agency.mcnId, host.uid);
       return {};
     }),
     signedIn("GetMcnDataOverview", GetMcnDataOverviewSchema, GetMcnDataOverviewResultSchema, (_req, user) => {
       const agency = state.managedBy(user.uid);
       if (!agency) return NO_PERMISSION;
       const hosts = hostsOf(user.uid);
-      const earnings = [...agency.members.values()].reduce((sum, m) => sum + m.earningsCents, 0n);
+      const earnings = store.members(agency.mcnId).reduce((sum, m) => sum + m.earningsCents, 0n);
       return {
         currency: "USD",
         periodEarnings: earnings,
@@ -481,7 +503,7 @@ function agencyHandlers(server: LocalServer, state: AgencyState): HandlerRow[] {
     // A host's balance and ledgers; host uid 0 is the caller.
     signedIn("GetHostBalance", GetHostBalanceSchema, HostBalanceResultSchema, (req, user) => {
       const uid = req.hostUid === 0n ? user.uid : Number(req.hostUid);
-      const member = state.agencyOf(uid)?.members.get(uid);
+      const member = store.openMembership(uid)?.member;
       const earned = member?.earningsCents ?? 0n;
       return {
         hostExtra: earned,
@@ -580,6 +602,34 @@ function agencyHandlers(server: LocalServer, state: AgencyState): HandlerRow[] {
   ];
 }
 
+const states = new WeakMap<LocalServer, AgencyState>();
+
 export function installAgencyHandlers(server: LocalServer): void {
-  installRows(server, agencyHandlers(server, new AgencyState(server.state.store)));
+  const state = new AgencyState(server.state.store);
+  states.set(server, state);
+  installRows(server, agencyHandlers(server, state));
+}
+
+/** The test control of a server's agencies: decisions taken as the agency's owner would. */
+export function agencyControlOf(server: LocalServer) {
+  const state = states.get(server);
+  if (!state) throw new Error("the agency handlers are not installed");
+  const { store } = state;
+  return {
+    agencyNamed: (name: string) => store.agencies().find((a) => a.name === name),
+    /** Approves a pending application, as the owner's approval does. */
+    approve(mcnId: string, uid: number): void {
+      server.state.store.transaction(() => {
+        if (store.application(mcnId, uid) !== "pending") throw new Error(`no pending application of ${uid}`);
+        store.addMember(mcnId, {
+          uid,
+          nickname: server.state.users.get(uid)?.nickname ?? `User${uid}`,
+          role: MCN_ROLE_HOST,
+          earningsCents: 0n,
+          followers: 0,
+        });
+      });
+    },
+    pendingOf: (mcnId: string) => store.pendingApplications(mcnId).map((a) => a.uid),
+  };
 }

@@ -114,10 +114,10 @@ describeFacadeContract(
     },
     {
       op: "createMcn without an avatar sends an empty address and description",
-      call: (s) => s.createMcn(null, "Guest Agency"),
+      call: (s) => s.createMcn(null, "GuestAgency"),
       request: CreateMcnSchema,
       result: CreateMcnResultSchema,
-      fields: { name: "Guest Agency", description: "", avatarUrl: "" },
+      fields: { name: "GuestAgency", description: "", avatarUrl: "" },
       failure: "passed",
     },
     {
@@ -127,14 +127,14 @@ describeFacadeContract(
       result: GetMcnDetailResultSchema,
       fields: {},
       failure: "nullOnError",
-      checkSuccess: (answer) => expect(answer).toMatchObject({ result: 0, name: "Guest Agency" }),
+      checkSuccess: (answer) => expect(answer).toMatchObject({ result: 0, name: "GuestAgency" }),
     },
     {
       op: "updateMcn",
-      call: (s) => s.updateMcn("https://cdn.example.test/a.png", "We sing.", "Guest Agency"),
+      call: (s) => s.updateMcn("", "We sing.", "GuestAgency"),
       request: UpdateMcnSchema,
       result: UpdateMcnResultSchema,
-      fields: { name: "Guest Agency", description: "We sing.", avatarUrl: "https://cdn.example.test/a.png" },
+      fields: { name: "GuestAgency", description: "We sing.", avatarUrl: "" },
       failure: "passed",
     },
     {
@@ -186,7 +186,7 @@ describeFacadeContract(
       result: ChangeMcnRoleResultSchema,
       fields: { mcnId: "mcn-1003", targetUid: 100778 },
       failure: "passed",
-      checkSuccess: refusedWith("Not a member of this agency"),
+      checkSuccess: refusedWith("Not a manager of this agency"),
     },
     {
       op: "terminationHost always sends an empty reason",

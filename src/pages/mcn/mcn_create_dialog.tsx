@@ -1,0 +1,92 @@
+// The create dialog: the new agency's photo and name, and "Sure".
+import { observer } from "mobx-react-lite";
+import { useEffect, useRef, useState } from "react";
+import type { AppNavigator } from "../../route/navigator";
+import { useNavigator, useRegistry, useRouteEntry } from "../../route/route_context";
+import { tr } from "../../translations/messages";
+import { type McnCreateController, McnCreateDialogState } from "./mcn_create_controller";
+import styles from "./mcn_create_page.module.css";
+import { McnPersonIcon } from "./mcn_person_icon";
+import { mcnImagePicker, mcnNormalizeImage, mcnUpload } from "./mcn_services";
+
+export const McnCreateDialog = observer(function McnCreateDialog(props: { controller: McnCreateController }) {
+  const navigator = useNavigator();
+  const registry = useRegistry();
+  const entry = useRouteEntry();
+  const input = useRef<HTMLInputElement>(null);
+  const [state] = useState(
+    () =>
+      new McnCreateDialogState({
+        controller: props.controller,
+        imagePicker: mcnImagePicker(),
+        normalizeImage: mcnNormalizeImage,
+        upload: (jpeg) => mcnUpload(registry, jpeg),
+        close: () => navigator.pop(entry.id),
+      }),
+  );
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => input.current?.focus());
+    return () => {
+      cancelAnimationFrame(frame);
+      state.dispose();
+    };
+  }, [state]);
+  return (
+    <div className={styles.dialog} role="dialog" aria-label={tr("mcnCreateMcn")}>
+      <button
+        type="button"
+        className={styles.close}
+        aria-label="close"
+        onClick={() => navigator.pop(entry.id)}
+      >
+        ×
+      </button>
+      <button
+        type="button"
+        className={styles.dialogAvatar}
+        aria-label={tr("mcnCreateMcn")}
+        disabled={state.isUploading}
+        onClick={() => void state._pickAndUploadAvatar()}
+      >
+        {state.avatarUrl !== null && !state.isUploading ? (
+          <img
+            className={styles.avatarImage}
+            src={state.avatarUrl}
+            alt=""
+            onError={(e) => {
+              e.currentTarget.style.display = "none";
+            }}
+          />
+        ) : (
+          <McnPersonIcon className={styles.personIcon} />
+        )}
+        {state.isUploading ? (
+          <span className={styles.spinner} />
+        ) : (
+          <span className={styles.editBadge}>✎</span>
+        )}
+      </button>
+      <p className={styles.label}>Please enter your MCN name.</p>
+      <div className={styles.nameField}>
+        <input
+          ref={input}
+          className={styles.nameInput}
+          placeholder="Please enter"
+          value={state.name}
+          onChange={(e) => state.onNameChanged(e.target.value)}
+        />
+        <span className={styles.nameCounter}>{`${Array.from(state.name).length}/50`}</span>
+      </div>
+      <button type="button" className={styles.createButton} onClick={() => void state._onConfirm()}>
+        Sure
+      </button>
+    </div>
+  );
+});
+
+export function openMcnCreateDialog(navigator: AppNavigator, controller: McnCreateController): void {
+  void navigator.openDialog(() => <McnCreateDialog controller={controller} />, {
+    barrierDismissible: true,
+    barrierColor: "rgb(0 0 0 / 45%)",
+  });
+}

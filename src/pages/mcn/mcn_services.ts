@@ -1,0 +1,86 @@
+// What the agency screens take from the app: the request facade, the overlay, the session, the
+// picture pipeline (gallery, JPEG within 512,000 bytes, presigned upload) and the IM engine.
+import { serverUrl } from "../../config";
+import { AppEventBus } from "../../global/app_event_bus";
+import type { ServiceRegistry } from "../../global/registry";
+import { UserStateService } from "../../global/user_state_service";
+import { WebImagePicker } from "../../platform/image_picker";
+import type { IMChatConfig } from "../../services/im/im_chat_link";
+import { IM_CHAT_MANAGER } from "../../services/im/im_chat_token";
+import { MomentApiService } from "../../services/moment_api_service";
+import { isLoopbackServerUrl, uploadSingleImageViaMomentPresign } from "../../services/presigned_upload";
+import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
+import { deviceMomentImageEncoders } from "../post/moment_image_codec_web";
+import { normalizeMomentImageToJpegWithinMaxBytes } from "../post/moment_image_compression";
+import { MCN_BROADCAST_CHAT, type McnBroadcastChat } from "./mcn_broadcast";
+import type { McnOverlay, McnSession } from "./mcn_informations_controller";
+
+export function mcnOverlay(registry: ServiceRegistry): McnOverlay {
+  const overlay = () => registry.tryFind(LoadingOverlay);
+  return {
+    show: (status) => overlay()?.show(status),
+    dismiss: () => overlay()?.dismiss(),
+    showSuccess: (text) => overlay()?.showSuccess(text),
+    showError: (text) => overlay()?.showError(text),
+    showToast: (text) => overlay()?.showToast(text),
+  };
+}
+
+export function mcnSession(registry: ServiceRegistry): McnSession {
+  const user = () => registry.tryFind(UserStateService);
+  return {
+    get isLogin() {
+      return user()?.isLogin === true;
+    },
+    get zegoUserId() {
+      const id = user()?.zegoUserId ?? "";
+      return id !== "" ? id : null;
+    },
+    get account() {
+      const a = user()?.myAccountInfo;
+      return { uid: a?.uid ?? 0, nickname: a?.nickname ?? "", name: a?.name ?? "", face: a?.face ?? "" };
+    },
+  };
+}
+
+export function mcnEventBus(registry: ServiceRegistry): AppEventBus {
+  return registry.tryFind(AppEventBus) ?? new AppEventBus();
+}
+
+export const mcnImagePicker = () => new WebImagePicker();
+
+export const mcnNormalizeImage = (bytes: Uint8Array) =>
+  normalizeMomentImageToJpegWithinMaxBytes(bytes, deviceMomentImageEncoders());
+
+/** Uploads through the moment presign; a failing presign request throws to the caller. */
+export async function mcnUpload(registry: ServiceRegistry, jpeg: Uint8Array): Promise<string | null> {
+  const moment = registry.tryFind(MomentApiService);
+  if (!moment) return null;
+  return uploadSingleImageViaMomentPresign(moment, jpeg, {
+    allowLoopbackHttp: isLoopbackServerUrl(serverUrl()),
+  });
+}
+
+/** The IM engine's chat as the broadcast uses it; null while the engine has no sending. */
+interface ImSending {
+  readonly activeChatConfig?: IMChatConfig | null;
+  connectAndOpenDirectChannel?(config: IMChatConfig): Promise<void>;
+  sendTextMessage?(text: string): Promise<unknown>;
+}
+
+export function mcnBroadcastChat(registry: ServiceRegistry): McnBroadcastChat | null {
+  const own = registry.tryFind(MCN_BROADCAST_CHAT);
+  if (own) return own;
+  const engine = registry.tryFind(IM_CHAT_MANAGER) as ImSending | undefined;
+  const open = engine?.connectAndOpenDirectChannel;
+  const send = engine?.sendTextMessage;
+  if (!engine || !open || !send) return null;
+  return {
+    get activeChatConfig() {
+      return engine.activeChatConfig ?? null;
+    },
+    connectAndOpenDirectChannel: (config) => open.call(engine, config),
+    // The engine answers false when it sent nothing (a chat that is not ready).
+    sendTextMessage: async (text) => (await send.call(engine, text)) !== false,
+  };
+}

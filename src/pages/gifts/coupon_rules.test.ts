@@ -1,4 +1,4 @@
-import { create } from "@bufbuild/protobuf";
+import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { beforeAll, describe, expect, it } from "vitest";
 import { type Coupon, CouponSchema, GameInfoSchema } from "../../generated/protos/Ls_pb";
 import { loadEnglishRest } from "../../translations/messages";
@@ -35,7 +35,7 @@ import {
 
 beforeAll(() => loadEnglishRest());
 
-const coupon = (fields: Partial<Coupon> = {}): Coupon => create(CouponSchema, fields);
+const coupon = (fields: MessageInitShape<typeof CouponSchema> = {}): Coupon => create(CouponSchema, fields);
 const games = (...names: string[]) =>
   names.map((gameName, i) => create(GameInfoSchema, { gameCode: `g${i}`, gameName }));
 

@@ -18,7 +18,7 @@ function GameIcon(props: { url: string }) {
   if (state === "failed") {
     return (
       <span className={styles.placeholder} data-testid="game-placeholder" aria-hidden="true">
-        <svg viewBox="0 0 24 24" className={styles.pad}>
+        <svg viewBox="0 0 24 24" className={styles.pad} aria-hidden="true">
           <path d="M7 8h10a5 5 0 0 1 0 10c-1.5 0-2.5-1-3.5-2h-3C9.5 17 8.5 18 7 18A5 5 0 0 1 7 8Zm0 3v1.5H5.5v1H7V15h1v-1.5h1.5v-1H8V11H7Zm9 .5a1 1 0 1 0 0 2 1 1 0 0 0 0-2Zm2-1a1 1 0 1 0 0 2 1 1 0 0 0 0-2Z" />
         </svg>
       </span>
@@ -52,8 +52,8 @@ export function GameSelectionBottomSheet(props: GameSelectionBottomSheetProps) {
         </button>
       </div>
       <ul className={styles.row}>
-        {props.games.map((game, i) => (
-          <li key={`${game.gameCode}-${i}`} className={styles.card}>
+        {props.games.map((game) => (
+          <li key={game.gameCode} className={styles.card}>
             <button
               type="button"
               className={styles.cardButton}

@@ -174,7 +174,7 @@ describe("playing with the coupon", () => {
       game_return_main_tab_index: "4",
       gift_detail_return_args: id,
     });
-    expect((w.navigator.top?.arguments as { couponId: string }).couponId).toBe(id);
+    expect((w.navigator.top!.arguments as { couponId: string }).couponId).toBe(id);
     const loads = w.count("GetCouponDetail");
     w.navigator.back();
     await until("the reload", () => w.count("GetCouponDetail") === loads + 1 && !c.isLoading);

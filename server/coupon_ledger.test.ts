@@ -1,5 +1,6 @@
 // The coupon ledger over the wire: the list's filters and paging, cash-out only once the wagering is
 // met and only once, and coupon game sessions that stake from and win into the coupon.
+import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   CashOutCouponResultSchema,
@@ -13,9 +14,11 @@ import {
   LoginLsResultSchema,
   MyCouponListResultSchema,
 } from "../src/generated/protos/Ls_pb";
+import { GoodsConfigItemSchema } from "../src/generated/protos/Order_pb";
 import { serverDateTime } from "./coupon_ledger";
 import { socialStoreOf } from "./fixtures_social";
 import { gameProviderOf } from "./game_provider_handlers";
+import { commerceControlOf } from "./handlers_commerce";
 import type { LocalServer } from "./local_server";
 import { ServerState } from "./state";
 import { startTestServer, stopTestServer } from "./testing/test_server";
@@ -168,6 +171,17 @@ describe("coupon game sessions", () => {
 });
 
 describe("granting", () => {
+  it("the first paid deposit order grants one recharge-reward casino coupon", async () => {
+    const cashier = commerceControlOf(server).cashier;
+    const pack = create(GoodsConfigItemSchema, { goodsId: "p1", coin: 100n });
+    for (const orderId of ["o1", "o2"]) {
+      cashier.open(orderId, uid, pack, 2, true, Date.now());
+      expect(cashier.pay(orderId, cashier.keyFor(orderId))).toBe("paid");
+    }
+    const granted = (await list(1)).coupon.filter((c) => !/^cp-\d+-\d+$/.test(c.couponId));
+    expect(granted.map((c) => [c.couponType, c.sourceType, c.status])).toEqual([[2, 0, 0]]);
+  });
+
   it("puts a new active casino coupon first in the valid list", async () => {
     const row = socialStoreOf(server.state).grantCoupon(uid, { amount: 777n });
     const first = (await list(1)).coupon[0];

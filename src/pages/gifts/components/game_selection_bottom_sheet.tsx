@@ -3,6 +3,7 @@
 import { useState } from "react";
 import type { GameInfo } from "../../../generated/protos/Ls_pb";
 import type { AppNavigator } from "../../../route/navigator";
+import { useNavigator, useRouteEntry } from "../../../route/route_context";
 import { tr } from "../../../translations/messages";
 import styles from "./game_selection_bottom_sheet.module.css";
 
@@ -10,7 +11,6 @@ export interface GameSelectionBottomSheetProps {
   readonly games: readonly GameInfo[];
   readonly couponId: string;
   readonly onGameSelected: (gameCode: string, couponId: string) => void;
-  readonly onClose: () => void;
 }
 
 function GameIcon(props: { url: string }) {
@@ -39,15 +39,18 @@ function GameIcon(props: { url: string }) {
 }
 
 export function GameSelectionBottomSheet(props: GameSelectionBottomSheetProps) {
+  const navigator = useNavigator();
+  const entry = useRouteEntry();
+  const close = () => navigator.pop(entry.id);
   const pick = (gameCode: string) => {
-    props.onClose();
+    close();
     props.onGameSelected(gameCode, props.couponId);
   };
   return (
     <div className={styles.sheet}>
       <div className={styles.header}>
         <h2 className={styles.title}>{tr("chooseGame")}</h2>
-        <button type="button" className={styles.close} aria-label="Close" onClick={props.onClose}>
+        <button type="button" className={styles.close} aria-label="Close" onClick={close}>
           ×
         </button>
       </div>
@@ -76,12 +79,9 @@ export function GameSelectionBottomSheet(props: GameSelectionBottomSheetProps) {
 /** Opens the sheet as a modal entry; a tap outside or back closes it without a pick. */
 export function showGameSelectionBottomSheet(
   navigator: AppNavigator,
-  props: Omit<GameSelectionBottomSheetProps, "onClose">,
+  props: GameSelectionBottomSheetProps,
 ): void {
-  let id: number | undefined;
-  void navigator.openBottomSheet(
-    () => <GameSelectionBottomSheet {...props} onClose={() => id !== undefined && navigator.pop(id)} />,
-    { name: "/GameSelectionBottomSheet" },
-  );
-  id = navigator.top?.id;
+  void navigator.openBottomSheet(() => <GameSelectionBottomSheet {...props} />, {
+    name: "/GameSelectionBottomSheet",
+  });
 }

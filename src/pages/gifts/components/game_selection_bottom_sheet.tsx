@@ -41,7 +41,7 @@ function GameIcon(props: { url: string }) {
 export function GameSelectionBottomSheet(props: GameSelectionBottomSheetProps) {
   const navigator = useNavigator();
   const entry = useRouteEntry();
-  const close = () => navigator.pop(entry.id);
+  const close = () => navigator.removeEntry(entry.id);
   const pick = (gameCode: string) => {
     close();
     props.onGameSelected(gameCode, props.couponId);

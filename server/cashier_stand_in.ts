@@ -47,6 +47,8 @@ export class CashierStandIn {
   private readonly _secret = randomBytes(32);
   /** Where a paid VIP order's time goes; set by the commerce handlers. */
   recordVipTime: VipTimeRecorder | null = null;
+  /** A user's first paid order; runs inside the payment's transaction (the recharge reward). */
+  onFirstPaidOrder: ((uid: number) => void) | null = null;
 
   private get _appOrigin(): string {
     return new URL(this._server.httpUrl).origin;
@@ -153,7 +155,9 @@ export class CashierStandIn {
       // A plan without coins still leaves its paid row, which the app settles missed VIP time from.
       if (amount + bonus === 0n) state.bookSettled(user, "coins", reason, entry);
       if (vipDays > 0) this.recordVipTime?.(user.uid, vipDays, paidAt);
+      const first = !this.orders.values().some((o) => o.uid === user.uid && o.status === 2);
       this.orders.set(orderId, { ...order, status: 2 });
+      if (first) this.onFirstPaidOrder?.(user.uid);
       return { uid: user.uid, amount, bonus, balance: user.coins };
     });
     if (!done) return "refused";

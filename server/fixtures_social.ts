@@ -4,6 +4,7 @@
 
 import { randomBytes } from "node:crypto";
 import type { EmailCodeRow } from "./account_profile_rules";
+import { newCasinoCoupon, seedCoupons } from "./coupon_ledger";
 import { placeholderImagePath } from "./pages";
 import type { ServerState, UserRecord } from "./state";
 import type { DocTable, Sequence } from "./store";
@@ -44,17 +45,39 @@ export interface DeviceRow {
   ip: string;
 }
 
+export interface CouponUseRow {
+  createTime: string;
+  record: bigint;
+  remaining: bigint;
+}
+
 export interface CouponRow {
   couponId: string;
+  /** 2 casino, else sports. */
   couponType: number;
-  /** 1 for bonus coupons. */
+  /** 1 for bonuses, 2 for coupons (the list's kind filter). */
   bonus: number;
   amount: bigint;
   description: string;
   receivedTime: string;
   expireTime: string;
-  /** 0 available, 1 used, 2 expired. */
+  /** 0 and 1 active, 2 used, 3 and 4 expired. */
   status: number;
+  // Rows stored before the ledger lack the fields below; they read as 0 or empty.
+  discountType?: number;
+  sourceType?: number;
+  minimumStake?: bigint;
+  mutiple?: bigint;
+  totalBet?: bigint;
+  usedBet?: bigint;
+  currentAmount?: bigint;
+  /** Codes of the games the coupon plays in. */
+  support?: string[];
+  sType?: number;
+  sEachOdds?: number;
+  sTotalOdds?: number;
+  sMatchType?: number;
+  used?: CouponUseRow[];
 }
 
 export interface MomentRow {
@@ -389,41 +412,17 @@ export class SocialStore {
   couponsOf(uid: number): CouponRow[] {
     let rows = this.coupons.get(uid);
     if (!rows) {
-      rows = [
-        {
-          couponId: `cp-${uid}-1`,
-          couponType: 1,
-          bonus: 1,
-          amount: 500n,
-          description: "Welcome bonus",
-          receivedTime: "2025-01-01 10:00:00",
-          expireTime: "2030-01-01 00:00:00",
-          status: 0,
-        },
-        {
-          couponId: `cp-${uid}-2`,
-          couponType: 2,
-          bonus: 0,
-          amount: 200n,
-          description: "Weekend cashback",
-          receivedTime: "2025-02-01 10:00:00",
-          expireTime: "2030-02-01 00:00:00",
-          status: 0,
-        },
-        {
-          couponId: `cp-${uid}-3`,
-          couponType: 1,
-          bonus: 1,
-          amount: 100n,
-          description: "Daily gift",
-          receivedTime: "2024-12-01 10:00:00",
-          expireTime: "2024-12-08 00:00:00",
-          status: 2,
-        },
-      ];
+      rows = seedCoupons(uid, Date.now());
       this.coupons.set(uid, rows);
     }
     return rows;
+  }
+
+  /** Gives a user a new casino coupon, first in their list (the control interface's and the recharge reward's). */
+  grantCoupon(uid: number, fields: Partial<CouponRow> = {}): CouponRow {
+    const row = newCasinoCoupon(uid, Date.now(), fields);
+    this.coupons.set(uid, [row, ...this.couponsOf(uid)]);
+    return row;
   }
 
   verifyOf(uid: number): VerifyRow {

@@ -1,7 +1,7 @@
 // The stand-in game provider: a listener of its own on 127.0.0.1 (TAVELO_GAMES_PORT, any free port by
 // default), so a game has an origin other than the app's. `LaunchGame` opens a session (random 128
 // bits, bound to user, game and coupon) that the game page's own API needs; a bet debits the stake
-// and credits a win through the ledger in one transaction. The same listener reached as "localhost"
+// and credits a win through the ledger in one transaction, or, in a coupon session, through the coupon. The same listener reached as "localhost"
 // serves hostile pages: a frame the game embeds and a page it navigates to, both trying every bridge
 // handler and app link, reporting what they tried and whether anything answered.
 import { randomBytes } from "node:crypto";
@@ -13,6 +13,8 @@ import {
   type BetHistoryItem,
   BetHistoryItemSchema,
 } from "../src/generated/protos/Ls_pb";
+import { playableWith, stakeCoupon } from "./coupon_ledger";
+import { type CouponRow, socialStoreOf } from "./fixtures_social";
 import { GAME_PAGE_SCRIPT, HOSTILE_PAGE_SCRIPT } from "./game_provider_scripts";
 import type { LocalServer } from "./local_server";
 import { frameAncestors } from "./security";
@@ -185,9 +187,8 @@ export class GameProvider {
     const session = this.session(sessionId, nowMs);
     if (!session) return { ok: false, status: 403, error: "session" };
     if (!STAKE_PATTERN.test(stakeText)) return { ok: false, status: 400, error: "stake" };
-    // Coupon play needs the coupon ledger of the promotions; until then it is refused, never faked.
-    if (session.couponId !== null) return { ok: false, status: 409, error: "coupon" };
     const stake = BigInt(stakeText);
+    if (session.couponId !== null) return this._couponBet(session, session.couponId, stake, nowMs);
     const state = this._server.state;
     const done = state.store.transaction(() => {
       const user = state.users.get(session.uid);
@@ -197,17 +198,7 @@ export class GameProvider {
       const won = this._outcome() === "win";
       const win = won ? stake * 2n : 0n;
       if (won) state.adjust(user, "coins", win, `win ${betId}`);
-      const list = [...(this._bets.get(user.uid) ?? [])];
-      list.push({
-        betId,
-        gameCode: session.gameCode,
-        gameName: session.gameName,
-        stake: stake.toString(),
-        win: win.toString(),
-        status: won ? 2 : 3,
-        betTimeMs: nowMs,
-      });
-      this._bets.set(user.uid, list.slice(-MAX_BETS_KEPT));
+      this._record(session, { betId, stake, win, won, nowMs });
       return { uid: user.uid, balance: user.coins, win, status: won ? 2 : 3 };
     });
     if (!done) return { ok: false, status: 409, error: "balance" };
@@ -217,6 +208,54 @@ export class GameProvider {
       (c) => c.uid === done.uid,
     );
     return { ok: true, balance: done.balance, win: done.win, status: done.status };
+  }
+
+  /** Why a coupon session may not open on the game, or null when it may. */
+  couponRefusal(uid: number, gameCode: string, couponId: string, nowMs = Date.now()): string | null {
+    return playableWith(this._coupon(uid, couponId), gameCode, nowMs);
+  }
+
+  private _coupon(uid: number, couponId: string): CouponRow | undefined {
+    return socialStoreOf(this._server.state)
+      .couponsOf(uid)
+      .find((c) => c.couponId === couponId);
+  }
+
+  /** A bet of a coupon session: staked from and won into the coupon, never the balance. */
+  private _couponBet(session: GameSession, couponId: string, stake: bigint, nowMs: number): BetAnswer {
+    const state = this._server.state;
+    const done = state.store.transaction(() => {
+      const row = this._coupon(session.uid, couponId);
+      if (!row || playableWith(row, session.gameCode, nowMs) !== null) return null;
+      const staked = stake * MINOR_PER_COIN;
+      if (staked > (row.currentAmount ?? 0n)) return null;
+      const betId = `g${nowMs.toString(36)}-${this._nextBetId++}`;
+      const won = this._outcome() === "win";
+      const win = won ? stake * 2n : 0n;
+      const remaining = stakeCoupon(row, staked, win * MINOR_PER_COIN, nowMs);
+      if (remaining === null) return null;
+      this._record(session, { betId, stake, win, won, nowMs });
+      return { balance: remaining / MINOR_PER_COIN, win, status: won ? 2 : 3 };
+    });
+    if (!done) return { ok: false, status: 409, error: "balance" };
+    return { ok: true, ...done };
+  }
+
+  private _record(
+    session: GameSession,
+    b: { betId: string; stake: bigint; win: bigint; won: boolean; nowMs: number },
+  ): void {
+    const list = [...(this._bets.get(session.uid) ?? [])];
+    list.push({
+      betId: b.betId,
+      gameCode: session.gameCode,
+      gameName: session.gameName,
+      stake: b.stake.toString(),
+      win: b.win.toString(),
+      status: b.won ? 2 : 3,
+      betTimeMs: b.nowMs,
+    });
+    this._bets.set(session.uid, list.slice(-MAX_BETS_KEPT));
   }
 
   /** A page of a user's bets, newest first, within the period and (with `showWinners`) won. */
@@ -273,7 +312,11 @@ export class GameProvider {
     if (req.method === "GET" && path === "/api/balance") {
       const session = this.session(url.searchParams.get("session") ?? "");
       const user = session ? this._server.state.users.get(session.uid) : undefined;
-      if (!user) return json(403, { error: "session" });
+      if (!session || !user) return json(403, { error: "session" });
+      if (session.couponId !== null) {
+        const left = this._coupon(session.uid, session.couponId)?.currentAmount ?? 0n;
+        return json(200, { balance: (left / MINOR_PER_COIN).toString() });
+      }
       return json(200, { balance: user.coins.toString() });
     }
     if (req.method === "POST" && path === "/api/bet") {

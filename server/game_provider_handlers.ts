@@ -53,6 +53,8 @@ export function gameProviderRows(provider: GameProvider): HandlerRow[] {
       await provider.ready;
       const couponId = req.isCoupon ? req.couponId.trim() : null;
       if (couponId === "") return refuse(LaunchGameResultSchema, 1, "Coupon missing");
+      const refusal = couponId === null ? null : provider.couponRefusal(user.uid, req.gameCode, couponId);
+      if (refusal !== null) return refuse(LaunchGameResultSchema, 1, refusal);
       const session = provider.launch(user, req.gameCode, couponId);
       if (!session) return refuse(LaunchGameResultSchema, 1, "Game not found");
       return answer(LaunchGameResultSchema, {

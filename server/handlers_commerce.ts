@@ -75,6 +75,7 @@ import {
   VIP_PLANS,
   vipPlanBonusCoins,
 } from "./fixtures_commerce";
+import { socialStoreOf } from "./fixtures_social";
 import { gameProviderRows, installGameProvider } from "./game_provider_handlers";
 import { type HandlerRow, installRows, refused, signedIn } from "./handler_support";
 import { coinLedgerPage, diamondLedgerPage } from "./ledger_pages";
@@ -575,6 +576,7 @@ export function installCommerceHandlers(server: LocalServer): void {
   const cashier = new CashierStandIn(server, server.state.store.table("deposit_orders", "string"));
   cashier.install();
   cashier.recordVipTime = (uid, days, paidAtSec) => void store.extendVip(uid, days, paidAtSec);
+  cashier.onFirstPaidOrder = (uid) => void socialStoreOf(server.state).grantCoupon(uid, { sourceType: 0 });
   const control = new CommerceControl(cashier, server.state);
   COMMERCE_CONTROLS.set(server, control);
   installRows(server, commerceHandlers(server, state, store, control));

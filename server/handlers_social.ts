@@ -88,6 +88,8 @@ import {
   EMAIL_CODE_TTL_MS,
   newEmailCode,
 } from "./account_profile_rules";
+import { cashOut as cashOutCoupon, isActiveCoupon } from "./coupon_ledger";
+import { GAMES, gameInfo } from "./fixtures_commerce";
 import {
   ageOf,
   type CouponRow,
@@ -151,16 +153,31 @@ function page<T>(rows: readonly T[], pageNo: number, pageSize: number) {
 
 export { page as pageOf };
 
-function couponMessage(row: CouponRow) {
+function couponMessage(server: LocalServer, row: CouponRow) {
+  const games = (row.support ?? []).flatMap((code) => {
+    const at = GAMES.findIndex((g) => g.code === code);
+    return at < 0 ? [] : [gameInfo(server, GAMES[at]!, at)];
+  });
   return create(CouponSchema, {
     couponId: row.couponId,
     couponType: row.couponType,
+    discountType: row.discountType ?? 0,
+    sourceType: row.sourceType ?? 0,
     amount: row.amount,
-    currentAmount: row.status === 0 ? row.amount : 0n,
+    currentAmount: row.currentAmount ?? 0n,
+    minimumStake: row.minimumStake ?? 0n,
+    mutiple: row.mutiple ?? 0n,
+    totalBet: row.totalBet ?? 0n,
+    usedBet: row.usedBet ?? 0n,
+    support: games,
     description: row.description,
     receivedTime: row.receivedTime,
     expireTime: row.expireTime,
     status: row.status,
+    sType: row.sType ?? 0,
+    sEachOdds: row.sEachOdds ?? 0,
+    sTotalOdds: row.sTotalOdds ?? 0,
+    sMatchType: row.sMatchType ?? 0,
     tags: row.bonus === 1 ? ["bonus"] : [],
   });
 }
@@ -503,12 +520,14 @@ function accountRows(): HandlerRow[] {
       if (!user) return answer(MyCouponListResultSchema, {});
       const rows = socialStoreOf(ctx.state)
         .couponsOf(user.uid)
-        .filter((c) => (req.available === 1 ? c.status === 0 : req.available === 2 ? c.status !== 0 : true))
-        .filter((c) => req.couponType <= 0 || c.couponType === req.couponType)
+        .filter((c) =>
+          req.available === 1 ? isActiveCoupon(c) : req.available === 2 ? !isActiveCoupon(c) : true,
+        )
+        .filter((c) => req.couponType <= 0 || (req.couponType === 2) === (c.couponType === 2))
         .filter((c) => req.bonus <= 0 || c.bonus === req.bonus);
       const p = page(rows, req.page, req.pageSize);
       return answer(MyCouponListResultSchema, {
-        coupon: p.items.map(couponMessage),
+        coupon: p.items.map((c) => couponMessage(ctx.server, c)),
         totalPage: Math.max(1, Math.ceil(p.total / p.pageSize)),
       });
     }),
@@ -520,21 +539,16 @@ function accountRows(): HandlerRow[] {
             .find((c) => c.couponId === req.couponId)
         : undefined;
       if (!row) return answer(CouponDetailResultSchema, {});
-      const used =
-        row.status === 1
-          ? [create(UsedDetailSchema, { createTime: row.receivedTime, record: row.amount, remaining: 0n })]
-          : [];
-      return answer(CouponDetailResultSchema, { coupon: couponMessage(row), usedDetail: used });
+      const used = (row.used ?? []).map((u) => create(UsedDetailSchema, u));
+      return answer(CouponDetailResultSchema, { coupon: couponMessage(ctx.server, row), usedDetail: used });
     }),
     row("CashOutCoupon", CashOutCouponSchema, (req, ctx) =>
       withSocialUser(CashOutCouponResultSchema, ctx, req.token, (user, store) => {
         const row = store.couponsOf(user.uid).find((c) => c.couponId === req.couponId);
-        if (!row) return refuse(CashOutCouponResultSchema, 1, "Coupon not found");
-        if (row.status !== 0)
-          return refuse(CashOutCouponResultSchema, 1, "This coupon can no longer be cashed out");
-        row.status = 1;
-        ctx.state.adjust(user, "coins", row.amount, `coupon ${row.couponId}`);
-        return answer(CashOutCouponResultSchema, { result: 0, amount: row.amount });
+        const done = cashOutCoupon(row, Date.now());
+        if (!done.ok) return refuse(CashOutCouponResultSchema, 1, done.msg);
+        ctx.state.adjust(user, "coins", done.amount, `coupon ${req.couponId}`);
+        return answer(CashOutCouponResultSchema, { result: 0, amount: done.amount });
       }),
     ),
     row("GetDeviceList", GetDeviceListSchema, (req, ctx) =>

@@ -98,8 +98,12 @@ function buildRoutes(): readonly RouteDefinition[] {
       pageName: "BetHistoryPage",
       load: () => import("../pages/bet_history/bet_history_page"),
     },
-    unavailable("/GiftsPage", "GiftsPage"),
-    unavailable("/GiftDetailPage", "GiftDetailPage"),
+    { name: "/GiftsPage", pageName: "GiftsPage", load: () => import("../pages/gifts/gifts_page") },
+    {
+      name: "/GiftDetailPage",
+      pageName: "GiftDetailPage",
+      load: () => import("../pages/gifts/gift_detail_page"),
+    },
     {
       name: "/JtVipSubscribePage",
       pageName: "JtVipSubscribePage",

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { socialStoreOf } from "../../server/fixtures_social";
 import { installCommerceHandlers } from "../../server/handlers_commerce";
 import {
   AllMainCategoryResultSchema,
@@ -20,12 +21,20 @@ import {
   LaunchGameResultSchema,
   LaunchGameSchema,
 } from "../generated/protos/Ls_pb";
+import type { SessionWorld } from "../global/testing/session_world";
+import type { RequestContext } from "../grpc/request_context";
 import { ArgumentError, CasinoService } from "./casino_service";
 import { describeFacadeContract, type FacadeWorld, startFacadeWorld } from "./testing/facade_contract";
 
 const install = installCommerceHandlers;
 
-describeFacadeContract("CasinoService", { install, create: (context) => new CasinoService(context) }, [
+// The coupon launch below plays a coupon the user really holds.
+const create = (context: RequestContext, w: SessionWorld) => {
+  socialStoreOf(w.server.state).grantCoupon(w.session.myAccountInfo.uid, { couponId: "cp-9" });
+  return new CasinoService(context);
+};
+
+describeFacadeContract("CasinoService", { install, create }, [
   {
     op: "getHomeBanners",
     // The request layer stamps the session's token over the one passed in.

@@ -32,6 +32,8 @@ interface ActivityRow {
   readonly detailJumpLink: string;
   readonly activityDesc: string;
   readonly hasBanner: boolean;
+  /** Whether its details carry texts; one activity has none yet. */
+  readonly hasTexts: boolean;
 }
 
 // Every form of jump link the app meets: with a query, with blanks, another case, a web address, none.
@@ -43,6 +45,7 @@ export const ACTIVITIES: readonly ActivityRow[] = [
     detailJumpLink: "PromotionDetailDailyPage?from=banner",
     activityDesc: `${CASHBACK_PERCENT}% of yesterday's net game loss back every day.`,
     hasBanner: true,
+    hasTexts: true,
   },
   {
     activityId: WELCOME_OFFER_ACTIVITY_ID,
@@ -51,6 +54,7 @@ export const ACTIVITIES: readonly ActivityRow[] = [
     detailJumpLink: "  /PromotionDetailStagePage  ",
     activityDesc: "Three stages of bonuses for new members.",
     hasBanner: true,
+    hasTexts: true,
   },
   {
     activityId: 13,
@@ -59,6 +63,7 @@ export const ACTIVITIES: readonly ActivityRow[] = [
     detailJumpLink: "promotionpage",
     activityDesc: "Live rooms with double gifts all weekend.",
     hasBanner: true,
+    hasTexts: true,
   },
   {
     activityId: 14,
@@ -68,6 +73,7 @@ export const ACTIVITIES: readonly ActivityRow[] = [
     detailJumpLink: PAGE_PATHS.activity,
     activityDesc: "New hosts featured on the home page.",
     hasBanner: true,
+    hasTexts: true,
   },
   {
     activityId: 15,
@@ -76,6 +82,7 @@ export const ACTIVITIES: readonly ActivityRow[] = [
     detailJumpLink: "",
     activityDesc: "One free spin a day.",
     hasBanner: false,
+    hasTexts: false,
   },
 ];
 
@@ -218,6 +225,7 @@ function promotionRows(server: LocalServer, control: PromotionControl): HandlerR
           activity.activityId === DAILY_CASHBACK_ACTIVITY_ID
             ? cashbackRules(ledgerOf(ctx.state, user.uid))
             : `${activity.activityName}: ${activity.activityDesc}`;
+        if (!activity.hasTexts) return { activityDetailUrl: banner(activity) };
         return {
           activityDetail: rules,
           activityRight: `${activity.activityName} is run by Tavelo. Terms apply.`,

@@ -14,7 +14,7 @@ import {
   StageDepositInfoSchema,
   StageTaskInfoSchema,
 } from "../src/generated/protos/Ls_pb";
-import { type HandlerRow, installRows, refused, signedIn } from "./handler_support";
+import { answer, type HandlerRow, installRows, refused, row, sessionUser, signedIn } from "./handler_support";
 import type { LocalServer } from "./local_server";
 import { PAGE_PATHS, placeholderImageUrl } from "./pages";
 import type { LedgerRow, ServerState } from "./state";
@@ -184,22 +184,25 @@ export function dailyCashback(rows: readonly LedgerRow[], nowMs: number): { loss
   return { loss, cashback: (loss * CASHBACK_PERCENT) / 100n };
 }
 
-function cashbackRules(rows: readonly LedgerRow[]): string {
-  const { loss, cashback } = dailyCashback(rows, Date.now());
-  return [
+function cashbackRules(rows: readonly LedgerRow[] | null): string {
+  const rules = [
     `Every day you get ${CASHBACK_PERCENT}% of your net game loss of the last 24 hours back as coins.`,
-    `Your net game loss: ${loss} coins.`,
-    `Your cashback: ${cashback} coins.`,
     "Wins count against stakes; a day without a loss earns nothing.",
-  ].join("\n");
+  ];
+  if (rows === null) return [...rules, "Sign in to see your cashback."].join("\n");
+  const { loss, cashback } = dailyCashback(rows, Date.now());
+  return [...rules, `Your net game loss: ${loss} coins.`, `Your cashback: ${cashback} coins.`].join("\n");
 }
 
 function promotionRows(server: LocalServer, control: PromotionControl): HandlerRow[] {
   const banner = (a: ActivityRow) => (a.hasBanner ? placeholderImageUrl(server, a.activityName) : "");
   return [
-    signedIn("GetActivityList", GetActivityListSchema, ActivityListResultSchema, (req) => ({
-      activities: ACTIVITIES.filter((a) => req.activityType === 0 || a.activityType === req.activityType).map(
-        (a) =>
+    // Activities are public: a visitor sees them too, and a signed-in user's cashback is worked out.
+    row("GetActivityList", GetActivityListSchema, (req) =>
+      answer(ActivityListResultSchema, {
+        activities: ACTIVITIES.filter(
+          (a) => req.activityType === 0 || a.activityType === req.activityType,
+        ).map((a) =>
           create(ActivityInfoSchema, {
             activityId: a.activityId,
             activityName: a.activityName,
@@ -208,31 +211,29 @@ function promotionRows(server: LocalServer, control: PromotionControl): HandlerR
             activityStartTime: "2026-01-01",
             activityEndTime: "2027-12-31",
             activityDesc: a.activityDesc,
-            detailJumpLink: a.detailJumpLink.startsWith("/activities")
+            detailJumpLink: a.detailJumpLink.startsWith(PAGE_PATHS.activity)
               ? server.url(`${a.detailJumpLink}?id=${a.activityId}`)
               : a.detailJumpLink,
           }),
-      ),
-    })),
-    signedIn(
-      "GetActivityDetail",
-      GetActivityDetailSchema,
-      GetActivityDetailResultSchema,
-      (req, user, ctx) => {
-        const activity = ACTIVITIES.find((a) => a.activityId === req.activityId);
-        if (!activity) return refused(1, "Activity not found");
-        const rules =
-          activity.activityId === DAILY_CASHBACK_ACTIVITY_ID
-            ? cashbackRules(ledgerOf(ctx.state, user.uid))
-            : `${activity.activityName}: ${activity.activityDesc}`;
-        if (!activity.hasTexts) return { activityDetailUrl: banner(activity) };
-        return {
-          activityDetail: rules,
-          activityRight: `${activity.activityName} is run by Tavelo. Terms apply.`,
-          activityDetailUrl: banner(activity),
-        };
-      },
+        ),
+      }),
     ),
+    row("GetActivityDetail", GetActivityDetailSchema, (req, ctx) => {
+      const activity = ACTIVITIES.find((a) => a.activityId === req.activityId);
+      if (!activity) return answer(GetActivityDetailResultSchema, refused(1, "Activity not found"));
+      if (!activity.hasTexts)
+        return answer(GetActivityDetailResultSchema, { activityDetailUrl: banner(activity) });
+      const user = sessionUser(ctx, req.token);
+      const rules =
+        activity.activityId === DAILY_CASHBACK_ACTIVITY_ID
+          ? cashbackRules(user ? ledgerOf(ctx.state, user.uid) : null)
+          : `${activity.activityName}: ${activity.activityDesc}`;
+      return answer(GetActivityDetailResultSchema, {
+        activityDetail: rules,
+        activityRight: `${activity.activityName} is run by Tavelo. Terms apply.`,
+        activityDetailUrl: banner(activity),
+      });
+    }),
     signedIn("GetStageTask", GetStageTaskSchema, GetStageTaskResultSchema, (_req, user, ctx) => {
       if (control.stageFailure !== null) return refused(1, control.stageFailure);
       const rows = ledgerOf(ctx.state, user.uid);

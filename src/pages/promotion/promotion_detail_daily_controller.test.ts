@@ -5,7 +5,7 @@ import {
   PromotionDetailDailyController,
   type PromotionDetailDailyDeps,
 } from "./promotion_detail_daily_controller";
-import { type PromotionWorld, startPromotionWorld } from "./testing/promotion_world";
+import { MEMBER_PHONE, type PromotionWorld, startPromotionWorld } from "./testing/promotion_world";
 
 let world: PromotionWorld | null = null;
 afterEach(async () => {
@@ -46,6 +46,34 @@ describe("PromotionDetailDailyController", () => {
     expect(controller.detailText).toContain("Your cashback: 0 coins.");
     expect(controller.footerText).toBe("Daily cashback is run by Tavelo. Terms apply.");
     expect(new URL(controller.pictureUrl).origin).toBe(w.server.origin);
+  });
+
+  it("the cashback is worked out from the last day's stakes less wins in the account's ledger", async () => {
+    world = await startPromotionWorld();
+    await world.signIn();
+    const { state } = world.server;
+    state.store.transaction(() => {
+      const user = state.users.values().find((u) => u.phone === MEMBER_PHONE);
+      if (!user) throw new Error("the signed-in account is not on the server");
+      state.adjust(user, "coins", 1_000n, "deposit d-1");
+      state.adjust(user, "coins", -600n, "bet 1");
+      state.adjust(user, "coins", 200n, "win 1");
+      state.adjust(user, "coins", -100n, "gift 3 in r-1");
+    });
+    const w = world;
+    const controller = new PromotionDetailDailyController({
+      userState: w.w.session,
+      ensurePromotionService: () => w.promotions,
+      routeArguments: () => ({ activityId: DAILY_CASHBACK_ACTIVITY_ID }),
+      readAppName: async () => "Tavelo",
+      now: () => NOW,
+    });
+    controller.onInit();
+    await vi.waitFor(() => expect(controller.detailText).not.toBe(""));
+    expect(controller.detailText.split("\n").slice(2)).toEqual([
+      "Your net game loss: 400 coins.",
+      "Your cashback: 20 coins.",
+    ]);
   });
 
   it.each([

@@ -6,6 +6,9 @@ import { PromotionService } from "../../../services/promotion_service";
 import { loadEnglishRest, loadSupplement } from "../../../translations/messages";
 import { type AccountTestWorld, startAccountTestWorld } from "../../login/testing/account_test_world";
 
+/** The phone number `signIn` registers and signs in with. */
+export const MEMBER_PHONE = "5550100";
+
 export interface PromotionWorld extends AccountTestWorld {
   readonly control: PromotionControl;
   readonly promotions: PromotionService;
@@ -30,7 +33,7 @@ export async function startPromotionWorld(): Promise<PromotionWorld> {
         await base.w.session.ensureGuestSessionByApi();
         return;
       }
-      const answer = await base.w.login.loginByMobile("", "5550100", await encryptPassword("member"));
+      const answer = await base.w.login.loginByMobile("", MEMBER_PHONE, await encryptPassword("member"));
       await base.w.session.login(answer.openid, answer);
     },
   };

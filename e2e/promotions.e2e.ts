@@ -7,15 +7,7 @@ import { DAILY_CASHBACK_ACTIVITY_ID } from "../server/handlers_promotions";
 import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
 import { SUPPLEMENT } from "../src/translations/supplement";
-import {
-  completeProfileSetup,
-  harnessGuestLogin,
-  launchBrowser,
-  openApp,
-  screenshot,
-  startServer,
-  until,
-} from "./support/harness";
+import { harnessGuestLogin, launchBrowser, openApp, screenshot, startServer, until } from "./support/harness";
 
 const t = (key: string): string => enUS[key] ?? SUPPLEMENT[key]?.enUS ?? key;
 const routeOf = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);

@@ -9,6 +9,7 @@ import { installGiftHandlers } from "./handlers_gifts";
 import { installLiveHandlers } from "./handlers_live";
 import { installMomentHandlers } from "./handlers_moment";
 import { installNotificationHandlers } from "./handlers_notifications";
+import { installPromotionHandlers } from "./handlers_promotions";
 import { installSocialHandlers } from "./handlers_social";
 import type { LocalServer } from "./local_server";
 import { installStandInPages } from "./pages";
@@ -22,6 +23,7 @@ export function installHandlers(server: LocalServer): void {
 /** The feature areas' handlers, each in its own file. */
 function installFeatureHandlers(server: LocalServer): void {
   installCommerceHandlers(server);
+  installPromotionHandlers(server);
   installLiveHandlers(server);
   installAgencyHandlers(server);
   installGiftHandlers(server);

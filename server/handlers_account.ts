@@ -190,7 +190,7 @@ export const ACCOUNT_HANDLERS: readonly HandlerRow[] = [
   }),
 
   row("LoginByMobile", LoginByMobileSchema, (req, ctx) => {
-    const user = ctx.state.mobileUser(req.mobile, req.pwd);
+    const user = ctx.state.mobileUserOrRegister(req.mobile, req.pwd);
     if (!user) return loginFailure(1, "Wrong phone number or password");
     return loginResult(ctx, user, ctx.state.issueToken(user.uid), req);
   }),

@@ -303,6 +303,21 @@ export class ServerState {
     return this.users.get(entry.uid);
   }
 
+  /**
+   * Register-or-login by phone: a new number opens an account with that password digest; a known one
+   * needs the same digest (undefined otherwise).
+   */
+  mobileUserOrRegister(mobile: string, pwdDigest: string): UserRecord | undefined {
+    if (mobile === "" || pwdDigest === "") return undefined;
+    if (this._mobile.has(mobile)) {
+      return this.mobileUser(mobile, pwdDigest);
+    }
+    const user = this.createUser();
+    user.phone = mobile;
+    this._mobile.set(mobile, { uid: user.uid, pwdDigest });
+    return user;
+  }
+
   close(): void {
     this.store.close();
   }

@@ -39,3 +39,10 @@ export async function appBuildInfo(
     return fromBuild;
   }
 }
+
+/** The app package's display name; rejects where the platform keeps none (a browser). */
+export async function appDisplayName(
+  readPackage: () => Promise<{ name: string }> = () => App.getInfo(),
+): Promise<string> {
+  return (await readPackage()).name;
+}

@@ -180,9 +180,21 @@ function buildRoutes(): readonly RouteDefinition[] {
     unavailable("/McnStreamerDetailPage", "McnStreamerDetailPage"),
     unavailable("/McnEarningsPage", "McnEarningsPage"),
     unavailable("/AgentWithdrawPage", "AgentWithdrawPage"),
-    unavailable("/PromotionPage", "PromotionPage"),
-    unavailable("/PromotionDetailDailyPage", "PromotionDetailDailyPage"),
-    unavailable("/PromotionDetailStagePage", "PromotionDetailStagePage"),
+    {
+      name: "/PromotionPage",
+      pageName: "PromotionPage",
+      load: () => import("../pages/promotion/promotion_page"),
+    },
+    {
+      name: "/PromotionDetailDailyPage",
+      pageName: "PromotionDetailDailyPage",
+      load: () => import("../pages/promotion/promotion_detail_daily_page"),
+    },
+    {
+      name: "/PromotionDetailStagePage",
+      pageName: "PromotionDetailStagePage",
+      load: () => import("../pages/promotion/promotion_detail_stage_page"),
+    },
   ];
 }
 

@@ -15,8 +15,10 @@ import {
 import { BaseService } from "../grpc/base_service";
 import { errorTextForm } from "../grpc/ws_errors";
 
-/** This facade's local failure text: "异常: " and the error's text form. */
-const exceptionText = (error: unknown) => `异常: ${errorTextForm(error)}`;
+/** How this facade's local failure text begins; the error's text form follows. */
+export const PROMOTION_LOCAL_FAILURE_PREFIX = "异常: ";
+
+const exceptionText = (error: unknown) => `${PROMOTION_LOCAL_FAILURE_PREFIX}${errorTextForm(error)}`;
 
 export class PromotionService extends BaseService {
   readonly serviceName = "PromotionService";

@@ -101,7 +101,11 @@ function buildRoutes(): readonly RouteDefinition[] {
       pageName: "SignInPage",
       load: () => import("../pages/sign_in/sign_in_page"),
     },
-    unavailable("/MineAlbumPage", "MineAlbumPage"),
+    {
+      name: "/MineAlbumPage",
+      pageName: "MineAlbumPage",
+      load: () => import("../pages/mine/album/mine_album_page"),
+    },
     unavailable("/MineVideoPage", "MineVideoPage"),
     {
       name: "/VideoCallPriceSettingPage",

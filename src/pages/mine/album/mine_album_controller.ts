@@ -17,7 +17,7 @@ import {
   type MomentImageEncoders,
 } from "../../post/moment_image_compression";
 import { moveItem } from "../widgets/mine_reorderable_media_grid";
-import { type MediaFilePicker, mediaDateLine, sniffImageType } from "./mine_media_common";
+import { galleryStart, type MediaFilePicker, mediaDateLine, sniffImageType } from "./mine_media_common";
 
 export const MAX_ALBUM_PHOTOS = 12;
 export const REFRESH_CLOSE_DELAY_MS = 160;
@@ -87,11 +87,6 @@ export class MineAlbumController extends Controller {
 
   static subtitleFor(photo: UserPhotoItem): string {
     return mediaDateLine(photo.insertTime);
-  }
-
-  /** Photos before the grid index whose trimmed address is not empty. */
-  static galleryIndexForGrid(photos: readonly UserPhotoItem[], gridIndex: number): number {
-    return photos.slice(0, gridIndex).filter((p) => p.photoUrl.trim() !== "").length;
   }
 
   async reload(): Promise<void> {
@@ -247,10 +242,10 @@ export class MineAlbumController extends Controller {
   }
 
   openImageGallery(gridIndex: number): void {
-    const urls = this.photos.map((p) => p.photoUrl.trim()).filter((u) => u !== "");
-    if (urls.length === 0 || gridIndex < 0 || gridIndex >= this.photos.length) return;
-    if ((this.photos[gridIndex]?.photoUrl.trim() ?? "") === "") return;
-    const index = Math.min(urls.length - 1, MineAlbumController.galleryIndexForGrid(this.photos, gridIndex));
-    this._deps.openGallery(urls, index);
+    const start = galleryStart(
+      this.photos.map((p) => p.photoUrl),
+      gridIndex,
+    );
+    if (start) this._deps.openGallery(start.urls, start.index);
   }
 }

@@ -59,3 +59,18 @@ export function webFilePicker(accept: string, doc: Document = document): MediaFi
       input.click();
     });
 }
+
+/**
+ * The gallery a tile opens: every trimmed non-empty address, and the tapped one's place among them;
+ * null when the tile is out of range or has no address.
+ */
+export function galleryStart(
+  addresses: readonly string[],
+  gridIndex: number,
+): { urls: string[]; index: number } | null {
+  const urls = addresses.map((u) => u.trim()).filter((u) => u !== "");
+  if (urls.length === 0 || gridIndex < 0 || gridIndex >= addresses.length) return null;
+  if ((addresses[gridIndex]?.trim() ?? "") === "") return null;
+  const before = addresses.slice(0, gridIndex).filter((u) => u.trim() !== "").length;
+  return { urls, index: Math.min(urls.length - 1, before) };
+}

@@ -106,7 +106,11 @@ function buildRoutes(): readonly RouteDefinition[] {
       pageName: "MineAlbumPage",
       load: () => import("../pages/mine/album/mine_album_page"),
     },
-    unavailable("/MineVideoPage", "MineVideoPage"),
+    {
+      name: "/MineVideoPage",
+      pageName: "MineVideoPage",
+      load: () => import("../pages/mine/video/mine_video_page"),
+    },
     {
       name: "/VideoCallPriceSettingPage",
       pageName: "VideoCallPriceSettingPage",

@@ -1,6 +1,7 @@
 // The host's album in the browser: two photos from the file chooser wait for review; once the server
 // approves one and rejects the other, a pull-to-refresh shows one plain and one veiled "Rejected",
-// which can still be deleted; a drag reorders and survives a reload.
+// which can still be deleted; a drag reorders and survives a reload. A WebM goes to the private
+// videos with its percentage and plays in the viewer.
 import { join } from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -123,6 +124,107 @@ describe("the host's album", () => {
         .map((p) => p.id),
     ).toEqual([first!.id]);
     await screenshot(page, "mine-album-after-delete");
+    await context.close();
+  });
+});
+
+/** A short WebM recorded from a canvas in the page, as a phone's gallery would hold one. */
+async function recordWebm(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 320;
+    canvas.height = 240;
+    const g = canvas.getContext("2d") as CanvasRenderingContext2D;
+    const stream = canvas.captureStream(30);
+    const recorder = new MediaRecorder(stream, { mimeType: "video/webm", videoBitsPerSecond: 4_000_000 });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (e) => chunks.push(e.data);
+    const stopped = new Promise((ok) => (recorder.onstop = ok));
+    recorder.start();
+    for (let f = 0; f < 45; f++) {
+      // Noise keeps the encoder busy, so the file is large enough to show progress.
+      const image = g.createImageData(320, 240);
+      for (let i = 0; i < image.data.length; i++) image.data[i] = (Math.random() * 255) | 0;
+      g.putImageData(image, 0, 0);
+      await new Promise((ok) => requestAnimationFrame(ok));
+    }
+    recorder.stop();
+    await stopped;
+    const bytes = new Uint8Array(await new Blob(chunks, { type: "video/webm" }).arrayBuffer());
+    let text = "";
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  });
+  return Buffer.from(base64, "base64");
+}
+
+describe("the host's videos", () => {
+  let browser: Browser;
+  let server: LocalServer;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    server = await startServer({ staticDir: join(process.cwd(), "dist-e2e") });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it("uploads a WebM to the private tab with its percentage, and plays it", async () => {
+    const { page, context } = await openApp(browser, server);
+    await harnessGuestLogin(page);
+    const uid = await ownUid(server, page);
+    const webm = await recordWebm(page);
+    await page.evaluate(() => window.tavelo?.open("/MineVideoPage"));
+    const videos = page.locator('[data-route="/MineVideoPage"]');
+    await videos.getByText(t("mineVideoPublicEmpty")).waitFor();
+    await videos.getByRole("tab", { name: t("mineVideoPrivateTab") }).click();
+    await videos.getByText(t("mineVideoPrivateEmpty")).waitFor();
+
+    // A slow uplink, so the upload takes long enough to be seen.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: Math.max(50_000, Math.floor(webm.length / 3)),
+    });
+    const chooser = page.waitForEvent("filechooser");
+    await videos.getByRole("button", { name: t("mineVideoUploadPrivate") }).click();
+    await (await chooser).setFiles([{ name: "clip.webm", mimeType: "video/webm", buffer: webm }]);
+    await videos
+      .getByText(/^\d+%$/)
+      .first()
+      .waitFor();
+    await screenshot(page, "mine-video-uploading");
+    await until("the private video on the server", () =>
+      socialStoreOf(server.state)
+        .videosOf(uid)
+        .some((v) => v.isPrivate === 1),
+    );
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    const [video] = socialStoreOf(server.state).videosOf(uid);
+    const tile = videos.getByTestId(`mine_video_${video!.id}`);
+    await tile.getByText(t("mineMediaAuditPending")).waitFor();
+    await screenshot(page, "mine-video-pending");
+
+    await tile.getByRole("button", { name: /\d{4}-\d{2}-\d{2}/ }).click();
+    const viewer = page.getByRole("dialog", { name: t("mineVideoTitle") });
+    await viewer.getByText("1/1").waitFor();
+    await page.waitForFunction(() => {
+      const v = document.querySelector('[role="dialog"] video') as HTMLVideoElement | null;
+      return v !== null && !v.paused && v.currentTime > 0;
+    });
+    expect(await page.locator("video").count()).toBe(1);
+    await screenshot(page, "mine-video-playing");
     await context.close();
   });
 });

@@ -169,6 +169,41 @@ export class MineVideoGalleryModel {
   }
 }
 
+/** The played, buffered and remaining parts of the video; dragging it seeks. */
+function SeekBar(props: { video: HTMLVideoElement }) {
+  const { video } = props;
+  const [, redraw] = useState(0);
+  useEffect(() => {
+    const update = () => redraw((n) => n + 1);
+    for (const name of ["timeupdate", "progress", "durationchange"]) video.addEventListener(name, update);
+    return () => {
+      for (const name of ["timeupdate", "progress", "durationchange"])
+        video.removeEventListener(name, update);
+    };
+  }, [video]);
+  const duration = Number.isFinite(video.duration) ? video.duration : 0;
+  const buffered = video.buffered.length > 0 ? video.buffered.end(video.buffered.length - 1) : 0;
+  const share = (v: number) => `${duration > 0 ? Math.min(100, (v / duration) * 100) : 0}%`;
+  return (
+    <div className={styles.seek}>
+      <div className={styles.seekBuffered} style={{ width: share(buffered) }} />
+      <div className={styles.seekPlayed} style={{ width: share(video.currentTime) }} />
+      <input
+        type="range"
+        className={styles.seekInput}
+        aria-label={tr("mineVideoTitle")}
+        min={0}
+        max={duration || 0}
+        step="any"
+        value={Math.min(video.currentTime, duration || 0)}
+        onChange={(e) => {
+          video.currentTime = Number(e.currentTarget.value);
+        }}
+      />
+    </div>
+  );
+}
+
 const VideoBody = observer(function VideoBody(props: { model: MineVideoGalleryModel }) {
   const { model } = props;
   const holder = useRef<HTMLDivElement>(null);
@@ -185,16 +220,19 @@ const VideoBody = observer(function VideoBody(props: { model: MineVideoGalleryMo
     );
   if (!player || model.startUp === "none") return <span className={styles.spinner} role="progressbar" />;
   return (
-    <button
-      type="button"
-      className={styles.video}
-      onClick={() => void model.togglePlayback()}
-      aria-label={tr("mineVideoTitle")}
-    >
-      <div ref={holder} className={styles.videoHolder} />
-      {model.startUp === "done" && !model.isPlaying && <span className={styles.play} aria-hidden="true" />}
-      {model.startUp === "pending" && <span className={styles.spinner} role="progressbar" />}
-    </button>
+    <>
+      <button
+        type="button"
+        className={styles.video}
+        onClick={() => void model.togglePlayback()}
+        aria-label={tr("mineVideoTitle")}
+      >
+        <div ref={holder} className={styles.videoHolder} />
+        {model.startUp === "done" && !model.isPlaying && <span className={styles.play} aria-hidden="true" />}
+        {model.startUp === "pending" && <span className={styles.spinner} role="progressbar" />}
+      </button>
+      {model.startUp === "done" && player.element && <SeekBar video={player.element} />}
+    </>
   );
 });
 

@@ -14,6 +14,8 @@ export interface PhotoRow {
   url: string;
   sortOrder: number;
   insertTime: bigint;
+  /** Review: 0 pending, 1 approved, 2 rejected; absent on seeded rows, which count as approved. */
+  status?: number;
 }
 
 export interface VideoRow {
@@ -22,6 +24,8 @@ export interface VideoRow {
   isPrivate: number;
   sortOrder: number;
   insertTime: bigint;
+  /** Review: 0 pending, 1 approved, 2 rejected; absent on seeded rows, which count as approved. */
+  status?: number;
 }
 
 export interface VerifyRow {

@@ -7,6 +7,7 @@ import { installCallHandlers } from "./handlers_calls";
 import { HELP_NODES, installCommerceHandlers } from "./handlers_commerce";
 import { installGiftHandlers } from "./handlers_gifts";
 import { installLiveHandlers } from "./handlers_live";
+import { installMediaHandlers } from "./handlers_media";
 import { installMomentHandlers } from "./handlers_moment";
 import { installNotificationHandlers } from "./handlers_notifications";
 import { installPromotionHandlers } from "./handlers_promotions";
@@ -29,6 +30,7 @@ function installFeatureHandlers(server: LocalServer): void {
   installGiftHandlers(server);
   installGoogleSignInStandIn(server);
   installSocialHandlers(server);
+  installMediaHandlers(server);
   installMomentHandlers(server);
   installNotificationHandlers(server);
   installCallHandlers(server);

@@ -9,7 +9,16 @@ import { type CallFamily, CallRegistry, type CallSettings, isTerminalPhase, user
 import { remainingSeconds } from "./call_rules";
 import { socialStoreOf } from "./fixtures_social";
 import { type HandlerRow, installRows, signedIn } from "./handler_support";
+import { approvedPhotoUrls } from "./handlers_media";
 import type { LocalServer } from "./local_server";
+import type { UserRecord } from "./state";
+
+/** A host's cover pictures: the approved album photos in order, else the avatar. */
+function coverUrlsOf(server: LocalServer, host: UserRecord): string[] {
+  const photos = approvedPhotoUrls(server.state, host.uid);
+  if (photos.length > 0) return photos;
+  return host.face === "" ? [] : [host.face];
+}
 
 const registries = new WeakMap<LocalServer, CallRegistry>();
 
@@ -243,7 +252,7 @@ export function callRows(server: LocalServer): HandlerRow[] {
             avatarUrl: host.face,
             country: host.location,
             isOnline: [...server.connections].some((c) => c.uid === host.uid),
-            coverUrls: host.face === "" ? [] : [host.face],
+            coverUrls: coverUrlsOf(server, host),
             sex: host.sex,
             streamUserId: String(host.uid),
           },

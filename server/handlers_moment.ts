@@ -52,7 +52,25 @@ export const MOMENT_UPLOAD_PATH = "/upload/moment-image";
 export const MOMENT_MEDIA_PATH = "/media/moment-image";
 export const UPLOAD_SLOT_TTL_MS = 15 * 60_000;
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
-const UPLOAD_CONTENT_TYPES: ReadonlySet<string> = new Set(["image/jpeg", "image/png", "image/webp"]);
+/** A host's showcase video may be as large as the app lets it pick: 80 MiB. */
+export const MAX_VIDEO_UPLOAD_BYTES = 83_886_080;
+const IMAGE_CONTENT_TYPES: ReadonlySet<string> = new Set([
+  "image/jpeg",
+  "image/png",
+  "image/webp",
+  "image/gif",
+]);
+const VIDEO_CONTENT_TYPES: ReadonlySet<string> = new Set([
+  "video/mp4",
+  "video/quicktime",
+  "video/webm",
+  "video/x-matroska",
+]);
+
+/** The largest body a slot of this content type takes. */
+function uploadLimitOf(contentType: string): number {
+  return VIDEO_CONTENT_TYPES.has(contentType) ? MAX_VIDEO_UPLOAD_BYTES : MAX_UPLOAD_BYTES;
+}
 const MAX_CONTENT = 2_000;
 const MAX_COMMENT = 500;
 
@@ -363,8 +381,8 @@ function uploadRows(server: LocalServer): HandlerRow[] {
         const expiresAtUnix = BigInt(Math.floor((Date.now() + UPLOAD_SLOT_TTL_MS) / 1000));
         const items = req.requests.map((r) => {
           const contentType = r.contentType.trim().toLowerCase();
-          if (!UPLOAD_CONTENT_TYPES.has(contentType))
-            return create(MomentImagePresignItemSchema, { result: 1, msg: "Unsupported image type" });
+          if (!IMAGE_CONTENT_TYPES.has(contentType) && !VIDEO_CONTENT_TYPES.has(contentType))
+            return create(MomentImagePresignItemSchema, { result: 1, msg: "Unsupported media type" });
           const key = store.openUploadSlot(user.uid, contentType, UPLOAD_SLOT_TTL_MS);
           return create(MomentImagePresignItemSchema, {
             result: 0,
@@ -395,14 +413,15 @@ function installUploadRoutes(server: LocalServer): void {
     if ((req.headers["content-type"] ?? "").toLowerCase() !== slot.contentType)
       return plain(res, 403, "Content type does not match the presign");
     const chunks: Buffer[] = [];
+    const maxBytes = uploadLimitOf(slot.contentType);
     let size = 0;
     req.on("data", (chunk: Buffer) => {
       size += chunk.length;
       // Past the limit the body is read to its end and dropped, so the refusal reaches the client.
-      if (size <= MAX_UPLOAD_BYTES) chunks.push(chunk);
+      if (size <= maxBytes) chunks.push(chunk);
     });
     req.on("end", () => {
-      if (size > MAX_UPLOAD_BYTES) return plain(res, 413, "Too large");
+      if (size > maxBytes) return plain(res, 413, "Too large");
       const stored = server.state.store.transaction(() => {
         const current = store.uploads.get(key);
         if (!current || current.size !== null) return false;

@@ -3,35 +3,17 @@
 // the VIP plans. Plain answers from the social state; no rules beyond what an answer needs.
 import { create, type DescMessage } from "@bufbuild/protobuf";
 import {
-  AddUserPhotoResultSchema,
-  AddUserPhotoSchema,
-  AddUserVideoResultSchema,
-  AddUserVideoSchema,
   AnchorPerMinuteDiamondTierSchema,
-  DeleteUserPhotoResultSchema,
-  DeleteUserPhotoSchema,
-  DeleteUserVideoResultSchema,
-  DeleteUserVideoSchema,
   GetAnchorPermiuteDiamondResultSchema,
   GetAnchorPermiuteDiamondSchema,
-  GetUserPhotoListResultSchema,
-  GetUserPhotoListSchema,
   GetUserVerifyStatusResultSchema,
   GetUserVerifyStatusSchema,
-  GetUserVideoListResultSchema,
-  GetUserVideoListSchema,
-  ReorderUserPhotoResultSchema,
-  ReorderUserPhotoSchema,
-  ReorderUserVideoResultSchema,
-  ReorderUserVideoSchema,
   SetUserPerMinuteDiamondResultSchema,
   SetUserPerMinuteDiamondSchema,
   SubmitUserIdentityVerifyResultSchema,
   SubmitUserIdentityVerifySchema,
   SubmitUserOfficialVerifyResultSchema,
   SubmitUserOfficialVerifySchema,
-  UserPhotoItemSchema,
-  UserVideoItemSchema,
 } from "../src/generated/protos/Anchor_pb";
 import {
   BindEmailResultSchema,
@@ -323,127 +305,6 @@ function socialGraphRows(): HandlerRow[] {
   ];
 }
 
-/** A host's album and videos. */
-function albumRows(): HandlerRow[] {
-  const now = () => BigInt(Math.floor(Date.now() / 1000));
-  /** Puts the listed rows first in the given order; ids that are not the user's are refused. */
-  const reorder = <T extends { id: bigint; sortOrder: number }>(
-    rows: T[],
-    ids: readonly bigint[],
-  ): boolean => {
-    if (ids.some((id) => !rows.some((r) => r.id === id))) return false;
-    const listed = ids.map((id) => rows.find((r) => r.id === id) as T);
-    const rest = rows.filter((r) => !ids.includes(r.id));
-    rows.splice(0, rows.length, ...listed, ...rest);
-    rows.forEach((r, i) => {
-      r.sortOrder = i;
-    });
-    return true;
-  };
-
-  return [
-    row("GetUserPhotoList", GetUserPhotoListSchema, (req, ctx) =>
-      withSocialUser(GetUserPhotoListResultSchema, ctx, req.token, (user, store) =>
-        answer(GetUserPhotoListResultSchema, {
-          result: 0,
-          photo: store.photosOf(req.userUid > 0 ? req.userUid : user.uid).map((p, i) =>
-            create(UserPhotoItemSchema, {
-              id: p.id,
-              photoUrl: p.url,
-              isCover: i === 0 ? 1 : 0,
-              sortOrder: p.sortOrder,
-              insertTime: p.insertTime,
-              status: 1,
-            }),
-          ),
-        }),
-      ),
-    ),
-    row("GetUserVideoList", GetUserVideoListSchema, (req, ctx) =>
-      withSocialUser(GetUserVideoListResultSchema, ctx, req.token, (user, store) =>
-        answer(GetUserVideoListResultSchema, {
-          result: 0,
-          video: store
-            .videosOf(req.userUid > 0 ? req.userUid : user.uid)
-            .filter((v) => v.isPrivate === req.isPrivate)
-            .map((v) =>
-              create(UserVideoItemSchema, {
-                id: v.id,
-                videoUrl: v.url,
-                sortOrder: v.sortOrder,
-                insertTime: v.insertTime,
-                isPrivate: v.isPrivate,
-                status: 1,
-              }),
-            ),
-        }),
-      ),
-    ),
-    row("AddUserPhoto", AddUserPhotoSchema, (req, ctx) =>
-      withSocialUser(AddUserPhotoResultSchema, ctx, req.token, (user, store) => {
-        const urls = req.photoUrls.map((u) => u.trim()).filter((u) => u !== "");
-        if (urls.length === 0) return refuse(AddUserPhotoResultSchema, 1, "No photos given");
-        const rows = store.photosOf(user.uid);
-        const ids = urls.map((url) => {
-          const id = store.nextNumericId();
-          rows.push({ id, url, sortOrder: rows.length, insertTime: now() });
-          return id;
-        });
-        return answer(AddUserPhotoResultSchema, { result: 0, photoIds: ids });
-      }),
-    ),
-    row("AddUserVideo", AddUserVideoSchema, (req, ctx) =>
-      withSocialUser(AddUserVideoResultSchema, ctx, req.token, (user, store) => {
-        const urls = req.videoUrls.map((u) => u.trim()).filter((u) => u !== "");
-        if (urls.length === 0) return refuse(AddUserVideoResultSchema, 1, "No videos given");
-        const rows = store.videosOf(user.uid);
-        const isPrivate = req.isPrivate ? 1 : 0;
-        const ids = urls.map((url) => {
-          const id = store.nextNumericId();
-          rows.push({ id, url, isPrivate, sortOrder: rows.length, insertTime: now() });
-          return id;
-        });
-        return answer(AddUserVideoResultSchema, { result: 0, videoIds: ids });
-      }),
-    ),
-    row("DeleteUserPhoto", DeleteUserPhotoSchema, (req, ctx) =>
-      withSocialUser(DeleteUserPhotoResultSchema, ctx, req.token, (user, store) => {
-        const rows = store.photosOf(user.uid);
-        const at = rows.findIndex((p) => p.id === req.photoId);
-        if (at < 0) return refuse(DeleteUserPhotoResultSchema, 1, "Photo not found");
-        rows.splice(at, 1);
-        return answer(DeleteUserPhotoResultSchema, { result: 0 });
-      }),
-    ),
-    row("DeleteUserVideo", DeleteUserVideoSchema, (req, ctx) =>
-      withSocialUser(DeleteUserVideoResultSchema, ctx, req.token, (user, store) => {
-        const rows = store.videosOf(user.uid);
-        const at = rows.findIndex((v) => v.id === req.videoId);
-        if (at < 0) return refuse(DeleteUserVideoResultSchema, 1, "Video not found");
-        rows.splice(at, 1);
-        return answer(DeleteUserVideoResultSchema, { result: 0 });
-      }),
-    ),
-    row("ReorderUserPhoto", ReorderUserPhotoSchema, (req, ctx) =>
-      withSocialUser(ReorderUserPhotoResultSchema, ctx, req.token, (user, store) =>
-        reorder(store.photosOf(user.uid), req.photoIds)
-          ? answer(ReorderUserPhotoResultSchema, { result: 0 })
-          : refuse(ReorderUserPhotoResultSchema, 1, "Unknown photo"),
-      ),
-    ),
-    row("ReorderUserVideo", ReorderUserVideoSchema, (req, ctx) =>
-      withSocialUser(ReorderUserVideoResultSchema, ctx, req.token, (user, store) => {
-        const all = store.videosOf(user.uid);
-        const group = all.filter((v) => v.isPrivate === req.isPrivate);
-        if (!reorder(group, req.videoIds)) return refuse(ReorderUserVideoResultSchema, 1, "Unknown video");
-        const others = all.filter((v) => v.isPrivate !== req.isPrivate);
-        all.splice(0, all.length, ...group, ...others);
-        return answer(ReorderUserVideoResultSchema, { result: 0 });
-      }),
-    ),
-  ];
-}
-
 /** Verification and the call price. */
 function hostToolRows(): HandlerRow[] {
   const now = () => BigInt(Math.floor(Date.now() / 1000));
@@ -633,5 +494,5 @@ function accountRows(): HandlerRow[] {
 
 /** The social graph, profiles and the own-account requests beyond the login and profile basics. */
 export function installSocialHandlers(server: LocalServer): void {
-  installRows(server, [...socialGraphRows(), ...albumRows(), ...hostToolRows(), ...accountRows()]);
+  installRows(server, [...socialGraphRows(), ...hostToolRows(), ...accountRows()]);
 }

@@ -114,8 +114,16 @@ function buildRoutes(): readonly RouteDefinition[] {
       pageName: "SignInPage",
       load: () => import("../pages/sign_in/sign_in_page"),
     },
-    unavailable("/MineAlbumPage", "MineAlbumPage"),
-    unavailable("/MineVideoPage", "MineVideoPage"),
+    {
+      name: "/MineAlbumPage",
+      pageName: "MineAlbumPage",
+      load: () => import("../pages/mine/album/mine_album_page"),
+    },
+    {
+      name: "/MineVideoPage",
+      pageName: "MineVideoPage",
+      load: () => import("../pages/mine/video/mine_video_page"),
+    },
     {
       name: "/VideoCallPriceSettingPage",
       pageName: "VideoCallPriceSettingPage",

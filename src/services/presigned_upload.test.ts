@@ -1,10 +1,12 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MAX_UPLOAD_BYTES, MAX_VIDEO_UPLOAD_BYTES } from "../../server/handlers_moment";
 import {
   GetMomentImagePresignResultSchema,
   GetMomentImagePresignSchema,
   MomentImagePresignItemSchema,
+  MomentImagePresignRequestSchema,
   S3PresignedHeaderSchema,
 } from "../generated/protos/moment_pb";
 import {
@@ -15,6 +17,7 @@ import {
   UPLOAD_CONNECT_TIMEOUT_MS,
   UPLOAD_SEND_TIMEOUT_MS,
   UploadAddressRefusedError,
+  uploadMediaViaMomentPresign,
   uploadMomentImageViaSocialPresign,
   uploadMomentVideoViaSocialPresign,
   uploadSingleImageViaMomentPresign,
@@ -316,5 +319,199 @@ describe("guessVideoMimeFromFilename", () => {
     ["", "video/mp4"],
   ])("%s is %s", (name, type) => {
     expect(guessVideoMimeFromFilename(name)).toBe(type);
+  });
+});
+
+/**
+ * The browser's XMLHttpRequest, as far as an upload uses it: it reports the body's progress in two
+ * steps and sends it over node's fetch, so the PUT really reaches the local server.
+ */
+class LoopbackXhr {
+  static made: LoopbackXhr[] = [];
+  readonly upload: { onprogress: ((e: ProgressEvent) => void) | null; onload: (() => void) | null } = {
+    onprogress: null,
+    onload: null,
+  };
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  ontimeout: (() => void) | null = null;
+  withCredentials = true;
+  status = 0;
+  method = "";
+  url = "";
+  readonly headers: Record<string, string> = {};
+  sentBody: unknown = null;
+
+  constructor() {
+    LoopbackXhr.made.push(this);
+  }
+
+  open(method: string, url: string): void {
+    this.method = method;
+    this.url = url;
+  }
+
+  setRequestHeader(name: string, value: string): void {
+    this.headers[name] = value;
+  }
+
+  abort(): void {
+    this.onabort?.();
+  }
+
+  send(body: Blob): void {
+    this.sentBody = body;
+    const total = body.size;
+    const progress = (loaded: number) =>
+      this.upload.onprogress?.({ lengthComputable: true, loaded, total } as ProgressEvent);
+    progress(Math.floor(total / 2));
+    progress(total);
+    this.upload.onload?.();
+    fetch(this.url, { method: this.method, headers: this.headers, body }).then(
+      (res) => {
+        this.status = res.status;
+        this.onload?.();
+      },
+      () => this.onerror?.(),
+    );
+  }
+}
+
+describe("uploadMediaViaMomentPresign", () => {
+  let w: FacadeWorld;
+
+  beforeEach(async () => {
+    w = await startFacadeWorld();
+    LoopbackXhr.made = [];
+  });
+
+  afterEach(async () => {
+    await w.close();
+  });
+
+  const xhr = () => new LoopbackXhr() as unknown as XMLHttpRequest;
+
+  it.each([
+    ["image/png", new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2])],
+    ["image/gif", new Uint8Array([0x47, 0x49, 0x46, 0x38, 9])],
+    ["image/webp", new Uint8Array([0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x45, 0x42, 0x50])],
+    ["video/webm", new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3, 4])],
+    ["video/quicktime", new Uint8Array(300)],
+  ])("sends %s as a Blob with its progress and serves it back", async (type, bytes) => {
+    const reports: Array<[number, number]> = [];
+    const blob = new Blob([bytes], { type });
+    const publicUrl = await uploadMediaViaMomentPresign(
+      w.moment,
+      blob,
+      type,
+      (s, t) => reports.push([s, t]),
+      {
+        allowLoopbackHttp: true,
+        xhr,
+      },
+    );
+    expect(publicUrl).not.toBeNull();
+    const [sent] = LoopbackXhr.made;
+    expect(sent!.sentBody).toBe(blob);
+    expect(sent!.withCredentials).toBe(false);
+    expect(sent!.headers["content-type"]).toBe(type);
+    expect(reports).toEqual([
+      [Math.floor(bytes.length / 2), bytes.length],
+      [bytes.length, bytes.length],
+    ]);
+    const served = await fetch(publicUrl!);
+    expect(served.headers.get("content-type")).toBe(type);
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
+  });
+
+  it("gives null and sends nothing for a type the presign does not take", async () => {
+    const publicUrl = await uploadMediaViaMomentPresign(w.moment, new Blob(["x"]), "text/html", undefined, {
+      allowLoopbackHttp: true,
+      xhr,
+    });
+    expect(publicUrl).toBeNull();
+    expect(LoopbackXhr.made).toEqual([]);
+  });
+
+  it("gives null when the storage refuses the PUT", async () => {
+    // A content type that differs from the presigned one is refused by the storage.
+    class WrongTypeXhr extends LoopbackXhr {
+      override setRequestHeader(name: string, value: string): void {
+        super.setRequestHeader(name, name === "content-type" ? "image/png" : value);
+      }
+    }
+    const publicUrl = await uploadMediaViaMomentPresign(w.moment, new Blob(["x"]), "image/gif", undefined, {
+      allowLoopbackHttp: true,
+      xhr: () => new WrongTypeXhr() as unknown as XMLHttpRequest,
+    });
+    expect(publicUrl).toBeNull();
+    expect(w.logs.some((l) => l.includes("answered 403"))).toBe(true);
+  });
+
+  it("gives null once the connect limit passes without a byte sent", async () => {
+    class SilentXhr extends LoopbackXhr {
+      aborted = false;
+      override send(): void {}
+      override abort(): void {
+        this.aborted = true;
+        super.abort();
+      }
+    }
+    let made: SilentXhr | undefined;
+    let opened: () => void = () => undefined;
+    const xhrMade = new Promise<void>((ok) => {
+      opened = ok;
+    });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      let settled = false;
+      const pending = uploadMediaViaMomentPresign(w.moment, new Blob(["x"]), "image/gif", undefined, {
+        allowLoopbackHttp: true,
+        xhr: () => {
+          made = new SilentXhr();
+          opened();
+          return made as unknown as XMLHttpRequest;
+        },
+      }).finally(() => {
+        settled = true;
+      });
+      await xhrMade;
+      await vi.advanceTimersByTimeAsync(UPLOAD_CONNECT_TIMEOUT_MS - 1);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await pending).toBeNull();
+      expect(made!.aborted).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("the local storage's size limits", () => {
+  let w: FacadeWorld;
+
+  beforeEach(async () => {
+    w = await startFacadeWorld();
+  });
+
+  afterEach(async () => {
+    await w.close();
+  });
+
+  it.each([
+    ["video/mp4", MAX_VIDEO_UPLOAD_BYTES, 200],
+    ["video/mp4", MAX_VIDEO_UPLOAD_BYTES + 1, 413],
+    ["image/jpeg", MAX_UPLOAD_BYTES + 1, 413],
+  ])("a %s of %i bytes is answered %i", async (type, size, status) => {
+    const presign = await w.moment.getMomentImagePresign([
+      create(MomentImagePresignRequestSchema, { contentType: type }),
+    ]);
+    const put = await fetch(presign.items[0]!.putUrl, {
+      method: "PUT",
+      headers: { "content-type": type },
+      body: new Uint8Array(size),
+    });
+    expect(put.status).toBe(status);
   });
 });

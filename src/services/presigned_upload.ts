@@ -1,5 +1,5 @@
-// Single-file uploads to presigned storage addresses. A JPEG goes through the moment presign and an
-// HTTP PUT; the older social presign is retired, so its uploads only log why they did nothing.
+// Single-file uploads to presigned storage addresses. Photos and videos go through the moment presign
+// and an HTTP PUT; the older social presign is retired, so its uploads only log why they did nothing.
 import { create } from "@bufbuild/protobuf";
 import type { GetFileS3PresignResult } from "../compat/legacy_compat";
 import type {
@@ -111,7 +111,10 @@ export interface MomentPresignPort {
 export interface PresignedUploadOptions {
   /** Allows plain http to 127.0.0.1, where the local server takes uploads in development. */
   readonly allowLoopbackHttp?: boolean;
+  /** Sends with fetch instead of XMLHttpRequest (no upload progress then). */
   readonly fetch?: typeof fetch;
+  /** Makes the XMLHttpRequest of a PUT; the browser's own by default. */
+  readonly xhr?: () => XMLHttpRequest;
 }
 
 /** Whether the app talks to the local server, whose presigned addresses are plain loopback http. */
@@ -124,18 +127,24 @@ export function isLoopbackServerUrl(serverUrl: string): boolean {
   }
 }
 
+/** Reports how much of an upload's body has been sent. */
+export type UploadProgress = (sent: number, total: number) => void;
+
 /**
- * Uploads one JPEG through the moment presign and gives its public address; null when the presign
- * is refused or unusable (a public address that is not https among them) or the PUT fails. A failing presign request throws, and so does an upload
- * address the app refuses to send to.
+ * Uploads one file through the moment presign with the given content type and gives its public
+ * address; null when the presign is refused or unusable (a public address that is not https among
+ * them) or the PUT fails. A failing presign request throws, and so does an upload address the app
+ * refuses to send to. The body goes out as a Blob, so a large video is never copied into memory.
  */
-export async function uploadSingleImageViaMomentPresign(
+export async function uploadMediaViaMomentPresign(
   moment: MomentPresignPort,
-  bytes: Uint8Array,
+  body: Blob,
+  contentType: string,
+  onProgress?: UploadProgress,
   options: PresignedUploadOptions = {},
 ): Promise<string | null> {
   const presign = await moment.getMomentImagePresign([
-    create(MomentImagePresignRequestSchema, { contentType: JPEG_CONTENT_TYPE }),
+    create(MomentImagePresignRequestSchema, { contentType }),
   ]);
   const item = presign.items[0];
   if (presign.result !== 0 || !item || item.result !== 0 || item.putUrl === "" || item.publicUrl === "") {
@@ -148,21 +157,97 @@ export async function uploadSingleImageViaMomentPresign(
     return null;
   }
   const dropped: string[] = [];
-  const headers = presignedUploadHeaders(item.headers, JPEG_CONTENT_TYPE, dropped);
+  const headers = presignedUploadHeaders(item.headers, contentType, dropped);
   if (dropped.length > 0) {
     moment.logger.warning(`[PresignUpload] headers not sent: ${dropped.join(", ")}`);
   }
-  const ok = await putBytes(url, headers, bytes, options.fetch ?? fetch, moment.logger);
+  const makeXhr =
+    options.xhr ??
+    (typeof XMLHttpRequest === "function" && !options.fetch ? () => new XMLHttpRequest() : undefined);
+  const ok = makeXhr
+    ? await putWithXhr(url, headers, body, makeXhr, moment.logger, onProgress)
+    : await putBytes(url, headers, body, options.fetch ?? fetch, moment.logger, onProgress);
   return ok ? item.publicUrl : null;
+}
+
+/** The JPEG form of {@link uploadMediaViaMomentPresign}. */
+export function uploadSingleImageViaMomentPresign(
+  moment: MomentPresignPort,
+  bytes: Uint8Array,
+  options: PresignedUploadOptions = {},
+): Promise<string | null> {
+  const body = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: JPEG_CONTENT_TYPE });
+  return uploadMediaViaMomentPresign(moment, body, JPEG_CONTENT_TYPE, undefined, options);
+}
+
+/**
+ * One PUT through XMLHttpRequest, whose upload events give the progress; true for a 2xx answer in
+ * time. Until the first byte goes out the connect limit holds, while sending the send limit, and
+ * once the body is out the receive limit.
+ */
+function putWithXhr(
+  url: URL,
+  headers: Record<string, string>,
+  body: Blob,
+  makeXhr: () => XMLHttpRequest,
+  logger: AppLogger,
+  onProgress?: UploadProgress,
+): Promise<boolean> {
+  const origin = `${url.protocol}//${url.host}`;
+  return new Promise<boolean>((resolve) => {
+    const xhr = makeXhr();
+    let settled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const finish = (ok: boolean, why?: string) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      if (why) logger.warning(`[PresignUpload] PUT to ${origin} ${why}`);
+      resolve(ok);
+    };
+    const limit = (ms: number, phase: string) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        finish(false, `timed out ${phase}`);
+        xhr.abort();
+      }, ms);
+    };
+    let sending = false;
+    xhr.upload.onprogress = (event) => {
+      if (!sending) {
+        sending = true;
+        limit(UPLOAD_SEND_TIMEOUT_MS, "while sending");
+      }
+      if (event.lengthComputable && event.total > 0) onProgress?.(event.loaded, event.total);
+    };
+    xhr.upload.onload = () => limit(UPLOAD_RECEIVE_TIMEOUT_MS, "waiting for the answer");
+    xhr.onload = () => {
+      if (xhr.status >= 200 && xhr.status <= 299) finish(true);
+      else finish(false, `answered ${xhr.status}`);
+    };
+    xhr.onerror = () => finish(false, "failed");
+    xhr.onabort = () => finish(false, "was aborted");
+    xhr.ontimeout = () => finish(false, "timed out");
+    try {
+      xhr.open("PUT", url.href, true);
+      xhr.withCredentials = false;
+      for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+      limit(UPLOAD_CONNECT_TIMEOUT_MS, "connecting");
+      xhr.send(body);
+    } catch (error) {
+      finish(false, `failed: ${String(error)}`);
+    }
+  });
 }
 
 /** One PUT; true for a 2xx answer read to its end in time, false for anything else. */
 async function putBytes(
   url: URL,
   headers: Record<string, string>,
-  bytes: Uint8Array,
+  body: Blob,
   doFetch: typeof fetch,
   logger: AppLogger,
+  onProgress?: UploadProgress,
 ): Promise<boolean> {
   const origin = `${url.protocol}//${url.host}`;
   const abort = new AbortController();
@@ -172,7 +257,7 @@ async function putBytes(
     const response = await doFetch(url, {
       method: "PUT",
       headers,
-      body: bytes as Uint8Array<ArrayBuffer>,
+      body,
       signal: abort.signal,
       redirect: "error",
       credentials: "omit",
@@ -187,6 +272,8 @@ async function putBytes(
       return false;
     }
     await response.arrayBuffer();
+    // fetch reports no upload progress: the whole body is known sent once the answer is in.
+    if (body.size > 0) onProgress?.(body.size, body.size);
     return true;
   } catch (error) {
     logger.warning(`[PresignUpload] PUT to ${origin} failed: ${String(error)}`);

@@ -451,7 +451,11 @@ describe("the stand-in cashier", () => {
   });
 
   it.each([
-    { name: "a wrong key", form: (o: string, k: string) => ({ order: o, key: `${k.slice(0, -1)}0` }) },
+    {
+      name: "a wrong key",
+      // Its last character changed to another one, whatever it was.
+      form: (o: string, k: string) => ({ order: o, key: `${k.slice(0, -1)}${k.endsWith("0") ? "1" : "0"}` }),
+    },
     { name: "no key", form: (o: string) => ({ order: o }) },
     { name: "another order's key", form: (_o: string, k: string) => ({ order: "dp-1", key: k }) },
   ])("$name is refused and credits nothing", async (row) => {

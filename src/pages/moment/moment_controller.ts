@@ -57,7 +57,7 @@ export interface MomentSessionView {
   };
   readonly zegoUserId?: string;
   readonly age?: number;
-  readonly loginRegionCode?: string;
+  readonly loginRegionCode?: string | null;
 }
 
 export interface MomentCertView {

@@ -149,30 +149,52 @@ export function showFeedDeleteAlert(navigator: AppNavigator): Promise<boolean | 
   return navigator.openDialog<boolean>(() => <FeedDeleteAlertView />, { name: "/MomentDeleteAlert" });
 }
 
-function UnfollowDialogView() {
+export interface MomentConfirmTexts {
+  readonly title: string;
+  readonly message: string;
+  readonly cancel: string;
+  readonly confirm: string;
+}
+
+function MomentConfirmView(props: MomentConfirmTexts) {
   const navigator = useNavigator();
   const entry = useRouteEntry();
   return (
-    <div className={styles.dialog} role="alertdialog" aria-label="Unfollow">
-      <h2 className={styles.dialogTitle}>Unfollow</h2>
-      <p className={styles.dialogText}>You’ll stop seeing their posts in your Following feed.</p>
+    <div className={styles.dialog} role="alertdialog" aria-label={props.title}>
+      <h2 className={styles.dialogTitle}>{props.title}</h2>
+      <p className={styles.dialogText}>{props.message}</p>
       <div className={styles.dialogButtons}>
         <button type="button" className={styles.grey} onClick={() => navigator.pop(entry.id, false)}>
-          Cancel
+          {props.cancel}
         </button>
         <button type="button" className={styles.olive} onClick={() => navigator.pop(entry.id, true)}>
-          Unfollow
+          {props.confirm}
         </button>
       </div>
     </div>
   );
 }
 
-/** True only when the user confirmed. */
-export async function showUnfollowDialog(navigator: AppNavigator): Promise<boolean> {
+/** A two-button question; true only when confirmed. */
+export async function showMomentConfirmDialog(
+  navigator: AppNavigator,
+  texts: MomentConfirmTexts,
+): Promise<boolean> {
   return (
-    (await navigator.openDialog<boolean>(() => <UnfollowDialogView />, { name: "/UnfollowDialog" })) === true
+    (await navigator.openDialog<boolean>(() => <MomentConfirmView {...texts} />, {
+      name: "/MomentConfirm",
+    })) === true
   );
+}
+
+/** True only when the user confirmed; these texts are fixed English. */
+export function showUnfollowDialog(navigator: AppNavigator): Promise<boolean> {
+  return showMomentConfirmDialog(navigator, {
+    title: "Unfollow",
+    message: "You’ll stop seeing their posts in your Following feed.",
+    cancel: "Cancel",
+    confirm: "Unfollow",
+  });
 }
 
 // The author sheet and blocking ----------------------------------------------------------------------

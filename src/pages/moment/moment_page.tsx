@@ -334,7 +334,7 @@ const MomentPage = observer(function MomentPage() {
   return (
     <div className={styles.page}>
       <div className={styles.header}>
-        <div className={styles.tabs} role="tablist">
+        <div className={styles.tabs} role="tablist" aria-label="moment feeds">
           {["discover", "momentFollow"].map((key, index) => (
             <button
               key={key}

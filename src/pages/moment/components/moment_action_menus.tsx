@@ -287,7 +287,7 @@ export async function blockMomentAuthor(
     } catch {
       // The command is retired; the block is this device's record.
     }
-    chat.recordBlockedUser(target.zegoUserId?.trim() || null, target.uid);
+    await chat.recordBlockedUser(target.zegoUserId?.trim() || null, target.uid);
     deps.loading.dismiss();
     onBlocked(target.uid);
     deps.toast(blockedToastText(target.nickname));

@@ -121,6 +121,7 @@ describe("the Discover tab against the local server", () => {
     await card(feedB, liked).getByRole("button", { name: "Like" }).click();
     await card(feedB, liked).getByRole("button", { name: "Like", pressed: true }).waitFor();
     const feedA = await openDiscover(a.page);
+    expect(await feedA.getByRole("button", { name: t("momentFollow"), exact: true }).count()).toBe(0);
     await pull(a.page, feedA);
     await card(feedA, liked).getByRole("button", { name: "Like" }).getByText("1", { exact: true }).waitFor();
     for (const page of [a.page, b.page]) {
@@ -203,5 +204,26 @@ describe("the Discover tab against the local server", () => {
     await until("a join", () => server.received.filter((c) => c === "JoinLiveRoom").length > joinsBefore);
     await page.locator('[data-route="/liveRoomPage"]').waitFor();
     expect(server.received.filter((c) => c === "JoinLiveRoom").length).toBe(joinsBefore + 1);
+  });
+
+  it("pages on reaching the end, one page at a time", async () => {
+    const store = socialStoreOf(server.state);
+    for (const m of store.moments) store.removeMoment(m.momentId);
+    const base = BigInt(Math.floor(Date.now() / 1000)) - 5_000n;
+    for (let i = 0; i < 45; i++) store.addMoment(200_001, `paged ${i}`, base + BigInt(i), {});
+    const lists = () => server.received.filter((c) => c === "ListMoments").length;
+    const { page } = await loginAs(browser, server);
+    const before = lists();
+    const feed = await openDiscover(page);
+    await card(feed, "paged 44").waitFor();
+    expect(await feed.getByRole("article").count()).toBe(20);
+    await feed.evaluate((pane) => {
+      const scroller = pane.firstElementChild as HTMLElement;
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await card(feed, "paged 5").waitFor();
+    expect(lists() - before).toBe(2);
+    expect(await feed.getByRole("article").count()).toBe(40);
+    await screenshot(page, "moment-paged");
   });
 });

@@ -217,10 +217,15 @@ const NoticeRow = observer(function NoticeRow(props: { controller: MomentControl
   );
 });
 
-const LoadMoreRow = observer(function LoadMoreRow(props: { controller: MomentController; tab: number }) {
-  const { controller, tab } = props;
+const LoadMoreRow = observer(function LoadMoreRow(props: {
+  controller: MomentController;
+  tab: number;
+  /** Reads the list's scroll state afresh, which asks the controller whether to load more. */
+  sync: () => void;
+}) {
+  const { controller, tab, sync } = props;
   useEffect(() => {
-    controller.maybeLoadMore(tab);
+    sync();
   });
   return (
     <div className={styles.loadMore} data-testid={`moment-load-more-${tab}`}>
@@ -254,15 +259,26 @@ const TabContent = observer(function TabContent(props: { tab: number; actions: C
   const { controller } = actions;
   const list = controller.listOf(tab);
   const marker = useRef<HTMLDivElement>(null);
+  const scrollerRef = useRef<HTMLElement | null>(null);
   const position = controller.scrollPositionOf(tab);
   useLayoutEffect(() => {
     const scroller = marker.current?.parentElement?.parentElement;
     if (!scroller) return;
+    scrollerRef.current = scroller;
     position.attach((offset) => {
       scroller.scrollTop = offset;
     });
-    return () => position.detach();
+    return () => {
+      scrollerRef.current = null;
+      position.detach();
+    };
   }, [position]);
+  // The extent changes as pages arrive without a scroll; the load-more row reads it afresh when drawn.
+  const sync = useCallback(() => {
+    const el = scrollerRef.current;
+    if (el) position.update(el.scrollTop, Math.max(0, el.scrollHeight - el.clientHeight));
+    else controller.maybeLoadMore(tab);
+  }, [position, controller, tab]);
   const onScroll = useCallback(
     (event: React.UIEvent<HTMLDivElement>) => {
       const el = event.currentTarget;
@@ -293,7 +309,7 @@ const TabContent = observer(function TabContent(props: { tab: number; actions: C
             </div>
           ))
         )}
-        {hasMore && <LoadMoreRow controller={controller} tab={tab} />}
+        {hasMore && <LoadMoreRow controller={controller} tab={tab} sync={sync} />}
       </div>
     </PullToRefresh>
   );

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { socialStoreOf } from "../server/fixtures_social";
 import type { LocalServer } from "../server/local_server";
 import { placeholderImagePath } from "../server/pages";
+import { arSA } from "../src/translations/ar_sa";
 import { enUS } from "../src/translations/en_us";
 import { guestLogin, launchBrowser, openApp, screenshot, startServer, until } from "./support/harness";
 
@@ -88,7 +89,10 @@ describe("the Discover tab against the local server", () => {
 
     const feedB = await openDiscover(b.page);
     await card(feedB, "delete me").waitFor();
-    await feedB.getByRole("article").filter({ hasText: "word0" }).getByText("Unfold").waitFor();
+    const folded = feedB.getByRole("article").filter({ hasText: "word0" });
+    await folded.getByText("Unfold").click();
+    await folded.getByRole("button", { name: "Fold", exact: true }).click();
+    await folded.getByText("Unfold").waitFor();
     for (const [n, columns, tiles] of [
       [1, "1", 1],
       [2, "2", 2],
@@ -225,5 +229,33 @@ describe("the Discover tab against the local server", () => {
     expect(lists() - before).toBe(2);
     expect(await feed.getByRole("article").count()).toBe(40);
     await screenshot(page, "moment-paged");
+  });
+
+  it("draws the cards right to left in Arabic", async () => {
+    const store = socialStoreOf(server.state);
+    for (const m of store.moments) store.removeMoment(m.momentId);
+    store.addMoment(200_001, "مرحبا بالجميع", BigInt(Math.floor(Date.now() / 1000)), {
+      images: pictures(2, "rtl"),
+      momentType: 2,
+    });
+    const { page } = await loginAs(browser, server);
+    await page.evaluate(() => {
+      localStorage.setItem("tavelo.language_mode", "s:manual");
+      localStorage.setItem("tavelo.language", "s:ar_SA");
+    });
+    await page.reload();
+    await page.waitForFunction(() => document.querySelector('.app-root[dir="rtl"]') !== null);
+    await page
+      .getByRole("tablist")
+      .last()
+      .getByRole("tab", { name: arSA.mainTabDiscover ?? "", exact: true })
+      .click();
+    const article = page.getByTestId("moment-tab-0").getByRole("article").first();
+    await article.waitFor();
+    const avatar = await article.getByRole("button").first().boundingBox();
+    const text = await article.getByText("مرحبا بالجميع", { exact: true }).boundingBox();
+    if (!avatar || !text) throw new Error("no boxes");
+    expect(avatar.x).toBeGreaterThan(text.x);
+    await screenshot(page, "moment-discover-rtl");
   });
 });

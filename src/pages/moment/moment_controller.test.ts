@@ -174,6 +174,43 @@ describe("MomentController over the local server", () => {
     },
   );
 
+  it("the following feed loads once the slide has settled; load-more waits out the guard after it", async () => {
+    seed(25);
+    await start();
+    await controller.toggleFollow(0, controller.discoverMoments[0] as MomentFeedItem);
+    await until("following feed", () => controller.followMoments.length === 20);
+    const fresh = new MomentController({
+      momentApi: w.moment,
+      chatApi: w.chat,
+      session: () => w.session,
+      bus: w.bus,
+      snackbar: () => {},
+      blockGuestOrShowLoginSheet: () => false,
+      clock,
+    });
+    fresh.onInit();
+    try {
+      await until("first page", () => !fresh.isDiscoverLoading);
+      const sent = w.count("GetFollowedMoments");
+      fresh.selectTab(1);
+      expect(fresh.selectedTabIndex).toBe(1);
+      clock.advanceMs(299);
+      expect(w.count("GetFollowedMoments")).toBe(sent);
+      clock.advanceMs(1);
+      await until("following page", () => fresh.followMoments.length === 20);
+      const scroll = fresh.followScrollController;
+      scroll.attach(() => {});
+      scroll.update(1000, 1000);
+      expect(fresh.isLoadingMore).toBe(false);
+      clock.advanceMs(250);
+      scroll.update(1000, 1000);
+      expect(fresh.isLoadingMore).toBe(true);
+      await until("second following page", () => fresh.followMoments.length === 25);
+    } finally {
+      fresh.close();
+    }
+  });
+
   it("a refresh shows the notice with the count for 3 s", async () => {
     seed(4);
     await start();

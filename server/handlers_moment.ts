@@ -4,6 +4,8 @@ import { createReadStream, writeFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
 import { create } from "@bufbuild/protobuf";
+import { GameInfoSchema } from "../src/generated/protos/Ls_pb";
+import { LiveRoomInfoSchema, UserBaseInfoSchema } from "../src/generated/protos/live_pb";
 import {
   DeleteMomentCommentResultSchema,
   DeleteMomentCommentSchema,
@@ -41,9 +43,11 @@ import {
   ToggleMomentLikeResultSchema,
   ToggleMomentLikeSchema,
 } from "../src/generated/protos/moment_pb";
+import { GAMES, gameInfo } from "./fixtures_commerce";
 import { type CommentRow, type MomentRow, type SocialStore, socialStoreOf } from "./fixtures_social";
 import { answer, type HandlerRow, installRows, refuse, row } from "./handler_support";
 import { authorFields, pageOf, withSocialUser } from "./handlers_social";
+import { LiveState, roomInfo } from "./live_state";
 import type { LocalServer } from "./local_server";
 import { absoluteUrl } from "./pages";
 import type { ServerState } from "./state";
@@ -80,8 +84,54 @@ function author(state: ServerState, store: SocialStore, viewer: number, uid: num
   return create(MomentAuthorInfoSchema, authorFields(state, store, viewer, uid));
 }
 
+// The rooms live in the same database; one view of them per server state.
+const liveStates = new WeakMap<ServerState, LiveState>();
+function liveStateOf(state: ServerState): LiveState {
+  let live = liveStates.get(state);
+  if (!live) {
+    live = new LiveState(state.store);
+    liveStates.set(state, live);
+  }
+  return live;
+}
+
+/** The catalogue's games by code; a code the catalogue does not know comes back without pictures. */
+function gameInfosOf(state: ServerState, codes: readonly string[]) {
+  return codes.map((code) => {
+    const index = GAMES.findIndex((g) => g.code === code);
+    const game = GAMES[index];
+    return game
+      ? gameInfo(state as unknown as LocalServer, game, index)
+      : create(GameInfoSchema, { gameCode: code });
+  });
+}
+
+const ROOM_MEMBERS_SHOWN = 5;
+
+/** The shared room as a card shows it; a room that is gone reads as closed. */
+function sharedRoomOf(state: ServerState, roomId: string) {
+  const room = liveStateOf(state).rooms.get(roomId);
+  if (!room) return create(LiveRoomInfoSchema, { roomId, isClosed: true });
+  const members = [...room.members].slice(0, ROOM_MEMBERS_SHOWN).map((uid) => {
+    const user = state.users.get(uid);
+    return create(UserBaseInfoSchema, {
+      uid,
+      nickname: user?.nickname ?? "",
+      avatarUrl: user ? absoluteUrl(state, user.face) : "",
+      sex: user?.sex ?? 0,
+    });
+  });
+  return create(LiveRoomInfoSchema, {
+    ...roomInfo(state, room),
+    onlineCount: room.members.size,
+    memberBaseInfos: members,
+  });
+}
+
 function momentInfo(state: ServerState, store: SocialStore, viewer: number, m: MomentRow) {
   return create(MomentPostInfoSchema, {
+    ...(m.gameCodes.length > 0 ? { gameInfos: gameInfosOf(state, m.gameCodes) } : {}),
+    ...(m.roomId !== "" ? { liveRoomInfo: sharedRoomOf(state, m.roomId) } : {}),
     momentId: m.momentId,
     uid: m.uid,
     content: m.content,

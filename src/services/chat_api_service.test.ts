@@ -447,7 +447,7 @@ describe("ChatApiService block registries", () => {
     }
   });
 
-  it("forgets every block at logout, keeps the account's cache, and loads it at the next sign-in", async () => {
+  it("forgets every block at logout, keeps the account's records, and loads both at the next sign-in", async () => {
     const uid = w.session.myAccountInfo.uid;
     w.chat.recordBlockedUser("mine", 3);
     w.chat.recordBlockedByPeer("peer", { uid: 4 });
@@ -472,7 +472,7 @@ describe("ChatApiService block registries", () => {
     expect([w.chat.isBlockedByPeer("peer"), w.chat.isBlockedByPeer("", 4), w.chat.isUidBlocked(3)]).toEqual([
       true,
       true,
-      false,
+      true,
     ]);
   });
 });

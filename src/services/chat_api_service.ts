@@ -248,9 +248,9 @@ export class ChatApiService extends BaseService {
     return this._blocks.isStreamUserBlocked(chatUserId);
   }
 
-  /** Remembers, until logout, that the user blocked this peer. */
-  recordBlockedUser(chatUserId: string | null, uid: number): void {
-    this._blocks.recordBlockedUser(chatUserId, uid);
+  /** Remembers that the user blocked this peer, kept per account; resolves once it is stored. */
+  recordBlockedUser(chatUserId: string | null, uid: number): Promise<void> {
+    return this._blocks.recordBlockedUser(chatUserId, uid);
   }
 
   /** Whether this peer blocked the user, by chat user id first, then by uid. */

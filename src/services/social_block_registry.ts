@@ -1,6 +1,6 @@
-// Whom the user blocked and which peers blocked the user, for the chat screens. The blocked-by-peer
-// half is kept per account in the preferences store so it survives a restart; the own blocks live in
-// memory until logout.
+// Whom the user blocked and which peers blocked the user, for the chat screens. Both halves are kept
+// per account in the preferences store so they survive a restart; a block can only be this device's
+// record, since the server no longer takes the command. Logout clears memory only.
 import type { SP } from "../common/sp/sp";
 
 /** The preference key prefix of the blocked-by-peer cache; the own uid follows an underscore. */
@@ -9,6 +9,13 @@ export const BLOCKED_BY_PEER_CACHE_KEY = "social_blocked_by_peer_cache";
 /** The cache key of an account, or null while no account is signed in. */
 export function blockedByPeerCacheKey(uid: number): string | null {
   return uid >= 1 ? `${BLOCKED_BY_PEER_CACHE_KEY}_${uid}` : null;
+}
+
+/** The preference key prefix of the own blocks; the own uid follows an underscore. */
+export const MY_BLOCKED_CACHE_KEY = "social_my_blocked_cache";
+
+export function myBlockedCacheKey(uid: number): string | null {
+  return uid >= 1 ? `${MY_BLOCKED_CACHE_KEY}_${uid}` : null;
 }
 
 function trimmedId(id: string | null | undefined): string {
@@ -52,10 +59,12 @@ export class SocialBlockRegistry {
     return id !== "" && this._blockedChatIds.has(id);
   }
 
-  recordBlockedUser(chatUserId: string | null, uid: number): void {
+  /** Remembers the block and stores the account's record; resolves once it is written. */
+  recordBlockedUser(chatUserId: string | null, uid: number): Promise<void> {
     if (uid > 0) this._blockedUids.add(uid);
     const id = trimmedId(chatUserId);
     if (id !== "") this._blockedChatIds.add(id);
+    return this._writeSets(myBlockedCacheKey, this._blockedUids, this._blockedChatIds);
   }
 
   isBlockedByPeer(chatUserId: string, uid?: number | null): boolean {
@@ -80,26 +89,35 @@ export class SocialBlockRegistry {
     if (changed) void this._writeBlockedByPeer();
   }
 
-  /** Replaces the blocked-by-peer sets with the signed-in account's stored cache, when it has one. */
+  /** Replaces both halves with the signed-in account's stored records, where it has them. */
   async loadBlockedByPeerFromLocal(): Promise<void> {
+    await this._readSets(blockedByPeerCacheKey, this._blockedByPeerUids, this._blockedByPeerChatIds);
+    await this._readSets(myBlockedCacheKey, this._blockedUids, this._blockedChatIds);
+  }
+
+  private async _readSets(
+    keyOf: (uid: number) => string | null,
+    uids: Set<number>,
+    ids: Set<string>,
+  ): Promise<void> {
     try {
       const sp = await this._deps.sp.getInstance();
-      const key = blockedByPeerCacheKey(this._deps.ownUid());
+      const key = keyOf(this._deps.ownUid());
       if (key === null) return;
       const text = sp.getStringSafe(key);
       if (text === "") return;
       const decoded: unknown = JSON.parse(text);
       if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) return;
       const stored = decoded as Record<string, unknown>;
-      this._blockedByPeerUids.clear();
+      uids.clear();
       for (const element of listOf(stored.uids)) {
         const uid = integerOf(element);
-        if (uid >= 1) this._blockedByPeerUids.add(uid);
+        if (uid >= 1) uids.add(uid);
       }
-      this._blockedByPeerChatIds.clear();
+      ids.clear();
       for (const element of listOf(stored.sids)) {
         const id = String(element).trim();
-        if (id !== "") this._blockedByPeerChatIds.add(id);
+        if (id !== "") ids.add(id);
       }
     } catch {
       // A cache that cannot be read leaves the sets as far as the load got.
@@ -122,15 +140,23 @@ export class SocialBlockRegistry {
     this.clearBlockedByPeerUsers();
   }
 
-  private async _writeBlockedByPeer(): Promise<void> {
+  private _writeBlockedByPeer(): Promise<void> {
+    return this._writeSets(blockedByPeerCacheKey, this._blockedByPeerUids, this._blockedByPeerChatIds);
+  }
+
+  private async _writeSets(
+    keyOf: (uid: number) => string | null,
+    uidSet: ReadonlySet<number>,
+    idSet: ReadonlySet<string>,
+  ): Promise<void> {
     try {
       const sp = await this._deps.sp.getInstance();
       // The key is taken only now: a logout resets the account in the same step as its clear, so
       // that clear writes nothing and the account's cache waits for its next sign-in.
-      const key = blockedByPeerCacheKey(this._deps.ownUid());
+      const key = keyOf(this._deps.ownUid());
       if (key === null) return;
-      const uids = [...this._blockedByPeerUids].sort((a, b) => a - b);
-      const sids = [...this._blockedByPeerChatIds].sort();
+      const uids = [...uidSet].sort((a, b) => a - b);
+      const sids = [...idSet].sort();
       sp.set(key, JSON.stringify({ uids, sids }));
     } catch {
       // The cache is a convenience; the sets in memory stay right.

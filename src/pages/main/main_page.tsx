@@ -12,6 +12,7 @@ import styles from "./main_page.module.css";
 // the first look at the games tab.
 const MinePage = lazy(() => import("../mine/mine_page"));
 const CasinoHomePage = lazy(() => import("../casino/home/casino_home_page"));
+const MomentPage = lazy(() => import("../moment/moment_page"));
 
 const BACKGROUNDS = [styles.bgFlat, styles.bgParty, styles.bgParty, styles.bgDark, styles.bgDark];
 
@@ -56,6 +57,8 @@ const MainPage = observer(function MainPage() {
   // The lobby's chunk loads with the first look at the games tab, after the feature services exist.
   const [gamesOpened, setGamesOpened] = useState(false);
   if (!gamesOpened && current === GAMES_TAB_INDEX) setGamesOpened(true);
+  const [momentOpened, setMomentOpened] = useState(false);
+  if (!momentOpened && controller.tabs[current]?.identity === "moment") setMomentOpened(true);
   return (
     <div className={`${styles.page} ${BACKGROUNDS[current]}`}>
       <div className={styles.scaffold}>
@@ -74,6 +77,10 @@ const MainPage = observer(function MainPage() {
                     <MinePage />
                   </Suspense>
                 )
+              ) : tab.identity === "moment" && momentOpened ? (
+                <Suspense fallback={null}>
+                  <MomentPage />
+                </Suspense>
               ) : tab.identity === "games" && gamesOpened ? (
                 <Suspense fallback={null}>
                   <CasinoHomePage />

@@ -1,0 +1,175 @@
+// The Discover tab in the built app at a 4x CPU slowdown, signed in (stored token). (1) 50 moments on the
+// server: from the tap on Discover to the first frame with cards and picture boxes, and the compressed
+// bytes the tab loads; median of 7. (2) A steady scroll through 500 moments: the longest task, DOM nodes
+// in the feed at cards 50 and 500, and the JS heap before and after.
+import type { Browser, Page } from "playwright-core";
+import { guestLogin, launchBrowser, startServer } from "../e2e/support/harness";
+import { socialStoreOf } from "../server/fixtures_social";
+import type { LocalServer } from "../server/local_server";
+import { placeholderImagePath } from "../server/pages";
+import { enUS } from "../src/translations/en_us";
+
+const RUNS = 7;
+
+function median(values: readonly number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? 0;
+}
+
+function seedMoments(server: LocalServer, count: number): void {
+  const store = socialStoreOf(server.state);
+  for (const m of store.moments) store.removeMoment(m.momentId);
+  const base = BigInt(Math.floor(Date.now() / 1000)) - BigInt(count) - 10n;
+  for (let i = 0; i < count; i++) {
+    const images = Array.from({ length: (i % 4) + 1 }, (_, k) => ({
+      url: placeholderImagePath(`bench ${i} ${k}`),
+      width: 64,
+      height: 64,
+    }));
+    store.addMoment(200_001 + (i % 3), `Bench moment ${i}: a line of text to draw`, base + BigInt(i), {
+      images,
+      momentType: 2,
+    });
+  }
+}
+
+async function signedInPage(browser: Browser, server: LocalServer): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 750 }, deviceScaleFactor: 1 });
+  // The bench runner names the closures it compiles; the page needs that helper for the probes below.
+  await context.addInitScript({ content: "window.__name = (f) => f;" });
+  const page = await context.newPage();
+  await page.goto(new URL("/login", server.httpUrl).toString());
+  await guestLogin(page);
+  await page.locator("[role=tablist]").waitFor({ state: "attached" });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.clearBrowserCache");
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  return page;
+}
+
+interface TapSample {
+  readonly ms: number;
+  readonly bytes: number;
+}
+
+async function measureTap(browser: Browser, server: LocalServer): Promise<TapSample> {
+  const page = await signedInPage(browser, server);
+  const label = enUS.mainTabDiscover ?? "Discover";
+  const sample = await page.evaluate(
+    (name) =>
+      new Promise<TapSample>((resolve) => {
+        const tabs = [...document.querySelectorAll<HTMLElement>("[role=tab]")];
+        const tab = tabs.reverse().find((t) => t.textContent?.trim() === name);
+        const t0 = performance.now();
+        tab?.click();
+        const check = () => {
+          const grid = document.querySelector(
+            '[data-testid="moment-tab-0"] article [data-testid="moment-grid"] button',
+          );
+          if (!grid) {
+            requestAnimationFrame(check);
+            return;
+          }
+          requestAnimationFrame(() => {
+            const ms = performance.now() - t0;
+            const bytes = performance
+              .getEntriesByType("resource")
+              .filter((e) => e.startTime >= t0 && /\.(js|css)$/.test(new URL(e.name).pathname))
+              .reduce((sum, e) => sum + (e as PerformanceResourceTiming).encodedBodySize, 0);
+            resolve({ ms, bytes });
+          });
+        };
+        check();
+      }),
+    label,
+  );
+  await page.context().close();
+  return sample;
+}
+
+interface ScrollFigures {
+  readonly longestTaskMs: number;
+  readonly nodesAt50: number;
+  readonly nodesAt500: number;
+  readonly cardsAtEnd: number;
+  readonly heapBefore: number;
+  readonly heapAfter: number;
+}
+
+async function measureScroll(browser: Browser, server: LocalServer): Promise<ScrollFigures> {
+  const page = await signedInPage(browser, server);
+  await page
+    .getByRole("tablist")
+    .last()
+    .getByRole("tab", { name: enUS.mainTabDiscover ?? "Discover", exact: true })
+    .click();
+  const feed = page.getByTestId("moment-tab-0");
+  await feed.getByRole("article").first().waitFor();
+  const figures = await feed.evaluate(
+    (pane) =>
+      new Promise<ScrollFigures>((resolve) => {
+        const memory = () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
+        const heapBefore = memory()?.usedJSHeapSize ?? 0;
+        let longest = 0;
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
+        }).observe({ type: "longtask", buffered: false });
+        const scroller = pane.firstElementChild as HTMLElement;
+        let nodesAt50 = 0;
+        let idle = 0;
+        let last = 0;
+        const step = () => {
+          const cards = pane.querySelectorAll("article").length;
+          if (nodesAt50 === 0 && cards >= 50) nodesAt50 = pane.querySelectorAll("*").length;
+          if (cards >= 500 || idle > 600) {
+            resolve({
+              longestTaskMs: longest,
+              nodesAt50,
+              nodesAt500: pane.querySelectorAll("*").length,
+              cardsAtEnd: cards,
+              heapBefore,
+              heapAfter: memory()?.usedJSHeapSize ?? 0,
+            });
+            return;
+          }
+          idle = cards === last ? idle + 1 : 0;
+          last = cards;
+          scroller.scrollTop += 120;
+          requestAnimationFrame(step);
+        };
+        step();
+      }),
+  );
+  await page.context().close();
+  return figures;
+}
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+export async function runMomentFeedBench(): Promise<void> {
+  const server = await startServer();
+  const browser = await launchBrowser();
+  try {
+    seedMoments(server, 50);
+    const samples: TapSample[] = [];
+    const onlyScroll = process.env.MOMENT_BENCH_SCROLL_ONLY === "1";
+    for (let i = 0; i < (onlyScroll ? 0 : RUNS); i++) samples.push(await measureTap(browser, server));
+    if (!onlyScroll)
+      console.log(
+        `moment_feed tap to first frame with cards (50 moments, 4x CPU, median of ${RUNS}): ` +
+          `${median(samples.map((s) => s.ms)).toFixed(0)} ms, tab loads ${kib(median(samples.map((s) => s.bytes)))}`,
+      );
+    seedMoments(server, 500);
+    const scroll = await measureScroll(browser, server);
+    console.log(
+      `moment_feed scroll through 500 moments (4x CPU): longest task ${scroll.longestTaskMs.toFixed(0)} ms; ` +
+        `feed DOM nodes at card 50 ${scroll.nodesAt50}, at the end ${scroll.nodesAt500} (${scroll.cardsAtEnd} cards); ` +
+        `heap ${kib(scroll.heapBefore)} before, ${kib(scroll.heapAfter)} after`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}

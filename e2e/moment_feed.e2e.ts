@@ -1,0 +1,261 @@
+// The Discover tab in two browsers: B sees one card of each kind that A posted, likes one (A sees it after
+// a pull, and both keep it over a reload), follows A (B's Follow tab fills), cancels an unfollow, reports
+// a moment; A deletes one and B's refresh drops it; the gallery; a double tap on a shared room.
+import type { Browser, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { socialStoreOf } from "../server/fixtures_social";
+import type { LocalServer } from "../server/local_server";
+import { placeholderImagePath } from "../server/pages";
+import { arSA } from "../src/translations/ar_sa";
+import { enUS } from "../src/translations/en_us";
+import { guestLogin, launchBrowser, openApp, screenshot, startServer, until } from "./support/harness";
+
+const t = (key: string): string => enUS[key] ?? key;
+const LONG_TEXT = Array.from({ length: 30 }, (_, i) => `word${i}`).join(" ");
+const pictures = (n: number, tag: string) =>
+  Array.from({ length: n }, (_, i) => ({ url: placeholderImagePath(`${tag} ${i}`), width: 64, height: 64 }));
+
+async function loginAs(browser: Browser, server: LocalServer): Promise<{ page: Page; uid: number }> {
+  const before = new Set(server.state.users.keys());
+  const { page } = await openApp(browser, server);
+  await guestLogin(page);
+  const uid = [...server.state.users.keys()].find((k) => !before.has(k));
+  if (uid === undefined) throw new Error("no new account");
+  return { page, uid };
+}
+
+async function openDiscover(page: Page): Promise<Locator> {
+  await page
+    .getByRole("tablist")
+    .last()
+    .getByRole("tab", { name: t("mainTabDiscover"), exact: true })
+    .click();
+  const feed = page.getByTestId("moment-tab-0");
+  await feed.getByRole("article").first().waitFor();
+  return feed;
+}
+
+const feedTabs = (page: Page) => page.getByRole("tablist", { name: "moment feeds" });
+
+function card(feed: Locator, text: string): Locator {
+  return feed.getByRole("article").filter({ has: feed.page().getByText(text, { exact: true }) });
+}
+
+/** Scrolls the list back to its top and drags it down, as a finger would. */
+async function pull(page: Page, feed: Locator): Promise<void> {
+  await feed.evaluate((pane) => {
+    const scroller = pane.firstElementChild;
+    if (scroller) scroller.scrollTop = 0;
+  });
+  const box = await feed.boundingBox();
+  if (!box) throw new Error("no feed box");
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 40);
+  await page.mouse.down();
+  for (let y = 60; y <= 340; y += 40) await page.mouse.move(x, box.y + y);
+  await page.mouse.up();
+}
+
+describe("the Discover tab against the local server", () => {
+  let browser: Browser;
+  let server: LocalServer;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    server = await startServer();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it("shows A's cards to B, and keeps likes, follows and deletes in step", async () => {
+    const a = await loginAs(browser, server);
+    const b = await loginAs(browser, server);
+    const store = socialStoreOf(server.state);
+    for (const m of store.moments) store.removeMoment(m.momentId);
+    const now = BigInt(Math.floor(Date.now() / 1000));
+    let at = now - 1_000n;
+    const post = (content: string, extra: Parameters<typeof store.addMoment>[3] = {}) =>
+      store.addMoment(a.uid, content, at++, extra);
+    post(LONG_TEXT);
+    for (const n of [1, 2, 3, 4, 5, 9, 10])
+      post(`pictures ${n}`, { images: pictures(n, `p${n}`), momentType: 2 });
+    post("two games", { gameCodes: ["slot-fruit", "no-such-game"], momentType: 3 });
+    post("open room", { roomId: "r-1001", momentType: 4 });
+    post("closed room", { roomId: "r-gone", momentType: 4 });
+    post("delete me");
+
+    const feedB = await openDiscover(b.page);
+    await card(feedB, "delete me").waitFor();
+    const folded = feedB.getByRole("article").filter({ hasText: "word0" });
+    await folded.getByText("Unfold").click();
+    await folded.getByRole("button", { name: "Fold", exact: true }).click();
+    await folded.getByText("Unfold").waitFor();
+    for (const [n, columns, tiles] of [
+      [1, "1", 1],
+      [2, "2", 2],
+      [3, "3", 3],
+      [4, "2", 4],
+      [5, "3", 5],
+      [9, "3", 9],
+      [10, "3", 9],
+    ] as const) {
+      const grid = card(feedB, `pictures ${n}`).getByTestId("moment-grid");
+      expect(await grid.getAttribute("data-columns")).toBe(columns);
+      expect(await grid.getByRole("button").count()).toBe(tiles);
+    }
+    const games = card(feedB, "two games").getByTestId("moment-grid");
+    expect(await games.getAttribute("data-columns")).toBe("2");
+    expect(await games.getByRole("button").count()).toBe(1);
+    await card(feedB, "open room")
+      .getByRole("button", { name: t("momentPartyRoomEnter") })
+      .waitFor();
+    await card(feedB, "closed room").getByText(t("momentPartyRoomClosed")).waitFor();
+    expect(
+      await card(feedB, "closed room")
+        .getByRole("button", { name: t("momentPartyRoomEnter") })
+        .count(),
+    ).toBe(0);
+    await screenshot(b.page, "moment-discover-b");
+
+    // B likes; A sees it after a pull; both keep it over a reload.
+    const liked = "pictures 1";
+    await card(feedB, liked).getByRole("button", { name: "Like" }).click();
+    await card(feedB, liked).getByRole("button", { name: "Like", pressed: true }).waitFor();
+    const feedA = await openDiscover(a.page);
+    expect(await feedA.getByRole("button", { name: t("momentFollow"), exact: true }).count()).toBe(0);
+    await pull(a.page, feedA);
+    await card(feedA, liked).getByRole("button", { name: "Like" }).getByText("1", { exact: true }).waitFor();
+    for (const page of [a.page, b.page]) {
+      await page.reload();
+      const feed = await openDiscover(page);
+      await card(feed, liked).getByRole("button", { name: "Like" }).getByText("1", { exact: true }).waitFor();
+    }
+    await card(b.page.getByTestId("moment-tab-0"), liked)
+      .getByRole("button", { name: "Like", pressed: true })
+      .waitFor();
+
+    // B follows A; B's Follow tab lists A's moments; a cancelled unfollow sends nothing.
+    const feedB2 = b.page.getByTestId("moment-tab-0");
+    await card(feedB2, "delete me")
+      .getByRole("button", { name: t("momentFollow"), exact: true })
+      .click();
+    await card(feedB2, "two games")
+      .getByRole("button", { name: t("postFollowed") })
+      .waitFor();
+    await feedTabs(b.page)
+      .getByRole("tab", { name: t("momentFollow"), exact: true })
+      .click();
+    await card(b.page.getByTestId("moment-tab-1"), "open room").waitFor();
+    await feedTabs(b.page)
+      .getByRole("tab", { name: t("discover"), exact: true })
+      .click();
+    await card(feedB2, "delete me")
+      .getByRole("button", { name: t("postFollowed") })
+      .click();
+    await b.page
+      .getByRole("alertdialog", { name: "Unfollow" })
+      .getByRole("button", { name: "Cancel" })
+      .click();
+    await b.page.getByRole("alertdialog").waitFor({ state: "detached" });
+    expect(server.received.includes("UnfollowUser")).toBe(false);
+
+    // Report opens the report page for the moment.
+    await card(feedB2, "closed room").getByRole("button", { name: "More" }).click();
+    expect(await b.page.getByRole("menuitem").allTextContents()).toEqual(["Report", "Cancel"]);
+    await b.page.getByRole("menuitem", { name: "Report" }).click();
+    await b.page.locator('[data-route="/ReportPage"]').waitFor();
+    await b.page.goBack();
+
+    // A deletes an own moment; B's refresh drops it.
+    const feedA2 = a.page.getByTestId("moment-tab-0");
+    await card(feedA2, "delete me").getByRole("button", { name: "More" }).click();
+    expect(await a.page.getByRole("menuitem").allTextContents()).toEqual(["Delete", "Report", "Cancel"]);
+    await a.page.getByRole("menuitem", { name: "Delete" }).click();
+    await a.page
+      .getByRole("alertdialog")
+      .getByRole("button", { name: t("delete") })
+      .click();
+    await card(feedA2, "delete me").waitFor({ state: "detached" });
+    await b.page.locator('[data-route="/ReportPage"]').waitFor({ state: "detached" });
+    await pull(b.page, feedB2);
+    await card(feedB2, "delete me").waitFor({ state: "detached" });
+    await screenshot(a.page, "moment-discover-a");
+  });
+
+  it("opens the gallery at the tapped picture and enters a shared room once on a double tap", async () => {
+    const { page } = await loginAs(browser, server);
+    const feed = await openDiscover(page);
+    await card(feed, "pictures 3").getByRole("button", { name: "2", exact: true }).click();
+    const counter = page.getByTestId("gallery-counter");
+    await counter.getByText("2/3").waitFor();
+    await screenshot(page, "moment-gallery");
+    await page.getByRole("dialog", { name: "gallery" }).getByRole("button", { name: "Close" }).click();
+    await counter.waitFor({ state: "detached" });
+
+    await card(feed, "pictures 1").getByRole("button", { name: "1", exact: true }).click();
+    await counter.getByText("1/1").waitFor();
+    const track = page.getByTestId("gallery-track");
+    expect(await track.evaluate((el) => getComputedStyle(el).overflowX)).toBe("hidden");
+    await page.getByRole("dialog", { name: "gallery" }).getByRole("button", { name: "Close" }).click();
+
+    const joinsBefore = server.received.filter((c) => c === "JoinLiveRoom").length;
+    await card(feed, "open room")
+      .getByRole("button", { name: t("momentPartyRoomEnter") })
+      .dblclick();
+    await until("a join", () => server.received.filter((c) => c === "JoinLiveRoom").length > joinsBefore);
+    await page.locator('[data-route="/liveRoomPage"]').waitFor();
+    expect(server.received.filter((c) => c === "JoinLiveRoom").length).toBe(joinsBefore + 1);
+  });
+
+  it("pages on reaching the end, one page at a time", async () => {
+    const store = socialStoreOf(server.state);
+    for (const m of store.moments) store.removeMoment(m.momentId);
+    const base = BigInt(Math.floor(Date.now() / 1000)) - 5_000n;
+    for (let i = 0; i < 45; i++) store.addMoment(200_001, `paged ${i}`, base + BigInt(i), {});
+    const lists = () => server.received.filter((c) => c === "ListMoments").length;
+    const { page } = await loginAs(browser, server);
+    const before = lists();
+    const feed = await openDiscover(page);
+    await card(feed, "paged 44").waitFor();
+    expect(await feed.getByRole("article").count()).toBe(20);
+    await feed.evaluate((pane) => {
+      const scroller = pane.firstElementChild as HTMLElement;
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await card(feed, "paged 5").waitFor();
+    expect(lists() - before).toBe(2);
+    expect(await feed.getByRole("article").count()).toBe(40);
+    await screenshot(page, "moment-paged");
+  });
+
+  it("draws the cards right to left in Arabic", async () => {
+    const store = socialStoreOf(server.state);
+    for (const m of store.moments) store.removeMoment(m.momentId);
+    store.addMoment(200_001, "مرحبا بالجميع", BigInt(Math.floor(Date.now() / 1000)), {
+      images: pictures(2, "rtl"),
+      momentType: 2,
+    });
+    const { page } = await loginAs(browser, server);
+    await page.evaluate(() => {
+      localStorage.setItem("tavelo.language_mode", "s:manual");
+      localStorage.setItem("tavelo.language", "s:ar_SA");
+    });
+    await page.reload();
+    await page.waitForFunction(() => document.querySelector('.app-root[dir="rtl"]') !== null);
+    await page
+      .getByRole("tablist")
+      .last()
+      .getByRole("tab", { name: arSA.mainTabDiscover ?? "", exact: true })
+      .click();
+    const article = page.getByTestId("moment-tab-0").getByRole("article").first();
+    await article.waitFor();
+    const avatar = await article.getByRole("button").first().boundingBox();
+    const text = await article.getByText("مرحبا بالجميع", { exact: true }).boundingBox();
+    if (!avatar || !text) throw new Error("no boxes");
+    expect(avatar.x).toBeGreaterThan(text.x);
+    await screenshot(page, "moment-discover-rtl");
+  });
+});

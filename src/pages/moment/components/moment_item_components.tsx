@@ -1,0 +1,371 @@
+// The parts of one moment card: the media area, the folding text, the action row and the whole body.
+// They never send or navigate; every action goes to a callback of the caller.
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { absoluteNetworkImageUrl } from "../../../common/avatar/avatar_url";
+import { sanitizeWellFormedUtf16 } from "../../../common/format/utf16_text";
+import { serverUrl } from "../../../config";
+import { MomentType } from "../../../generated/protos/moment_pb";
+import { tr, trParams } from "../../../translations/messages";
+import { GenderAgeTag } from "../../../widgets/common/gender_age_tag";
+import { type MomentFeedItem, MomentItemType, MomentUserGender } from "../moment_feed_item";
+import styles from "./moment_item_components.module.css";
+import {
+  bestPrefixForCollapsed,
+  FOLD_ELLIPSIS,
+  FOLD_FOLD,
+  FOLD_UNFOLD,
+  GAME_GRID_GAP_UNITS,
+  gameGridCellSize,
+  IMAGE_GRID_GAP_UNITS,
+  IMAGE_GRID_MAX,
+  imageGridCellSize,
+  imageGridColumns,
+} from "./moment_layout";
+import { measureExceedsLines } from "./moment_text_measure";
+
+const MEMBERS_SHOWN = 5;
+
+function designUnit(el: HTMLElement | null): number {
+  if (!el) return 1;
+  const value = Number.parseFloat(getComputedStyle(el).getPropertyValue("--u"));
+  return Number.isFinite(value) && value > 0 ? value : 1;
+}
+
+/** The width of the element, kept in step by a ResizeObserver. */
+function useMeasuredWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number, number] {
+  const ref = useRef<T>(null);
+  const [size, setSize] = useState({ width: 0, unit: 1 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const read = () => {
+      const width = el.clientWidth;
+      setSize((s) => (s.width === width ? s : { width, unit: designUnit(el) }));
+    };
+    read();
+    if (typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(read);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, size.width, size.unit];
+}
+
+/** Keys for a list whose entries may repeat: the entry and how often it came before. */
+function occurrenceKeys(list: readonly string[]): Array<[string, string]> {
+  const seen = new Map<string, number>();
+  return list.map((value) => {
+    const n = seen.get(value) ?? 0;
+    seen.set(value, n + 1);
+    return [`${value}#${n}`, value];
+  });
+}
+
+export function momentImageSrc(url: string): string {
+  return absoluteNetworkImageUrl(url, serverUrl());
+}
+
+function BrokenPictureIcon() {
+  return (
+    <svg className={styles.brokenIcon} viewBox="0 0 24 24" aria-hidden>
+      <rect x="3" y="4" width="18" height="16" rx="2" fill="none" stroke="currentColor" strokeWidth="1.6" />
+      <path d="M6 17l4-5 3 3 2-2 3 4" fill="none" stroke="currentColor" strokeWidth="1.6" />
+    </svg>
+  );
+}
+
+/** A square picture at its cell's size; lazy, decoded off the main thread, covering the square. */
+function PictureTile(props: { url: string; size: number; index: number; onTap: (index: number) => void }) {
+  const [failed, setFailed] = useState(false);
+  const src = momentImageSrc(props.url);
+  const side = Math.round(props.size);
+  return (
+    <button
+      type="button"
+      className={styles.tile}
+      style={{ width: props.size, height: props.size }}
+      onClick={() => props.onTap(props.index)}
+      aria-label={`${props.index + 1}`}
+    >
+      {src === "" || failed ? (
+        <BrokenPictureIcon />
+      ) : (
+        <img
+          className={styles.tileImage}
+          src={src}
+          width={side}
+          height={side}
+          loading="lazy"
+          decoding="async"
+          alt=""
+          draggable={false}
+          onError={() => setFailed(true)}
+        />
+      )}
+    </button>
+  );
+}
+
+function PictureGrid(props: { urls: readonly string[]; game: boolean; onImageTap: (index: number) => void }) {
+  const [ref, width, unit] = useMeasuredWidth<HTMLDivElement>();
+  const urls = props.game ? props.urls : props.urls.slice(0, IMAGE_GRID_MAX);
+  const columns = props.game ? 2 : imageGridColumns(urls.length);
+  const gap = (props.game ? GAME_GRID_GAP_UNITS : IMAGE_GRID_GAP_UNITS) * unit;
+  const cell = props.game ? gameGridCellSize(width, unit) : imageGridCellSize(width, columns, unit);
+  return (
+    <div ref={ref} className={styles.gridBox} data-testid="moment-grid" data-columns={columns}>
+      {width > 0 && (
+        <div
+          className={styles.grid}
+          style={{ gridTemplateColumns: `repeat(${columns}, ${cell}px)`, gap: `${gap}px` }}
+        >
+          {occurrenceKeys(urls).map(([key, url], index) => (
+            <PictureTile key={key} url={url} size={cell} index={index} onTap={props.onImageTap} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function RoundPicture(props: { url: string; className: string | undefined }) {
+  const [failed, setFailed] = useState(false);
+  const src = momentImageSrc(props.url);
+  if (src === "" || failed) return <span className={`${props.className} ${styles.greyRound}`} />;
+  return (
+    <img
+      className={props.className}
+      src={src}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+function VoiceRoomCard(props: { item: MomentFeedItem; onEnterRoom?: () => void }) {
+  const { item } = props;
+  return (
+    <div className={styles.room} data-testid="moment-room">
+      <div className={styles.roomHead}>
+        <svg className={styles.roomIcon} viewBox="0 0 16 16" aria-hidden>
+          <rect x="2" y="7" width="2.5" height="7" fill="currentColor" />
+          <rect x="6.75" y="3" width="2.5" height="11" fill="currentColor" />
+          <rect x="11.5" y="5" width="2.5" height="9" fill="currentColor" />
+        </svg>
+        <span className={styles.roomTitle}>{item.roomTitle || tr("momentPartyRoomDefault")}</span>
+        {item.roomOnlineCount < 1 ? (
+          item.roomOwnerAvatarUrl !== "" && (
+            <RoundPicture url={item.roomOwnerAvatarUrl} className={styles.ownerAvatar} />
+          )
+        ) : (
+          <span className={styles.online}>
+            <span className={styles.onlineDot} />
+            {trParams("momentPartyRoomOnlineCount", { count: String(item.roomOnlineCount) })}
+          </span>
+        )}
+      </div>
+      {item.roomTags.length > 0 && (
+        <div className={styles.tags}>
+          {occurrenceKeys(item.roomTags).map(([key, tag]) => (
+            <span key={key} className={styles.tag}>
+              {tag}
+            </span>
+          ))}
+        </div>
+      )}
+      {item.roomMembers.length > 0 && (
+        <div className={styles.members}>
+          {item.roomMembers.slice(0, MEMBERS_SHOWN).map((m, i, all) => (
+            <span
+              key={occurrenceKeys(all.map((x) => `${x.name}|${x.avatarUrl}`))[i]?.[0]}
+              className={styles.member}
+            >
+              <RoundPicture url={m.avatarUrl} className={styles.memberAvatar} />
+              <span className={styles.memberName}>{m.name || "name"}</span>
+            </span>
+          ))}
+        </div>
+      )}
+      <div className={styles.roomFoot}>
+        {item.roomClosed ? (
+          <span className={styles.closed}>{tr("momentPartyRoomClosed")}</span>
+        ) : (
+          <button type="button" className={styles.enter} onClick={() => props.onEnterRoom?.()}>
+            {tr("momentPartyRoomEnter")}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The media area under a moment's text, by the item's layout kind. */
+export function MomentItemDynamicContent(props: {
+  item: MomentFeedItem;
+  onImageTap: (index: number) => void;
+  onEnterRoom?: () => void;
+}) {
+  const { item } = props;
+  if (item.itemType === MomentItemType.textPost) return null;
+  if (item.itemType === MomentItemType.voiceRoom)
+    return <VoiceRoomCard item={item} {...(props.onEnterRoom ? { onEnterRoom: props.onEnterRoom } : {})} />;
+  if (item.imageUrls.length === 0) return null;
+  return (
+    <PictureGrid
+      urls={item.imageUrls}
+      game={item.momentType === MomentType.TEXT_GAME}
+      onImageTap={props.onImageTap}
+    />
+  );
+}
+
+export interface ExpandableTextLook {
+  /** Font size in design units. */
+  readonly fontUnits: number;
+  readonly lineHeight: number;
+}
+
+const DEFAULT_LOOK: ExpandableTextLook = { fontUnits: 17, lineHeight: 1.3 };
+
+/** A text folded to `maxLines` with a fixed "Unfold" / " Fold" toggle; the fold is measured in the DOM. */
+export function ExpandableMomentText(props: {
+  text: string;
+  maxLines: number;
+  look?: ExpandableTextLook;
+  textAlign?: "start" | "center";
+}) {
+  const look = props.look ?? DEFAULT_LOOK;
+  const [ref, width, unit] = useMeasuredWidth<HTMLDivElement>();
+  const [expanded, setExpanded] = useState(false);
+  const text = sanitizeWellFormedUtf16(props.text);
+  const style = { fontSize: look.fontUnits * unit, lineHeight: look.lineHeight };
+  let body: ReactNode = text;
+  let folded = false;
+  let overflows = false;
+  if (width > 0 && text !== "") {
+    const font = { fontPx: look.fontUnits * unit, lineHeight: look.lineHeight, width };
+    overflows = measureExceedsLines(text, props.maxLines, font);
+    if (overflows && !expanded) {
+      const prefix = bestPrefixForCollapsed(text, (c) => !measureExceedsLines(c, props.maxLines, font));
+      folded = true;
+      body = (
+        <>
+          {prefix}
+          {FOLD_ELLIPSIS}
+          <span className={styles.toggle}>{FOLD_UNFOLD}</span>
+        </>
+      );
+    } else if (overflows) {
+      body = (
+        <>
+          {text}
+          <button type="button" className={styles.toggleButton} onClick={() => setExpanded(false)}>
+            {FOLD_FOLD}
+          </button>
+        </>
+      );
+    }
+  }
+  return (
+    <div
+      ref={ref}
+      className={styles.text}
+      style={{ ...style, textAlign: props.textAlign ?? "start" }}
+      data-folded={folded}
+    >
+      {folded ? (
+        <button type="button" className={styles.foldedButton} onClick={() => setExpanded(true)}>
+          {body}
+        </button>
+      ) : (
+        body
+      )}
+    </div>
+  );
+}
+
+function CommentIcon() {
+  return (
+    <svg className={styles.actionIcon} viewBox="0 0 24 24" aria-hidden>
+      <path
+        d="M4 5h16v11H9l-5 4z"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.8"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+function StarIcon(props: { filled: boolean }) {
+  return (
+    <svg className={styles.actionIcon} viewBox="0 0 24 24" aria-hidden data-filled={props.filled}>
+      <path
+        d="M12 3l2.7 5.6 6.1.9-4.4 4.3 1 6.1L12 17l-5.4 2.9 1-6.1-4.4-4.3 6.1-.9z"
+        fill={props.filled ? "#F5B82E" : "none"}
+        stroke={props.filled ? "#F5B82E" : "currentColor"}
+        strokeWidth="1.6"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+/** More button at the start; comments and likes at the end, counts written in full. */
+export function MomentItemBottomActionRow(props: {
+  isLiked: boolean;
+  commentCount: number;
+  likeCount: number;
+  onMoreTap: (anchor: HTMLElement) => void;
+  onLikeTap: () => void;
+  onCommentTap: () => void;
+}) {
+  return (
+    <div className={styles.actions}>
+      <button
+        type="button"
+        className={styles.more}
+        aria-label="More"
+        onClick={(event) => props.onMoreTap(event.currentTarget)}
+      >
+        <svg className={styles.actionIcon} viewBox="0 0 24 24" aria-hidden>
+          <circle cx="5" cy="12" r="2" fill="currentColor" />
+          <circle cx="12" cy="12" r="2" fill="currentColor" />
+          <circle cx="19" cy="12" r="2" fill="currentColor" />
+        </svg>
+      </button>
+      <span className={styles.flex} />
+      <button type="button" className={styles.count} aria-label="Comments" onClick={props.onCommentTap}>
+        <CommentIcon />
+        <span>{String(props.commentCount)}</span>
+      </button>
+      <button
+        type="button"
+        className={`${styles.count} ${styles.likeGap}`}
+        aria-label="Like"
+        aria-pressed={props.isLiked}
+        onClick={props.onLikeTap}
+      >
+        <StarIcon filled={props.isLiked} />
+        <span>{String(props.likeCount)}</span>
+      </button>
+    </div>
+  );
+}
+
+/** The whole body of one moment as the comment page shows it. */
+export function MomentItemBodyContent(props: { item: MomentFeedItem; onImageTap: (index: number) => void }) {
+  const { item } = props;
+  return (
+    <div className={styles.body}>
+      <GenderAgeTag male={item.gender !== MomentUserGender.female} age={item.age} />
+      <div className={styles.space8} />
+      <ExpandableMomentText key={`moment_content_${item.id}`} text={item.content} maxLines={100000} />
+      <MomentItemDynamicContent item={item} onImageTap={props.onImageTap} />
+      <div className={styles.time}>{item.timeText}</div>
+    </div>
+  );
+}

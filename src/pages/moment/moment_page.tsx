@@ -1,0 +1,382 @@
+// The moments tab of the main shell: the discover and following feeds side by side, sliding on a tab
+// change, with the post button. All state lives in `MomentController`; the page draws it.
+import { observer } from "mobx-react-lite";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef } from "react";
+import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
+import { LoginNavigation } from "../../common/guards/login_navigation";
+import type { SP } from "../../common/sp/sp";
+import { MomentType } from "../../generated/protos/moment_pb";
+import { AppEventBus } from "../../global/app_event_bus";
+import type { ServiceRegistry } from "../../global/registry";
+import { UserStateService } from "../../global/user_state_service";
+import { AppNavigator } from "../../route/navigator";
+import { useNavigator, useRegistry } from "../../route/route_context";
+import { ChatApiService } from "../../services/chat_api_service";
+import { MomentApiService } from "../../services/moment_api_service";
+import { tr, trParams } from "../../translations/messages";
+import { TgAvatar } from "../../widgets/avatar/tg_avatar";
+import { GenderAgeTag } from "../../widgets/common/gender_age_tag";
+import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
+import { OverlayHost } from "../../widgets/overlay/overlay_host";
+import { MAIN_TAB_HOOKS, MINE_PREFERENCES } from "../main/main_shell_deps";
+import { PullToRefresh } from "../sign_in/components/pull_to_refresh";
+import {
+  momentReportArguments,
+  REPORT_ROUTE,
+  showFeedDeleteAlert,
+  showMomentFeedMoreActionMenu,
+  showUnfollowDialog,
+} from "./components/moment_action_menus";
+import { openMomentImageGallery } from "./components/moment_image_gallery_viewer";
+import {
+  ExpandableMomentText,
+  MomentItemBottomActionRow,
+  MomentItemDynamicContent,
+} from "./components/moment_item_components";
+import { MomentController } from "./moment_controller";
+import { type MomentFeedItem, MomentUserGender } from "./moment_feed_item";
+import styles from "./moment_page.module.css";
+
+export const POST_ROUTE = "/PostPage";
+export const PERSONAL_ROUTE = "/PersonalPage";
+export const COMMENT_ROUTE = "/momentCommentPage";
+
+function blockGuest(registry: ServiceRegistry): boolean {
+  const guard = registry.tryFind(FormalLoginGuard);
+  if (guard) return guard.blockGuestOrShowLoginSheet();
+  if (registry.tryFind(UserStateService)?.hasUsableToken) return false;
+  void (registry.tryFind(LoginNavigation) ?? new LoginNavigation(registry.find(AppNavigator))).toLogin();
+  return true;
+}
+
+function snackbar(registry: ServiceRegistry, message: string, title = tr("moment")): void {
+  registry.tryFind(AppSnackbar)?.show(message, title);
+}
+
+/** The shared controller of the moments tab and the viewer, registered (not permanently) on first use. */
+export function findOrCreateMomentController(registry: ServiceRegistry): MomentController {
+  if (registry.isRegistered(MomentController)) return registry.find(MomentController);
+  const controller = new MomentController({
+    momentApi: registry.find(MomentApiService),
+    chatApi: registry.find(ChatApiService),
+    session: () => registry.find(UserStateService),
+    bus: registry.find(AppEventBus),
+    ...(registry.isRegistered(MINE_PREFERENCES) ? { sp: registry.find(MINE_PREFERENCES) as SP } : {}),
+    snackbar: (message) => snackbar(registry, message),
+    blockGuestOrShowLoginSheet: () => blockGuest(registry),
+  });
+  registry.put(MomentController, controller);
+  const hooks = registry.tryFind(MAIN_TAB_HOOKS);
+  if (hooks)
+    hooks.refreshMomentTab = () => void registry.tryFind(MomentController)?.refreshMomentFromMainTab();
+  return controller;
+}
+
+interface CardActions {
+  readonly controller: MomentController;
+  readonly registry: ServiceRegistry;
+  readonly navigator: AppNavigator;
+}
+
+function onPictureTap(actions: CardActions, item: MomentFeedItem, index: number): void {
+  const count = item.imageUrls.length;
+  if (count === 0) return;
+  const clamped = Math.min(Math.max(index, 0), count - 1);
+  if (item.momentType !== MomentType.TEXT_GAME) {
+    openMomentImageGallery(actions.navigator, item.imageUrls, clamped);
+    return;
+  }
+  const code = (item.gameCodes[index] ?? item.gameCodes[0] ?? "").trim();
+  if (code === "") {
+    snackbar(actions.registry, tr("momentGameCodeEmpty"), tr("games"));
+    return;
+  }
+  void import("../casino/home/casino_home_controller").then(({ CasinoHomeController }) =>
+    actions.registry.tryFind(CasinoHomeController)?.launchGame(code),
+  );
+}
+
+function onEnterRoom(actions: CardActions, item: MomentFeedItem): void {
+  if (item.roomId === "") return;
+  void import("./moment_room_entry").then((m) => m.enterMomentSharedRoom(actions.registry, item.roomId));
+}
+
+function PersonIcon() {
+  return (
+    <svg className={styles.personIcon} viewBox="0 0 24 24" aria-hidden>
+      <circle cx="12" cy="9" r="4" fill="currentColor" />
+      <path d="M4 21c1-4.5 4.5-6.5 8-6.5s7 2 8 6.5" fill="currentColor" />
+    </svg>
+  );
+}
+
+const MomentCard = observer(function MomentCard(props: {
+  tab: number;
+  item: MomentFeedItem;
+  actions: CardActions;
+}) {
+  const { tab, item, actions } = props;
+  const { controller, registry, navigator } = actions;
+  const own = controller.isOwnMoment(item);
+  const openProfile = () =>
+    void navigator.toNamed(PERSONAL_ROUTE, {
+      arguments: { userId: item.authorUid, nickname: item.authorName, avatarUrl: item.avatarUrl },
+    });
+  const onFollow = async () => {
+    if (blockGuest(registry)) return;
+    if (item.isFollowing && !(await showUnfollowDialog(navigator))) return;
+    await controller.toggleFollow(tab, item);
+  };
+  const onDelete = async () => {
+    if (blockGuest(registry)) return;
+    if ((await showFeedDeleteAlert(navigator)) === true) await controller.deleteMomentEntry(item, tab);
+  };
+  const onReport = () => {
+    const args = momentReportArguments(item);
+    if (!args) snackbar(registry, tr("momentIdEmpty"));
+    else void navigator.toNamed(REPORT_ROUTE, { arguments: args });
+  };
+  return (
+    <article className={styles.card} aria-label={item.authorName} data-moment-id={item.id}>
+      <div className={styles.cardHead}>
+        <button type="button" className={styles.avatar} onClick={openProfile} aria-label={item.authorName}>
+          {item.avatarUrl.trim() !== "" ? (
+            <TgAvatar url={item.avatarUrl.trim()} />
+          ) : (
+            <span className={styles.avatarBlank}>
+              <PersonIcon />
+            </span>
+          )}
+        </button>
+        <button type="button" className={styles.who} onClick={openProfile}>
+          <span className={styles.name}>{item.authorName}</span>
+          <span className={styles.time}>{item.timeText}</span>
+          {tab === 0 && <GenderAgeTag male={item.gender === MomentUserGender.male} age={item.age} />}
+        </button>
+        {!own && (
+          <button
+            type="button"
+            className={`${styles.follow} ${item.isFollowing ? styles.following : ""}`}
+            onClick={() => void onFollow()}
+          >
+            {item.isFollowing ? tr("postFollowed") : tr("momentFollow")}
+          </button>
+        )}
+      </div>
+      <div className={styles.indent}>
+        <ExpandableMomentText key={`moment_content_${item.id}`} text={item.content} maxLines={2} />
+        <MomentItemDynamicContent
+          item={item}
+          onImageTap={(index) => onPictureTap(actions, item, index)}
+          onEnterRoom={() => onEnterRoom(actions, item)}
+        />
+        <MomentItemBottomActionRow
+          isLiked={item.isLiked}
+          commentCount={item.commentCount}
+          likeCount={item.likeCount}
+          onCommentTap={() => {
+            if (!blockGuest(registry)) void navigator.toNamed(COMMENT_ROUTE, { arguments: item });
+          }}
+          onLikeTap={() => {
+            if (!blockGuest(registry)) void controller.toggleLike(tab, item);
+          }}
+          onMoreTap={(anchor) =>
+            showMomentFeedMoreActionMenu(
+              registry.find(OverlayHost),
+              anchor,
+              () => void onDelete(),
+              onReport,
+              own,
+            )
+          }
+        />
+      </div>
+    </article>
+  );
+});
+
+const NoticeRow = observer(function NoticeRow(props: { controller: MomentController }) {
+  const { controller } = props;
+  return (
+    <div
+      className={styles.notice}
+      style={{ opacity: controller.showDiscoverNotice ? 1 : 0 }}
+      aria-hidden={!controller.showDiscoverNotice}
+      data-testid="moment-notice"
+    >
+      <svg className={styles.noticeIcon} viewBox="0 0 24 24" aria-hidden>
+        <path
+          d="M3 10v4h4l5 4V6L7 10zM16 8c1.5 1 1.5 7 0 8M19 5c3 3 3 11 0 14"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="1.8"
+        />
+      </svg>
+      <span>{trParams("momentTopNotice", { count: String(controller.discoverNoticeCount) })}</span>
+    </div>
+  );
+});
+
+const LoadMoreRow = observer(function LoadMoreRow(props: {
+  controller: MomentController;
+  tab: number;
+  /** Reads the list's scroll state afresh, which asks the controller whether to load more. */
+  sync: () => void;
+}) {
+  const { controller, tab, sync } = props;
+  useEffect(() => {
+    sync();
+  });
+  return (
+    <div className={styles.loadMore} data-testid={`moment-load-more-${tab}`}>
+      {controller.isLoadingMore ? (
+        <span className={styles.spinner} role="progressbar" />
+      ) : (
+        tr("pullUpLoadMore")
+      )}
+    </div>
+  );
+});
+
+function EmptyView(props: { tab: number }) {
+  return (
+    <div className={styles.empty}>
+      <svg className={styles.emptyIcon} viewBox="0 0 24 24" aria-hidden>
+        <path
+          d="M3 13l3-8h12l3 8v6H3zM3 13h5l1 2h6l1-2h5"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="1.4"
+        />
+      </svg>
+      <span>{tr(props.tab === 1 ? "momentNoFollowedUsers" : "momentNoMomentsToShow")}</span>
+    </div>
+  );
+}
+
+const TabContent = observer(function TabContent(props: { tab: number; actions: CardActions }) {
+  const { tab, actions } = props;
+  const { controller } = actions;
+  const list = controller.listOf(tab);
+  const marker = useRef<HTMLDivElement>(null);
+  const scrollerRef = useRef<HTMLElement | null>(null);
+  const position = controller.scrollPositionOf(tab);
+  useLayoutEffect(() => {
+    const scroller = marker.current?.parentElement?.parentElement;
+    if (!scroller) return;
+    scrollerRef.current = scroller;
+    position.attach((offset) => {
+      scroller.scrollTop = offset;
+    });
+    return () => {
+      scrollerRef.current = null;
+      position.detach();
+    };
+  }, [position]);
+  // The extent changes as pages arrive without a scroll; the load-more row reads it afresh when drawn.
+  const sync = useCallback(() => {
+    const el = scrollerRef.current;
+    if (el) position.update(el.scrollTop, Math.max(0, el.scrollHeight - el.clientHeight));
+    else controller.maybeLoadMore(tab);
+  }, [position, controller, tab]);
+  const onScroll = useCallback(
+    (event: React.UIEvent<HTMLDivElement>) => {
+      const el = event.currentTarget;
+      position.update(el.scrollTop, Math.max(0, el.scrollHeight - el.clientHeight));
+    },
+    [position],
+  );
+  const hasMore = controller.hasMoreForTab(tab);
+  return (
+    <PullToRefresh
+      className={styles.scroller}
+      onRefresh={() => controller.onRefresh(tab)}
+      onScroll={onScroll}
+    >
+      <div
+        ref={marker}
+        className={styles.list}
+        key={list.length === 0 ? `moment_feed_empty_${tab}` : `moment_feed_list_${tab}`}
+      >
+        {tab === 0 && <NoticeRow controller={controller} />}
+        {list.length === 0 ? (
+          <EmptyView tab={tab} />
+        ) : (
+          list.map((item, i) => (
+            <div key={`moment_item_${tab}_${item.id}`}>
+              {(i > 0 || (tab === 0 && controller.showDiscoverNotice)) && <div className={styles.line} />}
+              <MomentCard tab={tab} item={item} actions={actions} />
+            </div>
+          ))
+        )}
+        {hasMore && <LoadMoreRow controller={controller} tab={tab} sync={sync} />}
+      </div>
+    </PullToRefresh>
+  );
+});
+
+const TabPane = memo(function TabPane(props: { tab: number; selected: number; actions: CardActions }) {
+  const shown = props.tab === props.selected;
+  const shift = shown ? 0 : props.tab < props.selected ? -100 : 100;
+  return (
+    <div
+      className={styles.pane}
+      style={{ transform: `translateX(${shift}%)`, opacity: shown ? 1 : 0 }}
+      inert={!shown}
+      aria-hidden={!shown}
+      data-testid={`moment-tab-${props.tab}`}
+    >
+      <TabContent tab={props.tab} actions={props.actions} />
+    </div>
+  );
+});
+
+const MomentPage = observer(function MomentPage() {
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const controllerRef = useRef<MomentController | null>(null);
+  if (!controllerRef.current) controllerRef.current = findOrCreateMomentController(registry);
+  const controller = controllerRef.current;
+  const actionsRef = useRef<CardActions>({ controller, registry, navigator });
+  const selected = controller.selectedTabIndex >= 1 ? 1 : 0;
+  const onPost = () => {
+    const guard = registry.tryFind(FormalLoginGuard);
+    const open = () => {
+      if (navigator.currentRoute !== POST_ROUTE) void navigator.toNamed(POST_ROUTE);
+    };
+    if (guard) guard.navigateThenFormalLoginSheetIfGuest(open);
+    else if (!blockGuest(registry)) open();
+  };
+  return (
+    <div className={styles.page}>
+      <div className={styles.header}>
+        <div className={styles.tabs} role="tablist" aria-label="moment feeds">
+          {["discover", "momentFollow"].map((key, index) => (
+            <button
+              key={key}
+              type="button"
+              role="tab"
+              aria-selected={selected === index}
+              className={`${styles.tab} ${selected === index ? styles.tabSelected : ""}`}
+              onClick={() => controller.selectTab(index)}
+            >
+              {tr(key)}
+            </button>
+          ))}
+        </div>
+        <button type="button" className={styles.post} onClick={onPost}>
+          <span>{tr("postButton")}</span>
+          <svg className={styles.sendIcon} viewBox="0 0 24 24" aria-hidden>
+            <path d="M3 11l18-8-8 18-2-8z" fill="currentColor" />
+          </svg>
+        </button>
+      </div>
+      <div className={styles.feeds}>
+        <TabPane tab={0} selected={selected} actions={actionsRef.current} />
+        <TabPane tab={1} selected={selected} actions={actionsRef.current} />
+      </div>
+    </div>
+  );
+});
+
+export default MomentPage;

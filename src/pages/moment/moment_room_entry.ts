@@ -1,0 +1,84 @@
+// Entering the live room a moment shares. Loaded with the first tap on a room, so the live room's code
+// stays out of the moments tab's chunk. The whole entry runs inside the app-wide entry barrier.
+import { create } from "@bufbuild/protobuf";
+import { LiveRoomZegoEntryArgs } from "../../common/live_room/live_room_entry_args";
+import { LiveRoomEntryBarrier } from "../../common/utils/live_room_entry_barrier";
+import { LiveRoomInfoSchema } from "../../generated/protos/live_pb";
+import type { ServiceRegistry } from "../../global/registry";
+import { UserStateService } from "../../global/user_state_service";
+import { AppNavigator } from "../../route/navigator";
+import { LiveService } from "../../services/live_service";
+import { ZegoLiveCredentials } from "../../services/zego/zego_live_credentials";
+import { tr } from "../../translations/messages";
+import { AppToast } from "../../widgets/overlay/app_toast";
+import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
+import { LiveRoomController } from "../live_room/live_room_controller";
+import { LIVE_ROOM_ROUTE } from "../live_room/live_room_routes";
+import { showMomentConfirmDialog } from "./components/moment_action_menus";
+
+const LEAVE_SETTLE_MS = 150;
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Enters the room; a tap while any room entry runs does nothing. */
+export async function enterMomentSharedRoom(registry: ServiceRegistry, roomId: string): Promise<void> {
+  await LiveRoomEntryBarrier.tryRunExclusive(async () => {
+    if (roomId === "") return;
+    const navigator = registry.find(AppNavigator);
+    const toast = registry.find(AppToast);
+    const loading = registry.find(LoadingOverlay);
+    const active = LiveRoomController.findActiveRegisteredController(registry);
+    const currentId = active?.currentRoomId ?? "";
+    if (active && currentId !== "" && currentId === roomId) {
+      // The mini window's room: back to it without a second join.
+      active.dismissLiveMiniOverlay();
+      void navigator.toNamed(LIVE_ROOM_ROUTE, { arguments: { fromMini: true } });
+      await LiveRoomEntryBarrier.waitForFrameAfterNavigation();
+      return;
+    }
+    if (active && (active.roleHost || currentId !== "")) {
+      const host = active.roleHost;
+      const confirmed = await showMomentConfirmDialog(navigator, {
+        title: tr(host ? "liveHostSwitchPartyTitle" : "liveExitCurrentLiveTitle"),
+        message: tr(host ? "liveHostSwitchPartyMessage" : "liveExitCurrentLiveMessage"),
+        cancel: tr("cancel"),
+        confirm: tr(host ? "liveLeavePartyAndEnter" : "confirm"),
+      });
+      if (!confirmed) {
+        await LiveRoomController.returnToFullScreenFromMiniIfShowing(registry);
+        return;
+      }
+      await active.leaveRoom(host ? { forEnteringOtherParty: true } : {});
+      await wait(LEAVE_SETTLE_MS);
+    }
+    try {
+      loading.show(tr("liveEnteringRoom"));
+      let reply: Awaited<ReturnType<LiveService["joinLiveRoom"]>>;
+      try {
+        reply = await registry.find(LiveService).joinLiveRoom(roomId);
+      } finally {
+        loading.dismiss();
+      }
+      if (reply.result !== 0) {
+        void toast.show(reply.msg.trim() || tr("liveJoinRoomFailed"));
+        return;
+      }
+      if (!ZegoLiveCredentials.fromJoinLiveRoomResult(reply)) {
+        void toast.show(tr("liveRoomUnavailable"));
+        return;
+      }
+      const room = reply.room ?? create(LiveRoomInfoSchema, { roomId });
+      const ownUid = registry.tryFind(UserStateService)?.myAccountInfo.uid ?? 0;
+      const isHost = room.ownerUid > 0 && room.ownerUid === ownUid;
+      const args = LiveRoomZegoEntryArgs.fromJoinResult(reply, { isHost, room });
+      if (!args) {
+        void toast.show(tr("liveRoomUnavailable"));
+        return;
+      }
+      void navigator.toNamed(LIVE_ROOM_ROUTE, { arguments: args.toRouteArguments() });
+      await LiveRoomEntryBarrier.waitForFrameAfterNavigation();
+    } catch {
+      loading.dismiss();
+      void toast.show(tr("liveEnterRoomFailed"));
+    }
+  });
+}

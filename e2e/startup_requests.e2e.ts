@@ -34,10 +34,19 @@ const manifest = JSON.parse(
 ) as Record<string, ManifestChunk>;
 const chunks = chunksOfManifest(manifest, () => 0);
 
+/** A module's own chunk; a module several pages share gets one of its name, with no source listed. */
+function chunkOf(module: string) {
+  const name = module.replace(/^.*\//, "").replace(/\.tsx?$/, "");
+  const root =
+    chunks.find((c) => c.facadeModule === module) ??
+    chunks.find((c) => c.facadeModule === null && c.fileName.startsWith(`assets/${name}-`));
+  if (!root) throw new Error(`no chunk for ${module}`);
+  return root;
+}
+
 /** A module's chunk and the chunks it imports statically. */
 function graphOf(module: string): string[] {
-  const root = chunks.find((c) => c.facadeModule === module);
-  if (!root) throw new Error(`no chunk for ${module}`);
+  const root = chunkOf(module);
   return staticGraph(chunks, [root]).map((c) => c.fileName);
 }
 
@@ -105,7 +114,7 @@ describe("requests of a start before its first paint", () => {
       );
 
       // The deferred chunks still come, once the screen is out.
-      const roots = deferredModules.map((m) => chunks.find((c) => c.facadeModule === m)?.fileName ?? m);
+      const roots = deferredModules.map((m) => chunkOf(m).fileName);
       await page.waitForFunction(
         (files) =>
           files.every((f) => performance.getEntriesByType("resource").some((e) => e.name.endsWith(`/${f}`))),

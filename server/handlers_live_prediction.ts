@@ -50,7 +50,7 @@ export function predictionHandlers(desk: PredictionDesk): HandlerRow[] {
       "GetPredictionStake",
       pred.GetPredictionStakeSchema,
       pred.GetPredictionStakeResultSchema,
-      () => ({ stakes: [10, 50, 100, 500] }),
+      () => ({ stakes: desk.stakeOptions }),
     ),
     signedIn(
       "PlacePredictionBet",

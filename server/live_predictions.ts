@@ -88,6 +88,8 @@ const sum = (bets: Map<number, bigint>) => [...bets.values()].reduce((a, b) => a
 /** The room predictions of the local server, with its control interface for tests. */
 export class PredictionDesk {
   readonly predictions: DocTable<number, PredictionRecord>;
+  /** Control interface: the quick stakes offered to bettors, in this order. */
+  stakeOptions: number[] = [10, 50, 100, 500];
   private readonly _ids: Sequence;
   private readonly _now: () => bigint;
 

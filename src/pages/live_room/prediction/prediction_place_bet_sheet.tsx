@@ -22,7 +22,7 @@ const DIMMED = 0.45;
 
 const caption = { fontSize: u(14), fontWeight: 600, color: "#333", margin: `${u(14)} 0 ${u(8)}` } as const;
 
-function StakeGrid(props: { model: PlaceBetModel }) {
+const StakeGrid = observer(function StakeGrid(props: { model: PlaceBetModel }) {
   const { model } = props;
   // The server may repeat a stake, so each cell is keyed by its place.
   const cells = model.stakes.map((stake, place) => ({ stake, key: `stake-${place}` }));
@@ -67,7 +67,7 @@ function StakeGrid(props: { model: PlaceBetModel }) {
       ))}
     </fieldset>
   );
-}
+});
 
 export const PredictionPlaceBetSheet = observer(function PredictionPlaceBetSheet(props: {
   flow: PredictionFlow;

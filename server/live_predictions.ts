@@ -283,6 +283,14 @@ export class PredictionDesk {
     });
   }
 
+  /** Control interface: gives a user coins, pushing the new balance as a top-up would. */
+  fund(uid: number, coins: bigint): boolean {
+    return this._deps.store.transaction(() => {
+      const user = this._deps.accounts.users.get(uid);
+      return !!user && this._move(user, "coins", coins, "test funds");
+    });
+  }
+
   private _owned(user: UserRecord, id: number): PredictionRecord | Refusal {
     const p = this.predictions.get(id);
     if (!p?.isProduct) return refusal("Prediction not found");

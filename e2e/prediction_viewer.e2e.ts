@@ -47,6 +47,7 @@ describe("a prediction round between a host and a viewer", () => {
     await inRoom(viewer);
     const viewerUid = (await liveState(viewer)).uid;
     expect(desk().fund(viewerUid, 1_000n)).toBe(true);
+    const funded = server.state.users.get(viewerUid)!.coins;
 
     // 1. The host publishes.
     await button(host, "Prediction entry").click();
@@ -66,7 +67,7 @@ describe("a prediction round between a host and a viewer", () => {
     const panel = viewer.getByRole("region", { name: "audience panel" });
     await panel.getByText("Will it rain?").waitFor();
     await coinPill(viewer)
-      .filter({ hasText: /^1000$/ })
+      .filter({ hasText: new RegExp(`^${funded}$`) })
       .waitFor();
     await screenshot(viewer, "prediction-audience-panel");
     await panel.getByRole("button", { name: "Yes", exact: true }).click();
@@ -84,7 +85,7 @@ describe("a prediction round between a host and a viewer", () => {
     await viewer.getByText("Bet placed").waitFor();
     await sheet.waitFor({ state: "detached" });
     const afterBet = server.state.users.get(viewerUid)!.coins;
-    expect(afterBet).toBe(950n);
+    expect(afterBet).toBe(funded - 50n);
     await coinPill(viewer)
       .filter({ hasText: new RegExp(`^${afterBet}$`) })
       .waitFor();
@@ -107,12 +108,23 @@ describe("a prediction round between a host and a viewer", () => {
     await viewer.getByText(`You won ${payout} Gold`).waitFor();
     await screenshot(viewer, "prediction-result-banner");
     await pollUntil(
-      "the payout on the viewer's balance",
+      "the payout on the server",
       async () => server.state.users.get(viewerUid)!.coins,
       (c) => c === afterBet + payout,
     );
-    await button(viewer, "Prediction entry").waitFor();
-    await button(host, "Start").waitFor();
+    // The next round's panel shows the balance the payout left.
+    await button(host, "Start").click();
+    await host.getByText("New Prediction").click();
+    await host.getByLabel("Prediction Title", { exact: true }).fill("Will it snow?");
+    await button(host, "Create Prediction").click();
+    await host.getByTestId("prediction-host-panel").waitFor();
+    await button(host, "close").click();
+    await button(viewer, "Prediction entry").click();
+    await panel.getByText("Will it snow?").waitFor();
+    await coinPill(viewer)
+      .filter({ hasText: new RegExp(`^${afterBet + payout}$`) })
+      .waitFor();
+    await panel.getByRole("button", { name: "close", exact: true }).click();
 
     // 6. The viewer's history: the bet with its signed result; its detail reads Won.
     await button(viewer, "Bet history").click();
@@ -130,7 +142,6 @@ describe("a prediction round between a host and a viewer", () => {
     await screenshot(viewer, "prediction-bet-detail");
 
     // 7. The host's history: the prediction settled, with the fee earned.
-    await button(host, "close").click();
     await button(host, "Prediction history").click();
     const tiles = host.getByRole("list", { name: "History" }).getByRole("button");
     const tile = tiles.filter({ hasText: "Will it rain?" });

@@ -127,17 +127,22 @@ export const PredictionProbe = observer(function PredictionProbe(props: { contro
       if (api.onUserPredictionResult) api.onUserPredictionResult = null;
     };
   }, [room, api, props.controller]);
+  // The room controller takes the result push once it has joined; before that the probe does.
+  const notice = room.notice ?? props.controller.predictionResultNotice;
   const p = room.roomPrediction;
   const active = PredictionFormat.isActive(p);
   return (
     <section aria-label="predictions" style={{ position: "relative" }}>
-      {room.notice ? (
+      {notice ? (
         <div style={{ position: "fixed", top: "calc(12 * var(--u))", left: 0, right: 0, zIndex: 50 }}>
           <PredictionResultBanner
-            coins={room.notice.coins}
-            title={room.notice.title}
-            type={room.notice.type || 1}
-            onClose={() => room.dismissResult()}
+            coins={notice.coins}
+            title={notice.title}
+            type={notice.type || 1}
+            onClose={() => {
+              room.dismissResult();
+              props.controller.dismissPredictionResultNotice();
+            }}
           />
         </div>
       ) : null}

@@ -3,6 +3,8 @@
 import { CurrentCountry, type NumberLocale } from "../../../common/money/current_country";
 import { AppConstants } from "../../../global/app_constants";
 import { AppLogger } from "../../../global/app_logger";
+import { ensureGiftCatalogue } from "../../../global/feature_bindings";
+import { PREFERENCES } from "../../../global/feature_tokens";
 import { PhoneAreaCodeService } from "../../../global/phone_area_code_service";
 import type { ServiceRegistry } from "../../../global/registry";
 import type { AppNavigator } from "../../../route/navigator";
@@ -51,7 +53,12 @@ export function predictionDepsOf(
     locale: () => country.currentLocale(),
     // The browser draws the status bar outside the page; the phone's inset is in CSS.
     safeInsets: () => ({ left: 0, top: 0 }),
-    coinWallet: () => registry.tryFind(LiveGiftService) ?? null,
+    coinWallet: () => {
+      // Registered late by the deferred start-up; a bet or the panel may come first.
+      const sp = registry.tryFind(PREFERENCES);
+      if (sp) ensureGiftCatalogue(registry, sp);
+      return registry.tryFind(LiveGiftService) ?? null;
+    },
     openCoinRecharge: options.openCoinRecharge,
     openPredictionHistory:
       options.openPredictionHistory ??

@@ -94,13 +94,15 @@ export const PredictionAudienceSheet = observer(function PredictionAudienceSheet
   props: PredictionAudienceSheetProps,
 ) {
   const [model] = useState(() => new PredictionAudienceModel(props));
+  const [wallet] = useState(() => props.flow.deps.coinWallet?.() ?? null);
   useEffect(() => {
+    wallet?.hydrateUserGiftCoins();
     model.sync.initPredictionSheetSync();
     return () => model.sync.unmount();
-  }, [model]);
+  }, [model, wallet]);
   const p = model.prediction;
   const open = PredictionFormat.isBettingOpen(p);
-  const coins = props.flow.deps.coinBalance();
+  const coins = wallet ? wallet.userGiftCoins : props.flow.deps.coinBalance();
   const locale = props.flow.deps.locale();
   const pill = (side: PredictionSide) => (
     <PredictionOptionPill

@@ -18,7 +18,9 @@ export function HistoryFrame(props: { title: string; children: ReactNode }) {
         color: "#212936",
       }}
     >
-      <CustomAppBar title={props.title} />
+      <div style={{ background: "#fff" }}>
+        <CustomAppBar plain title={props.title} />
+      </div>
       <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{props.children}</div>
     </main>
   );

@@ -166,7 +166,7 @@ describe("betting", () => {
         betButton().click();
         betButton().click();
       });
-      expect(await closed).toBe(true);
+      expect(await act(() => closed)).toBe(true);
       expect(sent("PlacePredictionBet")).toBe(1);
       const record = desk().predictions.get(id)!;
       expect((direction === 1 ? record.yes : record.no).size).toBe(1);
@@ -234,7 +234,7 @@ describe("betting", () => {
     await act(() => viewer.refreshRoomPrediction());
     expect(viewer.roomPrediction?.id).toBe(second);
     await act(async () => betButton().click());
-    expect(await closed).toBe(true);
+    expect(await act(() => closed)).toBe(true);
     expect(desk().predictions.get(second)!.no.size).toBe(1);
     expect(desk().predictions.get(first)!.no.size).toBe(0);
   });

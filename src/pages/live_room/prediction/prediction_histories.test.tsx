@@ -95,23 +95,26 @@ describe("the bet history", () => {
     expect(hasText(w, "No bet history yet")).toBe(true);
   });
 
-  it("opens the detail of a won bet from its card", async () => {
+  it.each([
+    ["won", 1, "+99", "Yes", "Won"],
+    ["lost", 0, "-100", "No", "Lost"],
+  ])("opens the detail of a %s bet from its card", async (_, winner, net, winnerLabel, status) => {
     predictions(1, (id) => {
       desk().bet(host(), id, 1, 100n);
       desk().placeBetAs(w.bettor(500n), id, 0, 100n);
       desk().end(host(), id);
-      desk().settle(host(), id, 1);
+      desk().settle(host(), id, winner);
     });
     await open(PREDICTION_BET_HISTORY_PAGE);
     const card = topPage().querySelector<HTMLButtonElement>("li button")!;
-    expect(card.textContent).toContain("Turnover: +99");
+    expect(card.textContent).toContain(`Turnover: ${net}`);
     await w.ui.act(() => card.click());
     await w.until("the detail", () => rows(topPage()).length > 0);
     expect(rows(topPage())).toEqual(
       expect.arrayContaining([
-        ["Won / Lost", "+99"],
-        ["Winner", "Yes"],
-        ["Status", "Won"],
+        ["Won / Lost", net],
+        ["Winner", winnerLabel],
+        ["Status", status],
         ["Prediction Title", "Round 1"],
         ["Yes bet amount", "100"],
         ["No bet amount", "0"],

@@ -3,7 +3,7 @@
 import { create } from "@bufbuild/protobuf";
 import * as pred from "../src/generated/protos/prediction_pb";
 import { type HandlerRow, type PushToUser, signedIn } from "./handler_support";
-import { isRefusal, PredictionDesk, type PredictionRecord } from "./live_predictions";
+import { BetStatus, isRefusal, PredictionDesk, PredictionStatus } from "./live_predictions";
 import { announce, type LiveState } from "./live_state";
 import type { LocalServer } from "./local_server";
 
@@ -34,15 +34,13 @@ export function predictionHandlers(desk: PredictionDesk): HandlerRow[] {
           id: p.id,
           title: p.title,
           status: p.status,
-          diamond: p.diamond,
           createTime: p.createTime,
-          updateTime: p.updateTime,
+          // Earnings and the settling time exist only once a prediction is settled.
+          ...(p.status === PredictionStatus.settled ? { diamond: p.diamond, updateTime: p.updateTime } : {}),
         }),
       ),
     };
   };
-  const stakeOf = (p: PredictionRecord, uid: number) => (p.yes.get(uid) ?? 0n) + (p.no.get(uid) ?? 0n);
-
   return [
     signedIn("GetRoomPrediction", pred.GetRoomPredictionSchema, pred.GetRoomPredictionResultSchema, (req) => {
       const p = desk.activeIn(req.roomId);
@@ -52,7 +50,7 @@ export function predictionHandlers(desk: PredictionDesk): HandlerRow[] {
       "GetPredictionStake",
       pred.GetPredictionStakeSchema,
       pred.GetPredictionStakeResultSchema,
-      () => ({ stakes: [10, 50, 100, 500] }),
+      () => ({ stakes: desk.stakeOptions }),
     ),
     signedIn(
       "PlacePredictionBet",
@@ -135,15 +133,16 @@ export function predictionHandlers(desk: PredictionDesk): HandlerRow[] {
         const { slice, ...rest } = page(all, req.page, req.pageSize);
         return {
           ...rest,
-          items: slice.map((p) =>
-            create(pred.PredictionBetHistoryItemSchema, {
+          items: slice.map((p) => {
+            const bet = desk.betOf(p, user.uid);
+            return create(pred.PredictionBetHistoryItemSchema, {
               title: p.title,
-              createTime: p.createTime,
-              coins: stakeOf(p, user.uid),
+              createTime: bet?.lastBetTime ?? 0n,
+              coins: bet?.net ?? 0n,
               detailId: p.id,
               predictionId: p.id,
-            }),
-          ),
+            });
+          }),
         };
       },
     ),
@@ -154,21 +153,21 @@ export function predictionHandlers(desk: PredictionDesk): HandlerRow[] {
       pred.GetUserPredictionDetailResultSchema,
       (req, user) => {
         const p = desk.predictions.get(req.predictionId);
-        if (!p || !(p.yes.has(user.uid) || p.no.has(user.uid))) return {};
-        const yes = p.yes.get(user.uid) ?? 0n;
-        const no = p.no.get(user.uid) ?? 0n;
+        const bet = p && desk.betOf(p, user.uid);
+        if (!p || !bet) return {};
+        const settled = p.status === PredictionStatus.settled;
         return {
           detailId: req.detailId > 0 ? req.detailId : p.id,
           predictionId: p.id,
           title: p.title,
-          direction: yes >= no ? 1 : 0,
-          yesCoins: yes,
-          noCoins: no,
-          winCoins: p.status === 1 ? (p.returned.get(user.uid) ?? 0n) : 0n,
-          status: p.status,
-          betYesTime: p.betTimes.get(`${user.uid}:1`) ?? 0n,
-          betNoTime: p.betTimes.get(`${user.uid}:0`) ?? 0n,
-          settleTime: p.endTime,
+          direction: settled ? p.direction : 0,
+          yesCoins: bet.yes,
+          noCoins: bet.no,
+          winCoins: bet.status === BetStatus.won ? bet.net : 0n,
+          status: bet.status,
+          betYesTime: bet.betYesTime,
+          betNoTime: bet.betNoTime,
+          settleTime: settled ? p.endTime : 0n,
         };
       },
     ),

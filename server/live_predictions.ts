@@ -11,6 +11,20 @@ import type { DocTable, Sequence, Store } from "./store";
 
 export const PredictionStatus = { open: 0, settled: 1, voided: 2, stopped: 3 } as const;
 
+/** A bet's own status, apart from its prediction's. */
+export const BetStatus = { pending: 0, won: 1, lost: 2, voided: 3 } as const;
+
+export interface BetStanding {
+  readonly yes: bigint;
+  readonly no: bigint;
+  readonly betYesTime: bigint;
+  readonly betNoTime: bigint;
+  readonly lastBetTime: bigint;
+  readonly status: number;
+  /** The signed outcome: −stake while pending or lost, the net win when won, 0 when voided. */
+  readonly net: bigint;
+}
+
 /** The fee choices the app offers, as the texts it sends. */
 export const PLATFORM_FEES = ["0.01", "0.02", "0.03", "0.04", "0.05"] as const;
 const FEE_PERCENT: ReadonlyMap<string, bigint> = new Map(PLATFORM_FEES.map((f, i) => [f, BigInt(i + 1)]));
@@ -74,6 +88,8 @@ const sum = (bets: Map<number, bigint>) => [...bets.values()].reduce((a, b) => a
 /** The room predictions of the local server, with its control interface for tests. */
 export class PredictionDesk {
   readonly predictions: DocTable<number, PredictionRecord>;
+  /** Control interface: the quick stakes offered to bettors, in this order. */
+  stakeOptions: number[] = [10, 50, 100, 500];
   private readonly _ids: Sequence;
   private readonly _now: () => bigint;
 
@@ -241,12 +257,37 @@ export class PredictionDesk {
     return { id: p.id, status: p.status };
   }
 
+  /** One bettor's standing on a prediction: the stakes, when they were placed and what came of them. */
+  betOf(p: PredictionRecord, uid: number): BetStanding | undefined {
+    const yes = p.yes.get(uid) ?? 0n;
+    const no = p.no.get(uid) ?? 0n;
+    if (!p.yes.has(uid) && !p.no.has(uid)) return undefined;
+    const stake = yes + no;
+    const betYesTime = p.betTimes.get(`${uid}:${YES}`) ?? 0n;
+    const betNoTime = p.betTimes.get(`${uid}:${NO}`) ?? 0n;
+    const lastBetTime = betYesTime > betNoTime ? betYesTime : betNoTime;
+    const base = { yes, no, betYesTime, betNoTime, lastBetTime };
+    if (p.status === PredictionStatus.voided) return { ...base, status: BetStatus.voided, net: 0n };
+    if (p.status !== PredictionStatus.settled) return { ...base, status: BetStatus.pending, net: -stake };
+    const won = (p.direction === YES ? yes : no) > 0n;
+    const net = (p.returned.get(uid) ?? 0n) - stake;
+    return { ...base, status: won ? BetStatus.won : BetStatus.lost, net: won ? net : -stake };
+  }
+
   /** Control interface: a bet by any known user, in its own transaction. */
   placeBetAs(uid: number, id: number, direction: number, coins: bigint) {
     return this._deps.store.transaction(() => {
       const user = this._deps.accounts.users.get(uid);
       if (!user) return refusal("No such user");
       return this.bet(user, id, direction, coins);
+    });
+  }
+
+  /** Control interface: gives a user coins, pushing the new balance as a top-up would. */
+  fund(uid: number, coins: bigint): boolean {
+    return this._deps.store.transaction(() => {
+      const user = this._deps.accounts.users.get(uid);
+      return !!user && this._move(user, "coins", coins, "test funds");
     });
   }
 

@@ -1,7 +1,7 @@
 // The room's prediction entry, audience panel and result banner on the live-session probe, until the
 // room page lands: a room context over the probe's controller that keeps its copy of the room's
 // prediction from the server's answers. Never part of the app build.
-import { action, makeObservable, observable, observableRef } from "mobx";
+import { action, makeObservable, observable, observableRef, reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import type {
@@ -11,6 +11,7 @@ import type {
 import type { ServiceRegistry } from "../../src/global/registry";
 import type { LiveRoomController } from "../../src/pages/live_room/live_room_controller";
 import { predictionDepsOf } from "../../src/pages/live_room/prediction/prediction_app_deps";
+import { PredictionAudiencePanelSlot } from "../../src/pages/live_room/prediction/prediction_audience_sheet";
 import { PredictionEntryIcon } from "../../src/pages/live_room/prediction/prediction_components";
 import { PredictionFlow } from "../../src/pages/live_room/prediction/prediction_flow";
 import { PredictionFormat } from "../../src/pages/live_room/prediction/prediction_format";
@@ -116,21 +117,32 @@ export const PredictionProbe = observer(function PredictionProbe(props: { contro
   useEffect(() => {
     room.entry = entry.current;
     api.onUserPredictionResult = (push) => room.showResult(push);
+    // The room's prediction lines reach the controller; the probe's copy asks the server after each.
+    const following = reaction(
+      () => props.controller.roomPrediction,
+      () => void room.refreshRoomPrediction(),
+    );
     return () => {
+      following();
       if (api.onUserPredictionResult) api.onUserPredictionResult = null;
     };
-  }, [room, api]);
+  }, [room, api, props.controller]);
+  // The room controller takes the result push once it has joined; before that the probe does.
+  const notice = room.notice ?? props.controller.predictionResultNotice;
   const p = room.roomPrediction;
   const active = PredictionFormat.isActive(p);
   return (
     <section aria-label="predictions" style={{ position: "relative" }}>
-      {room.notice ? (
+      {notice ? (
         <div style={{ position: "fixed", top: "calc(12 * var(--u))", left: 0, right: 0, zIndex: 50 }}>
           <PredictionResultBanner
-            coins={room.notice.coins}
-            title={room.notice.title}
-            type={room.notice.type || 1}
-            onClose={() => room.dismissResult()}
+            coins={notice.coins}
+            title={notice.title}
+            type={notice.type || 1}
+            onClose={() => {
+              room.dismissResult();
+              props.controller.dismissPredictionResultNotice();
+            }}
           />
         </div>
       ) : null}
@@ -154,14 +166,13 @@ export const PredictionProbe = observer(function PredictionProbe(props: { contro
       <output aria-label="room prediction">
         {p ? `${p.id} ${p.title} status ${p.status} yes ${p.yesCoins} no ${p.noCoins}` : "none"}
       </output>
-      {room.isAudiencePanelShown && p ? (
-        <section aria-label="audience panel">
-          {`${p.title} · ${PredictionFormat.isBettingOpen(p) ? "Betting open" : "Closed"}`}
-          <button type="button" onClick={() => flow.dismissAudiencePanel(p.id)}>
-            Close panel
-          </button>
-        </section>
-      ) : null}
+      <button type="button" onClick={() => void (room.isHost ? flow.openHistory() : flow.openBetHistory())}>
+        {room.isHost ? "Prediction history" : "Bet history"}
+      </button>
+      {/* Where the room's chat area will hold the panel. */}
+      <section aria-label="audience panel">
+        <PredictionAudiencePanelSlot flow={flow} />
+      </section>
     </section>
   );
 });

@@ -511,3 +511,25 @@ export function PredictionOutlineButton(props: { label: string; onTap: () => voi
 }
 
 export const GREEN_TEXT = GREEN;
+
+/** Text cut after two lines with an ellipsis. */
+export const TWO_LINE_CLAMP: CSSProperties = {
+  display: "-webkit-box",
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: "vertical",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+};
+
+/** The yes pill, the "VS" badge with 6 units at each side, and the no pill. */
+export function PredictionSidesLine(props: { yes: ReactNode; no: ReactNode; badgeSize?: number }) {
+  return (
+    <div style={{ display: "flex", alignItems: "center" }}>
+      {props.yes}
+      <span style={{ margin: `0 ${u(6)}` }}>
+        <PredictionVsBadge size={props.badgeSize} />
+      </span>
+      {props.no}
+    </div>
+  );
+}

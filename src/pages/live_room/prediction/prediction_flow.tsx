@@ -7,6 +7,7 @@ import type { RouteDefinition } from "../../../route/route_types";
 import { tr } from "../../../translations/messages";
 import { PredictionConfirmDialog } from "./prediction_confirm_dialog";
 import { PredictionFormat } from "./prediction_format";
+import { PREDICTION_BET_HISTORY_PAGE } from "./prediction_history_routes";
 import { PredictionHomeSheet } from "./prediction_home_sheet";
 import { PredictionHostPanelTransition } from "./prediction_host_panel_transition";
 import { PredictionHostSheet } from "./prediction_host_sheet";
@@ -192,6 +193,11 @@ export class PredictionFlow {
       this._debug("openCreatePage", error);
     }
     await this.context.onPredictionChanged();
+  }
+
+  /** A viewer's own bets, from the room's bottom bar. */
+  async openBetHistory(): Promise<void> {
+    await this.deps.navigator.toPage(PREDICTION_BET_HISTORY_PAGE);
   }
 
   /** The home sheet's history link: the host's prediction history. */

@@ -14,6 +14,7 @@ import {
   PredictionPrimaryButton,
   PredictionSecondaryButton,
   PredictionVsBadge,
+  TWO_LINE_CLAMP,
   u,
 } from "./prediction_components";
 import type { PredictionFlow } from "./prediction_flow";
@@ -62,11 +63,7 @@ export const PredictionHostSheet = observer(function PredictionHostSheet(props: 
             margin: 0,
             textAlign: "center",
             fontSize: u(17),
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
+            ...TWO_LINE_CLAMP,
           }}
         >
           {p.title}

@@ -37,6 +37,15 @@ export interface PredictionUi {
   showSuccess(text: string): Promise<void>;
 }
 
+/** The local gift-coin balance that bets are checked against and that a bet's answer updates. */
+export interface PredictionCoinWallet {
+  readonly userGiftCoins: number;
+  /** Reads the balance back from the preferences store. */
+  hydrateUserGiftCoins(): void;
+  /** Stores a new balance; never below 0. */
+  setUserGiftCoins(count: number): void;
+}
+
 /** What every prediction screen of one app needs, given once. */
 export interface PredictionDeps {
   readonly api: PredictionApiService;
@@ -46,6 +55,10 @@ export interface PredictionDeps {
   readonly coinBalance: () => number | null;
   readonly locale: () => NumberLocale;
   readonly safeInsets: () => SafeInsets;
+  /** The gift-coin service, registered when needed; null when it cannot be. */
+  readonly coinWallet?: () => PredictionCoinWallet | null;
+  /** The coin recharge sheet for `needed` more coins; resolves when it closes. */
+  readonly openCoinRecharge?: (balance: number, needed: number) => Promise<void>;
   /** Opens the host's prediction history; the home sheet's link shows only when given. */
   readonly openPredictionHistory?: () => Promise<void>;
   /** Logs a background failure. */

@@ -7,7 +7,9 @@ import { act } from "react";
 import { LiveRoomType } from "../../../../generated/protos/live_pb";
 import type { GetRoomPredictionResult } from "../../../../generated/protos/prediction_pb";
 import { type SessionWorld, startSessionWorld } from "../../../../global/testing/session_world";
+import { MemoryFileCache } from "../../../../platform/file_cache";
 import { preloadPage } from "../../../../route/route_stack_view";
+import { LiveGiftService } from "../../../../services/live_gift_service";
 import { LiveService } from "../../../../services/live_service";
 import { PredictionApiService } from "../../../../services/prediction_api_service";
 import { createWidgetWorld, type WidgetWorld } from "../../../../widgets/testing/widget_world";
@@ -95,6 +97,14 @@ export interface PredictionWorld {
   readonly flow: PredictionFlow;
   /** A flow over another context of the same room (a viewer's, or one without a copy). */
   flowFor(room: TestRoom): PredictionFlow;
+  /** The signed-in user's local gift-coin balance, which bets are checked against. */
+  readonly gift: LiveGiftService;
+  /** The recharge sheets opened, as (balance, coins still needed). */
+  readonly recharges: [number, number][];
+  /** The signed-in user's coins, on the server and in the local balance. */
+  setCoins(coins: bigint): void;
+  /** The signed-in user's coins on the server. */
+  serverCoins(): bigint;
   /** A new user of the server with `coins`. */
   bettor(coins: bigint): number;
   /** Publishes a prediction as the host, straight through the facade. */
@@ -124,11 +134,25 @@ export async function startPredictionWorld(options: { isHost?: boolean; withCach
   // The create page's chunk is loaded up front, as the room does before its first tap.
   await preloadPage(CREATE_PREDICTION_PAGE);
   const recorded = new RecordingUi();
+  const gift = new LiveGiftService({
+    files: new MemoryFileCache(),
+    sp: session.sp,
+    giftList: () => undefined,
+    coinStore: () => session.session.assets,
+  });
+  const recharges: [number, number][] = [];
+  const ownUid = () => session.session.myAccountInfo.uid;
+  // The shared recharge sheet is another screen's; here it records what it was asked for.
+  ui.registry.put(PredictionApiService, api);
   const deps = {
     api,
     navigator: ui.navigator,
     ui: recorded,
-    coinBalance: () => 120,
+    coinBalance: () => gift.userGiftCoins,
+    coinWallet: () => gift,
+    openCoinRecharge: async (balance: number, needed: number) => {
+      recharges.push([balance, needed]);
+    },
     locale: () => "en_US" as const,
     safeInsets: () => ({ left: 0, top: 0 }),
     debug: () => undefined,
@@ -145,6 +169,16 @@ export async function startPredictionWorld(options: { isHost?: boolean; withCach
     room,
     flow: new PredictionFlow(room, deps),
     flowFor: (other) => new PredictionFlow(other, deps),
+    gift,
+    recharges,
+    setCoins: (coins) => {
+      server.state.store.transaction(() => {
+        const user = server.state.users.get(ownUid());
+        if (user) server.state.adjust(user, "coins", coins - user.coins, "test balance");
+      });
+      gift.setUserGiftCoins(Number(coins));
+    },
+    serverCoins: () => server.state.users.get(ownUid())?.coins ?? 0n,
     bettor: (coins) =>
       server.state.store.transaction(() => {
         const user = server.state.createUser("Bettor");

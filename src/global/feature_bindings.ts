@@ -19,7 +19,11 @@ import { AgentPromotionApiService } from "../services/agent_promotion_api_servic
 import { CasinoService } from "../services/casino_service";
 import { ChatApiService } from "../services/chat_api_service";
 import { GoodsService } from "../services/goods_service";
-import { imChatSink, registerImChatManager } from "../services/im/im_chat_registration";
+import {
+  ensureJtChatServiceBridge,
+  imChatSink,
+  registerImChatManager,
+} from "../services/im/im_chat_registration";
 import { IM_CHAT_MANAGER } from "../services/im/im_chat_token";
 import { LiveGiftService } from "../services/live_gift_service";
 import { LiveService } from "../services/live_service";
@@ -149,12 +153,7 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
     hostChannels: host,
     profileSetupDialog: account.socialProfileSetup,
     blockGuestOrShowLoginSheet: () => account.formalLoginGuard.blockGuestOrShowLoginSheet(),
-    resolveServiceAccount: async () => {
-      const answer = await registry.find(ChatApiService).getOfficialAccounts();
-      return answer.result === 0
-        ? answer.officialAccounts.find((a) => a.zegoUserId.trim() !== "")
-        : undefined;
-    },
+    resolveServiceAccount: () => ensureJtChatServiceBridge(registry, sp).resolveServiceAccount(),
     chatManager: () => registry.tryFind(IM_CHAT_MANAGER),
     ...(deps.onError ? { onError: deps.onError } : {}),
   });

@@ -134,6 +134,7 @@ export function ensureZegoManagerRegistered(
       createClient,
       fileOrigin: imFileOrigin(),
       prepareImageFile: (path) => imageUpload.prepareLocalImagePath(files, path),
+      releaseImageFile: (path) => files.delete(path),
     }),
     pushService: new ZegoPushService(lazyPush),
     bus: deps.bus,

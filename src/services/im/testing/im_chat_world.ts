@@ -5,11 +5,14 @@ import { installHandlers } from "../../../../server/handlers";
 import { LocalServer } from "../../../../server/local_server";
 import { ServerState } from "../../../../server/state";
 import { type SessionWorld, startSessionWorld } from "../../../global/testing/session_world";
+import { fakeSoftware } from "../../../pages/post/testing/fake_image_codec";
+import { MemoryFileCache } from "../../../platform/file_cache";
 import { LocalImClient } from "../../../platform/im_client_local";
 import { LocalImPushRegistration } from "../../../platform/im_push";
 import { MemoryBackend } from "../../../platform/key_value_store";
 import { nodeRelaySocketFactory } from "../../../platform/testing/im_relay_world";
 import { ChatApiService } from "../../chat_api_service";
+import { SocialChatMediaUpload } from "../../zego/social_chat_media_upload";
 import { RecordingNotifications } from "../../zego/testing/zego_world";
 import { ZegoImClient } from "../../zego/zego_im_client";
 import { ZegoManager, ZegoPushService } from "../../zego/zego_manager";
@@ -24,6 +27,11 @@ export interface ImDevice {
   readonly zego: ZegoManager;
   readonly store: ImStore;
   readonly tray: RecordingNotifications;
+  /** The app's file cache: picked images, recordings and upload copies. */
+  readonly files: MemoryFileCache;
+  /** The VIP gate's answer, and how often it was asked. */
+  readonly vip: { allow: boolean; asked: number };
+  readonly social: ChatApiService;
   /** Signs a new account in; resolves once the IM link is ready. Returns its IM user id. */
   signIn(nickname: string): Promise<string>;
   /** Logs the session out through the app's logout side effects. */
@@ -73,11 +81,17 @@ export async function startImChatWorld(): Promise<ImChatWorld> {
       },
     });
     let local: LocalImClient | undefined;
+    const files = new MemoryFileCache();
+    const upload = new SocialChatMediaUpload({ software: fakeSoftware().codec });
     const imClient = new ZegoImClient({
+      prepareImageFile: (path) => upload.prepareLocalImagePath(files, path),
+      releaseImageFile: (path) => files.delete(path),
       createClient: async () => {
         local = new LocalImClient(`ws://127.0.0.1:${server.port}/im`, {
-          readFile: async () => {
-            throw new Error("no files here");
+          readFile: async (path) => {
+            const bytes = await files.readBytes(path);
+            if (!bytes) throw new Error("file not found");
+            return { bytes, mimeType: path.endsWith(".jpg") ? "image/jpeg" : "audio/mp4" };
           },
           socketFactory: nodeRelaySocketFactory,
           reconnectDelaysMs: [20],
@@ -105,7 +119,16 @@ export async function startImChatWorld(): Promise<ImChatWorld> {
       sp: world.sp,
       ownUid: () => world.session.myAccountInfo.uid,
     });
+    const vip = { allow: true, asked: 0 };
     chat = new IMChatManager({
+      files,
+      vipGate: () => ({
+        ensureChatCanSend: async () => {
+          vip.asked++;
+          return vip.allow;
+        },
+      }),
+      blocks: () => social,
       socialProfile: () => (uid) => social.getSocialUserProfile(uid),
       notifications: async () => tray,
       sp: world.sp,
@@ -124,6 +147,9 @@ export async function startImChatWorld(): Promise<ImChatWorld> {
       zego,
       store,
       tray,
+      files,
+      vip,
+      social,
       async signIn(nickname) {
         const account = server.state.createUser(nickname);
         const token = server.state.issueToken(account.uid);

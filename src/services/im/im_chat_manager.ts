@@ -17,9 +17,9 @@ import {
 } from "../zego/im_chat_message";
 import { ZegoId } from "../zego/zego_id";
 import { conversationIndexKey, dmChannelId } from "./conversation_index";
+import { ImCallRecords } from "./im_call_records";
 import type { IMChatConfig } from "./im_chat_link";
 import { previewTextOfImMessage } from "./im_chat_preview";
-import { ImChatSend } from "./im_chat_send";
 import {
   findPendingReplacementIndex,
   mergeIncomingStreamMessageWithLocalPending,
@@ -67,7 +67,7 @@ export function messageDeletionFingerprintKeys(m: IMChatMessage): Set<string> {
   return found ?? one("text", m.text.trim());
 }
 
-export class IMChatManager extends ImChatSend {
+export class IMChatManager extends ImCallRecords {
   isServiceChatSession = false;
   private _openFuture: Promise<void> | undefined;
   private _openKey = "";

@@ -17,6 +17,7 @@ import { UserService } from "../user_service";
 import { VipAccessGate } from "../vip_access_gate";
 import type { ZegoChatSink } from "../zego/zego_manager";
 import { ZegoManager } from "../zego/zego_manager";
+import type { InviteCallChatSuppress } from "./im_call_records";
 import type { ImPushServicePort, ImVideoCallServicePort } from "./im_chat_link";
 import { IMChatManager } from "./im_chat_manager";
 import { IM_CHAT_MANAGER } from "./im_chat_token";
@@ -28,6 +29,8 @@ export interface ImChatRegistrationDeps {
   /** The push and call services, once they are registered. */
   readonly pushService?: () => ImPushServicePort | undefined;
   readonly videoCallService?: () => ImVideoCallServicePort | undefined;
+  /** The call service's coin-match record, once it is registered. */
+  readonly inviteChatSuppress?: () => InviteCallChatSuppress | undefined;
 }
 
 /** Registers the service-account bridge unless one is registered; returns the registered one. */
@@ -84,6 +87,7 @@ export function registerImChatManager(registry: ServiceRegistry, deps: ImChatReg
         },
         ...(deps.pushService ? { pushService: deps.pushService } : {}),
         ...(deps.videoCallService ? { videoCallService: deps.videoCallService } : {}),
+        ...(deps.inviteChatSuppress ? { inviteChatSuppress: deps.inviteChatSuppress } : {}),
       });
       manager.onInit();
       return manager;

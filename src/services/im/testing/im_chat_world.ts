@@ -14,6 +14,7 @@ import { nodeRelaySocketFactory } from "../../../platform/testing/im_relay_world
 import { ChatApiService } from "../../chat_api_service";
 import { SocialChatMediaUpload } from "../../zego/social_chat_media_upload";
 import { RecordingNotifications } from "../../zego/testing/zego_world";
+import { VideoCallInviteChatSuppress } from "../../zego/video_call_types";
 import { ZegoImClient } from "../../zego/zego_im_client";
 import { ZegoManager, ZegoPushService } from "../../zego/zego_manager";
 import { IMChatManager } from "../im_chat_manager";
@@ -32,6 +33,8 @@ export interface ImDevice {
   /** The VIP gate's answer, and how often it was asked. */
   readonly vip: { allow: boolean; asked: number };
   readonly social: ChatApiService;
+  /** The call service's coin-match record. */
+  readonly suppress: VideoCallInviteChatSuppress;
   /** Signs a new account in; resolves once the IM link is ready. Returns its IM user id. */
   signIn(nickname: string): Promise<string>;
   /** Logs the session out through the app's logout side effects. */
@@ -120,7 +123,9 @@ export async function startImChatWorld(): Promise<ImChatWorld> {
       ownUid: () => world.session.myAccountInfo.uid,
     });
     const vip = { allow: true, asked: 0 };
+    const suppress = new VideoCallInviteChatSuppress();
     chat = new IMChatManager({
+      inviteChatSuppress: () => suppress,
       files,
       vipGate: () => ({
         ensureChatCanSend: async () => {
@@ -150,6 +155,7 @@ export async function startImChatWorld(): Promise<ImChatWorld> {
       files,
       vip,
       social,
+      suppress,
       async signIn(nickname) {
         const account = server.state.createUser(nickname);
         const token = server.state.issueToken(account.uid);

@@ -17,7 +17,6 @@ import {
 } from "../zego/im_chat_message";
 import { ZegoId } from "../zego/zego_id";
 import { conversationIndexKey, dmChannelId } from "./conversation_index";
-import { ImCallRecords } from "./im_call_records";
 import type { IMChatConfig } from "./im_chat_link";
 import { previewTextOfImMessage } from "./im_chat_preview";
 import {
@@ -26,6 +25,7 @@ import {
   PENDING_MATCH_WINDOW_MS,
   preserveLocalImageDisplayFields,
 } from "./im_pending_merge";
+import { dropPushRowsPairedWithRealMessages, ImPushIngest, pushRowPairsWith } from "./im_push_ingest";
 import type { CacheRow } from "./im_store";
 
 export const PAGE_SIZE = 20;
@@ -67,7 +67,7 @@ export function messageDeletionFingerprintKeys(m: IMChatMessage): Set<string> {
   return found ?? one("text", m.text.trim());
 }
 
-export class IMChatManager extends ImCallRecords {
+export class IMChatManager extends ImPushIngest {
   isServiceChatSession = false;
   private _openFuture: Promise<void> | undefined;
   private _openKey = "";
@@ -414,6 +414,13 @@ export class IMChatManager extends ImCallRecords {
       if (clientId !== "") at = list.findIndex((m) => (m.localClientMsgId ?? "").trim() === clientId);
       if (at < 0) at = findPendingReplacementIndex(list, message);
       if (at >= 0) merged = mergeIncomingStreamMessageWithLocalPending(list[at] as IMChatMessage, message);
+      else {
+        // The real message takes the place of the push row that announced it.
+        at =
+          this._findPushVideoCallShadowReplacementIndex(message) ??
+          list.findIndex((m) => pushRowPairsWith(m, message));
+        if (at >= 0) merged = this._mergeStreamMessageOverPushCacheRow(list[at] as IMChatMessage, message);
+      }
     }
     if (at >= 0 && merged) list[at] = merged;
     else list.push(message);
@@ -543,5 +550,7 @@ function mergeById(list: readonly IMChatMessage[]): IMChatMessage[] {
  * record per call. Rows near the window's old edge are checked again when the next page joins.
  */
 export function reduceLoadedWindow(list: readonly IMChatMessage[]): IMChatMessage[] {
-  return collapseInviteCallMessagesByCallId(dedupeMessagesByLocalClientMsgId(mergeById(list)));
+  return collapseInviteCallMessagesByCallId(
+    dropPushRowsPairedWithRealMessages(dedupeMessagesByLocalClientMsgId(mergeById(list))),
+  );
 }

@@ -12,7 +12,9 @@ import {
   IM_SENDER_ID,
   MESSAGE_ID,
   normalizeChannelId,
+  PREVIEW,
   QUEUE_UNIQUE_ID,
+  SENDER_NAME,
   stringFromMap,
 } from "../push_payload";
 import type { ChatGiftCardData, IMChatMessage, InviteCallCardData } from "../zego/im_chat_message";
@@ -32,17 +34,6 @@ const SEEN_PREFIX = "im_chat_push_unread_seen_queue_keys_";
 
 type Payload = Readonly<Record<string, string>>;
 const read = (p: Payload, keys: readonly string[]) => stringFromMap(p, keys);
-const PREVIEW_SYNC = [
-  "list_preview",
-  "listPreview",
-  "preview",
-  "text",
-  "message",
-  "body",
-  "message_text",
-  "messageText",
-];
-const PEER_NAME = ["peerName", "peer_name", "sender_name", "senderName", "title"];
 const AVATAR = ["peerAvatar", "peer_avatar", "sender_avatar", "senderAvatar", "avatar"];
 const CREATED_AT = ["created_at", "createdAt", "message_created_at", "messageCreatedAt", "timestamp", "ts"];
 const OBSERVED_AT = [ENQUEUE_AT, FCM_SENT_AT];
@@ -245,8 +236,8 @@ export abstract class ImPushIngest extends ImCallRecords {
   }
 
   private async _applyPush(p: Payload, me: string, peer: string, key: string): Promise<boolean> {
-    const preview = read(p, PREVIEW_SYNC) || "[Message]";
-    const name = pushPeerName(read(p, PEER_NAME), peer);
+    const preview = read(p, PREVIEW) || "[Message]";
+    const name = pushPeerName(read(p, SENDER_NAME), peer);
     const avatar = read(p, AVATAR);
     const created = firstTime(p, CREATED_AT, true);
     const observed = firstTime(p, OBSERVED_AT, false);
@@ -287,31 +278,12 @@ export abstract class ImPushIngest extends ImCallRecords {
     const viewing =
       this.isChannelReady && !this.isSuspendedInBackground && ZegoId.sameUser(this.activePeerId, peer);
     const channel = normalizeChannelId(read(p, CHANNEL_LONG), read(p, ["cid"])) || peer;
+    const entry = { channel, cid: `peer:${peer}`, key, preview, avatar, peerId: peer, peerName: name };
     if (!live) {
-      this.index.upsert({
-        channel,
-        cid: `peer:${peer}`,
-        key,
-        preview,
-        avatar,
-        peerId: peer,
-        peerName: name,
-        unreadCount: countable && !viewing ? 1 : 0,
-        updatedAt: new Date(this._now()),
-        reviveDeleted: true,
-      });
+      const unreadCount = countable && !viewing ? 1 : 0;
+      this.index.upsert({ ...entry, unreadCount, updatedAt: new Date(this._now()), reviveDeleted: true });
     } else {
-      if (created ?? observed)
-        this.index.upsert({
-          channel,
-          cid: `peer:${peer}`,
-          key,
-          preview,
-          avatar,
-          peerId: peer,
-          peerName: name,
-          updatedAt: when,
-        });
+      if (created ?? observed) this.index.upsert({ ...entry, updatedAt: when });
       if (countable && !viewing) this._incrementUnreadOf(key, peer);
     }
     if (countable) this.deps.store.addToSet(seen, [dedupeKey]);

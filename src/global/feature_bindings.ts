@@ -24,6 +24,10 @@ import {
   imChatSink,
   registerImChatManager,
 } from "../services/im/im_chat_registration";
+import { PushMessageService } from "../services/push_message_service";
+
+export { ensurePushMessageService } from "../services/push_registration";
+
 import { IM_CHAT_MANAGER } from "../services/im/im_chat_token";
 import { LiveGiftService } from "../services/live_gift_service";
 import { LiveService } from "../services/live_service";
@@ -168,7 +172,7 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
     chatManager: imChatSink(registry),
     deviceId: () => registry.tryFind(GlobalService)?.deviceId ?? "",
   });
-  registerImChatManager(registry, { sp });
+  registerImChatManager(registry, { sp, pushService: () => registry.tryFind(PushMessageService) });
   // The chat manager follows the login events from now on; one finished before is caught up here.
   if (session()?.hasUsableToken) void registry.find(IM_CHAT_MANAGER).ensureRealtimeClientConnected("startup");
 }

@@ -67,7 +67,7 @@ export class PushMessageService {
   private _permissionAsked = false;
   private _transport: PushTransport | undefined;
   private readonly _unsubscribe: Array<() => void> = [];
-  private _syncRunning = false;
+  private _passFuture: Promise<void> | undefined;
   private _syncScheduled = false;
   private _retryTimer: ReturnType<typeof setTimeout> | undefined;
   private _authRetryCount = 0;
@@ -253,47 +253,56 @@ export class PushMessageService {
 
   /** One pass over the queue; entries the chat manager cannot take yet stay. */
   async _trySyncPendingPayloadsWhenReady(reason: string): Promise<void> {
-    if (this._syncRunning) return;
-    this._syncRunning = true;
-    try {
-      const queue = await this._deps.queue.load();
+    // One pass at a time; a caller that finds one running runs its own after it, so an entry
+    // queued meanwhile is not left to the next trigger.
+    while (this._passFuture) await this._passFuture.catch(() => undefined);
+    const run = this._syncPass(reason);
+    const settled = run.finally(() => {
+      if (this._passFuture === settled) this._passFuture = undefined;
+    });
+    this._passFuture = settled;
+    await settled;
+  }
+
+  private async _syncPass(reason: string): Promise<void> {
+    const queue = await this._deps.queue.load();
+    await this._refreshAuthReadyState();
+    const chat = this._deps.chat();
+    if (queue.length === 0 || !chat) return;
+    if (!this._authReady) {
+      await this._prepareImAuthForPushSync();
       await this._refreshAuthReadyState();
-      const chat = this._deps.chat();
-      if (queue.length === 0 || !chat) return;
-      if (!this._authReady) {
-        await this._prepareImAuthForPushSync();
-        await this._refreshAuthReadyState();
-      }
-      if (!this._authReady) {
-        const delay = authRetryDelayMs(this._authRetryCount);
-        this._authRetryCount++;
-        this._schedulePendingSyncRetry(delay, `${reason}/auth_not_ready`);
-        return;
-      }
-      this._authRetryCount = 0;
-      void chat.ensureRealtimeClientConnected("push_sync").catch(() => undefined);
-      const done: string[] = [];
-      for (const entry of queue) {
-        const storage = (entry[QUEUE_KEY] ?? "").trim();
-        const flight = storage !== "" ? `sp:${storage}` : pendingConversationPayloadIdentity(entry);
-        if (this._inFlightSyncKeys.has(flight)) continue;
-        this._inFlightSyncKeys.add(flight);
-        let applied: boolean;
-        try {
-          applied = await chat.syncConversationIndexIncrementalByPushPayload(entry);
-        } finally {
-          this._inFlightSyncKeys.delete(flight);
-        }
-        if (!applied) continue;
-        if (storage !== "") done.push(storage);
-        if (hasStrongPushMessageIdentity(entry))
-          await this._deps.queue.markRecentlySynced(pendingConversationPayloadIdentity(entry));
-      }
-      await this._deps.queue.remove(done);
-      if (done.length > 0) this._deps.bus.fire(new IMConversationListUpdatedEvent());
-    } finally {
-      this._syncRunning = false;
     }
+    if (!this._authReady) {
+      const delay = authRetryDelayMs(this._authRetryCount);
+      this._authRetryCount++;
+      this._schedulePendingSyncRetry(delay, `${reason}/auth_not_ready`);
+      return;
+    }
+    this._authRetryCount = 0;
+    void chat.ensureRealtimeClientConnected("push_sync").catch(() => undefined);
+    // The worker has no preferences store; it reads the signed-in IM id from here.
+    const auth = await chat.getLocalCurrentUserAuth();
+    await this._deps.queue.setLocalAuthId(auth?.userChatId ?? "");
+    const done: string[] = [];
+    for (const entry of queue) {
+      const storage = (entry[QUEUE_KEY] ?? "").trim();
+      const flight = storage !== "" ? `sp:${storage}` : pendingConversationPayloadIdentity(entry);
+      if (this._inFlightSyncKeys.has(flight)) continue;
+      this._inFlightSyncKeys.add(flight);
+      let applied: boolean;
+      try {
+        applied = await chat.syncConversationIndexIncrementalByPushPayload(entry);
+      } finally {
+        this._inFlightSyncKeys.delete(flight);
+      }
+      if (!applied) continue;
+      if (storage !== "") done.push(storage);
+      if (hasStrongPushMessageIdentity(entry))
+        await this._deps.queue.markRecentlySynced(pendingConversationPayloadIdentity(entry));
+    }
+    await this._deps.queue.remove(done);
+    if (done.length > 0) this._deps.bus.fire(new IMConversationListUpdatedEvent());
   }
 
   /** Drains the queue now; an urgent reason (resume, tap) never waits for the gap. */

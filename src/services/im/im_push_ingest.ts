@@ -24,6 +24,7 @@ import { VideoCallInvitePayload } from "../zego/video_call_types";
 import { ZegoId } from "../zego/zego_id";
 import { conversationIndexKey } from "./conversation_index";
 import { ImCallRecords, INVITE_CALL_ROW_PREFIX } from "./im_call_records";
+import type { IMChatConfig } from "./im_chat_link";
 import type { CacheRow, ImRecord } from "./im_store";
 
 export const PUSH_ROW_PREFIX = "push_";
@@ -407,6 +408,17 @@ export abstract class ImPushIngest extends ImCallRecords {
     this.deps.store.putRows(cacheKey, [{ ...existing, value: { ...existing.value, ...patch } }]);
   }
 
+  /** Makes the chat a tapped push names ready, unless it is open and usable already. */
+  async ensureDirectChannelReadyForPushEntry(config: IMChatConfig, _payload: Payload): Promise<void> {
+    this.markExplicitChatSessionEntry();
+    const usable =
+      this.isChannelReady &&
+      ZegoId.sameUser(this.activePeerId, config.peerUserChatId.trim()) &&
+      this.isConnected &&
+      this.isWsConnected();
+    if (!usable) await this.connectAndOpenDirectChannel(config);
+  }
+
   /** The real message over its push row: what the push knew better stays. */
   _mergeStreamMessageOverPushCacheRow(existing: IMChatMessage, incoming: IMChatMessage): IMChatMessage {
     const keep: Parameters<IMChatMessage["copyWith"]>[0] = {};
@@ -454,7 +466,7 @@ export abstract class ImPushIngest extends ImCallRecords {
    * counted before, counts nothing; its push row gives way in the cache.
    */
   protected _takeOverPushRowAndCount(peer: string, m: IMChatMessage, rows: readonly CacheRow[]): boolean {
-    const me = ZegoId.normalize(this.connectedUserChatId);
+    const me = ZegoId.normalize(this.connectedUserChatId) || this.deps.store.userId;
     const seen = me === "" ? "" : this._pushSeenSetName(me);
     const id = m.id.trim();
     if (seen !== "" && id !== "" && this.deps.store.hasInSet(seen, `msg:${id}`)) return false;

@@ -106,7 +106,11 @@ function buildRoutes(): readonly RouteDefinition[] {
     unavailable("/momentCommentPage", "CommentPage"),
     unavailable("/momentFriendsPage", "MomentFriendsPage"),
     unavailable("/momentUserSearchPage", "MomentUserSearchPage"),
-    unavailable("/officialMessagePage", "OfficialMessagePage"),
+    {
+      name: "/officialMessagePage",
+      pageName: "OfficialMessagePage",
+      load: () => import("../pages/official_message/official_message_page"),
+    },
     unavailable("/momentPersonalViewerPage", "MomentPersonalViewerPage"),
     unavailable("/McnCreatePage", "McnCreatePage"),
     unavailable("/McnInfomationPage", "McnInfomationPage"),

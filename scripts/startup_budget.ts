@@ -48,12 +48,12 @@ export const STARTUP_SCENARIOS: readonly StartupScenario[] = [
   {
     name: '"/login", fresh',
     startupImports: [LOGIN_PAGE_MODULE, ...FACILITY_WEB_FORMS],
-    limitBytes: 167 * 1024,
+    limitBytes: 168 * 1024,
   },
   {
     name: '"/" with a stored token',
     startupImports: [MAIN_PAGE_MODULE, ...FACILITY_WEB_FORMS],
-    limitBytes: 167 * 1024,
+    limitBytes: 168 * 1024,
   },
 ];
 

@@ -135,7 +135,7 @@ export async function startApp(): Promise<StartedApp | undefined> {
     platformName: platformName(),
     disableWebContentsDebugging: () => undefined,
     loadDateFormats: async () => undefined,
-    ensurePushService: () => void features.then((m) => m.ensurePushMessageService(registry, sp)),
+    ensurePushService: () => undefined,
     ensureGiftService: () => void features.then((m) => m.ensureGiftCatalogue(registry, sp)),
     ensureVideoCallService: () => undefined,
     onUncaughtError: report,

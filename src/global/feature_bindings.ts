@@ -24,16 +24,13 @@ import {
   imChatSink,
   registerImChatManager,
 } from "../services/im/im_chat_registration";
-import { PushMessageService } from "../services/push_message_service";
-
-export { ensurePushMessageService } from "../services/push_registration";
-
 import { IM_CHAT_MANAGER } from "../services/im/im_chat_token";
 import { LiveGiftService } from "../services/live_gift_service";
 import { LiveService } from "../services/live_service";
 import { McnApiService } from "../services/mcn_api_service";
 import { MomentApiService } from "../services/moment_api_service";
 import { PredictionApiService } from "../services/prediction_api_service";
+import { PUSH_MESSAGE_SERVICE } from "../services/push_token";
 import { SettingsService } from "../services/settings_service";
 import { registerStorePurchases } from "../services/store_purchase_bindings";
 import { ensureZegoManagerRegistered } from "../services/zego/zego_registration";
@@ -172,7 +169,10 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
     chatManager: imChatSink(registry),
     deviceId: () => registry.tryFind(GlobalService)?.deviceId ?? "",
   });
-  registerImChatManager(registry, { sp, pushService: () => registry.tryFind(PushMessageService) });
+  registerImChatManager(registry, { sp, pushService: () => registry.tryFind(PUSH_MESSAGE_SERVICE) });
+  // The feature bindings load after the first frame, when the browser is idle: the push service
+  // starts here, once, as the deferred start-up work.
+  void ensurePushMessageService(registry, sp).catch(() => undefined);
   // The chat manager follows the login events from now on; one finished before is caught up here.
   if (session()?.hasUsableToken) void registry.find(IM_CHAT_MANAGER).ensureRealtimeClientConnected("startup");
 }
@@ -193,4 +193,10 @@ export function ensureGiftCatalogue(registry: ServiceRegistry, sp: SP): void {
       }),
   );
   if (!registry.isRegistered(GIFT_COINS)) registry.lazyPut(GIFT_COINS, () => registry.find(LiveGiftService));
+}
+
+/** The push service, loaded and registered once the deferred start-up work asks for it. */
+export async function ensurePushMessageService(registry: ServiceRegistry, sp: SP): Promise<void> {
+  const { ensurePushMessageService: ensure } = await import("../services/push_registration");
+  ensure(registry, sp);
 }

@@ -18,7 +18,6 @@ import { DialogQueue } from "../services/dialog_queue";
 import { IM_CHAT_MANAGER } from "../services/im/im_chat_token";
 import { LoginService } from "../services/login_service";
 import { PingService } from "../services/ping_service";
-import { PUSH_MESSAGE_SERVICE } from "../services/push_token";
 import { RegionCheckService } from "../services/region_check_service";
 import { ServiceListeners } from "../services/service_listeners";
 import { SystemService } from "../services/system_service";
@@ -277,10 +276,6 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
             await chat?.reset({ removePushDevice: true }).catch(() => undefined);
             await chat?.clearLocalCurrentUserAuth().catch(() => undefined);
             await chat?.closeUserSpace().catch(() => undefined);
-            await registry
-              .tryFind(PUSH_MESSAGE_SERVICE)
-              ?.clearPendingConversationSyncPayloadsOnStreamUserSwitch()
-              .catch(() => undefined);
             await registry.tryFind(ACCOUNT_LOGIN_FLOWS)?.signOutFirebaseSocial();
           },
         },
@@ -328,8 +323,6 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
         await registry.tryFind(SOCIAL_PROFILE_SETUP)?.ensureSocialProfileSetupForCurrentUser();
       },
       chatUnreadTotal: async () => (await registry.tryFind(IM_CHAT_MANAGER)?.chatUnreadTotal()) ?? 0,
-      requestNotificationPermission: async () =>
-        registry.tryFind(PUSH_MESSAGE_SERVICE)?.requestNotificationPermissionAfterHomeEntered(),
       ensureSocialProfileSetup: async () => {
         await registry.tryFind(SOCIAL_PROFILE_SETUP)?.ensureSocialProfileSetupForCurrentUser();
       },

@@ -138,7 +138,10 @@ export class PushMessageService {
   /** The device registration is the IM service's own (the push registration of the IM link). */
   async registerDeviceIfPossible(): Promise<void> {}
 
-  async removeRegisteredDeviceIfNeeded(): Promise<void> {}
+  /** Logout: the device leaves the pushes, and nothing queued for this user reaches the next. */
+  async removeRegisteredDeviceIfNeeded(): Promise<void> {
+    await this.clearPendingConversationSyncPayloadsOnStreamUserSwitch();
+  }
 
   /** The payload of a push as the queue and the chat manager read it. */
   normalize(message: PushMessage): PushPayload {

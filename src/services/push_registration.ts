@@ -8,6 +8,7 @@ import { AppLogger } from "../global/app_logger";
 import type { ServiceRegistry } from "../global/registry";
 import { UserStateService } from "../global/user_state_service";
 import { MainController } from "../pages/main/main_controller";
+import { MAIN_TAB_HOOKS } from "../pages/main/main_shell_deps";
 import { deferredAppLifecycle, deviceAppLifecycle } from "../platform/app_lifecycle";
 import { deviceLocalNotifications, isNativePlatform } from "../platform/platform_choice";
 import { SecurePushRegistrationStore } from "../platform/push_registration_store";
@@ -116,6 +117,10 @@ export function ensurePushMessageService(registry: ServiceRegistry, _sp: SP): Pu
       },
     }),
   });
+  // The shell reads its hooks when each step runs: the permission prompt after home joins here.
+  const hooks = registry.tryFind(MAIN_TAB_HOOKS);
+  if (hooks)
+    hooks.requestNotificationPermission = () => service.requestNotificationPermissionAfterHomeEntered();
   registry.put(PushMessageService, service, { permanent: true });
   registry.put(PUSH_MESSAGE_SERVICE, service, { permanent: true });
   service.onInit();

@@ -5,6 +5,8 @@ import { RegistryToken } from "../global/registry";
 export interface PushServicePort {
   requestNotificationPermissionAfterHomeEntered(): Promise<void>;
   syncPendingConversationPayloadsNow(reason: string): Promise<void>;
+  removeRegisteredDeviceIfNeeded(): Promise<void>;
+  removePendingSyncPayloadsForConversation(channel: string, cid: string, peerId: string): Promise<void>;
   clearPendingConversationSyncPayloadsOnStreamUserSwitch(): Promise<void>;
 }
 

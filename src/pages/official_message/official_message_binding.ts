@@ -1,16 +1,16 @@
 import { AppEventBus } from "../../global/app_event_bus";
 import { UserStateService } from "../../global/user_state_service";
-import { platformClipboardWriter } from "../../platform/clipboard";
+import { copyTextToClipboard } from "../../platform/clipboard_copy";
 import type { BindingContext } from "../../route/route_types";
-import { IMChatManager } from "../../services/im/im_chat_manager";
-import { ensureOfficialConversationSyncService } from "../../services/im/im_chat_registration";
+import { IM_CHAT_MANAGER } from "../../services/im/im_chat_token";
+import { ensureOfficialConversationSyncService } from "../../services/im/official_conversation_sync_service";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
 import { OfficialMessageController } from "./official_message_controller";
 
 /** The binding of "/officialMessagePage". */
 export function officialMessageBinding({ registry }: BindingContext): void {
   registry.lazyPut(OfficialMessageController, () => {
-    const chat = registry.find(IMChatManager);
+    const chat = registry.find(IM_CHAT_MANAGER);
     return new OfficialMessageController({
       syncService: ensureOfficialConversationSyncService(registry, {
         bus: registry.find(AppEventBus),
@@ -24,7 +24,7 @@ export function officialMessageBinding({ registry }: BindingContext): void {
         waitUntilRealtimeReady: (reason, options) => chat.waitUntilRealtimeReady(reason, options),
       },
       localCustomerServiceEmail: () => "",
-      clipboard: platformClipboardWriter(),
+      clipboard: { writeText: copyTextToClipboard },
       showSuccess: (text) => registry.tryFind(LoadingOverlay)?.showSuccess(text),
       showError: (text) => registry.tryFind(LoadingOverlay)?.showError(text),
     });

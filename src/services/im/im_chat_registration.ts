@@ -23,7 +23,6 @@ import { IMChatManager } from "./im_chat_manager";
 import { IM_CHAT_MANAGER } from "./im_chat_token";
 import { ImStore } from "./im_store";
 import { JtChatServiceBridge } from "./jt_chat_service_bridge";
-import { OfficialConversationSyncService } from "./official_conversation_sync_service";
 
 export interface ImChatRegistrationDeps {
   readonly sp: SP;
@@ -96,30 +95,6 @@ export function registerImChatManager(registry: ServiceRegistry, deps: ImChatReg
     { fenix: true },
   );
   registry.lazyPut(IM_CHAT_MANAGER, () => registry.find(IMChatManager), { fenix: true });
-}
-
-/** Registers the official conversation sync service lazily, re-created after disposal; returns it. */
-export function ensureOfficialConversationSyncService(
-  registry: ServiceRegistry,
-  deps: { bus: AppEventBus; session: () => { readonly hasUsableToken: boolean } | undefined },
-): OfficialConversationSyncService {
-  if (!registry.isRegistered(OfficialConversationSyncService)) {
-    registry.lazyPut(
-      OfficialConversationSyncService,
-      () => {
-        const service = new OfficialConversationSyncService({
-          chat: registry.find(IMChatManager),
-          session: deps.session,
-          bus: deps.bus,
-          logger: registry.find(AppLogger),
-        });
-        service.onInit();
-        return service;
-      },
-      { fenix: true },
-    );
-  }
-  return registry.find(OfficialConversationSyncService);
 }
 
 /** The IM events' way into the chat manager; its failures are logged, never thrown at the IM client. */

@@ -4,7 +4,7 @@
 
 import { ImChatErrorMessage } from "../../common/chat/chat_error_texts";
 import { ChatVipRequiredException } from "../../common/chat/chat_vip_required_exception";
-import type { SendSocialChatMessage } from "../../compat/legacy_compat";
+import type { SendSocialChatMessage } from "../../compat/send_social_chat_message";
 import { IMConversationListUpdatedEvent } from "../../global/app_event_bus";
 import { tr } from "../../translations/messages";
 import {

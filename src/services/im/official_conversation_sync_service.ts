@@ -8,8 +8,9 @@ import {
   StreamChatConnectionReadyEvent,
   type Subscription,
 } from "../../global/app_event_bus";
-import type { AppLogger } from "../../global/app_logger";
-import type { IMChatConversation } from "../zego/im_chat_conversation";
+import { AppLogger } from "../../global/app_logger";
+import type { ServiceRegistry } from "../../global/registry";
+import { IM_CHAT_MANAGER, type ImChatPort } from "./im_chat_token";
 
 /** One official conversation as the page lists it. */
 export interface OfficialConversationItem {
@@ -20,11 +21,10 @@ export interface OfficialConversationItem {
   readonly unreadCount: number;
 }
 
-export interface OfficialSyncChatPort {
-  ensureRealtimeClientConnected(reason: string): Promise<void>;
-  waitUntilRealtimeReady(reason: string, options: { timeout: number }): Promise<boolean>;
-  getLocalConversations(): Promise<IMChatConversation[]>;
-}
+export type OfficialSyncChatPort = Pick<
+  ImChatPort,
+  "ensureRealtimeClientConnected" | "waitUntilRealtimeReady" | "getLocalConversations"
+>;
 
 export interface OfficialConversationSyncDeps {
   readonly chat: OfficialSyncChatPort;
@@ -136,4 +136,28 @@ export class OfficialConversationSyncService {
   onClose(): void {
     for (const s of this._subscriptions.splice(0)) s.cancel();
   }
+}
+
+/** Registers the service lazily, re-created after disposal; returns it. */
+export function ensureOfficialConversationSyncService(
+  registry: ServiceRegistry,
+  deps: { bus: AppEventBus; session: () => { readonly hasUsableToken: boolean } | undefined },
+): OfficialConversationSyncService {
+  if (!registry.isRegistered(OfficialConversationSyncService)) {
+    registry.lazyPut(
+      OfficialConversationSyncService,
+      () => {
+        const service = new OfficialConversationSyncService({
+          chat: registry.find(IM_CHAT_MANAGER),
+          session: deps.session,
+          bus: deps.bus,
+          logger: registry.tryFind(AppLogger) ?? new AppLogger(),
+        });
+        service.onInit();
+        return service;
+      },
+      { fenix: true },
+    );
+  }
+  return registry.find(OfficialConversationSyncService);
 }

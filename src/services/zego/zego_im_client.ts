@@ -1,7 +1,7 @@
 // The IM link of one-to-one chat: login with the user's own token, queries, small commands, and
 // sending with the offline push of each message. Group and room conversations are skipped.
 import { action, makeObservable, observable } from "mobx";
-import type { SendSocialChatMessage } from "../../compat/legacy_compat";
+import type { SendSocialChatMessage } from "../../compat/send_social_chat_message";
 import {
   type ImClient,
   type ImConnectionState,

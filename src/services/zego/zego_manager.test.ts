@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { SendSocialChatMessage, SocialChatMessageType as T } from "../../compat/legacy_compat";
+import { SocialChatMessageType as T } from "../../compat/legacy_compat";
+import { SendSocialChatMessage } from "../../compat/send_social_chat_message";
 import { fakeSoftware, isJpeg, png } from "../../pages/post/testing/fake_image_codec";
 import { MemoryFileCache } from "../../platform/file_cache";
 import { ImErrorCode } from "../../platform/im_client";

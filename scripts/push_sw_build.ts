@@ -17,6 +17,8 @@ export function pushServiceWorker(): Plugin {
       await build({
         configFile: false,
         logLevel: "warn",
+        // A worker has no "process"; the libraries' development checks go at build time.
+        define: { "process.env.NODE_ENV": JSON.stringify("production") },
         build: {
           outDir,
           emptyOutDir: false,

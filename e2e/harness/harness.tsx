@@ -5,6 +5,7 @@ import { deviceMomentImageEncoders } from "../../src/pages/post/moment_image_cod
 import { normalizeMomentImageToJpegWithinMaxBytes } from "../../src/pages/post/moment_image_compression";
 import { GoogleBillingService } from "../../src/services/google_billing_service";
 import { NoticeMarquee } from "../../src/widgets/text/notice_marquee";
+import { type ImPushHandle, imPushHandle } from "./im_push_handle";
 import { type LiveSessionHandle, liveSessionHandle } from "./live_session_handle";
 import { installMediaHook, type MediaHook } from "./media_hook";
 
@@ -20,6 +21,8 @@ export interface HarnessHandle {
   readonly live: LiveSessionHandle;
   /** Runs image bytes through this browser's JPEG compression; null when it gives nothing. */
   compressImage(bytes: Uint8Array, maxBytes: number): Promise<Uint8Array | null>;
+  /** The chat engine: send a text, read the top route. */
+  readonly im: ImPushHandle;
 }
 
 declare global {
@@ -35,6 +38,7 @@ void startApp().then((app) => {
   window.tavelo = {
     marqueeEvents,
     live: liveSessionHandle(app.registry, app.navigator),
+    im: imPushHandle(app.registry, app.navigator),
     media: () => {
       media ??= installMediaHook();
       return media;

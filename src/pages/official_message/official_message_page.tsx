@@ -112,7 +112,9 @@ const OfficialMessagePage = observer(function OfficialMessagePage() {
         <span style={{ ...spinner(18, 2), alignSelf: "center" }} role="progressbar" />
       )}
       <div style={styles.notice}>
-        <span aria-hidden="true">📢</span>
+        <svg viewBox="0 0 24 24" style={{ width: u(16), height: u(16) }} aria-hidden="true" focusable="false">
+          <path d="M3 10v4h4l5 4V6L7 10zM16 8a5 5 0 010 8" fill="none" stroke="#e6a23c" strokeWidth="1.8" />
+        </svg>
         <span style={styles.noticeText}>
           {trParams("officialMessageEmailLabel", { email: controller.customerServiceEmail.trim() })}
         </span>
@@ -122,7 +124,14 @@ const OfficialMessagePage = observer(function OfficialMessagePage() {
           aria-label={tr("copy")}
           onClick={() => void controller.copyOfficialEmail()}
         >
-          ⧉
+          <svg
+            viewBox="0 0 24 24"
+            style={{ width: u(16), height: u(16) }}
+            aria-hidden="true"
+            focusable="false"
+          >
+            <path d="M8 8h11v11H8zM5 16V5h11" fill="none" stroke="currentColor" strokeWidth="1.8" />
+          </svg>
         </button>
       </div>
       <Content controller={controller} />

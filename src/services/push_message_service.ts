@@ -20,7 +20,7 @@ import {
 } from "./push_payload";
 import type { PushQueue } from "./push_queue";
 
-/** Gaps between passes that found the identity not ready: 2 s twice, 10 s three times, then 30 s. */
+/** The gap after the nth pass in a row that found the identity not ready: 2 s, 2 s, 10 s three times, then 30 s. */
 export function authRetryDelayMs(count: number): number {
   return count < 3 ? 2_000 : count < 6 ? 10_000 : 30_000;
 }
@@ -277,8 +277,8 @@ export class PushMessageService {
       await this._refreshAuthReadyState();
     }
     if (!this._authReady) {
-      const delay = authRetryDelayMs(this._authRetryCount);
       this._authRetryCount++;
+      const delay = authRetryDelayMs(this._authRetryCount);
       this._schedulePendingSyncRetry(delay, `${reason}/auth_not_ready`);
       return;
     }

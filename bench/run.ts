@@ -2,6 +2,7 @@
 import { runFrameBench } from "./frame";
 import { runImStoreBench } from "./im_store";
 import { runLiveChatBench } from "./live_chat";
+import { runPushIngestBench } from "./push_ingest";
 import { runRtcFanoutBench } from "./rtc_fanout";
 import { runServerStoreBench } from "./server_store";
 import { runStartupBench } from "./startup";
@@ -15,4 +16,5 @@ if (!only || only === "server_store") await runServerStoreBench();
 if (!only || only === "rtc_fanout") await runRtcFanoutBench();
 if (!only || only === "live_chat") await runLiveChatBench();
 if (!only || only === "im_store") await runImStoreBench();
+if (!only || only === "push_ingest") await runPushIngestBench();
 process.exit(0);

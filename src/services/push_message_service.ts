@@ -288,6 +288,7 @@ export class PushMessageService {
     const auth = await chat.getLocalCurrentUserAuth();
     await this._deps.queue.setLocalAuthId(auth?.userChatId ?? "");
     const done: string[] = [];
+    const synced: string[] = [];
     for (const entry of queue) {
       const storage = (entry[QUEUE_KEY] ?? "").trim();
       const flight = storage !== "" ? `sp:${storage}` : pendingConversationPayloadIdentity(entry);
@@ -301,9 +302,9 @@ export class PushMessageService {
       }
       if (!applied) continue;
       if (storage !== "") done.push(storage);
-      if (hasStrongPushMessageIdentity(entry))
-        await this._deps.queue.markRecentlySynced(pendingConversationPayloadIdentity(entry));
+      if (hasStrongPushMessageIdentity(entry)) synced.push(pendingConversationPayloadIdentity(entry));
     }
+    await this._deps.queue.markRecentlySynced(...synced);
     await this._deps.queue.remove(done);
     if (done.length > 0) this._deps.bus.fire(new IMConversationListUpdatedEvent());
   }

@@ -146,22 +146,25 @@ export class PushQueue {
     return row !== undefined && row.t > 0 && this._now() - row.t < RECENTLY_SYNCED_MS;
   }
 
-  async markRecentlySynced(identity: string): Promise<void> {
-    if (identity.trim() === "") return;
+  /** Marks identities as synced now, in one transaction; entries past 20 minutes go. */
+  async markRecentlySynced(...identities: string[]): Promise<void> {
+    const ids = new Set(identities.filter((i) => i.trim() !== ""));
+    if (ids.size === 0) return;
     const now = this._now();
     const db = await this._options.db();
     const tx = db.transaction("rows", "readwrite");
     const rows = tx.objectStore("rows");
     const all = await rows.getAll(this._range(RECENTLY_SYNCED_KEY));
+    const live = [];
     for (const r of all) {
-      if (r.id === identity || now - r.t >= RECENTLY_SYNCED_MS)
+      if (ids.has(r.id) || now - r.t >= RECENTLY_SYNCED_MS)
         await rows.delete([DEVICE, RECENTLY_SYNCED_KEY, r.t, r.id]);
+      else live.push(r);
     }
-    await rows.put({ uid: DEVICE, key: RECENTLY_SYNCED_KEY, t: now, id: identity, value: {} });
-    const live = all.filter((r) => r.id !== identity && now - r.t < RECENTLY_SYNCED_MS);
-    if (live.length + 1 > RECENTLY_SYNCED_MAX) {
-      for (const r of live.slice(0, live.length + 1 - RECENTLY_SYNCED_KEEP))
-        await rows.delete([DEVICE, RECENTLY_SYNCED_KEY, r.t, r.id]);
+    for (const id of ids) await rows.put({ uid: DEVICE, key: RECENTLY_SYNCED_KEY, t: now, id, value: {} });
+    if (live.length + ids.size > RECENTLY_SYNCED_MAX) {
+      const drop = Math.min(live.length, live.length + ids.size - RECENTLY_SYNCED_KEEP);
+      for (const r of live.slice(0, drop)) await rows.delete([DEVICE, RECENTLY_SYNCED_KEY, r.t, r.id]);
     }
     await tx.done;
   }

@@ -30,7 +30,7 @@ import type { CacheRow, ImRecord } from "./im_store";
 export const PUSH_ROW_PREFIX = "push_";
 /** A push row and the real message it announced lie at most this far apart. */
 export const PUSH_PAIR_WINDOW_MS = 900_000;
-const PAIR_LOOKBACK_ROWS = 200;
+const PAIR_LOOKBACK_ROWS = 50;
 const SEEN_PREFIX = "im_chat_push_unread_seen_queue_keys_";
 
 type Payload = Readonly<Record<string, string>>;

@@ -23,7 +23,8 @@ export class SecurePushRegistrationStore implements PushRegistrationKeeper {
 
   async registrationId(): Promise<string | undefined> {
     if (this._cached !== undefined) return this._cached;
-    const stored = (await this._backend.loadAll()).get(PUSH_REGISTRATION_ID_KEY);
+    // A store that cannot be read holds no registration: the next one writes it again.
+    const stored = (await this._backend.loadAll().catch(() => new Map())).get(PUSH_REGISTRATION_ID_KEY);
     this._cached = typeof stored === "string" && stored !== "" ? stored : undefined;
     return this._cached;
   }

@@ -44,7 +44,7 @@ export class LocalPushTransport implements PushTransport {
 
   onForegroundMessage(listener: Listener<PushMessage>): () => void {
     this._foreground.add(listener);
-    void this.connect();
+    void this.connect().catch(() => undefined);
     return () => this._foreground.delete(listener);
   }
 
@@ -90,7 +90,10 @@ export class LocalPushTransport implements PushTransport {
         if (this._socket !== socket) return;
         this._socket = undefined;
         if (!this._disposed)
-          this._timer = setTimeout(() => void this.connect(), this._options.reconnectDelayMs ?? 2_000);
+          this._timer = setTimeout(
+            () => void this.connect().catch(() => undefined),
+            this._options.reconnectDelayMs ?? 2_000,
+          );
       };
       socket.onclose = lost;
       socket.onerror = lost;
@@ -104,7 +107,7 @@ export class LocalPushTransport implements PushTransport {
     const socket = this._socket;
     this._socket = undefined;
     socket?.close();
-    void this.connect();
+    void this.connect().catch(() => undefined);
   }
 
   dispose(): void {

@@ -54,6 +54,8 @@ export interface ImPushServiceOptions {
 
 export class ImPushService {
   private readonly _byId = new Map<string, Registration>();
+  /** Sockets that have not named their registration yet. */
+  private readonly _unclaimed = new Set<WebSocket>();
   private readonly _now: () => number;
 
   constructor(options: ImPushServiceOptions = {}) {
@@ -100,6 +102,7 @@ export class ImPushService {
   /** Takes a "/push" socket; its first frame must name a live registration. */
   handleConnection(socket: WebSocket): void {
     let registration: Registration | undefined;
+    this._unclaimed.add(socket);
     const timer = setTimeout(() => socket.close(4002, "no hello"), HELLO_TIMEOUT_MS);
     socket.on("message", (data, isBinary) => {
       if (isBinary || registration) return;
@@ -117,6 +120,7 @@ export class ImPushService {
         return;
       }
       registration = found;
+      this._unclaimed.delete(socket);
       found.socket?.close(4004, "replaced");
       found.socket = socket;
       socket.send(JSON.stringify({ event: "ready" }));
@@ -124,8 +128,19 @@ export class ImPushService {
     });
     socket.on("close", () => {
       clearTimeout(timer);
+      this._unclaimed.delete(socket);
       if (registration?.socket === socket) registration.socket = undefined;
     });
+  }
+
+  /** Drops every "/push" socket, as a stopped server does; registrations and pending pushes stay. */
+  close(): void {
+    for (const r of this._byId.values()) {
+      r.socket?.terminate();
+      r.socket = undefined;
+    }
+    for (const s of this._unclaimed) s.terminate();
+    this._unclaimed.clear();
   }
 
   private _deliver(r: Registration, push: LocalPush): void {

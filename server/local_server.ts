@@ -216,6 +216,7 @@ export class LocalServer {
   async close(): Promise<void> {
     this.rtc.close();
     this.imRelay.close();
+    this.imPush.close();
     this.liveHeartbeat?.close();
     for (const c of this.connections) c.socket.terminate();
     await new Promise<void>((ok) => this._wss.close(() => ok()));

@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import pkg from "./package.json" with { type: "json" };
 import { precompressAssets } from "./scripts/precompress.ts";
+import { pushServiceWorker } from "./scripts/push_sw_build.ts";
 import { startupBudget } from "./scripts/startup_budget.ts";
 
 // The development server injects an inline script (fast refresh) that the built app's policy forbids.
@@ -12,7 +13,7 @@ const devWithoutPolicyMeta: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), devWithoutPolicyMeta, startupBudget(), precompressAssets()],
+  plugins: [react(), devWithoutPolicyMeta, startupBudget(), pushServiceWorker(), precompressAssets()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
     target: "es2022",

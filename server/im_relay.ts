@@ -19,6 +19,7 @@ import {
   type RelayOps,
   type RelayOutgoing,
 } from "../src/platform/im_client_relay_protocol";
+import type { ImPushService } from "./im_push";
 import {
   type ImConversationState,
   type ImRelayStore,
@@ -65,6 +66,8 @@ export interface ImRelayOptions {
   /** Names and avatars of accounts the relay has not seen log in (fixtures, the official account). */
   readonly directory?: (userId: string) => ImUserInfo | undefined;
   readonly now?: () => number;
+  /** The local push service, for receivers without an IM connection. */
+  readonly push?: ImPushService;
 }
 
 interface RelayConnection {
@@ -117,10 +120,14 @@ export class ImRelay {
       send: (c, a) => ({ message: this._send(c, a) }),
       upload: (c, a) => this._upload(c, a),
       registerPush: (c, a) => {
-        this._pushRegistrations.set(c.userId, String(a.pushId).slice(0, 512));
-        return {};
+        const device = String(a.pushId).slice(0, 512);
+        this._pushRegistrations.set(c.userId, device);
+        const registrationId = this._options.push?.register(c.userId, device);
+        return registrationId ? { registrationId } : {};
       },
       unregisterPush: (c) => {
+        const device = this._pushRegistrations.get(c.userId);
+        if (device !== undefined) this._options.push?.unregister(c.userId, device);
         this._pushRegistrations.delete(c.userId);
         return {};
       },
@@ -271,6 +278,11 @@ export class ImRelay {
     if (conn.socket.readyState === WebSocket.OPEN) conn.socket.send(JSON.stringify(frame));
   }
 
+  private _isOnline(userId: string): boolean {
+    for (const c of this._connections) if (c.userId === userId) return true;
+    return false;
+  }
+
   private _emit(userId: string, event: RelayEvent, except?: RelayConnection): void {
     for (const c of this._connections) if (c.userId === userId && c !== except) this._write(c, event);
   }
@@ -415,6 +427,9 @@ export class ImRelay {
     const isPeer = stored.conversationType === "peer";
     // A peer message goes to its receiver; a group message (tests only) to the members named.
     const receivers = isPeer ? [receiverId] : groupMembers.filter((m) => m !== senderUserId);
+    // A receiver no IM connection holds hears of the message through its push registrations.
+    if (isPeer && stored.pushConfig && !this._isOnline(receiverId))
+      this._options.push?.offer(stored, stored.pushConfig);
     for (const receiver of receivers) {
       this._touchConversation(receiver, isPeer ? senderUserId : receiverId, stored, true);
       this._emit(receiver, {

@@ -12,6 +12,7 @@ import { ProtocolHelper } from "../src/grpc/protocol_helper";
 import { expectedResultName } from "../src/grpc/wire";
 import { WireRegistry } from "../src/grpc/wire_registry";
 import { OFFICIAL_ACCOUNTS } from "./fixtures_social";
+import { ImPushService } from "./im_push";
 import { ImRelay } from "./im_relay";
 import { ImTokenIssuer } from "./im_tokens";
 import type { LiveHeartbeatWatch } from "./live_heartbeat";
@@ -104,6 +105,8 @@ export class LocalServer {
   /** IM tokens signed with the server's key; the relay on "/im" accepts only these. */
   readonly imTokens: ImTokenIssuer;
   readonly imRelay: ImRelay;
+  /** The local push service at /push, fed by the IM relay. */
+  readonly imPush: ImPushService;
   /** Live-room memberships kept by heartbeats, once the live handlers are installed. */
   liveHeartbeat: LiveHeartbeatWatch | null = null;
   /** The room predictions, with their control interface for tests. */
@@ -139,7 +142,9 @@ export class LocalServer {
     });
     this.addUpgradeRoute("/rtc", (ws, req) => this.rtc.handleConnection(ws, req));
     this.imTokens = new ImTokenIssuer(signingSubkey(this.state.signingKey, "im"));
+    this.imPush = new ImPushService();
     this.imRelay = new ImRelay({
+      push: this.imPush,
       tokens: this.imTokens,
       publicOrigin: () => this.origin,
       directory: (id) => {
@@ -156,6 +161,7 @@ export class LocalServer {
       },
     });
     this.addUpgradeRoute("/im", (ws, req) => this.imRelay.handleConnection(ws, req));
+    this.addUpgradeRoute("/push", (ws) => this.imPush.handleConnection(ws));
   }
 
   /** Accepts websockets on one path (the app's at /ls; the relays add theirs). */
@@ -227,6 +233,7 @@ export class LocalServer {
     for (const hook of this._closeHooks.splice(0)) await hook().catch(() => undefined);
     this.rtc.close();
     this.imRelay.close();
+    this.imPush.close();
     this.liveHeartbeat?.close();
     for (const c of this.connections) c.socket.terminate();
     await new Promise<void>((ok) => this._wss.close(() => ok()));

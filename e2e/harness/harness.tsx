@@ -7,6 +7,7 @@ import { normalizeMomentImageToJpegWithinMaxBytes } from "../../src/pages/post/m
 import { GoogleBillingService } from "../../src/services/google_billing_service";
 import { VipAccessGate } from "../../src/services/vip_access_gate";
 import { NoticeMarquee } from "../../src/widgets/text/notice_marquee";
+import { type ImPushHandle, imPushHandle } from "./im_push_handle";
 import { type LiveSessionHandle, liveSessionHandle } from "./live_session_handle";
 import { installMediaHook, type MediaHook } from "./media_hook";
 
@@ -24,6 +25,8 @@ export interface HarnessHandle {
   readonly live: LiveSessionHandle;
   /** Runs image bytes through this browser's JPEG compression; null when it gives nothing. */
   compressImage(bytes: Uint8Array, maxBytes: number): Promise<Uint8Array | null>;
+  /** The chat engine: send a text, read the top route. */
+  readonly im: ImPushHandle;
 }
 
 declare global {
@@ -39,6 +42,7 @@ void startApp().then((app) => {
   window.tavelo = {
     marqueeEvents,
     live: liveSessionHandle(app.registry, app.navigator),
+    im: imPushHandle(app.registry, app.navigator),
     media: () => {
       media ??= installMediaHook();
       return media;

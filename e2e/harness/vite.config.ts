@@ -3,12 +3,13 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import pkg from "../../package.json" with { type: "json" };
+import { pushServiceWorker } from "../../scripts/push_sw_build.ts";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
 
 export default defineConfig({
   root: here,
-  plugins: [react()],
+  plugins: [react(), pushServiceWorker()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   logLevel: "warn",
   build: {

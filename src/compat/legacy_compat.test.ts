@@ -7,9 +7,9 @@ import {
   LegacyPushes,
   LegacyResults,
   legacyFailResult,
-  SendSocialChatMessage,
   SocialChatMessageType,
 } from "./legacy_compat";
+import { SendSocialChatMessage } from "./send_social_chat_message";
 
 describe("retired commands", () => {
   it.each(Object.entries(LegacyResults))("%s answers with the refusal", (_name, make) => {

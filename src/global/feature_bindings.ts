@@ -20,13 +20,18 @@ import { AgentPromotionApiService } from "../services/agent_promotion_api_servic
 import { CasinoService } from "../services/casino_service";
 import { ChatApiService } from "../services/chat_api_service";
 import { GoodsService } from "../services/goods_service";
-import { imChatSink, registerImChatManager } from "../services/im/im_chat_registration";
+import {
+  ensureJtChatServiceBridge,
+  imChatSink,
+  registerImChatManager,
+} from "../services/im/im_chat_registration";
 import { IM_CHAT_MANAGER } from "../services/im/im_chat_token";
 import { LiveGiftService } from "../services/live_gift_service";
 import { LiveService } from "../services/live_service";
 import { McnApiService } from "../services/mcn_api_service";
 import { MomentApiService } from "../services/moment_api_service";
 import { PredictionApiService } from "../services/prediction_api_service";
+import { PUSH_MESSAGE_SERVICE } from "../services/push_token";
 import { SettingsService } from "../services/settings_service";
 import { registerStorePurchases } from "../services/store_purchase_bindings";
 import { registerCallServices } from "../services/video_call/call_registration";
@@ -159,12 +164,7 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
     hostChannels: host,
     profileSetupDialog: account.socialProfileSetup,
     blockGuestOrShowLoginSheet: () => account.formalLoginGuard.blockGuestOrShowLoginSheet(),
-    resolveServiceAccount: async () => {
-      const answer = await registry.find(ChatApiService).getOfficialAccounts();
-      return answer.result === 0
-        ? answer.officialAccounts.find((a) => a.zegoUserId.trim() !== "")
-        : undefined;
-    },
+    resolveServiceAccount: () => ensureJtChatServiceBridge(registry, sp).resolveServiceAccount(),
     chatManager: () => registry.tryFind(IM_CHAT_MANAGER),
     ...(deps.onError ? { onError: deps.onError } : {}),
   });
@@ -179,7 +179,10 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
     chatManager: imChatSink(registry),
     deviceId: () => registry.tryFind(GlobalService)?.deviceId ?? "",
   });
-  registerImChatManager(registry, { sp });
+  registerImChatManager(registry, { sp, pushService: () => registry.tryFind(PUSH_MESSAGE_SERVICE) });
+  // The feature bindings load after the first frame, when the browser is idle: the push service
+  // starts here, once, as the deferred start-up work.
+  void ensurePushMessageService(registry, sp).catch(() => undefined);
   // The chat manager follows the login events from now on; one finished before is caught up here.
   if (session()?.hasUsableToken) void registry.find(IM_CHAT_MANAGER).ensureRealtimeClientConnected("startup");
 }
@@ -200,4 +203,10 @@ export function ensureGiftCatalogue(registry: ServiceRegistry, sp: SP): void {
       }),
   );
   if (!registry.isRegistered(GIFT_COINS)) registry.lazyPut(GIFT_COINS, () => registry.find(LiveGiftService));
+}
+
+/** The push service, loaded and registered once the deferred start-up work asks for it. */
+export async function ensurePushMessageService(registry: ServiceRegistry, sp: SP): Promise<void> {
+  const { ensurePushMessageService: ensure } = await import("../services/push_registration");
+  ensure(registry, sp);
 }

@@ -199,10 +199,11 @@ export class LocalImClient implements ImClient {
     return this._send(message, conversationId, options, repliedMessage.messageId);
   }
 
-  /** Registers this device's push id with the relay. */
-  async registerPush(pushId: string): Promise<void> {
+  /** Registers this device's push id with the relay; the registration id the push socket uses. */
+  async registerPush(pushId: string): Promise<string> {
     this._requireSession();
-    await this._request("registerPush", { pushId });
+    const answer = await this._request("registerPush", { pushId });
+    return typeof answer.registrationId === "string" ? answer.registrationId : "";
   }
 
   async unregisterPush(): Promise<void> {

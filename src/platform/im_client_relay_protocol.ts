@@ -56,7 +56,8 @@ export interface RelayOps {
     args: { fileName: string; mimeType: string; dataBase64: string };
     result: { fileId: string; url: string };
   };
-  registerPush: { args: { pushId: string }; result: Record<string, never> };
+  /** The answer names the device's push registration, when the relay has a push service. */
+  registerPush: { args: { pushId: string }; result: { registrationId?: string } };
   unregisterPush: { args: Record<string, never>; result: Record<string, never> };
 }
 

@@ -10,24 +10,34 @@ export interface ImPushRegistration {
 
 /** The part of the local IM client the local registration needs. */
 export interface ImRelayPushLink {
-  registerPush(pushId: string): Promise<void>;
+  /** Resolves to the registration id of the local push service ("" when the relay has none). */
+  registerPush(pushId: string): Promise<string | undefined>;
   unregisterPush(): Promise<void>;
 }
 
-/** Registers with the local IM relay; delivery of the pushes comes with the push stand-in. */
+/** Where the local push service's registration id is kept: a credential, so the secure store. */
+export interface PushRegistrationKeeper {
+  keep(registrationId: string): Promise<void>;
+  forget(): Promise<void>;
+}
+
+/** Registers with the local IM relay; the local push service delivers over "/push". */
 export class LocalImPushRegistration implements ImPushRegistration {
   constructor(
     private readonly _link: ImRelayPushLink,
     private readonly _pushId: () => string,
+    private readonly _keeper?: PushRegistrationKeeper,
   ) {}
 
   async register(): Promise<string> {
     const id = this._pushId();
-    await this._link.registerPush(id);
+    const registrationId = (await this._link.registerPush(id)) ?? "";
+    if (registrationId !== "") await this._keeper?.keep(registrationId);
     return id;
   }
 
   async unregister(): Promise<void> {
     await this._link.unregisterPush().catch(() => undefined);
+    await this._keeper?.forget().catch(() => undefined);
   }
 }

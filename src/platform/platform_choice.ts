@@ -2,7 +2,7 @@ import { Capacitor } from "@capacitor/core";
 import type { FileCache } from "./file_cache";
 import { CapacitorFileCache } from "./file_cache_capacitor";
 import { IndexedDbFileCache } from "./file_cache_web";
-import type { ImPushRegistration, ImRelayPushLink } from "./im_push";
+import type { ImPushRegistration, ImRelayPushLink, PushRegistrationKeeper } from "./im_push";
 import type { LocalNotifications } from "./local_notifications";
 import type { NativeVoiceRecorder } from "./voice_recorder";
 
@@ -37,11 +37,12 @@ export async function deviceNativeVoiceRecorder(): Promise<NativeVoiceRecorder |
 export async function deviceImPushRegistration(
   relay: ImRelayPushLink,
   pushId: () => string,
+  keeper?: PushRegistrationKeeper,
 ): Promise<ImPushRegistration> {
   if (isNativePlatform()) {
     const { CapacitorImPushRegistration } = await import("./im_push_capacitor");
     return new CapacitorImPushRegistration();
   }
   const { LocalImPushRegistration } = await import("./im_push");
-  return new LocalImPushRegistration(relay, pushId);
+  return new LocalImPushRegistration(relay, pushId, keeper);
 }

@@ -171,7 +171,11 @@ function buildRoutes(): readonly RouteDefinition[] {
     unavailable("/momentCommentPage", "CommentPage"),
     unavailable("/momentFriendsPage", "MomentFriendsPage"),
     unavailable("/momentUserSearchPage", "MomentUserSearchPage"),
-    unavailable("/officialMessagePage", "OfficialMessagePage"),
+    {
+      name: "/officialMessagePage",
+      pageName: "OfficialMessagePage",
+      load: () => import("../pages/official_message/official_message_page"),
+    },
     unavailable("/momentPersonalViewerPage", "MomentPersonalViewerPage"),
     { name: "/McnCreatePage", pageName: "McnCreatePage", load: () => import("../pages/mcn/mcn_create_page") },
     {

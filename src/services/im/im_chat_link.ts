@@ -79,10 +79,23 @@ export interface IMChatManagerDeps {
   readonly socialProfile?: () => ((uid: number) => Promise<GetSocialUserProfileResult>) | undefined;
   /** The account profile request, while the user facade is registered. */
   readonly userProfile?: () => ((uid: number) => Promise<GetUserProfileResult | null>) | undefined;
+  /** The VIP gate before chat sends, once it is registered. */
+  readonly vipGate?: () => ChatSendGate | undefined;
+  /** The block registry of the chat API service, once it is registered. */
+  readonly blocks?: () => PeerBlockRegistry | undefined;
+  /** Whether an IM id is the official service account's (`JtChatServiceBridge`). */
+  readonly isServicePeer?: (peerId: string) => boolean;
+  /** The app's file cache, where picked images and recorded voice messages live. */
+  readonly files?: FileCache;
+  /** The call service's record of coin-match calls, which leave no call record. */
+  readonly inviteChatSuppress?: () => InviteCallChatSuppress | undefined;
 }
 
 import type { GetUserProfileResult } from "../../generated/protos/Anchor_pb";
 import type { GetSocialUserProfileResult } from "../../generated/protos/social_pb";
+import type { FileCache } from "../../platform/file_cache";
+import type { InviteCallChatSuppress } from "./im_call_records";
+import type { ChatSendGate, PeerBlockRegistry } from "./im_chat_send";
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

@@ -19,13 +19,13 @@ import { ZegoId } from "../zego/zego_id";
 import { conversationIndexKey, dmChannelId } from "./conversation_index";
 import type { IMChatConfig } from "./im_chat_link";
 import { previewTextOfImMessage } from "./im_chat_preview";
-import { ImConversationSync } from "./im_conversation_sync";
 import {
   findPendingReplacementIndex,
   mergeIncomingStreamMessageWithLocalPending,
   PENDING_MATCH_WINDOW_MS,
   preserveLocalImageDisplayFields,
 } from "./im_pending_merge";
+import { dropPushRowsPairedWithRealMessages, ImPushIngest, pushRowPairsWith } from "./im_push_ingest";
 import type { CacheRow } from "./im_store";
 
 export const PAGE_SIZE = 20;
@@ -67,7 +67,7 @@ export function messageDeletionFingerprintKeys(m: IMChatMessage): Set<string> {
   return found ?? one("text", m.text.trim());
 }
 
-export class IMChatManager extends ImConversationSync {
+export class IMChatManager extends ImPushIngest {
   isServiceChatSession = false;
   private _openFuture: Promise<void> | undefined;
   private _openKey = "";
@@ -108,6 +108,7 @@ export class IMChatManager extends ImConversationSync {
 
   /** Opens the direct chat of a configuration; one open per pair of users at a time. */
   connectAndOpenDirectChannel(config: IMChatConfig): Promise<void> {
+    this.activeChatConfig = config;
     const key = `${ZegoId.normalize(config.userChatId)}|${ZegoId.normalize(config.peerUserChatId)}`;
     if (this._openFuture && this._openKey === key) return this._openFuture;
     const run = this._connectAndOpen(config).finally(() => {
@@ -312,7 +313,9 @@ export class IMChatManager extends ImConversationSync {
 
   private _fromRows(rows: readonly CacheRow[]): IMChatMessage[] {
     const ctx = { connectedUserChatId: this.connectedUserChatId };
-    return rows.map((r) => messageFromCacheMap(r.value, ctx)).filter((m) => this._visible(m));
+    return rows
+      .map((r) => this._enrichReplySenderDisplayName(messageFromCacheMap(r.value, ctx)))
+      .filter((m) => this._visible(m));
   }
 
   private async _restoreNewestPage(): Promise<IMChatMessage[]> {
@@ -393,7 +396,12 @@ export class IMChatManager extends ImConversationSync {
     this.deps.store.putRows(key, rows);
   }
 
-  protected _upsertImMessage(message: IMChatMessage): boolean {
+  protected _persistMessagesToLocalCache(): void {
+    this._persist(this.messages);
+  }
+
+  protected _upsertImMessage(incoming: IMChatMessage): boolean {
+    const message = this._enrichReplySenderDisplayName(incoming);
     const id = message.id.trim();
     if (id === "" || (message.inviteCall && !message.inviteCall.inviteCall.isTerminal)) return false;
     if (!this._visible(message)) return false;
@@ -406,6 +414,13 @@ export class IMChatManager extends ImConversationSync {
       if (clientId !== "") at = list.findIndex((m) => (m.localClientMsgId ?? "").trim() === clientId);
       if (at < 0) at = findPendingReplacementIndex(list, message);
       if (at >= 0) merged = mergeIncomingStreamMessageWithLocalPending(list[at] as IMChatMessage, message);
+      else {
+        // The real message takes the place of the push row that announced it.
+        at =
+          this._findPushVideoCallShadowReplacementIndex(message) ??
+          list.findIndex((m) => pushRowPairsWith(m, message));
+        if (at >= 0) merged = this._mergeStreamMessageOverPushCacheRow(list[at] as IMChatMessage, message);
+      }
     }
     if (at >= 0 && merged) list[at] = merged;
     else list.push(message);
@@ -439,6 +454,17 @@ export class IMChatManager extends ImConversationSync {
     if (peer !== "" && zego?.imClient.isLoggedIn)
       void zego.imClient.deleteMessagesLocally([id], peer).catch(() => undefined);
     if (this.messages.length >= before) return;
+    if (this.messages.length === 0) this.hasMore = false;
+    await this.syncActiveConversationPreviewAfterLocalDelete();
+  }
+
+  /**
+   * Writes the open chat's last visible message into its index entry, or marks the entry deleted
+   * when nothing is left, and tells the list.
+   */
+  async syncActiveConversationPreviewAfterLocalDelete(): Promise<void> {
+    const peer = ZegoId.normalize(this.activePeerId);
+    if (peer === "") return;
     const last = this.messages.at(-1);
     const key = this.currentConversationIndexKey;
     if (last) {
@@ -460,7 +486,6 @@ export class IMChatManager extends ImConversationSync {
         this.index.save(key, next);
       }
     } else {
-      this.hasMore = false;
       this.index.upsert({
         channel: peer,
         cid: `peer:${peer}`,
@@ -495,14 +520,6 @@ export class IMChatManager extends ImConversationSync {
     this.heldBackMessages = this.heldBackMessages.filter((m) => m.id.trim() !== id);
   }
 
-  /** Withdraws the user's own message for both sides. */
-  async undoMessage(message: IMChatMessage): Promise<void> {
-    const zego = this.deps.zego();
-    if (!zego) throw new Error(tr("imChatStreamUserNotConnected"));
-    const withdrawn = await zego.imClient.revokeMessage(message.id);
-    this.markMessageWithdrawnLocally(withdrawn);
-  }
-
   override async ingestZegoRevokedMessages(
     peerId: string,
     messages: readonly IMChatMessage[],
@@ -533,5 +550,7 @@ function mergeById(list: readonly IMChatMessage[]): IMChatMessage[] {
  * record per call. Rows near the window's old edge are checked again when the next page joins.
  */
 export function reduceLoadedWindow(list: readonly IMChatMessage[]): IMChatMessage[] {
-  return collapseInviteCallMessagesByCallId(dedupeMessagesByLocalClientMsgId(mergeById(list)));
+  return collapseInviteCallMessagesByCallId(
+    dropPushRowsPairedWithRealMessages(dedupeMessagesByLocalClientMsgId(mergeById(list))),
+  );
 }

@@ -10,25 +10,43 @@ import { UserStateService } from "../../global/user_state_service";
 import { CommonWebPageGuard } from "../../pages/web_page/common_web_page_guard";
 import { deferredAppLifecycle, deviceAppLifecycle } from "../../platform/app_lifecycle";
 import type { LocalNotifications } from "../../platform/local_notifications";
-import { deviceLocalNotifications, isNativePlatform } from "../../platform/platform_choice";
+import { deviceFileCache, deviceLocalNotifications, isNativePlatform } from "../../platform/platform_choice";
 import { AppNavigator } from "../../route/navigator";
+import { ChatApiService } from "../chat_api_service";
 import { UserService } from "../user_service";
+import { VipAccessGate } from "../vip_access_gate";
 import type { ZegoChatSink } from "../zego/zego_manager";
 import { ZegoManager } from "../zego/zego_manager";
+import type { InviteCallChatSuppress } from "./im_call_records";
 import type { ImPushServicePort, ImVideoCallServicePort } from "./im_chat_link";
 import { IMChatManager } from "./im_chat_manager";
 import { IM_CHAT_MANAGER } from "./im_chat_token";
 import { ImStore } from "./im_store";
+import { JtChatServiceBridge } from "./jt_chat_service_bridge";
 
 export interface ImChatRegistrationDeps {
   readonly sp: SP;
   /** The push and call services, once they are registered. */
   readonly pushService?: () => ImPushServicePort | undefined;
   readonly videoCallService?: () => ImVideoCallServicePort | undefined;
+  /** The call service's coin-match record, once it is registered. */
+  readonly inviteChatSuppress?: () => InviteCallChatSuppress | undefined;
+}
+
+/** Registers the service-account bridge unless one is registered; returns the registered one. */
+export function ensureJtChatServiceBridge(registry: ServiceRegistry, sp: SP): JtChatServiceBridge {
+  const existing = registry.tryFind(JtChatServiceBridge);
+  if (existing) return existing;
+  const bridge = new JtChatServiceBridge({
+    sp,
+    getOfficialAccounts: () => registry.find(ChatApiService).getOfficialAccounts(),
+  });
+  return registry.put(JtChatServiceBridge, bridge, { permanent: true });
 }
 
 export function registerImChatManager(registry: ServiceRegistry, deps: ImChatRegistrationDeps): void {
   if (registry.isRegistered(IMChatManager)) return;
+  const bridge = ensureJtChatServiceBridge(registry, deps.sp);
   const logger = registry.find(AppLogger);
   let tray: Promise<LocalNotifications> | undefined;
   const notifications = () => {
@@ -47,6 +65,10 @@ export function registerImChatManager(registry: ServiceRegistry, deps: ImChatReg
         zego: () => registry.tryFind(ZegoManager),
         lifecycle: deferredAppLifecycle(() => deviceAppLifecycle(isNativePlatform())),
         notifications,
+        files: deviceFileCache(),
+        vipGate: () => registry.tryFind(VipAccessGate),
+        blocks: () => registry.tryFind(ChatApiService),
+        isServicePeer: (peerId) => bridge.isServicePeerStreamId(peerId),
         socialProfile: () => {
           const social = registry.tryFind(SOCIAL_SERVICE);
           return social && ((uid: number) => social.getSocialUserProfile(uid));
@@ -65,6 +87,7 @@ export function registerImChatManager(registry: ServiceRegistry, deps: ImChatReg
         },
         ...(deps.pushService ? { pushService: deps.pushService } : {}),
         ...(deps.videoCallService ? { videoCallService: deps.videoCallService } : {}),
+        ...(deps.inviteChatSuppress ? { inviteChatSuppress: deps.inviteChatSuppress } : {}),
       });
       manager.onInit();
       return manager;

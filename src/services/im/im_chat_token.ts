@@ -1,6 +1,7 @@
 // The chat manager's registry token and the part of it that start-up code calls. It imports no
 // chat code, so the login screen's first paint does not wait for the chat engine.
 import { RegistryToken } from "../../global/registry";
+import type { IMChatConversation } from "../zego/im_chat_conversation";
 
 /** What the session, the shell and the support launcher call on the chat manager. */
 export interface ImChatPort {
@@ -15,6 +16,10 @@ export interface ImChatPort {
   chatUnreadTotal(): Promise<number>;
   prepareServiceChatOpen(peerId: string): Promise<void>;
   conversationChannelHintsForPeer(peerId: string): Promise<Readonly<Record<string, string>>>;
+  /** The IM link is up (reactive). */
+  readonly isConnected: boolean;
+  waitUntilRealtimeReady(reason?: string, options?: { timeout?: number }): Promise<boolean>;
+  getLocalConversations(): Promise<IMChatConversation[]>;
 }
 
 export const IM_CHAT_MANAGER = new RegistryToken<ImChatPort>("IMChatManager");

@@ -225,6 +225,26 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
 
   // --- unread ------------------------------------------------------------------------------
 
+  /** The time up to which the last IM list sync counted the peer's messages; 0 when none did. */
+  protected _syncedUpToOf(peerId: string): number {
+    return this._syncedUpTo.get(ZegoId.normalize(peerId)) ?? 0;
+  }
+
+  /**
+   * Whether a received message raises the unread count; the push intake answers for messages
+   * it already counted.
+   */
+  protected async _intakeCountsAsUnread(_peerId: string, _m: IMChatMessage): Promise<boolean> {
+    return true;
+  }
+
+  /** Stores a received message of a chat that is not open, so its cache holds it. */
+  protected _storeIncomingWhileClosed(_peerId: string, _m: IMChatMessage): void {}
+
+  protected _incrementUnreadOf(key: string, peerId: string): void {
+    this._incrementConversationUnread(key, peerId);
+  }
+
   private _incrementConversationUnread(key: string, peerId: string): void {
     if (key.trim() === "") return;
     const entry = this.index.entries(key).find((e) => ZegoId.sameUser(trimmed(e.value.peerId), peerId));
@@ -476,6 +496,8 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
     const isOpen = ZegoId.sameUser(this.activePeerId, peer) && this.isChannelReady;
     const myId = ZegoId.normalize(this.connectedUserChatId);
     for (const m of messages) {
+      // Decided before the index write, so nothing runs between the write and the count.
+      const countsNow = !m.isMine && (await this._intakeCountsAsUnread(peer, m));
       if (isOpen) this._upsertImMessage(m);
       const mine = m.isMine;
       const name = mine ? "" : await this.resolvePeerDisplayName(m.userName, key, peer);
@@ -495,7 +517,8 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
         reviveDeleted: deletedAt !== undefined,
       });
       const counted = m.createdAt.getTime() <= (this._syncedUpTo.get(peer) ?? 0);
-      if (!mine && !isOpen && !counted) this._incrementConversationUnread(key, peer);
+      if (!isOpen) this._storeIncomingWhileClosed(peer, m);
+      if (countsNow && !isOpen && !counted) this._incrementConversationUnread(key, peer);
       if (!mine && this.isSuspendedInBackground) await this._notifyInBackground(m, key, peer);
       if (!mine && m.inviteCall) this._dispatchZegoInviteCallSignal(m, peer, myId);
     }

@@ -67,6 +67,24 @@ export interface ImStoreOptions {
   readonly dbName?: string;
 }
 
+export type ImDatabase = IDBPDatabase<ImDb>;
+
+/**
+ * Opens the chat engine's database. The push queue opens it too, from the page and from the
+ * service worker, so both contexts share one store without a mirror.
+ */
+export function openImDatabase(name: string = DB_NAME): Promise<ImDatabase> {
+  return openDB<ImDb>(name, 1, {
+    upgrade(db) {
+      db.createObjectStore("entries", { keyPath: ["uid", "key", "id"] });
+      const rows = db.createObjectStore("rows", { keyPath: ["uid", "key", "t", "id"] });
+      rows.createIndex("byId", ["uid", "key", "id"], { unique: true });
+      db.createObjectStore("sets", { keyPath: ["uid", "name"] });
+      db.createObjectStore("caches", { keyPath: ["uid", "key"] });
+    },
+  });
+}
+
 /** The device store of one signed-in IM user at a time. */
 export class ImStore {
   private _db: Promise<Db> | undefined;
@@ -319,15 +337,7 @@ export class ImStore {
   }
 
   private _database(): Promise<Db> {
-    this._db ??= openDB<ImDb>(this._options.dbName ?? DB_NAME, 1, {
-      upgrade(db) {
-        db.createObjectStore("entries", { keyPath: ["uid", "key", "id"] });
-        const rows = db.createObjectStore("rows", { keyPath: ["uid", "key", "t", "id"] });
-        rows.createIndex("byId", ["uid", "key", "id"], { unique: true });
-        db.createObjectStore("sets", { keyPath: ["uid", "name"] });
-        db.createObjectStore("caches", { keyPath: ["uid", "key"] });
-      },
-    });
+    this._db ??= openImDatabase(this._options.dbName);
     return this._db;
   }
 

@@ -1,7 +1,7 @@
 // The IM link of one-to-one chat: login with the user's own token, queries, small commands, and
 // sending with the offline push of each message. Group and room conversations are skipped.
 import { action, makeObservable, observable } from "mobx";
-import type { SendSocialChatMessage } from "../../compat/legacy_compat";
+import type { SendSocialChatMessage } from "../../compat/send_social_chat_message";
 import {
   type ImClient,
   type ImConnectionState,
@@ -86,6 +86,8 @@ export interface ZegoImClientOptions {
   readonly now?: () => Date;
   /** Makes the copy of a local image that is uploaded; undefined when it cannot. */
   readonly prepareImageFile?: (localPath: string) => Promise<string | undefined>;
+  /** Removes a prepared copy once its send is over. */
+  readonly releaseImageFile?: (preparedPath: string) => Promise<void>;
 }
 
 export class ZegoImClient {
@@ -432,15 +434,20 @@ export class ZegoImClient {
     this._requireLogin();
     const prepared = await prepare(localPath.trim());
     if (!prepared) throw new ZegoImStateError(IMAGE_UPLOAD_FAILED);
-    return this._sendFile(
-      "图片发送参数无效",
-      { type: "image" },
-      clientMsgId,
-      prepared,
-      "",
-      pushConfig,
-      peerId,
-    );
+    try {
+      return await this._sendFile(
+        "图片发送参数无效",
+        { type: "image" },
+        clientMsgId,
+        prepared,
+        "",
+        pushConfig,
+        peerId,
+      );
+    } finally {
+      // The copy exists only for this upload; a failed send makes a fresh one on retry.
+      await this._options.releaseImageFile?.(prepared).catch(() => undefined);
+    }
   }
 
   async sendAudioFile(

@@ -83,21 +83,27 @@ describe("mapping IM messages", () => {
   const reply = (
     quoted: Partial<ImMessage> | undefined,
     state: "normal" | "deleted" | "notFound" = "normal",
+    senderUserId = "u_7",
   ) =>
     mapImMessage(
-      msg({ repliedInfo: { state, senderUserId: "u_7", ...(quoted ? { message: msg(quoted) } : {}) } }),
+      msg({ repliedInfo: { state, senderUserId, ...(quoted ? { message: msg(quoted) } : {}) } }),
       ctx,
     );
 
   it.each<[string, ReturnType<typeof reply>, Record<string, unknown>]>([
     [
-      "a revoked quote",
+      "a revoked quote of the user's own",
       reply({ type: "revoke" }),
-      { replyToText: "The other party withdrew a message.", replyToUserName: "7" },
+      { replyToText: "You have withdrawn a message.", replyToUserName: "7" },
     ],
     [
-      "a deleted quote",
-      reply({ type: "text", text: "x" }, "deleted"),
+      "a revoked quote of the peer's",
+      reply({ type: "revoke", senderUserId: "u_9" }, "normal", "u_9"),
+      { replyToText: "The other party withdrew a message.", replyToUserName: "9" },
+    ],
+    [
+      "a deleted quote of the peer's",
+      reply({ type: "text", text: "x" }, "deleted", "9"),
       { replyToText: "The other party withdrew a message." },
     ],
     [

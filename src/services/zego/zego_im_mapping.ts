@@ -45,8 +45,13 @@ export function previewOfLastMessage(m: ImMessage | undefined, currentUserId: st
   }
 }
 
-function quoteOf(m: ImMessage | undefined, state: string): { text: string; image: string } {
-  if (!m || m.type === "revoke" || state !== "normal") return { text: PEER_WITHDRAWN_TEXT, image: "" };
+function quoteOf(
+  m: ImMessage | undefined,
+  state: string,
+  isOwnQuote: boolean,
+): { text: string; image: string } {
+  if (!m || m.type === "revoke" || state !== "normal")
+    return { text: isOwnQuote ? OWN_WITHDRAWN_TEXT : PEER_WITHDRAWN_TEXT, image: "" };
   switch (m.type) {
     case "video":
       return { text: "[Video]", image: "" };
@@ -142,7 +147,9 @@ export function mapImMessage(m: ImMessage, ctx: MappingContext): IMChatMessage {
   const replied = m.repliedInfo;
   if (replied) {
     const replySender = ZegoId.normalize(replied.senderUserId);
-    const quote = quoteOf(replied.message, replied.state);
+    // A quote of the user's own withdrawn message says so, not that the peer withdrew it.
+    const withdrawer = replied.message?.revokeUserId ?? replied.senderUserId;
+    const quote = quoteOf(replied.message, replied.state, ZegoId.sameUser(withdrawer, ctx.currentUserId));
     if (quote.text !== "" || quote.image !== "" || replySender !== "") {
       message = message.copyWith({
         replyToUserName: trimmedOrNone(replySender),

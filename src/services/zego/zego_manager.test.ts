@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { SendSocialChatMessage, SocialChatMessageType as T } from "../../compat/legacy_compat";
+import { SocialChatMessageType as T } from "../../compat/legacy_compat";
+import { SendSocialChatMessage } from "../../compat/send_social_chat_message";
 import { fakeSoftware, isJpeg, png } from "../../pages/post/testing/fake_image_codec";
 import { MemoryFileCache } from "../../platform/file_cache";
 import { ImErrorCode } from "../../platform/im_client";
@@ -356,7 +357,8 @@ describe("messages between two signed-in users", () => {
     await im(ann).revokeMessage(quoted.id);
     await im(bob).replyTextMessage(undefined, push(bob, req), quoted.id, "again", ann.uid);
     await until("second reply", () => ann.chat.peerMessages.length === 2);
-    expect(ann.chat.lastMessage?.replyToText).toBe(PEER_WITHDRAWN_TEXT);
+    // Ann took her own message back, so her side says so.
+    expect(ann.chat.lastMessage?.replyToText).toBe(OWN_WITHDRAWN_TEXT);
   });
 
   it("the sender revokes its own message, both sides see who did; a peer's message cannot be revoked", async () => {

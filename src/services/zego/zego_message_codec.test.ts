@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { SendSocialChatMessage, SocialChatMessageType as T } from "../../compat/legacy_compat";
+import { SocialChatMessageType as T } from "../../compat/legacy_compat";
+import { SendSocialChatMessage } from "../../compat/send_social_chat_message";
 import { IMChatMessage } from "./im_chat_message";
 import { ChatGiftSignaling, SocialChatSignaling } from "./social_chat_signaling";
 import { VideoCallInvitePayload } from "./video_call_types";

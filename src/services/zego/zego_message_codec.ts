@@ -1,4 +1,5 @@
-import { SendSocialChatMessage, SocialChatMessageType } from "../../compat/legacy_compat";
+import { SocialChatMessageType } from "../../compat/legacy_compat";
+import { SendSocialChatMessage } from "../../compat/send_social_chat_message";
 import type { IMChatMessage, IMChatMessageChanges } from "./im_chat_message";
 import { VideoCallInvitePayload } from "./video_call_types";
 import { asInt, asStringList, isJsonObject, type JsonMap, textOf } from "./zego_json";

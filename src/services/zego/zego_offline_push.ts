@@ -1,5 +1,6 @@
 // The offline push that travels with every outgoing message, for a receiver whose app is closed.
-import { type SendSocialChatMessage, SocialChatMessageType as T } from "../../compat/legacy_compat";
+import { SocialChatMessageType as T } from "../../compat/legacy_compat";
+import type { SendSocialChatMessage } from "../../compat/send_social_chat_message";
 import type { ImPushConfig } from "../../platform/im_client";
 import { tr } from "../../translations/messages";
 import type { VideoCallInvitePayload } from "./video_call_types";

@@ -14,6 +14,8 @@ import {
   deviceLocalNotifications,
   deviceNativeVoiceRecorder,
 } from "../../platform/platform_choice";
+import { SecurePushRegistrationStore } from "../../platform/push_registration_store";
+import { WebSecureStore } from "../../platform/secure_store_web";
 import type { FallbackVoiceRecorder } from "../../platform/voice_recorder";
 import { ensureChatPushNotificationChannel } from "../chat_push_channel";
 import { SocialChatMediaUpload } from "./social_chat_media_upload";
@@ -86,16 +88,23 @@ export function ensureZegoManagerRegistered(
     relayClient = new LocalImClient(imRelayUrl(), { readFile });
     return relayClient;
   };
+  // The local push service's registration id; the push service's socket reads it back.
+  const keeper =
+    registry.tryFind(SecurePushRegistrationStore) ??
+    registry.put(SecurePushRegistrationStore, new SecurePushRegistrationStore(new WebSecureStore()), {
+      permanent: true,
+    });
   const pushRegistration = once(() =>
     deviceImPushRegistration(
       {
         registerPush: async (id) => {
           if (!relayClient) throw new Error("push needs the local IM relay");
-          await relayClient.registerPush(id);
+          return relayClient.registerPush(id);
         },
         unregisterPush: async () => relayClient?.unregisterPush(),
       },
       deps.deviceId,
+      keeper,
     ),
   );
   const lazyPush: ImPushRegistration = {
@@ -134,6 +143,7 @@ export function ensureZegoManagerRegistered(
       createClient,
       fileOrigin: imFileOrigin(),
       prepareImageFile: (path) => imageUpload.prepareLocalImagePath(files, path),
+      releaseImageFile: (path) => files.delete(path),
     }),
     pushService: new ZegoPushService(lazyPush),
     bus: deps.bus,

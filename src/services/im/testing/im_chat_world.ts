@@ -4,17 +4,26 @@
 import { installHandlers } from "../../../../server/handlers";
 import { LocalServer } from "../../../../server/local_server";
 import { ServerState } from "../../../../server/state";
+import { StreamChatConnectionReadyEvent } from "../../../global/app_event_bus";
 import { type SessionWorld, startSessionWorld } from "../../../global/testing/session_world";
+import { fakeSoftware } from "../../../pages/post/testing/fake_image_codec";
+import { MemoryFileCache } from "../../../platform/file_cache";
 import { LocalImClient } from "../../../platform/im_client_local";
 import { LocalImPushRegistration } from "../../../platform/im_push";
 import { MemoryBackend } from "../../../platform/key_value_store";
+import { LocalPushTransport } from "../../../platform/push_transport_local";
 import { nodeRelaySocketFactory } from "../../../platform/testing/im_relay_world";
 import { ChatApiService } from "../../chat_api_service";
+import { PushMessageService } from "../../push_message_service";
+import { PushNavigation } from "../../push_navigation";
+import { PushQueue } from "../../push_queue";
+import { SocialChatMediaUpload } from "../../zego/social_chat_media_upload";
 import { RecordingNotifications } from "../../zego/testing/zego_world";
+import { VideoCallInviteChatSuppress } from "../../zego/video_call_types";
 import { ZegoImClient } from "../../zego/zego_im_client";
 import { ZegoManager, ZegoPushService } from "../../zego/zego_manager";
 import { IMChatManager } from "../im_chat_manager";
-import { ImStore } from "../im_store";
+import { ImStore, openImDatabase } from "../im_store";
 
 let devices = 0;
 
@@ -24,6 +33,20 @@ export interface ImDevice {
   readonly zego: ZegoManager;
   readonly store: ImStore;
   readonly tray: RecordingNotifications;
+  /** The app's file cache: picked images, recordings and upload copies. */
+  readonly files: MemoryFileCache;
+  /** The VIP gate's answer, and how often it was asked. */
+  readonly vip: { allow: boolean; asked: number };
+  readonly social: ChatApiService;
+  /** The call service's coin-match record. */
+  readonly suppress: VideoCallInviteChatSuppress;
+  readonly push: PushMessageService;
+  readonly pushQueue: PushQueue;
+  readonly pushTransport: LocalPushTransport;
+  /** Routes the notification taps opened, with their arguments. */
+  readonly opened: Array<{ route: string; args: Record<string, unknown> }>;
+  /** The page goes away without a word: the IM link drops, the push registration stays. */
+  goOffline(): Promise<void>;
   /** Signs a new account in; resolves once the IM link is ready. Returns its IM user id. */
   signIn(nickname: string): Promise<string>;
   /** Logs the session out through the app's logout side effects. */
@@ -73,11 +96,17 @@ export async function startImChatWorld(): Promise<ImChatWorld> {
       },
     });
     let local: LocalImClient | undefined;
+    const files = new MemoryFileCache();
+    const upload = new SocialChatMediaUpload({ software: fakeSoftware().codec });
     const imClient = new ZegoImClient({
+      prepareImageFile: (path) => upload.prepareLocalImagePath(files, path),
+      releaseImageFile: (path) => files.delete(path),
       createClient: async () => {
         local = new LocalImClient(`ws://127.0.0.1:${server.port}/im`, {
-          readFile: async () => {
-            throw new Error("no files here");
+          readFile: async (path) => {
+            const bytes = await files.readBytes(path);
+            if (!bytes) throw new Error("file not found");
+            return { bytes, mimeType: path.endsWith(".jpg") ? "image/jpeg" : "audio/mp4" };
           },
           socketFactory: nodeRelaySocketFactory,
           reconnectDelaysMs: [20],
@@ -86,14 +115,31 @@ export async function startImChatWorld(): Promise<ImChatWorld> {
       },
       fileOrigin: `http://127.0.0.1:${server.port}`,
     });
+    let registrationId: string | undefined;
+    let gone = false;
+    const keeper = {
+      keep: async (id: string) => {
+        registrationId = id;
+        pushTransport.reconnect();
+      },
+      forget: async () => {
+        registrationId = undefined;
+      },
+    };
+    const pushTransport = new LocalPushTransport({
+      url: `ws://127.0.0.1:${server.port}/push`,
+      registrationId: async () => registrationId,
+      socketFactory: nodeRelaySocketFactory,
+      reconnectDelayMs: 20,
+    });
     const link = {
-      registerPush: (id: string) => local?.registerPush(id) ?? Promise.resolve(),
+      registerPush: (id: string) => local?.registerPush(id) ?? Promise.resolve(undefined),
       unregisterPush: () => local?.unregisterPush() ?? Promise.resolve(),
     };
     const store = new ImStore({ logger: world.context.logger, dbName });
     const zego: ZegoManager = new ZegoManager({
       imClient,
-      pushService: new ZegoPushService(new LocalImPushRegistration(link, () => "push-device")),
+      pushService: new ZegoPushService(new LocalImPushRegistration(link, () => "push-device", keeper)),
       bus: world.bus,
       logger: world.context.logger,
       session: () => world.session,
@@ -105,7 +151,18 @@ export async function startImChatWorld(): Promise<ImChatWorld> {
       sp: world.sp,
       ownUid: () => world.session.myAccountInfo.uid,
     });
+    const vip = { allow: true, asked: 0 };
+    const suppress = new VideoCallInviteChatSuppress();
     chat = new IMChatManager({
+      inviteChatSuppress: () => suppress,
+      files,
+      vipGate: () => ({
+        ensureChatCanSend: async () => {
+          vip.asked++;
+          return vip.allow;
+        },
+      }),
+      blocks: () => social,
       socialProfile: () => (uid) => social.getSocialUserProfile(uid),
       notifications: async () => tray,
       sp: world.sp,
@@ -116,6 +173,33 @@ export async function startImChatWorld(): Promise<ImChatWorld> {
       zego: () => zego,
     });
     chat.onInit();
+    const pushQueue = new PushQueue({ db: () => openImDatabase(dbName) });
+    const opened: Array<{ route: string; args: Record<string, unknown> }> = [];
+    const push = new PushMessageService({
+      transport: async () => pushTransport,
+      queue: pushQueue,
+      chat: () => chat,
+      session: () => world.session,
+      bus: world.bus,
+      logger: world.context.logger,
+      notifications: async () => tray,
+      fileOrigin: `http://127.0.0.1:${server.port}`,
+      navigation: new PushNavigation({
+        navigator: () => ({
+          currentRoute: opened.at(-1)?.route ?? "/",
+          topArguments: opened.at(-1)?.args,
+          toNamed: async (route, args) => opened.push({ route, args }),
+          offAllNamed: async (route) => opened.push({ route, args: {} }),
+        }),
+        myImId: () => (chat as IMChatManager).connectedUserChatId,
+        localConversations: () => (chat as IMChatManager).getLocalConversations(),
+      }),
+      onImConnected: (listener) => {
+        const sub = world.bus.on(StreamChatConnectionReadyEvent, listener);
+        return () => sub.cancel();
+      },
+    });
+    push.onInit();
     // A started app restores the stored session, which logs the IM link in again.
     await world.session.onInit();
     const device: ImDevice = {
@@ -124,6 +208,19 @@ export async function startImChatWorld(): Promise<ImChatWorld> {
       zego,
       store,
       tray,
+      files,
+      vip,
+      social,
+      suppress,
+      push,
+      pushQueue,
+      pushTransport,
+      opened,
+      async goOffline() {
+        gone = true;
+        pushTransport.dispose();
+        await local?.destroy();
+      },
       async signIn(nickname) {
         const account = server.state.createUser(nickname);
         const token = server.state.issueToken(account.uid);
@@ -144,9 +241,12 @@ export async function startImChatWorld(): Promise<ImChatWorld> {
         return makeDevice(plain, secure, dbName);
       },
       async close() {
+        push.onClose();
+        pushTransport.dispose();
         await (chat as IMChatManager).onClose();
         zego.onClose();
-        await zego.destroy().catch(() => undefined);
+        // A page that went away ran nothing more: its push registration stays.
+        if (!gone) await zego.destroy().catch(() => undefined);
         await world.sp.flush();
         world.webSocket.dispose();
       },

@@ -48,11 +48,17 @@ export class RecordingNotifications implements LocalNotifications {
   async createChannel(channel: LocalNotificationChannel): Promise<void> {
     this.channels.push(channel);
   }
+  private readonly _tapListeners = new Set<(payload: Record<string, string>) => void>();
   async show(notification: LocalNotification): Promise<void> {
     this.shown.push(notification);
   }
-  onTap(): () => void {
-    return () => undefined;
+  onTap(listener: (payload: Record<string, string>) => void): () => void {
+    this._tapListeners.add(listener);
+    return () => this._tapListeners.delete(listener);
+  }
+  /** The user taps a shown notification. */
+  tap(notification: LocalNotification): void {
+    for (const l of this._tapListeners) l({ ...notification.payload });
   }
 }
 
@@ -118,7 +124,7 @@ export async function startZegoWorld(): Promise<ZegoWorld> {
         fileOrigin: httpOrigin,
       });
       const link = {
-        registerPush: (id: string) => local?.registerPush(id) ?? Promise.resolve(),
+        registerPush: (id: string) => local?.registerPush(id) ?? Promise.resolve(undefined),
         unregisterPush: () => local?.unregisterPush() ?? Promise.resolve(),
       };
       const chat = new RecordingChatSink();

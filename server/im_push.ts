@@ -1,0 +1,185 @@
+// The local push service: the loopback stand-in for a vendor push cloud. A device registers
+// through the IM relay and gets a random 128-bit registration id; a message with a push
+// configuration for a receiver without an IM connection becomes one push per registration of the
+// receiver, sent over that registration's "/push" socket while an app page holds it, else kept
+// until it reconnects. Registration ids are credentials: they are never logged.
+import { randomBytes } from "node:crypto";
+import type { WebSocket } from "ws";
+import type { ImPushConfig } from "../src/platform/im_client";
+
+/** How long an undelivered push waits, and how many wait per registration (newest kept). */
+export const PENDING_PUSH_TTL_MS = 24 * 60 * 60 * 1000;
+export const PENDING_PUSH_MAX = 100;
+const HELLO_TIMEOUT_MS = 10_000;
+
+/** One push as the device receives it. */
+export interface LocalPush {
+  readonly id: string;
+  readonly sentAtMs: number;
+  readonly data: Record<string, string>;
+  readonly title: string;
+  readonly body: string;
+  /** The IM user the relay stamped as the sender. */
+  readonly senderImId: string;
+  readonly receiverImId: string;
+}
+
+interface Registration {
+  readonly id: string;
+  readonly userId: string;
+  readonly deviceKey: string;
+  pending: LocalPush[];
+  socket: WebSocket | undefined;
+}
+
+/** The payload's entries as texts; a payload that is no JSON object carries none. */
+function payloadEntries(payload: string): Record<string, string> {
+  try {
+    const parsed: unknown = JSON.parse(payload);
+    if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return {};
+    const out: Record<string, string> = {};
+    for (const [k, v] of Object.entries(parsed as Record<string, unknown>)) {
+      if (v === null || v === undefined) continue;
+      out[k] = typeof v === "string" ? v : typeof v === "object" ? JSON.stringify(v) : String(v);
+    }
+    return out;
+  } catch {
+    return {};
+  }
+}
+
+export interface ImPushServiceOptions {
+  readonly now?: () => number;
+}
+
+export class ImPushService {
+  private readonly _byId = new Map<string, Registration>();
+  /** Sockets that have not named their registration yet. */
+  private readonly _unclaimed = new Set<WebSocket>();
+  private readonly _now: () => number;
+
+  constructor(options: ImPushServiceOptions = {}) {
+    this._now = options.now ?? Date.now;
+  }
+
+  /** Registers a device of a user; the same device registering again keeps its registration. */
+  register(userId: string, deviceKey: string): string {
+    for (const r of this._byId.values()) if (r.userId === userId && r.deviceKey === deviceKey) return r.id;
+    const id = randomBytes(16).toString("hex");
+    this._byId.set(id, { id, userId, deviceKey, pending: [], socket: undefined });
+    return id;
+  }
+
+  /** Ends a device's registration: nothing more reaches it. */
+  unregister(userId: string, deviceKey: string): void {
+    for (const r of [...this._byId.values()]) {
+      if (r.userId === userId && r.deviceKey === deviceKey) {
+        r.socket?.close(4001, "unregistered");
+        this._byId.delete(r.id);
+      }
+    }
+  }
+
+  /** A message the relay stored for a receiver that no IM connection holds. */
+  offer(
+    message: { messageId: string; senderUserId: string; receiverId: string; timestamp: number },
+    config: ImPushConfig,
+  ): void {
+    for (const r of this._byId.values()) {
+      if (r.userId !== message.receiverId) continue;
+      this._deliver(r, {
+        id: randomBytes(12).toString("hex"),
+        sentAtMs: message.timestamp,
+        data: payloadEntries(config.payload),
+        title: config.title,
+        body: config.content,
+        senderImId: message.senderUserId,
+        receiverImId: message.receiverId,
+      });
+    }
+  }
+
+  /** Takes a "/push" socket; its first frame must name a live registration. */
+  handleConnection(socket: WebSocket): void {
+    let registration: Registration | undefined;
+    this._unclaimed.add(socket);
+    const timer = setTimeout(() => socket.close(4002, "no hello"), HELLO_TIMEOUT_MS);
+    socket.on("message", (data, isBinary) => {
+      if (isBinary || registration) return;
+      clearTimeout(timer);
+      let id = "";
+      try {
+        const frame = JSON.parse(String(data)) as { registrationId?: unknown };
+        id = typeof frame.registrationId === "string" ? frame.registrationId : "";
+      } catch {
+        id = "";
+      }
+      const found = this._byId.get(id);
+      if (!found) {
+        socket.close(4003, "unknown registration");
+        return;
+      }
+      registration = found;
+      this._unclaimed.delete(socket);
+      found.socket?.close(4004, "replaced");
+      found.socket = socket;
+      socket.send(JSON.stringify({ event: "ready" }));
+      for (const push of this._takeLive(found)) this._send(found, push);
+    });
+    socket.on("close", () => {
+      clearTimeout(timer);
+      this._unclaimed.delete(socket);
+      if (registration?.socket === socket) registration.socket = undefined;
+    });
+  }
+
+  /** Drops every "/push" socket, as a stopped server does; registrations and pending pushes stay. */
+  close(): void {
+    for (const r of this._byId.values()) {
+      r.socket?.terminate();
+      r.socket = undefined;
+    }
+    for (const s of this._unclaimed) s.terminate();
+    this._unclaimed.clear();
+  }
+
+  private _deliver(r: Registration, push: LocalPush): void {
+    if (r.socket && r.socket.readyState === r.socket.OPEN) {
+      this._send(r, push);
+      return;
+    }
+    r.pending = [...this._live(r.pending), push].slice(-PENDING_PUSH_MAX);
+  }
+
+  private _send(r: Registration, push: LocalPush): void {
+    r.socket?.send(JSON.stringify({ event: "push", push }));
+  }
+
+  private _live(list: readonly LocalPush[]): LocalPush[] {
+    const now = this._now();
+    return list.filter((p) => now - p.sentAtMs < PENDING_PUSH_TTL_MS);
+  }
+
+  private _takeLive(r: Registration): LocalPush[] {
+    const live = this._live(r.pending);
+    r.pending = [];
+    return live;
+  }
+
+  // Control interface for tests --------------------------------------------------------------
+
+  readonly control = {
+    /** Takes every push waiting for a user's registrations, as a vendor cloud would hand them on. */
+    takePending: (userId: string): LocalPush[] => {
+      const out: LocalPush[] = [];
+      for (const r of this._byId.values()) if (r.userId === userId) out.push(...this._takeLive(r));
+      return out.sort((a, b) => a.sentAtMs - b.sentAtMs);
+    },
+    /** Delivers any push to every registration of its receiver. */
+    inject: (push: LocalPush): void => {
+      for (const r of this._byId.values()) if (r.userId === push.receiverImId) this._deliver(r, push);
+    },
+    registrationCount: (userId: string): number =>
+      [...this._byId.values()].filter((r) => r.userId === userId).length,
+  };
+}

@@ -1,0 +1,37 @@
+// The local push service's registration id: a credential, kept in the secure store only.
+import type { PushRegistrationKeeper } from "./im_push";
+import type { KeyValueBackend } from "./key_value_store";
+
+export const PUSH_REGISTRATION_ID_KEY = "im_push_registration_id";
+
+export class SecurePushRegistrationStore implements PushRegistrationKeeper {
+  private _cached: string | undefined;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(private readonly _backend: KeyValueBackend) {}
+
+  async keep(registrationId: string): Promise<void> {
+    this._cached = registrationId;
+    await this._backend.write(PUSH_REGISTRATION_ID_KEY, registrationId);
+    for (const l of this._listeners) l();
+  }
+
+  async forget(): Promise<void> {
+    this._cached = undefined;
+    await this._backend.remove(PUSH_REGISTRATION_ID_KEY);
+  }
+
+  async registrationId(): Promise<string | undefined> {
+    if (this._cached !== undefined) return this._cached;
+    // A store that cannot be read holds no registration: the next one writes it again.
+    const stored = (await this._backend.loadAll().catch(() => new Map())).get(PUSH_REGISTRATION_ID_KEY);
+    this._cached = typeof stored === "string" && stored !== "" ? stored : undefined;
+    return this._cached;
+  }
+
+  /** Called whenever a new registration id was kept. */
+  onChange(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+}

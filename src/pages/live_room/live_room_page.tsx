@@ -378,7 +378,7 @@ const VideoArea = observer(function VideoArea(props: { controller: LiveRoomContr
 });
 
 /** Only this part redraws when lines come in. */
-const ChatSection = observer(function ChatSection(props: {
+export const ChatSection = observer(function ChatSection(props: {
   controller: LiveRoomController;
   state: LiveRoomPageState;
   handlers: ChatBarrageHandlers;

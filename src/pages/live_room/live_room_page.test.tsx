@@ -61,6 +61,7 @@ async function bench(): Promise<Bench & { viewer: LiveRoomController }> {
     actions: liveRoomPageActionsBeforeLaterScreens(() => toasts.push("notice")),
     toast: (t) => toasts.push(t),
     clipboard: { writeText: async (text) => void copied.push(text) },
+    predictions: null,
   };
   return { world, toasts, copied, viewer: c };
 }

@@ -39,6 +39,11 @@ import {
   releaseLiveRoomPageController,
 } from "./live_room_page_opening";
 import {
+  type LiveRoomPredictions,
+  liveRoomPredictionsOf,
+  withRoomPredictions,
+} from "./live_room_page_prediction";
+import {
   findUidByNickname,
   followActionOf,
   headerLikeCountOf,
@@ -51,6 +56,8 @@ import {
 } from "./live_room_page_session";
 import { LiveRoomPageState } from "./live_room_page_state";
 import { PredictionAutoOpen } from "./live_room_prediction_auto_open";
+import { PredictionAudiencePanelSlot } from "./prediction/prediction_audience_sheet";
+import { PredictionEntryIcon } from "./prediction/prediction_components";
 import {
   type ChatBubbleAction,
   chatLineFrameOf,
@@ -85,6 +92,8 @@ export interface PageWorld {
   readonly actions: LiveRoomPageActions;
   readonly toast: (text: string) => void;
   readonly clipboard: ClipboardWriter;
+  /** The room's prediction flow; null without the prediction service. */
+  readonly predictions: LiveRoomPredictions | null;
 }
 
 function openProfile(world: PageWorld, uid: number, nickname: string): void {
@@ -284,6 +293,7 @@ const OverlayHeader = observer(function OverlayHeader(props: { world: PageWorld 
           roomKey={c.currentRoomId ?? ""}
           onTap={() => actions.openContributionRankSheet(c)}
         />
+        <PredictionEntry world={world} />
       </div>
       <div className={styles.headerEnd}>
         <button
@@ -324,6 +334,30 @@ const OverlayHeader = observer(function OverlayHeader(props: { world: PageWorld 
   );
 });
 
+/** Under the rank entry while the room has a running prediction; the host panel grows from it. */
+const PredictionEntry = observer(function PredictionEntry(props: { world: PageWorld }) {
+  const { controller: c, state, predictions } = props.world;
+  if (!predictions || !c.hasActiveRoomPrediction) return null;
+  const { context, flow } = predictions;
+  return (
+    <button
+      ref={(el) => {
+        context.entry = el;
+      }}
+      type="button"
+      className={styles.predictionEntry}
+      aria-label="Prediction entry"
+      onClick={() => {
+        state.dismissChatKeyboard();
+        if (!c.currentRoomId) return;
+        void (c.roleHost ? flow.openForHost() : flow.openForAudience());
+      }}
+    >
+      <PredictionEntryIcon size={32} active={c.hasActiveRoomPrediction} />
+    </button>
+  );
+});
+
 const VideoArea = observer(function VideoArea(props: { controller: LiveRoomController; preview: boolean }) {
   const c = props.controller;
   void c.participantUiRevision;
@@ -344,12 +378,14 @@ const VideoArea = observer(function VideoArea(props: { controller: LiveRoomContr
 });
 
 /** Only this part redraws when lines come in. */
-const ChatSection = observer(function ChatSection(props: {
+export const ChatSection = observer(function ChatSection(props: {
   controller: LiveRoomController;
   state: LiveRoomPageState;
   handlers: ChatBarrageHandlers;
+  predictions: LiveRoomPredictions | null;
 }) {
   const c = props.controller;
+  const flow = props.predictions?.flow;
   return (
     <LiveRoomChatBarrage
       controller={c}
@@ -358,8 +394,15 @@ const ChatSection = observer(function ChatSection(props: {
       handlers={props.handlers}
       pinned={pinnedMessageOf(c)}
       canUnpin={canModerate(c)}
+      footer={flow && !c.roleHost ? <PredictionAudiencePanelSlot flow={flow} /> : null}
     />
   );
+});
+
+/** Only this spacer redraws when a prediction starts or ends. */
+const TopReserve = observer(function TopReserve(props: { controller: LiveRoomController }) {
+  const height = overlayTopReservedHeight(props.controller.hasActiveRoomPrediction);
+  return <div style={{ height: `calc(${height} * var(--u))`, flex: "none" }} />;
 });
 
 const RoomLayout = observer(function RoomLayout(props: { world: PageWorld; preview: boolean }) {
@@ -395,11 +438,11 @@ const RoomLayout = observer(function RoomLayout(props: { world: PageWorld; previ
           if (!(e.target as Element).closest("button, textarea, input, a")) state.dismissChatKeyboard();
         }}
       >
-        <div style={{ height: `calc(${overlayTopReservedHeight(false)} * var(--u))`, flex: "none" }} />
+        <TopReserve controller={c} />
         {shouldShowVideoLayoutOf(c) && <VideoArea controller={c} preview={props.preview} />}
         <div className={styles.chatRow}>
           <div className={styles.chatColumn}>
-            <ChatSection controller={c} state={state} handlers={handlers} />
+            <ChatSection controller={c} state={state} handlers={handlers} predictions={world.predictions} />
           </div>
         </div>
       </div>
@@ -556,7 +599,11 @@ function useRoomWorld(): PageWorld | null {
       like: (point) => like?.(point),
     });
     const notice = () => toast(tr("postMoreComingSoon"));
-    const actions = registry.tryFind(LIVE_ROOM_PAGE_ACTIONS) ?? liveRoomPageActionsBeforeLaterScreens(notice);
+    const predictions = liveRoomPredictionsOf(registry, navigator, c);
+    const actions = withRoomPredictions(
+      registry.tryFind(LIVE_ROOM_PAGE_ACTIONS) ?? liveRoomPageActionsBeforeLaterScreens(notice),
+      predictions,
+    );
     return {
       registry,
       navigator,
@@ -565,6 +612,7 @@ function useRoomWorld(): PageWorld | null {
       actions,
       toast,
       clipboard: platformClipboardWriter(),
+      predictions,
     };
   }, [opening, registry, navigator]);
 

@@ -335,6 +335,8 @@ export const LiveRoomChatBarrage = observer(function LiveRoomChatBarrage(props: 
   handlers: ChatBarrageHandlers;
   pinned: LiveRoomPinnedMessageView | null;
   canUnpin: boolean;
+  /** Drawn under the lines: a viewer's prediction panel. */
+  footer?: ReactNode;
 }) {
   const { controller, lines } = props;
   const scroller = useRef<HTMLDivElement | null>(null);
@@ -524,6 +526,7 @@ export const LiveRoomChatBarrage = observer(function LiveRoomChatBarrage(props: 
         ))}
         <div style={{ height: total - (offsets[end] ?? total) }} aria-hidden="true" />
       </div>
+      {props.footer}
     </div>
   );
 });

@@ -8,8 +8,7 @@ import {
   until,
 } from "../../services/im/testing/im_chat_world";
 import { McnApiService } from "../../services/mcn_api_service";
-import { broadcastText, fetchAllMcnMembers, sendBroadcast } from "./mcn_broadcast";
-import { imEngineBroadcastChat } from "./mcn_services";
+import { broadcastText, fetchAllMcnMembers, imEngineBroadcastChat, sendBroadcast } from "./mcn_broadcast";
 
 interface Person {
   readonly device: ImDevice;

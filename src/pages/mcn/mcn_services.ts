@@ -5,16 +5,18 @@ import { AppEventBus } from "../../global/app_event_bus";
 import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import { WebImagePicker } from "../../platform/image_picker";
-import type { IMChatConfig } from "../../services/im/im_chat_link";
 import { IM_CHAT_MANAGER } from "../../services/im/im_chat_token";
 import { MomentApiService } from "../../services/moment_api_service";
 import { isLoopbackServerUrl, uploadSingleImageViaMomentPresign } from "../../services/presigned_upload";
-import { IMChatLocalSendStatus, type IMChatMessage } from "../../services/zego/im_chat_message";
-import { ZegoId } from "../../services/zego/zego_id";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
 import { deviceMomentImageEncoders } from "../post/moment_image_codec_web";
 import { normalizeMomentImageToJpegWithinMaxBytes } from "../post/moment_image_compression";
-import { MCN_BROADCAST_CHAT, type McnBroadcastChat } from "./mcn_broadcast";
+import {
+  type ImSending,
+  imEngineBroadcastChat,
+  MCN_BROADCAST_CHAT,
+  type McnBroadcastChat,
+} from "./mcn_broadcast";
 import type { McnOverlay, McnSession } from "./mcn_informations_controller";
 
 export function mcnOverlay(registry: ServiceRegistry): McnOverlay {
@@ -63,57 +65,9 @@ export async function mcnUpload(registry: ServiceRegistry, jpeg: Uint8Array): Pr
   });
 }
 
-/** The IM engine's chat as the broadcast uses it; null while the engine has no sending. */
-interface ImSending {
-  readonly activeChatConfig?: IMChatConfig | null;
-  readonly activePeerId?: string;
-  readonly isChannelReady?: boolean;
-  readonly messages?: readonly IMChatMessage[];
-  connectAndOpenDirectChannel?(config: IMChatConfig): Promise<void>;
-  sendTextMessage?(text: string): Promise<unknown>;
-}
-
 export function mcnBroadcastChat(registry: ServiceRegistry): McnBroadcastChat | null {
   const own = registry.tryFind(MCN_BROADCAST_CHAT);
   if (own) return own;
   const engine = registry.tryFind(IM_CHAT_MANAGER) as ImSending | undefined;
   return engine ? imEngineBroadcastChat(engine) : null;
-}
-
-/**
- * The engine's open answers without a word when the IM service is rate-limited (the previous
- * peer's chat may still be the open one), and its send returns without sending when the chat is
- * not ready. A member counts as sent only when the relay took the text: the engine then holds
- * the new outgoing message.
- */
-export function imEngineBroadcastChat(engine: ImSending): McnBroadcastChat | null {
-  const open = engine.connectAndOpenDirectChannel;
-  const send = engine.sendTextMessage;
-  if (!open || !send) return null;
-  let target = "";
-  return {
-    get activeChatConfig() {
-      return engine.activeChatConfig ?? null;
-    },
-    connectAndOpenDirectChannel: async (config) => {
-      target = config.peerUserChatId;
-      await open.call(engine, config);
-    },
-    sendTextMessage: async (text) => {
-      const body = text.trim();
-      const opened = engine.isChannelReady === true && ZegoId.sameUser(engine.activePeerId ?? "", target);
-      if (body === "" || !opened) return false;
-      const before = new Set((engine.messages ?? []).map((m) => m.id));
-      await send.call(engine, body);
-      if (!ZegoId.sameUser(engine.activePeerId ?? "", target)) return false;
-      return (engine.messages ?? []).some(
-        (m) =>
-          m.isMine &&
-          !before.has(m.id) &&
-          m.text.trim() === body &&
-          m.localSendStatus !== IMChatLocalSendStatus.failed &&
-          m.localSendStatus !== IMChatLocalSendStatus.rejectedByPeer,
-      );
-    },
-  };
 }

@@ -1,4 +1,5 @@
 // `npm run bench`: every benchmark, each printing its figures. `npm run bench -- startup` runs one.
+import { runAgencyBroadcastBench } from "./agency_broadcast";
 import { runBarrageBench } from "./barrage";
 import { runFrameBench } from "./frame";
 import { runImStoreBench } from "./im_store";
@@ -25,4 +26,5 @@ if (!only || only === "wallet_ledger") await runWalletLedgerBench();
 if (!only || only === "media_upload") await runMediaUploadBench();
 if (!only || only === "moment_feed") await runMomentFeedBench();
 if (!only || only === "push_ingest") await runPushIngestBench();
+if (!only || only === "agency_broadcast") await runAgencyBroadcastBench();
 process.exit(0);

@@ -4,6 +4,8 @@ import type { McnMemberBrief } from "../../generated/protos/mcn_pb";
 import { RegistryToken } from "../../global/registry";
 import type { IMChatConfig } from "../../services/im/im_chat_link";
 import type { McnApiService } from "../../services/mcn_api_service";
+import { IMChatLocalSendStatus, type IMChatMessage } from "../../services/zego/im_chat_message";
+import { ZegoId } from "../../services/zego/zego_id";
 
 /** What the broadcast needs of the IM engine. */
 export interface McnBroadcastChat {
@@ -12,6 +14,54 @@ export interface McnBroadcastChat {
   connectAndOpenDirectChannel(config: IMChatConfig): Promise<void>;
   /** True when the text went out; false when the engine was not ready and sent nothing. */
   sendTextMessage(text: string): Promise<boolean>;
+}
+
+/** What the app's IM engine offers the broadcast. */
+export interface ImSending {
+  readonly activeChatConfig?: IMChatConfig | null;
+  readonly activePeerId?: string;
+  readonly isChannelReady?: boolean;
+  readonly messages?: readonly IMChatMessage[];
+  connectAndOpenDirectChannel?(config: IMChatConfig): Promise<void>;
+  sendTextMessage?(text: string): Promise<unknown>;
+}
+
+/**
+ * The engine's open answers without a word when the IM service is rate-limited (the previous
+ * peer's chat may still be the open one), and its send returns without sending when the chat is
+ * not ready. A member counts as sent only when the relay took the text: the engine then holds
+ * the new outgoing message.
+ */
+export function imEngineBroadcastChat(engine: ImSending): McnBroadcastChat | null {
+  const open = engine.connectAndOpenDirectChannel;
+  const send = engine.sendTextMessage;
+  if (!open || !send) return null;
+  let target = "";
+  return {
+    get activeChatConfig() {
+      return engine.activeChatConfig ?? null;
+    },
+    connectAndOpenDirectChannel: async (config) => {
+      target = config.peerUserChatId;
+      await open.call(engine, config);
+    },
+    sendTextMessage: async (text) => {
+      const body = text.trim();
+      const opened = engine.isChannelReady === true && ZegoId.sameUser(engine.activePeerId ?? "", target);
+      if (body === "" || !opened) return false;
+      const before = new Set((engine.messages ?? []).map((m) => m.id));
+      await send.call(engine, body);
+      if (!ZegoId.sameUser(engine.activePeerId ?? "", target)) return false;
+      return (engine.messages ?? []).some(
+        (m) =>
+          m.isMine &&
+          !before.has(m.id) &&
+          m.text.trim() === body &&
+          m.localSendStatus !== IMChatLocalSendStatus.failed &&
+          m.localSendStatus !== IMChatLocalSendStatus.rejectedByPeer,
+      );
+    },
+  };
 }
 
 export const MCN_BROADCAST_CHAT = new RegistryToken<McnBroadcastChat>("McnBroadcastChat");

@@ -5,14 +5,18 @@ import { AppEventBus } from "../../global/app_event_bus";
 import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import { WebImagePicker } from "../../platform/image_picker";
-import type { IMChatConfig } from "../../services/im/im_chat_link";
 import { IM_CHAT_MANAGER } from "../../services/im/im_chat_token";
 import { MomentApiService } from "../../services/moment_api_service";
 import { isLoopbackServerUrl, uploadSingleImageViaMomentPresign } from "../../services/presigned_upload";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
 import { deviceMomentImageEncoders } from "../post/moment_image_codec_web";
 import { normalizeMomentImageToJpegWithinMaxBytes } from "../post/moment_image_compression";
-import { MCN_BROADCAST_CHAT, type McnBroadcastChat } from "./mcn_broadcast";
+import {
+  type ImSending,
+  imEngineBroadcastChat,
+  MCN_BROADCAST_CHAT,
+  type McnBroadcastChat,
+} from "./mcn_broadcast";
 import type { McnOverlay, McnSession } from "./mcn_informations_controller";
 
 export function mcnOverlay(registry: ServiceRegistry): McnOverlay {
@@ -61,26 +65,9 @@ export async function mcnUpload(registry: ServiceRegistry, jpeg: Uint8Array): Pr
   });
 }
 
-/** The IM engine's chat as the broadcast uses it; null while the engine has no sending. */
-interface ImSending {
-  readonly activeChatConfig?: IMChatConfig | null;
-  connectAndOpenDirectChannel?(config: IMChatConfig): Promise<void>;
-  sendTextMessage?(text: string): Promise<unknown>;
-}
-
 export function mcnBroadcastChat(registry: ServiceRegistry): McnBroadcastChat | null {
   const own = registry.tryFind(MCN_BROADCAST_CHAT);
   if (own) return own;
   const engine = registry.tryFind(IM_CHAT_MANAGER) as ImSending | undefined;
-  const open = engine?.connectAndOpenDirectChannel;
-  const send = engine?.sendTextMessage;
-  if (!engine || !open || !send) return null;
-  return {
-    get activeChatConfig() {
-      return engine.activeChatConfig ?? null;
-    },
-    connectAndOpenDirectChannel: (config) => open.call(engine, config),
-    // The engine answers false when it sent nothing (a chat that is not ready).
-    sendTextMessage: async (text) => (await send.call(engine, text)) !== false,
-  };
+  return engine ? imEngineBroadcastChat(engine) : null;
 }

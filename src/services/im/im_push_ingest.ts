@@ -17,6 +17,10 @@ import {
   SENDER_NAME,
   stringFromMap,
 } from "../push_payload";
+import {
+  findPushVideoCallShadowReplacementIndex,
+  isIncompletePushVideoCallCache,
+} from "../zego/im_chat_dedupe";
 import type { ChatGiftCardData, IMChatMessage, InviteCallCardData } from "../zego/im_chat_message";
 import { formatLocalIso, messageFromCacheMap, messageToCacheMap } from "../zego/im_chat_message";
 import { ChatGiftSignaling, SocialChatSignaling } from "../zego/social_chat_signaling";
@@ -25,6 +29,7 @@ import { ZegoId } from "../zego/zego_id";
 import { conversationIndexKey } from "./conversation_index";
 import { ImCallRecords, INVITE_CALL_ROW_PREFIX } from "./im_call_records";
 import type { IMChatConfig } from "./im_chat_link";
+import { preserveLocalImageDisplayFields } from "./im_pending_merge";
 import type { CacheRow, ImRecord } from "./im_store";
 
 export const PUSH_ROW_PREFIX = "push_";
@@ -134,6 +139,114 @@ export function videoCallFromPushPayloadMap(
     return { inviteCall: VideoCallInvitePayload.fromExtraData({ ...p, ...(state !== "" ? { state } : {}) }) };
   }
   return undefined;
+}
+
+const blank = (v: string | undefined) => (v ?? "").trim() === "";
+
+/** An image row made from a push that still lacks its image. */
+export function isIncompletePushImageCache(m: IMChatMessage): boolean {
+  const text = m.text.trim();
+  return blank(m.imageUrl) && (text === "[Image]" || text === "[Photo]");
+}
+
+/** A voice row made from a push that still lacks its audio. */
+export function isIncompletePushVoiceCache(m: IMChatMessage): boolean {
+  if (!blank(m.audioUrl)) return false;
+  return ((m.audioDurationSeconds ?? 0) > 0 && blank(m.text)) || m.text.trim() === "[Voice]";
+}
+
+/** A gift row made from a push that knows neither the gift's icon nor its id. */
+export function isIncompletePushGiftCache(m: IMChatMessage): boolean {
+  return m.chatGift !== undefined && blank(m.chatGift.iconUrl) && m.chatGift.giftId <= 0;
+}
+
+const giftIsKnown = (g: ChatGiftCardData | undefined) =>
+  g !== undefined && (!blank(g.iconUrl) || g.giftId > 0);
+
+/** The media a push payload carries, as keys of a cache row; undefined when it carries none. */
+export function buildPushMediaCachePatchFromPayload(
+  preview: string,
+  payload: Payload,
+  options: { pushGift?: ChatGiftCardData | undefined } = {},
+): ImRecord | undefined {
+  const p: Payload = { ...payload, preview, list_preview: preview };
+  const media = pushMediaFromPayloadMap(p, preview);
+  const gift = options.pushGift ?? chatGiftFromPushPayloadMap(p, preview);
+  const quantity = gift?.quantity ?? ChatGiftSignaling.parseQuantityFromPreview(preview);
+  const isGift = quantity !== undefined;
+  const isImage = media.isImage && !isGift;
+  const isVoice = media.isVoice && !isGift && !isImage;
+  const patch: ImRecord = {};
+  if (isImage && media.imageUrl !== "") {
+    patch.imageUrl = media.imageUrl;
+    patch.text = "";
+  }
+  if (isVoice) {
+    if (media.audioUrl !== "") {
+      patch.audioUrl = media.audioUrl;
+      patch.text = "";
+    }
+    patch.audioDurationSeconds = Math.max(1, media.audioDurationSeconds);
+  }
+  if (isGift && gift && giftIsKnown(gift)) {
+    patch.chatGift = {
+      giftId: gift.giftId,
+      giftName: gift.giftName,
+      iconUrl: gift.iconUrl.trim(),
+      effectUrl: gift.effectUrl,
+      quantity: gift.quantity,
+    };
+    patch.text = "";
+  }
+  return Object.keys(patch).length === 0 ? undefined : patch;
+}
+
+const sameGift = (a: ChatGiftCardData | undefined, b: ChatGiftCardData | undefined) =>
+  a === b ||
+  (a !== undefined &&
+    b !== undefined &&
+    a.giftId === b.giftId &&
+    a.giftName === b.giftName &&
+    a.iconUrl === b.iconUrl &&
+    a.effectUrl === b.effectUrl &&
+    a.quantity === b.quantity);
+
+function intOf(v: unknown, fallback: number): number {
+  if (typeof v === "number" && Number.isInteger(v)) return v;
+  if (typeof v === "string" && /^[+-]?\d+$/.test(v.trim())) return Number.parseInt(v.trim(), 10);
+  return fallback;
+}
+
+/** A visible message with a media patch applied; the same message when nothing changed. */
+export function imMessageWithPushMediaPatch(m: IMChatMessage, patch: ImRecord): IMChatMessage {
+  const changes: Parameters<IMChatMessage["copyWith"]>[0] = {};
+  const { imageUrl, audioUrl, audioDurationSeconds: duration, chatGift: gift } = patch;
+  if (typeof imageUrl === "string" && imageUrl.trim() !== "" && imageUrl !== m.imageUrl) {
+    changes.imageUrl = imageUrl;
+    changes.text = "";
+  }
+  if (typeof audioUrl === "string" && audioUrl.trim() !== "" && audioUrl !== m.audioUrl) {
+    changes.audioUrl = audioUrl;
+    changes.text = "";
+  }
+  if (typeof duration === "number" && duration > 0 && Math.trunc(duration) !== m.audioDurationSeconds)
+    changes.audioDurationSeconds = Math.trunc(duration);
+  if (typeof gift === "object" && gift !== null) {
+    const g = gift as Record<string, unknown>;
+    const text = (v: unknown) => (typeof v === "string" ? v : "");
+    const card: ChatGiftCardData = {
+      giftId: intOf(g.giftId, 0),
+      giftName: text(g.giftName),
+      iconUrl: text(g.iconUrl),
+      effectUrl: text(g.effectUrl),
+      quantity: intOf(g.quantity, 1),
+    };
+    if (!sameGift(card, m.chatGift)) {
+      changes.chatGift = card;
+      changes.text = "";
+    }
+  }
+  return Object.keys(changes).length === 0 ? m : m.copyWith(changes);
 }
 
 /** What a message is, for pairing a push row with its real message. */
@@ -267,7 +380,7 @@ export abstract class ImPushIngest extends ImCallRecords {
       queueId,
       dedupeKey,
     });
-    const outcome = await this._upsertLocalMessageCacheFromPush(peer, row);
+    const outcome = await this._upsertLocalMessageCacheFromPush(peer, row, p);
     const list = this.index.entries(key);
     const live = list.find(
       (e) => ZegoId.sameUser(String(e.value.peerId ?? ""), peer) && Number(e.value.isDeleted ?? 0) !== 1,
@@ -359,6 +472,7 @@ export abstract class ImPushIngest extends ImCallRecords {
   private async _upsertLocalMessageCacheFromPush(
     peer: string,
     row: CacheRow,
+    p: Payload,
   ): Promise<"dup" | "held" | "added" | "refused"> {
     const cacheKey = this._peerCacheKey(peer);
     if (cacheKey === "") return "refused";
@@ -368,7 +482,16 @@ export abstract class ImPushIngest extends ImCallRecords {
       (r) => r.id === row.id || (dedupe !== "" && String(r.value.pushDedupeKey ?? "") === dedupe),
     );
     if (dup) {
-      this._patchExistingPushRow(cacheKey, dup, row);
+      await this._patchExistingPushCacheMediaIfNeeded(
+        cacheKey,
+        [dup],
+        peer,
+        read(p, PREVIEW) || "[Message]",
+        undefined,
+        p,
+        dedupe,
+        dup.id,
+      );
       return "dup";
     }
     const message = this._rowMessage(row.value);
@@ -396,20 +519,106 @@ export abstract class ImPushIngest extends ImCallRecords {
     return "added";
   }
 
-  /** A second push of a cached message fills in the media the first one lacked. */
-  private _patchExistingPushRow(cacheKey: string, existing: CacheRow, incoming: CacheRow): void {
-    const patch: ImRecord = {};
-    for (const k of ["imageUrl", "audioUrl", "audioDurationSeconds", "chatGift"]) {
-      if (incoming.value[k] !== undefined && existing.value[k] === undefined) patch[k] = incoming.value[k];
+  /** Merges a media patch into a cache row; whether the row's media changed. */
+  private _applyPushMediaCachePatchToRow(row: CacheRow, patch: ImRecord): CacheRow | undefined {
+    const before = this._rowMessage(row.value);
+    const value = { ...row.value, ...patch };
+    const after = this._rowMessage(value);
+    const changed =
+      (before.imageUrl ?? "") !== (after.imageUrl ?? "") ||
+      (before.audioUrl ?? "") !== (after.audioUrl ?? "") ||
+      before.audioDurationSeconds !== after.audioDurationSeconds ||
+      !sameGift(before.chatGift, after.chatGift);
+    return changed ? { ...row, value } : undefined;
+  }
+
+  /** Patches the cache rows of one message (by id or push identity); the rows that changed. */
+  private _patchRows(rows: readonly CacheRow[], patch: ImRecord, messageId: string, queueId: string) {
+    const out: CacheRow[] = [];
+    for (const r of rows) {
+      const id = String(r.value.id ?? r.id).trim();
+      const dedupe = String(r.value.pushDedupeKey ?? "").trim();
+      if (!((messageId !== "" && id === messageId) || (queueId !== "" && dedupe === queueId))) continue;
+      const patched = this._applyPushMediaCachePatchToRow(r, patch);
+      if (patched) out.push(patched);
     }
-    if (Object.keys(patch).length === 0) return;
-    if (patch.imageUrl !== undefined || patch.audioUrl !== undefined || patch.chatGift !== undefined)
-      patch.text = "";
-    this.deps.store.putRows(cacheKey, [{ ...existing, value: { ...existing.value, ...patch } }]);
+    return out;
+  }
+
+  /** Replaces the open chat's rows of one message by their patched form; whether any changed. */
+  private _patchVisible(messageId: string, patch: ImRecord, firstOnly: boolean): boolean {
+    let changed = false;
+    const list = this.messages.map((m) => {
+      if ((firstOnly && changed) || m.id.trim() !== messageId) return m;
+      const next = imMessageWithPushMediaPatch(m, patch);
+      if (next !== m) changed = true;
+      return next;
+    });
+    if (changed) {
+      this._replaceMessages(list);
+      this._persistMessagesToLocalCache();
+    }
+    return changed;
+  }
+
+  /** A second push of a cached message fills in the media the first one lacked. */
+  private async _patchExistingPushCacheMediaIfNeeded(
+    cacheKey: string,
+    rows: readonly CacheRow[],
+    peerId: string,
+    preview: string,
+    pushGift: ChatGiftCardData | undefined,
+    payload: Payload,
+    queueId: string,
+    messageId: string,
+  ): Promise<boolean> {
+    if (Object.keys(payload).length === 0) return false;
+    const patch = buildPushMediaCachePatchFromPayload(preview, payload, { pushGift });
+    if (!patch) return false;
+    const changed = this._patchRows(rows, patch, messageId.trim(), queueId.trim());
+    if (changed.length === 0) return false;
+    this.deps.store.putRows(cacheKey, changed);
+    if (ZegoId.sameUser(this.activePeerId, peerId) && this.isChannelReady && messageId.trim() !== "")
+      this._patchVisible(messageId.trim(), patch, true);
+    return true;
+  }
+
+  /** The id of the cache row a push made or names. */
+  private _pushRowIdOf(p: Payload): string {
+    const fcmId = read(p, [FCM_MESSAGE_ID]);
+    return fcmId !== "" ? `${PUSH_ROW_PREFIX}${fcmId}` : read(p, MESSAGE_ID);
+  }
+
+  /** Fills the media a tapped push names into the open chat and the cache; whether anything changed. */
+  async applyPushPayloadMediaToActiveChat(payload: Payload): Promise<boolean> {
+    if (Object.keys(payload).length === 0) return false;
+    const messageId = this._pushRowIdOf(payload).trim();
+    if (messageId === "") return false;
+    const preview = read(payload, PREVIEW) || "[Message]";
+    const patch = buildPushMediaCachePatchFromPayload(preview, payload);
+    if (!patch) return false;
+    const visible = this._patchVisible(messageId, patch, false);
+    // Only the stamped sender names a conversation, so its cache is the one to patch.
+    const peer = ZegoId.normalize(read(payload, [IM_SENDER_ID]));
+    const cacheKey = peer === "" ? "" : this._peerCacheKey(peer);
+    let cached = false;
+    if (cacheKey !== "") {
+      try {
+        const rows = await this.deps.store.readPage(cacheKey, PAIR_LOOKBACK_ROWS);
+        const changed = this._patchRows(rows, patch, messageId, "");
+        if (changed.length > 0) {
+          this.deps.store.putRows(cacheKey, changed);
+          cached = true;
+        }
+      } catch (error) {
+        this._warn("push media patch of the cache failed", error);
+      }
+    }
+    return visible || cached;
   }
 
   /** Makes the chat a tapped push names ready, unless it is open and usable already. */
-  async ensureDirectChannelReadyForPushEntry(config: IMChatConfig, _payload: Payload): Promise<void> {
+  async ensureDirectChannelReadyForPushEntry(config: IMChatConfig, payload: Payload): Promise<void> {
     this.markExplicitChatSessionEntry();
     const usable =
       this.isChannelReady &&
@@ -417,33 +626,29 @@ export abstract class ImPushIngest extends ImCallRecords {
       this.isConnected &&
       this.isWsConnected();
     if (!usable) await this.connectAndOpenDirectChannel(config);
+    if (Object.keys(payload).length > 0) await this.applyPushPayloadMediaToActiveChat(payload);
   }
 
   /** The real message over its push row: what the push knew better stays. */
   _mergeStreamMessageOverPushCacheRow(existing: IMChatMessage, incoming: IMChatMessage): IMChatMessage {
+    if (isIncompletePushGiftCache(existing) && giftIsKnown(incoming.chatGift)) return incoming;
+    if (isIncompletePushImageCache(existing) && !blank(incoming.imageUrl)) return incoming;
+    if (isIncompletePushVoiceCache(existing) && !blank(incoming.audioUrl)) return incoming;
+    if (isIncompletePushVideoCallCache(existing) && incoming.inviteCall) return incoming;
     const keep: Parameters<IMChatMessage["copyWith"]>[0] = {};
-    if ((incoming.imageUrl ?? "").trim() === "" && (existing.imageUrl ?? "").trim() !== "")
-      keep.imageUrl = existing.imageUrl as string;
-    if ((incoming.audioUrl ?? "").trim() === "" && (existing.audioUrl ?? "").trim() !== "") {
+    if (blank(incoming.imageUrl) && !blank(existing.imageUrl)) keep.imageUrl = existing.imageUrl as string;
+    if (blank(incoming.audioUrl) && !blank(existing.audioUrl)) {
       keep.audioUrl = existing.audioUrl as string;
-      if (existing.audioDurationSeconds !== undefined)
-        keep.audioDurationSeconds = existing.audioDurationSeconds;
+      const duration = existing.audioDurationSeconds ?? incoming.audioDurationSeconds;
+      if (duration !== undefined) keep.audioDurationSeconds = duration;
     }
-    return Object.keys(keep).length === 0 ? incoming : incoming.copyWith(keep);
+    const merged = Object.keys(keep).length === 0 ? incoming : incoming.copyWith(keep);
+    return preserveLocalImageDisplayFields(existing, merged);
   }
 
   /** The visible call push row the incoming real call message stands for, if any. */
   _findPushVideoCallShadowReplacementIndex(incoming: IMChatMessage): number | undefined {
-    if (incoming.isMine || !incoming.inviteCall) return undefined;
-    const callId = incoming.inviteCall.inviteCall.callId.trim();
-    const at = this.messages.findIndex((m) => {
-      if (!m.id.startsWith(PUSH_ROW_PREFIX) || !m.inviteCall) return false;
-      if (m.userId.trim() !== incoming.userId.trim()) return false;
-      if (Math.abs(m.createdAt.getTime() - incoming.createdAt.getTime()) > 360_000) return false;
-      const other = m.inviteCall.inviteCall.callId.trim();
-      return other === "" || callId === "" || other === callId;
-    });
-    return at < 0 ? undefined : at;
+    return findPushVideoCallShadowReplacementIndex(this.messages, incoming);
   }
 
   /** The avatar of a push notification: the payload's, the open chat's, else the index entry's. */

@@ -35,7 +35,6 @@ import type { CacheRow, ImRecord } from "./im_store";
 export const PUSH_ROW_PREFIX = "push_";
 /** A push row and the real message it announced lie at most this far apart. */
 export const PUSH_PAIR_WINDOW_MS = 900_000;
-const PAIR_LOOKBACK_ROWS = 50;
 const SEEN_PREFIX = "im_chat_push_unread_seen_queue_keys_";
 
 type Payload = Readonly<Record<string, string>>;
@@ -295,7 +294,7 @@ export abstract class ImPushIngest extends ImCallRecords {
   abstract isLocallyDeleted(m: IMChatMessage): boolean;
 
   protected override async _intakeCountsAsUnread(peerId: string, m: IMChatMessage): Promise<boolean> {
-    return this._takeOverPushRowAndCount(peerId, m, await this._recentPeerRows(peerId));
+    return this._takeOverPushRowAndCount(peerId, m, await this._peerRowsNear(peerId, m));
   }
 
   protected override _storeIncomingWhileClosed(peerId: string, m: IMChatMessage): void {
@@ -476,11 +475,14 @@ export abstract class ImPushIngest extends ImCallRecords {
   ): Promise<"dup" | "held" | "added" | "refused"> {
     const cacheKey = this._peerCacheKey(peer);
     if (cacheKey === "") return "refused";
-    const rows = await this.deps.store.readPage(cacheKey, PAIR_LOOKBACK_ROWS);
+    // The whole cache is searched by id; pairing needs only the rows near the push's time.
+    const store = this.deps.store;
+    const [byId, rows] = await Promise.all([
+      store.readRowsById(cacheKey, [row.id, read(p, MESSAGE_ID), read(p, [QUEUE_UNIQUE_ID])]),
+      store.readTimeRange(cacheKey, row.t - PUSH_PAIR_WINDOW_MS, row.t + PUSH_PAIR_WINDOW_MS),
+    ]);
     const dedupe = String(row.value.pushDedupeKey ?? "");
-    const dup = rows.find(
-      (r) => r.id === row.id || (dedupe !== "" && String(r.value.pushDedupeKey ?? "") === dedupe),
-    );
+    const dup = byId[0] ?? rows.find((r) => dedupe !== "" && String(r.value.pushDedupeKey ?? "") === dedupe);
     if (dup) {
       await this._patchExistingPushCacheMediaIfNeeded(
         cacheKey,
@@ -498,7 +500,8 @@ export abstract class ImPushIngest extends ImCallRecords {
     if (this.isLocallyDeleted(message)) return "refused";
     const call = message.inviteCall?.inviteCall;
     if (call && call.callId.trim() !== "") {
-      if (rows.some((r) => r.id === `${INVITE_CALL_ROW_PREFIX}${call.callId.trim()}`)) return "held";
+      const record = `${INVITE_CALL_ROW_PREFIX}${call.callId.trim()}`;
+      if ((await store.readRowsById(cacheKey, [record])).length > 0) return "held";
       const sameCall = rows.filter((r) => {
         const c = r.value.inviteCall as Record<string, unknown> | undefined;
         return c !== undefined && String(c.callId ?? c.call_id ?? "").trim() === call.callId.trim();
@@ -604,7 +607,7 @@ export abstract class ImPushIngest extends ImCallRecords {
     let cached = false;
     if (cacheKey !== "") {
       try {
-        const rows = await this.deps.store.readPage(cacheKey, PAIR_LOOKBACK_ROWS);
+        const rows = await this.deps.store.readRowsById(cacheKey, [messageId]);
         const changed = this._patchRows(rows, patch, messageId, "");
         if (changed.length > 0) {
           this.deps.store.putRows(cacheKey, changed);
@@ -688,9 +691,11 @@ export abstract class ImPushIngest extends ImCallRecords {
     return !counted;
   }
 
-  /** Rows of the peer's cache the IM intake pairs against. */
-  protected async _recentPeerRows(peer: string): Promise<CacheRow[]> {
+  /** The rows of the peer's cache a message may pair with: those within the pairing window. */
+  protected async _peerRowsNear(peer: string, m: IMChatMessage): Promise<CacheRow[]> {
     const key = this._peerCacheKey(peer);
-    return key === "" ? [] : this.deps.store.readPage(key, PAIR_LOOKBACK_ROWS);
+    const t = m.createdAt.getTime();
+    if (key === "" || Number.isNaN(t)) return [];
+    return this.deps.store.readTimeRange(key, t - PUSH_PAIR_WINDOW_MS, t + PUSH_PAIR_WINDOW_MS);
   }
 }

@@ -211,4 +211,30 @@ describe("a push row and its real message", () => {
     expect(await ann.chat.applyPushPayloadMediaToActiveChat(bare)).toBe(false);
     expect(await ann.chat.applyPushPayloadMediaToActiveChat({})).toBe(false);
   });
+
+  it("a repeated push finds its row behind many newer ones and patches it in place", async () => {
+    const { ann, b, push } = await annWithImagePush();
+    const key = `im_chat_messages_messaging:${b}`;
+    const [first] = await ann.store.readRowsById(key, ["push_p1"]);
+    const later = Date.now() + 3_600_000;
+    ann.store.putRows(
+      key,
+      Array.from({ length: 80 }, (_, i) => ({
+        id: `m${i}`,
+        t: later + i * 1000,
+        value: {
+          id: `m${i}`,
+          text: `later ${i}`,
+          userId: b,
+          userName: "Bob",
+          createdAt: new Date(later + i * 1000).toISOString(),
+        },
+      })),
+    );
+    await push({ image_url: "https://files.example/3.jpg" });
+    const rows = await ann.store.readTimeRange(key, 0, Infinity);
+    expect(rows.filter((r) => r.id.startsWith("push_")).map((r) => [r.id, r.t, r.value.imageUrl])).toEqual([
+      ["push_p1", first?.t, "https://files.example/3.jpg"],
+    ]);
+  });
 });

@@ -19,6 +19,25 @@ async function reopened(name: string, uid: string): Promise<ImStore> {
 }
 
 describe("ImStore", () => {
+  it("finds rows by id anywhere in a cache and by creation time, both ends included, for this user only", async () => {
+    const name = freshName();
+    const store = await reopened(name, "100");
+    const key = "im_chat_messages_messaging:7";
+    store.putRows(
+      key,
+      Array.from({ length: 120 }, (_, i) => row(`r${i}`, 1000 * (i + 1))),
+    );
+    store.putRows("im_chat_messages_messaging:8", [row("r0", 5000)]);
+    expect((await store.readRowsById(key, ["r0", "missing", "r0", ""])).map((r) => [r.id, r.t])).toEqual([
+      ["r0", 1000],
+    ]);
+    expect((await store.readTimeRange(key, 3000, 5000)).map((r) => r.id)).toEqual(["r2", "r3", "r4"]);
+    expect(await store.readTimeRange(key, 200_000, 300_000)).toEqual([]);
+    const other = await reopened(name, "101");
+    expect(await other.readRowsById(key, ["r0"])).toEqual([]);
+    expect(await other.readTimeRange(key, 0, Infinity)).toEqual([]);
+  });
+
   it("restores index entries, sets and cache summaries after a restart", async () => {
     const name = freshName();
     const a = await reopened(name, "100");

@@ -307,6 +307,32 @@ export class ImStore {
     return out.reverse();
   }
 
+  /** The rows with these ids, wherever they lie in the cache. */
+  async readRowsById(key: string, ids: readonly string[]): Promise<CacheRow[]> {
+    if (!this._uid) return [];
+    const uid = this._uid;
+    await this.flush();
+    const db = await this._database();
+    const index = db.transaction("rows").store.index("byId");
+    const out: CacheRow[] = [];
+    for (const id of new Set(ids.filter((i) => i !== ""))) {
+      const found = await index.get([uid, key, id]);
+      if (found) out.push({ id: found.id, t: found.t, value: found.value });
+    }
+    return this._uid === uid ? out : [];
+  }
+
+  /** The rows created from `from` to `to` (epoch ms, both included), oldest first. */
+  async readTimeRange(key: string, from: number, to: number): Promise<CacheRow[]> {
+    if (!this._uid) return [];
+    const uid = this._uid;
+    await this.flush();
+    const db = await this._database();
+    const range = IDBKeyRange.bound([uid, key, from, ""], [uid, key, to, MAX_ID]);
+    const found = await db.transaction("rows").store.getAll(range);
+    return this._uid === uid ? found.map(({ id, t, value }) => ({ id, t, value })) : [];
+  }
+
   // --- internals ---------------------------------------------------------------------------
 
   private async _rewriteSummary(tx: Tx, uid: string, key: string, removed: number) {

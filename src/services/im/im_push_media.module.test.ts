@@ -153,6 +153,7 @@ describe("a push row and its real message", () => {
   /** Ann has Bob's chat open; a push of Bob's image arrives without its URL. */
   async function annWithImagePush(): Promise<{
     ann: ImDevice;
+    a: string;
     b: string;
     push: (data: object) => Promise<void>;
   }> {
@@ -174,7 +175,7 @@ describe("a push row and its real message", () => {
     };
     await push({});
     await until(() => ann.chat.messages.some((m) => m.id === "push_p1"), "the push row");
-    return { ann, b, push };
+    return { ann, a, b, push };
   }
 
   const cachedImage = async (d: ImDevice, b: string) =>
@@ -194,6 +195,23 @@ describe("a push row and its real message", () => {
       "the cached image",
     );
     expect(await ann.chat.chatUnreadTotal()).toBe(0);
+  });
+
+  it("a tap for the chat already open and ready reopens nothing and only patches its media", async () => {
+    const { ann, a, b } = await annWithImagePush();
+    const tap = ann.push.normalize({
+      id: "p1",
+      data: { preview: "[Image]", msg_type: "image", image_url: "https://files.example/4.jpg" },
+      senderImId: b,
+    });
+    const before = ann.chat.messagesVersion;
+    await ann.chat.ensureDirectChannelReadyForPushEntry(
+      { userChatId: a, peerUserChatId: b, isServiceChat: false },
+      tap,
+    );
+    // A reopen would empty and refill the list; the patch replaces it once.
+    expect(ann.chat.messagesVersion).toBe(before + 1);
+    expect(ann.chat.messages.find((m) => m.id === "push_p1")?.imageUrl).toBe("https://files.example/4.jpg");
   });
 
   it("a tap's payload patches the open chat and its cache once; a payload without media changes nothing", async () => {

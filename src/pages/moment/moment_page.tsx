@@ -319,18 +319,16 @@ const TabContent = observer(function TabContent(props: { tab: number; actions: C
       position.detach();
     };
   }, [position]);
-  // The list draws its header and footer before any card, and measures cards before the scroller's
-  // content has grown to them; until both are in, the extent says nothing and must not count as the end.
+  // The list reports its height with the header alone before any card, and measures cards before the
+  // scroller's content has grown to them; until both are in, the extent says nothing and must not count as the end.
   const listHeight = useRef(0);
   const hasCards = list.length > 0;
   // The extent changes as pages arrive without a scroll; the load-more row reads it afresh when drawn.
   const sync = useCallback(() => {
-    if (
-      hasCards &&
-      scroller &&
-      (!scroller.querySelector("article") || scroller.scrollHeight < listHeight.current)
-    )
-      return;
+    if (hasCards && scroller) {
+      const header = scroller.querySelector<HTMLElement>('[data-testid="moment-notice"]')?.offsetHeight ?? 0;
+      if (listHeight.current <= header || scroller.scrollHeight < listHeight.current) return;
+    }
     if (scroller)
       position.update(scroller.scrollTop, Math.max(0, scroller.scrollHeight - scroller.clientHeight));
     else controller.maybeLoadMore(tab);

@@ -120,8 +120,14 @@ async function measureScroll(browser: Browser, server: LocalServer): Promise<Scr
         let nodesAt50 = 0;
         let idle = 0;
         let last = 0;
+        // The feed is windowed: the cards reached is the furthest place drawn, not the cards in the DOM.
+        const reached = () =>
+          Math.max(
+            0,
+            ...[...pane.querySelectorAll("article")].map((a) => Number(a.getAttribute("aria-posinset")) || 0),
+          );
         const step = () => {
-          const cards = pane.querySelectorAll("article").length;
+          const cards = reached();
           if (nodesAt50 === 0 && cards >= 50) nodesAt50 = pane.querySelectorAll("*").length;
           if (cards >= 500 || idle > 600) {
             resolve({

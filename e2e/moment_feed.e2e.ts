@@ -41,6 +41,30 @@ function card(feed: Locator, text: string): Locator {
   return feed.getByRole("article").filter({ has: feed.page().getByText(text, { exact: true }) });
 }
 
+/** Scrolls the windowed feed from its top until `target` is drawn (only cards near the view are). */
+async function reveal(feed: Locator, target: Locator): Promise<Locator> {
+  const step = (fromTop: boolean) =>
+    feed.evaluate(
+      (pane, top) =>
+        new Promise<boolean>((resolve) => {
+          const scroller = pane.firstElementChild as HTMLElement;
+          const before = scroller.scrollTop;
+          if (top) scroller.scrollTop = 0;
+          else scroller.scrollTop += scroller.clientHeight * 0.8;
+          const moved = top || scroller.scrollTop !== before;
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(moved)));
+        }),
+      fromTop,
+    );
+  await feed.getByRole("article").first().waitFor();
+  await step(true);
+  while ((await target.count()) === 0 && (await step(false)));
+  if ((await target.count()) > 0) await target.first().scrollIntoViewIfNeeded();
+  return target;
+}
+
+const shown = (feed: Locator, text: string) => reveal(feed, card(feed, text));
+
 /** Scrolls the list back to its top and drags it down, as a finger would. */
 async function pull(page: Page, feed: Locator): Promise<void> {
   await feed.evaluate((pane) => {
@@ -88,8 +112,8 @@ describe("the Discover tab against the local server", () => {
     post("delete me");
 
     const feedB = await openDiscover(b.page);
-    await card(feedB, "delete me").waitFor();
-    const folded = feedB.getByRole("article").filter({ hasText: "word0" });
+    await (await shown(feedB, "delete me")).waitFor();
+    const folded = await reveal(feedB, feedB.getByRole("article").filter({ hasText: "word0" }));
     await folded.getByText("Unfold").click();
     await folded.getByRole("button", { name: "Fold", exact: true }).click();
     await folded.getByText("Unfold").waitFor();
@@ -102,19 +126,19 @@ describe("the Discover tab against the local server", () => {
       [9, "3", 9],
       [10, "3", 9],
     ] as const) {
-      const grid = card(feedB, `pictures ${n}`).getByTestId("moment-grid");
+      const grid = (await shown(feedB, `pictures ${n}`)).getByTestId("moment-grid");
       expect(await grid.getAttribute("data-columns")).toBe(columns);
       expect(await grid.getByRole("button").count()).toBe(tiles);
     }
-    const games = card(feedB, "two games").getByTestId("moment-grid");
+    const games = (await shown(feedB, "two games")).getByTestId("moment-grid");
     expect(await games.getAttribute("data-columns")).toBe("2");
     expect(await games.getByRole("button").count()).toBe(1);
-    await card(feedB, "open room")
+    await (await shown(feedB, "open room"))
       .getByRole("button", { name: t("momentPartyRoomEnter") })
       .waitFor();
-    await card(feedB, "closed room").getByText(t("momentPartyRoomClosed")).waitFor();
+    await (await shown(feedB, "closed room")).getByText(t("momentPartyRoomClosed")).waitFor();
     expect(
-      await card(feedB, "closed room")
+      await (await shown(feedB, "closed room"))
         .getByRole("button", { name: t("momentPartyRoomEnter") })
         .count(),
     ).toBe(0);
@@ -122,39 +146,41 @@ describe("the Discover tab against the local server", () => {
 
     // B likes; A sees it after a pull; both keep it over a reload.
     const liked = "pictures 1";
-    await card(feedB, liked).getByRole("button", { name: "Like" }).click();
-    await card(feedB, liked).getByRole("button", { name: "Like", pressed: true }).waitFor();
+    await (await shown(feedB, liked)).getByRole("button", { name: "Like" }).click();
+    await (await shown(feedB, liked)).getByRole("button", { name: "Like", pressed: true }).waitFor();
     const feedA = await openDiscover(a.page);
     expect(await feedA.getByRole("button", { name: t("momentFollow"), exact: true }).count()).toBe(0);
     await pull(a.page, feedA);
-    await card(feedA, liked).getByRole("button", { name: "Like" }).getByText("1", { exact: true }).waitFor();
+    await (await shown(feedA, liked))
+      .getByRole("button", { name: "Like" })
+      .getByText("1", { exact: true })
+      .waitFor();
     for (const page of [a.page, b.page]) {
       await page.reload();
       const feed = await openDiscover(page);
-      await card(feed, liked).getByRole("button", { name: "Like" }).getByText("1", { exact: true }).waitFor();
+      await (await shown(feed, liked))
+        .getByRole("button", { name: "Like" })
+        .getByText("1", { exact: true })
+        .waitFor();
     }
-    await card(b.page.getByTestId("moment-tab-0"), liked)
+    await (await shown(b.page.getByTestId("moment-tab-0"), liked))
       .getByRole("button", { name: "Like", pressed: true })
       .waitFor();
 
     // B follows A; B's Follow tab lists A's moments; a cancelled unfollow sends nothing.
     const feedB2 = b.page.getByTestId("moment-tab-0");
-    await card(feedB2, "delete me")
+    await (await shown(feedB2, "delete me"))
       .getByRole("button", { name: t("momentFollow"), exact: true })
       .click();
-    await card(feedB2, "two games")
-      .getByRole("button", { name: t("postFollowed") })
-      .waitFor();
+    await (await shown(feedB2, "two games")).getByRole("button", { name: t("postFollowed") }).waitFor();
     await feedTabs(b.page)
       .getByRole("tab", { name: t("momentFollow"), exact: true })
       .click();
-    await card(b.page.getByTestId("moment-tab-1"), "open room").waitFor();
+    await (await shown(b.page.getByTestId("moment-tab-1"), "open room")).waitFor();
     await feedTabs(b.page)
       .getByRole("tab", { name: t("discover"), exact: true })
       .click();
-    await card(feedB2, "delete me")
-      .getByRole("button", { name: t("postFollowed") })
-      .click();
+    await (await shown(feedB2, "delete me")).getByRole("button", { name: t("postFollowed") }).click();
     await b.page
       .getByRole("alertdialog", { name: "Unfollow" })
       .getByRole("button", { name: "Cancel" })
@@ -163,7 +189,7 @@ describe("the Discover tab against the local server", () => {
     expect(server.received.includes("UnfollowUser")).toBe(false);
 
     // Report opens the report page for the moment.
-    await card(feedB2, "closed room").getByRole("button", { name: "More" }).click();
+    await (await shown(feedB2, "closed room")).getByRole("button", { name: "More" }).click();
     expect(await b.page.getByRole("menuitem").allTextContents()).toEqual(["Report", "Cancel"]);
     await b.page.getByRole("menuitem", { name: "Report" }).click();
     await b.page.locator('[data-route="/ReportPage"]').waitFor();
@@ -171,7 +197,7 @@ describe("the Discover tab against the local server", () => {
 
     // A deletes an own moment; B's refresh drops it.
     const feedA2 = a.page.getByTestId("moment-tab-0");
-    await card(feedA2, "delete me").getByRole("button", { name: "More" }).click();
+    await (await shown(feedA2, "delete me")).getByRole("button", { name: "More" }).click();
     expect(await a.page.getByRole("menuitem").allTextContents()).toEqual(["Delete", "Report", "Cancel"]);
     await a.page.getByRole("menuitem", { name: "Delete" }).click();
     await a.page
@@ -188,21 +214,21 @@ describe("the Discover tab against the local server", () => {
   it("opens the gallery at the tapped picture and enters a shared room once on a double tap", async () => {
     const { page } = await loginAs(browser, server);
     const feed = await openDiscover(page);
-    await card(feed, "pictures 3").getByRole("button", { name: "2", exact: true }).click();
+    await (await shown(feed, "pictures 3")).getByRole("button", { name: "2", exact: true }).click();
     const counter = page.getByTestId("gallery-counter");
     await counter.getByText("2/3").waitFor();
     await screenshot(page, "moment-gallery");
     await page.getByRole("dialog", { name: "gallery" }).getByRole("button", { name: "Close" }).click();
     await counter.waitFor({ state: "detached" });
 
-    await card(feed, "pictures 1").getByRole("button", { name: "1", exact: true }).click();
+    await (await shown(feed, "pictures 1")).getByRole("button", { name: "1", exact: true }).click();
     await counter.getByText("1/1").waitFor();
     const track = page.getByTestId("gallery-track");
     expect(await track.evaluate((el) => getComputedStyle(el).overflowX)).toBe("hidden");
     await page.getByRole("dialog", { name: "gallery" }).getByRole("button", { name: "Close" }).click();
 
     const joinsBefore = server.received.filter((c) => c === "JoinLiveRoom").length;
-    await card(feed, "open room")
+    await (await shown(feed, "open room"))
       .getByRole("button", { name: t("momentPartyRoomEnter") })
       .dblclick();
     await until("a join", () => server.received.filter((c) => c === "JoinLiveRoom").length > joinsBefore);
@@ -219,15 +245,15 @@ describe("the Discover tab against the local server", () => {
     const { page } = await loginAs(browser, server);
     const before = lists();
     const feed = await openDiscover(page);
-    await card(feed, "paged 44").waitFor();
-    expect(await feed.getByRole("article").count()).toBe(20);
+    await (await shown(feed, "paged 44")).waitFor();
+    expect(await feed.getByRole("article").first().getAttribute("aria-setsize")).toBe("20");
     await feed.evaluate((pane) => {
       const scroller = pane.firstElementChild as HTMLElement;
       scroller.scrollTop = scroller.scrollHeight;
     });
-    await card(feed, "paged 5").waitFor();
+    await (await shown(feed, "paged 5")).waitFor();
     expect(lists() - before).toBe(2);
-    expect(await feed.getByRole("article").count()).toBe(40);
+    expect(await feed.getByRole("article").first().getAttribute("aria-setsize")).toBe("40");
     await screenshot(page, "moment-paged");
   });
 

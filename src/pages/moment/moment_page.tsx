@@ -1,7 +1,8 @@
 // The moments tab of the main shell: the discover and following feeds side by side, sliding on a tab
 // change, with the post button. All state lives in `MomentController`; the page draws it.
 import { observer } from "mobx-react-lite";
-import { memo, useCallback, useEffect, useLayoutEffect, useRef } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { Virtuoso } from "react-virtuoso";
 import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
 import { LoginNavigation } from "../../common/guards/login_navigation";
 import type { SP } from "../../common/sp/sp";
@@ -114,6 +115,9 @@ const MomentCard = observer(function MomentCard(props: {
   tab: number;
   item: MomentFeedItem;
   actions: CardActions;
+  /** 1-based place in the whole feed, for assistive tech: only a window of cards is in the document. */
+  position: number;
+  count: number;
 }) {
   const { tab, item, actions } = props;
   const { controller, registry, navigator } = actions;
@@ -137,7 +141,13 @@ const MomentCard = observer(function MomentCard(props: {
     else void navigator.toNamed(REPORT_ROUTE, { arguments: args });
   };
   return (
-    <article className={styles.card} aria-label={item.authorName} data-moment-id={item.id}>
+    <article
+      className={styles.card}
+      aria-label={item.authorName}
+      aria-posinset={props.position}
+      aria-setsize={props.count}
+      data-moment-id={item.id}
+    >
       <div className={styles.cardHead}>
         <button type="button" className={styles.avatar} onClick={openProfile} aria-label={item.authorName}>
           {item.avatarUrl.trim() !== "" ? (
@@ -217,13 +227,17 @@ const NoticeRow = observer(function NoticeRow(props: { controller: MomentControl
   );
 });
 
-const LoadMoreRow = observer(function LoadMoreRow(props: {
-  controller: MomentController;
-  tab: number;
+/** What the list's header, footer and rows read; passed as the list's context so those stay mounted. */
+interface FeedContext {
+  readonly tab: number;
+  readonly actions: CardActions;
   /** Reads the list's scroll state afresh, which asks the controller whether to load more. */
-  sync: () => void;
-}) {
-  const { controller, tab, sync } = props;
+  readonly sync: () => void;
+}
+
+const LoadMoreRow = observer(function LoadMoreRow(props: { context: FeedContext }) {
+  const { tab, actions, sync } = props.context;
+  const { controller } = actions;
   useEffect(() => {
     sync();
   });
@@ -238,7 +252,17 @@ const LoadMoreRow = observer(function LoadMoreRow(props: {
   );
 });
 
-function EmptyView(props: { tab: number }) {
+function FeedHeader(props: { context: FeedContext }) {
+  const { tab, actions } = props.context;
+  return tab === 0 ? <NoticeRow controller={actions.controller} /> : null;
+}
+
+const FeedFooter = observer(function FeedFooter(props: { context: FeedContext }) {
+  const { tab, actions } = props.context;
+  return actions.controller.hasMoreForTab(tab) ? <LoadMoreRow context={props.context} /> : null;
+});
+
+function EmptyView(props: { context: FeedContext }) {
   return (
     <div className={styles.empty}>
       <svg className={styles.emptyIcon} viewBox="0 0 24 24" aria-hidden>
@@ -249,36 +273,66 @@ function EmptyView(props: { tab: number }) {
           strokeWidth="1.4"
         />
       </svg>
-      <span>{tr(props.tab === 1 ? "momentNoFollowedUsers" : "momentNoMomentsToShow")}</span>
+      <span>{tr(props.context.tab === 1 ? "momentNoFollowedUsers" : "momentNoMomentsToShow")}</span>
     </div>
   );
 }
+
+const FeedRow = observer(function FeedRow(props: {
+  index: number;
+  count: number;
+  item: MomentFeedItem;
+  context: FeedContext;
+}) {
+  const { index, count, item, context } = props;
+  const { tab, actions } = context;
+  const line = index > 0 || (tab === 0 && actions.controller.showDiscoverNotice);
+  return (
+    <>
+      {line && <div className={styles.line} />}
+      <MomentCard tab={tab} item={item} actions={actions} position={index + 1} count={count} />
+    </>
+  );
+});
+
+const FEED_COMPONENTS = { Header: FeedHeader, Footer: FeedFooter, EmptyPlaceholder: EmptyView };
+// Rows kept drawn beyond the visible part, so a fling meets drawn cards and the DOM stays bounded.
+const FEED_OVERSCAN_PX = { top: 1200, bottom: 1600 };
 
 const TabContent = observer(function TabContent(props: { tab: number; actions: CardActions }) {
   const { tab, actions } = props;
   const { controller } = actions;
   const list = controller.listOf(tab);
   const marker = useRef<HTMLDivElement>(null);
-  const scrollerRef = useRef<HTMLElement | null>(null);
+  // The pull-to-refresh box is the scroller; the list windows its rows against it.
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const position = controller.scrollPositionOf(tab);
   useLayoutEffect(() => {
-    const scroller = marker.current?.parentElement?.parentElement;
-    if (!scroller) return;
-    scrollerRef.current = scroller;
+    const el = marker.current?.parentElement?.parentElement;
+    if (!el) return;
+    setScroller(el);
     position.attach((offset) => {
-      scroller.scrollTop = offset;
+      el.scrollTop = offset;
     });
     return () => {
-      scrollerRef.current = null;
+      setScroller(null);
       position.detach();
     };
   }, [position]);
+  // The list reports its height with the header alone before any card, and measures cards before the
+  // scroller's content has grown to them; until both are in, the extent says nothing and must not count as the end.
+  const listHeight = useRef(0);
+  const hasCards = list.length > 0;
   // The extent changes as pages arrive without a scroll; the load-more row reads it afresh when drawn.
   const sync = useCallback(() => {
-    const el = scrollerRef.current;
-    if (el) position.update(el.scrollTop, Math.max(0, el.scrollHeight - el.clientHeight));
+    if (hasCards && scroller) {
+      const header = scroller.querySelector<HTMLElement>('[data-testid="moment-notice"]')?.offsetHeight ?? 0;
+      if (listHeight.current <= header || scroller.scrollHeight < listHeight.current) return;
+    }
+    if (scroller)
+      position.update(scroller.scrollTop, Math.max(0, scroller.scrollHeight - scroller.clientHeight));
     else controller.maybeLoadMore(tab);
-  }, [position, controller, tab]);
+  }, [scroller, position, controller, tab, hasCards]);
   const onScroll = useCallback(
     (event: React.UIEvent<HTMLDivElement>) => {
       const el = event.currentTarget;
@@ -286,30 +340,32 @@ const TabContent = observer(function TabContent(props: { tab: number; actions: C
     },
     [position],
   );
-  const hasMore = controller.hasMoreForTab(tab);
+  const context = useMemo<FeedContext>(() => ({ tab, actions, sync }), [tab, actions, sync]);
+  const count = list.length;
   return (
     <PullToRefresh
       className={styles.scroller}
       onRefresh={() => controller.onRefresh(tab)}
       onScroll={onScroll}
     >
-      <div
-        ref={marker}
-        className={styles.list}
-        key={list.length === 0 ? `moment_feed_empty_${tab}` : `moment_feed_list_${tab}`}
-      >
-        {tab === 0 && <NoticeRow controller={controller} />}
-        {list.length === 0 ? (
-          <EmptyView tab={tab} />
-        ) : (
-          list.map((item, i) => (
-            <div key={`moment_item_${tab}_${item.id}`}>
-              {(i > 0 || (tab === 0 && controller.showDiscoverNotice)) && <div className={styles.line} />}
-              <MomentCard tab={tab} item={item} actions={actions} />
-            </div>
-          ))
+      <div ref={marker} className={styles.list}>
+        {scroller && (
+          <Virtuoso<MomentFeedItem, FeedContext>
+            customScrollParent={scroller}
+            data={list.slice()}
+            context={context}
+            components={FEED_COMPONENTS}
+            increaseViewportBy={FEED_OVERSCAN_PX}
+            totalListHeightChanged={(height) => {
+              listHeight.current = height;
+              sync();
+            }}
+            computeItemKey={(_, item) => `moment_item_${tab}_${item.id}`}
+            itemContent={(index, item, ctx) => (
+              <FeedRow index={index} count={count} item={item} context={ctx} />
+            )}
+          />
         )}
-        {hasMore && <LoadMoreRow controller={controller} tab={tab} sync={sync} />}
       </div>
     </PullToRefresh>
   );

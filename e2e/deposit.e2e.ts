@@ -6,22 +6,20 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { commerceControlOf } from "../server/handlers_commerce";
 import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
-import { harnessGuestLogin, launchBrowser, openApp, screenshot, startServer } from "./support/harness";
+import {
+  confirmDepositDialog,
+  harnessGuestLogin,
+  launchBrowser,
+  openApp,
+  screenshot,
+  startServer,
+} from "./support/harness";
 
 const t = (key: string): string => enUS[key] ?? key;
 
 async function openDeposit(page: Page): Promise<void> {
   await page.evaluate(() => window.tavelo?.open("/deposit"));
   await page.getByTestId("deposit-pay").and(page.locator(":enabled")).waitFor();
-}
-
-async function confirmDepositDialog(page: Page, coins: string, shot: string): Promise<void> {
-  const title = page.getByRole("heading", { name: t("depositSuccessful") });
-  await title.waitFor({ timeout: 20_000 });
-  await page.getByRole("dialog").filter({ has: title }).getByText(coins).waitFor();
-  await screenshot(page, shot);
-  await page.getByRole("button", { name: t("confirm"), exact: true }).click();
-  await title.waitFor({ state: "detached" });
 }
 
 describe("deposit page in the browser", () => {
@@ -52,7 +50,7 @@ describe("deposit page in the browser", () => {
     await screenshot(page, "deposit-store");
     await page.getByTestId("deposit-pay").click();
     // The most popular pack is picked first: 550 coins and 50 bonus.
-    await confirmDepositDialog(page, "550", "deposit-store-dialog");
+    await confirmDepositDialog(page, { coins: "550", shot: "deposit-store-dialog" });
     await balance.getByText("720", { exact: true }).waitFor();
     await screenshot(page, "deposit-store-balance");
     await context.close();
@@ -92,7 +90,7 @@ describe("deposit page in the browser", () => {
     await frame.getByRole("button", { name: "Pay" }).click();
     // The push alone completes it: the cashier closes and the dialog shows.
     await cashier.waitFor({ state: "detached", timeout: 20_000 });
-    await confirmDepositDialog(page, "600", "deposit-cashier-dialog");
+    await confirmDepositDialog(page, { coins: "600", shot: "deposit-cashier-dialog" });
     await balance.getByText("720", { exact: true }).waitFor();
     await screenshot(page, "deposit-cashier-balance");
     await context.close();

@@ -6,7 +6,14 @@ import { afterAll, beforeAll, describe, it } from "vitest";
 import { commerceControlOf } from "../server/handlers_commerce";
 import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
-import { harnessGuestLogin, launchBrowser, openApp, screenshot, startServer } from "./support/harness";
+import {
+  confirmDepositDialog,
+  harnessGuestLogin,
+  launchBrowser,
+  openApp,
+  screenshot,
+  startServer,
+} from "./support/harness";
 
 const t = (key: string): string => enUS[key] ?? key;
 
@@ -16,15 +23,6 @@ async function openWallet(page: Page, args?: unknown): Promise<void> {
     .getByRole("button", { name: t("recharge"), exact: true })
     .and(page.locator(":enabled"))
     .waitFor();
-}
-
-async function confirmDepositDialog(page: Page, coins: string, shot: string): Promise<void> {
-  const title = page.getByRole("heading", { name: t("depositSuccessful") });
-  await title.waitFor({ timeout: 20_000 });
-  await page.getByRole("dialog").filter({ has: title }).getByText(coins).waitFor();
-  await screenshot(page, shot);
-  await page.getByRole("button", { name: t("confirm"), exact: true }).click();
-  await title.waitFor({ state: "detached" });
 }
 
 describe("one-to-one coin store in the browser", () => {
@@ -54,7 +52,7 @@ describe("one-to-one coin store in the browser", () => {
     await page.getByText(/^Join \d{5} players this day$/).waitFor();
     await screenshot(page, "jt-wallet-store");
     await page.getByRole("button", { name: t("recharge"), exact: true }).click();
-    await confirmDepositDialog(page, "550", "jt-wallet-store-dialog");
+    await confirmDepositDialog(page, { coins: "550", shot: "jt-wallet-store-dialog" });
     await balance.getByText("720", { exact: true }).waitFor();
     await screenshot(page, "jt-wallet-store-balance");
     await context.close();
@@ -74,7 +72,7 @@ describe("one-to-one coin store in the browser", () => {
     const frame = page.frameLocator('[data-route="/CommonWebPage"] iframe');
     await frame.getByRole("button", { name: "Pay" }).click();
     await cashier.waitFor({ state: "detached", timeout: 20_000 });
-    await confirmDepositDialog(page, "600", "jt-wallet-cashier-dialog");
+    await confirmDepositDialog(page, { coins: "600", shot: "jt-wallet-cashier-dialog" });
     await balance.getByText("720", { exact: true }).waitFor();
     await screenshot(page, "jt-wallet-cashier-balance");
     await context.close();

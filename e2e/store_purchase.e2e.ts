@@ -7,7 +7,14 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalServer } from "../server/local_server";
 import { StoreStandInControl } from "../server/store_stand_in";
 import { enUS } from "../src/translations/en_us";
-import { harnessGuestLogin, launchBrowser, openApp, screenshot, startServer } from "./support/harness";
+import {
+  confirmDepositDialog,
+  harnessGuestLogin,
+  launchBrowser,
+  openApp,
+  screenshot,
+  startServer,
+} from "./support/harness";
 
 const t = (key: string): string => enUS[key] ?? key;
 
@@ -17,19 +24,6 @@ async function waitFor(label: string, check: () => Promise<boolean>, timeoutMs =
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${label}`);
     await new Promise((r) => setTimeout(r, 50));
   }
-}
-
-async function confirmDepositDialog(page: Page, shot: string): Promise<void> {
-  const title = page.getByRole("heading", { name: t("depositSuccessful") });
-  await title.waitFor({ timeout: 20_000 });
-  await page
-    .getByRole("dialog")
-    .filter({ has: title })
-    .getByText(/\b100\b/)
-    .waitFor();
-  await screenshot(page, shot);
-  await page.getByRole("button", { name: t("confirm"), exact: true }).click();
-  await title.waitFor({ state: "detached" });
 }
 
 async function coinsOnMineTab(page: Page): Promise<string> {
@@ -62,7 +56,7 @@ describe("store purchases in the browser", () => {
     expect(await coinsOnMineTab(page)).toBe("120");
     const result = await page.evaluate(() => window.tavelo?.buy("coins_100"));
     expect(result).toMatchObject({ success: true, message: t("googlePlayPurchaseSuccess") });
-    await confirmDepositDialog(page, "store-purchase-dialog");
+    await confirmDepositDialog(page, { coins: /\b100\b/, shot: "store-purchase-dialog" });
     await page.getByTestId("mine-wallet-coins").getByText("220", { exact: true }).waitFor();
     await screenshot(page, "store-purchase-balance");
     expect(verifications()).toBe(1);
@@ -80,7 +74,7 @@ describe("store purchases in the browser", () => {
     );
     await page.reload();
     await page.waitForFunction(() => window.tavelo !== undefined);
-    await confirmDepositDialog(page, "store-purchase-after-restart");
+    await confirmDepositDialog(page, { coins: /\b100\b/, shot: "store-purchase-after-restart" });
     expect(verifications()).toBe(before + 1);
 
     // Another start re-delivers nothing: no second verification, no second dialog.

@@ -8,20 +8,20 @@ import { COIN_PACKS } from "../server/fixtures_commerce";
 import { commerceControlOf } from "../server/handlers_commerce";
 import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
-import { harnessGuestLogin, launchBrowser, openApp, screenshot, startServer } from "./support/harness";
+import {
+  confirmDepositDialog,
+  harnessGuestLogin,
+  launchBrowser,
+  openApp,
+  screenshot,
+  startServer,
+} from "./support/harness";
 
 const t = (key: string): string => enUS[key] ?? key;
 
 async function openDeposit(page: Page): Promise<void> {
   await page.evaluate(() => window.tavelo?.open("/deposit"));
   await page.getByTestId("deposit-pay").and(page.locator(":enabled")).waitFor();
-}
-
-async function confirmDepositDialog(page: Page): Promise<void> {
-  const title = page.getByRole("heading", { name: t("depositSuccessful") });
-  await title.waitFor({ timeout: 20_000 });
-  await page.getByRole("button", { name: t("confirm"), exact: true }).click();
-  await title.waitFor({ state: "detached" });
 }
 
 /** Signs a new guest in and gives its uid: the user the server did not know before. */

@@ -126,3 +126,18 @@ export async function firstRoute(page: Page): Promise<string> {
   await page.waitForFunction(() => document.documentElement.dataset.firstFrame !== undefined);
   return page.evaluate(() => document.documentElement.dataset.firstFrame ?? "");
 }
+
+/** The deposit success dialog: waits for it (and the credited coins when given), then confirms it. */
+export async function confirmDepositDialog(
+  page: Page,
+  options: { coins?: string | RegExp; shot?: string } = {},
+): Promise<void> {
+  const t = (key: string): string => enUS[key] ?? key;
+  const title = page.getByRole("heading", { name: t("depositSuccessful") });
+  await title.waitFor({ timeout: 20_000 });
+  if (options.coins !== undefined)
+    await page.getByRole("dialog").filter({ has: title }).getByText(options.coins).waitFor();
+  if (options.shot !== undefined) await screenshot(page, options.shot);
+  await page.getByRole("button", { name: t("confirm"), exact: true }).click();
+  await title.waitFor({ state: "detached" });
+}

@@ -1,8 +1,8 @@
 // Remote pushes reaching this app: the token and permission, messages while a page runs, the
 // message whose notification opened the app, and the one that launched it.
-// Forms: the local push service over "/push" (push_transport_local.ts). The vendor cloud form over
-// @capacitor-firebase/messaging needs that package; a push arriving while no web view runs reaches
-// the queue only by its tap there.
+// Forms: the local push service over "/push" (push_transport_local.ts) and, on a configured phone,
+// the vendor cloud (push_transport_firebase.ts), where a push arriving while no web view runs
+// reaches the queue only by its tap.
 
 /** One remote push. */
 export interface PushMessage {

@@ -2,7 +2,7 @@
 // comes first. In a browser the local push service's socket carries pushes while a page runs, and
 // the service worker (web form only) shows them, and brings their taps back, while none does.
 import type { SP } from "../common/sp/sp";
-import { imFileOrigin, imRelayUrl } from "../config";
+import { appConfig, imFileOrigin, imRelayUrl } from "../config";
 import { AppEventBus, StreamChatConnectionReadyEvent } from "../global/app_event_bus";
 import { AppLogger } from "../global/app_logger";
 import type { ServiceRegistry } from "../global/registry";
@@ -12,7 +12,7 @@ import { MAIN_TAB_HOOKS } from "../pages/main/main_shell_deps";
 import { deferredAppLifecycle, deviceAppLifecycle } from "../platform/app_lifecycle";
 import { deviceLocalNotifications, isNativePlatform } from "../platform/platform_choice";
 import { SecurePushRegistrationStore } from "../platform/push_registration_store";
-import { pushMessageFromJson } from "../platform/push_transport";
+import { type PushTransport, pushMessageFromJson } from "../platform/push_transport";
 import { LocalPushTransport } from "../platform/push_transport_local";
 import { AppNavigator } from "../route/navigator";
 import { IMChatManager } from "./im/im_chat_manager";
@@ -52,7 +52,7 @@ export function ensurePushMessageService(registry: ServiceRegistry, _sp: SP): Pu
     db ??= openImDatabase();
     return db;
   };
-  const transport = new LocalPushTransport({
+  const local = new LocalPushTransport({
     url: pushServiceUrl(),
     registrationId: async () => keeper?.registrationId(),
     requestPermission: async () =>
@@ -62,7 +62,17 @@ export function ensurePushMessageService(registry: ServiceRegistry, _sp: SP): Pu
       return payload ? tapMessage(payload) : undefined;
     },
   });
-  keeper?.onChange(() => transport.reconnect());
+  // The phone takes the vendor cloud when the build is configured for it; otherwise, and in every
+  // browser, the local push service carries pushes.
+  const cloud = isNativePlatform() && appConfig.firebase !== null;
+  let transport: Promise<PushTransport> | undefined;
+  const pushTransport = () => {
+    transport ??= cloud
+      ? import("../platform/push_transport_firebase").then((m) => m.loadFirebasePushTransport())
+      : Promise.resolve(local);
+    return transport;
+  };
+  if (!cloud) keeper?.onChange(() => local.reconnect());
   if (!isNativePlatform() && typeof navigator !== "undefined" && "serviceWorker" in navigator) {
     void navigator.serviceWorker.register(PUSH_SERVICE_WORKER_URL).catch(() => undefined);
     navigator.serviceWorker.addEventListener("message", (event: MessageEvent) => {
@@ -71,7 +81,7 @@ export function ensurePushMessageService(registry: ServiceRegistry, _sp: SP): Pu
       // The window already open takes the tap; the stored launch copy is the same push.
       void takeLaunchTap(database);
       const message = tapMessage(data.payload as PushPayload);
-      if (message) transport.deliverOpenedApp(message);
+      if (message) local.deliverOpenedApp(message);
     });
   }
   const bus = registry.find(AppEventBus);
@@ -86,7 +96,7 @@ export function ensurePushMessageService(registry: ServiceRegistry, _sp: SP): Pu
     };
   };
   const service = new PushMessageService({
-    transport: async () => transport,
+    transport: pushTransport,
     queue: new PushQueue({ db: database }),
     chat: () => registry.tryFind(IMChatManager),
     session: () => registry.tryFind(UserStateService),

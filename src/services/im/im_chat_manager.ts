@@ -326,6 +326,30 @@ export class IMChatManager extends ImPushIngest {
     return this._fromRows(await this.deps.store.readPage(key, PAGE_SIZE));
   }
 
+  /**
+   * Shows the stored copies of the rows on screen and the newest page again, e.g. after a push
+   * patched the store; rows the store lacks stay. Whether the chat shows any message.
+   */
+  async reloadActiveChannelMessagesFromLocalCache(): Promise<boolean> {
+    const key = this._cacheKey;
+    if (this.activePeerId.trim() === "" || key === "") return false;
+    const shown = this.messages.map((m) => m.id.trim()).filter((id) => id !== "");
+    const [newest, stored] = await Promise.all([
+      this.deps.store.readPage(key, PAGE_SIZE),
+      this.deps.store.readRowsById(key, shown),
+    ]);
+    const restored = this._fromRows([...stored, ...newest]);
+    if (restored.length === 0) return false;
+    const byId = new Map(this.messages.map((m) => [m.id.trim(), m] as const));
+    for (const m of restored) byId.set(m.id.trim(), m);
+    const tail = () => `${this.messages.length}:${this.messages.at(-1)?.id.trim() ?? ""}`;
+    const [before, version] = [tail(), this.messagesVersion];
+    this._replaceWindow([...byId.values()].sort(byTime));
+    // Same length and last row: listeners are not told of a change (the rows themselves are new).
+    if (tail() === before) this.messagesVersion = version;
+    return this.messages.length > 0;
+  }
+
   /** Older messages: the device store's next page, then the IM history before the oldest shown. */
   async loadMoreHistory(): Promise<void> {
     if (this.isLoadingMore || !this.hasMore || !this.isChannelReady) return;

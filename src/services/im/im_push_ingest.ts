@@ -629,8 +629,14 @@ export abstract class ImPushIngest extends ImCallRecords {
       this.isConnected &&
       this.isWsConnected();
     if (!usable) await this.connectAndOpenDirectChannel(config);
-    if (Object.keys(payload).length > 0) await this.applyPushPayloadMediaToActiveChat(payload);
+    if (Object.keys(payload).length > 0) {
+      await this.applyPushPayloadMediaToActiveChat(payload);
+      await this.reloadActiveChannelMessagesFromLocalCache();
+    }
   }
+
+  /** Shows the open chat's stored rows again; whether it shows any. */
+  abstract reloadActiveChannelMessagesFromLocalCache(): Promise<boolean>;
 
   /** The real message over its push row: what the push knew better stays. */
   _mergeStreamMessageOverPushCacheRow(existing: IMChatMessage, incoming: IMChatMessage): IMChatMessage {

@@ -214,6 +214,39 @@ describe("a push row and its real message", () => {
     expect(ann.chat.messages.find((m) => m.id === "push_p1")?.imageUrl).toBe("https://files.example/4.jpg");
   });
 
+  it("a tap shows again what the store holds for the open chat, rows it lacks included", async () => {
+    const { ann, a, b } = await annWithImagePush();
+    const key = `im_chat_messages_messaging:${b}`;
+    const t = Date.now() + 60_000;
+    ann.store.putRows(key, [
+      {
+        id: "m-stored",
+        t,
+        value: {
+          id: "m-stored",
+          text: "stored only",
+          userId: b,
+          userName: "Bob",
+          createdAt: new Date(t).toISOString(),
+        },
+      },
+    ]);
+    const before = ann.chat.messagesVersion;
+    const tap = ann.push.normalize({
+      id: "p1",
+      data: { preview: "[Image]", image_url: "https://files.example/5.jpg" },
+      senderImId: b,
+    });
+    await ann.chat.ensureDirectChannelReadyForPushEntry(
+      { userChatId: a, peerUserChatId: b, isServiceChat: false },
+      tap,
+    );
+    expect(ann.chat.messages.map((m) => m.id).slice(-2)).toEqual(["push_p1", "m-stored"]);
+    expect(ann.chat.messages.find((m) => m.id === "push_p1")?.imageUrl).toBe("https://files.example/5.jpg");
+    // The patch and the new last row are both changes the list is told of.
+    expect(ann.chat.messagesVersion).toBe(before + 2);
+  });
+
   it("a tap's payload patches the open chat and its cache once; a payload without media changes nothing", async () => {
     const { ann, b } = await annWithImagePush();
     const tap = ann.push.normalize({

@@ -17,6 +17,15 @@ import {
   UpdateProfileSchema,
 } from "../src/generated/protos/Ls_pb";
 import { SendLiveGiftResultSchema, SendLiveGiftSchema } from "../src/generated/protos/live_pb";
+import {
+  ListMomentsResultSchema,
+  ListMomentsSchema,
+  ToggleMomentFavoriteResultSchema,
+  ToggleMomentFavoriteSchema,
+  ToggleMomentLikeResultSchema,
+  ToggleMomentLikeSchema,
+} from "../src/generated/protos/moment_pb";
+import { FollowUserResultSchema, FollowUserSchema } from "../src/generated/protos/social_pb";
 import { WireClient } from "./testing/wire_client";
 
 interface Running {
@@ -105,6 +114,55 @@ describe("the local server process over a data folder", () => {
     // 120 to start, one 10-coin gift.
     expect(balance).toMatchObject({ result: 0, balance: 110n });
     client.close();
+  });
+
+  it("keeps a like, a favourite and a follow through a kill -9", async () => {
+    const dir = dataFolder();
+    const first = await startServerProcess(dir);
+    const { token } = await newcomer(first.wsUrl);
+    const client = await WireClient.connect(first.wsUrl);
+    const feed = await client.request(
+      ListMomentsSchema,
+      { token, page: 1, pageSize: 20 },
+      ListMomentsResultSchema,
+    );
+    const moment = feed.moments[0];
+    expect(moment).toMatchObject({ isLiked: false, isFavorited: false, author: { isFollowing: false } });
+    const momentId = moment?.momentId ?? "";
+    const author = moment?.author?.uid ?? 0;
+    const like = await client.request(
+      ToggleMomentLikeSchema,
+      { token, momentId },
+      ToggleMomentLikeResultSchema,
+    );
+    const favourite = await client.request(
+      ToggleMomentFavoriteSchema,
+      { token, momentId },
+      ToggleMomentFavoriteResultSchema,
+    );
+    const follow = await client.request(
+      FollowUserSchema,
+      { token, targetUid: author },
+      FollowUserResultSchema,
+    );
+    expect([like.result, favourite.result, follow.result]).toEqual([0, 0, 0]);
+    client.close();
+    await killHard(first.child);
+
+    const second = await startServerProcess(dir);
+    const again = await WireClient.connect(second.wsUrl);
+    const after = await again.request(
+      ListMomentsSchema,
+      { token, page: 1, pageSize: 20 },
+      ListMomentsResultSchema,
+    );
+    expect(after.moments.find((m) => m.momentId === momentId)).toMatchObject({
+      isLiked: true,
+      isFavorited: true,
+      likeCount: (moment?.likeCount ?? 0) + 1,
+      author: { isFollowing: true },
+    });
+    again.close();
   });
 
   it("starts from an empty database with --fresh", async () => {

@@ -13,8 +13,8 @@ import { tr } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { CustomToggleSwitch } from "../../widgets/common/custom_toggle_switch";
 import { CustomRefreshFooter } from "../../widgets/common/refresh_indicators";
+import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
 import { MainController } from "../main/main_controller";
-import { PullToRefresh } from "../sign_in/components/pull_to_refresh";
 import {
   BetHistoryController,
   betName,

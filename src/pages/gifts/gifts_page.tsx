@@ -10,7 +10,7 @@ import { useController, useRegistry } from "../../route/route_context";
 import { tr } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { CustomRefreshFooter } from "../../widgets/common/refresh_indicators";
-import { PullToRefresh } from "../sign_in/components/pull_to_refresh";
+import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
 import { Chip, StatusBadge, SupportRow, WageringBlock } from "./components/coupon_parts";
 import {
   CASINO_CARD_GRADIENT,

@@ -5,7 +5,7 @@ import type { UIEvent } from "react";
 import { useController, useNavigator } from "../../route/route_context";
 import { tr, trParams } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
-import { PullToRefresh } from "../sign_in/components/pull_to_refresh";
+import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
 import { McnCreateController, type McnItemModel } from "./mcn_create_controller";
 import { openMcnCreateDialog } from "./mcn_create_dialog";
 import styles from "./mcn_create_page.module.css";

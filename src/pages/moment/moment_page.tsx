@@ -19,8 +19,8 @@ import { TgAvatar } from "../../widgets/avatar/tg_avatar";
 import { GenderAgeTag } from "../../widgets/common/gender_age_tag";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { OverlayHost } from "../../widgets/overlay/overlay_host";
+import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
 import { MAIN_TAB_HOOKS, MINE_PREFERENCES } from "../main/main_shell_deps";
-import { PullToRefresh } from "../sign_in/components/pull_to_refresh";
 import {
   momentReportArguments,
   REPORT_ROUTE,

@@ -6,7 +6,7 @@ import type { GameInfo } from "../../../generated/protos/Ls_pb";
 import { useController, useNavigator } from "../../../route/route_context";
 import { FALLBACK_LOCALE, localeTag, textRegistry, tr, trDyn } from "../../../translations/messages";
 import { CustomRefreshFooter } from "../../../widgets/common/refresh_indicators";
-import { PullToRefresh } from "../../sign_in/components/pull_to_refresh";
+import { PullToRefresh } from "../../../widgets/refresh_list/pull_to_refresh";
 import { gameTagOf, tagSuffix } from "../home/components/game_card";
 import { SearchGameController } from "./search_game_controller";
 import styles from "./search_game_page.module.css";

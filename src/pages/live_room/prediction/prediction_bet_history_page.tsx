@@ -11,7 +11,7 @@ import type {
 import { useNavigator, useRegistry, useRouteEntry } from "../../../route/route_context";
 import { PredictionApiService } from "../../../services/prediction_api_service";
 import { tr, trParams } from "../../../translations/messages";
-import { PullToRefresh } from "../../sign_in/components/pull_to_refresh";
+import { PullToRefresh } from "../../../widgets/refresh_list/pull_to_refresh";
 import { predictionLocaleOf } from "./prediction_app_deps";
 import { betNetResult, betStatusLook, isBetSettled } from "./prediction_bet_rules";
 import { PredictionOptionPill, PredictionSidesLine, u } from "./prediction_components";

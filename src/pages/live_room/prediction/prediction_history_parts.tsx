@@ -3,7 +3,7 @@
 import { type CSSProperties, type ReactNode, type UIEvent, useEffect, useState } from "react";
 import { tr } from "../../../translations/messages";
 import { CustomAppBar } from "../../../widgets/common/custom_app_bar";
-import { PullToRefresh } from "../../sign_in/components/pull_to_refresh";
+import { PullToRefresh } from "../../../widgets/refresh_list/pull_to_refresh";
 import { GREEN_TEXT, u } from "./prediction_components";
 import type { PredictionDetailLoader, PredictionPagedList } from "./prediction_history_paging";
 

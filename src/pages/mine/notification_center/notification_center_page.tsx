@@ -10,8 +10,8 @@ import { useController, useNavigator } from "../../../route/route_context";
 import { tr } from "../../../translations/messages";
 import { CustomAppBar } from "../../../widgets/common/custom_app_bar";
 import { CustomRefreshFooter } from "../../../widgets/common/refresh_indicators";
+import { PullToRefresh } from "../../../widgets/refresh_list/pull_to_refresh";
 import { useRouteBinding } from "../../settings/components/use_route_binding";
-import { PullToRefresh } from "../../sign_in/components/pull_to_refresh";
 import { notificationCenterBinding } from "./notification_center_binding";
 import {
   NOTIFICATION_TYPES,

@@ -5,10 +5,9 @@ import type { UserPhotoItem } from "../../../generated/protos/Anchor_pb";
 import { useController } from "../../../route/route_context";
 import { tr } from "../../../translations/messages";
 import { CustomAppBar } from "../../../widgets/common/custom_app_bar";
-import { PullToRefresh } from "../../../widgets/refresh_list/pull_to_refresh";
 import { useRouteBinding } from "../../settings/components/use_route_binding";
 import { MineMediaAuditBadge, MineMediaRejectedDimOverlay } from "../widgets/mine_media_audit";
-import { insetsAll, MineReorderableMediaGrid } from "../widgets/mine_reorderable_media_grid";
+import { MineMediaGridBody } from "../widgets/mine_media_grid_body";
 import { MineAlbumBinding } from "./mine_album_binding";
 import { MineAlbumController } from "./mine_album_controller";
 import styles from "./mine_album_page.module.css";
@@ -58,30 +57,18 @@ const MineAlbumPage = observer(function MineAlbumPage() {
   let body = null;
   if (c.isLoading && c.photos.length === 0) {
     body = <span className={styles.spinner} role="progressbar" aria-label={tr("loading")} />;
-  } else if (c.photos.length > 0) {
-    body = (
-      <PullToRefresh className={styles.fill} onRefresh={() => c.onRefreshTriggered()}>
-        <MineReorderableMediaGrid
-          itemCount={c.photos.length}
-          itemBuilder={(i) => {
-            const photo = c.photos[i] as UserPhotoItem;
-            return <AlbumTile key={`mine_album_${photo.id}`} photo={photo} index={i} controller={c} />;
-          }}
-          onReorder={(from, to) => void c.onReorder(from, to)}
-          insets={insetsAll(16)}
-          columnCount={2}
-          mainSpacing={12}
-          crossSpacing={12}
-          tileAspectRatio={0.82}
-          cornerRadius={18}
-        />
-      </PullToRefresh>
-    );
   } else {
     body = (
-      <PullToRefresh className={styles.fill} onRefresh={() => c.onRefreshTriggered()}>
-        <p className={styles.empty}>{c.hintText.trim() !== "" ? c.hintText.trim() : tr("mineAlbumEmpty")}</p>
-      </PullToRefresh>
+      <MineMediaGridBody
+        itemCount={c.photos.length}
+        itemBuilder={(i) => {
+          const photo = c.photos[i] as UserPhotoItem;
+          return <AlbumTile key={`mine_album_${photo.id}`} photo={photo} index={i} controller={c} />;
+        }}
+        onReorder={(from, to) => void c.onReorder(from, to)}
+        onRefresh={() => c.onRefreshTriggered()}
+        emptyText={c.hintText.trim() !== "" ? c.hintText.trim() : tr("mineAlbumEmpty")}
+      />
     );
   }
   return (

@@ -6,12 +6,11 @@ import type { UserVideoItem } from "../../../generated/protos/Anchor_pb";
 import { useController, useNavigator } from "../../../route/route_context";
 import { tr } from "../../../translations/messages";
 import { CustomAppBar } from "../../../widgets/common/custom_app_bar";
-import { PullToRefresh } from "../../../widgets/refresh_list/pull_to_refresh";
 import { useRouteBinding } from "../../settings/components/use_route_binding";
 import albumStyles from "../album/mine_album_page.module.css";
 import { BinIcon, PlayIcon } from "../album/mine_media_icons";
 import { MineMediaAuditBadge, MineMediaRejectedDimOverlay } from "../widgets/mine_media_audit";
-import { insetsAll, MineReorderableMediaGrid } from "../widgets/mine_reorderable_media_grid";
+import { MineMediaGridBody } from "../widgets/mine_media_grid_body";
 import { MineVideoGalleryViewer } from "../widgets/mine_video_gallery_viewer";
 import { MineVideoBinding } from "./mine_video_binding";
 import { MineVideoController, type MineVideoPendingUpload, pendingUploadText } from "./mine_video_controller";
@@ -164,30 +163,18 @@ const MineVideoPage = observer(function MineVideoPage() {
         ))}
       </div>
     );
-  } else if (c.videos.length > 0) {
-    body = (
-      <PullToRefresh className={albumStyles.fill} onRefresh={() => c.onRefreshTriggered()}>
-        <MineReorderableMediaGrid
-          itemCount={c.videos.length}
-          itemBuilder={(i) => {
-            const video = c.videos[i] as UserVideoItem;
-            return <VideoTile key={`mine_video_${video.id}`} video={video} index={i} controller={c} />;
-          }}
-          onReorder={(from, to) => void c.onReorder(from, to)}
-          insets={insetsAll(16)}
-          columnCount={2}
-          mainSpacing={12}
-          crossSpacing={12}
-          tileAspectRatio={0.82}
-          cornerRadius={18}
-        />
-      </PullToRefresh>
-    );
   } else {
     body = (
-      <PullToRefresh className={albumStyles.fill} onRefresh={() => c.onRefreshTriggered()}>
-        <p className={albumStyles.empty}>{c.hintText.trim() !== "" ? c.hintText.trim() : tr(emptyKey)}</p>
-      </PullToRefresh>
+      <MineMediaGridBody
+        itemCount={c.videos.length}
+        itemBuilder={(i) => {
+          const video = c.videos[i] as UserVideoItem;
+          return <VideoTile key={`mine_video_${video.id}`} video={video} index={i} controller={c} />;
+        }}
+        onReorder={(from, to) => void c.onReorder(from, to)}
+        onRefresh={() => c.onRefreshTriggered()}
+        emptyText={c.hintText.trim() !== "" ? c.hintText.trim() : tr(emptyKey)}
+      />
     );
   }
   return (

@@ -17,6 +17,7 @@ function int64Of(text: string): number | null {
   return value < INT64_MIN || value > INT64_MAX ? null : Number(value);
 }
 
+// biome-ignore lint/complexity/noStaticOnlyClass: the profile page's controller grows around this static.
 export class PersonalController {
   /** A route argument as a user id: an integer, a number (truncated), or a text of digits or "u_" digits; else 0. */
   static parseRouteUserIdArg(value: unknown): number {

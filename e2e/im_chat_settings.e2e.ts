@@ -75,12 +75,15 @@ describe("the IM chat settings page", () => {
     const again = page.getByRole("switch", { name: t("imChatSettingPinChat") });
     await expect.poll(() => again.getAttribute("aria-checked"), { timeout: 10_000 }).toBe("true");
 
-    // Cancel clears nothing; Delete clears this device's copy.
+    // Cancel and × clear nothing; Delete clears this device's copy.
     await page.getByRole("button", { name: t("imChatSettingDeleteHistory") }).click();
     const confirm = page.getByRole("dialog", { name: t("imChatSettingDeleteHistory") });
     await confirm.getByText(t("imChatSettingDeleteHistoryMessage")).waitFor();
     await screenshot(page, "im-chat-settings-delete-confirm");
     await confirm.getByRole("button", { name: t("cancel") }).click();
+    await confirm.waitFor({ state: "detached" });
+    await page.getByRole("button", { name: t("imChatSettingDeleteHistory") }).click();
+    await confirm.getByRole("button", { name: "×" }).click();
     await confirm.waitFor({ state: "detached" });
     expect(await storeHas("hello-from-bea")).toBe(true);
     await page.getByRole("button", { name: t("imChatSettingDeleteHistory") }).click();

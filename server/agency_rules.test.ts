@@ -357,3 +357,68 @@ describe("membership over time", () => {
     expect([mine.name, other.name]).toEqual(["Stars", "Moon"]);
   });
 });
+
+describe("joining by invitation", () => {
+  const invite = (by: User, mcnId: string, target: User) =>
+    call(by, McnInviteUserSchema, { mcnId, targetUid: target.uid }, McnInviteUserResultSchema);
+  const accept = (user: User, mcnId: string) =>
+    call(user, McnAcceptInviteSchema, { mcnId }, McnAcceptInviteResultSchema);
+
+  it.each<
+    [string, (w: World) => Promise<{ result: number }>, number, (w: World) => Promise<number[]>, number[]]
+  >([
+    [
+      "the owner invites, the outsider joins as a host",
+      async (w) => {
+        await invite(w.owner, w.a, w.outsider);
+        return accept(w.outsider, w.a);
+      },
+      0,
+      async (w) => [await status(w.outsider, w.a)],
+      [1],
+    ],
+    [
+      "joining without an invitation",
+      (w) => accept(w.outsider, w.a),
+      1,
+      async (w) => [await status(w.outsider, w.a)],
+      [0],
+    ],
+    [
+      "a card naming another agency than the one that invited",
+      async (w) => {
+        await invite(w.owner, w.a, w.outsider);
+        return accept(w.outsider, w.b);
+      },
+      1,
+      async (w) => [await status(w.outsider, w.a), await status(w.outsider, w.b)],
+      [0, 0],
+    ],
+    [
+      "joining twice",
+      async (w) => {
+        await invite(w.owner, w.a, w.outsider);
+        await accept(w.outsider, w.a);
+        return accept(w.outsider, w.a);
+      },
+      1,
+      async (w) => [await status(w.outsider, w.a)],
+      [1],
+    ],
+    [
+      "a manager of another agency invites",
+      async (w) => {
+        const refused = await invite(w.manager, w.b, w.outsider);
+        expect((await accept(w.outsider, w.b)).result).not.toBe(0);
+        return refused;
+      },
+      1,
+      async (w) => [await status(w.outsider, w.b)],
+      [0],
+    ],
+  ])("%s: answers %s and leaves %j", async (_name, step, result, check, after) => {
+    const w = await world();
+    expect((await step(w)).result).toBe(result);
+    expect(await check(w)).toEqual(after);
+  });
+});

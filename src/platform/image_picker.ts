@@ -1,5 +1,7 @@
-// Picking one picture from the phone's gallery. The web form is a file chooser, which the Android
-// web view answers with the system picker too; a picture larger than asked is scaled down.
+// Picking pictures: one from the phone's gallery for a profile (scaled down when larger than asked),
+// and for a chat one camera photo or up to nine gallery images, each copied into the app's file cache.
+// The web form is a file chooser, which the Android web view answers with the system picker too.
+import type { FileCache } from "./file_cache";
 
 export interface PickImageOptions {
   readonly maxWidth: number;
@@ -66,5 +68,129 @@ export class WebImagePicker implements ImagePicker {
     const file = await chooseFile(this._doc);
     if (!file) return null;
     return scaledJpeg(file, options);
+  }
+}
+
+// --- chat photos -----------------------------------------------------------------------------
+
+export const CAMERA_PHOTO_QUALITY = 85;
+export const MAX_GALLERY_PICKS = 9;
+/** Where picked chat images are copied, relative to the file cache. */
+export const PICKED_IMAGES_DIR = "im_picked_images";
+
+/** A picked image, copied into the app's file cache. */
+export interface PickedImage {
+  /** The copy's path in the file cache. */
+  readonly path: string;
+  /** The copy's bytes; fails when the file can no longer be read. */
+  readBytes(): Promise<Uint8Array>;
+}
+
+/** Taking one camera photo or picking gallery images for a chat. */
+export interface ChatImagePicker {
+  /** One photo from the camera; null when the user cancelled. */
+  takeCameraPhoto(): Promise<PickedImage | null>;
+  /** Up to `limit` (at most 9) images from the gallery, in picking order; empty when cancelled. */
+  pickGalleryImages(limit?: number): Promise<PickedImage[]>;
+}
+
+function extensionOf(name: string, mimeType: string): string {
+  const fromName = /\.([a-z0-9]{1,5})$/i.exec(name)?.[1]?.toLowerCase();
+  if (fromName) return fromName === "jpeg" ? "jpg" : fromName;
+  const fromMime = /^image\/([a-z0-9]+)/i.exec(mimeType)?.[1]?.toLowerCase();
+  return fromMime === undefined || fromMime === "jpeg" ? "jpg" : fromMime;
+}
+
+/** Keeps picked images in the file cache under names of their own, whatever the picked file was called. */
+export class PickedImageStore {
+  private _sequence = 0;
+
+  constructor(
+    private readonly _files: FileCache,
+    private readonly _now: () => number = Date.now,
+  ) {}
+
+  async store(bytes: Uint8Array, name: string, mimeType: string): Promise<PickedImage> {
+    await this._files.ensureDir(PICKED_IMAGES_DIR);
+    // Our own name: a picked file's name never becomes part of a path.
+    const path = `${PICKED_IMAGES_DIR}/${this._now()}_${++this._sequence}.${extensionOf(name, mimeType)}`;
+    await this._files.writeBytes(path, bytes);
+    const files = this._files;
+    return {
+      path,
+      async readBytes() {
+        const read = await files.readBytes(path);
+        if (!read) throw new Error(`Picked image is gone: ${path}`);
+        return read;
+      },
+    };
+  }
+}
+
+export interface ChooseOptions {
+  readonly multiple: boolean;
+  /** Asks the browser for the camera instead of the gallery. */
+  readonly camera: boolean;
+}
+
+/** Asks the browser for image files through a hidden file input. */
+export function chooseImageFiles(doc: Document, options: ChooseOptions): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = doc.createElement("input");
+    input.type = "file";
+    input.accept = "image/*";
+    input.multiple = options.multiple;
+    if (options.camera) input.setAttribute("capture", "environment");
+    input.hidden = true;
+    const done = (files: File[]) => {
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener("change", () => done([...(input.files ?? [])]), { once: true });
+    input.addEventListener("cancel", () => done([]), { once: true });
+    doc.body.append(input);
+    input.click();
+  });
+}
+
+async function jpegAtQuality(file: File, quality: number): Promise<Uint8Array | null> {
+  if (typeof createImageBitmap !== "function" || typeof OffscreenCanvas !== "function") return null;
+  const bitmap = await createImageBitmap(file);
+  try {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext("2d");
+    if (!context) return null;
+    context.drawImage(bitmap, 0, 0);
+    const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: quality / 100 });
+    return new Uint8Array(await blob.arrayBuffer());
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** The browser's form: a file input, with `capture` for the camera. */
+export class WebChatImagePicker implements ChatImagePicker {
+  constructor(
+    private readonly _store: PickedImageStore,
+    private readonly _choose: (options: ChooseOptions) => Promise<File[]> = (options) =>
+      chooseImageFiles(document, options),
+  ) {}
+
+  async takeCameraPhoto(): Promise<PickedImage | null> {
+    const [file] = await this._choose({ multiple: false, camera: true });
+    if (!file) return null;
+    const jpeg = await jpegAtQuality(file, CAMERA_PHOTO_QUALITY).catch(() => null);
+    return jpeg
+      ? this._store.store(jpeg, "photo.jpg", "image/jpeg")
+      : this._store.store(new Uint8Array(await file.arrayBuffer()), file.name, file.type);
+  }
+
+  async pickGalleryImages(limit = MAX_GALLERY_PICKS): Promise<PickedImage[]> {
+    const files = await this._choose({ multiple: true, camera: false });
+    const kept = files.slice(0, Math.max(0, Math.min(limit, MAX_GALLERY_PICKS)));
+    const picked: PickedImage[] = [];
+    for (const file of kept)
+      picked.push(await this._store.store(new Uint8Array(await file.arrayBuffer()), file.name, file.type));
+    return picked;
   }
 }

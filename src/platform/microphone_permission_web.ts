@@ -1,6 +1,7 @@
 // The browser's form: the Permissions API reads the state, getUserMedia asks. A browser has no
 // settings page to open; a refusal it remembers counts as permanent.
 import type {
+  ImagePermissions,
   MediaPermissionKind,
   MediaPermissions,
   MicrophonePermission,
@@ -25,7 +26,7 @@ function browserFacilities(): WebMediaFacilities {
 export class WebMicrophonePermission implements MicrophonePermission {
   constructor(
     private readonly _facilities: () => WebMediaFacilities = browserFacilities,
-    private readonly _kind: MediaPermissionKind = "microphone",
+    private readonly _kind: Exclude<MediaPermissionKind, "photos"> = "microphone",
   ) {}
 
   async status(): Promise<MicrophonePermissionState> {
@@ -63,6 +64,13 @@ export class WebMicrophonePermission implements MicrophonePermission {
   }
 }
 
+/** A browser's file chooser needs no permission: the user picks each file. */
+export const webPhotosPermission: MicrophonePermission = {
+  status: async () => "granted",
+  request: async () => "granted",
+  openSettings: async () => undefined,
+};
+
 export function webMediaPermissions(
   facilities: () => WebMediaFacilities = browserFacilities,
 ): MediaPermissions {
@@ -70,4 +78,10 @@ export function webMediaPermissions(
     microphone: new WebMicrophonePermission(facilities, "microphone"),
     camera: new WebMicrophonePermission(facilities, "camera"),
   };
+}
+
+export function webImagePermissions(
+  facilities: () => WebMediaFacilities = browserFacilities,
+): ImagePermissions {
+  return { camera: new WebMicrophonePermission(facilities, "camera"), photos: webPhotosPermission };
 }

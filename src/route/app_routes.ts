@@ -133,7 +133,11 @@ function buildRoutes(): readonly RouteDefinition[] {
     unavailable("/MineOfficialVerificationPage", "MineOfficialVerificationPage"),
     unavailable("/MineRealPersonVerificationPage", "MineRealPersonVerificationPage"),
     unavailable("/IMChatPage", "IMChatPage"),
-    unavailable("/IMChatSettingPage", "IMChatSettingPage"),
+    {
+      name: "/IMChatSettingPage",
+      pageName: "IMChatSettingPage",
+      load: () => import("../pages/imchat/im_chat_setting_page"),
+    },
     unavailable("/PostPage", "PostPage"),
     unavailable("/PersonalPage", "PersonalPage"),
     {

@@ -123,7 +123,15 @@ export class WithdrawWorld {
   /** The reason an order is refused, or the order booked: diamonds, order and ledger row together. */
   create(
     user: UserRecord,
-    req: { usdt: bigint; isCash: boolean; walletAdress: string; BankAccount: string; ifsc: string },
+    req: {
+      usdt: bigint;
+      isCash: boolean;
+      walletAdress: string;
+      isNewWalletAdress: boolean;
+      BankAccount: string;
+      isNewBankAccount: boolean;
+      ifsc: string;
+    },
   ): string | WithdrawOrder {
     const s = this.settings;
     const address = req.walletAdress.trim();
@@ -175,8 +183,8 @@ export class WithdrawWorld {
     };
     this.orders.set(orderId, order);
     const saved = this.accounts.get(user.uid) ?? { walletAdress: "", bankAccount: "", ifsc: "" };
-    if (req.isCash) this.accounts.set(user.uid, { ...saved, bankAccount: account, ifsc });
-    else this.accounts.set(user.uid, { ...saved, walletAdress: address });
+    if (req.isCash && req.isNewBankAccount) this.accounts.set(user.uid, { ...saved, bankAccount: account, ifsc });
+    if (!req.isCash && req.isNewWalletAdress) this.accounts.set(user.uid, { ...saved, walletAdress: address });
     return order;
   }
 }

@@ -183,8 +183,10 @@ export class WithdrawWorld {
     };
     this.orders.set(orderId, order);
     const saved = this.accounts.get(user.uid) ?? { walletAdress: "", bankAccount: "", ifsc: "" };
-    if (req.isCash && req.isNewBankAccount) this.accounts.set(user.uid, { ...saved, bankAccount: account, ifsc });
-    if (!req.isCash && req.isNewWalletAdress) this.accounts.set(user.uid, { ...saved, walletAdress: address });
+    if (req.isCash && req.isNewBankAccount)
+      this.accounts.set(user.uid, { ...saved, bankAccount: account, ifsc });
+    if (!req.isCash && req.isNewWalletAdress)
+      this.accounts.set(user.uid, { ...saved, walletAdress: address });
     return order;
   }
 }

@@ -113,7 +113,7 @@ const WithdrawPage = observer(function WithdrawPage() {
             <button
               type="button"
               className={styles.refresh}
-              aria-label={tr("refresh")}
+              aria-label="Refresh"
               onClick={() => void c.refreshFromIcon()}
             >
               <RefreshIcon spinning={c.isRefreshing} />

@@ -14,6 +14,7 @@ import {
   openApp,
   screenshot,
   startServer,
+  tapBack,
   until,
 } from "./support/harness";
 
@@ -30,15 +31,6 @@ async function googleLogin(page: Page, server: LocalServer): Promise<number> {
   const user = server.state.users.values().find((u) => u.nickname === "Local User");
   expect(user).toBeDefined();
   return user?.uid ?? 0;
-}
-
-/** A tap on the app bar's back corner (its larger target lies over the arrow). */
-async function tapBack(scope: Locator): Promise<void> {
-  await scope
-    .locator("header")
-    .first()
-    .click({ position: { x: 20, y: 24 } });
-  await scope.waitFor({ state: "detached" });
 }
 
 /** Waits until the entry's opening animations have ended, so its screenshot shows it drawn. */

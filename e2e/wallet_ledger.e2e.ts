@@ -2,7 +2,7 @@
 // and the cashier, and a host's gift, appear in the records, in the Gold and Diamonds ledgers and in
 // their details; the ledger pages to its oldest entry and reloads on a deposit made while it is open.
 import { join } from "node:path";
-import type { Browser, Locator, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { COIN_PACKS } from "../server/fixtures_commerce";
 import { commerceControlOf } from "../server/handlers_commerce";
@@ -15,6 +15,7 @@ import {
   openApp,
   screenshot,
   startServer,
+  tapBack,
 } from "./support/harness";
 
 const t = (key: string): string => enUS[key] ?? key;
@@ -32,15 +33,6 @@ async function signInGuest(page: Page, server: LocalServer): Promise<number> {
   const created = server.state.users.values().filter((u) => !known.has(u.uid) && u.lastOs !== undefined);
   expect(created).toHaveLength(1);
   return created[0]?.uid ?? 0;
-}
-
-/** A tap on the app bar's back corner (its larger target lies over the arrow). */
-async function tapBack(scope: Locator): Promise<void> {
-  await scope
-    .locator("header")
-    .first()
-    .click({ position: { x: 20, y: 24 } });
-  await scope.waitFor({ state: "detached" });
 }
 
 async function openMineWallet(page: Page): Promise<void> {

@@ -47,21 +47,11 @@ import {
   CreateDepositOrderSchema,
   CreateGooglePurchaseOrderResultSchema,
   CreateGooglePurchaseOrderSchema,
-  CreateWithdrawOrderResultSchema,
-  CreateWithdrawOrderSchema,
-  GetDiamondExchangeRatioResultSchema,
-  GetDiamondExchangeRatioSchema,
   GetGoodsConfigListSchema,
-  GetWithdrawHistorySchema,
-  GetWithdrawPageInfoSchema,
   type GoodsConfigItem,
   GoodsConfigListResultSchema,
   VerifyGooglePurchaseResultSchema,
   VerifyGooglePurchaseSchema,
-  WithdrawHistoryResultSchema,
-  WithdrawPageInfoResultSchema,
-  type WithdrawRecordItem,
-  WithdrawRecordItemSchema,
 } from "../src/generated/protos/Order_pb";
 import { CashierStandIn, type DepositOrderRecord } from "./cashier_stand_in";
 import {
@@ -82,13 +72,14 @@ import { coinLedgerPage, diamondLedgerPage } from "./ledger_pages";
 import type { LocalServer } from "./local_server";
 import { helpPagePath, PAGE_PATHS, placeholderImageUrl } from "./pages";
 import type { ServerState } from "./state";
-import type { DocTable, Sequence, Store } from "./store";
+import type { Sequence, Store } from "./store";
 import {
   createPurchaseOrder,
   installStoreStandIn,
   type StoreStandIn,
   verifyPurchase,
 } from "./store_stand_in";
+import { installWithdrawals } from "./withdrawals";
 
 const PAGE_SIZE_CAP = 100;
 
@@ -248,11 +239,9 @@ export function commerceControlOf(server: LocalServer): CommerceControl {
 
 class CommerceState {
   readonly orderIds: Sequence;
-  readonly withdrawals: DocTable<number, WithdrawRecordItem[]>;
 
   constructor(store: Store) {
     this.orderIds = store.sequence("order", 5001);
-    this.withdrawals = store.table("withdrawals", "number");
   }
 }
 
@@ -338,74 +327,6 @@ function commerceHandlers(
       if (refusal) return refused(refusal.result, refusal.msg);
       return { items: [...control.vipPlans], pType: control.vipPType };
     }),
-    // Withdrawals.
-    signedIn(
-      "GetDiamondExchangeRatio",
-      GetDiamondExchangeRatioSchema,
-      GetDiamondExchangeRatioResultSchema,
-      () => ({ diamondUsdRatio: 0.01, usdToLocalRate: 1 }),
-    ),
-    signedIn(
-      "GetWithdrawPageInfo",
-      GetWithdrawPageInfoSchema,
-      WithdrawPageInfoResultSchema,
-      (_req, user) => ({
-        diamondBalance: user.diamonds,
-        usdt: user.diamonds / 100n,
-        feeUsdt: 1,
-        feeCash: 0.5,
-        canCash: true,
-        minWithdraw: 1000n,
-        dailyWithdrawCount: 3n,
-      }),
-    ),
-    signedIn("GetWithdrawHistory", GetWithdrawHistorySchema, WithdrawHistoryResultSchema, (req, user) => {
-      const all = (state.withdrawals.get(user.uid) ?? []).filter(
-        (r) => req.status === 0 || r.status === req.status,
-      );
-      const { items, hasMore } = pageOf(all, req.page, req.pageSize);
-      return {
-        records: items,
-        total: all.length,
-        page: req.page,
-        pageSize: req.pageSize,
-        hasMore,
-        status: req.status,
-      };
-    }),
-    signedIn(
-      "CreateWithdrawOrder",
-      CreateWithdrawOrderSchema,
-      CreateWithdrawOrderResultSchema,
-      (req, user, ctx) => {
-        if (req.usdt <= 0n) return refused(1, "Invalid amount");
-        if (!req.isCash && req.walletAdress.trim() === "") return refused(1, "Wallet address required");
-        if (req.isCash && req.BankAccount.trim() === "") return refused(1, "Bank account required");
-        if (user.diamonds < req.usdt) return refused(1, "Not enough diamonds");
-        const orderId = `wd-${state.orderIds.next()}`;
-        ctx.state.adjust(user, "diamonds", -req.usdt, `withdrawal ${orderId}`, {
-          diamondType: 2,
-          source: 4,
-          transactionId: orderId,
-          relatedTable: "withdraw_order",
-          relatedId: orderId,
-        });
-        const list = state.withdrawals.get(user.uid) ?? [];
-        list.unshift(
-          create(WithdrawRecordItemSchema, {
-            orderId,
-            amount: req.usdt,
-            actualAmount: req.usdt,
-            fee: 0n,
-            status: 1,
-            createTime: nowSec(),
-            currency: "USDT",
-          }),
-        );
-        state.withdrawals.set(user.uid, list);
-        return { orderId, usdt: req.usdt, currentDiamond: user.diamonds };
-      },
-    ),
     signedIn("GetActivityList", GetActivityListSchema, ActivityListResultSchema, (req) => ({
       activities: activities
         .filter((a) => req.activityType === 0 || a.activityType === req.activityType)
@@ -580,5 +501,6 @@ export function installCommerceHandlers(server: LocalServer): void {
   const control = new CommerceControl(cashier, server.state);
   COMMERCE_CONTROLS.set(server, control);
   installRows(server, commerceHandlers(server, state, store, control));
+  installRows(server, installWithdrawals(server));
   installRows(server, gameProviderRows(installGameProvider(server)));
 }

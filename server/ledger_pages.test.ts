@@ -38,6 +38,7 @@ import type { LocalServer } from "./local_server";
 import { ServerState } from "./state";
 import { startTestServer, stopTestServer } from "./testing/test_server";
 import { WireClient } from "./testing/wire_client";
+import { withdrawControlOf } from "./withdrawals";
 
 let server: LocalServer;
 let client: WireClient;
@@ -154,6 +155,8 @@ describe("the ledgers add up to the balances", () => {
       quantity: 5,
       diamonds: 500n,
     });
+    // Below the default minimum, so the test lowers it as an operator would.
+    withdrawControlOf(server).setSettings({ minWithdraw: 100n });
     const withdrawal = await client.request(
       CreateWithdrawOrderSchema,
       { token: me.token, usdt: 200n, walletAdress: "T-wallet" },

@@ -3,7 +3,7 @@
 import { execSync } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
 import { type GeoState, installGeoRoutes } from "../../server/geo";
 import { installHandlers } from "../../server/handlers";
 import { accountStateFixture } from "../../server/handlers_account";
@@ -140,4 +140,13 @@ export async function confirmDepositDialog(
   if (options.shot !== undefined) await screenshot(page, options.shot);
   await page.getByRole("button", { name: t("confirm"), exact: true }).click();
   await title.waitFor({ state: "detached" });
+}
+
+/** A tap on the app bar's back corner (its larger target lies over the arrow). */
+export async function tapBack(scope: Locator): Promise<void> {
+  await scope
+    .locator("header")
+    .first()
+    .click({ position: { x: 20, y: 24 } });
+  await scope.waitFor({ state: "detached" });
 }

@@ -37,9 +37,11 @@ describe("logging secrets", () => {
         info: { zegoToken: "z1", nickname: "n" },
         t: 5n,
         openid: "",
+        order: { BankAccount: "99887766", ifsc: "HDFC0042", walletAdress: "TWALLET01" },
       }),
     );
-    for (const secret of ["tok-123", "abcd", "z1"]) expect(redacted).not.toContain(secret);
+    for (const secret of ["tok-123", "abcd", "z1", "99887766", "HDFC0042", "TWALLET01"])
+      expect(redacted).not.toContain(secret);
     expect(redacted).toContain('"nickname":"n"');
     expect(redacted).toContain('"t":"5"');
   });

@@ -86,6 +86,10 @@ const SECRET_FIELDS = new Set([
   "clienttoken",
   "sign",
   "appsign",
+  // Payout accounts of withdrawals.
+  "bankaccount",
+  "ifsc",
+  "walletadress",
 ]);
 
 /** A JSON-ish copy of a value with every secret field replaced, for request and push logging. */

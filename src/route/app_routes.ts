@@ -31,8 +31,12 @@ function buildRoutes(): readonly RouteDefinition[] {
       load: () => import("../pages/login/whitelist_login_page"),
     },
     moneyScreen("/deposit", "DepositPage"),
-    unavailable("/withdraw", "WithdrawPage"),
-    unavailable("/WithdrawHistoryPage", "WithdrawHistoryPage"),
+    { name: "/withdraw", pageName: "WithdrawPage", load: () => import("../pages/withdraw/withdraw_page") },
+    {
+      name: "/WithdrawHistoryPage",
+      pageName: "WithdrawHistoryPage",
+      load: () => import("../pages/withdraw/withdraw_history_page"),
+    },
     {
       name: "/CommonWebPage",
       pageName: "CommonWebPage",
@@ -195,7 +199,11 @@ function buildRoutes(): readonly RouteDefinition[] {
     unavailable("/McnSystemPage", "McnSystemPage"),
     unavailable("/McnStreamerDetailPage", "McnStreamerDetailPage"),
     unavailable("/McnEarningsPage", "McnEarningsPage"),
-    unavailable("/AgentWithdrawPage", "AgentWithdrawPage"),
+    {
+      name: "/AgentWithdrawPage",
+      pageName: "AgentWithdrawPage",
+      load: () => import("../pages/withdraw/agent_withdraw_page"),
+    },
     {
       name: "/PromotionPage",
       pageName: "PromotionPage",

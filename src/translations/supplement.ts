@@ -831,4 +831,16 @@ export const SUPPLEMENT: Readonly<Record<string, Readonly<Record<TableName, stri
     trTR: "Parti oyunu komisyonu",
     zhTW: "派對遊戲佣金",
   },
+  withdrawAmountNotAboveFee: {
+    enUS: "The amount must be more than the fee of %s.",
+    arSA: "يجب أن يكون المبلغ أكبر من الرسوم البالغة %s.",
+    deDE: "Der Betrag muss höher sein als die Gebühr von %s.",
+    esES: "El importe debe ser mayor que la comisión de %s.",
+    frFR: "Le montant doit être supérieur aux frais de %s.",
+    hiIN: "राशि %s के शुल्क से अधिक होनी चाहिए।",
+    ptPT: "O montante tem de ser superior à taxa de %s.",
+    ruRU: "Сумма должна быть больше комиссии %s.",
+    trTR: "Tutar, %s tutarındaki ücretten fazla olmalıdır.",
+    zhTW: "金額必須高於手續費 %s。",
+  },
 };

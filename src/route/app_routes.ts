@@ -185,12 +185,24 @@ function buildRoutes(): readonly RouteDefinition[] {
     },
     unavailable("/McnPromotionBonusPage", "McnPromotionBonusPage"),
     unavailable("/McnPromotionDetailPage", "McnPromotionDetailPage"),
-    unavailable("/McnApprovalPage", "McnApprovalPage"),
-    unavailable("/McnMembersPage", "McnMembersPage"),
+    {
+      name: "/McnApprovalPage",
+      pageName: "McnApprovalPage",
+      load: () => import("../pages/mcn/mcn_approval_page"),
+    },
+    {
+      name: "/McnMembersPage",
+      pageName: "McnMembersPage",
+      load: () => import("../pages/mcn/mcn_members_page"),
+    },
     unavailable("/McnManagementWebPage", "McnManagementWebPage"),
     unavailable("/McnSystemPage", "McnSystemPage"),
     unavailable("/McnStreamerDetailPage", "McnStreamerDetailPage"),
-    unavailable("/McnEarningsPage", "McnEarningsPage"),
+    {
+      name: "/McnEarningsPage",
+      pageName: "McnEarningsPage",
+      load: () => import("../pages/mcn/mcn_earnings/mcn_earnings_page"),
+    },
     unavailable("/AgentWithdrawPage", "AgentWithdrawPage"),
     {
       name: "/PromotionPage",

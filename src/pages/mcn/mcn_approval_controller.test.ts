@@ -104,7 +104,11 @@ describe("McnApprovalController", () => {
     );
     const { c } = await controller();
     const decisions = [c.approve("11"), c.reject("12")];
-    expect(states(c).slice(0, 2).map((r) => r[2])).toEqual([true, true]);
+    expect(
+      states(c)
+        .slice(0, 2)
+        .map((r) => r[2]),
+    ).toEqual([true, true]);
     held.open();
     await Promise.all(decisions);
     expect(sent.map((r) => [r.applyUid, r.action]).sort()).toEqual([

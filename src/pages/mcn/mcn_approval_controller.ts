@@ -68,7 +68,7 @@ export class McnApprovalController extends Controller {
     });
     try {
       const mine = await this._deps.api.getMyMcn();
-      if (!mine || mine.result !== 0) return;
+      if (mine?.result !== 0) return;
       this.mcnId = mine.mcnId;
       if (this.mcnId === "") return;
       const answer = await this._deps.api.getMcnApplyList(this.mcnId);

@@ -752,6 +752,25 @@ export function agencyControlOf(server: LocalServer) {
       });
     },
     pendingOf: (mcnId: string) => store.pendingApplications(mcnId).map((a) => a.uid),
+    /** Founds an agency owned by `ownerUid`, as CreateMcn does; answers its id. */
+    createAgency(ownerUid: number, name: string): string {
+      return server.state.store.transaction(() => {
+        const mcnId = `mcn-${state.ids.next()}`;
+        store.addAgency({ mcnId, name, description: "", avatarUrl: "" });
+        store.addMember(mcnId, {
+          uid: ownerUid,
+          nickname: server.state.users.get(ownerUid)?.nickname ?? `User${ownerUid}`,
+          role: MCN_ROLE_OWNER,
+          earningsCents: 0n,
+          followers: 0,
+        });
+        return mcnId;
+      });
+    },
+    /** Files a join application, as McnJoin does. */
+    apply(mcnId: string, uid: number): void {
+      server.state.store.transaction(() => store.apply(mcnId, uid, new Date().toISOString()));
+    },
     /** Credits diamonds the way calls and gifts do, so an agency member's earnings are booked. */
     creditDiamonds(uid: number, diamonds: bigint, source: EarningSource): void {
       server.state.store.transaction(() => {

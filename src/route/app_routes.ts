@@ -184,7 +184,11 @@ function buildRoutes(): readonly RouteDefinition[] {
       load: () => import("../pages/mcn/mcn_infomation_page"),
     },
     unavailable("/McnPromotionBonusPage", "McnPromotionBonusPage"),
-    unavailable("/McnPromotionDetailPage", "McnPromotionDetailPage"),
+    {
+      name: "/McnPromotionDetailPage",
+      pageName: "McnPromotionDetailPage",
+      load: () => import("../pages/mcn/mcn_promotion_detail_page"),
+    },
     {
       name: "/McnApprovalPage",
       pageName: "McnApprovalPage",

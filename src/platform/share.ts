@@ -156,7 +156,8 @@ export function platformTextShare(sheet: ShareSheet = Share): TextShare {
   if (Capacitor.isNativePlatform()) return { shareText: async (text) => void (await sheet.share({ text })) };
   return {
     shareText: async (text) => {
-      if (typeof navigator !== "undefined" && typeof navigator.share === "function") await navigator.share({ text });
+      if (typeof navigator !== "undefined" && typeof navigator.share === "function")
+        await navigator.share({ text });
     },
   };
 }

@@ -183,7 +183,11 @@ function buildRoutes(): readonly RouteDefinition[] {
       pageName: "McnInfomationPage",
       load: () => import("../pages/mcn/mcn_infomation_page"),
     },
-    unavailable("/McnPromotionBonusPage", "McnPromotionBonusPage"),
+    {
+      name: "/McnPromotionBonusPage",
+      pageName: "McnPromotionBonusPage",
+      load: () => import("../pages/mcn/mcn_promotion_bonus_page"),
+    },
     {
       name: "/McnPromotionDetailPage",
       pageName: "McnPromotionDetailPage",

@@ -5,3 +5,6 @@ export const LEVEL_PERCENTS = [15n, 10n, 5n] as const;
 
 /** The request's time range of each time-range tab: today, 7 and 30 days. */
 export const RANGE_DAYS = [1, 7, 30] as const;
+
+/** The promotion bonus page's route: reached only by name, such as a home banner's jump path. */
+export const MCN_PROMOTION_BONUS_ROUTE = "/McnPromotionBonusPage";

@@ -12,6 +12,10 @@ import {
   GetHostWithdrawDetailSchema,
   GetMcnDetailResultSchema,
   GetMcnDetailSchema,
+  GetPromotionDetailResultSchema,
+  GetPromotionDetailSchema,
+  GetPromotionUrlResultSchema,
+  GetPromotionUrlSchema,
   HostBalanceResultSchema,
   McnApplyProcessResultSchema,
   McnApplyProcessSchema,
@@ -269,5 +273,57 @@ describe("who reads another host's figures", () => {
       800n,
     ]);
     expect((await commissions(w.host, 0)).earningsList.map((e) => e.hostShareCents)).toEqual([800n, 80n]);
+  });
+});
+
+describe("the promotion stand-in", () => {
+  const detail = (user: User, level: number, timeRange: number, pageSize = 100) =>
+    call(
+      user,
+      GetPromotionDetailSchema,
+      { level, timeRange, page: 1, pageSize },
+      GetPromotionDetailResultSchema,
+    );
+
+  it.each([
+    // level, range → players newest first
+    [1, 1, ["100201"]],
+    [1, 7, ["100201", "100202"]],
+    [1, 30, ["100201", "100202", "100201"]],
+    [1, 99, ["100201", "100202", "100201"]],
+    [2, 7, ["100305"]],
+    [3, 1, []],
+  ])("level %s over range %s lists %j", async (level, range, uids) => {
+    const agent = await signIn("agent");
+    const answer = await detail(agent, level, range);
+    expect(answer.list.map((r) => r.uid)).toEqual(uids);
+    expect(answer.periodPeople).toBe(new Set(uids).size);
+    expect(answer.totalBalance).toBe(answer.list.reduce((sum, r) => sum + r.commission, 0n));
+  });
+
+  it("a row the control adds is the agent's alone, and pages say when more follow", async () => {
+    const [agent, other] = [await signIn("agent"), await signIn("other")];
+    control().addPromotionRow({
+      agentUid: agent.uid,
+      level: 3,
+      uid: "9",
+      nickname: "Zed",
+      betAmount: 100n,
+      commission: 5n,
+      atMs: NOW_MS,
+    });
+    expect((await detail(agent, 3, 1)).list.map((r) => [r.nickname, r.date])).toEqual([
+      ["Zed", "2026-06-30"],
+    ]);
+    expect((await detail(other, 3, 1)).list).toEqual([]);
+    const paged = await detail(agent, 1, 30, 2);
+    expect([paged.list.length, paged.hasMore]).toEqual([2, true]);
+  });
+
+  it("shares the server's own invite page, with no more withdrawable than earned", async () => {
+    const agent = await signIn("agent");
+    const answer = await call(agent, GetPromotionUrlSchema, {}, GetPromotionUrlResultSchema);
+    expect(answer.shareUrl).toBe(server.state.url(`/invite?parentUid=${agent.uid}`));
+    expect(answer.balance <= answer.totalBalance).toBe(true);
   });
 });

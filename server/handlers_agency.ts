@@ -100,6 +100,8 @@ const NAME_MAX = 50;
 const DESCRIPTION_MAX = 1000;
 const MEMBERS_PAGE_MAX = 100;
 const LEDGER_PAGE_MAX = 100;
+/** The stand-in's promotion money earned by every agent. */
+const PROMOTION_EARNED = 1_200n;
 const DAY_MS = 24 * 3600_000;
 const LAST_DAYS_MS = 30 * DAY_MS;
 
@@ -144,10 +146,13 @@ class AgencyState {
 
   settings: AgencySettings;
   nowMs: () => number;
+  /** The promotion commissions agents earned through their players; agent 0 stands for every agent. */
+  readonly promotionLedger: PromotionRow[];
 
   constructor(store: Store, settings: AgencySettings, nowMs: () => number) {
     this.settings = settings;
     this.nowMs = nowMs;
+    this.promotionLedger = seedPromotionLedger();
     this.store = new AgencyStore(store);
     this.ids = store.sequence("agency", 1003);
     this.promotionBalance = store.table("promotion_balances", "number");
@@ -240,6 +245,48 @@ class AgencyState {
       ];
     return all;
   }
+}
+
+/** One commission of an agent from a player's bets. */
+export interface PromotionRow {
+  agentUid: number;
+  level: number;
+  uid: string;
+  nickname: string;
+  betAmount: bigint;
+  commission: bigint;
+  /** When it was earned; seeded rows are instead so many days before the current clock. */
+  atMs?: number;
+  daysAgo?: number;
+}
+
+const promotionTime = (r: PromotionRow, nowMs: number) => r.atMs ?? nowMs - (r.daysAgo ?? 0) * DAY_MS;
+
+function seedPromotionLedger(): PromotionRow[] {
+  const row = (level: number, uid: string, nickname: string, betAmount: bigint, daysAgo: number) => ({
+    agentUid: 0,
+    level,
+    uid,
+    nickname,
+    betAmount,
+    commission: (betAmount * [15n, 10n, 5n][level - 1]!) / 100n,
+    daysAgo,
+  });
+  return [
+    row(1, "100201", "Nadia", 4_000n, 0),
+    row(1, "100202", "Rafael", 1_500n, 3),
+    row(1, "100201", "Nadia", 2_000n, 12),
+    row(2, "100305", "Chen", 6_000n, 1),
+    row(2, "100306", "Ines", 900n, 20),
+    row(3, "100410", "Tomas", 10_000n, 5),
+  ];
+}
+
+/** The start of a promotion range: today (UTC), or the last 7 or 30 days; other values count as 30. */
+function promotionRangeStartMs(timeRange: number, nowMs: number): number {
+  const today = Math.floor(nowMs / DAY_MS) * DAY_MS;
+  const days = timeRange === 1 || timeRange === 7 ? timeRange : 30;
+  return today - (days - 1) * DAY_MS;
 }
 
 /** What a credit was earned by; credits of other kinds (prediction fees, refunds) earn the agency nothing. */
@@ -671,34 +718,35 @@ function agencyHandlers(server: LocalServer, state: AgencyState): HandlerRow[] {
     ),
     signedIn("GetPromotionUrl", GetPromotionUrlSchema, GetPromotionUrlResultSchema, (_req, user) => ({
       balance: bonusOf(user.uid),
-      totalBalance: 1_200n,
+      // What can be withdrawn never exceeds what was earned.
+      totalBalance: bonusOf(user.uid) > PROMOTION_EARNED ? bonusOf(user.uid) : PROMOTION_EARNED,
       shareUrl: server.url(`${PAGE_PATHS.invite}?parentUid=${user.uid}`),
     })),
     signedIn("GetPromotionDetail", GetPromotionDetailSchema, GetPromotionDetailResultSchema, (req, user) => {
-      const list = [
-        create(PromotionDetailItemSchema, {
-          uid: "100201",
-          nickname: "Nadia",
-          betAmount: 4_000n,
-          commission: 120n,
-          date: "2025-06-01",
-        }),
-        create(PromotionDetailItemSchema, {
-          uid: "100202",
-          nickname: "Rafael",
-          betAmount: 1_500n,
-          commission: 45n,
-          date: "2025-06-02",
-        }),
-      ].filter(() => req.level <= 2);
+      const mine = state.promotionLedger.filter((r) => r.agentUid === 0 || r.agentUid === user.uid);
+      const now = state.nowMs();
+      const from = promotionRangeStartMs(req.timeRange, now);
+      const period = mine
+        .filter((r) => r.level === req.level && promotionTime(r, now) >= from)
+        .sort((a, b) => promotionTime(b, now) - promotionTime(a, now));
+      const { rows, hasMore } = ledgerPage(period, req.page, req.pageSize);
+      const people = (list: PromotionRow[]) => new Set(list.map((r) => r.uid)).size;
       return {
-        totalReward: list.reduce((sum, i) => sum + i.commission, 0n),
-        totalMembers: list.length,
-        list,
-        totalBalance: bonusOf(user.uid),
-        periodPeople: list.length,
-        hasMore: false,
-        page: req.page,
+        totalReward: mine.reduce((sum, r) => sum + r.commission, 0n),
+        totalMembers: people(mine),
+        list: rows.map((r) =>
+          create(PromotionDetailItemSchema, {
+            uid: r.uid,
+            nickname: r.nickname,
+            betAmount: r.betAmount,
+            commission: r.commission,
+            date: new Date(promotionTime(r, now)).toISOString().slice(0, 10),
+          }),
+        ),
+        totalBalance: period.reduce((sum, r) => sum + r.commission, 0n),
+        periodPeople: people(period),
+        hasMore,
+        page: Math.max(req.page, 1),
         pageSize: req.pageSize,
       };
     }),
@@ -789,6 +837,10 @@ export function agencyControlOf(server: LocalServer) {
     /** Decides a host's pending earnings rows; the number decided. */
     settleEarnings: (uid: number, status: EarningStatus) =>
       server.state.store.transaction(() => store.settleEarnings(uid, status)),
+    /** Adds a commission to the promotion ledger; agent 0 gives it to every agent. */
+    addPromotionRow(row: PromotionRow): void {
+      state.promotionLedger.push(row);
+    },
     setSettings(settings: AgencySettings): void {
       state.settings = settings;
     },

@@ -26,7 +26,7 @@ import {
   SetMcnAdminResultSchema,
   SetMcnAdminSchema,
 } from "../src/generated/protos/mcn_pb";
-import { agencyControlOf } from "./handlers_agency";
+import { agencyControlOf, agencySettingsFrom } from "./handlers_agency";
 import { commerceControlOf } from "./handlers_commerce";
 import type { LocalServer } from "./local_server";
 import { callAs, type SignedInUser, signInGuest } from "./testing/signed_in_calls";
@@ -325,5 +325,17 @@ describe("the promotion stand-in", () => {
     const answer = await call(agent, GetPromotionUrlSchema, {}, GetPromotionUrlResultSchema);
     expect(answer.shareUrl).toBe(server.state.url(`/invite?parentUid=${agent.uid}`));
     expect(answer.balance <= answer.totalBalance).toBe(true);
+  });
+});
+
+describe("the earnings settings", () => {
+  it.each([
+    [{}, 1n, 20n],
+    [{ TAVELO_AGENCY_CENTS_PER_DIAMOND: " 3 ", TAVELO_AGENCY_SHARE_PERCENT: "15" }, 3n, 15n],
+    [{ TAVELO_AGENCY_CENTS_PER_DIAMOND: "-1", TAVELO_AGENCY_SHARE_PERCENT: "101" }, 1n, 20n],
+    [{ TAVELO_AGENCY_CENTS_PER_DIAMOND: "1.5", TAVELO_AGENCY_SHARE_PERCENT: "x" }, 1n, 20n],
+    [{ TAVELO_AGENCY_SHARE_PERCENT: "0" }, 1n, 0n],
+  ])("%j → %s cents a diamond, %s%%", (env, cents, percent) => {
+    expect(agencySettingsFrom(env)).toEqual({ centsPerDiamond: cents, agencySharePercent: percent });
   });
 });

@@ -115,6 +115,35 @@ export interface AgencySettings {
 
 export const DEFAULT_AGENCY_SETTINGS: AgencySettings = { centsPerDiamond: 1n, agencySharePercent: 20n };
 
+/** The settings from TAVELO_AGENCY_CENTS_PER_DIAMOND and TAVELO_AGENCY_SHARE_PERCENT; a bad value keeps its default. */
+export function agencySettingsFrom(env: Readonly<Record<string, string | undefined>>): AgencySettings {
+  const whole = (text: string | undefined, max: bigint, fallback: bigint) => {
+    const t = text?.trim() ?? "";
+    if (!/^\d{1,18}$/.test(t)) return fallback;
+    const value = BigInt(t);
+    return value <= max ? value : fallback;
+  };
+  return {
+    centsPerDiamond: whole(
+      env.TAVELO_AGENCY_CENTS_PER_DIAMOND,
+      1_000_000n,
+      DEFAULT_AGENCY_SETTINGS.centsPerDiamond,
+    ),
+    agencySharePercent: whole(
+      env.TAVELO_AGENCY_SHARE_PERCENT,
+      100n,
+      DEFAULT_AGENCY_SETTINGS.agencySharePercent,
+    ),
+  };
+}
+
+/** Sets how the agencies value and split what their hosts earn from now on. */
+export function configureAgencies(server: LocalServer, settings: AgencySettings): void {
+  const state = states.get(server);
+  if (!state) throw new Error("the agency handlers are not installed");
+  state.settings = settings;
+}
+
 /** Stored and built as paths, made whole addresses on the way out. */
 const avatarOf = (uid: number) => placeholderImagePath(`avatar ${uid}`);
 
@@ -841,8 +870,6 @@ export function agencyControlOf(server: LocalServer) {
     addPromotionRow(row: PromotionRow): void {
       state.promotionLedger.push(row);
     },
-    setSettings(settings: AgencySettings): void {
-      state.settings = settings;
-    },
+    setSettings: (settings: AgencySettings) => configureAgencies(server, settings),
   };
 }

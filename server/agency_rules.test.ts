@@ -2,7 +2,6 @@
 // approve, reject, edit, leave and change roles, and the state each answer leaves behind.
 import type { DescMessage, MessageInitShape } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { GuestLoginSchema, LoginLsResultSchema } from "../src/generated/protos/Ls_pb";
 import {
   ChangeMcnRoleResultSchema,
   ChangeMcnRoleSchema,
@@ -31,6 +30,7 @@ import {
   UpdateMcnSchema,
 } from "../src/generated/protos/mcn_pb";
 import type { LocalServer } from "./local_server";
+import { callAs, type SignedInUser, signInGuest } from "./testing/signed_in_calls";
 import { startTestServer, stopTestServer } from "./testing/test_server";
 import { WireClient } from "./testing/wire_client";
 
@@ -47,22 +47,16 @@ afterEach(async () => {
   await stopTestServer(server);
 });
 
-interface User {
-  token: string;
-  uid: number;
-}
+type User = SignedInUser;
 
-async function signIn(hardware: string): Promise<User> {
-  const login = await client.request(GuestLoginSchema, { hardware }, LoginLsResultSchema);
-  return { token: login.openid, uid: login.info?.uid ?? 0 };
-}
+const signIn = (hardware: string) => signInGuest(client, hardware);
 
 const call = <Q extends DescMessage, R extends DescMessage>(
   user: User,
   schema: Q,
   fields: Omit<MessageInitShape<Q>, "$typeName">,
   result: R,
-) => client.request(schema, { ...fields, token: user.token } as unknown as MessageInitShape<Q>, result);
+) => callAs(client, user, schema, fields, result);
 
 const status = async (user: User, mcnId: string) =>
   (await call(user, GetMcnDetailSchema, { mcnId }, GetMcnDetailResultSchema)).myJoinStatus;

@@ -67,6 +67,87 @@ const toMember = (r: MemberRow): Member => ({
   joinedAtMs: r.joined_at,
 });
 
+/** An earnings row's review state. */
+export type EarningStatus = "0" | "1" | "2";
+export const EARNING_PENDING: EarningStatus = "0";
+export const EARNING_REJECTED: EarningStatus = "2";
+
+/** One credit of diamonds to a host, valued and split with the agency. */
+export interface EarningRecord {
+  id: number;
+  mcnId: string;
+  uid: number;
+  diamonds: bigint;
+  valueCents: bigint;
+  mcnShareCents: bigint;
+  hostShareCents: bigint;
+  kind: string;
+  remark: string;
+  atMs: number;
+  status: EarningStatus;
+}
+
+/** 0 under review, 1 paid out. */
+export type WithdrawalStatus = 0 | 1;
+export const WITHDRAWAL_UNDER_REVIEW: WithdrawalStatus = 0;
+export const WITHDRAWAL_SUCCESSFUL: WithdrawalStatus = 1;
+
+export interface WithdrawalRecord {
+  id: number;
+  mcnId: string;
+  uid: number;
+  amountCents: bigint;
+  method: string;
+  status: WithdrawalStatus;
+  atMs: number;
+}
+
+/** One host's rows in a window; `mcnId` "" means every agency. */
+export interface LedgerQuery {
+  uid: number;
+  mcnId: string;
+  fromMs: number;
+  toMs: number;
+}
+
+interface EarningRow {
+  id: bigint;
+  mcn_id: string;
+  uid: bigint;
+  diamonds: bigint;
+  value_cents: bigint;
+  mcn_share_cents: bigint;
+  host_share_cents: bigint;
+  kind: string;
+  remark: string;
+  at_ms: bigint;
+  status: string;
+}
+
+interface WithdrawalRow {
+  id: bigint;
+  mcn_id: string;
+  uid: bigint;
+  amount_cents: bigint;
+  method: string;
+  status: bigint;
+  at_ms: bigint;
+}
+
+const toEarning = (r: EarningRow): EarningRecord => ({
+  id: Number(r.id),
+  mcnId: r.mcn_id,
+  uid: Number(r.uid),
+  diamonds: r.diamonds,
+  valueCents: r.value_cents,
+  mcnShareCents: r.mcn_share_cents,
+  hostShareCents: r.host_share_cents,
+  kind: r.kind,
+  remark: r.remark,
+  atMs: Number(r.at_ms),
+  status: r.status as EarningStatus,
+});
+
 /** A second open membership of the same user was refused by the database. */
 export class AlreadyInAgencyError extends Error {}
 
@@ -90,6 +171,15 @@ export class AgencyStore {
         PRIMARY KEY (mcn_id, uid));
       CREATE TABLE IF NOT EXISTS mcn_invitations (
         mcn_id TEXT NOT NULL, uid INTEGER NOT NULL, PRIMARY KEY (mcn_id, uid));
+      CREATE TABLE IF NOT EXISTS mcn_earnings (
+        id INTEGER PRIMARY KEY, mcn_id TEXT NOT NULL, uid INTEGER NOT NULL, diamonds INTEGER NOT NULL,
+        value_cents INTEGER NOT NULL, mcn_share_cents INTEGER NOT NULL, host_share_cents INTEGER NOT NULL,
+        kind TEXT NOT NULL, remark TEXT NOT NULL, at_ms INTEGER NOT NULL, status TEXT NOT NULL);
+      CREATE INDEX IF NOT EXISTS mcn_earnings_by_host ON mcn_earnings(uid, at_ms);
+      CREATE TABLE IF NOT EXISTS mcn_withdrawals (
+        id INTEGER PRIMARY KEY, mcn_id TEXT NOT NULL, uid INTEGER NOT NULL, amount_cents INTEGER NOT NULL,
+        method TEXT NOT NULL, status INTEGER NOT NULL, at_ms INTEGER NOT NULL);
+      CREATE INDEX IF NOT EXISTS mcn_withdrawals_by_host ON mcn_withdrawals(uid, at_ms);
     `);
   }
 
@@ -230,6 +320,96 @@ export class AgencyStore {
       this._db.prepare("SELECT 1 FROM mcn_invitations WHERE mcn_id = ? AND uid = ?").get(mcnId, uid) !==
       undefined
     );
+  }
+
+  /** Every agency the user is or was a member of. */
+  agenciesEverJoined(uid: number): string[] {
+    return (
+      this._db.prepare("SELECT DISTINCT mcn_id FROM mcn_memberships WHERE uid = ?").all(uid) as Array<{
+        mcn_id: string;
+      }>
+    ).map((r) => r.mcn_id);
+  }
+
+  addEarning(e: Omit<EarningRecord, "id">): void {
+    this._db
+      .prepare(
+        `INSERT INTO mcn_earnings (mcn_id, uid, diamonds, value_cents, mcn_share_cents, host_share_cents,
+           kind, remark, at_ms, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        e.mcnId,
+        e.uid,
+        e.diamonds,
+        e.valueCents,
+        e.mcnShareCents,
+        e.hostShareCents,
+        e.kind,
+        e.remark,
+        e.atMs,
+        e.status,
+      );
+  }
+
+  /** Sets the status of a host's earnings rows still pending. */
+  settleEarnings(uid: number, status: EarningStatus): number {
+    return this._db
+      .prepare("UPDATE mcn_earnings SET status = ? WHERE uid = ? AND status = ?")
+      .run(status, uid, EARNING_PENDING).changes;
+  }
+
+  /** A host's earnings rows in [fromMs, toMs], newest first, optionally of one agency. */
+  earnings(q: LedgerQuery): EarningRecord[] {
+    return (
+      this._db
+        .prepare(
+          `SELECT * FROM mcn_earnings WHERE uid = ? AND at_ms BETWEEN ? AND ? AND (? = '' OR mcn_id = ?)
+           ORDER BY at_ms DESC, id DESC`,
+        )
+        .safeIntegers(true)
+        .all(q.uid, q.fromMs, q.toMs, q.mcnId, q.mcnId) as EarningRow[]
+    ).map(toEarning);
+  }
+
+  /** An agency's earnings rows in [fromMs, toMs], newest first. */
+  agencyEarnings(mcnId: string, fromMs: number, toMs: number): EarningRecord[] {
+    return (
+      this._db
+        .prepare(
+          "SELECT * FROM mcn_earnings WHERE mcn_id = ? AND at_ms BETWEEN ? AND ? ORDER BY at_ms DESC, id DESC",
+        )
+        .safeIntegers(true)
+        .all(mcnId, fromMs, toMs) as EarningRow[]
+    ).map(toEarning);
+  }
+
+  addWithdrawal(w: Omit<WithdrawalRecord, "id">): void {
+    this._db
+      .prepare(
+        "INSERT INTO mcn_withdrawals (mcn_id, uid, amount_cents, method, status, at_ms) VALUES (?, ?, ?, ?, ?, ?)",
+      )
+      .run(w.mcnId, w.uid, w.amountCents, w.method, w.status, w.atMs);
+  }
+
+  /** A host's withdrawals in [fromMs, toMs], newest first, optionally of one agency. */
+  withdrawals(q: LedgerQuery): WithdrawalRecord[] {
+    return (
+      this._db
+        .prepare(
+          `SELECT * FROM mcn_withdrawals WHERE uid = ? AND at_ms BETWEEN ? AND ? AND (? = '' OR mcn_id = ?)
+           ORDER BY at_ms DESC, id DESC`,
+        )
+        .safeIntegers(true)
+        .all(q.uid, q.fromMs, q.toMs, q.mcnId, q.mcnId) as WithdrawalRow[]
+    ).map((r) => ({
+      id: Number(r.id),
+      mcnId: r.mcn_id,
+      uid: Number(r.uid),
+      amountCents: r.amount_cents,
+      method: r.method,
+      status: Number(r.status) as WithdrawalStatus,
+      atMs: Number(r.at_ms),
+    }));
   }
 
   /** The user's relation to one agency. */

@@ -436,7 +436,9 @@ export class CallRegistry {
         }
         return;
       }
-      this._world.state.adjust(earner, "diamonds", price, `call ${call.id} minute ${call.minutesPaid + 1}`);
+      this._world.state.adjust(earner, "diamonds", price, `call ${call.id} minute ${call.minutesPaid + 1}`, {
+        earning: { kind: "Video call", remark: `Call with ${payer.nickname}` },
+      });
       call.minutesPaid++;
       call.shortSinceMs = 0;
       call.holdUntilMs = 0;

@@ -70,16 +70,25 @@ import {
   type AgencyRecord,
   AgencyStore,
   AlreadyInAgencyError,
+  EARNING_PENDING,
+  EARNING_REJECTED,
+  type EarningRecord,
+  type EarningStatus,
+  type LedgerQuery,
   MCN_ROLE_ADMIN,
   MCN_ROLE_HOST,
   MCN_ROLE_OWNER,
   type Member,
+  WITHDRAWAL_SUCCESSFUL,
+  WITHDRAWAL_UNDER_REVIEW,
+  type WithdrawalStatus,
 } from "./agency_store";
 import { socialStoreOf } from "./fixtures_social";
 import { type HandlerRow, installRows, refused, signedIn } from "./handler_support";
 import { MOMENT_MEDIA_PATH } from "./handlers_moment";
 import type { HandlerContext, LocalServer } from "./local_server";
 import { absoluteUrl, PAGE_PATHS, placeholderImagePath } from "./pages";
+import type { EarningSource, LedgerEntry, UserRecord } from "./state";
 import type { DocTable, Sequence, Store } from "./store";
 
 type Origin = { url(path: string): string };
@@ -90,6 +99,50 @@ const APPLY_APPROVE = 1;
 const NAME_MAX = 50;
 const DESCRIPTION_MAX = 1000;
 const MEMBERS_PAGE_MAX = 100;
+const LEDGER_PAGE_MAX = 100;
+/** The stand-in's promotion money earned by every agent. */
+const PROMOTION_EARNED = 1_200n;
+const DAY_MS = 24 * 3600_000;
+const LAST_DAYS_MS = 30 * DAY_MS;
+
+/** How the agencies value and split what their hosts earn. */
+export interface AgencySettings {
+  /** The value of one diamond in cents. */
+  readonly centsPerDiamond: bigint;
+  /** The agency's percent of every earning, floored; the host keeps the rest. */
+  readonly agencySharePercent: bigint;
+}
+
+export const DEFAULT_AGENCY_SETTINGS: AgencySettings = { centsPerDiamond: 1n, agencySharePercent: 20n };
+
+/** The settings from TAVELO_AGENCY_CENTS_PER_DIAMOND and TAVELO_AGENCY_SHARE_PERCENT; a bad value keeps its default. */
+export function agencySettingsFrom(env: Readonly<Record<string, string | undefined>>): AgencySettings {
+  const whole = (text: string | undefined, max: bigint, fallback: bigint) => {
+    const t = text?.trim() ?? "";
+    if (!/^\d{1,18}$/.test(t)) return fallback;
+    const value = BigInt(t);
+    return value <= max ? value : fallback;
+  };
+  return {
+    centsPerDiamond: whole(
+      env.TAVELO_AGENCY_CENTS_PER_DIAMOND,
+      1_000_000n,
+      DEFAULT_AGENCY_SETTINGS.centsPerDiamond,
+    ),
+    agencySharePercent: whole(
+      env.TAVELO_AGENCY_SHARE_PERCENT,
+      100n,
+      DEFAULT_AGENCY_SETTINGS.agencySharePercent,
+    ),
+  };
+}
+
+/** Sets how the agencies value and split what their hosts earn from now on. */
+export function configureAgencies(server: LocalServer, settings: AgencySettings): void {
+  const state = states.get(server);
+  if (!state) throw new Error("the agency handlers are not installed");
+  state.settings = settings;
+}
 
 /** Stored and built as paths, made whole addresses on the way out. */
 const avatarOf = (uid: number) => placeholderImagePath(`avatar ${uid}`);
@@ -120,7 +173,15 @@ class AgencyState {
   /** Each user's unclaimed agent promotion bonus. */
   readonly promotionBalance: DocTable<number, bigint>;
 
-  constructor(store: Store) {
+  settings: AgencySettings;
+  nowMs: () => number;
+  /** The promotion commissions agents earned through their players; agent 0 stands for every agent. */
+  readonly promotionLedger: PromotionRow[];
+
+  constructor(store: Store, settings: AgencySettings, nowMs: () => number) {
+    this.settings = settings;
+    this.nowMs = nowMs;
+    this.promotionLedger = seedPromotionLedger();
     this.store = new AgencyStore(store);
     this.ids = store.sequence("agency", 1003);
     this.promotionBalance = store.table("promotion_balances", "number");
@@ -145,6 +206,63 @@ class AgencyState {
     return this.store.member(mcnId, uid)?.role === MCN_ROLE_OWNER;
   }
 
+  /**
+   * Books a diamond credit for the earner's agency when the earner hosts or manages one now. Runs
+   * inside the transaction that credited the diamonds, so the two stand or fall together.
+   */
+  bookEarning(user: UserRecord, diamonds: bigint, entry?: LedgerEntry): void {
+    const source = earningSourceOf(entry);
+    const open = this.store.openMembership(user.uid);
+    if (!source || !open || open.member.role === MCN_ROLE_OWNER) return;
+    const valueCents = diamonds * this.settings.centsPerDiamond;
+    const mcnShareCents = (valueCents * this.settings.agencySharePercent) / 100n;
+    this.store.addEarning({
+      mcnId: open.mcnId,
+      uid: user.uid,
+      diamonds,
+      valueCents,
+      mcnShareCents,
+      hostShareCents: valueCents - mcnShareCents,
+      kind: source.kind,
+      remark: source.remark,
+      atMs: this.nowMs(),
+      status: EARNING_PENDING,
+    });
+  }
+
+  /** An agency's income of the last 30 days: the value of its hosts' earnings not rejected. */
+  last30DayIncomeCents(mcnId: string): bigint {
+    const now = this.nowMs();
+    return this.store
+      .agencyEarnings(mcnId, now - LAST_DAYS_MS, now)
+      .filter((e) => e.status !== EARNING_REJECTED)
+      .reduce((sum, e) => sum + e.valueCents, 0n);
+  }
+
+  /**
+   * Whose ledger a request may read: host uid 0 is the caller's own (every agency); another host
+   * only for the owner or a manager of an agency that host is or was in, and only that agency's rows.
+   */
+  ledgerScope(caller: number, hostUid: bigint): { uid: number; mcnId: string } | null {
+    if (hostUid === 0n || hostUid === BigInt(caller)) return { uid: caller, mcnId: "" };
+    if (hostUid < 0n || hostUid > 0xffff_ffffn) return null;
+    const uid = Number(hostUid);
+    const agency = this.managedBy(caller);
+    if (!agency || !this.store.agenciesEverJoined(uid).includes(agency.mcnId)) return null;
+    return { uid, mcnId: agency.mcnId };
+  }
+
+  /** The window of a ledger request in epoch seconds; 0 and 0 are the last 30 days. */
+  window(startSec: bigint, endSec: bigint): { fromMs: number; toMs: number } {
+    const now = this.nowMs();
+    if (startSec === 0n && endSec === 0n) return { fromMs: now - LAST_DAYS_MS, toMs: now };
+    return {
+      fromMs: Number(startSec) * 1000,
+      // A whole last second: 23:59:59 covers its milliseconds too.
+      toMs: endSec === 0n ? now : Number(endSec) * 1000 + 999,
+    };
+  }
+
   /** List type 1: every current member but the owner; 2: the owner, then the managers. */
   memberList(mcnId: string, listType: number): Member[] {
     const all = this.store.members(mcnId);
@@ -157,6 +275,64 @@ class AgencyState {
     return all;
   }
 }
+
+/** One commission of an agent from a player's bets. */
+export interface PromotionRow {
+  agentUid: number;
+  level: number;
+  uid: string;
+  nickname: string;
+  betAmount: bigint;
+  commission: bigint;
+  /** When it was earned; seeded rows are instead so many days before the current clock. */
+  atMs?: number;
+  daysAgo?: number;
+}
+
+const promotionTime = (r: PromotionRow, nowMs: number) => r.atMs ?? nowMs - (r.daysAgo ?? 0) * DAY_MS;
+
+function seedPromotionLedger(): PromotionRow[] {
+  const row = (level: number, uid: string, nickname: string, betAmount: bigint, daysAgo: number) => ({
+    agentUid: 0,
+    level,
+    uid,
+    nickname,
+    betAmount,
+    commission: (betAmount * [15n, 10n, 5n][level - 1]!) / 100n,
+    daysAgo,
+  });
+  return [
+    row(1, "100201", "Nadia", 4_000n, 0),
+    row(1, "100202", "Rafael", 1_500n, 3),
+    row(1, "100201", "Nadia", 2_000n, 12),
+    row(2, "100305", "Chen", 6_000n, 1),
+    row(2, "100306", "Ines", 900n, 20),
+    row(3, "100410", "Tomas", 10_000n, 5),
+  ];
+}
+
+/** The start of a promotion range: today (UTC), or the last 7 or 30 days; other values count as 30. */
+function promotionRangeStartMs(timeRange: number, nowMs: number): number {
+  const today = Math.floor(nowMs / DAY_MS) * DAY_MS;
+  const days = timeRange === 1 || timeRange === 7 ? timeRange : 30;
+  return today - (days - 1) * DAY_MS;
+}
+
+/** What a credit was earned by; credits of other kinds (prediction fees, refunds) earn the agency nothing. */
+function earningSourceOf(entry?: LedgerEntry): EarningSource | undefined {
+  if (entry?.earning) return entry.earning;
+  if (entry?.diamondType === 1) return { kind: "Live gifts", remark: "" };
+  return undefined;
+}
+
+/** A page of rows, newest first as given, and whether more follow. */
+function ledgerPage<T>(all: T[], page: number, pageSize: number): { rows: T[]; hasMore: boolean } {
+  const size = Math.min(Math.max(pageSize, 1), LEDGER_PAGE_MAX);
+  const start = (Math.max(page, 1) - 1) * size;
+  return { rows: all.slice(start, start + size), hasMore: all.length > start + size };
+}
+
+const timeText = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace("T", " ");
 
 function nicknameOf(ctx: HandlerContext, uid: number): string {
   return ctx.state.users.get(uid)?.nickname ?? `User${uid}`;
@@ -175,14 +351,13 @@ function brief(server: Origin, m: Member) {
 function detail(server: Origin, state: AgencyState, agency: AgencyRecord, uid: number) {
   const brief_ = (m: Member) => brief(server, m);
   const hosts = state.memberList(agency.mcnId, 1);
-  const members = state.store.members(agency.mcnId);
   return {
     mcnId: agency.mcnId,
     name: agency.name,
     description: agency.description,
     avatarUrl: absoluteUrl(server, agency.avatarUrl),
     hostCount: hosts.length,
-    last30DayIncomeCents: members.reduce((sum, m) => sum + m.earningsCents, 0n),
+    last30DayIncomeCents: state.last30DayIncomeCents(agency.mcnId),
     currency: "USD",
     hostMembers: hosts.map(brief_),
     admins: state.memberList(agency.mcnId, 2).map(brief_),
@@ -502,88 +677,105 @@ function agencyHandlers(server: LocalServer, state: AgencyState): HandlerRow[] {
     ),
     // A host's balance and ledgers; host uid 0 is the caller.
     signedIn("GetHostBalance", GetHostBalanceSchema, HostBalanceResultSchema, (req, user) => {
-      const uid = req.hostUid === 0n ? user.uid : Number(req.hostUid);
-      const member = store.openMembership(uid)?.member;
-      const earned = member?.earningsCents ?? 0n;
+      const scope = state.ledgerScope(user.uid, req.hostUid);
+      if (!scope) return NO_PERMISSION;
+      // The shares are those of the host's current agency, or of the asking manager's.
+      const mcnId = scope.mcnId || store.openMembership(scope.uid)?.mcnId || "";
+      const now = state.nowMs();
+      const recent = mcnId
+        ? store
+            .earnings({ uid: scope.uid, mcnId, fromMs: now - LAST_DAYS_MS, toMs: now })
+            .filter((e) => e.status !== EARNING_REJECTED)
+        : [];
+      const paid = store.withdrawals({ ...scope, fromMs: 0, toMs: now });
+      const sumOf = (status: WithdrawalStatus) =>
+        paid.filter((w) => w.status === status).reduce((sum, w) => sum + w.amountCents, 0n);
       return {
-        hostExtra: earned,
-        mcnExtra: earned / 5n,
-        hostReviewWithdraw: 0n,
-        totalBalance: earned + earned / 5n,
+        hostExtra: recent.reduce((sum, e) => sum + e.hostShareCents, 0n),
+        mcnExtra: recent.reduce((sum, e) => sum + e.mcnShareCents, 0n),
+        hostReviewWithdraw: sumOf(WITHDRAWAL_UNDER_REVIEW),
+        totalBalance: sumOf(WITHDRAWAL_SUCCESSFUL),
       };
     }),
     signedIn(
       "GetHostCommissionDetail",
       GetHostCommissionDetailSchema,
       GetHostCommissionDetailResultSchema,
-      (req) => ({
-        earningsList: [
-          create(HostCommissionDetailItemSchema, {
-            timeText: "2025-06-02 21:15",
-            earningsType: "Live gifts",
-            hostShareCents: 1_250n,
-            remark: "Late Night Karaoke",
-          }),
-          create(HostCommissionDetailItemSchema, {
-            timeText: "2025-06-01 20:40",
-            earningsType: "Video call",
-            hostShareCents: 600n,
-            remark: "",
-          }),
-        ].slice(0, Math.max(req.pageSize, 1)),
-        hasMore: false,
-        page: req.page,
-        pageSize: req.pageSize,
-      }),
+      (req, user) => {
+        const scope = state.ledgerScope(user.uid, req.hostUid);
+        if (!scope) return NO_PERMISSION;
+        const query: LedgerQuery = { ...scope, ...state.window(req.startTime, req.endTime) };
+        const { rows, hasMore } = ledgerPage(store.earnings(query), req.page, req.pageSize);
+        return {
+          earningsList: rows.map((e: EarningRecord) =>
+            create(HostCommissionDetailItemSchema, {
+              timeText: timeText(e.atMs),
+              earningsType: e.kind,
+              hostShareCents: e.hostShareCents,
+              remark: e.remark,
+            }),
+          ),
+          hasMore,
+          page: Math.max(req.page, 1),
+          pageSize: req.pageSize,
+        };
+      },
     ),
     signedIn(
       "GetHostWithdrawDetail",
       GetHostWithdrawDetailSchema,
       GetHostWithdrawDetailResultSchema,
-      (req) => ({
-        WithdrawDetailList: [
-          create(WithdrawDetailItemSchema, {
-            timeText: "2025-05-28 09:00",
-            type: "USDT",
-            amount: 5_000n,
-            status: 1n,
-          }),
-        ].slice(0, Math.max(req.pageSize, 1)),
-        hasMore: false,
-        page: req.page,
-        pageSize: req.pageSize,
-      }),
+      (req, user) => {
+        const scope = state.ledgerScope(user.uid, req.hostUid);
+        if (!scope) return NO_PERMISSION;
+        const query: LedgerQuery = { ...scope, ...state.window(req.startTime, req.endTime) };
+        const { rows, hasMore } = ledgerPage(store.withdrawals(query), req.page, req.pageSize);
+        return {
+          WithdrawDetailList: rows.map((w) =>
+            create(WithdrawDetailItemSchema, {
+              timeText: timeText(w.atMs),
+              type: w.method,
+              amount: w.amountCents,
+              status: BigInt(w.status),
+            }),
+          ),
+          hasMore,
+          page: Math.max(req.page, 1),
+          pageSize: req.pageSize,
+        };
+      },
     ),
     signedIn("GetPromotionUrl", GetPromotionUrlSchema, GetPromotionUrlResultSchema, (_req, user) => ({
       balance: bonusOf(user.uid),
-      totalBalance: 1_200n,
+      // What can be withdrawn never exceeds what was earned.
+      totalBalance: bonusOf(user.uid) > PROMOTION_EARNED ? bonusOf(user.uid) : PROMOTION_EARNED,
       shareUrl: server.url(`${PAGE_PATHS.invite}?parentUid=${user.uid}`),
     })),
     signedIn("GetPromotionDetail", GetPromotionDetailSchema, GetPromotionDetailResultSchema, (req, user) => {
-      const list = [
-        create(PromotionDetailItemSchema, {
-          uid: "100201",
-          nickname: "Nadia",
-          betAmount: 4_000n,
-          commission: 120n,
-          date: "2025-06-01",
-        }),
-        create(PromotionDetailItemSchema, {
-          uid: "100202",
-          nickname: "Rafael",
-          betAmount: 1_500n,
-          commission: 45n,
-          date: "2025-06-02",
-        }),
-      ].filter(() => req.level <= 2);
+      const mine = state.promotionLedger.filter((r) => r.agentUid === 0 || r.agentUid === user.uid);
+      const now = state.nowMs();
+      const from = promotionRangeStartMs(req.timeRange, now);
+      const period = mine
+        .filter((r) => r.level === req.level && promotionTime(r, now) >= from)
+        .sort((a, b) => promotionTime(b, now) - promotionTime(a, now));
+      const { rows, hasMore } = ledgerPage(period, req.page, req.pageSize);
+      const people = (list: PromotionRow[]) => new Set(list.map((r) => r.uid)).size;
       return {
-        totalReward: list.reduce((sum, i) => sum + i.commission, 0n),
-        totalMembers: list.length,
-        list,
-        totalBalance: bonusOf(user.uid),
-        periodPeople: list.length,
-        hasMore: false,
-        page: req.page,
+        totalReward: mine.reduce((sum, r) => sum + r.commission, 0n),
+        totalMembers: people(mine),
+        list: rows.map((r) =>
+          create(PromotionDetailItemSchema, {
+            uid: r.uid,
+            nickname: r.nickname,
+            betAmount: r.betAmount,
+            commission: r.commission,
+            date: new Date(promotionTime(r, now)).toISOString().slice(0, 10),
+          }),
+        ),
+        totalBalance: period.reduce((sum, r) => sum + r.commission, 0n),
+        periodPeople: people(period),
+        hasMore,
+        page: Math.max(req.page, 1),
         pageSize: req.pageSize,
       };
     }),
@@ -604,9 +796,15 @@ function agencyHandlers(server: LocalServer, state: AgencyState): HandlerRow[] {
 
 const states = new WeakMap<LocalServer, AgencyState>();
 
-export function installAgencyHandlers(server: LocalServer): void {
-  const state = new AgencyState(server.state.store);
+export function installAgencyHandlers(
+  server: LocalServer,
+  settings: AgencySettings = DEFAULT_AGENCY_SETTINGS,
+): void {
+  const state = new AgencyState(server.state.store, settings, () => server.state.nowMs());
   states.set(server, state);
+  server.state.diamondCreditListeners.push((user, diamonds, entry) =>
+    state.bookEarning(user, diamonds, entry),
+  );
   installRows(server, agencyHandlers(server, state));
 }
 
@@ -631,5 +829,47 @@ export function agencyControlOf(server: LocalServer) {
       });
     },
     pendingOf: (mcnId: string) => store.pendingApplications(mcnId).map((a) => a.uid),
+    /** Founds an agency owned by `ownerUid`, as CreateMcn does; answers its id. */
+    createAgency(ownerUid: number, name: string): string {
+      return server.state.store.transaction(() => {
+        const mcnId = `mcn-${state.ids.next()}`;
+        store.addAgency({ mcnId, name, description: "", avatarUrl: "" });
+        store.addMember(mcnId, {
+          uid: ownerUid,
+          nickname: server.state.users.get(ownerUid)?.nickname ?? `User${ownerUid}`,
+          role: MCN_ROLE_OWNER,
+          earningsCents: 0n,
+          followers: 0,
+        });
+        return mcnId;
+      });
+    },
+    /** Files a join application, as McnJoin does. */
+    apply(mcnId: string, uid: number): void {
+      server.state.store.transaction(() => store.apply(mcnId, uid, new Date().toISOString()));
+    },
+    /** Credits diamonds the way calls and gifts do, so an agency member's earnings are booked. */
+    creditDiamonds(uid: number, diamonds: bigint, source: EarningSource): void {
+      server.state.store.transaction(() => {
+        const user = server.state.users.get(uid);
+        if (!user) throw new Error(`no user ${uid}`);
+        server.state.adjust(user, "diamonds", diamonds, `${source.kind} earned`, { earning: source });
+      });
+    },
+    /** Books a withdrawal of the host's, in the host's current agency. */
+    addWithdrawal(uid: number, amountCents: bigint, status: WithdrawalStatus, method = "USDT"): void {
+      server.state.store.transaction(() => {
+        const mcnId = store.openMembership(uid)?.mcnId ?? "";
+        store.addWithdrawal({ mcnId, uid, amountCents, method, status, atMs: server.state.nowMs() });
+      });
+    },
+    /** Decides a host's pending earnings rows; the number decided. */
+    settleEarnings: (uid: number, status: EarningStatus) =>
+      server.state.store.transaction(() => store.settleEarnings(uid, status)),
+    /** Adds a commission to the promotion ledger; agent 0 gives it to every agent. */
+    addPromotionRow(row: PromotionRow): void {
+      state.promotionLedger.push(row);
+    },
+    setSettings: (settings: AgencySettings) => configureAgencies(server, settings),
   };
 }

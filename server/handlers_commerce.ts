@@ -117,7 +117,11 @@ export class CommerceControl {
       const user = state.users.get(uid);
       if (!user) throw new Error(`no user ${uid}`);
       const { diamonds, ...liveGift } = gift;
-      state.adjust(user, "diamonds", diamonds, "live gift received", { diamondType: 1, liveGift });
+      state.adjust(user, "diamonds", diamonds, "live gift received", {
+        diamondType: 1,
+        liveGift,
+        earning: { kind: "Live gifts", remark: `Gift from ${liveGift.fromNickname}` },
+      });
     });
   }
 

@@ -1,11 +1,13 @@
 // Starts the local application server on 127.0.0.1 (port from TAVELO_SERVER_PORT, default 8787),
 // keeping its world in the data folder (TAVELO_DATA_DIR, default .local-server/); --fresh starts over.
+
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { installGeoRoutes } from "./geo";
 import { installHandlers } from "./handlers";
 import { accountStateFixture } from "./handlers_account";
+import { agencySettingsFrom, configureAgencies } from "./handlers_agency";
 import { LocalServer } from "./local_server";
 import { ServerState } from "./state";
 import { Store } from "./store";
@@ -64,6 +66,7 @@ export async function startLocalServer(
     log: (line) => console.log(`[server] ${line}`),
   });
   installHandlers(server);
+  configureAgencies(server, agencySettingsFrom(process.env));
   installGeoRoutes(server, { country: process.env.TAVELO_GEO_COUNTRY ?? "US" });
   await server.listen();
   return server;

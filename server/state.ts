@@ -62,6 +62,13 @@ export interface LedgerEntry {
   relatedTable?: string;
   relatedId?: string;
   liveGift?: { fromUid: number; fromNickname: string; giftId: number; quantity: number };
+  /** What a diamond credit was earned by, for an agency's earnings ledger. */
+  earning?: EarningSource;
+}
+
+export interface EarningSource {
+  kind: "Video call" | "Live gifts" | "Chat gift";
+  remark: string;
 }
 
 export const LEDGER_SETTLED = 2;
@@ -122,6 +129,9 @@ export class ServerState {
   private readonly _startCoins: bigint;
   /** Told of every coin credit (a top-up may settle a call minute that was short). */
   readonly balanceListeners: Array<(uid: number) => void> = [];
+  /** Told of every diamond credit, inside the same transaction (an agency books its share). */
+  readonly diamondCreditListeners: Array<(user: UserRecord, diamonds: bigint, entry?: LedgerEntry) => void> =
+    [];
   /** Told when a user starts a store purchase. */
   readonly purchaseOrderListeners: Array<(uid: number) => void> = [];
   /** The clock that stamps ledger rows; tests may fix it. */
@@ -210,6 +220,8 @@ export class ServerState {
     user[asset] = balance;
     if (delta !== 0n) this._book(user, asset, delta, reason, { ...entry, status: LEDGER_SETTLED });
     if (asset === "coins" && delta > 0n) for (const listener of this.balanceListeners) listener(user.uid);
+    if (asset === "diamonds" && delta > 0n)
+      for (const listener of this.diamondCreditListeners) listener(user, delta, entry);
     return true;
   }
 

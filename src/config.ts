@@ -103,6 +103,14 @@ export const appConfig = {
   } satisfies AttributionSettings as AttributionSettings,
   /** "local" (the local server's IM relay) or "zim" (the vendor's IM service). */
   imForm: setting(env.VITE_IM_FORM, "local") === "zim" ? "zim" : "local",
+  /** The agent promotion: the public landing page shared when the server names none, and the share hosts. */
+  agentPromotion: {
+    defaultInviteLink: setting(env.VITE_AGENT_INVITE_URL, "https://tavelo.app/agent"),
+    whatsappHost: setting(env.VITE_SHARE_WHATSAPP_HOST, "https://wa.me"),
+    telegramHost: setting(env.VITE_SHARE_TELEGRAM_HOST, "https://t.me"),
+    xHost: setting(env.VITE_SHARE_X_HOST, "https://x.com"),
+    facebookHost: setting(env.VITE_SHARE_FACEBOOK_HOST, "https://www.facebook.com"),
+  },
   /** Origins besides a launched game's own whose pages may use the game bridge; comma-separated. */
   gameBridgeOrigins: setting(env.VITE_GAME_BRIDGE_ORIGINS),
 } as const;

@@ -27,4 +27,9 @@ interface ImportMetaEnv {
   readonly VITE_ADJUST_LINK_TOKEN?: string;
   readonly VITE_CHANNEL_ID?: string;
   readonly VITE_GAME_BRIDGE_ORIGINS?: string;
+  readonly VITE_AGENT_INVITE_URL?: string;
+  readonly VITE_SHARE_WHATSAPP_HOST?: string;
+  readonly VITE_SHARE_TELEGRAM_HOST?: string;
+  readonly VITE_SHARE_X_HOST?: string;
+  readonly VITE_SHARE_FACEBOOK_HOST?: string;
 }

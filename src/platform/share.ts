@@ -145,3 +145,19 @@ export class WebImageShare implements ImageShare {
 export function platformImageShare(): ImageShare {
   return Capacitor.isNativePlatform() ? new CapacitorImageShare() : new WebImageShare();
 }
+
+/** The system share sheet with a text. */
+export interface TextShare {
+  shareText(text: string): Promise<void>;
+}
+
+/** The phone's share sheet; in a browser the Web Share sheet where there is one, else nothing. */
+export function platformTextShare(sheet: ShareSheet = Share): TextShare {
+  if (Capacitor.isNativePlatform()) return { shareText: async (text) => void (await sheet.share({ text })) };
+  return {
+    shareText: async (text) => {
+      if (typeof navigator !== "undefined" && typeof navigator.share === "function")
+        await navigator.share({ text });
+    },
+  };
+}

@@ -269,6 +269,8 @@ describeFacadeContract(
       result: HostBalanceResultSchema,
       fields: { hostUid: 800003n },
       failure: "passed",
+      // Another agency's host: their figures are not the caller's to read.
+      checkSuccess: refusedWith("No permission"),
     },
     {
       op: "getHostCommissionDetail without times asks for page 1 from 0 to 0",
@@ -285,6 +287,8 @@ describeFacadeContract(
       result: GetHostWithdrawDetailResultSchema,
       fields: { hostUid: 800003n, startTime: 100n, endTime: 200n, page: 1, pageSize: 5 },
       failure: "passed",
+      // Another agency's host: their figures are not the caller's to read.
+      checkSuccess: refusedWith("No permission"),
     },
     {
       op: "mcnLeave",

@@ -136,6 +136,19 @@ describe("loading", () => {
     ]);
   });
 
+  it.each([
+    ["NGN", "NGN"],
+    ["", ""],
+  ])("View Earnings hands the agency's currency %j on", async (currency, code) => {
+    scriptDetail(() => detail({ myJoinStatus: 1, currency }));
+    const { c, routes } = controller({ mcnId: "m1", isMcn: true });
+    await c._loadMcnInfo();
+    c.viewEamings();
+    expect(routes).toEqual([
+      { route: "/McnEarningsPage", args: { mcnId: "m1", mcnName: "Stars", currencyCode: code } },
+    ]);
+  });
+
   it("a failed first load offers a retry; a failed reload keeps the page", async () => {
     let refuse = true;
     scriptDetail(() => (refuse ? { result: 1, msg: "down" } : detail()));

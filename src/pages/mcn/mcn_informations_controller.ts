@@ -35,6 +35,8 @@ export interface McnInformationsData {
   readonly mcnId: string;
   readonly hostCount: number;
   readonly incomeText: string;
+  /** The agency's currency code as received. */
+  readonly currency: string;
   readonly declaration: string;
   readonly avatarUrl: string;
   readonly sections: readonly McnMemberSection[];
@@ -64,6 +66,7 @@ export function mapDetailToInformationsData(d: GetMcnDetailResult): McnInformati
     mcnId: d.mcnId,
     hostCount: d.hostCount,
     incomeText: formatIncomeText(d.last30DayIncomeCents, d.currency),
+    currency: d.currency,
     declaration: d.description,
     avatarUrl: d.avatarUrl,
     sections: [
@@ -325,6 +328,8 @@ export class McnInformationsController extends Controller {
     void this._deps.screens.toNamed("/McnEarningsPage", {
       mcnId: this.shownMcnId.trim(),
       mcnName: this.mcnInfo?.name ?? "",
+      // The earnings page shows amounts in the agency's currency, not a fixed sign.
+      currencyCode: this.mcnInfo?.currency ?? "",
     });
   }
 

@@ -114,3 +114,51 @@ export function sanitizeMcnName(text: string): string {
 export function isSvgUrl(url: string): boolean {
   return url.trim().toLowerCase().endsWith(".svg");
 }
+
+/** The member lists' page size. */
+export const MCN_LIST_PAGE_SIZE = 20;
+
+const present = (map: Record<string, unknown>, key: string, fallback: string) =>
+  map[key] !== undefined && map[key] !== null ? map[key] : map[fallback];
+
+/** "/McnMembersPage" arguments: the agency id ("" looks up the caller's own) and the first tab. */
+export function parseMcnMembersArgs(args: unknown): { mcnId: string; initialTab: 0 | 1 } {
+  const map = args !== null && typeof args === "object" ? (args as Record<string, unknown>) : {};
+  const id = present(map, "mcnId", "mcn_id");
+  const type = present(map, "list_type", "listType");
+  const isAdmin = type === 2 || (typeof type === "string" && type.trim() !== "" && Number(type.trim()) === 2);
+  return { mcnId: id === undefined || id === null ? "" : String(id).trim(), initialTab: isAdmin ? 1 : 0 };
+}
+
+/** A user id from a route argument: a number truncated, decimal text or "u_<digits>", else 0. */
+export function parseRouteUserIdArg(value: unknown): number {
+  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : 0;
+  if (typeof value === "bigint") return Number(value);
+  if (typeof value !== "string") return 0;
+  const text = value.trim();
+  const digits = /^-?\d+$/.test(text) ? text : (/^u_(\d+)$/i.exec(text)?.[1] ?? "");
+  return digits === "" ? 0 : Number.parseInt(digits, 10);
+}
+
+const CURRENCY_PREFIXES: Readonly<Record<string, string>> = {
+  NGN: "₦",
+  USD: "$",
+  CNY: "¥",
+  EUR: "€",
+  GBP: "£",
+};
+
+/** The prefix of a currency code: its sign, else the code and a blank; `none` without a code. */
+export function currencyPrefix(code: string, none = ""): string {
+  const c = code.trim().toUpperCase();
+  if (c === "") return none;
+  return CURRENCY_PREFIXES[c] ?? `${c} `;
+}
+
+/** Cents with exactly two decimals after the currency's prefix; a minus sign follows the prefix. */
+export function formatCurrencyCents(cents: bigint, code: string, none = ""): string {
+  const negative = cents < 0n;
+  const abs = negative ? -cents : cents;
+  const text = `${abs / 100n}.${(abs % 100n).toString().padStart(2, "0")}`;
+  return `${currencyPrefix(code, none)}${negative ? "-" : ""}${text}`;
+}

@@ -1,13 +1,18 @@
 // What the agency screens take from the app: the request facade, the overlay, the session, the
 // picture pipeline (gallery, JPEG within 512,000 bytes, presigned upload) and the IM engine.
+import { CurrentCountry } from "../../common/money/current_country";
+import { MoneyValue } from "../../common/money/money_value";
 import { serverUrl } from "../../config";
+import { AppConstants } from "../../global/app_constants";
 import { AppEventBus } from "../../global/app_event_bus";
+import { PhoneAreaCodeService } from "../../global/phone_area_code_service";
 import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import { WebImagePicker } from "../../platform/image_picker";
 import { IM_CHAT_MANAGER } from "../../services/im/im_chat_token";
 import { MomentApiService } from "../../services/moment_api_service";
 import { isLoopbackServerUrl, uploadSingleImageViaMomentPresign } from "../../services/presigned_upload";
+import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
 import { deviceMomentImageEncoders } from "../post/moment_image_codec_web";
 import { normalizeMomentImageToJpegWithinMaxBytes } from "../post/moment_image_compression";
@@ -70,4 +75,23 @@ export function mcnBroadcastChat(registry: ServiceRegistry): McnBroadcastChat | 
   if (own) return own;
   const engine = registry.tryFind(IM_CHAT_MANAGER) as ImSending | undefined;
   return engine ? imEngineBroadcastChat(engine) : null;
+}
+
+/** Promotion money: `MoneyValue.format` with the app's unit, in the current country's number style. */
+export function mcnPromotionMoney(registry: ServiceRegistry): (minor: bigint) => string {
+  const country = new CurrentCountry({
+    selectedCountryEntry: () => registry.tryFind(PhoneAreaCodeService)?.selectedCountry,
+    storedCountryCode: () => registry.tryFind(AppConstants)?.country ?? AppConstants.defaultRegion().country,
+  });
+  return (minor) =>
+    MoneyValue.fromInt64(minor).format({
+      locale: country.currentLocale(),
+      symbol: registry.tryFind(AppConstants)?.unit ?? AppConstants.defaultRegion().unit,
+    });
+}
+
+/** A snackbar at the bottom of the screen. */
+export function mcnBottomSnackbar(registry: ServiceRegistry) {
+  return (title: string, message: string, durationMs?: number) =>
+    registry.tryFind(AppSnackbar)?.show(message, title, { position: "bottom", durationMs });
 }

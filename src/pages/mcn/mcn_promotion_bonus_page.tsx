@@ -1,0 +1,142 @@
+// "/McnPromotionBonusPage": the agent's promotion balances, the three-level bonus rule and the
+// agent's own invitation link with its share targets.
+import { observer } from "mobx-react-lite";
+import { useController, useNavigator } from "../../route/route_context";
+import { tr, trParams } from "../../translations/messages";
+import { AgentBonusHierarchyDiagram } from "./agent_bonus_hierarchy_diagram";
+import { diagramShifts } from "./agent_bonus_hierarchy_diagram_layout";
+import styles from "./mcn_promotion.module.css";
+import {
+  McnPromotionBonusController,
+  type McnPromotionBonusData,
+  type McnPromotionBonusShareTarget,
+} from "./mcn_promotion_bonus_controller";
+
+export { McnPromotionBonusBinding as binding } from "./mcn_promotion_bonus_binding";
+
+const DIAGRAM_ASSET = "assets/images/mcn/icon_mcn_ income_distribution.webp";
+
+const argb = (c: number) => `#${(c & 0xffffff).toString(16).padStart(6, "0")}`;
+
+function designUnit(): number {
+  return typeof window === "undefined" ? 1 : window.innerWidth / 375;
+}
+
+function Rules(props: { data: McnPromotionBonusData }) {
+  const { data } = props;
+  const u = designUnit();
+  // The card's inner width: the screen less its margins and padding.
+  const width = Math.max(1, (375 - 48) * u);
+  const { s1, s3 } = diagramShifts(width, u);
+  const label = (key: string, percent: bigint) => trParams(key, { percent: String(percent) });
+  return (
+    <section className={styles.rules}>
+      <h2 className={styles.rulesTitle}>{data.rulesTitle}</h2>
+      {data.ruleLines.map((line) => (
+        <p key={line} className={styles.ruleLine}>
+          {line}
+        </p>
+      ))}
+      <AgentBonusHierarchyDiagram
+        backgroundAsset={DIAGRAM_ASSET}
+        firstLabel={label("promotionAgentDiagramFirstLevel", data.firstLevelPercent)}
+        secondLabel={label("promotionAgentDiagramSecondLevel", data.secondLevelPercent)}
+        thirdLabel={label("promotionAgentDiagramThirdLevel", data.thirdLevelPercent)}
+        firstShift={s1}
+        thirdShift={s3}
+      />
+    </section>
+  );
+}
+
+function ShareRow(props: { c: McnPromotionBonusController; data: McnPromotionBonusData }) {
+  const { c, data } = props;
+  return (
+    <div className={styles.shareRow}>
+      {data.shareTargets.map((t: McnPromotionBonusShareTarget) => (
+        <button
+          key={t.key}
+          type="button"
+          className={styles.shareItem}
+          onClick={() => void c.shareInviteLink(t.key, data.shareLink)}
+        >
+          <span className={styles.shareIcon} style={{ background: argb(t.color) }} aria-hidden="true" />
+          <span className={styles.ellipsis}>{t.label}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+const Body = observer(function Body(props: { c: McnPromotionBonusController }) {
+  const { c } = props;
+  if (c.isLoading)
+    return (
+      <div className={styles.center}>
+        <span className={styles.spinner} role="progressbar" />
+      </div>
+    );
+  const data = c.bonusData;
+  if (!data) return null;
+  return (
+    <>
+      <div className={styles.cards}>
+        <div className={styles.card}>
+          {data.withdrawableLabel}
+          <span className={styles.cardValue}>{data.withdrawableText}</span>
+        </div>
+        <div className={styles.card}>
+          {data.totalBalanceLabel}
+          <span className={styles.cardValue}>{data.totalBalanceText}</span>
+        </div>
+      </div>
+      <div className={styles.buttons}>
+        <button type="button" className={styles.withdraw} onClick={() => void c.withdraw()}>
+          {tr("promotionWithdraw")}
+        </button>
+        <button type="button" className={styles.details} onClick={() => c.openDetails()}>
+          {tr("promotionDetails")}
+        </button>
+      </div>
+      <div className={styles.scrollArea}>
+        <Rules data={data} />
+        {c.linkFailed ? (
+          <div className={styles.linkRetry}>
+            <span>{tr("promotionLoadFailed")}</span>
+            <button type="button" className={styles.range} onClick={() => void c.retry()}>
+              {tr("retry")}
+            </button>
+          </div>
+        ) : (
+          <ShareRow c={c} data={data} />
+        )}
+      </div>
+    </>
+  );
+});
+
+const Title = observer(function Title(props: { c: McnPromotionBonusController }) {
+  return <h1 className={styles.title}>{props.c.bonusData?.title ?? ""}</h1>;
+});
+
+export default function McnPromotionBonusPage() {
+  const c = useController(McnPromotionBonusController);
+  const navigator = useNavigator();
+  return (
+    <div className={styles.page}>
+      <div className={styles.hero} />
+      <header className={styles.appBar}>
+        <button
+          type="button"
+          className={styles.back}
+          aria-label={tr("back")}
+          onClick={() => navigator.back()}
+        >
+          ‹
+        </button>
+        <Title c={c} />
+      </header>
+      <Body c={c} />
+    </div>
+  );
+}

@@ -25,6 +25,8 @@ import {
   McnLeaveSchema,
   SetMcnAdminResultSchema,
   SetMcnAdminSchema,
+  WithdrawToUserInfoResultSchema,
+  WithdrawToUserInfoSchema,
 } from "../src/generated/protos/mcn_pb";
 import { agencyControlOf, agencySettingsFrom } from "./handlers_agency";
 import { commerceControlOf } from "./handlers_commerce";
@@ -318,6 +320,25 @@ describe("the promotion stand-in", () => {
     expect((await detail(other, 3, 1)).list).toEqual([]);
     const paged = await detail(agent, 1, 30, 2);
     expect([paged.list.length, paged.hasMore]).toEqual([2, true]);
+  });
+
+  it.each([
+    // money in cents → result (the stand-in bonus starts at 500 cents)
+    [0n, 1],
+    [99n, 1],
+    [100n, 0],
+    [500n, 0],
+    [501n, 1],
+    [50_000_001n, 1],
+  ])("moves %s cents of bonus to coins only within the app's bounds", async (money, result) => {
+    const agent = await signIn("agent");
+    const move = (m: bigint) =>
+      call(agent, WithdrawToUserInfoSchema, { money: m }, WithdrawToUserInfoResultSchema);
+    const answer = await move(money);
+    expect(answer.result).toBe(result);
+    if (result === 0) expect(answer.promotionBalance).toBe(500n - money);
+    // A refusal left the whole bonus.
+    else expect((await move(100n)).promotionBalance).toBe(400n);
   });
 
   it("shares the server's own invite page, with no more withdrawable than earned", async () => {

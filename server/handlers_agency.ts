@@ -785,7 +785,9 @@ function agencyHandlers(server: LocalServer, state: AgencyState): HandlerRow[] {
       WithdrawToUserInfoResultSchema,
       (req, user, ctx) => {
         const bonus = bonusOf(user.uid);
-        if (req.money <= 0n || req.money > bonus) return refused(1, "Invalid amount");
+        // The app's own bounds, held here too: at least 1.00, at most 500,000.00, never above the bonus.
+        if (req.money < 100n || req.money > 50_000_000n || req.money > bonus)
+          return refused(1, "Invalid amount");
         state.promotionBalance.set(user.uid, bonus - req.money);
         ctx.state.adjust(user, "coins", req.money, "promotion bonus");
         return { balance: user.coins, promotionBalance: bonus - req.money };

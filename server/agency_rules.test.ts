@@ -288,6 +288,22 @@ const members = async (w: World, listType: number) =>
     )
   ).list;
 
+describe("agency ids", () => {
+  // A chat invitation carries the id, and the app sends only a positive whole number.
+  it("are positive whole numbers, seeded or created", async () => {
+    const w = await world();
+    expect([w.a, w.b, "1001", "1002"].map((id) => /^[1-9][0-9]*$/.test(id))).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+    expect(
+      (await call(w.outsider, GetMcnDetailSchema, { mcnId: "1001" }, GetMcnDetailResultSchema)).result,
+    ).toBe(0);
+  });
+});
+
 describe("lists and counts", () => {
   it("type 1 is every member but the owner, type 2 the owner then managers", async () => {
     const w = await world();

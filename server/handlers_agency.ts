@@ -155,13 +155,13 @@ function seedAgencies(store: AgencyStore): void {
     for (const [uid, nickname, role, earningsCents, followers] of members)
       store.addMember(mcnId, { uid, nickname, role, earningsCents, followers });
   };
-  seed("mcn-1001", "Starlight Agency", "Karaoke and talk-show hosts.", [
+  seed("1001", "Starlight Agency", "Karaoke and talk-show hosts.", [
     [800001, "Luna", MCN_ROLE_OWNER, 182_500n, 12_400],
     [800002, "Mateo", MCN_ROLE_ADMIN, 96_000n, 5_300],
     [800003, "Aisha", MCN_ROLE_HOST, 41_250n, 2_100],
     [800004, "Kenji", MCN_ROLE_HOST, 12_800n, 640],
   ]);
-  seed("mcn-1002", "Moonrise Talent", "Gaming streams every night.", [
+  seed("1002", "Moonrise Talent", "Gaming streams every night.", [
     [800005, "Sofia", MCN_ROLE_OWNER, 54_000n, 3_900],
     [800006, "Omar", MCN_ROLE_HOST, 8_700n, 410],
   ]);
@@ -478,7 +478,7 @@ function agencyHandlers(server: LocalServer, state: AgencyState): HandlerRow[] {
       const avatarUrl = req.avatarUrl.trim();
       if (avatarUrl !== "" && !isIssuedUpload(server, avatarUrl)) return refused(1, "Upload the photo first");
       if (req.description.length > DESCRIPTION_MAX) return refused(1, "The declaration is too long");
-      const mcnId = `mcn-${state.ids.next()}`;
+      const mcnId = String(state.ids.next());
       store.addAgency({ mcnId, name: req.name.trim(), description: req.description, avatarUrl });
       // A second open membership throws, and the request's transaction takes the agency back with it.
       store.addMember(mcnId, newMember(user.uid, user.nickname, MCN_ROLE_OWNER));
@@ -834,7 +834,7 @@ export function agencyControlOf(server: LocalServer) {
     /** Founds an agency owned by `ownerUid`, as CreateMcn does; answers its id. */
     createAgency(ownerUid: number, name: string): string {
       return server.state.store.transaction(() => {
-        const mcnId = `mcn-${state.ids.next()}`;
+        const mcnId = String(state.ids.next());
         store.addAgency({ mcnId, name, description: "", avatarUrl: "" });
         store.addMember(mcnId, {
           uid: ownerUid,

@@ -1,10 +1,11 @@
 // The pending join applications of the caller's own agency, each approved or rejected on its row.
+
 import { makeObservable, observable, observableRef, runInAction } from "mobx";
 import type { McnApplyItem } from "../../generated/protos/mcn_pb";
 import { Controller } from "../../global/controller";
 import type { McnApiService } from "../../services/mcn_api_service";
 import { tr } from "../../translations/messages";
-import { parseRouteUserIdArg } from "./mcn_logic";
+import { PersonalController } from "../personal/personal_controller";
 
 export enum McnApprovalStatus {
   pending = "pending",
@@ -106,7 +107,7 @@ export class McnApprovalController extends Controller {
   ): Promise<void> {
     const row = this._findById(userId);
     if (!row) return;
-    const uid = parseRouteUserIdArg(row.userId);
+    const uid = PersonalController.parseRouteUserIdArg(row.userId);
     if (row.status !== McnApprovalStatus.pending || row.busy || this.mcnId === "" || uid <= 0) return;
     runInAction(() => {
       row.busy = true;
@@ -128,7 +129,7 @@ export class McnApprovalController extends Controller {
   }
 
   openApplicantPersonalPage(userId: string, nickname: string): void {
-    const id = parseRouteUserIdArg(userId);
+    const id = PersonalController.parseRouteUserIdArg(userId);
     if (id <= 0) {
       this._deps.showToast(tr("mcnApprovalOpenProfileFailed"));
       return;

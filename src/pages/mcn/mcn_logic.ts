@@ -130,16 +130,6 @@ export function parseMcnMembersArgs(args: unknown): { mcnId: string; initialTab:
   return { mcnId: id === undefined || id === null ? "" : String(id).trim(), initialTab: isAdmin ? 1 : 0 };
 }
 
-/** A user id from a route argument: a number truncated, decimal text or "u_<digits>", else 0. */
-export function parseRouteUserIdArg(value: unknown): number {
-  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : 0;
-  if (typeof value === "bigint") return Number(value);
-  if (typeof value !== "string") return 0;
-  const text = value.trim();
-  const digits = /^-?\d+$/.test(text) ? text : (/^u_(\d+)$/i.exec(text)?.[1] ?? "");
-  return digits === "" ? 0 : Number.parseInt(digits, 10);
-}
-
 const CURRENCY_PREFIXES: Readonly<Record<string, string>> = {
   NGN: "₦",
   USD: "$",

@@ -8,7 +8,7 @@ import {
   McnMemberBriefSchema,
 } from "../../generated/protos/mcn_pb";
 import { tr } from "../../translations/messages";
-import { parseMcnMembersArgs, parseRouteUserIdArg } from "./mcn_logic";
+import { parseMcnMembersArgs } from "./mcn_logic";
 import { McnMembersController, type McnMemberUser } from "./mcn_members_controller";
 import { type McnWorld, startMcnWorld } from "./testing/mcn_world";
 
@@ -26,19 +26,6 @@ describe("the members page's arguments", () => {
     ["not a map", "", 0],
   ])("%j → id %j, tab %s", (args, mcnId, initialTab) => {
     expect(parseMcnMembersArgs(args)).toEqual({ mcnId, initialTab });
-  });
-
-  it.each<[unknown, number]>([
-    [12, 12],
-    [12.9, 12],
-    [" 34 ", 34],
-    ["U_56", 56],
-    ["u_x", 0],
-    ["", 0],
-    [null, 0],
-    ["12a", 0],
-  ])("user id %j → %s", (value, uid) => {
-    expect(parseRouteUserIdArg(value)).toBe(uid);
   });
 });
 

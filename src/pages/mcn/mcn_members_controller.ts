@@ -1,11 +1,13 @@
 // One agency's people in two paged lists, hosts and administrators, each fetched when its tab is
 // first shown and kept while the user switches back and forth.
+
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import type { McnMemberBrief } from "../../generated/protos/mcn_pb";
 import { Controller } from "../../global/controller";
 import type { McnApiService } from "../../services/mcn_api_service";
 import { tr } from "../../translations/messages";
-import { MCN_LIST_PAGE_SIZE, parseMcnMembersArgs, parseRouteUserIdArg } from "./mcn_logic";
+import { PersonalController } from "../personal/personal_controller";
+import { MCN_LIST_PAGE_SIZE, parseMcnMembersArgs } from "./mcn_logic";
 
 export interface McnMemberUser {
   readonly userId: string;
@@ -176,7 +178,7 @@ export class McnMembersController extends Controller {
   }
 
   openPersonalPageForUser(row: McnMemberUser): void {
-    const userId = parseRouteUserIdArg(row.userId);
+    const userId = PersonalController.parseRouteUserIdArg(row.userId);
     if (userId <= 0) return;
     const nickname = row.name.trim();
     void this._deps.toNamed("/PersonalPage", nickname !== "" ? { userId, nickname } : { userId });

@@ -1,0 +1,224 @@
+// Phones for module tests of the call service: each an IM device of the chat world with its own call
+// service, all on one hand-driven clock shared with the server's call registry. Media rooms are
+// joined on the server's room relay with the token the service hands over; the screens record.
+import { ManualCallClock } from "../../../../server/call_clock";
+import { DEFAULT_CALL_SETTINGS } from "../../../../server/call_registry";
+import { socialStoreOf } from "../../../../server/fixtures_social";
+import { callRegistryOf } from "../../../../server/handlers_calls";
+import { JsonSocket } from "../../../../server/testing/call_parties";
+import { type ImChatWorld, type ImDevice, startImChatWorld } from "../../im/testing/im_chat_world";
+import { OboLiveService } from "../../obo_live_service";
+import type { VideoCallPeerInfo, VideoCallSession } from "../../zego/video_call_types";
+import {
+  type CallMediaRoom,
+  type CallScreens,
+  type CallTimers,
+  VideoCallService,
+} from "../video_call_service";
+import { imCallMessaging, oboCallRequests } from "../video_call_service_adapters";
+
+export interface CallPhone {
+  readonly device: ImDevice;
+  readonly uid: string;
+  readonly service: VideoCallService;
+  readonly obo: OboLiveService;
+  /** What the screens were asked, in order. */
+  readonly screens: string[];
+  readonly toasts: string[];
+  /** Room joins: the room, and whether the relay took the token. */
+  readonly joins: Array<{ room: string; ok: boolean }>;
+  readonly liveRoom: { suspended: number; resumed: number };
+  readonly afterCall: Array<{ durationSeconds: number; peer: VideoCallPeerInfo }>;
+  male: boolean;
+  /** This phone as the peer of a call placed by another. */
+  asPeer(over?: Partial<VideoCallPeerInfo>): VideoCallPeerInfo;
+}
+
+export interface CallServiceWorld {
+  readonly chat: ImChatWorld;
+  readonly clock: ManualCallClock;
+  phone(nickname: string): Promise<CallPhone>;
+  /** Moves the shared clock, letting the network settle between steps. */
+  advance(ms: number): Promise<void>;
+  credit(uid: string, coins: bigint): void;
+  setPrice(uid: string, coinsPerMinute: number): void;
+  coins(uid: string): bigint;
+  close(): Promise<void>;
+}
+
+function clockTimers(clock: ManualCallClock): CallTimers {
+  return {
+    now: () => clock.now(),
+    setTimeout: (run, ms) => clock.schedule(clock.now() + ms, run),
+    clearTimeout: (handle) => (handle as () => void)(),
+  };
+}
+
+export async function startCallServiceWorld(): Promise<CallServiceWorld> {
+  const chat = await startImChatWorld();
+  const clock = new ManualCallClock(Date.now());
+  const registry = callRegistryOf(chat.server, {
+    clock,
+    settings: { ...DEFAULT_CALL_SETTINGS, silenceMs: 10 * 60_000 },
+  });
+  const sockets: JsonSocket[] = [];
+  const phones: CallPhone[] = [];
+  const state = chat.server.state;
+
+  const phone = async (nickname: string): Promise<CallPhone> => {
+    const device = await chat.device();
+    const uid = await device.signIn(nickname);
+    const obo = new OboLiveService(device.world.context, {
+      bus: device.world.bus,
+      clientVersion: () => "1.0.0",
+    });
+    obo.onInit();
+    const screens: string[] = [];
+    const toasts: string[] = [];
+    const joins: Array<{ room: string; ok: boolean }> = [];
+    const liveRoom = { suspended: 0, resumed: 0 };
+    const afterCall: Array<{ durationSeconds: number; peer: VideoCallPeerInfo }> = [];
+    let room: JsonSocket | null = null;
+    let joinedAt: number | null = null;
+    const media: CallMediaRoom = {
+      async join(session: VideoCallSession, token: string) {
+        room = await JsonSocket.open(`ws://127.0.0.1:${chat.server.port}/rtc`, "req");
+        sockets.push(room);
+        const reply = await room.request({
+          op: "login",
+          roomId: session.roomId,
+          user: { userID: uid, userName: nickname },
+          token,
+        });
+        joins.push({ room: session.roomId, ok: reply.ok === true });
+        joinedAt = clock.now();
+      },
+      async leave() {
+        room?.close();
+        room = null;
+        joinedAt = null;
+      },
+      elapsedSeconds: () => (joinedAt === null ? 0 : Math.floor((clock.now() - joinedAt) / 1000)),
+    };
+    let callPageShowing = false;
+    const record =
+      (what: string) =>
+      (..._args: unknown[]) => {
+        screens.push(what);
+      };
+    const callScreens: CallScreens = {
+      showIncoming: record("incoming"),
+      showOutgoing: record("outgoing"),
+      showDialPreview: record("preview"),
+      closeCallOverlay: record("close"),
+      showInvitation: record("invitation"),
+      closeInvitation: record("closeInvitation"),
+      async openCallPage() {
+        screens.push("callPage");
+        callPageShowing = true;
+      },
+      async leaveCallPage() {
+        if (callPageShowing) screens.push("leavePage");
+        callPageShowing = false;
+      },
+      openFreeMovie: async () => void screens.push("freeMovie"),
+      async openMatchAfterCall(durationSeconds, peer) {
+        afterCall.push({ durationSeconds, peer });
+      },
+      get callPageShowing() {
+        return callPageShowing;
+      },
+      purchaseOnScreen: false,
+    };
+    const p: CallPhone = {
+      device,
+      uid,
+      obo,
+      screens,
+      toasts,
+      joins,
+      liveRoom,
+      afterCall,
+      male: true,
+      asPeer: (over = {}) => ({
+        zegoUserId: uid,
+        name: nickname,
+        avatarUrl: "",
+        coverUrl: "",
+        recipientUid: BigInt(uid),
+        age: 21,
+        gender: 0,
+        countryCode: "US",
+        coinsPerMinute: 0n,
+        isAudioOnly: false,
+        ...over,
+      }),
+      service: undefined as unknown as VideoCallService,
+    };
+    const service = new VideoCallService({
+      events: device.world.bus,
+      timers: clockTimers(clock),
+      identity: () => {
+        const a = device.world.session.myAccountInfo;
+        return a.uid > 0
+          ? { uid: BigInt(a.uid), zegoUserId: String(a.uid), avatar: a.face, nickname: a.nickname }
+          : null;
+      },
+      isMale: () => p.male,
+      requests: oboCallRequests(() => obo),
+      messaging: () => imCallMessaging(device.chat, device.suppress),
+      media,
+      liveRoomAudio: () => ({
+        async suspendForCall() {
+          liveRoom.suspended++;
+          return true;
+        },
+        async resumeAfterCall() {
+          liveRoom.resumed++;
+        },
+      }),
+      permissions: { granted: async () => true, ensure: async () => true, running: false },
+      ring: { start: async () => undefined, stop: async () => undefined },
+      screens: () => callScreens,
+      cashierActive: () => false,
+      refreshCallHistory: () => undefined,
+      toast: (key, text) => void toasts.push(text ?? key),
+      log: () => undefined,
+    });
+    service.onInit();
+    (p as { service: VideoCallService }).service = service;
+    phones.push(p);
+    return p;
+  };
+
+  const settle = () => new Promise<void>((r) => setTimeout(r, 30));
+  return {
+    chat,
+    clock,
+    phone,
+    async advance(ms) {
+      await settle();
+      clock.advance(ms);
+      await settle();
+    },
+    credit(uid, coins) {
+      state.store.transaction(() => {
+        const user = state.users.get(Number(uid));
+        if (user) state.adjust(user, "coins", coins, "top-up");
+      });
+    },
+    setPrice(uid, coinsPerMinute) {
+      state.store.transaction(() => socialStoreOf(state).perMinuteDiamond.set(Number(uid), coinsPerMinute));
+    },
+    coins: (uid) => state.users.get(Number(uid))?.coins ?? -1n,
+    async close() {
+      for (const p of phones) {
+        p.service.onClose();
+        p.obo.onClose();
+      }
+      for (const s of sockets) s.close();
+      registry.close();
+      await chat.close();
+    },
+  };
+}

@@ -24,17 +24,7 @@ import type {
 } from "./call_machine_types";
 import { OboVideoCallMapper as M } from "./obo_video_call_mapper";
 import { VideoCallInviteRecorder as R } from "./video_call_invite_recorder";
-
-/** The events the service listens to, in the order it subscribes. */
-export const CALL_SERVICE_EVENTS = [
-  OboVideoCallStateNotifyEvent,
-  OboVideoMatchStateNotifyEvent,
-  OboVideoCallPeerEnteredEvent,
-  OboVideoCallInviteNotifyEvent,
-  OboFreeRealVideoCallStateNotifyEvent,
-  OboFreeRealVideoCallAutoEndedEvent,
-  VideoCallInviteSignalEvent,
-] as const;
+import { CALL_SERVICE_EVENTS } from "./video_call_service_token";
 
 /** How long a join waits for the reply or push that brings its room token. */
 export const JOIN_TOKEN_WAIT_MS = 10_000;

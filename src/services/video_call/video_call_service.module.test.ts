@@ -1,6 +1,6 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { until } from "../im/testing/im_chat_world";
+import { textBody, until } from "../im/testing/im_chat_world";
 import { VideoCallStates } from "../zego/video_call_types";
 import { type CallPhone, type CallServiceWorld, startCallServiceWorld } from "./testing/call_service_world";
 
@@ -63,5 +63,133 @@ describe("a call placed from this app, from ring to hang-up", () => {
     await until(async () => (await callRows(bob, ann)).length === 1, "the host's row");
     expect(await callRows(ann, bob)).toEqual([{ callId, state: "ended", durationSeconds: 96 }]);
     expect(await callRows(bob, ann)).toEqual([{ callId, state: "ended", durationSeconds: 96 }]);
+  });
+});
+
+/** An IM call signal as the relay delivers it from `from`: the stamp is real, the payload says what it likes. */
+function signal(
+  from: string,
+  to: CallPhone,
+  callId: string,
+  state: string,
+  over: Record<string, unknown> = {},
+) {
+  const inviteCall = { callId, state, callerId: "", calleeId: "", ...over };
+  w.chat.server.imRelay.control.injectMessage(from, to.uid, {
+    type: "custom",
+    customMessage: JSON.stringify({ v: 1, subType: 2, inviteCall }),
+    searchedContent: "[Video Call]",
+    subType: 2,
+    extendedData: "",
+  });
+}
+
+/** Waits until everything `from` sent before reached `to`'s chat engine. */
+async function delivered(from: string, to: CallPhone) {
+  const mark = `mark ${Math.random()}`;
+  w.chat.server.imRelay.control.injectMessage(from, to.uid, textBody(mark));
+  await until(async () => {
+    const rows = await to.device.store.readPage(`im_chat_messages_messaging:${from}`, 20);
+    return rows.some((r) => r.value.text === mark);
+  }, "the marker");
+  await w.advance(0);
+}
+
+async function ringing(caller: CallPhone, callee: CallPhone) {
+  await caller.service.startOutgoingCall(callee.asPeer());
+  const id = caller.service.activeCallId ?? "";
+  await until(() => callee.service.activeCallId === id, "the ring");
+  return id;
+}
+
+async function connected(caller: CallPhone, callee: CallPhone) {
+  const id = await ringing(caller, callee);
+  await callee.service.acceptIncomingCall();
+  await until(() => caller.joins.length === 1 && callee.joins.length === 1, "both in the room");
+  return id;
+}
+
+describe("forged call signals change nothing", () => {
+  it.each([
+    {
+      name: "a stranger's calling naming another caller",
+      act: async (ann: CallPhone, bob: CallPhone, carl: string) => {
+        signal(carl, bob, `c2c_${ann.uid}_${bob.uid}_${w.clock.now()}`, "calling", { callerId: ann.uid });
+        await delivered(carl, bob);
+        return () => expect(bob.service.state.session).toBeNull();
+      },
+    },
+    {
+      name: "accepted from someone other than the callee",
+      act: async (ann: CallPhone, bob: CallPhone, carl: string) => {
+        const id = await ringing(ann, bob);
+        signal(carl, ann, id, "accepted");
+        await delivered(carl, ann);
+        return () => {
+          expect(ann.service.state.session?.state).toBe(VideoCallStates.calling);
+          expect(ann.joins).toEqual([]);
+        };
+      },
+    },
+    {
+      name: "accepted without a session",
+      act: async (ann: CallPhone, bob: CallPhone) => {
+        signal(bob.uid, ann, `c2c_${ann.uid}_${bob.uid}_${w.clock.now()}`, "accepted");
+        await delivered(bob.uid, ann);
+        return () => {
+          expect(ann.service.state.session).toBeNull();
+          expect(ann.joins).toEqual([]);
+        };
+      },
+    },
+    {
+      name: "a terminated call ringing again",
+      act: async (ann: CallPhone, bob: CallPhone) => {
+        const id = await ringing(ann, bob);
+        ann.service.cancelOutgoingCall();
+        await until(() => bob.service.state.session === null, "the cancel");
+        signal(ann.uid, bob, id, "calling");
+        await delivered(ann.uid, bob);
+        return () => expect(bob.service.state.session).toBeNull();
+      },
+    },
+    {
+      name: "an ended from a stranger during the call",
+      act: async (ann: CallPhone, bob: CallPhone, carl: string) => {
+        const id = await connected(ann, bob);
+        signal(carl, bob, id, "ended", { durationSeconds: 5 });
+        await delivered(carl, bob);
+        return () => {
+          expect(bob.service.state.session?.state).toBe(VideoCallStates.accepted);
+          expect(bob.liveRoom.resumed).toBe(0);
+        };
+      },
+    },
+  ])("$name", async ({ name, act }) => {
+    const ann = await w.phone("Ann");
+    const bob = await w.phone("Bob");
+    const carl = w.chat.account("Carl");
+    const check = await act(ann, bob, carl);
+    check();
+    // Only a call that really happened leaves a row, and only as it really ended.
+    const states = (await callRows(bob, ann)).map((r) => r.state);
+    expect(states).toEqual(name.startsWith("a terminated") ? ["cancelled"] : []);
+  });
+});
+
+describe("hanging up", () => {
+  it("sends one End for two hang-ups of a server call, and both wait for it", async () => {
+    const host = w.chat.account("Host");
+    const ann = await w.phone("Ann");
+    w.credit(ann.uid, 1_000n);
+    const call = w.registry.placeHostCall(Number(host), Number(ann.uid));
+    await until(() => ann.service.activeCallId === call.id, "the ring");
+    await ann.service.acceptIncomingCall();
+    await until(() => ann.joins.length === 1, "the room");
+    await w.advance(65_000);
+    await Promise.all([ann.service.endActiveCall(), ann.service.endActiveCall()]);
+    expect(ann.device.world.count("EndOboVideoCall")).toBe(1);
+    expect(w.registry.call(call.id)?.phase).toBe("ended");
+    expect(ann.service.hasActiveSession).toBe(false);
   });
 });

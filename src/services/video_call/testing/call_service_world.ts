@@ -2,7 +2,7 @@
 // service, all on one hand-driven clock shared with the server's call registry. Media rooms are
 // joined on the server's room relay with the token the service hands over; the screens record.
 import { ManualCallClock } from "../../../../server/call_clock";
-import { DEFAULT_CALL_SETTINGS } from "../../../../server/call_registry";
+import { type CallRegistry, DEFAULT_CALL_SETTINGS } from "../../../../server/call_registry";
 import { socialStoreOf } from "../../../../server/fixtures_social";
 import { callRegistryOf } from "../../../../server/handlers_calls";
 import { JsonSocket } from "../../../../server/testing/call_parties";
@@ -30,6 +30,8 @@ export interface CallPhone {
   readonly liveRoom: { suspended: number; resumed: number };
   readonly afterCall: Array<{ durationSeconds: number; peer: VideoCallPeerInfo }>;
   male: boolean;
+  /** The media permissions: granted or not, and a request the test answers by hand. */
+  readonly permission: { granted: boolean; answer: ((granted: boolean) => void) | null };
   /** This phone as the peer of a call placed by another. */
   asPeer(over?: Partial<VideoCallPeerInfo>): VideoCallPeerInfo;
 }
@@ -37,6 +39,7 @@ export interface CallPhone {
 export interface CallServiceWorld {
   readonly chat: ImChatWorld;
   readonly clock: ManualCallClock;
+  readonly registry: CallRegistry;
   phone(nickname: string): Promise<CallPhone>;
   /** Moves the shared clock, letting the network settle between steps. */
   advance(ms: number): Promise<void>;
@@ -100,6 +103,7 @@ export async function startCallServiceWorld(): Promise<CallServiceWorld> {
       },
       elapsedSeconds: () => (joinedAt === null ? 0 : Math.floor((clock.now() - joinedAt) / 1000)),
     };
+    const permission: CallPhone["permission"] = { granted: true, answer: null };
     let callPageShowing = false;
     const record =
       (what: string) =>
@@ -140,6 +144,7 @@ export async function startCallServiceWorld(): Promise<CallServiceWorld> {
       liveRoom,
       afterCall,
       male: true,
+      permission,
       asPeer: (over = {}) => ({
         zegoUserId: uid,
         name: nickname,
@@ -177,7 +182,20 @@ export async function startCallServiceWorld(): Promise<CallServiceWorld> {
           liveRoom.resumed++;
         },
       }),
-      permissions: { granted: async () => true, ensure: async () => true, running: false },
+      permissions: {
+        granted: async () => permission.granted,
+        ensure: () =>
+          new Promise<boolean>((resolve) => {
+            permission.answer = (granted) => {
+              permission.granted = granted;
+              permission.answer = null;
+              resolve(granted);
+            };
+          }),
+        get running() {
+          return permission.answer !== null;
+        },
+      },
       ring: { start: async () => undefined, stop: async () => undefined },
       screens: () => callScreens,
       cashierActive: () => false,
@@ -195,6 +213,7 @@ export async function startCallServiceWorld(): Promise<CallServiceWorld> {
   return {
     chat,
     clock,
+    registry,
     phone,
     async advance(ms) {
       await settle();

@@ -193,3 +193,67 @@ describe("hanging up", () => {
     expect(ann.service.hasActiveSession).toBe(false);
   });
 });
+
+describe("server calls through their pushes", () => {
+  it("a host's call that nobody answers times out into a row", async () => {
+    const host = w.chat.account("Host");
+    const ann = await w.phone("Ann");
+    const call = w.registry.placeHostCall(Number(host), Number(ann.uid));
+    await until(() => ann.service.activeCallId === call.id, "the ring");
+    await w.advance(40_000);
+    await until(
+      () => ann.service.state.session === null && ann.service.state.finalizingCallId === null,
+      "the end",
+    );
+    expect(w.registry.call(call.id)?.phase).toBe("timeout");
+    expect(ann.screens).toContain("incoming");
+    expect(ann.screens.at(-1)).toBe("close");
+  });
+
+  it("a host's cancel during the permission dialog of an accept applies once the dialog closes", async () => {
+    const host = w.chat.account("Host");
+    const ann = await w.phone("Ann");
+    ann.permission.granted = false;
+    const call = w.registry.placeHostCall(Number(host), Number(ann.uid));
+    await until(() => ann.service.activeCallId === call.id, "the ring");
+    await ann.service.acceptIncomingCall();
+    await until(() => ann.permission.answer !== null, "the dialog");
+    w.registry.cancel(Number(host), call.id, ["paid"]);
+    await w.advance(0);
+    // Held back while the user answers: the call still rings.
+    expect(ann.service.state.session?.state).toBe(VideoCallStates.ringing);
+    ann.permission.answer?.(false);
+    await until(() => ann.service.state.session === null, "the held cancel");
+    expect(ann.service.state.terminatedCallIds.has(call.id)).toBe(true);
+    expect(ann.joins).toEqual([]);
+  });
+
+  it.each([
+    { male: true, pages: 1 },
+    { male: false, pages: 0 },
+  ])(
+    "an accepted match that ends opens the after-call page only for male users (male $male)",
+    async ({ male, pages }) => {
+      const ann = await w.phone("Ann");
+      const bob = await w.phone("Bob");
+      ann.male = male;
+      w.credit(ann.uid, 1_000n);
+      const call = w.registry.placeMatch(Number(ann.uid), Number(bob.uid));
+      await until(
+        () => bob.service.activeCallId === call.id && ann.service.activeCallId === call.id,
+        "the match",
+      );
+      await bob.service.acceptIncomingCall();
+      await until(() => ann.joins.length === 1 && bob.joins.length === 1, "both in the room");
+      await w.advance(30_000);
+      await ann.service.endActiveCall();
+      await w.advance(220);
+      await until(() => ann.afterCall.length === pages && bob.service.state.session === null, "the ends");
+      expect(ann.afterCall.map((p) => [p.peer.recipientUid, p.durationSeconds > 0])).toEqual(
+        pages ? [[BigInt(bob.uid), true]] : [],
+      );
+      // Match calls leave no chat row.
+      expect(await callRows(ann, bob)).toEqual([]);
+    },
+  );
+});

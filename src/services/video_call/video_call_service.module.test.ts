@@ -2,6 +2,7 @@ import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { textBody, until } from "../im/testing/im_chat_world";
 import { VideoCallStates } from "../zego/video_call_types";
+import type { AnchorVideoCallTarget } from "./anchor_video_call_launcher";
 import { type CallPhone, type CallServiceWorld, startCallServiceWorld } from "./testing/call_service_world";
 
 let w: CallServiceWorld;
@@ -25,6 +26,22 @@ async function callRows(p: CallPhone, peer: CallPhone) {
     .map((c) => ({ callId: c.callId, state: c.state, durationSeconds: c.durationSeconds }));
 }
 
+function target(host: CallPhone, over: Partial<AnchorVideoCallTarget> = {}): AnchorVideoCallTarget {
+  return {
+    recipientUid: BigInt(host.uid),
+    name: "Bob",
+    avatarUrl: "",
+    countryCode: "US",
+    age: 0,
+    sex: 2,
+    isFree: false,
+    mZegoUserId: `u_${host.uid}`,
+    backgroundUrl: "",
+    isAudioOnly: false,
+    ...over,
+  };
+}
+
 describe("a call placed from this app, from ring to hang-up", () => {
   it("rings the host, joins both to the room with their own tokens, bills, and leaves a row in both chats", async () => {
     const ann = await w.phone("Ann");
@@ -33,8 +50,15 @@ describe("a call placed from this app, from ring to hang-up", () => {
     w.setPrice(bob.uid, 60);
     const before = w.coins(ann.uid);
 
-    await ann.service.startOutgoingCall(bob.asPeer({ coinsPerMinute: 60n }));
+    const outcome = await ann.launcher.start(target(bob));
+    expect(outcome).toBe("outgoingStarted");
     const callId = ann.service.activeCallId ?? "";
+    // No price is made up before the server's: unknown stays 0, and the age defaults to 21.
+    expect(ann.service.state.session?.peer).toMatchObject({
+      coinsPerMinute: 0n,
+      age: 21,
+      zegoUserId: bob.uid,
+    });
     expect(callId).toMatch(new RegExp(`^c2c_${ann.uid}_${bob.uid}_\\d+$`));
     await until(() => bob.service.activeCallId === callId, "the host's ring");
     expect(bob.service.state.session?.state).toBe(VideoCallStates.ringing);
@@ -256,4 +280,69 @@ describe("server calls through their pushes", () => {
       expect(await callRows(ann, bob)).toEqual([]);
     },
   );
+});
+
+describe("the launcher's free call", () => {
+  it("keeps the free overlay up 5 s after it appeared, then opens the host's movie and counts the call", async () => {
+    const ann = await w.phone("Ann");
+    const host = w.chat.account("Host");
+    const started = ann.launcher.start({ ...target(ann), recipientUid: BigInt(host), isFree: true });
+    await until(() => ann.device.world.count("RequestFreeOboVideoCall") === 1, "the request");
+    await w.advance(4_999);
+    expect(ann.movies).toEqual([]);
+    expect(ann.screens).toEqual(["freeOutgoing"]);
+    await w.advance(1);
+    expect(await started).toBe("freeStarted");
+    expect(ann.movies.map((m) => [m.uid, m.videoUrl !== "", m.isFreeMovie])).toEqual([
+      [BigInt(host), true, true],
+    ]);
+    expect([ann.freeCalls.left, ann.freeCalls.consumed]).toEqual([
+      ann.freeCalls.consumed[0],
+      [ann.freeCalls.left],
+    ]);
+    expect(ann.screens.at(-1)).toBe("close");
+  });
+
+  it.each([
+    {
+      name: "a cancel while the request runs",
+      version: "",
+      cancel: true,
+      outcome: "cancelled",
+      movies: 0,
+      left: 3,
+    },
+    {
+      name: "a known app version",
+      version: "1.0.0",
+      cancel: false,
+      outcome: "freeStarted",
+      movies: 1,
+      left: 3,
+    },
+  ])("$name: $outcome, the allowance stays $left", async ({ version, cancel, outcome, movies, left }) => {
+    const ann = await w.phone("Ann");
+    ann.freeCalls.version = version;
+    const host = w.chat.account("Host");
+    const started = ann.launcher.start({ ...target(ann), recipientUid: BigInt(host), isFree: true });
+    if (cancel) {
+      await until(() => ann.screens.includes("freeOutgoing"), "the overlay");
+      ann.cancelFreeOverlay();
+    }
+    await until(() => ann.device.world.count("RequestFreeOboVideoCall") === 1, "the request");
+    await w.advance(5_000);
+    expect(await started).toBe(outcome);
+    expect(ann.movies).toHaveLength(movies);
+    expect(ann.freeCalls.left).toBe(left);
+  });
+
+  it("takes the paid road for a voice call even when the host offers a free one", async () => {
+    const ann = await w.phone("Ann");
+    const bob = await w.phone("Bob");
+    expect(await ann.launcher.start(target(bob, { isFree: true, isAudioOnly: true }))).toBe(
+      "outgoingStarted",
+    );
+    expect(ann.service.state.session?.peer.isAudioOnly).toBe(true);
+    expect(ann.device.world.count("RequestFreeOboVideoCall")).toBe(0);
+  });
 });

@@ -107,6 +107,8 @@ export interface CallScreens {
   showIncoming(session: VideoCallSession): void;
   showOutgoing(session: VideoCallSession): void;
   showDialPreview(peer: VideoCallPeerInfo): void;
+  /** The outgoing overlay of a free call: free badge, no rate, no hang-up button. */
+  showFreeOutgoing(coverUrl: string, name: string, onCancel: () => void): void;
   closeCallOverlay(): void;
   showInvitation(peer: VideoCallPeerInfo, showFreeBadge: boolean, rate: bigint): void;
   closeInvitation(): void;
@@ -123,6 +125,7 @@ export const NO_CALL_SCREENS: CallScreens = {
   showIncoming: () => undefined,
   showOutgoing: () => undefined,
   showDialPreview: () => undefined,
+  showFreeOutgoing: () => undefined,
   closeCallOverlay: () => undefined,
   showInvitation: () => undefined,
   closeInvitation: () => undefined,
@@ -312,6 +315,21 @@ export class VideoCallService {
       isFreeReal: options.isFreeReal ?? false,
       showOutgoingBeforeDial: options.showOutgoingBeforeDial ?? false,
     });
+  }
+
+  /** The free call's outgoing overlay, ringing; during a call only the toast. */
+  showHomeFreeOutgoingOverlay(coverUrl: string, name: string, onCancel: () => void): void {
+    if (this.hasActiveSession) {
+      this._d.toast("videoCallAlreadyInCall");
+      return;
+    }
+    this._visibleOverlayCount = 1;
+    this._d.screens().showFreeOutgoing(coverUrl, name, onCancel);
+    this._background("ring", this._d.ring.start());
+  }
+
+  dismissHomeFreeOutgoingOverlay(): void {
+    this._run({ type: "closeCallOverlay", stopRing: true });
   }
 
   cancelOutgoingCall(): void {

@@ -1,17 +1,23 @@
 // The app's one call service, registered permanently on first need: the deferred start-up, any entry
 // that can come first, and the call entry, which hands over call pushes and IM call signals that
 // arrive before the service exists (an app opened from a call notification).
-import { AppEventBus } from "../../global/app_event_bus";
+import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
+import { AnchorFreeVideoCallConsumedEvent, AppEventBus } from "../../global/app_event_bus";
 import { AppLogger } from "../../global/app_logger";
 import { CASHIER_SESSION } from "../../global/feature_tokens";
+import { GlobalService } from "../../global/global_service";
 import { RegistryToken, type ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
+import { AppNavigator } from "../../route/navigator";
 import { tr } from "../../translations/messages";
+import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { AppToast } from "../../widgets/overlay/app_toast";
+import { prepareVideoCallPageNavigation } from "../im/im_chat_registration";
 import { IM_CHAT_MANAGER } from "../im/im_chat_token";
 import { OboLiveService } from "../obo_live_service";
 import { ZegoManager } from "../zego/zego_manager";
 import { ZegoVideoCallSession } from "../zego/zego_video_call_session";
+import { AnchorVideoCallLauncher } from "./anchor_video_call_launcher";
 import { VideoCallPermissions } from "./video_call_permissions";
 import {
   type CallMediaRoom,
@@ -128,4 +134,31 @@ export function ensureVideoCallService(registry: ServiceRegistry): VideoCallServ
   registry.put(VIDEO_CALL_SERVICE, service, { permanent: true });
   service.onInit();
   return service;
+}
+
+/** The launcher the screens that show a host call with (the chat detail fills its call port with it). */
+export function createAnchorVideoCallLauncher(registry: ServiceRegistry): AnchorVideoCallLauncher {
+  const session = () => registry.tryFind(UserStateService);
+  return new AnchorVideoCallLauncher({
+    blockVideoCall: async () =>
+      (await registry.tryFind(FormalLoginGuard)?.blockVideoCallOrShowLogin()) ?? false,
+    service: () => ensureVideoCallService(registry),
+    requestFree: (uid) => registry.find(OboLiveService).requestFreeOboVideoCall(Number(uid)),
+    allowance: {
+      remaining: () => session()?.freeVideoTimes ?? 0,
+      store: (count) => session()?.assets.setFreeVideoTimes(count),
+      clientVersion: () => registry.tryFind(GlobalService)?.version ?? "",
+    },
+    notifyConsumed: (uid, remaining) =>
+      registry.find(AppEventBus).fire(new AnchorFreeVideoCallConsumedEvent(uid, BigInt(remaining))),
+    preloadMovie: () => undefined,
+    openFreeMovie: async (args) => {
+      prepareVideoCallPageNavigation(registry);
+      await registry.find(AppNavigator).toNamed("/JtVideoCallPage", { arguments: args });
+    },
+    now: () => Date.now(),
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    snackbar: (message, title) => void registry.tryFind(AppSnackbar)?.show(tr(message), tr(title)),
+    toast: (key) => void registry.tryFind(AppToast)?.show(tr(key)),
+  });
 }

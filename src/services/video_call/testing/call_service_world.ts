@@ -9,6 +9,7 @@ import { JsonSocket } from "../../../../server/testing/call_parties";
 import { type ImChatWorld, type ImDevice, startImChatWorld } from "../../im/testing/im_chat_world";
 import { OboLiveService } from "../../obo_live_service";
 import type { VideoCallPeerInfo, VideoCallSession } from "../../zego/video_call_types";
+import { AnchorVideoCallLauncher, type FreeMovieArgs } from "../anchor_video_call_launcher";
 import {
   type CallMediaRoom,
   type CallScreens,
@@ -29,6 +30,12 @@ export interface CallPhone {
   readonly joins: Array<{ room: string; ok: boolean }>;
   readonly liveRoom: { suspended: number; resumed: number };
   readonly afterCall: Array<{ durationSeconds: number; peer: VideoCallPeerInfo }>;
+  readonly launcher: AnchorVideoCallLauncher;
+  /** Free movies opened, and the free calls left as this phone keeps them. */
+  readonly movies: FreeMovieArgs[];
+  readonly freeCalls: { left: number; version: string; consumed: number[] };
+  /** The user's tap on the free overlay's cancel. */
+  cancelFreeOverlay(): void;
   male: boolean;
   /** The media permissions: granted or not, and a request the test answers by hand. */
   readonly permission: { granted: boolean; answer: ((granted: boolean) => void) | null };
@@ -105,6 +112,7 @@ export async function startCallServiceWorld(): Promise<CallServiceWorld> {
     };
     const permission: CallPhone["permission"] = { granted: true, answer: null };
     let callPageShowing = false;
+    let freeCancel: (() => void) | null = null;
     const record =
       (what: string) =>
       (..._args: unknown[]) => {
@@ -114,6 +122,10 @@ export async function startCallServiceWorld(): Promise<CallServiceWorld> {
       showIncoming: record("incoming"),
       showOutgoing: record("outgoing"),
       showDialPreview: record("preview"),
+      showFreeOutgoing(_cover, _name, onCancel) {
+        screens.push("freeOutgoing");
+        freeCancel = onCancel;
+      },
       closeCallOverlay: record("close"),
       showInvitation: record("invitation"),
       closeInvitation: record("closeInvitation"),
@@ -159,6 +171,10 @@ export async function startCallServiceWorld(): Promise<CallServiceWorld> {
         ...over,
       }),
       service: undefined as unknown as VideoCallService,
+      launcher: undefined as unknown as AnchorVideoCallLauncher,
+      movies: [],
+      cancelFreeOverlay: () => freeCancel?.(),
+      freeCalls: { left: 3, version: "", consumed: [] },
     };
     const service = new VideoCallService({
       events: device.world.bus,
@@ -205,6 +221,26 @@ export async function startCallServiceWorld(): Promise<CallServiceWorld> {
     });
     service.onInit();
     (p as { service: VideoCallService }).service = service;
+    const freeCalls = p.freeCalls;
+    (p as { launcher: AnchorVideoCallLauncher }).launcher = new AnchorVideoCallLauncher({
+      blockVideoCall: async () => false,
+      service: () => service,
+      requestFree: (anchorUid) => obo.requestFreeOboVideoCall(Number(anchorUid)),
+      allowance: {
+        remaining: () => freeCalls.left,
+        store: (count) => {
+          freeCalls.left = count;
+        },
+        clientVersion: () => freeCalls.version,
+      },
+      notifyConsumed: (_uid, remaining) => void freeCalls.consumed.push(remaining),
+      preloadMovie: () => undefined,
+      openFreeMovie: async (args) => void p.movies.push(args),
+      now: () => clock.now(),
+      wait: (ms) => new Promise((resolve) => clock.schedule(clock.now() + ms, () => resolve())),
+      snackbar: (message) => void toasts.push(message),
+      toast: (key) => void toasts.push(key),
+    });
     phones.push(p);
     return p;
   };

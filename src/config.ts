@@ -103,6 +103,8 @@ export const appConfig = {
   } satisfies AttributionSettings as AttributionSettings,
   /** "local" (the local server's IM relay) or "zim" (the vendor's IM service). */
   imForm: setting(env.VITE_IM_FORM, "local") === "zim" ? "zim" : "local",
+  /** The call page's background video; by default a small one bundled with the app. */
+  callSampleVideoUrl: setting(env.VITE_CALL_SAMPLE_VIDEO_URL, "media/call_sample.webm"),
   /** Origins besides a launched game's own whose pages may use the game bridge; comma-separated. */
   gameBridgeOrigins: setting(env.VITE_GAME_BRIDGE_ORIGINS),
 } as const;

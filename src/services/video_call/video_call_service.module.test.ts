@@ -346,3 +346,40 @@ describe("the launcher's free call", () => {
     expect(ann.device.world.count("RequestFreeOboVideoCall")).toBe(0);
   });
 });
+
+describe("a purchase over the call page", () => {
+  it("keeps the call alive until 5 s after the store purchase ended, then one heartbeat decides", async () => {
+    const host = w.chat.account("Host");
+    const ann = await w.phone("Ann");
+    w.credit(ann.uid, 1_000n);
+    const call = w.registry.placeHostCall(Number(host), Number(ann.uid));
+    await until(() => ann.service.activeCallId === call.id, "the ring");
+    await ann.service.acceptIncomingCall();
+    await until(() => ann.joins.length === 1, "the room");
+    let recovered = 0;
+    ann.service.registerActiveCallPage({
+      callId: call.id,
+      elapsedSeconds: () => 0,
+      flushVideoCallHeartbeatDetailed: async () =>
+        (await ann.obo.heartbeatOboVideoCall(call.id)).result === 0,
+      recoverCallAfterBillingIfNeeded: async () => {
+        recovered++;
+      },
+      popCallPageForTermination: async () => undefined,
+    });
+
+    ann.service.enterCallPageBillingGrace();
+    // The peer's video dropping while the purchase runs does not end the call.
+    ann.service.schedulePassiveFinalizeFromRoomDisconnect();
+    await w.advance(2_000);
+    expect(ann.service.hasActiveSessionForCall(call.id)).toBe(true);
+
+    const exit = ann.service.exitCallPageBillingGrace();
+    await w.advance(4_999);
+    expect(ann.device.world.count("HeartbeatOboVideoCall")).toBe(0);
+    await w.advance(1);
+    await exit;
+    expect([recovered, ann.device.world.count("HeartbeatOboVideoCall")]).toEqual([1, 1]);
+    expect(ann.service.hasActiveSessionForCall(call.id)).toBe(true);
+  });
+});

@@ -31,6 +31,9 @@ export const JOIN_TOKEN_WAIT_MS = 10_000;
 export const ENTER_RETRY_DELAYS_MS: readonly number[] = [400, 800];
 export const MATCH_PAGE_DELAY_MS = 220;
 export const LATE_PUSH_WAIT_MS = 900;
+export const BILLING_GRACE_MS = 5_000;
+const RECONCILE_TRIES = 5;
+const RECONCILE_STEP_MS = 400;
 
 export interface CallTimers {
   now(): number;
@@ -389,18 +392,40 @@ export class VideoCallService {
 
   enterCallPageTransientOverlay(): void {
     this._transientOverlayDepth++;
+    this._clearTimer("passive");
   }
 
   exitCallPageTransientOverlay(): void {
-    this._transientOverlayDepth = Math.max(0, this._transientOverlayDepth - 1);
+    if (this._transientOverlayDepth > 0) this._transientOverlayDepth--;
+    this._background("reconcile", this.reconcileAfterTransientOverlayClosed());
   }
 
   enterCallPageBillingGrace(): void {
     this._billingGraceDepth++;
+    this._clearTimer("passive");
   }
 
-  exitCallPageBillingGrace(): void {
-    this._billingGraceDepth = Math.max(0, this._billingGraceDepth - 1);
+  /** A store purchase ended: the call stays protected 5 s more, then one heartbeat decides. */
+  async exitCallPageBillingGrace(): Promise<void> {
+    if (this._billingGraceDepth < 1) return;
+    await this._wait(BILLING_GRACE_MS);
+    if (this._billingGraceDepth > 0) this._billingGraceDepth--;
+    if (this._billingGraceDepth === 0) await this.reconcileAfterTransientOverlayClosed();
+  }
+
+  /** After a purchase over the call page: the page's heartbeat says whether the call lives on. */
+  async reconcileAfterTransientOverlayClosed(): Promise<void> {
+    if (this.shouldDeferCallTeardownForTransientOverlay) return;
+    for (let attempt = 0; attempt < RECONCILE_TRIES; attempt++) {
+      if (this._transientOverlayDepth > 0 || this._billingGraceDepth > 0) return;
+      const page = this._activePage;
+      if (this._d.cashierActive() || !page) return;
+      if (await page.flushVideoCallHeartbeatDetailed().catch(() => false)) {
+        await page.recoverCallAfterBillingIfNeeded();
+        return;
+      }
+      await this._wait(RECONCILE_STEP_MS * (attempt + 1));
+    }
   }
 
   // The runner -----------------------------------------------------------------------------------------

@@ -98,7 +98,17 @@ function signal(
   state: string,
   over: Record<string, unknown> = {},
 ) {
-  const inviteCall = { callId, state, callerId: "", calleeId: "", ...over };
+  // By default what a party would write: the ids the call id names, as IM ids too.
+  const [, callerId = "", calleeId = ""] = /^c2c_(\d+)_(\d+)_/.exec(callId) ?? [];
+  const inviteCall = {
+    callId,
+    state,
+    callerId,
+    calleeId,
+    callerStreamChatId: callerId,
+    calleeStreamChatId: calleeId,
+    ...over,
+  };
   w.chat.server.imRelay.control.injectMessage(from, to.uid, {
     type: "custom",
     customMessage: JSON.stringify({ v: 1, subType: 2, inviteCall }),
@@ -133,12 +143,30 @@ async function connected(caller: CallPhone, callee: CallPhone) {
   return id;
 }
 
+describe("a ringing call's pictures", () => {
+  it.each([
+    ["https://cdn.example/a.png", "https://cdn.example/a.png"],
+    ["http://evil.example/a.png", ""],
+    ["javascript:alert(1)", ""],
+  ])("a caller avatar %s shows as '%s'", async (avatar, shown) => {
+    const ann = await w.phone("Ann");
+    const bob = await w.phone("Bob");
+    const id = `c2c_${ann.uid}_${bob.uid}_${w.clock.now()}`;
+    signal(ann.uid, bob, id, "calling", { callerAvatar: avatar });
+    await until(() => bob.service.activeCallId === id, "the ring");
+    expect(bob.service.state.session?.peer.avatarUrl).toBe(shown);
+  });
+});
+
 describe("forged call signals change nothing", () => {
   it.each([
     {
       name: "a stranger's calling naming another caller",
       act: async (ann: CallPhone, bob: CallPhone, carl: string) => {
-        signal(carl, bob, `c2c_${ann.uid}_${bob.uid}_${w.clock.now()}`, "calling", { callerId: ann.uid });
+        // Carl names himself as the caller's IM id, which gets it past the chat engine's check.
+        signal(carl, bob, `c2c_${ann.uid}_${bob.uid}_${w.clock.now()}`, "calling", {
+          callerStreamChatId: carl,
+        });
         await delivered(carl, bob);
         return () => expect(bob.service.state.session).toBeNull();
       },
@@ -147,7 +175,7 @@ describe("forged call signals change nothing", () => {
       name: "accepted from someone other than the callee",
       act: async (ann: CallPhone, bob: CallPhone, carl: string) => {
         const id = await ringing(ann, bob);
-        signal(carl, ann, id, "accepted");
+        signal(carl, ann, id, "accepted", { calleeStreamChatId: carl });
         await delivered(carl, ann);
         return () => {
           expect(ann.service.state.session?.state).toBe(VideoCallStates.calling);
@@ -181,7 +209,7 @@ describe("forged call signals change nothing", () => {
       name: "an ended from a stranger during the call",
       act: async (ann: CallPhone, bob: CallPhone, carl: string) => {
         const id = await connected(ann, bob);
-        signal(carl, bob, id, "ended", { durationSeconds: 5 });
+        signal(carl, bob, id, "ended", { durationSeconds: 5, callerStreamChatId: carl });
         await delivered(carl, bob);
         return () => {
           expect(bob.service.state.session?.state).toBe(VideoCallStates.accepted);

@@ -10,6 +10,7 @@ import {
   OboVideoCallStateNotifyEvent,
   OboVideoMatchStateNotifyEvent,
 } from "../../global/call_events";
+import { isAllowedPeerUrl } from "../zego/peer_url_policy";
 import type { VideoCallPeerInfo, VideoCallSession } from "../zego/video_call_types";
 import { VideoCallInvitePayload, VideoCallStates } from "../zego/video_call_types";
 import { callMachineStep, INITIAL_CALL_STATE } from "./call_machine";
@@ -162,6 +163,8 @@ export interface VideoCallServiceDeps {
   readonly refreshCallHistory: () => void;
   readonly toast: (key: string, text?: string) => void;
   readonly log: (line: string) => void;
+  /** The IM service's own file origin. */
+  readonly fileOrigin: () => string;
 }
 
 type Bare<E> = E extends unknown ? Omit<E, "facts"> : never;
@@ -213,7 +216,15 @@ export class VideoCallService {
     } else if (e instanceof OboFreeRealVideoCallAutoEndedEvent)
       this._dispatch({ type: "freeRealAutoEnded", notify: e.notify });
     else if (e instanceof VideoCallInviteSignalEvent) {
-      const payload = VideoCallInvitePayload.fromExtraData(e.data as Record<string, never>);
+      const raw = VideoCallInvitePayload.fromExtraData(e.data as Record<string, never>);
+      // A payload's pictures are the sender's word: only https or the IM service's own files.
+      const origin = this._d.fileOrigin();
+      const safe = (url: string) => (isAllowedPeerUrl(url, origin) ? url.trim() : "");
+      const payload = new VideoCallInvitePayload({
+        ...raw.fields(),
+        callerAvatar: safe(raw.callerAvatar),
+        calleeAvatar: safe(raw.calleeAvatar),
+      });
       this._dispatch({ type: "imSignal", senderId: e.senderId, payload });
     }
   }

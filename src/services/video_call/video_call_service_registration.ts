@@ -1,7 +1,9 @@
 // The app's one call service, registered permanently on first need: the deferred start-up, any entry
 // that can come first, and the call entry, which hands over call pushes and IM call signals that
 // arrive before the service exists (an app opened from a call notification).
+
 import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
+import { imFileOrigin } from "../../config";
 import { AnchorFreeVideoCallConsumedEvent, AppEventBus } from "../../global/app_event_bus";
 import { AppLogger } from "../../global/app_logger";
 import { CASHIER_SESSION } from "../../global/feature_tokens";
@@ -130,6 +132,7 @@ export function ensureVideoCallService(registry: ServiceRegistry): VideoCallServ
     refreshCallHistory: () => undefined,
     toast: (key, text) => void registry.tryFind(AppToast)?.show(text ?? tr(key)),
     log: (line) => logger().info(line),
+    fileOrigin: () => imFileOrigin(),
   });
   registry.put(VIDEO_CALL_SERVICE, service, { permanent: true });
   service.onInit();

@@ -218,6 +218,7 @@ export async function startCallServiceWorld(): Promise<CallServiceWorld> {
       refreshCallHistory: () => undefined,
       toast: (key, text) => void toasts.push(text ?? key),
       log: () => undefined,
+      fileOrigin: () => `http://127.0.0.1:${chat.server.port}`,
     });
     service.onInit();
     (p as { service: VideoCallService }).service = service;

@@ -1,5 +1,6 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { OboVideoCallInviteNotifyEvent } from "../../global/call_events";
 import { textBody, until } from "../im/testing/im_chat_world";
 import { VideoCallStates } from "../zego/video_call_types";
 import type { AnchorVideoCallTarget } from "./anchor_video_call_launcher";
@@ -409,5 +410,46 @@ describe("a purchase over the call page", () => {
     await exit;
     expect([recovered, ann.device.world.count("HeartbeatOboVideoCall")]).toEqual([1, 1]);
     expect(ann.service.hasActiveSessionForCall(call.id)).toBe(true);
+  });
+});
+
+describe("host invitations and free-real calls", () => {
+  it.each([
+    { who: "an idle male user", male: true, inCall: false, shown: true },
+    { who: "a female user", male: false, inCall: false, shown: false },
+    { who: "a male user in a call", male: true, inCall: true, shown: false },
+  ])("an invitation shows to $who: $shown", async ({ male, inCall, shown }) => {
+    const host = w.chat.account("Host");
+    const ann = await w.phone("Ann");
+    ann.male = male;
+    if (inCall) {
+      const bob = await w.phone("Bob");
+      await ringing(ann, bob);
+    }
+    let arrived = 0;
+    // Subscribed after the service, so it hears the push once the service has.
+    ann.device.world.bus.on(OboVideoCallInviteNotifyEvent, () => {
+      arrived++;
+    });
+    w.registry.openFreeRealInvitation(Number(host), Number(ann.uid), 60);
+    await until(() => arrived === 1, "the invitation");
+    expect(ann.screens.includes("invitation")).toBe(shown);
+  });
+
+  it("a free-real call from the host ends at its cap and leaves a row", async () => {
+    const host = w.chat.account("Host");
+    const ann = await w.phone("Ann");
+    const call = w.registry.placeHostCall(Number(host), Number(ann.uid), { freeRealCapSeconds: 60 });
+    await until(() => ann.service.activeCallId === call.id, "the ring");
+    expect(ann.service.state.session?.isFreeReal).toBe(true);
+    await ann.service.acceptIncomingCall();
+    await until(() => ann.joins.length === 1, "the room");
+    await w.advance(60_000);
+    await until(
+      () => ann.service.state.session === null && ann.service.state.finalizingCallId === null,
+      "the end",
+    );
+    expect(w.registry.call(call.id)?.phase).toBe("ended");
+    expect(ann.liveRoom.resumed).toBe(1);
   });
 });

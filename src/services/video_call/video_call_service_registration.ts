@@ -10,6 +10,7 @@ import { CASHIER_SESSION } from "../../global/feature_tokens";
 import { GlobalService } from "../../global/global_service";
 import { RegistryToken, type ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
+import { MATCH_AFTER_CALL_ROUTE } from "../../pages/video_call/match_after_call_controller";
 import { AppNavigator } from "../../route/navigator";
 import { tr } from "../../translations/messages";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
@@ -48,6 +49,34 @@ export const CALL_CHAT_SUPPRESS = new RegistryToken<{ markCoinMatch(callId: stri
 );
 
 const MALE = 1;
+const CALL_PAGE_ROUTE = "/TavCallPage";
+
+/**
+ * Until the call screens register: no overlay is drawn, the call page's route opens (its
+ * not-available page for now) and the after-call page opens by its route.
+ */
+function routeOnlyScreens(registry: ServiceRegistry): CallScreens {
+  const navigator = () => registry.find(AppNavigator);
+  const onCallPage = () => navigator().top?.name === CALL_PAGE_ROUTE;
+  return {
+    ...NO_CALL_SCREENS,
+    get callPageShowing() {
+      return registry.isRegistered(AppNavigator) && onCallPage();
+    },
+    async openCallPage() {
+      if (onCallPage()) return;
+      prepareVideoCallPageNavigation(registry);
+      void navigator().toNamed(CALL_PAGE_ROUTE);
+    },
+    async leaveCallPage() {
+      const top = navigator().top;
+      if (top?.name === CALL_PAGE_ROUTE) navigator().pop(top.id);
+    },
+    async openMatchAfterCall(durationSeconds, peer) {
+      await navigator().toNamed(MATCH_AFTER_CALL_ROUTE, { arguments: { peer, durationSeconds } });
+    },
+  };
+}
 
 /** The live room's audio, found when a room is open; its code loads only then. */
 function liveRoomAudio(registry: ServiceRegistry): LiveRoomAudio {
@@ -127,7 +156,7 @@ export function ensureVideoCallService(registry: ServiceRegistry): VideoCallServ
       start: async () => registry.tryFind(CALL_RING)?.start(),
       stop: async () => registry.tryFind(CALL_RING)?.stop(),
     },
-    screens: () => registry.tryFind(CALL_SCREENS) ?? NO_CALL_SCREENS,
+    screens: () => registry.tryFind(CALL_SCREENS) ?? routeOnlyScreens(registry),
     cashierActive: () => registry.tryFind(CASHIER_SESSION)?.isCashierSessionActive ?? false,
     refreshCallHistory: () => undefined,
     toast: (key, text) => void registry.tryFind(AppToast)?.show(text ?? tr(key)),

@@ -178,6 +178,7 @@ export class VideoCallService {
   private readonly _pushedDurations = new Map<string, number>();
   private readonly _terminations = new Map<string, Promise<void>>();
   private readonly _tokenWaiters = new Set<() => void>();
+  private readonly _enteredCallIds = new Set<string>();
   private _mediaGranted = false;
   private _visibleOverlayCount = 0;
   private _transientOverlayDepth = 0;
@@ -781,7 +782,15 @@ export class VideoCallService {
     const s = this._state.session;
     if (!s || idOf(s) !== id) return;
     await this._d.screens().openCallPage(s, incomingPreview);
-    if (incomingPreview) return;
+    if (!incomingPreview) await this.notifyRoomEntered(id);
+  }
+
+  /** The call's room was entered: the Enter request, up to 3 tries, once per call. */
+  async notifyRoomEntered(callId: string): Promise<void> {
+    const id = callId.trim();
+    const s = this._state.session;
+    if (id === "" || !s || idOf(s) !== id || this._enteredCallIds.has(id)) return;
+    this._enteredCallIds.add(id);
     const family = s.isMatch ? "match" : s.isFreeReal ? "freeReal" : "paid";
     for (let attempt = 0; attempt <= ENTER_RETRY_DELAYS_MS.length; attempt++) {
       if (!this.hasActiveSessionForCall(id)) return;
@@ -789,6 +798,28 @@ export class VideoCallService {
       const delay = ENTER_RETRY_DELAYS_MS[attempt];
       if (delay !== undefined) await this._wait(delay);
     }
+  }
+
+  /** The after-call page for a call the page ended itself. */
+  async showMatchAfterCallResultPage(
+    callId: string,
+    seconds: number,
+    peer: VideoCallPeerInfo,
+  ): Promise<void> {
+    const id = callId.trim();
+    const given = Math.max(0, Math.floor(seconds));
+    const billed = id === "" ? 0 : (this._endDurations.get(id) ?? 0);
+    await this._goMatchAfterCallPage(billed > 0 ? billed : given, peer);
+  }
+
+  /** Makes sure the "ended" row of a call this side hung up is in the chat. */
+  async ensureEndedCallChatRecord(callId: string): Promise<void> {
+    const id = callId.trim();
+    const session = this._state.finalizingSession ?? this._state.lastSession;
+    if (id === "" || !session || idOf(session) !== id || session.isMatch) return;
+    const billed = this._endDurations.get(id) ?? 0;
+    const duration = isDirectClient(id) ? this._directClientDuration(session, billed) : billed;
+    await this._chatRow(session, VideoCallStates.ended, duration, true);
   }
 
   private async _suspendLiveRoomAudio(): Promise<void> {

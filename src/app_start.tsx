@@ -137,7 +137,10 @@ export async function startApp(): Promise<StartedApp | undefined> {
     loadDateFormats: async () => undefined,
     ensurePushService: () => undefined,
     ensureGiftService: () => void features.then((m) => m.ensureGiftCatalogue(registry, sp)),
-    ensureVideoCallService: () => undefined,
+    ensureVideoCallService: () =>
+      void import("./services/video_call/video_call_service_registration").then((m) =>
+        m.ensureVideoCallService(registry),
+      ),
     onUncaughtError: report,
   });
   registry.put(DeferredAppServices, deferred, { permanent: true });

@@ -111,6 +111,8 @@ export const appConfig = {
     xHost: setting(env.VITE_SHARE_X_HOST, "https://x.com"),
     facebookHost: setting(env.VITE_SHARE_FACEBOOK_HOST, "https://www.facebook.com"),
   },
+  /** The call page's background video; by default a small one bundled with the app. */
+  callSampleVideoUrl: setting(env.VITE_CALL_SAMPLE_VIDEO_URL, "media/call_sample.webm"),
   /** Origins besides a launched game's own whose pages may use the game bridge; comma-separated. */
   gameBridgeOrigins: setting(env.VITE_GAME_BRIDGE_ORIGINS),
 } as const;

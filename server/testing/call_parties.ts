@@ -13,7 +13,7 @@ import { startTestServer, stopTestServer } from "./test_server";
 import { WireClient } from "./wire_client";
 
 /** A JSON-frame client of one relay path, answering requests by id or req. */
-class JsonSocket {
+export class JsonSocket {
   readonly events: Record<string, unknown>[] = [];
   private readonly _waiting = new Map<number, (reply: Record<string, unknown>) => void>();
   private _next = 1;

@@ -2,10 +2,10 @@ import { describe, expect, it } from "vitest";
 import { AppRoutes } from "./app_routes";
 
 describe("AppRoutes", () => {
-  it("holds 72 distinct routes, each named with a leading slash", () => {
+  it("holds 73 distinct routes, each named with a leading slash", () => {
     const names = AppRoutes.routes.map((r) => r.name);
-    expect(names).toHaveLength(72);
-    expect(new Set(names).size).toBe(72);
+    expect(names).toHaveLength(73);
+    expect(new Set(names).size).toBe(73);
     expect(names.every((n) => n.startsWith("/"))).toBe(true);
     expect(names.slice(0, 3)).toEqual(["/", "/login", "/WhitelistLoginPage"]);
     expect(names.at(-1)).toBe("/PromotionDetailStagePage");

@@ -158,6 +158,11 @@ function buildRoutes(): readonly RouteDefinition[] {
     unavailable("/TavChatDetailPage", "TavChatDetailPage"),
     unavailable("/JtVideoCallPage", "VideoCallPage"),
     unavailable("/TavCallPage", "TavCallPage"),
+    {
+      name: "/MatchAfterCallPage",
+      pageName: "MatchAfterCallPage",
+      load: () => import("../pages/video_call/match_after_call_page"),
+    },
     unavailable("/createLiveRoomPage", "CreateLiveRoomPage"),
     unavailable("/liveSearchPage", "LiveSearchPage"),
     {

@@ -18,6 +18,7 @@ import {
   MATCH_AFTER_CALL_COVER,
 } from "./call_cover_preloader";
 import { MediaRequestGuard, VideoCallPermissions } from "./video_call_permissions";
+import { CALL_SERVICE_EVENTS, VIDEO_CALL_SERVICE } from "./video_call_service_token";
 
 export const INCOMING_CALL_COVER_PRELOADER = new RegistryToken<CallCoverPreloader<ImageBitmap>>(
   "IncomingCallCoverPreloader",
@@ -105,4 +106,28 @@ export function registerCallServices(deps: CallRegistrationDeps): void {
       }),
     { fenix: true },
   );
+  installCallEntry(registry);
+}
+
+/**
+ * Call pushes and IM call signals that find no call service register it and are handed over in
+ * order; once it exists, its own subscriptions take them. The service's code loads on the first one.
+ */
+export function installCallEntry(registry: ServiceRegistry): () => void {
+  const bus = registry.find(AppEventBus);
+  let handOver: Promise<unknown> = Promise.resolve();
+  const subs = CALL_SERVICE_EVENTS.map((type) =>
+    bus.on(type, (event: object) => {
+      if (registry.isRegistered(VIDEO_CALL_SERVICE)) return;
+      handOver = handOver
+        .then(() => import("./video_call_service_registration"))
+        .then((m) => m.ensureVideoCallService(registry).receive(event))
+        .catch((error: unknown) =>
+          registry.find(AppLogger).warning(`[VideoCall] entry failed: ${String(error)}`),
+        );
+    }),
+  );
+  return () => {
+    for (const s of subs) s.cancel();
+  };
 }

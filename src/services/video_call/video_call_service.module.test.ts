@@ -1,0 +1,455 @@
+import "fake-indexeddb/auto";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { OboVideoCallInviteNotifyEvent } from "../../global/call_events";
+import { textBody, until } from "../im/testing/im_chat_world";
+import { VideoCallStates } from "../zego/video_call_types";
+import type { AnchorVideoCallTarget } from "./anchor_video_call_launcher";
+import { type CallPhone, type CallServiceWorld, startCallServiceWorld } from "./testing/call_service_world";
+
+let w: CallServiceWorld;
+beforeEach(async () => {
+  w = await startCallServiceWorld();
+});
+afterEach(async () => {
+  await w.close();
+});
+
+/** The call rows the open chat with the peer shows. */
+async function callRows(p: CallPhone, peer: CallPhone) {
+  await p.device.chat.connectAndOpenDirectChannel({
+    userChatId: p.uid,
+    peerUserChatId: peer.uid,
+    isServiceChat: false,
+  });
+  return p.device.chat.messages
+    .map((m) => m.inviteCall?.inviteCall)
+    .filter((c) => c !== undefined)
+    .map((c) => ({ callId: c.callId, state: c.state, durationSeconds: c.durationSeconds }));
+}
+
+function target(host: CallPhone, over: Partial<AnchorVideoCallTarget> = {}): AnchorVideoCallTarget {
+  return {
+    recipientUid: BigInt(host.uid),
+    name: "Bob",
+    avatarUrl: "",
+    countryCode: "US",
+    age: 0,
+    sex: 2,
+    isFree: false,
+    mZegoUserId: `u_${host.uid}`,
+    backgroundUrl: "",
+    isAudioOnly: false,
+    ...over,
+  };
+}
+
+describe("a call placed from this app, from ring to hang-up", () => {
+  it("rings the host, joins both to the room with their own tokens, bills, and leaves a row in both chats", async () => {
+    const ann = await w.phone("Ann");
+    const bob = await w.phone("Bob");
+    w.credit(ann.uid, 1_000n);
+    w.setPrice(bob.uid, 60);
+    const before = w.coins(ann.uid);
+
+    const outcome = await ann.launcher.start(target(bob));
+    expect(outcome).toBe("outgoingStarted");
+    const callId = ann.service.activeCallId ?? "";
+    // No price is made up before the server's: unknown stays 0, and the age defaults to 21.
+    expect(ann.service.state.session?.peer).toMatchObject({
+      coinsPerMinute: 0n,
+      age: 21,
+      zegoUserId: bob.uid,
+    });
+    expect(callId).toMatch(new RegExp(`^c2c_${ann.uid}_${bob.uid}_\\d+$`));
+    await until(() => bob.service.activeCallId === callId, "the host's ring");
+    expect(bob.service.state.session?.state).toBe(VideoCallStates.ringing);
+    expect(bob.screens).toContain("incoming");
+
+    await bob.service.acceptIncomingCall();
+    await until(() => ann.joins.length === 1 && bob.joins.length === 1, "both in the room");
+    expect([ann.joins, bob.joins]).toEqual([[{ room: callId, ok: true }], [{ room: callId, ok: true }]]);
+    expect(
+      w.chat.server.rtc
+        .members(callId)
+        .map((m) => m.userID)
+        .sort(),
+    ).toEqual([ann.uid, bob.uid].sort());
+    expect(ann.liveRoom.suspended).toBe(1);
+
+    await w.advance(96_000);
+    await ann.service.endActiveCall();
+    await until(
+      () => !bob.service.hasActiveSession && bob.service.state.finalizingCallId === null,
+      "the host's end",
+    );
+
+    expect(w.coins(ann.uid)).toBeLessThan(before);
+    expect(ann.liveRoom.resumed).toBe(1);
+    await until(async () => (await callRows(bob, ann)).length === 1, "the host's row");
+    expect(await callRows(ann, bob)).toEqual([{ callId, state: "ended", durationSeconds: 96 }]);
+    expect(await callRows(bob, ann)).toEqual([{ callId, state: "ended", durationSeconds: 96 }]);
+  });
+});
+
+/** An IM call signal as the relay delivers it from `from`: the stamp is real, the payload says what it likes. */
+function signal(
+  from: string,
+  to: CallPhone,
+  callId: string,
+  state: string,
+  over: Record<string, unknown> = {},
+) {
+  // By default what a party would write: the ids the call id names, as IM ids too.
+  const [, callerId = "", calleeId = ""] = /^c2c_(\d+)_(\d+)_/.exec(callId) ?? [];
+  const inviteCall = {
+    callId,
+    state,
+    callerId,
+    calleeId,
+    callerStreamChatId: callerId,
+    calleeStreamChatId: calleeId,
+    ...over,
+  };
+  w.chat.server.imRelay.control.injectMessage(from, to.uid, {
+    type: "custom",
+    customMessage: JSON.stringify({ v: 1, subType: 2, inviteCall }),
+    searchedContent: "[Video Call]",
+    subType: 2,
+    extendedData: "",
+  });
+}
+
+/** Waits until everything `from` sent before reached `to`'s chat engine. */
+async function delivered(from: string, to: CallPhone) {
+  const mark = `mark ${Math.random()}`;
+  w.chat.server.imRelay.control.injectMessage(from, to.uid, textBody(mark));
+  await until(async () => {
+    const rows = await to.device.store.readPage(`im_chat_messages_messaging:${from}`, 20);
+    return rows.some((r) => r.value.text === mark);
+  }, "the marker");
+  await w.advance(0);
+}
+
+async function ringing(caller: CallPhone, callee: CallPhone) {
+  await caller.service.startOutgoingCall(callee.asPeer());
+  const id = caller.service.activeCallId ?? "";
+  await until(() => callee.service.activeCallId === id, "the ring");
+  return id;
+}
+
+async function connected(caller: CallPhone, callee: CallPhone) {
+  const id = await ringing(caller, callee);
+  await callee.service.acceptIncomingCall();
+  await until(() => caller.joins.length === 1 && callee.joins.length === 1, "both in the room");
+  return id;
+}
+
+describe("a ringing call's pictures", () => {
+  it.each([
+    ["https://cdn.example/a.png", "https://cdn.example/a.png"],
+    ["http://evil.example/a.png", ""],
+    ["javascript:alert(1)", ""],
+  ])("a caller avatar %s shows as '%s'", async (avatar, shown) => {
+    const ann = await w.phone("Ann");
+    const bob = await w.phone("Bob");
+    const id = `c2c_${ann.uid}_${bob.uid}_${w.clock.now()}`;
+    signal(ann.uid, bob, id, "calling", { callerAvatar: avatar });
+    await until(() => bob.service.activeCallId === id, "the ring");
+    expect(bob.service.state.session?.peer.avatarUrl).toBe(shown);
+  });
+});
+
+describe("forged call signals change nothing", () => {
+  it.each([
+    {
+      name: "a stranger's calling naming another caller",
+      act: async (ann: CallPhone, bob: CallPhone, carl: string) => {
+        // Carl names himself as the caller's IM id, which gets it past the chat engine's check.
+        signal(carl, bob, `c2c_${ann.uid}_${bob.uid}_${w.clock.now()}`, "calling", {
+          callerStreamChatId: carl,
+        });
+        await delivered(carl, bob);
+        return () => expect(bob.service.state.session).toBeNull();
+      },
+    },
+    {
+      name: "accepted from someone other than the callee",
+      act: async (ann: CallPhone, bob: CallPhone, carl: string) => {
+        const id = await ringing(ann, bob);
+        signal(carl, ann, id, "accepted", { calleeStreamChatId: carl });
+        await delivered(carl, ann);
+        return () => {
+          expect(ann.service.state.session?.state).toBe(VideoCallStates.calling);
+          expect(ann.joins).toEqual([]);
+        };
+      },
+    },
+    {
+      name: "accepted without a session",
+      act: async (ann: CallPhone, bob: CallPhone) => {
+        signal(bob.uid, ann, `c2c_${ann.uid}_${bob.uid}_${w.clock.now()}`, "accepted");
+        await delivered(bob.uid, ann);
+        return () => {
+          expect(ann.service.state.session).toBeNull();
+          expect(ann.joins).toEqual([]);
+        };
+      },
+    },
+    {
+      name: "a terminated call ringing again",
+      act: async (ann: CallPhone, bob: CallPhone) => {
+        const id = await ringing(ann, bob);
+        ann.service.cancelOutgoingCall();
+        await until(() => bob.service.state.session === null, "the cancel");
+        signal(ann.uid, bob, id, "calling");
+        await delivered(ann.uid, bob);
+        return () => expect(bob.service.state.session).toBeNull();
+      },
+    },
+    {
+      name: "an ended from a stranger during the call",
+      act: async (ann: CallPhone, bob: CallPhone, carl: string) => {
+        const id = await connected(ann, bob);
+        signal(carl, bob, id, "ended", { durationSeconds: 5, callerStreamChatId: carl });
+        await delivered(carl, bob);
+        return () => {
+          expect(bob.service.state.session?.state).toBe(VideoCallStates.accepted);
+          expect(bob.liveRoom.resumed).toBe(0);
+        };
+      },
+    },
+  ])("$name", async ({ name, act }) => {
+    const ann = await w.phone("Ann");
+    const bob = await w.phone("Bob");
+    const carl = w.chat.account("Carl");
+    const check = await act(ann, bob, carl);
+    check();
+    // Only a call that really happened leaves a row, and only as it really ended.
+    const states = (await callRows(bob, ann)).map((r) => r.state);
+    expect(states).toEqual(name.startsWith("a terminated") ? ["cancelled"] : []);
+  });
+});
+
+describe("hanging up", () => {
+  it("sends one End for two hang-ups of a server call, and both wait for it", async () => {
+    const host = w.chat.account("Host");
+    const ann = await w.phone("Ann");
+    w.credit(ann.uid, 1_000n);
+    const call = w.registry.placeHostCall(Number(host), Number(ann.uid));
+    await until(() => ann.service.activeCallId === call.id, "the ring");
+    await ann.service.acceptIncomingCall();
+    await until(() => ann.joins.length === 1, "the room");
+    await w.advance(65_000);
+    await Promise.all([ann.service.endActiveCall(), ann.service.endActiveCall()]);
+    expect(ann.device.world.count("EndOboVideoCall")).toBe(1);
+    expect(w.registry.call(call.id)?.phase).toBe("ended");
+    expect(ann.service.hasActiveSession).toBe(false);
+  });
+});
+
+describe("server calls through their pushes", () => {
+  it("a host's call that nobody answers times out into a row", async () => {
+    const host = w.chat.account("Host");
+    const ann = await w.phone("Ann");
+    const call = w.registry.placeHostCall(Number(host), Number(ann.uid));
+    await until(() => ann.service.activeCallId === call.id, "the ring");
+    await w.advance(40_000);
+    await until(
+      () => ann.service.state.session === null && ann.service.state.finalizingCallId === null,
+      "the end",
+    );
+    expect(w.registry.call(call.id)?.phase).toBe("timeout");
+    expect(ann.screens).toContain("incoming");
+    expect(ann.screens.at(-1)).toBe("close");
+  });
+
+  it("a host's cancel during the permission dialog of an accept applies once the dialog closes", async () => {
+    const host = w.chat.account("Host");
+    const ann = await w.phone("Ann");
+    ann.permission.granted = false;
+    const call = w.registry.placeHostCall(Number(host), Number(ann.uid));
+    await until(() => ann.service.activeCallId === call.id, "the ring");
+    await ann.service.acceptIncomingCall();
+    await until(() => ann.permission.answer !== null, "the dialog");
+    w.registry.cancel(Number(host), call.id, ["paid"]);
+    await w.advance(0);
+    // Held back while the user answers: the call still rings.
+    expect(ann.service.state.session?.state).toBe(VideoCallStates.ringing);
+    ann.permission.answer?.(false);
+    await until(() => ann.service.state.session === null, "the held cancel");
+    expect(ann.service.state.terminatedCallIds.has(call.id)).toBe(true);
+    expect(ann.joins).toEqual([]);
+  });
+
+  it.each([
+    { male: true, pages: 1 },
+    { male: false, pages: 0 },
+  ])(
+    "an accepted match that ends opens the after-call page only for male users (male $male)",
+    async ({ male, pages }) => {
+      const ann = await w.phone("Ann");
+      const bob = await w.phone("Bob");
+      ann.male = male;
+      w.credit(ann.uid, 1_000n);
+      const call = w.registry.placeMatch(Number(ann.uid), Number(bob.uid));
+      await until(
+        () => bob.service.activeCallId === call.id && ann.service.activeCallId === call.id,
+        "the match",
+      );
+      await bob.service.acceptIncomingCall();
+      await until(() => ann.joins.length === 1 && bob.joins.length === 1, "both in the room");
+      await w.advance(30_000);
+      await ann.service.endActiveCall();
+      await w.advance(220);
+      await until(() => ann.afterCall.length === pages && bob.service.state.session === null, "the ends");
+      expect(ann.afterCall.map((p) => [p.peer.recipientUid, p.durationSeconds > 0])).toEqual(
+        pages ? [[BigInt(bob.uid), true]] : [],
+      );
+      // Match calls leave no chat row.
+      expect(await callRows(ann, bob)).toEqual([]);
+    },
+  );
+});
+
+describe("the launcher's free call", () => {
+  it("keeps the free overlay up 5 s after it appeared, then opens the host's movie and counts the call", async () => {
+    const ann = await w.phone("Ann");
+    const host = w.chat.account("Host");
+    const started = ann.launcher.start({ ...target(ann), recipientUid: BigInt(host), isFree: true });
+    await until(() => ann.device.world.count("RequestFreeOboVideoCall") === 1, "the request");
+    await w.advance(4_999);
+    expect(ann.movies).toEqual([]);
+    expect(ann.screens).toEqual(["freeOutgoing"]);
+    await w.advance(1);
+    expect(await started).toBe("freeStarted");
+    expect(ann.movies.map((m) => [m.uid, m.videoUrl !== "", m.isFreeMovie])).toEqual([
+      [BigInt(host), true, true],
+    ]);
+    expect([ann.freeCalls.left, ann.freeCalls.consumed]).toEqual([
+      ann.freeCalls.consumed[0],
+      [ann.freeCalls.left],
+    ]);
+    expect(ann.screens.at(-1)).toBe("close");
+  });
+
+  it.each([
+    {
+      name: "a cancel while the request runs",
+      version: "",
+      cancel: true,
+      outcome: "cancelled",
+      movies: 0,
+      left: 3,
+    },
+    {
+      name: "a known app version",
+      version: "1.0.0",
+      cancel: false,
+      outcome: "freeStarted",
+      movies: 1,
+      left: 3,
+    },
+  ])("$name: $outcome, the allowance stays $left", async ({ version, cancel, outcome, movies, left }) => {
+    const ann = await w.phone("Ann");
+    ann.freeCalls.version = version;
+    const host = w.chat.account("Host");
+    const started = ann.launcher.start({ ...target(ann), recipientUid: BigInt(host), isFree: true });
+    if (cancel) {
+      await until(() => ann.screens.includes("freeOutgoing"), "the overlay");
+      ann.cancelFreeOverlay();
+    }
+    await until(() => ann.device.world.count("RequestFreeOboVideoCall") === 1, "the request");
+    await w.advance(5_000);
+    expect(await started).toBe(outcome);
+    expect(ann.movies).toHaveLength(movies);
+    expect(ann.freeCalls.left).toBe(left);
+  });
+
+  it("takes the paid road for a voice call even when the host offers a free one", async () => {
+    const ann = await w.phone("Ann");
+    const bob = await w.phone("Bob");
+    expect(await ann.launcher.start(target(bob, { isFree: true, isAudioOnly: true }))).toBe(
+      "outgoingStarted",
+    );
+    expect(ann.service.state.session?.peer.isAudioOnly).toBe(true);
+    expect(ann.device.world.count("RequestFreeOboVideoCall")).toBe(0);
+  });
+});
+
+describe("a purchase over the call page", () => {
+  it("keeps the call alive until 5 s after the store purchase ended, then one heartbeat decides", async () => {
+    const host = w.chat.account("Host");
+    const ann = await w.phone("Ann");
+    w.credit(ann.uid, 1_000n);
+    const call = w.registry.placeHostCall(Number(host), Number(ann.uid));
+    await until(() => ann.service.activeCallId === call.id, "the ring");
+    await ann.service.acceptIncomingCall();
+    await until(() => ann.joins.length === 1, "the room");
+    let recovered = 0;
+    ann.service.registerActiveCallPage({
+      callId: call.id,
+      elapsedSeconds: () => 0,
+      flushVideoCallHeartbeatDetailed: async () =>
+        (await ann.obo.heartbeatOboVideoCall(call.id)).result === 0,
+      recoverCallAfterBillingIfNeeded: async () => {
+        recovered++;
+      },
+      popCallPageForTermination: async () => undefined,
+    });
+
+    ann.service.enterCallPageBillingGrace();
+    // The peer's video dropping while the purchase runs does not end the call.
+    ann.service.schedulePassiveFinalizeFromRoomDisconnect();
+    await w.advance(2_000);
+    expect(ann.service.hasActiveSessionForCall(call.id)).toBe(true);
+
+    const exit = ann.service.exitCallPageBillingGrace();
+    await w.advance(4_999);
+    expect(ann.device.world.count("HeartbeatOboVideoCall")).toBe(0);
+    await w.advance(1);
+    await exit;
+    expect([recovered, ann.device.world.count("HeartbeatOboVideoCall")]).toEqual([1, 1]);
+    expect(ann.service.hasActiveSessionForCall(call.id)).toBe(true);
+  });
+});
+
+describe("host invitations and free-real calls", () => {
+  it.each([
+    { who: "an idle male user", male: true, inCall: false, shown: true },
+    { who: "a female user", male: false, inCall: false, shown: false },
+    { who: "a male user in a call", male: true, inCall: true, shown: false },
+  ])("an invitation shows to $who: $shown", async ({ male, inCall, shown }) => {
+    const host = w.chat.account("Host");
+    const ann = await w.phone("Ann");
+    ann.male = male;
+    if (inCall) {
+      const bob = await w.phone("Bob");
+      await ringing(ann, bob);
+    }
+    let arrived = 0;
+    // Subscribed after the service, so it hears the push once the service has.
+    ann.device.world.bus.on(OboVideoCallInviteNotifyEvent, () => {
+      arrived++;
+    });
+    w.registry.openFreeRealInvitation(Number(host), Number(ann.uid), 60);
+    await until(() => arrived === 1, "the invitation");
+    expect(ann.screens.includes("invitation")).toBe(shown);
+  });
+
+  it("a free-real call from the host ends at its cap and leaves a row", async () => {
+    const host = w.chat.account("Host");
+    const ann = await w.phone("Ann");
+    const call = w.registry.placeHostCall(Number(host), Number(ann.uid), { freeRealCapSeconds: 60 });
+    await until(() => ann.service.activeCallId === call.id, "the ring");
+    expect(ann.service.state.session?.isFreeReal).toBe(true);
+    await ann.service.acceptIncomingCall();
+    await until(() => ann.joins.length === 1, "the room");
+    await w.advance(60_000);
+    await until(
+      () => ann.service.state.session === null && ann.service.state.finalizingCallId === null,
+      "the end",
+    );
+    expect(w.registry.call(call.id)?.phase).toBe("ended");
+    expect(ann.liveRoom.resumed).toBe(1);
+  });
+});

@@ -1,0 +1,121 @@
+// The call service's ports over the app's own services: the call facade, the chat manager and the
+// call's media room.
+import type { OboLiveService } from "../obo_live_service";
+import type { VideoCallInvitePayload, VideoCallSession } from "../zego/video_call_types";
+import type { ZegoVideoCallSession } from "../zego/zego_video_call_session";
+import type { CallFamily } from "./call_machine_types";
+import { OboVideoCallMapper as M } from "./obo_video_call_mapper";
+import type { CallMediaRoom, CallMessaging, CallRequests } from "./video_call_service";
+
+export function oboCallRequests(obo: () => OboLiveService): CallRequests {
+  return {
+    async reply(family, callId, accept) {
+      const o = obo();
+      const r =
+        family === "freeReal"
+          ? await o.replyFreeRealOboVideoCall(accept, callId)
+          : family === "match"
+            ? await o.replyOboVideoMatchCall(accept, callId)
+            : await o.replyOboVideoCall(accept, callId);
+      return { result: r.result, msg: r.msg, ...(r.callInfo ? { info: r.callInfo } : {}) };
+    },
+    async cancel(family, callId) {
+      const o = obo();
+      if (family === "match") await o.cancelOboVideoMatchCall().catch(() => undefined);
+      else if (callId.trim() === "") return;
+      else if (family === "freeReal") await o.cancelFreeRealOboVideoCall(callId).catch(() => undefined);
+      else await o.cancelOboVideoCall(callId).catch(() => undefined);
+    },
+    async end(family: CallFamily, callId: string) {
+      const id = callId.trim();
+      if (id === "") return 0;
+      const o = obo();
+      if (family === "freeReal") {
+        const r = await o.endFreeRealOboVideoCall(id);
+        return r.result === 0 ? M.durationSecondsFromFreeRealEndResult(r) : 0;
+      }
+      if (family === "match") {
+        const r = await o.endOboVideoMatchCall(id);
+        return r.result === 0 ? M.durationSecondsFromMatchEndResult(r) : 0;
+      }
+      const r = await o.endOboVideoCall(id);
+      return r.result === 0 ? M.durationSecondsFromEndResult(r) : 0;
+    },
+    async enter(family, callId) {
+      const o = obo();
+      const r =
+        family === "freeReal"
+          ? await o.enterFreeRealOboVideoCall(callId)
+          : family === "match"
+            ? await o.enterOboVideoMatchCall(callId)
+            : await o.enterOboVideoCall(callId);
+      return r.result === 0;
+    },
+  };
+}
+
+/** What calls use of the chat manager. */
+export interface CallChatManager {
+  readonly errorText: string;
+  readonly isConnected: boolean;
+  sendInviteCallToPeer(payload: VideoCallInvitePayload, peerId: string): Promise<string | undefined>;
+  recordInviteCallMessage(
+    payload: VideoCallInvitePayload,
+    peerId: string,
+    peerAvatar: string,
+    peerName: string,
+  ): Promise<boolean>;
+}
+
+export function isCallChatManager(port: unknown): port is CallChatManager {
+  const p = port as Partial<CallChatManager> | null | undefined;
+  return typeof p?.sendInviteCallToPeer === "function" && typeof p.recordInviteCallMessage === "function";
+}
+
+export function imCallMessaging(
+  chat: CallChatManager,
+  suppress: { markCoinMatch(callId: string): void } | undefined,
+): CallMessaging {
+  return {
+    get ready() {
+      return chat.isConnected;
+    },
+    get lastError() {
+      return chat.errorText;
+    },
+    async sendInvite(payload, peerId) {
+      await chat.sendInviteCallToPeer(payload, peerId);
+    },
+    recordRow: (payload, peerId, avatar, name) => chat.recordInviteCallMessage(payload, peerId, avatar, name),
+    markCoinMatch: (callId) => suppress?.markCoinMatch(callId),
+  };
+}
+
+/** The call room over the media layer; the elapsed time counts from the join. */
+export function zegoCallMediaRoom(
+  media: () => ZegoVideoCallSession,
+  me: () => { zegoUserId: string; nickname: string },
+  nowMs: () => number,
+): CallMediaRoom {
+  let joinedAt: number | null = null;
+  return {
+    async join(session: VideoCallSession, token: string) {
+      const who = me();
+      await media().start(
+        session.peer.isAudioOnly,
+        session.roomId.trim() || session.callId,
+        false,
+        who.zegoUserId,
+        session.peer.zegoUserId,
+        token,
+        who.nickname,
+      );
+      joinedAt = nowMs();
+    },
+    async leave() {
+      joinedAt = null;
+      await media().end();
+    },
+    elapsedSeconds: () => (joinedAt === null ? 0 : Math.max(0, Math.floor((nowMs() - joinedAt) / 1000))),
+  };
+}

@@ -1,0 +1,196 @@
+// The app's one call service, registered permanently on first need: the deferred start-up, any entry
+// that can come first, and the call entry, which hands over call pushes and IM call signals that
+// arrive before the service exists (an app opened from a call notification).
+
+import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
+import { imFileOrigin } from "../../config";
+import { AnchorFreeVideoCallConsumedEvent, AppEventBus } from "../../global/app_event_bus";
+import { AppLogger } from "../../global/app_logger";
+import { CASHIER_SESSION } from "../../global/feature_tokens";
+import { GlobalService } from "../../global/global_service";
+import { RegistryToken, type ServiceRegistry } from "../../global/registry";
+import { UserStateService } from "../../global/user_state_service";
+import { MATCH_AFTER_CALL_ROUTE } from "../../pages/video_call/match_after_call_controller";
+import { AppNavigator } from "../../route/navigator";
+import { tr } from "../../translations/messages";
+import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
+import { AppToast } from "../../widgets/overlay/app_toast";
+import { prepareVideoCallPageNavigation } from "../im/im_chat_registration";
+import { IM_CHAT_MANAGER } from "../im/im_chat_token";
+import { OboLiveService } from "../obo_live_service";
+import { ZegoManager } from "../zego/zego_manager";
+import { ZegoVideoCallSession } from "../zego/zego_video_call_session";
+import { AnchorVideoCallLauncher } from "./anchor_video_call_launcher";
+import { VideoCallPermissions } from "./video_call_permissions";
+import {
+  type CallMediaRoom,
+  type CallScreens,
+  type LiveRoomAudio,
+  NO_CALL_SCREENS,
+  VideoCallService,
+} from "./video_call_service";
+import {
+  imCallMessaging,
+  isCallChatManager,
+  oboCallRequests,
+  zegoCallMediaRoom,
+} from "./video_call_service_adapters";
+import { VIDEO_CALL_SERVICE } from "./video_call_service_token";
+
+/** The call screens register here; until they do, nothing is drawn. */
+export const CALL_SCREENS = new RegistryToken<CallScreens>("CallScreens");
+/** The ring of calls, registered with the call screens' sounds. */
+export const CALL_RING = new RegistryToken<{ start(): Promise<void>; stop(): Promise<void> }>(
+  "VideoCallRing",
+);
+/** Who keeps coin-match calls out of the chat. */
+export const CALL_CHAT_SUPPRESS = new RegistryToken<{ markCoinMatch(callId: string): void }>(
+  "VideoCallInviteChatSuppress",
+);
+
+const MALE = 1;
+const CALL_PAGE_ROUTE = "/TavCallPage";
+
+/**
+ * Until the call screens register: no overlay is drawn, the call page's route opens (its
+ * not-available page for now) and the after-call page opens by its route.
+ */
+function routeOnlyScreens(registry: ServiceRegistry): CallScreens {
+  const navigator = () => registry.find(AppNavigator);
+  const onCallPage = () => navigator().top?.name === CALL_PAGE_ROUTE;
+  return {
+    ...NO_CALL_SCREENS,
+    get callPageShowing() {
+      return registry.isRegistered(AppNavigator) && onCallPage();
+    },
+    async openCallPage() {
+      if (onCallPage()) return;
+      prepareVideoCallPageNavigation(registry);
+      void navigator().toNamed(CALL_PAGE_ROUTE);
+    },
+    async leaveCallPage() {
+      const top = navigator().top;
+      if (top?.name === CALL_PAGE_ROUTE) navigator().pop(top.id);
+    },
+    async openMatchAfterCall(durationSeconds, peer) {
+      await navigator().toNamed(MATCH_AFTER_CALL_ROUTE, { arguments: { peer, durationSeconds } });
+    },
+  };
+}
+
+/** The live room's audio, found when a room is open; its code loads only then. */
+function liveRoomAudio(registry: ServiceRegistry): LiveRoomAudio {
+  const controller = async () => {
+    const { LiveRoomController } = await import("../../pages/live_room/live_room_controller");
+    return registry.tryFind(LiveRoomController);
+  };
+  return {
+    suspendForCall: async () => (await controller())?.suspendRtcAudioForExternalCall() ?? false,
+    resumeAfterCall: async () => (await controller())?.resumeRtcAudioAfterExternalCall(),
+  };
+}
+
+export function ensureVideoCallService(registry: ServiceRegistry): VideoCallService {
+  const existing = registry.tryFind(VIDEO_CALL_SERVICE);
+  if (existing) return existing;
+  const logger = () => registry.find(AppLogger);
+  const account = () =>
+    registry.isRegistered(UserStateService) ? registry.find(UserStateService).myAccountInfo : undefined;
+  const identity = () => {
+    const a = account();
+    if (!a || a.uid < 1) return null;
+    return { uid: BigInt(a.uid), zegoUserId: String(a.uid), avatar: a.face, nickname: a.nickname };
+  };
+  const who = () => ({ zegoUserId: identity()?.zegoUserId ?? "", nickname: identity()?.nickname ?? "" });
+  let current: CallMediaRoom | null = null;
+  // The media owner is made on first use; each join speaks to it through a call session.
+  const mediaRoom: CallMediaRoom = {
+    async join(session, token) {
+      const owner = await registry.find(ZegoManager).media();
+      const call = new ZegoVideoCallSession({
+        find: () => owner,
+        ensureRegistered: () => owner,
+        zegoUserId: () => who().zegoUserId,
+        logger: logger(),
+      });
+      current = zegoCallMediaRoom(
+        () => call,
+        who,
+        () => Date.now(),
+      );
+      await current.join(session, token);
+    },
+    async leave() {
+      await current?.leave();
+      current = null;
+    },
+    elapsedSeconds: () => current?.elapsedSeconds() ?? 0,
+  };
+  const permissions = () => registry.find(VideoCallPermissions);
+  const service = new VideoCallService({
+    events: registry.find(AppEventBus),
+    timers: {
+      now: () => Date.now(),
+      setTimeout: (run, ms) => setTimeout(run, ms),
+      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    },
+    identity,
+    isMale: () => account()?.sex === MALE,
+    requests: oboCallRequests(() => registry.find(OboLiveService)),
+    messaging: () => {
+      const chat = registry.tryFind(IM_CHAT_MANAGER);
+      return isCallChatManager(chat)
+        ? imCallMessaging(chat, registry.tryFind(CALL_CHAT_SUPPRESS))
+        : undefined;
+    },
+    media: mediaRoom,
+    liveRoomAudio: () => liveRoomAudio(registry),
+    permissions: {
+      granted: (audioOnly) => permissions().checkMediaGrantedForCall(audioOnly),
+      ensure: (audioOnly) => permissions().ensureMediaForCall(audioOnly),
+      get running() {
+        return registry.isRegistered(VideoCallPermissions) && permissions().mediaRequestInFlight;
+      },
+    },
+    ring: {
+      start: async () => registry.tryFind(CALL_RING)?.start(),
+      stop: async () => registry.tryFind(CALL_RING)?.stop(),
+    },
+    screens: () => registry.tryFind(CALL_SCREENS) ?? routeOnlyScreens(registry),
+    cashierActive: () => registry.tryFind(CASHIER_SESSION)?.isCashierSessionActive ?? false,
+    refreshCallHistory: () => undefined,
+    toast: (key, text) => void registry.tryFind(AppToast)?.show(text ?? tr(key)),
+    log: (line) => logger().info(line),
+    fileOrigin: () => imFileOrigin(),
+  });
+  registry.put(VIDEO_CALL_SERVICE, service, { permanent: true });
+  service.onInit();
+  return service;
+}
+
+/** The launcher the screens that show a host call with (the chat detail fills its call port with it). */
+export function createAnchorVideoCallLauncher(registry: ServiceRegistry): AnchorVideoCallLauncher {
+  const session = () => registry.tryFind(UserStateService);
+  return new AnchorVideoCallLauncher({
+    blockVideoCall: async () =>
+      (await registry.tryFind(FormalLoginGuard)?.blockVideoCallOrShowLogin()) ?? false,
+    service: () => ensureVideoCallService(registry),
+    requestFree: (uid) => registry.find(OboLiveService).requestFreeOboVideoCall(Number(uid)),
+    allowance: {
+      remaining: () => session()?.freeVideoTimes ?? 0,
+      store: (count) => session()?.assets.setFreeVideoTimes(count),
+      clientVersion: () => registry.tryFind(GlobalService)?.version ?? "",
+    },
+    notifyConsumed: (uid, remaining) =>
+      registry.find(AppEventBus).fire(new AnchorFreeVideoCallConsumedEvent(uid, BigInt(remaining))),
+    preloadMovie: () => undefined,
+    openFreeMovie: async (args) => {
+      prepareVideoCallPageNavigation(registry);
+      await registry.find(AppNavigator).toNamed("/JtVideoCallPage", { arguments: args });
+    },
+    now: () => Date.now(),
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    snackbar: (message, title) => void registry.tryFind(AppSnackbar)?.show(tr(message), tr(title)),
+    toast: (key) => void registry.tryFind(AppToast)?.show(tr(key)),
+  });
+}

@@ -1,0 +1,26 @@
+// The call service's registry token and the events it listens to, light enough for start-up code:
+// nothing of the call machine loads with them.
+import { VideoCallInviteSignalEvent } from "../../global/app_event_bus";
+import {
+  OboFreeRealVideoCallAutoEndedEvent,
+  OboFreeRealVideoCallStateNotifyEvent,
+  OboVideoCallInviteNotifyEvent,
+  OboVideoCallPeerEnteredEvent,
+  OboVideoCallStateNotifyEvent,
+  OboVideoMatchStateNotifyEvent,
+} from "../../global/call_events";
+import { RegistryToken } from "../../global/registry";
+import type { VideoCallService } from "./video_call_service";
+
+export const VIDEO_CALL_SERVICE = new RegistryToken<VideoCallService>("VideoCallService");
+
+/** The events the service listens to, in the order it subscribes. */
+export const CALL_SERVICE_EVENTS = [
+  OboVideoCallStateNotifyEvent,
+  OboVideoMatchStateNotifyEvent,
+  OboVideoCallPeerEnteredEvent,
+  OboVideoCallInviteNotifyEvent,
+  OboFreeRealVideoCallStateNotifyEvent,
+  OboFreeRealVideoCallAutoEndedEvent,
+  VideoCallInviteSignalEvent,
+] as const;

@@ -3,13 +3,17 @@ import { LoginNavigation } from "../../common/guards/login_navigation";
 import { appConfig, serverUrl } from "../../config";
 import { UserStateService } from "../../global/user_state_service";
 import { platformClipboardWriter } from "../../platform/clipboard";
+import { deviceGallerySaver } from "../../platform/gallery_saver";
 import { platformHostChannels } from "../../platform/host_channels";
+import { deviceImagePermissions } from "../../platform/image_picker_choice";
 import { platformTextShare } from "../../platform/share";
 import type { BindingContext } from "../../route/route_types";
 import { AgentPromotionApiService } from "../../services/agent_promotion_api_service";
 import { isLoopbackServerUrl } from "../../services/presigned_upload";
+import { qrPngBytes } from "../../widgets/qr/qr_code";
 import { isShareableUrl, McnPromotionBonusController } from "./mcn_promotion_bonus_controller";
-import { mcnBottomSnackbar, mcnPromotionMoney } from "./mcn_services";
+import { openQrZoomView } from "./mcn_qr_zoom_page";
+import { mcnBottomSnackbar, mcnOverlay, mcnPromotionMoney } from "./mcn_services";
 
 /** The binding of "/McnPromotionBonusPage": the controller, created on first use. */
 export function McnPromotionBonusBinding({ registry, navigator }: BindingContext): void {
@@ -43,6 +47,14 @@ export function McnPromotionBonusBinding({ registry, navigator }: BindingContext
         facebook: settings.facebookHost,
       },
       isShareableUrl: (url) => isShareableUrl(url, loopback),
+      qrSave: {
+        permission: deviceImagePermissions().photos,
+        pngBytes: (data) => qrPngBytes(data, 1024),
+        gallery: deviceGallerySaver,
+        overlay: mcnOverlay(registry),
+        openZoom: (data) => openQrZoomView(navigator, data),
+        nowMs: () => Date.now(),
+      },
     });
   });
 }

@@ -221,3 +221,78 @@ describe("McnPromotionBonusController", () => {
     expect([log.copied, log.sheets, log.snacks]).toEqual([[], [], []]);
   });
 });
+
+describe("saving the QR code", () => {
+  type State = "granted" | "denied" | "permanentlyDenied" | "prompt";
+  function qrSetUp(state: State, save: { bytes?: Uint8Array; isSuccess?: boolean; throws?: boolean } = {}) {
+    const events: string[] = [];
+    const saved: Array<[number, string, number]> = [];
+    const { c, log } = setUp([], {
+      qrSave: {
+        permission: {
+          status: async () => state,
+          request: async () => state,
+          openSettings: async () => void events.push("settings"),
+        },
+        pngBytes: async () => ("bytes" in save ? save.bytes : new Uint8Array([137, 80, 78, 71])),
+        gallery: async () => ({
+          saveImage: async (bytes, name, quality) => {
+            if (save.throws) throw new Error("disk full");
+            saved.push([bytes.length, name, quality]);
+            return { isSuccess: save.isSuccess ?? true };
+          },
+        }),
+        overlay: {
+          show: (s) => void events.push(`show ${s}`),
+          dismiss: () => void events.push("dismiss"),
+          showSuccess: () => undefined,
+          showError: (s) => void events.push(`error ${s}`),
+          showToast: () => undefined,
+        },
+        openZoom: (data) => void events.push(`zoom ${data}`),
+        nowMs: () => 1_700_000_000_000,
+      },
+    });
+    return { c, log, events, saved };
+  }
+
+  it.each<[string, State, string[], Array<[string, string]>]>([
+    ["refused", "denied", [], [[tr("permissionRequired"), tr("pleaseAllowStoragePermission")]]],
+    [
+      "refused for good",
+      "permanentlyDenied",
+      ["settings"],
+      [[tr("permissionRequired"), tr("pleaseAllowStoragePermission")]],
+    ],
+  ])("a %s gallery permission saves nothing", async (_name, state, events, snacks) => {
+    const { c, log, saved, events: seen } = qrSetUp(state);
+    await c._saveQrToGallery("https://own.example/i");
+    expect([seen, log.snacks, saved]).toEqual([events, snacks, []]);
+  });
+
+  it("saves 1024 px of QR at quality 100 under the product's name, then says so", async () => {
+    const { c, log, saved, events } = qrSetUp("granted");
+    await c._saveQrToGallery("https://own.example/i");
+    expect(saved).toEqual([[4, "Tavelo_invite_qr_1700000000000", 100]]);
+    expect(events).toEqual([`show ${tr("loading")}`, "dismiss"]);
+    expect(log.snacks).toEqual([[tr("success"), tr("imageSavedToGallery")]]);
+  });
+
+  it.each<
+    [string, { bytes?: Uint8Array; isSuccess?: boolean; throws?: boolean }, string[], Array<[string, string]>]
+  >([
+    ["no picture", { bytes: undefined }, ["dismiss", `error ${tr("error")}`], []],
+    ["a refused save", { isSuccess: false }, ["dismiss"], [[tr("failed"), tr("failedToSaveImage")]]],
+    [
+      "a throwing save",
+      { throws: true },
+      ["dismiss"],
+      [[tr("error"), tr("anErrorOccurred").replaceAll("%s", "Error: disk full")]],
+    ],
+  ])("%s ends the overlay and tells the user", async (_name, save, after, snacks) => {
+    const { c, log, events } = qrSetUp("granted", save);
+    await c._saveQrToGallery("https://own.example/i");
+    expect(events).toEqual([`show ${tr("loading")}`, ...after]);
+    expect(log.snacks).toEqual(snacks);
+  });
+});

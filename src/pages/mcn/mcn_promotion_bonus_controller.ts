@@ -2,8 +2,11 @@
 // invitation link, shared through five targets.
 import { makeObservable, observable, observableRef, runInAction } from "mobx";
 import { Controller } from "../../global/controller";
+import type { GallerySaver } from "../../platform/gallery_saver";
+import type { MicrophonePermission } from "../../platform/microphone_permission";
 import type { AgentPromotionApiService } from "../../services/agent_promotion_api_service";
 import { tr } from "../../translations/messages";
+import type { McnOverlay } from "./mcn_informations_controller";
 import { LEVEL_PERCENTS } from "./mcn_promotion_rules";
 
 export type ShareTargetKey = "copy" | "whatsapp" | "x" | "facebook" | "telegram";
@@ -60,7 +63,18 @@ export interface McnPromotionBonusDeps {
   readonly shareHosts: ShareHosts;
   /** Whether an address the server gave may be shared: https, or loopback http in development. */
   readonly isShareableUrl: (url: string) => boolean;
+  /** Saving the QR picture: the gallery permission, the picture's bytes, the gallery and the overlay. */
+  readonly qrSave?: {
+    readonly permission: MicrophonePermission;
+    readonly pngBytes: (data: string) => Promise<Uint8Array | undefined>;
+    readonly gallery: () => Promise<GallerySaver>;
+    readonly overlay: McnOverlay;
+    readonly openZoom: (data: string) => void;
+    readonly nowMs: () => number;
+  };
 }
+
+const PRODUCT_NAME = "Tavelo";
 
 const SHARE_PATHS: Record<Exclude<ShareTargetKey, "copy">, { path: string; key: string }> = {
   whatsapp: { path: "/", key: "text" },
@@ -234,6 +248,48 @@ export class McnPromotionBonusController extends Controller {
 
   openDetails(): void {
     void this._deps.toNamed("/McnPromotionDetailPage");
+  }
+
+  _openQrZoomGallery(data: string): void {
+    this._deps.qrSave?.openZoom(data);
+  }
+
+  /** The gallery permission; anything short of granted asks the user to allow it (settings first when refused for good). */
+  async _requestGallerySavePermission(): Promise<boolean> {
+    const save = this._deps.qrSave;
+    if (!save) return false;
+    const state = await save.permission.request();
+    if (state === "granted") return true;
+    if (state === "permanentlyDenied") await save.permission.openSettings();
+    this._deps.snackbar(tr("permissionRequired"), tr("pleaseAllowStoragePermission"));
+    return false;
+  }
+
+  async _saveQrToGallery(data: string): Promise<void> {
+    const save = this._deps.qrSave;
+    if (!save) return;
+    if (!(await this._requestGallerySavePermission())) return;
+    save.overlay.show(tr("loading"));
+    try {
+      const bytes = await save.pngBytes(data);
+      if (!bytes) {
+        save.overlay.dismiss();
+        save.overlay.showError(tr("error"));
+        return;
+      }
+      const gallery = await save.gallery();
+      const result = await gallery.saveImage(
+        bytes,
+        _buildInviteQrFilenameBase(PRODUCT_NAME, save.nowMs()),
+        100,
+      );
+      save.overlay.dismiss();
+      if (result.isSuccess) this._deps.snackbar(tr("success"), tr("imageSavedToGallery"));
+      else this._deps.snackbar(tr("failed"), tr("failedToSaveImage"));
+    } catch (error) {
+      save.overlay.dismiss();
+      this._deps.snackbar(tr("error"), tr("anErrorOccurred").replaceAll("%s", String(error)));
+    }
   }
 }
 

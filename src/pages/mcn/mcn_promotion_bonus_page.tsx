@@ -3,6 +3,7 @@
 import { observer } from "mobx-react-lite";
 import { useController, useNavigator } from "../../route/route_context";
 import { tr, trParams } from "../../translations/messages";
+import { QrCode } from "../../widgets/qr/qr_code";
 import { AgentBonusHierarchyDiagram } from "./agent_bonus_hierarchy_diagram";
 import { diagramShifts } from "./agent_bonus_hierarchy_diagram_layout";
 import styles from "./mcn_promotion.module.css";
@@ -68,6 +69,40 @@ function ShareRow(props: { c: McnPromotionBonusController; data: McnPromotionBon
   );
 }
 
+function QrSection(props: { c: McnPromotionBonusController; data: McnPromotionBonusData }) {
+  const { c, data } = props;
+  return (
+    <section className={styles.qrSection} aria-label="QR code">
+      <span>{data.shareQrHint}</span>
+      <div className={styles.qrRow}>
+        <button
+          type="button"
+          className={styles.qrIcon}
+          aria-label="Zoom"
+          onClick={() => c._openQrZoomGallery(data.qrData)}
+        >
+          <svg viewBox="0 0 24 24" aria-hidden="true">
+            <circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke="currentColor" strokeWidth="2" />
+            <path d="M15.5 15.5L21 21M10.5 7.5v6M7.5 10.5h6" stroke="currentColor" strokeWidth="2" />
+          </svg>
+        </button>
+        <QrCode data={data.qrData} className={styles.qrCode} />
+        <button
+          type="button"
+          className={styles.qrIcon}
+          aria-label="Download"
+          onClick={() => void c._saveQrToGallery(data.qrData)}
+        >
+          <svg viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M12 4v11M7 10l5 5 5-5M5 20h14" fill="none" stroke="currentColor" strokeWidth="2" />
+          </svg>
+        </button>
+      </div>
+      {data.saveQrHint.trim() !== "" && <span className={styles.qrSaveHint}>{data.saveQrHint}</span>}
+    </section>
+  );
+}
+
 const Body = observer(function Body(props: { c: McnPromotionBonusController }) {
   const { c } = props;
   if (c.isLoading)
@@ -108,7 +143,10 @@ const Body = observer(function Body(props: { c: McnPromotionBonusController }) {
             </button>
           </div>
         ) : (
-          <ShareRow c={c} data={data} />
+          <>
+            <QrSection c={c} data={data} />
+            <ShareRow c={c} data={data} />
+          </>
         )}
       </div>
     </>

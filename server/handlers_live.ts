@@ -38,7 +38,12 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
   const pushTo: PushToUser = pushToUser(server);
   const withRoom = roomGuard(state);
   const roomTypes = () => [
-    create(live.LiveRoomTypeItemSchema, { id: LiveRoomType.HOT, name: "Hot", defaultSelected: true }),
+    create(live.LiveRoomTypeItemSchema, {
+      id: LiveRoomType.HOT,
+      name: "Hot",
+      defaultSelected: true,
+      layoutType: 2,
+    }),
     create(live.LiveRoomTypeItemSchema, {
       id: LiveRoomType.PARTY,
       name: "Party",
@@ -67,11 +72,17 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
             return false;
           }
           if (req.roomType === LiveRoomType.FOLLOW) return follows.has(r.info.ownerUid);
-          // Hot, party and unknown list every room; a concrete type lists its own.
-          const concrete = req.roomType > LiveRoomType.UNKNOWN && req.roomType < LiveRoomType.FOLLOW;
-          return !concrete || r.info.roomType === req.roomType;
+          // Hot, party and unknown list every room; a concrete type (or sub-type) lists its own.
+          const concrete = (t: number) => t > LiveRoomType.UNKNOWN && t < LiveRoomType.FOLLOW;
+          if (concrete(req.subRoomType) && r.info.roomType !== req.subRoomType) return false;
+          return !concrete(req.roomType) || r.info.roomType === req.roomType;
         });
-        return { rooms: rooms.slice(0, Math.max(req.count, 0)).map((r) => roomInfo(server, r)) };
+        // The count is the members the server holds, not a stored figure.
+        return {
+          rooms: rooms
+            .slice(0, Math.max(req.count, 0))
+            .map((r) => ({ ...roomInfo(server, r), onlineCount: r.members.size })),
+        };
       },
     ),
     signedIn(

@@ -1,10 +1,6 @@
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
-import {
-  LiveRoomInfoSchema,
-  LiveRoomThemeItemSchema,
-  LiveRoomType,
-} from "../../generated/protos/live_pb";
+import { LiveRoomInfoSchema, LiveRoomThemeItemSchema, LiveRoomType } from "../../generated/protos/live_pb";
 import {
   displayCategoryLabel,
   liveRoomCoverUrl,

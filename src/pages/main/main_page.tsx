@@ -13,6 +13,8 @@ import styles from "./main_page.module.css";
 const MinePage = lazy(() => import("../mine/mine_page"));
 const CasinoHomePage = lazy(() => import("../casino/home/casino_home_page"));
 const MomentPage = lazy(() => import("../moment/moment_page"));
+// The party tab (virtual list, wire records) is over the first paint's budget; it loads at once after it.
+const PartyPage = lazy(() => import("../party/party_page"));
 
 const BACKGROUNDS = [styles.bgFlat, styles.bgParty, styles.bgParty, styles.bgDark, styles.bgDark];
 
@@ -84,6 +86,10 @@ const MainPage = observer(function MainPage() {
               ) : tab.identity === "games" && gamesOpened ? (
                 <Suspense fallback={null}>
                   <CasinoHomePage />
+                </Suspense>
+              ) : tab.identity === "party" ? (
+                <Suspense fallback={null}>
+                  <PartyPage />
                 </Suspense>
               ) : (
                 <TabPlaceholder />

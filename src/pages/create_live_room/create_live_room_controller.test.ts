@@ -315,7 +315,7 @@ describe("CreateLiveRoomController over the local server", () => {
 describe("the form's tag and theme rules", () => {
   const form = () =>
     new CreateLiveRoomController({
-      toast: (t) => toasts.push(t),
+      toast: (t: string) => toasts.push(t),
     } as unknown as CreateLiveRoomDeps);
   let toasts: string[];
   beforeEach(() => {

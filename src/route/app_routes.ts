@@ -150,7 +150,11 @@ function buildRoutes(): readonly RouteDefinition[] {
     unavailable("/TavChatDetailPage", "TavChatDetailPage"),
     unavailable("/JtVideoCallPage", "VideoCallPage"),
     unavailable("/TavCallPage", "TavCallPage"),
-    unavailable("/createLiveRoomPage", "CreateLiveRoomPage"),
+    {
+      name: "/createLiveRoomPage",
+      pageName: "CreateLiveRoomPage",
+      load: () => import("../pages/create_live_room/create_live_room_page"),
+    },
     unavailable("/liveSearchPage", "LiveSearchPage"),
     {
       name: "/liveRoomPage",

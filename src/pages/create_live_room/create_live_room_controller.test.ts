@@ -398,7 +398,7 @@ describe("text limits and chip counts", () => {
   const width = (label: string) => label.length * 10;
   it.each<[string, string[], number, number]>([
     ["three of six fit", ["# aaaa", "# bbbb", "# cccc", "# dddd", "# eeee", "# ffff"], 260, 3],
-    ["none fits: the first still counts as too wide", ["# " + "x".repeat(40)], 100, 1],
+    ["a label wider than the line counts as one line-wide chip", [`# ${"x".repeat(40)}`], 100, 1],
     ["no labels", [], 100, 0],
     ["no width", ["# a"], 0, 0],
   ])("%s", (_label, labels, available, count) => {

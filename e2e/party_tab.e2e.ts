@@ -3,17 +3,11 @@
 // member, enters and hears A's fake microphone. A forged "javascript:" banner does nothing; Arabic
 // lays the tab out right to left.
 import { join } from "node:path";
-import { create } from "@bufbuild/protobuf";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalServer } from "../server/local_server";
 import { placeholderImageUrl } from "../server/pages";
-import {
-  GetHomeBannersResultSchema,
-  GetHomeBannersSchema,
-  HomeBannerGroupSchema,
-  HomeBannerItemSchema,
-} from "../src/generated/protos/Ls_pb";
+import { partyControlOf } from "../server/party_control";
 import { enUS } from "../src/translations/en_us";
 import { EN_US_REST } from "../src/translations/en_us_rest";
 import { liveState, MEDIA_FLAGS, pollUntil, signedInLivePage } from "./harness/live_session_pages";
@@ -74,26 +68,21 @@ describe("the party tab", () => {
   });
 
   it("a forged javascript: banner does nothing", async () => {
-    server.handle("GetHomeBanners", GetHomeBannersSchema, () => ({
-      schema: GetHomeBannersResultSchema,
-      message: create(GetHomeBannersResultSchema, {
-        groups: [
-          create(HomeBannerGroupSchema, {
-            id: 9n,
-            position: 0,
-            layoutType: 1,
-            liveRoomType: 101,
-            items: [
-              create(HomeBannerItemSchema, {
-                id: 91n,
-                imageUrl: placeholderImageUrl(server, "forged"),
-                jumpPath: "javascript:document.title='pwned'",
-              }),
-            ],
-          }),
+    partyControlOf(server).setBanners([
+      {
+        id: 9n,
+        position: 0,
+        layoutType: 1,
+        liveRoomType: 101,
+        items: [
+          {
+            id: 91n,
+            imageUrl: placeholderImageUrl(server, "forged"),
+            jumpPath: "javascript:document.title='pwned'",
+          },
         ],
-      }),
-    }));
+      },
+    ]);
     const page = await signedInLivePage(browser, server, contexts);
     const banner = partyPage(page).locator('[data-banner-id="91"]');
     await banner.waitFor();

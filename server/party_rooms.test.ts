@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LiveRoomType } from "../src/generated/protos/live_pb";
 import { LiveRoomWorld, type RoomUser } from "../src/pages/live_room/testing/live_room_world";
 import { LIVE_HOSTS } from "./live_state";
+import { partyControlOf } from "./party_control";
 
 let world: LiveRoomWorld;
 beforeEach(async () => {
@@ -83,5 +84,16 @@ describe("room lists by category", () => {
     watch.sweep();
     expect((await other.live.getLiveRoomClosedState(room.roomId)).isClosed).toBe(true);
     expect((await other.live.getRandomLiveRooms(30)).rooms.map((r) => r.roomId)).not.toContain(room.roomId);
+  });
+});
+
+describe("the party control", () => {
+  it("seeds open rooms with their own covers, listed after the fixture rooms", async () => {
+    const ids = partyControlOf(world.server).seedRooms(40);
+    const u = await world.user("Una");
+    const rooms = (await u.live.getRandomLiveRooms(50, { roomCategoryWireId: LiveRoomType.HOT })).rooms;
+    expect(rooms.map((r) => r.roomId).slice(3, 43)).toEqual(ids);
+    expect(new Set(rooms.map((r) => r.roomPreview)).size).toBe(rooms.length);
+    expect(rooms[3]?.roomPreview.startsWith("http://")).toBe(true);
   });
 });

@@ -20,6 +20,8 @@ import styles from "./party_page.module.css";
 import { findOrCreatePartyController } from "./party_registration";
 
 const LOAD_MORE_PX = 80;
+// Rows drawn before the list has measured its box, so the first frame with rooms already shows cards.
+const INITIAL_ROWS = 4;
 const FOLLOW_FILTER_KEYS = {
   following: "partyFilterFollowing",
   channel: "partyFilterChannel",
@@ -149,6 +151,7 @@ function FeedScroller<T>(props: {
             customScrollParent={scroller}
             data={props.rows as T[]}
             increaseViewportBy={{ top: 400, bottom: 600 }}
+            initialItemCount={Math.min(props.rows.length, INITIAL_ROWS)}
             computeItemKey={(index, row) => props.rowKey(row, index)}
             itemContent={(_, row) => props.row(row)}
           />

@@ -36,13 +36,13 @@ const CategoryStrip = observer(function CategoryStrip(props: { controller: Party
   const c = props.controller;
   if (c.isLoadingCategories && c.categoryTabs.length === 0) return <Spinner />;
   return (
-    <div className={styles.strip} role="tablist">
+    // Not a tablist: the shell's tab bar is the page's one.
+    <div className={styles.strip} role="toolbar" aria-label="room categories">
       {c.categoryTabs.map((tab, i) => (
         <button
           key={`${tab.wireId}_${tab.name}`}
           type="button"
-          role="tab"
-          aria-selected={i === c.selectedCategoryIndex}
+          aria-pressed={i === c.selectedCategoryIndex}
           className={`${styles.mainTab} ${i === c.selectedCategoryIndex ? styles.mainTabOn : ""}`}
           onClick={() => c.selectCategoryTab(i)}
         >

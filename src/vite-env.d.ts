@@ -27,4 +27,5 @@ interface ImportMetaEnv {
   readonly VITE_ADJUST_LINK_TOKEN?: string;
   readonly VITE_CHANNEL_ID?: string;
   readonly VITE_GAME_BRIDGE_ORIGINS?: string;
+  readonly VITE_BANNER_LAUNCHER_SCHEMES?: string;
 }

@@ -140,9 +140,14 @@ describe("the party tab", () => {
     });
     await page.reload();
     await page.waitForFunction(() => document.querySelector('.app-root[dir="rtl"]') !== null);
-    const box = await card(page, "Late Night Karaoke").boundingBox();
-    // The first card of the grid sits on the right.
-    expect(box && box.x > 375 / 2 - 10).toBe(true);
+    // Once the category's slide-in has come to rest, the first card of the grid sits on the right.
+    const first = card(page, "Late Night Karaoke");
+    await page.waitForFunction(
+      (el) => Math.abs((el as HTMLElement).getBoundingClientRect().right - (375 - 12)) < 2,
+      await first.elementHandle(),
+    );
+    const box = await first.boundingBox();
+    expect(box && box.x > 375 / 2).toBe(true);
     await screenshot(page, "party-tab-arabic");
   });
 });

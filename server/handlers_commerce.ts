@@ -81,6 +81,9 @@ import {
 } from "./store_stand_in";
 import { installWithdrawals } from "./withdrawals";
 
+// Room categories of the party tab (the wire numbers of the hot and party room types).
+const LIVE_ROOM_TYPE_HOT = 101;
+const LIVE_ROOM_TYPE_PARTY = 102;
 const PAGE_SIZE_CAP = 100;
 
 function pageOf<T>(items: readonly T[], page: number, pageSize: number): { items: T[]; hasMore: boolean } {
@@ -377,6 +380,38 @@ function commerceHandlers(
               jumpPath: "/deposit",
             }),
           ],
+        }),
+        // The party tab's banners, one group per room category.
+        create(HomeBannerGroupSchema, {
+          id: 2n,
+          position: 2,
+          layoutType: 2,
+          liveRoomType: LIVE_ROOM_TYPE_HOT,
+          items: [
+            create(HomeBannerItemSchema, {
+              id: 21n,
+              imageUrl: placeholderImageUrl(server, "party banner offer"),
+              jumpPath: server.url(PAGE_PATHS.welcomeOffer),
+            }),
+            create(HomeBannerItemSchema, {
+              id: 22n,
+              imageUrl: placeholderImageUrl(server, "party banner deposit"),
+              jumpPath: "/deposit",
+            }),
+          ],
+        }),
+        create(HomeBannerGroupSchema, {
+          id: 3n,
+          position: 1,
+          layoutType: 1,
+          liveRoomType: LIVE_ROOM_TYPE_PARTY,
+          items: ["create", "search"].map((label, i) =>
+            create(HomeBannerItemSchema, {
+              id: BigInt(31 + i),
+              imageUrl: placeholderImageUrl(server, `party banner ${label}`),
+              jumpPath: i === 0 ? "/createLiveRoomPage" : "/liveSearchPage",
+            }),
+          ),
         }),
       ],
     })),

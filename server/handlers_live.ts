@@ -33,12 +33,26 @@ import type { LocalServer } from "./local_server";
 
 export { LIVE_HOSTS } from "./live_state";
 
+function randomPick<T>(items: readonly T[], count: number): T[] {
+  const pool = [...items];
+  for (let i = 0; i < count; i++) {
+    const j = i + Math.floor(Math.random() * (pool.length - i));
+    [pool[i], pool[j]] = [pool[j]!, pool[i]!];
+  }
+  return pool.slice(0, count);
+}
+
 /** Rooms: one row per request, the room predictions' rows after them. */
 function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHeartbeatWatch): HandlerRow[] {
   const pushTo: PushToUser = pushToUser(server);
   const withRoom = roomGuard(state);
   const roomTypes = () => [
-    create(live.LiveRoomTypeItemSchema, { id: LiveRoomType.HOT, name: "Hot", defaultSelected: true }),
+    create(live.LiveRoomTypeItemSchema, {
+      id: LiveRoomType.HOT,
+      name: "Hot",
+      defaultSelected: true,
+      layoutType: 2,
+    }),
     create(live.LiveRoomTypeItemSchema, {
       id: LiveRoomType.PARTY,
       name: "Party",
@@ -67,11 +81,16 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
             return false;
           }
           if (req.roomType === LiveRoomType.FOLLOW) return follows.has(r.info.ownerUid);
-          // Hot, party and unknown list every room; a concrete type lists its own.
-          const concrete = req.roomType > LiveRoomType.UNKNOWN && req.roomType < LiveRoomType.FOLLOW;
-          return !concrete || r.info.roomType === req.roomType;
+          // Hot, party and unknown list every room; a concrete type (or sub-type) lists its own.
+          const concrete = (t: number) => t > LiveRoomType.UNKNOWN && t < LiveRoomType.FOLLOW;
+          if (concrete(req.subRoomType) && r.info.roomType !== req.subRoomType) return false;
+          return !concrete(req.roomType) || r.info.roomType === req.roomType;
         });
-        return { rooms: rooms.slice(0, Math.max(req.count, 0)).map((r) => roomInfo(server, r)) };
+        // More rooms than asked for: a random pick, so that later pages bring rooms not seen yet.
+        const count = Math.max(req.count, 0);
+        const picked = rooms.length > count ? randomPick(rooms, count) : rooms;
+        // The count is the members the server holds, not a stored figure.
+        return { rooms: picked.map((r) => ({ ...roomInfo(server, r), onlineCount: r.members.size })) };
       },
     ),
     signedIn(

@@ -67,6 +67,8 @@ export class LiveHeartbeatWatch {
         if (!room) continue;
         room.members.delete(row.uid);
         room.micRequests.delete(row.uid);
+        // A host gone silent ends the room: lists drop it and no one joins it any more.
+        if (room.info.ownerUid === row.uid) room.info.isClosed = true;
         out.push({ row, zegoRoomId: room.info.zegoRoomId });
       }
       return out;

@@ -31,6 +31,7 @@ import { WebSecureStore } from "./platform/secure_store_web";
 import { browserSocketFactory } from "./platform/websocket_web";
 import { AppRoutes } from "./route/app_routes";
 import { preloadPage } from "./route/route_stack_view";
+import { MediaRequestGuard } from "./services/video_call/video_call_permissions";
 import { ThemeService } from "./theme/theme_service";
 import { loadLaterTexts, tr } from "./translations/messages";
 import { ScreenshotProtection } from "./widgets/overlay/screenshot_protection";
@@ -154,7 +155,10 @@ export async function startApp(): Promise<StartedApp | undefined> {
       logger,
       session: () => registry.tryFind(UserStateService),
       heavyInitHoldCount: () => deferred.heavyInitHoldCount,
-      shouldSkipForegroundReconnect: () => registry.tryFind(CASHIER_SESSION)?.isCashierSessionActive ?? false,
+      // A permission prompt sends the app to the background and back; that return is no reconnect.
+      shouldSkipForegroundReconnect: () =>
+        (registry.tryFind(CASHIER_SESSION)?.isCashierSessionActive ?? false) ||
+        (registry.tryFind(MediaRequestGuard)?.mediaRequestInFlight ?? false),
       showOfflineToast: () =>
         requestAnimationFrame(() => services.toast.show(tr("networkDisconnectedCheckSettings"))),
     }),

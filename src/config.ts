@@ -115,6 +115,8 @@ export const appConfig = {
   callSampleVideoUrl: setting(env.VITE_CALL_SAMPLE_VIDEO_URL, "media/call_sample.webm"),
   /** Origins besides a launched game's own whose pages may use the game bridge; comma-separated. */
   gameBridgeOrigins: setting(env.VITE_GAME_BRIDGE_ORIGINS),
+  /** Schemes a home banner may hand to the platform launcher; comma-separated, a short default list when empty. */
+  bannerLauncherSchemes: setting(env.VITE_BANNER_LAUNCHER_SCHEMES),
 } as const;
 
 /** The local IM relay beside the application server ("/im" on the same host). */

@@ -32,4 +32,5 @@ interface ImportMetaEnv {
   readonly VITE_SHARE_TELEGRAM_HOST?: string;
   readonly VITE_SHARE_X_HOST?: string;
   readonly VITE_SHARE_FACEBOOK_HOST?: string;
+  readonly VITE_BANNER_LAUNCHER_SCHEMES?: string;
 }

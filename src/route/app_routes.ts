@@ -163,7 +163,11 @@ function buildRoutes(): readonly RouteDefinition[] {
       pageName: "MatchAfterCallPage",
       load: () => import("../pages/video_call/match_after_call_page"),
     },
-    unavailable("/createLiveRoomPage", "CreateLiveRoomPage"),
+    {
+      name: "/createLiveRoomPage",
+      pageName: "CreateLiveRoomPage",
+      load: () => import("../pages/create_live_room/create_live_room_page"),
+    },
     unavailable("/liveSearchPage", "LiveSearchPage"),
     {
       name: "/liveRoomPage",

@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
-import { lazy, Suspense, useCallback, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useState } from "react";
+import { browserIdleEnvironment } from "../../global/after_first_paint";
 import { useController } from "../../route/route_context";
 import { tr } from "../../translations/messages";
 import { KickOffNoticeLauncher } from "./components/kick_off_notice";
@@ -13,6 +14,9 @@ import styles from "./main_page.module.css";
 const MinePage = lazy(() => import("../mine/mine_page"));
 const CasinoHomePage = lazy(() => import("../casino/home/casino_home_page"));
 const MomentPage = lazy(() => import("../moment/moment_page"));
+// The party tab (virtual list, wire records) is over the first paint's budget; it loads right after it.
+const PartyPage = lazy(() => import("../party/party_page"));
+const loadPartyAfterFirstPaint = (show: () => void) => browserIdleEnvironment().onFirstContentfulPaint(show);
 
 const BACKGROUNDS = [styles.bgFlat, styles.bgParty, styles.bgParty, styles.bgDark, styles.bgDark];
 
@@ -58,6 +62,8 @@ const MainPage = observer(function MainPage() {
   const [gamesOpened, setGamesOpened] = useState(false);
   if (!gamesOpened && current === GAMES_TAB_INDEX) setGamesOpened(true);
   const [momentOpened, setMomentOpened] = useState(false);
+  const [partyOpened, setPartyOpened] = useState(false);
+  useEffect(() => loadPartyAfterFirstPaint(() => setPartyOpened(true)), []);
   if (!momentOpened && controller.tabs[current]?.identity === "moment") setMomentOpened(true);
   return (
     <div className={`${styles.page} ${BACKGROUNDS[current]}`}>
@@ -84,6 +90,10 @@ const MainPage = observer(function MainPage() {
               ) : tab.identity === "games" && gamesOpened ? (
                 <Suspense fallback={null}>
                   <CasinoHomePage />
+                </Suspense>
+              ) : tab.identity === "party" && partyOpened ? (
+                <Suspense fallback={null}>
+                  <PartyPage />
                 </Suspense>
               ) : (
                 <TabPlaceholder />

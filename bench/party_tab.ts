@@ -1,0 +1,157 @@
+// The party tab in the built app at a 4x CPU slowdown, 375 x 750, with 200 rooms with covers on the
+// server. (1) A start with a stored token: navigation to the first frame with room cards, and from the
+// room list's answer to that frame; median of 7. (2) A steady scroll to the end through load-more: long
+// tasks, the longest frame, and the most cards mounted at once.
+import type { Browser, Page } from "playwright-core";
+import { guestLogin, launchBrowser, startServer } from "../e2e/support/harness";
+import type { LocalServer } from "../server/local_server";
+import { partyControlOf } from "../server/party_control";
+
+const RUNS = 7;
+const ROOMS = 200;
+
+function median(values: readonly number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? 0;
+}
+
+// Runs in the page before the app: notes when the room list's answer arrives and when cards first draw.
+const PROBE = `
+  window.__name = (f) => f;
+  window.__party = { answerAt: 0, cardsAt: 0 };
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener("message", (e) => {
+        if (!(e.data instanceof ArrayBuffer)) return;
+        const bytes = new Uint8Array(e.data);
+        const name = new TextDecoder().decode(bytes.subarray(1, 1 + bytes[0]));
+        if (name === "GetRandomLiveRoomsResult" && window.__party.answerAt === 0)
+          window.__party.answerAt = performance.now();
+      });
+    }
+  };
+  const watch = () => {
+    if (document.querySelector("[data-testid=party-page] [data-room-id]")) {
+      requestAnimationFrame(() => { window.__party.cardsAt = performance.now(); });
+      return;
+    }
+    requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+`;
+
+async function signedInPage(browser: Browser, server: LocalServer): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 750 }, deviceScaleFactor: 1 });
+  await context.addInitScript({ content: PROBE });
+  const page = await context.newPage();
+  await page.goto(new URL("/login", server.httpUrl).toString());
+  await guestLogin(page);
+  await page.locator("[data-testid=party-page] [data-room-id]").first().waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  return page;
+}
+
+interface StartSample {
+  readonly navigationMs: number;
+  readonly afterAnswerMs: number;
+}
+
+async function measureStart(browser: Browser, server: LocalServer): Promise<StartSample> {
+  const page = await signedInPage(browser, server);
+  await page.goto(new URL("/", server.httpUrl).toString());
+  await page.waitForFunction(
+    () => (window as unknown as { __party: { cardsAt: number } }).__party.cardsAt > 0,
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
+  const sample = await page.evaluate(() => {
+    const p = (window as unknown as { __party: { answerAt: number; cardsAt: number } }).__party;
+    return { navigationMs: p.cardsAt, afterAnswerMs: p.cardsAt - p.answerAt };
+  });
+  await page.context().close();
+  return sample;
+}
+
+interface ScrollFigures {
+  readonly longTasks: number[];
+  readonly longestFrameMs: number;
+  readonly mostCards: number;
+  readonly rooms: number;
+}
+
+async function measureScroll(browser: Browser, server: LocalServer): Promise<ScrollFigures> {
+  const page = await signedInPage(browser, server);
+  const figures = await page.evaluate(
+    () =>
+      new Promise<ScrollFigures>((resolve) => {
+        const longTasks: number[] = [];
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) longTasks.push(Math.round(e.duration));
+        }).observe({ type: "longtask", buffered: false });
+        const feed = document.querySelector("[data-testid=party-feed]") as HTMLElement;
+        const scroller = feed.parentElement?.parentElement as HTMLElement;
+        let longestFrame = 0;
+        let mostCards = 0;
+        let lastFrame = performance.now();
+        let idle = 0;
+        let lastTop = -1;
+        const step = () => {
+          const now = performance.now();
+          longestFrame = Math.max(longestFrame, now - lastFrame);
+          lastFrame = now;
+          mostCards = Math.max(mostCards, feed.querySelectorAll("[data-room-id]").length);
+          const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+          idle = atEnd && scroller.scrollTop === lastTop ? idle + 1 : 0;
+          lastTop = scroller.scrollTop;
+          // The end: no more pages come and the footer has stayed in view for a while.
+          if (idle > 120) {
+            const rooms = new Set(
+              [...feed.querySelectorAll("[data-room-id]")].map((e) => e.getAttribute("data-room-id")),
+            ).size;
+            resolve({ longTasks, longestFrameMs: longestFrame, mostCards, rooms });
+            return;
+          }
+          scroller.scrollTop += 60;
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+  const queued = await page.evaluate(
+    () => document.querySelectorAll("[data-testid=party-feed] [data-room-id]").length,
+  );
+  await page.context().close();
+  return { ...figures, rooms: Math.max(figures.rooms, queued) };
+}
+
+export async function runPartyTabBench(): Promise<void> {
+  const server = await startServer();
+  const browser = await launchBrowser();
+  try {
+    partyControlOf(server).seedRooms(ROOMS - 3);
+    const samples: StartSample[] = [];
+    for (let i = 0; i < RUNS; i++) samples.push(await measureStart(browser, server));
+    console.log(
+      `party_tab start to the first frame with cards (${ROOMS} rooms, 4x CPU, median of ${RUNS}): ` +
+        `${median(samples.map((s) => s.navigationMs)).toFixed(0)} ms from navigation (aim 1200), ` +
+        `${median(samples.map((s) => s.afterAnswerMs)).toFixed(0)} ms from the room list's answer (aim 150)`,
+    );
+    const scroll = await measureScroll(browser, server);
+    const over = scroll.longTasks.filter((ms) => ms > 50);
+    console.log(
+      `party_tab scroll to the end through load-more (4x CPU): ${scroll.longTasks.length} long tasks ` +
+        `[${scroll.longTasks.join(", ")}] ms, ${over.length} over 50 ms; longest frame ${scroll.longestFrameMs.toFixed(0)} ms; ` +
+        `at most ${scroll.mostCards} cards mounted (aim 30)`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}

@@ -1,0 +1,153 @@
+// The party tab in two browsers: a fresh guest sees the fixture rooms with their covers and counts and
+// enters one; A creates a room from the tab and lands in it as host; B refreshes, finds it with one
+// member, enters and hears A's fake microphone. A forged "javascript:" banner does nothing; Arabic
+// lays the tab out right to left.
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { LocalServer } from "../server/local_server";
+import { placeholderImageUrl } from "../server/pages";
+import { partyControlOf } from "../server/party_control";
+import { enUS } from "../src/translations/en_us";
+import { EN_US_REST } from "../src/translations/en_us_rest";
+import { liveState, MEDIA_FLAGS, pollUntil, signedInLivePage } from "./harness/live_session_pages";
+import { launchBrowser, screenshot, startServer } from "./support/harness";
+
+let browser: Browser;
+let server: LocalServer;
+const contexts: BrowserContext[] = [];
+const t = (key: string): string => enUS[key] ?? EN_US_REST[key] ?? key;
+
+beforeAll(async () => {
+  browser = await launchBrowser(MEDIA_FLAGS);
+  server = await startServer({ staticDir: join(process.cwd(), "dist-e2e") });
+});
+
+afterAll(async () => {
+  for (const c of contexts) await c.close();
+  await browser?.close();
+  await server?.close();
+});
+
+const partyPage = (page: Page) => page.getByTestId("party-page");
+const card = (page: Page, title: string) => partyPage(page).getByRole("button", { name: title, exact: true });
+const partyTab = (page: Page) =>
+  page
+    .getByRole("tablist")
+    .last()
+    .getByRole("tab", { name: t("mcnSysTabHome"), exact: true });
+
+async function coversLoaded(page: Page): Promise<number[]> {
+  return partyPage(page)
+    .locator("[data-room-id] img")
+    .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth));
+}
+
+describe("the party tab", () => {
+  it("lists the fixture rooms with covers and counts and enters one", async () => {
+    const page = await signedInLivePage(browser, server, contexts);
+    await card(page, "Late Night Karaoke").waitFor();
+    await expect
+      .poll(() => coversLoaded(page), { timeout: 10_000 })
+      .toSatisfy((widths: number[]) => widths.length >= 3 && widths.every((w) => w > 0));
+    const counts = await partyPage(page).getByTestId("room-online-count").allTextContents();
+    expect(counts.length).toBeGreaterThanOrEqual(3);
+    expect(counts.every((c) => /^\d+$/.test(c))).toBe(true);
+    await partyPage(page).getByTestId("banner-carousel").waitFor();
+    await screenshot(page, "party-tab-grid");
+
+    await card(page, "Game Night").click();
+    const state = await pollUntil(
+      "the room page",
+      () => liveState(page),
+      (s) => s.roomPageArgs?.roomId === "r-1002",
+    );
+    expect(state.roomPageArgs?.deferredJoin).toBe(true);
+    expect(state.roomPageArgs?.queue).toContain("r-1001");
+    await screenshot(page, "party-tab-entered");
+  });
+
+  it("a forged javascript: banner does nothing", async () => {
+    partyControlOf(server).setBanners([
+      {
+        id: 9n,
+        position: 0,
+        layoutType: 1,
+        liveRoomType: 101,
+        items: [
+          {
+            id: 91n,
+            imageUrl: placeholderImageUrl(server, "forged"),
+            jumpPath: "javascript:document.title='pwned'",
+          },
+        ],
+      },
+    ]);
+    const page = await signedInLivePage(browser, server, contexts);
+    const banner = partyPage(page).locator('[data-banner-id="91"]');
+    await banner.waitFor();
+    const title = await page.title();
+    await banner.click();
+    await partyTab(page).click();
+    expect(await page.title()).toBe(title);
+    expect(await page.evaluate(() => window.tavelo!.live.state().route)).toBe("/");
+  });
+
+  it("A creates a room and hosts it; B refreshes, finds it with one member and hears A", async () => {
+    const a = await signedInLivePage(browser, server, contexts);
+    const b = await signedInLivePage(browser, server, contexts);
+    await card(a, "Late Night Karaoke").waitFor();
+    await partyPage(a)
+      .getByRole("button", { name: t("liveCreateRoomTitle"), exact: true })
+      .click();
+    const topic = a.getByRole("textbox", { name: t("liveEnterRoomTopic") });
+    await topic.fill("Sunset Party");
+    await screenshot(a, "party-create-room");
+    await a
+      .getByRole("button", { name: t("liveCreateRoomTitle"), exact: true })
+      .last()
+      .click();
+    const hosted = await pollUntil(
+      "A hosting",
+      () => liveState(a),
+      (s) => s.inRoom && s.roomId !== "",
+    );
+    await screenshot(a, "party-create-hosting");
+
+    // B's tab, tapped again, reloads the list.
+    await card(b, "Late Night Karaoke").waitFor();
+    await partyTab(b).click();
+    const mine = card(b, "Sunset Party");
+    await mine.waitFor();
+    expect(await mine.getByTestId("room-online-count").textContent()).toBe("1");
+    await mine.click();
+    await pollUntil(
+      "B in A's room",
+      () => liveState(b),
+      (s) => s.inRoom && s.roomId === hosted.roomId,
+    );
+    const packets = () => b.evaluate(async () => (await window.tavelo!.media()).inboundAudioPackets());
+    const first = await pollUntil("inbound audio", packets, (n) => n > 0);
+    await pollUntil("more audio", packets, (n) => n > first);
+  });
+
+  it("lays the tab out right to left in Arabic", async () => {
+    const page = await signedInLivePage(browser, server, contexts);
+    await card(page, "Late Night Karaoke").waitFor();
+    await page.evaluate(() => {
+      localStorage.setItem("tavelo.language_mode", "s:manual");
+      localStorage.setItem("tavelo.language", "s:ar_SA");
+    });
+    await page.reload();
+    await page.waitForFunction(() => document.querySelector('.app-root[dir="rtl"]') !== null);
+    // Once the category's slide-in has come to rest, the first card of the grid sits on the right.
+    const first = card(page, "Late Night Karaoke");
+    await page.waitForFunction(
+      (el) => Math.abs((el as HTMLElement).getBoundingClientRect().right - (375 - 12)) < 2,
+      await first.elementHandle(),
+    );
+    const box = await first.boundingBox();
+    expect(box && box.x > 375 / 2).toBe(true);
+    await screenshot(page, "party-tab-arabic");
+  });
+});

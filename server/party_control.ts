@@ -1,0 +1,59 @@
+// The party tab's control for tests and benchmarks: seed many open rooms with covers, and set the
+// home banner groups the server answers.
+import { create, type MessageInitShape } from "@bufbuild/protobuf";
+import {
+  GetHomeBannersResultSchema,
+  GetHomeBannersSchema,
+  HomeBannerGroupSchema,
+} from "../src/generated/protos/Ls_pb";
+import * as live from "../src/generated/protos/live_pb";
+import { installRows, signedIn } from "./handler_support";
+import { LIVE_HOSTS, LiveRoomType, LiveState } from "./live_state";
+import type { LocalServer } from "./local_server";
+import { placeholderImagePath } from "./pages";
+
+const TYPES = [LiveRoomType.KARAOKE, LiveRoomType.GAMES, LiveRoomType.EMOTIONAL, LiveRoomType.DATING];
+
+export interface PartyControl {
+  /** Adds `count` open rooms named "Seeded room <n>", each with its own cover; answers their ids. */
+  seedRooms(count: number): string[];
+  /** The groups every later GetHomeBanners answers with. */
+  setBanners(groups: readonly MessageInitShape<typeof HomeBannerGroupSchema>[]): void;
+}
+
+export function partyControlOf(server: LocalServer): PartyControl {
+  const state = new LiveState(server.state.store);
+  return {
+    seedRooms(count) {
+      return server.state.store.transaction(() => {
+        const ids: string[] = [];
+        for (let i = 0; i < count; i++) {
+          const roomId = `r-${state.roomIds.next()}`;
+          const host = LIVE_HOSTS[i % LIVE_HOSTS.length]!;
+          state.addRoom(
+            create(live.LiveRoomInfoSchema, {
+              roomId,
+              zegoRoomId: `zr-${roomId}`,
+              ownerUid: host.uid,
+              ownerNickname: host.nickname,
+              roomName: `Seeded room ${i + 1}`,
+              roomType: TYPES[i % TYPES.length]!,
+              isPublic: true,
+              roomPreview: placeholderImagePath(`cover ${roomId}`),
+              tags: ["chat"],
+            }),
+          );
+          ids.push(roomId);
+        }
+        return ids;
+      });
+    },
+    setBanners(groups) {
+      installRows(server, [
+        signedIn("GetHomeBanners", GetHomeBannersSchema, GetHomeBannersResultSchema, () => ({
+          groups: groups.map((g) => create(HomeBannerGroupSchema, g)),
+        })),
+      ]);
+    },
+  };
+}

@@ -1,0 +1,55 @@
+// The room-creation route's controller with its seams: the microphone through the media request guard
+// that calls share, the active room's leave, and the replacement of this page by the room as host.
+import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
+import { LiveRoomEntryBarrier } from "../../common/utils/live_room_entry_barrier";
+import type { ServiceRegistry } from "../../global/registry";
+import { WebSocketManager } from "../../grpc/websocket_manager";
+import { deviceMediaPermissions } from "../../platform/call_device_choice";
+import type { AppNavigator } from "../../route/navigator";
+import type { BindingContext } from "../../route/route_types";
+import { LiveService } from "../../services/live_service";
+import { MediaRequestGuard } from "../../services/video_call/video_call_permissions";
+import { tr } from "../../translations/messages";
+import { AppToast } from "../../widgets/overlay/app_toast";
+import { showLiveRoomConfirmDialog } from "../live_room/live_room_confirm_dialog";
+import { LiveRoomController } from "../live_room/live_room_controller";
+import { LIVE_ROOM_ROUTE } from "../live_room/live_room_routes";
+import { CreateLiveRoomController } from "./create_live_room_controller";
+
+export function createLiveRoomController(
+  registry: ServiceRegistry,
+  navigator: AppNavigator,
+): CreateLiveRoomController {
+  if (!registry.isRegistered(MediaRequestGuard))
+    registry.put(MediaRequestGuard, new MediaRequestGuard(), { permanent: true });
+  const guard = registry.find(MediaRequestGuard);
+  return new CreateLiveRoomController({
+    live: registry.find(LiveService),
+    toast: (text) => void registry.find(AppToast).show(text),
+    blockGuestOrShowLoginSheet: () =>
+      registry.tryFind(FormalLoginGuard)?.blockGuestOrShowLoginSheet() ?? true,
+    runWithMediaRequestGuard: (action) => guard.run(action),
+    microphone: deviceMediaPermissions().microphone,
+    activeRoom: () => LiveRoomController.findActiveRegisteredController(registry),
+    confirmLeave: () =>
+      showLiveRoomConfirmDialog(navigator, {
+        title: tr("hint"),
+        message: tr("liveStillInPartyWhenCreateMessage"),
+        cancelText: tr("cancel"),
+        confirmText: tr("liveExit"),
+        barrierDismissible: true,
+      }),
+    returnToFullScreenFromMini: () => LiveRoomController.returnToFullScreenFromMiniIfShowing(registry),
+    socket: registry.find(WebSocketManager),
+    enterAsHost: (args) =>
+      LiveRoomEntryBarrier.waitRunExclusive(async () => {
+        void navigator.offNamed(LIVE_ROOM_ROUTE, { arguments: args.toRouteArguments() });
+        await LiveRoomEntryBarrier.waitForFrameAfterNavigation();
+      }),
+  });
+}
+
+/** The binding of "/createLiveRoomPage": one controller for the route's life. */
+export function createLiveRoomBinding({ registry, navigator }: BindingContext): void {
+  registry.lazyPut(CreateLiveRoomController, () => createLiveRoomController(registry, navigator));
+}

@@ -1,0 +1,101 @@
+// @vitest-environment happy-dom
+import { create, type MessageInitShape } from "@bufbuild/protobuf";
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { HomeBannerGroupSchema, type HomeBannerItem } from "../../../generated/protos/Ls_pb";
+import { PartyHomeBannerCarousel } from "./party_home_banner_carousel";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root;
+let host: HTMLElement;
+let taps: HomeBannerItem[];
+let scrolls: number[];
+
+const group = (init: MessageInitShape<typeof HomeBannerGroupSchema>) => create(HomeBannerGroupSchema, init);
+const items = (n: number, over: { jumpPath?: string; imageUrl?: string } = {}) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: BigInt(i + 1),
+    imageUrl: over.imageUrl ?? `https://cdn.example/b${i}.webp`,
+    jumpPath: over.jumpPath ?? "/deposit",
+  }));
+
+function draw(g: ReturnType<typeof group>) {
+  act(() => root.render(<PartyHomeBannerCarousel group={g} onItemTap={(i) => taps.push(i)} />));
+  const pager = host.querySelector<HTMLElement>("[data-testid=banner-carousel] > div");
+  if (pager) {
+    Object.defineProperty(pager, "clientWidth", { value: 300, configurable: true });
+    pager.scrollTo = ((options: ScrollToOptions) => {
+      scrolls.push(options.left ?? 0);
+      pager.scrollLeft = options.left ?? 0;
+    }) as typeof pager.scrollTo;
+  }
+}
+
+const dots = () => host.querySelectorAll("[aria-hidden=true] > span").length;
+const banners = () => [...host.querySelectorAll<HTMLButtonElement>("[data-banner-id]")];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  host = document.createElement("div");
+  document.body.append(host);
+  root = createRoot(host);
+  taps = [];
+  scrolls = [];
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  vi.useRealTimers();
+});
+
+describe("PartyHomeBannerCarousel", () => {
+  it("a group whose pictures are all blank takes no space", () => {
+    draw(group({ layoutType: 2, items: items(3, { imageUrl: "  " }) }));
+    expect(host.innerHTML).toBe("");
+  });
+
+  it.each([
+    ["one banner", 2, 1, false, 0],
+    ["layout 1, three banners", 1, 3, true, 0],
+    ["layout 0, several", 0, 3, false, 3],
+    ["layout 3, several", 3, 3, false, 3],
+  ])("%s: grid %s, dots %i, no auto-play", (_label, layoutType, n, isGrid, dotCount) => {
+    draw(group({ layoutType, items: items(n) }));
+    expect(host.querySelector("[data-testid=banner-grid]") !== null).toBe(isGrid);
+    expect(banners().length).toBe(n);
+    if (!isGrid) expect(dots()).toBe(dotCount);
+    act(() => vi.advanceTimersByTime(12_000));
+    expect(scrolls).toEqual([]);
+  });
+
+  it("layout 2 with two banners advances every 4 s and wraps to the first", () => {
+    draw(group({ layoutType: 2, items: items(2) }));
+    act(() => vi.advanceTimersByTime(3_999));
+    expect(scrolls).toEqual([]);
+    act(() => vi.advanceTimersByTime(1));
+    act(() => vi.advanceTimersByTime(4_000));
+    expect(scrolls).toEqual([300, 0]);
+  });
+
+  it("leaving the page stops the timer", () => {
+    draw(group({ layoutType: 2, items: items(2) }));
+    act(() => root.unmount());
+    root = createRoot(host);
+    act(() => vi.advanceTimersByTime(8_000));
+    expect(scrolls).toEqual([]);
+  });
+
+  it("a banner without a jump path shows but does not react", () => {
+    draw(
+      group({
+        layoutType: 1,
+        items: [...items(1), { id: 9n, imageUrl: "https://cdn.example/x.webp", jumpPath: " " }],
+      }),
+    );
+    for (const b of banners()) act(() => b.click());
+    expect(taps.map((t) => t.id)).toEqual([1n]);
+    expect(banners()[1]?.disabled).toBe(true);
+  });
+});

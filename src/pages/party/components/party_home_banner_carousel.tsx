@@ -1,0 +1,131 @@
+// One home banner group among the room cards: a two-column grid (layout 1) or a swipeable carousel
+// whose height follows the current banner's picture, auto-playing every 4 s for layout 2.
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { absoluteNetworkImageUrl } from "../../../common/avatar/avatar_url";
+import { serverUrl } from "../../../config";
+import type { HomeBannerGroup, HomeBannerItem } from "../../../generated/protos/Ls_pb";
+import styles from "./party_home_banner_carousel.module.css";
+import { PartyCoverImage } from "./party_images";
+
+export const BANNER_AUTOPLAY_MS = 4000;
+export const DEFAULT_BANNER_RATIO = 2.65;
+
+export function bannerItems(group: HomeBannerGroup): HomeBannerItem[] {
+  return group.items.filter((i) => i.imageUrl.trim() !== "");
+}
+
+export function shouldAutoPlay(group: HomeBannerGroup): boolean {
+  return group.layoutType === 2 && bannerItems(group).length >= 2;
+}
+
+function Banner(props: { item: HomeBannerItem; onItemTap: (item: HomeBannerItem) => void }) {
+  const { item } = props;
+  const tappable = item.jumpPath.trim() !== "";
+  return (
+    <button
+      type="button"
+      className={styles.banner}
+      disabled={!tappable}
+      onClick={tappable ? () => props.onItemTap(item) : undefined}
+      data-banner-id={String(item.id)}
+      aria-label="banner"
+    >
+      <PartyCoverImage src={item.imageUrl} expand radius={10} />
+    </button>
+  );
+}
+
+export function PartyHomeBannerCarousel(props: {
+  readonly group: HomeBannerGroup;
+  readonly onItemTap: (item: HomeBannerItem) => void;
+}) {
+  const { group, onItemTap } = props;
+  const items = useMemo(() => bannerItems(group), [group]);
+  const pager = useRef<HTMLDivElement>(null);
+  const [page, setPage] = useState(0);
+  const [ratios, setRatios] = useState<ReadonlyMap<string, number>>(new Map());
+  const count = items.length;
+  const grid = group.layoutType === 1;
+
+  // A new group starts over at its first page.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new group
+  useEffect(() => {
+    setPage(0);
+    pager.current?.scrollTo({ left: 0 });
+  }, [group]);
+
+  // The next tick moves on from wherever the user left the carousel.
+  useEffect(() => {
+    if (!shouldAutoPlay(group)) return;
+    const timer = setInterval(() => {
+      const el = pager.current;
+      if (!el || el.clientWidth === 0) return;
+      const current = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
+      const next = (current + 1) % count;
+      const dir = getComputedStyle(el).direction === "rtl" ? -1 : 1;
+      el.scrollTo({ left: dir * next * el.clientWidth, behavior: "smooth" });
+      setPage(next);
+    }, BANNER_AUTOPLAY_MS);
+    return () => clearInterval(timer);
+  }, [group, count]);
+
+  // Only auto-playing carousels follow each picture's shape; the others keep the default one.
+  useEffect(() => {
+    if (group.layoutType !== 2) return;
+    const images: HTMLImageElement[] = [];
+    for (const item of items) {
+      const url = absoluteNetworkImageUrl(item.imageUrl, serverUrl());
+      if (url === "") continue;
+      const img = new Image();
+      img.onload = () => {
+        if (img.naturalWidth > 0 && img.naturalHeight > 0)
+          setRatios((m) => new Map(m).set(url, img.naturalWidth / img.naturalHeight));
+      };
+      img.src = url;
+      images.push(img);
+    }
+    return () => {
+      for (const img of images) img.onload = null;
+    };
+  }, [group, items]);
+
+  const onScroll = useCallback(() => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    setPage(Math.min(count - 1, Math.round(Math.abs(el.scrollLeft) / el.clientWidth)));
+  }, [count]);
+
+  if (count === 0) return null;
+  if (grid) {
+    return (
+      <div className={styles.grid} data-testid="banner-grid">
+        {items.map((item) => (
+          <div key={String(item.id)} className={styles.gridCell}>
+            <Banner item={item} onItemTap={onItemTap} />
+          </div>
+        ))}
+      </div>
+    );
+  }
+  const current = items[Math.min(Math.max(page, 0), count - 1)];
+  const ratio =
+    (current && ratios.get(absoluteNetworkImageUrl(current.imageUrl, serverUrl()))) || DEFAULT_BANNER_RATIO;
+  return (
+    <div className={styles.carousel} style={{ aspectRatio: String(ratio) }} data-testid="banner-carousel">
+      <div ref={pager} className={`${styles.pager} ${count < 2 ? styles.single : ""}`} onScroll={onScroll}>
+        {items.map((item) => (
+          <div key={String(item.id)} className={styles.page}>
+            <Banner item={item} onItemTap={onItemTap} />
+          </div>
+        ))}
+      </div>
+      {count > 1 && (
+        <div className={styles.dots} aria-hidden="true">
+          {items.map((item, i) => (
+            <span key={String(item.id)} className={`${styles.dot} ${i === page ? styles.dotOn : ""}`} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,413 @@
+import { create, type MessageInitShape } from "@bufbuild/protobuf";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ensureLiveRoomOpenBeforeEnter } from "../../common/utils/live_room_entry_barrier";
+import { GetHomeBannersResultSchema, HomeBannerItemSchema } from "../../generated/protos/Ls_pb";
+import * as live from "../../generated/protos/live_pb";
+import { LiveRoomSessionEndedEvent } from "../../global/app_event_bus";
+import { CasinoService } from "../../services/casino_service";
+import { LiveService } from "../../services/live_service";
+import { type FacadeWorld, startFacadeWorld, until } from "../../services/testing/social_facades_world";
+import { HOME_BANNER_ROUTES, launcherSchemesFromSetting } from "./home_banner_target";
+import {
+  PARTY_ROOM_LIMIT,
+  PartyController,
+  type PartyControllerDeps,
+  type PartySocket,
+} from "./party_controller";
+
+type RoomsAnswer = MessageInitShape<typeof live.GetRandomLiveRoomsResultSchema>;
+const rooms = (ids: readonly string[]) => ids.map((roomId) => create(live.LiveRoomInfoSchema, { roomId }));
+const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => `r-${from + i}`);
+
+describe("PartyController over the local server", () => {
+  let w: FacadeWorld;
+  let toasts: string[];
+  let logs: string[];
+  let opened: Array<{ name: string; parameters?: Readonly<Record<string, string>> }>;
+  let launched: string[];
+  let entered: Array<{ roomId: string; queue: number }>;
+  let controller: PartyController | undefined;
+
+  const deps = (over: Partial<PartyControllerDeps> = {}): PartyControllerDeps => ({
+    live: new LiveService(w.context),
+    casino: new CasinoService(w.context),
+    token: () => w.session.currentToken ?? "",
+    socket: w.webSocket,
+    bus: w.bus,
+    toast: (t) => toasts.push(t),
+    log: (l) => logs.push(l),
+    navigation: {
+      openRoute: (name, parameters) => opened.push(parameters ? { name, parameters } : { name }),
+      launchExternal: async (url) => {
+        launched.push(url);
+        return true;
+      },
+    },
+    bannerPolicy: {
+      serverOrigin: new URL(w.server.url("/")).origin,
+      allowedRoutes: new Set(HOME_BANNER_ROUTES),
+      launcherSchemes: launcherSchemesFromSetting(""),
+    },
+    entry: {
+      prepareBeforeEnterRoom: async () => true,
+      openRoom: async (room, queue) => {
+        entered.push({ roomId: room.roomId, queue: queue.length });
+      },
+      tryRunExclusive: async (run) => {
+        await run();
+        return true;
+      },
+    },
+    ensureOpen: (roomId, onClosed) =>
+      ensureLiveRoomOpenBeforeEnter(new LiveService(w.context), onClosed, roomId, (t) => toasts.push(t)),
+    ...over,
+  });
+  const start = async (over: Partial<PartyControllerDeps> = {}) => {
+    const c = new PartyController(deps(over));
+    controller = c;
+    c.onInit();
+    await c.refreshPartyTabFromMain();
+    return c;
+  };
+  /** Scripts the room-list answers in order; each one may wait for its release. */
+  const scriptRooms = (answers: Array<RoomsAnswer | (() => Promise<RoomsAnswer>)>) => {
+    const requests: live.GetRandomLiveRooms[] = [];
+    w.server.handle("GetRandomLiveRooms", live.GetRandomLiveRoomsSchema, async (req) => {
+      requests.push(req);
+      const next = answers.shift() ?? { rooms: [] };
+      const answer = typeof next === "function" ? await next() : next;
+      return {
+        schema: live.GetRandomLiveRoomsResultSchema,
+        message: create(live.GetRandomLiveRoomsResultSchema, answer),
+      };
+    });
+    return requests;
+  };
+  const scriptTypes = (types: MessageInitShape<typeof live.GetCustomLiveRoomTypesResultSchema>) =>
+    w.server.handle("GetCustomLiveRoomTypes", live.GetCustomLiveRoomTypesSchema, () => ({
+      schema: live.GetCustomLiveRoomTypesResultSchema,
+      message: create(live.GetCustomLiveRoomTypesResultSchema, types),
+    }));
+
+  beforeEach(async () => {
+    w = await startFacadeWorld();
+    toasts = [];
+    logs = [];
+    opened = [];
+    launched = [];
+    entered = [];
+  });
+  afterEach(async () => {
+    controller?.onClose();
+    controller = undefined;
+    await w.close();
+  });
+
+  it("loads the fixture categories, selects the default one and lists its rooms and banners", async () => {
+    const c = await start();
+    expect(c.categoryTabs.map((t) => [t.name, t.wireId, t.layoutType])).toEqual([
+      ["Hot", 101, 2],
+      ["Party", 102, 1],
+      ["Following", 100, 1],
+    ]);
+    expect(c.currentCategory?.name).toBe("Hot");
+    expect(c.usesListLayout).toBe(false);
+    expect(c.gridRooms.map((r) => r.id)).toEqual(["r-1001", "r-1002", "r-1003"]);
+    expect(c.visibleHomeBannerGroups.map((g) => g.id)).toEqual([2n]);
+    expect(c.hasMoreRooms).toBe(true);
+    expect(c.listFooterCount).toBe(0);
+  });
+
+  it("a sub-category filters the list; the follow category sends none and lists followed hosts", async () => {
+    const c = await start();
+    c.selectCategoryTab(1);
+    expect(c.categorySwitchDirection).toBe(1);
+    await until("party rooms", () => !c.isLoadingRooms);
+    expect(c.subCategoryTabs.map((s) => s.name)).toEqual(["Karaoke", "Games"]);
+    expect(c.selectedSubCategoryIndex).toBe(0);
+    expect(c.partyListRooms.map((r) => r.id)).toEqual(["r-1001"]);
+    c.selectSubCategoryTab(1);
+    await until("games rooms", () => !c.isLoadingRooms && c.liveRoomQueue.length > 0);
+    expect(c.partyListRooms.map((r) => r.id)).toEqual(["r-1002"]);
+    c.selectCategoryTab(2);
+    expect(c.categorySwitchDirection).toBe(1);
+    await until("follow rooms", () => !c.isLoadingRooms);
+    expect(c.showFollowSubFilters).toBe(true);
+    expect(c.liveRoomQueue).toEqual([]);
+    c.selectCategoryTab(0);
+    expect(c.categorySwitchDirection).toBe(-1);
+  });
+
+  it.each([-1, 3, 0])("selectCategoryTab(%i) changes nothing", async (index) => {
+    const c = await start();
+    const requests = scriptRooms([]);
+    c.selectCategoryTab(index);
+    expect(c.selectedCategoryIndex).toBe(0);
+    expect(requests).toEqual([]);
+  });
+
+  it.each([
+    ["all names blank", { types: [{ id: 101, name: "  " }] }, "Failed to load room categories"],
+    ["a refusal", { result: 3, msg: "Nope" }, "Nope"],
+  ])("%s: a toast, an empty tab and the error state", async (_label, answer, toast) => {
+    scriptTypes(answer);
+    const c = await start();
+    expect(toasts).toEqual([toast]);
+    expect([c.categoryTabs, c.liveRoomQueue, c.hasLoadError, c.selectedSubCategoryIndex]).toEqual([
+      [],
+      [],
+      true,
+      -1,
+    ]);
+  });
+
+  it("a refresh selects the default-selected category again; an unknown id still goes out", async () => {
+    scriptTypes({
+      types: [
+        { id: 7, name: "Seven" },
+        { id: 0, name: "Zero", childTypes: [{ id: 0, name: "All" }] },
+        { id: 102, name: "Party", defaultSelected: true },
+      ],
+    });
+    const requests = scriptRooms([
+      { rooms: rooms(["a"]) },
+      { rooms: rooms(["b"]) },
+      { rooms: [] },
+      { rooms: [] },
+    ]);
+    const c = await start();
+    expect(c.selectedCategoryIndex).toBe(2);
+    c.selectCategoryTab(0);
+    await until("seven", () => !c.isLoadingRooms);
+    expect(c.categoryTabs[0]?.roomType).toBeUndefined();
+    expect(requests[1]?.roomType).toBe(7);
+    c.selectCategoryTab(1);
+    await until("zero", () => !c.isLoadingRooms);
+    // A child of id 0 and unknown type is no filter.
+    expect(requests[2]?.subRoomType).toBe(live.LiveRoomType.UNKNOWN);
+    await c.refreshPartyTabFromMain();
+    expect(c.selectedCategoryIndex).toBe(2);
+  });
+
+  it.each<[string, readonly string[], readonly string[], number, boolean]>([
+    ["an empty first page", [], [], 0, false],
+    ["a full first page", range(0, PARTY_ROOM_LIMIT), [], PARTY_ROOM_LIMIT, false],
+    ["a next page that repeats", ["a", "b"], [" a ", "b", "b "], 2, false],
+    ["a next page of new rooms", ["a"], ["b", "b", "c"], 3, true],
+    ["110 and 20 new", range(0, 110), range(110, 20), 130, false],
+  ])("%s", async (_label, first, next, total, hasMore) => {
+    scriptRooms([{ rooms: rooms(first) }, { rooms: rooms(next) }]);
+    const c = await start();
+    if (first.length > 0 && first.length < PARTY_ROOM_LIMIT) await c.loadMorePartyData();
+    expect(c.liveRoomQueue.length).toBe(total);
+    expect(c.hasMoreRooms).toBe(hasMore);
+    expect(c.hasLoadError).toBe(false);
+    expect(c.isLoadingMore).toBe(false);
+  });
+
+  it.each([
+    [PARTY_ROOM_LIMIT, 0],
+    [PARTY_ROOM_LIMIT - 1, 1],
+  ])("load-more with %i rooms sends %i requests", async (held, sent) => {
+    scriptRooms([{ rooms: rooms(range(0, held)) }]);
+    const c = await start();
+    c.hasMoreRooms = true;
+    const requests = scriptRooms([{ rooms: rooms(["x"]) }]);
+    await c.loadMorePartyData();
+    expect(requests.length).toBe(sent);
+    if (sent > 0) expect(requests[0]?.count).toBe(20);
+  });
+
+  it("a failed first page empties the list with the error; a failed pull-to-refresh ends its flag", async () => {
+    const c = await start();
+    scriptRooms([{ result: 1, msg: "down" }]);
+    await c.refreshPartyData();
+    expect([c.liveRoomQueue, c.hasLoadError, c.hasMoreRooms, c.isRefreshing]).toEqual([
+      [],
+      true,
+      false,
+      false,
+    ]);
+    expect(c.listFooterCount).toBe(0);
+  });
+
+  it("reloads from the first page after a stay in a room ends", async () => {
+    const c = await start();
+    const requests = scriptRooms([{ rooms: rooms(["after"]) }]);
+    w.bus.fire(new LiveRoomSessionEndedEvent());
+    await until("reloaded", () => c.liveRoomQueue[0]?.roomId === "after");
+    expect(requests[0]?.count).toBe(30);
+  });
+
+  it("no token: banners are cleared and none is asked for", async () => {
+    const c = await start({ token: () => "" });
+    expect(c.homeBannerGroups).toEqual([]);
+    expect(w.count("GetHomeBanners")).toBe(0);
+  });
+
+  it.each([
+    [
+      "https://example.com/a",
+      { name: "/CommonWebPage", parameters: { url: "https://example.com/a", title: "" } },
+      [],
+    ],
+    ["/deposit", { name: "/deposit" }, []],
+    ["tg://resolve?domain=x", undefined, ["tg://resolve?domain=x"]],
+    ["javascript:alert(1)", undefined, []],
+    ["/CommonWebPage?url=javascript:alert(1)", undefined, []],
+    ["promo", undefined, []],
+  ])("banner %j", async (jumpPath, route, launches) => {
+    const c = new PartyController(deps());
+    await c.onHomeBannerTap(create(HomeBannerItemSchema, { jumpPath }));
+    expect(opened).toEqual(route ? [route] : []);
+    expect(launched).toEqual(launches);
+  });
+
+  it("a tap enters the room with a copy of the queue; a closed room leaves the list; a live_ id does nothing", async () => {
+    const service = new LiveService(w.context);
+    const made = await service.createLiveRoom({
+      roomName: "Mine",
+      roomType: live.LiveRoomType.DATING,
+      isPublic: true,
+      enableScreenShare: false,
+      skinId: 1,
+      themeIds: [],
+      tags: [],
+    });
+    const mine = made.room?.roomId ?? "";
+    const c = await start();
+    expect(c.gridRooms.find((r) => r.id === mine)?.onlineCount).toBe(1);
+    await c.onLiveRoomTap({ id: " r-1002 ", title: "", hostName: "", onlineCount: 0, coverUrl: "" });
+    expect(entered).toEqual([{ roomId: "r-1002", queue: 4 }]);
+    await c.onLiveRoomTap({ id: "live_123", title: "", hostName: "", onlineCount: 0, coverUrl: "" });
+    expect(entered.length).toBe(1);
+    // The host's leave ends the room.
+    await service.leaveLiveRoom(mine);
+    await c.onPartyRoomTap(c.partyListRooms.find((r) => r.id === mine)!);
+    expect(entered.length).toBe(1);
+    expect(toasts).toEqual(["This party has ended or does not exist"]);
+    expect(c.liveRoomQueue.map((r) => r.roomId)).toEqual(["r-1001", "r-1002", "r-1003"]);
+  });
+
+  it("a tap while another entry runs is dropped", async () => {
+    const c = await start({ entry: { ...deps().entry, tryRunExclusive: async () => false } });
+    await c.onLiveRoomTap(c.gridRooms[0]!);
+    expect(entered).toEqual([]);
+  });
+});
+
+describe("PartyController waiting for the socket", () => {
+  class FakeSocket implements PartySocket {
+    isConnected = false;
+    readonly listeners = new Set<(connected: boolean) => void>();
+    addConnectionListener(l: (connected: boolean) => void) {
+      this.listeners.add(l);
+    }
+    removeConnectionListener(l: (connected: boolean) => void) {
+      this.listeners.delete(l);
+    }
+    connect() {
+      this.isConnected = true;
+      for (const l of [...this.listeners]) l(true);
+    }
+  }
+  let calls: string[];
+  let roomAnswers: Array<() => Promise<live.GetRandomLiveRoomsResult>>;
+  const make = (socket: FakeSocket) =>
+    new PartyController({
+      live: {
+        getCustomLiveRoomTypes: async () => {
+          calls.push("types");
+          return create(live.GetCustomLiveRoomTypesResultSchema, {
+            types: [
+              { id: 101, name: "Hot" },
+              { id: 102, name: "Party" },
+            ],
+          });
+        },
+        getRandomLiveRooms: async () =>
+          (
+            roomAnswers.shift() ??
+            (async () => create(live.GetRandomLiveRoomsResultSchema, { rooms: rooms(["a"]) }))
+          )(),
+        getLiveRoomClosedState: async () => create(live.GetLiveRoomClosedStateResultSchema, {}),
+      },
+      casino: { getHomeBanners: async () => create(GetHomeBannersResultSchema, {}) },
+      token: () => "",
+      socket,
+      toast: () => {},
+      log: () => {},
+      navigation: { openRoute: () => {}, launchExternal: async () => false },
+      bannerPolicy: { serverOrigin: "", allowedRoutes: new Set(), launcherSchemes: new Set() },
+      entry: {
+        prepareBeforeEnterRoom: async () => true,
+        openRoom: async () => {},
+        tryRunExclusive: async () => true,
+      },
+      ensureOpen: async () => true,
+    });
+  beforeEach(() => {
+    vi.useFakeTimers();
+    calls = [];
+    roomAnswers = [];
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it("a socket that stays down for 10 s: nothing is asked, the error is set, the listener is gone", async () => {
+    const socket = new FakeSocket();
+    const c = make(socket);
+    const done = c.refreshPartyTabFromMain();
+    expect(c.refreshPartyTabFromMain()).toBe(done);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(c.hasLoadError).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect([calls, c.hasLoadError, socket.listeners.size]).toEqual([[], true, 0]);
+    expect(c.refreshPartyTabFromMain()).not.toBe(done);
+  });
+
+  it("a socket that connects after 3 s goes on at that moment", async () => {
+    const socket = new FakeSocket();
+    const c = make(socket);
+    const done = c.refreshPartyTabFromMain();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(calls).toEqual([]);
+    socket.connect();
+    await done;
+    expect([calls, c.liveRoomQueue.length, socket.listeners.size, vi.getTimerCount()]).toEqual([
+      ["types"],
+      1,
+      0,
+      0,
+    ]);
+  });
+
+  it("a superseded first page changes nothing; only the newer category's answer applies", async () => {
+    const socket = new FakeSocket();
+    socket.isConnected = true;
+    const c = make(socket);
+    await c.refreshPartyTabFromMain();
+    let releaseOld: () => void = () => {};
+    const old = new Promise<void>((r) => {
+      releaseOld = r;
+    });
+    roomAnswers.push(
+      async () => {
+        await old;
+        return create(live.GetRandomLiveRoomsResultSchema, { result: 1 });
+      },
+      async () => create(live.GetRandomLiveRoomsResultSchema, { rooms: rooms(["new"]) }),
+    );
+    c.selectCategoryTab(1);
+    c.selectCategoryTab(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.liveRoomQueue.map((r) => r.roomId)).toEqual(["new"]);
+    releaseOld();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([c.liveRoomQueue.map((r) => r.roomId), c.hasLoadError, c.isLoadingRooms]).toEqual([
+      ["new"],
+      false,
+      false,
+    ]);
+  });
+});

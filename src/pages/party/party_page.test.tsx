@@ -1,0 +1,91 @@
+// @vitest-environment happy-dom
+import { create, type MessageInitShape } from "@bufbuild/protobuf";
+import { runInAction } from "mobx";
+import { afterEach, describe, expect, it } from "vitest";
+import * as live from "../../generated/protos/live_pb";
+import { WebSocketManager } from "../../grpc/websocket_manager";
+import { CasinoService } from "../../services/casino_service";
+import { LiveService } from "../../services/live_service";
+import { type PageWorld, startPageWorld } from "../settings/testing/page_world";
+import { PartyController } from "./party_controller";
+
+let world: PageWorld | null = null;
+afterEach(async () => {
+  world?.services.registry.tryFind(PartyController)?.onClose();
+  await world?.close();
+  world = null;
+});
+
+type TypesAnswer = MessageInitShape<typeof live.GetCustomLiveRoomTypesResultSchema>;
+
+/** Home over the local server, its party tab drawn once its first load has ended. */
+async function openHome(types?: TypesAnswer): Promise<{ p: PageWorld; c: () => PartyController }> {
+  const p = await startPageWorld({
+    configure: (services, w) => {
+      services.registry.put(LiveService, new LiveService(w.context));
+      services.registry.put(CasinoService, new CasinoService(w.context));
+      if (!services.registry.isRegistered(WebSocketManager))
+        services.registry.put(WebSocketManager, w.webSocket);
+      if (types)
+        w.server.handle("GetCustomLiveRoomTypes", live.GetCustomLiveRoomTypesSchema, () => ({
+          schema: live.GetCustomLiveRoomTypesResultSchema,
+          message: create(live.GetCustomLiveRoomTypesResultSchema, types),
+        }));
+    },
+  });
+  world = p;
+  await p.run(() => void p.services.navigator.offAllNamed("/"));
+  const c = () => p.services.registry.find(PartyController);
+  await p.until(() => p.services.registry.isRegistered(PartyController), "the party tab");
+  await p.until(() => !c().isLoadingCategories && !c().isLoadingRooms, "the first load");
+  await p.settle();
+  return { p, c };
+}
+
+const party = (p: PageWorld) => p.el.querySelector<HTMLElement>("[data-testid=party-page]")!;
+const cards = (p: PageWorld) =>
+  [...party(p).querySelectorAll("[data-room-id]")].map((e) => e.getAttribute("data-room-id"));
+const pills = (p: PageWorld) =>
+  [...party(p).querySelectorAll<HTMLButtonElement>("button[aria-pressed]")]
+    .filter((b) => !b.closest("[role=toolbar]"))
+    .map((b) => b.textContent?.trim());
+
+describe("PartyPage", () => {
+  it("draws the hot grid, the party list with seats and its sub-category pills, and the follow pills", async () => {
+    const { p, c } = await openHome();
+    expect(cards(p)).toEqual(["r-1001", "r-1002", "r-1003"]);
+    expect(party(p).textContent).toContain("Late Night Karaoke");
+    await p.click("Party");
+    await p.until(() => !c().isLoadingRooms && c().liveRoomQueue.length > 0, "party rooms");
+    await p.settle();
+    expect(pills(p)).toEqual(["Karaoke", "Games"]);
+    expect(party(p).textContent).toContain("8 seats left to you");
+    expect(party(p).textContent).toContain("Luna in room");
+    await p.click("Following");
+    await p.until(() => !c().isLoadingRooms, "follow rooms");
+    await p.settle();
+    expect(pills(p)).toEqual(["Following", "Channel", "Recent"]);
+    expect(party(p).textContent).toContain("No data available");
+  });
+
+  it("a failed category load shows the error page; retry loads again", async () => {
+    const { p, c } = await openHome({ result: 1, msg: "" });
+    expect(party(p).textContent).toContain("Request failed");
+    const before = p.w.count("GetCustomLiveRoomTypes");
+    await p.click("Retry");
+    await p.until(
+      () => p.w.count("GetCustomLiveRoomTypes") > before && !c().isLoadingCategories,
+      "the retry",
+    );
+    expect(c().hasLoadError).toBe(true);
+  });
+
+  it("rooms are shown even with an error left over", async () => {
+    const { p, c } = await openHome();
+    runInAction(() => {
+      c().hasLoadError = true;
+    });
+    await p.settle();
+    expect(cards(p)).toEqual(["r-1001", "r-1002", "r-1003"]);
+  });
+});

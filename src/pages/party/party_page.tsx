@@ -1,0 +1,329 @@
+// The party tab: the server's room categories, their filters, and one virtual list of room cards with
+// the category's banners among them.
+import { observer } from "mobx-react-lite";
+import { type UIEvent, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { Virtuoso } from "react-virtuoso";
+import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
+import { navigateToCreateLiveRoomPageGuestAware } from "../../common/utils/live_room_entry_barrier";
+import type { HomeBannerGroup } from "../../generated/protos/Ls_pb";
+import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
+import { useNavigator, useRegistry } from "../../route/route_context";
+import { tr } from "../../translations/messages";
+import { PullToRefresh } from "../sign_in/components/pull_to_refresh";
+import { LiveRoomCard, PartyRoomCard } from "./components/party_cards";
+import { PartyHomeBannerCarousel } from "./components/party_home_banner_carousel";
+import { PartyPageBackground } from "./components/party_page_background";
+import type { PartyController } from "./party_controller";
+import { buildGridFeed, buildListFeed, type PartyGridFeedRow, type PartyListFeedEntry } from "./party_feed";
+import { type LiveRoomItem, PARTY_FOLLOW_FILTERS, type PartyRoomItem } from "./party_live_room_mapper";
+import styles from "./party_page.module.css";
+import { findOrCreatePartyController } from "./party_registration";
+
+const LOAD_MORE_PX = 80;
+// Rows drawn before the list has measured its box, so the first frame with rooms already shows cards.
+const INITIAL_ROWS = 4;
+const FOLLOW_FILTER_KEYS = {
+  following: "partyFilterFollowing",
+  channel: "partyFilterChannel",
+  recent: "partyFilterRecent",
+} as const;
+
+function Spinner() {
+  return <div className={styles.spinner} role="progressbar" aria-label="loading" />;
+}
+
+const CategoryStrip = observer(function CategoryStrip(props: { controller: PartyController }) {
+  const c = props.controller;
+  if (c.isLoadingCategories && c.categoryTabs.length === 0) return <Spinner />;
+  return (
+    // Not a tablist: the shell's tab bar is the page's one.
+    <div className={styles.strip} role="toolbar" aria-label="room categories">
+      {c.categoryTabs.map((tab, i) => (
+        <button
+          key={`${tab.wireId}_${tab.name}`}
+          type="button"
+          aria-pressed={i === c.selectedCategoryIndex}
+          className={`${styles.mainTab} ${i === c.selectedCategoryIndex ? styles.mainTabOn : ""}`}
+          onClick={() => c.selectCategoryTab(i)}
+        >
+          {tab.name}
+          <span className={styles.mainTabBar} />
+        </button>
+      ))}
+    </div>
+  );
+});
+
+function FilterPill(props: { label: string; selected: boolean; icon?: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className={`${styles.pill} ${props.selected ? styles.pillOn : ""}`}
+      aria-pressed={props.selected}
+      onClick={props.onTap}
+    >
+      {props.icon && props.selected && <span className={styles.equaliser} aria-hidden="true" />}
+      {props.label}
+    </button>
+  );
+}
+
+const FilterBar = observer(function FilterBar(props: { controller: PartyController }) {
+  const c = props.controller;
+  if (c.showSubCategoryFilters) {
+    return (
+      <div className={styles.filters}>
+        {c.subCategoryTabs.map((sub, i) => (
+          <FilterPill
+            key={`${sub.wireId}_${sub.name}`}
+            label={sub.name}
+            selected={i === c.selectedSubCategoryIndex}
+            onTap={() => c.selectSubCategoryTab(i)}
+          />
+        ))}
+      </div>
+    );
+  }
+  if (c.showFollowSubFilters) {
+    return (
+      <div className={styles.filters}>
+        {PARTY_FOLLOW_FILTERS.map((f, i) => (
+          <FilterPill
+            key={f}
+            label={tr(FOLLOW_FILTER_KEYS[f])}
+            selected={c.followFilter === f}
+            icon={i === 0}
+            onTap={() => c.selectFollowFilter(f)}
+          />
+        ))}
+      </div>
+    );
+  }
+  return <div className={styles.filterGap} />;
+});
+
+interface FeedContext {
+  readonly controller: PartyController;
+  readonly onLiveTap: (item: LiveRoomItem) => void;
+  readonly onPartyTap: (item: PartyRoomItem) => void;
+  readonly onBannerTap: PartyController["onHomeBannerTap"];
+}
+
+function bannerKey(group: HomeBannerGroup): string {
+  return `home_banner_${group.id}_${group.position}`;
+}
+
+const Footer = observer(function Footer(props: { controller: PartyController }) {
+  const c = props.controller;
+  if (c.listFooterCount < 1) return <div className={styles.bottomGap} />;
+  const busy = (c.isLoadingRooms && c.liveRoomQueue.length === 0) || c.isLoadingMore;
+  return <div className={styles.footer}>{busy ? <Spinner /> : tr("noMoreData")}</div>;
+});
+
+/** A pull-to-refresh box that is the virtual list's scroller, with the load-more near its end. */
+function FeedScroller<T>(props: {
+  controller: PartyController;
+  rows: readonly T[];
+  rowKey: (row: T, index: number) => string;
+  row: (row: T) => React.ReactNode;
+}) {
+  const { controller } = props;
+  const marker = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    setScroller(marker.current?.parentElement?.parentElement ?? null);
+  }, []);
+  const onScroll = useCallback(
+    (event: UIEvent<HTMLDivElement>) => {
+      const el = event.currentTarget;
+      const max = el.scrollHeight - el.clientHeight;
+      if (max > 0 && el.scrollTop >= max - LOAD_MORE_PX)
+        void controller.loadMorePartyData().catch(() => undefined);
+    },
+    [controller],
+  );
+  const refresh = useCallback(() => controller.refreshPartyData().catch(() => undefined), [controller]);
+  return (
+    <PullToRefresh className={styles.scroller} onRefresh={refresh} onScroll={onScroll}>
+      <div ref={marker} className={styles.feed} data-testid="party-feed">
+        {scroller && (
+          <Virtuoso
+            customScrollParent={scroller}
+            data={props.rows as T[]}
+            increaseViewportBy={{ top: 400, bottom: 600 }}
+            initialItemCount={Math.min(props.rows.length, INITIAL_ROWS)}
+            computeItemKey={(index, row) => props.rowKey(row, index)}
+            itemContent={(_, row) => props.row(row)}
+          />
+        )}
+        <Footer controller={controller} />
+      </div>
+    </PullToRefresh>
+  );
+}
+
+const GridView = observer(function GridView(props: { context: FeedContext }) {
+  const { context } = props;
+  const c = context.controller;
+  const rows = buildGridFeed(c.gridRooms, c.visibleHomeBannerGroups);
+  return (
+    <FeedScroller<PartyGridFeedRow<LiveRoomItem>>
+      controller={c}
+      rows={rows}
+      rowKey={(row, i) => (row.banner ? bannerKey(row.banner) : `rooms_${row.rooms[0]?.id ?? i}`)}
+      row={(row) =>
+        row.banner ? (
+          <PartyHomeBannerCarousel
+            key={bannerKey(row.banner)}
+            group={row.banner}
+            onItemTap={context.onBannerTap}
+          />
+        ) : (
+          <div className={styles.gridRow}>
+            {[0, 1].map((i) => {
+              const item = row.rooms[i];
+              return (
+                <div key={item?.id ?? `empty_${i}`} className={styles.gridCell}>
+                  {item && <LiveRoomCard item={item} onTap={context.onLiveTap} />}
+                </div>
+              );
+            })}
+          </div>
+        )
+      }
+    />
+  );
+});
+
+const ListView = observer(function ListView(props: { context: FeedContext }) {
+  const { context } = props;
+  const c = context.controller;
+  const entries = buildListFeed(c.partyListRooms, c.visibleHomeBannerGroups);
+  return (
+    <FeedScroller<PartyListFeedEntry<PartyRoomItem>>
+      controller={c}
+      rows={entries}
+      rowKey={(e) => (e.banner ? bannerKey(e.banner) : `room_${e.room.id}`)}
+      row={(e) =>
+        e.banner ? (
+          <PartyHomeBannerCarousel
+            key={bannerKey(e.banner)}
+            group={e.banner}
+            onItemTap={context.onBannerTap}
+          />
+        ) : (
+          <PartyRoomCard item={e.room} onTap={context.onPartyTap} />
+        )
+      }
+    />
+  );
+});
+
+function FullPage(props: { onRefresh: () => Promise<void>; children: React.ReactNode }) {
+  return (
+    <PullToRefresh className={styles.scroller} onRefresh={() => props.onRefresh().catch(() => undefined)}>
+      <div className={styles.fullPage}>{props.children}</div>
+    </PullToRefresh>
+  );
+}
+
+const RoomArea = observer(function RoomArea(props: { context: FeedContext }) {
+  const c = props.context.controller;
+  const retry = () => c.refreshPartyTabFromMain();
+  const errorPage = (
+    <FullPage onRefresh={retry}>
+      <span className={styles.noNetwork} aria-hidden="true" />
+      <p>{tr("requestFailed")}</p>
+      <button type="button" className={styles.retry} onClick={() => void retry()}>
+        {tr("retry")}
+      </button>
+    </FullPage>
+  );
+  if (c.isLoadingCategories && c.categoryTabs.length === 0) return <Spinner />;
+  if (c.categoryTabs.length === 0) return c.hasLoadError ? errorPage : <Spinner />;
+  if (c.isLoadingRooms && c.liveRoomQueue.length === 0) return <Spinner />;
+  if (c.liveRoomQueue.length > 0)
+    return c.usesListLayout ? <ListView context={props.context} /> : <GridView context={props.context} />;
+  if (c.hasLoadError) return errorPage;
+  return (
+    <FullPage onRefresh={() => c.refreshPartyData()}>
+      <span className={styles.inbox} aria-hidden="true" />
+      <p>{tr("noDataAvailable")}</p>
+    </FullPage>
+  );
+});
+
+const AnimatedRoomArea = observer(function AnimatedRoomArea(props: { context: FeedContext }) {
+  const c = props.context.controller;
+  const from = c.categorySwitchDirection >= 0 ? styles.fromEnd : styles.fromStart;
+  return (
+    <div className={styles.roomArea}>
+      <div key={c.selectedCategoryIndex} className={`${styles.roomPane} ${from}`}>
+        <RoomArea context={props.context} />
+      </div>
+    </div>
+  );
+});
+
+/** The party tab of the main shell. */
+const PartyPage = observer(function PartyPage() {
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const [controller] = useState(() => findOrCreatePartyController(registry));
+  const context = useMemo<FeedContext>(
+    () => ({
+      controller,
+      onLiveTap: (item) => void controller.onLiveRoomTap(item),
+      onPartyTap: (item) => void controller.onPartyRoomTap(item),
+      onBannerTap: (item) => controller.onHomeBannerTap(item),
+    }),
+    [controller],
+  );
+  const openCreate = async () => {
+    await registry.tryFind(FEATURE_BINDINGS_READY)?.();
+    const guard = registry.tryFind(FormalLoginGuard);
+    await navigateToCreateLiveRoomPageGuestAware(
+      navigator,
+      guard ?? { scheduleFormalLoginSheetIfGuestAfterFrame() {} },
+    );
+  };
+  return (
+    <PartyPageBackground>
+      <div className={styles.page} data-testid="party-page">
+        <div className={styles.topBar}>
+          <CategoryStrip controller={controller} />
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label={tr("search")}
+            onClick={() => void navigator.toNamed("/liveSearchPage")}
+          >
+            <svg viewBox="0 0 24 24" aria-hidden="true">
+              <path
+                fill="currentColor"
+                d="M10 3a7 7 0 0 1 5.6 11.2l5 5-1.4 1.4-5-5A7 7 0 1 1 10 3zm0 2a5 5 0 1 0 0 10 5 5 0 0 0 0-10z"
+              />
+            </svg>
+          </button>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label={tr("liveCreateRoomTitle")}
+            onClick={() => void openCreate()}
+          >
+            <svg viewBox="0 0 24 24" aria-hidden="true">
+              <path
+                fill="currentColor"
+                d="M12 3 2 12h3v8h6v-2H7v-7.2l5-4.5 5 4.5V13h2v-1h3zM17 15h2v2h2v2h-2v2h-2v-2h-2v-2h2z"
+              />
+            </svg>
+          </button>
+        </div>
+        <FilterBar controller={controller} />
+        <AnimatedRoomArea context={context} />
+      </div>
+    </PartyPageBackground>
+  );
+});
+
+export default PartyPage;

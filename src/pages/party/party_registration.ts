@@ -1,0 +1,94 @@
+// The one party tab controller, created by the tab on its first draw and kept for the app's life,
+// with its seams: the request facades (registered after home's first paint, so each call waits for
+// them), the banner target rules and the room entry (its code loads with the first tap).
+import {
+  ensureLiveRoomOpenBeforeEnter,
+  LiveRoomEntryBarrier,
+} from "../../common/utils/live_room_entry_barrier";
+import { appConfig, imFileOrigin } from "../../config";
+import { AppEventBus } from "../../global/app_event_bus";
+import { AppLogger } from "../../global/app_logger";
+import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
+import type { ServiceRegistry } from "../../global/registry";
+import { UserStateService } from "../../global/user_state_service";
+import { WebSocketManager } from "../../grpc/websocket_manager";
+import { HOST_CHANNELS } from "../../platform/host_channels";
+import { AppNavigator } from "../../route/navigator";
+import { CasinoService } from "../../services/casino_service";
+import { LiveService } from "../../services/live_service";
+import { AppToast } from "../../widgets/overlay/app_toast";
+import { MAIN_TAB_HOOKS } from "../main/main_shell_deps";
+import { HOME_BANNER_ROUTES, launcherSchemesFromSetting } from "./home_banner_target";
+import { PartyController, type PartyControllerDeps } from "./party_controller";
+
+type EntryModule = typeof import("./party_room_entry");
+
+async function featureServices(registry: ServiceRegistry): Promise<void> {
+  if (!registry.isRegistered(LiveService)) await registry.tryFind(FEATURE_BINDINGS_READY)?.();
+}
+
+function lazyLive(registry: ServiceRegistry): PartyControllerDeps["live"] {
+  const live = async () => {
+    await featureServices(registry);
+    return registry.find(LiveService);
+  };
+  return {
+    getCustomLiveRoomTypes: async () => (await live()).getCustomLiveRoomTypes(),
+    getRandomLiveRooms: async (count, filters) => (await live()).getRandomLiveRooms(count, filters),
+    getLiveRoomClosedState: async (roomId) => (await live()).getLiveRoomClosedState(roomId),
+  };
+}
+
+export function findOrCreatePartyController(registry: ServiceRegistry): PartyController {
+  const found = registry.tryFind(PartyController);
+  if (found) return found;
+  const live = lazyLive(registry);
+  const toast = (text: string) => void registry.find(AppToast).show(text);
+  let entry: Promise<EntryModule> | null = null;
+  const entryModule = () => {
+    entry ??= import("./party_room_entry");
+    return entry;
+  };
+  const controller = new PartyController({
+    live,
+    casino: {
+      getHomeBanners: async (token) => {
+        await featureServices(registry);
+        return registry.find(CasinoService).getHomeBanners(token);
+      },
+    },
+    token: () => registry.tryFind(UserStateService)?.currentToken ?? "",
+    // Looked up at each use: the shell can draw before the transport is there.
+    socket: {
+      get isConnected() {
+        return registry.tryFind(WebSocketManager)?.isConnected ?? false;
+      },
+      addConnectionListener: (l) => registry.tryFind(WebSocketManager)?.addConnectionListener(l),
+      removeConnectionListener: (l) => registry.tryFind(WebSocketManager)?.removeConnectionListener(l),
+    },
+    ...(registry.isRegistered(AppEventBus) ? { bus: registry.find(AppEventBus) } : {}),
+    toast,
+    log: (line) => registry.tryFind(AppLogger)?.debug(line),
+    navigation: {
+      openRoute: (name, parameters) =>
+        void registry.find(AppNavigator).toNamed(name, parameters ? { parameters } : {}),
+      launchExternal: async (url) => (await registry.tryFind(HOST_CHANNELS)?.openExternalUrl(url)) ?? false,
+    },
+    bannerPolicy: {
+      serverOrigin: imFileOrigin(),
+      allowedRoutes: new Set(HOME_BANNER_ROUTES),
+      launcherSchemes: launcherSchemesFromSetting(appConfig.bannerLauncherSchemes),
+    },
+    entry: {
+      tryRunExclusive: (run) => LiveRoomEntryBarrier.tryRunExclusive(run),
+      prepareBeforeEnterRoom: async (room) => (await entryModule()).prepareBeforeEnterRoom(registry, room),
+      openRoom: async (room, queue) => (await entryModule()).openListedRoom(registry, room, queue),
+    },
+    ensureOpen: (roomId, onClosed) => ensureLiveRoomOpenBeforeEnter(live, onClosed, roomId, toast),
+  });
+  registry.put(PartyController, controller, { permanent: true });
+  // The shell reads its hooks when a tap comes, so the repeated tap on this tab joins here.
+  const hooks = registry.tryFind(MAIN_TAB_HOOKS);
+  if (hooks) hooks.refreshPartyTab = () => void controller.refreshPartyTabFromMain();
+  return controller;
+}

@@ -1,0 +1,78 @@
+// Entering a room from a room list (the party tab, live search): the current room is dealt with first,
+// then the room page opens with the list as its queue. Loaded with the first tap, so the live room's
+// code stays out of home's first frame.
+import { LiveRoomEntryBarrier } from "../../common/utils/live_room_entry_barrier";
+import type { LiveRoomInfo } from "../../generated/protos/live_pb";
+import { ensureGiftCatalogue } from "../../global/feature_bindings";
+import { PREFERENCES } from "../../global/feature_tokens";
+import type { ServiceRegistry } from "../../global/registry";
+import { AppNavigator } from "../../route/navigator";
+import { LiveGiftService } from "../../services/live_gift_service";
+import { LiveService } from "../../services/live_service";
+import { tr } from "../../translations/messages";
+import { showLiveRoomConfirmDialog } from "../live_room/live_room_confirm_dialog";
+import { LiveRoomController } from "../live_room/live_room_controller";
+import { LIVE_ROOM_ROUTE } from "../live_room/live_room_routes";
+
+const LEAVE_SETTLE_MS = 150;
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function confirmLeave(registry: ServiceRegistry): Promise<boolean | null> {
+  return showLiveRoomConfirmDialog(registry.find(AppNavigator), {
+    title: tr("hint"),
+    message: tr("liveStillInPartyWhenCreateMessage"),
+    cancelText: tr("cancel"),
+    confirmText: tr("liveExit"),
+  });
+}
+
+/** Whether the entry into `target` may go on; the user's current room is shown again or left first. */
+export async function prepareBeforeEnterRoom(
+  registry: ServiceRegistry,
+  target: LiveRoomInfo,
+): Promise<boolean> {
+  const active = LiveRoomController.findActiveRegisteredController(registry);
+  const currentId = active?.currentRoomId ?? "";
+  if (active && currentId !== "" && currentId === target.roomId) {
+    active.dismissLiveMiniOverlay();
+    void registry.find(AppNavigator).toNamed(LIVE_ROOM_ROUTE, { arguments: { fromMini: true } });
+    await LiveRoomEntryBarrier.waitForFrameAfterNavigation();
+    return false;
+  }
+  if (!active) return true;
+  if (!active.roleHost) {
+    try {
+      const current = await registry.find(LiveService).getUserCurrentLiveRoom();
+      const id = current.roomId.trim();
+      if (current.result !== 0 || id === "") return true;
+      if (id === target.roomId) return false;
+    } catch {
+      return true;
+    }
+  }
+  if ((await confirmLeave(registry)) !== true) {
+    await LiveRoomController.returnToFullScreenFromMiniIfShowing(registry);
+    return false;
+  }
+  await active.leaveRoom(active.roleHost ? { forEnteringOtherParty: true } : {});
+  await wait(LEAVE_SETTLE_MS);
+  return true;
+}
+
+/** Warms the gift catalogue and opens the room page, which joins once it shows. */
+export async function openListedRoom(
+  registry: ServiceRegistry,
+  room: LiveRoomInfo,
+  queue: readonly LiveRoomInfo[],
+): Promise<void> {
+  const sp = registry.tryFind(PREFERENCES);
+  if (sp) ensureGiftCatalogue(registry, sp);
+  void registry
+    .tryFind(LiveGiftService)
+    ?.warmGiftCatalogIfNeeded()
+    .catch(() => undefined);
+  void registry.find(AppNavigator).toNamed(LIVE_ROOM_ROUTE, {
+    arguments: { room, deferredJoin: true, liveRoomQueue: [...queue] },
+  });
+  await LiveRoomEntryBarrier.waitForFrameAfterNavigation();
+}

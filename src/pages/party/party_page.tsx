@@ -9,7 +9,7 @@ import type { HomeBannerGroup } from "../../generated/protos/Ls_pb";
 import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
 import { useNavigator, useRegistry } from "../../route/route_context";
 import { tr } from "../../translations/messages";
-import { PullToRefresh } from "../sign_in/components/pull_to_refresh";
+import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
 import { LiveRoomCard, PartyRoomCard } from "./components/party_cards";
 import { PartyHomeBannerCarousel } from "./components/party_home_banner_carousel";
 import { PartyPageBackground } from "./components/party_page_background";

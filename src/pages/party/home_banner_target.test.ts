@@ -20,6 +20,7 @@ describe("resolveHomeBannerTarget", () => {
     ["http://127.0.0.1:9999/x", { kind: "none" }],
     ["/deposit", { kind: "route", name: "/deposit" }],
     ["/createLiveRoomPage", { kind: "route", name: "/createLiveRoomPage" }],
+    ["/McnPromotionBonusPage", { kind: "route", name: "/McnPromotionBonusPage" }],
     ["/deposit?amount=1", { kind: "none" }],
     ["/unknown", { kind: "none" }],
     ["/CommonWebPage?url=javascript:alert(1)", { kind: "none" }],

@@ -1,6 +1,7 @@
 // What a home banner's jump path may open. The path comes from the server's banner records, so it is
 // treated as outside input: web pages only over https or from the app server's own origin, routes only
 // from a short list of argument-free screens, other schemes only when the setting lists them.
+import { MCN_PROMOTION_BONUS_ROUTE } from "../mcn/mcn_promotion_rules";
 
 export type HomeBannerTarget =
   | { readonly kind: "web"; readonly url: string }
@@ -26,6 +27,7 @@ export const HOME_BANNER_ROUTES: readonly string[] = [
   "/liveSearchPage",
   "/createLiveRoomPage",
   "/PartHistoryPage",
+  MCN_PROMOTION_BONUS_ROUTE,
 ];
 
 export const DEFAULT_BANNER_LAUNCHER_SCHEMES: readonly string[] = ["tg", "whatsapp", "mailto", "market"];

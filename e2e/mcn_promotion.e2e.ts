@@ -5,9 +5,10 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
+import { SUPPLEMENT } from "../src/translations/supplement";
 import { harnessGuestLogin, launchBrowser, openApp, screenshot, startServer } from "./support/harness";
 
-const t = (key: string): string => enUS[key] ?? key;
+const t = (key: string): string => enUS[key] ?? SUPPLEMENT[key]?.enUS ?? key;
 
 describe("the agent promotion against the local server", () => {
   let browser: Browser;
@@ -44,7 +45,28 @@ describe("the agent promotion against the local server", () => {
         .map((u) => u.uid),
     );
     expect(copied).toBe(server.state.url(`/invite?parentUid=${uid}`));
+    const qr = bonus.getByRole("img", { name: "QR code" });
+    expect(await qr.getAttribute("data-qr")).toBe(copied);
     await screenshot(page, "mcn-promotion-bonus");
+
+    // Full screen and back; then the picture, which a browser saves as a download.
+    await bonus.getByRole("button", { name: "Zoom" }).click();
+    const zoom = page.locator('[data-route="/McnQrZoomView"]');
+    await zoom.getByRole("img", { name: "QR code" }).waitFor();
+    await screenshot(page, "mcn-promotion-qr-zoom");
+    await zoom.getByRole("button", { name: "Close" }).click();
+    await zoom.waitFor({ state: "detached" });
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      bonus.getByRole("button", { name: "Download" }).click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^Tavelo_invite_qr_\d+\.png$/);
+    const saved = await download.path();
+    const { readFileSync } = await import("node:fs");
+    const png = readFileSync(saved);
+    // A PNG whose header says 1024 x 1024.
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1024, 1024]);
+    await page.getByText(t("imageSavedToGallery")).waitFor();
 
     await bonus.getByRole("button", { name: t("promotionDetails") }).click();
     const detail = page.locator('[data-route="/McnPromotionDetailPage"]');

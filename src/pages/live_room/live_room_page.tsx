@@ -1,6 +1,7 @@
 // The full-screen room at "/liveRoomPage": it finds or makes the room's controller, draws one of its
 // states (failed, joining, in the room, the preview while joining from a list, not connected) and
 // forwards taps to the controller, the page state and the actions port. No room logic lives here.
+import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { SPKeys } from "../../common/sp/sp_keys";
@@ -19,6 +20,7 @@ import { isNativePlatform } from "../../platform/platform_choice";
 import { deviceSoftKeyboard } from "../../platform/soft_keyboard";
 import type { AppNavigator } from "../../route/navigator";
 import { useNavigator, usePopGuard, useRegistry, useRouteEntry } from "../../route/route_context";
+import { LiveGiftService } from "../../services/live_gift_service";
 import { LiveService } from "../../services/live_service";
 import { tr, trParams } from "../../translations/messages";
 import { AppToast } from "../../widgets/overlay/app_toast";
@@ -58,6 +60,7 @@ import { LiveRoomPageState } from "./live_room_page_state";
 import { PredictionAutoOpen } from "./live_room_prediction_auto_open";
 import { PredictionAudiencePanelSlot } from "./prediction/prediction_audience_sheet";
 import { PredictionEntryIcon } from "./prediction/prediction_components";
+import { PredictionResultBanner } from "./prediction/prediction_result_banner";
 import {
   type ChatBubbleAction,
   chatLineFrameOf,
@@ -65,10 +68,19 @@ import {
 } from "./widgets/chat_bubble_action_bar";
 import { formatFollowerCount } from "./widgets/chat_formatters";
 import { ChatInputBar } from "./widgets/chat_input_bar";
+import { FloatingHearts, FloatingHeartsOverlay } from "./widgets/floating_hearts_overlay";
+import { GiftEffectLayer } from "./widgets/gift_effect_layer";
+import { DebouncedRefresh, GiftEffectQueue } from "./widgets/gift_effect_queue";
+import type { GiftEffectSourceDeps } from "./widgets/gift_effect_source";
 import { NetworkAvatar } from "./widgets/live_room_avatars";
 import { type ChatBarrageHandlers, LiveRoomChatBarrage } from "./widgets/live_room_chat_barrage";
 import { resolveLiveRoomHostAvatarUrl } from "./widgets/live_room_models";
 import { LiveRoomRankEntry } from "./widgets/live_room_rank_entry";
+import {
+  GiftEffectByteCache,
+  httpFetchBytes,
+  LocalGiftEffectDecoder,
+} from "./widgets/local_gift_effect_decoder";
 
 export const PERSONAL_PAGE_ROUTE = "/PersonalPage";
 export const REPORT_PAGE_ROUTE = "/ReportPage";
@@ -94,6 +106,13 @@ export interface PageWorld {
   readonly clipboard: ClipboardWriter;
   /** The room's prediction flow; null without the prediction service. */
   readonly predictions: LiveRoomPredictions | null;
+}
+
+/** The mounted room's world: the chat's, plus the effect queue and the hearts it draws. */
+interface RoomWorld extends PageWorld {
+  readonly giftEffects: GiftEffectQueue;
+  readonly giftEffectSource: GiftEffectSourceDeps;
+  readonly hearts: FloatingHearts;
 }
 
 function openProfile(world: PageWorld, uid: number, nickname: string): void {
@@ -489,7 +508,23 @@ const MainContent = observer(function MainContent(props: { world: PageWorld }) {
   );
 });
 
-const RoomView = observer(function RoomView(props: { world: PageWorld }) {
+/** The result of the viewer's bets, for the few seconds the prediction link keeps it. */
+const PredictionResult = observer(function PredictionResult(props: { controller: LiveRoomController }) {
+  const notice = props.controller.predictionResultNotice;
+  if (!notice) return null;
+  return (
+    <div className={styles.predictionResult}>
+      <PredictionResultBanner
+        coins={notice.coins}
+        title={notice.title}
+        type={notice.type}
+        onClose={() => props.controller.dismissPredictionResultNotice()}
+      />
+    </div>
+  );
+});
+
+const RoomView = observer(function RoomView(props: { world: RoomWorld }) {
   const { world } = props;
   const c = world.controller;
   const stack = useRef<HTMLDivElement | null>(null);
@@ -520,12 +555,15 @@ const RoomView = observer(function RoomView(props: { world: PageWorld }) {
       <div ref={stack} className={styles.stack}>
         <MainContent world={world} />
         {c.roomInfo && <OverlayHeader world={world} />}
+        <PredictionResult controller={c} />
+        <GiftEffectLayer queue={world.giftEffects} deps={world.giftEffectSource} />
+        <FloatingHeartsOverlay hearts={world.hearts} />
       </div>
     </div>
   );
 });
 
-function useRoomWorld(): PageWorld | null {
+function useRoomWorld(): RoomWorld | null {
   const registry = useRegistry();
   const navigator = useNavigator();
   const entry = useRouteEntry();
@@ -565,7 +603,7 @@ function useRoomWorld(): PageWorld | null {
     };
   }, [registry, navigator, entry]);
 
-  const world = useMemo<PageWorld | null>(() => {
+  const world = useMemo<RoomWorld | null>(() => {
     if (!opening) return null;
     const c = opening.controller;
     const toast = (text: string) => void registry.tryFind(AppToast)?.show(text);
@@ -604,6 +642,29 @@ function useRoomWorld(): PageWorld | null {
       registry.tryFind(LIVE_ROOM_PAGE_ACTIONS) ?? liveRoomPageActionsBeforeLaterScreens(notice),
       predictions,
     );
+    const gifts = () => registry.tryFind(LiveGiftService);
+    const giftEffects = new GiftEffectQueue({
+      ensureGiftPlayableMeta: async (giftId) => gifts()?.ensureGiftPlayableMeta(giftId),
+      gifts: () => gifts()?.gifts ?? [],
+      effectPathFor: (giftId) => gifts()?.effectPathFor(giftId),
+    });
+    const logger = registry.tryFind(AppLogger) ?? new AppLogger();
+    const giftEffectSource: GiftEffectSourceDeps = {
+      decoder: new LocalGiftEffectDecoder({
+        cache:
+          registry.tryFind(GiftEffectByteCache) ??
+          registry.put(GiftEffectByteCache, new GiftEffectByteCache(), { permanent: true }),
+        fetchBytes: httpFetchBytes,
+        assetBase: import.meta.env.BASE_URL,
+        setTimer: (run, ms) => {
+          const t = setTimeout(run, ms);
+          return () => clearTimeout(t);
+        },
+      }),
+      readLocalFileBytes: async (path) => (await gifts()?.readAssetBytes(path)) ?? null,
+      reportError: (error, context) =>
+        logger.error(`LiveGiftSvgaPlayer during load ${JSON.stringify(context)}`, error),
+    };
     return {
       registry,
       navigator,
@@ -613,6 +674,9 @@ function useRoomWorld(): PageWorld | null {
       toast,
       clipboard: platformClipboardWriter(),
       predictions,
+      giftEffects,
+      giftEffectSource,
+      hearts: new FloatingHearts(),
     };
   }, [opening, registry, navigator]);
 
@@ -632,9 +696,32 @@ function useRoomWorld(): PageWorld | null {
       open: (p, roomId) => actions.openActivePredictionAuto(c, p, roomId),
       afterFrame: (run) => requestAnimationFrame(() => run()),
     }).bind();
+    const rankRefresh = new DebouncedRefresh(
+      () => {
+        if (mounted) world.state.refreshRankEntryTopScore(true);
+      },
+      (run, ms) => {
+        const t = setTimeout(run, ms);
+        return () => clearTimeout(t);
+      },
+    );
+    // Every effect and rank refresh follows a gift the server announced, the own ones included.
+    const stopGifts = reaction(
+      () => c.giftEffectEvent,
+      (event) => {
+        if (!event) return;
+        void world.giftEffects.playFromSystemEvent(event);
+        rankRefresh.schedule();
+      },
+    );
+    c.onLikeHeart = (position) => world.hearts.addHeart(position);
     return () => {
       mounted = false;
       stop();
+      stopGifts();
+      rankRefresh.dispose();
+      world.giftEffects.dispose();
+      c.onLikeHeart = null;
       world.state.dispose();
     };
   }, [world, navigator]);

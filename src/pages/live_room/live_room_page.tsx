@@ -28,7 +28,7 @@ import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
 import { createAndRegisterLiveRoomController } from "./live_room_binding";
 import { displayMessage, type LiveRoomChatItem } from "./live_room_chat_item";
 import type { LiveRoomController } from "./live_room_controller";
-import { isCurrentUserModerator } from "./live_room_identity";
+import { canKickParticipantIdentity, isCurrentUserModerator } from "./live_room_identity";
 import styles from "./live_room_page.module.css";
 import {
   LIVE_ROOM_PAGE_ACTIONS,
@@ -61,6 +61,7 @@ import { PredictionAutoOpen } from "./live_room_prediction_auto_open";
 import { PredictionAudiencePanelSlot } from "./prediction/prediction_audience_sheet";
 import { PredictionEntryIcon } from "./prediction/prediction_components";
 import { PredictionResultBanner } from "./prediction/prediction_result_banner";
+import { AudienceSideList, type SideListHandlers, shouldShowOnlineChip } from "./widgets/audience_side_list";
 import {
   type ChatBubbleAction,
   chatLineFrameOf,
@@ -81,6 +82,13 @@ import {
   httpFetchBytes,
   LocalGiftEffectDecoder,
 } from "./widgets/local_gift_effect_decoder";
+import {
+  type ParticipantAction,
+  participantActionItems,
+  placeParticipantActionBar,
+  showParticipantActionBar,
+} from "./widgets/participant_action_bar";
+import { type ActionBarTarget, resolveManageTap } from "./widgets/side_list_entries";
 
 export const PERSONAL_PAGE_ROUTE = "/PersonalPage";
 export const REPORT_PAGE_ROUTE = "/ReportPage";
@@ -115,12 +123,92 @@ interface RoomWorld extends PageWorld {
   readonly hearts: FloatingHearts;
 }
 
-function openProfile(world: PageWorld, uid: number, nickname: string): void {
+function openProfile(world: PageWorld, uid: number, nickname: string, avatarUrl?: string): void {
   if (uid <= 0) {
     world.toast(tr("liveCannotOpenUserProfile"));
     return;
   }
-  void world.navigator.toNamed(PERSONAL_PAGE_ROUTE, { arguments: { userId: uid, nickname } });
+  const args: Record<string, unknown> = { userId: uid, nickname };
+  const avatar = avatarUrl?.trim() ?? "";
+  if (avatar !== "") args.avatarUrl = avatar;
+  void world.navigator.toNamed(PERSONAL_PAGE_ROUTE, { arguments: args });
+}
+
+/** The moderation panel beside a row; the chosen action is one controller call. */
+async function openParticipantActionBar(
+  world: PageWorld,
+  target: ActionBarTarget,
+  row: HTMLElement,
+): Promise<void> {
+  const c = world.controller;
+  world.state.dismissChatKeyboard();
+  const micMuted = c.moderation.isRemoteParticipantMutedByIdentity(target.identity);
+  const items = participantActionItems({
+    localIsHost: c.roleHost,
+    targetIsModerator: target.moderator,
+    targetOnSeat: target.onSeat,
+    targetChatMuted: target.chatMuted,
+    targetMicMuted: micMuted,
+    canKick: canKickParticipantIdentity(c.participantView, target.identity),
+  });
+  const frame = chatLineFrameOf(row);
+  if (!frame) return;
+  const placement = placeParticipantActionBar(items.length, frame.line, frame.screen);
+  const action = await showParticipantActionBar(world.navigator, items, placement, tr);
+  if (action === null || c.isClosed) return;
+  carryOutParticipantAction(world, target, action);
+}
+
+function carryOutParticipantAction(world: PageWorld, t: ActionBarTarget, action: ParticipantAction): void {
+  const c = world.controller;
+  const m = c.moderation;
+  switch (action) {
+    case "profile":
+      return void openProfile(world, t.uid, t.name, c.getAvatarUrlForIdentity(t.identity));
+    case "mod":
+      return void m.setModerator(t.identity, t.name);
+    case "unmod":
+      return void m.removeModerator(t.identity, t.name);
+    case "takeOffMic":
+      return void c.kickOffMic(t.identity, t.uid);
+    case "muteMic":
+    case "unmuteMic":
+      return void m.setRemoteParticipantMuted(t.identity, action === "muteMic");
+    case "muteChat":
+    case "unmuteChat":
+      return void m.toggleChatMute(t.identity, t.uid, t.chatMuted);
+    case "kick":
+      return void m.kickParticipant(t.identity);
+  }
+}
+
+function sideListHandlers(world: PageWorld): SideListHandlers {
+  const { controller: c, state, actions } = world;
+  return {
+    onRowTap: (tap, element) => {
+      state.dismissChatKeyboard();
+      switch (tap.kind) {
+        case "onlineSheet":
+          return void actions.openOnlineUsersSheet(c);
+        case "ownProfile":
+          return void world.navigator.toNamed(PERSONAL_PAGE_ROUTE);
+        case "profile":
+          return void openProfile(world, tap.target.uid, tap.target.name, tap.target.avatarUrl);
+        case "manage":
+          if (resolveManageTap(tap, isCurrentUserModerator(c.participantView)) === "profile")
+            return void openProfile(world, tap.target.uid, tap.target.name, tap.target.avatarUrl);
+          return void openParticipantActionBar(world, tap.target, element);
+      }
+    },
+    onMicTap: (tap) => {
+      state.dismissChatKeyboard();
+      if (tap.kind === "toggleOwnMic") void c.toggleMic();
+      // A tap mutes an open mic and reopens a closed one.
+      else
+        c.moderation.setRemoteParticipantMuted(tap.identity, !c.isMicOffForIdentity(tap.identity, tap.uid));
+    },
+    onOnlineChip: () => actions.openOnlineUsersSheet(c),
+  };
 }
 
 function openHostProfile(world: PageWorld): void {
@@ -428,6 +516,17 @@ const RoomLayout = observer(function RoomLayout(props: { world: PageWorld; previ
   const { world } = props;
   const { controller: c, state, actions } = world;
   const handlers = useMemo(() => barrageHandlers(world), [world]);
+  const sideHandlers = useMemo(() => sideListHandlers(world), [world]);
+  const chatRow = useRef<HTMLDivElement | null>(null);
+  const [showChip, setShowChip] = useState(true);
+  useLayoutEffect(() => {
+    const el = chatRow.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    const u = Number.parseFloat(getComputedStyle(el).getPropertyValue("--u")) || 1;
+    const watch = new ResizeObserver(() => setShowChip(shouldShowOnlineChip(el.clientHeight / u)));
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, []);
   const barActions = useMemo(
     () => ({
       onPrediction: () => {
@@ -459,10 +558,19 @@ const RoomLayout = observer(function RoomLayout(props: { world: PageWorld; previ
       >
         <TopReserve controller={c} />
         {shouldShowVideoLayoutOf(c) && <VideoArea controller={c} preview={props.preview} />}
-        <div className={styles.chatRow}>
+        <div ref={chatRow} className={styles.chatRow}>
           <div className={styles.chatColumn}>
             <ChatSection controller={c} state={state} handlers={handlers} predictions={world.predictions} />
           </div>
+          {!props.preview && (
+            <AudienceSideList
+              controller={c}
+              tr={tr}
+              trParams={trParams}
+              handlers={sideHandlers}
+              showChip={showChip}
+            />
+          )}
         </div>
       </div>
       <ChatInputBar controller={c} state={state} toast={world.toast} rtl={rtl} actions={barActions} />

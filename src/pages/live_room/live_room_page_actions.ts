@@ -22,6 +22,10 @@ export interface LiveRoomPageActions {
   openPrediction(controller: LiveRoomController): void;
   showBetRecommendedSheet(controller: LiveRoomController, item: LiveRoomChatItem): void;
   showMicRequestSheet(controller: LiveRoomController): void;
+  /** The side list's online chip, and a manager's own row. */
+  openOnlineUsersSheet(controller: LiveRoomController): void;
+  /** Too few coins for a gift: the recharge sheet with the balance and what is missing. */
+  openCoinRecharge(controller: LiveRoomController, balance: bigint, missing: bigint): void;
   /** The automatic open of a running prediction: the host's sheet or a viewer's panel; true when shown. */
   openActivePredictionAuto(
     controller: LiveRoomController,
@@ -48,6 +52,8 @@ export function liveRoomPageActionsBeforeLaterScreens(notice: () => void): LiveR
     openPrediction: notice,
     showBetRecommendedSheet: notice,
     showMicRequestSheet: notice,
+    openOnlineUsersSheet: notice,
+    openCoinRecharge: notice,
     // Nothing opens on its own before the prediction screens exist.
     openActivePredictionAuto: async () => false,
     isShowingPrediction: () => false,

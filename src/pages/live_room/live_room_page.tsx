@@ -25,6 +25,7 @@ import { LiveService } from "../../services/live_service";
 import { tr, trParams } from "../../translations/messages";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
+import { OverlayHost } from "../../widgets/overlay/overlay_host";
 import { createAndRegisterLiveRoomController } from "./live_room_binding";
 import { displayMessage, type LiveRoomChatItem } from "./live_room_chat_item";
 import type { LiveRoomController } from "./live_room_controller";
@@ -82,6 +83,7 @@ import {
   httpFetchBytes,
   LocalGiftEffectDecoder,
 } from "./widgets/local_gift_effect_decoder";
+import { LiveMicActionMenu, micActionEntries, placeMicMenu } from "./widgets/mic_action_menu";
 import {
   type ParticipantAction,
   participantActionItems,
@@ -180,6 +182,38 @@ function carryOutParticipantAction(world: PageWorld, t: ActionBarTarget, action:
     case "kick":
       return void m.kickParticipant(t.identity);
   }
+}
+
+/** The bar's enabled mic button: the menu over it, or the notice that the room takes no requests. */
+function openMicMenu(world: PageWorld, button: HTMLElement | null): void {
+  const c = world.controller;
+  if (!c.roleHost && !c.isLocalOnMic && !c.canRequestMic) {
+    world.toast(tr("liveMicNotAllowedToast"));
+    return;
+  }
+  const host = world.registry.tryFind(OverlayHost);
+  const r = button?.getBoundingClientRect();
+  if (!host || !button || !r || r.width <= 0) return;
+  const root = button.closest<HTMLElement>(".app-root") ?? document.documentElement;
+  const frame = root.getBoundingClientRect();
+  const pxPerUnit = Number.parseFloat(getComputedStyle(root).getPropertyValue("--u")) || 1;
+  const items = micActionEntries({
+    roleHost: c.roleHost,
+    isLocalOnMic: c.isLocalOnMic,
+    isMicOn: c.isMicOn,
+    pendingMicRequest: c.pendingMicRequest,
+  });
+  const box = placeMicMenu(
+    { left: r.left - frame.left, top: r.top - frame.top, width: r.width, height: r.height },
+    items.length,
+    { width: frame.width, height: frame.height, top: 0, bottom: 0, pxPerUnit },
+  );
+  LiveMicActionMenu.show(host, box, items, tr, (action) => {
+    if (c.isClosed) return;
+    if (action === "toggleMic") void c.toggleMic();
+    else if (action === "leaveMic") c.leaveMic();
+    else void c.requestMic();
+  });
 }
 
 function sideListHandlers(world: PageWorld): SideListHandlers {
@@ -534,14 +568,14 @@ const RoomLayout = observer(function RoomLayout(props: { world: PageWorld; previ
         if (c.currentRoomId) actions.openPrediction(c);
       },
       onGift: () => actions.openGiftSheet(c),
-      onMic: (anchor: HTMLElement | null) => actions.openMicAction(c, anchor),
+      onMic: (anchor: HTMLElement | null) => openMicMenu(world, anchor),
       onShare: () => actions.share(c),
       onAddGames: () => {
         state.dismissChatKeyboard();
         if (c.currentRoomId) actions.addGames(c);
       },
     }),
-    [c, state, actions],
+    [world, c, state, actions],
   );
   const rtl =
     typeof document !== "undefined" && document.querySelector(".app-root")?.getAttribute("dir") === "rtl";

@@ -74,6 +74,7 @@ import { FloatingHearts, FloatingHeartsOverlay } from "./widgets/floating_hearts
 import { GiftEffectLayer } from "./widgets/gift_effect_layer";
 import { DebouncedRefresh, GiftEffectQueue } from "./widgets/gift_effect_queue";
 import type { GiftEffectSourceDeps } from "./widgets/gift_effect_source";
+import { type GiftSendPayload, sendLiveGift } from "./widgets/live_gift_send";
 import { NetworkAvatar } from "./widgets/live_room_avatars";
 import { type ChatBarrageHandlers, LiveRoomChatBarrage } from "./widgets/live_room_chat_barrage";
 import { resolveLiveRoomHostAvatarUrl } from "./widgets/live_room_models";
@@ -123,6 +124,7 @@ interface RoomWorld extends PageWorld {
   readonly giftEffects: GiftEffectQueue;
   readonly giftEffectSource: GiftEffectSourceDeps;
   readonly hearts: FloatingHearts;
+  readonly rankRefresh: DebouncedRefresh;
 }
 
 function openProfile(world: PageWorld, uid: number, nickname: string, avatarUrl?: string): void {
@@ -214,6 +216,45 @@ function openMicMenu(world: PageWorld, button: HTMLElement | null): void {
     else if (action === "leaveMic") c.leaveMic();
     else void c.requestMic();
   });
+}
+
+/** The gift sheet's send action: checks, sends, and leaves the effect to the server's announcement. */
+function sendGiftFromRoom(world: RoomWorld, payload: GiftSendPayload) {
+  const { registry, controller: c } = world;
+  const gifts = registry.tryFind(LiveGiftService);
+  const user = () => registry.tryFind(UserStateService);
+  return sendLiveGift(
+    {
+      blockGuest: () => user()?.hasUsableToken !== true,
+      roomId: () => c.currentRoomId ?? "",
+      ownerUid: () => c.roomInfo?.ownerUid ?? 0,
+      token: () => {
+        const sp = registry.tryFind(PREFERENCES);
+        return sp ? effectiveAuthToken(sp, user) : "";
+      },
+      isHost: () => c.roleHost,
+      candidates: () => c.orderedLiveGiftRecipientCandidates(),
+      orderSelected: (uids) => c.orderSelectedGiftRecipients(uids),
+      ownUid: () => c.ownUid,
+      hydrateBalance: () => {
+        gifts?.hydrateUserGiftCoins();
+        return gifts?.userGiftCoins ?? 0;
+      },
+      currentBalance: () => gifts?.userGiftCoins ?? 0,
+      deduct: (cost) => gifts?.deductAfterSuccessfulSend(cost),
+      applyBalanceSnapshot: (balance) => user()?.applyGoldCoinBalanceSnapshot(balance),
+      send: (args) => registry.find(LiveService).sendLiveGift(args),
+      openRecharge: (balance, missing) => {
+        world.actions.openCoinRecharge(c, balance, missing);
+        return true;
+      },
+      dismissLoading: () => registry.tryFind(LoadingOverlay)?.dismiss(),
+      scheduleRankRefresh: () => world.rankRefresh.schedule(),
+      toast: world.toast,
+      tr,
+    },
+    payload,
+  );
 }
 
 function sideListHandlers(world: PageWorld): SideListHandlers {
@@ -546,7 +587,7 @@ const TopReserve = observer(function TopReserve(props: { controller: LiveRoomCon
   return <div style={{ height: `calc(${height} * var(--u))`, flex: "none" }} />;
 });
 
-const RoomLayout = observer(function RoomLayout(props: { world: PageWorld; preview: boolean }) {
+const RoomLayout = observer(function RoomLayout(props: { world: RoomWorld; preview: boolean }) {
   const { world } = props;
   const { controller: c, state, actions } = world;
   const handlers = useMemo(() => barrageHandlers(world), [world]);
@@ -567,7 +608,10 @@ const RoomLayout = observer(function RoomLayout(props: { world: PageWorld; previ
         state.dismissChatKeyboard();
         if (c.currentRoomId) actions.openPrediction(c);
       },
-      onGift: () => actions.openGiftSheet(c),
+      onGift: () => {
+        state.dismissChatKeyboard();
+        actions.openGiftSheet(c, { selectedGiftId: 0, send: (payload) => sendGiftFromRoom(world, payload) });
+      },
       onMic: (anchor: HTMLElement | null) => openMicMenu(world, anchor),
       onShare: () => actions.share(c),
       onAddGames: () => {
@@ -612,7 +656,7 @@ const RoomLayout = observer(function RoomLayout(props: { world: PageWorld; previ
   );
 });
 
-const MainContent = observer(function MainContent(props: { world: PageWorld }) {
+const MainContent = observer(function MainContent(props: { world: RoomWorld }) {
   const { world } = props;
   const c = world.controller;
   void c.participantUiRevision;
@@ -819,6 +863,14 @@ function useRoomWorld(): RoomWorld | null {
       giftEffects,
       giftEffectSource,
       hearts: new FloatingHearts(),
+      // Runs only while the page is mounted: its effect disposes it.
+      rankRefresh: new DebouncedRefresh(
+        () => state.refreshRankEntryTopScore(true),
+        (run, ms) => {
+          const t = setTimeout(run, ms);
+          return () => clearTimeout(t);
+        },
+      ),
     };
   }, [opening, registry, navigator]);
 
@@ -838,15 +890,7 @@ function useRoomWorld(): RoomWorld | null {
       open: (p, roomId) => actions.openActivePredictionAuto(c, p, roomId),
       afterFrame: (run) => requestAnimationFrame(() => run()),
     }).bind();
-    const rankRefresh = new DebouncedRefresh(
-      () => {
-        if (mounted) world.state.refreshRankEntryTopScore(true);
-      },
-      (run, ms) => {
-        const t = setTimeout(run, ms);
-        return () => clearTimeout(t);
-      },
-    );
+    const { rankRefresh } = world;
     // Every effect and rank refresh follows a gift the server announced, the own ones included.
     const stopGifts = reaction(
       () => c.giftEffectEvent,

@@ -6,9 +6,16 @@ import { RegistryToken } from "../../global/registry";
 import type { LiveRoomChatItem } from "./live_room_chat_item";
 import type { LiveRoomController } from "./live_room_controller";
 import type { RoomPredictionView } from "./live_room_prediction_auto_open";
+import type { GiftSendOutcome, GiftSendPayload } from "./widgets/live_gift_send";
+
+/** What the gift sheet is opened with: the gift to preselect (0 for none) and the page's send. */
+export interface GiftSheetOpening {
+  readonly selectedGiftId: number;
+  readonly send: (payload: GiftSendPayload) => Promise<GiftSendOutcome>;
+}
 
 export interface LiveRoomPageActions {
-  openGiftSheet(controller: LiveRoomController): void;
+  openGiftSheet(controller: LiveRoomController, opening: GiftSheetOpening): void;
   /** The enabled mic button of the bar; `anchor` is the button, for the mic action menu. */
   openMicAction(controller: LiveRoomController, anchor: HTMLElement | null): void;
   share(controller: LiveRoomController): void;

@@ -5,6 +5,7 @@ import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { SPKeys } from "../../common/sp/sp_keys";
+import { LiveRoomEntryBarrier } from "../../common/utils/live_room_entry_barrier";
 import { LiveGiftRankPeriod } from "../../generated/protos/live_pb";
 import { AppEventBus, fireLiveRoomSessionEndedListRefresh } from "../../global/app_event_bus";
 import { AppLogger } from "../../global/app_logger";
@@ -28,8 +29,9 @@ import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
 import { OverlayHost } from "../../widgets/overlay/overlay_host";
 import { createAndRegisterLiveRoomController } from "./live_room_binding";
 import { displayMessage, type LiveRoomChatItem } from "./live_room_chat_item";
-import type { LiveRoomController } from "./live_room_controller";
+import { LIVE_MINI_TAG, LiveRoomController } from "./live_room_controller";
 import { canKickParticipantIdentity, isCurrentUserModerator } from "./live_room_identity";
+import { LiveMiniOverlayEntry } from "./live_room_mini_window";
 import styles from "./live_room_page.module.css";
 import {
   LIVE_ROOM_PAGE_ACTIONS,
@@ -59,6 +61,7 @@ import {
 } from "./live_room_page_session";
 import { LiveRoomPageState } from "./live_room_page_state";
 import { PredictionAutoOpen } from "./live_room_prediction_auto_open";
+import { LIVE_ROOM_ROUTE } from "./live_room_routes";
 import { PredictionAudiencePanelSlot } from "./prediction/prediction_audience_sheet";
 import { PredictionEntryIcon } from "./prediction/prediction_components";
 import { PredictionResultBanner } from "./prediction/prediction_result_banner";
@@ -75,6 +78,7 @@ import { GiftEffectLayer } from "./widgets/gift_effect_layer";
 import { DebouncedRefresh, GiftEffectQueue } from "./widgets/gift_effect_queue";
 import type { GiftEffectSourceDeps } from "./widgets/gift_effect_source";
 import { type GiftSendPayload, sendLiveGift } from "./widgets/live_gift_send";
+import { LiveMiniOverlayPage } from "./widgets/live_mini_overlay_page";
 import { NetworkAvatar } from "./widgets/live_room_avatars";
 import { type ChatBarrageHandlers, LiveRoomChatBarrage } from "./widgets/live_room_chat_barrage";
 import { resolveLiveRoomHostAvatarUrl } from "./widgets/live_room_models";
@@ -125,6 +129,10 @@ interface RoomWorld extends PageWorld {
   readonly giftEffectSource: GiftEffectSourceDeps;
   readonly hearts: FloatingHearts;
   readonly rankRefresh: DebouncedRefresh;
+  /** Back and the header's minimise button. */
+  readonly minimizeOrClose: () => void;
+  /** The back guard lets the page go once minimising has begun. */
+  readonly isPopAllowed: () => boolean;
 }
 
 function openProfile(world: PageWorld, uid: number, nickname: string, avatarUrl?: string): void {
@@ -216,6 +224,59 @@ function openMicMenu(world: PageWorld, button: HTMLElement | null): void {
     else if (action === "leaveMic") c.leaveMic();
     else void c.requestMic();
   });
+}
+
+const GAME_WEB_PAGE_ROUTE = "/GameWebPage";
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** The bubble's tap: back to the full-screen room, one room entry at a time. */
+export function returnFromMiniWindow(registry: ServiceRegistry, navigator: AppNavigator): Promise<void> {
+  return LiveRoomEntryBarrier.waitRunExclusive(async () => {
+    await nextFrame();
+    LiveRoomController.dismissAnyLiveMiniOverlay(registry);
+    const options = { arguments: { fromMini: true } };
+    if (navigator.currentRoute.includes(GAME_WEB_PAGE_ROUTE))
+      void navigator.offNamed(LIVE_ROOM_ROUTE, options);
+    else void navigator.toNamed(LIVE_ROOM_ROUTE, options);
+    await LiveRoomEntryBarrier.waitForFrameAfterNavigation();
+    LiveRoomController.dismissAnyLiveMiniOverlay(registry);
+  });
+}
+
+/** Keeps the room going in the mini window and closes the page. */
+export async function minimizeToFloating(
+  world: PageWorld,
+  page: { isMounted(): boolean; allowPop(): void; pop(): void },
+): Promise<void> {
+  const { registry, navigator, controller: c } = world;
+  const other = registry.tryFind(LiveRoomController, LIVE_MINI_TAG);
+  if (other && other !== c) {
+    other.dismissLiveMiniOverlay();
+    registry.delete(LiveRoomController, { tag: LIVE_MINI_TAG, force: true });
+  }
+  c.dismissLiveMiniOverlay();
+  c.markMinimizingToMini();
+  if (other !== c) registry.put(LiveRoomController, c, { tag: LIVE_MINI_TAG, permanent: true });
+  c.attachMiniServerDissolveHook();
+  const entry = new LiveMiniOverlayEntry(() => (
+    <LiveMiniOverlayPage controller={c} onTap={() => void returnFromMiniWindow(registry, navigator)} />
+  ));
+  c.miniOverlayEntry = entry;
+  page.allowPop();
+  await nextFrame();
+  if (page.isMounted()) {
+    page.pop();
+    await nextFrame();
+  }
+  // Also when the page went first: the room is under the mini tag and must stay reachable.
+  c.insertMiniOverlayIntoRootOverlay(entry);
+}
+
+/** Back and the header's minimise: a room in session shrinks, any other closes. */
+function minimizeOrClose(world: PageWorld, page: Parameters<typeof minimizeToFloating>[1]): void {
+  const c = world.controller;
+  if (c.isRtcSessionReadyForMini) void minimizeToFloating(world, page);
+  else world.actions.minimizeOrCloseIfNotInSession(c);
 }
 
 /** The gift sheet's send action: checks, sends, and leaves the effect to the server's announcement. */
@@ -418,7 +479,7 @@ const RoomTitle = observer(function RoomTitle(props: { title: string }) {
   );
 });
 
-const OverlayHeader = observer(function OverlayHeader(props: { world: PageWorld }) {
+const OverlayHeader = observer(function OverlayHeader(props: { world: RoomWorld }) {
   const { world } = props;
   const { controller: c, state, actions } = world;
   const room = c.roomInfo;
@@ -482,7 +543,7 @@ const OverlayHeader = observer(function OverlayHeader(props: { world: PageWorld 
           type="button"
           className={styles.headerButton}
           aria-label="Minimise"
-          onClick={() => actions.minimizeOrCloseIfNotInSession(c)}
+          onClick={() => world.minimizeOrClose()}
         >
           <svg viewBox="0 0 24 24" aria-hidden="true">
             <path
@@ -715,8 +776,8 @@ const RoomView = observer(function RoomView(props: { world: RoomWorld }) {
   const c = world.controller;
   const stack = useRef<HTMLDivElement | null>(null);
   usePopGuard(() => {
-    if (c.joinFailed) return true;
-    world.actions.minimizeOrCloseIfNotInSession(c);
+    if (c.joinFailed || world.isPopAllowed()) return true;
+    world.minimizeOrClose();
     return false;
   });
   // Like taps: seen in the capture phase so they never take a tap from the views below.
@@ -754,6 +815,14 @@ function useRoomWorld(): RoomWorld | null {
   const navigator = useNavigator();
   const entry = useRouteEntry();
   const [opening, setOpening] = useState<LiveRoomPageOpening | null>(null);
+  const mounted = useRef(false);
+  const popAllowed = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   useEffect(() => {
     let mine: LiveRoomPageOpening | null = null;
     let gone = false;
@@ -851,7 +920,7 @@ function useRoomWorld(): RoomWorld | null {
       reportError: (error, context) =>
         logger.error(`LiveGiftSvgaPlayer during load ${JSON.stringify(context)}`, error),
     };
-    return {
+    const built: RoomWorld = {
       registry,
       navigator,
       controller: c,
@@ -863,6 +932,15 @@ function useRoomWorld(): RoomWorld | null {
       giftEffects,
       giftEffectSource,
       hearts: new FloatingHearts(),
+      minimizeOrClose: () =>
+        minimizeOrClose(built, {
+          isMounted: () => mounted.current,
+          allowPop: () => {
+            popAllowed.current = true;
+          },
+          pop: () => void navigator.pop(entry.id),
+        }),
+      isPopAllowed: () => popAllowed.current,
       // Runs only while the page is mounted: its effect disposes it.
       rankRefresh: new DebouncedRefresh(
         () => state.refreshRankEntryTopScore(true),
@@ -872,7 +950,8 @@ function useRoomWorld(): RoomWorld | null {
         },
       ),
     };
-  }, [opening, registry, navigator]);
+    return built;
+  }, [opening, registry, navigator, entry.id]);
 
   useEffect(() => {
     if (!world) return;

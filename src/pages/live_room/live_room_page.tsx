@@ -126,6 +126,8 @@ export interface PageWorld {
 /** The mounted room's world: the chat's, plus the effect queue and the hearts it draws. */
 interface RoomWorld extends PageWorld {
   readonly giftEffects: GiftEffectQueue;
+  /** The gift sheet, with a gift chosen (0 for none). */
+  readonly openGiftSheet: (selectedGiftId: number) => void;
   readonly giftEffectSource: GiftEffectSourceDeps;
   readonly hearts: FloatingHearts;
   readonly rankRefresh: DebouncedRefresh;
@@ -428,10 +430,20 @@ export async function carryOutChatBubbleAction(
   }
 }
 
-function barrageHandlers(world: PageWorld): ChatBarrageHandlers {
-  const { controller: c, actions } = world;
+function barrageHandlers(world: RoomWorld): ChatBarrageHandlers {
+  const { controller: c, actions, state } = world;
   return {
-    openProfile: (uid, nickname) => openProfile(world, uid, nickname),
+    openProfile: (uid, nickname, avatarUrl) => openProfile(world, uid, nickname, avatarUrl),
+    openGiftSheet: (giftId) => {
+      state.dismissChatKeyboard();
+      world.openGiftSheet(giftId);
+    },
+    giftOf: (giftId) => world.registry.tryFind(LiveGiftService)?.gifts.find((g) => g.giftId === giftId),
+    openPredictionFromChat: () => {
+      const flow = world.predictions?.flow;
+      if (!flow || !c.currentRoomId) return;
+      void (c.roleHost ? flow.openForHost() : flow.openForAudience());
+    },
     openProfileByNickname: (nickname) => {
       const uid = findUidByNickname(c, nickname);
       if (uid !== undefined) openProfile(world, uid, nickname);
@@ -671,7 +683,7 @@ const RoomLayout = observer(function RoomLayout(props: { world: RoomWorld; previ
       },
       onGift: () => {
         state.dismissChatKeyboard();
-        actions.openGiftSheet(c, { selectedGiftId: 0, send: (payload) => sendGiftFromRoom(world, payload) });
+        world.openGiftSheet(0);
       },
       onMic: (anchor: HTMLElement | null) => openMicMenu(world, anchor),
       onShare: () => actions.share(c),
@@ -921,6 +933,8 @@ function useRoomWorld(): RoomWorld | null {
         logger.error(`LiveGiftSvgaPlayer during load ${JSON.stringify(context)}`, error),
     };
     const built: RoomWorld = {
+      openGiftSheet: (selectedGiftId) =>
+        actions.openGiftSheet(c, { selectedGiftId, send: (payload) => sendGiftFromRoom(built, payload) }),
       registry,
       navigator,
       controller: c,

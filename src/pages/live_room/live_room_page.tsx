@@ -27,8 +27,10 @@ import { tr, trParams } from "../../translations/messages";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
 import { OverlayHost } from "../../widgets/overlay/overlay_host";
+import { MainController } from "../main/main_controller";
 import { createAndRegisterLiveRoomController } from "./live_room_binding";
 import { displayMessage, type LiveRoomChatItem } from "./live_room_chat_item";
+import { showLiveRoomConfirmDialog } from "./live_room_confirm_dialog";
 import { LIVE_MINI_TAG, LiveRoomController } from "./live_room_controller";
 import { canKickParticipantIdentity, isCurrentUserModerator } from "./live_room_identity";
 import { LiveMiniOverlayEntry } from "./live_room_mini_window";
@@ -95,6 +97,17 @@ import {
   placeParticipantActionBar,
   showParticipantActionBar,
 } from "./widgets/participant_action_bar";
+import {
+  leaveFromControlSheet,
+  type RoomControlChip,
+  showRoomControlSheet,
+} from "./widgets/room_control_sheet";
+import {
+  afterNotInterestedChoiceSubmitted,
+  ListSheetGuard,
+  showMutedUsersSheet,
+  showNotInterestedSheet,
+} from "./widgets/room_list_sheets";
 import { type ActionBarTarget, resolveManageTap } from "./widgets/side_list_entries";
 
 export const PERSONAL_PAGE_ROUTE = "/PersonalPage";
@@ -126,6 +139,9 @@ export interface PageWorld {
 /** The mounted room's world: the chat's, plus the effect queue and the hearts it draws. */
 interface RoomWorld extends PageWorld {
   readonly giftEffects: GiftEffectQueue;
+  /** Keeps the muted-users and mic-request sheets to one at a time. */
+  readonly listSheets: ListSheetGuard;
+  readonly isMounted: () => boolean;
   /** The gift sheet, with a gift chosen (0 for none). */
   readonly openGiftSheet: (selectedGiftId: number) => void;
   readonly giftEffectSource: GiftEffectSourceDeps;
@@ -279,6 +295,102 @@ function minimizeOrClose(world: PageWorld, page: Parameters<typeof minimizeToFlo
   const c = world.controller;
   if (c.isRtcSessionReadyForMini) void minimizeToFloating(world, page);
   else world.actions.minimizeOrCloseIfNotInSession(c);
+}
+
+const FEEDBACK_PAGE_ROUTE = "/liveRoomFeedbackPage";
+const MESSAGE_TAB = 3;
+
+function shareRoom(world: PageWorld): void {
+  const c = world.controller;
+  if ((c.roomInfo?.roomId ?? "") === "") world.toast(tr("liveRoomInfoMissingShare"));
+  else world.actions.share(c);
+}
+
+/** The chips whose sheets open over the control sheet. */
+function openOverControlSheet(world: RoomWorld, chip: RoomControlChip): void {
+  const { navigator, controller: c, actions } = world;
+  if (chip === "share") return void shareRoom(world);
+  if (chip === "mic") {
+    void world.listSheets.run(async () => {
+      await c.refreshMicRequests();
+      if (world.isMounted()) actions.showMicRequestSheet(c);
+    });
+    return;
+  }
+  void showMutedUsersSheet(navigator, world.listSheets, {
+    fetch: async () => (await c.moderation.fetchMutedList())?.mutedMembers ?? null,
+    unmute: (uid) => c.moderation.toggleChatMute(`user_${uid}`, uid, true),
+    tr,
+    trParams,
+  });
+}
+
+/** The header's settings button: the control sheet, then the chip that closed it. */
+async function openRoomControl(world: RoomWorld): Promise<void> {
+  const { navigator, controller: c, registry } = world;
+  world.state.dismissChatKeyboard();
+  const chip = await showRoomControlSheet(navigator, c, tr, (over) => openOverControlSheet(world, over));
+  if (chip === null || c.isClosed) return;
+  switch (chip) {
+    case "issue":
+      return void navigator.toNamed(FEEDBACK_PAGE_ROUTE);
+    case "partyInfo":
+      return void world.actions.openPartyInfoSheet(c);
+    case "screenShare":
+      return void c.setVideoDisplayOn(!c.videoDisplayOn);
+    case "leave":
+      await leaveFromControlSheet(
+        c.roleHost,
+        () =>
+          showLiveRoomConfirmDialog(navigator, {
+            title: tr("liveLeaveLiveRoomTitle"),
+            message: tr("liveLeaveLiveRoomMessage"),
+            cancelText: tr("liveEndRoom"),
+            confirmText: tr("liveMaybeLater"),
+          }),
+        () => c.leaveRoom(),
+      );
+      return;
+    case "lobby":
+      world.minimizeOrClose();
+      requestAnimationFrame(() => {
+        const main = registry.tryFind(MainController);
+        main?.goToDepositTab(MESSAGE_TAB);
+        main?.refreshLiveHallData();
+      });
+      return;
+    case "notInterested": {
+      const live = registry.tryFind(LiveService);
+      const choice = await showNotInterestedSheet(
+        navigator,
+        async () => {
+          const r = await registry.find(LiveService).getNotInterestedReasonsAndFeedbacks();
+          return { reasons: r.reasons, types: r.types };
+        },
+        tr,
+      );
+      if (choice === null) return;
+      await afterNotInterestedChoiceSubmitted(
+        {
+          roomId: () => c.roomInfo?.roomId ?? "",
+          submit: async (roomId, ch) => {
+            if (!live) throw new Error("no live service");
+            return live.addLiveRoomNotInterested(roomId, ch.reasonIds, ch.contentFeedbackIds);
+          },
+          isMounted: world.isMounted,
+          moveOn: () => c.audienceNotInterestedLeaveThenNextOrExit(),
+          toast: world.toast,
+          tr,
+        },
+        choice,
+      );
+      return;
+    }
+    case "mic":
+    case "mute":
+    case "share":
+      return;
+  }
 }
 
 /** The gift sheet's send action: checks, sends, and leaves the effect to the server's announcement. */
@@ -571,7 +683,7 @@ const OverlayHeader = observer(function OverlayHeader(props: { world: RoomWorld 
           type="button"
           className={styles.headerButton}
           aria-label="Settings"
-          onClick={() => actions.openRoomControlSheet(c)}
+          onClick={() => void openRoomControl(world)}
         >
           <svg viewBox="0 0 24 24" aria-hidden="true">
             <path
@@ -686,7 +798,7 @@ const RoomLayout = observer(function RoomLayout(props: { world: RoomWorld; previ
         world.openGiftSheet(0);
       },
       onMic: (anchor: HTMLElement | null) => openMicMenu(world, anchor),
-      onShare: () => actions.share(c),
+      onShare: () => shareRoom(world),
       onAddGames: () => {
         state.dismissChatKeyboard();
         if (c.currentRoomId) actions.addGames(c);
@@ -946,6 +1058,8 @@ function useRoomWorld(): RoomWorld | null {
       giftEffects,
       giftEffectSource,
       hearts: new FloatingHearts(),
+      listSheets: new ListSheetGuard(),
+      isMounted: () => mounted.current,
       minimizeOrClose: () =>
         minimizeOrClose(built, {
           isMounted: () => mounted.current,

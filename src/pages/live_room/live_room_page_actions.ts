@@ -29,6 +29,8 @@ export interface LiveRoomPageActions {
   openPrediction(controller: LiveRoomController): void;
   showBetRecommendedSheet(controller: LiveRoomController, item: LiveRoomChatItem): void;
   showMicRequestSheet(controller: LiveRoomController): void;
+  /** The control sheet's party information chip. */
+  openPartyInfoSheet(controller: LiveRoomController): void;
   /** The side list's online chip, and a manager's own row. */
   openOnlineUsersSheet(controller: LiveRoomController): void;
   /** Too few coins for a gift: the recharge sheet with the balance and what is missing. */
@@ -60,6 +62,7 @@ export function liveRoomPageActionsBeforeLaterScreens(notice: () => void): LiveR
     showBetRecommendedSheet: notice,
     showMicRequestSheet: notice,
     openOnlineUsersSheet: notice,
+    openPartyInfoSheet: notice,
     openCoinRecharge: notice,
     // Nothing opens on its own before the prediction screens exist.
     openActivePredictionAuto: async () => false,

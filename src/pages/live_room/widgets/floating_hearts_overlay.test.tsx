@@ -72,7 +72,8 @@ describe("a heart's flight", () => {
     expect(first).toMatchObject({ offset: 0, opacity: 0 });
     expect(String(first?.transform)).toContain("scale(0.400)");
     expect(last).toMatchObject({ offset: 1, opacity: 0 });
-    expect(String(last?.transform)).toBe("translate(0.00px, calc(-220.00 * var(--u))) scale(1.000)");
+    expect(String(last?.transform)).toBe("translate(0.00px, -220.00px) scale(1.000)");
+    expect(String(heartKeyframes(30, 2).at(-1)?.transform)).toBe("translate(0.00px, -440.00px) scale(1.000)");
     expect(Math.max(...frames.map((f) => Number(f.opacity)))).toBeCloseTo(1, 1);
   });
 

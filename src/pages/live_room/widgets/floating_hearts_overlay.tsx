@@ -2,7 +2,7 @@
 // opacity only) and removed when its animation ends; the overlay redraws only on add and remove.
 import { makeObservable, observable, observableRef, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useLayoutEffect, useRef } from "react";
+import { memo, useCallback, useLayoutEffect, useRef } from "react";
 
 export const HEART_FLIGHT_MS = 2200;
 const HEART_SIZE = 28;
@@ -43,8 +43,11 @@ export class FloatingHearts {
   }
 }
 
-/** Keyframes of one flight: ease-out rise, a sway of one and a half turns that settles, pop and fade. */
-export function heartKeyframes(drift: number): Keyframe[] {
+/**
+ * Keyframes of one flight: ease-out rise, a sway of one and a half turns that settles, pop and fade.
+ * Plain pixels (`px` per design unit), so the compositor runs them without the main thread.
+ */
+export function heartKeyframes(drift: number, px = 1): Keyframe[] {
   const frames: Keyframe[] = [];
   for (let i = 0; i <= FRAMES; i++) {
     const t = i / FRAMES;
@@ -55,7 +58,7 @@ export function heartKeyframes(drift: number): Keyframe[] {
     frames.push({
       offset: t,
       opacity,
-      transform: `translate(${dx.toFixed(2)}px, calc(${(-rise).toFixed(2)} * var(--u))) scale(${scale.toFixed(3)})`,
+      transform: `translate(${dx.toFixed(2)}px, ${(-rise * px).toFixed(2)}px) scale(${scale.toFixed(3)})`,
     });
   }
   return frames;
@@ -66,7 +69,10 @@ export function heartColour(hue: number): string {
   return `hsl(${h.toFixed(1)} 85% 55%)`;
 }
 
-function FloatingHeart(props: { heart: HeartData; onFinished: (key: string) => void }) {
+const FloatingHeart = memo(function FloatingHeart(props: {
+  heart: HeartData;
+  onFinished: (key: string) => void;
+}) {
   const { heart, onFinished } = props;
   const el = useRef<HTMLDivElement | null>(null);
   const done = useRef(onFinished);
@@ -104,13 +110,14 @@ function FloatingHeart(props: { heart: HeartData; onFinished: (key: string) => v
       </svg>
     </div>
   );
-}
+});
 
 /** Fills the room's stack; never takes a touch. */
 export const FloatingHeartsOverlay = observer(function FloatingHeartsOverlay(props: {
   hearts: FloatingHearts;
 }) {
   const { hearts } = props;
+  const remove = useCallback((key: string) => hearts.removeHeart(key), [hearts]);
   return (
     <div
       aria-hidden="true"
@@ -118,7 +125,7 @@ export const FloatingHeartsOverlay = observer(function FloatingHeartsOverlay(pro
       style={{ position: "absolute", inset: 0, pointerEvents: "none", overflow: "visible", zIndex: 6 }}
     >
       {hearts.hearts.map((h) => (
-        <FloatingHeart key={h.key} heart={h} onFinished={(key) => hearts.removeHeart(key)} />
+        <FloatingHeart key={h.key} heart={h} onFinished={remove} />
       ))}
     </div>
   );

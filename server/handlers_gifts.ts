@@ -86,7 +86,13 @@ export function installGiftHandlers(server: LocalServer): GiftServerControl {
           "access-control-allow-origin": "*",
           "cache-control": "public, max-age=86400",
         });
-        res.end(isPicture ? GIFT_ICON_PNG : path === BROKEN_GIFT_EFFECT_PATH ? BROKEN_GIFT_EFFECT_BYTES : GIFT_EFFECT_BYTES);
+        res.end(
+          isPicture
+            ? GIFT_ICON_PNG
+            : path === BROKEN_GIFT_EFFECT_PATH
+              ? BROKEN_GIFT_EFFECT_BYTES
+              : GIFT_EFFECT_BYTES,
+        );
       });
     },
   };

@@ -17,11 +17,11 @@ export const GIFT_ICON_PNG = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==",
   "base64",
 );
-/** Stands in for an effect animation file. */
 // Small SVGA 2 movies written by scripts/write_gift_effects.mjs; the broken one is for fallback tests.
-export const GIFT_EFFECT_BYTES = readFileSync(new URL("./fixtures/gift_effect.svga", import.meta.url));
+// Read when first served: modules that import this one do not all run where files can be read.
+const GIFT_EFFECT_FILE = new URL("./fixtures/gift_effect.svga", import.meta.url);
+const BROKEN_GIFT_EFFECT_FILE = new URL("./fixtures/gift_effect_broken.svga", import.meta.url);
 export const BROKEN_GIFT_EFFECT_PATH = "/gift-assets/broken.svga";
-const BROKEN_GIFT_EFFECT_BYTES = readFileSync(new URL("./fixtures/gift_effect_broken.svga", import.meta.url));
 
 export interface GiftFixture {
   giftId: number;
@@ -89,9 +89,7 @@ export function installGiftHandlers(server: LocalServer): GiftServerControl {
         res.end(
           isPicture
             ? GIFT_ICON_PNG
-            : path === BROKEN_GIFT_EFFECT_PATH
-              ? BROKEN_GIFT_EFFECT_BYTES
-              : GIFT_EFFECT_BYTES,
+            : readFileSync(path === BROKEN_GIFT_EFFECT_PATH ? BROKEN_GIFT_EFFECT_FILE : GIFT_EFFECT_FILE),
         );
       });
     },

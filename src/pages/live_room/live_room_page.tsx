@@ -10,6 +10,7 @@ import { LiveGiftRankPeriod } from "../../generated/protos/live_pb";
 import { AppEventBus, fireLiveRoomSessionEndedListRefresh } from "../../global/app_event_bus";
 import { AppLogger } from "../../global/app_logger";
 import { effectiveAuthToken } from "../../global/client_identity";
+import { ensureGiftCatalogue } from "../../global/feature_bindings";
 import { PREFERENCES } from "../../global/feature_tokens";
 import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
@@ -1023,7 +1024,12 @@ function useRoomWorld(): RoomWorld | null {
     );
     const gifts = () => registry.tryFind(LiveGiftService);
     const giftEffects = new GiftEffectQueue({
-      ensureGiftPlayableMeta: async (giftId) => gifts()?.ensureGiftPlayableMeta(giftId),
+      ensureGiftPlayableMeta: async (giftId) => {
+        // A gift may come before the deferred start-up has set the catalogue up.
+        const sp = registry.tryFind(PREFERENCES);
+        if (!gifts() && sp) ensureGiftCatalogue(registry, sp);
+        await gifts()?.ensureGiftPlayableMeta(giftId);
+      },
       gifts: () => gifts()?.gifts ?? [],
       effectPathFor: (giftId) => gifts()?.effectPathFor(giftId),
     });

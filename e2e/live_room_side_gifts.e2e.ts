@@ -57,6 +57,33 @@ describe("side list, gifts, hearts and the control sheet", () => {
     }
     await screenshot(host, "live-room-side-list-host");
 
+    // The viewer asks for the mic, the host approves from the chat line: the viewer's pill turns green.
+    await viewer.evaluate(() => window.tavelo!.live.requestMic());
+    await host
+      .getByRole("log", { name: "Chat" })
+      .getByRole("button", { name: t("liveMicRequestAgree"), exact: true })
+      .click();
+    const viewerPill = (page: Page) =>
+      sideList(page).locator(`[data-side-row="${viewerState.uid}"] [data-mic]`);
+    for (const page of [host, viewer]) await viewerPill(page).and(page.locator('[data-mic="on"]')).waitFor();
+    // Scripted levels on every stream: speaking bars show on both screens.
+    await pollUntil(
+      "the viewer's stream",
+      async () => server.rtc.streams(viewerState.zegoRoomId),
+      (list) => list.length >= 2,
+    );
+    const levels = Object.fromEntries(
+      server.rtc.streams(viewerState.zegoRoomId).map((st) => [st.streamID, 80]),
+    );
+    server.rtc.scriptSoundLevels(viewerState.zegoRoomId, levels);
+    for (const page of [host, viewer]) await viewerPill(page).getByTestId("speaking-bars").waitFor();
+    await screenshot(host, "live-room-speaking-bars");
+    server.rtc.scriptSoundLevels(viewerState.zegoRoomId, {});
+    // The host mutes the viewer's mic from the row's action bar.
+    await sideList(host).locator(`[data-side-row="${viewerState.uid}"] button`).first().click();
+    await host.getByRole("menuitem", { name: t("liveMuteMicShort") }).click();
+    await viewerPill(host).and(host.locator('[data-mic="off"]')).waitFor();
+
     // A gift the server announces: its line and its effect on both screens.
     const gift = {
       fromUid: viewerState.uid,

@@ -2,6 +2,7 @@
 import { runAgencyBroadcastBench } from "./agency_broadcast";
 import { runBarrageBench } from "./barrage";
 import { runFrameBench } from "./frame";
+import { runHeartsBench } from "./hearts";
 import { runImStoreBench } from "./im_store";
 import { runLiveChatBench } from "./live_chat";
 import { runMediaUploadBench } from "./media_upload";
@@ -29,4 +30,5 @@ if (!only || only === "moment_feed") await runMomentFeedBench();
 if (!only || only === "push_ingest") await runPushIngestBench();
 if (!only || only === "agency_broadcast") await runAgencyBroadcastBench();
 if (!only || only === "party_tab") await runPartyTabBench();
+if (!only || only === "hearts") await runHeartsBench();
 process.exit(0);

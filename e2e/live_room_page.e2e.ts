@@ -198,7 +198,7 @@ describe("the room page, host and viewer", () => {
     );
   });
 
-  it("a mic request reaches the host's header and barrage; back in the room leaves it", async () => {
+  it("a mic request reaches the host's header and barrage; back minimises the room and the bubble returns", async () => {
     const host = await signedInLivePage(browser, server, contexts);
     const roomId = await host.evaluate(() => window.tavelo!.live.createRoomOnPage("Short Party"));
     await inRoomPage(host);
@@ -218,12 +218,34 @@ describe("the room page, host and viewer", () => {
     await screenshot(host, "live-room-page-mic-request");
     await approve.click();
     await barrage(host).getByText(t("liveMicRequestProcessed"), { exact: true }).waitFor();
+    // Back in a room in session minimises: the page closes, the room goes on in the bubble.
     await viewer.goBack();
     await pollUntil(
-      "the viewer out",
+      "the viewer minimised",
       () => liveState(viewer),
-      (s) => s.route !== "/liveRoomPage" && !s.inRoom,
+      (s) => s.route !== "/liveRoomPage" && s.inRoom,
     );
+    const bubble = viewer.getByRole("button", { name: "Return to the party" });
+    await bubble.waitFor();
+    // Dragged far right and down: snapped to the right edge, whole on screen.
+    const start = (await bubble.boundingBox())!;
+    await viewer.mouse.move(start.x + start.width / 2, start.y + start.height / 2);
+    await viewer.mouse.down();
+    await viewer.mouse.move(360, 900, { steps: 5 });
+    await viewer.mouse.up();
+    await pollUntil(
+      "the bubble snapped right, whole on screen",
+      () => bubble.boundingBox(),
+      (b) => b !== null && Math.abs(b.x + b.width - 375) < 1 && b.y + b.height <= 750 && b.y >= 0,
+    );
+    await screenshot(viewer, "live-room-page-mini-window");
+    await bubble.click();
+    await pollUntil(
+      "back in the same room",
+      () => liveState(viewer),
+      (s) => s.route === "/liveRoomPage" && s.inRoom,
+    );
+    expect(await bubble.count()).toBe(0);
   });
 
   it("the room in Arabic lays out right to left", async () => {

@@ -1,5 +1,6 @@
 // The gift catalogue on the local server: the gift list and the gift pictures and effects it points
 // at, served from this server so nothing is fetched from outside.
+import { readFileSync } from "node:fs";
 import type { ServerResponse } from "node:http";
 import { create } from "@bufbuild/protobuf";
 import {
@@ -9,15 +10,18 @@ import {
 } from "../src/generated/protos/live_pb";
 import { installRows, signedIn } from "./handler_support";
 import type { LocalServer } from "./local_server";
-import { absoluteUrl, PLACEHOLDER_EFFECT_BYTES } from "./pages";
+import { absoluteUrl } from "./pages";
 
 /** A 1 × 1 transparent PNG. */
 export const GIFT_ICON_PNG = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==",
   "base64",
 );
-/** Stands in for an effect animation file. */
-export const GIFT_EFFECT_BYTES = PLACEHOLDER_EFFECT_BYTES;
+// Small SVGA 2 movies written by scripts/write_gift_effects.mjs; the broken one is for fallback tests.
+// Read when first served: modules that import this one do not all run where files can be read.
+const GIFT_EFFECT_FILE = new URL("./fixtures/gift_effect.svga", import.meta.url);
+const BROKEN_GIFT_EFFECT_FILE = new URL("./fixtures/gift_effect_broken.svga", import.meta.url);
+export const BROKEN_GIFT_EFFECT_PATH = "/gift-assets/broken.svga";
 
 export interface GiftFixture {
   giftId: number;
@@ -82,7 +86,11 @@ export function installGiftHandlers(server: LocalServer): GiftServerControl {
           "access-control-allow-origin": "*",
           "cache-control": "public, max-age=86400",
         });
-        res.end(isPicture ? GIFT_ICON_PNG : GIFT_EFFECT_BYTES);
+        res.end(
+          isPicture
+            ? GIFT_ICON_PNG
+            : readFileSync(path === BROKEN_GIFT_EFFECT_PATH ? BROKEN_GIFT_EFFECT_FILE : GIFT_EFFECT_FILE),
+        );
       });
     },
   };
@@ -90,6 +98,7 @@ export function installGiftHandlers(server: LocalServer): GiftServerControl {
     control.serveAsset(gift.iconPath);
     control.serveAsset(gift.effectPath);
   }
+  control.serveAsset(BROKEN_GIFT_EFFECT_PATH);
 
   installRows(server, [
     signedIn("GetLiveGiftList", GetLiveGiftListSchema, GetLiveGiftListResultSchema, () => ({

@@ -226,6 +226,11 @@ export class LiveGiftService {
     return this.effectPaths.get(giftId);
   }
 
+  /** A downloaded asset's bytes; null when it is missing or unreadable. */
+  readAssetBytes(path: string): Promise<Uint8Array | null> {
+    return this._deps.files.readBytes(path).catch(() => null);
+  }
+
   /** Settles when every asset pass started so far has ended. */
   async whenAssetPassesSettled(): Promise<void> {
     while (this._assetPasses.size > 0) await Promise.allSettled([...this._assetPasses]);

@@ -4,7 +4,7 @@ import { installGiftHandlers } from "../../server/handlers_gifts";
 import { installLiveHandlers } from "../../server/handlers_live";
 import type { LocalServer } from "../../server/local_server";
 import * as pb from "../generated/protos/live_pb";
-import { LiveService, type RandomLiveRoomFilters } from "./live_service";
+import { LiveRequestRefusedError, LiveService, type RandomLiveRoomFilters } from "./live_service";
 import {
   describeFacadeContract,
   expectRequestFields,
@@ -524,8 +524,18 @@ describe("LiveService room filters and gifts", () => {
   });
 
   it("turns a gift refusal into an exception with the server's message", async () => {
-    await expect(
-      live.sendLiveGift({ roomId: "r-1001", toUids: [800001], giftId: 3, quantity: 999, token: "t" }),
-    ).rejects.toThrow(new Error("送礼失败: Not enough coins"));
+    const refusal = live.sendLiveGift({
+      roomId: "r-1001",
+      toUids: [800001],
+      giftId: 3,
+      quantity: 999,
+      token: "t",
+    });
+    await expect(refusal).rejects.toBeInstanceOf(LiveRequestRefusedError);
+    await expect(refusal).rejects.toMatchObject({
+      message: "送礼失败: Not enough coins",
+      msg: "Not enough coins",
+    });
+    await expect(refusal).rejects.not.toMatchObject({ result: 0 });
   });
 });

@@ -94,6 +94,18 @@ export interface AddLiveFeedbackArgs {
 
 type Init<D extends DescMessage> = Omit<MessageInitShape<D>, "$typeName">;
 
+/** The server answered and refused; `msg` is the server's own text for the user. */
+export class LiveRequestRefusedError extends Error {
+  constructor(
+    message: string,
+    readonly result: number,
+    readonly msg: string,
+  ) {
+    super(message);
+    this.name = "LiveRequestRefusedError";
+  }
+}
+
 export class LiveService extends BaseService implements LiveRoomPushSlots {
   readonly serviceName = "LiveService";
 
@@ -126,7 +138,7 @@ export class LiveService extends BaseService implements LiveRoomPushSlots {
   ): Promise<MessageShape<Res>> {
     const answer = await this.send(requestSchema, init, resultSchema);
     const { result, msg } = answer as unknown as { result: number; msg: string };
-    if (result !== 0) throw new Error(`${failureText}${msg}`);
+    if (result !== 0) throw new LiveRequestRefusedError(`${failureText}${msg}`, result, msg);
     return answer;
   }
 

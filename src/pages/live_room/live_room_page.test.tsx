@@ -3,9 +3,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AppNavigator } from "../../route/navigator";
 import { loadEnglishRest, tr, trParams } from "../../translations/messages";
 import type { LiveRoomChatItem } from "./live_room_chat_item";
-import type { LiveRoomController } from "./live_room_controller";
+import { LIVE_MINI_TAG, LiveRoomController } from "./live_room_controller";
 import {
   carryOutChatBubbleAction,
+  minimizeToFloating,
   overlayTopReservedHeight,
   type PageWorld,
   roomSkinOf,
@@ -165,5 +166,28 @@ describe("room layout rules", () => {
 
   it("keeps 42 more units under the header while a prediction shows", () => {
     expect([overlayTopReservedHeight(false), overlayTopReservedHeight(true)]).toEqual([102, 144]);
+  });
+});
+
+describe("minimising to the mini window", () => {
+  it.each([
+    ["with the page still up", true, 1],
+    ["with the page gone before the pop", false, 0],
+  ])("%s the window shows and the room stays under the mini tag", async (_name, mounted, pops) => {
+    const { world, viewer } = await bench();
+    let popped = 0;
+    let allowed = false;
+    await minimizeToFloating(world, {
+      isMounted: () => mounted,
+      allowPop: () => {
+        allowed = true;
+      },
+      pop: () => popped++,
+    });
+    expect(allowed).toBe(true);
+    expect(popped).toBe(pops);
+    expect(world.registry.tryFind(LiveRoomController, LIVE_MINI_TAG)).toBe(viewer);
+    expect(viewer.mini.isShown).toBe(true);
+    viewer.dismissLiveMiniOverlay();
   });
 });

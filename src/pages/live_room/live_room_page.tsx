@@ -1,13 +1,16 @@
 // The full-screen room at "/liveRoomPage": it finds or makes the room's controller, draws one of its
 // states (failed, joining, in the room, the preview while joining from a list, not connected) and
 // forwards taps to the controller, the page state and the actions port. No room logic lives here.
+import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { SPKeys } from "../../common/sp/sp_keys";
+import { LiveRoomEntryBarrier } from "../../common/utils/live_room_entry_barrier";
 import { LiveGiftRankPeriod } from "../../generated/protos/live_pb";
 import { AppEventBus, fireLiveRoomSessionEndedListRefresh } from "../../global/app_event_bus";
 import { AppLogger } from "../../global/app_logger";
 import { effectiveAuthToken } from "../../global/client_identity";
+import { ensureGiftCatalogue } from "../../global/feature_bindings";
 import { PREFERENCES } from "../../global/feature_tokens";
 import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
@@ -19,14 +22,19 @@ import { isNativePlatform } from "../../platform/platform_choice";
 import { deviceSoftKeyboard } from "../../platform/soft_keyboard";
 import type { AppNavigator } from "../../route/navigator";
 import { useNavigator, usePopGuard, useRegistry, useRouteEntry } from "../../route/route_context";
+import { LiveGiftService } from "../../services/live_gift_service";
 import { LiveService } from "../../services/live_service";
 import { tr, trParams } from "../../translations/messages";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
+import { OverlayHost } from "../../widgets/overlay/overlay_host";
+import { MainController } from "../main/main_controller";
 import { createAndRegisterLiveRoomController } from "./live_room_binding";
 import { displayMessage, type LiveRoomChatItem } from "./live_room_chat_item";
-import type { LiveRoomController } from "./live_room_controller";
-import { isCurrentUserModerator } from "./live_room_identity";
+import { showLiveRoomConfirmDialog } from "./live_room_confirm_dialog";
+import { LIVE_MINI_TAG, LiveRoomController } from "./live_room_controller";
+import { canKickParticipantIdentity, isCurrentUserModerator } from "./live_room_identity";
+import { LiveMiniOverlayEntry } from "./live_room_mini_window";
 import styles from "./live_room_page.module.css";
 import {
   LIVE_ROOM_PAGE_ACTIONS,
@@ -56,8 +64,11 @@ import {
 } from "./live_room_page_session";
 import { LiveRoomPageState } from "./live_room_page_state";
 import { PredictionAutoOpen } from "./live_room_prediction_auto_open";
+import { LIVE_ROOM_ROUTE } from "./live_room_routes";
 import { PredictionAudiencePanelSlot } from "./prediction/prediction_audience_sheet";
 import { PredictionEntryIcon } from "./prediction/prediction_components";
+import { PredictionResultBanner } from "./prediction/prediction_result_banner";
+import { AudienceSideList, type SideListHandlers, shouldShowOnlineChip } from "./widgets/audience_side_list";
 import {
   type ChatBubbleAction,
   chatLineFrameOf,
@@ -65,10 +76,40 @@ import {
 } from "./widgets/chat_bubble_action_bar";
 import { formatFollowerCount } from "./widgets/chat_formatters";
 import { ChatInputBar } from "./widgets/chat_input_bar";
+import { FloatingHearts, FloatingHeartsOverlay } from "./widgets/floating_hearts_overlay";
+import { GiftEffectLayer } from "./widgets/gift_effect_layer";
+import { DebouncedRefresh, GiftEffectQueue } from "./widgets/gift_effect_queue";
+import type { GiftEffectSourceDeps } from "./widgets/gift_effect_source";
+import { type GiftSendPayload, sendLiveGift } from "./widgets/live_gift_send";
+import { LiveMiniOverlayPage } from "./widgets/live_mini_overlay_page";
 import { NetworkAvatar } from "./widgets/live_room_avatars";
 import { type ChatBarrageHandlers, LiveRoomChatBarrage } from "./widgets/live_room_chat_barrage";
 import { resolveLiveRoomHostAvatarUrl } from "./widgets/live_room_models";
 import { LiveRoomRankEntry } from "./widgets/live_room_rank_entry";
+import {
+  GiftEffectByteCache,
+  httpFetchBytes,
+  LocalGiftEffectDecoder,
+} from "./widgets/local_gift_effect_decoder";
+import { LiveMicActionMenu, micActionEntries, placeMicMenu } from "./widgets/mic_action_menu";
+import {
+  type ParticipantAction,
+  participantActionItems,
+  placeParticipantActionBar,
+  showParticipantActionBar,
+} from "./widgets/participant_action_bar";
+import {
+  leaveFromControlSheet,
+  type RoomControlChip,
+  showRoomControlSheet,
+} from "./widgets/room_control_sheet";
+import {
+  afterNotInterestedChoiceSubmitted,
+  ListSheetGuard,
+  showMutedUsersSheet,
+  showNotInterestedSheet,
+} from "./widgets/room_list_sheets";
+import { type ActionBarTarget, resolveManageTap } from "./widgets/side_list_entries";
 
 export const PERSONAL_PAGE_ROUTE = "/PersonalPage";
 export const REPORT_PAGE_ROUTE = "/ReportPage";
@@ -96,12 +137,329 @@ export interface PageWorld {
   readonly predictions: LiveRoomPredictions | null;
 }
 
-function openProfile(world: PageWorld, uid: number, nickname: string): void {
+/** The mounted room's world: the chat's, plus the effect queue and the hearts it draws. */
+interface RoomWorld extends PageWorld {
+  readonly giftEffects: GiftEffectQueue;
+  /** Keeps the muted-users and mic-request sheets to one at a time. */
+  readonly listSheets: ListSheetGuard;
+  readonly isMounted: () => boolean;
+  /** The gift sheet, with a gift chosen (0 for none). */
+  readonly openGiftSheet: (selectedGiftId: number) => void;
+  readonly giftEffectSource: GiftEffectSourceDeps;
+  readonly hearts: FloatingHearts;
+  readonly rankRefresh: DebouncedRefresh;
+  /** Back and the header's minimise button. */
+  readonly minimizeOrClose: () => void;
+  /** The back guard lets the page go once minimising has begun. */
+  readonly isPopAllowed: () => boolean;
+}
+
+function openProfile(world: PageWorld, uid: number, nickname: string, avatarUrl?: string): void {
   if (uid <= 0) {
     world.toast(tr("liveCannotOpenUserProfile"));
     return;
   }
-  void world.navigator.toNamed(PERSONAL_PAGE_ROUTE, { arguments: { userId: uid, nickname } });
+  const args: Record<string, unknown> = { userId: uid, nickname };
+  const avatar = avatarUrl?.trim() ?? "";
+  if (avatar !== "") args.avatarUrl = avatar;
+  void world.navigator.toNamed(PERSONAL_PAGE_ROUTE, { arguments: args });
+}
+
+/** The moderation panel beside a row; the chosen action is one controller call. */
+async function openParticipantActionBar(
+  world: PageWorld,
+  target: ActionBarTarget,
+  row: HTMLElement,
+): Promise<void> {
+  const c = world.controller;
+  world.state.dismissChatKeyboard();
+  const micMuted = c.moderation.isRemoteParticipantMutedByIdentity(target.identity);
+  const items = participantActionItems({
+    localIsHost: c.roleHost,
+    targetIsModerator: target.moderator,
+    targetOnSeat: target.onSeat,
+    targetChatMuted: target.chatMuted,
+    targetMicMuted: micMuted,
+    canKick: canKickParticipantIdentity(c.participantView, target.identity),
+  });
+  const frame = chatLineFrameOf(row);
+  if (!frame) return;
+  const placement = placeParticipantActionBar(items.length, frame.line, frame.screen);
+  const action = await showParticipantActionBar(world.navigator, items, placement, tr);
+  if (action === null || c.isClosed) return;
+  carryOutParticipantAction(world, target, action);
+}
+
+function carryOutParticipantAction(world: PageWorld, t: ActionBarTarget, action: ParticipantAction): void {
+  const c = world.controller;
+  const m = c.moderation;
+  switch (action) {
+    case "profile":
+      return void openProfile(world, t.uid, t.name, c.getAvatarUrlForIdentity(t.identity));
+    case "mod":
+      return void m.setModerator(t.identity, t.name);
+    case "unmod":
+      return void m.removeModerator(t.identity, t.name);
+    case "takeOffMic":
+      return void c.kickOffMic(t.identity, t.uid);
+    case "muteMic":
+    case "unmuteMic":
+      return void m.setRemoteParticipantMuted(t.identity, action === "muteMic");
+    case "muteChat":
+    case "unmuteChat":
+      return void m.toggleChatMute(t.identity, t.uid, t.chatMuted);
+    case "kick":
+      return void m.kickParticipant(t.identity);
+  }
+}
+
+/** The bar's enabled mic button: the menu over it, or the notice that the room takes no requests. */
+function openMicMenu(world: PageWorld, button: HTMLElement | null): void {
+  const c = world.controller;
+  if (!c.roleHost && !c.isLocalOnMic && !c.canRequestMic) {
+    world.toast(tr("liveMicNotAllowedToast"));
+    return;
+  }
+  const host = world.registry.tryFind(OverlayHost);
+  const r = button?.getBoundingClientRect();
+  if (!host || !button || !r || r.width <= 0) return;
+  const root = button.closest<HTMLElement>(".app-root") ?? document.documentElement;
+  const frame = root.getBoundingClientRect();
+  const pxPerUnit = Number.parseFloat(getComputedStyle(root).getPropertyValue("--u")) || 1;
+  const items = micActionEntries({
+    roleHost: c.roleHost,
+    isLocalOnMic: c.isLocalOnMic,
+    isMicOn: c.isMicOn,
+    pendingMicRequest: c.pendingMicRequest,
+  });
+  const box = placeMicMenu(
+    { left: r.left - frame.left, top: r.top - frame.top, width: r.width, height: r.height },
+    items.length,
+    { width: frame.width, height: frame.height, top: 0, bottom: 0, pxPerUnit },
+  );
+  LiveMicActionMenu.show(host, box, items, tr, (action) => {
+    if (c.isClosed) return;
+    if (action === "toggleMic") void c.toggleMic();
+    else if (action === "leaveMic") c.leaveMic();
+    else void c.requestMic();
+  });
+}
+
+const GAME_WEB_PAGE_ROUTE = "/GameWebPage";
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** The bubble's tap: back to the full-screen room, one room entry at a time. */
+export function returnFromMiniWindow(registry: ServiceRegistry, navigator: AppNavigator): Promise<void> {
+  return LiveRoomEntryBarrier.waitRunExclusive(async () => {
+    await nextFrame();
+    LiveRoomController.dismissAnyLiveMiniOverlay(registry);
+    const options = { arguments: { fromMini: true } };
+    if (navigator.currentRoute.includes(GAME_WEB_PAGE_ROUTE))
+      void navigator.offNamed(LIVE_ROOM_ROUTE, options);
+    else void navigator.toNamed(LIVE_ROOM_ROUTE, options);
+    await LiveRoomEntryBarrier.waitForFrameAfterNavigation();
+    LiveRoomController.dismissAnyLiveMiniOverlay(registry);
+  });
+}
+
+/** Keeps the room going in the mini window and closes the page. */
+export async function minimizeToFloating(
+  world: PageWorld,
+  page: { isMounted(): boolean; allowPop(): void; pop(): void },
+): Promise<void> {
+  const { registry, navigator, controller: c } = world;
+  const other = registry.tryFind(LiveRoomController, LIVE_MINI_TAG);
+  if (other && other !== c) {
+    other.dismissLiveMiniOverlay();
+    registry.delete(LiveRoomController, { tag: LIVE_MINI_TAG, force: true });
+  }
+  c.dismissLiveMiniOverlay();
+  c.markMinimizingToMini();
+  if (other !== c) registry.put(LiveRoomController, c, { tag: LIVE_MINI_TAG, permanent: true });
+  c.attachMiniServerDissolveHook();
+  const entry = new LiveMiniOverlayEntry(() => (
+    <LiveMiniOverlayPage controller={c} onTap={() => void returnFromMiniWindow(registry, navigator)} />
+  ));
+  c.miniOverlayEntry = entry;
+  page.allowPop();
+  await nextFrame();
+  if (page.isMounted()) {
+    page.pop();
+    await nextFrame();
+  }
+  // Also when the page went first: the room is under the mini tag and must stay reachable.
+  c.insertMiniOverlayIntoRootOverlay(entry);
+}
+
+/** Back and the header's minimise: a room in session shrinks, any other closes. */
+function minimizeOrClose(world: PageWorld, page: Parameters<typeof minimizeToFloating>[1]): void {
+  const c = world.controller;
+  if (c.isRtcSessionReadyForMini) void minimizeToFloating(world, page);
+  else world.actions.minimizeOrCloseIfNotInSession(c);
+}
+
+const FEEDBACK_PAGE_ROUTE = "/liveRoomFeedbackPage";
+const MESSAGE_TAB = 3;
+
+function shareRoom(world: PageWorld): void {
+  const c = world.controller;
+  if ((c.roomInfo?.roomId ?? "") === "") world.toast(tr("liveRoomInfoMissingShare"));
+  else world.actions.share(c);
+}
+
+/** The chips whose sheets open over the control sheet. */
+function openOverControlSheet(world: RoomWorld, chip: RoomControlChip): void {
+  const { navigator, controller: c, actions } = world;
+  if (chip === "share") return void shareRoom(world);
+  if (chip === "mic") {
+    void world.listSheets.run(async () => {
+      await c.refreshMicRequests();
+      if (world.isMounted()) actions.showMicRequestSheet(c);
+    });
+    return;
+  }
+  void showMutedUsersSheet(navigator, world.listSheets, {
+    fetch: async () => (await c.moderation.fetchMutedList())?.mutedMembers ?? null,
+    unmute: (uid) => c.moderation.toggleChatMute(`user_${uid}`, uid, true),
+    tr,
+    trParams,
+  });
+}
+
+/** The header's settings button: the control sheet, then the chip that closed it. */
+async function openRoomControl(world: RoomWorld): Promise<void> {
+  const { navigator, controller: c, registry } = world;
+  world.state.dismissChatKeyboard();
+  const chip = await showRoomControlSheet(navigator, c, tr, (over) => openOverControlSheet(world, over));
+  if (chip === null || c.isClosed) return;
+  switch (chip) {
+    case "issue":
+      return void navigator.toNamed(FEEDBACK_PAGE_ROUTE);
+    case "partyInfo":
+      return void world.actions.openPartyInfoSheet(c);
+    case "screenShare":
+      return void c.setVideoDisplayOn(!c.videoDisplayOn);
+    case "leave":
+      await leaveFromControlSheet(
+        c.roleHost,
+        () =>
+          showLiveRoomConfirmDialog(navigator, {
+            title: tr("liveLeaveLiveRoomTitle"),
+            message: tr("liveLeaveLiveRoomMessage"),
+            cancelText: tr("liveEndRoom"),
+            confirmText: tr("liveMaybeLater"),
+          }),
+        () => c.leaveRoom(),
+      );
+      return;
+    case "lobby":
+      world.minimizeOrClose();
+      requestAnimationFrame(() => {
+        const main = registry.tryFind(MainController);
+        main?.goToDepositTab(MESSAGE_TAB);
+        main?.refreshLiveHallData();
+      });
+      return;
+    case "notInterested": {
+      const live = registry.tryFind(LiveService);
+      const choice = await showNotInterestedSheet(
+        navigator,
+        async () => {
+          const r = await registry.find(LiveService).getNotInterestedReasonsAndFeedbacks();
+          return { reasons: r.reasons, types: r.types };
+        },
+        tr,
+      );
+      if (choice === null) return;
+      await afterNotInterestedChoiceSubmitted(
+        {
+          roomId: () => c.roomInfo?.roomId ?? "",
+          submit: async (roomId, ch) => {
+            if (!live) throw new Error("no live service");
+            return live.addLiveRoomNotInterested(roomId, ch.reasonIds, ch.contentFeedbackIds);
+          },
+          isMounted: world.isMounted,
+          moveOn: () => c.audienceNotInterestedLeaveThenNextOrExit(),
+          toast: world.toast,
+          tr,
+        },
+        choice,
+      );
+      return;
+    }
+    case "mic":
+    case "mute":
+    case "share":
+      return;
+  }
+}
+
+/** The gift sheet's send action: checks, sends, and leaves the effect to the server's announcement. */
+function sendGiftFromRoom(world: RoomWorld, payload: GiftSendPayload) {
+  const { registry, controller: c } = world;
+  const gifts = registry.tryFind(LiveGiftService);
+  const user = () => registry.tryFind(UserStateService);
+  return sendLiveGift(
+    {
+      blockGuest: () => user()?.hasUsableToken !== true,
+      roomId: () => c.currentRoomId ?? "",
+      ownerUid: () => c.roomInfo?.ownerUid ?? 0,
+      token: () => {
+        const sp = registry.tryFind(PREFERENCES);
+        return sp ? effectiveAuthToken(sp, user) : "";
+      },
+      isHost: () => c.roleHost,
+      candidates: () => c.orderedLiveGiftRecipientCandidates(),
+      orderSelected: (uids) => c.orderSelectedGiftRecipients(uids),
+      ownUid: () => c.ownUid,
+      hydrateBalance: () => {
+        gifts?.hydrateUserGiftCoins();
+        return gifts?.userGiftCoins ?? 0;
+      },
+      currentBalance: () => gifts?.userGiftCoins ?? 0,
+      deduct: (cost) => gifts?.deductAfterSuccessfulSend(cost),
+      applyBalanceSnapshot: (balance) => user()?.applyGoldCoinBalanceSnapshot(balance),
+      send: (args) => registry.find(LiveService).sendLiveGift(args),
+      openRecharge: (balance, missing) => {
+        world.actions.openCoinRecharge(c, balance, missing);
+        return true;
+      },
+      dismissLoading: () => registry.tryFind(LoadingOverlay)?.dismiss(),
+      scheduleRankRefresh: () => world.rankRefresh.schedule(),
+      toast: world.toast,
+      tr,
+    },
+    payload,
+  );
+}
+
+function sideListHandlers(world: PageWorld): SideListHandlers {
+  const { controller: c, state, actions } = world;
+  return {
+    onRowTap: (tap, element) => {
+      state.dismissChatKeyboard();
+      switch (tap.kind) {
+        case "onlineSheet":
+          return void actions.openOnlineUsersSheet(c);
+        case "ownProfile":
+          return void world.navigator.toNamed(PERSONAL_PAGE_ROUTE);
+        case "profile":
+          return void openProfile(world, tap.target.uid, tap.target.name, tap.target.avatarUrl);
+        case "manage":
+          if (resolveManageTap(tap, isCurrentUserModerator(c.participantView)) === "profile")
+            return void openProfile(world, tap.target.uid, tap.target.name, tap.target.avatarUrl);
+          return void openParticipantActionBar(world, tap.target, element);
+      }
+    },
+    onMicTap: (tap) => {
+      state.dismissChatKeyboard();
+      if (tap.kind === "toggleOwnMic") void c.toggleMic();
+      // A tap mutes an open mic and reopens a closed one.
+      else
+        c.moderation.setRemoteParticipantMuted(tap.identity, !c.isMicOffForIdentity(tap.identity, tap.uid));
+    },
+    onOnlineChip: () => actions.openOnlineUsersSheet(c),
+  };
 }
 
 function openHostProfile(world: PageWorld): void {
@@ -185,10 +543,20 @@ export async function carryOutChatBubbleAction(
   }
 }
 
-function barrageHandlers(world: PageWorld): ChatBarrageHandlers {
-  const { controller: c, actions } = world;
+function barrageHandlers(world: RoomWorld): ChatBarrageHandlers {
+  const { controller: c, actions, state } = world;
   return {
-    openProfile: (uid, nickname) => openProfile(world, uid, nickname),
+    openProfile: (uid, nickname, avatarUrl) => openProfile(world, uid, nickname, avatarUrl),
+    openGiftSheet: (giftId) => {
+      state.dismissChatKeyboard();
+      world.openGiftSheet(giftId);
+    },
+    giftOf: (giftId) => world.registry.tryFind(LiveGiftService)?.gifts.find((g) => g.giftId === giftId),
+    openPredictionFromChat: () => {
+      const flow = world.predictions?.flow;
+      if (!flow || !c.currentRoomId) return;
+      void (c.roleHost ? flow.openForHost() : flow.openForAudience());
+    },
     openProfileByNickname: (nickname) => {
       const uid = findUidByNickname(c, nickname);
       if (uid !== undefined) openProfile(world, uid, nickname);
@@ -236,7 +604,7 @@ const RoomTitle = observer(function RoomTitle(props: { title: string }) {
   );
 });
 
-const OverlayHeader = observer(function OverlayHeader(props: { world: PageWorld }) {
+const OverlayHeader = observer(function OverlayHeader(props: { world: RoomWorld }) {
   const { world } = props;
   const { controller: c, state, actions } = world;
   const room = c.roomInfo;
@@ -300,7 +668,7 @@ const OverlayHeader = observer(function OverlayHeader(props: { world: PageWorld 
           type="button"
           className={styles.headerButton}
           aria-label="Minimise"
-          onClick={() => actions.minimizeOrCloseIfNotInSession(c)}
+          onClick={() => world.minimizeOrClose()}
         >
           <svg viewBox="0 0 24 24" aria-hidden="true">
             <path
@@ -316,7 +684,7 @@ const OverlayHeader = observer(function OverlayHeader(props: { world: PageWorld 
           type="button"
           className={styles.headerButton}
           aria-label="Settings"
-          onClick={() => actions.openRoomControlSheet(c)}
+          onClick={() => void openRoomControl(world)}
         >
           <svg viewBox="0 0 24 24" aria-hidden="true">
             <path
@@ -405,25 +773,39 @@ const TopReserve = observer(function TopReserve(props: { controller: LiveRoomCon
   return <div style={{ height: `calc(${height} * var(--u))`, flex: "none" }} />;
 });
 
-const RoomLayout = observer(function RoomLayout(props: { world: PageWorld; preview: boolean }) {
+const RoomLayout = observer(function RoomLayout(props: { world: RoomWorld; preview: boolean }) {
   const { world } = props;
   const { controller: c, state, actions } = world;
   const handlers = useMemo(() => barrageHandlers(world), [world]);
+  const sideHandlers = useMemo(() => sideListHandlers(world), [world]);
+  const chatRow = useRef<HTMLDivElement | null>(null);
+  const [showChip, setShowChip] = useState(true);
+  useLayoutEffect(() => {
+    const el = chatRow.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    const u = Number.parseFloat(getComputedStyle(el).getPropertyValue("--u")) || 1;
+    const watch = new ResizeObserver(() => setShowChip(shouldShowOnlineChip(el.clientHeight / u)));
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, []);
   const barActions = useMemo(
     () => ({
       onPrediction: () => {
         state.dismissChatKeyboard();
         if (c.currentRoomId) actions.openPrediction(c);
       },
-      onGift: () => actions.openGiftSheet(c),
-      onMic: (anchor: HTMLElement | null) => actions.openMicAction(c, anchor),
-      onShare: () => actions.share(c),
+      onGift: () => {
+        state.dismissChatKeyboard();
+        world.openGiftSheet(0);
+      },
+      onMic: (anchor: HTMLElement | null) => openMicMenu(world, anchor),
+      onShare: () => shareRoom(world),
       onAddGames: () => {
         state.dismissChatKeyboard();
         if (c.currentRoomId) actions.addGames(c);
       },
     }),
-    [c, state, actions],
+    [world, c, state, actions],
   );
   const rtl =
     typeof document !== "undefined" && document.querySelector(".app-root")?.getAttribute("dir") === "rtl";
@@ -440,10 +822,19 @@ const RoomLayout = observer(function RoomLayout(props: { world: PageWorld; previ
       >
         <TopReserve controller={c} />
         {shouldShowVideoLayoutOf(c) && <VideoArea controller={c} preview={props.preview} />}
-        <div className={styles.chatRow}>
+        <div ref={chatRow} className={styles.chatRow}>
           <div className={styles.chatColumn}>
             <ChatSection controller={c} state={state} handlers={handlers} predictions={world.predictions} />
           </div>
+          {!props.preview && (
+            <AudienceSideList
+              controller={c}
+              tr={tr}
+              trParams={trParams}
+              handlers={sideHandlers}
+              showChip={showChip}
+            />
+          )}
         </div>
       </div>
       <ChatInputBar controller={c} state={state} toast={world.toast} rtl={rtl} actions={barActions} />
@@ -451,7 +842,7 @@ const RoomLayout = observer(function RoomLayout(props: { world: PageWorld; previ
   );
 });
 
-const MainContent = observer(function MainContent(props: { world: PageWorld }) {
+const MainContent = observer(function MainContent(props: { world: RoomWorld }) {
   const { world } = props;
   const c = world.controller;
   void c.participantUiRevision;
@@ -489,13 +880,29 @@ const MainContent = observer(function MainContent(props: { world: PageWorld }) {
   );
 });
 
-const RoomView = observer(function RoomView(props: { world: PageWorld }) {
+/** The result of the viewer's bets, for the few seconds the prediction link keeps it. */
+const PredictionResult = observer(function PredictionResult(props: { controller: LiveRoomController }) {
+  const notice = props.controller.predictionResultNotice;
+  if (!notice) return null;
+  return (
+    <div className={styles.predictionResult}>
+      <PredictionResultBanner
+        coins={notice.coins}
+        title={notice.title}
+        type={notice.type}
+        onClose={() => props.controller.dismissPredictionResultNotice()}
+      />
+    </div>
+  );
+});
+
+const RoomView = observer(function RoomView(props: { world: RoomWorld }) {
   const { world } = props;
   const c = world.controller;
   const stack = useRef<HTMLDivElement | null>(null);
   usePopGuard(() => {
-    if (c.joinFailed) return true;
-    world.actions.minimizeOrCloseIfNotInSession(c);
+    if (c.joinFailed || world.isPopAllowed()) return true;
+    world.minimizeOrClose();
     return false;
   });
   // Like taps: seen in the capture phase so they never take a tap from the views below.
@@ -520,16 +927,27 @@ const RoomView = observer(function RoomView(props: { world: PageWorld }) {
       <div ref={stack} className={styles.stack}>
         <MainContent world={world} />
         {c.roomInfo && <OverlayHeader world={world} />}
+        <PredictionResult controller={c} />
+        <GiftEffectLayer queue={world.giftEffects} deps={world.giftEffectSource} />
+        <FloatingHeartsOverlay hearts={world.hearts} />
       </div>
     </div>
   );
 });
 
-function useRoomWorld(): PageWorld | null {
+function useRoomWorld(): RoomWorld | null {
   const registry = useRegistry();
   const navigator = useNavigator();
   const entry = useRouteEntry();
   const [opening, setOpening] = useState<LiveRoomPageOpening | null>(null);
+  const mounted = useRef(false);
+  const popAllowed = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   useEffect(() => {
     let mine: LiveRoomPageOpening | null = null;
     let gone = false;
@@ -565,7 +983,7 @@ function useRoomWorld(): PageWorld | null {
     };
   }, [registry, navigator, entry]);
 
-  const world = useMemo<PageWorld | null>(() => {
+  const world = useMemo<RoomWorld | null>(() => {
     if (!opening) return null;
     const c = opening.controller;
     const toast = (text: string) => void registry.tryFind(AppToast)?.show(text);
@@ -604,7 +1022,37 @@ function useRoomWorld(): PageWorld | null {
       registry.tryFind(LIVE_ROOM_PAGE_ACTIONS) ?? liveRoomPageActionsBeforeLaterScreens(notice),
       predictions,
     );
-    return {
+    const gifts = () => registry.tryFind(LiveGiftService);
+    const giftEffects = new GiftEffectQueue({
+      ensureGiftPlayableMeta: async (giftId) => {
+        // A gift may come before the deferred start-up has set the catalogue up.
+        const sp = registry.tryFind(PREFERENCES);
+        if (!gifts() && sp) ensureGiftCatalogue(registry, sp);
+        await gifts()?.ensureGiftPlayableMeta(giftId);
+      },
+      gifts: () => gifts()?.gifts ?? [],
+      effectPathFor: (giftId) => gifts()?.effectPathFor(giftId),
+    });
+    const logger = registry.tryFind(AppLogger) ?? new AppLogger();
+    const giftEffectSource: GiftEffectSourceDeps = {
+      decoder: new LocalGiftEffectDecoder({
+        cache:
+          registry.tryFind(GiftEffectByteCache) ??
+          registry.put(GiftEffectByteCache, new GiftEffectByteCache(), { permanent: true }),
+        fetchBytes: httpFetchBytes,
+        assetBase: import.meta.env.BASE_URL,
+        setTimer: (run, ms) => {
+          const t = setTimeout(run, ms);
+          return () => clearTimeout(t);
+        },
+      }),
+      readLocalFileBytes: async (path) => (await gifts()?.readAssetBytes(path)) ?? null,
+      reportError: (error, context) =>
+        logger.error(`LiveGiftSvgaPlayer during load ${JSON.stringify(context)}`, error),
+    };
+    const built: RoomWorld = {
+      openGiftSheet: (selectedGiftId) =>
+        actions.openGiftSheet(c, { selectedGiftId, send: (payload) => sendGiftFromRoom(built, payload) }),
       registry,
       navigator,
       controller: c,
@@ -613,8 +1061,31 @@ function useRoomWorld(): PageWorld | null {
       toast,
       clipboard: platformClipboardWriter(),
       predictions,
+      giftEffects,
+      giftEffectSource,
+      hearts: new FloatingHearts(),
+      listSheets: new ListSheetGuard(),
+      isMounted: () => mounted.current,
+      minimizeOrClose: () =>
+        minimizeOrClose(built, {
+          isMounted: () => mounted.current,
+          allowPop: () => {
+            popAllowed.current = true;
+          },
+          pop: () => void navigator.pop(entry.id),
+        }),
+      isPopAllowed: () => popAllowed.current,
+      // Runs only while the page is mounted: its effect disposes it.
+      rankRefresh: new DebouncedRefresh(
+        () => state.refreshRankEntryTopScore(true),
+        (run, ms) => {
+          const t = setTimeout(run, ms);
+          return () => clearTimeout(t);
+        },
+      ),
     };
-  }, [opening, registry, navigator]);
+    return built;
+  }, [opening, registry, navigator, entry.id]);
 
   useEffect(() => {
     if (!world) return;
@@ -632,9 +1103,24 @@ function useRoomWorld(): PageWorld | null {
       open: (p, roomId) => actions.openActivePredictionAuto(c, p, roomId),
       afterFrame: (run) => requestAnimationFrame(() => run()),
     }).bind();
+    const { rankRefresh } = world;
+    // Every effect and rank refresh follows a gift the server announced, the own ones included.
+    const stopGifts = reaction(
+      () => c.giftEffectEvent,
+      (event) => {
+        if (!event) return;
+        void world.giftEffects.playFromSystemEvent(event);
+        rankRefresh.schedule();
+      },
+    );
+    c.onLikeHeart = (position) => world.hearts.addHeart(position);
     return () => {
       mounted = false;
       stop();
+      stopGifts();
+      rankRefresh.dispose();
+      world.giftEffects.dispose();
+      c.onLikeHeart = null;
       world.state.dispose();
     };
   }, [world, navigator]);

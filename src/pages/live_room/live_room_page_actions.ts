@@ -6,9 +6,16 @@ import { RegistryToken } from "../../global/registry";
 import type { LiveRoomChatItem } from "./live_room_chat_item";
 import type { LiveRoomController } from "./live_room_controller";
 import type { RoomPredictionView } from "./live_room_prediction_auto_open";
+import type { GiftSendOutcome, GiftSendPayload } from "./widgets/live_gift_send";
+
+/** What the gift sheet is opened with: the gift to preselect (0 for none) and the page's send. */
+export interface GiftSheetOpening {
+  readonly selectedGiftId: number;
+  readonly send: (payload: GiftSendPayload) => Promise<GiftSendOutcome>;
+}
 
 export interface LiveRoomPageActions {
-  openGiftSheet(controller: LiveRoomController): void;
+  openGiftSheet(controller: LiveRoomController, opening: GiftSheetOpening): void;
   /** The enabled mic button of the bar; `anchor` is the button, for the mic action menu. */
   openMicAction(controller: LiveRoomController, anchor: HTMLElement | null): void;
   share(controller: LiveRoomController): void;
@@ -22,6 +29,12 @@ export interface LiveRoomPageActions {
   openPrediction(controller: LiveRoomController): void;
   showBetRecommendedSheet(controller: LiveRoomController, item: LiveRoomChatItem): void;
   showMicRequestSheet(controller: LiveRoomController): void;
+  /** The control sheet's party information chip. */
+  openPartyInfoSheet(controller: LiveRoomController): void;
+  /** The side list's online chip, and a manager's own row. */
+  openOnlineUsersSheet(controller: LiveRoomController): void;
+  /** Too few coins for a gift: the recharge sheet with the balance and what is missing. */
+  openCoinRecharge(controller: LiveRoomController, balance: bigint, missing: bigint): void;
   /** The automatic open of a running prediction: the host's sheet or a viewer's panel; true when shown. */
   openActivePredictionAuto(
     controller: LiveRoomController,
@@ -48,6 +61,9 @@ export function liveRoomPageActionsBeforeLaterScreens(notice: () => void): LiveR
     openPrediction: notice,
     showBetRecommendedSheet: notice,
     showMicRequestSheet: notice,
+    openOnlineUsersSheet: notice,
+    openPartyInfoSheet: notice,
+    openCoinRecharge: notice,
     // Nothing opens on its own before the prediction screens exist.
     openActivePredictionAuto: async () => false,
     isShowingPrediction: () => false,

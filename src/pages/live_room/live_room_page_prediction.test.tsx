@@ -87,6 +87,9 @@ async function drawChat(c: LiveRoomController, predictions: LiveRoomPredictions)
     approveMic: () => undefined,
     rejectMic: () => undefined,
     unpin: null,
+    openGiftSheet: () => undefined,
+    giftOf: () => undefined,
+    openPredictionFromChat: () => undefined,
   };
   await act(() =>
     root.render(<ChatSection controller={c} state={state} handlers={handlers} predictions={predictions} />),

@@ -151,9 +151,22 @@ export function chatLineKind(
 }
 
 /** The prediction kind of a line: its own field, when set. */
+const PREDICTION_KIND_BY_KEY: Readonly<Record<string, string>> = {
+  livePredictionCreatedRoom: "created",
+  livePredictionCreated: "created",
+  livePredictionSettledRoom: "settled",
+  livePredictionVoidedRoom: "voided",
+  livePredictionStoppedRoom: "stopped",
+  livePredictionStopped: "stopped",
+};
+
 export function resolvePredictionChatKind(item: LiveRoomChatItem): string | undefined {
   const kind = item.predictionChatKind?.trim() ?? "";
-  return kind === "" ? undefined : kind;
+  if (kind !== "") return kind;
+  const key = item.systemI18nKey;
+  return key !== undefined && Object.hasOwn(PREDICTION_KIND_BY_KEY, key)
+    ? PREDICTION_KIND_BY_KEY[key]
+    : undefined;
 }
 
 /** Fraction of the list's height that fades at each end: 28 units of it, within 0.03..0.38. */

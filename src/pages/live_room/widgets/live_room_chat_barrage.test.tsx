@@ -2,6 +2,7 @@
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { AppGiftItem } from "../../../services/live_gift_service";
 import { loadEnglishRest, tr, trParams } from "../../../translations/messages";
 import type { LiveRoomChatItem } from "../live_room_chat_item";
 import type { LiveRoomController } from "../live_room_controller";
@@ -27,13 +28,22 @@ afterEach(async () => {
   await world.close();
 });
 
+const CATALOGUE: AppGiftItem[] = [
+  { giftId: 3, name: "Rose", iconUrl: "http://x/rose.png", effectUrl: "", coins: 1n },
+  { giftId: 4, name: "  ", iconUrl: "", effectUrl: "", coins: 1n },
+];
+
 /** What the barrage asked the page to do. */
 class Calls {
   readonly seen: string[] = [];
   handlers(withUnpin = true): ChatBarrageHandlers {
     const note = (what: string) => () => void this.seen.push(what);
     return {
-      openProfile: (uid, name) => void this.seen.push(`profile ${uid} ${name}`),
+      openProfile: (uid, name, avatarUrl) =>
+        void this.seen.push(`profile ${uid} ${name}${avatarUrl ? ` ${avatarUrl}` : ""}`),
+      openGiftSheet: (giftId) => void this.seen.push(`gift sheet ${giftId}`),
+      giftOf: (giftId) => CATALOGUE.find((g) => g.giftId === giftId),
+      openPredictionFromChat: note("prediction"),
       openProfileByNickname: (name) => void this.seen.push(`nickname ${name}`),
       openRules: note("rules"),
       openBubbleMenu: (item) => void this.seen.push(`menu ${item.message}`),
@@ -239,5 +249,121 @@ describe("the pinned card", () => {
     await draw(viewer, [], calls, bet);
     await act(() => (container.querySelector("[data-bet-carousel]") as HTMLElement).click());
     expect(calls.seen).toEqual(["bet try these"]);
+  });
+});
+
+const giftLine = (gift: LiveRoomChatItem["gift"], giftMergeCount = 0) =>
+  line({ userId: "system", tag: "gift", message: "", gift, giftMergeCount });
+
+describe("gift lines", () => {
+  it.each([
+    [
+      "named sides and a catalogue gift",
+      { fromUid: 1001, fromNickname: " Ana ", toUid: 7, toNickname: "Bo", giftId: 3, quantity: 5 },
+      "Ana to Bo",
+      "Sent Rose",
+    ],
+    [
+      "a sender with only a uid",
+      { fromUid: 1001, toUid: 7, giftId: 3, quantity: 1 },
+      "User 1001 to User 7",
+      "Sent Rose",
+    ],
+    ["no nickname and no uid", { giftId: 3, quantity: 1 }, "User to User", "Sent Rose"],
+    ["a gift missing from the catalogue", { giftId: 99, quantity: 1 }, "User to User", "Sent Gift"],
+    ["a catalogue gift with a blank name", { giftId: 4, quantity: 1 }, "User to User", "Sent Gift"],
+  ])("%s", async (_name, gift, names, sendLine) => {
+    const { viewer } = await roles();
+    await draw(viewer, [giftLine(gift)], new Calls());
+    const text = container.querySelector("[data-gift-line]")?.textContent ?? "";
+    expect(text).toContain(names);
+    expect(text).toContain(sendLine);
+    expect(text).toContain(`x${gift.quantity}`);
+  });
+
+  it("taps: the sender's avatar and name open profiles, the gift opens the sheet, a recipient without uid is plain", async () => {
+    const { viewer } = await roles();
+    const calls = new Calls();
+    await draw(
+      viewer,
+      [
+        giftLine({
+          fromUid: 1001,
+          fromNickname: "Ana",
+          fromAvatarUrl: " http://a/ana.png ",
+          toUid: 0,
+          toNickname: "Bo",
+          giftId: 99,
+          quantity: 2,
+        }),
+      ],
+      calls,
+    );
+    await click("Ana");
+    await click("Sent Gift");
+    await act(() => (container.querySelector("button[aria-label='Gift']") as HTMLButtonElement).click());
+    expect(calls.seen).toEqual(["profile 1001 Ana http://a/ana.png", "gift sheet 99", "gift sheet 99"]);
+    expect(buttons()).not.toContain("Bo");
+  });
+
+  it("a merged line replays its entry under a new key", async () => {
+    const { viewer } = await roles();
+    const gift = { fromUid: 1, toUid: 2, giftId: 3, quantity: 2 };
+    await draw(viewer, [giftLine(gift)], new Calls());
+    const first = container.querySelector("[data-gift-line]");
+    await draw(viewer, [giftLine({ ...gift, quantity: 4 }, 1)], new Calls());
+    const merged = container.querySelector("[data-gift-line]");
+    expect(merged?.getAttribute("data-gift-line")).toBe("gift_barrage_3_4_1");
+    expect(merged).not.toBe(first);
+  });
+});
+
+describe("prediction lines", () => {
+  it.each([
+    [
+      "created",
+      line({ userId: "system", predictionChatKind: "created", predictionTitle: " Who wins? " }),
+      "Prediction: Who wins?",
+    ],
+    ["created without a title", line({ userId: "system", predictionChatKind: "created" }), "Prediction: "],
+    [
+      "created from its text key, titled by its parameters",
+      line({
+        userId: "system",
+        message: "",
+        systemI18nKey: "livePredictionCreatedRoom",
+        systemI18nParams: { title: "Goal?" },
+      }),
+      "Prediction: Goal?",
+    ],
+    [
+      "settled",
+      line({ userId: "system", predictionChatKind: "settled", predictionTitle: "Hidden" }),
+      "Prediction ended",
+    ],
+    ["an unknown kind", line({ userId: "system", predictionChatKind: "odd" }), "Prediction ended"],
+    ["voided", line({ userId: "system", predictionChatKind: "voided" }), "Prediction cancelled"],
+    [
+      "stopped by key",
+      line({ userId: "system", message: "", systemI18nKey: "livePredictionStopped" }),
+      "Prediction stopped",
+    ],
+  ])("%s", async (_name, item, text) => {
+    const { viewer } = await roles();
+    await draw(viewer, [item], new Calls());
+    expect(container.textContent).toContain(text);
+    expect(container.textContent).not.toContain("Hidden");
+  });
+
+  it("a created card opens the prediction flow", async () => {
+    const { viewer } = await roles();
+    const calls = new Calls();
+    await draw(
+      viewer,
+      [line({ userId: "system", predictionChatKind: "created", predictionTitle: "Q" })],
+      calls,
+    );
+    await click("Prediction: Q🎯");
+    expect(calls.seen).toEqual(["prediction"]);
   });
 });

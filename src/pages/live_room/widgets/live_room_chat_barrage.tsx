@@ -3,7 +3,7 @@
 // bottom; a reader who scrolled up keeps the lines in view when history comes in front or old lines go.
 import { observer } from "mobx-react-lite";
 import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { tr } from "../../../translations/messages";
+import { tr, trParams } from "../../../translations/messages";
 import { displayMessage, type LiveRoomChatItem } from "../live_room_chat_item";
 import type { LiveRoomController } from "../live_room_controller";
 import type { LiveRoomPinnedMessageView } from "../live_room_page_session";
@@ -19,10 +19,18 @@ import {
   splitMentions,
 } from "./chat_formatters";
 import { anchorAt, type ChatAnchor, chatOffsets, topForAnchor, visibleRows } from "./chat_window";
+import {
+  GiftBarrageLine,
+  type GiftLineHandlers,
+  giftLineKeys,
+  PredictionChatLine,
+} from "./gift_barrage_line";
 import styles from "./live_room_chat_barrage.module.css";
 
-export interface ChatBarrageHandlers {
-  openProfile(uid: number, nickname: string): void;
+export interface ChatBarrageHandlers extends GiftLineHandlers {
+  openProfile(uid: number, nickname: string, avatarUrl?: string): void;
+  /** A "created" prediction line: the host's or the audience's prediction flow. */
+  openPredictionFromChat(): void;
   openProfileByNickname(nickname: string): void;
   openRules(): void;
   openBubbleMenu(item: LiveRoomChatItem, row: HTMLElement): void;
@@ -259,7 +267,24 @@ function ChatLine(props: LineProps) {
     case "bet":
       return <BetLine {...props} />;
     case "prediction":
+      return (
+        <PredictionChatLine
+          item={props.item}
+          kind={resolvePredictionChatKind(props.item) ?? ""}
+          tr={tr}
+          onOpen={() => props.handlers.openPredictionFromChat()}
+        />
+      );
     case "gift":
+      return (
+        <GiftBarrageLine
+          key={giftLineKeys(props.item).line}
+          item={props.item}
+          handlers={props.handlers}
+          tr={tr}
+          trParams={trParams}
+        />
+      );
     case "system":
       return <SystemLine {...props} />;
     case "user":

@@ -1,0 +1,98 @@
+// Floating hearts under sustained likes: a viewer's room page in Chromium (375 x 750, CPU slowed 4x)
+// over the built harness app and the local server, a like every 100 ms for 30 s (HEARTS_SECONDS
+// shortens it), so about 22 hearts fly at once. Prints the long tasks, the longest frame and the
+// hearts in flight, beside the same page idle.
+import { join } from "node:path";
+import { MEDIA_FLAGS } from "../e2e/harness/live_session_pages";
+import { guestLogin, launchBrowser, startServer } from "../e2e/support/harness";
+
+const SECONDS = Number(process.env.HEARTS_SECONDS ?? 30);
+const LIKE_EVERY_MS = 100;
+const IDLE_MS = 5000;
+
+export async function runHeartsBench(): Promise<void> {
+  const hostBrowser = await launchBrowser(MEDIA_FLAGS);
+  const browser = await launchBrowser(MEDIA_FLAGS);
+  const server = await startServer({ staticDir: join(process.cwd(), "dist-e2e") });
+  const options = {
+    viewport: { width: 375, height: 750 },
+    deviceScaleFactor: 1,
+    permissions: ["microphone", "camera"],
+  };
+  try {
+    const host = await (await hostBrowser.newContext(options)).newPage();
+    await host.goto(server.httpUrl);
+    await host.waitForFunction(() => window.tavelo !== undefined, null, { timeout: 30_000 });
+    await guestLogin(host);
+    const roomId = await host.evaluate(() => window.tavelo!.live.createRoomOnPage("Hearts"));
+    const viewerContext = await browser.newContext(options);
+    const viewer = await viewerContext.newPage();
+    await viewer.goto(server.httpUrl);
+    await viewer.waitForFunction(() => window.tavelo !== undefined, null, { timeout: 30_000 });
+    await guestLogin(viewer);
+    await viewer.evaluate((id) => window.tavelo!.live.joinRoomOnPage(id), roomId);
+    await viewer.waitForFunction(() => window.tavelo!.live.state().inRoom, null, { timeout: 30_000 });
+    await viewer.locator("[data-room-area]").waitFor();
+
+    const cdp = await viewerContext.newCDPSession(viewer);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    // A plain script: the bundler's name helpers do not exist in the page.
+    await viewer.evaluate(`(() => {
+      window.__frames = [];
+      window.__tasks = [];
+      window.__inFlight = [];
+      let last = performance.now();
+      const tick = (now) => {
+        window.__frames.push(now - last);
+        last = now;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__tasks.push(e.duration);
+      }).observe({ type: "longtask", buffered: false });
+    })()`);
+    const figures = async () =>
+      (await viewer.evaluate(
+        "({ frames: window.__frames.splice(0), tasks: window.__tasks.splice(0), inFlight: window.__inFlight.splice(0) })",
+      )) as { frames: number[]; tasks: number[]; inFlight: number[] };
+    const line = (label: string, f: { frames: number[]; tasks: number[]; inFlight: number[] }) => {
+      const over = f.frames.filter((x) => x > 50).length;
+      const flight =
+        f.inFlight.length > 0
+          ? `, hearts in flight mean ${(f.inFlight.reduce((a, b) => a + b, 0) / f.inFlight.length).toFixed(1)} max ${Math.max(...f.inFlight)}`
+          : "";
+      console.log(
+        `  ${label}: frames ${f.frames.length}, longest ${Math.max(0, ...f.frames).toFixed(1)} ms, over 50 ms ${over}; long tasks ${f.tasks.length}${f.tasks.length > 0 ? `, longest ${Math.max(...f.tasks).toFixed(1)} ms` : ""}${flight}`,
+      );
+    };
+
+    console.log(
+      `hearts: a like every ${LIKE_EVERY_MS} ms for ${SECONDS} s on a viewer's page, CPU 4x slower`,
+    );
+    await new Promise((r) => setTimeout(r, IDLE_MS));
+    line("idle baseline", await figures());
+
+    // Each release within 400 ms of the last is a like; one every 100 ms keeps them coming.
+    await viewer.evaluate(`(() => {
+      const area = document.querySelector("[data-room-area]");
+      const r = area.getBoundingClientRect();
+      let i = 0;
+      window.__liker = setInterval(() => {
+        const x = r.left + 60 + (i++ % 5) * 50;
+        const y = r.top + r.height * 0.45;
+        area.dispatchEvent(new PointerEvent("pointerup", { bubbles: true, clientX: x, clientY: y }));
+        window.__inFlight.push(document.querySelectorAll("[data-heart]").length);
+      }, ${LIKE_EVERY_MS});
+    })()`);
+    await new Promise((r) => setTimeout(r, SECONDS * 1000));
+    await viewer.evaluate("clearInterval(window.__liker)");
+    line(`${SECONDS} s of likes`, await figures());
+    const likes = await viewer.evaluate(() => document.querySelectorAll("[data-heart]").length);
+    console.log(`  hearts left in flight at the end: ${likes} (aim: no task and no frame over 50 ms)`);
+  } finally {
+    await browser.close();
+    await hostBrowser.close();
+    await server.close();
+  }
+}

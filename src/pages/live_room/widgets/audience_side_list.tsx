@@ -1,0 +1,185 @@
+// The narrow column of people in the room beside the chat: numbered rows with badges, mic pill and
+// speaking bars, and the online chip under them. Rows come from side_list_entries.ts; a row redraws on
+// its own "sideRow_" + uid key, the list only when its structure changes.
+import { observer } from "mobx-react-lite";
+import type { LiveRoomStripAvatarSlot } from "../live_room_avatars";
+import type { LiveRoomController } from "../live_room_controller";
+import styles from "./audience_side_list.module.css";
+import { LiveRoomParticipantAvatar } from "./live_room_participant_avatar";
+import {
+  buildAudienceParticipantEntries,
+  type MicPillTap,
+  type ParticipantEntry,
+  type RowTap,
+  sideListViewOf,
+  sideRowLookOf,
+} from "./side_list_entries";
+import { SpeakingBarsWidget } from "./speaking_bars";
+
+const AVATAR = 20;
+const STEP = 12;
+/** Below this height the column has no room for the online chip. */
+export const SIDE_LIST_CHIP_MIN_HEIGHT = 120;
+
+/** The overlapping avatars: width of the stack and each avatar's left edge, fewer than three centred. */
+export function overlapStackLayout(n: number): { width: number; lefts: number[] } {
+  if (n <= 0) return { width: 0, lefts: [] };
+  const width = (Math.max(n, 3) - 1) * STEP + AVATAR;
+  const s = (width - ((n - 1) * STEP + AVATAR)) / 2;
+  return { width, lefts: Array.from({ length: n }, (_, i) => s + STEP * i) };
+}
+
+export function shouldShowOnlineChip(columnHeight: number): boolean {
+  return columnHeight > SIDE_LIST_CHIP_MIN_HEIGHT;
+}
+
+export interface SideListHandlers {
+  onRowTap(tap: RowTap, element: HTMLElement): void;
+  onMicTap(tap: MicPillTap): void;
+  onOnlineChip(): void;
+}
+
+const u = (n: number) => `calc(${n} * var(--u))`;
+
+const SideRow = observer(function SideRow(props: {
+  controller: LiveRoomController;
+  entry: ParticipantEntry;
+  index: number;
+  tr: (key: string) => string;
+  handlers: SideListHandlers;
+}) {
+  const { controller: c, entry, index, tr, handlers } = props;
+  // A remote row follows its own update key; the local one reads the own switches directly.
+  void c.rowRevisions.get(`sideRow_${entry.uid}`);
+  const look = sideRowLookOf(sideListViewOf(c, tr), entry);
+  const rowTap = (el: HTMLElement) => handlers.onRowTap(entry.tap, el);
+  const pillClass = [
+    styles.pill,
+    look.onSeat ? styles.pillSeat : look.chatMuted ? styles.pillMuted : "",
+    look.onSeat && look.micOn ? styles.pillMicOn : "",
+  ].join(" ");
+  return (
+    <li className={styles.row} data-side-row={entry.uid}>
+      <button type="button" className={styles.avatarColumn} onClick={(e) => rowTap(e.currentTarget)}>
+        <span className={`${styles.ring} ${look.speaking ? styles.speakingRing : ""}`}>
+          <LiveRoomParticipantAvatar
+            avatarUrl={entry.avatarUrl}
+            presetFaceId={entry.presetFaceId}
+            tgAvatarUrl={entry.tgAvatarUrl}
+            radius={20}
+          />
+        </span>
+        {entry.isHost ? (
+          <span className={`${styles.badge} ${styles.hostBadge}`}>{tr("partyHost")}</span>
+        ) : entry.isModerator ? (
+          <span className={`${styles.badge} ${styles.modBadge}`}>{tr("liveManage")}</span>
+        ) : null}
+        <span className={styles.name}>{entry.displayName}</span>
+      </button>
+      <button
+        type="button"
+        className={pillClass}
+        aria-label={`${index + 1} ${entry.displayName}`}
+        data-mic={look.onSeat ? (look.micOn ? "on" : "off") : undefined}
+        onClick={(e) => {
+          if (look.onSeat && entry.micTap) handlers.onMicTap(entry.micTap);
+          else rowTap(e.currentTarget);
+        }}
+      >
+        <span>{index + 1}</span>
+        {look.onSeat && (look.speaking ? <SpeakingBarsWidget size={11} /> : <MicIcon on={look.micOn} />)}
+        {look.chatMuted && <span data-chat-muted="true">🔇</span>}
+      </button>
+    </li>
+  );
+});
+
+function MicIcon(props: { on: boolean }) {
+  return (
+    <svg viewBox="0 0 24 24" style={{ height: u(11), width: u(11) }} aria-hidden="true">
+      <path
+        d="M12 14a3 3 0 003-3V5a3 3 0 00-6 0v6a3 3 0 003 3zm5-3a5 5 0 01-10 0H5a7 7 0 006 6.9V21h2v-3.1A7 7 0 0019 11z"
+        fill="#fff"
+      />
+      {!props.on && <path d="M4 4l16 16" stroke="#fff" strokeWidth="2" />}
+    </svg>
+  );
+}
+
+function OverlapAvatarStack(props: { slots: readonly LiveRoomStripAvatarSlot[] }) {
+  const { width, lefts } = overlapStackLayout(props.slots.length);
+  if (props.slots.length === 0) return <span />;
+  return (
+    <span className={styles.stack} style={{ width: u(width), height: u(AVATAR) }}>
+      {props.slots.map((s, i) => (
+        <span
+          key={`live_online_slot_pos_${s.avatarUrl ?? ""}|${s.tgAvatarUrl ?? ""}|${s.faceId}`}
+          className={styles.stackSlot}
+          style={{ left: u(lefts[i] ?? 0) }}
+        >
+          <LiveRoomParticipantAvatar
+            avatarUrl={s.avatarUrl}
+            presetFaceId={s.faceId}
+            tgAvatarUrl={s.tgAvatarUrl}
+            radius={AVATAR / 2}
+          />
+        </span>
+      ))}
+    </span>
+  );
+}
+
+const OnlineChip = observer(function OnlineChip(props: {
+  controller: LiveRoomController;
+  trParams: (key: string, params: Record<string, string>) => string;
+  onTap: () => void;
+}) {
+  const c = props.controller;
+  void c.participantUiRevision;
+  const count = Math.min(99999, Math.max(1, c.members.onlineCount));
+  return (
+    <button type="button" className={styles.chip} onClick={props.onTap} style={{ minWidth: u(64) }}>
+      <OverlapAvatarStack slots={c.getOnlineStripAvatarSlots()} />
+      <span>{props.trParams("liveRoomSideOnlineChip", { count: String(count) })}</span>
+    </button>
+  );
+});
+
+const ParticipantList = observer(function ParticipantList(props: {
+  controller: LiveRoomController;
+  tr: (key: string) => string;
+  handlers: SideListHandlers;
+}) {
+  const c = props.controller;
+  void c.sideListStructureRevision;
+  const entries = buildAudienceParticipantEntries(sideListViewOf(c, props.tr));
+  return (
+    <ol className={styles.list} aria-label="Participants">
+      {entries.map((e, i) => (
+        <SideRow key={e.uid} controller={c} entry={e} index={i} tr={props.tr} handlers={props.handlers} />
+      ))}
+    </ol>
+  );
+});
+
+/** The room's side list; `showChip` follows the height the column gets. */
+export const AudienceSideList = observer(function AudienceSideList(props: {
+  controller: LiveRoomController;
+  tr: (key: string) => string;
+  trParams: (key: string, params: Record<string, string>) => string;
+  handlers: SideListHandlers;
+  showChip: boolean;
+}) {
+  return (
+    <div className={styles.column} data-testid="audience-side-list">
+      <ParticipantList controller={props.controller} tr={props.tr} handlers={props.handlers} />
+      {props.showChip && (
+        <OnlineChip
+          controller={props.controller}
+          trParams={props.trParams}
+          onTap={props.handlers.onOnlineChip}
+        />
+      )}
+    </div>
+  );
+});

@@ -1,0 +1,29 @@
+// @vitest-environment happy-dom
+import { act } from "react";
+import { createRoot } from "react-dom/client";
+import { describe, expect, it } from "vitest";
+import { SPEAKING_BAR_DELAYS_MS, SpeakingBarsWidget, speakingBarGeometry } from "./speaking_bars";
+
+describe("SpeakingBarsWidget", () => {
+  it("starts bar 0 at once, bar 2 after 80 ms and bar 1 after 150 ms", () => {
+    const host = document.createElement("div");
+    const root = createRoot(host);
+    act(() => root.render(<SpeakingBarsWidget size={11} />));
+    const delays = [...host.querySelectorAll<HTMLElement>("[data-testid=speaking-bars] > span")].map(
+      (b) => b.style.animationDelay,
+    );
+    expect(delays).toEqual(["0ms", "150ms", "80ms"]);
+    expect(SPEAKING_BAR_DELAYS_MS).toEqual([0, 150, 80]);
+    act(() => root.unmount());
+  });
+
+  it.each([
+    [0, 0.8433, 1.98],
+    [1, 4.51, 1.98],
+    [2, 8.1767, 1.98],
+  ])("at size 11 bar %i sits at %f and is %f wide", (i, left, width) => {
+    const g = speakingBarGeometry(11, i);
+    expect(g.left).toBeCloseTo(left, 3);
+    expect(g.width).toBeCloseTo(width, 5);
+  });
+});

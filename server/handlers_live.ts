@@ -3,6 +3,7 @@
 // and past sessions are the stage's table (handlers_live_stage); the gift list is the catalogue's.
 import { create } from "@bufbuild/protobuf";
 import * as live from "../src/generated/protos/live_pb";
+import { chargeDirectGift } from "./direct_gift";
 import {
   type HandlerRow,
   installRows,
@@ -341,6 +342,7 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
     ),
     // Gifts.
     signedIn("SendLiveGift", live.SendLiveGiftSchema, live.SendLiveGiftResultSchema, (req, user, ctx) => {
+      if (req.roomId === "") return chargeDirectGift(req, user, ctx, pushTo);
       const room = state.rooms.get(req.roomId);
       if (!room) return ROOM_NOT_FOUND;
       const gift = GIFT_FIXTURES.find((g) => g.giftId === req.giftId);

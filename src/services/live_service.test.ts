@@ -524,8 +524,15 @@ describe("LiveService room filters and gifts", () => {
   });
 
   it("turns a gift refusal into an exception with the server's message", async () => {
-    await expect(
-      live.sendLiveGift({ roomId: "r-1001", toUids: [800001], giftId: 3, quantity: 999, token: "t" }),
-    ).rejects.toThrow(new Error("送礼失败: Not enough coins"));
+    const refusal = live.sendLiveGift({
+      roomId: "r-1001",
+      toUids: [800001],
+      giftId: 3,
+      quantity: 999,
+      token: "t",
+    });
+    await expect(refusal).rejects.toThrow("送礼失败: Not enough coins");
+    // Screens show the server's own text, without the log prefix.
+    await expect(refusal).rejects.toMatchObject({ result: 3, serverMsg: "Not enough coins" });
   });
 });

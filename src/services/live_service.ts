@@ -55,6 +55,18 @@ export interface UpdateLiveRoomInfoArgs {
   readonly skinId: number;
 }
 
+/** A refusal by the server; `serverMsg` is its own text, for screens (the message adds a log prefix). */
+export class LiveRequestRefused extends Error {
+  constructor(
+    readonly result: number,
+    readonly serverMsg: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = "LiveRequestRefused";
+  }
+}
+
 export interface SendLiveGiftArgs {
   readonly roomId: string;
   readonly toUids: readonly number[];
@@ -126,7 +138,7 @@ export class LiveService extends BaseService implements LiveRoomPushSlots {
   ): Promise<MessageShape<Res>> {
     const answer = await this.send(requestSchema, init, resultSchema);
     const { result, msg } = answer as unknown as { result: number; msg: string };
-    if (result !== 0) throw new Error(`${failureText}${msg}`);
+    if (result !== 0) throw new LiveRequestRefused(result, msg, `${failureText}${msg}`);
     return answer;
   }
 

@@ -61,7 +61,7 @@ async function openSheet(
 ): Promise<Sheet> {
   const w = await createWidgetWorld();
   world = w;
-  let release = () => undefined as void;
+  let release: () => void = () => undefined;
   const withheld = options.lateCatalogue
     ? new Promise<void>((resolve) => {
         release = resolve;
@@ -93,7 +93,7 @@ async function openSheet(
   const pages: number[] = [];
   const deposits: number[] = [];
   const toasts: string[] = [];
-  let finishSend = () => undefined as void;
+  let finishSend: () => void = () => undefined;
   await w.act(() => {
     void w.navigator.openBottomSheet(() => (
       <LiveGiftBottomSheet

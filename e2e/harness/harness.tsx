@@ -7,6 +7,7 @@ import { normalizeMomentImageToJpegWithinMaxBytes } from "../../src/pages/post/m
 import { GoogleBillingService } from "../../src/services/google_billing_service";
 import { VipAccessGate } from "../../src/services/vip_access_gate";
 import { NoticeMarquee } from "../../src/widgets/text/notice_marquee";
+import { type GiftSheetHandle, giftSheetHandle } from "./gift_sheet_handle";
 import { type ImPushHandle, imPushHandle } from "./im_push_handle";
 import { type LiveSessionHandle, liveSessionHandle } from "./live_session_handle";
 import { installMediaHook, type MediaHook } from "./media_hook";
@@ -27,6 +28,8 @@ export interface HarnessHandle {
   compressImage(bytes: Uint8Array, maxBytes: number): Promise<Uint8Array | null>;
   /** The chat engine: send a text, read the top route. */
   readonly im: ImPushHandle;
+  /** The direct gift sheet and the coin recharge sheet. */
+  readonly gifts: GiftSheetHandle;
 }
 
 declare global {
@@ -43,6 +46,7 @@ void startApp().then((app) => {
     marqueeEvents,
     live: liveSessionHandle(app.registry, app.navigator),
     im: imPushHandle(app.registry, app.navigator),
+    gifts: giftSheetHandle(app.registry, app.navigator),
     media: () => {
       media ??= installMediaHook();
       return media;

@@ -2,6 +2,7 @@
 import { runAgencyBroadcastBench } from "./agency_broadcast";
 import { runBarrageBench } from "./barrage";
 import { runFrameBench } from "./frame";
+import { runGiftSheetBench } from "./gift_sheet";
 import { runImStoreBench } from "./im_store";
 import { runLiveChatBench } from "./live_chat";
 import { runMediaUploadBench } from "./media_upload";
@@ -27,4 +28,5 @@ if (!only || only === "media_upload") await runMediaUploadBench();
 if (!only || only === "moment_feed") await runMomentFeedBench();
 if (!only || only === "push_ingest") await runPushIngestBench();
 if (!only || only === "agency_broadcast") await runAgencyBroadcastBench();
+if (!only || only === "gift_sheet") await runGiftSheetBench();
 process.exit(0);

@@ -2,6 +2,7 @@
 // first frame, so their schemas stay out of the first screen's download.
 import { AdjustChannelConfig } from "../common/install_source/adjust_channel_config";
 import type { SP } from "../common/sp/sp";
+import { registerNewUserRecommendedLiveRoom } from "../common/utils/new_user_recommended_live_room_binding";
 import { appConfig } from "../config";
 import type { RequestContext } from "../grpc/request_context";
 import { CASINO_HOME_STATE } from "../pages/casino/casino_home_port";
@@ -128,6 +129,7 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
     loadAdjustConfig: () => host.loadAdjustChannelConfig(),
   });
   registry.put(SOCIAL_PROFILE_SETUP, account.socialProfileSetup, { permanent: true });
+  registerNewUserRecommendedLiveRoom(registry);
 
   // Attribution; its start waits (bounded) for the host's configuration.
   const logger = registry.find(AppLogger);

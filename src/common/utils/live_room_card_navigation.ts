@@ -44,12 +44,32 @@ export function chatCardEntryDepsOf(registry: ServiceRegistry): ChatCardEntryDep
   };
 }
 
-function activeLiveRoomController(registry: ServiceRegistry): LiveRoomController | undefined {
+/** The room behind the mini window first, then the untagged one; lookup errors count as none. */
+export function activeLiveRoomController(registry: ServiceRegistry): LiveRoomController | undefined {
   try {
     return LiveRoomController.findActiveRegisteredController(registry);
   } catch {
     return undefined;
   }
+}
+
+/** The room already held (in the mini window): its full page again, without a second join. */
+export async function returnToRoomPage(deps: ChatCardEntryDeps, active: LiveRoomController): Promise<void> {
+  active.dismissLiveMiniOverlay();
+  void deps.navigator.toNamed(LIVE_ROOM_ROUTE, { arguments: { fromMini: true } });
+  await LiveRoomEntryBarrier.waitForFrameAfterNavigation(deps.requestFrame);
+}
+
+/** The room's page, which joins by itself; the queue of next rooms holds only this one. */
+export async function openRoomPageWithDeferredJoin(
+  deps: ChatCardEntryDeps,
+  room: LiveRoomInfo,
+): Promise<void> {
+  deps.warmGifts();
+  void deps.navigator.toNamed(LIVE_ROOM_ROUTE, {
+    arguments: { room, deferredJoin: true, liveRoomQueue: [room] },
+  });
+  await LiveRoomEntryBarrier.waitForFrameAfterNavigation(deps.requestFrame);
 }
 
 /** True lets the caller open the card's room; false ends the entry (done, or refused). */
@@ -61,9 +81,7 @@ async function prepareForChatCardRoom(
   const active = activeLiveRoomController(deps.registry);
   const currentId = (active?.currentRoomId ?? "").trim();
   if (active && currentId === room.roomId) {
-    active.dismissLiveMiniOverlay();
-    void deps.navigator.toNamed(LIVE_ROOM_ROUTE, { arguments: { fromMini: true } });
-    await LiveRoomEntryBarrier.waitForFrameAfterNavigation(deps.requestFrame);
+    await returnToRoomPage(deps, active);
     return false;
   }
   if (!active) return true;
@@ -116,11 +134,7 @@ export async function openLiveRoomFromChatCard(roomId: string, deps: ChatCardEnt
       if (!(await prepareForChatCardRoom(deps, room, signal))) return;
       // The watchdog gave this entry up; a newer one may be running.
       if (signal.aborted) return;
-      deps.warmGifts();
-      void deps.navigator.toNamed(LIVE_ROOM_ROUTE, {
-        arguments: { room, deferredJoin: true, liveRoomQueue: [room] },
-      });
-      await LiveRoomEntryBarrier.waitForFrameAfterNavigation(deps.requestFrame);
+      await openRoomPageWithDeferredJoin(deps, room);
     });
   } catch {
     deps.toast(tr("requestFailed"));

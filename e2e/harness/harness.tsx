@@ -9,6 +9,7 @@ import { VipAccessGate } from "../../src/services/vip_access_gate";
 import { NoticeMarquee } from "../../src/widgets/text/notice_marquee";
 import { type GiftSheetHandle, giftSheetHandle } from "./gift_sheet_handle";
 import { type ImPushHandle, imPushHandle } from "./im_push_handle";
+import { type LiveRoomPromptHandle, liveRoomPromptHandle } from "./live_room_prompt_handle";
 import { type LiveSessionHandle, liveSessionHandle } from "./live_session_handle";
 import { installMediaHook, type MediaHook } from "./media_hook";
 
@@ -30,6 +31,8 @@ export interface HarnessHandle {
   readonly im: ImPushHandle;
   /** The direct gift sheet and the coin recharge sheet. */
   readonly gifts: GiftSheetHandle;
+  /** A room held on the server only, for the return prompt. */
+  readonly roomPrompt: LiveRoomPromptHandle;
 }
 
 declare global {
@@ -47,6 +50,7 @@ void startApp().then((app) => {
     live: liveSessionHandle(app.registry, app.navigator),
     im: imPushHandle(app.registry, app.navigator),
     gifts: giftSheetHandle(app.registry, app.navigator),
+    roomPrompt: liveRoomPromptHandle(app.registry),
     media: () => {
       media ??= installMediaHook();
       return media;

@@ -2,7 +2,10 @@
 // first frame, so their schemas stay out of the first screen's download.
 import { AdjustChannelConfig } from "../common/install_source/adjust_channel_config";
 import type { SP } from "../common/sp/sp";
-import { registerNewUserRecommendedLiveRoom } from "../common/utils/new_user_recommended_live_room_binding";
+import {
+  registerNewUserRecommendedLiveRoom,
+  withReturnLiveRoomPrompt,
+} from "../common/utils/live_room_prompt_bindings";
 import { appConfig } from "../config";
 import type { RequestContext } from "../grpc/request_context";
 import { CASINO_HOME_STATE } from "../pages/casino/casino_home_port";
@@ -125,6 +128,8 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
     openExternalUrl: (url) => host.openExternalUrl(url),
     landingHooks: () => ({
       refreshCasinoHome: () => registry.tryFind(CASINO_HOME_STATE)?.clearHomeStateAndRefresh(),
+      scheduleUserCurrentLiveRoomCheckAfterLoginNav: () =>
+        withReturnLiveRoomPrompt(registry, (p) => p.scheduleUserCurrentLiveRoomCheckAfterLoginNav()),
     }),
     loadAdjustConfig: () => host.loadAdjustChannelConfig(),
   });

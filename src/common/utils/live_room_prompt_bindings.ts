@@ -1,0 +1,26 @@
+// The live-room prompts of the landing flows: the new player's recommended room (under the token the login
+// flows call) and the return-to-room prompt's triggers. Their code loads with the first call.
+
+import type { ServiceRegistry } from "../../global/registry";
+import { NEW_USER_RECOMMENDED_LIVE_ROOM_PROMPT } from "../../pages/login/login_deps";
+
+export function registerNewUserRecommendedLiveRoom(registry: ServiceRegistry): void {
+  registry.put(
+    NEW_USER_RECOMMENDED_LIVE_ROOM_PROMPT,
+    {
+      async showForNewUserOnce() {
+        const { recommendationPromptOf } = await import("./new_user_recommended_live_room_wiring");
+        await recommendationPromptOf(registry).showForNewUserOnce();
+      },
+    },
+    { permanent: true },
+  );
+}
+
+/** Runs one of the return prompt's triggers; the prompt's code loads with the first one. */
+export function withReturnLiveRoomPrompt(
+  registry: ServiceRegistry,
+  run: (prompt: import("./return_live_room_prompt").ReturnLiveRoomPrompt) => unknown,
+): void {
+  void import("./return_live_room_prompt_wiring").then(({ returnPromptOf }) => run(returnPromptOf(registry)));
+}

@@ -2,6 +2,7 @@
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { setNewUserRecommendation } from "../server/handlers_live";
 import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
 import { EN_US_REST } from "../src/translations/en_us_rest";
@@ -16,8 +17,8 @@ describe("the new player's recommended room", () => {
   beforeAll(async () => {
     browser = await launchBrowser();
     server = await startServer({ staticDir: join(process.cwd(), "dist-e2e") });
-    // The harness answers no recommendation by default; here the server's own answer goes out.
-    server.setReplyRule("GetNewUserRecommendedLiveRoom", {});
+    // The harness turns recommendations off for every other flow.
+    setNewUserRecommendation(server, true);
   });
 
   afterAll(async () => {

@@ -34,6 +34,14 @@ import type { LocalServer } from "./local_server";
 
 export { LIVE_HOSTS } from "./live_state";
 
+const recommendationsOff = new WeakSet<LocalServer>();
+
+/** Test control: whether a new player is recommended a room (on unless turned off). */
+export function setNewUserRecommendation(server: LocalServer, on: boolean): void {
+  if (on) recommendationsOff.delete(server);
+  else recommendationsOff.add(server);
+}
+
 /** Rooms: one row per request, the room predictions' rows after them. */
 function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHeartbeatWatch): HandlerRow[] {
   const pushTo: PushToUser = pushToUser(server);
@@ -94,6 +102,7 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
       live.GetNewUserRecommendedLiveRoomSchema,
       live.GetNewUserRecommendedLiveRoomResultSchema,
       () => {
+        if (recommendationsOff.has(server)) return {};
         const first = state.openRooms()[0];
         return { room: first && roomInfo(server, first) };
       },

@@ -3,15 +3,14 @@
 import { execSync } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { create, toBinary } from "@bufbuild/protobuf";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { type GeoState, installGeoRoutes } from "../../server/geo";
 import { installHandlers } from "../../server/handlers";
 import { accountStateFixture } from "../../server/handlers_account";
+import { setNewUserRecommendation } from "../../server/handlers_live";
 import { LocalServer, type LocalServerOptions } from "../../server/local_server";
 import { ServerState } from "../../server/state";
 import { Store } from "../../server/store";
-import { GetNewUserRecommendedLiveRoomResultSchema } from "../../src/generated/protos/live_pb";
 import { enUS } from "../../src/translations/en_us";
 
 export const ARTIFACTS = join(process.cwd(), "e2e", "artifacts");
@@ -53,12 +52,7 @@ export async function startServer(options: LocalServerOptions = {}): Promise<Loc
   installHandlers(server);
   installGeoRoutes(server, geo);
   // A new guest would be offered a seeded room over every other flow; its own test turns it back on.
-  server.setReplyRule("GetNewUserRecommendedLiveRoom", {
-    rawPayload: toBinary(
-      GetNewUserRecommendedLiveRoomResultSchema,
-      create(GetNewUserRecommendedLiveRoomResultSchema),
-    ),
-  });
+  setNewUserRecommendation(server, false);
   await server.listen();
   return server;
 }

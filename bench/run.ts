@@ -2,6 +2,7 @@
 import { runAgencyBroadcastBench } from "./agency_broadcast";
 import { runBarrageBench } from "./barrage";
 import { runFrameBench } from "./frame";
+import { runGiftSheetBench } from "./gift_sheet";
 import { runHeartsBench } from "./hearts";
 import { runImStoreBench } from "./im_store";
 import { runLiveChatBench } from "./live_chat";
@@ -31,4 +32,5 @@ if (!only || only === "push_ingest") await runPushIngestBench();
 if (!only || only === "agency_broadcast") await runAgencyBroadcastBench();
 if (!only || only === "party_tab") await runPartyTabBench();
 if (!only || only === "hearts") await runHeartsBench();
+if (!only || only === "gift_sheet") await runGiftSheetBench();
 process.exit(0);

@@ -3,6 +3,7 @@
 // and past sessions are the stage's table (handlers_live_stage); the gift list is the catalogue's.
 import { create } from "@bufbuild/protobuf";
 import * as live from "../src/generated/protos/live_pb";
+import { chargeDirectGift } from "./direct_gift";
 import {
   type HandlerRow,
   installRows,
@@ -40,6 +41,14 @@ function randomPick<T>(items: readonly T[], count: number): T[] {
     [pool[i], pool[j]] = [pool[j]!, pool[i]!];
   }
   return pool.slice(0, count);
+}
+
+const recommendationsOff = new WeakSet<LocalServer>();
+
+/** Test control: whether a new player is recommended a room (on unless turned off). */
+export function setNewUserRecommendation(server: LocalServer, on: boolean): void {
+  if (on) recommendationsOff.delete(server);
+  else recommendationsOff.add(server);
 }
 
 /** Rooms: one row per request, the room predictions' rows after them. */
@@ -112,6 +121,7 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
       live.GetNewUserRecommendedLiveRoomSchema,
       live.GetNewUserRecommendedLiveRoomResultSchema,
       () => {
+        if (recommendationsOff.has(server)) return {};
         const first = state.openRooms()[0];
         return { room: first && roomInfo(server, first) };
       },
@@ -360,6 +370,7 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
     ),
     // Gifts.
     signedIn("SendLiveGift", live.SendLiveGiftSchema, live.SendLiveGiftResultSchema, (req, user, ctx) => {
+      if (req.roomId === "") return chargeDirectGift(req, user, ctx, pushTo);
       const room = state.rooms.get(req.roomId);
       if (!room) return ROOM_NOT_FOUND;
       const gift = GIFT_FIXTURES.find((g) => g.giftId === req.giftId);

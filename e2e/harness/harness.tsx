@@ -7,8 +7,10 @@ import { normalizeMomentImageToJpegWithinMaxBytes } from "../../src/pages/post/m
 import { GoogleBillingService } from "../../src/services/google_billing_service";
 import { VipAccessGate } from "../../src/services/vip_access_gate";
 import { NoticeMarquee } from "../../src/widgets/text/notice_marquee";
+import { type GiftSheetHandle, giftSheetHandle } from "./gift_sheet_handle";
 import { type ImChatPiecesHandle, imChatPiecesHandle } from "./im_chat_pieces_handle";
 import { type ImPushHandle, imPushHandle } from "./im_push_handle";
+import { type LiveRoomPromptHandle, liveRoomPromptHandle } from "./live_room_prompt_handle";
 import { type LiveSessionHandle, liveSessionHandle } from "./live_session_handle";
 import { installMediaHook, type MediaHook } from "./media_hook";
 
@@ -30,6 +32,10 @@ export interface HarnessHandle {
   readonly im: ImPushHandle;
   /** The chat screens' shared pieces: menu, preview sheet, invitation dialogs. */
   readonly pieces: ImChatPiecesHandle;
+  /** The direct gift sheet and the coin recharge sheet. */
+  readonly gifts: GiftSheetHandle;
+  /** A room held on the server only, for the return prompt. */
+  readonly roomPrompt: LiveRoomPromptHandle;
 }
 
 declare global {
@@ -47,6 +53,8 @@ void startApp().then((app) => {
     live: liveSessionHandle(app.registry, app.navigator),
     im: imPushHandle(app.registry, app.navigator),
     pieces: imChatPiecesHandle(app.registry, app.navigator),
+    gifts: giftSheetHandle(app.registry, app.navigator),
+    roomPrompt: liveRoomPromptHandle(app.registry),
     media: () => {
       media ??= installMediaHook();
       return media;

@@ -7,6 +7,7 @@ import { type Browser, type BrowserContext, chromium, type Locator, type Page } 
 import { type GeoState, installGeoRoutes } from "../../server/geo";
 import { installHandlers } from "../../server/handlers";
 import { accountStateFixture } from "../../server/handlers_account";
+import { setNewUserRecommendation } from "../../server/handlers_live";
 import { LocalServer, type LocalServerOptions } from "../../server/local_server";
 import { ServerState } from "../../server/state";
 import { Store } from "../../server/store";
@@ -50,6 +51,8 @@ export async function startServer(options: LocalServerOptions = {}): Promise<Loc
   });
   installHandlers(server);
   installGeoRoutes(server, geo);
+  // A new guest would be offered a seeded room over every other flow; its own test turns it back on.
+  setNewUserRecommendation(server, false);
   await server.listen();
   return server;
 }

@@ -2,6 +2,11 @@
 // first frame, so their schemas stay out of the first screen's download.
 import { AdjustChannelConfig } from "../common/install_source/adjust_channel_config";
 import type { SP } from "../common/sp/sp";
+import { LiveRoomEntryBarrier } from "../common/utils/live_room_entry_barrier";
+import {
+  registerNewUserRecommendedLiveRoom,
+  withReturnLiveRoomPrompt,
+} from "../common/utils/live_room_prompt_bindings";
 import { appConfig } from "../config";
 import type { RequestContext } from "../grpc/request_context";
 import { CASINO_HOME_STATE } from "../pages/casino/casino_home_port";
@@ -124,10 +129,14 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
     openExternalUrl: (url) => host.openExternalUrl(url),
     landingHooks: () => ({
       refreshCasinoHome: () => registry.tryFind(CASINO_HOME_STATE)?.clearHomeStateAndRefresh(),
+      scheduleUserCurrentLiveRoomCheckAfterLoginNav: () =>
+        withReturnLiveRoomPrompt(registry, (p) => p.scheduleUserCurrentLiveRoomCheckAfterLoginNav()),
     }),
     loadAdjustConfig: () => host.loadAdjustChannelConfig(),
   });
   registry.put(SOCIAL_PROFILE_SETUP, account.socialProfileSetup, { permanent: true });
+  registerNewUserRecommendedLiveRoom(registry);
+  LiveRoomEntryBarrier.setWatchdogReporter((message) => registry.tryFind(AppLogger)?.error(message));
 
   // Attribution; its start waits (bounded) for the host's configuration.
   const logger = registry.find(AppLogger);

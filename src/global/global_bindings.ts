@@ -1,5 +1,6 @@
 // The app-wide services, registered in a fixed order before the first route's page is created.
 import type { SP } from "../common/sp/sp";
+import { withReturnLiveRoomPrompt } from "../common/utils/live_room_prompt_bindings";
 import type { CrashReporter, RequestContext } from "../grpc/request_context";
 import type { WebSocketManager } from "../grpc/websocket_manager";
 import { CASINO_HOME_STATE } from "../pages/casino/casino_home_port";
@@ -327,7 +328,12 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
         await registry.tryFind(SOCIAL_PROFILE_SETUP)?.ensureSocialProfileSetupForCurrentUser();
       },
       awaitForegroundReconnect: () => deps.webSocket.awaitForegroundReconnectComplete(),
-      onHomeEntered: () => registry.tryFind(SIGN_IN_NAVIGATION)?.ensureRefreshHooks(),
+      onHomeEntered: () => {
+        registry.tryFind(SIGN_IN_NAVIGATION)?.ensureRefreshHooks();
+        withReturnLiveRoomPrompt(registry, (p) => p.checkPendingLiveRoomAfterAccountReady());
+      },
+      returnToLiveRoomCheck: () =>
+        withReturnLiveRoomPrompt(registry, (p) => p.onAppResumedReturnLiveRoomCheck()),
       refreshAfterInitialAuth: () => {
         void registry
           .tryFind(SIGN_IN_NAVIGATION)

@@ -218,6 +218,11 @@ export class LiveGiftService {
     if (this.gifts.length === 0) await this._networkRefresh();
   }
 
+  /** A downloaded file's bytes (an icon to draw), or null when it is gone. */
+  readLocalFile(path: string): Promise<Uint8Array | null> {
+    return this._deps.files.readBytes(path).catch(() => null);
+  }
+
   iconPathFor(giftId: number): string | undefined {
     return this.iconPaths.get(giftId);
   }

@@ -534,6 +534,7 @@ describe("LiveService room filters and gifts", () => {
     await expect(refusal).rejects.toBeInstanceOf(LiveRequestRefusedError);
     await expect(refusal).rejects.toMatchObject({
       message: "送礼失败: Not enough coins",
+      result: 3,
       msg: "Not enough coins",
     });
     await expect(refusal).rejects.not.toMatchObject({ result: 0 });

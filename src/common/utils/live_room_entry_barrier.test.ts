@@ -5,7 +5,9 @@ import { LiveRoomWorld } from "../../pages/live_room/testing/live_room_world";
 import { tr } from "../../translations/messages";
 import {
   CREATE_LIVE_ROOM_ROUTE,
+  ENTRY_WATCHDOG_MS,
   ensureLiveRoomOpenBeforeEnter,
+  FRAME_WAIT_LIMIT_MS,
   LiveRoomEntryBarrier,
   navigateToCreateLiveRoomPageGuestAware,
 } from "./live_room_entry_barrier";
@@ -66,17 +68,76 @@ describe("the room entry barrier", () => {
     expect(await LiveRoomEntryBarrier.tryRunExclusive(async () => undefined)).toBe(true);
   });
 
-  it("the wait for the frame after a navigation ends once that frame is drawn", async () => {
+  it.each([
+    ["a frame is drawn", true],
+    ["no frame is drawn (a hidden page)", false],
+  ])("the frame wait after a navigation ends when %s", async (_label, drawFrame) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const frames: Array<() => void> = [];
     let done = false;
     const waiting = LiveRoomEntryBarrier.waitForFrameAfterNavigation((cb) => frames.push(cb)).then(() => {
       done = true;
     });
-    await Promise.resolve();
+    await vi.advanceTimersByTimeAsync(FRAME_WAIT_LIMIT_MS - 1);
     expect(done).toBe(false);
-    for (const frame of frames.splice(0)) frame();
+    if (drawFrame) for (const frame of frames.splice(0)) frame();
+    else await vi.advanceTimersByTimeAsync(1);
     await waiting;
     expect(done).toBe(true);
+  });
+});
+
+describe("the watchdog of a hung entry", () => {
+  afterEach(() => LiveRoomEntryBarrier.setWatchdogReporter(() => undefined));
+
+  it("frees the barrier after its limit, aborts the signal, and the late end frees no newer holder", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    const reports: string[] = [];
+    LiveRoomEntryBarrier.setWatchdogReporter((m) => reports.push(m));
+    const log: string[] = [];
+    const hung = heldAction(log, "hung");
+    let signal: AbortSignal | null = null;
+    const first = LiveRoomEntryBarrier.tryRunExclusive(async (s) => {
+      signal = s;
+      await hung.action();
+      // An entry flow checks the signal before it navigates.
+      if (!s.aborted) log.push("navigate");
+    });
+    await vi.advanceTimersByTimeAsync(ENTRY_WATCHDOG_MS - 1);
+    expect(LiveRoomEntryBarrier.isBusy).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([LiveRoomEntryBarrier.isBusy, signal!.aborted, reports.length]).toEqual([false, true, 1]);
+
+    const newer = heldAction(log, "newer");
+    const second = LiveRoomEntryBarrier.tryRunExclusive(newer.action);
+    hung.finish();
+    await first;
+    expect(LiveRoomEntryBarrier.isBusy).toBe(true);
+    newer.finish();
+    await second;
+    expect(log).toEqual(["hung start", "newer start", "hung end", "newer end"]);
+    expect(LiveRoomEntryBarrier.isBusy).toBe(false);
+  });
+
+  it("a dialog waiting on the user does not count against the limit", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    let answer!: (v: boolean) => void;
+    const dialog = new Promise<boolean>((resolve) => {
+      answer = resolve;
+    });
+    let aborted = false;
+    const running = LiveRoomEntryBarrier.tryRunExclusive(async (s) => {
+      await new Promise((r) => setTimeout(r, 100_000));
+      await LiveRoomEntryBarrier.whileWaitingOnUser(dialog);
+      await new Promise((r) => setTimeout(r, 70_000));
+      aborted = s.aborted;
+    });
+    await vi.advanceTimersByTimeAsync(100_000 + 600_000);
+    expect(LiveRoomEntryBarrier.isBusy).toBe(true);
+    answer(true);
+    await vi.advanceTimersByTimeAsync(70_000);
+    await running;
+    expect([aborted, LiveRoomEntryBarrier.isBusy]).toEqual([false, false]);
   });
 });
 

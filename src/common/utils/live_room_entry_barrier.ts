@@ -5,50 +5,128 @@ import type { LiveService } from "../../services/live_service";
 import { tr } from "../../translations/messages";
 
 const POLL_MS = 16;
+/** An entry running longer than this (not counting waits on the user) is taken as hung. */
+export const ENTRY_WATCHDOG_MS = 180_000;
+/** Hidden pages draw no frames; the frame wait gives up after this. */
+export const FRAME_WAIT_LIMIT_MS = 250;
 
 export type FrameRequester = (callback: () => void) => void;
+
+/** What an entry's action gets: aborted once the watchdog has freed the barrier from under it. */
+export type EntryAction = (signal: AbortSignal) => Promise<void>;
+
+export type WatchdogReporter = (message: string) => void;
 
 function defaultRequestFrame(callback: () => void): void {
   if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => callback());
   else setTimeout(callback, POLL_MS);
 }
 
-let busy = false;
+interface Holder {
+  readonly generation: number;
+  readonly abort: AbortController;
+  timer: ReturnType<typeof setTimeout> | null;
+  /** Running time left before the watchdog fires. */
+  remainingMs: number;
+  startedAt: number;
+  userWaits: number;
+}
+
+let holder: Holder | null = null;
+let generation = 0;
+let reportHung: WatchdogReporter = (message) => console.error(message);
+
+function armWatchdog(h: Holder): void {
+  h.startedAt = Date.now();
+  h.timer = setTimeout(() => {
+    if (holder !== h) return;
+    holder = null;
+    reportHung(`LiveRoomEntryBarrier: entry ${h.generation} ran ${ENTRY_WATCHDOG_MS} ms; freed`);
+    h.abort.abort(new Error("liveRoomEntryTimedOut"));
+  }, h.remainingMs);
+}
+
+function disarmWatchdog(h: Holder): void {
+  if (h.timer === null) return;
+  clearTimeout(h.timer);
+  h.timer = null;
+  h.remainingMs = Math.max(0, h.remainingMs - (Date.now() - h.startedAt));
+}
+
+// Test and set happen in this one synchronous step; a late end of a freed holder frees nothing.
+async function runHeld(action: EntryAction): Promise<void> {
+  const h: Holder = {
+    generation: ++generation,
+    abort: new AbortController(),
+    timer: null,
+    remainingMs: ENTRY_WATCHDOG_MS,
+    startedAt: 0,
+    userWaits: 0,
+  };
+  holder = h;
+  armWatchdog(h);
+  try {
+    await action(h.abort.signal);
+  } finally {
+    disarmWatchdog(h);
+    if (holder === h) holder = null;
+  }
+}
 
 export const LiveRoomEntryBarrier = {
   get isBusy(): boolean {
-    return busy;
+    return holder !== null;
+  },
+
+  /** Where a hung entry is reported (the app's logger); the console until set. */
+  setWatchdogReporter(reporter: WatchdogReporter): void {
+    reportHung = reporter;
   },
 
   /** Runs the action unless an entry runs already; false when refused (nothing shown). */
-  async tryRunExclusive(action: () => Promise<void>): Promise<boolean> {
-    if (busy) return false;
-    busy = true;
-    try {
-      await action();
-    } finally {
-      busy = false;
-    }
+  async tryRunExclusive(action: EntryAction): Promise<boolean> {
+    if (holder !== null) return false;
+    await runHeld(action);
     return true;
   },
 
   /** Waits for the running entry to end (polling, no limit), then runs the action. */
   async waitRunExclusive(
-    action: () => Promise<void>,
+    action: EntryAction,
     wait: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   ): Promise<void> {
-    while (busy) await wait(POLL_MS);
-    busy = true;
+    while (holder !== null) await wait(POLL_MS);
+    await runHeld(action);
+  },
+
+  /**
+   * Awaits something the user answers (a dialog) without the time counting against the running
+   * entry's watchdog.
+   */
+  async whileWaitingOnUser<T>(waiting: Promise<T>): Promise<T> {
+    const h = holder;
+    if (h === null) return waiting;
+    if (h.userWaits++ === 0) disarmWatchdog(h);
     try {
-      await action();
+      return await waiting;
     } finally {
-      busy = false;
+      if (--h.userWaits === 0 && holder === h) armWatchdog(h);
     }
   },
 
-  /** Completes once the next frame has been drawn. */
+  /** Completes once the next frame has been drawn, or after a short limit when none is drawn. */
   waitForFrameAfterNavigation(requestFrame: FrameRequester = defaultRequestFrame): Promise<void> {
-    return new Promise((resolve) => requestFrame(() => queueMicrotask(resolve)));
+    return new Promise((resolve) => {
+      let done = false;
+      const finish = () => {
+        if (done) return;
+        done = true;
+        clearTimeout(limit);
+        queueMicrotask(resolve);
+      };
+      const limit = setTimeout(finish, FRAME_WAIT_LIMIT_MS);
+      requestFrame(finish);
+    });
   },
 };
 

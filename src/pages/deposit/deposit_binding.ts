@@ -33,7 +33,8 @@ export function createDepositController(
     {
       goods: registry.find(GoodsService),
       deposit,
-      billing: registry.find(GoogleBillingService),
+      // Looked up at the purchase: the store session registers after some screens that sell coins.
+      billing: { purchase: (item) => registry.find(GoogleBillingService).purchase(item) },
       session: registry.find(UserStateService),
       clickGuard: registry.find(ClickGuard),
       toast: (text, style = "plain") => void toast.show(text, style),

@@ -22,6 +22,8 @@ export interface PointerPagerProps {
   /** Right-to-left layouts drag the other way. */
   readonly rtl?: boolean;
   readonly label?: string;
+  /** When set, only pages this close to the shown one are mounted; the rest keep their place empty. */
+  readonly mountedRadius?: number;
 }
 
 interface Drag {
@@ -96,7 +98,9 @@ export function PointerPager(props: PointerPagerProps) {
             aria-hidden={i !== shown || undefined}
             inert={i !== shown || undefined}
           >
-            {p.content}
+            {props.mountedRadius === undefined || Math.abs(i - shown) <= props.mountedRadius
+              ? p.content
+              : null}
           </div>
         ))}
       </div>

@@ -10,6 +10,7 @@ import type { ServiceRegistry } from "../../../global/registry";
 import type { AppNavigator } from "../../../route/navigator";
 import { LiveGiftService } from "../../../services/live_gift_service";
 import { PredictionApiService } from "../../../services/prediction_api_service";
+import { showLiveGiftCoinRechargeSheet } from "../../../widgets/live_gift/live_gift_coin_recharge_sheet";
 import type { LoadingOverlay } from "../../../widgets/overlay/loading_overlay";
 import { PREDICTION_HISTORY_PAGE } from "./prediction_history_routes";
 import type { PredictionDeps, PredictionUi } from "./prediction_room_context";
@@ -59,7 +60,11 @@ export function predictionDepsOf(
       if (sp) ensureGiftCatalogue(registry, sp);
       return registry.tryFind(LiveGiftService) ?? null;
     },
-    openCoinRecharge: options.openCoinRecharge,
+    openCoinRecharge:
+      options.openCoinRecharge ??
+      (async (balance, needed) => {
+        await showLiveGiftCoinRechargeSheet(registry, navigator, balance, needed);
+      }),
     openPredictionHistory:
       options.openPredictionHistory ??
       (async () => {

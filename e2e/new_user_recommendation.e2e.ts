@@ -1,0 +1,45 @@
+// A new guest's first login offers one recommended room; without a tap the countdown enters it.
+import { join } from "node:path";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { setNewUserRecommendation } from "../server/handlers_live";
+import type { LocalServer } from "../server/local_server";
+import { enUS } from "../src/translations/en_us";
+import { EN_US_REST } from "../src/translations/en_us_rest";
+import { harnessGuestLogin, launchBrowser, openApp, screenshot, startServer } from "./support/harness";
+
+const t = (key: string): string => enUS[key] ?? EN_US_REST[key] ?? key;
+
+describe("the new player's recommended room", () => {
+  let browser: Browser;
+  let server: LocalServer;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    server = await startServer({ staticDir: join(process.cwd(), "dist-e2e") });
+    // The harness turns recommendations off for every other flow.
+    setNewUserRecommendation(server, true);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it("shows after the first login and enters the room when the countdown ends", async () => {
+    const { page, context } = await openApp(browser, server, "/", { width: 375, height: 750 });
+    await page.clock.install();
+    await harnessGuestLogin(page);
+    const overlay = page.getByRole("dialog", { name: t("enterStream") });
+    await overlay.getByRole("button", { name: t("enterStream") }).waitFor();
+    await overlay.getByText("10s").waitFor();
+    await screenshot(page, "recommended-room");
+    await page.clock.runFor(10_000);
+    await overlay.waitFor({ state: "detached" });
+    await page.waitForFunction(() => window.tavelo?.im.topRoute().name === "/liveRoomPage");
+    const args = await page.evaluate(() => window.tavelo?.im.topRoute().args ?? {});
+    expect(args.deferredJoin).toBe(true);
+    await screenshot(page, "recommended-room-entered");
+    await context.close();
+  });
+});

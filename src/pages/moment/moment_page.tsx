@@ -17,6 +17,7 @@ import { MomentApiService } from "../../services/moment_api_service";
 import { tr, trParams } from "../../translations/messages";
 import { TgAvatar } from "../../widgets/avatar/tg_avatar";
 import { GenderAgeTag } from "../../widgets/common/gender_age_tag";
+import { useFeatureBindings } from "../../widgets/common/use_feature_bindings";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { OverlayHost } from "../../widgets/overlay/overlay_host";
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
@@ -387,7 +388,7 @@ const TabPane = memo(function TabPane(props: { tab: number; selected: number; ac
   );
 });
 
-const MomentPage = observer(function MomentPage() {
+const MomentFeeds = observer(function MomentFeeds() {
   const registry = useRegistry();
   const navigator = useNavigator();
   const controllerRef = useRef<MomentController | null>(null);
@@ -434,5 +435,15 @@ const MomentPage = observer(function MomentPage() {
     </div>
   );
 });
+
+const momentFacadesRegistered = (registry: ServiceRegistry) => () =>
+  registry.isRegistered(MomentApiService) && registry.isRegistered(ChatApiService);
+
+function MomentPage() {
+  const registry = useRegistry();
+  const [registered] = useState(() => momentFacadesRegistered(registry));
+  const ready = useFeatureBindings(registry, registered);
+  return ready ? <MomentFeeds /> : <div className={styles.page} aria-busy="true" />;
+}
 
 export default MomentPage;

@@ -13,6 +13,11 @@ import styles from "./main_page.module.css";
 const MinePage = lazy(() => import("../mine/mine_page"));
 const CasinoHomePage = lazy(() => import("../casino/home/casino_home_page"));
 const MomentPage = lazy(() => import("../moment/moment_page"));
+const JtChatListPage = lazy(() =>
+  import("../jtchat/jt_chat_list_page").then((m) => ({
+    default: () => <m.JtChatListPage embeddedInMainTab />,
+  })),
+);
 
 const BACKGROUNDS = [styles.bgFlat, styles.bgParty, styles.bgParty, styles.bgDark, styles.bgDark];
 
@@ -59,6 +64,8 @@ const MainPage = observer(function MainPage() {
   if (!gamesOpened && current === GAMES_TAB_INDEX) setGamesOpened(true);
   const [momentOpened, setMomentOpened] = useState(false);
   if (!momentOpened && controller.tabs[current]?.identity === "moment") setMomentOpened(true);
+  const [chatOpened, setChatOpened] = useState(false);
+  if (!chatOpened && controller.tabs[current]?.identity === "chat") setChatOpened(true);
   return (
     <div className={`${styles.page} ${BACKGROUNDS[current]}`}>
       <div className={styles.scaffold}>
@@ -80,6 +87,10 @@ const MainPage = observer(function MainPage() {
               ) : tab.identity === "moment" && momentOpened ? (
                 <Suspense fallback={null}>
                   <MomentPage />
+                </Suspense>
+              ) : tab.identity === "chat" && chatOpened ? (
+                <Suspense fallback={null}>
+                  <JtChatListPage />
                 </Suspense>
               ) : tab.identity === "games" && gamesOpened ? (
                 <Suspense fallback={null}>

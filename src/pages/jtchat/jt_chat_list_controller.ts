@@ -126,6 +126,7 @@ export class JtChatListController extends Controller {
 
   private _cancelReload: (() => void) | undefined;
   private _reloadPending = false;
+  private _loadFuture: Promise<void> | undefined;
   private _presenceRequestSeq = 0;
   private _pinnedKeys = new Set<string>();
   private readonly _callHistoryPaging = new Map<JtCallHistoryFilter, PagingState>(
@@ -221,8 +222,10 @@ export class JtChatListController extends Controller {
 
   // --- entry points ------------------------------------------------------------------------
 
-  refreshFromMainTab(): void {
-    void this._loadFromStreamChat().then(() => this._presenceIfAllowed());
+  /** Completes when the load it started, or the one running and its rerun, has ended. */
+  async refreshFromMainTab(): Promise<void> {
+    await this._loadFromStreamChat();
+    this._presenceIfAllowed();
   }
 
   refreshFromLocalIndex(): void {
@@ -246,11 +249,20 @@ export class JtChatListController extends Controller {
 
   // --- loading -----------------------------------------------------------------------------
 
-  private async _loadFromStreamChat(): Promise<void> {
-    if (this.isLoadingConversations) {
+  // One full load at a time, also after its rows showed early; a request meanwhile runs it again.
+  private _loadFromStreamChat(): Promise<void> {
+    if (this._loadFuture) {
       this._reloadPending = true;
-      return;
+      return this._loadFuture;
     }
+    const run = this._runFullLoad().finally(() => {
+      if (this._loadFuture === run) this._loadFuture = undefined;
+    });
+    this._loadFuture = run;
+    return run;
+  }
+
+  private async _runFullLoad(): Promise<void> {
     this._setLoading(true);
     try {
       await this._applyConversationsToUi({ enrichPresence: false });
@@ -275,10 +287,10 @@ export class JtChatListController extends Controller {
       // The last successful apply stays shown.
     } finally {
       this._setLoading(false);
-      if (this._reloadPending) {
-        this._reloadPending = false;
-        void this._loadFromStreamChat();
-      }
+    }
+    if (this._reloadPending) {
+      this._reloadPending = false;
+      await this._runFullLoad();
     }
   }
 
@@ -291,7 +303,7 @@ export class JtChatListController extends Controller {
   }
 
   private async _reloadConversationListFromLocalIndex(): Promise<void> {
-    if (this.isLoadingConversations) {
+    if (this._loadFuture) {
       this._reloadPending = true;
       return;
     }

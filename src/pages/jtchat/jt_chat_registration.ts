@@ -2,9 +2,11 @@
 // controller, registered permanently once; and the main shell's chats-tab hooks. What one account
 // learnt of its peers is forgotten when the account changes.
 import { reaction } from "mobx";
+import { imFileOrigin } from "../../config";
 import { AppEventBus, LoginSuccessEvent } from "../../global/app_event_bus";
 import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
+import { deviceFileCache } from "../../platform/platform_choice";
 import { AppNavigator } from "../../route/navigator";
 import { ChatApiService } from "../../services/chat_api_service";
 import { IMChatManager } from "../../services/im/im_chat_manager";
@@ -21,7 +23,8 @@ import { MAIN_TAB_HOOKS } from "../main/main_shell_deps";
 import { JtChatListController } from "./jt_chat_list_controller";
 import { JtChatPeerProfileCache } from "./jt_chat_peer_profile_cache";
 import { TavChatImBridge } from "./tav_chat_im_bridge";
-import { JtChatVideoPreloader } from "./widgets/jt_chat_video_preloader";
+import { browserVideoElement, JtChatVideoPreloader } from "./widgets/jt_chat_video_preloader";
+import { browserFrameGrabber, JtChatVideoThumbnails } from "./widgets/jt_chat_video_thumbnails";
 import { JtChatVoicePlayback } from "./widgets/jt_chat_voice_playback";
 
 /** The per-account chat services: created once, emptied at every logout and account switch. */
@@ -29,12 +32,27 @@ export function ensureJtChatServices(registry: ServiceRegistry): TavChatImBridge
   const existing = registry.tryFind(TavChatImBridge);
   if (existing) return existing;
   const cache = registry.put(JtChatPeerProfileCache, new JtChatPeerProfileCache(), { permanent: true });
-  const voice = registry.put(JtChatVoicePlayback, new JtChatVoicePlayback(), { permanent: true });
-  const videos = registry.put(JtChatVideoPreloader, new JtChatVideoPreloader(), { permanent: true });
+  const files = deviceFileCache();
+  const voice = registry.put(
+    JtChatVoicePlayback,
+    new JtChatVoicePlayback({ createAudio: () => new Audio(), files: () => files, fileOrigin: imFileOrigin }),
+    { permanent: true },
+  );
+  const videos = registry.put(
+    JtChatVideoPreloader,
+    new JtChatVideoPreloader({ createVideo: browserVideoElement, fileOrigin: imFileOrigin }),
+    { permanent: true },
+  );
+  const thumbs = registry.put(
+    JtChatVideoThumbnails,
+    new JtChatVideoThumbnails({ files: () => files, grabFrame: browserFrameGrabber }),
+    { permanent: true },
+  );
   const forget = () => {
     cache.clear();
     void voice.stop();
     videos.clear();
+    thumbs.clear();
   };
   const bus = registry.tryFind(AppEventBus);
   bus?.on(LoginSuccessEvent, forget);

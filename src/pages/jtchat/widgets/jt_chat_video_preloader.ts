@@ -83,7 +83,7 @@ export interface JtChatVideoPreloaderDeps {
   readonly fileOrigin?: () => string;
 }
 
-const browserVideo = (): PooledVideoElement => {
+export const browserVideoElement = (): PooledVideoElement => {
   const el = document.createElement("video");
   el.playsInline = true;
   return el;
@@ -102,7 +102,7 @@ export function lowerPathOf(url: string): string {
 export class JtChatVideoPreloader {
   private readonly _pool = new Map<string, PreparedVideo>();
 
-  constructor(private readonly _deps: JtChatVideoPreloaderDeps = { createVideo: browserVideo }) {}
+  constructor(private readonly _deps: JtChatVideoPreloaderDeps = { createVideo: browserVideoElement }) {}
 
   static formatHint(url: string): VideoFormatHint {
     const path = lowerPathOf(url);

@@ -1,6 +1,7 @@
 // `npm run bench`: every benchmark, each printing its figures. `npm run bench -- startup` runs one.
 import { runAgencyBroadcastBench } from "./agency_broadcast";
 import { runBarrageBench } from "./barrage";
+import { runChatListBench } from "./chat_list";
 import { runFrameBench } from "./frame";
 import { runGiftSheetBench } from "./gift_sheet";
 import { runHeartsBench } from "./hearts";
@@ -33,4 +34,5 @@ if (!only || only === "agency_broadcast") await runAgencyBroadcastBench();
 if (!only || only === "party_tab") await runPartyTabBench();
 if (!only || only === "hearts") await runHeartsBench();
 if (!only || only === "gift_sheet") await runGiftSheetBench();
+if (!only || only === "chat_list") await runChatListBench();
 process.exit(0);

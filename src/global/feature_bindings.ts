@@ -11,6 +11,7 @@ import { appConfig } from "../config";
 import type { RequestContext } from "../grpc/request_context";
 import { CASINO_HOME_STATE } from "../pages/casino/casino_home_port";
 import { registerCasinoHome } from "../pages/casino/home/casino_home_registration";
+import { registerJtChatTabHooks } from "../pages/jtchat/jt_chat_registration";
 import { registerAccountServices } from "../pages/login/account_services";
 import { registerSignInNavigation } from "../pages/sign_in/sign_in_registration";
 import { registerVipPurchaseSheet } from "../pages/wallet/vip/vip_purchase_sheet";
@@ -189,6 +190,7 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
     deviceId: () => registry.tryFind(GlobalService)?.deviceId ?? "",
   });
   registerImChatManager(registry, { sp, pushService: () => registry.tryFind(PUSH_MESSAGE_SERVICE) });
+  registerJtChatTabHooks(registry);
   // The feature bindings load after the first frame, when the browser is idle: the push service
   // starts here, once, as the deferred start-up work.
   void ensurePushMessageService(registry, sp).catch(() => undefined);

@@ -154,7 +154,11 @@ function buildRoutes(): readonly RouteDefinition[] {
       pageName: "ReportPage",
       load: () => import("../pages/report/report_page"),
     },
-    unavailable("/JtChatListPage", "JtChatListPage"),
+    {
+      name: "/JtChatListPage",
+      pageName: "JtChatListPage",
+      load: () => import("../pages/jtchat/jt_chat_list_page"),
+    },
     unavailable("/TavChatDetailPage", "TavChatDetailPage"),
     unavailable("/JtVideoCallPage", "VideoCallPage"),
     unavailable("/TavCallPage", "TavCallPage"),

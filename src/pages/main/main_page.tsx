@@ -17,6 +17,11 @@ const MomentPage = lazy(() => import("../moment/moment_page"));
 // The party tab (virtual list, wire records) is over the first paint's budget; it loads right after it.
 const PartyPage = lazy(() => import("../party/party_page"));
 const loadPartyAfterFirstPaint = (show: () => void) => browserIdleEnvironment().onFirstContentfulPaint(show);
+const JtChatListPage = lazy(() =>
+  import("../jtchat/jt_chat_list_page").then((m) => ({
+    default: () => <m.JtChatListPage embeddedInMainTab />,
+  })),
+);
 
 const BACKGROUNDS = [styles.bgFlat, styles.bgParty, styles.bgParty, styles.bgDark, styles.bgDark];
 
@@ -65,6 +70,8 @@ const MainPage = observer(function MainPage() {
   const [partyOpened, setPartyOpened] = useState(false);
   useEffect(() => loadPartyAfterFirstPaint(() => setPartyOpened(true)), []);
   if (!momentOpened && controller.tabs[current]?.identity === "moment") setMomentOpened(true);
+  const [chatOpened, setChatOpened] = useState(false);
+  if (!chatOpened && controller.tabs[current]?.identity === "chat") setChatOpened(true);
   return (
     <div className={`${styles.page} ${BACKGROUNDS[current]}`}>
       <div className={styles.scaffold}>
@@ -86,6 +93,10 @@ const MainPage = observer(function MainPage() {
               ) : tab.identity === "moment" && momentOpened ? (
                 <Suspense fallback={null}>
                   <MomentPage />
+                </Suspense>
+              ) : tab.identity === "chat" && chatOpened ? (
+                <Suspense fallback={null}>
+                  <JtChatListPage />
                 </Suspense>
               ) : tab.identity === "games" && gamesOpened ? (
                 <Suspense fallback={null}>

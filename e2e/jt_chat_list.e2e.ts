@@ -1,0 +1,169 @@
+// The Message tab over the IM relay: B's conversations with localised previews, unread counts and the
+// tab badge; a long press pins one to the top and deletes another, which a new message brings back;
+// a reload keeps it all; the next account on the same browser sees none of it.
+import type { Browser, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { LocalServer } from "../server/local_server";
+import { SocialChatMessageBuilder, ZegoMessageCodec } from "../src/services/zego/zego_message_codec";
+import { enUS } from "../src/translations/en_us";
+import {
+  completeProfileSetup,
+  guestLogin,
+  launchBrowser,
+  openApp,
+  screenshot,
+  startServer,
+  until,
+} from "./support/harness";
+
+const t = (key: string): string => enUS[key] ?? key;
+const chatsTab = (page: Page) => page.getByRole("tab", { name: t("mainTabMessage") });
+const list = (page: Page) => page.getByTestId("jt-chat-list");
+const row = (page: Page, peer: string) => page.getByTestId(`chat_row_${peer}`);
+const rowOrder = (page: Page) =>
+  list(page)
+    .locator("[data-testid^=chat_row_]")
+    .evaluateAll((rows) => rows.map((r) => (r.getAttribute("data-testid") ?? "").slice("chat_row_".length)));
+
+async function longPress(page: Page, target: Locator): Promise<void> {
+  // A menu still fading out would pass for the new one.
+  await page.getByTestId("chat-row-menu").waitFor({ state: "detached" });
+  const box = await target.boundingBox();
+  if (!box) throw new Error("row not shown");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.getByTestId("chat-row-menu").waitFor();
+  await page.mouse.up();
+}
+
+describe("the Message tab over the IM relay", () => {
+  let browser: Browser;
+  let server: LocalServer;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    server = await startServer();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it("lists, pins, deletes and keeps B's chats, and shows the next account nothing", async () => {
+    const relay = server.imRelay.control;
+    const earlier = new Set(relay.connectedUsers());
+    const fresh = () => relay.connectedUsers().filter((u) => !earlier.has(u));
+    const { page, context } = await openApp(browser, server);
+    await guestLogin(page);
+    await until("B in the relay", () => fresh().length === 1, 20_000);
+    const b = fresh()[0] as string;
+    const a = String(server.state.createUser("Ann").uid);
+    const c = String(server.state.createUser("Cid").uid);
+    const text = (from: string, body: string) =>
+      relay.injectMessage(from, b, { type: "text", text: body, extendedData: "" });
+    const file = (id: string, mimeType: string, fileName: string) =>
+      server.imRelay.store.putFile({
+        id,
+        ownerId: a,
+        mimeType,
+        fileName,
+        bytes: new Uint8Array([1, 2, 3, 4]),
+      });
+
+    text(c, "hello from C");
+    text(a, "hi B");
+    file(`voice-${a}`, "audio/mp4", "note.m4a");
+    relay.injectMessage(a, b, {
+      type: "audio",
+      fileId: `voice-${a}`,
+      fileName: "note.m4a",
+      audioDuration: 3,
+      extendedData: "",
+    });
+    file(`image-${a}`, "image/png", "photo.png");
+    relay.injectMessage(a, b, {
+      type: "image",
+      fileId: `image-${a}`,
+      fileName: "photo.png",
+      audioDuration: 0,
+      extendedData: "",
+    });
+    const gift = ZegoMessageCodec.encodeSocialReq(
+      SocialChatMessageBuilder.gift(
+        { giftId: 7n, giftName: "Rose", iconUrl: "", effectUrl: "", quantity: 2 },
+        BigInt(b),
+      ),
+    );
+    if (!gift) throw new Error("no gift payload");
+    relay.injectMessage(a, b, {
+      type: "custom",
+      customMessage: JSON.stringify(gift),
+      searchedContent: ZegoMessageCodec.previewOfPayload(gift),
+      subType: ZegoMessageCodec.subTypeOfPayload(gift),
+      extendedData: "",
+    });
+
+    await chatsTab(page).getByText("5", { exact: true }).waitFor({ timeout: 20_000 });
+    await chatsTab(page).click();
+    await row(page, a)
+      .getByTestId("chat-row-unread")
+      .getByText("4", { exact: true })
+      .waitFor({ timeout: 20_000 });
+    await row(page, c).getByTestId("chat-row-unread").getByText("1", { exact: true }).waitFor();
+    await row(page, c).getByText("hello from C").waitFor();
+    // The gift's marker as the IM engine's index holds it.
+    await row(page, a)
+      .getByText(/^\[gift\](x2)?$/i)
+      .waitFor();
+    expect(await rowOrder(page)).toEqual([a, c]);
+    await screenshot(page, "jt-chat-list-rows");
+
+    await longPress(page, row(page, c));
+    await page.getByRole("menuitem", { name: t("momentPin") }).click();
+    await page.getByText(t("momentPinned"), { exact: true }).waitFor();
+    await expect.poll(() => rowOrder(page)).toEqual([c, a]);
+    await row(page, c).getByRole("img", { name: "pinned" }).waitFor();
+    await screenshot(page, "jt-chat-list-pinned");
+
+    await longPress(page, row(page, a));
+    await screenshot(page, "jt-chat-list-menu");
+    await page.getByRole("menuitem", { name: t("delete") }).click();
+    await row(page, a).waitFor({ state: "detached" });
+    await chatsTab(page).getByText("1", { exact: true }).waitFor();
+    text(a, "back again");
+    await row(page, a).getByText("back again").waitFor({ timeout: 20_000 });
+    await expect.poll(() => rowOrder(page)).toEqual([c, a]);
+    await chatsTab(page).getByText("2", { exact: true }).waitFor();
+
+    await page.reload();
+    await chatsTab(page).click();
+    await row(page, a).getByText("back again").waitFor({ timeout: 20_000 });
+    await expect.poll(() => rowOrder(page)).toEqual([c, a]);
+    await chatsTab(page).getByText("2", { exact: true }).waitFor();
+    await screenshot(page, "jt-chat-list-after-reload");
+
+    await page.getByRole("tab", { name: t("mine"), exact: true }).click();
+    await page
+      .getByTestId("mine-page")
+      .getByRole("button", { name: t("settingsTitle") })
+      .click();
+    await page
+      .locator('[data-route="/SettingsPage"]')
+      .getByRole("button", { name: t("settingsLogout") })
+      .click();
+    const googleLogin = page.getByRole("button", { name: t("loginWithGoogle") });
+    await googleLogin.waitFor();
+    const seen = server.received.length;
+    await googleLogin.click();
+    await until("D's login", () => server.received.slice(seen).includes("LoginByGoogle"));
+    await completeProfileSetup(page);
+    await until("D in the relay", () => fresh().some((u) => u !== b), 20_000);
+    await chatsTab(page).click();
+    await list(page).getByText(t("jtChatListEmpty")).waitFor({ timeout: 20_000 });
+    expect(await list(page).locator("[data-testid^=chat_row_]").count()).toBe(0);
+    expect(await chatsTab(page).locator("span").getByText(/^\d+$/).count()).toBe(0);
+    await screenshot(page, "jt-chat-list-next-account");
+    await context.close();
+  });
+});

@@ -1,0 +1,313 @@
+import "fake-indexeddb/auto";
+import { runInAction } from "mobx";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { callRegistryOf } from "../../../server/handlers_calls";
+import { IMConversationListUpdatedEvent } from "../../global/app_event_bus";
+import {
+  type ImChatWorld,
+  type ImDevice,
+  startImChatWorld,
+  textBody,
+  until,
+} from "../../services/im/testing/im_chat_world";
+import { OBO_CALL_RECORDS_PAGE_SIZE, OboLiveService } from "../../services/obo_live_service";
+import { loadEnglishRest, loadSupplement } from "../../translations/messages";
+import { JtChatListController, type JtChatListVip, RELOAD_DEBOUNCE_MS } from "./jt_chat_list_controller";
+import { type JtChatListItem, jtChatListItem } from "./jt_chat_models";
+import { JtChatPeerProfileCache } from "./jt_chat_peer_profile_cache";
+import { TavChatImBridge } from "./tav_chat_im_bridge";
+
+/** A clock the test moves by hand. */
+class ManualClock {
+  now = 0;
+  private _timers: Array<{ at: number; run: () => void; live: boolean }> = [];
+  schedule = (ms: number, run: () => void) => {
+    const timer = { at: this.now + ms, run, live: true };
+    this._timers.push(timer);
+    return () => {
+      timer.live = false;
+    };
+  };
+  advance(ms: number): void {
+    this.now += ms;
+    const due = this._timers.filter((t) => t.live && t.at <= this.now);
+    this._timers = this._timers.filter((t) => t.live && t.at > this.now);
+    for (const t of due) t.run();
+  }
+}
+
+beforeAll(async () => {
+  await loadEnglishRest();
+  await loadSupplement();
+});
+
+interface Setup {
+  readonly controller: JtChatListController;
+  readonly clock: ManualClock;
+  readonly toasts: string[];
+  readonly opened: JtChatListItem[];
+  readonly presenceQueries: { count: number };
+  readonly cache: JtChatPeerProfileCache;
+}
+
+function listOn(device: ImDevice, options: { vip?: JtChatListVip; serviceId?: string } = {}): Setup {
+  const clock = new ManualClock();
+  const toasts: string[] = [];
+  const opened: JtChatListItem[] = [];
+  const cache = new JtChatPeerProfileCache();
+  const presenceQueries = { count: 0 };
+  const chat = device.chat;
+  // The real chat manager; only its presence query is observed.
+  const watched = new Proxy(chat, {
+    get(target, key, receiver) {
+      if (key === "queryPeersOnlineStatus") {
+        return () => {
+          presenceQueries.count++;
+          return target.queryPeersOnlineStatus();
+        };
+      }
+      const value = Reflect.get(target, key, receiver);
+      return typeof value === "function" ? value.bind(target) : value;
+    },
+  });
+  const controller = new JtChatListController({
+    chat: watched,
+    calls: new OboLiveService(device.world.context, { bus: device.world.bus, clientVersion: () => "1" }),
+    bus: device.world.bus,
+    bridge: new TavChatImBridge({ cache, blocks: () => device.social }),
+    cache,
+    serviceAccount: {
+      cachedServiceStreamUserId: options.serviceId,
+      isServicePeerStreamId: (id) => id.trim() !== "" && id.trim() === options.serviceId,
+      resolveServiceAccount: async () => undefined,
+    },
+    session: () => device.world.session,
+    vip: () => options.vip,
+    blocks: () => device.social,
+    toast: (t) => toasts.push(t),
+    openChat: (item) => opened.push(item),
+    launchCustomerService: () => undefined,
+    schedule: clock.schedule,
+  });
+  controller.onInit();
+  return { controller, clock, toasts, opened, presenceQueries, cache };
+}
+
+describe("JtChatListController over the local server and IM relay", () => {
+  let w: ImChatWorld;
+  let device: ImDevice;
+  let me: string;
+  beforeEach(async () => {
+    w = await startImChatWorld();
+    device = await w.device();
+    me = await device.signIn("Ann");
+  });
+  afterEach(async () => {
+    await w.close();
+  });
+
+  const inject = (from: string, text: string) =>
+    w.server.imRelay.control.injectMessage(from, me, textBody(text));
+  const peers = (s: Setup) => s.controller.items.map((i) => i.peerId);
+
+  it("lists over 100 conversations, newest first, with their unread total", async () => {
+    const senders = Array.from({ length: 105 }, (_, i) => w.account(`P${i}`));
+    for (const s of senders) inject(s, `from ${s}`);
+    await until(async () => (await device.chat.getLocalConversations()).length === 105, "105 conversations");
+    const s = listOn(device);
+    await until(() => s.controller.items.length === 105 && !s.controller.isLoadingConversations, "105 rows");
+    expect(s.controller.totalUnreadCount).toBe(105);
+    const times = (await device.chat.getLocalConversations()).map(
+      (c) => [c.peerId.trim(), c.updatedAt.getTime()] as const,
+    );
+    const expected = [...times]
+      .sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))
+      .map((t) => t[0]);
+    expect(peers(s)).toEqual(expected);
+  });
+
+  it("leaves out the own conversation, blocked peers by id or uid, and the service account", async () => {
+    const [bob, cid, dan, svc] = ["Bob", "Cid", "Dan", "Svc"].map((n) => w.account(n));
+    for (const p of [bob, cid, dan, svc]) inject(p as string, "hello");
+    await until(async () => (await device.chat.getLocalConversations()).length === 4, "conversations");
+    // Another client of the same account may have written a conversation with the user itself.
+    device.chat.index.upsert({
+      channel: me,
+      cid: `peer:u_${me}`,
+      key: device.chat.currentConversationIndexKey,
+      preview: "note to self",
+      avatar: "",
+      peerId: `u_${me}`,
+      peerName: "me",
+      unreadCount: 1,
+      updatedAt: new Date(),
+    });
+    expect(await device.chat.getLocalConversations()).toHaveLength(5);
+    await device.social.recordBlockedUser(cid as string, 0);
+    await device.social.recordBlockedUser(null, Number(dan));
+    const s = listOn(device, { serviceId: svc });
+    await until(() => s.controller.serviceItem !== undefined, "the service row");
+    expect(peers(s)).toEqual([bob]);
+    expect(s.controller.serviceUnreadCount).toBe(1);
+    expect(s.controller.totalUnreadCount).toBe(1);
+  });
+
+  it("two updates 100 ms apart give one reload 280 ms after the second", async () => {
+    const bob = w.account("Bob");
+    inject(bob, "one");
+    await until(async () => (await device.chat.getLocalConversations()).length === 1, "Bob");
+    const s = listOn(device);
+    await s.controller.refreshFromMainTab();
+    expect(s.controller.items).toHaveLength(1);
+    const cid = w.account("Cid");
+    inject(cid, "two");
+    await until(async () => (await device.chat.getLocalConversations()).length === 2, "Cid in the index");
+    s.clock.advance(RELOAD_DEBOUNCE_MS * 10); // what the intake itself scheduled
+    await until(() => s.controller.items.length === 2, "the intake's reload");
+    // Written without a notice of its own, so only the two below announce it.
+    device.chat.index.upsert({
+      channel: "dan",
+      cid: "peer:dan",
+      key: device.chat.currentConversationIndexKey,
+      preview: "three",
+      avatar: "",
+      peerId: "dan",
+      peerName: "Dan",
+      unreadCount: 1,
+      updatedAt: new Date(),
+    });
+    const tick = () => new Promise<void>((r) => queueMicrotask(r));
+    device.world.bus.fire(new IMConversationListUpdatedEvent());
+    await tick();
+    s.clock.advance(100);
+    device.world.bus.fire(new IMConversationListUpdatedEvent());
+    await tick();
+    s.clock.advance(RELOAD_DEBOUNCE_MS - 1);
+    await device.chat.getLocalConversations();
+    expect(s.controller.items).toHaveLength(2);
+    s.clock.advance(1);
+    await until(() => s.controller.items.length === 3, "one reload");
+  });
+
+  it("an older pinned row comes first; a pin goes through the relay and back from storage", async () => {
+    const bob = w.account("Bob");
+    inject(bob, "older");
+    await until(async () => (await device.chat.getLocalConversations()).length === 1, "Bob");
+    const cid = w.account("Cid");
+    inject(cid, "newer");
+    await until(async () => (await device.chat.getLocalConversations()).length === 2, "Cid");
+    const s = listOn(device);
+    await until(() => s.controller.items.length === 2 && !s.controller.isLoadingConversations, "rows");
+    expect(peers(s)).toEqual([cid, bob]);
+    const bobRow = s.controller.items.find((i) => i.peerId === bob) as JtChatListItem;
+    await s.controller.toggleConversationPin(bobRow);
+    expect(peers(s)).toEqual([bob, cid]);
+    expect(s.controller.items[0]?.isPinned).toBe(true);
+    // Another list on the same device reads the pin from storage.
+    const other = listOn(device);
+    await other.controller.syncPinnedStateFromStorage();
+    expect(other.controller.isListItemPinned(other.controller.items[0] as JtChatListItem)).toBe(true);
+    expect(other.controller.items.map((i) => i.peerId)).toEqual([bob, cid]);
+  });
+
+  it("a refused pin shows its text and keeps the row", async () => {
+    const bob = w.account("Bob");
+    inject(bob, "hi");
+    await until(async () => (await device.chat.getLocalConversations()).length === 1, "Bob");
+    const s = listOn(device);
+    await until(() => s.controller.items.length === 1 && !s.controller.isLoadingConversations, "Bob's row");
+    w.server.imRelay.control.failNextCall(6000, "pin refused", "pin");
+    await s.controller.toggleConversationPin(s.controller.items[0] as JtChatListItem);
+    expect(s.toasts).toHaveLength(1);
+    expect(s.toasts[0]).toContain("pin refused");
+    expect(s.controller.items[0]).toMatchObject({ peerId: bob, isPinned: false });
+  });
+
+  it("deleting a row with a blank cid keeps the other blank-cid row", async () => {
+    const s = listOn(device);
+    const row = (peerId: string) =>
+      jtChatListItem({
+        peerId,
+        name: peerId,
+        avatarUrl: "",
+        preview: "",
+        timeText: "",
+        unreadCount: 1,
+        isOnline: false,
+        isPinned: false,
+        chatChannelId: "",
+        cid: " ",
+      });
+    await until(() => !s.controller.isLoadingConversations, "the first load");
+    runInAction(() => {
+      s.controller.items = [row("x1"), row("x2")];
+    });
+    await s.controller.deleteConversation(row("x1"));
+    expect(peers(s)).toEqual(["x2"]);
+    expect(s.controller.totalUnreadCount).toBe(1);
+  });
+
+  it("a male user without VIP time: no presence query, every dot unlit", async () => {
+    const bob = w.account("Bob");
+    inject(bob, "hi");
+    await until(async () => (await device.chat.getLocalConversations()).length === 1, "Bob");
+    const s = listOn(device, {
+      vip: { isCurrentUserMale: true, remainSeconds: 0, syncToUserState: () => undefined },
+    });
+    s.cache.put(bob, { isOnline: true });
+    await until(() => s.controller.items.length === 1 && !s.controller.isLoadingConversations, "Bob's row");
+    await s.controller.refreshPeerPresenceFromStream();
+    expect(s.presenceQueries.count).toBe(0);
+    expect(s.controller.displayPeerOnline(s.controller.items[0]?.isOnline ?? false)).toBe(false);
+    const withVip = listOn(device, {
+      vip: { isCurrentUserMale: true, remainSeconds: 60, syncToUserState: () => undefined },
+    });
+    await withVip.controller.refreshFromMainTab();
+    await withVip.controller.refreshPeerPresenceFromStream();
+    expect(withVip.presenceQueries.count).toBeGreaterThan(0);
+    expect(withVip.controller.displayPeerOnline(true)).toBe(true);
+  });
+
+  it("pages the call history 20 at a time; a refresh during a first page drops the older answer", async () => {
+    const registry = callRegistryOf(w.server);
+    const peer = w.server.state.createUser("Host");
+    for (let i = 0; i < 25; i++) {
+      registry.placeMatch(Number(me), peer.uid);
+      registry.cancelMatches(Number(me));
+    }
+    const s = listOn(device);
+    const first = s.controller.loadCallHistory(false);
+    const refreshed = s.controller.refreshCallHistory();
+    await Promise.all([first, refreshed]);
+    expect(s.controller.callHistoryItems).toHaveLength(OBO_CALL_RECORDS_PAGE_SIZE);
+    expect(s.controller.callHistoryHasMore).toBe(true);
+    expect(s.controller.callHistoryItems[0]).toMatchObject({ peerId: `u_${peer.uid}`, name: "Host" });
+    runInAction(() => {
+      s.controller.tabIndex = 1;
+    });
+    s.controller.onCallHistoryScroll(1000, 1000);
+    await until(() => s.controller.callHistoryItems.length === 25, "the second page");
+    expect(s.controller.callHistoryHasMore).toBe(false);
+  });
+
+  it("a tap on the own conversation says so; another row opens its chat", async () => {
+    const s = listOn(device);
+    const item = (peerId: string) =>
+      jtChatListItem({
+        peerId,
+        name: "",
+        avatarUrl: "",
+        preview: "",
+        timeText: "",
+        unreadCount: 0,
+        isOnline: false,
+        isPinned: false,
+        chatChannelId: "",
+        cid: `peer:${peerId}`,
+      });
+    await s.controller.openChatFromListItem(item(`u_${me}`));
+    await s.controller.openChatFromListItem(item("42"));
+    expect(s.toasts).toEqual(["You cannot chat with yourself"]);
+    expect(s.opened.map((i) => i.peerId)).toEqual(["42"]);
+  });
+});

@@ -1,0 +1,641 @@
+// The chats tab's state: the conversations of the IM engine's local index (the service account
+// kept apart), unread counts and the tab badge, pins, presence and a paged call history. Created
+// once and kept, so the list stays loaded while the user moves between tabs.
+import { action, makeObservable, observable, observableRef, reaction } from "mobx";
+import {
+  type GetOboVideoCallRecordsResult,
+  OboVideoCallRecordListType,
+} from "../../generated/protos/obo_live_pb";
+import {
+  type AppEventBus,
+  IMConversationListUpdatedEvent,
+  LoginSuccessEvent,
+  StreamChatConnectionReadyEvent,
+} from "../../global/app_event_bus";
+import { Controller } from "../../global/controller";
+import type { IMChatConversation } from "../../services/zego/im_chat_conversation";
+import { ZegoId } from "../../services/zego/zego_id";
+import { tr } from "../../translations/messages";
+import {
+  JtCallHistoryFilter,
+  type JtCallHistoryItem,
+  type JtChatListItem,
+  jtCallHistoryItem,
+} from "./jt_chat_models";
+import type { JtChatPeerProfileCache } from "./jt_chat_peer_profile_cache";
+import type { TavChatImBridge } from "./tav_chat_im_bridge";
+
+export const RELOAD_DEBOUNCE_MS = 280;
+const CALL_HISTORY_LOAD_MORE_EDGE = 80;
+
+/** What the list uses of the IM engine. */
+export interface JtChatListChat {
+  readonly isConnected: boolean;
+  readonly connectedUserChatId: string;
+  getLocalConversations(): Promise<IMChatConversation[]>;
+  loadPinnedConversationKeysForCurrentUser(): Promise<Set<string>>;
+  buildPinStorageKeysForDirectChat(
+    peerId: string,
+    options?: { chatChannelId?: string; cid?: string },
+  ): Set<string>;
+  setDirectConversationPinned(
+    channelId: string | undefined,
+    cid: string | undefined,
+    peerId: string,
+    pinned: boolean,
+  ): Promise<void>;
+  deleteConversation(channelId: string | undefined, cid: string, peerId: string): Promise<void>;
+  waitUntilRealtimeReady(reason?: string, options?: { timeout?: number }): Promise<boolean>;
+  syncMessagingChannelsToLocalConversationIndex(): Promise<void>;
+  enrichMissingConversationPeerAvatars(): Promise<unknown>;
+  awaitForegroundConversationSyncIfAny(): Promise<void>;
+  queryPeersOnlineStatus(): Promise<Map<string, boolean>>;
+}
+
+export interface JtChatListSession {
+  readonly hasUsableToken: boolean;
+  readonly zegoUserId: string;
+  /** Observable: the presence rule follows it. */
+  readonly isVip: boolean;
+}
+
+export interface JtChatListVip {
+  readonly isCurrentUserMale: boolean;
+  readonly remainSeconds: number;
+  syncToUserState(): void;
+}
+
+export interface JtChatListControllerDeps {
+  readonly chat: JtChatListChat;
+  readonly calls: {
+    getOboVideoCallRecords(
+      listType: OboVideoCallRecordListType,
+      page: number,
+    ): Promise<GetOboVideoCallRecordsResult>;
+  };
+  readonly bus: AppEventBus;
+  readonly bridge: TavChatImBridge;
+  readonly cache: JtChatPeerProfileCache;
+  readonly serviceAccount: {
+    readonly cachedServiceStreamUserId: string | undefined;
+    isServicePeerStreamId(peerId: string): boolean;
+    resolveServiceAccount(): Promise<{ zegoUserId: string } | undefined>;
+  };
+  /** The session, while `UserStateService` is registered. */
+  readonly session: () => JtChatListSession | undefined;
+  readonly vip: () => JtChatListVip | undefined;
+  readonly blocks?: () =>
+    | { isStreamUserBlocked(id: string): boolean; isUidBlocked(uid: number): boolean }
+    | undefined;
+  readonly push?: () => { syncPendingConversationPayloadsNow(reason: string): Promise<void> } | undefined;
+  /** The main screen's chat badge, while it is registered. */
+  readonly setBadge?: (count: number) => void;
+  readonly toast: (text: string) => void;
+  readonly openChat: (item: JtChatListItem) => void;
+  readonly launchCustomerService: () => Promise<void> | void;
+  /** Runs `run` after `ms`; returns its cancel. */
+  readonly schedule: (ms: number, run: () => void) => () => void;
+}
+
+interface PagingState {
+  items: readonly JtCallHistoryItem[];
+  page: number;
+  hasMore: boolean;
+  generation: number;
+}
+
+interface MappedRow {
+  readonly signature: string;
+  readonly item: JtChatListItem;
+}
+
+const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+export class JtChatListController extends Controller {
+  tabIndex = 0;
+  items: readonly JtChatListItem[] = [];
+  serviceItem: JtChatListItem | undefined = undefined;
+  serviceUnreadCount = 0;
+  callHistoryItems: readonly JtCallHistoryItem[] = [];
+  callHistoryFilter = JtCallHistoryFilter.all;
+  totalUnreadCount = 0;
+  isLoadingConversations = false;
+  isLoadingCallHistory = false;
+  isLoadingMoreCallHistory = false;
+  callHistoryHasMore = false;
+
+  private _cancelReload: (() => void) | undefined;
+  private _reloadPending = false;
+  private _loadFuture: Promise<void> | undefined;
+  private _presenceRequestSeq = 0;
+  private _pinnedKeys = new Set<string>();
+  private readonly _callHistoryPaging = new Map<JtCallHistoryFilter, PagingState>(
+    [JtCallHistoryFilter.all, JtCallHistoryFilter.missed, JtCallHistoryFilter.matches].map((f) => [
+      f,
+      { items: [], page: 1, hasMore: false, generation: 0 },
+    ]),
+  );
+  private readonly _callHistoryLoading = new Set<JtCallHistoryFilter>();
+  private readonly _callHistoryLoadingMore = new Set<JtCallHistoryFilter>();
+  private _serviceStreamUserId = "";
+  // Rows by peer id with what they were made from: an unchanged record keeps its row object, so
+  // only changed rows redraw.
+  private _mapped = new Map<string, MappedRow>();
+
+  constructor(private readonly _deps: JtChatListControllerDeps) {
+    super();
+    makeObservable<JtChatListController, "_publishCallHistory" | "_setRows">(this, {
+      tabIndex: observable,
+      items: observableRef,
+      serviceItem: observableRef,
+      serviceUnreadCount: observable,
+      callHistoryItems: observableRef,
+      callHistoryFilter: observable,
+      totalUnreadCount: observable,
+      isLoadingConversations: observable,
+      isLoadingCallHistory: observable,
+      isLoadingMoreCallHistory: observable,
+      callHistoryHasMore: observable,
+      _publishCallHistory: action,
+      _setRows: action,
+    });
+  }
+
+  override onInit(): void {
+    const { bus } = this._deps;
+    this.addDisposer(bus.on(IMConversationListUpdatedEvent, () => this._scheduleLocalReload()));
+    this.addDisposer(
+      bus.on(StreamChatConnectionReadyEvent, () => {
+        this._presenceIfAllowed();
+        this._scheduleLocalReload();
+      }),
+    );
+    this.addDisposer(
+      bus.on(LoginSuccessEvent, () => {
+        this._mapped = new Map();
+        this._setRows([], undefined);
+        void this._loadFromStreamChat();
+      }),
+    );
+    if (this._deps.session()) {
+      this._deps.vip()?.syncToUserState();
+      this.addDisposer(
+        reaction(
+          () => this._deps.session()?.isVip,
+          () => void this._onVipStatusChanged(),
+        ),
+      );
+    }
+    this.addDisposer(() => this._cancelReload?.());
+    void this._ensureServiceAccountCached().then(() => undefined);
+    void this._loadFromStreamChat();
+  }
+
+  // --- the presence rule -------------------------------------------------------------------
+
+  private get _isMaleWithoutVip(): boolean {
+    const vip = this._deps.vip();
+    if (!vip?.isCurrentUserMale) return false;
+    vip.syncToUserState();
+    return vip.remainSeconds <= 0;
+  }
+
+  private get _presenceAllowed(): boolean {
+    return !this._isMaleWithoutVip;
+  }
+
+  private _presenceIfAllowed(peerStreamIds?: readonly string[]): void {
+    if (this._presenceAllowed) void this.refreshPeerPresenceFromStream(peerStreamIds);
+  }
+
+  /**
+   * The online dot of a row. A male user without VIP time has no presence queried, so nothing
+   * is known about anyone: the dot stays unlit.
+   */
+  displayPeerOnline(isOnline: boolean): boolean {
+    return this._isMaleWithoutVip ? false : isOnline;
+  }
+
+  get shouldShowStreamConnectLoading(): boolean {
+    return (this._deps.session()?.hasUsableToken ?? false) && !this._deps.chat.isConnected;
+  }
+
+  // --- entry points ------------------------------------------------------------------------
+
+  /** Completes when the load it started, or the one running and its rerun, has ended. */
+  async refreshFromMainTab(): Promise<void> {
+    await this._loadFromStreamChat();
+    this._presenceIfAllowed();
+  }
+
+  refreshFromLocalIndex(): void {
+    void this._reloadConversationListFromLocalIndex().then(() => this._presenceIfAllowed());
+  }
+
+  async refreshAfterAppResume(): Promise<void> {
+    if (this._deps.session()?.hasUsableToken) {
+      await this._deps.chat.awaitForegroundConversationSyncIfAny();
+      await this._reloadConversationListFromLocalIndex();
+      this._presenceIfAllowed();
+    } else {
+      await this._reloadConversationListFromLocalIndex();
+    }
+  }
+
+  /** Reloads the pin keys and rebuilds the rows; the chat settings page calls it after a pin change. */
+  async syncPinnedStateFromStorage(): Promise<void> {
+    await this._applyConversationsToUi({ enrichPresence: false, resolveServiceAccount: false });
+  }
+
+  // --- loading -----------------------------------------------------------------------------
+
+  // One full load at a time, also after its rows showed early; a request meanwhile runs it again.
+  private _loadFromStreamChat(): Promise<void> {
+    if (this._loadFuture) {
+      this._reloadPending = true;
+      return this._loadFuture;
+    }
+    const run = this._runFullLoad().finally(() => {
+      if (this._loadFuture === run) this._loadFuture = undefined;
+    });
+    this._loadFuture = run;
+    return run;
+  }
+
+  private async _runFullLoad(): Promise<void> {
+    this._setLoading(true);
+    try {
+      await this._applyConversationsToUi({ enrichPresence: false });
+      if (this.items.length > 0 || this.serviceItem) this._setLoading(false);
+      const session = this._deps.session();
+      const push = this._deps.push?.();
+      if (session?.hasUsableToken && push) {
+        await push.syncPendingConversationPayloadsNow("jt_chat_list");
+        await this._applyConversationsToUi({ enrichPresence: false });
+      }
+      if (session?.hasUsableToken) {
+        const chat = this._deps.chat;
+        if (await chat.waitUntilRealtimeReady("jt_chat_list")) {
+          await chat.syncMessagingChannelsToLocalConversationIndex();
+          await chat.enrichMissingConversationPeerAvatars();
+        }
+        await this._applyConversationsToUi();
+      } else if (!session) {
+        await this._applyConversationsToUi();
+      }
+    } catch {
+      // The last successful apply stays shown.
+    } finally {
+      this._setLoading(false);
+    }
+    if (this._reloadPending) {
+      this._reloadPending = false;
+      await this._runFullLoad();
+    }
+  }
+
+  private _scheduleLocalReload(): void {
+    this._cancelReload?.();
+    this._cancelReload = this._deps.schedule(RELOAD_DEBOUNCE_MS, () => {
+      this._cancelReload = undefined;
+      void this._reloadConversationListFromLocalIndex();
+    });
+  }
+
+  private async _reloadConversationListFromLocalIndex(): Promise<void> {
+    if (this._loadFuture) {
+      this._reloadPending = true;
+      return;
+    }
+    try {
+      await this._applyConversationsToUi();
+    } catch {
+      this._mapped = new Map();
+      this._setRows([], this.serviceItem);
+    } finally {
+      if (this._reloadPending) {
+        this._reloadPending = false;
+        this._scheduleLocalReload();
+      }
+    }
+  }
+
+  private _setLoading(loading: boolean): void {
+    if (this.isLoadingConversations !== loading) action(() => (this.isLoadingConversations = loading))();
+  }
+
+  // --- applying the local index ------------------------------------------------------------
+
+  private async _applyConversationsToUi(
+    options: { enrichPresence?: boolean; resolveServiceAccount?: boolean } = {},
+  ): Promise<void> {
+    const { enrichPresence = true, resolveServiceAccount = true } = options;
+    const service = this._deps.serviceAccount;
+    if (resolveServiceAccount && this._serviceStreamUserId === "") {
+      const cached = (service.cachedServiceStreamUserId ?? "").trim();
+      if (cached !== "") this._serviceStreamUserId = cached;
+      else void this._ensureServiceAccountInBackground();
+    }
+    const chat = this._deps.chat;
+    this._pinnedKeys = await chat.loadPinnedConversationKeysForCurrentUser();
+    const visible = (await chat.getLocalConversations()).filter((c) => this._isConversationVisible(c));
+    const cachedId = (service.cachedServiceStreamUserId ?? "").trim();
+    const serviceId = (this._serviceStreamUserId || cachedId).trim();
+    let serviceConversation: IMChatConversation | undefined;
+    const listed: IMChatConversation[] = [];
+    for (const c of visible) {
+      const peer = c.peerId.trim();
+      if (serviceId !== "" && peer === serviceId) serviceConversation = c;
+      else if (cachedId !== "" && peer === cachedId) {
+        serviceConversation = c;
+        this._serviceStreamUserId = peer;
+      } else listed.push(c);
+    }
+    const pinned = new Map(listed.map((c) => [c, this._isConversationPinned(c)]));
+    listed.sort((a, b) => {
+      const pa = pinned.get(a) ? 1 : 0;
+      const pb = pinned.get(b) ? 1 : 0;
+      if (pa !== pb) return pb - pa;
+      const t = b.updatedAt.getTime() - a.updatedAt.getTime();
+      return t !== 0 ? t : byText(a.peerId.trim(), b.peerId.trim());
+    });
+    const cache = this._deps.cache;
+    for (const c of listed) if (c.peerAvatar.trim() !== "") cache.put(c.peerId, { avatarUrl: c.peerAvatar });
+    if (serviceConversation)
+      cache.put(serviceConversation.peerId, { avatarUrl: serviceConversation.peerAvatar });
+    const bridge = this._deps.bridge;
+    const serviceItem = serviceConversation && bridge.listItemFromConversation(serviceConversation);
+    const next = new Map<string, MappedRow>();
+    const day = new Date().toDateString();
+    const items = listed.map((c) => {
+      const isPinned = pinned.get(c) ?? false;
+      const peer = c.peerId.trim();
+      const signature = [
+        c.cid,
+        c.peerName,
+        cache.resolveAvatar(c.peerAvatar.trim(), peer),
+        c.updatedAt.getTime(),
+        c.lastMessagePreview,
+        c.unreadCount,
+        c.chatChannelId ?? "",
+        isPinned,
+        cache.resolveIsOnline(peer),
+        day,
+      ].join("\u0001");
+      const old = this._mapped.get(peer);
+      const row =
+        old && old.signature === signature
+          ? old
+          : { signature, item: bridge.listItemFromConversation(c, { isPinned }) };
+      next.set(peer, row);
+      return row.item;
+    });
+    this._mapped = next;
+    this._setRows(items, serviceItem);
+    if (enrichPresence) this._presenceIfAllowed();
+  }
+
+  private _setRows(items: readonly JtChatListItem[], serviceItem: JtChatListItem | undefined): void {
+    this.items = items;
+    this.serviceItem = serviceItem;
+    this.serviceUnreadCount = serviceItem?.unreadCount ?? 0;
+    this.totalUnreadCount = this._deps.bridge.totalUnread(items);
+    this._deps.setBadge?.(this.totalUnreadCount);
+  }
+
+  private _isConversationVisible(c: IMChatConversation): boolean {
+    const peer = c.peerId.trim();
+    if (peer === "" || peer === "visitor") return true;
+    const own =
+      ZegoId.normalize(this._deps.session()?.zegoUserId ?? "") ||
+      ZegoId.normalize(this._deps.chat.connectedUserChatId);
+    const normalized = ZegoId.normalize(peer);
+    if (own !== "" && normalized !== "" && normalized === own) return false;
+    const blocks = this._deps.blocks?.();
+    if (!blocks) return true;
+    if (blocks.isStreamUserBlocked(peer)) return false;
+    const bare = peer.startsWith("u_") ? peer.slice(2) : peer;
+    const uid = /^\d+$/.test(bare) ? Number(bare) : 0;
+    return !(Number.isSafeInteger(uid) && uid > 0 && blocks.isUidBlocked(uid));
+  }
+
+  private _pinKeys(peerId: string, chatChannelId: string, cid: string): Set<string> {
+    return this._deps.chat.buildPinStorageKeysForDirectChat(peerId, { chatChannelId, cid });
+  }
+
+  private _isConversationPinned(c: IMChatConversation): boolean {
+    if (c.isPinned) return true;
+    return [...this._pinKeys(c.peerId, c.chatChannelId ?? "", c.cid)].some((k) => this._pinnedKeys.has(k));
+  }
+
+  isListItemPinned(item: JtChatListItem): boolean {
+    return [...this._pinKeys(item.peerId, item.chatChannelId, item.cid)].some((k) => this._pinnedKeys.has(k));
+  }
+
+  // --- the service account -----------------------------------------------------------------
+
+  private async _ensureServiceAccountCached(): Promise<boolean> {
+    if (this._serviceStreamUserId !== "" || !this._deps.session()?.hasUsableToken) return false;
+    try {
+      let id = (this._deps.serviceAccount.cachedServiceStreamUserId ?? "").trim();
+      if (id === "")
+        id = ((await this._deps.serviceAccount.resolveServiceAccount())?.zegoUserId ?? "").trim();
+      if (id === "") return false;
+      this._serviceStreamUserId = id;
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async _ensureServiceAccountInBackground(): Promise<void> {
+    try {
+      if (await this._ensureServiceAccountCached())
+        await this._applyConversationsToUi({ enrichPresence: false, resolveServiceAccount: false });
+    } catch {
+      // The service conversation stays an ordinary row until the next apply.
+    }
+  }
+
+  // --- presence ----------------------------------------------------------------------------
+
+  async refreshPeerPresenceFromStream(peerStreamIds?: readonly string[]): Promise<void> {
+    if (this._isMaleWithoutVip) return;
+    if (!this._deps.session()?.hasUsableToken) return;
+    const ids = new Set<string>();
+    for (const id of peerStreamIds ?? []) if (id.trim() !== "") ids.add(id.trim());
+    for (const i of this.items) {
+      const p = i.peerId.trim();
+      if (p !== "" && p !== "visitor") ids.add(p);
+    }
+    for (const i of this._callHistoryPaging.get(JtCallHistoryFilter.all)?.items ?? [])
+      if (i.peerId.trim() !== "") ids.add(i.peerId.trim());
+    if (ids.size === 0) return;
+    const chat = this._deps.chat;
+    if (!(await chat.waitUntilRealtimeReady("jt_chat_list_presence"))) return;
+    const seq = ++this._presenceRequestSeq;
+    const answer = await chat.queryPeersOnlineStatus();
+    if (seq !== this._presenceRequestSeq) return;
+    const cache = this._deps.cache;
+    let changed = false;
+    for (const [peer, online] of answer) {
+      const id = peer.trim();
+      if (cache.resolveIsOnline(id) !== online) changed = true;
+      cache.put(id, { isOnline: online });
+    }
+    if (changed) {
+      await this._applyConversationsToUi({ enrichPresence: false });
+      this._syncCallHistoryPresenceFromCache();
+    }
+  }
+
+  private _syncCallHistoryPresenceFromCache(): void {
+    const state = this._callHistoryPaging.get(JtCallHistoryFilter.all);
+    if (!state) return;
+    let changed = false;
+    const rows = state.items.map((row) => {
+      if (row.peerId.trim() === "") return row;
+      const online = this._deps.cache.resolveIsOnline(row.peerId, row.uid);
+      if (online === row.isOnline) return row;
+      changed = true;
+      return jtCallHistoryItem({ ...row, isOnline: online });
+    });
+    if (!changed) return;
+    state.items = rows;
+    if (this.callHistoryFilter === JtCallHistoryFilter.all) this._publishCallHistory(state);
+  }
+
+  private async _onVipStatusChanged(): Promise<void> {
+    if (this._isMaleWithoutVip) {
+      await this._applyConversationsToUi({ enrichPresence: false });
+      this._syncCallHistoryPresenceFromCache();
+    } else {
+      void this.refreshPeerPresenceFromStream();
+    }
+  }
+
+  // --- call history ------------------------------------------------------------------------
+
+  private get _state(): PagingState {
+    return this._callHistoryPaging.get(this.callHistoryFilter) as PagingState;
+  }
+
+  private _publishCallHistory(state: PagingState): void {
+    this.callHistoryItems = state.items;
+    this.callHistoryHasMore = state.hasMore;
+  }
+
+  private _setCallLoading(filter: JtCallHistoryFilter): void {
+    action(() => {
+      this.isLoadingCallHistory = this._callHistoryLoading.has(filter);
+      this.isLoadingMoreCallHistory = this._callHistoryLoadingMore.has(filter);
+    })();
+  }
+
+  async loadCallHistory(loadMore: boolean): Promise<void> {
+    const filter = this.callHistoryFilter;
+    const state = this._state;
+    if (!this._deps.session()?.hasUsableToken) {
+      state.items = [];
+      state.hasMore = false;
+      state.page = 1;
+      this._publishCallHistory(state);
+      return;
+    }
+    const loading = loadMore ? this._callHistoryLoadingMore : this._callHistoryLoading;
+    if (loadMore) {
+      if (loading.has(filter) || !state.hasMore) return;
+    } else {
+      if (loading.has(filter)) return;
+      state.page = 1;
+      state.hasMore = false;
+      action(() => (this.callHistoryHasMore = false))();
+    }
+    loading.add(filter);
+    this._setCallLoading(filter);
+    const generation = ++state.generation;
+    const page = loadMore ? state.page : 1;
+    try {
+      const result = await this._deps.calls.getOboVideoCallRecords(OboVideoCallRecordListType.ALL, page);
+      if (generation !== state.generation) return;
+      if (result.result === 0) {
+        const bridge = this._deps.bridge;
+        const rows = result.records.map((r) => {
+          const row = bridge.callHistoryItemFromRecord(r);
+          return filter === JtCallHistoryFilter.matches ? jtCallHistoryItem({ ...row, isMatch: true }) : row;
+        });
+        state.items = loadMore ? [...state.items, ...rows] : rows;
+        state.hasMore = result.hasMore;
+        state.page = page + 1;
+        this._publishCallHistory(state);
+        this._presenceIfAllowed(rows.map((r) => r.peerId));
+      } else if (!loadMore) {
+        state.items = [];
+        this._publishCallHistory(state);
+      }
+    } catch {
+      if (!loadMore && generation === state.generation) {
+        state.items = [];
+        this._publishCallHistory(state);
+      }
+    } finally {
+      loading.delete(filter);
+      this._setCallLoading(filter);
+    }
+  }
+
+  /** Starts the call history over; the call service calls it after a call. */
+  async refreshCallHistory(): Promise<void> {
+    for (const [filter, state] of this._callHistoryPaging) {
+      state.generation++;
+      state.page = 1;
+      state.hasMore = false;
+      if (filter !== JtCallHistoryFilter.all) state.items = [];
+    }
+    this._callHistoryLoading.delete(this.callHistoryFilter);
+    await this.loadCallHistory(false);
+  }
+
+  /** A call-history list's scroll position, for paging; only the call-history tab pages. */
+  onCallHistoryScroll(offset: number, maxExtent: number): void {
+    if (this.tabIndex !== 1 || !this._state.hasMore) return;
+    if (this.isLoadingCallHistory || this.isLoadingMoreCallHistory) return;
+    if (offset >= maxExtent - CALL_HISTORY_LOAD_MORE_EDGE) void this.loadCallHistory(true);
+  }
+
+  // --- conversation actions ----------------------------------------------------------------
+
+  async toggleConversationPin(item: JtChatListItem): Promise<void> {
+    const pinned = this.isListItemPinned(item) || item.isPinned;
+    try {
+      await this._deps.chat.setDirectConversationPinned(item.chatChannelId, item.cid, item.peerId, !pinned);
+    } catch (error) {
+      this._deps.toast(error instanceof Error ? error.message : String(error));
+    }
+    await this.syncPinnedStateFromStorage();
+  }
+
+  async deleteConversation(item: JtChatListItem): Promise<void> {
+    const peer = item.peerId.trim();
+    if (peer === "") return;
+    const cid = item.cid.trim();
+    await this._deps.chat.deleteConversation(item.chatChannelId, cid, peer);
+    // A blank cid names no conversation: comparing it would drop every other blank-cid row.
+    const kept = this.items.filter((i) => i.peerId !== peer && (cid === "" || i.cid.trim() !== cid));
+    this._mapped.delete(peer);
+    this._setRows(kept, this.serviceItem);
+  }
+
+  async openChatFromListItem(item: JtChatListItem): Promise<void> {
+    if (this._deps.serviceAccount.isServicePeerStreamId(item.peerId)) {
+      await this._deps.launchCustomerService();
+      return;
+    }
+    const own = ZegoId.normalize(this._deps.session()?.zegoUserId ?? "");
+    if (own !== "" && ZegoId.normalize(item.peerId) === own) {
+      this._deps.toast(tr("jtChatCannotChatSelf"));
+      return;
+    }
+    this._deps.openChat(item);
+  }
+}

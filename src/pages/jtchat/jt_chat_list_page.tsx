@@ -1,0 +1,349 @@
+// The chats tab: the user's conversations with avatar, name, pin mark, preview, time and unread
+// badge, and a long-press menu to pin or delete one. It draws the list controller's state only.
+import { observer } from "mobx-react-lite";
+import { type CSSProperties, memo, type PointerEvent, useCallback, useRef, useState } from "react";
+import { Virtuoso } from "react-virtuoso";
+import { useNavigator, useRegistry } from "../../route/route_context";
+import { tr } from "../../translations/messages";
+import { AppToast } from "../../widgets/overlay/app_toast";
+import { unreadCountBadgeLabel } from "../main/main_controller";
+import { JtChatLayout } from "./jt_chat_layout";
+import type { JtChatListController } from "./jt_chat_list_controller";
+import { ConversationMenu, conversationMenuPlacement } from "./jt_chat_list_menu";
+import type { JtChatListItem } from "./jt_chat_models";
+import { ensureJtChatListController } from "./jt_chat_registration";
+import { JtNetworkAvatar } from "./widgets/jt_network_avatar";
+
+export const LONG_PRESS_MS = 500;
+const LONG_PRESS_SLOP_PX = 10;
+
+const u = (n: number) => `calc(${n} * var(--u))`;
+const oneLine: CSSProperties = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" };
+
+function Spinner(props: { size: number }) {
+  return (
+    <span
+      role="progressbar"
+      style={{
+        width: u(props.size),
+        height: u(props.size),
+        border: "2px solid #dddddd",
+        borderTopColor: "#888888",
+        borderRadius: "50%",
+        boxSizing: "border-box",
+        animation: "jtSpin 0.8s linear infinite",
+      }}
+    />
+  );
+}
+
+/** A press held 500 ms without moving; the click that follows it is swallowed. */
+function useLongPress(onLongPress: (x: number, y: number) => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const start = useRef<{ x: number; y: number } | undefined>(undefined);
+  const fired = useRef(false);
+  const cancel = () => {
+    clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  return {
+    onPointerDown: (e: PointerEvent) => {
+      fired.current = false;
+      start.current = { x: e.clientX, y: e.clientY };
+      cancel();
+      const { clientX, clientY } = e;
+      timer.current = setTimeout(() => {
+        fired.current = true;
+        onLongPress(clientX, clientY);
+      }, LONG_PRESS_MS);
+    },
+    onPointerMove: (e: PointerEvent) => {
+      const s = start.current;
+      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > LONG_PRESS_SLOP_PX) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
+    /** Whether the click ending this press is the long press's own. */
+    takeFired: () => {
+      const was = fired.current;
+      fired.current = false;
+      return was;
+    },
+  };
+}
+
+interface RowProps {
+  readonly item: JtChatListItem;
+  readonly controller: JtChatListController;
+  readonly onLongPress: (item: JtChatListItem, x: number, y: number) => void;
+}
+
+// Memoised on its item: an unchanged conversation keeps its item object, so it does not redraw.
+const ChatRow = memo(
+  observer(function ChatRow({ item, controller, onLongPress }: RowProps) {
+    const press = useLongPress((x, y) => onLongPress(item, x, y));
+    const { takeFired, ...handlers } = press;
+    return (
+      <button
+        type="button"
+        data-testid={`chat_row_${item.peerId}`}
+        aria-label={item.name}
+        {...handlers}
+        onClick={() => {
+          if (!takeFired()) void controller.openChatFromListItem(item);
+        }}
+        style={{
+          display: "flex",
+          alignItems: "center",
+          gap: u(12),
+          padding: `${u(10)} ${u(16)}`,
+          cursor: "pointer",
+          userSelect: "none",
+          WebkitUserSelect: "none",
+          touchAction: "pan-y",
+          width: "100%",
+          border: "none",
+          background: "none",
+          textAlign: "start",
+          font: "inherit",
+        }}
+      >
+        <JtNetworkAvatar
+          avatarRef={item.avatarUrl}
+          size={52}
+          showPresenceDot
+          isOnline={controller.displayPeerOnline(item.isOnline)}
+        />
+        <div style={{ flex: "1 1 auto", minWidth: 0 }}>
+          <div style={{ display: "flex", alignItems: "center", gap: u(4) }}>
+            <span style={{ ...oneLine, fontWeight: 700, fontSize: u(15), color: "#191919" }}>
+              {item.name}
+            </span>
+            {item.isPinned && (
+              <svg
+                viewBox="0 0 24 24"
+                role="img"
+                aria-label="pinned"
+                style={{ width: u(14), height: u(14), flex: "none" }}
+              >
+                <path d="M9 3h6l-1 6 4 4H6l4-4zM12 13v8" fill="none" stroke="#9e9e9e" strokeWidth="2" />
+              </svg>
+            )}
+          </div>
+          <div style={{ ...oneLine, fontSize: u(13), color: "#8a8a8a", marginTop: u(4) }}>{item.preview}</div>
+        </div>
+        <div
+          style={{
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "flex-end",
+            gap: u(6),
+            flex: "none",
+          }}
+        >
+          <span style={{ fontSize: u(11), color: "#9e9e9e" }}>{item.timeText}</span>
+          {item.unreadCount > 0 && (
+            <span
+              data-testid="chat-row-unread"
+              style={{
+                minWidth: u(20),
+                height: u(20),
+                padding: `0 ${u(5)}`,
+                boxSizing: "border-box",
+                borderRadius: u(10),
+                background: "#FF3B30",
+                color: "#ffffff",
+                fontSize: u(11),
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+              }}
+            >
+              {unreadCountBadgeLabel(item.unreadCount)}
+            </span>
+          )}
+        </div>
+      </button>
+    );
+  }),
+);
+
+function LinkRow() {
+  return (
+    <div
+      data-testid="chat-link-row"
+      style={{ height: u(40), display: "flex", alignItems: "center", justifyContent: "center" }}
+    >
+      <Spinner size={20} />
+    </div>
+  );
+}
+
+interface ListContext {
+  readonly showLinkRow: boolean;
+  readonly bottom: number;
+}
+
+const LIST_PARTS = {
+  Header: ({ context }: { context?: ListContext }) => (
+    <>
+      {context?.showLinkRow && <LinkRow />}
+      <div style={{ height: u(4) }} />
+    </>
+  ),
+  Footer: ({ context }: { context?: ListContext }) => <div style={{ height: context?.bottom ?? 0 }} />,
+};
+
+function bottomInsetPx(): number {
+  if (typeof document === "undefined") return 0;
+  const probe = getComputedStyle(document.documentElement).getPropertyValue("--safe-bottom");
+  return Number.parseFloat(probe) || 0;
+}
+
+export const JtChatListPage = observer(function JtChatListPage(props: {
+  readonly embeddedInMainTab: boolean;
+}) {
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const [controller] = useState(() => ensureJtChatListController(registry));
+  const onLongPress = useCallback(
+    (item: JtChatListItem, x: number, y: number) => {
+      const unit = window.innerWidth / 375;
+      const placement = conversationMenuPlacement(
+        { x, y },
+        { width: window.innerWidth, height: window.innerHeight },
+        unit,
+      );
+      void navigator.openDialog(
+        () => (
+          <ConversationMenu
+            controller={controller}
+            item={item}
+            placement={placement}
+            close={() => navigator.back()}
+            toast={(text) => void registry.tryFind(AppToast)?.show(text)}
+          />
+        ),
+        { barrierColor: "transparent", barrierDismissible: true, name: "JtChatListMenu" },
+      );
+    },
+    [controller, navigator, registry],
+  );
+  const unit = typeof window === "undefined" ? 1 : window.innerWidth / 375;
+  const bottom = JtChatLayout.scrollBottomPadding(
+    { unit, bottomInset: bottomInsetPx(), currentRoute: navigator.currentRoute },
+    12,
+    props.embeddedInMainTab,
+  );
+  const items = controller.items;
+  const linkRow = controller.shouldShowStreamConnectLoading && (
+    <div
+      data-testid="chat-link-row"
+      style={{ height: u(40), display: "flex", alignItems: "center", justifyContent: "center" }}
+    >
+      <Spinner size={20} />
+    </div>
+  );
+  const centred: CSSProperties = {
+    flex: "1 1 auto",
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+  };
+  return (
+    <div
+      data-testid="jt-chat-list"
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        background: "#ffffff",
+      }}
+    >
+      <style>{"@keyframes jtSpin{to{transform:rotate(360deg)}}"}</style>
+      <header
+        style={{
+          flex: "none",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "space-between",
+          padding: `calc(${u(12)} + env(safe-area-inset-top, 0px)) ${u(16)} ${u(8)}`,
+          borderBottom: "0.5px solid #eeeeee",
+        }}
+      >
+        <h1
+          style={{
+            margin: 0,
+            display: "inline-flex",
+            flexDirection: "column",
+            alignItems: "stretch",
+            fontSize: u(20),
+            fontWeight: 700,
+          }}
+        >
+          {tr("jtChatListTabChats")}
+          <span
+            style={{
+              height: u(3),
+              borderRadius: u(2),
+              background: "#191919",
+              marginTop: u(4),
+              width: "60%",
+              alignSelf: "center",
+            }}
+          />
+        </h1>
+        <button
+          type="button"
+          aria-label="friends"
+          data-asset="assets/images/common/icon_person2.webp"
+          onClick={() => void navigator.toNamed("/momentFriendsPage")}
+          style={{ border: "none", background: "none", width: u(32), height: u(32), padding: 0 }}
+        >
+          <svg viewBox="0 0 24 24" aria-hidden="true" style={{ width: u(24), height: u(24) }}>
+            <circle cx="9" cy="8" r="4" fill="none" stroke="#191919" strokeWidth="1.8" />
+            <path
+              d="M2 21a7 7 0 0 1 14 0M16 4a4 4 0 0 1 0 8M18 14a6 6 0 0 1 4 7"
+              fill="none"
+              stroke="#191919"
+              strokeWidth="1.8"
+            />
+          </svg>
+        </button>
+      </header>
+      {items.length === 0 ? (
+        <div style={{ flex: "1 1 auto", display: "flex", flexDirection: "column", overflowY: "auto" }}>
+          {linkRow}
+          {controller.isLoadingConversations ? (
+            <div style={centred}>
+              <Spinner size={28} />
+            </div>
+          ) : (
+            <div style={{ ...centred, color: "#9e9e9e", fontSize: u(14) }}>{tr("jtChatListEmpty")}</div>
+          )}
+        </div>
+      ) : (
+        <Virtuoso
+          style={{ flex: "1 1 auto", overscrollBehavior: "auto" }}
+          data={items}
+          computeItemKey={(_i, item) => `chat_row_${item.peerId}`}
+          context={{ showLinkRow: controller.shouldShowStreamConnectLoading, bottom }}
+          components={LIST_PARTS}
+          itemContent={(_i, item) => (
+            <ChatRow item={item} controller={controller} onLongPress={onLongPress} />
+          )}
+        />
+      )}
+    </div>
+  );
+});
+
+/** "/JtChatListPage": the list on its own. */
+export default function JtChatListRoutePage() {
+  return <JtChatListPage embeddedInMainTab={false} />;
+}
+
+export { jtChatListBinding as binding } from "./jt_chat_list_binding";

@@ -1,0 +1,55 @@
+// The last known avatar and online state of chat peers, so rows built later show them. A
+// registered service, emptied when the account changes: it must never carry one account's peers
+// into the next.
+import { resolveCalleeBusinessUid } from "../../services/zego/video_call_types";
+
+const uidOf = (peerId: string): number => {
+  const uid = resolveCalleeBusinessUid(peerId);
+  return uid > 0n && uid <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(uid) : 0;
+};
+
+export class JtChatPeerProfileCache {
+  private readonly _avatarByPeer = new Map<string, string>();
+  private readonly _avatarByUid = new Map<number, string>();
+  private readonly _onlineByPeer = new Map<string, boolean>();
+  private readonly _onlineByUid = new Map<number, boolean>();
+
+  /** Stores what is given; absent or blank values change nothing. */
+  put(peerId: string, options: { avatarUrl?: string; isOnline?: boolean; uid?: number } = {}): void {
+    const peer = peerId.trim();
+    const uid = options.uid ?? 0;
+    const avatar = (options.avatarUrl ?? "").trim();
+    if (avatar !== "") {
+      if (peer !== "") this._avatarByPeer.set(peer, avatar);
+      if (uid > 0) this._avatarByUid.set(uid, avatar);
+    }
+    if (options.isOnline !== undefined) {
+      if (peer !== "") this._onlineByPeer.set(peer, options.isOnline);
+      if (uid > 0) this._onlineByUid.set(uid, options.isOnline);
+    }
+  }
+
+  resolveAvatar(fallback: string, peerId: string): string {
+    const peer = peerId.trim();
+    const byPeer = this._avatarByPeer.get(peer);
+    if (byPeer) return byPeer;
+    const uid = uidOf(peer);
+    const byUid = uid > 0 ? this._avatarByUid.get(uid) : undefined;
+    return byUid ?? fallback.trim();
+  }
+
+  resolveIsOnline(peerId: string, uid = 0): boolean {
+    const peer = peerId.trim();
+    const byPeer = this._onlineByPeer.get(peer);
+    if (byPeer !== undefined) return byPeer;
+    const key = uid >= 1 ? uid : uidOf(peer);
+    return (key > 0 ? this._onlineByUid.get(key) : undefined) ?? false;
+  }
+
+  clear(): void {
+    this._avatarByPeer.clear();
+    this._avatarByUid.clear();
+    this._onlineByPeer.clear();
+    this._onlineByUid.clear();
+  }
+}

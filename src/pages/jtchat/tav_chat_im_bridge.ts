@@ -1,0 +1,433 @@
+// IM records into the chat screens' view models: bubbles with their dividers and notices, list
+// rows, call-history rows and the localised previews. Pure functions of their arguments and of the
+// few facts its dependencies answer; the only producer of JtChatMessage.
+import type { OboVideoCallRecordInfo } from "../../generated/protos/obo_live_pb";
+import type { IMChatConversation } from "../../services/zego/im_chat_conversation";
+import { IMChatLocalSendStatus, type IMChatMessage } from "../../services/zego/im_chat_message";
+import { ChatGiftSignaling } from "../../services/zego/social_chat_signaling";
+import {
+  type VideoCallInvitePayload,
+  VideoCallSignaling,
+  VideoCallStates,
+} from "../../services/zego/video_call_types";
+import { OWN_WITHDRAWN_TEXT, PEER_WITHDRAWN_TEXT } from "../../services/zego/zego_im_mapping";
+import { tr, trParams } from "../../translations/messages";
+import {
+  type JtCallHistoryItem,
+  type JtChatListItem,
+  JtChatMessage,
+  type JtChatMessageFields,
+  JtChatPreviewType,
+  jtCallHistoryItem,
+  jtChatListItem,
+  JtChatMessageType as T,
+} from "./jt_chat_models";
+import type { JtChatPeerProfileCache } from "./jt_chat_peer_profile_cache";
+import {
+  CALL_STATUS_KEY_BY_TEXT,
+  durationOfText,
+  ENDED_CALL_TEXTS,
+  INVITE_CALL_FRAGMENTS,
+  MEDIA_PREVIEW_KEY_BY_TEXT,
+} from "./tav_chat_texts";
+
+/** The cover of a video invitation that carries none. */
+export const VIDEO_INVITE_PLACEHOLDER_COVER = "assets/images/imchat/video_invite_cover.webp";
+
+export interface TavChatImBridgeDeps {
+  readonly cache: JtChatPeerProfileCache;
+  /** The signed-in user's business uid; 0 when unknown. */
+  readonly myUid?: () => number;
+  /** The block registry, while the chat API service is registered. */
+  readonly blocks?: () =>
+    | { isStreamUserBlocked(id: string): boolean; isUidBlocked(uid: number): boolean }
+    | undefined;
+  /** The call service's record of coin-match calls. */
+  readonly inviteSuppress?: () => { shouldSuppressPayload(p: VideoCallInvitePayload): boolean } | undefined;
+  /** The IM engine's display name of a quoted sender. */
+  readonly replySenderName?: () => ((name: string, at: Date) => string) | undefined;
+  readonly now?: () => Date;
+}
+
+const trimmedOrNone = (v: string | undefined): string | undefined => {
+  const t = (v ?? "").trim();
+  return t === "" ? undefined : t;
+};
+const pad = (n: number, w = 2) => String(n).padStart(w, "0");
+const DIVIDER_GAP_MS = 5 * 60_000;
+const PLACEHOLDER_TEXTS: ReadonlySet<string> = new Set([
+  "[Message]",
+  "[Voice]",
+  "[Image]",
+  "[Photo]",
+  "[Video]",
+]);
+const VIDEO_CALL_PREVIEWS: ReadonlySet<string> = new Set([
+  "[Video Call]",
+  "[Video call]",
+  "Video call",
+  "Video Call",
+]);
+const VOICE_CALL_PREVIEWS: ReadonlySet<string> = new Set([
+  "[Voice Call]",
+  "[Voice call]",
+  "Voice call",
+  "Voice Call",
+]);
+const PHOTO_PREVIEWS: ReadonlySet<string> = new Set([
+  "[Photo]",
+  "[Image]",
+  "[Video]",
+  "[Voice]",
+  "[Live Room]",
+  "[Game]",
+  "[MCN Invite]",
+]);
+const PHOTO_KEYS: ReadonlySet<string> = new Set([
+  "imChatReplyPreviewImage",
+  "imChatReplyPreviewVoice",
+  "imChatReplyPreviewLiveRoom",
+]);
+
+/** The uid written in a peer id of the form "u_<digits>" (lower case) or "<digits>". */
+function uidAfterPrefix(peerId: string): number {
+  const bare = peerId.startsWith("u_") ? peerId.slice(2) : peerId;
+  if (!/^\d+$/.test(bare)) return 0;
+  const n = Number(bare);
+  return Number.isSafeInteger(n) && n > 0 ? n : 0;
+}
+
+export class TavChatImBridge {
+  constructor(private readonly _deps: TavChatImBridgeDeps) {}
+
+  private _now(): Date {
+    return this._deps.now?.() ?? new Date();
+  }
+
+  // --- bubbles -----------------------------------------------------------------------------
+
+  /** The rows of a chat, oldest first: dividers, bubbles and notices. */
+  messagesFromIm(myId: string, peerId: string, messages: readonly IMChatMessage[]): JtChatMessage[] {
+    const me = myId.trim();
+    const peer = peerId.trim();
+    const sorted = [...messages].sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+    const rows: JtChatMessage[] = [];
+    let dividerAt: number | undefined;
+    const divide = (m: IMChatMessage) => {
+      const t = m.createdAt.getTime();
+      if (dividerAt !== undefined && Math.trunc((t - dividerAt) / 60_000) < DIVIDER_GAP_MS / 60_000) return;
+      dividerAt = t;
+      const text = this.formatDividerTime(m.createdAt);
+      rows.push(this._synthetic(T.timeDivider, `divider_${text}`, { dividerText: text }));
+    };
+    for (const m of sorted) {
+      if (m.isWithdrawn) {
+        divide(m);
+        const id = trimmedOrNone(m.id);
+        rows.push(
+          this._synthetic(T.systemNotice, id && `withdrawn_${id}`, {
+            text: tr(this._isMine(m, me, peer) ? "imChatWithdrawnByMe" : "imChatWithdrawnByPeer"),
+          }),
+        );
+        continue;
+      }
+      if (this._hideFromBlockedPeer(m, peer)) continue;
+      const invite = m.inviteCall?.inviteCall;
+      if (invite && this._deps.inviteSuppress?.()?.shouldSuppressPayload(invite)) continue;
+      divide(m);
+      const bubble = this._mapSingle(m, me, peer);
+      if (bubble) rows.push(bubble);
+    }
+    return this._withRejectNotices(rows);
+  }
+
+  private _synthetic(type: T, id: string | undefined, extra: Partial<JtChatMessageFields>): JtChatMessage {
+    return new JtChatMessage({
+      type,
+      id,
+      localSendStatus: IMChatLocalSendStatus.sent,
+      blockState: false,
+      isMine: false,
+      isAudioOnly: false,
+      ...extra,
+    });
+  }
+
+  private _withRejectNotices(rows: readonly JtChatMessage[]): JtChatMessage[] {
+    const out: JtChatMessage[] = [];
+    rows.forEach((row, i) => {
+      out.push(row);
+      if (!row.isMine || !row.blockState) return;
+      const next = rows[i + 1];
+      if (next?.type === T.systemNotice && (next.id ?? "").startsWith("reject_notice_")) return;
+      out.push(
+        this._synthetic(T.systemNotice, `reject_notice_${row.id ?? String(i)}`, {
+          text: tr("jtChatMessageRejectedByPeer"),
+        }),
+      );
+    });
+    return out;
+  }
+
+  private _isMine(m: IMChatMessage, me: string, peer: string): boolean {
+    const sender = m.userId.trim();
+    if (sender === "") return m.isMine;
+    if (me !== "" && sender === me) return true;
+    if (peer !== "" && sender === peer) return false;
+    return m.isMine;
+  }
+
+  private _hideFromBlockedPeer(m: IMChatMessage, peer: string): boolean {
+    if (m.isMine) return false;
+    const blocks = this._deps.blocks?.();
+    if (!blocks) return false;
+    const sender = m.userId.trim();
+    if (sender !== "" && blocks.isStreamUserBlocked(sender)) return true;
+    if (peer !== "" && blocks.isStreamUserBlocked(peer)) return true;
+    const uid = uidAfterPrefix(peer);
+    return uid > 0 && blocks.isUidBlocked(uid);
+  }
+
+  private _reply(m: IMChatMessage): Partial<JtChatMessageFields> {
+    const name = trimmedOrNone(m.replyToUserName);
+    let shownName = name;
+    if (name) {
+      const resolve = this._deps.replySenderName?.();
+      shownName = (resolve ? trimmedOrNone(resolve(name, m.createdAt)) : undefined) ?? name;
+    }
+    return {
+      replyToUserName: shownName,
+      replyToText: trimmedOrNone(m.replyToText),
+      replyToImageUrl: trimmedOrNone(m.replyToImageUrl),
+    };
+  }
+
+  private _mapSingle(m: IMChatMessage, me: string, peer: string): JtChatMessage | undefined {
+    const mine = this._isMine(m, me, peer);
+    const pair = (incoming: T, outgoing: T) => (mine ? outgoing : incoming);
+    const base = {
+      id: trimmedOrNone(m.id),
+      isMine: mine,
+      localSendStatus: m.localSendStatus,
+      blockState: m.blockState,
+      isAudioOnly: false,
+    };
+    const make = (type: T, extra: Partial<JtChatMessageFields>) =>
+      new JtChatMessage({ ...base, type, ...extra });
+    const sentOnly = { localSendStatus: IMChatLocalSendStatus.sent, blockState: false };
+    const text = m.text.trim();
+    if (m.chatGift) {
+      const g = m.chatGift;
+      return make(pair(T.incomingGift, T.outgoingGift), {
+        giftId: g.giftId,
+        giftIconUrl: g.iconUrl,
+        giftEffectUrl: g.effectUrl,
+        giftQuantity: g.quantity,
+      });
+    }
+    if (m.mcnInvite) return make(pair(T.incomingMcnInvite, T.outgoingMcnInvite), { mcnInvite: m.mcnInvite });
+    if (m.liveRoomCard)
+      return make(pair(T.incomingLiveRoom, T.outgoingLiveRoom), {
+        liveRoomCard: m.liveRoomCard,
+        text: trimmedOrNone(m.text),
+      });
+    if (m.videoCallInvite)
+      return make(pair(T.incomingVideoInvite, T.outgoingVideoInvite), {
+        ...sentOnly,
+        imageUrl: trimmedOrNone(m.videoCallInvite.coverUrl) ?? VIDEO_INVITE_PLACEHOLDER_COVER,
+      });
+    const invite = m.inviteCall?.inviteCall;
+    if (m.isSocialVideoCallMessage) {
+      if (invite && !invite.isTerminal) return undefined;
+      const label =
+        invite && invite.state.trim() !== "" && invite.state !== VideoCallStates.idle
+          ? VideoCallSignaling.chatBubbleLabel(invite, this._deps.myUid?.() ?? 0)
+          : text === ""
+            ? ""
+            : this.localizedConversationPreview(text);
+      if (label.trim() === "") return undefined;
+      return make(T.videoCallStatus, { ...sentOnly, text: label, isAudioOnly: invite?.isAudioOnly ?? false });
+    }
+    if (invite) return this._callRowFromPayload(m, invite, base.id);
+    if (trimmedOrNone(m.imageUrl))
+      return make(pair(T.incomingImage, T.outgoingImage), {
+        imageUrl: trimmedOrNone(m.imageUrl),
+        localImageFilePath: m.localImageFilePath,
+        ...this._reply(m),
+      });
+    if (trimmedOrNone(m.videoUrl) || text === "[Video]")
+      return make(pair(T.incomingVideo, T.outgoingVideo), {
+        videoUrl: trimmedOrNone(m.videoUrl),
+        videoCoverUrl: trimmedOrNone(m.videoCoverUrl),
+        ...this._reply(m),
+      });
+    if (trimmedOrNone(m.audioUrl) || (m.audioDurationSeconds ?? 0) >= 1 || text === "[Voice]")
+      return make(pair(T.incomingVoice, T.outgoingVoice), {
+        audioUrl: m.audioUrl,
+        audioDurationSeconds: (m.audioDurationSeconds ?? 0) >= 1 ? m.audioDurationSeconds : 1,
+        localVoiceFilePath: m.localVoiceFilePath,
+        ...this._reply(m),
+      });
+    if (text !== "" && !PLACEHOLDER_TEXTS.has(text) && !ChatGiftSignaling.isGiftPreview(text)) {
+      if (this.isVideoCallStatusPlainText(text))
+        return make(T.videoCallStatus, { ...sentOnly, text: this.localizedConversationPreview(text) });
+      return make(pair(T.incomingText, T.outgoingText), { text, ...this._reply(m) });
+    }
+    if (m.chatGame) return make(pair(T.incomingText, T.outgoingText), { ...sentOnly, text: "[Game]" });
+    return undefined;
+  }
+
+  private _callRowFromPayload(
+    m: IMChatMessage,
+    payload: VideoCallInvitePayload,
+    id: string | undefined,
+  ): JtChatMessage | undefined {
+    if (this._deps.inviteSuppress?.()?.shouldSuppressPayload(payload)) return undefined;
+    if (!VideoCallStates.isTerminal(payload.state)) return undefined;
+    const myUid = this._deps.myUid?.() ?? 0;
+    const label = VideoCallSignaling.chatBubbleLabel(payload, myUid);
+    if (label.trim() === "") return undefined;
+    const caller = payload.callerId.trim();
+    const isMine = myUid > 0 && caller !== "" ? caller === String(myUid) : m.isMine;
+    return new JtChatMessage({
+      type: T.videoCallStatus,
+      id,
+      text: label,
+      localSendStatus: IMChatLocalSendStatus.sent,
+      blockState: false,
+      isMine,
+      isAudioOnly: payload.isAudioOnly,
+    });
+  }
+
+  // --- texts -------------------------------------------------------------------------------
+
+  /** "HH:mm" today, "MM/dd HH:mm" this year, else "MM/dd/yyyy HH:mm"; local time. */
+  formatDividerTime(time: Date): string {
+    const now = this._now();
+    const hm = `${pad(time.getHours())}:${pad(time.getMinutes())}`;
+    const md = `${pad(time.getMonth() + 1)}/${pad(time.getDate())}`;
+    if (time.getFullYear() !== now.getFullYear()) return `${md}/${time.getFullYear()} ${hm}`;
+    if (time.getMonth() === now.getMonth() && time.getDate() === now.getDate()) return hm;
+    return `${md} ${hm}`;
+  }
+
+  isVideoCallStatusPlainText(text: string): boolean {
+    const t = text.trim();
+    if (t === "") return false;
+    return CALL_STATUS_KEY_BY_TEXT.has(t) || ENDED_CALL_TEXTS.has(t) || durationOfText(t) !== undefined;
+  }
+
+  isIncomingVideoInvitePreviewRaw(text: string): boolean {
+    const t = text.trim();
+    if (t === "") return false;
+    return (
+      t === "[Invite Call]" ||
+      t === "[Invitation Video]" ||
+      CALL_STATUS_KEY_BY_TEXT.get(t) === "jtChatVideoCallIncomingInvite"
+    );
+  }
+
+  inviteCallListPreviewText(): string {
+    return `[${tr("videoCallInviteInviteCall")}]`;
+  }
+
+  /** A stored preview shown in the current UI language. */
+  localizedConversationPreview(stored: string): string {
+    const t = stored.trim();
+    if (t === "") return tr("imChatReplyPreviewMessage");
+    if (t === OWN_WITHDRAWN_TEXT) return tr("imChatWithdrawnByMe");
+    if (t === PEER_WITHDRAWN_TEXT) return tr("imChatWithdrawnByPeer");
+    if (VIDEO_CALL_PREVIEWS.has(t)) return `[${tr("jtChatCallTypeVideo")}]`;
+    if (VOICE_CALL_PREVIEWS.has(t)) return `[${tr("jtChatCallTypeVoice")}]`;
+    const duration = durationOfText(t);
+    if (duration !== undefined) return trParams("jtChatVideoCallDuration", { duration });
+    if (ENDED_CALL_TEXTS.has(t)) return VideoCallSignaling.formatDurationSeconds(0);
+    const statusKey = CALL_STATUS_KEY_BY_TEXT.get(t);
+    if (statusKey !== undefined)
+      return statusKey === "jtChatVideoCallIncomingInvite" ? this.inviteCallListPreviewText() : tr(statusKey);
+    const mediaKey = MEDIA_PREVIEW_KEY_BY_TEXT.get(t);
+    if (mediaKey !== undefined) return tr(mediaKey);
+    if (t === "[MCN Invite]" || t === "[MCN]") return tr("imChatMcnListPreview");
+    const quantity = ChatGiftSignaling.parseQuantityFromPreview(t);
+    if (quantity !== undefined) return trParams("jtChatGiftListPreview", { quantity: String(quantity) });
+    return t;
+  }
+
+  previewTypeFromText(stored: string): JtChatPreviewType {
+    const t = stored.trim();
+    if (t === "") return JtChatPreviewType.text;
+    if (
+      this.isIncomingVideoInvitePreviewRaw(t) ||
+      t.startsWith("[Video call") ||
+      t === "[Video Call]" ||
+      t === "[Voice Call]" ||
+      t === "[Invite Call]" ||
+      INVITE_CALL_FRAGMENTS.some((f) => t.includes(f))
+    )
+      return JtChatPreviewType.inviteCall;
+    if (ChatGiftSignaling.parseQuantityFromPreview(t) !== undefined) return JtChatPreviewType.gift;
+    if (PHOTO_PREVIEWS.has(t) || PHOTO_KEYS.has(MEDIA_PREVIEW_KEY_BY_TEXT.get(t) ?? ""))
+      return JtChatPreviewType.photo;
+    return JtChatPreviewType.text;
+  }
+
+  // --- list rows ---------------------------------------------------------------------------
+
+  listItemFromConversation(c: IMChatConversation, options: { isPinned?: boolean } = {}): JtChatListItem {
+    const peerId = c.peerId.trim();
+    const name = c.peerName.trim();
+    return jtChatListItem({
+      peerId,
+      name: name !== "" ? name : peerId,
+      avatarUrl: this._deps.cache.resolveAvatar(c.peerAvatar.trim(), peerId),
+      preview: this.localizedConversationPreview(c.lastMessagePreview),
+      timeText: this.formatDividerTime(c.updatedAt),
+      unreadCount: c.unreadCount,
+      isOnline: this._deps.cache.resolveIsOnline(peerId),
+      isPinned: options.isPinned ?? false,
+      chatChannelId: c.chatChannelId ?? "",
+      cid: c.cid,
+    });
+  }
+
+  totalUnread(items: readonly JtChatListItem[]): number {
+    return items.reduce((sum, i) => (i.peerId === "visitor" ? sum : sum + i.unreadCount), 0);
+  }
+
+  // --- call history ------------------------------------------------------------------------
+
+  callHistoryItemFromRecord(record: OboVideoCallRecordInfo): JtCallHistoryItem {
+    const peer = record.peerUser;
+    const uid = peer?.uid ?? 0;
+    const peerId = uid >= 1 ? `u_${uid}` : "";
+    const nickname = (peer?.nickname ?? "").trim();
+    const started = record.startedAt >= 1n ? new Date(Number(record.startedAt) * 1000) : this._now();
+    const durationSeconds = Math.max(0, Number(record.durationSeconds));
+    return jtCallHistoryItem({
+      peerId,
+      uid,
+      name: nickname !== "" ? nickname : peerId,
+      avatarUrl: (peer?.avatarUrl ?? "").trim(),
+      durationText: this.formatCallRecordDuration(durationSeconds),
+      timeText: this.formatCallRecordDateTime(started),
+      durationSeconds,
+      isAnswered: record.isAnswered ?? durationSeconds >= 1,
+      isOnline: this._deps.cache.resolveIsOnline(peerId, uid),
+      isMatch: false,
+    });
+  }
+
+  formatCallRecordDateTime(time: Date): string {
+    return (
+      `${pad(time.getFullYear(), 4)}-${pad(time.getMonth() + 1)}-${pad(time.getDate())} ` +
+      `${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}`
+    );
+  }
+
+  formatCallRecordDuration(seconds: number): string {
+    const s = Math.max(0, Math.trunc(seconds));
+    if (s === 0) return VideoCallSignaling.formatDurationSeconds(0);
+    return `${pad(Math.floor(s / 60))}m${pad(s % 60)}s`;
+  }
+}

@@ -1,0 +1,242 @@
+import { describe, expect, it } from "vitest";
+import { MemoryFileCache } from "../../../platform/file_cache";
+import { IMChatLocalSendStatus } from "../../../services/zego/im_chat_message";
+import { JtChatMessage, JtChatMessageType } from "../jt_chat_models";
+import {
+  type ChatVideoPlayer,
+  JtChatVideoPreloader,
+  type PooledVideoElement,
+} from "./jt_chat_video_preloader";
+import { JtChatVoicePlayback, type VoiceAudioElement } from "./jt_chat_voice_playback";
+import { resolveMediaSource } from "./jt_media_source_policy";
+
+const ORIGIN = "http://127.0.0.1:8787";
+
+describe("the media source table", () => {
+  it.each([
+    ["a peer's pending marker", "im_chat_pending_local://p1::voice/a.m4a", "", false, undefined],
+    [
+      "own pending marker without the path field",
+      "im_chat_pending_local://p1::voice/a.m4a",
+      "",
+      true,
+      { kind: "file", path: "voice/a.m4a" },
+    ],
+    ["own pending marker without ::", "im_chat_pending_local://p1", "", true, undefined],
+    ["own pending marker with nothing after ::", "im_chat_pending_local://p1::", "", true, undefined],
+    ["a peer's file: address", "file:///data/secret.m4a", "", false, undefined],
+    ["own file: address", "file:///data/a.m4a", "", true, undefined],
+    ["a peer's /x", "/x", "", false, undefined],
+    ["own /x", "/x", "", true, undefined],
+    ["a peer's bare path", "voice/a.m4a", "", false, undefined],
+    ["own local path", "voice/a.m4a", "", true, { kind: "file", path: "voice/a.m4a" }],
+    ["a peer's local path field", "", "voice/a.m4a", false, undefined],
+    [
+      "https",
+      " https://cdn.example/a.m4a ",
+      "",
+      false,
+      { kind: "network", url: "https://cdn.example/a.m4a" },
+    ],
+    [
+      "the IM origin",
+      `${ORIGIN}/uploads/a.m4a`,
+      "",
+      false,
+      { kind: "network", url: `${ORIGIN}/uploads/a.m4a` },
+    ],
+    ["plain http elsewhere", "http://evil.example/a.m4a", "", false, undefined],
+  ])("%s", (_name, url, local, isMine, expected) => {
+    expect(resolveMediaSource(url, local, isMine, ORIGIN)).toEqual(expected);
+  });
+});
+
+class FakeAudio implements VoiceAudioElement {
+  src = "";
+  currentTime = 0;
+  paused = true;
+  played: string[] = [];
+  failNext = false;
+  private _listeners = new Map<string, Array<() => void>>();
+  addEventListener(type: string, listener: () => void) {
+    this._listeners.set(type, [...(this._listeners.get(type) ?? []), listener]);
+  }
+  emit(type: string) {
+    for (const l of this._listeners.get(type) ?? []) l();
+  }
+  async play() {
+    if (this.failNext) throw new Error("NotAllowedError");
+    this.paused = false;
+    this.played.push(this.src);
+  }
+  pause() {
+    this.paused = true;
+    // The element reports its pause a task later.
+    queueMicrotask(() => this.emit("pause"));
+  }
+}
+
+const voice = (id: string, audioUrl: string, isMine = false, localVoiceFilePath?: string) =>
+  new JtChatMessage({
+    type: isMine ? JtChatMessageType.outgoingVoice : JtChatMessageType.incomingVoice,
+    id,
+    audioUrl,
+    localVoiceFilePath,
+    isMine,
+    localSendStatus: IMChatLocalSendStatus.sent,
+    blockState: false,
+    isAudioOnly: false,
+  });
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe("JtChatVoicePlayback", () => {
+  function world() {
+    const audio = new FakeAudio();
+    const files = new MemoryFileCache();
+    const playback = new JtChatVoicePlayback({
+      createAudio: () => audio,
+      files: () => files,
+      fileOrigin: () => ORIGIN,
+    });
+    return { audio, files, playback };
+  }
+
+  it("a second tap stops; another message switches", async () => {
+    const { audio, playback } = world();
+    await playback.togglePlay(voice("a", "https://x/a.m4a"));
+    expect(playback.playingMessageId).toBe("a");
+    await playback.togglePlay(voice("b", "https://x/b.m4a"));
+    await flush();
+    expect(playback.playingMessageId).toBe("b");
+    expect(audio.played).toEqual(["https://x/a.m4a", "https://x/b.m4a"]);
+    await playback.togglePlay(voice("b", "https://x/b.m4a"));
+    await flush();
+    expect(playback.playingMessageId).toBeUndefined();
+    expect(audio.paused).toBe(true);
+  });
+
+  it("the end of playback and a play error clear the id", async () => {
+    const { audio, playback } = world();
+    await playback.togglePlay(voice("a", "https://x/a.m4a"));
+    audio.emit("ended");
+    expect(playback.playingMessageId).toBeUndefined();
+    audio.failNext = true;
+    await playback.togglePlay(voice("a", "https://x/a.m4a"));
+    expect(playback.playingMessageId).toBeUndefined();
+  });
+
+  it.each([
+    ["a URL without scheme that names no file", voice("a", "voice/missing.m4a", true)],
+    ["a peer's pending marker", voice("a", "im_chat_pending_local://p::voice/a.m4a")],
+    ["a message without id", voice("", "https://x/a.m4a")],
+  ])("%s does nothing", async (_n, message) => {
+    const { audio, files, playback } = world();
+    await files.ensureDir("voice");
+    await files.writeBytes("voice/a.m4a", new Uint8Array([1]));
+    await playback.togglePlay(message);
+    expect(playback.playingMessageId).toBeUndefined();
+    expect(audio.played).toEqual([]);
+  });
+
+  it("an own pending voice plays the file named inside its marker", async () => {
+    const { audio, files, playback } = world();
+    await files.ensureDir("voice");
+    await files.writeBytes("voice/a.m4a", new Uint8Array([1]));
+    await playback.togglePlay(voice("p", "im_chat_pending_local://p::voice/a.m4a", true));
+    expect(playback.playingMessageId).toBe("p");
+    expect(audio.played).toHaveLength(1);
+  });
+});
+
+class FakeVideo implements PooledVideoElement {
+  static all: FakeVideo[] = [];
+  src = "";
+  preload = "";
+  muted = false;
+  currentTime = 0;
+  readyState = 0;
+  paused = true;
+  duration = 10;
+  videoWidth = 0;
+  videoHeight = 0;
+  disposed = false;
+  private _listeners = new Map<string, Array<() => void>>();
+  constructor() {
+    FakeVideo.all.push(this);
+  }
+  async play() {
+    this.paused = false;
+  }
+  pause() {
+    this.paused = true;
+  }
+  load() {
+    if (this.src === "") {
+      this.disposed = true;
+      return;
+    }
+    queueMicrotask(() => this.emit(this.src.endsWith(".bad") ? "error" : "loadeddata"));
+  }
+  removeAttribute() {
+    this.src = "";
+  }
+  addEventListener(type: string, listener: () => void) {
+    this._listeners.set(type, [...(this._listeners.get(type) ?? []), listener]);
+  }
+  removeEventListener(type: string, listener: () => void) {
+    this._listeners.set(
+      type,
+      (this._listeners.get(type) ?? []).filter((l) => l !== listener),
+    );
+  }
+  emit(type: string) {
+    const ls = this._listeners.get(type) ?? [];
+    this._listeners.set(type, []);
+    for (const l of ls) l();
+  }
+}
+
+describe("JtChatVideoPreloader", () => {
+  const pool = () =>
+    new JtChatVideoPreloader({ createVideo: () => new FakeVideo(), fileOrigin: () => ORIGIN });
+
+  it("five videos leave the four newest pooled and dispose the oldest", () => {
+    FakeVideo.all = [];
+    const p = pool();
+    for (const n of [1, 2, 3, 4, 5]) p.prepare(`https://v/${n}.mp4`);
+    expect(p.pooledUrls).toEqual([2, 3, 4, 5].map((n) => `https://v/${n}.mp4`));
+    expect(FakeVideo.all[0]?.disposed).toBe(true);
+  });
+
+  it.each(["file:///x.mp4", "/uploads/x.mp4", "http://evil.example/x.mp4", "rtsp://v/x", "not a url"])(
+    "%s is never pooled",
+    (url) => {
+      const p = pool();
+      p.prepare(url);
+      expect(p.pooledUrls).toEqual([]);
+    },
+  );
+
+  it("take hands out the ready player; a failed one is disposed", async () => {
+    const p = pool();
+    p.prepare("https://v/ok.mp4");
+    p.prepare("https://v/x.bad");
+    const ok = await p.take("https://v/ok.mp4");
+    expect(ok?.isInitialized).toBe(true);
+    expect(await p.take("https://v/x.bad")).toBeUndefined();
+    expect(p.pooledUrls).toEqual([]);
+    await p.release("https://v/ok.mp4", ok as ChatVideoPlayer);
+    expect(p.pooledUrls).toEqual(["https://v/ok.mp4"]);
+    expect(await p.take("https://v/ok.mp4")).toBe(ok);
+  });
+
+  it.each([
+    ["https://v/a.m3u8?x=1", "hls"],
+    ["https://v/a.MPD", "dash"],
+    ["https://v/a.isml", "smooth"],
+    ["https://v/a.mp4", undefined],
+  ])("format hint of %s", (url, hint) => {
+    expect(JtChatVideoPreloader.formatHint(url)).toBe(hint);
+  });
+});

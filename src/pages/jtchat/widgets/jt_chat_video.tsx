@@ -1,0 +1,449 @@
+// A chat video: the bubble's cover (the message's cover image, else a first-frame thumbnail made on
+// the device), and the full-screen player with tap to play or pause, replay at the end and a
+// scrubbable progress bar.
+import { type CSSProperties, useEffect, useMemo, useRef, useState } from "react";
+import { useNavigator, useRegistry } from "../../../route/route_context";
+import { tr } from "../../../translations/messages";
+import { type ChatVideoPlayer, JtChatVideoPreloader, lowerPathOf } from "./jt_chat_video_preloader";
+import { JtChatVideoThumbnails } from "./jt_chat_video_thumbnails";
+import { chatImageUrlOf } from "./jt_network_image";
+import { decodePixels, devicePixelRatio, VIDEO_COVER_DECODE_RANGE } from "./jt_network_image_size";
+
+const VIDEO_EXTENSIONS = [".mp4", ".mov", ".webm", ".mkv", ".m3u8", ".mpd"];
+const END_SLACK_MS = 250;
+const DEFAULT_ASPECT = 9 / 16;
+
+/** Whether an address names a video file by its path (a query string does not hide it). */
+export function isLikelyVideoResourceUrl(url: string): boolean {
+  const path = lowerPathOf(url);
+  return VIDEO_EXTENSIONS.some((ext) => path.endsWith(ext));
+}
+
+/** The cover image to draw, or undefined when the message has no real picture for one. */
+export function resolveDisplayCoverUrl(
+  coverUrl: string | undefined,
+  videoUrl: string | undefined,
+): string | undefined {
+  const cover = (coverUrl ?? "").trim();
+  const video = (videoUrl ?? "").trim();
+  if (cover === "" || cover === video || isLikelyVideoResourceUrl(cover)) return undefined;
+  const url = chatImageUrlOf(cover);
+  return url === "" ? undefined : url;
+}
+
+/** "mm:ss" with minutes not capped (at most 1440). */
+export function formatVideoTime(seconds: number): string {
+  const s = Math.min(86_400, Math.max(0, Math.trunc(Number.isFinite(seconds) ? seconds : 0)));
+  return `${String(Math.floor(s / 60)).padStart(2, "0")}:${String(s % 60).padStart(2, "0")}`;
+}
+
+/** Whether playback stopped at its end: within 250 ms of a known duration and not playing. */
+export function isPlaybackEnded(durationMs: number, positionMs: number, playing: boolean): boolean {
+  return durationMs >= 1 && positionMs >= durationMs - END_SLACK_MS && !playing;
+}
+
+/** The shown aspect ratio: the player's, or 9:16 when it reports none. */
+export function displayAspectRatio(reported: number): number {
+  return reported > 0 ? reported : DEFAULT_ASPECT;
+}
+
+function Placeholder(props: { width: number; height: number; progress: boolean }) {
+  return (
+    <span
+      data-testid="video-cover-placeholder"
+      style={{
+        width: props.width,
+        height: props.height,
+        background: "#2a2a2a",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      {props.progress && (
+        <span
+          role="progressbar"
+          style={{
+            width: 20,
+            height: 20,
+            border: "2px solid #777",
+            borderTopColor: "transparent",
+            borderRadius: "50%",
+          }}
+        />
+      )}
+    </span>
+  );
+}
+
+export interface JtChatVideoCoverProps {
+  readonly coverUrl?: string | undefined;
+  readonly videoUrl?: string | undefined;
+  /** Logical pixels. */
+  readonly width: number;
+  readonly height: number;
+}
+
+export function JtChatVideoCover(props: JtChatVideoCoverProps) {
+  const registry = useRegistry();
+  const video = (props.videoUrl ?? "").trim();
+  const cover = resolveDisplayCoverUrl(props.coverUrl, props.videoUrl);
+  const thumbs = registry.tryFind(JtChatVideoThumbnails);
+  const memWidth = decodePixels(props.width, devicePixelRatio(), VIDEO_COVER_DECODE_RANGE);
+  const [state, setState] = useState<{
+    key: string;
+    bytes?: Uint8Array;
+    generating: boolean;
+    coverFailed: boolean;
+  }>({
+    key: "",
+    generating: false,
+    coverFailed: false,
+  });
+  const key = `${cover ?? ""}\u0001${video}`;
+  useEffect(() => {
+    if (video !== "") registry.tryFind(JtChatVideoPreloader)?.prepare(video);
+    let mounted = true;
+    setState({ key, generating: false, coverFailed: false });
+    if (cover !== undefined || video === "" || !thumbs) return;
+    const hit = thumbs.cached(video);
+    if (hit) {
+      setState({ key, bytes: hit, generating: false, coverFailed: false });
+      return;
+    }
+    setState({ key, generating: true, coverFailed: false });
+    void thumbs.thumbnail(video, memWidth).then((bytes) => {
+      if (mounted) setState({ key, ...(bytes ? { bytes } : {}), generating: false, coverFailed: false });
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [key, cover, video, thumbs, memWidth, registry]);
+  const bytes = state.key === key ? state.bytes : undefined;
+  const objectUrl = useMemo(
+    () =>
+      bytes
+        ? URL.createObjectURL(new Blob([bytes.slice().buffer as ArrayBuffer], { type: "image/jpeg" }))
+        : "",
+    [bytes],
+  );
+  useEffect(() => () => (objectUrl ? URL.revokeObjectURL(objectUrl) : undefined), [objectUrl]);
+  const box: CSSProperties = {
+    width: props.width,
+    height: props.height,
+    objectFit: "cover",
+    display: "block",
+  };
+  if (cover !== undefined && !(state.key === key && state.coverFailed))
+    return (
+      <img
+        src={cover}
+        alt=""
+        width={memWidth}
+        decoding="async"
+        data-testid="video-cover-image"
+        style={box}
+        onError={() => setState({ key, generating: false, coverFailed: true })}
+      />
+    );
+  if (objectUrl)
+    return (
+      <img src={objectUrl} alt="" data-testid="video-cover-thumb" style={{ ...box, objectFit: "contain" }} />
+    );
+  return (
+    <Placeholder width={props.width} height={props.height} progress={state.key === key && state.generating} />
+  );
+}
+
+function Circle(props: { children: React.ReactNode }) {
+  return (
+    <span
+      style={{
+        width: 72,
+        height: 72,
+        borderRadius: "50%",
+        background: "#00000080",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      {props.children}
+    </span>
+  );
+}
+
+const PlayIcon = () => (
+  <svg viewBox="0 0 24 24" aria-hidden="true" style={{ width: 36, height: 36 }}>
+    <path d="M8 5v14l11-7z" fill="#fff" />
+  </svg>
+);
+const ReplayIcon = () => (
+  <svg viewBox="0 0 24 24" aria-hidden="true" style={{ width: 36, height: 36 }}>
+    <path d="M12 5V2L7 6l5 4V7a6 6 0 1 1-6 6H4a8 8 0 1 0 8-8z" fill="#fff" />
+  </svg>
+);
+const FailedIcon = () => (
+  <svg viewBox="0 0 24 24" role="img" aria-label="video failed" style={{ width: 64, height: 64 }}>
+    <path d="M3 7h12v10H3zM15 10l6-3v10l-6-3M2 2l20 20" fill="none" stroke="#bbb" strokeWidth="1.6" />
+  </svg>
+);
+
+export interface JtChatFullScreenVideoViewProps {
+  readonly videoUrl: string;
+  readonly coverUrl?: string | undefined;
+}
+
+interface ViewState {
+  readonly player?: ChatVideoPlayer;
+  readonly failed: boolean;
+  readonly ready: boolean;
+  readonly playing: boolean;
+  readonly ended: boolean;
+  readonly coverShown: boolean;
+  readonly position: number;
+  readonly duration: number;
+}
+
+/** The full-screen player; a tap on the close button pops its route. */
+export function JtChatFullScreenVideoView(props: JtChatFullScreenVideoViewProps) {
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const host = useRef<HTMLDivElement>(null);
+  const [s, setS] = useState<ViewState>({
+    failed: false,
+    ready: false,
+    playing: false,
+    ended: false,
+    coverShown: true,
+    position: 0,
+    duration: 0,
+  });
+  const url = props.videoUrl.trim();
+  useEffect(() => {
+    let mounted = true;
+    let returnable = false;
+    let current: ChatVideoPlayer | undefined;
+    const pool = registry.tryFind(JtChatVideoPreloader);
+    const update = (patch: Partial<ViewState>) => {
+      if (mounted) setS((old) => ({ ...old, ...patch }));
+    };
+    const sync = () => {
+      const el = current?.element;
+      if (!el || !current?.isInitialized) return;
+      const durationMs = (Number.isFinite(el.duration) ? el.duration : 0) * 1000;
+      update({
+        playing: !el.paused,
+        ended: isPlaybackEnded(durationMs, el.currentTime * 1000, !el.paused),
+        position: el.currentTime,
+        duration: Number.isFinite(el.duration) ? el.duration : 0,
+      });
+    };
+    const start = async (player: ChatVideoPlayer) => {
+      if (!mounted) return;
+      try {
+        if (player.isInitialized) player.element.currentTime = 0;
+        await player.element.play();
+        update({ playing: !player.element.paused, ended: false, coverShown: false, ready: true });
+      } catch {
+        returnable = false;
+        update({ failed: true, coverShown: false });
+      }
+    };
+    void (async () => {
+      if (url === "" || !pool) {
+        update({ failed: true });
+        return;
+      }
+      // An address the pool refuses (another scheme, a foreign plain-http host) is not played.
+      if (!pool.isPoolable(url)) {
+        update({ failed: true, coverShown: false });
+        return;
+      }
+      const player = (await pool.take(url)) ?? pool.createPlayer(url);
+      if (!mounted) {
+        void pool.release(url, player);
+        return;
+      }
+      current = player;
+      returnable = true;
+      for (const e of ["play", "pause", "timeupdate", "ended", "durationchange", "seeked"])
+        player.element.addEventListener(e, sync);
+      const el = player.element as unknown as HTMLVideoElement;
+      el.playsInline = true;
+      Object.assign(el.style, { width: "100%", height: "100%", objectFit: "contain", display: "block" });
+      host.current?.replaceChildren(el);
+      update({ player });
+      if (player.isInitialized) {
+        await start(player);
+        return;
+      }
+      try {
+        await player.initialize();
+      } catch {
+        returnable = false;
+        update({ failed: true, coverShown: false });
+        return;
+      }
+      await start(player);
+    })();
+    return () => {
+      mounted = false;
+      const player = current;
+      if (!player) return;
+      for (const e of ["play", "pause", "timeupdate", "ended", "durationchange", "seeked"])
+        player.element.removeEventListener(e, sync);
+      if (returnable && player.isInitialized && pool) void pool.release(url, player);
+      else player.dispose();
+    };
+  }, [url, registry]);
+  const player = s.player;
+  const replay = async () => {
+    if (!player?.isInitialized) return;
+    player.element.currentTime = 0;
+    await player.element.play().catch(() => undefined);
+    setS((old) => ({ ...old, playing: true, ended: false }));
+  };
+  const toggle = async () => {
+    if (!player?.isInitialized) return;
+    if (s.ended) return replay();
+    if (!player.element.paused) player.element.pause();
+    else await player.element.play().catch(() => undefined);
+    setS((old) => ({ ...old, playing: !player.element.paused, ended: false }));
+  };
+  const cover = resolveDisplayCoverUrl(props.coverUrl, props.videoUrl);
+  const aspect = displayAspectRatio(player?.aspectRatio ?? 0);
+  const showBody = player && s.ready && !s.failed;
+  return (
+    <div
+      data-testid="jt-video-view"
+      style={{ position: "fixed", inset: 0, background: "#000", color: "#fff", overflow: "hidden" }}
+    >
+      {s.coverShown && cover && (
+        <img
+          src={cover}
+          alt=""
+          style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "contain" }}
+        />
+      )}
+      {s.failed ? (
+        <span
+          style={{
+            position: "absolute",
+            inset: 0,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <FailedIcon />
+        </span>
+      ) : (
+        <button
+          type="button"
+          aria-label="video"
+          onClick={() => void toggle()}
+          style={{ position: "absolute", inset: 0, border: "none", background: "none", padding: 0 }}
+        >
+          <span
+            style={{
+              position: "absolute",
+              left: "50%",
+              top: "50%",
+              transform: "translate(-50%, -50%)",
+              width: `min(100vw, calc(100vh * ${aspect}))`,
+              aspectRatio: String(aspect),
+              visibility: showBody ? "visible" : "hidden",
+            }}
+          >
+            <div ref={host} style={{ width: "100%", height: "100%" }} />
+          </span>
+          {!showBody && !(s.coverShown && cover) && (
+            <span role="progressbar" style={{ position: "absolute", left: "50%", top: "50%" }} />
+          )}
+          {showBody && !s.playing && !s.ended && (
+            <span
+              style={{ position: "absolute", left: "50%", top: "50%", transform: "translate(-50%, -50%)" }}
+            >
+              <Circle>
+                <PlayIcon />
+              </Circle>
+            </span>
+          )}
+        </button>
+      )}
+      {showBody && s.ended && (
+        <button
+          type="button"
+          onClick={() => void replay()}
+          style={{
+            position: "absolute",
+            left: "50%",
+            top: "50%",
+            transform: "translate(-50%, -50%)",
+            border: "none",
+            background: "none",
+            color: "#fff",
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            gap: 8,
+          }}
+        >
+          <Circle>
+            <ReplayIcon />
+          </Circle>
+          {tr("jtChatVideoReplay")}
+        </button>
+      )}
+      <button
+        type="button"
+        aria-label="close"
+        onClick={() => navigator.back()}
+        style={{
+          position: "absolute",
+          top: "calc(env(safe-area-inset-top, 0px) + 8px)",
+          right: 16,
+          width: 36,
+          height: 36,
+          borderRadius: "50%",
+          border: "none",
+          background: "#00000080",
+          color: "#fff",
+          fontSize: 20,
+        }}
+      >
+        ×
+      </button>
+      {showBody && (
+        <div
+          style={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            bottom: 0,
+            padding: "16px 16px calc(env(safe-area-inset-bottom, 0px) + 12px)",
+            background: "linear-gradient(transparent, #000000b8)",
+          }}
+        >
+          <input
+            type="range"
+            aria-label="progress"
+            min={0}
+            max={s.duration || 0}
+            step={0.1}
+            value={s.position}
+            onChange={(e) => {
+              if (player) player.element.currentTime = Number(e.target.value);
+            }}
+            style={{ width: "100%", accentColor: "#1ec8c8" }}
+          />
+          <div style={{ display: "flex", justifyContent: "space-between", fontSize: 12 }}>
+            <span data-testid="video-position">{formatVideoTime(s.position)}</span>
+            <span data-testid="video-duration">{formatVideoTime(s.duration)}</span>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}

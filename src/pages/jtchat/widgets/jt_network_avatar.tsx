@@ -1,0 +1,133 @@
+// A round avatar from a network address, an app asset or a preset face id, with an optional
+// presence dot. Placeholders stand in for a missing reference, asset or download.
+import { type CSSProperties, useState } from "react";
+import { AvatarCacheManager } from "../../../common/avatar/avatar_cache_manager";
+import {
+  absoluteNetworkImageUrl,
+  isLocalAssetImagePath,
+  parsePresetFaceId,
+} from "../../../common/avatar/avatar_url";
+import { imFileOrigin, serverUrl } from "../../../config";
+import { useRegistry } from "../../../route/route_context";
+import { BuiltInAvatarArt, builtInAvatarIdOf } from "../../../widgets/avatar/built_in_avatar";
+import { useCachedAvatarPicture } from "../../../widgets/avatar/cached_avatar_picture";
+import { isAllowedMediaUrl } from "./jt_media_source_policy";
+import { AVATAR_DECODE_RANGE, decodePixels, designUnit, devicePixelRatio } from "./jt_network_image_size";
+
+export type AvatarSource =
+  | { readonly kind: "asset"; readonly asset: string; readonly faceId: number }
+  | { readonly kind: "network"; readonly url: string }
+  | { readonly kind: "placeholder" }
+  | { readonly kind: "error" };
+
+/** What an avatar reference draws. Server paths are the server's own profiles; other addresses must pass the media policy. */
+export function avatarSourceOf(ref: string, server = serverUrl(), fileOrigin = imFileOrigin()): AvatarSource {
+  const t = ref.trim();
+  if (isLocalAssetImagePath(t)) return { kind: "asset", asset: t, faceId: builtInAvatarIdOf(t) };
+  const face = parsePresetFaceId(t);
+  if (face !== undefined)
+    return { kind: "asset", asset: `assets/images/avatar/avatar_${face}.webp`, faceId: face };
+  const url = absoluteNetworkImageUrl(t, server);
+  if (url === "") return { kind: "placeholder" };
+  // An address that may not load ends where a failed download would.
+  if (!isAllowedMediaUrl(url, fileOrigin)) return { kind: "error" };
+  return { kind: "network", url };
+}
+
+const u = (n: number) => `calc(${n} * var(--u))`;
+
+function PersonIcon(props: { fill: string; scale: number }) {
+  const inset = `${((1 - props.scale) / 2) * 100}%`;
+  return (
+    <svg viewBox="0 0 24 24" aria-hidden="true" style={{ position: "absolute", inset, width: "auto" }}>
+      <circle cx="12" cy="8" r="4.5" fill={props.fill} />
+      <path d="M3 22a9 9 0 0 1 18 0z" fill={props.fill} />
+    </svg>
+  );
+}
+
+export function AvatarPlaceholder(props: { error?: boolean }) {
+  return (
+    <span
+      data-avatar={props.error ? "error" : "placeholder"}
+      style={{ position: "absolute", inset: 0, background: props.error ? "#e3e3e3" : "#4a90e2" }}
+    >
+      <PersonIcon fill={props.error ? "#ffffffb0" : "#ffffff"} scale={props.error ? 0.46 : 0.54} />
+    </span>
+  );
+}
+
+function NetworkAvatarPicture(props: { url: string; pixels: number }) {
+  const registry = useRegistry();
+  const picture = useCachedAvatarPicture(props.url, registry.tryFind(AvatarCacheManager));
+  const [failedUrl, setFailedUrl] = useState("");
+  if (failedUrl === props.url) return <AvatarPlaceholder error />;
+  if (picture.state === "loading")
+    return <span style={{ position: "absolute", inset: 0, background: "#eeeeee" }} />;
+  return (
+    <img
+      src={picture.src}
+      alt=""
+      width={props.pixels}
+      height={props.pixels}
+      decoding="async"
+      draggable={false}
+      data-avatar="network"
+      style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
+      onError={() => setFailedUrl(props.url)}
+    />
+  );
+}
+
+export interface JtNetworkAvatarProps {
+  readonly avatarRef: string;
+  /** Design units. */
+  readonly size: number;
+  readonly showPresenceDot?: boolean;
+  readonly isOnline?: boolean;
+}
+
+export function JtNetworkAvatar(props: JtNetworkAvatarProps) {
+  const source = avatarSourceOf(props.avatarRef);
+  const box: CSSProperties = {
+    position: "relative",
+    display: "inline-block",
+    width: u(props.size),
+    height: u(props.size),
+    flex: "none",
+  };
+  const pixels = decodePixels(props.size * designUnit(), devicePixelRatio(), AVATAR_DECODE_RANGE);
+  return (
+    <span style={box} data-testid="jt-avatar">
+      <span style={{ position: "absolute", inset: 0, borderRadius: "50%", overflow: "hidden" }}>
+        {source.kind === "asset" ? (
+          source.faceId > 0 ? (
+            <BuiltInAvatarArt faceid={source.faceId} />
+          ) : (
+            <AvatarPlaceholder error />
+          )
+        ) : source.kind === "network" ? (
+          <NetworkAvatarPicture url={source.url} pixels={pixels} />
+        ) : (
+          <AvatarPlaceholder error={source.kind === "error"} />
+        )}
+      </span>
+      {props.showPresenceDot && (
+        <span
+          data-presence={props.isOnline ? "online" : "offline"}
+          style={{
+            position: "absolute",
+            top: u(2),
+            left: u(2),
+            width: u(10),
+            height: u(10),
+            boxSizing: "border-box",
+            borderRadius: "50%",
+            border: "1.5px solid #ffffff",
+            background: props.isOnline ? "#2ecc71" : "#d0d0d0",
+          }}
+        />
+      )}
+    </span>
+  );
+}

@@ -1,0 +1,52 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from "vitest";
+import { avatarSourceOf } from "./jt_network_avatar";
+import { chatImageUrlOf } from "./jt_network_image";
+import { AVATAR_DECODE_RANGE, decodePixels, IMAGE_DECODE_RANGE } from "./jt_network_image_size";
+
+const SERVER = "ws://127.0.0.1:8787/ls";
+const ORIGIN = "http://127.0.0.1:8787";
+
+describe("avatar references", () => {
+  it.each([
+    ["3", { kind: "asset", asset: "assets/images/avatar/avatar_3.webp", faceId: 3 }],
+    [
+      "assets/images/avatar/avatar_5.webp",
+      { kind: "asset", asset: "assets/images/avatar/avatar_5.webp", faceId: 5 },
+    ],
+    ["0", { kind: "error" }],
+    ["-1", { kind: "error" }],
+    ["", { kind: "placeholder" }],
+    ["https://cdn.example/a.png", { kind: "network", url: "https://cdn.example/a.png" }],
+    ["/stand-in/image?label=A", { kind: "network", url: `${ORIGIN}/stand-in/image?label=A` }],
+    ["http://evil.example/a.png", { kind: "error" }],
+  ])("%j", (ref, expected) => {
+    expect(avatarSourceOf(ref, SERVER, ORIGIN)).toEqual(expected);
+  });
+});
+
+describe("chat image addresses", () => {
+  it.each([
+    ["", ""],
+    ["/uploads/a.png", ""],
+    ["uploads/a.png", ""],
+    ["https://cdn.example/a.png", "https://cdn.example/a.png"],
+    [`${ORIGIN}/uploads/a.png`, `${ORIGIN}/uploads/a.png`],
+    ["http://evil.example/a.png", ""],
+    ["file:///sdcard/a.png", ""],
+  ])("%j", (ref, url) => {
+    expect(chatImageUrlOf(ref, SERVER, ORIGIN)).toBe(url);
+  });
+});
+
+describe("decode sizes", () => {
+  it.each([
+    [52, 3, AVATAR_DECODE_RANGE, 156],
+    [20, 1, AVATAR_DECODE_RANGE, 96],
+    [200, 3, AVATAR_DECODE_RANGE, 256],
+    [300, 3, IMAGE_DECODE_RANGE, 720],
+    [50, 1, IMAGE_DECODE_RANGE, 96],
+  ])("%d px at ratio %d", (logical, dpr, range, expected) => {
+    expect(decodePixels(logical, dpr, range)).toBe(expected);
+  });
+});

@@ -2,6 +2,7 @@ import type { BindingContext } from "../../route/route_types";
 import { IMChatManager } from "../../services/im/im_chat_manager";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { AppToast } from "../../widgets/overlay/app_toast";
+import { JtChatListController } from "../jtchat/jt_chat_list_controller";
 import { IMChatSettingController } from "./im_chat_setting_controller";
 
 /** The binding of "/IMChatSettingPage": the controller is created when the page first asks for it. */
@@ -15,6 +16,13 @@ export function IMChatSettingBinding({ registry, navigator, entry }: BindingCont
         navigator,
         toast: (text) => void registry.tryFind(AppToast)?.show(text),
         snackbar: (title, message) => registry.tryFind(AppSnackbar)?.show(message, title),
+        // The Message tab's list, while it exists: its rows name the channel, and it re-sorts after a pin.
+        chatList: () => {
+          const list = registry.tryFind(JtChatListController);
+          return (
+            list && { rows: list.items, syncPinnedStateFromStorage: () => list.syncPinnedStateFromStorage() }
+          );
+        },
       }),
   );
 }

@@ -58,16 +58,30 @@ describe("the IM chat settings page", () => {
     relay.injectMessage(b, a, { type: "text", text: "hello-from-bea", extendedData: "" });
     const storeHas = async (text: string) => (await chatStoreText(page)).includes(text);
     await expect.poll(() => storeHas("hello-from-bea"), { timeout: 20_000 }).toBe(true);
+    // A later chat with Cy lists above Bea's until Bea's is pinned.
+    const c = String(server.state.createUser("Cy").uid);
+    relay.injectMessage(c, a, { type: "text", text: "hello-from-cy", extendedData: "" });
+    const rowOrder = () =>
+      page
+        .getByTestId("jt-chat-list")
+        .locator("[data-testid^=chat_row_]")
+        .evaluateAll((rows) =>
+          rows.map((r) => (r.getAttribute("data-testid") ?? "").slice("chat_row_".length)),
+        );
+    await page.getByRole("tab", { name: t("mainTabMessage") }).click();
+    await expect.poll(rowOrder, { timeout: 20_000 }).toEqual([c, b]);
 
     const args = { peerId: b, peerStreamChatId: `u_${b}`, peerName: "Bea", peerAvatar: "" };
     await page.evaluate((a) => window.tavelo?.open("/IMChatSettingPage", a), args);
     await page.getByRole("heading", { name: t("imChatSettingTitle") }).waitFor();
-    await page.getByText("Bea", { exact: true }).waitFor();
+    await page.locator('[data-route="/IMChatSettingPage"]').getByText("Bea", { exact: true }).waitFor();
     const pin = page.getByRole("switch", { name: t("imChatSettingPinChat") });
     await expect.poll(() => pin.getAttribute("aria-checked")).toBe("false");
     await pin.click();
     await expect.poll(() => pin.getAttribute("aria-checked")).toBe("true");
     await screenshot(page, "im-chat-settings-pinned");
+    await page.evaluate(() => window.tavelo?.im.back());
+    await expect.poll(rowOrder).toEqual([b, c]);
 
     // Opened again, the switch reads the IM service's pin.
     await page.evaluate(() => window.tavelo?.im.back());

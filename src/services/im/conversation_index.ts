@@ -370,14 +370,46 @@ function withoutPlaceholderId(e: IndexEntry): { id?: number; value: ImRecord } {
   return e.id < 0 ? { value: e.value } : e;
 }
 
-function mergeShown(list: readonly IMChatConversation[]): IMChatConversation[] {
+/** The keys under which a conversation can meet another of the same identity: peer, cid, channel. */
+function identityKeys(c: IMChatConversation): string[] {
+  const keys: string[] = [];
+  const peer = ZegoId.normalize(c.peerId);
+  if (peer !== "") keys.push(`p:${peer}`);
+  const cid = c.cid.trim();
+  if (cid !== "") keys.push(`c:${cid}`);
+  const channel = normalizeChannelId(c.chatChannelId ?? "", c.cid);
+  if (channel !== "") keys.push(`h:${channel}`);
+  return keys;
+}
+
+// Each conversation merges into the first shown one of the same identity. Candidates come from maps
+// by identity key and are checked with the full rule, so a long list costs one pass, not a pass per row.
+export function mergeShown(list: readonly IMChatConversation[]): IMChatConversation[] {
   const out: IMChatConversation[] = [];
+  const byKey = new Map<string, number[]>();
+  const remember = (c: IMChatConversation, at: number) => {
+    for (const key of identityKeys(c)) {
+      const positions = byKey.get(key);
+      if (!positions) byKey.set(key, [at]);
+      else if (!positions.includes(at)) positions.push(at);
+    }
+  };
   for (const c of list) {
-    const at = out.findIndex((k) =>
-      matchesConversationIdentity(c.chatChannelId ?? "", c.cid, toRecord(k), c.peerId),
+    const candidates = [...new Set(identityKeys(c).flatMap((key) => byKey.get(key) ?? []))].sort(
+      (a, b) => a - b,
     );
+    const at =
+      candidates.find((i) =>
+        matchesConversationIdentity(
+          c.chatChannelId ?? "",
+          c.cid,
+          toRecord(out[i] as IMChatConversation),
+          c.peerId,
+        ),
+      ) ?? -1;
     if (at < 0) {
       out.push(c);
+      remember(c, out.length - 1);
       continue;
     }
     const k = out[at] as IMChatConversation;
@@ -395,6 +427,7 @@ function mergeShown(list: readonly IMChatConversation[]): IMChatConversation[] {
       isPinned: k.isPinned || c.isPinned,
       unreadCount: k.unreadCount + c.unreadCount,
     };
+    remember(out[at] as IMChatConversation, at);
   }
   return out;
 }

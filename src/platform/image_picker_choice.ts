@@ -1,4 +1,11 @@
-import { type ChatImagePicker, PickedImageStore, WebChatImagePicker } from "./image_picker";
+import { type CameraSheetLabels, WebCameraImagePicker } from "./camera_sheet_web";
+import {
+  type CameraImagePicker,
+  type ChatImagePicker,
+  PickedImageStore,
+  WebChatImagePicker,
+  WebImagePicker,
+} from "./image_picker";
 import { deviceFileCache, isNativePlatform } from "./platform_choice";
 
 /** The chat picker of the platform the app runs on, copying into the device file cache. */
@@ -7,4 +14,18 @@ export async function deviceChatImagePicker(): Promise<ChatImagePicker> {
   if (!isNativePlatform()) return new WebChatImagePicker(store);
   const { CapacitorChatImagePicker } = await import("./image_picker_capacitor");
   return new CapacitorChatImagePicker(store);
+}
+
+/** The gallery picker with the camera, for the platform the app runs on. */
+export async function deviceCameraImagePicker(labels: CameraSheetLabels): Promise<CameraImagePicker> {
+  if (!isNativePlatform()) return new WebCameraImagePicker(labels);
+  const { CapacitorCameraCapture } = await import("./image_picker_capacitor");
+  const capture = new CapacitorCameraCapture();
+  // The web view's file chooser opens the system gallery on Android too.
+  const gallery = new WebImagePicker();
+  return {
+    pickGalleryImage: (options) => gallery.pickGalleryImage(options),
+    takePhoto: (options) => capture.takePhoto(options),
+    recordVideo: (options) => capture.recordVideo(options),
+  };
 }

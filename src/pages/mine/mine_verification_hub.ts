@@ -7,7 +7,7 @@ import {
   MineCertLane,
   MineCertStatus,
 } from "./mine_certification_ui_controller";
-import { failureReasonCopy } from "./verification/certification_reason";
+import { failureReasonCopy } from "./verification/certification_texts";
 
 export const LANE_ACCENT: Record<MineCertLane, string> = {
   [MineCertLane.realPerson]: "#CF9BFF",

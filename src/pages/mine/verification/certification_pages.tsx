@@ -6,6 +6,7 @@ import type { RouteDefinition } from "../../../route/route_types";
 import { tr, trParams } from "../../../translations/messages";
 import { CustomAppBar } from "../../../widgets/common/custom_app_bar";
 import { formatCertTime, type MineCertLane, mineCertUi } from "../mine_certification_ui_controller";
+import { formatSubmittedAt } from "./certification_texts";
 import styles from "./verification.module.css";
 
 export const REAL_PERSON_ROUTE = "/MineRealPersonVerificationPage";
@@ -13,11 +14,6 @@ export const OFFICIAL_ROUTE = "/MineOfficialVerificationPage";
 
 const titleOf = (lane: MineCertLane) =>
   tr(lane > 0 ? "mineVerificationOfficial" : "mineVerificationRealPerson");
-
-/** "—" without a time. */
-export function formatSubmittedAt(at: Date | undefined): string {
-  return at ? formatCertTime(at) : "—";
-}
 
 interface AuditingArgs {
   readonly lane: MineCertLane;

@@ -190,8 +190,11 @@ export class WebCameraImagePicker extends WebImagePicker implements CameraImageP
           return;
         }
         const active = recorder;
+        const startedAt = this._facilities.now();
         active.ondataavailable = (event) => {
           if (event.data.size > 0) chunks.push(event.data);
+          // How much is recorded so far, for whoever watches the sheet (the browser tests).
+          sheet.root.dataset.recordedMs = String(this._facilities.now() - startedAt);
         };
         active.onstop = () => {
           if (timer !== null) clearTimeout(timer);

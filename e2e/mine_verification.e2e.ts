@@ -138,6 +138,7 @@ describe("verification", () => {
     await again.getByRole("button", { name: t("mineOfficialOpenCameraRecord") }).waitFor();
     await screenshot(page, "verification-official-again");
     await page.goBack();
+    await again.waitFor({ state: "detached" });
     await page.getByRole("heading", { name: t("mineCertFailedTitle") }).waitFor({ state: "detached" });
     await expect.poll(() => official.getByText(t("mineVerificationStatusRejected")).count()).toBe(1);
     await screenshot(page, "verification-hub-verdicts");

@@ -58,6 +58,37 @@ function CertificationAuditingPage() {
   );
 }
 
+/** The light outcome layout: a tinted icon, the title, a centred body, a card and the bottom button. */
+function OutcomeLayout(props: {
+  lane: MineCertLane;
+  icon: string;
+  tint: string;
+  colour: string;
+  title: string;
+  body: string;
+  card: React.ReactNode;
+  bottom: React.ReactNode;
+}) {
+  return (
+    <div className={styles.light}>
+      <CustomAppBar title={titleOf(props.lane)} />
+      <main className={styles.body}>
+        <div className={styles.centre}>
+          <div className={styles.circle} style={{ background: props.tint, color: props.colour }} aria-hidden>
+            {props.icon}
+          </div>
+          <h2 className={styles.title} style={{ color: props.colour }}>
+            {props.title}
+          </h2>
+          <p className={styles.text}>{props.body}</p>
+        </div>
+        {props.card}
+      </main>
+      <div className={styles.bottom}>{props.bottom}</div>
+    </div>
+  );
+}
+
 interface SuccessArgs {
   readonly lane: MineCertLane;
   /** Absent when no time is known: the line is left out rather than showing a made-up time. */
@@ -68,20 +99,14 @@ function CertificationSuccessPage() {
   const { lane, verifiedAt } = useRouteEntry().arguments as SuccessArgs;
   const navigator = useNavigator();
   return (
-    <div className={styles.light}>
-      <CustomAppBar title={titleOf(lane)} />
-      <main className={styles.body}>
-        <div className={styles.centre}>
-          <div className={styles.circle} style={{ background: "#e8f5e9", color: "#2e7d32" }} aria-hidden>
-            ✓
-          </div>
-          <h2 className={styles.title} style={{ color: "#2e7d32" }}>
-            {tr("mineCertSuccessTitle")}
-          </h2>
-          <p className={styles.text}>
-            {tr(lane > 0 ? "mineCertSuccessBodyOfficial" : "mineCertSuccessBodyRealPerson")}
-          </p>
-        </div>
+    <OutcomeLayout
+      lane={lane}
+      icon="✓"
+      tint="#e8f5e9"
+      colour="#2e7d32"
+      title={tr("mineCertSuccessTitle")}
+      body={tr(lane > 0 ? "mineCertSuccessBodyOfficial" : "mineCertSuccessBodyRealPerson")}
+      card={
         <section className={styles.whiteCard}>
           <strong style={{ color: "#2e7d32" }}>
             🛡 {tr(lane > 0 ? "mineCertVerifiedBadgeOfficial" : "mineCertVerifiedBadge")}
@@ -98,21 +123,23 @@ function CertificationSuccessPage() {
             </p>
           ))}
         </section>
-      </main>
-      <div className={styles.bottom}>
-        <button
-          type="button"
-          className={styles.pill}
-          style={{ background: "linear-gradient(90deg, #ffc107, #ff9800)" }}
-          onClick={() => navigator.back()}
-        >
-          {tr("mineCertStartUsing")}
-        </button>
-        <p className={styles.text} style={{ textAlign: "center" }}>
-          {tr("mineCertSuccessFooter")}
-        </p>
-      </div>
-    </div>
+      }
+      bottom={
+        <>
+          <button
+            type="button"
+            className={styles.pill}
+            style={{ background: "linear-gradient(90deg, #ffc107, #ff9800)" }}
+            onClick={() => navigator.back()}
+          >
+            {tr("mineCertStartUsing")}
+          </button>
+          <p className={styles.text} style={{ textAlign: "center" }}>
+            {tr("mineCertSuccessFooter")}
+          </p>
+        </>
+      }
+    />
   );
 }
 
@@ -126,20 +153,14 @@ function CertificationFailedPage() {
   const navigator = useNavigator();
   const stamp = mineCertUi(useRegistry()).displayTimestampWhenRejected(lane);
   return (
-    <div className={styles.light}>
-      <CustomAppBar title={titleOf(lane)} />
-      <main className={styles.body}>
-        <div className={styles.centre}>
-          <div className={styles.circle} style={{ background: "#ffebee", color: "#d32f2f" }} aria-hidden>
-            ✕
-          </div>
-          <h2 className={styles.title} style={{ color: "#d32f2f" }}>
-            {tr("mineCertFailedTitle")}
-          </h2>
-          <p className={styles.text}>
-            {tr(lane > 0 ? "mineCertFailedOfficialHint" : "mineCertFailedRealPersonHint")}
-          </p>
-        </div>
+    <OutcomeLayout
+      lane={lane}
+      icon="✕"
+      tint="#ffebee"
+      colour="#d32f2f"
+      title={tr("mineCertFailedTitle")}
+      body={tr(lane > 0 ? "mineCertFailedOfficialHint" : "mineCertFailedRealPersonHint")}
+      card={
         <section className={styles.whiteCard} style={{ border: "1px solid #ffcdd2" }}>
           <strong style={{ color: "#d32f2f" }}>{tr("mineCertRejectReasonTitle")}</strong>
           <p className={styles.text} style={{ color: "#222" }}>
@@ -151,8 +172,8 @@ function CertificationFailedPage() {
             </p>
           )}
         </section>
-      </main>
-      <div className={styles.bottom}>
+      }
+      bottom={
         <button
           type="button"
           className={styles.pill}
@@ -161,8 +182,8 @@ function CertificationFailedPage() {
         >
           {tr("mineCertRetry")}
         </button>
-      </div>
-    </div>
+      }
+    />
   );
 }
 

@@ -299,6 +299,14 @@ describe("submit", () => {
     expect(p.opened).toBe(1);
   });
 
+  it("starts one submit for two fast taps", async () => {
+    const p = page();
+    await fill(p, [0, 1, 2]);
+    await Promise.all([p.c.submit(), p.c.submit()]);
+    expect(w.server.requests.filter((r) => r.name === "SubmitUserIdentityVerify")).toHaveLength(1);
+    expect(p.opened).toBe(1);
+  });
+
   it("keeps a recorded submit time when the server answers none", async () => {
     const p = page();
     const recorded = new Date(2024, 0, 2, 3, 4);

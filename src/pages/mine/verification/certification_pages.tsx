@@ -109,7 +109,7 @@ function CertificationSuccessPage() {
       card={
         <section className={styles.whiteCard}>
           <strong style={{ color: "#2e7d32" }}>
-            🛡 {tr(lane > 0 ? "mineCertVerifiedBadgeOfficial" : "mineCertVerifiedBadge")}
+            {tr(lane > 0 ? "mineCertVerifiedBadgeOfficial" : "mineCertVerifiedBadge")}
           </strong>
           {verifiedAt && (
             <p className={styles.text}>

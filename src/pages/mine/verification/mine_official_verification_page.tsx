@@ -78,12 +78,12 @@ const MineOfficialVerificationPage = observer(function MineOfficialVerificationP
           </div>
         </section>
         <section className={styles.card}>
-          <h2 className={styles.title}>❝ {tr("mineOfficialRecordScriptTitle")}</h2>
+          <h2 className={styles.title}>{tr("mineOfficialRecordScriptTitle")}</h2>
           <p className={styles.script}>{tr("mineOfficialScriptLine")}</p>
           <p className={styles.text}>{tr("mineOfficialScriptReplaceHint")}</p>
         </section>
         <button type="button" className={styles.textButton} onClick={() => void c.recordVideo()}>
-          🎥 {tr("mineOfficialRerecord")}
+          {tr("mineOfficialRerecord")}
         </button>
       </main>
       <div className={styles.bottom}>

@@ -61,7 +61,7 @@ const LaneCard = observer(function LaneCard(props: {
       <p className={styles.text}>{tr(texts.desc)}</p>
       {hint?.kind === "rejected" && (
         <div className={styles.hintRejected} role="note">
-          <span>ⓘ {hint.reason}</span>
+          <span>{hint.reason}</span>
           {hint.timeline !== undefined && <span>{hint.timeline}</span>}
         </div>
       )}

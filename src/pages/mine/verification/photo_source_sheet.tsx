@@ -13,14 +13,14 @@ export function showPhotoSourceSheet(navigator: AppNavigator): Promise<PhotoSour
           className={styles.sheetRow}
           onClick={() => navigator.closeBottomSheet("camera")}
         >
-          📷 {tr("mineRealPersonTakePhoto")}
+          {tr("mineRealPersonTakePhoto")}
         </button>
         <button
           type="button"
           className={styles.sheetRow}
           onClick={() => navigator.closeBottomSheet("gallery")}
         >
-          🖼 {tr("mineRealPersonPickGallery")}
+          {tr("mineRealPersonPickGallery")}
         </button>
       </div>
     ),

@@ -8,7 +8,13 @@ import {
   SubmitUserIdentityVerifyResultSchema,
   SubmitUserIdentityVerifySchema,
 } from "../../generated/protos/Anchor_pb";
-import type { CameraImagePicker, PickImageOptions, TakePhotoOptions } from "../../platform/image_picker";
+import {
+  type CameraImagePicker,
+  CameraUnavailableError,
+  type PickImageOptions,
+  type TakePhotoOptions,
+} from "../../platform/image_picker";
+import type { MicrophonePermissionState } from "../../platform/microphone_permission";
 import { uploadMediaViaMomentPresign } from "../../services/presigned_upload";
 import { type FacadeWorld, startFacadeWorld, until } from "../../services/testing/social_facades_world";
 import { normalizeMomentImageToJpegWithinMaxBytes } from "../post/moment_image_compression";
@@ -16,6 +22,7 @@ import { fakeSoftware, png } from "../post/testing/fake_image_codec";
 import { MineCertificationUiController, MineCertStatus } from "./mine_certification_ui_controller";
 import {
   MineRealPersonVerificationController,
+  noticeCameraFailure,
   type PhotoSource,
 } from "./mine_real_person_verification_controller";
 
@@ -348,5 +355,27 @@ describe("submit", () => {
     await submitting;
     expect(p.ui).toEqual(["loading:Uploading...", "dismiss"]);
     expect(p.opened).toBe(0);
+  });
+});
+
+describe("noticeCameraFailure", () => {
+  it.each<[string, unknown, MicrophonePermissionState, string[]]>([
+    ["refused for good", new CameraUnavailableError("denied"), "permanentlyDenied", ["shown", "settings"]],
+    ["refused this time", new CameraUnavailableError("denied"), "denied", ["shown"]],
+    ["no camera", new CameraUnavailableError("unavailable"), "permanentlyDenied", ["shown"]],
+    ["another error", new Error("boom"), "permanentlyDenied", ["shown"]],
+  ])("%s", async (_name, error, state, steps) => {
+    const seen: string[] = [];
+    await noticeCameraFailure(error, {
+      show: () => seen.push("shown"),
+      camera: {
+        status: async () => state,
+        request: async () => state,
+        openSettings: async () => {
+          seen.push("settings");
+        },
+      },
+    });
+    expect(seen).toEqual(steps);
   });
 });

@@ -4,7 +4,8 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
 import type { SubmitUserIdentityVerifyResult } from "../../generated/protos/Anchor_pb";
 import { Controller } from "../../global/controller";
-import type { CameraImagePicker } from "../../platform/image_picker";
+import { type CameraImagePicker, CameraUnavailableError } from "../../platform/image_picker";
+import type { MicrophonePermission } from "../../platform/microphone_permission";
 import { tr } from "../../translations/messages";
 import {
   dateFromUnixSeconds,
@@ -414,4 +415,22 @@ export class MineRealPersonVerificationController extends Controller {
     if (warning) this._deps.log.warning(line);
     else this._deps.log.info(line);
   }
+}
+
+/** What telling the user about a refused or missing camera needs. */
+export interface CameraNoticeDeps {
+  readonly show: () => void;
+  readonly camera: MicrophonePermission;
+}
+
+/**
+ * Tells the user the camera could not be used; when it is refused for good, only the system
+ * settings can give it back, so they are opened.
+ */
+export async function noticeCameraFailure(error: unknown, deps: CameraNoticeDeps): Promise<void> {
+  deps.show();
+  if (!(error instanceof CameraUnavailableError) || error.failure === "unavailable") return;
+  const state =
+    error.failure === "permanentlyDenied" ? error.failure : await deps.camera.status().catch(() => "denied");
+  if (state === "permanentlyDenied") await deps.camera.openSettings().catch(() => undefined);
 }

@@ -1,5 +1,6 @@
 // The two upload pages' controllers, made from the registry when their routes open and gone with them.
 import { AppLogger } from "../../../global/app_logger";
+import { deviceMediaPermissions } from "../../../platform/call_device_choice";
 import { videoThumbnailJpeg } from "../../../platform/camera_sheet_web";
 import { type CameraImagePicker, CameraUnavailableError } from "../../../platform/image_picker";
 import { deviceCameraImagePicker } from "../../../platform/image_picker_choice";
@@ -20,6 +21,7 @@ import {
 } from "../mine_official_verification_controller";
 import {
   MineRealPersonVerificationController,
+  noticeCameraFailure,
   type PhotoSource,
   type VerificationUi,
 } from "../mine_real_person_verification_controller";
@@ -56,10 +58,14 @@ function verificationUi(ctx: BindingContext, titleKey: string, cameraKey: string
     showLoading: (text) => loading.show(text),
     dismissLoading: () => loading.dismiss(),
     cameraFailed: (error) => {
-      // The texts name the camera and its permission, which covers a refused and a missing camera.
       if (!(error instanceof CameraUnavailableError))
-        ctx.registry.tryFind(AppLogger)?.warning("camera failed", error);
-      registry.find(AppSnackbar).show(tr(cameraKey), tr(titleKey), { durationMs: 3000, position: "top" });
+        registry.tryFind(AppLogger)?.warning("camera failed", error);
+      // The texts name the camera and its permission, which covers a refused and a missing camera.
+      void noticeCameraFailure(error, {
+        show: () =>
+          registry.find(AppSnackbar).show(tr(cameraKey), tr(titleKey), { durationMs: 3000, position: "top" }),
+        camera: deviceMediaPermissions().camera,
+      });
     },
   };
 }

@@ -34,6 +34,15 @@ export interface VerifyRow {
   official: number;
   identitySubmitTime: bigint;
   officialSubmitTime: bigint;
+  /** Set by the review decision; absent on rows that were never decided. */
+  identityAuditTime?: bigint;
+  officialAuditTime?: bigint;
+  identityRejectReason?: string;
+  officialRejectReason?: string;
+  /** What the last submission sent, kept for the reviewer only: never listed anywhere. */
+  identityPhotos?: string[];
+  livenessPhoto?: string;
+  officialVideo?: string;
 }
 
 /** The seeded row of the device in use; the device list fills it from the last login. */

@@ -12,6 +12,7 @@ import { installMomentHandlers } from "./handlers_moment";
 import { installNotificationHandlers } from "./handlers_notifications";
 import { installPromotionHandlers } from "./handlers_promotions";
 import { installSocialHandlers } from "./handlers_social";
+import { installVerificationHandlers } from "./handlers_verification";
 import type { LocalServer } from "./local_server";
 import { installStandInPages } from "./pages";
 
@@ -31,6 +32,7 @@ function installFeatureHandlers(server: LocalServer): void {
   installGoogleSignInStandIn(server);
   installSocialHandlers(server);
   installMediaHandlers(server);
+  installVerificationHandlers(server);
   installMomentHandlers(server);
   installNotificationHandlers(server);
   installCallHandlers(server);

@@ -6,14 +6,8 @@ import {
   AnchorPerMinuteDiamondTierSchema,
   GetAnchorPermiuteDiamondResultSchema,
   GetAnchorPermiuteDiamondSchema,
-  GetUserVerifyStatusResultSchema,
-  GetUserVerifyStatusSchema,
   SetUserPerMinuteDiamondResultSchema,
   SetUserPerMinuteDiamondSchema,
-  SubmitUserIdentityVerifyResultSchema,
-  SubmitUserIdentityVerifySchema,
-  SubmitUserOfficialVerifyResultSchema,
-  SubmitUserOfficialVerifySchema,
 } from "../src/generated/protos/Anchor_pb";
 import {
   BindEmailResultSchema,
@@ -305,47 +299,9 @@ function socialGraphRows(): HandlerRow[] {
   ];
 }
 
-/** Verification and the call price. */
+/** The call price; verification has its own file. */
 function hostToolRows(): HandlerRow[] {
-  const now = () => BigInt(Math.floor(Date.now() / 1000));
-
   return [
-    row("GetUserVerifyStatus", GetUserVerifyStatusSchema, (req, ctx) =>
-      withSocialUser(GetUserVerifyStatusResultSchema, ctx, req.token, (user, store) => {
-        const v = store.verifyOf(user.uid);
-        return answer(GetUserVerifyStatusResultSchema, {
-          result: 0,
-          identity: BigInt(v.identity),
-          official: BigInt(v.official),
-          identitySubmitTime: v.identitySubmitTime,
-          officialSubmitTime: v.officialSubmitTime,
-        });
-      }),
-    ),
-    row("SubmitUserIdentityVerify", SubmitUserIdentityVerifySchema, (req, ctx) =>
-      withSocialUser(SubmitUserIdentityVerifyResultSchema, ctx, req.token, (user, store) => {
-        if (req.livenessPhoto.trim() === "" || req.personalPhotos.length === 0)
-          return refuse(
-            SubmitUserIdentityVerifyResultSchema,
-            1,
-            "A liveness photo and a personal photo are needed",
-          );
-        const v = store.verifyOf(user.uid);
-        v.identity = 0;
-        v.identitySubmitTime = now();
-        return answer(SubmitUserIdentityVerifyResultSchema, { result: 0, submitTime: v.identitySubmitTime });
-      }),
-    ),
-    row("SubmitUserOfficialVerify", SubmitUserOfficialVerifySchema, (req, ctx) =>
-      withSocialUser(SubmitUserOfficialVerifyResultSchema, ctx, req.token, (user, store) => {
-        if (req.videoUrl.trim() === "")
-          return refuse(SubmitUserOfficialVerifyResultSchema, 1, "A video is needed");
-        const v = store.verifyOf(user.uid);
-        v.official = 0;
-        v.officialSubmitTime = now();
-        return answer(SubmitUserOfficialVerifyResultSchema, { result: 0, submitTime: v.officialSubmitTime });
-      }),
-    ),
     row("GetAnchorPermiuteDiamond", GetAnchorPermiuteDiamondSchema, (req, ctx) => {
       // No result code in this answer: an unknown token gets an empty list.
       const tiers = sessionUser(ctx, req.token) ? PER_MINUTE_DIAMOND_TIERS : [];

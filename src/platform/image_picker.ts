@@ -194,3 +194,49 @@ export class WebChatImagePicker implements ChatImagePicker {
     return picked;
   }
 }
+
+// --- camera capture ------------------------------------------------------------------------------
+
+export interface TakePhotoOptions {
+  /** Longest width and height of the photo. */
+  readonly maxSize: number;
+  /** JPEG quality, 0 to 100. */
+  readonly quality: number;
+  readonly preferFront: boolean;
+}
+
+export interface RecordVideoOptions {
+  readonly preferFront: boolean;
+  /** The recorder stops by itself after this long. */
+  readonly maxDurationMs: number;
+}
+
+/** A recorded video: its file name (which carries the container's extension), its size and its bytes. */
+export interface RecordedVideo {
+  readonly path: string;
+  readonly size: number;
+  read(): Promise<Blob>;
+}
+
+/** Why the camera could not be used: refused now, refused for good (settings only), or absent. */
+export type CameraFailure = "denied" | "permanentlyDenied" | "unavailable";
+
+export class CameraUnavailableError extends Error {
+  constructor(readonly failure: CameraFailure) {
+    super(`camera ${failure}`);
+    this.name = "CameraUnavailableError";
+  }
+}
+
+/** The gallery picker with the camera: one photo taken, one video recorded. */
+export interface CameraImagePicker extends ImagePicker {
+  /** The photo's JPEG bytes; null when the user cancelled. Throws {@link CameraUnavailableError}. */
+  takePhoto(options: TakePhotoOptions): Promise<Uint8Array | null>;
+  /** The recording; null when the user cancelled. Throws {@link CameraUnavailableError}. */
+  recordVideo(options: RecordVideoOptions): Promise<RecordedVideo | null>;
+}
+
+/** A recorded video held in memory. */
+export function recordedVideoOf(blob: Blob, path: string): RecordedVideo {
+  return { path, size: blob.size, read: async () => blob };
+}

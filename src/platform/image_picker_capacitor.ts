@@ -3,13 +3,18 @@
 import type { CameraPlugin } from "@capacitor/camera";
 import {
   CAMERA_PHOTO_QUALITY,
+  CameraUnavailableError,
   type ChatImagePicker,
   MAX_GALLERY_PICKS,
   type PickedImage,
   type PickedImageStore,
+  type RecordedVideo,
+  type RecordVideoOptions,
+  recordedVideoOf,
+  type TakePhotoOptions,
 } from "./image_picker";
 
-type CameraCalls = Pick<CameraPlugin, "takePhoto" | "chooseFromGallery">;
+type CameraCalls = Pick<CameraPlugin, "takePhoto" | "chooseFromGallery" | "recordVideo">;
 
 async function loadCamera(): Promise<CameraCalls> {
   return (await import("@capacitor/camera")).Camera;
@@ -62,5 +67,63 @@ export class CapacitorChatImagePicker implements ChatImagePicker {
       if (copy) picked.push(copy);
     }
     return picked;
+  }
+}
+
+type CaptureCalls = Pick<CameraPlugin, "takePhoto" | "recordVideo">;
+
+function isDenied(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return /denied|permission/i.test(message);
+}
+
+/** Android's camera capture: the Camera plugin's photo and video, read back from their web paths. */
+export class CapacitorCameraCapture {
+  constructor(
+    private readonly _camera: () => Promise<CaptureCalls> = loadCamera,
+    private readonly _fetch: (url: string) => Promise<Response> = (url) => fetch(url),
+    private readonly _now: () => number = Date.now,
+  ) {}
+
+  private async _read(webPath: string): Promise<Blob> {
+    const response = await this._fetch(webPath);
+    if (!response.ok) throw new Error(`Cannot read the captured file (${response.status})`);
+    return response.blob();
+  }
+
+  async takePhoto(options: TakePhotoOptions): Promise<Uint8Array | null> {
+    const camera = await this._camera();
+    const { CameraDirection } = await import("@capacitor/camera");
+    try {
+      const photo = await camera.takePhoto({
+        quality: options.quality,
+        targetWidth: options.maxSize,
+        targetHeight: options.maxSize,
+        correctOrientation: true,
+        cameraDirection: options.preferFront ? CameraDirection.Front : CameraDirection.Rear,
+      });
+      if (!photo.webPath) return null;
+      return new Uint8Array(await (await this._read(photo.webPath)).arrayBuffer());
+    } catch (error) {
+      if (isCancel(error)) return null;
+      if (isDenied(error)) throw new CameraUnavailableError("denied");
+      throw error;
+    }
+  }
+
+  /** The plugin's recorder has no duration limit of its own; the page refuses files that are too large. */
+  async recordVideo(_options: RecordVideoOptions): Promise<RecordedVideo | null> {
+    const camera = await this._camera();
+    try {
+      const video = await camera.recordVideo({ saveToGallery: false, isPersistent: false });
+      if (!video.webPath) return null;
+      const blob = await this._read(video.webPath);
+      const extension = /\.([a-z0-9]{2,5})(?:\?|$)/i.exec(video.webPath)?.[1] ?? "mp4";
+      return recordedVideoOf(blob, `recording_${this._now()}.${extension}`);
+    } catch (error) {
+      if (isCancel(error)) return null;
+      if (isDenied(error)) throw new CameraUnavailableError("denied");
+      throw error;
+    }
   }
 }

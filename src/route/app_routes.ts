@@ -133,9 +133,21 @@ function buildRoutes(): readonly RouteDefinition[] {
       pageName: "VideoCallPriceSettingPage",
       load: () => import("../pages/mine/video_call_price/video_call_price_setting_page"),
     },
-    unavailable("/MineVerificationPage", "MineVerificationPage"),
-    unavailable("/MineOfficialVerificationPage", "MineOfficialVerificationPage"),
-    unavailable("/MineRealPersonVerificationPage", "MineRealPersonVerificationPage"),
+    {
+      name: "/MineVerificationPage",
+      pageName: "MineVerificationPage",
+      load: () => import("../pages/mine/verification/mine_verification_page"),
+    },
+    {
+      name: "/MineOfficialVerificationPage",
+      pageName: "MineOfficialVerificationPage",
+      load: () => import("../pages/mine/verification/mine_official_verification_page"),
+    },
+    {
+      name: "/MineRealPersonVerificationPage",
+      pageName: "MineRealPersonVerificationPage",
+      load: () => import("../pages/mine/verification/mine_real_person_verification_page"),
+    },
     unavailable("/IMChatPage", "IMChatPage"),
     {
       name: "/IMChatSettingPage",

@@ -107,6 +107,22 @@ describe("AppNavigator stack operations", () => {
     expect(names(navigator)).toEqual(["/login"]);
   });
 
+  it("replaces the top entry with an unnamed page, whose binding runs", async () => {
+    const { navigator, registry } = setup();
+    void navigator.toNamed("/");
+    const detail = navigator.toNamed("/detail");
+    const page: RouteDefinition = {
+      name: "",
+      pageName: "OutcomePage",
+      load,
+      binding: ({ registry: r }) => r.put(ChunkController, new ChunkController()),
+    };
+    void navigator.offPage(page, { result: "swapped" });
+    await expect(detail).resolves.toBe("swapped");
+    expect(navigator.entries.map((e) => e.definition?.pageName)).toEqual(["MainPage", "OutcomePage"]);
+    expect(registry.isRegistered(ChunkController)).toBe(true);
+  });
+
   it("never pops the last page", () => {
     const { navigator } = setup();
     void navigator.toNamed("/");

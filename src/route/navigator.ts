@@ -131,6 +131,20 @@ export class AppNavigator {
     return this._openDefinition(definition.name, definition, options, (entry) => [...this._stack, entry]);
   }
 
+  /** Replaces the top entry with a page that has no entry in the route table; the replaced entry's caller gets `result`. */
+  offPage<R = unknown>(
+    definition: RouteDefinition,
+    options: PushOptions & { result?: unknown } = {},
+  ): Promise<R | undefined> {
+    return this._openDefinition(
+      definition.name,
+      definition,
+      options,
+      (entry) => [...this._stack.slice(0, -1), entry],
+      options.result,
+    );
+  }
+
   /** Replaces the top entry with a named page; the replaced entry's caller gets `result`. */
   offNamed<R = unknown>(
     name: string,

@@ -176,7 +176,11 @@ function buildRoutes(): readonly RouteDefinition[] {
     },
     unavailable("/addGamesPage", "AddGamesPage"),
     unavailable("/postLiveRoomPage", "PostLiveRoomPage"),
-    unavailable("/momentCommentPage", "CommentPage"),
+    {
+      name: "/momentCommentPage",
+      pageName: "CommentPage",
+      load: () => import("../pages/imchat/comment/comment_page"),
+    },
     unavailable("/momentFriendsPage", "MomentFriendsPage"),
     unavailable("/momentUserSearchPage", "MomentUserSearchPage"),
     {

@@ -80,20 +80,30 @@ interface CardActions {
 }
 
 function onPictureTap(actions: CardActions, item: MomentFeedItem, index: number): void {
+  openMomentPicture(actions.registry, actions.navigator, item, index);
+}
+
+/** A picture tap: the gallery, or for a game moment the game of that picture. */
+export function openMomentPicture(
+  registry: ServiceRegistry,
+  navigator: AppNavigator,
+  item: MomentFeedItem,
+  index: number,
+): void {
   const count = item.imageUrls.length;
   if (count === 0) return;
   const clamped = Math.min(Math.max(index, 0), count - 1);
   if (item.momentType !== MomentType.TEXT_GAME) {
-    openMomentImageGallery(actions.navigator, item.imageUrls, clamped);
+    openMomentImageGallery(navigator, item.imageUrls, clamped);
     return;
   }
   const code = (item.gameCodes[index] ?? item.gameCodes[0] ?? "").trim();
   if (code === "") {
-    snackbar(actions.registry, tr("momentGameCodeEmpty"), tr("games"));
+    snackbar(registry, tr("momentGameCodeEmpty"), tr("games"));
     return;
   }
   void import("../casino/home/casino_home_controller").then(({ CasinoHomeController }) =>
-    actions.registry.tryFind(CasinoHomeController)?.launchGame(code),
+    registry.tryFind(CasinoHomeController)?.launchGame(code),
   );
 }
 

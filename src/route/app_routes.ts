@@ -188,7 +188,11 @@ function buildRoutes(): readonly RouteDefinition[] {
       pageName: "OfficialMessagePage",
       load: () => import("../pages/official_message/official_message_page"),
     },
-    unavailable("/momentPersonalViewerPage", "MomentPersonalViewerPage"),
+    {
+      name: "/momentPersonalViewerPage",
+      pageName: "MomentPersonalViewerPage",
+      load: () => import("../pages/moment/moment_personal_viewer_page"),
+    },
     { name: "/McnCreatePage", pageName: "McnCreatePage", load: () => import("../pages/mcn/mcn_create_page") },
     {
       name: "/McnInfomationPage",

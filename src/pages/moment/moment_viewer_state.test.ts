@@ -3,9 +3,16 @@ import { observable } from "mobx";
 import { describe, expect, it } from "vitest";
 import { MomentPostInfoSchema } from "../../generated/protos/moment_pb";
 import type { MomentClock } from "./moment_controller";
-import { type MomentFeedItem, momentFeedItemFromPost } from "./moment_feed_item";
+import { MomentFeedItem, momentFeedItemFromPost } from "./moment_feed_item";
 import { PlaybackChain, type ViewerVideoPlayer } from "./moment_viewer_players";
-import { compactCount, MomentViewerState, neighbourhood, type ViewerFeeds } from "./moment_viewer_state";
+import {
+  compactCount,
+  MomentViewerState,
+  momentVideoCallTarget,
+  neighbourhood,
+  type ViewerFeeds,
+  videoCallCover,
+} from "./moment_viewer_state";
 
 class TestClock implements Pick<MomentClock, "setTimeout" | "clearTimeout"> {
   now = 0;
@@ -318,5 +325,23 @@ describe("PlaybackChain", () => {
       () => true,
     );
     expect(cold.calls).toEqual([]);
+  });
+});
+
+describe("calling a moment's author", () => {
+  it.each([
+    ["a blank region", "", "US"],
+    ["a region", "DE", "DE"],
+  ])("sends the country code of %s", (_label, regionCode, expected) => {
+    const target = momentVideoCallTarget(new MomentFeedItem({ ...moment(0), regionCode }), "c");
+    expect(target?.countryCode).toBe(expected);
+  });
+
+  it("covers a picture moment with the picture shown and a video moment with the avatar", () => {
+    const pictures = moment(0, { video: "", images: ["https://i/a.jpg", "https://i/b.jpg"] });
+    expect(videoCallCover(pictures, 1)).toBe("https://i/b.jpg");
+    expect(videoCallCover(pictures, 9)).toBe("https://i/b.jpg");
+    expect(videoCallCover(moment(1), 0)).toBe(moment(1).avatarUrl);
+    expect(momentVideoCallTarget(moment(0, { uid: 0 }), "")).toBeNull();
   });
 });

@@ -3,7 +3,7 @@
 // the neighbourhood of prepared players.
 import { action, computed, makeObservable, observable } from "mobx";
 import type { MomentClock } from "./moment_controller";
-import type { MomentFeedItem } from "./moment_feed_item";
+import { type MomentFeedItem, MomentUserGender } from "./moment_feed_item";
 import { playableVideoUrl, ViewerPlayerPool, type ViewerVideoPlayerFactory } from "./moment_viewer_players";
 
 /** Short counts for the card: "k" from a thousand, "w" from ten thousand, one decimal. */
@@ -168,4 +168,44 @@ export class MomentViewerState {
   close(): void {
     this.players.close();
   }
+}
+
+/** What a one-to-one call to a moment's author needs; the call service takes it as its target. */
+export interface MomentVideoCallTarget {
+  readonly uid: number;
+  readonly nickname: string;
+  readonly avatar: string;
+  readonly countryCode: string;
+  readonly age: number;
+  /** 1 male, 2 female. */
+  readonly gender: number;
+  readonly isFreeCall: boolean;
+  readonly peerZegoUserId: string;
+  readonly backgroundUrl: string;
+  readonly audioOnly: boolean;
+}
+
+/** The call target for an author, or null without a uid. */
+export function momentVideoCallTarget(item: MomentFeedItem, cover: string): MomentVideoCallTarget | null {
+  if (item.authorUid <= 0) return null;
+  return {
+    uid: item.authorUid,
+    nickname: item.authorName,
+    avatar: item.avatarUrl,
+    countryCode: item.regionCode.trim() === "" ? "US" : item.regionCode,
+    age: item.age,
+    gender: item.gender === MomentUserGender.male ? 1 : 2,
+    isFreeCall: false,
+    peerZegoUserId: item.authorZegoUserId,
+    backgroundUrl: cover,
+    audioOnly: false,
+  };
+}
+
+/** The cover a call shows: the picture on screen for a picture moment, else the author's avatar. */
+export function videoCallCover(item: MomentFeedItem, imageIndex: number): string {
+  const pictures = item.imageUrls.filter((u) => u.trim() !== "");
+  if (item.videoUrl.trim() === "" && pictures.length > 0)
+    return pictures[Math.min(Math.max(imageIndex, 0), pictures.length - 1)] as string;
+  return item.avatarUrl;
 }

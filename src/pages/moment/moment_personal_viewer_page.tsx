@@ -296,14 +296,6 @@ const Pager = observer(function Pager(props: { a: ViewerActions }) {
     state.preloadNeighbours();
   });
 
-  useEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const onEnd = () => state.onScrollEnd();
-    el.addEventListener("scrollend", onEnd);
-    return () => el.removeEventListener("scrollend", onEnd);
-  }, [state]);
-
   // A tab change starts the pager at its top.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the tab is the trigger
   useEffect(() => {
@@ -327,7 +319,13 @@ const Pager = observer(function Pager(props: { a: ViewerActions }) {
   };
   return (
     <div className={styles.pagerBox}>
-      <div ref={scroller} className={styles.pager} data-testid="moment-viewer-pager" onScroll={onScroll}>
+      <div
+        ref={scroller}
+        className={styles.pager}
+        data-testid="moment-viewer-pager"
+        onScroll={onScroll}
+        onScrollEnd={() => state.onScrollEnd()}
+      >
         {shown.map((item, i) => {
           const near = Math.abs(i - state.currentIndex) <= DRAWN_RADIUS;
           const url = playableVideoUrl(item.videoUrl);

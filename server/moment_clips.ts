@@ -45,7 +45,11 @@ export function serveWithRanges(
 }
 
 export function installMomentClipRoutes(server: LocalServer): void {
-  const bytes = readFileSync(CLIP_FILE);
+  // Read on the first request: tests that never play a clip never touch the file.
+  let bytes: Buffer | null = null;
   for (let n = 1; n <= MOMENT_CLIP_COUNT; n++)
-    server.route(momentClipPath(n), (req, res) => serveWithRanges(req, res, bytes, "video/webm"));
+    server.route(momentClipPath(n), (req, res) => {
+      bytes ??= readFileSync(CLIP_FILE);
+      serveWithRanges(req, res, bytes, "video/webm");
+    });
 }

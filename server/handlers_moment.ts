@@ -49,6 +49,7 @@ import { answer, type HandlerRow, installRows, refuse, row } from "./handler_sup
 import { authorFields, pageOf, withSocialUser } from "./handlers_social";
 import { LiveState, roomInfo } from "./live_state";
 import type { LocalServer } from "./local_server";
+import { installMomentClipRoutes } from "./moment_clips";
 import { absoluteUrl } from "./pages";
 import type { ServerState } from "./state";
 
@@ -506,4 +507,5 @@ function installUploadRoutes(server: LocalServer): void {
 export function installMomentHandlers(server: LocalServer): void {
   installRows(server, [...feedRows(), ...postingRows(), ...commentRows(), ...uploadRows(server)]);
   installUploadRoutes(server);
+  installMomentClipRoutes(server);
 }

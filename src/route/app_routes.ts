@@ -201,7 +201,11 @@ function buildRoutes(): readonly RouteDefinition[] {
     },
     unavailable("/addGamesPage", "AddGamesPage"),
     unavailable("/postLiveRoomPage", "PostLiveRoomPage"),
-    unavailable("/momentCommentPage", "CommentPage"),
+    {
+      name: "/momentCommentPage",
+      pageName: "CommentPage",
+      load: () => import("../pages/imchat/comment/comment_page"),
+    },
     unavailable("/momentFriendsPage", "MomentFriendsPage"),
     unavailable("/momentUserSearchPage", "MomentUserSearchPage"),
     {
@@ -209,7 +213,11 @@ function buildRoutes(): readonly RouteDefinition[] {
       pageName: "OfficialMessagePage",
       load: () => import("../pages/official_message/official_message_page"),
     },
-    unavailable("/momentPersonalViewerPage", "MomentPersonalViewerPage"),
+    {
+      name: "/momentPersonalViewerPage",
+      pageName: "MomentPersonalViewerPage",
+      load: () => import("../pages/moment/moment_personal_viewer_page"),
+    },
     { name: "/McnCreatePage", pageName: "McnCreatePage", load: () => import("../pages/mcn/mcn_create_page") },
     {
       name: "/McnInfomationPage",

@@ -17,6 +17,7 @@ import type { ChatApiService } from "../../services/chat_api_service";
 import type { MomentApiService } from "../../services/moment_api_service";
 import { MOMENT_PAGE_SIZE } from "../../services/moment_api_service";
 import { tr } from "../../translations/messages";
+import { MomentAuthorChat, type MomentAuthorChatDeps } from "./moment_author_chat";
 import {
   formatMomentTimestamp,
   MomentFeedItem,
@@ -82,6 +83,11 @@ export interface MomentControllerDeps {
   /** The own verification state, when its holder is registered. */
   readonly mineCert?: () => MomentCertView | undefined;
   readonly afterNextFrame?: (callback: () => void) => void;
+  /** What the cards' chat and say-hi need; without it the cards offer neither. */
+  readonly authorChat?: Omit<
+    MomentAuthorChatDeps,
+    "clock" | "bus" | "session" | "blockGuestOrShowLoginSheet"
+  >;
 }
 
 /** One feed list's scroll state; the page attaches its list and reports every scroll. */
@@ -177,9 +183,21 @@ export class MomentController extends Controller {
   private _lastDiscoverSucceeded = false;
   private readonly _clock: MomentClock;
 
+  /** The authors' chat state of the cards; null without an IM engine. */
+  readonly authorChat: MomentAuthorChat | null;
+
   constructor(private readonly _deps: MomentControllerDeps) {
     super();
     this._clock = _deps.clock ?? systemMomentClock;
+    this.authorChat = _deps.authorChat
+      ? new MomentAuthorChat({
+          ..._deps.authorChat,
+          clock: this._clock,
+          bus: _deps.bus,
+          session: _deps.session,
+          blockGuestOrShowLoginSheet: _deps.blockGuestOrShowLoginSheet,
+        })
+      : null;
     this.discoverScrollController = new MomentScrollPosition(() => this.maybeLoadMore(0));
     this.followScrollController = new MomentScrollPosition(() => this.maybeLoadMore(1));
     makeObservable<MomentController, "_setTab" | "_replaceList" | "_setNotice" | "_setLoading">(this, {
@@ -214,9 +232,11 @@ export class MomentController extends Controller {
       bus.on(LoginSuccessEvent, () => void this._onLoginSuccess()),
       bus.on(MomentPublishedEvent, (event) => this._onMomentPublished(event)),
     ];
+    this.authorChat?.start();
   }
 
   override onClose(): void {
+    this.authorChat?.close();
     for (const s of this._subscriptions) s.cancel();
     this._subscriptions = [];
     for (const timer of [this._discoverNoticeTimer, this._tabSettleTimer, this._tabSwitchTimer]) {
@@ -615,6 +635,24 @@ export class MomentController extends Controller {
       this._deps.snackbar(tr("momentDeleteFailed"));
     }
     if (refreshed) await this.onRefresh(tab);
+  }
+
+  // Chat with a card's author ------------------------------------------------------------------------
+
+  get chattedAuthorUids(): ReadonlySet<number> {
+    return this.authorChat?.chattedAuthorUids ?? new Set();
+  }
+
+  showsChatButtonFor(authorUid: number): boolean {
+    return this.authorChat?.showsChatButtonFor(authorUid) ?? false;
+  }
+
+  isSayHiInFlight(authorUid: number): boolean {
+    return this.authorChat?.isSayHiInFlight(authorUid) ?? false;
+  }
+
+  async onMomentSayHiOrChat(item: MomentFeedItem): Promise<void> {
+    await this.authorChat?.onMomentSayHiOrChat(item);
   }
 
   // Patches from other screens -----------------------------------------------------------------------

@@ -10,10 +10,15 @@ import { MomentType } from "../../generated/protos/moment_pb";
 import { AppEventBus } from "../../global/app_event_bus";
 import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
+import { deferredAppLifecycle, deviceAppLifecycle } from "../../platform/app_lifecycle";
+import { isNativePlatform } from "../../platform/platform_choice";
 import { AppNavigator } from "../../route/navigator";
 import { useNavigator, useRegistry } from "../../route/route_context";
 import { ChatApiService } from "../../services/chat_api_service";
+import { IMChatManager } from "../../services/im/im_chat_manager";
 import { MomentApiService } from "../../services/moment_api_service";
+import { PushMessageService } from "../../services/push_message_service";
+import { VipAccessGate } from "../../services/vip_access_gate";
 import { tr, trParams } from "../../translations/messages";
 import { TgAvatar } from "../../widgets/avatar/tg_avatar";
 import { GenderAgeTag } from "../../widgets/common/gender_age_tag";
@@ -35,7 +40,7 @@ import {
   MomentItemBottomActionRow,
   MomentItemDynamicContent,
 } from "./components/moment_item_components";
-import { MomentController } from "./moment_controller";
+import { MomentController, type MomentControllerDeps } from "./moment_controller";
 import { type MomentFeedItem, MomentUserGender } from "./moment_feed_item";
 import styles from "./moment_page.module.css";
 
@@ -55,6 +60,17 @@ function snackbar(registry: ServiceRegistry, message: string, title = tr("moment
   registry.tryFind(AppSnackbar)?.show(message, title);
 }
 
+function authorChatDeps(registry: ServiceRegistry): NonNullable<MomentControllerDeps["authorChat"]> {
+  return {
+    im: registry.find(IMChatManager),
+    vipGate: () => registry.tryFind(VipAccessGate),
+    pushSync: () => registry.tryFind(PushMessageService),
+    lifecycle: deferredAppLifecycle(() => deviceAppLifecycle(isNativePlatform())),
+    openRoute: (name, args) => registry.find(AppNavigator).toNamed(name, { arguments: args }),
+    snackbar: (title, message) => snackbar(registry, message, title),
+  };
+}
+
 /** The shared controller of the moments tab and the viewer, registered (not permanently) on first use. */
 export function findOrCreateMomentController(registry: ServiceRegistry): MomentController {
   if (registry.isRegistered(MomentController)) return registry.find(MomentController);
@@ -66,6 +82,7 @@ export function findOrCreateMomentController(registry: ServiceRegistry): MomentC
     ...(registry.isRegistered(MINE_PREFERENCES) ? { sp: registry.find(MINE_PREFERENCES) as SP } : {}),
     snackbar: (message) => snackbar(registry, message),
     blockGuestOrShowLoginSheet: () => blockGuest(registry),
+    ...(registry.isRegistered(IMChatManager) ? { authorChat: authorChatDeps(registry) } : {}),
   });
   registry.put(MomentController, controller);
   const hooks = registry.tryFind(MAIN_TAB_HOOKS);
@@ -81,20 +98,30 @@ interface CardActions {
 }
 
 function onPictureTap(actions: CardActions, item: MomentFeedItem, index: number): void {
+  openMomentPicture(actions.registry, actions.navigator, item, index);
+}
+
+/** A picture tap: the gallery, or for a game moment the game of that picture. */
+export function openMomentPicture(
+  registry: ServiceRegistry,
+  navigator: AppNavigator,
+  item: MomentFeedItem,
+  index: number,
+): void {
   const count = item.imageUrls.length;
   if (count === 0) return;
   const clamped = Math.min(Math.max(index, 0), count - 1);
   if (item.momentType !== MomentType.TEXT_GAME) {
-    openMomentImageGallery(actions.navigator, item.imageUrls, clamped);
+    openMomentImageGallery(navigator, item.imageUrls, clamped);
     return;
   }
   const code = (item.gameCodes[index] ?? item.gameCodes[0] ?? "").trim();
   if (code === "") {
-    snackbar(actions.registry, tr("momentGameCodeEmpty"), tr("games"));
+    snackbar(registry, tr("momentGameCodeEmpty"), tr("games"));
     return;
   }
   void import("../casino/home/casino_home_controller").then(({ CasinoHomeController }) =>
-    actions.registry.tryFind(CasinoHomeController)?.launchGame(code),
+    registry.tryFind(CasinoHomeController)?.launchGame(code),
   );
 }
 

@@ -1,0 +1,454 @@
+// The page of "/momentPersonalViewerPage": a vertical full-screen pager over the moments controller's
+// feeds. CSS scroll snap pages; only pages within two of the current one are drawn.
+import { observer } from "mobx-react-lite";
+import { useEffect, useRef, useState } from "react";
+import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
+import type { MomentCommentInfo } from "../../generated/protos/moment_pb";
+import { AppEventBus, VideoCallOverlayVisibilityEvent } from "../../global/app_event_bus";
+import { RegistryToken, type ServiceRegistry } from "../../global/registry";
+import { UserStateService } from "../../global/user_state_service";
+import { deferredAppLifecycle, deviceAppLifecycle } from "../../platform/app_lifecycle";
+import { isNativePlatform } from "../../platform/platform_choice";
+import type { AppNavigator } from "../../route/navigator";
+import { useNavigator, useRegistry, useRouteAware, useRouteEntry } from "../../route/route_context";
+import { ChatApiService } from "../../services/chat_api_service";
+import { tr, trParams } from "../../translations/messages";
+import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
+import { AppToast } from "../../widgets/overlay/app_toast";
+import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
+import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
+import { DeleteMomentConfirmDialog, showMomentSocialMoreMenu } from "./components/moment_action_menus";
+import { type MomentController, systemMomentClock } from "./moment_controller";
+import type { MomentFeedItem } from "./moment_feed_item";
+import { MomentFlickCard } from "./moment_flick_card";
+import {
+  FlickCommentSheetModel,
+  formatFlickCommentTime,
+  momentCommentAuthorName,
+  momentReplyToNestedTargetName,
+  replyTargetCommentId,
+} from "./moment_flick_comments";
+import { findOrCreateMomentController } from "./moment_page";
+import styles from "./moment_personal_viewer_page.module.css";
+import { playableVideoUrl } from "./moment_viewer_players";
+import { type MomentVideoCallTarget, MomentViewerState, momentVideoCallTarget } from "./moment_viewer_state";
+import { WebViewerVideoPlayer } from "./moment_viewer_video_web";
+
+/** Starts a one-to-one call to a moment's author; the call service registers it. */
+export interface MomentVideoCallPort {
+  start(target: MomentVideoCallTarget): Promise<void>;
+}
+
+export const MOMENT_VIDEO_CALL_PORT = new RegistryToken<MomentVideoCallPort>("MomentVideoCallPort");
+
+const DRAWN_RADIUS = 2;
+
+function blockGuest(registry: ServiceRegistry): boolean {
+  return registry.tryFind(FormalLoginGuard)?.blockGuestOrShowLoginSheet() ?? false;
+}
+
+function ownUid(registry: ServiceRegistry): number {
+  return registry.tryFind(UserStateService)?.myAccountInfo.uid ?? 0;
+}
+
+function FlickCommentRow(props: {
+  comment: MomentCommentInfo;
+  parent: MomentCommentInfo | null;
+  onTap: () => void;
+}) {
+  const { comment, parent } = props;
+  const target = parent ? momentReplyToNestedTargetName(comment, parent) : null;
+  const avatar = comment.author?.avatarUrl.trim() ?? "";
+  return (
+    <button type="button" className={parent ? styles.sheetReply : styles.sheetRow} onClick={props.onTap}>
+      <span className={styles.sheetAvatar}>{avatar !== "" && <img src={avatar} alt="" />}</span>
+      <span className={styles.sheetRowBody}>
+        <span className={styles.sheetNameLine}>
+          <span className={styles.sheetName}>{momentCommentAuthorName(comment)}</span>
+          {target !== null && (
+            <>
+              <span aria-hidden="true">▸</span>
+              <span className={styles.sheetName}>{target}</span>
+            </>
+          )}
+          <span className={styles.sheetTime}>{formatFlickCommentTime(comment.createTime)}</span>
+        </span>
+        <span className={styles.sheetContent}>{comment.content}</span>
+      </span>
+    </button>
+  );
+}
+
+const FlickCommentSheet = observer(function FlickCommentSheet(props: {
+  model: FlickCommentSheetModel;
+  input: { current: HTMLTextAreaElement | null };
+}) {
+  const { model } = props;
+  const navigator = useNavigator();
+  const entry = useRouteEntry();
+  const reply = (c: MomentCommentInfo) => {
+    model.startReply(c);
+    props.input.current?.focus();
+  };
+  const hint = model.replyTarget
+    ? trParams("momentReplyHint", { name: momentCommentAuthorName(model.replyTarget) })
+    : tr("momentCommentHint");
+  return (
+    <section className={styles.sheet} aria-label="comments">
+      <span className={styles.sheetHandle} />
+      <header className={styles.sheetHeader}>
+        <h2 className={styles.sheetTitle}>
+          {trParams("momentCommentsTitle", { count: String(model.commentCount) })}
+        </h2>
+        <button
+          type="button"
+          className={styles.sheetClose}
+          aria-label="Close"
+          onClick={() => navigator.pop(entry.id)}
+        >
+          ×
+        </button>
+      </header>
+      <div className={styles.sheetBody}>
+        {model.loading ? (
+          <span className={styles.sheetSpinner} role="progressbar" aria-label={tr("loading")} />
+        ) : model.comments.length === 0 ? (
+          <p className={styles.sheetEmpty}>{tr("commentEmptyHint")}</p>
+        ) : (
+          model.comments.map((thread) => (
+            <div key={replyTargetCommentId(thread)} className={styles.sheetThread}>
+              <FlickCommentRow comment={thread} parent={null} onTap={() => reply(thread)} />
+              {thread.replies.map((r) => (
+                <FlickCommentRow
+                  key={replyTargetCommentId(r)}
+                  comment={r}
+                  parent={thread}
+                  onTap={() => reply(r)}
+                />
+              ))}
+            </div>
+          ))
+        )}
+      </div>
+      <div className={styles.sheetInputBar}>
+        <textarea
+          ref={(el) => {
+            props.input.current = el;
+          }}
+          className={styles.sheetInput}
+          rows={1}
+          placeholder={hint}
+          aria-label={hint}
+          value={model.text}
+          onChange={(e) => model.setText(e.target.value)}
+        />
+        <button
+          type="button"
+          className={styles.sheetSend}
+          aria-label={tr("commentPost")}
+          aria-busy={model.sending}
+          onClick={model.sending ? undefined : () => void model.send()}
+        >
+          {model.sending ? "…" : "↑"}
+        </button>
+      </div>
+    </section>
+  );
+});
+
+function SheetRoute(props: { item: MomentFeedItem; onCount: (n: number) => void }) {
+  const registry = useRegistry();
+  const input = useRef<HTMLTextAreaElement | null>(null);
+  const [model] = useState(
+    () =>
+      new FlickCommentSheetModel({
+        item: props.item,
+        chatApi: registry.find(ChatApiService),
+        onCommentCountChanged: props.onCount,
+        blockGuestOrShowLoginSheet: () => blockGuest(registry),
+        snackbar: (title, message) => registry.tryFind(AppSnackbar)?.show(message, title),
+        dropFocus: () => input.current?.blur(),
+      }),
+  );
+  useEffect(() => {
+    void model.load();
+    return () => {
+      model.isOpen = false;
+    };
+  }, [model]);
+  return <FlickCommentSheet model={model} input={input} />;
+}
+
+interface ViewerActions {
+  readonly controller: MomentController;
+  readonly state: MomentViewerState;
+  readonly registry: ServiceRegistry;
+  readonly navigator: AppNavigator;
+}
+
+async function showComments(a: ViewerActions, item: MomentFeedItem): Promise<void> {
+  a.state.setFlags({ commentSheetOpen: true });
+  await a.navigator.openBottomSheet(
+    () => (
+      <SheetRoute
+        item={item}
+        onCount={(n) => {
+          const id = item.resolvedMomentIdForReport;
+          if (id !== "") a.controller.applyCommentCountForMoment(n, id);
+        }}
+      />
+    ),
+    { name: "/momentFlickCommentSheet" },
+  );
+  a.state.setFlags({ commentSheetOpen: false });
+}
+
+async function confirmAndDelete(a: ViewerActions, item: MomentFeedItem): Promise<void> {
+  if (item.resolvedMomentIdForReport === "") {
+    a.registry.tryFind(AppSnackbar)?.show(tr("momentIdEmpty"), tr("moment"));
+    return;
+  }
+  if ((await DeleteMomentConfirmDialog.show(a.navigator)) === true)
+    await a.controller.deleteMomentEntry(item, 0);
+}
+
+function OwnMenu(props: { at: { x: number; y: number }; onDelete: () => void }) {
+  const navigator = useNavigator();
+  const entry = useRouteEntry();
+  return (
+    <div className={styles.ownMenu} style={{ left: props.at.x - 120, top: props.at.y }} role="menu">
+      <button
+        type="button"
+        role="menuitem"
+        className={styles.ownMenuDelete}
+        onClick={() => {
+          navigator.pop(entry.id);
+          props.onDelete();
+        }}
+      >
+        {tr("delete")}
+      </button>
+    </div>
+  );
+}
+
+function onMore(
+  a: ViewerActions,
+  item: MomentFeedItem,
+  own: boolean,
+  at: { x: number; y: number } | null,
+): void {
+  if (blockGuest(a.registry)) return;
+  if (own) {
+    if (!at) return;
+    void a.navigator.openDialog(() => <OwnMenu at={at} onDelete={() => void confirmAndDelete(a, item)} />, {
+      name: "/momentViewerOwnMenu",
+      barrierColor: "transparent",
+    });
+    return;
+  }
+  const registry = a.registry;
+  void showMomentSocialMoreMenu(
+    {
+      navigator: a.navigator,
+      blockGuestOrShowLoginSheet: () => blockGuest(registry),
+      toast: (text) => void registry.tryFind(AppToast)?.show(text),
+      loading: {
+        show: (text) => registry.tryFind(LoadingOverlay)?.show(text),
+        dismiss: () => registry.tryFind(LoadingOverlay)?.dismiss(),
+      },
+      chatApi: () => registry.find(ChatApiService),
+    },
+    () => a.state.bump(),
+    { uid: item.authorUid, nickname: item.authorName, zegoUserId: item.authorZegoUserId },
+  );
+}
+
+async function startVideoCall(a: ViewerActions, item: MomentFeedItem, cover: string): Promise<void> {
+  const target = momentVideoCallTarget(item, cover);
+  if (!target) return;
+  const port = a.registry.tryFind(MOMENT_VIDEO_CALL_PORT);
+  if (port) await port.start(target);
+  else void a.registry.tryFind(AppToast)?.show(tr("postMoreComingSoon"));
+}
+
+function openAuthor(a: ViewerActions, item: MomentFeedItem): void {
+  if (item.authorUid <= 0) return;
+  void a.navigator.toNamed("/PersonalPage", {
+    arguments: {
+      userId: item.authorUid,
+      nickname: item.authorName,
+      avatarUrl: item.avatarUrl,
+      age: item.age,
+    },
+  });
+}
+
+const Pager = observer(function Pager(props: { a: ViewerActions }) {
+  const { a } = props;
+  const { state, controller } = a;
+  const scroller = useRef<HTMLDivElement>(null);
+  const shown = state.shown;
+  void state.revision;
+  const own = ownUid(a.registry);
+
+  useEffect(() => {
+    state.preloadNeighbours();
+  });
+
+  // A tab change starts the pager at its top.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the tab is the trigger
+  useEffect(() => {
+    scroller.current?.scrollTo({ top: 0 });
+  }, [state.tabIndex]);
+
+  if (shown.length === 0) {
+    if (controller.isDiscoverLoading)
+      return <span className={styles.bigSpinner} role="progressbar" aria-label={tr("loading")} />;
+    return (
+      <PullToRefresh className={styles.emptyScroll} onRefresh={() => controller.onRefresh(state.tabIndex)}>
+        <p className={styles.empty}>{tr("momentNoMomentsToShow")}</p>
+      </PullToRefresh>
+    );
+  }
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!el || el.clientHeight === 0) return;
+    const index = Math.min(shown.length - 1, Math.max(0, Math.round(el.scrollTop / el.clientHeight)));
+    state.onPageChanged(index);
+  };
+  return (
+    <div className={styles.pagerBox}>
+      <div
+        ref={scroller}
+        className={styles.pager}
+        data-testid="moment-viewer-pager"
+        onScroll={onScroll}
+        onScrollEnd={() => state.onScrollEnd()}
+      >
+        {shown.map((item, i) => {
+          const near = Math.abs(i - state.currentIndex) <= DRAWN_RADIUS;
+          const url = playableVideoUrl(item.videoUrl);
+          const isOwn = own > 0 && item.authorUid > 0 && own === item.authorUid;
+          return (
+            <div key={`moment_fullscreen_${item.id}`} className={styles.page} data-index={i}>
+              {near && (
+                <MomentFlickCard
+                  item={item}
+                  isOwn={isOwn}
+                  onAuthorTap={() => openAuthor(a, item)}
+                  onFollowTap={() => void controller.toggleFollow(state.tabIndex, item)}
+                  onLikeTap={() => void controller.toggleLike(state.tabIndex, item)}
+                  onCommentTap={() => void showComments(a, item)}
+                  onSayHiOrChatTap={() => void controller.onMomentSayHiOrChat(item)}
+                  onMoreTap={(at) => onMore(a, item, isOwn, at)}
+                  onVideoCallTap={(cover) => startVideoCall(a, item, cover)}
+                  showsChatButton={controller.showsChatButtonFor(item.authorUid)}
+                  sayHiInFlight={controller.isSayHiInFlight(item.authorUid)}
+                  followInFlight={controller.isFollowInFlight(item.authorUid)}
+                  shouldPlay={state.shouldPlay(i)}
+                  audible={state.isAudible(i)}
+                  videoController={
+                    url ? (state.players.player(url) as WebViewerVideoPlayer | undefined) : undefined
+                  }
+                  videoInitFuture={url ? state.players.ready(url) : undefined}
+                />
+              )}
+            </div>
+          );
+        })}
+      </div>
+      {state.showsNoMoreFooter && <span className={styles.noMore}>{tr("noMoreData")}</span>}
+    </div>
+  );
+});
+
+const TopBar = observer(function TopBar(props: { a: ViewerActions }) {
+  const { a } = props;
+  const tab = (index: number, label: string) => (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={a.state.tabIndex === index}
+      className={a.state.tabIndex === index ? styles.tabOn : styles.tab}
+      onClick={() => a.state.selectTab(index)}
+    >
+      {label}
+    </button>
+  );
+  const openComposer = () => {
+    const guard = a.registry.tryFind(FormalLoginGuard);
+    const go = () => {
+      if (a.navigator.top?.name !== "/PostPage") void a.navigator.toNamed("/PostPage");
+    };
+    if (guard) guard.navigateThenFormalLoginSheetIfGuest(go);
+    else go();
+  };
+  return (
+    <header className={styles.topBar}>
+      <button
+        type="button"
+        className={styles.back}
+        aria-label={tr("back")}
+        onClick={() => a.navigator.back()}
+      >
+        ‹
+      </button>
+      <div role="tablist" aria-label="viewer feeds" className={styles.tabs}>
+        {tab(0, tr("momentRecommend"))}
+        {tab(1, tr("momentFollow"))}
+      </div>
+      <button type="button" className={styles.postButton} onClick={openComposer}>
+        {tr("postButton")}
+      </button>
+    </header>
+  );
+});
+
+/** The full-screen moment viewer. */
+const MomentPersonalViewerPage = observer(function MomentPersonalViewerPage() {
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const [a] = useState<ViewerActions>(() => {
+    const controller = findOrCreateMomentController(registry);
+    const chat = registry.tryFind(ChatApiService);
+    const state = new MomentViewerState({
+      feeds: controller,
+      isUidBlocked: (uid) => chat?.isUidBlocked(uid) ?? false,
+      createPlayer: (url) => new WebViewerVideoPlayer(url),
+      clock: systemMomentClock,
+      prefetchImage: (url) => {
+        new Image().src = url;
+      },
+    });
+    return { controller, state, registry, navigator };
+  });
+  const [aware] = useState(() => ({
+    didPushNext: () => a.state.setFlags({ routeVisible: false }),
+    didPopNext: () => a.state.setFlags({ routeVisible: true }),
+  }));
+  useRouteAware(aware);
+
+  useEffect(() => {
+    const sub = registry
+      .find(AppEventBus)
+      .on(VideoCallOverlayVisibilityEvent, (e) => a.state.setFlags({ callOverlayVisible: e.visible }));
+    const remove = deferredAppLifecycle(() => deviceAppLifecycle(isNativePlatform())).addListener((s) =>
+      a.state.setFlags({ appResumed: s === "resumed" }),
+    );
+    return () => {
+      sub.cancel();
+      remove();
+      a.state.close();
+    };
+  }, [a, registry]);
+
+  return (
+    <div className={styles.viewer}>
+      <TopBar a={a} />
+      <Pager a={a} />
+    </div>
+  );
+});
+
+export default MomentPersonalViewerPage;

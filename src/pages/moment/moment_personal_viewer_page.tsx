@@ -267,9 +267,32 @@ function onMore(
 async function startVideoCall(a: ViewerActions, item: MomentFeedItem, cover: string): Promise<void> {
   const target = momentVideoCallTarget(item, cover);
   if (!target) return;
-  const port = a.registry.tryFind(MOMENT_VIDEO_CALL_PORT);
-  if (port) await port.start(target);
-  else void a.registry.tryFind(AppToast)?.show(tr("postMoreComingSoon"));
+  const port = a.registry.tryFind(MOMENT_VIDEO_CALL_PORT) ?? (await hostCallLauncher(a.registry));
+  await port.start(target);
+}
+
+/** The call service's host-call launcher, loaded with the call code on the first call. */
+async function hostCallLauncher(registry: ServiceRegistry): Promise<MomentVideoCallPort> {
+  const { createAnchorVideoCallLauncher } = await import(
+    "../../services/video_call/video_call_service_registration"
+  );
+  const launcher = createAnchorVideoCallLauncher(registry);
+  return {
+    start: async (t) => {
+      await launcher.start({
+        recipientUid: BigInt(t.uid),
+        name: t.nickname,
+        avatarUrl: t.avatar,
+        countryCode: t.countryCode,
+        age: t.age,
+        sex: t.gender,
+        isFree: t.isFreeCall,
+        mZegoUserId: t.peerZegoUserId,
+        backgroundUrl: t.backgroundUrl,
+        isAudioOnly: t.audioOnly,
+      });
+    },
+  };
 }
 
 function openAuthor(a: ViewerActions, item: MomentFeedItem): void {

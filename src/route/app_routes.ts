@@ -168,7 +168,11 @@ function buildRoutes(): readonly RouteDefinition[] {
       pageName: "CreateLiveRoomPage",
       load: () => import("../pages/create_live_room/create_live_room_page"),
     },
-    unavailable("/liveSearchPage", "LiveSearchPage"),
+    {
+      name: "/liveSearchPage",
+      pageName: "LiveSearchPage",
+      load: () => import("../pages/live_search/live_search_page"),
+    },
     {
       name: "/liveRoomPage",
       pageName: "LiveRoomPage",

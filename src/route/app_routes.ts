@@ -181,7 +181,11 @@ function buildRoutes(): readonly RouteDefinition[] {
     unavailable("/zegoAudioLivePage", "ZegoAudioLivePage"),
     unavailable("/liveRoomFeedbackPage", "FeedbackPage"),
     unavailable("/partyInformationPage", "PartyInformationPage"),
-    unavailable("/PartHistoryPage", "PartHistoryPage"),
+    {
+      name: "/PartHistoryPage",
+      pageName: "PartHistoryPage",
+      load: () => import("../pages/party_history/party_history_page"),
+    },
     {
       name: "/SearchGamePage",
       pageName: "SearchGamePage",

@@ -180,7 +180,11 @@ function buildRoutes(): readonly RouteDefinition[] {
     },
     unavailable("/zegoAudioLivePage", "ZegoAudioLivePage"),
     unavailable("/liveRoomFeedbackPage", "FeedbackPage"),
-    unavailable("/partyInformationPage", "PartyInformationPage"),
+    {
+      name: "/partyInformationPage",
+      pageName: "PartyInformationPage",
+      load: () => import("../pages/party_information/party_information_page"),
+    },
     {
       name: "/PartHistoryPage",
       pageName: "PartHistoryPage",

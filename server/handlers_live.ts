@@ -15,6 +15,7 @@ import { GIFT_FIXTURES } from "./handlers_gifts";
 import { predictionDesk, predictionHandlers } from "./handlers_live_prediction";
 import { liveStageRows } from "./handlers_live_stage";
 import { LiveHeartbeatWatch } from "./live_heartbeat";
+import { LiveHistory } from "./live_history";
 import {
   announce,
   avatarOf,
@@ -46,6 +47,7 @@ function randomPick<T>(items: readonly T[], count: number): T[] {
 function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHeartbeatWatch): HandlerRow[] {
   const pushTo: PushToUser = pushToUser(server);
   const withRoom = roomGuard(state);
+  const history = new LiveHistory(server.state.store);
   const roomTypes = () => [
     create(live.LiveRoomTypeItemSchema, {
       id: LiveRoomType.HOT,
@@ -135,6 +137,7 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
         if (room.info.isClosed) return refused(1, "The live has ended");
         const fresh = !room.members.has(user.uid);
         room.members.add(user.uid);
+        state.noteEntered(room, user.uid);
         heartbeats.touch(room.info.roomId, user.uid);
         // A rejoin for new credentials is no new arrival.
         if (fresh)
@@ -156,6 +159,8 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
         room.micRequests.delete(user.uid);
         heartbeats.forget(room.info.roomId, user.uid);
         const isOwner = room.info.ownerUid === user.uid;
+        // Only the leave that ends an open room records its session.
+        const ending = isOwner && !room.info.isClosed;
         // A host leaving ends the room.
         if (isOwner) {
           room.info.isClosed = true;
@@ -165,13 +170,9 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
         }
         return {
           roomDissolved: isOwner,
+          // The host's leave ends the session: its real figures, kept in the host's history.
           sessionSummary: isOwner
-            ? create(live.LiveRoomSessionSummarySchema, {
-                totalLiveDurationSeconds: 1800n,
-                totalEnterCount: room.members.size + 1,
-                peakOnlineCount: room.info.onlineCount,
-                totalGiftDiamond: [...room.giftCoins.values()].reduce((a, b) => a + b, 0n),
-              })
+            ? history.sessionSummary(room, state.followerCount(room.info.ownerUid), Date.now(), ending)
             : undefined,
         };
       }),
@@ -303,6 +304,7 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
         }),
       );
       room.members.add(user.uid);
+      state.noteEntered(room, user.uid);
       heartbeats.touch(roomId, user.uid);
       state.lastCreate.set(
         user.uid,

@@ -1,5 +1,6 @@
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { partyControlOf } from "../../../server/party_control";
 import * as live from "../../generated/protos/live_pb";
 import { LiveService } from "../../services/live_service";
 import { type FacadeWorld, startFacadeWorld, until } from "../../services/testing/social_facades_world";
@@ -96,6 +97,25 @@ describe("PartyInformationController", () => {
     overlay = [];
     closed = 0;
     shared = [];
+    // The signed-in user's own past party, as the fixture host's first one.
+    partyControlOf(w.server).seedPartyHistory(w.session.myAccountInfo.uid, [
+      {
+        id: 501n,
+        roomName: "Late Night Karaoke",
+        totalEnterCount: 240,
+        totalHostCommissionAmount: 900n,
+        commissions: [
+          {
+            bettorUid: 100321,
+            bettorNickname: "Nadia",
+            betAmount: 2_000n,
+            commissionAmount: 100n,
+            commissionRate: 0.05,
+          },
+        ],
+      },
+      { id: 502n, roomName: "Sunday Songs" },
+    ]);
   });
   afterEach(async () => {
     controller?.close();
@@ -244,7 +264,8 @@ describe("PartyInformationController", () => {
   });
 
   it("another host's party is refused by the server", async () => {
-    const c = open(historyItem({ id: 777_777n }));
+    // 510 is one of the fixture host's.
+    const c = open(historyItem({ id: 510n }));
     await until("commissions", () => !c.isCommissionLoading);
     expect(toasts[0]).toBe("Session not found");
   });

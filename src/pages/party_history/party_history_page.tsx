@@ -1,6 +1,6 @@
 // The party history screen: the host's past parties in a pull-to-refresh list, with room creation below.
 import { observer } from "mobx-react-lite";
-import { type RefObject, useLayoutEffect, useState } from "react";
+import { type RefObject, useEffect, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { useController, useNavigator, useRegistry } from "../../route/route_context";
 import { tr } from "../../translations/messages";
@@ -75,7 +75,8 @@ const Content = observer(function Content(props: {
 }) {
   const { c } = props;
   const [parent, setParent] = useState<HTMLElement | null>(null);
-  useLayoutEffect(() => setParent(props.scroller.current), [props.scroller]);
+  // Passive: the scroller's ref is attached only after this child's layout effects.
+  useEffect(() => setParent(props.scroller.current), [props.scroller]);
   if (c.isLoading && c.items.length === 0)
     return <div className={styles.spinner} role="progressbar" aria-label="loading" />;
   if (c.items.length === 0)

@@ -12,6 +12,8 @@ import { formatPartyDuration, type PartyHistoryItem } from "./party_history_item
 import styles from "./party_history_page.module.css";
 
 const LOAD_MORE_UNITS = 48;
+/** Rows drawn before the list has measured itself. */
+const INITIAL_ROWS = 8;
 
 type Metric = "duration" | "members" | "gifts";
 
@@ -95,6 +97,7 @@ const Content = observer(function Content(props: {
         <Virtuoso
           customScrollParent={parent}
           data={c.items}
+          initialItemCount={Math.min(c.items.length, INITIAL_ROWS)}
           computeItemKey={(_, item) => String(item.id)}
           itemContent={(_, item) => (
             <div className={styles.row}>

@@ -143,7 +143,10 @@ describe("party summaries", () => {
     expect(await summary.getByRole("region", { name: t("partyCommissionBreakdown") }).count()).toBe(0);
     await screenshot(a, "party-information-after-hosting");
 
-    await open(a, "/PartHistoryPage");
+    // Back on the shell, the mine tab's menu leads to the party history.
+    await a.getByRole("button", { name: t("back"), exact: true }).last().click();
+    await a.getByRole("tab", { name: t("mine"), exact: true }).click();
+    await a.getByRole("button", { name: t("partyHistoryTitle") }).click();
     await a.getByRole("button", { name: /Sunset Party/ }).waitFor();
     await screenshot(a, "party-history");
     await a.getByRole("button", { name: /Sunset Party/ }).click();

@@ -16,6 +16,7 @@ import { GIFT_FIXTURES } from "./handlers_gifts";
 import { predictionDesk, predictionHandlers } from "./handlers_live_prediction";
 import { liveStageRows } from "./handlers_live_stage";
 import { LiveHeartbeatWatch } from "./live_heartbeat";
+import { LiveHistory } from "./live_history";
 import {
   announce,
   avatarOf,
@@ -55,6 +56,7 @@ export function setNewUserRecommendation(server: LocalServer, on: boolean): void
 function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHeartbeatWatch): HandlerRow[] {
   const pushTo: PushToUser = pushToUser(server);
   const withRoom = roomGuard(state);
+  const history = new LiveHistory(server.state.store);
   const roomTypes = () => [
     create(live.LiveRoomTypeItemSchema, {
       id: LiveRoomType.HOT,
@@ -145,6 +147,7 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
         if (room.info.isClosed) return refused(1, "The live has ended");
         const fresh = !room.members.has(user.uid);
         room.members.add(user.uid);
+        state.noteEntered(room, user.uid);
         heartbeats.touch(room.info.roomId, user.uid);
         // A rejoin for new credentials is no new arrival.
         if (fresh)
@@ -166,6 +169,8 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
         room.micRequests.delete(user.uid);
         heartbeats.forget(room.info.roomId, user.uid);
         const isOwner = room.info.ownerUid === user.uid;
+        // Only the leave that ends an open room records its session.
+        const ending = isOwner && !room.info.isClosed;
         // A host leaving ends the room.
         if (isOwner) {
           room.info.isClosed = true;
@@ -175,13 +180,9 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
         }
         return {
           roomDissolved: isOwner,
+          // The host's leave ends the session: its real figures, kept in the host's history.
           sessionSummary: isOwner
-            ? create(live.LiveRoomSessionSummarySchema, {
-                totalLiveDurationSeconds: 1800n,
-                totalEnterCount: room.members.size + 1,
-                peakOnlineCount: room.info.onlineCount,
-                totalGiftDiamond: [...room.giftCoins.values()].reduce((a, b) => a + b, 0n),
-              })
+            ? history.sessionSummary(room, state.followerCount(room.info.ownerUid), Date.now(), ending)
             : undefined,
         };
       }),
@@ -313,6 +314,7 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
         }),
       );
       room.members.add(user.uid);
+      state.noteEntered(room, user.uid);
       heartbeats.touch(roomId, user.uid);
       state.lastCreate.set(
         user.uid,

@@ -1,10 +1,12 @@
 // The stage of a live room on the local server: mic seats and requests, moderation with the pushes
 // it sends to the member concerned, following the host and likes, reports and feedback, and the
 // host's past sessions.
+
 import { create } from "@bufbuild/protobuf";
 import * as live from "../src/generated/protos/live_pb";
 import { type HandlerRow, type PushToUser, pushToUser, refused, signedIn } from "./handler_support";
 import type { LiveHeartbeatWatch } from "./live_heartbeat";
+import { LiveHistory } from "./live_history";
 import {
   announce,
   credentials,
@@ -85,32 +87,8 @@ export function liveStageRows(
     isFollowing: state.followsOf(user.uid).has(anchorUid),
     followerCount: state.followerCount(anchorUid),
   });
-  // The host's past live sessions.
-  const history = [
-    create(live.LiveRoomHistoryItemSchema, {
-      id: 501n,
-      roomName: "Late Night Karaoke",
-      createdAt: 1_748_000_000n,
-      totalLiveDurationSeconds: 5_400n,
-      totalEnterCount: 240,
-      peakOnlineCount: 96,
-      gainedFollowerCount: 12,
-      totalBetAmount: 18_000n,
-      totalHostCommissionAmount: 900n,
-      commissionAuditStatus: 1,
-      totalGiftDiamond: 3_250n,
-    }),
-    create(live.LiveRoomHistoryItemSchema, {
-      id: 502n,
-      roomName: "Sunday Songs",
-      createdAt: 1_748_600_000n,
-      totalLiveDurationSeconds: 3_600n,
-      totalEnterCount: 130,
-      peakOnlineCount: 41,
-      gainedFollowerCount: 4,
-      totalGiftDiamond: 820n,
-    }),
-  ];
+  // The host's past live sessions: the caller's own only.
+  const history = new LiveHistory(server.state.store);
 
   return [
     // Mic seats and requests.
@@ -325,15 +303,16 @@ export function liveStageRows(
       "GetLiveRoomHistory",
       live.GetLiveRoomHistorySchema,
       live.GetLiveRoomHistoryResultSchema,
-      (req) => {
+      (req, user) => {
+        const sessions = history.sessionsOf(user.uid);
         const size = Math.max(req.pageSize, 1);
         const start = (Math.max(req.page, 1) - 1) * size;
         return {
-          history: history.slice(start, start + size),
-          total: history.length,
+          history: sessions.slice(start, start + size),
+          total: sessions.length,
           page: req.page,
           pageSize: req.pageSize,
-          hasMore: start + size < history.length,
+          hasMore: start + size < sessions.length,
         };
       },
     ),
@@ -341,8 +320,8 @@ export function liveStageRows(
       "GetLiveRoomHistoryById",
       live.GetLiveRoomHistoryByIdSchema,
       live.GetLiveRoomHistoryByIdResultSchema,
-      (req) => {
-        const item = history.find((h) => h.id === req.historyId);
+      (req, user) => {
+        const item = history.sessionOf(user.uid, req.historyId);
         return item ? { item } : refused(1, "Session not found");
       },
     ),
@@ -351,27 +330,9 @@ export function liveStageRows(
       live.GetLiveRoomCommissionListSchema,
       live.GetLiveRoomCommissionListResultSchema,
       (req, user) => {
-        const list =
-          req.historyId === 501n
-            ? [
-                create(live.LiveRoomCommissionItemSchema, {
-                  id: 9001n,
-                  roomId: "r-1001",
-                  anchorUid: user.uid,
-                  anchorNickname: user.nickname,
-                  bettorUid: 100321,
-                  bettorNickname: "Nadia",
-                  betAmount: 2_000n,
-                  commissionAmount: 100n,
-                  commissionRate: 0.05,
-                  status: 1,
-                  gameName: "Fruit Party",
-                  gameRound: "R-77",
-                  historyId: 501n,
-                }),
-              ]
-            : [];
-        return { total: list.length, list: list.slice(req.offset, req.offset + Math.max(req.limit, 0)) };
+        const list = history.commissionsOf(user.uid, req.historyId);
+        const from = Math.max(req.offset, 0);
+        return { total: list.length, list: list.slice(from, from + Math.max(req.limit, 0)) };
       },
     ),
   ];

@@ -31,6 +31,12 @@ export interface Room {
   likes: bigint;
   /** Coins given in the room, by giver. */
   giftCoins: Map<number, bigint>;
+  /** The session's figures; absent on rooms stored before they were kept. */
+  openedAtMs?: number;
+  /** Everyone but the host who entered during the session. */
+  entered?: Set<number>;
+  peakOnline?: number;
+  followersAtOpen?: number;
 }
 
 export const nowSec = () => BigInt(Math.floor(Date.now() / 1000));
@@ -104,9 +110,28 @@ export class LiveState {
   }
 
   addRoom(info: live.LiveRoomInfo): Room {
-    const room: Room = { info, members: new Set(), micRequests: new Set(), likes: 0n, giftCoins: new Map() };
+    const room: Room = {
+      info,
+      members: new Set(),
+      micRequests: new Set(),
+      likes: 0n,
+      giftCoins: new Map(),
+      openedAtMs: Date.now(),
+      entered: new Set(),
+      peakOnline: 0,
+      followersAtOpen: this.followerCount(info.ownerUid),
+    };
     this.rooms.set(info.roomId, room);
     return room;
+  }
+
+  /** A member came in: counted as entered (the host is not) and towards the peak. */
+  noteEntered(room: Room, uid: number): void {
+    if (uid !== room.info.ownerUid) {
+      room.entered ??= new Set();
+      room.entered.add(uid);
+    }
+    room.peakOnline = Math.max(room.peakOnline ?? 0, room.members.size);
   }
 
   openRooms(): Room[] {

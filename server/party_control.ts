@@ -1,5 +1,5 @@
-// The party tab's control for tests and benchmarks: seed many open rooms with covers, and set the
-// home banner groups the server answers.
+// The party tab's control for tests and benchmarks: seed many open rooms with covers, set the home
+// banner groups the server answers, and seed a host's past sessions.
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import {
   GetHomeBannersResultSchema,
@@ -8,6 +8,7 @@ import {
 } from "../src/generated/protos/Ls_pb";
 import * as live from "../src/generated/protos/live_pb";
 import { installRows, signedIn } from "./handler_support";
+import { LiveHistory, type SessionInit } from "./live_history";
 import { LIVE_HOSTS, LiveRoomType, LiveState } from "./live_state";
 import type { LocalServer } from "./local_server";
 import { placeholderImagePath } from "./pages";
@@ -19,11 +20,17 @@ export interface PartyControl {
   seedRooms(count: number): string[];
   /** The groups every later GetHomeBanners answers with. */
   setBanners(groups: readonly MessageInitShape<typeof HomeBannerGroupSchema>[]): void;
+  /** Stores past sessions (with their commission rows) as hosted by `uid`; answers their ids. */
+  seedPartyHistory(uid: number, sessions: readonly SessionInit[]): bigint[];
 }
 
 export function partyControlOf(server: LocalServer): PartyControl {
   const state = new LiveState(server.state.store);
+  const history = new LiveHistory(server.state.store);
   return {
+    seedPartyHistory(uid, sessions) {
+      return server.state.store.transaction(() => sessions.map((s) => history.add(uid, s)));
+    },
     seedRooms(count) {
       return server.state.store.transaction(() => {
         const ids: string[] = [];

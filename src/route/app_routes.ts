@@ -184,7 +184,11 @@ function buildRoutes(): readonly RouteDefinition[] {
       pageName: "CreateLiveRoomPage",
       load: () => import("../pages/create_live_room/create_live_room_page"),
     },
-    unavailable("/liveSearchPage", "LiveSearchPage"),
+    {
+      name: "/liveSearchPage",
+      pageName: "LiveSearchPage",
+      load: () => import("../pages/live_search/live_search_page"),
+    },
     {
       name: "/liveRoomPage",
       pageName: "LiveRoomPage",
@@ -192,8 +196,16 @@ function buildRoutes(): readonly RouteDefinition[] {
     },
     unavailable("/zegoAudioLivePage", "ZegoAudioLivePage"),
     unavailable("/liveRoomFeedbackPage", "FeedbackPage"),
-    unavailable("/partyInformationPage", "PartyInformationPage"),
-    unavailable("/PartHistoryPage", "PartHistoryPage"),
+    {
+      name: "/partyInformationPage",
+      pageName: "PartyInformationPage",
+      load: () => import("../pages/party_information/party_information_page"),
+    },
+    {
+      name: "/PartHistoryPage",
+      pageName: "PartHistoryPage",
+      load: () => import("../pages/party_history/party_history_page"),
+    },
     {
       name: "/SearchGamePage",
       pageName: "SearchGamePage",

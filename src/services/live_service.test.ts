@@ -462,6 +462,15 @@ describeFacadeContract("LiveService", { install, create: (context) => new LiveSe
     pb.GetLiveRoomHistoryByIdSchema,
     pb.GetLiveRoomHistoryByIdResultSchema,
     { historyId: 501n },
+    {
+      // Session 501 is the fixture host's; the server answers only a caller's own sessions.
+      checkSuccess: (answer) =>
+        expect(answer).toMatchObject({
+          $typeName: "protocol.GetLiveRoomHistoryByIdResult",
+          result: 1,
+          msg: "Session not found",
+        }),
+    },
   ),
   row(
     "getLiveRoomCommissionList always asks for the first 200",

@@ -663,6 +663,18 @@ export const SUPPLEMENT: Readonly<Record<string, Readonly<Record<TableName, stri
     trTR: "Henüz oyun yok",
     zhTW: "暫無遊戲",
   },
+  partyCommissionNoRate: {
+    enUS: "Commission",
+    arSA: "العمولة",
+    deDE: "Provision",
+    esES: "Comisión",
+    frFR: "Commission",
+    hiIN: "कमीशन",
+    ptPT: "Comissão",
+    ruRU: "Комиссия",
+    trTR: "Komisyon",
+    zhTW: "佣金",
+  },
   personalDisplayFavorites: {
     enUS: "Show my favorites on my profile",
     arSA: "عرض مفضلاتي في ملفي الشخصي",

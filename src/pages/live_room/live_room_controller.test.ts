@@ -452,7 +452,11 @@ describe("leaving", () => {
     await leaving;
     expect(host.routes.currentRoute).toBe("/partyInformationPage");
     expect(host.routes.partyInformation[0]?.roomName).toBe("Evening Party");
-    expect(host.routes.partyInformation[0]?.summary?.totalLiveDurationSeconds).toBeGreaterThan(0n);
+    // The server's figures of this session: the viewer entered, host and viewer at the peak.
+    expect(host.routes.partyInformation[0]?.summary).toMatchObject({
+      totalEnterCount: 1,
+      peakOnlineCount: 2,
+    });
     expect(hostRoom.isClosed).toBe(true);
     // The viewer's page was popped; its own dispose (not part of this world) closes the controller.
     expect(c.isRtcSessionReady).toBe(false);

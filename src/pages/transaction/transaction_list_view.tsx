@@ -1,11 +1,13 @@
 // The ledger list of one `TransactionController`: the category filter with its drop-down menu, and
 // the month groups as windowed rows inside the shared pull-to-refresh list, with the loading, error
 // and empty states.
+import { create } from "@bufbuild/protobuf";
 import { observer } from "mobx-react-lite";
 import { useRef } from "react";
 import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
 import { LoginNavigation } from "../../common/guards/login_navigation";
 import type { TransactionItem } from "../../generated/protos/Ls_pb";
+import { LiveRoomHistoryItemSchema } from "../../generated/protos/live_pb";
 import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import type { AppNavigator } from "../../route/navigator";
@@ -16,6 +18,7 @@ import { GoldCoinIcon } from "../../widgets/gold_coin_icon";
 import { OverlayHost } from "../../widgets/overlay/overlay_host";
 import { RefreshList } from "../../widgets/refresh_list/refresh_list";
 import { VirtualList } from "../../widgets/virtual_list/virtual_list";
+import { PartyHistoryItem } from "../party_history/party_history_item";
 import { numberLocaleOf } from "../wallet/widgets/mine_wallet_teaser_card";
 import { PREDICTION_PAGES } from "./prediction_pages_port";
 import type { TransactionController } from "./transaction_controller";
@@ -132,7 +135,10 @@ export function openTransactionRow(
       predictions.openPredictionDetail(target.predictionId);
       return;
     case "party":
-      void deps.navigator.toNamed(PARTY_INFORMATION_ROUTE, { arguments: { history: target.history } });
+      // The information page loads the rest of the party by its id.
+      void deps.navigator.toNamed(PARTY_INFORMATION_ROUTE, {
+        arguments: new PartyHistoryItem(create(LiveRoomHistoryItemSchema, target.history)),
+      });
       return;
     case "detail":
       break;

@@ -37,6 +37,8 @@ export interface RefreshListProps {
   readonly onPress?: () => void;
   /** Whether the footer shows (for instance only once there are rows). */
   readonly showFooter?: boolean;
+  /** How near the end a scroll loads more, in design units; by default `LOAD_MORE_DISTANCE_PX` pixels. */
+  readonly loadMoreDistanceUnits?: number;
   /** Every scroll that ends within `LOAD_MORE_DISTANCE_PX` of the end, for lists with their own footer. */
   readonly onScrollNearEnd?: () => void;
 }
@@ -56,8 +58,10 @@ export const RefreshList = observer(function RefreshList(props: RefreshListProps
   }, [controller, controller.header]);
 
   const threshold = () => PULL_THRESHOLD_UNITS * (scroller.current ? designUnit(scroller.current) : 1);
+  const distanceUnits = props.loadMoreDistanceUnits;
   const atEnd = (el: HTMLElement) =>
-    el.scrollHeight - el.scrollTop - el.clientHeight <= LOAD_MORE_DISTANCE_PX;
+    el.scrollHeight - el.scrollTop - el.clientHeight <=
+    (distanceUnits === undefined ? LOAD_MORE_DISTANCE_PX : distanceUnits * designUnit(el));
 
   const runLoadMore = () => {
     if (!loadMore || controller.footer !== "idle") return;

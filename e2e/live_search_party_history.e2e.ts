@@ -144,7 +144,10 @@ describe("party summaries", () => {
     await screenshot(a, "party-information-after-hosting");
 
     // Back on the shell, the mine tab's menu leads to the party history.
-    await a.getByRole("button", { name: t("back"), exact: true }).last().click();
+    await a
+      .getByRole("button", { name: t("back"), exact: true })
+      .last()
+      .click();
     await a.getByRole("tab", { name: t("mine"), exact: true }).click();
     await a.getByRole("button", { name: t("partyHistoryTitle") }).click();
     await a.getByRole("button", { name: /Sunset Party/ }).waitFor();

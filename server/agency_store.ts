@@ -449,23 +449,28 @@ export class AgencyStore {
     return new Map(rows.map((r) => [Number(r.uid), r.total]));
   }
 
-  /** The agency's diamonds in the window, and the value of all its rows ever. */
-  earningTotals(mcnId: string, fromMs: number, toMs: number): { diamonds: bigint; allValueCents: bigint } {
-    const one = (sql: string, ...args: unknown[]) =>
-      ((
+  /** The single integer `v` a statement selects; 0 when it is NULL. */
+  private _sum(sql: string, ...args: unknown[]): bigint {
+    return (
+      (
         this._db
           .prepare(sql)
           .safeIntegers(true)
           .get(...args) as { v: bigint | null }
-      ).v ?? 0n) as bigint;
+      ).v ?? 0n
+    );
+  }
+
+  /** The agency's diamonds in the window, and the value of all its rows ever. */
+  earningTotals(mcnId: string, fromMs: number, toMs: number): { diamonds: bigint; allValueCents: bigint } {
     return {
-      diamonds: one(
+      diamonds: this._sum(
         "SELECT SUM(diamonds) AS v FROM mcn_earnings WHERE mcn_id = ? AND at_ms BETWEEN ? AND ?",
         mcnId,
         fromMs,
         toMs,
       ),
-      allValueCents: one("SELECT SUM(value_cents) AS v FROM mcn_earnings WHERE mcn_id = ?", mcnId),
+      allValueCents: this._sum("SELECT SUM(value_cents) AS v FROM mcn_earnings WHERE mcn_id = ?", mcnId),
     };
   }
 
@@ -475,23 +480,16 @@ export class AgencyStore {
     fromMs: number,
     toMs: number,
   ): { windowCents: bigint; doneCents: bigint; underReviewCents: bigint } {
-    const one = (sql: string, ...args: unknown[]) =>
-      ((
-        this._db
-          .prepare(sql)
-          .safeIntegers(true)
-          .get(...args) as { v: bigint | null }
-      ).v ?? 0n) as bigint;
     const byStatus = "SELECT SUM(amount_cents) AS v FROM mcn_withdrawals WHERE mcn_id = ? AND status = ?";
     return {
-      windowCents: one(
+      windowCents: this._sum(
         "SELECT SUM(amount_cents) AS v FROM mcn_withdrawals WHERE mcn_id = ? AND at_ms BETWEEN ? AND ?",
         mcnId,
         fromMs,
         toMs,
       ),
-      doneCents: one(byStatus, mcnId, WITHDRAWAL_SUCCESSFUL),
-      underReviewCents: one(byStatus, mcnId, WITHDRAWAL_UNDER_REVIEW),
+      doneCents: this._sum(byStatus, mcnId, WITHDRAWAL_SUCCESSFUL),
+      underReviewCents: this._sum(byStatus, mcnId, WITHDRAWAL_UNDER_REVIEW),
     };
   }
 

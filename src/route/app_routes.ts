@@ -212,8 +212,16 @@ function buildRoutes(): readonly RouteDefinition[] {
       load: () => import("../pages/mcn/mcn_members_page"),
     },
     unavailable("/McnManagementWebPage", "McnManagementWebPage"),
-    unavailable("/McnSystemPage", "McnSystemPage"),
-    unavailable("/McnStreamerDetailPage", "McnStreamerDetailPage"),
+    {
+      name: "/McnSystemPage",
+      pageName: "McnSystemPage",
+      load: () => import("../pages/mcn/mcn_system/mcn_system_page"),
+    },
+    {
+      name: "/McnStreamerDetailPage",
+      pageName: "McnStreamerDetailPage",
+      load: () => import("../pages/mcn/mcn_system/mcn_streamer_detail_page"),
+    },
     {
       name: "/McnEarningsPage",
       pageName: "McnEarningsPage",

@@ -62,8 +62,24 @@ export interface HostOption {
   readonly hostName: string;
 }
 
+/** The signed-in account as the header draws it. */
+export interface ConsoleProfile {
+  readonly isLogin: boolean;
+  readonly nickname: string;
+  readonly name: string;
+  /** The face picture's address with its cache buster, "" without a face. */
+  readonly faceUrl: string;
+  readonly faceid: number;
+}
+
+export type HeaderAvatar =
+  | { readonly kind: "url"; readonly url: string }
+  | { readonly kind: "preset"; readonly faceid: number }
+  | { readonly kind: "none" };
+
 export interface McnSystemDeps {
   readonly args: unknown;
+  readonly profile?: () => ConsoleProfile;
   readonly api: McnApiService;
   readonly showToast: (text: string) => void;
   readonly now?: () => Date;
@@ -394,6 +410,27 @@ export class McnSystemController extends Controller {
     }
     this._deps.showToast(tr(successKey));
     await this.loadPermissionData();
+  }
+
+  /** The header's name: the account's with a formal login, else the route's. */
+  get headerName(): string {
+    const p = this._deps.profile?.();
+    if (p?.isLogin) {
+      const name = p.nickname.trim() || p.name.trim();
+      return name !== "" ? name : tr("mcnInfoDefaultUser");
+    }
+    return this.displayName.trim() || tr("mcnInfoDefaultUser");
+  }
+
+  get headerAvatar(): HeaderAvatar {
+    const p = this._deps.profile?.();
+    if (p?.isLogin) {
+      if (p.faceUrl.trim() !== "") return { kind: "url", url: p.faceUrl.trim() };
+      if (p.faceid !== 0) return { kind: "preset", faceid: p.faceid };
+      return { kind: "none" };
+    }
+    const url = this.avatarUrl.trim();
+    return url !== "" ? { kind: "url", url } : { kind: "none" };
   }
 
   /** Cents in the overview's currency. */

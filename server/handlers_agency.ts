@@ -94,6 +94,7 @@ import { socialStoreOf } from "./fixtures_social";
 import { type HandlerRow, installRows, refused, signedIn } from "./handler_support";
 import { MOMENT_MEDIA_PATH } from "./handlers_moment";
 import type { HandlerContext, LocalServer } from "./local_server";
+import { McnConsoleStandIn } from "./mcn_console_stand_in";
 import { absoluteUrl, PAGE_PATHS, placeholderImagePath } from "./pages";
 import type { EarningSource, LedgerEntry, UserRecord } from "./state";
 import type { DocTable, Sequence, Store } from "./store";
@@ -785,6 +786,7 @@ function agencyHandlers(server: LocalServer, state: AgencyState): HandlerRow[] {
 }
 
 const states = new WeakMap<LocalServer, AgencyState>();
+const consoles = new WeakMap<LocalServer, McnConsoleStandIn>();
 
 export function installAgencyHandlers(
   server: LocalServer,
@@ -792,6 +794,7 @@ export function installAgencyHandlers(
 ): void {
   const state = new AgencyState(server.state.store, settings, () => server.state.nowMs());
   states.set(server, state);
+  consoles.set(server, new McnConsoleStandIn(server));
   server.state.diamondCreditListeners.push((user, diamonds, entry) =>
     state.bookEarning(user, diamonds, entry),
   );
@@ -803,7 +806,14 @@ export function agencyControlOf(server: LocalServer) {
   const state = states.get(server);
   if (!state) throw new Error("the agency handlers are not installed");
   const { store } = state;
+  const webConsole = consoles.get(server)!;
   return {
+    /** The stand-in web console's origin, and what its hostile stand-ins reported. */
+    webConsole: {
+      origin: webConsole.origin,
+      hostileOrigin: webConsole.hostileOrigin,
+      reports: () => [...webConsole.reports],
+    },
     agencyNamed: (name: string) => store.agencies().find((a) => a.name === name),
     /** Approves a pending application, as the owner's approval does. */
     approve(mcnId: string, uid: number): void {

@@ -111,6 +111,8 @@ export const appConfig = {
     xHost: setting(env.VITE_SHARE_X_HOST, "https://x.com"),
     facebookHost: setting(env.VITE_SHARE_FACEBOOK_HOST, "https://www.facebook.com"),
   },
+  /** The agencies' web console page (https); unset, the local server's stand-in beside a loopback server. */
+  mcnConsoleUrl: setting(env.VITE_MCN_CONSOLE_URL),
   /** Origins besides a launched game's own whose pages may use the game bridge; comma-separated. */
   gameBridgeOrigins: setting(env.VITE_GAME_BRIDGE_ORIGINS),
 } as const;

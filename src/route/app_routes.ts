@@ -211,7 +211,11 @@ function buildRoutes(): readonly RouteDefinition[] {
       pageName: "McnMembersPage",
       load: () => import("../pages/mcn/mcn_members_page"),
     },
-    unavailable("/McnManagementWebPage", "McnManagementWebPage"),
+    {
+      name: "/McnManagementWebPage",
+      pageName: "McnManagementWebPage",
+      load: () => import("../pages/mcn/mcn_management_web_page"),
+    },
     {
       name: "/McnSystemPage",
       pageName: "McnSystemPage",

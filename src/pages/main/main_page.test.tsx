@@ -65,9 +65,9 @@ describe("the main page", () => {
   });
 
   it("gives a pushed placeholder page a back arrow that returns to the page below", async () => {
-    const { services, el } = await mountAt("/", "/McnManagementWebPage");
-    await until("placeholder", () => services.navigator.currentRoute === "/McnManagementWebPage");
-    const page = () => el.querySelector<HTMLElement>('[data-route="/McnManagementWebPage"]');
+    const { services, el } = await mountAt("/", "/MineVerificationPage");
+    await until("placeholder", () => services.navigator.currentRoute === "/MineVerificationPage");
+    const page = () => el.querySelector<HTMLElement>('[data-route="/MineVerificationPage"]');
     await until("placeholder drawn", () => page()?.querySelector("header") != null);
     const back = page()!.querySelector<HTMLButtonElement>('header button[aria-label="Back"]');
     expect(back).not.toBeNull();

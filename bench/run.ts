@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark, each printing its figures. `npm run bench -- startup` runs one.
 import { runAgencyBroadcastBench } from "./agency_broadcast";
+import { runAgencyConsoleBench } from "./agency_console";
 import { runBarrageBench } from "./barrage";
 import { runFrameBench } from "./frame";
 import { runImStoreBench } from "./im_store";
@@ -27,4 +28,5 @@ if (!only || only === "media_upload") await runMediaUploadBench();
 if (!only || only === "moment_feed") await runMomentFeedBench();
 if (!only || only === "push_ingest") await runPushIngestBench();
 if (!only || only === "agency_broadcast") await runAgencyBroadcastBench();
+if (!only || only === "agency_console") await runAgencyConsoleBench();
 process.exit(0);

@@ -180,7 +180,9 @@ export class AgencyStore {
         id INTEGER PRIMARY KEY, mcn_id TEXT NOT NULL, uid INTEGER NOT NULL, amount_cents INTEGER NOT NULL,
         method TEXT NOT NULL, status INTEGER NOT NULL, at_ms INTEGER NOT NULL);
       CREATE INDEX IF NOT EXISTS mcn_withdrawals_by_host ON mcn_withdrawals(uid, at_ms);
-      CREATE INDEX IF NOT EXISTS mcn_earnings_by_agency ON mcn_earnings(mcn_id, at_ms);
+      -- Covering the console's sums, so they are read from the index alone.
+      CREATE INDEX IF NOT EXISTS mcn_earnings_by_agency_time
+        ON mcn_earnings(mcn_id, at_ms, uid, value_cents, diamonds);
       CREATE INDEX IF NOT EXISTS mcn_earnings_by_agency_host ON mcn_earnings(mcn_id, uid, at_ms);
       CREATE INDEX IF NOT EXISTS mcn_withdrawals_by_agency ON mcn_withdrawals(mcn_id, at_ms);
     `);

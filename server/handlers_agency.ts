@@ -829,6 +829,8 @@ export function agencyControlOf(server: LocalServer) {
       });
     },
     pendingOf: (mcnId: string) => store.pendingApplications(mcnId).map((a) => a.uid),
+    /** A current member's role (1 owner, 2 manager, 3 host); undefined for anyone else. */
+    roleOf: (mcnId: string, uid: number) => store.member(mcnId, uid)?.role,
     /** Founds an agency owned by `ownerUid`, as CreateMcn does; answers its id. */
     createAgency(ownerUid: number, name: string): string {
       return server.state.store.transaction(() => {

@@ -191,6 +191,8 @@ export class McnConsoleStandIn {
   constructor(private readonly _server: LocalServer) {
     // The port is known only once the server listens; the host name alone sets the console apart.
     _server.addFrameOrigin(`http://${MCN_CONSOLE_HOST}:*`);
+    // So that the hostile page the console links to really runs in the view, and is refused by the bridge.
+    _server.addFrameOrigin(`http://${MCN_HOSTILE_HOST}:*`);
     const page = (host: string, reply: (req: IncomingMessage, res: ServerResponse) => void) => {
       return (req: IncomingMessage, res: ServerResponse) =>
         hostOf(req) === host ? reply(req, res) : notFound(res);

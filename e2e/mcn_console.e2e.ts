@@ -134,6 +134,7 @@ describe("the agency console against the local server", () => {
       .getByText('"periodEarningsDiamonds":"1000"', { exact: false })
       .waitFor();
     await frame.locator("#mcn-app-user-name").getByText("Ann Owner").waitFor();
+    await frame.locator("#reply-GetPermissionData").getByText('"ok":true', { exact: false }).waitFor();
     await screenshot(a.page, "mcn-web-console");
     const grantsBefore = server.received.filter((n) => n === "SetMcnAdmin").length;
     await frame.locator("#targetUid").fill(String(c.uid));

@@ -106,7 +106,10 @@ const CONSOLE_JS = `(function () {
       ["GetMcnStreamerDropdown", {}],
       ["GetPermissionMemberCandidates", {}],
       ["GetPermissionData", {}]
-    ].forEach(function (m) { call(m[0], m[1]).then(function (r) { show(m[0], r); }); });
+    ].reduce(function (previous, m) {
+      // One after another: the app answers only a few calls at a time.
+      return previous.then(function () { return call(m[0], m[1]).then(function (r) { show(m[0], r); }); });
+    }, Promise.resolve());
   };
   window.addEventListener("message", function (event) {
     if (event.source !== window.parent || !event.data || typeof event.data !== "object") return;

@@ -203,22 +203,24 @@ function MenuField<T>(props: {
 const isoDay = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
 
-/** A date box; a picked day replaces the date without a load. */
+/** A date box showing dd/MM/yyyy; the browser's picker lies over it. A picked day replaces the date without a load. */
 function DateBox(props: { value: Date; label: string; onPick: (d: Date) => void }) {
   return (
-    <input
-      type="date"
-      className={styles.date}
-      aria-label={`${props.label} ${fmtDate(props.value)}`}
-      title={fmtDate(props.value)}
-      min="2020-01-01"
-      max="2100-01-01"
-      value={isoDay(props.value)}
-      onChange={(e) => {
-        const [y, m, d] = e.currentTarget.value.split("-").map(Number);
-        if (y && m && d) props.onPick(new Date(y, m - 1, d, 12));
-      }}
-    />
+    <label className={styles.date}>
+      {fmtDate(props.value)}
+      <input
+        type="date"
+        className={styles.dateInput}
+        aria-label={`${props.label} ${fmtDate(props.value)}`}
+        min="2020-01-01"
+        max="2100-01-01"
+        value={isoDay(props.value)}
+        onChange={(e) => {
+          const [y, m, d] = e.currentTarget.value.split("-").map(Number);
+          if (y && m && d) props.onPick(new Date(y, m - 1, d, 12));
+        }}
+      />
+    </label>
   );
 }
 

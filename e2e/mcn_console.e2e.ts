@@ -141,6 +141,11 @@ describe("the agency console against the local server", () => {
     await frame.getByRole("button", { name: "Grant manager" }).click();
     const ask = a.page.getByRole("dialog", { name: t("mcnSysSheetAddManagerTitle") });
     await ask.getByText(c.name).waitFor();
+    // A trial click waits until the dialog has stopped moving in.
+    await ask.getByRole("button", { name: t("confirm") }).click({ trial: true });
+    await a.page.waitForFunction(() =>
+      [...document.querySelectorAll('[role="dialog"]')].every((d) => getComputedStyle(d).opacity === "1"),
+    );
     await screenshot(a.page, "mcn-web-console-confirm");
     await ask.getByRole("button", { name: t("cancel") }).click();
     await frame.locator("#adminReply").getByText("cancelled", { exact: false }).waitFor();

@@ -48,8 +48,22 @@ describe("the agency console against the local server", () => {
     const control = agencyControlOf(server);
     const stars = control.createAgency(a.uid, "Stars");
     control.apply(stars, b.uid);
-    control.apply(stars, c.uid);
-    control.approve(stars, c.uid);
+
+    // C accepts A's invitation card from the chat.
+    await a.page.evaluate(([id, uid]) => window.tavelo!.pieces.composeInvite(id, "Stars", uid), [
+      stars,
+      c.uid,
+    ] as const);
+    const compose = a.page.getByRole("dialog", { name: "Invitation" });
+    await compose.getByPlaceholder("Default Invitation Message").fill("Come and stream with Stars");
+    await compose.getByRole("button", { name: "Send invitation" }).click();
+    await compose.waitFor({ state: "detached" });
+    const [card] = await a.page.evaluate(() => window.tavelo!.pieces.cards);
+    void c.page.evaluate((sent) => window.tavelo!.pieces.openReceived(sent), card!).catch(() => undefined);
+    const received = c.page.getByRole("dialog", { name: "Stars" });
+    await received.getByRole("button", { name: "Join", exact: true }).click();
+    await received.waitFor({ state: "detached" });
+    await until("C joined", () => control.roleOf(stars, c.uid) === 3);
 
     // A approves B on the approval page.
     await a.page.getByRole("tab", { name: t("mine"), exact: true }).click();

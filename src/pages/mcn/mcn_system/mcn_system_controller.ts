@@ -412,6 +412,10 @@ export class McnSystemController extends Controller {
     await this.loadPermissionData();
   }
 
+  get isFormalLogin(): boolean {
+    return this._deps.profile?.().isLogin === true;
+  }
+
   /** The header's name: the account's with a formal login, else the route's. */
   get headerName(): string {
     const p = this._deps.profile?.();

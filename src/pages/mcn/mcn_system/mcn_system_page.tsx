@@ -4,11 +4,13 @@ import { type CSSProperties, type ReactNode, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { presetFaceAvatarAsset } from "../../../common/avatar/avatar_url";
 import type { AppNavigator } from "../../../route/navigator";
-import { useController, useNavigator, useRouteEntry } from "../../../route/route_context";
+import { useController, useNavigator, useRegistry, useRouteEntry } from "../../../route/route_context";
+import { TelegramService } from "../../../services/telegram_service";
 import { tr, trParams } from "../../../translations/messages";
-import { TgAvatar } from "../../../widgets/avatar/tg_avatar";
+import { TgAvatar, TgAvatarFromSp } from "../../../widgets/avatar/tg_avatar";
 import { DiamondIcon } from "../../../widgets/common/diamond";
 import { PullRefreshScroller } from "../../../widgets/refresh_list/pull_refresh_scroller";
+import { MINE_PREFERENCES } from "../../main/main_shell_deps";
 import { McnPersonIcon } from "../mcn_person_icon";
 import { McnSystemController } from "./mcn_system_controller";
 import {
@@ -41,7 +43,15 @@ function Person(props: { url: string; className: string | undefined }) {
 }
 
 const HeaderUser = observer(function HeaderUser({ c }: C) {
+  const registry = useRegistry();
+  const prefs = registry.tryFind(MINE_PREFERENCES);
+  const inTelegram = registry.tryFind(TelegramService)?.isInTelegram === true;
   const a = c.headerAvatar;
+  // With a formal login inside Telegram, the stored Telegram picture comes first.
+  const telegram =
+    c.isFormalLogin && inTelegram && prefs ? (
+      <TgAvatarFromSp isLoggedIn isInTelegram size={28} prefs={prefs} />
+    ) : null;
   let picture: ReactNode = <McnPersonIcon className={styles.personIcon} />;
   if (a.kind === "url") picture = <TgAvatar url={a.url} />;
   else if (a.kind === "preset")
@@ -56,7 +66,7 @@ const HeaderUser = observer(function HeaderUser({ c }: C) {
     );
   return (
     <div className={styles.user}>
-      <span className={styles.headerAvatar}>{picture}</span>
+      {telegram ?? <span className={styles.headerAvatar}>{picture}</span>}
       <span className={styles.userName}>{c.headerName}</span>
     </div>
   );

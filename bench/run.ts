@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark, each printing its figures. `npm run bench -- startup` runs one.
 import { runAgencyBroadcastBench } from "./agency_broadcast";
+import { runAgencyConsoleBench } from "./agency_console";
 import { runBarrageBench } from "./barrage";
 import { runChatListBench } from "./chat_list";
 import { runFrameBench } from "./frame";
@@ -37,4 +38,5 @@ if (!only || only === "party_tab") await runPartyTabBench();
 if (!only || only === "hearts") await runHeartsBench();
 if (!only || only === "gift_sheet") await runGiftSheetBench();
 if (!only || only === "chat_list") await runChatListBench();
+if (!only || only === "agency_console") await runAgencyConsoleBench();
 process.exit(0);

@@ -180,6 +180,11 @@ export class AgencyStore {
         id INTEGER PRIMARY KEY, mcn_id TEXT NOT NULL, uid INTEGER NOT NULL, amount_cents INTEGER NOT NULL,
         method TEXT NOT NULL, status INTEGER NOT NULL, at_ms INTEGER NOT NULL);
       CREATE INDEX IF NOT EXISTS mcn_withdrawals_by_host ON mcn_withdrawals(uid, at_ms);
+      -- Covering the console's sums, so they are read from the index alone.
+      CREATE INDEX IF NOT EXISTS mcn_earnings_by_agency_time
+        ON mcn_earnings(mcn_id, at_ms, uid, value_cents, diamonds);
+      CREATE INDEX IF NOT EXISTS mcn_earnings_by_agency_host ON mcn_earnings(mcn_id, uid, at_ms);
+      CREATE INDEX IF NOT EXISTS mcn_withdrawals_by_agency ON mcn_withdrawals(mcn_id, at_ms);
     `);
   }
 
@@ -269,6 +274,12 @@ export class AgencyStore {
     this._db
       .prepare("UPDATE mcn_memberships SET role = ? WHERE mcn_id = ? AND uid = ? AND ended_at IS NULL")
       .run(role, mcnId, uid);
+  }
+
+  setFollowers(mcnId: string, uid: number, followers: number): void {
+    this._db
+      .prepare("UPDATE mcn_memberships SET followers = ? WHERE mcn_id = ? AND uid = ? AND ended_at IS NULL")
+      .run(followers, mcnId, uid);
   }
 
   /** "pending", "refused" or undefined. */
@@ -410,6 +421,122 @@ export class AgencyStore {
       status: Number(r.status) as WithdrawalStatus,
       atMs: Number(r.at_ms),
     }));
+  }
+
+  /**
+   * Everyone who is or was a member of the agency but its owner, each with their latest membership;
+   * `endedAtMs` is set for those released.
+   */
+  consoleMembers(mcnId: string): Array<Member & { endedAtMs: number | null }> {
+    const rows = this._db
+      .prepare(
+        `SELECT m.* FROM mcn_memberships m
+           JOIN (SELECT uid, MAX(id) AS id FROM mcn_memberships WHERE mcn_id = ? GROUP BY uid) latest
+             ON latest.id = m.id
+          WHERE m.role != ? ORDER BY m.joined_at, m.id`,
+      )
+      .all(mcnId, MCN_ROLE_OWNER) as Array<MemberRow & { ended_at: number | null }>;
+    return rows.map((r) => ({ ...toMember(r), endedAtMs: r.ended_at }));
+  }
+
+  /** Per host of the agency, the value of the rows in [fromMs, toMs]. */
+  earningsByHost(mcnId: string, fromMs: number, toMs: number): Map<number, bigint> {
+    const rows = this._db
+      .prepare(
+        `SELECT uid, SUM(value_cents) AS total FROM mcn_earnings
+          WHERE mcn_id = ? AND at_ms BETWEEN ? AND ? GROUP BY uid`,
+      )
+      .safeIntegers(true)
+      .all(mcnId, fromMs, toMs) as Array<{ uid: bigint; total: bigint }>;
+    return new Map(rows.map((r) => [Number(r.uid), r.total]));
+  }
+
+  /** The single integer `v` a statement selects; 0 when it is NULL. */
+  private _sum(sql: string, ...args: unknown[]): bigint {
+    return (
+      (
+        this._db
+          .prepare(sql)
+          .safeIntegers(true)
+          .get(...args) as { v: bigint | null }
+      ).v ?? 0n
+    );
+  }
+
+  /** The agency's diamonds in the window, and the value of all its rows ever. */
+  earningTotals(mcnId: string, fromMs: number, toMs: number): { diamonds: bigint; allValueCents: bigint } {
+    return {
+      diamonds: this._sum(
+        "SELECT SUM(diamonds) AS v FROM mcn_earnings WHERE mcn_id = ? AND at_ms BETWEEN ? AND ?",
+        mcnId,
+        fromMs,
+        toMs,
+      ),
+      allValueCents: this._sum("SELECT SUM(value_cents) AS v FROM mcn_earnings WHERE mcn_id = ?", mcnId),
+    };
+  }
+
+  /** The agency's withdrawals: the window's sum, and all done or under review ever. */
+  withdrawalTotals(
+    mcnId: string,
+    fromMs: number,
+    toMs: number,
+  ): { windowCents: bigint; doneCents: bigint; underReviewCents: bigint } {
+    const byStatus = "SELECT SUM(amount_cents) AS v FROM mcn_withdrawals WHERE mcn_id = ? AND status = ?";
+    return {
+      windowCents: this._sum(
+        "SELECT SUM(amount_cents) AS v FROM mcn_withdrawals WHERE mcn_id = ? AND at_ms BETWEEN ? AND ?",
+        mcnId,
+        fromMs,
+        toMs,
+      ),
+      doneCents: this._sum(byStatus, mcnId, WITHDRAWAL_SUCCESSFUL),
+      underReviewCents: this._sum(byStatus, mcnId, WITHDRAWAL_UNDER_REVIEW),
+    };
+  }
+
+  /**
+   * One page of the agency's rows in the window, of the given hosts only (null: every host), newest
+   * first, with the sums and the count of all that match.
+   */
+  agencyEarningsPage(
+    mcnId: string,
+    fromMs: number,
+    toMs: number,
+    uids: readonly number[] | null,
+    offset: number,
+    limit: number,
+  ): {
+    rows: EarningRecord[];
+    count: number;
+    valueCents: bigint;
+    mcnShareCents: bigint;
+    hostShareCents: bigint;
+  } {
+    // The host set travels as one JSON parameter, never spliced into the statement.
+    const where = `mcn_id = ? AND at_ms BETWEEN ? AND ?${uids === null ? "" : " AND uid IN (SELECT value FROM json_each(?))"}`;
+    const args: unknown[] = [mcnId, fromMs, toMs];
+    if (uids !== null) args.push(JSON.stringify(uids));
+    const sums = this._db
+      .prepare(
+        `SELECT COUNT(*) AS n, SUM(value_cents) AS v, SUM(mcn_share_cents) AS m, SUM(host_share_cents) AS h
+           FROM mcn_earnings WHERE ${where}`,
+      )
+      .safeIntegers(true)
+      .get(...args) as { n: bigint; v: bigint | null; m: bigint | null; h: bigint | null };
+    const rows = (
+      this._db
+        .prepare(`SELECT * FROM mcn_earnings WHERE ${where} ORDER BY at_ms DESC, id DESC LIMIT ? OFFSET ?`)
+        .safeIntegers(true)
+        .all(...args, limit, offset) as EarningRow[]
+    ).map(toEarning);
+    return {
+      rows,
+      count: Number(sums.n),
+      valueCents: sums.v ?? 0n,
+      mcnShareCents: sums.m ?? 0n,
+      hostShareCents: sums.h ?? 0n,
+    };
   }
 
   /** The user's relation to one agency. */

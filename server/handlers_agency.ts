@@ -67,6 +67,13 @@ import {
   WithdrawToUserInfoSchema,
 } from "../src/generated/protos/mcn_pb";
 import {
+  consoleHosts,
+  overview as consoleOverview,
+  consoleWindow,
+  earningsPage,
+  hostList,
+} from "./agency_console";
+import {
   type AgencyRecord,
   AgencyStore,
   AlreadyInAgencyError,
@@ -87,6 +94,7 @@ import { socialStoreOf } from "./fixtures_social";
 import { type HandlerRow, installRows, refused, signedIn } from "./handler_support";
 import { MOMENT_MEDIA_PATH } from "./handlers_moment";
 import type { HandlerContext, LocalServer } from "./local_server";
+import { McnConsoleStandIn } from "./mcn_console_stand_in";
 import { absoluteUrl, PAGE_PATHS, placeholderImagePath } from "./pages";
 import type { EarningSource, LedgerEntry, UserRecord } from "./state";
 import type { DocTable, Sequence, Store } from "./store";
@@ -333,6 +341,9 @@ function ledgerPage<T>(all: T[], page: number, pageSize: number): { rows: T[]; h
 }
 
 const timeText = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace("T", " ");
+const isoTime = (ms: number) => `${new Date(ms).toISOString().slice(0, 19)}+00:00`;
+/** The console's money is valued in one currency. */
+const CONSOLE_CURRENCY = "USD";
 
 function nicknameOf(ctx: HandlerContext, uid: number): string {
   return ctx.state.users.get(uid)?.nickname ?? `User${uid}`;
@@ -406,11 +417,6 @@ const pageOfList = <T>(all: T[], page: number, pageSize: number) => {
 /** The agency area: one row per request. */
 function agencyHandlers(server: LocalServer, state: AgencyState): HandlerRow[] {
   const { store } = state;
-  // The management console.
-  const hostsOf = (uid: number) => {
-    const agency = state.managedBy(uid);
-    return agency ? store.members(agency.mcnId).filter((m) => m.role === MCN_ROLE_HOST) : [];
-  };
   // Agent promotion bonus.
   const bonusOf = (uid: number) => state.promotionBalance.get(uid) ?? 500n;
   const now = () => new Date().toISOString().slice(0, 19).replace("T", " ");
@@ -587,50 +593,41 @@ function agencyHandlers(server: LocalServer, state: AgencyState): HandlerRow[] {
       const agency = state.managedBy(user.uid);
       const host = agency && store.member(agency.mcnId, Number(req.hostUid));
       if (!agency || !host) return NO_PERMISSION;
-      if (host.role !== MCN_ROLE_HOST) return refused(1, "Only hosts can be terminated");
+      // A manager may release plain hosts only; the owner any member but themself.
+      const mayRelease = state.owns(user.uid, agency.mcnId)
+        ? host.role !== MCN_ROLE_OWNER
+        : host.role === MCN_ROLE_HOST;
+      if (!mayRelease) return refused(1, "Only hosts can be terminated");
       store.endMembership(agency.mcnId, host.uid);
       return {};
     }),
-    signedIn("GetMcnDataOverview", GetMcnDataOverviewSchema, GetMcnDataOverviewResultSchema, (_req, user) => {
+    signedIn("GetMcnDataOverview", GetMcnDataOverviewSchema, GetMcnDataOverviewResultSchema, (req, user) => {
       const agency = state.managedBy(user.uid);
       if (!agency) return NO_PERMISSION;
-      const hosts = hostsOf(user.uid);
-      const earnings = store.members(agency.mcnId).reduce((sum, m) => sum + m.earningsCents, 0n);
       return {
-        currency: "USD",
-        periodEarnings: earnings,
-        totalBalance: earnings / 2n,
-        periodWithdrawCents: 10_000n,
-        withdraw: 10_000n,
-        processingCents: 2_500n,
-        newHostCount: 1,
-        totalHostCount: hosts.length,
-        activeHostCount: Math.min(hosts.length, 1),
-        activeRatio: hosts.length === 0 ? 0 : Math.min(hosts.length, 1) / hosts.length,
+        currency: CONSOLE_CURRENCY,
+        ...consoleOverview(store, agency.mcnId, consoleWindow(req.startTime, req.endTime)),
       };
     }),
     signedIn("GetMcnHostList", GetMcnHostListSchema, GetMcnHostListResultSchema, (req, user) => {
-      if (!state.managedBy(user.uid)) return NO_PERMISSION;
-      const all = hostsOf(user.uid);
-      const size = Math.max(req.pageSize, 1);
-      const start = (Math.max(req.page, 1) - 1) * size;
+      const agency = state.managedBy(user.uid);
+      if (!agency) return NO_PERMISSION;
+      const found = hostList(store, agency.mcnId, consoleWindow(req.startTime, req.endTime), req);
       return {
-        list: all.slice(start, start + size).map((m) =>
+        list: found.rows.map(({ host, revenueCents }) =>
           create(McnHostListItemSchema, {
-            hostId: m.uid,
-            hostName: m.nickname,
-            auditApproveTime: "2025-03-01 10:00:00",
-            signStatus: 1,
-            followerCount: m.followers,
-            totalLiveDurationSeconds: 36_000n,
-            liveCount: 12,
-            totalEarningsCents: m.earningsCents,
-            avatarUrl: absoluteUrl(server, avatarOf(m.uid)),
+            hostId: host.uid,
+            hostName: host.nickname,
+            auditApproveTime: timeText(host.joinedAtMs),
+            signStatus: host.signStatus,
+            followerCount: host.followers,
+            totalEarningsCents: revenueCents,
+            avatarUrl: absoluteUrl(server, avatarOf(host.uid)),
           }),
         ),
-        total: all.length,
-        page: req.page,
-        pageSize: req.pageSize,
+        total: found.total,
+        page: Math.max(req.page, 1),
+        pageSize: found.pageSize,
       };
     }),
     signedIn(
@@ -638,43 +635,37 @@ function agencyHandlers(server: LocalServer, state: AgencyState): HandlerRow[] {
       GetMcnEarningsDetailSchema,
       GetMcnEarningsDetailResultSchema,
       (req, user) => {
-        if (!state.managedBy(user.uid)) return NO_PERMISSION;
-        const search = req.search.trim().toLowerCase();
-        const rows = hostsOf(user.uid).filter(
-          (m) =>
-            (req.hostId === 0 || m.uid === req.hostId) &&
-            (search === "" || m.nickname.toLowerCase().includes(search)),
-        );
-        const total = rows.reduce((sum, m) => sum + m.earningsCents, 0n);
+        const agency = state.managedBy(user.uid);
+        if (!agency) return NO_PERMISSION;
+        const found = earningsPage(store, agency.mcnId, consoleWindow(req.startTime, req.endTime), req);
         return {
-          list: rows.map((m) =>
+          list: found.rows.map((e) =>
             create(McnEarningsDetailItemSchema, {
-              hostId: m.uid,
-              hostName: m.nickname,
-              earningsCents: m.earningsCents,
-              earningsTime: "2025-06-01",
-              status: "settled",
+              hostId: e.uid,
+              hostName: e.hostName,
+              earningsCents: e.valueCents,
+              earningsTime: isoTime(e.atMs),
+              status: e.status,
             }),
           ),
-          hasMore: false,
-          page: req.page,
-          pageSize: req.pageSize,
-          totalEarningsCents: total,
-          mcnShareCents: total / 5n,
-          hostShareCents: total - total / 5n,
+          hasMore: found.hasMore,
+          page: Math.max(req.page, 1),
+          pageSize: found.pageSize,
+          totalEarningsCents: found.totalEarningsCents,
+          mcnShareCents: found.mcnShareCents,
+          hostShareCents: found.hostShareCents,
         };
       },
     ),
-    signedIn(
-      "GetMcnHostDropdown",
-      GetMcnHostDropdownSchema,
-      GetMcnHostDropdownResultSchema,
-      (_req, user) => ({
-        list: hostsOf(user.uid).map((m) =>
+    signedIn("GetMcnHostDropdown", GetMcnHostDropdownSchema, GetMcnHostDropdownResultSchema, (_req, user) => {
+      const agency = state.managedBy(user.uid);
+      if (!agency) return NO_PERMISSION;
+      return {
+        list: consoleHosts(store, agency.mcnId).map((m) =>
           create(McnHostDropdownItemSchema, { hostId: m.uid, hostName: m.nickname }),
         ),
-      }),
-    ),
+      };
+    }),
     // A host's balance and ledgers; host uid 0 is the caller.
     signedIn("GetHostBalance", GetHostBalanceSchema, HostBalanceResultSchema, (req, user) => {
       const scope = state.ledgerScope(user.uid, req.hostUid);
@@ -797,6 +788,7 @@ function agencyHandlers(server: LocalServer, state: AgencyState): HandlerRow[] {
 }
 
 const states = new WeakMap<LocalServer, AgencyState>();
+const consoles = new WeakMap<LocalServer, McnConsoleStandIn>();
 
 export function installAgencyHandlers(
   server: LocalServer,
@@ -804,6 +796,7 @@ export function installAgencyHandlers(
 ): void {
   const state = new AgencyState(server.state.store, settings, () => server.state.nowMs());
   states.set(server, state);
+  consoles.set(server, new McnConsoleStandIn(server));
   server.state.diamondCreditListeners.push((user, diamonds, entry) =>
     state.bookEarning(user, diamonds, entry),
   );
@@ -815,7 +808,14 @@ export function agencyControlOf(server: LocalServer) {
   const state = states.get(server);
   if (!state) throw new Error("the agency handlers are not installed");
   const { store } = state;
+  const webConsole = consoles.get(server)!;
   return {
+    /** The stand-in web console's origin, and what its hostile stand-ins reported. */
+    webConsole: {
+      origin: webConsole.origin,
+      hostileOrigin: webConsole.hostileOrigin,
+      reports: () => [...webConsole.reports],
+    },
     agencyNamed: (name: string) => store.agencies().find((a) => a.name === name),
     /** Approves a pending application, as the owner's approval does. */
     approve(mcnId: string, uid: number): void {
@@ -831,6 +831,8 @@ export function agencyControlOf(server: LocalServer) {
       });
     },
     pendingOf: (mcnId: string) => store.pendingApplications(mcnId).map((a) => a.uid),
+    /** A current member's role (1 owner, 2 manager, 3 host); undefined for anyone else. */
+    roleOf: (mcnId: string, uid: number) => store.member(mcnId, uid)?.role,
     /** Founds an agency owned by `ownerUid`, as CreateMcn does; answers its id. */
     createAgency(ownerUid: number, name: string): string {
       return server.state.store.transaction(() => {
@@ -863,6 +865,30 @@ export function agencyControlOf(server: LocalServer) {
       server.state.store.transaction(() => {
         const mcnId = store.openMembership(uid)?.mcnId ?? "";
         store.addWithdrawal({ mcnId, uid, amountCents, method, status, atMs: server.state.nowMs() });
+      });
+    },
+    /** Sets a current member's follower count, which the console's level filter reads. */
+    setFollowers: (mcnId: string, uid: number, followers: number) =>
+      server.state.store.transaction(() => store.setFollowers(mcnId, uid, followers)),
+    /** Books one earnings row as a credit would, at `atMs`, without touching the wallet. */
+    addEarning(uid: number, diamonds: bigint, atMs: number, kind = "gift"): void {
+      server.state.store.transaction(() => {
+        const mcnId = store.openMembership(uid)?.mcnId;
+        if (!mcnId) throw new Error(`${uid} is in no agency`);
+        const valueCents = diamonds * state.settings.centsPerDiamond;
+        const mcnShareCents = (valueCents * state.settings.agencySharePercent) / 100n;
+        store.addEarning({
+          mcnId,
+          uid,
+          diamonds,
+          valueCents,
+          mcnShareCents,
+          hostShareCents: valueCents - mcnShareCents,
+          kind,
+          remark: "",
+          atMs,
+          status: EARNING_PENDING,
+        });
       });
     },
     /** Decides a host's pending earnings rows; the number decided. */

@@ -78,7 +78,7 @@ describe("AppShell", () => {
   it("sets the text direction and the design unit on the root", async () => {
     window.innerWidth = 750;
     const { services } = shell();
-    void services.navigator.toNamed("/McnManagementWebPage");
+    void services.navigator.toNamed("/NoSuchPage");
     const el = await mount(services, true);
     const appRoot = el.querySelector<HTMLElement>(".app-root")!;
     expect(appRoot.getAttribute("dir")).toBe("rtl");

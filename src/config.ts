@@ -113,6 +113,8 @@ export const appConfig = {
   },
   /** The call page's background video; by default a small one bundled with the app. */
   callSampleVideoUrl: setting(env.VITE_CALL_SAMPLE_VIDEO_URL, "media/call_sample.webm"),
+  /** The agencies' web console page (https); unset, the local server's stand-in beside a loopback server. */
+  mcnConsoleUrl: setting(env.VITE_MCN_CONSOLE_URL),
   /** Origins besides a launched game's own whose pages may use the game bridge; comma-separated. */
   gameBridgeOrigins: setting(env.VITE_GAME_BRIDGE_ORIGINS),
   /** Schemes a home banner may hand to the platform launcher; comma-separated, a short default list when empty. */

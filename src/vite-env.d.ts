@@ -27,6 +27,7 @@ interface ImportMetaEnv {
   readonly VITE_ADJUST_LINK_TOKEN?: string;
   readonly VITE_CHANNEL_ID?: string;
   readonly VITE_GAME_BRIDGE_ORIGINS?: string;
+  readonly VITE_MCN_CONSOLE_URL?: string;
   readonly VITE_AGENT_INVITE_URL?: string;
   readonly VITE_SHARE_WHATSAPP_HOST?: string;
   readonly VITE_SHARE_TELEGRAM_HOST?: string;

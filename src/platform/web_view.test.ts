@@ -242,6 +242,26 @@ describe("IframeWebViewFactory", () => {
     expect(container.querySelector("iframe")).toBeNull();
   });
 
+  it("posts to the main frame with the exact target origin, and not at all for a non-web target", () => {
+    const container = document.createElement("div");
+    document.body.appendChild(container);
+    const view = new IframeWebViewFactory(host().value).create(container, {
+      initialUrl: "https://console.example/app/",
+      userAgent: "UA",
+      events: recorder(),
+    });
+    const posted: Array<[unknown, string]> = [];
+    const frame = container.querySelector("iframe")!;
+    Object.defineProperty(frame, "contentWindow", {
+      get: () => ({ postMessage: (m: unknown, origin: string) => posted.push([m, origin]) }),
+    });
+    view.postToMainFrame?.({ type: "t" }, "https://console.example/app/");
+    view.postToMainFrame?.({ type: "t" }, "*");
+    view.postToMainFrame?.({ type: "t" }, "javascript:alert(1)");
+    expect(posted).toEqual([[{ type: "t" }, "https://console.example"]]);
+    view.dispose();
+  });
+
   it("closes a page of another origin once its frame holds a document of the app's origin", () => {
     vi.useFakeTimers();
     try {

@@ -196,6 +196,11 @@ export interface WebViewHandle {
   loadUrl(url: string): void;
   /** Runs a script in the main frame's document; fails where the view cannot reach it. */
   evaluateInMainFrame?(script: string): Promise<void>;
+  /**
+   * Posts a structured message to the main frame's document, delivered only while that document is
+   * of `targetOrigin` (the browser's or the host's check, not the page's word).
+   */
+  postToMainFrame?(message: Readonly<Record<string, string>>, targetOrigin: string): void;
   /** Hides the view while a screen lies above its page (a native view would otherwise show through). */
   setHidden?(hidden: boolean): void;
   canGoBack(): Promise<boolean>;

@@ -21,6 +21,7 @@ function fakePlugin() {
     canGoBack: async () => ({ value: false }),
     goBack: record("goBack"),
     postBridgeResult: record("postBridgeResult"),
+    postWebMessage: record("postWebMessage"),
     close: record("close"),
     addListener: async (event: string, cb: Listener) => {
       listeners.set(event, [...(listeners.get(event) ?? []), cb]);
@@ -93,6 +94,18 @@ describe("CapacitorWebViewFactory", () => {
     await vi.waitFor(() => expect(calls.some(([name]) => name === "postBridgeResult")).toBe(true));
     expect(handler).toHaveBeenCalledTimes(handled);
     expect(calls.find(([name]) => name === "postBridgeResult")?.[1]).toMatchObject({ callId: "c1", ok });
+  });
+
+  it("posts a web message as JSON text to the main frame's exact origin; a non-web target sends nothing", async () => {
+    const { calls, view } = await open();
+    view.postToMainFrame?.({ type: "t", name: "Ann" }, "https://games.example/play");
+    view.postToMainFrame?.({ type: "t" }, "data:text/html,x");
+    expect(calls.filter(([name]) => name === "postWebMessage")).toEqual([
+      [
+        "postWebMessage",
+        { viewId: "view1", message: '{"type":"t","name":"Ann"}', targetOrigin: "https://games.example" },
+      ],
+    ]);
   });
 
   it("reports the sender of blocked navigations, load-error kinds and fullscreen", async () => {

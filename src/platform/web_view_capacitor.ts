@@ -7,6 +7,8 @@
 // - page scripts reach the app only through a web message listener ("TaveloBridge", posting JSON
 //   {callId, name, args}) limited to the given origins and handler names, reporting each message with
 //   the origin the WebView gives for its sender and whether it came from the main frame;
+// - "postWebMessage" posts a JSON text as a web message to the main frame, only to a document of
+//   the given target origin;
 // - no mixed content; with `strictNavigation` only https loads, and plain http to a loopback host
 //   when `plainHttpLoopback`; every other navigation is cancelled like a non-web scheme;
 // - a blocked navigation names the origin of the document that made it and whether it was the main
@@ -95,6 +97,8 @@ export interface InAppWebViewPlugin {
     ok: boolean;
     value: unknown;
   }): Promise<unknown>;
+  /** The host's web message to the main frame, delivered only to a document of `targetOrigin`. */
+  postWebMessage(options: { viewId: string; message: string; targetOrigin: string }): Promise<unknown>;
   close(options: { viewId: string }): Promise<unknown>;
   addListener(event: "loadStart" | "loadStop", cb: (e: UrlEvent) => void): Promise<ListenerHandle>;
   addListener(event: "loadError", cb: (e: LoadErrorEvent) => void): Promise<ListenerHandle>;
@@ -201,6 +205,14 @@ class CapacitorWebView implements WebViewHandle {
   async evaluateInMainFrame(script: string): Promise<void> {
     if (this._disposed) return;
     await this._plugin.evaluateInMainFrame({ viewId: this._viewId, script });
+  }
+
+  postToMainFrame(message: Readonly<Record<string, string>>, targetOrigin: string): void {
+    const origin = webOrigin(targetOrigin);
+    if (this._disposed || origin === null) return;
+    void this._plugin
+      .postWebMessage({ viewId: this._viewId, message: JSON.stringify(message), targetOrigin: origin })
+      .catch(() => undefined);
   }
 
   setHidden(hidden: boolean): void {

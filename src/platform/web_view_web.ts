@@ -143,6 +143,13 @@ class IframeWebView implements WebViewHandle {
     throw new Error("the framed page's document cannot be reached");
   }
 
+  postToMainFrame(message: Readonly<Record<string, string>>, targetOrigin: string): void {
+    const origin = webOrigin(targetOrigin);
+    if (origin === null) return;
+    // With an exact target origin the browser drops the message once the frame shows another origin.
+    this._frame?.contentWindow?.postMessage(message, origin);
+  }
+
   setHidden(hidden: boolean): void {
     this._hidden = hidden;
     if (this._frame) this._frame.style.visibility = hidden ? "hidden" : "visible";

@@ -256,9 +256,21 @@ function buildRoutes(): readonly RouteDefinition[] {
       pageName: "McnMembersPage",
       load: () => import("../pages/mcn/mcn_members_page"),
     },
-    unavailable("/McnManagementWebPage", "McnManagementWebPage"),
-    unavailable("/McnSystemPage", "McnSystemPage"),
-    unavailable("/McnStreamerDetailPage", "McnStreamerDetailPage"),
+    {
+      name: "/McnManagementWebPage",
+      pageName: "McnManagementWebPage",
+      load: () => import("../pages/mcn/mcn_management_web_page"),
+    },
+    {
+      name: "/McnSystemPage",
+      pageName: "McnSystemPage",
+      load: () => import("../pages/mcn/mcn_system/mcn_system_page"),
+    },
+    {
+      name: "/McnStreamerDetailPage",
+      pageName: "McnStreamerDetailPage",
+      load: () => import("../pages/mcn/mcn_system/mcn_streamer_detail_page"),
+    },
     {
       name: "/McnEarningsPage",
       pageName: "McnEarningsPage",

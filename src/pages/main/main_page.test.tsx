@@ -64,10 +64,10 @@ describe("the main page", () => {
     expect(tabLabels(el)).toEqual(TAB_KEYS.map((key) => table[key]));
   });
 
-  it("gives a pushed placeholder page a back arrow that returns to the page below", async () => {
-    const { services, el } = await mountAt("/", "/McnManagementWebPage");
-    await until("placeholder", () => services.navigator.currentRoute === "/McnManagementWebPage");
-    const page = () => el.querySelector<HTMLElement>('[data-route="/McnManagementWebPage"]');
+  it("gives a pushed not-available page a back arrow that returns to the page below", async () => {
+    const { services, el } = await mountAt("/", "/NoSuchPage");
+    await until("placeholder", () => services.navigator.currentRoute === "/NoSuchPage");
+    const page = () => el.querySelector<HTMLElement>('[data-route="/NoSuchPage"]');
     await until("placeholder drawn", () => page()?.querySelector("header") != null);
     const back = page()!.querySelector<HTMLButtonElement>('header button[aria-label="Back"]');
     expect(back).not.toBeNull();

@@ -21,6 +21,7 @@ describe("resolveHomeBannerTarget", () => {
     ["/deposit", { kind: "route", name: "/deposit" }],
     ["/createLiveRoomPage", { kind: "route", name: "/createLiveRoomPage" }],
     ["/McnPromotionBonusPage", { kind: "route", name: "/McnPromotionBonusPage" }],
+    ["/momentPersonalViewerPage", { kind: "route", name: "/momentPersonalViewerPage" }],
     ["/deposit?amount=1", { kind: "none" }],
     ["/unknown", { kind: "none" }],
     ["/CommonWebPage?url=javascript:alert(1)", { kind: "none" }],

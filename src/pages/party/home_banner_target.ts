@@ -28,6 +28,7 @@ export const HOME_BANNER_ROUTES: readonly string[] = [
   "/createLiveRoomPage",
   "/PartHistoryPage",
   MCN_PROMOTION_BONUS_ROUTE,
+  "/momentPersonalViewerPage",
 ];
 
 export const DEFAULT_BANNER_LAUNCHER_SCHEMES: readonly string[] = ["tg", "whatsapp", "mailto", "market"];

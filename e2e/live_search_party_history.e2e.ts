@@ -127,8 +127,13 @@ describe("party summaries", () => {
       (s) => s.inRoom && s.roomId === hosted.roomId,
     );
 
-    // The room page's corner button leaves a room its host is in.
-    await a.getByRole("button", { name: "Minimise" }).click();
+    // The host ends the party from the control sheet's leave dialog.
+    await a.getByRole("button", { name: "Settings" }).click();
+    await a
+      .getByRole("region", { name: t("liveRoomManageTitle") })
+      .getByRole("button", { name: t("liveExit"), exact: true })
+      .click();
+    await a.getByRole("button", { name: t("liveEndRoom"), exact: true }).click();
     await pollUntil(
       "A on the summary",
       () => liveState(a),

@@ -20,6 +20,7 @@ import {
   announce,
   avatarOf,
   credentials,
+  dissolveRoom,
   LiveRoomType,
   LiveState,
   memberParams,
@@ -168,8 +169,7 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
         const isOwner = room.info.ownerUid === user.uid;
         // A host leaving ends the room.
         if (isOwner) {
-          room.info.isClosed = true;
-          announce(server.rtc, room, "liveRoomDissolved", {}, { msg: "" });
+          dissolveRoom(server.rtc, room);
         } else if (wasMember) {
           announce(server.rtc, room, "liveUserLeftRoom", memberParams(ctx, user.uid));
         }

@@ -1,5 +1,5 @@
 // The party tab's control for tests and benchmarks: seed many open rooms with covers, and set the
-// home banner groups the server answers.
+// home banner groups the server answers, start and stop the fixture rooms' hosts.
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import {
   GetHomeBannersResultSchema,
@@ -7,6 +7,7 @@ import {
   HomeBannerGroupSchema,
 } from "../src/generated/protos/Ls_pb";
 import * as live from "../src/generated/protos/live_pb";
+import { type FixtureHosts, fixtureHostsOf } from "./fixture_hosts";
 import { installRows, signedIn } from "./handler_support";
 import { LIVE_HOSTS, LiveRoomType, LiveState } from "./live_state";
 import type { LocalServer } from "./local_server";
@@ -19,6 +20,16 @@ export interface PartyControl {
   seedRooms(count: number): string[];
   /** The groups every later GetHomeBanners answers with. */
   setBanners(groups: readonly MessageInitShape<typeof HomeBannerGroupSchema>[]): void;
+  /** Opens a fixture room again and puts its host in it, publishing. */
+  startFixtureHost(roomId: string): Promise<void>;
+  /** Takes a fixture room's host out; the room ends as on a host's leave. */
+  stopFixtureHost(roomId: string): Promise<void>;
+}
+
+function runningHosts(server: LocalServer): FixtureHosts {
+  const hosts = fixtureHostsOf(server);
+  if (!hosts) throw new Error("the fixture hosts are off on this server");
+  return hosts;
 }
 
 export function partyControlOf(server: LocalServer): PartyControl {
@@ -55,5 +66,7 @@ export function partyControlOf(server: LocalServer): PartyControl {
         })),
       ]);
     },
+    startFixtureHost: (roomId) => runningHosts(server).start(roomId),
+    stopFixtureHost: (roomId) => runningHosts(server).stop(roomId),
   };
 }

@@ -143,6 +143,17 @@ describe("a fixture host", () => {
     await vi.waitFor(() => expect(media?.isFeeding("audio")).toBe(false));
   });
 
+  it("a player leaving the room without hanging up stops the clip too", async () => {
+    const { zr, uid } = await hostPublishing("r-1001");
+    const viewer = await viewerIn(zr, "700005");
+    await trackOf(await viewer.play(`${zr}_${uid}`), "audio");
+    const media = fixtureHostsOf(server)?.mediaOf("r-1001");
+    expect(media?.isFeeding("audio")).toBe(true);
+    // Dropped by the relay, as a closed tab is: no close signal reaches the host.
+    server.rtc.evict(zr, "700005");
+    await vi.waitFor(() => expect(media?.isFeeding("audio")).toBe(false), { timeout: 2_000 });
+  });
+
   it("the sharing room's screen arrives as moving 320 x 240 frames", async () => {
     const { zr, uid } = await hostPublishing("r-1002");
     await vi.waitFor(() => expect(server.rtc.streams(zr)).toHaveLength(2), { timeout: 10_000 });

@@ -37,9 +37,12 @@ const partyTab = (page: Page) =>
     .last()
     .getByRole("tab", { name: t("mcnSysTabHome"), exact: true });
 
-/** Audio packets the page's peer connections have received so far. */
-const inboundAudio = (page: Page): Promise<number> =>
-  page.evaluate(async () => (await window.tavelo!.media()).inboundAudioPackets());
+/** Audio packets arrive over the page's peer connections and keep arriving. */
+async function hearsAudio(page: Page, from: string): Promise<void> {
+  const packets = () => page.evaluate(async () => (await window.tavelo!.media()).inboundAudioPackets());
+  const first = await pollUntil(`audio from ${from}`, packets, (n) => n > 0);
+  await pollUntil(`more audio from ${from}`, packets, (n) => n > first);
+}
 
 async function coversLoaded(page: Page): Promise<number[]> {
   return partyPage(page)
@@ -75,16 +78,7 @@ describe("the party tab", () => {
       () => liveState(page),
       (s) => s.inRoom,
     );
-    const first = await pollUntil(
-      "the host's audio",
-      () => inboundAudio(page),
-      (n) => n > 0,
-    );
-    await pollUntil(
-      "more of the host's audio",
-      () => inboundAudio(page),
-      (n) => n > first,
-    );
+    await hearsAudio(page, "the fixture host");
     const screen = page.getByTestId("live-screen-video");
     await expect
       .poll(() => screen.evaluate((v) => (v as HTMLVideoElement).videoWidth), { timeout: 20_000 })
@@ -153,16 +147,7 @@ describe("the party tab", () => {
       () => liveState(b),
       (s) => s.inRoom && s.roomId === hosted.roomId,
     );
-    const first = await pollUntil(
-      "inbound audio",
-      () => inboundAudio(b),
-      (n) => n > 0,
-    );
-    await pollUntil(
-      "more audio",
-      () => inboundAudio(b),
-      (n) => n > first,
-    );
+    await hearsAudio(b, "A");
   });
 
   it("lays the tab out right to left in Arabic", async () => {

@@ -132,15 +132,17 @@ describe("a fixture host", () => {
     expect(media?.isFeeding("audio")).toBe(false);
   });
 
-  it("answers a Node player's offer over the relay and its clip arrives; leaving stops the clip", async () => {
+  it("answers a Node player's offer over the relay and its clip arrives; stopping stops the clip, again and again", async () => {
     const { zr, uid } = await hostPublishing("r-1001");
     const viewer = await viewerIn(zr, "700001");
-    const stream = await viewer.play(`${zr}_${uid}`);
     const media = fixtureHostsOf(server)?.mediaOf("r-1001");
-    expect(media?.isFeeding("audio")).toBe(true);
-    await audioArrives(stream);
-    await viewer.engine.stopPlaying(`${zr}_${uid}`);
-    await vi.waitFor(() => expect(media?.isFeeding("audio")).toBe(false));
+    for (let round = 0; round < 2; round++) {
+      const stream = await viewer.play(`${zr}_${uid}`);
+      expect(media?.isFeeding("audio")).toBe(true);
+      await audioArrives(stream);
+      await viewer.engine.stopPlaying(`${zr}_${uid}`);
+      await vi.waitFor(() => expect(media?.isFeeding("audio")).toBe(false));
+    }
   });
 
   it("a player leaving the room without hanging up stops the clip too", async () => {

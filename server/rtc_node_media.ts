@@ -59,14 +59,14 @@ export function patternFrame(frame: number, out: Uint8Array): void {
   out.fill(128 + Math.round(60 * Math.cos(frame / 20)), lumaSize + chroma, lumaSize + 2 * chroma);
 }
 
-/** A timer that runs while at least one user holds it. */
+/** A timer that runs while at least one user holds it; each run starts with a fresh tick. */
 class Feeder {
   private _users = 0;
   private _timer: ReturnType<typeof setInterval> | null = null;
 
   constructor(
     private readonly _periodMs: number,
-    private readonly _tick: (elapsedMs: number) => void,
+    private readonly _start: () => (elapsedMs: number) => void,
   ) {}
 
   get running(): boolean {
@@ -76,7 +76,8 @@ class Feeder {
   acquire(): void {
     if (this._users++ > 0) return;
     const started = performance.now();
-    this._timer = setInterval(() => this._tick(performance.now() - started), this._periodMs);
+    const tick = this._start();
+    this._timer = setInterval(() => tick(performance.now() - started), this._periodMs);
   }
 
   release(): void {
@@ -154,16 +155,19 @@ export class NodeFixtureMedia implements RtcMediaBackend {
       const source = new this._wrtc.nonstandard.RTCAudioSource();
       const clip = fixtureClip();
       const frame = new Int16Array(FRAME_SAMPLES);
-      let sent = 0;
-      const track = this._track(source.createTrack(), 20, (elapsedMs) => {
-        // Timers drift: send every 10 ms frame that is due by now, at most half a second's worth.
-        const due = Math.min(Math.floor(elapsedMs / 10) - sent, 50);
-        for (let i = 0; i < due; i++, sent++) {
-          const start = (sent * FRAME_SAMPLES) % clip.length;
-          frame.set(clip.subarray(start, start + FRAME_SAMPLES));
-          source.onData({ samples: frame, sampleRate: AUDIO_SAMPLE_RATE });
-        }
-        if (due === 50) sent = Math.floor(elapsedMs / 10);
+      let position = 0;
+      const track = this._track(source.createTrack(), 20, () => {
+        let sent = 0;
+        return (elapsedMs) => {
+          // Timers drift: send every 10 ms frame due by now, at most half a second's worth.
+          const due = Math.min(Math.floor(elapsedMs / 10) - sent, 50);
+          for (let i = 0; i < due; i++) {
+            frame.set(clip.subarray(position, position + FRAME_SAMPLES));
+            position = (position + FRAME_SAMPLES) % clip.length;
+            source.onData({ samples: frame, sampleRate: AUDIO_SAMPLE_RATE });
+          }
+          sent = due === 50 ? Math.floor(elapsedMs / 10) : sent + Math.max(due, 0);
+        };
       });
       stream.addTrack(track);
     }
@@ -174,7 +178,7 @@ export class NodeFixtureMedia implements RtcMediaBackend {
     const source = new this._wrtc.nonstandard.RTCVideoSource({ isScreencast: true });
     const data = new Uint8Array((SCREEN_WIDTH * SCREEN_HEIGHT * 3) / 2);
     let frame = 0;
-    const track = this._track(source.createTrack(), 1000 / SCREEN_FPS, () => {
+    const track = this._track(source.createTrack(), 1000 / SCREEN_FPS, () => () => {
       patternFrame(frame++, data);
       source.onFrame({ width: SCREEN_WIDTH, height: SCREEN_HEIGHT, data });
     });
@@ -195,8 +199,8 @@ export class NodeFixtureMedia implements RtcMediaBackend {
     for (const t of this._tracks.splice(0)) t.stop();
   }
 
-  private _track(track: MediaStreamTrack, periodMs: number, tick: (elapsedMs: number) => void) {
-    this._feeders.set(track.id, new Feeder(periodMs, tick));
+  private _track(track: MediaStreamTrack, periodMs: number, start: () => (elapsedMs: number) => void) {
+    this._feeders.set(track.id, new Feeder(periodMs, start));
     this._tracks.push(track);
     return track;
   }

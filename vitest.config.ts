@@ -1,11 +1,24 @@
-import { defineConfig } from "vitest/config";
+import { configDefaults, defineConfig } from "vitest/config";
+
+/** WebRTC for Node crashes when a worker thread holding it ends: these files run in child processes. */
+const WEBRTC_TESTS = ["server/fixture_hosts.test.ts"];
 
 export default defineConfig({
   test: {
-    include: ["src/**/*.test.ts", "src/**/*.test.tsx", "server/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",
-    pool: "threads",
     setupFiles: ["vitest.setup.ts", "src/translations/testing/english_rest_setup.ts"],
     testTimeout: 20_000,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "unit",
+          include: ["src/**/*.test.ts", "src/**/*.test.tsx", "server/**/*.test.ts", "scripts/**/*.test.ts"],
+          exclude: [...configDefaults.exclude, ...WEBRTC_TESTS],
+          pool: "threads",
+        },
+      },
+      { extends: true, test: { name: "webrtc", include: WEBRTC_TESTS, pool: "forks" } },
+    ],
   },
 });

@@ -1,7 +1,7 @@
-// The party tab in two browsers: a fresh guest sees the fixture rooms with their covers and counts and
-// enters one; A creates a room from the tab and lands in it as host; B refreshes, finds it with one
-// member, enters and hears A's fake microphone. A forged "javascript:" banner does nothing; Arabic
-// lays the tab out right to left.
+// The party tab in two browsers: a fresh guest sees the fixture rooms with their covers and counts,
+// enters one and hears its fixture host and sees its shared screen; A creates a room from the tab and
+// lands in it as host; B refreshes, finds it with one member, enters and hears A's fake microphone.
+// A forged "javascript:" banner does nothing; Arabic lays the tab out right to left.
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -37,6 +37,13 @@ const partyTab = (page: Page) =>
     .last()
     .getByRole("tab", { name: t("mcnSysTabHome"), exact: true });
 
+/** Audio packets arrive over the page's peer connections and keep arriving. */
+async function hearsAudio(page: Page, from: string): Promise<void> {
+  const packets = () => page.evaluate(async () => (await window.tavelo!.media()).inboundAudioPackets());
+  const first = await pollUntil(`audio from ${from}`, packets, (n) => n > 0);
+  await pollUntil(`more audio from ${from}`, packets, (n) => n > first);
+}
+
 async function coversLoaded(page: Page): Promise<number[]> {
   return partyPage(page)
     .locator("[data-room-id] img")
@@ -64,7 +71,21 @@ describe("the party tab", () => {
     );
     expect(state.roomPageArgs?.deferredJoin).toBe(true);
     expect(state.roomPageArgs?.queue).toContain("r-1001");
+
+    // The room's fixture host is heard, and its shared screen is drawn in the video area.
+    await pollUntil(
+      "in the room",
+      () => liveState(page),
+      (s) => s.inRoom,
+    );
+    await hearsAudio(page, "the fixture host");
+    const screen = page.getByTestId("live-screen-video");
+    await expect
+      .poll(() => screen.evaluate((v) => (v as HTMLVideoElement).videoWidth), { timeout: 20_000 })
+      .toBeGreaterThan(0);
     await screenshot(page, "party-tab-entered");
+    // Its peers end with the page, so the host stops sending for the rest of the file.
+    await page.context().close();
   });
 
   it("a forged javascript: banner does nothing", async () => {
@@ -126,9 +147,7 @@ describe("the party tab", () => {
       () => liveState(b),
       (s) => s.inRoom && s.roomId === hosted.roomId,
     );
-    const packets = () => b.evaluate(async () => (await window.tavelo!.media()).inboundAudioPackets());
-    const first = await pollUntil("inbound audio", packets, (n) => n > 0);
-    await pollUntil("more audio", packets, (n) => n > first);
+    await hearsAudio(b, "A");
   });
 
   it("lays the tab out right to left in Arabic", async () => {

@@ -21,6 +21,7 @@ import {
   announce,
   avatarOf,
   credentials,
+  dissolveRoom,
   LiveRoomType,
   LiveState,
   memberParams,
@@ -173,8 +174,7 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
         const ending = isOwner && !room.info.isClosed;
         // A host leaving ends the room.
         if (isOwner) {
-          room.info.isClosed = true;
-          announce(server.rtc, room, "liveRoomDissolved", {}, { msg: "" });
+          dissolveRoom(server.rtc, room);
         } else if (wasMember) {
           announce(server.rtc, room, "liveUserLeftRoom", memberParams(ctx, user.uid));
         }

@@ -180,6 +180,12 @@ export function announce(
   );
 }
 
+/** The end of a room as its host's leave makes it: closed, and everyone in it told. */
+export function dissolveRoom(rtc: RtcRelay, room: Room): void {
+  room.info.isClosed = true;
+  announce(rtc, room, "liveRoomDissolved", {}, { msg: "" });
+}
+
 /** A member as the room's join and leave messages carry it. */
 export function memberParams(ctx: HandlerContext, uid: number) {
   const base = userBase(ctx, uid);

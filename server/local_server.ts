@@ -126,6 +126,7 @@ export class LocalServer {
   private _held: Array<() => void> | null = null;
   private readonly _frameOrigins: string[];
   private readonly _closeHooks: Array<() => Promise<void>> = [];
+  private readonly _listenHooks: Array<() => void> = [];
 
   constructor(private readonly _options: LocalServerOptions = {}) {
     this.state = _options.state ?? new ServerState();
@@ -179,6 +180,12 @@ export class LocalServer {
     this._closeHooks.push(hook);
   }
 
+  /** Runs once the server listens and its port is known (in-process clients of its own relays). */
+  onListen(hook: () => void): void {
+    if (this._http.listening) hook();
+    else this._listenHooks.push(hook);
+  }
+
   /** Registers the handler of one request name. */
   handle<D extends DescMessage>(
     name: string,
@@ -204,6 +211,7 @@ export class LocalServer {
       this._http.listen(this._options.port ?? 0, "127.0.0.1", () => ok());
     });
     this.state.origin = this.origin;
+    for (const hook of this._listenHooks.splice(0)) hook();
     return this.port;
   }
 

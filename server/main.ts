@@ -4,6 +4,7 @@
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { installFixtureHosts } from "./fixture_hosts";
 import { installGeoRoutes } from "./geo";
 import { installHandlers } from "./handlers";
 import { accountStateFixture } from "./handlers_account";
@@ -66,6 +67,7 @@ export async function startLocalServer(
     log: (line) => console.log(`[server] ${line}`),
   });
   installHandlers(server);
+  installFixtureHosts(server);
   configureAgencies(server, agencySettingsFrom(process.env));
   installGeoRoutes(server, { country: process.env.TAVELO_GEO_COUNTRY ?? "US" });
   await server.listen();

@@ -1,5 +1,5 @@
 // The party tab's control for tests and benchmarks: seed many open rooms with covers, set the home
-// banner groups the server answers, and seed a host's past sessions.
+// banner groups the server answers, seed a host's past sessions, start and stop the fixture rooms' hosts.
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import {
   GetHomeBannersResultSchema,
@@ -7,6 +7,7 @@ import {
   HomeBannerGroupSchema,
 } from "../src/generated/protos/Ls_pb";
 import * as live from "../src/generated/protos/live_pb";
+import { type FixtureHosts, fixtureHostsOf } from "./fixture_hosts";
 import { installRows, signedIn } from "./handler_support";
 import { LiveHistory, type SessionInit } from "./live_history";
 import { LIVE_HOSTS, LiveRoomType, LiveState } from "./live_state";
@@ -22,6 +23,16 @@ export interface PartyControl {
   setBanners(groups: readonly MessageInitShape<typeof HomeBannerGroupSchema>[]): void;
   /** Stores past sessions (with their commission rows) as hosted by `uid`; answers their ids. */
   seedPartyHistory(uid: number, sessions: readonly SessionInit[]): bigint[];
+  /** Opens a fixture room again and puts its host in it, publishing. */
+  startFixtureHost(roomId: string): Promise<void>;
+  /** Takes a fixture room's host out; the room ends as on a host's leave. */
+  stopFixtureHost(roomId: string): Promise<void>;
+}
+
+function runningHosts(server: LocalServer): FixtureHosts {
+  const hosts = fixtureHostsOf(server);
+  if (!hosts) throw new Error("the fixture hosts are off on this server");
+  return hosts;
 }
 
 export function partyControlOf(server: LocalServer): PartyControl {
@@ -62,5 +73,7 @@ export function partyControlOf(server: LocalServer): PartyControl {
         })),
       ]);
     },
+    startFixtureHost: (roomId) => runningHosts(server).start(roomId),
+    stopFixtureHost: (roomId) => runningHosts(server).stop(roomId),
   };
 }

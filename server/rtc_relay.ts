@@ -46,6 +46,8 @@ function nowSec(): number {
 export class RtcRelay {
   private readonly _rooms = new Map<string, Room>();
   private readonly _bySocket = new Map<WebSocket, Member>();
+  /** Members the server runs itself ("<room>|<user>"), never dropped for silence. */
+  private readonly _resident = new Set<string>();
   private _memberTimeoutMs: number;
   private _sweep: ReturnType<typeof setInterval> | null = null;
   private _nextMessageId = 1;
@@ -114,6 +116,13 @@ export class RtcRelay {
   setMemberTimeout(ms: number): void {
     this._memberTimeoutMs = ms;
     this._armSweep();
+  }
+
+  /** Exempts one member of a room from the silence time-out (the server's own fixture hosts). */
+  setResident(roomId: string, userId: string, resident: boolean): void {
+    const key = `${roomId}|${userId}`;
+    if (resident) this._resident.add(key);
+    else this._resident.delete(key);
   }
 
   members(roomId: string): ZegoUser[] {
@@ -345,7 +354,7 @@ export class RtcRelay {
   private _expireSilent(): void {
     const deadline = Date.now() - this._memberTimeoutMs;
     for (const member of [...this._bySocket.values()]) {
-      if (member.lastSeenMs < deadline) {
+      if (member.lastSeenMs < deadline && !this._resident.has(`${member.roomId}|${member.user.userID}`)) {
         this._leave(member.socket);
         member.socket.terminate();
       }

@@ -4,6 +4,7 @@ import { execSync } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
+import { installFixtureHosts } from "../../server/fixture_hosts";
 import { type GeoState, installGeoRoutes } from "../../server/geo";
 import { installHandlers } from "../../server/handlers";
 import { accountStateFixture } from "../../server/handlers_account";
@@ -50,6 +51,7 @@ export async function startServer(options: LocalServerOptions = {}): Promise<Loc
     ...options,
   });
   installHandlers(server);
+  installFixtureHosts(server);
   installGeoRoutes(server, geo);
   // A new guest would be offered a seeded room over every other flow; its own test turns it back on.
   setNewUserRecommendation(server, false);

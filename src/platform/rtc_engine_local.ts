@@ -472,6 +472,7 @@ export class LocalRtcEngine implements RtcEngine {
     const roomId = link.roomId;
     switch (message.ev) {
       case "users":
+        if (message.type === "Delete") for (const u of message.users) this._stopSendingTo(link, u.userID);
         this.events?.onRoomUserUpdate(roomId, message.type, message.users);
         return;
       case "streams":
@@ -636,6 +637,15 @@ export class LocalRtcEngine implements RtcEngine {
     } else if (playing) {
       this._hangUp(playing);
       this._showPlaying(playing);
+    }
+  }
+
+  /** A player gone from the room sends no close: its peers end with its leave. */
+  private _stopSendingTo(link: RoomLink, userId: string): void {
+    for (const [key, s] of this._sending) {
+      if (s.roomId !== link.roomId || !key.startsWith(`${userId}|`)) continue;
+      s.peer.close();
+      this._sending.delete(key);
     }
   }
 

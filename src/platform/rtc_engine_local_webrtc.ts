@@ -3,18 +3,21 @@
 import type { AudioOutputRouter } from "./audio_output";
 import type { RtcMediaBackend, RtcPeer } from "./rtc_engine_local";
 
-class BrowserPeer implements RtcPeer {
+/** One RTCPeerConnection as the adapter's peer; the server's hosts build it over Node's WebRTC. */
+export class WebRtcPeer implements RtcPeer {
   onIceCandidate: ((candidate: RTCIceCandidateInit) => void) | null = null;
   onRemoteStream: ((stream: MediaStream) => void) | null = null;
-  private readonly _pc = new RTCPeerConnection({ iceServers: [] });
   private _remote: MediaStream | null = null;
 
-  constructor() {
+  constructor(
+    protected readonly _pc: RTCPeerConnection = new RTCPeerConnection({ iceServers: [] }),
+    private readonly _newStream: () => MediaStream = () => new MediaStream(),
+  ) {
     this._pc.onicecandidate = (e) => {
       if (e.candidate) this.onIceCandidate?.(e.candidate.toJSON());
     };
     this._pc.ontrack = (e) => {
-      this._remote ??= e.streams[0] ?? new MediaStream();
+      this._remote ??= e.streams[0] ?? this._newStream();
       if (!this._remote.getTracks().includes(e.track)) this._remote.addTrack(e.track);
       this.onRemoteStream?.(this._remote);
     };
@@ -90,7 +93,7 @@ export class BrowserRtcMedia implements RtcMediaBackend {
   }
 
   createPeer(): RtcPeer {
-    return new BrowserPeer();
+    return new WebRtcPeer();
   }
 
   playAudio(streamId: string, stream: MediaStream | null): void {

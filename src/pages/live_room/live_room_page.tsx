@@ -109,6 +109,7 @@ import {
   showMutedUsersSheet,
   showNotInterestedSheet,
 } from "./widgets/room_list_sheets";
+import { RtcStreamVideo } from "./widgets/rtc_stream_video";
 import { type ActionBarTarget, resolveManageTap } from "./widgets/side_list_entries";
 
 export const PERSONAL_PAGE_ROUTE = "/PersonalPage";
@@ -738,7 +739,10 @@ const VideoArea = observer(function VideoArea(props: { controller: LiveRoomContr
       </div>
     );
   } else {
-    content = (
+    const stream = c.videoDisplayOn ? c.zegoBridge.screenView?.stream : null;
+    content = stream ? (
+      <RtcStreamVideo stream={stream} className={styles.screenVideo} testId="live-screen-video" />
+    ) : (
       <div className={styles.centred}>{tr(c.videoDisplayOn ? "liveVideoWaiting" : "liveVideoOff")}</div>
     );
   }

@@ -7,6 +7,7 @@ import { tr } from "../../../translations/messages";
 import type { LiveRoomController } from "../live_room_controller";
 import styles from "./live_mini_overlay_page.module.css";
 import { type BubblePos, MiniBubbleDrag, type MiniScreen, snapBubbleToEdge } from "./mini_bubble_geometry";
+import { RtcStreamVideo } from "./rtc_stream_video";
 
 const RINGS = [
   { delay: 0, colour: "rgb(203, 179, 224)" },
@@ -30,16 +31,7 @@ const ScreenVideo = observer(function ScreenVideo(props: { controller: LiveRoomC
   void c.participantUiRevision;
   const view = c.videoDisplayOn ? c.zegoBridge.screenView : null;
   if (!view?.stream) return <span>{tr("liveStreaming")}</span>;
-  return (
-    <video
-      autoPlay
-      muted
-      playsInline
-      ref={(el) => {
-        if (el && el.srcObject !== view.stream) el.srcObject = view.stream;
-      }}
-    />
-  );
+  return <RtcStreamVideo stream={view.stream} />;
 });
 
 export function LiveMiniOverlayPage(props: { controller: LiveRoomController; onTap: () => void }) {

@@ -1,0 +1,183 @@
+// The seeded rooms' hosts, run inside the server: each is the app's own local media engine logged in
+// to the room relay with a server-minted publishing token, sending a looped clip as its microphone
+// and, in one room, a moving pattern as its shared screen. TAVELO_FIXTURE_HOSTS=0 turns them off.
+import WebSocket from "ws";
+import type { RtcSocket } from "../src/platform/rtc_engine_local";
+import { LocalRtcEngine } from "../src/platform/rtc_engine_local";
+import { dissolveRoom, LiveState, type Room } from "./live_state";
+import type { LocalServer } from "./local_server";
+import { loadWrtc, NodeFixtureMedia, type Wrtc } from "./rtc_node_media";
+
+/** The rooms with a live host, and whether the host shares a screen. */
+export const FIXTURE_HOST_ROOMS: ReadonlyArray<{ readonly roomId: string; readonly shareScreen: boolean }> = [
+  { roomId: "r-1001", shareScreen: false },
+  { roomId: "r-1002", shareScreen: true },
+  { roomId: "r-1003", shareScreen: false },
+];
+
+/** A room token lasts this long; a host already in its room keeps it past the end. */
+const HOST_TOKEN_TTL_SEC = 24 * 3600;
+
+interface RunningHost {
+  readonly engine: LocalRtcEngine;
+  readonly media: NodeFixtureMedia;
+}
+
+/** Loaders whose missing stack was logged: once per process for the real one. */
+const toldMissing = new WeakSet<object>();
+
+export class FixtureHosts {
+  private readonly _running = new Map<string, RunningHost>();
+  /** Starts and stops of one room run one after the other. */
+  private readonly _chains = new Map<string, Promise<unknown>>();
+  private _closing = false;
+
+  constructor(
+    private readonly _server: LocalServer,
+    private readonly _state: LiveState,
+    private readonly _wrtc: Wrtc,
+  ) {}
+
+  /** The running host's media (whether it is making samples or frames now). */
+  mediaOf(roomId: string): NodeFixtureMedia | undefined {
+    return this._running.get(roomId)?.media;
+  }
+
+  /** Opens the room again if it ended and puts its host in it, publishing. */
+  start(roomId: string): Promise<void> {
+    return this._serial(roomId, () => this._start(roomId));
+  }
+
+  /** Takes the host out; the room ends as it does when a host leaves. */
+  stop(roomId: string): Promise<void> {
+    return this._serial(roomId, async () => {
+      await this._takeOut(roomId);
+      this._server.state.store.transaction(() => {
+        const room = this._state.rooms.get(roomId);
+        if (room && !room.info.isClosed) dissolveRoom(this._server.rtc, room);
+      });
+    });
+  }
+
+  /** Takes every host out, leaving the rooms as they are (the server is closing). */
+  async close(): Promise<void> {
+    this._closing = true;
+    const ids = new Set([...this._running.keys(), ...this._chains.keys()]);
+    await Promise.all([...ids].map((id) => this._serial(id, () => this._takeOut(id))));
+  }
+
+  private async _start(roomId: string): Promise<void> {
+    if (this._running.has(roomId) || this._closing) return;
+    const spec = FIXTURE_HOST_ROOMS.find((r) => r.roomId === roomId);
+    // Only a fixture room's owner is ours to run; anyone else's room keeps its own host.
+    if (!spec) throw new Error(`${roomId} has no fixture host`);
+    const room = this._server.state.store.transaction(() => {
+      const r = this._state.rooms.get(roomId);
+      if (!r) return undefined;
+      r.info.isClosed = false;
+      if (spec.shareScreen) r.info.enableScreenShare = true;
+      return structuredClone(r.info);
+    });
+    if (!room) throw new Error(`no room ${roomId}`);
+    const media = new NodeFixtureMedia(this._wrtc);
+    const engine = new LocalRtcEngine({
+      relayUrl: `${this._server.origin.replace(/^http/, "ws")}/rtc`,
+      media,
+      openSocket: (url) => new WebSocket(url) as unknown as RtcSocket,
+    });
+    const uid = String(room.ownerUid);
+    const rtc = this._server.rtc;
+    rtc.setResident(room.zegoRoomId, uid, true);
+    try {
+      await engine.create(1, "StandardChatroom");
+      await engine.enableCamera(false);
+      const token = rtc.issueToken(room.zegoRoomId, uid, true, HOST_TOKEN_TTL_SEC);
+      await engine.loginRoom(room.zegoRoomId, { userID: uid, userName: room.ownerNickname }, token);
+      await engine.startPublishing(`${room.zegoRoomId}_${uid}`, "Main");
+      if (spec.shareScreen) {
+        const screen = await engine.createScreenCaptureSource();
+        await screen?.start({ video: true, audio: false });
+        await engine.startPublishing(`${room.zegoRoomId}_${uid}_screen`, "Aux");
+      }
+    } catch (error) {
+      rtc.setResident(room.zegoRoomId, uid, false);
+      await engine.destroy().catch(() => undefined);
+      media.close();
+      throw error;
+    }
+    this._running.set(roomId, { engine, media });
+  }
+
+  private async _takeOut(roomId: string): Promise<void> {
+    const host = this._running.get(roomId);
+    if (!host) return;
+    this._running.delete(roomId);
+    const room = this._state.rooms.get(roomId);
+    if (room) {
+      // Out of the relay at once, as the cloud drops a member, before the engine closes its side.
+      const uid = String(room.info.ownerUid);
+      this._server.rtc.setResident(room.info.zegoRoomId, uid, false);
+      this._server.rtc.evict(room.info.zegoRoomId, uid);
+    }
+    await host.engine.destroy();
+    host.media.close();
+  }
+
+  private _serial(roomId: string, run: () => Promise<void>): Promise<void> {
+    const next = (this._chains.get(roomId) ?? Promise.resolve()).then(run, run);
+    this._chains.set(
+      roomId,
+      next.catch(() => undefined),
+    );
+    return next;
+  }
+}
+
+const hostsOf = new WeakMap<LocalServer, FixtureHosts>();
+
+/** The server's fixture hosts; undefined when they are off or WebRTC is missing. */
+export function fixtureHostsOf(server: LocalServer): FixtureHosts | undefined {
+  return hostsOf.get(server);
+}
+
+/**
+ * Puts the hosts in their rooms once the server listens. Without the WebRTC stack the rooms are
+ * closed instead, so no list offers a room no one speaks in.
+ */
+export function installFixtureHosts(
+  server: LocalServer,
+  options: {
+    readonly env?: NodeJS.ProcessEnv;
+    readonly log?: (line: string) => void;
+    /** Where the WebRTC stack comes from (a stand-in for a machine without it). */
+    readonly load?: () => { wrtc: Wrtc } | { error: string };
+  } = {},
+): void {
+  const { env = process.env, log = (line) => console.log(`[server] ${line}`), load = loadWrtc } = options;
+  if (env.TAVELO_FIXTURE_HOSTS?.trim() === "0") return;
+  const state = new LiveState(server.state.store);
+  const stack = load();
+  if (!("wrtc" in stack)) {
+    server.state.store.transaction(() => {
+      for (const { roomId } of FIXTURE_HOST_ROOMS) {
+        const room: Room | undefined = state.rooms.get(roomId);
+        if (room) room.info.isClosed = true;
+      }
+    });
+    if (!toldMissing.has(load)) {
+      toldMissing.add(load);
+      log(`fixture hosts off, their rooms closed: no WebRTC for Node (${stack.error})`);
+    }
+    return;
+  }
+  const hosts = new FixtureHosts(server, state, stack.wrtc);
+  hostsOf.set(server, hosts);
+  server.onListen(() => {
+    for (const { roomId } of FIXTURE_HOST_ROOMS) {
+      hosts
+        .start(roomId)
+        .catch((error: unknown) => log(`fixture host of ${roomId} did not start: ${String(error)}`));
+    }
+  });
+  server.onClose(() => hosts.close());
+}

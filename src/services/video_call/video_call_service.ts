@@ -309,6 +309,11 @@ export class VideoCallService {
     });
   }
 
+  /** Resolves when the service's own join of the call's room (if one runs) has finished. */
+  async awaitRoomJoin(callId: string): Promise<void> {
+    await this._roomJoins.get(callId.trim())?.catch(() => undefined);
+  }
+
   registerActiveCallPage(page: ActiveCallPage): () => void {
     this._activePage = page;
     return () => {
@@ -358,7 +363,10 @@ export class VideoCallService {
   async acceptIncomingCall(navigateToCallPage = true): Promise<void> {
     const s = this._state.session;
     this._mediaGranted = await this._d.permissions.granted(s?.peer.isAudioOnly ?? false);
+    const id = this.activeCallId ?? "";
     this._dispatch({ type: "acceptIncoming", navigateToCallPage });
+    // The accept settles with the server's answer: accepted (and the room join under way) or reset.
+    await this._acceptReplies.get(id)?.catch(() => undefined);
   }
 
   rejectIncomingCall(): void {
@@ -400,6 +408,28 @@ export class VideoCallService {
 
   schedulePassiveFinalizeFromRoomDisconnect(): void {
     this._dispatch({ type: "peerLeftRoom" });
+  }
+
+  /** The peer came back to the room: the passive end is off. */
+  cancelPassiveFinalizeFallback(): void {
+    this._clearTimer("passive");
+  }
+
+  stopRingVibration(): Promise<void> {
+    return this._d.ring.stop();
+  }
+
+  /** Pauses an open live room's audio for the active call (once). */
+  async ensureLiveRoomAudioSuspendedForCall(callId: string): Promise<void> {
+    if (this.hasActiveSessionForCall(callId)) await this._suspendLiveRoomAudio();
+  }
+
+  /** The caller's own ringing call left its page: its floating outgoing card comes back. */
+  rebindOutgoingOverlayAfterMinimize(): void {
+    const s = this._state.session;
+    if (!s?.isOutgoing || s.state !== VideoCallStates.calling) return;
+    this._visibleOverlayCount = 1;
+    this._d.screens().showOutgoing(s);
   }
 
   enterCallPageTransientOverlay(): void {
@@ -500,9 +530,18 @@ export class VideoCallService {
           this._publishImState(effect.session, effect.state, effect.isMeHangUp, effect.durationSeconds),
         );
         break;
-      case "sendReply":
-        this._background("reply", this._reply(effect.family, effect.callId, effect.accept));
+      case "sendReply": {
+        const id = effect.callId.trim();
+        const reply = this._reply(effect.family, effect.callId, effect.accept);
+        if (effect.accept) {
+          const settled = reply.finally(() => {
+            if (this._acceptReplies.get(id) === settled) this._acceptReplies.delete(id);
+          });
+          this._acceptReplies.set(id, settled);
+        }
+        this._background("reply", reply);
         break;
+      }
       case "sendCancel":
         this._background("cancel", this._d.requests.cancel(effect.family, effect.callId));
         break;
@@ -551,9 +590,15 @@ export class VideoCallService {
       case "requestMediaPermissions":
         this._background("permissions", this._askPermissions(effect.isAudioOnly));
         break;
-      case "preconnect":
-        this._background("preconnect", this._preconnect(effect.callId));
+      case "preconnect": {
+        const id = effect.callId.trim();
+        const join = this._preconnect(id).finally(() => {
+          if (this._roomJoins.get(id) === join) this._roomJoins.delete(id);
+        });
+        this._roomJoins.set(id, join);
+        this._background("preconnect", join);
         break;
+      }
       case "enterCallPage":
         this._background("call page", this._enterCallPage(effect.callId, false));
         break;
@@ -698,6 +743,8 @@ export class VideoCallService {
   }
 
   private readonly _endsInFlight = new Map<string, Promise<number>>();
+  private readonly _roomJoins = new Map<string, Promise<void>>();
+  private readonly _acceptReplies = new Map<string, Promise<void>>();
 
   private async _settle(
     session: VideoCallSession,

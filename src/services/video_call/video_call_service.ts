@@ -177,6 +177,7 @@ export class VideoCallService {
   private readonly _endDurations = new Map<string, number>();
   private readonly _pushedDurations = new Map<string, number>();
   private readonly _terminations = new Map<string, Promise<void>>();
+  /** Checks run after every event: joins waiting for a token, accepts waiting to settle. */
   private readonly _tokenWaiters = new Set<() => void>();
   private readonly _enteredCallIds = new Set<string>();
   private _mediaGranted = false;
@@ -257,6 +258,12 @@ export class VideoCallService {
   hasActiveSessionForCall(callId: string): boolean {
     const id = callId.trim();
     return id !== "" && id === this.activeCallId && this.hasActiveSession;
+  }
+
+  /** True when the current call has this id and has been accepted. */
+  isAcceptedCall(callId: string): boolean {
+    const s = this._state.session;
+    return s !== null && idOf(s) === callId.trim() && s.state === VideoCallStates.accepted;
   }
 
   hasPeerEnteredForCall(callId: string): boolean {
@@ -365,8 +372,25 @@ export class VideoCallService {
     this._mediaGranted = await this._d.permissions.granted(s?.peer.isAudioOnly ?? false);
     const id = this.activeCallId ?? "";
     this._dispatch({ type: "acceptIncoming", navigateToCallPage });
-    // The accept settles with the server's answer: accepted (and the room join under way) or reset.
-    await this._acceptReplies.get(id)?.catch(() => undefined);
+    // The accept settles with the permission answer and the server's: accepted (its room join under
+    // way) or given up; a call page waiting on it must not join a call that was never accepted.
+    await this._untilAfterDispatch(() => {
+      const f = this._state.flags;
+      return f.pendingAcceptCallId !== id && !f.acceptInFlight;
+    });
+  }
+
+  /** Resolves once `done` holds, checked now and after every event. */
+  private _untilAfterDispatch(done: () => boolean): Promise<void> {
+    if (done()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const check = () => {
+        if (!done()) return;
+        this._tokenWaiters.delete(check);
+        resolve();
+      };
+      this._tokenWaiters.add(check);
+    });
   }
 
   rejectIncomingCall(): void {
@@ -530,18 +554,9 @@ export class VideoCallService {
           this._publishImState(effect.session, effect.state, effect.isMeHangUp, effect.durationSeconds),
         );
         break;
-      case "sendReply": {
-        const id = effect.callId.trim();
-        const reply = this._reply(effect.family, effect.callId, effect.accept);
-        if (effect.accept) {
-          const settled = reply.finally(() => {
-            if (this._acceptReplies.get(id) === settled) this._acceptReplies.delete(id);
-          });
-          this._acceptReplies.set(id, settled);
-        }
-        this._background("reply", reply);
+      case "sendReply":
+        this._background("reply", this._reply(effect.family, effect.callId, effect.accept));
         break;
-      }
       case "sendCancel":
         this._background("cancel", this._d.requests.cancel(effect.family, effect.callId));
         break;
@@ -592,7 +607,10 @@ export class VideoCallService {
         break;
       case "preconnect": {
         const id = effect.callId.trim();
-        const join = this._preconnect(id).finally(() => {
+        // A later preconnect of the same call waits for the one running, so waiters see the join.
+        const running = this._roomJoins.get(id);
+        const next = () => this._preconnect(id);
+        const join = (running ? running.catch(() => undefined).then(next) : next()).finally(() => {
           if (this._roomJoins.get(id) === join) this._roomJoins.delete(id);
         });
         this._roomJoins.set(id, join);
@@ -744,7 +762,6 @@ export class VideoCallService {
 
   private readonly _endsInFlight = new Map<string, Promise<number>>();
   private readonly _roomJoins = new Map<string, Promise<void>>();
-  private readonly _acceptReplies = new Map<string, Promise<void>>();
 
   private async _settle(
     session: VideoCallSession,

@@ -38,7 +38,7 @@ export type TavCallService = Pick<
   | "ensureLiveRoomAudioSuspendedForCall"
   | "awaitRoomJoin"
   | "joinTokenFor"
-  | "hasActiveSessionForCall"
+  | "isAcceptedCall"
 >;
 
 /** Where call audio plays and the call's mic state. */
@@ -259,7 +259,7 @@ export class TavCallController extends Controller {
     // A failed accept resets the call (and may close this controller) while the accept ran.
     if (this._gone || generation !== this._connectGeneration || this.isEnding) return;
     const id = this._callId();
-    if (service && !service.hasActiveSessionForCall(id)) return;
+    if (service && !service.isAcceptedCall(id)) return;
     this.isIncomingRinging = false;
     await this._connectRtc();
   }

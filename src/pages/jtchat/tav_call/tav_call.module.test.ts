@@ -85,6 +85,35 @@ describe("the call page over the call service", () => {
     expect(page.stack).toEqual(["/"]);
   });
 
+  it("a host's paid call keeps its heartbeat every 2 s while connected and stops it on hang-up", async () => {
+    const host = w.chat.account("Host");
+    const ann = await w.phone("Ann");
+    w.credit(ann.uid, 1_000n);
+    const call = w.registry.placeHostCall(Number(host), Number(ann.uid));
+    await until(() => ann.service.state.session?.state === VideoCallStates.ringing, "the ring");
+    const sent: string[] = [];
+    const page = tavCallFixture(callArgsFromSession(ann.service.state.session!, true, ""), {
+      service: () => ann.service,
+      media: mediaOf(ann),
+      heartbeat: {
+        paid: (id) => (sent.push(`paid:${id}`), ann.obo.heartbeatOboVideoCall(id)),
+        match: (id) => (sent.push(`match:${id}`), ann.obo.heartbeatOboVideoMatchCall(id)),
+        freeReal: (id) => (sent.push(`freeReal:${id}`), ann.obo.heartbeatFreeRealOboVideoCall(id)),
+      },
+    });
+    page.registry.put(TavCallController, page.controller, { permanent: true });
+    await page.settle();
+    await page.controller.onAccept();
+    await until(() => page.controller.isConnected, "connected");
+    expect(sent).toEqual([`paid:${call.id}`]);
+    await until(() => w.registry.call(call.id)?.lastSeenMs[ann.uid] !== undefined, "the server saw it");
+    page.clock.advance(4_000);
+    expect(sent).toHaveLength(3);
+    await page.controller.onRejectOrHangUp();
+    page.clock.advance(10_000);
+    expect(sent).toHaveLength(3);
+  });
+
   it("declining on the page refuses the ringing call", async () => {
     const { ann, page } = await ringing();
     await page.controller.onRejectOrHangUp();

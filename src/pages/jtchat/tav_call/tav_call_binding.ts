@@ -9,6 +9,7 @@ import { UserStateService } from "../../../global/user_state_service";
 import { webWakeLock } from "../../../platform/wake_lock";
 import type { AppNavigator } from "../../../route/navigator";
 import type { BindingContext } from "../../../route/route_types";
+import { OboLiveService } from "../../../services/obo_live_service";
 import { VIDEO_CALL_SERVICE } from "../../../services/video_call/video_call_service_token";
 import { ZegoManager } from "../../../services/zego/zego_manager";
 import type { ZegoMediaOwner } from "../../../services/zego/zego_media_owner";
@@ -66,6 +67,11 @@ export function tavCallDeps(
     media: async () => mediaOf(await registry.find(ZegoManager).media()),
     mediaIfRegistered: () => media,
     audio: callAudioOutput(registry, () => owner),
+    heartbeat: {
+      paid: (id) => registry.find(OboLiveService).heartbeatOboVideoCall(id),
+      match: (id) => registry.find(OboLiveService).heartbeatOboVideoMatchCall(id),
+      freeReal: (id) => registry.find(OboLiveService).heartbeatFreeRealOboVideoCall(id),
+    },
     onPeerEntered: (listener) =>
       registry.find(AppEventBus).on(OboVideoCallPeerEnteredEvent, (e) => listener(e.notify.callId)),
     wakeLock: (on) => webWakeLock.set(on),

@@ -6,6 +6,11 @@ import { Controller } from "../../../global/controller";
 import type { RegistryKey, ServiceRegistry } from "../../../global/registry";
 import type { RtcAudioRoute } from "../../../platform/audio_output";
 import type { RtcView } from "../../../platform/rtc_engine";
+import {
+  CallHeartbeat,
+  type HeartbeatRequests,
+  heartbeatFamilyOf,
+} from "../../../services/video_call/call_heartbeat";
 import type { CallTimers, VideoCallService } from "../../../services/video_call/video_call_service";
 import { ZegoId } from "../../../services/zego/zego_id";
 import { tr } from "../../../translations/messages";
@@ -39,6 +44,7 @@ export type TavCallService = Pick<
   | "awaitRoomJoin"
   | "joinTokenFor"
   | "isAcceptedCall"
+  | "registerActiveCallPage"
 >;
 
 /** Where call audio plays and the call's mic state. */
@@ -69,6 +75,8 @@ export interface TavCallDeps {
   /** The media engine when it exists already. */
   readonly mediaIfRegistered: () => TavCallMedia | null;
   readonly audio: TavCallAudio;
+  /** The server's heartbeat requests; none where the call has no server to tell. */
+  readonly heartbeat: HeartbeatRequests | null;
   readonly onPeerEntered: (listener: (callId: string) => void) => { cancel(): void };
   readonly wakeLock: (on: boolean) => void;
   readonly timers: CallTimers;
@@ -122,6 +130,8 @@ export class TavCallController extends Controller {
   private _tick: unknown = null;
   private _peerSub: { cancel(): void } | null = null;
   private _closedHere = false;
+  private _heartbeat: CallHeartbeat | null = null;
+  private _unregisterPage: (() => void) | null = null;
 
   constructor(private readonly _d: TavCallDeps) {
     super();
@@ -229,6 +239,7 @@ export class TavCallController extends Controller {
     this._connectGeneration++;
     this.dismissCallMiniOverlay();
     this._cancelTick();
+    this._stopHeartbeat();
     this._peerSub?.cancel();
     this._peerSub = null;
     this._media?.setCallbacks(null);
@@ -268,6 +279,7 @@ export class TavCallController extends Controller {
     if (this.isEnding) return;
     this.isEnding = true;
     this._cancelTick();
+    this._heartbeat?.stop();
     this.dismissCallMiniOverlay();
     const service = this._d.service();
     if (!this.callArgs.isOutgoing || this.isConnected) {
@@ -392,6 +404,7 @@ export class TavCallController extends Controller {
       if (service?.hasPeerEnteredForCall(callId)) this.peerEntered = true;
       this._tryStartCallDuration(media.hasRemoteMediaConnected ? "zego_connected_remote" : "zego_connected");
       void service?.notifyRoomEntered(callId);
+      this._startHeartbeat(callId);
     } catch (error) {
       this._d.log(
         `[TavCall] connect failed: ${error instanceof Error ? `${error.message}\n${error.stack}` : String(error)}`,
@@ -401,6 +414,56 @@ export class TavCallController extends Controller {
       });
       if (!stale()) this._d.toast("videoCallConnectFailed");
     }
+  }
+
+  /** Heartbeats while connected, and this page as the service's active call page. */
+  private _startHeartbeat(callId: string): void {
+    const service = this._d.service();
+    const requests = this._d.heartbeat;
+    if (!service || !requests || this._heartbeat?.isRunning) return;
+    this._heartbeat = new CallHeartbeat({
+      callId,
+      family: heartbeatFamilyOf(this.callArgs),
+      requests,
+      timers: this._d.timers,
+      isActiveCall: (id) => this._d.service()?.activeCallId === id,
+      durationStarted: () => this.durationStarted,
+      onFreeRealTimeUsedUp: () => void this._endFreeRealCall(),
+      log: this._d.log,
+    });
+    this._unregisterPage?.();
+    this._unregisterPage = service.registerActiveCallPage({
+      callId,
+      elapsedSeconds: () => this.durationSeconds,
+      flushVideoCallHeartbeatDetailed: async () => (await this._heartbeat?.flush())?.ok ?? false,
+      recoverCallAfterBillingIfNeeded: async () => this._recoverCallAfterBilling(),
+      popCallPageForTermination: async () => {
+        if (this._d.routes.top() === TAV_CALL_ROUTE) this._popWithAllowPop();
+      },
+    });
+    this._heartbeat.start();
+  }
+
+  private _stopHeartbeat(): void {
+    this._heartbeat?.stop();
+    this._unregisterPage?.();
+    this._unregisterPage = null;
+  }
+
+  private async _recoverCallAfterBilling(): Promise<void> {
+    const service = this._d.service();
+    service?.cancelPassiveFinalizeFallback();
+    if (!this.isEnding && !this._gone && this._heartbeat && !this._heartbeat.isRunning)
+      this._heartbeat.start();
+  }
+
+  /** The server says the free time is used up: the call ends, with no after-call page. */
+  private async _endFreeRealCall(): Promise<void> {
+    if (this.isEnding || this._gone) return;
+    this.isEnding = true;
+    this._cancelTick();
+    this._heartbeat?.stop();
+    await this._d.service()?.endActiveCall({ showMatchAfterCallPage: false });
   }
 
   private _setConnected(): void {
@@ -521,6 +584,7 @@ export class TavCallController extends Controller {
     if (!visible) return;
     this.isEnding = true;
     this._cancelTick();
+    this._heartbeat?.stop();
     if (service?.hasActiveSession) {
       await service.endActiveCall({ showMatchAfterCallPage: false });
       return;

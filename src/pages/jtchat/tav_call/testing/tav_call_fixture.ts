@@ -4,6 +4,7 @@ import { ManualCallClock } from "../../../../../server/call_clock";
 import { ServiceRegistry } from "../../../../global/registry";
 import type { RtcAudioRoute } from "../../../../platform/audio_output";
 import type { RtcEngine, RtcView } from "../../../../platform/rtc_engine";
+import type { HeartbeatRequests } from "../../../../services/video_call/call_heartbeat";
 import { VideoCallAudioOutput } from "../../../../services/video_call/video_call_audio_output";
 import type { CallTimers } from "../../../../services/video_call/video_call_service";
 import type { OverlayEntry } from "../../../../widgets/overlay/overlay_host";
@@ -133,6 +134,7 @@ export function tavCallFixture(
     service?: () => TavCallService | undefined;
     media?: FakeCallMedia;
     registry?: ServiceRegistry;
+    heartbeat?: HeartbeatRequests;
   } = {},
 ): TavCallFixture {
   const media = options.media ?? new FakeCallMedia();
@@ -183,6 +185,7 @@ export function tavCallFixture(
     media: async () => media,
     mediaIfRegistered: () => media,
     audio,
+    heartbeat: options.heartbeat ?? null,
     onPeerEntered: (listener) => {
       peerListeners.add(listener);
       return { cancel: () => peerListeners.delete(listener) };

@@ -7,6 +7,7 @@ import { normalizeMomentImageToJpegWithinMaxBytes } from "../../src/pages/post/m
 import { GoogleBillingService } from "../../src/services/google_billing_service";
 import { VipAccessGate } from "../../src/services/vip_access_gate";
 import { NoticeMarquee } from "../../src/widgets/text/notice_marquee";
+import { type CallHandle, callHandle } from "./call_handle";
 import { type ImChatPiecesHandle, imChatPiecesHandle } from "./im_chat_pieces_handle";
 import { type ImPushHandle, imPushHandle } from "./im_push_handle";
 import { type LiveSessionHandle, liveSessionHandle } from "./live_session_handle";
@@ -30,6 +31,8 @@ export interface HarnessHandle {
   readonly im: ImPushHandle;
   /** The chat screens' shared pieces: menu, preview sheet, invitation dialogs. */
   readonly pieces: ImChatPiecesHandle;
+  /** One-to-one calls. */
+  readonly call: CallHandle;
 }
 
 declare global {
@@ -47,6 +50,7 @@ void startApp().then((app) => {
     live: liveSessionHandle(app.registry, app.navigator),
     im: imPushHandle(app.registry, app.navigator),
     pieces: imChatPiecesHandle(app.registry, app.navigator),
+    call: callHandle(app.registry),
     media: () => {
       media ??= installMediaHook();
       return media;

@@ -106,6 +106,8 @@ export function registerCallServices(deps: CallRegistrationDeps): void {
       }),
     { fenix: true },
   );
+  // The call pushes reach the app only through the facade's listeners: it must exist before the first.
+  registry.find(OboLiveService);
   installCallEntry(registry);
 }
 

@@ -96,9 +96,18 @@ describe("the call page over the call service", () => {
       service: () => ann.service,
       media: mediaOf(ann),
       heartbeat: {
-        paid: (id) => (sent.push(`paid:${id}`), ann.obo.heartbeatOboVideoCall(id)),
-        match: (id) => (sent.push(`match:${id}`), ann.obo.heartbeatOboVideoMatchCall(id)),
-        freeReal: (id) => (sent.push(`freeReal:${id}`), ann.obo.heartbeatFreeRealOboVideoCall(id)),
+        paid: (id) => {
+          sent.push(`paid:${id}`);
+          return ann.obo.heartbeatOboVideoCall(id);
+        },
+        match: (id) => {
+          sent.push(`match:${id}`);
+          return ann.obo.heartbeatOboVideoMatchCall(id);
+        },
+        freeReal: (id) => {
+          sent.push(`freeReal:${id}`);
+          return ann.obo.heartbeatFreeRealOboVideoCall(id);
+        },
       },
     });
     page.registry.put(TavCallController, page.controller, { permanent: true });

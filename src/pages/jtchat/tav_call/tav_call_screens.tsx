@@ -23,7 +23,12 @@ import { tr } from "../../../translations/messages";
 import type { OverlayEntry } from "../../../widgets/overlay/overlay_host";
 import { OverlayHost } from "../../../widgets/overlay/overlay_host";
 import { MATCH_AFTER_CALL_ROUTE } from "../../video_call/match_after_call_controller";
-import { callArgsFromSession, dialPreviewCallArgs, type VideoCallArgs } from "../video_call/video_call_args";
+import {
+  callArgsFromSession,
+  dialPreviewCallArgs,
+  resolveTavCallArgs,
+  type VideoCallArgs,
+} from "../video_call/video_call_args";
 import { type AudioRouteChoice, TAV_CALL_ROUTE, TavCallController } from "./tav_call_controller";
 import styles from "./tav_call_page.module.css";
 import { TavCallMiniOverlay } from "./widgets/tav_call_mini_overlay";
@@ -147,14 +152,12 @@ export function registerTavCallScreens(registry: ServiceRegistry): void {
     showInvitation: () => undefined,
     closeInvitation: () => undefined,
     async openCallPage(session, incomingPreview) {
-      const active = TavCallController.findActive(registry);
-      if (onCallPage() && active && !incomingPreview && active.callArgs.callId === session.callId) {
-        await active.onOutgoingPeerAccepted();
-        return;
-      }
-      if (onCallPage() && active && !incomingPreview && (active.callArgs.callId ?? "") === "") {
-        // The dial preview's page: its call has been placed and accepted since.
-        await open(callArgsFromSession(session, false, appConfig.callSampleVideoUrl));
+      // The call's own page is up already (its page may still be loading): it connects itself, or
+      // is told the peer accepted; it is never replaced by a second page of the same call.
+      const top = onCallPage() ? navigator().top : undefined;
+      const shownId = top ? (resolveTavCallArgs(top.arguments).callId ?? "") : null;
+      if (shownId !== null && (shownId === session.callId || shownId === "") && !incomingPreview) {
+        await TavCallController.findActive(registry)?.onOutgoingPeerAccepted();
         return;
       }
       await open(callArgsFromSession(session, incomingPreview, appConfig.callSampleVideoUrl));

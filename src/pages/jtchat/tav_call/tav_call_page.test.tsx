@@ -91,8 +91,8 @@ describe("the call page's phases", () => {
 
 describe("the incoming banner", () => {
   it.each([
-    [true, "tavCallInviteVoice", "📞"],
-    [false, "tavCallInviteVideo", "📹"],
+    [true, "tavCallInviteVoice", "call"],
+    [false, "tavCallInviteVideo", "videocam"],
   ])("audio only %s shows %s, and its buttons act without opening the page", async (audio, key, icon) => {
     world = await createWidgetWorld();
     const seen: string[] = [];
@@ -112,7 +112,7 @@ describe("the incoming banner", () => {
     const accept = [...el.querySelectorAll("button")].find(
       (b) => b.getAttribute("aria-label") === tr("tavCallAccept"),
     );
-    expect(accept?.textContent).toBe(icon);
+    expect(accept?.querySelector("[data-icon]")?.getAttribute("data-icon")).toBe(icon);
     await world.act(() => accept?.click());
     expect(seen).toEqual(["accept"]);
     // An empty picture shows the person icon at once.

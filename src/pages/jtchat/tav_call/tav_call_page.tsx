@@ -9,6 +9,7 @@ import { tavCallBinding } from "./tav_call_binding";
 import { TavCallController } from "./tav_call_controller";
 import styles from "./tav_call_page.module.css";
 import { CallAvatarBox } from "./widgets/call_avatar_box";
+import { CallIcon } from "./widgets/call_icon";
 import { CallVideoView } from "./widgets/call_video_view";
 
 export const binding = tavCallBinding;
@@ -27,22 +28,6 @@ export function tavCallPhase(c: {
   if (c.isConnected) return "connected";
   return c.isConnecting ? "connecting" : "idle";
 }
-
-const ICONS: Record<string, string> = {
-  mic: "🎙",
-  mic_off: "🔇",
-  videocam: "📹",
-  videocam_off: "🚫",
-  call_end: "✆",
-  call: "📞",
-  cameraswitch: "🔄",
-  person_outline: "👤",
-  face_retouching_natural: "✨",
-  picture_in_picture_alt_outlined: "⧉",
-  headphones: "🎧",
-  phone_in_talk: "📱",
-  volume_up: "🔊",
-};
 
 function Circle(props: {
   icon: string;
@@ -65,7 +50,7 @@ function Circle(props: {
         data-dimmed={disabled ? "" : undefined}
         onClick={disabled ? undefined : props.onTap}
       >
-        <span aria-hidden="true">{ICONS[props.icon] ?? ""}</span>
+        <CallIcon name={props.icon} size={Math.round(size * 0.45)} />
       </button>
       {props.label !== undefined ? <span className={styles.label}>{props.label}</span> : null}
     </div>
@@ -296,7 +281,7 @@ export const TavCallPageView = observer(function TavCallPageView({ c }: { c: Tav
             aria-label="minimize"
             onClick={() => c.onMinimize()}
           >
-            <span aria-hidden="true">{ICONS.picture_in_picture_alt_outlined}</span>
+            <CallIcon name="picture_in_picture_alt_outlined" />
           </button>
           {c.isConnected ? <Duration c={c} /> : <span />}
           <span className={styles.balance} />

@@ -31,6 +31,7 @@ import {
 } from "../video_call/video_call_args";
 import { type AudioRouteChoice, TAV_CALL_ROUTE, TavCallController } from "./tav_call_controller";
 import styles from "./tav_call_page.module.css";
+import { CallIcon } from "./widgets/call_icon";
 import { TavCallMiniOverlay } from "./widgets/tav_call_mini_overlay";
 import { TavIncomingCallBanner } from "./widgets/tav_incoming_call_banner";
 
@@ -73,7 +74,7 @@ function AudioRouteSheet(props: { showHeadset: boolean }) {
             className={styles.sheetRow}
             onClick={() => navigator.pop(entry.id, result)}
           >
-            <span aria-hidden="true">{icon}</span> {tr(key)}
+            <CallIcon name={icon} size={20} /> {tr(key)}
           </button>
         ))}
       </div>

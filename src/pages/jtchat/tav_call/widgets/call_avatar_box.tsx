@@ -1,5 +1,6 @@
 // The peer's picture in a square or circle; a grey box with a person icon when there is none.
 import { useState } from "react";
+import { CallIcon } from "./call_icon";
 
 export function CallAvatarBox(props: { url: string; size: number; round?: boolean; label: string }) {
   const url = props.url.trim();
@@ -19,8 +20,8 @@ export function CallAvatarBox(props: { url: string; size: number; round?: boolea
   if (url === "" || failed)
     return (
       <div style={box} role="img" aria-label={props.label}>
-        <span aria-hidden="true" style={{ fontSize: `calc(${props.size / 2} * var(--u))`, color: "#ddd" }}>
-          👤
+        <span style={{ color: "#ddd", display: "flex" }}>
+          <CallIcon name="person" size={props.size / 2} />
         </span>
       </div>
     );

@@ -4,6 +4,7 @@ import { useRef, useState } from "react";
 import { tr } from "../../../../translations/messages";
 import { CallAvatarBox } from "./call_avatar_box";
 import { bannerDragRefuses, bannerDragUpdate, bannerOpacity, isTap } from "./call_gestures";
+import { CallIcon } from "./call_icon";
 import styles from "./tav_call_widgets.module.css";
 
 export interface TavIncomingCallBannerProps {
@@ -79,7 +80,7 @@ export function TavIncomingCallBanner(props: TavIncomingCallBannerProps) {
           onPointerUp={(e) => e.stopPropagation()}
           onClick={props.onRefuse}
         >
-          ✆
+          <CallIcon name="call_end" size={20} />
         </button>
       ) : null}
       <button
@@ -90,7 +91,7 @@ export function TavIncomingCallBanner(props: TavIncomingCallBannerProps) {
         onPointerUp={(e) => e.stopPropagation()}
         onClick={props.onAccept}
       >
-        {props.isAudioOnly ? "📞" : "📹"}
+        <CallIcon name={props.isAudioOnly ? "call" : "videocam"} size={20} />
       </button>
     </div>
   );

@@ -88,7 +88,7 @@ export function tavCallDeps(
     },
     overlay: {
       insert: (controller, restore) =>
-        registry.find(OverlayHost).insert(renderMiniWindow(controller, restore)),
+        registry.find(OverlayHost).insert(renderMiniWindow(controller, restore), { layer: "windows" }),
     },
     pickAudioRoute: (showHeadset) => pickAudioRoute(navigator, showHeadset),
     toast: (key) => void registry.tryFind(AppToast)?.show(tr(key)),

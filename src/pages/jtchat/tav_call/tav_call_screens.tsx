@@ -128,17 +128,20 @@ export function registerTavCallScreens(registry: ServiceRegistry): void {
   const screens: CallScreens = {
     showIncoming(session) {
       closeCallOverlay();
-      callOverlay = overlay().insert(() => (
-        <TavIncomingCallBanner
-          peerName={session.peer.name}
-          avatarUrl={bannerPicture(session)}
-          isAudioOnly={session.peer.isAudioOnly}
-          showRefuse
-          onRefuse={() => service()?.rejectIncomingCall()}
-          onAccept={() => void service()?.acceptIncomingCall()}
-          onOpen={() => service()?.openIncomingCallPagePreview()}
-        />
-      ));
+      callOverlay = overlay().insert(
+        () => (
+          <TavIncomingCallBanner
+            peerName={session.peer.name}
+            avatarUrl={bannerPicture(session)}
+            isAudioOnly={session.peer.isAudioOnly}
+            showRefuse
+            onRefuse={() => service()?.rejectIncomingCall()}
+            onAccept={() => void service()?.acceptIncomingCall()}
+            onOpen={() => service()?.openIncomingCallPagePreview()}
+          />
+        ),
+        { layer: "windows" },
+      );
     },
     showOutgoing(session) {
       // The caller's own page waits for the callee; a restored or re-opened page is not stacked.

@@ -1,12 +1,23 @@
-// A one-to-one video call between two browsers on the local server: A calls B through the harness,
-// B answers from the banner, both see the other's fake camera and a running duration, A minimises
-// to the floating window and comes back, and B's hang-up closes both call pages.
+// A one-to-one video call between two browsers on the local server: A (a man with coins for one
+// minute) calls B through the harness, B answers from the banner, both see the other's fake camera
+// and a running duration, A pays B's price, minimises and comes back, runs short at the next
+// (shortened) minute and buys a pack in the call, and B's hang-up closes both call pages.
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { socialStoreOf } from "../server/fixtures_social";
+import { callRegistryOf } from "../server/handlers_calls";
 import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
-import { harnessGuestLogin, launchBrowser, openApp, screenshot, startServer, until } from "./support/harness";
+import {
+  confirmDepositDialog,
+  harnessGuestLogin,
+  launchBrowser,
+  openApp,
+  screenshot,
+  startServer,
+  until,
+} from "./support/harness";
 
 const t = (key: string): string => enUS[key] ?? key;
 
@@ -36,6 +47,8 @@ describe("a one-to-one video call", () => {
       "--autoplay-policy=no-user-gesture-required",
     ]);
     server = await startServer({ staticDir: join(process.cwd(), "dist-e2e") });
+    // A minute of 8 s, so the balance runs short within the test.
+    Object.assign(callRegistryOf(server).settings, { minuteMs: 8_000 });
   });
 
   afterAll(async () => {
@@ -48,7 +61,7 @@ describe("a one-to-one video call", () => {
   it("rings, connects both sides' cameras, minimises and returns, and ends on the peer's hang-up", async () => {
     const a = await openApp(browser, server);
     await a.context.grantPermissions(["camera", "microphone"]);
-    await harnessGuestLogin(a.page);
+    await harnessGuestLogin(a.page, "male");
     await until("A signed in", () => uidsNow().size === 1);
     const aUid = [...uidsNow()][0] ?? 0;
     const b = await openApp(browser, server);
@@ -56,6 +69,12 @@ describe("a one-to-one video call", () => {
     await harnessGuestLogin(b.page);
     await until("B signed in", () => uidsNow().size === 2);
     const bUid = [...uidsNow()].find((uid) => uid !== aUid) ?? 0;
+    const PRICE = 100;
+    server.state.store.transaction(() => socialStoreOf(server.state).perMinuteDiamond.set(bUid, PRICE));
+    const aCoins = () => server.state.users.get(aUid)?.coins ?? -1n;
+    const before = aCoins();
+    expect(before).toBeGreaterThanOrEqual(BigInt(PRICE));
+    expect(before).toBeLessThan(BigInt(2 * PRICE));
     const aName = server.state.users.get(aUid)?.nickname ?? "";
     const bName = server.state.users.get(bUid)?.nickname ?? "";
 
@@ -85,6 +104,8 @@ describe("a one-to-one video call", () => {
       );
     }
     await screenshot(a.page, "tav-call-connected");
+    // The first minute is paid at once.
+    await until("A pays B's price", () => aCoins() === before - BigInt(PRICE));
 
     // Minimise: the page goes, the window floats with the peer's video and follows the finger.
     await onCallPage(a.page).getByRole("button", { name: "minimize" }).click();
@@ -106,6 +127,22 @@ describe("a one-to-one video call", () => {
     await mini.click();
     await onCallPage(a.page).waitFor();
     await peerVideoPlays(a.page, bName);
+
+    // The next minute finds A short: the sheet sells a pack without leaving the call.
+    const sheet = a.page.getByRole("dialog", { name: t("jtCoinsInsufficientTitle") });
+    await sheet.waitFor({ timeout: 20_000 });
+    await sheet.getByRole("button", { name: t("jtCoinsStoreConfirmPurchase") }).waitFor();
+    await screenshot(a.page, "tav-call-sheet");
+    await sheet.getByRole("button", { name: t("jtCoinsStoreConfirmPurchase") }).click();
+    await confirmDepositDialog(a.page);
+    await sheet.waitFor({ state: "detached" });
+    // The call goes on and its count runs.
+    const at = await a.page.locator('[role="timer"]').first().textContent();
+    await a.page.waitForFunction(
+      (shown) => document.querySelector('[role="timer"]')?.textContent !== shown,
+      at,
+    );
+    await expect(onCallPage(a.page).isVisible()).resolves.toBe(true);
 
     await onCallPage(b.page)
       .getByRole("button", { name: t("tavCallHangUp") })

@@ -1,6 +1,7 @@
 // `npm run bench`: every benchmark, each printing its figures. `npm run bench -- startup` runs one.
 import { runAgencyBroadcastBench } from "./agency_broadcast";
 import { runBarrageBench } from "./barrage";
+import { runCallConnectBench } from "./call_connect";
 import { runFrameBench } from "./frame";
 import { runImStoreBench } from "./im_store";
 import { runLiveChatBench } from "./live_chat";
@@ -27,4 +28,5 @@ if (!only || only === "media_upload") await runMediaUploadBench();
 if (!only || only === "moment_feed") await runMomentFeedBench();
 if (!only || only === "push_ingest") await runPushIngestBench();
 if (!only || only === "agency_broadcast") await runAgencyBroadcastBench();
+if (!only || only === "call_connect") await runCallConnectBench();
 process.exit(0);

@@ -2,6 +2,7 @@
 import { runAgencyBroadcastBench } from "./agency_broadcast";
 import { runAgencyConsoleBench } from "./agency_console";
 import { runBarrageBench } from "./barrage";
+import { runCallConnectBench } from "./call_connect";
 import { runChatListBench } from "./chat_list";
 import { runFrameBench } from "./frame";
 import { runGiftSheetBench } from "./gift_sheet";
@@ -39,4 +40,5 @@ if (!only || only === "hearts") await runHeartsBench();
 if (!only || only === "gift_sheet") await runGiftSheetBench();
 if (!only || only === "chat_list") await runChatListBench();
 if (!only || only === "agency_console") await runAgencyConsoleBench();
+if (!only || only === "call_connect") await runCallConnectBench();
 process.exit(0);

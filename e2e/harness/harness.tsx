@@ -7,6 +7,7 @@ import { normalizeMomentImageToJpegWithinMaxBytes } from "../../src/pages/post/m
 import { GoogleBillingService } from "../../src/services/google_billing_service";
 import { VipAccessGate } from "../../src/services/vip_access_gate";
 import { NoticeMarquee } from "../../src/widgets/text/notice_marquee";
+import { type CallHandle, callHandle } from "./call_handle";
 import { type GiftSheetHandle, giftSheetHandle } from "./gift_sheet_handle";
 import { type ImChatPiecesHandle, imChatPiecesHandle } from "./im_chat_pieces_handle";
 import { type ImPushHandle, imPushHandle } from "./im_push_handle";
@@ -36,6 +37,8 @@ export interface HarnessHandle {
   readonly gifts: GiftSheetHandle;
   /** A room held on the server only, for the return prompt. */
   readonly roomPrompt: LiveRoomPromptHandle;
+  /** One-to-one calls. */
+  readonly call: CallHandle;
 }
 
 declare global {
@@ -55,6 +58,7 @@ void startApp().then((app) => {
     pieces: imChatPiecesHandle(app.registry, app.navigator),
     gifts: giftSheetHandle(app.registry, app.navigator),
     roomPrompt: liveRoomPromptHandle(app.registry),
+    call: callHandle(app.registry),
     media: () => {
       media ??= installMediaHook();
       return media;

@@ -99,29 +99,28 @@ export async function until(label: string, check: () => boolean, timeoutMs = 10_
 }
 
 /** Quick (guest) login on the login route and the new player's profile setup, ending on home. */
-export async function guestLogin(page: Page): Promise<void> {
+export async function guestLogin(page: Page, sex: "female" | "male" = "female"): Promise<void> {
   const t = (key: string): string => enUS[key] ?? key;
   await page.getByRole("button", { name: t("loginDesignQuickLogin"), exact: true }).click();
-  await completeProfileSetup(page);
+  await completeProfileSetup(page, sex);
 }
 
 /** The guest login on the browser-test harness's build, once its test handle is there. */
-export async function harnessGuestLogin(page: Page): Promise<void> {
+export async function harnessGuestLogin(page: Page, sex: "female" | "male" = "female"): Promise<void> {
   await page.waitForFunction(() => window.tavelo !== undefined);
-  await guestLogin(page);
+  await guestLogin(page, sex);
 }
 
-/** The new player's profile setup, once its dialog has drawn its greeting: a woman, the default birthday. */
-export async function completeProfileSetup(page: Page): Promise<void> {
+/** The new player's profile setup, once its dialog has drawn its greeting: a woman (or a man), the default birthday. */
+export async function completeProfileSetup(page: Page, sex: "female" | "male" = "female"): Promise<void> {
   const t = (key: string): string => enUS[key] ?? key;
   const dialog = page.locator('[data-route="/SocialProfileSetupDialog"]');
   await dialog.getByText("Welcome to Tavelo!").waitFor();
   // The login proposes the account's name; Next is only pressed once it is in the field.
   const name = await dialog.getByLabel(t("socialProfileSetupFullName")).elementHandle();
   await page.waitForFunction((field) => (field as HTMLInputElement).value.trim() !== "", name);
-  const female = dialog.getByRole("button", { name: t("female") });
-  await female.click();
-  await dialog.locator('[aria-pressed="true"]', { hasText: t("female") }).waitFor();
+  await dialog.getByRole("button", { name: t(sex), exact: true }).click();
+  await dialog.locator('[aria-pressed="true"]', { hasText: t(sex) }).waitFor();
   await dialog.getByRole("button", { name: t("next"), exact: true }).click();
   await dialog.waitFor({ state: "detached" });
 }

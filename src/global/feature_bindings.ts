@@ -191,6 +191,7 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
   });
   registerImChatManager(registry, { sp, pushService: () => registry.tryFind(PUSH_MESSAGE_SERVICE) });
   registerJtChatTabHooks(registry);
+  void import("../pages/jtchat/tav_call/tav_call_screens").then((m) => m.registerTavCallScreens(registry));
   // The feature bindings load after the first frame, when the browser is idle: the push service
   // starts here, once, as the deferred start-up work.
   void ensurePushMessageService(registry, sp).catch(() => undefined);

@@ -173,7 +173,11 @@ function buildRoutes(): readonly RouteDefinition[] {
     },
     unavailable("/TavChatDetailPage", "TavChatDetailPage"),
     unavailable("/JtVideoCallPage", "VideoCallPage"),
-    unavailable("/TavCallPage", "TavCallPage"),
+    {
+      name: "/TavCallPage",
+      pageName: "TavCallPage",
+      load: () => import("../pages/jtchat/tav_call/tav_call_page"),
+    },
     {
       name: "/MatchAfterCallPage",
       pageName: "MatchAfterCallPage",

@@ -103,9 +103,17 @@ export function registerCallServices(deps: CallRegistrationDeps): void {
         bus: registry.find(AppEventBus),
         clientVersion: () => appConfig.version,
         prefetchIncomingCallCover: (url) => registry.find(INCOMING_CALL_COVER_PRELOADER).prefetch(url),
+        onBalanceInsufficient: (push) =>
+          void import("../../pages/jtchat/goods/coins_insufficient_registration")
+            .then((m) => m.handleLowBalancePush(registry, push))
+            .catch((error: unknown) =>
+              logger().warning(`[VideoCall] low-balance sheet failed: ${String(error)}`),
+            ),
       }),
     { fenix: true },
   );
+  // The call pushes reach the app only through the facade's listeners: it must exist before the first.
+  registry.find(OboLiveService);
   installCallEntry(registry);
 }
 

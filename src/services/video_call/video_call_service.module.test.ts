@@ -269,13 +269,15 @@ describe("server calls through their pushes", () => {
     ann.permission.granted = false;
     const call = w.registry.placeHostCall(Number(host), Number(ann.uid));
     await until(() => ann.service.activeCallId === call.id, "the ring");
-    await ann.service.acceptIncomingCall();
+    // The accept settles only when the dialog has been answered.
+    const accepting = ann.service.acceptIncomingCall();
     await until(() => ann.permission.answer !== null, "the dialog");
     w.registry.cancel(Number(host), call.id, ["paid"]);
     await w.advance(0);
     // Held back while the user answers: the call still rings.
     expect(ann.service.state.session?.state).toBe(VideoCallStates.ringing);
     ann.permission.answer?.(false);
+    await accepting;
     await until(() => ann.service.state.session === null, "the held cancel");
     expect(ann.service.state.terminatedCallIds.has(call.id)).toBe(true);
     expect(ann.joins).toEqual([]);

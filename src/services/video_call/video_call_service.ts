@@ -177,6 +177,7 @@ export class VideoCallService {
   private readonly _endDurations = new Map<string, number>();
   private readonly _pushedDurations = new Map<string, number>();
   private readonly _terminations = new Map<string, Promise<void>>();
+  /** Checks run after every event: joins waiting for a token, accepts waiting to settle. */
   private readonly _tokenWaiters = new Set<() => void>();
   private readonly _enteredCallIds = new Set<string>();
   private _mediaGranted = false;
@@ -259,6 +260,12 @@ export class VideoCallService {
     return id !== "" && id === this.activeCallId && this.hasActiveSession;
   }
 
+  /** True when the current call has this id and has been accepted. */
+  isAcceptedCall(callId: string): boolean {
+    const s = this._state.session;
+    return s !== null && idOf(s) === callId.trim() && s.state === VideoCallStates.accepted;
+  }
+
   hasPeerEnteredForCall(callId: string): boolean {
     const id = callId.trim();
     return id !== "" && this._state.peerEnteredCallIds.has(id);
@@ -307,6 +314,11 @@ export class VideoCallService {
       }, JOIN_TOKEN_WAIT_MS);
       this._tokenWaiters.add(check);
     });
+  }
+
+  /** Resolves when the service's own join of the call's room (if one runs) has finished. */
+  async awaitRoomJoin(callId: string): Promise<void> {
+    await this._roomJoins.get(callId.trim())?.catch(() => undefined);
   }
 
   registerActiveCallPage(page: ActiveCallPage): () => void {
@@ -358,7 +370,27 @@ export class VideoCallService {
   async acceptIncomingCall(navigateToCallPage = true): Promise<void> {
     const s = this._state.session;
     this._mediaGranted = await this._d.permissions.granted(s?.peer.isAudioOnly ?? false);
+    const id = this.activeCallId ?? "";
     this._dispatch({ type: "acceptIncoming", navigateToCallPage });
+    // The accept settles with the permission answer and the server's: accepted (its room join under
+    // way) or given up; a call page waiting on it must not join a call that was never accepted.
+    await this._untilAfterDispatch(() => {
+      const f = this._state.flags;
+      return f.pendingAcceptCallId !== id && !f.acceptInFlight;
+    });
+  }
+
+  /** Resolves once `done` holds, checked now and after every event. */
+  private _untilAfterDispatch(done: () => boolean): Promise<void> {
+    if (done()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const check = () => {
+        if (!done()) return;
+        this._tokenWaiters.delete(check);
+        resolve();
+      };
+      this._tokenWaiters.add(check);
+    });
   }
 
   rejectIncomingCall(): void {
@@ -400,6 +432,28 @@ export class VideoCallService {
 
   schedulePassiveFinalizeFromRoomDisconnect(): void {
     this._dispatch({ type: "peerLeftRoom" });
+  }
+
+  /** The peer came back to the room: the passive end is off. */
+  cancelPassiveFinalizeFallback(): void {
+    this._clearTimer("passive");
+  }
+
+  stopRingVibration(): Promise<void> {
+    return this._d.ring.stop();
+  }
+
+  /** Pauses an open live room's audio for the active call (once). */
+  async ensureLiveRoomAudioSuspendedForCall(callId: string): Promise<void> {
+    if (this.hasActiveSessionForCall(callId)) await this._suspendLiveRoomAudio();
+  }
+
+  /** The caller's own ringing call left its page: its floating outgoing card comes back. */
+  rebindOutgoingOverlayAfterMinimize(): void {
+    const s = this._state.session;
+    if (!s?.isOutgoing || s.state !== VideoCallStates.calling) return;
+    this._visibleOverlayCount = 1;
+    this._d.screens().showOutgoing(s);
   }
 
   enterCallPageTransientOverlay(): void {
@@ -551,9 +605,18 @@ export class VideoCallService {
       case "requestMediaPermissions":
         this._background("permissions", this._askPermissions(effect.isAudioOnly));
         break;
-      case "preconnect":
-        this._background("preconnect", this._preconnect(effect.callId));
+      case "preconnect": {
+        const id = effect.callId.trim();
+        // A later preconnect of the same call waits for the one running, so waiters see the join.
+        const running = this._roomJoins.get(id);
+        const next = () => this._preconnect(id);
+        const join = (running ? running.catch(() => undefined).then(next) : next()).finally(() => {
+          if (this._roomJoins.get(id) === join) this._roomJoins.delete(id);
+        });
+        this._roomJoins.set(id, join);
+        this._background("preconnect", join);
         break;
+      }
       case "enterCallPage":
         this._background("call page", this._enterCallPage(effect.callId, false));
         break;
@@ -698,6 +761,7 @@ export class VideoCallService {
   }
 
   private readonly _endsInFlight = new Map<string, Promise<number>>();
+  private readonly _roomJoins = new Map<string, Promise<void>>();
 
   private async _settle(
     session: VideoCallSession,

@@ -51,9 +51,10 @@ export class AppSnackbar {
   ): void {
     this.dismiss();
     const position = options.position ?? "top";
-    this._entry = this._host.insert(() => (
-      <AppSnackbarView title={title} message={message} position={position} look={options.look} />
-    ));
+    this._entry = this._host.insert(
+      () => <AppSnackbarView title={title} message={message} position={position} look={options.look} />,
+      { layer: "notices" },
+    );
     this._timer = setTimeout(() => this.dismiss(), options.durationMs ?? 2000);
   }
 

@@ -79,7 +79,9 @@ export class AppToast {
     this.dismiss();
     if (!this._host.isAttached) return Promise.resolve();
     return new Promise<void>((resolve) => {
-      this._entry = this._host.insert(() => <AppToastView text={trimmed} type={type} position="bottom" />);
+      this._entry = this._host.insert(() => <AppToastView text={trimmed} type={type} position="bottom" />, {
+        layer: "notices",
+      });
       this._done = resolve;
       this._timer = setTimeout(() => this.dismiss(), TOAST_DURATION_MS);
     });

@@ -125,7 +125,7 @@ export class LoadingOverlay {
   /** Puts the overlay into the root overlay, once; every show does it when it has not happened. */
   init(): void {
     if (this._entry?.isMounted) return;
-    this._entry = this._host.insert(() => <LoadingOverlayView overlay={this} />);
+    this._entry = this._host.insert(() => <LoadingOverlayView overlay={this} />, { layer: "notices" });
   }
 
   /** The spinner with a status text; a black mask also blocks touches. */

@@ -13,11 +13,19 @@ export interface OverlayEntry {
 
 export interface OverlayItem {
   readonly id: number;
+  readonly layer: OverlayLayerName;
   readonly render: () => ReactNode;
 }
 
+/**
+ * Layers from bottom to top: call overlays and mini windows, then menus, then toasts and the loading
+ * overlay. Within a layer, later inserts lie above earlier ones.
+ */
+export type OverlayLayerName = "windows" | "menus" | "notices";
+const LAYER_ORDER: Readonly<Record<OverlayLayerName, number>> = { windows: 0, menus: 1, notices: 2 };
+
 export class OverlayHost {
-  /** Drawn bottom first; later inserts lie above earlier ones. */
+  /** Drawn bottom first: by layer, then in insertion order. */
   readonly items = observable.array<OverlayItem>([], { deep: false });
   private _attached = 0;
   private _nextId = 1;
@@ -42,9 +50,12 @@ export class OverlayHost {
     };
   }
 
-  insert(render: () => ReactNode): OverlayEntry {
-    const item: OverlayItem = { id: this._nextId++, render };
-    this.items.push(item);
+  insert(render: () => ReactNode, options: { layer?: OverlayLayerName } = {}): OverlayEntry {
+    const layer = options.layer ?? "menus";
+    const item: OverlayItem = { id: this._nextId++, layer, render };
+    const above = this.items.findIndex((i) => LAYER_ORDER[i.layer] > LAYER_ORDER[layer]);
+    if (above < 0) this.items.push(item);
+    else this.items.splice(above, 0, item);
     let mounted = true;
     return {
       id: item.id,

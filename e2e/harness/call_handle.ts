@@ -1,0 +1,33 @@
+// The browser tests' way to place a one-to-one call with a user, as a profile's call button does
+// (the host call launcher), and to read the call service's state.
+import type { ServiceRegistry } from "../../src/global/registry";
+import {
+  createAnchorVideoCallLauncher,
+  ensureVideoCallService,
+} from "../../src/services/video_call/video_call_service_registration";
+
+export interface CallHandle {
+  /** Calls a user by uid through the launcher; answers its outcome. */
+  start(peerUid: number, name: string): Promise<string>;
+  /** The call service's current call state, "" without one. */
+  state(): string;
+}
+
+export function callHandle(registry: ServiceRegistry): CallHandle {
+  return {
+    start: (peerUid, name) =>
+      createAnchorVideoCallLauncher(registry).start({
+        recipientUid: BigInt(peerUid),
+        name,
+        avatarUrl: "",
+        countryCode: "US",
+        age: 0,
+        sex: 2,
+        isFree: false,
+        mZegoUserId: `u_${peerUid}`,
+        backgroundUrl: "",
+        isAudioOnly: false,
+      }),
+    state: () => ensureVideoCallService(registry).state.session?.state ?? "",
+  };
+}

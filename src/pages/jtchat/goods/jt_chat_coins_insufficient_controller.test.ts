@@ -1,0 +1,183 @@
+import { create } from "@bufbuild/protobuf";
+import { observable, runInAction } from "mobx";
+import { describe, expect, it } from "vitest";
+import { ManualCallClock } from "../../../../server/call_clock";
+import { GoodsConfigItemSchema, GoodsConfigListResultSchema } from "../../../generated/protos/Order_pb";
+import type { GoogleBillingPurchaseResult } from "../../../services/google_billing_delivery";
+import { JtChatCoinsInsufficientController } from "./jt_chat_coins_insufficient_controller";
+
+const item = (id: number, sortOrder: number, over: { isPopular?: boolean; isBestValue?: boolean } = {}) =>
+  create(GoodsConfigItemSchema, { goodsId: `g${id}`, coin: BigInt(id * 100), sortOrder, ...over });
+
+interface Options {
+  coinsPerMinute?: number;
+  balance?: number;
+  goods?: ReturnType<typeof item>[];
+  result?: number;
+  /** What the store answers, and what the purchase credits. */
+  outcome?: Partial<GoogleBillingPurchaseResult>;
+  credit?: number;
+}
+
+function sheet(o: Options = {}) {
+  const clock = new ManualCallClock();
+  const coins = observable.box(o.balance ?? 10);
+  const ended: string[] = [];
+  const toasts: string[] = [];
+  let closed = 0;
+  let answer: ((r: GoogleBillingPurchaseResult) => void) | null = null;
+  const c = new JtChatCoinsInsufficientController({
+    callId: " call-1 ",
+    coinsPerMinute: o.coinsPerMinute ?? 60,
+    remainingCoins: 10,
+    balance: () => coins.get(),
+    goods: async () =>
+      create(GoodsConfigListResultSchema, {
+        result: o.result ?? 0,
+        items: o.goods ?? [item(1, 1), item(2, 2)],
+        pType: 1,
+      }),
+    purchase: () =>
+      new Promise((resolve) => {
+        answer = resolve;
+      }),
+    canTap: () => true,
+    endCall: async (id) => void ended.push(id),
+    refreshBalance: async () => undefined,
+    close: () => closed++,
+    toast: (k) => toasts.push(k),
+    timers: {
+      now: () => clock.now(),
+      setTimeout: (run, ms) => clock.schedule(clock.now() + ms, run),
+      clearTimeout: (cancel) => (cancel as () => void)(),
+    },
+    log: () => undefined,
+  });
+  /** The store answers; a success credits the coins app-wide first, as the purchase service does. */
+  const finish = async () => {
+    const r = { success: false, message: "", cancelled: false, pending: false, ...o.outcome };
+    if (r.success) runInAction(() => coins.set(coins.get() + (o.credit ?? 0)));
+    answer?.(r);
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  };
+  const settle = async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  };
+  return { c, clock, coins, ended, toasts, closed: () => closed, finish, settle };
+}
+
+describe("the coins-insufficient sheet", () => {
+  it("shows the 6 packs of lowest order of 9, a best-value one as any other, the popular one selected", async () => {
+    const goods = [9, 3, 7, 1, 8, 2, 6, 4, 5].map((n) =>
+      item(n, n, { isPopular: n === 4, isBestValue: n === 2 }),
+    );
+    const s = sheet({ goods });
+    s.c.start();
+    await s.settle();
+    expect(s.c.goods.map((g) => g.goodsId)).toEqual(["g1", "g2", "g3", "g4", "g5", "g6"]);
+    expect(s.c.selectedIndex).toBe(3);
+  });
+
+  it.each([
+    ["a failed list", { result: 1 }],
+    ["an empty list", { goods: [] }],
+  ])("%s leaves no packs and no confirm", async (_name, o) => {
+    const s = sheet(o);
+    s.c.start();
+    await s.settle();
+    expect([s.c.goods.length, s.c.selectedIndex, s.c.canConfirmPurchase, s.c.isLoading]).toEqual([
+      0,
+      -1,
+      false,
+      false,
+    ]);
+  });
+
+  it.each([
+    ["a purchase that covers the next minute closes the sheet and the call goes on", 100, 1, []],
+    ["one that does not keeps it open with the new balance", 20, 0, []],
+  ])("%s", async (_name, credit, closes, ended) => {
+    const s = sheet({ outcome: { success: true }, credit });
+    s.c.start();
+    await s.settle();
+    const buying = s.c.confirmPurchase();
+    await s.finish();
+    await buying;
+    expect(s.closed()).toBe(closes);
+    expect(s.ended).toEqual(ended);
+    expect(s.c.balance).toBe(10 + credit);
+  });
+
+  it("at 00:00 with the balance short it closes and ends the call; a later balance change does nothing", async () => {
+    const s = sheet();
+    s.c.start();
+    s.clock.advance(59_000);
+    expect(s.c.secondsLeft).toBe(1);
+    s.clock.advance(1_000);
+    await s.settle();
+    expect([s.closed(), s.ended]).toEqual([1, ["call-1"]]);
+    runInAction(() => s.coins.set(500));
+    expect(s.closed()).toBe(1);
+  });
+
+  it("a balance that covers the next minute at the start does not close it; at 00:00 the call goes on", async () => {
+    const s = sheet({ balance: 100 });
+    s.c.start();
+    s.clock.advance(30_000);
+    expect(s.closed()).toBe(0);
+    s.clock.advance(30_000);
+    await s.settle();
+    expect([s.closed(), s.ended]).toEqual([1, []]);
+  });
+
+  it("without a price nothing is enough, and at 00:00 it closes without ending the call", async () => {
+    const s = sheet({ coinsPerMinute: 0 });
+    s.c.start();
+    runInAction(() => s.coins.set(10_000));
+    expect(s.closed()).toBe(0);
+    s.clock.advance(60_000);
+    await s.settle();
+    expect([s.closed(), s.ended]).toEqual([1, []]);
+  });
+
+  it("closed by the user at 00:30: no later tick ends the call", async () => {
+    const s = sheet();
+    s.c.start();
+    s.clock.advance(30_000);
+    s.c.dispose();
+    s.clock.advance(60_000);
+    await s.settle();
+    expect(s.ended).toEqual([]);
+  });
+
+  it("the countdown holds while the checkout is open, and the purchase's outcome resumes it", async () => {
+    const s = sheet({ outcome: { pending: true } });
+    s.c.start();
+    await s.settle();
+    s.clock.advance(50_000);
+    const buying = s.c.confirmPurchase();
+    s.clock.advance(30_000);
+    expect(s.c.secondsLeft).toBeGreaterThan(0);
+    expect(s.ended).toEqual([]);
+    await s.finish();
+    await buying;
+    expect(s.toasts).toEqual(["googleBillingPurchasePending"]);
+    s.clock.advance(20_000);
+    await s.settle();
+    expect(s.ended).toEqual(["call-1"]);
+  });
+
+  it.each([
+    ["a cancelled checkout", { cancelled: true }, ["googlePlayPurchaseCancelled"]],
+    ["a failure with its message", { message: "Store unavailable" }, ["Store unavailable"]],
+  ])("%s is told", async (_name, outcome, toasts) => {
+    const s = sheet({ outcome });
+    s.c.start();
+    await s.settle();
+    const buying = s.c.confirmPurchase();
+    await s.finish();
+    await buying;
+    expect(s.toasts).toEqual(toasts);
+    expect(s.c.isPurchasing).toBe(false);
+  });
+});

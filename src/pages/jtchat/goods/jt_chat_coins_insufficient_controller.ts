@@ -1,0 +1,208 @@
+// The state of the coins-insufficient sheet over a call: a 60 s countdown, the balance, at most six
+// packs and their purchase. It closes once the balance covers the next minute, and at 00:00 ends
+// the call when the balance is still short.
+import { action, computed, makeObservable, observable, reaction } from "mobx";
+import type { GoodsConfigItem, GoodsConfigListResult } from "../../../generated/protos/Order_pb";
+import type { GoogleBillingPurchaseResult } from "../../../services/google_billing_delivery";
+import type { CallTimers } from "../../../services/video_call/video_call_service";
+
+export const INSUFFICIENT_COUNTDOWN_SECONDS = 60;
+export const INSUFFICIENT_MAX_GOODS = 6;
+export const INSUFFICIENT_PURCHASE_KEY = "jtChatCoinsInsufficientPurchase";
+
+export interface CoinsInsufficientDeps {
+  readonly callId: string;
+  readonly coinsPerMinute: number;
+  readonly remainingCoins: number;
+  /** The session's reactive coin balance; undefined without a session. */
+  readonly balance: (() => number) | undefined;
+  readonly goods: () => Promise<GoodsConfigListResult>;
+  /** The store purchase; credits are applied app-wide by the purchase service itself. */
+  readonly purchase: (item: GoodsConfigItem) => Promise<GoogleBillingPurchaseResult>;
+  readonly canTap: (key: string) => boolean;
+  readonly endCall: (callId: string) => Promise<void>;
+  readonly refreshBalance: () => Promise<void>;
+  readonly close: () => void;
+  readonly toast: (keyOrText: string) => void;
+  readonly timers: CallTimers;
+  readonly log: (line: string) => void;
+}
+
+export class JtChatCoinsInsufficientController {
+  secondsLeft = INSUFFICIENT_COUNTDOWN_SECONDS;
+  /** Server messages, kept as they are (not made observable themselves). */
+  readonly goods = observable.array<GoodsConfigItem>([], { deep: false });
+  isLoading = true;
+  isPurchasing = false;
+  isClosing = false;
+  paymentType = 1;
+  selectedIndex = -1;
+  private _timer: unknown = null;
+  private _stopWatch: (() => void) | null = null;
+  private _closed = false;
+
+  constructor(private readonly _d: CoinsInsufficientDeps) {
+    makeObservable(this, {
+      secondsLeft: observable,
+      isLoading: observable,
+      isPurchasing: observable,
+      selectedIndex: observable,
+      balance: computed,
+      canConfirmPurchase: computed,
+      select: action,
+    });
+  }
+
+  get balance(): number {
+    return this._d.balance ? this._d.balance() : this._d.remainingCoins;
+  }
+
+  /** Without a price nothing is enough: the server, which knows the price, ends the call. */
+  get isBalanceSufficient(): boolean {
+    return this._d.coinsPerMinute > 0 && this.balance >= this._d.coinsPerMinute;
+  }
+
+  get coinsPerMinute(): number {
+    return this._d.coinsPerMinute;
+  }
+
+  get canConfirmPurchase(): boolean {
+    return (
+      !this.isLoading &&
+      !this.isPurchasing &&
+      this.goods.length > 0 &&
+      this.selectedIndex >= 0 &&
+      this.selectedIndex < this.goods.length
+    );
+  }
+
+  start(): void {
+    void this._loadGoods();
+    const read = this._d.balance;
+    if (read) this._stopWatch = reaction(read, () => this._onBalanceMaybeSufficient());
+    this._schedule();
+  }
+
+  /** The sheet went away, however it closed: nothing of it runs any more. */
+  dispose(): void {
+    this._closed = true;
+    this._cancelTimer();
+    this._stopWatch?.();
+    this._stopWatch = null;
+  }
+
+  select(index: number): void {
+    if (index >= 0 && index < this.goods.length) this.selectedIndex = index;
+  }
+
+  async confirmPurchase(): Promise<void> {
+    if (this.isPurchasing || this._closed) return;
+    if (!this._d.canTap(INSUFFICIENT_PURCHASE_KEY)) return;
+    const item = this.goods[this.selectedIndex];
+    if (!item) {
+      this._d.toast("pleaseSelectRechargeAmountOption");
+      return;
+    }
+    this._set(() => {
+      this.isPurchasing = true;
+    });
+    try {
+      const outcome = await this._d.purchase(item);
+      if (this._closed) return;
+      if (outcome.success) {
+        await this._d.refreshBalance().catch(() => undefined);
+        this._onBalanceMaybeSufficient();
+      } else if (outcome.pending) {
+        this._d.toast("googleBillingPurchasePending");
+        await this._d.refreshBalance().catch(() => undefined);
+      } else if (outcome.cancelled) this._d.toast("googlePlayPurchaseCancelled");
+      else if (outcome.message.trim() !== "") this._d.toast(outcome.message);
+    } catch (error) {
+      this._d.log(`[VideoCall] insufficient sheet purchase failed: ${String(error)}`);
+      if (!this._closed) this._d.toast("requestFailed");
+    } finally {
+      if (!this._closed) {
+        this._set(() => {
+          this.isPurchasing = false;
+        });
+        // The countdown held still while the checkout was open.
+        if (this._timer === null && !this.isClosing) this._schedule();
+      }
+    }
+  }
+
+  private async _loadGoods(): Promise<void> {
+    try {
+      const r = await this._d.goods();
+      if (this._closed) return;
+      if (r.result !== 0) {
+        this._set(() => {
+          this.goods.clear();
+          this.selectedIndex = -1;
+          this.isLoading = false;
+        });
+        return;
+      }
+      const items = [...r.items].sort((a, b) => a.sortOrder - b.sortOrder).slice(0, INSUFFICIENT_MAX_GOODS);
+      const popular = items.findIndex((g) => g.isPopular);
+      this._set(() => {
+        this.paymentType = r.pType;
+        this.goods.replace(items);
+        this.selectedIndex = items.length === 0 ? -1 : Math.max(popular, 0);
+        this.isLoading = false;
+      });
+    } catch (error) {
+      this._d.log(`[VideoCall] insufficient sheet goods failed: ${String(error)}`);
+      if (this._closed) return;
+      this._set(() => {
+        this.goods.clear();
+        this.selectedIndex = -1;
+        this.isLoading = false;
+      });
+    }
+  }
+
+  private _schedule(): void {
+    this._timer = this._d.timers.setTimeout(() => {
+      this._timer = null;
+      this._tick();
+    }, 1_000);
+  }
+
+  private _cancelTimer(): void {
+    if (this._timer !== null) this._d.timers.clearTimeout(this._timer);
+    this._timer = null;
+  }
+
+  private _tick(): void {
+    if (this._closed || this.isClosing) return;
+    this._set(() => {
+      this.secondsLeft = Math.max(0, this.secondsLeft - 1);
+    });
+    if (this.secondsLeft > 0) {
+      // A running checkout pauses the countdown; the purchase's end starts it again.
+      if (!this.isPurchasing) this._schedule();
+      return;
+    }
+    // With no price the sheet never ends the call itself.
+    void this._dismiss(this._d.coinsPerMinute > 0 && !this.isBalanceSufficient);
+  }
+
+  private _onBalanceMaybeSufficient(): void {
+    if (this._closed || this.isClosing) return;
+    if (this.isBalanceSufficient) void this._dismiss(false);
+  }
+
+  private async _dismiss(endCall: boolean): Promise<void> {
+    if (this.isClosing) return;
+    this.isClosing = true;
+    this._cancelTimer();
+    this._d.close();
+    if (endCall && this._d.callId.trim() !== "")
+      await this._d.endCall(this._d.callId.trim()).catch(() => undefined);
+  }
+
+  private _set(change: () => void): void {
+    action(change)();
+  }
+}

@@ -1,0 +1,204 @@
+// The call screens as the call service sees them: the incoming banner in the root overlay, the call
+// page opened and left by route, the mini window, and the audio route sheet.
+import { appConfig, serverUrl } from "../../../config";
+import { AppLogger } from "../../../global/app_logger";
+import type { ServiceRegistry } from "../../../global/registry";
+import { deviceSoundPlayers, deviceVibration } from "../../../platform/call_device_choice";
+import { AppNavigator } from "../../../route/navigator";
+import { useNavigator, useRouteEntry } from "../../../route/route_context";
+import { prepareVideoCallPageNavigation } from "../../../services/im/im_chat_registration";
+import { VideoCallAudioOutput } from "../../../services/video_call/video_call_audio_output";
+import { VideoCallRingAlert } from "../../../services/video_call/video_call_ring_alert";
+import type { CallScreens } from "../../../services/video_call/video_call_service";
+import {
+  CALL_CHAT_SUPPRESS,
+  CALL_RING,
+  CALL_SCREENS,
+} from "../../../services/video_call/video_call_service_registration";
+import { VIDEO_CALL_SERVICE } from "../../../services/video_call/video_call_service_token";
+import type { VideoCallSession } from "../../../services/zego/video_call_types";
+import { VideoCallInviteChatSuppress } from "../../../services/zego/video_call_types";
+import type { ZegoMediaOwner } from "../../../services/zego/zego_media_owner";
+import { tr } from "../../../translations/messages";
+import type { OverlayEntry } from "../../../widgets/overlay/overlay_host";
+import { OverlayHost } from "../../../widgets/overlay/overlay_host";
+import { MATCH_AFTER_CALL_ROUTE } from "../../video_call/match_after_call_controller";
+import {
+  callArgsFromSession,
+  dialPreviewCallArgs,
+  resolveTavCallArgs,
+  type VideoCallArgs,
+} from "../video_call/video_call_args";
+import { type AudioRouteChoice, TAV_CALL_ROUTE, TavCallController } from "./tav_call_controller";
+import styles from "./tav_call_page.module.css";
+import { CallIcon } from "./widgets/call_icon";
+import { TavCallMiniOverlay } from "./widgets/tav_call_mini_overlay";
+import { TavIncomingCallBanner } from "./widgets/tav_incoming_call_banner";
+
+/** The call's audio output, one for the app; its engine is the media owner's once it exists. */
+export function callAudioOutput(
+  registry: ServiceRegistry,
+  owner: () => ZegoMediaOwner | null,
+): VideoCallAudioOutput {
+  const found = registry.tryFind(VideoCallAudioOutput);
+  if (found) return found;
+  const output = new VideoCallAudioOutput({
+    engine: () => owner()?.runtime.sdk ?? null,
+    muteMic: () => {
+      const o = owner();
+      return o ? (muted) => o.rtcEngine.muteMic(muted) : null;
+    },
+    log: (line) => registry.tryFind(AppLogger)?.info(line),
+  });
+  registry.put(VideoCallAudioOutput, output, { permanent: true });
+  return output;
+}
+
+function AudioRouteSheet(props: { showHeadset: boolean }) {
+  const navigator = useNavigator();
+  const entry = useRouteEntry();
+  const rows: [AudioRouteChoice, string, string][] = [
+    ["speaker", "videoCallAudioSpeaker", "🔊"],
+    ["receiver", "videoCallAudioReceiver", "📱"],
+    ...(props.showHeadset
+      ? [["headset", "videoCallAudioHeadset", "🎧"] as [AudioRouteChoice, string, string]]
+      : []),
+  ];
+  return (
+    <div className={styles.sheet}>
+      <div className={styles.sheetBox}>
+        {rows.map(([result, key, icon]) => (
+          <button
+            key={result}
+            type="button"
+            className={styles.sheetRow}
+            onClick={() => navigator.pop(entry.id, result)}
+          >
+            <CallIcon name={icon} size={20} /> {tr(key)}
+          </button>
+        ))}
+      </div>
+      <button type="button" className={styles.sheetCancel} onClick={() => navigator.pop(entry.id)}>
+        {tr("cancel")}
+      </button>
+    </div>
+  );
+}
+
+export async function pickAudioRoute(
+  navigator: AppNavigator,
+  showHeadset: boolean,
+): Promise<AudioRouteChoice | null> {
+  const r = await navigator.openBottomSheet<AudioRouteChoice>(() => (
+    <AudioRouteSheet showHeadset={showHeadset} />
+  ));
+  return r ?? null;
+}
+
+export function renderMiniWindow(controller: TavCallController, restore: () => void) {
+  return () => <TavCallMiniOverlay controller={controller} onRestore={restore} />;
+}
+
+/** The incoming banner's picture: the caller's avatar, else the cover, as an absolute address. */
+function bannerPicture(session: VideoCallSession): string {
+  const pick = session.peer.avatarUrl.trim() || session.peer.coverUrl.trim();
+  if (pick === "" || /^https?:\/\//i.test(pick)) return pick;
+  return `${serverUrl().replace(/\/+$/, "")}/${pick.replace(/^\/+/, "")}`;
+}
+
+/** Fills the call service's screens slot. */
+export function registerTavCallScreens(registry: ServiceRegistry): void {
+  if (registry.isRegistered(CALL_SCREENS)) return;
+  const navigator = () => registry.find(AppNavigator);
+  const overlay = () => registry.find(OverlayHost);
+  const service = () => registry.tryFind(VIDEO_CALL_SERVICE);
+  const onCallPage = () => registry.isRegistered(AppNavigator) && navigator().top?.name === TAV_CALL_ROUTE;
+  let callOverlay: OverlayEntry | null = null;
+  const closeCallOverlay = () => {
+    callOverlay?.remove();
+    callOverlay = null;
+  };
+  const open = async (args: VideoCallArgs) => {
+    prepareVideoCallPageNavigation(registry);
+    const nav = navigator();
+    // A call page on top is replaced, never stacked.
+    if (onCallPage()) void nav.offNamed(TAV_CALL_ROUTE, { arguments: args });
+    else void nav.toNamed(TAV_CALL_ROUTE, { arguments: args });
+  };
+  const screens: CallScreens = {
+    showIncoming(session) {
+      closeCallOverlay();
+      callOverlay = overlay().insert(
+        () => (
+          <TavIncomingCallBanner
+            peerName={session.peer.name}
+            avatarUrl={bannerPicture(session)}
+            isAudioOnly={session.peer.isAudioOnly}
+            showRefuse
+            onRefuse={() => service()?.rejectIncomingCall()}
+            onAccept={() => void service()?.acceptIncomingCall()}
+            onOpen={() => service()?.openIncomingCallPagePreview()}
+          />
+        ),
+        { layer: "windows" },
+      );
+    },
+    showOutgoing(session) {
+      // The caller's own page waits for the callee; a restored or re-opened page is not stacked.
+      if (onCallPage()) return;
+      void open(callArgsFromSession(session, false, appConfig.callSampleVideoUrl));
+    },
+    showDialPreview(peer) {
+      void open(dialPreviewCallArgs(peer, appConfig.callSampleVideoUrl));
+    },
+    showFreeOutgoing: () => undefined,
+    closeCallOverlay,
+    showInvitation: () => undefined,
+    closeInvitation: () => undefined,
+    async openCallPage(session, incomingPreview) {
+      // The call's own page is up already (its page may still be loading): it connects itself, or
+      // is told the peer accepted; it is never replaced by a second page of the same call.
+      const top = onCallPage() ? navigator().top : undefined;
+      const shownId = top ? (resolveTavCallArgs(top.arguments).callId ?? "") : null;
+      if (shownId !== null && (shownId === session.callId || shownId === "") && !incomingPreview) {
+        await TavCallController.findActive(registry)?.onOutgoingPeerAccepted();
+        return;
+      }
+      await open(callArgsFromSession(session, incomingPreview, appConfig.callSampleVideoUrl));
+    },
+    async leaveCallPage() {
+      TavCallController.dismissAnyCallMiniOverlay(registry);
+      const active = TavCallController.findActive(registry);
+      if (onCallPage()) {
+        const nav = navigator();
+        if (active) active.allowPop = true;
+        const top = nav.top;
+        if (top) nav.pop(top.id);
+        if (active) active.allowPop = false;
+      }
+      TavCallController.disposeMiniIfAny(registry);
+    },
+    async openFreeMovie(peer, videoUrl) {
+      prepareVideoCallPageNavigation(registry);
+      await navigator().toNamed("/JtVideoCallPage", { arguments: { peer, videoUrl } });
+    },
+    async openMatchAfterCall(durationSeconds, peer) {
+      await navigator().toNamed(MATCH_AFTER_CALL_ROUTE, { arguments: { peer, durationSeconds } });
+    },
+    get callPageShowing() {
+      return onCallPage();
+    },
+    purchaseOnScreen: false,
+  };
+  registry.put(CALL_SCREENS, screens, { permanent: true });
+  if (!registry.isRegistered(CALL_RING)) {
+    const ring = new VideoCallRingAlert({
+      players: deviceSoundPlayers(),
+      vibration: deviceVibration(),
+      log: { debug: (line) => registry.tryFind(AppLogger)?.debug(line) },
+    });
+    registry.put(CALL_RING, ring, { permanent: true });
+  }
+  if (!registry.isRegistered(CALL_CHAT_SUPPRESS))
+    registry.put(CALL_CHAT_SUPPRESS, new VideoCallInviteChatSuppress(), { permanent: true });
+}

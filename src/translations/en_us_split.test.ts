@@ -23,6 +23,8 @@ const FIRST_SCREEN_SOURCES = [
   "src/services/region_check_service.ts",
   "src/services/service_listeners.ts",
   "src/services/dialog_queue.ts",
+  // A purchase finished before a restart is credited at start-up, on whichever first screen shows.
+  "src/widgets/deposit_success_dialog.tsx",
   "src/services/system_service.ts",
   "src/services/ping_service.ts",
   "src/services/user_event_service.ts",

@@ -11,6 +11,7 @@ import { appConfig } from "../config";
 import type { RequestContext } from "../grpc/request_context";
 import { CASINO_HOME_STATE } from "../pages/casino/casino_home_port";
 import { registerCasinoHome } from "../pages/casino/home/casino_home_registration";
+import { registerLiveRoomSheetActions } from "../pages/live_room/sheets/live_room_sheet_actions";
 import { registerAccountServices } from "../pages/login/account_services";
 import { registerSignInNavigation } from "../pages/sign_in/sign_in_registration";
 import { registerVipPurchaseSheet } from "../pages/wallet/vip/vip_purchase_sheet";
@@ -136,6 +137,7 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
   });
   registry.put(SOCIAL_PROFILE_SETUP, account.socialProfileSetup, { permanent: true });
   registerNewUserRecommendedLiveRoom(registry);
+  registerLiveRoomSheetActions(registry);
   LiveRoomEntryBarrier.setWatchdogReporter((message) => registry.tryFind(AppLogger)?.error(message));
 
   // Attribution; its start waits (bounded) for the host's configuration.

@@ -1,0 +1,43 @@
+// The room page's port filled with the room's sheets. Each sheet's code loads on its first opening,
+// so the room page itself stays small.
+
+import type { ServiceRegistry } from "../../../global/registry";
+import { AppNavigator } from "../../../route/navigator";
+import { tr } from "../../../translations/messages";
+import { AppToast } from "../../../widgets/overlay/app_toast";
+import type { LiveRoomController } from "../live_room_controller";
+import {
+  LIVE_ROOM_PAGE_ACTIONS,
+  type LiveRoomPageActions,
+  liveRoomPageActionsBeforeLaterScreens,
+} from "../live_room_page_actions";
+
+/** The grid page last shown, per room controller (one room page each). */
+const giftPages = new WeakMap<LiveRoomController, { page: number }>();
+
+export function liveRoomSheetActions(registry: ServiceRegistry): LiveRoomPageActions {
+  const navigator = () => registry.find(AppNavigator);
+  const toast = (text: string) => void registry.tryFind(AppToast)?.show(text);
+  const base = liveRoomPageActionsBeforeLaterScreens(() => toast(tr("postMoreComingSoon")));
+  return {
+    ...base,
+    openGiftSheet: (c, opening) => {
+      void import("./room_gift_sheet").then((m) => {
+        const memory = giftPages.get(c) ?? { page: 0 };
+        giftPages.set(c, memory);
+        m.showRoomGiftSheet(navigator(), c, opening, m.roomGiftSheetDepsOf(registry, navigator()), memory);
+      });
+    },
+    openCoinRecharge: (_c, balance, missing) => {
+      void import("../../../widgets/live_gift/live_gift_coin_recharge_sheet").then((m) =>
+        m.showLiveGiftCoinRechargeSheet(registry, navigator(), Number(balance), Number(missing)),
+      );
+    },
+  };
+}
+
+/** Puts the filled port where the room page looks for it, unless one is there. */
+export function registerLiveRoomSheetActions(registry: ServiceRegistry): void {
+  if (registry.isRegistered(LIVE_ROOM_PAGE_ACTIONS)) return;
+  registry.lazyPut(LIVE_ROOM_PAGE_ACTIONS, () => liveRoomSheetActions(registry), { fenix: true });
+}

@@ -28,6 +28,9 @@ export function liveRoomSheetActions(registry: ServiceRegistry): LiveRoomPageAct
         m.showRoomGiftSheet(navigator(), c, opening, m.roomGiftSheetDepsOf(registry, navigator()), memory);
       });
     },
+    openOnlineUsersSheet: (c) => {
+      void import("./online_users_sheet").then((m) => m.showOnlineUsersSheet(navigator(), c));
+    },
     openCoinRecharge: (_c, balance, missing) => {
       void import("../../../widgets/live_gift/live_gift_coin_recharge_sheet").then((m) =>
         m.showLiveGiftCoinRechargeSheet(registry, navigator(), Number(balance), Number(missing)),

@@ -19,6 +19,8 @@ export function liveRoomSheetActions(registry: ServiceRegistry): LiveRoomPageAct
   const navigator = () => registry.find(AppNavigator);
   const toast = (text: string) => void registry.tryFind(AppToast)?.show(text);
   const base = liveRoomPageActionsBeforeLaterScreens(() => toast(tr("postMoreComingSoon")));
+  // One mic request sheet at a time, from the control sheet or a chat line alike.
+  let micSheetOpen = false;
   return {
     ...base,
     openGiftSheet: (c, opening) => {
@@ -30,6 +32,15 @@ export function liveRoomSheetActions(registry: ServiceRegistry): LiveRoomPageAct
     },
     openOnlineUsersSheet: (c) => {
       void import("./online_users_sheet").then((m) => m.showOnlineUsersSheet(navigator(), c));
+    },
+    showMicRequestSheet: (c) => {
+      if (micSheetOpen) return;
+      micSheetOpen = true;
+      void import("./mic_request_sheet")
+        .then((m) => m.showMicRequestSheet(navigator(), c, toast))
+        .finally(() => {
+          micSheetOpen = false;
+        });
     },
     openCoinRecharge: (_c, balance, missing) => {
       void import("../../../widgets/live_gift/live_gift_coin_recharge_sheet").then((m) =>

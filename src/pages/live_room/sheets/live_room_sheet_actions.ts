@@ -1,8 +1,12 @@
 // The room page's port filled with the room's sheets. Each sheet's code loads on its first opening,
 // so the room page itself stays small.
 
+import { effectiveAuthToken } from "../../../global/client_identity";
+import { PREFERENCES } from "../../../global/feature_tokens";
 import type { ServiceRegistry } from "../../../global/registry";
+import { UserStateService } from "../../../global/user_state_service";
 import { AppNavigator } from "../../../route/navigator";
+import { LiveService } from "../../../services/live_service";
 import { tr } from "../../../translations/messages";
 import { AppToast } from "../../../widgets/overlay/app_toast";
 import type { LiveRoomController } from "../live_room_controller";
@@ -18,6 +22,10 @@ const giftPages = new WeakMap<LiveRoomController, { page: number }>();
 export function liveRoomSheetActions(registry: ServiceRegistry): LiveRoomPageActions {
   const navigator = () => registry.find(AppNavigator);
   const toast = (text: string) => void registry.tryFind(AppToast)?.show(text);
+  const token = () => {
+    const sp = registry.tryFind(PREFERENCES);
+    return sp ? effectiveAuthToken(sp, () => registry.tryFind(UserStateService)) : "";
+  };
   const base = liveRoomPageActionsBeforeLaterScreens(() => toast(tr("postMoreComingSoon")));
   // One mic request sheet at a time, from the control sheet or a chat line alike.
   let micSheetOpen = false;
@@ -41,6 +49,20 @@ export function liveRoomSheetActions(registry: ServiceRegistry): LiveRoomPageAct
         .finally(() => {
           micSheetOpen = false;
         });
+    },
+    openContributionRankSheet: (c) => {
+      const anchorUid = c.roomInfo?.ownerUid ?? 0;
+      const roomId = c.currentRoomId ?? "";
+      void import("./contribution_rank_sheet").then((m) =>
+        m.showContributionRankSheet(navigator(), {
+          anchorUid,
+          roomId,
+          token: () => token(),
+          fetch: (request) => registry.find(LiveService).getLiveGiftRank(request),
+          toast,
+          tr,
+        }),
+      );
     },
     openCoinRecharge: (_c, balance, missing) => {
       void import("../../../widgets/live_gift/live_gift_coin_recharge_sheet").then((m) =>

@@ -31,7 +31,10 @@ export function useNearEndLoader(options: {
     const o = latest.current;
     const el = element.current;
     if (!el || !o.enabled || o.loading || !o.hasMore) return;
-    if (nearEnd(el, o.threshold)) o.load();
+    if (!nearEnd(el, o.threshold)) return;
+    // Counted as loading until the next draw tells otherwise, so two checks in one frame ask once.
+    latest.current = { ...o, loading: true };
+    o.load();
   }, []);
   useEffect(() => {
     if (!options.loading) {

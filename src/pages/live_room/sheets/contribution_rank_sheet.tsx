@@ -31,7 +31,7 @@ interface RankRow {
 }
 
 export function rankRowOf(item: LiveGiftRankItem): RankRow {
-  const rank = item.rank > 0 ? item.rank : 0;
+  const rank = Math.max(item.rank, 0);
   const name = item.nickname.trim();
   return {
     uid: item.giverUid,
@@ -111,6 +111,11 @@ function RankEntry(props: { row: RankRow; onOpen: (row: RankRow) => void }) {
   );
 }
 
+function RankFooter(props: { context?: { footer: string } }) {
+  return <div className={styles.footer}>{props.context?.footer ?? ""}</div>;
+}
+const RANK_LIST_PARTS = { Footer: RankFooter };
+
 const RankBody = observer(function RankBody(props: {
   model: ContributionRankModel;
   onOpen: (row: RankRow) => void;
@@ -141,7 +146,8 @@ const RankBody = observer(function RankBody(props: {
       scrollerRef={scroller}
       computeItemKey={(i, item) => `${item.giverUid}-${i}`}
       itemContent={(_, item) => <RankEntry row={rankRowOf(item)} onOpen={props.onOpen} />}
-      components={{ Footer: () => <div className={styles.footer}>{footer}</div> }}
+      context={{ footer }}
+      components={RANK_LIST_PARTS}
     />
   );
 });

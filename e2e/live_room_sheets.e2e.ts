@@ -1,0 +1,129 @@
+// The room's sheets with a host and a viewer over the local server and relay: a gift of seven to the
+// host from the gift sheet (both screens show its line), too few coins opening the recharge sheet,
+// the contribution rank, the host approving a mic request in its sheet and kicking the viewer from
+// the online users sheet.
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { LocalServer } from "../server/local_server";
+import { enUS } from "../src/translations/en_us";
+import { EN_US_REST } from "../src/translations/en_us_rest";
+import { liveState, MEDIA_FLAGS, pollUntil, signedInLivePage } from "./harness/live_session_pages";
+import { launchBrowser, screenshot, startServer } from "./support/harness";
+
+let browser: Browser;
+let server: LocalServer;
+const contexts: BrowserContext[] = [];
+const t = (key: string): string => enUS[key] ?? EN_US_REST[key] ?? key;
+
+beforeAll(async () => {
+  browser = await launchBrowser(MEDIA_FLAGS);
+  server = await startServer({ staticDir: join(process.cwd(), "dist-e2e") });
+});
+
+afterAll(async () => {
+  for (const c of contexts) await c.close();
+  await browser?.close();
+  await server?.close();
+});
+
+async function inRoomPage(page: Page): Promise<void> {
+  await pollUntil(
+    "in the room",
+    () => liveState(page),
+    (s) => s.inRoom,
+  );
+  await page.getByRole("log", { name: "Chat" }).waitFor();
+}
+
+describe("room sheets", () => {
+  it("gift, rank, mic request and kick between a host and a viewer", async () => {
+    const host = await signedInLivePage(browser, server, contexts);
+    const roomId = await host.evaluate(() => window.tavelo!.live.createRoomOnPage("Sheet Party"));
+    await inRoomPage(host);
+    const viewer = await signedInLivePage(browser, server, contexts);
+    await viewer.evaluate((id) => window.tavelo!.live.joinRoomOnPage(id), roomId);
+    await inRoomPage(viewer);
+    const viewerState = await liveState(viewer);
+    const coinsBefore = server.state.users.get(viewerState.uid)?.coins ?? 0n;
+
+    // Seven roses to the host: the server charges seven coins and both screens show the line.
+    await viewer.getByRole("button", { name: "Gift", exact: true }).click();
+    const sheet = viewer.getByTestId("live-gift-sheet");
+    await sheet.getByRole("button", { name: "Rose" }).click();
+    await sheet.getByRole("button", { name: "7", exact: true }).click();
+    await screenshot(viewer, "room-gift-sheet");
+    await sheet.getByRole("button", { name: t("liveGiftSend"), exact: true }).click();
+    await pollUntil(
+      "the charge",
+      async () => server.state.users.get(viewerState.uid)?.coins,
+      (coins) => coins === coinsBefore - 7n,
+    );
+    for (const page of [host, viewer]) {
+      const line = page.locator("[data-gift-line]").first();
+      await line.waitFor();
+      expect(await line.textContent()).toContain("x7");
+    }
+
+    // The sports car costs more than is left: the recharge sheet opens and nothing is charged.
+    await sheet.getByRole("button", { name: "Sports Car" }).click();
+    await sheet.getByRole("button", { name: "1", exact: true }).click();
+    await sheet.getByRole("button", { name: t("liveGiftSend"), exact: true }).click();
+    await viewer.getByTestId("coin-recharge-sheet").waitFor();
+    await screenshot(viewer, "room-gift-recharge");
+    expect(server.state.users.get(viewerState.uid)?.coins).toBe(coinsBefore - 7n);
+    await viewer.evaluate(() => window.tavelo?.im.back());
+    await viewer.getByTestId("coin-recharge-sheet").waitFor({ state: "detached" });
+    await viewer.evaluate(() => window.tavelo?.im.back());
+    await sheet.waitFor({ state: "detached" });
+
+    // The rank lists the viewer first, with the seven coins.
+    await viewer.getByRole("button", { name: "Rankings" }).click();
+    const rank = viewer.getByTestId("contribution-rank-sheet");
+    const top = rank.getByTestId("rank-top-one");
+    await top.waitFor();
+    expect(await top.textContent()).toContain("7");
+    await screenshot(viewer, "room-contribution-rank");
+    await rank.getByRole("button", { name: "Close" }).click();
+    await rank.waitFor({ state: "detached" });
+
+    // The viewer asks for the mic; the host approves in the mic request sheet.
+    await viewer.evaluate(() => window.tavelo!.live.requestMic());
+    await host.getByRole("button", { name: "Settings" }).click();
+    await host
+      .getByRole("region", { name: t("liveRoomManageTitle") })
+      .getByRole("button", { name: new RegExp(`${t("liveMgmtMic")}$`) })
+      .click();
+    const mic = host.getByTestId("mic-request-sheet");
+    await mic.getByTestId("mic-user-row").waitFor();
+    await screenshot(host, "room-mic-requests");
+    await mic.getByRole("button", { name: t("liveMicRequestAgree"), exact: true }).click();
+    await mic.getByText(t("liveMicRequestsEmpty")).waitFor();
+    await mic.getByRole("button", { name: "Close" }).click();
+    await mic.waitFor({ state: "detached" });
+    // The control sheet under it goes too; the page is reachable again.
+    await host.evaluate(() => window.tavelo?.im.back());
+    await host
+      .getByRole("list", { name: "Participants" })
+      .locator(`[data-side-row="${viewerState.uid}"] [data-mic]`)
+      .waitFor();
+
+    // The host kicks the viewer from the online users sheet: the viewer's room ends.
+    await host.getByRole("button", { name: /online$/ }).click();
+    const online = host.getByTestId("online-users-sheet");
+    await online
+      .getByRole("button", { name: t("liveKickFromRoom"), exact: true })
+      .first()
+      .waitFor();
+    await screenshot(host, "room-online-users");
+    await online
+      .getByRole("button", { name: t("liveKickFromRoom"), exact: true })
+      .first()
+      .click();
+    await pollUntil(
+      "the viewer out",
+      () => liveState(viewer),
+      (s) => !s.inRoom,
+    );
+  });
+});

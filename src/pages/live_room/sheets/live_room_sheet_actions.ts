@@ -64,6 +64,33 @@ export function liveRoomSheetActions(registry: ServiceRegistry): LiveRoomPageAct
         }),
       );
     },
+    openPartyInfoSheet: (c) => {
+      const info = c.roomInfo;
+      if (!info) return;
+      void Promise.all([
+        import("./party_info_sheet"),
+        import("./party_info_rules"),
+        import("../../../platform/clipboard"),
+      ]).then(([sheet, rules, clipboard]) =>
+        sheet.showPartyInfoSheet(
+          navigator(),
+          {
+            roomId: info.roomId,
+            roomName: info.roomName,
+            isPublic: rules.isPublicOf(info),
+            roomType: info.roomType,
+            skinId: info.skinId,
+            hostAvatarUrl: c.getAvatarUrlForIdentity(`user_${info.ownerUid}`),
+          },
+          {
+            updateRoomInfo: (changes) => c.updateRoomInfo(changes),
+            loadTypes: () => registry.find(LiveService).getCreateLiveRoomTypes(),
+            clipboard: clipboard.platformClipboardWriter(),
+            toast,
+          },
+        ),
+      );
+    },
     openCoinRecharge: (_c, balance, missing) => {
       void import("../../../widgets/live_gift/live_gift_coin_recharge_sheet").then((m) =>
         m.showLiveGiftCoinRechargeSheet(registry, navigator(), Number(balance), Number(missing)),

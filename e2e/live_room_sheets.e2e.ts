@@ -1,7 +1,7 @@
 // The room's sheets with a host and a viewer over the local server and relay: a gift of seven to the
 // host from the gift sheet (both screens show its line), too few coins opening the recharge sheet,
 // the contribution rank, the host approving a mic request in its sheet and kicking the viewer from
-// the online users sheet.
+// the online users sheet, and a new background reaching the viewer.
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -37,7 +37,7 @@ async function inRoomPage(page: Page): Promise<void> {
 }
 
 describe("room sheets", () => {
-  it("gift, rank, mic request and kick between a host and a viewer", async () => {
+  it("gift, rank, mic request, background and kick between a host and a viewer", async () => {
     const host = await signedInLivePage(browser, server, contexts);
     const roomId = await host.evaluate(() => window.tavelo!.live.createRoomOnPage("Sheet Party"));
     await inRoomPage(host);
@@ -103,10 +103,29 @@ describe("room sheets", () => {
     await mic.waitFor({ state: "detached" });
     // The control sheet under it goes too; the page is reachable again.
     await host.evaluate(() => window.tavelo?.im.back());
+    await host.getByRole("region", { name: t("liveRoomManageTitle") }).waitFor({ state: "detached" });
     await host
       .getByRole("list", { name: "Participants" })
       .locator(`[data-side-row="${viewerState.uid}"] [data-mic]`)
       .waitFor();
+
+    // The host picks background 3 in the party information sheet; the viewer's room follows.
+    await host.getByRole("button", { name: "Settings" }).click();
+    await host
+      .getByRole("region", { name: t("liveRoomManageTitle") })
+      .getByRole("button", { name: t("livePartyInfo"), exact: true })
+      .click();
+    const info = host.getByTestId("party-info-sheet");
+    await info.getByRole("button", { name: new RegExp(t("liveRoomBackground")) }).click();
+    const skins = host.getByTestId("party-skin-picker");
+    await screenshot(host, "room-party-backgrounds");
+    await skins.getByRole("button", { name: "Background 3", exact: true }).click();
+    await skins.waitFor({ state: "detached" });
+    await info.getByText("Background 3", { exact: true }).waitFor();
+    await viewer.locator('[data-skin="3"]').first().waitFor();
+    await screenshot(host, "room-party-info");
+    await info.getByRole("button", { name: "Close" }).click();
+    await info.waitFor({ state: "detached" });
 
     // The host kicks the viewer from the online users sheet: the viewer's room ends.
     await host.getByRole("button", { name: /online$/ }).click();

@@ -91,6 +91,16 @@ export function liveRoomSheetActions(registry: ServiceRegistry): LiveRoomPageAct
         ),
       );
     },
+    share: (c) => {
+      const room = c.roomInfo;
+      void Promise.all([import("./share_room_dialog"), import("./share_room_deps")]).then(([dialog, deps]) =>
+        dialog.showShareWithFriendsDialog(
+          navigator(),
+          { roomId: room?.roomId ?? c.currentRoomId ?? "", roomName: room?.roomName ?? "", room },
+          deps.shareRoomDepsOf(registry, toast),
+        ),
+      );
+    },
     openCoinRecharge: (_c, balance, missing) => {
       void import("../../../widgets/live_gift/live_gift_coin_recharge_sheet").then((m) =>
         m.showLiveGiftCoinRechargeSheet(registry, navigator(), Number(balance), Number(missing)),

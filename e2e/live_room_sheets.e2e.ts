@@ -1,15 +1,16 @@
 // The room's sheets with a host and a viewer over the local server and relay: a gift of seven to the
 // host from the gift sheet (both screens show its line), too few coins opening the recharge sheet,
-// the contribution rank, the host approving a mic request in its sheet and kicking the viewer from
+// the contribution rank, a room card shared to a friend, the host approving a mic request in its sheet and kicking the viewer from
 // the online users sheet, and a new background reaching the viewer.
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { socialStoreOf } from "../server/fixtures_social";
 import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
 import { EN_US_REST } from "../src/translations/en_us_rest";
 import { liveState, MEDIA_FLAGS, pollUntil, signedInLivePage } from "./harness/live_session_pages";
-import { launchBrowser, screenshot, startServer } from "./support/harness";
+import { completeProfileSetup, launchBrowser, screenshot, startServer } from "./support/harness";
 
 let browser: Browser;
 let server: LocalServer;
@@ -27,6 +28,22 @@ afterAll(async () => {
   await server?.close();
 });
 
+/** A page signed in with Google (a formal login, which sharing to friends needs). */
+async function googleLivePage(): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 750 },
+    deviceScaleFactor: 1,
+    permissions: ["microphone", "camera"],
+  });
+  contexts.push(context);
+  const page = await context.newPage();
+  await page.goto(server.httpUrl);
+  await page.waitForFunction(() => window.tavelo !== undefined, null, { timeout: 30_000 });
+  await page.getByRole("button", { name: t("loginWithGoogle") }).click();
+  await completeProfileSetup(page);
+  return page;
+}
+
 async function inRoomPage(page: Page): Promise<void> {
   await pollUntil(
     "in the room",
@@ -37,11 +54,11 @@ async function inRoomPage(page: Page): Promise<void> {
 }
 
 describe("room sheets", () => {
-  it("gift, rank, mic request, background and kick between a host and a viewer", async () => {
+  it("gift, rank, share, mic request, background and kick between a host and a viewer", async () => {
     const host = await signedInLivePage(browser, server, contexts);
     const roomId = await host.evaluate(() => window.tavelo!.live.createRoomOnPage("Sheet Party"));
     await inRoomPage(host);
-    const viewer = await signedInLivePage(browser, server, contexts);
+    const viewer = await googleLivePage();
     await viewer.evaluate((id) => window.tavelo!.live.joinRoomOnPage(id), roomId);
     await inRoomPage(viewer);
     const viewerState = await liveState(viewer);
@@ -86,6 +103,30 @@ describe("room sheets", () => {
     await screenshot(viewer, "room-contribution-rank");
     await rank.getByRole("button", { name: "Close" }).click();
     await rank.waitFor({ state: "detached" });
+
+    // The viewer shares the room to a friend signed in elsewhere: the card reaches the friend's chat.
+    const friend = await signedInLivePage(browser, server, contexts);
+    await friend.waitForFunction(() => (window.tavelo?.im.myImId() ?? "") !== "");
+    const friendUid = Number(await friend.evaluate(() => window.tavelo?.im.myImId() ?? ""));
+    const social = socialStoreOf(server.state);
+    for (const [a, b] of [
+      [viewerState.uid, friendUid],
+      [friendUid, viewerState.uid],
+    ] as const)
+      social.following.set(a, new Set([...social.followingOf(a), b]));
+    await viewer.getByRole("button", { name: "Share", exact: true }).click();
+    const share = viewer.getByTestId("share-room-dialog");
+    const friendName = server.state.users.get(friendUid)?.nickname ?? "";
+    await share.getByRole("button", { name: friendName, exact: true }).click();
+    await share.getByLabel(t("liveShareInputHint")).fill("Come over");
+    await screenshot(viewer, "room-share-friends");
+    await share.getByRole("button", { name: t("liveShareSendMessage"), exact: true }).click();
+    await share.waitFor({ state: "detached" });
+    await pollUntil(
+      "the room card",
+      async () => server.imRelay.control.storedMessages(String(viewerState.uid), String(friendUid)),
+      (messages) => messages.some((m) => m.senderUserId === String(viewerState.uid) && m.type === "custom"),
+    );
 
     // The viewer asks for the mic; the host approves in the mic request sheet.
     await viewer.evaluate(() => window.tavelo!.live.requestMic());

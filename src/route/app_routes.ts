@@ -175,7 +175,11 @@ function buildRoutes(): readonly RouteDefinition[] {
       load: () => import("../pages/live_room/live_room_page"),
     },
     unavailable("/zegoAudioLivePage", "ZegoAudioLivePage"),
-    unavailable("/liveRoomFeedbackPage", "FeedbackPage"),
+    {
+      name: "/liveRoomFeedbackPage",
+      pageName: "FeedbackPage",
+      load: () => import("../pages/live_room/feedback/feedback_page"),
+    },
     unavailable("/partyInformationPage", "PartyInformationPage"),
     unavailable("/PartHistoryPage", "PartHistoryPage"),
     {

@@ -101,6 +101,11 @@ export function liveRoomSheetActions(registry: ServiceRegistry): LiveRoomPageAct
         ),
       );
     },
+    showBetRecommendedSheet: (_c, item, minimize) => {
+      void import("./bet_recommended_sheet").then((m) =>
+        m.openBetRecommendedSheet(registry, navigator(), item.games ?? [], item.message, minimize, toast),
+      );
+    },
     openCoinRecharge: (_c, balance, missing) => {
       void import("../../../widgets/live_gift/live_gift_coin_recharge_sheet").then((m) =>
         m.showLiveGiftCoinRechargeSheet(registry, navigator(), Number(balance), Number(missing)),

@@ -187,7 +187,11 @@ function buildRoutes(): readonly RouteDefinition[] {
       pageName: "SearchGamePage",
       load: () => import("../pages/casino/search_game/search_game_page"),
     },
-    unavailable("/addGamesPage", "AddGamesPage"),
+    {
+      name: "/addGamesPage",
+      pageName: "AddGamesPage",
+      load: () => import("../pages/add_games/add_games_page"),
+    },
     unavailable("/postLiveRoomPage", "PostLiveRoomPage"),
     unavailable("/momentCommentPage", "CommentPage"),
     unavailable("/momentFriendsPage", "MomentFriendsPage"),

@@ -106,6 +106,12 @@ export function liveRoomSheetActions(registry: ServiceRegistry): LiveRoomPageAct
         m.openBetRecommendedSheet(registry, navigator(), item.games ?? [], item.message, minimize, toast),
       );
     },
+    addGames: (c) => {
+      void import("./bet_content_editor").then(async (m) => {
+        const result = await m.openBetContentEditor(navigator());
+        if (result && result.games.length > 0) await c.sendBetMessage(result.description, result.games);
+      });
+    },
     openCoinRecharge: (_c, balance, missing) => {
       void import("../../../widgets/live_gift/live_gift_coin_recharge_sheet").then((m) =>
         m.showLiveGiftCoinRechargeSheet(registry, navigator(), Number(balance), Number(missing)),

@@ -186,4 +186,50 @@ describe("room sheets", () => {
       (s) => !s.inRoom,
     );
   });
+
+  it("a bet line from the host: the viewer's game launches once and the room floats over the game", async () => {
+    const host = await signedInLivePage(browser, server, contexts);
+    const roomId = await host.evaluate(() => window.tavelo!.live.createRoomOnPage("Bet Party"));
+    await inRoomPage(host);
+    const viewer = await signedInLivePage(browser, server, contexts);
+    await viewer.evaluate((id) => window.tavelo!.live.joinRoomOnPage(id), roomId);
+    await inRoomPage(viewer);
+
+    // The host writes a bet line with one game from the add games page.
+    await host.getByPlaceholder(t("liveWriteMessage")).click();
+    // A plain click event: a pointer press would first take the field's focus and hide the button.
+    await host.getByRole("button", { name: t("postAddGames") }).dispatchEvent("click");
+    const editor = host.getByTestId("bet-content-editor");
+    await editor.getByLabel(t("liveBetDescriptionHint")).fill("Try this one");
+    await editor.getByRole("button", { name: t("liveBetAddCasinoGame") }).click();
+    const picker = host.locator('[data-route="/addGamesPage"]');
+    await picker.getByRole("tab", { name: "Slots" }).click();
+    const first = picker.locator("button[aria-pressed]").first();
+    await first.waitFor();
+    const gameName = (await first.getAttribute("aria-label")) ?? "";
+    await first.click();
+    await screenshot(host, "room-add-games");
+    await picker.getByRole("button", { name: t("postAddGames"), exact: true }).click();
+    await editor.getByTestId("bet-game").waitFor();
+    await screenshot(host, "room-bet-editor");
+    await editor.getByRole("button", { name: t("liveBetSendMessage"), exact: true }).click();
+    await editor.waitFor({ state: "detached" });
+
+    // The viewer opens the line and taps the game twice: one launch, the room in its mini window.
+    const line = viewer.locator("[data-bet-carousel]").first();
+    await line.click();
+    const sheet = viewer.getByTestId("bet-recommended-sheet");
+    await sheet.getByText("Try this one").waitFor();
+    await screenshot(viewer, "room-bet-sheet");
+    const launches = () => server.received.filter((n) => n === "LaunchGame").length;
+    const before = launches();
+    const tile = sheet.getByRole("button", { name: gameName, exact: true });
+    await tile.click();
+    await tile.click({ force: true }).catch(() => undefined);
+    await viewer.locator('[data-route="/GameWebPage"]').waitFor({ state: "attached" });
+    await viewer.getByTestId("live-mini-bubble").waitFor();
+    await viewer.locator('[data-route="/liveRoomPage"]').waitFor({ state: "detached" });
+    await screenshot(viewer, "room-bet-game-with-mini-window");
+    expect(launches() - before).toBe(1);
+  });
 });

@@ -1,7 +1,7 @@
 // The room's sheets with a host and a viewer over the local server and relay: a gift of seven to the
 // host from the gift sheet (both screens show its line), too few coins opening the recharge sheet,
 // the contribution rank, a room card shared to a friend, the host approving a mic request in its sheet and kicking the viewer from
-// the online users sheet, and a new background reaching the viewer.
+// the online users sheet, a new background reaching the viewer, bets and feedback.
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -15,6 +15,11 @@ import { completeProfileSetup, launchBrowser, screenshot, startServer } from "./
 let browser: Browser;
 let server: LocalServer;
 const contexts: BrowserContext[] = [];
+// A one-pixel PNG, re-encoded as JPEG before its upload.
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==",
+  "base64",
+);
 const t = (key: string): string => enUS[key] ?? EN_US_REST[key] ?? key;
 
 beforeAll(async () => {
@@ -231,5 +236,36 @@ describe("room sheets", () => {
     await viewer.locator('[data-route="/liveRoomPage"]').waitFor({ state: "detached" });
     await screenshot(viewer, "room-bet-game-with-mini-window");
     expect(launches() - before).toBe(1);
+  });
+
+  it("feedback with one screenshot from the room reaches the server and its upload storage", async () => {
+    const host = await signedInLivePage(browser, server, contexts);
+    await host.evaluate(() => window.tavelo!.live.createRoomOnPage("Feedback Party"));
+    await inRoomPage(host);
+    const uploadsBefore = socialStoreOf(server.state)
+      .uploads.values()
+      .filter((u) => u.size !== null).length;
+    await host.getByRole("button", { name: "Settings" }).click();
+    await host
+      .getByRole("region", { name: t("liveRoomManageTitle") })
+      .getByRole("button", { name: t("liveMgmtIssue"), exact: true })
+      .click();
+    const page = host.locator('[data-route="/liveRoomFeedbackPage"]');
+    await page.getByRole("button", { pressed: true }).first().waitFor();
+    await page.getByLabel(t("liveFeedbackDescriptionTitle")).fill("The sound drops");
+    const chooser = host.waitForEvent("filechooser");
+    await page.getByRole("button", { name: t("liveFeedbackScreenshotsTitle") }).click();
+    await (await chooser).setFiles([{ name: "shot.png", mimeType: "image/png", buffer: PNG }]);
+    await page.getByTestId("feedback-screenshot").waitFor();
+    await screenshot(host, "room-feedback");
+    const sent = () => server.received.filter((n) => n === "AddLiveFeedback").length;
+    await page.getByRole("button", { name: t("submit"), exact: true }).click();
+    await page.waitFor({ state: "detached" });
+    expect(sent()).toBe(1);
+    expect(
+      socialStoreOf(server.state)
+        .uploads.values()
+        .filter((u) => u.size !== null).length,
+    ).toBe(uploadsBefore + 1);
   });
 });

@@ -299,7 +299,19 @@ export function PartyInfoSheetContent(props: {
               aria-label="Copy room id"
               onClick={() => void deps.clipboard.writeText(values.roomId).catch(() => undefined)}
             >
-              ⧉
+              <svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true">
+                <rect
+                  x="8"
+                  y="8"
+                  width="12"
+                  height="12"
+                  rx="2"
+                  fill="none"
+                  stroke="currentColor"
+                  strokeWidth="2"
+                />
+                <path d="M16 4H6a2 2 0 00-2 2v10" fill="none" stroke="currentColor" strokeWidth="2" />
+              </svg>
             </button>
           </div>
         </div>

@@ -29,14 +29,28 @@ export function liveRoomSheetActions(registry: ServiceRegistry): LiveRoomPageAct
   const base = liveRoomPageActionsBeforeLaterScreens(() => toast(tr("postMoreComingSoon")));
   // One mic request sheet at a time, from the control sheet or a chat line alike.
   let micSheetOpen = false;
+  let giftSheetOpen = false;
   return {
     ...base,
     openGiftSheet: (c, opening) => {
-      void import("./room_gift_sheet").then((m) => {
-        const memory = giftPages.get(c) ?? { page: 0 };
-        giftPages.set(c, memory);
-        m.showRoomGiftSheet(navigator(), c, opening, m.roomGiftSheetDepsOf(registry, navigator()), memory);
-      });
+      // One gift sheet at a time: quick taps on gift lines open it once.
+      if (giftSheetOpen) return;
+      giftSheetOpen = true;
+      void import("./room_gift_sheet")
+        .then((m) => {
+          const memory = giftPages.get(c) ?? { page: 0 };
+          giftPages.set(c, memory);
+          return m.showRoomGiftSheet(
+            navigator(),
+            c,
+            opening,
+            m.roomGiftSheetDepsOf(registry, navigator()),
+            memory,
+          );
+        })
+        .finally(() => {
+          giftSheetOpen = false;
+        });
     },
     openOnlineUsersSheet: (c) => {
       void import("./online_users_sheet").then((m) => m.showOnlineUsersSheet(navigator(), c));

@@ -232,15 +232,15 @@ export function roomGiftSheetDepsOf(registry: ServiceRegistry, navigator: AppNav
   };
 }
 
-/** Opens the room's gift sheet; the grid page shown last in this room is remembered in `memory`. */
+/** Opens the room's gift sheet and ends when it closes; the grid page shown last is kept in `memory`. */
 export function showRoomGiftSheet(
   navigator: AppNavigator,
   controller: LiveRoomController,
   opening: GiftSheetOpening,
   deps: LiveGiftSheetDeps,
   memory: { page: number },
-): void {
-  void navigator.openBottomSheet(
+): Promise<unknown> {
+  return navigator.openBottomSheet(
     () => (
       <RoomGiftSheet
         controller={controller}

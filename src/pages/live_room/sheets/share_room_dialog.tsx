@@ -9,17 +9,15 @@ import styles from "./share_room_dialog.module.css";
 import {
   type CardPort,
   FriendCardSender,
-  isAllowedShareAddress,
   liveRoomCard,
   SHOWN_FRIENDS,
   type ShareFriendUser,
   type ShareHosts,
   SOCIAL_PLATFORMS,
   type SocialPlatform,
-  shareAddress,
   shareText,
   shareTitle,
-  telegramAppAddress,
+  shareToPlatform,
 } from "./share_room_rules";
 
 export interface ShareRoomDeps {
@@ -108,21 +106,6 @@ export function ShareWithFriendsDialog(props: {
     }
   };
 
-  const openShare = async (platform: Exclude<SocialPlatform, "moment">, text: string, title: string) => {
-    const link = deps.shareLink();
-    const open = async (address: string) =>
-      isAllowedShareAddress(address, deps.hosts) && deps.openUrl(address);
-    if (platform === "telegram") {
-      try {
-        if (await open(telegramAppAddress(text))) return;
-      } catch {
-        // The web share follows.
-      }
-    }
-    if (!(await open(shareAddress(platform, deps.hosts, text, title, link))))
-      await deps.shareText(text, title);
-  };
-
   const onSocial = async (platform: SocialPlatform) => {
     if (sharing.current) return;
     if (platform === "moment") {
@@ -149,7 +132,13 @@ export function ShareWithFriendsDialog(props: {
     deps.loading.show(tr("liveSharing"));
     let failed = false;
     try {
-      await openShare(platform, text, title);
+      await shareToPlatform(
+        platform,
+        { text, title, link: deps.shareLink() },
+        deps.hosts,
+        deps.openUrl,
+        deps.shareText,
+      );
     } catch {
       failed = true;
     }

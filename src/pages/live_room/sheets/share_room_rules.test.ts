@@ -13,6 +13,7 @@ import {
   shareFriendsFrom,
   shareText,
   shareTitle,
+  shareToPlatform,
   telegramAppAddress,
 } from "./share_room_rules";
 
@@ -189,5 +190,42 @@ describe("sending cards", () => {
     await expect(new FriendCardSender().send(["a"], friends, card, "", chat, tr)).rejects.toThrow(
       "<liveImNotReady>",
     );
+  });
+});
+
+describe("sharing to an app", () => {
+  const texts = { text: "Night", title: "Night", link: "" };
+  async function share(platform: "telegram" | "x", canOpen: (url: string) => boolean) {
+    const tried: string[] = [];
+    const sheet: string[] = [];
+    await shareToPlatform(
+      platform,
+      texts,
+      HOSTS,
+      async (url) => {
+        tried.push(url);
+        return canOpen(url);
+      },
+      async (text) => void sheet.push(text),
+    );
+    return { tried, sheet };
+  }
+
+  it("Telegram: the app link first; a browser that cannot open tg: goes to the web share", async () => {
+    expect(await share("telegram", (url) => url.startsWith("https:"))).toEqual({
+      tried: ["tg://msg?text=Night", "https://t.example/share/url?url=&text=Night"],
+      sheet: [],
+    });
+  });
+
+  it("Telegram: an opened app link is the whole share", async () => {
+    expect((await share("telegram", () => true)).tried).toEqual(["tg://msg?text=Night"]);
+  });
+
+  it("an address the platform cannot open falls back to the system share sheet", async () => {
+    expect(await share("x", () => false)).toEqual({
+      tried: ["https://x.example/intent/tweet?text=Night&url="],
+      sheet: ["Night"],
+    });
   });
 });

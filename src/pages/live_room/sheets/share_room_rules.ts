@@ -169,3 +169,26 @@ export class FriendCardSender {
     }
   }
 }
+
+/**
+ * Shares the text to an outside app: Telegram's app link first, then the platform's web address,
+ * each opened only when allowed and when the platform can; otherwise the system share sheet.
+ */
+export async function shareToPlatform(
+  platform: Exclude<SocialPlatform, "moment">,
+  texts: { readonly text: string; readonly title: string; readonly link: string },
+  hosts: ShareHosts,
+  openUrl: (url: string) => Promise<boolean>,
+  systemShare: (text: string, subject: string) => Promise<void>,
+): Promise<void> {
+  const open = async (address: string) => isAllowedShareAddress(address, hosts) && openUrl(address);
+  if (platform === "telegram") {
+    try {
+      if (await open(telegramAppAddress(texts.text))) return;
+    } catch {
+      // The web share follows.
+    }
+  }
+  if (!(await open(shareAddress(platform, hosts, texts.text, texts.title, texts.link))))
+    await systemShare(texts.text, texts.title);
+}

@@ -1,9 +1,12 @@
 // The direct gift sheet in Chromium (375 x 750, CPU slowed 4x) on the built harness app: a catalogue
 // of 120 gifts kept on the device with its icon files; from the opening call to the first frame that
 // shows the grid, and to the frame with all of the first page's icons; median and p95 of 20 openings.
+// Then the room's gift sheet: the same catalogue, from the tap on a room's gift button to the first
+// frame that shows the grid.
 
 import { join } from "node:path";
 import { create, toBinary } from "@bufbuild/protobuf";
+import { MEDIA_FLAGS, signedInLivePage } from "../e2e/harness/live_session_pages";
 import { harnessGuestLogin, launchBrowser, openApp, startServer } from "../e2e/support/harness";
 import { GetLiveGiftListResultSchema, LiveGiftItemSchema } from "../src/generated/protos/live_pb";
 
@@ -17,7 +20,7 @@ function percentile(values: readonly number[], p: number): number {
 
 export async function runGiftSheetBench(): Promise<void> {
   const server = await startServer({ staticDir: join(process.cwd(), "dist-e2e") });
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(MEDIA_FLAGS);
   try {
     const icon = `${server.httpUrl}/gift-assets/rose.png`;
     const gifts = Array.from({ length: GIFTS }, (_, i) =>
@@ -71,8 +74,41 @@ export async function runGiftSheetBench(): Promise<void> {
     console.log(
       `gift_sheet: open to first frame with all twelve icons  median ${percentile(samples, 50).toFixed(1)} ms  p95 ${percentile(samples, 95).toFixed(1)} ms`,
     );
+    await benchRoomGiftSheet(browser, server);
   } finally {
     await browser.close();
     await server.close();
   }
+}
+
+async function benchRoomGiftSheet(
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+  server: Awaited<ReturnType<typeof startServer>>,
+): Promise<void> {
+  const page = await signedInLivePage(browser, server, []);
+  await page.evaluate(() => window.tavelo?.gifts.warm() ?? Promise.resolve(0));
+  await page.evaluate(() => window.tavelo!.live.createRoomOnPage("Bench Party"));
+  await page.getByRole("button", { name: "Gift", exact: true }).waitFor();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const grid: number[] = [];
+  for (let i = 0; i < OPENINGS; i++) {
+    const ms = (await page.evaluate(`new Promise((resolve) => {
+      const t0 = performance.now();
+      document.querySelector('button[aria-label="Gift"]').click();
+      const check = () => {
+        if (document.querySelectorAll('[data-testid="gift-page-0"] button').length === 12)
+          return resolve(performance.now() - t0);
+        requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    })`)) as number;
+    grid.push(ms);
+    await page.evaluate(() => window.tavelo?.im.back());
+    await page.getByTestId("live-gift-sheet").waitFor({ state: "detached" });
+  }
+  console.log(
+    `gift_sheet (room): tap on the gift button to first frame with the grid's cells  median ${percentile(grid, 50).toFixed(1)} ms  p95 ${percentile(grid, 95).toFixed(1)} ms  (aim: median < 100 ms)`,
+  );
+  await page.context().close();
 }

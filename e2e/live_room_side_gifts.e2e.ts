@@ -119,7 +119,8 @@ describe("side list, gifts, hearts and the control sheet", () => {
     // Double taps on the room raise hearts and the host's like count.
     const area = viewer.locator("[data-room-area]");
     const box = (await area.boundingBox())!;
-    for (let i = 0; i < 3; i++) await viewer.mouse.dblclick(box.x + 150, box.y + box.height * 0.45);
+    // Below the chat lines: a tap on a gift line opens the gift sheet.
+    for (let i = 0; i < 3; i++) await viewer.mouse.dblclick(box.x + 150, box.y + box.height * 0.6);
     await viewer.locator("[data-heart]").first().waitFor({ state: "attached" });
     await screenshot(viewer, "live-room-hearts");
     await pollUntil(

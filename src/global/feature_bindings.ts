@@ -12,6 +12,7 @@ import type { RequestContext } from "../grpc/request_context";
 import { CASINO_HOME_STATE } from "../pages/casino/casino_home_port";
 import { registerCasinoHome } from "../pages/casino/home/casino_home_registration";
 import { registerJtChatTabHooks } from "../pages/jtchat/jt_chat_registration";
+import { registerLiveRoomSheetActions } from "../pages/live_room/sheets/live_room_sheet_actions";
 import { registerAccountServices } from "../pages/login/account_services";
 import { registerSignInNavigation } from "../pages/sign_in/sign_in_registration";
 import { registerVipPurchaseSheet } from "../pages/wallet/vip/vip_purchase_sheet";
@@ -137,6 +138,7 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
   });
   registry.put(SOCIAL_PROFILE_SETUP, account.socialProfileSetup, { permanent: true });
   registerNewUserRecommendedLiveRoom(registry);
+  registerLiveRoomSheetActions(registry);
   LiveRoomEntryBarrier.setWatchdogReporter((message) => registry.tryFind(AppLogger)?.error(message));
 
   // Attribution; its start waits (bounded) for the host's configuration.

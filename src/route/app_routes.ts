@@ -199,7 +199,11 @@ function buildRoutes(): readonly RouteDefinition[] {
       load: () => import("../pages/live_room/live_room_page"),
     },
     unavailable("/zegoAudioLivePage", "ZegoAudioLivePage"),
-    unavailable("/liveRoomFeedbackPage", "FeedbackPage"),
+    {
+      name: "/liveRoomFeedbackPage",
+      pageName: "FeedbackPage",
+      load: () => import("../pages/live_room/feedback/feedback_page"),
+    },
     {
       name: "/partyInformationPage",
       pageName: "PartyInformationPage",
@@ -215,7 +219,11 @@ function buildRoutes(): readonly RouteDefinition[] {
       pageName: "SearchGamePage",
       load: () => import("../pages/casino/search_game/search_game_page"),
     },
-    unavailable("/addGamesPage", "AddGamesPage"),
+    {
+      name: "/addGamesPage",
+      pageName: "AddGamesPage",
+      load: () => import("../pages/add_games/add_games_page"),
+    },
     unavailable("/postLiveRoomPage", "PostLiveRoomPage"),
     {
       name: "/momentCommentPage",

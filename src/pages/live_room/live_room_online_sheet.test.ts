@@ -112,6 +112,34 @@ describe("paging", () => {
     expect(world.server.received.filter((n) => n === "GetLiveRoomMemberList").length).toBe(asked);
   });
 
+  it("the list stops at 1000 members: has-more turns false and nothing more is asked", async () => {
+    const { c } = await viewer();
+    const sheet = sheetOf(c);
+    sheet.resetOnlineSheetMemberPaging();
+    page({ result: 0, members: members(1000, 990), hasMore: true });
+    await sheet.fetchOnlineSheetMembersNextPage();
+    page({ result: 0, members: members(5000, 20), hasMore: true });
+    await sheet.fetchOnlineSheetMembersNextPage();
+    expect([sheet.onlineSheetMembers.length, sheet.onlineSheetHasMore]).toEqual([1000, false]);
+  });
+
+  it("a page asked for before a reset is dropped when it comes back", async () => {
+    const { c } = await viewer();
+    const sheet = sheetOf(c);
+    sheet.resetOnlineSheetMemberPaging();
+    const asked = () => world.server.received.filter((n) => n === "GetLiveRoomMemberList").length;
+    const before = asked();
+    page({ result: 0, members: members(100, 3), hasMore: false }, 200);
+    const stale = sheet.fetchOnlineSheetMembersNextPage();
+    await until(() => asked() > before, "first page asked");
+    sheet.resetOnlineSheetMemberPaging();
+    await stale;
+    expect([shown(c), sheet.onlineSheetHasMore, sheet.onlineSheetLoading]).toEqual([[], true, false]);
+    page({ result: 0, members: members(300, 2), hasMore: false });
+    await sheet.fetchOnlineSheetMembersNextPage();
+    expect(shown(c).map((m) => m.uid)).toEqual([300, 301]);
+  });
+
   it("a load asked for while one runs is dropped", async () => {
     const { c } = await viewer();
     const sheet = sheetOf(c);

@@ -37,6 +37,9 @@ export interface OnlineSheetPort {
   toast(text: string): void;
 }
 
+/** The sheet lists at most this many members; beyond, it has no more. */
+export const ONLINE_SHEET_MAX_MEMBERS = 1000;
+
 const genderOf = (sex: number | undefined) => ({
   isMale: sex === 1,
   hasGender: sex === 1 || sex === 2,
@@ -47,6 +50,8 @@ export class LiveRoomOnlineSheet {
   onlineSheetLoading = false;
   onlineFriends: readonly OnlineUserItem[] = [];
   private _onlineSheetPage = 1;
+  /** Bumped by a reset, so a page asked for before it is dropped. */
+  private _generation = 0;
 
   constructor(private readonly _p: OnlineSheetPort) {
     makeObservable(this, {
@@ -69,6 +74,7 @@ export class LiveRoomOnlineSheet {
   resetOnlineSheetMemberPaging(): void {
     this._setMembers([]);
     this._onlineSheetPage = 1;
+    this._generation++;
     runInAction(() => {
       this.onlineSheetHasMore = true;
       this.onlineSheetLoading = false;
@@ -84,15 +90,17 @@ export class LiveRoomOnlineSheet {
     runInAction(() => {
       this.onlineSheetLoading = true;
     });
+    const generation = this._generation;
     try {
       const page = this._onlineSheetPage;
       const r = await p.live.getLiveRoomMemberList(roomId, page);
+      if (generation !== this._generation) return;
       if (r.result !== 0) {
         if (signedIn) p.toast(r.msg !== "" ? r.msg : tr("liveOnlineMemberListLoadFailed"));
         return;
       }
       if (page === 1) {
-        this._setMembers(r.members);
+        this._setMembers(r.members.slice(0, ONLINE_SHEET_MAX_MEMBERS));
       } else {
         const list = [...this.onlineSheetMembers];
         const known = new Set(list.map((m) => m.uid));
@@ -101,22 +109,27 @@ export class LiveRoomOnlineSheet {
           known.add(m.uid);
           list.push(m);
         }
-        this._setMembers(list);
+        this._setMembers(list.slice(0, ONLINE_SHEET_MAX_MEMBERS));
       }
       runInAction(() => {
         if (r.members.length > 0) {
-          this.onlineSheetHasMore = r.hasMore ?? r.members.length >= LIVE_ROOM_MEMBER_PAGE_SIZE;
+          this.onlineSheetHasMore =
+            this.onlineSheetMembers.length < ONLINE_SHEET_MAX_MEMBERS &&
+            (r.hasMore ?? r.members.length >= LIVE_ROOM_MEMBER_PAGE_SIZE);
           this._onlineSheetPage++;
         } else {
           this.onlineSheetHasMore = false;
         }
       });
     } catch (error) {
+      if (generation !== this._generation) return;
       if (signedIn) p.toast(trParams("liveOnlineMemberListLoadError", { error: String(error) }));
     } finally {
-      runInAction(() => {
-        this.onlineSheetLoading = false;
-      });
+      // A reset during the load has already cleared the flag for its own first page.
+      if (generation === this._generation)
+        runInAction(() => {
+          this.onlineSheetLoading = false;
+        });
     }
   }
 

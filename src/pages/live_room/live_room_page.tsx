@@ -150,7 +150,8 @@ interface RoomWorld extends PageWorld {
   readonly hearts: FloatingHearts;
   readonly rankRefresh: DebouncedRefresh;
   /** Back and the header's minimise button. */
-  readonly minimizeOrClose: () => void;
+  /** Ends once the room is in its mini window (or closed). */
+  readonly minimizeOrClose: () => Promise<void>;
   /** The back guard lets the page go once minimising has begun. */
   readonly isPopAllowed: () => boolean;
 }
@@ -293,10 +294,11 @@ export async function minimizeToFloating(
 }
 
 /** Back and the header's minimise: a room in session shrinks, any other closes. */
-function minimizeOrClose(world: PageWorld, page: Parameters<typeof minimizeToFloating>[1]): void {
+function minimizeOrClose(world: PageWorld, page: Parameters<typeof minimizeToFloating>[1]): Promise<void> {
   const c = world.controller;
-  if (c.isRtcSessionReadyForMini) void minimizeToFloating(world, page);
-  else world.actions.minimizeOrCloseIfNotInSession(c);
+  if (c.isRtcSessionReadyForMini) return minimizeToFloating(world, page);
+  world.actions.minimizeOrCloseIfNotInSession(c);
+  return Promise.resolve();
 }
 
 const FEEDBACK_PAGE_ROUTE = "/liveRoomFeedbackPage";
@@ -572,7 +574,8 @@ function barrageHandlers(world: RoomWorld): ChatBarrageHandlers {
     },
     openBubbleMenu: (item, bubble) => void openBubbleMenu(world, item, bubble),
     showBet: (item) => {
-      if ((item.games?.length ?? 0) > 0) actions.showBetRecommendedSheet(c, item);
+      if ((item.games?.length ?? 0) > 0)
+        actions.showBetRecommendedSheet(c, item, () => world.minimizeOrClose());
     },
     showMicRequestSheet: () => actions.showMicRequestSheet(c),
     approveMic: (uid) => void c.approveMicFor(uid),

@@ -27,7 +27,12 @@ export interface LiveRoomPageActions {
   addGames(controller: LiveRoomController): void;
   /** The bar's prediction button and the header's prediction entry. */
   openPrediction(controller: LiveRoomController): void;
-  showBetRecommendedSheet(controller: LiveRoomController, item: LiveRoomChatItem): void;
+  /** `minimize` moves the room into its mini window and ends when it is there. */
+  showBetRecommendedSheet(
+    controller: LiveRoomController,
+    item: LiveRoomChatItem,
+    minimize: () => Promise<void>,
+  ): void;
   showMicRequestSheet(controller: LiveRoomController): void;
   /** The control sheet's party information chip. */
   openPartyInfoSheet(controller: LiveRoomController): void;

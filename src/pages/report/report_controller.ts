@@ -248,31 +248,8 @@ export class ReportController extends Controller {
     }
   }
 
-  /** Uploads every photo in order; stops at the first failure with the key of its message. */
-  private async _buildReportImageRefs(): Promise<{ refs: ReportImageRef[] } | { failure: string }> {
-    const { images } = this._deps;
-    const refs: ReportImageRef[] = [];
-    for (const photo of [...this.photos]) {
-      let bytes: Uint8Array;
-      try {
-        bytes = await images.readBytes(photo);
-      } catch {
-        bytes = new Uint8Array(0);
-      }
-      if (bytes.length === 0) return { failure: "reportReadImageFailed" };
-      const jpeg = await images.toJpegWithinMaxBytes(bytes, REPORT_IMAGE_MAX_BYTES);
-      if (!jpeg) return { failure: "reportImageTooLarge" };
-      const url = (await this._deps.upload(jpeg))?.trim() ?? "";
-      if (url === "") return { failure: "reportImageUploadFailed" };
-      let size = { width: 0, height: 0 };
-      try {
-        size = await images.decodeSize(jpeg);
-      } catch {
-        // The server takes a reference without its size.
-      }
-      refs.push({ url, width: size.width, height: size.height });
-    }
-    return { refs };
+  private _buildReportImageRefs(): Promise<{ refs: ReportImageRef[] } | { failure: string }> {
+    return uploadPhotosAsJpeg(this._deps.images, this._deps.upload, this.photos, REPORT_IMAGE_MAX_BYTES);
   }
 
   private _setTypes(types: ReportType[]): void {
@@ -291,4 +268,35 @@ export class ReportController extends Controller {
   private _appendPhotos(picked: readonly ReportPhoto[]): void {
     if (picked.length > 0) this.photos = [...this.photos, ...picked];
   }
+}
+
+/** Uploads every photo in order as JPEG; stops at the first failure with the key of its message. */
+export async function uploadPhotosAsJpeg(
+  images: ReportImagePlatform,
+  upload: (jpeg: Uint8Array) => Promise<string | null>,
+  photos: readonly ReportPhoto[],
+  maxBytes: number,
+): Promise<{ refs: ReportImageRef[] } | { failure: string }> {
+  const refs: ReportImageRef[] = [];
+  for (const photo of [...photos]) {
+    let bytes: Uint8Array;
+    try {
+      bytes = await images.readBytes(photo);
+    } catch {
+      bytes = new Uint8Array(0);
+    }
+    if (bytes.length === 0) return { failure: "reportReadImageFailed" };
+    const jpeg = await images.toJpegWithinMaxBytes(bytes, maxBytes);
+    if (!jpeg) return { failure: "reportImageTooLarge" };
+    const url = (await upload(jpeg))?.trim() ?? "";
+    if (url === "") return { failure: "reportImageUploadFailed" };
+    let size = { width: 0, height: 0 };
+    try {
+      size = await images.decodeSize(jpeg);
+    } catch {
+      // The server takes a reference without its size.
+    }
+    refs.push({ url, width: size.width, height: size.height });
+  }
+  return { refs };
 }

@@ -44,6 +44,8 @@ interface Sheet {
   readonly pages: number[];
   readonly deposits: number[];
   readonly toasts: string[];
+  /** The costs the coin check was asked about. */
+  readonly checked: number[];
   /** Ends the send action that is running. */
   finishSend(): void;
   /** Lets a withheld catalogue answer through. */
@@ -57,6 +59,8 @@ async function openSheet(
     coins?: number;
     guest?: boolean;
     lateCatalogue?: boolean;
+    recipients?: number;
+    canSend?: boolean;
   } = {},
 ): Promise<Sheet> {
   const w = await createWidgetWorld();
@@ -93,6 +97,7 @@ async function openSheet(
   const pages: number[] = [];
   const deposits: number[] = [];
   const toasts: string[] = [];
+  const checked: number[] = [];
   let finishSend: () => void = () => undefined;
   await w.act(() => {
     void w.navigator.openBottomSheet(() => (
@@ -101,8 +106,10 @@ async function openSheet(
           catalogue: service,
           readIconFile: (path) => service.readLocalFile(path),
           blockGuestOrShowLoginSheet: () => options.guest === true,
-          ensureGiftSendAllowed: (coins, cost, onInsufficient) =>
-            gate.ensureGiftSendAllowed(coins, cost, onInsufficient),
+          ensureGiftSendAllowed: (coins, cost, onInsufficient) => {
+            checked.push(cost);
+            return gate.ensureGiftSendAllowed(coins, cost, onInsufficient);
+          },
           openDepositAfterClosingGiftSheet: async () => void deposits.push(1),
           toast: (text) => toasts.push(text),
           locale: () => "en_US",
@@ -110,6 +117,8 @@ async function openSheet(
         initialPage={0}
         preselectedGiftId={options.preselectedGiftId ?? 0}
         onPageChanged={(p) => pages.push(p)}
+        {...(options.recipients !== undefined ? { recipientCount: () => options.recipients ?? 1 } : {})}
+        {...(options.canSend !== undefined ? { canSend: () => options.canSend === true } : {})}
         onSend={(payload) => {
           sent.push(payload);
           return new Promise<void>((resolve) => {
@@ -126,6 +135,7 @@ async function openSheet(
     pages,
     deposits,
     toasts,
+    checked,
     finishSend: () => finishSend(),
     releaseCatalogue: () => release(),
   };
@@ -287,6 +297,27 @@ describe("quantities and sending", () => {
     const s = await openSheet({ guest: row.guest, coins: row.coins });
     await click(s, tr("liveGiftSend"));
     expect([s.sent.length, s.deposits.length]).toEqual([0, row.deposits]);
+  });
+});
+
+describe("cost over recipients", () => {
+  // Ten-coin gifts, seven of them, to three recipients: 210 coins.
+  it.each([
+    { name: "an equal balance sends", coins: 210, canSend: true, checked: [210], sent: 1, deposits: 0 },
+    { name: "one coin short sends nothing", coins: 209, canSend: true, checked: [210], sent: 0, deposits: 1 },
+    {
+      name: "a refused pre-check asks no coins",
+      coins: 500,
+      canSend: false,
+      checked: [],
+      sent: 0,
+      deposits: 0,
+    },
+  ])("$name", async (row) => {
+    const s = await openSheet({ coins: row.coins, recipients: 3, canSend: row.canSend });
+    await click(s, "7");
+    await click(s, tr("liveGiftSend"));
+    expect([s.checked, s.sent.length, s.deposits.length]).toEqual([row.checked, row.sent, row.deposits]);
   });
 });
 

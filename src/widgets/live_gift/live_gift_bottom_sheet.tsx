@@ -2,7 +2,7 @@
 // button. It sends nothing itself: after the login and coin checks it hands one payload to the
 // opener's send action and stays disabled until that action ends.
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { formatCompactWalletCount, formatWalletCount } from "../../common/format/count_format";
 import type { NumberLocale } from "../../common/money/current_country";
 import type { AppNavigator } from "../../route/navigator";
@@ -60,6 +60,12 @@ export interface LiveGiftBottomSheetProps {
   readonly preselectedGiftId: number;
   readonly onPageChanged: (page: number) => void;
   readonly onSend: (payload: LiveGiftSendPayload) => Promise<unknown>;
+  /** Drawn between the title and the grid (a room's recipient bar). */
+  readonly recipientBar?: ReactNode;
+  /** How many recipients the cost counts; one when not given. */
+  readonly recipientCount?: () => number;
+  /** Checked after the gift is known and before the coin check; false stops the send. */
+  readonly canSend?: () => boolean;
 }
 
 /** Pages for a catalogue: twelve gifts each, at least one, at most 9999. */
@@ -248,8 +254,9 @@ export const LiveGiftBottomSheet = observer(function LiveGiftBottomSheet(props: 
       deps.toast(tr("liveGiftCatalogEmpty"));
       return;
     }
+    if (sendingRef.current || (props.canSend && !props.canSend())) return;
     catalogue.hydrateUserGiftCoins();
-    const cost = liveGiftSendTotalCoinCost(gift, quantity, 1);
+    const cost = liveGiftSendTotalCoinCost(gift, quantity, props.recipientCount?.() ?? 1);
     const allowed = await deps.ensureGiftSendAllowed(
       catalogue.userGiftCoins,
       Number(cost),
@@ -306,6 +313,7 @@ export const LiveGiftBottomSheet = observer(function LiveGiftBottomSheet(props: 
           ×
         </button>
       </header>
+      {props.recipientBar}
       {gifts.length === 0 ? (
         <div className={styles.emptyArea}>
           {catalogue.ready ? (

@@ -1,0 +1,244 @@
+// The room's share sheet: a card to picked friends through the chat, the room's text to an outside
+// app, or a moment post.
+import { useEffect, useRef, useState } from "react";
+import type { LiveRoomInfo } from "../../../generated/protos/live_pb";
+import type { AppNavigator } from "../../../route/navigator";
+import { tr } from "../../../translations/messages";
+import { NetworkAvatar } from "../widgets/live_room_avatars";
+import styles from "./share_room_dialog.module.css";
+import {
+  type CardPort,
+  FriendCardSender,
+  liveRoomCard,
+  SHOWN_FRIENDS,
+  type ShareFriendUser,
+  type ShareHosts,
+  SOCIAL_PLATFORMS,
+  type SocialPlatform,
+  shareText,
+  shareTitle,
+  shareToPlatform,
+} from "./share_room_rules";
+
+export interface ShareRoomDeps {
+  loadFriends(): Promise<ShareFriendUser[]>;
+  readonly chat: () => CardPort | undefined;
+  signedIn(): boolean;
+  readonly hosts: ShareHosts;
+  shareLink(): string;
+  hostAvatarUrl(room: LiveRoomInfo | undefined): string | null;
+  /** Opens an address in its app; false when the platform cannot open it. */
+  openUrl(url: string): Promise<boolean>;
+  /** The system share sheet. */
+  shareText(text: string, subject: string): Promise<void>;
+  loading: { show(text: string): void; dismiss(): void };
+  toast(text: string): void;
+  logError(message: string, error: unknown): void;
+}
+
+const LABELS: Record<SocialPlatform, string> = {
+  moment: "moment",
+  whatsapp: "liveShareSocialWhatsApp",
+  telegram: "liveShareSocialTelegram",
+  facebook: "liveShareSocialFacebook",
+  x: "liveShareSocialX",
+};
+const COLOURS: Record<SocialPlatform, string> = {
+  moment: "#f59e0b",
+  whatsapp: "#25d366",
+  telegram: "#229ed9",
+  facebook: "#1877f2",
+  x: "#111",
+};
+
+export function ShareWithFriendsDialog(props: {
+  roomId: string;
+  roomName: string;
+  room: LiveRoomInfo | undefined;
+  deps: ShareRoomDeps;
+  navigator: AppNavigator;
+  close: () => void;
+}) {
+  const { deps, room } = props;
+  const [friends, setFriends] = useState<ShareFriendUser[] | null | "failed">(null);
+  const [picked, setPicked] = useState<string[]>([]);
+  const [message, setMessage] = useState("");
+  const sending = useRef(false);
+  const sharing = useRef(false);
+  const shown = useRef(true);
+  const sender = useRef(new FriendCardSender()).current;
+
+  useEffect(() => {
+    shown.current = true;
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    void deps.loadFriends().then(
+      (list) => shown.current && setFriends(list),
+      () => shown.current && setFriends("failed"),
+    );
+    return () => {
+      shown.current = false;
+    };
+  }, [deps]);
+
+  const list = Array.isArray(friends) ? friends : [];
+  const toggle = (id: string) => setPicked((p) => (p.includes(id) ? p.filter((x) => x !== id) : [...p, id]));
+
+  const onSend = async () => {
+    if (picked.length === 0) return deps.toast(tr("liveSelectFriendsFirst"));
+    if (sending.current) return;
+    sending.current = true;
+    deps.loading.show(tr("liveSending"));
+    try {
+      if (!deps.signedIn()) throw new Error(tr("livePleaseLogin"));
+      const port = deps.chat();
+      if (!port) throw new Error(tr("liveImNotReady"));
+      const card = liveRoomCard(props.roomId, props.roomName, room, deps.hostAvatarUrl(room));
+      await sender.send(picked, list, card, message, port, tr);
+      deps.loading.dismiss();
+      deps.toast(tr("liveSharedSuccessfully"));
+      if (shown.current) props.close();
+    } catch (error) {
+      deps.logError(`[LiveShare] failed to send live room card: ${String(error)}`, error);
+      deps.loading.dismiss();
+      deps.toast(tr("liveSendFailedRetry"));
+    } finally {
+      sending.current = false;
+    }
+  };
+
+  const onSocial = async (platform: SocialPlatform) => {
+    if (sharing.current) return;
+    if (platform === "moment") {
+      props.close();
+      const args: Record<string, unknown> = { roomId: props.roomId, roomName: props.roomName };
+      if (room) {
+        const card = liveRoomCard(props.roomId, props.roomName, room, deps.hostAvatarUrl(room));
+        Object.assign(args, {
+          onlineCount: card.onlineCount,
+          ownerNickname: card.ownerNickname,
+          ownerAvatarUrl: card.ownerAvatarUrl,
+          tags: card.tags,
+          members: room.memberBaseInfos
+            .slice(0, 5)
+            .map((m) => ({ nickname: m.nickname, avatarUrl: m.avatarUrl })),
+        });
+      }
+      void props.navigator.toNamed("/postLiveRoomPage", { arguments: args });
+      return;
+    }
+    sharing.current = true;
+    const title = shareTitle(props.roomName, room, tr);
+    const text = shareText(title, deps.shareLink());
+    deps.loading.show(tr("liveSharing"));
+    let failed = false;
+    try {
+      await shareToPlatform(
+        platform,
+        { text, title, link: deps.shareLink() },
+        deps.hosts,
+        deps.openUrl,
+        deps.shareText,
+      );
+    } catch {
+      failed = true;
+    }
+    deps.loading.dismiss();
+    if (failed) deps.toast(tr("liveShareFailedRetry"));
+    sharing.current = false;
+    if (shown.current) props.close();
+  };
+
+  return (
+    <div className={styles.sheet} data-testid="share-room-dialog">
+      <header className={styles.header}>
+        <h2 className={styles.title}>{tr("liveShareWithFriendsTitle")}</h2>
+        <button type="button" className={styles.close} aria-label="Close" onClick={props.close}>
+          ×
+        </button>
+      </header>
+      <div className={styles.strip}>
+        {friends === null ? (
+          <span role="status">…</span>
+        ) : list.length === 0 ? (
+          <span>{tr("liveShareNoFriends")}</span>
+        ) : (
+          <>
+            {list.slice(0, SHOWN_FRIENDS).map((f) => (
+              <button
+                key={f.id}
+                type="button"
+                className={styles.friend}
+                aria-pressed={picked.includes(f.id)}
+                aria-label={f.name}
+                onClick={() => toggle(f.id)}
+              >
+                <NetworkAvatar url={f.avatarUrl} radius={22} />
+                <span className={styles.friendName}>{f.name}</span>
+                {picked.includes(f.id) && <span className={styles.picked}>✓</span>}
+              </button>
+            ))}
+            <button
+              type="button"
+              className={styles.more}
+              aria-label="More friends"
+              onClick={() => deps.toast(tr("liveFriendsListLimit"))}
+            >
+              ···
+            </button>
+          </>
+        )}
+      </div>
+      {picked.length === 0 ? (
+        <div className={styles.platforms}>
+          {SOCIAL_PLATFORMS.map((p) => (
+            <button key={p} type="button" className={styles.platform} onClick={() => void onSocial(p)}>
+              <span className={styles.platformIcon} style={{ background: COLOURS[p] }} aria-hidden="true">
+                {tr(LABELS[p]).slice(0, 1)}
+              </span>
+              {tr(LABELS[p])}
+            </button>
+          ))}
+        </div>
+      ) : (
+        <>
+          <textarea
+            className={styles.message}
+            rows={3}
+            value={message}
+            placeholder={tr("liveShareInputHint")}
+            aria-label={tr("liveShareInputHint")}
+            enterKeyHint="send"
+            onChange={(e) => setMessage(e.target.value)}
+            onFocus={(e) => {
+              const el = e.currentTarget.closest(`.${styles.sheet}`);
+              requestAnimationFrame(() => el?.scrollTo({ top: el.scrollHeight, behavior: "smooth" }));
+            }}
+          />
+          <button type="button" className={styles.send} onClick={() => void onSend()}>
+            {tr("liveShareSendMessage")}
+          </button>
+        </>
+      )}
+    </div>
+  );
+}
+
+export function showShareWithFriendsDialog(
+  navigator: AppNavigator,
+  input: { roomId: string; roomName: string; room: LiveRoomInfo | undefined },
+  deps: ShareRoomDeps,
+): void {
+  let entryId = -1;
+  void navigator.openBottomSheet(
+    () => (
+      <ShareWithFriendsDialog
+        {...input}
+        deps={deps}
+        navigator={navigator}
+        close={() => void navigator.removeEntry(entryId)}
+      />
+    ),
+    { name: "/shareWithFriendsDialog", barrierColor: "rgba(0, 0, 0, 0.45)" },
+  );
+  entryId = navigator.top?.id ?? -1;
+}

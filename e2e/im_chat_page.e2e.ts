@@ -13,7 +13,7 @@ const t = (key: string): string => enUS[key] ?? key;
 const chat = (page: Page) => page.locator('[data-route="/IMChatPage"]');
 const offsets = (page: Page) => page.evaluate(() => window.tavelo?.imChat.listOffsets());
 
-/** The top of the first row drawn at or below the list's top edge, with its message id. */
+/** The first row drawn at or below the list's top edge: its message id and the top of its message. */
 async function topRow(page: Page): Promise<{ id: string; top: number } | undefined> {
   return page.evaluate(() => {
     const list = document.querySelector('[data-route="/IMChatPage"] [data-testid="message-list"]');
@@ -21,7 +21,11 @@ async function topRow(page: Page): Promise<{ id: string; top: number } | undefin
     const edge = list.getBoundingClientRect().top;
     const rows = [...list.querySelectorAll<HTMLElement>("[data-message-id]")];
     const row = rows.find((r) => r.getBoundingClientRect().top >= edge - 0.5);
-    return row ? { id: row.dataset.messageId ?? "", top: row.getBoundingClientRect().top } : undefined;
+    // The message itself, not its row: the row loses its time divider once older rows come in.
+    const block = row?.querySelector("[data-testid=message-block]");
+    return row && block
+      ? { id: row.dataset.messageId ?? "", top: block.getBoundingClientRect().top }
+      : undefined;
   });
 }
 
@@ -90,9 +94,20 @@ describe("the IM chat page", () => {
     await pa.mouse.down();
     await pa.evaluate(() => window.tavelo?.imChat.scrollListTo(0));
     await expect.poll(async () => (await offsets(pa))?.offset).toBe(0);
-    await expect.poll(() => topRow(pa).then((r) => r?.id ?? "")).not.toBe("");
-    const anchor = (await topRow(pa)) as { id: string; top: number };
-    const anchorText = (await chat(pa).locator(`[data-message-id="${anchor.id}"]`).textContent()) ?? "";
+    // Rows near the top lay out over a few frames after the jump; take the top row once it is still.
+    let anchor: { id: string; top: number } | undefined;
+    await expect
+      .poll(async () => {
+        const before = anchor;
+        anchor = await pa
+          .evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+          .then(() => topRow(pa));
+        return anchor !== undefined && before?.id === anchor.id && before.top === anchor.top;
+      })
+      .toBe(true);
+    if (!anchor) throw new Error("no row at the top");
+    const held: { id: string; top: number } = anchor;
+    const anchorText = (await chat(pa).locator(`[data-message-id="${held.id}"]`).textContent()) ?? "";
     const n = Number(/old (\d+)/.exec(anchorText)?.[1]);
     expect(n).toBeGreaterThan(0);
     expect((await offsets(pa))?.offset).toBe(0);
@@ -103,11 +118,11 @@ describe("the IM chat page", () => {
       pa.evaluate(
         (id) =>
           document
-            .querySelector(`[data-route="/IMChatPage"] [data-message-id="${id}"]`)
+            .querySelector(`[data-route="/IMChatPage"] [data-message-id="${id}"] [data-testid=message-block]`)
             ?.getBoundingClientRect().top,
-        anchor.id,
+        held.id,
       );
-    await expect.poll(async () => Math.abs(((await topNow()) ?? 1e9) - anchor.top)).toBeLessThanOrEqual(0.5);
+    await expect.poll(async () => Math.abs(((await topNow()) ?? 1e9) - held.top)).toBeLessThanOrEqual(0.5);
     expect((await offsets(pa))?.offset ?? 0).toBeGreaterThan(48);
     await screenshot(pa, "im-chat-older-page");
 

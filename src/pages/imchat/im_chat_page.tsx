@@ -111,6 +111,23 @@ export const IMChatPage = observer(function IMChatPage() {
         return el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
       },
       jumpTo: (offset) => scroller.current?.scrollTo({ top: offset }),
+      topVisibleAnchor: () => {
+        const el = scroller.current;
+        if (!el) return undefined;
+        const edge = el.getBoundingClientRect().top;
+        for (const row of el.querySelectorAll<HTMLElement>("[data-message-id]")) {
+          const block = row.querySelector("[data-testid=message-block]") ?? row;
+          const box = block.getBoundingClientRect();
+          if (box.height > 0 && box.top >= edge - 0.5)
+            return { id: row.dataset.messageId ?? "", top: box.top };
+        }
+        return undefined;
+      },
+      messageTop: (id) => {
+        const row = scroller.current?.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(id)}"]`);
+        const block = row?.querySelector("[data-testid=message-block]") ?? row;
+        return block ? block.getBoundingClientRect().top : undefined;
+      },
       scrollToBottom: (animated) =>
         requestAnimationFrame(() =>
           virtuoso.current?.scrollToIndex({

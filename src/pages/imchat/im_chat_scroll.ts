@@ -22,7 +22,16 @@ export interface MessageListPort {
   maxExtent(): number;
   jumpTo(offset: number): void;
   scrollToBottom(animated: boolean): void;
+  /** The message drawn highest at or below the list's top edge, with the screen top of its bubble. */
+  topVisibleAnchor(): { id: string; top: number } | undefined;
+  /** The screen top of a message's bubble; undefined when it is not laid out. */
+  messageTop(id: string): number | undefined;
 }
+
+export const ANCHOR_ATTEMPTS = 8;
+const anchorPause = (attempt: number) => Math.min(24 + 8 * attempt, 56);
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrameSafe(resolve));
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class IMChatScroll {
   unreadIncomingCount = 0;
@@ -36,6 +45,7 @@ export class IMChatScroll {
   historyTopTriggerArmed = true;
   loadOlderOnScrollEnd = false;
   isPointerDown = false;
+  restoringHistoryAnchor = false;
   lastSeenMessageCount = 0;
   lastSeenTailMessageId = "";
   overlayReturnScrollOffset: number | undefined = undefined;
@@ -180,6 +190,7 @@ export class IMChatScroll {
       this.hasMoreHistory &&
       !this.isLoadingMoreHistory &&
       this.historyTopTriggerArmed &&
+      !this.restoringHistoryAnchor &&
       offset >= 0 &&
       offset <= LOAD_ZONE_PX
     );
@@ -199,11 +210,35 @@ export class IMChatScroll {
     } else this.loadOlderOnScrollEnd = false;
   }
 
-  /** One older page; the list keeps its visible rows in place through `firstItemIndex`. */
+  /**
+   * One older page. `firstItemIndex` keeps the rows' indexes, and the message that was at the top is
+   * put back where it was: rows above it are measured only as they lay out, and its own time divider
+   * goes once an older row stands before it.
+   */
   async loadMoreHistoryKeepingPosition(): Promise<void> {
     this.historyTopTriggerArmed = false;
     this.loadOlderOnScrollEnd = false;
+    const anchor = this._port?.topVisibleAnchor();
     await this._c.chat.loadMoreHistory().catch(() => undefined);
+    if (!anchor) return;
+    this.restoringHistoryAnchor = true;
+    try {
+      for (let attempt = 0; attempt < ANCHOR_ATTEMPTS; attempt++) {
+        await nextFrame();
+        const port = this._port;
+        const offset = port?.offset();
+        const top = port?.messageTop(anchor.id);
+        if (!port || offset === undefined || top === undefined) break;
+        const correction = top - anchor.top;
+        // The list also corrects on its own for rows that change size as they lay out, a frame or
+        // two later: keep measuring through the attempts, and jump only when the message moved.
+        if (Math.abs(correction) >= 0.5)
+          port.jumpTo(Math.min(Math.max(0, offset + correction), port.maxExtent()));
+        await pause(anchorPause(attempt));
+      }
+    } finally {
+      this.restoringHistoryAnchor = false;
+    }
   }
 
   captureMessageListScrollForOverlayReturn(now: number): void {

@@ -377,7 +377,6 @@ export class IMChatSending {
   async retryFailedMessage(message: IMChatMessage): Promise<void> {
     const c = this._c;
     const row = c.chat.messages.find((m) => m.id === message.id);
-    console.log("DBG3", row?.localSendStatus, c.chat.messages.length);
     if (!row || row.localSendStatus !== IMChatLocalSendStatus.failed) return;
     this._mark(row.id, IMChatLocalSendStatus.sending);
     const clientId = (row.localClientMsgId ?? "").trim() || row.id;
@@ -394,8 +393,7 @@ export class IMChatSending {
         await this._guarded(send);
         this._mark(row.id, IMChatLocalSendStatus.sent);
         if (scroll) c.scroll.scrollToBottomAfterSend();
-      } catch (e) {
-        console.log("DBG2", String(e));
+      } catch {
         this._mark(row.id, IMChatLocalSendStatus.failed);
       }
     };

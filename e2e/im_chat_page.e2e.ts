@@ -152,5 +152,45 @@ describe("the IM chat page", () => {
     await annBox.press("Enter");
     await chat(pb).getByText("hello Bea").waitFor({ timeout: 20_000 });
     await screenshot(pb, "im-chat-received");
+
+    // With Ann's relay link dropped the text fails; once the link is back its resend goes once.
+    relay.expireTokens(a);
+    relay.dropConnections(a);
+    await annBox.fill("through the gap");
+    await annBox.press("Enter");
+    const retry = chat(pa).getByRole("button", { name: t("imChatResendTitle") });
+    await retry.waitFor({ timeout: 20_000 });
+    await screenshot(pa, "im-chat-failed");
+    await until("Ann back in the relay", () => relay.connectedUsers().includes(a), 30_000);
+    await retry.click();
+    const dialog = pa.getByRole("alertdialog", { name: t("imChatResendTitle") });
+    await dialog.getByText(t("imChatResendConfirmContent")).waitFor();
+    await dialog.getByRole("button", { name: t("confirm") }).click();
+    await chat(pb).getByText("through the gap").waitFor({ timeout: 20_000 });
+    await expect
+      .poll(() => relay.storedMessages(a, b).filter((m) => m.text === "through the gap").length)
+      .toBe(1);
+    await expect.poll(() => retry.count()).toBe(0);
+
+    // Ann withdraws it from the message menu; both screens show the notice.
+    const own = chat(pa).getByTestId("message-block").filter({ hasText: "through the gap" });
+    const ownBox = await own.boundingBox();
+    if (!ownBox) throw new Error("the sent message is not drawn");
+    await pa.mouse.move(ownBox.x + ownBox.width / 2, ownBox.y + ownBox.height / 2);
+    await pa.mouse.down();
+    const undo = pa.getByRole("menuitem", { name: t("undo") });
+    await undo.waitFor();
+    await pa.mouse.up();
+    await undo.click();
+    await chat(pa).getByText("You have withdrawn a message.").waitFor({ timeout: 20_000 });
+    await chat(pb).getByText("The other party withdrew a message.").waitFor({ timeout: 20_000 });
+    await screenshot(pa, "im-chat-withdrawn");
+
+    // A reload keeps the conversation.
+    await pa.reload();
+    await pa.waitForFunction(() => window.tavelo !== undefined);
+    await pa.evaluate((peer) => window.tavelo?.imChat.open({ peerId: peer, peerName: "Bea" }), b);
+    await chat(pa).getByText("hello Bea").waitFor({ timeout: 20_000 });
+    await chat(pa).getByText("You have withdrawn a message.").waitFor();
   });
 });

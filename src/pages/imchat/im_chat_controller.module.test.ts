@@ -310,6 +310,39 @@ describe("recording", () => {
     else expect(c.messages.at(-1)?.audioDurationSeconds).toBe(1);
   });
 
+  it("held for 60 s it stops by itself and sends 60 seconds", async () => {
+    const timers: Array<{ ms: number; run: () => void; every: boolean; on: boolean }> = [];
+    const add = (every: boolean) => (ms: number, run: () => void) => {
+      const timer = { ms, run, every, on: true };
+      timers.push(timer);
+      return () => {
+        timer.on = false;
+      };
+    };
+    const clock = { every: add(true), after: add(false) };
+    const recorder = new FakeRecorder();
+    recorder.result = result(60_000);
+    await ann.files.ensureDir("voice");
+    await ann.files.writeBytes("voice/v.m4a", new Uint8Array([1, 2, 3]));
+    const { c } = await openChat(withBob(), {
+      recorder: async () => recorder,
+      microphone: permission("granted"),
+      recordingClock: clock,
+    });
+    const before = c.messages.length;
+    c.sending.setRecordButtonHeld(true);
+    await c.sending.startVoiceRecording();
+    const tick = timers.find((t) => t.every && t.ms === 250);
+    const stop = timers.find((t) => !t.every && t.ms === 60_000);
+    for (let i = 0; i < 239; i++) tick?.run();
+    expect(c.sending.recordTicks).toBe(239);
+    stop?.run();
+    await until(() => c.messages.length > before, "the voice row");
+    expect(c.messages.at(-1)?.audioDurationSeconds).toBe(60);
+    expect(c.sending.isRecordingVoice).toBe(false);
+    expect(tick?.on).toBe(false);
+  });
+
   it("released over the cancel area sends nothing", async () => {
     const recorder = new FakeRecorder();
     recorder.result = result(5_000);

@@ -36,9 +36,27 @@ export interface IMChatRecorder {
   disposeFallback(): Promise<void>;
 }
 
+/** The recording's timers; a test drives them by hand. */
+export interface RecordingClock {
+  every(ms: number, run: () => void): () => void;
+  after(ms: number, run: () => void): () => void;
+}
+
+const realClock: RecordingClock = {
+  every: (ms, run) => {
+    const t = setInterval(run, ms);
+    return () => clearInterval(t);
+  },
+  after: (ms, run) => {
+    const t = setTimeout(run, ms);
+    return () => clearTimeout(t);
+  },
+};
+
 export interface IMChatSendingDeps {
   readonly controller: IMChatController;
   readonly now?: () => number;
+  readonly recordingClock?: RecordingClock;
   readonly recorder?: () => Promise<IMChatRecorder>;
   readonly microphone?: MicrophonePermission;
   readonly cameraPermission?: MicrophonePermission;
@@ -66,8 +84,8 @@ export class IMChatSending {
   recordButtonHeld = false;
   recordReleaseWillCancel = false;
   recordTicks = 0;
-  private _tickTimer: ReturnType<typeof setInterval> | undefined;
-  private _autoStopTimer: ReturnType<typeof setTimeout> | undefined;
+  private _tickTimer: (() => void) | undefined;
+  private _autoStopTimer: (() => void) | undefined;
   /** The quoted message of each text row, so a resend is the same reply. */
   private readonly _quotes = new Map<string, string>();
   private _recorderUsed = false;
@@ -256,8 +274,8 @@ export class IMChatSending {
   }
 
   private _stopTimers(): void {
-    if (this._tickTimer !== undefined) clearInterval(this._tickTimer);
-    if (this._autoStopTimer !== undefined) clearTimeout(this._autoStopTimer);
+    this._tickTimer?.();
+    this._autoStopTimer?.();
     this._tickTimer = undefined;
     this._autoStopTimer = undefined;
   }
@@ -292,8 +310,9 @@ export class IMChatSending {
         this.recordTicks = 0;
       });
       this._stopTimers();
-      this._tickTimer = setInterval(() => runInAction(() => this.recordTicks++), RECORD_TICK_MS);
-      this._autoStopTimer = setTimeout(() => void this.stopVoiceRecording(false), RECORD_MAX_MS);
+      const clock = this._deps.recordingClock ?? realClock;
+      this._tickTimer = clock.every(RECORD_TICK_MS, () => runInAction(() => this.recordTicks++));
+      this._autoStopTimer = clock.after(RECORD_MAX_MS, () => void this.stopVoiceRecording(false));
       recorder = await this._recorder();
       await recorder.start(RECORD_MAX_MS);
       if (!this.recordButtonHeld && this.isRecordingVoice) {

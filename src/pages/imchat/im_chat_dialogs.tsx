@@ -54,3 +54,43 @@ export async function showIMChatRetrySendDialog(navigator: AppNavigator): Promis
   );
   return result === true;
 }
+
+/** The quoted text in full, in a sheet; selectable, scrolling past 320 units. */
+export function showIMChatQuotedTextSheet(navigator: AppNavigator, title: string, text: string): void {
+  void navigator.openBottomSheet(
+    () => (
+      <div className={styles.quoteSheet} role="dialog" aria-label={title}>
+        <div className={styles.quoteSheetHeader}>
+          <h2 className={styles.dialogTitle}>{title}</h2>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label={tr("cancel")}
+            onClick={() => navigator.back()}
+          >
+            ×
+          </button>
+        </div>
+        <div className={styles.quoteSheetText}>{text}</div>
+      </div>
+    ),
+    { name: "IMChatQuotedTextSheet" },
+  );
+}
+
+/** A picture over the whole screen; a tap closes it. */
+export function showIMChatFullScreenImage(navigator: AppNavigator, url: string): void {
+  void navigator.openDialog(
+    () => (
+      <button
+        type="button"
+        className={styles.fullScreenImage}
+        aria-label={tr("back")}
+        onClick={() => navigator.back()}
+      >
+        <img src={url} alt="" />
+      </button>
+    ),
+    { barrierDismissible: true, barrierColor: "#000000", name: "IMChatFullScreenImage" },
+  );
+}

@@ -25,7 +25,11 @@ import { unreadCountBadgeLabel } from "../main/main_controller";
 import { useRouteBinding } from "../settings/components/use_route_binding";
 import { IMChatBinding } from "./im_chat_binding";
 import { IMChatController } from "./im_chat_controller";
-import { showIMChatRetrySendDialog } from "./im_chat_dialogs";
+import {
+  showIMChatFullScreenImage,
+  showIMChatQuotedTextSheet,
+  showIMChatRetrySendDialog,
+} from "./im_chat_dialogs";
 import styles from "./im_chat_page.module.css";
 import { imSnackTitle, needsTimeDivider } from "./im_chat_rules";
 import type { MessageListPort } from "./im_chat_scroll";
@@ -240,6 +244,8 @@ export const IMChatPage = observer(function IMChatPage() {
               showUndo: mine && c.shouldShowUndoMessage(m),
             })
           }
+          onImageTap={(url) => showIMChatFullScreenImage(navigator, url)}
+          onQuoteTap={(title, text) => showIMChatQuotedTextSheet(navigator, title, text)}
           onLiveRoomTap={(card) => void openLiveRoomFromChatCard(card.roomId, chatCardEntryDepsOf(registry))}
           onMcnInviteTap={m.mcnInvite && !mine ? () => void c.openMcnInviteDetail(m.mcnInvite!) : undefined}
           onGameTap={(card) => c.openGameFromChatCard(card)}

@@ -186,6 +186,65 @@ describe("the IM chat page", () => {
     await chat(pb).getByText("The other party withdrew a message.").waitFor({ timeout: 20_000 });
     await screenshot(pa, "im-chat-withdrawn");
 
+    // A voice note: held for two seconds on the hold-to-talk bar, then released; Bea plays it.
+    await chat(pa).getByRole("button", { name: "voice" }).click();
+    const hold = chat(pa).getByRole("button", { name: t("imChatHoldToTalk") });
+    const holdBox = await hold.boundingBox();
+    if (!holdBox) throw new Error("no hold-to-talk bar");
+    await pa.mouse.move(holdBox.x + holdBox.width / 2, holdBox.y + holdBox.height / 2);
+    await pa.mouse.down();
+    await chat(pa).getByTestId("recording-overlay").getByText("2s").waitFor({ timeout: 10_000 });
+    await screenshot(pa, "im-chat-recording");
+    await pa.mouse.up();
+    const clip = chat(pb).getByRole("button", { name: /^voice \d+s$/ });
+    await clip.waitFor({ timeout: 20_000 });
+    const idle = await clip.innerHTML();
+    await clip.click();
+    await expect.poll(() => clip.innerHTML(), { timeout: 10_000 }).not.toBe(idle);
+    await screenshot(pb, "im-chat-voice-playing");
+
+    // A photo from the gallery through the preview sheet reaches Bea.
+    await chat(pa).getByRole("button", { name: "keyboard" }).click();
+    await chat(pa).getByRole("button", { name: "more" }).click();
+    const png = Buffer.from(
+      await pa.evaluate(() => {
+        const canvas = document.createElement("canvas");
+        canvas.width = 64;
+        canvas.height = 48;
+        const context = canvas.getContext("2d") as CanvasRenderingContext2D;
+        context.fillStyle = "#d33";
+        context.fillRect(0, 0, 64, 48);
+        return canvas.toDataURL("image/png").split(",")[1] as string;
+      }),
+      "base64",
+    );
+    const chooser = pa.waitForEvent("filechooser");
+    await chat(pa)
+      .getByRole("button", { name: t("imChatActionPhoto") })
+      .click();
+    await (await chooser).setFiles([{ name: "red.png", mimeType: "image/png", buffer: png }]);
+    await pa
+      .getByRole("dialog", { name: t("imChatSendImagePreviewTitle") })
+      .getByRole("button", { name: t("send") })
+      .click();
+    await chat(pb)
+      .getByRole("button", { name: t("imChatReplyPreviewImage") })
+      .last()
+      .waitFor({ timeout: 20_000 });
+    await expect
+      .poll(
+        () =>
+          chat(pb)
+            .getByRole("button", { name: t("imChatReplyPreviewImage") })
+            .last()
+            .getAttribute("data-state"),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe("loaded");
+    await screenshot(pb, "im-chat-photo");
+
     // A reload keeps the conversation.
     await pa.reload();
     await pa.waitForFunction(() => window.tavelo !== undefined);

@@ -9,6 +9,7 @@ import { VipAccessGate } from "../../src/services/vip_access_gate";
 import { NoticeMarquee } from "../../src/widgets/text/notice_marquee";
 import { type CallHandle, callHandle } from "./call_handle";
 import { type GiftSheetHandle, giftSheetHandle } from "./gift_sheet_handle";
+import { type ImChatHandle, imChatHandle } from "./im_chat_handle";
 import { type ImChatPiecesHandle, imChatPiecesHandle } from "./im_chat_pieces_handle";
 import { type ImPushHandle, imPushHandle } from "./im_push_handle";
 import { type LiveRoomPromptHandle, liveRoomPromptHandle } from "./live_room_prompt_handle";
@@ -35,6 +36,8 @@ export interface HarnessHandle {
   readonly pieces: ImChatPiecesHandle;
   /** The direct gift sheet and the coin recharge sheet. */
   readonly gifts: GiftSheetHandle;
+  /** "/IMChatPage" opened with a peer, and its list's offsets. */
+  readonly imChat: ImChatHandle;
   /** A room held on the server only, for the return prompt. */
   readonly roomPrompt: LiveRoomPromptHandle;
   /** One-to-one calls. */
@@ -57,6 +60,7 @@ void startApp().then((app) => {
     im: imPushHandle(app.registry, app.navigator),
     pieces: imChatPiecesHandle(app.registry, app.navigator),
     gifts: giftSheetHandle(app.registry, app.navigator),
+    imChat: imChatHandle(app.navigator),
     roomPrompt: liveRoomPromptHandle(app.registry),
     call: callHandle(app.registry),
     media: () => {

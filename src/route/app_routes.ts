@@ -148,7 +148,11 @@ function buildRoutes(): readonly RouteDefinition[] {
       pageName: "MineRealPersonVerificationPage",
       load: () => import("../pages/mine/verification/mine_real_person_verification_page"),
     },
-    unavailable("/IMChatPage", "IMChatPage"),
+    {
+      name: "/IMChatPage",
+      pageName: "IMChatPage",
+      load: () => import("../pages/imchat/im_chat_page"),
+    },
     {
       name: "/IMChatSettingPage",
       pageName: "IMChatSettingPage",

@@ -1,0 +1,41 @@
+import { AppLogger } from "../../global/app_logger";
+import { PREFERENCES } from "../../global/feature_tokens";
+import { UserStateService } from "../../global/user_state_service";
+import { deviceMediaPermissions } from "../../platform/call_device_choice";
+import { deviceChatImagePicker, deviceImagePermissions } from "../../platform/image_picker_choice";
+import type { BindingContext } from "../../route/route_types";
+import { IMChatManager } from "../../services/im/im_chat_manager";
+import { ZEGO_VOICE_RECORDER } from "../../services/zego/zego_registration";
+import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
+import { IMChatController, IMChatHiddenIdsCache } from "./im_chat_controller";
+import { showIMChatNoticeDialog } from "./im_chat_dialogs";
+import { showIMChatImagePreviewSheet } from "./im_chat_image_preview_sheet";
+
+/** The binding of "/IMChatPage": one controller, made when the page first asks for it. */
+export function IMChatBinding({ registry, navigator, entry }: BindingContext): void {
+  if (!registry.isRegistered(IMChatHiddenIdsCache))
+    registry.put(IMChatHiddenIdsCache, new IMChatHiddenIdsCache(), { permanent: true });
+  registry.lazyPut(IMChatController, () => {
+    const images = deviceImagePermissions();
+    let picker: ReturnType<typeof deviceChatImagePicker> | undefined;
+    return new IMChatController({
+      args: entry.arguments,
+      chat: registry.find(IMChatManager),
+      session: registry.tryFind(UserStateService),
+      sp: registry.find(PREFERENCES),
+      hiddenIds: registry.find(IMChatHiddenIdsCache),
+      snackbar: (message, title) => registry.tryFind(AppSnackbar)?.show(message, title),
+      showDialog: (title, content) => showIMChatNoticeDialog(navigator, title, content),
+      logger: registry.tryFind(AppLogger),
+      recorder: registry.isRegistered(ZEGO_VOICE_RECORDER) ? registry.find(ZEGO_VOICE_RECORDER) : undefined,
+      microphone: deviceMediaPermissions().microphone,
+      cameraPermission: images.camera,
+      photosPermission: images.photos,
+      imagePicker: () => {
+        picker ??= deviceChatImagePicker();
+        return picker;
+      },
+      showImagePreview: (picked, send) => void showIMChatImagePreviewSheet(navigator, picked, send),
+    });
+  });
+}

@@ -1,0 +1,322 @@
+// "/IMChatPage": one direct conversation. The page draws the controller's state; voice clips play
+// through the app's one voice player, shared with the chat detail, so two clips never overlap.
+
+import { observer } from "mobx-react-lite";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
+import { chatCardEntryDepsOf, openLiveRoomFromChatCard } from "../../common/utils/live_room_card_navigation";
+import { copyTextToClipboard } from "../../platform/clipboard_copy";
+import { deviceFileCache } from "../../platform/platform_choice";
+import { useController, useNavigator, useRegistry } from "../../route/route_context";
+import { IMChatManager } from "../../services/im/im_chat_manager";
+import {
+  IMChatLocalSendStatus,
+  type IMChatMessage,
+  PENDING_AUDIO_URL_PREFIX,
+} from "../../services/zego/im_chat_message";
+import { tr, trParams } from "../../translations/messages";
+import { CustomAppBar } from "../../widgets/common/custom_app_bar";
+import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
+import { AppToast } from "../../widgets/overlay/app_toast";
+import { JtChatMessage, JtChatMessageType } from "../jtchat/jt_chat_models";
+import { ensureJtChatServices } from "../jtchat/jt_chat_registration";
+import { JtChatVoicePlayback } from "../jtchat/widgets/jt_chat_voice_playback";
+import { unreadCountBadgeLabel } from "../main/main_controller";
+import { useRouteBinding } from "../settings/components/use_route_binding";
+import { IMChatBinding } from "./im_chat_binding";
+import { IMChatController } from "./im_chat_controller";
+import {
+  showIMChatFullScreenImage,
+  showIMChatQuotedTextSheet,
+  showIMChatRetrySendDialog,
+} from "./im_chat_dialogs";
+import styles from "./im_chat_page.module.css";
+import { imSnackTitle, needsTimeDivider } from "./im_chat_rules";
+import type { MessageListPort } from "./im_chat_scroll";
+import { ChatTimeDivider, MessageBubble } from "./widgets/im_chat_bubbles";
+import { IMChatInputBar, RecordingOverlay } from "./widgets/im_chat_input_bar";
+import { showMessageActionMenu } from "./widgets/message_action_menu";
+
+/** The report page's texts of a message: what it said and the address of its medium. */
+export function reportTextsOf(m: IMChatMessage): { content: string; resource: string } {
+  let content = m.text.trim();
+  let resource =
+    [m.imageUrl, m.videoUrl, m.audioUrl].map((u) => (u ?? "").trim()).find((u) => u !== "") ?? "";
+  if (content === "") {
+    if (m.liveRoomCard)
+      content = trParams("imChatReportLiveRoomFormat", {
+        roomName: m.liveRoomCard.roomName,
+        roomId: m.liveRoomCard.roomId,
+      });
+    else if (m.mcnInvite)
+      content =
+        m.mcnInvite.inviteText.trim() ||
+        trParams("imChatReportMcnInviteFormat", { mcnName: m.mcnInvite.mcnName });
+    else if (m.chatGame)
+      content = trParams("imChatReportGameFormat", {
+        gameName: m.chatGame.gameName,
+        gameCode: m.chatGame.gameCode,
+      });
+  }
+  if (m.chatGame && !m.liveRoomCard && !m.mcnInvite && resource === "") resource = m.chatGame.imageUrl.trim();
+  return { content, resource };
+}
+
+function voicePlayerOf(registry: ReturnType<typeof useRegistry>): JtChatVoicePlayback | undefined {
+  if (!registry.isRegistered(JtChatVoicePlayback)) ensureJtChatServices(registry);
+  return registry.tryFind(JtChatVoicePlayback);
+}
+
+const NewMessagesPill = observer(function NewMessagesPill(props: { c: IMChatController }) {
+  const { c } = props;
+  const count = c.scroll.unreadIncomingCount;
+  if (count <= 0) return null;
+  const panel = c.emojiPanelVisible || c.morePanelVisible ? 246 : 0;
+  return (
+    <button
+      type="button"
+      className={styles.pill}
+      style={{ bottom: `calc(${74 + panel} * var(--u))` }}
+      onClick={() => c.scroll.jumpToLatestMessage()}
+    >
+      <span aria-hidden="true">↓</span>
+      {tr("imChatNewMessages")}
+      <span className={styles.pillBadge}>{unreadCountBadgeLabel(count)}</span>
+    </button>
+  );
+});
+
+function HistoryHint(props: { context?: { show: boolean } }) {
+  return props.context?.show ? (
+    <div className={styles.historyHint}>{tr("imChatNoMoreMessages")}</div>
+  ) : (
+    <div style={{ height: 1 }} />
+  );
+}
+
+const LIST_PARTS = { Header: HistoryHint };
+
+export const IMChatPage = observer(function IMChatPage() {
+  useRouteBinding(IMChatBinding);
+  const c = useController(IMChatController);
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const voice = useMemo(() => voicePlayerOf(registry), [registry]);
+  const files = useMemo(() => deviceFileCache(), []);
+  const virtuoso = useRef<VirtuosoHandle>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const [now] = useState(() => new Date());
+
+  useEffect(() => {
+    const port: MessageListPort = {
+      offset: () => scroller.current?.scrollTop,
+      maxExtent: () => {
+        const el = scroller.current;
+        return el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
+      },
+      jumpTo: (offset) => scroller.current?.scrollTo({ top: offset }),
+      topVisibleAnchor: () => {
+        const el = scroller.current;
+        if (!el) return undefined;
+        const edge = el.getBoundingClientRect().top;
+        for (const row of el.querySelectorAll<HTMLElement>("[data-message-id]")) {
+          const block = row.querySelector("[data-testid=message-block]") ?? row;
+          const box = block.getBoundingClientRect();
+          if (box.height > 0 && box.top >= edge - 0.5)
+            return { id: row.dataset.messageId ?? "", top: box.top };
+        }
+        return undefined;
+      },
+      messageTop: (id) => {
+        const row = scroller.current?.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(id)}"]`);
+        const block = row?.querySelector("[data-testid=message-block]") ?? row;
+        return block ? block.getBoundingClientRect().top : undefined;
+      },
+      scrollToBottom: (animated) =>
+        requestAnimationFrame(() =>
+          virtuoso.current?.scrollToIndex({
+            index: "LAST",
+            align: "end",
+            behavior: animated ? "smooth" : "auto",
+          }),
+        ),
+    };
+    c.scroll.attach(port);
+    return () => c.scroll.attach(undefined);
+  }, [c]);
+
+  const messages = c.messages;
+  c.scroll.ensureInitialScrollToBottom();
+  const snack = (text: string) => registry.tryFind(AppSnackbar)?.show(text, imSnackTitle());
+
+  const copy = async (text: string) => {
+    const t = text.trim();
+    if (t === "") {
+      snack(tr("imChatNoTextToCopy"));
+      return;
+    }
+    await copyTextToClipboard(t).catch(() => undefined);
+    snack(tr("copied"));
+  };
+
+  const report = async (m: IMChatMessage) => {
+    const { content, resource } = reportTextsOf(m);
+    if (content === "" && resource === "") {
+      registry.tryFind(AppToast)?.show(tr("imChatNothingToReport"));
+      return;
+    }
+    c.scroll.captureMessageListScrollForOverlayReturn(Date.now());
+    await navigator.toNamed("/ReportPage", {
+      arguments: {
+        reportedUserId: m.userId,
+        reportedUserName: m.userName,
+        reportToType: 3,
+        chatContent: content,
+        chatResourceUrl: resource,
+      },
+    });
+    c.scroll.restoreMessageListScrollAfterOverlayReturn();
+  };
+
+  const playVoice = (m: IMChatMessage) => {
+    if (!voice) return;
+    void voice.togglePlay(
+      new JtChatMessage({
+        type: c.isMineMessage(m) ? JtChatMessageType.outgoingVoice : JtChatMessageType.incomingVoice,
+        id: m.id,
+        audioUrl: m.audioUrl,
+        localVoiceFilePath: m.localVoiceFilePath,
+        isMine: c.isMineMessage(m),
+        localSendStatus: m.localSendStatus,
+        blockState: m.blockState,
+        isAudioOnly: true,
+      }),
+    );
+  };
+
+  const openSettings = () =>
+    void navigator.toNamed("/IMChatSettingPage", {
+      arguments: {
+        peerId: c.peerId,
+        peerStreamChatId: c.peerId,
+        peerName: c.peerName,
+        peerAvatar: c.peerAvatar,
+        chatChannelId: c.chatChannelId,
+        channelCid: registry.tryFind(IMChatManager)?.activeConversationCid ?? "",
+      },
+    });
+
+  const row = (index: number, m: IMChatMessage) => {
+    const k = index - c.scroll.firstItemIndex;
+    const mine = c.isMineMessage(m);
+    const audio = (m.audioUrl ?? "").trim();
+    return (
+      <div className={styles.messageRow} data-message-id={m.id} data-testid="message-row">
+        {needsTimeDivider(messages, k) && <ChatTimeDivider at={m.createdAt} now={now} />}
+        <MessageBubble
+          message={m}
+          isMine={mine}
+          isPlayingVoice={voice?.playingMessageId === m.id}
+          ownAvatar={c.currentUserAvatar}
+          peerAvatar={c.peerAvatar}
+          presetFaceId={c.currentUserFaceId}
+          files={files}
+          onVoiceTap={
+            audio !== "" && !audio.startsWith(PENDING_AUDIO_URL_PREFIX) ? () => playVoice(m) : undefined
+          }
+          onRetry={
+            mine && m.localSendStatus === IMChatLocalSendStatus.failed
+              ? () =>
+                  void showIMChatRetrySendDialog(navigator).then((yes) => {
+                    if (yes) void c.sending.retryFailedMessage(m);
+                  })
+              : undefined
+          }
+          onLongPress={(anchor) =>
+            void showMessageActionMenu(registry, {
+              anchor,
+              onCopy: () => void copy(m.mcnInvite ? m.mcnInvite.inviteText : m.text),
+              onDelete: () => c.deleteMessageLocally(m.id),
+              onReply: () => c.prepareReplyToMessage(m),
+              onReport: mine ? undefined : () => void report(m),
+              onUndo: c.shouldShowUndoMessage(m) ? () => void c.undoMessage(m) : undefined,
+              showReport: !mine,
+              showUndo: mine && c.shouldShowUndoMessage(m),
+            })
+          }
+          onImageTap={(url) => showIMChatFullScreenImage(navigator, url)}
+          onQuoteTap={(title, text) => showIMChatQuotedTextSheet(navigator, title, text)}
+          onLiveRoomTap={(card) => void openLiveRoomFromChatCard(card.roomId, chatCardEntryDepsOf(registry))}
+          onMcnInviteTap={m.mcnInvite && !mine ? () => void c.openMcnInviteDetail(m.mcnInvite!) : undefined}
+          onGameTap={(card) => c.openGameFromChatCard(card)}
+        />
+      </div>
+    );
+  };
+
+  const showHint = !c.scroll.hasMoreHistory && c.scroll.messageListExceedsViewport;
+  return (
+    <div className={styles.page}>
+      <CustomAppBar
+        title={c.peerName}
+        actions={
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label={tr("imChatSettingTitle")}
+            onClick={openSettings}
+          >
+            ⋯
+          </button>
+        }
+      />
+      <div className={styles.body}>
+        {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: a tap beside the rows closes the panels; keys reach the panels' own buttons */}
+        <div
+          className={styles.messageArea}
+          onClick={() => c.collapseBottomPanels()}
+          onPointerDown={() => c.scroll.setPointerDown(true)}
+          onPointerUp={() => c.scroll.setPointerDown(false)}
+          onPointerCancel={() => c.scroll.setPointerDown(false)}
+        >
+          {messages.length === 0 ? (
+            <div className={styles.emptyList} data-testid="message-list">
+              <div style={{ height: 1 }} />
+            </div>
+          ) : (
+            <Virtuoso
+              ref={virtuoso}
+              className={styles.list}
+              data-testid="message-list"
+              scrollerRef={(el) => {
+                scroller.current = el instanceof HTMLElement ? el : null;
+              }}
+              data={messages as IMChatMessage[]}
+              firstItemIndex={c.scroll.firstItemIndex}
+              initialTopMostItemIndex={c.scroll.messageListReversed ? { index: "LAST", align: "end" } : 0}
+              computeItemKey={(_i, m) => `im_chat_msg_${m.id}`}
+              atBottomThreshold={80}
+              context={{ show: showHint }}
+              components={LIST_PARTS}
+              increaseViewportBy={{ top: 400, bottom: 400 }}
+              itemContent={row}
+              onScroll={() => c.scroll.onScrollPosition()}
+              isScrolling={(scrolling) => {
+                if (!scrolling) c.scroll.onScrollRest();
+              }}
+              totalListHeightChanged={() => {
+                c.scroll.onScrollPosition();
+                c.scroll.onFirstLayout();
+              }}
+            />
+          )}
+        </div>
+        <IMChatInputBar c={c} />
+        <NewMessagesPill c={c} />
+        <RecordingOverlay c={c} />
+      </div>
+    </div>
+  );
+});
+
+export default IMChatPage;

@@ -1,0 +1,429 @@
+// One row of the IM chat: the withdrawn notice, the plain bubble (voice, picture, text, quote) or a
+// card (agency invitation, live room, game), with the avatar and the send state.
+
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { imFileOrigin } from "../../../config";
+import type { FileCache } from "../../../platform/file_cache";
+import {
+  type ChatGameCardData,
+  IMChatLocalSendStatus,
+  type IMChatMessage,
+  type LiveRoomCardData,
+} from "../../../services/zego/im_chat_message";
+import { tr, trParams } from "../../../translations/messages";
+import { JtChatVoiceBubble } from "../../jtchat/widgets/jt_chat_bubbles";
+import styles from "../im_chat_page.module.css";
+import { formatChatTime, withdrawnNotice } from "../im_chat_rules";
+import { allowedPictureUrl, type ChatPicture, chatPictureOf, presetFaceAsset } from "./im_chat_media";
+import type { MenuRect } from "./message_action_geometry";
+
+const REPLY_PLACEHOLDER_KEYS = [
+  "imChatReplyPreviewImage",
+  "imChatReplyPreviewVoice",
+  "imChatReplyPreviewMessage",
+];
+const LONG_PRESS_MS = 500;
+
+export interface MessageBubbleActions {
+  readonly onVoiceTap?: (() => void) | undefined;
+  readonly onRetry?: (() => void) | undefined;
+  readonly onLongPress?: ((anchor: MenuRect) => void) | undefined;
+  readonly onImageTap?: ((url: string) => void) | undefined;
+  readonly onQuoteTap?: ((title: string, text: string) => void) | undefined;
+  readonly onLiveRoomTap?: ((card: LiveRoomCardData) => void) | undefined;
+  readonly onMcnInviteTap?: (() => void) | undefined;
+  readonly onGameTap?: ((card: ChatGameCardData) => void) | undefined;
+}
+
+export interface MessageBubbleProps extends MessageBubbleActions {
+  readonly message: IMChatMessage;
+  readonly isMine: boolean;
+  readonly isPlayingVoice: boolean;
+  readonly ownAvatar: string;
+  readonly peerAvatar: string;
+  readonly presetFaceId: number;
+  readonly files?: FileCache | undefined;
+}
+
+/** The divider's chip above a new time section. */
+export function ChatTimeDivider(props: { at: Date; now?: Date }) {
+  return (
+    <div className={styles.divider}>
+      <span className={styles.dividerChip}>{formatChatTime(props.at, props.now ?? new Date())}</span>
+    </div>
+  );
+}
+
+/** What the quote box shows of the quoted text: placeholders such as "[Image]" count as nothing. */
+export function normalizeReplyDisplayText(quoted: string): string {
+  const text = quoted.trim();
+  if (text === "" || text === "[Image]") return "";
+  return REPLY_PLACEHOLDER_KEYS.some((k) => tr(k) === text) ? "" : text;
+}
+
+/** A network address or an own local file, as a displayable address. */
+function usePictureSrc(picture: ChatPicture, files: FileCache | undefined): string | undefined {
+  const [local, setLocal] = useState<{ path: string; url: string | null }>();
+  const path = picture.kind === "file" ? picture.path : "";
+  useEffect(() => {
+    if (path === "" || !files) return;
+    let live = true;
+    void files
+      .displayUrl(path)
+      .catch(() => null)
+      .then((url) => live && setLocal({ path, url }));
+    return () => {
+      live = false;
+    };
+  }, [path, files]);
+  if (picture.kind === "network") return picture.url;
+  if (picture.kind === "file" && local?.path === path) return local.url ?? undefined;
+  return undefined;
+}
+
+function PersonIcon(props: { filled: boolean }) {
+  return (
+    <svg viewBox="0 0 24 24" width="60%" height="60%" aria-hidden="true">
+      <circle cx="12" cy="8" r="4" fill={props.filled ? "currentColor" : "none"} stroke="currentColor" />
+      <path
+        d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7z"
+        fill={props.filled ? "currentColor" : "none"}
+        stroke="currentColor"
+      />
+    </svg>
+  );
+}
+
+export function ChatAvatar(props: { url: string; isMine: boolean; presetFaceId: number }) {
+  const network = allowedPictureUrl(props.url, imFileOrigin());
+  const src = network ?? (props.isMine ? presetFaceAsset(props.presetFaceId) : undefined);
+  const [failed, setFailed] = useState<string>();
+  return (
+    <span className={styles.avatar} data-testid="chat-avatar">
+      {src && failed !== src ? (
+        <img src={src} alt="" className={styles.avatarImage} onError={() => setFailed(src)} />
+      ) : (
+        <PersonIcon filled={props.isMine} />
+      )}
+    </span>
+  );
+}
+
+function Thumbnail(props: {
+  picture: ChatPicture;
+  files?: FileCache | undefined;
+  pending: boolean;
+  onTap?: () => void;
+}) {
+  const src = usePictureSrc(props.picture, props.files);
+  const [phase, setPhase] = useState<{ src: string; state: "loaded" | "failed" }>();
+  const state = src && phase?.src === src ? phase.state : src ? "loading" : "failed";
+  return (
+    <button
+      type="button"
+      className={styles.thumbnail}
+      aria-label={tr("imChatReplyPreviewImage")}
+      data-state={state}
+      onClick={(e) => {
+        e.stopPropagation();
+        props.onTap?.();
+      }}
+    >
+      {src && state !== "failed" && (
+        <img
+          src={src}
+          alt=""
+          className={styles.thumbnailImage}
+          onLoad={() => setPhase({ src, state: "loaded" })}
+          onError={() => setPhase({ src, state: "failed" })}
+        />
+      )}
+      {state === "failed" && <span className={styles.broken} aria-hidden="true" />}
+      {props.pending && <span className={styles.spinner} role="progressbar" />}
+    </button>
+  );
+}
+
+function ReplyBox(props: {
+  message: IMChatMessage;
+  onImageTap?: (url: string) => void;
+  onQuoteTap?: (t: string, s: string) => void;
+}) {
+  const name = (props.message.replyToUserName ?? "").trim();
+  const quoted = (props.message.replyToText ?? "").trim();
+  const image = (props.message.replyToImageUrl ?? "").trim();
+  const shown = normalizeReplyDisplayText(quoted);
+  const prefix = name !== "" ? `${name}：` : "";
+  const fallback = shown !== "" ? shown : quoted !== "" ? quoted : tr("imChatReplyPreviewMessage");
+  const imageUrl = allowedPictureUrl(image, imFileOrigin());
+  const text = image !== "" ? `${prefix}${shown}` : `${prefix}${fallback}`;
+  return (
+    <div className={styles.replyBox} data-testid="reply-box">
+      <button
+        type="button"
+        className={styles.replyText}
+        onClick={(e) => {
+          e.stopPropagation();
+          if (shown !== "") props.onQuoteTap?.(name !== "" ? name : tr("imChatReplyPreviewMessage"), shown);
+        }}
+      >
+        {text}
+      </button>
+      {image !== "" && (
+        <button
+          type="button"
+          className={styles.replyImage}
+          aria-label={tr("imChatReplyPreviewImage")}
+          onClick={(e) => {
+            e.stopPropagation();
+            if (imageUrl) props.onImageTap?.(imageUrl);
+          }}
+        >
+          {imageUrl ? <img src={imageUrl} alt="" /> : <span className={styles.broken} aria-hidden="true" />}
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** Long press on a laid-out block opens the menu with its rectangle. */
+function useLongPress(onLongPress: ((anchor: MenuRect) => void) | undefined) {
+  const ref = useRef<HTMLDivElement>(null);
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const cancel = () => {
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  useEffect(
+    () => () => {
+      if (timer.current !== undefined) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const handlers = onLongPress
+    ? {
+        onPointerDown: () => {
+          cancel();
+          timer.current = setTimeout(() => {
+            const box = ref.current?.getBoundingClientRect();
+            if (box && box.width > 0 && box.height > 0)
+              onLongPress({ left: box.left, top: box.top, width: box.width, height: box.height });
+          }, LONG_PRESS_MS);
+        },
+        onPointerUp: cancel,
+        onPointerLeave: cancel,
+        onPointerCancel: cancel,
+        onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
+      }
+    : {};
+  return { ref, handlers };
+}
+
+function SendState(props: { status: IMChatLocalSendStatus; onRetry?: (() => void) | undefined }) {
+  if (props.status === IMChatLocalSendStatus.sending)
+    return <span className={styles.sendSpinner} role="progressbar" aria-label="sending" />;
+  if (props.status === IMChatLocalSendStatus.failed)
+    return (
+      <button
+        type="button"
+        className={styles.retry}
+        aria-label={tr("imChatResendTitle")}
+        onClick={props.onRetry}
+      >
+        !
+      </button>
+    );
+  return null;
+}
+
+const two = (n: number) => String(n).padStart(2, "0");
+/** The invitation card's date, fixed "MM/dd/yyyy". */
+export function invitationDate(at: Date): string {
+  return `${two(at.getMonth() + 1)}/${two(at.getDate())}/${at.getFullYear()}`;
+}
+
+/** The received invitation's line; fixed English. */
+export function invitationLine(mcnName: string): string {
+  return mcnName.trim() !== "" ? `${mcnName} MCN invited you to join.` : "MCN invited you to join.";
+}
+
+function GameCard(props: { card: ChatGameCardData; onTap?: () => void }) {
+  const url = allowedPictureUrl(props.card.imageUrl, imFileOrigin());
+  const label = props.card.gameName.trim() !== "" ? props.card.gameName : tr("imChatGameDefault");
+  const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
+  const address = props.card.imageUrl.trim();
+  return (
+    <button
+      type="button"
+      className={styles.gameCard}
+      aria-label={label}
+      onClick={props.onTap}
+      data-state={state}
+    >
+      {address !== "" && url && state !== "failed" && (
+        <img src={url} alt="" onLoad={() => setState("loaded")} onError={() => setState("failed")} />
+      )}
+      {address !== "" && (state === "failed" || !url) ? (
+        <span className={styles.gameLabel}>{label}</span>
+      ) : (
+        state !== "loaded" && <span className={styles.gameIcon} aria-hidden="true" data-testid="game-icon" />
+      )}
+    </button>
+  );
+}
+
+/** The live-room card with the members named: the first five, missing nicknames as the default. */
+export function liveRoomMembers(card: LiveRoomCardData): Array<{ avatar: string; name: string }> {
+  return card.memberAvatars.slice(0, 5).map((avatar, i) => {
+    const nick = (card.memberNicknames[i] ?? "").trim();
+    return { avatar, name: nick !== "" ? nick : tr("momentUserDefault") };
+  });
+}
+
+function LiveRoomCard(props: { card: LiveRoomCardData; onTap: () => void }) {
+  const { card } = props;
+  const name = card.roomName.trim() === "" ? tr("imChatLiveRoomDefaultName") : card.roomName;
+  return (
+    <button type="button" className={styles.liveCard} aria-label={name} onClick={props.onTap}>
+      <span className={styles.liveHeader}>
+        <span className={styles.liveName}>{name}</span>
+        <span className={styles.liveOnline}>
+          {trParams("imChatOnlineCount", { count: String(card.onlineCount) })}
+        </span>
+      </span>
+      {card.tags.length > 0 && (
+        <span className={styles.liveTags}>
+          {card.tags.map((t) => (
+            <span key={t} className={styles.liveTag}>
+              {t}
+            </span>
+          ))}
+        </span>
+      )}
+      {card.memberAvatars.length > 0 && (
+        <span className={styles.liveMembers}>
+          {liveRoomMembers(card).map((m, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the members of a card never reorder
+            <span key={`${i}:${m.avatar}`} className={styles.liveMember} data-testid="live-member">
+              <ChatAvatar url={m.avatar} isMine={false} presetFaceId={0} />
+              <span className={styles.liveMemberName}>{m.name}</span>
+            </span>
+          ))}
+        </span>
+      )}
+      <span className={styles.liveEnter}>{tr("imChatEnter")}</span>
+    </button>
+  );
+}
+
+function Row(props: { isMine: boolean; avatar: ReactNode; status?: ReactNode; children: ReactNode }) {
+  return (
+    <div className={props.isMine ? styles.rowOwn : styles.rowPeer} dir="ltr">
+      {!props.isMine && props.avatar}
+      {props.isMine && props.status}
+      <div className={props.isMine ? styles.blockOwn : styles.blockPeer}>{props.children}</div>
+      {props.isMine && props.avatar}
+    </div>
+  );
+}
+
+export function MessageBubble(props: MessageBubbleProps) {
+  const { message: m, isMine } = props;
+  const press = useLongPress(props.onLongPress);
+  if (m.isWithdrawn) return <div className={styles.withdrawn}>{withdrawnNotice(isMine)}</div>;
+  const avatar = (
+    <ChatAvatar
+      url={isMine ? props.ownAvatar : props.peerAvatar}
+      isMine={isMine}
+      presetFaceId={isMine ? props.presetFaceId : 0}
+    />
+  );
+  if (m.mcnInvite) {
+    const card = m.mcnInvite;
+    return (
+      <Row isMine={isMine} avatar={avatar}>
+        <div ref={press.ref} {...press.handlers}>
+          {isMine ? (
+            <div className={styles.bubbleOwn}>{tr("imChatMcnInvitationSent")}</div>
+          ) : (
+            <button type="button" className={styles.mcnCard} onClick={props.onMcnInviteTap}>
+              <span className={styles.mcnMain}>
+                <span className={styles.mcnTitle}>{m.userName.trim() || tr("imChatMember")}</span>
+                <span className={styles.mcnLine}>{invitationLine(card.mcnName)}</span>
+              </span>
+              <span className={styles.mcnSide}>
+                <span>{invitationDate(m.createdAt)}</span>
+                <span>{tr("view")}</span>
+              </span>
+            </button>
+          )}
+        </div>
+      </Row>
+    );
+  }
+  if (m.liveRoomCard) {
+    const card = m.liveRoomCard;
+    return (
+      <Row isMine={isMine} avatar={avatar}>
+        {m.text.trim() !== "" && (
+          <div className={isMine ? styles.bubbleOwn : styles.bubblePeer}>{m.text}</div>
+        )}
+        <LiveRoomCard card={card} onTap={() => props.onLiveRoomTap?.(card)} />
+      </Row>
+    );
+  }
+  if (m.chatGame) {
+    const card = m.chatGame;
+    return (
+      <Row isMine={isMine} avatar={avatar}>
+        <GameCard card={card} onTap={() => props.onGameTap?.(card)} />
+      </Row>
+    );
+  }
+  const picture = chatPictureOf(m.imageUrl, m.localImageFilePath, isMine, imFileOrigin());
+  const hasImage = (m.imageUrl ?? "").trim() !== "";
+  const hasVoice = (m.audioUrl ?? "").trim() !== "";
+  const hasText = m.text.trim() !== "";
+  const pending = m.localSendStatus === IMChatLocalSendStatus.sending;
+  const thumbnail = hasImage && (
+    <Thumbnail
+      picture={picture}
+      files={props.files}
+      pending={pending && picture.kind === "file"}
+      onTap={picture.kind === "network" ? () => props.onImageTap?.(picture.url) : undefined}
+    />
+  );
+  const content =
+    hasImage && !hasText && !hasVoice ? (
+      thumbnail
+    ) : (
+      <div className={isMine ? styles.bubbleOwn : styles.bubblePeer}>
+        {hasVoice && (
+          <JtChatVoiceBubble
+            isMine={isMine}
+            durationSeconds={Math.min(600, Math.max(1, m.audioDurationSeconds ?? 0))}
+            isPlaying={props.isPlayingVoice}
+            onTap={props.onVoiceTap}
+          />
+        )}
+        {thumbnail}
+        {hasText && <span className={styles.text}>{m.text}</span>}
+      </div>
+    );
+  const hasReply =
+    (m.replyToText ?? "").trim() !== "" ||
+    (m.replyToUserName ?? "").trim() !== "" ||
+    (m.replyToImageUrl ?? "").trim() !== "";
+  return (
+    <Row
+      isMine={isMine}
+      avatar={avatar}
+      status={<SendState status={m.localSendStatus} onRetry={props.onRetry} />}
+    >
+      <div ref={press.ref} {...press.handlers} className={styles.pressBlock} data-testid="message-block">
+        {content}
+        {hasReply && <ReplyBox message={m} onImageTap={props.onImageTap} onQuoteTap={props.onQuoteTap} />}
+      </div>
+    </Row>
+  );
+}

@@ -1,0 +1,41 @@
+// Where a row's pictures and avatars may load from: a peer's message names addresses its sender chose,
+// so only https or the IM file origin count as network addresses, and files of this device (pending
+// markers, local copies) only on the user's own rows.
+
+import { PENDING_IMAGE_URL_PREFIX } from "../../../services/zego/im_chat_message";
+import { isAllowedMediaUrl } from "../../jtchat/widgets/jt_media_source_policy";
+
+export type ChatPicture =
+  | { readonly kind: "network"; readonly url: string }
+  | { readonly kind: "file"; readonly path: string }
+  | { readonly kind: "none" };
+
+const NONE: ChatPicture = { kind: "none" };
+
+/** A message's picture: an own pending image shows its local file, anything else an allowed address. */
+export function chatPictureOf(
+  imageUrl: string | undefined,
+  localImagePath: string | undefined,
+  isMine: boolean,
+  fileOrigin: string,
+): ChatPicture {
+  const url = (imageUrl ?? "").trim();
+  if (url.startsWith(PENDING_IMAGE_URL_PREFIX)) {
+    const path = url.slice(PENDING_IMAGE_URL_PREFIX.length).trim();
+    return isMine && path !== "" ? { kind: "file", path } : NONE;
+  }
+  const local = (localImagePath ?? "").trim();
+  if (isMine && local !== "" && url === "") return { kind: "file", path: local };
+  return url !== "" && isAllowedMediaUrl(url, fileOrigin) ? { kind: "network", url } : NONE;
+}
+
+/** A network address for an avatar or card picture; undefined when it may not load. */
+export function allowedPictureUrl(address: string | undefined, fileOrigin: string): string | undefined {
+  const url = (address ?? "").trim();
+  return url !== "" && isAllowedMediaUrl(url, fileOrigin) ? url : undefined;
+}
+
+/** The packaged preset face of the own account, for own rows only. */
+export function presetFaceAsset(faceId: number): string | undefined {
+  return faceId > 0 ? `assets/images/avatar/avatar_${faceId}.webp` : undefined;
+}

@@ -154,7 +154,7 @@ function buildRoutes(): readonly RouteDefinition[] {
       pageName: "IMChatSettingPage",
       load: () => import("../pages/imchat/im_chat_setting_page"),
     },
-    unavailable("/PostPage", "PostPage"),
+    { name: "/PostPage", pageName: "PostPage", load: () => import("../pages/post/post_page") },
     unavailable("/PersonalPage", "PersonalPage"),
     {
       name: "/AnnouncementDetailPage",

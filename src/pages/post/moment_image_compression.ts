@@ -3,7 +3,10 @@
 // Two loops: the platform's JPEG compressor when the device has one, then a software decode,
 // scale and encode. The encoders are passed in, so the loops run anywhere.
 
+import type { PlatformJpegCompressor } from "../../platform/jpeg_compressor";
 import { imageFormatOf, jpegOrientation, stripImageMetadata } from "./image_metadata";
+
+export type { PlatformJpegCompressor };
 
 export const MOMENT_IMAGE_MAX_BYTES = 512_000;
 
@@ -22,14 +25,6 @@ const SOFTWARE_START_BOX = 2048;
 const SOFTWARE_QUALITIES: readonly number[] = [90, 82, 74, 66, 58, 50, 42, 34, 26, 18];
 const SOFTWARE_BOX_FACTOR = 0.75;
 const SOFTWARE_MAX_PASSES = 14;
-
-/** A device's native JPEG compressor: scales to cover the box, applies EXIF orientation, drops EXIF. */
-export interface PlatformJpegCompressor {
-  compress(
-    bytes: Uint8Array,
-    options: { minWidth: number; minHeight: number; quality: number },
-  ): Promise<Uint8Array>;
-}
 
 /** A decoded image, already turned upright; `source` belongs to the codec that made it. */
 export interface DecodedImage {

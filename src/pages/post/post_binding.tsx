@@ -11,6 +11,7 @@ import { AppToast } from "../../widgets/overlay/app_toast";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
 import { deviceMomentImageEncoders } from "./moment_image_codec_web";
 import { normalizeMomentImageToJpegWithinMaxBytes } from "./moment_image_compression";
+import { type MomentImageWorkerClient, startMomentImageWorker } from "./moment_image_jobs";
 import { PostController } from "./post_controller";
 import { PostFailureDialog } from "./post_failure_dialog";
 import { decodeImageSize, webPostMedia } from "./post_media_web";
@@ -21,14 +22,21 @@ export const ADD_GAMES_ROUTE = "/addGamesPage";
 export function postBinding({ registry, navigator, entry }: BindingContext): void {
   registry.lazyPut(PostController, () => {
     const media = webPostMedia();
-    const encoders = deviceMomentImageEncoders();
+    // The worker starts with the first image to prepare and ends with the route.
+    let worker: MomentImageWorkerClient | null | undefined;
+    const toJpeg = (bytes: Uint8Array) => {
+      if (worker === undefined) worker = startMomentImageWorker();
+      return worker
+        ? worker.normalize(bytes)
+        : normalizeMomentImageToJpegWithinMaxBytes(bytes, deviceMomentImageEncoders());
+    };
     const toast = (key: string) => void registry.tryFind(AppToast)?.show(tr(key));
     return new PostController({
       momentApi: registry.find(MomentApiService),
       images: media.source,
       preparer: {
         readBytes: media.readBytes,
-        toJpegWithinMaxBytes: (bytes) => normalizeMomentImageToJpegWithinMaxBytes(bytes, encoders),
+        toJpegWithinMaxBytes: toJpeg,
         decodeSize: decodeImageSize,
         tooLarge: () => toast("reportImageTooLarge"),
       },
@@ -54,7 +62,10 @@ export function postBinding({ registry, navigator, entry }: BindingContext): voi
       close: (result) => void navigator.pop(entry.id, result),
       dropFocus: () => (document.activeElement as HTMLElement | null)?.blur?.(),
       logger: registry.find(AppLogger),
-      onClosed: () => media.release(),
+      onClosed: () => {
+        media.release();
+        worker?.dispose();
+      },
     });
   });
 }

@@ -4,8 +4,8 @@
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const PNG_DROPPED = new Set(["eXIf", "tEXt", "zTXt", "iTXt"]);
 const WEBP_DROPPED = new Set(["EXIF", "XMP "]);
-// APP1 holds EXIF and XMP, APP13 the IPTC block.
-const JPEG_DROPPED_MARKERS = new Set([0xe1, 0xed]);
+// APP1 holds EXIF and XMP, APP13 the IPTC block, COM free text.
+const JPEG_DROPPED_MARKERS = new Set([0xe1, 0xed, 0xfe]);
 
 export type ImageFormat = "jpeg" | "png" | "webp" | "other";
 

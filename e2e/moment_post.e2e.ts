@@ -1,0 +1,195 @@
+// Posting a moment with two photos in two browsers: A picks a 12-megapixel camera JPEG (GPS in its
+// EXIF, turned by orientation 6) and a PNG; the server ends up with two upright JPEGs within
+// 512,000 bytes and no metadata; B sees the photos, likes and comments; A sees both, over reloads.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { socialStoreOf } from "../server/fixtures_social";
+import type { LocalServer } from "../server/local_server";
+import { enUS } from "../src/translations/en_us";
+import { guestLogin, launchBrowser, openApp, screenshot, startServer } from "./support/harness";
+
+const t = (key: string): string => enUS[key] ?? key;
+const GPS_TAG = "GPS 48.8584N 2.2945E";
+const TEXT = "sunset from the tower 🌅";
+
+async function loginAs(browser: Browser, server: LocalServer): Promise<{ page: Page; uid: number }> {
+  const before = new Set(server.state.users.keys());
+  const { page } = await openApp(browser, server);
+  await guestLogin(page);
+  const uid = [...server.state.users.keys()].find((k) => !before.has(k));
+  if (uid === undefined) throw new Error("no new account");
+  return { page, uid };
+}
+
+/** A 4000 x 3000 photo-like JPEG as a camera lying on its side writes it: EXIF orientation 6 and a GPS text. */
+async function cameraJpeg(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async (tag) => {
+    const canvas = new OffscreenCanvas(4000, 3000);
+    const ctx = canvas.getContext("2d")!;
+    const data = ctx.createImageData(4000, 3000);
+    const px = data.data;
+    let seed = 11;
+    for (let y = 0; y < 3000; y++) {
+      for (let x = 0; x < 4000; x++) {
+        seed = (seed * 1103515245 + 12345) >>> 0;
+        const grain = (seed >>> 25) - 64;
+        const i = (y * 4000 + x) * 4;
+        // The left quarter red, so the turn can be told from the stored pixels; a grainy sky elsewhere.
+        const red = x < 1000;
+        px[i] = red ? 230 + (grain >> 3) : 255 - y / 14 + grain;
+        px[i + 1] = red ? 10 : 138 - y / 30 + grain;
+        px[i + 2] = red ? 10 : 61 + y / 50 + grain;
+        px[i + 3] = 255;
+      }
+    }
+    ctx.putImageData(data, 0, 0);
+    const jpeg = new Uint8Array(
+      await (await canvas.convertToBlob({ type: "image/jpeg", quality: 0.95 })).arrayBuffer(),
+    );
+    const text = new TextEncoder().encode(tag);
+    // Big-endian TIFF with one entry: orientation 6; the GPS text rides after it.
+    const tiff = [0x4d, 0x4d, 0, 42, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0];
+    const body = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff, ...text];
+    const app1 = [0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff, ...body];
+    const out = new Uint8Array([...jpeg.subarray(0, 2), ...app1, ...jpeg.subarray(2)]);
+    let binary = "";
+    for (let i = 0; i < out.length; i += 0x8000)
+      binary += String.fromCharCode(...out.subarray(i, i + 0x8000));
+    return btoa(binary);
+  }, GPS_TAG);
+  return Buffer.from(base64, "base64");
+}
+
+async function smallPng(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(640, 480);
+    const ctx = canvas.getContext("2d")!;
+    ctx.fillStyle = "#1e90ff";
+    ctx.fillRect(0, 0, 640, 480);
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: "image/png" })).arrayBuffer());
+    return btoa(String.fromCharCode(...bytes));
+  });
+  return Buffer.from(base64, "base64");
+}
+
+/** Width and height from a JPEG's frame header. */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    const marker = bytes[at + 1]!;
+    if (marker >= 0xc0 && marker <= 0xc2)
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    at += 2 + bytes.readUInt16BE(at + 2);
+  }
+  throw new Error("no frame header");
+}
+
+async function openDiscover(page: Page): Promise<Locator> {
+  await page
+    .getByRole("tablist")
+    .last()
+    .getByRole("tab", { name: t("mainTabDiscover"), exact: true })
+    .click();
+  const feed = page.getByTestId("moment-tab-0");
+  await feed.getByRole("article").first().waitFor();
+  return feed;
+}
+
+const topCard = (feed: Locator) => feed.getByRole("article").first();
+
+describe("posting a moment with photos", () => {
+  let browser: Browser;
+  let server: LocalServer;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    server = await startServer();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it("A posts two photos; B sees, likes and comments; A sees both, over reloads", async () => {
+    const a = await loginAs(browser, server);
+    const b = await loginAs(browser, server);
+    const [photo, png] = [await cameraJpeg(a.page), await smallPng(a.page)];
+    expect(photo.length).toBeGreaterThan(1_000_000);
+
+    await openDiscover(a.page);
+    await a.page
+      .getByRole("button", { name: t("postButton") })
+      .first()
+      .click();
+    const composer = a.page.locator('[data-route="/PostPage"]');
+    await composer.getByRole("textbox").fill(TEXT);
+    await composer.getByRole("button", { name: t("postPickPhotos") }).click();
+    const chooser = a.page.waitForEvent("filechooser");
+    await a.page.getByRole("menuitem", { name: t("postPickPhotos") }).click();
+    await (await chooser).setFiles([
+      { name: "camera.jpg", mimeType: "image/jpeg", buffer: photo },
+      { name: "drawing.png", mimeType: "image/png", buffer: png },
+    ]);
+    await composer.getByRole("img", { name: "drawing.png" }).waitFor();
+    await composer.getByText(`${TEXT.length}/300`).waitFor();
+    await screenshot(a.page, "moment-post-composer");
+    await composer.getByRole("button", { name: t("postButton") }).click();
+    await composer.waitFor({ state: "detached", timeout: 30_000 });
+
+    // On top of A's Discover at once, before any reload.
+    const feedA = a.page.getByTestId("moment-tab-0");
+    await topCard(feedA).getByText(TEXT, { exact: true }).waitFor();
+    await screenshot(a.page, "moment-post-discover-a");
+
+    const store = socialStoreOf(server.state);
+    const moment = store.moments.find((m) => m.content === TEXT);
+    expect(moment?.uid).toBe(a.uid);
+    const images = moment?.images ?? [];
+    expect(images).toHaveLength(2);
+    const stored = images.map((image) => {
+      const key = new URL(image.url).searchParams.get("key") ?? "";
+      return readFileSync(join(server.state.store.filesDir, key));
+    });
+    for (const file of stored) {
+      expect(file.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))).toBe(true);
+      expect(file.length).toBeLessThanOrEqual(512_000);
+      expect(file.includes(Buffer.from("Exif\0\0"))).toBe(false);
+      expect(file.includes(Buffer.from(GPS_TAG))).toBe(false);
+    }
+    const first = jpegSize(stored[0]!);
+    expect(first.height).toBeGreaterThan(first.width);
+    expect(Math.max(first.width, first.height)).toBeLessThanOrEqual(1920);
+    expect(images[0]).toMatchObject({ width: first.width, height: first.height });
+
+    // B's Discover shows both photos; B likes and comments.
+    const feedB = await openDiscover(b.page);
+    const cardB = topCard(feedB);
+    await cardB.getByText(TEXT, { exact: true }).waitFor();
+    await expect.poll(() => cardB.locator("img[src*='moment-image']").count()).toBe(2);
+    await cardB.getByRole("button", { name: "Like" }).click();
+    await cardB.getByRole("button", { name: "Like", pressed: true }).waitFor();
+    await cardB.getByRole("button", { name: "Comments" }).click();
+    const comments = b.page.locator('[data-route="/momentCommentPage"]');
+    await comments.getByRole("button", { name: t("commentWritePost") }).click();
+    const panel = b.page.locator('[data-route="/momentCommentReplyPanel"]');
+    await panel.getByRole("textbox").fill("what a view");
+    await panel.getByRole("button", { name: t("commentPost"), exact: true }).click();
+    await panel.waitFor({ state: "detached" });
+    await comments.getByRole("listitem").filter({ hasText: "what a view" }).waitFor();
+    await screenshot(b.page, "moment-post-comment-b");
+
+    // A and B keep the like and the comment over reloads.
+    for (const page of [a.page, b.page]) {
+      await page.reload();
+      const feed = await openDiscover(page);
+      const card = topCard(feed);
+      await card.getByText(TEXT, { exact: true }).waitFor();
+      await card.getByRole("button", { name: "Like" }).getByText("1", { exact: true }).waitFor();
+      await card.getByRole("button", { name: "Comments" }).getByText("1", { exact: true }).waitFor();
+    }
+    await screenshot(a.page, "moment-post-counts-a");
+  });
+});

@@ -87,5 +87,6 @@ describe("runMomentImageJob", () => {
     expect(result.id).toBe(7);
     expect(result.bytes !== undefined).toBe(bytes);
     expect(result.error).toBeUndefined();
+    expect(result.tries).toBe(1);
   });
 });

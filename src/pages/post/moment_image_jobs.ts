@@ -18,6 +18,8 @@ export interface MomentImageJobResult {
   /** Absent when no image within the limit could be made. */
   readonly bytes?: Uint8Array;
   readonly error?: string;
+  /** How many times the platform compressor was asked. */
+  readonly tries?: number;
 }
 
 /** One job, as the worker runs it. */
@@ -25,14 +27,27 @@ export async function runMomentImageJob(
   job: MomentImageJob,
   encoders: MomentImageEncoders,
 ): Promise<MomentImageJobResult> {
+  let tries = 0;
+  const platform = encoders.platform;
+  const counted: MomentImageEncoders = {
+    ...encoders,
+    ...(platform && {
+      platform: {
+        compress: (bytes, options) => {
+          tries++;
+          return platform.compress(bytes, options);
+        },
+      },
+    }),
+  };
   try {
     const bytes =
       job.kind === "ensure"
-        ? await ensureMomentImageWithinMaxBytes(job.bytes, encoders)
-        : await normalizeMomentImageToJpegWithinMaxBytes(job.bytes, encoders, job.maxBytes);
-    return bytes ? { id: job.id, bytes } : { id: job.id };
+        ? await ensureMomentImageWithinMaxBytes(job.bytes, counted)
+        : await normalizeMomentImageToJpegWithinMaxBytes(job.bytes, counted, job.maxBytes);
+    return bytes ? { id: job.id, bytes, tries } : { id: job.id, tries };
   } catch (error) {
-    return { id: job.id, error: String(error) };
+    return { id: job.id, error: String(error), tries };
   }
 }
 
@@ -40,14 +55,17 @@ export async function runMomentImageJob(
 export interface JobWorker {
   onmessage: ((event: MessageEvent<MomentImageJobResult>) => void) | null;
   onerror: ((event: ErrorEvent) => void) | null;
-  postMessage(job: MomentImageJob): void;
+  postMessage(job: MomentImageJob, transfer: Transferable[]): void;
   terminate(): void;
 }
 
 /** Sends compression jobs to one worker and matches the answers by id. */
 export class MomentImageWorkerClient {
   private _nextId = 1;
-  private readonly _pending = new Map<number, { resolve(b?: Uint8Array): void; reject(e: Error): void }>();
+  private readonly _pending = new Map<
+    number,
+    { resolve(result: MomentImageJobResult): void; reject(e: Error): void }
+  >();
 
   constructor(private readonly _worker: JobWorker) {
     _worker.onmessage = (event) => {
@@ -56,17 +74,20 @@ export class MomentImageWorkerClient {
       if (!waiter) return;
       this._pending.delete(result.id);
       if (result.error !== undefined) waiter.reject(new Error(result.error));
-      else waiter.resolve(result.bytes);
+      else waiter.resolve(result);
     };
     _worker.onerror = (event) => this._failAll(new Error(event.message || "image worker failed"));
   }
 
-  normalize(bytes: Uint8Array, maxBytes: number = MOMENT_IMAGE_MAX_BYTES): Promise<Uint8Array | undefined> {
-    return this._send("normalize", bytes, maxBytes);
+  async normalize(
+    bytes: Uint8Array,
+    maxBytes: number = MOMENT_IMAGE_MAX_BYTES,
+  ): Promise<Uint8Array | undefined> {
+    return (await this.run("normalize", bytes, maxBytes)).bytes;
   }
 
-  ensure(bytes: Uint8Array): Promise<Uint8Array | undefined> {
-    return this._send("ensure", bytes, MOMENT_IMAGE_MAX_BYTES);
+  async ensure(bytes: Uint8Array): Promise<Uint8Array | undefined> {
+    return (await this.run("ensure", bytes, MOMENT_IMAGE_MAX_BYTES)).bytes;
   }
 
   dispose(): void {
@@ -74,15 +95,15 @@ export class MomentImageWorkerClient {
     this._failAll(new Error("image worker closed"));
   }
 
-  private _send(
-    kind: MomentImageJob["kind"],
-    bytes: Uint8Array,
-    maxBytes: number,
-  ): Promise<Uint8Array | undefined> {
+  /** One job with its whole answer. The bytes are handed to the worker: the caller's array is emptied. */
+  run(kind: MomentImageJob["kind"], bytes: Uint8Array, maxBytes: number): Promise<MomentImageJobResult> {
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
       this._pending.set(id, { resolve, reject });
-      this._worker.postMessage({ id, kind, bytes, maxBytes });
+      // Moving a camera photo to the worker instead of copying it keeps a long task off the UI thread.
+      const owned =
+        bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
+      this._worker.postMessage({ id, kind, bytes: owned, maxBytes }, [owned.buffer as ArrayBuffer]);
     });
   }
 

@@ -219,7 +219,11 @@ function buildRoutes(): readonly RouteDefinition[] {
       load: () => import("../pages/imchat/comment/comment_page"),
     },
     unavailable("/momentFriendsPage", "MomentFriendsPage"),
-    unavailable("/momentUserSearchPage", "MomentUserSearchPage"),
+    {
+      name: "/momentUserSearchPage",
+      pageName: "MomentUserSearchPage",
+      load: () => import("../pages/moment_friends/moment_user_search_page"),
+    },
     {
       name: "/officialMessagePage",
       pageName: "OfficialMessagePage",

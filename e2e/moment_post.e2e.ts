@@ -67,7 +67,7 @@ describe("posting a moment with photos", () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    server = await startServer();
+    server = await startServer({ staticDir: join(process.cwd(), "dist-e2e") });
   });
 
   afterAll(async () => {
@@ -153,5 +153,18 @@ describe("posting a moment with photos", () => {
       await card.getByRole("button", { name: "Comments" }).getByText("1", { exact: true }).waitFor();
     }
     await screenshot(a.page, "moment-post-counts-a");
+
+    // B finds A by id and opens A's profile from the row.
+    await b.page.evaluate(() => window.tavelo?.open("/momentUserSearchPage"));
+    const search = b.page.locator('[data-route="/momentUserSearchPage"]');
+    await search.getByPlaceholder(t("momentFriendsSearchUserIdHint")).fill(` ${a.uid} `);
+    await search.getByRole("button", { name: t("search"), exact: true }).click();
+    const nickname = server.state.users.get(a.uid)?.nickname ?? "";
+    await search.getByRole("button", { name: nickname }).waitFor();
+    await screenshot(b.page, "moment-post-search-b");
+    await search.getByRole("button", { name: nickname }).click();
+    await expect
+      .poll(() => b.page.evaluate(() => window.tavelo?.im.topRoute()))
+      .toEqual({ name: "/PersonalPage", args: { userId: a.uid, nickname } });
   });
 });

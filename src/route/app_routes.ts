@@ -212,7 +212,11 @@ function buildRoutes(): readonly RouteDefinition[] {
       load: () => import("../pages/casino/search_game/search_game_page"),
     },
     unavailable("/addGamesPage", "AddGamesPage"),
-    unavailable("/postLiveRoomPage", "PostLiveRoomPage"),
+    {
+      name: "/postLiveRoomPage",
+      pageName: "PostLiveRoomPage",
+      load: () => import("../pages/post_live_room/post_live_room_page"),
+    },
     {
       name: "/momentCommentPage",
       pageName: "CommentPage",

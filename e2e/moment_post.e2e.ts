@@ -154,6 +154,29 @@ describe("posting a moment with photos", () => {
     }
     await screenshot(a.page, "moment-post-counts-a");
 
+    // A shares a fixture room; its card is on top of A's Discover.
+    await a.page.evaluate(() =>
+      window.tavelo?.open("/postLiveRoomPage", {
+        roomId: "r-1001",
+        roomName: "Late Night Karaoke",
+        onlineCount: 128,
+        tags: ["karaoke"],
+        members: [{ nickname: "Noa", avatarUrl: "" }],
+      }),
+    );
+    const share = a.page.locator('[data-route="/postLiveRoomPage"]');
+    await share.getByRole("region", { name: "Late Night Karaoke" }).waitFor();
+    await share.getByRole("textbox").fill("come sing with us");
+    await share.getByText("17/1000").waitFor();
+    await screenshot(a.page, "moment-post-share-room");
+    await share.getByRole("button", { name: t("postButton"), exact: true }).click();
+    await share.waitFor({ state: "detached" });
+    await topCard(a.page.getByTestId("moment-tab-0"))
+      .getByText("come sing with us", { exact: true })
+      .waitFor();
+    expect(store.moments.find((m) => m.content === "come sing with us")?.roomId).toBe("r-1001");
+    await screenshot(a.page, "moment-post-room-card-a");
+
     // B finds A by id and opens A's profile from the row.
     await b.page.evaluate(() => window.tavelo?.open("/momentUserSearchPage"));
     const search = b.page.locator('[data-route="/momentUserSearchPage"]');

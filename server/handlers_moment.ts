@@ -43,6 +43,7 @@ import {
   ToggleMomentLikeResultSchema,
   ToggleMomentLikeSchema,
 } from "../src/generated/protos/moment_pb";
+import { isOwnFinishedUpload } from "./account_profile_rules";
 import { GAMES, gameInfo } from "./fixtures_commerce";
 import { type CommentRow, type MomentRow, type SocialStore, socialStoreOf } from "./fixtures_social";
 import { answer, type HandlerRow, installRows, refuse, row } from "./handler_support";
@@ -254,7 +255,7 @@ function feedRows(): HandlerRow[] {
 }
 
 /** Publishing, deleting, likes and favourites. */
-function postingRows(): HandlerRow[] {
+function postingRows(server: LocalServer): HandlerRow[] {
   return [
     row("PublishMoment", PublishMomentSchema, (req, ctx) =>
       withSocialUser(PublishMomentResultSchema, ctx, req.token, (user, store) => {
@@ -263,6 +264,10 @@ function postingRows(): HandlerRow[] {
         if (content === "" && images.length === 0)
           return refuse(PublishMomentResultSchema, 1, "Write something first");
         if (content.length > MAX_CONTENT) return refuse(PublishMomentResultSchema, 1, "The text is too long");
+        if (images.length > 9) return refuse(PublishMomentResultSchema, 1, "At most 9 images");
+        // Like storage behind a real presign: a moment may show only images its author finished uploading.
+        if (images.some((i) => !isOwnFinishedUpload(server, user.uid, i.url.trim())))
+          return refuse(PublishMomentResultSchema, 1, "Only your own uploads can be shown");
         store.addMoment(user.uid, content, nowSeconds(), {
           images: images.map((i) => ({ url: i.url.trim(), width: i.width, height: i.height })),
           momentType: req.momentType,
@@ -505,7 +510,7 @@ function installUploadRoutes(server: LocalServer): void {
 
 /** The moments feed, comments and the image presign with its loopback upload endpoint. */
 export function installMomentHandlers(server: LocalServer): void {
-  installRows(server, [...feedRows(), ...postingRows(), ...commentRows(), ...uploadRows(server)]);
+  installRows(server, [...feedRows(), ...postingRows(server), ...commentRows(), ...uploadRows(server)]);
   installUploadRoutes(server);
   installMomentClipRoutes(server);
 }

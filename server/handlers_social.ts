@@ -249,11 +249,19 @@ function socialGraphRows(): HandlerRow[] {
     row("GetMyFriends", GetMyFriendsSchema, (req, ctx) =>
       withSocialUser(GetMyFriendsResultSchema, ctx, req.token, (viewer, store) => {
         const word = req.keyWord.trim().toLowerCase();
-        const matches = store
-          .friendsOf(viewer.uid)
-          .filter(
-            (uid) => word === "" || (ctx.state.users.get(uid)?.nickname ?? "").toLowerCase().includes(word),
-          );
+        // Without a keyword the list is the friends; with one it is a search of everyone else,
+        // by exact id or by a piece of the nickname, the exact id first.
+        const matches =
+          word === ""
+            ? store.friendsOf(viewer.uid)
+            : [...ctx.state.users.keys()]
+                .filter(
+                  (uid) =>
+                    uid !== viewer.uid &&
+                    (String(uid) === word ||
+                      (ctx.state.users.get(uid)?.nickname ?? "").toLowerCase().includes(word)),
+                )
+                .sort((x, y) => Number(String(y) === word) - Number(String(x) === word) || x - y);
         const p = page(matches, req.page, req.pageSize);
         return answer(GetMyFriendsResultSchema, {
           result: 0,

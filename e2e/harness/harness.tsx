@@ -4,6 +4,11 @@ import { startApp } from "../../src/app_start";
 import { VipForcePopupConfigStore, VipForcePopupType } from "../../src/global/vip_force_popup_config_store";
 import { deviceMomentImageEncoders } from "../../src/pages/post/moment_image_codec_web";
 import { normalizeMomentImageToJpegWithinMaxBytes } from "../../src/pages/post/moment_image_compression";
+import {
+  type MomentImageJobResult,
+  type MomentImageWorkerClient,
+  startMomentImageWorker,
+} from "../../src/pages/post/moment_image_jobs";
 import { GoogleBillingService } from "../../src/services/google_billing_service";
 import { VipAccessGate } from "../../src/services/vip_access_gate";
 import { NoticeMarquee } from "../../src/widgets/text/notice_marquee";
@@ -30,6 +35,8 @@ export interface HarnessHandle {
   readonly live: LiveSessionHandle;
   /** Runs image bytes through this browser's JPEG compression; null when it gives nothing. */
   compressImage(bytes: Uint8Array, maxBytes: number): Promise<Uint8Array | null>;
+  /** Runs image bytes through the moment compression worker, as the composer does. */
+  compressInWorker(bytes: Uint8Array, maxBytes: number): Promise<MomentImageJobResult>;
   /** The chat engine: send a text, read the top route. */
   readonly im: ImPushHandle;
   /** The chat screens' shared pieces: menu, preview sheet, invitation dialogs. */
@@ -54,6 +61,7 @@ void startApp().then((app) => {
   if (!app) return;
   const marqueeEvents: string[] = [];
   let media: Promise<MediaHook> | null = null;
+  let imageWorker: MomentImageWorkerClient | null = null;
   window.tavelo = {
     marqueeEvents,
     live: liveSessionHandle(app.registry, app.navigator),
@@ -69,6 +77,11 @@ void startApp().then((app) => {
     },
     compressImage: async (bytes, maxBytes) =>
       (await normalizeMomentImageToJpegWithinMaxBytes(bytes, deviceMomentImageEncoders(), maxBytes)) ?? null,
+    compressInWorker: async (bytes, maxBytes) => {
+      imageWorker ??= startMomentImageWorker();
+      if (!imageWorker) throw new Error("no image worker in this browser");
+      return imageWorker.run("normalize", bytes, maxBytes);
+    },
     open: (route, args) => void app.navigator.toNamed(route, { arguments: args }),
     buy: async (goodsId) => {
       // The service registers with the feature bindings, after the first frame.

@@ -158,7 +158,7 @@ function buildRoutes(): readonly RouteDefinition[] {
       pageName: "IMChatSettingPage",
       load: () => import("../pages/imchat/im_chat_setting_page"),
     },
-    unavailable("/PostPage", "PostPage"),
+    { name: "/PostPage", pageName: "PostPage", load: () => import("../pages/post/post_page") },
     unavailable("/PersonalPage", "PersonalPage"),
     {
       name: "/AnnouncementDetailPage",
@@ -228,14 +228,22 @@ function buildRoutes(): readonly RouteDefinition[] {
       pageName: "AddGamesPage",
       load: () => import("../pages/add_games/add_games_page"),
     },
-    unavailable("/postLiveRoomPage", "PostLiveRoomPage"),
+    {
+      name: "/postLiveRoomPage",
+      pageName: "PostLiveRoomPage",
+      load: () => import("../pages/post_live_room/post_live_room_page"),
+    },
     {
       name: "/momentCommentPage",
       pageName: "CommentPage",
       load: () => import("../pages/imchat/comment/comment_page"),
     },
     unavailable("/momentFriendsPage", "MomentFriendsPage"),
-    unavailable("/momentUserSearchPage", "MomentUserSearchPage"),
+    {
+      name: "/momentUserSearchPage",
+      pageName: "MomentUserSearchPage",
+      load: () => import("../pages/moment_friends/moment_user_search_page"),
+    },
     {
       name: "/officialMessagePage",
       pageName: "OfficialMessagePage",

@@ -4,6 +4,7 @@ import { create } from "@bufbuild/protobuf";
 import type { GetFileS3PresignResult } from "../compat/legacy_compat";
 import type {
   GetMomentImagePresignResult,
+  MomentImagePresignItem,
   MomentImagePresignRequest,
   S3PresignedHeader,
 } from "../generated/protos/moment_pb";
@@ -150,24 +151,39 @@ export async function uploadMediaViaMomentPresign(
   if (presign.result !== 0 || !item || item.result !== 0 || item.putUrl === "" || item.publicUrl === "") {
     return null;
   }
+  const ok = await putToPresignedItem(item, body, contentType, moment.logger, onProgress, options);
+  return ok ? item.publicUrl : null;
+}
+
+/**
+ * The PUT step of a presign item: checks its addresses, sends the body with the allowed headers and
+ * reports whether storage took it (2xx in time). Throws when the upload address is refused.
+ */
+export async function putToPresignedItem(
+  item: Pick<MomentImagePresignItem, "putUrl" | "publicUrl" | "headers">,
+  body: Blob,
+  contentType: string,
+  logger: AppLogger,
+  onProgress?: UploadProgress,
+  options: PresignedUploadOptions = {},
+): Promise<boolean> {
   const allowLoopbackHttp = options.allowLoopbackHttp ?? false;
   const url = checkPresignedPutUrl(item.putUrl, allowLoopbackHttp);
   if (!isKeptPublicUrl(item.publicUrl, allowLoopbackHttp)) {
-    moment.logger.warning("[PresignUpload] the presign's public address is not https; nothing uploaded");
-    return null;
+    logger.warning("[PresignUpload] the presign's public address is not https; nothing uploaded");
+    return false;
   }
   const dropped: string[] = [];
   const headers = presignedUploadHeaders(item.headers, contentType, dropped);
   if (dropped.length > 0) {
-    moment.logger.warning(`[PresignUpload] headers not sent: ${dropped.join(", ")}`);
+    logger.warning(`[PresignUpload] headers not sent: ${dropped.join(", ")}`);
   }
   const makeXhr =
     options.xhr ??
     (typeof XMLHttpRequest === "function" && !options.fetch ? () => new XMLHttpRequest() : undefined);
-  const ok = makeXhr
-    ? await putWithXhr(url, headers, body, makeXhr, moment.logger, onProgress)
-    : await putBytes(url, headers, body, options.fetch ?? fetch, moment.logger, onProgress);
-  return ok ? item.publicUrl : null;
+  return makeXhr
+    ? putWithXhr(url, headers, body, makeXhr, logger, onProgress)
+    : putBytes(url, headers, body, options.fetch ?? fetch, logger, onProgress);
 }
 
 /** The JPEG form of {@link uploadMediaViaMomentPresign}. */

@@ -33,11 +33,11 @@ const PLATFORM_TRIES = [
   ...[88, 81, 74, 67, 60, 53, 46, 39, 32].map((quality) => ({ box: 1920, quality })),
   ...[1498, 1168, 911, 711, 555, 433, 338, 320].map((box) => ({ box, quality: 30 })),
 ];
-const SOFTWARE_BOXES = [2048, 1536, 1152, 864, 648, 486, 365, 320, 320, 320, 320, 320, 320, 320];
+const SOFTWARE_BOXES = [2048, 1536, 1152, 864, 648, 486, 365, 320];
 const SOFTWARE_QUALITIES = [90, 82, 74, 66, 58, 50, 42, 34, 26, 18];
 
 describe("when no encoding meets the limit", () => {
-  it("the platform loop stops after box 320 and the software loop after its fourteenth pass", async () => {
+  it("both loops stop after their pass at box 320, never repeating it", async () => {
     const p = fakePlatform();
     const s = fakeSoftware();
     const out = await normalizeMomentImageToJpegWithinMaxBytes(
@@ -57,7 +57,6 @@ describe("when no encoding meets the limit", () => {
 
 describe("entry points", () => {
   it.each([
-    ["ensure: a 512,000-byte PNG is re-encoded, not passed on with its metadata", "ensure", 512_000],
     ["ensure: 512,001 bytes become a JPEG within the limit", "ensure", 512_001],
     ["normalize: a 10 kB PNG becomes a JPEG", "normalize", 10_000],
   ] as const)("%s", async (_name, entry, length) => {

@@ -1,7 +1,12 @@
-// Brings user images within a byte limit as JPEG. Every result is a fresh re-encoding, so
-// metadata the camera wrote (location, device) never leaves the phone.
+// Brings user images within a byte limit as JPEG. Re-encoding keeps pixels only, and what passes
+// without it is stripped, so metadata the camera wrote (location, device) never leaves the phone.
 // Two loops: the platform's JPEG compressor when the device has one, then a software decode,
 // scale and encode. The encoders are passed in, so the loops run anywhere.
+
+import type { PlatformJpegCompressor } from "../../platform/jpeg_compressor";
+import { imageFormatOf, jpegOrientation, stripImageMetadata } from "./image_metadata";
+
+export type { PlatformJpegCompressor };
 
 export const MOMENT_IMAGE_MAX_BYTES = 512_000;
 
@@ -20,14 +25,6 @@ const SOFTWARE_START_BOX = 2048;
 const SOFTWARE_QUALITIES: readonly number[] = [90, 82, 74, 66, 58, 50, 42, 34, 26, 18];
 const SOFTWARE_BOX_FACTOR = 0.75;
 const SOFTWARE_MAX_PASSES = 14;
-
-/** A device's native JPEG compressor: scales to cover the box, applies EXIF orientation, drops EXIF. */
-export interface PlatformJpegCompressor {
-  compress(
-    bytes: Uint8Array,
-    options: { minWidth: number; minHeight: number; quality: number },
-  ): Promise<Uint8Array>;
-}
 
 /** A decoded image, already turned upright; `source` belongs to the codec that made it. */
 export interface DecodedImage {
@@ -104,9 +101,10 @@ async function compressWithSoftwareEncoder(
         const out = await software.encodeJpeg(image, size.width, size.height, quality);
         if (out.length <= limit) return out.slice();
       }
-      const next = Math.round(box * SOFTWARE_BOX_FACTOR);
+      // Once the box sits at its floor another pass would only repeat the same encodings.
+      const next = clampBox(Math.round(box * SOFTWARE_BOX_FACTOR));
       if (next >= box) return undefined;
-      box = clampBox(next);
+      box = next;
     }
     return undefined;
   } finally {
@@ -128,13 +126,18 @@ export async function normalizeMomentImageToJpegWithinMaxBytes(
 }
 
 /**
- * An image fit for upload within 512,000 bytes. Small images are re-encoded too, so that none
- * keeps its metadata; an empty array comes back as it is.
+ * An image fit for upload within 512,000 bytes. A small one keeps its format and pixels but loses
+ * its metadata (location above all); a small JPEG that is not upright is re-encoded upright, since
+ * without its orientation tag it would show turned. An empty array comes back as it is.
  */
 export async function ensureMomentImageWithinMaxBytes(
   bytes: Uint8Array,
   encoders: MomentImageEncoders,
 ): Promise<Uint8Array | undefined> {
   if (bytes.length === 0) return bytes;
+  const small = bytes.length <= MOMENT_IMAGE_MAX_BYTES;
+  // Formats we cannot strip, and bytes we cannot read, go through the encoders instead.
+  if (small && imageFormatOf(bytes) !== "other" && jpegOrientation(bytes) === 1)
+    return stripImageMetadata(bytes);
   return normalizeMomentImageToJpegWithinMaxBytes(bytes, encoders, MOMENT_IMAGE_MAX_BYTES);
 }

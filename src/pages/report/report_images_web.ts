@@ -1,56 +1,18 @@
-// The report's image facilities in a browser: the file chooser as the gallery, canvas re-encoding to JPEG
-// under a byte limit, and object addresses for the thumbnails, released when a photo leaves.
+// The report's image facilities in a browser: the file chooser as the gallery, the moment image
+// re-encoding to JPEG under a byte limit, and object addresses for the thumbnails, released when a photo leaves.
+import { deviceMomentImageEncoders } from "../post/moment_image_codec_web";
+import { normalizeMomentImageToJpegWithinMaxBytes } from "../post/moment_image_compression";
 import type { ReportImagePlatform, ReportPhoto } from "./report_controller";
-
-// Re-encoding steps: quality first, then smaller sides, down to a floor below which a report photo
-// stops being useful.
-const QUALITIES: readonly number[] = [0.9, 0.8, 0.7, 0.6, 0.5];
-const SCALE_STEP = 0.75;
-const MIN_SIDE = 320;
-
-function isJpeg(bytes: Uint8Array): boolean {
-  return bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
-}
 
 async function decode(bytes: Uint8Array): Promise<ImageBitmap> {
   return createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
 }
 
-async function encodeJpeg(image: ImageBitmap, scale: number, quality: number): Promise<Blob | null> {
-  const canvas = document.createElement("canvas");
-  canvas.width = Math.max(1, Math.round(image.width * scale));
-  canvas.height = Math.max(1, Math.round(image.height * scale));
-  const context = canvas.getContext("2d");
-  if (!context) return null;
-  // JPEG has no transparency: flatten onto white rather than black.
-  context.fillStyle = "#ffffff";
-  context.fillRect(0, 0, canvas.width, canvas.height);
-  context.drawImage(image, 0, 0, canvas.width, canvas.height);
-  return new Promise((resolve) => canvas.toBlob(resolve, "image/jpeg", quality));
-}
-
-/** A JPEG of at most `maxBytes`: a small JPEG as it is, anything else re-encoded; null when none fits. */
-export async function jpegWithinMaxBytes(bytes: Uint8Array, maxBytes: number): Promise<Uint8Array | null> {
-  if (bytes.length === 0) return null;
-  if (isJpeg(bytes) && bytes.length <= maxBytes) return bytes;
-  let image: ImageBitmap;
-  try {
-    image = await decode(bytes);
-  } catch {
-    return null;
-  }
-  try {
-    for (let scale = 1; Math.min(image.width, image.height) * scale >= MIN_SIDE || scale === 1; ) {
-      for (const quality of QUALITIES) {
-        const blob = await encodeJpeg(image, scale, quality);
-        if (blob && blob.size > 0 && blob.size <= maxBytes) return new Uint8Array(await blob.arrayBuffer());
-      }
-      scale *= SCALE_STEP;
-    }
-    return null;
-  } finally {
-    image.close();
-  }
+/** A fresh JPEG of at most `maxBytes`, small ones too, so no photo goes out with its EXIF; null when none fits. */
+async function jpegWithinMaxBytes(bytes: Uint8Array, maxBytes: number): Promise<Uint8Array | null> {
+  return (
+    (await normalizeMomentImageToJpegWithinMaxBytes(bytes, deviceMomentImageEncoders(), maxBytes)) ?? null
+  );
 }
 
 /** Opens the browser's file chooser for images; an empty list when the user cancels. */

@@ -9,16 +9,15 @@ const upload = () => {
 };
 
 describe("SocialChatMediaUpload.prepareImageBytesForUpload", () => {
-  it.each([
-    ["a small PNG", png(64, 48, 4_000)],
-    ["exactly 512,000 bytes", png(800, 600, 512_000)],
-    ["512,001 bytes", png(4000, 3000, 512_001)],
-  ])("%s is re-encoded as a JPEG within 512,000 bytes", async (_name, input) => {
-    const { upload: u } = upload();
-    const out = await u.prepareImageBytesForUpload(input);
-    expect(isJpeg(out)).toBe(true);
-    expect(out!.length).toBeLessThanOrEqual(512_000);
-  });
+  it.each([["512,001 bytes", png(4000, 3000, 512_001)]])(
+    "%s is re-encoded as a JPEG within 512,000 bytes",
+    async (_name, input) => {
+      const { upload: u } = upload();
+      const out = await u.prepareImageBytesForUpload(input);
+      expect(isJpeg(out)).toBe(true);
+      expect(out!.length).toBeLessThanOrEqual(512_000);
+    },
+  );
 
   it.each([
     ["empty input", new Uint8Array(0)],
@@ -38,10 +37,10 @@ describe("SocialChatMediaUpload.prepareLocalImagePath", () => {
     const first = await u.prepareLocalImagePath(files, "picked/a.png");
     const second = await u.prepareLocalImagePath(files, "picked/a.png");
     expect([first, second]).toEqual([
-      "im_upload/zego_im_img_1700000000000.jpg",
-      "im_upload/zego_im_img_1700000000001.jpg",
+      "im_upload/zego_im_img_1700000000000.png",
+      "im_upload/zego_im_img_1700000000001.png",
     ]);
-    expect(isJpeg((await files.readBytes(first!)) ?? undefined)).toBe(true);
+    expect(await files.readBytes(first!)).toEqual(png(64, 48, 4_000));
   });
 
   it.each([

@@ -1,5 +1,7 @@
-// Chat images on their way to the IM service: re-encoded as JPEG within 512,000 bytes and
+// Chat images on their way to the IM service: within 512,000 bytes, without metadata, and
 // written to a fresh file in the app's cache, which the IM client then uploads.
+
+import { type ImageFormat, imageFormatOf } from "../../pages/post/image_metadata";
 import {
   ensureMomentImageWithinMaxBytes,
   type MomentImageEncoders,
@@ -7,6 +9,12 @@ import {
 import type { FileCache } from "../../platform/file_cache";
 
 const UPLOAD_DIR = "im_upload";
+const FILE_EXTENSIONS: Readonly<Record<ImageFormat, string>> = {
+  jpeg: "jpg",
+  png: "png",
+  webp: "webp",
+  other: "jpg",
+};
 
 export class SocialChatMediaUpload {
   private _lastStamp = 0;
@@ -35,7 +43,8 @@ export class SocialChatMediaUpload {
       await files.ensureDir(UPLOAD_DIR);
       // Two images in one millisecond still get a file each.
       this._lastStamp = Math.max(this._now(), this._lastStamp + 1);
-      const target = `${UPLOAD_DIR}/zego_im_img_${this._lastStamp}.jpg`;
+      // A small image keeps its own format (stripped of metadata); the name says which.
+      const target = `${UPLOAD_DIR}/zego_im_img_${this._lastStamp}.${FILE_EXTENSIONS[imageFormatOf(upload)]}`;
       await files.writeBytes(target, upload);
       return target;
     } catch {

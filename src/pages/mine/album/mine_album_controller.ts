@@ -11,6 +11,7 @@ import type {
 } from "../../../generated/protos/Anchor_pb";
 import { Controller } from "../../../global/controller";
 import { tr, trParams } from "../../../translations/messages";
+import { stripImageMetadata } from "../../post/image_metadata";
 import {
   ensureMomentImageWithinMaxBytes,
   MOMENT_IMAGE_MAX_BYTES,
@@ -58,7 +59,7 @@ export async function preparedAlbumImage(
 ): Promise<{ body: Uint8Array; contentType: string } | null> {
   const sniffed = sniffImageType(bytes);
   if (sniffed !== null && sniffed !== "image/jpeg" && bytes.length <= MOMENT_IMAGE_MAX_BYTES)
-    return { body: bytes, contentType: sniffed };
+    return { body: stripImageMetadata(bytes), contentType: sniffed };
   const jpeg = await ensureMomentImageWithinMaxBytes(bytes, encoders);
   if (!jpeg || jpeg.length === 0) return null;
   return { body: jpeg, contentType: "image/jpeg" };

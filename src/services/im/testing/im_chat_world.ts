@@ -106,7 +106,12 @@ export async function startImChatWorld(): Promise<ImChatWorld> {
           readFile: async (path) => {
             const bytes = await files.readBytes(path);
             if (!bytes) throw new Error("file not found");
-            return { bytes, mimeType: path.endsWith(".jpg") ? "image/jpeg" : "audio/mp4" };
+            const mimeType = path.endsWith(".jpg")
+              ? "image/jpeg"
+              : path.endsWith(".png")
+                ? "image/png"
+                : "audio/mp4";
+            return { bytes, mimeType };
           },
           socketFactory: nodeRelaySocketFactory,
           reconnectDelaysMs: [20],

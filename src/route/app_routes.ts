@@ -155,7 +155,11 @@ function buildRoutes(): readonly RouteDefinition[] {
       load: () => import("../pages/imchat/im_chat_setting_page"),
     },
     unavailable("/PostPage", "PostPage"),
-    unavailable("/PersonalPage", "PersonalPage"),
+    {
+      name: "/PersonalPage",
+      pageName: "PersonalPage",
+      load: () => import("../pages/personal/personal_page"),
+    },
     {
       name: "/AnnouncementDetailPage",
       pageName: "AnnouncementDetailPage",

@@ -19,6 +19,7 @@ import { type PersonalPageActions, PersonalTabContent, SmallAvatar } from "./per
 
 export const MOMENT_FRIENDS_ROUTE = "/momentFriendsPage";
 const REPORT_TO_TYPE_USER = 3;
+const RESTORE_FRAMES = 30;
 
 function snackbar(registry: ServiceRegistry, message: string, title: string): void {
   registry.tryFind(AppSnackbar)?.show(message, title);
@@ -142,7 +143,24 @@ const Header = observer(function Header(props: { actions: PersonalPageActions })
           disabled={showUid <= 0}
           onClick={() => void copyId()}
         >
-          ⧉
+          <svg viewBox="0 0 24 24" aria-hidden="true">
+            <rect
+              x="8"
+              y="8"
+              width="12"
+              height="12"
+              rx="2"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="1.8"
+            />
+            <path
+              d="M16 8V5a1 1 0 0 0-1-1H5a1 1 0 0 0-1 1v10a1 1 0 0 0 1 1h3"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="1.8"
+            />
+          </svg>
         </button>
       </div>
       <GenderAgeTag male={c.displayIsMale} age={c.displayAge} />
@@ -249,11 +267,24 @@ function useTabOffsets(controller: PersonalController, scroller: HTMLElement | n
     }
     controller.selectTab(tab);
   };
+  const restoring = useRef(0);
   useLayoutEffect(() => {
-    if (!scroller || pending.current === null) return;
-    scroller.scrollTop = pending.current;
+    const target = pending.current;
+    if (!scroller || target === null) return;
     pending.current = null;
+    // The windowed list draws its rows over the next frames; the offset holds once they are tall enough.
+    let frames = 0;
+    const apply = () => {
+      scroller.scrollTop = target;
+      restoring.current =
+        Math.abs(scroller.scrollTop - target) > 1 && ++frames < RESTORE_FRAMES
+          ? requestAnimationFrame(apply)
+          : 0;
+    };
+    cancelAnimationFrame(restoring.current);
+    apply();
   });
+  useEffect(() => () => cancelAnimationFrame(restoring.current), []);
   return select;
 }
 
@@ -287,7 +318,13 @@ const PersonalBody = observer(function PersonalBody(props: {
         {props.children}
       </div>
       <TabBar controller={c} onSelect={select} />
-      <div role="tabpanel" aria-label={tr(TAB_KEYS[tab]!)} data-testid={`personal-tab-${tab}`}>
+      <div
+        role="tabpanel"
+        aria-label={tr(TAB_KEYS[tab]!)}
+        data-testid={`personal-tab-${tab}`}
+        // A short tab still fills the view, so the header stays scrolled away across tab switches.
+        style={scroller ? { minHeight: `calc(${scroller.clientHeight}px - 52 * var(--u))` } : undefined}
+      >
         {scroller && <PersonalTabContent key={tab} tab={tab} actions={props.actions} scroller={scroller} />}
       </div>
       <div style={{ height: `calc(${c.isOwnProfile ? 16 : 88} * var(--u))` }} />

@@ -15,7 +15,7 @@ const profile = (page: Page) => page.locator('[data-route="/PersonalPage"]').las
 const scrollTop = (page: Page) =>
   profile(page)
     .locator("[data-personal-header]")
-    .evaluate((el) => (el.parentElement?.parentElement as HTMLElement).scrollTop);
+    .evaluate((el) => el.parentElement?.parentElement?.scrollTop ?? -1);
 
 describe("the profile page", () => {
   let browser: Browser;
@@ -75,7 +75,8 @@ describe("the profile page", () => {
 
     // The moments tab keeps its offset across a visit to the hidden following list.
     await other.locator("[data-personal-header]").evaluate((el) => {
-      (el.parentElement?.parentElement as HTMLElement).scrollTop = 900;
+      const scroller = el.parentElement?.parentElement;
+      if (scroller) scroller.scrollTop = 900;
     });
     await expect.poll(() => scrollTop(page)).toBeGreaterThan(800);
     const before = await scrollTop(page);

@@ -25,6 +25,9 @@ export function personalRouteArguments(args: PersonalPageArgs): Record<string, u
 }
 
 /** Opens a user's profile; resolves when it closes. */
-export function openPersonalPage(navigator: AppNavigator, args: PersonalPageArgs): Promise<unknown> {
+export function openPersonalPage(
+  navigator: Pick<AppNavigator, "toNamed">,
+  args: PersonalPageArgs,
+): Promise<unknown> {
   return navigator.toNamed(PERSONAL_PAGE_ROUTE, { arguments: personalRouteArguments(args) });
 }

@@ -322,6 +322,9 @@ const PersonalBody = observer(function PersonalBody(props: {
         role="tabpanel"
         aria-label={tr(TAB_KEYS[tab]!)}
         data-testid={`personal-tab-${tab}`}
+        data-count={
+          tab === 0 ? c.momentItems.length : tab === 1 ? c.favoriteItems.length : c.followingUsers.length
+        }
         // A short tab still fills the view, so the header stays scrolled away across tab switches.
         style={scroller ? { minHeight: `calc(${scroller.clientHeight}px - 52 * var(--u))` } : undefined}
       >

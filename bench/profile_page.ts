@@ -115,8 +115,10 @@ async function measureFling(
           Number(route.querySelector("[data-testid=personal-tab-0]")?.getAttribute("data-count") ?? 0);
         const step = () => {
           const top = scroller.scrollTop;
-          if (top >= scroller.scrollHeight - scroller.clientHeight - 1 && loaded() >= pages * 20) idle++;
-          if (idle > 30 || (top === last && ++idle > 600)) {
+          const atEnd = top >= scroller.scrollHeight - scroller.clientHeight - 1;
+          // Stalls while a page loads are waited out; a long one ends the run.
+          idle = top === last ? idle + 1 : 0;
+          if ((atEnd && loaded() >= pages * 20) || idle > 600) {
             resolve({ longestTaskMs: longest, cards: loaded() || controllerCards() });
             return;
           }

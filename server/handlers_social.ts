@@ -54,6 +54,7 @@ import {
   SetPublicFollowingListSchema,
   SocialFriendInfoSchema,
   SocialOfficialAccountInfoSchema,
+  SocialUserMcnInfoSchema,
   SocialUserProfileInfoSchema,
   UnfollowUserResultSchema,
   UnfollowUserSchema,
@@ -64,6 +65,7 @@ import {
   EMAIL_CODE_TTL_MS,
   newEmailCode,
 } from "./account_profile_rules";
+import { AgencyStore, MCN_ROLE_HOST } from "./agency_store";
 import { cashOut as cashOutCoupon, isActiveCoupon } from "./coupon_ledger";
 import { GAMES, gameInfo } from "./fixtures_commerce";
 import {
@@ -89,6 +91,8 @@ import { notificationStoreOf } from "./handlers_notifications";
 import type { HandlerContext, HandlerResult, LocalServer } from "./local_server";
 import { absoluteUrl } from "./pages";
 import type { ServerState, UserRecord } from "./state";
+
+const agencyStores = new WeakMap<ServerState, AgencyStore>();
 
 /** The code every e-mail binding request gets here; it is also pushed to the asking connection. */
 const MAX_DESCRIPTION = 300;
@@ -185,6 +189,23 @@ function socialGraphRows(): HandlerRow[] {
           isFriend: a.isFriend,
         });
       });
+  // The agency card of a profile: the agency the user belongs to now, if any.
+  const mcnInfoOf = (state: ServerState, uid: number) => {
+    let agencies = agencyStores.get(state);
+    if (!agencies) {
+      agencies = new AgencyStore(state.store);
+      agencyStores.set(state, agencies);
+    }
+    const membership = agencies.openMembership(uid);
+    const agency = membership && agencies.agency(membership.mcnId);
+    if (!agency) return undefined;
+    return create(SocialUserMcnInfoSchema, {
+      mcnId: agency.mcnId,
+      name: agency.name,
+      avatarUrl: absoluteUrl(state, agency.avatarUrl),
+      streamerCount: agencies.members(agency.mcnId).filter((m) => m.role === MCN_ROLE_HOST).length,
+    });
+  };
   const people = (state: ServerState, store: SocialStore, viewer: number, uids: readonly number[]) =>
     uids.map((uid) => create(SocialFriendInfoSchema, authorFields(state, store, viewer, uid)));
 
@@ -208,6 +229,8 @@ function socialGraphRows(): HandlerRow[] {
           sex: target.sex,
         });
         if (age !== undefined) info.age = age;
+        const mcnInfo = mcnInfoOf(ctx.state, target.uid);
+        if (mcnInfo) info.mcnInfo = mcnInfo;
         return answer(GetSocialUserProfileResultSchema, { result: 0, info });
       }),
     ),
@@ -232,8 +255,9 @@ function socialGraphRows(): HandlerRow[] {
       withSocialUser(GetMyFollowingResultSchema, ctx, req.token, (viewer, store) => {
         const owner = req.uid > 0 ? req.uid : viewer.uid;
         const isPublic = store.publicFollowing.get(owner) ?? true;
+        // A private list is no failure: the viewer is told it is private and given nobody.
         if (owner !== viewer.uid && !isPublic)
-          return refuse(GetMyFollowingResultSchema, 1, "This list is private");
+          return answer(GetMyFollowingResultSchema, { result: 0, users: [], isPublicFollowingList: false });
         const p = page([...store.followingOf(owner)], req.page, req.pageSize);
         return answer(GetMyFollowingResultSchema, {
           result: 0,

@@ -159,7 +159,11 @@ function buildRoutes(): readonly RouteDefinition[] {
       load: () => import("../pages/imchat/im_chat_setting_page"),
     },
     { name: "/PostPage", pageName: "PostPage", load: () => import("../pages/post/post_page") },
-    unavailable("/PersonalPage", "PersonalPage"),
+    {
+      name: "/PersonalPage",
+      pageName: "PersonalPage",
+      load: () => import("../pages/personal/personal_page"),
+    },
     {
       name: "/AnnouncementDetailPage",
       pageName: "AnnouncementDetailPage",

@@ -7,6 +7,7 @@ import type { AppNavigator } from "../../route/navigator";
 import type { IMChatManager } from "../../services/im/im_chat_manager";
 import { ZegoId } from "../../services/zego/zego_id";
 import { tr, trParams } from "../../translations/messages";
+import { openPersonalPage } from "../personal/personal_args";
 import { PersonalController } from "../personal/personal_controller";
 
 /** What the settings need of the chat manager. */
@@ -204,9 +205,7 @@ export class IMChatSettingController extends Controller {
       return;
     }
     const name = this.peerName.trim();
-    void this._deps.navigator.toNamed("/PersonalPage", {
-      arguments: name === "" ? { userId } : { userId, nickname: name },
-    });
+    void openPersonalPage(this._deps.navigator, { userId, nickname: name });
   }
 }
 

@@ -29,6 +29,7 @@ import { AppToast } from "../../widgets/overlay/app_toast";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
 import { OverlayHost } from "../../widgets/overlay/overlay_host";
 import { MainController } from "../main/main_controller";
+import { openPersonalPage } from "../personal/personal_args";
 import { createAndRegisterLiveRoomController } from "./live_room_binding";
 import { displayMessage, type LiveRoomChatItem } from "./live_room_chat_item";
 import { showLiveRoomConfirmDialog } from "./live_room_confirm_dialog";
@@ -161,10 +162,7 @@ function openProfile(world: PageWorld, uid: number, nickname: string, avatarUrl?
     world.toast(tr("liveCannotOpenUserProfile"));
     return;
   }
-  const args: Record<string, unknown> = { userId: uid, nickname };
-  const avatar = avatarUrl?.trim() ?? "";
-  if (avatar !== "") args.avatarUrl = avatar;
-  void world.navigator.toNamed(PERSONAL_PAGE_ROUTE, { arguments: args });
+  void openPersonalPage(world.navigator, { userId: uid, nickname, ...(avatarUrl ? { avatarUrl } : {}) });
 }
 
 /** The moderation panel beside a row; the chosen action is one controller call. */
@@ -472,7 +470,7 @@ function openHostProfile(world: PageWorld): void {
     return;
   }
   const nickname = room.ownerNickname.trim() === "" ? tr("liveHost") : room.ownerNickname;
-  void world.navigator.toNamed(PERSONAL_PAGE_ROUTE, { arguments: { userId: room.ownerUid, nickname } });
+  void openPersonalPage(world.navigator, { userId: room.ownerUid, nickname });
 }
 
 const canModerate = (c: LiveRoomController) => c.roleHost || isCurrentUserModerator(c.participantView);

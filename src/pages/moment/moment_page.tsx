@@ -27,6 +27,7 @@ import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { OverlayHost } from "../../widgets/overlay/overlay_host";
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
 import { MAIN_TAB_HOOKS, MINE_PREFERENCES } from "../main/main_shell_deps";
+import { openPersonalPage } from "../personal/personal_args";
 import {
   momentReportArguments,
   REPORT_ROUTE,
@@ -151,8 +152,10 @@ const MomentCard = observer(function MomentCard(props: {
   const { controller, registry, navigator } = actions;
   const own = controller.isOwnMoment(item);
   const openProfile = () =>
-    void navigator.toNamed(PERSONAL_ROUTE, {
-      arguments: { userId: item.authorUid, nickname: item.authorName, avatarUrl: item.avatarUrl },
+    void openPersonalPage(navigator, {
+      userId: item.authorUid,
+      nickname: item.authorName,
+      avatarUrl: item.avatarUrl,
     });
   const onFollow = async () => {
     if (blockGuest(registry)) return;

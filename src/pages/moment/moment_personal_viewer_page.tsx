@@ -17,6 +17,7 @@ import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
+import { openPersonalPage } from "../personal/personal_args";
 import { DeleteMomentConfirmDialog, showMomentSocialMoreMenu } from "./components/moment_action_menus";
 import { type MomentController, systemMomentClock } from "./moment_controller";
 import type { MomentFeedItem } from "./moment_feed_item";
@@ -297,13 +298,10 @@ async function hostCallLauncher(registry: ServiceRegistry): Promise<MomentVideoC
 
 function openAuthor(a: ViewerActions, item: MomentFeedItem): void {
   if (item.authorUid <= 0) return;
-  void a.navigator.toNamed("/PersonalPage", {
-    arguments: {
-      userId: item.authorUid,
-      nickname: item.authorName,
-      avatarUrl: item.avatarUrl,
-      age: item.age,
-    },
+  void openPersonalPage(a.navigator, {
+    userId: item.authorUid,
+    nickname: item.authorName,
+    avatarUrl: item.avatarUrl,
   });
 }
 

@@ -11,6 +11,7 @@ import { tr } from "../../../translations/messages";
 import { AppSnackbar } from "../../../widgets/overlay/app_snackbar";
 import { MomentItemBodyContent } from "../../moment/components/moment_item_components";
 import { openMomentPicture } from "../../moment/moment_page";
+import { openPersonalPage } from "../../personal/personal_args";
 import { useRouteBinding } from "../../settings/components/use_route_binding";
 import { CommentBinding } from "./comment_binding";
 import {
@@ -121,12 +122,9 @@ function ownUid(registry: ServiceRegistry): number {
   return registry.tryFind(UserStateService)?.myAccountInfo.uid ?? 0;
 }
 
-function openPersonalPage(navigator: AppNavigator, name: string, uid: number): void {
+function openAuthorProfile(navigator: AppNavigator, name: string, uid: number): void {
   if (uid <= 0) return;
-  const nickname = name.trim();
-  void navigator.toNamed("/PersonalPage", {
-    arguments: nickname === "" ? { userId: uid } : { userId: uid, nickname },
-  });
+  void openPersonalPage(navigator, { userId: uid, nickname: name });
 }
 
 interface PageActions {
@@ -253,7 +251,7 @@ const CommentRow = observer(function CommentRow(props: { row: CommentDisplayRow;
       <Avatar
         url={comment.avatarUrl}
         size={40}
-        onTap={() => openPersonalPage(a.navigator, comment.authorName, comment.authorUid)}
+        onTap={() => openAuthorProfile(a.navigator, comment.authorName, comment.authorUid)}
       />
       <div className={styles.rowBody}>
         <div className={styles.nameLine}>
@@ -422,7 +420,7 @@ const CommentPage = observer(function CommentPage() {
             url={item.avatarUrl}
             size={36}
             label={item.authorName}
-            onTap={() => openPersonalPage(navigator, item.authorName, item.authorUid)}
+            onTap={() => openAuthorProfile(navigator, item.authorName, item.authorUid)}
           />
           <span className={styles.titleName}>{item.authorName}</span>
         </span>

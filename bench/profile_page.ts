@@ -1,0 +1,156 @@
+// The profile page in the built app at a 4x CPU slowdown: a profile of 400 moments of up to 9 pictures.
+// (1) From the tap on the Mine tab's moments counter to the first frame with the header and cards, median
+// of 10. (2) A fling through 10 pages of the moments tab: the longest task.
+import type { Browser, Page } from "playwright-core";
+import { guestLogin, launchBrowser, startServer } from "../e2e/support/harness";
+import { socialStoreOf } from "../server/fixtures_social";
+import type { LocalServer } from "../server/local_server";
+import { placeholderImagePath } from "../server/pages";
+import { enUS } from "../src/translations/en_us";
+
+const RUNS = 10;
+const MOMENTS = 400;
+const PAGES = 10;
+/** The Mine tab's counter cell that opens the own profile at its moments. */
+const MOMENT_CELL = 3;
+
+function median(values: readonly number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? 0;
+}
+
+function seedMoments(server: LocalServer, uid: number): void {
+  const store = socialStoreOf(server.state);
+  const base = BigInt(Math.floor(Date.now() / 1000)) - BigInt(MOMENTS) - 10n;
+  for (let i = 0; i < MOMENTS; i++) {
+    const images = Array.from({ length: (i % 9) + 1 }, (_, k) => ({
+      url: placeholderImagePath(`profile ${i} ${k}`),
+      width: 64,
+      height: 64,
+    }));
+    store.addMoment(uid, `Profile moment ${i}: a line of text to draw`, base + BigInt(i), {
+      images,
+      momentType: 2,
+    });
+  }
+}
+
+async function signedInPage(browser: Browser, server: LocalServer): Promise<{ page: Page; uid: number }> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 750 }, deviceScaleFactor: 1 });
+  // The bench runner names the closures it compiles; the page needs that helper for the probes below.
+  await context.addInitScript({ content: "window.__name = (f) => f;" });
+  const page = await context.newPage();
+  const before = new Set(server.state.users.keys());
+  await page.goto(new URL("/login", server.httpUrl).toString());
+  await guestLogin(page);
+  await page.locator("[role=tablist]").waitFor({ state: "attached" });
+  const uid = [...server.state.users.keys()].find((k) => !before.has(k)) ?? 0;
+  await page
+    .getByRole("tab", { name: enUS.mine ?? "Me", exact: true })
+    .last()
+    .click();
+  await page.locator('[data-testid="mine-social-row"] button').nth(MOMENT_CELL).waitFor();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  return { page, uid };
+}
+
+/** Taps the entry and resolves at the first frame that shows the header and a card with pictures. */
+function tapToFirstFrame(page: Page): Promise<number> {
+  return page.evaluate(
+    (cell) =>
+      new Promise<number>((resolve) => {
+        const entry = document.querySelectorAll<HTMLElement>('[data-testid="mine-social-row"] button')[cell];
+        const t0 = performance.now();
+        entry?.click();
+        const check = () => {
+          const route = document.querySelector('[data-route="/PersonalPage"]');
+          const ready =
+            route?.querySelector("[data-personal-header] section") && route.querySelector("article img");
+          if (!ready) {
+            requestAnimationFrame(check);
+            return;
+          }
+          requestAnimationFrame(() => resolve(performance.now() - t0));
+        };
+        check();
+      }),
+    MOMENT_CELL,
+  );
+}
+
+async function measureTap(
+  browser: Browser,
+  server: LocalServer,
+  uid: number | null,
+): Promise<{ ms: number; uid: number }> {
+  const { page, uid: own } = await signedInPage(browser, server);
+  if (uid === null) seedMoments(server, own);
+  const ms = await tapToFirstFrame(page);
+  await page.context().close();
+  return { ms, uid: own };
+}
+
+async function measureFling(
+  browser: Browser,
+  server: LocalServer,
+): Promise<{ longestTaskMs: number; cards: number }> {
+  const { page, uid } = await signedInPage(browser, server);
+  seedMoments(server, uid);
+  await tapToFirstFrame(page);
+  const figures = await page.evaluate(
+    (pages) =>
+      new Promise<{ longestTaskMs: number; cards: number }>((resolve) => {
+        let longest = 0;
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
+        }).observe({ type: "longtask", buffered: false });
+        const route = document.querySelector('[data-route="/PersonalPage"]') as HTMLElement;
+        const scroller = route.querySelector("[data-personal-header]")?.parentElement
+          ?.parentElement as HTMLElement;
+        const controllerCards = () => route.querySelectorAll("article").length;
+        let idle = 0;
+        let last = -1;
+        const loaded = () =>
+          Number(route.querySelector("[data-testid=personal-tab-0]")?.getAttribute("data-count") ?? 0);
+        const step = () => {
+          const top = scroller.scrollTop;
+          const atEnd = top >= scroller.scrollHeight - scroller.clientHeight - 1;
+          // Stalls while a page loads are waited out; a long one ends the run.
+          idle = top === last ? idle + 1 : 0;
+          if ((atEnd && loaded() >= pages * 20) || idle > 600) {
+            resolve({ longestTaskMs: longest, cards: loaded() || controllerCards() });
+            return;
+          }
+          last = top;
+          scroller.scrollTop += 400;
+          requestAnimationFrame(step);
+        };
+        step();
+      }),
+    PAGES,
+  );
+  await page.context().close();
+  return figures;
+}
+
+export async function runProfilePageBench(): Promise<void> {
+  const server = await startServer();
+  const browser = await launchBrowser();
+  try {
+    const samples: number[] = [];
+    for (let i = 0; i < RUNS; i++) samples.push((await measureTap(browser, server, null)).ms);
+    console.log(
+      `profile_page tap to first frame with header and cards (${MOMENTS} moments, 4x CPU, median of ${RUNS}): ` +
+        `${median(samples).toFixed(0)} ms`,
+    );
+    const fling = await measureFling(browser, server);
+    console.log(
+      `profile_page fling through ${PAGES} pages (4x CPU): longest task ${fling.longestTaskMs.toFixed(0)} ms ` +
+        `(${fling.cards} moments loaded)`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}

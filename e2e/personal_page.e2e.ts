@@ -1,0 +1,90 @@
+// The profile page at 375 x 750: the own profile (no bottom bar, its counts open the friends page) and
+// another user's (Message and follow, then Chat with one more follower), tabs that keep their own
+// offsets, and a private following list shown as hidden.
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { socialStoreOf } from "../server/fixtures_social";
+import type { LocalServer } from "../server/local_server";
+import { enUS } from "../src/translations/en_us";
+import { SUPPLEMENT } from "../src/translations/supplement";
+import { harnessGuestLogin, launchBrowser, openApp, screenshot, startServer } from "./support/harness";
+
+const t = (key: string): string => enUS[key] ?? SUPPLEMENT[key]?.enUS ?? key;
+const profile = (page: Page) => page.locator('[data-route="/PersonalPage"]').last();
+const scrollTop = (page: Page) =>
+  profile(page)
+    .locator("[data-personal-header]")
+    .evaluate((el) => el.parentElement?.parentElement?.scrollTop ?? -1);
+
+describe("the profile page", () => {
+  let browser: Browser;
+  let server: LocalServer;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    server = await startServer({ staticDir: join(process.cwd(), "dist-e2e") });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it("shows the own profile and another user's, and keeps each tab's offset", async () => {
+    const pia = server.state.createUser("Pia").uid;
+    const store = socialStoreOf(server.state);
+    const base = BigInt(Math.floor(Date.now() / 1000)) - 10_000n;
+    for (let i = 0; i < 30; i++) store.addMoment(pia, `pia moment ${i}`, base + BigInt(i), {});
+    store.publicFollowing.set(pia, false);
+
+    const { page } = await openApp(browser, server);
+    await harnessGuestLogin(page);
+
+    // Own profile: no bottom bar, and the counts open the friends page at their tab.
+    await page.evaluate(() => window.tavelo?.open("/PersonalPage", {}));
+    const own = profile(page);
+    await own.getByText(t("personalNoPostedMomentsSelf")).waitFor();
+    expect(await own.getByRole("button", { name: t("momentMessage") }).count()).toBe(0);
+    expect(await own.getByRole("button", { name: t("report") }).count()).toBe(0);
+    await screenshot(page, "personal_own_profile");
+    await own
+      .getByRole("button")
+      .filter({ hasText: t("mineStatFollowing") })
+      .first()
+      .click();
+    await page.locator('[data-route="/momentFriendsPage"]').waitFor();
+    await page.evaluate(() => window.history.back());
+    await page.locator('[data-route="/momentFriendsPage"]').waitFor({ state: "detached" });
+    await page.evaluate(() => window.history.back());
+    await own.waitFor({ state: "detached" });
+
+    // Another user's profile: Message and follow side by side, then Chat once followed.
+    await page.evaluate((uid) => window.tavelo?.open("/PersonalPage", { userId: uid, nickname: "Pia" }), pia);
+    const other = profile(page);
+    await other.getByText("pia moment 29").waitFor();
+    await other.getByRole("button", { name: t("momentMessage") }).waitFor();
+    const followers = other.getByText(t("followers")).locator("..");
+    await expect.poll(() => followers.textContent()).toContain("0");
+    await screenshot(page, "personal_other_profile");
+    await other.getByRole("button", { name: t("momentFollowAction"), exact: true }).click();
+    await other.getByRole("button", { name: t("chat"), exact: true }).waitFor();
+    await expect.poll(() => followers.textContent()).toContain("1");
+    expect(store.followersOf(pia)).toHaveLength(1);
+    await screenshot(page, "personal_followed");
+
+    // The moments tab keeps its offset across a visit to the hidden following list.
+    await other.locator("[data-personal-header]").evaluate((el) => {
+      const scroller = el.parentElement?.parentElement;
+      if (scroller) scroller.scrollTop = 900;
+    });
+    await expect.poll(() => scrollTop(page)).toBeGreaterThan(800);
+    const before = await scrollTop(page);
+    await other.getByRole("tab", { name: t("mineStatFollowing") }).click();
+    await other.getByText(t("personalFollowListHidden")).waitFor();
+    await screenshot(page, "personal_following_hidden");
+    await other.getByRole("tab", { name: t("moment") }).click();
+    await expect.poll(() => scrollTop(page)).toBe(before);
+    await screenshot(page, "personal_moments_offset_kept");
+  }, 90_000);
+});

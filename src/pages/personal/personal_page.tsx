@@ -1,0 +1,360 @@
+// The page of "/PersonalPage": the header scrolls away, the tab bar sticks, and the selected tab's list
+// windows its rows against the page's one scroller. Each tab keeps its own offset below the header.
+import { observer } from "mobx-react-lite";
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import type { ServiceRegistry } from "../../global/registry";
+import { UserStateService } from "../../global/user_state_service";
+import { copyTextToClipboard } from "../../platform/clipboard_copy";
+import { useController, useNavigator, useRegistry, useRouteEntry } from "../../route/route_context";
+import { tr } from "../../translations/messages";
+import { GenderAgeTag } from "../../widgets/common/gender_age_tag";
+import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
+import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
+import { ExpandableMomentText } from "../moment/components/moment_item_components";
+import { useRouteBinding } from "../settings/components/use_route_binding";
+import { personalBinding, personalControllerTag } from "./personal_binding";
+import { PersonalController } from "./personal_controller";
+import styles from "./personal_page.module.css";
+import { type PersonalPageActions, PersonalTabContent, SmallAvatar } from "./personal_tab_lists";
+
+export const MOMENT_FRIENDS_ROUTE = "/momentFriendsPage";
+const REPORT_TO_TYPE_USER = 3;
+const RESTORE_FRAMES = 30;
+
+function snackbar(registry: ServiceRegistry, message: string, title: string): void {
+  registry.tryFind(AppSnackbar)?.show(message, title);
+}
+
+function ReportSheet(props: { choose: (report: boolean) => void }) {
+  return (
+    <div className={styles.sheet}>
+      <button type="button" className={styles.sheetDanger} onClick={() => props.choose(true)}>
+        {tr("report")}
+      </button>
+      <button type="button" className={styles.sheetCancel} onClick={() => props.choose(false)}>
+        {tr("cancel")}
+      </button>
+    </div>
+  );
+}
+
+async function showProfileMoreActionSheet(a: PersonalPageActions): Promise<void> {
+  const { controller: c, navigator, registry } = a;
+  if (c.isOwnProfile) return;
+  const report = await navigator.openBottomSheet<boolean>(
+    () => <ReportSheet choose={(r) => void navigator.back(r)} />,
+    { name: "/PersonalMoreSheet" },
+  );
+  if (report !== true) return;
+  const target = c.reportTargetUid;
+  const own = registry.tryFind(UserStateService)?.myAccountInfo.uid ?? 0;
+  if (target <= 0) snackbar(registry, tr("reportMissingReportedUser"), tr("report"));
+  else if (own > 0 && own === target) snackbar(registry, tr("liveCannotReportSelf"), tr("report"));
+  else
+    void navigator.toNamed("/ReportPage", {
+      arguments: {
+        reportToType: REPORT_TO_TYPE_USER,
+        reportedUserId: target,
+        reportedUserName: c.displayNickname,
+      },
+    });
+}
+
+const AppBar = observer(function AppBar(props: { actions: PersonalPageActions }) {
+  const { controller: c, navigator } = props.actions;
+  return (
+    <header className={styles.appBar}>
+      <button
+        type="button"
+        className={styles.back}
+        aria-label={tr("back")}
+        onClick={() => void navigator.back()}
+      >
+        <svg viewBox="0 0 24 24" aria-hidden="true">
+          <path d="M15 4.5L7.5 12l7.5 7.5" stroke="currentColor" strokeWidth="2.2" fill="none" />
+        </svg>
+      </button>
+      <h1 className={styles.title} style={{ opacity: c.showCollapsedTitle ? 1 : 0 }}>
+        {c.displayNickname}
+      </h1>
+      {!c.isOwnProfile ? (
+        <button
+          type="button"
+          className={styles.more}
+          aria-label={tr("report")}
+          onClick={() => void showProfileMoreActionSheet(props.actions)}
+        >
+          ···
+        </button>
+      ) : (
+        <span className={styles.more} />
+      )}
+    </header>
+  );
+});
+
+function StatItem(props: { count: number; label: string; onTap?: (() => void) | undefined }) {
+  const body = (
+    <>
+      <span className={styles.statCount}>{String(props.count)}</span>
+      <span className={styles.statLabel}>{props.label}</span>
+    </>
+  );
+  return props.onTap ? (
+    <button type="button" className={styles.stat} onClick={props.onTap}>
+      {body}
+    </button>
+  ) : (
+    <div className={styles.stat}>{body}</div>
+  );
+}
+
+const Header = observer(function Header(props: { actions: PersonalPageActions }) {
+  const { controller: c, navigator, registry } = props.actions;
+  const box = useRef<HTMLElement>(null);
+  useEffect(() => {
+    const el = box.current;
+    if (!el || typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(() => c.scheduleProfileHeaderHeightMeasure(() => el.offsetHeight));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [c]);
+  const showUid = c.displayShowUid;
+  const own = c.isOwnProfile;
+  const friends = (tab: number) =>
+    own
+      ? () => void navigator.toNamed(MOMENT_FRIENDS_ROUTE, { arguments: { initialTabIndex: tab } })
+      : undefined;
+  const copyId = async () => {
+    await copyTextToClipboard(String(showUid));
+    snackbar(registry, tr("personalIdCopied"), tr("copied"));
+  };
+  const bio = c.displayDescription;
+  return (
+    <section ref={box} className={styles.header} aria-label={c.displayNickname}>
+      <SmallAvatar navigator={navigator} size={76} url={c.displayAvatarUrl} />
+      <div className={styles.name}>{c.displayNickname}</div>
+      <div className={styles.idRow}>
+        <span>{showUid < 1 ? "ID --" : `ID ${showUid}`}</span>
+        <button
+          type="button"
+          className={styles.copy}
+          aria-label={tr("copy")}
+          disabled={showUid <= 0}
+          onClick={() => void copyId()}
+        >
+          <svg viewBox="0 0 24 24" aria-hidden="true">
+            <rect
+              x="8"
+              y="8"
+              width="12"
+              height="12"
+              rx="2"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="1.8"
+            />
+            <path
+              d="M16 8V5a1 1 0 0 0-1-1H5a1 1 0 0 0-1 1v10a1 1 0 0 0 1 1h3"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="1.8"
+            />
+          </svg>
+        </button>
+      </div>
+      <GenderAgeTag male={c.displayIsMale} age={c.displayAge} />
+      <div className={styles.headerBlock}>
+        {bio !== "" && (
+          <div className={styles.bio}>
+            <ExpandableMomentText text={bio} maxLines={2} textAlign="center" />
+          </div>
+        )}
+        <div className={styles.stats}>
+          <StatItem count={c.displayFriendCount} label={tr("friends")} onTap={friends(0)} />
+          <StatItem count={c.displayFollowingCount} label={tr("mineStatFollowing")} onTap={friends(1)} />
+          <StatItem count={c.displayFollowerCount} label={tr("followers")} onTap={friends(2)} />
+        </div>
+        {c.hasMcnCard && (
+          <div className={styles.mcnCard}>
+            <SmallAvatar navigator={navigator} size={44} url={c.displayMcnAvatarUrl} />
+            <button type="button" className={styles.mcnBody} onClick={() => void c.openMcnInformationPage()}>
+              <span className={styles.mcnName}>{c.displayMcnName !== "" ? c.displayMcnName : tr("mcn")}</span>
+              <span className={styles.mcnChip}>
+                <img src="assets/images/imchat/icon_post_audience.webp" alt="" />
+                {String(c.displayMcnStreamerCount)}
+              </span>
+              <img className={styles.mcnCup} src="assets/images/imchat/icon_post_cup.webp" alt="" />
+              <span aria-hidden="true">›</span>
+            </button>
+          </div>
+        )}
+      </div>
+    </section>
+  );
+});
+
+const TAB_KEYS = ["moment", "mineStatFavorites", "mineStatFollowing"] as const;
+
+const TabBar = observer(function TabBar(props: {
+  controller: PersonalController;
+  onSelect: (tab: number) => void;
+}) {
+  const c = props.controller;
+  return (
+    <div className={styles.tabBar} role="tablist">
+      {TAB_KEYS.map((key, tab) => (
+        <button
+          key={key}
+          type="button"
+          role="tab"
+          aria-selected={c.selectedTab === tab}
+          className={`${styles.tab} ${c.selectedTab === tab ? styles.tabSelected : ""}`}
+          onClick={() => props.onSelect(tab)}
+        >
+          {tr(key)}
+        </button>
+      ))}
+    </div>
+  );
+});
+
+const BottomBar = observer(function BottomBar(props: { controller: PersonalController }) {
+  const c = props.controller;
+  if (c.isOwnProfile) return null;
+  return (
+    <footer className={styles.bottomBar}>
+      <div className={styles.bottomRow}>
+        {c.displayIsFollowing ? (
+          <button type="button" className={styles.outlined} onClick={() => void c.openChatPage()}>
+            {tr("chat")}
+          </button>
+        ) : (
+          <>
+            <button type="button" className={styles.outlined} onClick={() => void c.openChatPage()}>
+              {tr("momentMessage")}
+            </button>
+            <button type="button" className={styles.filled} onClick={() => void c.toggleProfileFollow()}>
+              {c.followButtonText}
+            </button>
+          </>
+        )}
+      </div>
+      {c.mcnInviteCapabilityLoaded && c.canSendMcnInvite && (
+        <div className={styles.bottomRow}>
+          <button type="button" className={styles.outlined} onClick={() => void c.onTapSendMcnInvite()}>
+            {tr("personalSendMcnInvite")}
+          </button>
+        </div>
+      )}
+    </footer>
+  );
+});
+
+/** The offset each tab had below the header, so switching back lands where the user left it. */
+function useTabOffsets(controller: PersonalController, scroller: HTMLElement | null) {
+  const offsets = useRef([0, 0, 0]);
+  const header = useRef(0);
+  const pending = useRef<number | null>(null);
+  const select = (tab: number) => {
+    const el = scroller;
+    const from = controller.selectedTab;
+    if (tab === from) return;
+    if (el) {
+      header.current = (el.querySelector("[data-personal-header]") as HTMLElement | null)?.offsetHeight ?? 0;
+      offsets.current[from] = Math.max(0, el.scrollTop - header.current);
+      pending.current = el.scrollTop < header.current ? el.scrollTop : header.current + offsets.current[tab]!;
+    }
+    controller.selectTab(tab);
+  };
+  const restoring = useRef(0);
+  useLayoutEffect(() => {
+    const target = pending.current;
+    if (!scroller || target === null) return;
+    pending.current = null;
+    // The windowed list draws its rows over the next frames; the offset holds once they are tall enough.
+    let frames = 0;
+    const apply = () => {
+      scroller.scrollTop = target;
+      restoring.current =
+        Math.abs(scroller.scrollTop - target) > 1 && ++frames < RESTORE_FRAMES
+          ? requestAnimationFrame(apply)
+          : 0;
+    };
+    cancelAnimationFrame(restoring.current);
+    apply();
+  });
+  useEffect(() => () => cancelAnimationFrame(restoring.current), []);
+  return select;
+}
+
+const PersonalBody = observer(function PersonalBody(props: {
+  actions: PersonalPageActions;
+  children: ReactNode;
+}) {
+  const { controller: c } = props.actions;
+  const marker = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    setScroller(marker.current?.parentElement?.parentElement ?? null);
+    return () => setScroller(null);
+  }, []);
+  const select = useTabOffsets(c, scroller);
+  const tab = c.selectedTab;
+  return (
+    <PullToRefresh
+      className={styles.body}
+      onRefresh={() => c.onRefresh(c.selectedTab)}
+      onScroll={(event) => {
+        const el = event.currentTarget;
+        c.onOuterScroll(el.scrollTop);
+        c.handleScroll(c.selectedTab, {
+          offset: el.scrollTop,
+          maxScrollExtent: el.scrollHeight - el.clientHeight,
+        });
+      }}
+    >
+      <div ref={marker} data-personal-header>
+        {props.children}
+      </div>
+      <TabBar controller={c} onSelect={select} />
+      <div
+        role="tabpanel"
+        aria-label={tr(TAB_KEYS[tab]!)}
+        data-testid={`personal-tab-${tab}`}
+        data-count={
+          tab === 0 ? c.momentItems.length : tab === 1 ? c.favoriteItems.length : c.followingUsers.length
+        }
+        // A short tab still fills the view, so the header stays scrolled away across tab switches.
+        style={scroller ? { minHeight: `calc(${scroller.clientHeight}px - 52 * var(--u))` } : undefined}
+      >
+        {scroller && <PersonalTabContent key={tab} tab={tab} actions={props.actions} scroller={scroller} />}
+      </div>
+      <div style={{ height: `calc(${c.isOwnProfile ? 16 : 88} * var(--u))` }} />
+    </PullToRefresh>
+  );
+});
+
+/** Any user's profile: header, three tabs and, on another user's, the bottom bar. */
+const PersonalPage = observer(function PersonalPage() {
+  useRouteBinding(personalBinding);
+  const entry = useRouteEntry();
+  const controller = useController(PersonalController, personalControllerTag(entry.id));
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const actions = useMemo<PersonalPageActions>(
+    () => ({ controller, registry, navigator }),
+    [controller, registry, navigator],
+  );
+  return (
+    <div className={styles.page}>
+      <AppBar actions={actions} />
+      <PersonalBody actions={actions}>
+        <Header actions={actions} />
+      </PersonalBody>
+      <BottomBar controller={controller} />
+    </div>
+  );
+});
+
+export default PersonalPage;

@@ -1,0 +1,318 @@
+// The three tabs' content: a spinner, the list or the empty text; the moment cards with their media and
+// action rows, the followed users, the own profile's public-list switches and the load-more footers.
+import { observer } from "mobx-react-lite";
+import type { ReactNode } from "react";
+import { Virtuoso } from "react-virtuoso";
+import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
+import type { ServiceRegistry } from "../../global/registry";
+import type { AppNavigator } from "../../route/navigator";
+import { tr } from "../../translations/messages";
+import { TgAvatar } from "../../widgets/avatar/tg_avatar";
+import { GenderAgeTag } from "../../widgets/common/gender_age_tag";
+import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
+import { OverlayHost } from "../../widgets/overlay/overlay_host";
+import {
+  momentReportArguments,
+  REPORT_ROUTE,
+  showMomentConfirmDialog,
+  showMomentFeedMoreActionMenu,
+} from "../moment/components/moment_action_menus";
+import {
+  ExpandableMomentText,
+  MomentItemBottomActionRow,
+  MomentItemDynamicContent,
+} from "../moment/components/moment_item_components";
+import { type MomentFeedItem, MomentUserGender } from "../moment/moment_feed_item";
+import { COMMENT_ROUTE, openMomentPicture } from "../moment/moment_page";
+import type { PersonalController, PersonalFollowingUser } from "./personal_controller";
+import styles from "./personal_page.module.css";
+
+export interface PersonalPageActions {
+  readonly controller: PersonalController;
+  readonly registry: ServiceRegistry;
+  readonly navigator: AppNavigator;
+}
+
+const blockGuest = (registry: ServiceRegistry) =>
+  registry.tryFind(FormalLoginGuard)?.blockGuestOrShowLoginSheet() ?? false;
+
+function FullScreenImageView(props: { url: string; close: () => void }) {
+  return (
+    <div className={styles.fullImage} role="dialog" aria-label="Close">
+      <button type="button" className={styles.fullImageTap} aria-label="Close" onClick={props.close}>
+        <div className={styles.fullImageBox}>
+          <TgAvatar url={props.url} />
+        </div>
+      </button>
+      <button type="button" className={styles.fullImageClose} aria-label="Close" onClick={props.close}>
+        ×
+      </button>
+    </div>
+  );
+}
+
+export function showFullScreenImage(navigator: AppNavigator, url: string): void {
+  void navigator.openDialog(() => <FullScreenImageView url={url} close={() => void navigator.back()} />, {
+    name: "/PersonalFullScreenImage",
+    barrierColor: "#000",
+  });
+}
+
+/** A round avatar; one with a URL opens full screen. */
+export function SmallAvatar(props: { navigator: AppNavigator; size: number; url: string }) {
+  const url = props.url.trim();
+  const size = { width: `calc(${props.size} * var(--u))`, height: `calc(${props.size} * var(--u))` };
+  if (url === "")
+    return (
+      <span className={styles.avatarPlaceholder} style={size} aria-hidden="true">
+        <svg viewBox="0 0 24 24" width="55%" height="55%" aria-hidden="true">
+          <circle cx="12" cy="9" r="4" fill="#fff" />
+          <path d="M4 21c1-4.5 4.5-6.5 8-6.5s7 2 8 6.5" fill="#fff" />
+        </svg>
+      </span>
+    );
+  return (
+    <button
+      type="button"
+      className={styles.avatar}
+      style={size}
+      aria-label="avatar"
+      onClick={() => showFullScreenImage(props.navigator, url)}
+    >
+      <TgAvatar url={url} />
+    </button>
+  );
+}
+
+/** The entry of the tab's list with the item's id: items are replaced by copies as they change. */
+function currentCopy(c: PersonalController, tab: number, item: MomentFeedItem): MomentFeedItem {
+  const list = tab === 1 ? c.favoriteItems : c.momentItems;
+  return list.find((i) => i.id === item.id) ?? item;
+}
+
+const ActionRow = observer(function ActionRow(props: {
+  a: PersonalPageActions;
+  tab: number;
+  item: MomentFeedItem;
+}) {
+  const { a, tab } = props;
+  const { controller: c, registry, navigator } = a;
+  const item = currentCopy(c, tab, props.item);
+  const canDelete = tab === 0 && c.isOwnProfile;
+  const onDelete = async () => {
+    if (blockGuest(registry) || !canDelete) return;
+    const confirmed = await showMomentConfirmDialog(navigator, {
+      title: tr("delete"),
+      message: tr("momentDeleteConfirm"),
+      cancel: tr("cancel"),
+      confirm: tr("delete"),
+    });
+    if (confirmed) await c.deleteMomentFromProfile(currentCopy(c, tab, item));
+  };
+  const onReport = () => {
+    const args = momentReportArguments(item);
+    if (!args) registry.tryFind(AppSnackbar)?.show(tr("momentIdEmpty"), tr("moment"));
+    else void navigator.toNamed(REPORT_ROUTE, { arguments: args });
+  };
+  const onComment = async () => {
+    if (blockGuest(registry)) return;
+    await navigator.toNamed(COMMENT_ROUTE, { arguments: item });
+    const id = currentCopy(c, tab, item).momentId.trim();
+    if (id !== "") await c.refreshMomentEngagementForMoment(id);
+  };
+  return (
+    <MomentItemBottomActionRow
+      isLiked={item.isLiked}
+      commentCount={item.commentCount}
+      likeCount={item.likeCount}
+      onMoreTap={(anchor) =>
+        showMomentFeedMoreActionMenu(
+          registry.find(OverlayHost),
+          anchor,
+          () => void onDelete(),
+          onReport,
+          canDelete,
+        )
+      }
+      onLikeTap={() => {
+        if (!blockGuest(registry)) void c.toggleLike(tab, item.id);
+      }}
+      onCommentTap={() => void onComment()}
+    />
+  );
+});
+
+const FollowChip = observer(function FollowChip(props: { c: PersonalController; item: MomentFeedItem }) {
+  const { c } = props;
+  const item = currentCopy(c, 1, props.item);
+  const busy = c.isFavoriteFollowInFlight(item.authorUid);
+  return (
+    <button
+      type="button"
+      className={item.isFollowing ? styles.chipFollowing : styles.chipFollow}
+      disabled={busy}
+      onClick={() => void c.toggleFollowOnFavoriteItem(item)}
+    >
+      {busy ? "..." : item.isFollowing ? tr("postFollowed") : tr("momentFollow")}
+    </button>
+  );
+});
+
+function MomentCard(props: { a: PersonalPageActions; tab: number; item: MomentFeedItem }) {
+  const { a, tab, item } = props;
+  const text = item.content.trim();
+  return (
+    <article className={styles.card} aria-label={item.timeText}>
+      {tab === 1 ? (
+        <div className={styles.favHeader}>
+          <SmallAvatar navigator={a.navigator} size={44} url={item.avatarUrl} />
+          <div className={styles.favAuthor}>
+            <span className={styles.favName}>{item.authorName}</span>
+            <GenderAgeTag male={item.gender !== MomentUserGender.female} age={item.age} />
+            <span className={styles.time}>{item.timeText}</span>
+          </div>
+          <FollowChip c={a.controller} item={item} />
+        </div>
+      ) : (
+        <div className={styles.time}>
+          {item.timeText}
+          {item.onlyFollowersVisible && (
+            <span className={styles.followersOnly}>{tr("postOnlyFollowersCanView")}</span>
+          )}
+        </div>
+      )}
+      {text !== "" && <ExpandableMomentText key={`personal_content_${item.id}`} text={text} maxLines={2} />}
+      <MomentItemDynamicContent
+        item={item}
+        onImageTap={(index) => openMomentPicture(a.registry, a.navigator, item, index)}
+        onEnterRoom={() =>
+          void import("../moment/moment_room_entry").then((m) =>
+            m.enterMomentSharedRoom(a.registry, item.roomId),
+          )
+        }
+      />
+      <ActionRow a={a} tab={tab} item={item} />
+    </article>
+  );
+}
+
+const FollowingRow = observer(function FollowingRow(props: {
+  a: PersonalPageActions;
+  user: PersonalFollowingUser;
+}) {
+  const { a, user } = props;
+  const c = a.controller;
+  const busy = c.unfollowingUids.includes(user.uid);
+  return (
+    <div className={styles.userRow}>
+      <SmallAvatar navigator={a.navigator} size={44} url={user.avatarUrl} />
+      <span className={styles.userName}>{user.name}</span>
+      {c.isOwnProfile && (
+        <button
+          type="button"
+          className={styles.unfollowChip}
+          disabled={busy}
+          onClick={() => void c.unfollowFollowingUser(user)}
+        >
+          {busy ? "..." : tr("momentUnfollow")}
+        </button>
+      )}
+    </div>
+  );
+});
+
+const SwitchRow = observer(function SwitchRow(props: { c: PersonalController; tab: 1 | 2 }) {
+  const { c, tab } = props;
+  const label = tab === 1 ? tr("personalDisplayFavorites") : c.displayFollowingsToggleText;
+  const value = tab === 1 ? c.isPublicFavoriteMoments : c.isPublicFollowingList;
+  return (
+    <label className={styles.switchRow}>
+      <span>{label}</span>
+      <input
+        type="checkbox"
+        role="switch"
+        aria-checked={value}
+        className={styles.switch}
+        checked={value}
+        onChange={(e) =>
+          void (tab === 1
+            ? c.togglePublicFavoriteMoments(e.currentTarget.checked)
+            : c.togglePublicFollowingList(e.currentTarget.checked))
+        }
+      />
+    </label>
+  );
+});
+
+const Footer = observer(function Footer(props: { c: PersonalController; tab: number }) {
+  const { c, tab } = props;
+  const loading = c.isLoadingMoreByTab(tab);
+  const hasMore = tab === 0 ? c.momentsHasMore : tab === 2 ? c.followingHasMore : false;
+  if (!loading && !hasMore) return null;
+  return (
+    <div className={styles.footer}>
+      {loading ? (
+        <span className={styles.smallSpinner} role="progressbar" aria-label={tr("loading")} />
+      ) : null}
+    </div>
+  );
+});
+
+function Spinner() {
+  return (
+    <div className={styles.fill}>
+      <span className={styles.spinner} role="progressbar" aria-label={tr("loading")} />
+    </div>
+  );
+}
+
+function EmptyState(props: { text: string }) {
+  return <div className={`${styles.fill} ${styles.empty}`}>{props.text}</div>;
+}
+
+/** One tab's content against the page's scroller. */
+export const PersonalTabContent = observer(function PersonalTabContent(props: {
+  tab: number;
+  actions: PersonalPageActions;
+  scroller: HTMLElement;
+}) {
+  const { tab, actions: a, scroller } = props;
+  const c = a.controller;
+  const switchRow = c.isOwnProfile && (tab === 1 || tab === 2) ? <SwitchRow c={c} tab={tab} /> : null;
+  let body: ReactNode;
+  if (tab === 2) {
+    if (c.isLoadingFollowing) body = <Spinner />;
+    else if (c.canViewFollowing && c.followingUsers.length > 0)
+      body = (
+        <Virtuoso<PersonalFollowingUser>
+          customScrollParent={scroller}
+          data={c.followingUsers}
+          computeItemKey={(_, u) => `following_${u.uid}`}
+          itemContent={(_, user) => <FollowingRow a={a} user={user} />}
+        />
+      );
+    else body = <EmptyState text={c.followingEmptyText} />;
+  } else {
+    const loading = tab === 0 ? c.isLoadingMoments : c.isLoadingFavorites;
+    const list = tab === 0 ? c.momentItems : c.favoriteItems;
+    const visible = tab === 0 || c.canViewFavorites;
+    if (loading) body = <Spinner />;
+    else if (visible && list.length > 0)
+      body = (
+        <Virtuoso<MomentFeedItem>
+          customScrollParent={scroller}
+          data={list}
+          computeItemKey={(_, item) => `personal_${tab}_${item.id}`}
+          itemContent={(_, item) => <MomentCard a={a} tab={tab} item={item} />}
+        />
+      );
+    else body = <EmptyState text={tab === 0 ? c.momentsEmptyText : c.favoritesEmptyText} />;
+  }
+  return (
+    <>
+      {switchRow}
+      {body}
+      <Footer c={c} tab={tab} />
+    </>
+  );
+});

@@ -1,0 +1,248 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ZegoAudioLiveSession } from "../../services/zego/zego_audio_live_session";
+import { tr } from "../../translations/messages";
+import { LiveRoomWorld, type RoomUser, until } from "../live_room/testing/live_room_world";
+import { ZegoAudioLiveController } from "./zego_audio_live_controller";
+
+let world: LiveRoomWorld;
+const controllers: ZegoAudioLiveController[] = [];
+beforeEach(async () => {
+  world = await LiveRoomWorld.start();
+});
+afterEach(async () => {
+  for (const c of controllers.splice(0)) if (!c.isClosed) c.close();
+  await world.close();
+});
+
+interface AudioUser {
+  user: RoomUser;
+  c: ZegoAudioLiveController;
+  pops: number[];
+}
+
+async function audioUser(name: string, who?: RoomUser): Promise<AudioUser> {
+  const user = who ?? (await world.user(name));
+  const pops: number[] = [];
+  const c = new ZegoAudioLiveController({
+    liveService: user.live,
+    session: new ZegoAudioLiveSession(user.runtime),
+    account: () => ({ uid: user.uid, nickname: user.nickname }),
+    microphone: user.microphone,
+    toast: (t) => user.toasts.push(t),
+    log: (l) => user.logs.push(l),
+    configuredZegoAppId: 1,
+    pop: () => pops.push(1),
+    allowLocalOnly: true,
+    requestFrame: (cb) => setImmediate(cb),
+  });
+  user.registry.put(ZegoAudioLiveController, c, { permanent: true });
+  controllers.push(c);
+  return { user, c, pops };
+}
+
+/** A host in a new room and a viewer in it, both in the media room. */
+async function hostAndViewer() {
+  const host = await audioUser("Hana");
+  const { room } = await world.createRoom(host.user);
+  await host.c.enterFromArgs({ room, isHost: true, deferredJoin: true });
+  const viewer = await audioUser("Vic");
+  await viewer.c.enterFromArgs({ room, deferredJoin: true });
+  await until(
+    () => host.c.state.onlineUsers.length === 2 && viewer.c.state.onlineUsers.length === 2,
+    "both in",
+  );
+  return { host, viewer, room };
+}
+
+const chatTexts = (c: ZegoAudioLiveController) =>
+  c.state.chatItems.filter((i) => i.kind === "chat").map((i) => i.text);
+
+describe("entering", () => {
+  it("the host enters with the server's credentials, publishes and holds the only seat", async () => {
+    const { host, viewer } = await hostAndViewer();
+    const h = host.c.state;
+    expect([h.inRoom, h.connecting, h.hasError, h.micOn]).toEqual([true, false, false, true]);
+    expect(host.c.session.isPublishingAudio).toBe(true);
+    expect(h.micAllowedUids.has(host.user.uid)).toBe(true);
+    expect(h.chatItems[0]).toEqual({ kind: "system", name: "", text: tr("liveRoomRulesNotice") });
+    // The viewer hears the host's "mic_state": the host seat shows the mic on; no seat of its own.
+    await until(() => viewer.c.state.seats[0]?.micOn === true, "host mic on at the viewer");
+    expect(viewer.c.state.seats).toHaveLength(1);
+    expect(host.c.state.seats).toHaveLength(1);
+    expect(viewer.c.session.isPublishingAudio).toBe(false);
+    expect(viewer.c.joinedOnServer).toBe(true);
+  });
+
+  it.each([
+    ["no room", {}],
+    ["a room that is no room message", { room: { roomId: "r-1" } }],
+  ])("%s fails with the enter text and asks nothing", async (_what, args) => {
+    const v = await audioUser("Vic");
+    await v.c.enterFromArgs(args);
+    expect([v.c.state.hasError, v.c.state.connecting, v.c.state.statusText]).toEqual([
+      true,
+      false,
+      tr("liveEnterRoomFailed"),
+    ]);
+    expect(world.server.received).not.toContain("JoinLiveRoom");
+  });
+
+  it("a refused join never reaches the media room and owes no leave", async () => {
+    const host = await audioUser("Hana");
+    const { room } = await world.createRoom(host.user);
+    world.server.setReplyRule("JoinLiveRoom", { failMsg: "Room is full", once: true });
+    const v = await audioUser("Vic");
+    await v.c.enterFromArgs({ room });
+    expect(v.c.state.hasError).toBe(true);
+    expect(v.c.state.statusText).toContain("Room is full");
+    expect(world.server.rtc.members(room.zegoRoomId).map((m) => m.userID)).not.toContain(String(v.user.uid));
+    expect(world.server.received).not.toContain("LeaveLiveRoom");
+  });
+
+  it("a microphone refusal leaves the host in the room with the mic off", async () => {
+    const host = await audioUser("Hana");
+    const { room } = await world.createRoom(host.user);
+    host.user.microphone.state = "prompt";
+    host.user.microphone.answer = "denied";
+    await host.c.enterFromArgs({ room, isHost: true });
+    expect([host.c.state.inRoom, host.c.state.micOn]).toEqual([true, false]);
+    expect(host.user.toasts).toContain(tr("liveMicRequiredToast"));
+    expect(host.c.session.isPublishingAudio).toBe(false);
+  });
+});
+
+describe("signals by type and sender", () => {
+  // Each case: who sends (through the relay as that user), the payload, and what must hold after.
+  type Sender = "host" | "viewer" | "third";
+  const cases: Array<[string, Sender, (uids: Record<Sender, number>) => Record<string, unknown>, boolean]> = [
+    ["chat_mute from the owner", "host", (u) => ({ type: "chat_mute", uid: u.viewer, muted: true }), true],
+    ["chat_mute from a viewer", "third", (u) => ({ type: "chat_mute", uid: u.viewer, muted: true }), false],
+    [
+      "chat_mute with a forged fromId",
+      "third",
+      (u) => ({ type: "chat_mute", uid: u.viewer, muted: true, fromId: String(u.host) }),
+      false,
+    ],
+  ];
+
+  it.each(cases)("%s", async (_what, sender, payload, applies) => {
+    const { host, viewer, room } = await hostAndViewer();
+    const third = await audioUser("Tom");
+    await third.c.enterFromArgs({ room });
+    await until(() => viewer.c.state.onlineUsers.length === 3, "third in");
+    const by = { host, viewer, third }[sender];
+    const uids = { host: host.user.uid, viewer: viewer.user.uid, third: third.user.uid };
+    expect(await by.c.session.sendSignal(payload(uids))).toBe("sent");
+    // A marker chat from the same sender shows the signal before it has been handled.
+    await by.c.session.sendSignal({ type: "chat", text: "marker" });
+    await until(() => chatTexts(viewer.c).includes("marker"), "marker");
+    expect(viewer.c.state.selfChatMuted).toBe(applies);
+  });
+});
+
+describe("the mic cycle", () => {
+  it("request, approval by the host, the viewer publishes and shows as a seat at both", async () => {
+    const { host, viewer } = await hostAndViewer();
+    await viewer.c.requestMic();
+    expect(viewer.c.state.micRequestPending).toBe(true);
+    await until(() => host.c.state.micRequests.some((r) => r.uid === viewer.user.uid), "request at host");
+    await host.c.approveMicFor(viewer.user.uid);
+    await until(() => viewer.c.session.isPublishingAudio && viewer.c.state.micOn, "viewer publishes");
+    await until(() => host.c.state.seats.some((s) => s.uid === viewer.user.uid), "seat at host");
+    await until(() => viewer.c.state.seats.some((s) => s.uid === viewer.user.uid), "own seat");
+    expect(host.c.state.micRequests).toEqual([]);
+  });
+
+  it("two quick approvals of one request send one", async () => {
+    const { host, viewer } = await hostAndViewer();
+    await viewer.c.requestMic();
+    const before = world.server.received.filter((n) => n === "ApproveMic").length;
+    await Promise.all([host.c.approveMicFor(viewer.user.uid), host.c.approveMicFor(viewer.user.uid)]);
+    expect(world.server.received.filter((n) => n === "ApproveMic").length - before).toBe(1);
+  });
+
+  it("a refused OpenLiveRoomMic publishes nothing", async () => {
+    const { viewer } = await hostAndViewer();
+    viewer.c.state.micAllowedUids.add(viewer.user.uid);
+    await viewer.c.toggleMic();
+    expect(viewer.user.toasts).toContain("You are not on the mic");
+    expect([viewer.c.state.micOn, viewer.c.session.isPublishingAudio]).toEqual([false, false]);
+  });
+
+  it.each([
+    ["RevokeMic", (h: ZegoAudioLiveController, uid: number) => h.kickOffMic(uid)],
+    ["MuteRoomChat", (h: ZegoAudioLiveController, uid: number) => h.toggleChatMute(uid, "Vic", false)],
+  ] as const)("a refused %s keeps the room as it was and sends no signal", async (cmd, act) => {
+    const { host, viewer } = await hostAndViewer();
+    await viewer.c.requestMic();
+    await host.c.approveMicFor(viewer.user.uid);
+    await until(() => host.c.state.seats.length === 2, "viewer seat");
+    world.server.setReplyRule(cmd, { failMsg: "No" });
+    await act(host.c, viewer.user.uid);
+    expect(host.user.toasts).toContain("No");
+    expect(host.c.state.micAllowedUids.has(viewer.user.uid)).toBe(true);
+    expect(host.c.state.chatMutedUids.has(viewer.user.uid)).toBe(false);
+    await host.c.session.sendSignal({ type: "chat", text: "after" });
+    await until(() => chatTexts(viewer.c).includes("after"), "after");
+    expect([viewer.c.state.micOn, viewer.c.state.selfChatMuted]).toEqual([true, false]);
+  });
+
+  it("muting a speaker's chat takes the seat away at both", async () => {
+    const { host, viewer } = await hostAndViewer();
+    await viewer.c.requestMic();
+    await host.c.approveMicFor(viewer.user.uid);
+    await until(() => host.c.state.seats.length === 2, "viewer seat");
+    await host.c.toggleChatMute(viewer.user.uid, "Vic", false);
+    await until(() => viewer.c.state.selfChatMuted && !viewer.c.state.micOn, "muted and off");
+    await until(() => host.c.state.seats.length === 1, "seat gone at host");
+    expect(await viewer.c.sendChat("hello")).toBe(false);
+    expect(viewer.user.toasts).toContain(tr("liveYouAreMutedInChat"));
+  });
+});
+
+describe("chat", () => {
+  it("goes both ways, once each, and a spaces-only text sends nothing", async () => {
+    const { host, viewer } = await hostAndViewer();
+    expect(await viewer.c.sendChat("  hi host ")).toBe(true);
+    expect(await host.c.sendChat("   ")).toBe(false);
+    expect(await host.c.sendChat("hi viewer")).toBe(true);
+    await until(
+      () => chatTexts(host.c).includes("hi host") && chatTexts(viewer.c).includes("hi viewer"),
+      "both",
+    );
+    expect(chatTexts(viewer.c)).toEqual(["hi host", "hi viewer"]);
+    const line = host.c.state.chatItems.find((i) => i.text === "hi host");
+    expect(line?.name).toBe("Vic");
+  });
+
+  it("a line over the envelope size stays in the input", async () => {
+    const { host } = await hostAndViewer();
+    expect(await host.c.sendChat("x".repeat(1200))).toBe(false);
+    expect(host.user.toasts).toContain(tr("liveChatMaxLengthReached"));
+    expect(chatTexts(host.c)).toEqual([]);
+  });
+});
+
+describe("leaving", () => {
+  it("the host's leave ends the room and the viewer leaves and goes back", async () => {
+    const { host, viewer } = await hostAndViewer();
+    await host.c.leaveRoom(true);
+    expect(host.pops).toEqual([1]);
+    await until(() => viewer.pops.length === 1, "viewer went back");
+    expect(viewer.c.state.inRoom).toBe(false);
+    expect(viewer.c.session.isInRoom).toBe(false);
+  });
+
+  it("a kicked-out viewer who closes the page still leaves on the server", async () => {
+    const { viewer, room } = await hostAndViewer();
+    viewer.c.session.onRoomStateUpdated?.("KickOut", 0);
+    expect(viewer.c.state.hasError).toBe(true);
+    const leaves = world.server.received.filter((n) => n === "LeaveLiveRoom").length;
+    viewer.c.close();
+    await until(
+      () => world.server.received.filter((n) => n === "LeaveLiveRoom").length === leaves + 1,
+      "leave sent",
+    );
+    expect(room.roomId).not.toBe("");
+  });
+});

@@ -7,6 +7,7 @@ import { normalizeMomentImageToJpegWithinMaxBytes } from "../../src/pages/post/m
 import { GoogleBillingService } from "../../src/services/google_billing_service";
 import { VipAccessGate } from "../../src/services/vip_access_gate";
 import { NoticeMarquee } from "../../src/widgets/text/notice_marquee";
+import { type AudioRoomHandle, audioRoomHandle } from "./audio_room_handle";
 import { type CallHandle, callHandle } from "./call_handle";
 import { type GiftSheetHandle, giftSheetHandle } from "./gift_sheet_handle";
 import { type ImChatPiecesHandle, imChatPiecesHandle } from "./im_chat_pieces_handle";
@@ -39,6 +40,8 @@ export interface HarnessHandle {
   readonly roomPrompt: LiveRoomPromptHandle;
   /** One-to-one calls. */
   readonly call: CallHandle;
+  /** The voice room. */
+  readonly audioRoom: AudioRoomHandle;
 }
 
 declare global {
@@ -59,6 +62,7 @@ void startApp().then((app) => {
     gifts: giftSheetHandle(app.registry, app.navigator),
     roomPrompt: liveRoomPromptHandle(app.registry),
     call: callHandle(app.registry),
+    audioRoom: audioRoomHandle(app.registry, app.navigator),
     media: () => {
       media ??= installMediaHook();
       return media;

@@ -1,0 +1,41 @@
+// How the app makes a voice room's controller: its services from the registry, one media session
+// over the app's media runtime, the microphone of the platform, and the app's toast.
+import { appConfig } from "../../config";
+import { AppLogger } from "../../global/app_logger";
+import type { ServiceRegistry } from "../../global/registry";
+import { UserStateService } from "../../global/user_state_service";
+import { CapacitorMicrophonePermission } from "../../platform/microphone_permission_capacitor";
+import { WebMicrophonePermission } from "../../platform/microphone_permission_web";
+import { isNativePlatform } from "../../platform/platform_choice";
+import { LiveService } from "../../services/live_service";
+import { ZegoAudioLiveSession } from "../../services/zego/zego_audio_live_session";
+import { ensureZegoExpressRuntime } from "../../services/zego/zego_media_registration";
+import { AppToast } from "../../widgets/overlay/app_toast";
+import { ZegoAudioLiveController } from "./zego_audio_live_controller";
+
+/** A new controller for a visit, registered untagged and permanent; deleting it ends the visit. */
+export async function createAndRegisterZegoAudioLiveController(
+  registry: ServiceRegistry,
+  pop: () => void,
+): Promise<ZegoAudioLiveController> {
+  const logger = registry.tryFind(AppLogger) ?? new AppLogger();
+  const runtime = await ensureZegoExpressRuntime(registry, logger);
+  const controller = new ZegoAudioLiveController({
+    liveService: registry.find(LiveService),
+    session: new ZegoAudioLiveSession(runtime),
+    account: () => {
+      const info = registry.tryFind(UserStateService)?.myAccountInfo;
+      return { uid: info?.uid ?? 0, nickname: info?.nickname ?? "" };
+    },
+    microphone: isNativePlatform() ? new CapacitorMicrophonePermission() : new WebMicrophonePermission(),
+    toast: (text) => void registry.tryFind(AppToast)?.show(text),
+    log: (line) => logger.info(line),
+    configuredZegoAppId: appConfig.zegoAppId,
+    pop,
+    // Server requests off is a developer's tool; a release build always asks the server.
+    allowLocalOnly: appConfig.isDevBuild,
+  });
+  registry.delete(ZegoAudioLiveController, { force: true });
+  registry.put(ZegoAudioLiveController, controller, { permanent: true });
+  return controller;
+}

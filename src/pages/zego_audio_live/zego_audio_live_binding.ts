@@ -2,6 +2,7 @@
 // over the app's media runtime, the microphone of the platform, and the app's toast.
 import { appConfig } from "../../config";
 import { AppLogger } from "../../global/app_logger";
+import { AUDIO_ROOM_EXIT } from "../../global/feature_tokens";
 import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import { CapacitorMicrophonePermission } from "../../platform/microphone_permission_capacitor";
@@ -35,6 +36,13 @@ export async function createAndRegisterZegoAudioLiveController(
     // Server requests off is a developer's tool; a release build always asks the server.
     allowLocalOnly: appConfig.isDevBuild,
   });
+  if (!registry.isRegistered(AUDIO_ROOM_EXIT)) {
+    registry.put(
+      AUDIO_ROOM_EXIT,
+      { leaveForAccountExit: () => ZegoAudioLiveController.leaveLiveIfActiveForAccountLogout(registry) },
+      { permanent: true },
+    );
+  }
   registry.delete(ZegoAudioLiveController, { force: true });
   registry.put(ZegoAudioLiveController, controller, { permanent: true });
   return controller;

@@ -234,7 +234,7 @@ describe("leaving", () => {
   });
 
   it("a kicked-out viewer who closes the page still leaves on the server", async () => {
-    const { viewer, room } = await hostAndViewer();
+    const { viewer } = await hostAndViewer();
     viewer.c.session.onRoomStateUpdated?.("KickOut", 0);
     expect(viewer.c.state.hasError).toBe(true);
     const leaves = world.server.received.filter((n) => n === "LeaveLiveRoom").length;
@@ -243,6 +243,14 @@ describe("leaving", () => {
       () => world.server.received.filter((n) => n === "LeaveLiveRoom").length === leaves + 1,
       "leave sent",
     );
-    expect(room.roomId).not.toBe("");
+  });
+
+  it("an account exit leaves the room on the server and removes the registration", async () => {
+    const { viewer } = await hostAndViewer();
+    const leaves = world.server.received.filter((n) => n === "LeaveLiveRoom").length;
+    await ZegoAudioLiveController.leaveLiveIfActiveForAccountLogout(viewer.user.registry);
+    expect(world.server.received.filter((n) => n === "LeaveLiveRoom").length).toBe(leaves + 1);
+    expect(viewer.user.registry.tryFind(ZegoAudioLiveController)).toBeUndefined();
+    expect(viewer.c.session.isInRoom).toBe(false);
   });
 });

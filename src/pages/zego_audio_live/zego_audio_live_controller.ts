@@ -4,6 +4,7 @@
 import { isMessage } from "@bufbuild/protobuf";
 import { LiveRoomInfoSchema } from "../../generated/protos/live_pb";
 import { Controller } from "../../global/controller";
+import type { ServiceRegistry } from "../../global/registry";
 import type { MicrophonePermission } from "../../platform/microphone_permission";
 import type { ZegoRoomStateChangedReason } from "../../platform/rtc_engine";
 import { RTC_MAX_MESSAGE_LENGTH } from "../../platform/rtc_engine_relay_protocol";
@@ -40,7 +41,22 @@ export interface ZegoAudioLiveDeps {
 
 type Args = Readonly<Record<string, unknown>> | undefined;
 
+/** How long an account exit waits for the voice room's leave. */
+export const ACCOUNT_EXIT_LEAVE_MS = 6_000;
+
 export class ZegoAudioLiveController extends Controller {
+  /** Leaves the room the account is in, the minimised one too, and removes both registrations. */
+  static async leaveLiveIfActiveForAccountLogout(registry: ServiceRegistry): Promise<void> {
+    const found = [
+      registry.tryFind(ZegoAudioLiveController, ZEGO_AUDIO_LIVE_MINI_TAG),
+      registry.tryFind(ZegoAudioLiveController),
+    ];
+    const controllers = [...new Set(found.filter((c) => c !== undefined))];
+    await Promise.all(controllers.map((c) => withinMs(c.leaveRoom(false), ACCOUNT_EXIT_LEAVE_MS)));
+    registry.delete(ZegoAudioLiveController, { force: true, tag: ZEGO_AUDIO_LIVE_MINI_TAG });
+    registry.delete(ZegoAudioLiveController, { force: true });
+  }
+
   readonly state = new ZegoAudioLiveState();
   private readonly _live: LiveService;
   private readonly _session: ZegoAudioLiveSession;
@@ -586,6 +602,21 @@ export class ZegoAudioLiveController extends Controller {
     if (this._deps.requestFrame) this._deps.requestFrame(flush);
     else this.afterNextFrame(flush);
   }
+}
+
+/** Waits for `work` at most `ms`; its failure counts as done. */
+function withinMs(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<void>((r) => {
+    timer = setTimeout(r, ms);
+  });
+  return Promise.race([
+    work.then(
+      () => undefined,
+      () => undefined,
+    ),
+    bound,
+  ]).finally(() => clearTimeout(timer));
 }
 
 function errorText(error: unknown): string {

@@ -2,13 +2,17 @@
 // over the app's media runtime, the microphone of the platform, and the app's toast.
 import { appConfig } from "../../config";
 import { AppLogger } from "../../global/app_logger";
-import { AUDIO_ROOM_EXIT } from "../../global/feature_tokens";
+import { effectiveAuthToken } from "../../global/client_identity";
+import { ensureGiftCatalogue } from "../../global/feature_bindings";
+import { AUDIO_ROOM_EXIT, PREFERENCES } from "../../global/feature_tokens";
 import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import { CapacitorMicrophonePermission } from "../../platform/microphone_permission_capacitor";
 import { WebMicrophonePermission } from "../../platform/microphone_permission_web";
 import { isNativePlatform } from "../../platform/platform_choice";
+import { LiveGiftService } from "../../services/live_gift_service";
 import { LiveService } from "../../services/live_service";
+import { PredictionApiService } from "../../services/prediction_api_service";
 import { ZegoAudioLiveSession } from "../../services/zego/zego_audio_live_session";
 import { ensureZegoExpressRuntime } from "../../services/zego/zego_media_registration";
 import { AppToast } from "../../widgets/overlay/app_toast";
@@ -21,6 +25,14 @@ export async function createAndRegisterZegoAudioLiveController(
 ): Promise<ZegoAudioLiveController> {
   const logger = registry.tryFind(AppLogger) ?? new AppLogger();
   const runtime = await ensureZegoExpressRuntime(registry, logger);
+  const sp = registry.tryFind(PREFERENCES);
+  if (sp) {
+    ensureGiftCatalogue(registry, sp);
+    void registry
+      .tryFind(LiveGiftService)
+      ?.warmGiftCatalogIfNeeded()
+      .catch(() => undefined);
+  }
   const controller = new ZegoAudioLiveController({
     liveService: registry.find(LiveService),
     session: new ZegoAudioLiveSession(runtime),
@@ -33,6 +45,9 @@ export async function createAndRegisterZegoAudioLiveController(
     log: (line) => logger.info(line),
     configuredZegoAppId: appConfig.zegoAppId,
     pop,
+    prediction: () => registry.tryFind(PredictionApiService),
+    authToken: () => (sp ? effectiveAuthToken(sp, () => registry.tryFind(UserStateService)) : ""),
+    giftName: (giftId) => registry.tryFind(LiveGiftService)?.gifts.find((g) => g.giftId === giftId)?.name,
     // Server requests off is a developer's tool; a release build always asks the server.
     allowLocalOnly: appConfig.isDevBuild,
   });

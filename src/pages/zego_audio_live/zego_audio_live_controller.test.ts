@@ -1,58 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ZegoAudioLiveSession } from "../../services/zego/zego_audio_live_session";
 import { tr } from "../../translations/messages";
-import { LiveRoomWorld, type RoomUser, until } from "../live_room/testing/live_room_world";
+import { until } from "../live_room/testing/live_room_world";
+import { AudioRoomWorld } from "./testing/audio_room_world";
 import { ZegoAudioLiveController } from "./zego_audio_live_controller";
 
-let world: LiveRoomWorld;
-const controllers: ZegoAudioLiveController[] = [];
+let world: AudioRoomWorld;
 beforeEach(async () => {
-  world = await LiveRoomWorld.start();
+  world = await AudioRoomWorld.start();
 });
 afterEach(async () => {
-  for (const c of controllers.splice(0)) if (!c.isClosed) c.close();
   await world.close();
 });
-
-interface AudioUser {
-  user: RoomUser;
-  c: ZegoAudioLiveController;
-  pops: number[];
-}
-
-async function audioUser(name: string, who?: RoomUser): Promise<AudioUser> {
-  const user = who ?? (await world.user(name));
-  const pops: number[] = [];
-  const c = new ZegoAudioLiveController({
-    liveService: user.live,
-    session: new ZegoAudioLiveSession(user.runtime),
-    account: () => ({ uid: user.uid, nickname: user.nickname }),
-    microphone: user.microphone,
-    toast: (t) => user.toasts.push(t),
-    log: (l) => user.logs.push(l),
-    configuredZegoAppId: 1,
-    pop: () => pops.push(1),
-    allowLocalOnly: true,
-    requestFrame: (cb) => setImmediate(cb),
-  });
-  user.registry.put(ZegoAudioLiveController, c, { permanent: true });
-  controllers.push(c);
-  return { user, c, pops };
-}
-
-/** A host in a new room and a viewer in it, both in the media room. */
-async function hostAndViewer() {
-  const host = await audioUser("Hana");
-  const { room } = await world.createRoom(host.user);
-  await host.c.enterFromArgs({ room, isHost: true, deferredJoin: true });
-  const viewer = await audioUser("Vic");
-  await viewer.c.enterFromArgs({ room, deferredJoin: true });
-  await until(
-    () => host.c.state.onlineUsers.length === 2 && viewer.c.state.onlineUsers.length === 2,
-    "both in",
-  );
-  return { host, viewer, room };
-}
+const audioUser = (name: string) => world.audioUser(name);
+const hostAndViewer = () => world.hostAndViewer();
 
 const chatTexts = (c: ZegoAudioLiveController) =>
   c.state.chatItems.filter((i) => i.kind === "chat").map((i) => i.text);
@@ -84,24 +44,26 @@ describe("entering", () => {
       false,
       tr("liveEnterRoomFailed"),
     ]);
-    expect(world.server.received).not.toContain("JoinLiveRoom");
+    expect(world.live.server.received).not.toContain("JoinLiveRoom");
   });
 
   it("a refused join never reaches the media room and owes no leave", async () => {
     const host = await audioUser("Hana");
-    const { room } = await world.createRoom(host.user);
-    world.server.setReplyRule("JoinLiveRoom", { failMsg: "Room is full", once: true });
+    const { room } = await world.live.createRoom(host.user);
+    world.live.server.setReplyRule("JoinLiveRoom", { failMsg: "Room is full", once: true });
     const v = await audioUser("Vic");
     await v.c.enterFromArgs({ room });
     expect(v.c.state.hasError).toBe(true);
     expect(v.c.state.statusText).toContain("Room is full");
-    expect(world.server.rtc.members(room.zegoRoomId).map((m) => m.userID)).not.toContain(String(v.user.uid));
-    expect(world.server.received).not.toContain("LeaveLiveRoom");
+    expect(world.live.server.rtc.members(room.zegoRoomId).map((m) => m.userID)).not.toContain(
+      String(v.user.uid),
+    );
+    expect(world.live.server.received).not.toContain("LeaveLiveRoom");
   });
 
   it("a microphone refusal leaves the host in the room with the mic off", async () => {
     const host = await audioUser("Hana");
-    const { room } = await world.createRoom(host.user);
+    const { room } = await world.live.createRoom(host.user);
     host.user.microphone.state = "prompt";
     host.user.microphone.answer = "denied";
     await host.c.enterFromArgs({ room, isHost: true });
@@ -156,9 +118,9 @@ describe("the mic cycle", () => {
   it("two quick approvals of one request send one", async () => {
     const { host, viewer } = await hostAndViewer();
     await viewer.c.requestMic();
-    const before = world.server.received.filter((n) => n === "ApproveMic").length;
+    const before = world.live.server.received.filter((n) => n === "ApproveMic").length;
     await Promise.all([host.c.approveMicFor(viewer.user.uid), host.c.approveMicFor(viewer.user.uid)]);
-    expect(world.server.received.filter((n) => n === "ApproveMic").length - before).toBe(1);
+    expect(world.live.server.received.filter((n) => n === "ApproveMic").length - before).toBe(1);
   });
 
   it("a refused OpenLiveRoomMic publishes nothing", async () => {
@@ -177,7 +139,7 @@ describe("the mic cycle", () => {
     await viewer.c.requestMic();
     await host.c.approveMicFor(viewer.user.uid);
     await until(() => host.c.state.seats.length === 2, "viewer seat");
-    world.server.setReplyRule(cmd, { failMsg: "No" });
+    world.live.server.setReplyRule(cmd, { failMsg: "No" });
     await act(host.c, viewer.user.uid);
     expect(host.user.toasts).toContain("No");
     expect(host.c.state.micAllowedUids.has(viewer.user.uid)).toBe(true);
@@ -237,19 +199,19 @@ describe("leaving", () => {
     const { viewer } = await hostAndViewer();
     viewer.c.session.onRoomStateUpdated?.("KickOut", 0);
     expect(viewer.c.state.hasError).toBe(true);
-    const leaves = world.server.received.filter((n) => n === "LeaveLiveRoom").length;
+    const leaves = world.live.server.received.filter((n) => n === "LeaveLiveRoom").length;
     viewer.c.close();
     await until(
-      () => world.server.received.filter((n) => n === "LeaveLiveRoom").length === leaves + 1,
+      () => world.live.server.received.filter((n) => n === "LeaveLiveRoom").length === leaves + 1,
       "leave sent",
     );
   });
 
   it("an account exit leaves the room on the server and removes the registration", async () => {
     const { viewer } = await hostAndViewer();
-    const leaves = world.server.received.filter((n) => n === "LeaveLiveRoom").length;
+    const leaves = world.live.server.received.filter((n) => n === "LeaveLiveRoom").length;
     await ZegoAudioLiveController.leaveLiveIfActiveForAccountLogout(viewer.user.registry);
-    expect(world.server.received.filter((n) => n === "LeaveLiveRoom").length).toBe(leaves + 1);
+    expect(world.live.server.received.filter((n) => n === "LeaveLiveRoom").length).toBe(leaves + 1);
     expect(viewer.user.registry.tryFind(ZegoAudioLiveController)).toBeUndefined();
     expect(viewer.c.session.isInRoom).toBe(false);
   });

@@ -10,10 +10,13 @@ import type { ZegoRoomStateChangedReason } from "../../platform/rtc_engine";
 import { RTC_MAX_MESSAGE_LENGTH } from "../../platform/rtc_engine_relay_protocol";
 import type { MicCallback, RoomNoticeCallback } from "../../services/live_push_handlers";
 import type { LiveService } from "../../services/live_service";
+import type { PredictionApiService } from "../../services/prediction_api_service";
 import type { ZegoAudioLiveSession, ZegoSignalMap } from "../../services/zego/zego_audio_live_session";
 import { ZegoLiveCredentials, zegoLiveCredentialsFrom } from "../../services/zego/zego_live_credentials";
 import { tr, trParams } from "../../translations/messages";
 import { LiveRoomHeartbeat } from "../live_room/live_room_heartbeat";
+import type { PredictionRoomContext } from "../live_room/prediction/prediction_room_context";
+import { ZegoAudioLiveExtras } from "./zego_audio_live_extras";
 import { receiveSignal, type SignalEffects } from "./zego_audio_live_signals";
 import { ZegoAudioLiveState } from "./zego_audio_live_state";
 
@@ -35,6 +38,11 @@ export interface ZegoAudioLiveDeps {
   readonly random?: () => number;
   /** Runs a callback before the next frame (received chat lines join once per frame). */
   readonly requestFrame?: (callback: () => void) => void;
+  readonly prediction?: () => PredictionApiService | undefined;
+  /** The formal login token; empty for a guest. */
+  readonly authToken?: () => string;
+  /** Epoch milliseconds; the test's fake clock. */
+  readonly now?: () => number;
   /** A gift's name from the catalogue, when it is loaded. */
   readonly giftName?: (giftId: number) => string | undefined;
 }
@@ -68,6 +76,8 @@ export class ZegoAudioLiveController extends Controller {
   private readonly _pendingChat: { name: string; text: string }[] = [];
   private _chatFrameQueued = false;
   private readonly _approving = new Set<number>();
+  /** Gifts, following, the rank and the prediction. */
+  readonly extras: ZegoAudioLiveExtras;
 
   constructor(private readonly _deps: ZegoAudioLiveDeps) {
     super();
@@ -82,6 +92,28 @@ export class ZegoAudioLiveController extends Controller {
       random: _deps.random ?? Math.random,
       setTimer: (ms, fn) => this.setTimer(ms, fn),
     });
+    this.extras = new ZegoAudioLiveExtras({
+      state: this.state,
+      live: this._live,
+      session: this._session,
+      prediction: () => _deps.prediction?.(),
+      authToken: () => _deps.authToken?.() ?? "",
+      toast: (t) => _deps.toast(t),
+      now: _deps.now ?? Date.now,
+      setTimer: (ms, run) => void this.setTimer(ms, run),
+    });
+  }
+
+  /** The room as the prediction screens see it; a change reloads here and at every peer. */
+  get predictionRoomContext(): PredictionRoomContext {
+    return {
+      roomId: this.state.currentRoomId,
+      isHost: this.state.isHost,
+      cache: null,
+      refreshRoomPrediction: () => this.extras.refreshRoomPrediction(),
+      onPredictionChanged: () => this.extras.notifyPredictionChanged(),
+      entryElement: () => null,
+    };
   }
 
   get session(): ZegoAudioLiveSession {
@@ -179,6 +211,9 @@ export class ZegoAudioLiveController extends Controller {
       }
       st.chatItems = [{ kind: "system", name: "", text: tr("liveRoomRulesNotice") }];
       if (st.hasModeratorPrivilege) void this.refreshMicRequests();
+      void this.extras.refreshRankTopScore();
+      void this.extras.refreshRoomPrediction();
+      void this.extras.refreshFollowState();
       void this._pullMutedList();
       this._heartbeat.start();
       st.inRoom = true;
@@ -342,6 +377,7 @@ export class ZegoAudioLiveController extends Controller {
         },
       ]);
       st.bump();
+      void this.extras.refreshRankTopScore();
       return;
     }
     st.appendChat([{ kind: "system", name: "", text: trParams(key, params) }]);
@@ -354,6 +390,7 @@ export class ZegoAudioLiveController extends Controller {
       hostEnded: () => void this.leaveRoom(true),
       forceMicOff: () => void this._forceMicOff(),
       appendChat: (name, text) => this._queueChat(name, text),
+      predictionSync: () => this.extras.onPredictionSync(),
     };
   }
 

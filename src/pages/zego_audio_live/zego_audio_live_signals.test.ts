@@ -18,13 +18,14 @@ function world(me: "host" | "viewer") {
   state.selfUid = me === "host" ? OWNER : SELF_VIEWER;
   state.selfZegoId = String(state.selfUid);
   state.micAllowedUids.add(SELF_VIEWER);
-  const seen = { toasts: [] as string[], ended: 0, micOff: 0, chat: [] as string[] };
+  const seen = { toasts: [] as string[], ended: 0, micOff: 0, chat: [] as string[], syncs: 0 };
   const fx: SignalEffects = {
     state,
     toast: (t) => seen.toasts.push(t),
     hostEnded: () => seen.ended++,
     forceMicOff: () => seen.micOff++,
     appendChat: (name, text) => seen.chat.push(`${name}: ${text}`),
+    predictionSync: () => seen.syncs++,
   };
   return { state, seen, fx };
 }

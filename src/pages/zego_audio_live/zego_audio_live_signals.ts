@@ -15,6 +15,8 @@ export interface SignalEffects {
   hostEnded(): void;
   forceMicOff(): void;
   appendChat(name: string, text: string): void;
+  /** A peer changed the room's prediction. */
+  predictionSync(): void;
 }
 
 export function signalUid(value: unknown): number {
@@ -127,6 +129,9 @@ export function receiveSignal(fx: SignalEffects, signal: ZegoSignalMap, sender: 
       fx.appendChat(senderName, text);
       return;
     }
+    case "prediction_sync":
+      fx.predictionSync();
+      return;
     default:
       // "system" lines come only from the server; gifts only from its gift push.
       return;

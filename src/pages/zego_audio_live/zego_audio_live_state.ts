@@ -2,6 +2,7 @@
 // concerns (entering, signals, mic, chat). Seats are derived, never stored.
 import { makeObservable, observable, observableRef } from "mobx";
 import { type LiveRoomInfo, type MicRequestItem, MicRequestMode } from "../../generated/protos/live_pb";
+import type { GetRoomPredictionResult } from "../../generated/protos/prediction_pb";
 import type { ZegoAudioLiveUser } from "../../services/zego/zego_audio_live_session";
 import { ZegoId } from "../../services/zego/zego_id";
 
@@ -46,6 +47,7 @@ export class ZegoAudioLiveState {
   readonly chatMutedUids = new Set<number>();
   selfChatMuted = false;
   readonly moderatorUids = new Set<number>();
+  roomPrediction: GetRoomPredictionResult | undefined = undefined;
   room: LiveRoomInfo | undefined = undefined;
   isHost = false;
   localOnly = false;
@@ -70,6 +72,7 @@ export class ZegoAudioLiveState {
       micRequestMode: observable,
       selfChatMuted: observable,
       room: observableRef,
+      roomPrediction: observableRef,
       isHost: observable,
     });
   }

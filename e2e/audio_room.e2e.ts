@@ -144,6 +144,20 @@ describe("the voice room in two browsers", () => {
         .count(),
     ).resolves.toBe(0);
 
+    // A gift the server charged: its line at both, and the rank pill follows.
+    await viewer.getByRole("button", { name: "gift" }).click();
+    await viewer.getByRole("dialog", { name: enUS.liveGift! }).getByRole("button", { name: /Rose/ }).click();
+    for (const page of [host, viewer]) {
+      await chat(page)
+        .getByText(/sent Rose x1/)
+        .waitFor({ timeout: 15_000 });
+      await page
+        .getByRole("status", { name: "rank" })
+        .filter({ hasText: /\b1\b/ })
+        .waitFor({ timeout: 15_000 });
+    }
+    await screenshot(host, "audio-room-host-gift");
+
     // Muting the speaker's chat takes the seat away at both.
     const viewerSeat = seats(host)
       .getByRole("button", { name: /^seat / })

@@ -78,6 +78,8 @@ export class ZegoAudioLiveController extends Controller {
   private readonly _approving = new Set<number>();
   /** Gifts, following, the rank and the prediction. */
   readonly extras: ZegoAudioLiveExtras;
+  /** The room as the prediction screens see it; a change reloads here and at every peer. */
+  readonly predictionRoomContext: PredictionRoomContext;
 
   constructor(private readonly _deps: ZegoAudioLiveDeps) {
     super();
@@ -102,16 +104,18 @@ export class ZegoAudioLiveController extends Controller {
       now: _deps.now ?? Date.now,
       setTimer: (ms, run) => void this.setTimer(ms, run),
     });
-  }
-
-  /** The room as the prediction screens see it; a change reloads here and at every peer. */
-  get predictionRoomContext(): PredictionRoomContext {
-    return {
-      roomId: this.state.currentRoomId,
-      isHost: this.state.isHost,
+    const state = this.state;
+    const extras = this.extras;
+    this.predictionRoomContext = {
+      get roomId() {
+        return state.currentRoomId;
+      },
+      get isHost() {
+        return state.isHost;
+      },
       cache: null,
-      refreshRoomPrediction: () => this.extras.refreshRoomPrediction(),
-      onPredictionChanged: () => this.extras.notifyPredictionChanged(),
+      refreshRoomPrediction: () => extras.refreshRoomPrediction(),
+      onPredictionChanged: () => extras.notifyPredictionChanged(),
       entryElement: () => null,
     };
   }

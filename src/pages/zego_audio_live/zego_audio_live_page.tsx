@@ -1,17 +1,22 @@
 // The voice room at "/zegoAudioLivePage": it makes the visit's controller and draws its state (error,
 // entering, the room with seats, chat and the bottom bar) and forwards taps. No room logic lives here.
 import { observer } from "mobx-react-lite";
-import { type FormEvent, useEffect, useRef, useState } from "react";
+import { type FormEvent, useEffect, useMemo, useRef, useState } from "react";
 import { useNavigator, useRegistry, useRouteEntry } from "../../route/route_context";
+import { PredictionApiService } from "../../services/prediction_api_service";
 import { tr, trParams } from "../../translations/messages";
 import { AppToast } from "../../widgets/overlay/app_toast";
+import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
+import { predictionDepsOf } from "../live_room/prediction/prediction_app_deps";
+import { PredictionFlow } from "../live_room/prediction/prediction_flow";
 import { createAndRegisterZegoAudioLiveController } from "./zego_audio_live_binding";
 import { ZegoAudioLiveController } from "./zego_audio_live_controller";
 import styles from "./zego_audio_live_page.module.css";
-import { RoomSheet, ZegoMicRequestSheet } from "./zego_audio_live_sheets";
+import { RoomSheet, ZegoGiftSheet, ZegoMicRequestSheet } from "./zego_audio_live_sheets";
 import type { ZegoAudioLiveChatItem, ZegoAudioLiveSeat } from "./zego_audio_live_state";
 
-type Sheet = { kind: "menu" } | { kind: "mic" } | { kind: "seat"; seat: ZegoAudioLiveSeat } | null;
+type Sheet =
+  { kind: "menu" } | { kind: "mic" } | { kind: "gifts" } | { kind: "seat"; seat: ZegoAudioLiveSeat } | null;
 
 const ZegoAudioLivePage = observer(function ZegoAudioLivePage() {
   const registry = useRegistry();
@@ -38,11 +43,27 @@ const ZegoAudioLivePage = observer(function ZegoAudioLivePage() {
       }
     };
   }, [registry, navigator, entry]);
+  const flow = useMemo(() => {
+    const overlay = registry.tryFind(LoadingOverlay);
+    if (!controller || !overlay || !registry.tryFind(PredictionApiService)) return null;
+    return new PredictionFlow(
+      controller.predictionRoomContext,
+      predictionDepsOf(registry, navigator, overlay),
+    );
+  }, [registry, navigator, controller]);
+  const openPrediction = () => {
+    if (!flow || !controller || controller.state.currentRoomId === "") return;
+    void (controller.state.isHost ? flow.openForHost() : flow.openForAudience());
+  };
   if (!controller) return <div className={styles.page} />;
-  return <RoomView c={controller} close={() => navigator.pop(entry.id)} />;
+  return <RoomView c={controller} close={() => navigator.pop(entry.id)} openPrediction={openPrediction} />;
 });
 
-const RoomView = observer(function RoomView(props: { c: ZegoAudioLiveController; close: () => void }) {
+const RoomView = observer(function RoomView(props: {
+  c: ZegoAudioLiveController;
+  close: () => void;
+  openPrediction: () => void;
+}) {
   const { c } = props;
   const st = c.state;
   const [sheet, setSheet] = useState<Sheet>(null);
@@ -73,7 +94,7 @@ const RoomView = observer(function RoomView(props: { c: ZegoAudioLiveController;
           <ChatColumn c={c} />
           <SeatColumn c={c} onSeat={(seat) => seatTapped(c, seat) && setSheet({ kind: "seat", seat })} />
         </div>
-        <BottomBar c={c} />
+        <BottomBar c={c} openGifts={() => setSheet({ kind: "gifts" })} />
       </>
     );
   }
@@ -86,6 +107,15 @@ const RoomView = observer(function RoomView(props: { c: ZegoAudioLiveController;
             <span className={styles.roomId}>{roomId}</span>
           </div>
         </div>
+        {!st.isHost && (
+          <button
+            type="button"
+            className={st.isFollowingHost ? styles.following : styles.follow}
+            onClick={() => void c.extras.toggleFollowHost()}
+          >
+            {st.isFollowingHost ? "Following" : "Follow"}
+          </button>
+        )}
         <span className={styles.rankPill} role="status" aria-label="rank">
           🏆 {st.rankTopScoreText}
         </span>
@@ -106,9 +136,11 @@ const RoomView = observer(function RoomView(props: { c: ZegoAudioLiveController;
           openMic={() => {
             setSheet({ kind: "mic" });
           }}
+          openPrediction={props.openPrediction}
         />
       )}
       {sheet?.kind === "mic" && <ZegoMicRequestSheet c={c} close={() => setSheet(null)} />}
+      {sheet?.kind === "gifts" && <ZegoGiftSheet c={c} close={() => setSheet(null)} />}
       {sheet?.kind === "seat" && <SeatMenu c={c} seat={sheet.seat} close={() => setSheet(null)} />}
     </div>
   );
@@ -125,6 +157,7 @@ const RoomMenu = observer(function RoomMenu(props: {
   c: ZegoAudioLiveController;
   close: () => void;
   openMic: () => void;
+  openPrediction: () => void;
 }) {
   const { c, close } = props;
   return (
@@ -134,6 +167,16 @@ const RoomMenu = observer(function RoomMenu(props: {
           {tr("liveMgmtMic")}
         </button>
       )}
+      <button
+        type="button"
+        className={styles.menuItem}
+        onClick={() => {
+          close();
+          props.openPrediction();
+        }}
+      >
+        Prediction
+      </button>
       <button
         type="button"
         className={styles.menuItem}
@@ -288,7 +331,7 @@ function ChatLine(props: { c: ZegoAudioLiveController; item: ZegoAudioLiveChatIt
   }
 }
 
-const BottomBar = observer(function BottomBar(props: { c: ZegoAudioLiveController }) {
+const BottomBar = observer(function BottomBar(props: { c: ZegoAudioLiveController; openGifts: () => void }) {
   const { c } = props;
   const st = c.state;
   const registry = useRegistry();
@@ -310,6 +353,9 @@ const BottomBar = observer(function BottomBar(props: { c: ZegoAudioLiveControlle
         enterKeyHint="send"
         onChange={(e) => setText(e.target.value)}
       />
+      <button type="button" className={styles.round} aria-label="gift" onClick={props.openGifts}>
+        🎁
+      </button>
       <button
         type="button"
         className={styles.round}

@@ -2,6 +2,8 @@
 // with approve and decline. The controller guards against a second answer for the same uid.
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect } from "react";
+import { useRegistry } from "../../route/route_context";
+import { LiveGiftService } from "../../services/live_gift_service";
 import { tr } from "../../translations/messages";
 import type { ZegoAudioLiveController } from "./zego_audio_live_controller";
 import styles from "./zego_audio_live_page.module.css";
@@ -38,6 +40,50 @@ export const ZegoMicRequestSheet = observer(function ZegoMicRequestSheet(props: 
             );
           })}
         </ul>
+      )}
+    </RoomSheet>
+  );
+});
+
+/** One tap sends one gift to the host; the catalogue is fetched when it is empty. */
+export const ZegoGiftSheet = observer(function ZegoGiftSheet(props: {
+  c: ZegoAudioLiveController;
+  close: () => void;
+}) {
+  const registry = useRegistry();
+  const service = registry.tryFind(LiveGiftService);
+  useEffect(() => {
+    void service?.ensureGiftCatalogFromNetworkIfEmpty().catch(() => undefined);
+  }, [service]);
+  const list = service?.gifts ?? [];
+  return (
+    <RoomSheet label={tr("liveGift")} close={props.close}>
+      {list.length === 0 ? (
+        <p className={styles.empty}>No gifts</p>
+      ) : (
+        <>
+          <h2 className={styles.sheetTitle}>
+            {tr("liveGift")} <span className={styles.coins}>{service?.userGiftCoins ?? 0}</span>
+          </h2>
+          <ul className={styles.giftGrid}>
+            {list.map((g) => (
+              <li key={g.giftId}>
+                <button
+                  type="button"
+                  className={styles.giftCell}
+                  onClick={() => {
+                    props.close();
+                    void props.c.extras.sendGift(g.giftId, g.name);
+                  }}
+                >
+                  <img src={g.iconUrl} alt="" className={styles.giftIcon} />
+                  <span>{g.name}</span>
+                  <span className={styles.coins}>{String(g.coins)}</span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        </>
       )}
     </RoomSheet>
   );

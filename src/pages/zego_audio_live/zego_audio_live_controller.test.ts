@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { tr } from "../../translations/messages";
 import { until } from "../live_room/testing/live_room_world";
 import { AudioRoomWorld } from "./testing/audio_room_world";
-import { ZegoAudioLiveController } from "./zego_audio_live_controller";
+import { ZEGO_AUDIO_LIVE_MINI_TAG, ZegoAudioLiveController } from "./zego_audio_live_controller";
 
 let world: AudioRoomWorld;
 beforeEach(async () => {
@@ -214,5 +214,36 @@ describe("leaving", () => {
     expect(world.live.server.received.filter((n) => n === "LeaveLiveRoom").length).toBe(leaves + 1);
     expect(viewer.user.registry.tryFind(ZegoAudioLiveController)).toBeUndefined();
     expect(viewer.c.session.isInRoom).toBe(false);
+  });
+});
+
+describe("the mini window", () => {
+  it("minimising before the room is entered leaves instead", async () => {
+    const v = await audioUser("Vic");
+    await v.c.minimizeToFloating();
+    expect(v.pops).toEqual([1]);
+    expect(v.minis).toEqual([]);
+    expect(v.user.registry.isRegistered(ZegoAudioLiveController, ZEGO_AUDIO_LIVE_MINI_TAG)).toBe(false);
+  });
+
+  it("a minimised room keeps hearing the room after its page went: the host's end takes it out", async () => {
+    const { host, viewer } = await hostAndViewer();
+    await viewer.c.minimizeToFloating();
+    expect(viewer.pops).toEqual([1]);
+    expect(viewer.minis.map((m) => m.shown)).toEqual([true]);
+    expect(viewer.user.registry.tryFind(ZegoAudioLiveController, ZEGO_AUDIO_LIVE_MINI_TAG)).toBe(viewer.c);
+    await host.c.leaveRoom(true);
+    await until(() => viewer.c.isClosed, "the minimised room ended");
+    expect(viewer.minis.map((m) => m.shown)).toEqual([false]);
+    expect(viewer.user.registry.isRegistered(ZegoAudioLiveController, ZEGO_AUDIO_LIVE_MINI_TAG)).toBe(false);
+    expect(viewer.c.session.isInRoom).toBe(false);
+  });
+
+  it("a tap on the circle brings the page back with the room as it was", async () => {
+    const { viewer } = await hostAndViewer();
+    await viewer.c.minimizeToFloating();
+    viewer.minis[0]?.restore();
+    expect(viewer.restored).toEqual([1]);
+    expect([viewer.c.state.isMinimized, viewer.c.session.isInRoom]).toEqual([false, true]);
   });
 });

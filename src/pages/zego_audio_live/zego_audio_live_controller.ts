@@ -41,6 +41,12 @@ export interface ZegoAudioLiveDeps {
   readonly prediction?: () => PredictionApiService | undefined;
   /** The formal login token; empty for a guest. */
   readonly authToken?: () => string;
+  /** Where the minimised room registers a second time, so it outlives its page. */
+  readonly registry?: ServiceRegistry;
+  /** Shows the floating circle over every route; restore brings the page back. */
+  readonly showMini?: (restore: () => void) => { remove(): void } | undefined;
+  /** Opens the room page again for the minimised room. */
+  readonly openFromMini?: () => void;
   /** Epoch milliseconds; the test's fake clock. */
   readonly now?: () => number;
   /** A gift's name from the catalogue, when it is loaded. */
@@ -76,6 +82,7 @@ export class ZegoAudioLiveController extends Controller {
   private readonly _pendingChat: { name: string; text: string }[] = [];
   private _chatFrameQueued = false;
   private readonly _approving = new Set<number>();
+  private _miniEntry: { remove(): void } | null = null;
   /** Gifts, following, the rank and the prediction. */
   readonly extras: ZegoAudioLiveExtras;
   /** The room as the prediction screens see it; a change reloads here and at every peer. */
@@ -152,6 +159,7 @@ export class ZegoAudioLiveController extends Controller {
   }
 
   override onClose(): void {
+    this.dismissLiveMiniOverlay();
     this._heartbeat.stop();
     const live = this._live;
     // Another room may hold a slot by now; only what is still ours is cleared.
@@ -285,6 +293,7 @@ export class ZegoAudioLiveController extends Controller {
   async leaveRoom(pop: boolean): Promise<void> {
     if (this._leaving || this._ended) return;
     this._leaving = true;
+    this.dismissLiveMiniOverlay();
     try {
       const st = this.state;
       if (st.isHost && this._session.isInRoom) {
@@ -296,7 +305,64 @@ export class ZegoAudioLiveController extends Controller {
       if (pop) this._deps.pop();
     } finally {
       this._leaving = false;
+      this._dropRegistrations();
     }
+  }
+
+  /** The visit is over: neither registration may hand this controller out again. */
+  private _dropRegistrations(): void {
+    const reg = this._deps.registry;
+    if (!reg) return;
+    for (const tag of [ZEGO_AUDIO_LIVE_MINI_TAG, undefined]) {
+      if (reg.tryFind(ZegoAudioLiveController, tag) === this) {
+        reg.delete(ZegoAudioLiveController, { force: true, ...(tag ? { tag } : {}) });
+      }
+    }
+  }
+
+  // Mini window -------------------------------------------------------------------------------
+
+  /** Shrinks the room into the floating circle; a room not ready for it is left instead. */
+  async minimizeToFloating(): Promise<void> {
+    const st = this.state;
+    if (!st.isReadyForMini) return this.leaveRoom(true);
+    st.isMinimized = true;
+    const reg = this._deps.registry;
+    if (reg && !reg.isRegistered(ZegoAudioLiveController, ZEGO_AUDIO_LIVE_MINI_TAG)) {
+      reg.put(ZegoAudioLiveController, this, { permanent: true, tag: ZEGO_AUDIO_LIVE_MINI_TAG });
+    }
+    this._deps.pop();
+    this._insertMini(true);
+  }
+
+  /** Now, or once more after the next frame when the overlay is not drawn yet. */
+  private _insertMini(retry: boolean): void {
+    if (!this.state.isMinimized || this._miniEntry || this._ended) return;
+    this._miniEntry = this._deps.showMini?.(() => this._restoreFromMini()) ?? null;
+    if (!this._miniEntry && retry) this.afterNextFrame(() => this._insertMini(false));
+  }
+
+  private _restoreFromMini(): void {
+    this.dismissLiveMiniOverlay();
+    this._deps.openFromMini?.();
+  }
+
+  /** Back from the circle: the room goes on as it was, without entering again. */
+  adoptFromMini(): void {
+    this.dismissLiveMiniOverlay();
+    this.state.connecting = false;
+    this.state.hasError = false;
+    this.state.bump();
+  }
+
+  dismissLiveMiniOverlay(): void {
+    try {
+      this._miniEntry?.remove();
+    } catch {
+      // Gone with its overlay already.
+    }
+    this._miniEntry = null;
+    this.state.isMinimized = false;
   }
 
   /** Out of the media room and, once joined, off the server's member list; owed on every way out. */

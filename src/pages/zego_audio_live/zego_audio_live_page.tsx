@@ -2,7 +2,7 @@
 // entering, the room with seats, chat and the bottom bar) and forwards taps. No room logic lives here.
 import { observer } from "mobx-react-lite";
 import { type FormEvent, useEffect, useMemo, useRef, useState } from "react";
-import { useNavigator, useRegistry, useRouteEntry } from "../../route/route_context";
+import { useNavigator, usePopGuard, useRegistry, useRouteEntry } from "../../route/route_context";
 import { PredictionApiService } from "../../services/prediction_api_service";
 import { tr, trParams } from "../../translations/messages";
 import { AppToast } from "../../widgets/overlay/app_toast";
@@ -10,7 +10,7 @@ import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
 import { predictionDepsOf } from "../live_room/prediction/prediction_app_deps";
 import { PredictionFlow } from "../live_room/prediction/prediction_flow";
 import { createAndRegisterZegoAudioLiveController } from "./zego_audio_live_binding";
-import { ZegoAudioLiveController } from "./zego_audio_live_controller";
+import { ZEGO_AUDIO_LIVE_MINI_TAG, ZegoAudioLiveController } from "./zego_audio_live_controller";
 import styles from "./zego_audio_live_page.module.css";
 import { RoomSheet, ZegoGiftSheet, ZegoMicRequestSheet } from "./zego_audio_live_sheets";
 import type { ZegoAudioLiveChatItem, ZegoAudioLiveSeat } from "./zego_audio_live_state";
@@ -26,23 +26,41 @@ const ZegoAudioLivePage = observer(function ZegoAudioLivePage() {
   useEffect(() => {
     let mine: ZegoAudioLiveController | null = null;
     let gone = false;
-    void createAndRegisterZegoAudioLiveController(registry, () => navigator.pop(entry.id)).then((c) => {
-      mine = c;
-      if (gone) {
-        registry.delete(ZegoAudioLiveController, { force: true });
-        return;
-      }
-      setController(c);
-      void c.enterFromArgs(entry.arguments as Readonly<Record<string, unknown>> | undefined);
-    });
+    const args = entry.arguments as Readonly<Record<string, unknown>> | undefined;
+    const mini = registry.tryFind(ZegoAudioLiveController, ZEGO_AUDIO_LIVE_MINI_TAG);
+    if (args?.fromMini === true && mini && !mini.isClosed && mini.state.inRoom) {
+      mini.adoptFromMini();
+      mine = mini;
+      setController(mini);
+    } else {
+      registry.tryFind(ZegoAudioLiveController, ZEGO_AUDIO_LIVE_MINI_TAG)?.dismissLiveMiniOverlay();
+      void createAndRegisterZegoAudioLiveController(registry, navigator, () =>
+        navigator.removeEntry(entry.id),
+      ).then((c) => {
+        mine = c;
+        if (gone) {
+          registry.delete(ZegoAudioLiveController, { force: true });
+          return;
+        }
+        setController(c);
+        void c.enterFromArgs(args);
+      });
+    }
     return () => {
       gone = true;
-      // The page going ends the visit: out of the media room and off the server's member list.
-      if (mine && registry.tryFind(ZegoAudioLiveController) === mine) {
-        registry.delete(ZegoAudioLiveController, { force: true });
+      // A minimised room outlives its page; otherwise the page going ends the visit.
+      if (!mine || mine.state.isMinimized) return;
+      for (const tag of [ZEGO_AUDIO_LIVE_MINI_TAG, undefined]) {
+        if (registry.tryFind(ZegoAudioLiveController, tag) === mine) {
+          registry.delete(ZegoAudioLiveController, { force: true, ...(tag ? { tag } : {}) });
+        }
       }
     };
   }, [registry, navigator, entry]);
+  usePopGuard(() => {
+    if (controller) void controller.minimizeToFloating();
+    return false;
+  });
   const flow = useMemo(() => {
     const overlay = registry.tryFind(LoadingOverlay);
     if (!controller || !overlay || !registry.tryFind(PredictionApiService)) return null;
@@ -56,7 +74,9 @@ const ZegoAudioLivePage = observer(function ZegoAudioLivePage() {
     void (controller.state.isHost ? flow.openForHost() : flow.openForAudience());
   };
   if (!controller) return <div className={styles.page} />;
-  return <RoomView c={controller} close={() => navigator.pop(entry.id)} openPrediction={openPrediction} />;
+  return (
+    <RoomView c={controller} close={() => navigator.removeEntry(entry.id)} openPrediction={openPrediction} />
+  );
 });
 
 const RoomView = observer(function RoomView(props: {

@@ -50,6 +50,7 @@ export class ZegoAudioLiveState {
   roomPrediction: GetRoomPredictionResult | undefined = undefined;
   room: LiveRoomInfo | undefined = undefined;
   isHost = false;
+  isMinimized = false;
   localOnly = false;
   selfUid = 0;
   selfZegoId = "";
@@ -74,11 +75,16 @@ export class ZegoAudioLiveState {
       room: observableRef,
       roomPrediction: observableRef,
       isHost: observable,
+      isMinimized: observable,
     });
   }
 
   get currentRoomId(): string {
     return this.room?.roomId.trim() ?? "";
+  }
+
+  get isReadyForMini(): boolean {
+    return this.inRoom && !this.hasError && !this.connecting;
   }
 
   get onlineCount(): number {

@@ -10,6 +10,9 @@ export interface AudioUser {
   readonly pops: number[];
   /** The formal login token the controller sends; "" makes the user a guest. */
   token: string;
+  /** Floating circles shown, and whether each is still up. */
+  readonly minis: { shown: boolean; restore: () => void }[];
+  readonly restored: number[];
 }
 
 export class AudioRoomWorld {
@@ -24,6 +27,8 @@ export class AudioRoomWorld {
     const user = await this.live.user(name);
     const state = this.live.server.state;
     const pops: number[] = [];
+    const minis: AudioUser["minis"] = [];
+    const restored: number[] = [];
     const holder: { token: string } = { token: state.store.transaction(() => state.issueToken(user.uid)) };
     const c = new ZegoAudioLiveController({
       liveService: user.live,
@@ -39,6 +44,17 @@ export class AudioRoomWorld {
       prediction: () => user.prediction,
       authToken: () => holder.token,
       giftName: (id) => (id === 1 ? "Rose" : undefined),
+      registry: user.registry,
+      showMini: (restore) => {
+        const mini = { shown: true, restore };
+        minis.push(mini);
+        return {
+          remove: () => {
+            mini.shown = false;
+          },
+        };
+      },
+      openFromMini: () => restored.push(1),
       ...(now ? { now } : {}),
     });
     user.registry.put(ZegoAudioLiveController, c, { permanent: true });
@@ -47,6 +63,8 @@ export class AudioRoomWorld {
       user,
       c,
       pops,
+      minis,
+      restored,
       get token() {
         return holder.token;
       },

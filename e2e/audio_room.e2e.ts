@@ -178,7 +178,27 @@ describe("the voice room in two browsers", () => {
     }
     await screenshot(viewer, "audio-room-viewer-muted");
 
-    // The host ends the room; the viewer leaves with it.
+    // The viewer shrinks the room into the circle and drags it to the right edge: whole on screen.
+    await viewer.getByRole("button", { name: "minimise" }).click();
+    const circle = viewer.getByRole("button", { name: "voice room" });
+    await circle.waitFor();
+    const box = await circle.boundingBox();
+    if (!box) throw new Error("no circle");
+    await viewer.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await viewer.mouse.down();
+    await viewer.mouse.move(360, 400, { steps: 8 });
+    await viewer.mouse.up();
+    await pollUntil(
+      "the circle at the right edge",
+      async () => (await circle.boundingBox())?.x ?? 0,
+      (x) => Math.abs(x + box.width - 375) < 1,
+    );
+    const snapped = await circle.boundingBox();
+    expect(snapped && snapped.x >= 0 && snapped.x + snapped.width <= 375).toBe(true);
+    expect((await state(viewer))?.inRoom).toBe(true);
+    await screenshot(viewer, "audio-room-viewer-minimised");
+
+    // The host ends the room; the minimised viewer leaves with it.
     await host.getByRole("button", { name: "menu" }).click();
     await menu(host).getByRole("button", { name: enUS.liveLeaveLiveRoomAction! }).click();
     await pollUntil(

@@ -142,6 +142,23 @@ const RoomView = observer(function RoomView(props: {
         <button
           type="button"
           className={styles.icon}
+          aria-label="prediction"
+          data-active={c.extras.hasActiveRoomPrediction ? "yes" : "no"}
+          onClick={props.openPrediction}
+        >
+          ◆
+        </button>
+        <button
+          type="button"
+          className={styles.icon}
+          aria-label="minimise"
+          onClick={() => void c.minimizeToFloating()}
+        >
+          ✕
+        </button>
+        <button
+          type="button"
+          className={styles.icon}
           aria-label="menu"
           onClick={() => setSheet({ kind: "menu" })}
         >

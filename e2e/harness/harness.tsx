@@ -12,6 +12,7 @@ import {
 import { GoogleBillingService } from "../../src/services/google_billing_service";
 import { VipAccessGate } from "../../src/services/vip_access_gate";
 import { NoticeMarquee } from "../../src/widgets/text/notice_marquee";
+import { type AudioRoomHandle, audioRoomHandle } from "./audio_room_handle";
 import { type CallHandle, callHandle } from "./call_handle";
 import { type GiftSheetHandle, giftSheetHandle } from "./gift_sheet_handle";
 import { type ImChatHandle, imChatHandle } from "./im_chat_handle";
@@ -49,6 +50,8 @@ export interface HarnessHandle {
   readonly roomPrompt: LiveRoomPromptHandle;
   /** One-to-one calls. */
   readonly call: CallHandle;
+  /** The voice room. */
+  readonly audioRoom: AudioRoomHandle;
 }
 
 declare global {
@@ -71,6 +74,7 @@ void startApp().then((app) => {
     imChat: imChatHandle(app.navigator),
     roomPrompt: liveRoomPromptHandle(app.registry),
     call: callHandle(app.registry),
+    audioRoom: audioRoomHandle(app.registry, app.navigator),
     media: () => {
       media ??= installMediaHook();
       return media;

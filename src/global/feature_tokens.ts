@@ -32,6 +32,8 @@ export interface LiveSessionExitPort {
 }
 
 export const LIVE_SESSION_EXIT = new RegistryToken<LiveSessionExitPort>("LiveSessionExit");
+/** The voice room's way out at account exit, beside the live room's. */
+export const AUDIO_ROOM_EXIT = new RegistryToken<LiveSessionExitPort>("AudioRoomExit");
 /** The gift service: the gift module's coin count and its catalogue. */
 export const GIFT_COINS = new RegistryToken<GiftCoinsPort & GiftCataloguePort>("GiftCoins");
 

@@ -36,6 +36,7 @@ import { AppLogger } from "./app_logger";
 import {
   APP_UPDATE,
   ATTRIBUTION,
+  AUDIO_ROOM_EXIT,
   DEPOSIT_GOODS,
   GIFT_COINS,
   JT_WALLET,
@@ -255,7 +256,10 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
             registry.tryFind(VIP_COUNTDOWN)?.vipState() ?? { isVip: false, vipExpire: 0, vipRemainSecond: 0 },
           resetVip: () => registry.tryFind(VIP_COUNTDOWN)?.reset(),
           leaveLiveSessions: async () => {
-            await registry.tryFind(LIVE_SESSION_EXIT)?.leaveForAccountExit();
+            await Promise.all([
+              registry.tryFind(LIVE_SESSION_EXIT)?.leaveForAccountExit(),
+              registry.tryFind(AUDIO_ROOM_EXIT)?.leaveForAccountExit(),
+            ]);
           },
           isBottomSheetOpen: () => navigator.isBottomSheetOpen,
           closeTopRoute: () => navigator.back(),

@@ -206,7 +206,11 @@ function buildRoutes(): readonly RouteDefinition[] {
       pageName: "LiveRoomPage",
       load: () => import("../pages/live_room/live_room_page"),
     },
-    unavailable("/zegoAudioLivePage", "ZegoAudioLivePage"),
+    {
+      name: "/zegoAudioLivePage",
+      pageName: "ZegoAudioLivePage",
+      load: () => import("../pages/zego_audio_live/zego_audio_live_page"),
+    },
     {
       name: "/liveRoomFeedbackPage",
       pageName: "FeedbackPage",

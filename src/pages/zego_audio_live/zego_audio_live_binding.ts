@@ -1,0 +1,76 @@
+// How the app makes a voice room's controller: its services from the registry, one media session
+// over the app's media runtime, the microphone of the platform, and the app's toast.
+import { createElement } from "react";
+import { appConfig } from "../../config";
+import { AppLogger } from "../../global/app_logger";
+import { effectiveAuthToken } from "../../global/client_identity";
+import { ensureGiftCatalogue } from "../../global/feature_bindings";
+import { AUDIO_ROOM_EXIT, PREFERENCES } from "../../global/feature_tokens";
+import type { ServiceRegistry } from "../../global/registry";
+import { UserStateService } from "../../global/user_state_service";
+import { CapacitorMicrophonePermission } from "../../platform/microphone_permission_capacitor";
+import { WebMicrophonePermission } from "../../platform/microphone_permission_web";
+import { isNativePlatform } from "../../platform/platform_choice";
+import type { AppNavigator } from "../../route/navigator";
+import { LiveGiftService } from "../../services/live_gift_service";
+import { LiveService } from "../../services/live_service";
+import { PredictionApiService } from "../../services/prediction_api_service";
+import { ZegoAudioLiveSession } from "../../services/zego/zego_audio_live_session";
+import { ensureZegoExpressRuntime } from "../../services/zego/zego_media_registration";
+import { AppToast } from "../../widgets/overlay/app_toast";
+import { OverlayHost } from "../../widgets/overlay/overlay_host";
+import { ZEGO_AUDIO_LIVE_ROUTE, ZegoAudioLiveController } from "./zego_audio_live_controller";
+import { ZegoAudioLiveMiniOverlay } from "./zego_audio_live_mini";
+
+/** A new controller for a visit, registered untagged and permanent; deleting it ends the visit. */
+export async function createAndRegisterZegoAudioLiveController(
+  registry: ServiceRegistry,
+  navigator: AppNavigator,
+  pop: () => void,
+): Promise<ZegoAudioLiveController> {
+  const logger = registry.tryFind(AppLogger) ?? new AppLogger();
+  const runtime = await ensureZegoExpressRuntime(registry, logger);
+  const sp = registry.tryFind(PREFERENCES);
+  if (sp) {
+    ensureGiftCatalogue(registry, sp);
+    void registry
+      .tryFind(LiveGiftService)
+      ?.warmGiftCatalogIfNeeded()
+      .catch(() => undefined);
+  }
+  const controller = new ZegoAudioLiveController({
+    liveService: registry.find(LiveService),
+    session: new ZegoAudioLiveSession(runtime),
+    account: () => {
+      const info = registry.tryFind(UserStateService)?.myAccountInfo;
+      return { uid: info?.uid ?? 0, nickname: info?.nickname ?? "" };
+    },
+    microphone: isNativePlatform() ? new CapacitorMicrophonePermission() : new WebMicrophonePermission(),
+    toast: (text) => void registry.tryFind(AppToast)?.show(text),
+    log: (line) => logger.info(line),
+    configuredZegoAppId: appConfig.zegoAppId,
+    pop,
+    registry,
+    showMini: (restore) => {
+      const host = registry.tryFind(OverlayHost);
+      if (!host?.isAttached) return undefined;
+      return host.insert(() => createElement(ZegoAudioLiveMiniOverlay, { onTap: restore }));
+    },
+    openFromMini: () => void navigator.toNamed(ZEGO_AUDIO_LIVE_ROUTE, { arguments: { fromMini: true } }),
+    prediction: () => registry.tryFind(PredictionApiService),
+    authToken: () => (sp ? effectiveAuthToken(sp, () => registry.tryFind(UserStateService)) : ""),
+    giftName: (giftId) => registry.tryFind(LiveGiftService)?.gifts.find((g) => g.giftId === giftId)?.name,
+    // Server requests off is a developer's tool; a release build always asks the server.
+    allowLocalOnly: appConfig.isDevBuild,
+  });
+  if (!registry.isRegistered(AUDIO_ROOM_EXIT)) {
+    registry.put(
+      AUDIO_ROOM_EXIT,
+      { leaveForAccountExit: () => ZegoAudioLiveController.leaveLiveIfActiveForAccountLogout(registry) },
+      { permanent: true },
+    );
+  }
+  registry.delete(ZegoAudioLiveController, { force: true });
+  registry.put(ZegoAudioLiveController, controller, { permanent: true });
+  return controller;
+}

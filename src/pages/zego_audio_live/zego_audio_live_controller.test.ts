@@ -1,0 +1,249 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { tr } from "../../translations/messages";
+import { until } from "../live_room/testing/live_room_world";
+import { AudioRoomWorld } from "./testing/audio_room_world";
+import { ZEGO_AUDIO_LIVE_MINI_TAG, ZegoAudioLiveController } from "./zego_audio_live_controller";
+
+let world: AudioRoomWorld;
+beforeEach(async () => {
+  world = await AudioRoomWorld.start();
+});
+afterEach(async () => {
+  await world.close();
+});
+const audioUser = (name: string) => world.audioUser(name);
+const hostAndViewer = () => world.hostAndViewer();
+
+const chatTexts = (c: ZegoAudioLiveController) =>
+  c.state.chatItems.filter((i) => i.kind === "chat").map((i) => i.text);
+
+describe("entering", () => {
+  it("the host enters with the server's credentials, publishes and holds the only seat", async () => {
+    const { host, viewer } = await hostAndViewer();
+    const h = host.c.state;
+    expect([h.inRoom, h.connecting, h.hasError, h.micOn]).toEqual([true, false, false, true]);
+    expect(host.c.session.isPublishingAudio).toBe(true);
+    expect(h.micAllowedUids.has(host.user.uid)).toBe(true);
+    expect(h.chatItems[0]).toEqual({ kind: "system", name: "", text: tr("liveRoomRulesNotice") });
+    // The viewer hears the host's "mic_state": the host seat shows the mic on; no seat of its own.
+    await until(() => viewer.c.state.seats[0]?.micOn === true, "host mic on at the viewer");
+    expect(viewer.c.state.seats).toHaveLength(1);
+    expect(host.c.state.seats).toHaveLength(1);
+    expect(viewer.c.session.isPublishingAudio).toBe(false);
+    expect(viewer.c.joinedOnServer).toBe(true);
+  });
+
+  it.each([
+    ["no room", {}],
+    ["a room that is no room message", { room: { roomId: "r-1" } }],
+  ])("%s fails with the enter text and asks nothing", async (_what, args) => {
+    const v = await audioUser("Vic");
+    await v.c.enterFromArgs(args);
+    expect([v.c.state.hasError, v.c.state.connecting, v.c.state.statusText]).toEqual([
+      true,
+      false,
+      tr("liveEnterRoomFailed"),
+    ]);
+    expect(world.live.server.received).not.toContain("JoinLiveRoom");
+  });
+
+  it("a refused join never reaches the media room and owes no leave", async () => {
+    const host = await audioUser("Hana");
+    const { room } = await world.live.createRoom(host.user);
+    world.live.server.setReplyRule("JoinLiveRoom", { failMsg: "Room is full", once: true });
+    const v = await audioUser("Vic");
+    await v.c.enterFromArgs({ room });
+    expect(v.c.state.hasError).toBe(true);
+    expect(v.c.state.statusText).toContain("Room is full");
+    expect(world.live.server.rtc.members(room.zegoRoomId).map((m) => m.userID)).not.toContain(
+      String(v.user.uid),
+    );
+    expect(world.live.server.received).not.toContain("LeaveLiveRoom");
+  });
+
+  it("a microphone refusal leaves the host in the room with the mic off", async () => {
+    const host = await audioUser("Hana");
+    const { room } = await world.live.createRoom(host.user);
+    host.user.microphone.state = "prompt";
+    host.user.microphone.answer = "denied";
+    await host.c.enterFromArgs({ room, isHost: true });
+    expect([host.c.state.inRoom, host.c.state.micOn]).toEqual([true, false]);
+    expect(host.user.toasts).toContain(tr("liveMicRequiredToast"));
+    expect(host.c.session.isPublishingAudio).toBe(false);
+  });
+});
+
+describe("signals by type and sender", () => {
+  // Each case: who sends (through the relay as that user), the payload, and what must hold after.
+  type Sender = "host" | "viewer" | "third";
+  const cases: Array<[string, Sender, (uids: Record<Sender, number>) => Record<string, unknown>, boolean]> = [
+    ["chat_mute from the owner", "host", (u) => ({ type: "chat_mute", uid: u.viewer, muted: true }), true],
+    ["chat_mute from a viewer", "third", (u) => ({ type: "chat_mute", uid: u.viewer, muted: true }), false],
+    [
+      "chat_mute with a forged fromId",
+      "third",
+      (u) => ({ type: "chat_mute", uid: u.viewer, muted: true, fromId: String(u.host) }),
+      false,
+    ],
+  ];
+
+  it.each(cases)("%s", async (_what, sender, payload, applies) => {
+    const { host, viewer, room } = await hostAndViewer();
+    const third = await audioUser("Tom");
+    await third.c.enterFromArgs({ room });
+    await until(() => viewer.c.state.onlineUsers.length === 3, "third in");
+    const by = { host, viewer, third }[sender];
+    const uids = { host: host.user.uid, viewer: viewer.user.uid, third: third.user.uid };
+    expect(await by.c.session.sendSignal(payload(uids))).toBe("sent");
+    // A marker chat from the same sender shows the signal before it has been handled.
+    await by.c.session.sendSignal({ type: "chat", text: "marker" });
+    await until(() => chatTexts(viewer.c).includes("marker"), "marker");
+    expect(viewer.c.state.selfChatMuted).toBe(applies);
+  });
+});
+
+describe("the mic cycle", () => {
+  it("request, approval by the host, the viewer publishes and shows as a seat at both", async () => {
+    const { host, viewer } = await hostAndViewer();
+    await viewer.c.requestMic();
+    expect(viewer.c.state.micRequestPending).toBe(true);
+    await until(() => host.c.state.micRequests.some((r) => r.uid === viewer.user.uid), "request at host");
+    await host.c.approveMicFor(viewer.user.uid);
+    await until(() => viewer.c.session.isPublishingAudio && viewer.c.state.micOn, "viewer publishes");
+    await until(() => host.c.state.seats.some((s) => s.uid === viewer.user.uid), "seat at host");
+    await until(() => viewer.c.state.seats.some((s) => s.uid === viewer.user.uid), "own seat");
+    expect(host.c.state.micRequests).toEqual([]);
+  });
+
+  it("two quick approvals of one request send one", async () => {
+    const { host, viewer } = await hostAndViewer();
+    await viewer.c.requestMic();
+    const before = world.live.server.received.filter((n) => n === "ApproveMic").length;
+    await Promise.all([host.c.approveMicFor(viewer.user.uid), host.c.approveMicFor(viewer.user.uid)]);
+    expect(world.live.server.received.filter((n) => n === "ApproveMic").length - before).toBe(1);
+  });
+
+  it("a refused OpenLiveRoomMic publishes nothing", async () => {
+    const { viewer } = await hostAndViewer();
+    viewer.c.state.micAllowedUids.add(viewer.user.uid);
+    await viewer.c.toggleMic();
+    expect(viewer.user.toasts).toContain("You are not on the mic");
+    expect([viewer.c.state.micOn, viewer.c.session.isPublishingAudio]).toEqual([false, false]);
+  });
+
+  it.each([
+    ["RevokeMic", (h: ZegoAudioLiveController, uid: number) => h.kickOffMic(uid)],
+    ["MuteRoomChat", (h: ZegoAudioLiveController, uid: number) => h.toggleChatMute(uid, "Vic", false)],
+  ] as const)("a refused %s keeps the room as it was and sends no signal", async (cmd, act) => {
+    const { host, viewer } = await hostAndViewer();
+    await viewer.c.requestMic();
+    await host.c.approveMicFor(viewer.user.uid);
+    await until(() => host.c.state.seats.length === 2, "viewer seat");
+    world.live.server.setReplyRule(cmd, { failMsg: "No" });
+    await act(host.c, viewer.user.uid);
+    expect(host.user.toasts).toContain("No");
+    expect(host.c.state.micAllowedUids.has(viewer.user.uid)).toBe(true);
+    expect(host.c.state.chatMutedUids.has(viewer.user.uid)).toBe(false);
+    await host.c.session.sendSignal({ type: "chat", text: "after" });
+    await until(() => chatTexts(viewer.c).includes("after"), "after");
+    expect([viewer.c.state.micOn, viewer.c.state.selfChatMuted]).toEqual([true, false]);
+  });
+
+  it("muting a speaker's chat takes the seat away at both", async () => {
+    const { host, viewer } = await hostAndViewer();
+    await viewer.c.requestMic();
+    await host.c.approveMicFor(viewer.user.uid);
+    await until(() => host.c.state.seats.length === 2, "viewer seat");
+    await host.c.toggleChatMute(viewer.user.uid, "Vic", false);
+    await until(() => viewer.c.state.selfChatMuted && !viewer.c.state.micOn, "muted and off");
+    await until(() => host.c.state.seats.length === 1, "seat gone at host");
+    expect(await viewer.c.sendChat("hello")).toBe(false);
+    expect(viewer.user.toasts).toContain(tr("liveYouAreMutedInChat"));
+  });
+});
+
+describe("chat", () => {
+  it("goes both ways, once each, and a spaces-only text sends nothing", async () => {
+    const { host, viewer } = await hostAndViewer();
+    expect(await viewer.c.sendChat("  hi host ")).toBe(true);
+    expect(await host.c.sendChat("   ")).toBe(false);
+    expect(await host.c.sendChat("hi viewer")).toBe(true);
+    await until(
+      () => chatTexts(host.c).includes("hi host") && chatTexts(viewer.c).includes("hi viewer"),
+      "both",
+    );
+    expect(chatTexts(viewer.c)).toEqual(["hi host", "hi viewer"]);
+    const line = host.c.state.chatItems.find((i) => i.text === "hi host");
+    expect(line?.name).toBe("Vic");
+  });
+
+  it("a line over the envelope size stays in the input", async () => {
+    const { host } = await hostAndViewer();
+    expect(await host.c.sendChat("x".repeat(1200))).toBe(false);
+    expect(host.user.toasts).toContain(tr("liveChatMaxLengthReached"));
+    expect(chatTexts(host.c)).toEqual([]);
+  });
+});
+
+describe("leaving", () => {
+  it("the host's leave ends the room and the viewer leaves and goes back", async () => {
+    const { host, viewer } = await hostAndViewer();
+    await host.c.leaveRoom(true);
+    expect(host.pops).toEqual([1]);
+    await until(() => viewer.pops.length === 1, "viewer went back");
+    expect(viewer.c.state.inRoom).toBe(false);
+    expect(viewer.c.session.isInRoom).toBe(false);
+  });
+
+  it("a kicked-out viewer who closes the page still leaves on the server", async () => {
+    const { viewer } = await hostAndViewer();
+    viewer.c.session.onRoomStateUpdated?.("KickOut", 0);
+    expect(viewer.c.state.hasError).toBe(true);
+    const leaves = world.live.server.received.filter((n) => n === "LeaveLiveRoom").length;
+    viewer.c.close();
+    await until(
+      () => world.live.server.received.filter((n) => n === "LeaveLiveRoom").length === leaves + 1,
+      "leave sent",
+    );
+  });
+
+  it("an account exit leaves the room on the server and removes the registration", async () => {
+    const { viewer } = await hostAndViewer();
+    const leaves = world.live.server.received.filter((n) => n === "LeaveLiveRoom").length;
+    await ZegoAudioLiveController.leaveLiveIfActiveForAccountLogout(viewer.user.registry);
+    expect(world.live.server.received.filter((n) => n === "LeaveLiveRoom").length).toBe(leaves + 1);
+    expect(viewer.user.registry.tryFind(ZegoAudioLiveController)).toBeUndefined();
+    expect(viewer.c.session.isInRoom).toBe(false);
+  });
+});
+
+describe("the mini window", () => {
+  it("minimising before the room is entered leaves instead", async () => {
+    const v = await audioUser("Vic");
+    await v.c.minimizeToFloating();
+    expect(v.pops).toEqual([1]);
+    expect(v.minis).toEqual([]);
+    expect(v.user.registry.isRegistered(ZegoAudioLiveController, ZEGO_AUDIO_LIVE_MINI_TAG)).toBe(false);
+  });
+
+  it("a minimised room keeps hearing the room after its page went: the host's end takes it out", async () => {
+    const { host, viewer } = await hostAndViewer();
+    await viewer.c.minimizeToFloating();
+    expect(viewer.pops).toEqual([1]);
+    expect(viewer.minis.map((m) => m.shown)).toEqual([true]);
+    expect(viewer.user.registry.tryFind(ZegoAudioLiveController, ZEGO_AUDIO_LIVE_MINI_TAG)).toBe(viewer.c);
+    await host.c.leaveRoom(true);
+    await until(() => viewer.c.isClosed, "the minimised room ended");
+    expect(viewer.minis.map((m) => m.shown)).toEqual([false]);
+    expect(viewer.user.registry.isRegistered(ZegoAudioLiveController, ZEGO_AUDIO_LIVE_MINI_TAG)).toBe(false);
+    expect(viewer.c.session.isInRoom).toBe(false);
+  });
+
+  it("a tap on the circle brings the page back with the room as it was", async () => {
+    const { viewer } = await hostAndViewer();
+    await viewer.c.minimizeToFloating();
+    viewer.minis[0]?.restore();
+    expect(viewer.restored).toEqual([1]);
+    expect([viewer.c.state.isMinimized, viewer.c.session.isInRoom]).toEqual([false, true]);
+  });
+});

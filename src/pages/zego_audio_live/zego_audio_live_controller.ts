@@ -1,0 +1,731 @@
+// The voice room visit: entering on the server and in the media room with the server's credentials,
+// the mic cycle and moderation asked of the server first, chat, heartbeats and leaving. The page
+// reads `state`; received signals are handled in zego_audio_live_signals.ts.
+import { isMessage } from "@bufbuild/protobuf";
+import { LiveRoomInfoSchema } from "../../generated/protos/live_pb";
+import { Controller } from "../../global/controller";
+import type { ServiceRegistry } from "../../global/registry";
+import type { MicrophonePermission } from "../../platform/microphone_permission";
+import type { ZegoRoomStateChangedReason } from "../../platform/rtc_engine";
+import { RTC_MAX_MESSAGE_LENGTH } from "../../platform/rtc_engine_relay_protocol";
+import type { MicCallback, RoomNoticeCallback } from "../../services/live_push_handlers";
+import type { LiveService } from "../../services/live_service";
+import type { PredictionApiService } from "../../services/prediction_api_service";
+import type { ZegoAudioLiveSession, ZegoSignalMap } from "../../services/zego/zego_audio_live_session";
+import { ZegoLiveCredentials, zegoLiveCredentialsFrom } from "../../services/zego/zego_live_credentials";
+import { tr, trParams } from "../../translations/messages";
+import { LiveRoomHeartbeat } from "../live_room/live_room_heartbeat";
+import type { PredictionRoomContext } from "../live_room/prediction/prediction_room_context";
+import { ZegoAudioLiveExtras } from "./zego_audio_live_extras";
+import { receiveSignal, type SignalEffects } from "./zego_audio_live_signals";
+import { ZegoAudioLiveState } from "./zego_audio_live_state";
+
+export const ZEGO_AUDIO_LIVE_ROUTE = "/zegoAudioLivePage";
+export const ZEGO_AUDIO_LIVE_MINI_TAG = "zego_audio_live_mini";
+
+export interface ZegoAudioLiveDeps {
+  readonly liveService: LiveService;
+  readonly session: ZegoAudioLiveSession;
+  readonly account: () => { readonly uid: number; readonly nickname: string };
+  readonly microphone: MicrophonePermission;
+  readonly toast: (text: string) => void;
+  readonly log: (line: string) => void;
+  readonly configuredZegoAppId: number;
+  /** Goes back one route (the room page). */
+  readonly pop: () => void;
+  /** Whether server requests may be turned off by the route ("localOnly"): development builds. */
+  readonly allowLocalOnly: boolean;
+  readonly random?: () => number;
+  /** Runs a callback before the next frame (received chat lines join once per frame). */
+  readonly requestFrame?: (callback: () => void) => void;
+  readonly prediction?: () => PredictionApiService | undefined;
+  /** The formal login token; empty for a guest. */
+  readonly authToken?: () => string;
+  /** Where the minimised room registers a second time, so it outlives its page. */
+  readonly registry?: ServiceRegistry;
+  /** Shows the floating circle over every route; restore brings the page back. */
+  readonly showMini?: (restore: () => void) => { remove(): void } | undefined;
+  /** Opens the room page again for the minimised room. */
+  readonly openFromMini?: () => void;
+  /** Epoch milliseconds; the test's fake clock. */
+  readonly now?: () => number;
+  /** A gift's name from the catalogue, when it is loaded. */
+  readonly giftName?: (giftId: number) => string | undefined;
+}
+
+type Args = Readonly<Record<string, unknown>> | undefined;
+
+/** How long an account exit waits for the voice room's leave. */
+export const ACCOUNT_EXIT_LEAVE_MS = 6_000;
+
+export class ZegoAudioLiveController extends Controller {
+  /** Leaves the room the account is in, the minimised one too, and removes both registrations. */
+  static async leaveLiveIfActiveForAccountLogout(registry: ServiceRegistry): Promise<void> {
+    const found = [
+      registry.tryFind(ZegoAudioLiveController, ZEGO_AUDIO_LIVE_MINI_TAG),
+      registry.tryFind(ZegoAudioLiveController),
+    ];
+    const controllers = [...new Set(found.filter((c) => c !== undefined))];
+    await Promise.all(controllers.map((c) => withinMs(c.leaveRoom(false), ACCOUNT_EXIT_LEAVE_MS)));
+    registry.delete(ZegoAudioLiveController, { force: true, tag: ZEGO_AUDIO_LIVE_MINI_TAG });
+    registry.delete(ZegoAudioLiveController, { force: true });
+  }
+
+  readonly state = new ZegoAudioLiveState();
+  private readonly _live: LiveService;
+  private readonly _session: ZegoAudioLiveSession;
+  private readonly _heartbeat: LiveRoomHeartbeat;
+  private _leaving = false;
+  private _micToggleBusy = false;
+  private _joinedOnServer = false;
+  private _ended = false;
+  private readonly _pendingChat: { name: string; text: string }[] = [];
+  private _chatFrameQueued = false;
+  private readonly _approving = new Set<number>();
+  private _miniEntry: { remove(): void } | null = null;
+  /** Gifts, following, the rank and the prediction. */
+  readonly extras: ZegoAudioLiveExtras;
+  /** The room as the prediction screens see it; a change reloads here and at every peer. */
+  readonly predictionRoomContext: PredictionRoomContext;
+
+  constructor(private readonly _deps: ZegoAudioLiveDeps) {
+    super();
+    this._live = _deps.liveService;
+    this._session = _deps.session;
+    this._heartbeat = new LiveRoomHeartbeat({
+      roomId: () => this.state.currentRoomId || undefined,
+      isHost: () => this.state.isHost,
+      maySend: () => this._session.isInRoom && !this.state.localOnly,
+      send: (roomId) => this._live.liveRoomHeartbeat(roomId),
+      log: _deps.log,
+      random: _deps.random ?? Math.random,
+      setTimer: (ms, fn) => this.setTimer(ms, fn),
+    });
+    this.extras = new ZegoAudioLiveExtras({
+      state: this.state,
+      live: this._live,
+      session: this._session,
+      prediction: () => _deps.prediction?.(),
+      authToken: () => _deps.authToken?.() ?? "",
+      toast: (t) => _deps.toast(t),
+      now: _deps.now ?? Date.now,
+      setTimer: (ms, run) => void this.setTimer(ms, run),
+    });
+    const state = this.state;
+    const extras = this.extras;
+    this.predictionRoomContext = {
+      get roomId() {
+        return state.currentRoomId;
+      },
+      get isHost() {
+        return state.isHost;
+      },
+      cache: null,
+      refreshRoomPrediction: () => extras.refreshRoomPrediction(),
+      onPredictionChanged: () => extras.notifyPredictionChanged(),
+      entryElement: () => null,
+    };
+  }
+
+  get session(): ZegoAudioLiveSession {
+    return this._session;
+  }
+
+  get joinedOnServer(): boolean {
+    return this._joinedOnServer;
+  }
+
+  // Lifecycle ---------------------------------------------------------------------------------
+
+  override onInit(): void {
+    const s = this._session;
+    s.onUsersChanged = (users) => {
+      const known = new Set(this.state.onlineUsers.map((u) => u.userId));
+      this.state.onlineUsers = users;
+      this.state.bump();
+      // A newcomer has missed the last mic state of everyone speaking: say it again.
+      if (this.state.micOn && users.some((u) => !known.has(u.userId))) void this._broadcastMicState(true);
+    };
+    s.onSignal = (signal, sender) => receiveSignal(this._signalEffects, signal, sender);
+    s.onServerCommand = (command) => this._onServerCommand(command);
+    s.onRoomStateUpdated = (reason) => this._onRoomStateChanged(reason);
+    const live = this._live;
+    live.onMicApproved = this._onMicApproved;
+    live.onMicRejected = this._onMicRejected;
+    live.onMicRevoked = this._onMicRevoked;
+    live.onAdminChanged = this._onAdminChanged;
+    live.onHeartbeatTimeout = this._onHeartbeatTimeout;
+    live.onRoomMemberKicked = this._onHeartbeatTimeout;
+  }
+
+  override onClose(): void {
+    this.dismissLiveMiniOverlay();
+    this._heartbeat.stop();
+    const live = this._live;
+    // Another room may hold a slot by now; only what is still ours is cleared.
+    if (live.onMicApproved === this._onMicApproved) live.onMicApproved = null;
+    if (live.onMicRejected === this._onMicRejected) live.onMicRejected = null;
+    if (live.onMicRevoked === this._onMicRevoked) live.onMicRevoked = null;
+    if (live.onAdminChanged === this._onAdminChanged) live.onAdminChanged = null;
+    if (live.onHeartbeatTimeout === this._onHeartbeatTimeout) live.onHeartbeatTimeout = null;
+    if (live.onRoomMemberKicked === this._onHeartbeatTimeout) live.onRoomMemberKicked = null;
+    const s = this._session;
+    s.onUsersChanged = null;
+    s.onSignal = null;
+    s.onServerCommand = null;
+    s.onRoomStateUpdated = null;
+    if (!this._ended) void this._logoutAndLeave();
+  }
+
+  // Entering ----------------------------------------------------------------------------------
+
+  async enterFromArgs(args: Args): Promise<void> {
+    const st = this.state;
+    const raw = args?.room;
+    const room = isMessage(raw, LiveRoomInfoSchema) ? raw : undefined;
+    const roomId = room?.roomId.trim() ?? "";
+    if (!room || roomId === "") {
+      st.connecting = false;
+      st.hasError = true;
+      st.statusText = tr("liveEnterRoomFailed");
+      return;
+    }
+    st.localOnly = args?.localOnly === true && this._deps.allowLocalOnly;
+    const account = this._deps.account();
+    st.selfUid = account.uid;
+    st.room = room;
+    st.isHost = args?.isHost === true || (account.uid > 0 && account.uid === room.ownerUid);
+    if (!st.isHost) st.isFollowingHost = room.isFollowed;
+    st.hydrateFromRoom(room);
+    st.connecting = true;
+    st.hasError = false;
+    st.statusText = tr("liveEnteringRoom");
+    st.bump();
+    try {
+      if (st.localOnly) throw new Error(tr("liveEnterRoomFailed"));
+      const result = await this._live.joinLiveRoom(roomId);
+      if (result.result !== 0) throw new Error(result.msg.trim() || tr("liveEnterRoomFailed"));
+      this._joinedOnServer = true;
+      if (result.room) {
+        st.room = result.room;
+        st.hydrateFromRoom(result.room);
+      }
+      const credentials = zegoLiveCredentialsFrom(result, this._deps.configuredZegoAppId);
+      if (account.uid < 1 || !credentials) throw new Error(tr("liveEnterRoomFailed"));
+      st.selfName = account.nickname.trim() || credentials.zegoUserId;
+      await this._session.applyCredentials(credentials, st.selfName);
+      if (this.isClosed) return;
+      st.selfZegoId = this._session.fromId;
+      st.micStates.set(st.selfZegoId, false);
+      if (st.isHost) {
+        st.micAllowedUids.add(st.selfUid);
+        if (credentials.canPublish) await this._publish();
+      }
+      st.chatItems = [{ kind: "system", name: "", text: tr("liveRoomRulesNotice") }];
+      if (st.hasModeratorPrivilege) void this.refreshMicRequests();
+      void this.extras.refreshRankTopScore();
+      void this.extras.refreshRoomPrediction();
+      void this.extras.refreshFollowState();
+      void this._pullMutedList();
+      this._heartbeat.start();
+      st.inRoom = true;
+      st.connecting = false;
+      st.statusText = "";
+      st.bump();
+    } catch (error) {
+      await this._enterFailed(roomId, error);
+    }
+  }
+
+  private async _enterFailed(roomId: string, error: unknown): Promise<void> {
+    const st = this.state;
+    const text = error instanceof Error ? error.message : String(error);
+    this._deps.log(`[ZegoAudioLive] enter failed: ${text}`);
+    st.connecting = false;
+    st.hasError = true;
+    st.statusText = trParams("liveJoinRoomFailedError", { error: text });
+    await this._session.logoutRoom();
+    if (this._joinedOnServer) {
+      await this._live.leaveLiveRoom(roomId).catch(() => undefined);
+      this._joinedOnServer = false;
+    }
+    st.bump();
+  }
+
+  /** Publishes after the microphone permission; a refusal leaves the user in the room, mic off. */
+  private async _publish(): Promise<boolean> {
+    const st = this.state;
+    const mic = this._deps.microphone;
+    let granted = false;
+    try {
+      granted = (await mic.status()) === "granted" || (await mic.request()) === "granted";
+    } catch {
+      granted = false;
+    }
+    if (!granted) {
+      this._deps.toast(tr("liveMicRequiredToast"));
+      return false;
+    }
+    await this._session.startPublishAudio(true);
+    if (!this._session.isPublishingAudio) return false;
+    st.micOn = true;
+    st.micStates.set(st.selfZegoId, true);
+    await this._broadcastMicState(true);
+    st.bump();
+    return true;
+  }
+
+  private _onRoomStateChanged(reason: ZegoRoomStateChangedReason): void {
+    if (reason === "KickOut" || reason === "LoginFailed") this._lost(tr("liveDisconnected"));
+    this.state.bump();
+  }
+
+  private _lost(text: string): void {
+    const st = this.state;
+    st.hasError = true;
+    st.statusText = text;
+    st.inRoom = false;
+    this._heartbeat.stop();
+  }
+
+  // Leaving -----------------------------------------------------------------------------------
+
+  async leaveRoom(pop: boolean): Promise<void> {
+    if (this._leaving || this._ended) return;
+    this._leaving = true;
+    this.dismissLiveMiniOverlay();
+    try {
+      const st = this.state;
+      if (st.isHost && this._session.isInRoom) {
+        await this._session.sendSignal({ type: "host_ended", fromId: st.selfZegoId }).catch(() => undefined);
+      }
+      await this._logoutAndLeave();
+      st.inRoom = false;
+      st.bump();
+      if (pop) this._deps.pop();
+    } finally {
+      this._leaving = false;
+      this._dropRegistrations();
+    }
+  }
+
+  /** The visit is over: neither registration may hand this controller out again. */
+  private _dropRegistrations(): void {
+    const reg = this._deps.registry;
+    if (!reg) return;
+    for (const tag of [ZEGO_AUDIO_LIVE_MINI_TAG, undefined]) {
+      if (reg.tryFind(ZegoAudioLiveController, tag) === this) {
+        reg.delete(ZegoAudioLiveController, { force: true, ...(tag ? { tag } : {}) });
+      }
+    }
+  }
+
+  // Mini window -------------------------------------------------------------------------------
+
+  /** Shrinks the room into the floating circle; a room not ready for it is left instead. */
+  async minimizeToFloating(): Promise<void> {
+    const st = this.state;
+    if (!st.isReadyForMini) return this.leaveRoom(true);
+    st.isMinimized = true;
+    const reg = this._deps.registry;
+    if (reg && !reg.isRegistered(ZegoAudioLiveController, ZEGO_AUDIO_LIVE_MINI_TAG)) {
+      reg.put(ZegoAudioLiveController, this, { permanent: true, tag: ZEGO_AUDIO_LIVE_MINI_TAG });
+    }
+    this._deps.pop();
+    this._insertMini(true);
+  }
+
+  /** Now, or once more after the next frame when the overlay is not drawn yet. */
+  private _insertMini(retry: boolean): void {
+    if (!this.state.isMinimized || this._miniEntry || this._ended) return;
+    this._miniEntry = this._deps.showMini?.(() => this._restoreFromMini()) ?? null;
+    if (!this._miniEntry && retry) this.afterNextFrame(() => this._insertMini(false));
+  }
+
+  private _restoreFromMini(): void {
+    this.dismissLiveMiniOverlay();
+    this._deps.openFromMini?.();
+  }
+
+  /** Back from the circle: the room goes on as it was, without entering again. */
+  adoptFromMini(): void {
+    this.dismissLiveMiniOverlay();
+    this.state.connecting = false;
+    this.state.hasError = false;
+    this.state.bump();
+  }
+
+  dismissLiveMiniOverlay(): void {
+    try {
+      this._miniEntry?.remove();
+    } catch {
+      // Gone with its overlay already.
+    }
+    this._miniEntry = null;
+    this.state.isMinimized = false;
+  }
+
+  /** Out of the media room and, once joined, off the server's member list; owed on every way out. */
+  private async _logoutAndLeave(): Promise<void> {
+    this._ended = true;
+    this._heartbeat.stop();
+    const roomId = this.state.currentRoomId;
+    await this._session.logoutRoom();
+    if (!this.state.localOnly && roomId !== "" && (this.state.isHost || this._joinedOnServer)) {
+      await this._live.leaveLiveRoom(roomId).catch(() => undefined);
+    }
+    this._joinedOnServer = false;
+  }
+
+  // Pushes ------------------------------------------------------------------------------------
+
+  private _ours(roomId: string): boolean {
+    return roomId !== "" && roomId === this.state.currentRoomId;
+  }
+
+  private readonly _onMicApproved: MicCallback = (roomId, msg, credentials) => {
+    if (!this._ours(roomId)) return;
+    const st = this.state;
+    st.micRequestPending = false;
+    st.micAllowedUids.add(st.selfUid);
+    this._deps.toast(msg.trim() || tr("liveMicApprovedToast"));
+    void this._publishWith(credentials).catch(() => undefined);
+  };
+
+  private readonly _onMicRejected: MicCallback = (roomId, msg) => {
+    if (!this._ours(roomId)) return;
+    this.state.micRequestPending = false;
+    this._deps.toast(msg.trim() || tr("liveMicRejectedToast"));
+  };
+
+  private readonly _onMicRevoked: MicCallback = (roomId, msg) => {
+    if (!this._ours(roomId)) return;
+    this.state.micAllowedUids.delete(this.state.selfUid);
+    void this._forceMicOff();
+    this._deps.toast(msg.trim() || tr("liveHostRevokedYourMic"));
+  };
+
+  private readonly _onAdminChanged = (roomId: string, uid: number, isAdmin: boolean): void => {
+    if (!this._ours(roomId)) return;
+    if (isAdmin) this.state.moderatorUids.add(uid);
+    else this.state.moderatorUids.delete(uid);
+    this.state.bump();
+  };
+
+  private readonly _onHeartbeatTimeout: RoomNoticeCallback = (roomId, msg) => {
+    if (!this._ours(roomId)) return;
+    this._lost(msg.trim() || tr("liveHeartbeatTimeout"));
+    void this._session.logoutRoom();
+    this.state.bump();
+  };
+
+  /** The server's own room messages: member and gift notices, and the end of the room. */
+  private _onServerCommand(command: ZegoSignalMap): void {
+    const st = this.state;
+    const key = String(command.key ?? "").trim();
+    if (command.system !== true || key === "" || String(command.roomId ?? "") !== st.currentRoomId) return;
+    if (key === "liveRoomDissolved") {
+      if (st.isHost) return;
+      this._deps.toast(tr("liveDisconnectedFromLive"));
+      void this.leaveRoom(true);
+      return;
+    }
+    const params: Record<string, string> = {};
+    const raw = command.params;
+    if (raw !== null && typeof raw === "object") {
+      for (const [k, v] of Object.entries(raw)) params[k] = String(v ?? "");
+    }
+    params.name ??= params.nickname ?? "";
+    if (key === "liveGiftReceived") {
+      const quantity = Number.parseInt(params.quantity ?? "", 10);
+      st.appendChat([
+        {
+          kind: "gift",
+          name: params.fromNickname ?? "",
+          text: this._deps.giftName?.(Number(params.giftId)) ?? "Gift",
+          quantity: Number.isSafeInteger(quantity) && quantity > 0 ? quantity : 1,
+        },
+      ]);
+      st.bump();
+      void this.extras.refreshRankTopScore();
+      return;
+    }
+    st.appendChat([{ kind: "system", name: "", text: trParams(key, params) }]);
+  }
+
+  private get _signalEffects(): SignalEffects {
+    return {
+      state: this.state,
+      toast: (t) => this._deps.toast(t),
+      hostEnded: () => void this.leaveRoom(true),
+      forceMicOff: () => void this._forceMicOff(),
+      appendChat: (name, text) => this._queueChat(name, text),
+      predictionSync: () => this.extras.onPredictionSync(),
+    };
+  }
+
+  // Mic ---------------------------------------------------------------------------------------
+
+  /** Logs in again with granted credentials when they change the right, then publishes. */
+  private async _publishWith(credentials: ZegoLiveCredentials | undefined): Promise<void> {
+    if (credentials && ZegoLiveCredentials.isValid(credentials) && credentials.canPublish) {
+      await this._session.applyCredentials(credentials, this.state.selfName);
+    }
+    if (this._session.canPublish) await this._publish();
+  }
+
+  private async _broadcastMicState(on: boolean): Promise<void> {
+    const st = this.state;
+    await this._session
+      .sendSignal({
+        type: "mic_state",
+        fromId: st.selfZegoId,
+        fromName: st.selfName,
+        micOn: on,
+        ts: Date.now(),
+      })
+      .catch(() => undefined);
+  }
+
+  private async _forceMicOff(): Promise<void> {
+    const st = this.state;
+    try {
+      await this._session.stopPublishAudio();
+      st.micOn = false;
+      st.micStates.set(st.selfZegoId, false);
+      await this._broadcastMicState(false);
+      st.bump();
+    } catch {
+      // The next mic state decides.
+    }
+  }
+
+  async requestMic(): Promise<void> {
+    const st = this.state;
+    if (st.isHost) return;
+    if (st.selfChatMuted) return this._deps.toast(tr("liveYouAreMutedCannotRequestMic"));
+    if (!st.canRequestMic) return this._deps.toast(tr("liveMicNotAllowedToast"));
+    const roomId = st.currentRoomId;
+    if (roomId === "") return;
+    try {
+      const r = await this._live.requestMic(roomId);
+      if (r.result !== 0) return this._deps.toast(r.msg.trim() || tr("liveMicRequestFailed"));
+      st.micRequestPending = true;
+      st.appendChat([{ kind: "system", name: "", text: tr("liveMicRequestPendingLocal") }]);
+      await this._session.sendSignal({
+        type: "mic_request",
+        uid: st.selfUid,
+        fromId: st.selfZegoId,
+        fromName: st.selfName,
+      });
+      this._deps.toast(r.msg.trim() || tr("liveMicRequestSent"));
+    } catch (error) {
+      this._deps.toast(trParams("liveMicRequestError", { error: errorText(error) }));
+    }
+  }
+
+  async toggleMic(): Promise<void> {
+    const st = this.state;
+    if (this._micToggleBusy || !this._session.isInRoom) return;
+    if (!st.canPublishMic) {
+      if (st.micRequestPending) this._deps.toast(tr("liveMicRequestPendingLocal"));
+      else await this.requestMic();
+      return;
+    }
+    this._micToggleBusy = true;
+    try {
+      const roomId = st.currentRoomId;
+      if (!st.micOn) {
+        const r = await this._live.openLiveRoomMic(roomId);
+        if (r.result !== 0) return this._deps.toast(r.msg.trim() || tr("requestFailed"));
+        await this._publishWith(zegoLiveCredentialsFrom(r, this._deps.configuredZegoAppId));
+      } else {
+        await this._live.closeLiveRoomMic(roomId).catch(() => undefined);
+        await this._session.setMicOn(false);
+        st.micOn = false;
+        st.micStates.set(st.selfZegoId, false);
+        await this._broadcastMicState(false);
+        st.bump();
+      }
+    } catch {
+      this._deps.toast(tr("networkAbnormal"));
+    } finally {
+      this._micToggleBusy = false;
+    }
+  }
+
+  /** Answers a request; a second answer for the same uid while one runs sends nothing. */
+  async answerMic(uid: number, approve: boolean): Promise<void> {
+    const st = this.state;
+    if (!st.hasModeratorPrivilege || st.currentRoomId === "" || this._approving.has(uid)) return;
+    this._approving.add(uid);
+    try {
+      const r = approve
+        ? await this._live.approveMic(st.currentRoomId, uid)
+        : await this._live.rejectMic(st.currentRoomId, uid);
+      if (r.result !== 0) {
+        this._deps.toast(r.msg.trim() || tr(approve ? "liveMicApproveFailed" : "liveMicRejectFailed"));
+        return;
+      }
+      st.micRequests = st.micRequests.filter((m) => m.uid !== uid);
+      if (approve) st.micAllowedUids.add(uid);
+      await this._session.sendSignal({ type: approve ? "mic_approved" : "mic_rejected", uid });
+      this._deps.toast(r.msg.trim() || tr(approve ? "liveMicApprovedToast" : "liveMicRejectedToast"));
+      st.bump();
+    } catch (error) {
+      const key = approve ? "liveMicApproveError" : "liveMicRejectError";
+      this._deps.toast(trParams(key, { error: errorText(error) }));
+    } finally {
+      this._approving.delete(uid);
+    }
+  }
+
+  approveMicFor(uid: number): Promise<void> {
+    return this.answerMic(uid, true);
+  }
+
+  rejectMicFor(uid: number): Promise<void> {
+    return this.answerMic(uid, false);
+  }
+
+  async kickOffMic(uid: number): Promise<boolean> {
+    const st = this.state;
+    if (!st.hasModeratorPrivilege || st.currentRoomId === "") return false;
+    if (!(await this._asked(() => this._live.revokeMic(st.currentRoomId, uid)))) return false;
+    this._takeOffMic(uid);
+    await this._session.sendSignal({ type: "mic_revoked", uid });
+    st.bump();
+    return true;
+  }
+
+  private _takeOffMic(uid: number): void {
+    this.state.micAllowedUids.delete(uid);
+    this.state.micStates.set(String(uid), false);
+  }
+
+  async toggleChatMute(uid: number, name: string, mutedNow: boolean): Promise<void> {
+    const st = this.state;
+    if (!st.hasModeratorPrivilege || uid < 1 || st.currentRoomId === "") return;
+    const roomId = st.currentRoomId;
+    const ok = await this._asked(() =>
+      mutedNow ? this._live.unmuteRoomChat(roomId, uid) : this._live.muteRoomChat(roomId, uid),
+    );
+    if (!ok) return;
+    if (mutedNow) st.chatMutedUids.delete(uid);
+    else st.chatMutedUids.add(uid);
+    await this._session.sendSignal({ type: "chat_mute", uid, muted: !mutedNow });
+    st.appendChat([
+      {
+        kind: "system",
+        name: "",
+        text: trParams(mutedNow ? "liveUserChatUnmutedLine" : "liveUserChatMutedLine", { name }),
+      },
+    ]);
+    // Muting chat takes the user off the mic too.
+    if (!mutedNow && st.micAllowedUids.has(uid)) await this.kickOffMic(uid);
+    st.bump();
+  }
+
+  async setModerator(uid: number, name: string, grant: boolean): Promise<void> {
+    const st = this.state;
+    if (!st.isHost || uid < 1 || st.currentRoomId === "") return;
+    if (!(await this._asked(() => this._live.setRoomAdmin(st.currentRoomId, uid, grant)))) return;
+    if (grant) st.moderatorUids.add(uid);
+    else st.moderatorUids.delete(uid);
+    await this._session.sendSignal({ type: "admin_changed", uid, isAdmin: grant, name });
+    st.bump();
+  }
+
+  /** Runs a server request; false after a refusal (toasted) or a transport failure. */
+  private async _asked(request: () => Promise<{ result: number; msg: string }>): Promise<boolean> {
+    try {
+      const r = await request();
+      if (r.result === 0) return true;
+      this._deps.toast(r.msg.trim() || tr("requestFailed"));
+    } catch {
+      this._deps.toast(tr("networkAbnormal"));
+    }
+    return false;
+  }
+
+  async refreshMicRequests(): Promise<void> {
+    const roomId = this.state.currentRoomId;
+    if (roomId === "" || this.state.localOnly) return;
+    try {
+      const r = await this._live.getMicRequestList(roomId);
+      if (r.result === 0) this.state.micRequests = [...r.requests];
+    } catch {
+      // The list stays as it was.
+    }
+  }
+
+  private async _pullMutedList(): Promise<void> {
+    const st = this.state;
+    try {
+      const r = await this._live.getRoomMutedList(st.currentRoomId);
+      if (r.result !== 0) return;
+      for (const m of r.mutedMembers) st.chatMutedUids.add(m.uid);
+      if (st.selfUid > 0 && st.chatMutedUids.has(st.selfUid)) st.selfChatMuted = true;
+      st.bump();
+    } catch {
+      // Hydration from the room already holds the list as it was.
+    }
+  }
+
+  // Chat --------------------------------------------------------------------------------------
+
+  /** Sends a chat line; true when it went out (the input clears only then). */
+  async sendChat(raw: string): Promise<boolean> {
+    const st = this.state;
+    const text = raw.trim();
+    if (text === "" || !this._session.isInRoom) return false;
+    if (st.selfChatMuted || st.chatMutedUids.has(st.selfUid)) {
+      this._deps.toast(tr("liveYouAreMutedInChat"));
+      return false;
+    }
+    const signal = { type: "chat", text, fromId: st.selfZegoId, fromName: st.selfName, ts: Date.now() };
+    if (JSON.stringify(signal).length > RTC_MAX_MESSAGE_LENGTH) {
+      this._deps.toast(tr("liveChatMaxLengthReached"));
+      return false;
+    }
+    const outcome = await this._session.sendSignal(signal);
+    if (outcome !== "sent") {
+      this._deps.toast(tr("liveSendFailedRetry"));
+      return false;
+    }
+    st.appendChat([{ kind: "chat", name: st.selfName, text }]);
+    return true;
+  }
+
+  private _queueChat(name: string, text: string): void {
+    this._pendingChat.push({ name, text });
+    if (this._chatFrameQueued) return;
+    this._chatFrameQueued = true;
+    const flush = () => {
+      this._chatFrameQueued = false;
+      const lines = this._pendingChat.splice(0).map((l) => ({ kind: "chat" as const, ...l }));
+      this.state.appendChat(lines);
+    };
+    if (this._deps.requestFrame) this._deps.requestFrame(flush);
+    else this.afterNextFrame(flush);
+  }
+}
+
+/** Waits for `work` at most `ms`; its failure counts as done. */
+function withinMs(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<void>((r) => {
+    timer = setTimeout(r, ms);
+  });
+  return Promise.race([
+    work.then(
+      () => undefined,
+      () => undefined,
+    ),
+    bound,
+  ]).finally(() => clearTimeout(timer));
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

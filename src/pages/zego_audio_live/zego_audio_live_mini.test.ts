@@ -1,0 +1,33 @@
+import { describe, expect, it } from "vitest";
+import { clampMini, MINI_CIRCLE, type MiniScreen, snapMini } from "./zego_audio_live_mini";
+
+const phone: MiniScreen = { width: 375, height: 750, insets: { top: 44, right: 0, bottom: 34, left: 0 } };
+const notched: MiniScreen = { ...phone, insets: { top: 0, right: 30, bottom: 0, left: 30 } };
+
+describe("the floating circle's place", () => {
+  it.each([
+    ["left of the middle", phone, 100, 300, { left: 0, top: 300 }],
+    [
+      "the exact middle goes right",
+      phone,
+      375 / 2 - MINI_CIRCLE / 2,
+      300,
+      { left: 375 - MINI_CIRCLE, top: 300 },
+    ],
+    ["far right stays whole", phone, 500, 300, { left: 375 - MINI_CIRCLE, top: 300 }],
+    ["above the top inset", phone, 0, -50, { left: 0, top: 44 }],
+    ["below the bottom inset", phone, 0, 900, { left: 0, top: 750 - 34 - MINI_CIRCLE }],
+    ["right with a side inset", notched, 300, 100, { left: 375 - 30 - MINI_CIRCLE, top: 100 }],
+    ["left with a side inset", notched, 10, 100, { left: 30, top: 100 }],
+  ])("snapped %s", (_what, screen, left, top, expected) => {
+    expect(snapMini(left, top, screen)).toEqual(expected);
+  });
+
+  it("a drag is clamped inside the safe area at both edges", () => {
+    for (const x of [-200, 1000]) {
+      const { left } = clampMini(x, 200, notched);
+      expect(left).toBeGreaterThanOrEqual(30);
+      expect(left + MINI_CIRCLE).toBeLessThanOrEqual(375 - 30);
+    }
+  });
+});

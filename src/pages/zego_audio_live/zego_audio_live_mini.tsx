@@ -1,0 +1,104 @@
+// The minimised voice room: a circle floating over every route that keeps the room playing, dragged
+// with the pointer, snapped to the nearer side inside the screen's safe area, restored by a tap.
+import { useEffect, useRef, useState } from "react";
+import styles from "./zego_audio_live_page.module.css";
+
+export const MINI_CIRCLE = 65;
+/** A pointer path shorter than this is a tap. */
+export const TAP_THRESHOLD_PX = 8;
+
+export interface MiniScreen {
+  readonly width: number;
+  readonly height: number;
+  readonly insets: {
+    readonly top: number;
+    readonly right: number;
+    readonly bottom: number;
+    readonly left: number;
+  };
+}
+
+/** The circle's corner kept whole inside the screen less its safe-area insets. */
+export function clampMini(left: number, top: number, s: MiniScreen): { left: number; top: number } {
+  const maxLeft = Math.max(s.insets.left, s.width - s.insets.right - MINI_CIRCLE);
+  const maxTop = Math.max(s.insets.top, s.height - s.insets.bottom - MINI_CIRCLE);
+  return {
+    left: Math.min(Math.max(left, s.insets.left), maxLeft),
+    top: Math.min(Math.max(top, s.insets.top), maxTop),
+  };
+}
+
+/** To the nearer side edge; a centre exactly at the middle goes right. */
+export function snapMini(left: number, top: number, s: MiniScreen): { left: number; top: number } {
+  const centre = left + MINI_CIRCLE / 2;
+  const edge = s.width / 2 > centre ? s.insets.left : s.width - s.insets.right - MINI_CIRCLE;
+  return clampMini(edge, top, s);
+}
+
+function readInsets(): MiniScreen["insets"] {
+  const probe = document.createElement("div");
+  probe.style.cssText =
+    "position:fixed;visibility:hidden;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)";
+  document.body.appendChild(probe);
+  const cs = getComputedStyle(probe);
+  const insets = {
+    top: Number.parseFloat(cs.paddingTop) || 0,
+    right: Number.parseFloat(cs.paddingRight) || 0,
+    bottom: Number.parseFloat(cs.paddingBottom) || 0,
+    left: Number.parseFloat(cs.paddingLeft) || 0,
+  };
+  probe.remove();
+  return insets;
+}
+
+function screen(): MiniScreen {
+  return { width: window.innerWidth, height: window.innerHeight, insets: readInsets() };
+}
+
+export function ZegoAudioLiveMiniOverlay(props: { onTap: () => void }) {
+  const [pos, setPos] = useState(() => snapMini(0, 100, screen()));
+  const drag = useRef<{ x: number; y: number; path: number; id: number } | null>(null);
+  useEffect(() => {
+    const onResize = () => setPos((p) => clampMini(p.left, p.top, screen()));
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, []);
+  return (
+    <button
+      type="button"
+      className={styles.mini}
+      aria-label="voice room"
+      data-testid="audio-room-mini"
+      style={{ left: pos.left, top: pos.top, width: MINI_CIRCLE, height: MINI_CIRCLE }}
+      onPointerDown={(e) => {
+        drag.current = { x: e.clientX, y: e.clientY, path: 0, id: e.pointerId };
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+      }}
+      onPointerMove={(e) => {
+        const d = drag.current;
+        if (!d || d.id !== e.pointerId) return;
+        const dx = e.clientX - d.x;
+        const dy = e.clientY - d.y;
+        d.path += Math.hypot(dx, dy);
+        d.x = e.clientX;
+        d.y = e.clientY;
+        setPos((p) => clampMini(p.left + dx, p.top + dy, screen()));
+      }}
+      onPointerUp={(e) => {
+        const d = drag.current;
+        drag.current = null;
+        if (!d || d.id !== e.pointerId) return;
+        if (d.path < TAP_THRESHOLD_PX) props.onTap();
+        else setPos((p) => snapMini(p.left, p.top, screen()));
+      }}
+      onPointerCancel={() => {
+        drag.current = null;
+      }}
+      onKeyDown={(e) => {
+        if (e.key === "Enter" || e.key === " ") props.onTap();
+      }}
+    >
+      Live
+    </button>
+  );
+}

@@ -1,0 +1,418 @@
+// The voice room at "/zegoAudioLivePage": it makes the visit's controller and draws its state (error,
+// entering, the room with seats, chat and the bottom bar) and forwards taps. No room logic lives here.
+import { observer } from "mobx-react-lite";
+import { type FormEvent, useEffect, useMemo, useRef, useState } from "react";
+import { useNavigator, usePopGuard, useRegistry, useRouteEntry } from "../../route/route_context";
+import { PredictionApiService } from "../../services/prediction_api_service";
+import { tr, trParams } from "../../translations/messages";
+import { AppToast } from "../../widgets/overlay/app_toast";
+import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
+import { predictionDepsOf } from "../live_room/prediction/prediction_app_deps";
+import { PredictionFlow } from "../live_room/prediction/prediction_flow";
+import { createAndRegisterZegoAudioLiveController } from "./zego_audio_live_binding";
+import { ZEGO_AUDIO_LIVE_MINI_TAG, ZegoAudioLiveController } from "./zego_audio_live_controller";
+import styles from "./zego_audio_live_page.module.css";
+import { RoomSheet, ZegoGiftSheet, ZegoMicRequestSheet } from "./zego_audio_live_sheets";
+import type { ZegoAudioLiveChatItem, ZegoAudioLiveSeat } from "./zego_audio_live_state";
+
+type Sheet =
+  { kind: "menu" } | { kind: "mic" } | { kind: "gifts" } | { kind: "seat"; seat: ZegoAudioLiveSeat } | null;
+
+const ZegoAudioLivePage = observer(function ZegoAudioLivePage() {
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const entry = useRouteEntry();
+  const [controller, setController] = useState<ZegoAudioLiveController | null>(null);
+  useEffect(() => {
+    let mine: ZegoAudioLiveController | null = null;
+    let gone = false;
+    const args = entry.arguments as Readonly<Record<string, unknown>> | undefined;
+    const mini = registry.tryFind(ZegoAudioLiveController, ZEGO_AUDIO_LIVE_MINI_TAG);
+    if (args?.fromMini === true && mini && !mini.isClosed && mini.state.inRoom) {
+      mini.adoptFromMini();
+      mine = mini;
+      setController(mini);
+    } else {
+      registry.tryFind(ZegoAudioLiveController, ZEGO_AUDIO_LIVE_MINI_TAG)?.dismissLiveMiniOverlay();
+      void createAndRegisterZegoAudioLiveController(registry, navigator, () =>
+        navigator.removeEntry(entry.id),
+      ).then((c) => {
+        mine = c;
+        if (gone) {
+          registry.delete(ZegoAudioLiveController, { force: true });
+          return;
+        }
+        setController(c);
+        void c.enterFromArgs(args);
+      });
+    }
+    return () => {
+      gone = true;
+      // A minimised room outlives its page; otherwise the page going ends the visit.
+      if (!mine || mine.state.isMinimized) return;
+      for (const tag of [ZEGO_AUDIO_LIVE_MINI_TAG, undefined]) {
+        if (registry.tryFind(ZegoAudioLiveController, tag) === mine) {
+          registry.delete(ZegoAudioLiveController, { force: true, ...(tag ? { tag } : {}) });
+        }
+      }
+    };
+  }, [registry, navigator, entry]);
+  usePopGuard(() => {
+    if (controller) void controller.minimizeToFloating();
+    return false;
+  });
+  const flow = useMemo(() => {
+    const overlay = registry.tryFind(LoadingOverlay);
+    if (!controller || !overlay || !registry.tryFind(PredictionApiService)) return null;
+    return new PredictionFlow(
+      controller.predictionRoomContext,
+      predictionDepsOf(registry, navigator, overlay),
+    );
+  }, [registry, navigator, controller]);
+  const openPrediction = () => {
+    if (!flow || !controller || controller.state.currentRoomId === "") return;
+    void (controller.state.isHost ? flow.openForHost() : flow.openForAudience());
+  };
+  if (!controller) return <div className={styles.page} />;
+  return (
+    <RoomView c={controller} close={() => navigator.removeEntry(entry.id)} openPrediction={openPrediction} />
+  );
+});
+
+const RoomView = observer(function RoomView(props: {
+  c: ZegoAudioLiveController;
+  close: () => void;
+  openPrediction: () => void;
+}) {
+  const { c } = props;
+  const st = c.state;
+  const [sheet, setSheet] = useState<Sheet>(null);
+  const room = st.room;
+  const title = room?.roomName.trim() || room?.ownerNickname.trim() || "Room";
+  const roomId = room?.roomId.trim() || "—";
+  let body: React.ReactNode;
+  if (st.hasError) {
+    body = (
+      <div className={styles.centre}>
+        <p>{st.statusText}</p>
+        <button type="button" className={styles.pill} onClick={props.close}>
+          {tr("back")}
+        </button>
+      </div>
+    );
+  } else if (st.connecting) {
+    body = (
+      <div className={styles.centre} role="status">
+        <div className={styles.spinner} />
+        <p>{st.statusText}</p>
+      </div>
+    );
+  } else {
+    body = (
+      <>
+        <div className={styles.middle}>
+          <ChatColumn c={c} />
+          <SeatColumn c={c} onSeat={(seat) => seatTapped(c, seat) && setSheet({ kind: "seat", seat })} />
+        </div>
+        <BottomBar c={c} openGifts={() => setSheet({ kind: "gifts" })} />
+      </>
+    );
+  }
+  return (
+    <div className={styles.page}>
+      <header className={styles.header}>
+        <div className={styles.hostPill}>
+          <div className={styles.titleBlock}>
+            <span className={styles.title}>{title}</span>
+            <span className={styles.roomId}>{roomId}</span>
+          </div>
+        </div>
+        {!st.isHost && (
+          <button
+            type="button"
+            className={st.isFollowingHost ? styles.following : styles.follow}
+            onClick={() => void c.extras.toggleFollowHost()}
+          >
+            {st.isFollowingHost ? "Following" : "Follow"}
+          </button>
+        )}
+        <span className={styles.rankPill} role="status" aria-label="rank">
+          🏆 {st.rankTopScoreText}
+        </span>
+        <button
+          type="button"
+          className={styles.icon}
+          aria-label="prediction"
+          data-active={c.extras.hasActiveRoomPrediction ? "yes" : "no"}
+          onClick={props.openPrediction}
+        >
+          ◆
+        </button>
+        <button
+          type="button"
+          className={styles.icon}
+          aria-label="minimise"
+          onClick={() => void c.minimizeToFloating()}
+        >
+          ✕
+        </button>
+        <button
+          type="button"
+          className={styles.icon}
+          aria-label="menu"
+          onClick={() => setSheet({ kind: "menu" })}
+        >
+          ⋯
+        </button>
+      </header>
+      {body}
+      {sheet?.kind === "menu" && (
+        <RoomMenu
+          c={c}
+          close={() => setSheet(null)}
+          openMic={() => {
+            setSheet({ kind: "mic" });
+          }}
+          openPrediction={props.openPrediction}
+        />
+      )}
+      {sheet?.kind === "mic" && <ZegoMicRequestSheet c={c} close={() => setSheet(null)} />}
+      {sheet?.kind === "gifts" && <ZegoGiftSheet c={c} close={() => setSheet(null)} />}
+      {sheet?.kind === "seat" && <SeatMenu c={c} seat={sheet.seat} close={() => setSheet(null)} />}
+    </div>
+  );
+});
+
+/** Only the host and moderators get a seat menu, never on the host seat or their own. */
+export function seatTapped(c: ZegoAudioLiveController, seat: ZegoAudioLiveSeat): boolean {
+  const st = c.state;
+  if (!st.isHost && !st.isCurrentUserModerator) return false;
+  return !seat.isHost && seat.uid > 0 && seat.uid !== st.selfUid;
+}
+
+const RoomMenu = observer(function RoomMenu(props: {
+  c: ZegoAudioLiveController;
+  close: () => void;
+  openMic: () => void;
+  openPrediction: () => void;
+}) {
+  const { c, close } = props;
+  return (
+    <RoomSheet label="menu" close={close}>
+      {c.state.hasModeratorPrivilege && (
+        <button type="button" className={styles.menuItem} onClick={props.openMic}>
+          {tr("liveMgmtMic")}
+        </button>
+      )}
+      <button
+        type="button"
+        className={styles.menuItem}
+        onClick={() => {
+          close();
+          props.openPrediction();
+        }}
+      >
+        Prediction
+      </button>
+      <button
+        type="button"
+        className={styles.menuItem}
+        onClick={() => {
+          close();
+          void c.leaveRoom(true);
+        }}
+      >
+        {tr("liveLeaveLiveRoomAction")}
+      </button>
+    </RoomSheet>
+  );
+});
+
+const SeatMenu = observer(function SeatMenu(props: {
+  c: ZegoAudioLiveController;
+  seat: ZegoAudioLiveSeat;
+  close: () => void;
+}) {
+  const { c, seat, close } = props;
+  const st = c.state;
+  const muted = st.chatMutedUids.has(seat.uid);
+  const moderator = st.moderatorUids.has(seat.uid);
+  const act = (run: () => Promise<unknown>) => () => {
+    close();
+    void run();
+  };
+  return (
+    <RoomSheet label={seat.name} close={close}>
+      {st.isHost && (
+        <button
+          type="button"
+          className={styles.menuItem}
+          onClick={act(() => c.setModerator(seat.uid, seat.name, !moderator))}
+        >
+          {tr(moderator ? "liveUnmod" : "liveMod")}
+        </button>
+      )}
+      <button
+        type="button"
+        className={styles.menuItem}
+        onClick={act(() => c.toggleChatMute(seat.uid, seat.name, muted))}
+      >
+        {tr(muted ? "liveUnmuteUser" : "liveMuteChatShort")}
+      </button>
+      {seat.micOn && (
+        <button type="button" className={styles.menuItem} onClick={act(() => c.kickOffMic(seat.uid))}>
+          {tr("liveMuteMicShort")}
+        </button>
+      )}
+    </RoomSheet>
+  );
+});
+
+const SeatColumn = observer(function SeatColumn(props: {
+  c: ZegoAudioLiveController;
+  onSeat: (seat: ZegoAudioLiveSeat) => void;
+}) {
+  const st = props.c.state;
+  void st.revision;
+  return (
+    <ul className={styles.seats} aria-label="seats">
+      {st.seats.map((seat) => (
+        <li key={`${seat.isHost ? "host" : "seat"}-${seat.uid}`}>
+          <button
+            type="button"
+            className={styles.seat}
+            aria-label={`seat ${seat.name}`}
+            data-mic={seat.micOn ? "on" : "off"}
+            onClick={() => props.onSeat(seat)}
+          >
+            <span className={styles.avatar}>{seat.name.slice(0, 1)}</span>
+            {seat.isHost ? (
+              <span className={styles.hostBadge}>Host</span>
+            ) : seat.isModerator ? (
+              <span className={styles.modBadge}>Mod</span>
+            ) : null}
+            <span className={styles.seatName}>{seat.name}</span>
+            {seat.micOn && <span className={styles.micDot}>🎤</span>}
+          </button>
+        </li>
+      ))}
+      <li className={styles.onlineChip}>
+        {trParams("liveRoomSideOnlineChip", { count: String(st.onlineCount) })}
+      </li>
+    </ul>
+  );
+});
+
+const ChatColumn = observer(function ChatColumn(props: { c: ZegoAudioLiveController }) {
+  const { c } = props;
+  const items = c.state.chatItems;
+  const list = useRef<HTMLUListElement>(null);
+  useEffect(() => {
+    const el = list.current;
+    if (el && items.length > 0) el.scrollTop = el.scrollHeight;
+  }, [items]);
+  return (
+    <ul className={styles.chat} ref={list} aria-label="chat">
+      {items.map((item, i) => (
+        // Lines are only appended or dropped from the front, so the index of the newest is stable enough.
+        // biome-ignore lint/suspicious/noArrayIndexKey: chat lines carry no id
+        <li key={i} className={styles.bubble}>
+          <ChatLine c={c} item={item} />
+        </li>
+      ))}
+    </ul>
+  );
+});
+
+function ChatLine(props: { c: ZegoAudioLiveController; item: ZegoAudioLiveChatItem }) {
+  const { c, item } = props;
+  switch (item.kind) {
+    case "system":
+      return (
+        <>
+          <span>{item.text}</span>
+          <span className={styles.rulesChip}>{tr("liveRulesDetailsCta")}</span>
+        </>
+      );
+    case "micRequest":
+      return (
+        <>
+          <span>{item.text}</span>
+          {c.state.isHost && (item.uid ?? 0) > 0 && (
+            <span className={styles.bubbleButtons}>
+              <button
+                type="button"
+                className={styles.agree}
+                onClick={() => void c.approveMicFor(item.uid ?? 0)}
+              >
+                {tr("liveMicRequestAgree")}
+              </button>
+              <button
+                type="button"
+                className={styles.pill}
+                onClick={() => void c.rejectMicFor(item.uid ?? 0)}
+              >
+                {tr("liveMicRequestReject")}
+              </button>
+            </span>
+          )}
+        </>
+      );
+    default:
+      return (
+        <span>
+          <b className={styles.chatName}>{item.name} </b>
+          {item.kind === "chat" ? item.text : `sent ${item.text} x${item.quantity ?? 1}`}
+        </span>
+      );
+  }
+}
+
+const BottomBar = observer(function BottomBar(props: { c: ZegoAudioLiveController; openGifts: () => void }) {
+  const { c } = props;
+  const st = c.state;
+  const registry = useRegistry();
+  const [text, setText] = useState("");
+  const maySpeak = st.isHost || st.canPublishMic;
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    void c.sendChat(text).then((sent) => {
+      if (sent || text.trim() === "") setText("");
+    });
+  };
+  return (
+    <form className={styles.bottomBar} onSubmit={submit}>
+      <input
+        className={styles.input}
+        value={text}
+        placeholder={tr("liveWriteMessage")}
+        aria-label={tr("liveWriteMessage")}
+        enterKeyHint="send"
+        onChange={(e) => setText(e.target.value)}
+      />
+      <button type="button" className={styles.round} aria-label="gift" onClick={props.openGifts}>
+        🎁
+      </button>
+      <button
+        type="button"
+        className={styles.round}
+        aria-label="mic"
+        aria-pressed={st.micOn}
+        data-dim={(!maySpeak && !st.micOn) || st.micRequestPending ? "yes" : "no"}
+        onClick={() => void c.toggleMic()}
+      >
+        {st.micOn ? "🎤" : "🔇"}
+      </button>
+      <button
+        type="button"
+        className={styles.round}
+        aria-label="share"
+        onClick={() => void registry.tryFind(AppToast)?.show(tr("postMoreComingSoon"))}
+      >
+        ↗
+      </button>
+    </form>
+  );
+});
+
+export default ZegoAudioLivePage;

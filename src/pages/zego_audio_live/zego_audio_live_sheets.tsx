@@ -1,0 +1,102 @@
+// The host's mic request sheet: the pending requests, reloaded from the server when it opens, each
+// with approve and decline. The controller guards against a second answer for the same uid.
+import { observer } from "mobx-react-lite";
+import { type ReactNode, useEffect } from "react";
+import { useRegistry } from "../../route/route_context";
+import { LiveGiftService } from "../../services/live_gift_service";
+import { tr } from "../../translations/messages";
+import type { ZegoAudioLiveController } from "./zego_audio_live_controller";
+import styles from "./zego_audio_live_page.module.css";
+
+export const ZegoMicRequestSheet = observer(function ZegoMicRequestSheet(props: {
+  c: ZegoAudioLiveController;
+  close: () => void;
+}) {
+  const { c, close } = props;
+  useEffect(() => {
+    void c.refreshMicRequests();
+  }, [c]);
+  const requests = c.state.micRequests;
+  return (
+    <RoomSheet label={tr("liveMicRequestTitle")} close={close}>
+      <h2 className={styles.sheetTitle}>{tr("liveMicRequestTitle")}</h2>
+      {requests.length === 0 ? (
+        <p className={styles.empty}>{tr("liveMicRequestsEmpty")}</p>
+      ) : (
+        <ul className={styles.requests}>
+          {requests.map((r) => {
+            const name = r.nickname.trim() || tr("liveUserDefault");
+            return (
+              <li key={r.uid} className={styles.requestRow}>
+                <span className={styles.avatar}>{name.slice(0, 1)}</span>
+                <span className={styles.seatName}>{name}</span>
+                <button type="button" className={styles.agree} onClick={() => void c.approveMicFor(r.uid)}>
+                  {tr("liveMicRequestAgree")}
+                </button>
+                <button type="button" className={styles.pill} onClick={() => void c.rejectMicFor(r.uid)}>
+                  {tr("liveMicRequestReject")}
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </RoomSheet>
+  );
+});
+
+/** One tap sends one gift to the host; the catalogue is fetched when it is empty. */
+export const ZegoGiftSheet = observer(function ZegoGiftSheet(props: {
+  c: ZegoAudioLiveController;
+  close: () => void;
+}) {
+  const registry = useRegistry();
+  const service = registry.tryFind(LiveGiftService);
+  useEffect(() => {
+    void service?.ensureGiftCatalogFromNetworkIfEmpty().catch(() => undefined);
+  }, [service]);
+  const list = service?.gifts ?? [];
+  return (
+    <RoomSheet label={tr("liveGift")} close={props.close}>
+      {list.length === 0 ? (
+        <p className={styles.empty}>No gifts</p>
+      ) : (
+        <>
+          <h2 className={styles.sheetTitle}>
+            {tr("liveGift")} <span className={styles.coins}>{service?.userGiftCoins ?? 0}</span>
+          </h2>
+          <ul className={styles.giftGrid}>
+            {list.map((g) => (
+              <li key={g.giftId}>
+                <button
+                  type="button"
+                  className={styles.giftCell}
+                  onClick={() => {
+                    props.close();
+                    void props.c.extras.sendGift(g.giftId, g.name);
+                  }}
+                >
+                  <img src={g.iconUrl} alt="" className={styles.giftIcon} />
+                  <span>{g.name}</span>
+                  <span className={styles.coins}>{String(g.coins)}</span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        </>
+      )}
+    </RoomSheet>
+  );
+});
+
+/** A bottom sheet over the room; a tap beside it closes it. */
+export function RoomSheet(props: { label: string; close: () => void; children: ReactNode }) {
+  return (
+    <div className={styles.layer}>
+      <button type="button" className={styles.scrim} aria-label="close" onClick={props.close} />
+      <div className={styles.sheet} role="dialog" aria-label={props.label}>
+        {props.children}
+      </div>
+    </div>
+  );
+}

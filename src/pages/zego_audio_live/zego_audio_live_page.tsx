@@ -2,6 +2,9 @@
 // entering, the room with seats, chat and the bottom bar) and forwards taps. No room logic lives here.
 import { observer } from "mobx-react-lite";
 import { type FormEvent, useEffect, useMemo, useRef, useState } from "react";
+import type { LiveRoomInfo } from "../../generated/protos/live_pb";
+import type { ServiceRegistry } from "../../global/registry";
+import type { AppNavigator } from "../../route/navigator";
 import { useNavigator, usePopGuard, useRegistry, useRouteEntry } from "../../route/route_context";
 import { PredictionApiService } from "../../services/prediction_api_service";
 import { tr, trParams } from "../../translations/messages";
@@ -368,10 +371,26 @@ function ChatLine(props: { c: ZegoAudioLiveController; item: ZegoAudioLiveChatIt
   }
 }
 
+/** The room's share sheet: friends in chat and the share targets, loaded on the first tap. */
+function shareRoom(registry: ServiceRegistry, navigator: AppNavigator, room: LiveRoomInfo | undefined): void {
+  const toast = (text: string) => void registry.tryFind(AppToast)?.show(text);
+  void Promise.all([
+    import("../live_room/sheets/share_room_dialog"),
+    import("../live_room/sheets/share_room_deps"),
+  ]).then(([dialog, deps]) =>
+    dialog.showShareWithFriendsDialog(
+      navigator,
+      { roomId: room?.roomId ?? "", roomName: room?.roomName ?? "", room },
+      deps.shareRoomDepsOf(registry, toast),
+    ),
+  );
+}
+
 const BottomBar = observer(function BottomBar(props: { c: ZegoAudioLiveController; openGifts: () => void }) {
   const { c } = props;
   const st = c.state;
   const registry = useRegistry();
+  const navigator = useNavigator();
   const [text, setText] = useState("");
   const maySpeak = st.isHost || st.canPublishMic;
   const submit = (e: FormEvent) => {
@@ -407,7 +426,7 @@ const BottomBar = observer(function BottomBar(props: { c: ZegoAudioLiveControlle
         type="button"
         className={styles.round}
         aria-label="share"
-        onClick={() => void registry.tryFind(AppToast)?.show(tr("postMoreComingSoon"))}
+        onClick={() => shareRoom(registry, navigator, st.room)}
       >
         ↗
       </button>

@@ -1,10 +1,12 @@
 // The host's mic request sheet: the pending requests, reloaded from the server when it opens, each
 // with approve and decline. The controller guards against a second answer for the same uid.
+
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect } from "react";
 import { useRegistry } from "../../route/route_context";
 import { LiveGiftService } from "../../services/live_gift_service";
 import { tr } from "../../translations/messages";
+import { MicUserRow } from "../live_room/sheets/mic_request_sheet";
 import type { ZegoAudioLiveController } from "./zego_audio_live_controller";
 import styles from "./zego_audio_live_page.module.css";
 
@@ -23,23 +25,25 @@ export const ZegoMicRequestSheet = observer(function ZegoMicRequestSheet(props: 
       {requests.length === 0 ? (
         <p className={styles.empty}>{tr("liveMicRequestsEmpty")}</p>
       ) : (
-        <ul className={styles.requests}>
-          {requests.map((r) => {
-            const name = r.nickname.trim() || tr("liveUserDefault");
-            return (
-              <li key={r.uid} className={styles.requestRow}>
-                <span className={styles.avatar}>{name.slice(0, 1)}</span>
-                <span className={styles.seatName}>{name}</span>
-                <button type="button" className={styles.agree} onClick={() => void c.approveMicFor(r.uid)}>
-                  {tr("liveMicRequestAgree")}
-                </button>
-                <button type="button" className={styles.pill} onClick={() => void c.rejectMicFor(r.uid)}>
-                  {tr("liveMicRequestReject")}
-                </button>
-              </li>
-            );
-          })}
-        </ul>
+        <div className={styles.requests}>
+          {requests.map((r) => (
+            <MicUserRow
+              key={r.uid}
+              avatarUrl={r.avatarUrl.trim() || undefined}
+              name={r.nickname.trim() || tr("liveUserDefault")}
+              isMale={false}
+              age={r.age}
+              showGenderBadge={false}
+              primaryLabel={tr("liveMicRequestAgree")}
+              secondaryLabel={tr("liveMicRequestReject")}
+              enabled={true}
+              showActions={c.state.isHost}
+              onPrimary={() => void c.approveMicFor(r.uid)}
+              onSecondary={() => void c.rejectMicFor(r.uid)}
+              onAvatarTap={() => undefined}
+            />
+          ))}
+        </div>
       )}
     </RoomSheet>
   );

@@ -2,7 +2,6 @@
 // first frame, so their schemas stay out of the first screen's download.
 import { AdjustChannelConfig } from "../common/install_source/adjust_channel_config";
 import type { SP } from "../common/sp/sp";
-import { LiveRoomEntryBarrier } from "../common/utils/live_room_entry_barrier";
 import {
   registerNewUserRecommendedLiveRoom,
   withReturnLiveRoomPrompt,
@@ -139,7 +138,6 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
   registry.put(SOCIAL_PROFILE_SETUP, account.socialProfileSetup, { permanent: true });
   registerNewUserRecommendedLiveRoom(registry);
   registerLiveRoomSheetActions(registry);
-  LiveRoomEntryBarrier.setWatchdogReporter((message) => registry.tryFind(AppLogger)?.error(message));
 
   // Attribution; its start waits (bounded) for the host's configuration.
   const logger = registry.find(AppLogger);

@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createAppShellServices } from "../app_shell";
+import { LiveRoomEntryBarrier } from "../common/utils/live_room_entry_barrier";
 import { LoginService } from "../services/login_service";
 import { PingService } from "../services/ping_service";
 import { RegionCheckService } from "../services/region_check_service";
@@ -36,6 +37,25 @@ describe("global bindings", () => {
     const second = registry.find(LoginService);
     expect(second).not.toBe(first);
     expect(registry.find(UserStateService)).toBe(registry.find(UserStateService));
+  });
+
+  it("gives a logout a fresh room-entry barrier; the entry running then is told to stop", async () => {
+    const registry = await bindings();
+    const first = LiveRoomEntryBarrier.of(registry);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let signal: AbortSignal | undefined;
+    const running = first.tryRunExclusive(async (s) => {
+      signal = s;
+      await held;
+    });
+    await registry.find(UserStateService).logout();
+    await vi.waitFor(() => expect(LiveRoomEntryBarrier.of(registry)).not.toBe(first));
+    expect([signal?.aborted, LiveRoomEntryBarrier.of(registry).isBusy]).toEqual([true, false]);
+    release();
+    await running;
   });
 
   it("gives logins this platform's operating-system number: a browser is not listed as Android", async () => {

@@ -1,5 +1,6 @@
 // The app-wide services, registered in a fixed order before the first route's page is created.
 import type { SP } from "../common/sp/sp";
+import { LiveRoomEntryBarrier } from "../common/utils/live_room_entry_barrier";
 import { withReturnLiveRoomPrompt } from "../common/utils/live_room_prompt_bindings";
 import type { CrashReporter, RequestContext } from "../grpc/request_context";
 import type { WebSocketManager } from "../grpc/websocket_manager";
@@ -277,6 +278,7 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
           logoutSideEffects: async () => {
             // The token is gone, so the lobby empties and stays so until the next login loads it.
             registry.tryFind(CASINO_HOME_STATE)?.clearHomeStateAndRefresh();
+            registry.delete(LiveRoomEntryBarrier);
             const chat = registry.tryFind(IM_CHAT_MANAGER);
             await chat?.reset({ removePushDevice: true }).catch(() => undefined);
             await chat?.clearLocalCurrentUserAuth().catch(() => undefined);
@@ -290,6 +292,12 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
   // 10. Attribution comes with the feature bindings; its start waits (bounded) for its configuration.
   // 11 to 16, 18, 19, 23: the feature facades come with the feature bindings after the first frame.
   registry.put(TelegramService, new TelegramService(), { permanent: true });
+  // One room entry at a time; re-created after a logout, a hung entry reported to the log.
+  registry.lazyPut(
+    LiveRoomEntryBarrier,
+    () => new LiveRoomEntryBarrier((message) => registry.tryFind(AppLogger)?.error(message)),
+    { fenix: true, scope: null },
+  );
 
   const system = () => registry.tryFind(SystemService);
   registry.lazyPut(

@@ -85,7 +85,7 @@ async function prepareForChatCardRoom(
     return false;
   }
   if (!active) return true;
-  const answer = await LiveRoomEntryBarrier.whileWaitingOnUser(
+  const answer = await LiveRoomEntryBarrier.of(deps.registry).whileWaitingOnUser(
     showLiveRoomConfirmDialog(deps.navigator, {
       title: tr("hint"),
       message: tr("liveStillInPartyWhenCreateMessage"),
@@ -123,7 +123,7 @@ export async function openLiveRoomFromChatCard(roomId: string, deps: ChatCardEnt
     return;
   }
   try {
-    await LiveRoomEntryBarrier.tryRunExclusive(async (signal) => {
+    await LiveRoomEntryBarrier.of(deps.registry).tryRunExclusive(async (signal) => {
       if (!(await ensureLiveRoomOpenBeforeEnter(deps.live, () => undefined, id, deps.toast))) return;
       const info = await deps.live.getLiveRoomInfo(id);
       if (info.result !== 0 || !info.room) {

@@ -1,6 +1,7 @@
 import { create, toBinary } from "@bufbuild/protobuf";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GetLiveRoomClosedStateResultSchema } from "../../generated/protos/live_pb";
+import { ServiceRegistry } from "../../global/registry";
 import { LiveRoomWorld } from "../../pages/live_room/testing/live_room_world";
 import { tr } from "../../translations/messages";
 import {
@@ -11,6 +12,14 @@ import {
   LiveRoomEntryBarrier,
   navigateToCreateLiveRoomPageGuestAware,
 } from "./live_room_entry_barrier";
+
+let reports: string[] = [];
+let barrier = new LiveRoomEntryBarrier();
+
+beforeEach(() => {
+  reports = [];
+  barrier = new LiveRoomEntryBarrier((m) => reports.push(m));
+});
 
 afterEach(() => {
   vi.useRealTimers();
@@ -34,20 +43,20 @@ describe("the room entry barrier", () => {
   it("a second tap while an entry runs is refused and its action never runs", async () => {
     const log: string[] = [];
     const first = heldAction(log, "first");
-    const running = LiveRoomEntryBarrier.tryRunExclusive(first.action);
-    expect(await LiveRoomEntryBarrier.tryRunExclusive(async () => void log.push("second"))).toBe(false);
+    const running = barrier.tryRunExclusive(first.action);
+    expect(await barrier.tryRunExclusive(async () => void log.push("second"))).toBe(false);
     first.finish();
     expect(await running).toBe(true);
     expect(log).toEqual(["first start", "first end"]);
-    expect(LiveRoomEntryBarrier.isBusy).toBe(false);
+    expect(barrier.isBusy).toBe(false);
   });
 
   it("a waiting entry starts at its first poll after the running one ended", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const log: string[] = [];
     const tap = heldAction(log, "tap");
-    const tapped = LiveRoomEntryBarrier.tryRunExclusive(tap.action);
-    const waited = LiveRoomEntryBarrier.waitRunExclusive(async () => void log.push("return"));
+    const tapped = barrier.tryRunExclusive(tap.action);
+    const waited = barrier.waitRunExclusive(async () => void log.push("return"));
     await vi.advanceTimersByTimeAsync(40);
     expect(log).toEqual(["tap start"]);
     tap.finish();
@@ -61,11 +70,11 @@ describe("the room entry barrier", () => {
   });
 
   it.each([
-    ["the refusing form", (a: () => Promise<void>) => LiveRoomEntryBarrier.tryRunExclusive(a)],
-    ["the waiting form", (a: () => Promise<void>) => LiveRoomEntryBarrier.waitRunExclusive(a)],
+    ["the refusing form", (a: () => Promise<void>) => barrier.tryRunExclusive(a)],
+    ["the waiting form", (a: () => Promise<void>) => barrier.waitRunExclusive(a)],
   ])("an action that throws through %s frees the barrier and reaches the caller", async (_label, run) => {
     await expect(run(async () => Promise.reject(new Error("boom")))).rejects.toThrow("boom");
-    expect(await LiveRoomEntryBarrier.tryRunExclusive(async () => undefined)).toBe(true);
+    expect(await barrier.tryRunExclusive(async () => undefined)).toBe(true);
   });
 
   it.each([
@@ -88,35 +97,31 @@ describe("the room entry barrier", () => {
 });
 
 describe("the watchdog of a hung entry", () => {
-  afterEach(() => LiveRoomEntryBarrier.setWatchdogReporter(() => undefined));
-
   it("frees the barrier after its limit, aborts the signal, and the late end frees no newer holder", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
-    const reports: string[] = [];
-    LiveRoomEntryBarrier.setWatchdogReporter((m) => reports.push(m));
     const log: string[] = [];
     const hung = heldAction(log, "hung");
     let signal: AbortSignal | null = null;
-    const first = LiveRoomEntryBarrier.tryRunExclusive(async (s) => {
+    const first = barrier.tryRunExclusive(async (s) => {
       signal = s;
       await hung.action();
       // An entry flow checks the signal before it navigates.
       if (!s.aborted) log.push("navigate");
     });
     await vi.advanceTimersByTimeAsync(ENTRY_WATCHDOG_MS - 1);
-    expect(LiveRoomEntryBarrier.isBusy).toBe(true);
+    expect(barrier.isBusy).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect([LiveRoomEntryBarrier.isBusy, signal!.aborted, reports.length]).toEqual([false, true, 1]);
+    expect([barrier.isBusy, signal!.aborted, reports.length]).toEqual([false, true, 1]);
 
     const newer = heldAction(log, "newer");
-    const second = LiveRoomEntryBarrier.tryRunExclusive(newer.action);
+    const second = barrier.tryRunExclusive(newer.action);
     hung.finish();
     await first;
-    expect(LiveRoomEntryBarrier.isBusy).toBe(true);
+    expect(barrier.isBusy).toBe(true);
     newer.finish();
     await second;
     expect(log).toEqual(["hung start", "newer start", "hung end", "newer end"]);
-    expect(LiveRoomEntryBarrier.isBusy).toBe(false);
+    expect(barrier.isBusy).toBe(false);
   });
 
   it("a dialog waiting on the user does not count against the limit", async () => {
@@ -126,18 +131,77 @@ describe("the watchdog of a hung entry", () => {
       answer = resolve;
     });
     let aborted = false;
-    const running = LiveRoomEntryBarrier.tryRunExclusive(async (s) => {
+    const running = barrier.tryRunExclusive(async (s) => {
       await new Promise((r) => setTimeout(r, 100_000));
-      await LiveRoomEntryBarrier.whileWaitingOnUser(dialog);
+      await barrier.whileWaitingOnUser(dialog);
       await new Promise((r) => setTimeout(r, 70_000));
       aborted = s.aborted;
     });
     await vi.advanceTimersByTimeAsync(100_000 + 600_000);
-    expect(LiveRoomEntryBarrier.isBusy).toBe(true);
+    expect(barrier.isBusy).toBe(true);
     answer(true);
     await vi.advanceTimersByTimeAsync(70_000);
     await running;
-    expect([aborted, LiveRoomEntryBarrier.isBusy]).toEqual([false, false]);
+    expect([aborted, barrier.isBusy]).toEqual([false, false]);
+  });
+});
+
+describe("the registered barrier", () => {
+  it("is one per registry: an entry held in one app leaves another's free", async () => {
+    const one = new ServiceRegistry();
+    const other = new ServiceRegistry();
+    const held = heldAction([], "held");
+    const running = LiveRoomEntryBarrier.of(one).tryRunExclusive(held.action);
+    expect(LiveRoomEntryBarrier.of(one)).toBe(LiveRoomEntryBarrier.of(one));
+    expect([LiveRoomEntryBarrier.of(one).isBusy, LiveRoomEntryBarrier.of(other).isBusy]).toEqual([
+      true,
+      false,
+    ]);
+    expect(await LiveRoomEntryBarrier.of(other).tryRunExclusive(async () => undefined)).toBe(true);
+    expect(await LiveRoomEntryBarrier.of(one).tryRunExclusive(async () => undefined)).toBe(false);
+    held.finish();
+    await running;
+  });
+
+  it.each([
+    ["registered on first use", (_r: ServiceRegistry) => undefined],
+    [
+      "registered re-creatable, as the app does",
+      (r: ServiceRegistry) =>
+        r.lazyPut(LiveRoomEntryBarrier, () => new LiveRoomEntryBarrier(), { fenix: true, scope: null }),
+    ],
+  ])(
+    "%s: dropped at a logout, a running entry is aborted and the next barrier is free",
+    async (_l, register) => {
+      const registry = new ServiceRegistry();
+      register(registry);
+      const log: string[] = [];
+      const held = heldAction(log, "held");
+      const before = LiveRoomEntryBarrier.of(registry);
+      const running = before.tryRunExclusive(async (s) => {
+        await held.action();
+        if (!s.aborted) log.push("navigate");
+      });
+      expect(registry.delete(LiveRoomEntryBarrier)).toBe(true);
+      const after = LiveRoomEntryBarrier.of(registry);
+      expect(after).not.toBe(before);
+      const newer = heldAction(log, "newer");
+      const next = after.tryRunExclusive(newer.action);
+      held.finish();
+      await running;
+      // The old entry's late end frees nothing in the new barrier.
+      expect(after.isBusy).toBe(true);
+      newer.finish();
+      await next;
+      expect(log).toEqual(["held start", "newer start", "held end", "newer end"]);
+    },
+  );
+
+  it("an entry started inside a route's bindings outlives that route", async () => {
+    const registry = new ServiceRegistry();
+    const barrierOfRoute = registry.runInScope("/somePage", () => LiveRoomEntryBarrier.of(registry));
+    registry.releaseScope("/somePage");
+    expect(LiveRoomEntryBarrier.of(registry)).toBe(barrierOfRoute);
   });
 });
 

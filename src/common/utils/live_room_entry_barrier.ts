@@ -1,6 +1,7 @@
 // One room entry at a time, app-wide: every screen that opens a live room runs its whole entry (check,
 // leave, push, first frame) inside the barrier. Also the check that a room is still open before
 // entering it, and the guest-aware entry to the room-creation page.
+import type { ServiceRegistry } from "../../global/registry";
 import type { LiveService } from "../../services/live_service";
 import { tr } from "../../translations/messages";
 
@@ -32,90 +33,58 @@ interface Holder {
   userWaits: number;
 }
 
-let holder: Holder | null = null;
-let generation = 0;
-let reportHung: WatchdogReporter = (message) => console.error(message);
+export class LiveRoomEntryBarrier {
+  private _holder: Holder | null = null;
+  private _generation = 0;
 
-function armWatchdog(h: Holder): void {
-  h.startedAt = Date.now();
-  h.timer = setTimeout(() => {
-    if (holder !== h) return;
-    holder = null;
-    reportHung(`LiveRoomEntryBarrier: entry ${h.generation} ran ${ENTRY_WATCHDOG_MS} ms; freed`);
-    h.abort.abort(new Error("liveRoomEntryTimedOut"));
-  }, h.remainingMs);
-}
+  /** `reportHung`: where a hung entry is reported (the app's logger); the console by default. */
+  constructor(private readonly _reportHung: WatchdogReporter = (message) => console.error(message)) {}
 
-function disarmWatchdog(h: Holder): void {
-  if (h.timer === null) return;
-  clearTimeout(h.timer);
-  h.timer = null;
-  h.remainingMs = Math.max(0, h.remainingMs - (Date.now() - h.startedAt));
-}
-
-// Test and set happen in this one synchronous step; a late end of a freed holder frees nothing.
-async function runHeld(action: EntryAction): Promise<void> {
-  const h: Holder = {
-    generation: ++generation,
-    abort: new AbortController(),
-    timer: null,
-    remainingMs: ENTRY_WATCHDOG_MS,
-    startedAt: 0,
-    userWaits: 0,
-  };
-  holder = h;
-  armWatchdog(h);
-  try {
-    await action(h.abort.signal);
-  } finally {
-    disarmWatchdog(h);
-    if (holder === h) holder = null;
+  /** The registry's barrier, registered outside any route on first use. */
+  static of(registry: ServiceRegistry): LiveRoomEntryBarrier {
+    return (
+      registry.tryFind(LiveRoomEntryBarrier) ??
+      registry.put(LiveRoomEntryBarrier, new LiveRoomEntryBarrier(), { scope: null })
+    );
   }
-}
 
-export const LiveRoomEntryBarrier = {
   get isBusy(): boolean {
-    return holder !== null;
-  },
-
-  /** Where a hung entry is reported (the app's logger); the console until set. */
-  setWatchdogReporter(reporter: WatchdogReporter): void {
-    reportHung = reporter;
-  },
+    return this._holder !== null;
+  }
 
   /** Runs the action unless an entry runs already; false when refused (nothing shown). */
   async tryRunExclusive(action: EntryAction): Promise<boolean> {
-    if (holder !== null) return false;
-    await runHeld(action);
+    if (this._holder !== null) return false;
+    await this._runHeld(action);
     return true;
-  },
+  }
 
   /** Waits for the running entry to end (polling, no limit), then runs the action. */
   async waitRunExclusive(
     action: EntryAction,
     wait: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   ): Promise<void> {
-    while (holder !== null) await wait(POLL_MS);
-    await runHeld(action);
-  },
+    while (this._holder !== null) await wait(POLL_MS);
+    await this._runHeld(action);
+  }
 
   /**
    * Awaits something the user answers (a dialog) without the time counting against the running
    * entry's watchdog.
    */
   async whileWaitingOnUser<T>(waiting: Promise<T>): Promise<T> {
-    const h = holder;
+    const h = this._holder;
     if (h === null) return waiting;
-    if (h.userWaits++ === 0) disarmWatchdog(h);
+    if (h.userWaits++ === 0) this._disarm(h);
     try {
       return await waiting;
     } finally {
-      if (--h.userWaits === 0 && holder === h) armWatchdog(h);
+      if (--h.userWaits === 0 && this._holder === h) this._arm(h);
     }
-  },
+  }
 
   /** Completes once the next frame has been drawn, or after a short limit when none is drawn. */
-  waitForFrameAfterNavigation(requestFrame: FrameRequester = defaultRequestFrame): Promise<void> {
+  static waitForFrameAfterNavigation(requestFrame: FrameRequester = defaultRequestFrame): Promise<void> {
     return new Promise((resolve) => {
       let done = false;
       const finish = () => {
@@ -127,8 +96,54 @@ export const LiveRoomEntryBarrier = {
       const limit = setTimeout(finish, FRAME_WAIT_LIMIT_MS);
       requestFrame(finish);
     });
-  },
-};
+  }
+
+  /** Dropped from the registry (a logout): a running entry is told to stop and its watchdog ends. */
+  onClose(): void {
+    const h = this._holder;
+    if (h === null) return;
+    this._holder = null;
+    this._disarm(h);
+    h.abort.abort(new Error("liveRoomEntryBarrierClosed"));
+  }
+
+  // Test and set happen in this one synchronous step; a late end of a freed holder frees nothing.
+  private async _runHeld(action: EntryAction): Promise<void> {
+    const h: Holder = {
+      generation: ++this._generation,
+      abort: new AbortController(),
+      timer: null,
+      remainingMs: ENTRY_WATCHDOG_MS,
+      startedAt: 0,
+      userWaits: 0,
+    };
+    this._holder = h;
+    this._arm(h);
+    try {
+      await action(h.abort.signal);
+    } finally {
+      this._disarm(h);
+      if (this._holder === h) this._holder = null;
+    }
+  }
+
+  private _arm(h: Holder): void {
+    h.startedAt = Date.now();
+    h.timer = setTimeout(() => {
+      if (this._holder !== h) return;
+      this._holder = null;
+      this._reportHung(`LiveRoomEntryBarrier: entry ${h.generation} ran ${ENTRY_WATCHDOG_MS} ms; freed`);
+      h.abort.abort(new Error("liveRoomEntryTimedOut"));
+    }, h.remainingMs);
+  }
+
+  private _disarm(h: Holder): void {
+    if (h.timer === null) return;
+    clearTimeout(h.timer);
+    h.timer = null;
+    h.remainingMs = Math.max(0, h.remainingMs - (Date.now() - h.startedAt));
+  }
+}
 
 /** True when the room may be entered; false after a toast (and `onClosed` for an ended room). */
 export async function ensureLiveRoomOpenBeforeEnter(

@@ -4,6 +4,7 @@ import { type SessionWorld, startSessionWorld } from "../../global/testing/sessi
 import { AppNavigator } from "../../route/navigator";
 import { LiveService } from "../../services/live_service";
 import { loadEnglishRest } from "../../translations/messages";
+import { LiveRoomEntryBarrier } from "./live_room_entry_barrier";
 import { ReturnLiveRoomPrompt } from "./return_live_room_prompt";
 
 beforeAll(() => loadEnglishRest());
@@ -45,6 +46,7 @@ async function setup(options: { inRoom?: boolean } = {}): Promise<Setup> {
   void navigator.offAllNamed("/");
   const waits: number[] = [];
   const toasts: string[] = [];
+  const barrier = new LiveRoomEntryBarrier();
   const s: Setup = {
     navigator,
     roomId,
@@ -73,6 +75,7 @@ async function setup(options: { inRoom?: boolean } = {}): Promise<Setup> {
       now: () => Date.now(),
       afterNextFrame: (cb) => setTimeout(cb, 0),
       requestFrame: (cb) => setTimeout(cb, 0),
+      entryBarrier: () => barrier,
     }),
   };
   return s;

@@ -56,6 +56,8 @@ export interface ReturnPromptDeps {
   readonly now: () => number;
   readonly afterNextFrame: (callback: () => void) => void;
   readonly requestFrame?: (callback: () => void) => void;
+  /** The app's one room-entry barrier. */
+  readonly entryBarrier: () => LiveRoomEntryBarrier;
 }
 
 function ReturnPartyColdStartDialog() {
@@ -227,7 +229,7 @@ export class ReturnLiveRoomPrompt {
 
   private async _rejoinLiveRoom(roomId: string): Promise<void> {
     const deps = this._deps;
-    await LiveRoomEntryBarrier.waitRunExclusive(async (signal) => {
+    await deps.entryBarrier().waitRunExclusive(async (signal) => {
       try {
         const reply = await deps.live().joinLiveRoom(roomId);
         if (reply.result !== 0) {

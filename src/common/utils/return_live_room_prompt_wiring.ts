@@ -8,6 +8,7 @@ import { LiveRoomController } from "../../pages/live_room/live_room_controller";
 import { AppNavigator } from "../../route/navigator";
 import { LiveService } from "../../services/live_service";
 import { AppToast } from "../../widgets/overlay/app_toast";
+import { LiveRoomEntryBarrier } from "./live_room_entry_barrier";
 import { ReturnLiveRoomPrompt } from "./return_live_room_prompt";
 
 export function returnPromptOf(registry: ServiceRegistry): ReturnLiveRoomPrompt {
@@ -32,6 +33,7 @@ export function returnPromptOf(registry: ServiceRegistry): ReturnLiveRoomPrompt 
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     now: () => performance.now(),
     afterNextFrame: (cb) => requestAnimationFrame(() => setTimeout(cb, 0)),
+    entryBarrier: () => LiveRoomEntryBarrier.of(registry),
   });
   return registry.put(ReturnLiveRoomPrompt, prompt, { permanent: true });
 }

@@ -42,7 +42,7 @@ export function createLiveRoomController(
     returnToFullScreenFromMini: () => LiveRoomController.returnToFullScreenFromMiniIfShowing(registry),
     socket: registry.find(WebSocketManager),
     enterAsHost: (args) =>
-      LiveRoomEntryBarrier.waitRunExclusive(async () => {
+      LiveRoomEntryBarrier.of(registry).waitRunExclusive(async () => {
         void navigator.offNamed(LIVE_ROOM_ROUTE, { arguments: args.toRouteArguments() });
         await LiveRoomEntryBarrier.waitForFrameAfterNavigation();
       }),

@@ -1958,7 +1958,7 @@ export class LiveRoomController extends Controller {
         await this._tearDownRtcConnection();
         this._serverLeaveDone = true;
         hide();
-        await LiveRoomEntryBarrier.waitRunExclusive(async () => {
+        await LiveRoomEntryBarrier.of(this._deps.registry).waitRunExclusive(async () => {
           this._deps.routes.replaceRoomPage({
             room: nextRoom,
             deferredJoin: true,

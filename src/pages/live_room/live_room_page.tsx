@@ -250,7 +250,7 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 
 /** The bubble's tap: back to the full-screen room, one room entry at a time. */
 export function returnFromMiniWindow(registry: ServiceRegistry, navigator: AppNavigator): Promise<void> {
-  return LiveRoomEntryBarrier.waitRunExclusive(async () => {
+  return LiveRoomEntryBarrier.of(registry).waitRunExclusive(async () => {
     await nextFrame();
     LiveRoomController.dismissAnyLiveMiniOverlay(registry);
     const options = { arguments: { fromMini: true } };

@@ -27,7 +27,7 @@ export function createLiveSearchController(
     hasUsableToken: () => registry.tryFind(UserStateService)?.hasUsableToken ?? false,
     toLogin: () => void (registry.tryFind(LoginNavigation) ?? new LoginNavigation(navigator)).toLogin(),
     entry: {
-      tryRunExclusive: (run) => LiveRoomEntryBarrier.tryRunExclusive(run),
+      tryRunExclusive: (run) => LiveRoomEntryBarrier.of(registry).tryRunExclusive(run),
       prepareBeforeEnterRoom: async (room) => (await entry()).prepareBeforeEnterRoom(registry, room),
       openRoom: async (room, queue) => (await entry()).openListedRoom(registry, room, queue),
     },

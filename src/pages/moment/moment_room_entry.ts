@@ -21,7 +21,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 /** Enters the room; a tap while any room entry runs does nothing. */
 export async function enterMomentSharedRoom(registry: ServiceRegistry, roomId: string): Promise<void> {
-  await LiveRoomEntryBarrier.tryRunExclusive(async () => {
+  await LiveRoomEntryBarrier.of(registry).tryRunExclusive(async () => {
     if (roomId === "") return;
     const navigator = registry.find(AppNavigator);
     const toast = registry.find(AppToast);

@@ -80,7 +80,7 @@ export function findOrCreatePartyController(registry: ServiceRegistry): PartyCon
       launcherSchemes: launcherSchemesFromSetting(appConfig.bannerLauncherSchemes),
     },
     entry: {
-      tryRunExclusive: (run) => LiveRoomEntryBarrier.tryRunExclusive(run),
+      tryRunExclusive: (run) => LiveRoomEntryBarrier.of(registry).tryRunExclusive(run),
       prepareBeforeEnterRoom: async (room) => (await entryModule()).prepareBeforeEnterRoom(registry, room),
       openRoom: async (room, queue) => (await entryModule()).openListedRoom(registry, room, queue),
     },

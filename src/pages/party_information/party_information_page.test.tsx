@@ -2,9 +2,15 @@
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { partyControlOf } from "../../../server/party_control";
+import { TgAvatarCache } from "../../common/avatar/tg_avatar_cache";
+import { TG_PHOTO_KEY } from "../../common/avatar/tg_avatar_url";
+import type { SystemUiOverlayStyle } from "../../common/system_bars/system_ui_overlay_style";
 import * as live from "../../generated/protos/live_pb";
+import { PREFERENCES } from "../../global/feature_tokens";
 import { LiveService } from "../../services/live_service";
+import { TelegramService } from "../../services/telegram_service";
 import { loadLaterTexts } from "../../translations/messages";
+import { SystemBarsStyleStack, type SystemBarsTarget } from "../../widgets/system_bars/system_bars_style";
 import { PartyHistoryItem } from "../party_history/party_history_item";
 import { type PageWorld, startPageWorld } from "../settings/testing/page_world";
 import { PartyInformationController } from "./party_information_controller";
@@ -17,13 +23,51 @@ afterEach(async () => {
   world = null;
 });
 
-async function openInformation(argument: (p: PageWorld) => unknown) {
+/** Telegram as a host would report it; the app's own service never leaves false. */
+class InTelegram extends TelegramService {
+  override get isInTelegram(): boolean {
+    return true;
+  }
+}
+
+class RecordingBars implements SystemBarsTarget {
+  readonly applied: SystemUiOverlayStyle[] = [];
+  apply(style: SystemUiOverlayStyle): void {
+    this.applied.push(style);
+  }
+}
+
+interface OpenOptions {
+  readonly guest?: boolean;
+  readonly telegram?: boolean;
+  readonly telegramPhoto?: string;
+  readonly bars?: RecordingBars;
+}
+
+async function openInformation(argument: (p: PageWorld) => unknown, options: OpenOptions = {}) {
   const p = await startPageWorld({
-    configure: (services, w) => services.registry.put(LiveService, new LiveService(w.context)),
+    ...(options.guest !== undefined ? { guest: options.guest } : {}),
+    configure: ({ registry }, w) => {
+      registry.put(LiveService, new LiveService(w.context));
+      if (options.telegram) registry.put(TelegramService, new InTelegram());
+      // The photo's host is out of reach here: the cell keeps its placeholder.
+      if (!registry.isRegistered(TgAvatarCache))
+        registry.put(TgAvatarCache, new TgAvatarCache(() => Promise.reject(new Error("offline"))));
+      if (options.telegramPhoto !== undefined) w.sp.set(TG_PHOTO_KEY, options.telegramPhoto);
+      if (!registry.isRegistered(PREFERENCES)) registry.put(PREFERENCES, w.sp);
+      if (options.bars) {
+        registry.delete(SystemBarsStyleStack, { force: true });
+        registry.put(SystemBarsStyleStack, new SystemBarsStyleStack(options.bars), { permanent: true });
+      }
+    },
   });
   world = p;
   await p.run(() => {
     void p.services.navigator.offAllNamed("/");
+  });
+  // The page below is drawn first, as when the user comes from it.
+  await p.settle();
+  await p.run(() => {
     void p.services.navigator.toNamed("/partyInformationPage", { arguments: argument(p) });
   });
   await p.until(() => p.services.registry.isRegistered(PartyInformationController), "the controller");
@@ -31,6 +75,13 @@ async function openInformation(argument: (p: PageWorld) => unknown) {
   await p.settle();
   return { p, c };
 }
+
+const hosted = () => ({
+  roomName: "Evening Party",
+  ownerName: "Ana",
+  ownerAvatarUrl: "",
+  summary: create(live.LiveRoomSessionSummarySchema, {}),
+});
 
 const section = (p: PageWorld, name: string) => p.el.querySelector(`section[aria-label="${name}"]`);
 
@@ -92,5 +143,42 @@ describe("PartyInformationPage", () => {
     expect(breakdown.textContent).toContain(text);
     expect(p.el.textContent).toContain("Past Party");
     expect(p.buttons("Share").length).toBe(1);
+  });
+
+  it.each([
+    [
+      "a member inside Telegram with a stored photo: the photo",
+      { telegram: true, telegramPhoto: "https://t.example/p.jpg" },
+      "telegram",
+    ],
+    ["inside Telegram without a stored photo: the usual avatar", { telegram: true }, "fallback"],
+    [
+      "a stored photo outside Telegram: the usual avatar",
+      { telegramPhoto: "https://t.example/p.jpg" },
+      "fallback",
+    ],
+    [
+      "no session inside Telegram: the usual avatar",
+      { guest: false, telegram: true, telegramPhoto: "https://t.example/p.jpg" },
+      "fallback",
+    ],
+  ])("header avatar, %s", async (_label, options: OpenOptions, shown) => {
+    const { p } = await openInformation(hosted, options);
+    const chip = p.el.querySelector("[data-testid=party-summary]")!;
+    const found = {
+      telegram: chip.querySelector('[data-avatar="telegram"]') !== null,
+      fallback: chip.querySelector("[data-testid=avatar-fallback]") !== null,
+    };
+    expect(found).toEqual({ telegram: shown === "telegram", fallback: shown === "fallback" });
+  });
+
+  it("asks for light status-bar icons while it shows, and gives the page below its own back", async () => {
+    const bars = new RecordingBars();
+    const { p } = await openInformation(hosted, { bars });
+    expect(bars.applied.at(-1)?.statusBarIconBrightness).toBe("light");
+    await p.run(() => p.services.navigator.back());
+    await p.until(() => p.services.navigator.currentRoute !== "/partyInformationPage", "the page closed");
+    await p.settle();
+    expect(bars.applied.at(-1)?.statusBarIconBrightness).toBe("dark");
   });
 });

@@ -3,9 +3,16 @@
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useState } from "react";
 import { presetFaceAvatarAsset } from "../../common/avatar/avatar_url";
+import { resolveTgAvatarUrlFromSp } from "../../common/avatar/tg_avatar_url";
+import { PREFERENCES } from "../../global/feature_tokens";
+import { UserStateService } from "../../global/user_state_service";
 import { useController, useNavigator, useRegistry, useRouteEntry } from "../../route/route_context";
+import { TelegramService } from "../../services/telegram_service";
 import { tr } from "../../translations/messages";
+import { TgAvatar } from "../../widgets/avatar/tg_avatar";
 import { DiamondAmountLabel } from "../../widgets/common/diamond";
+import { SystemBarsStyle } from "../../widgets/system_bars/system_bars_style";
+import { type PartyHeaderAvatar, partyHeaderAvatar } from "./party_header_avatar";
 import { createPartyInformationController, partyInformationBinding } from "./party_information_binding";
 import { PartyInformationController } from "./party_information_controller";
 import styles from "./party_information_page.module.css";
@@ -28,14 +35,39 @@ function PersonFallback() {
 }
 
 function OwnerAvatar(props: { url: string; faceId: number }) {
+  const registry = useRegistry();
+  const prefs = registry.tryFind(PREFERENCES);
+  const avatar = partyHeaderAvatar({
+    isLogin: registry.tryFind(UserStateService)?.isLogin === true,
+    isInTelegram: registry.tryFind(TelegramService)?.isInTelegram === true,
+    telegramPhotoUrl: prefs ? resolveTgAvatarUrlFromSp(prefs) : undefined,
+    ownerAvatarUrl: props.url,
+    ownerFaceId: props.faceId,
+  });
+  // Keyed by the picture, so another one starts loading afresh.
+  return <AvatarPicture key={avatarKey(avatar)} avatar={avatar} />;
+}
+
+function avatarKey(avatar: PartyHeaderAvatar): string {
+  if (avatar.kind === "preset") return `face:${avatar.faceId}`;
+  return avatar.kind === "fallback" ? "none" : `${avatar.kind}:${avatar.url}`;
+}
+
+function AvatarPicture(props: { avatar: PartyHeaderAvatar }) {
   const [state, setState] = useState<"loading" | "ready" | "failed">("loading");
-  const url = props.url.trim();
-  if (url !== "" && state !== "failed")
+  const avatar = props.avatar;
+  if (avatar.kind === "telegram")
+    return (
+      <span className={styles.avatar} data-avatar="telegram">
+        <TgAvatar url={avatar.url} />
+      </span>
+    );
+  if (avatar.kind === "network" && state !== "failed")
     return (
       <span className={styles.avatar}>
         {state === "loading" && <span className={styles.avatarLoading} />}
         <img
-          src={url}
+          src={avatar.url}
           alt=""
           crossOrigin="anonymous"
           onLoad={() => setState("ready")}
@@ -43,10 +75,10 @@ function OwnerAvatar(props: { url: string; faceId: number }) {
         />
       </span>
     );
-  if (url === "" && props.faceId >= 1 && state !== "failed")
+  if (avatar.kind === "preset" && state !== "failed")
     return (
       <span className={styles.avatar}>
-        <img src={presetFaceAvatarAsset(props.faceId)} alt="" onError={() => setState("failed")} />
+        <img src={presetFaceAvatarAsset(avatar.faceId)} alt="" onError={() => setState("failed")} />
       </span>
     );
   return <PersonFallback />;
@@ -190,6 +222,8 @@ const PartyInformationPage = observer(function PartyInformationPage() {
   const c = useController(PartyInformationController);
   return (
     <div className={styles.page}>
+      {/* Light icons over the dark gradient. */}
+      <SystemBarsStyle brightness="dark" />
       <SummaryArea c={c} />
       <div className={styles.bottomBar}>
         {c.fromHistory ? (

@@ -130,7 +130,7 @@ export class NewUserRecommendedLiveRoomDialog {
 
   private async _enterLiveRoom(room: LiveRoomInfo): Promise<void> {
     const deps = this._deps;
-    await LiveRoomEntryBarrier.tryRunExclusive(async (signal) => {
+    await LiveRoomEntryBarrier.of(deps.registry).tryRunExclusive(async (signal) => {
       if (!(await ensureLiveRoomOpenBeforeEnter(deps.live, () => undefined, room.roomId, deps.toast))) return;
       const active = activeLiveRoomController(deps.registry);
       const currentId = active?.currentRoomId ?? "";

@@ -1,6 +1,7 @@
 // The controller of "/JtVideoCallPage": the free movie (a host's recorded video played as a call,
 // with its countdown and the server's start and end reports) and every way out of the page.
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { Controller } from "../../../global/controller";
 import type { VideoCallPeerInfo } from "../../../services/zego/video_call_types";
 import type { HostVideoPlayer } from "./host_video_player";
 import { playableVideoUrl } from "./host_video_player";
@@ -68,11 +69,13 @@ export interface VideoCallDeps {
   readonly report: (name: string, uid: bigint) => void;
   readonly coinsStore: (() => void) | null;
   readonly wakeLock: (on: boolean) => void;
+  /** Holds back incoming-message banners while the page shows. */
+  readonly banners: (held: boolean) => void;
   readonly toast: (keyOrText: string, isKey: boolean) => void;
   readonly logError: (line: string) => void;
 }
 
-export class VideoCallController {
+export class VideoCallController extends Controller {
   readonly args: VideoCallArgs;
   readonly isFreeReal: boolean;
   readonly isFreeMovie: boolean;
@@ -109,6 +112,7 @@ export class VideoCallController {
   private _closed = false;
 
   constructor(private readonly _d: VideoCallDeps) {
+    super();
     const a = _d.args;
     this.args = a;
     this.isFreeReal = a.isFreeReal;
@@ -142,7 +146,8 @@ export class VideoCallController {
     for (const n of names) this.signals[n] += 1;
   }
 
-  onInit(): void {
+  override onInit(): void {
+    this._d.banners(true);
     const a = this.args;
     this.peerAge = a.age;
     this.peerSex = a.sex;
@@ -161,9 +166,10 @@ export class VideoCallController {
     this._startTimers();
   }
 
-  onClose(): void {
+  override onClose(): void {
     this._closed = true;
     this._d.wakeLock(false);
+    this._d.banners(false);
     this._stopTimers();
     if (!this.isFreeMovie) return;
     if (!this._playbackEndSent) void this._endPlayback();
@@ -186,6 +192,15 @@ export class VideoCallController {
 
   get isMyAccountFemale(): boolean {
     return this._d.ownSex() === 2;
+  }
+
+  get isUserMale(): boolean {
+    return this._d.ownSex() === 1;
+  }
+
+  /** The coins action shows only for men, and only where a store exists. */
+  get canOpenCoinsStore(): boolean {
+    return this.isUserMale && this._d.coinsStore !== null;
   }
 
   get shouldShowMatchAfterCallPage(): boolean {
@@ -402,7 +417,7 @@ export class VideoCallController {
   }
 
   showCoinsStore(): void {
-    if (this._d.ownSex() === 1) this._d.coinsStore?.();
+    if (this.isUserMale) this._d.coinsStore?.();
   }
 
   /** The peer as the after-call page shows it. */

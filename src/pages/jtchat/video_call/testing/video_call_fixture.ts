@@ -1,0 +1,180 @@
+// A controller over fakes at its edges: a player the test drives, a manual tick, a route stack and a
+// log of what reached the server and the call service.
+import type { HostVideoPlayer } from "../host_video_player";
+import { VideoCallArgs, type VideoCallArgsInit } from "../video_call_args";
+import { VIDEO_CALL_ROUTE, VideoCallController, type VideoCallDeps } from "../video_call_controller";
+
+/** A video element's behaviour without the element: the test moves it. */
+export class FakePlayer implements HostVideoPlayer {
+  isInitialized = false;
+  isPlaying = false;
+  isCompleted = false;
+  positionMs = 0;
+  disposed = false;
+  element = null;
+  private readonly _listeners = new Set<() => void>();
+  constructor(
+    readonly url: string,
+    readonly durationMs: number,
+    private readonly _fails = false,
+  ) {}
+  async initialize() {
+    if (this._fails) throw new Error("no video");
+    this.isInitialized = true;
+  }
+  async play() {
+    this.isPlaying = true;
+  }
+  pause() {
+    this.isPlaying = false;
+  }
+  setLooping() {}
+  listen(l: () => void) {
+    this._listeners.add(l);
+    return () => this._listeners.delete(l);
+  }
+  dispose() {
+    this.disposed = true;
+  }
+  finish() {
+    this.positionMs = this.durationMs;
+    this.isPlaying = false;
+    this.isCompleted = true;
+    for (const l of [...this._listeners]) l();
+  }
+}
+
+export interface World {
+  c: VideoCallController;
+  log: string[];
+  players: FakePlayer[];
+  routes: string[];
+  tick(times?: number): Promise<void>;
+  settle(): Promise<void>;
+  confirm(): void;
+}
+
+export const settle = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+
+export function world(
+  init: VideoCallArgsInit | VideoCallArgs | null,
+  opts: {
+    videoMs?: number;
+    failPlayer?: boolean;
+    ownSex?: number;
+    startResult?: number;
+    topRoute?: string;
+    followReply?: { result: number; msg: string };
+    obo?: VideoCallDeps["obo"];
+    freeCallConsumed?: VideoCallDeps["freeCallConsumed"];
+  } = {},
+): World {
+  const log: string[] = [];
+  const players: FakePlayer[] = [];
+  const routes = ["/", opts.topRoute ?? VIDEO_CALL_ROUTE];
+  let interval: (() => void) | null = null;
+  let pendingConfirm: (() => void) | null = null;
+  const args =
+    init === null
+      ? new VideoCallArgs({ videoUrl: "https://cdn.example/sample.webm" })
+      : new VideoCallArgs(init);
+  const deps: VideoCallDeps = {
+    args,
+    obo: opts.obo ?? {
+      start: async (uid) => {
+        log.push(`start ${uid}`);
+        return { result: opts.startResult ?? 0, msg: "", freeOboVideoCallsRemaining: 2 };
+      },
+      end: async (uid, s) => {
+        log.push(`end ${uid} ${s}`);
+      },
+      profile: async (uid) => {
+        log.push(`profile ${uid}`);
+        return {
+          result: 0,
+          msg: "",
+          anchor: { age: 0, country: "", isFollowing: false, coverUrls: [], avatarUrl: "" },
+        };
+      },
+    },
+    follows: {
+      follow: async (uid) => {
+        log.push(`follow ${uid}`);
+        return opts.followReply ?? { result: 0, msg: "" };
+      },
+      unfollow: async (uid) => {
+        log.push(`unfollow ${uid}`);
+        return { result: 0, msg: "" };
+      },
+    },
+    freeCallConsumed: opts.freeCallConsumed ?? ((uid, left) => log.push(`consumed ${uid} ${left}`)),
+    service: () => ({
+      endActiveCall: async (o) => void log.push(`endActiveCall ${o.showMatchAfterCallPage}`),
+      ensureEndedCallChatRecord: async (id) => void log.push(`record ${id}`),
+      hasPeerEnteredForCall: () => false,
+      showMatchAfterCallResultPage: async (id, s) => void log.push(`afterCall "${id}" ${s}`),
+    }),
+    players: {
+      take: async () => null,
+      create: (url) => {
+        const p = new FakePlayer(url, opts.videoMs ?? 0, opts.failPlayer);
+        players.push(p);
+        return p;
+      },
+    },
+    ownSex: () => opts.ownSex ?? 1,
+    normalizeImage: (u) => u,
+    timers: {
+      setInterval: (run) => {
+        interval = run;
+        return 1;
+      },
+      clearInterval: () => {
+        interval = null;
+      },
+    },
+    afterFrame: async () => undefined,
+    routes: {
+      top: () => routes.at(-1),
+      canPop: () => routes.length > 1,
+      pop: () => void log.push(`pop ${routes.pop()}`),
+    },
+    dialogs: {
+      leave: async (_a, ok) => {
+        log.push("leave dialog");
+        pendingConfirm = ok;
+      },
+      end: async (_a, ok) => {
+        log.push("end dialog");
+        pendingConfirm = ok;
+      },
+    },
+    moreMenu: (onReport) => onReport(),
+    report: (name, uid) => log.push(`report ${name} ${uid}`),
+    coinsStore: () => log.push("store"),
+    wakeLock: () => undefined,
+    banners: () => undefined,
+    toast: (t) => log.push(`toast ${t}`),
+    logError: (l) => log.push(`error ${l}`),
+  };
+  const c = new VideoCallController(deps);
+  c.onInit();
+  return {
+    c,
+    log,
+    players,
+    routes,
+    settle,
+    async tick(times = 1) {
+      for (let i = 0; i < times; i++) {
+        interval?.();
+        await settle();
+      }
+    },
+    confirm() {
+      pendingConfirm?.();
+    },
+  };
+}

@@ -1,0 +1,139 @@
+// "/JtVideoCallPage": the host's video full screen as if in a call, the peer line, follow and report,
+// the duration, and the way out through the controller's confirmation. Every control calls the
+// controller; the page keeps no state of its own.
+import { observer } from "mobx-react-lite";
+import { useEffect, useRef, useState } from "react";
+import { usePopGuard, useRegistry } from "../../../route/route_context";
+import { tr } from "../../../translations/messages";
+import { CallIcon } from "../tav_call/widgets/call_icon";
+import { JtCountryFlag } from "../widgets/jt_country_flag";
+import { videoCallBinding } from "./video_call_binding";
+import { VideoCallController } from "./video_call_controller";
+import styles from "./video_call_page.module.css";
+
+export const binding = videoCallBinding;
+
+/** Mounts the controller's player element; the controller owns and disposes it. */
+const HostVideo = observer(({ c }: { c: VideoCallController }) => {
+  void c.signals.backgroundVideo;
+  const slot = useRef<HTMLDivElement>(null);
+  const player = c.backgroundVideoReady ? c.backgroundPlayer : null;
+  const element = player?.isInitialized ? player.element : null;
+  useEffect(() => {
+    const host = slot.current;
+    if (!host || !element) return;
+    element.className = styles.hostVideo ?? "";
+    element.setAttribute("aria-label", "host video");
+    host.appendChild(element);
+    return () => {
+      if (element.parentNode === host) host.removeChild(element);
+    };
+  }, [element]);
+  return element ? <div ref={slot} className={styles.fill} /> : null;
+});
+
+const Background = observer(({ c }: { c: VideoCallController }) => {
+  const cover = c.args.coverUrl.trim();
+  return (
+    <>
+      <div
+        className={`${styles.fill} ${styles.grey} ${cover !== "" ? styles.cover : ""}`}
+        style={cover !== "" ? { backgroundImage: `url("${cover}")` } : undefined}
+      />
+      {c.isFreeMovie ? <HostVideo c={c} /> : null}
+    </>
+  );
+});
+
+const PeerChip = observer(({ c }: { c: VideoCallController }) => {
+  const male = c.peerSex === 1;
+  const code = c.peerCountryCode.trim();
+  return (
+    <div className={styles.chip}>
+      <span className={male ? styles.male : styles.female}>{male ? "♂" : "♀"}</span>
+      {c.peerAge >= 1 ? <span>{c.peerAge}</span> : null}
+      {!male && code !== "" ? (
+        <>
+          <JtCountryFlag countryCode={code} width={18} height={12} />
+          <span>{code.toUpperCase()}</span>
+        </>
+      ) : null}
+    </div>
+  );
+});
+
+const FollowButton = observer(({ c }: { c: VideoCallController }) => (
+  <button
+    type="button"
+    className={styles.follow}
+    aria-busy={c.followBusy}
+    disabled={c.followBusy}
+    onClick={() => void c.onFollowTap()}
+  >
+    <span className={c.isFollowing ? styles.star : undefined}>{c.isFollowing ? "★" : "☆"}</span>
+    {tr(c.isFollowing ? "followActionFollowing" : "followActionFollow")}
+  </button>
+));
+
+const Duration = observer(({ c }: { c: VideoCallController }) => (
+  <div className={styles.duration} role="timer">
+    {c.formattedCallDuration}
+  </div>
+));
+
+export const VideoCallPageView = observer(({ c, isMale }: { c: VideoCallController; isMale: boolean }) => (
+  <div className={styles.page}>
+    <Background c={c} />
+    <div className={styles.scrim} />
+    <div className={styles.column}>
+      <div>
+        <div className={styles.topRow}>
+          <button
+            type="button"
+            className={styles.icon}
+            aria-label="leave"
+            onClick={() => void c.showExitConfirmDialog()}
+          >
+            ✕
+          </button>
+          <div className={styles.peer}>
+            <div className={styles.name}>{c.args.name}</div>
+            <PeerChip c={c} />
+          </div>
+          <FollowButton c={c} />
+          <button type="button" className={styles.icon} aria-label="more" onClick={() => c.showMoreMenu()}>
+            ⋮
+          </button>
+        </div>
+        {c.isFreeMovie || c.connectsMedia ? <Duration c={c} /> : null}
+      </div>
+      <div className={styles.bottomBar}>
+        {isMale ? (
+          <button type="button" className={styles.coins} onClick={() => c.showCoinsStore()}>
+            {tr("videoCallCoinsLabel")}
+          </button>
+        ) : null}
+      </div>
+    </div>
+    <div className={styles.pip} aria-hidden>
+      <CallIcon name="person" size={36} />
+    </div>
+  </div>
+));
+
+export default function VideoCallPage() {
+  const registry = useRegistry();
+  const [c] = useState(() => registry.find(VideoCallController));
+  const [isMale] = useState(() => c.canOpenCoinsStore);
+  useEffect(() => {
+    const handle = requestAnimationFrame(() => c.markReady());
+    return () => cancelAnimationFrame(handle);
+  }, [c]);
+  // Only the controller's own closing passes; any other back asks first.
+  usePopGuard(() => {
+    if (c.allowPop) return true;
+    void c.showExitConfirmDialog();
+    return false;
+  });
+  return <VideoCallPageView c={c} isMale={isMale} />;
+}

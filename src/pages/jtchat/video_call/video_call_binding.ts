@@ -1,6 +1,7 @@
 // The binding of "/JtVideoCallPage": the controller for the route's arguments, over the app's
 // services. It is created when the page first asks for it and closed with the route.
 import { avatarNetworkImageUrl } from "../../../common/avatar/avatar_url";
+import { FormalLoginGuard } from "../../../common/guards/formal_login_guard";
 import { appConfig, serverUrl } from "../../../config";
 import { AnchorFreeVideoCallConsumedEvent, AppEventBus } from "../../../global/app_event_bus";
 import { AppLogger } from "../../../global/app_logger";
@@ -15,8 +16,10 @@ import {
 } from "../../../services/im/im_chat_registration";
 import { OboLiveService } from "../../../services/obo_live_service";
 import { VIDEO_CALL_SERVICE } from "../../../services/video_call/video_call_service_token";
+import { VipAccessGate } from "../../../services/vip_access_gate";
 import type { VideoCallPeerInfo } from "../../../services/zego/video_call_types";
 import { tr } from "../../../translations/messages";
+import { showDirectLiveGiftSheet } from "../../../widgets/live_gift/direct_live_gift_sheet";
 import { AppToast } from "../../../widgets/overlay/app_toast";
 import {
   REPORT_ROUTE,
@@ -156,6 +159,31 @@ export function videoCallDeps(
     wakeLock: (on) => void webWakeLock.set(on),
     toast: (keyOrText, isKey) => void registry.tryFind(AppToast)?.show(isKey ? tr(keyOrText) : keyOrText),
     logError: (line) => registry.tryFind(AppLogger)?.error(line),
+    chat: {
+      serverUserId: appConfig.zegoServerUserId,
+      own: () => {
+        const a = session()?.myAccountInfo;
+        const uid = a && a.uid > 0 ? a.uid : 0;
+        return {
+          uid,
+          nickname: a?.nickname ?? "",
+          face: a?.face ?? "",
+          zegoUserId: uid > 0 ? String(uid) : "",
+        };
+      },
+      blockGuest: () => registry.tryFind(FormalLoginGuard)?.blockGuestOrShowLoginSheet() ?? false,
+      canSend: async () => (await registry.tryFind(VipAccessGate)?.ensureChatCanSend()) ?? true,
+      retiredSend: () => registry.find(ChatApiService).sendSocialChatMessage(),
+      // The free movie has no room; a call's room is the media branch's.
+      broadcast: null,
+      giftSheet: (peerUid, roomId, callId, onSent) =>
+        showDirectLiveGiftSheet(registry, navigator, peerUid, {
+          roomId,
+          oboVideoCallId: callId,
+          onDirectGiftSent: onSent,
+        }),
+      nowUnix: () => Math.floor(Date.now() / 1000),
+    },
     banners: (held) =>
       held ? prepareVideoCallPageNavigation(registry) : releaseVideoCallPageNavigation(registry),
   };

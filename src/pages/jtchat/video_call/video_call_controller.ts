@@ -2,10 +2,21 @@
 // with its countdown and the server's start and end reports) and every way out of the page.
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { Controller } from "../../../global/controller";
+import type { ZegoBroadcastMessageInfo } from "../../../platform/rtc_engine";
 import type { VideoCallPeerInfo } from "../../../services/zego/video_call_types";
+import { tr } from "../../../translations/messages";
 import type { HostVideoPlayer } from "./host_video_player";
 import { playableVideoUrl } from "./host_video_player";
 import type { VideoCallArgs } from "./video_call_args";
+import {
+  fitsBroadcast,
+  outgoingGiftParams,
+  receiveVideoCallChat,
+  type VideoCallChatItem,
+  videoCallAppendGiftFromBroadcastParams,
+  videoCallGiftEnvelope,
+  videoCallTextEnvelope,
+} from "./video_call_chat";
 
 export const VIDEO_CALL_ROUTE = "/JtVideoCallPage";
 const DEFAULT_COUNTDOWN_SECONDS = 20;
@@ -73,6 +84,28 @@ export interface VideoCallDeps {
   readonly banners: (held: boolean) => void;
   readonly toast: (keyOrText: string, isKey: boolean) => void;
   readonly logError: (line: string) => void;
+  readonly chat: {
+    readonly serverUserId: string;
+    /** Own account: uid, nickname, face, media id. */
+    own(): { uid: number; nickname: string; face: string; zegoUserId: string };
+    /** True when a guest was sent to log in instead. */
+    blockGuest(): boolean;
+    /** False when the gate refused (it may have opened a purchase). */
+    canSend(): Promise<boolean>;
+    /** The retired chat command a free movie still hands its lines to. */
+    retiredSend(peerUid: number, text: string): Promise<unknown>;
+    /** The call room's broadcast; the outcome says whether the relay took it. */
+    broadcast: ((text: string) => Promise<boolean>) | null;
+    giftSheet:
+      | ((
+          peerUid: number,
+          roomId: string,
+          callId: string,
+          onSent: (giftId: number, quantity: number) => Promise<void>,
+        ) => void)
+      | null;
+    nowUnix(): number;
+  };
 }
 
 export class VideoCallController extends Controller {
@@ -97,6 +130,8 @@ export class VideoCallController extends Controller {
   isFollowing = false;
   peerCoverUrl = "";
   allowPop = false;
+  messageText = "";
+  chatItems: readonly VideoCallChatItem[] = [];
   /** Bumped per redraw signal, so each region observes only its own. */
   readonly signals: Record<VideoCallSignal, number> = { fullscreenVideo: 0, pipVideo: 0, backgroundVideo: 0 };
 
@@ -135,6 +170,9 @@ export class VideoCallController extends Controller {
       isFollowing: observable,
       peerCoverUrl: observable,
       allowPop: observable,
+      messageText: observable,
+      chatItems: observableRef,
+      setMessageText: action,
       signals: observable,
       backgroundPlayer: observableRef,
       send: action,
@@ -205,6 +243,127 @@ export class VideoCallController extends Controller {
 
   get shouldShowMatchAfterCallPage(): boolean {
     return this.args.isCoinMatch && this._d.ownSex() === 1;
+  }
+
+  get messageInputHasText(): boolean {
+    return this.messageText.trim() !== "";
+  }
+
+  setMessageText(text: string): void {
+    this.messageText = text;
+  }
+
+  // Chat ---------------------------------------------------------------------------------------------
+
+  private _ownName(): string {
+    return this._d.chat.own().nickname.trim() || tr("liveMe");
+  }
+
+  private _append(item: VideoCallChatItem): void {
+    runInAction(() => {
+      this.chatItems = [...this.chatItems, item];
+    });
+  }
+
+  /** The keyboard's send action. */
+  async sendChat(text?: string): Promise<void> {
+    if (this._d.chat.blockGuest()) return;
+    const body = (text ?? this.messageText).trim();
+    if (body === "") return;
+    if (!(await this._d.chat.canSend())) return;
+    const name = this._ownName();
+    if (this.isFreeMovie) {
+      this.setMessageText("");
+      // The command is retired: the host never sees the line, so it shows as not sent.
+      this._append({ senderId: "me", senderName: name, text: body, mergeCount: 0, failed: true });
+      if (this.args.peerUid > 0n)
+        void this._d.chat.retiredSend(Number(this.args.peerUid), body).catch(() => undefined);
+      return;
+    }
+    const broadcast = this._d.chat.broadcast;
+    if (!this.connectsMedia || !this.isConnected || !broadcast) {
+      this._d.toast("videoCallConnectFailed", true);
+      return;
+    }
+    const envelope = videoCallTextEnvelope(body, this._d.chat.own().zegoUserId, name);
+    if (!fitsBroadcast(envelope)) {
+      this._d.toast("liveChatMaxLengthReached", true);
+      return;
+    }
+    if (!(await broadcast(envelope).catch(() => false))) {
+      this._d.toast("liveSendFailedRetry", true);
+      return;
+    }
+    this.setMessageText("");
+    this._append({ senderId: "me", senderName: name, text: body, mergeCount: 0 });
+  }
+
+  /** The call room's broadcasts, as the media layer hands them on. */
+  onZegoBroadcastMessage(roomId: string, messages: readonly ZegoBroadcastMessageInfo[]): void {
+    const callId = (this.args.callId ?? "").trim();
+    if (callId === "" || roomId.trim() !== callId) return;
+    const rules = {
+      callId,
+      peerZegoUserId: this.args.peerZegoUserId,
+      peerName: this.args.name,
+      serverUserId: this._d.chat.serverUserId,
+      ownUid: () => this._d.chat.own().uid,
+      defaultUserName: tr("liveUserDefault"),
+    };
+    for (const m of messages) {
+      try {
+        const r = receiveVideoCallChat(rules, m.fromUser.userID, m.message);
+        if (r.kind === "text") this._append(r.item);
+        else if (r.kind === "gift") {
+          const next = videoCallAppendGiftFromBroadcastParams(this.chatItems, r.params);
+          if (next) runInAction(() => (this.chatItems = next));
+        }
+      } catch (e) {
+        this._d.logError(`[VideoCall] zego chat parse failed: ${e}`);
+      }
+    }
+  }
+
+  showGiftSheet(): void {
+    const uid = this.args.peerUid;
+    if (uid <= 0n) {
+      this._d.toast("liveRoomInfoMissingShare", true);
+      return;
+    }
+    this._d.chat.giftSheet?.(
+      Number(uid),
+      (this.args.roomId ?? "").trim(),
+      (this.args.callId ?? "").trim(),
+      (g, q) => this.appendOutgoingGiftBarrage(g, q),
+    );
+  }
+
+  /** Called by the gift sheet only after the server accepted the charge. */
+  async appendOutgoingGiftBarrage(giftId: number, quantity: number): Promise<void> {
+    if (giftId <= 0 || quantity <= 0) return;
+    const own = this._d.chat.own();
+    const params = outgoingGiftParams({
+      fromUid: own.uid,
+      fromNickname: own.nickname,
+      fromAvatarUrl: own.face,
+      toUid: Number(this.args.peerUid),
+      toNickname: this.args.name,
+      toAvatarUrl: this.args.avatarUrl,
+      giftId,
+      quantity,
+      nowUnix: this._d.chat.nowUnix(),
+      roomId: this.args.roomId ?? "",
+      callId: this.args.callId ?? "",
+    });
+    const next = videoCallAppendGiftFromBroadcastParams(this.chatItems, params);
+    if (next) runInAction(() => (this.chatItems = next));
+    const broadcast = this._d.chat.broadcast;
+    if (!this.connectsMedia || !this.isConnected || !broadcast) return;
+    try {
+      await broadcast(videoCallGiftEnvelope(params));
+    } catch (e) {
+      this._d.logError(`[VideoCall] publish gift barrage failed: ${e}`);
+    }
   }
 
   // Ticks --------------------------------------------------------------------------------------------

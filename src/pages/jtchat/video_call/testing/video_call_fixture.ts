@@ -52,6 +52,8 @@ export interface World {
   tick(times?: number): Promise<void>;
   settle(): Promise<void>;
   confirm(): void;
+  /** The gift sheet reports a charged send. */
+  giftSent(giftId: number, quantity: number): Promise<void>;
 }
 
 export const settle = async () => {
@@ -68,6 +70,9 @@ export function world(
     topRoute?: string;
     followReply?: { result: number; msg: string };
     obo?: VideoCallDeps["obo"];
+    /** The relay's answer to a broadcast; none means no room. */
+    broadcastOk?: boolean;
+    canSend?: boolean;
     freeCallConsumed?: VideoCallDeps["freeCallConsumed"];
   } = {},
 ): World {
@@ -76,6 +81,7 @@ export function world(
   const routes = ["/", opts.topRoute ?? VIDEO_CALL_ROUTE];
   let interval: (() => void) | null = null;
   let pendingConfirm: (() => void) | null = null;
+  let sheetSent: ((giftId: number, quantity: number) => Promise<void>) | null = null;
   const args =
     init === null
       ? new VideoCallArgs({ videoUrl: "https://cdn.example/sample.webm" })
@@ -156,6 +162,25 @@ export function world(
     coinsStore: () => log.push("store"),
     wakeLock: () => undefined,
     banners: () => undefined,
+    chat: {
+      serverUserId: "$server",
+      own: () => ({ uid: 5, nickname: "Ann", face: "https://a.example/ann.jpg", zegoUserId: "5" }),
+      blockGuest: () => false,
+      canSend: async () => opts.canSend ?? true,
+      retiredSend: async (uid, text) => void log.push(`retired ${uid} ${text}`),
+      broadcast:
+        opts.broadcastOk === undefined
+          ? null
+          : async (text) => {
+              log.push(`broadcast ${text}`);
+              return opts.broadcastOk === true;
+            },
+      giftSheet: (uid, room, call, onSent) => {
+        log.push(`gift sheet ${uid} "${room}" "${call}"`);
+        sheetSent = onSent;
+      },
+      nowUnix: () => 1_700_000_000,
+    },
     toast: (t) => log.push(`toast ${t}`),
     logError: (l) => log.push(`error ${l}`),
   };
@@ -175,6 +200,9 @@ export function world(
     },
     confirm() {
       pendingConfirm?.();
+    },
+    async giftSent(giftId, quantity) {
+      await sheetSent?.(giftId, quantity);
     },
   };
 }

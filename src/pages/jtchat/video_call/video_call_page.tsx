@@ -4,10 +4,12 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { usePopGuard, useRegistry } from "../../../route/route_context";
+import { LiveGiftService } from "../../../services/live_gift_service";
 import { tr } from "../../../translations/messages";
 import { CallIcon } from "../tav_call/widgets/call_icon";
 import { JtCountryFlag } from "../widgets/jt_country_flag";
 import { videoCallBinding } from "./video_call_binding";
+import { type GiftInfo, VideoCallChatOverlay } from "./video_call_chat_overlay";
 import { VideoCallController } from "./video_call_controller";
 import styles from "./video_call_page.module.css";
 
@@ -81,45 +83,81 @@ const Duration = observer(({ c }: { c: VideoCallController }) => (
   </div>
 ));
 
-export const VideoCallPageView = observer(({ c, isMale }: { c: VideoCallController; isMale: boolean }) => (
-  <div className={styles.page}>
-    <Background c={c} />
-    <div className={styles.scrim} />
-    <div className={styles.column}>
-      <div>
-        <div className={styles.topRow}>
-          <button
-            type="button"
-            className={styles.icon}
-            aria-label="leave"
-            onClick={() => void c.showExitConfirmDialog()}
-          >
-            ✕
-          </button>
-          <div className={styles.peer}>
-            <div className={styles.name}>{c.args.name}</div>
-            <PeerChip c={c} />
-          </div>
-          <FollowButton c={c} />
-          <button type="button" className={styles.icon} aria-label="more" onClick={() => c.showMoreMenu()}>
-            ⋮
-          </button>
-        </div>
-        {c.isFreeMovie || c.connectsMedia ? <Duration c={c} /> : null}
-      </div>
-      <div className={styles.bottomBar}>
-        {isMale ? (
-          <button type="button" className={styles.coins} onClick={() => c.showCoinsStore()}>
-            {tr("videoCallCoinsLabel")}
-          </button>
-        ) : null}
-      </div>
-    </div>
-    <div className={styles.pip} aria-hidden>
-      <CallIcon name="person" size={36} />
-    </div>
-  </div>
+const MessageField = observer(({ c }: { c: VideoCallController }) => (
+  <form
+    className={styles.messageForm}
+    onSubmit={(e) => {
+      e.preventDefault();
+      void c.sendChat();
+    }}
+  >
+    <input
+      className={styles.message}
+      value={c.messageText}
+      placeholder={tr("videoCallSendMessageHint")}
+      enterKeyHint="send"
+      aria-label={tr("videoCallSendMessageHint")}
+      onChange={(e) => c.setMessageText(e.target.value)}
+    />
+  </form>
 ));
+
+export const VideoCallPageView = observer(
+  ({
+    c,
+    isMale,
+    giftInfo = () => undefined,
+  }: {
+    c: VideoCallController;
+    isMale: boolean;
+    giftInfo?: (giftId: number) => GiftInfo | undefined;
+  }) => (
+    <div className={styles.page}>
+      <Background c={c} />
+      <div className={styles.scrim} />
+      <div className={styles.column}>
+        <div>
+          <div className={styles.topRow}>
+            <button
+              type="button"
+              className={styles.icon}
+              aria-label="leave"
+              onClick={() => void c.showExitConfirmDialog()}
+            >
+              ✕
+            </button>
+            <div className={styles.peer}>
+              <div className={styles.name}>{c.args.name}</div>
+              <PeerChip c={c} />
+            </div>
+            <FollowButton c={c} />
+            <button type="button" className={styles.icon} aria-label="more" onClick={() => c.showMoreMenu()}>
+              ⋮
+            </button>
+          </div>
+          {c.isFreeMovie || c.connectsMedia ? <Duration c={c} /> : null}
+        </div>
+        <div className={styles.bottomBar}>
+          <MessageField c={c} />
+          <div className={styles.side}>
+            {isMale ? (
+              <button type="button" className={styles.coins} onClick={() => c.showCoinsStore()}>
+                {tr("videoCallCoinsLabel")}
+              </button>
+            ) : null}
+            <button type="button" className={styles.gift} aria-label="gift" onClick={() => c.showGiftSheet()}>
+              🎁
+            </button>
+          </div>
+        </div>
+      </div>
+      <VideoCallChatOverlay chat={c} giftInfo={giftInfo} />
+      <div className={styles.pip} aria-hidden>
+        <CallIcon name="person" size={36} />
+      </div>
+    </div>
+  ),
+);
 
 export default function VideoCallPage() {
   const registry = useRegistry();
@@ -135,5 +173,7 @@ export default function VideoCallPage() {
     void c.showExitConfirmDialog();
     return false;
   });
-  return <VideoCallPageView c={c} isMale={isMale} />;
+  const giftInfo = (giftId: number): GiftInfo | undefined =>
+    registry.tryFind(LiveGiftService)?.gifts.find((g) => g.giftId === giftId);
+  return <VideoCallPageView c={c} isMale={isMale} giftInfo={giftInfo} />;
 }

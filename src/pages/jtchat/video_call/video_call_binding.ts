@@ -5,6 +5,7 @@ import { FormalLoginGuard } from "../../../common/guards/formal_login_guard";
 import { appConfig, serverUrl } from "../../../config";
 import { AnchorFreeVideoCallConsumedEvent, AppEventBus } from "../../../global/app_event_bus";
 import { AppLogger } from "../../../global/app_logger";
+import { OboVideoCallDiamondEarnedEvent, OboVideoCallPeerEnteredEvent } from "../../../global/call_events";
 import { UserStateService } from "../../../global/user_state_service";
 import { webWakeLock } from "../../../platform/wake_lock";
 import type { AppNavigator } from "../../../route/navigator";
@@ -18,6 +19,9 @@ import { OboLiveService } from "../../../services/obo_live_service";
 import { VIDEO_CALL_SERVICE } from "../../../services/video_call/video_call_service_token";
 import { VipAccessGate } from "../../../services/vip_access_gate";
 import type { VideoCallPeerInfo } from "../../../services/zego/video_call_types";
+import { ZegoManager } from "../../../services/zego/zego_manager";
+import type { ZegoMediaOwner } from "../../../services/zego/zego_media_owner";
+import { ZegoVideoCallSession } from "../../../services/zego/zego_video_call_session";
 import { tr } from "../../../translations/messages";
 import { showDirectLiveGiftSheet } from "../../../widgets/live_gift/direct_live_gift_sheet";
 import { AppToast } from "../../../widgets/overlay/app_toast";
@@ -26,10 +30,11 @@ import {
   REPORT_TO_TYPE_USER,
   showJtChatMoreMenuSheet,
 } from "../../moment/components/moment_action_menus";
+import { tavCallMediaOf } from "../tav_call/tav_call_media";
 import { FreeMovieVideoPreloader } from "./free_movie_video_preloader";
 import { elementHostVideoPlayer } from "./host_video_player";
 import { VideoCallArgs } from "./video_call_args";
-import { VideoCallController, type VideoCallDeps } from "./video_call_controller";
+import { VideoCallController, type VideoCallDeps, type VideoCallMediaPort } from "./video_call_controller";
 import { VideoCallEndConfirmDialog, VideoCallLeaveConfirmDialog } from "./video_call_dialogs";
 
 const record = (raw: unknown): Record<string, unknown> | null =>
@@ -93,12 +98,70 @@ function openMoreMenu(navigator: AppNavigator, onReport: () => void): void {
   });
 }
 
+const callTimers = {
+  now: () => Date.now(),
+  setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
+  clearTimeout: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+/** The call engine over the app's media owner, made once per owner. */
+function mediaPortOf(registry: BindingContext["registry"]) {
+  let owner: ZegoMediaOwner | null = null;
+  let port: (VideoCallMediaPort & { broadcast(text: string): Promise<boolean> }) | null = null;
+  const of = (o: ZegoMediaOwner) => {
+    if (port && owner === o) return port;
+    owner = o;
+    const call = new ZegoVideoCallSession({
+      find: () => o,
+      ensureRegistered: () => o,
+      zegoUserId: () => String(registry.tryFind(UserStateService)?.myAccountInfo.uid ?? ""),
+      logger: registry.find(AppLogger),
+    });
+    const media = tavCallMediaOf(o, call);
+    port = {
+      get isInRoom() {
+        return media.isInRoom;
+      },
+      get currentRoomId() {
+        return media.currentRoomId;
+      },
+      start: (...a) => media.start(...a),
+      muteCam: (m) => media.muteCam(m),
+      switchCamera: (f) => media.switchCamera(f),
+      currentZegoUserId: () => media.currentZegoUserId(),
+      get hasRemoteMediaConnected() {
+        return media.hasRemoteMediaConnected;
+      },
+      get localPreview() {
+        return media.localPreview;
+      },
+      get remoteView() {
+        return media.remoteView;
+      },
+      setCallbacks: (cb) =>
+        media.setCallbacks(
+          cb ? { ...cb, onRemotePeerLeft: () => undefined, onRemotePeerBack: () => undefined } : null,
+        ),
+      setBroadcastListener: (l) => call.setBroadcastListener(l),
+      rebindPlayingCanvases: () => media.rebindPlayingCanvases(),
+      leave: () => media.leave(),
+      broadcast: (text) => call.sendBroadcastMessage(text),
+    };
+    return port;
+  };
+  return {
+    engine: async () => of(await registry.find(ZegoManager).media()),
+    current: () => port,
+  };
+}
+
 export function videoCallDeps(
   registry: BindingContext["registry"],
   navigator: AppNavigator,
   args: VideoCallArgs,
 ): VideoCallDeps {
   const session = () => registry.tryFind(UserStateService);
+  const engine = mediaPortOf(registry);
   const obo = () => registry.find(OboLiveService);
   return {
     args,
@@ -174,8 +237,7 @@ export function videoCallDeps(
       blockGuest: () => registry.tryFind(FormalLoginGuard)?.blockGuestOrShowLoginSheet() ?? false,
       canSend: async () => (await registry.tryFind(VipAccessGate)?.ensureChatCanSend()) ?? true,
       retiredSend: () => registry.find(ChatApiService).sendSocialChatMessage(),
-      // The free movie has no room; a call's room is the media branch's.
-      broadcast: null,
+      broadcast: async (text) => (await engine.current()?.broadcast(text)) ?? false,
       giftSheet: (peerUid, roomId, callId, onSent) =>
         showDirectLiveGiftSheet(registry, navigator, peerUid, {
           roomId,
@@ -183,6 +245,28 @@ export function videoCallDeps(
           onDirectGiftSent: onSent,
         }),
       nowUnix: () => Math.floor(Date.now() / 1000),
+    },
+    media: {
+      engine: engine.engine,
+      current: engine.current,
+      heartbeat: {
+        paid: (id) => obo().heartbeatOboVideoCall(id),
+        match: (id) => obo().heartbeatOboVideoMatchCall(id),
+        freeReal: (id) => obo().heartbeatFreeRealOboVideoCall(id),
+      },
+      timers: callTimers,
+      onCallEvents: (peerEntered, earned) => {
+        const bus = registry.find(AppEventBus);
+        const a = bus.on(OboVideoCallPeerEnteredEvent, (e) => peerEntered(e.notify.callId ?? ""));
+        const b = bus.on(OboVideoCallDiamondEarnedEvent, (e) =>
+          earned(e.notify.callId ?? "", Number(e.notify.totalLiveDiamond ?? 0)),
+        );
+        return () => {
+          a.cancel();
+          b.cancel();
+        };
+      },
+      log: (line) => registry.tryFind(AppLogger)?.info(line),
     },
     banners: (held) =>
       held ? prepareVideoCallPageNavigation(registry) : releaseVideoCallPageNavigation(registry),

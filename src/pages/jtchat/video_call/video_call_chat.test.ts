@@ -1,4 +1,3 @@
-import { runInAction } from "mobx";
 import { beforeAll, describe, expect, it } from "vitest";
 import { loadEnglishRest } from "../../../translations/messages";
 import { world } from "./testing/video_call_fixture";
@@ -126,16 +125,15 @@ describe("the controller's chat", () => {
     peerUid: 200n,
     videoUrl: "",
   };
-  const connected = (opts: { broadcastOk?: boolean } = { broadcastOk: true }) => {
+  const connected = async (opts: { broadcastOk?: boolean } = { broadcastOk: true }) => {
     const w = world(call, opts);
-    runInAction(() => {
-      w.c.isConnected = true;
-    });
+    await w.settle();
+    expect(w.c.isConnected).toBe(true);
     return w;
   };
 
-  it("receives only its own room's messages", () => {
-    const w = connected();
+  it("receives only its own room's messages", async () => {
+    const w = await connected();
     w.c.onZegoBroadcastMessage("other", [msg(PEER, "x")]);
     w.c.onZegoBroadcastMessage(" c1 ", [msg(PEER, "a"), msg("300", "b"), msg(SERVER, gift(G))]);
     expect(w.c.chatItems.map((r) => r.text || `gift ${r.giftId}`)).toEqual(["a", "gift 3"]);
@@ -152,7 +150,7 @@ describe("the controller's chat", () => {
     ["1001 units", 1001, true, "toast liveChatMaxLengthReached", 0],
     ["a refused send", 80, false, "toast liveSendFailedRetry", 0],
   ])("an envelope of %s", async (_n, envelopeLength, ok, toast, rows) => {
-    const w = connected({ broadcastOk: ok });
+    const w = await connected({ broadcastOk: ok });
     const overhead = JSON.stringify({ topic: "chat", text: "", senderId: "5", senderName: "Ann" }).length;
     const text = "x".repeat(envelopeLength - overhead);
     w.c.setMessageText(text);
@@ -164,6 +162,9 @@ describe("the controller's chat", () => {
 
   it("without a connected room shows the failure and keeps the text", async () => {
     const w = world(call, { broadcastOk: true });
+    w.media.failStart = new Error("no room");
+    w.call.active = false;
+    await w.settle();
     w.c.setMessageText("hi");
     await w.c.sendChat();
     expect([w.c.messageText, w.c.chatItems.length, w.log.at(-1)]).toEqual([
@@ -193,7 +194,7 @@ describe("the controller's chat", () => {
   });
 
   it("an own gift shows only when the sheet reports a charged send, and goes out over the room", async () => {
-    const w = connected();
+    const w = await connected();
     w.c.showGiftSheet();
     expect(w.log.at(-1)).toBe('gift sheet 200 "" "c1"');
     expect(w.c.chatItems).toEqual([]);

@@ -2,8 +2,17 @@
 // with its countdown and the server's start and end reports) and every way out of the page.
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { Controller } from "../../../global/controller";
-import type { ZegoBroadcastMessageInfo } from "../../../platform/rtc_engine";
+import type { RtcView, ZegoBroadcastMessageInfo } from "../../../platform/rtc_engine";
+import {
+  CallHeartbeat,
+  type HeartbeatPair,
+  type HeartbeatRequests,
+  heartbeatFamilyOf,
+  NO_HEARTBEAT,
+} from "../../../services/video_call/call_heartbeat";
+import type { ActiveCallPage, CallTimers } from "../../../services/video_call/video_call_service";
 import type { VideoCallPeerInfo } from "../../../services/zego/video_call_types";
+import { ZegoId } from "../../../services/zego/zego_id";
 import { tr } from "../../../translations/messages";
 import type { HostVideoPlayer } from "./host_video_player";
 import { playableVideoUrl } from "./host_video_player";
@@ -37,9 +46,48 @@ export interface AnchorProfile {
   readonly avatarUrl: string;
 }
 
+/** The call's media engine as this page uses it. */
+export interface VideoCallMediaPort {
+  readonly isInRoom: boolean;
+  readonly currentRoomId: string;
+  start(
+    audioOnly: boolean,
+    callId: string,
+    beauty: boolean,
+    me: string,
+    peer: string,
+    token: string,
+    name: string,
+  ): Promise<void>;
+  muteCam(mute: boolean): Promise<void>;
+  switchCamera(front: boolean): Promise<void>;
+  currentZegoUserId(): string;
+  readonly hasRemoteMediaConnected: boolean;
+  readonly localPreview: RtcView | null;
+  readonly remoteView: RtcView | null;
+  /** The engine's view and first-media callbacks; null clears them. */
+  setCallbacks(callbacks: { onRemoteViewChanged(): void; onRemoteMediaStarted(): void } | null): void;
+  setBroadcastListener(
+    listener: ((roomId: string, messages: readonly ZegoBroadcastMessageInfo[]) => void) | null,
+  ): void;
+  rebindPlayingCanvases(): Promise<void>;
+  leave(): Promise<void>;
+}
+
 /** The call service as this page uses it. */
 export interface VideoCallServicePort {
   endActiveCall(options: { showMatchAfterCallPage?: boolean }): Promise<void>;
+  hasActiveSessionForCall(callId: string): boolean;
+  ensureLiveRoomAudioSuspendedForCall(callId: string): Promise<void>;
+  joinTokenFor(callId: string): Promise<string | null>;
+  awaitRoomJoin(callId: string): Promise<void>;
+  stopRingVibration(): Promise<void>;
+  notifyRoomEntered(callId: string): Promise<void>;
+  markPeerEntered(callId: string): void;
+  cancelPassiveFinalizeFallback(): void;
+  registerActiveCallPage(page: ActiveCallPage): () => void;
+  readonly shouldDeferCallTeardownForTransientOverlay: boolean;
+  reconcileAfterTransientOverlayClosed(): Promise<void>;
   ensureEndedCallChatRecord(callId: string): Promise<void>;
   hasPeerEnteredForCall(callId: string): boolean;
   showMatchAfterCallResultPage(callId: string, seconds: number, peer: VideoCallPeerInfo): Promise<void>;
@@ -82,6 +130,19 @@ export interface VideoCallDeps {
   readonly wakeLock: (on: boolean) => void;
   /** Holds back incoming-message banners while the page shows. */
   readonly banners: (held: boolean) => void;
+  /** The media branch: the engine (registered on first use), heartbeat requests and timers. */
+  readonly media: {
+    engine(): Promise<VideoCallMediaPort>;
+    current(): VideoCallMediaPort | null;
+    heartbeat: HeartbeatRequests;
+    timers: CallTimers;
+    /** Peer-entered and diamond pushes for calls: (callId, totalDiamonds or null). */
+    onCallEvents(
+      peerEntered: (callId: string) => void,
+      earned: (callId: string, total: number) => void,
+    ): () => void;
+    log(line: string): void;
+  } | null;
   readonly toast: (keyOrText: string, isKey: boolean) => void;
   readonly logError: (line: string) => void;
   readonly chat: {
@@ -145,6 +206,15 @@ export class VideoCallController extends Controller {
   private _completionHandled = false;
   peerEntered = false;
   private _closed = false;
+  isFrontCamera = true;
+  layoutSwapped = false;
+  cameraSwitching = false;
+  durationStarted = false;
+  private _durationStartedAt: number | null = null;
+  private _heartbeat: CallHeartbeat | null = null;
+  private _unregisterPage: (() => void) | null = null;
+  private _unsubscribe: (() => void) | null = null;
+  private _connecting: Promise<void> | null = null;
 
   constructor(private readonly _d: VideoCallDeps) {
     super();
@@ -171,6 +241,8 @@ export class VideoCallController extends Controller {
       peerCoverUrl: observable,
       allowPop: observable,
       messageText: observable,
+      layoutSwapped: observable,
+      isFrontCamera: observable,
       chatItems: observableRef,
       setMessageText: action,
       signals: observable,
@@ -196,10 +268,20 @@ export class VideoCallController extends Controller {
     void this._loadPeerProfile();
     const callId = (a.callId ?? "").trim();
     if (callId !== "" && this._d.service()?.hasPeerEnteredForCall(callId)) this.peerEntered = true;
+    if (callId !== "" && this._d.media)
+      this._unsubscribe = this._d.media.onCallEvents(
+        (id) => this._handlePeerEntered(id),
+        (id, total) => {
+          if (id.trim() !== "" && id.trim() !== callId) return;
+          runInAction(() => {
+            this.currentEarnings = Math.max(0, total);
+          });
+        },
+      );
     if (this.isFreeMovie) {
       this._resetPlaybackCountdown(null);
       void this._initBackgroundVideo();
-    }
+    } else if (this.connectsMedia) void this._connectZego();
     this._d.wakeLock(true);
     this._startTimers();
   }
@@ -208,7 +290,19 @@ export class VideoCallController extends Controller {
     this._closed = true;
     this._d.wakeLock(false);
     this._d.banners(false);
+    this._unsubscribe?.();
+    this._unsubscribe = null;
     this._stopTimers();
+    if (this.connectsMedia && !this.isFreeMovie) {
+      const media = this._d.media?.current() ?? null;
+      media?.setCallbacks(null);
+      media?.setBroadcastListener(null);
+      const deferred = this._d.service()?.shouldDeferCallTeardownForTransientOverlay ?? false;
+      // A page closed by other means while its call still runs ends it; a purchase overlay keeps it.
+      if (!this.isEnding && !this.isTerminating && !deferred && this._isActiveServiceCall())
+        void this._d.service()?.endActiveCall({ showMatchAfterCallPage: false });
+      return;
+    }
     if (!this.isFreeMovie) return;
     if (!this._playbackEndSent) void this._endPlayback();
     const player = this.backgroundPlayer;
@@ -376,11 +470,15 @@ export class VideoCallController extends Controller {
   private _stopTimers(): void {
     if (this._tick !== null) this._d.timers.clearInterval(this._tick);
     this._tick = null;
+    this._stopHeartbeat();
   }
 
   private _tickOnce(): void {
     if (this.isTerminating) return;
-    if (!this.isFreeMovie) return;
+    if (!this.isFreeMovie) {
+      if (this.connectsMedia) this._mediaTick();
+      return;
+    }
     if (!this.backgroundVideoReady && !this.mediaFailed) return;
     this.durationSeconds += 1;
     if (this.countdownSeconds <= 0) {
@@ -388,6 +486,331 @@ export class VideoCallController extends Controller {
       return;
     }
     this.countdownSeconds -= 1;
+  }
+
+  // The media branch --------------------------------------------------------------------------------
+
+  private get _callId(): string {
+    return (this.args.callId ?? "").trim();
+  }
+
+  private _isActiveServiceCall(): boolean {
+    const id = this._callId;
+    return id !== "" && (this._d.service()?.hasActiveSessionForCall(id) ?? false);
+  }
+
+  private _mediaTick(): void {
+    const media = this._d.media?.current() ?? null;
+    if (!this.durationStarted) {
+      if (media?.hasRemoteMediaConnected || this.peerEntered) this._tryStartDuration("tick_poll");
+      return;
+    }
+    const startedAt = this._durationStartedAt;
+    const now = this._d.media?.timers.now() ?? 0;
+    this.durationSeconds =
+      startedAt === null ? this.durationSeconds + 1 : Math.max(0, Math.floor((now - startedAt) / 1000));
+    if (!this.isFreeReal) return;
+    const reported = this._heartbeat?.remainingSeconds ?? null;
+    if (reported !== null && reported > 0 && this._heartbeat) {
+      this.countdownSeconds = reported;
+      this._heartbeat.remainingSeconds = null;
+    }
+    if (this.countdownSeconds > 0) {
+      this.countdownSeconds -= 1;
+      if (this.countdownSeconds < 1) void this._onFreeRealDurationEnded();
+    }
+  }
+
+  private _tryStartDuration(source: string): void {
+    if (
+      this.durationStarted ||
+      !this.connectsMedia ||
+      this.isFreeMovie ||
+      this.isTerminating ||
+      !this.isConnected
+    )
+      return;
+    const hasRemote = this._d.media?.current()?.hasRemoteMediaConnected ?? false;
+    if (!this.peerEntered && !hasRemote) return;
+    runInAction(() => {
+      this.durationStarted = true;
+      this._durationStartedAt = this._d.media?.timers.now() ?? null;
+      this.durationSeconds = 0;
+    });
+    this._d.media?.log(
+      `[VideoCall] call duration started source=${source} callId=${this._callId} peerEntered=${this.peerEntered} hasRemote=${hasRemote}`,
+    );
+  }
+
+  private _handlePeerEntered(callId: string): void {
+    const id = this._callId;
+    if (id === "" || callId.trim() !== id) return;
+    this.peerEntered = true;
+    this._d.service()?.markPeerEntered(id);
+    this._tryStartDuration("peer_entered");
+  }
+
+  private _connectZego(): Promise<void> {
+    // A second join waits for the running one.
+    const run = (this._connecting ?? Promise.resolve()).then(() => this._joinRoom());
+    this._connecting = run;
+    return run;
+  }
+
+  private async _joinRoom(): Promise<void> {
+    const callId = this._callId;
+    const d = this._d.media;
+    if (callId === "" || !d) {
+      await this._failRtcConnect(new Error("missing callId for Zego"));
+      return;
+    }
+    runInAction(() => {
+      this.isConnecting = true;
+      this.isConnected = false;
+      this.mediaFailed = false;
+    });
+    try {
+      const service = this._d.service();
+      await service?.ensureLiveRoomAudioSuspendedForCall(callId);
+      // The service joins an accepted call's room itself; two joins would fight over the engine.
+      await service?.awaitRoomJoin(callId);
+      const media = await d.engine();
+      if (this._closed || this.isTerminating) return;
+      if (media.isInRoom && media.currentRoomId.trim() === callId) {
+        if (this.isVoiceOnly) await media.muteCam(true);
+      } else {
+        const me = media.currentZegoUserId();
+        const peer = ZegoId.normalize(this.args.peerZegoUserId);
+        if (me === "" || peer === "") throw new Error("invalid zegoUserId for Zego call");
+        const token = ((await service?.joinTokenFor(callId)) ?? this.args.livekitToken ?? "").trim();
+        await media.start(this.isVoiceOnly, callId, !this.isVoiceOnly, me, peer, token, this.args.name);
+      }
+      media.setBroadcastListener((roomId, messages) => this.onZegoBroadcastMessage(roomId, messages));
+      media.setCallbacks({
+        onRemoteViewChanged: () => {
+          if (!this.isTerminating) this.send("fullscreenVideo", "pipVideo");
+        },
+        onRemoteMediaStarted: () => {
+          if (!this.isTerminating) this._tryStartDuration("zego_remote_media");
+        },
+      });
+      await service?.stopRingVibration();
+      runInAction(() => {
+        this.isConnected = true;
+        this.isConnecting = false;
+      });
+      this.send("fullscreenVideo", "pipVideo");
+      this._scheduleRebind();
+      this._tryStartDuration("zego_connected");
+      void service?.notifyRoomEntered(callId);
+      this._startHeartbeat();
+    } catch (error) {
+      d.log(
+        `[VideoCall] Zego connect failed: ${error instanceof Error ? `${error.message}\n${error.stack}` : String(error)}`,
+      );
+      await this._failRtcConnect(error);
+    } finally {
+      runInAction(() => {
+        this.isConnecting = false;
+      });
+    }
+  }
+
+  private async _failRtcConnect(error: unknown): Promise<void> {
+    if (this.isTerminating || !this._isActiveServiceCall()) return;
+    this.isTerminating = true;
+    this.isEnding = true;
+    this._stopTimers();
+    const timedOut = isRtcConnectTimeout(error);
+    runInAction(() => {
+      this.mediaFailed = true;
+      this.isConnected = false;
+      this.connectTimedOut = timedOut;
+    });
+    try {
+      await this._d.media?.current()?.leave();
+      await this._d.service()?.endActiveCall({ showMatchAfterCallPage: this.shouldShowMatchAfterCallPage });
+    } catch (e) {
+      this._d.media?.log(`[VideoCall] failRtcConnect cleanup error: ${String(e)}`);
+      await this.popCallPageForTermination();
+    } finally {
+      this.isEnding = false;
+    }
+    this._d.toast(timedOut ? "videoCallConnectTimeout" : "videoCallConnectFailed", true);
+  }
+
+  private _startHeartbeat(): void {
+    const callId = this._callId;
+    const d = this._d.media;
+    const service = this._d.service();
+    if (!this.connectsMedia || this.isFreeMovie || this.isTerminating || callId === "" || !d || !service)
+      return;
+    this._heartbeat ??= new CallHeartbeat({
+      callId,
+      family: heartbeatFamilyOf(this.args),
+      requests: d.heartbeat,
+      timers: d.timers,
+      isActiveCall: () => this._isActiveServiceCall(),
+      durationStarted: () => this.durationStarted,
+      onFreeRealTimeUsedUp: () => void this._onFreeRealDurationEnded(),
+      log: d.log,
+    });
+    this._unregisterPage?.();
+    this._unregisterPage = service.registerActiveCallPage({
+      callId,
+      elapsedSeconds: () => this.durationSeconds,
+      flushVideoCallHeartbeatDetailed: async () => (await this.flushVideoCallHeartbeatDetailed()).ok,
+      recoverCallAfterBillingIfNeeded: () => this.recoverCallAfterBillingIfNeeded(),
+      popCallPageForTermination: () => this.popCallPageForTermination(),
+    });
+    this._heartbeat.start();
+  }
+
+  private _stopHeartbeat(): void {
+    this._heartbeat?.stop();
+  }
+
+  /** One heartbeat now, for this page's call only while it is the service's active call. */
+  async flushVideoCallHeartbeatDetailed(): Promise<HeartbeatPair> {
+    const id = this._callId;
+    if (!this.connectsMedia || this.isFreeMovie || id === "" || !this._heartbeat) return NO_HEARTBEAT;
+    if (!this._isActiveServiceCall()) {
+      this._d.media?.log(`[VideoCall] skip stale heartbeat callId=${id}: not current active session`);
+      return NO_HEARTBEAT;
+    }
+    return this._heartbeat.send();
+  }
+
+  async flushVideoCallHeartbeat(): Promise<boolean> {
+    return (await this.flushVideoCallHeartbeatDetailed()).ok;
+  }
+
+  /** After a purchase: a call that looked lost runs on, its heartbeat and its 1-second tick both. */
+  async recoverCallAfterBillingIfNeeded(): Promise<void> {
+    if (!this.connectsMedia || this.isFreeMovie || !this._isActiveServiceCall()) return;
+    this._d.service()?.cancelPassiveFinalizeFallback();
+    if (!this.isTerminating && this._tick !== null && this._heartbeat?.isRunning) return;
+    this.isTerminating = false;
+    this._startTimers();
+    this._startHeartbeat();
+  }
+
+  private async _onFreeRealDurationEnded(): Promise<void> {
+    if (this.isTerminating || !this.isFreeReal) return;
+    this.isTerminating = true;
+    this._stopTimers();
+    await this._d
+      .service()
+      ?.endActiveCall({ showMatchAfterCallPage: false })
+      .catch(() => undefined);
+    if (this._d.routes.canPop()) await this.popCallPageForTermination();
+  }
+
+  /** The platform's lifecycle: a heartbeat when the app goes, a check when it comes back. */
+  didChangeAppLifecycleState(state: "resumed" | "inactive" | "paused" | "hidden" | "detached"): void {
+    if (state === "paused" || state === "inactive" || state === "hidden") {
+      void this.flushVideoCallHeartbeat();
+      const player = this.backgroundPlayer;
+      if (player?.isPlaying) safely(() => player.pause());
+    } else if (state === "resumed") {
+      const player = this.backgroundPlayer;
+      if (player && this.backgroundVideoReady && !this.isTerminating)
+        void player.play().catch(() => undefined);
+      void this._onCallPageResumedAfterOverlay();
+    }
+  }
+
+  private async _onCallPageResumedAfterOverlay(): Promise<void> {
+    if (!this.connectsMedia || this.isFreeMovie || !this._isActiveServiceCall()) return;
+    if ((await this.flushVideoCallHeartbeatDetailed()).ok) await this.recoverCallAfterBillingIfNeeded();
+    const media = this._d.media?.current() ?? null;
+    const callId = this._callId;
+    if (media?.isInRoom && media.currentRoomId.trim() === callId && this.isConnected) return;
+    const service = this._d.service();
+    if (!service?.shouldDeferCallTeardownForTransientOverlay) return;
+    if (media?.isInRoom) {
+      this._releaseRtcUiOnly();
+      await media.leave();
+    }
+    if (!media?.isInRoom) {
+      await new Promise<void>((resolve) => this._d.media?.timers.setTimeout(resolve, 400));
+      await this._connectZego();
+    } else {
+      runInAction(() => {
+        this.isConnected = true;
+      });
+      this.send("fullscreenVideo", "pipVideo");
+    }
+    await this.recoverCallAfterBillingIfNeeded();
+    if (!service.shouldDeferCallTeardownForTransientOverlay)
+      await service.reconcileAfterTransientOverlayClosed();
+  }
+
+  private _releaseRtcUiOnly(): void {
+    const media = this._d.media?.current() ?? null;
+    media?.setBroadcastListener(null);
+    media?.setCallbacks(null);
+    runInAction(() => {
+      this.layoutSwapped = false;
+      this.isConnected = false;
+    });
+    this.send("fullscreenVideo", "pipVideo");
+  }
+
+  private _scheduleRebind(): void {
+    void (async () => {
+      for (let i = 0; i < 2; i++) {
+        await this._d.afterFrame();
+        if (this.isTerminating || this._closed) return;
+        await this._d.media
+          ?.current()
+          ?.rebindPlayingCanvases()
+          .catch(() => undefined);
+      }
+      this.send("fullscreenVideo", "pipVideo");
+    })();
+  }
+
+  get zegoFullscreenView(): RtcView | null {
+    void this.signals.fullscreenVideo;
+    if (this.isVoiceOnly || !this.connectsMedia) return null;
+    const media = this._d.media?.current() ?? null;
+    return (this.layoutSwapped ? media?.localPreview : media?.remoteView) ?? null;
+  }
+
+  get zegoPipView(): RtcView | null {
+    void this.signals.pipVideo;
+    if (this.isVoiceOnly || !this.connectsMedia) return null;
+    const media = this._d.media?.current() ?? null;
+    return (this.layoutSwapped ? media?.remoteView : media?.localPreview) ?? null;
+  }
+
+  toggleVideoLayoutSwap(): void {
+    if (!this.connectsMedia || this.isVoiceOnly || this.isTerminating) return;
+    runInAction(() => {
+      this.layoutSwapped = !this.layoutSwapped;
+    });
+    this.send("fullscreenVideo", "pipVideo");
+    this._scheduleRebind();
+  }
+
+  async toggleLocalCamera(): Promise<void> {
+    if (!this.connectsMedia || this.isVoiceOnly || this.isTerminating || this.cameraSwitching) return;
+    const media = this._d.media?.current() ?? null;
+    if (!media) return;
+    this.cameraSwitching = true;
+    const front = !this.isFrontCamera;
+    try {
+      await media.switchCamera(front);
+      runInAction(() => {
+        this.isFrontCamera = front;
+      });
+      this.send("fullscreenVideo", "pipVideo");
+    } catch {
+      // A failed switch keeps the camera in use.
+    } finally {
+      this.cameraSwitching = false;
+    }
   }
 
   // The free movie -----------------------------------------------------------------------------------
@@ -722,6 +1145,13 @@ export class VideoCallController extends Controller {
       });
     }
   }
+}
+
+/** A join that ran out of time, by its type or its text. */
+export function isRtcConnectTimeout(error: unknown): boolean {
+  if (error instanceof Error && error.name === "TimeoutError") return true;
+  const text = String(error instanceof Error ? error.message : error).toLowerCase();
+  return text.includes("timed out") || text.includes("timeout") || text.includes("failed to publish track");
 }
 
 function safely(run: () => void): void {

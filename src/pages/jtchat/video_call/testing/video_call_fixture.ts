@@ -1,8 +1,15 @@
 // A controller over fakes at its edges: a player the test drives, a manual tick, a route stack and a
 // log of what reached the server and the call service.
+import type { RtcView, ZegoBroadcastMessageInfo } from "../../../../platform/rtc_engine";
+import type { ActiveCallPage } from "../../../../services/video_call/video_call_service";
 import type { HostVideoPlayer } from "../host_video_player";
 import { VideoCallArgs, type VideoCallArgsInit } from "../video_call_args";
-import { VIDEO_CALL_ROUTE, VideoCallController, type VideoCallDeps } from "../video_call_controller";
+import {
+  VIDEO_CALL_ROUTE,
+  VideoCallController,
+  type VideoCallDeps,
+  type VideoCallMediaPort,
+} from "../video_call_controller";
 
 /** A video element's behaviour without the element: the test moves it. */
 export class FakePlayer implements HostVideoPlayer {
@@ -44,6 +51,56 @@ export class FakePlayer implements HostVideoPlayer {
   }
 }
 
+export interface CallState {
+  active: boolean;
+  deferred: boolean;
+  page: ActiveCallPage | null;
+  now: number;
+  timeouts: Array<{ at: number; run: () => void }>;
+  remaining?: bigint | undefined;
+}
+
+/** The call engine: in a room after start, with the peer's media when the test says so. */
+export class FakeMedia implements VideoCallMediaPort {
+  isInRoom = false;
+  currentRoomId = "";
+  hasRemoteMediaConnected = false;
+  localPreview: RtcView | null = { viewId: "own" } as unknown as RtcView;
+  remoteView: RtcView | null = { viewId: "peer" } as unknown as RtcView;
+  failStart: Error | null = null;
+  callbacks: { onRemoteViewChanged(): void; onRemoteMediaStarted(): void } | null = null;
+  listener: ((roomId: string, messages: readonly ZegoBroadcastMessageInfo[]) => void) | null = null;
+  constructor(private readonly _log: string[]) {}
+  async start(_audio: boolean, callId: string, _b: boolean, me: string, peer: string, token: string) {
+    this._log.push(`join ${callId} ${me}->${peer} ${token}`);
+    if (this.failStart) throw this.failStart;
+    this.isInRoom = true;
+    this.currentRoomId = callId;
+  }
+  async muteCam() {}
+  async switchCamera(front: boolean) {
+    this._log.push(`camera ${front ? "front" : "back"}`);
+  }
+  currentZegoUserId() {
+    return "5";
+  }
+  setCallbacks(cb: FakeMedia["callbacks"]) {
+    this.callbacks = cb;
+  }
+  setBroadcastListener(l: FakeMedia["listener"]) {
+    this.listener = l;
+  }
+  async rebindPlayingCanvases() {}
+  async leave() {
+    this._log.push("leave room");
+    this.isInRoom = false;
+  }
+  remoteMediaStarts() {
+    this.hasRemoteMediaConnected = true;
+    this.callbacks?.onRemoteMediaStarted();
+  }
+}
+
 export interface World {
   c: VideoCallController;
   log: string[];
@@ -52,6 +109,8 @@ export interface World {
   tick(times?: number): Promise<void>;
   settle(): Promise<void>;
   confirm(): void;
+  readonly call: CallState;
+  readonly media: FakeMedia;
   /** The gift sheet reports a charged send. */
   giftSent(giftId: number, quantity: number): Promise<void>;
 }
@@ -69,6 +128,7 @@ export function world(
     startResult?: number;
     topRoute?: string;
     followReply?: { result: number; msg: string };
+    heartbeatResult?: number;
     obo?: VideoCallDeps["obo"];
     /** The relay's answer to a broadcast; none means no room. */
     broadcastOk?: boolean;
@@ -81,6 +141,8 @@ export function world(
   const routes = ["/", opts.topRoute ?? VIDEO_CALL_ROUTE];
   let interval: (() => void) | null = null;
   let pendingConfirm: (() => void) | null = null;
+  const call: CallState = { active: true, deferred: false, page: null, now: 0, timeouts: [] };
+  const media = new FakeMedia(log);
   let sheetSent: ((giftId: number, quantity: number) => Promise<void>) | null = null;
   const args =
     init === null
@@ -117,10 +179,29 @@ export function world(
     },
     freeCallConsumed: opts.freeCallConsumed ?? ((uid, left) => log.push(`consumed ${uid} ${left}`)),
     service: () => ({
-      endActiveCall: async (o) => void log.push(`endActiveCall ${o.showMatchAfterCallPage}`),
+      endActiveCall: async (o) => {
+        log.push(`endActiveCall ${o.showMatchAfterCallPage}`);
+        call.active = false;
+      },
       ensureEndedCallChatRecord: async (id) => void log.push(`record ${id}`),
       hasPeerEnteredForCall: () => false,
       showMatchAfterCallResultPage: async (id, s) => void log.push(`afterCall "${id}" ${s}`),
+      hasActiveSessionForCall: (id) => call.active && id === (args.callId ?? ""),
+      ensureLiveRoomAudioSuspendedForCall: async () => undefined,
+      joinTokenFor: async () => "token-from-service",
+      awaitRoomJoin: async () => undefined,
+      stopRingVibration: async () => undefined,
+      notifyRoomEntered: async (id) => void log.push(`entered ${id}`),
+      markPeerEntered: () => undefined,
+      cancelPassiveFinalizeFallback: () => void log.push("cancel finalize"),
+      registerActiveCallPage: (page) => {
+        call.page = page;
+        return () => undefined;
+      },
+      get shouldDeferCallTeardownForTransientOverlay() {
+        return call.deferred;
+      },
+      reconcileAfterTransientOverlayClosed: async () => void log.push("reconcile"),
     }),
     players: {
       take: async () => null,
@@ -162,6 +243,42 @@ export function world(
     coinsStore: () => log.push("store"),
     wakeLock: () => undefined,
     banners: () => undefined,
+    media: {
+      engine: async () => media,
+      current: () => media,
+      heartbeat: {
+        paid: async (id) => {
+          log.push(`hb paid ${id}`);
+          return { result: opts.heartbeatResult ?? 0, msg: "" };
+        },
+        match: async (id) => {
+          log.push(`hb match ${id}`);
+          return { result: opts.heartbeatResult ?? 0, msg: "" };
+        },
+        freeReal: async (id) => {
+          log.push(`hb freeReal ${id}`);
+          const left = call.remaining;
+          return {
+            result: opts.heartbeatResult ?? 0,
+            msg: "",
+            ...(left === undefined ? {} : { remainingSeconds: left }),
+          };
+        },
+      },
+      timers: {
+        now: () => call.now,
+        setTimeout: (run, ms) => {
+          const t = { at: call.now + ms, run };
+          call.timeouts.push(t);
+          return t;
+        },
+        clearTimeout: (h) => {
+          call.timeouts = call.timeouts.filter((t) => t !== h);
+        },
+      },
+      onCallEvents: () => () => undefined,
+      log: () => undefined,
+    },
     chat: {
       serverUserId: "$server",
       own: () => ({ uid: 5, nickname: "Ann", face: "https://a.example/ann.jpg", zegoUserId: "5" }),
@@ -194,10 +311,17 @@ export function world(
     settle,
     async tick(times = 1) {
       for (let i = 0; i < times; i++) {
+        call.now += 1000;
+        for (const t of call.timeouts.filter((x) => x.at <= call.now)) {
+          call.timeouts = call.timeouts.filter((x) => x !== t);
+          t.run();
+        }
         interval?.();
         await settle();
       }
     },
+    call,
+    media,
     confirm() {
       pendingConfirm?.();
     },

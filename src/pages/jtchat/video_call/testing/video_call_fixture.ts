@@ -58,6 +58,8 @@ export interface CallState {
   now: number;
   timeouts: Array<{ at: number; run: () => void }>;
   remaining?: bigint | undefined;
+  /** The call service's end request fails; the call stays active. */
+  endFails?: boolean;
 }
 
 /** The call engine: in a room after start, with the peer's media when the test says so. */
@@ -181,6 +183,7 @@ export function world(
     service: () => ({
       endActiveCall: async (o) => {
         log.push(`endActiveCall ${o.showMatchAfterCallPage}`);
+        if (call.endFails) throw new Error("end refused");
         call.active = false;
       },
       ensureEndedCallChatRecord: async (id) => void log.push(`record ${id}`),

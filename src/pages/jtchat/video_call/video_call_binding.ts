@@ -7,6 +7,8 @@ import { AnchorFreeVideoCallConsumedEvent, AppEventBus } from "../../../global/a
 import { AppLogger } from "../../../global/app_logger";
 import { OboVideoCallDiamondEarnedEvent, OboVideoCallPeerEnteredEvent } from "../../../global/call_events";
 import { UserStateService } from "../../../global/user_state_service";
+import { deferredAppLifecycle, deviceAppLifecycle } from "../../../platform/app_lifecycle";
+import { isNativePlatform } from "../../../platform/platform_choice";
 import { webWakeLock } from "../../../platform/wake_lock";
 import type { AppNavigator } from "../../../route/navigator";
 import type { BindingContext } from "../../../route/route_types";
@@ -268,6 +270,7 @@ export function videoCallDeps(
       },
       log: (line) => registry.tryFind(AppLogger)?.info(line),
     },
+    lifecycle: deferredAppLifecycle(() => deviceAppLifecycle(isNativePlatform())),
     banners: (held) =>
       held ? prepareVideoCallPageNavigation(registry) : releaseVideoCallPageNavigation(registry),
   };

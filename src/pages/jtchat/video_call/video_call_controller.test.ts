@@ -75,6 +75,16 @@ describe("the free movie's countdown", () => {
     ]);
   });
 
+  it("the host video pauses while the app is hidden and plays again when it comes back", async () => {
+    const w = world(movie(), { videoMs: 9000 });
+    await w.settle();
+    w.lifecycle("hidden");
+    expect(w.players[0]?.isPlaying).toBe(false);
+    w.lifecycle("resumed");
+    await w.settle();
+    expect(w.players[0]?.isPlaying).toBe(true);
+  });
+
   it("a rejected start is logged and counts no free call", async () => {
     const w = world(movie(), { videoMs: 5000, startResult: 3 });
     await w.settle();

@@ -2,6 +2,7 @@
 // with its countdown and the server's start and end reports) and every way out of the page.
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { Controller } from "../../../global/controller";
+import type { AppLifecycle, AppLifecycleState } from "../../../platform/app_lifecycle";
 import type { RtcView, ZegoBroadcastMessageInfo } from "../../../platform/rtc_engine";
 import {
   CallHeartbeat,
@@ -130,6 +131,7 @@ export interface VideoCallDeps {
   readonly wakeLock: (on: boolean) => void;
   /** Holds back incoming-message banners while the page shows. */
   readonly banners: (held: boolean) => void;
+  readonly lifecycle: AppLifecycle | null;
   /** The media branch: the engine (registered on first use), heartbeat requests and timers. */
   readonly media: {
     engine(): Promise<VideoCallMediaPort>;
@@ -215,6 +217,7 @@ export class VideoCallController extends Controller {
   private _unregisterPage: (() => void) | null = null;
   private _unsubscribe: (() => void) | null = null;
   private _connecting: Promise<void> | null = null;
+  private _removeLifecycle: (() => void) | null = null;
 
   constructor(private readonly _d: VideoCallDeps) {
     super();
@@ -257,6 +260,8 @@ export class VideoCallController extends Controller {
   }
 
   override onInit(): void {
+    this._removeLifecycle =
+      this._d.lifecycle?.addListener((state) => this.didChangeAppLifecycleState(state)) ?? null;
     this._d.banners(true);
     const a = this.args;
     this.peerAge = a.age;
@@ -289,6 +294,8 @@ export class VideoCallController extends Controller {
   override onClose(): void {
     this._closed = true;
     this._d.wakeLock(false);
+    this._removeLifecycle?.();
+    this._removeLifecycle = null;
     this._d.banners(false);
     this._unsubscribe?.();
     this._unsubscribe = null;
@@ -707,7 +714,7 @@ export class VideoCallController extends Controller {
   }
 
   /** The platform's lifecycle: a heartbeat when the app goes, a check when it comes back. */
-  didChangeAppLifecycleState(state: "resumed" | "inactive" | "paused" | "hidden" | "detached"): void {
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state === "paused" || state === "inactive" || state === "hidden") {
       void this.flushVideoCallHeartbeat();
       const player = this.backgroundPlayer;

@@ -118,7 +118,7 @@ describe("the media branch", () => {
   ] as const)("going %s with the room still joined: %j", async (state, after) => {
     const w = await joined();
     const before = w.log.length;
-    w.c.didChangeAppLifecycleState(state);
+    w.lifecycle(state);
     await w.settle();
     expect(w.log.slice(before)).toEqual(after);
   });

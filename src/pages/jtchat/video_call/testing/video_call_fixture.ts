@@ -1,5 +1,6 @@
 // A controller over fakes at its edges: a player the test drives, a manual tick, a route stack and a
 // log of what reached the server and the call service.
+import type { AppLifecycleState } from "../../../../platform/app_lifecycle";
 import type { RtcView, ZegoBroadcastMessageInfo } from "../../../../platform/rtc_engine";
 import type { ActiveCallPage } from "../../../../services/video_call/video_call_service";
 import type { HostVideoPlayer } from "../host_video_player";
@@ -113,6 +114,8 @@ export interface World {
   confirm(): void;
   readonly call: CallState;
   readonly media: FakeMedia;
+  /** The platform reports a lifecycle change. */
+  lifecycle(state: AppLifecycleState): void;
   /** The gift sheet reports a charged send. */
   giftSent(giftId: number, quantity: number): Promise<void>;
 }
@@ -145,6 +148,7 @@ export function world(
   let pendingConfirm: (() => void) | null = null;
   const call: CallState = { active: true, deferred: false, page: null, now: 0, timeouts: [] };
   const media = new FakeMedia(log);
+  let lifecycle: ((state: AppLifecycleState) => void) | null = null;
   let sheetSent: ((giftId: number, quantity: number) => Promise<void>) | null = null;
   const args =
     init === null
@@ -246,6 +250,14 @@ export function world(
     coinsStore: () => log.push("store"),
     wakeLock: () => undefined,
     banners: () => undefined,
+    lifecycle: {
+      addListener: (l) => {
+        lifecycle = l;
+        return () => {
+          lifecycle = null;
+        };
+      },
+    },
     media: {
       engine: async () => media,
       current: () => media,
@@ -325,6 +337,7 @@ export function world(
     },
     call,
     media,
+    lifecycle: (state) => lifecycle?.(state),
     confirm() {
       pendingConfirm?.();
     },

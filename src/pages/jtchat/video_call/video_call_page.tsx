@@ -6,7 +6,9 @@ import { useEffect, useRef, useState } from "react";
 import { usePopGuard, useRegistry } from "../../../route/route_context";
 import { LiveGiftService } from "../../../services/live_gift_service";
 import { tr } from "../../../translations/messages";
+import { CallAvatarBox } from "../tav_call/widgets/call_avatar_box";
 import { CallIcon } from "../tav_call/widgets/call_icon";
+import { CallVideoView } from "../tav_call/widgets/call_video_view";
 import { JtCountryFlag } from "../widgets/jt_country_flag";
 import { videoCallBinding } from "./video_call_binding";
 import { type GiftInfo, VideoCallChatOverlay } from "./video_call_chat_overlay";
@@ -34,6 +36,11 @@ const HostVideo = observer(({ c }: { c: VideoCallController }) => {
   return element ? <div ref={slot} className={styles.fill} /> : null;
 });
 
+const FullscreenVideo = observer(({ c }: { c: VideoCallController }) => {
+  const view = c.zegoFullscreenView;
+  return view ? <CallVideoView view={view} className={styles.hostVideo} label="fullscreen video" /> : null;
+});
+
 const Background = observer(({ c }: { c: VideoCallController }) => {
   const cover = c.args.coverUrl.trim();
   return (
@@ -42,16 +49,75 @@ const Background = observer(({ c }: { c: VideoCallController }) => {
         className={`${styles.fill} ${styles.grey} ${cover !== "" ? styles.cover : ""}`}
         style={cover !== "" ? { backgroundImage: `url("${cover}")` } : undefined}
       />
-      {c.isFreeMovie ? <HostVideo c={c} /> : null}
+      {c.isFreeMovie ? (
+        <HostVideo c={c} />
+      ) : c.connectsMedia && !c.isVoiceOnly ? (
+        <FullscreenVideo c={c} />
+      ) : null}
     </>
   );
 });
+
+const PipTile = observer(({ c }: { c: VideoCallController }) => {
+  if (c.isVoiceOnly) return null;
+  const view = c.connectsMedia ? c.zegoPipView : null;
+  let taps = 0;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  // One tap swaps, two quick taps switch the camera.
+  const onTap = () => {
+    taps += 1;
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(() => {
+      if (taps >= 2) void c.toggleLocalCamera();
+      else c.toggleVideoLayoutSwap();
+      taps = 0;
+    }, 250);
+  };
+  return (
+    <button type="button" className={styles.pip} aria-label="small video" onClick={onTap}>
+      {view ? (
+        <CallVideoView view={view} className={styles.hostVideo} label="small video" />
+      ) : (
+        <CallIcon name="person" size={36} />
+      )}
+    </button>
+  );
+});
+
+const ConnectingPill = observer(({ c }: { c: VideoCallController }) => {
+  if (c.isConnected || (!c.isFreeMovie && c.zegoFullscreenView)) return null;
+  let text: string | null = null;
+  if (c.mediaFailed && !c.isConnecting)
+    text = tr(c.connectTimedOut ? "videoCallConnectTimeout" : "videoCallConnectFailed");
+  else if (c.isConnecting) text = tr("videoCallConnecting");
+  return text === null ? null : (
+    <div className={styles.pill} role="status">
+      {text}
+    </div>
+  );
+});
+
+const VoiceCentre = observer(({ c }: { c: VideoCallController }) => (
+  <div className={styles.voice}>
+    <CallAvatarBox url={c.args.avatarUrl.trim() || c.args.coverUrl} size={120} round label={c.args.name} />
+    <div className={styles.name}>{c.args.name}</div>
+    {c.isConnected ? null : <div>{tr("jtChatVoiceCallingNow")}</div>}
+  </div>
+));
+
+const Earnings = observer(({ c }: { c: VideoCallController }) =>
+  c.isMyAccountFemale && c.connectsMedia ? (
+    <div className={styles.earnings}>
+      {tr("videoCallCurrentEarnings")}+{c.currentEarnings} 💎
+    </div>
+  ) : null,
+);
 
 const PeerChip = observer(({ c }: { c: VideoCallController }) => {
   const male = c.peerSex === 1;
   const code = c.peerCountryCode.trim();
   return (
-    <div className={styles.chip}>
+    <div className={styles.chip} data-chip>
       <span className={male ? styles.male : styles.female}>{male ? "♂" : "♀"}</span>
       {c.peerAge >= 1 ? <span>{c.peerAge}</span> : null}
       {!male && code !== "" ? (
@@ -129,6 +195,7 @@ export const VideoCallPageView = observer(
             <div className={styles.peer}>
               <div className={styles.name}>{c.args.name}</div>
               <PeerChip c={c} />
+              <Earnings c={c} />
             </div>
             <FollowButton c={c} />
             <button type="button" className={styles.icon} aria-label="more" onClick={() => c.showMoreMenu()}>
@@ -152,9 +219,9 @@ export const VideoCallPageView = observer(
         </div>
       </div>
       <VideoCallChatOverlay chat={c} giftInfo={giftInfo} />
-      <div className={styles.pip} aria-hidden>
-        <CallIcon name="person" size={36} />
-      </div>
+      <PipTile c={c} />
+      {c.isVoiceOnly ? <VoiceCentre c={c} /> : null}
+      {c.connectsMedia ? <ConnectingPill c={c} /> : null}
     </div>
   ),
 );

@@ -68,8 +68,8 @@ export class FakeMedia implements VideoCallMediaPort {
   isInRoom = false;
   currentRoomId = "";
   hasRemoteMediaConnected = false;
-  localPreview: RtcView | null = { viewId: "own" } as unknown as RtcView;
-  remoteView: RtcView | null = { viewId: "peer" } as unknown as RtcView;
+  localPreview: RtcView | null = { viewId: "own", stream: null, onStreamChanged: null } as unknown as RtcView;
+  remoteView: RtcView | null = { viewId: "peer", stream: null, onStreamChanged: null } as unknown as RtcView;
   failStart: Error | null = null;
   callbacks: { onRemoteViewChanged(): void; onRemoteMediaStarted(): void } | null = null;
   listener: ((roomId: string, messages: readonly ZegoBroadcastMessageInfo[]) => void) | null = null;

@@ -9,6 +9,8 @@ import {
 export interface CallHandle {
   /** Calls a user by uid through the launcher; answers its outcome. */
   start(peerUid: number, name: string): Promise<string>;
+  /** Takes up a host's free call through the launcher: the free movie. */
+  startFree(peerUid: number, name: string): Promise<string>;
   /** The call service's current call state, "" without one. */
   state(): string;
 }
@@ -24,6 +26,19 @@ export function callHandle(registry: ServiceRegistry): CallHandle {
         age: 0,
         sex: 2,
         isFree: false,
+        mZegoUserId: `u_${peerUid}`,
+        backgroundUrl: "",
+        isAudioOnly: false,
+      }),
+    startFree: (peerUid, name) =>
+      createAnchorVideoCallLauncher(registry).start({
+        recipientUid: BigInt(peerUid),
+        name,
+        avatarUrl: "",
+        countryCode: "US",
+        age: 0,
+        sex: 2,
+        isFree: true,
         mZegoUserId: `u_${peerUid}`,
         backgroundUrl: "",
         isAudioOnly: false,

@@ -41,7 +41,6 @@ export class ElementHostVideoPlayer implements HostVideoPlayer {
     const el = doc.createElement("video");
     el.playsInline = true;
     el.preload = "auto";
-    el.crossOrigin = "anonymous";
     for (const type of ["timeupdate", "pause", "play", "ended", "durationchange"])
       el.addEventListener(type, this._notify);
     this._el = el;

@@ -1,6 +1,7 @@
 // The browser tests' way to place a one-to-one call with a user, as a profile's call button does
 // (the host call launcher), and to read the call service's state.
 import type { ServiceRegistry } from "../../src/global/registry";
+import { FreeMovieVideoPreloader } from "../../src/pages/jtchat/video_call/free_movie_video_preloader";
 import {
   createAnchorVideoCallLauncher,
   ensureVideoCallService,
@@ -11,6 +12,8 @@ export interface CallHandle {
   start(peerUid: number, name: string): Promise<string>;
   /** Takes up a host's free call through the launcher: the free movie. */
   startFree(peerUid: number, name: string): Promise<string>;
+  /** Makes the free movie's player ready ahead, as the free overlay does. */
+  prepareMovie(url: string): void;
   /** The call service's current call state, "" without one. */
   state(): string;
 }
@@ -43,6 +46,7 @@ export function callHandle(registry: ServiceRegistry): CallHandle {
         backgroundUrl: "",
         isAudioOnly: false,
       }),
+    prepareMovie: (url) => FreeMovieVideoPreloader.prepare(url),
     state: () => ensureVideoCallService(registry).state.session?.state ?? "",
   };
 }

@@ -1,7 +1,6 @@
 // The browser tests' way to place a one-to-one call with a user, as a profile's call button does
 // (the host call launcher), and to read the call service's state.
 import type { ServiceRegistry } from "../../src/global/registry";
-import { FreeMovieVideoPreloader } from "../../src/pages/jtchat/video_call/free_movie_video_preloader";
 import {
   createAnchorVideoCallLauncher,
   ensureVideoCallService,
@@ -46,7 +45,8 @@ export function callHandle(registry: ServiceRegistry): CallHandle {
         backgroundUrl: "",
         isAudioOnly: false,
       }),
-    prepareMovie: (url) => FreeMovieVideoPreloader.prepare(url),
+    prepareMovie: (url) =>
+      void import("../../src/pages/jtchat/video_call/video_call_page").then((m) => m.prepareFreeMovie(url)),
     state: () => ensureVideoCallService(registry).state.session?.state ?? "",
   };
 }

@@ -10,12 +10,18 @@ import { CallAvatarBox } from "../tav_call/widgets/call_avatar_box";
 import { CallIcon } from "../tav_call/widgets/call_icon";
 import { CallVideoView } from "../tav_call/widgets/call_video_view";
 import { JtCountryFlag } from "../widgets/jt_country_flag";
+import { FreeMovieVideoPreloader } from "./free_movie_video_preloader";
 import { videoCallBinding } from "./video_call_binding";
 import { type GiftInfo, VideoCallChatOverlay } from "./video_call_chat_overlay";
 import { VideoCallController } from "./video_call_controller";
 import styles from "./video_call_page.module.css";
 
 export const binding = videoCallBinding;
+
+/** Loading this module warms the page; the movie's player gets ready meanwhile. */
+export function prepareFreeMovie(videoUrl: string): void {
+  FreeMovieVideoPreloader.prepare(videoUrl);
+}
 
 /** Mounts the controller's player element; the controller owns and disposes it. */
 const HostVideo = observer(({ c }: { c: VideoCallController }) => {

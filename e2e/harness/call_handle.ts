@@ -9,6 +9,10 @@ import {
 export interface CallHandle {
   /** Calls a user by uid through the launcher; answers its outcome. */
   start(peerUid: number, name: string): Promise<string>;
+  /** Takes up a host's free call through the launcher: the free movie. */
+  startFree(peerUid: number, name: string): Promise<string>;
+  /** Makes the free movie's player ready ahead, as the free overlay does. */
+  prepareMovie(url: string): void;
   /** The call service's current call state, "" without one. */
   state(): string;
 }
@@ -28,6 +32,21 @@ export function callHandle(registry: ServiceRegistry): CallHandle {
         backgroundUrl: "",
         isAudioOnly: false,
       }),
+    startFree: (peerUid, name) =>
+      createAnchorVideoCallLauncher(registry).start({
+        recipientUid: BigInt(peerUid),
+        name,
+        avatarUrl: "",
+        countryCode: "US",
+        age: 0,
+        sex: 2,
+        isFree: true,
+        mZegoUserId: `u_${peerUid}`,
+        backgroundUrl: "",
+        isAudioOnly: false,
+      }),
+    prepareMovie: (url) =>
+      void import("../../src/pages/jtchat/video_call/video_call_page").then((m) => m.prepareFreeMovie(url)),
     state: () => ensureVideoCallService(registry).state.session?.state ?? "",
   };
 }

@@ -180,7 +180,11 @@ function buildRoutes(): readonly RouteDefinition[] {
       load: () => import("../pages/jtchat/jt_chat_list_page"),
     },
     unavailable("/TavChatDetailPage", "TavChatDetailPage"),
-    unavailable("/JtVideoCallPage", "VideoCallPage"),
+    {
+      name: "/JtVideoCallPage",
+      pageName: "VideoCallPage",
+      load: () => import("../pages/jtchat/video_call/video_call_page"),
+    },
     {
       name: "/TavCallPage",
       pageName: "TavCallPage",

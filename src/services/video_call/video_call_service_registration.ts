@@ -183,7 +183,8 @@ export function createAnchorVideoCallLauncher(registry: ServiceRegistry): Anchor
     },
     notifyConsumed: (uid, remaining) =>
       registry.find(AppEventBus).fire(new AnchorFreeVideoCallConsumedEvent(uid, BigInt(remaining))),
-    preloadMovie: () => undefined,
+    preloadMovie: (videoUrl) =>
+      void import("../../pages/jtchat/video_call/video_call_page").then((m) => m.prepareFreeMovie(videoUrl)),
     openFreeMovie: async (args) => {
       prepareVideoCallPageNavigation(registry);
       await registry.find(AppNavigator).toNamed("/JtVideoCallPage", { arguments: args });

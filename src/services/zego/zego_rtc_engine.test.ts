@@ -136,19 +136,19 @@ describe("ZegoRtcEngine in a call", () => {
     expect(engine.remoteView).toBe(view);
   });
 
-  it("broadcasts carry the authenticated sender; blank ones and ones outside a room send nothing", async () => {
+  it("broadcasts carry the authenticated sender and say whether they went; blank ones and ones outside a room send nothing", async () => {
     await enterCall(me, "12", "34");
     await enterCall(peer, "34", "12");
     const got: string[] = [];
     peer.call.setBroadcastListener((_room, messages) => {
       for (const m of messages) got.push(`${m.fromUser.userID}:${m.message}`);
     });
-    await me.call.sendBroadcastMessage("   ");
-    await me.call.sendBroadcastMessage(JSON.stringify({ fromId: "999" }));
+    await expect(me.call.sendBroadcastMessage("   ")).resolves.toBe(false);
+    await expect(me.call.sendBroadcastMessage(JSON.stringify({ fromId: "999" }))).resolves.toBe(true);
     await until(() => got.length === 1);
     expect(got).toEqual(['12:{"fromId":"999"}']);
     await me.call.end();
-    await expect(me.call.sendBroadcastMessage("after")).resolves.toBeUndefined();
+    await expect(me.call.sendBroadcastMessage("after")).resolves.toBe(false);
   });
 
   it("the elapsed getters count from the login and the first peer stream, 0 outside a room", async () => {

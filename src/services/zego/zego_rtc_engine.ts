@@ -243,11 +243,14 @@ export class ZegoRtcEngine {
     return this._sdk.setFrontCamera(front);
   }
 
-  /** Sends an in-call message to the room; blank texts and sends outside a room do nothing. */
-  async sendBroadcastMessage(text: string): Promise<void> {
+  /** Sends an in-call message to the room; true when the relay took it. Blank texts and sends outside a room do nothing. */
+  async sendBroadcastMessage(text: string): Promise<boolean> {
     const message = text.trim();
-    if (message === "" || !this.inRoom || this.roomId === "") return;
-    await this._sdk.sendBroadcastMessage(this.roomId, message).catch(() => undefined);
+    if (message === "" || !this.inRoom || this.roomId === "") return false;
+    return this._sdk.sendBroadcastMessage(this.roomId, message).then(
+      () => true,
+      () => false,
+    );
   }
 
   /** The peer's first stream of this room was announced. */

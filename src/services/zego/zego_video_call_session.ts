@@ -74,8 +74,9 @@ export class ZegoVideoCallSession {
     await this._engine?.switchCameraFront(front);
   }
 
-  async sendBroadcastMessage(text: string): Promise<void> {
-    await this._engine?.sendBroadcastMessage(text);
+  /** True when the relay took the message. */
+  async sendBroadcastMessage(text: string): Promise<boolean> {
+    return (await this._engine?.sendBroadcastMessage(text)) ?? false;
   }
 
   /** The in-call message handler; each message carries its authenticated sender. */

@@ -23,6 +23,7 @@ import { tr } from "../../../translations/messages";
 import type { OverlayEntry } from "../../../widgets/overlay/overlay_host";
 import { OverlayHost } from "../../../widgets/overlay/overlay_host";
 import { MATCH_AFTER_CALL_ROUTE } from "../../video_call/match_after_call_controller";
+import { FreeMovieVideoPreloader } from "../video_call/free_movie_video_preloader";
 import {
   callArgsFromSession,
   dialPreviewCallArgs,
@@ -179,6 +180,7 @@ export function registerTavCallScreens(registry: ServiceRegistry): void {
       TavCallController.disposeMiniIfAny(registry);
     },
     async openFreeMovie(peer, videoUrl) {
+      FreeMovieVideoPreloader.prepare(videoUrl);
       prepareVideoCallPageNavigation(registry);
       await navigator().toNamed("/JtVideoCallPage", { arguments: { peer, videoUrl } });
     },

@@ -1,0 +1,65 @@
+// Makes the free movie's player ready while the outgoing overlay shows, and hands it to the page once.
+// At most one player is held app-wide; a new address replaces it.
+import {
+  elementHostVideoPlayer,
+  type HostVideoPlayer,
+  type HostVideoPlayerFactory,
+  playableVideoUrl,
+} from "./host_video_player";
+
+interface Held {
+  readonly url: string;
+  readonly player: HostVideoPlayer;
+  preparation: Promise<void> | null;
+  ready: boolean;
+  failed: boolean;
+}
+
+export class FreeMovieVideoPreloaderCore {
+  private _held: Held | null = null;
+
+  constructor(private readonly _create: HostVideoPlayerFactory) {}
+
+  prepare(address: string): void {
+    const url = address.trim();
+    if (url === "") return;
+    const held = this._held;
+    if (held && held.url === url && (held.ready || held.preparation !== null)) return;
+    this._release();
+    if (playableVideoUrl(url) === null) return;
+    const next: Held = { url, player: this._create(url), preparation: null, ready: false, failed: false };
+    this._held = next;
+    next.preparation = next.player.initialize().then(
+      () => {
+        next.ready = true;
+      },
+      () => {
+        next.failed = true;
+      },
+    );
+  }
+
+  async take(address: string): Promise<HostVideoPlayer | null> {
+    const url = address.trim();
+    const held = this._held;
+    if (url === "" || !held || held.url !== url) return null;
+    if (held.preparation) await held.preparation;
+    // A prepare for another address may have replaced it meanwhile.
+    if (this._held !== held) return null;
+    if (held.ready && !held.failed) {
+      this._held = null;
+      return held.player;
+    }
+    this._release();
+    return null;
+  }
+
+  private _release(): void {
+    const held = this._held;
+    this._held = null;
+    if (held) queueMicrotask(() => held.player.dispose());
+  }
+}
+
+/** The app's one preloader. */
+export const FreeMovieVideoPreloader = new FreeMovieVideoPreloaderCore(elementHostVideoPlayer);

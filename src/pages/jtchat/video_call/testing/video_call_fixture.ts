@@ -1,0 +1,348 @@
+// A controller over fakes at its edges: a player the test drives, a manual tick, a route stack and a
+// log of what reached the server and the call service.
+import type { AppLifecycleState } from "../../../../platform/app_lifecycle";
+import type { RtcView, ZegoBroadcastMessageInfo } from "../../../../platform/rtc_engine";
+import type { ActiveCallPage } from "../../../../services/video_call/video_call_service";
+import type { HostVideoPlayer } from "../host_video_player";
+import { VideoCallArgs, type VideoCallArgsInit } from "../video_call_args";
+import {
+  VIDEO_CALL_ROUTE,
+  VideoCallController,
+  type VideoCallDeps,
+  type VideoCallMediaPort,
+} from "../video_call_controller";
+
+/** A video element's behaviour without the element: the test moves it. */
+export class FakePlayer implements HostVideoPlayer {
+  isInitialized = false;
+  isPlaying = false;
+  isCompleted = false;
+  positionMs = 0;
+  disposed = false;
+  element = null;
+  private readonly _listeners = new Set<() => void>();
+  constructor(
+    readonly url: string,
+    readonly durationMs: number,
+    private readonly _fails = false,
+  ) {}
+  async initialize() {
+    if (this._fails) throw new Error("no video");
+    this.isInitialized = true;
+  }
+  async play() {
+    this.isPlaying = true;
+  }
+  pause() {
+    this.isPlaying = false;
+  }
+  setLooping() {}
+  listen(l: () => void) {
+    this._listeners.add(l);
+    return () => this._listeners.delete(l);
+  }
+  dispose() {
+    this.disposed = true;
+  }
+  finish() {
+    this.positionMs = this.durationMs;
+    this.isPlaying = false;
+    this.isCompleted = true;
+    for (const l of [...this._listeners]) l();
+  }
+}
+
+export interface CallState {
+  active: boolean;
+  deferred: boolean;
+  page: ActiveCallPage | null;
+  now: number;
+  timeouts: Array<{ at: number; run: () => void }>;
+  remaining?: bigint | undefined;
+  /** The call service's end request fails; the call stays active. */
+  endFails?: boolean;
+}
+
+/** The call engine: in a room after start, with the peer's media when the test says so. */
+export class FakeMedia implements VideoCallMediaPort {
+  isInRoom = false;
+  currentRoomId = "";
+  hasRemoteMediaConnected = false;
+  localPreview: RtcView | null = { viewId: "own", stream: null, onStreamChanged: null } as unknown as RtcView;
+  remoteView: RtcView | null = { viewId: "peer", stream: null, onStreamChanged: null } as unknown as RtcView;
+  failStart: Error | null = null;
+  callbacks: { onRemoteViewChanged(): void; onRemoteMediaStarted(): void } | null = null;
+  listener: ((roomId: string, messages: readonly ZegoBroadcastMessageInfo[]) => void) | null = null;
+  constructor(private readonly _log: string[]) {}
+  async start(_audio: boolean, callId: string, _b: boolean, me: string, peer: string, token: string) {
+    this._log.push(`join ${callId} ${me}->${peer} ${token}`);
+    if (this.failStart) throw this.failStart;
+    this.isInRoom = true;
+    this.currentRoomId = callId;
+  }
+  async muteCam() {}
+  async switchCamera(front: boolean) {
+    this._log.push(`camera ${front ? "front" : "back"}`);
+  }
+  currentZegoUserId() {
+    return "5";
+  }
+  setCallbacks(cb: FakeMedia["callbacks"]) {
+    this.callbacks = cb;
+  }
+  setBroadcastListener(l: FakeMedia["listener"]) {
+    this.listener = l;
+  }
+  async rebindPlayingCanvases() {}
+  async leave() {
+    this._log.push("leave room");
+    this.isInRoom = false;
+  }
+  remoteMediaStarts() {
+    this.hasRemoteMediaConnected = true;
+    this.callbacks?.onRemoteMediaStarted();
+  }
+}
+
+export interface World {
+  c: VideoCallController;
+  log: string[];
+  players: FakePlayer[];
+  routes: string[];
+  tick(times?: number): Promise<void>;
+  settle(): Promise<void>;
+  confirm(): void;
+  readonly call: CallState;
+  readonly media: FakeMedia;
+  /** The platform reports a lifecycle change. */
+  lifecycle(state: AppLifecycleState): void;
+  /** The gift sheet reports a charged send. */
+  giftSent(giftId: number, quantity: number): Promise<void>;
+}
+
+export const settle = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+
+export function world(
+  init: VideoCallArgsInit | VideoCallArgs | null,
+  opts: {
+    videoMs?: number;
+    failPlayer?: boolean;
+    ownSex?: number;
+    startResult?: number;
+    topRoute?: string;
+    followReply?: { result: number; msg: string };
+    heartbeatResult?: number;
+    obo?: VideoCallDeps["obo"];
+    /** The relay's answer to a broadcast; none means no room. */
+    broadcastOk?: boolean;
+    canSend?: boolean;
+    freeCallConsumed?: VideoCallDeps["freeCallConsumed"];
+  } = {},
+): World {
+  const log: string[] = [];
+  const players: FakePlayer[] = [];
+  const routes = ["/", opts.topRoute ?? VIDEO_CALL_ROUTE];
+  let interval: (() => void) | null = null;
+  let pendingConfirm: (() => void) | null = null;
+  const call: CallState = { active: true, deferred: false, page: null, now: 0, timeouts: [] };
+  const media = new FakeMedia(log);
+  let lifecycle: ((state: AppLifecycleState) => void) | null = null;
+  let sheetSent: ((giftId: number, quantity: number) => Promise<void>) | null = null;
+  const args =
+    init === null
+      ? new VideoCallArgs({ videoUrl: "https://cdn.example/sample.webm" })
+      : new VideoCallArgs(init);
+  const deps: VideoCallDeps = {
+    args,
+    obo: opts.obo ?? {
+      start: async (uid) => {
+        log.push(`start ${uid}`);
+        return { result: opts.startResult ?? 0, msg: "", freeOboVideoCallsRemaining: 2 };
+      },
+      end: async (uid, s) => {
+        log.push(`end ${uid} ${s}`);
+      },
+      profile: async (uid) => {
+        log.push(`profile ${uid}`);
+        return {
+          result: 0,
+          msg: "",
+          anchor: { age: 0, country: "", isFollowing: false, coverUrls: [], avatarUrl: "" },
+        };
+      },
+    },
+    follows: {
+      follow: async (uid) => {
+        log.push(`follow ${uid}`);
+        return opts.followReply ?? { result: 0, msg: "" };
+      },
+      unfollow: async (uid) => {
+        log.push(`unfollow ${uid}`);
+        return { result: 0, msg: "" };
+      },
+    },
+    freeCallConsumed: opts.freeCallConsumed ?? ((uid, left) => log.push(`consumed ${uid} ${left}`)),
+    service: () => ({
+      endActiveCall: async (o) => {
+        log.push(`endActiveCall ${o.showMatchAfterCallPage}`);
+        if (call.endFails) throw new Error("end refused");
+        call.active = false;
+      },
+      ensureEndedCallChatRecord: async (id) => void log.push(`record ${id}`),
+      hasPeerEnteredForCall: () => false,
+      showMatchAfterCallResultPage: async (id, s) => void log.push(`afterCall "${id}" ${s}`),
+      hasActiveSessionForCall: (id) => call.active && id === (args.callId ?? ""),
+      ensureLiveRoomAudioSuspendedForCall: async () => undefined,
+      joinTokenFor: async () => "token-from-service",
+      awaitRoomJoin: async () => undefined,
+      stopRingVibration: async () => undefined,
+      notifyRoomEntered: async (id) => void log.push(`entered ${id}`),
+      markPeerEntered: () => undefined,
+      cancelPassiveFinalizeFallback: () => void log.push("cancel finalize"),
+      registerActiveCallPage: (page) => {
+        call.page = page;
+        return () => undefined;
+      },
+      get shouldDeferCallTeardownForTransientOverlay() {
+        return call.deferred;
+      },
+      reconcileAfterTransientOverlayClosed: async () => void log.push("reconcile"),
+    }),
+    players: {
+      take: async () => null,
+      create: (url) => {
+        const p = new FakePlayer(url, opts.videoMs ?? 0, opts.failPlayer);
+        players.push(p);
+        return p;
+      },
+    },
+    ownSex: () => opts.ownSex ?? 1,
+    normalizeImage: (u) => u,
+    timers: {
+      setInterval: (run) => {
+        interval = run;
+        return 1;
+      },
+      clearInterval: () => {
+        interval = null;
+      },
+    },
+    afterFrame: async () => undefined,
+    routes: {
+      top: () => routes.at(-1),
+      canPop: () => routes.length > 1,
+      pop: () => void log.push(`pop ${routes.pop()}`),
+    },
+    dialogs: {
+      leave: async (_a, ok) => {
+        log.push("leave dialog");
+        pendingConfirm = ok;
+      },
+      end: async (_a, ok) => {
+        log.push("end dialog");
+        pendingConfirm = ok;
+      },
+    },
+    moreMenu: (onReport) => onReport(),
+    report: (name, uid) => log.push(`report ${name} ${uid}`),
+    coinsStore: () => log.push("store"),
+    wakeLock: () => undefined,
+    banners: () => undefined,
+    lifecycle: {
+      addListener: (l) => {
+        lifecycle = l;
+        return () => {
+          lifecycle = null;
+        };
+      },
+    },
+    media: {
+      engine: async () => media,
+      current: () => media,
+      heartbeat: {
+        paid: async (id) => {
+          log.push(`hb paid ${id}`);
+          return { result: opts.heartbeatResult ?? 0, msg: "" };
+        },
+        match: async (id) => {
+          log.push(`hb match ${id}`);
+          return { result: opts.heartbeatResult ?? 0, msg: "" };
+        },
+        freeReal: async (id) => {
+          log.push(`hb freeReal ${id}`);
+          const left = call.remaining;
+          return {
+            result: opts.heartbeatResult ?? 0,
+            msg: "",
+            ...(left === undefined ? {} : { remainingSeconds: left }),
+          };
+        },
+      },
+      timers: {
+        now: () => call.now,
+        setTimeout: (run, ms) => {
+          const t = { at: call.now + ms, run };
+          call.timeouts.push(t);
+          return t;
+        },
+        clearTimeout: (h) => {
+          call.timeouts = call.timeouts.filter((t) => t !== h);
+        },
+      },
+      onCallEvents: () => () => undefined,
+      log: () => undefined,
+    },
+    chat: {
+      serverUserId: "$server",
+      own: () => ({ uid: 5, nickname: "Ann", face: "https://a.example/ann.jpg", zegoUserId: "5" }),
+      blockGuest: () => false,
+      canSend: async () => opts.canSend ?? true,
+      retiredSend: async (uid, text) => void log.push(`retired ${uid} ${text}`),
+      broadcast:
+        opts.broadcastOk === undefined
+          ? null
+          : async (text) => {
+              log.push(`broadcast ${text}`);
+              return opts.broadcastOk === true;
+            },
+      giftSheet: (uid, room, call, onSent) => {
+        log.push(`gift sheet ${uid} "${room}" "${call}"`);
+        sheetSent = onSent;
+      },
+      nowUnix: () => 1_700_000_000,
+    },
+    toast: (t) => log.push(`toast ${t}`),
+    logError: (l) => log.push(`error ${l}`),
+  };
+  const c = new VideoCallController(deps);
+  c.onInit();
+  return {
+    c,
+    log,
+    players,
+    routes,
+    settle,
+    async tick(times = 1) {
+      for (let i = 0; i < times; i++) {
+        call.now += 1000;
+        for (const t of call.timeouts.filter((x) => x.at <= call.now)) {
+          call.timeouts = call.timeouts.filter((x) => x !== t);
+          t.run();
+        }
+        interval?.();
+        await settle();
+      }
+    },
+    call,
+    media,
+    lifecycle: (state) => lifecycle?.(state),
+    confirm() {
+      pendingConfirm?.();
+    },
+    async giftSent(giftId, quantity) {
+      await sheetSent?.(giftId, quantity);
+    },
+  };
+}

@@ -1,0 +1,78 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { loadEnglishRest } from "../../../translations/messages";
+import { createWidgetWorld, type WidgetWorld } from "../../../widgets/testing/widget_world";
+import { world as controllerWorld } from "./testing/video_call_fixture";
+import type { VideoCallArgsInit } from "./video_call_args";
+import { VideoCallPageView } from "./video_call_page";
+
+beforeAll(() => loadEnglishRest());
+
+let ui: WidgetWorld | null = null;
+afterEach(async () => {
+  await ui?.unmount();
+  ui = null;
+});
+
+async function draw(init: VideoCallArgsInit | null, ownSex = 1, isMale = false) {
+  const w = controllerWorld(init, { ownSex });
+  await w.settle();
+  ui = await createWidgetWorld();
+  await ui.render(<VideoCallPageView c={w.c} isMale={isMale} />);
+  const el = ui.container;
+  return {
+    w,
+    text: el.textContent ?? "",
+    timer: el.querySelector("[role=timer]")?.textContent ?? null,
+    tile: el.querySelector("[aria-label='small video']"),
+    labels: [...el.querySelectorAll("button")].map((b) => b.getAttribute("aria-label") ?? b.textContent),
+  };
+}
+
+const CALL = { shouldConnectRtc: true, callId: "c1", peerZegoUserId: "200", name: "Bea", videoUrl: "" };
+
+describe("the video call page", () => {
+  it.each([
+    ["a free movie", { isFreeMovie: true, videoUrl: "" }, "00:00", true],
+    ["a video call", CALL, "00:00", true],
+    ["a voice call", { ...CALL, isAudioOnly: true }, "00:00", false],
+    ["neither mode", null, null, true],
+  ] as const)("%s: its duration and small tile", async (_n, init, timer, tile) => {
+    const d = await draw(init);
+    expect(d.timer).toBe(timer);
+    expect(d.tile !== null).toBe(tile);
+  });
+
+  it("a voice call shows the calling line until it connects", async () => {
+    const d = await draw({ ...CALL, isAudioOnly: true });
+    expect(d.w.c.isConnected).toBe(true);
+    expect(d.text).not.toContain("Voice Calling...");
+  });
+
+  it.each([
+    [2, CALL, true],
+    [2, { isFreeMovie: true, videoUrl: "" }, false],
+    [1, CALL, false],
+  ] as const)("own sex %i, case %#: the earnings line", async (sex, init, shows) => {
+    const d = await draw(init, sex);
+    expect(d.text.includes("Current earnings: +0")).toBe(shows);
+  });
+
+  it.each([
+    [true, ["leave", "Follow", "more", "Coins", "gift", "small video"]],
+    [false, ["leave", "Follow", "more", "gift", "small video"]],
+  ])("coins shown %s", async (isMale, labels) => {
+    const d = await draw({ isFreeMovie: true, videoUrl: "" }, 1, isMale);
+    expect(d.labels.map((l) => (l?.includes("Follow") ? "Follow" : l))).toEqual(labels);
+  });
+
+  it.each([
+    [1, 30, "BR", "♂30"],
+    [2, 0, "BR", "♀🇧🇷BR"],
+    [2, 25, "", "♀25"],
+  ])("a peer of sex %i, age %i, country %j shows the chip %j", async (sex, age, countryCode, chip) => {
+    await draw({ isFreeMovie: true, videoUrl: "", age, sex, countryCode });
+    const el = ui?.container.querySelector("[data-chip]");
+    expect(el?.textContent).toBe(chip);
+  });
+});

@@ -3,6 +3,7 @@ import { PREFERENCES } from "../../global/feature_tokens";
 import { UserStateService } from "../../global/user_state_service";
 import { deviceMediaPermissions } from "../../platform/call_device_choice";
 import { deviceChatImagePicker, deviceImagePermissions } from "../../platform/image_picker_choice";
+import { deviceSoftKeyboard } from "../../platform/soft_keyboard";
 import type { BindingContext } from "../../route/route_types";
 import { IMChatManager } from "../../services/im/im_chat_manager";
 import { ZEGO_VOICE_RECORDER } from "../../services/zego/zego_registration";
@@ -27,6 +28,7 @@ export function IMChatBinding({ registry, navigator, entry }: BindingContext): v
       snackbar: (message, title) => registry.tryFind(AppSnackbar)?.show(message, title),
       showDialog: (title, content) => showIMChatNoticeDialog(navigator, title, content),
       logger: registry.tryFind(AppLogger),
+      keyboard: deviceSoftKeyboard(),
       recorder: registry.isRegistered(ZEGO_VOICE_RECORDER) ? registry.find(ZEGO_VOICE_RECORDER) : undefined,
       microphone: deviceMediaPermissions().microphone,
       cameraPermission: images.camera,

@@ -14,6 +14,7 @@ import {
   type PartyControllerDeps,
   type PartySocket,
 } from "./party_controller";
+import { liveRoomItemFromInfo, partyRoomItemFromInfo } from "./party_live_room_mapper";
 
 type RoomsAnswer = MessageInitShape<typeof live.GetRandomLiveRoomsResultSchema>;
 const rooms = (ids: readonly string[]) => ids.map((roomId) => create(live.LiveRoomInfoSchema, { roomId }));
@@ -203,6 +204,30 @@ describe("PartyController over the local server", () => {
     expect(c.hasMoreRooms).toBe(hasMore);
     expect(c.hasLoadError).toBe(false);
     expect(c.isLoadingMore).toBe(false);
+  });
+
+  it("a next page keeps the rows of rooms already shown; a changed room gets a new row", async () => {
+    const withCount = (ids: readonly string[], onlineCount: number) =>
+      ids.map((roomId) => create(live.LiveRoomInfoSchema, { roomId, roomName: roomId, onlineCount }));
+    scriptRooms([
+      { rooms: withCount(["a", "b"], 1) },
+      { rooms: withCount(["c"], 1) },
+      { rooms: [...withCount(["a"], 1), ...withCount(["b"], 5)] },
+    ]);
+    const c = await start();
+    const [grid, list] = [c.gridRooms, c.partyListRooms];
+    await c.loadMorePartyData();
+    expect(c.gridRooms).toEqual(c.liveRoomQueue.map(liveRoomItemFromInfo));
+    expect(c.partyListRooms).toEqual(c.liveRoomQueue.map(partyRoomItemFromInfo));
+    expect(c.gridRooms.slice(0, 2)).toEqual(grid);
+    expect([c.gridRooms[0] === grid[0], c.gridRooms[1] === grid[1]]).toEqual([true, true]);
+    expect([c.partyListRooms[0] === list[0], c.partyListRooms[1] === list[1]]).toEqual([true, true]);
+    await c.refreshPartyData();
+    expect(c.gridRooms.map((r) => [r.id, r.onlineCount])).toEqual([
+      ["a", 1],
+      ["b", 5],
+    ]);
+    expect([c.gridRooms[0] === grid[0], c.gridRooms[1] === grid[1]]).toEqual([true, false]);
   });
 
   it.each([

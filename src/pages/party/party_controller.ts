@@ -21,6 +21,7 @@ import {
   type PartyFollowFilter,
   type PartyRoomItem,
   partyRoomItemFromInfo,
+  reuseUnchangedItems,
 } from "./party_live_room_mapper";
 
 export const PARTY_ROOM_LIMIT = 120;
@@ -120,6 +121,9 @@ export class PartyController extends Controller {
   hasLoadError = false;
   hasMoreRooms = true;
   liveRoomQueue: LiveRoomInfo[] = [];
+  // The last rows drawn, so unchanged rooms keep their row objects across pages.
+  private _gridItems: LiveRoomItem[] = [];
+  private _listItems: PartyRoomItem[] = [];
   homeBannerGroups: HomeBannerGroup[] = [];
 
   private _refreshFuture: Promise<void> | null = null;
@@ -209,11 +213,13 @@ export class PartyController extends Controller {
   }
 
   get gridRooms(): LiveRoomItem[] {
-    return this.liveRoomQueue.map(liveRoomItemFromInfo);
+    this._gridItems = reuseUnchangedItems(this._gridItems, this.liveRoomQueue.map(liveRoomItemFromInfo));
+    return this._gridItems;
   }
 
   get partyListRooms(): PartyRoomItem[] {
-    return this.liveRoomQueue.map(partyRoomItemFromInfo);
+    this._listItems = reuseUnchangedItems(this._listItems, this.liveRoomQueue.map(partyRoomItemFromInfo));
+    return this._listItems;
   }
 
   get usesListLayout(): boolean {

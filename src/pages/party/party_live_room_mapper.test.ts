@@ -6,6 +6,7 @@ import {
   liveRoomCoverUrl,
   liveRoomItemFromInfo,
   partyRoomItemFromInfo,
+  reuseUnchangedItems,
 } from "./party_live_room_mapper";
 
 const room = (init: MessageInitShape<typeof LiveRoomInfoSchema>) => create(LiveRoomInfoSchema, init);
@@ -76,5 +77,27 @@ describe("the list card's category, label and seats", () => {
     const item = partyRoomItemFromInfo(room(init));
     expect(item.categoryLabel).toBe(label);
     expect(displayCategoryLabel(item)).toBe(shown);
+  });
+});
+
+describe("reuseUnchangedItems", () => {
+  const row = (id: string, count: number, extra: Record<string, unknown> = {}) => ({ id, count, ...extra });
+  const kept = row("a", 1);
+  it.each<[string, { id: string; count: number }[], boolean]>([
+    ["an equal row", [row("a", 1)], true],
+    ["a changed field", [row("a", 2)], false],
+    ["an added field", [row("a", 1, { more: 1 })], false],
+    ["another id", [row("b", 1)], false],
+  ])("%s: previous row kept is %s", (_label, next, reused) => {
+    const out = reuseUnchangedItems([kept], next);
+    expect(out).toEqual(next);
+    expect(out[0] === kept).toBe(reused);
+  });
+
+  it("keeps the new order and length", () => {
+    const [a, b] = [row("a", 1), row("b", 1)];
+    const out = reuseUnchangedItems([a, b], [row("b", 1), row("c", 1), row("a", 1)]);
+    expect(out.map((r) => r.id)).toEqual(["b", "c", "a"]);
+    expect([out[0] === b, out[2] === a]).toEqual([true, true]);
   });
 });

@@ -150,3 +150,22 @@ export function liveRoomItemFromPartyItem(item: PartyRoomItem): LiveRoomItem {
     coverUrl: item.coverUrl,
   };
 }
+
+/**
+ * The mapped rows, reusing a previous row object wherever its fields are unchanged, so a card whose
+ * room did not change keeps its props (and skips its draw) when another page is appended.
+ */
+export function reuseUnchangedItems<T extends { readonly id: string }>(
+  previous: readonly T[],
+  next: readonly T[],
+): T[] {
+  const byId = new Map(previous.map((item) => [item.id, item]));
+  const same = (a: T, b: T) => {
+    const keys = Object.keys(a) as (keyof T)[];
+    return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k]);
+  };
+  return next.map((item) => {
+    const old = byId.get(item.id);
+    return old && same(old, item) ? old : item;
+  });
+}

@@ -87,6 +87,41 @@ describe("TgAvatar", () => {
     }
   });
 
+  it("views of one picture share its blob address, also a view that comes after the last one left", async () => {
+    const made: string[] = [];
+    const revoked: string[] = [];
+    const [create, revoke] = [URL.createObjectURL.bind(URL), URL.revokeObjectURL.bind(URL)];
+    URL.createObjectURL = (blob: Blob) => {
+      const url = create(blob);
+      made.push(url);
+      return url;
+    };
+    URL.revokeObjectURL = (url: string) => {
+      revoked.push(url);
+      revoke(url);
+    };
+    try {
+      const views = (keys: readonly string[]) => (
+        <>
+          {keys.map((k) => (
+            <TgAvatar key={k} url="https://t.example/shared.png" />
+          ))}
+        </>
+      );
+      await world.render(views(["a", "b"]));
+      await world.act(() => http.calls[0]!.answer(ok(PNG, "image/png")));
+      await world.render(views([]));
+      await world.render(views(["c"]));
+      expect(avatars().map((a) => [a.dataset.tgAvatar, a.getAttribute("src")])).toEqual([
+        ["raster", made[0]],
+      ]);
+      expect([made.length, revoked]).toEqual([1, []]);
+    } finally {
+      URL.createObjectURL = create;
+      URL.revokeObjectURL = revoke;
+    }
+  });
+
   it("shows the placeholder after a 404, and so does every later view of that address", async () => {
     await world.render(<TgAvatar url="https://t.example/missing.png" />);
     await world.act(() => http.calls[0]!.answer({ status: 404, headers: {}, body: new Uint8Array() }));

@@ -2,6 +2,7 @@
 // bytes only (an SVG drawn as PNG), shown through an image element from a blob address, so no markup from
 // the network ever gets an address of the app's origin.
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import {
   TG_AVATAR_FAILURE,
   TgAvatarCache,
@@ -38,13 +39,15 @@ function PersonIcon(props: { size: number }) {
 function Placeholder() {
   const box = useRef<HTMLSpanElement>(null);
   const [icon, setIcon] = useState(PLACEHOLDER_ICON_FALLBACK_PX);
+  // The box's size comes from the observer after layout: reading it during the commit would force a
+  // layout per avatar, which a scrolling list of them cannot afford. The observer reports before paint.
   useLayoutEffect(() => {
     const el = box.current;
-    if (!el) return;
-    const measure = () => setIcon(placeholderIconSize(el.clientWidth, el.clientHeight));
-    measure();
-    if (typeof ResizeObserver !== "function") return;
-    const observer = new ResizeObserver(measure);
+    if (!el || typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver((entries) => {
+      const rect = entries[entries.length - 1]?.contentRect;
+      if (rect) flushSync(() => setIcon(placeholderIconSize(rect.width, rect.height)));
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
@@ -55,18 +58,56 @@ function Placeholder() {
   );
 }
 
-/** A blob address of the picture while the view shows it. */
+// One blob address per cached picture, shared by the views showing it. The last view to go keeps it a
+// while before it is revoked: in a scrolling list the next card with the same author then draws the
+// picture in its first frame instead of a placeholder.
+const BLOB_URL_GRACE_MS = 30_000;
+
+interface SharedBlobUrl {
+  readonly url: string;
+  users: number;
+  revokeTimer: ReturnType<typeof setTimeout> | undefined;
+}
+
+const sharedBlobUrls = new Map<TgAvatarCacheEntry, SharedBlobUrl>();
+
+function acquireBlobUrl(entry: TgAvatarCacheEntry, bytes: Uint8Array): SharedBlobUrl {
+  let shared = sharedBlobUrls.get(entry);
+  if (!shared) {
+    const type = entry.isSvg ? "image/png" : "application/octet-stream";
+    const url = URL.createObjectURL(new Blob([bytes.slice().buffer as ArrayBuffer], { type }));
+    shared = { url, users: 0, revokeTimer: undefined };
+    sharedBlobUrls.set(entry, shared);
+  }
+  clearTimeout(shared.revokeTimer);
+  shared.revokeTimer = undefined;
+  shared.users++;
+  return shared;
+}
+
+function releaseBlobUrl(entry: TgAvatarCacheEntry, shared: SharedBlobUrl): void {
+  shared.users--;
+  if (shared.users > 0) return;
+  shared.revokeTimer = setTimeout(() => {
+    if (shared.users > 0 || sharedBlobUrls.get(entry) !== shared) return;
+    sharedBlobUrls.delete(entry);
+    URL.revokeObjectURL(shared.url);
+  }, BLOB_URL_GRACE_MS);
+}
+
+/** A blob address of the picture while the view shows it; at once when another view holds one. */
 function usePictureUrl(entry: TgAvatarCacheEntry | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
+  const [url, setUrl] = useState<string | null>(() =>
+    entry ? (sharedBlobUrls.get(entry)?.url ?? null) : null,
+  );
   useEffect(() => {
     if (!entry || entry.failed || !entry.bytes) {
       setUrl(null);
       return;
     }
-    const type = entry.isSvg ? "image/png" : "application/octet-stream";
-    const objectUrl = URL.createObjectURL(new Blob([entry.bytes.slice().buffer as ArrayBuffer], { type }));
-    setUrl(objectUrl);
-    return () => URL.revokeObjectURL(objectUrl);
+    const shared = acquireBlobUrl(entry, entry.bytes);
+    setUrl(shared.url);
+    return () => releaseBlobUrl(entry, shared);
   }, [entry]);
   return url;
 }

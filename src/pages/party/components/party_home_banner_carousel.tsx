@@ -47,9 +47,12 @@ export function PartyHomeBannerCarousel(props: {
   const count = items.length;
   const grid = group.layoutType === 1;
 
-  // A new group starts over at its first page.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new group
+  // A new group starts over at its first page. A fresh mount already is there: scrolling it would force
+  // a layout in the middle of the list's commit.
+  const shownGroup = useRef(group);
   useEffect(() => {
+    if (shownGroup.current === group) return;
+    shownGroup.current = group;
     setPage(0);
     pager.current?.scrollTo({ left: 0 });
   }, [group]);

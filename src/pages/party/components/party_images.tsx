@@ -1,6 +1,6 @@
 // The cover and avatar pictures of the room cards and banners: packaged assets drawn inline, network
-// pictures loaded lazily at their box size, a placeholder while loading and on failure.
-import { useState } from "react";
+// pictures loaded lazily at their box size over a placeholder, which shows while loading and on failure.
+import { type SyntheticEvent, useState } from "react";
 import { absoluteNetworkImageUrl } from "../../../common/avatar/avatar_url";
 import { serverUrl } from "../../../config";
 import styles from "./party_images.module.css";
@@ -35,6 +35,12 @@ function PersonIcon() {
   );
 }
 
+// A drawn picture gets the box's colour behind it, hiding the placeholder under any transparent parts:
+// an attribute on the element, not state, so a load in a scrolling list costs no render.
+function markDrawn(event: SyntheticEvent<HTMLImageElement>): void {
+  event.currentTarget.dataset.drawn = "";
+}
+
 export interface PartyCoverImageProps {
   readonly src: string;
   /** Fills the parent; else boxed to width and height (design units). */
@@ -50,7 +56,6 @@ export function PartyCoverImage(props: PartyCoverImageProps) {
   const asset = ref.startsWith("assets/") ? packagedBackground(ref) : undefined;
   const url = ref.startsWith("assets/") ? "" : absoluteNetworkImageUrl(ref, serverUrl());
   const [failed, setFailed] = useState<string | null>(null);
-  const [loaded, setLoaded] = useState<string | null>(null);
   const style = props.expand
     ? undefined
     : {
@@ -66,7 +71,7 @@ export function PartyCoverImage(props: PartyCoverImageProps) {
       style={{ ...style, ...radius, ...(asset ? { background: asset } : {}) }}
       data-asset={asset ? ref : undefined}
     >
-      {!asset && loaded !== url && <PictureIcon />}
+      {!asset && <PictureIcon />}
       {showImage && (
         <img
           className={styles.img}
@@ -74,7 +79,7 @@ export function PartyCoverImage(props: PartyCoverImageProps) {
           alt={props.alt ?? ""}
           loading="lazy"
           decoding="async"
-          onLoad={() => setLoaded(url)}
+          onLoad={markDrawn}
           onError={() => setFailed(url)}
         />
       )}
@@ -85,11 +90,10 @@ export function PartyCoverImage(props: PartyCoverImageProps) {
 export function PartyAvatarImage(props: { readonly src: string; readonly diameter: number }) {
   const url = absoluteNetworkImageUrl(props.src, serverUrl());
   const [failed, setFailed] = useState<string | null>(null);
-  const [loaded, setLoaded] = useState<string | null>(null);
   const size = `calc(${props.diameter} * var(--u))`;
   return (
     <span className={styles.avatar} style={{ width: size, height: size }}>
-      {loaded !== url && <PersonIcon />}
+      <PersonIcon />
       {url !== "" && failed !== url && (
         <img
           className={styles.img}
@@ -97,7 +101,7 @@ export function PartyAvatarImage(props: { readonly src: string; readonly diamete
           alt=""
           loading="lazy"
           decoding="async"
-          onLoad={() => setLoaded(url)}
+          onLoad={markDrawn}
           onError={() => setFailed(url)}
         />
       )}

@@ -62,7 +62,12 @@ const AppBar = observer(function AppBar(props: { c: TavChatDetailController }) {
       {service ? (
         <span className={styles.moreSlot} />
       ) : (
-        <button type="button" className={styles.more} aria-label="more" onClick={() => c.showMoreMenu()}>
+        <button
+          type="button"
+          className={styles.more}
+          aria-label={tr("imChatSettingTitle")}
+          onClick={() => c.showMoreMenu()}
+        >
           ⋯
         </button>
       )}

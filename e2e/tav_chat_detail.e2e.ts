@@ -15,7 +15,10 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   if (!box) throw new Error("bubble not shown");
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.getByRole("menu").getByRole("menuitem", { name: t("copy") }).waitFor();
+  await page
+    .getByRole("menu")
+    .getByRole("menuitem", { name: t("copy") })
+    .waitFor();
   await page.mouse.up();
 }
 

@@ -17,6 +17,7 @@ import { JtChatServiceBridge } from "../../services/im/jt_chat_service_bridge";
 import { LiveGiftService } from "../../services/live_gift_service";
 import { McnApiService } from "../../services/mcn_api_service";
 import { OboLiveService } from "../../services/obo_live_service";
+import { OPEN_CHAT_PUSH_PORT } from "../../services/push_token";
 import { createAnchorVideoCallLauncher } from "../../services/video_call/video_call_service_registration";
 import { VipAccessGate } from "../../services/vip_access_gate";
 import { ZEGO_VOICE_RECORDER } from "../../services/zego/zego_registration";
@@ -140,4 +141,5 @@ export function JtChatDetailBinding({ registry, navigator, entry }: BindingConte
     log: (line) => registry.tryFind(AppLogger)?.debug(line),
   });
   registry.put(TavChatDetailController, controller);
+  registry.put(OPEN_CHAT_PUSH_PORT, controller);
 }

@@ -2,6 +2,7 @@
 import { runAgencyBroadcastBench } from "./agency_broadcast";
 import { runBarrageBench } from "./barrage";
 import { runChatListBench } from "./chat_list";
+import { runChatOpenBench } from "./chat_open";
 import { runFrameBench } from "./frame";
 import { runGiftSheetBench } from "./gift_sheet";
 import { runHeartsBench } from "./hearts";
@@ -35,4 +36,5 @@ if (!only || only === "party_tab") await runPartyTabBench();
 if (!only || only === "hearts") await runHeartsBench();
 if (!only || only === "gift_sheet") await runGiftSheetBench();
 if (!only || only === "chat_list") await runChatListBench();
+if (!only || only === "chat_open") await runChatOpenBench();
 process.exit(0);

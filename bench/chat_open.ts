@@ -7,7 +7,8 @@ import { harnessGuestLogin, launchBrowser, startServer, until } from "../e2e/sup
 import type { LocalServer } from "../server/local_server";
 
 const MESSAGES = 10_000;
-const RUNS = 10;
+const RUNS = Number(process.env.CHAT_OPEN_BENCH_RUNS ?? 10);
+const trace = (line: string) => process.env.CHAT_OPEN_BENCH_TRACE && console.log(`chat_open: ${line}`);
 const BACK = 1_000;
 
 function percentile(values: readonly number[], p: number): number {
@@ -92,19 +93,24 @@ export async function runChatOpenBench(): Promise<void> {
         viewport: { width: 375, height: 750 },
         deviceScaleFactor: 1,
       });
+      // tsx names the functions passed to the page with a helper the page does not have.
+      await context.addInitScript({ content: "window.__name = (f) => f;" });
       const page = await context.newPage();
       await page.goto(server.httpUrl);
       const earlier = new Set(relay.connectedUsers());
       await harnessGuestLogin(page);
       await until("the IM link", () => relay.connectedUsers().some((u) => !earlier.has(u)), 20_000);
       const me = relay.connectedUsers().find((u) => !earlier.has(u)) as string;
+      trace(`run ${run + 1} signed in as ${me}`);
       await seedMessages(page, me, peer);
+      trace("seeded");
       await page.reload();
       await page.waitForFunction(() => window.tavelo !== undefined);
       await page.locator("[role=tablist]").waitFor({ state: "attached" });
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
       opens.push(await openToBubbles(page, peer));
+      trace(`opened in ${opens.at(-1)?.toFixed(0)} ms`);
       lastPage = page;
     }
     console.log(
@@ -125,10 +131,10 @@ export async function runChatOpenBench(): Promise<void> {
           new PerformanceObserver((l) => {
             for (const e of l.getEntries()) longest = Math.max(longest, e.duration);
           }).observe({ type: "longtask", buffered: false });
-          const scroller = document.querySelector("[data-virtuoso-scroller]") as HTMLElement | null;
+          const scroller = document.querySelector<HTMLElement>("[data-testid=chat-message-list]");
           const topIndex = () =>
             Math.min(
-              ...[...document.querySelectorAll("[data-index]")].map((e) =>
+              ...[...(scroller?.querySelectorAll("[data-index]") ?? [])].map((e) =>
                 Number(e.getAttribute("data-index")),
               ),
             );

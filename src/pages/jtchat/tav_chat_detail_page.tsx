@@ -121,6 +121,7 @@ const MessageList = observer(function MessageList(props: { c: TavChatDetailContr
         <Virtuoso<JtChatMessage>
           ref={list}
           className={styles.list}
+          data-testid="chat-message-list"
           data={messages as JtChatMessage[]}
           firstItemIndex={first}
           initialTopMostItemIndex={messages.length - 1}

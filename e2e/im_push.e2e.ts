@@ -1,7 +1,7 @@
 // An offline push end to end: A signs in and closes the page; B sends "hi A"; the push reaches A's
 // service worker (delivered through the DevTools protocol, as a vendor cloud would), which shows
-// B's notification; its tap opens B's chat, and the chats badge counts the message once, still
-// after a reload. Then the official messages page's empty state and its copy failure.
+// B's notification; its tap opens B's chat, which reads the message, so the chats badge stays
+// clear, also after a reload. Then the official messages page's empty state and its copy failure.
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page, Worker } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -36,7 +36,7 @@ describe("an offline push through the service worker", () => {
     await server?.close();
   });
 
-  it("B's message to closed-page A notifies, and its tap opens B's chat with one unread", async () => {
+  it("B's message to closed-page A notifies, and its tap opens B's chat, which reads it", async () => {
     const a = await openApp(browser, server);
     await a.context.grantPermissions(["notifications"], { origin: server.httpUrl });
     await harnessGuestLogin(a.page);
@@ -108,12 +108,16 @@ describe("an offline push through the service worker", () => {
     expect(route?.args).toMatchObject({ peerId: bId, peerName: push?.title });
     await screenshot(opened, "im-push-tap-chat-detail");
 
+    // The chat screen read the conversation: back on the Message tab its unread badge is gone.
     await opened.evaluate(() => window.tavelo?.im.back());
-    await chatsTab(opened).getByText("1", { exact: true }).waitFor({ timeout: 20_000 });
-    await screenshot(opened, "im-push-chats-badge-1");
+    const unreadBadge = () => chatsTab(opened).getByText("1", { exact: true }).count();
+    await chatsTab(opened).waitFor({ timeout: 20_000 });
+    await expect.poll(unreadBadge, { timeout: 20_000 }).toBe(0);
+    await screenshot(opened, "im-push-chats-read");
     await opened.reload();
-    await chatsTab(opened).getByText("1", { exact: true }).waitFor({ timeout: 20_000 });
-    await screenshot(opened, "im-push-chats-badge-1-after-reload");
+    await chatsTab(opened).waitFor({ timeout: 20_000 });
+    await expect.poll(unreadBadge, { timeout: 20_000 }).toBe(0);
+    await screenshot(opened, "im-push-chats-read-after-reload");
   });
 
   it("the official messages page shows its empty state under the notice, and copying reports failure", async () => {

@@ -179,7 +179,11 @@ function buildRoutes(): readonly RouteDefinition[] {
       pageName: "JtChatListPage",
       load: () => import("../pages/jtchat/jt_chat_list_page"),
     },
-    unavailable("/TavChatDetailPage", "TavChatDetailPage"),
+    {
+      name: "/TavChatDetailPage",
+      pageName: "TavChatDetailPage",
+      load: () => import("../pages/jtchat/tav_chat_detail_page"),
+    },
     {
       name: "/JtVideoCallPage",
       pageName: "VideoCallPage",

@@ -22,7 +22,7 @@ import { PushMessageService } from "./push_message_service";
 import { PushNavigation } from "./push_navigation";
 import { ENQUEUE_USER, FCM_MESSAGE_ID, IM_SENDER_ID, type PushPayload } from "./push_payload";
 import { PushQueue } from "./push_queue";
-import { PUSH_MESSAGE_SERVICE } from "./push_token";
+import { OPEN_CHAT_PUSH_PORT, PUSH_MESSAGE_SERVICE } from "./push_token";
 
 export const PUSH_SERVICE_WORKER_URL = "/push_sw.js";
 
@@ -124,6 +124,7 @@ export function ensurePushMessageService(registry: ServiceRegistry, _sp: SP): Pu
           { chatChannelId: String(args.chatChannelId ?? "") },
         );
         if (config) await chat.ensureDirectChannelReadyForPushEntry(config, payload);
+        await registry.tryFind(OPEN_CHAT_PUSH_PORT)?.onPushNavigationToSamePeer(payload);
       },
     }),
   });

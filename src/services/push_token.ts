@@ -11,3 +11,10 @@ export interface PushServicePort {
 }
 
 export const PUSH_MESSAGE_SERVICE = new RegistryToken<PushServicePort>("PushMessageService");
+
+/** The chat screen on top, which takes a tapped push for its own peer without a new page. */
+export interface OpenChatPushPort {
+  onPushNavigationToSamePeer(payload: Record<string, string>): Promise<void>;
+}
+
+export const OPEN_CHAT_PUSH_PORT = new RegistryToken<OpenChatPushPort>("OpenChatPushPort");

@@ -1,0 +1,179 @@
+// The chat screen at a 4x CPU slowdown with 10,000 cached messages of one conversation in the IM
+// store: (1) opening the chat to the first frame with bubbles, median and p95 of 10; (2) paging
+// 1,000 rows back at the top: the longest task, frames over 50 ms and DOM nodes before and after.
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { harnessGuestLogin, launchBrowser, startServer, until } from "../e2e/support/harness";
+import type { LocalServer } from "../server/local_server";
+
+const MESSAGES = 10_000;
+const RUNS = Number(process.env.CHAT_OPEN_BENCH_RUNS ?? 10);
+const trace = (line: string) => process.env.CHAT_OPEN_BENCH_TRACE && console.log(`chat_open: ${line}`);
+const BACK = 1_000;
+
+function percentile(values: readonly number[], p: number): number {
+  const s = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(s.length * p))] ?? 0;
+}
+
+async function seedMessages(page: Page, me: string, peer: string): Promise<void> {
+  // Written as the IM engine writes its message cache; relaying 10,000 messages would measure the intake.
+  await page.evaluate(
+    ({ uid, key, count, peerId }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("tavelo_im");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction(["rows", "caches"], "readwrite");
+          const rows = tx.objectStore("rows");
+          const base = Date.now() - count * 10_000;
+          const pad = (n: number, w = 2) => String(n).padStart(w, "0");
+          const iso = (d: Date) =>
+            `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+          let newest: { id: string; t: number; value: Record<string, unknown> } | undefined;
+          for (let i = 1; i <= count; i++) {
+            const t = base + i * 10_000;
+            const mine = i % 2 === 0;
+            const id = `bench-${i}`;
+            const value = {
+              id,
+              text: `message number ${i}`,
+              userId: mine ? uid : peerId,
+              userName: mine ? "Me" : "Peer",
+              userAvatar: null,
+              createdAt: iso(new Date(t)),
+              isWithdrawn: false,
+              localSendStatus: "sent",
+              blockState: false,
+            };
+            rows.put({ uid, key, t, id, value });
+            newest = { id, t, value };
+          }
+          tx.objectStore("caches").put({
+            uid,
+            key,
+            summary: { rows: count, senders: { [uid]: "", [peerId]: "" }, newestVisible: newest },
+          });
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { uid: me, key: `im_chat_messages_messaging:${peer}`, count: MESSAGES, peerId: peer },
+  );
+}
+
+async function openToBubbles(page: Page, peer: string): Promise<number> {
+  return page.evaluate(
+    (peerId) =>
+      new Promise<number>((resolve) => {
+        const t0 = performance.now();
+        window.tavelo?.open("/TavChatDetailPage", { userId: peerId, name: "Peer" });
+        const check = () => {
+          if (performance.now() - t0 > 60_000) return resolve(Number.NaN);
+          if (!document.querySelector("[data-message-id^=bench-]")) return void requestAnimationFrame(check);
+          requestAnimationFrame(() => resolve(performance.now() - t0));
+        };
+        check();
+      }),
+    peer,
+  );
+}
+
+export async function runChatOpenBench(): Promise<void> {
+  const server: LocalServer = await startServer({ staticDir: join(process.cwd(), "dist-e2e") });
+  const browser = await launchBrowser();
+  const relay = server.imRelay.control;
+  const peer = String(server.state.createUser("Peer").uid);
+  try {
+    const opens: number[] = [];
+    let lastPage: Page | undefined;
+    for (let run = 0; run < RUNS; run++) {
+      await lastPage?.context().close();
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 750 },
+        deviceScaleFactor: 1,
+      });
+      // tsx names the functions passed to the page with a helper the page does not have.
+      await context.addInitScript({ content: "window.__name = (f) => f;" });
+      const page = await context.newPage();
+      await page.goto(server.httpUrl);
+      const earlier = new Set(relay.connectedUsers());
+      await harnessGuestLogin(page);
+      await until("the IM link", () => relay.connectedUsers().some((u) => !earlier.has(u)), 20_000);
+      const me = relay.connectedUsers().find((u) => !earlier.has(u)) as string;
+      trace(`run ${run + 1} signed in as ${me}`);
+      await seedMessages(page, me, peer);
+      trace("seeded");
+      await page.reload();
+      await page.waitForFunction(() => window.tavelo !== undefined);
+      await page.locator("[role=tablist]").waitFor({ state: "attached" });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      opens.push(await openToBubbles(page, peer));
+      trace(`opened in ${opens.at(-1)?.toFixed(0)} ms`);
+      lastPage = page;
+    }
+    console.log(
+      `chat_open tap to first frame of bubbles (${MESSAGES} cached, 4x CPU, ${RUNS} runs): median ${percentile(opens, 0.5).toFixed(0)} ms, p95 ${percentile(opens, 0.95).toFixed(0)} ms; ${opens.filter((v) => !Number.isFinite(v)).length} runs showed none within 60 s`,
+    );
+    if (!lastPage) return;
+    const paging = await lastPage.evaluate(
+      (back) =>
+        new Promise<{
+          longest: number;
+          slow: number;
+          frames: number;
+          before: number;
+          after: number;
+          rows: number;
+        }>((resolve) => {
+          let longest = 0;
+          new PerformanceObserver((l) => {
+            for (const e of l.getEntries()) longest = Math.max(longest, e.duration);
+          }).observe({ type: "longtask", buffered: false });
+          const scroller = document.querySelector<HTMLElement>("[data-testid=chat-message-list]");
+          const topIndex = () =>
+            Math.min(
+              ...[...(scroller?.querySelectorAll("[data-index]") ?? [])].map((e) =>
+                Number(e.getAttribute("data-index")),
+              ),
+            );
+          const before = document.getElementsByTagName("*").length;
+          const start = topIndex();
+          let slow = 0;
+          let frames = 0;
+          let last = performance.now();
+          const t0 = last;
+          const step = (now: number) => {
+            if (now - last > 50) slow++;
+            last = now;
+            frames++;
+            if (scroller) scroller.scrollTop = Math.max(0, scroller.scrollTop - 600);
+            const rows = start - topIndex();
+            if (rows >= back || now - t0 > 120_000 || !scroller) {
+              resolve({
+                longest,
+                slow,
+                frames,
+                before,
+                after: document.getElementsByTagName("*").length,
+                rows,
+              });
+              return;
+            }
+            requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+      BACK,
+    );
+    console.log(
+      `chat_open paging ${paging.rows} rows back at the top (4x CPU): longest task ${paging.longest.toFixed(0)} ms; ` +
+        `${paging.slow} of ${paging.frames} frames over 50 ms; DOM nodes ${paging.before} -> ${paging.after}`,
+    );
+    await lastPage.context().close();
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}

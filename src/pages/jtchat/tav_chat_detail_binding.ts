@@ -1,0 +1,145 @@
+// The binding of "/TavChatDetailPage": one chat controller, wired to the app's services.
+import { reaction } from "mobx";
+import { AppEventBus } from "../../global/app_event_bus";
+import { AppLogger } from "../../global/app_logger";
+import { ensureGiftCatalogue } from "../../global/feature_bindings";
+import { PREFERENCES } from "../../global/feature_tokens";
+import { UserStateService } from "../../global/user_state_service";
+import { deviceMediaPermissions } from "../../platform/call_device_choice";
+import { platformClipboardWriter } from "../../platform/clipboard";
+import type { PickedImage } from "../../platform/image_picker";
+import { deviceChatImagePicker, deviceImagePermissions } from "../../platform/image_picker_choice";
+import type { MicrophonePermission } from "../../platform/microphone_permission";
+import type { BindingContext } from "../../route/route_types";
+import { ChatApiService } from "../../services/chat_api_service";
+import { IMChatManager } from "../../services/im/im_chat_manager";
+import { JtChatServiceBridge } from "../../services/im/jt_chat_service_bridge";
+import { LiveGiftService } from "../../services/live_gift_service";
+import { McnApiService } from "../../services/mcn_api_service";
+import { OboLiveService } from "../../services/obo_live_service";
+import { OPEN_CHAT_PUSH_PORT } from "../../services/push_token";
+import { createAnchorVideoCallLauncher } from "../../services/video_call/video_call_service_registration";
+import { VipAccessGate } from "../../services/vip_access_gate";
+import { ZEGO_VOICE_RECORDER } from "../../services/zego/zego_registration";
+import { showDirectLiveGiftSheet } from "../../widgets/live_gift/direct_live_gift_sheet";
+import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
+import { AppToast } from "../../widgets/overlay/app_toast";
+import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
+import { showIMChatImagePreviewSheet } from "../imchat/im_chat_image_preview_sheet";
+import { showImMcnInviteComposeDialog, showImMcnInviteReceiveDialog } from "../imchat/im_mcn_invite_dialogs";
+import { JtChatListController } from "./jt_chat_list_controller";
+import { JtChatPeerProfileCache } from "./jt_chat_peer_profile_cache";
+import { ensureJtChatServices } from "./jt_chat_registration";
+import { JtChatCallTypeSheet } from "./jt_chat_sheets";
+import { TavChatDetailController } from "./tav_chat_detail_controller";
+import type { ChatPermission, ChatRecorder } from "./tav_chat_detail_state";
+import { JtChatVoicePlayback } from "./widgets/jt_chat_voice_playback";
+
+function permissionOf(p: () => MicrophonePermission): ChatPermission {
+  return {
+    ensure: async () => {
+      let state = await p().status();
+      if (state !== "granted") state = await p().request();
+      return state === "granted" ? "granted" : state === "permanentlyDenied" ? "permanentlyDenied" : "denied";
+    },
+  };
+}
+
+export function JtChatDetailBinding({ registry, navigator, entry }: BindingContext): void {
+  const sp = registry.tryFind(PREFERENCES);
+  if (sp) ensureGiftCatalogue(registry, sp);
+  const bridge = ensureJtChatServices(registry);
+  const gifts = () => registry.tryFind(LiveGiftService);
+  const blocks = () => registry.tryFind(ChatApiService);
+  const session = () => registry.tryFind(UserStateService);
+  const recorderFactory = registry.tryFind(ZEGO_VOICE_RECORDER);
+  const recorder: ChatRecorder = {
+    start: async (ms) => (await recorderFactory!()).start(ms),
+    complete: async () => (await recorderFactory!()).complete(),
+    cancel: async () => (await recorderFactory!()).cancel(),
+    disposeFallback: async () => (await recorderFactory!()).disposeFallback(),
+  };
+  const picker = deviceChatImagePicker();
+  const images = deviceImagePermissions();
+  const media = deviceMediaPermissions();
+  const picked = new Map<string, PickedImage>();
+  const asFile = (p: PickedImage) => {
+    picked.set(p.path, p);
+    return { name: p.path.slice(p.path.lastIndexOf("/") + 1), path: p.path };
+  };
+  const mcn = () => registry.find(McnApiService);
+  const launcher = createAnchorVideoCallLauncher(registry);
+  const controller = new TavChatDetailController({
+    args: entry.arguments,
+    chat: registry.find(IMChatManager),
+    bridge,
+    bus: registry.find(AppEventBus),
+    isServicePeer: (id) => registry.tryFind(JtChatServiceBridge)?.isServicePeerStreamId(id) ?? false,
+    session: () => {
+      const s = session();
+      if (!s) return undefined;
+      const a = s.myAccountInfo;
+      return { zegoUserId: s.zegoUserId, nickname: a.nickname, face: a.face, faceid: a.faceid };
+    },
+    watchSession: (run) => {
+      const s = session();
+      return s ? reaction(() => s.myAccountInfo, run) : () => undefined;
+    },
+    anchorProfile: (uid) => registry.find(OboLiveService).getOboAnchorProfile(uid),
+    isUidBlocked: (uid) => blocks()?.isUidBlocked(uid) ?? false,
+    isStreamUserBlocked: (id) => blocks()?.isStreamUserBlocked(id) ?? false,
+    isBlockedByPeer: (id, uid) => blocks()?.isBlockedByPeer(id, uid) ?? false,
+    loadBlockedByPeer: async () => blocks()?.loadBlockedByPeerFromLocal(),
+    myMcn: () => mcn().getMyMcn(),
+    mcnInviteUser: (id, uid) => mcn().mcnInviteUser(id, uid),
+    mcnDetail: (id) => mcn().getMcnDetail(id),
+    preloadGifts: () =>
+      void gifts()
+        ?.preloadForChatDetail()
+        .catch(() => undefined),
+    ensureGiftMeta: (id) =>
+      void gifts()
+        ?.ensureGiftPlayableMeta(id)
+        .catch(() => undefined),
+    syncPeerToList: (id, uid, avatar) =>
+      registry.tryFind(JtChatPeerProfileCache)?.put(id, { uid, avatarUrl: avatar }),
+    refreshChatList: () => void registry.tryFind(JtChatListController)?.refreshFromLocalIndex(),
+    stopVoicePlayback: () => void registry.tryFind(JtChatVoicePlayback)?.stop(),
+    gate: async (isService) => (await registry.tryFind(VipAccessGate)?.ensureChatCanSend(isService)) ?? true,
+    recorder: () => (recorderFactory ? recorder : undefined),
+    micPermission: permissionOf(() => media.microphone),
+    cameraPermission: permissionOf(() => images.camera),
+    photoPermission: permissionOf(() => images.photos),
+    openAppSettings: () => void media.microphone.openSettings().catch(() => undefined),
+    takePhoto: async () => {
+      const p = await (await picker).takeCameraPhoto();
+      return p ? asFile(p) : null;
+    },
+    pickPhotos: async (limit) => (await (await picker).pickGalleryImages(limit)).map(asFile),
+    previewImages: (files, send) => {
+      const chosen = files.map((f) => picked.get(f.path)).filter((p): p is PickedImage => p !== undefined);
+      void showIMChatImagePreviewSheet(navigator, chosen, send);
+    },
+    toast: (text) => void registry.tryFind(AppToast)?.show(text),
+    snackbar: (title, message) => registry.tryFind(AppSnackbar)?.show(message, title),
+    clipboard: (text) => platformClipboardWriter().writeText(text),
+    openRoute: (name, args) => void navigator.toNamed(name, { arguments: args }),
+    currentRoute: () => navigator.currentRoute,
+    back: () => void navigator.back(),
+    canPop: () => navigator.entries.length > 1,
+    openGiftSheet: (uid) => showDirectLiveGiftSheet(registry, navigator, uid),
+    chooseCallType: () => JtChatCallTypeSheet.show(navigator),
+    startCall: async (target) => {
+      await launcher.start(target);
+    },
+    composeMcnInvite: (send) => void showImMcnInviteComposeDialog(navigator, send),
+    showMcnInvite: (card, detail) => showImMcnInviteReceiveDialog(navigator, card, detail),
+    loading: {
+      show: (text) => registry.tryFind(LoadingOverlay)?.show(text),
+      dismiss: () => registry.tryFind(LoadingOverlay)?.dismiss(),
+    },
+    log: (line) => registry.tryFind(AppLogger)?.debug(line),
+  });
+  registry.put(TavChatDetailController, controller);
+  registry.put(OPEN_CHAT_PUSH_PORT, controller);
+}

@@ -1,0 +1,405 @@
+// The one-to-one chat screen: app bar, the message list anchored at the newest message (older pages
+// come in at the top without a jump), quick replies, the reply bar, the input bar with its panels,
+// the hold-to-talk overlay and the gift effect. It draws the controller's state and forwards taps.
+import { observer } from "mobx-react-lite";
+import { useCallback, useEffect, useLayoutEffect, useRef } from "react";
+import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
+import { UserStateService } from "../../global/user_state_service";
+import { useController, useNavigator, useRegistry } from "../../route/route_context";
+import { tr } from "../../translations/messages";
+import { ImRecordingWaveIcon } from "../imchat/widgets/im_recording_wave_icon";
+import { useRouteBinding } from "../settings/components/use_route_binding";
+import type { JtChatMessage } from "./jt_chat_models";
+import { JtChatDetailBinding } from "./tav_chat_detail_binding";
+import { TavChatDetailController } from "./tav_chat_detail_controller";
+import styles from "./tav_chat_detail_page.module.css";
+import { TavChatImBridge } from "./tav_chat_im_bridge";
+import { TavChatMessageRow } from "./tav_chat_message_row";
+import { JtChatGiftEffectOverlay } from "./widgets/jt_chat_gift_effect_overlay";
+import { JtChatVoicePlayback } from "./widgets/jt_chat_voice_playback";
+import { JtNetworkAvatar } from "./widgets/jt_network_avatar";
+
+/** A tap on the area that no row or control takes closes the panels; rows still get the tap. */
+function useAreaTap(run: () => void) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    el.addEventListener("click", run);
+    return () => el.removeEventListener("click", run);
+  }, [run]);
+  return ref;
+}
+
+const LIST_COMPONENTS = { Footer: () => <div style={{ height: "calc(16 * var(--u))" }} /> };
+
+/** The top loads older rows at rest within this distance, and re-arms this far away. */
+export const TOP_LOAD_PX = 24;
+export const TOP_REARM_PX = 48;
+
+const AppBar = observer(function AppBar(props: { c: TavChatDetailController }) {
+  const { c } = props;
+  const navigator = useNavigator();
+  const service = c._isServiceChat;
+  return (
+    <header className={styles.appBar}>
+      <button type="button" className={styles.back} aria-label={tr("back")} onClick={() => navigator.back()}>
+        <svg viewBox="0 0 24 24" aria-hidden="true">
+          <path d="M15 5l-7 7 7 7" stroke="currentColor" strokeWidth="2" fill="none" strokeLinecap="round" />
+        </svg>
+      </button>
+      {!service && (
+        <button
+          type="button"
+          className={styles.appBarAvatar}
+          aria-label={c.profile.name}
+          onClick={() => c.openPeerPersonalPage()}
+        >
+          <JtNetworkAvatar avatarRef={c.profile.avatarUrl} size={36} />
+        </button>
+      )}
+      <h1 className={styles.title}>{service ? tr("jtChatServiceTitle") : c.profile.name}</h1>
+      {service ? (
+        <span className={styles.moreSlot} />
+      ) : (
+        <button
+          type="button"
+          className={styles.more}
+          aria-label={tr("imChatSettingTitle")}
+          onClick={() => c.showMoreMenu()}
+        >
+          ⋯
+        </button>
+      )}
+    </header>
+  );
+});
+
+const MessageList = observer(function MessageList(props: { c: TavChatDetailController }) {
+  const { c } = props;
+  const registry = useRegistry();
+  const bridge = registry.find(TavChatImBridge);
+  const session = registry.tryFind(UserStateService);
+  // Read so that the list redraws when the free-call count or the own avatar changes.
+  void session?.freeVideoTimes;
+  void session?.myAccountInfo;
+  const list = useRef<VirtuosoHandle | null>(null);
+  const armed = useRef(true);
+  const messages = c.messages;
+  const collapse = useCallback(() => c.collapseBottomPanels(), [c]);
+  const area = useAreaTap(collapse);
+  useEffect(() => {
+    c.attachScroller({
+      scrollToLatest: (animated) =>
+        list.current?.scrollToIndex({ index: "LAST", align: "end", behavior: animated ? "smooth" : "auto" }),
+    });
+    return () => c.attachScroller(undefined);
+  }, [c]);
+  const onScroll = useCallback(
+    (e: React.UIEvent<HTMLElement>) => {
+      const top = e.currentTarget.scrollTop;
+      if (top > TOP_REARM_PX) armed.current = true;
+      else if (top <= TOP_LOAD_PX && armed.current && messages.length > 0) {
+        armed.current = false;
+        void c.loadOlderMessages();
+      }
+    },
+    [c, messages.length],
+  );
+  if (c.isLoading && messages.length === 0)
+    return (
+      <div className={styles.listArea} ref={area}>
+        <span className={styles.bigSpinner} role="progressbar" />
+      </div>
+    );
+  c.ensureAnchoredToLatest();
+  const mine = c.myAvatar.trim() || c.myAvatarUrl;
+  const first = c.firstItemIndex;
+  return (
+    <div className={styles.listArea} ref={area}>
+      {messages.length > 0 && (
+        <Virtuoso<JtChatMessage>
+          ref={list}
+          className={styles.list}
+          data-testid="chat-message-list"
+          data={messages as JtChatMessage[]}
+          firstItemIndex={first}
+          initialTopMostItemIndex={messages.length - 1}
+          alignToBottom
+          onScroll={onScroll}
+          computeItemKey={(index, m) => c.messageItemKey(m, index - first)}
+          itemContent={(_index, m) => (
+            <TavChatMessageRow
+              message={m}
+              controller={c}
+              bridge={bridge}
+              myAvatar={mine}
+              peerAvatar={c.profile.avatarUrl}
+            />
+          )}
+          components={LIST_COMPONENTS}
+        />
+      )}
+    </div>
+  );
+});
+
+const QuickReplies = observer(function QuickReplies(props: { c: TavChatDetailController }) {
+  return (
+    <div className={styles.quickReplies}>
+      {props.c.quickReplies.map((text) => (
+        <button
+          key={text}
+          type="button"
+          className={styles.chip}
+          onClick={() => void props.c.sendQuickReply(text)}
+        >
+          {text}
+        </button>
+      ))}
+    </div>
+  );
+});
+
+const ReplyBar = observer(function ReplyBar(props: { c: TavChatDetailController }) {
+  const m = props.c.pendingReplyMessage;
+  if (!m) return null;
+  const name = m.userName.trim() || m.userId;
+  const line =
+    m.text.trim() !== ""
+      ? m.text.trim()
+      : (m.imageUrl ?? "").trim() !== ""
+        ? tr("imChatReplyPreviewImage")
+        : tr("imChatReplyPreviewMessage");
+  return (
+    <div className={styles.replyBar} role="note">
+      <div className={styles.replyText}>
+        <span className={styles.replyName}>{name}</span>
+        <span className={styles.replyLine}>{line}</span>
+      </div>
+      <button
+        type="button"
+        className={styles.replyClose}
+        aria-label={tr("cancel")}
+        onClick={() => props.c.clearPendingReplyMessage()}
+      >
+        ×
+      </button>
+    </div>
+  );
+});
+
+/** Hold-to-talk: pointer capture keeps the moves reporting over the overlay; a system cancel discards. */
+const HoldToTalk = observer(function HoldToTalk(props: { c: TavChatDetailController }) {
+  const { c } = props;
+  const inCancelZone = (x: number, y: number) => {
+    const zone = document.querySelector<HTMLElement>("[data-cancel-zone]");
+    const r = zone?.getBoundingClientRect();
+    return (
+      !!r && r.width > 0 && x >= r.left - 20 && x <= r.right + 20 && y >= r.top - 20 && y <= r.bottom + 20
+    );
+  };
+  const release = (x: number, y: number, cancelled: boolean) => {
+    if (!c.isHoldingVoiceButton) return;
+    c.isHoldingVoiceButton = false;
+    void c.stopVoiceRecording(cancelled || inCancelZone(x, y));
+  };
+  return (
+    <button
+      type="button"
+      className={styles.holdToTalk}
+      onPointerDown={(e) => {
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+        c.isHoldingVoiceButton = true;
+        void c.startVoiceRecording();
+      }}
+      onPointerMove={(e) => {
+        if (c.isRecording) c.setInCancelZone(inCancelZone(e.clientX, e.clientY));
+      }}
+      onPointerUp={(e) => release(e.clientX, e.clientY, false)}
+      onPointerCancel={(e) => release(e.clientX, e.clientY, true)}
+      onContextMenu={(e) => e.preventDefault()}
+    >
+      {tr(c.isRecording ? "jtChatVoiceReleaseToSend" : "jtChatVoiceHoldToTalk")}
+    </button>
+  );
+});
+
+const TextInput = observer(function TextInput(props: { c: TavChatDetailController }) {
+  const { c } = props;
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  const request = c.focusRequest;
+  useEffect(() => {
+    if (request.seq === 0) return;
+    if (request.focused) field.current?.focus();
+    else field.current?.blur();
+  }, [request]);
+  useLayoutEffect(() => {
+    const el = field.current;
+    const sel = c.selection;
+    if (el && sel && document.activeElement === el) el.setSelectionRange(sel.start, sel.end);
+  }, [c.selection]);
+  return (
+    <textarea
+      ref={field}
+      className={styles.input}
+      rows={1}
+      value={c.inputText}
+      placeholder={tr("jtChatInputHint")}
+      enterKeyHint="send"
+      onChange={(e) =>
+        c.setInputText(e.target.value, { start: e.target.selectionStart, end: e.target.selectionEnd })
+      }
+      onSelect={(e) => {
+        const t = e.currentTarget;
+        c.setSelection({ start: t.selectionStart, end: t.selectionEnd });
+      }}
+      onFocus={() => c.onInputFocusChanged(true)}
+      onBlur={() => c.onInputFocusChanged(false)}
+      onClick={() => c.onTapInput()}
+      onKeyDown={(e) => {
+        if (e.key === "Enter" && !e.shiftKey) {
+          e.preventDefault();
+          void c.sendTextMessage({ skipAccessGate: true });
+        }
+      }}
+    />
+  );
+});
+
+const ACTIONS = [
+  ["imChatActionPhoto", "onTapPhoto"],
+  ["imChatActionCamera", "onTapCamera"],
+  ["imChatActionCall", "onCallActionTap"],
+  ["imChatActionGifts", "showGiftSheet"],
+  ["imChatActionInvitation", "onTapInvitation"],
+] as const;
+
+const Panels = observer(function Panels(props: { c: TavChatDetailController }) {
+  const { c } = props;
+  if (c.showEmojiPanel)
+    return (
+      <div className={styles.emojiPanel}>
+        {c.emojis.map((e) => (
+          <button key={e} type="button" className={styles.emoji} onClick={() => c.insertEmoji(e)}>
+            {e}
+          </button>
+        ))}
+      </div>
+    );
+  if (c.showActionPanel && !c._isServiceChat)
+    return (
+      <div className={styles.actionPanel}>
+        {ACTIONS.filter(([key]) => key !== "imChatActionInvitation" || c.canSendMcnInvite).map(
+          ([key, op]) => (
+            <button key={key} type="button" className={styles.action} onClick={() => void c[op]()}>
+              <span className={styles.actionIcon} aria-hidden="true" />
+              {tr(key)}
+            </button>
+          ),
+        )}
+      </div>
+    );
+  return null;
+});
+
+const InputBar = observer(function InputBar(props: { c: TavChatDetailController }) {
+  const { c } = props;
+  return (
+    <div className={styles.bottom}>
+      <div className={styles.inputBar}>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={tr(c.isVoiceMode ? "jtChatInputHint" : "jtChatVoiceHoldToTalk")}
+          onClick={() => c.toggleVoiceMode()}
+        >
+          {c.isVoiceMode ? "⌨" : "🎤"}
+        </button>
+        {c.isVoiceMode ? <HoldToTalk c={c} /> : <TextInput c={c} />}
+        <button type="button" className={styles.iconButton} aria-label="emoji" onClick={() => c.onTapEmoji()}>
+          ☺
+        </button>
+        {c.inputHasText && !c.isVoiceMode ? (
+          <button
+            type="button"
+            className={styles.send}
+            onClick={() => void c.sendTextMessage({ skipAccessGate: true })}
+          >
+            {tr("jtChatSendButton")}
+          </button>
+        ) : (
+          !c._isServiceChat && (
+            <button
+              type="button"
+              className={styles.iconButton}
+              aria-label="more"
+              onClick={() => c.onTapMore()}
+            >
+              ⊕
+            </button>
+          )
+        )}
+      </div>
+      <Panels c={c} />
+    </div>
+  );
+});
+
+const RecordingOverlay = observer(function RecordingOverlay(props: { c: TavChatDetailController }) {
+  const { c } = props;
+  if (!c.isRecording) return null;
+  return (
+    <div className={styles.recording} role="dialog" aria-label={tr("jtChatVoiceReleaseToSend")}>
+      <div className={styles.recordingCard}>
+        <ImRecordingWaveIcon />
+        <span>{tr("jtChatVoiceReleaseToSend")}</span>
+      </div>
+      <div className={styles.cancelZone}>
+        <span data-cancel-zone className={c.isInCancelZone ? styles.cancelCircleHot : styles.cancelCircle}>
+          ×
+        </span>
+        <span>{tr("jtChatVoiceCancel")}</span>
+      </div>
+    </div>
+  );
+});
+
+const GiftLayer = observer(function GiftLayer(props: { c: TavChatDetailController }) {
+  const play = props.c.giftEffectPlay;
+  if (!play) return null;
+  return (
+    <JtChatGiftEffectOverlay
+      key={props.c.giftEffectSeq}
+      giftId={play.giftId}
+      effectUrl={play.effectUrl}
+      onFinished={() => props.c.clearGiftEffectPlay()}
+    />
+  );
+});
+
+const TavChatDetailPage = observer(function TavChatDetailPage() {
+  useRouteBinding(JtChatDetailBinding);
+  const c = useController(TavChatDetailController);
+  useRegistry().tryFind(JtChatVoicePlayback)?.ensureInitialized();
+  const service = c._isServiceChat;
+  return (
+    <div className={styles.page}>
+      <div className={styles.column}>
+        <AppBar c={c} />
+        <MessageList c={c} />
+        {!service && (
+          <>
+            <QuickReplies c={c} />
+            <ReplyBar c={c} />
+          </>
+        )}
+        <InputBar c={c} />
+      </div>
+      <RecordingOverlay c={c} />
+      {!service && <GiftLayer c={c} />}
+    </div>
+  );
+});
+
+export default TavChatDetailPage;

@@ -1,0 +1,445 @@
+// One row of the chat: dividers and notices centred; bubbles framed with an avatar, a send badge for
+// own rows, a reply quote and the long-press menu. Own rows stand on the right in any language.
+import { observer } from "mobx-react-lite";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { chatCardEntryDepsOf, openLiveRoomFromChatCard } from "../../common/utils/live_room_card_navigation";
+import { deviceFileCache } from "../../platform/platform_choice";
+import { useNavigator, useRegistry } from "../../route/route_context";
+import { IM_PENDING_ID_PREFIX, IMChatLocalSendStatus } from "../../services/zego/im_chat_message";
+import { tr, trParams } from "../../translations/messages";
+import { showMessageActionMenu } from "../imchat/widgets/message_action_menu";
+import { type JtChatMessage, JtChatMessageType as T } from "./jt_chat_models";
+import type { TavChatDetailController } from "./tav_chat_detail_controller";
+import styles from "./tav_chat_detail_page.module.css";
+import { PENDING_IMAGE_PREFIX } from "./tav_chat_detail_sending";
+import type { TavChatImBridge } from "./tav_chat_im_bridge";
+import { JtChatGiftBubble, JtChatLiveRoomBubble, JtChatVoiceBubble } from "./widgets/jt_chat_bubbles";
+import { JtChatVideoCover } from "./widgets/jt_chat_video";
+import { JtChatVoicePlayback } from "./widgets/jt_chat_voice_playback";
+import { JtNetworkAvatar } from "./widgets/jt_network_avatar";
+import { chatImageUrlOf, JtNetworkImage } from "./widgets/jt_network_image";
+
+export const LONG_PRESS_MS = 500;
+
+export type BadgeStatus = "sent" | "sending" | "failed" | "rejectedByPeer";
+
+const isImage = (m: JtChatMessage) => m.type === T.incomingImage || m.type === T.outgoingImage;
+
+/** The badge of an own row. */
+export function sendBadgeStatus(m: JtChatMessage): BadgeStatus {
+  if (m.blockState) return "rejectedByPeer";
+  if (m.localSendStatus === IMChatLocalSendStatus.failed) return "failed";
+  if (isImage(m)) {
+    if (m.localSendStatus === IMChatLocalSendStatus.sent) return "sent";
+    if (m.localSendStatus === IMChatLocalSendStatus.sending) return "sending";
+    if ((m.id ?? "").startsWith(IM_PENDING_ID_PREFIX) || (m.imageUrl ?? "").startsWith(PENDING_IMAGE_PREFIX))
+      return "sending";
+  }
+  if (m.localSendStatus === IMChatLocalSendStatus.sending) return "sending";
+  return m.localSendStatus as BadgeStatus;
+}
+
+/** The quote box's text and thumbnail. */
+export function replyQuoteParts(m: JtChatMessage): { text: string; image: string } {
+  const name = (m.replyToUserName ?? "").trim();
+  let quoted = (m.replyToText ?? "").trim();
+  const image = (m.replyToImageUrl ?? "").trim();
+  if (image !== "" && (quoted === "[Image]" || quoted === tr("imChatReplyPreviewImage"))) quoted = "";
+  if (image === "" && quoted === "") quoted = tr("imChatReplyPreviewMessage");
+  return { text: `${name !== "" ? `${name}：` : ""}${quoted}`, image };
+}
+
+/** The local file of an image row; only own rows may name one. */
+export function localImagePathOf(m: JtChatMessage): string | undefined {
+  if (!m.isMine) return undefined;
+  const url = (m.imageUrl ?? "").trim();
+  if (url.startsWith(PENDING_IMAGE_PREFIX)) return url.slice(PENDING_IMAGE_PREFIX.length).trim() || undefined;
+  return (m.localImageFilePath ?? "").trim() || undefined;
+}
+
+/** month/day/year, padded. */
+export function mcnInviteDateText(at: Date): string {
+  const p = (n: number) => String(n).padStart(2, "0");
+  return `${p(at.getMonth() + 1)}/${p(at.getDate())}/${at.getFullYear()}`;
+}
+
+export function isRedText(text: string): boolean {
+  return (
+    text.startsWith("[Video call") ||
+    text === "[Invite Call]" ||
+    text.includes("Invite Call") ||
+    text.includes("???")
+  );
+}
+
+/** A local file as a picture address, released when the row goes. */
+function useLocalFileUrl(path: string | undefined): string | undefined {
+  const [url, setUrl] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (!path) return;
+    let made: string | undefined;
+    let live = true;
+    void deviceFileCache()
+      .readBytes(path)
+      .then((bytes) => {
+        if (!live || !bytes) return;
+        made = URL.createObjectURL(new Blob([bytes as BlobPart]));
+        setUrl(made);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [path]);
+  return url;
+}
+
+function FullScreenImage(props: { url: string; onClose: () => void }) {
+  return (
+    <div className={styles.fullImage} role="dialog" aria-label={tr("imChatReplyPreviewImage")}>
+      <button type="button" className={styles.fullImageArea} onClick={props.onClose}>
+        <img src={props.url} alt="" className={styles.fullImagePicture} />
+      </button>
+      <button type="button" className={styles.fullImageClose} aria-label="close" onClick={props.onClose}>
+        ×
+      </button>
+    </div>
+  );
+}
+
+function useFullScreenImage(): (url: string) => void {
+  const navigator = useNavigator();
+  return (url) => {
+    let id = -1;
+    void navigator.openDialog(() => <FullScreenImage url={url} onClose={() => navigator.removeEntry(id)} />, {
+      name: "/JtChatFullScreenImageView",
+      barrierColor: "#000",
+    });
+    id = navigator.top?.id ?? -1;
+  };
+}
+
+function ImageBubble(props: { m: JtChatMessage }) {
+  const local = localImagePathOf(props.m);
+  const localUrl = useLocalFileUrl(local);
+  const network = chatImageUrlOf(
+    (props.m.imageUrl ?? "").startsWith(PENDING_IMAGE_PREFIX) ? "" : (props.m.imageUrl ?? ""),
+  );
+  const open = useFullScreenImage();
+  const target = localUrl ?? (network !== "" ? network : undefined);
+  return (
+    <button
+      type="button"
+      className={styles.imageBubble}
+      aria-label={tr("imChatReplyPreviewImage")}
+      disabled={!target}
+      onClick={() => target && open(target)}
+    >
+      {localUrl ? (
+        <img src={localUrl} alt="" className={styles.imagePicture} />
+      ) : (
+        <JtNetworkImage imageRef={network} width={200} height={120} borderRadius={8} />
+      )}
+    </button>
+  );
+}
+
+function Badge(props: { status: BadgeStatus; onRetry?: (() => void) | undefined }) {
+  if (props.status === "sending")
+    return <span className={styles.spinner} role="status" aria-label="sending" />;
+  return (
+    <button
+      type="button"
+      className={styles.failedBadge}
+      aria-label={props.status === "failed" ? tr("retry") : tr("hint")}
+      onClick={props.onRetry}
+      disabled={!props.onRetry}
+    >
+      !
+    </button>
+  );
+}
+
+function McnInviteBubble(props: { m: JtChatMessage; c: TavChatDetailController }) {
+  const { m, c } = props;
+  const card = m.mcnInvite;
+  if (!card) return null;
+  if (m.isMine) return <div className={styles.mcnSent}>{tr("imChatMcnInvitationSent")}</div>;
+  const name = c.profile.name.trim() || tr("imChatMember");
+  const mcnName = card.mcnName.trim();
+  const at = c.findImMessageById(m.id)?.createdAt ?? new Date();
+  return (
+    <button type="button" className={styles.mcnCard} onClick={() => void c.openMcnInviteDetail(card)}>
+      <span className={styles.mcnText}>
+        <span className={styles.mcnTitle}>{name}</span>
+        <span className={styles.mcnHint}>
+          {mcnName !== ""
+            ? trParams("imChatMcnInviteJoinHint", { mcnName })
+            : tr("imChatMcnInviteJoinHintDefault")}
+        </span>
+      </span>
+      <span className={styles.mcnSide}>
+        <span className={styles.mcnDate}>{mcnInviteDateText(at)}</span>
+        <span className={styles.mcnView}>{tr("view")}</span>
+      </span>
+    </button>
+  );
+}
+
+function content(
+  m: JtChatMessage,
+  c: TavChatDetailController,
+  bridge: TavChatImBridge,
+  voice: JtChatVoicePlayback | undefined,
+  playingId: string | undefined,
+  openRoom: (roomId: string) => void,
+): ReactNode {
+  switch (m.type) {
+    case T.incomingText:
+    case T.outgoingText:
+    case T.videoCallStatus: {
+      const text = m.text ?? "";
+      if (m.type === T.videoCallStatus || bridge.isVideoCallStatusPlainText(text))
+        return (
+          <div className={m.isMine ? styles.mineBubble : styles.peerBubble}>
+            <span className={styles.callIcon} aria-hidden="true">
+              {m.isAudioOnly ? "☏" : "▶"}
+            </span>
+            {text}
+          </div>
+        );
+      return (
+        <div
+          className={`${m.isMine ? styles.mineBubble : styles.peerBubble} ${isRedText(text) ? styles.redText : ""}`}
+        >
+          {text}
+        </div>
+      );
+    }
+    case T.incomingImage:
+    case T.outgoingImage:
+      return <ImageBubble m={m} />;
+    case T.incomingVideo:
+    case T.outgoingVideo:
+      return (
+        <div className={styles.videoBubble}>
+          <JtChatVideoCover
+            coverUrl={m.videoCoverUrl ?? ""}
+            videoUrl={m.videoUrl ?? ""}
+            width={90}
+            height={120}
+          />
+        </div>
+      );
+    case T.incomingVoice:
+    case T.outgoingVoice:
+      return (
+        <JtChatVoiceBubble
+          isMine={m.isMine}
+          durationSeconds={m.audioDurationSeconds ?? 1}
+          isPlaying={playingId !== undefined && playingId === m.id}
+          onTap={
+            voice?.resolvePlayableSource(m.audioUrl, m.localVoiceFilePath, m.isMine)
+              ? () => void voice.togglePlay(m)
+              : undefined
+          }
+        />
+      );
+    case T.incomingGift:
+    case T.outgoingGift:
+      return (
+        <JtChatGiftBubble
+          isMine={m.isMine}
+          giftId={m.giftId ?? 0}
+          iconUrl={m.giftIconUrl ?? ""}
+          quantity={m.giftQuantity ?? 1}
+          onTap={() => c.playGiftEffect(m.giftEffectUrl ?? "", m.giftId ?? 0)}
+        />
+      );
+    case T.incomingLiveRoom:
+    case T.outgoingLiveRoom:
+      return m.liveRoomCard ? (
+        <JtChatLiveRoomBubble
+          card={m.liveRoomCard}
+          text={m.text ?? ""}
+          onTap={() => openRoom(m.liveRoomCard?.roomId ?? "")}
+        />
+      ) : null;
+    case T.incomingMcnInvite:
+    case T.outgoingMcnInvite:
+      return <McnInviteBubble m={m} c={c} />;
+    case T.incomingVideoInvite:
+    case T.outgoingVideoInvite:
+      return (
+        <div className={styles.inviteCard}>
+          <JtNetworkImage imageRef={m.imageUrl ?? ""} width={200} height={260} borderRadius={12} />
+          <div className={styles.inviteActions}>
+            <button
+              type="button"
+              className={m.isMine ? styles.inviteButtonMine : styles.inviteButton}
+              disabled={m.isMine}
+              onClick={() => void c.onVideoCallInviteCallMeTap({ inviteCoverUrl: m.imageUrl ?? "" })}
+            >
+              {tr(m.isMine ? "videoCallInviteInviteCall" : "videoCallInviteCallMe")}
+            </button>
+            <span className={styles.inviteSubtitle}>{tr("videoCallInviteCardSubtitle")}</span>
+          </div>
+        </div>
+      );
+    default:
+      return null;
+  }
+}
+
+const hasBadge = (t: T) =>
+  t !== T.incomingVideoInvite && t !== T.outgoingVideoInvite && t !== T.videoCallStatus;
+const hasQuote = (t: T) =>
+  [
+    T.incomingText,
+    T.outgoingText,
+    T.incomingImage,
+    T.outgoingImage,
+    T.incomingVideo,
+    T.outgoingVideo,
+    T.incomingVoice,
+    T.outgoingVoice,
+  ].includes(t);
+
+function retryOf(m: JtChatMessage, c: TavChatDetailController): (() => void) | undefined {
+  const id = (m.id ?? "").trim();
+  if (id === "") return undefined;
+  if (isImage(m)) return () => void c.retryFailedImageMessage(id);
+  if (m.type === T.outgoingVoice) return () => void c.retryFailedVoiceMessage(id);
+  if (m.type === T.outgoingMcnInvite) return () => void c.retryFailedMcnInviteMessage(id);
+  return undefined;
+}
+
+export interface TavChatMessageRowProps {
+  readonly message: JtChatMessage;
+  readonly controller: TavChatDetailController;
+  readonly bridge: TavChatImBridge;
+  readonly myAvatar: string;
+  readonly peerAvatar: string;
+}
+
+/** One row; it redraws on its own when the playing voice message changes. */
+/** A press held for LONG_PRESS_MS (or a context click) on the element. */
+function useLongPress(ref: { readonly current: HTMLElement | null }, run: () => void): void {
+  const runRef = useRef(run);
+  runRef.current = run;
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cancel = () => {
+      if (timer) clearTimeout(timer);
+      timer = undefined;
+    };
+    const down = () => {
+      cancel();
+      timer = setTimeout(() => runRef.current(), LONG_PRESS_MS);
+    };
+    const context = (e: Event) => {
+      e.preventDefault();
+      cancel();
+      runRef.current();
+    };
+    const ends = ["pointerup", "pointerleave", "pointercancel"];
+    el.addEventListener("pointerdown", down);
+    for (const type of ends) el.addEventListener(type, cancel);
+    el.addEventListener("contextmenu", context);
+    return () => {
+      cancel();
+      el.removeEventListener("pointerdown", down);
+      for (const type of ends) el.removeEventListener(type, cancel);
+      el.removeEventListener("contextmenu", context);
+    };
+  }, [ref]);
+}
+
+export const TavChatMessageRow = observer(function TavChatMessageRow(props: TavChatMessageRowProps) {
+  const { message: m, controller: c } = props;
+  const registry = useRegistry();
+  const voice = registry.tryFind(JtChatVoicePlayback);
+  const playingId = voice?.playingMessageId;
+  const frame = useRef<HTMLDivElement | null>(null);
+  const openQuoteImage = useFullScreenImage();
+  const openMenu = () => {
+    const rect = frame.current?.getBoundingClientRect();
+    if (!rect || rect.width === 0) return;
+    const im = c.findImMessageById(m.id);
+    if (!im) return;
+    void showMessageActionMenu(registry, {
+      anchor: { left: rect.left, top: rect.top, width: rect.width, height: rect.height },
+      onCopy: () => void c.copyMessageText((m.text ?? "").trim() !== "" ? (m.text ?? "") : im.text),
+      onReply: () => c.prepareReplyToMessage(im),
+      onDelete: () => void c.deleteMessageLocally(im.id),
+      onUndo: () => void c.undoMessage(im),
+      onReport: () => c.openMessageReport(im),
+      showUndo: im.isMine && !im.isWithdrawn && im.localSendStatus === IMChatLocalSendStatus.sent,
+      showReport: !m.isMine,
+    });
+  };
+  const menuRef = useRef(openMenu);
+  menuRef.current = openMenu;
+  useLongPress(frame, () => menuRef.current());
+  if (m.type === T.timeDivider) return <div className={styles.divider}>{m.dividerText ?? ""}</div>;
+  if (m.type === T.systemNotice) return <div className={styles.notice}>{m.text ?? ""}</div>;
+  const body = content(m, c, props.bridge, voice, playingId, (roomId) => {
+    void openLiveRoomFromChatCard(roomId, chatCardEntryDepsOf(registry));
+  });
+  if (body === null) return null;
+  const status = m.isMine && hasBadge(m.type) ? sendBadgeStatus(m) : "sent";
+  const badged =
+    status === "sent" ? (
+      body
+    ) : (
+      <div className={styles.badged}>
+        <Badge status={status} onRetry={status === "failed" ? retryOf(m, c) : undefined} />
+        {body}
+      </div>
+    );
+  const quote = hasQuote(m.type) && m.hasReplyQuote ? replyQuoteParts(m) : undefined;
+  return (
+    <div
+      className={`${styles.row} ${m.isMine ? styles.rowMine : styles.rowPeer}`}
+      dir="ltr"
+      data-message-id={m.id}
+    >
+      {!m.isMine && (
+        <button
+          type="button"
+          className={styles.rowAvatar}
+          onClick={() => c.openPeerPersonalPage()}
+          aria-label={c.profile.name}
+        >
+          <JtNetworkAvatar avatarRef={props.peerAvatar} size={40} />
+        </button>
+      )}
+      <div ref={frame} className={styles.rowContent}>
+        {badged}
+        {quote && (
+          <div className={styles.quote}>
+            {quote.text !== "" && <span className={styles.quoteText}>{quote.text}</span>}
+            {quote.image !== "" && (
+              <button
+                type="button"
+                className={styles.quoteThumb}
+                aria-label={tr("imChatReplyPreviewImage")}
+                onClick={() => openQuoteImage(chatImageUrlOf(quote.image))}
+              >
+                <JtNetworkImage imageRef={quote.image} width={36} height={36} borderRadius={4} />
+              </button>
+            )}
+          </div>
+        )}
+      </div>
+      {m.isMine && (
+        <span className={styles.rowAvatar}>
+          <JtNetworkAvatar avatarRef={props.myAvatar} size={40} />
+        </span>
+      )}
+    </div>
+  );
+});

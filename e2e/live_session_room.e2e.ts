@@ -127,7 +127,6 @@ describe("a live room's shared state", () => {
       (s) => s.roomPageArgs?.roomId === rooms[0],
     );
     expect(next.roomPageArgs?.queue).toEqual(rooms);
-    await viewer.evaluate(() => window.tavelo!.live.adoptRoomPage());
     const joined = await pollUntil(
       "the next room joined",
       () => liveState(viewer),

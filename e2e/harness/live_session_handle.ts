@@ -31,8 +31,6 @@ export interface LiveSessionHandle {
   joinRoom(roomId: string): Promise<void>;
   /** Opens `roomIds[index]` as a list would, with the whole list as its queue. */
   joinFromList(roomIds: string[], index: number): Promise<void>;
-  /** Draws the room page that the navigator opened by name with the probe, as the room screen will. */
-  adoptRoomPage(): void;
   /** The stored session snapshot's text ("" when none). */
   snapshot(): string;
   /** The server's screen-share flag of a room. */
@@ -121,12 +119,6 @@ export function liveSessionHandle(registry: ServiceRegistry, navigator: AppNavig
       void navigator.toPage(liveSessionProbeRoute, {
         arguments: { room: rooms[index], deferredJoin: true, liveRoomQueue: rooms },
       });
-    },
-    adoptRoomPage() {
-      const top = navigator.entries[navigator.entries.length - 1];
-      const args = top?.arguments;
-      navigator.back();
-      void navigator.toPage(liveSessionProbeRoute, { arguments: args });
     },
     snapshot() {
       return registry.tryFind(PREFERENCES)?.getStringSafe("live_room_session_snapshot") ?? "";

@@ -17,6 +17,7 @@ import {
   prepareVideoCallPageNavigation,
   releaseVideoCallPageNavigation,
 } from "../../../services/im/im_chat_registration";
+import { LiveGiftService } from "../../../services/live_gift_service";
 import { OboLiveService } from "../../../services/obo_live_service";
 import { VIDEO_CALL_SERVICE } from "../../../services/video_call/video_call_service_token";
 import { VipAccessGate } from "../../../services/vip_access_gate";
@@ -222,6 +223,12 @@ export function videoCallDeps(
     // The in-call coin store is not part of this app yet.
     coinsStore: null,
     wakeLock: (on) => void webWakeLock.set(on),
+    gifts: {
+      ensurePlayable: async (id) => registry.tryFind(LiveGiftService)?.ensureGiftPlayableMeta(id),
+      effectUrlOf: (id) =>
+        registry.tryFind(LiveGiftService)?.gifts.find((g) => g.giftId === id)?.effectUrl ?? "",
+      effectPathFor: (id) => registry.tryFind(LiveGiftService)?.effectPathFor(id),
+    },
     toast: (keyOrText, isKey) => void registry.tryFind(AppToast)?.show(isKey ? tr(keyOrText) : keyOrText),
     logError: (line) => registry.tryFind(AppLogger)?.error(line),
     chat: {

@@ -116,15 +116,17 @@ const msg = (fromId: string, message: string) => ({
   fromUser: { userID: fromId, userName: "x" },
 });
 
+const CALL = {
+  shouldConnectRtc: true,
+  callId: "c1",
+  peerZegoUserId: "u_200",
+  name: "Bea",
+  peerUid: 200n,
+  videoUrl: "",
+};
+
 describe("the controller's chat", () => {
-  const call = {
-    shouldConnectRtc: true,
-    callId: "c1",
-    peerZegoUserId: "u_200",
-    name: "Bea",
-    peerUid: 200n,
-    videoUrl: "",
-  };
+  const call = CALL;
   const connected = async (opts: { broadcastOk?: boolean } = { broadcastOk: true }) => {
     const w = world(call, opts);
     await w.settle();
@@ -224,5 +226,116 @@ describe("the controller's chat", () => {
     const w = world(null);
     w.c.showGiftSheet();
     expect(w.log).toEqual(["toast liveRoomInfoMissingShare"]);
+  });
+});
+
+describe("gift effects", () => {
+  const call = CALL;
+  type Entry = { url?: string; file?: string };
+  /** The catalogue: `later` entries arrive only when a gift's entry is asked for. */
+  const catalogue = (now: Record<number, Entry>, later: Record<number, Entry> = {}) => {
+    const known = new Map(Object.entries(now).map(([k, v]) => [Number(k), v]));
+    const asked: number[] = [];
+    return {
+      asked,
+      port: {
+        ensurePlayable: async (id: number) => {
+          asked.push(id);
+          const e = later[id];
+          if (e) known.set(id, e);
+        },
+        effectUrlOf: (id: number) => known.get(id)?.url ?? "",
+        effectPathFor: (id: number) => known.get(id)?.file,
+      },
+    };
+  };
+  const URL3 = "https://cdn.example/3.svga";
+
+  it.each([
+    [
+      "a room gift with a catalogue effect",
+      { 3: { url: ` ${URL3} ` } },
+      {},
+      SERVER,
+      G,
+      { effectUrl: URL3, giftId: 3 },
+    ],
+    [
+      "a room gift with only a downloaded file",
+      { 3: { file: "/gifts/3.svga" } },
+      {},
+      SERVER,
+      G,
+      { effectUrl: "", giftId: 3 },
+    ],
+    [
+      "a gift the catalogue fetches on demand",
+      {},
+      { 3: { url: URL3 } },
+      SERVER,
+      G,
+      { effectUrl: URL3, giftId: 3 },
+    ],
+    ["a gift with nothing to play", { 3: {} }, {}, SERVER, G, null],
+    ["a gift the catalogue never knows", {}, {}, SERVER, G, null],
+    ["a forged gift from the peer", { 3: { url: URL3 } }, {}, PEER, G, null],
+    ["the own gift coming back", { 3: { url: URL3 } }, {}, SERVER, { ...G, fromUid: 5 }, null],
+    ["gift id 0", { 0: { url: URL3 } }, {}, SERVER, { ...G, giftId: 0 }, null],
+  ])("%s", async (_n, now, later, from, params, expected) => {
+    const cat = catalogue(now, later);
+    const w = world(call, { broadcastOk: true, gifts: cat.port });
+    await w.settle();
+    w.c.onZegoBroadcastMessage("c1", [msg(from, gift(params))]);
+    await w.settle();
+    expect(w.c.giftEffectToPlay).toEqual(expected);
+    expect(w.c.giftEffectSequence).toBe(expected ? 1 : 0);
+  });
+
+  it.each([
+    ["a connected call", call],
+    ["a free movie", { isFreeMovie: true, peerUid: 7n, videoUrl: "" }],
+  ])("%s plays the effect of an own charged gift", async (_n, init) => {
+    const w = world(init, { broadcastOk: true, gifts: catalogue({ 3: { url: URL3 } }).port });
+    await w.settle();
+    w.c.showGiftSheet();
+    await w.giftSent(3, 1);
+    await w.settle();
+    expect(w.c.giftEffectToPlay).toEqual({ effectUrl: URL3, giftId: 3 });
+  });
+
+  it("each play raises the sequence, also for the same gift, and the end clears it", async () => {
+    const w = world(call, { broadcastOk: true, gifts: catalogue({ 3: { url: URL3 } }).port });
+    await w.settle();
+    w.c.playGiftEffect(3);
+    w.c.playGiftEffect(3);
+    await w.settle();
+    expect([w.c.giftEffectSequence, w.c.giftEffectToPlay?.giftId]).toEqual([2, 3]);
+    w.c.clearGiftEffectPlay();
+    expect(w.c.giftEffectToPlay).toBeNull();
+  });
+
+  it.each([
+    [
+      "an address without a gift id plays without asking the catalogue",
+      0,
+      ` ${URL3} `,
+      { effectUrl: URL3, giftId: 0 },
+      [],
+    ],
+    [
+      "a given address wins over the catalogue's",
+      3,
+      "https://cdn.example/own.svga",
+      { effectUrl: "https://cdn.example/own.svga", giftId: 3 },
+      [3],
+    ],
+    ["no gift id and a blank address do nothing", 0, "  ", null, []],
+  ])("%s", async (_n, giftId, url, expected, asked) => {
+    const cat = catalogue({ 3: { url: URL3 } });
+    const w = world(call, { broadcastOk: true, gifts: cat.port });
+    await w.settle();
+    w.c.playGiftEffect(giftId, url);
+    await w.settle();
+    expect([w.c.giftEffectToPlay, cat.asked]).toEqual([expected, asked]);
   });
 });

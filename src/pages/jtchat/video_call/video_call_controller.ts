@@ -28,6 +28,11 @@ import {
   videoCallTextEnvelope,
 } from "./video_call_chat";
 
+export interface GiftEffectToPlay {
+  readonly effectUrl: string;
+  readonly giftId: number;
+}
+
 export const VIDEO_CALL_ROUTE = "/JtVideoCallPage";
 const DEFAULT_COUNTDOWN_SECONDS = 20;
 
@@ -145,6 +150,12 @@ export interface VideoCallDeps {
     ): () => void;
     log(line: string): void;
   } | null;
+  /** The gift catalogue: loads a gift's entry, then its effect address and downloaded file. */
+  readonly gifts: {
+    ensurePlayable(giftId: number): Promise<void>;
+    effectUrlOf(giftId: number): string;
+    effectPathFor(giftId: number): string | undefined;
+  } | null;
   readonly toast: (keyOrText: string, isKey: boolean) => void;
   readonly logError: (line: string) => void;
   readonly chat: {
@@ -195,6 +206,8 @@ export class VideoCallController extends Controller {
   allowPop = false;
   messageText = "";
   chatItems: readonly VideoCallChatItem[] = [];
+  giftEffectSequence = 0;
+  giftEffectToPlay: GiftEffectToPlay | null = null;
   /** Bumped per redraw signal, so each region observes only its own. */
   readonly signals: Record<VideoCallSignal, number> = { fullscreenVideo: 0, pipVideo: 0, backgroundVideo: 0 };
 
@@ -247,6 +260,9 @@ export class VideoCallController extends Controller {
       layoutSwapped: observable,
       isFrontCamera: observable,
       chatItems: observableRef,
+      giftEffectSequence: observable,
+      giftEffectToPlay: observableRef,
+      clearGiftEffectPlay: action,
       setMessageText: action,
       signals: observable,
       backgroundPlayer: observableRef,
@@ -418,6 +434,7 @@ export class VideoCallController extends Controller {
         else if (r.kind === "gift") {
           const next = videoCallAppendGiftFromBroadcastParams(this.chatItems, r.params);
           if (next) runInAction(() => (this.chatItems = next));
+          if (r.giftId > 0) this.playGiftEffect(r.giftId);
         }
       } catch (e) {
         this._d.logError(`[VideoCall] zego chat parse failed: ${e}`);
@@ -458,6 +475,7 @@ export class VideoCallController extends Controller {
     });
     const next = videoCallAppendGiftFromBroadcastParams(this.chatItems, params);
     if (next) runInAction(() => (this.chatItems = next));
+    this.playGiftEffect(giftId);
     const broadcast = this._d.chat.broadcast;
     if (!this.connectsMedia || !this.isConnected || !broadcast) return;
     try {
@@ -465,6 +483,32 @@ export class VideoCallController extends Controller {
     } catch (e) {
       this._d.logError(`[VideoCall] publish gift barrage failed: ${e}`);
     }
+  }
+
+  /** Starts a gift's effect once its catalogue entry is known; a gift with nothing to play shows nothing. */
+  playGiftEffect(giftId: number, effectUrl = ""): void {
+    const url = effectUrl.trim();
+    if (giftId <= 0 && url === "") return;
+    void this._resolveGiftEffect(giftId, url);
+  }
+
+  private async _resolveGiftEffect(giftId: number, url: string): Promise<void> {
+    const gifts = this._d.gifts;
+    let effectUrl = url;
+    if (giftId > 0 && gifts) {
+      await gifts.ensurePlayable(giftId).catch(() => undefined);
+      if (effectUrl === "") effectUrl = gifts.effectUrlOf(giftId).trim();
+    }
+    const localFile = giftId > 0 ? (gifts?.effectPathFor(giftId) ?? "").trim() : "";
+    if (this._closed || (effectUrl === "" && localFile === "")) return;
+    runInAction(() => {
+      this.giftEffectToPlay = { effectUrl, giftId };
+      this.giftEffectSequence += 1;
+    });
+  }
+
+  clearGiftEffectPlay(): void {
+    this.giftEffectToPlay = null;
   }
 
   // Ticks --------------------------------------------------------------------------------------------

@@ -75,4 +75,24 @@ describe("the video call page", () => {
     const el = ui?.container.querySelector("[data-chip]");
     expect(el?.textContent).toBe(chip);
   });
+
+  it("a gift effect with nothing the player can read ends at once and empties its layer", async () => {
+    const w = controllerWorld(CALL, {
+      gifts: {
+        ensurePlayable: async () => undefined,
+        effectUrlOf: () => "",
+        effectPathFor: () => "/gone/3.svga",
+      },
+    });
+    await w.settle();
+    ui = await createWidgetWorld();
+    await ui.render(<VideoCallPageView c={w.c} isMale={false} />);
+    await ui.act(async () => {
+      w.c.playGiftEffect(3);
+      await w.settle();
+    });
+    await ui.act(async () => undefined);
+    expect([w.c.giftEffectSequence, w.c.giftEffectToPlay]).toEqual([1, null]);
+    expect(ui.container.querySelector("[data-testid=chat-gift-effect]")).toBeNull();
+  });
 });

@@ -9,6 +9,7 @@ import { tr } from "../../../translations/messages";
 import { CallAvatarBox } from "../tav_call/widgets/call_avatar_box";
 import { CallIcon } from "../tav_call/widgets/call_icon";
 import { CallVideoView } from "../tav_call/widgets/call_video_view";
+import { JtChatGiftEffectOverlay } from "../widgets/jt_chat_gift_effect_overlay";
 import { JtCountryFlag } from "../widgets/jt_country_flag";
 import { FreeMovieVideoPreloader } from "./free_movie_video_preloader";
 import { videoCallBinding } from "./video_call_binding";
@@ -174,6 +175,24 @@ const MessageField = observer(({ c }: { c: VideoCallController }) => (
   </form>
 ));
 
+// Keyed by the sequence, so a new effect restarts playback even for the same gift; a superseded
+// effect's end must not clear its successor.
+const GiftEffectLayer = observer(({ c }: { c: VideoCallController }) => {
+  const play = c.giftEffectToPlay;
+  if (!play) return null;
+  const sequence = c.giftEffectSequence;
+  return (
+    <JtChatGiftEffectOverlay
+      key={sequence}
+      giftId={play.giftId}
+      effectUrl={play.effectUrl}
+      onFinished={() => {
+        if (c.giftEffectSequence === sequence) c.clearGiftEffectPlay();
+      }}
+    />
+  );
+});
+
 export const VideoCallPageView = observer(
   ({
     c,
@@ -225,6 +244,7 @@ export const VideoCallPageView = observer(
         </div>
       </div>
       <VideoCallChatOverlay chat={c} giftInfo={giftInfo} />
+      <GiftEffectLayer c={c} />
       <PipTile c={c} />
       {c.isVoiceOnly ? <VoiceCentre c={c} /> : null}
       {c.connectsMedia ? <ConnectingPill c={c} /> : null}

@@ -138,6 +138,7 @@ export function world(
     /** The relay's answer to a broadcast; none means no room. */
     broadcastOk?: boolean;
     canSend?: boolean;
+    gifts?: VideoCallDeps["gifts"];
     freeCallConsumed?: VideoCallDeps["freeCallConsumed"];
   } = {},
 ): World {
@@ -313,6 +314,7 @@ export function world(
       },
       nowUnix: () => 1_700_000_000,
     },
+    gifts: opts.gifts ?? null,
     toast: (t) => log.push(`toast ${t}`),
     logError: (l) => log.push(`error ${l}`),
   };

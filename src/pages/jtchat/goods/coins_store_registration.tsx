@@ -35,16 +35,17 @@ export async function showCoinsStoreDialog(registry: ServiceRegistry): Promise<v
     registry.tryFind(STORE_SHOWING) ?? registry.put(STORE_SHOWING, { showing: false }, { permanent: true });
   if (flag.showing) return;
   flag.showing = true;
-  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-  const calls = ensureVideoCallService(registry);
-  calls.dismissCallOverlaysBeforePurchaseSheet();
-  // The open sheet keeps a call behind it from being torn down.
-  calls.enterCallPageTransientOverlay();
+  let calls: ReturnType<typeof ensureVideoCallService> | null = null;
   try {
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    calls = ensureVideoCallService(registry);
+    calls.dismissCallOverlaysBeforePurchaseSheet();
+    // The open sheet keeps a call behind it from being torn down.
+    calls.enterCallPageTransientOverlay();
     await showSheet(registry);
   } finally {
     flag.showing = false;
-    calls.exitCallPageTransientOverlay();
+    calls?.exitCallPageTransientOverlay();
   }
 }
 

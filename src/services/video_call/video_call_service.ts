@@ -466,6 +466,11 @@ export class VideoCallService {
     this._background("reconcile", this.reconcileAfterTransientOverlayClosed());
   }
 
+  /** The store's checkout opened: the active call page reports at once. */
+  flushActiveCallHeartbeat(): void {
+    void this._activePage?.flushVideoCallHeartbeatDetailed().catch(() => false);
+  }
+
   enterCallPageBillingGrace(): void {
     this._billingGraceDepth++;
     this._clearTimer("passive");

@@ -33,6 +33,7 @@ import {
   REPORT_TO_TYPE_USER,
   showJtChatMoreMenuSheet,
 } from "../../moment/components/moment_action_menus";
+import { showCoinsStoreDialog } from "../goods/coins_store_registration";
 import { tavCallMediaOf } from "../tav_call/tav_call_media";
 import { FreeMovieVideoPreloader } from "./free_movie_video_preloader";
 import { elementHostVideoPlayer } from "./host_video_player";
@@ -220,8 +221,7 @@ export function videoCallDeps(
         },
       });
     },
-    // The in-call coin store is not part of this app yet.
-    coinsStore: null,
+    coinsStore: () => void showCoinsStoreDialog(registry),
     wakeLock: (on) => void webWakeLock.set(on),
     gifts: {
       ensurePlayable: async (id) => registry.tryFind(LiveGiftService)?.ensureGiftPlayableMeta(id),

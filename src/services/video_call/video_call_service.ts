@@ -186,6 +186,8 @@ export class VideoCallService {
   private _billingGraceDepth = 0;
   private _suspendedLiveRoom: LiveRoomAudio | null = null;
   private _joinedCallId: string | null = null;
+  /** The room's seconds of the call last left: leaving resets the engine's count before the end settles. */
+  private _leftRoom: { callId: string; seconds: number } | null = null;
   private _matchPageOpening = false;
   private _activePage: ActiveCallPage | null = null;
 
@@ -710,8 +712,10 @@ export class VideoCallService {
   }
 
   private _elapsedSeconds(session: VideoCallSession): number {
-    const page = this._activePage?.callId.trim() === idOf(session) ? this._activePage.elapsedSeconds() : 0;
-    return Math.max(0, page, this._d.media.elapsedSeconds());
+    const id = idOf(session);
+    const page = this._activePage?.callId.trim() === id ? this._activePage.elapsedSeconds() : 0;
+    const left = this._leftRoom?.callId === id ? this._leftRoom.seconds : 0;
+    return Math.max(0, page, left, this._d.media.elapsedSeconds());
   }
 
   /** The largest of the page's, the engine's and the whole seconds since acceptance. */
@@ -835,6 +839,7 @@ export class VideoCallService {
     }
     if (this._joinedCallId === id) return;
     this._joinedCallId = id;
+    this._leftRoom = null;
     await this._d.media.join(s, token);
     // The hang-up may have come while the join ran.
     if (!this.hasActiveSessionForCall(id)) await this._disconnect();
@@ -895,7 +900,10 @@ export class VideoCallService {
   private async _disconnect(): Promise<void> {
     const joined = this._joinedCallId;
     this._joinedCallId = null;
-    if (joined !== null) await this._d.media.leave().catch(() => undefined);
+    if (joined !== null) {
+      this._leftRoom = { callId: joined, seconds: this._d.media.elapsedSeconds() };
+      await this._d.media.leave().catch(() => undefined);
+    }
     const room = this._suspendedLiveRoom;
     this._suspendedLiveRoom = null;
     if (room) await room.resumeAfterCall();

@@ -494,13 +494,36 @@ describe("entering the call's room on the server", () => {
         await w.advance(1);
       }
       await w.advance(2_000);
-      // Once per call, also when the room reports itself entered again.
-      await ann.service.notifyRoomEntered(call.id);
-      await w.advance(2_000);
       expect(enters()).toBe(tries);
       expect(w.registry.call(call.id)?.entered.includes(Number(ann.uid))).toBe(entered);
+      expect(ann.service.state.session?.enterReported).toBe(entered);
+      // The room reporting itself entered again sends one more only when none was acknowledged.
+      await ann.service.notifyRoomEntered(call.id);
+      await w.advance(2_000);
+      expect(enters()).toBe(entered ? tries : tries + 1);
+      expect(ann.service.state.session?.enterReported).toBe(true);
     },
   );
+});
+
+describe("the call page closing", () => {
+  it.each([
+    { name: "naming its call", named: "call", underSheet: false, ends: true },
+    { name: "naming no call", named: "", underSheet: false, ends: true },
+    { name: "naming another call", named: "call_other", underSheet: false, ends: false },
+    { name: "under a purchase sheet", named: "call", underSheet: true, ends: false },
+  ])("$name: the call ends $ends", async ({ named, underSheet, ends }) => {
+    const host = w.chat.account("Host");
+    const ann = await w.phone("Ann");
+    const call = await acceptedHostCall(host, ann);
+    if (underSheet) ann.service.enterCallPageTransientOverlay();
+    ann.service.releaseCallSessionAfterPageDisposed(named === "call" ? call.id : named);
+    await w.advance(0);
+    await until(() => ann.service.state.finalizingCallId === null, "the settled end");
+    expect(ann.service.hasActiveSessionForCall(call.id)).toBe(!ends);
+    expect(w.registry.call(call.id)?.phase).toBe(ends ? "ended" : "accepted");
+    expect(ann.liveRoom.resumed).toBe(ends ? 1 : 0);
+  });
 });
 
 describe("the length of a server call this side hangs up", () => {

@@ -60,8 +60,11 @@ export interface CallRequests {
   cancel(family: CallFamily, callId: string): Promise<void>;
   /** The billed duration in seconds; 0 when the End failed. */
   end(family: CallFamily, callId: string): Promise<number>;
-  /** True when the server acknowledged the entry. */
-  enter(family: CallFamily, callId: string): Promise<boolean>;
+  /** Whether the server acknowledged the entry; a free-real reply may carry the call's limits. */
+  enter(
+    family: CallFamily,
+    callId: string,
+  ): Promise<{ entered: boolean; limits?: { max?: bigint; remaining?: bigint } }>;
 }
 
 /** The IM side of calls: invite sends and the call rows. */
@@ -179,7 +182,7 @@ export class VideoCallService {
   private readonly _terminations = new Map<string, Promise<void>>();
   /** Checks run after every event: joins waiting for a token, accepts waiting to settle. */
   private readonly _tokenWaiters = new Set<() => void>();
-  private readonly _enteredCallIds = new Set<string>();
+  private readonly _enters = new Map<string, Promise<void>>();
   private _mediaGranted = false;
   private _visibleOverlayCount = 0;
   private _transientOverlayDepth = 0;
@@ -854,19 +857,57 @@ export class VideoCallService {
     if (!incomingPreview) await this.notifyRoomEntered(id);
   }
 
-  /** The call's room was entered: the Enter request, up to 3 tries, once per call. */
+  /** The call's room was entered: the Enter request, up to 3 tries, until the server acknowledged one. */
   async notifyRoomEntered(callId: string): Promise<void> {
     const id = callId.trim();
     const s = this._state.session;
-    if (id === "" || !s || idOf(s) !== id || this._enteredCallIds.has(id)) return;
-    this._enteredCallIds.add(id);
-    const family = s.isMatch ? "match" : s.isFreeReal ? "freeReal" : "paid";
+    if (id === "" || !s || idOf(s) !== id || s.enterReported) return;
+    // A report while the tries run waits for them rather than sending its own.
+    const running = this._enters.get(id);
+    if (running) return running;
+    const tries = this._enterTries(id, s.isMatch ? "match" : s.isFreeReal ? "freeReal" : "paid").finally(
+      () => {
+        if (this._enters.get(id) === tries) this._enters.delete(id);
+      },
+    );
+    this._enters.set(id, tries);
+    return tries;
+  }
+
+  private async _enterTries(id: string, family: CallFamily): Promise<void> {
     for (let attempt = 0; attempt <= ENTER_RETRY_DELAYS_MS.length; attempt++) {
-      if (!this.hasActiveSessionForCall(id)) return;
-      if (await this._d.requests.enter(family, id).catch(() => false)) return;
+      const s = this._state.session;
+      if (!s || idOf(s) !== id || s.enterReported) return;
+      const reply = await this._d.requests.enter(family, id).catch(() => ({ entered: false }));
+      if (reply.entered) {
+        this._dispatch({
+          type: "roomEntered",
+          callId: id,
+          ...(family === "freeReal" && "limits" in reply && reply.limits ? { limits: reply.limits } : {}),
+        });
+        return;
+      }
       const delay = ENTER_RETRY_DELAYS_MS[attempt];
       if (delay !== undefined) await this._wait(delay);
     }
+  }
+
+  /** The call page's controller was disposed: its call must not outlive it. */
+  releaseCallSessionAfterPageDisposed(callId = ""): void {
+    const s = this._state.session;
+    if (this.shouldDeferCallTeardownForTransientOverlay || !s) return;
+    const id = callId.trim();
+    const current = idOf(s);
+    if (id !== "" && id !== current) return;
+    if (this._terminations.has(current) || this._state.finalizingCallId === current) {
+      this._dispatch({ type: "dropSession" });
+      return;
+    }
+    if (isActive(s)) {
+      this._background("end after page", this.endActiveCall());
+      return;
+    }
+    this._dispatch({ type: "reset" });
   }
 
   /** The after-call page for a call the page ended itself. */

@@ -595,3 +595,36 @@ describe("host invitations and the banner", () => {
     expect(d.state.invitation).toBeNull();
   });
 });
+
+describe("the server acknowledging this side's Enter", () => {
+  const kept = "kept" as const;
+  it.each([
+    { name: "limits in range", limits: { max: 120n, remaining: 0n }, max: 120n, remaining: 0n },
+    {
+      name: "no max and a negative remainder",
+      limits: { max: 0n, remaining: -1n },
+      max: kept,
+      remaining: kept,
+    },
+    { name: "no limits", limits: undefined, max: kept, remaining: kept },
+  ])("free-real with $name: max $max, remaining $remaining", ({ limits, max, remaining }) => {
+    const d = new CallDriver();
+    from.acceptedFreeReal?.(d);
+    const before = d.state.session;
+    d.feed({ type: "roomEntered", callId: ` ${SRV} `, ...(limits ? { limits } : {}), facts: facts() });
+    const s = d.state.session;
+    expect([s?.enterReported, s?.maxCallDurationSeconds, s?.remainingSeconds]).toEqual([
+      true,
+      max === kept ? before?.maxCallDurationSeconds : max,
+      remaining === kept ? before?.remainingSeconds : remaining,
+    ]);
+  });
+
+  it("for another call changes nothing", () => {
+    const d = new CallDriver();
+    from.acceptedServer?.(d);
+    const before = d.state.session;
+    d.feed({ type: "roomEntered", callId: "srv-2", facts: facts() });
+    expect(d.state.session).toBe(before);
+  });
+});

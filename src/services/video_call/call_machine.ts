@@ -21,6 +21,7 @@ import {
   payloadPeer,
   Step,
   settle,
+  withLimits,
   withRate,
 } from "./call_machine_core";
 import { applyHeldTerminal, callStatePush, dropHeld, freeRealAutoEnded } from "./call_machine_pushes";
@@ -571,6 +572,15 @@ export function callMachineStep(state: CallMachineState, event: CallEvent): Call
         step.s.peerEnteredCallIds = new Set(step.s.peerEnteredCallIds).add(id);
       break;
     }
+    case "roomEntered": {
+      const s = step.session;
+      if (s && idOf(s) === event.callId.trim())
+        step.setSession(withLimits({ ...s, enterReported: true }, event.limits));
+      break;
+    }
+    case "dropSession":
+      step.setSession(null);
+      break;
     case "permissionRequestFinished":
       permissionRequestFinished(step);
       break;

@@ -139,6 +139,14 @@ export type CallEvent = WithFacts<
       readonly pushedDurationSeconds: number;
     }
   | { readonly type: "peerEntered"; readonly callId: string }
+  /** The server acknowledged this side's Enter; a free-real call's reply may carry its limits. */
+  | {
+      readonly type: "roomEntered";
+      readonly callId: string;
+      readonly limits?: { readonly max?: bigint; readonly remaining?: bigint };
+    }
+  /** Lets go of the current session only, leaving a running termination alone. */
+  | { readonly type: "dropSession" }
   | { readonly type: "permissionRequestFinished" }
   /** The termination's duration is settled (End result, elapsed time, pushed durations). */
   | { readonly type: "finalizeSettled"; readonly callId: string; readonly durationSeconds: number }

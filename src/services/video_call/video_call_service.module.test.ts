@@ -1,10 +1,13 @@
 import "fake-indexeddb/auto";
+import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { NotifyOboVideoCallStateSchema, OboVideoCallStatus } from "../../generated/protos/obo_live_pb";
 import { OboVideoCallInviteNotifyEvent } from "../../global/call_events";
 import { textBody, until } from "../im/testing/im_chat_world";
 import { VideoCallStates } from "../zego/video_call_types";
 import type { AnchorVideoCallTarget } from "./anchor_video_call_launcher";
 import { type CallPhone, type CallServiceWorld, startCallServiceWorld } from "./testing/call_service_world";
+import { ENTER_RETRY_DELAYS_MS } from "./video_call_service";
 
 let w: CallServiceWorld;
 beforeEach(async () => {
@@ -15,7 +18,7 @@ afterEach(async () => {
 });
 
 /** The call rows the open chat with the peer shows. */
-async function callRows(p: CallPhone, peer: CallPhone) {
+async function callRows(p: CallPhone, peer: { uid: string }) {
   await p.device.chat.connectAndOpenDirectChannel({
     userChatId: p.uid,
     peerUserChatId: peer.uid,
@@ -453,5 +456,165 @@ describe("host invitations and free-real calls", () => {
     );
     expect(w.registry.call(call.id)?.phase).toBe("ended");
     expect(ann.liveRoom.resumed).toBe(1);
+  });
+});
+
+/** A host's call to `user`, who has `coins`, accepted, with the user in the call's room. */
+async function acceptedHostCall(host: string, user: CallPhone, coins = 1_000n) {
+  w.credit(user.uid, coins - w.coins(user.uid));
+  const call = w.registry.placeHostCall(Number(host), Number(user.uid));
+  await until(() => user.service.activeCallId === call.id, "the ring");
+  await user.service.acceptIncomingCall();
+  await until(() => user.joins.length === 1, "the room");
+  return call;
+}
+
+describe("entering the call's room on the server", () => {
+  const enters = () => w.chat.server.received.filter((c) => c === "EnterOboVideoCall").length;
+
+  it.each([
+    { failures: 0, tries: 1, entered: true },
+    { failures: 1, tries: 2, entered: true },
+    { failures: 2, tries: 3, entered: true },
+    { failures: 3, tries: 3, entered: false },
+  ])(
+    "after $failures failed Enter requests: $tries tries, entered $entered",
+    async ({ failures, tries, entered }) => {
+      const host = w.chat.account("Host");
+      const ann = await w.phone("Ann");
+      if (failures > 0) w.chat.server.setReplyRule("EnterOboVideoCall", { failMsg: "try again" });
+      const call = await acceptedHostCall(host, ann);
+      for (let n = 1; n <= tries; n++) {
+        await until(() => enters() >= n, `try ${n}`);
+        if (n === failures) w.chat.server.clearRules();
+        const pause = ENTER_RETRY_DELAYS_MS[n - 1] ?? 0;
+        // Just short of the next try, nothing more goes out.
+        await w.advance(pause - 1);
+        expect(enters()).toBe(n);
+        await w.advance(1);
+      }
+      await w.advance(2_000);
+      expect(enters()).toBe(tries);
+      expect(w.registry.call(call.id)?.entered.includes(Number(ann.uid))).toBe(entered);
+      expect(ann.service.state.session?.enterReported).toBe(entered);
+      // The room reporting itself entered again sends one more only when none was acknowledged.
+      await ann.service.notifyRoomEntered(call.id);
+      await w.advance(2_000);
+      expect(enters()).toBe(entered ? tries : tries + 1);
+      expect(ann.service.state.session?.enterReported).toBe(true);
+    },
+  );
+});
+
+describe("the call page closing", () => {
+  it.each([
+    { name: "naming its call", named: "call", underSheet: false, ends: true },
+    { name: "naming no call", named: "", underSheet: false, ends: true },
+    { name: "naming another call", named: "call_other", underSheet: false, ends: false },
+    { name: "under a purchase sheet", named: "call", underSheet: true, ends: false },
+  ])("$name: the call ends $ends", async ({ named, underSheet, ends }) => {
+    const host = w.chat.account("Host");
+    const ann = await w.phone("Ann");
+    const call = await acceptedHostCall(host, ann);
+    if (underSheet) ann.service.enterCallPageTransientOverlay();
+    ann.service.releaseCallSessionAfterPageDisposed(named === "call" ? call.id : named);
+    await w.advance(0);
+    await until(() => ann.service.state.finalizingCallId === null, "the settled end");
+    expect(ann.service.hasActiveSessionForCall(call.id)).toBe(!ends);
+    expect(w.registry.call(call.id)?.phase).toBe(ends ? "ended" : "accepted");
+    expect(ann.liveRoom.resumed).toBe(ends ? 1 : 0);
+  });
+});
+
+describe("the length of a server call this side hangs up", () => {
+  it.each([
+    { end: "answered", seconds: 60 },
+    { end: "failed", seconds: 90 },
+  ])("End $end: the row reads $seconds s", async ({ end, seconds }) => {
+    const host = w.chat.account("Host");
+    const ann = await w.phone("Ann");
+    // One paid minute, then the server's grace: it bills 60 s of the 90 s in the room.
+    const call = await acceptedHostCall(host, ann, 60n);
+    await w.advance(90_000);
+    expect(w.registry.call(call.id)?.phase).toBe("accepted");
+    if (end === "failed") w.chat.server.setReplyRule("EndOboVideoCall", { failMsg: "down", once: true });
+    await ann.service.endActiveCall();
+    await until(async () => (await callRows(ann, { uid: host })).length === 1, "the row");
+    expect(await callRows(ann, { uid: host })).toEqual([
+      { callId: call.id, state: "ended", durationSeconds: seconds },
+    ]);
+  });
+});
+
+describe("a server call the host ends before it has a length", () => {
+  it.each([
+    { lateMs: 899, seconds: 7 },
+    { lateMs: 901, seconds: 0 },
+  ])("a repeated end push after $lateMs ms: the row reads $seconds s", async ({ lateMs, seconds }) => {
+    const host = w.chat.account("Host");
+    const ann = await w.phone("Ann");
+    const call = await acceptedHostCall(host, ann);
+    // Ended in the instant it was accepted: the push says 0 s and nobody was in the room a second.
+    w.registry.end(Number(host), call.id);
+    await until(() => ann.service.state.finalizingCallId === call.id, "the end push");
+    await w.advance(lateMs);
+    w.chat.server.push(
+      NotifyOboVideoCallStateSchema,
+      create(NotifyOboVideoCallStateSchema, {
+        callId: call.id,
+        status: OboVideoCallStatus.ENDED,
+        durationSeconds: 7n,
+      }),
+      (c) => c.uid === Number(ann.uid),
+    );
+    await w.advance(1_000);
+    await until(() => ann.service.state.finalizingCallId === null, "the settled end");
+    await until(async () => (await callRows(ann, { uid: host })).length > 0, "the row");
+    expect(await callRows(ann, { uid: host })).toEqual([
+      { callId: call.id, state: "ended", durationSeconds: seconds },
+    ]);
+  });
+});
+
+describe("a call to someone in another call", () => {
+  it.each([
+    {
+      name: "a match the server answers busy",
+      place: async (ann: CallPhone, bob: CallPhone) => {
+        const call = w.registry.placeMatch(Number(ann.uid), Number(bob.uid));
+        await until(() => ann.service.state.terminatedCallIds.has(call.id), "the busy push");
+        return call.id;
+      },
+      shown: [] as string[],
+    },
+    {
+      name: "a direct call, which the callee's app does not answer",
+      place: async (ann: CallPhone, bob: CallPhone) => {
+        await ann.service.startOutgoingCall(bob.asPeer());
+        const id = ann.service.activeCallId ?? "";
+        await delivered(ann.uid, bob);
+        await w.advance(40_000);
+        await until(() => ann.service.state.session === null, "the caller's time-out");
+        return id;
+      },
+      shown: ["outgoing"],
+    },
+  ])("$name: the callee's call goes on untouched", async ({ place, shown }) => {
+    const host = w.chat.account("Host");
+    const ann = await w.phone("Ann");
+    const bob = await w.phone("Bob");
+    const hostCall = await acceptedHostCall(host, bob);
+    const bobScreens = [...bob.screens];
+    const id = await place(ann, bob);
+    // Closing an overlay that may not be up is harmless; nothing else shows.
+    expect(ann.screens.filter((s) => s !== "close")).toEqual(shown);
+    expect(ann.joins).toEqual([]);
+    expect([bob.service.activeCallId, bob.service.state.session?.state]).toEqual([
+      hostCall.id,
+      VideoCallStates.accepted,
+    ]);
+    expect(bob.screens).toEqual(bobScreens);
+    expect(w.registry.call(hostCall.id)?.phase).toBe("accepted");
+    expect(w.registry.call(id)?.phase).toBe("busy");
   });
 });

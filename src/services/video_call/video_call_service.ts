@@ -60,8 +60,11 @@ export interface CallRequests {
   cancel(family: CallFamily, callId: string): Promise<void>;
   /** The billed duration in seconds; 0 when the End failed. */
   end(family: CallFamily, callId: string): Promise<number>;
-  /** True when the server acknowledged the entry. */
-  enter(family: CallFamily, callId: string): Promise<boolean>;
+  /** Whether the server acknowledged the entry; a free-real reply may carry the call's limits. */
+  enter(
+    family: CallFamily,
+    callId: string,
+  ): Promise<{ entered: boolean; limits?: { max?: bigint; remaining?: bigint } }>;
 }
 
 /** The IM side of calls: invite sends and the call rows. */
@@ -179,13 +182,15 @@ export class VideoCallService {
   private readonly _terminations = new Map<string, Promise<void>>();
   /** Checks run after every event: joins waiting for a token, accepts waiting to settle. */
   private readonly _tokenWaiters = new Set<() => void>();
-  private readonly _enteredCallIds = new Set<string>();
+  private readonly _enters = new Map<string, Promise<void>>();
   private _mediaGranted = false;
   private _visibleOverlayCount = 0;
   private _transientOverlayDepth = 0;
   private _billingGraceDepth = 0;
   private _suspendedLiveRoom: LiveRoomAudio | null = null;
   private _joinedCallId: string | null = null;
+  /** The room's seconds of the call last left: leaving resets the engine's count before the end settles. */
+  private _leftRoom: { callId: string; seconds: number } | null = null;
   private _matchPageOpening = false;
   private _activePage: ActiveCallPage | null = null;
 
@@ -715,8 +720,10 @@ export class VideoCallService {
   }
 
   private _elapsedSeconds(session: VideoCallSession): number {
-    const page = this._activePage?.callId.trim() === idOf(session) ? this._activePage.elapsedSeconds() : 0;
-    return Math.max(0, page, this._d.media.elapsedSeconds());
+    const id = idOf(session);
+    const page = this._activePage?.callId.trim() === id ? this._activePage.elapsedSeconds() : 0;
+    const left = this._leftRoom?.callId === id ? this._leftRoom.seconds : 0;
+    return Math.max(0, page, left, this._d.media.elapsedSeconds());
   }
 
   /** The largest of the page's, the engine's and the whole seconds since acceptance. */
@@ -840,6 +847,7 @@ export class VideoCallService {
     }
     if (this._joinedCallId === id) return;
     this._joinedCallId = id;
+    this._leftRoom = null;
     await this._d.media.join(s, token);
     // The hang-up may have come while the join ran.
     if (!this.hasActiveSessionForCall(id)) await this._disconnect();
@@ -854,19 +862,57 @@ export class VideoCallService {
     if (!incomingPreview) await this.notifyRoomEntered(id);
   }
 
-  /** The call's room was entered: the Enter request, up to 3 tries, once per call. */
+  /** The call's room was entered: the Enter request, up to 3 tries, until the server acknowledged one. */
   async notifyRoomEntered(callId: string): Promise<void> {
     const id = callId.trim();
     const s = this._state.session;
-    if (id === "" || !s || idOf(s) !== id || this._enteredCallIds.has(id)) return;
-    this._enteredCallIds.add(id);
-    const family = s.isMatch ? "match" : s.isFreeReal ? "freeReal" : "paid";
+    if (id === "" || !s || idOf(s) !== id || s.enterReported) return;
+    // A report while the tries run waits for them rather than sending its own.
+    const running = this._enters.get(id);
+    if (running) return running;
+    const tries = this._enterTries(id, s.isMatch ? "match" : s.isFreeReal ? "freeReal" : "paid").finally(
+      () => {
+        if (this._enters.get(id) === tries) this._enters.delete(id);
+      },
+    );
+    this._enters.set(id, tries);
+    return tries;
+  }
+
+  private async _enterTries(id: string, family: CallFamily): Promise<void> {
     for (let attempt = 0; attempt <= ENTER_RETRY_DELAYS_MS.length; attempt++) {
-      if (!this.hasActiveSessionForCall(id)) return;
-      if (await this._d.requests.enter(family, id).catch(() => false)) return;
+      const s = this._state.session;
+      if (!s || idOf(s) !== id || s.enterReported) return;
+      const reply = await this._d.requests.enter(family, id).catch(() => ({ entered: false }));
+      if (reply.entered) {
+        this._dispatch({
+          type: "roomEntered",
+          callId: id,
+          ...(family === "freeReal" && "limits" in reply && reply.limits ? { limits: reply.limits } : {}),
+        });
+        return;
+      }
       const delay = ENTER_RETRY_DELAYS_MS[attempt];
       if (delay !== undefined) await this._wait(delay);
     }
+  }
+
+  /** The call page's controller was disposed: its call must not outlive it. */
+  releaseCallSessionAfterPageDisposed(callId = ""): void {
+    const s = this._state.session;
+    if (this.shouldDeferCallTeardownForTransientOverlay || !s) return;
+    const id = callId.trim();
+    const current = idOf(s);
+    if (id !== "" && id !== current) return;
+    if (this._terminations.has(current) || this._state.finalizingCallId === current) {
+      this._dispatch({ type: "dropSession" });
+      return;
+    }
+    if (isActive(s)) {
+      this._background("end after page", this.endActiveCall());
+      return;
+    }
+    this._dispatch({ type: "reset" });
   }
 
   /** The after-call page for a call the page ended itself. */
@@ -900,7 +946,10 @@ export class VideoCallService {
   private async _disconnect(): Promise<void> {
     const joined = this._joinedCallId;
     this._joinedCallId = null;
-    if (joined !== null) await this._d.media.leave().catch(() => undefined);
+    if (joined !== null) {
+      this._leftRoom = { callId: joined, seconds: this._d.media.elapsedSeconds() };
+      await this._d.media.leave().catch(() => undefined);
+    }
     const room = this._suspendedLiveRoom;
     this._suspendedLiveRoom = null;
     if (room) await room.resumeAfterCall();

@@ -43,13 +43,19 @@ export function oboCallRequests(obo: () => OboLiveService): CallRequests {
     },
     async enter(family, callId) {
       const o = obo();
+      if (family === "freeReal") {
+        const r = await o.enterFreeRealOboVideoCall(callId);
+        return {
+          entered: r.result === 0,
+          limits: {
+            ...(r.maxCallDurationSeconds !== undefined ? { max: r.maxCallDurationSeconds } : {}),
+            ...(r.remainingSeconds !== undefined ? { remaining: r.remainingSeconds } : {}),
+          },
+        };
+      }
       const r =
-        family === "freeReal"
-          ? await o.enterFreeRealOboVideoCall(callId)
-          : family === "match"
-            ? await o.enterOboVideoMatchCall(callId)
-            : await o.enterOboVideoCall(callId);
-      return r.result === 0;
+        family === "match" ? await o.enterOboVideoMatchCall(callId) : await o.enterOboVideoCall(callId);
+      return { entered: r.result === 0 };
     },
   };
 }

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { UserStateService } from "../../global/user_state_service";
 import { useController } from "../../route/route_context";
 import type { BindingContext } from "../../route/route_types";
@@ -120,13 +120,14 @@ const UserRow = observer(function UserRow(props: { c: MomentFriendsController; u
 
 const LoadMoreRow = observer(function LoadMoreRow(props: { c: MomentFriendsController }) {
   const c = props.c;
+  const self = useRef<HTMLLIElement>(null);
   useEffect(() => {
     // A short list never scrolls, so the row itself asks once it is on screen.
-    const el = document.querySelector(`.${styles.scroller}`);
+    const el = self.current?.closest(`.${styles.scroller}`);
     if (el) c.maybeLoadMore(el.scrollTop, el.scrollHeight - el.clientHeight);
   }, [c]);
   return (
-    <li className={styles.footer}>
+    <li ref={self} className={styles.footer}>
       {c.isLoadingMore ? (
         <div className={styles.smallSpinner} role="progressbar" aria-label={tr("loading")} />
       ) : (

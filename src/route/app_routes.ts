@@ -254,7 +254,11 @@ function buildRoutes(): readonly RouteDefinition[] {
       pageName: "CommentPage",
       load: () => import("../pages/imchat/comment/comment_page"),
     },
-    unavailable("/momentFriendsPage", "MomentFriendsPage"),
+    {
+      name: "/momentFriendsPage",
+      pageName: "MomentFriendsPage",
+      load: () => import("../pages/moment_friends/moment_friends_page"),
+    },
     {
       name: "/momentUserSearchPage",
       pageName: "MomentUserSearchPage",

@@ -1,0 +1,73 @@
+// The friends page at 375 x 750: B follows back a follower from Followers, the pair shows up as friends,
+// and an unfollow from Following asks first and removes the row.
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { socialStoreOf } from "../server/fixtures_social";
+import type { LocalServer } from "../server/local_server";
+import { enUS } from "../src/translations/en_us";
+import { SUPPLEMENT } from "../src/translations/supplement";
+import { harnessGuestLogin, launchBrowser, openApp, screenshot, startServer, until } from "./support/harness";
+
+const t = (key: string): string => enUS[key] ?? SUPPLEMENT[key]?.enUS ?? key;
+const friendsPage = (page: Page) => page.locator('[data-route="/momentFriendsPage"]').last();
+
+describe("the friends page", () => {
+  let browser: Browser;
+  let server: LocalServer;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    server = await startServer({ staticDir: join(process.cwd(), "dist-e2e") });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it("follows back from Followers and unfollows from Following", async () => {
+    const ana = server.state.createUser("Ana").uid;
+    const cleo = server.state.createUser("Cleo").uid;
+    const store = socialStoreOf(server.state);
+    const before = new Set(server.state.users.keys());
+    const { page } = await openApp(browser, server);
+    await harnessGuestLogin(page);
+    const me = [...server.state.users.keys()].find((k) => !before.has(k));
+    if (me === undefined) throw new Error("no new account");
+    store.following.set(ana, new Set([...store.followingOf(ana), me]));
+    store.following.set(me, new Set([...store.followingOf(me), cleo]));
+
+    await page.evaluate(() => window.tavelo?.open("/momentFriendsPage", { initialTabIndex: 2 }));
+    const friends = friendsPage(page);
+    const anaRow = friends.getByRole("listitem").filter({ hasText: "Ana" });
+    await anaRow.getByRole("button", { name: t("momentFollow"), exact: true }).click();
+    await anaRow.getByRole("button", { name: t("postFollowed"), exact: true }).waitFor();
+    await until("B follows A", () => store.isFollowing(me, ana));
+    await screenshot(page, "moment_friends_followed_back");
+
+    await friends.getByRole("tab", { name: t("friends") }).click();
+    await friends
+      .getByRole("listitem")
+      .filter({ hasText: "Ana" })
+      .getByRole("button", { name: t("chat") })
+      .waitFor();
+
+    await friends.getByRole("tab", { name: t("mineStatFollowing") }).click();
+    const following = friends.getByRole("listitem").filter({ hasText: "Ana" });
+    await friends.getByRole("listitem").filter({ hasText: "Cleo" }).waitFor();
+    await following.getByRole("button", { name: t("postFollowed"), exact: true }).click();
+    const dialog = page.getByRole("alertdialog");
+    await dialog.getByRole("button", { name: t("cancel") }).click();
+    await dialog.waitFor({ state: "detached" });
+    expect(store.isFollowing(me, ana)).toBe(true);
+
+    await following.getByRole("button", { name: t("postFollowed"), exact: true }).click();
+    await screenshot(page, "moment_friends_unfollow_asks");
+    await dialog.getByRole("button", { name: t("momentUnfollow") }).click();
+    await following.waitFor({ state: "detached" });
+    await until("B no longer follows A", () => !store.isFollowing(me, ana));
+    await friends.getByRole("listitem").filter({ hasText: "Cleo" }).waitFor();
+    await screenshot(page, "moment_friends_unfollowed");
+  });
+});

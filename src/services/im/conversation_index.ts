@@ -219,25 +219,22 @@ export class ConversationIndex {
   upsertMany(key: string, writes: readonly UpsertArgs[]): void {
     const k = key.trim();
     if (k === "") return;
-    let list = this.entries(k);
+    // One copy for all the writes: a sync writes every conversation of a long list.
+    const list = [...this.entries(k)];
     let changed = false;
     for (const a of writes) {
-      if (a.key.trim() !== k) continue;
-      const next = this._upsertInto(list, a);
-      if (next !== list) {
-        list = next;
-        changed = true;
-      }
+      if (a.key.trim() === k && this._upsertInto(list, a)) changed = true;
     }
     if (!changed) return;
     const saved = sortConversationIndexEntries(dedupeConversationIndexList(list));
     this._store.replaceIndex(k, saved.map(withoutPlaceholderId));
   }
 
-  private _upsertInto(list: IndexEntry[], a: UpsertArgs): IndexEntry[] {
+  /** Writes the entry into the list in place; false when the write names no conversation. */
+  private _upsertInto(list: IndexEntry[], a: UpsertArgs): boolean {
     const cid = a.cid.trim();
     const peerId = a.peerId.trim();
-    if (cid === "" || peerId === "") return list;
+    if (cid === "" || peerId === "") return false;
     const channel = normalizeChannelId(a.channel ?? "", cid);
     const at = this.find(list, channel, cid, peerId);
     const existing = at >= 0 ? (list[at] as IndexEntry).value : undefined;
@@ -287,10 +284,9 @@ export class ConversationIndex {
       deletedAt,
       isPinned: isPinned ? 1 : 0,
     };
-    const next = [...list];
-    if (at >= 0) next[at] = { id: (list[at] as IndexEntry).id, value };
-    else next.push({ id: -1, value });
-    return next;
+    if (at >= 0) list[at] = { id: (list[at] as IndexEntry).id, value };
+    else list.push({ id: -1, value });
+    return true;
   }
 
   /**

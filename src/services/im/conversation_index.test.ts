@@ -77,6 +77,52 @@ describe("ConversationIndex", () => {
     );
   const stored = () => store.indexEntries(KEY).map((e) => e.value);
 
+  const batchWrite = (peerId: string, cid: string, peerName: string, channel?: string) => ({
+    key: KEY,
+    cid,
+    peerId,
+    peerName,
+    preview: "",
+    avatar: "",
+    updatedAt: at("2026-05-02T10:00:00"),
+    ...(channel !== undefined ? { channel } : {}),
+  });
+
+  it.each([
+    {
+      name: "a prefixed peer id finds its entry",
+      writes: [batchWrite("u_123", "peer:123", "Ann B")],
+      stored: [["u_123", "peer:123", "Ann B"]],
+    },
+    {
+      name: "a later write of one batch finds the entry an earlier one added",
+      writes: [batchWrite("456", "peer:456", "Bob"), batchWrite("456", "peer:456", "Bobby")],
+      stored: [
+        ["123", "peer:123", "Ann"],
+        ["456", "peer:456", "Bobby"],
+      ],
+    },
+    {
+      name: "an entry found by cid under a new peer no longer answers to its old peer",
+      writes: [batchWrite("789", "peer:123", "Cy"), batchWrite("123", "peer:999", "Ann C", "999")],
+      stored: [
+        ["789", "peer:123", "Cy"],
+        ["123", "peer:999", "Ann C"],
+      ],
+    },
+    {
+      name: "a write names its conversation by channel alone",
+      writes: [batchWrite("555", "messaging:x", "Dee", "123")],
+      stored: [["555", "peer:123", "Dee"]],
+    },
+  ])("one batch of writes: $name", ({ writes, stored: expected }) => {
+    seed(entry({}));
+    index.upsertMany(KEY, writes);
+    const rows = stored().map((e) => [e.peerId, e.cid, e.peerName]);
+    expect(rows).toEqual(expect.arrayContaining(expected));
+    expect(rows).toHaveLength(expected.length);
+  });
+
   it("shows peer:123 and messaging:123 once with the counts added, and stores one merged entry", () => {
     seed(entry({ unreadCount: 2 }), entry({ cid: "messaging:123", chatChannelId: "", unreadCount: 3 }));
     const shown = index.display(KEY, noCaches);

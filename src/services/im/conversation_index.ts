@@ -166,6 +166,52 @@ export interface ConversationCacheLookup {
   peerAvatar(channel: string, cid: string, peerId: string): string;
 }
 
+/**
+ * The first entry of a list that is the conversation named by channel, cid and peer, found through
+ * maps by peer, cid and channel instead of a pass over the list. A key may still point at an entry
+ * that has changed since, so each candidate is checked again.
+ */
+class EntryLocator {
+  private readonly _at = new Map<string, number[]>();
+
+  constructor(private readonly _list: readonly IndexEntry[]) {
+    for (let i = 0; i < _list.length; i++) this.add(i);
+  }
+
+  add(i: number): void {
+    const e = (this._list[i] as IndexEntry).value;
+    const cid = trimmed(e.cid);
+    this._put(`p:${ZegoId.normalize(trimmed(e.peerId))}`, i);
+    this._put(`c:${cid}`, i);
+    this._put(`h:${normalizeChannelId(trimmed(e.chatChannelId), cid)}`, i);
+  }
+
+  find(channel: string, cid: string, peerId: string): number {
+    const keys = [
+      `p:${ZegoId.normalize(peerId)}`,
+      `c:${cid.trim()}`,
+      // As the identity check reads the channel it is given.
+      `h:${normalizeChannelId(normalizeChannelId(channel, cid), cid)}`,
+    ];
+    let first = -1;
+    for (const key of keys) {
+      for (const i of this._at.get(key) ?? []) {
+        if (first >= 0 && i >= first) continue;
+        const e = this._list[i] as IndexEntry;
+        if (matchesConversationIdentity(channel, cid, e.value, peerId)) first = i;
+      }
+    }
+    return first;
+  }
+
+  private _put(key: string, i: number): void {
+    if (key.endsWith(":")) return;
+    const at = this._at.get(key);
+    if (!at) this._at.set(key, [i]);
+    else if (!at.includes(i)) at.push(i);
+  }
+}
+
 /** The index of the open IM user's conversations, over the store's mirror. */
 export class ConversationIndex {
   constructor(
@@ -219,27 +265,25 @@ export class ConversationIndex {
   upsertMany(key: string, writes: readonly UpsertArgs[]): void {
     const k = key.trim();
     if (k === "") return;
-    let list = this.entries(k);
+    // One copy and one lookup for all the writes: a sync writes every conversation of a long list.
+    const list = [...this.entries(k)];
+    const locate = new EntryLocator(list);
     let changed = false;
     for (const a of writes) {
-      if (a.key.trim() !== k) continue;
-      const next = this._upsertInto(list, a);
-      if (next !== list) {
-        list = next;
-        changed = true;
-      }
+      if (a.key.trim() === k && this._upsertInto(list, a, locate)) changed = true;
     }
     if (!changed) return;
     const saved = sortConversationIndexEntries(dedupeConversationIndexList(list));
     this._store.replaceIndex(k, saved.map(withoutPlaceholderId));
   }
 
-  private _upsertInto(list: IndexEntry[], a: UpsertArgs): IndexEntry[] {
+  /** Writes the entry into the list in place; false when the write names no conversation. */
+  private _upsertInto(list: IndexEntry[], a: UpsertArgs, locate: EntryLocator): boolean {
     const cid = a.cid.trim();
     const peerId = a.peerId.trim();
-    if (cid === "" || peerId === "") return list;
+    if (cid === "" || peerId === "") return false;
     const channel = normalizeChannelId(a.channel ?? "", cid);
-    const at = this.find(list, channel, cid, peerId);
+    const at = locate.find(channel, cid, peerId);
     const existing = at >= 0 ? (list[at] as IndexEntry).value : undefined;
     const exUnread = existing ? (storedInt(existing.unreadCount) ?? 0) : 0;
     let unread = a.unreadCount !== undefined ? Math.max(0, a.unreadCount) : exUnread;
@@ -287,10 +331,10 @@ export class ConversationIndex {
       deletedAt,
       isPinned: isPinned ? 1 : 0,
     };
-    const next = [...list];
-    if (at >= 0) next[at] = { id: (list[at] as IndexEntry).id, value };
-    else next.push({ id: -1, value });
-    return next;
+    if (at >= 0) list[at] = { id: (list[at] as IndexEntry).id, value };
+    else list.push({ id: -1, value });
+    locate.add(at >= 0 ? at : list.length - 1);
+    return true;
   }
 
   /**

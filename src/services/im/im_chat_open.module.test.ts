@@ -1,7 +1,8 @@
 import "fake-indexeddb/auto";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { IMChatLocalSendStatus, IMChatMessage, messageToCacheMap } from "../zego/im_chat_message";
 import { dmChannelId } from "./conversation_index";
+import { SERVER_PROFILE_RETRY_MS } from "./im_conversation_sync";
 import { type ImChatWorld, startImChatWorld, textBody, until } from "./testing/im_chat_world";
 
 const text = textBody;
@@ -151,6 +152,46 @@ describe("peer profiles from the server", () => {
     await until(async () => (await withAvatar()) === 10, "every avatar");
     const [c] = (await device.chat.getLocalConversations()).filter((x) => x.peerId === peers[0]);
     expect(c?.peerAvatar).toMatch(new RegExp(`/faces/${peers[0]}\\.jpg$`));
+  });
+
+  it("a peer the server knew no avatar of is asked again only after the retry time", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      const device = await w.device();
+      const a = await device.signIn("Ann");
+      // Signed in to IM with no avatar: the IM service answers none whatever the server holds.
+      const peer = await (await w.device()).signIn("Plain");
+      const user = w.server.state.users.get(Number(peer));
+      if (!user) throw new Error("no peer account");
+      w.server.imRelay.control.injectMessage(peer, a, text("hi"));
+      await until(async () => (await device.chat.getLocalConversations()).length === 1, "the chat");
+      await device.chat.enrichMissingConversationPeerAvatars();
+      const face = `https://cdn.example/faces/${peer}.jpg`;
+      w.server.state.store.transaction(() => w.server.state.users.set(user.uid, { ...user, face }));
+      const avatar = async () => (await device.chat.getLocalConversations())[0]?.peerAvatar ?? "";
+      await device.chat.enrichMissingConversationPeerAvatars();
+      expect(await avatar()).toBe("");
+      vi.setSystemTime(Date.now() + SERVER_PROFILE_RETRY_MS);
+      await device.chat.enrichMissingConversationPeerAvatars();
+      expect(await avatar()).toMatch(/\/faces\/\d+\.jpg$/);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a sync asked for during a running one runs once after it and sees what arrived meanwhile", async () => {
+    const device = await w.device();
+    const a = await device.signIn("Ann");
+    const b = w.account("Bob");
+    await until(async () => device.chat.isConnected, "the IM link");
+    const first = device.chat.syncZegoConversationsToLocalIndex();
+    w.server.imRelay.control.injectMessage(b, a, text("late"));
+    const second = device.chat.syncZegoConversationsToLocalIndex();
+    expect(device.chat.syncZegoConversationsToLocalIndex()).toBe(second);
+    expect(second).not.toBe(first);
+    await second;
+    const peers = (await device.chat.getLocalConversations()).map((c) => c.peerId);
+    expect(peers).toContain(b);
   });
 
   it("a row a push stored with its dedupe key loses the key when the chat stores it again", async () => {

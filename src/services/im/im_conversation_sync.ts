@@ -16,6 +16,7 @@ import {
   conversationIndexKey,
   isDeletedEntry,
   isProbablyZegoUserIdLabel,
+  matchesConversationIdentity,
   sortConversationIndexEntries,
   sumConversationUnread,
   type UpsertArgs,
@@ -29,6 +30,8 @@ import type { ImRecord, IndexEntry } from "./im_store";
 
 export const PIN_KEY_PREFIX = "im_conversation_pinned_";
 const SERVER_PROFILE_REQUESTS_PER_CALL = 8;
+/** A peer's server profile is asked again only after this long. */
+export const SERVER_PROFILE_RETRY_MS = 10 * 60 * 1000;
 const MESSAGING = "messaging:";
 
 const trimmed = (v: unknown): string => (v === undefined || v === null ? "" : String(v).trim());
@@ -38,9 +41,14 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
   // The IM service's counts replace ours on every sync and already include what it delivered up
   // to its last message; counting such a message again on intake would count it twice.
   private readonly _syncedUpTo = new Map<string, number>();
+  private _runningSync: Promise<void> | undefined;
+  private _queuedSync: Promise<void> | undefined;
+  // A peer without an avatar stays without one on most syncs; its profile is not asked each time.
+  private readonly _serverProfileAskedAt = new Map<string, number>();
 
   override async reset(options: { removePushDevice?: boolean } = {}): Promise<void> {
     this._syncedUpTo.clear();
+    this._serverProfileAskedAt.clear();
     await super.reset(options);
   }
 
@@ -61,7 +69,34 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
 
   // --- sync from the IM service ------------------------------------------------------------
 
-  async syncZegoConversationsToLocalIndex(): Promise<void> {
+  /**
+   * Every sent or read message announces a change; a sync asked for while one runs waits for it
+   * and then runs once for all the calls that came in meanwhile, so each caller still sees a
+   * list read after its call.
+   */
+  syncZegoConversationsToLocalIndex(): Promise<void> {
+    if (this._queuedSync) return this._queuedSync;
+    const running = this._runningSync;
+    if (!running) return this._startSync();
+    const queued = running
+      .catch(() => undefined)
+      .then(() => {
+        this._queuedSync = undefined;
+        return this._startSync();
+      });
+    this._queuedSync = queued;
+    return queued;
+  }
+
+  private _startSync(): Promise<void> {
+    const run = this._syncOnce().finally(() => {
+      if (this._runningSync === run) this._runningSync = undefined;
+    });
+    this._runningSync = run;
+    return run;
+  }
+
+  private async _syncOnce(): Promise<void> {
     const zego = this.deps.zego();
     if (!zego?.imClient.isLoggedIn) await this._ensureZegoRealtimeConnected("sync_conversations");
     if (!zego?.imClient.isLoggedIn) return;
@@ -71,11 +106,14 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
       if (!(await this._openIndexFor(key))) return;
       const missingAvatars: string[] = [];
       const writes: UpsertArgs[] = [];
+      // Tombstones are few; only a conversation one of them names needs the full lookup.
+      const tombstones = this.index.entries(key).filter((e) => isDeletedEntry(e.value));
       for (const c of conversations) {
         const peerId = ZegoId.normalize(c.peerId);
         const channel = c.chatChannelId || peerId;
         // A deleted conversation stays away unless something newer than its deletion arrived.
-        const deletedAt = this._tombstoneTime(key, channel, c.cid, peerId);
+        const named = tombstones.some((e) => matchesConversationIdentity(channel, c.cid, e.value, peerId));
+        const deletedAt = named ? this._tombstoneTime(key, channel, c.cid, peerId) : undefined;
         if (deletedAt && c.updatedAt <= deletedAt) continue;
         // The open chat's messages are read as they arrive; the service's count of them is stale.
         const isOpenChat = this.isChannelReady && ZegoId.sameUser(this.activePeerId, peerId);
@@ -154,9 +192,14 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
       if (requests >= SERVER_PROFILE_REQUESTS_PER_CALL) break;
       const uid = resolveCalleeBusinessUid(target);
       if (uid <= 0n || uid > BigInt(Number.MAX_SAFE_INTEGER)) continue;
+      const now = this._now();
+      const askedAt = this._serverProfileAskedAt.get(target);
+      if (askedAt !== undefined && now - askedAt < SERVER_PROFILE_RETRY_MS) continue;
       requests++;
       try {
         const r = await ask(Number(uid));
+        // An answer holds till the retry time; a failed request is tried on the next sync.
+        this._serverProfileAskedAt.set(target, now);
         if (r.result !== 0 || !r.info) continue;
         const avatar = r.info.avatarUrl.trim();
         const name = r.info.nickname.trim();

@@ -100,7 +100,7 @@ describe("the chat screen between two guests", () => {
     await screenshot(A.page, "tav-chat-detail-a-withdrawn");
   }, 120_000);
 
-  it("sends a held voice note, counts it unread on B's Message tab and keeps both over a reload", async () => {
+  it("sends a held voice note that B plays after a reload, counted unread on B's Message tab", async () => {
     const relay = server.imRelay.control;
     const A = await login();
     const B = await login();
@@ -135,7 +135,7 @@ describe("the chat screen between two guests", () => {
     await row.getByTestId("chat-row-unread").getByText("2", { exact: true }).waitFor({ timeout: 20_000 });
     await screenshot(B.page, "tav-chat-detail-b-unread");
 
-    // A reload keeps the text and the voice note on A's screen, and B's unread count stays.
+    // A reload keeps the text and the voice note on A's screen.
     await A.page.reload();
     await A.page.waitForFunction(() => window.tavelo !== undefined);
     await openChat(A.page, B.id, "again");
@@ -146,12 +146,16 @@ describe("the chat screen between two guests", () => {
         .getAttribute("aria-label", { timeout: 20_000 }),
     ).toMatch(/^voice [23]s$/);
     await screenshot(A.page, "tav-chat-detail-a-reloaded");
+    // B reloads and opens the chat: both messages are there and the voice note plays.
     await B.page.reload();
-    await B.page.getByRole("tab", { name: t("mainTabMessage") }).click();
-    await B.page
-      .getByTestId(`chat_row_${A.id}`)
-      .getByTestId("chat-row-unread")
-      .getByText("2", { exact: true })
-      .waitFor({ timeout: 20_000 });
+    await B.page.waitForFunction(() => window.tavelo !== undefined);
+    await openChat(B.page, A.id, "Ann");
+    await B.page.getByText("hi B", { exact: true }).waitFor({ timeout: 20_000 });
+    const clip = B.page.getByRole("button", { name: /^voice \d+s$/ });
+    await clip.waitFor({ timeout: 20_000 });
+    const idle = await clip.innerHTML();
+    await clip.click();
+    await expect.poll(() => clip.innerHTML(), { timeout: 10_000 }).not.toBe(idle);
+    await screenshot(B.page, "tav-chat-detail-b-voice-playing");
   }, 120_000);
 });

@@ -76,7 +76,7 @@ const NewMessagesPill = observer(function NewMessagesPill(props: { c: IMChatCont
     <button
       type="button"
       className={styles.pill}
-      style={{ bottom: `calc(${74 + panel} * var(--u) + ${c.keyboardHeight}px)` }}
+      style={{ bottom: `calc(${74 + panel} * var(--u))` }}
       onClick={() => c.scroll.jumpToLatestMessage()}
     >
       <span aria-hidden="true">↓</span>
@@ -165,7 +165,7 @@ export const IMChatPage = observer(function IMChatPage() {
       registry.tryFind(AppToast)?.show(tr("imChatNothingToReport"));
       return;
     }
-    c.scroll.captureMessageListScrollForOverlayReturn(c.sending.now());
+    c.scroll.captureMessageListScrollForOverlayReturn(Date.now());
     await navigator.toNamed("/ReportPage", {
       arguments: {
         reportedUserId: m.userId,

@@ -29,20 +29,9 @@ export interface MessageListPort {
 }
 
 export const ANCHOR_ATTEMPTS = 8;
-export const SETTLE_PASSES = 8;
-export const SETTLE_PAUSE_MS = 80;
 const anchorPause = (attempt: number) => Math.min(24 + 8 * attempt, 56);
-
-/** When scroll work runs: at the end of a frame, or after a pause. */
-export interface ScrollFrames {
-  nextFrame(): Promise<void>;
-  pause(ms: number): Promise<void>;
-}
-
-export const browserScrollFrames: ScrollFrames = {
-  nextFrame: () => new Promise<void>((resolve) => requestAnimationFrameSafe(resolve)),
-  pause: (ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
-};
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrameSafe(resolve));
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class IMChatScroll {
   unreadIncomingCount = 0;
@@ -61,16 +50,10 @@ export class IMChatScroll {
   lastSeenTailMessageId = "";
   overlayReturnScrollOffset: number | undefined = undefined;
   keyboardScrollSuppressedUntil: number | undefined = undefined;
-  /** Bumped to end every running settle loop. */
-  scrollToBottomGeneration = 0;
   private _port: MessageListPort | undefined;
   private _firstVisibleId = "";
-  private _lastOffset: number | undefined;
 
-  constructor(
-    private readonly _c: IMChatController,
-    private readonly _frames: ScrollFrames = browserScrollFrames,
-  ) {
+  constructor(private readonly _c: IMChatController) {
     makeObservable(this, {
       unreadIncomingCount: observable,
       messageListReversed: observable,
@@ -121,44 +104,13 @@ export class IMChatScroll {
     if (this.initialScrollDone) return;
     this.initialScrollDone = true;
     const port = this._port;
-    if (port && port.maxExtent() > 0 && !this.messageListReversed)
+    if (port && port.maxExtent() > 0 && !this.messageListReversed) {
       runInAction(() => (this.messageListReversed = true));
+      port.scrollToBottom(false);
+    }
     this.isNearBottom = true;
     this.clearUnreadIncomingMessages();
-    // Rows that lay out late (pictures) lengthen the list after the first jump.
-    void this.scrollToBottomUntilSettled(false);
     this._updateMetric();
-  }
-
-  /**
-   * Scrolls to the bottom, and again on later frames while the list still grows, until its length
-   * holds and it sits near the bottom. A newer request, or the user scrolling up, ends it.
-   */
-  async scrollToBottomUntilSettled(animated: boolean): Promise<void> {
-    const generation = ++this.scrollToBottomGeneration;
-    let previous: number | undefined;
-    for (let pass = 0; pass < SETTLE_PASSES; pass++) {
-      await this._frames.nextFrame();
-      const port = this._port;
-      if (generation !== this.scrollToBottomGeneration || !port || port.offset() === undefined) return;
-      const extent = port.maxExtent();
-      port.scrollToBottom(animated && pass === 0);
-      if (previous !== undefined && Math.abs(extent - previous) < 1) {
-        const offset = port.offset();
-        if (offset === undefined || extent - offset <= NEAR_BOTTOM_PX) return;
-      }
-      previous = extent;
-      await this._frames.pause(SETTLE_PAUSE_MS);
-    }
-  }
-
-  /** Resolves at the end of the next frame, when the list has laid out what changed. */
-  afterFrame(): Promise<void> {
-    return this._frames.nextFrame();
-  }
-
-  cancelPendingScrollToBottomRequests(): void {
-    this.scrollToBottomGeneration++;
   }
 
   /** Runs on every change of the chat manager's list. */
@@ -172,7 +124,7 @@ export class IMChatScroll {
     if (this.initialScrollDone && appended && last && !bulk) {
       if (this._c.isMineMessage(last)) this.scrollToBottomAfterSend();
       else if (this.isNearBottom) {
-        void this.scrollToBottomUntilSettled(true);
+        this._port?.scrollToBottom(true);
         this.clearUnreadIncomingMessages();
       } else runInAction(() => this.unreadIncomingCount++);
     }
@@ -193,17 +145,16 @@ export class IMChatScroll {
   }
 
   scrollToBottomAfterSend(): void {
-    void this.scrollToBottomUntilSettled(true);
+    this._port?.scrollToBottom(true);
   }
 
-  /** A panel or the keyboard opens under the list: follow it down once it has laid out. */
   scrollToBottomSoon(): void {
-    void this.scrollToBottomUntilSettled(true);
+    requestAnimationFrameSafe(() => this._port?.scrollToBottom(true));
   }
 
   jumpToLatestMessage(): void {
     this.clearUnreadIncomingMessages();
-    void this.scrollToBottomUntilSettled(true);
+    this._port?.scrollToBottom(true);
   }
 
   private _updateMetric(): void {
@@ -218,8 +169,6 @@ export class IMChatScroll {
     const port = this._port;
     this._updateMetric();
     const offset = port?.offset();
-    const last = this._lastOffset;
-    this._lastOffset = offset;
     if (!port || offset === undefined) {
       this.isNearBottom = true;
       return;
@@ -230,9 +179,6 @@ export class IMChatScroll {
       this.loadOlderOnScrollEnd = false;
     }
     if (this.isNearBottom) this.clearUnreadIncomingMessages();
-    // Only a move up is the user's: a row growing below leaves the offset where it was, and the
-    // settle loop must go on to the new bottom.
-    else if (last !== undefined && offset < last - 1) this.cancelPendingScrollToBottomRequests();
     if (this._isReadyToLoadOlderHistoryAtTop()) this.loadOlderOnScrollEnd = true;
   }
 
@@ -270,7 +216,6 @@ export class IMChatScroll {
    * goes once an older row stands before it.
    */
   async loadMoreHistoryKeepingPosition(): Promise<void> {
-    this.cancelPendingScrollToBottomRequests();
     this.historyTopTriggerArmed = false;
     this.loadOlderOnScrollEnd = false;
     const anchor = this._port?.topVisibleAnchor();
@@ -279,7 +224,7 @@ export class IMChatScroll {
     this.restoringHistoryAnchor = true;
     try {
       for (let attempt = 0; attempt < ANCHOR_ATTEMPTS; attempt++) {
-        await this._frames.nextFrame();
+        await nextFrame();
         const port = this._port;
         const offset = port?.offset();
         const top = port?.messageTop(anchor.id);
@@ -289,7 +234,7 @@ export class IMChatScroll {
         // two later: keep measuring through the attempts, and jump only when the message moved.
         if (Math.abs(correction) >= 0.5)
           port.jumpTo(Math.min(Math.max(0, offset + correction), port.maxExtent()));
-        await this._frames.pause(anchorPause(attempt));
+        await pause(anchorPause(attempt));
       }
     } finally {
       this.restoringHistoryAnchor = false;

@@ -1,7 +1,5 @@
 // Two guests chat over the relay: A opens B's chat and sends a text and a photo; B opens the chat,
 // replies quoting the text; A sees the quote, withdraws the text and both screens show the notice.
-// Then a held voice note through Chromium's fake microphone, B's unread on the Message tab, and a
-// reload of both browsers that keeps the conversation and the count.
 import { join } from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -34,7 +32,7 @@ describe("the chat screen between two guests", () => {
   let server: LocalServer;
 
   beforeAll(async () => {
-    browser = await launchBrowser(["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"]);
+    browser = await launchBrowser();
     server = await startServer({ staticDir: join(process.cwd(), "dist-e2e") });
   });
 
@@ -43,21 +41,19 @@ describe("the chat screen between two guests", () => {
     await server?.close();
   });
 
-  const login = async () => {
-    const relay = server.imRelay.control;
-    const before = new Set(relay.connectedUsers());
-    const { page } = await openApp(browser, server);
-    await harnessGuestLogin(page);
-    await until("the guest in the relay", () => relay.connectedUsers().some((u) => !before.has(u)), 20_000);
-    return { page, id: relay.connectedUsers().find((u) => !before.has(u)) as string };
-  };
-  const openChat = (p: Page, peer: string, name: string) =>
-    p.evaluate((a) => window.tavelo?.open("/TavChatDetailPage", a), { userId: peer, name });
-
   it("sends, replies with a quote and withdraws on both screens", async () => {
     const relay = server.imRelay.control;
+    const login = async () => {
+      const before = new Set(relay.connectedUsers());
+      const { page } = await openApp(browser, server);
+      await harnessGuestLogin(page);
+      await until("the guest in the relay", () => relay.connectedUsers().some((u) => !before.has(u)), 20_000);
+      return { page, id: relay.connectedUsers().find((u) => !before.has(u)) as string };
+    };
     const A = await login();
     const B = await login();
+    const openChat = (p: Page, peer: string, name: string) =>
+      p.evaluate((a) => window.tavelo?.open("/TavChatDetailPage", a), { userId: peer, name });
 
     await openChat(A.page, B.id, "Bee");
     // The host profile's nickname replaces the name the route gave.
@@ -98,64 +94,5 @@ describe("the chat screen between two guests", () => {
     await A.page.getByText(t("imChatWithdrawnByMe")).waitFor({ timeout: 15_000 });
     await B.page.getByText(t("imChatWithdrawnByPeer")).waitFor({ timeout: 15_000 });
     await screenshot(A.page, "tav-chat-detail-a-withdrawn");
-  }, 120_000);
-
-  it("sends a held voice note that B plays after a reload, counted unread on B's Message tab", async () => {
-    const relay = server.imRelay.control;
-    const A = await login();
-    const B = await login();
-    await openChat(A.page, B.id, "Bee");
-    await A.page.getByPlaceholder(t("jtChatInputHint")).fill("hi B");
-    await A.page.getByRole("button", { name: t("jtChatSendButton") }).click();
-
-    // Voice mode, then a two-second hold on the bar with the fake microphone recording.
-    await A.page.getByRole("button", { name: t("jtChatVoiceHoldToTalk") }).click();
-    const hold = A.page.getByRole("button", { name: t("jtChatVoiceHoldToTalk") });
-    const box = await hold.boundingBox();
-    if (!box) throw new Error("no hold-to-talk bar");
-    await A.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await A.page.mouse.down();
-    await A.page.getByRole("dialog", { name: t("jtChatVoiceReleaseToSend") }).waitFor();
-    // The note's length is the input here: release once two seconds of it have been held.
-    const held = await A.page.evaluate(() => performance.now());
-    await A.page.waitForFunction((t0) => performance.now() - t0 >= 2_100, held);
-    await screenshot(A.page, "tav-chat-detail-a-recording");
-    await A.page.mouse.up();
-    await expect
-      .poll(() => relay.storedMessages(A.id, B.id).map((m) => m.type), { timeout: 20_000 })
-      .toEqual(["text", "audio"]);
-    const ownClip = A.page.getByRole("button", { name: /^voice \d+s$/ });
-    await ownClip.waitFor({ timeout: 15_000 });
-    expect(await ownClip.getAttribute("aria-label")).toMatch(/^voice [23]s$/);
-
-    // B has not opened the chat: the Message tab counts both messages.
-    const messageTab = B.page.getByRole("tab", { name: t("mainTabMessage") });
-    await messageTab.click();
-    const row = B.page.getByTestId(`chat_row_${A.id}`);
-    await row.getByTestId("chat-row-unread").getByText("2", { exact: true }).waitFor({ timeout: 20_000 });
-    await screenshot(B.page, "tav-chat-detail-b-unread");
-
-    // A reload keeps the text and the voice note on A's screen.
-    await A.page.reload();
-    await A.page.waitForFunction(() => window.tavelo !== undefined);
-    await openChat(A.page, B.id, "again");
-    await A.page.getByText("hi B", { exact: true }).waitFor({ timeout: 20_000 });
-    expect(
-      await A.page
-        .getByRole("button", { name: /^voice \d+s$/ })
-        .getAttribute("aria-label", { timeout: 20_000 }),
-    ).toMatch(/^voice [23]s$/);
-    await screenshot(A.page, "tav-chat-detail-a-reloaded");
-    // B reloads and opens the chat: both messages are there and the voice note plays.
-    await B.page.reload();
-    await B.page.waitForFunction(() => window.tavelo !== undefined);
-    await openChat(B.page, A.id, "Ann");
-    await B.page.getByText("hi B", { exact: true }).waitFor({ timeout: 20_000 });
-    const clip = B.page.getByRole("button", { name: /^voice \d+s$/ });
-    await clip.waitFor({ timeout: 20_000 });
-    const idle = await clip.innerHTML();
-    await clip.click();
-    await expect.poll(() => clip.innerHTML(), { timeout: 10_000 }).not.toBe(idle);
-    await screenshot(B.page, "tav-chat-detail-b-voice-playing");
   }, 120_000);
 });

@@ -8,33 +8,14 @@ import {
 } from "../../services/zego/im_chat_message";
 import { ZegoId } from "../../services/zego/zego_id";
 import { tr } from "../../translations/messages";
+import { EMOJI_LIST } from "../imchat/im_chat_rules";
 import { JtChatCallType } from "./jt_chat_models";
 import { TavChatDetailSending } from "./tav_chat_detail_sending";
 
 export const UNDO_WINDOW_MS = 120_000;
 export const REPORT_TO_TYPE_USER = 3;
-export const CHAT_EMOJIS = [
-  "😀",
-  "😃",
-  "😁",
-  "😆",
-  "😅",
-  "🤣",
-  "😂",
-  "🙂",
-  "🙃",
-  "😉",
-  "😊",
-  "😍",
-  "😘",
-  "😜",
-  "🤪",
-  "🤩",
-  "😎",
-  "🥳",
-  "🤔",
-  "😴",
-] as const;
+// Both chat screens offer the same emoji row.
+export const CHAT_EMOJIS = EMOJI_LIST;
 
 const isTimeoutError = (e: unknown) =>
   e instanceof Error && (e.name === "TimeoutException" || /time(d)?\s?out/i.test(e.message));

@@ -11,10 +11,20 @@ import { harnessGuestLogin, launchBrowser, openApp, screenshot, startServer, unt
 
 const t = (key: string): string => enUS[key] ?? key;
 
+// The lobby drops a launch tap within 1.5 s of the last one, and a quick run is back in the
+// lobby sooner than that; wait the guard out as a player would.
+const LAUNCH_GUARD_MS = 1500;
+let lastLaunchTap = 0;
+
 async function launchFruitParty(page: Page): Promise<FrameLocator> {
   await page.getByRole("tab", { name: t("mainTabGame"), exact: true }).click();
   const lobby = page.getByTestId("casino-lobby");
-  await lobby.getByRole("region", { name: "Slots" }).locator('[data-game="slot-fruit"]').click();
+  const card = lobby.getByRole("region", { name: "Slots" }).locator('[data-game="slot-fruit"]');
+  await card.waitFor();
+  const wait = lastLaunchTap + LAUNCH_GUARD_MS + 100 - Date.now();
+  if (wait > 0) await page.waitForTimeout(wait);
+  lastLaunchTap = Date.now();
+  await card.click();
   const game = page.locator('[data-route="/GameWebPage"]');
   await game.waitFor();
   const frame = game.frameLocator('[data-testid="game-web-view"] iframe');

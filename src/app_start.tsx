@@ -14,7 +14,7 @@ import { readSystemLocaleName } from "./global/app_language_policy";
 import { AppLogger } from "./global/app_logger";
 import { ClientTokenStore } from "./global/client_identity";
 import { DeferredAppServices } from "./global/deferred_app_services";
-import { CASHIER_SESSION, FEATURE_BINDINGS_READY } from "./global/feature_tokens";
+import { CASHIER_SESSION, FEATURE_BINDINGS_READY, REQUEST_CONTEXT } from "./global/feature_tokens";
 import { registerGlobalBindings } from "./global/global_bindings";
 import { GlobalService } from "./global/global_service";
 import { NetworkListener } from "./global/network_listener";
@@ -104,6 +104,9 @@ export async function startApp(): Promise<StartedApp | undefined> {
     loadingOverlay: services.loadingOverlay,
     logRequests: appConfig.isDevBuild,
   });
+
+  // The first tab's room facades are built from it before the other feature bindings load.
+  registry.put(REQUEST_CONTEXT, context, { permanent: true });
 
   // Feature facades, shared widgets and the texts beyond the first screens load once the first screen has
   // painted and the browser is idle; nothing on the first screen needs them.

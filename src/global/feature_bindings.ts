@@ -6,7 +6,6 @@ import {
   registerNewUserRecommendedLiveRoom,
   withReturnLiveRoomPrompt,
 } from "../common/utils/live_room_prompt_bindings";
-import { appConfig } from "../config";
 import type { RequestContext } from "../grpc/request_context";
 import { CASINO_HOME_STATE } from "../pages/casino/casino_home_port";
 import { registerCasinoHome } from "../pages/casino/home/casino_home_registration";
@@ -23,7 +22,6 @@ import { deviceFileCache } from "../platform/platform_choice";
 import { AppNavigator } from "../route/navigator";
 import { AdjustService, EMPTY_ATTRIBUTION_CONFIG } from "../services/adjust_service";
 import { AgentPromotionApiService } from "../services/agent_promotion_api_service";
-import { CasinoService } from "../services/casino_service";
 import { ChatApiService } from "../services/chat_api_service";
 import { GoodsService } from "../services/goods_service";
 import {
@@ -62,6 +60,7 @@ import {
 } from "./feature_tokens";
 import { GlobalService } from "./global_service";
 import type { ServiceRegistry } from "./registry";
+import { registerRoomFacades } from "./room_facades";
 import { UserStateService } from "./user_state_service";
 
 export interface FeatureBindingsDeps {
@@ -86,14 +85,10 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
     MomentApiService,
     () => new MomentApiService(context, { chatApi: () => registry.find(ChatApiService) }),
   );
-  registry.lazyPut(
-    LiveService,
-    () => new LiveService(context, { configuredZegoAppId: () => appConfig.zegoAppId }),
-  );
+  registerRoomFacades(registry, context);
   registry.lazyPut(McnApiService, () => new McnApiService(context));
   registry.lazyPut(AgentPromotionApiService, () => new AgentPromotionApiService(context));
   registry.lazyPut(PredictionApiService, () => new PredictionApiService(context));
-  registry.lazyPut(CasinoService, () => new CasinoService(context));
   registry.lazyPut(SettingsService, () => new SettingsService(context));
   registerCasinoHome(registry, sp, context);
   registerCallServices({
@@ -103,7 +98,7 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
     toast: (key) => void registry.find(AppToast).show(tr(key)),
   });
   registry.lazyPut(GoodsService, () => new GoodsService(context), { fenix: true });
-  registry.put(REQUEST_CONTEXT, context, { permanent: true });
+  if (!registry.isRegistered(REQUEST_CONTEXT)) registry.put(REQUEST_CONTEXT, context, { permanent: true });
   registerStorePurchases(registry, sp);
   registerVipPurchaseSheet(registry);
 

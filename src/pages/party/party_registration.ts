@@ -8,8 +8,9 @@ import {
 import { appConfig, imFileOrigin } from "../../config";
 import { AppEventBus } from "../../global/app_event_bus";
 import { AppLogger } from "../../global/app_logger";
-import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
+import { FEATURE_BINDINGS_READY, REQUEST_CONTEXT } from "../../global/feature_tokens";
 import type { ServiceRegistry } from "../../global/registry";
+import { registerRoomFacades } from "../../global/room_facades";
 import { UserStateService } from "../../global/user_state_service";
 import { WebSocketManager } from "../../grpc/websocket_manager";
 import { HOST_CHANNELS } from "../../platform/host_channels";
@@ -24,7 +25,11 @@ import { PartyController, type PartyControllerDeps } from "./party_controller";
 type EntryModule = typeof import("./party_room_entry");
 
 async function featureServices(registry: ServiceRegistry): Promise<void> {
-  if (!registry.isRegistered(LiveService)) await registry.tryFind(FEATURE_BINDINGS_READY)?.();
+  if (registry.isRegistered(LiveService)) return;
+  // The room list need not wait for every feature binding: its two facades are built here.
+  const context = registry.tryFind(REQUEST_CONTEXT);
+  if (context) registerRoomFacades(registry, context);
+  else await registry.tryFind(FEATURE_BINDINGS_READY)?.();
 }
 
 function lazyLive(registry: ServiceRegistry): PartyControllerDeps["live"] {

@@ -70,7 +70,7 @@ export const LiveRoomCard = observer(function LiveRoomCard(props: {
       data-room-id={item.id}
     >
       <span className={styles.liveCover}>
-        <PartyCoverImage src={item.coverUrl} expand />
+        <PartyCoverImage src={item.coverUrl} expand lazy={false} />
         <span className={styles.topShade} />
         <span className={styles.hotBadge}>
           <HotIcon />
@@ -114,7 +114,7 @@ export const PartyRoomCard = observer(function PartyRoomCard(props: {
         <span className={styles.ellipsis}>{trParams("partyUserInRoom", { name: item.hostName })}</span>
       </span>
       <span className={styles.partyBody}>
-        <PartyCoverImage src={item.coverUrl} width={64} height={64} radius={12} />
+        <PartyCoverImage src={item.coverUrl} width={64} height={64} radius={12} lazy={false} />
         <span className={styles.partyColumn}>
           <span className={styles.partyTitle}>{item.title}</span>
           <CategoryTag label={displayCategoryLabel(item)} category={item.category} />

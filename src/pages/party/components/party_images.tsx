@@ -49,6 +49,8 @@ export interface PartyCoverImageProps {
   readonly height?: number;
   readonly radius?: number;
   readonly alt?: string;
+  /** False where a windowed list mounts only what is near the screen: those load at once. */
+  readonly lazy?: boolean;
 }
 
 export function PartyCoverImage(props: PartyCoverImageProps) {
@@ -77,7 +79,7 @@ export function PartyCoverImage(props: PartyCoverImageProps) {
           className={styles.img}
           src={url}
           alt={props.alt ?? ""}
-          loading="lazy"
+          loading={props.lazy === false ? "eager" : "lazy"}
           decoding="async"
           onLoad={markDrawn}
           onError={() => setFailed(url)}

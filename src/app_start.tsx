@@ -31,7 +31,7 @@ import { WebSecureStore } from "./platform/secure_store_web";
 import { browserSocketFactory } from "./platform/websocket_web";
 import { AppRoutes } from "./route/app_routes";
 import { preloadPage } from "./route/route_stack_view";
-import { MediaRequestGuard } from "./services/video_call/video_call_permissions";
+import { MediaRequestGuard } from "./services/video_call/media_request_guard";
 import { ThemeService } from "./theme/theme_service";
 import { loadLaterTexts, tr } from "./translations/messages";
 import { ScreenshotProtection } from "./widgets/overlay/screenshot_protection";
@@ -166,7 +166,6 @@ export async function startApp(): Promise<StartedApp | undefined> {
         requestAnimationFrame(() => services.toast.show(tr("networkDisconnectedCheckSettings"))),
     }),
   );
-  void lockPortrait();
 
   void navigator.offAllNamed(firstRoute);
   navigator.attachHistory(window);
@@ -197,6 +196,8 @@ export async function startApp(): Promise<StartedApp | undefined> {
     handedOver = true;
     clearTimeout(fallback);
     void hideSplash();
+    // The manifest already pins portrait; the lock's plugin code need not load before the first frame.
+    void lockPortrait();
     deferred.scheduleAfterFirstFrame([dateFormatLocale(sp, readSystemLocaleName())]);
     runWhenIdleAfterFirstPaint(() => {
       loadFeatures();

@@ -8,7 +8,7 @@ import { deviceMediaPermissions } from "../../platform/call_device_choice";
 import type { AppNavigator } from "../../route/navigator";
 import type { BindingContext } from "../../route/route_types";
 import { LiveService } from "../../services/live_service";
-import { MediaRequestGuard } from "../../services/video_call/video_call_permissions";
+import { MediaRequestGuard } from "../../services/video_call/media_request_guard";
 import { tr } from "../../translations/messages";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { showLiveRoomConfirmDialog } from "../live_room/live_room_confirm_dialog";

@@ -5,7 +5,7 @@ import * as live from "../../generated/protos/live_pb";
 import type { MicrophonePermissionState } from "../../platform/microphone_permission";
 import { LiveService } from "../../services/live_service";
 import { type FacadeWorld, startFacadeWorld, until } from "../../services/testing/social_facades_world";
-import { MediaRequestGuard } from "../../services/video_call/video_call_permissions";
+import { MediaRequestGuard } from "../../services/video_call/media_request_guard";
 import {
   type ActiveLiveRoom,
   CreateLiveRoomController,

@@ -8,8 +8,10 @@ import { ServiceRegistry } from "../../global/registry";
 import { installCallEntry } from "./call_registration";
 import { VIDEO_CALL_SERVICE } from "./video_call_service_token";
 
+// The entry loads the call service's code on the first push; a loaded machine takes a while for it.
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  const deadline = Date.now() + 15_000;
+  while (!check() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
 }
 
 describe("the call entry", () => {

@@ -17,7 +17,8 @@ import {
   INCOMING_CALL_COVER,
   MATCH_AFTER_CALL_COVER,
 } from "./call_cover_preloader";
-import { MediaRequestGuard, VideoCallPermissions } from "./video_call_permissions";
+import { MediaRequestGuard } from "./media_request_guard";
+import { VideoCallPermissions } from "./video_call_permissions";
 import { CALL_SERVICE_EVENTS, VIDEO_CALL_SERVICE } from "./video_call_service_token";
 
 export const INCOMING_CALL_COVER_PRELOADER = new RegistryToken<CallCoverPreloader<ImageBitmap>>(

@@ -5,8 +5,9 @@ import { type OutputDevice, WebAudioOutputRouter } from "../../platform/audio_ou
 import type { MicrophonePermission, MicrophonePermissionState } from "../../platform/microphone_permission";
 import { webMediaPermissions } from "../../platform/microphone_permission_web";
 import { LocalRtcEngine, type RtcMediaBackend, type RtcSocket } from "../../platform/rtc_engine_local";
+import { MediaRequestGuard } from "./media_request_guard";
 import { VideoCallAudioOutput } from "./video_call_audio_output";
-import { MediaRequestGuard, VideoCallPermissions } from "./video_call_permissions";
+import { VideoCallPermissions } from "./video_call_permissions";
 
 class FakePermission implements MicrophonePermission {
   asked = 0;

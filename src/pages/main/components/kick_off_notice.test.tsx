@@ -1,0 +1,69 @@
+// @vitest-environment happy-dom
+import { act } from "react";
+import { createRoot } from "react-dom/client";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ServiceRegistry } from "../../../global/registry";
+import { AppNavigator } from "../../../route/navigator";
+import { RouteLayerProvider } from "../../../route/route_context";
+import { RouteStackView } from "../../../route/route_stack_view";
+import { tr } from "../../../translations/messages";
+import { KickOffNoticeLauncher } from "./kick_off_notice";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0)) await c();
+});
+
+async function screenWith(messages: string[]) {
+  const registry = new ServiceRegistry();
+  const navigator = new AppNavigator({
+    routes: [{ name: "/", pageName: "Home", load: () => import("../../../route/unavailable_page") }],
+    registry,
+    unknownRoute: (name) => ({
+      name,
+      pageName: "none",
+      load: () => import("../../../route/unavailable_page"),
+    }),
+    transitionMs: 0,
+  });
+  const el = document.createElement("div");
+  document.body.appendChild(el);
+  const root = createRoot(el);
+  let taken = 0;
+  const takeMessage = () => {
+    taken += 1;
+    return messages.shift() ?? "";
+  };
+  await act(async () => {
+    void navigator.toNamed("/");
+    root.render(
+      <RouteLayerProvider registry={registry} navigator={navigator}>
+        <KickOffNoticeLauncher takeMessage={takeMessage} />
+        <RouteStackView />
+      </RouteLayerProvider>,
+    );
+  });
+  cleanups.push(async () => {
+    await act(async () => root.unmount());
+    el.remove();
+  });
+  const dialog = () => el.querySelector<HTMLElement>("[data-route='/KickUserOffDialog']");
+  return { el, dialog, taken: () => taken };
+}
+
+describe("kick-off notice", () => {
+  it("shows the pending message once, and Confirm closes it", async () => {
+    const s = await screenWith(["Signed in on another phone"]);
+    await vi.waitFor(() => expect(s.dialog()?.textContent).toContain("Signed in on another phone"), {
+      timeout: 3000,
+    });
+    expect(s.taken()).toBe(1);
+    const confirm = [...(s.dialog()?.querySelectorAll("button") ?? [])].find(
+      (b) => b.textContent === tr("confirm"),
+    );
+    await act(async () => confirm?.click());
+    await vi.waitFor(() => expect(s.dialog()).toBeNull());
+  });
+});

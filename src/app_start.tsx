@@ -196,10 +196,10 @@ export async function startApp(): Promise<StartedApp | undefined> {
     handedOver = true;
     clearTimeout(fallback);
     void hideSplash();
-    // The manifest already pins portrait; the lock's plugin code need not load before the first frame.
-    void lockPortrait();
     deferred.scheduleAfterFirstFrame([dateFormatLocale(sp, readSystemLocaleName())]);
     runWhenIdleAfterFirstPaint(() => {
+      // The manifest already pins portrait; the lock's plugin code need not load before the first paint.
+      void lockPortrait();
       loadFeatures();
       void loadLaterTexts().catch(report);
     });

@@ -124,6 +124,10 @@ describe("a fixture host", () => {
     for (const { roomId } of FIXTURE_HOST_ROOMS) {
       const { zr, uid } = await hostPublishing(roomId);
       expect(server.rtc.members(zr).map((m) => m.userID)).toEqual([uid]);
+      // Counted in its room's audience, as lists show it.
+      expect([...(new LiveState(server.state.store).rooms.get(roomId)?.members ?? [])]).toEqual([
+        Number(uid),
+      ]);
     }
     const { zr, uid } = await hostPublishing("r-1002");
     expect(server.rtc.streams(zr).map((s) => s.streamID)).toEqual([`${zr}_${uid}`, `${zr}_${uid}_screen`]);
@@ -184,6 +188,7 @@ describe("a fixture host", () => {
     const control = partyControlOf(server);
     await control.stopFixtureHost("r-1003");
     expect(roomOf("r-1003").isClosed).toBe(true);
+    expect(new LiveState(server.state.store).rooms.get("r-1003")?.members.has(Number(uid))).toBe(false);
     expect(server.rtc.members(zr).map((m) => m.userID)).toEqual(["700003"]);
     expect(server.rtc.streams(zr)).toEqual([]);
     await vi.waitFor(() =>

@@ -76,6 +76,8 @@ export class FixtureHosts {
       if (!r) return undefined;
       r.info.isClosed = false;
       if (spec.shareScreen) r.info.enableScreenShare = true;
+      // The host is in its room, and counted in its audience, as a real host who entered it is.
+      r.members.add(r.info.ownerUid);
       return structuredClone(r.info);
     });
     if (!room) throw new Error(`no room ${roomId}`);
@@ -101,6 +103,9 @@ export class FixtureHosts {
       }
     } catch (error) {
       rtc.setResident(room.zegoRoomId, uid, false);
+      this._server.state.store.transaction(() =>
+        this._state.rooms.get(roomId)?.members.delete(room.ownerUid),
+      );
       await engine.destroy().catch(() => undefined);
       media.close();
       throw error;
@@ -118,6 +123,9 @@ export class FixtureHosts {
       const uid = String(room.info.ownerUid);
       this._server.rtc.setResident(room.info.zegoRoomId, uid, false);
       this._server.rtc.evict(room.info.zegoRoomId, uid);
+      this._server.state.store.transaction(() =>
+        this._state.rooms.get(roomId)?.members.delete(room.info.ownerUid),
+      );
     }
     await host.engine.destroy();
     host.media.close();

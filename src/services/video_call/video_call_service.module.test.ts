@@ -233,6 +233,23 @@ describe("forged call signals change nothing", () => {
   });
 });
 
+describe("the caller's outgoing page minimised", () => {
+  it("puts the outgoing overlay in its place, whose cancel ends the ringing call on both phones", async () => {
+    const ann = await w.phone("Ann");
+    const bob = await w.phone("Bob");
+    await ann.launcher.start(target(bob));
+    const callId = ann.service.activeCallId ?? "";
+    await until(() => bob.service.activeCallId === callId, "the host's ring");
+    ann.service.rebindOutgoingOverlayAfterMinimize();
+    expect(ann.screens.at(-1)).toBe("outgoingOverlay");
+    expect(ann.screens.filter((s) => s === "outgoing")).toHaveLength(1);
+    ann.cancelOutgoingOverlay();
+    await until(() => bob.service.state.session === null, "the host's ring ended");
+    expect(ann.service.hasActiveSession).toBe(false);
+    expect(await callRows(ann, bob)).toEqual([{ callId, state: "cancelled", durationSeconds: 0 }]);
+  });
+});
+
 describe("hanging up", () => {
   it("sends one End for two hang-ups of a server call, and both wait for it", async () => {
     const host = w.chat.account("Host");

@@ -22,6 +22,7 @@ import type {
   CallFamily,
   CallIdentity,
   CallMachineState,
+  OutgoingOverlayView,
 } from "./call_machine_types";
 import { OboVideoCallMapper as M } from "./obo_video_call_mapper";
 import { VideoCallInviteRecorder as R } from "./video_call_invite_recorder";
@@ -114,6 +115,8 @@ export interface CallScreens {
   showIncoming(session: VideoCallSession): void;
   showOutgoing(session: VideoCallSession): void;
   showDialPreview(peer: VideoCallPeerInfo): void;
+  /** The outgoing overlay in place of a minimised outgoing page. */
+  showOutgoingOverlay(view: OutgoingOverlayView, onCancel: () => void): void;
   /** The outgoing overlay of a free call: free badge, no rate, no hang-up button. */
   showFreeOutgoing(coverUrl: string, name: string, onCancel: () => void): void;
   closeCallOverlay(): void;
@@ -132,6 +135,7 @@ export const NO_CALL_SCREENS: CallScreens = {
   showIncoming: () => undefined,
   showOutgoing: () => undefined,
   showDialPreview: () => undefined,
+  showOutgoingOverlay: () => undefined,
   showFreeOutgoing: () => undefined,
   closeCallOverlay: () => undefined,
   showInvitation: () => undefined,
@@ -453,12 +457,9 @@ export class VideoCallService {
     if (this.hasActiveSessionForCall(callId)) await this._suspendLiveRoomAudio();
   }
 
-  /** The caller's own ringing call left its page: its floating outgoing card comes back. */
+  /** The outgoing page was minimised: the outgoing overlay stands in for it, without a new ring. */
   rebindOutgoingOverlayAfterMinimize(): void {
-    const s = this._state.session;
-    if (!s?.isOutgoing || s.state !== VideoCallStates.calling) return;
-    this._visibleOverlayCount = 1;
-    this._d.screens().showOutgoing(s);
+    this._dispatch({ type: "rebindAfterMinimize" });
   }
 
   enterCallPageTransientOverlay(): void {
@@ -584,6 +585,12 @@ export class VideoCallService {
       case "showDialPreview":
         screens.showDialPreview(effect.peer);
         break;
+      case "showOutgoingOverlay": {
+        const cancel = effect.view.cancel;
+        this._visibleOverlayCount = 1;
+        screens.showOutgoingOverlay(effect.view, () => this._dispatch({ type: cancel }));
+        break;
+      }
       case "closeCallOverlay":
         this._visibleOverlayCount = 0;
         screens.closeCallOverlay();

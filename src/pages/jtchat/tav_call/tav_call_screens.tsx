@@ -152,6 +152,7 @@ export function registerTavCallScreens(registry: ServiceRegistry): void {
     showDialPreview(peer) {
       void open(dialPreviewCallArgs(peer, appConfig.callSampleVideoUrl));
     },
+    showOutgoingOverlay: () => undefined,
     showFreeOutgoing: () => undefined,
     closeCallOverlay,
     showInvitation: () => undefined,

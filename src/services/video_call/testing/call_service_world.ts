@@ -36,6 +36,8 @@ export interface CallPhone {
   readonly freeCalls: { left: number; version: string; consumed: number[] };
   /** The user's tap on the free overlay's cancel. */
   cancelFreeOverlay(): void;
+  /** The cancel of the outgoing overlay that stands in for a minimised outgoing page. */
+  cancelOutgoingOverlay(): void;
   male: boolean;
   /** The media permissions: granted or not, and a request the test answers by hand. */
   readonly permission: { granted: boolean; answer: ((granted: boolean) => void) | null };
@@ -113,6 +115,7 @@ export async function startCallServiceWorld(): Promise<CallServiceWorld> {
     const permission: CallPhone["permission"] = { granted: true, answer: null };
     let callPageShowing = false;
     let freeCancel: (() => void) | null = null;
+    let overlayCancel: (() => void) | null = null;
     const record =
       (what: string) =>
       (..._args: unknown[]) => {
@@ -122,6 +125,10 @@ export async function startCallServiceWorld(): Promise<CallServiceWorld> {
       showIncoming: record("incoming"),
       showOutgoing: record("outgoing"),
       showDialPreview: record("preview"),
+      showOutgoingOverlay(_view, onCancel) {
+        screens.push("outgoingOverlay");
+        overlayCancel = onCancel;
+      },
       showFreeOutgoing(_cover, _name, onCancel) {
         screens.push("freeOutgoing");
         freeCancel = onCancel;
@@ -174,6 +181,7 @@ export async function startCallServiceWorld(): Promise<CallServiceWorld> {
       launcher: undefined as unknown as AnchorVideoCallLauncher,
       movies: [],
       cancelFreeOverlay: () => freeCancel?.(),
+      cancelOutgoingOverlay: () => overlayCancel?.(),
       freeCalls: { left: 3, version: "", consumed: [] },
     };
     const service = new VideoCallService({

@@ -3,11 +3,13 @@ import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NotifyOboVideoCallStateSchema, OboVideoCallStatus } from "../../generated/protos/obo_live_pb";
 import { OboVideoCallInviteNotifyEvent } from "../../global/call_events";
+import { ServiceRegistry } from "../../global/registry";
 import { textBody, until } from "../im/testing/im_chat_world";
 import { VideoCallStates } from "../zego/video_call_types";
 import type { AnchorVideoCallTarget } from "./anchor_video_call_launcher";
 import { type CallPhone, type CallServiceWorld, startCallServiceWorld } from "./testing/call_service_world";
-import { ENTER_RETRY_DELAYS_MS } from "./video_call_service";
+import { ENTER_RETRY_DELAYS_MS, VideoCallService } from "./video_call_service";
+import { VIDEO_CALL_SERVICE } from "./video_call_service_token";
 
 let w: CallServiceWorld;
 beforeEach(async () => {
@@ -432,6 +434,37 @@ describe("a purchase over the call page", () => {
     await exit;
     expect([recovered, ann.device.world.count("HeartbeatOboVideoCall")]).toEqual([1, 1]);
     expect(ann.service.hasActiveSessionForCall(call.id)).toBe(true);
+  });
+});
+
+describe("a purchase sheet that may open without a call", () => {
+  it.each([
+    { name: "over an accepted call", inCall: true, deferred: true },
+    { name: "with no call", inCall: false, deferred: false },
+  ])("$name: the sheet and the store purchase protect a call: $deferred", async ({ inCall, deferred }) => {
+    const ann = await w.phone("Ann");
+    const registry = new ServiceRegistry();
+    registry.put(VIDEO_CALL_SERVICE, ann.service);
+    if (inCall) await acceptedHostCall(w.chat.account("Host"), ann);
+    VideoCallService.enterCallPageTransientOverlayIfNeeded(registry);
+    VideoCallService.enterCallPageBillingGraceIfNeeded(registry);
+    expect(ann.service.shouldDeferCallTeardownForTransientOverlay).toBe(deferred);
+    // Without a call the foreground reconnect is not held off by an empty sheet.
+    expect(ann.service.shouldSkipForegroundWsReconnect).toBe(inCall);
+    VideoCallService.exitCallPageTransientOverlayIfNeeded(registry);
+    const exit = VideoCallService.exitCallPageBillingGraceIfNeeded(registry);
+    await w.advance(5_000);
+    await exit;
+    expect(ann.service.shouldDeferCallTeardownForTransientOverlay).toBe(false);
+  });
+
+  it("does nothing before the service is registered", () => {
+    const registry = new ServiceRegistry();
+    expect(() => {
+      VideoCallService.enterCallPageTransientOverlayIfNeeded(registry);
+      VideoCallService.exitCallPageTransientOverlayIfNeeded(registry);
+    }).not.toThrow();
+    expect(registry.isRegistered(VIDEO_CALL_SERVICE)).toBe(false);
   });
 });
 

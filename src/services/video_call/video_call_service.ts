@@ -10,6 +10,7 @@ import {
   OboVideoCallStateNotifyEvent,
   OboVideoMatchStateNotifyEvent,
 } from "../../global/call_events";
+import type { ServiceRegistry } from "../../global/registry";
 import { isAllowedPeerUrl } from "../zego/peer_url_policy";
 import type { VideoCallPeerInfo, VideoCallSession } from "../zego/video_call_types";
 import { VideoCallInvitePayload, VideoCallStates } from "../zego/video_call_types";
@@ -26,7 +27,7 @@ import type {
 } from "./call_machine_types";
 import { OboVideoCallMapper as M } from "./obo_video_call_mapper";
 import { VideoCallInviteRecorder as R } from "./video_call_invite_recorder";
-import { CALL_SERVICE_EVENTS } from "./video_call_service_token";
+import { CALL_SERVICE_EVENTS, VIDEO_CALL_SERVICE } from "./video_call_service_token";
 
 /** How long a join waits for the reply or push that brings its room token. */
 export const JOIN_TOKEN_WAIT_MS = 10_000;
@@ -460,6 +461,32 @@ export class VideoCallService {
   /** The outgoing page was minimised: the outgoing overlay stands in for it, without a new ring. */
   rebindOutgoingOverlayAfterMinimize(): void {
     this._dispatch({ type: "rebindAfterMinimize" });
+  }
+
+  // The forms for sheets that may open with or without a call: they work on the registered service
+  // only, and the enter forms only while a call runs or a call page shows.
+  static enterCallPageTransientOverlayIfNeeded(registry: ServiceRegistry): void {
+    VideoCallService._coveringCall(registry)?.enterCallPageTransientOverlay();
+  }
+
+  static exitCallPageTransientOverlayIfNeeded(registry: ServiceRegistry): void {
+    registry.tryFind(VIDEO_CALL_SERVICE)?.exitCallPageTransientOverlay();
+  }
+
+  static enterCallPageBillingGraceIfNeeded(registry: ServiceRegistry): void {
+    VideoCallService._coveringCall(registry)?.enterCallPageBillingGrace();
+  }
+
+  static async exitCallPageBillingGraceIfNeeded(registry: ServiceRegistry): Promise<void> {
+    await registry.tryFind(VIDEO_CALL_SERVICE)?.exitCallPageBillingGrace();
+  }
+
+  private static _coveringCall(registry: ServiceRegistry): VideoCallService | undefined {
+    const service = registry.tryFind(VIDEO_CALL_SERVICE);
+    const covers =
+      service !== undefined &&
+      (service.hasActiveSession || service._activePage !== null || service._d.screens().callPageShowing);
+    return covers ? service : undefined;
   }
 
   enterCallPageTransientOverlay(): void {

@@ -335,6 +335,23 @@ describe("server calls through their pushes", () => {
   );
 });
 
+describe("the after-call page already on top", () => {
+  it.each([
+    { name: "a later length", seconds: 42, pages: [false, true] },
+    { name: "no length", seconds: 0, pages: [false] },
+  ])("with $name: replaced $pages", async ({ seconds, pages }) => {
+    const ann = await w.phone("Ann");
+    const bob = await w.phone("Bob");
+    const peer = bob.asPeer();
+    const shown = ann.service.showMatchAfterCallResultPage("", 0, peer);
+    await w.advance(220);
+    await shown;
+    await ann.service.showMatchAfterCallResultPage("", seconds, peer);
+    expect(ann.afterCall.map((p) => p.replaced)).toEqual(pages);
+    expect(ann.afterCall.at(-1)?.durationSeconds).toBe(seconds);
+  });
+});
+
 describe("the launcher's free call", () => {
   it("keeps the free overlay up 5 s after it appeared, then opens the host's movie and counts the call", async () => {
     const ann = await w.phone("Ann");

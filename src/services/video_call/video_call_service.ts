@@ -126,7 +126,6 @@ export interface CallScreens {
   openCallPage(session: VideoCallSession, incomingPreview: boolean): Promise<void>;
   leaveCallPage(): Promise<void>;
   openFreeMovie(peer: VideoCallPeerInfo, videoUrl: string): Promise<void>;
-  openMatchAfterCall(durationSeconds: number, peer: VideoCallPeerInfo): Promise<void>;
   readonly callPageShowing: boolean;
   readonly purchaseOnScreen: boolean;
 }
@@ -144,10 +143,18 @@ export const NO_CALL_SCREENS: CallScreens = {
   openCallPage: async () => undefined,
   leaveCallPage: async () => undefined,
   openFreeMovie: async () => undefined,
-  openMatchAfterCall: async () => undefined,
   callPageShowing: false,
   purchaseOnScreen: false,
 };
+
+/** The after-call page of a match call, opened by its route. */
+export interface MatchAfterCallPagePort {
+  readonly onTop: boolean;
+  /** Resolves when the page has closed. */
+  open(durationSeconds: number, peer: VideoCallPeerInfo): Promise<void>;
+  /** A new page for the same route in place of the one on top. */
+  replace(durationSeconds: number, peer: VideoCallPeerInfo): void;
+}
 
 export interface CallPermissionPort {
   granted(isAudioOnly: boolean): Promise<boolean>;
@@ -167,6 +174,7 @@ export interface VideoCallServiceDeps {
   readonly permissions: CallPermissionPort;
   readonly ring: { start(): Promise<void>; stop(): Promise<void> };
   readonly screens: () => CallScreens;
+  readonly matchAfterCall: MatchAfterCallPagePort;
   readonly cashierActive: () => boolean;
   readonly refreshCallHistory: () => void;
   readonly toast: (key: string, text?: string) => void;
@@ -1008,12 +1016,18 @@ export class VideoCallService {
   }
 
   private async _goMatchAfterCallPage(durationSeconds: number, peer: VideoCallPeerInfo): Promise<void> {
+    const page = this._d.matchAfterCall;
+    // A length that arrives once the page is up replaces it; a page is never stacked on itself.
+    if (page.onTop) {
+      if (durationSeconds > 0) page.replace(durationSeconds, peer);
+      return;
+    }
     if (this._matchPageOpening) return;
     this._matchPageOpening = true;
     try {
       await this._wait(MATCH_PAGE_DELAY_MS);
       await this._d.screens().leaveCallPage();
-      await this._d.screens().openMatchAfterCall(durationSeconds, peer);
+      await page.open(durationSeconds, peer);
     } finally {
       this._matchPageOpening = false;
     }

@@ -29,7 +29,10 @@ export interface CallPhone {
   /** Room joins: the room, and whether the relay took the token. */
   readonly joins: Array<{ room: string; ok: boolean }>;
   readonly liveRoom: { suspended: number; resumed: number };
-  readonly afterCall: Array<{ durationSeconds: number; peer: VideoCallPeerInfo }>;
+  /** After-call pages opened, or put in place of the one on top. */
+  readonly afterCall: Array<{ durationSeconds: number; peer: VideoCallPeerInfo; replaced: boolean }>;
+  /** The after-call page is the top route (an open one stays until the test says otherwise). */
+  afterCallOnTop: boolean;
   readonly launcher: AnchorVideoCallLauncher;
   /** Free movies opened, and the free calls left as this phone keeps them. */
   readonly movies: FreeMovieArgs[];
@@ -89,7 +92,7 @@ export async function startCallServiceWorld(): Promise<CallServiceWorld> {
     const toasts: string[] = [];
     const joins: Array<{ room: string; ok: boolean }> = [];
     const liveRoom = { suspended: 0, resumed: 0 };
-    const afterCall: Array<{ durationSeconds: number; peer: VideoCallPeerInfo }> = [];
+    const afterCall: CallPhone["afterCall"] = [];
     let room: JsonSocket | null = null;
     let joinedAt: number | null = null;
     const media: CallMediaRoom = {
@@ -145,9 +148,6 @@ export async function startCallServiceWorld(): Promise<CallServiceWorld> {
         callPageShowing = false;
       },
       openFreeMovie: async () => void screens.push("freeMovie"),
-      async openMatchAfterCall(durationSeconds, peer) {
-        afterCall.push({ durationSeconds, peer });
-      },
       get callPageShowing() {
         return callPageShowing;
       },
@@ -163,6 +163,7 @@ export async function startCallServiceWorld(): Promise<CallServiceWorld> {
       liveRoom,
       afterCall,
       male: true,
+      afterCallOnTop: false,
       permission,
       asPeer: (over = {}) => ({
         zegoUserId: uid,
@@ -222,6 +223,16 @@ export async function startCallServiceWorld(): Promise<CallServiceWorld> {
       },
       ring: { start: async () => undefined, stop: async () => undefined },
       screens: () => callScreens,
+      matchAfterCall: {
+        get onTop() {
+          return p.afterCallOnTop;
+        },
+        async open(durationSeconds, peer) {
+          afterCall.push({ durationSeconds, peer, replaced: false });
+          p.afterCallOnTop = true;
+        },
+        replace: (durationSeconds, peer) => void afterCall.push({ durationSeconds, peer, replaced: true }),
+      },
       cashierActive: () => false,
       refreshCallHistory: () => undefined,
       toast: (key, text) => void toasts.push(text ?? key),

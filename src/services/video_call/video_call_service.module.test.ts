@@ -361,8 +361,11 @@ describe("the launcher's free call", () => {
     await w.advance(4_999);
     expect(ann.movies).toEqual([]);
     expect(ann.screens).toEqual(["freeOutgoing"]);
+    // The movie buffers while the overlay stands.
+    expect(ann.preloaded).toHaveLength(1);
     await w.advance(1);
     expect(await started).toBe("freeStarted");
+    expect(ann.movies.map((m) => m.videoUrl)).toEqual(ann.preloaded);
     expect(ann.movies.map((m) => [m.uid, m.videoUrl !== "", m.isFreeMovie])).toEqual([
       [BigInt(host), true, true],
     ]);

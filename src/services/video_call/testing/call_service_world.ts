@@ -36,6 +36,8 @@ export interface CallPhone {
   readonly launcher: AnchorVideoCallLauncher;
   /** Free movies opened, and the free calls left as this phone keeps them. */
   readonly movies: FreeMovieArgs[];
+  /** Movies whose player was made ready ahead. */
+  readonly preloaded: string[];
   readonly freeCalls: { left: number; version: string; consumed: number[] };
   /** The user's tap on the free overlay's cancel. */
   cancelFreeOverlay(): void;
@@ -181,6 +183,7 @@ export async function startCallServiceWorld(): Promise<CallServiceWorld> {
       service: undefined as unknown as VideoCallService,
       launcher: undefined as unknown as AnchorVideoCallLauncher,
       movies: [],
+      preloaded: [],
       cancelFreeOverlay: () => freeCancel?.(),
       cancelOutgoingOverlay: () => overlayCancel?.(),
       freeCalls: { left: 3, version: "", consumed: [] },
@@ -254,7 +257,7 @@ export async function startCallServiceWorld(): Promise<CallServiceWorld> {
         clientVersion: () => freeCalls.version,
       },
       notifyConsumed: (_uid, remaining) => void freeCalls.consumed.push(remaining),
-      preloadMovie: () => undefined,
+      preloadMovie: (url) => void p.preloaded.push(url),
       openFreeMovie: async (args) => void p.movies.push(args),
       now: () => clock.now(),
       wait: (ms) => new Promise((resolve) => clock.schedule(clock.now() + ms, () => resolve())),

@@ -111,6 +111,12 @@ function liveRoomAudio(registry: ServiceRegistry): LiveRoomAudio {
   };
 }
 
+/** The chat list's call history starts over, when the list is open; its code loads only then. */
+async function refreshChatListCallHistory(registry: ServiceRegistry): Promise<void> {
+  const { JtChatListController } = await import("../../pages/jtchat/jt_chat_list_controller");
+  await registry.tryFind(JtChatListController)?.refreshCallHistory();
+}
+
 export function ensureVideoCallService(registry: ServiceRegistry): VideoCallService {
   const existing = registry.tryFind(VIDEO_CALL_SERVICE);
   if (existing) return existing;
@@ -180,7 +186,10 @@ export function ensureVideoCallService(registry: ServiceRegistry): VideoCallServ
     screens: () => registry.tryFind(CALL_SCREENS) ?? routeOnlyScreens(registry),
     matchAfterCall: matchAfterCallPage(registry),
     cashierActive: () => registry.tryFind(CASHIER_SESSION)?.isCashierSessionActive ?? false,
-    refreshCallHistory: () => undefined,
+    refreshCallHistory: () =>
+      void refreshChatListCallHistory(registry).catch((e: unknown) =>
+        logger().info(`[VideoCall] call history refresh failed: ${String(e)}`),
+      ),
     toast: (key, text) => void registry.tryFind(AppToast)?.show(text ?? tr(key)),
     log: (line) => logger().info(line),
     fileOrigin: () => imFileOrigin(),

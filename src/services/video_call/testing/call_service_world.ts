@@ -33,6 +33,8 @@ export interface CallPhone {
   readonly afterCall: Array<{ durationSeconds: number; peer: VideoCallPeerInfo; replaced: boolean }>;
   /** The after-call page is the top route (an open one stays until the test says otherwise). */
   afterCallOnTop: boolean;
+  /** How often the chat list's call history was asked to start over. */
+  historyRefreshes: number;
   readonly launcher: AnchorVideoCallLauncher;
   /** Free movies opened, and the free calls left as this phone keeps them. */
   readonly movies: FreeMovieArgs[];
@@ -166,6 +168,7 @@ export async function startCallServiceWorld(): Promise<CallServiceWorld> {
       afterCall,
       male: true,
       afterCallOnTop: false,
+      historyRefreshes: 0,
       permission,
       asPeer: (over = {}) => ({
         zegoUserId: uid,
@@ -237,7 +240,9 @@ export async function startCallServiceWorld(): Promise<CallServiceWorld> {
         replace: (durationSeconds, peer) => void afterCall.push({ durationSeconds, peer, replaced: true }),
       },
       cashierActive: () => false,
-      refreshCallHistory: () => undefined,
+      refreshCallHistory: () => {
+        p.historyRefreshes++;
+      },
       toast: (key, text) => void toasts.push(text ?? key),
       log: () => undefined,
       fileOrigin: () => `http://127.0.0.1:${chat.server.port}`,

@@ -596,23 +596,57 @@ describe("the call page closing", () => {
   });
 });
 
-describe("the length of a server call this side hangs up", () => {
-  it.each([
-    { end: "answered", seconds: 60 },
-    { end: "failed", seconds: 90 },
-  ])("End $end: the row reads $seconds s", async ({ end, seconds }) => {
+describe("the call page closing while its hang-up runs", () => {
+  it("lets the running end finish alone: one End, one row, the room left once", async () => {
     const host = w.chat.account("Host");
     const ann = await w.phone("Ann");
-    // One paid minute, then the server's grace: it bills 60 s of the 90 s in the room.
-    const call = await acceptedHostCall(host, ann, 60n);
-    await w.advance(90_000);
-    expect(w.registry.call(call.id)?.phase).toBe("accepted");
-    if (end === "failed") w.chat.server.setReplyRule("EndOboVideoCall", { failMsg: "down", once: true });
-    await ann.service.endActiveCall();
+    const call = await acceptedHostCall(host, ann);
+    await w.advance(20_000);
+    const ending = ann.service.endActiveCall();
+    expect(ann.service.state.finalizingCallId).toBe(call.id);
+    ann.service.releaseCallSessionAfterPageDisposed(call.id);
+    await ending;
     await until(async () => (await callRows(ann, { uid: host })).length === 1, "the row");
-    expect(await callRows(ann, { uid: host })).toEqual([
-      { callId: call.id, state: "ended", durationSeconds: seconds },
-    ]);
+    await w.advance(1_000);
+    expect(ann.device.world.count("EndOboVideoCall")).toBe(1);
+    expect(await callRows(ann, { uid: host })).toHaveLength(1);
+    expect([ann.service.state.session, ann.service.state.finalizingCallId]).toEqual([null, null]);
+    expect(ann.liveRoom.resumed).toBe(1);
+  });
+});
+
+describe("the length of a server call this side hangs up", () => {
+  it.each([
+    { end: "answered", seconds: 60, refreshes: 1 },
+    { end: "failed", seconds: 90, refreshes: 0 },
+  ])(
+    "End $end: the row reads $seconds s, the call history refreshed $refreshes",
+    async ({ end, seconds, refreshes }) => {
+      const host = w.chat.account("Host");
+      const ann = await w.phone("Ann");
+      // One paid minute, then the server's grace: it bills 60 s of the 90 s in the room.
+      const call = await acceptedHostCall(host, ann, 60n);
+      await w.advance(90_000);
+      expect(w.registry.call(call.id)?.phase).toBe("accepted");
+      if (end === "failed") w.chat.server.setReplyRule("EndOboVideoCall", { failMsg: "down", once: true });
+      await ann.service.endActiveCall();
+      await until(async () => (await callRows(ann, { uid: host })).length === 1, "the row");
+      expect(await callRows(ann, { uid: host })).toEqual([
+        { callId: call.id, state: "ended", durationSeconds: seconds },
+      ]);
+      expect(ann.historyRefreshes).toBe(refreshes);
+    },
+  );
+
+  it("refreshes the call history when the host ends it", async () => {
+    const host = w.chat.account("Host");
+    const ann = await w.phone("Ann");
+    const call = await acceptedHostCall(host, ann);
+    await w.advance(30_000);
+    w.registry.end(Number(host), call.id);
+    await until(() => ann.service.state.session === null, "the end push");
+    await until(async () => (await callRows(ann, { uid: host })).length === 1, "the row");
+    expect(ann.historyRefreshes).toBe(1);
   });
 });
 

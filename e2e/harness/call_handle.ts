@@ -1,6 +1,9 @@
 // The browser tests' way to place a one-to-one call with a user, as a profile's call button does
 // (the host call launcher), and to read the call service's state.
+import { appConfig } from "../../src/config";
 import type { ServiceRegistry } from "../../src/global/registry";
+import { callArgsFromSession } from "../../src/pages/jtchat/video_call/video_call_args";
+import { AppNavigator } from "../../src/route/navigator";
 import {
   createAnchorVideoCallLauncher,
   ensureVideoCallService,
@@ -15,6 +18,10 @@ export interface CallHandle {
   prepareMovie(url: string): void;
   /** The call service's current call state, "" without one. */
   state(): string;
+  /** Accepts the ringing call without the service opening a call page. */
+  acceptInPlace(): Promise<void>;
+  /** Opens "/JtVideoCallPage" for the service's current call, with the arguments its session gives. */
+  openVideoCallPage(): void;
 }
 
 export function callHandle(registry: ServiceRegistry): CallHandle {
@@ -48,5 +55,12 @@ export function callHandle(registry: ServiceRegistry): CallHandle {
     prepareMovie: (url) =>
       void import("../../src/pages/jtchat/video_call/video_call_page").then((m) => m.prepareFreeMovie(url)),
     state: () => ensureVideoCallService(registry).state.session?.state ?? "",
+    acceptInPlace: () => ensureVideoCallService(registry).acceptIncomingCall(false),
+    openVideoCallPage: () => {
+      const session = ensureVideoCallService(registry).state.session;
+      if (!session) throw new Error("no call");
+      const args = callArgsFromSession(session, false, appConfig.callSampleVideoUrl);
+      void registry.find(AppNavigator).toNamed("/JtVideoCallPage", { arguments: args });
+    },
   };
 }

@@ -10,6 +10,10 @@ export interface MediaHook {
   startCall(callId: string, me: string, peer: string, token: string): Promise<void>;
   endCall(): Promise<void>;
   readonly peerLeft: number;
+  /** Sends a broadcast into the call's room; true when the relay took it. */
+  sendCallBroadcast(text: string): Promise<boolean>;
+  /** The call room's broadcasts, each with the sender the relay stamped. */
+  readonly callBroadcasts: Array<{ from: string; message: string }>;
   joinVoice(roomId: string, userId: string, token: string, canPublish: boolean): Promise<void>;
   publishMic(): Promise<void>;
   shareScreen(): Promise<boolean>;
@@ -71,6 +75,7 @@ export async function installMediaHook(): Promise<MediaHook> {
   const started = performance.now();
   const hook = {
     peerLeft: 0,
+    callBroadcasts: [] as Array<{ from: string; message: string }>,
     levels: [] as Array<[number, number]>,
     async startCall(callId: string, me: string, peer: string, token: string) {
       myId = me;
@@ -83,9 +88,13 @@ export async function installMediaHook(): Promise<MediaHook> {
         videoFor("remote video", engine.remoteView);
       };
       await call.start(false, callId, true, me, peer, token, me);
+      call.setBroadcastListener((_room, messages) => {
+        for (const m of messages) hook.callBroadcasts.push({ from: m.fromUser.userID, message: m.message });
+      });
       engine.onViewsChanged();
     },
     endCall: () => call.end(),
+    sendCallBroadcast: (text: string) => call.sendBroadcastMessage(text),
     async joinVoice(roomId: string, userId: string, token: string, canPublish: boolean) {
       const session = owner.audioLiveSession;
       session.onScreenViewChanged = () => {

@@ -88,7 +88,7 @@ export interface AnchorVideoCallLauncherDeps {
 }
 
 /** The outgoing overlay of a free call: up at least 5 s, closed once. */
-class FreeMovieOutgoingOverlaySession {
+export class FreeMovieOutgoingOverlaySession {
   cancelled = false;
   constructor(
     readonly startedAt: number,
@@ -100,11 +100,37 @@ class FreeMovieOutgoingOverlaySession {
     this.cancelled = true;
     this._close();
   }
-
-  dismiss(): void {
-    if (!this.cancelled) this._close();
-  }
 }
+
+export const FreeMovieOutgoingOverlay = {
+  /** The ringing overlay with the free badge; the user's cancel closes it. */
+  begin(
+    service: VideoCallService,
+    now: number,
+    coverUrl: string,
+    name: string,
+  ): FreeMovieOutgoingOverlaySession {
+    const session = new FreeMovieOutgoingOverlaySession(now, () => service.dismissHomeFreeOutgoingOverlay());
+    service.showHomeFreeOutgoingOverlay(coverUrl, name, () => session.cancel());
+    return session;
+  },
+
+  /** The movie buffers while the overlay stands its 5 s; false when the user cancelled meanwhile. */
+  async awaitMinDurationAndPreload(
+    session: FreeMovieOutgoingOverlaySession,
+    videoUrl: string,
+    d: Pick<AnchorVideoCallLauncherDeps, "preloadMovie" | "now" | "wait">,
+  ): Promise<boolean> {
+    d.preloadMovie(videoUrl);
+    const left = FREE_MOVIE_OVERLAY_MIN_MS - (d.now() - session.startedAt);
+    if (left > 0) await d.wait(left);
+    return !session.cancelled;
+  },
+
+  dismiss(service: VideoCallService, session: FreeMovieOutgoingOverlaySession): void {
+    if (!session.cancelled) service.dismissHomeFreeOutgoingOverlay();
+  },
+};
 
 export class AnchorVideoCallLauncher {
   constructor(private readonly _d: AnchorVideoCallLauncherDeps) {}
@@ -148,12 +174,7 @@ export class AnchorVideoCallLauncher {
       service.showHomeFreeOutgoingOverlay(cover, target.name, () => undefined);
       return "cancelled";
     }
-    let session: FreeMovieOutgoingOverlaySession | null = null;
-    session = new FreeMovieOutgoingOverlaySession(this._d.now(), () =>
-      service.dismissHomeFreeOutgoingOverlay(),
-    );
-    const s = session;
-    service.showHomeFreeOutgoingOverlay(cover, target.name, () => s.cancel());
+    const s = FreeMovieOutgoingOverlay.begin(service, this._d.now(), cover, target.name);
     try {
       const result = await this._d.requestFree(target.recipientUid);
       if (s.cancelled) return "cancelled";
@@ -171,11 +192,10 @@ export class AnchorVideoCallLauncher {
         this._d.toast("videoCallStartFailed");
         return "cancelled";
       }
-      this._d.preloadMovie(videoUrl);
-      const left = FREE_MOVIE_OVERLAY_MIN_MS - (this._d.now() - s.startedAt);
-      if (left > 0) await this._d.wait(left);
-      if (s.cancelled) return "cancelled";
-      s.dismiss();
+      if (!(await FreeMovieOutgoingOverlay.awaitMinDurationAndPreload(s, videoUrl, this._d))) {
+        return "cancelled";
+      }
+      FreeMovieOutgoingOverlay.dismiss(service, s);
       const remaining = AnchorFreeVideoCallTag.applyRemainingFromRequestResult(this._d.allowance, result);
       if (remaining !== null) this._d.notifyConsumed(target.recipientUid, remaining);
       const a = result.anchor;

@@ -628,3 +628,63 @@ describe("the server acknowledging this side's Enter", () => {
     expect(d.state.session).toBe(before);
   });
 });
+
+describe("the outgoing page minimised", () => {
+  const minimise: CallEvent = { type: "rebindAfterMinimize", facts: facts() };
+  const overlay = (d: CallDriver) => d.effect("showOutgoingOverlay")?.view;
+
+  it.each([
+    {
+      name: "a direct call ringing the host",
+      start: (d: CallDriver) =>
+        d.feed(ev.dial(peer(9, { coinsPerMinute: 30n, coverUrl: "https://c/9.jpg" }))),
+      view: { coverUrl: "https://c/9.jpg", rate: 30n, showHangUp: true, cancel: "cancelOutgoing" },
+    },
+    {
+      name: "a coin-match call this user placed",
+      start: (d: CallDriver) => d.feed(push(SRV, S.CALLING, "match")),
+      view: { showHangUp: false, cancel: "cancelOutgoing" },
+    },
+    {
+      name: "a preview waiting for the permission answer",
+      start: (d: CallDriver) => d.feed(ev.dial(peer(9, { coinsPerMinute: 12n }), { mediaGranted: false })),
+      view: { rate: 12n, showHangUp: true, cancel: "cancelDialPreview" },
+    },
+  ])("$name: the overlay stands in, without a ring of its own", ({ start, view }) => {
+    const d = new CallDriver();
+    start(d);
+    d.feed(minimise);
+    expect(overlay(d)).toMatchObject(view);
+    expect(d.types).not.toContain("startRing");
+    expect(d.state.flags.callOverlayVisible).toBe(true);
+  });
+
+  it.each([
+    ["no call", from.none],
+    ["an incoming call ringing", from.ringingIn],
+    ["an accepted call", from.acceptedIn],
+  ])("with %s shows nothing", (_name, start) => {
+    const d = new CallDriver();
+    start?.(d);
+    d.feed(minimise);
+    expect(d.types).toEqual([]);
+  });
+
+  it("a dial that completes after its preview was minimised keeps the overlay and opens no page", () => {
+    const d = new CallDriver().feed(ev.dial(peer(9), { mediaGranted: false }), minimise);
+    d.feed(ev.permissionDone());
+    expect(d.state.session?.state).toBe("calling");
+    expect(d.types).toContain("showOutgoingOverlay");
+    expect(d.types).not.toContain("showOutgoing");
+    // Without the minimise the dial opens the outgoing page.
+    const plain = new CallDriver().feed(ev.dial(peer(9), { mediaGranted: false }), ev.permissionDone());
+    expect(plain.types).toContain("showOutgoing");
+  });
+
+  it("the overlay's cancel of a preview gives the dial up before any invite", () => {
+    const d = new CallDriver().feed(ev.dial(peer(9), { mediaGranted: false }), minimise);
+    d.feed({ type: "cancelDialPreview", facts: facts() }, ev.permissionDone());
+    expect(d.state.session).toBeNull();
+    expect(d.all.some((e) => e.type === "publishImState")).toBe(false);
+  });
+});

@@ -6,6 +6,7 @@ import {
   resolveCalleeBusinessUid,
   type VideoCallInvitePayload,
   type VideoCallPeerInfo,
+  type VideoCallSession,
   VideoCallStates,
 } from "../zego/video_call_types";
 import { ZegoId } from "../zego/zego_id";
@@ -124,6 +125,8 @@ function dial(
     abort();
     return;
   }
+  // A preview minimised into the overlay keeps the overlay; the page is not opened over it.
+  const previewMinimised = step.f.dialPreviewActive && step.f.callOverlayVisible;
   const callId = `c2c_${me.uid}_${calleeUid}_${Math.floor(step.facts.nowMs)}`;
   const session = withRate(
     baseSession({
@@ -152,8 +155,47 @@ function dial(
     durationSeconds: 0,
   });
   step.f.dialPreviewActive = false;
-  step.showOutgoing(session);
+  if (previewMinimised) rebindForSession(step, session);
+  else step.showOutgoing(session);
   step.startRingTimer(DEFAULT_RING_TIMEOUT_SECONDS);
+}
+
+/** The outgoing overlay for the ringing call, silently: the ring already runs. */
+function rebindForSession(step: Step, s: VideoCallSession): void {
+  step.f.callOverlayVisible = true;
+  step.emit({
+    type: "showOutgoingOverlay",
+    view: {
+      coverUrl: s.peer.coverUrl,
+      name: s.peer.name,
+      rate: (s.coinsPerMinute ?? 0n) >= 1n ? (s.coinsPerMinute ?? 0n) : s.peer.coinsPerMinute,
+      showHangUp: !s.isMatch,
+      isAudioOnly: s.peer.isAudioOnly,
+      cancel: "cancelOutgoing",
+    },
+  });
+}
+
+function rebindAfterMinimize(step: Step): void {
+  const s = step.session;
+  if (s?.isOutgoing && s.state === VideoCallStates.calling) {
+    rebindForSession(step, s);
+    return;
+  }
+  const pending = step.f.pendingOutgoing;
+  if (!step.f.dialPreviewActive || pending === null) return;
+  step.f.callOverlayVisible = true;
+  step.emit({
+    type: "showOutgoingOverlay",
+    view: {
+      coverUrl: pending.peer.coverUrl,
+      name: pending.peer.name,
+      rate: pending.peer.coinsPerMinute,
+      showHangUp: true,
+      isAudioOnly: pending.peer.isAudioOnly,
+      cancel: "cancelDialPreview",
+    },
+  });
 }
 
 function cancelOutgoing(step: Step): void {
@@ -598,6 +640,9 @@ export function callMachineStep(state: CallMachineState, event: CallEvent): Call
       break;
     case "openIncomingPreview":
       openIncomingPreview(step);
+      break;
+    case "rebindAfterMinimize":
+      rebindAfterMinimize(step);
       break;
     case "purchaseSheetOpening":
       step.closeInviteOverlay();

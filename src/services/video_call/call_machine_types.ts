@@ -158,6 +158,8 @@ export type CallEvent = WithFacts<
   | { readonly type: "openIncomingPreview" }
   /** A purchase sheet is about to open over whatever rings. */
   | { readonly type: "purchaseSheetOpening" }
+  /** The outgoing call page was minimised: the outgoing overlay stands in for it. */
+  | { readonly type: "rebindAfterMinimize" }
   | { readonly type: "reset" }
 >;
 
@@ -180,6 +182,8 @@ export type CallEffect =
   | { readonly type: "showIncomingOverlay"; readonly session: VideoCallSession }
   | { readonly type: "showOutgoing"; readonly session: VideoCallSession }
   | { readonly type: "showDialPreview"; readonly peer: VideoCallPeerInfo }
+  /** The outgoing overlay put back without a ring of its own (the call page went to the background). */
+  | { readonly type: "showOutgoingOverlay"; readonly view: OutgoingOverlayView }
   | { readonly type: "closeCallOverlay"; readonly stopRing: boolean }
   | { readonly type: "closeInviteOverlay" }
   | { readonly type: "startRing" }
@@ -233,6 +237,17 @@ export type CallEffect =
       readonly peer: VideoCallPeerInfo;
       readonly notify: NotifyOboVideoCallInvite;
     };
+
+/** What the outgoing overlay shows, and what its cancel does. */
+export interface OutgoingOverlayView {
+  readonly coverUrl: string;
+  readonly name: string;
+  readonly rate: bigint;
+  readonly showHangUp: boolean;
+  readonly isAudioOnly: boolean;
+  /** Hang up the ringing call, or give up the dial that has not completed. */
+  readonly cancel: "cancelOutgoing" | "cancelDialPreview";
+}
 
 export interface CallStep {
   readonly state: CallMachineState;

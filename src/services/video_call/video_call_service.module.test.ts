@@ -3,11 +3,13 @@ import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NotifyOboVideoCallStateSchema, OboVideoCallStatus } from "../../generated/protos/obo_live_pb";
 import { OboVideoCallInviteNotifyEvent } from "../../global/call_events";
+import { ServiceRegistry } from "../../global/registry";
 import { textBody, until } from "../im/testing/im_chat_world";
 import { VideoCallStates } from "../zego/video_call_types";
 import type { AnchorVideoCallTarget } from "./anchor_video_call_launcher";
 import { type CallPhone, type CallServiceWorld, startCallServiceWorld } from "./testing/call_service_world";
-import { ENTER_RETRY_DELAYS_MS } from "./video_call_service";
+import { ENTER_RETRY_DELAYS_MS, VideoCallService } from "./video_call_service";
+import { VIDEO_CALL_SERVICE } from "./video_call_service_token";
 
 let w: CallServiceWorld;
 beforeEach(async () => {
@@ -233,6 +235,23 @@ describe("forged call signals change nothing", () => {
   });
 });
 
+describe("the caller's outgoing page minimised", () => {
+  it("puts the outgoing overlay in its place, whose cancel ends the ringing call on both phones", async () => {
+    const ann = await w.phone("Ann");
+    const bob = await w.phone("Bob");
+    await ann.launcher.start(target(bob));
+    const callId = ann.service.activeCallId ?? "";
+    await until(() => bob.service.activeCallId === callId, "the host's ring");
+    ann.service.rebindOutgoingOverlayAfterMinimize();
+    expect(ann.screens.at(-1)).toBe("outgoingOverlay");
+    expect(ann.screens.filter((s) => s === "outgoing")).toHaveLength(1);
+    ann.cancelOutgoingOverlay();
+    await until(() => bob.service.state.session === null, "the host's ring ended");
+    expect(ann.service.hasActiveSession).toBe(false);
+    expect(await callRows(ann, bob)).toEqual([{ callId, state: "cancelled", durationSeconds: 0 }]);
+  });
+});
+
 describe("hanging up", () => {
   it("sends one End for two hang-ups of a server call, and both wait for it", async () => {
     const host = w.chat.account("Host");
@@ -316,6 +335,23 @@ describe("server calls through their pushes", () => {
   );
 });
 
+describe("the after-call page already on top", () => {
+  it.each([
+    { name: "a later length", seconds: 42, pages: [false, true] },
+    { name: "no length", seconds: 0, pages: [false] },
+  ])("with $name: replaced $pages", async ({ seconds, pages }) => {
+    const ann = await w.phone("Ann");
+    const bob = await w.phone("Bob");
+    const peer = bob.asPeer();
+    const shown = ann.service.showMatchAfterCallResultPage("", 0, peer);
+    await w.advance(220);
+    await shown;
+    await ann.service.showMatchAfterCallResultPage("", seconds, peer);
+    expect(ann.afterCall.map((p) => p.replaced)).toEqual(pages);
+    expect(ann.afterCall.at(-1)?.durationSeconds).toBe(seconds);
+  });
+});
+
 describe("the launcher's free call", () => {
   it("keeps the free overlay up 5 s after it appeared, then opens the host's movie and counts the call", async () => {
     const ann = await w.phone("Ann");
@@ -325,8 +361,11 @@ describe("the launcher's free call", () => {
     await w.advance(4_999);
     expect(ann.movies).toEqual([]);
     expect(ann.screens).toEqual(["freeOutgoing"]);
+    // The movie buffers while the overlay stands.
+    expect(ann.preloaded).toHaveLength(1);
     await w.advance(1);
     expect(await started).toBe("freeStarted");
+    expect(ann.movies.map((m) => m.videoUrl)).toEqual(ann.preloaded);
     expect(ann.movies.map((m) => [m.uid, m.videoUrl !== "", m.isFreeMovie])).toEqual([
       [BigInt(host), true, true],
     ]);
@@ -415,6 +454,37 @@ describe("a purchase over the call page", () => {
     await exit;
     expect([recovered, ann.device.world.count("HeartbeatOboVideoCall")]).toEqual([1, 1]);
     expect(ann.service.hasActiveSessionForCall(call.id)).toBe(true);
+  });
+});
+
+describe("a purchase sheet that may open without a call", () => {
+  it.each([
+    { name: "over an accepted call", inCall: true, deferred: true },
+    { name: "with no call", inCall: false, deferred: false },
+  ])("$name: the sheet and the store purchase protect a call: $deferred", async ({ inCall, deferred }) => {
+    const ann = await w.phone("Ann");
+    const registry = new ServiceRegistry();
+    registry.put(VIDEO_CALL_SERVICE, ann.service);
+    if (inCall) await acceptedHostCall(w.chat.account("Host"), ann);
+    VideoCallService.enterCallPageTransientOverlayIfNeeded(registry);
+    VideoCallService.enterCallPageBillingGraceIfNeeded(registry);
+    expect(ann.service.shouldDeferCallTeardownForTransientOverlay).toBe(deferred);
+    // Without a call the foreground reconnect is not held off by an empty sheet.
+    expect(ann.service.shouldSkipForegroundWsReconnect).toBe(inCall);
+    VideoCallService.exitCallPageTransientOverlayIfNeeded(registry);
+    const exit = VideoCallService.exitCallPageBillingGraceIfNeeded(registry);
+    await w.advance(5_000);
+    await exit;
+    expect(ann.service.shouldDeferCallTeardownForTransientOverlay).toBe(false);
+  });
+
+  it("does nothing before the service is registered", () => {
+    const registry = new ServiceRegistry();
+    expect(() => {
+      VideoCallService.enterCallPageTransientOverlayIfNeeded(registry);
+      VideoCallService.exitCallPageTransientOverlayIfNeeded(registry);
+    }).not.toThrow();
+    expect(registry.isRegistered(VIDEO_CALL_SERVICE)).toBe(false);
   });
 });
 
@@ -526,23 +596,57 @@ describe("the call page closing", () => {
   });
 });
 
-describe("the length of a server call this side hangs up", () => {
-  it.each([
-    { end: "answered", seconds: 60 },
-    { end: "failed", seconds: 90 },
-  ])("End $end: the row reads $seconds s", async ({ end, seconds }) => {
+describe("the call page closing while its hang-up runs", () => {
+  it("lets the running end finish alone: one End, one row, the room left once", async () => {
     const host = w.chat.account("Host");
     const ann = await w.phone("Ann");
-    // One paid minute, then the server's grace: it bills 60 s of the 90 s in the room.
-    const call = await acceptedHostCall(host, ann, 60n);
-    await w.advance(90_000);
-    expect(w.registry.call(call.id)?.phase).toBe("accepted");
-    if (end === "failed") w.chat.server.setReplyRule("EndOboVideoCall", { failMsg: "down", once: true });
-    await ann.service.endActiveCall();
+    const call = await acceptedHostCall(host, ann);
+    await w.advance(20_000);
+    const ending = ann.service.endActiveCall();
+    expect(ann.service.state.finalizingCallId).toBe(call.id);
+    ann.service.releaseCallSessionAfterPageDisposed(call.id);
+    await ending;
     await until(async () => (await callRows(ann, { uid: host })).length === 1, "the row");
-    expect(await callRows(ann, { uid: host })).toEqual([
-      { callId: call.id, state: "ended", durationSeconds: seconds },
-    ]);
+    await w.advance(1_000);
+    expect(ann.device.world.count("EndOboVideoCall")).toBe(1);
+    expect(await callRows(ann, { uid: host })).toHaveLength(1);
+    expect([ann.service.state.session, ann.service.state.finalizingCallId]).toEqual([null, null]);
+    expect(ann.liveRoom.resumed).toBe(1);
+  });
+});
+
+describe("the length of a server call this side hangs up", () => {
+  it.each([
+    { end: "answered", seconds: 60, refreshes: 1 },
+    { end: "failed", seconds: 90, refreshes: 0 },
+  ])(
+    "End $end: the row reads $seconds s, the call history refreshed $refreshes",
+    async ({ end, seconds, refreshes }) => {
+      const host = w.chat.account("Host");
+      const ann = await w.phone("Ann");
+      // One paid minute, then the server's grace: it bills 60 s of the 90 s in the room.
+      const call = await acceptedHostCall(host, ann, 60n);
+      await w.advance(90_000);
+      expect(w.registry.call(call.id)?.phase).toBe("accepted");
+      if (end === "failed") w.chat.server.setReplyRule("EndOboVideoCall", { failMsg: "down", once: true });
+      await ann.service.endActiveCall();
+      await until(async () => (await callRows(ann, { uid: host })).length === 1, "the row");
+      expect(await callRows(ann, { uid: host })).toEqual([
+        { callId: call.id, state: "ended", durationSeconds: seconds },
+      ]);
+      expect(ann.historyRefreshes).toBe(refreshes);
+    },
+  );
+
+  it("refreshes the call history when the host ends it", async () => {
+    const host = w.chat.account("Host");
+    const ann = await w.phone("Ann");
+    const call = await acceptedHostCall(host, ann);
+    await w.advance(30_000);
+    w.registry.end(Number(host), call.id);
+    await until(() => ann.service.state.session === null, "the end push");
+    await until(async () => (await callRows(ann, { uid: host })).length === 1, "the row");
+    expect(ann.historyRefreshes).toBe(1);
   });
 });
 

@@ -10,6 +10,7 @@ import {
   OboVideoCallStateNotifyEvent,
   OboVideoMatchStateNotifyEvent,
 } from "../../global/call_events";
+import type { ServiceRegistry } from "../../global/registry";
 import { isAllowedPeerUrl } from "../zego/peer_url_policy";
 import type { VideoCallPeerInfo, VideoCallSession } from "../zego/video_call_types";
 import { VideoCallInvitePayload, VideoCallStates } from "../zego/video_call_types";
@@ -22,10 +23,11 @@ import type {
   CallFamily,
   CallIdentity,
   CallMachineState,
+  OutgoingOverlayView,
 } from "./call_machine_types";
 import { OboVideoCallMapper as M } from "./obo_video_call_mapper";
 import { VideoCallInviteRecorder as R } from "./video_call_invite_recorder";
-import { CALL_SERVICE_EVENTS } from "./video_call_service_token";
+import { CALL_SERVICE_EVENTS, VIDEO_CALL_SERVICE } from "./video_call_service_token";
 
 /** How long a join waits for the reply or push that brings its room token. */
 export const JOIN_TOKEN_WAIT_MS = 10_000;
@@ -114,6 +116,8 @@ export interface CallScreens {
   showIncoming(session: VideoCallSession): void;
   showOutgoing(session: VideoCallSession): void;
   showDialPreview(peer: VideoCallPeerInfo): void;
+  /** The outgoing overlay in place of a minimised outgoing page. */
+  showOutgoingOverlay(view: OutgoingOverlayView, onCancel: () => void): void;
   /** The outgoing overlay of a free call: free badge, no rate, no hang-up button. */
   showFreeOutgoing(coverUrl: string, name: string, onCancel: () => void): void;
   closeCallOverlay(): void;
@@ -122,7 +126,6 @@ export interface CallScreens {
   openCallPage(session: VideoCallSession, incomingPreview: boolean): Promise<void>;
   leaveCallPage(): Promise<void>;
   openFreeMovie(peer: VideoCallPeerInfo, videoUrl: string): Promise<void>;
-  openMatchAfterCall(durationSeconds: number, peer: VideoCallPeerInfo): Promise<void>;
   readonly callPageShowing: boolean;
   readonly purchaseOnScreen: boolean;
 }
@@ -132,6 +135,7 @@ export const NO_CALL_SCREENS: CallScreens = {
   showIncoming: () => undefined,
   showOutgoing: () => undefined,
   showDialPreview: () => undefined,
+  showOutgoingOverlay: () => undefined,
   showFreeOutgoing: () => undefined,
   closeCallOverlay: () => undefined,
   showInvitation: () => undefined,
@@ -139,10 +143,18 @@ export const NO_CALL_SCREENS: CallScreens = {
   openCallPage: async () => undefined,
   leaveCallPage: async () => undefined,
   openFreeMovie: async () => undefined,
-  openMatchAfterCall: async () => undefined,
   callPageShowing: false,
   purchaseOnScreen: false,
 };
+
+/** The after-call page of a match call, opened by its route. */
+export interface MatchAfterCallPagePort {
+  readonly onTop: boolean;
+  /** Resolves when the page has closed. */
+  open(durationSeconds: number, peer: VideoCallPeerInfo): Promise<void>;
+  /** A new page for the same route in place of the one on top. */
+  replace(durationSeconds: number, peer: VideoCallPeerInfo): void;
+}
 
 export interface CallPermissionPort {
   granted(isAudioOnly: boolean): Promise<boolean>;
@@ -162,6 +174,7 @@ export interface VideoCallServiceDeps {
   readonly permissions: CallPermissionPort;
   readonly ring: { start(): Promise<void>; stop(): Promise<void> };
   readonly screens: () => CallScreens;
+  readonly matchAfterCall: MatchAfterCallPagePort;
   readonly cashierActive: () => boolean;
   readonly refreshCallHistory: () => void;
   readonly toast: (key: string, text?: string) => void;
@@ -453,12 +466,35 @@ export class VideoCallService {
     if (this.hasActiveSessionForCall(callId)) await this._suspendLiveRoomAudio();
   }
 
-  /** The caller's own ringing call left its page: its floating outgoing card comes back. */
+  /** The outgoing page was minimised: the outgoing overlay stands in for it, without a new ring. */
   rebindOutgoingOverlayAfterMinimize(): void {
-    const s = this._state.session;
-    if (!s?.isOutgoing || s.state !== VideoCallStates.calling) return;
-    this._visibleOverlayCount = 1;
-    this._d.screens().showOutgoing(s);
+    this._dispatch({ type: "rebindAfterMinimize" });
+  }
+
+  // The forms for sheets that may open with or without a call: they work on the registered service
+  // only, and the enter forms only while a call runs or a call page shows.
+  static enterCallPageTransientOverlayIfNeeded(registry: ServiceRegistry): void {
+    VideoCallService._coveringCall(registry)?.enterCallPageTransientOverlay();
+  }
+
+  static exitCallPageTransientOverlayIfNeeded(registry: ServiceRegistry): void {
+    registry.tryFind(VIDEO_CALL_SERVICE)?.exitCallPageTransientOverlay();
+  }
+
+  static enterCallPageBillingGraceIfNeeded(registry: ServiceRegistry): void {
+    VideoCallService._coveringCall(registry)?.enterCallPageBillingGrace();
+  }
+
+  static async exitCallPageBillingGraceIfNeeded(registry: ServiceRegistry): Promise<void> {
+    await registry.tryFind(VIDEO_CALL_SERVICE)?.exitCallPageBillingGrace();
+  }
+
+  private static _coveringCall(registry: ServiceRegistry): VideoCallService | undefined {
+    const service = registry.tryFind(VIDEO_CALL_SERVICE);
+    const covers =
+      service !== undefined &&
+      (service.hasActiveSession || service._activePage !== null || service._d.screens().callPageShowing);
+    return covers ? service : undefined;
   }
 
   enterCallPageTransientOverlay(): void {
@@ -584,6 +620,12 @@ export class VideoCallService {
       case "showDialPreview":
         screens.showDialPreview(effect.peer);
         break;
+      case "showOutgoingOverlay": {
+        const cancel = effect.view.cancel;
+        this._visibleOverlayCount = 1;
+        screens.showOutgoingOverlay(effect.view, () => this._dispatch({ type: cancel }));
+        break;
+      }
       case "closeCallOverlay":
         this._visibleOverlayCount = 0;
         screens.closeCallOverlay();
@@ -974,12 +1016,18 @@ export class VideoCallService {
   }
 
   private async _goMatchAfterCallPage(durationSeconds: number, peer: VideoCallPeerInfo): Promise<void> {
+    const page = this._d.matchAfterCall;
+    // A length that arrives once the page is up replaces it; a page is never stacked on itself.
+    if (page.onTop) {
+      if (durationSeconds > 0) page.replace(durationSeconds, peer);
+      return;
+    }
     if (this._matchPageOpening) return;
     this._matchPageOpening = true;
     try {
       await this._wait(MATCH_PAGE_DELAY_MS);
       await this._d.screens().leaveCallPage();
-      await this._d.screens().openMatchAfterCall(durationSeconds, peer);
+      await page.open(durationSeconds, peer);
     } finally {
       this._matchPageOpening = false;
     }

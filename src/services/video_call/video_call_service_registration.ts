@@ -18,14 +18,17 @@ import { AppToast } from "../../widgets/overlay/app_toast";
 import { prepareVideoCallPageNavigation } from "../im/im_chat_registration";
 import { IM_CHAT_MANAGER } from "../im/im_chat_token";
 import { OboLiveService } from "../obo_live_service";
+import type { VideoCallPeerInfo } from "../zego/video_call_types";
 import { ZegoManager } from "../zego/zego_manager";
 import { ZegoVideoCallSession } from "../zego/zego_video_call_session";
 import { AnchorVideoCallLauncher } from "./anchor_video_call_launcher";
+import { MATCH_AFTER_CALL_COVER_PRELOADER } from "./call_registration";
 import { VideoCallPermissions } from "./video_call_permissions";
 import {
   type CallMediaRoom,
   type CallScreens,
   type LiveRoomAudio,
+  type MatchAfterCallPagePort,
   NO_CALL_SCREENS,
   VideoCallService,
 } from "./video_call_service";
@@ -52,8 +55,8 @@ const MALE = 1;
 const CALL_PAGE_ROUTE = "/TavCallPage";
 
 /**
- * Until the call screens register: no overlay is drawn, the call page's route opens (its
- * not-available page for now) and the after-call page opens by its route.
+ * Until the call screens register: no overlay is drawn and the call page's route opens (its
+ * not-available page for now).
  */
 function routeOnlyScreens(registry: ServiceRegistry): CallScreens {
   const navigator = () => registry.find(AppNavigator);
@@ -72,8 +75,26 @@ function routeOnlyScreens(registry: ServiceRegistry): CallScreens {
       const top = navigator().top;
       if (top?.name === CALL_PAGE_ROUTE) navigator().pop(top.id);
     },
-    async openMatchAfterCall(durationSeconds, peer) {
-      await navigator().toNamed(MATCH_AFTER_CALL_ROUTE, { arguments: { peer, durationSeconds } });
+  };
+}
+
+/** "/MatchAfterCallPage", its cover warmed while the page loads. */
+function matchAfterCallPage(registry: ServiceRegistry): MatchAfterCallPagePort {
+  const navigator = () => registry.find(AppNavigator);
+  const args = (durationSeconds: number, peer: VideoCallPeerInfo) => ({
+    arguments: { peer, durationSeconds },
+  });
+  return {
+    get onTop() {
+      return registry.isRegistered(AppNavigator) && navigator().top?.name === MATCH_AFTER_CALL_ROUTE;
+    },
+    async open(durationSeconds, peer) {
+      const cover = peer.coverUrl.trim() || peer.avatarUrl.trim();
+      if (cover !== "") registry.tryFind(MATCH_AFTER_CALL_COVER_PRELOADER)?.prefetch(cover);
+      await navigator().toNamed(MATCH_AFTER_CALL_ROUTE, args(durationSeconds, peer));
+    },
+    replace(durationSeconds, peer) {
+      void navigator().offNamed(MATCH_AFTER_CALL_ROUTE, args(durationSeconds, peer));
     },
   };
 }
@@ -88,6 +109,12 @@ function liveRoomAudio(registry: ServiceRegistry): LiveRoomAudio {
     suspendForCall: async () => (await controller())?.suspendRtcAudioForExternalCall() ?? false,
     resumeAfterCall: async () => (await controller())?.resumeRtcAudioAfterExternalCall(),
   };
+}
+
+/** The chat list's call history starts over, when the list is open; its code loads only then. */
+async function refreshChatListCallHistory(registry: ServiceRegistry): Promise<void> {
+  const { JtChatListController } = await import("../../pages/jtchat/jt_chat_list_controller");
+  await registry.tryFind(JtChatListController)?.refreshCallHistory();
 }
 
 export function ensureVideoCallService(registry: ServiceRegistry): VideoCallService {
@@ -157,8 +184,12 @@ export function ensureVideoCallService(registry: ServiceRegistry): VideoCallServ
       stop: async () => registry.tryFind(CALL_RING)?.stop(),
     },
     screens: () => registry.tryFind(CALL_SCREENS) ?? routeOnlyScreens(registry),
+    matchAfterCall: matchAfterCallPage(registry),
     cashierActive: () => registry.tryFind(CASHIER_SESSION)?.isCashierSessionActive ?? false,
-    refreshCallHistory: () => undefined,
+    refreshCallHistory: () =>
+      void refreshChatListCallHistory(registry).catch((e: unknown) =>
+        logger().info(`[VideoCall] call history refresh failed: ${String(e)}`),
+      ),
     toast: (key, text) => void registry.tryFind(AppToast)?.show(text ?? tr(key)),
     log: (line) => logger().info(line),
     fileOrigin: () => imFileOrigin(),

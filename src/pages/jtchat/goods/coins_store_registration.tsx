@@ -8,6 +8,7 @@ import { AppNavigator } from "../../../route/navigator";
 import { DepositService } from "../../../services/deposit_service";
 import { GoodsService } from "../../../services/goods_service";
 import { GoogleBillingService } from "../../../services/google_billing_service";
+import { VideoCallService } from "../../../services/video_call/video_call_service";
 import { ensureVideoCallService } from "../../../services/video_call/video_call_service_registration";
 import { tr } from "../../../translations/messages";
 import { AppToast } from "../../../widgets/overlay/app_toast";
@@ -35,17 +36,15 @@ export async function showCoinsStoreDialog(registry: ServiceRegistry): Promise<v
     registry.tryFind(STORE_SHOWING) ?? registry.put(STORE_SHOWING, { showing: false }, { permanent: true });
   if (flag.showing) return;
   flag.showing = true;
-  let calls: ReturnType<typeof ensureVideoCallService> | null = null;
   try {
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-    calls = ensureVideoCallService(registry);
-    calls.dismissCallOverlaysBeforePurchaseSheet();
+    ensureVideoCallService(registry).dismissCallOverlaysBeforePurchaseSheet();
     // The open sheet keeps a call behind it from being torn down.
-    calls.enterCallPageTransientOverlay();
+    VideoCallService.enterCallPageTransientOverlayIfNeeded(registry);
     await showSheet(registry);
   } finally {
     flag.showing = false;
-    calls?.exitCallPageTransientOverlay();
+    VideoCallService.exitCallPageTransientOverlayIfNeeded(registry);
   }
 }
 
@@ -86,8 +85,8 @@ async function showSheet(registry: ServiceRegistry): Promise<void> {
     toast: (key) => void registry.tryFind(AppToast)?.show(tr(key)),
     loading: { show: () => loading?.show(tr("loading")), dismiss: () => loading?.dismiss() },
     billingGrace: {
-      enter: () => calls.enterCallPageBillingGrace(),
-      exit: () => calls.exitCallPageBillingGrace(),
+      enter: () => VideoCallService.enterCallPageBillingGraceIfNeeded(registry),
+      exit: () => VideoCallService.exitCallPageBillingGraceIfNeeded(registry),
     },
     flushHeartbeat: () => calls.flushActiveCallHeartbeat(),
     currentRoute: () => navigator.top?.name,

@@ -22,7 +22,6 @@ import type { ZegoMediaOwner } from "../../../services/zego/zego_media_owner";
 import { tr } from "../../../translations/messages";
 import type { OverlayEntry } from "../../../widgets/overlay/overlay_host";
 import { OverlayHost } from "../../../widgets/overlay/overlay_host";
-import { MATCH_AFTER_CALL_ROUTE } from "../../video_call/match_after_call_controller";
 import { FreeMovieVideoPreloader } from "../video_call/free_movie_video_preloader";
 import {
   callArgsFromSession,
@@ -152,6 +151,7 @@ export function registerTavCallScreens(registry: ServiceRegistry): void {
     showDialPreview(peer) {
       void open(dialPreviewCallArgs(peer, appConfig.callSampleVideoUrl));
     },
+    showOutgoingOverlay: () => undefined,
     showFreeOutgoing: () => undefined,
     closeCallOverlay,
     showInvitation: () => undefined,
@@ -183,9 +183,6 @@ export function registerTavCallScreens(registry: ServiceRegistry): void {
       FreeMovieVideoPreloader.prepare(videoUrl);
       prepareVideoCallPageNavigation(registry);
       await navigator().toNamed("/JtVideoCallPage", { arguments: { peer, videoUrl } });
-    },
-    async openMatchAfterCall(durationSeconds, peer) {
-      await navigator().toNamed(MATCH_AFTER_CALL_ROUTE, { arguments: { peer, durationSeconds } });
     },
     get callPageShowing() {
       return onCallPage();

@@ -35,6 +35,7 @@ import {
 } from "../../moment/components/moment_action_menus";
 import { showCoinsStoreDialog } from "../goods/coins_store_registration";
 import { tavCallMediaOf } from "../tav_call/tav_call_media";
+import { callAudioOutput } from "../tav_call/tav_call_screens";
 import { FreeMovieVideoPreloader } from "./free_movie_video_preloader";
 import { elementHostVideoPlayer } from "./host_video_player";
 import { VideoCallArgs } from "./video_call_args";
@@ -156,6 +157,7 @@ function mediaPortOf(registry: BindingContext["registry"]) {
   return {
     engine: async () => of(await registry.find(ZegoManager).media()),
     current: () => port,
+    owner: () => owner,
   };
 }
 
@@ -258,6 +260,7 @@ export function videoCallDeps(
     media: {
       engine: engine.engine,
       current: engine.current,
+      audio: callAudioOutput(registry, engine.owner),
       heartbeat: {
         paid: (id) => obo().heartbeatOboVideoCall(id),
         match: (id) => obo().heartbeatOboVideoMatchCall(id),

@@ -11,6 +11,7 @@ import {
   heartbeatFamilyOf,
   NO_HEARTBEAT,
 } from "../../../services/video_call/call_heartbeat";
+import type { VideoCallAudioOutput } from "../../../services/video_call/video_call_audio_output";
 import type { ActiveCallPage, CallTimers } from "../../../services/video_call/video_call_service";
 import type { VideoCallPeerInfo } from "../../../services/zego/video_call_types";
 import { ZegoId } from "../../../services/zego/zego_id";
@@ -143,6 +144,11 @@ export interface VideoCallDeps {
     current(): VideoCallMediaPort | null;
     heartbeat: HeartbeatRequests;
     timers: CallTimers;
+    /** Where call audio plays: follows device changes while the room is joined. */
+    audio: Pick<
+      VideoCallAudioOutput,
+      "bindDeviceChangeListener" | "unbindDeviceChangeListener" | "applyPreferredRoute"
+    >;
     /** Peer-entered and diamond pushes for calls: (callId, totalDiamonds or null). */
     onCallEvents(
       peerEntered: (callId: string) => void,
@@ -320,6 +326,7 @@ export class VideoCallController extends Controller {
       const media = this._d.media?.current() ?? null;
       media?.setCallbacks(null);
       media?.setBroadcastListener(null);
+      this._d.media?.audio.unbindDeviceChangeListener();
       const deferred = this._d.service()?.shouldDeferCallTeardownForTransientOverlay ?? false;
       // A page closed by other means while its call still runs ends it; a purchase overlay keeps it.
       if (!this.isEnding && !this.isTerminating && !deferred && this._isActiveServiceCall())
@@ -646,6 +653,8 @@ export class VideoCallController extends Controller {
         },
       });
       await service?.stopRingVibration();
+      d.audio.bindDeviceChangeListener();
+      await d.audio.applyPreferredRoute();
       runInAction(() => {
         this.isConnected = true;
         this.isConnecting = false;
@@ -801,6 +810,7 @@ export class VideoCallController extends Controller {
     const media = this._d.media?.current() ?? null;
     media?.setBroadcastListener(null);
     media?.setCallbacks(null);
+    this._d.media?.audio.unbindDeviceChangeListener();
     runInAction(() => {
       this.layoutSwapped = false;
       this.isConnected = false;

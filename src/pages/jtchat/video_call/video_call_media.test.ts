@@ -135,6 +135,20 @@ describe("the media branch", () => {
     expect(w.c.isConnected).toBe(true);
   });
 
+  it("follows audio device changes from the join until the page closes", async () => {
+    const w = await joined();
+    expect(w.audio).toEqual(["bind", "route"]);
+    w.c.onClose();
+    expect(w.audio).toEqual(["bind", "route", "unbind"]);
+  });
+
+  it("binds no audio route for a join that failed", async () => {
+    const w = world(CALL);
+    w.media.failStart = new Error("ICE failed");
+    await w.settle();
+    expect(w.audio).toEqual([]);
+  });
+
   it.each([
     [new Error("Failed to publish track"), "toast videoCallConnectTimeout", true],
     [new Error("ICE failed"), "toast videoCallConnectFailed", false],

@@ -70,6 +70,7 @@ describe("the video call page", () => {
     [1, 30, "BR", "♂30"],
     [2, 0, "BR", "♀🇧🇷BR"],
     [2, 25, "", "♀25"],
+    [0, 40, "IN", "♀40🇮🇳IN"],
   ])("a peer of sex %i, age %i, country %j shows the chip %j", async (sex, age, countryCode, chip) => {
     await draw({ isFreeMovie: true, videoUrl: "", age, sex, countryCode });
     const el = ui?.container.querySelector("[data-chip]");

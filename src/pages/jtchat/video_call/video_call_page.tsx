@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from "react";
 import { usePopGuard, useRegistry } from "../../../route/route_context";
 import { LiveGiftService } from "../../../services/live_gift_service";
 import { tr } from "../../../translations/messages";
+import { LayoutGenderResolver } from "../../../widgets/common/layout_gender_resolver";
 import { CallAvatarBox } from "../tav_call/widgets/call_avatar_box";
 import { CallIcon } from "../tav_call/widgets/call_icon";
 import { CallVideoView } from "../tav_call/widgets/call_video_view";
@@ -127,7 +128,7 @@ const PeerChip = observer(({ c }: { c: VideoCallController }) => {
     <div className={styles.chip} data-chip>
       <span className={male ? styles.male : styles.female}>{male ? "♂" : "♀"}</span>
       {c.peerAge >= 1 ? <span>{c.peerAge}</span> : null}
-      {!male && code !== "" ? (
+      {LayoutGenderResolver.showCountryForSubject(c.peerSex) && code !== "" ? (
         <>
           <JtCountryFlag countryCode={code} width={18} height={12} />
           <span>{code.toUpperCase()}</span>

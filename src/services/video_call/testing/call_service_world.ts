@@ -29,13 +29,22 @@ export interface CallPhone {
   /** Room joins: the room, and whether the relay took the token. */
   readonly joins: Array<{ room: string; ok: boolean }>;
   readonly liveRoom: { suspended: number; resumed: number };
-  readonly afterCall: Array<{ durationSeconds: number; peer: VideoCallPeerInfo }>;
+  /** After-call pages opened, or put in place of the one on top. */
+  readonly afterCall: Array<{ durationSeconds: number; peer: VideoCallPeerInfo; replaced: boolean }>;
+  /** The after-call page is the top route (an open one stays until the test says otherwise). */
+  afterCallOnTop: boolean;
+  /** How often the chat list's call history was asked to start over. */
+  historyRefreshes: number;
   readonly launcher: AnchorVideoCallLauncher;
   /** Free movies opened, and the free calls left as this phone keeps them. */
   readonly movies: FreeMovieArgs[];
+  /** Movies whose player was made ready ahead. */
+  readonly preloaded: string[];
   readonly freeCalls: { left: number; version: string; consumed: number[] };
   /** The user's tap on the free overlay's cancel. */
   cancelFreeOverlay(): void;
+  /** The cancel of the outgoing overlay that stands in for a minimised outgoing page. */
+  cancelOutgoingOverlay(): void;
   male: boolean;
   /** The media permissions: granted or not, and a request the test answers by hand. */
   readonly permission: { granted: boolean; answer: ((granted: boolean) => void) | null };
@@ -87,7 +96,7 @@ export async function startCallServiceWorld(): Promise<CallServiceWorld> {
     const toasts: string[] = [];
     const joins: Array<{ room: string; ok: boolean }> = [];
     const liveRoom = { suspended: 0, resumed: 0 };
-    const afterCall: Array<{ durationSeconds: number; peer: VideoCallPeerInfo }> = [];
+    const afterCall: CallPhone["afterCall"] = [];
     let room: JsonSocket | null = null;
     let joinedAt: number | null = null;
     const media: CallMediaRoom = {
@@ -113,6 +122,7 @@ export async function startCallServiceWorld(): Promise<CallServiceWorld> {
     const permission: CallPhone["permission"] = { granted: true, answer: null };
     let callPageShowing = false;
     let freeCancel: (() => void) | null = null;
+    let overlayCancel: (() => void) | null = null;
     const record =
       (what: string) =>
       (..._args: unknown[]) => {
@@ -122,6 +132,10 @@ export async function startCallServiceWorld(): Promise<CallServiceWorld> {
       showIncoming: record("incoming"),
       showOutgoing: record("outgoing"),
       showDialPreview: record("preview"),
+      showOutgoingOverlay(_view, onCancel) {
+        screens.push("outgoingOverlay");
+        overlayCancel = onCancel;
+      },
       showFreeOutgoing(_cover, _name, onCancel) {
         screens.push("freeOutgoing");
         freeCancel = onCancel;
@@ -138,9 +152,6 @@ export async function startCallServiceWorld(): Promise<CallServiceWorld> {
         callPageShowing = false;
       },
       openFreeMovie: async () => void screens.push("freeMovie"),
-      async openMatchAfterCall(durationSeconds, peer) {
-        afterCall.push({ durationSeconds, peer });
-      },
       get callPageShowing() {
         return callPageShowing;
       },
@@ -156,6 +167,8 @@ export async function startCallServiceWorld(): Promise<CallServiceWorld> {
       liveRoom,
       afterCall,
       male: true,
+      afterCallOnTop: false,
+      historyRefreshes: 0,
       permission,
       asPeer: (over = {}) => ({
         zegoUserId: uid,
@@ -173,7 +186,9 @@ export async function startCallServiceWorld(): Promise<CallServiceWorld> {
       service: undefined as unknown as VideoCallService,
       launcher: undefined as unknown as AnchorVideoCallLauncher,
       movies: [],
+      preloaded: [],
       cancelFreeOverlay: () => freeCancel?.(),
+      cancelOutgoingOverlay: () => overlayCancel?.(),
       freeCalls: { left: 3, version: "", consumed: [] },
     };
     const service = new VideoCallService({
@@ -214,8 +229,20 @@ export async function startCallServiceWorld(): Promise<CallServiceWorld> {
       },
       ring: { start: async () => undefined, stop: async () => undefined },
       screens: () => callScreens,
+      matchAfterCall: {
+        get onTop() {
+          return p.afterCallOnTop;
+        },
+        async open(durationSeconds, peer) {
+          afterCall.push({ durationSeconds, peer, replaced: false });
+          p.afterCallOnTop = true;
+        },
+        replace: (durationSeconds, peer) => void afterCall.push({ durationSeconds, peer, replaced: true }),
+      },
       cashierActive: () => false,
-      refreshCallHistory: () => undefined,
+      refreshCallHistory: () => {
+        p.historyRefreshes++;
+      },
       toast: (key, text) => void toasts.push(text ?? key),
       log: () => undefined,
       fileOrigin: () => `http://127.0.0.1:${chat.server.port}`,
@@ -235,7 +262,7 @@ export async function startCallServiceWorld(): Promise<CallServiceWorld> {
         clientVersion: () => freeCalls.version,
       },
       notifyConsumed: (_uid, remaining) => void freeCalls.consumed.push(remaining),
-      preloadMovie: () => undefined,
+      preloadMovie: (url) => void p.preloaded.push(url),
       openFreeMovie: async (args) => void p.movies.push(args),
       now: () => clock.now(),
       wait: (ms) => new Promise((resolve) => clock.schedule(clock.now() + ms, () => resolve())),

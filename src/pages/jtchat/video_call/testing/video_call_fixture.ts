@@ -114,6 +114,8 @@ export interface World {
   confirm(): void;
   readonly call: CallState;
   readonly media: FakeMedia;
+  /** What the call audio output was asked: "bind", "route", "unbind". */
+  readonly audio: string[];
   /** The platform reports a lifecycle change. */
   lifecycle(state: AppLifecycleState): void;
   /** The gift sheet reports a charged send. */
@@ -149,6 +151,7 @@ export function world(
   let pendingConfirm: (() => void) | null = null;
   const call: CallState = { active: true, deferred: false, page: null, now: 0, timeouts: [] };
   const media = new FakeMedia(log);
+  const audio: string[] = [];
   let lifecycle: ((state: AppLifecycleState) => void) | null = null;
   let sheetSent: ((giftId: number, quantity: number) => Promise<void>) | null = null;
   const args =
@@ -294,6 +297,11 @@ export function world(
       },
       onCallEvents: () => () => undefined,
       log: () => undefined,
+      audio: {
+        bindDeviceChangeListener: () => void audio.push("bind"),
+        unbindDeviceChangeListener: () => void audio.push("unbind"),
+        applyPreferredRoute: async () => void audio.push("route"),
+      },
     },
     chat: {
       serverUserId: "$server",
@@ -339,6 +347,7 @@ export function world(
     },
     call,
     media,
+    audio,
     lifecycle: (state) => lifecycle?.(state),
     confirm() {
       pendingConfirm?.();

@@ -17,6 +17,7 @@ import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
+import { syncMomentCommentCount } from "../imchat/comment/comment_feeds";
 import { openPersonalPage } from "../personal/personal_args";
 import { DeleteMomentConfirmDialog, showMomentSocialMoreMenu } from "./components/moment_action_menus";
 import { type MomentController, systemMomentClock } from "./moment_controller";
@@ -193,10 +194,7 @@ async function showComments(a: ViewerActions, item: MomentFeedItem): Promise<voi
     () => (
       <SheetRoute
         item={item}
-        onCount={(n) => {
-          const id = item.resolvedMomentIdForReport;
-          if (id !== "") a.controller.applyCommentCountForMoment(n, id);
-        }}
+        onCount={(n) => syncMomentCommentCount(a.registry, n, item.resolvedMomentIdForReport)}
       />
     ),
     { name: "/momentFlickCommentSheet" },

@@ -321,11 +321,12 @@ const Pager = observer(function Pager(props: { a: ViewerActions }) {
     scroller.current?.scrollTo({ top: 0 });
   }, [state.tabIndex]);
 
+  const refresh = () => controller.onRefresh(state.tabIndex);
   if (shown.length === 0) {
     if (controller.isDiscoverLoading)
       return <span className={styles.bigSpinner} role="progressbar" aria-label={tr("loading")} />;
     return (
-      <PullToRefresh className={styles.emptyScroll} onRefresh={() => controller.onRefresh(state.tabIndex)}>
+      <PullToRefresh className={styles.emptyScroll} onRefresh={refresh}>
         <p className={styles.empty}>{tr("momentNoMomentsToShow")}</p>
       </PullToRefresh>
     );
@@ -338,10 +339,11 @@ const Pager = observer(function Pager(props: { a: ViewerActions }) {
   };
   return (
     <div className={styles.pagerBox}>
-      <div
-        ref={scroller}
+      <PullToRefresh
+        scrollerRef={scroller}
         className={styles.pager}
-        data-testid="moment-viewer-pager"
+        testId="moment-viewer-pager"
+        onRefresh={refresh}
         onScroll={onScroll}
         onScrollEnd={() => state.onScrollEnd()}
       >
@@ -376,7 +378,7 @@ const Pager = observer(function Pager(props: { a: ViewerActions }) {
             </div>
           );
         })}
-      </div>
+      </PullToRefresh>
       {state.showsNoMoreFooter && <span className={styles.noMore}>{tr("noMoreData")}</span>}
     </div>
   );

@@ -32,7 +32,9 @@ function pageEntry(id: number, name: string, args: unknown): RouteEntry {
   };
 }
 
-export function startBindingWorld(w: FacadeWorld): BindingWorld {
+export function startBindingWorld(
+  w: Pick<FacadeWorld, "moment" | "chat" | "context" | "session">,
+): BindingWorld {
   const registry = new ServiceRegistry();
   registry.put(MomentApiService, w.moment);
   registry.put(ChatApiService, w.chat);

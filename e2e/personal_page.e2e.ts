@@ -1,6 +1,7 @@
 // The profile page at 375 x 750: the own profile (no bottom bar, its counts open the friends page) and
 // another user's (Message and follow, then Chat with one more follower), tabs that keep their own
-// offsets, a private following list shown as hidden, and Message opening the chat with the user.
+// offsets, a private following list shown as hidden, Message opening the chat with the user, and a
+// comment posted from a profile's moment counted on that profile and on the author's own.
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -112,5 +113,49 @@ describe("the profile page", () => {
     await page.evaluate(() => window.history.back());
     await chat.waitFor({ state: "detached" });
     await other.getByRole("button", { name: t("momentMessage") }).waitFor();
+  }, 60_000);
+
+  it("shows a comment posted from a profile's moment on that profile's card, and on the author's own", async () => {
+    const login = async () => {
+      const before = new Set(server.state.users.keys());
+      const { page } = await openApp(browser, server);
+      await harnessGuestLogin(page);
+      const uid = [...server.state.users.keys()].find((k) => !before.has(k));
+      if (uid === undefined) throw new Error("no new account");
+      return { page, uid };
+    };
+    const a = await login();
+    const b = await login();
+    socialStoreOf(server.state).addMoment(
+      a.uid,
+      "ask me anything",
+      BigInt(Math.floor(Date.now() / 1000)),
+      {},
+    );
+    const comments = (page: Page) =>
+      profile(page)
+        .locator("article")
+        .filter({ hasText: "ask me anything" })
+        .locator('button[aria-label="Comments"]');
+
+    await b.page.evaluate((uid) => window.tavelo?.open("/PersonalPage", { userId: uid }), a.uid);
+    await expect.poll(() => comments(b.page).textContent()).toBe("0");
+    await comments(b.page).click();
+    const thread = b.page.locator('[data-route="/momentCommentPage"]');
+    await thread.getByRole("button", { name: t("commentWritePost") }).click();
+    const panel = b.page.locator('[data-route="/momentCommentReplyPanel"]');
+    await panel.getByRole("textbox").fill("what do you eat?");
+    await panel.getByRole("button", { name: t("commentPost"), exact: true }).click();
+    await thread.getByRole("listitem").filter({ hasText: "what do you eat?" }).waitFor();
+    // The profile under the comment page already carries the new count.
+    await expect.poll(() => comments(b.page).textContent()).toBe("1");
+    await screenshot(b.page, "personal_comment_posted");
+    await b.page.evaluate(() => window.history.back());
+    await thread.waitFor({ state: "detached" });
+    await expect.poll(() => comments(b.page).textContent()).toBe("1");
+
+    await a.page.evaluate(() => window.tavelo?.open("/PersonalPage", {}));
+    await expect.poll(() => comments(a.page).textContent()).toBe("1");
+    await screenshot(a.page, "personal_comment_count_own");
   }, 60_000);
 });

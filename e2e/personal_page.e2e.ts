@@ -9,7 +9,15 @@ import { socialStoreOf } from "../server/fixtures_social";
 import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
 import { SUPPLEMENT } from "../src/translations/supplement";
-import { harnessGuestLogin, launchBrowser, openApp, screenshot, startServer, until } from "./support/harness";
+import {
+  harnessGuestAccount,
+  harnessGuestLogin,
+  launchBrowser,
+  openApp,
+  screenshot,
+  startServer,
+  until,
+} from "./support/harness";
 
 const t = (key: string): string => enUS[key] ?? SUPPLEMENT[key]?.enUS ?? key;
 const profile = (page: Page) => page.locator('[data-route="/PersonalPage"]').last();
@@ -116,16 +124,8 @@ describe("the profile page", () => {
   }, 60_000);
 
   it("shows a comment posted from a profile's moment on that profile's card, and on the author's own", async () => {
-    const login = async () => {
-      const before = new Set(server.state.users.keys());
-      const { page } = await openApp(browser, server);
-      await harnessGuestLogin(page);
-      const uid = [...server.state.users.keys()].find((k) => !before.has(k));
-      if (uid === undefined) throw new Error("no new account");
-      return { page, uid };
-    };
-    const a = await login();
-    const b = await login();
+    const a = await harnessGuestAccount(browser, server);
+    const b = await harnessGuestAccount(browser, server);
     socialStoreOf(server.state).addMoment(
       a.uid,
       "ask me anything",

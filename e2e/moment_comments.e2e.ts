@@ -7,25 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { socialStoreOf } from "../server/fixtures_social";
 import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
-import {
-  harnessGuestLogin,
-  launchBrowser,
-  openApp,
-  screenshot,
-  startServer,
-  tapBack,
-} from "./support/harness";
+import { harnessGuestAccount, launchBrowser, screenshot, startServer, tapBack } from "./support/harness";
 
 const t = (key: string): string => enUS[key] ?? key;
-
-async function loginAs(browser: Browser, server: LocalServer): Promise<{ page: Page; uid: number }> {
-  const before = new Set(server.state.users.keys());
-  const { page } = await openApp(browser, server);
-  await harnessGuestLogin(page);
-  const uid = [...server.state.users.keys()].find((k) => !before.has(k));
-  if (uid === undefined) throw new Error("no new account");
-  return { page, uid };
-}
 
 async function discoverCard(page: Page, text: string): Promise<Locator> {
   await page
@@ -69,8 +53,8 @@ describe("the comment page against the local server", () => {
   });
 
   it("comments, replies, badges the author, deletes, reports and opens the chat", async () => {
-    const a = await loginAs(browser, server);
-    const b = await loginAs(browser, server);
+    const a = await harnessGuestAccount(browser, server);
+    const b = await harnessGuestAccount(browser, server);
     const store = socialStoreOf(server.state);
     for (const m of store.moments) store.removeMoment(m.momentId);
     const moment = store.addMoment(a.uid, "talk to me", BigInt(Math.floor(Date.now() / 1000)) - 60n, {});

@@ -10,26 +10,10 @@ import type { LocalServer } from "../server/local_server";
 import { momentClipPath } from "../server/moment_clips";
 import { placeholderImagePath } from "../server/pages";
 import { enUS } from "../src/translations/en_us";
-import {
-  harnessGuestLogin,
-  launchBrowser,
-  openApp,
-  screenshot,
-  startServer,
-  tapBack,
-} from "./support/harness";
+import { harnessGuestAccount, launchBrowser, screenshot, startServer, tapBack } from "./support/harness";
 
 const t = (key: string): string => enUS[key] ?? key;
 const VIEWER = '[data-route="/momentPersonalViewerPage"]';
-
-async function loginAs(browser: Browser, server: LocalServer): Promise<{ page: Page; uid: number }> {
-  const before = new Set(server.state.users.keys());
-  const { page } = await openApp(browser, server);
-  await harnessGuestLogin(page);
-  const uid = [...server.state.users.keys()].find((k) => !before.has(k));
-  if (uid === undefined) throw new Error("no new account");
-  return { page, uid };
-}
 
 interface VideoState {
   readonly url: string;
@@ -81,8 +65,8 @@ describe("the full-screen moment viewer against the local server", () => {
   });
 
   it("plays, prepares, releases, comments, greets and blocks", async () => {
-    const a = await loginAs(browser, server);
-    const b = await loginAs(browser, server);
+    const a = await harnessGuestAccount(browser, server);
+    const b = await harnessGuestAccount(browser, server);
     const store = socialStoreOf(server.state);
     for (const m of store.moments) store.removeMoment(m.momentId);
     const aName = server.state.users.get(a.uid)?.nickname ?? "";
@@ -177,4 +161,32 @@ describe("the full-screen moment viewer against the local server", () => {
     await viewer.getByText("page 5").waitFor();
     expect(await viewer.getByRole("article").count()).toBe(1);
   }, 150_000);
+
+  it("refreshes the feed when its first page is pulled down", async () => {
+    const { page } = await harnessGuestAccount(browser, server);
+    const store = socialStoreOf(server.state);
+    for (const m of store.moments) store.removeMoment(m.momentId);
+    const author = server.state.createUser("Pull author");
+    let at = BigInt(Math.floor(Date.now() / 1000));
+    const picture = (label: string) => ({
+      images: [{ url: placeholderImagePath(label), width: 64, height: 64 }],
+      momentType: 2,
+    });
+    for (const label of ["older", "old"]) store.addMoment(author.uid, label, at++, picture(label));
+    await openViewer(page);
+    const viewer = page.locator(VIEWER);
+    await viewer.locator('[data-index="0"]').getByText("old", { exact: true }).waitFor();
+
+    store.addMoment(author.uid, "fresh", at++, picture("fresh"));
+    const box = await viewer.getByTestId("moment-viewer-pager").boundingBox();
+    if (!box) throw new Error("no pager box");
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 40);
+    await page.mouse.down();
+    for (let y = 80; y <= 360; y += 40) await page.mouse.move(x, box.y + y);
+    await screenshot(page, "moment_viewer_pulled");
+    await page.mouse.up();
+    await viewer.locator('[data-index="0"]').getByText("fresh", { exact: true }).waitFor();
+    expect(await viewer.getByRole("article").count()).toBe(3);
+  }, 60_000);
 });

@@ -1,6 +1,7 @@
 // The profile page at 375 x 750: the own profile (no bottom bar, its counts open the friends page) and
 // another user's (Message and follow, then Chat with one more follower), tabs that keep their own
-// offsets, and a private following list shown as hidden.
+// offsets, a private following list shown as hidden, Message opening the chat with the user, and a
+// comment posted from a profile's moment counted on that profile and on the author's own.
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -8,7 +9,15 @@ import { socialStoreOf } from "../server/fixtures_social";
 import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
 import { SUPPLEMENT } from "../src/translations/supplement";
-import { harnessGuestLogin, launchBrowser, openApp, screenshot, startServer } from "./support/harness";
+import {
+  harnessGuestAccount,
+  harnessGuestLogin,
+  launchBrowser,
+  openApp,
+  screenshot,
+  startServer,
+  until,
+} from "./support/harness";
 
 const t = (key: string): string => enUS[key] ?? SUPPLEMENT[key]?.enUS ?? key;
 const profile = (page: Page) => page.locator('[data-route="/PersonalPage"]').last();
@@ -87,4 +96,66 @@ describe("the profile page", () => {
     await expect.poll(() => scrollTop(page)).toBe(before);
     await screenshot(page, "personal_moments_offset_kept");
   }, 90_000);
+
+  it("opens the chat with the profile's user from Message", async () => {
+    const ugo = server.state.createUser("Ugo").uid;
+    const relay = server.imRelay.control;
+    const before = new Set(relay.connectedUsers());
+    const { page } = await openApp(browser, server);
+    await harnessGuestLogin(page);
+    await until("the guest in the relay", () => relay.connectedUsers().some((u) => !before.has(u)), 20_000);
+    const me = relay.connectedUsers().find((u) => !before.has(u)) ?? "";
+    await page.evaluate((uid) => window.tavelo?.open("/PersonalPage", { userId: uid }), ugo);
+    const other = profile(page);
+    await other.getByText(t("personalNoPostedMomentsOther")).waitFor();
+    await other.getByRole("button", { name: t("momentMessage") }).click();
+    const chat = page.locator('[data-route="/TavChatDetailPage"]');
+    await chat.getByText("Ugo", { exact: true }).first().waitFor();
+    // The chat is with Ugo: a message sent there reaches Ugo in the relay.
+    await chat.getByPlaceholder(t("jtChatInputHint")).fill("hi Ugo");
+    await chat.getByRole("button", { name: t("jtChatSendButton") }).click();
+    await expect
+      .poll(() => relay.storedMessages(me, String(ugo)).some((m) => m.text === "hi Ugo"), { timeout: 15_000 })
+      .toBe(true);
+    await screenshot(page, "personal_message_chat");
+    await page.evaluate(() => window.history.back());
+    await chat.waitFor({ state: "detached" });
+    await other.getByRole("button", { name: t("momentMessage") }).waitFor();
+  }, 60_000);
+
+  it("shows a comment posted from a profile's moment on that profile's card, and on the author's own", async () => {
+    const a = await harnessGuestAccount(browser, server);
+    const b = await harnessGuestAccount(browser, server);
+    socialStoreOf(server.state).addMoment(
+      a.uid,
+      "ask me anything",
+      BigInt(Math.floor(Date.now() / 1000)),
+      {},
+    );
+    const comments = (page: Page) =>
+      profile(page)
+        .locator("article")
+        .filter({ hasText: "ask me anything" })
+        .locator('button[aria-label="Comments"]');
+
+    await b.page.evaluate((uid) => window.tavelo?.open("/PersonalPage", { userId: uid }), a.uid);
+    await expect.poll(() => comments(b.page).textContent()).toBe("0");
+    await comments(b.page).click();
+    const thread = b.page.locator('[data-route="/momentCommentPage"]');
+    await thread.getByRole("button", { name: t("commentWritePost") }).click();
+    const panel = b.page.locator('[data-route="/momentCommentReplyPanel"]');
+    await panel.getByRole("textbox").fill("what do you eat?");
+    await panel.getByRole("button", { name: t("commentPost"), exact: true }).click();
+    await thread.getByRole("listitem").filter({ hasText: "what do you eat?" }).waitFor();
+    // The profile under the comment page already carries the new count.
+    await expect.poll(() => comments(b.page).textContent()).toBe("1");
+    await screenshot(b.page, "personal_comment_posted");
+    await b.page.evaluate(() => window.history.back());
+    await thread.waitFor({ state: "detached" });
+    await expect.poll(() => comments(b.page).textContent()).toBe("1");
+
+    await a.page.evaluate(() => window.tavelo?.open("/PersonalPage", {}));
+    await expect.poll(() => comments(a.page).textContent()).toBe("1");
+    await screenshot(a.page, "personal_comment_count_own");
+  }, 60_000);
 });

@@ -111,6 +111,19 @@ export async function harnessGuestLogin(page: Page, sex: "female" | "male" = "fe
   await guestLogin(page, sex);
 }
 
+/** A new page signed in as a new guest through the harness; `uid` is the account the server made for it. */
+export async function harnessGuestAccount(
+  browser: Browser,
+  server: LocalServer,
+): Promise<{ page: Page; uid: number }> {
+  const before = new Set(server.state.users.keys());
+  const { page } = await openApp(browser, server);
+  await harnessGuestLogin(page);
+  const uid = [...server.state.users.keys()].find((k) => !before.has(k));
+  if (uid === undefined) throw new Error("no new account");
+  return { page, uid };
+}
+
 /** The new player's profile setup, once its dialog has drawn its greeting: a woman (or a man), the default birthday. */
 export async function completeProfileSetup(page: Page, sex: "female" | "male" = "female"): Promise<void> {
   const t = (key: string): string => enUS[key] ?? key;

@@ -132,8 +132,16 @@ function ImageStrip(props: {
       }}
     >
       {props.pictures.map((url, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: a picture may repeat; its place is its identity
-        <img key={`${i}_${url}`} className={styles.stripImage} src={url.trim()} alt="" loading="lazy" />
+        <img
+          // biome-ignore lint/suspicious/noArrayIndexKey: a picture may repeat; its place is its identity
+          key={`${i}_${url}`}
+          className={styles.stripImage}
+          src={url.trim()}
+          alt=""
+          loading="lazy"
+          // A mouse drag would start a native image drag and cancel the pager's pull.
+          draggable={false}
+        />
       ))}
     </div>
   );

@@ -17,6 +17,7 @@ import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
+import { syncMomentCommentCount } from "../imchat/comment/comment_feeds";
 import { openPersonalPage } from "../personal/personal_args";
 import { DeleteMomentConfirmDialog, showMomentSocialMoreMenu } from "./components/moment_action_menus";
 import { type MomentController, systemMomentClock } from "./moment_controller";
@@ -193,10 +194,7 @@ async function showComments(a: ViewerActions, item: MomentFeedItem): Promise<voi
     () => (
       <SheetRoute
         item={item}
-        onCount={(n) => {
-          const id = item.resolvedMomentIdForReport;
-          if (id !== "") a.controller.applyCommentCountForMoment(n, id);
-        }}
+        onCount={(n) => syncMomentCommentCount(a.registry, n, item.resolvedMomentIdForReport)}
       />
     ),
     { name: "/momentFlickCommentSheet" },
@@ -323,11 +321,12 @@ const Pager = observer(function Pager(props: { a: ViewerActions }) {
     scroller.current?.scrollTo({ top: 0 });
   }, [state.tabIndex]);
 
+  const refresh = () => controller.onRefresh(state.tabIndex);
   if (shown.length === 0) {
     if (controller.isDiscoverLoading)
       return <span className={styles.bigSpinner} role="progressbar" aria-label={tr("loading")} />;
     return (
-      <PullToRefresh className={styles.emptyScroll} onRefresh={() => controller.onRefresh(state.tabIndex)}>
+      <PullToRefresh className={styles.emptyScroll} onRefresh={refresh}>
         <p className={styles.empty}>{tr("momentNoMomentsToShow")}</p>
       </PullToRefresh>
     );
@@ -340,10 +339,11 @@ const Pager = observer(function Pager(props: { a: ViewerActions }) {
   };
   return (
     <div className={styles.pagerBox}>
-      <div
-        ref={scroller}
+      <PullToRefresh
+        scrollerRef={scroller}
         className={styles.pager}
-        data-testid="moment-viewer-pager"
+        testId="moment-viewer-pager"
+        onRefresh={refresh}
         onScroll={onScroll}
         onScrollEnd={() => state.onScrollEnd()}
       >
@@ -378,7 +378,7 @@ const Pager = observer(function Pager(props: { a: ViewerActions }) {
             </div>
           );
         })}
-      </div>
+      </PullToRefresh>
       {state.showsNoMoreFooter && <span className={styles.noMore}>{tr("noMoreData")}</span>}
     </div>
   );

@@ -2,7 +2,7 @@ import { create, type DescMessage, type MessageInitShape, toBinary } from "@bufb
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { socialStoreOf } from "../../../server/fixtures_social";
 import { agencyControlOf, installAgencyHandlers } from "../../../server/handlers_agency";
-import { GetMcnDetailResultSchema, McnInviteUserResultSchema } from "../../generated/protos/mcn_pb";
+import { GetMcnDetailResultSchema } from "../../generated/protos/mcn_pb";
 import {
   GetMyMomentsResultSchema,
   MomentPostInfoSchema,
@@ -23,7 +23,6 @@ import { tr } from "../../translations/messages";
 import {
   PersonalController,
   type PersonalControllerDeps,
-  type PersonalImChat,
   type PersonalSessionView,
 } from "./personal_controller";
 
@@ -478,44 +477,6 @@ describe("PersonalController over the local server", () => {
       const allowed = status === 4 || status === 5;
       expect(c.canSendMcnInvite).toBe(allowed);
       expect(c.myMcnId).toBe(allowed ? "m1" : "");
-    });
-
-    it("after a failed card, a retry sends only the card", async () => {
-      override.isLogin = true;
-      scriptMyMcn(4);
-      w.server.setReplyRule("McnInviteUser", { rawPayload: bytes(McnInviteUserResultSchema, { result: 0 }) });
-      let cardFailures = 1;
-      const cards: string[] = [];
-      const im: PersonalImChat = {
-        errorText: "",
-        getLocalCurrentUserAuth: async () => ({
-          provider: "zego",
-          userChatId: String(ownUid()),
-          tokenType: "appsign",
-          userName: "Me",
-          userChatAvatar: "",
-        }),
-        connectAndOpenDirectChannel: async () => undefined,
-        sendMcnInviteMessage: async (text) => {
-          if (cardFailures-- > 0) throw new Error("socket closed");
-          cards.push(text);
-        },
-      };
-      let onSend: ((text: string, close: () => void) => Promise<void>) | null = null;
-      const c = await open(
-        { userId: OTHER },
-        { imChat: () => im, openInviteCompose: (send) => (onSend = send) },
-      );
-      await c.onTapSendMcnInvite();
-      expect(onSend).not.toBeNull();
-      let closed = 0;
-      await onSend!("join us", () => closed++);
-      expect(closed).toBe(0);
-      expect(toasts).toEqual([tr("personalSendInvitationFailed")]);
-      await onSend!("join us", () => closed++);
-      expect(w.count("McnInviteUser")).toBe(1);
-      expect(cards).toEqual(["join us"]);
-      expect(closed).toBe(1);
     });
   });
 

@@ -1,5 +1,5 @@
 // A scroll list that runs `onRefresh` when pulled down from its top past a threshold.
-import { type PointerEvent, type ReactNode, type UIEvent, useRef, useState } from "react";
+import { type PointerEvent, type ReactNode, type RefObject, type UIEvent, useRef, useState } from "react";
 import styles from "./pull_to_refresh.module.css";
 
 const THRESHOLD_UNITS = 64;
@@ -15,9 +15,14 @@ export function PullToRefresh(props: {
   onRefresh: () => Promise<void>;
   /** The list's own scrolling, for a load-more near its end. */
   onScroll?: (event: UIEvent<HTMLDivElement>) => void;
+  onScrollEnd?: () => void;
+  /** The scroller itself, for screens that move or measure it (a pager). */
+  scrollerRef?: RefObject<HTMLDivElement | null>;
+  testId?: string;
   children: ReactNode;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
+  const ownScroller = useRef<HTMLDivElement>(null);
+  const scroller = props.scrollerRef ?? ownScroller;
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -46,11 +51,13 @@ export function PullToRefresh(props: {
     <div
       ref={scroller}
       className={`${styles.scroller} ${props.className ?? ""}`}
+      data-testid={props.testId}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
       onScroll={props.onScroll}
+      onScrollEnd={props.onScrollEnd}
     >
       <div className={styles.content} style={pull > 0 ? { transform: `translateY(${pull}px)` } : undefined}>
         {(pull > 0 || refreshing) && <div className={styles.indicator} aria-hidden="true" />}

@@ -10,8 +10,8 @@ import { tr } from "../../../translations/messages";
 import { AppSnackbar } from "../../../widgets/overlay/app_snackbar";
 import { AppToast } from "../../../widgets/overlay/app_toast";
 import { MINE_PREFERENCES } from "../../main/main_shell_deps";
-import { MomentController } from "../../moment/moment_controller";
-import { CommentController, type CommentFeedSync } from "./comment_controller";
+import { CommentController } from "./comment_controller";
+import { registeredCommentFeeds } from "./comment_feeds";
 import styles from "./comment_page.module.css";
 
 function UnfollowDialog() {
@@ -57,12 +57,7 @@ export function CommentBinding({ registry, navigator, entry }: BindingContext): 
         snackbar: (title, message) => registry.tryFind(AppSnackbar)?.show(message, title),
         toast: (text) => void registry.tryFind(AppToast)?.show(text),
         confirmUnfollow: () => confirmUnfollow(navigator),
-        feeds: () => {
-          const feeds: CommentFeedSync[] = [];
-          const moments = registry.tryFind(MomentController);
-          if (moments) feeds.push(moments);
-          return feeds;
-        },
+        feeds: () => registeredCommentFeeds(registry),
       }),
   );
 }

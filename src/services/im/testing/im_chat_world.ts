@@ -64,8 +64,9 @@ export interface ImChatWorld {
   close(): Promise<void>;
 }
 
-export async function startImChatWorld(): Promise<ImChatWorld> {
-  const server = new LocalServer({ state: new ServerState() });
+/** `server`: a server of the test's own (not yet listening), e.g. one that records its requests. */
+export async function startImChatWorld(options: { server?: LocalServer } = {}): Promise<ImChatWorld> {
+  const server = options.server ?? new LocalServer({ state: new ServerState() });
   installHandlers(server);
   await server.listen();
   const open: ImDevice[] = [];

@@ -1,0 +1,64 @@
+// @vitest-environment happy-dom
+import { afterEach, expect, it } from "vitest";
+import { ChatApiService } from "../../services/chat_api_service";
+import { McnApiService } from "../../services/mcn_api_service";
+import { MomentApiService } from "../../services/moment_api_service";
+import { tr } from "../../translations/messages";
+import { type PageWorld, startPageWorld } from "../settings/testing/page_world";
+import { MOMENT_FRIENDS_ROUTE } from "./personal_page";
+
+let world: PageWorld | null = null;
+
+afterEach(async () => {
+  await world?.close();
+  world = null;
+});
+
+async function openProfile(args: (ownUid: number, otherUid: number) => Record<string, unknown>) {
+  world = await startPageWorld({
+    configure: (services, w) => {
+      const chat = new ChatApiService(w.context, { sp: w.sp, ownUid: () => w.session.myAccountInfo.uid });
+      services.registry.put(ChatApiService, chat);
+      services.registry.put(MomentApiService, new MomentApiService(w.context, { chatApi: () => chat }));
+      services.registry.put(McnApiService, new McnApiService(w.context));
+    },
+  });
+  const p = world;
+  const other = p.w.server.state.createUser("Ola").uid;
+  await p.run(() => {
+    void p.services.navigator.offAllNamed("/");
+    void p.services.navigator.toNamed("/PersonalPage", {
+      arguments: args(p.w.session.myAccountInfo.uid, other),
+    });
+  });
+  const page = () => p.el.querySelector<HTMLElement>('[data-route="/PersonalPage"]') as HTMLElement;
+  await p.until(() => page()?.textContent?.includes(tr("followers")) === true, "the header");
+  await p.settle();
+  return { p, page };
+}
+
+it.each([
+  { who: "the own profile without a user id", args: () => ({}), own: true },
+  { who: "the own profile by its uid", args: (me: number) => ({ userId: me }), own: true },
+  { who: "another user's profile", args: (_me: number, other: number) => ({ userId: other }), own: false },
+])("$who: report, bar, count taps, list switches and end space follow ownership", async ({ args, own }) => {
+  const { p, page } = await openProfile(args);
+  expect(p.buttons(tr("report"), page()).length > 0).toBe(!own);
+  expect(p.buttons(tr("momentMessage"), page()).length > 0).toBe(!own);
+  expect(page().querySelector("footer") !== null).toBe(!own);
+  const tail = page().querySelector<HTMLElement>('[role="tabpanel"]')?.nextElementSibling as HTMLElement;
+  expect(tail.style.height).toContain(own ? "16" : "88");
+
+  await p.click(tr("mineStatFavorites"), page());
+  expect(page().querySelectorAll('[role="switch"]').length > 0).toBe(own);
+
+  // The counts are taps on the own profile only.
+  const following = [...page().querySelectorAll("button")].find(
+    (b) => b.getAttribute("role") !== "tab" && b.textContent?.includes(tr("mineStatFollowing")),
+  );
+  expect(following !== undefined).toBe(own);
+  if (!following) return;
+  await p.act(() => following.click());
+  await p.settle();
+  expect(p.services.navigator.currentRoute).toBe(MOMENT_FRIENDS_ROUTE);
+});

@@ -1,5 +1,6 @@
 // The friends page at 375 x 750: B follows back a follower from Followers, the pair shows up as friends,
-// and an unfollow from Following asks first and removes the row.
+// and an unfollow from Following asks first and removes the row; a long list is drawn windowed and
+// loads its next pages as it scrolls.
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -26,15 +27,21 @@ describe("the friends page", () => {
     await server?.close();
   });
 
-  it("follows back from Followers and unfollows from Following", async () => {
-    const ana = server.state.createUser("Ana").uid;
-    const cleo = server.state.createUser("Cleo").uid;
-    const store = socialStoreOf(server.state);
+  /** A fresh guest and its uid on the server. */
+  async function signedIn(): Promise<{ page: Page; me: number }> {
     const before = new Set(server.state.users.keys());
     const { page } = await openApp(browser, server);
     await harnessGuestLogin(page);
     const me = [...server.state.users.keys()].find((k) => !before.has(k));
     if (me === undefined) throw new Error("no new account");
+    return { page, me };
+  }
+
+  it("follows back from Followers and unfollows from Following", async () => {
+    const ana = server.state.createUser("Ana").uid;
+    const cleo = server.state.createUser("Cleo").uid;
+    const store = socialStoreOf(server.state);
+    const { page, me } = await signedIn();
     store.following.set(ana, new Set([...store.followingOf(ana), me]));
     store.following.set(me, new Set([...store.followingOf(me), cleo]));
 
@@ -69,5 +76,31 @@ describe("the friends page", () => {
     await until("B no longer follows A", () => !store.isFollowing(me, ana));
     await friends.getByRole("listitem").filter({ hasText: "Cleo" }).waitFor();
     await screenshot(page, "moment_friends_unfollowed");
+  });
+
+  it("draws a long follower list windowed and loads the next pages near its end", async () => {
+    const store = socialStoreOf(server.state);
+    const { page, me } = await signedIn();
+    for (let i = 1; i <= 45; i++) {
+      const uid = server.state.createUser(`Fan ${String(i).padStart(2, "0")}`).uid;
+      store.following.set(uid, new Set([...store.followingOf(uid), me]));
+    }
+
+    await page.evaluate(() => window.tavelo?.open("/momentFriendsPage", { initialTabIndex: 2 }));
+    const friends = friendsPage(page);
+    const title = (n: number) => t("momentFriendsTitleFollowers").replace("@count", String(n));
+    await friends.getByText(title(20), { exact: true }).waitFor();
+    const rows = friends.getByRole("listitem");
+    // A page of twenty is taller than the view: only the rows near it are in the document.
+    expect(await rows.count()).toBeLessThan(20);
+    await screenshot(page, "moment_friends_windowed");
+
+    const footer = friends.getByText(t("momentFriendsPullLoadMore"));
+    for (const loaded of [40, 45]) {
+      await footer.scrollIntoViewIfNeeded();
+      await friends.getByText(title(loaded), { exact: true }).waitFor();
+    }
+    await footer.waitFor({ state: "detached" });
+    expect(await rows.count()).toBeLessThan(45);
   });
 });

@@ -20,6 +20,7 @@ import { type ImChatPiecesHandle, imChatPiecesHandle } from "./im_chat_pieces_ha
 import { type ImPushHandle, imPushHandle } from "./im_push_handle";
 import { type LiveRoomPromptHandle, liveRoomPromptHandle } from "./live_room_prompt_handle";
 import { type LiveSessionHandle, liveSessionHandle } from "./live_session_handle";
+import { type LocalVideoHandle, localVideoHandle } from "./local_video_handle";
 import { installMediaHook, type MediaHook } from "./media_hook";
 
 export interface HarnessHandle {
@@ -52,6 +53,8 @@ export interface HarnessHandle {
   readonly call: CallHandle;
   /** The voice room. */
   readonly audioRoom: AudioRoomHandle;
+  /** Local videos: picked, thumbnails, the player dialog. */
+  readonly videos: LocalVideoHandle;
 }
 
 declare global {
@@ -75,6 +78,7 @@ void startApp().then((app) => {
     roomPrompt: liveRoomPromptHandle(app.registry),
     call: callHandle(app.registry),
     audioRoom: audioRoomHandle(app.registry, app.navigator),
+    videos: localVideoHandle(app.registry, app.navigator),
     media: () => {
       media ??= installMediaHook();
       return media;

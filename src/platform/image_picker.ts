@@ -135,10 +135,15 @@ export interface ChooseOptions {
 
 /** Asks the browser for image files through a hidden file input. */
 export function chooseImageFiles(doc: Document, options: ChooseOptions): Promise<File[]> {
+  return chooseFiles(doc, { ...options, accept: "image/*" });
+}
+
+/** Asks the browser for files of the accepted types through a hidden file input. */
+export function chooseFiles(doc: Document, options: ChooseOptions & { accept: string }): Promise<File[]> {
   return new Promise((resolve) => {
     const input = doc.createElement("input");
     input.type = "file";
-    input.accept = "image/*";
+    input.accept = options.accept;
     input.multiple = options.multiple;
     if (options.camera) input.setAttribute("capture", "environment");
     input.hidden = true;

@@ -1,17 +1,20 @@
-import { create } from "@bufbuild/protobuf";
-import { describe, expect, it } from "vitest";
-import { SocialFriendInfoSchema } from "../../generated/protos/social_pb";
+import { create, type DescMessage } from "@bufbuild/protobuf";
+import { afterEach, describe, expect, it } from "vitest";
+import { socialStoreOf } from "../../../server/fixtures_social";
+import * as social from "../../generated/protos/social_pb";
+import { type FacadeWorld, startFacadeWorld, until } from "../../services/testing/social_facades_world";
 import {
   FOLLOWERS_TAB,
   FOLLOWING_TAB,
   FRIENDS_TAB,
   initialTabOf,
   MomentFriendsController,
-  type MomentFriendsDeps,
   type MomentFriendUser,
+  momentFriendsRequests,
   momentUserFromSocialFriend,
 } from "./moment_friends_controller";
 
+const { SocialFriendInfoSchema } = social;
 type Info = Parameters<typeof create<typeof SocialFriendInfoSchema>>[1];
 interface Answer {
   result?: number;
@@ -19,57 +22,122 @@ interface Answer {
   hasMore?: boolean;
   rows?: Info[];
 }
+/** A lost connection instead of an answer. */
+const DROP = new Error("the connection drops");
 
 const people = (n: number, from = 1, extra: Info = {}) =>
   Array.from({ length: n }, (_, i) => ({ uid: from + i, nickname: `u${from + i}`, sex: 1, ...extra }));
 
-/** A server at the edge: each request waits until the test answers it. */
-function world(options: { args?: unknown; token?: boolean; confirm?: boolean; ownUid?: number } = {}) {
-  const asked: Array<{ tab: number; page: number; answer(a: Answer | Error): void }> = [];
-  const follows: Array<{ kind: string; uid: number; answer(a: Answer | Error): void }> = [];
+const LISTS: ReadonlyArray<{ name: string; request: DescMessage; result: DescMessage; key: string }> = [
+  {
+    name: "GetMyFriends",
+    request: social.GetMyFriendsSchema,
+    result: social.GetMyFriendsResultSchema,
+    key: "friends",
+  },
+  {
+    name: "GetMyFollowing",
+    request: social.GetMyFollowingSchema,
+    result: social.GetMyFollowingResultSchema,
+    key: "users",
+  },
+  {
+    name: "GetMyFollowers",
+    request: social.GetMyFollowersSchema,
+    result: social.GetMyFollowersResultSchema,
+    key: "users",
+  },
+];
+const FOLLOWS = [
+  {
+    kind: "follow",
+    name: "FollowUser",
+    request: social.FollowUserSchema,
+    result: social.FollowUserResultSchema,
+  },
+  {
+    kind: "unfollow",
+    name: "UnfollowUser",
+    request: social.UnfollowUserSchema,
+    result: social.UnfollowUserResultSchema,
+  },
+];
+
+const worlds: FacadeWorld[] = [];
+afterEach(async () => {
+  for (const w of worlds.splice(0)) await w.close();
+});
+
+interface Held {
+  readonly page: number;
+  readonly uid: number;
+  answer(a: Answer | Error): void;
+}
+
+/**
+ * The controller over the social facade and the local server. With `scripted`, the server holds
+ * each list and follow request until the test answers it; otherwise its own handlers answer.
+ */
+async function world(
+  options: { args?: unknown; signIn?: boolean; confirm?: boolean; scripted?: boolean } = {},
+) {
+  const fw = await startFacadeWorld({ signIn: options.signIn ?? true });
+  worlds.push(fw);
+  const asked: Array<Held & { tab: number }> = [];
+  const follows: Array<Held & { kind: string }> = [];
+  const hold = (
+    name: string,
+    request: DescMessage,
+    result: DescMessage,
+    push: (held: Held) => void,
+    body: (a: Answer) => Record<string, unknown>,
+  ) =>
+    fw.server.handle(name, request, (req) => {
+      const r = req as { page?: number; targetUid?: bigint | number };
+      return new Promise((resolve) =>
+        push({
+          page: r.page ?? 0,
+          uid: Number(r.targetUid ?? 0),
+          answer: (a) => {
+            if (a instanceof Error) return fw.server.dropConnections();
+            resolve({
+              schema: result,
+              message: create(result, { result: a.result ?? 0, msg: a.msg ?? "", ...body(a) }),
+            });
+          },
+        }),
+      );
+    });
+  if (options.scripted ?? true) {
+    LISTS.forEach((list, tab) => {
+      hold(
+        list.name,
+        list.request,
+        list.result,
+        (held) => asked.push({ ...held, tab }),
+        (a) => ({
+          ...(a.hasMore === undefined ? {} : { hasMore: a.hasMore }),
+          [list.key]: (a.rows ?? []).map((r) => create(SocialFriendInfoSchema, r)),
+        }),
+      );
+    });
+    for (const f of FOLLOWS)
+      hold(
+        f.name,
+        f.request,
+        f.result,
+        (held) => follows.push({ ...held, kind: f.kind }),
+        () => ({}),
+      );
+  }
   const snacks: Array<[string, string]> = [];
   const opened: Array<[string, Record<string, unknown>]> = [];
   let feedRefreshes = 0;
-  const pending = <T>(push: (resolve: (v: T) => void, reject: (e: Error) => void) => void) =>
-    new Promise<T>((resolve, reject) => push(resolve, reject));
-  const deps: MomentFriendsDeps = {
+  const controller = new MomentFriendsController({
     args: options.args,
-    hasUsableToken: () => options.token ?? true,
-    ownUid: () => options.ownUid ?? 99,
-    loadPage: (tab, page) =>
-      pending((resolve, reject) =>
-        asked.push({
-          tab,
-          page,
-          answer: (a) =>
-            a instanceof Error
-              ? reject(a)
-              : resolve({
-                  result: a.result ?? 0,
-                  msg: a.msg ?? "",
-                  ...(a.hasMore === undefined ? {} : { hasMore: a.hasMore }),
-                  rows: (a.rows ?? []).map((r) => create(SocialFriendInfoSchema, r)),
-                }),
-        }),
-      ),
-    follow: (uid) =>
-      pending((resolve, reject) =>
-        follows.push({
-          kind: "follow",
-          uid,
-          answer: (a) =>
-            a instanceof Error ? reject(a) : resolve({ result: a.result ?? 0, msg: a.msg ?? "" }),
-        }),
-      ),
-    unfollow: (uid) =>
-      pending((resolve, reject) =>
-        follows.push({
-          kind: "unfollow",
-          uid,
-          answer: (a) =>
-            a instanceof Error ? reject(a) : resolve({ result: a.result ?? 0, msg: a.msg ?? "" }),
-        }),
-      ),
+    hasUsableToken: () => fw.session.hasUsableToken,
+    ownUid: () => fw.session.myAccountInfo.uid,
+    ...momentFriendsRequests(() => fw.chat),
     confirmUnfollow: async () => options.confirm ?? true,
     snackbar: (message, title) => snacks.push([title, message]),
     tr: (key) => (key.startsWith("momentFriendsTitle") ? `${key}(@count)` : key),
@@ -79,20 +147,46 @@ function world(options: { args?: unknown; token?: boolean; confirm?: boolean; ow
     refreshFollowingFeed: async () => {
       feedRefreshes++;
     },
+  });
+  /** The i-th list request, once the server has it. */
+  const ask = async (i: number) => {
+    await until(`list request ${i}`, () => asked.length > i);
+    return asked[i]!;
   };
-  const controller = new MomentFriendsController(deps);
-  return { controller, asked, follows, snacks, opened, feedRefreshes: () => feedRefreshes };
+  const follow = async (i: number) => {
+    await until(`follow request ${i}`, () => follows.length > i);
+    return follows[i]!;
+  };
+  /** Every request sent before this has reached the server: the socket keeps their order. */
+  const settled = () => fw.chat.getUserSocialInfo().catch(() => undefined);
+  return {
+    fw,
+    controller,
+    asked,
+    follows,
+    ask,
+    follow,
+    settled,
+    snacks,
+    opened,
+    feedRefreshes: () => feedRefreshes,
+  };
 }
 
-type World = ReturnType<typeof world>;
+type World = Awaited<ReturnType<typeof world>>;
 
 async function loaded(w: World, tab: number, answer: Answer) {
+  const i = w.asked.length;
   const done = w.controller.loadTab(tab, false);
-  w.asked.at(-1)!.answer(answer);
+  (await w.ask(i)).answer(answer);
   await done;
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The pages asked so far, once everything sent has reached the server. */
+async function pagesAsked(w: World): Promise<number[]> {
+  await w.settled();
+  return w.asked.map((a) => a.page);
+}
 
 describe("route arguments", () => {
   it.each([
@@ -130,68 +224,71 @@ describe("loading a tab", () => {
     { name: "19 rows, no flag", answer: { rows: people(19) }, more: false },
     { name: "20 rows, flag false", answer: { rows: people(20), hasMore: false }, more: false },
   ])("$name: has more $more, title counts loaded rows", async ({ answer, more }) => {
-    const w = world();
+    const w = await world();
     await loaded(w, FRIENDS_TAB, answer);
     expect(w.controller.hasMoreCurrentTab).toBe(more);
     expect(w.controller.titleText).toBe(`momentFriendsTitleFriends(${answer.rows.length})`);
     void w.controller.onLoadingCurrentTab();
-    expect(w.asked.map((a) => a.page)).toEqual(more ? [1, 2] : [1]);
+    expect(await pagesAsked(w)).toEqual(more ? [1, 2] : [1]);
   });
 
-  it("a further page appends and the next asks page 3", async () => {
-    const w = world();
+  it("a further page appends, one load-more at a time, and the next asks page 3", async () => {
+    const w = await world();
     await loaded(w, FRIENDS_TAB, { rows: people(20) });
     const more = w.controller.onLoadingCurrentTab();
     void w.controller.onLoadingCurrentTab();
-    w.asked[1]!.answer({ rows: people(20, 21) });
+    (await w.ask(1)).answer({ rows: people(20, 21) });
     await more;
     expect(w.controller.currentTabUsers).toHaveLength(40);
-    expect(w.asked).toHaveLength(2);
+    expect(await pagesAsked(w)).toEqual([1, 2]);
     void w.controller.onLoadingCurrentTab();
-    expect(w.asked.at(-1)!.page).toBe(3);
+    expect((await w.ask(2)).page).toBe(3);
   });
 
   it.each([
-    { name: "a refusal with text", failure: { result: 2, msg: " busy " } as Answer | Error, text: "busy" },
-    { name: "a refusal without", failure: { result: 2 } as Answer | Error, text: "imChatLoadFailed" },
-    { name: "a lost connection", failure: new Error("timeout"), text: "imChatLoadFailed" },
+    { name: "a refusal with text", failure: { result: 5, msg: " busy " } as Answer | Error, text: "busy" },
+    { name: "a refusal without", failure: { result: 5 } as Answer | Error, text: "imChatLoadFailed" },
+    { name: "a lost connection", failure: DROP, text: "imChatLoadFailed" },
   ])("$name keeps rows, page and flag", async ({ failure, text }) => {
-    const w = world({ args: { initialTabIndex: 2 } });
+    const w = await world({ args: { initialTabIndex: 2 } });
     await loaded(w, FOLLOWERS_TAB, { rows: people(20) });
     const more = w.controller.onLoadingCurrentTab();
-    w.asked[1]!.answer(failure);
+    (await w.ask(1)).answer(failure);
     await more;
+    if (failure === DROP) await w.fw.webSocket.connect();
     expect(w.snacks).toEqual([["mineStatFollowers", text]]);
     expect(w.controller.currentTabUsers).toHaveLength(20);
     expect(w.controller.isLoadingMore).toBe(false);
     void w.controller.onLoadingCurrentTab();
-    expect(w.asked.at(-1)!.page).toBe(2);
+    expect((await w.ask(2)).page).toBe(2);
   });
 
-  it("an older reply of the same tab is dropped", async () => {
-    const w = world();
+  it("the reply to a superseded load of the tab is dropped", async () => {
+    const w = await world();
     const first = w.controller.loadTab(FRIENDS_TAB, false);
     const second = w.controller.loadTab(FRIENDS_TAB, false);
-    w.asked[1]!.answer({ rows: people(2, 50) });
-    await second;
-    w.asked[0]!.answer({ rows: people(3) });
+    (await w.ask(0)).answer({ rows: people(3) });
     await first;
+    expect(w.controller.currentTabUsers).toEqual([]);
+    (await w.ask(1)).answer({ rows: people(2, 50) });
+    await second;
     expect(w.controller.currentTabUsers.map((u) => u.uid)).toEqual([50, 51]);
   });
 
   it("without a token the list empties and nothing is sent", async () => {
-    const w = world({ token: false });
+    const w = await world({ signIn: false });
     await w.controller.loadTab(FRIENDS_TAB, false);
-    expect(w.asked).toEqual([]);
+    expect(await pagesAsked(w)).toEqual([]);
     expect(w.controller.currentTabUsers).toEqual([]);
   });
 
   it("a visited tab is not asked again; an empty one is", async () => {
-    const w = world();
+    const w = await world();
     await loaded(w, FRIENDS_TAB, { rows: people(1) });
     w.controller.selectTab(FOLLOWING_TAB);
-    w.asked.at(-1)!.answer({ rows: people(1, 5) });
+    (await w.ask(1)).answer({ rows: people(1, 5) });
     w.controller.selectTab(FRIENDS_TAB);
+    await w.settled();
     expect(w.asked.map((a) => a.tab)).toEqual([FRIENDS_TAB, FOLLOWING_TAB]);
   });
 });
@@ -208,35 +305,39 @@ const row = (over: Partial<MomentFriendUser> = {}): MomentFriendUser => ({
 
 describe("follow and unfollow", () => {
   it("a follow from Followers marks the uid followed in every tab and reloads all three", async () => {
-    const w = world({ args: { initialTabIndex: 2 } });
+    const w = await world({ args: { initialTabIndex: 2 } });
     await loaded(w, FOLLOWERS_TAB, { rows: people(2, 7) });
     await loaded(w, FRIENDS_TAB, { rows: people(1, 7) });
     const user = w.controller.lists[FOLLOWERS_TAB]![0]!;
     const tap = w.controller.onTapRelationButton(user);
     expect(w.controller.isFollowActionInFlight(7)).toBe(true);
     void w.controller.onTapRelationButton(user);
-    expect(w.follows.map((f) => f.kind)).toEqual(["follow"]);
-    w.follows[0]!.answer({});
+    (await w.follow(0)).answer({});
     await tap;
+    expect(w.follows.map((f) => [f.kind, f.uid])).toEqual([["follow", 7]]);
     expect(w.controller.isFollowActionInFlight(7)).toBe(false);
     expect(w.controller.lists[FOLLOWERS_TAB]!.map((u) => u.isFollowing)).toEqual([true, false]);
     expect(w.controller.lists[FRIENDS_TAB]![0]!.isFollowing).toBe(true);
-    expect(w.asked.slice(2).map((a) => a.tab)).toEqual([0, 1, 2]);
-    for (const a of w.asked.slice(2)) a.answer({ rows: [] });
-    await flush();
-    expect(w.feedRefreshes()).toBe(1);
+    for (const i of [2, 3, 4]) (await w.ask(i)).answer({ rows: [] });
+    expect(
+      w.asked
+        .slice(2)
+        .map((a) => a.tab)
+        .sort(),
+    ).toEqual([0, 1, 2]);
+    await until("the feed refresh", () => w.feedRefreshes() === 1);
   });
 
   it.each([
     { name: "confirmed", confirm: true, sent: ["unfollow"], left: [8] },
     { name: "refused", confirm: false, sent: [], left: [7, 8] },
   ])("an unfollow on Following, $name", async ({ confirm, sent, left }) => {
-    const w = world({ args: { initialTabIndex: 1 }, confirm });
+    const w = await world({ args: { initialTabIndex: 1 }, confirm });
     await loaded(w, FOLLOWING_TAB, { rows: people(2, 7) });
     const tap = w.controller.onTapRelationButton(w.controller.currentTabUsers[0]!);
-    await flush();
-    w.follows[0]?.answer({});
+    if (confirm) (await w.follow(0)).answer({});
     await tap;
+    await w.settled();
     expect(w.follows.map((f) => f.kind)).toEqual(sent);
     expect(w.controller.currentTabUsers.map((u) => u.uid)).toEqual(left);
     expect(w.controller.isFollowActionInFlight(7)).toBe(false);
@@ -262,30 +363,62 @@ describe("follow and unfollow", () => {
       snack: ["momentUnfollow", "momentUnfollowFailed"],
     },
     {
-      name: "a throw",
+      name: "a lost connection",
       user: row(),
-      answer: new Error("x"),
+      answer: DROP,
       snack: ["momentFollow", "momentFollowActionFailed"],
     },
   ])("$name: a snackbar, the state stays", async ({ user, answer, snack }) => {
-    const w = world({ args: { initialTabIndex: 2 } });
+    const w = await world({ args: { initialTabIndex: 2 } });
     const tap = w.controller.onTapRelationButton(user);
-    await flush();
-    w.follows[0]!.answer(answer);
+    (await w.follow(0)).answer(answer);
     await tap;
+    if (answer === DROP) await w.fw.webSocket.connect();
     expect(w.snacks).toEqual([snack]);
     expect(w.controller.isFollowActionInFlight(7)).toBe(false);
-    expect(w.asked).toEqual([]);
+    expect(await pagesAsked(w)).toEqual([]);
   });
 
   it.each([
-    { name: "uid 0", user: row({ uid: 0 }), snacks: [["momentFollow", "momentFriendsInvalidUser"]] },
-    { name: "the own uid", user: row({ uid: 99 }), snacks: [] },
-  ])("$name sends nothing", async ({ user, snacks }) => {
-    const w = world({ args: { initialTabIndex: 2 } });
-    await w.controller.onTapRelationButton(user);
+    { name: "uid 0", own: false, snacks: [["momentFollow", "momentFriendsInvalidUser"]] },
+    { name: "the own uid", own: true, snacks: [] },
+  ])("$name sends nothing", async ({ own, snacks }) => {
+    const w = await world({ args: { initialTabIndex: 2 } });
+    await w.controller.onTapRelationButton(row({ uid: own ? w.fw.session.myAccountInfo.uid : 0 }));
+    await w.settled();
     expect(w.follows).toEqual([]);
     expect(w.snacks).toEqual(snacks);
+  });
+});
+
+describe("with the server's own lists", () => {
+  it("pages 45 followers, follows one back and unfollows from Following", async () => {
+    const w = await world({ args: { initialTabIndex: 2 }, scripted: false });
+    const state = w.fw.server.state;
+    const store = socialStoreOf(state);
+    const me = w.fw.session.myAccountInfo.uid;
+    const fans = Array.from({ length: 45 }, (_, i) => state.createUser(`Fan ${i + 1}`).uid);
+    for (const fan of fans) store.following.set(fan, new Set([...store.followingOf(fan), me]));
+
+    await w.controller.start();
+    while (w.controller.hasMoreCurrentTab) await w.controller.onLoadingCurrentTab();
+    expect(w.controller.currentTabUsers.map((u) => u.uid).sort()).toEqual([...fans].sort());
+    expect(w.controller.currentTabUsers.every((u) => !u.isFollowing)).toBe(true);
+
+    const fan = w.controller.currentTabUsers.find((u) => u.uid === fans[3])!;
+    await w.controller.onTapRelationButton(fan);
+    expect(store.isFollowing(me, fan.uid)).toBe(true);
+    await until("the friends tab reloads", () => w.controller.lists[FRIENDS_TAB]!.length === 1);
+    expect(w.controller.lists[FRIENDS_TAB]![0]!.uid).toBe(fan.uid);
+    expect(w.controller.lists[FOLLOWING_TAB]!.map((u) => u.uid)).toEqual([fan.uid]);
+    expect(w.controller.lists[FOLLOWERS_TAB]!.find((u) => u.uid === fan.uid)?.isFollowing).toBe(true);
+
+    w.controller.selectTab(FOLLOWING_TAB);
+    await w.controller.onTapRelationButton(w.controller.currentTabUsers[0]!);
+    expect(store.isFollowing(me, fan.uid)).toBe(false);
+    expect(w.controller.currentTabUsers).toEqual([]);
+    await until("the friends tab reloads", () => w.controller.lists[FRIENDS_TAB]!.length === 0);
+    expect(w.snacks).toEqual([]);
   });
 });
 
@@ -302,8 +435,8 @@ describe("navigation", () => {
       opened: [["/PersonalPage", { userId: 12 }]],
     },
     { name: "neither", user: row({ uid: 0, streamUserId: "zz" }), opened: [] },
-  ])("$name", ({ user, opened }) => {
-    const w = world();
+  ])("$name", async ({ user, opened }) => {
+    const w = await world();
     w.controller.openPersonalPageForUser(user);
     expect(w.opened).toEqual(opened);
     expect(w.snacks).toEqual(opened.length === 0 ? [["hint", "momentFriendsCannotOpenProfile"]] : []);
@@ -314,7 +447,7 @@ describe("navigation", () => {
     { args: { userChatId: "me", userBChatId: "b" }, a: "me", b: "b" },
     { args: { userChatId: "me", userAChatId: "a" }, a: "a", b: "u_7" },
   ])("chat ids from $args", async ({ args, a, b }) => {
-    const w = world({ args });
+    const w = await world({ args });
     await w.controller.openChatWithUser(row({ streamUserId: "u_7" }));
     expect(w.opened).toEqual([
       [

@@ -2,6 +2,7 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
 import type { SocialFriendInfo } from "../../generated/protos/social_pb";
 import { Controller } from "../../global/controller";
+import type { ChatApiService } from "../../services/chat_api_service";
 import { PersonalController } from "../personal/personal_controller";
 
 export const FRIENDS_PAGE_SIZE = 20;
@@ -45,6 +46,24 @@ export interface MomentFriendsDeps {
   openRoute(name: string, args: Record<string, unknown>): Promise<unknown>;
   /** The moments following feed, when that page is alive. */
   refreshFollowingFeed(): Promise<void>;
+}
+
+/** The lists and the follow calls through the social facade. */
+export function momentFriendsRequests(
+  api: () => ChatApiService,
+): Pick<MomentFriendsDeps, "loadPage" | "follow" | "unfollow"> {
+  return {
+    loadPage: async (tab, page) => {
+      if (tab === FRIENDS_TAB) {
+        const r = await api().getMyFriends(page, FRIENDS_PAGE_SIZE, { keyWord: "" });
+        return { result: r.result, msg: r.msg, hasMore: r.hasMore, rows: r.friends };
+      }
+      const r = tab === FOLLOWING_TAB ? await api().getMyFollowing(page) : await api().getMyFollowers(page);
+      return { result: r.result, msg: r.msg, hasMore: r.hasMore, rows: r.users };
+    },
+    follow: (uid) => api().followUser(uid),
+    unfollow: (uid) => api().unfollowUser(uid),
+  };
 }
 
 export function momentUserFromSocialFriend(

@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState } from "react";
+import { type RefObject, useEffect, useRef, useState } from "react";
+import { type Components, type ContextProp, type ItemProps, type ListProps, Virtuoso } from "react-virtuoso";
 import { UserStateService } from "../../global/user_state_service";
 import { useController } from "../../route/route_context";
 import type { BindingContext } from "../../route/route_types";
@@ -8,7 +9,7 @@ import { tr } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { GenderAgeTag } from "../../widgets/common/gender_age_tag";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
-import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
+import { PullRefreshScroller } from "../../widgets/refresh_list/pull_refresh_scroller";
 import { showMomentConfirmDialog } from "../moment/components/moment_action_menus";
 import { MomentController } from "../moment/moment_controller";
 import { useRouteBinding } from "../settings/components/use_route_binding";
@@ -19,6 +20,7 @@ import {
   FRIENDS_TAB,
   MomentFriendsController,
   type MomentFriendUser,
+  momentFriendsRequests,
 } from "./moment_friends_controller";
 import styles from "./moment_friends_page.module.css";
 
@@ -31,16 +33,7 @@ export function momentFriendsBinding({ registry, navigator, entry }: BindingCont
       args: entry.arguments,
       hasUsableToken: () => session().hasUsableToken,
       ownUid: () => session().myAccountInfo.uid,
-      loadPage: async (tab, page) => {
-        if (tab === FRIENDS_TAB) {
-          const r = await api().getMyFriends(page, FRIENDS_PAGE_SIZE, { keyWord: "" });
-          return { result: r.result, msg: r.msg, hasMore: r.hasMore, rows: r.friends };
-        }
-        const r = tab === FOLLOWING_TAB ? await api().getMyFollowing(page) : await api().getMyFollowers(page);
-        return { result: r.result, msg: r.msg, hasMore: r.hasMore, rows: r.users };
-      },
-      follow: (uid) => api().followUser(uid),
-      unfollow: (uid) => api().unfollowUser(uid),
+      ...momentFriendsRequests(api),
       confirmUnfollow: () =>
         showMomentConfirmDialog(navigator, {
           title: tr("momentUnfollow"),
@@ -101,7 +94,7 @@ const RelationButton = observer(function RelationButton(props: {
 const UserRow = observer(function UserRow(props: { c: MomentFriendsController; user: MomentFriendUser }) {
   const { c, user } = props;
   return (
-    <li className={styles.row}>
+    <div className={styles.row}>
       <Avatar url={user.avatarUrl} onTap={() => c.openPersonalPageForUser(user)} />
       <div className={styles.texts}>
         <span className={styles.name}>{user.name}</span>
@@ -114,26 +107,84 @@ const UserRow = observer(function UserRow(props: { c: MomentFriendsController; u
       ) : (
         <RelationButton c={c} user={user} />
       )}
-    </li>
+    </div>
   );
 });
 
 const LoadMoreRow = observer(function LoadMoreRow(props: { c: MomentFriendsController }) {
   const c = props.c;
-  const self = useRef<HTMLLIElement>(null);
+  const self = useRef<HTMLDivElement>(null);
   useEffect(() => {
     // A short list never scrolls, so the row itself asks once it is on screen.
     const el = self.current?.closest(`.${styles.scroller}`);
     if (el) c.maybeLoadMore(el.scrollTop, el.scrollHeight - el.clientHeight);
   }, [c]);
   return (
-    <li ref={self} className={styles.footer}>
+    <div ref={self} className={styles.footer}>
       {c.isLoadingMore ? (
         <div className={styles.smallSpinner} role="progressbar" aria-label={tr("loading")} />
       ) : (
         tr("momentFriendsPullLoadMore")
       )}
-    </li>
+    </div>
+  );
+});
+
+// Rows are list items for assistive technology; the window draws only those near the view.
+const LIST_PARTS: Components<MomentFriendUser, MomentFriendsController, HTMLUListElement> = {
+  List: ({ style, children, ref, "data-testid": testId }: ListProps<HTMLUListElement>) => (
+    <ul ref={ref} style={style} className={styles.list} data-testid={testId}>
+      {children}
+    </ul>
+  ),
+  Item: ({
+    item: _item,
+    context: _context,
+    children,
+    ...rest
+  }: ItemProps<MomentFriendUser> & ContextProp<MomentFriendsController>) => <li {...rest}>{children}</li>,
+  Footer: observer(function Footer({ context }: ContextProp<MomentFriendsController>) {
+    return context.hasMoreCurrentTab ? <LoadMoreRow key={context.currentTabIndex} c={context} /> : null;
+  }),
+};
+
+const Rows = observer(function Rows(props: {
+  c: MomentFriendsController;
+  scroller: RefObject<HTMLDivElement | null>;
+}) {
+  const { c } = props;
+  const [parent, setParent] = useState<HTMLElement | null>(null);
+  // Passive: the scroller's ref is attached only after this child's layout effects.
+  useEffect(() => setParent(props.scroller.current), [props.scroller]);
+  const users = c.currentTabUsers;
+  if (users.length === 0)
+    return (
+      <div className={styles.list}>
+        <div className={styles.empty}>
+          <img
+            className={styles.emptyImage}
+            src="assets/images/comment/icon_empty_friends.webp"
+            alt=""
+            onError={(event) => {
+              event.currentTarget.style.visibility = "hidden";
+            }}
+          />
+          <span>{c.emptyText}</span>
+        </div>
+        {c.hasMoreCurrentTab && <LoadMoreRow key={c.currentTabIndex} c={c} />}
+      </div>
+    );
+  if (!parent) return null;
+  return (
+    <Virtuoso<MomentFriendUser, MomentFriendsController>
+      customScrollParent={parent}
+      data={[...users]}
+      context={c}
+      components={LIST_PARTS}
+      initialItemCount={Math.min(users.length, FRIENDS_PAGE_SIZE)}
+      computeItemKey={(_, user) => `${c.currentTabIndex}-${user.uid}-${user.streamUserId}`}
+      itemContent={(_, user) => <UserRow c={c} user={user} />}
+    />
   );
 });
 
@@ -150,7 +201,6 @@ const MomentFriendsPage = observer(function MomentFriendsPage() {
   useEffect(() => {
     void c.start();
   }, [c]);
-  const users = c.currentTabUsers;
   return (
     <div className={styles.page}>
       <CustomAppBar
@@ -180,34 +230,13 @@ const MomentFriendsPage = observer(function MomentFriendsPage() {
           </button>
         ))}
       </div>
-      <PullToRefresh
+      <PullRefreshScroller
         className={styles.scroller}
         onRefresh={() => c.onRefreshCurrentTab()}
-        onScroll={(event) => {
-          const el = event.currentTarget;
-          c.maybeLoadMore(el.scrollTop, el.scrollHeight - el.clientHeight);
-        }}
+        onNearEnd={() => void c.onLoadingCurrentTab()}
       >
-        <ul className={styles.list}>
-          {users.length === 0 && (
-            <li className={styles.empty}>
-              <img
-                className={styles.emptyImage}
-                src="assets/images/comment/icon_empty_friends.webp"
-                alt=""
-                onError={(event) => {
-                  event.currentTarget.style.visibility = "hidden";
-                }}
-              />
-              <span>{c.emptyText}</span>
-            </li>
-          )}
-          {users.map((user) => (
-            <UserRow key={`${user.uid}-${user.streamUserId}`} c={c} user={user} />
-          ))}
-          {c.hasMoreCurrentTab && <LoadMoreRow key={c.currentTabIndex} c={c} />}
-        </ul>
-      </PullToRefresh>
+        {(scroller) => <Rows c={c} scroller={scroller} />}
+      </PullRefreshScroller>
     </div>
   );
 });

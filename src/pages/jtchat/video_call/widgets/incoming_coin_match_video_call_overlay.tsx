@@ -39,7 +39,7 @@ export function IncomingCoinMatchVideoCallOverlay(props: IncomingCoinMatchVideoC
             ) : null}
             <IncomingCallAcceptButton onTap={props.onAccept} label={tr("incomingCallConnect")} />
           </div>
-          <div className={styles.text}>{tr("incomingCoinMatchWaiting")}</div>
+          <div className={`${styles.text} ${styles.belowRipple}`}>{tr("incomingCoinMatchWaiting")}</div>
         </div>
       </div>
     </div>

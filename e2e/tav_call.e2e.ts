@@ -1,7 +1,8 @@
 // A one-to-one video call between two browsers on the local server: A (a man with coins for one
 // minute) calls B through the harness, B answers from the banner, both see the other's fake camera
 // and a running duration, A pays B's price, minimises and comes back, runs short at the next
-// (shortened) minute and buys a pack in the call, and B's hang-up closes both call pages.
+// (shortened) minute and buys a pack in the call, and B's hang-up closes both call pages and leaves
+// the call's row with its duration in both chats.
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -61,14 +62,19 @@ describe("a one-to-one video call", () => {
   it("rings, connects both sides' cameras, minimises and returns, and ends on the peer's hang-up", async () => {
     const a = await openApp(browser, server);
     await a.context.grantPermissions(["camera", "microphone"]);
+    const relay = server.imRelay.control;
     await harnessGuestLogin(a.page, "male");
     await until("A signed in", () => uidsNow().size === 1);
+    await until("A in the chat relay", () => relay.connectedUsers().length === 1, 20_000);
     const aUid = [...uidsNow()][0] ?? 0;
+    const aImId = relay.connectedUsers()[0] ?? "";
     const b = await openApp(browser, server);
     await b.context.grantPermissions(["camera", "microphone"]);
     await harnessGuestLogin(b.page);
     await until("B signed in", () => uidsNow().size === 2);
+    await until("B in the chat relay", () => relay.connectedUsers().length === 2, 20_000);
     const bUid = [...uidsNow()].find((uid) => uid !== aUid) ?? 0;
+    const bImId = relay.connectedUsers().find((id) => id !== aImId) ?? "";
     const PRICE = 100;
     server.state.store.transaction(() => socialStoreOf(server.state).perMinuteDiamond.set(bUid, PRICE));
     const aCoins = () => server.state.users.get(aUid)?.coins ?? -1n;
@@ -149,6 +155,27 @@ describe("a one-to-one video call", () => {
       .click();
     await onCallPage(b.page).waitFor({ state: "detached" });
     await onCallPage(a.page).waitFor({ state: "detached", timeout: 15_000 });
+
+    // Each chat with the other holds the call's row, with the time it lasted.
+    const durationRow = new RegExp(
+      `${t("jtChatVideoCallDuration").replace("@duration", "(\\d\\d):(\\d\\d)")}$`,
+    );
+    for (const [side, peerImId, peerName, shot] of [
+      [a, bImId, bName, "tav-call-row-a"],
+      [b, aImId, aName, "tav-call-row-b"],
+    ] as const) {
+      await side.page.evaluate((args) => window.tavelo?.open("/TavChatDetailPage", args), {
+        userId: peerImId,
+        name: peerName,
+      });
+      const row = side.page.locator('[data-route="/TavChatDetailPage"]:not([inert])').getByText(durationRow);
+      await row.first().waitFor({ timeout: 15_000 });
+      const [, mm, ss] = durationRow.exec((await row.first().textContent()) ?? "") ?? [];
+      expect(Number(mm) * 60 + Number(ss)).toBeGreaterThan(0);
+      // One row per call.
+      await expect(row.count()).resolves.toBe(1);
+      await screenshot(side.page, shot);
+    }
     await a.context.close();
     await b.context.close();
   }, 90_000);

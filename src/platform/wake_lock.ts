@@ -1,60 +1,37 @@
-// Keeps the screen on during a call: the Wake Lock API, which the Android web view also offers.
-// Browsers drop the lock when the page is hidden, so it is asked again when the page shows.
+// Keeps the screen on while a call is up. One lock for the app, held or not: turning it on twice
+// holds it once, and off releases it whoever turned it on.
+import { RegistryToken, type ServiceRegistry } from "../global/registry";
 
-interface WakeLockSentinelLike {
-  release(): Promise<void>;
-  readonly released: boolean;
+export interface WakeLock {
+  /** Ask to keep the screen on; a platform that cannot leaves it be. */
+  enable(): void;
+  disable(): void;
+  readonly isEnabled: boolean;
 }
-interface WakeLockApi {
-  request(type: "screen"): Promise<WakeLockSentinelLike>;
+
+export const WAKE_LOCK = new RegistryToken<WakeLock>("WakeLock");
+
+/** The registered wake lock, else the browser's one, registered for the app's lifetime. */
+export async function deviceWakeLock(registry: ServiceRegistry): Promise<WakeLock> {
+  const found = registry.tryFind(WAKE_LOCK);
+  if (found) return found;
+  const { browserWakeLock } = await import("./wake_lock_web");
+  const again = registry.tryFind(WAKE_LOCK);
+  if (again) return again;
+  const lock = browserWakeLock();
+  registry.put(WAKE_LOCK, lock, { permanent: true });
+  return lock;
 }
 
-export class ScreenWakeLock {
-  private _wanted = false;
-  private _sentinel: WakeLockSentinelLike | null = null;
-  private _listening = false;
-
-  constructor(private readonly _api: () => WakeLockApi | undefined) {}
-
-  set(on: boolean): void {
-    this._wanted = on;
-    if (on) {
-      this._listen();
-      void this._acquire();
-    } else {
-      const s = this._sentinel;
-      this._sentinel = null;
-      void s?.release().catch(() => undefined);
-    }
-  }
-
-  get isHeld(): boolean {
-    return this._sentinel !== null && !this._sentinel.released;
-  }
-
-  private async _acquire(): Promise<void> {
-    const api = this._api();
-    if (!api || this.isHeld) return;
-    try {
-      const sentinel = await api.request("screen");
-      if (this._wanted) this._sentinel = sentinel;
-      else await sentinel.release();
-    } catch {
-      // Refused (hidden page, no permission): the screen may dim; the call goes on.
-    }
-  }
-
-  private _listen(): void {
-    if (this._listening || typeof document === "undefined") return;
-    this._listening = true;
-    document.addEventListener("visibilitychange", () => {
-      if (this._wanted && document.visibilityState === "visible") void this._acquire();
+/** The on/off switch call controllers take: found lazily so their pages load nothing extra. */
+export function wakeLockSwitch(registry: ServiceRegistry): (on: boolean) => void {
+  let last = Promise.resolve();
+  return (on) => {
+    // In order: an off right after an on must not be overtaken by the on's lookup.
+    last = last.then(async () => {
+      const lock = await deviceWakeLock(registry);
+      if (on) lock.enable();
+      else lock.disable();
     });
-  }
+  };
 }
-
-export const webWakeLock = new ScreenWakeLock(() =>
-  typeof navigator === "undefined"
-    ? undefined
-    : (navigator as unknown as { wakeLock?: WakeLockApi }).wakeLock,
-);

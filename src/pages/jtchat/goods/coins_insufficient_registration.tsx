@@ -6,17 +6,13 @@ import { AppLogger } from "../../../global/app_logger";
 import { RegistryToken, type ServiceRegistry } from "../../../global/registry";
 import { UserStateService } from "../../../global/user_state_service";
 import { AppNavigator } from "../../../route/navigator";
-import { GoodsService } from "../../../services/goods_service";
-import { GoogleBillingService } from "../../../services/google_billing_service";
 import { VideoCallBalanceInsufficientHandler } from "../../../services/video_call/video_call_balance_insufficient_handler";
 import { ensureVideoCallService } from "../../../services/video_call/video_call_service_registration";
 import { VIDEO_CALL_SERVICE } from "../../../services/video_call/video_call_service_token";
 import { VipAccessGate } from "../../../services/vip_access_gate";
 import { VideoCallStates } from "../../../services/zego/video_call_types";
-import { tr } from "../../../translations/messages";
-import { AppToast } from "../../../widgets/overlay/app_toast";
-import { ClickGuard } from "../../../widgets/overlay/click_guard";
 import { showJtChatBottomSheet } from "../widgets/jt_chat_bottom_sheet";
+import { coinsGoodsService, coinsPurchasePorts } from "./coins_purchase_ports";
 import { JtChatCoinsInsufficientController } from "./jt_chat_coins_insufficient_controller";
 import { JtChatCoinsInsufficientDialog } from "./jt_chat_coins_insufficient_dialog";
 
@@ -39,23 +35,19 @@ export async function showCoinsInsufficientSheet(
   if (!registry.isRegistered(AppNavigator)) return false;
   const navigator = registry.find(AppNavigator);
   const session = registry.tryFind(UserStateService);
-  const guard = registry.tryFind(ClickGuard) ?? new ClickGuard();
   let entryId: number | null = null;
   const close = () => {
     if (entryId !== null) navigator.removeEntry(entryId);
   };
   const controller = new JtChatCoinsInsufficientController({
+    ...coinsPurchasePorts(registry),
     callId,
     coinsPerMinute: Math.max(0, coinsPerMinute),
     remainingCoins: Math.max(0, remainingCoins),
     balance: session ? () => session.coins : undefined,
-    goods: () => registry.find(GoodsService).getGoodsConfigList(),
-    purchase: (item) => registry.find(GoogleBillingService).purchase(item),
-    canTap: (key) => guard.canExecute(key, 1000),
+    goods: () => coinsGoodsService(registry).getGoodsConfigList(),
     endCall: (id) => ensureVideoCallService(registry).endActiveCallForInsufficientBalance(id),
-    refreshBalance: async () => session?.fetchBalance(),
     close,
-    toast: (key) => void registry.tryFind(AppToast)?.show(tr(key)),
     timers: wallTimers,
     log: (line) => registry.tryFind(AppLogger)?.info(line),
   });

@@ -1,22 +1,12 @@
 // Opens the in-call coin store over whatever page is showing; one store sheet at a time.
-import { isAcceptableServerAddress, isLoopbackServer } from "../../../common/net/server_address_rule";
-import { serverUrl } from "../../../config";
-import { REQUEST_CONTEXT } from "../../../global/feature_tokens";
 import { RegistryToken, type ServiceRegistry } from "../../../global/registry";
 import { UserStateService } from "../../../global/user_state_service";
 import { AppNavigator } from "../../../route/navigator";
-import { DepositService } from "../../../services/deposit_service";
-import { GoodsService } from "../../../services/goods_service";
-import { GoogleBillingService } from "../../../services/google_billing_service";
 import { VideoCallService } from "../../../services/video_call/video_call_service";
 import { ensureVideoCallService } from "../../../services/video_call/video_call_service_registration";
-import { tr } from "../../../translations/messages";
-import { AppToast } from "../../../widgets/overlay/app_toast";
-import { ClickGuard } from "../../../widgets/overlay/click_guard";
-import { LoadingOverlay } from "../../../widgets/overlay/loading_overlay";
-import { CASHIER_ROUTE } from "../../deposit/deposit_controller";
 import { numberLocaleOf, storedUnitOf } from "../../deposit/deposit_goods_parts";
 import { showJtChatBottomSheet } from "../widgets/jt_chat_bottom_sheet";
+import { coinsGoodsService, coinsPurchasePorts } from "./coins_purchase_ports";
 import { JtChatCoinsStoreController, loadCoinsStoreGoods } from "./jt_chat_coins_store_controller";
 import { JtChatCoinsStoreDialog } from "./jt_chat_coins_store_dialog";
 
@@ -52,38 +42,19 @@ async function showSheet(registry: ServiceRegistry): Promise<void> {
   const navigator = registry.find(AppNavigator);
   const session = registry.tryFind(UserStateService);
   const hasDeposited = session?.assets.hasDeposited === 1;
-  const goods =
-    registry.tryFind(GoodsService) ??
-    registry.put(GoodsService, new GoodsService(registry.find(REQUEST_CONTEXT)), { permanent: true });
+  const goods = coinsGoodsService(registry);
   if (session?.hasUsableToken) void session.fetchBalance().catch(() => undefined);
   const { data, paymentType } = await loadCoinsStoreGoods(() => goods.getGoodsConfigList(), hasDeposited);
   const calls = ensureVideoCallService(registry);
-  const loading = registry.tryFind(LoadingOverlay);
-  const guard = registry.tryFind(ClickGuard) ?? new ClickGuard();
-  const appServerIsLoopback = isLoopbackServer(serverUrl());
   let entryId: number | null = null;
   const close = () => {
     if (entryId !== null) navigator.removeEntry(entryId);
   };
   const controller = new JtChatCoinsStoreController({
+    ...coinsPurchasePorts(registry),
     data,
     paymentType,
-    purchase: (item, launched) => registry.find(GoogleBillingService).purchase(item, launched),
-    createDepositOrder: (order) =>
-      registry
-        .put(DepositService, new DepositService(registry.find(REQUEST_CONTEXT)), { permanent: true })
-        .createDepositOrder(order, false),
-    trySilentLogin: async () => (await session?.trySilentLoginWithStoredToken()) ?? false,
-    refreshBalance: async () => {
-      if (session?.hasUsableToken) await session.fetchBalance();
-    },
-    isPaymentUrlAllowed: (url) => isAcceptableServerAddress(url, appServerIsLoopback),
-    openCashier: (url) =>
-      void navigator.toNamed(CASHIER_ROUTE, { parameters: { url, title: tr("deposit") } }),
     close,
-    canTap: (key) => guard.canExecute(key, 1000),
-    toast: (key) => void registry.tryFind(AppToast)?.show(tr(key)),
-    loading: { show: () => loading?.show(tr("loading")), dismiss: () => loading?.dismiss() },
     billingGrace: {
       enter: () => VideoCallService.enterCallPageBillingGraceIfNeeded(registry),
       exit: () => VideoCallService.exitCallPageBillingGraceIfNeeded(registry),

@@ -2,7 +2,12 @@ import { create } from "@bufbuild/protobuf";
 import { observable, runInAction } from "mobx";
 import { describe, expect, it } from "vitest";
 import { ManualCallClock } from "../../../../server/call_clock";
-import { GoodsConfigItemSchema, GoodsConfigListResultSchema } from "../../../generated/protos/Order_pb";
+import {
+  type CreateDepositOrder,
+  CreateDepositOrderResultSchema,
+  GoodsConfigItemSchema,
+  GoodsConfigListResultSchema,
+} from "../../../generated/protos/Order_pb";
 import type { GoogleBillingPurchaseResult } from "../../../services/google_billing_delivery";
 import { JtChatCoinsInsufficientController } from "./jt_chat_coins_insufficient_controller";
 
@@ -17,6 +22,8 @@ interface Options {
   /** What the store answers, and what the purchase credits. */
   outcome?: Partial<GoogleBillingPurchaseResult>;
   credit?: number;
+  paymentType?: number;
+  order?: { result: number; msg?: string; paymentAgreementUrl?: string };
 }
 
 function sheet(o: Options = {}) {
@@ -24,9 +31,12 @@ function sheet(o: Options = {}) {
   const coins = observable.box(o.balance ?? 10);
   const ended: string[] = [];
   const toasts: string[] = [];
+  const orders: CreateDepositOrder[] = [];
+  const cashier: string[] = [];
   let closed = 0;
+  let loading = false;
   let answer: ((r: GoogleBillingPurchaseResult) => void) | null = null;
-  const c = new JtChatCoinsInsufficientController({
+  const c: JtChatCoinsInsufficientController = new JtChatCoinsInsufficientController({
     callId: " call-1 ",
     coinsPerMinute: o.coinsPerMinute ?? 60,
     remainingCoins: 10,
@@ -35,16 +45,36 @@ function sheet(o: Options = {}) {
       create(GoodsConfigListResultSchema, {
         result: o.result ?? 0,
         items: o.goods ?? [item(1, 1), item(2, 2)],
-        pType: 1,
+        pType: o.paymentType ?? 1,
       }),
-    purchase: () =>
+    purchase: (_item, launched) =>
       new Promise((resolve) => {
+        launched();
         answer = resolve;
       }),
+    createDepositOrder: async (order) => {
+      orders.push(order);
+      return create(CreateDepositOrderResultSchema, o.order ?? { result: 0 });
+    },
+    trySilentLogin: async () => false,
+    isPaymentUrlAllowed: (url) => url.startsWith("https://"),
+    openCashier: (url) => cashier.push(url),
+    loading: {
+      show: () => {
+        loading = true;
+      },
+      dismiss: () => {
+        loading = false;
+      },
+    },
     canTap: () => true,
     endCall: async (id) => void ended.push(id),
     refreshBalance: async () => undefined,
-    close: () => closed++,
+    // As the sheet's route does: closing it disposes its state.
+    close: () => {
+      closed++;
+      queueMicrotask(() => c.dispose());
+    },
     toast: (k) => toasts.push(k),
     timers: {
       now: () => clock.now(),
@@ -63,7 +93,19 @@ function sheet(o: Options = {}) {
   const settle = async () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
   };
-  return { c, clock, coins, ended, toasts, closed: () => closed, finish, settle };
+  return {
+    c,
+    clock,
+    coins,
+    ended,
+    toasts,
+    orders,
+    cashier,
+    loading: () => loading,
+    closed: () => closed,
+    finish,
+    settle,
+  };
 }
 
 describe("the coins-insufficient sheet", () => {
@@ -170,6 +212,7 @@ describe("the coins-insufficient sheet", () => {
   it.each([
     ["a cancelled checkout", { cancelled: true }, ["googlePlayPurchaseCancelled"]],
     ["a failure with its message", { message: "Store unavailable" }, ["Store unavailable"]],
+    ["a failure without one", {}, ["googlePlayPurchaseFailed"]],
   ])("%s is told", async (_name, outcome, toasts) => {
     const s = sheet({ outcome });
     s.c.start();
@@ -179,5 +222,69 @@ describe("the coins-insufficient sheet", () => {
     await buying;
     expect(s.toasts).toEqual(toasts);
     expect(s.c.isPurchasing).toBe(false);
+  });
+});
+
+describe("the coins-insufficient sheet's deposit orders", () => {
+  it.each<[string, Options, { toasts: string[]; cashier: string[]; closes: number }]>([
+    [
+      "an address closes the sheet and opens the cashier",
+      { order: { result: 0, paymentAgreementUrl: " https://pay.example/o1 " } },
+      { toasts: [], cashier: ["https://pay.example/o1"], closes: 1 },
+    ],
+    [
+      "an address off the trusted origins opens nothing",
+      { order: { result: 0, paymentAgreementUrl: "http://evil.example/o1" } },
+      { toasts: ["requestFailed"], cashier: [], closes: 0 },
+    ],
+    [
+      "a refusal is told and the sheet stays",
+      { order: { result: 7, msg: "Limit reached" } },
+      { toasts: ["Limit reached"], cashier: [], closes: 0 },
+    ],
+    [
+      "a lapsed login that cannot be renewed",
+      { order: { result: 2 } },
+      { toasts: ["pleaseTryAgain"], cashier: [], closes: 0 },
+    ],
+  ])("%s", async (_name, o, want) => {
+    const s = sheet({ paymentType: 2, ...o });
+    s.c.start();
+    await s.settle();
+    await s.c.confirmPurchase();
+    expect(s.orders.map((x) => [x.goodsId, x.ptype])).toEqual([["g1", 2]]);
+    expect({ toasts: s.toasts, cashier: s.cashier, closes: s.closed() }).toEqual(want);
+    expect([s.loading(), s.c.isPurchasing]).toEqual([false, false]);
+  });
+
+  it("a sheet closed for the cashier never ends the call", async () => {
+    const s = sheet({ paymentType: 3, order: { result: 0, paymentAgreementUrl: "https://pay.example/o" } });
+    s.c.start();
+    await s.settle();
+    await s.c.confirmPurchase();
+    await s.settle();
+    s.clock.advance(120_000);
+    await s.settle();
+    expect([s.closed(), s.ended]).toEqual([1, []]);
+  });
+
+  it("answered 5, it buys the same pack through the store", async () => {
+    const s = sheet({ paymentType: 3, order: { result: 5 }, outcome: { success: true }, credit: 100 });
+    s.c.start();
+    await s.settle();
+    const buying = s.c.confirmPurchase();
+    await s.settle();
+    expect(s.orders).toHaveLength(1);
+    await s.finish();
+    await buying;
+    expect([s.closed(), s.ended, s.loading()]).toEqual([1, [], false]);
+  });
+
+  it("refuses a pack without coins and sends nothing", async () => {
+    const s = sheet({ paymentType: 2, goods: [create(GoodsConfigItemSchema, { goodsId: "g0", coin: 0n })] });
+    s.c.start();
+    await s.settle();
+    await s.c.confirmPurchase();
+    expect([s.orders, s.toasts]).toEqual([[], ["requestFailed"]]);
   });
 });

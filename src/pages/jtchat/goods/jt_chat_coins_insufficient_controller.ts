@@ -1,29 +1,25 @@
 // The state of the coins-insufficient sheet over a call: a 60 s countdown, the balance, at most six
-// packs and their purchase. It closes once the balance covers the next minute, and at 00:00 ends
+// packs and their purchase, by the store or a deposit order as the goods list says. It closes once the balance covers the next minute, and at 00:00 ends
 // the call when the balance is still short.
 import { action, computed, makeObservable, observable, reaction } from "mobx";
 import type { GoodsConfigItem, GoodsConfigListResult } from "../../../generated/protos/Order_pb";
-import type { GoogleBillingPurchaseResult } from "../../../services/google_billing_delivery";
 import type { CallTimers } from "../../../services/video_call/video_call_service";
+import { type CoinsPurchasePorts, purchaseCoinsGoods } from "./coins_purchase";
 
 export const INSUFFICIENT_COUNTDOWN_SECONDS = 60;
 export const INSUFFICIENT_MAX_GOODS = 6;
 export const INSUFFICIENT_PURCHASE_KEY = "jtChatCoinsInsufficientPurchase";
 
-export interface CoinsInsufficientDeps {
+export interface CoinsInsufficientDeps extends CoinsPurchasePorts {
   readonly callId: string;
   readonly coinsPerMinute: number;
   readonly remainingCoins: number;
   /** The session's reactive coin balance; undefined without a session. */
   readonly balance: (() => number) | undefined;
   readonly goods: () => Promise<GoodsConfigListResult>;
-  /** The store purchase; credits are applied app-wide by the purchase service itself. */
-  readonly purchase: (item: GoodsConfigItem) => Promise<GoogleBillingPurchaseResult>;
-  readonly canTap: (key: string) => boolean;
   readonly endCall: (callId: string) => Promise<void>;
-  readonly refreshBalance: () => Promise<void>;
+  /** Closes the sheet; the call goes on unless the sheet ends it. */
   readonly close: () => void;
-  readonly toast: (keyOrText: string) => void;
   readonly timers: CallTimers;
   readonly log: (line: string) => void;
 }
@@ -96,39 +92,26 @@ export class JtChatCoinsInsufficientController {
   }
 
   async confirmPurchase(): Promise<void> {
-    if (this.isPurchasing || this._closed) return;
-    if (!this._d.canTap(INSUFFICIENT_PURCHASE_KEY)) return;
+    if (this._closed) return;
     const item = this.goods[this.selectedIndex];
     if (!item) {
       this._d.toast("pleaseSelectRechargeAmountOption");
       return;
     }
-    this._set(() => {
-      this.isPurchasing = true;
+    await purchaseCoinsGoods(item, this._d, {
+      tapKey: INSUFFICIENT_PURCHASE_KEY,
+      paymentType: this.paymentType,
+      isClosed: () => this._closed,
+      isPurchasing: () => this.isPurchasing,
+      setPurchasing: action((on: boolean) => {
+        this.isPurchasing = on;
+      }),
+      close: this._d.close,
+      toastsCancel: () => true,
+      afterVerified: () => this._onBalanceMaybeSufficient(),
     });
-    try {
-      const outcome = await this._d.purchase(item);
-      if (this._closed) return;
-      if (outcome.success) {
-        await this._d.refreshBalance().catch(() => undefined);
-        this._onBalanceMaybeSufficient();
-      } else if (outcome.pending) {
-        this._d.toast("googleBillingPurchasePending");
-        await this._d.refreshBalance().catch(() => undefined);
-      } else if (outcome.cancelled) this._d.toast("googlePlayPurchaseCancelled");
-      else if (outcome.message.trim() !== "") this._d.toast(outcome.message);
-    } catch (error) {
-      this._d.log(`[VideoCall] insufficient sheet purchase failed: ${String(error)}`);
-      if (!this._closed) this._d.toast("requestFailed");
-    } finally {
-      if (!this._closed) {
-        this._set(() => {
-          this.isPurchasing = false;
-        });
-        // The countdown held still while the checkout was open.
-        if (this._timer === null && !this.isClosing) this._schedule();
-      }
-    }
+    // The countdown held still while the purchase ran.
+    if (!this._closed && !this.isClosing && !this.isPurchasing && this._timer === null) this._schedule();
   }
 
   private async _loadGoods(): Promise<void> {

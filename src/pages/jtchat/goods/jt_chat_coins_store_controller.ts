@@ -1,16 +1,9 @@
 // The in-call coin store: the packs in a grid, a best-value offer for users who never deposited, and
 // their purchase through the store or a deposit order paid in the web cashier.
-import { create } from "@bufbuild/protobuf";
 import { action, computed, makeObservable, observable } from "mobx";
-import {
-  type CreateDepositOrder,
-  type CreateDepositOrderResult,
-  CreateDepositOrderSchema,
-  type GoodsConfigItem,
-  type GoodsConfigListResult,
-} from "../../../generated/protos/Order_pb";
-import type { GoogleBillingPurchaseResult } from "../../../services/google_billing_delivery";
+import type { GoodsConfigItem, GoodsConfigListResult } from "../../../generated/protos/Order_pb";
 import type { CallTimers } from "../../../services/video_call/video_call_service";
+import { type CoinsPurchasePorts, purchaseCoinsGoods } from "./coins_purchase";
 
 export const STORE_OFFER_SECONDS = 300;
 export const STORE_PURCHASE_KEY = "jtChatCoinsStorePurchase";
@@ -52,24 +45,10 @@ export function offerCountdownText(secondsLeft: number): string {
   return `${String(m).padStart(2, "0")}:${String(s).padStart(2, "0")}`;
 }
 
-export interface CoinsStoreDeps {
+export interface CoinsStoreDeps extends CoinsPurchasePorts {
   readonly data: CoinsStoreGoodsData;
   readonly paymentType: number;
-  /** Credits are applied app-wide by the purchase service; only verified purchases succeed. */
-  readonly purchase: (
-    item: GoodsConfigItem,
-    onCashierLaunched: () => void,
-  ) => Promise<GoogleBillingPurchaseResult>;
-  readonly createDepositOrder: (order: CreateDepositOrder) => Promise<CreateDepositOrderResult>;
-  readonly trySilentLogin: () => Promise<boolean>;
-  readonly refreshBalance: () => Promise<void>;
-  readonly isPaymentUrlAllowed: (url: string) => boolean;
-  readonly openCashier: (url: string) => void;
   readonly close: () => void;
-  readonly canTap: (key: string) => boolean;
-  /** A translation key, or a server message shown as it is. */
-  readonly toast: (keyOrText: string) => void;
-  readonly loading: { show(): void; dismiss(): void };
   readonly billingGrace: { enter(): void; exit(): Promise<void> };
   readonly flushHeartbeat: () => void;
   readonly currentRoute: () => string | undefined;
@@ -153,78 +132,21 @@ export class JtChatCoinsStoreController {
       this._d.toast("pleaseSelectRechargeAmountOption");
       return;
     }
-    if (this.isPurchasing || !this._d.canTap(STORE_PURCHASE_KEY)) return;
-    if (item.goodsId.trim() === "") {
-      this._d.toast("requestFailed");
-      return;
-    }
-    if (this._d.paymentType === 2 || this._d.paymentType === 3) await this._purchaseViaDepositOrder(item);
-    else await this._purchaseViaStore(item);
-  }
-
-  private async _purchaseViaStore(item: GoodsConfigItem): Promise<void> {
-    this._setPurchasing(true);
-    this._d.billingGrace.enter();
-    this._d.loading.show();
-    let outcome: GoogleBillingPurchaseResult | null = null;
-    try {
-      outcome = await this._d.purchase(item, () => {
-        this._d.loading.dismiss();
-        this._d.flushHeartbeat();
-      });
-    } catch {
-      outcome = null;
-    }
-    this._d.loading.dismiss();
-    this._setPurchasing(false);
-    void this._d.billingGrace.exit().catch(() => undefined);
-    if (this._closed) return;
-    if (!outcome) this._d.toast("googlePlayPurchaseFailed");
-    else if (outcome.success) {
-      // Already credited by the purchase service; the balance row follows the refreshed balance.
-      await this._d.refreshBalance().catch(() => undefined);
-      if (!this._closed) this._d.toast("googlePlayPurchaseSuccess");
-    } else if (outcome.pending) {
-      this._d.toast("googleBillingPurchasePending");
-      await this._d.refreshBalance().catch(() => undefined);
-    } else if (outcome.cancelled) {
-      if (!CALL_ROUTES.has(this._d.currentRoute() ?? "")) this._d.toast("googlePlayPurchaseCancelled");
-    } else this._d.toast(outcome.message.trim() || "googlePlayPurchaseFailed");
-  }
-
-  private async _purchaseViaDepositOrder(item: GoodsConfigItem): Promise<void> {
-    if (item.coin <= 0n) {
-      this._d.toast("requestFailed");
-      return;
-    }
-    this._setPurchasing(true);
-    this._d.loading.show();
-    let fallBackToStore = false;
-    try {
-      const answer = await this._d.createDepositOrder(
-        create(CreateDepositOrderSchema, { goodsId: item.goodsId.trim(), ptype: this._d.paymentType }),
-      );
-      const url = answer.paymentAgreementUrl.trim();
-      if (answer.result === 2) {
-        const relogged = await this._d.trySilentLogin().catch(() => false);
-        this._d.toast(relogged ? "loginRefreshedPleaseRetry" : answer.msg.trim() || "pleaseTryAgain");
-      } else if (answer.result === 5) fallBackToStore = true;
-      else if (answer.result !== 0) this._d.toast(answer.msg.trim() || "pleaseTryAgain");
-      else if (url === "") this._d.toast(answer.msg.trim() || "requestFailed");
-      // A cashier address from the wire opens only on an origin we trust.
-      else if (!this._d.isPaymentUrlAllowed(url)) this._d.toast("requestFailed");
-      else {
-        this._d.loading.dismiss();
-        if (!this._closed) this._d.close();
-        this._d.openCashier(url);
-      }
-    } catch {
-      this._d.toast("requestFailed");
-    } finally {
-      this._d.loading.dismiss();
-      this._setPurchasing(false);
-    }
-    if (fallBackToStore) await this._purchaseViaStore(item);
+    await purchaseCoinsGoods(item, this._d, {
+      tapKey: STORE_PURCHASE_KEY,
+      paymentType: this._d.paymentType,
+      isClosed: () => this._closed,
+      isPurchasing: () => this.isPurchasing,
+      setPurchasing: action((on: boolean) => {
+        this.isPurchasing = on;
+      }),
+      close: this._d.close,
+      billingGrace: this._d.billingGrace,
+      onCashierLaunched: this._d.flushHeartbeat,
+      // On a call page a cancelled checkout needs no word: the user is back in the call.
+      toastsCancel: () => !CALL_ROUTES.has(this._d.currentRoute() ?? ""),
+      afterVerified: () => this._d.toast("googlePlayPurchaseSuccess"),
+    });
   }
 
   private _schedule(): void {
@@ -236,12 +158,5 @@ export class JtChatCoinsStoreController {
       })();
       this._schedule();
     }, 1_000);
-  }
-
-  private _setPurchasing(on: boolean): void {
-    if (this._closed) return;
-    action(() => {
-      this.isPurchasing = on;
-    })();
   }
 }

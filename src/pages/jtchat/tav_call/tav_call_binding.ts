@@ -6,7 +6,7 @@ import { AppLogger } from "../../../global/app_logger";
 import { OboVideoCallPeerEnteredEvent } from "../../../global/call_events";
 import type { ServiceRegistry } from "../../../global/registry";
 import { UserStateService } from "../../../global/user_state_service";
-import { webWakeLock } from "../../../platform/wake_lock";
+import { wakeLockSwitch } from "../../../platform/wake_lock";
 import type { AppNavigator } from "../../../route/navigator";
 import type { BindingContext } from "../../../route/route_types";
 import { OboLiveService } from "../../../services/obo_live_service";
@@ -74,7 +74,7 @@ export function tavCallDeps(
     },
     onPeerEntered: (listener) =>
       registry.find(AppEventBus).on(OboVideoCallPeerEnteredEvent, (e) => listener(e.notify.callId)),
-    wakeLock: (on) => webWakeLock.set(on),
+    wakeLock: wakeLockSwitch(registry),
     timers: wallTimers,
     afterNextFrame,
     routes: {

@@ -1,12 +1,16 @@
 // The call screens as the call service sees them: the incoming banner in the root overlay, the call
 // page opened and left by route, the mini window, and the audio route sheet.
+import { absoluteNetworkImageUrl } from "../../../common/avatar/avatar_url";
 import { appConfig, serverUrl } from "../../../config";
 import { AppLogger } from "../../../global/app_logger";
 import type { ServiceRegistry } from "../../../global/registry";
+import { UserStateService } from "../../../global/user_state_service";
 import { deviceSoundPlayers, deviceVibration } from "../../../platform/call_device_choice";
 import { AppNavigator } from "../../../route/navigator";
 import { useNavigator, useRouteEntry } from "../../../route/route_context";
 import { prepareVideoCallPageNavigation } from "../../../services/im/im_chat_registration";
+import type { OutgoingOverlayView } from "../../../services/video_call/call_machine_types";
+import { INCOMING_CALL_COVER_PRELOADER } from "../../../services/video_call/call_registration";
 import { VideoCallAudioOutput } from "../../../services/video_call/video_call_audio_output";
 import { VideoCallRingAlert } from "../../../services/video_call/video_call_ring_alert";
 import type { CallScreens } from "../../../services/video_call/video_call_service";
@@ -16,10 +20,11 @@ import {
   CALL_SCREENS,
 } from "../../../services/video_call/video_call_service_registration";
 import { VIDEO_CALL_SERVICE } from "../../../services/video_call/video_call_service_token";
-import type { VideoCallSession } from "../../../services/zego/video_call_types";
+import { VipInfoCountdown } from "../../../services/vip_info_countdown";
+import type { VideoCallPeerInfo, VideoCallSession } from "../../../services/zego/video_call_types";
 import { VideoCallInviteChatSuppress } from "../../../services/zego/video_call_types";
 import type { ZegoMediaOwner } from "../../../services/zego/zego_media_owner";
-import { tr } from "../../../translations/messages";
+import { Messages, tr } from "../../../translations/messages";
 import type { OverlayEntry } from "../../../widgets/overlay/overlay_host";
 import { OverlayHost } from "../../../widgets/overlay/overlay_host";
 import { FreeMovieVideoPreloader } from "../video_call/free_movie_video_preloader";
@@ -29,6 +34,10 @@ import {
   resolveTavCallArgs,
   type VideoCallArgs,
 } from "../video_call/video_call_args";
+import type { CoverFileLookup } from "../video_call/widgets/incoming_call_cover_background";
+import { IncomingCoinMatchVideoCallOverlay } from "../video_call/widgets/incoming_coin_match_video_call_overlay";
+import { InviteMaleVideoCallDialog } from "../video_call/widgets/incoming_video_call_overlay";
+import { OutgoingVideoCallOverlay } from "../video_call/widgets/outgoing_video_call_overlay";
 import { type AudioRouteChoice, TAV_CALL_ROUTE, TavCallController } from "./tav_call_controller";
 import styles from "./tav_call_page.module.css";
 import { CallIcon } from "./widgets/call_icon";
@@ -106,6 +115,29 @@ function bannerPicture(session: VideoCallSession): string {
   return `${serverUrl().replace(/\/+$/, "")}/${pick.replace(/^\/+/, "")}`;
 }
 
+/** The cover an incoming call or invitation shows: the login's invitation picture for a user who never deposited. */
+function resolvedCallCover(registry: ServiceRegistry, peer: VideoCallPeerInfo): string {
+  const session = registry.tryFind(UserStateService);
+  const inviteBg = session && session.assets.hasDeposited !== 1 ? session.videoCallInviteBgUrl : "";
+  return inviteBg || peer.coverUrl.trim() || peer.avatarUrl.trim();
+}
+
+/** Prices are shown to a signed-in user who is not a host and whose VIP runs. */
+function shouldShowRateForMySex(registry: ServiceRegistry): boolean {
+  const session = registry.tryFind(UserStateService);
+  if (!session || session.myAccountInfo.sex === 2) return false;
+  return registry.tryFind(VipInfoCountdown)?.isVipActive ?? false;
+}
+
+function callCovers(registry: ServiceRegistry): CoverFileLookup {
+  return (
+    registry.tryFind(INCOMING_CALL_COVER_PRELOADER) ?? {
+      resolveUrl: (url) => absoluteNetworkImageUrl(url.trim(), serverUrl()),
+      tryReadCachedFile: async () => null,
+    }
+  );
+}
+
 /** Fills the call service's screens slot. */
 export function registerTavCallScreens(registry: ServiceRegistry): void {
   if (registry.isRegistered(CALL_SCREENS)) return;
@@ -118,6 +150,47 @@ export function registerTavCallScreens(registry: ServiceRegistry): void {
     callOverlay?.remove();
     callOverlay = null;
   };
+  let invitation: OverlayEntry | null = null;
+  const closeInvitation = () => {
+    invitation?.remove();
+    invitation = null;
+  };
+  /** The outgoing call whose page has shown: ringing again off the page means the caller left it. */
+  let pagedCall = "";
+  const showOutgoingCard = (view: OutgoingOverlayView, onCancel: () => void) => {
+    closeCallOverlay();
+    const background = callCovers(registry).resolveUrl(view.coverUrl);
+    callOverlay = overlay().insert(
+      () => (
+        <OutgoingVideoCallOverlay
+          peerName={view.name}
+          backgroundUrl={background}
+          ratePerMinute={Number(view.rate)}
+          showRate={shouldShowRateForMySex(registry)}
+          showFreeBadge={false}
+          showHangUp={view.showHangUp}
+          isAudioOnly={view.isAudioOnly}
+          onCancel={onCancel}
+        />
+      ),
+      { layer: "windows" },
+    );
+  };
+  const showSessionCard = (session: VideoCallSession, showHangUp: boolean) =>
+    showOutgoingCard(
+      {
+        coverUrl: session.peer.coverUrl,
+        name: session.peer.name,
+        rate:
+          session.coinsPerMinute !== undefined && session.coinsPerMinute >= 1n
+            ? session.coinsPerMinute
+            : session.peer.coinsPerMinute,
+        showHangUp,
+        isAudioOnly: session.peer.isAudioOnly,
+        cancel: "cancelOutgoing",
+      },
+      () => service()?.cancelOutgoingCall(),
+    );
   const open = async (args: VideoCallArgs) => {
     prepareVideoCallPageNavigation(registry);
     const nav = navigator();
@@ -128,6 +201,24 @@ export function registerTavCallScreens(registry: ServiceRegistry): void {
   const screens: CallScreens = {
     showIncoming(session) {
       closeCallOverlay();
+      Messages.syncToTextRegistry();
+      if (session.isMatch) {
+        const cover = resolvedCallCover(registry, session.peer);
+        callOverlay = overlay().insert(
+          () => (
+            <IncomingCoinMatchVideoCallOverlay
+              peerName={session.peer.name}
+              coverUrl={cover}
+              showRefuse={false}
+              onRefuse={() => service()?.rejectIncomingCall()}
+              onAccept={() => void service()?.acceptIncomingCall()}
+              covers={callCovers(registry)}
+            />
+          ),
+          { layer: "windows" },
+        );
+        return;
+      }
       callOverlay = overlay().insert(
         () => (
           <TavIncomingCallBanner
@@ -144,18 +235,68 @@ export function registerTavCallScreens(registry: ServiceRegistry): void {
       );
     },
     showOutgoing(session) {
+      const id = session.callId.trim();
+      // A match call rings on its card, with no way to cancel from it.
+      if (session.isMatch) return showSessionCard(session, false);
       // The caller's own page waits for the callee; a restored or re-opened page is not stacked.
-      if (onCallPage()) return;
+      if (onCallPage()) {
+        if (id !== "") pagedCall = id;
+        return;
+      }
+      // Left while it still rings (minimised): the card stands in for the page.
+      if (id !== "" && pagedCall === id) return showSessionCard(session, true);
+      pagedCall = id;
       void open(callArgsFromSession(session, false, appConfig.callSampleVideoUrl));
     },
     showDialPreview(peer) {
       void open(dialPreviewCallArgs(peer, appConfig.callSampleVideoUrl));
     },
-    showOutgoingOverlay: () => undefined,
-    showFreeOutgoing: () => undefined,
+    showOutgoingOverlay(view, onCancel) {
+      showOutgoingCard(view, onCancel);
+    },
+    showFreeOutgoing(coverUrl, name, onCancel) {
+      closeCallOverlay();
+      const background = callCovers(registry).resolveUrl(coverUrl);
+      callOverlay = overlay().insert(
+        () => (
+          <OutgoingVideoCallOverlay
+            peerName={name}
+            backgroundUrl={background}
+            ratePerMinute={0}
+            showRate={false}
+            showFreeBadge
+            showHangUp={false}
+            isAudioOnly={false}
+            onCancel={onCancel}
+          />
+        ),
+        { layer: "windows" },
+      );
+    },
     closeCallOverlay,
-    showInvitation: () => undefined,
-    closeInvitation: () => undefined,
+    showInvitation(peer, showFreeBadge, rate) {
+      closeInvitation();
+      Messages.syncToTextRegistry();
+      const cover = resolvedCallCover(registry, peer);
+      const showRate = !showFreeBadge && shouldShowRateForMySex(registry);
+      invitation = overlay().insert(
+        () => (
+          <InviteMaleVideoCallDialog
+            peerName={peer.name}
+            coverUrl={cover}
+            avatarUrl={peer.avatarUrl}
+            ratePerMinute={Number(rate >= 1n ? rate : peer.coinsPerMinute)}
+            showRate={showRate}
+            isFree={showFreeBadge}
+            onRefuse={() => service()?.dismissInvitation()}
+            onAccept={() => service()?.acceptInvitation()}
+            covers={callCovers(registry)}
+          />
+        ),
+        { layer: "windows" },
+      );
+    },
+    closeInvitation,
     async openCallPage(session, incomingPreview) {
       // The call's own page is up already (its page may still be loading): it connects itself, or
       // is told the peer accepted; it is never replaced by a second page of the same call.

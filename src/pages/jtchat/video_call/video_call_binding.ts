@@ -9,7 +9,7 @@ import { OboVideoCallDiamondEarnedEvent, OboVideoCallPeerEnteredEvent } from "..
 import { UserStateService } from "../../../global/user_state_service";
 import { deferredAppLifecycle, deviceAppLifecycle } from "../../../platform/app_lifecycle";
 import { isNativePlatform } from "../../../platform/platform_choice";
-import { webWakeLock } from "../../../platform/wake_lock";
+import { wakeLockSwitch } from "../../../platform/wake_lock";
 import type { AppNavigator } from "../../../route/navigator";
 import type { BindingContext } from "../../../route/route_types";
 import { ChatApiService } from "../../../services/chat_api_service";
@@ -224,7 +224,7 @@ export function videoCallDeps(
       });
     },
     coinsStore: () => void showCoinsStoreDialog(registry),
-    wakeLock: (on) => void webWakeLock.set(on),
+    wakeLock: wakeLockSwitch(registry),
     gifts: {
       ensurePlayable: async (id) => registry.tryFind(LiveGiftService)?.ensureGiftPlayableMeta(id),
       effectUrlOf: (id) =>

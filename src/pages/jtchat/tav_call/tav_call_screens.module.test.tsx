@@ -1,0 +1,114 @@
+// @vitest-environment happy-dom
+import "fake-indexeddb/auto";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { AppNavigator } from "../../../route/navigator";
+import { until } from "../../../services/im/testing/im_chat_world";
+import {
+  type CallServiceWorld,
+  startCallServiceWorld,
+} from "../../../services/video_call/testing/call_service_world";
+import type { VideoCallService } from "../../../services/video_call/video_call_service";
+import { CALL_SCREENS } from "../../../services/video_call/video_call_service_registration";
+import { VIDEO_CALL_SERVICE } from "../../../services/video_call/video_call_service_token";
+import { VideoCallStates } from "../../../services/zego/video_call_types";
+import { loadEnglishRest, tr } from "../../../translations/messages";
+import { OverlayHost } from "../../../widgets/overlay/overlay_host";
+import { button, createWidgetWorld, dialogs, type WidgetWorld } from "../../../widgets/testing/widget_world";
+import { TAV_CALL_ROUTE } from "./tav_call_controller";
+import { registerTavCallScreens } from "./tav_call_screens";
+
+beforeAll(() => loadEnglishRest());
+
+let w: CallServiceWorld;
+let ui: WidgetWorld | null = null;
+beforeEach(async () => {
+  w = await startCallServiceWorld();
+});
+afterEach(async () => {
+  await ui?.unmount();
+  ui = null;
+  await w.close();
+});
+
+/** The app's call screens over a phone's own call service. */
+async function screensFor(service: VideoCallService) {
+  ui = await createWidgetWorld();
+  const { registry } = ui;
+  if (!registry.isRegistered(AppNavigator)) registry.put(AppNavigator, ui.navigator, { permanent: true });
+  if (!registry.isRegistered(OverlayHost)) registry.put(OverlayHost, ui.host, { permanent: true });
+  registry.put(VIDEO_CALL_SERVICE, service, { permanent: true });
+  registerTavCallScreens(registry);
+  return { screens: registry.find(CALL_SCREENS), ui };
+}
+
+describe("the call screens' overlays", () => {
+  it("a ringing call left by minimising shows its card with hang-up, not its page again", async () => {
+    const ann = await w.phone("Ann");
+    const bob = await w.phone("Bob");
+    await ann.service.startOutgoingCall(bob.asPeer());
+    const session = ann.service.state.session!;
+    const { screens, ui } = await screensFor(ann.service);
+    await ui.act(() => screens.showOutgoing(session));
+    expect(ui.navigator.top?.name).toBe(TAV_CALL_ROUTE);
+    await ui.act(() => ui.navigator.back());
+    await ui.act(() => screens.showOutgoing(session));
+    expect(ui.navigator.top?.name).not.toBe(TAV_CALL_ROUTE);
+    expect(dialogs(ui.container).map((d) => d.getAttribute("aria-label"))).toEqual([
+      tr("videoCallCallingNow"),
+    ]);
+    await ui.act(() => button(ui.container, tr("tavCallHangUp")).click());
+    await until(() => ann.service.state.session?.state !== VideoCallStates.calling, "the cancel");
+    expect(ann.service.activeCallId).toBeNull();
+  });
+
+  it("a match call rings on its card, which cannot cancel", async () => {
+    const ann = await w.phone("Ann");
+    const bob = await w.phone("Bob");
+    await ann.service.startOutgoingCall(bob.asPeer());
+    const { screens, ui } = await screensFor(ann.service);
+    await ui.act(() => screens.showOutgoing({ ...ann.service.state.session!, isMatch: true }));
+    expect(ui.navigator.top?.name).not.toBe(TAV_CALL_ROUTE);
+    expect(dialogs(ui.container)).toHaveLength(1);
+    expect(() => button(ui.container, tr("tavCallHangUp"))).toThrow();
+    await ui.act(() => screens.closeCallOverlay());
+    expect(dialogs(ui.container)).toEqual([]);
+  });
+
+  it("an incoming coin-match call shows its card without refuse, and connect accepts", async () => {
+    const ann = await w.phone("Ann");
+    const bob = await w.phone("Bob");
+    await ann.service.startOutgoingCall(bob.asPeer());
+    const callId = ann.service.activeCallId ?? "";
+    await until(() => bob.service.state.session?.state === VideoCallStates.ringing, "the ring");
+    const { screens, ui } = await screensFor(bob.service);
+    await ui.act(() => screens.showIncoming({ ...bob.service.state.session!, isMatch: true }));
+    expect(dialogs(ui.container).map((d) => d.getAttribute("aria-label"))).toEqual([
+      tr("incomingCoinMatchBadge"),
+    ]);
+    expect(() => button(ui.container, tr("incomingCallRefuse"))).toThrow();
+    await ui.act(() => button(ui.container, tr("incomingCallConnect")).click());
+    await until(() => bob.service.isAcceptedCall(callId), "the accept");
+  });
+
+  it("a host's free invitation shows the incoming screen, without a price, until it is closed", async () => {
+    const bob = await w.phone("Bob");
+    const { screens, ui } = await screensFor(bob.service);
+    await ui.act(() => screens.showInvitation(bob.asPeer({ coinsPerMinute: 40n }), true, 0n));
+    expect(dialogs(ui.container).map((d) => d.getAttribute("aria-label"))).toEqual([
+      tr("incomingVideoCallTitle"),
+    ]);
+    expect(ui.container.querySelector("[data-testid=free-on-accept]")).not.toBeNull();
+    await ui.act(() => screens.closeInvitation());
+    expect(dialogs(ui.container)).toEqual([]);
+  });
+
+  it("the home screen's free call rings on the free card, with no price and no hang-up", async () => {
+    const bob = await w.phone("Bob");
+    const { screens, ui } = await screensFor(bob.service);
+    await ui.act(() => screens.showFreeOutgoing("", "Cleo", () => undefined));
+    const [card] = dialogs(ui.container);
+    expect(card?.textContent).toContain("Cleo");
+    expect(card?.textContent).toContain(tr("personalVideoCallFree"));
+    expect(() => button(ui.container, tr("tavCallHangUp"))).toThrow();
+  });
+});

@@ -15,7 +15,9 @@ import type { AppNavigator } from "../../route/navigator";
 import { LiveGiftService } from "../../services/live_gift_service";
 import { LiveService } from "../../services/live_service";
 import { PredictionApiService } from "../../services/prediction_api_service";
+import { VIDEO_CALL_SERVICE } from "../../services/video_call/video_call_service_token";
 import { ZegoAudioLiveSession } from "../../services/zego/zego_audio_live_session";
+import { ZegoManager } from "../../services/zego/zego_manager";
 import { ensureZegoExpressRuntime } from "../../services/zego/zego_media_registration";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { OverlayHost } from "../../widgets/overlay/overlay_host";
@@ -60,6 +62,11 @@ export async function createAndRegisterZegoAudioLiveController(
     prediction: () => registry.tryFind(PredictionApiService),
     authToken: () => (sp ? effectiveAuthToken(sp, () => registry.tryFind(UserStateService)) : ""),
     giftName: (giftId) => registry.tryFind(LiveGiftService)?.gifts.find((g) => g.giftId === giftId)?.name,
+    videoCall: () => registry.tryFind(VIDEO_CALL_SERVICE),
+    callEngine: async () => {
+      const zego = registry.tryFind(ZegoManager);
+      return zego ? (await zego.media()).rtcEngine : undefined;
+    },
     // Server requests off is a developer's tool; a release build always asks the server.
     allowLocalOnly: appConfig.isDevBuild,
   });

@@ -1,8 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ZegoMediaOwner } from "../../services/zego/zego_media_owner";
 import { tr } from "../../translations/messages";
 import { until } from "../live_room/testing/live_room_world";
 import { AudioRoomWorld } from "./testing/audio_room_world";
-import { ZEGO_AUDIO_LIVE_MINI_TAG, ZegoAudioLiveController } from "./zego_audio_live_controller";
+import {
+  IN_VIDEO_CALL_TEXT,
+  ZEGO_AUDIO_LIVE_MINI_TAG,
+  ZegoAudioLiveController,
+  type ZegoAudioLiveDeps,
+} from "./zego_audio_live_controller";
 
 let world: AudioRoomWorld;
 beforeEach(async () => {
@@ -11,7 +17,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await world.close();
 });
-const audioUser = (name: string) => world.audioUser(name);
+const audioUser = (name: string, extra?: Partial<ZegoAudioLiveDeps>) => world.audioUser(name, extra);
 const hostAndViewer = () => world.hostAndViewer();
 
 const chatTexts = (c: ZegoAudioLiveController) =>
@@ -45,6 +51,44 @@ describe("entering", () => {
       tr("liveEnterRoomFailed"),
     ]);
     expect(world.live.server.received).not.toContain("JoinLiveRoom");
+  });
+
+  describe("a one-to-one call holds the engine", () => {
+    type Busy = "call service" | "call engine" | "neither";
+    it.each<[Busy, boolean]>([
+      ["call service", true],
+      ["call engine", true],
+      ["neither", false],
+    ])("%s: refused before any request = %s", async (busy, refused) => {
+      const host = await audioUser("Hana");
+      const { room } = await world.live.createRoom(host.user);
+      const probe = await audioUser("Cal");
+      // A real call engine on the same media runtime, logged in to a call room through the relay.
+      const engine = new ZegoMediaOwner(probe.user.runtime).rtcEngine;
+      if (busy === "call engine") {
+        const id = String(probe.user.uid);
+        await engine.loginRoom("call-9", world.live.server.rtc.issueToken("call-9", id, true), "Cal", id);
+      }
+      const v = await audioUser("Vic", {
+        videoCall: () => ({ hasActiveSession: busy === "call service" }),
+        callEngine: async () => (busy === "call engine" ? engine : undefined),
+      });
+      const joinsBefore = world.live.server.received.filter((n) => n === "JoinLiveRoom").length;
+      await v.c.enterFromArgs({ room });
+      const joins = world.live.server.received.filter((n) => n === "JoinLiveRoom").length - joinsBefore;
+      if (refused) {
+        expect([v.c.state.hasError, v.c.state.connecting, v.c.state.statusText]).toEqual([
+          true,
+          false,
+          IN_VIDEO_CALL_TEXT,
+        ]);
+        expect(v.user.toasts).toEqual([IN_VIDEO_CALL_TEXT]);
+        expect([joins, v.c.state.room]).toEqual([0, undefined]);
+      } else {
+        expect([v.c.state.inRoom, joins]).toEqual([true, 1]);
+      }
+      await engine.leaveRoom();
+    });
   });
 
   it("a refused join never reaches the media room and owes no leave", async () => {

@@ -51,9 +51,16 @@ export interface ZegoAudioLiveDeps {
   readonly now?: () => number;
   /** A gift's name from the catalogue, when it is loaded. */
   readonly giftName?: (giftId: number) => string | undefined;
+  /** The one-to-one call service, when it is up. */
+  readonly videoCall?: () => { readonly hasActiveSession: boolean } | undefined;
+  /** The call engine, once the media side is made. */
+  readonly callEngine?: () => Promise<{ readonly inRoom: boolean } | undefined>;
 }
 
 type Args = Readonly<Record<string, unknown>> | undefined;
+
+/** Shown when a one-to-one call holds the media engine. */
+export const IN_VIDEO_CALL_TEXT = "Cannot enter party while in a video call";
 
 /** How long an account exit waits for the voice room's leave. */
 export const ACCOUNT_EXIT_LEAVE_MS = 6_000;
@@ -190,6 +197,14 @@ export class ZegoAudioLiveController extends Controller {
       st.statusText = tr("liveEnterRoomFailed");
       return;
     }
+    if (await this._inVideoCall()) {
+      st.connecting = false;
+      st.hasError = true;
+      st.statusText = IN_VIDEO_CALL_TEXT;
+      this._deps.toast(IN_VIDEO_CALL_TEXT);
+      st.bump();
+      return;
+    }
     st.localOnly = args?.localOnly === true && this._deps.allowLocalOnly;
     const account = this._deps.account();
     st.selfUid = account.uid;
@@ -235,6 +250,12 @@ export class ZegoAudioLiveController extends Controller {
     } catch (error) {
       await this._enterFailed(roomId, error);
     }
+  }
+
+  private async _inVideoCall(): Promise<boolean> {
+    if (this._deps.videoCall?.()?.hasActiveSession === true) return true;
+    const engine = await this._deps.callEngine?.().catch(() => undefined);
+    return engine?.inRoom === true;
   }
 
   private async _enterFailed(roomId: string, error: unknown): Promise<void> {

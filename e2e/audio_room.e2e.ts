@@ -178,6 +178,29 @@ describe("the voice room in two browsers", () => {
     }
     await screenshot(viewer, "audio-room-viewer-muted");
 
+    // The muted users as the server holds them: an unmute closes the sheet and frees the viewer's chat.
+    const openMuted = async () => {
+      await host.getByRole("button", { name: "menu" }).click();
+      await menu(host).getByRole("button", { name: enUS.liveMgmtMuteChat!, exact: true }).click();
+      return host.getByRole("dialog", { name: enUS.liveMgmtMuteChat! });
+    };
+    let muted = await openMuted();
+    const unmute = muted.getByRole("button", { name: new RegExp(`^${enUS.liveUnmuteUser!} `) });
+    await expect(unmute.count()).resolves.toBe(1);
+    await screenshot(host, "audio-room-host-muted-users");
+    await unmute.click();
+    await muted.waitFor({ state: "detached" });
+    await pollUntil(
+      "the viewer unmuted",
+      () => state(viewer),
+      (s) => s?.selfChatMuted === false,
+    );
+    await say(viewer, "back in chat");
+    await chat(host).getByText("back in chat").waitFor({ timeout: 15_000 });
+    muted = await openMuted();
+    await muted.getByText(enUS.liveNoMutedUsers!).waitFor();
+    await host.getByRole("button", { name: "close" }).click();
+
     // The viewer shrinks the room into the circle and drags it to the right edge: whole on screen.
     await viewer.getByRole("button", { name: "minimise" }).click();
     const circle = viewer.getByRole("button", { name: "voice room" });

@@ -206,6 +206,44 @@ describe("the mic cycle", () => {
   });
 });
 
+describe("the muted users as the server holds them", () => {
+  const mutedUids = async (c: ZegoAudioLiveController) => (await c.fetchMutedList()).map((u) => u.uid);
+
+  it("lists a muted viewer, and an unmute clears it at the server and at the viewer", async () => {
+    const { host, viewer } = await hostAndViewer();
+    await host.c.toggleChatMute(viewer.user.uid, "Vic", false);
+    const listed = await host.c.fetchMutedList();
+    expect(listed.map((u) => [u.uid, u.nickname])).toEqual([[viewer.user.uid, "Vic"]]);
+    await until(() => viewer.c.state.selfChatMuted, "muted at the viewer");
+    await host.c.toggleChatMute(viewer.user.uid, "Vic", true);
+    expect(await mutedUids(host.c)).toEqual([]);
+    await until(() => !viewer.c.state.selfChatMuted, "unmuted at the viewer");
+    expect(await viewer.c.sendChat("free again")).toBe(true);
+  });
+
+  it.each([
+    ["a refusal", () => world.live.server.setReplyRule("GetRoomMutedList", { failMsg: "No" })],
+    [
+      "an answer that does not decode",
+      () => world.live.server.setReplyRule("GetRoomMutedList", { rawPayload: Uint8Array.of(0xff, 0xff) }),
+    ],
+  ] as const)("%s gives an empty list", async (_what, fail) => {
+    const { host, viewer } = await hostAndViewer();
+    await host.c.toggleChatMute(viewer.user.uid, "Vic", false);
+    fail();
+    expect(await mutedUids(host.c)).toEqual([]);
+  });
+
+  it("a room entered without server requests asks nothing", async () => {
+    const v = await audioUser("Vic");
+    const { room } = await world.live.createRoom(v.user);
+    await v.c.enterFromArgs({ room, localOnly: true });
+    const asked = world.live.server.received.filter((n) => n === "GetRoomMutedList").length;
+    expect(await mutedUids(v.c)).toEqual([]);
+    expect(world.live.server.received.filter((n) => n === "GetRoomMutedList").length).toBe(asked);
+  });
+});
+
 describe("chat", () => {
   it("goes both ways, once each, and a spaces-only text sends nothing", async () => {
     const { host, viewer } = await hostAndViewer();

@@ -2,7 +2,7 @@
 // the mic cycle and moderation asked of the server first, chat, heartbeats and leaving. The page
 // reads `state`; received signals are handled in zego_audio_live_signals.ts.
 import { isMessage } from "@bufbuild/protobuf";
-import { LiveRoomInfoSchema } from "../../generated/protos/live_pb";
+import { LiveRoomInfoSchema, type UserBaseInfo } from "../../generated/protos/live_pb";
 import { Controller } from "../../global/controller";
 import type { ServiceRegistry } from "../../global/registry";
 import type { MicrophonePermission } from "../../platform/microphone_permission";
@@ -680,17 +680,25 @@ export class ZegoAudioLiveController extends Controller {
     }
   }
 
+  /** The room's chat-muted users as the server holds them; empty after any failure. */
+  async fetchMutedList(): Promise<UserBaseInfo[]> {
+    const roomId = this.state.currentRoomId;
+    if (roomId === "" || this.state.localOnly) return [];
+    try {
+      const r = await this._live.getRoomMutedList(roomId);
+      return r.result === 0 ? [...r.mutedMembers] : [];
+    } catch {
+      return [];
+    }
+  }
+
   private async _pullMutedList(): Promise<void> {
     const st = this.state;
-    try {
-      const r = await this._live.getRoomMutedList(st.currentRoomId);
-      if (r.result !== 0) return;
-      for (const m of r.mutedMembers) st.chatMutedUids.add(m.uid);
-      if (st.selfUid > 0 && st.chatMutedUids.has(st.selfUid)) st.selfChatMuted = true;
-      st.bump();
-    } catch {
-      // Hydration from the room already holds the list as it was.
-    }
+    // Hydration from the room already holds the list as it was when nothing comes back.
+    const muted = await this.fetchMutedList();
+    for (const m of muted) st.chatMutedUids.add(m.uid);
+    if (st.selfUid > 0 && st.chatMutedUids.has(st.selfUid)) st.selfChatMuted = true;
+    st.bump();
   }
 
   // Chat --------------------------------------------------------------------------------------

@@ -2,7 +2,7 @@
 // entering, the room with seats, chat and the bottom bar) and forwards taps. No room logic lives here.
 import { observer } from "mobx-react-lite";
 import { type FormEvent, useEffect, useMemo, useRef, useState } from "react";
-import type { LiveRoomInfo } from "../../generated/protos/live_pb";
+import type { LiveRoomInfo, UserBaseInfo } from "../../generated/protos/live_pb";
 import type { ServiceRegistry } from "../../global/registry";
 import type { AppNavigator } from "../../route/navigator";
 import { useNavigator, usePopGuard, useRegistry, useRouteEntry } from "../../route/route_context";
@@ -15,11 +15,16 @@ import { PredictionFlow } from "../live_room/prediction/prediction_flow";
 import { createAndRegisterZegoAudioLiveController } from "./zego_audio_live_binding";
 import { ZEGO_AUDIO_LIVE_MINI_TAG, ZegoAudioLiveController } from "./zego_audio_live_controller";
 import styles from "./zego_audio_live_page.module.css";
-import { RoomSheet, ZegoGiftSheet, ZegoMicRequestSheet } from "./zego_audio_live_sheets";
+import { RoomSheet, ZegoGiftSheet, ZegoMicRequestSheet, ZegoMutedUsersSheet } from "./zego_audio_live_sheets";
 import type { ZegoAudioLiveChatItem, ZegoAudioLiveSeat } from "./zego_audio_live_state";
 
 type Sheet =
-  { kind: "menu" } | { kind: "mic" } | { kind: "gifts" } | { kind: "seat"; seat: ZegoAudioLiveSeat } | null;
+  | { kind: "menu" }
+  | { kind: "mic" }
+  | { kind: "muted"; users: readonly UserBaseInfo[] }
+  | { kind: "gifts" }
+  | { kind: "seat"; seat: ZegoAudioLiveSeat }
+  | null;
 
 const ZegoAudioLivePage = observer(function ZegoAudioLivePage() {
   const registry = useRegistry();
@@ -90,6 +95,17 @@ const RoomView = observer(function RoomView(props: {
   const { c } = props;
   const st = c.state;
   const [sheet, setSheet] = useState<Sheet>(null);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const openMuted = async () => {
+    const users = await c.fetchMutedList();
+    if (mounted.current) setSheet({ kind: "muted", users });
+  };
   const room = st.room;
   const title = room?.roomName.trim() || room?.ownerNickname.trim() || "Room";
   const roomId = room?.roomId.trim() || "—";
@@ -176,10 +192,17 @@ const RoomView = observer(function RoomView(props: {
           openMic={() => {
             setSheet({ kind: "mic" });
           }}
+          openMuted={() => {
+            setSheet(null);
+            void openMuted();
+          }}
           openPrediction={props.openPrediction}
         />
       )}
       {sheet?.kind === "mic" && <ZegoMicRequestSheet c={c} close={() => setSheet(null)} />}
+      {sheet?.kind === "muted" && (
+        <ZegoMutedUsersSheet c={c} users={sheet.users} close={() => setSheet(null)} />
+      )}
       {sheet?.kind === "gifts" && <ZegoGiftSheet c={c} close={() => setSheet(null)} />}
       {sheet?.kind === "seat" && <SeatMenu c={c} seat={sheet.seat} close={() => setSheet(null)} />}
     </div>
@@ -197,15 +220,21 @@ const RoomMenu = observer(function RoomMenu(props: {
   c: ZegoAudioLiveController;
   close: () => void;
   openMic: () => void;
+  openMuted: () => void;
   openPrediction: () => void;
 }) {
   const { c, close } = props;
   return (
     <RoomSheet label="menu" close={close}>
       {c.state.hasModeratorPrivilege && (
-        <button type="button" className={styles.menuItem} onClick={props.openMic}>
-          {tr("liveMgmtMic")}
-        </button>
+        <>
+          <button type="button" className={styles.menuItem} onClick={props.openMic}>
+            {tr("liveMgmtMic")}
+          </button>
+          <button type="button" className={styles.menuItem} onClick={props.openMuted}>
+            {tr("liveMgmtMuteChat")}
+          </button>
+        </>
       )}
       <button
         type="button"

@@ -1,4 +1,6 @@
+import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { NotifyRoomAdminChangedSchema } from "../../generated/protos/live_pb";
 import { ZegoMediaOwner } from "../../services/zego/zego_media_owner";
 import { tr } from "../../translations/messages";
 import { until } from "../live_room/testing/live_room_world";
@@ -203,6 +205,62 @@ describe("the mic cycle", () => {
     await until(() => host.c.state.seats.length === 1, "seat gone at host");
     expect(await viewer.c.sendChat("hello")).toBe(false);
     expect(viewer.user.toasts).toContain(tr("liveYouAreMutedInChat"));
+  });
+});
+
+describe("the server's pushes with the live room listening too", () => {
+  /** One user in a voice room and, through the same facade, in a live room of another host. */
+  async function inBothRooms() {
+    const { viewer, room: voiceRoom } = await hostAndViewer();
+    const { room: liveRoom } = await world.live.hostEnters("Lea");
+    const { c: liveRoomController } = await world.live.viewerJoins(liveRoom, viewer.user);
+    await until(() => liveRoomController.currentRoomId === liveRoom.roomId, "in the live room");
+    const uid = viewer.user.uid;
+    const admin = (roomId: string, isAdmin: boolean, msg: string) =>
+      world.live.server.push(
+        NotifyRoomAdminChangedSchema,
+        create(NotifyRoomAdminChangedSchema, { roomId, targetUid: uid, isAdmin, msg }),
+      );
+    return { viewer, voiceRoom, liveRoom, liveRoomController, uid, admin };
+  }
+
+  it.each(["voice room", "live room"] as const)(
+    "both rooms hear their own pushes; closing the %s keeps the other listening",
+    async (closing) => {
+      const { viewer, voiceRoom, liveRoom, liveRoomController, uid, admin } = await inBothRooms();
+      admin(liveRoom.roomId, true, "moderator in the live room");
+      admin(voiceRoom.roomId, true, "");
+      // The live room toasts its own promotion; the voice room marks the moderator.
+      await until(
+        () =>
+          viewer.user.toasts.includes("moderator in the live room") && viewer.c.state.moderatorUids.has(uid),
+        "both rooms heard",
+      );
+      if (closing === "voice room") viewer.c.close();
+      else liveRoomController.close();
+      admin(liveRoom.roomId, false, "no longer moderator in the live room");
+      admin(voiceRoom.roomId, false, "");
+      // A marker push that only the live room would toast settles what came before.
+      admin(liveRoom.roomId, false, "marker");
+      admin(liveRoom.roomId, true, "live marker");
+      if (closing === "voice room") {
+        await until(() => viewer.user.toasts.includes("live marker"), "the live room still hears");
+        expect(viewer.user.toasts).toContain("no longer moderator in the live room");
+        expect(viewer.c.state.moderatorUids.has(uid)).toBe(true);
+      } else {
+        await until(() => !viewer.c.state.moderatorUids.has(uid), "the voice room still hears");
+        expect(viewer.user.toasts).not.toContain("no longer moderator in the live room");
+      }
+    },
+  );
+
+  it("a push for another room changes neither", async () => {
+    const { viewer, liveRoom, uid, admin } = await inBothRooms();
+    admin("r-elsewhere", true, "moderator elsewhere");
+    admin(liveRoom.roomId, true, "marker");
+    await until(() => viewer.user.toasts.includes("marker"), "marker");
+    expect(viewer.user.toasts).not.toContain("moderator elsewhere");
+    expect(viewer.c.state.moderatorUids.has(uid)).toBe(false);
   });
 });
 

@@ -90,6 +90,7 @@ export class ZegoAudioLiveController extends Controller {
   private _chatFrameQueued = false;
   private readonly _approving = new Set<number>();
   private _miniEntry: { remove(): void } | null = null;
+  private readonly _pushRemovals: Array<() => void> = [];
   /** Gifts, following, the rank and the prediction. */
   readonly extras: ZegoAudioLiveExtras;
   /** The room as the prediction screens see it; a change reloads here and at every peer. */
@@ -157,25 +158,21 @@ export class ZegoAudioLiveController extends Controller {
     s.onServerCommand = (command) => this._onServerCommand(command);
     s.onRoomStateUpdated = (reason) => this._onRoomStateChanged(reason);
     const live = this._live;
-    live.onMicApproved = this._onMicApproved;
-    live.onMicRejected = this._onMicRejected;
-    live.onMicRevoked = this._onMicRevoked;
-    live.onAdminChanged = this._onAdminChanged;
-    live.onHeartbeatTimeout = this._onHeartbeatTimeout;
-    live.onRoomMemberKicked = this._onHeartbeatTimeout;
+    // The live room may listen too; each listener acts only on its own room's pushes.
+    this._pushRemovals.push(
+      live.onMicApproved.add(this._onMicApproved),
+      live.onMicRejected.add(this._onMicRejected),
+      live.onMicRevoked.add(this._onMicRevoked),
+      live.onAdminChanged.add(this._onAdminChanged),
+      live.onHeartbeatTimeout.add(this._onHeartbeatTimeout),
+      live.onRoomMemberKicked.add(this._onHeartbeatTimeout),
+    );
   }
 
   override onClose(): void {
     this.dismissLiveMiniOverlay();
     this._heartbeat.stop();
-    const live = this._live;
-    // Another room may hold a slot by now; only what is still ours is cleared.
-    if (live.onMicApproved === this._onMicApproved) live.onMicApproved = null;
-    if (live.onMicRejected === this._onMicRejected) live.onMicRejected = null;
-    if (live.onMicRevoked === this._onMicRevoked) live.onMicRevoked = null;
-    if (live.onAdminChanged === this._onAdminChanged) live.onAdminChanged = null;
-    if (live.onHeartbeatTimeout === this._onHeartbeatTimeout) live.onHeartbeatTimeout = null;
-    if (live.onRoomMemberKicked === this._onHeartbeatTimeout) live.onRoomMemberKicked = null;
+    for (const remove of this._pushRemovals.splice(0)) remove();
     const s = this._session;
     s.onUsersChanged = null;
     s.onSignal = null;

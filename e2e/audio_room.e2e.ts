@@ -74,6 +74,11 @@ describe("the voice room in two browsers", () => {
     const roomId = await host.evaluate(() => window.tavelo!.audioRoom.hostRoom("Voice Night"));
     const h = await entered(host);
     expect(h.publishing).toBe(true);
+    // The room id under the title copies it.
+    await host.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+    await host.getByRole("button", { name: `room id ${roomId}` }).click();
+    await host.getByText("Room ID copied").waitFor();
+    await expect(host.evaluate(() => navigator.clipboard.readText())).resolves.toBe(roomId);
     await viewer.evaluate((id) => window.tavelo!.audioRoom.joinRoom(id), roomId);
     const v = await entered(viewer);
     await hears(viewer, "the host");
@@ -186,6 +191,8 @@ describe("the voice room in two browsers", () => {
     };
     let muted = await openMuted();
     const unmute = muted.getByRole("button", { name: new RegExp(`^${enUS.liveUnmuteUser!} `) });
+    // The sheet opens once the server's list is back.
+    await unmute.first().waitFor();
     await expect(unmute.count()).resolves.toBe(1);
     await screenshot(host, "audio-room-host-muted-users");
     await unmute.click();

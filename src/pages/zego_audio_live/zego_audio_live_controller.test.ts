@@ -7,6 +7,7 @@ import { until } from "../live_room/testing/live_room_world";
 import { AudioRoomWorld } from "./testing/audio_room_world";
 import {
   IN_VIDEO_CALL_TEXT,
+  ROOM_ID_COPIED_TEXT,
   ZEGO_AUDIO_LIVE_MINI_TAG,
   ZegoAudioLiveController,
   type ZegoAudioLiveDeps,
@@ -261,6 +262,36 @@ describe("the server's pushes with the live room listening too", () => {
     await until(() => viewer.user.toasts.includes("marker"), "marker");
     expect(viewer.user.toasts).not.toContain("moderator elsewhere");
     expect(viewer.c.state.moderatorUids.has(uid)).toBe(false);
+  });
+});
+
+describe("copying the room id", () => {
+  it.each([
+    { name: "the clipboard takes it", refuses: false, toasts: [ROOM_ID_COPIED_TEXT] },
+    { name: "the clipboard refuses", refuses: true, toasts: [] },
+  ])("$name", async (row) => {
+    const copied: string[] = [];
+    const clipboard = {
+      writeText: async (text: string) => {
+        if (row.refuses) throw new Error("not allowed");
+        copied.push(text);
+      },
+    };
+    const host = await audioUser("Hana", { clipboard });
+    const { room } = await world.live.createRoom(host.user);
+    await host.c.enterFromArgs({ room, isHost: true, deferredJoin: true });
+    host.user.toasts.length = 0;
+    await host.c.copyRoomId();
+    expect(copied).toEqual(row.refuses ? [] : [room.roomId]);
+    expect(host.user.toasts).toEqual(row.toasts);
+  });
+
+  it("a visit without a room copies nothing", async () => {
+    const copied: string[] = [];
+    const v = await audioUser("Vic", { clipboard: { writeText: async (t: string) => void copied.push(t) } });
+    await v.c.enterFromArgs({});
+    await v.c.copyRoomId();
+    expect([copied, v.user.toasts]).toEqual([[], []]);
   });
 });
 

@@ -5,6 +5,7 @@ import { isMessage } from "@bufbuild/protobuf";
 import { LiveRoomInfoSchema, type UserBaseInfo } from "../../generated/protos/live_pb";
 import { Controller } from "../../global/controller";
 import type { ServiceRegistry } from "../../global/registry";
+import type { ClipboardWriter } from "../../platform/clipboard";
 import type { MicrophonePermission } from "../../platform/microphone_permission";
 import type { ZegoRoomStateChangedReason } from "../../platform/rtc_engine";
 import { RTC_MAX_MESSAGE_LENGTH } from "../../platform/rtc_engine_relay_protocol";
@@ -55,12 +56,15 @@ export interface ZegoAudioLiveDeps {
   readonly videoCall?: () => { readonly hasActiveSession: boolean } | undefined;
   /** The call engine, once the media side is made. */
   readonly callEngine?: () => Promise<{ readonly inRoom: boolean } | undefined>;
+  readonly clipboard?: ClipboardWriter;
 }
 
 type Args = Readonly<Record<string, unknown>> | undefined;
 
 /** Shown when a one-to-one call holds the media engine. */
 export const IN_VIDEO_CALL_TEXT = "Cannot enter party while in a video call";
+
+export const ROOM_ID_COPIED_TEXT = "Room ID copied";
 
 /** How long an account exit waits for the voice room's leave. */
 export const ACCOUNT_EXIT_LEAVE_MS = 6_000;
@@ -336,6 +340,19 @@ export class ZegoAudioLiveController extends Controller {
         reg.delete(ZegoAudioLiveController, { force: true, ...(tag ? { tag } : {}) });
       }
     }
+  }
+
+  /** Puts the room id on the clipboard; says so only when the clipboard took it. */
+  async copyRoomId(): Promise<void> {
+    const id = this.state.currentRoomId;
+    const clipboard = this._deps.clipboard;
+    if (id === "" || !clipboard) return;
+    try {
+      await clipboard.writeText(id);
+    } catch {
+      return;
+    }
+    this._deps.toast(ROOM_ID_COPIED_TEXT);
   }
 
   // Mini window -------------------------------------------------------------------------------

@@ -12,6 +12,8 @@ import { AppToast } from "../../widgets/overlay/app_toast";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
 import { predictionDepsOf } from "../live_room/prediction/prediction_app_deps";
 import { PredictionFlow } from "../live_room/prediction/prediction_flow";
+import { NetworkAvatar } from "../live_room/widgets/live_room_avatars";
+import { resolveLiveRoomHostAvatarUrl } from "../live_room/widgets/live_room_models";
 import { createAndRegisterZegoAudioLiveController } from "./zego_audio_live_binding";
 import { ZEGO_AUDIO_LIVE_MINI_TAG, ZegoAudioLiveController } from "./zego_audio_live_controller";
 import styles from "./zego_audio_live_page.module.css";
@@ -108,7 +110,8 @@ const RoomView = observer(function RoomView(props: {
   };
   const room = st.room;
   const title = room?.roomName.trim() || room?.ownerNickname.trim() || "Room";
-  const roomId = room?.roomId.trim() || "—";
+  const roomId = room?.roomId.trim() ?? "";
+  const skin = room?.roomPreview.trim() ?? "";
   let body: React.ReactNode;
   if (st.hasError) {
     body = (
@@ -139,11 +142,29 @@ const RoomView = observer(function RoomView(props: {
   }
   return (
     <div className={styles.page}>
+      {skin !== "" && (
+        <>
+          <img className={styles.skin} src={skin} alt="" draggable={false} />
+          <div className={styles.skinShade} />
+        </>
+      )}
       <header className={styles.header}>
         <div className={styles.hostPill}>
+          <NetworkAvatar url={resolveLiveRoomHostAvatarUrl(room)} radius={16} />
           <div className={styles.titleBlock}>
             <span className={styles.title}>{title}</span>
-            <span className={styles.roomId}>{roomId}</span>
+            {roomId === "" ? (
+              <span className={styles.roomId}>—</span>
+            ) : (
+              <button
+                type="button"
+                className={styles.roomId}
+                aria-label={`room id ${roomId}`}
+                onClick={() => void c.copyRoomId()}
+              >
+                {roomId}
+              </button>
+            )}
           </div>
         </div>
         {!st.isHost && (
@@ -317,7 +338,9 @@ const SeatColumn = observer(function SeatColumn(props: {
             data-mic={seat.micOn ? "on" : "off"}
             onClick={() => props.onSeat(seat)}
           >
-            <span className={styles.avatar}>{seat.name.slice(0, 1)}</span>
+            <span className={styles.avatar}>
+              <NetworkAvatar url={seat.avatarUrl} radius={24} />
+            </span>
             {seat.isHost ? (
               <span className={styles.hostBadge}>Host</span>
             ) : seat.isModerator ? (

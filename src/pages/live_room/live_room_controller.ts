@@ -1690,7 +1690,7 @@ export class LiveRoomController extends Controller {
     void this._audienceKickedExit(msg !== "" ? msg : tr("liveHeartbeatTimeout"));
   };
 
-  // The slots are held from the start so a push for this room never reaches an earlier controller.
+  // Listened to from onInit on, so no push for this room is missed while it is being entered.
   private readonly _onMicApprovedCallback = (
     roomId: string,
     msg: string,

@@ -74,6 +74,11 @@ describe("the voice room in two browsers", () => {
     const roomId = await host.evaluate(() => window.tavelo!.audioRoom.hostRoom("Voice Night"));
     const h = await entered(host);
     expect(h.publishing).toBe(true);
+    // The room id under the title copies it.
+    await host.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+    await host.getByRole("button", { name: `room id ${roomId}` }).click();
+    await host.getByText("Room ID copied").waitFor();
+    await expect(host.evaluate(() => navigator.clipboard.readText())).resolves.toBe(roomId);
     await viewer.evaluate((id) => window.tavelo!.audioRoom.joinRoom(id), roomId);
     const v = await entered(viewer);
     await hears(viewer, "the host");
@@ -177,6 +182,31 @@ describe("the voice room in two browsers", () => {
       );
     }
     await screenshot(viewer, "audio-room-viewer-muted");
+
+    // The muted users as the server holds them: an unmute closes the sheet and frees the viewer's chat.
+    const openMuted = async () => {
+      await host.getByRole("button", { name: "menu" }).click();
+      await menu(host).getByRole("button", { name: enUS.liveMgmtMuteChat!, exact: true }).click();
+      return host.getByRole("dialog", { name: enUS.liveMgmtMuteChat! });
+    };
+    let muted = await openMuted();
+    const unmute = muted.getByRole("button", { name: new RegExp(`^${enUS.liveUnmuteUser!} `) });
+    // The sheet opens once the server's list is back.
+    await unmute.first().waitFor();
+    await expect(unmute.count()).resolves.toBe(1);
+    await screenshot(host, "audio-room-host-muted-users");
+    await unmute.click();
+    await muted.waitFor({ state: "detached" });
+    await pollUntil(
+      "the viewer unmuted",
+      () => state(viewer),
+      (s) => s?.selfChatMuted === false,
+    );
+    await say(viewer, "back in chat");
+    await chat(host).getByText("back in chat").waitFor({ timeout: 15_000 });
+    muted = await openMuted();
+    await muted.getByText(enUS.liveNoMutedUsers!).waitFor();
+    await host.getByRole("button", { name: "close" }).click();
 
     // The viewer shrinks the room into the circle and drags it to the right edge: whole on screen.
     await viewer.getByRole("button", { name: "minimise" }).click();

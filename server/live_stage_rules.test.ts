@@ -107,7 +107,7 @@ describe("kicks", () => {
       world.server.rtc.members(s.zegoRoomId).some((m) => m.userID === String(s.viewer.uid));
     await until(inRelay, "viewer in the media room");
     c.zegoBridge.clearCallbacks();
-    s.viewer.live.onRoomMemberKicked = null;
+    s.viewer.live.onRoomMemberKicked.clear();
     expect((await s.host.live.kickRoomMember(s.roomId, s.viewer.uid)).result).toBe(0);
     await until(() => !inRelay(), "viewer evicted");
   });

@@ -164,6 +164,7 @@ export class UserStateService implements SessionPort {
       freeVideoTimes: observable,
       hasDeposited: observable,
       loginRegionCode: observable,
+      loginInProgress: observable,
       assignProfile: action,
       reloadAssetsFromSp: action,
       _setToken: action,
@@ -253,7 +254,9 @@ export class UserStateService implements SessionPort {
 
   /** The local side of a successful login. */
   async login(token: string, result: LoginLsResult): Promise<void> {
-    this.loginInProgress = true;
+    runInAction(() => {
+      this.loginInProgress = true;
+    });
     try {
       this._sessionGeneration++;
       this._resetAssets();
@@ -280,7 +283,9 @@ export class UserStateService implements SessionPort {
       this._deps.bus.fire(new LoginSuccessEvent());
       void this.fetchBalance().catch(() => undefined);
     } finally {
-      this.loginInProgress = false;
+      runInAction(() => {
+        this.loginInProgress = false;
+      });
     }
   }
 

@@ -2,12 +2,13 @@ import { create, type DescMessage, type MessageInitShape } from "@bufbuild/proto
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { installLiveHandlers } from "../../server/handlers_live";
 import * as pb from "../generated/protos/live_pb";
-import type { LiveRoomPushSlots } from "./live_push_handlers";
+import { type LiveRoomPushSlots, PushListeners } from "./live_push_handlers";
 import { LiveService } from "./live_service";
 import { type FacadeWorld, startFacadeWorld, UNDECODABLE, until } from "./testing/facade_contract";
 
 type SlotName = keyof LiveRoomPushSlots;
-const SLOTS: readonly SlotName[] = [
+type ListName = Exclude<SlotName, "onMiniRoomHeartbeatTimeout">;
+const LISTS: readonly ListName[] = [
   "onRoomMemberKicked",
   "onMicApproved",
   "onMicRevoked",
@@ -15,18 +16,22 @@ const SLOTS: readonly SlotName[] = [
   "onAdminChanged",
   "onLikeCountChanged",
   "onHeartbeatTimeout",
-  "onMiniRoomHeartbeatTimeout",
 ];
+const SLOTS: readonly SlotName[] = [...LISTS, "onMiniRoomHeartbeatTimeout"];
+type AnyListeners = PushListeners<(...args: unknown[]) => void>;
 
 describe("LiveService push handlers", () => {
   let fw: FacadeWorld;
   let live: LiveService;
   let calls: Array<[SlotName, ...unknown[]]>;
 
+  const listeners = (name: ListName) => live[name] as unknown as AnyListeners;
+  /** Adds a recording listener to each named list (or sets the mini slot). */
   const bind = (...names: SlotName[]) => {
     for (const name of names) {
-      (live as unknown as Record<SlotName, (...args: unknown[]) => void>)[name] = (...args) =>
-        calls.push([name, ...args]);
+      const record = (...args: unknown[]) => void calls.push([name, ...args]);
+      if (name === "onMiniRoomHeartbeatTimeout") live.onMiniRoomHeartbeatTimeout = record;
+      else listeners(name).add(record);
     }
   };
 
@@ -35,13 +40,14 @@ describe("LiveService push handlers", () => {
 
   /** Pushes a marker that always reaches its slot; frames arrive in order, so what came before has been handled. */
   const settle = async () => {
-    const before = calls.length;
-    const previous = live.onLikeCountChanged;
-    bind("onLikeCountChanged");
+    let seen = false;
+    const remove = live.onLikeCountChanged.add((roomId) => {
+      if (roomId === "marker") seen = true;
+    });
     push(pb.NotifyLiveRoomLikeCountSchema, { roomId: "marker", latestLikeCount: 0n });
-    await until("the marker push", () => calls.length > before);
-    calls.pop();
-    live.onLikeCountChanged = previous;
+    await until("the marker push", () => seen);
+    remove();
+    calls = calls.filter((c) => c[1] !== "marker");
   };
 
   beforeAll(async () => {
@@ -57,7 +63,8 @@ describe("LiveService push handlers", () => {
   });
   beforeEach(() => {
     calls = [];
-    for (const name of SLOTS) live[name] = null;
+    for (const name of LISTS) live[name].clear();
+    live.onMiniRoomHeartbeatTimeout = null;
   });
 
   it.each<[string, () => void, Array<[SlotName, ...unknown[]]>]>([
@@ -167,22 +174,112 @@ describe("LiveService push handlers", () => {
 
   it("a throwing callback is swallowed silently and later pushes still arrive", async () => {
     const logged = fw.w.logs.length;
-    live.onHeartbeatTimeout = () => {
+    const removeFailing = live.onRoomMemberKicked.add(() => {
       throw new Error("screen is gone");
-    };
+    });
+    live.onHeartbeatTimeout.add(() => {
+      throw new Error("screen is gone");
+    });
     bind("onMiniRoomHeartbeatTimeout");
-    live.onRoomMemberKicked = () => {
-      throw new Error("screen is gone");
-    };
     push(pb.NotifyRoomMemberKickedSchema, { roomId: "r-3", msg: "x" });
     push(pb.NotifyLiveRoomHeartbeatTimeoutSchema, { roomId: "r-3", msg: "late" });
     await settle();
     // The full room's failure does not keep the mini window from its time-out.
     expect(calls).toEqual([["onMiniRoomHeartbeatTimeout", "r-3", "late"]]);
+    removeFailing();
     bind("onRoomMemberKicked");
     push(pb.NotifyRoomMemberKickedSchema, { roomId: "r-3", msg: "again" });
     await settle();
     expect(calls.at(-1)).toEqual(["onRoomMemberKicked", "r-3", "again"]);
     expect(fw.w.logs.slice(logged)).toEqual([]);
+  });
+});
+
+describe("PushListeners", () => {
+  type Step = (l: PushListeners<(tag: string) => void>, heard: string[]) => void;
+  const listener = (heard: string[], who: string) => (tag: string) => void heard.push(`${who}:${tag}`);
+
+  it.each<[string, Step, string[]]>([
+    [
+      "two listeners both hear a push, in the order added",
+      (l, heard) => {
+        l.add(listener(heard, "live"));
+        l.add(listener(heard, "voice"));
+        l.emit("p");
+      },
+      ["live:p", "voice:p"],
+    ],
+    [
+      "removing one keeps the other",
+      (l, heard) => {
+        const removeLive = l.add(listener(heard, "live"));
+        l.add(listener(heard, "voice"));
+        removeLive();
+        l.emit("p");
+      },
+      ["voice:p"],
+    ],
+    [
+      "a removal run twice removes only its own registration of the same function",
+      (l, heard) => {
+        const same = listener(heard, "same");
+        const first = l.add(same);
+        l.add(same);
+        first();
+        first();
+        l.emit("p");
+      },
+      ["same:p"],
+    ],
+    [
+      "a listener that removes itself mid-push lets the others hear it, and hears no later push",
+      (l, heard) => {
+        const remove = l.add((tag) => {
+          heard.push(`once:${tag}`);
+          remove();
+        });
+        l.add(listener(heard, "voice"));
+        l.emit("p1");
+        l.emit("p2");
+      },
+      ["once:p1", "voice:p1", "voice:p2"],
+    ],
+    [
+      "a throwing listener keeps the next from nothing",
+      (l, heard) => {
+        l.add(() => {
+          throw new Error("gone");
+        });
+        l.add(listener(heard, "voice"));
+        l.emit("p");
+      },
+      ["voice:p"],
+    ],
+    [
+      "a listener added during a push hears the next one only",
+      (l, heard) => {
+        const remove = l.add(() => {
+          remove();
+          l.add(listener(heard, "late"));
+        });
+        l.emit("p1");
+        l.emit("p2");
+      },
+      ["late:p2"],
+    ],
+    [
+      "clear forgets every listener added before it",
+      (l, heard) => {
+        l.add(listener(heard, "before"));
+        l.clear();
+        l.add(listener(heard, "after"));
+        l.emit("p");
+      },
+      ["after:p"],
+    ],
+  ])("%s", (_what, steps, expected) => {
+    const heard: string[] = [];
+    steps(new PushListeners(), heard);
+    expect(heard).toEqual(expected);
   });
 });

@@ -1,5 +1,6 @@
-// The live-room pushes: each is decoded, reduced to plain values and handed to the callback that
-// the open room's controller put into its slot. The controller compares the room id with its own.
+// The live-room pushes: each is decoded, reduced to plain values and handed to every listener that
+// a room's controller added. The live room and the voice room may listen at once; each compares
+// the room id with its own.
 import { type DescMessage, fromBinary, type MessageShape } from "@bufbuild/protobuf";
 import {
   NotifyLiveRoomHeartbeatTimeoutSchema,
@@ -19,15 +20,49 @@ export type MicCallback = (roomId: string, msg: string, credentials: ZegoLiveCre
 export type AdminChangedCallback = (roomId: string, targetUid: number, isAdmin: boolean, msg: string) => void;
 export type LikeCountCallback = (roomId: string, likeCount: bigint) => void;
 
-/** One callback per slot; binding a slot replaces what it held, so the last binder hears the push. */
+/** The listeners of one push: each added listener hears every push until its own removal runs. */
+export class PushListeners<F extends (...args: never[]) => void> {
+  private _entries: ReadonlyArray<{ readonly listener: F }> = [];
+
+  /** Adds a listener; the answer removes this registration only, and does nothing a second time. */
+  add(listener: F): () => void {
+    const entry = { listener };
+    this._entries = [...this._entries, entry];
+    return () => {
+      this._entries = this._entries.filter((e) => e !== entry);
+    };
+  }
+
+  get size(): number {
+    return this._entries.length;
+  }
+
+  /** Calls every listener added before the push; one that throws keeps none of the others from it. */
+  emit(...args: Parameters<F>): void {
+    for (const { listener } of this._entries) {
+      try {
+        listener(...args);
+      } catch {
+        // A failing screen callback must not disturb the other rooms or the transport.
+      }
+    }
+  }
+
+  /** Forgets every listener (the facade is going away). */
+  clear(): void {
+    this._entries = [];
+  }
+}
+
+/** The push listener lists, and the mini window's one slot (only the minimised live room binds it). */
 export interface LiveRoomPushSlots {
-  onRoomMemberKicked: RoomNoticeCallback | null;
-  onMicApproved: MicCallback | null;
-  onMicRevoked: MicCallback | null;
-  onMicRejected: MicCallback | null;
-  onAdminChanged: AdminChangedCallback | null;
-  onLikeCountChanged: LikeCountCallback | null;
-  onHeartbeatTimeout: RoomNoticeCallback | null;
+  readonly onRoomMemberKicked: PushListeners<RoomNoticeCallback>;
+  readonly onMicApproved: PushListeners<MicCallback>;
+  readonly onMicRevoked: PushListeners<MicCallback>;
+  readonly onMicRejected: PushListeners<MicCallback>;
+  readonly onAdminChanged: PushListeners<AdminChangedCallback>;
+  readonly onLikeCountChanged: PushListeners<LikeCountCallback>;
+  readonly onHeartbeatTimeout: PushListeners<RoomNoticeCallback>;
   onMiniRoomHeartbeatTimeout: RoomNoticeCallback | null;
 }
 
@@ -51,7 +86,7 @@ function roomPush<D extends DescMessage>(
   };
 }
 
-/** The push table of `LiveService`, reading the slots at the moment each push arrives. */
+/** The push table of `LiveService`, reading the listeners at the moment each push arrives. */
 export function liveRoomPushHandlers(
   slots: LiveRoomPushSlots,
   configuredZegoAppId: () => number,
@@ -59,44 +94,42 @@ export function liveRoomPushHandlers(
   return new Map<string, PushHandler>([
     [
       "NotifyRoomMemberKicked",
-      roomPush(NotifyRoomMemberKickedSchema, (p, roomId) => slots.onRoomMemberKicked?.(roomId, p.msg)),
+      roomPush(NotifyRoomMemberKickedSchema, (p, roomId) => slots.onRoomMemberKicked.emit(roomId, p.msg)),
     ],
     [
       "NotifyMicApproved",
       roomPush(NotifyMicApprovedSchema, (p, roomId) => {
-        const slot = slots.onMicApproved;
-        if (slot) slot(roomId, p.msg, zegoLiveCredentialsFrom(p, configuredZegoAppId()));
+        const listeners = slots.onMicApproved;
+        if (listeners.size > 0)
+          listeners.emit(roomId, p.msg, zegoLiveCredentialsFrom(p, configuredZegoAppId()));
       }),
     ],
     [
       "NotifyMicRevoked",
-      roomPush(NotifyMicRevokedSchema, (p, roomId) => slots.onMicRevoked?.(roomId, p.msg, undefined)),
+      roomPush(NotifyMicRevokedSchema, (p, roomId) => slots.onMicRevoked.emit(roomId, p.msg, undefined)),
     ],
     [
       "NotifyMicRejected",
-      roomPush(NotifyMicRejectedSchema, (p, roomId) => slots.onMicRejected?.(roomId, p.msg, undefined)),
+      roomPush(NotifyMicRejectedSchema, (p, roomId) => slots.onMicRejected.emit(roomId, p.msg, undefined)),
     ],
     [
       "NotifyRoomAdminChanged",
       roomPush(NotifyRoomAdminChangedSchema, (p, roomId) =>
-        slots.onAdminChanged?.(roomId, p.targetUid, p.isAdmin, p.msg),
+        slots.onAdminChanged.emit(roomId, p.targetUid, p.isAdmin, p.msg),
       ),
     ],
     [
       "NotifyLiveRoomLikeCount",
       roomPush(NotifyLiveRoomLikeCountSchema, (p, roomId) =>
-        slots.onLikeCountChanged?.(roomId, BigInt.asIntN(64, p.latestLikeCount)),
+        slots.onLikeCountChanged.emit(roomId, BigInt.asIntN(64, p.latestLikeCount)),
       ),
     ],
     [
       "NotifyLiveRoomHeartbeatTimeout",
       roomPush(NotifyLiveRoomHeartbeatTimeoutSchema, (p, roomId) => {
-        // The full room's callback failing must not keep the mini window from hearing the time-out.
-        try {
-          slots.onHeartbeatTimeout?.(roomId, p.msg);
-        } finally {
-          slots.onMiniRoomHeartbeatTimeout?.(roomId, p.msg);
-        }
+        // Each listener's failure stays its own, so the mini window always hears the time-out.
+        slots.onHeartbeatTimeout.emit(roomId, p.msg);
+        slots.onMiniRoomHeartbeatTimeout?.(roomId, p.msg);
       }),
     ],
   ]);

@@ -1,6 +1,6 @@
 // The live-room facade: room lists and search, joining and heartbeats, room settings and
 // creation, mic seats, moderation, following the host, likes, gifts, reports and feedback, and the
-// host's past sessions. It keeps no room state; its only fields are the push callback slots.
+// host's past sessions. It keeps no room state; its only fields are the push listener lists.
 import type { DescMessage, MessageInitShape, MessageShape } from "@bufbuild/protobuf";
 import * as pb from "../generated/protos/live_pb";
 import { BaseService, type PushHandler } from "../grpc/base_service";
@@ -11,6 +11,7 @@ import {
   type LiveRoomPushSlots,
   liveRoomPushHandlers,
   type MicCallback,
+  PushListeners,
   type RoomNoticeCallback,
 } from "./live_push_handlers";
 
@@ -109,13 +110,13 @@ export class LiveRequestRefusedError extends Error {
 export class LiveService extends BaseService implements LiveRoomPushSlots {
   readonly serviceName = "LiveService";
 
-  onRoomMemberKicked: RoomNoticeCallback | null = null;
-  onMicApproved: MicCallback | null = null;
-  onMicRevoked: MicCallback | null = null;
-  onMicRejected: MicCallback | null = null;
-  onAdminChanged: AdminChangedCallback | null = null;
-  onLikeCountChanged: LikeCountCallback | null = null;
-  onHeartbeatTimeout: RoomNoticeCallback | null = null;
+  readonly onRoomMemberKicked = new PushListeners<RoomNoticeCallback>();
+  readonly onMicApproved = new PushListeners<MicCallback>();
+  readonly onMicRevoked = new PushListeners<MicCallback>();
+  readonly onMicRejected = new PushListeners<MicCallback>();
+  readonly onAdminChanged = new PushListeners<AdminChangedCallback>();
+  readonly onLikeCountChanged = new PushListeners<LikeCountCallback>();
+  readonly onHeartbeatTimeout = new PushListeners<RoomNoticeCallback>();
   onMiniRoomHeartbeatTimeout: RoomNoticeCallback | null = null;
 
   private readonly _pushTable: ReadonlyMap<string, PushHandler>;

@@ -5,6 +5,8 @@ import {
   GetUserCurrentLiveRoomResultSchema,
   type LiveRoomInfo,
 } from "../../generated/protos/live_pb";
+import { LIVE_MINI_TAG, LiveRoomController } from "../../pages/live_room/live_room_controller";
+import { LiveMiniOverlayEntry } from "../../pages/live_room/live_room_mini_window";
 import { LIVE_ROOM_ROUTE } from "../../pages/live_room/live_room_routes";
 import { LiveRoomWorld, type RoomUser, until } from "../../pages/live_room/testing/live_room_world";
 import { AppNavigator } from "../../route/navigator";
@@ -175,5 +177,78 @@ describe("a chat card's room", () => {
       openLiveRoomFromChatCard(room.roomId, t.deps),
     ]);
     expect([t.pushedRooms().length, count("GetLiveRoomClosedState")]).toEqual([1, 1]);
+  });
+});
+
+describe("a chat card while a room is minimised to the mini window", () => {
+  /** The room keeps going behind the floating window; its page is gone, as the room screen leaves it. */
+  function minimise(user: RoomUser, c: LiveRoomController): LiveMiniOverlayEntry {
+    c.markMinimizingToMini();
+    user.registry.put(LiveRoomController, c, { tag: LIVE_MINI_TAG, permanent: true });
+    c.attachMiniServerDissolveHook();
+    const entry = new LiveMiniOverlayEntry(() => null);
+    c.miniOverlayEntry = entry;
+    user.routes.popRoomPage();
+    user.registry.delete(LiveRoomController, { force: true });
+    c.insertMiniOverlayIntoRootOverlay(entry);
+    return entry;
+  }
+
+  it.each([
+    {
+      name: "the card of the minimised room, with blanks around its id",
+      card: "r42",
+      answer: null,
+      leaves: 0,
+      pushed: (_r7: LiveRoomInfo) => [{ fromMini: true }],
+      fullPageAgain: 0,
+      stillInRoom: true,
+    },
+    {
+      name: "another room's card, cancelled",
+      card: "r7",
+      answer: false,
+      leaves: 0,
+      pushed: () => [],
+      fullPageAgain: 1,
+      stillInRoom: true,
+    },
+    {
+      name: "another room's card, confirmed",
+      card: "r7",
+      answer: true,
+      leaves: 1,
+      pushed: (r7: LiveRoomInfo) => [roomOpening(expect.objectContaining({ roomId: r7.roomId }))],
+      fullPageAgain: 0,
+      stillInRoom: false,
+    },
+  ] as const)("$name", async (row) => {
+    world = await LiveRoomWorld.start();
+    const r42 = await world.hostEnters("Hana");
+    const r7 = await world.hostEnters("Ines");
+    const { user, c } = await world.viewerJoins(r42.room);
+    const entry = minimise(user, c);
+    expect([entry.isShown, LiveRoomController.isLiveSessionUiVisible(user.registry, "/main")]).toEqual([
+      true,
+      true,
+    ]);
+    const t = tapperOf(user);
+    const [joins, leaves] = [count("JoinLiveRoom"), count("LeaveLiveRoom")];
+    const cardId = row.card === "r42" ? ` ${r42.room.roomId} ` : r7.room.roomId;
+    const opening = openLiveRoomFromChatCard(cardId, t.deps);
+    if (row.answer !== null) await t.answer(row.answer);
+    await opening;
+    expect(t.pushedRooms()).toEqual(row.pushed(r7.room));
+    expect(user.routes.roomPageArgs.filter((a) => a.fromMini === true)).toHaveLength(row.fullPageAgain);
+    expect([count("LeaveLiveRoom") - leaves, count("JoinLiveRoom") - joins]).toEqual([row.leaves, 0]);
+    // The floating window is gone whichever way the card went.
+    expect(entry.isShown).toBe(false);
+    const inMediaRoom = world.server.rtc
+      .members(r42.room.zegoRoomId)
+      .some((m) => m.userID === String(user.uid));
+    expect(inMediaRoom).toBe(row.stillInRoom);
+    // A room left for the card's room is no longer the active one.
+    expect(user.registry.tryFind(LiveRoomController, LIVE_MINI_TAG) === c).toBe(row.stillInRoom);
+    expect(t.toasts).toEqual([]);
   });
 });

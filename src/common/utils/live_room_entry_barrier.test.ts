@@ -2,7 +2,7 @@ import { create, toBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GetLiveRoomClosedStateResultSchema } from "../../generated/protos/live_pb";
 import { ServiceRegistry } from "../../global/registry";
-import { LiveRoomWorld } from "../../pages/live_room/testing/live_room_world";
+import { LiveRoomWorld, until } from "../../pages/live_room/testing/live_room_world";
 import { tr } from "../../translations/messages";
 import {
   CREATE_LIVE_ROOM_ROUTE,
@@ -206,24 +206,39 @@ describe("the registered barrier", () => {
 });
 
 describe("the open check before entering", () => {
-  const answer = (init: { result: number; msg?: string; isClosed?: boolean }) => ({
-    once: true,
-    rawPayload: toBinary(
-      GetLiveRoomClosedStateResultSchema,
-      create(GetLiveRoomClosedStateResultSchema, init),
-    ),
-  });
+  type Script = (server: LiveRoomWorld["server"]) => void;
+  const answer =
+    (init: { result: number; msg?: string; isClosed?: boolean }): Script =>
+    (server) =>
+      server.setReplyRule("GetLiveRoomClosedState", {
+        once: true,
+        rawPayload: toBinary(
+          GetLiveRoomClosedStateResultSchema,
+          create(GetLiveRoomClosedStateResultSchema, init),
+        ),
+      });
+  // The request goes out unanswered and the connection is lost under it.
+  const connectionLost: Script = (server) => {
+    server.setReplyRule("GetLiveRoomClosedState", { withhold: true, once: true });
+    void until(() => server.received.includes("GetLiveRoomClosedState"), "the request out").then(() =>
+      server.dropConnections(),
+    );
+  };
+  const undecodable: Script = (server) =>
+    server.setReplyRule("GetLiveRoomClosedState", { once: true, rawPayload: Uint8Array.of(0xff, 0xff) });
 
-  it.each([
-    ["an open room", { result: 0, isClosed: false }, true, [], 0],
-    ["a refusal without text", { result: 3, msg: "" }, false, [tr("requestFailed")], 0],
-    ["a refusal with text", { result: 3, msg: "Slow down" }, false, ["Slow down"], 0],
-    ["an ended room", { result: 0, isClosed: true }, false, [tr("liveRoomNotExistOrEnded")], 1],
-  ])("%s", async (_label, reply, open, toasts, closedCalls) => {
+  it.each<[string, Script, boolean, string[], number]>([
+    ["an open room", answer({ result: 0, isClosed: false }), true, [], 0],
+    ["a refusal without text", answer({ result: 3, msg: "" }), false, [tr("requestFailed")], 0],
+    ["a refusal with text", answer({ result: 3, msg: "Slow down" }), false, ["Slow down"], 0],
+    ["an ended room", answer({ result: 0, isClosed: true }), false, [tr("liveRoomNotExistOrEnded")], 1],
+    ["a connection lost under the request", connectionLost, false, [tr("requestFailed")], 0],
+    ["an answer that does not decode", undecodable, false, [tr("requestFailed")], 0],
+  ])("%s", async (_label, script, open, toasts, closedCalls) => {
     const world = await LiveRoomWorld.start();
     try {
       const user = await world.user("Vic");
-      world.server.setReplyRule("GetLiveRoomClosedState", answer(reply));
+      script(world.server);
       const shown: string[] = [];
       let closed = 0;
       const ok = await ensureLiveRoomOpenBeforeEnter(

@@ -1,4 +1,6 @@
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { create } from "@bufbuild/protobuf";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { GetConfigResultSchema, GetConfigSchema } from "../../generated/protos/Ls_pb";
 import { ServiceRegistry } from "../../global/registry";
 import { type SessionWorld, startSessionWorld } from "../../global/testing/session_world";
 import { AppNavigator } from "../../route/navigator";
@@ -20,6 +22,8 @@ interface Setup {
   readonly navigator: AppNavigator;
   readonly roomId: string;
   readonly waits: number[];
+  /** Runs at each of the prompt's waits, after it is recorded. */
+  onWait: ((ms: number) => void) | null;
   readonly toasts: string[];
   liveUi: boolean;
   activeRoomId: string;
@@ -28,14 +32,17 @@ interface Setup {
   answer(value: boolean): Promise<void>;
 }
 
-async function setup(options: { inRoom?: boolean } = {}): Promise<Setup> {
+async function setup(options: { inRoom?: boolean; signedIn?: boolean } = {}): Promise<Setup> {
   w = await startSessionWorld();
   const world = w;
-  await world.session.ensureGuestSessionByApi();
   const live = new LiveService(world.context);
   live.onInit();
-  const roomId = (await live.getRandomLiveRooms(1)).rooms[0]?.roomId ?? "";
-  if (options.inRoom !== false) await live.joinLiveRoom(roomId);
+  let roomId = "";
+  if (options.signedIn !== false) {
+    await world.session.ensureGuestSessionByApi();
+    roomId = (await live.getRandomLiveRooms(1)).rooms[0]?.roomId ?? "";
+    if (options.inRoom !== false) await live.joinLiveRoom(roomId);
+  }
   const page = { name: "/", pageName: "Page", load: async () => ({ default: () => null }) };
   const navigator = new AppNavigator({
     routes: [page],
@@ -51,6 +58,7 @@ async function setup(options: { inRoom?: boolean } = {}): Promise<Setup> {
     navigator,
     roomId,
     waits,
+    onWait: null,
     toasts,
     liveUi: false,
     activeRoomId: "",
@@ -71,7 +79,10 @@ async function setup(options: { inRoom?: boolean } = {}): Promise<Setup> {
       isLiveUiVisible: () => s.liveUi,
       activeRoomId: () => s.activeRoomId,
       toast: (text) => toasts.push(text),
-      wait: async (ms) => void waits.push(ms),
+      wait: async (ms) => {
+        waits.push(ms);
+        s.onWait?.(ms);
+      },
       now: () => Date.now(),
       afterNextFrame: (cb) => setTimeout(cb, 0),
       requestFrame: (cb) => setTimeout(cb, 0),
@@ -156,5 +167,90 @@ describe("the return-to-room prompt", () => {
     const s = await setup({ inRoom: false });
     await s.prompt.checkUserCurrentLiveRoomAndPromptIfNeeded();
     expect([asks(s), s.navigator.isDialogOpen]).toEqual([1, false]);
+  });
+});
+
+describe("asking the server for the user's room", () => {
+  // An answer that does not decode makes the attempt throw, as a time-out or a lost connection does.
+  const failNextAsk = () =>
+    w!.server.setReplyRule("GetUserCurrentLiveRoom", { rawPayload: Uint8Array.of(0xff, 0xff), once: true });
+
+  it.each([
+    { failing: 3, dialog: true },
+    { failing: 4, dialog: false },
+  ])("$failing failing attempts: dialog shown = $dialog", async (row) => {
+    const s = await setup();
+    let failed = 0;
+    const arm = () => {
+      if (failed < row.failing) {
+        failed++;
+        failNextAsk();
+      }
+    };
+    // The first attempt follows the wait before asking; each later one follows a pause.
+    s.onWait = () => arm();
+    const flow = s.prompt.checkUserCurrentLiveRoomAndPromptIfNeeded();
+    if (row.dialog) await s.answer(false);
+    await flow;
+    expect(asks(s)).toBe(4);
+    expect(s.waits).toEqual([400, 700, 700, 700, ...(row.dialog ? [300] : [])]);
+    expect(s.count("LeaveLiveRoom")).toBe(row.dialog ? 1 : 0);
+    expect(s.toasts).toEqual([]);
+  });
+
+  it("a refusal is not retried", async () => {
+    const s = await setup();
+    w!.server.setReplyRule("GetUserCurrentLiveRoom", { failMsg: "No" });
+    await s.prompt.checkUserCurrentLiveRoomAndPromptIfNeeded();
+    expect([asks(s), s.navigator.isDialogOpen, s.waits]).toEqual([1, false, [400]]);
+  });
+});
+
+describe("an app started without any token", () => {
+  /** The start entry gives up waiting for a token after 45 s and watches for one instead. */
+  async function armedWithoutToken(s: Setup): Promise<void> {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const started = s.prompt.checkPendingLiveRoomAfterAccountReady();
+      await vi.advanceTimersByTimeAsync(45_000);
+      await started;
+    } finally {
+      vi.useRealTimers();
+    }
+  }
+
+  const settle = async () => {
+    // A round trip needing no token: a check started by then has asked.
+    await new LiveService(w!.context).sendRequestWithLog({
+      cmdName: "GetConfig",
+      expectCmd: "GetConfigResult",
+      requestSchema: GetConfigSchema,
+      request: create(GetConfigSchema, { lang: 1 }),
+      resultSchema: GetConfigResultSchema,
+      isNoToken: true,
+    });
+  };
+
+  it.each([
+    { name: "a guest login", arrive: () => w!.session.ensureGuestSessionByApi(), asked: 1 },
+    {
+      name: "a guest login, then a second login",
+      arrive: async () => {
+        await w!.session.ensureGuestSessionByApi();
+        await w!.session.ensureGuestSessionByApi();
+      },
+      asked: 1,
+    },
+    { name: "nothing", arrive: async () => undefined, asked: 0 },
+  ])("$name: the server is asked $asked time(s)", async (row) => {
+    const s = await setup({ signedIn: false });
+    await armedWithoutToken(s);
+    expect(asks(s)).toBe(0);
+    await row.arrive();
+    const deadline = Date.now() + 5000;
+    while (asks(s) < row.asked && Date.now() < deadline) await settle();
+    await settle();
+    expect(asks(s)).toBe(row.asked);
+    expect(s.navigator.isDialogOpen).toBe(false);
   });
 });

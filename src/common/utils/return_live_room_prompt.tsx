@@ -157,8 +157,9 @@ export class ReturnLiveRoomPrompt {
     if (this._watchers) return;
     const session = this._deps.session();
     if (!session) return;
+    // A token set inside a login is looked at again when that login ends; else it would be missed.
     this._watchers = reaction(
-      () => [session.token, session.guestToken],
+      () => [session.token, session.guestToken, session.loginInProgress],
       () => {
         if (!session.hasUsableToken || session.loginInProgress) return;
         this.cancelLiveRoomCheckWhenTokenReadyWorkers();

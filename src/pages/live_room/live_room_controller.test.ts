@@ -516,20 +516,29 @@ describe("leaving", () => {
     expect(host.loading).toEqual([]);
   });
 
-  it("closing clears only the push slots that still hold its own handlers", async () => {
+  it("closing removes only its own push listeners", async () => {
     const { host } = await hostEnters();
     const older = host.registry.find(Controller);
     const newer = new Controller({
       ...(older as unknown as { _deps: ConstructorParameters<typeof Controller>[0] })._deps,
     });
     host.registry.put(Controller, newer, { tag: "other", permanent: true });
-    const slot = host.live.onHeartbeatTimeout;
+    const live = host.live;
+    const sizes = () =>
+      [
+        live.onRoomMemberKicked,
+        live.onMicApproved,
+        live.onMicRevoked,
+        live.onMicRejected,
+        live.onAdminChanged,
+        live.onLikeCountChanged,
+        live.onHeartbeatTimeout,
+      ].map((l) => l.size);
+    expect(sizes()).toEqual([2, 2, 2, 2, 2, 2, 2]);
     older.close();
-    expect(host.live.onHeartbeatTimeout).toBe(slot);
-    expect(host.live.onRoomMemberKicked).not.toBeNull();
+    expect(sizes()).toEqual([1, 1, 1, 1, 1, 1, 1]);
     newer.close();
-    expect(host.live.onHeartbeatTimeout).toBeNull();
-    expect(host.live.onRoomMemberKicked).toBeNull();
+    expect(sizes()).toEqual([0, 0, 0, 0, 0, 0, 0]);
   });
 });
 

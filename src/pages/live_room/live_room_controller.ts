@@ -175,6 +175,8 @@ export class LiveRoomController extends Controller {
   private _connectChain: Promise<void> = Promise.resolve();
   private _previewJoinGeneration = 0;
   private _previewJoinInFlight = false;
+  /** Removes this room's push listeners. */
+  private _pushRemovals: Array<() => void> = [];
   private _joinedOnServer = false;
   private _lastConnectCredentials: ZegoLiveCredentials | undefined;
   private _lastConnectRoomInfo: LiveRoomInfo | undefined;
@@ -597,13 +599,17 @@ export class LiveRoomController extends Controller {
 
   override onInit(): void {
     const live = this._liveService;
-    live.onRoomMemberKicked = this._onRoomMemberKickedCallback;
-    live.onMicApproved = this._onMicApprovedCallback;
-    live.onMicRevoked = this._onMicRevokedCallback;
-    live.onMicRejected = this._onMicRejectedCallback;
-    live.onAdminChanged = this._onAdminChangedCallback;
-    live.onLikeCountChanged = this._onLikeCountChangedCallback;
-    live.onHeartbeatTimeout = this._onServerHeartbeatTimeout;
+    // Other rooms (the voice room) listen beside this one; each listener checks its room id.
+    for (const remove of this._pushRemovals.splice(0)) remove();
+    this._pushRemovals = [
+      live.onRoomMemberKicked.add(this._onRoomMemberKickedCallback),
+      live.onMicApproved.add(this._onMicApprovedCallback),
+      live.onMicRevoked.add(this._onMicRevokedCallback),
+      live.onMicRejected.add(this._onMicRejectedCallback),
+      live.onAdminChanged.add(this._onAdminChangedCallback),
+      live.onLikeCountChanged.add(this._onLikeCountChangedCallback),
+      live.onHeartbeatTimeout.add(this._onServerHeartbeatTimeout),
+    ];
     this._attachLiveRoomConnectivityWatch();
     // The mic switch, the mute marks and a pending request are saved values of the snapshot.
     this.addDisposer(
@@ -638,15 +644,7 @@ export class LiveRoomController extends Controller {
     this.snapshot.cancel();
     this.mini.dismiss();
     this.mini.clearServerDissolveHookIfMine();
-    const live = this._liveService;
-    // Another room's controller may hold a slot by now; only what is still ours is cleared.
-    if (live.onRoomMemberKicked === this._onRoomMemberKickedCallback) live.onRoomMemberKicked = null;
-    if (live.onMicApproved === this._onMicApprovedCallback) live.onMicApproved = null;
-    if (live.onMicRevoked === this._onMicRevokedCallback) live.onMicRevoked = null;
-    if (live.onMicRejected === this._onMicRejectedCallback) live.onMicRejected = null;
-    if (live.onAdminChanged === this._onAdminChangedCallback) live.onAdminChanged = null;
-    if (live.onLikeCountChanged === this._onLikeCountChangedCallback) live.onLikeCountChanged = null;
-    if (live.onHeartbeatTimeout === this._onServerHeartbeatTimeout) live.onHeartbeatTimeout = null;
+    for (const remove of this._pushRemovals.splice(0)) remove();
     this._heartbeat.stop();
     const roomId = this.roomInfo?.roomId ?? "";
     const serverLeaveDone = this._serverLeaveDone;
@@ -1692,7 +1690,7 @@ export class LiveRoomController extends Controller {
     void this._audienceKickedExit(msg !== "" ? msg : tr("liveHeartbeatTimeout"));
   };
 
-  // The slots are held from the start so a push for this room never reaches an earlier controller.
+  // Listened to from onInit on, so no push for this room is missed while it is being entered.
   private readonly _onMicApprovedCallback = (
     roomId: string,
     msg: string,

@@ -8,6 +8,7 @@ import { ensureGiftCatalogue } from "../../global/feature_bindings";
 import { AUDIO_ROOM_EXIT, PREFERENCES } from "../../global/feature_tokens";
 import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
+import { platformClipboardWriter } from "../../platform/clipboard";
 import { CapacitorMicrophonePermission } from "../../platform/microphone_permission_capacitor";
 import { WebMicrophonePermission } from "../../platform/microphone_permission_web";
 import { isNativePlatform } from "../../platform/platform_choice";
@@ -15,10 +16,13 @@ import type { AppNavigator } from "../../route/navigator";
 import { LiveGiftService } from "../../services/live_gift_service";
 import { LiveService } from "../../services/live_service";
 import { PredictionApiService } from "../../services/prediction_api_service";
+import { VIDEO_CALL_SERVICE } from "../../services/video_call/video_call_service_token";
 import { ZegoAudioLiveSession } from "../../services/zego/zego_audio_live_session";
+import { ZegoManager } from "../../services/zego/zego_manager";
 import { ensureZegoExpressRuntime } from "../../services/zego/zego_media_registration";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { OverlayHost } from "../../widgets/overlay/overlay_host";
+import { resolveLiveRoomHostAvatarUrl } from "../live_room/widgets/live_room_models";
 import { ZEGO_AUDIO_LIVE_ROUTE, ZegoAudioLiveController } from "./zego_audio_live_controller";
 import { ZegoAudioLiveMiniOverlay } from "./zego_audio_live_mini";
 
@@ -54,12 +58,25 @@ export async function createAndRegisterZegoAudioLiveController(
     showMini: (restore) => {
       const host = registry.tryFind(OverlayHost);
       if (!host?.isAttached) return undefined;
-      return host.insert(() => createElement(ZegoAudioLiveMiniOverlay, { onTap: restore }));
+      const room = controller.state.room;
+      return host.insert(() =>
+        createElement(ZegoAudioLiveMiniOverlay, {
+          onTap: restore,
+          skinUrl: room?.roomPreview.trim() ?? "",
+          avatarUrl: resolveLiveRoomHostAvatarUrl(room),
+        }),
+      );
     },
     openFromMini: () => void navigator.toNamed(ZEGO_AUDIO_LIVE_ROUTE, { arguments: { fromMini: true } }),
     prediction: () => registry.tryFind(PredictionApiService),
     authToken: () => (sp ? effectiveAuthToken(sp, () => registry.tryFind(UserStateService)) : ""),
     giftName: (giftId) => registry.tryFind(LiveGiftService)?.gifts.find((g) => g.giftId === giftId)?.name,
+    clipboard: platformClipboardWriter(),
+    videoCall: () => registry.tryFind(VIDEO_CALL_SERVICE),
+    callEngine: async () => {
+      const zego = registry.tryFind(ZegoManager);
+      return zego ? (await zego.media()).rtcEngine : undefined;
+    },
     // Server requests off is a developer's tool; a release build always asks the server.
     allowLocalOnly: appConfig.isDevBuild,
   });

@@ -1,8 +1,17 @@
+import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { NotifyRoomAdminChangedSchema } from "../../generated/protos/live_pb";
+import { ZegoMediaOwner } from "../../services/zego/zego_media_owner";
 import { tr } from "../../translations/messages";
 import { until } from "../live_room/testing/live_room_world";
 import { AudioRoomWorld } from "./testing/audio_room_world";
-import { ZEGO_AUDIO_LIVE_MINI_TAG, ZegoAudioLiveController } from "./zego_audio_live_controller";
+import {
+  IN_VIDEO_CALL_TEXT,
+  ROOM_ID_COPIED_TEXT,
+  ZEGO_AUDIO_LIVE_MINI_TAG,
+  ZegoAudioLiveController,
+  type ZegoAudioLiveDeps,
+} from "./zego_audio_live_controller";
 
 let world: AudioRoomWorld;
 beforeEach(async () => {
@@ -11,7 +20,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await world.close();
 });
-const audioUser = (name: string) => world.audioUser(name);
+const audioUser = (name: string, extra?: Partial<ZegoAudioLiveDeps>) => world.audioUser(name, extra);
 const hostAndViewer = () => world.hostAndViewer();
 
 const chatTexts = (c: ZegoAudioLiveController) =>
@@ -45,6 +54,44 @@ describe("entering", () => {
       tr("liveEnterRoomFailed"),
     ]);
     expect(world.live.server.received).not.toContain("JoinLiveRoom");
+  });
+
+  describe("a one-to-one call holds the engine", () => {
+    type Busy = "call service" | "call engine" | "neither";
+    it.each<[Busy, boolean]>([
+      ["call service", true],
+      ["call engine", true],
+      ["neither", false],
+    ])("%s: refused before any request = %s", async (busy, refused) => {
+      const host = await audioUser("Hana");
+      const { room } = await world.live.createRoom(host.user);
+      const probe = await audioUser("Cal");
+      // A real call engine on the same media runtime, logged in to a call room through the relay.
+      const engine = new ZegoMediaOwner(probe.user.runtime).rtcEngine;
+      if (busy === "call engine") {
+        const id = String(probe.user.uid);
+        await engine.loginRoom("call-9", world.live.server.rtc.issueToken("call-9", id, true), "Cal", id);
+      }
+      const v = await audioUser("Vic", {
+        videoCall: () => ({ hasActiveSession: busy === "call service" }),
+        callEngine: async () => (busy === "call engine" ? engine : undefined),
+      });
+      const joinsBefore = world.live.server.received.filter((n) => n === "JoinLiveRoom").length;
+      await v.c.enterFromArgs({ room });
+      const joins = world.live.server.received.filter((n) => n === "JoinLiveRoom").length - joinsBefore;
+      if (refused) {
+        expect([v.c.state.hasError, v.c.state.connecting, v.c.state.statusText]).toEqual([
+          true,
+          false,
+          IN_VIDEO_CALL_TEXT,
+        ]);
+        expect(v.user.toasts).toEqual([IN_VIDEO_CALL_TEXT]);
+        expect([joins, v.c.state.room]).toEqual([0, undefined]);
+      } else {
+        expect([v.c.state.inRoom, joins]).toEqual([true, 1]);
+      }
+      await engine.leaveRoom();
+    });
   });
 
   it("a refused join never reaches the media room and owes no leave", async () => {
@@ -159,6 +206,130 @@ describe("the mic cycle", () => {
     await until(() => host.c.state.seats.length === 1, "seat gone at host");
     expect(await viewer.c.sendChat("hello")).toBe(false);
     expect(viewer.user.toasts).toContain(tr("liveYouAreMutedInChat"));
+  });
+});
+
+describe("the server's pushes with the live room listening too", () => {
+  /** One user in a voice room and, through the same facade, in a live room of another host. */
+  async function inBothRooms() {
+    const { viewer, room: voiceRoom } = await hostAndViewer();
+    const { room: liveRoom } = await world.live.hostEnters("Lea");
+    const { c: liveRoomController } = await world.live.viewerJoins(liveRoom, viewer.user);
+    await until(() => liveRoomController.currentRoomId === liveRoom.roomId, "in the live room");
+    const uid = viewer.user.uid;
+    const admin = (roomId: string, isAdmin: boolean, msg: string) =>
+      world.live.server.push(
+        NotifyRoomAdminChangedSchema,
+        create(NotifyRoomAdminChangedSchema, { roomId, targetUid: uid, isAdmin, msg }),
+      );
+    return { viewer, voiceRoom, liveRoom, liveRoomController, uid, admin };
+  }
+
+  it.each(["voice room", "live room"] as const)(
+    "both rooms hear their own pushes; closing the %s keeps the other listening",
+    async (closing) => {
+      const { viewer, voiceRoom, liveRoom, liveRoomController, uid, admin } = await inBothRooms();
+      admin(liveRoom.roomId, true, "moderator in the live room");
+      admin(voiceRoom.roomId, true, "");
+      // The live room toasts its own promotion; the voice room marks the moderator.
+      await until(
+        () =>
+          viewer.user.toasts.includes("moderator in the live room") && viewer.c.state.moderatorUids.has(uid),
+        "both rooms heard",
+      );
+      if (closing === "voice room") viewer.c.close();
+      else liveRoomController.close();
+      admin(liveRoom.roomId, false, "no longer moderator in the live room");
+      admin(voiceRoom.roomId, false, "");
+      // A marker push that only the live room would toast settles what came before.
+      admin(liveRoom.roomId, false, "marker");
+      admin(liveRoom.roomId, true, "live marker");
+      if (closing === "voice room") {
+        await until(() => viewer.user.toasts.includes("live marker"), "the live room still hears");
+        expect(viewer.user.toasts).toContain("no longer moderator in the live room");
+        expect(viewer.c.state.moderatorUids.has(uid)).toBe(true);
+      } else {
+        await until(() => !viewer.c.state.moderatorUids.has(uid), "the voice room still hears");
+        expect(viewer.user.toasts).not.toContain("no longer moderator in the live room");
+      }
+    },
+  );
+
+  it("a push for another room changes neither", async () => {
+    const { viewer, liveRoom, uid, admin } = await inBothRooms();
+    admin("r-elsewhere", true, "moderator elsewhere");
+    admin(liveRoom.roomId, true, "marker");
+    await until(() => viewer.user.toasts.includes("marker"), "marker");
+    expect(viewer.user.toasts).not.toContain("moderator elsewhere");
+    expect(viewer.c.state.moderatorUids.has(uid)).toBe(false);
+  });
+});
+
+describe("copying the room id", () => {
+  it.each([
+    { name: "the clipboard takes it", refuses: false, toasts: [ROOM_ID_COPIED_TEXT] },
+    { name: "the clipboard refuses", refuses: true, toasts: [] },
+  ])("$name", async (row) => {
+    const copied: string[] = [];
+    const clipboard = {
+      writeText: async (text: string) => {
+        if (row.refuses) throw new Error("not allowed");
+        copied.push(text);
+      },
+    };
+    const host = await audioUser("Hana", { clipboard });
+    const { room } = await world.live.createRoom(host.user);
+    await host.c.enterFromArgs({ room, isHost: true, deferredJoin: true });
+    host.user.toasts.length = 0;
+    await host.c.copyRoomId();
+    expect(copied).toEqual(row.refuses ? [] : [room.roomId]);
+    expect(host.user.toasts).toEqual(row.toasts);
+  });
+
+  it("a visit without a room copies nothing", async () => {
+    const copied: string[] = [];
+    const v = await audioUser("Vic", { clipboard: { writeText: async (t: string) => void copied.push(t) } });
+    await v.c.enterFromArgs({});
+    await v.c.copyRoomId();
+    expect([copied, v.user.toasts]).toEqual([[], []]);
+  });
+});
+
+describe("the muted users as the server holds them", () => {
+  const mutedUids = async (c: ZegoAudioLiveController) => (await c.fetchMutedList()).map((u) => u.uid);
+
+  it("lists a muted viewer, and an unmute clears it at the server and at the viewer", async () => {
+    const { host, viewer } = await hostAndViewer();
+    await host.c.toggleChatMute(viewer.user.uid, "Vic", false);
+    const listed = await host.c.fetchMutedList();
+    expect(listed.map((u) => [u.uid, u.nickname])).toEqual([[viewer.user.uid, "Vic"]]);
+    await until(() => viewer.c.state.selfChatMuted, "muted at the viewer");
+    await host.c.toggleChatMute(viewer.user.uid, "Vic", true);
+    expect(await mutedUids(host.c)).toEqual([]);
+    await until(() => !viewer.c.state.selfChatMuted, "unmuted at the viewer");
+    expect(await viewer.c.sendChat("free again")).toBe(true);
+  });
+
+  it.each([
+    ["a refusal", () => world.live.server.setReplyRule("GetRoomMutedList", { failMsg: "No" })],
+    [
+      "an answer that does not decode",
+      () => world.live.server.setReplyRule("GetRoomMutedList", { rawPayload: Uint8Array.of(0xff, 0xff) }),
+    ],
+  ] as const)("%s gives an empty list", async (_what, fail) => {
+    const { host, viewer } = await hostAndViewer();
+    await host.c.toggleChatMute(viewer.user.uid, "Vic", false);
+    fail();
+    expect(await mutedUids(host.c)).toEqual([]);
+  });
+
+  it("a room entered without server requests asks nothing", async () => {
+    const v = await audioUser("Vic");
+    const { room } = await world.live.createRoom(v.user);
+    await v.c.enterFromArgs({ room, localOnly: true });
+    const asked = world.live.server.received.filter((n) => n === "GetRoomMutedList").length;
+    expect(await mutedUids(v.c)).toEqual([]);
+    expect(world.live.server.received.filter((n) => n === "GetRoomMutedList").length).toBe(asked);
   });
 });
 

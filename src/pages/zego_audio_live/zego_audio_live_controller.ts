@@ -2,9 +2,10 @@
 // the mic cycle and moderation asked of the server first, chat, heartbeats and leaving. The page
 // reads `state`; received signals are handled in zego_audio_live_signals.ts.
 import { isMessage } from "@bufbuild/protobuf";
-import { LiveRoomInfoSchema } from "../../generated/protos/live_pb";
+import { LiveRoomInfoSchema, type UserBaseInfo } from "../../generated/protos/live_pb";
 import { Controller } from "../../global/controller";
 import type { ServiceRegistry } from "../../global/registry";
+import type { ClipboardWriter } from "../../platform/clipboard";
 import type { MicrophonePermission } from "../../platform/microphone_permission";
 import type { ZegoRoomStateChangedReason } from "../../platform/rtc_engine";
 import { RTC_MAX_MESSAGE_LENGTH } from "../../platform/rtc_engine_relay_protocol";
@@ -51,9 +52,19 @@ export interface ZegoAudioLiveDeps {
   readonly now?: () => number;
   /** A gift's name from the catalogue, when it is loaded. */
   readonly giftName?: (giftId: number) => string | undefined;
+  /** The one-to-one call service, when it is up. */
+  readonly videoCall?: () => { readonly hasActiveSession: boolean } | undefined;
+  /** The call engine, once the media side is made. */
+  readonly callEngine?: () => Promise<{ readonly inRoom: boolean } | undefined>;
+  readonly clipboard?: ClipboardWriter;
 }
 
 type Args = Readonly<Record<string, unknown>> | undefined;
+
+/** Shown when a one-to-one call holds the media engine. */
+export const IN_VIDEO_CALL_TEXT = "Cannot enter party while in a video call";
+
+export const ROOM_ID_COPIED_TEXT = "Room ID copied";
 
 /** How long an account exit waits for the voice room's leave. */
 export const ACCOUNT_EXIT_LEAVE_MS = 6_000;
@@ -83,6 +94,7 @@ export class ZegoAudioLiveController extends Controller {
   private _chatFrameQueued = false;
   private readonly _approving = new Set<number>();
   private _miniEntry: { remove(): void } | null = null;
+  private readonly _pushRemovals: Array<() => void> = [];
   /** Gifts, following, the rank and the prediction. */
   readonly extras: ZegoAudioLiveExtras;
   /** The room as the prediction screens see it; a change reloads here and at every peer. */
@@ -150,25 +162,21 @@ export class ZegoAudioLiveController extends Controller {
     s.onServerCommand = (command) => this._onServerCommand(command);
     s.onRoomStateUpdated = (reason) => this._onRoomStateChanged(reason);
     const live = this._live;
-    live.onMicApproved = this._onMicApproved;
-    live.onMicRejected = this._onMicRejected;
-    live.onMicRevoked = this._onMicRevoked;
-    live.onAdminChanged = this._onAdminChanged;
-    live.onHeartbeatTimeout = this._onHeartbeatTimeout;
-    live.onRoomMemberKicked = this._onHeartbeatTimeout;
+    // The live room may listen too; each listener acts only on its own room's pushes.
+    this._pushRemovals.push(
+      live.onMicApproved.add(this._onMicApproved),
+      live.onMicRejected.add(this._onMicRejected),
+      live.onMicRevoked.add(this._onMicRevoked),
+      live.onAdminChanged.add(this._onAdminChanged),
+      live.onHeartbeatTimeout.add(this._onHeartbeatTimeout),
+      live.onRoomMemberKicked.add(this._onHeartbeatTimeout),
+    );
   }
 
   override onClose(): void {
     this.dismissLiveMiniOverlay();
     this._heartbeat.stop();
-    const live = this._live;
-    // Another room may hold a slot by now; only what is still ours is cleared.
-    if (live.onMicApproved === this._onMicApproved) live.onMicApproved = null;
-    if (live.onMicRejected === this._onMicRejected) live.onMicRejected = null;
-    if (live.onMicRevoked === this._onMicRevoked) live.onMicRevoked = null;
-    if (live.onAdminChanged === this._onAdminChanged) live.onAdminChanged = null;
-    if (live.onHeartbeatTimeout === this._onHeartbeatTimeout) live.onHeartbeatTimeout = null;
-    if (live.onRoomMemberKicked === this._onHeartbeatTimeout) live.onRoomMemberKicked = null;
+    for (const remove of this._pushRemovals.splice(0)) remove();
     const s = this._session;
     s.onUsersChanged = null;
     s.onSignal = null;
@@ -188,6 +196,14 @@ export class ZegoAudioLiveController extends Controller {
       st.connecting = false;
       st.hasError = true;
       st.statusText = tr("liveEnterRoomFailed");
+      return;
+    }
+    if (await this._inVideoCall()) {
+      st.connecting = false;
+      st.hasError = true;
+      st.statusText = IN_VIDEO_CALL_TEXT;
+      this._deps.toast(IN_VIDEO_CALL_TEXT);
+      st.bump();
       return;
     }
     st.localOnly = args?.localOnly === true && this._deps.allowLocalOnly;
@@ -235,6 +251,12 @@ export class ZegoAudioLiveController extends Controller {
     } catch (error) {
       await this._enterFailed(roomId, error);
     }
+  }
+
+  private async _inVideoCall(): Promise<boolean> {
+    if (this._deps.videoCall?.()?.hasActiveSession === true) return true;
+    const engine = await this._deps.callEngine?.().catch(() => undefined);
+    return engine?.inRoom === true;
   }
 
   private async _enterFailed(roomId: string, error: unknown): Promise<void> {
@@ -318,6 +340,19 @@ export class ZegoAudioLiveController extends Controller {
         reg.delete(ZegoAudioLiveController, { force: true, ...(tag ? { tag } : {}) });
       }
     }
+  }
+
+  /** Puts the room id on the clipboard; says so only when the clipboard took it. */
+  async copyRoomId(): Promise<void> {
+    const id = this.state.currentRoomId;
+    const clipboard = this._deps.clipboard;
+    if (id === "" || !clipboard) return;
+    try {
+      await clipboard.writeText(id);
+    } catch {
+      return;
+    }
+    this._deps.toast(ROOM_ID_COPIED_TEXT);
   }
 
   // Mini window -------------------------------------------------------------------------------
@@ -659,17 +694,25 @@ export class ZegoAudioLiveController extends Controller {
     }
   }
 
+  /** The room's chat-muted users as the server holds them; empty after any failure. */
+  async fetchMutedList(): Promise<UserBaseInfo[]> {
+    const roomId = this.state.currentRoomId;
+    if (roomId === "" || this.state.localOnly) return [];
+    try {
+      const r = await this._live.getRoomMutedList(roomId);
+      return r.result === 0 ? [...r.mutedMembers] : [];
+    } catch {
+      return [];
+    }
+  }
+
   private async _pullMutedList(): Promise<void> {
     const st = this.state;
-    try {
-      const r = await this._live.getRoomMutedList(st.currentRoomId);
-      if (r.result !== 0) return;
-      for (const m of r.mutedMembers) st.chatMutedUids.add(m.uid);
-      if (st.selfUid > 0 && st.chatMutedUids.has(st.selfUid)) st.selfChatMuted = true;
-      st.bump();
-    } catch {
-      // Hydration from the room already holds the list as it was.
-    }
+    // Hydration from the room already holds the list as it was when nothing comes back.
+    const muted = await this.fetchMutedList();
+    for (const m of muted) st.chatMutedUids.add(m.uid);
+    if (st.selfUid > 0 && st.chatMutedUids.has(st.selfUid)) st.selfChatMuted = true;
+    st.bump();
   }
 
   // Chat --------------------------------------------------------------------------------------

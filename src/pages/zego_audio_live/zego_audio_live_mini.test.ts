@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { clampMini, MINI_CIRCLE, type MiniScreen, snapMini } from "./zego_audio_live_mini";
+import { clampMini, MINI_CIRCLE, type MiniScreen, miniRings, snapMini } from "./zego_audio_live_mini";
 
 const phone: MiniScreen = { width: 375, height: 750, insets: { top: 44, right: 0, bottom: 34, left: 0 } };
 const notched: MiniScreen = { ...phone, insets: { top: 0, right: 30, bottom: 0, left: 30 } };
@@ -29,5 +29,39 @@ describe("the floating circle's place", () => {
       expect(left).toBeGreaterThanOrEqual(30);
       expect(left + MINI_CIRCLE).toBeLessThanOrEqual(375 - 30);
     }
+  });
+});
+
+describe("the rings around the circle", () => {
+  const base = MINI_CIRCLE / 2;
+  // [ring, t]: each ring starts 0.2 of a run after the one before and grows 22 as it fades.
+  it.each<[number, Array<[number, number]>]>([
+    [0, []],
+    [0.1, [[0, 0.1]]],
+    [0.2, [[0, 0.2]]],
+    [
+      0.5,
+      [
+        [0, 0.5],
+        [1, 0.3],
+        [2, 0.1],
+      ],
+    ],
+    [
+      1,
+      [
+        [0, 1],
+        [1, 0.8],
+        [2, 0.6],
+      ],
+    ],
+  ])("at %s of a run", (progress, expected) => {
+    const rings = miniRings(progress, base);
+    expect(rings.map((r) => r.ring)).toEqual(expected.map(([ring]) => ring));
+    rings.forEach((r, i) => {
+      const t = expected[i]?.[1] ?? Number.NaN;
+      expect(r.radius).toBeCloseTo(base + 22 * t, 6);
+      expect(r.opacity).toBeCloseTo((1 - t) * 0.45, 6);
+    });
   });
 });

@@ -1,9 +1,79 @@
 // The minimised voice room: a circle floating over every route that keeps the room playing, dragged
 // with the pointer, snapped to the nearer side inside the screen's safe area, restored by a tap.
 import { useEffect, useRef, useState } from "react";
+import { NetworkAvatar } from "../live_room/widgets/live_room_avatars";
 import styles from "./zego_audio_live_page.module.css";
 
 export const MINI_CIRCLE = 65;
+/** How far a ring grows past the circle, and the rings' run and its repeat. */
+export const RING_GROWTH = 22;
+export const RING_RUN_MS = 2_000;
+export const RING_REPEAT_MS = 4_000;
+const RING_BOX = MINI_CIRCLE + 40;
+
+export interface MiniRing {
+  /** Which of the three rings (0 leaves first). */
+  readonly ring: number;
+  readonly radius: number;
+  readonly opacity: number;
+}
+
+/** The rings at a point of a run (0..1): three, 0.2 of a run apart, each fading as it grows. */
+export function miniRings(progress: number, baseRadius: number): MiniRing[] {
+  const rings: MiniRing[] = [];
+  for (let i = 0; i < 3; i++) {
+    const t = Math.min(1, Math.max(0, progress - 0.2 * i));
+    if (t === 0) continue;
+    rings.push({ ring: i, radius: baseRadius + RING_GROWTH * t, opacity: (1 - t) * 0.45 });
+  }
+  return rings;
+}
+
+/** The run's point: a 2 s run from each start, its last frame held until the next start. */
+function useRingProgress(): number {
+  const [progress, setProgress] = useState(0);
+  useEffect(() => {
+    let frame = 0;
+    let started = performance.now();
+    const tick = (now: number) => {
+      const p = Math.min(1, (now - started) / RING_RUN_MS);
+      setProgress(p);
+      if (p < 1) frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    const repeat = setInterval(() => {
+      cancelAnimationFrame(frame);
+      started = performance.now();
+      frame = requestAnimationFrame(tick);
+    }, RING_REPEAT_MS);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearInterval(repeat);
+    };
+  }, []);
+  return progress;
+}
+
+function MiniRipple() {
+  const progress = useRingProgress();
+  const c = RING_BOX / 2;
+  return (
+    <svg className={styles.miniRings} viewBox={`0 0 ${RING_BOX} ${RING_BOX}`} aria-hidden="true">
+      {miniRings(progress, MINI_CIRCLE / 2).map((r) => (
+        <circle
+          key={r.ring}
+          cx={c}
+          cy={c}
+          r={r.radius}
+          fill="none"
+          stroke="#fff"
+          strokeWidth={2}
+          opacity={r.opacity}
+        />
+      ))}
+    </svg>
+  );
+}
 /** A pointer path shorter than this is a tap. */
 export const TAP_THRESHOLD_PX = 8;
 
@@ -55,7 +125,12 @@ function screen(): MiniScreen {
   return { width: window.innerWidth, height: window.innerHeight, insets: readInsets() };
 }
 
-export function ZegoAudioLiveMiniOverlay(props: { onTap: () => void }) {
+export function ZegoAudioLiveMiniOverlay(props: {
+  onTap: () => void;
+  /** The room's skin and its host's picture, when it has them. */
+  skinUrl?: string;
+  avatarUrl?: string | null;
+}) {
   const [pos, setPos] = useState(() => snapMini(0, 100, screen()));
   const drag = useRef<{ x: number; y: number; path: number; id: number } | null>(null);
   useEffect(() => {
@@ -98,7 +173,16 @@ export function ZegoAudioLiveMiniOverlay(props: { onTap: () => void }) {
         if (e.key === "Enter" || e.key === " ") props.onTap();
       }}
     >
-      Live
+      <MiniRipple />
+      {props.skinUrl ? (
+        <img className={styles.miniSkin} src={props.skinUrl} alt="" draggable={false} />
+      ) : null}
+      {props.avatarUrl ? (
+        <span className={styles.miniAvatar}>
+          <NetworkAvatar url={props.avatarUrl} radius={MINI_CIRCLE / 2} />
+        </span>
+      ) : null}
+      <span className={styles.miniLabel}>Live</span>
     </button>
   );
 }

@@ -2,7 +2,7 @@
 // entering, the room with seats, chat and the bottom bar) and forwards taps. No room logic lives here.
 import { observer } from "mobx-react-lite";
 import { type FormEvent, useEffect, useMemo, useRef, useState } from "react";
-import type { LiveRoomInfo } from "../../generated/protos/live_pb";
+import type { LiveRoomInfo, UserBaseInfo } from "../../generated/protos/live_pb";
 import type { ServiceRegistry } from "../../global/registry";
 import type { AppNavigator } from "../../route/navigator";
 import { useNavigator, usePopGuard, useRegistry, useRouteEntry } from "../../route/route_context";
@@ -12,14 +12,21 @@ import { AppToast } from "../../widgets/overlay/app_toast";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
 import { predictionDepsOf } from "../live_room/prediction/prediction_app_deps";
 import { PredictionFlow } from "../live_room/prediction/prediction_flow";
+import { NetworkAvatar } from "../live_room/widgets/live_room_avatars";
+import { resolveLiveRoomHostAvatarUrl } from "../live_room/widgets/live_room_models";
 import { createAndRegisterZegoAudioLiveController } from "./zego_audio_live_binding";
 import { ZEGO_AUDIO_LIVE_MINI_TAG, ZegoAudioLiveController } from "./zego_audio_live_controller";
 import styles from "./zego_audio_live_page.module.css";
-import { RoomSheet, ZegoGiftSheet, ZegoMicRequestSheet } from "./zego_audio_live_sheets";
+import { RoomSheet, ZegoGiftSheet, ZegoMicRequestSheet, ZegoMutedUsersSheet } from "./zego_audio_live_sheets";
 import type { ZegoAudioLiveChatItem, ZegoAudioLiveSeat } from "./zego_audio_live_state";
 
 type Sheet =
-  { kind: "menu" } | { kind: "mic" } | { kind: "gifts" } | { kind: "seat"; seat: ZegoAudioLiveSeat } | null;
+  | { kind: "menu" }
+  | { kind: "mic" }
+  | { kind: "muted"; users: readonly UserBaseInfo[] }
+  | { kind: "gifts" }
+  | { kind: "seat"; seat: ZegoAudioLiveSeat }
+  | null;
 
 const ZegoAudioLivePage = observer(function ZegoAudioLivePage() {
   const registry = useRegistry();
@@ -90,9 +97,21 @@ const RoomView = observer(function RoomView(props: {
   const { c } = props;
   const st = c.state;
   const [sheet, setSheet] = useState<Sheet>(null);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const openMuted = async () => {
+    const users = await c.fetchMutedList();
+    if (mounted.current) setSheet({ kind: "muted", users });
+  };
   const room = st.room;
   const title = room?.roomName.trim() || room?.ownerNickname.trim() || "Room";
-  const roomId = room?.roomId.trim() || "—";
+  const roomId = room?.roomId.trim() ?? "";
+  const skin = room?.roomPreview.trim() ?? "";
   let body: React.ReactNode;
   if (st.hasError) {
     body = (
@@ -123,11 +142,29 @@ const RoomView = observer(function RoomView(props: {
   }
   return (
     <div className={styles.page}>
+      {skin !== "" && (
+        <>
+          <img className={styles.skin} src={skin} alt="" draggable={false} />
+          <div className={styles.skinShade} />
+        </>
+      )}
       <header className={styles.header}>
         <div className={styles.hostPill}>
+          <NetworkAvatar url={resolveLiveRoomHostAvatarUrl(room)} radius={16} />
           <div className={styles.titleBlock}>
             <span className={styles.title}>{title}</span>
-            <span className={styles.roomId}>{roomId}</span>
+            {roomId === "" ? (
+              <span className={styles.roomId}>—</span>
+            ) : (
+              <button
+                type="button"
+                className={styles.roomId}
+                aria-label={`room id ${roomId}`}
+                onClick={() => void c.copyRoomId()}
+              >
+                {roomId}
+              </button>
+            )}
           </div>
         </div>
         {!st.isHost && (
@@ -176,10 +213,17 @@ const RoomView = observer(function RoomView(props: {
           openMic={() => {
             setSheet({ kind: "mic" });
           }}
+          openMuted={() => {
+            setSheet(null);
+            void openMuted();
+          }}
           openPrediction={props.openPrediction}
         />
       )}
       {sheet?.kind === "mic" && <ZegoMicRequestSheet c={c} close={() => setSheet(null)} />}
+      {sheet?.kind === "muted" && (
+        <ZegoMutedUsersSheet c={c} users={sheet.users} close={() => setSheet(null)} />
+      )}
       {sheet?.kind === "gifts" && <ZegoGiftSheet c={c} close={() => setSheet(null)} />}
       {sheet?.kind === "seat" && <SeatMenu c={c} seat={sheet.seat} close={() => setSheet(null)} />}
     </div>
@@ -197,15 +241,21 @@ const RoomMenu = observer(function RoomMenu(props: {
   c: ZegoAudioLiveController;
   close: () => void;
   openMic: () => void;
+  openMuted: () => void;
   openPrediction: () => void;
 }) {
   const { c, close } = props;
   return (
     <RoomSheet label="menu" close={close}>
       {c.state.hasModeratorPrivilege && (
-        <button type="button" className={styles.menuItem} onClick={props.openMic}>
-          {tr("liveMgmtMic")}
-        </button>
+        <>
+          <button type="button" className={styles.menuItem} onClick={props.openMic}>
+            {tr("liveMgmtMic")}
+          </button>
+          <button type="button" className={styles.menuItem} onClick={props.openMuted}>
+            {tr("liveMgmtMuteChat")}
+          </button>
+        </>
       )}
       <button
         type="button"
@@ -288,7 +338,9 @@ const SeatColumn = observer(function SeatColumn(props: {
             data-mic={seat.micOn ? "on" : "off"}
             onClick={() => props.onSeat(seat)}
           >
-            <span className={styles.avatar}>{seat.name.slice(0, 1)}</span>
+            <span className={styles.avatar}>
+              <NetworkAvatar url={seat.avatarUrl} radius={24} />
+            </span>
             {seat.isHost ? (
               <span className={styles.hostBadge}>Host</span>
             ) : seat.isModerator ? (

@@ -2,11 +2,13 @@
 // with approve and decline. The controller guards against a second answer for the same uid.
 
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useEffect } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
+import type { UserBaseInfo } from "../../generated/protos/live_pb";
 import { useRegistry } from "../../route/route_context";
 import { LiveGiftService } from "../../services/live_gift_service";
 import { tr } from "../../translations/messages";
 import { MicUserRow } from "../live_room/sheets/mic_request_sheet";
+import { NetworkAvatar } from "../live_room/widgets/live_room_avatars";
 import type { ZegoAudioLiveController } from "./zego_audio_live_controller";
 import styles from "./zego_audio_live_page.module.css";
 
@@ -48,6 +50,54 @@ export const ZegoMicRequestSheet = observer(function ZegoMicRequestSheet(props: 
     </RoomSheet>
   );
 });
+
+/** The room's chat-muted users as fetched before opening; an unmute closes the sheet (reopening fetches again). */
+export function ZegoMutedUsersSheet(props: {
+  c: ZegoAudioLiveController;
+  users: readonly UserBaseInfo[];
+  close: () => void;
+}) {
+  const { c, users, close } = props;
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+  return (
+    <RoomSheet label={tr("liveMgmtMuteChat")} close={close}>
+      <h2 className={styles.sheetTitle}>{tr("liveMgmtMuteChat")}</h2>
+      {users.length === 0 ? (
+        <p className={styles.empty}>{tr("liveNoMutedUsers")}</p>
+      ) : (
+        <ul className={styles.requests} aria-label={tr("liveMgmtMuteChat")}>
+          {users.map((u) => {
+            const name = u.nickname.trim() !== "" ? u.nickname : String(u.uid);
+            return (
+              <li key={u.uid} className={styles.mutedRow}>
+                <NetworkAvatar url={u.avatarUrl} radius={18} />
+                <span className={styles.mutedName}>{name}</span>
+                <button
+                  type="button"
+                  className={styles.unmute}
+                  aria-label={`${tr("liveUnmuteUser")} ${name}`}
+                  onClick={() =>
+                    void c.toggleChatMute(u.uid, name, true).finally(() => {
+                      if (open.current) close();
+                    })
+                  }
+                >
+                  {tr("liveUnmuteUser")}
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </RoomSheet>
+  );
+}
 
 /** One tap sends one gift to the host; the catalogue is fetched when it is empty. */
 export const ZegoGiftSheet = observer(function ZegoGiftSheet(props: {

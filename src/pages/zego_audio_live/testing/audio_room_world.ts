@@ -2,7 +2,7 @@
 // WebRTC) with a voice room controller per user, signed in with the user's own token.
 import { ZegoAudioLiveSession } from "../../../services/zego/zego_audio_live_session";
 import { LiveRoomWorld, type RoomUser, until } from "../../live_room/testing/live_room_world";
-import { ZegoAudioLiveController } from "../zego_audio_live_controller";
+import { ZegoAudioLiveController, type ZegoAudioLiveDeps } from "../zego_audio_live_controller";
 
 export interface AudioUser {
   readonly user: RoomUser;
@@ -23,7 +23,8 @@ export class AudioRoomWorld {
     return new AudioRoomWorld(await LiveRoomWorld.start());
   }
 
-  async audioUser(name: string, now?: () => number): Promise<AudioUser> {
+  /** A signed-in user with a voice room controller; `extra` replaces edges of the controller. */
+  async audioUser(name: string, extra: Partial<ZegoAudioLiveDeps> = {}): Promise<AudioUser> {
     const user = await this.live.user(name);
     const state = this.live.server.state;
     const pops: number[] = [];
@@ -55,7 +56,7 @@ export class AudioRoomWorld {
         };
       },
       openFromMini: () => restored.push(1),
-      ...(now ? { now } : {}),
+      ...extra,
     });
     user.registry.put(ZegoAudioLiveController, c, { permanent: true });
     this._controllers.push(c);

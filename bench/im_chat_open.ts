@@ -23,7 +23,7 @@ function quantile(values: readonly number[], q: number): number {
  * 9th. The chat hides messages older than the user's first sign-in on the device, so the sign-in is
  * moved back before the first of them, as for a user of long standing.
  */
-export async function cacheConversation(page: Page, me: string, peer: string): Promise<void> {
+async function cacheConversation(page: Page, me: string, peer: string): Promise<void> {
   await page.evaluate(
     ({ uid, key, count, peerId }) =>
       new Promise<void>((resolve, reject) => {
@@ -82,14 +82,19 @@ export async function cacheConversation(page: Page, me: string, peer: string): P
 
 interface Opened {
   ms: number;
+  /** When the page itself (its input bar) was first drawn, before any bubble. */
+  pageMs: number;
   longestTask: number;
   newestDrawn: boolean;
 }
 
-/** From the open to the end of the first frame with bubbles; the longest task up to a second later. */
-export function openToBubbles(page: Page, peer: string): Promise<Opened> {
+/**
+ * From the open to the end of the first frame with bubbles, and to the first frame of the page at
+ * all; the longest task up to a second later.
+ */
+function openToBubbles(page: Page, peer: string): Promise<Opened> {
   return page.evaluate(
-    ({ peerId, rows }) =>
+    ({ peerId, rows, bar }) =>
       new Promise<Opened>((resolve) => {
         let longestTask = 0;
         const tasks = new PerformanceObserver((list) => {
@@ -98,13 +103,15 @@ export function openToBubbles(page: Page, peer: string): Promise<Opened> {
         tasks.observe({ type: "longtask", buffered: false });
         const t0 = performance.now();
         window.tavelo?.imChat.open({ peerId, peerName: "Peer" });
+        let pageMs = Number.NaN;
         const done = (ms: number, newestDrawn: boolean) =>
           setTimeout(() => {
             tasks.disconnect();
-            resolve({ ms, longestTask, newestDrawn });
+            resolve({ ms, pageMs, longestTask, newestDrawn });
           }, 1_000);
         const check = () => {
           if (performance.now() - t0 > 60_000) return done(Number.NaN, false);
+          if (Number.isNaN(pageMs) && document.querySelector(bar)) pageMs = performance.now() - t0;
           if (!document.querySelector(rows)) return void requestAnimationFrame(check);
           requestAnimationFrame(() =>
             done(
@@ -115,7 +122,7 @@ export function openToBubbles(page: Page, peer: string): Promise<Opened> {
         };
         check();
       }),
-    { peerId: peer, rows: ROWS },
+    { peerId: peer, rows: ROWS, bar: '[data-route="/IMChatPage"] textarea' },
   );
 }
 
@@ -133,7 +140,7 @@ interface Paged {
  * Brings the list to rest at its top again and again, as a reader flinging back does; each rest
  * loads one older page, which comes in above the rows on screen.
  */
-export function pageBack(page: Page): Promise<Paged> {
+function pageBack(page: Page): Promise<Paged> {
   return page.evaluate(
     ({ back, rows }) =>
       new Promise<Paged>((resolve) => {
@@ -222,17 +229,25 @@ export async function runImChatOpenBench(): Promise<void> {
       await page.reload();
       await page.waitForFunction(() => window.tavelo !== undefined);
       await page.locator("[role=tablist]").waitFor({ state: "attached" });
+      // The tap comes once the app has signed in to IM again, so the open is the page's own work.
+      await page.waitForFunction((id) => window.tavelo?.im.myImId() === id, me);
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
       const opened = await openToBubbles(page, peer);
       opens.push(opened);
-      trace(`run ${run + 1}: ${opened.ms.toFixed(0)} ms, longest task ${opened.longestTask.toFixed(0)} ms`);
+      trace(
+        `run ${run + 1}: page ${opened.pageMs.toFixed(0)} ms, bubbles ${opened.ms.toFixed(0)} ms, longest task ${opened.longestTask.toFixed(0)} ms`,
+      );
       lastPage = page;
     }
     const ms = opens.map((o) => o.ms);
     console.log(
       `im_chat_open open to first frame of bubbles (${MESSAGES} cached, 4x CPU, ${RUNS} runs): ` +
-        `median ${quantile(ms, 0.5).toFixed(0)} ms, p95 ${quantile(ms, 0.95).toFixed(0)} ms; ` +
+        `median ${quantile(ms, 0.5).toFixed(0)} ms, p95 ${quantile(ms, 0.95).toFixed(0)} ms ` +
+        `(the page without rows: median ${quantile(
+          opens.map((o) => o.pageMs),
+          0.5,
+        ).toFixed(0)} ms); ` +
         `longest task ${Math.max(0, ...opens.map((o) => o.longestTask)).toFixed(0)} ms; ` +
         `${opens.filter((o) => o.newestDrawn).length} of ${RUNS} first frames held the newest message; ` +
         `${ms.filter((v) => !Number.isFinite(v)).length} runs showed none within 60 s`,

@@ -3,6 +3,7 @@ import { PREFERENCES } from "../../global/feature_tokens";
 import { UserStateService } from "../../global/user_state_service";
 import { deviceMediaPermissions } from "../../platform/call_device_choice";
 import { deviceChatImagePicker, deviceImagePermissions } from "../../platform/image_picker_choice";
+import { deviceSoftKeyboard, type SoftKeyboard } from "../../platform/soft_keyboard";
 import type { BindingContext } from "../../route/route_types";
 import { IMChatManager } from "../../services/im/im_chat_manager";
 import { ZEGO_VOICE_RECORDER } from "../../services/zego/zego_registration";
@@ -10,6 +11,13 @@ import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { IMChatController, IMChatHiddenIdsCache } from "./im_chat_controller";
 import { showIMChatNoticeDialog } from "./im_chat_dialogs";
 import { showIMChatImagePreviewSheet } from "./im_chat_image_preview_sheet";
+
+// One keyboard source for every chat opened: the native form adds plugin listeners it never removes.
+let keyboard: SoftKeyboard | undefined;
+function chatKeyboard(): SoftKeyboard {
+  keyboard ??= deviceSoftKeyboard();
+  return keyboard;
+}
 
 /** The binding of "/IMChatPage": one controller, made when the page first asks for it. */
 export function IMChatBinding({ registry, navigator, entry }: BindingContext): void {
@@ -27,6 +35,7 @@ export function IMChatBinding({ registry, navigator, entry }: BindingContext): v
       snackbar: (message, title) => registry.tryFind(AppSnackbar)?.show(message, title),
       showDialog: (title, content) => showIMChatNoticeDialog(navigator, title, content),
       logger: registry.tryFind(AppLogger),
+      keyboard: chatKeyboard(),
       recorder: registry.isRegistered(ZEGO_VOICE_RECORDER) ? registry.find(ZEGO_VOICE_RECORDER) : undefined,
       microphone: deviceMediaPermissions().microphone,
       cameraPermission: images.camera,

@@ -5,6 +5,7 @@
 import { makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
 import type { SP } from "../../common/sp/sp";
 import { Controller } from "../../global/controller";
+import type { SoftKeyboard } from "../../platform/soft_keyboard";
 import type { IMChatManager } from "../../services/im/im_chat_manager";
 import {
   type ChatGameCardData,
@@ -22,7 +23,7 @@ import {
   imSnackTitle,
   UNDO_LIMIT_MS,
 } from "./im_chat_rules";
-import { IMChatScroll } from "./im_chat_scroll";
+import { IMChatScroll, type ScrollFrames } from "./im_chat_scroll";
 import { IMChatSending, type IMChatSendingDeps } from "./im_chat_sending";
 
 /** What the page needs of the signed-in session; the own identity comes only from here. */
@@ -48,6 +49,9 @@ export interface IMChatControllerDeps extends Omit<IMChatSendingDeps, "controlle
   /** A one-button dialog; resolves when it is closed. */
   readonly showDialog?: (title: string, content: string) => Promise<void>;
   readonly logger?: { warning(text: string): void };
+  /** The on-screen keyboard's heights; the list follows it down while the input has the focus. */
+  readonly keyboard?: Pick<SoftKeyboard, "addHeightListener">;
+  readonly frames?: ScrollFrames;
 }
 
 function argsMap(args: unknown): Record<string, unknown> {
@@ -79,6 +83,8 @@ export class IMChatController extends Controller {
   emojiPanelVisible = false;
   morePanelVisible = false;
   isVoiceInputMode = false;
+  /** The keyboard's last reported height in CSS pixels; the new-messages pill sits above it. */
+  keyboardHeight = 0;
   readonly emojiList = EMOJI_LIST;
 
   hiddenMessageIds: string[] = [];
@@ -92,7 +98,7 @@ export class IMChatController extends Controller {
   constructor(readonly deps: IMChatControllerDeps) {
     super();
     this.chat = deps.chat;
-    this.scroll = new IMChatScroll(this);
+    this.scroll = new IMChatScroll(this, deps.frames);
     this.sending = new IMChatSending({ ...deps, controller: this });
     makeObservable(this, {
       peerName: observable,
@@ -108,6 +114,7 @@ export class IMChatController extends Controller {
       emojiPanelVisible: observable,
       morePanelVisible: observable,
       isVoiceInputMode: observable,
+      keyboardHeight: observable,
       hiddenMessageIds: observableRef,
       pendingReplyMessage: observableRef,
     });
@@ -127,6 +134,8 @@ export class IMChatController extends Controller {
         () => this.scroll.handleMessagesChanged(),
       ),
     );
+    const keyboard = this.deps.keyboard;
+    if (keyboard) this.addDisposer(keyboard.addHeightListener((h) => this._onKeyboardHeightChanged(h)));
     const session = this.deps.session;
     if (session) {
       this.addDisposer(
@@ -284,6 +293,17 @@ export class IMChatController extends Controller {
   }
 
   // --- panels and focus -------------------------------------------------------------------------
+
+  private _onKeyboardHeightChanged(height: number): void {
+    runInAction(() => (this.keyboardHeight = height));
+    const mutedUntil = this.scroll.keyboardScrollSuppressedUntil;
+    if (height <= 0 || !this.inputFocused) return;
+    // Around the report page the keyboard closes and opens again; the list keeps its offset then.
+    if (mutedUntil !== undefined && mutedUntil > this.sending.now()) return;
+    void this.scroll.afterFrame().then(() => {
+      if (this.inputFocused) this.scroll.scrollToBottomSoon();
+    });
+  }
 
   setInputText(text: string): void {
     this.inputText = text;

@@ -1,7 +1,7 @@
 // "/IMChatPage": one direct conversation. The page draws the controller's state; voice clips play
 // through the app's one voice player, shared with the chat detail, so two clips never overlap.
 
-import { observer } from "mobx-react-lite";
+import { Observer, observer } from "mobx-react-lite";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import { chatCardEntryDepsOf, openLiveRoomFromChatCard } from "../../common/utils/live_room_card_navigation";
@@ -76,7 +76,7 @@ const NewMessagesPill = observer(function NewMessagesPill(props: { c: IMChatCont
     <button
       type="button"
       className={styles.pill}
-      style={{ bottom: `calc(${74 + panel} * var(--u))` }}
+      style={{ bottom: `calc(${74 + panel} * var(--u) + ${c.keyboardHeight}px)` }}
       onClick={() => c.scroll.jumpToLatestMessage()}
     >
       <span aria-hidden="true">↓</span>
@@ -165,7 +165,7 @@ export const IMChatPage = observer(function IMChatPage() {
       registry.tryFind(AppToast)?.show(tr("imChatNothingToReport"));
       return;
     }
-    c.scroll.captureMessageListScrollForOverlayReturn(Date.now());
+    c.scroll.captureMessageListScrollForOverlayReturn(c.sending.now());
     await navigator.toNamed("/ReportPage", {
       arguments: {
         reportedUserId: m.userId,
@@ -208,49 +208,57 @@ export const IMChatPage = observer(function IMChatPage() {
 
   const row = (index: number, m: IMChatMessage) => {
     const k = index - c.scroll.firstItemIndex;
-    const mine = c.isMineMessage(m);
-    const audio = (m.audioUrl ?? "").trim();
     return (
       <div className={styles.messageRow} data-message-id={m.id} data-testid="message-row">
         {needsTimeDivider(messages, k) && <ChatTimeDivider at={m.createdAt} now={now} />}
-        <MessageBubble
-          message={m}
-          isMine={mine}
-          isPlayingVoice={voice?.playingMessageId === m.id}
-          ownAvatar={c.currentUserAvatar}
-          peerAvatar={c.peerAvatar}
-          presetFaceId={c.currentUserFaceId}
-          files={files}
-          onVoiceTap={
-            audio !== "" && !audio.startsWith(PENDING_AUDIO_URL_PREFIX) ? () => playVoice(m) : undefined
-          }
-          onRetry={
-            mine && m.localSendStatus === IMChatLocalSendStatus.failed
-              ? () =>
-                  void showIMChatRetrySendDialog(navigator).then((yes) => {
-                    if (yes) void c.sending.retryFailedMessage(m);
-                  })
-              : undefined
-          }
-          onLongPress={(anchor) =>
-            void showMessageActionMenu(registry, {
-              anchor,
-              onCopy: () => void copy(m.mcnInvite ? m.mcnInvite.inviteText : m.text),
-              onDelete: () => c.deleteMessageLocally(m.id),
-              onReply: () => c.prepareReplyToMessage(m),
-              onReport: mine ? undefined : () => void report(m),
-              onUndo: c.shouldShowUndoMessage(m) ? () => void c.undoMessage(m) : undefined,
-              showReport: !mine,
-              showUndo: mine && c.shouldShowUndoMessage(m),
-            })
-          }
-          onImageTap={(url) => showIMChatFullScreenImage(navigator, url)}
-          onQuoteTap={(title, text) => showIMChatQuotedTextSheet(navigator, title, text)}
-          onLiveRoomTap={(card) => void openLiveRoomFromChatCard(card.roomId, chatCardEntryDepsOf(registry))}
-          onMcnInviteTap={m.mcnInvite && !mine ? () => void c.openMcnInviteDetail(m.mcnInvite!) : undefined}
-          onGameTap={(card) => c.openGameFromChatCard(card)}
-        />
+        {/* The list draws its rows outside this page's render: the row observes the playing clip
+            and the identities itself, so a clip that starts or ends redraws its row. */}
+        <Observer>{() => bubble(m)}</Observer>
       </div>
+    );
+  };
+
+  const bubble = (m: IMChatMessage) => {
+    const mine = c.isMineMessage(m);
+    const audio = (m.audioUrl ?? "").trim();
+    return (
+      <MessageBubble
+        message={m}
+        isMine={mine}
+        isPlayingVoice={voice?.playingMessageId === m.id}
+        ownAvatar={c.currentUserAvatar}
+        peerAvatar={c.peerAvatar}
+        presetFaceId={c.currentUserFaceId}
+        files={files}
+        onVoiceTap={
+          audio !== "" && !audio.startsWith(PENDING_AUDIO_URL_PREFIX) ? () => playVoice(m) : undefined
+        }
+        onRetry={
+          mine && m.localSendStatus === IMChatLocalSendStatus.failed
+            ? () =>
+                void showIMChatRetrySendDialog(navigator).then((yes) => {
+                  if (yes) void c.sending.retryFailedMessage(m);
+                })
+            : undefined
+        }
+        onLongPress={(anchor) =>
+          void showMessageActionMenu(registry, {
+            anchor,
+            onCopy: () => void copy(m.mcnInvite ? m.mcnInvite.inviteText : m.text),
+            onDelete: () => c.deleteMessageLocally(m.id),
+            onReply: () => c.prepareReplyToMessage(m),
+            onReport: mine ? undefined : () => void report(m),
+            onUndo: c.shouldShowUndoMessage(m) ? () => void c.undoMessage(m) : undefined,
+            showReport: !mine,
+            showUndo: mine && c.shouldShowUndoMessage(m),
+          })
+        }
+        onImageTap={(url) => showIMChatFullScreenImage(navigator, url)}
+        onQuoteTap={(title, text) => showIMChatQuotedTextSheet(navigator, title, text)}
+        onLiveRoomTap={(card) => void openLiveRoomFromChatCard(card.roomId, chatCardEntryDepsOf(registry))}
+        onMcnInviteTap={m.mcnInvite && !mine ? () => void c.openMcnInviteDetail(m.mcnInvite!) : undefined}
+        onGameTap={(card) => c.openGameFromChatCard(card)}
+      />
     );
   };
 

@@ -1,5 +1,6 @@
 import "fake-indexeddb/auto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { SoftKeyboard } from "../../platform/soft_keyboard";
 import {
   type ImChatWorld,
   type ImDevice,
@@ -8,14 +9,18 @@ import {
 } from "../../services/im/testing/im_chat_world";
 import { IMChatMessage } from "../../services/zego/im_chat_message";
 import { IMChatController, IMChatHiddenIdsCache } from "./im_chat_controller";
-import type { MessageListPort } from "./im_chat_scroll";
+import type { MessageListPort, ScrollFrames } from "./im_chat_scroll";
 
 /** The drawn list at the edge: an offset and an extent the test sets, and the moves it was asked for. */
 class FakeList implements MessageListPort {
   scrollTop = 0;
   max = 2_000;
   bottoms = 0;
+  /** Whether each scroll to the bottom was animated. */
+  animations: boolean[] = [];
   jumps: number[] = [];
+  /** The list's scroll event, which follows every move as in the browser. */
+  onMove: () => void = () => undefined;
   offset() {
     return this.scrollTop;
   }
@@ -25,16 +30,58 @@ class FakeList implements MessageListPort {
   jumpTo(offset: number) {
     this.jumps.push(offset);
     this.scrollTop = offset;
+    this.onMove();
   }
-  scrollToBottom() {
+  scrollToBottom(animated: boolean) {
     this.bottoms++;
+    this.animations.push(animated);
     this.scrollTop = this.max;
+    this.onMove();
   }
   topVisibleAnchor() {
     return undefined;
   }
   messageTop() {
     return undefined;
+  }
+}
+
+/** Frames and pauses that pass only when the test runs them; `onFrame` is the layout of each frame. */
+class FakeFrames implements ScrollFrames {
+  frame = 0;
+  onFrame: (frame: number) => void = () => undefined;
+  private _waiting: (() => void)[] = [];
+  nextFrame() {
+    return new Promise<void>((resolve) =>
+      this._waiting.push(() => {
+        this.onFrame(++this.frame);
+        resolve();
+      }),
+    );
+  }
+  pause() {
+    return new Promise<void>((resolve) => this._waiting.push(resolve));
+  }
+  /** Runs every frame and pause until nothing waits any more. */
+  async runAll() {
+    for (let round = 0; round < 200; round++) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const due = this._waiting.splice(0);
+      if (due.length === 0) return;
+      for (const run of due) run();
+    }
+    throw new Error("the frames never came to rest");
+  }
+}
+
+class FakeKeyboard implements Pick<SoftKeyboard, "addHeightListener"> {
+  listeners = new Set<(height: number) => void>();
+  addHeightListener(listener: (height: number) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  report(height: number) {
+    for (const l of [...this.listeners]) l(height);
   }
 }
 
@@ -64,7 +111,9 @@ const row = (from: string) =>
     createdAt: new Date(),
   });
 
-async function opened(rows: number) {
+async function opened(rows: number, now = () => Date.now()) {
+  const frames = new FakeFrames();
+  const keyboard = new FakeKeyboard();
   const c = new IMChatController({
     args: { peerId: b, peerName: "Bob" },
     chat: ann.chat,
@@ -72,15 +121,20 @@ async function opened(rows: number) {
     sp: ann.world.sp,
     hiddenIds: new IMChatHiddenIdsCache(),
     snackbar: () => undefined,
+    frames,
+    keyboard,
+    now,
   });
   c.onInit();
   await c.opened;
   c.editMessages(() => Array.from({ length: rows }, () => row(b)));
   const list = new FakeList();
+  list.onMove = () => c.scroll.onScrollPosition();
   c.scroll.attach(list);
   c.scroll.ensureInitialScrollToBottom();
   c.scroll.onFirstLayout();
-  return { c, list };
+  await frames.runAll();
+  return { c, list, frames, keyboard };
 }
 
 describe("where the list opens", () => {
@@ -117,18 +171,21 @@ describe("new rows at the tail", () => {
     ["a peer's message 81 px up counts as unread", 1_919, "peer", 0, 1],
     ["two at once neither scroll nor count", 500, "two", 0, 0],
   ])("%s", async (_name, offset, kind, scrolls, unread) => {
-    const { c, list } = await opened(10);
+    const { c, list, frames } = await opened(10);
     list.scrollTop = offset;
     c.scroll.onScrollPosition();
     const bottoms = list.bottoms;
     const added = kind === "two" ? [row(b), row(b)] : [row(kind === "mine" ? a : b)];
     c.editMessages((rows) => [...rows, ...added]);
-    expect(list.bottoms - bottoms).toBe(scrolls);
+    await frames.runAll();
+    // A settled list takes a second pass to see its length hold.
+    expect(Math.min(list.bottoms - bottoms, 1)).toBe(scrolls);
+    expect(list.scrollTop).toBe(scrolls ? list.max : offset);
     expect(c.scroll.unreadIncomingCount).toBe(unread);
   });
 
   it("scrolling back within 80 px clears the count, and the pill's tap goes to the newest", async () => {
-    const { c, list } = await opened(10);
+    const { c, list, frames } = await opened(10);
     list.scrollTop = 100;
     c.scroll.onScrollPosition();
     c.editMessages((rows) => [...rows, row(b)]);
@@ -142,6 +199,7 @@ describe("new rows at the tail", () => {
     c.editMessages((rows) => [...rows, row(b)]);
     c.scroll.jumpToLatestMessage();
     expect(c.scroll.unreadIncomingCount).toBe(0);
+    await frames.runAll();
     expect(list.scrollTop).toBe(list.max);
   });
 
@@ -206,5 +264,120 @@ describe("the older-history trigger", () => {
       check();
     });
     expect(list.scrollTop).toBe(640);
+  });
+});
+
+describe("the scroll to the bottom until the list settles", () => {
+  // A picture that lays out late lengthens the list after the first jump to the bottom.
+  const lateImage = (list: FakeList, c: IMChatController) => (frame: number) => {
+    if (frame === 2) {
+      list.max += 300;
+      c.scroll.onScrollPosition();
+    }
+  };
+  it.each<[string, (c: IMChatController) => void, boolean]>([
+    [
+      "the first layout",
+      (c) => {
+        c.scroll.initialScrollDone = false;
+        c.scroll.onFirstLayout();
+      },
+      false,
+    ],
+    ["the pill's tap", (c) => c.scroll.jumpToLatestMessage(), true],
+    ["an own message", (c) => c.editMessages((rows) => [...rows, row(a)]), true],
+  ])("after %s a late picture still ends at the new bottom", async (_name, start, animated) => {
+    const { c, list, frames } = await opened(10);
+    list.scrollTop = 0;
+    list.animations = [];
+    frames.frame = 0;
+    frames.onFrame = lateImage(list, c);
+    start(c);
+    await frames.runAll();
+    expect(list.max).toBe(2_300);
+    expect(list.scrollTop).toBe(2_300);
+    // Animated only on the first pass; the later passes jump.
+    expect(list.animations[0]).toBe(animated);
+    expect(list.animations.slice(1).every((a) => !a)).toBe(true);
+  });
+
+  it("gives up after eight passes on a list that keeps growing", async () => {
+    const { c, list, frames } = await opened(10);
+    list.animations = [];
+    frames.onFrame = () => (list.max += 200);
+    c.scroll.jumpToLatestMessage();
+    await frames.runAll();
+    expect(list.animations).toHaveLength(8);
+  });
+
+  it("ends when the user scrolls up, and a newer request takes over from an older one", async () => {
+    const { c, list, frames } = await opened(10);
+    frames.onFrame = (frame) => {
+      list.max += 200;
+      if (frame === 2) {
+        list.scrollTop = 500;
+        c.scroll.onScrollPosition();
+      }
+    };
+    frames.frame = 0;
+    c.scroll.jumpToLatestMessage();
+    await frames.runAll();
+    expect(list.scrollTop).toBe(500);
+
+    list.animations = [];
+    frames.onFrame = () => undefined;
+    c.scroll.jumpToLatestMessage();
+    c.scroll.jumpToLatestMessage();
+    await frames.runAll();
+    // One loop of two passes (the second sees the length hold); the first request ended unseen.
+    expect(list.animations).toEqual([true, false]);
+    expect(list.scrollTop).toBe(list.max);
+  });
+});
+
+describe("the keyboard", () => {
+  it.each<
+    [string, { focused: boolean; height: number; muted?: boolean; blurBeforeFrame?: boolean }, boolean]
+  >([
+    ["opening with the input focused follows to the bottom", { focused: true, height: 300 }, true],
+    ["opening without the focus leaves the list", { focused: false, height: 300 }, false],
+    ["closing leaves the list", { focused: true, height: 0 }, false],
+    [
+      "opening just after the report page was captured leaves the list",
+      { focused: true, height: 300, muted: true },
+      false,
+    ],
+    [
+      "the focus gone by the next frame leaves the list",
+      { focused: true, height: 300, blurBeforeFrame: true },
+      false,
+    ],
+  ])("%s", async (_name, o, follows) => {
+    const { c, list, frames, keyboard } = await opened(10);
+    list.scrollTop = 400;
+    c.scroll.onScrollPosition();
+    c.setInputFocused(o.focused);
+    if (o.muted) c.scroll.captureMessageListScrollForOverlayReturn(c.sending.now());
+    keyboard.report(o.height);
+    expect(c.keyboardHeight).toBe(o.height);
+    if (o.blurBeforeFrame) c.setInputFocused(false);
+    await frames.runAll();
+    expect(list.scrollTop).toBe(follows ? list.max : 400);
+  });
+
+  it("is heard again once the mute after the report page ran out, and not after the page closed", async () => {
+    let now = 1_000_000;
+    const { c, list, frames, keyboard } = await opened(10, () => now);
+    c.setInputFocused(true);
+    c.scroll.captureMessageListScrollForOverlayReturn(now);
+    now += 801;
+    list.scrollTop = 400;
+    c.scroll.onScrollPosition();
+    keyboard.report(280);
+    await frames.runAll();
+    expect(list.scrollTop).toBe(list.max);
+    c.close();
+    keyboard.report(0);
+    expect(c.keyboardHeight).toBe(280);
   });
 });

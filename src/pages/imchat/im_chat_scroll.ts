@@ -29,9 +29,20 @@ export interface MessageListPort {
 }
 
 export const ANCHOR_ATTEMPTS = 8;
+export const SETTLE_PASSES = 8;
+export const SETTLE_PAUSE_MS = 80;
 const anchorPause = (attempt: number) => Math.min(24 + 8 * attempt, 56);
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrameSafe(resolve));
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** When scroll work runs: at the end of a frame, or after a pause. */
+export interface ScrollFrames {
+  nextFrame(): Promise<void>;
+  pause(ms: number): Promise<void>;
+}
+
+export const browserScrollFrames: ScrollFrames = {
+  nextFrame: () => new Promise<void>((resolve) => requestAnimationFrameSafe(resolve)),
+  pause: (ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+};
 
 export class IMChatScroll {
   unreadIncomingCount = 0;
@@ -50,10 +61,16 @@ export class IMChatScroll {
   lastSeenTailMessageId = "";
   overlayReturnScrollOffset: number | undefined = undefined;
   keyboardScrollSuppressedUntil: number | undefined = undefined;
+  /** Bumped to end every running settle loop. */
+  scrollToBottomGeneration = 0;
   private _port: MessageListPort | undefined;
   private _firstVisibleId = "";
+  private _lastOffset: number | undefined;
 
-  constructor(private readonly _c: IMChatController) {
+  constructor(
+    private readonly _c: IMChatController,
+    private readonly _frames: ScrollFrames = browserScrollFrames,
+  ) {
     makeObservable(this, {
       unreadIncomingCount: observable,
       messageListReversed: observable,
@@ -104,13 +121,44 @@ export class IMChatScroll {
     if (this.initialScrollDone) return;
     this.initialScrollDone = true;
     const port = this._port;
-    if (port && port.maxExtent() > 0 && !this.messageListReversed) {
+    if (port && port.maxExtent() > 0 && !this.messageListReversed)
       runInAction(() => (this.messageListReversed = true));
-      port.scrollToBottom(false);
-    }
     this.isNearBottom = true;
     this.clearUnreadIncomingMessages();
+    // Rows that lay out late (pictures) lengthen the list after the first jump.
+    void this.scrollToBottomUntilSettled(false);
     this._updateMetric();
+  }
+
+  /**
+   * Scrolls to the bottom, and again on later frames while the list still grows, until its length
+   * holds and it sits near the bottom. A newer request, or the user scrolling up, ends it.
+   */
+  async scrollToBottomUntilSettled(animated: boolean): Promise<void> {
+    const generation = ++this.scrollToBottomGeneration;
+    let previous: number | undefined;
+    for (let pass = 0; pass < SETTLE_PASSES; pass++) {
+      await this._frames.nextFrame();
+      const port = this._port;
+      if (generation !== this.scrollToBottomGeneration || !port || port.offset() === undefined) return;
+      const extent = port.maxExtent();
+      port.scrollToBottom(animated && pass === 0);
+      if (previous !== undefined && Math.abs(extent - previous) < 1) {
+        const offset = port.offset();
+        if (offset === undefined || extent - offset <= NEAR_BOTTOM_PX) return;
+      }
+      previous = extent;
+      await this._frames.pause(SETTLE_PAUSE_MS);
+    }
+  }
+
+  /** Resolves at the end of the next frame, when the list has laid out what changed. */
+  afterFrame(): Promise<void> {
+    return this._frames.nextFrame();
+  }
+
+  cancelPendingScrollToBottomRequests(): void {
+    this.scrollToBottomGeneration++;
   }
 
   /** Runs on every change of the chat manager's list. */
@@ -124,7 +172,7 @@ export class IMChatScroll {
     if (this.initialScrollDone && appended && last && !bulk) {
       if (this._c.isMineMessage(last)) this.scrollToBottomAfterSend();
       else if (this.isNearBottom) {
-        this._port?.scrollToBottom(true);
+        void this.scrollToBottomUntilSettled(true);
         this.clearUnreadIncomingMessages();
       } else runInAction(() => this.unreadIncomingCount++);
     }
@@ -145,16 +193,17 @@ export class IMChatScroll {
   }
 
   scrollToBottomAfterSend(): void {
-    this._port?.scrollToBottom(true);
+    void this.scrollToBottomUntilSettled(true);
   }
 
+  /** A panel or the keyboard opens under the list: follow it down once it has laid out. */
   scrollToBottomSoon(): void {
-    requestAnimationFrameSafe(() => this._port?.scrollToBottom(true));
+    void this.scrollToBottomUntilSettled(true);
   }
 
   jumpToLatestMessage(): void {
     this.clearUnreadIncomingMessages();
-    this._port?.scrollToBottom(true);
+    void this.scrollToBottomUntilSettled(true);
   }
 
   private _updateMetric(): void {
@@ -169,6 +218,8 @@ export class IMChatScroll {
     const port = this._port;
     this._updateMetric();
     const offset = port?.offset();
+    const last = this._lastOffset;
+    this._lastOffset = offset;
     if (!port || offset === undefined) {
       this.isNearBottom = true;
       return;
@@ -179,6 +230,9 @@ export class IMChatScroll {
       this.loadOlderOnScrollEnd = false;
     }
     if (this.isNearBottom) this.clearUnreadIncomingMessages();
+    // Only a move up is the user's: a row growing below leaves the offset where it was, and the
+    // settle loop must go on to the new bottom.
+    else if (last !== undefined && offset < last - 1) this.cancelPendingScrollToBottomRequests();
     if (this._isReadyToLoadOlderHistoryAtTop()) this.loadOlderOnScrollEnd = true;
   }
 
@@ -216,6 +270,7 @@ export class IMChatScroll {
    * goes once an older row stands before it.
    */
   async loadMoreHistoryKeepingPosition(): Promise<void> {
+    this.cancelPendingScrollToBottomRequests();
     this.historyTopTriggerArmed = false;
     this.loadOlderOnScrollEnd = false;
     const anchor = this._port?.topVisibleAnchor();
@@ -224,7 +279,7 @@ export class IMChatScroll {
     this.restoringHistoryAnchor = true;
     try {
       for (let attempt = 0; attempt < ANCHOR_ATTEMPTS; attempt++) {
-        await nextFrame();
+        await this._frames.nextFrame();
         const port = this._port;
         const offset = port?.offset();
         const top = port?.messageTop(anchor.id);
@@ -234,7 +289,7 @@ export class IMChatScroll {
         // two later: keep measuring through the attempts, and jump only when the message moved.
         if (Math.abs(correction) >= 0.5)
           port.jumpTo(Math.min(Math.max(0, offset + correction), port.maxExtent()));
-        await pause(anchorPause(attempt));
+        await this._frames.pause(anchorPause(attempt));
       }
     } finally {
       this.restoringHistoryAnchor = false;

@@ -116,6 +116,16 @@ describe("call-row collapse", () => {
     expect(ids(collapseInviteCallMessagesByCallId(list))).toEqual(expected);
   });
 
+  it("plain rows between two peer ended-call texts leave the second one hidden", () => {
+    const list = [
+      msg("a", 0, { text: "Call duration 01:05" }),
+      msg("x", 1, { text: "hello" }),
+      mine("y", 1, { text: "hi" }),
+      msg("b", 2, { text: "Call duration 01:06" }),
+    ];
+    expect(ids(collapseInviteCallMessagesByCallId(list))).toEqual(["a", "x", "y"]);
+  });
+
   it("a peer's busy text after the user's busy anchor is hidden", () => {
     const list = [
       callRow("invite_call_c1", 0, { state: "busy" }, { userId: "7", isMine: true }),

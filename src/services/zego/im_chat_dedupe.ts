@@ -145,8 +145,15 @@ export function isDuplicateNearbyVideoCallStatus(candidate: IMChatMessage, kept:
 export function collapseNearbyVideoCallStatusRows(list: readonly IMChatMessage[]): IMChatMessage[] {
   if (list.length < 2) return [...list];
   const kept: IMChatMessage[] = [];
+  // Only status rows can repeat one another: plain rows are kept without a look back, so a long
+  // history costs one pass rather than one per pair.
+  const statuses: IMChatMessage[] = [];
   for (const m of list) {
-    if (!kept.some((k) => isDuplicateNearbyVideoCallStatus(m, k))) kept.push(m);
+    if (!isVideoCallStatusShadowRow(m)) kept.push(m);
+    else if (!statuses.some((k) => isDuplicateNearbyVideoCallStatus(m, k))) {
+      kept.push(m);
+      statuses.push(m);
+    }
   }
   return kept;
 }

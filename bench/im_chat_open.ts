@@ -1,0 +1,267 @@
+// "/IMChatPage" at a 4x CPU slowdown with 10,000 cached messages of one conversation in the IM store:
+// (1) opening the page to the first frame with bubbles, median and p95, and the longest task of the
+// open; (2) paging 1,000 messages back, one older page per rest at the top: the longest task, frames
+// over 50 ms, the time taken and DOM nodes before and after.
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { harnessGuestLogin, launchBrowser, startServer, until } from "../e2e/support/harness";
+import type { LocalServer } from "../server/local_server";
+
+const MESSAGES = 10_000;
+const BACK = 1_000;
+const RUNS = Number(process.env.IM_CHAT_OPEN_BENCH_RUNS ?? 10);
+const trace = (line: string) => process.env.IM_CHAT_OPEN_BENCH_TRACE && console.log(`im_chat_open: ${line}`);
+const ROWS = '[data-route="/IMChatPage"] [data-message-id^="bench-"]';
+
+function quantile(values: readonly number[], q: number): number {
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? 0;
+}
+
+/**
+ * The cache as the IM engine keeps it: texts both ways, with a quote every 6th and a voice note every
+ * 9th. The chat hides messages older than the user's first sign-in on the device, so the sign-in is
+ * moved back before the first of them, as for a user of long standing.
+ */
+async function cacheConversation(page: Page, me: string, peer: string): Promise<void> {
+  await page.evaluate(
+    ({ uid, key, count, peerId }) =>
+      new Promise<void>((resolve, reject) => {
+        const start = Date.now() - count * 10_000;
+        const filterKey = Object.keys(localStorage).find((k) => k.endsWith(".im_filter_time"));
+        const filter = filterKey ? localStorage.getItem(filterKey) : null;
+        if (!filterKey || !filter || !/\d+/.test(filter)) return reject(new Error("no stored first sign-in"));
+        localStorage.setItem(filterKey, filter.replace(/\d+/, String(start - 60_000)));
+        const request = indexedDB.open("tavelo_im");
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const tx = request.result.transaction(["rows", "caches"], "readwrite");
+          const store = tx.objectStore("rows");
+          const two = (n: number, width = 2) => String(n).padStart(width, "0");
+          const local = (d: Date) =>
+            `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${two(d.getMilliseconds(), 3)}`;
+          let newest: { id: string; t: number; value: Record<string, unknown> } | undefined;
+          for (let n = 1; n <= count; n++) {
+            const t = start + n * 10_000;
+            const own = n % 2 === 1;
+            const voice = n % 9 === 0;
+            const value: Record<string, unknown> = {
+              id: `bench-${n}`,
+              text: voice ? "" : `line ${n} of the conversation`,
+              userId: own ? uid : peerId,
+              userName: own ? "Me" : "Peer",
+              userAvatar: null,
+              createdAt: local(new Date(t)),
+              isWithdrawn: false,
+              localSendStatus: "sent",
+              blockState: false,
+            };
+            if (voice) {
+              value.audioUrl = `https://voice.invalid/bench-${n}.m4a`;
+              value.audioDurationSeconds = 1 + (n % 30);
+            }
+            if (n % 6 === 0) {
+              value.replyToUserName = own ? "Peer" : "Me";
+              value.replyToText = `line ${n - 1} of the conversation`;
+            }
+            store.put({ uid, key, t, id: value.id, value });
+            newest = { id: String(value.id), t, value };
+          }
+          tx.objectStore("caches").put({
+            uid,
+            key,
+            summary: { rows: count, senders: { [uid]: "", [peerId]: "" }, newestVisible: newest },
+          });
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { uid: me, key: `im_chat_messages_messaging:${peer}`, count: MESSAGES, peerId: peer },
+  );
+}
+
+interface Opened {
+  ms: number;
+  /** When the page itself (its input bar) was first drawn, before any bubble. */
+  pageMs: number;
+  longestTask: number;
+  newestDrawn: boolean;
+}
+
+/**
+ * From the open to the end of the first frame with bubbles, and to the first frame of the page at
+ * all; the longest task up to a second later.
+ */
+function openToBubbles(page: Page, peer: string): Promise<Opened> {
+  return page.evaluate(
+    ({ peerId, rows, bar }) =>
+      new Promise<Opened>((resolve) => {
+        let longestTask = 0;
+        const tasks = new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) longestTask = Math.max(longestTask, e.duration);
+        });
+        tasks.observe({ type: "longtask", buffered: false });
+        const t0 = performance.now();
+        window.tavelo?.imChat.open({ peerId, peerName: "Peer" });
+        let pageMs = Number.NaN;
+        const done = (ms: number, newestDrawn: boolean) =>
+          setTimeout(() => {
+            tasks.disconnect();
+            resolve({ ms, pageMs, longestTask, newestDrawn });
+          }, 1_000);
+        const check = () => {
+          if (performance.now() - t0 > 60_000) return done(Number.NaN, false);
+          if (Number.isNaN(pageMs) && document.querySelector(bar)) pageMs = performance.now() - t0;
+          if (!document.querySelector(rows)) return void requestAnimationFrame(check);
+          requestAnimationFrame(() =>
+            done(
+              performance.now() - t0,
+              document.querySelector('[data-route="/IMChatPage"] [data-message-id="bench-10000"]') !== null,
+            ),
+          );
+        };
+        check();
+      }),
+    { peerId: peer, rows: ROWS, bar: '[data-route="/IMChatPage"] textarea' },
+  );
+}
+
+interface Paged {
+  rows: number;
+  ms: number;
+  longestTask: number;
+  slow: number;
+  frames: number;
+  before: number;
+  after: number;
+}
+
+/**
+ * Brings the list to rest at its top again and again, as a reader flinging back does; each rest
+ * loads one older page, which comes in above the rows on screen.
+ */
+function pageBack(page: Page): Promise<Paged> {
+  return page.evaluate(
+    ({ back, rows }) =>
+      new Promise<Paged>((resolve) => {
+        let longestTask = 0;
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) longestTask = Math.max(longestTask, e.duration);
+        }).observe({ type: "longtask", buffered: false });
+        const scroller = document.querySelector<HTMLElement>(
+          '[data-route="/IMChatPage"] [data-testid="message-list"]',
+        );
+        const oldest = () =>
+          Math.min(
+            ...[...document.querySelectorAll(rows)].map((e) =>
+              Number(e.getAttribute("data-message-id")?.slice("bench-".length)),
+            ),
+          );
+        const before = document.getElementsByTagName("*").length;
+        const first = oldest();
+        let seen = first;
+        let frames = 0;
+        let slow = 0;
+        let kicked = 0;
+        const t0 = performance.now();
+        let last = t0;
+        let grown = t0;
+        const step = (now: number) => {
+          frames++;
+          if (now - last > 50) slow++;
+          last = now;
+          // Rows above the top come into the DOM as the list lays them out near the edge.
+          const top = oldest();
+          if (top < seen) {
+            seen = top;
+            grown = now;
+          }
+          if (first - seen >= back || now - t0 > 180_000 || !scroller) {
+            resolve({
+              rows: first - seen,
+              ms: now - t0,
+              longestTask,
+              slow,
+              frames,
+              before,
+              after: document.getElementsByTagName("*").length,
+            });
+            return;
+          }
+          // A stop at the top loads once; one that came while a page was still being placed needs a
+          // move away from the top and back, as a reader's finger would make.
+          if (now - kicked > 120) {
+            kicked = now;
+            if (scroller.scrollTop > 0) scroller.scrollTop = 0;
+            else if (now - grown > 400) scroller.scrollTop = 120;
+          }
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    { back: BACK, rows: ROWS },
+  );
+}
+
+export async function runImChatOpenBench(): Promise<void> {
+  const server: LocalServer = await startServer({ staticDir: join(process.cwd(), "dist-e2e") });
+  const browser = await launchBrowser();
+  const relay = server.imRelay.control;
+  const peer = String(server.state.createUser("Peer").uid);
+  try {
+    const opens: Opened[] = [];
+    let lastPage: Page | undefined;
+    for (let run = 0; run < RUNS; run++) {
+      await lastPage?.context().close();
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 750 },
+        deviceScaleFactor: 1,
+      });
+      // tsx names the functions passed to the page with a helper the page does not have.
+      await context.addInitScript({ content: "window.__name = (f) => f;" });
+      const page = await context.newPage();
+      await page.goto(server.httpUrl);
+      const earlier = new Set(relay.connectedUsers());
+      await harnessGuestLogin(page);
+      await until("the IM link", () => relay.connectedUsers().some((u) => !earlier.has(u)), 20_000);
+      const me = relay.connectedUsers().find((u) => !earlier.has(u)) as string;
+      await cacheConversation(page, me, peer);
+      await page.reload();
+      await page.waitForFunction(() => window.tavelo !== undefined);
+      await page.locator("[role=tablist]").waitFor({ state: "attached" });
+      // The tap comes once the app has signed in to IM again, so the open is the page's own work.
+      await page.waitForFunction((id) => window.tavelo?.im.myImId() === id, me);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      const opened = await openToBubbles(page, peer);
+      opens.push(opened);
+      trace(
+        `run ${run + 1}: page ${opened.pageMs.toFixed(0)} ms, bubbles ${opened.ms.toFixed(0)} ms, longest task ${opened.longestTask.toFixed(0)} ms`,
+      );
+      lastPage = page;
+    }
+    const ms = opens.map((o) => o.ms);
+    console.log(
+      `im_chat_open open to first frame of bubbles (${MESSAGES} cached, 4x CPU, ${RUNS} runs): ` +
+        `median ${quantile(ms, 0.5).toFixed(0)} ms, p95 ${quantile(ms, 0.95).toFixed(0)} ms ` +
+        `(the page without rows: median ${quantile(
+          opens.map((o) => o.pageMs),
+          0.5,
+        ).toFixed(0)} ms); ` +
+        `longest task ${Math.max(0, ...opens.map((o) => o.longestTask)).toFixed(0)} ms; ` +
+        `${opens.filter((o) => o.newestDrawn).length} of ${RUNS} first frames held the newest message; ` +
+        `${ms.filter((v) => !Number.isFinite(v)).length} runs showed none within 60 s`,
+    );
+    if (!lastPage) return;
+    const paged = await pageBack(lastPage);
+    console.log(
+      `im_chat_open paging ${paged.rows} messages back (4x CPU): ` +
+        `${(paged.ms / 1000).toFixed(1)} s, longest task ${paged.longestTask.toFixed(0)} ms; ` +
+        `${paged.slow} of ${paged.frames} frames over 50 ms; DOM nodes ${paged.before} -> ${paged.after}`,
+    );
+    await lastPage.context().close();
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}

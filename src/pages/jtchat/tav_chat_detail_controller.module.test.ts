@@ -166,7 +166,7 @@ describe("the route", () => {
     ["the flag for another peer", { userId: "42", isServiceChat: true }, false],
     ["the flag in a push-built map", { isServiceChat: true, pushPayload: { a: "1" } }, false],
     ["the flag without a peer, app-built", { isServiceChat: true }, true],
-    ["a list row of the service peer", jtChatListItem(row("9001")), true],
+    ["a list row of the service peer", jtChatListItem(rowOf("9001")), true],
   ])("service chat: %s", (_name, args, isService) => {
     expect(readTavChatRoute(args, service).isServiceChat).toBe(isService);
   });
@@ -180,7 +180,7 @@ describe("the route", () => {
   });
 });
 
-function row(peerId: string) {
+function rowOf(peerId: string) {
   return {
     peerId,
     name: "Row",
@@ -258,6 +258,29 @@ describe("the chat screen over the local server and relay", () => {
       await until(async () => !ann.chat.isConnecting, "the link to settle");
       expect(h.c.isLoading).toBe(true);
       expect(h.toasts).toEqual([]);
+    });
+
+    // A screen replaced by another for the same chat closes late; the chat the new one shows stays.
+    it.each<[string, boolean]>([
+      ["while both open", false],
+      ["after the new one opened", true],
+    ])("a replaced screen closing %s leaves the new screen's messages", async (_n, afterOpen) => {
+      w.server.imRelay.control.injectMessage(b, a, textBody("hello Ann"));
+      await until(async () => (await ann.chat.getLocalConversations()).length > 0, "the conversation");
+      const row = jtChatListItem({ ...rowOf(b), cid: `peer:${b}`, chatChannelId: b, unreadCount: 1 });
+      const replaced = chat(row);
+      const shown = chat(row);
+      if (afterOpen) await opened(shown);
+      replaced.c.close();
+      await opened(shown);
+      await ann.chat.flushActiveCachePersist();
+      await until(() => shown.c.messages.some((m) => m.text === "hello Ann"), "the message");
+      await ann.chat.flushActiveCachePersist();
+      expect(shown.c.messages.map((m) => m.text)).toContain("hello Ann");
+      expect([ann.chat.activePeerId, ann.chat.isChannelReady]).toEqual([b, true]);
+      // The screen that stays still closes its chat.
+      shown.c.close();
+      await until(() => ann.chat.activePeerId === "", "the release");
     });
 
     it.each<[string, bigint, bigint, boolean]>([

@@ -186,6 +186,7 @@ export abstract class TavChatDetailState extends Controller {
   _isServiceChat = false;
   protected _pushPayload: ChatPushPayload | undefined;
   protected _scroller: ChatScroller | undefined;
+  private _channelOwner: number | undefined;
 
   constructor(protected readonly deps: TavChatDetailDeps) {
     super();
@@ -338,7 +339,9 @@ export abstract class TavChatDetailState extends Controller {
       void recorder.disposeFallback().catch(() => undefined);
     }
     this._scroller = undefined;
-    void this.chat.releaseActiveDirectChannel().catch(() => undefined);
+    // Only the chat this screen opened, and only while no other screen opened one since.
+    const owner = this._channelOwner;
+    if (owner !== undefined) void this.chat.releaseActiveDirectChannel(owner).catch(() => undefined);
     this.deps.refreshChatList?.();
   }
 
@@ -391,19 +394,18 @@ export abstract class TavChatDetailState extends Controller {
       }
       const p = this.profile;
       const channel = (p.chatChannelId ?? "").trim();
-      await this._withTimeout(
-        chat.connectAndOpenDirectChannel({
-          userChatId: me,
-          peerUserChatId: peer,
-          userName: myName === "" ? undefined : myName,
-          userAvatar: isNetworkAvatarRef(myAvatar) ? myAvatar : undefined,
-          peerName: p.name === "" ? undefined : p.name,
-          peerAvatar: p.avatarUrl === "" ? undefined : p.avatarUrl,
-          chatChannelId: channel === "" ? undefined : channel,
-          isServiceChat: this._isServiceChat,
-        }),
-        OPEN_TIMEOUT_MS,
-      );
+      const opening = chat.connectAndOpenDirectChannel({
+        userChatId: me,
+        peerUserChatId: peer,
+        userName: myName === "" ? undefined : myName,
+        userAvatar: isNetworkAvatarRef(myAvatar) ? myAvatar : undefined,
+        peerName: p.name === "" ? undefined : p.name,
+        peerAvatar: p.avatarUrl === "" ? undefined : p.avatarUrl,
+        chatChannelId: channel === "" ? undefined : channel,
+        isServiceChat: this._isServiceChat,
+      });
+      this._channelOwner = chat.directChannelOwner;
+      await this._withTimeout(opening, OPEN_TIMEOUT_MS);
       if (this.isClosed) return;
       if (this._isServiceChat && chat.messages.length === 0) {
         await chat.ensureActiveServiceChatHistoryLoaded();

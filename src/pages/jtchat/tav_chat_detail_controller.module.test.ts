@@ -260,6 +260,32 @@ describe("the chat screen over the local server and relay", () => {
       expect(h.toasts).toEqual([]);
     });
 
+    // A tapped push whose message the relay never stored: only the push brings it into the chat.
+    it.each<[string, boolean]>([
+      ["brings the push's message into the chat", true],
+      ["that fails still opens the chat", false],
+    ])("preparing from a tapped push %s", async (_n, prepares) => {
+      const payload = ann.push.normalize({
+        id: "p9",
+        sentAtMs: Date.now(),
+        data: { preview: "from a push", msg_type: "text" },
+        title: "Bob",
+        body: "from a push",
+        senderImId: b,
+        receiverImId: a,
+      });
+      const preparePush = prepares
+        ? (p: Record<string, string>) => ann.push.prepareJtChatDetailFromPushNavigation(p)
+        : async () => {
+            throw new Error("sync failed");
+          };
+      const h = chat({ userId: b, pushPayload: payload }, { preparePush });
+      await opened(h);
+      expect(h.c.messages.some((m) => m.text === "from a push")).toBe(prepares);
+      expect(h.toasts).toEqual([]);
+      if (prepares) expect(await ann.pushQueue.load()).toEqual([]);
+    });
+
     // A screen replaced by another for the same chat closes late; the chat the new one shows stays.
     it.each<[string, boolean]>([
       ["while both open", false],

@@ -389,7 +389,10 @@ export abstract class TavChatDetailState extends Controller {
       }
       const payload = this._pushPayload;
       if (payload && this.deps.preparePush) {
-        await this.deps.preparePush(payload);
+        // The chat opens even when the push could not be synced first.
+        await this.deps
+          .preparePush(payload)
+          .catch((e: unknown) => this.deps.log?.(`[JtChatDetail] ${String(e)}`));
         if (this.isClosed) return;
       }
       const p = this.profile;

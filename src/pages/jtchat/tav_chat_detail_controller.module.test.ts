@@ -20,7 +20,7 @@ import { JtChatCallType, JtChatMessage, JtChatMessageType, jtChatListItem } from
 import { JtChatPeerProfileCache } from "./jt_chat_peer_profile_cache";
 import { TavChatDetailController } from "./tav_chat_detail_controller";
 import { readTavChatRoute } from "./tav_chat_detail_route_args";
-import type { ChatRecorder, TavChatDetailDeps } from "./tav_chat_detail_state";
+import { type ChatRecorder, FIRST_ITEM_INDEX_BASE, type TavChatDetailDeps } from "./tav_chat_detail_state";
 import { TavChatImBridge } from "./tav_chat_im_bridge";
 
 beforeAll(async () => {
@@ -258,6 +258,23 @@ describe("the chat screen over the local server and relay", () => {
       await until(async () => !ann.chat.isConnecting, "the link to settle");
       expect(h.c.isLoading).toBe(true);
       expect(h.toasts).toEqual([]);
+    });
+
+    it("older rows paged in at the top leave the rows on screen at their list index", async () => {
+      for (let i = 1; i <= 45; i++) w.server.imRelay.control.injectMessage(b, a, textBody(`m${i}`));
+      await until(async () => (await ann.chat.chatUnreadTotal()) === 45, "the messages");
+      const h = chat({ userId: b });
+      await opened(h);
+      // The top row is the time divider, which the older rows of the same minute take over.
+      expect(h.c.messages[0]?.type).toBe(JtChatMessageType.timeDivider);
+      const shown = h.c.messages.length;
+      const firstText = h.c.messages[1]?.text;
+      const indexOf = () => h.c.firstItemIndex + h.c.messages.findIndex((m) => m.text === firstText);
+      const before = indexOf();
+      await h.c.loadOlderMessages();
+      expect(h.c.messages.length).toBeGreaterThan(shown);
+      expect(h.c.firstItemIndex).toBeLessThan(FIRST_ITEM_INDEX_BASE);
+      expect(indexOf()).toBe(before);
     });
 
     // A tapped push whose message the relay never stored: only the push brings it into the chat.

@@ -20,6 +20,7 @@ import {
   type JtChatCallType,
   type JtChatListItem,
   type JtChatMessage,
+  JtChatMessageType,
   JtChatUserProfile,
 } from "./jt_chat_models";
 import { type ChatPushPayload, readTavChatRoute } from "./tav_chat_detail_route_args";
@@ -145,6 +146,22 @@ export function sameBubble(a: JtChatMessage, b: JtChatMessage): boolean {
 export function messageItemKey(m: JtChatMessage, index: number): string {
   const id = (m.id ?? "").trim();
   return id !== "" ? id : `jt_msg_${index}`;
+}
+
+const isSyntheticRow = (m: JtChatMessage) =>
+  m.type === JtChatMessageType.timeDivider || m.type === JtChatMessageType.systemNotice;
+
+/**
+ * How many rows came in above the old ones, measured at the first old message: a time divider at
+ * the top is keyed by its time text, which the older rows of the same minute take over, so it
+ * would seem never to move.
+ */
+export function rowsPutBefore(old: readonly JtChatMessage[], next: readonly JtChatMessage[]): number {
+  const anchor = old.findIndex((m) => !isSyntheticRow(m) && (m.id ?? "").trim() !== "");
+  if (anchor < 0) return 0;
+  const id = (old[anchor]?.id ?? "").trim();
+  const at = next.findIndex((m) => (m.id ?? "").trim() === id);
+  return at < 0 ? 0 : at - anchor;
 }
 
 export abstract class TavChatDetailState extends Controller {
@@ -595,8 +612,7 @@ export abstract class TavChatDetailState extends Controller {
       return m;
     });
     if (changed) {
-      const firstKey = old.length > 0 ? messageItemKey(old[0] as JtChatMessage, 0) : "";
-      const movedBy = firstKey === "" ? -1 : next.findIndex((m, i) => messageItemKey(m, i) === firstKey);
+      const movedBy = rowsPutBefore(old, next);
       runInAction(() => {
         if (movedBy > 0) this.firstItemIndex -= movedBy;
         this.messages = next;

@@ -1,6 +1,6 @@
 // More of the chat screen between two guests over the relay: seven of a gift from the chat's action
 // panel, charged by the server and shown to both; a photo whose upload the relay refuses turns failed
-// and its retry sends it once.
+// and its retry sends it once; the service chat, titled as such and without quick replies.
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -11,6 +11,9 @@ import { SUPPLEMENT } from "../src/translations/supplement";
 import { harnessGuestLogin, launchBrowser, openApp, screenshot, startServer, until } from "./support/harness";
 
 const t = (key: string): string => enUS[key] ?? EN_US_REST[key] ?? SUPPLEMENT[key]?.enUS ?? key;
+
+// The server's official service account.
+const SERVICE_ID = "10000";
 
 const PNG_1X1 = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==",
@@ -97,5 +100,24 @@ describe("the chat screen's gifts and failed sends", () => {
     await openChat(B.page, A.id);
     await B.page.getByRole("button", { name: t("imChatReplyPreviewImage") }).waitFor({ timeout: 15_000 });
     await screenshot(B.page, "tav-chat-detail-b-photo");
+  });
+
+  it("the service chat shows the service's message under its own title and sends without quick replies", async () => {
+    const relay = server.imRelay.control;
+    const B = await login();
+    // The Message tab finds the service account among the server's official accounts.
+    await B.page.getByRole("tab", { name: t("mainTabMessage") }).click();
+    await B.page.getByTestId("jt-chat-list").waitFor({ timeout: 15_000 });
+    relay.injectMessage(SERVICE_ID, B.id, { type: "text", text: "Welcome to the service", extendedData: "" });
+    await openChat(B.page, SERVICE_ID);
+    await B.page.getByRole("heading", { name: t("jtChatServiceTitle") }).waitFor({ timeout: 15_000 });
+    await B.page.getByText("Welcome to the service", { exact: true }).waitFor({ timeout: 15_000 });
+    expect(await B.page.getByRole("button", { name: "Hi baby" }).count()).toBe(0);
+    await B.page.getByPlaceholder(t("jtChatInputHint")).fill("help please");
+    await B.page.getByRole("button", { name: t("jtChatSendButton") }).click();
+    await expect
+      .poll(() => relay.storedMessages(B.id, SERVICE_ID).map((m) => m.text), { timeout: 15_000 })
+      .toContain("help please");
+    await screenshot(B.page, "tav-chat-detail-service");
   });
 });

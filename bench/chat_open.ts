@@ -54,6 +54,9 @@ async function seedMessages(page: Page, me: string, peer: string): Promise<void>
             key,
             summary: { rows: count, senders: { [uid]: "", [peerId]: "" }, newestVisible: newest },
           });
+          // The app hides history older than its first use on this device: make this device older
+          // than the seeded messages, as on a phone that has had the app for days.
+          localStorage.setItem("tavelo.im_filter_time", `s:${base}`);
           tx.oncomplete = () => resolve();
           tx.onerror = () => reject(tx.error);
         };
@@ -132,10 +135,12 @@ export async function runChatOpenBench(): Promise<void> {
             for (const e of l.getEntries()) longest = Math.max(longest, e.duration);
           }).observe({ type: "longtask", buffered: false });
           const scroller = document.querySelector<HTMLElement>("[data-testid=chat-message-list]");
+          // The list's own item index: older rows put above lower it ("data-index" counts from
+          // the first row loaded, so it stays 0 at the top however many rows came in).
           const topIndex = () =>
             Math.min(
-              ...[...(scroller?.querySelectorAll("[data-index]") ?? [])].map((e) =>
-                Number(e.getAttribute("data-index")),
+              ...[...(scroller?.querySelectorAll("[data-item-index]") ?? [])].map((e) =>
+                Number(e.getAttribute("data-item-index")),
               ),
             );
           const before = document.getElementsByTagName("*").length;

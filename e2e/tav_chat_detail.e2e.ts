@@ -1,5 +1,7 @@
 // Two guests chat over the relay: A opens B's chat and sends a text and a photo; B opens the chat,
 // replies quoting the text; A sees the quote, withdraws the text and both screens show the notice.
+// Then a held voice note through Chromium's fake microphone, counted unread on B's Message tab, opened
+// from there and played, and a reload of both browsers that keeps it all.
 import { join } from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -32,7 +34,7 @@ describe("the chat screen between two guests", () => {
   let server: LocalServer;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
+    browser = await launchBrowser(["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"]);
     server = await startServer({ staticDir: join(process.cwd(), "dist-e2e") });
   });
 
@@ -41,19 +43,21 @@ describe("the chat screen between two guests", () => {
     await server?.close();
   });
 
+  const login = async () => {
+    const relay = server.imRelay.control;
+    const before = new Set(relay.connectedUsers());
+    const { page } = await openApp(browser, server);
+    await harnessGuestLogin(page);
+    await until("the guest in the relay", () => relay.connectedUsers().some((u) => !before.has(u)), 20_000);
+    return { page, id: relay.connectedUsers().find((u) => !before.has(u)) as string };
+  };
+  const openChat = (p: Page, peer: string, name: string) =>
+    p.evaluate((a) => window.tavelo?.open("/TavChatDetailPage", a), { userId: peer, name });
+
   it("sends, replies with a quote and withdraws on both screens", async () => {
     const relay = server.imRelay.control;
-    const login = async () => {
-      const before = new Set(relay.connectedUsers());
-      const { page } = await openApp(browser, server);
-      await harnessGuestLogin(page);
-      await until("the guest in the relay", () => relay.connectedUsers().some((u) => !before.has(u)), 20_000);
-      return { page, id: relay.connectedUsers().find((u) => !before.has(u)) as string };
-    };
     const A = await login();
     const B = await login();
-    const openChat = (p: Page, peer: string, name: string) =>
-      p.evaluate((a) => window.tavelo?.open("/TavChatDetailPage", a), { userId: peer, name });
 
     await openChat(A.page, B.id, "Bee");
     // The host profile's nickname replaces the name the route gave.
@@ -94,5 +98,65 @@ describe("the chat screen between two guests", () => {
     await A.page.getByText(t("imChatWithdrawnByMe")).waitFor({ timeout: 15_000 });
     await B.page.getByText(t("imChatWithdrawnByPeer")).waitFor({ timeout: 15_000 });
     await screenshot(A.page, "tav-chat-detail-a-withdrawn");
+  }, 120_000);
+
+  it("sends a held voice note that B plays, counts it unread on B's Message tab and keeps it over a reload", async () => {
+    const relay = server.imRelay.control;
+    const A = await login();
+    const B = await login();
+    await openChat(A.page, B.id, "Bee");
+    await A.page.getByPlaceholder(t("jtChatInputHint")).fill("hi B");
+    await A.page.getByRole("button", { name: t("jtChatSendButton") }).click();
+
+    // Voice mode, then a two-second hold on the bar with the fake microphone recording.
+    await A.page.getByRole("button", { name: t("jtChatVoiceHoldToTalk") }).click();
+    const hold = A.page.getByRole("button", { name: t("jtChatVoiceHoldToTalk") });
+    const box = await hold.boundingBox();
+    if (!box) throw new Error("no hold-to-talk bar");
+    await A.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await A.page.mouse.down();
+    await A.page.getByRole("dialog", { name: t("jtChatVoiceReleaseToSend") }).waitFor();
+    // The note's length is the input here: release once two seconds of it have been held.
+    const held = await A.page.evaluate(() => performance.now());
+    await A.page.waitForFunction((t0) => performance.now() - t0 >= 2_100, held);
+    await screenshot(A.page, "tav-chat-detail-a-recording");
+    await A.page.mouse.up();
+    await expect
+      .poll(() => relay.storedMessages(A.id, B.id).map((m) => m.type), { timeout: 20_000 })
+      .toEqual(["text", "audio"]);
+    const ownClip = A.page.getByRole("button", { name: /^voice \d+s$/ });
+    await ownClip.waitFor({ timeout: 15_000 });
+    expect(await ownClip.getAttribute("aria-label")).toMatch(/^voice [23]s$/);
+
+    // B has not opened the chat: the Message tab counts both; opened from there, both show.
+    const messageTab = B.page.getByRole("tab", { name: t("mainTabMessage") });
+    await messageTab.click();
+    const row = B.page.getByTestId(`chat_row_${A.id}`);
+    await row.getByTestId("chat-row-unread").getByText("2", { exact: true }).waitFor({ timeout: 20_000 });
+    await screenshot(B.page, "tav-chat-detail-b-unread");
+    await row.click();
+    await B.page.getByText("hi B", { exact: true }).waitFor({ timeout: 20_000 });
+    const clip = B.page.getByRole("button", { name: /^voice \d+s$/ });
+    await clip.waitFor({ timeout: 20_000 });
+    const idle = await clip.innerHTML();
+    await clip.click();
+    await expect.poll(() => clip.innerHTML(), { timeout: 10_000 }).not.toBe(idle);
+    await screenshot(B.page, "tav-chat-detail-b-voice-playing");
+
+    // Both reload: the text and the voice note stay, and B's row no longer counts them unread.
+    await A.page.reload();
+    await A.page.getByRole("tab", { name: t("mainTabMessage") }).waitFor({ timeout: 20_000 });
+    await openChat(A.page, B.id, "again");
+    await A.page.getByText("hi B", { exact: true }).waitFor({ timeout: 20_000 });
+    await A.page.getByRole("button", { name: /^voice \d+s$/ }).waitFor({ timeout: 20_000 });
+    await screenshot(A.page, "tav-chat-detail-a-reloaded");
+    await B.page.reload();
+    await messageTab.click({ timeout: 20_000 });
+    await row.waitFor({ timeout: 20_000 });
+    expect(await row.getByTestId("chat-row-unread").count()).toBe(0);
+    await row.click();
+    await B.page.getByText("hi B", { exact: true }).waitFor({ timeout: 20_000 });
+    await B.page.getByRole("button", { name: /^voice \d+s$/ }).waitFor({ timeout: 20_000 });
+    await screenshot(B.page, "tav-chat-detail-b-reloaded");
   }, 120_000);
 });

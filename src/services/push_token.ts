@@ -8,6 +8,7 @@ export interface PushServicePort {
   removeRegisteredDeviceIfNeeded(): Promise<void>;
   removePendingSyncPayloadsForConversation(channel: string, cid: string, peerId: string): Promise<void>;
   clearPendingConversationSyncPayloadsOnStreamUserSwitch(): Promise<void>;
+  prepareJtChatDetailFromPushNavigation(payload: Record<string, string>): Promise<void>;
 }
 
 export const PUSH_MESSAGE_SERVICE = new RegistryToken<PushServicePort>("PushMessageService");

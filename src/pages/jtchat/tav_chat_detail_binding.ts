@@ -17,7 +17,7 @@ import { JtChatServiceBridge } from "../../services/im/jt_chat_service_bridge";
 import { LiveGiftService } from "../../services/live_gift_service";
 import { McnApiService } from "../../services/mcn_api_service";
 import { OboLiveService } from "../../services/obo_live_service";
-import { OPEN_CHAT_PUSH_PORT } from "../../services/push_token";
+import { OPEN_CHAT_PUSH_PORT, PUSH_MESSAGE_SERVICE } from "../../services/push_token";
 import { createAnchorVideoCallLauncher } from "../../services/video_call/video_call_service_registration";
 import { VipAccessGate } from "../../services/vip_access_gate";
 import { ZEGO_VOICE_RECORDER } from "../../services/zego/zego_registration";
@@ -101,6 +101,9 @@ export function JtChatDetailBinding({ registry, navigator, entry }: BindingConte
       void gifts()
         ?.ensureGiftPlayableMeta(id)
         .catch(() => undefined),
+    preparePush: async (payload) => {
+      await registry.tryFind(PUSH_MESSAGE_SERVICE)?.prepareJtChatDetailFromPushNavigation({ ...payload });
+    },
     syncPeerToList: (id, uid, avatar) =>
       registry.tryFind(JtChatPeerProfileCache)?.put(id, { uid, avatarUrl: avatar }),
     refreshChatList: () => void registry.tryFind(JtChatListController)?.refreshFromLocalIndex(),

@@ -20,7 +20,7 @@ import { JtChatCallType, JtChatMessage, JtChatMessageType, jtChatListItem } from
 import { JtChatPeerProfileCache } from "./jt_chat_peer_profile_cache";
 import { TavChatDetailController } from "./tav_chat_detail_controller";
 import { readTavChatRoute } from "./tav_chat_detail_route_args";
-import type { ChatRecorder, TavChatDetailDeps } from "./tav_chat_detail_state";
+import { type ChatRecorder, FIRST_ITEM_INDEX_BASE, type TavChatDetailDeps } from "./tav_chat_detail_state";
 import { TavChatImBridge } from "./tav_chat_im_bridge";
 
 beforeAll(async () => {
@@ -166,7 +166,7 @@ describe("the route", () => {
     ["the flag for another peer", { userId: "42", isServiceChat: true }, false],
     ["the flag in a push-built map", { isServiceChat: true, pushPayload: { a: "1" } }, false],
     ["the flag without a peer, app-built", { isServiceChat: true }, true],
-    ["a list row of the service peer", jtChatListItem(row("9001")), true],
+    ["a list row of the service peer", jtChatListItem(rowOf("9001")), true],
   ])("service chat: %s", (_name, args, isService) => {
     expect(readTavChatRoute(args, service).isServiceChat).toBe(isService);
   });
@@ -180,7 +180,7 @@ describe("the route", () => {
   });
 });
 
-function row(peerId: string) {
+function rowOf(peerId: string) {
   return {
     peerId,
     name: "Row",
@@ -258,6 +258,72 @@ describe("the chat screen over the local server and relay", () => {
       await until(async () => !ann.chat.isConnecting, "the link to settle");
       expect(h.c.isLoading).toBe(true);
       expect(h.toasts).toEqual([]);
+    });
+
+    it("older rows paged in at the top leave the rows on screen at their list index", async () => {
+      for (let i = 1; i <= 45; i++) w.server.imRelay.control.injectMessage(b, a, textBody(`m${i}`));
+      await until(async () => (await ann.chat.chatUnreadTotal()) === 45, "the messages");
+      const h = chat({ userId: b });
+      await opened(h);
+      // The top row is the time divider, which the older rows of the same minute take over.
+      expect(h.c.messages[0]?.type).toBe(JtChatMessageType.timeDivider);
+      const shown = h.c.messages.length;
+      const firstText = h.c.messages[1]?.text;
+      const indexOf = () => h.c.firstItemIndex + h.c.messages.findIndex((m) => m.text === firstText);
+      const before = indexOf();
+      await h.c.loadOlderMessages();
+      expect(h.c.messages.length).toBeGreaterThan(shown);
+      expect(h.c.firstItemIndex).toBeLessThan(FIRST_ITEM_INDEX_BASE);
+      expect(indexOf()).toBe(before);
+    });
+
+    // A tapped push whose message the relay never stored: only the push brings it into the chat.
+    it.each<[string, boolean]>([
+      ["brings the push's message into the chat", true],
+      ["that fails still opens the chat", false],
+    ])("preparing from a tapped push %s", async (_n, prepares) => {
+      const payload = ann.push.normalize({
+        id: "p9",
+        sentAtMs: Date.now(),
+        data: { preview: "from a push", msg_type: "text" },
+        title: "Bob",
+        body: "from a push",
+        senderImId: b,
+        receiverImId: a,
+      });
+      const preparePush = prepares
+        ? (p: Record<string, string>) => ann.push.prepareJtChatDetailFromPushNavigation(p)
+        : async () => {
+            throw new Error("sync failed");
+          };
+      const h = chat({ userId: b, pushPayload: payload }, { preparePush });
+      await opened(h);
+      expect(h.c.messages.some((m) => m.text === "from a push")).toBe(prepares);
+      expect(h.toasts).toEqual([]);
+      if (prepares) expect(await ann.pushQueue.load()).toEqual([]);
+    });
+
+    // A screen replaced by another for the same chat closes late; the chat the new one shows stays.
+    it.each<[string, boolean]>([
+      ["while both open", false],
+      ["after the new one opened", true],
+    ])("a replaced screen closing %s leaves the new screen's messages", async (_n, afterOpen) => {
+      w.server.imRelay.control.injectMessage(b, a, textBody("hello Ann"));
+      await until(async () => (await ann.chat.getLocalConversations()).length > 0, "the conversation");
+      const row = jtChatListItem({ ...rowOf(b), cid: `peer:${b}`, chatChannelId: b, unreadCount: 1 });
+      const replaced = chat(row);
+      const shown = chat(row);
+      if (afterOpen) await opened(shown);
+      replaced.c.close();
+      await opened(shown);
+      await ann.chat.flushActiveCachePersist();
+      await until(() => shown.c.messages.some((m) => m.text === "hello Ann"), "the message");
+      await ann.chat.flushActiveCachePersist();
+      expect(shown.c.messages.map((m) => m.text)).toContain("hello Ann");
+      expect([ann.chat.activePeerId, ann.chat.isChannelReady]).toEqual([b, true]);
+      // The screen that stays still closes its chat.
+      shown.c.close();
+      await until(() => ann.chat.activePeerId === "", "the release");
     });
 
     it.each<[string, bigint, bigint, boolean]>([

@@ -8,9 +8,7 @@ import { UserStateService } from "../../global/user_state_service";
 import { useController, useNavigator, useRegistry } from "../../route/route_context";
 import { tr } from "../../translations/messages";
 import { ImRecordingWaveIcon } from "../imchat/widgets/im_recording_wave_icon";
-import { useRouteBinding } from "../settings/components/use_route_binding";
 import type { JtChatMessage } from "./jt_chat_models";
-import { JtChatDetailBinding } from "./tav_chat_detail_binding";
 import { TavChatDetailController } from "./tav_chat_detail_controller";
 import styles from "./tav_chat_detail_page.module.css";
 import { TavChatImBridge } from "./tav_chat_im_bridge";
@@ -379,7 +377,6 @@ const GiftLayer = observer(function GiftLayer(props: { c: TavChatDetailControlle
 });
 
 const TavChatDetailPage = observer(function TavChatDetailPage() {
-  useRouteBinding(JtChatDetailBinding);
   const c = useController(TavChatDetailController);
   useRegistry().tryFind(JtChatVoicePlayback)?.ensureInitialized();
   const service = c._isServiceChat;
@@ -403,3 +400,6 @@ const TavChatDetailPage = observer(function TavChatDetailPage() {
 });
 
 export default TavChatDetailPage;
+// The navigator runs it once per route entry, before the page draws: run from the page's render,
+// a render that React throws away and repeats would replace the controller mid-open.
+export { JtChatDetailBinding as binding } from "./tav_chat_detail_binding";

@@ -154,6 +154,14 @@ export abstract class TavChatDetailSending extends TavChatDetailState {
     return blocked;
   }
 
+  /**
+   * The chat made ready again and stored after a send. The message is already delivered, so a
+   * failure here must not turn its row failed or remove it.
+   */
+  private async _refreshAfterSend(): Promise<void> {
+    await this.chat.refreshMessagesFromActiveChannelState().catch(() => undefined);
+  }
+
   private _scrollAfterFrame(): void {
     this.afterNextFrame(() => this._scrollToLatest(true));
   }
@@ -196,6 +204,7 @@ export abstract class TavChatDetailSending extends TavChatDetailState {
       await this._runSendWithErrorCheck(() =>
         this.chat.sendTextMessage(text, { clientMsgId: id, quotedMessageId: reply?.id }),
       );
+      await this._refreshAfterSend();
       this.chat.normalizeOutgoingBlockStateDisplay();
       this._reconcilePendingPlaceholderAfterSend(id);
       this._scrollAfterFrame();
@@ -377,6 +386,7 @@ export abstract class TavChatDetailSending extends TavChatDetailState {
         this._runSendWithErrorCheck(() => this.chat.sendImageMessages(files, ids)),
         timeout,
       );
+      await this._refreshAfterSend();
       this.chat.normalizeOutgoingBlockStateDisplay();
       for (const id of ids) this._reconcilePendingPlaceholderAfterSend(id);
       this._scrollAfterFrame();
@@ -441,6 +451,7 @@ export abstract class TavChatDetailSending extends TavChatDetailState {
         this._runSendWithErrorCheck(() => this.chat.sendImageMessages([{ name, path }], [clientId])),
         MEDIA_SEND_TIMEOUT_MS,
       );
+      await this._refreshAfterSend();
       this.chat.normalizeOutgoingBlockStateDisplay();
       this._reconcilePendingPlaceholderAfterSend(clientId);
       this._scrollAfterFrame();

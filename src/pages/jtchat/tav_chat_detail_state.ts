@@ -20,6 +20,7 @@ import {
   type JtChatCallType,
   type JtChatListItem,
   type JtChatMessage,
+  JtChatMessageType,
   JtChatUserProfile,
 } from "./jt_chat_models";
 import { type ChatPushPayload, readTavChatRoute } from "./tav_chat_detail_route_args";
@@ -147,6 +148,22 @@ export function messageItemKey(m: JtChatMessage, index: number): string {
   return id !== "" ? id : `jt_msg_${index}`;
 }
 
+const isSyntheticRow = (m: JtChatMessage) =>
+  m.type === JtChatMessageType.timeDivider || m.type === JtChatMessageType.systemNotice;
+
+/**
+ * How many rows came in above the old ones, measured at the first old message: a time divider at
+ * the top is keyed by its time text, which the older rows of the same minute take over, so it
+ * would seem never to move.
+ */
+export function rowsPutBefore(old: readonly JtChatMessage[], next: readonly JtChatMessage[]): number {
+  const anchor = old.findIndex((m) => !isSyntheticRow(m) && (m.id ?? "").trim() !== "");
+  if (anchor < 0) return 0;
+  const id = (old[anchor]?.id ?? "").trim();
+  const at = next.findIndex((m) => (m.id ?? "").trim() === id);
+  return at < 0 ? 0 : at - anchor;
+}
+
 export abstract class TavChatDetailState extends Controller {
   inputText = "";
   selection: { start: number; end: number } | undefined = undefined;
@@ -186,6 +203,7 @@ export abstract class TavChatDetailState extends Controller {
   _isServiceChat = false;
   protected _pushPayload: ChatPushPayload | undefined;
   protected _scroller: ChatScroller | undefined;
+  private _channelOwner: number | undefined;
 
   constructor(protected readonly deps: TavChatDetailDeps) {
     super();
@@ -338,7 +356,9 @@ export abstract class TavChatDetailState extends Controller {
       void recorder.disposeFallback().catch(() => undefined);
     }
     this._scroller = undefined;
-    void this.chat.releaseActiveDirectChannel().catch(() => undefined);
+    // Only the chat this screen opened, and only while no other screen opened one since.
+    const owner = this._channelOwner;
+    if (owner !== undefined) void this.chat.releaseActiveDirectChannel(owner).catch(() => undefined);
     this.deps.refreshChatList?.();
   }
 
@@ -386,24 +406,26 @@ export abstract class TavChatDetailState extends Controller {
       }
       const payload = this._pushPayload;
       if (payload && this.deps.preparePush) {
-        await this.deps.preparePush(payload);
+        // The chat opens even when the push could not be synced first.
+        await this.deps
+          .preparePush(payload)
+          .catch((e: unknown) => this.deps.log?.(`[JtChatDetail] ${String(e)}`));
         if (this.isClosed) return;
       }
       const p = this.profile;
       const channel = (p.chatChannelId ?? "").trim();
-      await this._withTimeout(
-        chat.connectAndOpenDirectChannel({
-          userChatId: me,
-          peerUserChatId: peer,
-          userName: myName === "" ? undefined : myName,
-          userAvatar: isNetworkAvatarRef(myAvatar) ? myAvatar : undefined,
-          peerName: p.name === "" ? undefined : p.name,
-          peerAvatar: p.avatarUrl === "" ? undefined : p.avatarUrl,
-          chatChannelId: channel === "" ? undefined : channel,
-          isServiceChat: this._isServiceChat,
-        }),
-        OPEN_TIMEOUT_MS,
-      );
+      const opening = chat.connectAndOpenDirectChannel({
+        userChatId: me,
+        peerUserChatId: peer,
+        userName: myName === "" ? undefined : myName,
+        userAvatar: isNetworkAvatarRef(myAvatar) ? myAvatar : undefined,
+        peerName: p.name === "" ? undefined : p.name,
+        peerAvatar: p.avatarUrl === "" ? undefined : p.avatarUrl,
+        chatChannelId: channel === "" ? undefined : channel,
+        isServiceChat: this._isServiceChat,
+      });
+      this._channelOwner = chat.directChannelOwner;
+      await this._withTimeout(opening, OPEN_TIMEOUT_MS);
       if (this.isClosed) return;
       if (this._isServiceChat && chat.messages.length === 0) {
         await chat.ensureActiveServiceChatHistoryLoaded();
@@ -590,8 +612,7 @@ export abstract class TavChatDetailState extends Controller {
       return m;
     });
     if (changed) {
-      const firstKey = old.length > 0 ? messageItemKey(old[0] as JtChatMessage, 0) : "";
-      const movedBy = firstKey === "" ? -1 : next.findIndex((m, i) => messageItemKey(m, i) === firstKey);
+      const movedBy = rowsPutBefore(old, next);
       runInAction(() => {
         if (movedBy > 0) this.firstItemIndex -= movedBy;
         this.messages = next;

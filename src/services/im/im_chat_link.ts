@@ -560,6 +560,10 @@ export abstract class ImChatLink {
 
   protected async _disposeChannelOnly(): Promise<void> {
     await this.flushActiveCachePersist().catch(() => undefined);
+    this._clearActiveChannel();
+  }
+
+  protected _clearActiveChannel(): void {
     this.activePeerId = "";
     this.activePeerName = "";
     this.activePeerAvatar = "";

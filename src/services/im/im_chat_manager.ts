@@ -71,6 +71,7 @@ export class IMChatManager extends ImPushIngest {
   isServiceChatSession = false;
   private _openFuture: Promise<void> | undefined;
   private _openKey = "";
+  private _channelOwner = 0;
   private _filterTime = new Date(0);
   private _deletedAt: Date | undefined;
 
@@ -106,8 +107,17 @@ export class IMChatManager extends ImPushIngest {
 
   // --- opening -----------------------------------------------------------------------------
 
+  /**
+   * Who asked for the open chat last; read right after asking to open one, it names the caller in
+   * `releaseActiveDirectChannel`.
+   */
+  get directChannelOwner(): number {
+    return this._channelOwner;
+  }
+
   /** Opens the direct chat of a configuration; one open per pair of users at a time. */
   connectAndOpenDirectChannel(config: IMChatConfig): Promise<void> {
+    this._channelOwner++;
     this.activeChatConfig = config;
     const key = `${ZegoId.normalize(config.userChatId)}|${ZegoId.normalize(config.peerUserChatId)}`;
     if (this._openFuture && this._openKey === key) return this._openFuture;
@@ -377,9 +387,14 @@ export class IMChatManager extends ImPushIngest {
     }
   }
 
-  /** Closes the open chat. */
-  async releaseActiveDirectChannel(): Promise<void> {
-    await this._disposeChannelOnly();
+  /**
+   * Closes the open chat. With `owner`, only while no one asked for a chat after that owner: a
+   * screen closing late (replaced by another) leaves the chat its successor opened.
+   */
+  async releaseActiveDirectChannel(owner?: number): Promise<void> {
+    await this.flushActiveCachePersist().catch(() => undefined);
+    if (owner !== undefined && owner !== this._channelOwner) return;
+    this._clearActiveChannel();
     this._replaceMessages([]);
     this.heldBackMessages = [];
   }

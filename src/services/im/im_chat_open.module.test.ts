@@ -1,5 +1,6 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { tr } from "../../translations/messages";
 import { IMChatLocalSendStatus, IMChatMessage, messageToCacheMap } from "../zego/im_chat_message";
 import { dmChannelId } from "./conversation_index";
 import { SERVER_PROFILE_RETRY_MS } from "./im_conversation_sync";
@@ -94,6 +95,28 @@ describe("the open chat's own rows", () => {
     await device.chat.connectAndOpenDirectChannel(config);
     const texts = device.chat.messages.map((m) => m.text);
     expect(texts).toEqual(["hello", "waiting"]);
+  });
+
+  it("after a send the chat's shown rows are stored, and a chat whose channel went opens again", async () => {
+    const { device, a, b } = await openChat();
+    const chat = device.chat;
+    chat.messages = [...chat.messages, own(a, "s5", "sent meanwhile", new Date())];
+    await chat.refreshMessagesFromActiveChannelState();
+    await chat.flushActiveCachePersist();
+    const stored = await device.store.readPage(`im_chat_messages_messaging:${b}`, 20);
+    expect(stored.map((r) => r.id)).toContain("s5");
+
+    await chat.releaseActiveDirectChannel();
+    expect(chat.isChannelReady).toBe(false);
+    await chat.refreshMessagesFromActiveChannelState();
+    expect([chat.isChannelReady, chat.activePeerId]).toEqual([true, b]);
+    expect(chat.messages.map((m) => m.text)).toEqual(["hello", "sent meanwhile"]);
+
+    const fresh = await w.device();
+    await fresh.signIn("Cid");
+    await expect(fresh.chat.refreshMessagesFromActiveChannelState()).rejects.toThrow(
+      tr("imChatNotInitializedReopen"),
+    );
   });
 
   it("clearing a chat empties it on this device, keeps it listed, and hides older history", async () => {

@@ -101,6 +101,12 @@ export abstract class ImChatSend extends ImConversationSync {
     await this.sendReadyFuture;
   }
 
+  /** After a send: the open chat made ready again when its channel went, and its rows stored. */
+  async refreshMessagesFromActiveChannelState(): Promise<void> {
+    await this.ensureChannelReadyForSend();
+    this._persistMessagesToLocalCache();
+  }
+
   private _requireActiveSessionReadyForSend(): boolean {
     if (this.isChannelReady && ZegoId.normalize(this.activePeerId) !== "") return true;
     this.errorText = tr("imChatSessionNotReady");

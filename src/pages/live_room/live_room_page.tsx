@@ -553,6 +553,9 @@ function barrageHandlers(world: RoomWorld): ChatBarrageHandlers {
       world.openGiftSheet(giftId);
     },
     giftOf: (giftId) => world.registry.tryFind(LiveGiftService)?.gifts.find((g) => g.giftId === giftId),
+    giftIconPathOf: (giftId) => world.registry.tryFind(LiveGiftService)?.iconPathFor(giftId),
+    readGiftIcon: async (path) =>
+      (await world.registry.tryFind(LiveGiftService)?.readLocalFile(path)) ?? null,
     openPredictionFromChat: () => {
       const flow = world.predictions?.flow;
       if (!flow || !c.currentRoomId) return;
@@ -1027,6 +1030,9 @@ function useRoomWorld(): RoomWorld | null {
       registry.tryFind(LIVE_ROOM_PAGE_ACTIONS) ?? liveRoomPageActionsBeforeLaterScreens(notice),
       predictions,
     );
+    // Gift lines read the catalogue as they draw: it must exist before the first line, however late its list.
+    const sp = registry.tryFind(PREFERENCES);
+    if (sp) ensureGiftCatalogue(registry, sp);
     const gifts = () => registry.tryFind(LiveGiftService);
     const giftEffects = new GiftEffectQueue({
       ensureGiftPlayableMeta: async (giftId) => {

@@ -89,6 +89,8 @@ async function drawChat(c: LiveRoomController, predictions: LiveRoomPredictions)
     unpin: null,
     openGiftSheet: () => undefined,
     giftOf: () => undefined,
+    giftIconPathOf: () => undefined,
+    readGiftIcon: async () => null,
     openPredictionFromChat: () => undefined,
   };
   await act(() =>

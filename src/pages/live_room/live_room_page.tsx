@@ -834,15 +834,14 @@ const RoomLayout = observer(function RoomLayout(props: { world: RoomWorld; previ
           <div className={styles.chatColumn}>
             <ChatSection controller={c} state={state} handlers={handlers} predictions={world.predictions} />
           </div>
-          {!props.preview && (
-            <AudienceSideList
-              controller={c}
-              tr={tr}
-              trParams={trParams}
-              handlers={sideHandlers}
-              showChip={showChip}
-            />
-          )}
+          <AudienceSideList
+            controller={c}
+            tr={tr}
+            trParams={trParams}
+            handlers={sideHandlers}
+            showChip={showChip}
+            preview={props.preview}
+          />
         </div>
       </div>
       <ChatInputBar controller={c} state={state} toast={world.toast} rtl={rtl} actions={barActions} />

@@ -1,15 +1,16 @@
 // @vitest-environment happy-dom
 import { observable, runInAction } from "mobx";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Root } from "react-dom/client";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { AppGiftItem } from "../../../services/live_gift_service";
 import { loadEnglishRest, tr, trParams } from "../../../translations/messages";
 import type { LiveRoomChatItem } from "../live_room_chat_item";
 import type { LiveRoomController } from "../live_room_controller";
 import type { LiveRoomPinnedMessageView } from "../live_room_page_session";
 import { LiveRoomPageState } from "../live_room_page_state";
-import { LiveRoomWorld, until } from "../testing/live_room_world";
+import { eachDrawnRoom } from "../testing/drawn_room";
+import { type LiveRoomWorld, until } from "../testing/live_room_world";
 import { type ChatBarrageHandlers, LiveRoomChatBarrage } from "./live_room_chat_barrage";
 
 beforeAll(() => loadEnglishRest());
@@ -17,16 +18,8 @@ beforeAll(() => loadEnglishRest());
 let world: LiveRoomWorld;
 let container: HTMLDivElement;
 let root: Root;
-beforeEach(async () => {
-  world = await LiveRoomWorld.start();
-  container = document.createElement("div");
-  document.body.appendChild(container);
-  root = createRoot(container);
-});
-afterEach(async () => {
-  await act(() => root.unmount());
-  container.remove();
-  await world.close();
+eachDrawnRoom((drawn) => {
+  ({ world, container, root } = drawn);
 });
 
 const CATALOGUE: AppGiftItem[] = [

@@ -98,6 +98,20 @@ describe("hearts in flight", () => {
     expect([f.frames.pending, f.painted]).toEqual([0, []]);
   });
 
+  it("with no loop drawing them, a like drops the hearts that have landed", () => {
+    let now = 0;
+    const hearts = new FloatingHearts(
+      () => 0.5,
+      () => now,
+    );
+    hearts.addHeart({ x: 1, y: 1 });
+    now = 1000;
+    hearts.addHeart({ x: 2, y: 2 });
+    now = HEART_FLIGHT_MS;
+    hearts.addHeart({ x: 3, y: 3 });
+    expect(keys(hearts)).toEqual(["heart_1", "heart_2"]);
+  });
+
   it.each([
     [0, -30, -30],
     [0.5, 0, 0],

@@ -40,6 +40,8 @@ export class FloatingHearts {
   }
 
   addHeart(position: { x: number; y: number }): void {
+    // Without a loop drawing them (no overlay on screen) landed hearts must not pile up.
+    this.removeFinished(this._now());
     const n = this._nextHeartId++;
     const hue = 60 * this._random() - 30;
     const drift = (this._random() - 0.5) * 60;

@@ -82,13 +82,15 @@ export async function runHeartsBench(): Promise<void> {
         const x = r.left + 60 + (i++ % 5) * 50;
         const y = r.top + r.height * 0.45;
         area.dispatchEvent(new PointerEvent("pointerup", { bubbles: true, clientX: x, clientY: y }));
-        window.__inFlight.push(document.querySelectorAll("[data-heart]").length);
+        window.__inFlight.push(Number(document.querySelector("[data-hearts-in-flight]").dataset.heartsInFlight));
       }, ${LIKE_EVERY_MS});
     })()`);
     await new Promise((r) => setTimeout(r, SECONDS * 1000));
     await viewer.evaluate("clearInterval(window.__liker)");
     line(`${SECONDS} s of likes`, await figures());
-    const likes = await viewer.evaluate(() => document.querySelectorAll("[data-heart]").length);
+    const likes = await viewer.evaluate(() =>
+      Number(document.querySelector<HTMLElement>("[data-hearts-in-flight]")?.dataset.heartsInFlight),
+    );
     console.log(`  hearts left in flight at the end: ${likes} (aim: no task and no frame over 50 ms)`);
   } finally {
     await browser.close();

@@ -238,6 +238,30 @@ describe("the room page, host and viewer", () => {
       () => bubble.boundingBox(),
       (b) => b !== null && Math.abs(b.x + b.width - 375) < 1 && b.y + b.height <= 750 && b.y >= 0,
     );
+    // The rings' canvas is centred on the bubble and paints while the ripple runs (2 s of every 4 s).
+    const rings = await pollUntil(
+      "the rings painted around the bubble",
+      () =>
+        viewer.evaluate(() => {
+          const canvas = document.querySelector<HTMLCanvasElement>("[data-testid=live-mini-rings]");
+          const bubbleBox = document.querySelector("[data-testid=live-mini-bubble]")?.getBoundingClientRect();
+          const ctx = canvas?.getContext("2d");
+          if (!canvas || !ctx || !bubbleBox) return null;
+          const box = canvas.getBoundingClientRect();
+          const pixels = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+          let painted = 0;
+          for (let i = 3; i < pixels.length; i += 4) if ((pixels[i] ?? 0) > 0) painted++;
+          return {
+            dx: box.x + box.width / 2 - (bubbleBox.x + bubbleBox.width / 2),
+            dy: box.y + box.height / 2 - (bubbleBox.y + bubbleBox.height / 2),
+            painted,
+            pointerEvents: getComputedStyle(canvas).pointerEvents,
+          };
+        }),
+      (r) => r !== null && r.painted > 0,
+    );
+    expect(rings).toMatchObject({ pointerEvents: "none" });
+    expect([Math.abs(rings?.dx ?? 1) < 1, Math.abs(rings?.dy ?? 1) < 1]).toEqual([true, true]);
     await screenshot(viewer, "live-room-page-mini-window");
     await bubble.click();
     await pollUntil(

@@ -121,14 +121,18 @@ describe("side list, gifts, hearts and the control sheet", () => {
     const box = (await area.boundingBox())!;
     // Below the chat lines: a tap on a gift line opens the gift sheet.
     for (let i = 0; i < 3; i++) await viewer.mouse.dblclick(box.x + 150, box.y + box.height * 0.6);
-    await viewer.locator("[data-heart]").first().waitFor({ state: "attached" });
+    const inFlight = () =>
+      viewer.evaluate(() =>
+        Number(document.querySelector<HTMLElement>("[data-hearts-in-flight]")?.dataset.heartsInFlight),
+      );
+    await pollUntil("hearts in flight", inFlight, (n) => n > 0);
     await screenshot(viewer, "live-room-hearts");
     await pollUntil(
       "the host's like count",
       () => liveState(host),
       (s) => s.likeCount > 0,
     );
-    await viewer.locator("[data-heart]").first().waitFor({ state: "detached" });
+    await pollUntil("every heart landed", inFlight, (n) => n === 0);
 
     // The viewer's control sheet offers the five chips; Leave leaves without a dialog.
     await viewer.getByRole("button", { name: "Settings" }).click();

@@ -336,6 +336,7 @@ export class LiveRoomController extends Controller {
       isMicOn: () => this.isMicOn,
       isMicOffForIdentity: (identity, uid) => this.isMicOffForIdentity(identity, uid),
       notifyRow: (id) => this._notifyRow(id),
+      requestFrame: (cb) => this._requestFrame(cb),
     });
     this.members = new LiveRoomMembers({
       live: this._liveService,

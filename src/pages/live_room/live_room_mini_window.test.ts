@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LIVE_MINI_TAG, LiveRoomController } from "./live_room_controller";
 import { LiveMiniOverlayEntry } from "./live_room_mini_window";
 import { LIVE_ROOM_ROUTE } from "./live_room_routes";
+import { FrameClock } from "./testing/frame_clock";
 import { LiveRoomWorld, type RoomUser, until } from "./testing/live_room_world";
 
 let world: LiveRoomWorld;
@@ -11,22 +12,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await world.close();
 });
-
-/** Drawn frames, one at a time: callbacks asked for during a frame wait for the next. */
-class FrameClock {
-  private _pending: Array<() => void> = [];
-  readonly request = (callback: () => void) => {
-    this._pending.push(callback);
-  };
-  get pending(): number {
-    return this._pending.length;
-  }
-  frame(): void {
-    const now = this._pending;
-    this._pending = [];
-    for (const callback of now) callback();
-  }
-}
 
 const view = () => null;
 

@@ -77,6 +77,7 @@ import {
 } from "./widgets/chat_bubble_action_bar";
 import { formatFollowerCount } from "./widgets/chat_formatters";
 import { ChatInputBar } from "./widgets/chat_input_bar";
+import { CachedElementBox, domBoxInvalidation } from "./widgets/element_box";
 import { FloatingHearts, FloatingHeartsOverlay } from "./widgets/floating_hearts_overlay";
 import { GiftEffectLayer } from "./widgets/gift_effect_layer";
 import { DebouncedRefresh, GiftEffectQueue } from "./widgets/gift_effect_queue";
@@ -553,6 +554,9 @@ function barrageHandlers(world: RoomWorld): ChatBarrageHandlers {
       world.openGiftSheet(giftId);
     },
     giftOf: (giftId) => world.registry.tryFind(LiveGiftService)?.gifts.find((g) => g.giftId === giftId),
+    giftIconPathOf: (giftId) => world.registry.tryFind(LiveGiftService)?.iconPathFor(giftId),
+    readGiftIcon: async (path) =>
+      (await world.registry.tryFind(LiveGiftService)?.readLocalFile(path)) ?? null,
     openPredictionFromChat: () => {
       const flow = world.predictions?.flow;
       if (!flow || !c.currentRoomId) return;
@@ -831,15 +835,14 @@ const RoomLayout = observer(function RoomLayout(props: { world: RoomWorld; previ
           <div className={styles.chatColumn}>
             <ChatSection controller={c} state={state} handlers={handlers} predictions={world.predictions} />
           </div>
-          {!props.preview && (
-            <AudienceSideList
-              controller={c}
-              tr={tr}
-              trParams={trParams}
-              handlers={sideHandlers}
-              showChip={showChip}
-            />
-          )}
+          <AudienceSideList
+            controller={c}
+            tr={tr}
+            trParams={trParams}
+            handlers={sideHandlers}
+            showChip={showChip}
+            preview={props.preview}
+          />
         </div>
       </div>
       <ChatInputBar controller={c} state={state} toast={world.toast} rtl={rtl} actions={barActions} />
@@ -914,16 +917,25 @@ const RoomView = observer(function RoomView(props: { world: RoomWorld }) {
   useEffect(() => {
     const el = stack.current;
     if (!el) return;
+    // A like reads no layout: a burst of them would force one each while hearts and counts change.
+    const box = new CachedElementBox(
+      {
+        getBoundingClientRect: () => el.getBoundingClientRect(),
+        unit: () => Number.parseFloat(getComputedStyle(el).getPropertyValue("--u")),
+      },
+      domBoxInvalidation(el),
+    );
     const onUp = (e: PointerEvent) => {
       const target = e.target as Element | null;
       // The room area only: the header and the input bar lie outside it.
       if (!target?.closest("[data-room-area]")) return;
-      const r = el.getBoundingClientRect();
-      const u = Number.parseFloat(getComputedStyle(el).getPropertyValue("--u")) || 1;
-      world.state.handleLikeTap({ x: (e.clientX - r.left) / u, y: (e.clientY - r.top) / u });
+      world.state.handleLikeTap(box.pointAt(e.clientX, e.clientY));
     };
     el.addEventListener("pointerup", onUp, { capture: true });
-    return () => el.removeEventListener("pointerup", onUp, { capture: true });
+    return () => {
+      el.removeEventListener("pointerup", onUp, { capture: true });
+      box.dispose();
+    };
   }, [world]);
   void c.participantUiRevision;
   const skin = roomSkinOf(c.roomInfo?.skinId);
@@ -1027,6 +1039,9 @@ function useRoomWorld(): RoomWorld | null {
       registry.tryFind(LIVE_ROOM_PAGE_ACTIONS) ?? liveRoomPageActionsBeforeLaterScreens(notice),
       predictions,
     );
+    // Gift lines read the catalogue as they draw: it must exist before the first line, however late its list.
+    const sp = registry.tryFind(PREFERENCES);
+    if (sp) ensureGiftCatalogue(registry, sp);
     const gifts = () => registry.tryFind(LiveGiftService);
     const giftEffects = new GiftEffectQueue({
       ensureGiftPlayableMeta: async (giftId) => {

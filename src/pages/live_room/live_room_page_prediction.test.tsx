@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Root } from "react-dom/client";
+import { beforeAll, describe, expect, it } from "vitest";
 import { AppNavigator } from "../../route/navigator";
 import { loadEnglishRest, tr, trParams } from "../../translations/messages";
 import type { LiveRoomController } from "./live_room_controller";
@@ -16,23 +16,16 @@ import { LiveRoomPageState } from "./live_room_page_state";
 import { PredictionFlow } from "./prediction/prediction_flow";
 import { PREDICTION_BET_HISTORY_PAGE } from "./prediction/prediction_history_routes";
 import { RecordingUi } from "./prediction/testing/prediction_world";
-import { LiveRoomWorld, type RoomUser, until } from "./testing/live_room_world";
+import { eachDrawnRoom } from "./testing/drawn_room";
+import { type LiveRoomWorld, type RoomUser, until } from "./testing/live_room_world";
 
 beforeAll(() => loadEnglishRest());
 
 let world: LiveRoomWorld;
 let container: HTMLDivElement;
 let root: Root;
-beforeEach(async () => {
-  world = await LiveRoomWorld.start();
-  container = document.createElement("div");
-  document.body.appendChild(container);
-  root = createRoot(container);
-});
-afterEach(async () => {
-  await act(() => root.unmount());
-  container.remove();
-  await world.close();
+eachDrawnRoom((drawn) => {
+  ({ world, container, root } = drawn);
 });
 
 /** The room's flow as the page builds it, over the controller, with recorded toasts. */
@@ -89,6 +82,8 @@ async function drawChat(c: LiveRoomController, predictions: LiveRoomPredictions)
     unpin: null,
     openGiftSheet: () => undefined,
     giftOf: () => undefined,
+    giftIconPathOf: () => undefined,
+    readGiftIcon: async () => null,
     openPredictionFromChat: () => undefined,
   };
   await act(() =>

@@ -1,14 +1,19 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { LIVE_ROOM_ROUTE } from "./live_room_routes";
 import { LiveRoomSpeaking, type SpeakingPort } from "./live_room_speaking";
+import { FrameClock } from "./testing/frame_clock";
 import { LiveRoomWorld, until } from "./testing/live_room_world";
 
 const ROOM = "zr-r-1";
 
-/** A speaking set over a small room: own uid 10, media user "10", uid 30's mic shown off. */
+/**
+ * A speaking set over a small room: own uid 10, media user "10", uid 30's mic shown off.
+ * `report` and `captured` deliver one report and draw the frame after it.
+ */
 function room(overrides: Partial<SpeakingPort> = {}) {
   const redrawn: string[] = [];
   const state = { micOn: true };
+  const frames = new FrameClock();
   const s = new LiveRoomSpeaking({
     zegoRoomId: () => ROOM,
     sessionUserId: () => "10",
@@ -17,11 +22,20 @@ function room(overrides: Partial<SpeakingPort> = {}) {
     isMicOn: () => state.micOn,
     isMicOffForIdentity: (_identity, uid) => uid === 30,
     notifyRow: (id) => redrawn.push(id),
+    requestFrame: frames.request,
     ...overrides,
   });
-  const report = (levels: Record<string, number>) =>
+  const deliver = (levels: Record<string, number>) =>
     s.onRemoteSoundLevels(new Map(Object.entries(levels).map(([uid, l]) => [`${ROOM}_${uid}`, l])));
-  return { s, redrawn, state, report };
+  const report = (levels: Record<string, number>) => {
+    deliver(levels);
+    frames.frame();
+  };
+  const captured = (level: number) => {
+    s.onCapturedSoundLevel(level);
+    frames.frame();
+  };
+  return { s, redrawn, state, frames, deliver, report, captured };
 }
 const speakers = (s: LiveRoomSpeaking) => [...s.speakingIdentities].sort();
 
@@ -50,8 +64,9 @@ describe("speaking from sound levels", () => {
     ["a screen share", `${ROOM}_20_screen`],
     ["a user id that is not all digits", `${ROOM}_guest`],
   ])("%s makes no speaker", (_name, streamId) => {
-    const { s } = room();
+    const { s, frames } = room();
     s.onRemoteSoundLevels(new Map([[streamId, 9]]));
+    frames.frame();
     expect(speakers(s)).toEqual([]);
   });
 
@@ -69,15 +84,54 @@ describe("speaking from sound levels", () => {
   });
 
   it("with the mic off a captured level clears the local speaker once, then rebuilds nothing", () => {
-    const { s, redrawn, state } = room();
-    s.onCapturedSoundLevel(2);
+    const { s, redrawn, state, frames, captured } = room();
+    captured(2);
     expect(speakers(s)).toEqual(["user_10"]);
     state.micOn = false;
-    s.onCapturedSoundLevel(2);
+    captured(2);
     expect(speakers(s)).toEqual([]);
     const after = redrawn.length;
     s.onCapturedSoundLevel(2);
-    expect(redrawn.length).toBe(after);
+    expect([frames.pending, redrawn.length]).toEqual([0, after]);
+  });
+});
+
+describe("applying reports once a frame", () => {
+  it("reports of one frame change nothing before it is drawn, then apply once with the latest levels", () => {
+    const { s, redrawn, frames, deliver } = room();
+    deliver({ 20: 5 });
+    deliver({ 21: 5 });
+    s.onCapturedSoundLevel(4);
+    expect([frames.pending, speakers(s), redrawn]).toEqual([1, [], []]);
+    frames.frame();
+    expect(speakers(s)).toEqual(["user_10", "user_21"]);
+    expect([...redrawn].sort()).toEqual(["sideRow_10", "sideRow_21"]);
+  });
+
+  it("a report after the frame was drawn asks for the next one", () => {
+    const { s, frames, report, deliver } = room();
+    report({ 20: 5 });
+    deliver({ 20: 0 });
+    expect([frames.pending, speakers(s)]).toEqual([1, ["user_20"]]);
+    frames.frame();
+    expect(speakers(s)).toEqual([]);
+  });
+
+  it("a reset before the frame leaves nobody speaking when it is drawn", () => {
+    const { s, redrawn, frames, deliver } = room();
+    deliver({ 20: 5 });
+    s.onCapturedSoundLevel(4);
+    s.reset();
+    frames.frame();
+    expect([speakers(s), redrawn]).toEqual([[], []]);
+  });
+
+  it("the own mic going off clears the local speaker without waiting for a frame", () => {
+    const { s, state, captured } = room();
+    captured(3);
+    state.micOn = false;
+    s.micTurnedOff();
+    expect(speakers(s)).toEqual([]);
   });
 });
 

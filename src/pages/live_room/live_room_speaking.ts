@@ -1,5 +1,6 @@
 // Who is speaking in a live room, from the media session's sound levels (five reports a second):
-// the speaking set changes only when its membership does, and only changed rows redraw.
+// reports are applied at most once a frame, the speaking set changes only when its membership
+// does, and only changed rows redraw.
 import { action, makeObservable, observable } from "mobx";
 import { ZegoId } from "../../services/zego/zego_id";
 
@@ -14,6 +15,8 @@ export interface SpeakingPort {
   isMicOffForIdentity(identity: string, uid: number): boolean;
   /** Redraws the views registered under one update id. */
   notifyRow(updateId: string): void;
+  /** Runs a callback before the next frame is drawn. */
+  requestFrame(callback: () => void): void;
 }
 
 function uidOfSpeakingIdentity(identity: string): number | undefined {
@@ -25,6 +28,7 @@ export class LiveRoomSpeaking {
   readonly speakingIdentities = observable.set<string>();
   private _localSpeaking = false;
   private _remoteSpeakingStreamIds: string[] = [];
+  private _frameRequested = false;
 
   constructor(private readonly _p: SpeakingPort) {
     makeObservable<LiveRoomSpeaking, "rebuild" | "reset">(this, { rebuild: action, reset: action });
@@ -33,17 +37,28 @@ export class LiveRoomSpeaking {
   onRemoteSoundLevels(levels: ReadonlyMap<string, number>): void {
     this._remoteSpeakingStreamIds = [];
     for (const [id, level] of levels) if (level >= SPEAKING_LEVEL) this._remoteSpeakingStreamIds.push(id);
-    this.rebuild();
+    this._rebuildNextFrame();
   }
 
   onCapturedSoundLevel(level: number): void {
     if (this._p.isMicOn()) {
       this._localSpeaking = level >= SPEAKING_LEVEL;
-      this.rebuild();
+      this._rebuildNextFrame();
     } else if (this._localSpeaking) {
       this._localSpeaking = false;
-      this.rebuild();
+      this._rebuildNextFrame();
     }
+  }
+
+  /** Local and remote reports of one frame end in one rebuild with the latest of each. */
+  private _rebuildNextFrame(): void {
+    if (this._frameRequested) return;
+    this._frameRequested = true;
+    // The frame reads the latest reports, so one reset before it leaves nothing to apply.
+    this._p.requestFrame(() => {
+      this._frameRequested = false;
+      this.rebuild();
+    });
   }
 
   /** The own mic went off: the local speaker goes at once. */

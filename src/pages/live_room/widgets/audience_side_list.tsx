@@ -8,9 +8,11 @@ import styles from "./audience_side_list.module.css";
 import { LiveRoomParticipantAvatar } from "./live_room_participant_avatar";
 import {
   buildAudienceParticipantEntries,
+  buildPreviewAudienceEntries,
   type MicPillTap,
   type ParticipantEntry,
   type RowTap,
+  type SideRowLook,
   sideListViewOf,
   sideRowLookOf,
 } from "./side_list_entries";
@@ -41,6 +43,59 @@ export interface SideListHandlers {
 
 const u = (n: number) => `calc(${n} * var(--u))`;
 
+/** One numbered row: the avatar column and the pill; both take taps. */
+function AudienceRow(props: {
+  uid: number;
+  index: number;
+  name: string;
+  avatarUrl: string | undefined;
+  tgAvatarUrl?: string;
+  presetFaceId?: number;
+  badge: "host" | "moderator" | null;
+  look: SideRowLook;
+  tr: (key: string) => string;
+  onRowTap: (element: HTMLElement) => void;
+  onPillTap: (element: HTMLElement) => void;
+}) {
+  const { index, look, tr } = props;
+  const pillClass = [
+    styles.pill,
+    look.onSeat ? styles.pillSeat : look.chatMuted ? styles.pillMuted : "",
+    look.onSeat && look.micOn ? styles.pillMicOn : "",
+  ].join(" ");
+  return (
+    <li className={styles.row} data-side-row={props.uid}>
+      <button type="button" className={styles.avatarColumn} onClick={(e) => props.onRowTap(e.currentTarget)}>
+        <span className={`${styles.ring} ${look.speaking ? styles.speakingRing : ""}`}>
+          <LiveRoomParticipantAvatar
+            avatarUrl={props.avatarUrl}
+            presetFaceId={props.presetFaceId ?? 0}
+            tgAvatarUrl={props.tgAvatarUrl}
+            radius={20}
+          />
+        </span>
+        {props.badge === "host" ? (
+          <span className={`${styles.badge} ${styles.hostBadge}`}>{tr("partyHost")}</span>
+        ) : props.badge === "moderator" ? (
+          <span className={`${styles.badge} ${styles.modBadge}`}>{tr("liveManage")}</span>
+        ) : null}
+        <span className={styles.name}>{props.name}</span>
+      </button>
+      <button
+        type="button"
+        className={pillClass}
+        aria-label={`${index + 1} ${props.name}`}
+        data-mic={look.onSeat ? (look.micOn ? "on" : "off") : undefined}
+        onClick={(e) => props.onPillTap(e.currentTarget)}
+      >
+        <span>{index + 1}</span>
+        {look.onSeat && (look.speaking ? <SpeakingBarsWidget size={11} /> : <MicIcon on={look.micOn} />)}
+        {look.chatMuted && <span data-chat-muted="true">🔇</span>}
+      </button>
+    </li>
+  );
+}
+
 const SideRow = observer(function SideRow(props: {
   controller: LiveRoomController;
   entry: ParticipantEntry;
@@ -53,44 +108,63 @@ const SideRow = observer(function SideRow(props: {
   void c.rowRevisions.get(`sideRow_${entry.uid}`);
   const look = sideRowLookOf(sideListViewOf(c, tr), entry);
   const rowTap = (el: HTMLElement) => handlers.onRowTap(entry.tap, el);
-  const pillClass = [
-    styles.pill,
-    look.onSeat ? styles.pillSeat : look.chatMuted ? styles.pillMuted : "",
-    look.onSeat && look.micOn ? styles.pillMicOn : "",
-  ].join(" ");
   return (
-    <li className={styles.row} data-side-row={entry.uid}>
-      <button type="button" className={styles.avatarColumn} onClick={(e) => rowTap(e.currentTarget)}>
-        <span className={`${styles.ring} ${look.speaking ? styles.speakingRing : ""}`}>
-          <LiveRoomParticipantAvatar
-            avatarUrl={entry.avatarUrl}
-            presetFaceId={entry.presetFaceId}
-            tgAvatarUrl={entry.tgAvatarUrl}
-            radius={20}
+    <AudienceRow
+      uid={entry.uid}
+      index={index}
+      name={entry.displayName}
+      avatarUrl={entry.avatarUrl}
+      tgAvatarUrl={entry.tgAvatarUrl}
+      presetFaceId={entry.presetFaceId}
+      badge={entry.isHost ? "host" : entry.isModerator ? "moderator" : null}
+      look={look}
+      tr={tr}
+      onRowTap={rowTap}
+      onPillTap={(el) => {
+        if (look.onSeat && entry.micTap) handlers.onMicTap(entry.micTap);
+        else rowTap(el);
+      }}
+    />
+  );
+});
+
+const PREVIEW_LOOK: SideRowLook = { onSeat: false, micOn: false, speaking: false, chatMuted: false };
+
+/** While the media room is not joined yet: the server's members, no mic state, each row a profile. */
+const PreviewParticipantList = observer(function PreviewParticipantList(props: {
+  controller: LiveRoomController;
+  tr: (key: string) => string;
+  trParams: (key: string, params: Record<string, string>) => string;
+  handlers: SideListHandlers;
+}) {
+  const c = props.controller;
+  void c.participantUiRevision;
+  const entries = buildPreviewAudienceEntries(
+    c.members.mergedRoomMembersOrderedForUi,
+    c.roomInfo,
+    props.trParams,
+  );
+  if (entries.length === 0) return <p className={styles.dim}>{props.tr("liveEnteringRoom")}</p>;
+  return (
+    <ol className={styles.list} aria-label="Participants">
+      {entries.map((e, i) => {
+        const tap = (el: HTMLElement) => props.handlers.onRowTap(e.tap, el);
+        return (
+          <AudienceRow
+            key={e.uid}
+            uid={e.uid}
+            index={i}
+            name={e.displayName}
+            avatarUrl={e.avatarUrl}
+            badge={e.isHost ? "host" : null}
+            look={PREVIEW_LOOK}
+            tr={props.tr}
+            onRowTap={tap}
+            onPillTap={tap}
           />
-        </span>
-        {entry.isHost ? (
-          <span className={`${styles.badge} ${styles.hostBadge}`}>{tr("partyHost")}</span>
-        ) : entry.isModerator ? (
-          <span className={`${styles.badge} ${styles.modBadge}`}>{tr("liveManage")}</span>
-        ) : null}
-        <span className={styles.name}>{entry.displayName}</span>
-      </button>
-      <button
-        type="button"
-        className={pillClass}
-        aria-label={`${index + 1} ${entry.displayName}`}
-        data-mic={look.onSeat ? (look.micOn ? "on" : "off") : undefined}
-        onClick={(e) => {
-          if (look.onSeat && entry.micTap) handlers.onMicTap(entry.micTap);
-          else rowTap(e.currentTarget);
-        }}
-      >
-        <span>{index + 1}</span>
-        {look.onSeat && (look.speaking ? <SpeakingBarsWidget size={11} /> : <MicIcon on={look.micOn} />)}
-        {look.chatMuted && <span data-chat-muted="true">🔇</span>}
-      </button>
-    </li>
+        );
+      })}
+    </ol>
   );
 });
 
@@ -162,17 +236,27 @@ const ParticipantList = observer(function ParticipantList(props: {
   );
 });
 
-/** The room's side list; `showChip` follows the height the column gets. */
+/** The room's side list; `showChip` follows the height the column gets, `preview` the media room's wait. */
 export const AudienceSideList = observer(function AudienceSideList(props: {
   controller: LiveRoomController;
   tr: (key: string) => string;
   trParams: (key: string, params: Record<string, string>) => string;
   handlers: SideListHandlers;
   showChip: boolean;
+  preview: boolean;
 }) {
   return (
     <div className={styles.column} data-testid="audience-side-list">
-      <ParticipantList controller={props.controller} tr={props.tr} handlers={props.handlers} />
+      {props.preview ? (
+        <PreviewParticipantList
+          controller={props.controller}
+          tr={props.tr}
+          trParams={props.trParams}
+          handlers={props.handlers}
+        />
+      ) : (
+        <ParticipantList controller={props.controller} tr={props.tr} handlers={props.handlers} />
+      )}
       {props.showChip && (
         <OnlineChip
           controller={props.controller}

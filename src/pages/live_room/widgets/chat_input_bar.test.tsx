@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Root } from "react-dom/client";
+import { beforeAll, describe, expect, it } from "vitest";
 import { MicRequestMode } from "../../../generated/protos/live_pb";
 import { loadEnglishRest, tr, trParams } from "../../../translations/messages";
 import type { LiveRoomController } from "../live_room_controller";
 import { LiveRoomPageState } from "../live_room_page_state";
-import { LiveRoomWorld } from "../testing/live_room_world";
+import { eachDrawnRoom } from "../testing/drawn_room";
+import type { LiveRoomWorld } from "../testing/live_room_world";
 import { ChatInputBar } from "./chat_input_bar";
 
 beforeAll(() => loadEnglishRest());
@@ -14,16 +15,8 @@ beforeAll(() => loadEnglishRest());
 let world: LiveRoomWorld;
 let container: HTMLDivElement;
 let root: Root;
-beforeEach(async () => {
-  world = await LiveRoomWorld.start();
-  container = document.createElement("div");
-  document.body.appendChild(container);
-  root = createRoot(container);
-});
-afterEach(async () => {
-  await act(() => root.unmount());
-  container.remove();
-  await world.close();
+eachDrawnRoom((drawn) => {
+  ({ world, container, root } = drawn);
 });
 
 async function drawBar(c: LiveRoomController) {

@@ -1,5 +1,8 @@
 // The two chat lines with a look of their own: the gift line (who sent what to whom, how many) and
-// the prediction line (started, stopped, ended, cancelled).
+// the prediction line (started, stopped, ended, cancelled). A gift line reads the catalogue as it
+// draws, so a catalogue or icon file that arrives after the line names and pictures it then.
+import { observer } from "mobx-react-lite";
+import { useEffect, useState } from "react";
 import type { AppGiftItem } from "../../../services/live_gift_service";
 import type { LiveRoomChatItem } from "../live_room_chat_item";
 import styles from "./gift_barrage_line.module.css";
@@ -31,9 +34,51 @@ export interface GiftLineHandlers {
   openProfile(uid: number, nickname: string, avatarUrl?: string): void;
   openGiftSheet(giftId: number): void;
   giftOf(giftId: number): AppGiftItem | undefined;
+  /** The downloaded icon file of a catalogue gift, when there is one. */
+  giftIconPathOf(giftId: number): string | undefined;
+  /** A downloaded file's bytes, or null when it is gone. */
+  readGiftIcon(path: string): Promise<Uint8Array | null>;
 }
 
-export function GiftBarrageLine(props: {
+/** The downloaded file first, then the network address; a plain square while loading, on error or with neither. */
+function GiftLineIcon(props: {
+  entry: AppGiftItem | undefined;
+  path: string;
+  read: (path: string) => Promise<Uint8Array | null>;
+}) {
+  const { entry, path, read } = props;
+  const hasFile = entry !== undefined && path !== "";
+  // undefined: the file is still being read; null: no file to show.
+  const [fileUrl, setFileUrl] = useState<string | null | undefined>(hasFile ? undefined : null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    setFailed(false);
+    if (!hasFile) {
+      setFileUrl(null);
+      return;
+    }
+    setFileUrl(undefined);
+    let url: string | null = null;
+    let live = true;
+    void read(path)
+      .catch(() => null)
+      .then((bytes) => {
+        if (!live) return;
+        url = bytes ? URL.createObjectURL(new Blob([bytes as BlobPart])) : null;
+        setFileUrl(url);
+      });
+    return () => {
+      live = false;
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, [hasFile, path, read]);
+  const network = entry && entry.iconUrl.trim() !== "" ? entry.iconUrl : null;
+  const src = fileUrl === undefined ? null : (fileUrl ?? network);
+  if (src === null || failed) return <span className={styles.icon} />;
+  return <img className={styles.icon} src={src} alt="" onError={() => setFailed(true)} />;
+}
+
+export const GiftBarrageLine = observer(function GiftBarrageLine(props: {
   item: LiveRoomChatItem;
   handlers: GiftLineHandlers;
   tr: Tr;
@@ -45,6 +90,7 @@ export function GiftBarrageLine(props: {
   const from = giftPartyName(g.fromNickname, g.fromUid, tr, trParams);
   const to = giftPartyName(g.toNickname, g.toUid, tr, trParams);
   const entry = handlers.giftOf(giftId);
+  const iconPath = entry ? (handlers.giftIconPathOf(giftId)?.trim() ?? "") : "";
   const giftName = entry && entry.name.trim() !== "" ? entry.name : tr("liveGiftDefaultName");
   const fromAvatar = g.fromAvatarUrl?.trim() ?? "";
   const toAvatar = g.toAvatarUrl?.trim() ?? "";
@@ -96,11 +142,7 @@ export function GiftBarrageLine(props: {
           onClick={openSheet}
           aria-label={giftName}
         >
-          {entry && entry.iconUrl.trim() !== "" ? (
-            <img className={styles.icon} src={entry.iconUrl} alt="" />
-          ) : (
-            <span className={styles.icon} />
-          )}
+          <GiftLineIcon entry={entry} path={iconPath} read={handlers.readGiftIcon} />
         </button>
       </div>
       <span key={keys.badge} className={styles.badge}>
@@ -109,7 +151,7 @@ export function GiftBarrageLine(props: {
       </span>
     </div>
   );
-}
+});
 
 export function predictionLineTitle(item: LiveRoomChatItem): string {
   const own = item.predictionTitle?.trim() ?? "";

@@ -2,18 +2,60 @@
 // bubble takes pointers; a short press opens the room again, a drag moves it and snaps it to the
 // nearer side, always whole on screen inside the safe area.
 import { observer } from "mobx-react-lite";
-import { useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { tr } from "../../../translations/messages";
 import type { LiveRoomController } from "../live_room_controller";
 import styles from "./live_mini_overlay_page.module.css";
-import { type BubblePos, MiniBubbleDrag, type MiniScreen, snapBubbleToEdge } from "./mini_bubble_geometry";
+import {
+  type BubblePos,
+  MINI_BUBBLE_UNITS,
+  MiniBubbleDrag,
+  type MiniScreen,
+  snapBubbleToEdge,
+} from "./mini_bubble_geometry";
+import { paintRipple, type RippleClock, RippleCycle } from "./mini_ripple";
 import { RtcStreamVideo } from "./rtc_stream_video";
 
-const RINGS = [
-  { delay: 0, colour: "rgb(203, 179, 224)" },
-  { delay: 0.28, colour: "#fff" },
-  { delay: 0.58, colour: "rgb(173, 216, 240)" },
-];
+/** The rings' box reaches this far past the bubble on every side, in design units. */
+const RING_BOX_PAD_UNITS = 20;
+
+const browserClock: RippleClock = {
+  now: () => performance.now(),
+  requestFrame: (run) => requestAnimationFrame(() => run()),
+  cancelFrame: (id) => cancelAnimationFrame(id),
+  every: (ms, run) => {
+    const t = setInterval(run, ms);
+    return () => clearInterval(t);
+  },
+};
+
+/** The rings on one canvas around the bubble; it takes no pointers, so the bubble stays the hit box. */
+function RippleRings(props: { pos: BubblePos; bubble: number }) {
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  const { bubble } = props;
+  const pad = (bubble * RING_BOX_PAD_UNITS) / MINI_BUBBLE_UNITS;
+  const size = bubble + 2 * pad;
+  useEffect(() => {
+    const el = canvas.current;
+    const ctx = el?.getContext("2d");
+    if (!el || !ctx || size <= 0) return;
+    const dpr = window.devicePixelRatio || 1;
+    el.width = Math.round(size * dpr);
+    el.height = Math.round(size * dpr);
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    const cycle = new RippleCycle(browserClock, (p) => paintRipple(ctx, size, p, bubble / 2));
+    return () => cycle.dispose();
+  }, [size, bubble]);
+  if (bubble <= 0) return null;
+  return (
+    <canvas
+      ref={canvas}
+      className={styles.rings}
+      data-testid="live-mini-rings"
+      style={{ left: props.pos.left - pad, top: props.pos.top - pad, width: size, height: size }}
+    />
+  );
+}
 
 /** The layer's size and the safe-area insets, in pixels. */
 function screenOf(layer: HTMLElement): MiniScreen {
@@ -39,12 +81,14 @@ export function LiveMiniOverlayPage(props: { controller: LiveRoomController; onT
   const bubble = useRef<HTMLButtonElement | null>(null);
   const drag = useRef<MiniBubbleDrag | null>(null);
   const [pos, setPos] = useState<BubblePos>({ left: 0, top: 100 });
+  const [diameter, setDiameter] = useState(0);
   const skin = props.controller.roomInfo?.skinId ?? 0;
   // The first snap once laid out.
   useLayoutEffect(() => {
     const l = layer.current;
     const b = bubble.current;
     if (!l || !b) return;
+    setDiameter(b.offsetWidth);
     setPos((p) => snapBubbleToEdge(p, b.offsetWidth, screenOf(l)));
   }, []);
   return (
@@ -58,6 +102,7 @@ export function LiveMiniOverlayPage(props: { controller: LiveRoomController; onT
         ["--sal" as string]: "env(safe-area-inset-left, 0px)",
       }}
     >
+      <RippleRings pos={pos} bubble={diameter} />
       <button
         ref={bubble}
         type="button"
@@ -97,13 +142,6 @@ export function LiveMiniOverlayPage(props: { controller: LiveRoomController; onT
           if (e.key === "Enter" || e.key === " ") props.onTap();
         }}
       >
-        {RINGS.map((r) => (
-          <span
-            key={r.delay}
-            className={styles.ring}
-            style={{ ["--ring" as string]: r.colour, animationDelay: `${r.delay * 2}s` }}
-          />
-        ))}
         <span
           className={styles.face}
           style={

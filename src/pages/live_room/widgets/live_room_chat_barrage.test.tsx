@@ -1,14 +1,16 @@
 // @vitest-environment happy-dom
+import { observable, runInAction } from "mobx";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Root } from "react-dom/client";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { AppGiftItem } from "../../../services/live_gift_service";
 import { loadEnglishRest, tr, trParams } from "../../../translations/messages";
 import type { LiveRoomChatItem } from "../live_room_chat_item";
 import type { LiveRoomController } from "../live_room_controller";
 import type { LiveRoomPinnedMessageView } from "../live_room_page_session";
 import { LiveRoomPageState } from "../live_room_page_state";
-import { LiveRoomWorld } from "../testing/live_room_world";
+import { eachDrawnRoom } from "../testing/drawn_room";
+import { type LiveRoomWorld, until } from "../testing/live_room_world";
 import { type ChatBarrageHandlers, LiveRoomChatBarrage } from "./live_room_chat_barrage";
 
 beforeAll(() => loadEnglishRest());
@@ -16,16 +18,8 @@ beforeAll(() => loadEnglishRest());
 let world: LiveRoomWorld;
 let container: HTMLDivElement;
 let root: Root;
-beforeEach(async () => {
-  world = await LiveRoomWorld.start();
-  container = document.createElement("div");
-  document.body.appendChild(container);
-  root = createRoot(container);
-});
-afterEach(async () => {
-  await act(() => root.unmount());
-  container.remove();
-  await world.close();
+eachDrawnRoom((drawn) => {
+  ({ world, container, root } = drawn);
 });
 
 const CATALOGUE: AppGiftItem[] = [
@@ -33,16 +27,22 @@ const CATALOGUE: AppGiftItem[] = [
   { giftId: 4, name: "  ", iconUrl: "", effectUrl: "", coins: 1n },
 ];
 
-/** What the barrage asked the page to do. */
+/** What the barrage asked the page to do; the catalogue and its downloaded icons change like the service's. */
 class Calls {
   readonly seen: string[] = [];
+  readonly catalogue = observable.box<readonly AppGiftItem[]>(CATALOGUE, { deep: false });
+  readonly iconPaths = observable.box<ReadonlyMap<number, string>>(new Map(), { deep: false });
+  /** The downloaded files by path; a path missing here reads as gone. */
+  readonly files = new Map<string, Uint8Array>();
   handlers(withUnpin = true): ChatBarrageHandlers {
     const note = (what: string) => () => void this.seen.push(what);
     return {
       openProfile: (uid, name, avatarUrl) =>
         void this.seen.push(`profile ${uid} ${name}${avatarUrl ? ` ${avatarUrl}` : ""}`),
       openGiftSheet: (giftId) => void this.seen.push(`gift sheet ${giftId}`),
-      giftOf: (giftId) => CATALOGUE.find((g) => g.giftId === giftId),
+      giftOf: (giftId) => this.catalogue.get().find((g) => g.giftId === giftId),
+      giftIconPathOf: (giftId) => this.iconPaths.get().get(giftId),
+      readGiftIcon: async (path) => this.files.get(path) ?? null,
       openPredictionFromChat: note("prediction"),
       openProfileByNickname: (name) => void this.seen.push(`nickname ${name}`),
       openRules: note("rules"),
@@ -252,6 +252,12 @@ describe("the pinned card", () => {
   });
 });
 
+/** The picture in the gift tile, or null while it is a plain square. */
+const iconSrc = () =>
+  container
+    .querySelector("[data-gift-line] button[aria-label] img:not([class*=avatar])")
+    ?.getAttribute("src") ?? null;
+
 const giftLine = (gift: LiveRoomChatItem["gift"], giftMergeCount = 0) =>
   line({ userId: "system", tag: "gift", message: "", gift, giftMergeCount });
 
@@ -304,6 +310,57 @@ describe("gift lines", () => {
     await act(() => (container.querySelector("button[aria-label='Gift']") as HTMLButtonElement).click());
     expect(calls.seen).toEqual(["profile 1001 Ana http://a/ana.png", "gift sheet 99", "gift sheet 99"]);
     expect(buttons()).not.toContain("Bo");
+  });
+
+  it("a catalogue that arrives after the line names the gift and draws its icon then", async () => {
+    const { viewer } = await roles();
+    const calls = new Calls();
+    runInAction(() => calls.catalogue.set([]));
+    await draw(viewer, [giftLine({ fromUid: 1, toUid: 2, giftId: 3, quantity: 1 })], calls);
+    const text = () => container.querySelector("[data-gift-line]")?.textContent ?? "";
+    expect(text()).toContain("Sent Gift");
+    expect(iconSrc()).toBeNull();
+    await act(() => runInAction(() => calls.catalogue.set(CATALOGUE)));
+    expect(text()).toContain("Sent Rose");
+    expect(iconSrc()).toBe("http://x/rose.png");
+  });
+
+  it.each([
+    ["a downloaded file wins over the address", "/gifts/icon_3.png", true, "blob:"],
+    ["a deleted file falls back to the address", "/gifts/icon_3.png", false, "http://x/rose.png"],
+    ["no file path uses the address", "", false, "http://x/rose.png"],
+  ])("%s", async (_name, path, fileExists, expected) => {
+    const { viewer } = await roles();
+    const calls = new Calls();
+    if (path !== "") calls.iconPaths.set(new Map([[3, path]]));
+    if (fileExists) calls.files.set(path, new Uint8Array([137, 80, 78, 71]));
+    await draw(viewer, [giftLine({ giftId: 3, quantity: 1 })], calls);
+    await until(() => iconSrc() !== null, "icon drawn");
+    expect(iconSrc()?.startsWith(expected)).toBe(true);
+  });
+
+  it.each([
+    ["a gift missing from the catalogue", 99, "/gifts/icon_99.png"],
+    ["a catalogue gift without an address or file", 4, ""],
+  ])("%s draws a plain square", async (_name, giftId, path) => {
+    const { viewer } = await roles();
+    const calls = new Calls();
+    calls.iconPaths.set(new Map([[giftId, path]]));
+    calls.files.set(path, new Uint8Array([1]));
+    await draw(viewer, [giftLine({ giftId, quantity: 1 })], calls);
+    await act(async () => undefined);
+    expect(container.querySelector("[data-gift-line] button:last-child span")).not.toBeNull();
+    expect(iconSrc()).toBeNull();
+  });
+
+  it("an icon file downloaded after the line replaces the network picture", async () => {
+    const { viewer } = await roles();
+    const calls = new Calls();
+    await draw(viewer, [giftLine({ giftId: 3, quantity: 1 })], calls);
+    expect(iconSrc()).toBe("http://x/rose.png");
+    calls.files.set("/gifts/icon_3.png", new Uint8Array([1]));
+    await act(() => runInAction(() => calls.iconPaths.set(new Map([[3, "/gifts/icon_3.png"]]))));
+    await until(() => iconSrc()?.startsWith("blob:") === true, "file drawn");
   });
 
   it("a merged line replays its entry under a new key", async () => {

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { LiveRoomInfoSchema, type UserBaseInfo, UserBaseInfoSchema } from "../../../generated/protos/live_pb";
 import {
   buildAudienceParticipantEntries,
+  buildPreviewAudienceEntries,
   type ParticipantEntry,
   resolveManageTap,
   type SideListView,
@@ -185,5 +186,46 @@ describe("sideRowLookOf", () => {
     const entry = buildAudienceParticipantEntries(view).find((e) => e.uid === uid);
     if (!entry) throw new Error("no row");
     expect(sideRowLookOf(view, entry)).toMatchObject(expected);
+  });
+});
+
+describe("buildPreviewAudienceEntries", () => {
+  const owned = create(LiveRoomInfoSchema, { ownerUid: OWNER });
+  const trParams = (key: string, p: Record<string, string>) => `<${key} ${p.uid}>`;
+  const preview = (members: UserBaseInfo[], info: typeof owned | undefined) =>
+    buildPreviewAudienceEntries(members, info, trParams).map((e) => [e.uid, e.displayName, e.isHost]);
+
+  it.each<[string, UserBaseInfo[], typeof owned | undefined, unknown[]]>([
+    [
+      "the server's order, unsorted, the owner badged where it stands",
+      [member(30, " Ann "), member(OWNER, "Boss"), member(SELF, "Me")],
+      owned,
+      [
+        [30, "Ann", false],
+        [OWNER, "Boss", true],
+        [SELF, "Me", false],
+      ],
+    ],
+    ["a blank nickname names the uid", [member(31, "  ")], owned, [[31, "<liveUserWithUid 31>", false]]],
+    ["no room info: no host badge", [member(OWNER, "Boss")], undefined, [[OWNER, "Boss", false]]],
+    [
+      "a room without an owner badges nobody, not even uid 0",
+      [member(0, "Zero")],
+      create(LiveRoomInfoSchema, { ownerUid: 0 }),
+      [[0, "Zero", false]],
+    ],
+  ])("%s", (_name, members, info, expected) => {
+    expect(preview(members, info)).toEqual(expected);
+  });
+
+  it("keeps the first 50 members; a row opens the profile by uid and name, without the avatar", () => {
+    const members = Array.from({ length: 51 }, (_, i) => member(100 + i, `m${i}`, `http://a/${i}.png`));
+    const entries = buildPreviewAudienceEntries(members, owned, trParams);
+    expect([entries.length, entries[0]?.uid, entries[49]?.uid]).toEqual([50, 100, 149]);
+    expect(entries[0]?.avatarUrl).toBe("http://a/0.png");
+    expect(entries[0]?.tap).toEqual({
+      kind: "profile",
+      target: { uid: 100, name: "m0", avatarUrl: undefined },
+    });
   });
 });

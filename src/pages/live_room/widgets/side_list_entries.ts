@@ -212,6 +212,36 @@ export function buildAudienceParticipantEntries(v: SideListView): ParticipantEnt
   return entries.length > SIDE_LIST_MAX_ROWS ? entries.slice(0, SIDE_LIST_MAX_ROWS) : entries;
 }
 
+/** One row of the list shown while the page waits for the media room: the server's members only. */
+export interface PreviewEntry {
+  readonly uid: number;
+  readonly displayName: string;
+  readonly avatarUrl: string | undefined;
+  readonly isHost: boolean;
+  /** Both parts of the row open the profile, without the avatar. */
+  readonly tap: Extract<RowTap, { kind: "profile" }>;
+}
+
+/** The members as the server lists them, in order and unfiltered, the first 50. */
+export function buildPreviewAudienceEntries(
+  members: readonly UserBaseInfo[],
+  roomInfo: LiveRoomInfo | undefined,
+  trParams: (key: string, params: Record<string, string>) => string,
+): PreviewEntry[] {
+  const owner = roomInfo?.ownerUid ?? 0;
+  return members.slice(0, SIDE_LIST_MAX_ROWS).map((m) => {
+    const nickname = m.nickname.trim();
+    const displayName = nickname !== "" ? nickname : trParams("liveUserWithUid", { uid: String(m.uid) });
+    return {
+      uid: m.uid,
+      displayName,
+      avatarUrl: m.avatarUrl !== "" ? m.avatarUrl : undefined,
+      isHost: owner !== 0 && owner === m.uid,
+      tap: { kind: "profile", target: { uid: m.uid, name: displayName, avatarUrl: undefined } },
+    };
+  });
+}
+
 /** A manager's tap on a row: a moderator gets the host's profile, every other case the action bar. */
 export function resolveManageTap(
   tap: Extract<RowTap, { kind: "manage" }>,

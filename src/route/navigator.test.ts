@@ -75,6 +75,47 @@ describe("AppNavigator bindings exported by a page's chunk", () => {
     await navigator.bindingReady(entry);
     expect(registry.isRegistered(ChunkController)).toBe(false);
   });
+
+  it.each([
+    ["stays open", true],
+    ["is closed meanwhile", false],
+  ])(
+    "waits for the chunk's prerequisite before binding, and binds only when the route %s",
+    async (_, stays) => {
+      let release: () => void = () => undefined;
+      const prerequisite = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const registry = new ServiceRegistry();
+      const navigator = new AppNavigator({
+        routes: [
+          { name: "/", pageName: "MainPage", load },
+          {
+            name: "/late",
+            pageName: "LatePage",
+            load: () =>
+              Promise.resolve({
+                default: () => null,
+                beforeBinding: () => prerequisite,
+                binding: ({ registry: r }) => r.put(ChunkController, new ChunkController()),
+              }),
+          },
+        ],
+        registry,
+        unknownRoute: (name) => ({ name, pageName: "UnavailablePage", load }),
+        transitionMs: 0,
+      });
+      void navigator.toNamed("/");
+      void navigator.toNamed("/late");
+      const entry = navigator.top!;
+      await new Promise((r) => setTimeout(r, 0));
+      expect(registry.isRegistered(ChunkController)).toBe(false);
+      if (!stays) navigator.back();
+      release();
+      await navigator.bindingReady(entry);
+      expect(registry.isRegistered(ChunkController)).toBe(stays);
+    },
+  );
 });
 
 describe("AppNavigator stack operations", () => {

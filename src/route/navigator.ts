@@ -353,9 +353,14 @@ export class AppNavigator {
    * so a feature's controllers and services stay out of the first download.
    */
   private _bindWhenLoaded(entry: RouteEntry, definition: RouteDefinition): void {
-    const ready = definition.load().then((module) => {
+    const ready = definition.load().then(async (module) => {
       const binding = module.binding;
       if (!binding || !this._stack.includes(entry)) return;
+      const before = module.beforeBinding?.(this._registry);
+      if (before) {
+        await before;
+        if (!this._stack.includes(entry)) return;
+      }
       this._registry.runInScope(entry.scope, () =>
         binding({ registry: this._registry, navigator: this, entry }),
       );

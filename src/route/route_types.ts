@@ -15,7 +15,12 @@ export interface BindingContext {
 export type Binding = (context: BindingContext) => void;
 
 /** A page's chunk: the page, and its binding when the binding should load with the page. */
-export type PageModule = { readonly default: ComponentType; readonly binding?: Binding };
+export type PageModule = {
+  readonly default: ComponentType;
+  readonly binding?: Binding;
+  /** Awaited before the chunk's binding runs: services the binding looks up that load after start-up. */
+  readonly beforeBinding?: (registry: ServiceRegistry) => Promise<void> | undefined;
+};
 
 export interface RouteDefinition {
   /** The route name, matched exactly ("/", "/login", "/SettingsPage"). */

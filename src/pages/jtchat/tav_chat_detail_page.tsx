@@ -1,9 +1,12 @@
 // The one-to-one chat screen: app bar, the message list anchored at the newest message (older pages
 // come in at the top without a jump), quick replies, the reply bar, the input bar with its panels,
 // the hold-to-talk overlay and the gift effect. It draws the controller's state and forwards taps.
+
 import { observer } from "mobx-react-lite";
 import { useCallback, useEffect, useLayoutEffect, useRef } from "react";
 import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
+import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
+import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import { useController, useNavigator, useRegistry } from "../../route/route_context";
 import { tr } from "../../translations/messages";
@@ -403,3 +406,6 @@ export default TavChatDetailPage;
 // The navigator runs it once per route entry, before the page draws: run from the page's render,
 // a render that React throws away and repeats would replace the controller mid-open.
 export { JtChatDetailBinding as binding } from "./tav_chat_detail_binding";
+
+/** A chat opened right after start-up waits for the chat engine, which loads after the first paint. */
+export const beforeBinding = (registry: ServiceRegistry) => registry.tryFind(FEATURE_BINDINGS_READY)?.();

@@ -6,8 +6,8 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalServer } from "../server/local_server";
 import { MEDIA_FLAGS } from "./harness/live_session_pages";
+import { recordCanvasClip } from "./support/canvas_clip";
 import { launchBrowser, openApp, screenshot, startServer } from "./support/harness";
-import { recordWebmClip } from "./support/webm_clip";
 
 let browser: Browser;
 let server: LocalServer;
@@ -26,7 +26,7 @@ describe("local videos", () => {
   it("picks a recording, paints its first frame and plays it in the dialog", async () => {
     const { page } = await openApp(browser, server);
     // A 160 x 90 recording, pink with a white bar moving across, 45 frames long.
-    const clip = await recordWebmClip(page, "#d81b60", 45);
+    const clip = await recordCanvasClip(page, "#d81b60", 45);
 
     const chooser = page.waitForEvent("filechooser");
     const picked = page.evaluate(() => window.tavelo!.videos.pick(2));

@@ -1,15 +1,20 @@
-// A short WebM the browser itself records (no encoder needed here): a 160 x 90 canvas of one colour
-// with a white bar moving across, one frame per animation frame.
+// A short clip the browser itself records (no encoder needed here): a 160 x 90 canvas of one colour
+// with a white bar moving across, one frame per animation frame; WebM unless another type is asked.
 import type { Page } from "playwright-core";
 
-export async function recordWebmClip(page: Page, color: string, frameCount: number): Promise<Buffer> {
+export async function recordCanvasClip(
+  page: Page,
+  color: string,
+  frameCount: number,
+  mimeType = "video/webm",
+): Promise<Buffer> {
   const base64 = await page.evaluate(
-    async ({ color, frameCount }) => {
+    async ({ color, frameCount, mimeType }) => {
       const canvas = document.createElement("canvas");
       canvas.width = 160;
       canvas.height = 90;
       const ctx = canvas.getContext("2d")!;
-      const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: "video/webm" });
+      const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType });
       const chunks: Blob[] = [];
       recorder.ondataavailable = (e) => chunks.push(e.data);
       recorder.start();
@@ -35,7 +40,7 @@ export async function recordWebmClip(page: Page, color: string, frameCount: numb
       for (const b of bytes) text += String.fromCharCode(b);
       return btoa(text);
     },
-    { color, frameCount },
+    { color, frameCount, mimeType },
   );
   return Buffer.from(base64, "base64");
 }

@@ -87,6 +87,17 @@ import { IMChatMessage } from "../../services/zego/im_chat_message";
 const replyProbe = (name: string, at: Date) =>
   new IMChatMessage({ id: "", text: "", userId: name, userName: name, createdAt: at });
 
+/** Whether the services the list controller takes are registered (they load after the first frame). */
+export function jtChatListServicesRegistered(registry: ServiceRegistry): boolean {
+  return (
+    registry.isRegistered(IMChatManager) &&
+    registry.isRegistered(OboLiveService) &&
+    registry.isRegistered(JtChatServiceBridge) &&
+    registry.isRegistered(AppEventBus) &&
+    registry.isRegistered(AppNavigator)
+  );
+}
+
 /** The one chats-list controller; created on first use and kept for the life of the process. */
 export function ensureJtChatListController(registry: ServiceRegistry): JtChatListController {
   const existing = registry.tryFind(JtChatListController);

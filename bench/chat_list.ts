@@ -1,5 +1,6 @@
 // The Message tab in the built app at a 4x CPU slowdown with 2,000 conversations in the IM store:
-// (1) the tap on the tab to the first frame with rows, median of 10 (each after a reload); (2) one
+// (1) the tap on the tab to the first frame with rows, median of 10, once the app has settled after
+// a reload, and as soon as the tabs show after one (that tap also waits for the chat code); (2) one
 // local-index apply after a new message, as the longest task until its row shows it; (3) a fling
 // through the list: the longest task, frames over 50 ms and the rows in the DOM.
 import type { CDPSession, Page } from "playwright-core";
@@ -84,8 +85,10 @@ async function tapToRows(page: Page): Promise<number> {
         const tab = [...document.querySelectorAll<HTMLElement>("[role=tab]")].find(
           (t) => t.textContent?.includes(name) ?? false,
         );
+        // Rows already there (the tab kept across the reload) would time nothing.
+        if (!tab || document.querySelector("[data-testid^=chat_row_]")) return resolve(Number.NaN);
         const t0 = performance.now();
-        tab?.click();
+        tab.click();
         const check = () => {
           if (performance.now() - t0 > 60_000) return resolve(Number.NaN);
           if (!document.querySelector("[data-testid^=chat_row_]")) {
@@ -97,6 +100,24 @@ async function tapToRows(page: Page): Promise<number> {
         check();
       }),
     label,
+  );
+}
+
+/** Resolves once the page has fetched no new script for 1.5 s: the code loaded after start is in. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __scripts?: number; __scriptsAt?: number };
+      const n = performance.getEntriesByType("resource").filter((e) => e.name.endsWith(".js")).length;
+      const now = performance.now();
+      if (w.__scripts !== n) {
+        w.__scripts = n;
+        w.__scriptsAt = now;
+      }
+      return now - (w.__scriptsAt ?? now) > 1_500;
+    },
+    undefined,
+    { polling: 250, timeout: 60_000 },
   );
 }
 
@@ -131,6 +152,7 @@ export async function runChatListBench(): Promise<void> {
     };
     const relay = server.imRelay.control;
     const taps: number[] = [];
+    const earlyTaps: number[] = [];
     let stored = 0;
     let last: Awaited<ReturnType<typeof signIn>> | undefined;
     for (let run = 0; run < RUNS; run++) {
@@ -138,14 +160,24 @@ export async function runChatListBench(): Promise<void> {
       last = await signIn();
       stored = await conversationCount(last.page);
       const cdp = await throttle(last.page);
+      earlyTaps.push(await tapToRows(last.page));
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      await last.page.reload();
+      await last.page.locator("[role=tablist]").waitFor({ state: "attached" });
+      await settled(last.page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
       taps.push(await tapToRows(last.page));
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
       if (process.env.CHAT_LIST_BENCH_TRACE)
-        console.log(`chat_list: tap ${run + 1} ${taps.at(-1)?.toFixed(0)} ms`);
+        console.log(
+          `chat_list: tap ${run + 1} ${taps.at(-1)?.toFixed(0)} ms settled, ${earlyTaps.at(-1)?.toFixed(0)} ms early`,
+        );
     }
+    const lost = (values: readonly number[]) => values.filter((v) => !Number.isFinite(v)).length;
     console.log(
       `chat_list tap to first frame with rows (${stored} conversations, 4x CPU, median of ${RUNS}): ${median(taps).toFixed(0)} ms` +
-        `; ${taps.filter((v) => !Number.isFinite(v)).length} runs showed no row within 60 s`,
+        ` settled, ${median(earlyTaps).toFixed(0)} ms as soon as the tabs show` +
+        `; ${lost(taps) + lost(earlyTaps)} runs showed no row within 60 s`,
     );
     if (!last) return;
     const { page, me, context } = last;

@@ -6,6 +6,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalServer } from "../server/local_server";
 import { MEDIA_FLAGS } from "./harness/live_session_pages";
+import { recordCanvasClip } from "./support/canvas_clip";
 import { launchBrowser, openApp, screenshot, startServer } from "./support/harness";
 
 let browser: Browser;
@@ -25,38 +26,7 @@ describe("local videos", () => {
   it("picks a recording, paints its first frame and plays it in the dialog", async () => {
     const { page } = await openApp(browser, server);
     // A 160 x 90 recording, pink with a white bar moving across, 45 frames long.
-    const base64 = await page.evaluate(async () => {
-      const canvas = document.createElement("canvas");
-      canvas.width = 160;
-      canvas.height = 90;
-      const ctx = canvas.getContext("2d")!;
-      const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: "video/webm" });
-      const chunks: Blob[] = [];
-      recorder.ondataavailable = (e) => chunks.push(e.data);
-      recorder.start();
-      await new Promise<void>((resolve) => {
-        let frames = 0;
-        const tick = () => {
-          ctx.fillStyle = "#d81b60";
-          ctx.fillRect(0, 0, 160, 90);
-          ctx.fillStyle = "#fff";
-          ctx.fillRect((frames * 3) % 150, 30, 10, 30);
-          if (++frames >= 45) resolve();
-          else requestAnimationFrame(tick);
-        };
-        tick();
-      });
-      const stopped = new Promise((r) => {
-        recorder.onstop = r;
-      });
-      recorder.stop();
-      await stopped;
-      const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
-      let text = "";
-      for (const b of bytes) text += String.fromCharCode(b);
-      return btoa(text);
-    });
-    const clip = Buffer.from(base64, "base64");
+    const clip = await recordCanvasClip(page, "#d81b60", 45);
 
     const chooser = page.waitForEvent("filechooser");
     const picked = page.evaluate(() => window.tavelo!.videos.pick(2));

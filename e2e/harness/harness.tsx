@@ -18,6 +18,7 @@ import { type GiftSheetHandle, giftSheetHandle } from "./gift_sheet_handle";
 import { type ImChatHandle, imChatHandle } from "./im_chat_handle";
 import { type ImChatPiecesHandle, imChatPiecesHandle } from "./im_chat_pieces_handle";
 import { type ImPushHandle, imPushHandle } from "./im_push_handle";
+import { type JtChatMediaHandle, jtChatMediaHandle } from "./jt_chat_media_handle";
 import { type LiveRoomPromptHandle, liveRoomPromptHandle } from "./live_room_prompt_handle";
 import { type LiveSessionHandle, liveSessionHandle } from "./live_session_handle";
 import { type LocalVideoHandle, localVideoHandle } from "./local_video_handle";
@@ -55,6 +56,8 @@ export interface HarnessHandle {
   readonly audioRoom: AudioRoomHandle;
   /** Local videos: picked, thumbnails, the player dialog. */
   readonly videos: LocalVideoHandle;
+  /** The chat's voice bubble and full-screen video view on their own. */
+  readonly chatMedia: JtChatMediaHandle;
 }
 
 declare global {
@@ -79,6 +82,7 @@ void startApp().then((app) => {
     call: callHandle(app.registry),
     audioRoom: audioRoomHandle(app.registry, app.navigator),
     videos: localVideoHandle(app.registry, app.navigator),
+    chatMedia: jtChatMediaHandle(app.registry, app.navigator),
     media: () => {
       media ??= installMediaHook();
       return media;

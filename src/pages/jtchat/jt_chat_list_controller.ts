@@ -338,7 +338,7 @@ export class JtChatListController extends Controller {
     }
     const chat = this._deps.chat;
     this._pinnedKeys = await chat.loadPinnedConversationKeysForCurrentUser();
-    const visible = (await chat.getLocalConversations()).filter((c) => this._isConversationVisible(c));
+    const visible = (await chat.getLocalConversations()).filter(this._visibilityFilter());
     const cachedId = (service.cachedServiceStreamUserId ?? "").trim();
     const serviceId = (this._serviceStreamUserId || cachedId).trim();
     let serviceConversation: IMChatConversation | undefined;
@@ -403,20 +403,23 @@ export class JtChatListController extends Controller {
     this._deps.setBadge?.(this.totalUnreadCount);
   }
 
-  private _isConversationVisible(c: IMChatConversation): boolean {
-    const peer = c.peerId.trim();
-    if (peer === "" || peer === "visitor") return true;
+  /** The visibility rule over one apply: the own id and the block list looked up once. */
+  private _visibilityFilter(): (c: IMChatConversation) => boolean {
     const own =
       ZegoId.normalize(this._deps.session()?.zegoUserId ?? "") ||
       ZegoId.normalize(this._deps.chat.connectedUserChatId);
-    const normalized = ZegoId.normalize(peer);
-    if (own !== "" && normalized !== "" && normalized === own) return false;
     const blocks = this._deps.blocks?.();
-    if (!blocks) return true;
-    if (blocks.isStreamUserBlocked(peer)) return false;
-    const bare = peer.startsWith("u_") ? peer.slice(2) : peer;
-    const uid = /^\d+$/.test(bare) ? Number(bare) : 0;
-    return !(Number.isSafeInteger(uid) && uid > 0 && blocks.isUidBlocked(uid));
+    return (c) => {
+      const peer = c.peerId.trim();
+      if (peer === "" || peer === "visitor") return true;
+      const normalized = ZegoId.normalize(peer);
+      if (own !== "" && normalized !== "" && normalized === own) return false;
+      if (!blocks) return true;
+      if (blocks.isStreamUserBlocked(peer)) return false;
+      const bare = peer.startsWith("u_") ? peer.slice(2) : peer;
+      const uid = /^\d+$/.test(bare) ? Number(bare) : 0;
+      return !(Number.isSafeInteger(uid) && uid > 0 && blocks.isUidBlocked(uid));
+    };
   }
 
   private _pinKeys(peerId: string, chatChannelId: string, cid: string): Set<string> {
@@ -425,6 +428,7 @@ export class JtChatListController extends Controller {
 
   private _isConversationPinned(c: IMChatConversation): boolean {
     if (c.isPinned) return true;
+    if (this._pinnedKeys.size === 0) return false;
     return [...this._pinKeys(c.peerId, c.chatChannelId ?? "", c.cid)].some((k) => this._pinnedKeys.has(k));
   }
 

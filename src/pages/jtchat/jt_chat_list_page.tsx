@@ -5,13 +5,14 @@ import { type CSSProperties, memo, type PointerEvent, useCallback, useRef, useSt
 import { Virtuoso } from "react-virtuoso";
 import { useNavigator, useRegistry } from "../../route/route_context";
 import { tr } from "../../translations/messages";
+import { useFeatureBindings } from "../../widgets/common/use_feature_bindings";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { unreadCountBadgeLabel } from "../main/main_controller";
 import { JtChatLayout } from "./jt_chat_layout";
 import type { JtChatListController } from "./jt_chat_list_controller";
 import { ConversationMenu, conversationMenuPlacement } from "./jt_chat_list_menu";
 import type { JtChatListItem } from "./jt_chat_models";
-import { ensureJtChatListController } from "./jt_chat_registration";
+import { ensureJtChatListController, jtChatListServicesRegistered } from "./jt_chat_registration";
 import { JtNetworkAvatar } from "./widgets/jt_network_avatar";
 
 export const LONG_PRESS_MS = 500;
@@ -202,9 +203,26 @@ function bottomInsetPx(): number {
   return Number.parseFloat(probe) || 0;
 }
 
-export const JtChatListPage = observer(function JtChatListPage(props: {
+interface JtChatListPageProps {
   readonly embeddedInMainTab: boolean;
-}) {
+}
+
+/**
+ * The Message tab. A tab tapped right after start can come before the services the list takes,
+ * which load after the first frame: it waits for them instead of failing the lookup.
+ */
+export function JtChatListPage(props: JtChatListPageProps) {
+  const registry = useRegistry();
+  const [registered] = useState(() => () => jtChatListServicesRegistered(registry));
+  const ready = useFeatureBindings(registry, registered);
+  return ready ? (
+    <JtChatList {...props} />
+  ) : (
+    <div aria-busy="true" style={{ position: "absolute", inset: 0, background: "#ffffff" }} />
+  );
+}
+
+const JtChatList = observer(function JtChatList(props: JtChatListPageProps) {
   const registry = useRegistry();
   const navigator = useNavigator();
   const [controller] = useState(() => ensureJtChatListController(registry));

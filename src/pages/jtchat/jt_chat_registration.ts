@@ -23,6 +23,7 @@ import { MAIN_TAB_HOOKS } from "../main/main_shell_deps";
 import { JtChatListController } from "./jt_chat_list_controller";
 import { JtChatPeerProfileCache } from "./jt_chat_peer_profile_cache";
 import { TavChatImBridge } from "./tav_chat_im_bridge";
+import { browserStreamLibraries } from "./widgets/jt_chat_stream_source";
 import { browserVideoElement, JtChatVideoPreloader } from "./widgets/jt_chat_video_preloader";
 import { browserFrameGrabber, JtChatVideoThumbnails } from "./widgets/jt_chat_video_thumbnails";
 import { JtChatVoicePlayback } from "./widgets/jt_chat_voice_playback";
@@ -40,7 +41,11 @@ export function ensureJtChatServices(registry: ServiceRegistry): TavChatImBridge
   );
   const videos = registry.put(
     JtChatVideoPreloader,
-    new JtChatVideoPreloader({ createVideo: browserVideoElement, fileOrigin: imFileOrigin }),
+    new JtChatVideoPreloader({
+      createVideo: browserVideoElement,
+      fileOrigin: imFileOrigin,
+      streams: browserStreamLibraries,
+    }),
     { permanent: true },
   );
   const thumbs = registry.put(
@@ -81,6 +86,17 @@ import { IMChatMessage } from "../../services/zego/im_chat_message";
 
 const replyProbe = (name: string, at: Date) =>
   new IMChatMessage({ id: "", text: "", userId: name, userName: name, createdAt: at });
+
+/** Whether the services the list controller takes are registered (they load after the first frame). */
+export function jtChatListServicesRegistered(registry: ServiceRegistry): boolean {
+  return (
+    registry.isRegistered(IMChatManager) &&
+    registry.isRegistered(OboLiveService) &&
+    registry.isRegistered(JtChatServiceBridge) &&
+    registry.isRegistered(AppEventBus) &&
+    registry.isRegistered(AppNavigator)
+  );
+}
 
 /** The one chats-list controller; created on first use and kept for the life of the process. */
 export function ensureJtChatListController(registry: ServiceRegistry): JtChatListController {

@@ -1,7 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { MemoryFileCache } from "../../../platform/file_cache";
 import { IMChatLocalSendStatus } from "../../../services/zego/im_chat_message";
 import { JtChatMessage, JtChatMessageType } from "../jt_chat_models";
+import type { StreamLibraries, StreamVideoElement } from "./jt_chat_stream_source";
 import {
   type ChatVideoPlayer,
   JtChatVideoPreloader,
@@ -161,6 +162,7 @@ class FakeVideo implements PooledVideoElement {
   videoWidth = 0;
   videoHeight = 0;
   disposed = false;
+  nativeHls = false;
   private _listeners = new Map<string, Array<() => void>>();
   constructor() {
     FakeVideo.all.push(this);
@@ -180,6 +182,9 @@ class FakeVideo implements PooledVideoElement {
   }
   removeAttribute() {
     this.src = "";
+  }
+  canPlayType(type: string) {
+    return this.nativeHls && type === "application/vnd.apple.mpegurl" ? "maybe" : "";
   }
   addEventListener(type: string, listener: () => void) {
     this._listeners.set(type, [...(this._listeners.get(type) ?? []), listener]);
@@ -238,5 +243,124 @@ describe("JtChatVideoPreloader", () => {
     ["https://v/a.mp4", undefined],
   ])("format hint of %s", (url, hint) => {
     expect(JtChatVideoPreloader.formatHint(url)).toBe(hint);
+  });
+});
+
+/** hls.js and dash.js as the player sees them: each records its calls; attaching brings data. */
+function fakeStreams(options: { hlsSupported?: boolean; fatal?: boolean; loaded?: Promise<void> } = {}) {
+  const log: string[] = [];
+  const attached = (element: StreamVideoElement, fatal: () => void) =>
+    queueMicrotask(() => (options.fatal ? fatal() : (element as FakeVideo).emit("loadeddata")));
+  const libraries: StreamLibraries = {
+    async hls() {
+      log.push("import hls");
+      await options.loaded;
+      return {
+        isSupported: () => options.hlsSupported ?? true,
+        create: () => {
+          let fatal: () => void = () => undefined;
+          return {
+            onFatal: (listener) => {
+              fatal = listener;
+            },
+            loadSource: (url) => log.push(`hls source ${url}`),
+            attachMedia: (element) => {
+              log.push("hls attach");
+              attached(element, fatal);
+            },
+            destroy: () => log.push("hls destroy"),
+          };
+        },
+      };
+    },
+    async dash() {
+      log.push("import dash");
+      await options.loaded;
+      return {
+        create: () => {
+          let fatal: () => void = () => undefined;
+          return {
+            onFatal: (listener) => {
+              fatal = listener;
+            },
+            initialize: (element, url) => {
+              log.push(`dash initialize ${url}`);
+              attached(element, fatal);
+            },
+            reset: () => log.push("dash reset"),
+          };
+        },
+      };
+    },
+  };
+  return { libraries, log };
+}
+
+describe("streams in the chat's video player", () => {
+  const HLS = "https://v/live/a.m3u8?t=1";
+  const DASH = "https://v/a.mpd";
+  const poolWith = (libraries: StreamLibraries, video = new FakeVideo()) =>
+    new JtChatVideoPreloader({ createVideo: () => video, fileOrigin: () => ORIGIN, streams: libraries });
+
+  it.each([
+    [HLS, ["import hls", `hls source ${HLS}`, "hls attach"], "hls destroy"],
+    [DASH, ["import dash", `dash initialize ${DASH}`], "dash reset"],
+  ])("%s plays through its own library only and is detached on dispose", async (url, attach, detach) => {
+    const { libraries, log } = fakeStreams();
+    const video = new FakeVideo();
+    const player = poolWith(libraries, video).createPlayer(url);
+    await player.initialize();
+    expect(player.isInitialized).toBe(true);
+    expect(log).toEqual(attach);
+    expect(video.src).toBe("");
+    player.dispose();
+    expect(log).toEqual([...attach, detach]);
+  });
+
+  it.each([
+    ["an element with HLS of its own", HLS, true],
+    ["a file address", "https://v/a.mp4", false],
+  ])("%s takes the address as it is and loads no library", async (_name, url, nativeHls) => {
+    const { libraries, log } = fakeStreams();
+    const video = new FakeVideo();
+    video.nativeHls = nativeHls;
+    const player = poolWith(libraries, video).createPlayer(url);
+    if (nativeHls) queueMicrotask(() => video.emit("loadeddata"));
+    await player.initialize();
+    expect(video.src).toBe(url);
+    expect(log).toEqual([]);
+  });
+
+  it.each([
+    ["the browser lacks media sources", HLS, { hlsSupported: false }],
+    ["hls.js gives up", HLS, { fatal: true }],
+    ["dash.js gives up", DASH, { fatal: true }],
+  ])("fails when %s, so the view shows its failure icon", async (_name, url, options) => {
+    const { libraries } = fakeStreams(options);
+    await expect(poolWith(libraries).createPlayer(url).initialize()).rejects.toThrow();
+  });
+
+  it("a player closed while its library loads detaches once it has loaded", async () => {
+    let load: () => void = () => undefined;
+    const { libraries, log } = fakeStreams({ loaded: new Promise<void>((r) => (load = r)) });
+    const player = poolWith(libraries).createPlayer(HLS);
+    void player.initialize().catch(() => undefined);
+    player.dispose();
+    expect(log).toEqual(["import hls"]);
+    load();
+    await vi.waitFor(() => expect(log).toContain("hls destroy"));
+  });
+
+  it("a stream is neither prepared nor pooled: given back, it is detached", async () => {
+    const { libraries, log } = fakeStreams();
+    const pool = poolWith(libraries);
+    pool.prepare(HLS);
+    expect(pool.pooledUrls).toEqual([]);
+    expect(log).toEqual([]);
+    const player = pool.createPlayer(HLS);
+    await player.initialize();
+    await pool.release(HLS, player);
+    expect(pool.pooledUrls).toEqual([]);
+    expect(log.at(-1)).toBe("hls destroy");
   });
 });

@@ -1,5 +1,6 @@
 // A small pool of video players, keyed by address, prepared when a video bubble is built so that a
 // tap plays at once, and reused when the same video opens again. At most four players are pooled.
+import { attachStream, type StreamKind, type StreamLibraries } from "./jt_chat_stream_source";
 import { isAllowedMediaUrl } from "./jt_media_source_policy";
 
 export const MAX_POOLED_VIDEOS = 4;
@@ -21,6 +22,7 @@ export interface PooledVideoElement {
   pause(): void;
   load(): void;
   removeAttribute(name: string): void;
+  canPlayType(type: string): string;
   addEventListener(type: string, listener: () => void, options?: { once?: boolean }): void;
   removeEventListener(type: string, listener: () => void): void;
 }
@@ -29,11 +31,20 @@ export interface PooledVideoElement {
 export class ChatVideoPlayer {
   isInitialized = false;
   private _init: Promise<void> | undefined;
+  private _detach: (() => void) | undefined;
+  private _disposed = false;
 
   constructor(
     readonly element: PooledVideoElement,
     readonly url: string,
+    private readonly _streams?: StreamLibraries,
   ) {}
+
+  /** An HLS or DASH stream: attached through its library, never kept in the pool. */
+  get streamKind(): StreamKind | undefined {
+    const hint = JtChatVideoPreloader.formatHint(this.url);
+    return hint === "hls" || hint === "dash" ? hint : undefined;
+  }
 
   /** Loads the first data; fails when the format cannot be played. */
   initialize(): Promise<void> {
@@ -46,13 +57,24 @@ export class ChatVideoPlayer {
       };
       const fail = () => {
         el.removeEventListener("loadeddata", done);
+        el.removeEventListener("error", fail);
         reject(new Error("video cannot be played"));
       };
       el.addEventListener("loadeddata", done, { once: true });
       el.addEventListener("error", fail, { once: true });
       el.preload = "auto";
-      el.src = this.url;
-      el.load();
+      const kind = this.streamKind;
+      if (!kind) {
+        el.src = this.url;
+        el.load();
+        return;
+      }
+      if (!this._streams) return fail();
+      attachStream(el, this.url, kind, this._streams, fail).then((detach) => {
+        // Closed while the library loaded.
+        if (this._disposed) detach();
+        else this._detach = detach;
+      }, fail);
     });
     return this._init;
   }
@@ -63,6 +85,9 @@ export class ChatVideoPlayer {
   }
 
   dispose(): void {
+    this._disposed = true;
+    this._detach?.();
+    this._detach = undefined;
     const el = this.element;
     el.pause();
     el.removeAttribute("src");
@@ -81,6 +106,7 @@ interface PreparedVideo {
 export interface JtChatVideoPreloaderDeps {
   readonly createVideo: () => PooledVideoElement;
   readonly fileOrigin?: () => string;
+  readonly streams?: StreamLibraries;
 }
 
 export const browserVideoElement = (): PooledVideoElement => {
@@ -98,6 +124,11 @@ export function lowerPathOf(url: string): string {
     return t.toLowerCase();
   }
 }
+
+const isStream = (url: string): boolean => {
+  const hint = JtChatVideoPreloader.formatHint(url);
+  return hint === "hls" || hint === "dash";
+};
 
 export class JtChatVideoPreloader {
   private readonly _pool = new Map<string, PreparedVideo>();
@@ -119,7 +150,7 @@ export class JtChatVideoPreloader {
 
   /** A fresh player of an address. */
   createPlayer(url: string): ChatVideoPlayer {
-    return new ChatVideoPlayer(this._deps.createVideo(), url.trim());
+    return new ChatVideoPlayer(this._deps.createVideo(), url.trim(), this._deps.streams);
   }
 
   /** The pooled addresses, oldest first. */
@@ -127,10 +158,11 @@ export class JtChatVideoPreloader {
     return [...this._pool.keys()];
   }
 
-  /** Starts preparing a player for an allowed address unless it has one; returns at once. */
+  /** Starts preparing a player for an allowed file address unless it has one; returns at once. */
   prepare(url: string): void {
     const key = url.trim();
-    if (key === "" || !this.isPoolable(key)) return;
+    // A stream's library keeps fetching segments while attached: streams are opened only to play.
+    if (key === "" || !this.isPoolable(key) || isStream(key)) return;
     const existing = this._pool.get(key);
     if (existing) {
       this._pool.delete(key);
@@ -171,6 +203,10 @@ export class JtChatVideoPreloader {
   async release(url: string, player: ChatVideoPlayer): Promise<void> {
     const key = url.trim();
     if (key === "") return;
+    if (player.streamKind) {
+      player.dispose();
+      return;
+    }
     if (player.isInitialized) {
       try {
         player.element.pause();

@@ -203,6 +203,20 @@ describe("entry points with the real codec", () => {
   });
 });
 
+it("encodes where there is no Node Buffer, as in a browser's worker", async () => {
+  const scope = globalThis as { Buffer?: unknown };
+  const buffer = scope.Buffer;
+  const input = jpegFile(8, 8, () => RED);
+  delete scope.Buffer;
+  try {
+    const out = await toJpeg(input);
+    expect(nameOf(readJpeg(out!).at(4, 4))).toBe("red");
+    expect(scope.Buffer).toBeUndefined();
+  } finally {
+    scope.Buffer = buffer;
+  }
+});
+
 describe("bytes the codec cannot read", () => {
   it.each([
     ["a GIF", new TextEncoder().encode("GIF89a\x01\x00\x01\x00")],

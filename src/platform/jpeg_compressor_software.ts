@@ -187,6 +187,22 @@ function scaledUpright(pixels: StoredPixels, width: number, height: number): Uin
   return rgba;
 }
 
+/**
+ * jpeg-js, bundled as CommonJS, ends its encoder with `Buffer.from`, which a browser lacks; the
+ * stand-in lives only for the synchronous encode.
+ */
+function encodeWithoutNodeBuffer(rgba: Uint8Array, width: number, height: number, quality: number) {
+  const scope = globalThis as { Buffer?: unknown };
+  const lent = scope.Buffer === undefined;
+  if (lent) scope.Buffer = { from: (bytes: ArrayLike<number>) => Uint8Array.from(bytes) };
+  try {
+    const { data } = encodeJpeg({ data: rgba, width, height }, quality);
+    return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  } finally {
+    if (lent) delete scope.Buffer;
+  }
+}
+
 export const softwareImageCodec: SoftwareImageCodec = {
   async decode(bytes): Promise<DecodedImage | null> {
     const format = imageFormatOf(bytes);
@@ -204,7 +220,6 @@ export const softwareImageCodec: SoftwareImageCodec = {
     const pixels = image.source as StoredPixels;
     const w = Math.max(1, width);
     const h = Math.max(1, height);
-    const { data } = encodeJpeg({ data: scaledUpright(pixels, w, h), width: w, height: h }, quality);
-    return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+    return encodeWithoutNodeBuffer(scaledUpright(pixels, w, h), w, h, quality);
   },
 };

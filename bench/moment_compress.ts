@@ -9,6 +9,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { guestLogin, launchBrowser, openApp, startServer } from "../e2e/support/harness";
 import { cameraJpeg } from "../e2e/support/photo_fixture";
+import { withoutCanvasInImageWorker } from "../e2e/support/software_image_worker";
 import { socialStoreOf } from "../server/fixtures_social";
 import { enUS } from "../src/translations/en_us";
 
@@ -85,18 +86,11 @@ async function measureAtRates(page: Page, cdp: Cdp, photo: Buffer, where: Where)
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
 }
 
-/**
- * The worker as a browser without OffscreenCanvas and createImageBitmap runs it: its script is served
- * with both removed before any of its code runs, so the platform loop yields nothing.
- */
+/** The worker as a browser without OffscreenCanvas and createImageBitmap runs it. */
 async function measureSoftwareLoop(browser: Browser, httpUrl: string, photo: Buffer): Promise<void> {
   const context = await browser.newContext({ viewport: { width: 375, height: 750 }, deviceScaleFactor: 1 });
   try {
-    await context.route(/\/moment_image_worker-[^/]*\.js$/, async (route) => {
-      const response = await route.fetch();
-      const body = `delete self.OffscreenCanvas; delete self.createImageBitmap;\n${await response.text()}`;
-      await route.fulfill({ response, body });
-    });
+    await withoutCanvasInImageWorker(context);
     const page = await context.newPage();
     await page.goto(httpUrl);
     await guestLogin(page);

@@ -148,6 +148,19 @@ describe("PNG input", () => {
       for (const value of read.at(x, 1)) expect(Math.abs(value - 128)).toBeLessThan(24);
     }
   });
+
+  it("keeps a gradient when it scales by an uneven factor", async () => {
+    // 3000 rows into 2048: most target rows share a source row with the next one.
+    const level = (y: number) => (y * 255) / 2999;
+    const data = new Uint8Array(10 * 3000).map((_, i) => Math.round(level(Math.floor(i / 10))));
+    const out = await toJpeg(pngFile({ width: 10, height: 3000, channels: 1, data }));
+    const read = readJpeg(out!);
+    expect([read.width, read.height]).toEqual([7, 2048]);
+    for (const ty of [3, 500, 1001, 1500, 2044]) {
+      const expected = level(((ty + 0.5) * 3000) / 2048 - 0.5);
+      expect(Math.abs(read.at(3, ty)[0] - expected)).toBeLessThan(6);
+    }
+  });
 });
 
 describe("entry points with the real codec", () => {
@@ -171,7 +184,7 @@ describe("entry points with the real codec", () => {
   it("normalize: a 10 kB PNG becomes a JPEG of the same size", async () => {
     const input = noisePngOfLength(50, 60, 10_000);
     const out = await toJpeg(input);
-    expect(jpegMarkers(out!)[0]).toBeDefined();
+    expect([...out!.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     expect([readJpeg(out!).width, readJpeg(out!).height]).toEqual([50, 60]);
   });
 

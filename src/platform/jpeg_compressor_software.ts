@@ -119,34 +119,49 @@ function scaleRgb(src: StoredPixels, width: number, height: number): Uint8Array 
   if (width === src.width && height === src.height) return src.rgb;
   const xs = spans(src.width, width);
   const ys = spans(src.height, height);
+  const rgb = src.rgb;
   const out = new Uint8Array(width * height * 3);
-  const row = new Float32Array(width * 3);
   const acc = new Float32Array(width * 3);
+  // A source row on the border of two target rows is resampled once, for both.
+  let row = new Float32Array(width * 3);
+  let shared = new Float32Array(width * 3);
+  let sharedRow = -1;
+  const resample = (sy: number, into: Float32Array) => {
+    const base = sy * src.width * 3;
+    for (let tx = 0; tx < width; tx++) {
+      const wx = xs.weights[tx]!;
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      for (let at = base + xs.start[tx]! * 3, i = 0; i < wx.length; at += 3, i++) {
+        const w = wx[i]!;
+        r += rgb[at]! * w;
+        g += rgb[at + 1]! * w;
+        b += rgb[at + 2]! * w;
+      }
+      into[tx * 3] = r;
+      into[tx * 3 + 1] = g;
+      into[tx * 3 + 2] = b;
+    }
+  };
   for (let ty = 0; ty < height; ty++) {
     acc.fill(0);
     const wy = ys.weights[ty]!;
-    for (let sy = ys.start[ty]!; sy < ys.end[ty]!; sy++) {
-      const base = sy * src.width * 3;
-      for (let tx = 0; tx < width; tx++) {
-        const wx = xs.weights[tx]!;
-        let r = 0;
-        let g = 0;
-        let b = 0;
-        for (let sx = xs.start[tx]!, i = 0; sx < xs.end[tx]!; sx++, i++) {
-          const at = base + sx * 3;
-          const w = wx[i]!;
-          r += src.rgb[at]! * w;
-          g += src.rgb[at + 1]! * w;
-          b += src.rgb[at + 2]! * w;
-        }
-        row[tx * 3] = r;
-        row[tx * 3 + 1] = g;
-        row[tx * 3 + 2] = b;
+    const first = ys.start[ty]!;
+    const last = ys.end[ty]! - 1;
+    for (let sy = first; sy <= last; sy++) {
+      let h = row;
+      if (sy === sharedRow) h = shared;
+      else resample(sy, row);
+      const w = wy[sy - first]!;
+      for (let i = 0; i < acc.length; i++) acc[i]! += h[i]! * w;
+      if (sy === last && h === row) {
+        [shared, row] = [row, shared];
+        sharedRow = sy;
       }
-      const w = wy[sy - ys.start[ty]!]!;
-      for (let i = 0; i < acc.length; i++) acc[i]! += row[i]! * w;
     }
-    out.set(acc.map(Math.round), ty * width * 3);
+    const at = ty * width * 3;
+    for (let i = 0; i < acc.length; i++) out[at + i] = Math.round(acc[i]!);
   }
   return out;
 }

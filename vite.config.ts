@@ -24,5 +24,7 @@ export default defineConfig({
     // Names each chunk's source module, for the start-up request test.
     manifest: true,
   },
+  // Module workers keep the image worker's software codec a chunk of its own, fetched only when used.
+  worker: { format: "es" },
   server: { host: "127.0.0.1" },
 });

@@ -1,13 +1,15 @@
 // Moment photo compression in Chromium, on the browser-test build (dist-e2e): a 12-megapixel camera
 // JPEG of about 5 MB through the compression worker at 1x and 4x CPU (time, tries, output bytes and
-// size, longest main-thread task), then nine such photos posted through the composer to the local
-// server. Aim: under 1.5 s a photo at 4x, no main-thread task over 50 ms, at most 512,000 bytes.
+// size, longest main-thread task), then through the worker's software loop as a browser without
+// OffscreenCanvas runs it, then nine such photos posted through the composer to the local server.
+// Aim: under 1.5 s a photo at 4x, no main-thread task over 50 ms, at most 512,000 bytes.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { guestLogin, launchBrowser, openApp, startServer } from "../e2e/support/harness";
 import { cameraJpeg } from "../e2e/support/photo_fixture";
+import { withoutCanvasInImageWorker } from "../e2e/support/software_image_worker";
 import { socialStoreOf } from "../server/fixtures_social";
 import { enUS } from "../src/translations/en_us";
 
@@ -26,7 +28,7 @@ async function watchLongTasks(page: Page): Promise<() => Promise<number>> {
   return () => page.evaluate(() => (window as unknown as { __longest: number }).__longest);
 }
 
-type Where = "worker" | "main thread";
+type Where = "worker" | "main thread" | "software loop in the worker";
 
 async function compressOnce(page: Page, photo: Buffer, where: Where) {
   return page.evaluate(
@@ -38,7 +40,7 @@ async function compressOnce(page: Page, photo: Buffer, where: Where) {
       w.__longest = 0;
       const started = performance.now();
       const result =
-        where === "worker"
+        where !== "main thread"
           ? await window.tavelo!.compressInWorker(bytes, 512_000)
           : { bytes: (await window.tavelo!.compressImage(bytes, 512_000)) ?? undefined, tries: undefined };
       const ms = performance.now() - started;
@@ -54,6 +56,7 @@ async function compressOnce(page: Page, photo: Buffer, where: Where) {
       return {
         ms,
         tries: result.tries,
+        encodings: "encodings" in result ? result.encodings : undefined,
         bytes: result.bytes?.length ?? 0,
         width,
         height,
@@ -62,6 +65,41 @@ async function compressOnce(page: Page, photo: Buffer, where: Where) {
     },
     { base64: photo.toString("base64"), where },
   );
+}
+
+type Cdp = Awaited<ReturnType<ReturnType<Page["context"]>["newCDPSession"]>>;
+
+async function measureAtRates(page: Page, cdp: Cdp, photo: Buffer, where: Where): Promise<void> {
+  for (const rate of [1, 4]) {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    // The first run warms up; the second is the figure.
+    await compressOnce(page, photo, where);
+    const r = await compressOnce(page, photo, where);
+    console.log(
+      `moment_compress ${where} ${rate}x CPU: ${(photo.length / 1e6).toFixed(2)} MB photo in ${(r.ms / 1000).toFixed(2)} s,` +
+        `${r.tries === undefined ? "" : ` ${r.tries} tries,`}` +
+        `${r.encodings ? ` ${r.encodings} software encodings,` : ""} ${r.bytes} bytes, ${r.width} x ${r.height},` +
+        ` longest main-thread task ${r.longest.toFixed(0)} ms` +
+        " (aim at 4x: under 1.5 s, no task over 50 ms, at most 512,000 bytes)",
+    );
+  }
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+}
+
+/** The worker as a browser without OffscreenCanvas and createImageBitmap runs it. */
+async function measureSoftwareLoop(browser: Browser, httpUrl: string, photo: Buffer): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 750 }, deviceScaleFactor: 1 });
+  try {
+    await withoutCanvasInImageWorker(context);
+    const page = await context.newPage();
+    await page.goto(httpUrl);
+    await guestLogin(page);
+    await page.waitForFunction(() => window.tavelo !== undefined);
+    await watchLongTasks(page);
+    await measureAtRates(page, await context.newCDPSession(page), photo, "software loop in the worker");
+  } finally {
+    await context.close();
+  }
 }
 
 export async function runMomentCompressBench(): Promise<void> {
@@ -77,21 +115,8 @@ export async function runMomentCompressBench(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     // The baseline is the canvas loop on the main thread. CPU throttling slows the page's main
     // thread; the worker's share of the time is not throttled by it.
-    for (const where of ["worker", "main thread"] as const) {
-      for (const rate of [1, 4]) {
-        await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-        // The first run warms up; the second is the figure.
-        await compressOnce(page, photo, where);
-        const r = await compressOnce(page, photo, where);
-        console.log(
-          `moment_compress ${where} ${rate}x CPU: ${(photo.length / 1e6).toFixed(2)} MB photo in ${(r.ms / 1000).toFixed(2)} s,` +
-            `${r.tries === undefined ? "" : ` ${r.tries} tries,`} ${r.bytes} bytes, ${r.width} x ${r.height},` +
-            ` longest main-thread task ${r.longest.toFixed(0)} ms` +
-            " (aim at 4x: under 1.5 s, no task over 50 ms, at most 512,000 bytes)",
-        );
-      }
-    }
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    for (const where of ["worker", "main thread"] as const) await measureAtRates(page, cdp, photo, where);
+    await measureSoftwareLoop(browser, server.httpUrl, photo);
 
     // Nine photos through the composer to the local sink.
     await page

@@ -12,6 +12,8 @@ export default defineConfig({
   plugins: [react(), pushServiceWorker()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   logLevel: "warn",
+  // Module workers keep the image worker's software codec a chunk of its own, fetched only when used.
+  worker: { format: "es" },
   build: {
     outDir: fileURLToPath(new URL("../../dist-e2e", import.meta.url)),
     emptyOutDir: true,

@@ -3,10 +3,14 @@
 // Two loops: the platform's JPEG compressor when the device has one, then a software decode,
 // scale and encode. The encoders are passed in, so the loops run anywhere.
 
-import type { PlatformJpegCompressor } from "../../platform/jpeg_compressor";
+import type {
+  DecodedImage,
+  PlatformJpegCompressor,
+  SoftwareImageCodec,
+} from "../../platform/jpeg_compressor";
 import { imageFormatOf, jpegOrientation, stripImageMetadata } from "./image_metadata";
 
-export type { PlatformJpegCompressor };
+export type { DecodedImage, PlatformJpegCompressor, SoftwareImageCodec };
 
 export const MOMENT_IMAGE_MAX_BYTES = 512_000;
 
@@ -25,22 +29,6 @@ const SOFTWARE_START_BOX = 2048;
 const SOFTWARE_QUALITIES: readonly number[] = [90, 82, 74, 66, 58, 50, 42, 34, 26, 18];
 const SOFTWARE_BOX_FACTOR = 0.75;
 const SOFTWARE_MAX_PASSES = 14;
-
-/** A decoded image, already turned upright; `source` belongs to the codec that made it. */
-export interface DecodedImage {
-  readonly width: number;
-  readonly height: number;
-  readonly source: unknown;
-}
-
-export interface SoftwareImageCodec {
-  /** Null when no decoder recognises the bytes. */
-  decode(bytes: Uint8Array): Promise<DecodedImage | null>;
-  /** The image scaled to width x height, as JPEG at quality 0..100. */
-  encodeJpeg(image: DecodedImage, width: number, height: number, quality: number): Promise<Uint8Array>;
-  /** Frees the decoded image. */
-  release?(image: DecodedImage): void;
-}
 
 export interface MomentImageEncoders {
   readonly platform?: PlatformJpegCompressor;

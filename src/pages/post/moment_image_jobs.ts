@@ -20,6 +20,8 @@ export interface MomentImageJobResult {
   readonly error?: string;
   /** How many times the platform compressor was asked. */
   readonly tries?: number;
+  /** How many JPEGs the software codec encoded. */
+  readonly encodings?: number;
 }
 
 /** One job, as the worker runs it. */
@@ -28,9 +30,9 @@ export async function runMomentImageJob(
   encoders: MomentImageEncoders,
 ): Promise<MomentImageJobResult> {
   let tries = 0;
-  const platform = encoders.platform;
+  let encodings = 0;
+  const { platform, software } = encoders;
   const counted: MomentImageEncoders = {
-    ...encoders,
     ...(platform && {
       platform: {
         compress: (bytes, options) => {
@@ -39,15 +41,25 @@ export async function runMomentImageJob(
         },
       },
     }),
+    ...(software && {
+      software: {
+        decode: (bytes) => software.decode(bytes),
+        encodeJpeg: (image, width, height, quality) => {
+          encodings++;
+          return software.encodeJpeg(image, width, height, quality);
+        },
+        release: (image) => software.release?.(image),
+      },
+    }),
   };
   try {
     const bytes =
       job.kind === "ensure"
         ? await ensureMomentImageWithinMaxBytes(job.bytes, counted)
         : await normalizeMomentImageToJpegWithinMaxBytes(job.bytes, counted, job.maxBytes);
-    return bytes ? { id: job.id, bytes, tries } : { id: job.id, tries };
+    return { id: job.id, ...(bytes && { bytes }), tries, encodings };
   } catch (error) {
-    return { id: job.id, error: String(error), tries };
+    return { id: job.id, error: String(error), tries, encodings };
   }
 }
 
@@ -114,9 +126,10 @@ export class MomentImageWorkerClient {
   }
 }
 
-/** The compression worker of this browser; null where workers or OffscreenCanvas are missing. */
+/** The compression worker of this browser; null where workers are missing. */
 export function startMomentImageWorker(): MomentImageWorkerClient | null {
-  if (typeof Worker !== "function" || typeof OffscreenCanvas !== "function") return null;
+  // Without OffscreenCanvas the worker still serves, with its software codec.
+  if (typeof Worker !== "function") return null;
   const worker = new Worker(new URL("./moment_image_worker.ts", import.meta.url), { type: "module" });
   return new MomentImageWorkerClient(worker as unknown as JobWorker);
 }

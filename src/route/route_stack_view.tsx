@@ -8,9 +8,7 @@ import {
   type ReactNode,
   Suspense,
   use,
-  useEffect,
   useRef,
-  useState,
 } from "react";
 import type { AppNavigator } from "./navigator";
 import { RouteEntryProvider, useNavigator } from "./route_context";
@@ -31,11 +29,9 @@ export function preloadPage(definition: RouteDefinition): Promise<void> {
 }
 
 function pageOf(definition: RouteDefinition): LazyExoticComponent<ComponentType> | ComponentType {
-  const loaded = loadedPages.get(definition);
-  if (loaded) return loaded;
   let page = lazyPages.get(definition);
   if (!page) {
-    page = lazy(definition.load);
+    page = loadedPages.get(definition) ?? lazy(definition.load);
     lazyPages.set(definition, page);
   }
   return page;
@@ -69,34 +65,6 @@ function BoundPage(props: { page: ComponentType; ready: Promise<void> | undefine
   return <Page />;
 }
 
-const isSettled = (p: Promise<void> | undefined) => p === undefined || "status" in p || settledReady.has(p);
-const settledReady = new WeakSet<Promise<void>>();
-
-/**
- * Waits for the page's chunk and binding without suspending, then draws the page: a page that
- * suspends is revealed only after React's minimum fallback time, which a tap on a chat or a profile
- * would otherwise wait out on every first open.
- */
-function LoadingPage(props: { definition: RouteDefinition; ready: Promise<void> | undefined }) {
-  const { definition, ready } = props;
-  const [loaded, setLoaded] = useState(() => loadedPages.has(definition) && isSettled(ready));
-  useEffect(() => {
-    if (loaded) return;
-    let live = true;
-    const done = () => {
-      if (ready) settledReady.add(ready);
-      if (live) setLoaded(true);
-    };
-    // A failure is drawn by the page below: the lazy page or the binding's promise rethrows it.
-    void Promise.allSettled([preloadPage(definition), ready]).then(done);
-    return () => {
-      live = false;
-    };
-  }, [definition, ready, loaded]);
-  if (!loaded) return null;
-  return <BoundPage page={pageOf(definition)} ready={ready} />;
-}
-
 type Placement = "top" | "under" | "leaving" | "below";
 
 function EntryView(props: {
@@ -110,6 +78,7 @@ function EntryView(props: {
   const inert = placement !== "top";
   let content: ReactNode;
   if (entry.kind === "page" && entry.definition) {
+    const Page = pageOf(entry.definition);
     const classes = [styles.page];
     if (props.still) classes.push(styles.still);
     if (placement === "leaving") classes.push(styles.leavingPage);
@@ -122,7 +91,7 @@ function EntryView(props: {
         aria-hidden={inert || undefined}
       >
         <Suspense fallback={null}>
-          <LoadingPage definition={entry.definition} ready={navigator.bindingReady(entry)} />
+          <BoundPage page={Page} ready={navigator.bindingReady(entry)} />
         </Suspense>
       </section>
     );

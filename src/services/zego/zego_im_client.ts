@@ -95,6 +95,7 @@ export class ZegoImClient {
   private _creating: Promise<ImClient> | undefined;
   private _loggedIn = false;
   private _currentUserId = "";
+  private _loginRun: { readonly id: string; readonly done: Promise<void> } | undefined;
   private readonly _cache: LruMap<ImMessage>;
 
   loggedIn = false;
@@ -145,8 +146,19 @@ export class ZegoImClient {
 
   /** Logs in with the token the app server issued to this user; a blank token sends nothing. */
   async login(userName: string, zegoUserId: string, token: string): Promise<void> {
-    const client = await this.createIfNeeded();
     const id = ZegoId.normalize(zegoUserId);
+    // The chat's open and a conversation sync may both find the link down; they share one login.
+    const running = this._loginRun;
+    if (running && running.id === id) return running.done;
+    const done = this._login(userName, id, token).finally(() => {
+      if (this._loginRun?.done === done) this._loginRun = undefined;
+    });
+    this._loginRun = { id, done };
+    return done;
+  }
+
+  private async _login(userName: string, id: string, token: string): Promise<void> {
+    const client = await this.createIfNeeded();
     if (id === "") throw new ZegoImStateError("zegoUserId 为空，无法登录 ZIM");
     if (token.trim() === "") throw new ZegoImStateError("zegoToken 为空，无法登录 ZIM");
     if (this._loggedIn && ZegoId.sameUser(this._currentUserId, id)) {

@@ -61,6 +61,14 @@ describe("the owner's broadcast over the IM relay", () => {
       .filter((m) => m.senderUserId === from)
       .map((m) => m.text ?? m.searchedContent ?? m.type);
 
+  const openChat = (owner: Person, peer: Person, peerName: string) =>
+    owner.device.chat.connectAndOpenDirectChannel({
+      userChatId: owner.imId,
+      peerUserChatId: peer.imId,
+      peerName,
+      isServiceChat: false,
+    });
+
   async function broadcast(
     owner: Person,
     mcnId: string,
@@ -114,12 +122,7 @@ describe("the owner's broadcast over the IM relay", () => {
   it("reopens the chat the owner had open, so its page keeps sending to that peer", async () => {
     const { owner, members, mcnId } = await agency(["Bea", "Cem"]);
     const [bea, cem] = members as [Person, Person];
-    await owner.device.chat.connectAndOpenDirectChannel({
-      userChatId: owner.imId,
-      peerUserChatId: bea.imId,
-      peerName: "Bea",
-      isServiceChat: false,
-    });
+    await openChat(owner, bea, "Bea");
     expect(await broadcast(owner, mcnId, "hi")).toEqual({ sent: 2, failed: 0 });
     expect(owner.device.chat.activePeerId).toBe(bea.imId);
     await owner.device.chat.sendTextMessage("only for Bea");
@@ -130,12 +133,7 @@ describe("the owner's broadcast over the IM relay", () => {
   it("a member whose open meets a rate-limited IM login counts as failed; the rest get the text once", async () => {
     const { owner, members, mcnId } = await agency(["Bea", "Cem", "Dan", "Eli"]);
     const [bea, cem] = members as [Person, Person];
-    await owner.device.chat.connectAndOpenDirectChannel({
-      userChatId: owner.imId,
-      peerUserChatId: bea.imId,
-      peerName: "Bea",
-      isServiceChat: false,
-    });
+    await openChat(owner, bea, "Bea");
     // Cem's turn: the IM link is gone and the service refuses the next login as too many.
     const counts = await broadcast(owner, mcnId, "hi", async (n) => {
       if (n !== 1) return;

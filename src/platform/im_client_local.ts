@@ -363,7 +363,14 @@ export class LocalImClient implements ImClient {
         e.onMessageRevokeReceived?.(event.messages);
         break;
       case "conversationChanged":
-        e.onConversationChanged?.();
+        e.onConversationChanged?.(
+          Array.isArray(event.conversations)
+            ? {
+                conversations: event.conversations,
+                ...(typeof event.seq === "number" ? { seq: event.seq } : {}),
+              }
+            : undefined,
+        );
         break;
       case "totalUnread":
         e.onConversationTotalUnreadMessageCountUpdated?.(event.total);

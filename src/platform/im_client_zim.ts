@@ -158,7 +158,7 @@ function fromZimConversation(c: ZIMConversation): ImConversation {
 }
 
 // Added (0) and updated (1) conversations come in full; a disabled or deleted one asks for the list.
-function conversationChangeOf(
+export function conversationChangeOf(
   infoList: ReadonlyArray<{ event?: unknown; conversation?: ZIMConversation }>,
 ): ImConversationChange | undefined {
   const conversations: ImConversation[] = [];

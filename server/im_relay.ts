@@ -93,6 +93,9 @@ export class ImRelay {
   private readonly _connections = new Set<RelayConnection>();
   private readonly _now: () => number;
   private readonly _failures: ScriptedFailure[] = [];
+  private readonly _changeSeq = new Map<string, number>();
+  private readonly _withheldChanges = new Map<string, number>();
+  private readonly _calls = new Map<string, number>();
   private readonly _pushRegistrations = new Map<string, string>();
   private readonly _ops: { [K in RelayOpName]: OpHandler<K> };
   /** Sees every delivered message with its stamped sender, as the cloud's message callback would. */
@@ -221,6 +224,12 @@ export class ImRelay {
     failNextCall: (code: number, message: string, op?: RelayOpName): void => {
       this._failures.push({ code, message, op });
     },
+    /** How many calls of an operation the relay has answered or refused. */
+    callsOf: (op: RelayOpName): number => this._calls.get(op) ?? 0,
+    /** The user's next announcements of a changed conversation are counted but never sent, as if lost. */
+    withholdConversationChanges: (userId: string, count = 1): void => {
+      this._withheldChanges.set(userId, (this._withheldChanges.get(userId) ?? 0) + count);
+    },
     storedMessages: (a: string, b: string): StoredImMessage[] => this.store.messagesOf("peer", a, b),
     pushConfigurations: (): Array<{
       messageId: string;
@@ -256,6 +265,7 @@ export class ImRelay {
     const handler = this._ops[op] as OpHandler<RelayOpName> | undefined;
     try {
       if (!handler) throw new ImRelayError(ImErrorCode.failed, `unknown operation ${String(op)}`);
+      this._calls.set(op, (this._calls.get(op) ?? 0) + 1);
       const failure = this._takeFailure(op);
       if (failure) throw new ImRelayError(failure.code, failure.message);
       if (op !== "login" && conn.userId === "")
@@ -438,7 +448,7 @@ export class ImRelay {
         conversationType: stored.conversationType,
         messages: [this._render(stored, receiver)],
       });
-      this._emitConversationChanged(receiver);
+      this._emitConversationChanged(receiver, isPeer ? senderUserId : receiverId);
     }
 
     const senderView = this._render(stored, senderUserId);
@@ -453,7 +463,7 @@ export class ImRelay {
       },
       from,
     );
-    this._emitConversationChanged(senderUserId);
+    this._emitConversationChanged(senderUserId, receiverId);
     return senderView;
   }
 
@@ -533,8 +543,15 @@ export class ImRelay {
     this.store.upsertConversation(state);
   }
 
-  private _emitConversationChanged(userId: string): void {
-    this._emit(userId, { event: "conversationChanged" });
+  /** Names the changed conversation in full, numbered per user whether or not anyone listens. */
+  private _emitConversationChanged(userId: string, conversationId: string): void {
+    const seq = (this._changeSeq.get(userId) ?? 0) + 1;
+    this._changeSeq.set(userId, seq);
+    const withheld = this._withheldChanges.get(userId) ?? 0;
+    if (withheld > 0) this._withheldChanges.set(userId, withheld - 1);
+    const state = this.store.conversation(userId, conversationId);
+    const conversations = state && this._isOnline(userId) ? [this._toConversation(state)] : [];
+    if (withheld === 0) this._emit(userId, { event: "conversationChanged", conversations, seq });
     const total = this.store.conversationsOf(userId).reduce((n, c) => n + c.unreadMessageCount, 0);
     this._emit(userId, { event: "totalUnread", total });
   }
@@ -694,7 +711,7 @@ export class ImRelay {
     const state = this._ownConversation(conn, conversationId);
     state.unreadMessageCount = 0;
     this.store.upsertConversation(state);
-    this._emitConversationChanged(conn.userId);
+    this._emitConversationChanged(conn.userId, state.conversationId);
     return {};
   }
 
@@ -702,7 +719,7 @@ export class ImRelay {
     const state = this._ownConversation(conn, conversationId);
     state.isPinned = isPinned === true;
     this.store.upsertConversation(state);
-    this._emitConversationChanged(conn.userId);
+    this._emitConversationChanged(conn.userId, state.conversationId);
     return {};
   }
 
@@ -729,7 +746,7 @@ export class ImRelay {
     if (m.revokeUserId === undefined) m.revokeUserId = conn.userId;
     const receiverView = this._render(m, m.receiverId);
     this._emit(m.receiverId, { event: "revoked", messages: [receiverView] });
-    this._emitConversationChanged(m.receiverId);
+    this._emitConversationChanged(m.receiverId, this._conversationIdFor(m, m.receiverId));
     const senderView = this._render(m, conn.userId);
     this._emit(conn.userId, { event: "revoked", messages: [senderView] }, conn);
     return senderView;

@@ -116,11 +116,19 @@ export interface ImHistoryQuery {
   readonly next?: ImMessage;
 }
 
+/** Conversations the service announces as added or updated, each in full. */
+export interface ImConversationChange {
+  readonly conversations: readonly ImConversation[];
+  /** The service's change counter, where it keeps one. */
+  readonly seq?: number;
+}
+
 export interface ImEvents {
   onError?(error: ImError): void;
   onTokenWillExpire?(secondsLeft: number): void;
   onConnectionStateChanged?(state: ImConnectionState, event: string): void;
-  onConversationChanged?(): void;
+  /** Without a change named, the whole list may have changed. */
+  onConversationChanged?(change?: ImConversationChange): void;
   onConversationTotalUnreadMessageCountUpdated?(total: number): void;
   onMessageReceived?(messages: readonly ImMessage[], conversationId: string, type: ImConversationType): void;
   onMessageRevokeReceived?(messages: readonly ImMessage[]): void;

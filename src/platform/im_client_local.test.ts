@@ -62,6 +62,16 @@ describe("relay login", () => {
     expect(await codeOf(ann.client.queryConversationList({ count: 10 }))).toBe(ImErrorCode.notLoggedIn);
   });
 
+  it("of two logins at once, a refused first one leaves the second's session working", async () => {
+    w.server.imRelay.control.failNextCall(ImErrorCode.tooManyRequests, "Too Many Requests", "login");
+    const [first, second] = await Promise.all([codeOf(ann.login()), codeOf(ann.login())]);
+    expect([first, second]).toEqual([ImErrorCode.tooManyRequests, undefined]);
+    expect(w.server.imRelay.control.connectedUsers()).toEqual(["200001"]);
+    await bob.login();
+    await ann.client.sendMessage(text("still here"), bob.userId, {});
+    await until("delivery", () => lastReceived(bob)?.text === "still here");
+  });
+
   it("every login of the app server answers IM credentials the relay accepts", async () => {
     const server = new LocalServer({ state: new ServerState() });
     installHandlers(server);

@@ -73,6 +73,7 @@ export class LocalImClient implements ImClient {
   private _session: Session | undefined;
   private _reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private _reconnectAttempt = 0;
+  private _loginChain: Promise<void> = Promise.resolve();
   private readonly _socketFactory: ImRelaySocketFactory;
   private readonly _timeoutMs: number;
   private readonly _reconnectDelays: readonly number[];
@@ -90,7 +91,17 @@ export class LocalImClient implements ImClient {
     this._events = events;
   }
 
-  async login(userId: string, userName: string, token: string): Promise<void> {
+  /**
+   * Logins run one after the other: a refused one closes the socket, which would otherwise take
+   * with it the session another login had just opened on it.
+   */
+  login(userId: string, userName: string, token: string): Promise<void> {
+    const run = this._loginChain.then(() => this._login(userId, userName, token));
+    this._loginChain = run.catch(() => undefined);
+    return run;
+  }
+
+  private async _login(userId: string, userName: string, token: string): Promise<void> {
     this._cancelReconnect();
     this._setState("connecting", "login");
     try {
@@ -352,7 +363,14 @@ export class LocalImClient implements ImClient {
         e.onMessageRevokeReceived?.(event.messages);
         break;
       case "conversationChanged":
-        e.onConversationChanged?.();
+        e.onConversationChanged?.(
+          Array.isArray(event.conversations)
+            ? {
+                conversations: event.conversations,
+                ...(typeof event.seq === "number" ? { seq: event.seq } : {}),
+              }
+            : undefined,
+        );
         break;
       case "totalUnread":
         e.onConversationTotalUnreadMessageCountUpdated?.(event.total);

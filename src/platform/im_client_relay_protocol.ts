@@ -81,6 +81,12 @@ export type RelayEvent =
       readonly messages: ImMessage[];
     }
   | { readonly event: "revoked"; readonly messages: ImMessage[] }
-  | { readonly event: "conversationChanged" }
+  | {
+      readonly event: "conversationChanged";
+      /** The changed conversations as the list shows them now. */
+      readonly conversations?: ImConversation[];
+      /** The user's change counter: one more per announcement, so a missed one shows as a gap. */
+      readonly seq?: number;
+    }
   | { readonly event: "totalUnread"; readonly total: number }
   | { readonly event: "tokenWillExpire"; readonly secondsLeft: number };

@@ -12,6 +12,7 @@ import {
   type ImClient,
   type ImConnectionState,
   type ImConversation,
+  type ImConversationChange,
   type ImConversationPage,
   type ImConversationType,
   ImError,
@@ -156,6 +157,19 @@ function fromZimConversation(c: ZIMConversation): ImConversation {
   };
 }
 
+// Added (0) and updated (1) conversations come in full; a disabled or deleted one asks for the list.
+export function conversationChangeOf(
+  infoList: ReadonlyArray<{ event?: unknown; conversation?: ZIMConversation }>,
+): ImConversationChange | undefined {
+  const conversations: ImConversation[] = [];
+  for (const info of infoList) {
+    const event = num(info.event);
+    if ((event !== 0 && event !== 1) || !info.conversation) return undefined;
+    conversations.push(fromZimConversation(info.conversation));
+  }
+  return conversations.length > 0 ? { conversations } : undefined;
+}
+
 function toZimPushConfig(p: ImPushConfig): ZIMPushConfig {
   return {
     title: p.title,
@@ -223,7 +237,11 @@ export class ZimImClient implements ImClient {
         str(data.event),
       ),
     );
-    zim.on("conversationChanged", () => this._events.onConversationChanged?.());
+    zim.on(
+      "conversationChanged",
+      (_z, data: { infoList?: Array<{ event?: unknown; conversation?: ZIMConversation }> }) =>
+        this._events.onConversationChanged?.(conversationChangeOf(data.infoList ?? [])),
+    );
     zim.on("conversationTotalUnreadMessageCountUpdated", (_z, data: { totalUnreadMessageCount?: unknown }) =>
       this._events.onConversationTotalUnreadMessageCountUpdated?.(num(data.totalUnreadMessageCount)),
     );

@@ -1,6 +1,7 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { agencyControlOf } from "../../../server/handlers_agency";
+import { ImErrorCode } from "../../platform/im_client";
 import {
   type ImChatWorld,
   type ImDevice,
@@ -8,7 +9,13 @@ import {
   until,
 } from "../../services/im/testing/im_chat_world";
 import { McnApiService } from "../../services/mcn_api_service";
-import { broadcastText, fetchAllMcnMembers, imEngineBroadcastChat, sendBroadcast } from "./mcn_broadcast";
+import {
+  broadcastText,
+  fetchAllMcnMembers,
+  imEngineBroadcastChat,
+  type McnBroadcastChat,
+  sendBroadcast,
+} from "./mcn_broadcast";
 
 interface Person {
   readonly device: ImDevice;
@@ -54,9 +61,33 @@ describe("the owner's broadcast over the IM relay", () => {
       .filter((m) => m.senderUserId === from)
       .map((m) => m.text ?? m.searchedContent ?? m.type);
 
-  async function broadcast(owner: Person, mcnId: string, message: string) {
-    const chat = imEngineBroadcastChat(owner.device.chat);
-    if (!chat) throw new Error("the engine has no sending");
+  const openChat = (owner: Person, peer: Person, peerName: string) =>
+    owner.device.chat.connectAndOpenDirectChannel({
+      userChatId: owner.imId,
+      peerUserChatId: peer.imId,
+      peerName,
+      isServiceChat: false,
+    });
+
+  async function broadcast(
+    owner: Person,
+    mcnId: string,
+    message: string,
+    beforeOpen: (n: number) => Promise<void> = async () => undefined,
+  ) {
+    const engine = imEngineBroadcastChat(owner.device.chat);
+    if (!engine) throw new Error("the engine has no sending");
+    let opens = 0;
+    const chat: McnBroadcastChat = {
+      get activeChatConfig() {
+        return engine.activeChatConfig;
+      },
+      connectAndOpenDirectChannel: async (config) => {
+        await beforeOpen(opens++);
+        await engine.connectAndOpenDirectChannel(config);
+      },
+      sendTextMessage: (text) => engine.sendTextMessage(text),
+    };
     const account = owner.device.world.session.myAccountInfo;
     const members = await fetchAllMcnMembers(owner.api, mcnId);
     return sendBroadcast(
@@ -91,16 +122,26 @@ describe("the owner's broadcast over the IM relay", () => {
   it("reopens the chat the owner had open, so its page keeps sending to that peer", async () => {
     const { owner, members, mcnId } = await agency(["Bea", "Cem"]);
     const [bea, cem] = members as [Person, Person];
-    await owner.device.chat.connectAndOpenDirectChannel({
-      userChatId: owner.imId,
-      peerUserChatId: bea.imId,
-      peerName: "Bea",
-      isServiceChat: false,
-    });
+    await openChat(owner, bea, "Bea");
     expect(await broadcast(owner, mcnId, "hi")).toEqual({ sent: 2, failed: 0 });
     expect(owner.device.chat.activePeerId).toBe(bea.imId);
     await owner.device.chat.sendTextMessage("only for Bea");
     expect(textsFrom(owner.imId, bea.imId)).toEqual(["[Stars]:hi", "only for Bea"]);
     expect(textsFrom(owner.imId, cem.imId)).toEqual(["[Stars]:hi"]);
+  });
+
+  it("a member whose open meets a rate-limited IM login counts as failed; the rest get the text once", async () => {
+    const { owner, members, mcnId } = await agency(["Bea", "Cem", "Dan", "Eli"]);
+    const [bea, cem] = members as [Person, Person];
+    await openChat(owner, bea, "Bea");
+    // Cem's turn: the IM link is gone and the service refuses the next login as too many.
+    const counts = await broadcast(owner, mcnId, "hi", async (n) => {
+      if (n !== 1) return;
+      await owner.device.zego.imClient.logout();
+      w.server.imRelay.control.failNextCall(ImErrorCode.tooManyRequests, "Too Many Requests", "login");
+    });
+    expect(counts).toEqual({ sent: 3, failed: 1 });
+    for (const m of members) expect(textsFrom(owner.imId, m.imId)).toEqual(m === cem ? [] : ["[Stars]:hi"]);
+    expect(owner.device.chat.activePeerId).toBe(bea.imId);
   });
 });

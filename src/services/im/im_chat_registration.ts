@@ -110,6 +110,7 @@ export function imChatSink(registry: ServiceRegistry): () => ZegoChatSink | unde
       ingestZegoRevokedMessages: (peer, messages) =>
         void chat.ingestZegoRevokedMessages(peer, messages).catch(warn),
       syncZegoConversationsToLocalIndex: () => chat.syncZegoConversationsToLocalIndex(),
+      applyZegoConversationChange: (change) => chat.applyZegoConversationChange(change),
     };
   };
 }

@@ -12,6 +12,7 @@ import {
 } from "../zego/im_chat_message";
 import { resolveCalleeBusinessUid } from "../zego/video_call_types";
 import { ZegoId } from "../zego/zego_id";
+import type { ConversationsChange } from "../zego/zego_im_client";
 import {
   conversationIndexKey,
   isDeletedEntry,
@@ -41,14 +42,18 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
   // The IM service's counts replace ours on every sync and already include what it delivered up
   // to its last message; counting such a message again on intake would count it twice.
   private readonly _syncedUpTo = new Map<string, number>();
-  private _runningSync: Promise<void> | undefined;
+  private _indexWork: Promise<void> = Promise.resolve();
+  private _pendingIndexWork = 0;
   private _queuedSync: Promise<void> | undefined;
+  // The IM service's change counter as last announced; undefined until an announcement came.
+  private _lastChangeSeq: number | undefined;
   // A peer without an avatar stays without one on most syncs; its profile is not asked each time.
   private readonly _serverProfileAskedAt = new Map<string, number>();
 
   override async reset(options: { removePushDevice?: boolean } = {}): Promise<void> {
     this._syncedUpTo.clear();
     this._serverProfileAskedAt.clear();
+    this._lastChangeSeq = undefined;
     await super.reset(options);
   }
 
@@ -76,23 +81,42 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
    */
   syncZegoConversationsToLocalIndex(): Promise<void> {
     if (this._queuedSync) return this._queuedSync;
-    const running = this._runningSync;
-    if (!running) return this._startSync();
-    const queued = running
-      .catch(() => undefined)
-      .then(() => {
-        this._queuedSync = undefined;
-        return this._startSync();
-      });
+    if (this._pendingIndexWork === 0) return this._afterIndexWork(() => this._syncOnce());
+    const queued = this._afterIndexWork(() => {
+      this._queuedSync = undefined;
+      return this._syncOnce();
+    });
     this._queuedSync = queued;
     return queued;
   }
 
-  private _startSync(): Promise<void> {
-    const run = this._syncOnce().finally(() => {
-      if (this._runningSync === run) this._runningSync = undefined;
-    });
-    this._runningSync = run;
+  /**
+   * Writes the conversations an announcement names, each in full, in the order announced. The
+   * whole list is read instead when the announcement names none, when the service's change
+   * counter skipped one (a missed announcement), or when there is no earlier count to go by.
+   */
+  applyZegoConversationChange(change: ConversationsChange | undefined): Promise<void> {
+    const seq = change?.seq;
+    const last = this._lastChangeSeq;
+    if (seq !== undefined) this._lastChangeSeq = seq;
+    const gap = seq !== undefined && (last === undefined || seq !== last + 1);
+    if (!change || gap) return this.syncZegoConversationsToLocalIndex();
+    // A whole read still to come covers this change.
+    if (this._queuedSync) return this._queuedSync;
+    const conversations = change.conversations;
+    if (conversations.length === 0) return Promise.resolve();
+    return this._afterIndexWork(() => this._applyChanged(conversations));
+  }
+
+  // Syncs and applied changes write the index one at a time, in the order they were asked for.
+  private _afterIndexWork(task: () => Promise<void>): Promise<void> {
+    const run = this._pendingIndexWork === 0 ? task() : this._indexWork.then(task);
+    this._pendingIndexWork++;
+    this._indexWork = run
+      .catch(() => undefined)
+      .then(() => {
+        this._pendingIndexWork--;
+      });
     return run;
   }
 
@@ -104,44 +128,63 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
       const conversations = await zego.imClient.queryConversationList();
       const key = this.currentConversationIndexKey;
       if (!(await this._openIndexFor(key))) return;
-      const missingAvatars: string[] = [];
-      const writes: UpsertArgs[] = [];
-      // Tombstones are few; only a conversation one of them names needs the full lookup.
-      const tombstones = this.index.entries(key).filter((e) => isDeletedEntry(e.value));
-      for (const c of conversations) {
-        const peerId = ZegoId.normalize(c.peerId);
-        const channel = c.chatChannelId || peerId;
-        // A deleted conversation stays away unless something newer than its deletion arrived.
-        const named = tombstones.some((e) => matchesConversationIdentity(channel, c.cid, e.value, peerId));
-        const deletedAt = named ? this._tombstoneTime(key, channel, c.cid, peerId) : undefined;
-        if (deletedAt && c.updatedAt <= deletedAt) continue;
-        // The open chat's messages are read as they arrive; the service's count of them is stale.
-        const isOpenChat = this.isChannelReady && ZegoId.sameUser(this.activePeerId, peerId);
-        if (isOpenChat && c.unreadCount > 0)
-          void zego.imClient.clearConversationUnread(peerId).catch(() => undefined);
-        writes.push({
-          channel,
-          cid: c.cid,
-          key,
-          preview: c.lastMessagePreview,
-          avatar: c.peerAvatar,
-          peerId,
-          peerName: c.peerName,
-          unreadCount: isOpenChat ? 0 : c.unreadCount,
-          updatedAt: c.updatedAt,
-          isPinned: c.isPinned,
-          reviveDeleted: deletedAt !== undefined,
-        });
-        this._syncedUpTo.set(peerId, Math.max(this._syncedUpTo.get(peerId) ?? 0, c.updatedAt.getTime()));
-        if (c.peerAvatar.trim() === "" && peerId !== "") missingAvatars.push(peerId);
-      }
-      this.index.upsertMany(key, writes);
-      if (missingAvatars.length > 0)
-        await this.enrichMissingConversationPeerAvatars({ peerIds: missingAvatars });
-      this.deps.bus.fire(new IMConversationListUpdatedEvent());
+      await this._writeConversations(key, conversations);
     } catch (error) {
       this._warn("conversation sync failed", error);
     }
+  }
+
+  private async _applyChanged(conversations: readonly IMChatConversation[]): Promise<void> {
+    try {
+      const key = this.currentConversationIndexKey;
+      if (!(await this._openIndexFor(key))) return;
+      await this._writeConversations(key, conversations);
+    } catch (error) {
+      this._warn("conversation change failed", error);
+    }
+  }
+
+  /** The IM service's view of some conversations, written as the index keeps them. */
+  private async _writeConversations(
+    key: string,
+    conversations: readonly IMChatConversation[],
+  ): Promise<void> {
+    const zego = this.deps.zego();
+    const missingAvatars: string[] = [];
+    const writes: UpsertArgs[] = [];
+    // Tombstones are few; only a conversation one of them names needs the full lookup.
+    const tombstones = this.index.entries(key).filter((e) => isDeletedEntry(e.value));
+    for (const c of conversations) {
+      const peerId = ZegoId.normalize(c.peerId);
+      const channel = c.chatChannelId || peerId;
+      // A deleted conversation stays away unless something newer than its deletion arrived.
+      const named = tombstones.some((e) => matchesConversationIdentity(channel, c.cid, e.value, peerId));
+      const deletedAt = named ? this._tombstoneTime(key, channel, c.cid, peerId) : undefined;
+      if (deletedAt && c.updatedAt <= deletedAt) continue;
+      // The open chat's messages are read as they arrive; the service's count of them is stale.
+      const isOpenChat = this.isChannelReady && ZegoId.sameUser(this.activePeerId, peerId);
+      if (isOpenChat && c.unreadCount > 0)
+        void zego?.imClient.clearConversationUnread(peerId).catch(() => undefined);
+      writes.push({
+        channel,
+        cid: c.cid,
+        key,
+        preview: c.lastMessagePreview,
+        avatar: c.peerAvatar,
+        peerId,
+        peerName: c.peerName,
+        unreadCount: isOpenChat ? 0 : c.unreadCount,
+        updatedAt: c.updatedAt,
+        isPinned: c.isPinned,
+        reviveDeleted: deletedAt !== undefined,
+      });
+      this._syncedUpTo.set(peerId, Math.max(this._syncedUpTo.get(peerId) ?? 0, c.updatedAt.getTime()));
+      if (c.peerAvatar.trim() === "" && peerId !== "") missingAvatars.push(peerId);
+    }
+    this.index.upsertMany(key, writes);
+    if (missingAvatars.length > 0)
+      await this.enrichMissingConversationPeerAvatars({ peerIds: missingAvatars });
+    this.deps.bus.fire(new IMConversationListUpdatedEvent());
   }
 
   /** Nothing to do: tails come with the messages. */

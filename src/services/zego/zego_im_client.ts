@@ -6,6 +6,7 @@ import {
   type ImClient,
   type ImConnectionState,
   type ImConversation,
+  type ImConversationChange,
   ImError,
   ImErrorCode,
   type ImMessage,
@@ -90,11 +91,19 @@ export interface ZegoImClientOptions {
   readonly releaseImageFile?: (preparedPath: string) => Promise<void>;
 }
 
+/** Conversations the IM service announced as changed, mapped as the list shows them. */
+export interface ConversationsChange {
+  readonly conversations: readonly IMChatConversation[];
+  /** The service's change counter, where it keeps one. */
+  readonly seq?: number;
+}
+
 export class ZegoImClient {
   private _client: ImClient | undefined;
   private _creating: Promise<ImClient> | undefined;
   private _loggedIn = false;
   private _currentUserId = "";
+  private _loginRun: { readonly id: string; readonly done: Promise<void> } | undefined;
   private readonly _cache: LruMap<ImMessage>;
 
   loggedIn = false;
@@ -102,7 +111,8 @@ export class ZegoImClient {
 
   onPeerMessages: ((peerId: string, messages: IMChatMessage[]) => void) | undefined;
   onPeerMessagesRevoked: ((peerId: string, messages: IMChatMessage[]) => void) | undefined;
-  onConversationsChanged: (() => void) | undefined;
+  /** With a change, the conversations it names; without one, the whole list may have changed. */
+  onConversationsChanged: ((change?: ConversationsChange) => void) | undefined;
   /** Seconds left; 0 when the service already refused the token. */
   onTokenWillExpire: ((seconds: number) => void) | undefined;
 
@@ -145,8 +155,19 @@ export class ZegoImClient {
 
   /** Logs in with the token the app server issued to this user; a blank token sends nothing. */
   async login(userName: string, zegoUserId: string, token: string): Promise<void> {
-    const client = await this.createIfNeeded();
     const id = ZegoId.normalize(zegoUserId);
+    // The chat's open and a conversation sync may both find the link down; they share one login.
+    const running = this._loginRun;
+    if (running && running.id === id) return running.done;
+    const done = this._login(userName, id, token).finally(() => {
+      if (this._loginRun?.done === done) this._loginRun = undefined;
+    });
+    this._loginRun = { id, done };
+    return done;
+  }
+
+  private async _login(userName: string, id: string, token: string): Promise<void> {
+    const client = await this.createIfNeeded();
     if (id === "") throw new ZegoImStateError("zegoUserId 为空，无法登录 ZIM");
     if (token.trim() === "") throw new ZegoImStateError("zegoToken 为空，无法登录 ZIM");
     if (this._loggedIn && ZegoId.sameUser(this._currentUserId, id)) {
@@ -523,7 +544,10 @@ export class ZegoImClient {
       onError: () => undefined,
       onTokenWillExpire: (seconds) => this.onTokenWillExpire?.(seconds),
       onConnectionStateChanged: (state, event) => {
+        const wasReconnecting = this.connectionState === "reconnecting";
         this._setLoggedIn(this.loggedIn, state);
+        // Changes announced while the link was down never came: the list is read whole.
+        if (wasReconnecting && state === "connected") this.onConversationsChanged?.();
         // The service refused the stored token on a reconnect: the owner fetches a fresh one.
         if (state === "disconnected" && event === "tokenExpired" && this._loggedIn) {
           this._loggedIn = false;
@@ -531,8 +555,9 @@ export class ZegoImClient {
           this.onTokenWillExpire?.(0);
         }
       },
-      onConversationChanged: () => this.onConversationsChanged?.(),
-      onConversationTotalUnreadMessageCountUpdated: () => this.onConversationsChanged?.(),
+      onConversationChanged: (change) => this.onConversationsChanged?.(this._mapChange(change)),
+      // Every count change comes with a conversation change as well.
+      onConversationTotalUnreadMessageCountUpdated: () => undefined,
       onMessageReceived: (messages, conversationId, type) => {
         const peer = ZegoId.normalize(conversationId);
         if (type !== "peer" || peer === "") return;
@@ -540,8 +565,8 @@ export class ZegoImClient {
         const ctx = this._mappingContext();
         const mapped = messages.map((m) => mapImMessage(m, ctx));
         if (mapped.length === 0) return;
+        // The service announces the conversation's change after its messages.
         this.onPeerMessages?.(peer, mapped);
-        this.onConversationsChanged?.();
       },
       onMessageRevokeReceived: (messages) => {
         if (messages.length === 0) return;
@@ -559,6 +584,17 @@ export class ZegoImClient {
         this.onConversationsChanged?.();
       },
     });
+  }
+
+  private _mapChange(change: ImConversationChange | undefined): ConversationsChange | undefined {
+    if (!change) return undefined;
+    const ctx = this._mappingContext();
+    // A conversation the list would not show (a group, a blank id) says nothing of the others.
+    const conversations = change.conversations.flatMap((c) => {
+      const mapped = mapImConversation(c, ctx);
+      return mapped ? [mapped] : [];
+    });
+    return { conversations, ...(change.seq !== undefined ? { seq: change.seq } : {}) };
   }
 
   private _setLoggedIn(loggedIn: boolean, state?: ImConnectionState): void {

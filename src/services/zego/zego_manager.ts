@@ -14,7 +14,7 @@ import { ImError, ImErrorCode } from "../../platform/im_client";
 import type { ImPushRegistration } from "../../platform/im_push";
 import type { IMChatMessage } from "./im_chat_message";
 import { ZegoId } from "./zego_id";
-import type { ZegoImClient } from "./zego_im_client";
+import type { ConversationsChange, ZegoImClient } from "./zego_im_client";
 import type { ZegoMediaOwner } from "./zego_media_owner";
 
 /** What the manager reads of the session. */
@@ -34,6 +34,8 @@ export interface ZegoChatSink {
   ingestZegoPeerMessages(peerId: string, messages: IMChatMessage[]): void;
   ingestZegoRevokedMessages(peerId: string, messages: IMChatMessage[]): void;
   syncZegoConversationsToLocalIndex(): Promise<void>;
+  /** Applies the conversations a change names, or syncs the whole list when it cannot. */
+  applyZegoConversationChange(change: ConversationsChange | undefined): Promise<void>;
 }
 
 /** The media side (call engine and voice room), owned here and built by the media layer. */
@@ -100,9 +102,9 @@ export class ZegoManager {
     im.onPeerMessages = (peer, messages) => this._deps.chatManager()?.ingestZegoPeerMessages(peer, messages);
     im.onPeerMessagesRevoked = (peer, messages) =>
       this._deps.chatManager()?.ingestZegoRevokedMessages(peer, messages);
-    im.onConversationsChanged = () => {
+    im.onConversationsChanged = (change) => {
       const chat = this._deps.chatManager();
-      if (chat) void chat.syncZegoConversationsToLocalIndex().catch(() => undefined);
+      if (chat) void chat.applyZegoConversationChange(change).catch(() => undefined);
       else this._deps.bus.fire(new IMConversationListUpdatedEvent());
     };
     im.onTokenWillExpire = () => void this.renewImToken();

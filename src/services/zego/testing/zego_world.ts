@@ -36,6 +36,10 @@ export class RecordingChatSink implements ZegoChatSink {
     this.syncs++;
   }
 
+  async applyZegoConversationChange(): Promise<void> {
+    this.syncs++;
+  }
+
   get lastMessage(): IMChatMessage | undefined {
     return this.peerMessages.at(-1)?.messages.at(-1);
   }

@@ -1,0 +1,156 @@
+import "fake-indexeddb/auto";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { LocalImClient } from "../../platform/im_client_local";
+import { nodeRelaySocketFactory } from "../../platform/testing/im_relay_world";
+import { type ImChatWorld, type ImDevice, startImChatWorld, textBody, until } from "./testing/im_chat_world";
+
+describe("a changed conversation the IM service announces", () => {
+  let w: ImChatWorld;
+  let otherPhones: LocalImClient[];
+  beforeEach(async () => {
+    w = await startImChatWorld();
+    otherPhones = [];
+  });
+  afterEach(async () => {
+    await Promise.all(otherPhones.map((c) => c.destroy()));
+    await w.close();
+  });
+
+  const relay = () => w.server.imRelay.control;
+  const listQueries = () => relay().callsOf("queryConversations");
+
+  const shown = async (device: ImDevice) =>
+    (await device.chat.getLocalConversations()).map((c) => [c.peerId, c.unreadCount] as const);
+
+  /** Messages one after the other, each at a later millisecond, so the list's order is theirs. */
+  async function deliver(device: ImDevice, me: string, from: string, text: string) {
+    const before = Date.now();
+    await until(() => Date.now() > before, "the next millisecond");
+    relay().injectMessage(from, me, textBody(text));
+    await until(async () => (await shown(device)).some(([p]) => p === from), `${from}'s message`);
+  }
+
+  /** The same user signed in on a second phone, straight on the relay. */
+  async function otherPhone(me: string): Promise<LocalImClient> {
+    const client = new LocalImClient(`ws://127.0.0.1:${w.server.port}/im`, {
+      readFile: async () => {
+        throw new Error("no files here");
+      },
+      socketFactory: nodeRelaySocketFactory,
+    });
+    otherPhones.push(client);
+    await client.login(me, "Ann", w.server.imTokens.issue(me).token);
+    return client;
+  }
+
+  /** Ann with Bob, Cem and Dan (the newest) unread once each, the list read in full once; Eve unlisted. */
+  async function listed() {
+    const device = await w.device();
+    const me = await device.signIn("Ann");
+    const [bob, cem, dan] = ["Bob", "Cem", "Dan"].map((n) => w.account(n)) as [string, string, string];
+    for (const peer of [bob, cem, dan]) await deliver(device, me, peer, `hi from ${peer}`);
+    // The first announcement has no count before it and reads the whole list.
+    await until(() => listQueries() >= 1, "the first list read");
+    await until(
+      async () =>
+        JSON.stringify(await shown(device)) ===
+        JSON.stringify([
+          [dan, 1],
+          [cem, 1],
+          [bob, 1],
+        ]),
+      "the listed conversations",
+    );
+    return { device, me, bob, cem, dan, eve: w.account("Eve") };
+  }
+
+  type Listed = Awaited<ReturnType<typeof listed>>;
+
+  it.each<[string, (l: Listed) => Promise<void>, (l: Listed) => Array<readonly [string, number]>]>([
+    [
+      "a listed peer's new message moves it to the top with both counted",
+      (l) => deliver(l.device, l.me, l.bob, "again"),
+      (l) => [
+        [l.bob, 2],
+        [l.dan, 1],
+        [l.cem, 1],
+      ],
+    ],
+    [
+      "a read on another phone clears its count and drops it below the unread ones",
+      async (l) => (await otherPhone(l.me)).clearConversationUnreadMessageCount(l.dan),
+      (l) => [
+        [l.cem, 1],
+        [l.bob, 1],
+        [l.dan, 0],
+      ],
+    ],
+    [
+      "a message into the open chat keeps its count at 0",
+      async (l) => {
+        await l.device.chat.connectAndOpenDirectChannel({
+          userChatId: l.me,
+          peerUserChatId: l.bob,
+          isServiceChat: false,
+        });
+        await deliver(l.device, l.me, l.bob, "while open");
+        await until(() => l.device.chat.messages.some((m) => m.text === "while open"), "the open chat");
+      },
+      (l) => [
+        [l.dan, 1],
+        [l.cem, 1],
+        [l.bob, 0],
+      ],
+    ],
+    [
+      "a new peer's first message adds it on top",
+      (l) => deliver(l.device, l.me, l.eve, "hello"),
+      (l) => [
+        [l.eve, 1],
+        [l.dan, 1],
+        [l.cem, 1],
+        [l.bob, 1],
+      ],
+    ],
+  ])("%s, without reading the list again", async (_case, change, expected) => {
+    const l = await listed();
+    const reads = listQueries();
+    await change(l);
+    const want = JSON.stringify(expected(l));
+    await until(async () => JSON.stringify(await shown(l.device)) === want, "the changed list");
+    expect(listQueries()).toBe(reads);
+  });
+
+  it.each<[string, (l: Listed) => Promise<void>, (l: Listed) => Array<readonly [string, number]>]>([
+    [
+      "the next announcement, numbered past the lost one,",
+      (l) => deliver(l.device, l.me, l.cem, "again"),
+      (l) => [
+        [l.cem, 2],
+        [l.dan, 1],
+        [l.bob, 0],
+      ],
+    ],
+    [
+      "the link coming back",
+      async (l) => {
+        relay().dropConnections(l.me);
+      },
+      (l) => [
+        [l.dan, 1],
+        [l.cem, 1],
+        [l.bob, 0],
+      ],
+    ],
+  ])("after a lost announcement, %s reads the whole list", async (_case, trigger, expected) => {
+    const l = await listed();
+    const reads = listQueries();
+    // Bob's chat is read on the other phone; that announcement never reaches this one.
+    relay().withholdConversationChanges(l.me);
+    await (await otherPhone(l.me)).clearConversationUnreadMessageCount(l.bob);
+    await trigger(l);
+    const want = JSON.stringify(expected(l));
+    await until(async () => JSON.stringify(await shown(l.device)) === want, "the list read whole");
+    expect(listQueries()).toBe(reads + 1);
+  });
+});

@@ -4,8 +4,9 @@
 // over 50 ms, the time taken and DOM nodes before and after.
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { harnessGuestLogin, launchBrowser, startServer, until } from "../e2e/support/harness";
+import { launchBrowser, startServer } from "../e2e/support/harness";
 import type { LocalServer } from "../server/local_server";
+import { signedInChatPhone } from "./chat_bench_page";
 
 const MESSAGES = 10_000;
 const BACK = 1_000;
@@ -206,25 +207,14 @@ function pageBack(page: Page): Promise<Paged> {
 export async function runImChatOpenBench(): Promise<void> {
   const server: LocalServer = await startServer({ staticDir: join(process.cwd(), "dist-e2e") });
   const browser = await launchBrowser();
-  const relay = server.imRelay.control;
   const peer = String(server.state.createUser("Peer").uid);
   try {
     const opens: Opened[] = [];
     let lastPage: Page | undefined;
     for (let run = 0; run < RUNS; run++) {
       await lastPage?.context().close();
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 750 },
-        deviceScaleFactor: 1,
-      });
-      // tsx names the functions passed to the page with a helper the page does not have.
-      await context.addInitScript({ content: "window.__name = (f) => f;" });
-      const page = await context.newPage();
-      await page.goto(server.httpUrl);
-      const earlier = new Set(relay.connectedUsers());
-      await harnessGuestLogin(page);
-      await until("the IM link", () => relay.connectedUsers().some((u) => !earlier.has(u)), 20_000);
-      const me = relay.connectedUsers().find((u) => !earlier.has(u)) as string;
+      const { page, me } = await signedInChatPhone(browser, server);
+      const context = page.context();
       await cacheConversation(page, me, peer);
       await page.reload();
       await page.waitForFunction(() => window.tavelo !== undefined);

@@ -66,6 +66,28 @@ describe("AppNavigator bindings exported by a page's chunk", () => {
     expect(registry.isRegistered(ChunkController)).toBe(false);
   });
 
+  it.each([
+    [
+      "an earlier open",
+      async (n: AppNavigator) => {
+        void n.toNamed("/lazyBound");
+        await n.bindingReady(n.top!);
+        n.back();
+      },
+    ],
+    ["a preload", (n: AppNavigator) => n.preload("/lazyBound")],
+  ])("once the chunk has loaded by %s, the next open binds at once", async (_name, warm) => {
+    const { registry, navigator } = setup();
+    void navigator.toNamed("/");
+    await warm(navigator);
+    expect(registry.isRegistered(ChunkController)).toBe(false);
+    void navigator.toNamed("/lazyBound");
+    expect(registry.isRegistered(ChunkController)).toBe(true);
+    expect(navigator.bindingReady(navigator.top!)).toBeUndefined();
+    navigator.back();
+    expect(registry.isRegistered(ChunkController)).toBe(false);
+  });
+
   it("skips the binding of a route removed before its chunk arrived", async () => {
     const { registry, navigator } = setup();
     void navigator.toNamed("/");

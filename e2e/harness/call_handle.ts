@@ -53,7 +53,9 @@ export function callHandle(registry: ServiceRegistry): CallHandle {
         isAudioOnly: false,
       }),
     prepareMovie: (url) =>
-      void import("../../src/pages/jtchat/video_call/video_call_page").then((m) => m.prepareFreeMovie(url)),
+      void import("../../src/pages/jtchat/video_call/video_call_page").then((m) =>
+        m.prepareFreeMovie(url, registry.tryFind(AppNavigator)),
+      ),
     state: () => ensureVideoCallService(registry).state.session?.state ?? "",
     acceptInPlace: () => ensureVideoCallService(registry).acceptIncomingCall(false),
     openVideoCallPage: () => {

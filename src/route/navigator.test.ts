@@ -66,6 +66,28 @@ describe("AppNavigator bindings exported by a page's chunk", () => {
     expect(registry.isRegistered(ChunkController)).toBe(false);
   });
 
+  it.each([
+    [
+      "an earlier open",
+      async (n: AppNavigator) => {
+        void n.toNamed("/lazyBound");
+        await n.bindingReady(n.top!);
+        n.back();
+      },
+    ],
+    ["a preload", (n: AppNavigator) => n.preload("/lazyBound")],
+  ])("once the chunk has loaded by %s, the next open binds at once", async (_name, warm) => {
+    const { registry, navigator } = setup();
+    void navigator.toNamed("/");
+    await warm(navigator);
+    expect(registry.isRegistered(ChunkController)).toBe(false);
+    void navigator.toNamed("/lazyBound");
+    expect(registry.isRegistered(ChunkController)).toBe(true);
+    expect(navigator.bindingReady(navigator.top!)).toBeUndefined();
+    navigator.back();
+    expect(registry.isRegistered(ChunkController)).toBe(false);
+  });
+
   it("skips the binding of a route removed before its chunk arrived", async () => {
     const { registry, navigator } = setup();
     void navigator.toNamed("/");
@@ -77,11 +99,12 @@ describe("AppNavigator bindings exported by a page's chunk", () => {
   });
 
   it.each([
-    ["stays open", true],
-    ["is closed meanwhile", false],
+    ["stays open", true, false],
+    ["is closed meanwhile", false, false],
+    ["stays open, its chunk loaded before", true, true],
   ])(
     "waits for the chunk's prerequisite before binding, and binds only when the route %s",
-    async (_, stays) => {
+    async (_, stays, preloaded) => {
       let release: () => void = () => undefined;
       const prerequisite = new Promise<void>((resolve) => {
         release = resolve;
@@ -106,6 +129,7 @@ describe("AppNavigator bindings exported by a page's chunk", () => {
         transitionMs: 0,
       });
       void navigator.toNamed("/");
+      if (preloaded) await navigator.preload("/late");
       void navigator.toNamed("/late");
       const entry = navigator.top!;
       await new Promise((r) => setTimeout(r, 0));

@@ -8,11 +8,24 @@ import { AppRouteObserver } from "./app_route_observer";
 import type {
   EntryKind,
   OverlayRouteOptions,
+  PageModule,
   PopGuard,
   PushOptions,
   RouteDefinition,
   RouteEntry,
 } from "./route_types";
+
+const loadedModules = new WeakMap<RouteDefinition, PageModule>();
+
+/** Notes a page's chunk as loaded: a page opened afterwards binds and draws without waiting on it. */
+export function rememberLoadedPage(definition: RouteDefinition, module: PageModule): void {
+  loadedModules.set(definition, module);
+}
+
+/** The page's chunk, when it has loaded before. */
+export function loadedPageModule(definition: RouteDefinition): PageModule | undefined {
+  return loadedModules.get(definition);
+}
 
 export const DEFAULT_TRANSITION_MS = 250;
 const DEFAULT_BARRIER = "rgba(0, 0, 0, 0.5)";
@@ -116,6 +129,13 @@ export class AppNavigator {
 
   hasRoute(name: string): boolean {
     return this._routes.has(splitName(name).name);
+  }
+
+  /** Loads a named page's chunk ahead of its opening, so the page then opens at once. */
+  async preload(name: string): Promise<void> {
+    const definition = this._routes.get(splitName(name).name);
+    if (!definition || loadedModules.has(definition)) return;
+    rememberLoadedPage(definition, await definition.load());
   }
 
   /** Pushes a named page; resolves with the result it is popped with. */
@@ -328,9 +348,13 @@ export class AppNavigator {
       definition,
     });
     const result = this._await<R>(entry);
+    // A chunk loaded before binds at once, as a binding of the table does, unless it still waits for
+    // something its binding needs.
+    const cached = loadedModules.get(definition);
+    const loaded = cached?.beforeBinding?.(this._registry) ? undefined : cached;
+    const binding = definition.binding ?? loaded?.binding;
     try {
-      if (definition.binding) {
-        const binding = definition.binding;
+      if (binding) {
         this._registry.runInScope(entry.scope, () =>
           binding({ registry: this._registry, navigator: this, entry }),
         );
@@ -340,7 +364,7 @@ export class AppNavigator {
       this._registry.releaseScope(entry.scope);
       return Promise.reject(error);
     }
-    if (!definition.binding) this._bindWhenLoaded(entry, definition);
+    if (!definition.binding && !loaded) this._bindWhenLoaded(entry, definition);
     const next = nextStack(entry);
     const kept = new Set(next);
     const removed = this._stack.filter((e) => !kept.has(e));
@@ -354,6 +378,7 @@ export class AppNavigator {
    */
   private _bindWhenLoaded(entry: RouteEntry, definition: RouteDefinition): void {
     const ready = definition.load().then(async (module) => {
+      rememberLoadedPage(definition, module);
       const binding = module.binding;
       if (!binding || !this._stack.includes(entry)) return;
       const before = module.beforeBinding?.(this._registry);

@@ -10,28 +10,25 @@ import {
   use,
   useRef,
 } from "react";
-import type { AppNavigator } from "./navigator";
+import { type AppNavigator, loadedPageModule, rememberLoadedPage } from "./navigator";
 import { RouteEntryProvider, useNavigator } from "./route_context";
 import styles from "./route_stack.module.css";
 import type { RouteDefinition, RouteEntry } from "./route_types";
 
 const lazyPages = new WeakMap<RouteDefinition, LazyExoticComponent<ComponentType> | ComponentType>();
-const loadedPages = new WeakMap<RouteDefinition, ComponentType>();
 
 /**
  * Loads a page's chunk ahead of its first draw. A page already loaded draws without suspending: a first
  * frame that suspends stays empty, and React then holds the page back for its fallback's minimum time.
  */
 export function preloadPage(definition: RouteDefinition): Promise<void> {
-  return definition.load().then((module) => {
-    loadedPages.set(definition, module.default);
-  });
+  return definition.load().then((module) => rememberLoadedPage(definition, module));
 }
 
 function pageOf(definition: RouteDefinition): LazyExoticComponent<ComponentType> | ComponentType {
   let page = lazyPages.get(definition);
   if (!page) {
-    page = loadedPages.get(definition) ?? lazy(definition.load);
+    page = loadedPageModule(definition)?.default ?? lazy(definition.load);
     lazyPages.set(definition, page);
   }
   return page;

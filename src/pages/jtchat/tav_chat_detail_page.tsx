@@ -9,6 +9,7 @@ import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
 import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import { useController, useNavigator, useRegistry } from "../../route/route_context";
+import { IMChatManager } from "../../services/im/im_chat_manager";
 import { tr } from "../../translations/messages";
 import { ImRecordingWaveIcon } from "../imchat/widgets/im_recording_wave_icon";
 import type { JtChatMessage } from "./jt_chat_models";
@@ -408,4 +409,5 @@ export default TavChatDetailPage;
 export { JtChatDetailBinding as binding } from "./tav_chat_detail_binding";
 
 /** A chat opened right after start-up waits for the chat engine, which loads after the first paint. */
-export const beforeBinding = (registry: ServiceRegistry) => registry.tryFind(FEATURE_BINDINGS_READY)?.();
+export const beforeBinding = (registry: ServiceRegistry) =>
+  registry.isRegistered(IMChatManager) ? undefined : registry.tryFind(FEATURE_BINDINGS_READY)?.();

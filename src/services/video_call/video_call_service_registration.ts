@@ -215,7 +215,9 @@ export function createAnchorVideoCallLauncher(registry: ServiceRegistry): Anchor
     notifyConsumed: (uid, remaining) =>
       registry.find(AppEventBus).fire(new AnchorFreeVideoCallConsumedEvent(uid, BigInt(remaining))),
     preloadMovie: (videoUrl) =>
-      void import("../../pages/jtchat/video_call/video_call_page").then((m) => m.prepareFreeMovie(videoUrl)),
+      void import("../../pages/jtchat/video_call/video_call_page").then((m) =>
+        m.prepareFreeMovie(videoUrl, registry.tryFind(AppNavigator)),
+      ),
     openFreeMovie: async (args) => {
       prepareVideoCallPageNavigation(registry);
       await registry.find(AppNavigator).toNamed("/JtVideoCallPage", { arguments: args });

@@ -2,6 +2,7 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AppNavigator } from "../../../route/navigator";
+import type { RouteDefinition } from "../../../route/route_types";
 import { until } from "../../../services/im/testing/im_chat_world";
 import {
   type CallServiceWorld,
@@ -30,10 +31,24 @@ afterEach(async () => {
   await w.close();
 });
 
-/** The app's call screens over a phone's own call service. */
-async function screensFor(service: VideoCallService) {
+/** The app's call screens over a phone's own call service; `callPage` stands in for the call route. */
+async function screensFor(service: VideoCallService, callPage?: Omit<RouteDefinition, "name" | "pageName">) {
   ui = await createWidgetWorld();
   const { registry } = ui;
+  if (callPage) {
+    const empty = async () => ({ default: () => null });
+    const nav = new AppNavigator({
+      routes: [
+        { name: "/", pageName: "EmptyPage", load: empty },
+        { name: TAV_CALL_ROUTE, pageName: "TavCallPage", ...callPage },
+      ],
+      registry,
+      unknownRoute: (name) => ({ name, pageName: "EmptyPage", load: empty }),
+      transitionMs: 0,
+    });
+    void nav.offAllNamed("/");
+    registry.put(AppNavigator, nav, { permanent: true });
+  }
   if (!registry.isRegistered(AppNavigator)) registry.put(AppNavigator, ui.navigator, { permanent: true });
   if (!registry.isRegistered(OverlayHost)) registry.put(OverlayHost, ui.host, { permanent: true });
   registry.put(VIDEO_CALL_SERVICE, service, { permanent: true });
@@ -110,5 +125,62 @@ describe("the call screens' overlays", () => {
     expect(card?.textContent).toContain("Cleo");
     expect(card?.textContent).toContain(tr("personalVideoCallFree"));
     expect(() => button(ui.container, tr("tavCallHangUp"))).toThrow();
+  });
+});
+
+describe("an outgoing call page that cannot open", () => {
+  const refused = () => {
+    throw new Error("binding refused");
+  };
+  it.each<[string, Omit<RouteDefinition, "name" | "pageName">]>([
+    ["its chunk does not load", { load: () => Promise.reject(new Error("chunk failed")) }],
+    [
+      "the binding its chunk exports throws",
+      { load: async () => ({ default: () => null, binding: refused }) },
+    ],
+    ["the binding run at open throws", { load: async () => ({ default: () => null }), binding: refused }],
+  ])("%s: the card with hang-up stands in, and hang-up cancels the call", async (_name, callPage) => {
+    const ann = await w.phone("Ann");
+    const bob = await w.phone("Bob");
+    await ann.service.startOutgoingCall(bob.asPeer({ coinsPerMinute: 40n }));
+    const session = ann.service.state.session!;
+    const { screens, ui } = await screensFor(ann.service, callPage);
+    await ui.act(() => screens.showOutgoing(session));
+    await until(() => dialogs(ui.container).length > 0, "the card");
+    const nav = ui.registry.find(AppNavigator);
+    expect(nav.entries.map((e) => e.name)).toEqual(["/"]);
+    const [card] = dialogs(ui.container);
+    expect(card?.getAttribute("aria-label")).toBe(tr("videoCallCallingNow"));
+    expect(card?.textContent).toContain("Bob");
+    await ui.act(() => button(ui.container, tr("tavCallHangUp")).click());
+    await until(() => ann.service.activeCallId === null, "the cancel");
+  });
+
+  it("a call that stopped ringing before the page failed shows no card", async () => {
+    const ann = await w.phone("Ann");
+    const bob = await w.phone("Bob");
+    await ann.service.startOutgoingCall(bob.asPeer());
+    const session = ann.service.state.session!;
+    let fail: (error: Error) => void = () => undefined;
+    const load = () => new Promise<never>((_resolve, reject) => (fail = reject));
+    const { screens, ui } = await screensFor(ann.service, { load });
+    await ui.act(() => screens.showOutgoing(session));
+    expect(ui.registry.find(AppNavigator).top?.name).toBe(TAV_CALL_ROUTE);
+    ann.service.cancelOutgoingCall();
+    await until(() => ann.service.activeCallId === null, "the cancel");
+    await ui.act(() => fail(new Error("chunk failed")));
+    expect(ui.registry.find(AppNavigator).top?.name).toBe("/");
+    expect(dialogs(ui.container)).toEqual([]);
+  });
+
+  it("a page that opens shows no card", async () => {
+    const ann = await w.phone("Ann");
+    const bob = await w.phone("Bob");
+    await ann.service.startOutgoingCall(bob.asPeer());
+    const session = ann.service.state.session!;
+    const { screens, ui } = await screensFor(ann.service, { load: async () => ({ default: () => null }) });
+    await ui.act(() => screens.showOutgoing(session));
+    expect(ui.registry.find(AppNavigator).top?.name).toBe(TAV_CALL_ROUTE);
+    expect(dialogs(ui.container)).toEqual([]);
   });
 });

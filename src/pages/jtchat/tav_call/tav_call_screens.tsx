@@ -22,7 +22,7 @@ import {
 import { VIDEO_CALL_SERVICE } from "../../../services/video_call/video_call_service_token";
 import { VipInfoCountdown } from "../../../services/vip_info_countdown";
 import type { VideoCallPeerInfo, VideoCallSession } from "../../../services/zego/video_call_types";
-import { VideoCallInviteChatSuppress } from "../../../services/zego/video_call_types";
+import { VideoCallInviteChatSuppress, VideoCallStates } from "../../../services/zego/video_call_types";
 import type { ZegoMediaOwner } from "../../../services/zego/zego_media_owner";
 import { Messages, tr } from "../../../translations/messages";
 import type { OverlayEntry } from "../../../widgets/overlay/overlay_host";
@@ -191,12 +191,56 @@ export function registerTavCallScreens(registry: ServiceRegistry): void {
       },
       () => service()?.cancelOutgoingCall(),
     );
-  const open = async (args: VideoCallArgs) => {
+  /**
+   * Opens the call page; settles once its chunk has loaded and its binding ran, or fails with the reason
+   * it could not open, its empty entry taken off the stack again.
+   */
+  const open = async (args: VideoCallArgs): Promise<void> => {
     prepareVideoCallPageNavigation(registry);
     const nav = navigator();
+    const before = nav.top;
     // A call page on top is replaced, never stacked.
-    if (onCallPage()) void nav.offNamed(TAV_CALL_ROUTE, { arguments: args });
-    else void nav.toNamed(TAV_CALL_ROUTE, { arguments: args });
+    const pushed = onCallPage()
+      ? nav.offNamed(TAV_CALL_ROUTE, { arguments: args })
+      : nav.toNamed(TAV_CALL_ROUTE, { arguments: args });
+    const entry = nav.top;
+    // Not pushed: the binding that runs at open refused, and the push says why.
+    if (!entry || entry === before) return void (await pushed);
+    try {
+      await nav.bindingReady(entry);
+    } catch (error) {
+      nav.removeEntry(entry.id);
+      throw error;
+    }
+  };
+  const logOpenFailure = (line: string) => (error: unknown) =>
+    registry.tryFind(AppLogger)?.error(line, error, error instanceof Error ? error.stack : undefined);
+  /** The caller's call or dial is still ringing: id "" stands for a dial not yet placed. */
+  const stillDialling = (callId: string) => {
+    const state = service()?.state;
+    if (!state) return false;
+    const s = state.session;
+    if (s?.isOutgoing && s.state === VideoCallStates.calling) return callId === "" || s.callId === callId;
+    return callId === "" && state.flags.dialPreviewActive;
+  };
+  /** The caller's page; when it cannot open, the card with hang-up waits in its place. */
+  const openOutgoingPage = (args: VideoCallArgs, peer: VideoCallPeerInfo, callId: string) => {
+    const failed = logOpenFailure("[VideoCall] open outgoing TavCallPage failed: ");
+    void open(args).catch((error: unknown) => {
+      failed(error);
+      if (!stillDialling(callId)) return;
+      showOutgoingCard(
+        {
+          coverUrl: peer.coverUrl.trim() || peer.avatarUrl.trim(),
+          name: peer.name,
+          rate: 0n,
+          showHangUp: true,
+          isAudioOnly: peer.isAudioOnly,
+          cancel: "cancelDialPreview",
+        },
+        () => service()?.cancelOutgoingFromCallPage(),
+      );
+    });
   };
   const screens: CallScreens = {
     showIncoming(session) {
@@ -246,10 +290,10 @@ export function registerTavCallScreens(registry: ServiceRegistry): void {
       // Left while it still rings (minimised): the card stands in for the page.
       if (id !== "" && pagedCall === id) return showSessionCard(session, true);
       pagedCall = id;
-      void open(callArgsFromSession(session, false, appConfig.callSampleVideoUrl));
+      openOutgoingPage(callArgsFromSession(session, false, appConfig.callSampleVideoUrl), session.peer, id);
     },
     showDialPreview(peer) {
-      void open(dialPreviewCallArgs(peer, appConfig.callSampleVideoUrl));
+      openOutgoingPage(dialPreviewCallArgs(peer, appConfig.callSampleVideoUrl), peer, "");
     },
     showOutgoingOverlay(view, onCancel) {
       showOutgoingCard(view, onCancel);
@@ -306,7 +350,9 @@ export function registerTavCallScreens(registry: ServiceRegistry): void {
         await TavCallController.findActive(registry)?.onOutgoingPeerAccepted();
         return;
       }
-      await open(callArgsFromSession(session, incomingPreview, appConfig.callSampleVideoUrl));
+      void open(callArgsFromSession(session, incomingPreview, appConfig.callSampleVideoUrl)).catch(
+        logOpenFailure("[VideoCall] open TavCallPage failed: "),
+      );
     },
     async leaveCallPage() {
       TavCallController.dismissAnyCallMiniOverlay(registry);

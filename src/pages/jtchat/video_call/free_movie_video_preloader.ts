@@ -1,10 +1,10 @@
 // Makes the free movie's player ready while the outgoing overlay shows, and hands it to the page once.
 // At most one player is held app-wide; a new address replaces it.
 import {
-  elementHostVideoPlayer,
   type HostVideoPlayer,
   type HostVideoPlayerFactory,
   playableVideoUrl,
+  warmedHostVideoPlayer,
 } from "./host_video_player";
 
 interface Held {
@@ -62,4 +62,4 @@ export class FreeMovieVideoPreloaderCore {
 }
 
 /** The app's one preloader. */
-export const FreeMovieVideoPreloader = new FreeMovieVideoPreloaderCore(elementHostVideoPlayer);
+export const FreeMovieVideoPreloader = new FreeMovieVideoPreloaderCore(warmedHostVideoPlayer);

@@ -34,9 +34,14 @@ export class ElementHostVideoPlayer implements HostVideoPlayer {
     for (const l of [...this._listeners]) l();
   };
 
+  /**
+   * `warmUp`: initialising also starts playback muted for a moment and rewinds, so that a later play
+   * starts at once (for players made ready ahead of their page).
+   */
   constructor(
     readonly url: string,
     doc: Document = document,
+    private readonly _warmUp = false,
   ) {
     const el = doc.createElement("video");
     el.playsInline = true;
@@ -70,11 +75,25 @@ export class ElementHostVideoPlayer implements HostVideoPlayer {
     this._init ??= new Promise<void>((resolve, reject) => {
       const el = this._el;
       if (!el) return reject(new Error("player disposed"));
+      const ready = () => {
+        this._initialized = true;
+        resolve();
+      };
       const done = () => {
         el.removeEventListener("loadeddata", done);
         el.removeEventListener("error", failed);
-        this._initialized = true;
-        resolve();
+        if (!this._warmUp) return ready();
+        el.muted = true;
+        // A refused warm-up only leaves the first play as slow as without it.
+        const warmed = () => {
+          el.muted = false;
+          ready();
+        };
+        el.play().then(() => {
+          el.pause();
+          el.currentTime = 0;
+          warmed();
+        }, warmed);
       };
       const failed = () => {
         el.removeEventListener("loadeddata", done);
@@ -117,6 +136,10 @@ export class ElementHostVideoPlayer implements HostVideoPlayer {
 }
 
 export const elementHostVideoPlayer: HostVideoPlayerFactory = (url) => new ElementHostVideoPlayer(url);
+
+/** For players made ready ahead of their page. */
+export const warmedHostVideoPlayer: HostVideoPlayerFactory = (url) =>
+  new ElementHostVideoPlayer(url, document, true);
 
 /** Only web addresses play; anything else is not a movie. */
 export function playableVideoUrl(raw: string): string | null {

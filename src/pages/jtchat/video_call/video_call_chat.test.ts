@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { loadEnglishRest } from "../../../translations/messages";
-import { world } from "./testing/video_call_fixture";
+import { FakeScroller, world } from "./testing/video_call_fixture";
 import {
   receiveVideoCallChat,
   type VideoCallChatItem,
@@ -226,6 +226,44 @@ describe("the controller's chat", () => {
     const w = world(null);
     w.c.showGiftSheet();
     expect(w.log).toEqual(["toast liveRoomInfoMissingShare"]);
+  });
+});
+
+describe("the chat keeps its newest line in view", () => {
+  type W = ReturnType<typeof world>;
+  it.each<[string, (w: W) => Promise<void>, boolean]>([
+    ["the user's own line", (w) => w.c.sendChat("hi"), true],
+    [
+      "the user's own gift",
+      (w) => {
+        w.c.showGiftSheet();
+        return w.giftSent(3, 1);
+      },
+      true,
+    ],
+    ["the peer's line", async (w) => w.c.onZegoBroadcastMessage("c1", [msg(PEER, "hi")]), false],
+    ["a room gift", async (w) => w.c.onZegoBroadcastMessage("c1", [msg(SERVER, gift(G))]), false],
+  ])("while the user reads older lines, %s glides to the end: %s", async (_name, add, glides) => {
+    const w = world(CALL, { broadcastOk: true });
+    await w.settle();
+    const list = new FakeScroller(400);
+    w.c.chatScrollController.attach(list);
+    list.userScroll(20);
+    await add(w);
+    expect(w.c.chatItems).toHaveLength(1);
+    w.frames.runOut();
+    expect(list.atEnd).toBe(glides);
+  });
+
+  it("a closed page glides no more", async () => {
+    const w = world(CALL, { broadcastOk: true });
+    await w.settle();
+    const list = new FakeScroller(400);
+    w.c.chatScrollController.attach(list);
+    w.c.onClose();
+    w.c.onZegoBroadcastMessage("c1", [msg(PEER, "hi")]);
+    w.frames.runOut();
+    expect(list.scrollTop).toBe(0);
   });
 });
 

@@ -1,11 +1,12 @@
 // The in-call chat over the lower video: text bubbles and gift barrage rows in a lazily built list
 // that fades out under its top edge. A merged gift changes its row's key, so its entrance replays.
 import { observer } from "mobx-react-lite";
-import { useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { tr, trParams } from "../../../translations/messages";
 import type { VideoCallChatItem } from "./video_call_chat";
 import styles from "./video_call_chat_overlay.module.css";
+import type { VideoCallChatScroll } from "./video_call_chat_scroll";
 
 export interface GiftInfo {
   readonly name: string;
@@ -104,7 +105,7 @@ export const VideoCallChatOverlay = observer(
     chat,
     giftInfo,
   }: {
-    chat: { chatItems: readonly VideoCallChatItem[] };
+    chat: { chatItems: readonly VideoCallChatItem[]; chatScrollController?: VideoCallChatScroll };
     giftInfo: (giftId: number) => GiftInfo | undefined;
   }) => {
     const rows = visibleChatRows(chat.chatItems);
@@ -114,6 +115,8 @@ export const VideoCallChatOverlay = observer(
       const el = box.current;
       if (el) setHeight(el.getBoundingClientRect().height);
     });
+    const scroll = chat.chatScrollController;
+    useEffect(() => () => scroll?.attach(null), [scroll]);
     if (rows.length === 0) return null;
     const band = chatFadeBand(height) * 100;
     const mask = `linear-gradient(to bottom, transparent 0%, #000 ${band}%)`;
@@ -128,7 +131,7 @@ export const VideoCallChatOverlay = observer(
         <Virtuoso
           style={{ height: "100%" }}
           data={rows}
-          followOutput="smooth"
+          scrollerRef={(el) => scroll?.attach(el instanceof HTMLElement ? el : null)}
           initialTopMostItemIndex={rows.length - 1}
           computeItemKey={(i, item) => (isGiftRow(item) ? `${i}_${giftRowKey(item)}` : `${i}`)}
           itemContent={(_i, item) =>

@@ -1,6 +1,6 @@
 // The controller of "/JtVideoCallPage": the free movie (a host's recorded video played as a call,
 // with its countdown and the server's start and end reports) and every way out of the page.
-import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { action, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
 import { Controller } from "../../../global/controller";
 import type { AppLifecycle, AppLifecycleState } from "../../../platform/app_lifecycle";
 import type { RtcView, ZegoBroadcastMessageInfo } from "../../../platform/rtc_engine";
@@ -28,6 +28,7 @@ import {
   videoCallGiftEnvelope,
   videoCallTextEnvelope,
 } from "./video_call_chat";
+import { type ChatFrames, VideoCallChatScroll } from "./video_call_chat_scroll";
 
 export interface GiftEffectToPlay {
   readonly effectUrl: string;
@@ -126,6 +127,8 @@ export interface VideoCallDeps {
     clearInterval(handle: unknown): void;
   };
   readonly afterFrame: () => Promise<void>;
+  /** The chat's glide to its end runs on these frames (the browser's by default). */
+  readonly chatFrames?: ChatFrames;
   readonly routes: { top(): string | undefined; canPop(): boolean; pop(): void };
   readonly dialogs: {
     leave(avatarUrl: string, onConfirm: () => void): Promise<void>;
@@ -212,6 +215,8 @@ export class VideoCallController extends Controller {
   allowPop = false;
   messageText = "";
   chatItems: readonly VideoCallChatItem[] = [];
+  readonly chatScrollController: VideoCallChatScroll;
+  private _stopChatScroll: (() => void) | null = null;
   giftEffectSequence = 0;
   giftEffectToPlay: GiftEffectToPlay | null = null;
   /** Bumped per redraw signal, so each region observes only its own. */
@@ -246,6 +251,7 @@ export class VideoCallController extends Controller {
     this.isFreeMovie = a.isFreeMovie && !a.isFreeReal;
     this.connectsMedia = a.isFreeReal || a.shouldConnectRtc;
     this.isVoiceOnly = a.isAudioOnly && this.connectsMedia && !this.isFreeMovie;
+    this.chatScrollController = new VideoCallChatScroll(_d.chatFrames);
     makeObservable<VideoCallController, "_tickOnce">(this, {
       durationSeconds: observable,
       countdownSeconds: observable,
@@ -282,6 +288,10 @@ export class VideoCallController extends Controller {
   }
 
   override onInit(): void {
+    this._stopChatScroll = reaction(
+      () => this.chatItems,
+      (items) => this.chatScrollController.scrollToEnd(this._isOwnRow(items[items.length - 1])),
+    );
     this._removeLifecycle =
       this._d.lifecycle?.addListener((state) => this.didChangeAppLifecycleState(state)) ?? null;
     this._d.banners(true);
@@ -315,6 +325,9 @@ export class VideoCallController extends Controller {
 
   override onClose(): void {
     this._closed = true;
+    this._stopChatScroll?.();
+    this._stopChatScroll = null;
+    this.chatScrollController.dispose();
     this._d.wakeLock(false);
     this._removeLifecycle?.();
     this._removeLifecycle = null;
@@ -381,6 +394,13 @@ export class VideoCallController extends Controller {
 
   private _ownName(): string {
     return this._d.chat.own().nickname.trim() || tr("liveMe");
+  }
+
+  /** Received gifts from the own uid are dropped, so an own-uid gift row is one the user sent. */
+  private _isOwnRow(item: VideoCallChatItem | undefined): boolean {
+    if (!item) return false;
+    if (item.senderId === "me") return true;
+    return item.kind === "gift" && item.fromUid !== undefined && item.fromUid === this._d.chat.own().uid;
   }
 
   private _append(item: VideoCallChatItem): void {

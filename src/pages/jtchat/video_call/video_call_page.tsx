@@ -2,7 +2,8 @@
 // the duration, and the way out through the controller's confirmation. Every control calls the
 // controller; the page keeps no state of its own.
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import type { AppNavigator } from "../../../route/navigator";
 import { usePopGuard, useRegistry } from "../../../route/route_context";
 import { LiveGiftService } from "../../../services/live_gift_service";
 import { tr } from "../../../translations/messages";
@@ -15,14 +16,18 @@ import { JtCountryFlag } from "../widgets/jt_country_flag";
 import { FreeMovieVideoPreloader } from "./free_movie_video_preloader";
 import { videoCallBinding } from "./video_call_binding";
 import { type GiftInfo, VideoCallChatOverlay } from "./video_call_chat_overlay";
-import { VideoCallController } from "./video_call_controller";
+import { VIDEO_CALL_ROUTE, VideoCallController } from "./video_call_controller";
 import styles from "./video_call_page.module.css";
 
 export const binding = videoCallBinding;
 
-/** Loading this module warms the page; the movie's player gets ready meanwhile. */
-export function prepareFreeMovie(videoUrl: string): void {
+/**
+ * Gets the movie's player ready, and the page's route warm so that it opens without waiting on its
+ * chunk (a page that waits is held back by React for its fallback's minimum time).
+ */
+export function prepareFreeMovie(videoUrl: string, navigator?: AppNavigator | undefined): void {
   FreeMovieVideoPreloader.prepare(videoUrl);
+  void navigator?.preload(VIDEO_CALL_ROUTE).catch(() => undefined);
 }
 
 /** Mounts the controller's player element; the controller owns and disposes it. */
@@ -31,7 +36,8 @@ const HostVideo = observer(({ c }: { c: VideoCallController }) => {
   const slot = useRef<HTMLDivElement>(null);
   const player = c.backgroundVideoReady ? c.backgroundPlayer : null;
   const element = player?.isInitialized ? player.element : null;
-  useEffect(() => {
+  // Attached before the frame is painted, so the already decoded picture is in that frame.
+  useLayoutEffect(() => {
     const host = slot.current;
     if (!host || !element) return;
     element.className = styles.hostVideo ?? "";

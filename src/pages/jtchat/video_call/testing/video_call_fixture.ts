@@ -5,6 +5,7 @@ import type { RtcView, ZegoBroadcastMessageInfo } from "../../../../platform/rtc
 import type { ActiveCallPage } from "../../../../services/video_call/video_call_service";
 import type { HostVideoPlayer } from "../host_video_player";
 import { VideoCallArgs, type VideoCallArgsInit } from "../video_call_args";
+import type { ChatFrames, ChatScroller } from "../video_call_chat_scroll";
 import {
   VIDEO_CALL_ROUTE,
   VideoCallController,
@@ -49,6 +50,61 @@ export class FakePlayer implements HostVideoPlayer {
     this.isPlaying = false;
     this.isCompleted = true;
     for (const l of [...this._listeners]) l();
+  }
+}
+
+/** Animation frames the test runs: each `frame` runs what was asked for before it, at `now`. */
+export class FakeFrames implements ChatFrames {
+  now = 0;
+  private _next = 1;
+  private readonly _queue = new Map<number, (now: number) => void>();
+  request(step: (now: number) => void): number {
+    this._queue.set(this._next, step);
+    return this._next++;
+  }
+  cancel(handle: number): void {
+    this._queue.delete(handle);
+  }
+  get waiting(): number {
+    return this._queue.size;
+  }
+  frame(advanceMs = 16): void {
+    this.now += advanceMs;
+    const due = [...this._queue.values()];
+    this._queue.clear();
+    for (const step of due) step(this.now);
+  }
+  /** Frames until nothing more is asked for (at most `limit`). */
+  runOut(limit = 100): void {
+    for (let i = 0; i < limit && this._queue.size > 0; i++) this.frame();
+  }
+}
+
+/** A scrolling list's box: the test sets its extent and scrolls it as a finger would. */
+export class FakeScroller implements ChatScroller {
+  scrollTop = 0;
+  clientHeight = 100;
+  private readonly _listeners = new Map<string, Set<() => void>>();
+  constructor(public scrollHeight = 400) {}
+  addEventListener(type: string, listener: EventListenerOrEventListenerObject): void {
+    const set = this._listeners.get(type) ?? new Set();
+    set.add(listener as () => void);
+    this._listeners.set(type, set);
+  }
+  removeEventListener(type: string, listener: EventListenerOrEventListenerObject): void {
+    this._listeners.get(type)?.delete(listener as () => void);
+  }
+  emit(type: string): void {
+    for (const l of [...(this._listeners.get(type) ?? [])]) l();
+  }
+  get atEnd(): boolean {
+    return this.scrollTop === this.scrollHeight - this.clientHeight;
+  }
+  /** The user drags the list to `top`. */
+  userScroll(top: number): void {
+    this.emit("touchstart");
+    this.scrollTop = top;
+    this.emit("scroll");
   }
 }
 
@@ -120,6 +176,8 @@ export interface World {
   lifecycle(state: AppLifecycleState): void;
   /** The gift sheet reports a charged send. */
   giftSent(giftId: number, quantity: number): Promise<void>;
+  /** The frames the chat's glide runs on. */
+  readonly frames: FakeFrames;
 }
 
 export const settle = async () => {
@@ -154,6 +212,7 @@ export function world(
   const audio: string[] = [];
   let lifecycle: ((state: AppLifecycleState) => void) | null = null;
   let sheetSent: ((giftId: number, quantity: number) => Promise<void>) | null = null;
+  const frames = new FakeFrames();
   const args =
     init === null
       ? new VideoCallArgs({ videoUrl: "https://cdn.example/sample.webm" })
@@ -234,6 +293,7 @@ export function world(
       },
     },
     afterFrame: async () => undefined,
+    chatFrames: frames,
     routes: {
       top: () => routes.at(-1),
       canPop: () => routes.length > 1,
@@ -355,5 +415,6 @@ export function world(
     async giftSent(giftId, quantity) {
       await sheetSent?.(giftId, quantity);
     },
+    frames,
   };
 }

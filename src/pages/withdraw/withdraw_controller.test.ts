@@ -196,6 +196,8 @@ describe("WithdrawController", () => {
     control().setSettings({ usdToLocalRate: 83.2 });
     setDiamonds(20_000n);
     const { c, confirms } = await open();
+    // The rate loads after the page information.
+    await until(() => c.usdToLocalRate === 83.2);
     fill(c, { account: "ACC-001", ifsc: "IFSC01", amount: "100" });
     c.withdraw();
     expect(confirms).toEqual([

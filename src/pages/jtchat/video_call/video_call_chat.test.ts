@@ -241,8 +241,8 @@ describe("the chat keeps its newest line in view", () => {
       },
       true,
     ],
-    ["the peer's line", async (w) => w.c.onZegoBroadcastMessage("c1", [msg(PEER, "hi")]), false],
-    ["a room gift", async (w) => w.c.onZegoBroadcastMessage("c1", [msg(SERVER, gift(G))]), false],
+    ["the peer's line", async (w) => w.c.onZegoBroadcastMessage("c1", [msg(PEER, "hi")]), true],
+    ["a room gift", async (w) => w.c.onZegoBroadcastMessage("c1", [msg(SERVER, gift(G))]), true],
   ])("while the user reads older lines, %s glides to the end: %s", async (_name, add, glides) => {
     const w = world(CALL, { broadcastOk: true });
     await w.settle();

@@ -11,41 +11,23 @@ function setup() {
 }
 
 /** A row arrives: the list grows, then the chat is told. */
-function arrive(w: ReturnType<typeof setup>, own: boolean) {
+function arrive(w: ReturnType<typeof setup>) {
   w.list.scrollHeight += 40;
-  w.scroll.scrollToEnd(own);
+  w.scroll.scrollToEnd();
   w.frames.runOut();
 }
 
 describe("when the chat glides to its end", () => {
   it.each([
-    ["the user's own line while reading older lines", "up", true, true],
-    ["a new line while at the end", "end", false, true],
-    ["a new line while reading older lines", "up", false, false],
-    ["a new line after the user came back to the end", "up-then-end", false, true],
-    ["a new line a little short of the end", "near-end", false, true],
-  ] as const)("%s", (_name, place, own, glides) => {
+    ["at the end", "end"],
+    ["reading older lines", "up"],
+    ["a little short of the end", "near-end"],
+  ] as const)("every new row brings it to the end, with the user %s", (_name, place) => {
     const w = setup();
-    arrive(w, true);
+    arrive(w);
     expect(w.list.atEnd).toBe(true);
     if (place !== "end") w.list.userScroll(place === "near-end" ? 330 : 40);
-    if (place === "up-then-end") w.list.userScroll(w.list.scrollHeight - w.list.clientHeight);
-    const before = w.list.scrollTop;
-    arrive(w, own);
-    expect(w.list.atEnd).toBe(glides);
-    if (!glides) expect(w.list.scrollTop).toBe(before);
-  });
-
-  it("the glide's own steps do not count as the user leaving the end", () => {
-    const w = setup();
-    w.list.scrollHeight += 40;
-    w.scroll.scrollToEnd(false);
-    w.frames.frame();
-    w.frames.frame();
-    w.list.emit("scroll");
-    w.frames.runOut();
-    expect(w.scroll.following).toBe(true);
-    arrive(w, false);
+    arrive(w);
     expect(w.list.atEnd).toBe(true);
   });
 });
@@ -53,7 +35,7 @@ describe("when the chat glides to its end", () => {
 describe("the glide", () => {
   it("waits a frame, then eases out over its time to the end", () => {
     const { frames, list, scroll } = setup();
-    scroll.scrollToEnd(false);
+    scroll.scrollToEnd();
     expect(list.scrollTop).toBe(0);
     frames.frame(); // the frame the new row is laid out in
     frames.frame(0); // the glide's first step
@@ -70,7 +52,7 @@ describe("the glide", () => {
   /** A glide 50 ms under way. */
   const midGlide = () => {
     const w = setup();
-    w.scroll.scrollToEnd(false);
+    w.scroll.scrollToEnd();
     w.frames.frame();
     w.frames.frame(0);
     w.frames.frame(50);
@@ -99,7 +81,7 @@ describe("the glide", () => {
   ])("%s is left alone", (_name, change) => {
     const w = setup();
     change(w);
-    w.scroll.scrollToEnd(true);
+    w.scroll.scrollToEnd();
     w.frames.runOut();
     expect(w.list.scrollTop).toBe(0);
     expect(w.frames.waiting).toBe(0);
@@ -107,9 +89,9 @@ describe("the glide", () => {
 
   it("a burst of rows asks for one glide", () => {
     const { frames, scroll } = setup();
-    scroll.scrollToEnd(false);
-    scroll.scrollToEnd(true);
-    scroll.scrollToEnd(false);
+    scroll.scrollToEnd();
+    scroll.scrollToEnd();
+    scroll.scrollToEnd();
     expect(frames.waiting).toBe(1);
   });
 });

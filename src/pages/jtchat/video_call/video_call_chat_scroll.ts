@@ -1,11 +1,7 @@
-// Keeps the in-call chat's newest line in view: after a change it glides the list to its end, for
-// the user's own lines always, for others only while the user was following the end (a user reading
-// older lines keeps their place until they scroll back down).
+// Keeps the in-call chat's newest line in view: after every change it glides the list to its end.
 import { easeOut } from "./widgets/incoming_call_accept_button";
 
 export const CHAT_SCROLL_MS = 200;
-/** Within this many pixels of the end the user counts as following it. */
-const END_SLACK_PX = 24;
 
 /** The frame clock the glide runs on. */
 export interface ChatFrames {
@@ -28,17 +24,11 @@ const USER_INPUT = ["wheel", "touchstart", "pointerdown", "keydown"] as const;
 
 export class VideoCallChatScroll {
   private _el: ChatScroller | null = null;
-  private _following = true;
   private _pending: number | null = null;
   private _glide: number | null = null;
   private _disposed = false;
 
   constructor(private readonly _frames: ChatFrames = browserFrames) {}
-
-  /** True while the user follows the end of the chat. */
-  get following(): boolean {
-    return this._following;
-  }
 
   /** The list's scroller, or null when it is gone. */
   attach(el: ChatScroller | null): void {
@@ -46,16 +36,12 @@ export class VideoCallChatScroll {
     this._detach();
     if (!el || this._disposed) return;
     this._el = el;
-    this._following = true;
-    el.addEventListener("scroll", this._onScroll, { passive: true });
     for (const type of USER_INPUT) el.addEventListener(type, this._onUserInput, { passive: true });
   }
 
-  /** After a change of the chat's rows; `own` when the newest row is the user's own. */
-  scrollToEnd(own: boolean): void {
-    if (this._disposed || (!own && !this._following)) return;
-    this._following = true;
-    if (this._pending !== null) return;
+  /** After a change of the chat's rows. */
+  scrollToEnd(): void {
+    if (this._disposed || this._pending !== null) return;
     // The new row is laid out by the next frame.
     this._pending = this._frames.request(() => {
       this._pending = null;
@@ -99,17 +85,9 @@ export class VideoCallChatScroll {
     this._stopGlide();
     const el = this._el;
     if (!el) return;
-    el.removeEventListener("scroll", this._onScroll);
     for (const type of USER_INPUT) el.removeEventListener(type, this._onUserInput);
     this._el = null;
   }
-
-  private readonly _onScroll = () => {
-    const el = this._el;
-    // The glide's own steps, and the wait for its first frame, say nothing of where the user wants to be.
-    if (!el || this._glide !== null || this._pending !== null) return;
-    this._following = this._maxExtent(el) - el.scrollTop <= END_SLACK_PX;
-  };
 
   /** A finger or wheel takes over from the glide. */
   private readonly _onUserInput = () => this._stopGlide();

@@ -290,7 +290,7 @@ export class VideoCallController extends Controller {
   override onInit(): void {
     this._stopChatScroll = reaction(
       () => this.chatItems,
-      (items) => this.chatScrollController.scrollToEnd(this._isOwnRow(items[items.length - 1])),
+      () => this.chatScrollController.scrollToEnd(),
     );
     this._removeLifecycle =
       this._d.lifecycle?.addListener((state) => this.didChangeAppLifecycleState(state)) ?? null;
@@ -397,12 +397,6 @@ export class VideoCallController extends Controller {
   }
 
   /** Received gifts from the own uid are dropped, so an own-uid gift row is one the user sent. */
-  private _isOwnRow(item: VideoCallChatItem | undefined): boolean {
-    if (!item) return false;
-    if (item.senderId === "me") return true;
-    return item.kind === "gift" && item.fromUid !== undefined && item.fromUid === this._d.chat.own().uid;
-  }
-
   private _append(item: VideoCallChatItem): void {
     runInAction(() => {
       this.chatItems = [...this.chatItems, item];

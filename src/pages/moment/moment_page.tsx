@@ -140,6 +140,9 @@ function PersonIcon() {
   );
 }
 
+/** Every feed card's content column has one width. */
+const FEED_WIDTH_GROUP = "moment-feed";
+
 const MomentCard = observer(function MomentCard(props: {
   tab: number;
   item: MomentFeedItem;
@@ -205,11 +208,17 @@ const MomentCard = observer(function MomentCard(props: {
         )}
       </div>
       <div className={styles.indent}>
-        <ExpandableMomentText key={`moment_content_${item.id}`} text={item.content} maxLines={2} />
+        <ExpandableMomentText
+          key={`moment_content_${item.id}`}
+          text={item.content}
+          maxLines={2}
+          widthGroup={FEED_WIDTH_GROUP}
+        />
         <MomentItemDynamicContent
           item={item}
           onImageTap={(index) => onPictureTap(actions, item, index)}
           onEnterRoom={() => onEnterRoom(actions, item)}
+          widthGroup={FEED_WIDTH_GROUP}
         />
         <MomentItemBottomActionRow
           isLiked={item.isLiked}

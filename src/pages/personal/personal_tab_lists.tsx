@@ -158,6 +158,9 @@ const FollowChip = observer(function FollowChip(props: { c: PersonalController; 
   );
 });
 
+/** Every profile card's content has one width. */
+const CARD_WIDTH_GROUP = "personal-card";
+
 function MomentCard(props: { a: PersonalPageActions; tab: number; item: MomentFeedItem }) {
   const { a, tab, item } = props;
   const text = item.content.trim();
@@ -181,7 +184,14 @@ function MomentCard(props: { a: PersonalPageActions; tab: number; item: MomentFe
           )}
         </div>
       )}
-      {text !== "" && <ExpandableMomentText key={`personal_content_${item.id}`} text={text} maxLines={2} />}
+      {text !== "" && (
+        <ExpandableMomentText
+          key={`personal_content_${item.id}`}
+          text={text}
+          maxLines={2}
+          widthGroup={CARD_WIDTH_GROUP}
+        />
+      )}
       <MomentItemDynamicContent
         item={item}
         onImageTap={(index) => openMomentPicture(a.registry, a.navigator, item, index)}
@@ -190,6 +200,7 @@ function MomentCard(props: { a: PersonalPageActions; tab: number; item: MomentFe
             m.enterMomentSharedRoom(a.registry, item.roomId),
           )
         }
+        widthGroup={CARD_WIDTH_GROUP}
       />
       <ActionRow a={a} tab={tab} item={item} />
     </article>

@@ -31,23 +31,60 @@ function designUnit(el: HTMLElement | null): number {
   return Number.isFinite(value) && value > 0 ? value : 1;
 }
 
-/** The width of the element, kept in step by a ResizeObserver. */
-function useMeasuredWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number, number] {
+interface MeasuredSize {
+  readonly width: number;
+  readonly unit: number;
+}
+
+/** The last size seen per group of like boxes (the cards of one list share their column's width). */
+const groupSizes = new Map<string, MeasuredSize>();
+const NO_SIZE: MeasuredSize = { width: 0, unit: 1 };
+
+// One observer for every measured box: its callback runs after layout, so each read is clean, and all
+// boxes are read before React renders any of the changes.
+const watched = new Map<Element, () => void>();
+let sharedObserver: ResizeObserver | null = null;
+
+function watchSize(el: Element, read: () => void): () => void {
+  if (typeof ResizeObserver !== "function") return () => {};
+  sharedObserver ??= new ResizeObserver((entries) => {
+    for (const entry of entries) watched.get(entry.target)?.();
+  });
+  watched.set(el, read);
+  sharedObserver.observe(el);
+  return () => {
+    watched.delete(el);
+    sharedObserver?.unobserve(el);
+  };
+}
+
+/**
+ * The width of the element, kept in step by a ResizeObserver. A box of a `group` starts at the group's
+ * last size, so a list's new rows draw once without a layout read during commit; the observer's first
+ * report, before the frame paints, corrects it if this box differs.
+ */
+function useMeasuredWidth<T extends HTMLElement>(
+  group?: string,
+): [React.RefObject<T | null>, number, number] {
   const ref = useRef<T>(null);
-  const [size, setSize] = useState({ width: 0, unit: 1 });
+  const [size, setSize] = useState<MeasuredSize>(() =>
+    group === undefined ? NO_SIZE : (groupSizes.get(group) ?? NO_SIZE),
+  );
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     const read = () => {
       const width = el.clientWidth;
-      setSize((s) => (s.width === width ? s : { width, unit: designUnit(el) }));
+      setSize((s) => {
+        if (s.width === width) return s;
+        const next = { width, unit: designUnit(el) };
+        if (group !== undefined && width > 0) groupSizes.set(group, next);
+        return next;
+      });
     };
-    read();
-    if (typeof ResizeObserver !== "function") return;
-    const observer = new ResizeObserver(read);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+    if (group === undefined || !groupSizes.has(group)) read();
+    return watchSize(el, read);
+  }, [group]);
   return [ref, size.width, size.unit];
 }
 
@@ -106,8 +143,15 @@ function PictureTile(props: { url: string; size: number; index: number; onTap: (
   );
 }
 
-function PictureGrid(props: { urls: readonly string[]; game: boolean; onImageTap: (index: number) => void }) {
-  const [ref, width, unit] = useMeasuredWidth<HTMLDivElement>();
+function PictureGrid(props: {
+  urls: readonly string[];
+  game: boolean;
+  onImageTap: (index: number) => void;
+  widthGroup: string | undefined;
+}) {
+  const [ref, width, unit] = useMeasuredWidth<HTMLDivElement>(
+    props.widthGroup === undefined ? undefined : `${props.widthGroup}/grid`,
+  );
   const urls = props.game ? props.urls : props.urls.slice(0, IMAGE_GRID_MAX);
   const columns = props.game ? 2 : imageGridColumns(urls.length);
   const gap = (props.game ? GAME_GRID_GAP_UNITS : IMAGE_GRID_GAP_UNITS) * unit;
@@ -206,6 +250,8 @@ export function MomentItemDynamicContent(props: {
   item: MomentFeedItem;
   onImageTap: (index: number) => void;
   onEnterRoom?: () => void;
+  /** Cards of one list with the same column width: rows after the first skip the width read. */
+  widthGroup?: string;
 }) {
   const { item } = props;
   if (item.itemType === MomentItemType.textPost) return null;
@@ -217,6 +263,7 @@ export function MomentItemDynamicContent(props: {
       urls={item.imageUrls}
       game={item.momentType === MomentType.TEXT_GAME}
       onImageTap={props.onImageTap}
+      widthGroup={props.widthGroup}
     />
   );
 }
@@ -235,9 +282,13 @@ export function ExpandableMomentText(props: {
   maxLines: number;
   look?: ExpandableTextLook;
   textAlign?: "start" | "center";
+  /** As `MomentItemDynamicContent`'s. */
+  widthGroup?: string;
 }) {
   const look = props.look ?? DEFAULT_LOOK;
-  const [ref, width, unit] = useMeasuredWidth<HTMLDivElement>();
+  const [ref, width, unit] = useMeasuredWidth<HTMLDivElement>(
+    props.widthGroup === undefined ? undefined : `${props.widthGroup}/text`,
+  );
   const [expanded, setExpanded] = useState(false);
   const text = sanitizeWellFormedUtf16(props.text);
   const style = { fontSize: look.fontUnits * unit, lineHeight: look.lineHeight };

@@ -161,6 +161,22 @@ describe("MomentController over the local server", () => {
     expect(controller.hasMoreForTab(0)).toBe(false);
   });
 
+  it("a page not yet laid out is no new reach of the end; the grown list loads the next", async () => {
+    seed(65);
+    await start();
+    const scroll = controller.discoverScrollController;
+    scroll.attach(() => {});
+    scroll.update(1000, 1050);
+    await until("second page", () => controller.discoverMoments.length === 40 && !controller.isLoadingMore);
+    // The extent reported before the new page's rows are measured: still the old end.
+    scroll.update(1000, 1050);
+    expect(controller.isLoadingMore).toBe(false);
+    expect(w.count("ListMoments")).toBe(2);
+    scroll.update(3000, 3050);
+    await until("third page", () => controller.discoverMoments.length === 60 && !controller.isLoadingMore);
+    expect(w.count("ListMoments")).toBe(3);
+  });
+
   it.each([{ name: "a refused refresh", rule: { failMsg: "nope", once: true } }])(
     "$name empties the list and shows no notice",
     async ({ rule }) => {

@@ -158,6 +158,8 @@ export class MomentController extends Controller {
   followMoments: MomentFeedItem[] = [];
   isDiscoverLoading = false;
   isLoadingMore = false;
+  /** Per tab, the scroll extent a load-more began at. */
+  private readonly _extentAtLoadMore = new Map<number, number>();
   showDiscoverNotice = false;
   discoverNoticeCount = 0;
   followInFlightUids = new Set<number>();
@@ -390,6 +392,7 @@ export class MomentController extends Controller {
 
   /** Reloads a tab from its first page. */
   async onRefresh(tab: number): Promise<void> {
+    this._extentAtLoadMore.delete(clampTab(tab));
     if (tab === 1 && this.hasUsableToken) {
       this._followPage = 1;
       await this._fetchFollowedMoments(false);
@@ -423,7 +426,13 @@ export class MomentController extends Controller {
   maybeLoadMore(tab: number): void {
     if (this._isTabSwitching || tab !== this.selectedTabIndex || this.isLoadingMore) return;
     if (!this.hasMoreForTab(tab)) return;
-    if (!this.scrollPositionOf(tab).isNearEnd) return;
+    const position = this.scrollPositionOf(tab);
+    if (!position.isNearEnd) return;
+    // A page just added may not be laid out yet: an end no further than the one its load began at is
+    // the old end, not a new reach of it.
+    const loadedAt = this._extentAtLoadMore.get(tab);
+    if (loadedAt !== undefined && position.maxScrollExtent <= loadedAt) return;
+    this._extentAtLoadMore.set(tab, position.maxScrollExtent);
     void this.onLoading(tab);
   }
 
@@ -434,11 +443,14 @@ export class MomentController extends Controller {
     } else if (!this._discoverHasMore) {
       return;
     }
+    const before = this.listOf(tab).length;
     this._setLoading({ isLoadingMore: true });
     try {
       if (tab === 1) await this._fetchFollowedMoments(true);
       else await this._fetchDiscoverMoments(true);
     } finally {
+      // A load that added nothing leaves the end where it was: the next reach of it may try again.
+      if (this.listOf(tab).length <= before) this._extentAtLoadMore.delete(tab);
       this._setLoading({ isLoadingMore: false });
     }
   }

@@ -252,8 +252,10 @@ describe("the Discover tab against the local server", () => {
       scroller.scrollTop = scroller.scrollHeight;
     });
     await (await shown(feed, "paged 5")).waitFor();
-    expect(lists() - before).toBe(2);
-    expect(await feed.getByRole("article").first().getAttribute("aria-setsize")).toBe("40");
+    // One request per page: a view left at the end may go on to the last page, but no page is asked twice.
+    const setSize = async () => Number(await feed.getByRole("article").first().getAttribute("aria-setsize"));
+    await expect.poll(async () => lists() - before - Math.ceil((await setSize()) / 20)).toBe(0);
+    expect([40, 45]).toContain(await setSize());
     await screenshot(page, "moment-paged");
   });
 

@@ -8,21 +8,12 @@ import type { LocalServer } from "../server/local_server";
 import { placeholderImagePath } from "../server/pages";
 import { arSA } from "../src/translations/ar_sa";
 import { enUS } from "../src/translations/en_us";
-import { guestLogin, launchBrowser, openApp, screenshot, startServer, until } from "./support/harness";
+import { guestAccount, launchBrowser, screenshot, startServer, until } from "./support/harness";
 
 const t = (key: string): string => enUS[key] ?? key;
 const LONG_TEXT = Array.from({ length: 30 }, (_, i) => `word${i}`).join(" ");
 const pictures = (n: number, tag: string) =>
   Array.from({ length: n }, (_, i) => ({ url: placeholderImagePath(`${tag} ${i}`), width: 64, height: 64 }));
-
-async function loginAs(browser: Browser, server: LocalServer): Promise<{ page: Page; uid: number }> {
-  const before = new Set(server.state.users.keys());
-  const { page } = await openApp(browser, server);
-  await guestLogin(page);
-  const uid = [...server.state.users.keys()].find((k) => !before.has(k));
-  if (uid === undefined) throw new Error("no new account");
-  return { page, uid };
-}
 
 async function openDiscover(page: Page): Promise<Locator> {
   await page
@@ -95,8 +86,8 @@ describe("the Discover tab against the local server", () => {
   });
 
   it("shows A's cards to B, and keeps likes, follows and deletes in step", async () => {
-    const a = await loginAs(browser, server);
-    const b = await loginAs(browser, server);
+    const a = await guestAccount(browser, server);
+    const b = await guestAccount(browser, server);
     const store = socialStoreOf(server.state);
     for (const m of store.moments) store.removeMoment(m.momentId);
     const now = BigInt(Math.floor(Date.now() / 1000));
@@ -212,7 +203,7 @@ describe("the Discover tab against the local server", () => {
   });
 
   it("opens the gallery at the tapped picture and enters a shared room once on a double tap", async () => {
-    const { page } = await loginAs(browser, server);
+    const { page } = await guestAccount(browser, server);
     const feed = await openDiscover(page);
     await (await shown(feed, "pictures 3")).getByRole("button", { name: "2", exact: true }).click();
     const counter = page.getByTestId("gallery-counter");
@@ -242,7 +233,7 @@ describe("the Discover tab against the local server", () => {
     const base = BigInt(Math.floor(Date.now() / 1000)) - 5_000n;
     for (let i = 0; i < 45; i++) store.addMoment(200_001, `paged ${i}`, base + BigInt(i), {});
     const lists = () => server.received.filter((c) => c === "ListMoments").length;
-    const { page } = await loginAs(browser, server);
+    const { page } = await guestAccount(browser, server);
     const before = lists();
     const feed = await openDiscover(page);
     await (await shown(feed, "paged 44")).waitFor();
@@ -266,7 +257,7 @@ describe("the Discover tab against the local server", () => {
       images: pictures(2, "rtl"),
       momentType: 2,
     });
-    const { page } = await loginAs(browser, server);
+    const { page } = await guestAccount(browser, server);
     await page.evaluate(() => {
       localStorage.setItem("tavelo.language_mode", "s:manual");
       localStorage.setItem("tavelo.language", "s:ar_SA");

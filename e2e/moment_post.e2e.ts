@@ -8,21 +8,12 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { socialStoreOf } from "../server/fixtures_social";
 import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
-import { guestLogin, launchBrowser, openApp, screenshot, startServer } from "./support/harness";
+import { guestAccount, launchBrowser, screenshot, startServer } from "./support/harness";
 import { cameraJpeg } from "./support/photo_fixture";
 
 const t = (key: string): string => enUS[key] ?? key;
 const GPS_TAG = "GPS 48.8584N 2.2945E";
 const TEXT = "sunset from the tower 🌅";
-
-async function loginAs(browser: Browser, server: LocalServer): Promise<{ page: Page; uid: number }> {
-  const before = new Set(server.state.users.keys());
-  const { page } = await openApp(browser, server);
-  await guestLogin(page);
-  const uid = [...server.state.users.keys()].find((k) => !before.has(k));
-  if (uid === undefined) throw new Error("no new account");
-  return { page, uid };
-}
 
 async function smallPng(page: Page): Promise<Buffer> {
   const base64 = await page.evaluate(async () => {
@@ -76,8 +67,8 @@ describe("posting a moment with photos", () => {
   });
 
   it("A posts two photos; B sees, likes and comments; A sees both, over reloads", async () => {
-    const a = await loginAs(browser, server);
-    const b = await loginAs(browser, server);
+    const a = await guestAccount(browser, server);
+    const b = await guestAccount(browser, server);
     const [photo, png] = [await cameraJpeg(a.page, GPS_TAG), await smallPng(a.page)];
     expect(photo.length).toBeGreaterThan(1_000_000);
 

@@ -111,18 +111,27 @@ export async function harnessGuestLogin(page: Page, sex: "female" | "male" = "fe
   await guestLogin(page, sex);
 }
 
-/** A new page signed in as a new guest through the harness; `uid` is the account the server made for it. */
-export async function harnessGuestAccount(
+/** A new page signed in as a new guest by `signIn`; `uid` is the account the server made for it. */
+async function newGuestAccount(
   browser: Browser,
   server: LocalServer,
+  signIn: (page: Page) => Promise<void>,
 ): Promise<{ page: Page; uid: number }> {
   const before = new Set(server.state.users.keys());
   const { page } = await openApp(browser, server);
-  await harnessGuestLogin(page);
+  await signIn(page);
   const uid = [...server.state.users.keys()].find((k) => !before.has(k));
   if (uid === undefined) throw new Error("no new account");
   return { page, uid };
 }
+
+/** A new guest signed in through the harness, and the uid the server gave it. */
+export const harnessGuestAccount = (browser: Browser, server: LocalServer) =>
+  newGuestAccount(browser, server, harnessGuestLogin);
+
+/** A new guest signed in through the login page, and the uid the server gave it. */
+export const guestAccount = (browser: Browser, server: LocalServer) =>
+  newGuestAccount(browser, server, (page) => guestLogin(page));
 
 /** The new player's profile setup, once its dialog has drawn its greeting: a woman (or a man), the default birthday. */
 export async function completeProfileSetup(page: Page, sex: "female" | "male" = "female"): Promise<void> {

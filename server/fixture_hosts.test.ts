@@ -86,6 +86,8 @@ async function hostPublishing(roomId: string): Promise<{ zr: string; uid: string
   await vi.waitFor(() => expect(server.rtc.streams(zr).map((s) => s.streamID)).toContain(`${zr}_${uid}`), {
     timeout: 10_000,
   });
+  // The sharing room's screen is published after its main stream: the host is up once both are.
+  await vi.waitFor(() => expect(fixtureHostsOf(server)?.mediaOf(roomId)).toBeDefined(), { timeout: 10_000 });
   return { zr, uid };
 }
 

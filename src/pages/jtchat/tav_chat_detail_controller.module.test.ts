@@ -400,6 +400,17 @@ describe("the chat screen over the local server and relay", () => {
       expect(h.toasts).toHaveLength(1);
     });
 
+    it("a text the engine refuses for VIP leaves no row and goes back into the input, without a toast", async () => {
+      const h = chat({ userId: b });
+      await opened(h);
+      ann.vip.allow = false;
+      h.c.setInputText("for VIP only");
+      await h.c.sendTextMessage({ skipAccessGate: true });
+      ann.vip.allow = true;
+      expect([ann.vip.asked > 0, h.c.inputText, h.toasts]).toEqual([true, "for VIP only", []]);
+      expect(ann.chat.messages.some((m) => m.text === "for VIP only")).toBe(false);
+    });
+
     it.each([["Not Allowed to message"], ["you are BLOCKED"], ["拉黑"]])(
       "an error naming a block (%s) marks the row rejected",
       async (text) => {

@@ -210,13 +210,14 @@ export abstract class TavChatDetailSending extends TavChatDetailState {
       this._scrollAfterFrame();
     } catch (error) {
       runInAction(() => (this.pendingReplyMessage = reply));
-      if (error instanceof ChatVipRequiredException) this._removePendingMessage(id);
-      else if (isBlockedByPeerError(error)) this._markPendingMessageRejectedByPeer(id);
+      const vip = error instanceof ChatVipRequiredException;
+      if (!vip && isBlockedByPeerError(error)) this._markPendingMessageRejectedByPeer(id);
       else {
         this._removePendingMessage(id);
         // The text is not lost: it goes back into the input unless the user has typed since.
         if (!this.isClosed && this.inputText.trim() === "") this.setInputText(text);
-        this._sendFailedToast(error);
+        // A VIP refusal has shown the VIP sheet instead.
+        if (!vip) this._sendFailedToast(error);
       }
     }
   }

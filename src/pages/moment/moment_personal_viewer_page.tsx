@@ -1,5 +1,6 @@
 // The page of "/momentPersonalViewerPage": a vertical full-screen pager over the moments controller's
 // feeds. CSS scroll snap pages; only pages within two of the current one are drawn.
+import { compareStructural, computed } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
@@ -303,20 +304,29 @@ function openAuthor(a: ViewerActions, item: MomentFeedItem): void {
 }
 
 /**
- * One full-height page. Its props stay the same while the pager scrolls, so only the pages whose drawing,
- * playback or sound changes draw again.
+ * One full-height page. It follows its own drawing, playback and sound flags, so a swipe draws again only
+ * the pages whose flags change, not the pager.
  */
 const ViewerPage = observer(function ViewerPage(props: {
   a: ViewerActions;
   item: MomentFeedItem;
   index: number;
-  drawn: boolean;
-  shouldPlay: boolean;
-  audible: boolean;
   own: number;
 }) {
   const { a, item, index, own } = props;
   const { state, controller } = a;
+  const flags = useMemo(
+    () =>
+      computed(
+        () => ({
+          drawn: state.isDrawn(index),
+          shouldPlay: state.shouldPlay(index),
+          audible: state.isAudible(index),
+        }),
+        { equals: compareStructural },
+      ),
+    [state, index],
+  ).get();
   const isOwn = own > 0 && item.authorUid > 0 && own === item.authorUid;
   const actions = useMemo(
     () => ({
@@ -330,11 +340,11 @@ const ViewerPage = observer(function ViewerPage(props: {
     }),
     [a, item, isOwn],
   );
-  const url = props.drawn ? playableVideoUrl(item.videoUrl) : null;
+  const url = flags.drawn ? playableVideoUrl(item.videoUrl) : null;
   const player = url ? state.playerOf(url) : undefined;
   return (
     <div className={styles.page} data-index={index}>
-      {props.drawn && (
+      {flags.drawn && (
         <MomentFlickCard
           item={item}
           isOwn={isOwn}
@@ -342,8 +352,8 @@ const ViewerPage = observer(function ViewerPage(props: {
           showsChatButton={controller.showsChatButtonFor(item.authorUid)}
           sayHiInFlight={controller.isSayHiInFlight(item.authorUid)}
           followInFlight={controller.isFollowInFlight(item.authorUid)}
-          shouldPlay={props.shouldPlay}
-          audible={props.audible}
+          shouldPlay={flags.shouldPlay}
+          audible={flags.audible}
           videoController={player?.player as WebViewerVideoPlayer | undefined}
           videoInitFuture={player?.ready}
         />
@@ -399,16 +409,7 @@ const Pager = observer(function Pager(props: { a: ViewerActions }) {
         onScrollEnd={() => state.onScrollEnd()}
       >
         {shown.map((item, i) => (
-          <ViewerPage
-            key={`moment_fullscreen_${item.id}`}
-            a={a}
-            item={item}
-            index={i}
-            drawn={state.isDrawn(i)}
-            shouldPlay={state.shouldPlay(i)}
-            audible={state.isAudible(i)}
-            own={own}
-          />
+          <ViewerPage key={`moment_fullscreen_${item.id}`} a={a} item={item} index={i} own={own} />
         ))}
       </PullToRefresh>
       {state.showsNoMoreFooter && <span className={styles.noMore}>{tr("noMoreData")}</span>}

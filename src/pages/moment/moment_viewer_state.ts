@@ -75,8 +75,7 @@ export class MomentViewerState {
   playerRevision = 0;
   readonly players: ViewerPlayerPool;
   private _lastPreloadKey = "";
-  private _drawnMovePending = false;
-  private _preloadPending = false;
+  private readonly _idlePending = new Set<"preload" | "drawn">();
 
   constructor(private readonly _deps: MomentViewerDeps) {
     this.players = new ViewerPlayerPool(_deps.createPlayer, _deps.clock, () => this.bumpPlayers());
@@ -162,8 +161,22 @@ export class MomentViewerState {
 
   /** Centres the drawn window on the settled page. */
   moveDrawnWindow(): void {
-    this._drawnMovePending = false;
     this.drawnCenter = this.settledIndex;
+  }
+
+  /** Runs `run` once at the next idle moment however often asked before then; at once without idle. */
+  private _onceWhenIdle(key: "preload" | "drawn", run: () => void): void {
+    const whenIdle = this._deps.whenIdle;
+    if (!whenIdle) {
+      run();
+      return;
+    }
+    if (this._idlePending.has(key)) return;
+    this._idlePending.add(key);
+    whenIdle(() => {
+      this._idlePending.delete(key);
+      run();
+    });
   }
 
   setFlags(
@@ -178,15 +191,7 @@ export class MomentViewerState {
     if (index === this.currentIndex) return;
     this.currentIndex = index;
     // The new neighbour's player is needed by the next swipe, not this one: it waits for an idle moment.
-    if (this._deps.whenIdle) {
-      if (!this._preloadPending) {
-        this._preloadPending = true;
-        this._deps.whenIdle(() => {
-          this._preloadPending = false;
-          this.preloadNeighbours();
-        });
-      }
-    } else this.preloadNeighbours();
+    this._onceWhenIdle("preload", () => this.preloadNeighbours());
     const n = this.shown.length;
     if (index >= n - 3 && this._deps.feeds.hasMoreForTab(this.tabIndex))
       void this._deps.feeds.onLoading(this.tabIndex);
@@ -194,15 +199,8 @@ export class MomentViewerState {
 
   onScrollEnd(): void {
     if (this.settledIndex !== this.currentIndex) this.settledIndex = this.currentIndex;
-    if (this.drawnCenter === this.settledIndex || this._drawnMovePending) return;
     // Mounting the far pages waits for an idle moment after the pager rests, off the swipe's frames.
-    const whenIdle = this._deps.whenIdle;
-    if (!whenIdle) {
-      this.moveDrawnWindow();
-      return;
-    }
-    this._drawnMovePending = true;
-    whenIdle(() => this.moveDrawnWindow());
+    if (this.drawnCenter !== this.settledIndex) this._onceWhenIdle("drawn", () => this.moveDrawnWindow());
   }
 
   selectTab(tab: number): boolean {

@@ -80,9 +80,11 @@ export async function runMomentViewerBench(): Promise<void> {
       SWIPES,
     );
     const mean = figures.dropped.reduce((s, n) => s + n, 0) / figures.dropped.length;
+    // The long-task timeline reports only tasks of 50 ms and more.
+    const longest = figures.longest === 0 ? "none of 50 ms or more" : `${figures.longest.toFixed(0)} ms`;
     console.log(
       `moment_viewer ${SWIPES} swipes over video and picture moments (4x CPU): longest task ` +
-        `${figures.longest.toFixed(0)} ms; frames dropped per swipe ${mean.toFixed(1)} mean, ` +
+        `${longest}; frames dropped per swipe ${mean.toFixed(1)} mean, ` +
         `${Math.max(...figures.dropped)} worst; live players at rest at most ${figures.maxLive}`,
     );
     await context.close();

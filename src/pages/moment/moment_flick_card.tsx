@@ -114,9 +114,12 @@ function ImageStrip(props: {
   onTouch: () => void;
 }) {
   const strip = useRef<HTMLDivElement>(null);
+  // A new strip starts on its first picture: reading its layout then would force one mid-swipe.
+  const placed = useRef(0);
   useEffect(() => {
     const el = strip.current;
-    if (!el) return;
+    if (!el || props.index === placed.current) return;
+    placed.current = props.index;
     const target = props.index * el.clientWidth;
     if (Math.abs(el.scrollLeft - target) > 1) el.scrollTo({ left: target, behavior: "smooth" });
   }, [props.index]);

@@ -1,9 +1,11 @@
 // The page of "/momentPersonalViewerPage": a vertical full-screen pager over the moments controller's
 // feeds. CSS scroll snap pages; only pages within two of the current one are drawn.
+import { compareStructural, computed } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
 import type { MomentCommentInfo } from "../../generated/protos/moment_pb";
+import { browserIdleEnvironment, IDLE_TIMEOUT_MS } from "../../global/after_first_paint";
 import { AppEventBus, VideoCallOverlayVisibilityEvent } from "../../global/app_event_bus";
 import { RegistryToken, type ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
@@ -42,8 +44,6 @@ export interface MomentVideoCallPort {
 }
 
 export const MOMENT_VIDEO_CALL_PORT = new RegistryToken<MomentVideoCallPort>("MomentVideoCallPort");
-
-const DRAWN_RADIUS = 2;
 
 function blockGuest(registry: ServiceRegistry): boolean {
   return registry.tryFind(FormalLoginGuard)?.blockGuestOrShowLoginSheet() ?? false;
@@ -303,17 +303,78 @@ function openAuthor(a: ViewerActions, item: MomentFeedItem): void {
   });
 }
 
+/**
+ * One full-height page. It follows its own drawing, playback and sound flags, so a swipe draws again only
+ * the pages whose flags change, not the pager.
+ */
+const ViewerPage = observer(function ViewerPage(props: {
+  a: ViewerActions;
+  item: MomentFeedItem;
+  index: number;
+  own: number;
+}) {
+  const { a, item, index, own } = props;
+  const { state, controller } = a;
+  const flags = useMemo(
+    () =>
+      computed(
+        () => ({
+          drawn: state.isDrawn(index),
+          shouldPlay: state.shouldPlay(index),
+          audible: state.isAudible(index),
+        }),
+        { equals: compareStructural },
+      ),
+    [state, index],
+  ).get();
+  const isOwn = own > 0 && item.authorUid > 0 && own === item.authorUid;
+  const actions = useMemo(
+    () => ({
+      onAuthorTap: () => openAuthor(a, item),
+      onFollowTap: () => void a.controller.toggleFollow(a.state.tabIndex, item),
+      onLikeTap: () => void a.controller.toggleLike(a.state.tabIndex, item),
+      onCommentTap: () => void showComments(a, item),
+      onSayHiOrChatTap: () => void a.controller.onMomentSayHiOrChat(item),
+      onMoreTap: (at: { x: number; y: number } | null) => onMore(a, item, isOwn, at),
+      onVideoCallTap: (cover: string) => startVideoCall(a, item, cover),
+    }),
+    [a, item, isOwn],
+  );
+  const url = flags.drawn ? playableVideoUrl(item.videoUrl) : null;
+  const player = url ? state.playerOf(url) : undefined;
+  return (
+    <div className={styles.page} data-index={index}>
+      {flags.drawn && (
+        <MomentFlickCard
+          item={item}
+          isOwn={isOwn}
+          {...actions}
+          showsChatButton={controller.showsChatButtonFor(item.authorUid)}
+          sayHiInFlight={controller.isSayHiInFlight(item.authorUid)}
+          followInFlight={controller.isFollowInFlight(item.authorUid)}
+          shouldPlay={flags.shouldPlay}
+          audible={flags.audible}
+          videoController={player?.player as WebViewerVideoPlayer | undefined}
+          videoInitFuture={player?.ready}
+        />
+      )}
+    </div>
+  );
+});
+
 const Pager = observer(function Pager(props: { a: ViewerActions }) {
   const { a } = props;
   const { state, controller } = a;
   const scroller = useRef<HTMLDivElement>(null);
   const shown = state.shown;
-  void state.revision;
   const own = ownUid(a.registry);
 
+  // The list's first drawing and every change of it prepare the players around the current page; a page
+  // change does that itself.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the list is the trigger
   useEffect(() => {
     state.preloadNeighbours();
-  });
+  }, [shown, state]);
 
   // A tab change starts the pager at its top.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the tab is the trigger
@@ -347,37 +408,9 @@ const Pager = observer(function Pager(props: { a: ViewerActions }) {
         onScroll={onScroll}
         onScrollEnd={() => state.onScrollEnd()}
       >
-        {shown.map((item, i) => {
-          const near = Math.abs(i - state.currentIndex) <= DRAWN_RADIUS;
-          const url = playableVideoUrl(item.videoUrl);
-          const isOwn = own > 0 && item.authorUid > 0 && own === item.authorUid;
-          return (
-            <div key={`moment_fullscreen_${item.id}`} className={styles.page} data-index={i}>
-              {near && (
-                <MomentFlickCard
-                  item={item}
-                  isOwn={isOwn}
-                  onAuthorTap={() => openAuthor(a, item)}
-                  onFollowTap={() => void controller.toggleFollow(state.tabIndex, item)}
-                  onLikeTap={() => void controller.toggleLike(state.tabIndex, item)}
-                  onCommentTap={() => void showComments(a, item)}
-                  onSayHiOrChatTap={() => void controller.onMomentSayHiOrChat(item)}
-                  onMoreTap={(at) => onMore(a, item, isOwn, at)}
-                  onVideoCallTap={(cover) => startVideoCall(a, item, cover)}
-                  showsChatButton={controller.showsChatButtonFor(item.authorUid)}
-                  sayHiInFlight={controller.isSayHiInFlight(item.authorUid)}
-                  followInFlight={controller.isFollowInFlight(item.authorUid)}
-                  shouldPlay={state.shouldPlay(i)}
-                  audible={state.isAudible(i)}
-                  videoController={
-                    url ? (state.players.player(url) as WebViewerVideoPlayer | undefined) : undefined
-                  }
-                  videoInitFuture={url ? state.players.ready(url) : undefined}
-                />
-              )}
-            </div>
-          );
-        })}
+        {shown.map((item, i) => (
+          <ViewerPage key={`moment_fullscreen_${item.id}`} a={a} item={item} index={i} own={own} />
+        ))}
       </PullToRefresh>
       {state.showsNoMoreFooter && <span className={styles.noMore}>{tr("noMoreData")}</span>}
     </div>
@@ -433,6 +466,7 @@ const MomentPersonalViewerPage = observer(function MomentPersonalViewerPage() {
   const [a] = useState<ViewerActions>(() => {
     const controller = findOrCreateMomentController(registry);
     const chat = registry.tryFind(ChatApiService);
+    const idle = browserIdleEnvironment();
     const state = new MomentViewerState({
       feeds: controller,
       isUidBlocked: (uid) => chat?.isUidBlocked(uid) ?? false,
@@ -441,6 +475,7 @@ const MomentPersonalViewerPage = observer(function MomentPersonalViewerPage() {
       prefetchImage: (url) => {
         new Image().src = url;
       },
+      whenIdle: (run) => idle.onIdle(run, IDLE_TIMEOUT_MS),
     });
     return { controller, state, registry, navigator };
   });

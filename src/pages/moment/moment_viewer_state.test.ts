@@ -101,7 +101,10 @@ function moment(i: number, fields: { uid?: number; name?: string; video?: string
   return item;
 }
 
-function world(items: MomentFeedItem[], options: { hasMore?: boolean; blocked?: number[] } = {}) {
+function world(
+  items: MomentFeedItem[],
+  options: { hasMore?: boolean; blocked?: number[]; idle?: boolean } = {},
+) {
   const clock = new TestClock();
   const players = new Map<string, FakePlayer>();
   const loads: number[] = [];
@@ -115,6 +118,10 @@ function world(items: MomentFeedItem[], options: { hasMore?: boolean; blocked?: 
     onRefresh: async () => {},
   });
   const prefetched: string[] = [];
+  const idleWork: (() => void)[] = [];
+  const runIdle = () => {
+    for (const run of idleWork.splice(0)) run();
+  };
   const state = new MomentViewerState({
     feeds,
     isUidBlocked: (uid) => blocked.has(uid),
@@ -125,8 +132,9 @@ function world(items: MomentFeedItem[], options: { hasMore?: boolean; blocked?: 
     },
     clock,
     prefetchImage: (url) => prefetched.push(url),
+    ...(options.idle ? { whenIdle: (run: () => void) => idleWork.push(run) } : {}),
   });
-  return { state, clock, players, loads, blocked, prefetched };
+  return { state, clock, players, loads, blocked, prefetched, runIdle };
 }
 
 const ten = () => Array.from({ length: 10 }, (_, i) => moment(i));
@@ -247,6 +255,38 @@ describe("the viewer's pages and players", () => {
     expect(state.showsNoMoreFooter).toBe(false);
     state.onPageChanged(1);
     expect(state.showsNoMoreFooter).toBe(true);
+  });
+
+  it("draws two pages either side of the rested one; a swipe mounts none until the pager rests and is idle", () => {
+    const { state, runIdle } = world(ten(), { idle: true });
+    const drawn = () => ten().flatMap((_, i) => (state.isDrawn(i) ? [i] : []));
+    expect(drawn()).toEqual([0, 1, 2]);
+    state.onPageChanged(1);
+    expect(drawn()).toEqual([0, 1, 2]);
+    state.onScrollEnd();
+    expect(drawn()).toEqual([0, 1, 2]);
+    runIdle();
+    expect(drawn()).toEqual([0, 1, 2, 3]);
+    // Swipes faster than the pager rests still draw the current page and both its neighbours.
+    for (const i of [2, 3, 4, 5]) state.onPageChanged(i);
+    expect(drawn()).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    state.onScrollEnd();
+    runIdle();
+    expect(drawn()).toEqual([3, 4, 5, 6, 7]);
+    state.selectTab(1);
+    expect(drawn()).toEqual([0, 1, 2]);
+  });
+
+  it("prepares the new neighbour's player when idle, for the page the pager is on by then", () => {
+    const { state, clock, runIdle } = world(ten(), { idle: true });
+    state.preloadNeighbours();
+    expect(state.players.urls.sort()).toEqual([0, 1].map(urlOf));
+    state.onPageChanged(1);
+    state.onPageChanged(2);
+    expect(state.players.urls.sort()).toEqual([0, 1].map(urlOf));
+    runIdle();
+    clock.advance(450);
+    expect(state.players.urls.sort()).toEqual([1, 2, 3].map(urlOf));
   });
 
   it("ignores a tap on the selected tab", () => {

@@ -4,7 +4,12 @@
 import { action, computed, makeObservable, observable } from "mobx";
 import type { MomentClock } from "./moment_controller";
 import { type MomentFeedItem, MomentUserGender } from "./moment_feed_item";
-import { playableVideoUrl, ViewerPlayerPool, type ViewerVideoPlayerFactory } from "./moment_viewer_players";
+import {
+  playableVideoUrl,
+  ViewerPlayerPool,
+  type ViewerVideoPlayer,
+  type ViewerVideoPlayerFactory,
+} from "./moment_viewer_players";
 
 /** Short counts for the card: "k" from a thousand, "w" from ten thousand, one decimal. */
 export function compactCount(n: number): string {
@@ -41,6 +46,17 @@ export interface MomentViewerDeps {
   readonly clock: Pick<MomentClock, "setTimeout" | "clearTimeout">;
   /** Fetches a picture into the cache ahead of its page. */
   readonly prefetchImage?: (url: string) => void;
+  /** Runs work that may wait for an idle moment; without it the work runs at once. */
+  readonly whenIdle?: (run: () => void) => void;
+}
+
+/** Pages drawn either side of the one the pager rests on. */
+export const DRAWN_RADIUS = 2;
+
+/** A prepared-or-preparing player as a page shows it. */
+export interface ViewerPlayerEntry {
+  readonly player: ViewerVideoPlayer;
+  readonly ready: Promise<void> | undefined;
 }
 
 export class MomentViewerState {
@@ -51,13 +67,18 @@ export class MomentViewerState {
   routeVisible = true;
   commentSheetOpen = false;
   callOverlayVisible = false;
-  /** Bumped when a player got ready or a block was recorded, so the pages redraw. */
+  /** The page the drawn window is centred on; it follows the settled page once the pager is idle. */
+  drawnCenter = 0;
+  /** Bumped when a block was recorded, so the list is filtered again. */
   revision = 0;
+  /** Bumped when a player got ready, so the pages with a video redraw. */
+  playerRevision = 0;
   readonly players: ViewerPlayerPool;
   private _lastPreloadKey = "";
+  private readonly _idlePending = new Set<"preload" | "drawn">();
 
   constructor(private readonly _deps: MomentViewerDeps) {
-    this.players = new ViewerPlayerPool(_deps.createPlayer, _deps.clock, () => this.bump());
+    this.players = new ViewerPlayerPool(_deps.createPlayer, _deps.clock, () => this.bumpPlayers());
     makeObservable(this, {
       tabIndex: observable,
       currentIndex: observable,
@@ -66,11 +87,15 @@ export class MomentViewerState {
       routeVisible: observable,
       commentSheetOpen: observable,
       callOverlayVisible: observable,
+      drawnCenter: observable,
       revision: observable,
+      playerRevision: observable,
       shown: computed,
       isVisible: computed,
       showsNoMoreFooter: computed,
       bump: action,
+      bumpPlayers: action,
+      moveDrawnWindow: action,
       setFlags: action,
       onPageChanged: action,
       onScrollEnd: action,
@@ -97,6 +122,21 @@ export class MomentViewerState {
     );
   }
 
+  /**
+   * Whether a page draws its card: those within two of the drawn window's centre, and always the current
+   * page and its neighbours, so a swipe mounts nothing new while the pager moves.
+   */
+  isDrawn(index: number): boolean {
+    return Math.abs(index - this.drawnCenter) <= DRAWN_RADIUS || Math.abs(index - this.currentIndex) <= 1;
+  }
+
+  /** The player of `url` once the pool holds one; redraws when a player got ready. */
+  playerOf(url: string): ViewerPlayerEntry | undefined {
+    void this.playerRevision;
+    const player = this.players.player(url);
+    return player ? { player, ready: this.players.ready(url) } : undefined;
+  }
+
   isAudible(index: number): boolean {
     return this.isVisible && index === this.currentIndex;
   }
@@ -115,6 +155,30 @@ export class MomentViewerState {
     this.revision++;
   }
 
+  bumpPlayers(): void {
+    this.playerRevision++;
+  }
+
+  /** Centres the drawn window on the settled page. */
+  moveDrawnWindow(): void {
+    this.drawnCenter = this.settledIndex;
+  }
+
+  /** Runs `run` once at the next idle moment however often asked before then; at once without idle. */
+  private _onceWhenIdle(key: "preload" | "drawn", run: () => void): void {
+    const whenIdle = this._deps.whenIdle;
+    if (!whenIdle) {
+      run();
+      return;
+    }
+    if (this._idlePending.has(key)) return;
+    this._idlePending.add(key);
+    whenIdle(() => {
+      this._idlePending.delete(key);
+      run();
+    });
+  }
+
   setFlags(
     flags: Partial<
       Pick<MomentViewerState, "appResumed" | "routeVisible" | "commentSheetOpen" | "callOverlayVisible">
@@ -126,7 +190,8 @@ export class MomentViewerState {
   onPageChanged(index: number): void {
     if (index === this.currentIndex) return;
     this.currentIndex = index;
-    this.preloadNeighbours();
+    // The new neighbour's player is needed by the next swipe, not this one: it waits for an idle moment.
+    this._onceWhenIdle("preload", () => this.preloadNeighbours());
     const n = this.shown.length;
     if (index >= n - 3 && this._deps.feeds.hasMoreForTab(this.tabIndex))
       void this._deps.feeds.onLoading(this.tabIndex);
@@ -134,6 +199,8 @@ export class MomentViewerState {
 
   onScrollEnd(): void {
     if (this.settledIndex !== this.currentIndex) this.settledIndex = this.currentIndex;
+    // Mounting the far pages waits for an idle moment after the pager rests, off the swipe's frames.
+    if (this.drawnCenter !== this.settledIndex) this._onceWhenIdle("drawn", () => this.moveDrawnWindow());
   }
 
   selectTab(tab: number): boolean {
@@ -141,6 +208,7 @@ export class MomentViewerState {
     this.tabIndex = tab;
     this.currentIndex = 0;
     this.settledIndex = 0;
+    this.drawnCenter = 0;
     void this._deps.feeds.onRefresh(tab);
     return true;
   }

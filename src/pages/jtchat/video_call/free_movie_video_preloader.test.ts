@@ -85,6 +85,24 @@ describe("FreeMovieVideoPreloader", () => {
     expect(await core.take("rtmp://a.example/live")).toBeNull();
   });
 
+  it.each([
+    ["ready", true, true],
+    ["still preparing", null, false],
+    ["failed", false, false],
+  ])("a hand-over without waiting, the player %s: handed %s", async (_n, settled, handed) => {
+    const { core, made } = preloader();
+    core.prepare("https://a.example/m.webm");
+    if (settled !== null) made[0]?.settle(settled);
+    await flush();
+    expect(core.takeReady("https://a.example/other.webm")).toBeNull();
+    expect(core.takeReady(" https://a.example/m.webm ") !== null).toBe(handed);
+    // Handed over once; one still preparing stays held for a take that waits.
+    expect(core.takeReady("https://a.example/m.webm")).toBeNull();
+    const waiting = core.take("https://a.example/m.webm");
+    if (settled === null) made[0]?.settle(true);
+    expect((await waiting) !== null).toBe(settled === null);
+  });
+
   it("a prepare for another address while a take waits hands nothing over", async () => {
     const { core, made } = preloader();
     core.prepare("https://a.example/1.webm");

@@ -46,12 +46,17 @@ export class FreeMovieVideoPreloaderCore {
     if (held.preparation) await held.preparation;
     // A prepare for another address may have replaced it meanwhile.
     if (this._held !== held) return null;
-    if (held.ready && !held.failed) {
-      this._held = null;
-      return held.player;
-    }
-    this._release();
-    return null;
+    const ready = this.takeReady(url);
+    if (!ready) this._release();
+    return ready;
+  }
+
+  /** The player for `address` when it is ready now, without waiting; one still preparing stays held. */
+  takeReady(address: string): HostVideoPlayer | null {
+    const held = this._held;
+    if (!held || held.url !== address.trim() || !held.ready || held.failed) return null;
+    this._held = null;
+    return held.player;
   }
 
   private _release(): void {

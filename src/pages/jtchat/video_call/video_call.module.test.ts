@@ -66,7 +66,9 @@ describe("a free movie against the server", () => {
     expect(from).toBe(args.playbackDurationSeconds);
     await page.tick(from + 1);
     await until(() => ann.device.world.count("EndFreeOboVideoCallPlayback") === 1, "the end report");
-    expect(page.log.at(-1)).toBe(`pop ${VIDEO_CALL_ROUTE}`);
+    // The server counts the report before its answer reaches the page, which then closes.
+    await until(() => page.log.at(-1) === `pop ${VIDEO_CALL_ROUTE}`, "the page closing");
+    expect(ann.device.world.count("EndFreeOboVideoCallPlayback")).toBe(1);
     // The grant is spent: a second end names no granted call.
     expect((await ann.obo.endFreeOboVideoCallPlayback(Number(host), 1)).result).toBe(1);
   });

@@ -189,6 +189,7 @@ export function videoCallDeps(
     service: () => registry.tryFind(VIDEO_CALL_SERVICE) ?? null,
     players: {
       take: (url) => FreeMovieVideoPreloader.take(url),
+      takeReady: (url) => FreeMovieVideoPreloader.takeReady(url),
       create: elementHostVideoPlayer,
     },
     ownSex: () => session()?.myAccountInfo.sex ?? 0,
@@ -292,4 +293,6 @@ export function videoCallBinding({ registry, navigator, entry }: BindingContext)
     VideoCallController,
     () => new VideoCallController(videoCallDeps(registry, navigator, args)),
   );
+  // A free movie's video starts with the push rather than with the page's first draw.
+  if (args.isFreeMovie && !args.isFreeReal) registry.find(VideoCallController);
 }

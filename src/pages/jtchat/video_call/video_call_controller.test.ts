@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { world } from "./testing/video_call_fixture";
+import { FakePlayer, world } from "./testing/video_call_fixture";
 import type { VideoCallArgsInit } from "./video_call_args";
 import { VIDEO_CALL_ROUTE } from "./video_call_controller";
 
@@ -52,6 +52,15 @@ describe("the free movie's countdown", () => {
     const w = world(movie({ videoUrl }));
     await w.settle();
     expect([w.c.mediaFailed, w.c.backgroundVideoReady, w.players.length]).toEqual([true, false, 0]);
+  });
+
+  it("a player made ready ahead plays from the controller's start, before anything is awaited", async () => {
+    const ready = new FakePlayer("https://cdn.example/host.webm", 9000);
+    await ready.initialize();
+    const w = world(movie(), { readyPlayer: ready });
+    expect([w.c.backgroundPlayer === ready, ready.isPlaying, w.players.length]).toEqual([true, true, 0]);
+    await w.settle();
+    expect([w.c.backgroundVideoReady, w.c.countdownSeconds]).toEqual([true, 9]);
   });
 
   it("a player that fails is disposed and the countdown still ends the movie", async () => {

@@ -118,6 +118,8 @@ export interface VideoCallDeps {
   readonly service: () => VideoCallServicePort | null;
   readonly players: {
     take(url: string): Promise<HostVideoPlayer | null>;
+    /** A player made ready ahead for `url`, handed over at once; null when none is ready. */
+    takeReady(url: string): HostVideoPlayer | null;
     create(url: string): HostVideoPlayer;
   };
   readonly ownSex: () => number;
@@ -909,7 +911,9 @@ export class VideoCallController extends Controller {
       });
       return;
     }
-    const player = (await this._d.players.take(url)) ?? this._d.players.create(url);
+    // A player made ready ahead starts playing here, before the page's first draw.
+    const player =
+      this._d.players.takeReady(url) ?? (await this._d.players.take(url)) ?? this._d.players.create(url);
     if (this._closed || this.isTerminating) {
       safely(() => player.dispose());
       return;
@@ -918,8 +922,12 @@ export class VideoCallController extends Controller {
       this.backgroundPlayer = player;
     });
     try {
-      if (!player.isInitialized) await player.initialize();
-      if (this.backgroundPlayer !== player) return;
+      if (!player.isInitialized) {
+        await player.initialize();
+        if (this.backgroundPlayer !== player) return;
+        // The page shows the element from its first decoded picture on.
+        this.send("backgroundVideo");
+      }
       player.setLooping(false);
       await player.play();
       if (this.backgroundPlayer !== player) return;

@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { loadEnglishRest } from "../../../translations/messages";
 import { createWidgetWorld, type WidgetWorld } from "../../../widgets/testing/widget_world";
-import { world as controllerWorld } from "./testing/video_call_fixture";
+import { world as controllerWorld, FakePlayer } from "./testing/video_call_fixture";
 import type { VideoCallArgsInit } from "./video_call_args";
 import { VideoCallPageView } from "./video_call_page";
 
@@ -75,6 +75,20 @@ describe("the video call page", () => {
     await draw({ isFreeMovie: true, videoUrl: "", age, sex, countryCode });
     const el = ui?.container.querySelector("[data-chip]");
     expect(el?.textContent).toBe(chip);
+  });
+
+  it("shows the host video from its first decoded picture, while its playback is still starting", async () => {
+    class StartingPlayer extends FakePlayer {
+      override element = document.createElement("video");
+      override play = () => new Promise<void>(() => undefined);
+    }
+    const player = new StartingPlayer("https://cdn.example/host.webm", 9000);
+    await player.initialize();
+    const w = controllerWorld({ isFreeMovie: true, videoUrl: player.url }, { readyPlayer: player });
+    ui = await createWidgetWorld();
+    await ui.render(<VideoCallPageView c={w.c} isMale={false} />);
+    expect(w.c.backgroundVideoReady).toBe(false);
+    expect(ui.container.querySelector("video[aria-label='host video']")).toBe(player.element);
   });
 
   it("a gift effect with nothing the player can read ends at once and empties its layer", async () => {

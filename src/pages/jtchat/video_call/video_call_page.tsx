@@ -34,9 +34,10 @@ export function prepareFreeMovie(videoUrl: string, navigator?: AppNavigator | un
 const HostVideo = observer(({ c }: { c: VideoCallController }) => {
   void c.signals.backgroundVideo;
   const slot = useRef<HTMLDivElement>(null);
-  const player = c.backgroundVideoReady ? c.backgroundPlayer : null;
+  const player = c.backgroundPlayer;
   const element = player?.isInitialized ? player.element : null;
-  // Attached before the frame is painted, so the already decoded picture is in that frame.
+  // Attached while its playback starts and before the frame is painted, so the first played picture
+  // needs no further draw of the page.
   useLayoutEffect(() => {
     const host = slot.current;
     if (!host || !element) return;

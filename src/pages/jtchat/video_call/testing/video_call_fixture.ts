@@ -20,7 +20,7 @@ export class FakePlayer implements HostVideoPlayer {
   isCompleted = false;
   positionMs = 0;
   disposed = false;
-  element = null;
+  element: HTMLVideoElement | null = null;
   private readonly _listeners = new Set<() => void>();
   constructor(
     readonly url: string,
@@ -189,6 +189,8 @@ export function world(
   opts: {
     videoMs?: number;
     failPlayer?: boolean;
+    /** A player made ready ahead, handed over at once. */
+    readyPlayer?: HostVideoPlayer;
     ownSex?: number;
     startResult?: number;
     topRoute?: string;
@@ -275,6 +277,7 @@ export function world(
     }),
     players: {
       take: async () => null,
+      takeReady: () => opts.readyPlayer ?? null,
       create: (url) => {
         const p = new FakePlayer(url, opts.videoMs ?? 0, opts.failPlayer);
         players.push(p);

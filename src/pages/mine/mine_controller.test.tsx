@@ -202,6 +202,31 @@ describe("MineController header colour", () => {
     await p.act(() => controller.pageScroll.detach(body));
     expect(controller.headerColor).toBe(MINE_HEADER_TOP_COLOR);
   });
+
+  it("reads the element's offset once per scroll, however often the header asks", async () => {
+    const { controller } = await startMine();
+    let reads = 0;
+    let top = 240;
+    const body = {
+      get scrollTop() {
+        reads += 1;
+        return top;
+      },
+      set scrollTop(value: number) {
+        top = value;
+      },
+    };
+    controller.pageScroll.attach(body);
+    for (let i = 0; i < 5; i += 1) controller.updateGradientColor();
+    expect(reads).toBe(1);
+    expect(controller.headerColor).toBe(MINE_HEADER_SCROLLED_COLOR);
+    top = 20;
+    controller.pageScroll.notifyScrolled();
+    expect(controller.pageScroll.offset).toBe(20);
+    expect(reads).toBe(2);
+    controller.pageScroll.jumpTo(0);
+    expect(controller.pageScroll.offset).toBe(0);
+  });
 });
 
 describe("MineController agency entry", () => {

@@ -8,6 +8,8 @@ export interface ScrollTarget {
 
 export class MineScrollPosition {
   private _target: ScrollTarget | null = null;
+  // Read once per scroll: the header recheck after every redraw would otherwise force a layout each time.
+  private _offset: number | null = null;
   private readonly _listeners = new Set<() => void>();
   private _isDisposed = false;
 
@@ -18,12 +20,15 @@ export class MineScrollPosition {
 
   /** The attached element's offset in CSS pixels; 0 without one. */
   get offset(): number {
-    return this._target?.scrollTop ?? 0;
+    if (!this._target) return 0;
+    this._offset ??= this._target.scrollTop;
+    return this._offset;
   }
 
   attach(target: ScrollTarget): void {
     if (this._isDisposed) return;
     this._target = target;
+    this._offset = null;
     this.notifyScrolled();
   }
 
@@ -31,12 +36,14 @@ export class MineScrollPosition {
   detach(target: ScrollTarget): void {
     if (this._target !== target) return;
     this._target = null;
+    this._offset = null;
     this.notifyScrolled();
   }
 
   jumpTo(offset: number): void {
     if (!this._target) return;
     this._target.scrollTop = offset;
+    this._offset = null;
     this.notifyScrolled();
   }
 
@@ -47,6 +54,7 @@ export class MineScrollPosition {
 
   /** The page calls this on every scroll event of the attached element. */
   notifyScrolled(): void {
+    this._offset = null;
     for (const listener of [...this._listeners]) listener();
   }
 

@@ -252,8 +252,11 @@ export class PartyController extends Controller {
       });
       return;
     }
-    await Promise.all([this._loadCategoriesFromServer(), this._loadHomeBanners()]);
-    await this._loadLiveRooms(true);
+    // The rooms need the categories, not the banners: they go out as soon as the categories are in.
+    await Promise.all([
+      this._loadCategoriesFromServer().then(() => this._loadLiveRooms(true)),
+      this._loadHomeBanners(),
+    ]);
   }
 
   private _waitForSocketReadyForHome(): Promise<boolean> {

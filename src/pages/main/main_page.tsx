@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
-import { lazy, Suspense, useCallback, useEffect, useState } from "react";
-import { browserIdleEnvironment } from "../../global/after_first_paint";
+import { type ComponentType, lazy, Suspense, useCallback, useEffect, useLayoutEffect, useState } from "react";
+import { browserIdleEnvironment, HOME_TAB_CONTENT_HOLD, idleLoadHolds } from "../../global/after_first_paint";
 import { useController } from "../../route/route_context";
 import { tr } from "../../translations/messages";
 import { KickOffNoticeLauncher } from "./components/kick_off_notice";
@@ -14,9 +14,18 @@ import styles from "./main_page.module.css";
 const MinePage = lazy(() => import("../mine/mine_page"));
 const CasinoHomePage = lazy(() => import("../casino/home/casino_home_page"));
 const MomentPage = lazy(() => import("../moment/moment_page"));
-// The party tab (virtual list, wire records) is over the first paint's budget; it loads right after it.
-const PartyPage = lazy(() => import("../party/party_page"));
-const loadPartyAfterFirstPaint = (show: () => void) => browserIdleEnvironment().onFirstContentfulPaint(show);
+// The party tab (virtual list, wire records) is over the first paint's budget; it loads right after it and
+// draws once its code is here: a lazy page would show its fallback first, and React holds a suspended
+// tree's reveal back for up to 300 ms after a fallback. A failed load draws the lazy page, whose error
+// the route shows as before.
+const LazyPartyPage = lazy(() => import("../party/party_page"));
+const loadPartyAfterFirstPaint = (show: (page: ComponentType) => void) =>
+  browserIdleEnvironment().onFirstContentfulPaint(() =>
+    import("../party/party_page").then(
+      (m) => show(m.default),
+      () => show(LazyPartyPage),
+    ),
+  );
 const JtChatListPage = lazy(() =>
   import("../jtchat/jt_chat_list_page").then((m) => ({
     default: () => <m.JtChatListPage embeddedInMainTab />,
@@ -67,8 +76,13 @@ const MainPage = observer(function MainPage() {
   const [gamesOpened, setGamesOpened] = useState(false);
   if (!gamesOpened && current === GAMES_TAB_INDEX) setGamesOpened(true);
   const [momentOpened, setMomentOpened] = useState(false);
-  const [partyOpened, setPartyOpened] = useState(false);
-  useEffect(() => loadPartyAfterFirstPaint(() => setPartyOpened(true)), []);
+  const [PartyPage, setPartyPage] = useState<ComponentType | null>(null);
+  useEffect(() => loadPartyAfterFirstPaint((page) => setPartyPage(() => page)), []);
+  // Shown first, the party tab's rooms are the screen's content: the idle loads wait for them.
+  const [partyShownFirst] = useState(() => controller.tabs[current]?.identity === "party");
+  useLayoutEffect(() => {
+    if (partyShownFirst) idleLoadHolds.hold(HOME_TAB_CONTENT_HOLD);
+  }, [partyShownFirst]);
   if (!momentOpened && controller.tabs[current]?.identity === "moment") setMomentOpened(true);
   const [chatOpened, setChatOpened] = useState(false);
   if (!chatOpened && controller.tabs[current]?.identity === "chat") setChatOpened(true);
@@ -102,7 +116,7 @@ const MainPage = observer(function MainPage() {
                 <Suspense fallback={null}>
                   <CasinoHomePage />
                 </Suspense>
-              ) : tab.identity === "party" && partyOpened ? (
+              ) : tab.identity === "party" && PartyPage ? (
                 <Suspense fallback={null}>
                   <PartyPage />
                 </Suspense>

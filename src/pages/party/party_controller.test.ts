@@ -119,6 +119,32 @@ describe("PartyController over the local server", () => {
     expect(c.listFooterCount).toBe(0);
   });
 
+  it("lists the rooms as soon as the categories are in, the banners' answer still on its way", async () => {
+    let answerBanners: () => void = () => undefined;
+    const bannersHeld = new Promise<void>((resolve) => {
+      answerBanners = resolve;
+    });
+    const casino = new CasinoService(w.context);
+    const c = new PartyController(
+      deps({
+        casino: {
+          getHomeBanners: async (token) => {
+            await bannersHeld;
+            return casino.getHomeBanners(token);
+          },
+        },
+      }),
+    );
+    controller = c;
+    const refresh = c.refreshPartyTabFromMain();
+    await until("the rooms", () => c.liveRoomQueue.length > 0);
+    expect(c.gridRooms.map((r) => r.id)).toEqual(["r-1001", "r-1002", "r-1003"]);
+    expect(c.visibleHomeBannerGroups).toEqual([]);
+    answerBanners();
+    await refresh;
+    expect(c.visibleHomeBannerGroups.map((g) => g.id)).toEqual([2n]);
+  });
+
   it("a sub-category filters the list; the follow category sends none and lists followed hosts", async () => {
     const c = await start();
     c.selectCategoryTab(1);

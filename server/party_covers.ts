@@ -9,15 +9,15 @@ const COVER_COUNT = 8;
 // Read at the first request: modules that only list rooms never touch the files.
 let covers: Buffer[] | null = null;
 
-/** The stored path of a room's cover. */
-export function partyCoverPath(roomId: string): string {
-  return `${PARTY_COVER_PATH}?room=${encodeURIComponent(roomId)}`;
+/** The stored path of a room's cover (or of a party banner's picture, by its label). */
+export function partyCoverPath(id: string): string {
+  return `${PARTY_COVER_PATH}?id=${encodeURIComponent(id)}`;
 }
 
-/** The picture a room's cover address shows: one of ours, the same one for the same room. */
-export function partyCoverBytes(roomId: string): Buffer {
+/** The picture a cover address shows: one of ours, the same one for the same id. */
+export function partyCoverBytes(id: string): Buffer {
   let hash = 0;
-  for (const ch of roomId) hash = (hash * 31 + (ch.codePointAt(0) ?? 0)) >>> 0;
+  for (const ch of id) hash = (hash * 31 + (ch.codePointAt(0) ?? 0)) >>> 0;
   covers ??= Array.from({ length: COVER_COUNT }, (_, i) =>
     readFileSync(new URL(`./assets/party_covers/cover-${i}.jpg`, import.meta.url)),
   );
@@ -26,12 +26,12 @@ export function partyCoverBytes(roomId: string): Buffer {
 
 export function installPartyCovers(server: LocalServer): void {
   server.route(PARTY_COVER_PATH, (req, res) => {
-    const room = new URL(req.url ?? "/", "http://local").searchParams.get("room") ?? "";
+    const id = new URL(req.url ?? "/", "http://local").searchParams.get("id") ?? "";
     res.writeHead(200, {
       "content-type": "image/jpeg",
       "access-control-allow-origin": "*",
       "cache-control": "public, max-age=86400",
     });
-    res.end(partyCoverBytes(room));
+    res.end(partyCoverBytes(id));
   });
 }

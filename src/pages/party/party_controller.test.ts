@@ -119,6 +119,20 @@ describe("PartyController over the local server", () => {
     expect(c.listFooterCount).toBe(0);
   });
 
+  it("shows JPEG pictures of the server's own origin for the hot banners and the rooms' covers", async () => {
+    const c = await start();
+    const pictures = [
+      ...c.visibleHomeBannerGroups.flatMap((g) => g.items.map((i) => i.imageUrl)),
+      ...c.gridRooms.map((r) => r.coverUrl),
+    ];
+    expect(pictures).toHaveLength(5);
+    for (const url of pictures) {
+      expect(new URL(url).origin).toBe(new URL(w.server.url("/")).origin);
+      const answer = await fetch(url);
+      expect([url, answer.status, answer.headers.get("content-type")]).toEqual([url, 200, "image/jpeg"]);
+    }
+  });
+
   it("lists the rooms as soon as the categories are in, the banners' answer still on its way", async () => {
     let answerBanners: () => void = () => undefined;
     const bannersHeld = new Promise<void>((resolve) => {

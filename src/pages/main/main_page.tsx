@@ -1,7 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { type ComponentType, lazy, Suspense, useCallback, useEffect, useLayoutEffect, useState } from "react";
 import { browserIdleEnvironment, HOME_TAB_CONTENT_HOLD, idleLoadHolds } from "../../global/after_first_paint";
-import { useController } from "../../route/route_context";
+import type { ServiceRegistry } from "../../global/registry";
+import { useController, useRegistry } from "../../route/route_context";
 import { tr } from "../../translations/messages";
 import { KickOffNoticeLauncher } from "./components/kick_off_notice";
 import { TabIcon } from "./components/tab_icons";
@@ -18,11 +19,15 @@ const MomentPage = lazy(() => import("../moment/moment_page"));
 // draws once its code is here: a lazy page would show its fallback first, and React holds a suspended
 // tree's reveal back for up to 300 ms after a fallback. A failed load draws the lazy page, whose error
 // the route shows as before.
+// Its controller starts (and asks for the rooms) as soon as the code is here, before the page draws.
 const LazyPartyPage = lazy(() => import("../party/party_page"));
-const loadPartyAfterFirstPaint = (show: (page: ComponentType) => void) =>
+const loadPartyAfterFirstPaint = (registry: ServiceRegistry, show: (page: ComponentType) => void) =>
   browserIdleEnvironment().onFirstContentfulPaint(() =>
     import("../party/party_page").then(
-      (m) => show(m.default),
+      (m) => {
+        m.startPartyTab(registry);
+        show(m.default);
+      },
       () => show(LazyPartyPage),
     ),
   );
@@ -77,7 +82,8 @@ const MainPage = observer(function MainPage() {
   if (!gamesOpened && current === GAMES_TAB_INDEX) setGamesOpened(true);
   const [momentOpened, setMomentOpened] = useState(false);
   const [PartyPage, setPartyPage] = useState<ComponentType | null>(null);
-  useEffect(() => loadPartyAfterFirstPaint((page) => setPartyPage(() => page)), []);
+  const registry = useRegistry();
+  useEffect(() => loadPartyAfterFirstPaint(registry, (page) => setPartyPage(() => page)), [registry]);
   // Shown first, the party tab's rooms are the screen's content: the idle loads wait for them.
   const [partyShownFirst] = useState(() => controller.tabs[current]?.identity === "party");
   useLayoutEffect(() => {

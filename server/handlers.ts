@@ -15,6 +15,7 @@ import { installSocialHandlers } from "./handlers_social";
 import { installVerificationHandlers } from "./handlers_verification";
 import type { LocalServer } from "./local_server";
 import { installStandInPages } from "./pages";
+import { installPartyCovers } from "./party_covers";
 
 export function installHandlers(server: LocalServer): void {
   installFeatureHandlers(server);
@@ -36,4 +37,5 @@ function installFeatureHandlers(server: LocalServer): void {
   installMomentHandlers(server);
   installNotificationHandlers(server);
   installCallHandlers(server);
+  installPartyCovers(server);
 }

@@ -71,6 +71,7 @@ import { type HandlerRow, installRows, refused, signedIn } from "./handler_suppo
 import { coinLedgerPage, diamondLedgerPage } from "./ledger_pages";
 import type { LocalServer } from "./local_server";
 import { helpPagePath, PAGE_PATHS, placeholderImageUrl } from "./pages";
+import { partyCoverPath } from "./party_covers";
 import type { ServerState } from "./state";
 import type { Sequence, Store } from "./store";
 import {
@@ -390,12 +391,12 @@ function commerceHandlers(
           items: [
             create(HomeBannerItemSchema, {
               id: 21n,
-              imageUrl: placeholderImageUrl(server, "party banner offer"),
+              imageUrl: server.url(partyCoverPath("party banner offer")),
               jumpPath: server.url(PAGE_PATHS.welcomeOffer),
             }),
             create(HomeBannerItemSchema, {
               id: 22n,
-              imageUrl: placeholderImageUrl(server, "party banner deposit"),
+              imageUrl: server.url(partyCoverPath("party banner deposit")),
               jumpPath: "/deposit",
             }),
           ],
@@ -408,7 +409,7 @@ function commerceHandlers(
           items: ["create", "search"].map((label, i) =>
             create(HomeBannerItemSchema, {
               id: BigInt(31 + i),
-              imageUrl: placeholderImageUrl(server, `party banner ${label}`),
+              imageUrl: server.url(partyCoverPath(`party banner ${label}`)),
               jumpPath: i === 0 ? "/createLiveRoomPage" : "/liveSearchPage",
             }),
           ),

@@ -5,6 +5,7 @@ import * as live from "../src/generated/protos/live_pb";
 import { refused } from "./handler_support";
 import type { HandlerContext } from "./local_server";
 import { absoluteUrl, placeholderImagePath } from "./pages";
+import { partyCoverPath } from "./party_covers";
 import type { RtcRelay } from "./rtc_relay";
 import type { UserRecord } from "./state";
 import type { DocTable, Sequence, Store } from "./store";
@@ -101,7 +102,7 @@ export class LiveState {
           onlineCount,
           allowMicRequest: MicRequestMode.ALL,
           roomDeclaration: `Welcome to ${roomName}!`,
-          roomPreview: placeholderImagePath(`room ${roomId}`),
+          roomPreview: partyCoverPath(roomId),
           tags: ["music"],
           displayId: 1000 + (host.uid % 1000),
         }),

@@ -12,7 +12,7 @@ import { installRows, signedIn } from "./handler_support";
 import { LiveHistory, type SessionInit } from "./live_history";
 import { LIVE_HOSTS, LiveRoomType, LiveState } from "./live_state";
 import type { LocalServer } from "./local_server";
-import { placeholderImagePath } from "./pages";
+import { partyCoverPath } from "./party_covers";
 
 const TYPES = [LiveRoomType.KARAOKE, LiveRoomType.GAMES, LiveRoomType.EMOTIONAL, LiveRoomType.DATING];
 
@@ -57,7 +57,7 @@ export function partyControlOf(server: LocalServer): PartyControl {
               roomName: `Seeded room ${i + 1}`,
               roomType: TYPES[i % TYPES.length]!,
               isPublic: true,
-              roomPreview: placeholderImagePath(`cover ${roomId}`),
+              roomPreview: partyCoverPath(roomId),
               tags: ["chat"],
             }),
           );

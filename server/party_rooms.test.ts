@@ -96,4 +96,20 @@ describe("the party control", () => {
     expect(new Set(rooms.map((r) => r.roomPreview)).size).toBe(rooms.length);
     expect(rooms[3]?.roomPreview.startsWith("http://")).toBe(true);
   });
+
+  it("serves every listed room's cover as a JPEG picture from its own origin", async () => {
+    partyControlOf(world.server).seedRooms(2);
+    const u = await world.user("Una");
+    const rooms = (await u.live.getRandomLiveRooms(10, { roomCategoryWireId: LiveRoomType.HOT })).rooms;
+    for (const room of rooms) {
+      const answer = await fetch(room.roomPreview);
+      expect([room.roomId, answer.status, answer.headers.get("content-type")]).toEqual([
+        room.roomId,
+        200,
+        "image/jpeg",
+      ]);
+      const bytes = new Uint8Array(await answer.arrayBuffer());
+      expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    }
+  });
 });

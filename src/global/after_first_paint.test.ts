@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import {
+  CONTENT_HOLD_MAX_MS,
   IDLE_TIMEOUT_MS,
   type IdleEnvironment,
+  IdleLoadHolds,
   PAINT_FALLBACK_MS,
   runWhenIdleAfterFirstPaint,
 } from "./after_first_paint";
@@ -86,5 +88,61 @@ describe("runWhenIdleAfterFirstPaint", () => {
     // A late paint asks for nothing more.
     browser.paint();
     expect(browser.idleTimeouts()).toHaveLength(1);
+  });
+});
+
+describe("holds of a first screen's content", () => {
+  function heldStart(keys: readonly string[]) {
+    const browser = fakeBrowser();
+    const expiries: { callback: () => void; ms: number }[] = [];
+    const holds = new IdleLoadHolds((callback, ms) => void expiries.push({ callback, ms }));
+    for (const key of keys) holds.hold(key);
+    let runs = 0;
+    runWhenIdleAfterFirstPaint(() => runs++, browser.env, holds);
+    browser.paint();
+    return { browser, holds, expiries, runs: () => runs };
+  }
+
+  it("waits for every hold to go before it waits for idle", () => {
+    const start = heldStart(["tab", "other"]);
+    start.browser.idle();
+    expect(start.browser.idleTimeouts()).toEqual([]);
+    start.holds.release("tab");
+    start.holds.release("tab");
+    expect(start.browser.idleTimeouts()).toEqual([]);
+    start.holds.release("other");
+    expect(start.runs()).toBe(0);
+    expect(start.browser.idleTimeouts()).toEqual([IDLE_TIMEOUT_MS]);
+    start.browser.idle();
+    expect(start.runs()).toBe(1);
+  });
+
+  it("lets a hold that is never released go after its longest wait", () => {
+    const start = heldStart(["tab"]);
+    expect(start.expiries.map((e) => e.ms)).toEqual([CONTENT_HOLD_MAX_MS]);
+    for (const e of start.expiries) e.callback();
+    start.browser.idle();
+    expect(start.runs()).toBe(1);
+  });
+
+  it("runs at the first input even while a hold is open", () => {
+    const start = heldStart(["tab"]);
+    start.browser.input();
+    expect(start.runs()).toBe(1);
+    start.holds.release("tab");
+    start.browser.idle();
+    expect(start.runs()).toBe(1);
+  });
+
+  it("does not hold loads that start after the hold is gone", () => {
+    const holds = new IdleLoadHolds(() => undefined);
+    holds.hold("tab");
+    holds.release("tab");
+    const browser = fakeBrowser();
+    let runs = 0;
+    runWhenIdleAfterFirstPaint(() => runs++, browser.env, holds);
+    browser.paint();
+    browser.idle();
+    expect(runs).toBe(1);
   });
 });

@@ -5,6 +5,47 @@
 export const IDLE_TIMEOUT_MS = 300;
 /** When no contentful paint is reported (a blank first screen), the loads go ahead after this. */
 export const PAINT_FALLBACK_MS = 3_000;
+/** The longest a first screen holds the loads back while its content is on its way. */
+export const CONTENT_HOLD_MAX_MS = 2_000;
+/** The hold of home's first tab, from the shell's first frame to the tab's first drawn content. */
+export const HOME_TAB_CONTENT_HOLD = "home-tab-content";
+
+/**
+ * Named holds of a first screen whose content arrives after its first paint (a list over the network):
+ * the loads wait for every hold to go, so their module evaluation does not delay that content's frame.
+ */
+export class IdleLoadHolds {
+  private readonly _open = new Set<string>();
+  private _waiting: (() => void)[] = [];
+
+  constructor(
+    private readonly _setTimeout: (callback: () => void, ms: number) => void = (callback, ms) =>
+      void setTimeout(callback, ms),
+  ) {}
+
+  /** Holds the loads until `release(key)` or, at the latest, CONTENT_HOLD_MAX_MS. */
+  hold(key: string): void {
+    if (this._open.has(key)) return;
+    this._open.add(key);
+    this._setTimeout(() => this.release(key), CONTENT_HOLD_MAX_MS);
+  }
+
+  release(key: string): void {
+    if (!this._open.delete(key) || this._open.size > 0) return;
+    const waiting = this._waiting;
+    this._waiting = [];
+    for (const callback of waiting) callback();
+  }
+
+  /** Calls back once no hold is open (at once when none is). */
+  whenClear(callback: () => void): void {
+    if (this._open.size === 0) callback();
+    else this._waiting.push(callback);
+  }
+}
+
+/** The app's holds. */
+export const idleLoadHolds = new IdleLoadHolds();
 
 export interface IdleEnvironment {
   /** Calls back once the document's first contentful paint is out (at once when it already is). */
@@ -16,10 +57,14 @@ export interface IdleEnvironment {
   setTimeout(callback: () => void, ms: number): void;
 }
 
-/** Runs `run` once: after the first contentful paint (or the fallback), on idle or first input. */
+/**
+ * Runs `run` once: after the first contentful paint (or the fallback), on the first input, or on idle once
+ * the first screen's holds are gone.
+ */
 export function runWhenIdleAfterFirstPaint(
   run: () => void,
   env: IdleEnvironment = browserIdleEnvironment(),
+  holds: IdleLoadHolds = idleLoadHolds,
 ): void {
   let painted = false;
   let done = false;
@@ -34,7 +79,7 @@ export function runWhenIdleAfterFirstPaint(
     if (painted) return;
     painted = true;
     stopInput = env.onFirstInput(go);
-    env.onIdle(go, IDLE_TIMEOUT_MS);
+    holds.whenClear(() => env.onIdle(go, IDLE_TIMEOUT_MS));
   };
   env.onFirstContentfulPaint(afterPaint);
   env.setTimeout(afterPaint, PAINT_FALLBACK_MS);

@@ -1,32 +1,50 @@
 // Secrets at rest in a browser: AES-GCM with a non-extractable key kept in IndexedDB, so the
 // stored ciphertext is useless without this origin's key. (Android uses a Keystore-backed store.)
-import { type DBSchema, openDB } from "idb";
 import { decodeStored, encodeStored, type KeyValueBackend, type StoredValue } from "./key_value_store";
 
 const DB = "tavelo-secure";
 const STORE = "keys";
 const PREFIX = "tavelo.secure.";
 
-interface SecureDb extends DBSchema {
-  keys: { key: string; value: CryptoKey };
+// The bare IndexedDB interface: this store runs at every start, before the first screen, and needs only
+// one open, one read and one write.
+function done<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+function openKeys(): Promise<IDBDatabase> {
+  const request = indexedDB.open(DB, 1);
+  request.onupgradeneeded = () => void request.result.createObjectStore(STORE);
+  return done(request);
 }
 
 async function masterKey(): Promise<CryptoKey> {
   // Held only while the key is read, so another tab can still upgrade or delete the database.
-  const db = await openDB<SecureDb>(DB, 1, { upgrade: (d) => void d.createObjectStore(STORE) });
+  const db = await openKeys();
   try {
-    const existing = await db.get(STORE, "master");
+    const existing = (await done(db.transaction(STORE).objectStore(STORE).get("master"))) as
+      | CryptoKey
+      | undefined;
     if (existing) return existing;
     const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
       "encrypt",
       "decrypt",
     ]);
     // Another tab may have stored a key meanwhile: the first one stored wins, or the secrets it wrote
-    // would no longer decrypt.
+    // would no longer decrypt. The read and the write share one transaction.
     const tx = db.transaction(STORE, "readwrite");
-    const stored = (await tx.store.get("master")) ?? key;
-    if (stored === key) await tx.store.put(key, "master");
-    await tx.done;
+    const committed = new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error);
+    });
+    const store = tx.objectStore(STORE);
+    const stored = ((await done(store.get("master"))) as CryptoKey | undefined) ?? key;
+    if (stored === key) store.put(key, "master");
+    await committed;
     return stored;
   } finally {
     db.close();

@@ -1,7 +1,8 @@
 import { observer } from "mobx-react-lite";
-import { lazy, Suspense, useCallback, useEffect, useState } from "react";
-import { browserIdleEnvironment } from "../../global/after_first_paint";
-import { useController } from "../../route/route_context";
+import { type ComponentType, lazy, Suspense, useCallback, useEffect, useLayoutEffect, useState } from "react";
+import { browserIdleEnvironment, HOME_TAB_CONTENT_HOLD, idleLoadHolds } from "../../global/after_first_paint";
+import type { ServiceRegistry } from "../../global/registry";
+import { useController, useRegistry } from "../../route/route_context";
 import { tr } from "../../translations/messages";
 import { KickOffNoticeLauncher } from "./components/kick_off_notice";
 import { TabIcon } from "./components/tab_icons";
@@ -14,9 +15,22 @@ import styles from "./main_page.module.css";
 const MinePage = lazy(() => import("../mine/mine_page"));
 const CasinoHomePage = lazy(() => import("../casino/home/casino_home_page"));
 const MomentPage = lazy(() => import("../moment/moment_page"));
-// The party tab (virtual list, wire records) is over the first paint's budget; it loads right after it.
-const PartyPage = lazy(() => import("../party/party_page"));
-const loadPartyAfterFirstPaint = (show: () => void) => browserIdleEnvironment().onFirstContentfulPaint(show);
+// The party tab (virtual list, wire records) is over the first paint's budget; it loads right after it and
+// draws once its code is here: a lazy page would show its fallback first, and React holds a suspended
+// tree's reveal back for up to 300 ms after a fallback. A failed load draws the lazy page, whose error
+// the route shows as before.
+// Its controller starts (and asks for the rooms) as soon as the code is here, before the page draws.
+const LazyPartyPage = lazy(() => import("../party/party_page"));
+const loadPartyAfterFirstPaint = (registry: ServiceRegistry, show: (page: ComponentType) => void) =>
+  browserIdleEnvironment().onFirstContentfulPaint(() =>
+    import("../party/party_page").then(
+      (m) => {
+        m.startPartyTab(registry);
+        show(m.default);
+      },
+      () => show(LazyPartyPage),
+    ),
+  );
 const JtChatListPage = lazy(() =>
   import("../jtchat/jt_chat_list_page").then((m) => ({
     default: () => <m.JtChatListPage embeddedInMainTab />,
@@ -67,8 +81,14 @@ const MainPage = observer(function MainPage() {
   const [gamesOpened, setGamesOpened] = useState(false);
   if (!gamesOpened && current === GAMES_TAB_INDEX) setGamesOpened(true);
   const [momentOpened, setMomentOpened] = useState(false);
-  const [partyOpened, setPartyOpened] = useState(false);
-  useEffect(() => loadPartyAfterFirstPaint(() => setPartyOpened(true)), []);
+  const [PartyPage, setPartyPage] = useState<ComponentType | null>(null);
+  const registry = useRegistry();
+  useEffect(() => loadPartyAfterFirstPaint(registry, (page) => setPartyPage(() => page)), [registry]);
+  // Shown first, the party tab's rooms are the screen's content: the idle loads wait for them.
+  const [partyShownFirst] = useState(() => controller.tabs[current]?.identity === "party");
+  useLayoutEffect(() => {
+    if (partyShownFirst) idleLoadHolds.hold(HOME_TAB_CONTENT_HOLD);
+  }, [partyShownFirst]);
   if (!momentOpened && controller.tabs[current]?.identity === "moment") setMomentOpened(true);
   const [chatOpened, setChatOpened] = useState(false);
   if (!chatOpened && controller.tabs[current]?.identity === "chat") setChatOpened(true);
@@ -102,7 +122,7 @@ const MainPage = observer(function MainPage() {
                 <Suspense fallback={null}>
                   <CasinoHomePage />
                 </Suspense>
-              ) : tab.identity === "party" && partyOpened ? (
+              ) : tab.identity === "party" && PartyPage ? (
                 <Suspense fallback={null}>
                   <PartyPage />
                 </Suspense>

@@ -5,7 +5,7 @@ import { GetHomeBannersResultSchema, HomeBannerItemSchema } from "../../generate
 import * as live from "../../generated/protos/live_pb";
 import { LiveRoomSessionEndedEvent } from "../../global/app_event_bus";
 import { CasinoService } from "../../services/casino_service";
-import { LiveService } from "../../services/live_service";
+import { LiveService, type RandomLiveRoomFilters } from "../../services/live_service";
 import { type FacadeWorld, startFacadeWorld, until } from "../../services/testing/social_facades_world";
 import { HOME_BANNER_ROUTES, launcherSchemesFromSetting } from "./home_banner_target";
 import {
@@ -117,6 +117,122 @@ describe("PartyController over the local server", () => {
     expect(c.visibleHomeBannerGroups.map((g) => g.id)).toEqual([2n]);
     expect(c.hasMoreRooms).toBe(true);
     expect(c.listFooterCount).toBe(0);
+  });
+
+  it("shows JPEG pictures of the server's own origin for the hot banners and the rooms' covers", async () => {
+    const c = await start();
+    const pictures = [
+      ...c.visibleHomeBannerGroups.flatMap((g) => g.items.map((i) => i.imageUrl)),
+      ...c.gridRooms.map((r) => r.coverUrl),
+    ];
+    expect(pictures).toHaveLength(5);
+    for (const url of pictures) {
+      expect(new URL(url).origin).toBe(new URL(w.server.url("/")).origin);
+      const answer = await fetch(url);
+      expect([url, answer.status, answer.headers.get("content-type")]).toEqual([url, 200, "image/jpeg"]);
+    }
+  });
+
+  it("lists the rooms as soon as the categories are in, the banners' answer still on its way", async () => {
+    let answerBanners: () => void = () => undefined;
+    const bannersHeld = new Promise<void>((resolve) => {
+      answerBanners = resolve;
+    });
+    const casino = new CasinoService(w.context);
+    const c = new PartyController(
+      deps({
+        casino: {
+          getHomeBanners: async (token) => {
+            await bannersHeld;
+            return casino.getHomeBanners(token);
+          },
+        },
+      }),
+    );
+    controller = c;
+    const refresh = c.refreshPartyTabFromMain();
+    await until("the rooms", () => c.liveRoomQueue.length > 0);
+    expect(c.gridRooms.map((r) => r.id)).toEqual(["r-1001", "r-1002", "r-1003"]);
+    expect(c.visibleHomeBannerGroups).toEqual([]);
+    answerBanners();
+    await refresh;
+    expect(c.visibleHomeBannerGroups.map((g) => g.id)).toEqual([2n]);
+  });
+
+  describe("the remembered first page", () => {
+    const memo = (stored: RandomLiveRoomFilters | undefined) => {
+      const written: RandomLiveRoomFilters[] = [];
+      return { written, port: { read: () => stored, write: (f: RandomLiveRoomFilters) => written.push(f) } };
+    };
+    /** Holds the categories' answer back until the test lets it go. */
+    const holdCategories = () => {
+      let release: () => void = () => undefined;
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      w.server.handle("GetCustomLiveRoomTypes", live.GetCustomLiveRoomTypesSchema, async () => {
+        await released;
+        return {
+          schema: live.GetCustomLiveRoomTypesResultSchema,
+          message: create(live.GetCustomLiveRoomTypesResultSchema, {
+            types: [
+              { id: 101, name: "Hot", defaultSelected: true, layoutType: 2 },
+              { id: 102, name: "Party", layoutType: 1 },
+            ],
+          }),
+        };
+      });
+      return release;
+    };
+
+    it("is asked for with the categories and shown when they select the same filter", async () => {
+      const m = memo({ roomCategoryWireId: 101 });
+      const requests = scriptRooms([{ rooms: rooms(["r-early"]) }]);
+      const release = holdCategories();
+      const c = new PartyController(deps({ firstPageMemo: m.port }));
+      controller = c;
+      const refresh = c.refreshPartyTabFromMain();
+      await until("the early page", () => requests.length === 1);
+      expect(c.categoryTabs).toEqual([]);
+      release();
+      await refresh;
+      expect(requests.map((r) => [r.count, r.roomType])).toEqual([[30, 101]]);
+      expect(c.gridRooms.map((r) => r.id)).toEqual(["r-early"]);
+      expect(m.written).toEqual([{ roomCategoryWireId: 101 }]);
+    });
+
+    it.each([
+      ["another category", { roomCategoryWireId: 102 }],
+      ["a sub-category the default has not", { roomCategoryWireId: 101, subRoomType: 1 }],
+    ])("is dropped when the categories select other filters (%s)", async (_label, stored) => {
+      const m = memo(stored);
+      const requests = scriptRooms([{ rooms: rooms(["r-stale"]) }, { rooms: rooms(["r-fresh"]) }]);
+      const release = holdCategories();
+      const c = new PartyController(deps({ firstPageMemo: m.port }));
+      controller = c;
+      const refresh = c.refreshPartyTabFromMain();
+      await until("the early page", () => requests.length === 1);
+      release();
+      await refresh;
+      expect(requests.map((r) => r.roomType)).toEqual([stored.roomCategoryWireId, 101]);
+      expect(c.gridRooms.map((r) => r.id)).toEqual(["r-fresh"]);
+      expect(m.written).toEqual([{ roomCategoryWireId: 101 }]);
+    });
+
+    it("is not used by a later load when the categories failed", async () => {
+      const m = memo({ roomCategoryWireId: 101 });
+      const requests = scriptRooms([{ rooms: rooms(["r-early"]) }, { rooms: rooms(["r-later"]) }]);
+      scriptTypes({ result: 1, msg: "busy" });
+      const c = new PartyController(deps({ firstPageMemo: m.port }));
+      controller = c;
+      await c.refreshPartyTabFromMain();
+      expect(c.categoryTabs).toEqual([]);
+      scriptTypes({ types: [{ id: 101, name: "Hot", defaultSelected: true, layoutType: 2 }] });
+      await c.refreshPartyData();
+      expect(requests).toHaveLength(2);
+      expect(c.gridRooms.map((r) => r.id)).toEqual(["r-later"]);
+      expect(m.written).toEqual([]);
+    });
   });
 
   it("a sub-category filters the list; the follow category sends none and lists followed hosts", async () => {

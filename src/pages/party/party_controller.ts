@@ -11,7 +11,7 @@ import {
 } from "../../global/app_event_bus";
 import { Controller } from "../../global/controller";
 import type { CasinoService } from "../../services/casino_service";
-import type { LiveService } from "../../services/live_service";
+import type { LiveService, RandomLiveRoomFilters } from "../../services/live_service";
 import { tr } from "../../translations/messages";
 import { type HomeBannerTargetPolicy, resolveHomeBannerTarget } from "./home_banner_target";
 import {
@@ -67,6 +67,12 @@ export interface PartyRoomEntry {
   tryRunExclusive(action: () => Promise<void>): Promise<boolean>;
 }
 
+/** The filters of the last start's first room page, so the next start can ask for it with the categories. */
+export interface PartyFirstPageMemo {
+  read(): RandomLiveRoomFilters | undefined;
+  write(filters: RandomLiveRoomFilters): void;
+}
+
 export interface PartyTimers {
   setTimeout(run: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
@@ -90,6 +96,7 @@ export interface PartyControllerDeps {
   /** The still-open check before an entry (`ensureLiveRoomOpenBeforeEnter`). */
   readonly ensureOpen: (roomId: string, onClosed: () => void) => Promise<boolean>;
   readonly timers?: PartyTimers;
+  readonly firstPageMemo?: PartyFirstPageMemo;
 }
 
 const realTimers: PartyTimers = {
@@ -100,6 +107,11 @@ const realTimers: PartyTimers = {
 function roomTypeOf(id: number): LiveRoomType | undefined {
   return id !== LiveRoomType.UNKNOWN && LiveRoomType[id] !== undefined ? (id as LiveRoomType) : undefined;
 }
+
+const filterKey = (f: RandomLiveRoomFilters) =>
+  JSON.stringify([f.roomCategoryWireId, f.subRoomType, f.subRoomCategoryWireId]);
+
+type RoomsAnswer = Awaited<ReturnType<LiveService["getRandomLiveRooms"]>>;
 
 function errorLine(where: string, error: unknown): string {
   const stack = error instanceof Error ? (error.stack ?? "") : "";
@@ -127,6 +139,8 @@ export class PartyController extends Controller {
   homeBannerGroups: HomeBannerGroup[] = [];
 
   private _refreshFuture: Promise<void> | null = null;
+  /** The remembered first page, asked for with the categories; used when they select the same filter. */
+  private _earlyFirstPage: { readonly key: string; readonly answer: Promise<RoomsAnswer> } | null = null;
   private _roomRequestGeneration = 0;
   private readonly _subscriptions: Subscription[] = [];
   private readonly _timers: PartyTimers;
@@ -252,8 +266,29 @@ export class PartyController extends Controller {
       });
       return;
     }
-    await Promise.all([this._loadCategoriesFromServer(), this._loadHomeBanners()]);
-    await this._loadLiveRooms(true);
+    this._askRememberedFirstPage();
+    // The rooms need the categories, not the banners: they go out as soon as the categories are in.
+    await Promise.all([
+      this._loadCategoriesFromServer().then(() => this._loadLiveRooms(true, true)),
+      this._loadHomeBanners(),
+    ]);
+    // Not taken (the categories failed): a later load asks afresh.
+    this._earlyFirstPage = null;
+  }
+
+  private _askRememberedFirstPage(): void {
+    const filters = this._deps.firstPageMemo?.read();
+    if (!filters) return;
+    const answer = this._deps.live.getRandomLiveRooms(FIRST_PAGE, filters);
+    // An answer the categories do not select is dropped, failed or not.
+    answer.catch(() => undefined);
+    this._earlyFirstPage = { key: filterKey(filters), answer };
+  }
+
+  private _takeEarlyFirstPage(filters: RandomLiveRoomFilters): Promise<RoomsAnswer> | null {
+    const early = this._earlyFirstPage;
+    this._earlyFirstPage = null;
+    return early && early.key === filterKey(filters) ? early.answer : null;
   }
 
   private _waitForSocketReadyForHome(): Promise<boolean> {
@@ -355,7 +390,7 @@ export class PartyController extends Controller {
   }
 
   /** The first page (reset) or the next page of the current filter's rooms. */
-  async _loadLiveRooms(reset: boolean): Promise<void> {
+  async _loadLiveRooms(reset: boolean, rememberFilter = false): Promise<void> {
     const category = this.currentCategory;
     if (!category) {
       runInAction(() => {
@@ -381,17 +416,20 @@ export class PartyController extends Controller {
         this.hasMoreRooms = false;
       });
     };
+    const filters: RandomLiveRoomFilters = {
+      roomCategoryWireId: category.wireId,
+      ...(withSub ? { subRoomType: sub.roomType } : {}),
+      ...(withSub && sub.wireId >= 1 ? { subRoomCategoryWireId: sub.wireId } : {}),
+    };
     try {
-      const answer = await this._deps.live.getRandomLiveRooms(reset ? FIRST_PAGE : NEXT_PAGE, {
-        roomCategoryWireId: category.wireId,
-        ...(withSub ? { subRoomType: sub.roomType } : {}),
-        ...(withSub && sub.wireId >= 1 ? { subRoomCategoryWireId: sub.wireId } : {}),
-      });
+      const answer = await ((reset ? this._takeEarlyFirstPage(filters) : null) ??
+        this._deps.live.getRandomLiveRooms(reset ? FIRST_PAGE : NEXT_PAGE, filters));
       if (generation !== this._roomRequestGeneration) return;
       if (answer.result !== 0) {
         fail();
         return;
       }
+      if (rememberFilter) this._deps.firstPageMemo?.write(filters);
       const rooms = answer.rooms.filter((r) => r.roomId.trim() !== "");
       runInAction(() => {
         if (reset) {

@@ -3,6 +3,7 @@ import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { runInAction } from "mobx";
 import { afterEach, describe, expect, it } from "vitest";
 import * as live from "../../generated/protos/live_pb";
+import { HOME_TAB_CONTENT_HOLD, idleLoadHolds } from "../../global/after_first_paint";
 import { WebSocketManager } from "../../grpc/websocket_manager";
 import { CasinoService } from "../../services/casino_service";
 import { LiveService } from "../../services/live_service";
@@ -19,9 +20,17 @@ afterEach(async () => {
 type TypesAnswer = MessageInitShape<typeof live.GetCustomLiveRoomTypesResultSchema>;
 
 /** Home over the local server, its party tab drawn once its first load has ended. */
-async function openHome(types?: TypesAnswer): Promise<{ p: PageWorld; c: () => PartyController }> {
+async function openHome(
+  types?: TypesAnswer,
+  rooms?: () => Promise<MessageInitShape<typeof live.GetRandomLiveRoomsResultSchema>>,
+): Promise<{ p: PageWorld; c: () => PartyController }> {
   const p = await startPageWorld({
     configure: (services, w) => {
+      if (rooms)
+        w.server.handle("GetRandomLiveRooms", live.GetRandomLiveRoomsSchema, async () => ({
+          schema: live.GetRandomLiveRoomsResultSchema,
+          message: create(live.GetRandomLiveRoomsResultSchema, await rooms()),
+        }));
       services.registry.put(LiveService, new LiveService(w.context));
       services.registry.put(CasinoService, new CasinoService(w.context));
       if (!services.registry.isRegistered(WebSocketManager))
@@ -37,9 +46,21 @@ async function openHome(types?: TypesAnswer): Promise<{ p: PageWorld; c: () => P
   await p.run(() => void p.services.navigator.offAllNamed("/"));
   const c = () => p.services.registry.find(PartyController);
   await p.until(() => p.services.registry.isRegistered(PartyController), "the party tab");
+  if (!rooms) await settled(p, c);
+  return { p, c };
+}
+
+async function settled(p: PageWorld, c: () => PartyController): Promise<void> {
   await p.until(() => !c().isLoadingCategories && !c().isLoadingRooms, "the first load");
   await p.settle();
-  return { p, c };
+}
+
+function loadsHeld(): boolean {
+  let clear = false;
+  idleLoadHolds.whenClear(() => {
+    clear = true;
+  });
+  return !clear;
 }
 
 const party = (p: PageWorld) => p.el.querySelector<HTMLElement>("[data-testid=party-page]")!;
@@ -78,6 +99,26 @@ describe("PartyPage", () => {
       "the retry",
     );
     expect(c().hasLoadError).toBe(true);
+  });
+
+  it("lets the loads held for home's first content go once its first rooms have drawn", async () => {
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const { p, c } = await openHome(undefined, async () => {
+      await answered;
+      return { rooms: [{ roomId: "r-held", roomName: "Held back" }] };
+    });
+    await p.until(() => c().isLoadingRooms, "the room request");
+    // Taken here, not at the shell's first frame, so that a slow test start does not reach its longest wait.
+    idleLoadHolds.hold(HOME_TAB_CONTENT_HOLD);
+    await p.settle();
+    expect(loadsHeld()).toBe(true);
+    answer();
+    await settled(p, c);
+    expect(cards(p)).toEqual(["r-held"]);
+    expect(loadsHeld()).toBe(false);
   });
 
   it("rooms are shown even with an error left over", async () => {

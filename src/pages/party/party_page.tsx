@@ -1,12 +1,15 @@
 // The party tab: the server's room categories, their filters, and one virtual list of room cards with
 // the category's banners among them.
 import { observer } from "mobx-react-lite";
-import { type UIEvent, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type UIEvent, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
 import { navigateToCreateLiveRoomPageGuestAware } from "../../common/utils/live_room_entry_barrier";
 import type { HomeBannerGroup } from "../../generated/protos/Ls_pb";
+import { HOME_TAB_CONTENT_HOLD, idleLoadHolds } from "../../global/after_first_paint";
 import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
+import type { ServiceRegistry } from "../../global/registry";
+import { WebSocketManager } from "../../grpc/websocket_manager";
 import { useNavigator, useRegistry } from "../../route/route_context";
 import { tr } from "../../translations/messages";
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
@@ -227,6 +230,21 @@ function FullPage(props: { onRefresh: () => Promise<void>; children: React.React
   );
 }
 
+/** Drawn with the tab's first settled view (rooms, empty or failed): the held loads go after its frame. */
+function ContentDrawn() {
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => idleLoadHolds.release(HOME_TAB_CONTENT_HOLD), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return null;
+}
+
 const RoomArea = observer(function RoomArea(props: { context: FeedContext }) {
   const c = props.context.controller;
   const retry = () => c.refreshPartyTabFromMain();
@@ -240,16 +258,25 @@ const RoomArea = observer(function RoomArea(props: { context: FeedContext }) {
     </FullPage>
   );
   if (c.isLoadingCategories && c.categoryTabs.length === 0) return <Spinner />;
-  if (c.categoryTabs.length === 0) return c.hasLoadError ? errorPage : <Spinner />;
-  if (c.isLoadingRooms && c.liveRoomQueue.length === 0) return <Spinner />;
-  if (c.liveRoomQueue.length > 0)
-    return c.usesListLayout ? <ListView context={props.context} /> : <GridView context={props.context} />;
-  if (c.hasLoadError) return errorPage;
+  if (c.categoryTabs.length === 0 && !c.hasLoadError) return <Spinner />;
+  if (c.categoryTabs.length > 0 && c.isLoadingRooms && c.liveRoomQueue.length === 0) return <Spinner />;
+  let view: React.ReactNode;
+  if (c.categoryTabs.length === 0) view = errorPage;
+  else if (c.liveRoomQueue.length > 0)
+    view = c.usesListLayout ? <ListView context={props.context} /> : <GridView context={props.context} />;
+  else if (c.hasLoadError) view = errorPage;
+  else
+    view = (
+      <FullPage onRefresh={() => c.refreshPartyData()}>
+        <span className={styles.inbox} aria-hidden="true" />
+        <p>{tr("noDataAvailable")}</p>
+      </FullPage>
+    );
   return (
-    <FullPage onRefresh={() => c.refreshPartyData()}>
-      <span className={styles.inbox} aria-hidden="true" />
-      <p>{tr("noDataAvailable")}</p>
-    </FullPage>
+    <>
+      <ContentDrawn />
+      {view}
+    </>
   );
 });
 
@@ -270,6 +297,11 @@ const PartyPage = observer(function PartyPage() {
   const registry = useRegistry();
   const navigator = useNavigator();
   const [controller] = useState(() => findOrCreatePartyController(registry));
+  useEffect(() => {
+    // Without a connection the rooms are not on their way: the held loads need not wait for them.
+    if (!(registry.tryFind(WebSocketManager)?.isConnected ?? false))
+      idleLoadHolds.release(HOME_TAB_CONTENT_HOLD);
+  }, [registry]);
   const context = useMemo<FeedContext>(
     () => ({
       controller,
@@ -325,5 +357,10 @@ const PartyPage = observer(function PartyPage() {
     </PartyPageBackground>
   );
 });
+
+/** Creates the tab's one controller, which starts its first load, ahead of the tab's first draw. */
+export function startPartyTab(registry: ServiceRegistry): void {
+  findOrCreatePartyController(registry);
+}
 
 export default PartyPage;

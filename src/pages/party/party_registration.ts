@@ -8,7 +8,7 @@ import {
 import { appConfig, imFileOrigin } from "../../config";
 import { AppEventBus } from "../../global/app_event_bus";
 import { AppLogger } from "../../global/app_logger";
-import { FEATURE_BINDINGS_READY, REQUEST_CONTEXT } from "../../global/feature_tokens";
+import { FEATURE_BINDINGS_READY, PREFERENCES, REQUEST_CONTEXT } from "../../global/feature_tokens";
 import type { ServiceRegistry } from "../../global/registry";
 import { registerRoomFacades } from "../../global/room_facades";
 import { UserStateService } from "../../global/user_state_service";
@@ -20,7 +20,45 @@ import { LiveService } from "../../services/live_service";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { MAIN_TAB_HOOKS } from "../main/main_shell_deps";
 import { HOME_BANNER_ROUTES, launcherSchemesFromSetting } from "./home_banner_target";
-import { PartyController, type PartyControllerDeps } from "./party_controller";
+import { PartyController, type PartyControllerDeps, type PartyFirstPageMemo } from "./party_controller";
+
+const FIRST_PAGE_FILTER_KEY = "party_first_room_filter";
+
+/** The first page's filters in preferences; anything but three numbers or blanks reads as none. */
+function firstPageMemo(registry: ServiceRegistry): PartyFirstPageMemo {
+  const number = (v: unknown) => (typeof v === "number" && Number.isInteger(v) ? v : undefined);
+  return {
+    read() {
+      try {
+        const stored: unknown = JSON.parse(
+          registry.tryFind(PREFERENCES)?.getOptionalString(FIRST_PAGE_FILTER_KEY) ?? "",
+        );
+        if (!Array.isArray(stored) || stored.length !== 3) return undefined;
+        const [category, subType, subCategory] = stored.map(number);
+        if (category === undefined) return undefined;
+        return {
+          roomCategoryWireId: category,
+          ...(subType !== undefined ? { subRoomType: subType } : {}),
+          ...(subCategory !== undefined ? { subRoomCategoryWireId: subCategory } : {}),
+        };
+      } catch {
+        return undefined;
+      }
+    },
+    write(filters) {
+      registry
+        .tryFind(PREFERENCES)
+        ?.set(
+          FIRST_PAGE_FILTER_KEY,
+          JSON.stringify([
+            filters.roomCategoryWireId,
+            filters.subRoomType ?? null,
+            filters.subRoomCategoryWireId ?? null,
+          ]),
+        );
+    },
+  };
+}
 
 type EntryModule = typeof import("./party_room_entry");
 
@@ -90,6 +128,7 @@ export function findOrCreatePartyController(registry: ServiceRegistry): PartyCon
       openRoom: async (room, queue) => (await entryModule()).openListedRoom(registry, room, queue),
     },
     ensureOpen: (roomId, onClosed) => ensureLiveRoomOpenBeforeEnter(live, onClosed, roomId, toast),
+    firstPageMemo: firstPageMemo(registry),
   });
   registry.put(PartyController, controller, { permanent: true });
   // The shell reads its hooks when a tap comes, so the repeated tap on this tab joins here.

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from "react";
 import type { Controller } from "../global/controller";
 import type { RegistryKey, ServiceRegistry } from "../global/registry";
 import type { RouteAware } from "./app_route_observer";
@@ -45,6 +45,13 @@ export function useRouteEntry(): RouteEntry {
   const entry = useContext(RouteEntryContext);
   if (!entry) throw new Error("useRouteEntry outside a route");
   return entry;
+}
+
+/** A check of whether the entry this is drawn in is the top of the stack; always true outside a route. */
+export function useTopOfStackCheck(): () => boolean {
+  const layer = useContext(RouteLayerContext);
+  const entry = useContext(RouteEntryContext);
+  return useCallback(() => !layer || !entry || layer.navigator.top === entry, [layer, entry]);
 }
 
 /**

@@ -1,9 +1,13 @@
 // @vitest-environment happy-dom
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
-import { act } from "react";
+import { act, type ReactElement } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HomeBannerGroupSchema, type HomeBannerItem } from "../../../generated/protos/Ls_pb";
+import { ServiceRegistry } from "../../../global/registry";
+import { AppNavigator } from "../../../route/navigator";
+import { RouteEntryProvider, RouteLayerProvider } from "../../../route/route_context";
+import type { RouteDefinition } from "../../../route/route_types";
 import { PartyHomeBannerCarousel } from "./party_home_banner_carousel";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -21,8 +25,8 @@ const items = (n: number, over: { jumpPath?: string; imageUrl?: string } = {}) =
     jumpPath: over.jumpPath ?? "/deposit",
   }));
 
-function draw(g: ReturnType<typeof group>) {
-  act(() => root.render(<PartyHomeBannerCarousel group={g} onItemTap={(i) => taps.push(i)} />));
+function draw(g: ReturnType<typeof group>, wrap: (carousel: ReactElement) => ReactElement = (c) => c) {
+  act(() => root.render(wrap(<PartyHomeBannerCarousel group={g} onItemTap={(i) => taps.push(i)} />)));
   const pager = host.querySelector<HTMLElement>("[data-testid=banner-carousel] > div");
   if (pager) {
     Object.defineProperty(pager, "clientWidth", { value: 300, configurable: true });
@@ -75,6 +79,41 @@ describe("PartyHomeBannerCarousel", () => {
     act(() => vi.advanceTimersByTime(3_999));
     expect(scrolls).toEqual([]);
     act(() => vi.advanceTimersByTime(1));
+    act(() => vi.advanceTimersByTime(4_000));
+    expect(scrolls).toEqual([300, 0]);
+  });
+
+  it("rests while another page covers its own and goes on when it is on top again", async () => {
+    const page = (name: string): RouteDefinition => ({
+      name,
+      pageName: name,
+      load: () => Promise.resolve({ default: () => null }),
+    });
+    const registry = new ServiceRegistry();
+    const navigator = new AppNavigator({
+      routes: [page("/"), page("/other")],
+      registry,
+      unknownRoute: page,
+      transitionMs: 0,
+    });
+    void navigator.offAllNamed("/");
+    const home = navigator.top!;
+    draw(group({ layoutType: 2, items: items(2) }), (carousel) => (
+      <RouteLayerProvider registry={registry} navigator={navigator}>
+        <RouteEntryProvider entry={home}>{carousel}</RouteEntryProvider>
+      </RouteLayerProvider>
+    ));
+    act(() => vi.advanceTimersByTime(4_000));
+    expect(scrolls).toEqual([300]);
+    void navigator.toNamed("/other");
+    expect(navigator.top).not.toBe(home);
+    act(() => vi.advanceTimersByTime(12_000));
+    expect(scrolls).toEqual([300]);
+    await act(async () => {
+      navigator.back();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(navigator.top).toBe(home);
     act(() => vi.advanceTimersByTime(4_000));
     expect(scrolls).toEqual([300, 0]);
   });

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { absoluteNetworkImageUrl } from "../../../common/avatar/avatar_url";
 import { serverUrl } from "../../../config";
 import type { HomeBannerGroup, HomeBannerItem } from "../../../generated/protos/Ls_pb";
+import { useTopOfStackCheck } from "../../../route/route_context";
 import styles from "./party_home_banner_carousel.module.css";
 import { PartyCoverImage } from "./party_images";
 
@@ -46,6 +47,7 @@ export function PartyHomeBannerCarousel(props: {
   const [ratios, setRatios] = useState<ReadonlyMap<string, number>>(new Map());
   const count = items.length;
   const grid = group.layoutType === 1;
+  const isOnTop = useTopOfStackCheck();
 
   // A new group starts over at its first page. A fresh mount already is there: scrolling it would force
   // a layout in the middle of the list's commit.
@@ -57,10 +59,12 @@ export function PartyHomeBannerCarousel(props: {
     pager.current?.scrollTo({ left: 0 });
   }, [group]);
 
-  // The next tick moves on from wherever the user left the carousel.
+  // The next tick moves on from wherever the user left the carousel. Under another page or with the app
+  // in the background nobody sees it: a tick there would only restyle, lay out and scroll the home page.
   useEffect(() => {
     if (!shouldAutoPlay(group)) return;
     const timer = setInterval(() => {
+      if (!isOnTop() || document.visibilityState === "hidden") return;
       const el = pager.current;
       if (!el || el.clientWidth === 0) return;
       const current = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
@@ -70,7 +74,7 @@ export function PartyHomeBannerCarousel(props: {
       setPage(next);
     }, BANNER_AUTOPLAY_MS);
     return () => clearInterval(timer);
-  }, [group, count]);
+  }, [group, count, isOnTop]);
 
   // Only auto-playing carousels follow each picture's shape; the others keep the default one.
   useEffect(() => {

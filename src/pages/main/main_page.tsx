@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
-import { lazy, Suspense, useCallback, useEffect, useState } from "react";
-import { browserIdleEnvironment } from "../../global/after_first_paint";
+import { type ComponentType, lazy, Suspense, useCallback, useEffect, useState } from "react";
+import { browserIdleEnvironment, runWhenIdleAfterFirstPaint } from "../../global/after_first_paint";
 import { useController } from "../../route/route_context";
 import { tr } from "../../translations/messages";
 import { KickOffNoticeLauncher } from "./components/kick_off_notice";
@@ -13,7 +13,15 @@ import styles from "./main_page.module.css";
 // the first look at the games tab.
 const MinePage = lazy(() => import("../mine/mine_page"));
 const CasinoHomePage = lazy(() => import("../casino/home/casino_home_page"));
-const MomentPage = lazy(() => import("../moment/moment_page"));
+// The moments tab's code is warmed at idle after home's first paint; a tab opened once it is there draws
+// without suspending, as React holds a suspended tab back for its fallback's minimum time.
+let momentPageModule: { readonly default: ComponentType } | null = null;
+const loadMomentPage = () =>
+  import("../moment/moment_page").then((m) => {
+    momentPageModule = m;
+    return m;
+  });
+const MomentPage = lazy(loadMomentPage);
 // The party tab (virtual list, wire records) is over the first paint's budget; it loads right after it.
 const PartyPage = lazy(() => import("../party/party_page"));
 const loadPartyAfterFirstPaint = (show: () => void) => browserIdleEnvironment().onFirstContentfulPaint(show);
@@ -66,10 +74,14 @@ const MainPage = observer(function MainPage() {
   // The lobby's chunk loads with the first look at the games tab, after the feature services exist.
   const [gamesOpened, setGamesOpened] = useState(false);
   if (!gamesOpened && current === GAMES_TAB_INDEX) setGamesOpened(true);
-  const [momentOpened, setMomentOpened] = useState(false);
+  // Chosen once, at the first look, so the tab never changes form (which would draw it anew).
+  const [momentOpened, setMomentOpened] = useState<ComponentType | "lazy" | null>(null);
+  useEffect(() => runWhenIdleAfterFirstPaint(() => void loadMomentPage().catch(() => undefined)), []);
   const [partyOpened, setPartyOpened] = useState(false);
   useEffect(() => loadPartyAfterFirstPaint(() => setPartyOpened(true)), []);
-  if (!momentOpened && controller.tabs[current]?.identity === "moment") setMomentOpened(true);
+  if (!momentOpened && controller.tabs[current]?.identity === "moment")
+    setMomentOpened(() => momentPageModule?.default ?? "lazy");
+  const LoadedMomentPage = momentOpened === "lazy" ? null : momentOpened;
   const [chatOpened, setChatOpened] = useState(false);
   if (!chatOpened && controller.tabs[current]?.identity === "chat") setChatOpened(true);
   return (
@@ -90,6 +102,8 @@ const MainPage = observer(function MainPage() {
                     <MinePage />
                   </Suspense>
                 )
+              ) : tab.identity === "moment" && LoadedMomentPage ? (
+                <LoadedMomentPage />
               ) : tab.identity === "moment" && momentOpened ? (
                 <Suspense fallback={null}>
                   <MomentPage />

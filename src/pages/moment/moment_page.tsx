@@ -337,7 +337,7 @@ const FeedRow = observer(function FeedRow(props: {
 
 const FEED_COMPONENTS = { Header: FeedHeader, Footer: FeedFooter, EmptyPlaceholder: EmptyView };
 // Rows kept drawn beyond the visible part, so a fling meets drawn cards and the DOM stays bounded.
-const FEED_OVERSCAN_PX = { top: 1200, bottom: 1600 };
+const FEED_OVERSCAN_PX = { top: 400, bottom: 800 };
 
 const TabContent = observer(function TabContent(props: { tab: number; actions: CardActions }) {
   const { tab, actions } = props;

@@ -2,11 +2,13 @@
 // server: from the tap on Discover to the first frame with cards and picture boxes, and the compressed
 // bytes the tab loads; median of 7. (2) A steady scroll through 500 moments: the longest task, DOM nodes
 // in the feed at cards 50 and 500, and the JS heap before and after.
+// The pictures are the server's small JPEG photos: posted pictures are raster, and an SVG picture is
+// parsed as a document and painted as vectors on the main thread, which no posted picture costs.
 import type { Browser, Page } from "playwright-core";
 import { guestLogin, launchBrowser, startServer } from "../e2e/support/harness";
 import { socialStoreOf } from "../server/fixtures_social";
 import type { LocalServer } from "../server/local_server";
-import { placeholderImagePath } from "../server/pages";
+import { placeholderPicturePath } from "../server/pages";
 import { enUS } from "../src/translations/en_us";
 
 const RUNS = 7;
@@ -22,7 +24,7 @@ function seedMoments(server: LocalServer, count: number): void {
   const base = BigInt(Math.floor(Date.now() / 1000)) - BigInt(count) - 10n;
   for (let i = 0; i < count; i++) {
     const images = Array.from({ length: (i % 4) + 1 }, (_, k) => ({
-      url: placeholderImagePath(`bench ${i} ${k}`),
+      url: placeholderPicturePath(`bench ${i} ${k}`),
       width: 64,
       height: 64,
     }));

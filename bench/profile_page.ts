@@ -1,11 +1,13 @@
 // The profile page in the built app at a 4x CPU slowdown: a profile of 400 moments of up to 9 pictures.
 // (1) From the tap on the Mine tab's moments counter to the first frame with the header and cards, median
 // of 10. (2) A fling through 10 pages of the moments tab: the longest task.
+// The pictures are the server's small JPEG photos: posted pictures are raster, and an SVG picture is
+// parsed as a document and painted as vectors on the main thread, which no posted picture costs.
 import type { Browser, Page } from "playwright-core";
 import { guestLogin, launchBrowser, startServer } from "../e2e/support/harness";
 import { socialStoreOf } from "../server/fixtures_social";
 import type { LocalServer } from "../server/local_server";
-import { placeholderImagePath } from "../server/pages";
+import { placeholderPicturePath } from "../server/pages";
 import { enUS } from "../src/translations/en_us";
 
 const RUNS = 10;
@@ -24,7 +26,7 @@ function seedMoments(server: LocalServer, uid: number): void {
   const base = BigInt(Math.floor(Date.now() / 1000)) - BigInt(MOMENTS) - 10n;
   for (let i = 0; i < MOMENTS; i++) {
     const images = Array.from({ length: (i % 9) + 1 }, (_, k) => ({
-      url: placeholderImagePath(`profile ${i} ${k}`),
+      url: placeholderPicturePath(`profile ${i} ${k}`),
       width: 64,
       height: 64,
     }));

@@ -11,6 +11,7 @@ import {
 import { expectedResultName } from "../src/grpc/wire";
 import { gameProviderOf } from "./game_provider_handlers";
 import type { LocalServer } from "./local_server";
+import { placeholderPicturePath } from "./pages";
 import { startTestServer, stopTestServer } from "./testing/test_server";
 import { type Frame, WireClient } from "./testing/wire_client";
 
@@ -129,6 +130,19 @@ describe("the addresses the server hands out", () => {
       if (res.status !== 200) failing.push(`${res.status} ${url}`);
     }
     expect(failing).toEqual([]);
+  });
+
+  it("serves fixture photos as JPEG, the same one for a label each time", async () => {
+    const bytes = async (label: string) => {
+      const res = await fetch(server.url(placeholderPicturePath(label)));
+      expect([res.status, res.headers.get("content-type")]).toEqual([200, "image/jpeg"]);
+      return Buffer.from(await res.arrayBuffer());
+    };
+    const first = await bytes("moment 1 0");
+    expect([...first.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    expect((await bytes("moment 1 0")).equals(first)).toBe(true);
+    const others = await Promise.all(["moment 1 1", "moment 1 2", "moment 2 0"].map(bytes));
+    expect(others.some((b) => !b.equals(first))).toBe(true);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // Stand-in web pages and pictures for every address the local server hands out: legal pages, help
 // articles, customer service, the cashier, games, invitations and placeholder images, all on the
 // server's own origin, so the app's web views and images always have something to show.
+import { readFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { LocalServer } from "./local_server";
 import { plainPagePolicy } from "./security";
@@ -18,6 +19,7 @@ export const PAGE_PATHS = {
   invite: "/invite",
   social: "/social",
   image: "/media/placeholder.svg",
+  picture: "/media/picture.jpg",
   effect: "/media/placeholder.svga",
 } as const;
 
@@ -178,6 +180,19 @@ function placeholderSvg(label: string): string {
   );
 }
 
+/** Small photo-like pictures (JPEG, as the app's uploads are), one picked per label. */
+const PICTURE_COUNT = 8;
+let pictures: Buffer[] | null = null;
+
+function pictureFor(label: string): Buffer {
+  pictures ??= Array.from({ length: PICTURE_COUNT }, (_, i) =>
+    readFileSync(new URL(`./fixtures/pictures/picture_${i}.jpg`, import.meta.url)),
+  );
+  let hash = 0;
+  for (const ch of label) hash = (hash * 31 + (ch.codePointAt(0) ?? 0)) % PICTURE_COUNT;
+  return pictures[hash]!;
+}
+
 /** Stands in for an effect animation file. */
 export const PLACEHOLDER_EFFECT_BYTES = Buffer.from("SVGA local stand-in effect\n", "utf8");
 
@@ -236,6 +251,14 @@ export function installStandInPages(
     });
     res.end(placeholderSvg(query(req).get("label") ?? ""));
   });
+  server.route(PAGE_PATHS.picture, (req, res) => {
+    res.writeHead(200, {
+      "content-type": "image/jpeg",
+      "access-control-allow-origin": "*",
+      "cache-control": "public, max-age=86400",
+    });
+    res.end(pictureFor(query(req).get("label") ?? ""));
+  });
   server.route(PAGE_PATHS.effect, (_req, res) => {
     res.writeHead(200, { "content-type": "application/octet-stream", "access-control-allow-origin": "*" });
     res.end(PLACEHOLDER_EFFECT_BYTES);
@@ -246,6 +269,11 @@ export function installStandInPages(
 export function absoluteUrl(server: { url(path: string): string }, pathOrUrl: string): string {
   if (pathOrUrl === "" || /^[a-z][a-z0-9+.-]*:/i.test(pathOrUrl)) return pathOrUrl;
   return server.url(pathOrUrl);
+}
+
+/** The path of a fixture photo (a JPEG, as posted pictures are), for records that are stored. */
+export function placeholderPicturePath(label: string): string {
+  return `${PAGE_PATHS.picture}?label=${encodeURIComponent(label)}`;
 }
 
 /** The path of a generated picture, for records that are stored. */

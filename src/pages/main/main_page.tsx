@@ -1,6 +1,11 @@
 import { observer } from "mobx-react-lite";
 import { type ComponentType, lazy, Suspense, useCallback, useEffect, useLayoutEffect, useState } from "react";
-import { browserIdleEnvironment, HOME_TAB_CONTENT_HOLD, idleLoadHolds } from "../../global/after_first_paint";
+import {
+  browserIdleEnvironment,
+  HOME_TAB_CONTENT_HOLD,
+  idleLoadHolds,
+  runWhenIdleAfterFirstPaint,
+} from "../../global/after_first_paint";
 import type { ServiceRegistry } from "../../global/registry";
 import { useController, useRegistry } from "../../route/route_context";
 import { tr } from "../../translations/messages";
@@ -14,7 +19,15 @@ import styles from "./main_page.module.css";
 // the first look at the games tab.
 const MinePage = lazy(() => import("../mine/mine_page"));
 const CasinoHomePage = lazy(() => import("../casino/home/casino_home_page"));
-const MomentPage = lazy(() => import("../moment/moment_page"));
+// The moments tab's code is warmed at idle after home's first paint; a tab opened once it is there draws
+// without suspending, as React holds a suspended tab back for its fallback's minimum time.
+let momentPageModule: { readonly default: ComponentType } | null = null;
+const loadMomentPage = () =>
+  import("../moment/moment_page").then((m) => {
+    momentPageModule = m;
+    return m;
+  });
+const MomentPage = lazy(loadMomentPage);
 // The party tab (virtual list, wire records) is over the first paint's budget; it loads right after it and
 // draws once its code is here: a lazy page would show its fallback first, and React holds a suspended
 // tree's reveal back for up to 300 ms after a fallback. A failed load draws the lazy page, whose error
@@ -80,7 +93,12 @@ const MainPage = observer(function MainPage() {
   // The lobby's chunk loads with the first look at the games tab, after the feature services exist.
   const [gamesOpened, setGamesOpened] = useState(false);
   if (!gamesOpened && current === GAMES_TAB_INDEX) setGamesOpened(true);
-  const [momentOpened, setMomentOpened] = useState(false);
+  // Chosen once, at the first look, so the tab never changes form (which would draw it anew).
+  const [momentOpened, setMomentOpened] = useState<ComponentType | "lazy" | null>(null);
+  useEffect(() => runWhenIdleAfterFirstPaint(() => void loadMomentPage().catch(() => undefined)), []);
+  if (!momentOpened && controller.tabs[current]?.identity === "moment")
+    setMomentOpened(() => momentPageModule?.default ?? "lazy");
+  const LoadedMomentPage = momentOpened === "lazy" ? null : momentOpened;
   const [PartyPage, setPartyPage] = useState<ComponentType | null>(null);
   const registry = useRegistry();
   useEffect(() => loadPartyAfterFirstPaint(registry, (page) => setPartyPage(() => page)), [registry]);
@@ -89,7 +107,6 @@ const MainPage = observer(function MainPage() {
   useLayoutEffect(() => {
     if (partyShownFirst) idleLoadHolds.hold(HOME_TAB_CONTENT_HOLD);
   }, [partyShownFirst]);
-  if (!momentOpened && controller.tabs[current]?.identity === "moment") setMomentOpened(true);
   const [chatOpened, setChatOpened] = useState(false);
   if (!chatOpened && controller.tabs[current]?.identity === "chat") setChatOpened(true);
   return (
@@ -110,6 +127,8 @@ const MainPage = observer(function MainPage() {
                     <MinePage />
                   </Suspense>
                 )
+              ) : tab.identity === "moment" && LoadedMomentPage ? (
+                <LoadedMomentPage />
               ) : tab.identity === "moment" && momentOpened ? (
                 <Suspense fallback={null}>
                   <MomentPage />

@@ -7,6 +7,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { GetMyAccountSchema, type MyAccountInfo, MyAccountInfoSchema } from "../../generated/protos/Ls_pb";
 import { GetUserSocialInfoResultSchema } from "../../generated/protos/social_pb";
 import { ChatApiService } from "../../services/chat_api_service";
+import { McnApiService } from "../../services/mcn_api_service";
+import { MomentApiService } from "../../services/moment_api_service";
 import { TelegramService } from "../../services/telegram_service";
 import { tr } from "../../translations/messages";
 import { type PageWorld, startPageWorld } from "../settings/testing/page_world";
@@ -42,7 +44,10 @@ async function openMine(
   const p = await startPageWorld({
     guest: options.guest ?? true,
     configure: ({ registry }, w) => {
-      registry.put(ChatApiService, new ChatApiService(w.context, { sp: w.sp, ownUid: () => 0 }));
+      const chat = registry.put(ChatApiService, new ChatApiService(w.context, { sp: w.sp, ownUid: () => 0 }));
+      // The counters open the profile, whose controller is bound as it opens once its code is warm.
+      registry.put(MomentApiService, new MomentApiService(w.context, { chatApi: () => chat }));
+      registry.put(McnApiService, new McnApiService(w.context));
       if (options.telegram) registry.put(TelegramService, new InTelegram());
     },
   });

@@ -22,6 +22,7 @@ import { AppToast } from "../../widgets/overlay/app_toast";
 import { ClickGuard } from "../../widgets/overlay/click_guard";
 import { SystemBarsStyle } from "../../widgets/system_bars/system_bars_style";
 import { APP_LIFECYCLE, MINE_PREFERENCES } from "../main/main_shell_deps";
+import { usePersonalPagePreload } from "../personal/personal_args";
 import { MineWalletTeaserCard } from "../wallet/widgets/mine_wallet_teaser_card";
 import { MineAvatar } from "./components/mine_avatar";
 import { MineIcon } from "./components/mine_icons";
@@ -136,7 +137,9 @@ const MineHeader = observer(function MineHeader(props: {
 const MineSocialRow = observer(function MineSocialRow(props: { controller: MineController }) {
   const { controller } = props;
   const navigator = useNavigator();
-  if (!controller.userStateService.hasUsableToken) return null;
+  const shown = controller.userStateService.hasUsableToken;
+  usePersonalPagePreload(navigator, shown);
+  if (!shown) return null;
   const values = [
     controller.friendCount,
     controller.followingCount,

@@ -103,6 +103,7 @@ describe("MomentController over the local server", () => {
     seed(3);
     await start();
     expect(controller.discoverMoments.map((m) => m.content)).toEqual(["moment 2", "moment 1", "moment 0"]);
+    await until("the cache, after the page drew", () => w.sp.getString(MOMENT_DISCOVER_CACHE_KEY) !== "");
     expect(JSON.parse(w.sp.getString(MOMENT_DISCOVER_CACHE_KEY))).toHaveLength(3);
   });
 

@@ -324,7 +324,13 @@ export class MomentController extends Controller {
         const items = reply.moments.map((m) => momentFeedItemFromPost(m, this._now()));
         if (!loadMore) {
           this._replaceList(0, this._mergeRecentPublishedPin(items));
-          if (page === 1 && reply.moments.length > 0) this._writeDiscoverCache(reply.moments);
+          // The cache is written after the frame that draws the page, which must not wait for it.
+          if (page === 1 && reply.moments.length > 0) {
+            const posts = reply.moments;
+            afterPaint(() => {
+              if (!this.isClosed) this._writeDiscoverCache(posts);
+            });
+          }
         } else if (items.length > 0) {
           this._replaceList(0, [...this.discoverMoments, ...items]);
         }
@@ -728,6 +734,11 @@ export class MomentController extends Controller {
 function defaultAfterNextFrame(callback: () => void): void {
   if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => callback());
   else setTimeout(callback, 0);
+}
+
+/** The task after the next frame, so a frame being drawn does not wait for the work. */
+function afterPaint(callback: () => void): void {
+  defaultAfterNextFrame(() => setTimeout(callback, 0));
 }
 
 function bytesToBase64(bytes: Uint8Array): string {

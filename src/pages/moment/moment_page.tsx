@@ -337,7 +337,7 @@ const FeedRow = observer(function FeedRow(props: {
 
 const FEED_COMPONENTS = { Header: FeedHeader, Footer: FeedFooter, EmptyPlaceholder: EmptyView };
 // Rows kept drawn beyond the visible part, so a fling meets drawn cards and the DOM stays bounded.
-const FEED_OVERSCAN_PX = { top: 1200, bottom: 1600 };
+const FEED_OVERSCAN_PX = { top: 400, bottom: 800 };
 
 const TabContent = observer(function TabContent(props: { tab: number; actions: CardActions }) {
   const { tab, actions } = props;
@@ -364,7 +364,7 @@ const TabContent = observer(function TabContent(props: { tab: number; actions: C
   const listHeight = useRef(0);
   const hasCards = list.length > 0;
   // The extent changes as pages arrive without a scroll; the load-more row reads it afresh when drawn.
-  const sync = useCallback(() => {
+  const readExtent = useCallback(() => {
     if (hasCards && scroller) {
       const header = scroller.querySelector<HTMLElement>('[data-testid="moment-notice"]')?.offsetHeight ?? 0;
       if (listHeight.current <= header || scroller.scrollHeight < listHeight.current) return;
@@ -373,6 +373,19 @@ const TabContent = observer(function TabContent(props: { tab: number; actions: C
       position.update(scroller.scrollTop, Math.max(0, scroller.scrollHeight - scroller.clientHeight));
     else controller.maybeLoadMore(tab);
   }, [scroller, position, controller, tab, hasCards]);
+  // Asked for many times while rows draw and measure; read once, at the next frame, where the layout is
+  // due anyway, instead of forcing one in the middle of each commit.
+  const latestRead = useRef(readExtent);
+  latestRead.current = readExtent;
+  const syncFrame = useRef(0);
+  const sync = useCallback(() => {
+    if (syncFrame.current !== 0) return;
+    syncFrame.current = requestAnimationFrame(() => {
+      syncFrame.current = 0;
+      latestRead.current();
+    });
+  }, []);
+  useEffect(() => () => cancelAnimationFrame(syncFrame.current), []);
   const onScroll = useCallback(
     (event: React.UIEvent<HTMLDivElement>) => {
       const el = event.currentTarget;

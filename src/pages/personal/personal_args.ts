@@ -1,4 +1,6 @@
 // The typed way into a profile. Kept free of the page's code, so every caller imports it cheaply.
+import { useEffect } from "react";
+import { browserIdleEnvironment } from "../../global/after_first_paint";
 import type { AppNavigator } from "../../route/navigator";
 
 export const PERSONAL_PAGE_ROUTE = "/PersonalPage";
@@ -30,4 +32,24 @@ export function openPersonalPage(
   args: PersonalPageArgs,
 ): Promise<unknown> {
   return navigator.toNamed(PERSONAL_PAGE_ROUTE, { arguments: personalRouteArguments(args) });
+}
+
+/** How long a busy screen may hold the preload back. */
+const PRELOAD_IDLE_TIMEOUT_MS = 1_000;
+
+/**
+ * Warms the profile page's chunk once the browser is idle after the calling screen drew, so a tap
+ * there opens the profile at once and its loads go out with the tap.
+ */
+export function usePersonalPagePreload(navigator: Pick<AppNavigator, "preload">, enabled = true): void {
+  useEffect(() => {
+    if (!enabled) return;
+    let live = true;
+    browserIdleEnvironment().onIdle(() => {
+      if (live) void navigator.preload(PERSONAL_PAGE_ROUTE).catch(() => undefined);
+    }, PRELOAD_IDLE_TIMEOUT_MS);
+    return () => {
+      live = false;
+    };
+  }, [navigator, enabled]);
 }

@@ -2,17 +2,20 @@
 // windows its rows against the page's one scroller. Each tab keeps its own offset below the header.
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
 import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import { copyTextToClipboard } from "../../platform/clipboard_copy";
 import { useController, useNavigator, useRegistry, useRouteEntry } from "../../route/route_context";
+import { ChatApiService } from "../../services/chat_api_service";
+import { McnApiService } from "../../services/mcn_api_service";
+import { MomentApiService } from "../../services/moment_api_service";
 import { tr } from "../../translations/messages";
 import { GenderAgeTag } from "../../widgets/common/gender_age_tag";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
 import { ExpandableMomentText } from "../moment/components/moment_item_components";
-import { useRouteBinding } from "../settings/components/use_route_binding";
-import { personalBinding, personalControllerTag } from "./personal_binding";
+import { personalControllerTag } from "./personal_binding";
 import { PersonalController } from "./personal_controller";
 import styles from "./personal_page.module.css";
 import { type PersonalPageActions, PersonalTabContent, SmallAvatar } from "./personal_tab_lists";
@@ -325,8 +328,7 @@ const PersonalBody = observer(function PersonalBody(props: {
         data-count={
           tab === 0 ? c.momentItems.length : tab === 1 ? c.favoriteItems.length : c.followingUsers.length
         }
-        // A short tab still fills the view, so the header stays scrolled away across tab switches.
-        style={scroller ? { minHeight: `calc(${scroller.clientHeight}px - 52 * var(--u))` } : undefined}
+        className={styles.tabPanel}
       >
         {scroller && <PersonalTabContent key={tab} tab={tab} actions={props.actions} scroller={scroller} />}
       </div>
@@ -337,7 +339,6 @@ const PersonalBody = observer(function PersonalBody(props: {
 
 /** Any user's profile: header, three tabs and, on another user's, the bottom bar. */
 const PersonalPage = observer(function PersonalPage() {
-  useRouteBinding(personalBinding);
   const entry = useRouteEntry();
   const controller = useController(PersonalController, personalControllerTag(entry.id));
   const registry = useRegistry();
@@ -358,3 +359,16 @@ const PersonalPage = observer(function PersonalPage() {
 });
 
 export default PersonalPage;
+
+// The navigator runs it once per entry, before the page draws (at once when the chunk was preloaded):
+// run from the render, a render React throws away and repeats would make a second controller and
+// send every load twice.
+export { personalBinding as binding } from "./personal_binding";
+
+/** A profile opened right after start-up waits for the facades, which load after the first paint. */
+export const beforeBinding = (registry: ServiceRegistry) =>
+  registry.isRegistered(MomentApiService) &&
+  registry.isRegistered(ChatApiService) &&
+  registry.isRegistered(McnApiService)
+    ? undefined
+    : registry.tryFind(FEATURE_BINDINGS_READY)?.();

@@ -1,7 +1,7 @@
 // The three tabs' content: a spinner, the list or the empty text; the moment cards with their media and
 // action rows, the followed users, the own profile's public-list switches and the load-more footers.
 import { observer } from "mobx-react-lite";
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
 import type { ServiceRegistry } from "../../global/registry";
@@ -161,7 +161,13 @@ const FollowChip = observer(function FollowChip(props: { c: PersonalController; 
 /** Every profile card's content has one width. */
 const CARD_WIDTH_GROUP = "personal-card";
 
-function MomentCard(props: { a: PersonalPageActions; tab: number; item: MomentFeedItem }) {
+// Memoised: the list calls its rows again on every change of its window, and a card whose item, tab and
+// actions are the same has nothing new to draw (its action row and chip follow the controller themselves).
+const MomentCard = memo(function MomentCard(props: {
+  a: PersonalPageActions;
+  tab: number;
+  item: MomentFeedItem;
+}) {
   const { a, tab, item } = props;
   const text = item.content.trim();
   return (
@@ -205,7 +211,7 @@ function MomentCard(props: { a: PersonalPageActions; tab: number; item: MomentFe
       <ActionRow a={a} tab={tab} item={item} />
     </article>
   );
-}
+});
 
 const FollowingRow = observer(function FollowingRow(props: {
   a: PersonalPageActions;

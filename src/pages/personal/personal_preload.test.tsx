@@ -1,0 +1,54 @@
+// @vitest-environment happy-dom
+// The profile opened from the mine tab's counters: its code is warmed once the counters have drawn, so
+// the tap binds the page's controller at once and its loads leave with the tap.
+import { act } from "react";
+import { afterEach, expect, it } from "vitest";
+import { AppRoutes } from "../../route/app_routes";
+import { loadedPageModule } from "../../route/navigator";
+import { ChatApiService } from "../../services/chat_api_service";
+import { McnApiService } from "../../services/mcn_api_service";
+import { MomentApiService } from "../../services/moment_api_service";
+import { type PageWorld, startPageWorld } from "../settings/testing/page_world";
+import { PERSONAL_PAGE_ROUTE } from "./personal_args";
+import { personalControllerTag } from "./personal_binding";
+import { PersonalController } from "./personal_controller";
+
+let world: PageWorld | null = null;
+
+afterEach(async () => {
+  await world?.close();
+  world = null;
+});
+
+it("warms the profile after the mine tab drew; a counter tap then binds its controller with the tap", async () => {
+  const p = await startPageWorld({
+    configure: (services, w) => {
+      const chat = new ChatApiService(w.context, { sp: w.sp, ownUid: () => w.session.myAccountInfo.uid });
+      services.registry.put(ChatApiService, chat);
+      services.registry.put(MomentApiService, new MomentApiService(w.context, { chatApi: () => chat }));
+      services.registry.put(McnApiService, new McnApiService(w.context));
+    },
+  });
+  world = p;
+  const definition = AppRoutes.routes.find((r) => r.name === PERSONAL_PAGE_ROUTE)!;
+  await p.run(() => void p.services.navigator.offAllNamed("/"));
+  await p.run(() => p.el.querySelectorAll<HTMLButtonElement>('[role="tab"]')[4]?.click());
+  await p.until(() => p.el.querySelector('[data-testid="mine-social-row"] button') !== null, "the counters");
+  expect(loadedPageModule(definition)).toBeUndefined();
+  await p.until(() => loadedPageModule(definition) !== undefined, "the profile's code, at idle");
+
+  const registry = p.services.registry;
+  let boundAtTap: PersonalController | undefined;
+  await act(async () => {
+    p.el.querySelectorAll<HTMLButtonElement>('[data-testid="mine-social-row"] button')[3]!.click();
+    boundAtTap = registry.tryFind(PersonalController);
+  });
+  expect(boundAtTap).toBeInstanceOf(PersonalController);
+  await p.settle();
+  const entry = p.services.navigator.top!;
+  expect(entry.name).toBe(PERSONAL_PAGE_ROUTE);
+  // The page draws the controller bound at the tap: a render thrown away and repeated makes no other.
+  expect(registry.find(PersonalController, personalControllerTag(entry.id))).toBe(boundAtTap);
+  expect(registry.find(PersonalController)).toBe(boundAtTap);
+  await p.until(() => boundAtTap!.momentItems.length > 0 || boundAtTap!.momentsEmptyText !== "", "moments");
+});

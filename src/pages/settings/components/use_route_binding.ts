@@ -3,7 +3,11 @@
 // released with it, as for a binding the navigator runs.
 import { useState } from "react";
 import { useNavigator, useRegistry, useRouteEntry } from "../../../route/route_context";
-import type { Binding } from "../../../route/route_types";
+import type { Binding, RouteEntry } from "../../../route/route_types";
+
+// React may throw a first render away and run it again (a suspended sibling, a busy frame): the binding
+// runs once per entry, or a second set of controllers would load everything twice.
+const boundEntries = new WeakSet<RouteEntry>();
 
 export function useRouteBinding(binding: Binding): void {
   const registry = useRegistry();
@@ -11,7 +15,8 @@ export function useRouteBinding(binding: Binding): void {
   const entry = useRouteEntry();
   useState(() => {
     // A route that names a binding has had it run by the navigator already.
-    if (entry.definition?.binding) return true;
+    if (entry.definition?.binding || boundEntries.has(entry)) return true;
+    boundEntries.add(entry);
     registry.runInScope(entry.scope, () => binding({ registry, navigator, entry }));
     return true;
   });

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { lazy, Suspense, useCallback, useEffect, useState } from "react";
-import { browserIdleEnvironment } from "../../global/after_first_paint";
-import { useController } from "../../route/route_context";
+import { browserIdleEnvironment, runWhenIdleAfterFirstPaint } from "../../global/after_first_paint";
+import { useController, useRegistry } from "../../route/route_context";
 import { tr } from "../../translations/messages";
 import { KickOffNoticeLauncher } from "./components/kick_off_notice";
 import { TabIcon } from "./components/tab_icons";
@@ -17,8 +17,16 @@ const MomentPage = lazy(() => import("../moment/moment_page"));
 // The party tab (virtual list, wire records) is over the first paint's budget; it loads right after it.
 const PartyPage = lazy(() => import("../party/party_page"));
 const loadPartyAfterFirstPaint = (show: () => void) => browserIdleEnvironment().onFirstContentfulPaint(show);
+// The chats tab's code and the list's first read of the conversations start once the shell is idle
+// after its first paint, so a tap on the tab then draws the rows without waiting for either.
+let chatListModule: typeof import("../jtchat/jt_chat_list_page") | undefined;
+const loadChatList = () =>
+  import("../jtchat/jt_chat_list_page").then((m) => {
+    chatListModule = m;
+    return m;
+  });
 const JtChatListPage = lazy(() =>
-  import("../jtchat/jt_chat_list_page").then((m) => ({
+  loadChatList().then((m) => ({
     default: () => <m.JtChatListPage embeddedInMainTab />,
   })),
 );
@@ -70,8 +78,16 @@ const MainPage = observer(function MainPage() {
   const [partyOpened, setPartyOpened] = useState(false);
   useEffect(() => loadPartyAfterFirstPaint(() => setPartyOpened(true)), []);
   if (!momentOpened && controller.tabs[current]?.identity === "moment") setMomentOpened(true);
-  const [chatOpened, setChatOpened] = useState(false);
-  if (!chatOpened && controller.tabs[current]?.identity === "chat") setChatOpened(true);
+  const registry = useRegistry();
+  useEffect(
+    () => runWhenIdleAfterFirstPaint(() => void loadChatList().then((m) => m.warmJtChatList(registry))),
+    [registry],
+  );
+  // Drawn at once when its code is in by the first look; the form chosen then stays.
+  const [chatOpened, setChatOpened] = useState<"direct" | "lazy" | undefined>(undefined);
+  if (!chatOpened && controller.tabs[current]?.identity === "chat")
+    setChatOpened(chatListModule ? "direct" : "lazy");
+  const ChatListNow = chatOpened === "direct" ? chatListModule?.JtChatListPage : undefined;
   return (
     <div className={`${styles.page} ${BACKGROUNDS[current]}`}>
       <div className={styles.scaffold}>
@@ -95,9 +111,13 @@ const MainPage = observer(function MainPage() {
                   <MomentPage />
                 </Suspense>
               ) : tab.identity === "chat" && chatOpened ? (
-                <Suspense fallback={null}>
-                  <JtChatListPage />
-                </Suspense>
+                ChatListNow ? (
+                  <ChatListNow embeddedInMainTab />
+                ) : (
+                  <Suspense fallback={null}>
+                    <JtChatListPage />
+                  </Suspense>
+                )
               ) : tab.identity === "games" && gamesOpened ? (
                 <Suspense fallback={null}>
                   <CasinoHomePage />

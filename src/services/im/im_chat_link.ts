@@ -36,7 +36,7 @@ import {
   resolveRealtimeAuth,
   saveLocalCurrentUserAuth,
 } from "./im_local_auth";
-import type { ImStore } from "./im_store";
+import type { CacheSummary, ImStore } from "./im_store";
 
 export const RETRY_DELAY_MS = 2_000;
 export const RATE_LIMIT_PAUSE_MS = 45_000;
@@ -46,6 +46,8 @@ export const READY_ATTEMPT_BACKOFF_MS = [500, 1_000, 2_000] as const;
 const RESUME_READY_TIMEOUT_MS = 8_000;
 const RESUME_SECOND_NOTICE_MS = 1_500;
 const PRELOAD_DELETIONS_MS = 5_000;
+const CACHE_KEYS_MEMO_MAX = 10_000;
+const NO_SUMMARIES: readonly CacheSummary[] = [];
 
 /** The push service as the chat engine uses it, once it is registered. */
 export interface ImPushServicePort {
@@ -130,6 +132,8 @@ export abstract class ImChatLink {
   private _tokenWorker: (() => void) | undefined;
   private _lifecycleRemoval: (() => void) | undefined;
   private _closed = false;
+  // The cache keys of each conversation, asked for on every read of the list.
+  private readonly _cacheKeysMemo = new Map<string, string[]>();
 
   constructor(deps: IMChatManagerDeps) {
     this.deps = deps;
@@ -276,11 +280,26 @@ export abstract class ImChatLink {
 
   private _cacheLookup(myId: string): ConversationCacheLookup {
     const store = this.deps.store;
-    const summaries = (channel: string, cid: string) =>
-      messageCacheKeysForConversation(channel, cid)
-        .map((k) => store.cacheSummary(k))
-        .filter((s) => s !== undefined);
+    const keysMemo = this._cacheKeysMemo;
+    const summaries = (channel: string, cid: string) => {
+      const id = `${channel}\u0001${cid}`;
+      let keys = keysMemo.get(id);
+      if (!keys) {
+        if (keysMemo.size >= CACHE_KEYS_MEMO_MAX) keysMemo.clear();
+        keys = messageCacheKeysForConversation(channel, cid);
+        keysMemo.set(id, keys);
+      }
+      let found: CacheSummary[] | undefined;
+      for (const k of keys) {
+        const s = store.cacheSummary(k);
+        if (s === undefined) continue;
+        if (found) found.push(s);
+        else found = [s];
+      }
+      return found ?? NO_SUMMARIES;
+    };
     return {
+      memoKey: myId,
       tail: (channel, cid) => {
         let newest: { preview: string; createdAt: Date } | undefined;
         for (const s of summaries(channel, cid)) {

@@ -129,6 +129,21 @@ function sameConversation(a: IMChatConversation, b: IMChatConversation): boolean
 
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
+// A peer id's normalised form and uid, for the visibility rule every apply runs over every row.
+const peerIdentities = new Map<string, { normalized: string; uid: number }>();
+const PEER_IDENTITIES_MAX = 10_000;
+
+function peerIdentity(peer: string): { normalized: string; uid: number } {
+  let known = peerIdentities.get(peer);
+  if (!known) {
+    if (peerIdentities.size >= PEER_IDENTITIES_MAX) peerIdentities.clear();
+    const bare = peer.startsWith("u_") ? peer.slice(2) : peer;
+    known = { normalized: ZegoId.normalize(peer), uid: /^\d+$/.test(bare) ? Number(bare) : 0 };
+    peerIdentities.set(peer, known);
+  }
+  return known;
+}
+
 export class JtChatListController extends Controller {
   tabIndex = 0;
   items: readonly JtChatListItem[] = [];
@@ -231,7 +246,12 @@ export class JtChatListController extends Controller {
    * is known about anyone: the dot stays unlit.
    */
   displayPeerOnline(isOnline: boolean): boolean {
-    return this._isMaleWithoutVip ? false : isOnline;
+    return this.showsPeerPresence && isOnline;
+  }
+
+  /** Whether rows light their online dot at all; the list reads it once for all its rows. */
+  get showsPeerPresence(): boolean {
+    return !this._isMaleWithoutVip;
   }
 
   get shouldShowStreamConnectLoading(): boolean {
@@ -433,12 +453,10 @@ export class JtChatListController extends Controller {
     return (c) => {
       const peer = c.peerId.trim();
       if (peer === "" || peer === "visitor") return true;
-      const normalized = ZegoId.normalize(peer);
+      const { normalized, uid } = peerIdentity(peer);
       if (own !== "" && normalized !== "" && normalized === own) return false;
       if (!blocks) return true;
       if (blocks.isStreamUserBlocked(peer)) return false;
-      const bare = peer.startsWith("u_") ? peer.slice(2) : peer;
-      const uid = /^\d+$/.test(bare) ? Number(bare) : 0;
       return !(Number.isSafeInteger(uid) && uid > 0 && blocks.isUidBlocked(uid));
     };
   }

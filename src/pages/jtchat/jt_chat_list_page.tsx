@@ -81,55 +81,51 @@ function useLongPress(onLongPress: (x: number, y: number) => void) {
 
 interface RowProps {
   readonly item: JtChatListItem;
+  /** The online dot as shown: the list decides once whether presence shows at all. */
+  readonly online: boolean;
   readonly controller: JtChatListController;
   readonly onLongPress: (item: JtChatListItem, x: number, y: number) => void;
 }
 
-// Memoised on its item: an unchanged conversation keeps its item object, so it does not redraw.
-const ChatRow = memo(
-  observer(function ChatRow({ item, controller, onLongPress }: RowProps) {
-    const press = useLongPress((x, y) => onLongPress(item, x, y));
-    const { takeFired, ...handlers } = press;
-    return (
-      <button
-        type="button"
-        data-testid={`chat_row_${item.peerId}`}
-        aria-label={item.name}
-        {...handlers}
-        onClick={() => {
-          if (!takeFired()) void controller.openChatFromListItem(item);
-        }}
-        className={styles.row}
-      >
-        <JtNetworkAvatar
-          avatarRef={item.avatarUrl}
-          size={52}
-          showPresenceDot
-          isOnline={controller.displayPeerOnline(item.isOnline)}
-        />
-        <div className={styles.body}>
-          <div className={styles.titleLine}>
-            <span className={styles.name}>{item.name}</span>
-            {item.isPinned && (
-              <svg viewBox="0 0 24 24" role="img" aria-label="pinned" className={styles.pin}>
-                <path d="M9 3h6l-1 6 4 4H6l4-4zM12 13v8" fill="none" stroke="#9e9e9e" strokeWidth="2" />
-              </svg>
-            )}
-          </div>
-          <div className={styles.preview}>{item.preview}</div>
-        </div>
-        <div className={styles.side}>
-          <span className={styles.time}>{item.timeText}</span>
-          {item.unreadCount > 0 && (
-            <span data-testid="chat-row-unread" className={styles.unread}>
-              {unreadCountBadgeLabel(item.unreadCount)}
-            </span>
+// Memoised on its props: an unchanged conversation keeps its item object (records are frozen and
+// shared from one apply to the next), so only a changed row redraws; the row reads nothing observable.
+const ChatRow = memo(function ChatRow({ item, online, controller, onLongPress }: RowProps) {
+  const press = useLongPress((x, y) => onLongPress(item, x, y));
+  const { takeFired, ...handlers } = press;
+  return (
+    <button
+      type="button"
+      data-testid={`chat_row_${item.peerId}`}
+      aria-label={item.name}
+      {...handlers}
+      onClick={() => {
+        if (!takeFired()) void controller.openChatFromListItem(item);
+      }}
+      className={styles.row}
+    >
+      <JtNetworkAvatar avatarRef={item.avatarUrl} size={52} showPresenceDot isOnline={online} />
+      <div className={styles.body}>
+        <div className={styles.titleLine}>
+          <span className={styles.name}>{item.name}</span>
+          {item.isPinned && (
+            <svg viewBox="0 0 24 24" role="img" aria-label="pinned" className={styles.pin}>
+              <path d="M9 3h6l-1 6 4 4H6l4-4zM12 13v8" fill="none" stroke="#9e9e9e" strokeWidth="2" />
+            </svg>
           )}
         </div>
-      </button>
-    );
-  }),
-);
+        <div className={styles.preview}>{item.preview}</div>
+      </div>
+      <div className={styles.side}>
+        <span className={styles.time}>{item.timeText}</span>
+        {item.unreadCount > 0 && (
+          <span data-testid="chat-row-unread" className={styles.unread}>
+            {unreadCountBadgeLabel(item.unreadCount)}
+          </span>
+        )}
+      </div>
+    </button>
+  );
+});
 
 function LinkRow() {
   return (
@@ -216,6 +212,7 @@ const JtChatList = observer(function JtChatList(props: JtChatListPageProps) {
     props.embeddedInMainTab,
   );
   const items = controller.items;
+  const showPresence = controller.showsPeerPresence;
   const linkRow = controller.shouldShowStreamConnectLoading && (
     <div
       data-testid="chat-link-row"
@@ -314,7 +311,12 @@ const JtChatList = observer(function JtChatList(props: JtChatListPageProps) {
           context={{ showLinkRow: controller.shouldShowStreamConnectLoading, bottom }}
           components={LIST_PARTS}
           itemContent={(_i, item) => (
-            <ChatRow item={item} controller={controller} onLongPress={onLongPress} />
+            <ChatRow
+              item={item}
+              online={showPresence && item.isOnline}
+              controller={controller}
+              onLongPress={onLongPress}
+            />
           )}
         />
       )}

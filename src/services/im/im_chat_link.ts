@@ -132,8 +132,9 @@ export abstract class ImChatLink {
   private _tokenWorker: (() => void) | undefined;
   private _lifecycleRemoval: (() => void) | undefined;
   private _closed = false;
-  // The cache keys of each conversation, asked for on every read of the list.
-  private readonly _cacheKeysMemo = new Map<string, string[]>();
+  // The cache keys of each conversation by channel and cid, asked for on every read of the list.
+  private readonly _cacheKeysMemo = new Map<string, Map<string, string[]>>();
+  private readonly _cachedTails = new WeakMap<object, { myId: string; preview: string; createdAt: Date }>();
 
   constructor(deps: IMChatManagerDeps) {
     this.deps = deps;
@@ -281,13 +282,20 @@ export abstract class ImChatLink {
   private _cacheLookup(myId: string): ConversationCacheLookup {
     const store = this.deps.store;
     const keysMemo = this._cacheKeysMemo;
-    const summaries = (channel: string, cid: string) => {
-      const id = `${channel}\u0001${cid}`;
-      let keys = keysMemo.get(id);
-      if (!keys) {
+    // The list asks for a conversation's tail and then its avatar: the second finds the first's answer.
+    let last: { channel: string; cid: string; found: readonly CacheSummary[] } | undefined;
+    const summaries = (channel: string, cid: string): readonly CacheSummary[] => {
+      if (last?.channel === channel && last.cid === cid) return last.found;
+      let byCid = keysMemo.get(channel);
+      if (!byCid) {
         if (keysMemo.size >= CACHE_KEYS_MEMO_MAX) keysMemo.clear();
+        byCid = new Map();
+        keysMemo.set(channel, byCid);
+      }
+      let keys = byCid.get(cid);
+      if (!keys) {
         keys = messageCacheKeysForConversation(channel, cid);
-        keysMemo.set(id, keys);
+        byCid.set(cid, keys);
       }
       let found: CacheSummary[] | undefined;
       for (const k of keys) {
@@ -296,8 +304,10 @@ export abstract class ImChatLink {
         if (found) found.push(s);
         else found = [s];
       }
-      return found ?? NO_SUMMARIES;
+      last = { channel, cid, found: found ?? NO_SUMMARIES };
+      return last.found;
     };
+    const tails = this._cachedTails;
     return {
       memoKey: myId,
       tail: (channel, cid) => {
@@ -305,10 +315,22 @@ export abstract class ImChatLink {
         for (const s of summaries(channel, cid)) {
           const row = s.newestVisible;
           if (!row || (newest && newest.createdAt.getTime() >= row.t)) continue;
-          const message = messageFromCacheMap(row.value, { connectedUserChatId: myId });
-          newest = { preview: previewTextOfCachedMessage(message).trim(), createdAt: message.createdAt };
+          // A stored row is never changed in place: its preview is read once per signed-in user.
+          let tail = tails.get(row);
+          if (tail?.myId !== myId) {
+            const message = messageFromCacheMap(row.value, { connectedUserChatId: myId });
+            tail = {
+              myId,
+              preview: previewTextOfCachedMessage(message).trim(),
+              createdAt: message.createdAt,
+            };
+            tails.set(row, tail);
+          }
+          newest = tail;
         }
-        return newest && newest.preview !== "" ? newest : undefined;
+        return newest && newest.preview !== ""
+          ? { preview: newest.preview, createdAt: newest.createdAt }
+          : undefined;
       },
       peerAvatar: (channel, cid, peerId) => {
         for (const s of summaries(channel, cid)) {

@@ -20,8 +20,19 @@ export type AvatarSource =
   | { readonly kind: "placeholder" }
   | { readonly kind: "error" };
 
+// The IM file origin follows the server address; a list mounting rows while it scrolls asks for it per row.
+let originOf = { server: "", origin: "" };
+function fileOriginOf(server: string): string {
+  if (originOf.server !== server || originOf.origin === "") originOf = { server, origin: imFileOrigin() };
+  return originOf.origin;
+}
+
 /** What an avatar reference draws. Server paths are the server's own profiles; other addresses must pass the media policy. */
-export function avatarSourceOf(ref: string, server = serverUrl(), fileOrigin = imFileOrigin()): AvatarSource {
+export function avatarSourceOf(
+  ref: string,
+  server = serverUrl(),
+  fileOrigin = fileOriginOf(server),
+): AvatarSource {
   const t = ref.trim();
   if (isLocalAssetImagePath(t)) return { kind: "asset", asset: t, faceId: builtInAvatarIdOf(t) };
   const face = parsePresetFaceId(t);

@@ -296,6 +296,26 @@ describe("ConversationIndex", () => {
     });
   });
 
+  it("keeps a list loaded in record order sorted once shown, and moves a written entry to its place", () => {
+    const peer = (id: string, fields: ImRecord) =>
+      entry({ cid: `peer:${id}`, peerId: id, chatChannelId: id, ...fields });
+    seed(
+      peer("1", { updatedAt: "2026-05-01T10:00:00.000" }),
+      peer("2", { updatedAt: "2026-05-01T10:02:00.000" }),
+      peer("3", { updatedAt: "2026-05-01T10:01:00.000", unreadCount: 1 }),
+    );
+    const order = () => [index.display(KEY, noCaches).map((c) => c.peerId), stored().map((e) => e.peerId)];
+    expect(order()).toEqual([
+      ["3", "2", "1"],
+      ["3", "2", "1"],
+    ]);
+    write({ peerId: "1", cid: "peer:1", channel: "1", updatedAt: at("2026-05-01T10:05:00") });
+    expect(order()).toEqual([
+      ["3", "1", "2"],
+      ["3", "1", "2"],
+    ]);
+  });
+
   it("lists the entries in their new order after the same records are stored reordered", () => {
     seed(entry({}), entry({ cid: "peer:9", peerId: "9", chatChannelId: "9" }));
     const [a, b] = store.indexEntries(KEY);

@@ -382,18 +382,22 @@ export class ConversationIndex {
     return true;
   }
 
-  /** The saved list of a key with its records by identity key, when it is sorted and shares no key. */
-  private _sortedIndex(k: string): SortedIndex | undefined {
-    const generation = this._store.entriesGeneration;
+  /**
+   * The saved list of a key with its records by identity key, when it shares no key and is sorted.
+   * With `sortIfNeeded`, a list out of order (as it loads, in record order) is stored sorted first,
+   * as the next write would store it.
+   */
+  private _sortedIndex(k: string, sortIfNeeded = false): SortedIndex | undefined {
     const known = this._sorted;
-    if (known?.key === k && known.generation === generation) return known;
+    if (known?.key === k && known.generation === this._store.entriesGeneration) return known;
     this._sorted = undefined;
-    const list = this.entries(k);
+    let list = this.entries(k);
     const byKey: [Map<string, ImRecord>, Map<string, ImRecord>] = [new Map(), new Map()];
     let previous: RecordFacts | undefined;
+    let inOrder = true;
     for (const e of list) {
       const facts = factsOf(e.value);
-      if (previous && compareFacts(previous, facts) > 0) return undefined;
+      if (previous && compareFacts(previous, facts) > 0) inOrder = false;
       const group = byKey[facts.deleted ? 1 : 0];
       for (const key of facts.keys) {
         if (group.has(key)) return undefined;
@@ -401,7 +405,12 @@ export class ConversationIndex {
       }
       previous = facts;
     }
-    this._sorted = { key: k, generation, list, byKey };
+    if (!inOrder) {
+      if (!sortIfNeeded) return undefined;
+      this._store.replaceIndex(k, sortConversationIndexEntries(list));
+      list = this.entries(k);
+    }
+    this._sorted = { key: k, generation: this._store.entriesGeneration, list, byKey };
     return this._sorted;
   }
 
@@ -488,15 +497,17 @@ export class ConversationIndex {
    */
   display(key: string, caches: ConversationCacheLookup): IMChatConversation[] {
     const memoKey = caches.memoKey;
-    const generation = this._store.generation;
     const memo = this._shown;
     if (
       memoKey !== undefined &&
       memo?.key === key &&
       memo.memoKey === memoKey &&
-      memo.generation === generation
+      memo.generation === this._store.generation
     )
       return [...memo.list];
+    // Entries that share no identity key have nothing to merge, stored or shown.
+    const distinct = key !== "" && this._sortedIndex(key, true) !== undefined;
+    const generation = this._store.generation;
     const stored = this.entries(key);
     if (stored.length === 0) return [];
     let dirty = false;
@@ -555,8 +566,6 @@ export class ConversationIndex {
           : { ...base.conversation, updatedAt, lastMessagePreview: preview, peerAvatar: avatar },
       );
     }
-    // Entries that share no identity key have nothing to merge, stored or shown.
-    const distinct = this._sortedIndex(key) !== undefined;
     const deduped = distinct ? kept : dedupeConversationIndexList(kept);
     const cleaned = dirty || deduped.length !== kept.length;
     if (cleaned) this._store.replaceIndex(key, deduped);

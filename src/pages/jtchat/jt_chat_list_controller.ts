@@ -129,20 +129,7 @@ function sameConversation(a: IMChatConversation, b: IMChatConversation): boolean
 
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
-// A peer id's normalised form and uid, for the visibility rule every apply runs over every row.
-const peerIdentities = new Map<string, { normalized: string; uid: number }>();
 const PEER_IDENTITIES_MAX = 10_000;
-
-function peerIdentity(peer: string): { normalized: string; uid: number } {
-  let known = peerIdentities.get(peer);
-  if (!known) {
-    if (peerIdentities.size >= PEER_IDENTITIES_MAX) peerIdentities.clear();
-    const bare = peer.startsWith("u_") ? peer.slice(2) : peer;
-    known = { normalized: ZegoId.normalize(peer), uid: /^\d+$/.test(bare) ? Number(bare) : 0 };
-    peerIdentities.set(peer, known);
-  }
-  return known;
-}
 
 export class JtChatListController extends Controller {
   tabIndex = 0;
@@ -174,6 +161,7 @@ export class JtChatListController extends Controller {
   // Rows by peer id with what they were made from: an unchanged record keeps its row object, so
   // only changed rows redraw.
   private _mapped = new Map<string, MappedRow>();
+  private _peerIdentities = new Map<string, { normalized: string; uid: number }>();
 
   constructor(private readonly _deps: JtChatListControllerDeps) {
     super();
@@ -206,6 +194,7 @@ export class JtChatListController extends Controller {
     this.addDisposer(
       bus.on(LoginSuccessEvent, () => {
         this._mapped = new Map();
+        this._peerIdentities = new Map();
         this._setRows([], undefined);
         void this._loadFromStreamChat();
       }),
@@ -453,12 +442,24 @@ export class JtChatListController extends Controller {
     return (c) => {
       const peer = c.peerId.trim();
       if (peer === "" || peer === "visitor") return true;
-      const { normalized, uid } = peerIdentity(peer);
+      const { normalized, uid } = this._peerIdentity(peer);
       if (own !== "" && normalized !== "" && normalized === own) return false;
       if (!blocks) return true;
       if (blocks.isStreamUserBlocked(peer)) return false;
       return !(Number.isSafeInteger(uid) && uid > 0 && blocks.isUidBlocked(uid));
     };
+  }
+
+  // A peer id's normalised form and uid, for the visibility rule every apply runs over every row.
+  private _peerIdentity(peer: string): { normalized: string; uid: number } {
+    let known = this._peerIdentities.get(peer);
+    if (!known) {
+      if (this._peerIdentities.size >= PEER_IDENTITIES_MAX) this._peerIdentities.clear();
+      const bare = peer.startsWith("u_") ? peer.slice(2) : peer;
+      known = { normalized: ZegoId.normalize(peer), uid: /^\d+$/.test(bare) ? Number(bare) : 0 };
+      this._peerIdentities.set(peer, known);
+    }
+    return known;
   }
 
   private _pinKeys(peerId: string, chatChannelId: string, cid: string): Set<string> {

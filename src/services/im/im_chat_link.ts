@@ -134,6 +134,7 @@ export abstract class ImChatLink {
   private _closed = false;
   // The cache keys of each conversation by channel and cid, asked for on every read of the list.
   private readonly _cacheKeysMemo = new Map<string, Map<string, string[]>>();
+  private _cacheKeysUser = "";
   private readonly _cachedTails = new WeakMap<object, { myId: string; preview: string; createdAt: Date }>();
 
   constructor(deps: IMChatManagerDeps) {
@@ -281,6 +282,11 @@ export abstract class ImChatLink {
 
   private _cacheLookup(myId: string): ConversationCacheLookup {
     const store = this.deps.store;
+    // Kept for one signed-in user: another one's conversations are not remembered past a switch.
+    if (this._cacheKeysUser !== store.userId) {
+      this._cacheKeysMemo.clear();
+      this._cacheKeysUser = store.userId;
+    }
     const keysMemo = this._cacheKeysMemo;
     // The list asks for a conversation's tail and then its avatar: the second finds the first's answer.
     let last: { channel: string; cid: string; found: readonly CacheSummary[] } | undefined;

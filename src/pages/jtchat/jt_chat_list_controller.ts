@@ -104,12 +104,32 @@ interface PagingState {
   generation: number;
 }
 
+/** A row with what it was made from: the conversation, the cached avatar and presence, the day. */
 interface MappedRow {
-  readonly signature: string;
+  readonly source: IMChatConversation;
+  readonly avatar: string;
+  readonly online: boolean;
+  readonly isPinned: boolean;
+  readonly day: string;
   readonly item: JtChatListItem;
 }
 
+function sameConversation(a: IMChatConversation, b: IMChatConversation): boolean {
+  return (
+    a === b ||
+    (a.cid === b.cid &&
+      a.peerName === b.peerName &&
+      a.peerAvatar === b.peerAvatar &&
+      a.updatedAt.getTime() === b.updatedAt.getTime() &&
+      a.lastMessagePreview === b.lastMessagePreview &&
+      a.unreadCount === b.unreadCount &&
+      (a.chatChannelId ?? "") === (b.chatChannelId ?? ""))
+  );
+}
+
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+const PEER_IDENTITIES_MAX = 10_000;
 
 export class JtChatListController extends Controller {
   tabIndex = 0;
@@ -141,6 +161,7 @@ export class JtChatListController extends Controller {
   // Rows by peer id with what they were made from: an unchanged record keeps its row object, so
   // only changed rows redraw.
   private _mapped = new Map<string, MappedRow>();
+  private _peerIdentities = new Map<string, { normalized: string; uid: number }>();
 
   constructor(private readonly _deps: JtChatListControllerDeps) {
     super();
@@ -173,6 +194,7 @@ export class JtChatListController extends Controller {
     this.addDisposer(
       bus.on(LoginSuccessEvent, () => {
         this._mapped = new Map();
+        this._peerIdentities = new Map();
         this._setRows([], undefined);
         void this._loadFromStreamChat();
       }),
@@ -213,7 +235,12 @@ export class JtChatListController extends Controller {
    * is known about anyone: the dot stays unlit.
    */
   displayPeerOnline(isOnline: boolean): boolean {
-    return this._isMaleWithoutVip ? false : isOnline;
+    return this.showsPeerPresence && isOnline;
+  }
+
+  /** Whether rows light their online dot at all; the list reads it once for all its rows. */
+  get showsPeerPresence(): boolean {
+    return !this._isMaleWithoutVip;
   }
 
   get shouldShowStreamConnectLoading(): boolean {
@@ -351,14 +378,17 @@ export class JtChatListController extends Controller {
         this._serviceStreamUserId = peer;
       } else listed.push(c);
     }
-    const pinned = new Map(listed.map((c) => [c, this._isConversationPinned(c)]));
-    listed.sort((a, b) => {
-      const pa = pinned.get(a) ? 1 : 0;
-      const pb = pinned.get(b) ? 1 : 0;
-      if (pa !== pb) return pb - pa;
-      const t = b.updatedAt.getTime() - a.updatedAt.getTime();
-      return t !== 0 ? t : byText(a.peerId.trim(), b.peerId.trim());
-    });
+    // Sort keys worked out once per row, not once per comparison.
+    const keyed = listed.map((c) => ({
+      c,
+      isPinned: this._isConversationPinned(c),
+      time: c.updatedAt.getTime(),
+      peer: c.peerId.trim(),
+    }));
+    keyed.sort(
+      (a, b) =>
+        (a.isPinned === b.isPinned ? 0 : a.isPinned ? -1 : 1) || b.time - a.time || byText(a.peer, b.peer),
+    );
     const cache = this._deps.cache;
     for (const c of listed) if (c.peerAvatar.trim() !== "") cache.put(c.peerId, { avatarUrl: c.peerAvatar });
     if (serviceConversation)
@@ -367,26 +397,26 @@ export class JtChatListController extends Controller {
     const serviceItem = serviceConversation && bridge.listItemFromConversation(serviceConversation);
     const next = new Map<string, MappedRow>();
     const day = new Date().toDateString();
-    const items = listed.map((c) => {
-      const isPinned = pinned.get(c) ?? false;
-      const peer = c.peerId.trim();
-      const signature = [
-        c.cid,
-        c.peerName,
-        cache.resolveAvatar(c.peerAvatar.trim(), peer),
-        c.updatedAt.getTime(),
-        c.lastMessagePreview,
-        c.unreadCount,
-        c.chatChannelId ?? "",
-        isPinned,
-        cache.resolveIsOnline(peer),
-        day,
-      ].join("\u0001");
+    const items = keyed.map(({ c, isPinned, peer }) => {
+      const avatar = cache.resolveAvatar(c.peerAvatar.trim(), peer);
+      const online = cache.resolveIsOnline(peer);
       const old = this._mapped.get(peer);
       const row =
-        old && old.signature === signature
+        old &&
+        old.isPinned === isPinned &&
+        old.avatar === avatar &&
+        old.online === online &&
+        old.day === day &&
+        sameConversation(old.source, c)
           ? old
-          : { signature, item: bridge.listItemFromConversation(c, { isPinned }) };
+          : {
+              source: c,
+              avatar,
+              online,
+              isPinned,
+              day,
+              item: bridge.listItemFromConversation(c, { isPinned }),
+            };
       next.set(peer, row);
       return row.item;
     });
@@ -412,14 +442,24 @@ export class JtChatListController extends Controller {
     return (c) => {
       const peer = c.peerId.trim();
       if (peer === "" || peer === "visitor") return true;
-      const normalized = ZegoId.normalize(peer);
+      const { normalized, uid } = this._peerIdentity(peer);
       if (own !== "" && normalized !== "" && normalized === own) return false;
       if (!blocks) return true;
       if (blocks.isStreamUserBlocked(peer)) return false;
-      const bare = peer.startsWith("u_") ? peer.slice(2) : peer;
-      const uid = /^\d+$/.test(bare) ? Number(bare) : 0;
       return !(Number.isSafeInteger(uid) && uid > 0 && blocks.isUidBlocked(uid));
     };
+  }
+
+  // A peer id's normalised form and uid, for the visibility rule every apply runs over every row.
+  private _peerIdentity(peer: string): { normalized: string; uid: number } {
+    let known = this._peerIdentities.get(peer);
+    if (!known) {
+      if (this._peerIdentities.size >= PEER_IDENTITIES_MAX) this._peerIdentities.clear();
+      const bare = peer.startsWith("u_") ? peer.slice(2) : peer;
+      known = { normalized: ZegoId.normalize(peer), uid: /^\d+$/.test(bare) ? Number(bare) : 0 };
+      this._peerIdentities.set(peer, known);
+    }
+    return known;
   }
 
   private _pinKeys(peerId: string, chatChannelId: string, cid: string): Set<string> {

@@ -3,6 +3,8 @@
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, memo, type PointerEvent, useCallback, useRef, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
+import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
+import type { ServiceRegistry } from "../../global/registry";
 import { useNavigator, useRegistry } from "../../route/route_context";
 import { tr } from "../../translations/messages";
 import { useFeatureBindings } from "../../widgets/common/use_feature_bindings";
@@ -11,15 +13,17 @@ import { unreadCountBadgeLabel } from "../main/main_controller";
 import { JtChatLayout } from "./jt_chat_layout";
 import type { JtChatListController } from "./jt_chat_list_controller";
 import { ConversationMenu, conversationMenuPlacement } from "./jt_chat_list_menu";
+import styles from "./jt_chat_list_page.module.css";
 import type { JtChatListItem } from "./jt_chat_models";
 import { ensureJtChatListController, jtChatListServicesRegistered } from "./jt_chat_registration";
 import { JtNetworkAvatar } from "./widgets/jt_network_avatar";
 
 export const LONG_PRESS_MS = 500;
 const LONG_PRESS_SLOP_PX = 10;
+/** More rows than a phone screen holds. */
+const FIRST_SCREEN_ROWS = 12;
 
 const u = (n: number) => `calc(${n} * var(--u))`;
-const oneLine: CSSProperties = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" };
 
 function Spinner(props: { size: number }) {
   return (
@@ -77,99 +81,51 @@ function useLongPress(onLongPress: (x: number, y: number) => void) {
 
 interface RowProps {
   readonly item: JtChatListItem;
+  /** The online dot as shown: the list decides once whether presence shows at all. */
+  readonly online: boolean;
   readonly controller: JtChatListController;
   readonly onLongPress: (item: JtChatListItem, x: number, y: number) => void;
 }
 
-// Memoised on its item: an unchanged conversation keeps its item object, so it does not redraw.
-const ChatRow = memo(
-  observer(function ChatRow({ item, controller, onLongPress }: RowProps) {
-    const press = useLongPress((x, y) => onLongPress(item, x, y));
-    const { takeFired, ...handlers } = press;
-    return (
-      <button
-        type="button"
-        data-testid={`chat_row_${item.peerId}`}
-        aria-label={item.name}
-        {...handlers}
-        onClick={() => {
-          if (!takeFired()) void controller.openChatFromListItem(item);
-        }}
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: u(12),
-          padding: `${u(10)} ${u(16)}`,
-          cursor: "pointer",
-          userSelect: "none",
-          WebkitUserSelect: "none",
-          touchAction: "pan-y",
-          width: "100%",
-          border: "none",
-          background: "none",
-          textAlign: "start",
-          font: "inherit",
-        }}
-      >
-        <JtNetworkAvatar
-          avatarRef={item.avatarUrl}
-          size={52}
-          showPresenceDot
-          isOnline={controller.displayPeerOnline(item.isOnline)}
-        />
-        <div style={{ flex: "1 1 auto", minWidth: 0 }}>
-          <div style={{ display: "flex", alignItems: "center", gap: u(4) }}>
-            <span style={{ ...oneLine, fontWeight: 700, fontSize: u(15), color: "#191919" }}>
-              {item.name}
-            </span>
-            {item.isPinned && (
-              <svg
-                viewBox="0 0 24 24"
-                role="img"
-                aria-label="pinned"
-                style={{ width: u(14), height: u(14), flex: "none" }}
-              >
-                <path d="M9 3h6l-1 6 4 4H6l4-4zM12 13v8" fill="none" stroke="#9e9e9e" strokeWidth="2" />
-              </svg>
-            )}
-          </div>
-          <div style={{ ...oneLine, fontSize: u(13), color: "#8a8a8a", marginTop: u(4) }}>{item.preview}</div>
-        </div>
-        <div
-          style={{
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "flex-end",
-            gap: u(6),
-            flex: "none",
-          }}
-        >
-          <span style={{ fontSize: u(11), color: "#9e9e9e" }}>{item.timeText}</span>
-          {item.unreadCount > 0 && (
-            <span
-              data-testid="chat-row-unread"
-              style={{
-                minWidth: u(20),
-                height: u(20),
-                padding: `0 ${u(5)}`,
-                boxSizing: "border-box",
-                borderRadius: u(10),
-                background: "#FF3B30",
-                color: "#ffffff",
-                fontSize: u(11),
-                display: "flex",
-                alignItems: "center",
-                justifyContent: "center",
-              }}
-            >
-              {unreadCountBadgeLabel(item.unreadCount)}
-            </span>
+// Memoised on its props: an unchanged conversation keeps its item object (records are frozen and
+// shared from one apply to the next), so only a changed row redraws; the row reads nothing observable.
+const ChatRow = memo(function ChatRow({ item, online, controller, onLongPress }: RowProps) {
+  const press = useLongPress((x, y) => onLongPress(item, x, y));
+  const { takeFired, ...handlers } = press;
+  return (
+    <button
+      type="button"
+      data-testid={`chat_row_${item.peerId}`}
+      aria-label={item.name}
+      {...handlers}
+      onClick={() => {
+        if (!takeFired()) void controller.openChatFromListItem(item);
+      }}
+      className={styles.row}
+    >
+      <JtNetworkAvatar avatarRef={item.avatarUrl} size={52} showPresenceDot isOnline={online} />
+      <div className={styles.body}>
+        <div className={styles.titleLine}>
+          <span className={styles.name}>{item.name}</span>
+          {item.isPinned && (
+            <svg viewBox="0 0 24 24" role="img" aria-label="pinned" className={styles.pin}>
+              <path d="M9 3h6l-1 6 4 4H6l4-4zM12 13v8" fill="none" stroke="#9e9e9e" strokeWidth="2" />
+            </svg>
           )}
         </div>
-      </button>
-    );
-  }),
-);
+        <div className={styles.preview}>{item.preview}</div>
+      </div>
+      <div className={styles.side}>
+        <span className={styles.time}>{item.timeText}</span>
+        {item.unreadCount > 0 && (
+          <span data-testid="chat-row-unread" className={styles.unread}>
+            {unreadCountBadgeLabel(item.unreadCount)}
+          </span>
+        )}
+      </div>
+    </button>
+  );
+});
 
 function LinkRow() {
   return (
@@ -256,6 +212,7 @@ const JtChatList = observer(function JtChatList(props: JtChatListPageProps) {
     props.embeddedInMainTab,
   );
   const items = controller.items;
+  const showPresence = controller.showsPeerPresence;
   const linkRow = controller.shouldShowStreamConnectLoading && (
     <div
       data-testid="chat-link-row"
@@ -347,17 +304,34 @@ const JtChatList = observer(function JtChatList(props: JtChatListPageProps) {
         <Virtuoso
           style={{ flex: "1 1 auto", overscrollBehavior: "auto" }}
           data={items}
+          // The rows of a first screen are drawn in the list's first render rather than after it
+          // has measured itself.
+          initialItemCount={Math.min(items.length, FIRST_SCREEN_ROWS)}
           computeItemKey={(_i, item) => `chat_row_${item.peerId}`}
           context={{ showLinkRow: controller.shouldShowStreamConnectLoading, bottom }}
           components={LIST_PARTS}
           itemContent={(_i, item) => (
-            <ChatRow item={item} controller={controller} onLongPress={onLongPress} />
+            <ChatRow
+              item={item}
+              online={showPresence && item.isOnline}
+              controller={controller}
+              onLongPress={onLongPress}
+            />
           )}
         />
       )}
     </div>
   );
 });
+
+/**
+ * Makes the one list controller ahead of the tab's first look, once the services it takes have
+ * loaded: its first read of the conversations is then done when the tab is tapped.
+ */
+export async function warmJtChatList(registry: ServiceRegistry): Promise<void> {
+  if (!jtChatListServicesRegistered(registry)) await registry.tryFind(FEATURE_BINDINGS_READY)?.();
+  if (jtChatListServicesRegistered(registry)) ensureJtChatListController(registry);
+}
 
 /** "/JtChatListPage": the list on its own. */
 export default function JtChatListRoutePage() {

@@ -3,16 +3,20 @@
 // into the next.
 import { resolveCalleeBusinessUid } from "../../services/zego/video_call_types";
 
-const uidOf = (peerId: string): number => {
+const uidFromPeerId = (peerId: string): number => {
   const uid = resolveCalleeBusinessUid(peerId);
   return uid > 0n && uid <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(uid) : 0;
 };
+
+const UID_MEMO_MAX = 10_000;
 
 export class JtChatPeerProfileCache {
   private readonly _avatarByPeer = new Map<string, string>();
   private readonly _avatarByUid = new Map<number, string>();
   private readonly _onlineByPeer = new Map<string, boolean>();
   private readonly _onlineByUid = new Map<number, boolean>();
+  // Every list apply asks for each row's uid; working it out means a big-integer parse.
+  private readonly _uidByPeer = new Map<string, number>();
 
   /** Stores what is given; absent or blank values change nothing. */
   put(peerId: string, options: { avatarUrl?: string; isOnline?: boolean; uid?: number } = {}): void {
@@ -33,7 +37,7 @@ export class JtChatPeerProfileCache {
     const peer = peerId.trim();
     const byPeer = this._avatarByPeer.get(peer);
     if (byPeer) return byPeer;
-    const uid = uidOf(peer);
+    const uid = this._uidOf(peer);
     const byUid = uid > 0 ? this._avatarByUid.get(uid) : undefined;
     return byUid ?? fallback.trim();
   }
@@ -42,11 +46,22 @@ export class JtChatPeerProfileCache {
     const peer = peerId.trim();
     const byPeer = this._onlineByPeer.get(peer);
     if (byPeer !== undefined) return byPeer;
-    const key = uid >= 1 ? uid : uidOf(peer);
+    const key = uid >= 1 ? uid : this._uidOf(peer);
     return (key > 0 ? this._onlineByUid.get(key) : undefined) ?? false;
   }
 
+  private _uidOf(peer: string): number {
+    let uid = this._uidByPeer.get(peer);
+    if (uid === undefined) {
+      if (this._uidByPeer.size >= UID_MEMO_MAX) this._uidByPeer.clear();
+      uid = uidFromPeerId(peer);
+      this._uidByPeer.set(peer, uid);
+    }
+    return uid;
+  }
+
   clear(): void {
+    this._uidByPeer.clear();
     this._avatarByPeer.clear();
     this._avatarByUid.clear();
     this._onlineByPeer.clear();

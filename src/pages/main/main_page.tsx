@@ -44,8 +44,16 @@ const loadPartyAfterFirstPaint = (registry: ServiceRegistry, show: (page: Compon
       () => show(LazyPartyPage),
     ),
   );
+// The chats tab's code and the list's first read of the conversations start once the shell is idle
+// after its first paint, so a tap on the tab then draws the rows without waiting for either.
+let chatListModule: typeof import("../jtchat/jt_chat_list_page") | undefined;
+const loadChatList = () =>
+  import("../jtchat/jt_chat_list_page").then((m) => {
+    chatListModule = m;
+    return m;
+  });
 const JtChatListPage = lazy(() =>
-  import("../jtchat/jt_chat_list_page").then((m) => ({
+  loadChatList().then((m) => ({
     default: () => <m.JtChatListPage embeddedInMainTab />,
   })),
 );
@@ -107,8 +115,22 @@ const MainPage = observer(function MainPage() {
   useLayoutEffect(() => {
     if (partyShownFirst) idleLoadHolds.hold(HOME_TAB_CONTENT_HOLD);
   }, [partyShownFirst]);
-  const [chatOpened, setChatOpened] = useState(false);
-  if (!chatOpened && controller.tabs[current]?.identity === "chat") setChatOpened(true);
+  useEffect(
+    () =>
+      runWhenIdleAfterFirstPaint(
+        () =>
+          void loadChatList().then(
+            (m) => m.warmJtChatList(registry),
+            () => undefined,
+          ),
+      ),
+    [registry],
+  );
+  // Drawn at once when its code is in by the first look; the form chosen then stays.
+  const [chatOpened, setChatOpened] = useState<"direct" | "lazy" | undefined>(undefined);
+  if (!chatOpened && controller.tabs[current]?.identity === "chat")
+    setChatOpened(chatListModule ? "direct" : "lazy");
+  const ChatListNow = chatOpened === "direct" ? chatListModule?.JtChatListPage : undefined;
   return (
     <div className={`${styles.page} ${BACKGROUNDS[current]}`}>
       <div className={styles.scaffold}>
@@ -134,9 +156,13 @@ const MainPage = observer(function MainPage() {
                   <MomentPage />
                 </Suspense>
               ) : tab.identity === "chat" && chatOpened ? (
-                <Suspense fallback={null}>
-                  <JtChatListPage />
-                </Suspense>
+                ChatListNow ? (
+                  <ChatListNow embeddedInMainTab />
+                ) : (
+                  <Suspense fallback={null}>
+                    <JtChatListPage />
+                  </Suspense>
+                )
               ) : tab.identity === "games" && gamesOpened ? (
                 <Suspense fallback={null}>
                   <CasinoHomePage />

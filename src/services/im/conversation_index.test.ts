@@ -10,6 +10,7 @@ import {
   matchesConversationIdentity,
   mergeShown,
   sumConversationUnread,
+  type UpsertArgs,
 } from "./conversation_index";
 import { type ImRecord, ImStore } from "./im_store";
 
@@ -232,6 +233,96 @@ describe("ConversationIndex", () => {
     expect(sumConversationUnread(shown)).toBe(3);
   });
 
+  describe("reads kept under a memo key", () => {
+    // The lookup reads the store's cache summary of one conversation, as the chat engine's does.
+    const cached = (memoKey = "me"): ConversationCacheLookup => ({
+      memoKey,
+      tail: () => {
+        const row = store.cacheSummary("cache_123")?.newestVisible;
+        return row && { preview: `${String(row.value.text)} for ${memoKey}`, createdAt: new Date(row.t) };
+      },
+      peerAvatar: () => "",
+    });
+    const later = at("2026-05-03T10:00:00").getTime();
+    const previews = (caches = cached()) => index.display(KEY, caches).map((c) => c.lastMessagePreview);
+
+    it.each([
+      {
+        name: "an index write",
+        change: () => write({ preview: "newer", updatedAt: at("2026-05-02T10:00:00") }),
+        shown: ["newer"],
+      },
+      {
+        name: "a cached message",
+        change: () => store.putRows("cache_123", [{ id: "m1", t: later, value: { text: "cached" } }]),
+        shown: ["cached for me"],
+      },
+      {
+        name: "a removed cache",
+        before: () => store.putRows("cache_123", [{ id: "m1", t: later, value: { text: "cached" } }]),
+        change: () => store.removeCache("cache_123"),
+        shown: ["hi"],
+      },
+      {
+        name: "a deleted newest cached message",
+        before: () => store.putRows("cache_123", [{ id: "m1", t: later, value: { text: "cached" } }]),
+        change: () => store.deleteRows("cache_123", ["m1"]),
+        shown: ["hi"],
+      },
+    ])("the next read shows $name", ({ before, change, shown }) => {
+      write({});
+      before?.();
+      previews();
+      change();
+      expect(previews()).toEqual(shown);
+    });
+
+    it("answers a lookup of another key afresh, and hands each reader its own list", () => {
+      write({});
+      store.putRows("cache_123", [{ id: "m1", t: later, value: { text: "cached" } }]);
+      const first = index.display(KEY, cached());
+      first.pop();
+      expect(previews()).toEqual(["cached for me"]);
+      expect(previews(cached("other"))).toEqual(["cached for other"]);
+    });
+
+    it("takes the time of an entry without one from the clock on every read", () => {
+      let clock = at("2026-06-01T12:00:00");
+      index = new ConversationIndex(store, () => clock);
+      seed(entry({ updatedAt: "" }));
+      expect(index.display(KEY, cached())[0]?.updatedAt).toEqual(clock);
+      clock = at("2026-06-02T12:00:00");
+      expect(index.display(KEY, cached())[0]?.updatedAt).toEqual(clock);
+    });
+  });
+
+  it("keeps a list loaded in record order sorted once shown, and moves a written entry to its place", () => {
+    const peer = (id: string, fields: ImRecord) =>
+      entry({ cid: `peer:${id}`, peerId: id, chatChannelId: id, ...fields });
+    seed(
+      peer("1", { updatedAt: "2026-05-01T10:00:00.000" }),
+      peer("2", { updatedAt: "2026-05-01T10:02:00.000" }),
+      peer("3", { updatedAt: "2026-05-01T10:01:00.000", unreadCount: 1 }),
+    );
+    const order = () => [index.display(KEY, noCaches).map((c) => c.peerId), stored().map((e) => e.peerId)];
+    expect(order()).toEqual([
+      ["3", "2", "1"],
+      ["3", "2", "1"],
+    ]);
+    write({ peerId: "1", cid: "peer:1", channel: "1", updatedAt: at("2026-05-01T10:05:00") });
+    expect(order()).toEqual([
+      ["3", "1", "2"],
+      ["3", "1", "2"],
+    ]);
+  });
+
+  it("lists the entries in their new order after the same records are stored reordered", () => {
+    seed(entry({}), entry({ cid: "peer:9", peerId: "9", chatChannelId: "9" }));
+    const [a, b] = store.indexEntries(KEY);
+    store.replaceIndex(KEY, [b, a] as { id: number; value: ImRecord }[]);
+    expect(stored().map((e) => e.peerId)).toEqual(["9", "123"]);
+  });
+
   it("dedupes a long index in one pass", () => {
     const list = Array.from({ length: 10_000 }, (_, i) => ({
       id: i,
@@ -240,6 +331,50 @@ describe("ConversationIndex", () => {
     const out = dedupeConversationIndexList(list);
     expect(out).toHaveLength(5000);
     expect(out[0]?.value.unreadCount).toBe(2);
+  });
+});
+
+describe("one write into a sorted index", () => {
+  // Writes of a small set of conversations under several names, times with ties, deletions and
+  // revivals; each one goes into one index alone and into another with a second write that names
+  // nothing, which takes the whole-list pass. Both must store the same entries in the same order.
+  const random = (seed: number) => () => {
+    seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+    return seed / 2 ** 31;
+  };
+  const now = at("2026-06-01T12:00:00");
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])("stores what the whole-list pass stores (sequence %i)", async (seed) => {
+    const next = random(seed);
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
+    const open = async (name: string) => {
+      const store = new ImStore({ logger: new AppLogger(() => undefined), dbName: `${name}_${++n}` });
+      await store.open("1");
+      return { store, index: new ConversationIndex(store, () => now) };
+    };
+    const one = await open("one");
+    const whole = await open("whole");
+    const nothing = { key: KEY, cid: "", peerId: "", peerName: "", preview: "", avatar: "", updatedAt: now };
+    for (let step = 0; step < 60; step++) {
+      const peer = pick(["1", "2", "3", "4", "u_4", "5"]);
+      const bare = peer.replace("u_", "");
+      const write: UpsertArgs = {
+        key: KEY,
+        cid: pick([`peer:${bare}`, `peer:${bare}`, "messaging:dm_a", `peer:${pick(["1", "2"])}`]),
+        peerId: peer,
+        peerName: pick(["", "Ann", bare]),
+        preview: pick(["", "hi", `line ${step}`]),
+        avatar: pick(["", "a.png"]),
+        updatedAt: new Date(2026, 4, 1, 10, pick([0, 0, 1, 2, 3])),
+        ...(next() < 0.5 ? { unreadCount: pick([0, 1, 2]) } : {}),
+        ...(next() < 0.3 ? { channel: pick([bare, "dm_a", ""]) } : {}),
+        ...(next() < 0.15 ? { isDeleted: true } : {}),
+        ...(next() < 0.2 ? { reviveDeleted: true } : {}),
+      };
+      one.index.upsert(write);
+      whole.index.upsertMany(KEY, [write, nothing]);
+      expect(one.store.indexEntries(KEY)).toEqual(whole.store.indexEntries(KEY));
+    }
   });
 });
 

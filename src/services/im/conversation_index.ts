@@ -12,6 +12,7 @@ import type { ImRecord, ImStore, IndexEntry } from "./im_store";
 export const CONVERSATION_INDEX_KEY_PREFIX = "im_chat_conversations_";
 const EPOCH_LOCAL = (): Date => new Date(1970, 0, 1);
 const PURGE_BEFORE = (): Date => new Date(1971, 0, 1);
+const EPOCH_MS = EPOCH_LOCAL().getTime();
 const DIGITS_ONLY = /^\d+$/;
 
 /** The index key of an IM user, or "" for an id that normalises to empty. */
@@ -42,6 +43,40 @@ function parseTime(v: unknown): Date | undefined {
 }
 
 export const isDeletedEntry = (e: ImRecord): boolean => storedInt(e.isDeleted) === 1;
+
+/** What the index's passes read of a stored record, worked out once per record. */
+interface RecordFacts {
+  /** The identity keys by peer, cid and channel, the empty ones left out. */
+  readonly keys: readonly string[];
+  readonly deleted: boolean;
+  readonly unread: boolean;
+  /** "updatedAt" in epoch ms, or undefined when it is missing or does not parse. */
+  readonly time: number | undefined;
+}
+
+// Index records are never changed in place (every write stores a new object), so what is read
+// of one stays true while it is kept: a long index is not parsed again on every write and read.
+const recordFacts = new WeakMap<ImRecord, RecordFacts>();
+
+function factsOf(e: ImRecord): RecordFacts {
+  let facts = recordFacts.get(e);
+  if (facts) return facts;
+  const keys: string[] = [];
+  const peer = ZegoId.normalize(trimmed(e.peerId));
+  if (peer !== "") keys.push(`p:${peer}`);
+  const cid = trimmed(e.cid);
+  if (cid !== "") keys.push(`c:${cid}`);
+  const ch = normalizeChannelId(trimmed(e.chatChannelId), cid);
+  if (ch !== "") keys.push(`h:${ch}`);
+  facts = {
+    keys,
+    deleted: isDeletedEntry(e),
+    unread: (storedInt(e.unreadCount) ?? 0) >= 1,
+    time: parseTime(e.updatedAt)?.getTime(),
+  };
+  recordFacts.set(e, facts);
+  return facts;
+}
 
 /** The digits-only, empty or own-id label that IM fills in when it knows no name. */
 export function isProbablyZegoUserIdLabel(label: string, peerId: string): boolean {
@@ -101,43 +136,37 @@ export function mergeConversationIndexEntries(first: ImRecord, second: ImRecord)
 export function dedupeConversationIndexList(list: readonly IndexEntry[]): IndexEntry[] {
   const out: IndexEntry[] = [];
   const lookups = [new Map<string, number>(), new Map<string, number>()];
-  const keysOf = (e: ImRecord): string[] => {
-    const keys: string[] = [];
-    const peer = ZegoId.normalize(trimmed(e.peerId));
-    if (peer !== "") keys.push(`p:${peer}`);
-    const cid = trimmed(e.cid);
-    if (cid !== "") keys.push(`c:${cid}`);
-    const ch = normalizeChannelId(trimmed(e.chatChannelId), cid);
-    if (ch !== "") keys.push(`h:${ch}`);
-    return keys;
-  };
   for (const entry of list) {
-    const lookup = lookups[isDeletedEntry(entry.value) ? 1 : 0] as Map<string, number>;
-    const keys = keysOf(entry.value);
-    const at = keys.map((k) => lookup.get(k)).find((i) => i !== undefined);
+    const facts = factsOf(entry.value);
+    const lookup = lookups[facts.deleted ? 1 : 0] as Map<string, number>;
+    let at: number | undefined;
+    for (const k of facts.keys) {
+      at = lookup.get(k);
+      if (at !== undefined) break;
+    }
     if (at === undefined) {
-      for (const k of keys) if (!lookup.has(k)) lookup.set(k, out.length);
+      for (const k of facts.keys) if (!lookup.has(k)) lookup.set(k, out.length);
       out.push(entry);
       continue;
     }
     const kept = out[at] as IndexEntry;
     const merged = { id: kept.id, value: mergeConversationIndexEntries(kept.value, entry.value) };
     out[at] = merged;
-    for (const k of keysOf(merged.value)) if (!lookup.has(k)) lookup.set(k, at);
+    for (const k of factsOf(merged.value).keys) if (!lookup.has(k)) lookup.set(k, at);
   }
   return out;
 }
 
 /** Unread first, then the later "updatedAt" first; an unparsable time counts as 1970. */
 export function sortConversationIndexEntries(list: readonly IndexEntry[]): IndexEntry[] {
-  const epoch = EPOCH_LOCAL().getTime();
-  const keyed = list.map((e) => ({
-    e,
-    unread: (storedInt(e.value.unreadCount) ?? 0) >= 1 ? 1 : 0,
-    time: parseTime(e.value.updatedAt)?.getTime() ?? epoch,
-  }));
-  keyed.sort((a, b) => b.unread - a.unread || b.time - a.time);
+  const keyed = list.map((e) => ({ e, facts: factsOf(e.value) }));
+  keyed.sort((a, b) => compareFacts(a.facts, b.facts));
   return keyed.map((k) => k.e);
+}
+
+/** The index order: negative when `a` comes first. */
+function compareFacts(a: RecordFacts, b: RecordFacts): number {
+  return (b.unread ? 1 : 0) - (a.unread ? 1 : 0) || (b.time ?? EPOCH_MS) - (a.time ?? EPOCH_MS);
 }
 
 export interface UpsertArgs {
@@ -162,8 +191,20 @@ export interface CachedTail {
 }
 
 export interface ConversationCacheLookup {
+  /** Lookups with one key answer alike while the store is unchanged; without it nothing is kept. */
+  readonly memoKey?: string;
   tail(channel: string, cid: string): CachedTail | undefined;
   peerAvatar(channel: string, cid: string, peerId: string): string;
+}
+
+/** The keys a conversation named by channel, cid and peer is looked up under. */
+function lookupKeys(channel: string, cid: string, peerId: string): string[] {
+  return [
+    `p:${ZegoId.normalize(peerId)}`,
+    `c:${cid.trim()}`,
+    // As the identity check reads the channel it is given.
+    `h:${normalizeChannelId(normalizeChannelId(channel, cid), cid)}`,
+  ];
 }
 
 /**
@@ -179,22 +220,12 @@ class EntryLocator {
   }
 
   add(i: number): void {
-    const e = (this._list[i] as IndexEntry).value;
-    const cid = trimmed(e.cid);
-    this._put(`p:${ZegoId.normalize(trimmed(e.peerId))}`, i);
-    this._put(`c:${cid}`, i);
-    this._put(`h:${normalizeChannelId(trimmed(e.chatChannelId), cid)}`, i);
+    for (const key of factsOf((this._list[i] as IndexEntry).value).keys) this._put(key, i);
   }
 
   find(channel: string, cid: string, peerId: string): number {
-    const keys = [
-      `p:${ZegoId.normalize(peerId)}`,
-      `c:${cid.trim()}`,
-      // As the identity check reads the channel it is given.
-      `h:${normalizeChannelId(normalizeChannelId(channel, cid), cid)}`,
-    ];
     let first = -1;
-    for (const key of keys) {
+    for (const key of lookupKeys(channel, cid, peerId)) {
       for (const i of this._at.get(key) ?? []) {
         if (first >= 0 && i >= first) continue;
         const e = this._list[i] as IndexEntry;
@@ -205,7 +236,6 @@ class EntryLocator {
   }
 
   private _put(key: string, i: number): void {
-    if (key.endsWith(":")) return;
     const at = this._at.get(key);
     if (!at) this._at.set(key, [i]);
     else if (!at.includes(i)) at.push(i);
@@ -213,7 +243,20 @@ class EntryLocator {
 }
 
 /** The index of the open IM user's conversations, over the store's mirror. */
+/** A saved list that is sorted and merged, with each record under its identity keys per deleted state. */
+interface SortedIndex {
+  readonly key: string;
+  readonly generation: number;
+  readonly list: readonly IndexEntry[];
+  readonly byKey: readonly [Map<string, ImRecord>, Map<string, ImRecord>];
+}
+
 export class ConversationIndex {
+  private _sorted: SortedIndex | undefined;
+  private _shown:
+    | { key: string; memoKey: string; generation: number; list: readonly IMChatConversation[] }
+    | undefined;
+
   constructor(
     private readonly _store: ImStore,
     private readonly _now: () => Date = () => new Date(),
@@ -265,6 +308,8 @@ export class ConversationIndex {
   upsertMany(key: string, writes: readonly UpsertArgs[]): void {
     const k = key.trim();
     if (k === "") return;
+    const only = writes.length === 1 ? writes[0] : undefined;
+    if (only && this._upsertIntoSorted(k, only)) return;
     // One copy and one lookup for all the writes: a sync writes every conversation of a long list.
     const list = [...this.entries(k)];
     const locate = new EntryLocator(list);
@@ -277,6 +322,98 @@ export class ConversationIndex {
     this._store.replaceIndex(k, saved.map(withoutPlaceholderId));
   }
 
+  /**
+   * One write into a saved list that is sorted and whose entries share no identity key: the
+   * entry is found through the keys and moved to its place, which is what writing it in place,
+   * merging and sorting the whole list would give. False when the list or the write is not such.
+   */
+  private _upsertIntoSorted(k: string, a: UpsertArgs): boolean {
+    if (a.key.trim() !== k) return true;
+    const cid = a.cid.trim();
+    const peerId = a.peerId.trim();
+    if (cid === "" || peerId === "") return true;
+    const sorted = this._sortedIndex(k);
+    if (!sorted) return false;
+    const { list, byKey } = sorted;
+    const channel = normalizeChannelId(a.channel ?? "", cid);
+    // The first entry of the conversation, as the full lookup finds it.
+    let at = -1;
+    for (const key of lookupKeys(channel, cid, peerId)) {
+      for (const group of byKey) {
+        const record = group.get(key);
+        if (!record || !matchesConversationIdentity(channel, cid, record, peerId)) continue;
+        const i = list.findIndex((e) => e.value === record);
+        if (i >= 0 && (at < 0 || i < at)) at = i;
+      }
+    }
+    const old = at >= 0 ? (list[at] as IndexEntry) : undefined;
+    const value = this._written(a, cid, peerId, channel, old?.value);
+    const facts = factsOf(value);
+    const group = byKey[facts.deleted ? 1 : 0];
+    // An entry that now shares a key with another would merge with it: the full pass decides.
+    for (const key of facts.keys) {
+      const holder = group.get(key);
+      if (holder !== undefined && holder !== old?.value) return false;
+    }
+    if (old)
+      for (const g of byKey)
+        for (const key of factsOf(old.value).keys) if (g.get(key) === old.value) g.delete(key);
+    for (const key of facts.keys) group.set(key, value);
+    // A stable sort keeps the other entries in order; the written one goes after those that sort
+    // before it and, among equals, after those that stood before it.
+    const from = at >= 0 ? at : list.length;
+    const next: IndexEntry[] = [];
+    let placed = false;
+    for (let i = 0; i < list.length; i++) {
+      if (i === at) continue;
+      const e = list[i] as IndexEntry;
+      if (!placed) {
+        const order = compareFacts(factsOf(e.value), facts);
+        if (!(order < 0 || (order === 0 && i < from))) {
+          next.push({ id: old?.id ?? -1, value });
+          placed = true;
+        }
+      }
+      next.push(e);
+    }
+    if (!placed) next.push({ id: old?.id ?? -1, value });
+    this._store.replaceIndex(k, next.map(withoutPlaceholderId));
+    this._sorted = { key: k, generation: this._store.entriesGeneration, list: this.entries(k), byKey };
+    return true;
+  }
+
+  /**
+   * The saved list of a key with its records by identity key, when it shares no key and is sorted.
+   * With `sortIfNeeded`, a list out of order (as it loads, in record order) is stored sorted first,
+   * as the next write would store it.
+   */
+  private _sortedIndex(k: string, sortIfNeeded = false): SortedIndex | undefined {
+    const known = this._sorted;
+    if (known?.key === k && known.generation === this._store.entriesGeneration) return known;
+    this._sorted = undefined;
+    let list = this.entries(k);
+    const byKey: [Map<string, ImRecord>, Map<string, ImRecord>] = [new Map(), new Map()];
+    let previous: RecordFacts | undefined;
+    let inOrder = true;
+    for (const e of list) {
+      const facts = factsOf(e.value);
+      if (previous && compareFacts(previous, facts) > 0) inOrder = false;
+      const group = byKey[facts.deleted ? 1 : 0];
+      for (const key of facts.keys) {
+        if (group.has(key)) return undefined;
+        group.set(key, e.value);
+      }
+      previous = facts;
+    }
+    if (!inOrder) {
+      if (!sortIfNeeded) return undefined;
+      this._store.replaceIndex(k, sortConversationIndexEntries(list));
+      list = this.entries(k);
+    }
+    this._sorted = { key: k, generation: this._store.entriesGeneration, list, byKey };
+    return this._sorted;
+  }
+
   /** Writes the entry into the list in place; false when the write names no conversation. */
   private _upsertInto(list: IndexEntry[], a: UpsertArgs, locate: EntryLocator): boolean {
     const cid = a.cid.trim();
@@ -284,7 +421,27 @@ export class ConversationIndex {
     if (cid === "" || peerId === "") return false;
     const channel = normalizeChannelId(a.channel ?? "", cid);
     const at = locate.find(channel, cid, peerId);
-    const existing = at >= 0 ? (list[at] as IndexEntry).value : undefined;
+    const value = this._written(
+      a,
+      cid,
+      peerId,
+      channel,
+      at >= 0 ? (list[at] as IndexEntry).value : undefined,
+    );
+    if (at >= 0) list[at] = { id: (list[at] as IndexEntry).id, value };
+    else list.push({ id: -1, value });
+    locate.add(at >= 0 ? at : list.length - 1);
+    return true;
+  }
+
+  /** The record a write leaves, over the entry it names when there is one. */
+  private _written(
+    a: UpsertArgs,
+    cid: string,
+    peerId: string,
+    channel: string,
+    existing: ImRecord | undefined,
+  ): ImRecord {
     const exUnread = existing ? (storedInt(existing.unreadCount) ?? 0) : 0;
     let unread = a.unreadCount !== undefined ? Math.max(0, a.unreadCount) : exUnread;
     const exName = trimmed(existing?.peerName);
@@ -318,7 +475,7 @@ export class ConversationIndex {
     const deletedAt = a.isDeleted === true ? formatLocalIso(this._now()) : trimmed(existing?.deletedAt);
     if (deleted) unread = 0;
     const isPinned = a.isPinned ?? storedInt(existing?.isPinned) === 1;
-    const value: ImRecord = {
+    return {
       cid: storedCid,
       peerId,
       peerName: name,
@@ -331,46 +488,52 @@ export class ConversationIndex {
       deletedAt,
       isPinned: isPinned ? 1 : 0,
     };
-    if (at >= 0) list[at] = { id: (list[at] as IndexEntry).id, value };
-    else list.push({ id: -1, value });
-    locate.add(at >= 0 ? at : list.length - 1);
-    return true;
   }
 
   /**
    * The shown conversations. An entry whose integers are not numbers is skipped and its stored
-   * value stays, rather than emptying the whole list.
+   * value stays, rather than emptying the whole list. With a `memoKey` on the lookup, an answer
+   * is kept until the store changes, for the several readers that follow one change.
    */
   display(key: string, caches: ConversationCacheLookup): IMChatConversation[] {
+    const memoKey = caches.memoKey;
+    const memo = this._shown;
+    if (
+      memoKey !== undefined &&
+      memo?.key === key &&
+      memo.memoKey === memoKey &&
+      memo.generation === this._store.generation
+    )
+      return [...memo.list];
+    // Entries that share no identity key have nothing to merge, stored or shown.
+    const distinct = key !== "" && this._sortedIndex(key, true) !== undefined;
+    const generation = this._store.generation;
     const stored = this.entries(key);
     if (stored.length === 0) return [];
     let dirty = false;
+    let usedClock = false;
+    const purgeBefore = PURGE_BEFORE();
     const kept: IndexEntry[] = [];
     const shown: IMChatConversation[] = [];
     for (const entry of stored) {
       const e = entry.value;
-      const unread = storedInt(e.unreadCount);
-      if (
-        unread === undefined ||
-        storedInt(e.isDeleted) === undefined ||
-        storedInt(e.isPinned) === undefined
-      ) {
+      const base = shownBaseOf(e);
+      if (base === "keep") {
         kept.push(entry);
         continue;
       }
-      const cid = trimmed(e.cid);
-      const peerId = trimmed(e.peerId);
-      if (isDeletedEntry(e)) {
-        kept.push(entry);
-        continue;
-      }
-      if (cid === "" || peerId === "") {
+      if (base === "drop") {
         dirty = true;
         continue;
       }
-      let updatedAt = parseTime(e.updatedAt) ?? this._now();
-      let preview = text(e.lastMessagePreview);
-      const channel = trimmed(e.chatChannelId);
+      const { cid, peerId } = base.conversation;
+      let updatedAt = base.updatedAt;
+      if (!updatedAt) {
+        usedClock = true;
+        updatedAt = this._now();
+      }
+      let preview = base.conversation.lastMessagePreview;
+      const channel = base.conversation.chatChannelId ?? "";
       const tail = caches.tail(channel, cid);
       if (tail && tail.createdAt > updatedAt) {
         preview = tail.preview;
@@ -378,11 +541,11 @@ export class ConversationIndex {
       } else if (tail && preview.trim() === "") {
         preview = tail.preview;
       }
-      if (preview.trim() === "" && updatedAt <= PURGE_BEFORE()) {
+      if (preview.trim() === "" && updatedAt <= purgeBefore) {
         dirty = true;
         continue;
       }
-      let avatar = trimmed(e.peerAvatar);
+      let avatar = base.conversation.peerAvatar;
       let keptEntry = entry;
       if (avatar === "") {
         avatar = caches.peerAvatar(channel, cid, peerId);
@@ -392,22 +555,65 @@ export class ConversationIndex {
         }
       }
       kept.push(keptEntry);
-      shown.push({
-        cid,
-        peerId,
-        peerName: trimmed(e.peerName) || peerId,
-        peerAvatar: avatar,
-        updatedAt,
-        lastMessagePreview: preview,
-        unreadCount: Math.max(0, unread),
-        ...(channel !== "" ? { chatChannelId: channel } : {}),
-        isPinned: storedInt(e.isPinned) === 1,
-      });
+      // An entry shown as stored keeps its object from one read to the next.
+      const same =
+        updatedAt === base.updatedAt &&
+        preview === base.conversation.lastMessagePreview &&
+        avatar === base.conversation.peerAvatar;
+      shown.push(
+        same
+          ? base.conversation
+          : { ...base.conversation, updatedAt, lastMessagePreview: preview, peerAvatar: avatar },
+      );
     }
-    const deduped = dedupeConversationIndexList(kept);
-    if (dirty || deduped.length !== kept.length) this._store.replaceIndex(key, deduped);
-    return sortShown(mergeShown(shown));
+    const deduped = distinct ? kept : dedupeConversationIndexList(kept);
+    const cleaned = dirty || deduped.length !== kept.length;
+    if (cleaned) this._store.replaceIndex(key, deduped);
+    const list = sortShown(distinct ? shown : mergeShown(shown));
+    // A cleaned index is read again from what was written; a time taken from the clock is not kept.
+    this._shown =
+      memoKey !== undefined && !cleaned && !usedClock ? { key, memoKey, generation, list } : undefined;
+    return memoKey !== undefined ? [...list] : list;
   }
+}
+
+/** An entry's shown form without the message caches, or whether it is kept unshown or dropped. */
+type ShownBase = "keep" | "drop" | { readonly conversation: IMChatConversation; readonly updatedAt?: Date };
+const shownBases = new WeakMap<ImRecord, ShownBase>();
+
+function shownBaseOf(e: ImRecord): ShownBase {
+  let base = shownBases.get(e);
+  if (base !== undefined) return base;
+  const unread = storedInt(e.unreadCount);
+  const cid = trimmed(e.cid);
+  const peerId = trimmed(e.peerId);
+  if (
+    unread === undefined ||
+    storedInt(e.isDeleted) === undefined ||
+    storedInt(e.isPinned) === undefined ||
+    isDeletedEntry(e)
+  ) {
+    base = "keep";
+  } else if (cid === "" || peerId === "") {
+    base = "drop";
+  } else {
+    const updatedAt = parseTime(e.updatedAt);
+    const channel = trimmed(e.chatChannelId);
+    const conversation: IMChatConversation = {
+      cid,
+      peerId,
+      peerName: trimmed(e.peerName) || peerId,
+      peerAvatar: trimmed(e.peerAvatar),
+      updatedAt: updatedAt ?? EPOCH_LOCAL(),
+      lastMessagePreview: text(e.lastMessagePreview),
+      unreadCount: Math.max(0, unread),
+      ...(channel !== "" ? { chatChannelId: channel } : {}),
+      isPinned: storedInt(e.isPinned) === 1,
+    };
+    base = updatedAt ? { conversation, updatedAt } : { conversation };
+  }
+  shownBases.set(e, base);
+  return base;
 }
 
 function withoutPlaceholderId(e: IndexEntry): { id?: number; value: ImRecord } {
@@ -415,7 +621,11 @@ function withoutPlaceholderId(e: IndexEntry): { id?: number; value: ImRecord } {
 }
 
 /** The keys under which a conversation can meet another of the same identity: peer, cid, channel. */
+const conversationKeys = new WeakMap<IMChatConversation, string[]>();
+
 function identityKeys(c: IMChatConversation): string[] {
+  const known = conversationKeys.get(c);
+  if (known) return known;
   const keys: string[] = [];
   const peer = ZegoId.normalize(c.peerId);
   if (peer !== "") keys.push(`p:${peer}`);
@@ -423,6 +633,7 @@ function identityKeys(c: IMChatConversation): string[] {
   if (cid !== "") keys.push(`c:${cid}`);
   const channel = normalizeChannelId(c.chatChannelId ?? "", c.cid);
   if (channel !== "") keys.push(`h:${channel}`);
+  conversationKeys.set(c, keys);
   return keys;
 }
 
@@ -439,9 +650,12 @@ export function mergeShown(list: readonly IMChatConversation[]): IMChatConversat
     }
   };
   for (const c of list) {
-    const candidates = [...new Set(identityKeys(c).flatMap((key) => byKey.get(key) ?? []))].sort(
-      (a, b) => a - b,
-    );
+    const hits: number[] = [];
+    for (const key of identityKeys(c)) {
+      const positions = byKey.get(key);
+      if (positions) hits.push(...positions);
+    }
+    const candidates = hits.length > 0 ? [...new Set(hits)].sort((a, b) => a - b) : hits;
     const at =
       candidates.find((i) =>
         matchesConversationIdentity(

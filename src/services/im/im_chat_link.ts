@@ -36,7 +36,7 @@ import {
   resolveRealtimeAuth,
   saveLocalCurrentUserAuth,
 } from "./im_local_auth";
-import type { ImStore } from "./im_store";
+import type { CacheSummary, ImStore } from "./im_store";
 
 export const RETRY_DELAY_MS = 2_000;
 export const RATE_LIMIT_PAUSE_MS = 45_000;
@@ -46,6 +46,8 @@ export const READY_ATTEMPT_BACKOFF_MS = [500, 1_000, 2_000] as const;
 const RESUME_READY_TIMEOUT_MS = 8_000;
 const RESUME_SECOND_NOTICE_MS = 1_500;
 const PRELOAD_DELETIONS_MS = 5_000;
+const CACHE_KEYS_MEMO_MAX = 10_000;
+const NO_SUMMARIES: readonly CacheSummary[] = [];
 
 /** The push service as the chat engine uses it, once it is registered. */
 export interface ImPushServicePort {
@@ -130,6 +132,10 @@ export abstract class ImChatLink {
   private _tokenWorker: (() => void) | undefined;
   private _lifecycleRemoval: (() => void) | undefined;
   private _closed = false;
+  // The cache keys of each conversation by channel and cid, asked for on every read of the list.
+  private readonly _cacheKeysMemo = new Map<string, Map<string, string[]>>();
+  private _cacheKeysUser = "";
+  private readonly _cachedTails = new WeakMap<object, { myId: string; preview: string; createdAt: Date }>();
 
   constructor(deps: IMChatManagerDeps) {
     this.deps = deps;
@@ -276,20 +282,61 @@ export abstract class ImChatLink {
 
   private _cacheLookup(myId: string): ConversationCacheLookup {
     const store = this.deps.store;
-    const summaries = (channel: string, cid: string) =>
-      messageCacheKeysForConversation(channel, cid)
-        .map((k) => store.cacheSummary(k))
-        .filter((s) => s !== undefined);
+    // Kept for one signed-in user: another one's conversations are not remembered past a switch.
+    if (this._cacheKeysUser !== store.userId) {
+      this._cacheKeysMemo.clear();
+      this._cacheKeysUser = store.userId;
+    }
+    const keysMemo = this._cacheKeysMemo;
+    // The list asks for a conversation's tail and then its avatar: the second finds the first's answer.
+    let last: { channel: string; cid: string; found: readonly CacheSummary[] } | undefined;
+    const summaries = (channel: string, cid: string): readonly CacheSummary[] => {
+      if (last?.channel === channel && last.cid === cid) return last.found;
+      let byCid = keysMemo.get(channel);
+      if (!byCid) {
+        if (keysMemo.size >= CACHE_KEYS_MEMO_MAX) keysMemo.clear();
+        byCid = new Map();
+        keysMemo.set(channel, byCid);
+      }
+      let keys = byCid.get(cid);
+      if (!keys) {
+        keys = messageCacheKeysForConversation(channel, cid);
+        byCid.set(cid, keys);
+      }
+      let found: CacheSummary[] | undefined;
+      for (const k of keys) {
+        const s = store.cacheSummary(k);
+        if (s === undefined) continue;
+        if (found) found.push(s);
+        else found = [s];
+      }
+      last = { channel, cid, found: found ?? NO_SUMMARIES };
+      return last.found;
+    };
+    const tails = this._cachedTails;
     return {
+      memoKey: myId,
       tail: (channel, cid) => {
         let newest: { preview: string; createdAt: Date } | undefined;
         for (const s of summaries(channel, cid)) {
           const row = s.newestVisible;
           if (!row || (newest && newest.createdAt.getTime() >= row.t)) continue;
-          const message = messageFromCacheMap(row.value, { connectedUserChatId: myId });
-          newest = { preview: previewTextOfCachedMessage(message).trim(), createdAt: message.createdAt };
+          // A stored row is never changed in place: its preview is read once per signed-in user.
+          let tail = tails.get(row);
+          if (tail?.myId !== myId) {
+            const message = messageFromCacheMap(row.value, { connectedUserChatId: myId });
+            tail = {
+              myId,
+              preview: previewTextOfCachedMessage(message).trim(),
+              createdAt: message.createdAt,
+            };
+            tails.set(row, tail);
+          }
+          newest = tail;
         }
-        return newest && newest.preview !== "" ? newest : undefined;
+        return newest && newest.preview !== ""
+          ? { preview: newest.preview, createdAt: newest.createdAt }
+          : undefined;
       },
       peerAvatar: (channel, cid, peerId) => {
         for (const s of summaries(channel, cid)) {

@@ -93,6 +93,10 @@ export class ImStore {
   private _sets = new Map<string, Set<string>>();
   private _caches = new Map<string, CacheSummary>();
   private _nextEntryId = 1;
+  // The entries of each key as a list, made again only after the key changes.
+  private _entryLists = new Map<string, readonly IndexEntry[]>();
+  private _generation = 0;
+  private _entriesGeneration = 0;
   private _ops: Op[] = [];
   private _scheduled = false;
   private _tail: Promise<void> = Promise.resolve();
@@ -103,6 +107,16 @@ export class ImStore {
   /** The IM user whose space is open, or "". */
   get userId(): string {
     return this._uid;
+  }
+
+  /** Changes whenever the mirror's index entries or cache summaries change. */
+  get generation(): number {
+    return this._generation;
+  }
+
+  /** Changes whenever the mirror's index entries change. */
+  get entriesGeneration(): number {
+    return this._entriesGeneration;
   }
 
   get isOpen(): boolean {
@@ -143,8 +157,14 @@ export class ImStore {
 
   /** The entries under an index key, in record order. */
   indexEntries(key: string): IndexEntry[] {
-    const map = this._entries.get(key);
-    return map ? [...map].map(([id, value]) => ({ id, value })) : [];
+    let list = this._entryLists.get(key);
+    if (!list) {
+      const map = this._entries.get(key);
+      if (!map) return [];
+      list = [...map].map(([id, value]) => ({ id, value }));
+      this._entryLists.set(key, list);
+    }
+    return [...list];
   }
 
   /** Replaces the entries under a key; only changed, added and removed records are written. */
@@ -162,6 +182,8 @@ export class ImStore {
     }
     const removed = [...old.keys()].filter((id) => !next.has(id));
     this._entries.set(key, next);
+    if (puts.length === 0 && removed.length === 0 && sameOrder(old, next)) return;
+    this._entriesChanged(key);
     if (puts.length === 0 && removed.length === 0) return;
     this._enqueue(async (tx) => {
       const store = tx.objectStore("entries");
@@ -221,6 +243,7 @@ export class ImStore {
     const uid = this._uid;
     const summary = mergeSummary(this._caches.get(key), rows);
     this._caches.set(key, summary);
+    this._generation++;
     this._enqueue(async (tx) => {
       const store = tx.objectStore("rows");
       let added = 0;
@@ -260,6 +283,7 @@ export class ImStore {
     if (summary?.newestVisible && ids.includes(summary.newestVisible.id)) {
       const { newestVisible: _gone, ...rest } = summary;
       this._caches.set(key, rest);
+      this._generation++;
     }
     this._enqueue(async (tx) => {
       const store = tx.objectStore("rows");
@@ -280,6 +304,7 @@ export class ImStore {
     if (!this._uid) return;
     const uid = this._uid;
     this._caches.delete(key);
+    this._generation++;
     this._enqueue(async (tx) => {
       await tx.objectStore("rows").delete(cacheRange(uid, key));
       await tx.objectStore("caches").delete([uid, key]);
@@ -360,6 +385,13 @@ export class ImStore {
     if (this._uid !== uid) return;
     if (count === 0) this._caches.delete(key);
     else this._caches.set(key, summary);
+    this._generation++;
+  }
+
+  private _entriesChanged(key: string): void {
+    this._entryLists.delete(key);
+    this._generation++;
+    this._entriesGeneration++;
   }
 
   private _database(): Promise<Db> {
@@ -389,6 +421,9 @@ export class ImStore {
       }
       for (const s of sets) this._sets.set(s.name, new Set(s.values));
       for (const c of caches) this._caches.set(c.key, c.summary);
+      this._entryLists = new Map();
+      this._generation++;
+      this._entriesGeneration++;
     } catch (error) {
       this._options.logger.error("[ImStore] open failed", error);
     }
@@ -398,6 +433,9 @@ export class ImStore {
     this._entries = new Map();
     this._sets = new Map();
     this._caches = new Map();
+    this._entryLists = new Map();
+    this._generation++;
+    this._entriesGeneration++;
     this._nextEntryId = 1;
   }
 
@@ -441,6 +479,13 @@ function mergeSummary(base: CacheSummary | undefined, rows: readonly CacheRow[])
     if (sender !== "" && (avatar !== "" || !(sender in avatars))) avatars[sender] = avatar;
   }
   return { rows: base?.rows ?? 0, senders: avatars, ...(newestVisible ? { newestVisible } : {}) };
+}
+
+function sameOrder(a: ReadonlyMap<number, unknown>, b: ReadonlyMap<number, unknown>): boolean {
+  if (a.size !== b.size) return false;
+  const ids = b.keys();
+  for (const id of a.keys()) if (ids.next().value !== id) return false;
+  return true;
 }
 
 function compareRows(a: { t: number; id: string }, b: { t: number; id: string }): number {

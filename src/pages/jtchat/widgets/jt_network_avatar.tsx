@@ -1,6 +1,6 @@
 // A round avatar from a network address, an app asset or a preset face id, with an optional
 // presence dot. Placeholders stand in for a missing reference, asset or download.
-import { type CSSProperties, useState } from "react";
+import { useState } from "react";
 import { AvatarCacheManager } from "../../../common/avatar/avatar_cache_manager";
 import {
   absoluteNetworkImageUrl,
@@ -12,6 +12,7 @@ import { useRegistry } from "../../../route/route_context";
 import { BuiltInAvatarArt, builtInAvatarIdOf } from "../../../widgets/avatar/built_in_avatar";
 import { useCachedAvatarPicture } from "../../../widgets/avatar/cached_avatar_picture";
 import { isAllowedMediaUrl } from "./jt_media_source_policy";
+import styles from "./jt_network_avatar.module.css";
 import { AVATAR_DECODE_RANGE, decodePixels, designUnit, devicePixelRatio } from "./jt_network_image_size";
 
 export type AvatarSource =
@@ -20,8 +21,19 @@ export type AvatarSource =
   | { readonly kind: "placeholder" }
   | { readonly kind: "error" };
 
+// The IM file origin follows the server address; a list mounting rows while it scrolls asks for it per row.
+let originOf = { server: "", origin: "" };
+function fileOriginOf(server: string): string {
+  if (originOf.server !== server || originOf.origin === "") originOf = { server, origin: imFileOrigin() };
+  return originOf.origin;
+}
+
 /** What an avatar reference draws. Server paths are the server's own profiles; other addresses must pass the media policy. */
-export function avatarSourceOf(ref: string, server = serverUrl(), fileOrigin = imFileOrigin()): AvatarSource {
+export function avatarSourceOf(
+  ref: string,
+  server = serverUrl(),
+  fileOrigin = fileOriginOf(server),
+): AvatarSource {
   const t = ref.trim();
   if (isLocalAssetImagePath(t)) return { kind: "asset", asset: t, faceId: builtInAvatarIdOf(t) };
   const face = parsePresetFaceId(t);
@@ -36,10 +48,13 @@ export function avatarSourceOf(ref: string, server = serverUrl(), fileOrigin = i
 
 const u = (n: number) => `calc(${n} * var(--u))`;
 
-function PersonIcon(props: { fill: string; scale: number }) {
-  const inset = `${((1 - props.scale) / 2) * 100}%`;
+function PersonIcon(props: { fill: string; small: boolean }) {
   return (
-    <svg viewBox="0 0 24 24" aria-hidden="true" style={{ position: "absolute", inset, width: "auto" }}>
+    <svg
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      className={`${styles.person} ${props.small ? styles.personSmall : styles.personLarge}`}
+    >
       <circle cx="12" cy="8" r="4.5" fill={props.fill} />
       <path d="M3 22a9 9 0 0 1 18 0z" fill={props.fill} />
     </svg>
@@ -50,9 +65,9 @@ export function AvatarPlaceholder(props: { error?: boolean }) {
   return (
     <span
       data-avatar={props.error ? "error" : "placeholder"}
-      style={{ position: "absolute", inset: 0, background: props.error ? "#e3e3e3" : "#4a90e2" }}
+      className={props.error ? styles.failed : styles.placeholder}
     >
-      <PersonIcon fill={props.error ? "#ffffffb0" : "#ffffff"} scale={props.error ? 0.46 : 0.54} />
+      <PersonIcon fill={props.error ? "#ffffffb0" : "#ffffff"} small={props.error === true} />
     </span>
   );
 }
@@ -62,8 +77,7 @@ function NetworkAvatarPicture(props: { url: string; pixels: number }) {
   const picture = useCachedAvatarPicture(props.url, registry.tryFind(AvatarCacheManager));
   const [failedUrl, setFailedUrl] = useState("");
   if (failedUrl === props.url) return <AvatarPlaceholder error />;
-  if (picture.state === "loading")
-    return <span style={{ position: "absolute", inset: 0, background: "#eeeeee" }} />;
+  if (picture.state === "loading") return <span className={styles.loading} />;
   return (
     <img
       src={picture.src}
@@ -73,7 +87,7 @@ function NetworkAvatarPicture(props: { url: string; pixels: number }) {
       decoding="async"
       draggable={false}
       data-avatar="network"
-      style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
+      className={styles.picture}
       onError={() => setFailedUrl(props.url)}
     />
   );
@@ -89,17 +103,14 @@ export interface JtNetworkAvatarProps {
 
 export function JtNetworkAvatar(props: JtNetworkAvatarProps) {
   const source = avatarSourceOf(props.avatarRef);
-  const box: CSSProperties = {
-    position: "relative",
-    display: "inline-block",
-    width: u(props.size),
-    height: u(props.size),
-    flex: "none",
-  };
   const pixels = decodePixels(props.size * designUnit(), devicePixelRatio(), AVATAR_DECODE_RANGE);
   return (
-    <span style={box} data-testid="jt-avatar">
-      <span style={{ position: "absolute", inset: 0, borderRadius: "50%", overflow: "hidden" }}>
+    <span
+      className={styles.box}
+      style={{ width: u(props.size), height: u(props.size) }}
+      data-testid="jt-avatar"
+    >
+      <span className={styles.clip}>
         {source.kind === "asset" ? (
           source.faceId > 0 ? (
             <BuiltInAvatarArt faceid={source.faceId} />
@@ -115,17 +126,7 @@ export function JtNetworkAvatar(props: JtNetworkAvatarProps) {
       {props.showPresenceDot && (
         <span
           data-presence={props.isOnline ? "online" : "offline"}
-          style={{
-            position: "absolute",
-            top: u(2),
-            left: u(2),
-            width: u(10),
-            height: u(10),
-            boxSizing: "border-box",
-            borderRadius: "50%",
-            border: "1.5px solid #ffffff",
-            background: props.isOnline ? "#2ecc71" : "#d0d0d0",
-          }}
+          className={props.isOnline ? `${styles.dot} ${styles.online}` : styles.dot}
         />
       )}
     </span>

@@ -29,11 +29,17 @@ function pushToFirstFrame(page: Page, videoUrl: string): Promise<number> {
       countryCode: "US", uid: 0, zegoUserId: "", sex: 2, isFreeMovie: true, playbackSeconds: 0,
       hasServerPlaybackDuration: false,
     });
-    (function look() {
+    // Watched from its insertion, before the frame that first shows it: a callback asked for after that
+    // paint would report the video's next frame instead.
+    const find = () => {
       const video = document.querySelector('video[aria-label="host video"]');
-      if (video) video.requestVideoFrameCallback(() => resolve(performance.now() - t0));
-      else setTimeout(look, 2);
-    })();
+      if (!video) return;
+      watch.disconnect();
+      video.requestVideoFrameCallback(() => resolve(performance.now() - t0));
+    };
+    const watch = new MutationObserver(find);
+    watch.observe(document.body, { childList: true, subtree: true });
+    find();
   })`) as Promise<number>;
 }
 

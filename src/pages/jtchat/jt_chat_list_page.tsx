@@ -13,6 +13,7 @@ import type { JtChatListController } from "./jt_chat_list_controller";
 import { ConversationMenu, conversationMenuPlacement } from "./jt_chat_list_menu";
 import type { JtChatListItem } from "./jt_chat_models";
 import { ensureJtChatListController, jtChatListServicesRegistered } from "./jt_chat_registration";
+import { usePreloadChatDetailWhenIdle } from "./tav_chat_detail_preload";
 import { JtNetworkAvatar } from "./widgets/jt_network_avatar";
 
 export const LONG_PRESS_MS = 500;
@@ -226,6 +227,7 @@ const JtChatList = observer(function JtChatList(props: JtChatListPageProps) {
   const registry = useRegistry();
   const navigator = useNavigator();
   const [controller] = useState(() => ensureJtChatListController(registry));
+  usePreloadChatDetailWhenIdle();
   const onLongPress = useCallback(
     (item: JtChatListItem, x: number, y: number) => {
       const unit = window.innerWidth / 375;

@@ -212,12 +212,11 @@ export class TavChatImBridge {
   }
 
   private _bubbleOf(m: IMChatMessage, me: string, peer: string): JtChatMessage | undefined {
-    if (!this._drawnFromMessageAlone(m)) return this._mapSingle(m, me, peer);
     const users = `${me}|${peer}`;
     const known = this._plainBubbles.get(m);
     if (known?.users === users) return known.bubble;
     const bubble = this._mapSingle(m, me, peer);
-    this._plainBubbles.set(m, { users, bubble });
+    if (this._drawnFromMessageAlone(m)) this._plainBubbles.set(m, { users, bubble });
     return bubble;
   }
 

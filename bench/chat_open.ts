@@ -1,6 +1,7 @@
 // The chat screen at a 4x CPU slowdown with 10,000 cached messages of one conversation in the IM
-// store: (1) opening the chat to the first frame with bubbles, median and p95 of 10; (2) paging
-// 1,000 rows back at the top: the longest task, frames over 50 ms and DOM nodes before and after.
+// store: (1) opening the chat from the Message tab to the first frame with bubbles, median and p95
+// of 10; (2) paging 1,000 rows back at the top: the longest task, frames over 50 ms and DOM nodes
+// before and after.
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { launchBrowser, startServer } from "../e2e/support/harness";
@@ -11,6 +12,9 @@ const MESSAGES = 10_000;
 const RUNS = Number(process.env.CHAT_OPEN_BENCH_RUNS ?? 10);
 const trace = (line: string) => process.env.CHAT_OPEN_BENCH_TRACE && console.log(`chat_open: ${line}`);
 const BACK = 1_000;
+/** The Message tab's place in the bar, and how long the reader looks at its list before the tap. */
+const MESSAGE_TAB = 3;
+const LOOK_AT_LIST_MS = 1_000;
 
 function percentile(values: readonly number[], p: number): number {
   const s = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
@@ -100,6 +104,12 @@ export async function runChatOpenBench(): Promise<void> {
       await page.reload();
       await page.waitForFunction(() => window.tavelo !== undefined);
       await page.locator("[role=tablist]").waitFor({ state: "attached" });
+      // The tap comes from a row of the Message tab's list, once the app has signed in to IM again
+      // and the reader has had a look at the list.
+      await page.waitForFunction((id) => window.tavelo?.im.myImId() === id, me);
+      await page.locator("[role=tab]").nth(MESSAGE_TAB).click();
+      await page.locator("[data-testid=jt-chat-list]").waitFor({ state: "visible" });
+      await page.waitForTimeout(LOOK_AT_LIST_MS);
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
       opens.push(await openToBubbles(page, peer));

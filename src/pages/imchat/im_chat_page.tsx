@@ -2,7 +2,7 @@
 // through the app's one voice player, shared with the chat detail, so two clips never overlap.
 
 import { Observer, observer } from "mobx-react-lite";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import { chatCardEntryDepsOf, openLiveRoomFromChatCard } from "../../common/utils/live_room_card_navigation";
 import { copyTextToClipboard } from "../../platform/clipboard_copy";
@@ -95,6 +95,26 @@ function HistoryHint(props: { context?: { show: boolean } }) {
 }
 
 const LIST_PARTS = { Header: HistoryHint };
+
+/**
+ * One row of the list. The list draws its rows outside this page's render: the row observes the
+ * playing clip and the identities itself, so a clip that starts or ends redraws its row, and a row
+ * whose message and divider stay is not drawn again when the page is (a page coming in above).
+ */
+const MessageRow = memo(function MessageRow(props: {
+  message: IMChatMessage;
+  divider: boolean;
+  now: Date;
+  bubble: (m: IMChatMessage) => ReactNode;
+}) {
+  const { message: m } = props;
+  return (
+    <div className={styles.messageRow} data-message-id={m.id} data-testid="message-row">
+      {props.divider && <ChatTimeDivider at={m.createdAt} now={props.now} />}
+      <Observer>{() => props.bubble(m)}</Observer>
+    </div>
+  );
+});
 
 export const IMChatPage = observer(function IMChatPage() {
   useRouteBinding(IMChatBinding);
@@ -206,17 +226,14 @@ export const IMChatPage = observer(function IMChatPage() {
       },
     });
 
-  const row = (index: number, m: IMChatMessage) => {
-    const k = index - c.scroll.firstItemIndex;
-    return (
-      <div className={styles.messageRow} data-message-id={m.id} data-testid="message-row">
-        {needsTimeDivider(messages, k) && <ChatTimeDivider at={m.createdAt} now={now} />}
-        {/* The list draws its rows outside this page's render: the row observes the playing clip
-            and the identities itself, so a clip that starts or ends redraws its row. */}
-        <Observer>{() => bubble(m)}</Observer>
-      </div>
-    );
-  };
+  const row = (index: number, m: IMChatMessage) => (
+    <MessageRow
+      message={m}
+      divider={needsTimeDivider(messages, index - c.scroll.firstItemIndex)}
+      now={now}
+      bubble={stableBubble}
+    />
+  );
 
   const bubble = (m: IMChatMessage) => {
     const mine = c.isMineMessage(m);
@@ -261,6 +278,11 @@ export const IMChatPage = observer(function IMChatPage() {
       />
     );
   };
+
+  // Every input of a bubble is stable or observed by its row, so one function serves every render.
+  const latestBubble = useRef(bubble);
+  latestBubble.current = bubble;
+  const stableBubble = useCallback((m: IMChatMessage) => latestBubble.current(m), []);
 
   const showHint = !c.scroll.hasMoreHistory && c.scroll.messageListExceedsViewport;
   return (

@@ -16,6 +16,7 @@ import { ConversationMenu, conversationMenuPlacement } from "./jt_chat_list_menu
 import styles from "./jt_chat_list_page.module.css";
 import type { JtChatListItem } from "./jt_chat_models";
 import { ensureJtChatListController, jtChatListServicesRegistered } from "./jt_chat_registration";
+import { usePreloadChatDetailWhenIdle } from "./tav_chat_detail_preload";
 import { JtNetworkAvatar } from "./widgets/jt_network_avatar";
 
 export const LONG_PRESS_MS = 500;
@@ -182,6 +183,7 @@ const JtChatList = observer(function JtChatList(props: JtChatListPageProps) {
   const registry = useRegistry();
   const navigator = useNavigator();
   const [controller] = useState(() => ensureJtChatListController(registry));
+  usePreloadChatDetailWhenIdle();
   const onLongPress = useCallback(
     (item: JtChatListItem, x: number, y: number) => {
       const unit = window.innerWidth / 375;

@@ -234,6 +234,36 @@ describe("the chat screen over the local server and relay", () => {
       expect(h.c.anchoredToLatest).toBe(true);
     });
 
+    it.each([
+      { name: "a chat with cached rows", cached: true },
+      { name: "a chat with nothing cached", cached: false },
+    ])("the peer's profile and the agency lookup follow the cached rows: $name", async ({ cached }) => {
+      if (cached) {
+        w.server.imRelay.control.injectMessage(b, a, textBody("hello Ann"));
+        await until(async () => (await ann.chat.getLocalConversations()).length > 0, "the conversation");
+      }
+      // The rows on screen when each lookup starts (none while the screen is still being made).
+      const rowsWhen: number[] = [];
+      const shown = () => rowsWhen.push(live[0]?.c.messages.length ?? 0);
+      const h = chat(
+        { userId: b },
+        {
+          anchorProfile: async () => {
+            shown();
+            throw new Error("offline");
+          },
+          myMcn: async () => {
+            shown();
+            return null;
+          },
+        },
+      );
+      await until(() => rowsWhen.length === 2, "both lookups");
+      expect(rowsWhen.every((n) => (cached ? n > 0 : n === 0))).toBe(true);
+      await opened(h);
+      expect(h.c.mcnInviteCapabilityLoaded).toBe(true);
+    });
+
     it("refuses the user's own id and leaves the route", async () => {
       const h = chat({ userId: a });
       await until(() => !h.c.isLoading, "opening to end");

@@ -127,6 +127,7 @@ const MessageList = observer(function MessageList(props: { c: TavChatDetailContr
           data={messages as JtChatMessage[]}
           firstItemIndex={first}
           initialTopMostItemIndex={messages.length - 1}
+          defaultItemHeight={64}
           alignToBottom
           onScroll={onScroll}
           computeItemKey={(index, m) => c.messageItemKey(m, index - first)}

@@ -28,6 +28,8 @@ import type { TavChatImBridge } from "./tav_chat_im_bridge";
 
 export const OPEN_TIMEOUT_MS = 30_000;
 export const LATEST_SCROLL_MS = 280;
+/** The profile and panel loads wait for the first rows at most this long. */
+export const SIDE_LOADS_AT_LATEST_MS = 500;
 /** A far index so older rows can be put before the first one without a jump. */
 export const FIRST_ITEM_INDEX_BASE = 1_000_000_000;
 
@@ -204,6 +206,7 @@ export abstract class TavChatDetailState extends Controller {
   protected _pushPayload: ChatPushPayload | undefined;
   protected _scroller: ChatScroller | undefined;
   private _channelOwner: number | undefined;
+  private _sideLoadsStarted = false;
 
   constructor(protected readonly deps: TavChatDetailDeps) {
     super();
@@ -338,13 +341,20 @@ export abstract class TavChatDetailState extends Controller {
         this._onFreeCallConsumed(Number(e.anchorUid), Number(e.freeCallsLeft)),
       ),
     );
-    if (!this._isServiceChat) {
-      void this._loadAnchorProfile();
-      this.deps.preloadGifts?.();
-      void this._loadMcnInviteCapability();
-      this.deps.prefetchImages?.(this.profile.photoUrls.slice(0, 8));
-    }
-    void this._initStreamChat();
+    // The cached rows draw first; these follow them, or the open when there are none to draw.
+    this.setTimer(SIDE_LOADS_AT_LATEST_MS, () => this._startSideLoads());
+    void this._initStreamChat().finally(() => this._startSideLoads());
+  }
+
+  /** The peer's profile, the gift list and the agency lookup: nothing the cached rows wait for. */
+  private _startSideLoads(): void {
+    if (this._sideLoadsStarted || this.isClosed) return;
+    this._sideLoadsStarted = true;
+    if (this._isServiceChat) return;
+    void this._loadAnchorProfile();
+    this.deps.preloadGifts?.();
+    void this._loadMcnInviteCapability();
+    this.deps.prefetchImages?.(this.profile.photoUrls.slice(0, 8));
   }
 
   override onClose(): void {
@@ -617,6 +627,7 @@ export abstract class TavChatDetailState extends Controller {
         if (movedBy > 0) this.firstItemIndex -= movedBy;
         this.messages = next;
       });
+      if (old.length === 0) this.afterNextFrame(() => this._startSideLoads());
     }
     this.lastSyncedImCount = list.length;
     this.lastSyncedImTailId = (list.at(-1)?.id ?? "").trim();

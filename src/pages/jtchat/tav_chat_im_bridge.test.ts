@@ -304,3 +304,35 @@ describe("list and call rows", () => {
     expect(row.durationSeconds).toBeGreaterThanOrEqual(0);
   });
 });
+
+describe("messagesFromIm over a growing history", () => {
+  const bubbles = (b: TavChatImBridge, list: IMChatMessage[], me = "7", peer = "9") =>
+    b.messagesFromIm(me, peer, list).filter((r) => r.type !== T.timeDivider);
+
+  it("keeps the bubble of an unchanged message when older ones come in, per pair of users", () => {
+    const b = bridge();
+    const newer = [msg({ createdAt: at(11, 0) }), mine({ createdAt: at(11, 1), text: "yes" })];
+    const first = bubbles(b, newer);
+    const older = msg({ createdAt: at(9, 0), text: "earlier" });
+    const again = bubbles(b, [older, ...newer]);
+    expect(again.map((r) => r.text)).toEqual(["earlier", "hi", "yes"]);
+    expect(again.slice(1)).toEqual(first);
+    expect(again[1]).toBe(first[0]);
+    expect(again[2]).toBe(first[1]);
+    // Seen by the other user of the pair, the same messages change sides.
+    const swapped = bubbles(b, newer, "9", "7");
+    expect(swapped.map((r) => [r.type, r.isMine])).toEqual([
+      [T.outgoingText, true],
+      [T.incomingText, false],
+    ]);
+  });
+
+  it("maps a quote again each time: its sender's shown name comes from outside the message", () => {
+    let shownName = "Bobby";
+    const b = bridge({ replySenderName: () => (name: string) => (name === "Bob" ? shownName : name) });
+    const list = [msg({ replyToUserName: "Bob", replyToText: "hello" })];
+    expect(bubbles(b, list)[0]?.replyToUserName).toBe("Bobby");
+    shownName = "Robert";
+    expect(bubbles(b, list)[0]?.replyToUserName).toBe("Robert");
+  });
+});

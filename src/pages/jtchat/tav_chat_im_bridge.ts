@@ -98,6 +98,15 @@ function uidAfterPrefix(peerId: string): number {
 }
 
 export class TavChatImBridge {
+  /**
+   * Bubbles drawn from their message alone, per message value and pair of users: a page of older
+   * rows maps only its own messages. Messages are values, never changed in place.
+   */
+  private readonly _plainBubbles = new WeakMap<
+    IMChatMessage,
+    { readonly users: string; readonly bubble: JtChatMessage | undefined }
+  >();
+
   constructor(private readonly _deps: TavChatImBridgeDeps) {}
 
   private _now(): Date {
@@ -135,7 +144,7 @@ export class TavChatImBridge {
       const invite = m.inviteCall?.inviteCall;
       if (invite && this._deps.inviteSuppress?.()?.shouldSuppressPayload(invite)) continue;
       divide(m);
-      const bubble = this._mapSingle(m, me, peer);
+      const bubble = this._bubbleOf(m, me, peer);
       if (bubble) rows.push(bubble);
     }
     return this._withRejectNotices(rows);
@@ -200,6 +209,22 @@ export class TavChatImBridge {
       replyToText: trimmedOrNone(m.replyToText),
       replyToImageUrl: trimmedOrNone(m.replyToImageUrl),
     };
+  }
+
+  private _bubbleOf(m: IMChatMessage, me: string, peer: string): JtChatMessage | undefined {
+    const users = `${me}|${peer}`;
+    const known = this._plainBubbles.get(m);
+    if (known?.users === users) return known.bubble;
+    const bubble = this._mapSingle(m, me, peer);
+    if (this._drawnFromMessageAlone(m)) this._plainBubbles.set(m, { users, bubble });
+    return bubble;
+  }
+
+  // Call rows read the user's uid, the suppressed invitations and the language; quotes resolve their
+  // sender's shown name; call status texts are translated.
+  private _drawnFromMessageAlone(m: IMChatMessage): boolean {
+    if (m.isSocialVideoCallMessage || m.inviteCall || trimmedOrNone(m.replyToUserName)) return false;
+    return !this.isVideoCallStatusPlainText(m.text);
   }
 
   private _mapSingle(m: IMChatMessage, me: string, peer: string): JtChatMessage | undefined {

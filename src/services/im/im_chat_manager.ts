@@ -138,8 +138,18 @@ export class IMChatManager extends ImPushIngest {
     this.isConnecting = true;
     try {
       await this.ensureImFilterTime();
-      await this._ensureZegoRealtimeConnected("connect_direct");
-      await this.openDirectChannel(config.peerAvatar ?? "", config.peerUserChatId, config.peerName ?? "");
+      // With the link already up for this user, the cached rows show while the login is refreshed;
+      // the IM history waits for it.
+      const linked = this.isConnected && ZegoId.sameUser(this.connectedUserChatId, config.userChatId);
+      const login = this._ensureZegoRealtimeConnected("connect_direct");
+      if (linked) void login.catch(() => undefined);
+      else await login;
+      await this.openDirectChannel(
+        config.peerAvatar ?? "",
+        config.peerUserChatId,
+        config.peerName ?? "",
+        linked ? login : undefined,
+      );
     } catch (error) {
       if (this.isStreamRateLimitError(error)) {
         this.markStreamRateLimited();
@@ -155,8 +165,16 @@ export class IMChatManager extends ImPushIngest {
     }
   }
 
-  /** Opens the direct chat with a peer: cached rows first, then the IM history. */
-  async openDirectChannel(peerAvatar: string, peerId: string, peerName: string): Promise<void> {
+  /**
+   * Opens the direct chat with a peer: cached rows first, then the IM history, after `linkRefresh`
+   * when the link is being refreshed meanwhile.
+   */
+  async openDirectChannel(
+    peerAvatar: string,
+    peerId: string,
+    peerName: string,
+    linkRefresh?: Promise<unknown>,
+  ): Promise<void> {
     const peer = ZegoId.normalize(peerId);
     if (peer === "") {
       this.errorText = tr("imChatPeerUserIdEmpty");
@@ -185,9 +203,10 @@ export class IMChatManager extends ImPushIngest {
     this._deletedAt = this._deletionTimeOfActive(key);
     const restored = await this._restoreNewestPage();
     this._replaceWindow(
-      [...restored, ...pending.filter((m) => m.createdAt >= this._filterTime)],
-      await this._marginBefore(restored[0]),
+      [...restored.page, ...pending.filter((m) => m.createdAt >= this._filterTime)],
+      restored.margin,
     );
+    if (linkRefresh) await linkRefresh;
     const zego = this.deps.zego();
     try {
       const history = (await zego?.imClient.queryHistory(peer)) ?? [];
@@ -226,8 +245,8 @@ export class IMChatManager extends ImPushIngest {
   async ensureActiveServiceChatHistoryLoaded(): Promise<void> {
     if (!this.isServiceChatSession || !this.isChannelReady || this.messages.length > 0) return;
     const restored = await this._restoreNewestPage();
-    if (restored.length === 0) return;
-    this._replaceWindow(restored, await this._marginBefore(restored[0]));
+    if (restored.page.length === 0) return;
+    this._replaceWindow(restored.page, restored.margin);
     this._persist(this.messages);
   }
 
@@ -328,12 +347,30 @@ export class IMChatManager extends ImPushIngest {
       .filter((m) => this._visible(m));
   }
 
-  private async _restoreNewestPage(): Promise<IMChatMessage[]> {
-    const key = this._cacheKey;
-    if (key === "") return [];
+  private _restoreNewestPage(): Promise<StoredPage> {
     // Older rows may wait in the store or, past it, in the IM history; paging finds out.
     this.hasMore = true;
-    return this._fromRows(await this.deps.store.readPage(key, PAGE_SIZE));
+    return this._readStoredPage();
+  }
+
+  /**
+   * A page of stored rows (the newest, or those just older than `before`) with its margin, the
+   * stored rows just older than the page, in one read.
+   */
+  private async _readStoredPage(before?: IMChatMessage): Promise<StoredPage> {
+    const key = this._cacheKey;
+    if (key === "") return { page: [], margin: [] };
+    const anchor = before ? { t: before.createdAt.getTime(), id: before.id } : undefined;
+    const rows = await this.deps.store.readPage(key, 2 * PAGE_SIZE, anchor);
+    const split = Math.max(0, rows.length - PAGE_SIZE);
+    const page = this._fromRows(rows.slice(split));
+    const oldest = page[0];
+    if (!oldest) return { page, margin: [] };
+    const t = oldest.createdAt.getTime();
+    return {
+      page,
+      margin: this._fromRows(rows.slice(0, split).filter((r) => r.t >= t - PENDING_MATCH_WINDOW_MS)),
+    };
   }
 
   /**
@@ -366,22 +403,15 @@ export class IMChatManager extends ImPushIngest {
     const oldest = this.messages[0];
     this.isLoadingMore = true;
     try {
-      let older: IMChatMessage[] = [];
-      const key = this._cacheKey;
-      if (oldest && key !== "") {
-        const rows = await this.deps.store.readPage(key, PAGE_SIZE, {
-          t: oldest.createdAt.getTime(),
-          id: oldest.id,
-        });
-        older = this._fromRows(rows);
-      }
+      let { page: older, margin } = oldest ? await this._readStoredPage(oldest) : { page: [], margin: [] };
       if (older.length === 0 && oldest) {
         const history = (await this.deps.zego()?.imClient.queryHistory(this.activePeerId, oldest.id)) ?? [];
         older = history.filter((m) => this._visible(m));
         this._persist(older);
+        margin = await this._marginBefore(older[0]);
       }
       if (older.length === 0) this.hasMore = false;
-      else this._replaceWindow([...older, ...this.messages], await this._marginBefore(older[0]));
+      else this._replaceWindow([...older, ...this.messages], margin);
     } finally {
       this.isLoadingMore = false;
     }
@@ -568,6 +598,13 @@ export class IMChatManager extends ImPushIngest {
     }
     await super.ingestZegoRevokedMessages(peerId, messages);
   }
+}
+
+interface StoredPage {
+  readonly page: IMChatMessage[];
+  /** Stored rows just older than the page: a duplicate of a shown row lies at most a pending match
+   * window away, so these take part in the passes without being shown. */
+  readonly margin: IMChatMessage[];
 }
 
 /** Rows a reopen of the same chat carries over: finished call records and unconfirmed sends. */

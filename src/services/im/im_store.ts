@@ -321,15 +321,16 @@ export class ImStore {
       ? [uid, key, before.t, before.id]
       : [uid, key, Infinity, MAX_ID];
     const range = IDBKeyRange.bound([uid, key, -Infinity, ""], upper, false, before !== undefined);
-    const out: CacheRow[] = [];
-    let cursor = await db.transaction("rows").store.openCursor(range, "prev");
-    while (cursor && out.length < limit) {
-      const { id, t, value } = cursor.value;
-      out.push({ id, t, value });
-      cursor = await cursor.continue();
-    }
+    if (limit < 1) return [];
+    // Three requests whatever the page size: a key cursor steps to the page's oldest row, one read
+    // takes the page (a cursor walk costs a round trip per row).
+    const store = db.transaction("rows").store;
+    let oldest = await store.openKeyCursor(range, "prev");
+    if (oldest && limit > 1) oldest = await oldest.advance(limit - 1);
+    const page = oldest ? IDBKeyRange.bound(oldest.primaryKey, upper, false, before !== undefined) : range;
+    const found = await store.getAll(page);
     if (this._uid !== uid) return [];
-    return out.reverse();
+    return found.map(({ id, t, value }) => ({ id, t, value }));
   }
 
   /** The rows with these ids, wherever they lie in the cache. */

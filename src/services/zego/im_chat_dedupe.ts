@@ -62,18 +62,31 @@ const payloadStateOf = (m: IMChatMessage): string => m.inviteCall?.inviteCall.st
 const isCallRow = (m: IMChatMessage): boolean => m.inviteCall !== undefined;
 const isAnchorRow = (m: IMChatMessage): boolean => m.id.startsWith(INVITE_CALL_ID_PREFIX);
 
+// Messages are values and every pass over a long history asks each row again: its text is read once.
+const textStates = new WeakMap<IMChatMessage, string>();
+
+/** The call state a message's text names; "" for an empty text. */
+function textStateOf(m: IMChatMessage): string {
+  let state = textStates.get(m);
+  if (state === undefined) {
+    const text = m.text.trim();
+    state = text === "" ? "" : SocialChatSignaling.inferStateFromDisplayText(text);
+    textStates.set(m, state);
+  }
+  return state;
+}
+
 /** A call row, a call-typed row, or a text that names a call state. */
 export function isVideoCallStatusShadowRow(m: IMChatMessage): boolean {
   if (isCallRow(m) || m.isSocialVideoCallMessage) return true;
-  const text = m.text.trim();
-  return text !== "" && SocialChatSignaling.inferStateFromDisplayText(text) !== "idle";
+  const state = textStateOf(m);
+  return state !== "" && state !== "idle";
 }
 
 export function resolveVideoCallStateForDedupe(m: IMChatMessage): string {
   const state = payloadStateOf(m);
   if (isCallRow(m) && state !== "" && state !== "idle") return state;
-  const text = m.text.trim();
-  return text === "" ? "" : SocialChatSignaling.inferStateFromDisplayText(text);
+  return textStateOf(m);
 }
 
 const DURATION_IN_TEXT = /(\d{1,2}):(\d{2})/;
@@ -107,7 +120,7 @@ export function shouldDropVideoCallStatusShadow(
   m: IMChatMessage,
   callRows: readonly IMChatMessage[],
 ): boolean {
-  if (!isVideoCallStatusShadowRow(m)) return false;
+  if (callRows.length === 0 || !isVideoCallStatusShadowRow(m)) return false;
   const state = resolveVideoCallStateForDedupe(m);
   if (!isMeaningfulState(state)) return false;
   return callRows.some(

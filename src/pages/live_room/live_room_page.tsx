@@ -78,7 +78,8 @@ import {
 import { formatFollowerCount } from "./widgets/chat_formatters";
 import { ChatInputBar } from "./widgets/chat_input_bar";
 import { CachedElementBox, domBoxInvalidation } from "./widgets/element_box";
-import { FloatingHearts, FloatingHeartsOverlay } from "./widgets/floating_hearts_overlay";
+import { FloatingHearts } from "./widgets/floating_hearts";
+import { FloatingHeartsOverlay } from "./widgets/floating_hearts_overlay";
 import { GiftEffectLayer } from "./widgets/gift_effect_layer";
 import { DebouncedRefresh, GiftEffectQueue } from "./widgets/gift_effect_queue";
 import type { GiftEffectSourceDeps } from "./widgets/gift_effect_source";

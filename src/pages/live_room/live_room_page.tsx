@@ -112,6 +112,7 @@ import {
   showMutedUsersSheet,
   showNotInterestedSheet,
 } from "./widgets/room_list_sheets";
+import { RoomPainter, RoomPainterContext } from "./widgets/room_painter";
 import { RtcStreamVideo } from "./widgets/rtc_stream_video";
 import { type ActionBarTarget, resolveManageTap } from "./widgets/side_list_entries";
 
@@ -151,6 +152,8 @@ interface RoomWorld extends PageWorld {
   readonly openGiftSheet: (selectedGiftId: number) => void;
   readonly giftEffectSource: GiftEffectSourceDeps;
   readonly hearts: FloatingHearts;
+  /** Paints the hearts and speaking bars off the main thread; null where the browser cannot. */
+  readonly painter: RoomPainter | null;
   readonly rankRefresh: DebouncedRefresh;
   /** Back and the header's minimise button. */
   /** Ends once the room is in its mini window (or closed). */
@@ -947,7 +950,7 @@ const RoomView = observer(function RoomView(props: { world: RoomWorld }) {
         {c.roomInfo && <OverlayHeader world={world} />}
         <PredictionResult controller={c} />
         <GiftEffectLayer queue={world.giftEffects} deps={world.giftEffectSource} />
-        <FloatingHeartsOverlay hearts={world.hearts} />
+        <FloatingHeartsOverlay hearts={world.hearts} painter={world.painter} />
       </div>
     </div>
   );
@@ -1085,6 +1088,7 @@ function useRoomWorld(): RoomWorld | null {
       giftEffects,
       giftEffectSource,
       hearts: new FloatingHearts(),
+      painter: RoomPainter.isSupported() ? new RoomPainter() : null,
       listSheets: new ListSheetGuard(),
       isMounted: () => mounted.current,
       minimizeOrClose: () =>
@@ -1142,6 +1146,7 @@ function useRoomWorld(): RoomWorld | null {
       rankRefresh.dispose();
       world.giftEffects.dispose();
       c.onLikeHeart = null;
+      world.painter?.dispose();
       world.state.dispose();
     };
   }, [world, navigator]);
@@ -1159,7 +1164,11 @@ const LiveRoomPage = observer(function LiveRoomPage() {
       </div>
     );
   }
-  return <RoomView world={world} />;
+  return (
+    <RoomPainterContext.Provider value={world.painter}>
+      <RoomView world={world} />
+    </RoomPainterContext.Provider>
+  );
 });
 
 export default LiveRoomPage;

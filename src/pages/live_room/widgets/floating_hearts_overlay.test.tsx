@@ -10,7 +10,7 @@ describe("FloatingHeartsOverlay", () => {
     const host = document.createElement("div");
     document.body.append(host);
     const root = createRoot(host);
-    act(() => root.render(<FloatingHeartsOverlay hearts={new FloatingHearts()} />));
+    act(() => root.render(<FloatingHeartsOverlay hearts={new FloatingHearts()} painter={null} />));
     const canvas = host.querySelector("canvas");
     expect([canvas?.style.pointerEvents, canvas?.dataset.heartsInFlight]).toEqual(["none", "0"]);
     act(() => root.unmount());

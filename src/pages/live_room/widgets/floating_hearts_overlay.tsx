@@ -1,16 +1,15 @@
-// The hearts' canvas over the room. Where the browser can hand a canvas to a worker, the hearts are painted
-// there: a like costs the page's main thread one message and its frames never wait on the painting.
-// Elsewhere one frame loop on the page paints them while any heart flies.
+// The hearts' canvas over the room. With the room's painter the hearts are painted by its worker: a like
+// costs the page's main thread one message and its frames never wait on the painting. Without one, one
+// frame loop on the page paints them while any heart flies.
 import { useEffect, useRef } from "react";
 import {
   type FloatingHearts,
   HEART_PATH,
   HeartsLoop,
-  type HeartsPainterMessage,
   type HeartsSurface,
   paintHearts,
 } from "./floating_hearts";
-import type { HeartsWorkerMessage } from "./floating_hearts_worker";
+import type { RoomPainter } from "./room_painter";
 
 /** Keeps `data-hearts-in-flight` on the canvas: on each like and when the oldest heart lands. */
 export function trackInFlight(el: HTMLElement, hearts: FloatingHearts, now: () => number): () => void {
@@ -46,30 +45,13 @@ function surfaceOf(el: HTMLElement, entry: ResizeObserverEntry): HeartsSurface {
   };
 }
 
-/** Hands the canvas to a painting worker; null where the browser cannot. */
-function paintInWorker(el: HTMLCanvasElement, hearts: FloatingHearts): (() => void) | null {
-  if (typeof Worker !== "function" || typeof el.transferControlToOffscreen !== "function") return null;
-  const worker = new Worker(new URL("./floating_hearts_worker.ts", import.meta.url), { type: "module" });
-  const post = (message: HeartsWorkerMessage, transfer: Transferable[] = []) =>
-    worker.postMessage(message, transfer);
-  const offscreen = el.transferControlToOffscreen();
-  post({ kind: "canvas", canvas: offscreen }, [offscreen]);
-  // Sizes are read when the layout says they changed, never while a heart flies.
-  const watch = new ResizeObserver(([entry]) => {
-    if (entry) post({ kind: "surface", surface: surfaceOf(el, entry) });
-  });
-  watch.observe(el);
-  const stopHearts = hearts.onAdd((heart) => {
-    const { bornAt, ...rest } = heart;
-    const message: HeartsPainterMessage = { kind: "heart", heart: rest, age: performance.now() - bornAt };
-    post(message);
-  });
+/** Hands the canvas to the room's painter; the page keeps only the count. */
+function paintInWorker(el: HTMLCanvasElement, hearts: FloatingHearts, painter: RoomPainter): () => void {
+  const stopPainting = painter.paintHearts(el, hearts, (entry) => surfaceOf(el, entry));
   const stopCount = trackInFlight(el, hearts, () => performance.now());
   return () => {
-    stopHearts();
+    stopPainting();
     stopCount();
-    watch.disconnect();
-    worker.terminate();
   };
 }
 
@@ -105,15 +87,15 @@ function paintOnPage(el: HTMLCanvasElement, hearts: FloatingHearts): (() => void
 }
 
 /** Fills the room's stack; never takes a touch. */
-export function FloatingHeartsOverlay(props: { hearts: FloatingHearts }) {
-  const { hearts } = props;
+export function FloatingHeartsOverlay(props: { hearts: FloatingHearts; painter: RoomPainter | null }) {
+  const { hearts, painter } = props;
   const canvas = useRef<HTMLCanvasElement | null>(null);
   useEffect(() => {
     const el = canvas.current;
     if (!el) return;
-    const stop = paintInWorker(el, hearts) ?? paintOnPage(el, hearts);
+    const stop = painter ? paintInWorker(el, hearts, painter) : paintOnPage(el, hearts);
     return stop ?? undefined;
-  }, [hearts]);
+  }, [hearts, painter]);
   return (
     <canvas
       ref={canvas}

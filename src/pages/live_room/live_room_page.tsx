@@ -614,11 +614,34 @@ const RoomTitle = observer(function RoomTitle(props: { title: string }) {
   );
 });
 
+/** The like count while likes come in, else the room id: a like redraws this line alone, not the header. */
+const HeaderSubline = observer(function HeaderSubline(props: {
+  controller: LiveRoomController;
+  roomId: string;
+}) {
+  const likes = headerLikeCountOf(props.controller);
+  return (
+    <span className={styles.subline}>
+      {likes !== null ? (
+        <>
+          <span className={styles.heart} aria-hidden="true">
+            ♥
+          </span>
+          {formatFollowerCount(likes)}
+        </>
+      ) : props.roomId === "" ? (
+        "—"
+      ) : (
+        props.roomId
+      )}
+    </span>
+  );
+});
+
 const OverlayHeader = observer(function OverlayHeader(props: { world: RoomWorld }) {
   const { world } = props;
   const { controller: c, state, actions } = world;
   const room = c.roomInfo;
-  const likes = headerLikeCountOf(c);
   const roomId = room?.roomId.trim() ?? "";
   const follow = followActionOf(c);
   const pendingMic = c.roleHost && c.micRequests.length > 0;
@@ -641,20 +664,7 @@ const OverlayHeader = observer(function OverlayHeader(props: { world: RoomWorld 
           </button>
           <span className={styles.cardTexts}>
             <RoomTitle title={room?.roomName ? room.roomName : tr("liveRoomNameFallback")} />
-            <span className={styles.subline}>
-              {likes !== null ? (
-                <>
-                  <span className={styles.heart} aria-hidden="true">
-                    ♥
-                  </span>
-                  {formatFollowerCount(likes)}
-                </>
-              ) : roomId === "" ? (
-                "—"
-              ) : (
-                roomId
-              )}
-            </span>
+            <HeaderSubline controller={c} roomId={roomId} />
           </span>
           {!c.roleHost && (
             <button

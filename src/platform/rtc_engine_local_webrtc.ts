@@ -1,5 +1,5 @@
 // The browser's media for the local adapter: capture, RTCPeerConnection on loopback (host
-// candidates only, no STUN) and remote audio through one hidden audio element per stream.
+// candidates only, no STUN) and remote audio through one audio element per stream, kept out of the document.
 import type { AudioOutputRouter } from "./audio_output";
 import type { RtcMediaBackend, RtcPeer } from "./rtc_engine_local";
 
@@ -102,17 +102,15 @@ export class BrowserRtcMedia implements RtcMediaBackend {
       if (element) {
         element.srcObject = null;
         this._audioOutput?.detach(element);
-        element.remove();
         this._audio.delete(streamId);
       }
       return;
     }
     if (!element) {
+      // Played out of the document: an element in it makes the page restyle and, for the first one,
+      // load the browser's media style sheet, which costs a long task on a slow phone.
       element = document.createElement("audio");
       element.autoplay = true;
-      element.hidden = true;
-      element.dataset.rtcStream = streamId;
-      document.body.appendChild(element);
       this._audio.set(streamId, element);
       this._audioOutput?.attach(element);
     }

@@ -78,7 +78,8 @@ import {
 import { formatFollowerCount } from "./widgets/chat_formatters";
 import { ChatInputBar } from "./widgets/chat_input_bar";
 import { CachedElementBox, domBoxInvalidation } from "./widgets/element_box";
-import { FloatingHearts, FloatingHeartsOverlay } from "./widgets/floating_hearts_overlay";
+import { FloatingHearts } from "./widgets/floating_hearts";
+import { FloatingHeartsOverlay } from "./widgets/floating_hearts_overlay";
 import { GiftEffectLayer } from "./widgets/gift_effect_layer";
 import { DebouncedRefresh, GiftEffectQueue } from "./widgets/gift_effect_queue";
 import type { GiftEffectSourceDeps } from "./widgets/gift_effect_source";
@@ -111,6 +112,7 @@ import {
   showMutedUsersSheet,
   showNotInterestedSheet,
 } from "./widgets/room_list_sheets";
+import { RoomPainter, RoomPainterContext } from "./widgets/room_painter";
 import { RtcStreamVideo } from "./widgets/rtc_stream_video";
 import { type ActionBarTarget, resolveManageTap } from "./widgets/side_list_entries";
 
@@ -150,6 +152,8 @@ interface RoomWorld extends PageWorld {
   readonly openGiftSheet: (selectedGiftId: number) => void;
   readonly giftEffectSource: GiftEffectSourceDeps;
   readonly hearts: FloatingHearts;
+  /** Paints the hearts and speaking bars off the main thread; null where the browser cannot. */
+  readonly painter: RoomPainter | null;
   readonly rankRefresh: DebouncedRefresh;
   /** Back and the header's minimise button. */
   /** Ends once the room is in its mini window (or closed). */
@@ -610,11 +614,34 @@ const RoomTitle = observer(function RoomTitle(props: { title: string }) {
   );
 });
 
+/** The like count while likes come in, else the room id: a like redraws this line alone, not the header. */
+const HeaderSubline = observer(function HeaderSubline(props: {
+  controller: LiveRoomController;
+  roomId: string;
+}) {
+  const likes = headerLikeCountOf(props.controller);
+  return (
+    <span className={styles.subline}>
+      {likes !== null ? (
+        <>
+          <span className={styles.heart} aria-hidden="true">
+            ♥
+          </span>
+          {formatFollowerCount(likes)}
+        </>
+      ) : props.roomId === "" ? (
+        "—"
+      ) : (
+        props.roomId
+      )}
+    </span>
+  );
+});
+
 const OverlayHeader = observer(function OverlayHeader(props: { world: RoomWorld }) {
   const { world } = props;
   const { controller: c, state, actions } = world;
   const room = c.roomInfo;
-  const likes = headerLikeCountOf(c);
   const roomId = room?.roomId.trim() ?? "";
   const follow = followActionOf(c);
   const pendingMic = c.roleHost && c.micRequests.length > 0;
@@ -637,20 +664,7 @@ const OverlayHeader = observer(function OverlayHeader(props: { world: RoomWorld 
           </button>
           <span className={styles.cardTexts}>
             <RoomTitle title={room?.roomName ? room.roomName : tr("liveRoomNameFallback")} />
-            <span className={styles.subline}>
-              {likes !== null ? (
-                <>
-                  <span className={styles.heart} aria-hidden="true">
-                    ♥
-                  </span>
-                  {formatFollowerCount(likes)}
-                </>
-              ) : roomId === "" ? (
-                "—"
-              ) : (
-                roomId
-              )}
-            </span>
+            <HeaderSubline controller={c} roomId={roomId} />
           </span>
           {!c.roleHost && (
             <button
@@ -946,7 +960,7 @@ const RoomView = observer(function RoomView(props: { world: RoomWorld }) {
         {c.roomInfo && <OverlayHeader world={world} />}
         <PredictionResult controller={c} />
         <GiftEffectLayer queue={world.giftEffects} deps={world.giftEffectSource} />
-        <FloatingHeartsOverlay hearts={world.hearts} />
+        <FloatingHeartsOverlay hearts={world.hearts} painter={world.painter} />
       </div>
     </div>
   );
@@ -1084,6 +1098,7 @@ function useRoomWorld(): RoomWorld | null {
       giftEffects,
       giftEffectSource,
       hearts: new FloatingHearts(),
+      painter: RoomPainter.isSupported() ? new RoomPainter() : null,
       listSheets: new ListSheetGuard(),
       isMounted: () => mounted.current,
       minimizeOrClose: () =>
@@ -1141,6 +1156,7 @@ function useRoomWorld(): RoomWorld | null {
       rankRefresh.dispose();
       world.giftEffects.dispose();
       c.onLikeHeart = null;
+      world.painter?.dispose();
       world.state.dispose();
     };
   }, [world, navigator]);
@@ -1158,7 +1174,11 @@ const LiveRoomPage = observer(function LiveRoomPage() {
       </div>
     );
   }
-  return <RoomView world={world} />;
+  return (
+    <RoomPainterContext.Provider value={world.painter}>
+      <RoomView world={world} />
+    </RoomPainterContext.Provider>
+  );
 });
 
 export default LiveRoomPage;

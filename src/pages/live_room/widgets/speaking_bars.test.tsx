@@ -5,16 +5,21 @@ import { describe, expect, it } from "vitest";
 import { SPEAKING_BAR_DELAYS_MS, SpeakingBarsWidget, speakingBarGeometry } from "./speaking_bars";
 
 describe("SpeakingBarsWidget", () => {
-  it("starts bar 0 at once, bar 2 after 80 ms and bar 1 after 150 ms", () => {
+  it("starts bar 0 at once, bar 2 after 80 ms and bar 1 after 150 ms, each rising and falling without end", () => {
     const host = document.createElement("div");
     const root = createRoot(host);
     act(() => root.render(<SpeakingBarsWidget size={11} />));
-    const delays = [...host.querySelectorAll<HTMLElement>("[data-testid=speaking-bars] > span")].map(
-      (b) => b.style.animationDelay,
-    );
-    expect(delays).toEqual(["0ms", "150ms", "80ms"]);
+    const bars = [...host.querySelectorAll<HTMLElement>("[data-testid=speaking-bars] > span")];
+    const animations = bars.map((b) => b.getAnimations());
+    expect(animations.map((a) => a.length)).toEqual([1, 1, 1]);
+    const timings = animations.map((a) => a[0]!.effect!.getTiming());
+    expect(timings.map((t) => t.delay)).toEqual([0, 150, 80]);
+    for (const t of timings)
+      expect(t).toMatchObject({ duration: 450, iterations: Infinity, direction: "alternate" });
     expect(SPEAKING_BAR_DELAYS_MS).toEqual([0, 150, 80]);
+    // A bar taken off screen stops its animation rather than leave it running.
     act(() => root.unmount());
+    expect(animations.map((a) => a[0]!.playState)).toEqual(["idle", "idle", "idle"]);
   });
 
   it.each([

@@ -3,9 +3,12 @@
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, memo, type PointerEvent, useCallback, useRef, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
+import { IDLE_TIMEOUT_MS } from "../../global/after_first_paint";
 import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
 import type { ServiceRegistry } from "../../global/registry";
 import { useNavigator, useRegistry } from "../../route/route_context";
+import { usePreloadRouteWhenIdle } from "../../route/use_preload_route";
+import { CHAT_DETAIL_ROUTE } from "../../services/push_navigation";
 import { tr } from "../../translations/messages";
 import { useFeatureBindings } from "../../widgets/common/use_feature_bindings";
 import { AppToast } from "../../widgets/overlay/app_toast";
@@ -16,7 +19,6 @@ import { ConversationMenu, conversationMenuPlacement } from "./jt_chat_list_menu
 import styles from "./jt_chat_list_page.module.css";
 import type { JtChatListItem } from "./jt_chat_models";
 import { ensureJtChatListController, jtChatListServicesRegistered } from "./jt_chat_registration";
-import { usePreloadChatDetailWhenIdle } from "./tav_chat_detail_preload";
 import { JtNetworkAvatar } from "./widgets/jt_network_avatar";
 
 export const LONG_PRESS_MS = 500;
@@ -183,7 +185,7 @@ const JtChatList = observer(function JtChatList(props: JtChatListPageProps) {
   const registry = useRegistry();
   const navigator = useNavigator();
   const [controller] = useState(() => ensureJtChatListController(registry));
-  usePreloadChatDetailWhenIdle();
+  usePreloadRouteWhenIdle(navigator, CHAT_DETAIL_ROUTE, IDLE_TIMEOUT_MS);
   const onLongPress = useCallback(
     (item: JtChatListItem, x: number, y: number) => {
       const unit = window.innerWidth / 375;

@@ -19,15 +19,23 @@ import styles from "./main_page.module.css";
 // the first look at the games tab.
 const MinePage = lazy(() => import("../mine/mine_page"));
 const CasinoHomePage = lazy(() => import("../casino/home/casino_home_page"));
-// The moments tab's code is warmed at idle after home's first paint; a tab opened once it is there draws
-// without suspending, as React holds a suspended tab back for its fallback's minimum time.
-let momentPageModule: { readonly default: ComponentType } | null = null;
-const loadMomentPage = () =>
-  import("../moment/moment_page").then((m) => {
-    momentPageModule = m;
-    return m;
-  });
-const MomentPage = lazy(loadMomentPage);
+// A tab's code warmed at idle after home's first paint: a tab first shown once it is there draws without
+// suspending, as React holds a suspended tab back for its fallback's minimum time.
+function warmableChunk<M>(load: () => Promise<M>): { load: () => Promise<M>; loaded: () => M | undefined } {
+  let module: M | undefined;
+  return {
+    load: () =>
+      load().then((m) => {
+        module = m;
+        return m;
+      }),
+    loaded: () => module,
+  };
+}
+/** How a tab is drawn, chosen at its first look so that it never changes form (which would draw it anew). */
+type TabForm = "direct" | "lazy" | undefined;
+const momentChunk = warmableChunk(() => import("../moment/moment_page"));
+const MomentPage = lazy(momentChunk.load);
 // The party tab (virtual list, wire records) is over the first paint's budget; it loads right after it and
 // draws once its code is here: a lazy page would show its fallback first, and React holds a suspended
 // tree's reveal back for up to 300 ms after a fallback. A failed load draws the lazy page, whose error
@@ -46,14 +54,9 @@ const loadPartyAfterFirstPaint = (registry: ServiceRegistry, show: (page: Compon
   );
 // The chats tab's code and the list's first read of the conversations start once the shell is idle
 // after its first paint, so a tap on the tab then draws the rows without waiting for either.
-let chatListModule: typeof import("../jtchat/jt_chat_list_page") | undefined;
-const loadChatList = () =>
-  import("../jtchat/jt_chat_list_page").then((m) => {
-    chatListModule = m;
-    return m;
-  });
+const chatListChunk = warmableChunk(() => import("../jtchat/jt_chat_list_page"));
 const JtChatListPage = lazy(() =>
-  loadChatList().then((m) => ({
+  chatListChunk.load().then((m) => ({
     default: () => <m.JtChatListPage embeddedInMainTab />,
   })),
 );
@@ -101,12 +104,11 @@ const MainPage = observer(function MainPage() {
   // The lobby's chunk loads with the first look at the games tab, after the feature services exist.
   const [gamesOpened, setGamesOpened] = useState(false);
   if (!gamesOpened && current === GAMES_TAB_INDEX) setGamesOpened(true);
-  // Chosen once, at the first look, so the tab never changes form (which would draw it anew).
-  const [momentOpened, setMomentOpened] = useState<ComponentType | "lazy" | null>(null);
-  useEffect(() => runWhenIdleAfterFirstPaint(() => void loadMomentPage().catch(() => undefined)), []);
+  const [momentOpened, setMomentOpened] = useState<TabForm>(undefined);
+  useEffect(() => runWhenIdleAfterFirstPaint(() => void momentChunk.load().catch(() => undefined)), []);
   if (!momentOpened && controller.tabs[current]?.identity === "moment")
-    setMomentOpened(() => momentPageModule?.default ?? "lazy");
-  const LoadedMomentPage = momentOpened === "lazy" ? null : momentOpened;
+    setMomentOpened(momentChunk.loaded() ? "direct" : "lazy");
+  const LoadedMomentPage = momentOpened === "direct" ? momentChunk.loaded()?.default : undefined;
   const [PartyPage, setPartyPage] = useState<ComponentType | null>(null);
   const registry = useRegistry();
   useEffect(() => loadPartyAfterFirstPaint(registry, (page) => setPartyPage(() => page)), [registry]);
@@ -119,18 +121,17 @@ const MainPage = observer(function MainPage() {
     () =>
       runWhenIdleAfterFirstPaint(
         () =>
-          void loadChatList().then(
+          void chatListChunk.load().then(
             (m) => m.warmJtChatList(registry),
             () => undefined,
           ),
       ),
     [registry],
   );
-  // Drawn at once when its code is in by the first look; the form chosen then stays.
-  const [chatOpened, setChatOpened] = useState<"direct" | "lazy" | undefined>(undefined);
+  const [chatOpened, setChatOpened] = useState<TabForm>(undefined);
   if (!chatOpened && controller.tabs[current]?.identity === "chat")
-    setChatOpened(chatListModule ? "direct" : "lazy");
-  const ChatListNow = chatOpened === "direct" ? chatListModule?.JtChatListPage : undefined;
+    setChatOpened(chatListChunk.loaded() ? "direct" : "lazy");
+  const ChatListNow = chatOpened === "direct" ? chatListChunk.loaded()?.JtChatListPage : undefined;
   return (
     <div className={`${styles.page} ${BACKGROUNDS[current]}`}>
       <div className={styles.scaffold}>

@@ -1,7 +1,6 @@
 // The typed way into a profile. Kept free of the page's code, so every caller imports it cheaply.
-import { useEffect } from "react";
-import { browserIdleEnvironment } from "../../global/after_first_paint";
 import type { AppNavigator } from "../../route/navigator";
+import { usePreloadRouteWhenIdle } from "../../route/use_preload_route";
 
 export const PERSONAL_PAGE_ROUTE = "/PersonalPage";
 
@@ -42,14 +41,5 @@ const PRELOAD_IDLE_TIMEOUT_MS = 1_000;
  * there opens the profile at once and its loads go out with the tap.
  */
 export function usePersonalPagePreload(navigator: Pick<AppNavigator, "preload">, enabled = true): void {
-  useEffect(() => {
-    if (!enabled) return;
-    let live = true;
-    browserIdleEnvironment().onIdle(() => {
-      if (live) void navigator.preload(PERSONAL_PAGE_ROUTE).catch(() => undefined);
-    }, PRELOAD_IDLE_TIMEOUT_MS);
-    return () => {
-      live = false;
-    };
-  }, [navigator, enabled]);
+  usePreloadRouteWhenIdle(navigator, PERSONAL_PAGE_ROUTE, PRELOAD_IDLE_TIMEOUT_MS, enabled);
 }

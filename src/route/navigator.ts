@@ -17,9 +17,12 @@ import type {
 
 const loadedModules = new WeakMap<RouteDefinition, PageModule>();
 
-/** Notes a page's chunk as loaded: a page opened afterwards binds and draws without waiting on it. */
-export function rememberLoadedPage(definition: RouteDefinition, module: PageModule): void {
-  loadedModules.set(definition, module);
+/** Loads a page's chunk and notes it as loaded: a page opened afterwards binds and draws without waiting. */
+export function loadPage(definition: RouteDefinition): Promise<PageModule> {
+  return definition.load().then((module) => {
+    loadedModules.set(definition, module);
+    return module;
+  });
 }
 
 /** The page's chunk, when it has loaded before. */
@@ -135,7 +138,7 @@ export class AppNavigator {
   async preload(name: string): Promise<void> {
     const definition = this._routes.get(splitName(name).name);
     if (!definition || loadedModules.has(definition)) return;
-    rememberLoadedPage(definition, await definition.load());
+    await loadPage(definition);
   }
 
   /** Pushes a named page; resolves with the result it is popped with. */
@@ -377,8 +380,7 @@ export class AppNavigator {
    * so a feature's controllers and services stay out of the first download.
    */
   private _bindWhenLoaded(entry: RouteEntry, definition: RouteDefinition): void {
-    const ready = definition.load().then(async (module) => {
-      rememberLoadedPage(definition, module);
+    const ready = loadPage(definition).then(async (module) => {
       const binding = module.binding;
       if (!binding || !this._stack.includes(entry)) return;
       const before = module.beforeBinding?.(this._registry);

@@ -10,7 +10,7 @@ import {
   use,
   useRef,
 } from "react";
-import { type AppNavigator, loadedPageModule, rememberLoadedPage } from "./navigator";
+import { type AppNavigator, loadedPageModule, loadPage } from "./navigator";
 import { RouteEntryProvider, useNavigator } from "./route_context";
 import styles from "./route_stack.module.css";
 import type { RouteDefinition, RouteEntry } from "./route_types";
@@ -22,7 +22,7 @@ const lazyPages = new WeakMap<RouteDefinition, LazyExoticComponent<ComponentType
  * frame that suspends stays empty, and React then holds the page back for its fallback's minimum time.
  */
 export function preloadPage(definition: RouteDefinition): Promise<void> {
-  return definition.load().then((module) => rememberLoadedPage(definition, module));
+  return loadPage(definition).then(() => undefined);
 }
 
 function pageOf(definition: RouteDefinition): LazyExoticComponent<ComponentType> | ComponentType {

@@ -2,13 +2,10 @@
 // with the pointer, snapped to the nearer side inside the screen's safe area, restored by a tap.
 import { useEffect, useRef, useState } from "react";
 import { NetworkAvatar } from "../live_room/widgets/live_room_avatars";
+import { browserRippleClock, RIPPLE_GROWTH_PX, RippleCycle } from "../live_room/widgets/mini_ripple";
 import styles from "./zego_audio_live_page.module.css";
 
 export const MINI_CIRCLE = 65;
-/** How far a ring grows past the circle, and the rings' run and its repeat. */
-export const RING_GROWTH = 22;
-export const RING_RUN_MS = 2_000;
-export const RING_REPEAT_MS = 4_000;
 const RING_BOX = MINI_CIRCLE + 40;
 
 export interface MiniRing {
@@ -24,7 +21,7 @@ export function miniRings(progress: number, baseRadius: number): MiniRing[] {
   for (let i = 0; i < 3; i++) {
     const t = Math.min(1, Math.max(0, progress - 0.2 * i));
     if (t === 0) continue;
-    rings.push({ ring: i, radius: baseRadius + RING_GROWTH * t, opacity: (1 - t) * 0.45 });
+    rings.push({ ring: i, radius: baseRadius + RIPPLE_GROWTH_PX * t, opacity: (1 - t) * 0.45 });
   }
   return rings;
 }
@@ -33,23 +30,8 @@ export function miniRings(progress: number, baseRadius: number): MiniRing[] {
 function useRingProgress(): number {
   const [progress, setProgress] = useState(0);
   useEffect(() => {
-    let frame = 0;
-    let started = performance.now();
-    const tick = (now: number) => {
-      const p = Math.min(1, (now - started) / RING_RUN_MS);
-      setProgress(p);
-      if (p < 1) frame = requestAnimationFrame(tick);
-    };
-    frame = requestAnimationFrame(tick);
-    const repeat = setInterval(() => {
-      cancelAnimationFrame(frame);
-      started = performance.now();
-      frame = requestAnimationFrame(tick);
-    }, RING_REPEAT_MS);
-    return () => {
-      cancelAnimationFrame(frame);
-      clearInterval(repeat);
-    };
+    const cycle = new RippleCycle(browserRippleClock, setProgress);
+    return () => cycle.dispose();
   }, []);
   return progress;
 }

@@ -320,7 +320,6 @@ export function registerTavCallScreens(registry: ServiceRegistry): void {
     closeCallOverlay,
     showInvitation(peer, showFreeBadge, rate) {
       closeInvitation();
-      Messages.syncToTextRegistry();
       const cover = resolvedCallCover(registry, peer);
       const showRate = !showFreeBadge && shouldShowRateForMySex(registry);
       invitation = overlay().insert(

@@ -42,8 +42,7 @@ export class ChatVideoPlayer {
 
   /** An HLS or DASH stream: attached through its library, never kept in the pool. */
   get streamKind(): StreamKind | undefined {
-    const hint = JtChatVideoPreloader.formatHint(this.url);
-    return hint === "hls" || hint === "dash" ? hint : undefined;
+    return streamKindOf(this.url);
   }
 
   /** Loads the first data; fails when the format cannot be played. */
@@ -125,10 +124,11 @@ export function lowerPathOf(url: string): string {
   }
 }
 
-const isStream = (url: string): boolean => {
+/** The library an address plays through, for HLS and DASH streams. */
+function streamKindOf(url: string): StreamKind | undefined {
   const hint = JtChatVideoPreloader.formatHint(url);
-  return hint === "hls" || hint === "dash";
-};
+  return hint === "hls" || hint === "dash" ? hint : undefined;
+}
 
 export class JtChatVideoPreloader {
   private readonly _pool = new Map<string, PreparedVideo>();
@@ -162,7 +162,7 @@ export class JtChatVideoPreloader {
   prepare(url: string): void {
     const key = url.trim();
     // A stream's library keeps fetching segments while attached: streams are opened only to play.
-    if (key === "" || !this.isPoolable(key) || isStream(key)) return;
+    if (key === "" || !this.isPoolable(key) || streamKindOf(key) !== undefined) return;
     const existing = this._pool.get(key);
     if (existing) {
       this._pool.delete(key);

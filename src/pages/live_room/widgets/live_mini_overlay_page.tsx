@@ -13,21 +13,11 @@ import {
   type MiniScreen,
   snapBubbleToEdge,
 } from "./mini_bubble_geometry";
-import { paintRipple, type RippleClock, RippleCycle } from "./mini_ripple";
+import { browserRippleClock, paintRipple, RippleCycle } from "./mini_ripple";
 import { RtcStreamVideo } from "./rtc_stream_video";
 
 /** The rings' box reaches this far past the bubble on every side, in design units. */
 const RING_BOX_PAD_UNITS = 20;
-
-const browserClock: RippleClock = {
-  now: () => performance.now(),
-  requestFrame: (run) => requestAnimationFrame(() => run()),
-  cancelFrame: (id) => cancelAnimationFrame(id),
-  every: (ms, run) => {
-    const t = setInterval(run, ms);
-    return () => clearInterval(t);
-  },
-};
 
 /** The rings on one canvas around the bubble; it takes no pointers, so the bubble stays the hit box. */
 function RippleRings(props: { pos: BubblePos; bubble: number }) {
@@ -43,7 +33,7 @@ function RippleRings(props: { pos: BubblePos; bubble: number }) {
     el.width = Math.round(size * dpr);
     el.height = Math.round(size * dpr);
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    const cycle = new RippleCycle(browserClock, (p) => paintRipple(ctx, size, p, bubble / 2));
+    const cycle = new RippleCycle(browserRippleClock, (p) => paintRipple(ctx, size, p, bubble / 2));
     return () => cycle.dispose();
   }, [size, bubble]);
   if (bubble <= 0) return null;

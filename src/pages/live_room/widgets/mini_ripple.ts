@@ -130,6 +130,17 @@ export interface RippleClock {
   every(ms: number, run: () => void): () => void;
 }
 
+/** The browser's clock: animation frames and an interval timer. */
+export const browserRippleClock: RippleClock = {
+  now: () => performance.now(),
+  requestFrame: (run) => requestAnimationFrame(() => run()),
+  cancelFrame: (id) => cancelAnimationFrame(id),
+  every: (ms, run) => {
+    const t = setInterval(run, ms);
+    return () => clearInterval(t);
+  },
+};
+
 /**
  * Runs the ripple from 0 at start and again every 4 s; frames are asked for only while it runs, so
  * the 2 s of rest cost nothing. `draw` gets each frame's ripple value, the last one 1.

@@ -1,29 +1,17 @@
 // The green accept button of incoming calls, ringed by a ripple that grows out of its edge ring by
 // ring and starts again every 1.8 s. The first tap freezes and hides the ripple.
 import { useEffect, useRef, useState } from "react";
+import { easeOut } from "../../../live_room/widgets/mini_ripple";
 import { CallIcon } from "../../tav_call/widgets/call_icon";
 import styles from "./call_overlays.module.css";
+
+// The ease-out curve of the app's ripples, through (0, 0), (0, 0), (0.58, 1), (1, 1).
+export { easeOut };
 
 export const RIPPLE_PERIOD_MS = 1800;
 export const RIPPLE_RING_WIDTH = 15;
 const RING_OPACITY = [0.4, 0.26, 0.24, 0.16, 0.1];
 const ACCEPT_GREEN = "#34c759";
-
-/** The ease-out curve, the cubic Bézier through (0, 0), (0, 0), (0.58, 1), (1, 1). */
-export function easeOut(x: number): number {
-  if (x <= 0) return 0;
-  if (x >= 1) return 1;
-  const bx = (s: number) => 3 * (1 - s) * s * s * 0.58 + s * s * s;
-  let lo = 0;
-  let hi = 1;
-  for (let i = 0; i < 40; i++) {
-    const mid = (lo + hi) / 2;
-    if (bx(mid) < x) lo = mid;
-    else hi = mid;
-  }
-  const s = (lo + hi) / 2;
-  return 3 * (1 - s) * s * s + s * s * s;
-}
 
 export interface RippleRing {
   readonly inner: number;

@@ -68,6 +68,4 @@ export function IncomingVideoCallOverlay(props: IncomingVideoCallOverlayProps) {
 }
 
 /** A host's invitation: the incoming screen of the same inputs. */
-export function InviteMaleVideoCallDialog(props: IncomingVideoCallOverlayProps) {
-  return <IncomingVideoCallOverlay {...props} />;
-}
+export const InviteMaleVideoCallDialog = IncomingVideoCallOverlay;

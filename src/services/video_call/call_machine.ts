@@ -27,6 +27,7 @@ import {
 } from "./call_machine_core";
 import { applyHeldTerminal, callStatePush, dropHeld, freeRealAutoEnded } from "./call_machine_pushes";
 import type { CallEvent, CallFacts, CallMachineState, CallStep } from "./call_machine_types";
+import { outgoingViewForSession } from "./call_machine_types";
 import { DEFAULT_RING_TIMEOUT_SECONDS, OboVideoCallMapper as M } from "./obo_video_call_mapper";
 
 export { INITIAL_CALL_STATE, PASSIVE_FINALIZE_MS } from "./call_machine_core";
@@ -163,17 +164,7 @@ function dial(
 /** The outgoing overlay for the ringing call, silently: the ring already runs. */
 function rebindForSession(step: Step, s: VideoCallSession): void {
   step.f.callOverlayVisible = true;
-  step.emit({
-    type: "showOutgoingOverlay",
-    view: {
-      coverUrl: s.peer.coverUrl,
-      name: s.peer.name,
-      rate: (s.coinsPerMinute ?? 0n) >= 1n ? (s.coinsPerMinute ?? 0n) : s.peer.coinsPerMinute,
-      showHangUp: !s.isMatch,
-      isAudioOnly: s.peer.isAudioOnly,
-      cancel: "cancelOutgoing",
-    },
-  });
+  step.emit({ type: "showOutgoingOverlay", view: outgoingViewForSession(s, !s.isMatch) });
 }
 
 function rebindAfterMinimize(step: Step): void {

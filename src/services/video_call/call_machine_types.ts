@@ -249,6 +249,18 @@ export interface OutgoingOverlayView {
   readonly cancel: "cancelOutgoing" | "cancelDialPreview";
 }
 
+/** The outgoing card of a ringing call: the session's agreed rate once it has one, else the peer's. */
+export function outgoingViewForSession(s: VideoCallSession, showHangUp: boolean): OutgoingOverlayView {
+  return {
+    coverUrl: s.peer.coverUrl,
+    name: s.peer.name,
+    rate: s.coinsPerMinute !== undefined && s.coinsPerMinute >= 1n ? s.coinsPerMinute : s.peer.coinsPerMinute,
+    showHangUp,
+    isAudioOnly: s.peer.isAudioOnly,
+    cancel: "cancelOutgoing",
+  };
+}
+
 export interface CallStep {
   readonly state: CallMachineState;
   readonly effects: readonly CallEffect[];

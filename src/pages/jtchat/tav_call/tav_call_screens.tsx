@@ -9,7 +9,10 @@ import { deviceSoundPlayers, deviceVibration } from "../../../platform/call_devi
 import { AppNavigator } from "../../../route/navigator";
 import { useNavigator, useRouteEntry } from "../../../route/route_context";
 import { prepareVideoCallPageNavigation } from "../../../services/im/im_chat_registration";
-import type { OutgoingOverlayView } from "../../../services/video_call/call_machine_types";
+import {
+  type OutgoingOverlayView,
+  outgoingViewForSession,
+} from "../../../services/video_call/call_machine_types";
 import { INCOMING_CALL_COVER_PRELOADER } from "../../../services/video_call/call_registration";
 import { VideoCallAudioOutput } from "../../../services/video_call/video_call_audio_output";
 import { VideoCallRingAlert } from "../../../services/video_call/video_call_ring_alert";
@@ -177,20 +180,7 @@ export function registerTavCallScreens(registry: ServiceRegistry): void {
     );
   };
   const showSessionCard = (session: VideoCallSession, showHangUp: boolean) =>
-    showOutgoingCard(
-      {
-        coverUrl: session.peer.coverUrl,
-        name: session.peer.name,
-        rate:
-          session.coinsPerMinute !== undefined && session.coinsPerMinute >= 1n
-            ? session.coinsPerMinute
-            : session.peer.coinsPerMinute,
-        showHangUp,
-        isAudioOnly: session.peer.isAudioOnly,
-        cancel: "cancelOutgoing",
-      },
-      () => service()?.cancelOutgoingCall(),
-    );
+    showOutgoingCard(outgoingViewForSession(session, showHangUp), () => service()?.cancelOutgoingCall());
   /**
    * Opens the call page; settles once its chunk has loaded and its binding ran, or fails with the reason
    * it could not open, its empty entry taken off the stack again.

@@ -3,7 +3,7 @@
 // of 10. (2) A fling through 10 pages of the moments tab: the longest task.
 // The pictures are the server's small JPEG photos: posted pictures are raster, and an SVG picture is
 // parsed as a document and painted as vectors on the main thread, which no posted picture costs.
-import type { Browser, Page } from "playwright-core";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import { guestLogin, launchBrowser, startServer } from "../e2e/support/harness";
 import { socialStoreOf } from "../server/fixtures_social";
 import type { LocalServer } from "../server/local_server";
@@ -37,7 +37,10 @@ function seedMoments(server: LocalServer, uid: number): void {
   }
 }
 
-async function signedInPage(browser: Browser, server: LocalServer): Promise<{ page: Page; uid: number }> {
+async function signedInPage(
+  browser: Browser,
+  server: LocalServer,
+): Promise<{ page: Page; uid: number; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 750 }, deviceScaleFactor: 1 });
   // The bench runner names the closures it compiles; the page needs that helper for the probes below.
   await context.addInitScript({ content: "window.__name = (f) => f;" });
@@ -54,7 +57,8 @@ async function signedInPage(browser: Browser, server: LocalServer): Promise<{ pa
   await page.locator('[data-testid="mine-social-row"] button').nth(MOMENT_CELL).waitFor();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  return { page, uid };
+  await cdp.send("Performance.enable");
+  return { page, uid, cdp };
 }
 
 /** Taps the entry and resolves at the first frame that shows the header and a card with pictures. */
@@ -81,16 +85,25 @@ function tapToFirstFrame(page: Page): Promise<number> {
   );
 }
 
+/** The renderer main thread's time in tasks so far, in ms. */
+async function mainThreadTaskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return (metrics.find((m) => m.name === "TaskDuration")?.value ?? 0) * 1000;
+}
+
 async function measureTap(
   browser: Browser,
   server: LocalServer,
   uid: number | null,
-): Promise<{ ms: number; uid: number }> {
-  const { page, uid: own } = await signedInPage(browser, server);
+): Promise<{ ms: number; busyMs: number; uid: number }> {
+  const { page, uid: own, cdp } = await signedInPage(browser, server);
   if (uid === null) seedMoments(server, own);
+  const before = await mainThreadTaskMs(cdp);
   const ms = await tapToFirstFrame(page);
+  // Read at once after the frame; what runs until this answer comes is counted too, so it is an upper bound.
+  const busyMs = (await mainThreadTaskMs(cdp)) - before;
   await page.context().close();
-  return { ms, uid: own };
+  return { ms, busyMs, uid: own };
 }
 
 async function measureFling(
@@ -141,10 +154,15 @@ export async function runProfilePageBench(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const samples: number[] = [];
-    for (let i = 0; i < RUNS; i++) samples.push((await measureTap(browser, server, null)).ms);
+    const busy: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const run = await measureTap(browser, server, null);
+      samples.push(run.ms);
+      busy.push(run.busyMs);
+    }
     console.log(
       `profile_page tap to first frame with header and cards (${MOMENTS} moments, 4x CPU, median of ${RUNS}): ` +
-        `${median(samples).toFixed(0)} ms`,
+        `${median(samples).toFixed(0)} ms (main thread in tasks meanwhile: ${median(busy).toFixed(0)} ms)`,
     );
     const fling = await measureFling(browser, server);
     console.log(

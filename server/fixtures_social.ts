@@ -213,6 +213,8 @@ export class SocialStore {
   readonly emailCodes: DocTable<number, EmailCodeRow>;
   readonly uploads: DocTable<string, UploadSlot>;
   private readonly _moments: DocTable<string, MomentRow>;
+  /** Each author's moment ids in the order they were stored, so one author's moments need no scan. */
+  private readonly _momentIdsByAuthor: DocTable<number, string[]>;
   private readonly _comments: DocTable<string, CommentRow>;
   private readonly _ids: Sequence;
 
@@ -230,8 +232,13 @@ export class SocialStore {
     this.emailCodes = store.table("email_codes", "number");
     this.uploads = store.table("uploads", "string");
     this._moments = store.table("moments", "string");
+    this._momentIdsByAuthor = store.table("moment_ids_by_author", "number");
     this._comments = store.table("moment_comments", "string");
     this._ids = store.sequence("social", 1);
+    // A database from before the index gets it built once from the moments it holds.
+    store.seedOnce("moment_ids_by_author", () => {
+      for (const m of this._moments.values()) this._indexMoment(m);
+    });
     store.seedOnce("social", () => this._seed());
   }
 
@@ -280,7 +287,33 @@ export class SocialStore {
     return this._comments.values();
   }
 
+  momentById(momentId: string): MomentRow | undefined {
+    return this._moments.get(momentId);
+  }
+
+  /** One author's moment ids, the latest stored first. */
+  momentIdsOf(uid: number): string[] {
+    return [...(this._momentIdsByAuthor.get(uid) ?? [])].reverse();
+  }
+
+  /** The stored moments of these ids, in the same order. */
+  momentsByIds(ids: readonly string[]): MomentRow[] {
+    return ids.flatMap((id) => this._moments.get(id) ?? []);
+  }
+
+  private _indexMoment(m: MomentRow): void {
+    const ids = this._momentIdsByAuthor.get(m.uid) ?? [];
+    ids.push(m.momentId);
+    this._momentIdsByAuthor.set(m.uid, ids);
+  }
+
   removeMoment(momentId: string): void {
+    const m = this._moments.get(momentId);
+    if (m) {
+      const ids = (this._momentIdsByAuthor.get(m.uid) ?? []).filter((id) => id !== momentId);
+      if (ids.length > 0) this._momentIdsByAuthor.set(m.uid, ids);
+      else this._momentIdsByAuthor.delete(m.uid);
+    }
     this._moments.delete(momentId);
     for (const c of this.comments) if (c.momentId === momentId) this._comments.delete(c.commentId);
   }
@@ -345,6 +378,7 @@ export class SocialStore {
       favorites: new Set(),
     };
     this._moments.set(row.momentId, row);
+    this._indexMoment(row);
     return row;
   }
 

@@ -190,23 +190,26 @@ function toggle(set: Set<number>, uid: number): boolean {
 
 /** The feeds and a moment's detail. */
 function feedRows(): HandlerRow[] {
+  const feedPage = (
+    store: SocialStore,
+    state: ServerState,
+    viewer: number,
+    p: ReturnType<typeof pageOf<MomentRow>>,
+  ) => ({
+    result: 0,
+    moments: p.items.map((m) => momentInfo(state, store, viewer, m)),
+    total: p.total,
+    page: p.page,
+    pageSize: p.pageSize,
+    hasMore: p.hasMore,
+  });
   const feed = (
     store: SocialStore,
     state: ServerState,
     viewer: number,
     rows: MomentRow[],
     req: { page: number; pageSize: number },
-  ) => {
-    const p = pageOf(rows, req.page, req.pageSize);
-    return {
-      result: 0,
-      moments: p.items.map((m) => momentInfo(state, store, viewer, m)),
-      total: p.total,
-      page: p.page,
-      pageSize: p.pageSize,
-      hasMore: p.hasMore,
-    };
-  };
+  ) => feedPage(store, state, viewer, pageOf(rows, req.page, req.pageSize));
 
   return [
     row("ListMoments", ListMomentsSchema, (req, ctx) =>
@@ -236,13 +239,23 @@ function feedRows(): HandlerRow[] {
     row("GetMyMoments", GetMyMomentsSchema, (req, ctx) =>
       withSocialUser(GetMyMomentsResultSchema, ctx, req.token, (user, store) => {
         const owner = req.uid > 0 ? req.uid : user.uid;
-        const rows = store.moments.filter((m) => m.uid === owner && store.canSee(user.uid, m));
+        const ids = store.momentIdsOf(owner);
+        // The author and the author's followers see every one, so only the page's rows are read.
+        if (owner === user.uid || store.isFollowing(user.uid, owner)) {
+          const p = pageOf(ids, req.page, req.pageSize);
+          const rows = store.momentsByIds(p.items);
+          return answer(
+            GetMyMomentsResultSchema,
+            feedPage(store, ctx.state, user.uid, { ...p, items: rows }),
+          );
+        }
+        const rows = store.momentsByIds(ids).filter((m) => store.canSee(user.uid, m));
         return answer(GetMyMomentsResultSchema, feed(store, ctx.state, user.uid, rows, req));
       }),
     ),
     row("GetMomentDetail", GetMomentDetailSchema, (req, ctx) =>
       withSocialUser(GetMomentDetailResultSchema, ctx, req.token, (user, store) => {
-        const m = store.moments.find((row) => row.momentId === req.momentId);
+        const m = store.momentById(req.momentId);
         if (!m || !store.canSee(user.uid, m))
           return refuse(GetMomentDetailResultSchema, 1, "Moment not found");
         return answer(GetMomentDetailResultSchema, {
@@ -280,17 +293,16 @@ function postingRows(server: LocalServer): HandlerRow[] {
     ),
     row("DeleteMoment", DeleteMomentSchema, (req, ctx) =>
       withSocialUser(DeleteMomentResultSchema, ctx, req.token, (user, store) => {
-        const at = store.moments.findIndex((m) => m.momentId === req.momentId);
-        if (at < 0) return refuse(DeleteMomentResultSchema, 1, "Moment not found");
-        if (store.moments[at]?.uid !== user.uid)
-          return refuse(DeleteMomentResultSchema, 1, "Not your moment");
+        const m = store.momentById(req.momentId);
+        if (!m) return refuse(DeleteMomentResultSchema, 1, "Moment not found");
+        if (m.uid !== user.uid) return refuse(DeleteMomentResultSchema, 1, "Not your moment");
         store.removeMoment(req.momentId);
         return answer(DeleteMomentResultSchema, { result: 0, momentId: req.momentId });
       }),
     ),
     row("ToggleMomentLike", ToggleMomentLikeSchema, (req, ctx) =>
       withSocialUser(ToggleMomentLikeResultSchema, ctx, req.token, (user, store) => {
-        const m = store.moments.find((row) => row.momentId === req.momentId);
+        const m = store.momentById(req.momentId);
         if (!m || !store.canSee(user.uid, m))
           return refuse(ToggleMomentLikeResultSchema, 1, "Moment not found");
         const isLiked = toggle(m.likes, user.uid);
@@ -304,7 +316,7 @@ function postingRows(server: LocalServer): HandlerRow[] {
     ),
     row("ToggleMomentFavorite", ToggleMomentFavoriteSchema, (req, ctx) =>
       withSocialUser(ToggleMomentFavoriteResultSchema, ctx, req.token, (user, store) => {
-        const m = store.moments.find((row) => row.momentId === req.momentId);
+        const m = store.momentById(req.momentId);
         if (!m || !store.canSee(user.uid, m))
           return refuse(ToggleMomentFavoriteResultSchema, 1, "Moment not found");
         const isFavorited = toggle(m.favorites, user.uid);
@@ -333,7 +345,7 @@ function commentRows(): HandlerRow[] {
   return [
     row("GetMomentComments", GetMomentCommentsSchema, (req, ctx) =>
       withSocialUser(GetMomentCommentsResultSchema, ctx, req.token, (user, store) => {
-        const m = store.moments.find((row) => row.momentId === req.momentId);
+        const m = store.momentById(req.momentId);
         if (!m || !store.canSee(user.uid, m))
           return refuse(GetMomentCommentsResultSchema, 1, "Moment not found");
         const top = store.comments.filter((c) => c.momentId === m.momentId && c.parentCommentId === "");
@@ -356,7 +368,7 @@ function commentRows(): HandlerRow[] {
     ),
     row("PublishMomentComment", PublishMomentCommentSchema, (req, ctx) =>
       withSocialUser(PublishMomentCommentResultSchema, ctx, req.token, (user, store) => {
-        const m = store.moments.find((row) => row.momentId === req.momentId);
+        const m = store.momentById(req.momentId);
         if (!m || !store.canSee(user.uid, m))
           return refuse(PublishMomentCommentResultSchema, 1, "Moment not found");
         const content = req.content.trim();
@@ -382,7 +394,7 @@ function commentRows(): HandlerRow[] {
       withSocialUser(DeleteMomentCommentResultSchema, ctx, req.token, (user, store) => {
         const c = store.comments.find((row) => row.commentId === req.commentId);
         if (!c) return refuse(DeleteMomentCommentResultSchema, 1, "Comment not found");
-        const moment = store.moments.find((row) => row.momentId === c.momentId);
+        const moment = store.momentById(c.momentId);
         if (c.uid !== user.uid && moment?.uid !== user.uid)
           return refuse(DeleteMomentCommentResultSchema, 1, "Not your comment");
         store.removeComment(c.commentId);

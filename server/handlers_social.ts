@@ -304,7 +304,7 @@ function socialGraphRows(): HandlerRow[] {
           friendCount: store.friendsOf(viewer.uid).length,
           followingCount: store.followingOf(viewer.uid).size,
           followerCount: store.followersOf(viewer.uid).length,
-          publishedMomentCount: store.moments.filter((m) => m.uid === viewer.uid).length,
+          publishedMomentCount: store.momentIdsOf(viewer.uid).length,
           favoriteMomentCount: store.moments.filter((m) => m.favorites.has(viewer.uid)).length,
         }),
       ),

@@ -1,7 +1,6 @@
 // Publishing a moment with images: only the publisher's own finished uploads may be shown, and an
 // upload address takes one file, once, before it expires.
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { GuestLoginSchema, LoginLsResultSchema } from "../src/generated/protos/Ls_pb";
+import { describe, expect, it } from "vitest";
 import {
   GetMomentImagePresignResultSchema,
   GetMomentImagePresignSchema,
@@ -10,30 +9,16 @@ import {
   PublishMomentSchema,
 } from "../src/generated/protos/moment_pb";
 import { socialStoreOf } from "./fixtures_social";
-import type { LocalServer } from "./local_server";
-import { startTestServer, stopTestServer } from "./testing/test_server";
-import { WireClient } from "./testing/wire_client";
+import { wireWorldPerTest } from "./testing/wire_world";
 
-let server: LocalServer;
-let client: WireClient;
-
-beforeEach(async () => {
-  server = await startTestServer();
-  client = await WireClient.connect(server.wsUrl);
-});
-
-afterEach(async () => {
-  client.close();
-  await stopTestServer(server);
-});
+const world = wireWorldPerTest();
 
 async function signIn(hardware: string) {
-  const login = await client.request(GuestLoginSchema, { hardware }, LoginLsResultSchema);
-  return login.openid;
+  return (await world.signIn(hardware)).token;
 }
 
 async function presign(token: string) {
-  const reply = await client.request(
+  const reply = await world.client.request(
     GetMomentImagePresignSchema,
     { token, requests: [{ contentType: "image/jpeg" }] },
     GetMomentImagePresignResultSchema,
@@ -49,7 +34,7 @@ const put = (putUrl: string) =>
   });
 
 const publish = (token: string, url: string) =>
-  client.request(
+  world.client.request(
     PublishMomentSchema,
     { token, content: "hello", momentType: MomentType.TEXT_IMAGE, imageRefs: [{ url, width: 3, height: 4 }] },
     PublishMomentResultSchema,
@@ -81,7 +66,7 @@ describe("the upload address", () => {
       name: "expired",
       spoil: async (putUrl: string) => {
         const key = new URL(putUrl).searchParams.get("key") ?? "";
-        const uploads = socialStoreOf(server.state).uploads;
+        const uploads = socialStoreOf(world.server.state).uploads;
         uploads.set(key, { ...uploads.get(key)!, expiresAtMs: Date.now() - 1 });
       },
     },

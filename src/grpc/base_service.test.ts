@@ -7,8 +7,10 @@ import {
   LoginByTokenSchema,
   LoginLsResultSchema,
 } from "../generated/protos/Ls_pb";
+import { AppLogger } from "../global/app_logger";
 import { BaseService, diagnoseNonProtobufPayload } from "./base_service";
-import type { RequestContext } from "./request_context";
+import { noCrashReporter, type RegionGate, type RequestContext, type SessionPort } from "./request_context";
+import { connectedFakeWorld, type FakeWorld } from "./testing/fake_socket";
 import { fixedSession, type Loopback, startLoopback } from "./testing/loopback";
 
 class TestService extends BaseService {
@@ -208,6 +210,73 @@ describe("BaseService over a real socket", () => {
     again.onClose();
   });
 });
+
+describe("BaseService before sending", () => {
+  let world: FakeWorld;
+  const waits: string[] = [];
+
+  beforeEach(async () => {
+    waits.length = 0;
+    world = await connectedFakeWorld();
+  });
+
+  afterEach(() => world.manager.dispose());
+
+  function serviceWith(hasUsableToken: boolean | undefined, locationSelectionDone: boolean | undefined) {
+    const session: SessionPort = {
+      currentToken: "tok",
+      ...(hasUsableToken !== undefined ? { hasUsableToken } : {}),
+      setLoginRegionCode: () => undefined,
+      ensureTokenForRequest: async () => void waits.push("token"),
+      waitForCurrentTokenReady: async () => void waits.push("ready"),
+    };
+    const region: RegionGate = {
+      ...(locationSelectionDone !== undefined ? { locationSelectionDone } : {}),
+      waitForLocationSelection: async () => void waits.push("region"),
+    };
+    return new TestService({
+      webSocket: world.manager,
+      logger: new AppLogger(() => undefined),
+      crashReporter: noCrashReporter,
+      session: () => session,
+      regionCheck: () => region,
+      tokenLogin: () => undefined,
+    });
+  }
+
+  const sentBalances = () => world.last().sent.filter((f) => f.command === "GetBalance");
+
+  it("sends in the caller's task, with the token, when the token and the region are settled", () => {
+    void serviceWith(true, true)
+      .getBalance()
+      .catch(() => undefined);
+    // Nothing awaited yet: the frame is already on the socket.
+    const frames = sentBalances();
+    expect(frames.map((f) => fromBinary(GetBalanceSchema, f.payload).token)).toEqual(["tok"]);
+    expect(waits).toEqual([]);
+  });
+
+  it.each([
+    ["the token is not usable", false, true, ["token", "ready"]],
+    ["the session cannot tell", undefined, true, ["token", "ready"]],
+    ["the region selection is open", true, false, ["region"]],
+    ["the region gate cannot tell", true, undefined, ["region"]],
+  ])("waits first when %s", async (_label, usable, regionDone, expected) => {
+    const reply = serviceWith(usable, regionDone).getBalance();
+    expect(sentBalances()).toHaveLength(0);
+    await until(() => sentBalances().length === 1);
+    expect(waits).toEqual(expected);
+    world
+      .last()
+      .receive("BalanceInfo", toBinary(BalanceInfoSchema, create(BalanceInfoSchema, { result: 0 })));
+    expect((await reply).result).toBe(0);
+  });
+});
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 50 && !check(); i++) await Promise.resolve();
+  expect(check()).toBe(true);
+}
 
 describe("diagnoseNonProtobufPayload", () => {
   it.each([

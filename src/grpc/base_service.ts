@@ -9,7 +9,7 @@ import {
   toBinary,
 } from "@bufbuild/protobuf";
 import { fillPercentS, tr } from "../translations/messages";
-import type { RequestContext } from "./request_context";
+import type { RequestContext, SessionPort } from "./request_context";
 import type { FrameListener } from "./websocket_manager";
 import { errorTextForm } from "./ws_errors";
 
@@ -146,27 +146,19 @@ export abstract class BaseService {
     isNoToken: boolean,
     timeoutMs: number,
   ): Promise<Uint8Array> {
-    if (!REGION_EXEMPT_COMMANDS.has(cmdName)) {
+    // Waits that are known to be over are skipped, so a request made in a tap leaves in that tap's
+    // task instead of after the render its microtasks would queue behind.
+    const region = REGION_EXEMPT_COMMANDS.has(cmdName) ? undefined : this.context.regionCheck();
+    if (region && region.locationSelectionDone !== true) {
       try {
-        await this.context.regionCheck()?.waitForLocationSelection();
+        await region.waitForLocationSelection();
       } catch {
         // The region wait never stops a request.
       }
     }
     if (!isNoToken) {
       const session = this.context.session();
-      if (!TOKEN_RESTORE_EXEMPT_COMMANDS.has(cmdName)) {
-        try {
-          await session?.ensureTokenForRequest();
-        } catch {
-          // Sent with whatever token exists.
-        }
-      }
-      try {
-        await session?.waitForCurrentTokenReady(TOKEN_WAIT_MS);
-      } catch {
-        // Never fails by contract; guarded anyway.
-      }
+      if (session?.hasUsableToken !== true) await this._waitForToken(session, cmdName);
       if (session && hasField(requestSchema, "token")) {
         (request as Record<string, unknown>).token = session.currentToken ?? "";
       }
@@ -174,6 +166,21 @@ export abstract class BaseService {
     const bytes = toBinary(requestSchema, request);
     if (this.context.logRequests) void this._logMessage("→", cmdName, requestSchema, request);
     return this.context.webSocket.sendRequest(cmdName, bytes, expectCmd, timeoutMs);
+  }
+
+  private async _waitForToken(session: SessionPort | undefined, cmdName: string): Promise<void> {
+    if (!TOKEN_RESTORE_EXEMPT_COMMANDS.has(cmdName)) {
+      try {
+        await session?.ensureTokenForRequest();
+      } catch {
+        // Sent with whatever token exists.
+      }
+    }
+    try {
+      await session?.waitForCurrentTokenReady(TOKEN_WAIT_MS);
+    } catch {
+      // Never fails by contract; guarded anyway.
+    }
   }
 
   /** The entry point of every facade request. */

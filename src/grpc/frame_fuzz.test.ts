@@ -2,7 +2,7 @@ import { fromBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BalanceChangedNotifySchema, LoginLsResultSchema } from "../generated/protos/Ls_pb";
 import { ProtocolHelper } from "./protocol_helper";
-import { type FakeWorld, makeFakeWorld } from "./testing/fake_socket";
+import { connectedFakeWorld, type FakeWorld } from "./testing/fake_socket";
 
 // A small deterministic generator, so a failure reproduces.
 function rng(seed: number): () => number {
@@ -24,12 +24,7 @@ describe("bad input from the server", () => {
 
   beforeEach(async () => {
     vi.useFakeTimers();
-    world = makeFakeWorld();
-    world.manager.init();
-    const open = world.manager.connect();
-    await Promise.resolve();
-    world.last().open();
-    await open;
+    world = await connectedFakeWorld();
   });
 
   afterEach(() => {

@@ -6,6 +6,8 @@ import type { WebSocketManager } from "./websocket_manager";
 export interface SessionPort {
   /** The session token, or null when there is none. */
   readonly currentToken: string | null;
+  /** True while the token is one to send as it stands: a request then needs no wait for one. */
+  readonly hasUsableToken?: boolean;
   /** Records the login region a token re-login reported. */
   setLoginRegionCode(code: string): void;
   /** Restores a usable token when none exists; never meant to fail a request. */
@@ -15,6 +17,8 @@ export interface SessionPort {
 }
 
 export interface RegionGate {
+  /** True once the location selection is done: waiting for it again is a no-op. */
+  readonly locationSelectionDone?: boolean;
   waitForLocationSelection(): Promise<unknown>;
 }
 

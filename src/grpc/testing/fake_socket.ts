@@ -93,3 +93,14 @@ export function makeFakeWorld(options: Partial<WebSocketManagerOptions> = {}): F
     },
   };
 }
+
+/** A fake world whose manager has connected over its first socket. */
+export async function connectedFakeWorld(options: Partial<WebSocketManagerOptions> = {}): Promise<FakeWorld> {
+  const world = makeFakeWorld(options);
+  world.manager.init();
+  const open = world.manager.connect();
+  await Promise.resolve();
+  world.last().open();
+  await open;
+  return world;
+}

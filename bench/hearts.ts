@@ -10,6 +10,14 @@ const SECONDS = Number(process.env.HEARTS_SECONDS ?? 30);
 const LIKE_EVERY_MS = 100;
 const IDLE_MS = 5000;
 
+interface Figures {
+  frames: number[];
+  tasks: number[];
+  inFlight: number[];
+  /** [seconds after joining, frame ms] of each frame over 50 ms. */
+  slow: [number, number][];
+}
+
 export async function runHeartsBench(): Promise<void> {
   const hostBrowser = await launchBrowser(MEDIA_FLAGS);
   const browser = await launchBrowser(MEDIA_FLAGS);
@@ -32,6 +40,7 @@ export async function runHeartsBench(): Promise<void> {
     await guestLogin(viewer);
     await viewer.evaluate((id) => window.tavelo!.live.joinRoomOnPage(id), roomId);
     await viewer.waitForFunction(() => window.tavelo!.live.state().inRoom, null, { timeout: 30_000 });
+    const joinedAt = (await viewer.evaluate("window.__joinedAt = performance.now()")) as number;
     await viewer.locator("[data-room-area]").waitFor();
 
     const cdp = await viewerContext.newCDPSession(viewer);
@@ -41,9 +50,11 @@ export async function runHeartsBench(): Promise<void> {
       window.__frames = [];
       window.__tasks = [];
       window.__inFlight = [];
+      window.__slow = [];
       let last = performance.now();
       const tick = (now) => {
         window.__frames.push(now - last);
+        if (now - last > 50) window.__slow.push([(last - window.__joinedAt) / 1000, now - last]);
         last = now;
         requestAnimationFrame(tick);
       };
@@ -54,9 +65,9 @@ export async function runHeartsBench(): Promise<void> {
     })()`);
     const figures = async () =>
       (await viewer.evaluate(
-        "({ frames: window.__frames.splice(0), tasks: window.__tasks.splice(0), inFlight: window.__inFlight.splice(0) })",
-      )) as { frames: number[]; tasks: number[]; inFlight: number[] };
-    const line = (label: string, f: { frames: number[]; tasks: number[]; inFlight: number[] }) => {
+        "({ frames: window.__frames.splice(0), tasks: window.__tasks.splice(0), inFlight: window.__inFlight.splice(0), slow: window.__slow.splice(0) })",
+      )) as Figures;
+    const line = (label: string, f: Figures) => {
       const over = f.frames.filter((x) => x > 50).length;
       const flight =
         f.inFlight.length > 0
@@ -65,11 +76,17 @@ export async function runHeartsBench(): Promise<void> {
       console.log(
         `  ${label}: frames ${f.frames.length}, longest ${Math.max(0, ...f.frames).toFixed(1)} ms, over 50 ms ${over}; long tasks ${f.tasks.length}${f.tasks.length > 0 ? `, longest ${Math.max(...f.tasks).toFixed(1)} ms` : ""}${flight}`,
       );
+      // When in the room the slow frames came: one at a fixed time after the page loaded is no like's.
+      if (f.slow.length > 0)
+        console.log(
+          `    frames over 50 ms, s after joining (ms): ${f.slow.map(([at, ms]) => `${at.toFixed(1)} (${ms.toFixed(0)})`).join(", ")}`,
+        );
     };
 
     console.log(
       `hearts: a like every ${LIKE_EVERY_MS} ms for ${SECONDS} s on a viewer's page, CPU 4x slower`,
     );
+    console.log(`  the viewer joined ${(joinedAt / 1000).toFixed(1)} s after its page began to load`);
     await new Promise((r) => setTimeout(r, IDLE_MS));
     line("idle baseline", await figures());
 

@@ -49,6 +49,8 @@ export interface RtcMediaBackend {
   createPeer(): RtcPeer;
   /** Plays (or, with null, stops) a remote stream's audio through the adapter's hidden element. */
   playAudio(streamId: string, stream: MediaStream | null): void;
+  /** Gets the audio output ready while the room connects, before any stream plays. */
+  prepareAudioOutput?(): void;
 }
 
 /** The text websocket the adapter talks to the relay over; the browser's and `ws` both fit. */
@@ -197,6 +199,7 @@ export class LocalRtcEngine implements RtcEngine {
 
   async loginRoom(roomId: string, user: ZegoUser, token: string): Promise<void> {
     this._requireCreated();
+    this._options.media.prepareAudioOutput?.();
     if (this._rooms.has(roomId)) await this.logoutRoom(roomId);
     const socket = this._options.openSocket(this._options.relayUrl);
     const link: RoomLink = {

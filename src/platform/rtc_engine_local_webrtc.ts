@@ -75,8 +75,35 @@ export class WebRtcPeer implements RtcPeer {
   }
 }
 
+/** A silent clip of `ms` milliseconds: 8 kHz, mono, 8-bit PCM (silence is 128) in a WAV file. */
+export function silentWav(ms: number): Uint8Array<ArrayBuffer> {
+  const rate = 8000;
+  const samples = Math.max(1, Math.round((rate * ms) / 1000));
+  const bytes = new Uint8Array(44 + samples);
+  const view = new DataView(bytes.buffer);
+  const tag = (at: number, text: string) => {
+    for (let i = 0; i < text.length; i++) bytes[at + i] = text.charCodeAt(i);
+  };
+  tag(0, "RIFF");
+  view.setUint32(4, 36 + samples, true);
+  tag(8, "WAVE");
+  tag(12, "fmt ");
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true); // PCM
+  view.setUint16(22, 1, true); // mono
+  view.setUint32(24, rate, true);
+  view.setUint32(28, rate, true); // bytes a second
+  view.setUint16(32, 1, true); // bytes a frame
+  view.setUint16(34, 8, true); // bits a sample
+  tag(36, "data");
+  view.setUint32(40, samples, true);
+  bytes.fill(128, 44);
+  return bytes;
+}
+
 export class BrowserRtcMedia implements RtcMediaBackend {
   private readonly _audio = new Map<string, HTMLAudioElement>();
+  private _warming: HTMLAudioElement | null = null;
 
   /** The engine's audio route, which the played elements follow. */
   constructor(private readonly _audioOutput?: AudioOutputRouter) {}
@@ -94,6 +121,32 @@ export class BrowserRtcMedia implements RtcMediaBackend {
 
   createPeer(): RtcPeer {
     return new WebRtcPeer();
+  }
+
+  /**
+   * The browser starts its audio process on first use, and the element of a remote stream waits for
+   * it on the main thread (a 50-70 ms task here, more on a slow phone). A muted silent clip's load
+   * asks for the output device off the main thread, so the process is up when the first stream plays.
+   */
+  prepareAudioOutput(): void {
+    if (this._warming || typeof document === "undefined") return;
+    const url = URL.createObjectURL(new Blob([silentWav(100)], { type: "audio/wav" }));
+    const element = document.createElement("audio");
+    this._warming = element;
+    const release = () => {
+      element.removeEventListener("canplaythrough", release);
+      element.removeEventListener("error", release);
+      element.removeAttribute("src");
+      element.load();
+      URL.revokeObjectURL(url);
+      this._warming = null;
+    };
+    element.addEventListener("canplaythrough", release);
+    element.addEventListener("error", release);
+    element.muted = true;
+    element.preload = "auto";
+    element.src = url;
+    element.load();
   }
 
   playAudio(streamId: string, stream: MediaStream | null): void {

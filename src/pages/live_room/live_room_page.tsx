@@ -18,7 +18,7 @@ import { type ClipboardWriter, platformClipboardWriter } from "../../platform/cl
 import { capacitorConnectivity } from "../../platform/connectivity";
 import { CapacitorMicrophonePermission } from "../../platform/microphone_permission_capacitor";
 import { WebMicrophonePermission } from "../../platform/microphone_permission_web";
-import { isNativePlatform } from "../../platform/platform_choice";
+import { deviceFileCache, isNativePlatform } from "../../platform/platform_choice";
 import { deviceSoftKeyboard } from "../../platform/soft_keyboard";
 import type { AppNavigator } from "../../route/navigator";
 import { useNavigator, usePopGuard, useRegistry, useRouteEntry } from "../../route/route_context";
@@ -551,6 +551,8 @@ export async function carryOutChatBubbleAction(
 
 function barrageHandlers(world: RoomWorld): ChatBarrageHandlers {
   const { controller: c, actions, state } = world;
+  // One cache for the page, so a gift icon's address is made once for all its lines.
+  const files = deviceFileCache();
   return {
     openProfile: (uid, nickname, avatarUrl) => openProfile(world, uid, nickname, avatarUrl),
     openGiftSheet: (giftId) => {
@@ -559,8 +561,7 @@ function barrageHandlers(world: RoomWorld): ChatBarrageHandlers {
     },
     giftOf: (giftId) => world.registry.tryFind(LiveGiftService)?.gifts.find((g) => g.giftId === giftId),
     giftIconPathOf: (giftId) => world.registry.tryFind(LiveGiftService)?.iconPathFor(giftId),
-    readGiftIcon: async (path) =>
-      (await world.registry.tryFind(LiveGiftService)?.readLocalFile(path)) ?? null,
+    giftIconUrl: (path) => files.displayUrl(path).catch(() => null),
     openPredictionFromChat: () => {
       const flow = world.predictions?.flow;
       if (!flow || !c.currentRoomId) return;

@@ -83,7 +83,7 @@ async function drawChat(c: LiveRoomController, predictions: LiveRoomPredictions)
     openGiftSheet: () => undefined,
     giftOf: () => undefined,
     giftIconPathOf: () => undefined,
-    readGiftIcon: async () => null,
+    giftIconUrl: async () => null,
     openPredictionFromChat: () => undefined,
   };
   await act(() =>

@@ -105,6 +105,8 @@ export class FakeRtcMedia implements RtcMediaBackend {
   readonly audio = new Map<string, MediaStream>();
   readonly captures: FakeMediaStream[] = [];
   readonly peers: FakePeer[] = [];
+  /** "prepare" and "play <stream id>", in the order the engine asked. */
+  readonly audioSteps: string[] = [];
   failDisplay = false;
 
   constructor(
@@ -139,7 +141,12 @@ export class FakeRtcMedia implements RtcMediaBackend {
     return peer;
   }
 
+  prepareAudioOutput(): void {
+    this.audioSteps.push("prepare");
+  }
+
   playAudio(streamId: string, stream: MediaStream | null): void {
+    if (stream) this.audioSteps.push(`play ${streamId}`);
     if (stream) this.audio.set(streamId, stream);
     else this.audio.delete(streamId);
   }

@@ -48,6 +48,9 @@ describe("ZegoRtcEngine in a call", () => {
     ).toEqual(["12_call-1", "34_call-1"]);
     expect(n.connected).toBe(1);
     expect(me.media.audio.has("34_call-1")).toBe(true);
+    // The audio output is readied at the login, before the first stream plays.
+    expect(me.media.audioSteps[0]).toBe("prepare");
+    expect(me.media.audioSteps).toContain("play 34_call-1");
     expect(engine.localView?.stream).not.toBeNull();
     expect(engine.localView?.filter).not.toBe("");
   });

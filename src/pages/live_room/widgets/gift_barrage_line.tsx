@@ -36,19 +36,19 @@ export interface GiftLineHandlers {
   giftOf(giftId: number): AppGiftItem | undefined;
   /** The downloaded icon file of a catalogue gift, when there is one. */
   giftIconPathOf(giftId: number): string | undefined;
-  /** A downloaded file's bytes, or null when it is gone. */
-  readGiftIcon(path: string): Promise<Uint8Array | null>;
+  /** An address to draw a downloaded file from (the file cache keeps one per file), or null when it is gone. */
+  giftIconUrl(path: string): Promise<string | null>;
 }
 
 /** The downloaded file first, then the network address; a plain square while loading, on error or with neither. */
 function GiftLineIcon(props: {
   entry: AppGiftItem | undefined;
   path: string;
-  read: (path: string) => Promise<Uint8Array | null>;
+  fileUrl: (path: string) => Promise<string | null>;
 }) {
-  const { entry, path, read } = props;
+  const { entry, path, fileUrl: urlOf } = props;
   const hasFile = entry !== undefined && path !== "";
-  // undefined: the file is still being read; null: no file to show.
+  // undefined: the file's address is still being looked up; null: no file to show.
   const [fileUrl, setFileUrl] = useState<string | null | undefined>(hasFile ? undefined : null);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
@@ -58,20 +58,16 @@ function GiftLineIcon(props: {
       return;
     }
     setFileUrl(undefined);
-    let url: string | null = null;
     let live = true;
-    void read(path)
+    void urlOf(path)
       .catch(() => null)
-      .then((bytes) => {
-        if (!live) return;
-        url = bytes ? URL.createObjectURL(new Blob([bytes as BlobPart])) : null;
-        setFileUrl(url);
+      .then((url) => {
+        if (live) setFileUrl(url);
       });
     return () => {
       live = false;
-      if (url) URL.revokeObjectURL(url);
     };
-  }, [hasFile, path, read]);
+  }, [hasFile, path, urlOf]);
   const network = entry && entry.iconUrl.trim() !== "" ? entry.iconUrl : null;
   const src = fileUrl === undefined ? null : (fileUrl ?? network);
   if (src === null || failed) return <span className={styles.icon} />;
@@ -142,7 +138,7 @@ export const GiftBarrageLine = observer(function GiftBarrageLine(props: {
           onClick={openSheet}
           aria-label={giftName}
         >
-          <GiftLineIcon entry={entry} path={iconPath} read={handlers.readGiftIcon} />
+          <GiftLineIcon entry={entry} path={iconPath} fileUrl={handlers.giftIconUrl} />
         </button>
       </div>
       <span key={keys.badge} className={styles.badge}>

@@ -3,6 +3,7 @@ import { observable, runInAction } from "mobx";
 import { act } from "react";
 import type { Root } from "react-dom/client";
 import { beforeAll, describe, expect, it } from "vitest";
+import { MemoryFileCache, normaliseCachePath, parentOf } from "../../../platform/file_cache";
 import type { AppGiftItem } from "../../../services/live_gift_service";
 import { loadEnglishRest, tr, trParams } from "../../../translations/messages";
 import type { LiveRoomChatItem } from "../live_room_chat_item";
@@ -32,8 +33,12 @@ class Calls {
   readonly seen: string[] = [];
   readonly catalogue = observable.box<readonly AppGiftItem[]>(CATALOGUE, { deep: false });
   readonly iconPaths = observable.box<ReadonlyMap<number, string>>(new Map(), { deep: false });
-  /** The downloaded files by path; a path missing here reads as gone. */
-  readonly files = new Map<string, Uint8Array>();
+  /** The downloaded files; a path missing here reads as gone. */
+  readonly files = new MemoryFileCache();
+  async addFile(path: string, bytes: Uint8Array): Promise<void> {
+    await this.files.ensureDir(parentOf(normaliseCachePath(path)));
+    await this.files.writeBytes(path, bytes);
+  }
   handlers(withUnpin = true): ChatBarrageHandlers {
     const note = (what: string) => () => void this.seen.push(what);
     return {
@@ -42,7 +47,7 @@ class Calls {
       openGiftSheet: (giftId) => void this.seen.push(`gift sheet ${giftId}`),
       giftOf: (giftId) => this.catalogue.get().find((g) => g.giftId === giftId),
       giftIconPathOf: (giftId) => this.iconPaths.get().get(giftId),
-      readGiftIcon: async (path) => this.files.get(path) ?? null,
+      giftIconUrl: (path) => this.files.displayUrl(path),
       openPredictionFromChat: note("prediction"),
       openProfileByNickname: (name) => void this.seen.push(`nickname ${name}`),
       openRules: note("rules"),
@@ -326,14 +331,14 @@ describe("gift lines", () => {
   });
 
   it.each([
-    ["a downloaded file wins over the address", "/gifts/icon_3.png", true, "blob:"],
+    ["a downloaded file wins over the address", "/gifts/icon_3.png", true, "data:"],
     ["a deleted file falls back to the address", "/gifts/icon_3.png", false, "http://x/rose.png"],
     ["no file path uses the address", "", false, "http://x/rose.png"],
   ])("%s", async (_name, path, fileExists, expected) => {
     const { viewer } = await roles();
     const calls = new Calls();
     if (path !== "") calls.iconPaths.set(new Map([[3, path]]));
-    if (fileExists) calls.files.set(path, new Uint8Array([137, 80, 78, 71]));
+    if (fileExists) await calls.addFile(path, new Uint8Array([137, 80, 78, 71]));
     await draw(viewer, [giftLine({ giftId: 3, quantity: 1 })], calls);
     await until(() => iconSrc() !== null, "icon drawn");
     expect(iconSrc()?.startsWith(expected)).toBe(true);
@@ -346,7 +351,7 @@ describe("gift lines", () => {
     const { viewer } = await roles();
     const calls = new Calls();
     calls.iconPaths.set(new Map([[giftId, path]]));
-    calls.files.set(path, new Uint8Array([1]));
+    await calls.addFile(path, new Uint8Array([1]));
     await draw(viewer, [giftLine({ giftId, quantity: 1 })], calls);
     await act(async () => undefined);
     expect(container.querySelector("[data-gift-line] button:last-child span")).not.toBeNull();
@@ -358,9 +363,9 @@ describe("gift lines", () => {
     const calls = new Calls();
     await draw(viewer, [giftLine({ giftId: 3, quantity: 1 })], calls);
     expect(iconSrc()).toBe("http://x/rose.png");
-    calls.files.set("/gifts/icon_3.png", new Uint8Array([1]));
+    await calls.addFile("/gifts/icon_3.png", new Uint8Array([1]));
     await act(() => runInAction(() => calls.iconPaths.set(new Map([[3, "/gifts/icon_3.png"]]))));
-    await until(() => iconSrc()?.startsWith("blob:") === true, "file drawn");
+    await until(() => iconSrc()?.startsWith("data:") === true, "file drawn");
   });
 
   it("a merged line replays its entry under a new key", async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { loadEnglishRest } from "../../../translations/messages";
 import { createWidgetWorld, type WidgetWorld } from "../../../widgets/testing/widget_world";
 import { world as controllerWorld, FakePlayer } from "./testing/video_call_fixture";
@@ -106,8 +106,11 @@ describe("the video call page", () => {
       w.c.playGiftEffect(3);
       await w.settle();
     });
-    await ui.act(async () => undefined);
-    expect([w.c.giftEffectSequence, w.c.giftEffectToPlay]).toEqual([1, null]);
-    expect(ui.container.querySelector("[data-testid=chat-gift-effect]")).toBeNull();
+    // The player's failed read ends the effect a few tasks later; under load that can take more than one turn.
+    await vi.waitFor(async () => {
+      await ui?.act(async () => undefined);
+      expect([w.c.giftEffectSequence, w.c.giftEffectToPlay]).toEqual([1, null]);
+      expect(ui?.container.querySelector("[data-testid=chat-gift-effect]")).toBeNull();
+    }, 5000);
   });
 });

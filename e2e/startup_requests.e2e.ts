@@ -6,9 +6,9 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
-  chunksOfManifest,
+  CHUNK_GRAPH_FILE,
+  chunksOfGraph,
   firstPaintSet,
-  type ManifestChunk,
   STARTUP_SCENARIOS,
   staticGraph,
 } from "../scripts/startup_budget";
@@ -29,10 +29,7 @@ const HOME_DEFERRED_MODULES = [
   "src/pages/mine/mine_controller.ts",
 ];
 
-const manifest = JSON.parse(
-  readFileSync(join(process.cwd(), "dist", ".vite", "manifest.json"), "utf8"),
-) as Record<string, ManifestChunk>;
-const chunks = chunksOfManifest(manifest, () => 0);
+const chunks = chunksOfGraph(readFileSync(join(process.cwd(), "dist", CHUNK_GRAPH_FILE), "utf8"), () => 0);
 
 /** A module's own chunk; a module several pages share gets one of its name, with no source listed. */
 function chunkOf(module: string) {

@@ -23,6 +23,9 @@ const DEFERRED_MODULES = [
   "src/translations/en_us_rest.ts",
   "src/translations/supplement.ts",
 ];
+// A fresh start's login screen sends nothing before its first paint: the login protocol's schemas wait too
+// (a stored token's login loads them at once).
+const LOGIN_DEFERRED_MODULES = [...DEFERRED_MODULES, "src/generated/protos/Ls_pb.ts"];
 const HOME_DEFERRED_MODULES = [
   ...DEFERRED_MODULES,
   "src/pages/mine/mine_page.tsx",
@@ -86,7 +89,7 @@ describe("requests of a start before its first paint", () => {
   });
 
   it.each([
-    ["/login", false, 0, DEFERRED_MODULES],
+    ["/login", false, 0, LOGIN_DEFERRED_MODULES],
     ["/", true, 1, HOME_DEFERRED_MODULES],
   ] as const)(
     "a start on %s requests only the counted chunks before painting",

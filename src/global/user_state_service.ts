@@ -14,7 +14,7 @@ import type {
   MyAccountInfo,
   ZegoAuthInfo,
 } from "../generated/protos/Ls_pb";
-import { lsSchemasNow } from "../grpc/ls_schemas";
+import { loadLsSchemas, lsSchemasNow } from "../grpc/ls_schemas";
 import type { SessionPort } from "../grpc/request_context";
 import type { WebSocketManager } from "../grpc/websocket_manager";
 import { errorTextForm } from "../grpc/ws_errors";
@@ -694,7 +694,8 @@ export class UserStateService implements SessionPort {
     if (!this.hasUsableToken) return Promise.resolve(null);
     if (this._refreshMyUserProfileInFlight) return this._refreshMyUserProfileInFlight;
     const run = (async () => {
-      const profile = await this.userService.getUserProfile();
+      // The profile comes from the social facade, so the account's own schemas may not have loaded yet.
+      const [profile] = await Promise.all([this.userService.getUserProfile(), loadLsSchemas()]);
       if (!profile) return null;
       if (profile.age > 0) runInAction(() => (this.age = profile.age));
       const merged = mergeProfile(this.myAccountInfo, profile);

@@ -75,6 +75,14 @@ async function timeline(page: Page): Promise<Timeline> {
 }
 
 describe("requests of a start before its first paint", () => {
+  it("fetches the preferences' web form with the entry, since start-up reads them before anything else", () => {
+    const form = chunks.find((c) =>
+      /@capacitor\/preferences\/dist\/esm\/web\.js$/.test(c.facadeModule ?? ""),
+    );
+    const index = readFileSync(join(process.cwd(), "dist", "index.html"), "utf8");
+    expect(index).toContain(`<link rel="modulepreload" crossorigin href="/${form?.fileName}">`);
+  });
+
   let browser: Browser;
   let server: LocalServer;
 

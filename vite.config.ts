@@ -12,8 +12,38 @@ const devWithoutPolicyMeta: Plugin = {
   transformIndexHtml: (html) => html.replace(/<meta\s+http-equiv="Content-Security-Policy"[^>]*>/i, ""),
 };
 
+// Start-up reads the preferences before it knows its first route: their web form comes with the entry
+// instead of being asked for once the entry runs.
+const PREFERENCES_WEB_FORM = /node_modules\/@capacitor\/preferences\/dist\/esm\/web\.js$/;
+const preloadStartupForms: Plugin = {
+  name: "tavelo:preload-startup-forms",
+  apply: "build",
+  transformIndexHtml: {
+    order: "post",
+    handler: (_html, ctx) =>
+      Object.values(ctx.bundle ?? {}).flatMap((c) =>
+        c.type === "chunk" && PREFERENCES_WEB_FORM.test(c.facadeModuleId ?? "")
+          ? [
+              {
+                tag: "link",
+                attrs: { rel: "modulepreload", crossorigin: true, href: `/${c.fileName}` },
+                injectTo: "head" as const,
+              },
+            ]
+          : [],
+      ),
+  },
+};
+
 export default defineConfig({
-  plugins: [react(), devWithoutPolicyMeta, startupBudget(), pushServiceWorker(), precompressAssets()],
+  plugins: [
+    react(),
+    devWithoutPolicyMeta,
+    preloadStartupForms,
+    startupBudget(),
+    pushServiceWorker(),
+    precompressAssets(),
+  ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
     target: "es2022",

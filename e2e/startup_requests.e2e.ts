@@ -6,9 +6,9 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
-  chunksOfManifest,
+  CHUNK_GRAPH_FILE,
+  chunksOfGraph,
   firstPaintSet,
-  type ManifestChunk,
   STARTUP_SCENARIOS,
   staticGraph,
 } from "../scripts/startup_budget";
@@ -23,16 +23,16 @@ const DEFERRED_MODULES = [
   "src/translations/en_us_rest.ts",
   "src/translations/supplement.ts",
 ];
+// A fresh start's login screen sends nothing before its first paint: the login protocol's schemas wait too
+// (a stored token's login loads them at once).
+const LOGIN_DEFERRED_MODULES = [...DEFERRED_MODULES, "src/generated/protos/Ls_pb.ts"];
 const HOME_DEFERRED_MODULES = [
   ...DEFERRED_MODULES,
   "src/pages/mine/mine_page.tsx",
   "src/pages/mine/mine_controller.ts",
 ];
 
-const manifest = JSON.parse(
-  readFileSync(join(process.cwd(), "dist", ".vite", "manifest.json"), "utf8"),
-) as Record<string, ManifestChunk>;
-const chunks = chunksOfManifest(manifest, () => 0);
+const chunks = chunksOfGraph(readFileSync(join(process.cwd(), "dist", CHUNK_GRAPH_FILE), "utf8"), () => 0);
 
 /** A module's own chunk; a module several pages share gets one of its name, with no source listed. */
 function chunkOf(module: string) {
@@ -75,6 +75,14 @@ async function timeline(page: Page): Promise<Timeline> {
 }
 
 describe("requests of a start before its first paint", () => {
+  it("fetches the preferences' web form with the entry, since start-up reads them before anything else", () => {
+    const form = chunks.find((c) =>
+      /@capacitor\/preferences\/dist\/esm\/web\.js$/.test(c.facadeModule ?? ""),
+    );
+    const index = readFileSync(join(process.cwd(), "dist", "index.html"), "utf8");
+    expect(index).toContain(`<link rel="modulepreload" crossorigin href="/${form?.fileName}">`);
+  });
+
   let browser: Browser;
   let server: LocalServer;
 
@@ -89,7 +97,7 @@ describe("requests of a start before its first paint", () => {
   });
 
   it.each([
-    ["/login", false, 0, DEFERRED_MODULES],
+    ["/login", false, 0, LOGIN_DEFERRED_MODULES],
     ["/", true, 1, HOME_DEFERRED_MODULES],
   ] as const)(
     "a start on %s requests only the counted chunks before painting",

@@ -1,12 +1,15 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { RolldownOutput } from "rolldown";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { brotliSize } from "./precompress";
 import {
   type BudgetChunk,
   checkStartupBudget,
-  chunksOfManifest,
+  chunkGraphText,
+  chunksOfGraph,
   firstPaintSet,
   type StartupScenario,
   startupBudget,
@@ -41,12 +44,13 @@ describe("start-up budget over a real build", () => {
     );
     writeFileSync(
       join(root, "page.js"),
-      `export function show() { document.title = "${incompressible(3 * KIB, 1)}"; }`,
+      `import { mark } from "./shared.js";\nexport function show() { mark("${incompressible(3 * KIB, 1)}"); }`,
     );
     writeFileSync(
       join(root, "extra.js"),
-      `export function run() { console.log("${incompressible(6 * KIB, 2)}"); }`,
+      `import { mark } from "./shared.js";\nexport function run() { mark("${incompressible(6 * KIB, 2)}"); }`,
     );
+    writeFileSync(join(root, "shared.js"), "export function mark(text) { document.title = text; }");
   });
 
   afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -70,6 +74,29 @@ describe("start-up budget over a real build", () => {
     await expect(failed).rejects.toThrow(/extra-.*\.js/);
   });
 
+  it("counts the chunks as served, with the preload table Vite writes into the entry", async () => {
+    // The page shares a module with the extra, so its import carries a table of two files.
+    const served = await build({ root, logLevel: "silent", build: { write: false } });
+    const { output } = (Array.isArray(served) ? served[0] : served) as RolldownOutput;
+    const files = output.filter((c) => c.type === "chunk");
+    expect(files.find((c) => c.isEntry)?.code).toContain("__vite__mapDeps");
+    const sent = firstPaintSet(
+      files.map((c) => ({
+        fileName: c.fileName,
+        isEntry: c.isEntry,
+        facadeModule: c.facadeModuleId?.replace(`${root}/`, "") ?? null,
+        modules: [],
+        imports: c.imports,
+        compressedBytes: brotliSize(c.code),
+      })),
+      { name: "fresh", startupImports: [/page\.js$/] },
+    ).bytes;
+    const at = (limitBytes: number) =>
+      buildWith([{ name: "fresh", startupImports: [/page\.js$/], limitBytes }]);
+    await expect(at(sent)).resolves.toBeDefined();
+    await expect(at(sent - 1)).rejects.toThrow(/over the/);
+  });
+
   it("fails when a start-up import matches no chunk, so a renamed page cannot drop out of the count", async () => {
     await expect(
       buildWith([{ name: "fresh", startupImports: [/renamed_page\.js$/], limitBytes: 500 * KIB }]),
@@ -82,6 +109,7 @@ describe("first-paint set", () => {
     fileName,
     isEntry: false,
     facadeModule: null,
+    modules: [],
     imports: [],
     compressedBytes: bytes,
     ...more,
@@ -117,48 +145,32 @@ describe("first-paint set", () => {
     expect(result.failures.map((f) => (f.includes("over the") ? "over" : f))).toEqual(failures);
   });
 
-  it("reads Vite's manifest: sources name the chunks, imports name files", () => {
-    const read = chunksOfManifest(
-      {
-        "index.html": {
-          file: "assets/index-a.js",
-          src: "index.html",
-          isEntry: true,
-          imports: ["_shared-b.js"],
-        },
-        "_shared-b.js": { file: "assets/shared-b.js" },
-        "src/pages/login/login_page.tsx": {
-          file: "assets/login_page-c.js",
-          src: "src/pages/login/login_page.tsx",
-          isDynamicEntry: true,
-          imports: ["_shared-b.js"],
-        },
-        "src/theme/global.css": { file: "assets/index-d.css", src: "src/theme/global.css" },
-      },
-      (file) => file.length,
+  it("reports a start that is not enforced instead of failing it", () => {
+    const over = { name: "token", startupImports: [/login_page\.tsx$/], limitBytes: 100 };
+    expect(checkStartupBudget(chunks, [over]).failures).toHaveLength(1);
+    const result = checkStartupBudget(chunks, [{ ...over, enforced: false }]);
+    expect(result.failures).toEqual([]);
+    expect(result.report).toContain("token: 0.0 KiB over the 0.1 KiB budget (not enforced)");
+  });
+
+  it("counts the chunk that holds a shared module a start imports, with its graph", () => {
+    const shared = [
+      ...chunks,
+      chunk("schemas.js", 30, { modules: ["src/generated/schemas.ts"], imports: ["runtime.js"] }),
+      chunk("runtime.js", 7),
+    ];
+    const size = firstPaintSet(shared, {
+      name: "token",
+      startupImports: [/login_page\.tsx$/, /schemas\.ts$/],
+    });
+    expect(size.bytes).toBe(135 + 37);
+    expect(size.unmatched).toEqual([]);
+  });
+
+  it("reads back the chunk graph it writes, sizes from the files", () => {
+    const text = chunkGraphText(chunks);
+    expect(chunksOfGraph(text, (file) => file.length)).toEqual(
+      chunks.map((c) => ({ ...c, compressedBytes: c.fileName.length })),
     );
-    expect(read).toEqual([
-      {
-        fileName: "assets/index-a.js",
-        isEntry: true,
-        facadeModule: "index.html",
-        imports: ["assets/shared-b.js"],
-        compressedBytes: 17,
-      },
-      {
-        fileName: "assets/shared-b.js",
-        isEntry: false,
-        facadeModule: null,
-        imports: [],
-        compressedBytes: 18,
-      },
-      {
-        fileName: "assets/login_page-c.js",
-        isEntry: false,
-        facadeModule: "src/pages/login/login_page.tsx",
-        imports: ["assets/shared-b.js"],
-        compressedBytes: 22,
-      },
-    ]);
   });
 });

@@ -7,7 +7,6 @@ import { createRoot } from "react-dom/client";
 import { AppShell, type AppShellServices, createAppShellServices } from "./app_shell";
 import { SP } from "./common/sp/sp";
 import { appConfig, serverUrl } from "./config";
-import { PingSchema } from "./generated/protos/Ls_pb";
 import { runWhenIdleAfterFirstPaint } from "./global/after_first_paint";
 import { AppEventBus } from "./global/app_event_bus";
 import { readSystemLocaleName } from "./global/app_language_policy";
@@ -20,6 +19,7 @@ import { GlobalService } from "./global/global_service";
 import { NetworkListener } from "./global/network_listener";
 import { dateFormatLocale, initialRoute } from "./global/startup_route";
 import { UserStateService } from "./global/user_state_service";
+import { deferLsSchemasUntil, loadedLsSchemas, loadLsSchemas } from "./grpc/ls_schemas";
 import { WebSocketManager } from "./grpc/websocket_manager";
 import { appBuildInfo, platformName } from "./platform/app_platform";
 import { capacitorConnectivity, capacitorLifecycle } from "./platform/connectivity";
@@ -55,6 +55,11 @@ export async function startApp(): Promise<StartedApp | undefined> {
   await sp.getInstance();
   new ClientTokenStore(sp).ensureClientToken();
   const firstRoute = initialRoute(sp);
+  // The login screen needs no schemas to draw: a fresh start loads them with the other loads that follow
+  // its first paint (at the latest on the first input), while a stored token's login needs them at once.
+  let firstFrameOut: () => void = () => undefined;
+  if (firstRoute === "/login") deferLsSchemasUntil(new Promise<void>((resolve) => (firstFrameOut = resolve)));
+  else void loadLsSchemas().catch(report);
   // Fetch the first page's chunk while the rest of start-up runs.
   const firstPageDefinition = AppRoutes.routes.find((r) => r.name === firstRoute);
   const firstPage = firstPageDefinition && preloadPage(firstPageDefinition).catch(() => undefined);
@@ -73,8 +78,10 @@ export async function startApp(): Promise<StartedApp | undefined> {
       const session = registry.isCreated(UserStateService) ? registry.find(UserStateService) : undefined;
       const token = session?.currentToken?.trim() ?? "";
       const uid = session?.myAccountInfo.uid ?? 0;
-      if (token === "" || uid === 0) return new Uint8Array(0);
-      return toBinary(PingSchema, create(PingSchema, { t: BigInt(uid), token }));
+      // Signed in means a login answer was decoded, so the schemas are here.
+      const ls = loadedLsSchemas();
+      if (token === "" || uid === 0 || !ls) return new Uint8Array(0);
+      return toBinary(ls.PingSchema, create(ls.PingSchema, { t: BigInt(uid), token }));
     },
   });
   registry.put(WebSocketManager, webSocket, { permanent: true });
@@ -200,6 +207,8 @@ export async function startApp(): Promise<StartedApp | undefined> {
     runWhenIdleAfterFirstPaint(() => {
       // The manifest already pins portrait; the lock's plugin code need not load before the first paint.
       void lockPortrait();
+      firstFrameOut();
+      void loadLsSchemas().catch(report);
       loadFeatures();
       void loadLaterTexts().catch(report);
     });

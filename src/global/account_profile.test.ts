@@ -1,10 +1,20 @@
 import { create } from "@bufbuild/protobuf";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { GetUserProfileResultSchema } from "../generated/protos/Anchor_pb";
 import { MyAccountInfoSchema } from "../generated/protos/Ls_pb";
-import { defaultBirthday, mergeProfile, normaliseRegionFields } from "./account_profile";
+import { loadLsSchemas } from "../grpc/ls_schemas";
+import { defaultBirthday, emptyAccount, mergeProfile, normaliseRegionFields } from "./account_profile";
 
 describe("account rules", () => {
+  // These rules run on accounts from decoded answers, so the schemas have loaded by then.
+  beforeAll(async () => {
+    await loadLsSchemas();
+  });
+
+  it("builds the empty account the schema's defaults make, without the schema", () => {
+    expect(emptyAccount()).toEqual(create(MyAccountInfoSchema));
+  });
+
   it.each([
     ["br ", "PT", "BR", "BR"],
     ["", "pt", "PT", "PT"],

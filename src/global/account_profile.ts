@@ -1,7 +1,8 @@
 // Own-account rules: the record from a login answer, normalising the server's record, the default age.
 import { clone, create } from "@bufbuild/protobuf";
 import type { GetUserProfileResult } from "../generated/protos/Anchor_pb";
-import { type LoginLsResult, type MyAccountInfo, MyAccountInfoSchema } from "../generated/protos/Ls_pb";
+import type { LoginLsResult, MyAccountInfo } from "../generated/protos/Ls_pb";
+import { lsSchemasNow } from "../grpc/ls_schemas";
 
 export const DEFAULT_AGE = 20;
 
@@ -16,11 +17,37 @@ export function defaultBirthday(now: Date = new Date()): string {
   return `${y}-${String(m).padStart(2, "0")}-${String(d).padStart(2, "0")}`;
 }
 
+/** The record of nobody signed in, as the schema's defaults make it; it needs no schema loaded. */
+export function emptyAccount(): MyAccountInfo {
+  return {
+    $typeName: "MyAccountInfo",
+    uid: 0,
+    phone: "",
+    nickname: "",
+    dateOfBirth: "",
+    sex: 0,
+    location: "",
+    name: "",
+    email: "",
+    hasQuorinPIN: false,
+    isSelfExcluded: false,
+    face: "",
+    faceid: 0,
+    lang: 0,
+    regionCode: "",
+    couponAmount: 0,
+    leftUpdNicknameTimes: 0,
+    NotificationUnreadAmount: 0,
+    ShowUid: 0,
+    description: "",
+  };
+}
+
 /** The account built from a login answer's `info`; null when the answer has none. */
 export function accountFromLoginResult(result: LoginLsResult): MyAccountInfo | null {
   const info = result.info;
   if (!info) return null;
-  return create(MyAccountInfoSchema, {
+  return create(lsSchemasNow().MyAccountInfoSchema, {
     uid: info.uid,
     nickname: info.nickname,
     sex: info.sex,
@@ -35,7 +62,7 @@ export function accountFromLoginResult(result: LoginLsResult): MyAccountInfo | n
 
 /** `location` leads; both region fields take the first non-blank of the two, upper-cased. */
 export function normaliseRegionFields(account: MyAccountInfo): MyAccountInfo {
-  const copy = clone(MyAccountInfoSchema, account);
+  const copy = clone(lsSchemasNow().MyAccountInfoSchema, account);
   const l = copy.location.trim().toUpperCase();
   const r = copy.regionCode.trim().toUpperCase();
   const value = l !== "" ? l : r;
@@ -48,7 +75,7 @@ export function normaliseRegionFields(account: MyAccountInfo): MyAccountInfo {
 
 /** Merges the own public profile into a copy of the account. */
 export function mergeProfile(account: MyAccountInfo, profile: GetUserProfileResult): MyAccountInfo {
-  const copy = clone(MyAccountInfoSchema, account);
+  const copy = clone(lsSchemasNow().MyAccountInfoSchema, account);
   if (profile.userUid) {
     copy.uid = profile.userUid;
     copy.ShowUid = profile.userUid;

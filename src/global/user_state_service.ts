@@ -7,15 +7,14 @@ import type { SP } from "../common/sp/sp";
 import { SPKeys } from "../common/sp/sp_keys";
 import { LegacyBalanceChangedNotifyCompat as Push } from "../compat/legacy_compat";
 import type { GetUserProfileResult } from "../generated/protos/Anchor_pb";
-import {
-  type BalanceChangedNotify,
-  type BalanceInfo,
-  BalanceInfoSchema,
-  type LoginLsResult,
-  type MyAccountInfo,
-  MyAccountInfoSchema,
-  type ZegoAuthInfo,
+import type {
+  BalanceChangedNotify,
+  BalanceInfo,
+  LoginLsResult,
+  MyAccountInfo,
+  ZegoAuthInfo,
 } from "../generated/protos/Ls_pb";
+import { loadLsSchemas, lsSchemasNow } from "../grpc/ls_schemas";
 import type { SessionPort } from "../grpc/request_context";
 import type { WebSocketManager } from "../grpc/websocket_manager";
 import { errorTextForm } from "../grpc/ws_errors";
@@ -26,6 +25,7 @@ import {
   accountFromLoginResult,
   DEFAULT_AGE,
   defaultBirthday,
+  emptyAccount,
   mergeProfile,
   normaliseRegionFields,
 } from "./account_profile";
@@ -95,7 +95,7 @@ export class UserStateService implements SessionPort {
   token: string | null = null;
   guestToken: string | null = null;
   forceFormalLoginRequired = false;
-  myAccountInfo: MyAccountInfo = create(MyAccountInfoSchema);
+  myAccountInfo: MyAccountInfo = emptyAccount();
   age = 0;
   avatarVersion = 0;
   balanceInfo: BalanceInfo | null = null;
@@ -412,7 +412,7 @@ export class UserStateService implements SessionPort {
     this._sessionGeneration++;
     this._setToken("formal", null);
     this._setToken("guest", null);
-    this.assignProfile(create(MyAccountInfoSchema));
+    this.assignProfile(emptyAccount());
     runInAction(() => {
       this.age = 0;
     });
@@ -639,7 +639,7 @@ export class UserStateService implements SessionPort {
   }
 
   updateProfile(step: (account: MyAccountInfo) => void): void {
-    const copy = clone(MyAccountInfoSchema, this.myAccountInfo);
+    const copy = clone(lsSchemasNow().MyAccountInfoSchema, this.myAccountInfo);
     step(copy);
     this.assignProfile(copy);
   }
@@ -694,7 +694,8 @@ export class UserStateService implements SessionPort {
     if (!this.hasUsableToken) return Promise.resolve(null);
     if (this._refreshMyUserProfileInFlight) return this._refreshMyUserProfileInFlight;
     const run = (async () => {
-      const profile = await this.userService.getUserProfile();
+      // The profile comes from the social facade, so the account's own schemas may not have loaded yet.
+      const [profile] = await Promise.all([this.userService.getUserProfile(), loadLsSchemas()]);
       if (!profile) return null;
       if (profile.age > 0) runInAction(() => (this.age = profile.age));
       const merged = mergeProfile(this.myAccountInfo, profile);
@@ -846,7 +847,7 @@ export class UserStateService implements SessionPort {
       void this.fetchBalance().catch(() => undefined);
       return;
     }
-    const copy = clone(BalanceInfoSchema, cached);
+    const copy = clone(lsSchemasNow().BalanceInfoSchema, cached);
     const isDiamond = Push.type(push) === 2;
     const current = isDiamond ? (cached.diamond ?? 0n) : (cached.balance ?? 0n);
     let next: bigint | null = null;
@@ -871,6 +872,7 @@ export class UserStateService implements SessionPort {
     if (!this.hasUsableToken) return;
     const coins = Math.max(count, 0);
     this.assets.setCoins(coins, false);
+    const { BalanceInfoSchema } = lsSchemasNow();
     const copy = this.balanceInfo ? clone(BalanceInfoSchema, this.balanceInfo) : create(BalanceInfoSchema);
     copy.balance = BigInt(coins);
     runInAction(() => {
@@ -884,6 +886,7 @@ export class UserStateService implements SessionPort {
     if (!this.hasUsableToken) return;
     const diamonds = count < 0n ? 0n : count;
     this.assets.setDiamonds(Number(diamonds));
+    const { BalanceInfoSchema } = lsSchemasNow();
     const copy = this.balanceInfo ? clone(BalanceInfoSchema, this.balanceInfo) : create(BalanceInfoSchema);
     copy.diamond = count;
     runInAction(() => {

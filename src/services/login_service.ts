@@ -4,20 +4,11 @@
 import { create, type DescMessage, type MessageShape } from "@bufbuild/protobuf";
 import type { SP } from "../common/sp/sp";
 import { SPKeys } from "../common/sp/sp_keys";
-import {
-  GuestLoginSchema,
-  LoginByGoogleSchema,
-  LoginByMobileSchema,
-  LoginByTokenSchema,
-  type LoginLsResult,
-  LoginLsResultSchema,
-  type VerifyEmailCodeResult,
-  VerifyEmailCodeResultSchema,
-  VerifyEmailCodeSchema,
-} from "../generated/protos/Ls_pb";
+import type { LoginLsResult, VerifyEmailCodeResult } from "../generated/protos/Ls_pb";
 import { AppLanguagePolicy, readSystemLocaleName } from "../global/app_language_policy";
 import { type GlobalService, PACKAGE_NAME_FOR_API } from "../global/global_service";
 import { BaseService } from "../grpc/base_service";
+import { loadedLsSchemas, loadLsSchemas, lsSchemasNow } from "../grpc/ls_schemas";
 import type { RequestContext } from "../grpc/request_context";
 import { tr } from "../translations/messages";
 
@@ -79,10 +70,13 @@ export class LoginService extends BaseService {
     const allowed = this._deps.loginAllowedByRegion?.();
     if (allowed === undefined) return null;
     if (await allowed) return null;
+    const { LoginLsResultSchema } = loadedLsSchemas() ?? (await loadLsSchemas());
     return create(LoginLsResultSchema, { result: 1, msg: tr("regionLoginNotSupported") });
   }
 
+  // The request was built from the loaded schemas.
   private _login<D extends DescMessage>(cmdName: string, requestSchema: D, request: MessageShape<D>) {
+    const { LoginLsResultSchema } = lsSchemasNow();
     return this.sendRequestWithLog({
       cmdName,
       expectCmd: "LoginLsResult",
@@ -103,6 +97,7 @@ export class LoginService extends BaseService {
   async loginByToken(deviceId: string, token: string): Promise<LoginLsResult> {
     const refused = await this._blockedByRegion();
     if (refused) return refused;
+    const { LoginByTokenSchema } = loadedLsSchemas() ?? (await loadLsSchemas());
     const g = this._global;
     const request = create(LoginByTokenSchema, {
       token,
@@ -126,6 +121,7 @@ export class LoginService extends BaseService {
   ): Promise<LoginLsResult> {
     const refused = await this._blockedByRegion();
     if (refused) return refused;
+    const { GuestLoginSchema } = loadedLsSchemas() ?? (await loadLsSchemas());
     const guestId = makeGuestId(deviceId);
     const request = create(GuestLoginSchema, {
       channelid: channelId,
@@ -145,6 +141,7 @@ export class LoginService extends BaseService {
   async loginByMobile(channelId: string, mobile: string, pwdDigest: string): Promise<LoginLsResult> {
     const refused = await this._blockedByRegion();
     if (refused) return refused;
+    const { LoginByMobileSchema } = loadedLsSchemas() ?? (await loadLsSchemas());
     const g = this._global;
     const request = create(LoginByMobileSchema, {
       mobile,
@@ -161,6 +158,7 @@ export class LoginService extends BaseService {
   async loginByGoogle(args: GoogleLoginArgs): Promise<LoginLsResult> {
     const refused = await this._blockedByRegion();
     if (refused) return refused;
+    const { LoginByGoogleSchema } = loadedLsSchemas() ?? (await loadLsSchemas());
     const request = create(LoginByGoogleSchema, {
       channelid: args.channelId,
       deviceName: args.deviceName,
@@ -182,6 +180,8 @@ export class LoginService extends BaseService {
   }
 
   async verifyEmailCode(code: string, email: string): Promise<VerifyEmailCodeResult> {
+    const { VerifyEmailCodeSchema, VerifyEmailCodeResultSchema } =
+      loadedLsSchemas() ?? (await loadLsSchemas());
     try {
       return await this.sendRequestWithLog({
         cmdName: "VerifyEmailCode",

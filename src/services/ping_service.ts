@@ -1,9 +1,9 @@
 // The application keep-alive: once a user has logged in, tells the server every 300 s which account
 // this connection belongs to. Separate from the transport's own heartbeat.
 import { create } from "@bufbuild/protobuf";
-import { PingSchema } from "../generated/protos/Ls_pb";
 import { type AppEventBus, LoginSuccessEvent, type Subscription } from "../global/app_event_bus";
 import { BaseService } from "../grpc/base_service";
+import { loadedLsSchemas, loadLsSchemas } from "../grpc/ls_schemas";
 import type { RequestContext } from "../grpc/request_context";
 
 export const PING_INTERVAL_MS = 300_000;
@@ -70,6 +70,15 @@ export class PingService extends BaseService {
       const uid = BigInt(session.uid);
       if (uid === 0n) return;
       if (!this.context.webSocket.isConnected) return;
+      const ls = loadedLsSchemas();
+      if (!ls) {
+        void loadLsSchemas().then(
+          () => this._sendPing(),
+          () => undefined,
+        );
+        return;
+      }
+      const { PingSchema } = ls;
       this.sendRequest(
         "Ping",
         PingSchema,

@@ -5,23 +5,12 @@ import { fromBinary } from "@bufbuild/protobuf";
 import type { SP } from "../common/sp/sp";
 import { SPKeys } from "../common/sp/sp_keys";
 import { LegacyPushes, type NotifyVipForcePopupConfig, type NotifyVipInfo } from "../compat/legacy_compat";
-import {
-  BalanceChangedNotifySchema,
-  DepositSuccessNotifySchema,
-  KickUserOffSchema,
-  LoginByMobileSmsFailSchema,
-  LoginLsResultSchema,
-  NotifyConfigSchema,
-  NotifyOfflineSchema,
-  type TestEmailOTP,
-  TestEmailOTPSchema,
-  type TestOTP,
-  TestOTPSchema,
-} from "../generated/protos/Ls_pb";
+import type { TestEmailOTP, TestOTP } from "../generated/protos/Ls_pb";
 import { type AppEventBus, DepositSuccessEvent } from "../global/app_event_bus";
 import type { GlobalService } from "../global/global_service";
 import type { UserStateService } from "../global/user_state_service";
 import { BaseService, type PushHandler } from "../grpc/base_service";
+import { type LsSchemas, withLsSchemas } from "../grpc/ls_schemas";
 import type { RequestContext } from "../grpc/request_context";
 import { tr } from "../translations/messages";
 
@@ -77,27 +66,47 @@ export class ServiceListeners extends BaseService {
         }
       };
     this._table = new Map<string, PushHandler>([
-      ["LoginByMobileSmsFail", guarded("❌ 解析 LoginByMobileSmsFail 消息失败: ", (p) => this._onSmsFail(p))],
+      [
+        "LoginByMobileSmsFail",
+        guarded("❌ 解析 LoginByMobileSmsFail 消息失败: ", (p) =>
+          withLsSchemas((ls) => this._onSmsFail(ls, p)),
+        ),
+      ],
       [
         "TestOTP",
         guarded("❌ 解析 TestOTP 消息失败: ", (p) =>
-          this._notifyAll(this._testOtpCallbacks, fromBinary(TestOTPSchema, p), "TestOTP"),
+          withLsSchemas((ls) =>
+            this._notifyAll(this._testOtpCallbacks, fromBinary(ls.TestOTPSchema, p), "TestOTP"),
+          ),
         ),
       ],
       [
         "TestEmailOTP",
         guarded("❌ 解析 TestEmailOTP 消息失败: ", (p) =>
-          this._notifyAll(this._testEmailOtpCallbacks, fromBinary(TestEmailOTPSchema, p), "TestEmailOTP"),
+          withLsSchemas((ls) =>
+            this._notifyAll(
+              this._testEmailOtpCallbacks,
+              fromBinary(ls.TestEmailOTPSchema, p),
+              "TestEmailOTP",
+            ),
+          ),
         ),
       ],
-      ["LoginLsResult", guarded("❌ 解析 LoginLsResult 消息失败: ", (p) => this._onLoginResult(p))],
+      [
+        "LoginLsResult",
+        guarded("❌ 解析 LoginLsResult 消息失败: ", (p) => withLsSchemas((ls) => this._onLoginResult(ls, p))),
+      ],
       [
         "DepositSuccessNotify",
-        guarded("❌ 解析 DepositSuccessNotify 消息失败: ", (p) => this._onDepositSuccess(p)),
+        guarded("❌ 解析 DepositSuccessNotify 消息失败: ", (p) =>
+          withLsSchemas((ls) => this._onDepositSuccess(ls, p)),
+        ),
       ],
       [
         "BalanceChangedNotify",
-        guarded("❌ 解析 BalanceChangedNotify 失败: ", (p) => this._onBalanceChanged(p)),
+        guarded("❌ 解析 BalanceChangedNotify 失败: ", (p) =>
+          withLsSchemas((ls) => this._onBalanceChanged(ls, p)),
+        ),
       ],
       [
         "NotifyVipForcePopupConfig",
@@ -111,9 +120,20 @@ export class ServiceListeners extends BaseService {
           this._deps.vipCountdown?.()?.applyNotify(LegacyPushes.NotifyVipInfo.fromBuffer(p)),
         ),
       ],
-      ["NotifyConfig", guarded("❌ 解析 NotifyConfig 失败: ", (p) => this._onNotifyConfig(p))],
-      ["NotifyOffline", guarded("❌ 解析 NotifyOffline 消息失败: ", (p) => this._onNotifyOffline(p))],
-      ["KickUserOff", guarded("❌ 解析 KickUserOff 消息失败: ", (p) => this._onKickUserOff(p))],
+      [
+        "NotifyConfig",
+        guarded("❌ 解析 NotifyConfig 失败: ", (p) => withLsSchemas((ls) => this._onNotifyConfig(ls, p))),
+      ],
+      [
+        "NotifyOffline",
+        guarded("❌ 解析 NotifyOffline 消息失败: ", (p) =>
+          withLsSchemas((ls) => this._onNotifyOffline(ls, p)),
+        ),
+      ],
+      [
+        "KickUserOff",
+        guarded("❌ 解析 KickUserOff 消息失败: ", (p) => withLsSchemas((ls) => this._onKickUserOff(ls, p))),
+      ],
     ]);
   }
 
@@ -139,26 +159,26 @@ export class ServiceListeners extends BaseService {
     }
   }
 
-  private _onSmsFail(payload: Uint8Array): void {
-    const { msg } = fromBinary(LoginByMobileSmsFailSchema, payload);
+  private _onSmsFail(ls: LsSchemas, payload: Uint8Array): void {
+    const { msg } = fromBinary(ls.LoginByMobileSmsFailSchema, payload);
     if (msg !== "") this._deps.shell.showToast(msg);
   }
 
-  private _onLoginResult(payload: Uint8Array): void {
-    const result = fromBinary(LoginLsResultSchema, payload);
+  private _onLoginResult(ls: LsSchemas, payload: Uint8Array): void {
+    const result = fromBinary(ls.LoginLsResultSchema, payload);
     const session = this._deps.session();
     if (result.result !== 0 || !session) return;
     if (result.zego) session.applyZegoAuthInfo(result.zego);
     session.applyRegionConfigFromLoginResult();
   }
 
-  private _onBalanceChanged(payload: Uint8Array): void {
-    const push = fromBinary(BalanceChangedNotifySchema, payload);
+  private _onBalanceChanged(ls: LsSchemas, payload: Uint8Array): void {
+    const push = fromBinary(ls.BalanceChangedNotifySchema, payload);
     this._deps.session()?.applyBalanceChangedNotify(push);
   }
 
-  private _onNotifyConfig(payload: Uint8Array): void {
-    const config = fromBinary(NotifyConfigSchema, payload);
+  private _onNotifyConfig(ls: LsSchemas, payload: Uint8Array): void {
+    const config = fromBinary(ls.NotifyConfigSchema, payload);
     const sp = this._deps.sp;
     sp.set(SPKeys.liveRulesUrl, config.liveRulesUrl.trim());
     // The game search's hot keywords; an empty list keeps the last ones.
@@ -175,15 +195,15 @@ export class ServiceListeners extends BaseService {
     }
   }
 
-  private async _onNotifyOffline(payload: Uint8Array): Promise<void> {
-    const { result } = fromBinary(NotifyOfflineSchema, payload);
+  private async _onNotifyOffline(ls: LsSchemas, payload: Uint8Array): Promise<void> {
+    const { result } = fromBinary(ls.NotifyOfflineSchema, payload);
     if (result === 0) await this._deps.session()?.onInit();
   }
 
-  private async _onKickUserOff(payload: Uint8Array): Promise<void> {
+  private async _onKickUserOff(ls: LsSchemas, payload: Uint8Array): Promise<void> {
     const session = this._deps.session();
     if (!session?.isLogin) return;
-    const { msg } = fromBinary(KickUserOffSchema, payload);
+    const { msg } = fromBinary(ls.KickUserOffSchema, payload);
     const shell = this._deps.shell;
     shell.clearDialogQueue();
     for (let i = 0; i < MAX_DIALOGS_CLOSED_ON_KICK && shell.isDialogOpen(); i++) shell.back();
@@ -219,8 +239,8 @@ export class ServiceListeners extends BaseService {
     this._deps.bus.fire(new DepositSuccessEvent());
   }
 
-  private _onDepositSuccess(payload: Uint8Array): void {
-    const push = fromBinary(DepositSuccessNotifySchema, payload);
+  private _onDepositSuccess(ls: LsSchemas, payload: Uint8Array): void {
+    const push = fromBinary(ls.DepositSuccessNotifySchema, payload);
     const hadDeposited = this._hadDepositedBefore();
     const session = this._deps.session();
     if (!session) throw new Error("UserStateService is not registered");

@@ -2,18 +2,9 @@
 import { create } from "@bufbuild/protobuf";
 import type { SP } from "../common/sp/sp";
 import { SPKeys } from "../common/sp/sp_keys";
-import {
-  type AppUpdateResult,
-  AppUpdateResultSchema,
-  CheckAppUpdateSchema,
-  type CustomerServiceResult,
-  CustomerServiceResultSchema,
-  type GetConfigResult,
-  GetConfigResultSchema,
-  GetConfigSchema,
-  GetCustomerServiceSchema,
-} from "../generated/protos/Ls_pb";
+import type { AppUpdateResult, CustomerServiceResult, GetConfigResult } from "../generated/protos/Ls_pb";
 import { BaseService } from "../grpc/base_service";
+import { loadedLsSchemas, loadLsSchemas } from "../grpc/ls_schemas";
 import type { RequestContext } from "../grpc/request_context";
 
 /** The platform number the server knows Android by. */
@@ -39,6 +30,7 @@ export class SystemService extends BaseService {
   async getConfig(lang: number): Promise<GetConfigResult | undefined> {
     try {
       await this._options.awaitGlobalInit();
+      const { GetConfigSchema, GetConfigResultSchema } = loadedLsSchemas() ?? (await loadLsSchemas());
       return await this.sendRequestWithLog({
         cmdName: "GetConfig",
         expectCmd: "GetConfigResult",
@@ -54,6 +46,7 @@ export class SystemService extends BaseService {
 
   /** The update check; keeps the download address for the update launchers. */
   async checkAppUpdate(currentVersion: string): Promise<AppUpdateResult> {
+    const { CheckAppUpdateSchema, AppUpdateResultSchema } = loadedLsSchemas() ?? (await loadLsSchemas());
     let result: AppUpdateResult;
     try {
       result = await this.sendRequestWithLog({
@@ -79,6 +72,8 @@ export class SystemService extends BaseService {
 
   /** The customer-service address. */
   async getCustomerService(): Promise<CustomerServiceResult> {
+    const { GetCustomerServiceSchema, CustomerServiceResultSchema } =
+      loadedLsSchemas() ?? (await loadLsSchemas());
     try {
       return await this.sendRequestWithLog({
         cmdName: "GetCustomerService",

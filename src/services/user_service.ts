@@ -21,50 +21,25 @@ import type {
   SubmitUserOfficialVerifyResult,
 } from "../generated/protos/Anchor_pb";
 import type { GetVipGoodsConfigListResult } from "../generated/protos/LegacyOrder_pb";
-import {
-  type BalanceInfo,
-  BalanceInfoSchema,
-  type BindEmailResult,
-  BindEmailResultSchema,
-  BindEmailSchema,
-  type CashOutCouponResult,
-  CashOutCouponResultSchema,
-  CashOutCouponSchema,
-  type CouponDetailResult,
-  CouponDetailResultSchema,
-  type DeleteAccountResult,
-  DeleteAccountResultSchema,
-  DeleteAccountSchema,
-  type DeviceListResult,
-  DeviceListResultSchema,
-  type EmailCodeResult,
-  EmailCodeResultSchema,
-  GetBalanceSchema,
-  GetCouponDetailSchema,
-  GetDeviceListSchema,
-  GetMyAccountSchema,
-  GetMyCouponListSchema,
-  type ModifyLanguageResult,
-  ModifyLanguageResultSchema,
-  ModifyLanguageSchema,
-  type MyAccountInfo,
-  MyAccountInfoSchema,
-  type MyCouponListResult,
-  MyCouponListResultSchema,
-  type RemoveDeviceResult,
-  RemoveDeviceResultSchema,
-  RemoveDeviceSchema,
-  RequestEmailCodeSchema,
-  type SetProfileDescriptionResult,
-  SetProfileDescriptionResultSchema,
-  SetProfileDescriptionSchema,
-  type UpdateProfile,
-  type UpdateProfileResult,
-  UpdateProfileResultSchema,
-  UpdateProfileSchema,
+import type {
+  BalanceInfo,
+  BindEmailResult,
+  CashOutCouponResult,
+  CouponDetailResult,
+  DeleteAccountResult,
+  DeviceListResult,
+  EmailCodeResult,
+  ModifyLanguageResult,
+  MyAccountInfo,
+  MyCouponListResult,
+  RemoveDeviceResult,
+  SetProfileDescriptionResult,
+  UpdateProfile,
+  UpdateProfileResult,
 } from "../generated/protos/Ls_pb";
 import type { GetSocialUserProfileResult, SocialUserProfileInfo } from "../generated/protos/social_pb";
 import { BaseService } from "../grpc/base_service";
+import { withLsSchemas } from "../grpc/ls_schemas";
 import type { RequestContext } from "../grpc/request_context";
 
 // The profile, host album, verification and VIP plan schemas load with their first use, not with start-up.
@@ -141,17 +116,17 @@ export class UserService extends BaseService {
 
   /** The coin and diamond balance; a failure object on request failure. */
   getBalance(): Promise<BalanceInfo> {
-    return this.sendOrFailure(GetBalanceSchema, create(GetBalanceSchema), BalanceInfoSchema);
+    return withLsSchemas((ls) =>
+      this.sendOrFailure(ls.GetBalanceSchema, create(ls.GetBalanceSchema), ls.BalanceInfoSchema),
+    );
   }
 
   /** The own account record, shared by concurrent callers; null on any failure. */
   getMyAccount(): Promise<MyAccountInfo | null> {
     if (!this._deps.hasUsableToken()) return Promise.resolve(null);
     if (this._pendingAccount) return this._pendingAccount;
-    const run: Promise<MyAccountInfo | null> = this.send(
-      GetMyAccountSchema,
-      create(GetMyAccountSchema),
-      MyAccountInfoSchema,
+    const run: Promise<MyAccountInfo | null> = withLsSchemas((ls) =>
+      this.send(ls.GetMyAccountSchema, create(ls.GetMyAccountSchema), ls.MyAccountInfoSchema),
     )
       .catch(() => null)
       .finally(() => {
@@ -186,7 +161,9 @@ export class UserService extends BaseService {
 
   /** Sends a profile update as the caller built it. */
   updateProfile(request: UpdateProfile): Promise<UpdateProfileResult> {
-    return this.sendOrFailure(UpdateProfileSchema, request, UpdateProfileResultSchema);
+    return withLsSchemas((ls) =>
+      this.sendOrFailure(ls.UpdateProfileSchema, request, ls.UpdateProfileResultSchema),
+    );
   }
 
   /** Changes the given fields only: the server keeps what is sent empty, or -1 for the gender. */
@@ -196,44 +173,52 @@ export class UserService extends BaseService {
     gender?: number;
     location?: string;
   }): Promise<UpdateProfileResult> {
-    return this.updateProfile(
-      create(UpdateProfileSchema, {
-        nickname: change.nickname ?? "",
-        dateOfBirth: change.dateOfBirth ?? "",
-        sex: change.gender ?? -1,
-        location: change.location ?? "",
-        name: "",
-        faceid: -1,
-        face: "",
-      }),
+    return withLsSchemas((ls) =>
+      this.updateProfile(
+        create(ls.UpdateProfileSchema, {
+          nickname: change.nickname ?? "",
+          dateOfBirth: change.dateOfBirth ?? "",
+          sex: change.gender ?? -1,
+          location: change.location ?? "",
+          name: "",
+          faceid: -1,
+          face: "",
+        }),
+      ),
     );
   }
 
   /** Picks one of the built-in avatars by number. */
   updateProfileSystemAvatar(faceid: number): Promise<UpdateProfileResult> {
-    return this.updateProfile(create(UpdateProfileSchema, { sex: -1, faceid }));
+    return withLsSchemas((ls) => this.updateProfile(create(ls.UpdateProfileSchema, { sex: -1, faceid })));
   }
 
   /** Uses an uploaded picture as the avatar. */
   updateProfileCustomAvatar(url: string): Promise<UpdateProfileResult> {
-    return this.updateProfile(create(UpdateProfileSchema, { sex: -1, faceid: 0, face: url.trim() }));
+    return withLsSchemas((ls) =>
+      this.updateProfile(create(ls.UpdateProfileSchema, { sex: -1, faceid: 0, face: url.trim() })),
+    );
   }
 
   /** Sets the bio, trimmed. */
   setProfileDescription(text: string): Promise<SetProfileDescriptionResult> {
-    return this.sendOrFailure(
-      SetProfileDescriptionSchema,
-      create(SetProfileDescriptionSchema, { description: text.trim() }),
-      SetProfileDescriptionResultSchema,
+    return withLsSchemas((ls) =>
+      this.sendOrFailure(
+        ls.SetProfileDescriptionSchema,
+        create(ls.SetProfileDescriptionSchema, { description: text.trim() }),
+        ls.SetProfileDescriptionResultSchema,
+      ),
     );
   }
 
   /** Keeps the UI language (a protocol language number) on the server. */
   modifyLanguage(lang: number): Promise<ModifyLanguageResult> {
-    return this.sendOrFailure(
-      ModifyLanguageSchema,
-      create(ModifyLanguageSchema, { lang }),
-      ModifyLanguageResultSchema,
+    return withLsSchemas((ls) =>
+      this.sendOrFailure(
+        ls.ModifyLanguageSchema,
+        create(ls.ModifyLanguageSchema, { lang }),
+        ls.ModifyLanguageResultSchema,
+      ),
     );
   }
 
@@ -387,28 +372,34 @@ export class UserService extends BaseService {
     couponType: number,
     page: number,
   ): Promise<MyCouponListResult> {
-    return this.send(
-      GetMyCouponListSchema,
-      create(GetMyCouponListSchema, { available, couponType, bonus, page, pageSize: COUPON_PAGE_SIZE }),
-      MyCouponListResultSchema,
+    return withLsSchemas((ls) =>
+      this.send(
+        ls.GetMyCouponListSchema,
+        create(ls.GetMyCouponListSchema, { available, couponType, bonus, page, pageSize: COUPON_PAGE_SIZE }),
+        ls.MyCouponListResultSchema,
+      ),
     );
   }
 
   /** One coupon with its use history. */
   getCouponDetail(couponId: string): Promise<CouponDetailResult> {
-    return this.send(
-      GetCouponDetailSchema,
-      create(GetCouponDetailSchema, { couponId }),
-      CouponDetailResultSchema,
+    return withLsSchemas((ls) =>
+      this.send(
+        ls.GetCouponDetailSchema,
+        create(ls.GetCouponDetailSchema, { couponId }),
+        ls.CouponDetailResultSchema,
+      ),
     );
   }
 
   /** Turns a coupon into coins. */
   cashOutCoupon(couponId: string): Promise<CashOutCouponResult> {
-    return this.send(
-      CashOutCouponSchema,
-      create(CashOutCouponSchema, { couponId }),
-      CashOutCouponResultSchema,
+    return withLsSchemas((ls) =>
+      this.send(
+        ls.CashOutCouponSchema,
+        create(ls.CashOutCouponSchema, { couponId }),
+        ls.CashOutCouponResultSchema,
+      ),
     );
   }
 
@@ -416,39 +407,53 @@ export class UserService extends BaseService {
 
   /** The devices signed in to the account. */
   getDeviceList(): Promise<DeviceListResult> {
-    return this.sendOrFailure(GetDeviceListSchema, create(GetDeviceListSchema), DeviceListResultSchema);
+    return withLsSchemas((ls) =>
+      this.sendOrFailure(ls.GetDeviceListSchema, create(ls.GetDeviceListSchema), ls.DeviceListResultSchema),
+    );
   }
 
   /** Signs one device out of the account. */
   removeDevice(deviceId: string): Promise<RemoveDeviceResult> {
-    return this.sendOrFailure(
-      RemoveDeviceSchema,
-      create(RemoveDeviceSchema, { deviceId }),
-      RemoveDeviceResultSchema,
+    return withLsSchemas((ls) =>
+      this.sendOrFailure(
+        ls.RemoveDeviceSchema,
+        create(ls.RemoveDeviceSchema, { deviceId }),
+        ls.RemoveDeviceResultSchema,
+      ),
     );
   }
 
   /** Asks for a binding code sent to the address. */
   requestEmailCode(email: string): Promise<EmailCodeResult> {
-    return this.sendOrFailure(
-      RequestEmailCodeSchema,
-      create(RequestEmailCodeSchema, { email, codeType: EMAIL_CODE_TYPE_BIND }),
-      EmailCodeResultSchema,
+    return withLsSchemas((ls) =>
+      this.sendOrFailure(
+        ls.RequestEmailCodeSchema,
+        create(ls.RequestEmailCodeSchema, { email, codeType: EMAIL_CODE_TYPE_BIND }),
+        ls.EmailCodeResultSchema,
+      ),
     );
   }
 
   /** Binds the address with the code it received. */
   bindEmail(code: string, email: string): Promise<BindEmailResult> {
-    return this.sendOrFailure(
-      BindEmailSchema,
-      create(BindEmailSchema, { email, code }),
-      BindEmailResultSchema,
+    return withLsSchemas((ls) =>
+      this.sendOrFailure(
+        ls.BindEmailSchema,
+        create(ls.BindEmailSchema, { email, code }),
+        ls.BindEmailResultSchema,
+      ),
     );
   }
 
   /** Deletes the account on the server. */
   deleteAccount(): Promise<DeleteAccountResult> {
-    return this.sendOrFailure(DeleteAccountSchema, create(DeleteAccountSchema), DeleteAccountResultSchema);
+    return withLsSchemas((ls) =>
+      this.sendOrFailure(
+        ls.DeleteAccountSchema,
+        create(ls.DeleteAccountSchema),
+        ls.DeleteAccountResultSchema,
+      ),
+    );
   }
 
   /** The VIP plans on sale. */

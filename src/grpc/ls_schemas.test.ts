@@ -1,0 +1,52 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+// Each case starts from a module that has loaded nothing yet.
+async function freshLoader() {
+  vi.resetModules();
+  return import("./ls_schemas");
+}
+
+describe("login protocol schema loader", () => {
+  let loader: Awaited<ReturnType<typeof freshLoader>>;
+
+  beforeEach(async () => {
+    loader = await freshLoader();
+  });
+
+  it("holds loads asked for before the given moment, then loads once for every caller", async () => {
+    let moment: () => void = () => undefined;
+    loader.deferLsSchemasUntil(new Promise<void>((resolve) => (moment = resolve)));
+    let arrived = false;
+    const first = loader.loadLsSchemas().then((s) => {
+      arrived = true;
+      return s;
+    });
+    const second = loader.loadLsSchemas();
+    // The module itself is ready: an unheld load would have finished by the next task.
+    await import("../generated/protos/Ls_pb");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(arrived).toBe(false);
+    expect(loader.loadedLsSchemas()).toBeUndefined();
+    expect(() => loader.lsSchemasNow()).toThrow(/not loaded/);
+
+    moment();
+    const [a, b] = await Promise.all([first, second]);
+    expect(a).toBe(b);
+    expect(a.MyAccountInfoSchema.typeName).toBe("MyAccountInfo");
+    expect(loader.lsSchemasNow()).toBe(a);
+  });
+
+  it("runs waiting callbacks in call order, and at once when the schemas are there", async () => {
+    const order: string[] = [];
+    const waiting = [
+      loader.withLsSchemas(() => order.push("first")),
+      loader.withLsSchemas(() => order.push("second")),
+    ];
+    expect(order).toEqual([]);
+    await Promise.all(waiting);
+    expect(order).toEqual(["first", "second"]);
+
+    const now = loader.withLsSchemas((s) => s.PingSchema.typeName);
+    expect(now).toBe("Ping");
+  });
+});

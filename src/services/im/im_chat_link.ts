@@ -56,6 +56,8 @@ const NO_SUMMARIES: readonly CacheSummary[] = [];
 
 /** What was read of one conversation's caches: `tail` null when they have none to show. */
 interface ReadCaches {
+  readonly channel: string;
+  readonly cid: string;
   readonly summaries: readonly CacheSummary[];
   tail: CachedTail | null | undefined;
   avatars: Map<string, string> | undefined;
@@ -150,8 +152,9 @@ export abstract class ImChatLink {
   private readonly _cachedTails = new WeakMap<object, { myId: string; preview: string; createdAt: Date }>();
   // What the list read of each conversation's caches (by channel and cid), kept until one of those
   // caches changes: a read after one new message looks again at that conversation's caches only.
-  private _readCaches = new Map<string, ReadCaches>();
-  private _readCachesByKey = new Map<string, Set<string>>();
+  private _readCaches = new Map<string, Map<string, ReadCaches>>();
+  private _readCachesSize = 0;
+  private _readCachesByKey = new Map<string, Array<readonly [string, string]>>();
   private _readCachesMark = -1;
   private _readCachesFor = "";
 
@@ -308,10 +311,21 @@ export abstract class ImChatLink {
     const read = this._readCachesSince(`${store.userId}\n${myId}`);
     const byKey = this._readCachesByKey;
     const keysMemo = this._cacheKeysMemo;
+    // The list asks for a conversation's tail and then its avatar: the second finds the first's answer.
+    let last: ReadCaches | undefined;
     const readOf = (channel: string, cid: string): ReadCaches => {
-      const id = `${channel}\n${cid}`;
-      let known = read.get(id);
-      if (known) return known;
+      if (last?.channel === channel && last.cid === cid) return last;
+      // By channel, then cid: the record's own strings, whose hashes the engine keeps, not a joined key.
+      let inChannel = read.get(channel);
+      if (!inChannel) {
+        inChannel = new Map();
+        read.set(channel, inChannel);
+      }
+      let known = inChannel.get(cid);
+      if (known) {
+        last = known;
+        return known;
+      }
       let byCid = keysMemo.get(channel);
       if (!byCid) {
         if (keysMemo.size >= CACHE_KEYS_MEMO_MAX) keysMemo.clear();
@@ -326,16 +340,18 @@ export abstract class ImChatLink {
       let found: CacheSummary[] | undefined;
       for (const k of keys) {
         // Absent caches too: one written later makes this read stale.
-        const ids = byKey.get(k);
-        if (ids) ids.add(id);
-        else byKey.set(k, new Set([id]));
+        const readers = byKey.get(k);
+        if (!readers) byKey.set(k, [[channel, cid]]);
+        else if (!readers.some(([h, c]) => h === channel && c === cid)) readers.push([channel, cid]);
         const s = store.cacheSummary(k);
         if (s === undefined) continue;
         if (found) found.push(s);
         else found = [s];
       }
-      known = { summaries: found ?? NO_SUMMARIES, tail: undefined, avatars: undefined };
-      read.set(id, known);
+      known = { channel, cid, summaries: found ?? NO_SUMMARIES, tail: undefined, avatars: undefined };
+      inChannel.set(cid, known);
+      this._readCachesSize++;
+      last = known;
       return known;
     };
     const tails = this._cachedTails;
@@ -390,17 +406,20 @@ export abstract class ImChatLink {
   }
 
   /** The kept reads of the caches, less those of caches changed since they were read. */
-  private _readCachesSince(reader: string): Map<string, ReadCaches> {
+  private _readCachesSince(reader: string): Map<string, Map<string, ReadCaches>> {
     const store = this.deps.store;
     const changed =
       this._readCachesFor === reader ? store.cacheKeysChangedSince(this._readCachesMark) : undefined;
-    if (!changed || this._readCaches.size >= CACHE_KEYS_MEMO_MAX) {
+    if (!changed || this._readCachesSize >= CACHE_KEYS_MEMO_MAX) {
       this._readCaches = new Map();
+      this._readCachesSize = 0;
       this._readCachesByKey = new Map();
       this._readCachesFor = reader;
     } else {
       for (const k of changed) {
-        for (const id of this._readCachesByKey.get(k) ?? []) this._readCaches.delete(id);
+        for (const [channel, cid] of this._readCachesByKey.get(k) ?? []) {
+          if (this._readCaches.get(channel)?.delete(cid)) this._readCachesSize--;
+        }
         this._readCachesByKey.delete(k);
       }
     }

@@ -1,5 +1,6 @@
 // The chats tab: the user's conversations with avatar, name, pin mark, preview, time and unread
 // badge, and a long-press menu to pin or delete one. It draws the list controller's state only.
+import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, memo, type PointerEvent, useCallback, useEffect, useRef, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
@@ -201,6 +202,25 @@ export function JtChatListPage(props: JtChatListPageProps) {
   );
 }
 
+/**
+ * The rows to draw: the controller's, taken up in a render task of its own after each apply
+ * (a state update outside an event), so reading the conversations and drawing them do not hold
+ * the main thread in one piece.
+ */
+function useRowsOf(controller: JtChatListController): readonly JtChatListItem[] {
+  const [items, setItems] = useState(() => controller.items);
+  useEffect(
+    () =>
+      reaction(
+        () => controller.items,
+        (next) => setItems(next),
+        { fireImmediately: true },
+      ),
+    [controller],
+  );
+  return items;
+}
+
 const JtChatList = observer(function JtChatList(props: JtChatListPageProps) {
   const registry = useRegistry();
   const navigator = useNavigator();
@@ -235,7 +255,7 @@ const JtChatList = observer(function JtChatList(props: JtChatListPageProps) {
     12,
     props.embeddedInMainTab,
   );
-  const items = controller.items;
+  const items = useRowsOf(controller);
   const showPresence = controller.showsPeerPresence;
   const linkRow = controller.shouldShowStreamConnectLoading && (
     <div

@@ -194,17 +194,22 @@ export class ImStore {
     const uid = this._uid;
     const old = this._entries.get(key) ?? new Map<number, ImRecord>();
     const next = new Map<number, ImRecord>();
+    // The list readers get, kept as written: a write to a long index does not build it again.
+    const list: IndexEntry[] = [];
     const puts: Array<[number, ImRecord]> = [];
     for (const item of values) {
-      const entry = { id: item.id ?? this._nextEntryId++, value: item.value };
+      const entry: IndexEntry =
+        item.id === undefined ? { id: this._nextEntryId++, value: item.value } : (item as IndexEntry);
       if (next.has(entry.id)) continue;
       next.set(entry.id, entry.value);
+      list.push(entry);
       if (old.get(entry.id) !== entry.value) puts.push([entry.id, entry.value]);
     }
     const removed = [...old.keys()].filter((id) => !next.has(id));
     this._entries.set(key, next);
     if (puts.length === 0 && removed.length === 0 && sameOrder(old, next)) return;
     this._entriesChanged(key);
+    this._entryLists.set(key, list);
     if (puts.length === 0 && removed.length === 0) return;
     this._enqueue(async (tx) => {
       const store = tx.objectStore("entries");

@@ -60,7 +60,9 @@ interface ReadCaches {
   readonly cid: string;
   readonly summaries: readonly CacheSummary[];
   tail: CachedTail | null | undefined;
-  avatars: Map<string, string> | undefined;
+  /** The peer whose avatar `avatar` is. */
+  avatarOf: string | undefined;
+  avatar: string;
 }
 
 /** The push service as the chat engine uses it, once it is registered. */
@@ -348,7 +350,14 @@ export abstract class ImChatLink {
         if (found) found.push(s);
         else found = [s];
       }
-      known = { channel, cid, summaries: found ?? NO_SUMMARIES, tail: undefined, avatars: undefined };
+      known = {
+        channel,
+        cid,
+        summaries: found ?? NO_SUMMARIES,
+        tail: undefined,
+        avatarOf: undefined,
+        avatar: "",
+      };
       inChannel.set(cid, known);
       this._readCachesSize++;
       last = known;
@@ -386,11 +395,9 @@ export abstract class ImChatLink {
       },
       peerAvatar: (channel, cid, peerId) => {
         const known = readOf(channel, cid);
-        const avatars = known.avatars ?? new Map<string, string>();
-        known.avatars = avatars;
-        let avatar = avatars.get(peerId);
-        if (avatar !== undefined) return avatar;
-        avatar = "";
+        // One peer per conversation: the last answer is kept rather than a map per conversation.
+        if (known.avatarOf === peerId) return known.avatar;
+        let avatar = "";
         search: for (const s of known.summaries) {
           for (const [sender, a] of Object.entries(s.senders)) {
             if (a !== "" && sender !== myId && ZegoId.sameUser(sender, peerId)) {
@@ -399,7 +406,8 @@ export abstract class ImChatLink {
             }
           }
         }
-        avatars.set(peerId, avatar);
+        known.avatarOf = peerId;
+        known.avatar = avatar;
         return avatar;
       },
     };

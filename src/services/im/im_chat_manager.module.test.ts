@@ -24,9 +24,12 @@ describe("IMChatManager over the local server and IM relay", () => {
       (await device.chat.getLocalConversations()).find((x) => x.peerId === peer)?.lastMessagePreview;
     expect(await preview(b)).toBe("from bob");
     // A newer message reaches Bob's cache only: the index entry is as it was.
-    const key = device.store
-      .cacheKeys()
-      .find((k) => device.store.cacheSummary(k)?.newestVisible?.value.text === "from bob");
+    const bobsCache = () =>
+      device.store
+        .cacheKeys()
+        .find((k) => device.store.cacheSummary(k)?.newestVisible?.value.text === "from bob");
+    await until(() => bobsCache() !== undefined, "Bob's message cache");
+    const key = bobsCache();
     const newest = device.store.cacheSummary(key as string)?.newestVisible;
     expect(newest).toBeDefined();
     const later = new Date(Date.now() + 60_000);

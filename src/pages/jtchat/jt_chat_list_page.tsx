@@ -27,7 +27,7 @@ const LONG_PRESS_SLOP_PX = 10;
 /** More rows than a phone screen holds. */
 const FIRST_SCREEN_ROWS = 12;
 /** A row's height in design units, as its class sets it: the list places rows without measuring each. */
-export const CHAT_ROW_HEIGHT = 72;
+const CHAT_ROW_HEIGHT = 72;
 
 const u = (n: number) => `calc(${n} * var(--u))`;
 

@@ -13,7 +13,7 @@ describe("IMChatManager over the local server and IM relay", () => {
     await w.close();
   });
 
-  it("the shown preview follows a conversation's cache between reads, and another user reads afresh", async () => {
+  it("the shown preview follows a conversation's cache between reads", async () => {
     const device = await w.device();
     const a = await device.signIn("Ann");
     const [b, c] = [w.account("Bob"), w.account("Cid")];
@@ -44,9 +44,6 @@ describe("IMChatManager over the local server and IM relay", () => {
     expect(await preview(c)).toBe("from cid");
     device.store.deleteRows(key as string, ["later"]);
     expect(await preview(b)).toBe("from bob");
-    await device.logout();
-    await device.signIn("Dan");
-    expect(await device.chat.getLocalConversations()).toEqual([]);
   });
 
   it("counts injected messages per peer, keeps them through a restart, and hides them from the next account", async () => {

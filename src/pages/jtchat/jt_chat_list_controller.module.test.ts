@@ -189,6 +189,76 @@ describe("JtChatListController over the local server and IM relay", () => {
     await until(() => s.controller.items.length === 3, "one reload");
   });
 
+  it("after each round of writes the list is what a fresh load lists; untouched rows keep their objects", async () => {
+    const key = device.chat.currentConversationIndexKey;
+    const base = Date.now() - 86_400_000;
+    let seed = 7;
+    const rnd = (n: number) => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return seed % n;
+    };
+    const put = (peer: string, minute: number, unread: number, preview: string, isDeleted = false) =>
+      device.chat.index.upsert({
+        channel: peer,
+        cid: `peer:${peer}`,
+        key,
+        preview,
+        avatar: "",
+        peerId: peer,
+        peerName: peer.toUpperCase(),
+        unreadCount: unread,
+        // Few distinct minutes: equal times are common.
+        updatedAt: new Date(base + minute * 60_000),
+        isDeleted,
+        reviveDeleted: !isDeleted,
+      });
+    inject(w.account("Bob"), "hi"); // opens the index
+    await until(async () => (await device.chat.getLocalConversations()).length === 1, "Bob");
+    for (let i = 0; i < 40; i++) put(`p${i}`, rnd(8), rnd(3), `first ${i}`);
+    const s = listOn(device);
+    await s.controller.refreshFromMainTab();
+    expect(s.controller.items).toHaveLength(41);
+    for (let round = 0; round < 14; round++) {
+      const before = new Map(s.controller.items.map((i) => [i.peerId, i]));
+      const touched = new Set<string>();
+      const writes = round === 6 ? 40 : 1 + rnd(3); // one round past the one-by-one limit
+      for (let k = 0; k < writes; k++) {
+        const peer = `p${rnd(46)}`;
+        touched.add(peer);
+        put(peer, rnd(8) + round, rnd(3), `round ${round}`, rnd(6) === 0);
+      }
+      if (round === 9) {
+        const row = s.controller.items[rnd(s.controller.items.length)] as JtChatListItem;
+        await s.controller.toggleConversationPin(row); // the pins change: every row is looked at again
+      }
+      await s.controller.syncPinnedStateFromStorage();
+      const fresh = listOn(device);
+      await fresh.controller.syncPinnedStateFromStorage();
+      expect(s.controller.items).toEqual(fresh.controller.items);
+      expect(s.controller.totalUnreadCount).toBe(fresh.controller.totalUnreadCount);
+      if (round !== 9) {
+        for (const item of s.controller.items)
+          if (!touched.has(item.peerId) && before.has(item.peerId))
+            expect(item).toBe(before.get(item.peerId));
+      }
+    }
+  });
+
+  it("a reload that changes nothing shown leaves the rows array as it was", async () => {
+    const bob = w.account("Bob");
+    inject(bob, "hi");
+    await until(async () => (await device.chat.getLocalConversations()).length === 1, "Bob");
+    const s = listOn(device);
+    await s.controller.refreshFromMainTab();
+    const shown = s.controller.items;
+    await s.controller.syncPinnedStateFromStorage();
+    expect(s.controller.items).toBe(shown);
+    s.cache.put(bob, { isOnline: true });
+    await s.controller.syncPinnedStateFromStorage();
+    expect(s.controller.items).not.toBe(shown);
+    expect(s.controller.items[0]?.isOnline).toBe(true);
+  });
+
   it("an older pinned row comes first; a pin goes through the relay and back from storage", async () => {
     const bob = w.account("Bob");
     inject(bob, "older");

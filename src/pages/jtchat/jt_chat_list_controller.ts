@@ -104,7 +104,7 @@ interface PagingState {
   generation: number;
 }
 
-/** A row with what it was made from: the conversation, the cached avatar and presence, the day. */
+/** A row with what it was made from (the conversation, the cached avatar and presence, the day) and its sort keys. */
 interface MappedRow {
   readonly source: IMChatConversation;
   readonly avatar: string;
@@ -112,6 +112,35 @@ interface MappedRow {
   readonly isPinned: boolean;
   readonly day: string;
   readonly item: JtChatListItem;
+  readonly time: number;
+  readonly peer: string;
+}
+
+/** What every row depends on besides its own conversation. */
+interface RowInputs {
+  readonly day: string;
+  readonly cacheVersion: number;
+  readonly pinnedKeys: ReadonlySet<string>;
+}
+
+/** Pinned first, newest next, then by peer id: a total order, so rows can be placed one at a time. */
+const rowOrder = (a: MappedRow, b: MappedRow): number =>
+  (a.isPinned === b.isPinned ? 0 : a.isPinned ? -1 : 1) || b.time - a.time || byText(a.peer, b.peer);
+
+/** Past this many changed rows one sort of the whole list is cheaper than placing each. */
+const PLACE_ONE_BY_ONE_MAX = 32;
+
+function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  if (a === b) return true;
+  if (a.size !== b.size) return false;
+  for (const k of a) if (!b.has(k)) return false;
+  return true;
+}
+
+function sameItems(a: readonly JtChatListItem[], b: readonly JtChatListItem[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 function sameConversation(a: IMChatConversation, b: IMChatConversation): boolean {
@@ -128,6 +157,18 @@ function sameConversation(a: IMChatConversation, b: IMChatConversation): boolean
 }
 
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** Where a row goes in rows kept in `rowOrder`. */
+function insertionIndex(rows: readonly MappedRow[], row: MappedRow): number {
+  let lo = 0;
+  let hi = rows.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (rowOrder(rows[mid] as MappedRow, row) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
 
 const PEER_IDENTITIES_MAX = 10_000;
 
@@ -159,8 +200,11 @@ export class JtChatListController extends Controller {
   private readonly _callHistoryLoadingMore = new Set<JtCallHistoryFilter>();
   private _serviceStreamUserId = "";
   // Rows by peer id with what they were made from: an unchanged record keeps its row object, so
-  // only changed rows redraw.
+  // only changed rows redraw. `_rows` holds them in list order, with what they all depended on.
   private _mapped = new Map<string, MappedRow>();
+  private _rows: readonly MappedRow[] = [];
+  private _rowInputs: RowInputs | undefined;
+  private _service: { source: IMChatConversation; item: JtChatListItem } | undefined;
   private _peerIdentities = new Map<string, { normalized: string; uid: number }>();
 
   constructor(private readonly _deps: JtChatListControllerDeps) {
@@ -193,7 +237,7 @@ export class JtChatListController extends Controller {
     );
     this.addDisposer(
       bus.on(LoginSuccessEvent, () => {
-        this._mapped = new Map();
+        this._forgetRows();
         this._peerIdentities = new Map();
         this._setRows([], undefined);
         void this._loadFromStreamChat();
@@ -337,7 +381,7 @@ export class JtChatListController extends Controller {
     try {
       await this._applyConversationsToUi();
     } catch {
-      this._mapped = new Map();
+      this._forgetRows();
       this._setRows([], this.serviceItem);
     } finally {
       if (this._reloadPending) {
@@ -378,51 +422,97 @@ export class JtChatListController extends Controller {
         this._serviceStreamUserId = peer;
       } else listed.push(c);
     }
-    // Sort keys worked out once per row, not once per comparison.
-    const keyed = listed.map((c) => ({
-      c,
-      isPinned: this._isConversationPinned(c),
-      time: c.updatedAt.getTime(),
-      peer: c.peerId.trim(),
-    }));
-    keyed.sort(
-      (a, b) =>
-        (a.isPinned === b.isPinned ? 0 : a.isPinned ? -1 : 1) || b.time - a.time || byText(a.peer, b.peer),
-    );
     const cache = this._deps.cache;
     for (const c of listed) if (c.peerAvatar.trim() !== "") cache.put(c.peerId, { avatarUrl: c.peerAvatar });
     if (serviceConversation)
       cache.put(serviceConversation.peerId, { avatarUrl: serviceConversation.peerAvatar });
+    const inputs: RowInputs = {
+      day: new Date().toDateString(),
+      cacheVersion: cache.version,
+      pinnedKeys: this._pinnedKeys,
+    };
+    const before = this._rowInputs;
+    // With the day, the cached avatars and presence and the pins as before, a row whose
+    // conversation is the same record as before is the same row: nothing of it is worked out again.
+    const inputsSame =
+      before !== undefined &&
+      before.day === inputs.day &&
+      before.cacheVersion === inputs.cacheVersion &&
+      sameSet(before.pinnedKeys, inputs.pinnedKeys);
     const bridge = this._deps.bridge;
-    const serviceItem = serviceConversation && bridge.listItemFromConversation(serviceConversation);
+    const shown = this._service;
+    let serviceItem: JtChatListItem | undefined;
+    if (serviceConversation) {
+      serviceItem =
+        inputsSame && shown?.source === serviceConversation
+          ? shown.item
+          : bridge.listItemFromConversation(serviceConversation);
+      this._service = { source: serviceConversation, item: serviceItem };
+    } else {
+      this._service = undefined;
+    }
     const next = new Map<string, MappedRow>();
-    const day = new Date().toDateString();
-    const items = keyed.map(({ c, isPinned, peer }) => {
-      const avatar = cache.resolveAvatar(c.peerAvatar.trim(), peer);
-      const online = cache.resolveIsOnline(peer);
-      const old = this._mapped.get(peer);
-      const row =
-        old &&
-        old.isPinned === isPinned &&
-        old.avatar === avatar &&
-        old.online === online &&
-        old.day === day &&
-        sameConversation(old.source, c)
-          ? old
-          : {
-              source: c,
-              avatar,
-              online,
-              isPinned,
-              day,
-              item: bridge.listItemFromConversation(c, { isPinned }),
-            };
-      next.set(peer, row);
-      return row.item;
-    });
+    const built: MappedRow[] = [];
+    const changed: MappedRow[] = [];
+    for (const c of listed) {
+      const old = this._mapped.get(c.peerId.trim());
+      const row = inputsSame && old?.source === c ? old : this._rowOf(c, old, inputs.day);
+      if (row !== old) changed.push(row);
+      built.push(row);
+      next.set(row.peer, row);
+    }
+    let rows: MappedRow[];
+    // Two conversations of one peer (each keeps a row) are sorted as a whole.
+    if (inputsSame && next.size === built.length && changed.length <= PLACE_ONE_BY_ONE_MAX) {
+      // Unchanged rows keep their order; each changed one is placed where the order puts it.
+      rows = this._rows.filter((r) => next.get(r.peer) === r);
+      for (const row of changed) rows.splice(insertionIndex(rows, row), 0, row);
+    } else {
+      rows = built.sort(rowOrder);
+    }
     this._mapped = next;
-    this._setRows(items, serviceItem);
+    this._rows = rows;
+    this._rowInputs = inputs;
+    const items = rows.map((r) => r.item);
+    // A reload that changed nothing shown does not redraw the list.
+    if (!sameItems(items, this.items) || serviceItem !== this.serviceItem) this._setRows(items, serviceItem);
+    else this._deps.setBadge?.(this.totalUnreadCount);
     if (enrichPresence) this._presenceIfAllowed();
+  }
+
+  /** A conversation's row: the old row object while nothing shown of it has changed. */
+  private _rowOf(c: IMChatConversation, old: MappedRow | undefined, day: string): MappedRow {
+    const peer = c.peerId.trim();
+    const cache = this._deps.cache;
+    const isPinned = this._isConversationPinned(c);
+    const avatar = cache.resolveAvatar(c.peerAvatar.trim(), peer);
+    const online = cache.resolveIsOnline(peer);
+    if (
+      old &&
+      old.isPinned === isPinned &&
+      old.avatar === avatar &&
+      old.online === online &&
+      old.day === day &&
+      sameConversation(old.source, c)
+    )
+      return old.source === c ? old : { ...old, source: c };
+    return {
+      source: c,
+      avatar,
+      online,
+      isPinned,
+      day,
+      item: this._deps.bridge.listItemFromConversation(c, { isPinned }),
+      time: c.updatedAt.getTime(),
+      peer,
+    };
+  }
+
+  private _forgetRows(): void {
+    this._mapped = new Map();
+    this._rows = [];
+    this._rowInputs = undefined;
+    this._service = undefined;
   }
 
   private _setRows(items: readonly JtChatListItem[], serviceItem: JtChatListItem | undefined): void {
@@ -666,7 +756,9 @@ export class JtChatListController extends Controller {
     await this._deps.chat.deleteConversation(item.chatChannelId, cid, peer);
     // A blank cid names no conversation: comparing it would drop every other blank-cid row.
     const kept = this.items.filter((i) => i.peerId !== peer && (cid === "" || i.cid.trim() !== cid));
-    this._mapped.delete(peer);
+    const keptIds = new Set(kept);
+    this._rows = this._rows.filter((r) => keptIds.has(r.item));
+    for (const [id, row] of this._mapped) if (!keptIds.has(row.item)) this._mapped.delete(id);
     this._setRows(kept, this.serviceItem);
   }
 

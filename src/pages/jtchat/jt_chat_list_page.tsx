@@ -1,7 +1,8 @@
 // The chats tab: the user's conversations with avatar, name, pin mark, preview, time and unread
 // badge, and a long-press menu to pin or delete one. It draws the list controller's state only.
+import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, memo, type PointerEvent, useCallback, useRef, useState } from "react";
+import { type CSSProperties, memo, type PointerEvent, useCallback, useEffect, useRef, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { IDLE_TIMEOUT_MS } from "../../global/after_first_paint";
 import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
@@ -25,6 +26,8 @@ export const LONG_PRESS_MS = 500;
 const LONG_PRESS_SLOP_PX = 10;
 /** More rows than a phone screen holds. */
 const FIRST_SCREEN_ROWS = 12;
+/** A row's height in design units, as its class sets it: the list places rows without measuring each. */
+const CHAT_ROW_HEIGHT = 72;
 
 const u = (n: number) => `calc(${n} * var(--u))`;
 
@@ -162,6 +165,24 @@ function bottomInsetPx(): number {
   return Number.parseFloat(probe) || 0;
 }
 
+/**
+ * The design unit and the bottom inset, read at mount and after a resize: read on every redraw of
+ * the list (each apply of the conversations), the window's width and a computed style force a layout.
+ */
+function readViewportMetrics(): { unit: number; bottomInset: number } {
+  return { unit: typeof window === "undefined" ? 1 : window.innerWidth / 375, bottomInset: bottomInsetPx() };
+}
+
+function useViewportMetrics(): { unit: number; bottomInset: number } {
+  const [metrics, setMetrics] = useState(readViewportMetrics);
+  useEffect(() => {
+    const update = () => setMetrics(readViewportMetrics());
+    window.addEventListener("resize", update);
+    return () => window.removeEventListener("resize", update);
+  }, []);
+  return metrics;
+}
+
 interface JtChatListPageProps {
   readonly embeddedInMainTab: boolean;
 }
@@ -179,6 +200,25 @@ export function JtChatListPage(props: JtChatListPageProps) {
   ) : (
     <div aria-busy="true" style={{ position: "absolute", inset: 0, background: "#ffffff" }} />
   );
+}
+
+/**
+ * The rows to draw: the controller's, taken up in a render task of its own after each apply
+ * (a state update outside an event), so reading the conversations and drawing them do not hold
+ * the main thread in one piece.
+ */
+function useRowsOf(controller: JtChatListController): readonly JtChatListItem[] {
+  const [items, setItems] = useState(() => controller.items);
+  useEffect(
+    () =>
+      reaction(
+        () => controller.items,
+        (next) => setItems(next),
+        { fireImmediately: true },
+      ),
+    [controller],
+  );
+  return items;
 }
 
 const JtChatList = observer(function JtChatList(props: JtChatListPageProps) {
@@ -209,13 +249,13 @@ const JtChatList = observer(function JtChatList(props: JtChatListPageProps) {
     },
     [controller, navigator, registry],
   );
-  const unit = typeof window === "undefined" ? 1 : window.innerWidth / 375;
+  const { unit, bottomInset } = useViewportMetrics();
   const bottom = JtChatLayout.scrollBottomPadding(
-    { unit, bottomInset: bottomInsetPx(), currentRoute: navigator.currentRoute },
+    { unit, bottomInset, currentRoute: navigator.currentRoute },
     12,
     props.embeddedInMainTab,
   );
-  const items = controller.items;
+  const items = useRowsOf(controller);
   const showPresence = controller.showsPeerPresence;
   const linkRow = controller.shouldShowStreamConnectLoading && (
     <div
@@ -311,6 +351,7 @@ const JtChatList = observer(function JtChatList(props: JtChatListPageProps) {
           // The rows of a first screen are drawn in the list's first render rather than after it
           // has measured itself.
           initialItemCount={Math.min(items.length, FIRST_SCREEN_ROWS)}
+          fixedItemHeight={CHAT_ROW_HEIGHT * unit}
           computeItemKey={(_i, item) => `chat_row_${item.peerId}`}
           context={{ showLinkRow: controller.shouldShowStreamConnectLoading, bottom }}
           components={LIST_PARTS}

@@ -17,6 +17,12 @@ export class JtChatPeerProfileCache {
   private readonly _onlineByUid = new Map<number, boolean>();
   // Every list apply asks for each row's uid; working it out means a big-integer parse.
   private readonly _uidByPeer = new Map<string, number>();
+  private _version = 0;
+
+  /** Changes whenever a stored avatar or online state changes, so unchanged rows need not ask again. */
+  get version(): number {
+    return this._version;
+  }
 
   /** Stores what is given; absent or blank values change nothing. */
   put(peerId: string, options: { avatarUrl?: string; isOnline?: boolean; uid?: number } = {}): void {
@@ -24,13 +30,19 @@ export class JtChatPeerProfileCache {
     const uid = options.uid ?? 0;
     const avatar = (options.avatarUrl ?? "").trim();
     if (avatar !== "") {
-      if (peer !== "") this._avatarByPeer.set(peer, avatar);
-      if (uid > 0) this._avatarByUid.set(uid, avatar);
+      if (peer !== "") this._set(this._avatarByPeer, peer, avatar);
+      if (uid > 0) this._set(this._avatarByUid, uid, avatar);
     }
     if (options.isOnline !== undefined) {
-      if (peer !== "") this._onlineByPeer.set(peer, options.isOnline);
-      if (uid > 0) this._onlineByUid.set(uid, options.isOnline);
+      if (peer !== "") this._set(this._onlineByPeer, peer, options.isOnline);
+      if (uid > 0) this._set(this._onlineByUid, uid, options.isOnline);
     }
+  }
+
+  private _set<K, V>(map: Map<K, V>, key: K, value: V): void {
+    if (map.get(key) === value) return;
+    map.set(key, value);
+    this._version++;
   }
 
   resolveAvatar(fallback: string, peerId: string): string {
@@ -61,6 +73,7 @@ export class JtChatPeerProfileCache {
   }
 
   clear(): void {
+    this._version++;
     this._uidByPeer.clear();
     this._avatarByPeer.clear();
     this._avatarByUid.clear();

@@ -12,7 +12,14 @@ import { tr } from "../../translations/messages";
 import { KickOffNoticeLauncher } from "./components/kick_off_notice";
 import { TabIcon } from "./components/tab_icons";
 import { TabPlaceholder } from "./components/tab_placeholder";
-import { GAMES_TAB_INDEX, MainController, type MainTab, unreadCountBadgeLabel } from "./main_controller";
+import {
+  CHAT_TAB_INDEX,
+  GAMES_TAB_INDEX,
+  MainController,
+  type MainTab,
+  MINE_TAB_INDEX,
+  unreadCountBadgeLabel,
+} from "./main_controller";
 import styles from "./main_page.module.css";
 
 // Their own chunks: the mine tab's code loads with the tab or after home's first paint; the lobby's with
@@ -64,14 +71,21 @@ const JtChatListPage = lazy(() =>
 const BACKGROUNDS = [styles.bgFlat, styles.bgParty, styles.bgParty, styles.bgDark, styles.bgDark];
 
 // An observer of its own: the page above reads no text, so only this redraws the label on a language change.
+// It reads its own badge too: a new unread count redraws one tab item, not the shell and every tab page.
 const TabItem = observer(function TabItem(props: {
   tab: MainTab;
   index: number;
   selected: boolean;
-  badge: number;
+  controller: MainController;
   onTap: (index: number) => void;
 }) {
-  const { tab, index, selected, badge } = props;
+  const { tab, index, selected, controller } = props;
+  const badge =
+    index === CHAT_TAB_INDEX
+      ? controller.chatUnreadCount
+      : index === MINE_TAB_INDEX
+        ? controller.mineUnreadCount
+        : 0;
   return (
     <button
       type="button"
@@ -95,7 +109,6 @@ const MainPage = observer(function MainPage() {
   const current = Math.min(Math.max(controller.currentTabIndex, 0), MainController.tabCount - 1);
   const onTap = useCallback((index: number) => controller.onTabBarTap(index), [controller]);
   const takeKickOffMessage = useCallback(() => controller.takePendingKickOffMessage(), [controller]);
-  const badges = [0, 0, 0, controller.chatUnreadCount, controller.mineUnreadCount];
   // The hidden mine tab mounts once its code is there (after the first paint) or when it is shown, and
   // stays mounted from then on.
   const [mineMounted, setMineMounted] = useState(false);
@@ -185,7 +198,7 @@ const MainPage = observer(function MainPage() {
               tab={tab}
               index={index}
               selected={index === current}
-              badge={badges[index] ?? 0}
+              controller={controller}
               onTap={onTap}
             />
           ))}

@@ -20,7 +20,12 @@ import {
 } from "../zego/im_chat_message";
 import { ZegoId } from "../zego/zego_id";
 import type { ZegoManager } from "../zego/zego_manager";
-import { type ConversationCacheLookup, ConversationIndex, conversationIndexKey } from "./conversation_index";
+import {
+  type CachedTail,
+  type ConversationCacheLookup,
+  ConversationIndex,
+  conversationIndexKey,
+} from "./conversation_index";
 import {
   type BannerSuppressionDeps,
   ImMessageRingPlayer,
@@ -48,6 +53,17 @@ const RESUME_SECOND_NOTICE_MS = 1_500;
 const PRELOAD_DELETIONS_MS = 5_000;
 const CACHE_KEYS_MEMO_MAX = 10_000;
 const NO_SUMMARIES: readonly CacheSummary[] = [];
+
+/** What was read of one conversation's caches: `tail` null when they have none to show. */
+interface ReadCaches {
+  readonly channel: string;
+  readonly cid: string;
+  readonly summaries: readonly CacheSummary[];
+  tail: CachedTail | null | undefined;
+  /** The peer whose avatar `avatar` is. */
+  avatarOf: string | undefined;
+  avatar: string;
+}
 
 /** The push service as the chat engine uses it, once it is registered. */
 export interface ImPushServicePort {
@@ -136,6 +152,13 @@ export abstract class ImChatLink {
   private readonly _cacheKeysMemo = new Map<string, Map<string, string[]>>();
   private _cacheKeysUser = "";
   private readonly _cachedTails = new WeakMap<object, { myId: string; preview: string; createdAt: Date }>();
+  // What the list read of each conversation's caches (by channel and cid), kept until one of those
+  // caches changes: a read after one new message looks again at that conversation's caches only.
+  private _readCaches = new Map<string, Map<string, ReadCaches>>();
+  private _readCachesSize = 0;
+  private _readCachesByKey = new Map<string, Array<readonly [string, string]>>();
+  private _readCachesMark = -1;
+  private _readCachesFor = "";
 
   constructor(deps: IMChatManagerDeps) {
     this.deps = deps;
@@ -287,11 +310,24 @@ export abstract class ImChatLink {
       this._cacheKeysMemo.clear();
       this._cacheKeysUser = store.userId;
     }
+    const read = this._readCachesSince(`${store.userId}\n${myId}`);
+    const byKey = this._readCachesByKey;
     const keysMemo = this._cacheKeysMemo;
     // The list asks for a conversation's tail and then its avatar: the second finds the first's answer.
-    let last: { channel: string; cid: string; found: readonly CacheSummary[] } | undefined;
-    const summaries = (channel: string, cid: string): readonly CacheSummary[] => {
-      if (last?.channel === channel && last.cid === cid) return last.found;
+    let last: ReadCaches | undefined;
+    const readOf = (channel: string, cid: string): ReadCaches => {
+      if (last?.channel === channel && last.cid === cid) return last;
+      // By channel, then cid: the record's own strings, whose hashes the engine keeps, not a joined key.
+      let inChannel = read.get(channel);
+      if (!inChannel) {
+        inChannel = new Map();
+        read.set(channel, inChannel);
+      }
+      let known = inChannel.get(cid);
+      if (known) {
+        last = known;
+        return known;
+      }
       let byCid = keysMemo.get(channel);
       if (!byCid) {
         if (keysMemo.size >= CACHE_KEYS_MEMO_MAX) keysMemo.clear();
@@ -305,20 +341,36 @@ export abstract class ImChatLink {
       }
       let found: CacheSummary[] | undefined;
       for (const k of keys) {
+        // Absent caches too: one written later makes this read stale.
+        const readers = byKey.get(k);
+        if (!readers) byKey.set(k, [[channel, cid]]);
+        else if (!readers.some(([h, c]) => h === channel && c === cid)) readers.push([channel, cid]);
         const s = store.cacheSummary(k);
         if (s === undefined) continue;
         if (found) found.push(s);
         else found = [s];
       }
-      last = { channel, cid, found: found ?? NO_SUMMARIES };
-      return last.found;
+      known = {
+        channel,
+        cid,
+        summaries: found ?? NO_SUMMARIES,
+        tail: undefined,
+        avatarOf: undefined,
+        avatar: "",
+      };
+      inChannel.set(cid, known);
+      this._readCachesSize++;
+      last = known;
+      return known;
     };
     const tails = this._cachedTails;
     return {
       memoKey: myId,
       tail: (channel, cid) => {
+        const known = readOf(channel, cid);
+        if (known.tail !== undefined) return known.tail ?? undefined;
         let newest: { preview: string; createdAt: Date } | undefined;
-        for (const s of summaries(channel, cid)) {
+        for (const s of known.summaries) {
           const row = s.newestVisible;
           if (!row || (newest && newest.createdAt.getTime() >= row.t)) continue;
           // A stored row is never changed in place: its preview is read once per signed-in user.
@@ -334,19 +386,53 @@ export abstract class ImChatLink {
           }
           newest = tail;
         }
-        return newest && newest.preview !== ""
-          ? { preview: newest.preview, createdAt: newest.createdAt }
-          : undefined;
+        const answer =
+          newest && newest.preview !== ""
+            ? { preview: newest.preview, createdAt: newest.createdAt }
+            : undefined;
+        known.tail = answer ?? null;
+        return answer;
       },
       peerAvatar: (channel, cid, peerId) => {
-        for (const s of summaries(channel, cid)) {
-          for (const [sender, avatar] of Object.entries(s.senders)) {
-            if (avatar !== "" && sender !== myId && ZegoId.sameUser(sender, peerId)) return avatar;
+        const known = readOf(channel, cid);
+        // One peer per conversation: the last answer is kept rather than a map per conversation.
+        if (known.avatarOf === peerId) return known.avatar;
+        let avatar = "";
+        search: for (const s of known.summaries) {
+          for (const [sender, a] of Object.entries(s.senders)) {
+            if (a !== "" && sender !== myId && ZegoId.sameUser(sender, peerId)) {
+              avatar = a;
+              break search;
+            }
           }
         }
-        return "";
+        known.avatarOf = peerId;
+        known.avatar = avatar;
+        return avatar;
       },
     };
+  }
+
+  /** The kept reads of the caches, less those of caches changed since they were read. */
+  private _readCachesSince(reader: string): Map<string, Map<string, ReadCaches>> {
+    const store = this.deps.store;
+    const changed =
+      this._readCachesFor === reader ? store.cacheKeysChangedSince(this._readCachesMark) : undefined;
+    if (!changed || this._readCachesSize >= CACHE_KEYS_MEMO_MAX) {
+      this._readCaches = new Map();
+      this._readCachesSize = 0;
+      this._readCachesByKey = new Map();
+      this._readCachesFor = reader;
+    } else {
+      for (const k of changed) {
+        for (const [channel, cid] of this._readCachesByKey.get(k) ?? []) {
+          if (this._readCaches.get(channel)?.delete(cid)) this._readCachesSize--;
+        }
+        this._readCachesByKey.delete(k);
+      }
+    }
+    this._readCachesMark = store.cacheChangeMark;
+    return this._readCaches;
   }
 
   // --- the IM link -------------------------------------------------------------------------

@@ -13,6 +13,39 @@ describe("IMChatManager over the local server and IM relay", () => {
     await w.close();
   });
 
+  it("the shown preview follows a conversation's cache between reads", async () => {
+    const device = await w.device();
+    const a = await device.signIn("Ann");
+    const [b, c] = [w.account("Bob"), w.account("Cid")];
+    w.server.imRelay.control.injectMessage(b, a, text("from bob"));
+    w.server.imRelay.control.injectMessage(c, a, text("from cid"));
+    await until(async () => (await device.chat.getLocalConversations()).length === 2, "two conversations");
+    const preview = async (peer: string) =>
+      (await device.chat.getLocalConversations()).find((x) => x.peerId === peer)?.lastMessagePreview;
+    expect(await preview(b)).toBe("from bob");
+    // A newer message reaches Bob's cache only: the index entry is as it was.
+    const bobsCache = () =>
+      device.store
+        .cacheKeys()
+        .find((k) => device.store.cacheSummary(k)?.newestVisible?.value.text === "from bob");
+    await until(() => bobsCache() !== undefined, "Bob's message cache");
+    const key = bobsCache();
+    const newest = device.store.cacheSummary(key as string)?.newestVisible;
+    expect(newest).toBeDefined();
+    const later = new Date(Date.now() + 60_000);
+    device.store.putRows(key as string, [
+      {
+        id: "later",
+        t: later.getTime(),
+        value: { ...newest?.value, id: "later", text: "later line", createdAt: later.toISOString() },
+      },
+    ]);
+    expect(await preview(b)).toBe("later line");
+    expect(await preview(c)).toBe("from cid");
+    device.store.deleteRows(key as string, ["later"]);
+    expect(await preview(b)).toBe("from bob");
+  });
+
   it("counts injected messages per peer, keeps them through a restart, and hides them from the next account", async () => {
     let device = await w.device();
     const a = await device.signIn("Ann");

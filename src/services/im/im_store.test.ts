@@ -57,6 +57,29 @@ describe("ImStore", () => {
     expect(summary?.senders).toEqual({ "7": "a.png" });
   });
 
+  it("names the caches changed since a mark, until the mirror is loaded again or the mark is too old", async () => {
+    const store = await reopened(freshName(), "100");
+    const mark = store.cacheChangeMark;
+    store.putRows("a", [row("1", 1), row("2", 2)]);
+    store.putRows("b", [row("1", 1)]);
+    store.deleteRows("a", ["2"]); // the newest row of "a"
+    store.deleteRows("b", ["missing"]); // not the newest: nothing shown changes yet
+    const afterDeletes = store.cacheChangeMark;
+    store.removeCache("b");
+    expect(store.cacheKeysChangedSince(mark)?.slice(0, 3)).toEqual(["a", "b", "a"]);
+    expect(store.cacheKeysChangedSince(afterDeletes)).toContain("b");
+    await store.flush(); // the stored summaries are written back
+    const now = store.cacheChangeMark;
+    expect(store.cacheKeysChangedSince(now)).toEqual([]);
+    expect(store.cacheKeysChangedSince(now + 1)).toBeUndefined();
+    for (let i = 0; i < 5_000; i++) store.putRows("c", [row(`c${i}`, 10 + i)]);
+    expect(store.cacheKeysChangedSince(now)).toBeUndefined();
+    const recent = store.cacheChangeMark;
+    await store.open("101");
+    expect(store.cacheKeysChangedSince(recent)).toBeUndefined();
+    expect(store.cacheKeysChangedSince(store.cacheChangeMark)).toEqual([]);
+  });
+
   it("keeps two users of one device apart, and forgets the mirror on close", async () => {
     const name = freshName();
     const store = await reopened(name, "A");

@@ -10,6 +10,8 @@ export type ImRecord = Record<string, unknown>;
 export const MAX_ROWS_PER_CACHE = 50_000;
 export const MAX_DELETED_IDS = 20_000;
 export const MAX_FINGERPRINTS = 50_000;
+/** How many cache changes are kept for `cacheKeysChangedSince`. */
+const CACHE_CHANGES_KEPT = 4_096;
 
 const SET_CAPS: Readonly<Record<string, number>> = {
   im_chat_locally_deleted_message_ids_global: MAX_DELETED_IDS,
@@ -97,6 +99,10 @@ export class ImStore {
   private _entryLists = new Map<string, readonly IndexEntry[]>();
   private _generation = 0;
   private _entriesGeneration = 0;
+  // The caches whose summary changed, in order, for readers that keep what they read of each one.
+  private _cacheChanges: string[] = [];
+  private _cacheChangesStart = 0;
+  private _cacheChangesValidFrom = 0;
   private _ops: Op[] = [];
   private _scheduled = false;
   private _tail: Promise<void> = Promise.resolve();
@@ -117,6 +123,21 @@ export class ImStore {
   /** Changes whenever the mirror's index entries change. */
   get entriesGeneration(): number {
     return this._entriesGeneration;
+  }
+
+  /** A mark to ask `cacheKeysChangedSince` with later. */
+  get cacheChangeMark(): number {
+    return this._cacheChangesStart + this._cacheChanges.length;
+  }
+
+  /**
+   * The keys of the caches whose summary changed since a mark (a key may repeat); undefined when
+   * that is no longer known: the mark is of an earlier mirror, or older than the changes kept.
+   */
+  cacheKeysChangedSince(mark: number): readonly string[] | undefined {
+    if (mark < this._cacheChangesValidFrom || mark < this._cacheChangesStart || mark > this.cacheChangeMark)
+      return undefined;
+    return this._cacheChanges.slice(mark - this._cacheChangesStart);
   }
 
   get isOpen(): boolean {
@@ -173,17 +194,22 @@ export class ImStore {
     const uid = this._uid;
     const old = this._entries.get(key) ?? new Map<number, ImRecord>();
     const next = new Map<number, ImRecord>();
+    // The list readers get, kept as written: a write to a long index does not build it again.
+    const list: IndexEntry[] = [];
     const puts: Array<[number, ImRecord]> = [];
     for (const item of values) {
-      const entry = { id: item.id ?? this._nextEntryId++, value: item.value };
+      const entry: IndexEntry =
+        item.id === undefined ? { id: this._nextEntryId++, value: item.value } : (item as IndexEntry);
       if (next.has(entry.id)) continue;
       next.set(entry.id, entry.value);
+      list.push(entry);
       if (old.get(entry.id) !== entry.value) puts.push([entry.id, entry.value]);
     }
     const removed = [...old.keys()].filter((id) => !next.has(id));
     this._entries.set(key, next);
     if (puts.length === 0 && removed.length === 0 && sameOrder(old, next)) return;
     this._entriesChanged(key);
+    this._entryLists.set(key, list);
     if (puts.length === 0 && removed.length === 0) return;
     this._enqueue(async (tx) => {
       const store = tx.objectStore("entries");
@@ -241,8 +267,7 @@ export class ImStore {
   putRows(key: string, rows: readonly CacheRow[]): void {
     if (!this._uid || rows.length === 0) return;
     const uid = this._uid;
-    const summary = mergeSummary(this._caches.get(key), rows);
-    this._caches.set(key, summary);
+    this._setSummary(key, mergeSummary(this._caches.get(key), rows));
     this._generation++;
     this._enqueue(async (tx) => {
       const store = tx.objectStore("rows");
@@ -270,7 +295,7 @@ export class ImStore {
       }
       // The mirror's row count follows the store, which alone knows which ids were new.
       const mirrored = this._uid === uid ? this._caches.get(key) : undefined;
-      if (mirrored) this._caches.set(key, { ...mirrored, rows: count });
+      if (mirrored) this._setSummary(key, { ...mirrored, rows: count });
     });
   }
 
@@ -282,7 +307,7 @@ export class ImStore {
     const summary = this._caches.get(key);
     if (summary?.newestVisible && ids.includes(summary.newestVisible.id)) {
       const { newestVisible: _gone, ...rest } = summary;
-      this._caches.set(key, rest);
+      this._setSummary(key, rest);
       this._generation++;
     }
     this._enqueue(async (tx) => {
@@ -303,7 +328,7 @@ export class ImStore {
   removeCache(key: string): void {
     if (!this._uid) return;
     const uid = this._uid;
-    this._caches.delete(key);
+    this._setSummary(key, undefined);
     this._generation++;
     this._enqueue(async (tx) => {
       await tx.objectStore("rows").delete(cacheRange(uid, key));
@@ -384,9 +409,26 @@ export class ImStore {
     if (count === 0) await caches.delete([uid, key]);
     else await caches.put({ uid, key, summary });
     if (this._uid !== uid) return;
-    if (count === 0) this._caches.delete(key);
-    else this._caches.set(key, summary);
+    this._setSummary(key, count === 0 ? undefined : summary);
     this._generation++;
+  }
+
+  private _setSummary(key: string, summary: CacheSummary | undefined): void {
+    if (summary) this._caches.set(key, summary);
+    else this._caches.delete(key);
+    this._cacheChanges.push(key);
+    if (this._cacheChanges.length > CACHE_CHANGES_KEPT) {
+      const dropped = this._cacheChanges.length - CACHE_CHANGES_KEPT / 2;
+      this._cacheChanges.splice(0, dropped);
+      this._cacheChangesStart += dropped;
+    }
+  }
+
+  /** Every cache is new to readers: marks taken before now are answered with undefined. */
+  private _forgetCacheChanges(): void {
+    this._cacheChangesStart = this.cacheChangeMark + 1;
+    this._cacheChanges = [];
+    this._cacheChangesValidFrom = this._cacheChangesStart;
   }
 
   private _entriesChanged(key: string): void {
@@ -422,6 +464,7 @@ export class ImStore {
       }
       for (const s of sets) this._sets.set(s.name, new Set(s.values));
       for (const c of caches) this._caches.set(c.key, c.summary);
+      this._forgetCacheChanges();
       this._entryLists = new Map();
       this._generation++;
       this._entriesGeneration++;
@@ -434,6 +477,7 @@ export class ImStore {
     this._entries = new Map();
     this._sets = new Map();
     this._caches = new Map();
+    this._forgetCacheChanges();
     this._entryLists = new Map();
     this._generation++;
     this._entriesGeneration++;

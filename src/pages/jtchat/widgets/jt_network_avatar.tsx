@@ -28,47 +28,35 @@ function fileOriginOf(server: string): string {
   return originOf.origin;
 }
 
+const PLACEHOLDER: AvatarSource = Object.freeze({ kind: "placeholder" });
+
 /** What an avatar reference draws. Server paths are the server's own profiles; other addresses must pass the media policy. */
-export function avatarSourceOf(
-  ref: string,
-  server = serverUrl(),
-  fileOrigin = fileOriginOf(server),
-): AvatarSource {
+export function avatarSourceOf(ref: string, server?: string, fileOrigin?: string): AvatarSource {
   const t = ref.trim();
+  // Most rows of a long list have no picture: the server address is not worked out for them.
+  if (t === "") return PLACEHOLDER;
   if (isLocalAssetImagePath(t)) return { kind: "asset", asset: t, faceId: builtInAvatarIdOf(t) };
   const face = parsePresetFaceId(t);
   if (face !== undefined)
     return { kind: "asset", asset: `assets/images/avatar/avatar_${face}.webp`, faceId: face };
-  const url = absoluteNetworkImageUrl(t, server);
-  if (url === "") return { kind: "placeholder" };
+  const base = server ?? serverUrl();
+  const url = absoluteNetworkImageUrl(t, base);
+  if (url === "") return PLACEHOLDER;
   // An address that may not load ends where a failed download would.
-  if (!isAllowedMediaUrl(url, fileOrigin)) return { kind: "error" };
+  if (!isAllowedMediaUrl(url, fileOrigin ?? fileOriginOf(base))) return { kind: "error" };
   return { kind: "network", url };
 }
 
 const u = (n: number) => `calc(${n} * var(--u))`;
 
-function PersonIcon(props: { fill: string; small: boolean }) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      className={`${styles.person} ${props.small ? styles.personSmall : styles.personLarge}`}
-    >
-      <circle cx="12" cy="8" r="4.5" fill={props.fill} />
-      <path d="M3 22a9 9 0 0 1 18 0z" fill={props.fill} />
-    </svg>
-  );
-}
-
+// The person figure is the placeholder's background image: a list mounting rows while it scrolls
+// creates no SVG elements for it.
 export function AvatarPlaceholder(props: { error?: boolean }) {
   return (
     <span
       data-avatar={props.error ? "error" : "placeholder"}
       className={props.error ? styles.failed : styles.placeholder}
-    >
-      <PersonIcon fill={props.error ? "#ffffffb0" : "#ffffff"} small={props.error === true} />
-    </span>
+    />
   );
 }
 

@@ -16,6 +16,21 @@ export function devicePixelRatio(): number {
   return typeof window === "undefined" ? 1 : window.devicePixelRatio || 1;
 }
 
+// Asked for by every avatar and picture a scrolling list mounts, where reading the window's width
+// can force a layout: read once, and again after a resize.
+let unitOfWidth: number | undefined;
+
 export function designUnit(): number {
-  return typeof window === "undefined" ? 1 : window.innerWidth / 375;
+  if (typeof window === "undefined") return 1;
+  if (unitOfWidth === undefined) {
+    unitOfWidth = window.innerWidth / 375;
+    window.addEventListener(
+      "resize",
+      () => {
+        unitOfWidth = undefined;
+      },
+      { once: true },
+    );
+  }
+  return unitOfWidth;
 }

@@ -307,6 +307,21 @@ describe("the chat screen over the local server and relay", () => {
       expect(indexOf()).toBe(before);
     });
 
+    it("the top reached before the open has finished loads the older rows once it has", async () => {
+      for (let i = 1; i <= 45; i++) w.server.imRelay.control.injectMessage(b, a, textBody(`m${i}`));
+      await until(async () => (await ann.chat.chatUnreadTotal()) === 45, "the messages");
+      const h = chat({ userId: b });
+      // Asked for at once, while the open is still under way.
+      const older = h.c.loadOlderMessages();
+      expect(ann.chat.isChannelReady).toBe(false);
+      await older;
+      await opened(h);
+      expect(h.c.firstItemIndex).toBeLessThan(FIRST_ITEM_INDEX_BASE);
+      // The newest page and the one before it, each row once.
+      const texts = h.c.messages.map((m) => m.text).filter((t) => t?.startsWith("m"));
+      expect(texts).toEqual(Array.from({ length: 40 }, (_, i) => `m${i + 6}`));
+    });
+
     // A tapped push whose message the relay never stored: only the push brings it into the chat.
     it.each<[string, boolean]>([
       ["brings the push's message into the chat", true],

@@ -3,7 +3,7 @@
 // the hold-to-talk overlay and the gift effect. It draws the controller's state and forwards taps.
 
 import { observer } from "mobx-react-lite";
-import { useCallback, useEffect, useLayoutEffect, useRef } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
 import type { ServiceRegistry } from "../../global/registry";
@@ -42,11 +42,12 @@ export const TOP_LOAD_PX = 24;
 export const TOP_REARM_PX = 48;
 /**
  * The opening rows draw in a plain column anchored at its bottom, so the first frame shows them
- * without the windowed list's measuring passes; the windowed list takes over once older rows come
- * in, or the column grows past this many rows.
+ * without the windowed list's measuring passes. The windowed list takes over at the top, before
+ * older rows come in (opening at its first row it draws at once, where the column stood), or once
+ * the column grows past this many rows.
  */
 export const PLAIN_COLUMN_MAX_ROWS = 80;
-/** Rows the windowed list draws in its first frame, where the column's top rows stood. */
+/** Rows the windowed list draws in its first frame. */
 const HANDOVER_ROWS = 16;
 
 const AppBar = observer(function AppBar(props: { c: TavChatDetailController }) {
@@ -120,6 +121,15 @@ function PlainColumn(props: RowProps & { messages: readonly JtChatMessage[]; fir
   );
 }
 
+/** The windowed list's first frame: the rows from where it opens (a first row needs no measuring). */
+function handoverProps(at: number | "LAST", count: number) {
+  if (at === "LAST") return { initialTopMostItemIndex: { index: "LAST" as const, align: "end" as const } };
+  return {
+    ...(at > 0 ? { initialTopMostItemIndex: { index: at, align: "start" as const } } : {}),
+    initialItemCount: Math.min(HANDOVER_ROWS, count - at),
+  };
+}
+
 const MessageList = observer(function MessageList(props: { c: TavChatDetailController }) {
   const { c } = props;
   const registry = useRegistry();
@@ -131,15 +141,16 @@ const MessageList = observer(function MessageList(props: { c: TavChatDetailContr
   const list = useRef<VirtuosoHandle | null>(null);
   const scroller = useRef<HTMLDivElement | null>(null);
   const armed = useRef(true);
-  // Where the windowed list opens: the first of the column's rows, now below the older ones.
-  const handover = useRef<number | undefined>(undefined);
+  // Where the windowed list opens, fixed when it takes over: the column's first row, or its newest.
+  const handover = useRef<number | "LAST" | undefined>(undefined);
+  const [atTop, setAtTop] = useState(false);
   const messages = c.messages;
   const first = c.firstItemIndex;
-  if (
-    handover.current === undefined &&
-    (first < FIRST_ITEM_INDEX_BASE || messages.length > PLAIN_COLUMN_MAX_ROWS)
-  )
-    handover.current = Math.max(0, Math.min(messages.length - 1, FIRST_ITEM_INDEX_BASE - first));
+  if (handover.current === undefined) {
+    if (messages.length > PLAIN_COLUMN_MAX_ROWS) handover.current = "LAST";
+    else if (atTop || first < FIRST_ITEM_INDEX_BASE)
+      handover.current = Math.max(0, Math.min(messages.length - 1, FIRST_ITEM_INDEX_BASE - first));
+  }
   const windowed = handover.current !== undefined;
   const collapse = useCallback(() => c.collapseBottomPanels(), [c]);
   const area = useAreaTap(collapse);
@@ -168,6 +179,7 @@ const MessageList = observer(function MessageList(props: { c: TavChatDetailContr
       if (top > TOP_REARM_PX) armed.current = true;
       else if (top <= TOP_LOAD_PX && armed.current && messages.length > 0) {
         armed.current = false;
+        setAtTop(true);
         void c.loadOlderMessages();
       }
     },
@@ -192,8 +204,7 @@ const MessageList = observer(function MessageList(props: { c: TavChatDetailContr
               customScrollParent={parent}
               data={messages as JtChatMessage[]}
               firstItemIndex={first}
-              initialTopMostItemIndex={{ index: handover.current ?? 0, align: "start" }}
-              initialItemCount={Math.min(HANDOVER_ROWS, messages.length - (handover.current ?? 0))}
+              {...handoverProps(handover.current ?? 0, messages.length)}
               defaultItemHeight={64}
               alignToBottom
               computeItemKey={(index, m) => c.messageItemKey(m, index - first)}

@@ -413,6 +413,29 @@ describe("the chat screen over the local server and relay", () => {
       ]);
     });
 
+    it("a chat opened again after texts and a photo shows what was shown, all of it stored", async () => {
+      const h = chat({ userId: b });
+      await opened(h);
+      for (const t of ["one", "two"]) {
+        h.c.setInputText(t);
+        await h.c.sendTextMessage({ skipAccessGate: true });
+      }
+      await ann.files.ensureDir("picked");
+      await ann.files.writeBytes("picked/p.png", png(64, 48, 4_000));
+      await h.c.sendImageBatch([{ name: "p.png", path: "picked/p.png" }]);
+      const shown = ann.chat.messages.map((m) => [m.id, m.text, m.localSendStatus, m.imageUrl ?? ""]);
+      expect(shown).toHaveLength(3);
+      h.c.close();
+      await ann.chat.flushActiveCachePersist();
+      const again = chat({ userId: b });
+      await opened(again);
+      expect(ann.chat.messages.map((m) => [m.id, m.text, m.localSendStatus, m.imageUrl ?? ""])).toEqual(
+        shown,
+      );
+      const stored = await ann.store.readPage(`im_chat_messages_messaging:${b}`, 20);
+      expect(stored.map((r) => r.id)).toEqual(shown.map(([id]) => id));
+    });
+
     it("quick replies pass the gate; a refusal sends nothing and keeps the text", async () => {
       const h = chat({ userId: b });
       await opened(h);

@@ -3,7 +3,7 @@
 // the hold-to-talk overlay and the gift effect. It draws the controller's state and forwards taps.
 
 import { observer } from "mobx-react-lite";
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
 import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
 import type { ServiceRegistry } from "../../global/registry";
@@ -169,9 +169,12 @@ const MessageList = observer(function MessageList(props: { c: TavChatDetailContr
     return () => c.attachScroller(undefined);
   }, [c, toBottom]);
   const hasRows = messages.length > 0;
-  // The column opens at its newest row, before the frame is drawn.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => {
+    // The column opens at its newest row, before the frame is drawn.
     if (hasRows && !windowed) toBottom(false);
+    // The windowed list needs the scroller, which a first draw has only now.
+    else if (windowed && !list.current && scroller.current) redraw();
   }, [hasRows, windowed, toBottom]);
   const onScroll = useCallback(
     (e: React.UIEvent<HTMLElement>) => {

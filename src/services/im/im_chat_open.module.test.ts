@@ -281,16 +281,38 @@ describe("the newest pages of the recent chats, read ahead", () => {
   it("opens a chat read ahead from memory, and reads the store for one past the most recent", async () => {
     const device = await w.device();
     const a = await device.signIn("Ann");
-    // The first peer writes first, so it is the least recent of the chats.
+    const key = device.chat.currentConversationIndexKey;
+    await device.store.open(a);
+    // Listed and stored as the engine lists and stores them; the first peer is the least recent.
     const peers = Array.from({ length: WARMED_CHATS + 1 }, (_, i) => w.account(`P${i}`));
+    const base = Date.now() + 10_000;
     for (const [i, peer] of peers.entries()) {
-      w.server.imRelay.control.injectMessage(peer, a, text(`hi ${i}`));
-      await until(async () => (await device.chat.chatUnreadTotal()) === i + 1, `message ${i}`);
+      const at = new Date(base + i * 1_000);
+      const m = new IMChatMessage({
+        id: `s${i}`,
+        text: `hi ${i}`,
+        userId: peer,
+        userName: "P",
+        createdAt: at,
+      });
+      device.store.putRows(`im_chat_messages_messaging:${peer}`, [
+        { id: m.id, t: at.getTime(), value: messageToCacheMap(m) },
+      ]);
+      device.chat.index.upsert({
+        cid: `peer:${peer}`,
+        key,
+        preview: m.text,
+        avatar: "",
+        peerId: peer,
+        peerName: "P",
+        updatedAt: at,
+      });
     }
+    await device.store.flush();
     await device.chat.warmRecentChatPages();
     // A row that reaches the database without the store: only a read of the database shows it.
     const db = await openImDatabase(device.dbName);
-    const at = new Date(Date.now() + 60_000);
+    const at = new Date(base + 60_000);
     for (const peer of peers) {
       const behind = new IMChatMessage({
         id: "behind",
@@ -299,8 +321,14 @@ describe("the newest pages of the recent chats, read ahead", () => {
         userName: "P",
         createdAt: at,
       });
-      const key = `im_chat_messages_messaging:${peer}`;
-      await db.put("rows", { uid: a, key, t: at.getTime(), id: "behind", value: messageToCacheMap(behind) });
+      const rows = `im_chat_messages_messaging:${peer}`;
+      await db.put("rows", {
+        uid: a,
+        key: rows,
+        t: at.getTime(),
+        id: "behind",
+        value: messageToCacheMap(behind),
+      });
     }
     db.close();
     const texts = async (peer: string) => {

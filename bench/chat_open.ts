@@ -6,6 +6,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { launchBrowser, startServer } from "../e2e/support/harness";
 import type { LocalServer } from "../server/local_server";
+import { conversationIndexKey } from "../src/services/im/conversation_index";
 import { signedInChatPhone } from "./chat_bench_page";
 
 const MESSAGES = 10_000;
@@ -24,18 +25,20 @@ function percentile(values: readonly number[], p: number): number {
 async function seedMessages(page: Page, me: string, peer: string): Promise<void> {
   // Written as the IM engine writes its message cache; relaying 10,000 messages would measure the intake.
   await page.evaluate(
-    ({ uid, key, count, peerId }) =>
+    ({ uid, key, index, count, peerId }) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open("tavelo_im");
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const tx = open.result.transaction(["rows", "caches"], "readwrite");
+          const tx = open.result.transaction(["rows", "caches", "entries"], "readwrite");
           const rows = tx.objectStore("rows");
           const base = Date.now() - count * 10_000;
           const pad = (n: number, w = 2) => String(n).padStart(w, "0");
           const iso = (d: Date) =>
             `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
-          let newest: { id: string; t: number; value: Record<string, unknown> } | undefined;
+          let newest:
+            | { id: string; t: number; value: { createdAt: string } & Record<string, unknown> }
+            | undefined;
           for (let i = 1; i <= count; i++) {
             const t = base + i * 10_000;
             const mine = i % 2 === 0;
@@ -59,6 +62,24 @@ async function seedMessages(page: Page, me: string, peer: string): Promise<void>
             key,
             summary: { rows: count, senders: { [uid]: "", [peerId]: "" }, newestVisible: newest },
           });
+          // The conversation's entry, so that the Message tab draws its row.
+          tx.objectStore("entries").put({
+            uid,
+            key: index,
+            id: 1,
+            value: {
+              cid: `peer:${peerId}`,
+              peerId,
+              peerName: "Peer",
+              peerAvatar: "",
+              lastMessagePreview: `message number ${count}`,
+              updatedAt: newest ? newest.value.createdAt : iso(new Date()),
+              unreadCount: 0,
+              isDeleted: 0,
+              isPinned: 0,
+              chatChannelId: peerId,
+            },
+          });
           // The app hides history older than its first use on this device: make this device older
           // than the seeded messages, as on a phone that has had the app for days.
           localStorage.setItem("tavelo.im_filter_time", `s:${base}`);
@@ -66,7 +87,13 @@ async function seedMessages(page: Page, me: string, peer: string): Promise<void>
           tx.onerror = () => reject(tx.error);
         };
       }),
-    { uid: me, key: `im_chat_messages_messaging:${peer}`, count: MESSAGES, peerId: peer },
+    {
+      uid: me,
+      key: `im_chat_messages_messaging:${peer}`,
+      index: conversationIndexKey(me),
+      count: MESSAGES,
+      peerId: peer,
+    },
   );
 }
 
@@ -109,6 +136,7 @@ export async function runChatOpenBench(): Promise<void> {
       await page.waitForFunction((id) => window.tavelo?.im.myImId() === id, me);
       await page.locator("[role=tab]").nth(MESSAGE_TAB).click();
       await page.locator("[data-testid=jt-chat-list]").waitFor({ state: "visible" });
+      await page.locator("[data-testid^=chat_row_]").first().waitFor({ state: "visible" });
       await page.waitForTimeout(LOOK_AT_LIST_MS);
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });

@@ -307,6 +307,21 @@ describe("the chat screen over the local server and relay", () => {
       expect(indexOf()).toBe(before);
     });
 
+    it("the top reached before the open has finished loads the older rows once it has", async () => {
+      for (let i = 1; i <= 45; i++) w.server.imRelay.control.injectMessage(b, a, textBody(`m${i}`));
+      await until(async () => (await ann.chat.chatUnreadTotal()) === 45, "the messages");
+      const h = chat({ userId: b });
+      // Asked for at once, while the open is still under way.
+      const older = h.c.loadOlderMessages();
+      expect(ann.chat.isChannelReady).toBe(false);
+      await older;
+      await opened(h);
+      expect(h.c.firstItemIndex).toBeLessThan(FIRST_ITEM_INDEX_BASE);
+      // The newest page and the one before it, each row once.
+      const texts = h.c.messages.map((m) => m.text).filter((t) => t?.startsWith("m"));
+      expect(texts).toEqual(Array.from({ length: 40 }, (_, i) => `m${i + 6}`));
+    });
+
     // A tapped push whose message the relay never stored: only the push brings it into the chat.
     it.each<[string, boolean]>([
       ["brings the push's message into the chat", true],
@@ -396,6 +411,29 @@ describe("the chat screen over the local server and relay", () => {
         ["hi", IMChatLocalSendStatus.sent],
         ["hi", IMChatLocalSendStatus.sent],
       ]);
+    });
+
+    it("a chat opened again after texts and a photo shows what was shown, all of it stored", async () => {
+      const h = chat({ userId: b });
+      await opened(h);
+      for (const t of ["one", "two"]) {
+        h.c.setInputText(t);
+        await h.c.sendTextMessage({ skipAccessGate: true });
+      }
+      await ann.files.ensureDir("picked");
+      await ann.files.writeBytes("picked/p.png", png(64, 48, 4_000));
+      await h.c.sendImageBatch([{ name: "p.png", path: "picked/p.png" }]);
+      const shown = ann.chat.messages.map((m) => [m.id, m.text, m.localSendStatus, m.imageUrl ?? ""]);
+      expect(shown).toHaveLength(3);
+      h.c.close();
+      await ann.chat.flushActiveCachePersist();
+      const again = chat({ userId: b });
+      await opened(again);
+      expect(ann.chat.messages.map((m) => [m.id, m.text, m.localSendStatus, m.imageUrl ?? ""])).toEqual(
+        shown,
+      );
+      const stored = await ann.store.readPage(`im_chat_messages_messaging:${b}`, 20);
+      expect(stored.map((r) => r.id)).toEqual(shown.map(([id]) => id));
     });
 
     it("quick replies pass the gate; a refusal sends nothing and keeps the text", async () => {

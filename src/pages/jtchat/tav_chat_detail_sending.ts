@@ -155,11 +155,12 @@ export abstract class TavChatDetailSending extends TavChatDetailState {
   }
 
   /**
-   * The chat made ready again and stored after a send. The message is already delivered, so a
-   * failure here must not turn its row failed or remove it.
+   * The chat made ready again after a send (the engine has stored its rows, and an open stores its
+   * own). The message is already delivered, so a failure here must not turn its row failed or
+   * remove it.
    */
   private async _refreshAfterSend(): Promise<void> {
-    await this.chat.refreshMessagesFromActiveChannelState().catch(() => undefined);
+    await this.chat.ensureChannelReadyForSend().catch(() => undefined);
   }
 
   private _scrollAfterFrame(): void {

@@ -207,6 +207,7 @@ export abstract class TavChatDetailState extends Controller {
   protected _scroller: ChatScroller | undefined;
   private _channelOwner: number | undefined;
   private _sideLoadsStarted = false;
+  private _opening: Promise<void> = Promise.resolve();
 
   constructor(protected readonly deps: TavChatDetailDeps) {
     super();
@@ -343,7 +344,7 @@ export abstract class TavChatDetailState extends Controller {
     );
     // The cached rows draw first; these follow them, or the open when there are none to draw.
     this.setTimer(SIDE_LOADS_AT_LATEST_MS, () => this._startSideLoads());
-    void this._initStreamChat().finally(() => this._startSideLoads());
+    this._opening = this._initStreamChat().finally(() => this._startSideLoads());
   }
 
   /** The peer's profile, the gift list and the agency lookup: nothing the cached rows wait for. */
@@ -654,6 +655,8 @@ export abstract class TavChatDetailState extends Controller {
 
   /** Older history for the list's top; the engine keeps only the newest page in its list. */
   async loadOlderMessages(): Promise<void> {
+    // The cached rows show before the open has finished; the top reached meanwhile loads after it.
+    if (!this.chat.isChannelReady) await this._opening;
     if (this.isClosed || !this.chat.hasMore || this.chat.isLoadingMore) return;
     await this.chat.loadMoreHistory().catch(() => undefined);
   }

@@ -29,6 +29,9 @@ import { dropPushRowsPairedWithRealMessages, ImPushIngest, pushRowPairsWith } fr
 import type { CacheRow } from "./im_store";
 
 export const PAGE_SIZE = 20;
+/** The most recent chats whose newest page is read ahead, a moment after the conversation list changed. */
+export const WARMED_CHATS = 6;
+export const WARM_AFTER_LIST_MS = 400;
 const DELETED_IDS_GLOBAL = "im_chat_locally_deleted_message_ids_global";
 const DELETED_FINGERPRINTS_GLOBAL = "im_chat_locally_deleted_message_fingerprints_global";
 const DELETED_IDS_PREFIX = "im_chat_locally_deleted_message_ids_";
@@ -74,6 +77,8 @@ export class IMChatManager extends ImPushIngest {
   private _channelOwner = 0;
   private _filterTime = new Date(0);
   private _deletedAt: Date | undefined;
+  private _warmPending = false;
+  private _warmSubscription: { cancel(): void } | undefined;
 
   private get _cacheKey(): string {
     const peer = ZegoId.normalize(this.activePeerId);
@@ -105,7 +110,51 @@ export class IMChatManager extends ImPushIngest {
     return !this.isLocallyDeleted(m);
   }
 
+  override onInit(): void {
+    super.onInit();
+    this._warmSubscription = this.deps.bus.on(IMConversationListUpdatedEvent, () => this._scheduleWarm());
+  }
+
+  override async onClose(): Promise<void> {
+    this._warmSubscription?.cancel();
+    await super.onClose();
+  }
+
   // --- opening -----------------------------------------------------------------------------
+
+  private _scheduleWarm(): void {
+    if (this._warmPending) return;
+    this._warmPending = true;
+    this._later(WARM_AFTER_LIST_MS, () => {
+      const run = () => {
+        this._warmPending = false;
+        void this.warmRecentChatPages().catch((error: unknown) => this._warn("page warm-up failed", error));
+      };
+      // Off any frame the list draws.
+      if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2_000 });
+      else run();
+    });
+  }
+
+  /**
+   * Reads the newest stored page of the most recent chats, which the store keeps until their next
+   * write: opening one of them then shows its rows without waiting for the device store.
+   */
+  async warmRecentChatPages(count = WARMED_CHATS): Promise<void> {
+    const key = this.currentConversationIndexKey;
+    const store = this.deps.store;
+    if (key === "" || conversationIndexKey(store.userId) !== key) return;
+    const recent = this.index
+      .entries(key)
+      .map(({ value }) => ({
+        peer: ZegoId.normalize(String(value.peerId ?? "")),
+        at: parseIsoDate(String(value.updatedAt ?? ""))?.getTime() ?? 0,
+      }))
+      .filter((e) => e.peer !== "")
+      .sort((a, b) => b.at - a.at);
+    const peers = [...new Set(recent.map((e) => e.peer))].slice(0, count);
+    for (const peer of peers) await store.readPage(`${PRIMARY_CACHE_PREFIX}${peer}`, 2 * PAGE_SIZE);
+  }
 
   /**
    * Who asked for the open chat last; read right after asking to open one, it names the caller in

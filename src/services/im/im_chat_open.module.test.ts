@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { tr } from "../../translations/messages";
 import { IMChatLocalSendStatus, IMChatMessage, messageToCacheMap } from "../zego/im_chat_message";
 import { dmChannelId } from "./conversation_index";
+import { WARMED_CHATS } from "./im_chat_manager";
 import { SERVER_PROFILE_RETRY_MS } from "./im_conversation_sync";
+import { openImDatabase } from "./im_store";
 import { type ImChatWorld, startImChatWorld, textBody, until } from "./testing/im_chat_world";
 
 const text = textBody;
@@ -264,5 +266,80 @@ describe("sample rows and direct channels", () => {
     expect(id).toMatch(/^dm_[0-9a-f]{24}$/);
     expect(dmChannelId("u_2", "u_1")).toBe(id);
     expect(dmChannelId("u_1", "u_3")).not.toBe(id);
+  });
+});
+
+describe("the newest pages of the recent chats, read ahead", () => {
+  let w: ImChatWorld;
+  beforeEach(async () => {
+    w = await startImChatWorld();
+  });
+  afterEach(async () => {
+    await w.close();
+  });
+
+  it("opens a chat read ahead from memory, and reads the store for one past the most recent", async () => {
+    const device = await w.device();
+    const a = await device.signIn("Ann");
+    const key = device.chat.currentConversationIndexKey;
+    await device.store.open(a);
+    // Listed and stored as the engine lists and stores them; the first peer is the least recent.
+    const peers = Array.from({ length: WARMED_CHATS + 1 }, (_, i) => w.account(`P${i}`));
+    const base = Date.now() + 10_000;
+    for (const [i, peer] of peers.entries()) {
+      const at = new Date(base + i * 1_000);
+      const m = new IMChatMessage({
+        id: `s${i}`,
+        text: `hi ${i}`,
+        userId: peer,
+        userName: "P",
+        createdAt: at,
+      });
+      device.store.putRows(`im_chat_messages_messaging:${peer}`, [
+        { id: m.id, t: at.getTime(), value: messageToCacheMap(m) },
+      ]);
+      device.chat.index.upsert({
+        cid: `peer:${peer}`,
+        key,
+        preview: m.text,
+        avatar: "",
+        peerId: peer,
+        peerName: "P",
+        updatedAt: at,
+      });
+    }
+    await device.store.flush();
+    await device.chat.warmRecentChatPages();
+    // A row that reaches the database without the store: only a read of the database shows it.
+    const db = await openImDatabase(device.dbName);
+    const at = new Date(base + 60_000);
+    for (const peer of peers) {
+      const behind = new IMChatMessage({
+        id: "behind",
+        text: "behind",
+        userId: peer,
+        userName: "P",
+        createdAt: at,
+      });
+      const rows = `im_chat_messages_messaging:${peer}`;
+      await db.put("rows", {
+        uid: a,
+        key: rows,
+        t: at.getTime(),
+        id: "behind",
+        value: messageToCacheMap(behind),
+      });
+    }
+    db.close();
+    const texts = async (peer: string) => {
+      await device.chat.connectAndOpenDirectChannel({
+        userChatId: a,
+        peerUserChatId: peer,
+        isServiceChat: false,
+      });
+      return device.chat.messages.map((m) => m.text);
+    };
+    expect(await texts(peers[WARMED_CHATS] as string)).toEqual([`hi ${WARMED_CHATS}`]);
+    expect(await texts(peers[0] as string)).toEqual(["hi 0", "behind"]);
   });
 });

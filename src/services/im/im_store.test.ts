@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
 import { describe, expect, it } from "vitest";
 import { AppLogger } from "../../global/app_logger";
-import { type CacheRow, ImStore, MAX_DELETED_IDS } from "./im_store";
+import { type CacheRow, ImStore, MAX_DELETED_IDS, openImDatabase } from "./im_store";
 
 let dbCount = 0;
 const freshName = () => `im_store_test_${++dbCount}`;
@@ -134,6 +134,49 @@ describe("ImStore", () => {
       const page = await store.readPage("c", limit, before);
       expect(page.map((r) => r.id)).toEqual(ids);
       expect(page.map((r) => r.value.text)).toEqual(ids.map((id) => `m${id}`));
+    });
+
+    describe("the newest page kept in memory", () => {
+      // A row that reaches the database without the store: only a read of the database shows it.
+      async function keptWithRowBehind() {
+        const name = freshName();
+        const store = await reopened(name, "1");
+        store.putRows("c", rows);
+        expect((await store.readPage("c", 40)).map((r) => r.id)).toEqual(ids(6, 45));
+        const db = await openImDatabase(name);
+        await db.put("rows", { uid: "1", key: "c", t: 99_000, id: "99", value: row("99", 99_000).value });
+        db.close();
+        return store;
+      }
+
+      it("answers the newest page and shorter ones from memory, longer ones and older pages from the database", async () => {
+        const store = await keptWithRowBehind();
+        expect((await store.readPage("c", 20)).map((r) => r.id)).toEqual(ids(26, 45));
+        expect((await store.readPage("c", 40)).map((r) => r.id)).toEqual(ids(6, 45));
+        expect((await store.readPage("c", 41)).map((r) => r.id)).toEqual([...ids(6, 45), "99"]);
+      });
+
+      it.each<[string, (s: ImStore) => void, string[]]>([
+        ["a row added", (s) => s.putRows("c", [row("46", 46_000)]), [...ids(28, 46), "99"]],
+        ["a row deleted", (s) => s.deleteRows("c", ["45"]), [...ids(26, 44), "99"]],
+        ["the cache removed", (s) => s.removeCache("c"), []],
+      ])("goes with %s", async (_name, write, expected) => {
+        const store = await keptWithRowBehind();
+        write(store);
+        expect((await store.readPage("c", 20)).map((r) => r.id)).toEqual(expected);
+      });
+
+      it("is not kept from a read that a write overtook, nor for another user", async () => {
+        const store = await reopened(freshName(), "1");
+        store.putRows("c", rows);
+        await store.flush();
+        const reading = store.readPage("c", 20);
+        store.putRows("c", [row("46", 46_000)]);
+        await reading;
+        expect((await store.readPage("c", 20)).map((r) => r.id)).toEqual(ids(27, 46));
+        await store.open("2");
+        expect(await store.readPage("c", 20)).toEqual([]);
+      });
     });
 
     it("orders rows of the same time by id and pages through them without a gap or a repeat", async () => {

@@ -12,6 +12,8 @@ export const MAX_DELETED_IDS = 20_000;
 export const MAX_FINGERPRINTS = 50_000;
 /** How many cache changes are kept for `cacheKeysChangedSince`. */
 const CACHE_CHANGES_KEPT = 4_096;
+/** How many caches keep their newest page in memory between reads (the chats a user opens next). */
+export const KEPT_NEWEST_PAGES = 8;
 
 const SET_CAPS: Readonly<Record<string, number>> = {
   im_chat_locally_deleted_message_ids_global: MAX_DELETED_IDS,
@@ -107,6 +109,9 @@ export class ImStore {
   private _scheduled = false;
   private _tail: Promise<void> = Promise.resolve();
   private _openFuture: Promise<void> | undefined;
+  // The newest rows of recently read caches, in use order; a write to a cache drops its page.
+  private _newestPages = new Map<string, KeptPage>();
+  private _cacheVersions = new Map<string, number>();
 
   constructor(private readonly _options: ImStoreOptions) {}
 
@@ -267,6 +272,7 @@ export class ImStore {
   putRows(key: string, rows: readonly CacheRow[]): void {
     if (!this._uid || rows.length === 0) return;
     const uid = this._uid;
+    this._cacheWritten(key);
     this._setSummary(key, mergeSummary(this._caches.get(key), rows));
     this._generation++;
     this._enqueue(async (tx) => {
@@ -303,6 +309,7 @@ export class ImStore {
   deleteRows(key: string, ids: readonly string[]): void {
     if (!this._uid || ids.length === 0) return;
     const uid = this._uid;
+    this._cacheWritten(key);
     // Until the store names the next newest row, the mirror knows none rather than a deleted one.
     const summary = this._caches.get(key);
     if (summary?.newestVisible && ids.includes(summary.newestVisible.id)) {
@@ -328,6 +335,7 @@ export class ImStore {
   removeCache(key: string): void {
     if (!this._uid) return;
     const uid = this._uid;
+    this._cacheWritten(key);
     this._setSummary(key, undefined);
     this._generation++;
     this._enqueue(async (tx) => {
@@ -336,10 +344,22 @@ export class ImStore {
     });
   }
 
-  /** Up to `limit` rows older than the anchor (newest first when none), oldest first. */
+  /**
+   * Up to `limit` rows older than the anchor (newest first when none), oldest first. The newest page
+   * of the last few caches read stays in memory until the cache's next write.
+   */
   async readPage(key: string, limit: number, before?: { t: number; id: string }): Promise<CacheRow[]> {
     if (!this._uid) return [];
     const uid = this._uid;
+    if (!before) {
+      const kept = this._newestPages.get(key);
+      if (kept && (kept.rows.length >= limit || kept.wholeCache)) {
+        this._newestPages.delete(key);
+        this._newestPages.set(key, kept);
+        return kept.rows.slice(Math.max(0, kept.rows.length - limit));
+      }
+    }
+    const version = this._cacheVersions.get(key) ?? 0;
     await this.flush();
     const db = await this._database();
     const upper: [string, string, number, string] = before
@@ -355,7 +375,25 @@ export class ImStore {
     const page = oldest ? IDBKeyRange.bound(oldest.primaryKey, upper, false, before !== undefined) : range;
     const found = await store.getAll(page);
     if (this._uid !== uid) return [];
-    return found.map(({ id, t, value }) => ({ id, t, value }));
+    const rows = found.map(({ id, t, value }) => ({ id, t, value }));
+    // Kept only when no write to the cache was issued meanwhile (the read may not have seen it).
+    if (!before && (this._cacheVersions.get(key) ?? 0) === version) this._keepNewestPage(key, rows, limit);
+    return [...rows];
+  }
+
+  private _keepNewestPage(key: string, rows: readonly CacheRow[], limit: number): void {
+    this._newestPages.delete(key);
+    // Fewer rows than asked for: the page is the whole cache.
+    this._newestPages.set(key, { rows, wholeCache: rows.length < limit });
+    for (const old of this._newestPages.keys()) {
+      if (this._newestPages.size <= KEPT_NEWEST_PAGES) break;
+      this._newestPages.delete(old);
+    }
+  }
+
+  private _cacheWritten(key: string): void {
+    this._cacheVersions.set(key, (this._cacheVersions.get(key) ?? 0) + 1);
+    this._newestPages.delete(key);
   }
 
   /** The rows with these ids, wherever they lie in the cache. */
@@ -474,6 +512,7 @@ export class ImStore {
   }
 
   private _clearMirror(): void {
+    this._newestPages = new Map();
     this._entries = new Map();
     this._sets = new Map();
     this._caches = new Map();
@@ -511,6 +550,11 @@ export class ImStore {
       }
     });
   }
+}
+
+interface KeptPage {
+  readonly rows: readonly CacheRow[];
+  readonly wholeCache: boolean;
 }
 
 function mergeSummary(base: CacheSummary | undefined, rows: readonly CacheRow[]): CacheSummary {

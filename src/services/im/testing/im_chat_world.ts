@@ -32,6 +32,8 @@ export interface ImDevice {
   readonly chat: IMChatManager;
   readonly zego: ZegoManager;
   readonly store: ImStore;
+  /** The device's IndexedDB, which other writers than the store may open. */
+  readonly dbName: string;
   readonly tray: RecordingNotifications;
   /** The app's file cache: picked images, recordings and upload copies. */
   readonly files: MemoryFileCache;
@@ -242,6 +244,7 @@ export async function startImChatWorld(options: { server?: LocalServer } = {}): 
         await logoutDone;
         await world.sp.flush();
       },
+      dbName,
       async restart() {
         await device.close();
         return makeDevice(plain, secure, dbName);

@@ -2,7 +2,17 @@
 // through the app's one voice player, shared with the chat detail, so two clips never overlap.
 
 import { Observer, observer } from "mobx-react-lite";
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  memo,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { type StateSnapshot, Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import { chatCardEntryDepsOf, openLiveRoomFromChatCard } from "../../common/utils/live_room_card_navigation";
 import { copyTextToClipboard } from "../../platform/clipboard_copy";
@@ -118,6 +128,8 @@ type ListPhase =
 
 interface ListElements {
   first: HTMLElement | null;
+  /** The column's last scroll offset, which the windowed list takes when it is shown. */
+  firstOffset: number;
   windowed: HTMLElement | null;
   /** Whether the windowed list is the one shown (the port then works on it). */
   windowedShown: boolean;
@@ -151,7 +163,7 @@ export const IMChatPage = observer(function IMChatPage() {
   const voice = useMemo(() => voicePlayerOf(registry), [registry]);
   const files = useMemo(() => deviceFileCache(), []);
   const virtuoso = useRef<VirtuosoHandle>(null);
-  const lists = useRef<ListElements>({ first: null, windowed: null, windowedShown: false });
+  const lists = useRef<ListElements>({ first: null, firstOffset: 0, windowed: null, windowedShown: false });
   const [phase, setPhase] = useState<ListPhase>({ kind: "first" });
   const [now] = useState(() => new Date());
 
@@ -224,12 +236,18 @@ export const IMChatPage = observer(function IMChatPage() {
         frame = requestAnimationFrame(check);
         return;
       }
-      if (first && windowed) windowed.scrollTop = first.scrollTop;
-      lists.current.windowedShown = true;
-      setPhase({ ...phase, kind: "windowed" });
+      // The real rows replace the boxes of their heights: drawn in slices, so input is not held up.
+      startTransition(() => setPhase({ ...phase, kind: "windowed" }));
     };
     frame = requestAnimationFrame(check);
     return () => cancelAnimationFrame(frame);
+  }, [phase]);
+
+  useLayoutEffect(() => {
+    const shown = lists.current;
+    if (phase.kind !== "windowed" || shown.windowedShown) return;
+    if (shown.windowed) shown.windowed.scrollTop = shown.firstOffset;
+    shown.windowedShown = true;
   }, [phase]);
   const snack = (text: string) => registry.tryFind(AppSnackbar)?.show(text, imSnackTitle());
 
@@ -390,8 +408,12 @@ export const IMChatPage = observer(function IMChatPage() {
                   scrollerRef={(el) => {
                     lists.current.first = el;
                   }}
-                  onScroll={() => c.scroll.onScrollPosition()}
+                  onScroll={(e) => {
+                    lists.current.firstOffset = e.currentTarget.scrollTop;
+                    c.scroll.onScrollPosition();
+                  }}
                   onLaidOut={() => {
+                    lists.current.firstOffset = lists.current.first?.scrollTop ?? 0;
                     c.scroll.onScrollPosition();
                     c.scroll.onFirstLayout();
                   }}

@@ -108,6 +108,8 @@ function HistoryHint(props: { context?: { show: boolean } }) {
 const LIST_PARTS = { Header: HistoryHint };
 /** Frames the windowed list may take to lay out under the first rows before it is shown as it is. */
 const HANDOVER_FRAMES = 20;
+/** The most rows drawn as a plain column; more go to the windowed list at once. */
+const FIRST_ROWS_MAX = 40;
 /** The box of a row that came in after the first draw, until it is drawn itself. */
 const UNMEASURED_ROW_PX = 64;
 
@@ -118,6 +120,8 @@ const UNMEASURED_ROW_PX = 64;
  */
 type ListPhase =
   | { readonly kind: "first" }
+  /** Too many rows for one pass (another chat's, still held when the page opens): windowed at once. */
+  | { readonly kind: "direct" }
   | {
       readonly kind: "handover" | "windowed";
       readonly start: StateSnapshot;
@@ -215,6 +219,9 @@ export const IMChatPage = observer(function IMChatPage() {
   if (messages.length === 0 && phase.kind !== "first") {
     lists.current.windowedShown = false;
     setPhase({ kind: "first" });
+  } else if (messages.length > FIRST_ROWS_MAX && phase.kind === "first") {
+    lists.current.windowedShown = true;
+    setPhase({ kind: "direct" });
   }
   c.scroll.ensureInitialScrollToBottom();
 
@@ -397,7 +404,7 @@ export const IMChatPage = observer(function IMChatPage() {
             </div>
           ) : (
             [
-              phase.kind !== "windowed" && (
+              (phase.kind === "first" || phase.kind === "handover") && (
                 <FirstRows
                   key="first"
                   className={styles.list}
@@ -430,26 +437,32 @@ export const IMChatPage = observer(function IMChatPage() {
               phase.kind !== "first" && (
                 <div
                   key="windowed"
-                  className={phase.kind === "windowed" ? styles.windowedLayer : styles.handoverLayer}
+                  className={phase.kind === "handover" ? styles.handoverLayer : styles.windowedLayer}
                   aria-hidden={phase.kind === "handover" || undefined}
                 >
                   <Virtuoso
                     ref={virtuoso}
                     className={styles.list}
-                    data-testid={phase.kind === "windowed" ? "message-list" : undefined}
+                    data-testid={phase.kind === "handover" ? undefined : "message-list"}
                     scrollerRef={(el) => {
                       lists.current.windowed = el instanceof HTMLElement ? el : null;
                     }}
                     data={messages as IMChatMessage[]}
                     firstItemIndex={c.scroll.firstItemIndex}
-                    restoreStateFrom={phase.start}
+                    {...(phase.kind === "direct"
+                      ? {
+                          initialTopMostItemIndex: c.scroll.messageListReversed
+                            ? { index: "LAST" as const, align: "end" as const }
+                            : 0,
+                        }
+                      : { restoreStateFrom: phase.start })}
                     computeItemKey={(_i, m) => `im_chat_msg_${m.id}`}
                     atBottomThreshold={80}
                     context={{ show: showHint }}
                     components={LIST_PARTS}
                     increaseViewportBy={{ top: 400, bottom: 400 }}
                     itemContent={
-                      phase.kind === "windowed"
+                      phase.kind !== "handover"
                         ? row
                         : (_index, m) => (
                             <div style={{ height: phase.heights.get(m.id) ?? UNMEASURED_ROW_PX }} />

@@ -1,10 +1,13 @@
 // "/IMChatPage" at a 4x CPU slowdown with 10,000 cached messages of one conversation in the IM store:
 // (1) opening the page to the first frame with bubbles, median and p95, and the longest task of the
-// open; (2) paging 1,000 messages back, one older page per rest at the top: the longest task, frames
-// over 50 ms, the time taken and DOM nodes before and after.
+// open, in two forms: by a tap on the friend's row of the friends page, one of the screens that lead
+// to the chat, after the reader has looked at it; and straight through the harness with nothing
+// before it; (2) paging 1,000 messages back, one older page per rest at the top: the longest task,
+// frames over 50 ms, the time taken and DOM nodes before and after.
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { launchBrowser, startServer } from "../e2e/support/harness";
+import { socialStoreOf } from "../server/fixtures_social";
 import type { LocalServer } from "../server/local_server";
 import { signedInChatPhone } from "./chat_bench_page";
 
@@ -13,6 +16,11 @@ const BACK = 1_000;
 const RUNS = Number(process.env.IM_CHAT_OPEN_BENCH_RUNS ?? 10);
 const trace = (line: string) => process.env.IM_CHAT_OPEN_BENCH_TRACE && console.log(`im_chat_open: ${line}`);
 const ROWS = '[data-route="/IMChatPage"] [data-message-id^="bench-"]';
+/** How long the reader looks at the friends page before the tap. */
+const LOOK_AT_LIST_MS = 1_000;
+const FRIENDS = '[data-route="/momentFriendsPage"]';
+
+type Way = "tap" | "direct";
 
 function quantile(values: readonly number[], q: number): number {
   const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
@@ -89,21 +97,41 @@ interface Opened {
   newestDrawn: boolean;
 }
 
+/** The friends page drawn with the peer's row, looked at for a moment, as before a tap on it. */
+async function showFriendsPage(page: Page): Promise<void> {
+  await page.evaluate(() => window.tavelo?.open("/momentFriendsPage", {}));
+  await page
+    .locator(FRIENDS)
+    .getByRole("listitem")
+    .filter({ hasText: "Peer" })
+    .getByRole("button")
+    .last()
+    .waitFor();
+  await page.waitForTimeout(LOOK_AT_LIST_MS);
+}
+
 /**
- * From the open to the end of the first frame with bubbles, and to the first frame of the page at
- * all; the longest task up to a second later.
+ * From the open (the tap on the peer's Chat button, or the harness's call) to the end of the first
+ * frame with bubbles, and to the first frame of the page at all; the longest task up to a second later.
  */
-function openToBubbles(page: Page, peer: string): Promise<Opened> {
+function openToBubbles(page: Page, peer: string, way: Way): Promise<Opened> {
   return page.evaluate(
-    ({ peerId, rows, bar }) =>
+    ({ peerId, rows, bar, way, friends }) =>
       new Promise<Opened>((resolve) => {
         let longestTask = 0;
         const tasks = new PerformanceObserver((list) => {
           for (const e of list.getEntries()) longestTask = Math.max(longestTask, e.duration);
         });
         tasks.observe({ type: "longtask", buffered: false });
+        const chat =
+          way === "tap"
+            ? [...document.querySelectorAll<HTMLElement>(`${friends} li`)]
+                .find((row) => row.textContent?.includes("Peer"))
+                ?.querySelector<HTMLButtonElement>("button:last-of-type")
+            : undefined;
         const t0 = performance.now();
-        window.tavelo?.imChat.open({ peerId, peerName: "Peer" });
+        if (way === "tap") chat?.click();
+        else window.tavelo?.imChat.open({ peerId, peerName: "Peer" });
         let pageMs = Number.NaN;
         const done = (ms: number, newestDrawn: boolean) =>
           setTimeout(() => {
@@ -123,7 +151,7 @@ function openToBubbles(page: Page, peer: string): Promise<Opened> {
         };
         check();
       }),
-    { peerId: peer, rows: ROWS, bar: '[data-route="/IMChatPage"] textarea' },
+    { peerId: peer, rows: ROWS, bar: '[data-route="/IMChatPage"] textarea', way, friends: FRIENDS },
   );
 }
 
@@ -204,44 +232,62 @@ function pageBack(page: Page): Promise<Paged> {
   );
 }
 
+function report(way: Way, opens: readonly Opened[]): void {
+  const ms = opens.map((o) => o.ms);
+  const form =
+    way === "tap" ? "tap on the friends page's row" : "open through the harness, nothing before it";
+  console.log(
+    `im_chat_open ${form} to first frame of bubbles (${MESSAGES} cached, 4x CPU, ${opens.length} runs): ` +
+      `median ${quantile(ms, 0.5).toFixed(0)} ms, p95 ${quantile(ms, 0.95).toFixed(0)} ms ` +
+      `(the page without rows: median ${quantile(
+        opens.map((o) => o.pageMs),
+        0.5,
+      ).toFixed(0)} ms); ` +
+      `longest task ${Math.max(0, ...opens.map((o) => o.longestTask)).toFixed(0)} ms; ` +
+      `${opens.filter((o) => o.newestDrawn).length} of ${opens.length} first frames held the newest message; ` +
+      `${ms.filter((v) => !Number.isFinite(v)).length} runs showed none within 60 s`,
+  );
+}
+
 export async function runImChatOpenBench(): Promise<void> {
   const server: LocalServer = await startServer({ staticDir: join(process.cwd(), "dist-e2e") });
   const browser = await launchBrowser();
-  const peer = String(server.state.createUser("Peer").uid);
+  const peerUid = server.state.createUser("Peer").uid;
+  const peer = String(peerUid);
+  const social = socialStoreOf(server.state);
   try {
-    const opens: Opened[] = [];
+    const opens: Record<Way, Opened[]> = { tap: [], direct: [] };
     let lastPage: Page | undefined;
-    for (let run = 0; run < RUNS; run++) {
+    // The two forms alternate, so both see the same load of the machine.
+    for (let run = 0; run < 2 * RUNS; run++) {
+      const way: Way = run % 2 === 0 ? "tap" : "direct";
       await lastPage?.context().close();
+      const accounts = new Set(server.state.users.keys());
       const { page, me } = await signedInChatPhone(browser, server);
       const context = page.context();
+      // Friends: each follows the other.
+      const uid = [...server.state.users.keys()].find((k) => !accounts.has(k));
+      if (uid === undefined) throw new Error("no new account");
+      social.following.set(uid, new Set([...social.followingOf(uid), peerUid]));
+      social.following.set(peerUid, new Set([...social.followingOf(peerUid), uid]));
       await cacheConversation(page, me, peer);
       await page.reload();
       await page.waitForFunction(() => window.tavelo !== undefined);
       await page.locator("[role=tablist]").waitFor({ state: "attached" });
       // The tap comes once the app has signed in to IM again, so the open is the page's own work.
       await page.waitForFunction((id) => window.tavelo?.im.myImId() === id, me);
+      if (way === "tap") await showFriendsPage(page);
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-      const opened = await openToBubbles(page, peer);
-      opens.push(opened);
+      const opened = await openToBubbles(page, peer, way);
+      opens[way].push(opened);
       trace(
-        `run ${run + 1}: page ${opened.pageMs.toFixed(0)} ms, bubbles ${opened.ms.toFixed(0)} ms, longest task ${opened.longestTask.toFixed(0)} ms`,
+        `run ${run + 1} (${way}): page ${opened.pageMs.toFixed(0)} ms, bubbles ${opened.ms.toFixed(0)} ms, longest task ${opened.longestTask.toFixed(0)} ms`,
       );
       lastPage = page;
     }
-    const ms = opens.map((o) => o.ms);
-    console.log(
-      `im_chat_open open to first frame of bubbles (${MESSAGES} cached, 4x CPU, ${RUNS} runs): ` +
-        `median ${quantile(ms, 0.5).toFixed(0)} ms, p95 ${quantile(ms, 0.95).toFixed(0)} ms ` +
-        `(the page without rows: median ${quantile(
-          opens.map((o) => o.pageMs),
-          0.5,
-        ).toFixed(0)} ms); ` +
-        `longest task ${Math.max(0, ...opens.map((o) => o.longestTask)).toFixed(0)} ms; ` +
-        `${opens.filter((o) => o.newestDrawn).length} of ${RUNS} first frames held the newest message; ` +
-        `${ms.filter((v) => !Number.isFinite(v)).length} runs showed none within 60 s`,
-    );
+    report("tap", opens.tap);
+    report("direct", opens.direct);
     if (!lastPage) return;
     const paged = await pageBack(lastPage);
     console.log(

@@ -5,6 +5,7 @@
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { socialStoreOf } from "../server/fixtures_social";
 import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
 import { harnessGuestLogin, launchBrowser, openApp, screenshot, startServer, until } from "./support/harness";
@@ -65,6 +66,33 @@ describe("the IM chat page", () => {
     expect(list?.offset).toBe(0);
     expect(list?.max).toBe(0);
     await screenshot(page, "im-chat-short");
+  });
+
+  it("the friends page loads the chat's code while it is looked at, and a friend's Chat opens the chat", async () => {
+    const relay = server.imRelay.control;
+    const accounts = new Set(server.state.users.keys());
+    const { page, id: a } = await signedIn();
+    const me = [...server.state.users.keys()].find((k) => !accounts.has(k));
+    if (me === undefined) throw new Error("no new account");
+    const flo = server.state.createUser("Flo").uid;
+    const social = socialStoreOf(server.state);
+    social.following.set(me, new Set([...social.followingOf(me), flo]));
+    social.following.set(flo, new Set([...social.followingOf(flo), me]));
+    relay.injectMessage(String(flo), a, { type: "text", text: "hi from Flo", extendedData: "" });
+    const warmed = page.waitForRequest((r) => /\/im_chat_page-[^/]*\.js$/.test(r.url()), { timeout: 15_000 });
+    await page.evaluate(() => window.tavelo?.open("/momentFriendsPage", {}));
+    const row = page
+      .locator('[data-route="/momentFriendsPage"]')
+      .getByRole("listitem")
+      .filter({ hasText: "Flo" });
+    const open = row.getByRole("button", { name: t("chat"), exact: true });
+    await open.waitFor();
+    // Fetched with no tap yet.
+    await warmed;
+    await open.click();
+    await chat(page).getByRole("heading", { name: "Flo" }).waitFor();
+    await chat(page).getByText("hi from Flo").waitFor();
+    await screenshot(page, "im-chat-from-friends");
   });
 
   it("a long chat opens at its newest message, pages back in place and raises the pill", async () => {

@@ -2,8 +2,18 @@
 // through the app's one voice player, shared with the chat detail, so two clips never overlap.
 
 import { Observer, observer } from "mobx-react-lite";
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
+import {
+  memo,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { type StateSnapshot, Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import { chatCardEntryDepsOf, openLiveRoomFromChatCard } from "../../common/utils/live_room_card_navigation";
 import { copyTextToClipboard } from "../../platform/clipboard_copy";
 import { deviceFileCache } from "../../platform/platform_choice";
@@ -34,6 +44,7 @@ import styles from "./im_chat_page.module.css";
 import { imSnackTitle, needsTimeDivider } from "./im_chat_rules";
 import type { MessageListPort } from "./im_chat_scroll";
 import { ChatTimeDivider, MessageBubble } from "./widgets/im_chat_bubbles";
+import { FirstRows, handoverSnapshot } from "./widgets/im_chat_first_rows";
 import { IMChatInputBar, RecordingOverlay } from "./widgets/im_chat_input_bar";
 import { showMessageActionMenu } from "./widgets/message_action_menu";
 
@@ -95,6 +106,38 @@ function HistoryHint(props: { context?: { show: boolean } }) {
 }
 
 const LIST_PARTS = { Header: HistoryHint };
+/** Frames the windowed list may take to lay out under the first rows before it is shown as it is. */
+const HANDOVER_FRAMES = 20;
+/** The most rows drawn as a plain column; more go to the windowed list at once. */
+const FIRST_ROWS_MAX = 40;
+/** The box of a row that came in after the first draw, until it is drawn itself. */
+const UNMEASURED_ROW_PX = 64;
+
+/**
+ * The rows are first drawn as a plain column; after that frame the windowed list lays out under it,
+ * hidden, with boxes of the drawn rows' heights, and is shown with the real rows once it stands where
+ * the column does: no frame without rows, and each row in the document once.
+ */
+type ListPhase =
+  | { readonly kind: "first" }
+  /** Too many rows for one pass (another chat's, still held when the page opens): windowed at once. */
+  | { readonly kind: "direct" }
+  | {
+      readonly kind: "handover" | "windowed";
+      readonly start: StateSnapshot;
+      readonly heights: ReadonlyMap<string, number>;
+      /** The column's scroll offset when it was measured, where the windowed list starts. */
+      readonly drawnAt: number;
+    };
+
+interface ListElements {
+  first: HTMLElement | null;
+  /** The column's last scroll offset, which the windowed list takes when it is shown. */
+  firstOffset: number;
+  windowed: HTMLElement | null;
+  /** Whether the windowed list is the one shown (the port then works on it). */
+  windowedShown: boolean;
+}
 
 /**
  * One row of the list. The list draws its rows outside this page's render: the row observes the
@@ -124,10 +167,17 @@ export const IMChatPage = observer(function IMChatPage() {
   const voice = useMemo(() => voicePlayerOf(registry), [registry]);
   const files = useMemo(() => deviceFileCache(), []);
   const virtuoso = useRef<VirtuosoHandle>(null);
-  const scroller = useRef<HTMLElement | null>(null);
+  const lists = useRef<ListElements>({ first: null, firstOffset: 0, windowed: null, windowedShown: false });
+  const [phase, setPhase] = useState<ListPhase>({ kind: "first" });
   const [now] = useState(() => new Date());
 
   useEffect(() => {
+    const scroller = {
+      get current(): HTMLElement | null {
+        const shown = lists.current;
+        return shown.windowedShown ? shown.windowed : shown.first;
+      },
+    };
     const port: MessageListPort = {
       offset: () => scroller.current?.scrollTop,
       maxExtent: () => {
@@ -153,20 +203,59 @@ export const IMChatPage = observer(function IMChatPage() {
         return block ? block.getBoundingClientRect().top : undefined;
       },
       scrollToBottom: (animated) =>
-        requestAnimationFrame(() =>
-          virtuoso.current?.scrollToIndex({
-            index: "LAST",
-            align: "end",
-            behavior: animated ? "smooth" : "auto",
-          }),
-        ),
+        requestAnimationFrame(() => {
+          const behavior = animated ? "smooth" : "auto";
+          if (lists.current.windowedShown)
+            virtuoso.current?.scrollToIndex({ index: "LAST", align: "end", behavior });
+          else scroller.current?.scrollTo({ top: scroller.current.scrollHeight, behavior });
+        }),
     };
     c.scroll.attach(port);
     return () => c.scroll.attach(undefined);
   }, [c]);
 
   const messages = c.messages;
+  // Rows that come again after the list was emptied (the chat opened anew) are drawn first again.
+  if (messages.length === 0 && phase.kind !== "first") {
+    lists.current.windowedShown = false;
+    setPhase({ kind: "first" });
+  } else if (messages.length > FIRST_ROWS_MAX && phase.kind === "first") {
+    lists.current.windowedShown = true;
+    setPhase({ kind: "direct" });
+  }
   c.scroll.ensureInitialScrollToBottom();
+
+  // The windowed list is shown once it has rows laid out at the column's offset.
+  useEffect(() => {
+    if (phase.kind !== "handover") return;
+    let frames = 0;
+    let frame = 0;
+    const check = () => {
+      const { first, windowed } = lists.current;
+      // Where the column was measured, or where it is now (moved by the reader or the settle loop).
+      const standsThere =
+        first !== null &&
+        windowed !== null &&
+        windowed.querySelector("[data-item-index]") !== null &&
+        (Math.abs(windowed.scrollTop - phase.drawnAt) <= 1 ||
+          Math.abs(windowed.scrollTop - first.scrollTop) <= 1);
+      if (!standsThere && ++frames < HANDOVER_FRAMES) {
+        frame = requestAnimationFrame(check);
+        return;
+      }
+      // The real rows replace the boxes of their heights: drawn in slices, so input is not held up.
+      startTransition(() => setPhase({ ...phase, kind: "windowed" }));
+    };
+    frame = requestAnimationFrame(check);
+    return () => cancelAnimationFrame(frame);
+  }, [phase]);
+
+  useLayoutEffect(() => {
+    const shown = lists.current;
+    if (phase.kind !== "windowed" || shown.windowedShown) return;
+    if (shown.windowed) shown.windowed.scrollTop = shown.firstOffset;
+    shown.windowedShown = true;
+  }, [phase]);
   const snack = (text: string) => registry.tryFind(AppSnackbar)?.show(text, imSnackTitle());
 
   const copy = async (text: string) => {
@@ -314,31 +403,86 @@ export const IMChatPage = observer(function IMChatPage() {
               <div style={{ height: 1 }} />
             </div>
           ) : (
-            <Virtuoso
-              ref={virtuoso}
-              className={styles.list}
-              data-testid="message-list"
-              scrollerRef={(el) => {
-                scroller.current = el instanceof HTMLElement ? el : null;
-              }}
-              data={messages as IMChatMessage[]}
-              firstItemIndex={c.scroll.firstItemIndex}
-              initialTopMostItemIndex={c.scroll.messageListReversed ? { index: "LAST", align: "end" } : 0}
-              computeItemKey={(_i, m) => `im_chat_msg_${m.id}`}
-              atBottomThreshold={80}
-              context={{ show: showHint }}
-              components={LIST_PARTS}
-              increaseViewportBy={{ top: 400, bottom: 400 }}
-              itemContent={row}
-              onScroll={() => c.scroll.onScrollPosition()}
-              isScrolling={(scrolling) => {
-                if (!scrolling) c.scroll.onScrollRest();
-              }}
-              totalListHeightChanged={() => {
-                c.scroll.onScrollPosition();
-                c.scroll.onFirstLayout();
-              }}
-            />
+            [
+              (phase.kind === "first" || phase.kind === "handover") && (
+                <FirstRows
+                  key="first"
+                  className={styles.list}
+                  messages={messages}
+                  header={<HistoryHint context={{ show: showHint }} />}
+                  row={(position, m) => row(c.scroll.firstItemIndex + position, m)}
+                  atNewest={c.scroll.messageListReversed}
+                  scrollerRef={(el) => {
+                    lists.current.first = el;
+                  }}
+                  onScroll={(e) => {
+                    lists.current.firstOffset = e.currentTarget.scrollTop;
+                    c.scroll.onScrollPosition();
+                  }}
+                  onLaidOut={() => {
+                    lists.current.firstOffset = lists.current.first?.scrollTop ?? 0;
+                    c.scroll.onScrollPosition();
+                    c.scroll.onFirstLayout();
+                  }}
+                  onDrawn={(rows, offset) =>
+                    setPhase({
+                      kind: "handover",
+                      start: handoverSnapshot(rows, c.messages, offset),
+                      heights: new Map(rows.map((r) => [r.id, r.height])),
+                      drawnAt: lists.current.first?.scrollTop ?? 0,
+                    })
+                  }
+                />
+              ),
+              phase.kind !== "first" && (
+                <div
+                  key="windowed"
+                  className={phase.kind === "handover" ? styles.handoverLayer : styles.windowedLayer}
+                  aria-hidden={phase.kind === "handover" || undefined}
+                >
+                  <Virtuoso
+                    ref={virtuoso}
+                    className={styles.list}
+                    data-testid={phase.kind === "handover" ? undefined : "message-list"}
+                    scrollerRef={(el) => {
+                      lists.current.windowed = el instanceof HTMLElement ? el : null;
+                    }}
+                    data={messages as IMChatMessage[]}
+                    firstItemIndex={c.scroll.firstItemIndex}
+                    {...(phase.kind === "direct"
+                      ? {
+                          initialTopMostItemIndex: c.scroll.messageListReversed
+                            ? { index: "LAST" as const, align: "end" as const }
+                            : 0,
+                        }
+                      : { restoreStateFrom: phase.start })}
+                    computeItemKey={(_i, m) => `im_chat_msg_${m.id}`}
+                    atBottomThreshold={80}
+                    context={{ show: showHint }}
+                    components={LIST_PARTS}
+                    increaseViewportBy={{ top: 400, bottom: 400 }}
+                    itemContent={
+                      phase.kind !== "handover"
+                        ? row
+                        : (_index, m) => (
+                            <div style={{ height: phase.heights.get(m.id) ?? UNMEASURED_ROW_PX }} />
+                          )
+                    }
+                    onScroll={() => {
+                      if (lists.current.windowedShown) c.scroll.onScrollPosition();
+                    }}
+                    isScrolling={(scrolling) => {
+                      if (!scrolling && lists.current.windowedShown) c.scroll.onScrollRest();
+                    }}
+                    totalListHeightChanged={() => {
+                      if (!lists.current.windowedShown) return;
+                      c.scroll.onScrollPosition();
+                      c.scroll.onFirstLayout();
+                    }}
+                  />
+                </div>
+              ),
+            ]
           )}
         </div>
         <IMChatInputBar c={c} />

@@ -4,6 +4,7 @@ import { observer } from "mobx-react-lite";
 import { useController, useNavigator } from "../../route/route_context";
 import { tr } from "../../translations/messages";
 import { PullRefreshScroller } from "../../widgets/refresh_list/pull_refresh_scroller";
+import { useIMChatPagePreload } from "../imchat/im_chat_route";
 import { McnMembersController, type McnMemberUser } from "./mcn_members_controller";
 import styles from "./mcn_people.module.css";
 import { McnAppBar, McnEmptyView, McnRowAvatar } from "./mcn_people_views";
@@ -76,6 +77,7 @@ const Tabs = observer(function Tabs(props: { c: McnMembersController }) {
 export default function McnMembersPage() {
   const c = useController(McnMembersController);
   const navigator = useNavigator();
+  useIMChatPagePreload(navigator);
   return (
     <div className={styles.page}>
       <McnAppBar title={TITLE} backLabel={tr("back")} onBack={() => navigator.back()} />

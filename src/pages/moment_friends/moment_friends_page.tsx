@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { type RefObject, useEffect, useRef, useState } from "react";
 import { type Components, type ContextProp, type ItemProps, type ListProps, Virtuoso } from "react-virtuoso";
 import { UserStateService } from "../../global/user_state_service";
-import { useController } from "../../route/route_context";
+import { useController, useNavigator } from "../../route/route_context";
 import type { BindingContext } from "../../route/route_types";
 import { ChatApiService } from "../../services/chat_api_service";
 import { tr } from "../../translations/messages";
@@ -10,6 +10,7 @@ import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { GenderAgeTag } from "../../widgets/common/gender_age_tag";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { PullRefreshScroller } from "../../widgets/refresh_list/pull_refresh_scroller";
+import { useIMChatPagePreload } from "../imchat/im_chat_route";
 import { showMomentConfirmDialog } from "../moment/components/moment_action_menus";
 import { MomentController } from "../moment/moment_controller";
 import { useRouteBinding } from "../settings/components/use_route_binding";
@@ -198,6 +199,7 @@ const TABS = [
 const MomentFriendsPage = observer(function MomentFriendsPage() {
   useRouteBinding(momentFriendsBinding);
   const c = useController(MomentFriendsController);
+  useIMChatPagePreload(useNavigator());
   useEffect(() => {
     void c.start();
   }, [c]);

@@ -31,7 +31,7 @@ function Banner(props: { item: HomeBannerItem; onItemTap: (item: HomeBannerItem)
       data-banner-id={String(item.id)}
       aria-label="banner"
     >
-      <PartyCoverImage src={item.imageUrl} expand radius={10} />
+      <PartyCoverImage src={item.imageUrl} className={styles.picture} lazy={false} />
     </button>
   );
 }

@@ -15,6 +15,7 @@ import {
   type PartySocket,
 } from "./party_controller";
 import { liveRoomItemFromInfo, partyRoomItemFromInfo } from "./party_live_room_mapper";
+import { firstScreenBannerPictures } from "./party_registration";
 
 type RoomsAnswer = MessageInitShape<typeof live.GetRandomLiveRoomsResultSchema>;
 const rooms = (ids: readonly string[]) => ids.map((roomId) => create(live.LiveRoomInfoSchema, { roomId }));
@@ -157,6 +158,37 @@ describe("PartyController over the local server", () => {
     answerBanners();
     await refresh;
     expect(c.visibleHomeBannerGroups.map((g) => g.id)).toEqual([2n]);
+  });
+
+  it("knows the current category's first-screen banners while its rooms are on their way", async () => {
+    let answerRooms: () => void = () => undefined;
+    const roomsHeld = new Promise<void>((resolve) => {
+      answerRooms = resolve;
+    });
+    const service = new LiveService(w.context);
+    const c = new PartyController(
+      deps({
+        live: {
+          getCustomLiveRoomTypes: () => service.getCustomLiveRoomTypes(),
+          getRandomLiveRooms: async (count, filters) => {
+            await roomsHeld;
+            return service.getRandomLiveRooms(count, filters);
+          },
+          getLiveRoomClosedState: (roomId) => service.getLiveRoomClosedState(roomId),
+        },
+      }),
+    );
+    controller = c;
+    const refresh = c.refreshPartyTabFromMain();
+    await until("the banners", () => c.currentCategoryBannerGroups.length > 0);
+    expect(c.liveRoomQueue).toEqual([]);
+    expect(c.visibleHomeBannerGroups).toEqual([]);
+    const pictures = firstScreenBannerPictures(c);
+    expect(pictures).toEqual(c.currentCategoryBannerGroups[0]?.items.map((i) => i.imageUrl));
+    expect(pictures.length).toBeGreaterThan(0);
+    answerRooms();
+    await refresh;
+    expect(c.visibleHomeBannerGroups).toEqual(c.currentCategoryBannerGroups);
   });
 
   describe("the remembered first page", () => {

@@ -166,6 +166,7 @@ export class PartyController extends Controller {
       showFollowSubFilters: computed,
       showSubCategoryFilters: computed,
       visibleHomeBannerGroups: computed,
+      currentCategoryBannerGroups: computed,
       gridRooms: computed,
       partyListRooms: computed,
       usesListLayout: computed,
@@ -218,9 +219,15 @@ export class PartyController extends Controller {
     return sub !== undefined && (sub.wireId >= 1 || sub.roomType !== LiveRoomType.UNKNOWN);
   }
 
+  /** The banners among the rooms, once there are rooms. */
   get visibleHomeBannerGroups(): HomeBannerGroup[] {
+    return this.liveRoomQueue.length === 0 ? [] : this.currentCategoryBannerGroups;
+  }
+
+  /** The current category's banner groups that have a picture, in their order among the rooms. */
+  get currentCategoryBannerGroups(): HomeBannerGroup[] {
     const category = this.currentCategory;
-    if (this.liveRoomQueue.length === 0 || !category) return [];
+    if (!category) return [];
     return this.homeBannerGroups
       .filter((g) => g.liveRoomType === category.wireId && g.items.some((i) => i.imageUrl.trim() !== ""))
       .sort((a, b) => a.position - b.position || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
@@ -268,8 +275,11 @@ export class PartyController extends Controller {
     }
     this._askRememberedFirstPage();
     // The rooms need the categories, not the banners: they go out as soon as the categories are in.
+    let rooms: Promise<void> = Promise.resolve();
     await Promise.all([
-      this._loadCategoriesFromServer().then(() => this._loadLiveRooms(true, true)),
+      this._loadCategoriesFromServer(() => {
+        rooms = this._loadLiveRooms(true, true);
+      }).then(() => rooms),
       this._loadHomeBanners(),
     ]);
     // Not taken (the categories failed): a later load asks afresh.
@@ -329,7 +339,11 @@ export class PartyController extends Controller {
     this._deps.toast(message !== "" ? message : tr("partyCategoriesLoadFailed"));
   }
 
-  async _loadCategoriesFromServer(): Promise<void> {
+  /**
+   * `thenLoad` starts what follows in the same change that ends this load: no view ever sees the
+   * categories in, nothing loading and no rooms (it would draw the empty page for a moment).
+   */
+  async _loadCategoriesFromServer(thenLoad?: () => void): Promise<void> {
     runInAction(() => {
       this.isLoadingCategories = true;
     });
@@ -378,6 +392,7 @@ export class PartyController extends Controller {
     } finally {
       runInAction(() => {
         this.isLoadingCategories = false;
+        thenLoad?.();
       });
     }
   }

@@ -21,7 +21,7 @@ type TypesAnswer = MessageInitShape<typeof live.GetCustomLiveRoomTypesResultSche
 
 /** Home over the local server, its party tab drawn once its first load has ended. */
 async function openHome(
-  types?: TypesAnswer,
+  types?: TypesAnswer | (() => Promise<TypesAnswer>),
   rooms?: () => Promise<MessageInitShape<typeof live.GetRandomLiveRoomsResultSchema>>,
 ): Promise<{ p: PageWorld; c: () => PartyController }> {
   const p = await startPageWorld({
@@ -36,9 +36,12 @@ async function openHome(
       if (!services.registry.isRegistered(WebSocketManager))
         services.registry.put(WebSocketManager, w.webSocket);
       if (types)
-        w.server.handle("GetCustomLiveRoomTypes", live.GetCustomLiveRoomTypesSchema, () => ({
+        w.server.handle("GetCustomLiveRoomTypes", live.GetCustomLiveRoomTypesSchema, async () => ({
           schema: live.GetCustomLiveRoomTypesResultSchema,
-          message: create(live.GetCustomLiveRoomTypesResultSchema, types),
+          message: create(
+            live.GetCustomLiveRoomTypesResultSchema,
+            typeof types === "function" ? await types() : types,
+          ),
         }));
     },
   });
@@ -119,6 +122,33 @@ describe("PartyPage", () => {
     await settled(p, c);
     expect(cards(p)).toEqual(["r-held"]);
     expect(loadsHeld()).toBe(false);
+  });
+
+  it("goes from the loading spinner to the first rooms without drawing the empty page between", async () => {
+    let answerTypes: () => void = () => undefined;
+    const typesAsked = new Promise<void>((resolve) => {
+      answerTypes = resolve;
+    });
+    const hot = { id: live.LiveRoomType.HOT, name: "Hot", defaultSelected: true, layoutType: 2 };
+    const { p, c } = await openHome(
+      async () => {
+        await typesAsked;
+        return { types: [hot] };
+      },
+      async () => ({ rooms: [{ roomId: "r-first", roomName: "First" }] }),
+    );
+    await p.until(() => party(p) !== null && c().isLoadingCategories, "the categories on their way");
+    // Every subtree put in the page, kept even if a later change in the same task takes it out again.
+    const added: string[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) added.push(n.textContent ?? "");
+    });
+    watch.observe(party(p), { childList: true, subtree: true });
+    answerTypes();
+    await settled(p, c);
+    watch.disconnect();
+    expect(cards(p)).toEqual(["r-first"]);
+    expect(added.some((t) => t.includes("No data available"))).toBe(false);
   });
 
   it("rooms are shown even with an error left over", async () => {

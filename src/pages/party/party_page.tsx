@@ -2,7 +2,7 @@
 // the category's banners among them.
 import { observer } from "mobx-react-lite";
 import { type UIEvent, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { Virtuoso } from "react-virtuoso";
+import { type ContextProp, type ItemProps, Virtuoso } from "react-virtuoso";
 import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
 import { navigateToCreateLiveRoomPageGuestAware } from "../../common/utils/live_room_entry_barrier";
 import type { HomeBannerGroup } from "../../generated/protos/Ls_pb";
@@ -123,6 +123,13 @@ const Footer = observer(function Footer(props: { controller: PartyController }) 
   return <div className={styles.footer}>{busy ? <Spinner /> : tr("noMoreData")}</div>;
 });
 
+// Each row paints apart from the others: a row mounted or dropped while scrolling repaints only itself,
+// not every card on the screen.
+function FeedItem({ item: _item, context: _context, ...rest }: ItemProps<unknown> & ContextProp<unknown>) {
+  return <div {...rest} className={styles.feedItem} />;
+}
+const FEED_COMPONENTS = { Item: FeedItem };
+
 /** A pull-to-refresh box that is the virtual list's scroller, with the load-more near its end. */
 function FeedScroller<T>(props: {
   controller: PartyController;
@@ -155,6 +162,7 @@ function FeedScroller<T>(props: {
             data={props.rows as T[]}
             increaseViewportBy={{ top: 400, bottom: 600 }}
             initialItemCount={Math.min(props.rows.length, INITIAL_ROWS)}
+            components={FEED_COMPONENTS}
             computeItemKey={(index, row) => props.rowKey(row, index)}
             itemContent={(_, row) => props.row(row)}
           />

@@ -1,11 +1,13 @@
 // The one party tab controller, created by the tab on its first draw and kept for the app's life,
 // with its seams: the request facades (registered after home's first paint, so each call waits for
 // them), the banner target rules and the room entry (its code loads with the first tap).
+import { reaction } from "mobx";
+import { absoluteNetworkImageUrl } from "../../common/avatar/avatar_url";
 import {
   ensureLiveRoomOpenBeforeEnter,
   LiveRoomEntryBarrier,
 } from "../../common/utils/live_room_entry_barrier";
-import { appConfig, imFileOrigin } from "../../config";
+import { appConfig, imFileOrigin, serverUrl } from "../../config";
 import { AppEventBus } from "../../global/app_event_bus";
 import { AppLogger } from "../../global/app_logger";
 import { FEATURE_BINDINGS_READY, PREFERENCES, REQUEST_CONTEXT } from "../../global/feature_tokens";
@@ -19,6 +21,7 @@ import { CasinoService } from "../../services/casino_service";
 import { LiveService } from "../../services/live_service";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { MAIN_TAB_HOOKS } from "../main/main_shell_deps";
+import { loadBannerPicture } from "./components/banner_pictures";
 import { HOME_BANNER_ROUTES, launcherSchemesFromSetting } from "./home_banner_target";
 import { PartyController, type PartyControllerDeps, type PartyFirstPageMemo } from "./party_controller";
 
@@ -82,6 +85,27 @@ function lazyLive(registry: ServiceRegistry): PartyControllerDeps["live"] {
   };
 }
 
+// Banners placed among the first rooms are on the first screen.
+const FIRST_SCREEN_ROOMS = 4;
+
+/** The pictures of the first screen's banners load with the banners' answer, not with their first draw. */
+export function firstScreenBannerPictures(controller: PartyController): string[] {
+  return controller.currentCategoryBannerGroups
+    .filter((g) => g.position <= FIRST_SCREEN_ROOMS)
+    .flatMap((g) => g.items.map((i) => absoluteNetworkImageUrl(i.imageUrl, serverUrl())))
+    .filter((url) => url !== "");
+}
+
+function warmFirstBannerPictures(controller: PartyController): void {
+  reaction(
+    () => firstScreenBannerPictures(controller),
+    (urls) => {
+      for (const url of urls) void loadBannerPicture(url);
+    },
+    { fireImmediately: true, equals: (a, b) => a.length === b.length && a.every((url, i) => url === b[i]) },
+  );
+}
+
 export function findOrCreatePartyController(registry: ServiceRegistry): PartyController {
   const found = registry.tryFind(PartyController);
   if (found) return found;
@@ -131,6 +155,7 @@ export function findOrCreatePartyController(registry: ServiceRegistry): PartyCon
     firstPageMemo: firstPageMemo(registry),
   });
   registry.put(PartyController, controller, { permanent: true });
+  warmFirstBannerPictures(controller);
   // The shell reads its hooks when a tap comes, so the repeated tap on this tab joins here.
   const hooks = registry.tryFind(MAIN_TAB_HOOKS);
   if (hooks) hooks.refreshPartyTab = () => void controller.refreshPartyTabFromMain();

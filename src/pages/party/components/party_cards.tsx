@@ -1,5 +1,6 @@
 // The room cards of the party tab (and live search): the grid's live-room card and the list's party
-// card with its category tag.
+// card with its category tag. Icons are style-sheet pictures and the badges share the cover's box:
+// a card is a dozen elements with no layers of its own, cheap to mount and paint while scrolling.
 import { observer } from "mobx-react-lite";
 import { tr, trParams } from "../../../translations/messages";
 import {
@@ -10,49 +11,6 @@ import {
 } from "../party_live_room_mapper";
 import styles from "./party_cards.module.css";
 import { PartyAvatarImage, PartyCoverImage } from "./party_images";
-
-function HotIcon() {
-  return (
-    <svg className={styles.badgeIcon} viewBox="0 0 24 24" aria-hidden="true">
-      <path fill="#ff7a2f" d="M12 2c1 4 5 5 5 10a5 5 0 0 1-10 0c0-3 2-4 2-7 2 1 3 3 3 5 1-2 1-5 0-8z" />
-    </svg>
-  );
-}
-
-function BarsIcon() {
-  return (
-    <svg className={styles.badgeIcon} viewBox="0 0 24 24" aria-hidden="true">
-      <path fill="currentColor" d="M5 20V10h3v10zm5.5 0V4h3v16zM16 20v-7h3v7z" />
-    </svg>
-  );
-}
-
-function HouseIcon() {
-  return (
-    <svg className={styles.smallIcon} viewBox="0 0 24 24" aria-hidden="true">
-      <path fill="currentColor" d="M12 3 2 12h3v8h5v-5h4v5h5v-8h3z" />
-    </svg>
-  );
-}
-
-function ChairIcon() {
-  return (
-    <svg className={styles.smallIcon} viewBox="0 0 24 24" aria-hidden="true">
-      <path fill="currentColor" d="M7 3h10v9H7zM5 13h14v2h-1v6h-2v-6H8v6H6v-6H5z" />
-    </svg>
-  );
-}
-
-function PeopleIcon() {
-  return (
-    <svg className={styles.smallIcon} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M9 11a3 3 0 1 0 0-6 3 3 0 0 0 0 6zm7 0a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5zM2 19c0-3 3-5 7-5s7 2 7 5zm15 0c0-1.5-.5-2.8-1.5-3.8 3 .2 6.5 1.4 6.5 3.8z"
-      />
-    </svg>
-  );
-}
 
 /** The grid card; without a tap action it is inert. */
 export const LiveRoomCard = observer(function LiveRoomCard(props: {
@@ -69,25 +27,15 @@ export const LiveRoomCard = observer(function LiveRoomCard(props: {
       aria-label={item.title}
       data-room-id={item.id}
     >
-      <span className={styles.liveCover}>
-        <PartyCoverImage src={item.coverUrl} expand lazy={false} />
+      <PartyCoverImage src={item.coverUrl} className={styles.liveCover} lazy={false}>
         <span className={styles.topShade} />
-        <span className={styles.hotBadge}>
-          <HotIcon />
-          <span data-testid="room-online-count">{item.onlineCount}</span>
+        <span className={styles.hotBadge} data-testid="room-online-count">
+          {item.onlineCount}
         </span>
-        <span className={styles.liveBadge}>
-          <BarsIcon />
-          {tr("live")}
-        </span>
-      </span>
-      <span className={styles.liveInfo}>
-        <span className={styles.liveTitle}>{item.title}</span>
-        <span className={styles.liveHost}>
-          <HouseIcon />
-          <span className={styles.ellipsis}>{item.hostName}</span>
-        </span>
-      </span>
+        <span className={styles.liveBadge}>{tr("live")}</span>
+      </PartyCoverImage>
+      <span className={styles.liveTitle}>{item.title}</span>
+      <span className={styles.liveHost}>{item.hostName}</span>
     </button>
   );
 });
@@ -110,21 +58,21 @@ export const PartyRoomCard = observer(function PartyRoomCard(props: {
       data-room-id={item.id}
     >
       <span className={styles.partyHeader}>
-        <PartyAvatarImage src={item.hostAvatarUrl} diameter={22} />
+        <PartyAvatarImage src={item.hostAvatarUrl} className={styles.partyAvatar} />
         <span className={styles.ellipsis}>{trParams("partyUserInRoom", { name: item.hostName })}</span>
       </span>
       <span className={styles.partyBody}>
-        <PartyCoverImage src={item.coverUrl} width={64} height={64} radius={12} lazy={false} />
+        <PartyCoverImage src={item.coverUrl} className={styles.partyCover} lazy={false} />
         <span className={styles.partyColumn}>
           <span className={styles.partyTitle}>{item.title}</span>
           <CategoryTag label={displayCategoryLabel(item)} category={item.category} />
           <span className={styles.partySeats}>
-            <ChairIcon />
-            <span className={styles.ellipsis}>
+            <span className={`${styles.ellipsis} ${styles.seatsLeft}`}>
               {trParams("partySeatsLeftToYou", { count: String(item.seatsLeft) })}
             </span>
-            <PeopleIcon />
-            <span data-testid="room-online-count">{item.onlineCount}</span>
+            <span className={styles.audience} data-testid="room-online-count">
+              {item.onlineCount}
+            </span>
           </span>
         </span>
       </span>

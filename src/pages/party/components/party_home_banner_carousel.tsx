@@ -5,6 +5,7 @@ import { absoluteNetworkImageUrl } from "../../../common/avatar/avatar_url";
 import { serverUrl } from "../../../config";
 import type { HomeBannerGroup, HomeBannerItem } from "../../../generated/protos/Ls_pb";
 import { useTopOfStackCheck } from "../../../route/route_context";
+import { knownBannerRatio, loadBannerPicture } from "./banner_pictures";
 import styles from "./party_home_banner_carousel.module.css";
 import { PartyCoverImage } from "./party_images";
 
@@ -13,6 +14,16 @@ export const DEFAULT_BANNER_RATIO = 2.65;
 
 export function bannerItems(group: HomeBannerGroup): HomeBannerItem[] {
   return group.items.filter((i) => i.imageUrl.trim() !== "");
+}
+
+function knownRatios(items: readonly HomeBannerItem[]): ReadonlyMap<string, number> {
+  const known = new Map<string, number>();
+  for (const item of items) {
+    const url = absoluteNetworkImageUrl(item.imageUrl, serverUrl());
+    const ratio = knownBannerRatio(url);
+    if (ratio !== undefined) known.set(url, ratio);
+  }
+  return known;
 }
 
 export function shouldAutoPlay(group: HomeBannerGroup): boolean {
@@ -31,7 +42,7 @@ function Banner(props: { item: HomeBannerItem; onItemTap: (item: HomeBannerItem)
       data-banner-id={String(item.id)}
       aria-label="banner"
     >
-      <PartyCoverImage src={item.imageUrl} expand radius={10} />
+      <PartyCoverImage src={item.imageUrl} className={styles.picture} lazy={false} />
     </button>
   );
 }
@@ -44,7 +55,8 @@ export function PartyHomeBannerCarousel(props: {
   const items = useMemo(() => bannerItems(group), [group]);
   const pager = useRef<HTMLDivElement>(null);
   const [page, setPage] = useState(0);
-  const [ratios, setRatios] = useState<ReadonlyMap<string, number>>(new Map());
+  // Shapes of pictures already loaded (the tab starts them with the banners' answer) hold from the start.
+  const [ratios, setRatios] = useState<ReadonlyMap<string, number>>(() => knownRatios(items));
   const count = items.length;
   const grid = group.layoutType === 1;
   const isOnTop = useTopOfStackCheck();
@@ -79,20 +91,16 @@ export function PartyHomeBannerCarousel(props: {
   // Only auto-playing carousels follow each picture's shape; the others keep the default one.
   useEffect(() => {
     if (group.layoutType !== 2) return;
-    const images: HTMLImageElement[] = [];
+    let alive = true;
     for (const item of items) {
       const url = absoluteNetworkImageUrl(item.imageUrl, serverUrl());
-      if (url === "") continue;
-      const img = new Image();
-      img.onload = () => {
-        if (img.naturalWidth > 0 && img.naturalHeight > 0)
-          setRatios((m) => new Map(m).set(url, img.naturalWidth / img.naturalHeight));
-      };
-      img.src = url;
-      images.push(img);
+      if (url === "" || knownBannerRatio(url) !== undefined) continue;
+      void loadBannerPicture(url).then((ratio) => {
+        if (alive && ratio !== undefined) setRatios((m) => new Map(m).set(url, ratio));
+      });
     }
     return () => {
-      for (const img of images) img.onload = null;
+      alive = false;
     };
   }, [group, items]);
 

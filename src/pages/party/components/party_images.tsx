@@ -1,6 +1,6 @@
 // The cover and avatar pictures of the room cards and banners: packaged assets drawn inline, network
-// pictures loaded lazily at their box size over a placeholder, which shows while loading and on failure.
-import { type SyntheticEvent, useState } from "react";
+// pictures loaded at their box size over a placeholder, which shows while loading and on failure.
+import { type ReactNode, type SyntheticEvent, useState } from "react";
 import { absoluteNetworkImageUrl } from "../../../common/avatar/avatar_url";
 import { serverUrl } from "../../../config";
 import styles from "./party_images.module.css";
@@ -19,22 +19,6 @@ export function packagedBackground(ref: string): string | undefined {
   return SKIN_GRADIENTS[ref.trim()];
 }
 
-function PictureIcon() {
-  return (
-    <svg className={styles.pictureIcon} viewBox="0 0 24 24" aria-hidden="true">
-      <path fill="currentColor" d="M4 5h16v14H4zM6 17h12l-4-5-3 4-2-2z" />
-    </svg>
-  );
-}
-
-function PersonIcon() {
-  return (
-    <svg className={styles.personIcon} viewBox="0 0 24 24" aria-hidden="true">
-      <path fill="currentColor" d="M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zm-7 8c0-3.3 3.1-6 7-6s7 2.7 7 6z" />
-    </svg>
-  );
-}
-
 // A drawn picture gets the box's colour behind it, hiding the placeholder under any transparent parts:
 // an attribute on the element, not state, so a load in a scrolling list costs no render.
 function markDrawn(event: SyntheticEvent<HTMLImageElement>): void {
@@ -43,37 +27,29 @@ function markDrawn(event: SyntheticEvent<HTMLImageElement>): void {
 
 export interface PartyCoverImageProps {
   readonly src: string;
-  /** Fills the parent; else boxed to width and height (design units). */
-  readonly expand?: boolean;
-  readonly width?: number;
-  readonly height?: number;
-  readonly radius?: number;
+  /** Size, corners and place of the picture's box; the picture fills it and keeps its corners. */
+  readonly className?: string;
   readonly alt?: string;
   /** False where a windowed list mounts only what is near the screen: those load at once. */
   readonly lazy?: boolean;
+  /** Drawn over the picture, in order (badges, shades): one box, no stacking layers of their own. */
+  readonly children?: ReactNode;
 }
 
+// The box is a one-cell grid: the picture and whatever is drawn over it share the cell and paint in
+// document order, so a card's cover needs no positioned layers.
 export function PartyCoverImage(props: PartyCoverImageProps) {
   const ref = props.src.trim();
   const asset = ref.startsWith("assets/") ? packagedBackground(ref) : undefined;
   const url = ref.startsWith("assets/") ? "" : absoluteNetworkImageUrl(ref, serverUrl());
   const [failed, setFailed] = useState<string | null>(null);
-  const style = props.expand
-    ? undefined
-    : {
-        width: `calc(${props.width ?? 0} * var(--u))`,
-        height: `calc(${props.height ?? 0} * var(--u))`,
-      };
-  const radius =
-    props.radius !== undefined ? { borderRadius: `calc(${props.radius} * var(--u))` } : undefined;
   const showImage = url !== "" && failed !== url;
   return (
-    <div
-      className={`${styles.cover} ${props.expand ? styles.expand : ""}`}
-      style={{ ...style, ...radius, ...(asset ? { background: asset } : {}) }}
+    <span
+      className={`${styles.cover} ${asset ? "" : styles.placeholder} ${props.className ?? ""}`}
+      style={asset ? { background: asset } : undefined}
       data-asset={asset ? ref : undefined}
     >
-      {!asset && <PictureIcon />}
       {showImage && (
         <img
           className={styles.img}
@@ -85,17 +61,17 @@ export function PartyCoverImage(props: PartyCoverImageProps) {
           onError={() => setFailed(url)}
         />
       )}
-    </div>
+      {props.children}
+    </span>
   );
 }
 
-export function PartyAvatarImage(props: { readonly src: string; readonly diameter: number }) {
+/** A round avatar; its size comes from `className`. */
+export function PartyAvatarImage(props: { readonly src: string; readonly className?: string }) {
   const url = absoluteNetworkImageUrl(props.src, serverUrl());
   const [failed, setFailed] = useState<string | null>(null);
-  const size = `calc(${props.diameter} * var(--u))`;
   return (
-    <span className={styles.avatar} style={{ width: size, height: size }}>
-      <PersonIcon />
+    <span className={`${styles.cover} ${styles.avatar} ${props.className ?? ""}`}>
       {url !== "" && failed !== url && (
         <img
           className={styles.img}

@@ -46,6 +46,22 @@ describe("IMChatManager over the local server and IM relay", () => {
     expect(await preview(b)).toBe("from bob");
   });
 
+  it("conversation changes that wait behind a slow profile answer stay with the account they came for", async () => {
+    const device = await w.device();
+    const a = await device.signIn("Ann");
+    const release = device.holdProfileAnswers();
+    // Cid has no IM avatar: writing his conversation asks the server for his profile, which is held.
+    w.server.imRelay.control.injectMessage(w.account("Cid"), a, text("from cid"));
+    await until(async () => (await device.chat.getLocalConversations()).length === 1, "Cid's conversation");
+    w.server.imRelay.control.injectMessage(w.account("Bob"), a, text("from bob"));
+    await until(async () => (await device.chat.getLocalConversations()).length === 2, "Bob's conversation");
+    await device.logout();
+    await device.signIn("Dan");
+    release();
+    await device.chat.syncZegoConversationsToLocalIndex();
+    expect(await device.chat.getLocalConversations()).toEqual([]);
+  });
+
   it("counts injected messages per peer, keeps them through a restart, and hides them from the next account", async () => {
     let device = await w.device();
     const a = await device.signIn("Ann");

@@ -105,7 +105,9 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
     if (this._queuedSync) return this._queuedSync;
     const conversations = change.conversations;
     if (conversations.length === 0) return Promise.resolve();
-    return this._afterIndexWork(() => this._applyChanged(conversations));
+    // The change is the signed-in user's now: written later, it must not land in another's index.
+    const key = this.currentConversationIndexKey;
+    return this._afterIndexWork(() => this._applyChanged(key, conversations));
   }
 
   // Syncs and applied changes write the index one at a time, in the order they were asked for.
@@ -125,8 +127,9 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
     if (!zego?.imClient.isLoggedIn) await this._ensureZegoRealtimeConnected("sync_conversations");
     if (!zego?.imClient.isLoggedIn) return;
     try {
-      const conversations = await zego.imClient.queryConversationList();
+      // The index of the user the list is asked for: a sign-out during the query drops the answer.
       const key = this.currentConversationIndexKey;
+      const conversations = await zego.imClient.queryConversationList();
       if (!(await this._openIndexFor(key))) return;
       await this._writeConversations(key, conversations);
     } catch (error) {
@@ -134,9 +137,8 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
     }
   }
 
-  private async _applyChanged(conversations: readonly IMChatConversation[]): Promise<void> {
+  private async _applyChanged(key: string, conversations: readonly IMChatConversation[]): Promise<void> {
     try {
-      const key = this.currentConversationIndexKey;
       if (!(await this._openIndexFor(key))) return;
       await this._writeConversations(key, conversations);
     } catch (error) {

@@ -47,6 +47,8 @@ export interface ImDevice {
   readonly pushTransport: LocalPushTransport;
   /** Routes the notification taps opened, with their arguments. */
   readonly opened: Array<{ route: string; args: Record<string, unknown> }>;
+  /** Profile answers from the server wait until the returned function is called, as on a slow network. */
+  holdProfileAnswers(): () => void;
   /** The page goes away without a word: the IM link drops, the push registration stays. */
   goOffline(): Promise<void>;
   /** Signs a new account in; resolves once the IM link is ready. Returns its IM user id. */
@@ -160,6 +162,7 @@ export async function startImChatWorld(options: { server?: LocalServer } = {}): 
       ownUid: () => world.session.myAccountInfo.uid,
     });
     const vip = { allow: true, asked: 0 };
+    let profileGate: Promise<void> = Promise.resolve();
     const suppress = new VideoCallInviteChatSuppress();
     chat = new IMChatManager({
       inviteChatSuppress: () => suppress,
@@ -171,7 +174,11 @@ export async function startImChatWorld(options: { server?: LocalServer } = {}): 
         },
       }),
       blocks: () => social,
-      socialProfile: () => (uid) => social.getSocialUserProfile(uid),
+      socialProfile: () => async (uid) => {
+        const answer = social.getSocialUserProfile(uid);
+        await profileGate;
+        return answer;
+      },
       notifications: async () => tray,
       sp: world.sp,
       bus: world.bus,
@@ -224,6 +231,11 @@ export async function startImChatWorld(options: { server?: LocalServer } = {}): 
       pushQueue,
       pushTransport,
       opened,
+      holdProfileAnswers() {
+        let release = () => {};
+        profileGate = new Promise<void>((resolve) => (release = resolve));
+        return () => release();
+      },
       async goOffline() {
         gone = true;
         pushTransport.dispose();

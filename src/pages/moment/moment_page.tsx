@@ -333,7 +333,7 @@ const FeedRow = observer(function FeedRow(props: {
 });
 
 // Rows kept drawn beyond the visible part, so a fling meets drawn cards and the DOM stays bounded.
-const FEED_OVERSCAN_PX = { before: 400, after: 1600 };
+const FEED_OVERSCAN_PX = { before: 400, after: 2400 };
 /** A card's height before it is measured: a head, two lines and a row of pictures. */
 const CARD_ESTIMATE_PX = 320;
 

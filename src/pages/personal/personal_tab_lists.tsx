@@ -288,7 +288,7 @@ function EmptyState(props: { text: string }) {
 }
 
 // Rows kept drawn beyond the visible part: a fling meets drawn cards while new ones render.
-const LIST_OVERSCAN_PX = { before: 400, after: 1600 };
+const LIST_OVERSCAN_PX = { before: 400, after: 3200 };
 const CARD_ESTIMATE_PX = 300;
 const USER_ROW_ESTIMATE_PX = 64;
 

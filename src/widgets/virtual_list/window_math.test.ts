@@ -65,7 +65,7 @@ describe("the window for a band", () => {
 });
 
 describe("whether the drawn rows still do", () => {
-  // Ten rows of 100; rows 2-5 drawn (200-600); 100 of overscan each side, half of it required.
+  // Ten rows of 100; rows 2-5 drawn (200-600); 100 of overscan each side, short by at most 50.
   const offsets = rowOffsets(Array.from({ length: 10 }, () => 100));
   const drawn = { first: 2, last: 5 };
   const overscan = { before: 100, after: 100 };
@@ -76,18 +76,20 @@ describe("whether the drawn rows still do", () => {
     ["the view running short above", 249, 400, false],
     ["the view past every drawn row", 700, 800, false],
   ])("covers %s: %s", (_label, top, bottom, covered) => {
-    expect(windowCovers(offsets, drawn, { top, bottom }, overscan)).toBe(covered);
+    expect(windowCovers(offsets, drawn, { top, bottom }, overscan, 50)).toBe(covered);
   });
 
   it("needs no overscan beyond the list's ends", () => {
     const end = { first: 7, last: 9 };
-    expect(windowCovers(offsets, end, { top: 900, bottom: 1000 }, overscan, 1)).toBe(true);
-    expect(windowCovers(offsets, { first: 0, last: 1 }, { top: 0, bottom: 100 }, overscan, 1)).toBe(true);
+    expect(windowCovers(offsets, end, { top: 900, bottom: 1000 }, overscan)).toBe(true);
+    expect(windowCovers(offsets, { first: 0, last: 1 }, { top: 0, bottom: 100 }, overscan)).toBe(true);
+    // A slack beyond the overscan asks for no overscan at all.
+    expect(windowCovers(offsets, drawn, { top: 200, bottom: 600 }, overscan, 500)).toBe(true);
   });
 
   it("takes nothing drawn as covering a view with no rows in it, and as short of one with rows", () => {
-    expect(windowCovers(offsets, NO_ROWS, { top: 2000, bottom: 2100 }, overscan)).toBe(true);
-    expect(windowCovers(offsets, NO_ROWS, { top: 0, bottom: 100 }, overscan)).toBe(false);
+    expect(windowCovers(offsets, NO_ROWS, { top: 2000, bottom: 2100 }, overscan, 50)).toBe(true);
+    expect(windowCovers(offsets, NO_ROWS, { top: 0, bottom: 100 }, overscan, 50)).toBe(false);
   });
 
   it.each([

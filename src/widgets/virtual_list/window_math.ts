@@ -63,15 +63,16 @@ export interface Overscan {
 }
 
 /**
- * Whether the rows drawn still cover the visible part with at least `margin` of its overscan on
- * either side: a scroll redraws only when the drawn rows run short, not on every event.
+ * Whether the rows drawn still cover the visible part and its overscan, short by at most `slack` on
+ * either side: a scroll redraws only once the drawn rows run that short, not on every event, and each
+ * redraw then adds about `slack` of new rows.
  */
 export function windowCovers(
   offsets: readonly number[],
   drawn: RowWindow,
   view: Viewport,
   overscan: Overscan,
-  margin = 0.5,
+  slack = 0,
 ): boolean {
   const total = offsets[offsets.length - 1] ?? 0;
   const wanted = windowOf(offsets, view.top, view.bottom);
@@ -79,8 +80,8 @@ export function windowCovers(
   if (drawn.last < drawn.first) return false;
   const drawnTop = offsets[drawn.first] ?? 0;
   const drawnBottom = offsets[drawn.last + 1] ?? total;
-  const needTop = Math.max(0, view.top - overscan.before * margin);
-  const needBottom = Math.min(total, view.bottom + overscan.after * margin);
+  const needTop = Math.max(0, view.top - Math.max(0, overscan.before - slack));
+  const needBottom = Math.min(total, view.bottom + Math.max(0, overscan.after - slack));
   return drawnTop <= needTop && drawnBottom >= needBottom;
 }
 

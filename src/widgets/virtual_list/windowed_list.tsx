@@ -28,6 +28,8 @@ import {
   windowShowsAny,
 } from "./window_math";
 
+export type { Overscan } from "./window_math";
+
 /** Measured row heights by row key; a caller may keep one across mounts of its list. */
 export type RowHeights = Map<string, number>;
 
@@ -51,8 +53,9 @@ export interface WindowedListProps<T> {
 }
 
 const DEFAULT_OVERSCAN: Overscan = { before: 400, after: 800 };
-// A redraw when a quarter of the overscan is used up: each one then adds about one row, a short commit.
-const REDRAW_MARGIN = 0.75;
+// A redraw once the drawn rows run this short of the overscan (at most half of it): each then adds about
+// one card, a short commit.
+const REDRAW_SLACK_PX = 320;
 
 interface Drawn {
   readonly keys: readonly string[];
@@ -60,6 +63,10 @@ interface Drawn {
   offsets: number[];
   readonly rows: RowWindow;
 }
+
+// A row lays out and paints on its own: a new row does not make the browser lay out or record the
+// paint of the rows beside it again. Rows draw nothing outside their box.
+const ROW_STYLE = { contain: "content" } as const;
 
 interface RowProps {
   readonly rowKey: string;
@@ -79,7 +86,7 @@ const Row = memo(function Row(props: RowProps) {
     [rowKey, measured],
   );
   return (
-    <div ref={watch} data-row-key={rowKey}>
+    <div ref={watch} data-row-key={rowKey} style={ROW_STYLE}>
       {(props.renderRow as (item: unknown, index: number) => ReactNode)(props.item, props.index)}
     </div>
   );
@@ -102,11 +109,9 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const ownHeights = useRef<RowHeights>(new Map());
   const heights = props.heights ?? ownHeights.current;
   const host = useRef<HTMLDivElement>(null);
-  // The band of the list to draw, in list coordinates; the first guess draws the top without a layout read.
-  const [band, setBand] = useState<Viewport>(() => ({
-    top: 0,
-    bottom: (globalThis.innerHeight || 800) + overscan.after,
-  }));
+  // The band of the list to draw, in list coordinates. The first draws the top screenful without a
+  // layout read; its overscan follows as a transition.
+  const [band, setBand] = useState<Viewport>(() => ({ top: 0, bottom: globalThis.innerHeight || 800 }));
 
   const keys = items.map((item, i) => keyOf(item, i));
   const offsets = rowOffsets(keys.map((k) => heights.get(k) ?? estimate));
@@ -126,7 +131,8 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     const seen = viewOf(el, list);
     view.current = seen;
     const now = drawn.current;
-    if (windowCovers(now.offsets, now.rows, seen, extra, REDRAW_MARGIN)) return;
+    const slack = Math.min(REDRAW_SLACK_PX, extra.before / 2, extra.after / 2);
+    if (windowCovers(now.offsets, now.rows, seen, extra, slack)) return;
     const next = { top: Math.max(0, seen.top - extra.before), bottom: seen.bottom + extra.after };
     if (!windowShowsAny(now.offsets, now.rows, seen) && now.keys.length > 0) {
       // Nothing drawn is in sight, so nothing could stand in while a transition renders: draw what is

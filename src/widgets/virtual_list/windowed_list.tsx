@@ -136,9 +136,8 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     const next = { top: Math.max(0, seen.top - extra.before), bottom: seen.bottom + extra.after };
     if (!windowShowsAny(now.offsets, now.rows, seen) && now.keys.length > 0) {
       // Nothing drawn is in sight, so nothing could stand in while a transition renders: draw what is
-      // seen at once, and the overscan after it, as usual.
+      // seen at once. That band replaces any still rendering; its overscan follows as a transition.
       setBand(seen);
-      // That band replaces any still rendering; the next look may start the overscan's.
       pending.current = false;
       return;
     }

@@ -321,7 +321,8 @@ export function ExpandableMomentText(props: {
 }
 
 /** More button at the start; comments and likes at the end, counts written in full. */
-// The icons are the buttons' own backgrounds: a card is drawn and painted without an SVG tree per icon.
+// The icons are small pictures as the buttons' own backgrounds: a card is drawn without an SVG tree per icon,
+// and a raster needs no document of its own to style and lay out.
 export function MomentItemBottomActionRow(props: {
   isLiked: boolean;
   commentCount: number;

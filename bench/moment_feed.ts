@@ -93,6 +93,7 @@ async function measureTap(browser: Browser, server: LocalServer): Promise<TapSam
 
 interface ScrollFigures {
   readonly longestTaskMs: number;
+  readonly tasksOver50: number;
   readonly nodesAt50: number;
   readonly nodesAt500: number;
   readonly cardsAtEnd: number;
@@ -115,8 +116,12 @@ async function measureScroll(browser: Browser, server: LocalServer): Promise<Scr
         const memory = () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
         const heapBefore = memory()?.usedJSHeapSize ?? 0;
         let longest = 0;
+        let over50 = 0;
         new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
+          for (const e of list.getEntries()) {
+            longest = Math.max(longest, e.duration);
+            if (e.duration > 50) over50++;
+          }
         }).observe({ type: "longtask", buffered: false });
         const scroller = pane.firstElementChild as HTMLElement;
         let nodesAt50 = 0;
@@ -134,6 +139,7 @@ async function measureScroll(browser: Browser, server: LocalServer): Promise<Scr
           if (cards >= 500 || idle > 600) {
             resolve({
               longestTaskMs: longest,
+              tasksOver50: over50,
               nodesAt50,
               nodesAt500: pane.querySelectorAll("*").length,
               cardsAtEnd: cards,
@@ -172,7 +178,8 @@ export async function runMomentFeedBench(): Promise<void> {
     seedMoments(server, 500);
     const scroll = await measureScroll(browser, server);
     console.log(
-      `moment_feed scroll through 500 moments (4x CPU): longest task ${scroll.longestTaskMs.toFixed(0)} ms; ` +
+      `moment_feed scroll through 500 moments (4x CPU): longest task ${scroll.longestTaskMs.toFixed(0)} ms ` +
+        `(${scroll.tasksOver50} over 50 ms); ` +
         `feed DOM nodes at card 50 ${scroll.nodesAt50}, at the end ${scroll.nodesAt500} (${scroll.cardsAtEnd} cards); ` +
         `heap ${kib(scroll.heapBefore)} before, ${kib(scroll.heapAfter)} after`,
     );

@@ -109,16 +109,20 @@ async function measureTap(
 async function measureFling(
   browser: Browser,
   server: LocalServer,
-): Promise<{ longestTaskMs: number; cards: number }> {
+): Promise<{ longestTaskMs: number; tasksOver50: number; cards: number }> {
   const { page, uid } = await signedInPage(browser, server);
   seedMoments(server, uid);
   await tapToFirstFrame(page);
   const figures = await page.evaluate(
     (pages) =>
-      new Promise<{ longestTaskMs: number; cards: number }>((resolve) => {
+      new Promise<{ longestTaskMs: number; tasksOver50: number; cards: number }>((resolve) => {
         let longest = 0;
+        let over50 = 0;
         new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
+          for (const e of list.getEntries()) {
+            longest = Math.max(longest, e.duration);
+            if (e.duration > 50) over50++;
+          }
         }).observe({ type: "longtask", buffered: false });
         const route = document.querySelector('[data-route="/PersonalPage"]') as HTMLElement;
         const scroller = route.querySelector("[data-personal-header]")?.parentElement
@@ -134,7 +138,7 @@ async function measureFling(
           // Stalls while a page loads are waited out; a long one ends the run.
           idle = top === last ? idle + 1 : 0;
           if ((atEnd && loaded() >= pages * 20) || idle > 600) {
-            resolve({ longestTaskMs: longest, cards: loaded() || controllerCards() });
+            resolve({ longestTaskMs: longest, tasksOver50: over50, cards: loaded() || controllerCards() });
             return;
           }
           last = top;
@@ -167,6 +171,7 @@ export async function runProfilePageBench(): Promise<void> {
     const fling = await measureFling(browser, server);
     console.log(
       `profile_page fling through ${PAGES} pages (4x CPU): longest task ${fling.longestTaskMs.toFixed(0)} ms ` +
+        `(${fling.tasksOver50} over 50 ms) ` +
         `(${fling.cards} moments loaded)`,
     );
   } finally {

@@ -2,7 +2,6 @@
 // change, with the post button. All state lives in `MomentController`; the page draws it.
 import { observer } from "mobx-react-lite";
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { Virtuoso } from "react-virtuoso";
 import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
 import { LoginNavigation } from "../../common/guards/login_navigation";
 import type { SP } from "../../common/sp/sp";
@@ -26,6 +25,7 @@ import { useFeatureBindings } from "../../widgets/common/use_feature_bindings";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { OverlayHost } from "../../widgets/overlay/overlay_host";
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
+import { WindowedList } from "../../widgets/virtual_list/windowed_list";
 import { MAIN_TAB_HOOKS, MINE_PREFERENCES } from "../main/main_shell_deps";
 import { openPersonalPage } from "../personal/personal_args";
 import {
@@ -131,15 +131,6 @@ function onEnterRoom(actions: CardActions, item: MomentFeedItem): void {
   void import("./moment_room_entry").then((m) => m.enterMomentSharedRoom(actions.registry, item.roomId));
 }
 
-function PersonIcon() {
-  return (
-    <svg className={styles.personIcon} viewBox="0 0 24 24" aria-hidden>
-      <circle cx="12" cy="9" r="4" fill="currentColor" />
-      <path d="M4 21c1-4.5 4.5-6.5 8-6.5s7 2 8 6.5" fill="currentColor" />
-    </svg>
-  );
-}
-
 /** Every feed card's content column has one width. */
 const FEED_WIDTH_GROUP = "moment-feed";
 
@@ -150,6 +141,25 @@ const MomentCard = observer(function MomentCard(props: {
   /** 1-based place in the whole feed, for assistive tech: only a window of cards is in the document. */
   position: number;
   count: number;
+}) {
+  return (
+    <article
+      className={styles.card}
+      aria-label={props.item.authorName}
+      aria-posinset={props.position}
+      aria-setsize={props.count}
+      data-moment-id={props.item.id}
+    >
+      <MomentCardBody tab={props.tab} item={props.item} actions={props.actions} />
+    </article>
+  );
+});
+
+// Apart from the card's frame: a new page changes every card's set size, which redraws no card body.
+const MomentCardBody = observer(function MomentCardBody(props: {
+  tab: number;
+  item: MomentFeedItem;
+  actions: CardActions;
 }) {
   const { tab, item, actions } = props;
   const { controller, registry, navigator } = actions;
@@ -175,21 +185,13 @@ const MomentCard = observer(function MomentCard(props: {
     else void navigator.toNamed(REPORT_ROUTE, { arguments: args });
   };
   return (
-    <article
-      className={styles.card}
-      aria-label={item.authorName}
-      aria-posinset={props.position}
-      aria-setsize={props.count}
-      data-moment-id={item.id}
-    >
+    <>
       <div className={styles.cardHead}>
         <button type="button" className={styles.avatar} onClick={openProfile} aria-label={item.authorName}>
           {item.avatarUrl.trim() !== "" ? (
             <TgAvatar url={item.avatarUrl.trim()} />
           ) : (
-            <span className={styles.avatarBlank}>
-              <PersonIcon />
-            </span>
+            <span className={styles.avatarBlank} />
           )}
         </button>
         <button type="button" className={styles.who} onClick={openProfile}>
@@ -241,7 +243,7 @@ const MomentCard = observer(function MomentCard(props: {
           }
         />
       </div>
-    </article>
+    </>
   );
 });
 
@@ -267,7 +269,7 @@ const NoticeRow = observer(function NoticeRow(props: { controller: MomentControl
   );
 });
 
-/** What the list's header, footer and rows read; passed as the list's context so those stay mounted. */
+/** What the list's footer and rows read. */
 interface FeedContext {
   readonly tab: number;
   readonly actions: CardActions;
@@ -292,17 +294,12 @@ const LoadMoreRow = observer(function LoadMoreRow(props: { context: FeedContext 
   );
 });
 
-function FeedHeader(props: { context: FeedContext }) {
-  const { tab, actions } = props.context;
-  return tab === 0 ? <NoticeRow controller={actions.controller} /> : null;
-}
-
 const FeedFooter = observer(function FeedFooter(props: { context: FeedContext }) {
   const { tab, actions } = props.context;
   return actions.controller.hasMoreForTab(tab) ? <LoadMoreRow context={props.context} /> : null;
 });
 
-function EmptyView(props: { context: FeedContext }) {
+function EmptyView(props: { tab: number }) {
   return (
     <div className={styles.empty}>
       <svg className={styles.emptyIcon} viewBox="0 0 24 24" aria-hidden>
@@ -313,7 +310,7 @@ function EmptyView(props: { context: FeedContext }) {
           strokeWidth="1.4"
         />
       </svg>
-      <span>{tr(props.context.tab === 1 ? "momentNoFollowedUsers" : "momentNoMomentsToShow")}</span>
+      <span>{tr(props.tab === 1 ? "momentNoFollowedUsers" : "momentNoMomentsToShow")}</span>
     </div>
   );
 }
@@ -335,9 +332,10 @@ const FeedRow = observer(function FeedRow(props: {
   );
 });
 
-const FEED_COMPONENTS = { Header: FeedHeader, Footer: FeedFooter, EmptyPlaceholder: EmptyView };
 // Rows kept drawn beyond the visible part, so a fling meets drawn cards and the DOM stays bounded.
-const FEED_OVERSCAN_PX = { top: 400, bottom: 800 };
+const FEED_OVERSCAN_PX = { before: 400, after: 2400 };
+/** A card's height before it is measured: a head, two lines and a row of pictures. */
+const CARD_ESTIMATE_PX = 320;
 
 const TabContent = observer(function TabContent(props: { tab: number; actions: CardActions }) {
   const { tab, actions } = props;
@@ -359,20 +357,12 @@ const TabContent = observer(function TabContent(props: { tab: number; actions: C
       position.detach();
     };
   }, [position]);
-  // The list reports its height with the header alone before any card, and measures cards before the
-  // scroller's content has grown to them; until both are in, the extent says nothing and must not count as the end.
-  const listHeight = useRef(0);
-  const hasCards = list.length > 0;
   // The extent changes as pages arrive without a scroll; the load-more row reads it afresh when drawn.
   const readExtent = useCallback(() => {
-    if (hasCards && scroller) {
-      const header = scroller.querySelector<HTMLElement>('[data-testid="moment-notice"]')?.offsetHeight ?? 0;
-      if (listHeight.current <= header || scroller.scrollHeight < listHeight.current) return;
-    }
     if (scroller)
       position.update(scroller.scrollTop, Math.max(0, scroller.scrollHeight - scroller.clientHeight));
     else controller.maybeLoadMore(tab);
-  }, [scroller, position, controller, tab, hasCards]);
+  }, [scroller, position, controller, tab]);
   // Asked for many times while rows draw and measure; read once, at the next frame, where the layout is
   // due anyway, instead of forcing one in the middle of each commit.
   const latestRead = useRef(readExtent);
@@ -394,7 +384,14 @@ const TabContent = observer(function TabContent(props: { tab: number; actions: C
     [position],
   );
   const context = useMemo<FeedContext>(() => ({ tab, actions, sync }), [tab, actions, sync]);
-  const count = list.length;
+  const items = list;
+  const count = items.length;
+  const renderRow = useCallback(
+    (item: MomentFeedItem, index: number) => (
+      <FeedRow index={index} count={count} item={item} context={context} />
+    ),
+    [count, context],
+  );
   return (
     <PullToRefresh
       className={styles.scroller}
@@ -403,21 +400,23 @@ const TabContent = observer(function TabContent(props: { tab: number; actions: C
     >
       <div ref={marker} className={styles.list}>
         {scroller && (
-          <Virtuoso<MomentFeedItem, FeedContext>
-            customScrollParent={scroller}
-            data={list.slice()}
-            context={context}
-            components={FEED_COMPONENTS}
-            increaseViewportBy={FEED_OVERSCAN_PX}
-            totalListHeightChanged={(height) => {
-              listHeight.current = height;
-              sync();
-            }}
-            computeItemKey={(_, item) => `moment_item_${tab}_${item.id}`}
-            itemContent={(index, item, ctx) => (
-              <FeedRow index={index} count={count} item={item} context={ctx} />
+          <>
+            {tab === 0 && <NoticeRow controller={controller} />}
+            {count === 0 ? (
+              <EmptyView tab={tab} />
+            ) : (
+              <WindowedList
+                scroller={scroller}
+                items={items}
+                keyOf={(item) => `moment_item_${tab}_${item.id}`}
+                renderRow={renderRow}
+                estimate={CARD_ESTIMATE_PX}
+                overscan={FEED_OVERSCAN_PX}
+                onLayout={sync}
+              />
             )}
-          />
+            <FeedFooter context={context} />
+          </>
         )}
       </div>
     </PullToRefresh>

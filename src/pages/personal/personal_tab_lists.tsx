@@ -1,8 +1,7 @@
 // The three tabs' content: a spinner, the list or the empty text; the moment cards with their media and
 // action rows, the followed users, the own profile's public-list switches and the load-more footers.
 import { observer } from "mobx-react-lite";
-import { memo, type ReactNode } from "react";
-import { Virtuoso } from "react-virtuoso";
+import { memo, type ReactNode, useCallback } from "react";
 import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
 import type { ServiceRegistry } from "../../global/registry";
 import type { AppNavigator } from "../../route/navigator";
@@ -11,6 +10,7 @@ import { TgAvatar } from "../../widgets/avatar/tg_avatar";
 import { GenderAgeTag } from "../../widgets/common/gender_age_tag";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { OverlayHost } from "../../widgets/overlay/overlay_host";
+import { type RowHeights, WindowedList } from "../../widgets/virtual_list/windowed_list";
 import {
   momentReportArguments,
   REPORT_ROUTE,
@@ -161,8 +161,8 @@ const FollowChip = observer(function FollowChip(props: { c: PersonalController; 
 /** Every profile card's content has one width. */
 const CARD_WIDTH_GROUP = "personal-card";
 
-// Memoised: the list calls its rows again on every change of its window, and a card whose item, tab and
-// actions are the same has nothing new to draw (its action row and chip follow the controller themselves).
+// Memoised: a card whose item, tab and actions are the same has nothing new to draw (its action row and
+// chip follow the controller themselves).
 const MomentCard = memo(function MomentCard(props: {
   a: PersonalPageActions;
   tab: number;
@@ -287,6 +287,24 @@ function EmptyState(props: { text: string }) {
   return <div className={`${styles.fill} ${styles.empty}`}>{props.text}</div>;
 }
 
+// Rows kept drawn beyond the visible part: a fling meets drawn cards while new ones render.
+const LIST_OVERSCAN_PX = { before: 400, after: 3200 };
+const CARD_ESTIMATE_PX = 300;
+const USER_ROW_ESTIMATE_PX = 64;
+
+// Each tab's list is drawn anew on a tab switch; its measured heights live as long as the page's
+// controller, so a tab shown again lands on rows of their real size at its kept offset.
+const tabHeights = new WeakMap<PersonalController, RowHeights[]>();
+
+function heightsOf(c: PersonalController, tab: number): RowHeights {
+  let all = tabHeights.get(c);
+  if (!all) {
+    all = [new Map(), new Map(), new Map()];
+    tabHeights.set(c, all);
+  }
+  return all[tab] ?? new Map();
+}
+
 /** One tab's content against the page's scroller. */
 export const PersonalTabContent = observer(function PersonalTabContent(props: {
   tab: number;
@@ -295,17 +313,25 @@ export const PersonalTabContent = observer(function PersonalTabContent(props: {
 }) {
   const { tab, actions: a, scroller } = props;
   const c = a.controller;
+  const renderCard = useCallback(
+    (item: MomentFeedItem) => <MomentCard a={a} tab={tab} item={item} />,
+    [a, tab],
+  );
+  const renderUser = useCallback((user: PersonalFollowingUser) => <FollowingRow a={a} user={user} />, [a]);
   const switchRow = c.isOwnProfile && (tab === 1 || tab === 2) ? <SwitchRow c={c} tab={tab} /> : null;
   let body: ReactNode;
   if (tab === 2) {
     if (c.isLoadingFollowing) body = <Spinner />;
     else if (c.canViewFollowing && c.followingUsers.length > 0)
       body = (
-        <Virtuoso<PersonalFollowingUser>
-          customScrollParent={scroller}
-          data={c.followingUsers}
-          computeItemKey={(_, u) => `following_${u.uid}`}
-          itemContent={(_, user) => <FollowingRow a={a} user={user} />}
+        <WindowedList<PersonalFollowingUser>
+          scroller={scroller}
+          items={c.followingUsers}
+          keyOf={(u) => `following_${u.uid}`}
+          renderRow={renderUser}
+          estimate={USER_ROW_ESTIMATE_PX}
+          overscan={LIST_OVERSCAN_PX}
+          heights={heightsOf(c, tab)}
         />
       );
     else body = <EmptyState text={c.followingEmptyText} />;
@@ -316,11 +342,14 @@ export const PersonalTabContent = observer(function PersonalTabContent(props: {
     if (loading) body = <Spinner />;
     else if (visible && list.length > 0)
       body = (
-        <Virtuoso<MomentFeedItem>
-          customScrollParent={scroller}
-          data={list}
-          computeItemKey={(_, item) => `personal_${tab}_${item.id}`}
-          itemContent={(_, item) => <MomentCard a={a} tab={tab} item={item} />}
+        <WindowedList<MomentFeedItem>
+          scroller={scroller}
+          items={list}
+          keyOf={(item) => `personal_${tab}_${item.id}`}
+          renderRow={renderCard}
+          estimate={CARD_ESTIMATE_PX}
+          overscan={LIST_OVERSCAN_PX}
+          heights={heightsOf(c, tab)}
         />
       );
     else body = <EmptyState text={tab === 0 ? c.momentsEmptyText : c.favoritesEmptyText} />;

@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { windowFor } from "./window_math";
 
 export interface VirtualListProps {
   /** The scrolling element the list lives in (it may hold other content above the list). */
@@ -21,27 +22,6 @@ export interface VirtualListProps {
   readonly estimate: (index: number) => number;
   /** How far beyond the visible part rows are kept, in CSS pixels. */
   readonly overscan?: number;
-}
-
-interface Window {
-  readonly first: number;
-  readonly last: number;
-}
-
-/** The first and last row to draw for a visible band [top, bottom) of the list. */
-export function windowFor(heights: readonly number[], top: number, bottom: number): Window {
-  let offset = 0;
-  let first = heights.length;
-  let last = -1;
-  for (let i = 0; i < heights.length; i++) {
-    const h = heights[i] ?? 0;
-    if (offset + h > top && first === heights.length) first = i;
-    if (offset < bottom) last = i;
-    else break;
-    offset += h;
-  }
-  if (first > last) return { first: 0, last: -1 };
-  return { first, last };
 }
 
 export function VirtualList(props: VirtualListProps) {

@@ -7,6 +7,7 @@ import { serverUrl } from "../../../config";
 import { MomentType } from "../../../generated/protos/moment_pb";
 import { tr, trParams } from "../../../translations/messages";
 import { GenderAgeTag } from "../../../widgets/common/gender_age_tag";
+import { watchSize } from "../../../widgets/virtual_list/shared_resize_observer";
 import { type MomentFeedItem, MomentItemType, MomentUserGender } from "../moment_feed_item";
 import styles from "./moment_item_components.module.css";
 import {
@@ -39,24 +40,6 @@ interface MeasuredSize {
 /** The last size seen per group of like boxes (the cards of one list share their column's width). */
 const groupSizes = new Map<string, MeasuredSize>();
 const NO_SIZE: MeasuredSize = { width: 0, unit: 1 };
-
-// One observer for every measured box: its callback runs after layout, so each read is clean, and all
-// boxes are read before React renders any of the changes.
-const watched = new Map<Element, () => void>();
-let sharedObserver: ResizeObserver | null = null;
-
-function watchSize(el: Element, read: () => void): () => void {
-  if (typeof ResizeObserver !== "function") return () => {};
-  sharedObserver ??= new ResizeObserver((entries) => {
-    for (const entry of entries) watched.get(entry.target)?.();
-  });
-  watched.set(el, read);
-  sharedObserver.observe(el);
-  return () => {
-    watched.delete(el);
-    sharedObserver?.unobserve(el);
-  };
-}
 
 /**
  * The width of the element, kept in step by a ResizeObserver. A box of a `group` starts at the group's
@@ -337,35 +320,9 @@ export function ExpandableMomentText(props: {
   );
 }
 
-function CommentIcon() {
-  return (
-    <svg className={styles.actionIcon} viewBox="0 0 24 24" aria-hidden>
-      <path
-        d="M4 5h16v11H9l-5 4z"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.8"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
-function StarIcon(props: { filled: boolean }) {
-  return (
-    <svg className={styles.actionIcon} viewBox="0 0 24 24" aria-hidden data-filled={props.filled}>
-      <path
-        d="M12 3l2.7 5.6 6.1.9-4.4 4.3 1 6.1L12 17l-5.4 2.9 1-6.1-4.4-4.3 6.1-.9z"
-        fill={props.filled ? "#F5B82E" : "none"}
-        stroke={props.filled ? "#F5B82E" : "currentColor"}
-        strokeWidth="1.6"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
 /** More button at the start; comments and likes at the end, counts written in full. */
+// The icons are small pictures as the buttons' own backgrounds: a card is drawn without an SVG tree per icon,
+// and a raster needs no document of its own to style and lay out.
 export function MomentItemBottomActionRow(props: {
   isLiked: boolean;
   commentCount: number;
@@ -378,29 +335,26 @@ export function MomentItemBottomActionRow(props: {
     <div className={styles.actions}>
       <button
         type="button"
-        className={styles.more}
+        className={`${styles.more} ${styles.moreIcon}`}
         aria-label="More"
         onClick={(event) => props.onMoreTap(event.currentTarget)}
-      >
-        <svg className={styles.actionIcon} viewBox="0 0 24 24" aria-hidden>
-          <circle cx="5" cy="12" r="2" fill="currentColor" />
-          <circle cx="12" cy="12" r="2" fill="currentColor" />
-          <circle cx="19" cy="12" r="2" fill="currentColor" />
-        </svg>
-      </button>
+      />
       <span className={styles.flex} />
-      <button type="button" className={styles.count} aria-label="Comments" onClick={props.onCommentTap}>
-        <CommentIcon />
+      <button
+        type="button"
+        className={`${styles.count} ${styles.commentIcon}`}
+        aria-label="Comments"
+        onClick={props.onCommentTap}
+      >
         <span>{String(props.commentCount)}</span>
       </button>
       <button
         type="button"
-        className={`${styles.count} ${styles.likeGap}`}
+        className={`${styles.count} ${styles.likeGap} ${props.isLiked ? styles.starFilledIcon : styles.starIcon}`}
         aria-label="Like"
         aria-pressed={props.isLiked}
         onClick={props.onLikeTap}
       >
-        <StarIcon filled={props.isLiked} />
         <span>{String(props.likeCount)}</span>
       </button>
     </div>

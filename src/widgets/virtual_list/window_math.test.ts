@@ -1,0 +1,124 @@
+import { describe, expect, it } from "vitest";
+import {
+  anchorShift,
+  NO_ROWS,
+  rowAt,
+  rowOffsets,
+  windowCovers,
+  windowFor,
+  windowForView,
+  windowShowsAny,
+} from "./window_math";
+
+describe("row offsets", () => {
+  it("adds the heights up, a negative one counting as none", () => {
+    expect(rowOffsets([10, 20, 30])).toEqual([0, 10, 30, 60]);
+    expect(rowOffsets([10, -5, 30])).toEqual([0, 10, 10, 40]);
+    expect(rowOffsets([])).toEqual([0]);
+  });
+
+  it.each([
+    [-5, 0],
+    [0, 0],
+    [9.9, 0],
+    [10, 1],
+    [29, 1],
+    [30, 2],
+    [59, 2],
+    [1000, 2],
+  ])("finds the row holding y = %s", (y, row) => {
+    expect(rowAt(rowOffsets([10, 20, 30]), y)).toBe(row);
+  });
+});
+
+describe("the window for a band", () => {
+  const heights = [10, 20, 30, 40];
+  it.each([
+    ["inside the second and third rows", 15, 35, { first: 1, last: 2 }],
+    ["ending on a row's start", 0, 30, { first: 0, last: 1 }],
+    ["starting on a row's start", 30, 31, { first: 2, last: 2 }],
+    ["reaching past the end", 50, 500, { first: 2, last: 3 }],
+    ["starting above the list", -100, 5, { first: 0, last: 0 }],
+    ["wholly below the list", 100, 200, NO_ROWS],
+    ["wholly above the list", -50, 0, NO_ROWS],
+    ["of no height", 20, 20, NO_ROWS],
+  ])("takes the rows met by a band %s", (_label, top, bottom, expected) => {
+    expect(windowFor(heights, top, bottom)).toEqual(expected);
+  });
+
+  it("draws nothing of an empty list", () => {
+    expect(windowFor([], 0, 100)).toEqual(NO_ROWS);
+  });
+
+  it("adds the overscan on either side of the visible part", () => {
+    const offsets = rowOffsets(Array.from({ length: 10 }, () => 100));
+    expect(windowForView(offsets, { top: 450, bottom: 550 }, { before: 100, after: 250 })).toEqual({
+      first: 3,
+      last: 7,
+    });
+    // Above the top there is nothing to keep.
+    expect(windowForView(offsets, { top: 0, bottom: 100 }, { before: 300, after: 0 })).toEqual({
+      first: 0,
+      last: 0,
+    });
+  });
+});
+
+describe("whether the drawn rows still do", () => {
+  // Ten rows of 100; rows 2-5 drawn (200-600); 100 of overscan each side, short by at most 50.
+  const offsets = rowOffsets(Array.from({ length: 10 }, () => 100));
+  const drawn = { first: 2, last: 5 };
+  const overscan = { before: 100, after: 100 };
+  it.each([
+    ["the view well inside", 300, 450, true],
+    ["the view with just half the overscan left below", 300, 550, true],
+    ["the view running short below", 300, 551, false],
+    ["the view running short above", 249, 400, false],
+    ["the view past every drawn row", 700, 800, false],
+  ])("covers %s: %s", (_label, top, bottom, covered) => {
+    expect(windowCovers(offsets, drawn, { top, bottom }, overscan, 50)).toBe(covered);
+  });
+
+  it("needs no overscan beyond the list's ends", () => {
+    const end = { first: 7, last: 9 };
+    expect(windowCovers(offsets, end, { top: 900, bottom: 1000 }, overscan)).toBe(true);
+    expect(windowCovers(offsets, { first: 0, last: 1 }, { top: 0, bottom: 100 }, overscan)).toBe(true);
+    // A slack beyond the overscan asks for no overscan at all.
+    expect(windowCovers(offsets, drawn, { top: 200, bottom: 600 }, overscan, 500)).toBe(true);
+  });
+
+  it("takes nothing drawn as covering a view with no rows in it, and as short of one with rows", () => {
+    expect(windowCovers(offsets, NO_ROWS, { top: 2000, bottom: 2100 }, overscan, 50)).toBe(true);
+    expect(windowCovers(offsets, NO_ROWS, { top: 0, bottom: 100 }, overscan, 50)).toBe(false);
+  });
+
+  it.each([
+    ["overlapping the drawn rows", 550, 650, true],
+    ["just below them", 600, 700, false],
+    ["just above them", 100, 200, false],
+  ])("sees a drawn row in sight of a view %s: %s", (_label, top, bottom, shows) => {
+    expect(windowShowsAny(offsets, drawn, { top, bottom })).toBe(shows);
+  });
+});
+
+describe("keeping the first visible row in place", () => {
+  const offsets = rowOffsets(Array.from({ length: 10 }, () => 100));
+  it.each([
+    ["a row above it grows", 250, [[1, 100, 150]], 50],
+    ["a row above it shrinks", 250, [[0, 100, 40]], -60],
+    [
+      "rows above it change both ways",
+      250,
+      [
+        [0, 100, 120],
+        [1, 100, 90],
+      ],
+      10,
+    ],
+    ["the visible row itself grows", 250, [[2, 100, 300]], 0],
+    ["a row below grows", 250, [[5, 100, 300]], 0],
+    ["the list's top is in sight", 0, [[0, 100, 300]], 0],
+  ] as const)("moves the scroller when %s", (_label, viewTop, changed, shift) => {
+    expect(anchorShift(offsets, viewTop, changed)).toBe(shift);
+  });
+});

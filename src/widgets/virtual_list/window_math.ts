@@ -1,0 +1,115 @@
+// The arithmetic of a windowed list, without the DOM: where each row starts, which rows a band of the
+// list needs, when the rows already drawn still cover what is seen, and how far a height change above
+// the first visible row moves it.
+
+export interface RowWindow {
+  /** First row drawn; `last < first` when none is. */
+  readonly first: number;
+  readonly last: number;
+}
+
+export const NO_ROWS: RowWindow = { first: 0, last: -1 };
+
+/** Where each row starts; one more entry than rows, the last being the total height. */
+export function rowOffsets(heights: readonly number[]): number[] {
+  const offsets = new Array<number>(heights.length + 1);
+  let at = 0;
+  offsets[0] = 0;
+  for (let i = 0; i < heights.length; i++) {
+    at += Math.max(0, heights[i] ?? 0);
+    offsets[i + 1] = at;
+  }
+  return offsets;
+}
+
+/** The row holding `y` (the last one for `y` at or past the end, the first for `y` before it). */
+export function rowAt(offsets: readonly number[], y: number): number {
+  const rows = offsets.length - 1;
+  if (rows <= 0) return 0;
+  let lo = 0;
+  let hi = rows - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if ((offsets[mid] ?? 0) <= y) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+/** The rows that meet the band [top, bottom) of the list. */
+export function windowFor(heights: readonly number[], top: number, bottom: number): RowWindow {
+  return windowOf(rowOffsets(heights), top, bottom);
+}
+
+export function windowOf(offsets: readonly number[], top: number, bottom: number): RowWindow {
+  const total = offsets[offsets.length - 1] ?? 0;
+  if (offsets.length < 2 || bottom <= top || bottom <= 0 || top >= total) return NO_ROWS;
+  const first = rowAt(offsets, Math.max(0, top));
+  // The last row starting before the band's end.
+  const last = rowAt(offsets, bottom - 1e-6);
+  return last < first ? NO_ROWS : { first, last };
+}
+
+export interface Viewport {
+  /** The visible part of the list, in list coordinates (0 is the list's top). */
+  readonly top: number;
+  readonly bottom: number;
+}
+
+export interface Overscan {
+  /** How far above the visible part rows are kept drawn, in CSS pixels. */
+  readonly before: number;
+  readonly after: number;
+}
+
+/**
+ * Whether the rows drawn still cover the visible part and its overscan, short by at most `slack` on
+ * either side: a scroll redraws only once the drawn rows run that short, not on every event, and each
+ * redraw then adds about `slack` of new rows.
+ */
+export function windowCovers(
+  offsets: readonly number[],
+  drawn: RowWindow,
+  view: Viewport,
+  overscan: Overscan,
+  slack = 0,
+): boolean {
+  const total = offsets[offsets.length - 1] ?? 0;
+  const wanted = windowOf(offsets, view.top, view.bottom);
+  if (wanted.last < wanted.first) return drawn.last < drawn.first;
+  if (drawn.last < drawn.first) return false;
+  const drawnTop = offsets[drawn.first] ?? 0;
+  const drawnBottom = offsets[drawn.last + 1] ?? total;
+  const needTop = Math.max(0, view.top - Math.max(0, overscan.before - slack));
+  const needBottom = Math.min(total, view.bottom + Math.max(0, overscan.after - slack));
+  return drawnTop <= needTop && drawnBottom >= needBottom;
+}
+
+/** Whether any drawn row is in sight: if none is, nothing on screen can stand in while new rows render. */
+export function windowShowsAny(offsets: readonly number[], drawn: RowWindow, view: Viewport): boolean {
+  if (drawn.last < drawn.first) return false;
+  const drawnTop = offsets[drawn.first] ?? 0;
+  const drawnBottom = offsets[drawn.last + 1] ?? drawnTop;
+  return drawnTop < view.bottom && drawnBottom > view.top;
+}
+
+/** The rows for the visible part and its overscan. */
+export function windowForView(offsets: readonly number[], view: Viewport, overscan: Overscan): RowWindow {
+  return windowOf(offsets, Math.max(0, view.top - overscan.before), view.bottom + overscan.after);
+}
+
+/**
+ * How far the scroller must move to keep the first visible row where it is when the rows in
+ * `changed` (index, old height, new height) change height: only changes above that row count.
+ */
+export function anchorShift(
+  offsets: readonly number[],
+  viewTop: number,
+  changed: ReadonlyArray<readonly [index: number, before: number, after: number]>,
+): number {
+  if (viewTop <= 0) return 0;
+  const anchor = rowAt(offsets, viewTop);
+  let shift = 0;
+  for (const [index, before, after] of changed) if (index < anchor) shift += after - before;
+  return shift;
+}

@@ -1,8 +1,17 @@
 // The party tab: the server's room categories, their filters, and one virtual list of room cards with
 // the category's banners among them.
 import { observer } from "mobx-react-lite";
-import { type UIEvent, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { type ContextProp, type ItemProps, Virtuoso } from "react-virtuoso";
+import {
+  memo,
+  type ReactNode,
+  type UIEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
 import { navigateToCreateLiveRoomPageGuestAware } from "../../common/utils/live_room_entry_barrier";
 import type { HomeBannerGroup } from "../../generated/protos/Ls_pb";
@@ -13,6 +22,7 @@ import { WebSocketManager } from "../../grpc/websocket_manager";
 import { useNavigator, useRegistry } from "../../route/route_context";
 import { tr } from "../../translations/messages";
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
+import { type Overscan, WindowedList } from "../../widgets/virtual_list/windowed_list";
 import { LiveRoomCard, PartyRoomCard } from "./components/party_cards";
 import { PartyHomeBannerCarousel } from "./components/party_home_banner_carousel";
 import { PartyPageBackground } from "./components/party_page_background";
@@ -23,8 +33,11 @@ import styles from "./party_page.module.css";
 import { findOrCreatePartyController } from "./party_registration";
 
 const LOAD_MORE_PX = 80;
-// Rows drawn before the list has measured its box, so the first frame with rooms already shows cards.
-const INITIAL_ROWS = 4;
+const FEED_OVERSCAN: Overscan = { before: 400, after: 600 };
+// Row heights before they are measured, at the 375 px design width: two cards of 0.7 with their gap,
+// and one list card.
+const GRID_ROW_ESTIMATE_PX = 253;
+const LIST_ROW_ESTIMATE_PX = 124;
 const FOLLOW_FILTER_KEYS = {
   following: "partyFilterFollowing",
   channel: "partyFilterChannel",
@@ -123,19 +136,13 @@ const Footer = observer(function Footer(props: { controller: PartyController }) 
   return <div className={styles.footer}>{busy ? <Spinner /> : tr("noMoreData")}</div>;
 });
 
-// Each row paints apart from the others: a row mounted or dropped while scrolling repaints only itself,
-// not every card on the screen.
-function FeedItem({ item: _item, context: _context, ...rest }: ItemProps<unknown> & ContextProp<unknown>) {
-  return <div {...rest} className={styles.feedItem} />;
-}
-const FEED_COMPONENTS = { Item: FeedItem };
-
-/** A pull-to-refresh box that is the virtual list's scroller, with the load-more near its end. */
+/** A pull-to-refresh box that is the windowed list's scroller, with the load-more near its end. */
 function FeedScroller<T>(props: {
   controller: PartyController;
   rows: readonly T[];
   rowKey: (row: T, index: number) => string;
-  row: (row: T) => React.ReactNode;
+  row: (row: T) => ReactNode;
+  estimate: number;
 }) {
   const { controller } = props;
   const marker = useRef<HTMLDivElement>(null);
@@ -157,14 +164,13 @@ function FeedScroller<T>(props: {
     <PullToRefresh className={styles.scroller} onRefresh={refresh} onScroll={onScroll}>
       <div ref={marker} className={styles.feed} data-testid="party-feed">
         {scroller && (
-          <Virtuoso
-            customScrollParent={scroller}
-            data={props.rows as T[]}
-            increaseViewportBy={{ top: 400, bottom: 600 }}
-            initialItemCount={Math.min(props.rows.length, INITIAL_ROWS)}
-            components={FEED_COMPONENTS}
-            computeItemKey={(index, row) => props.rowKey(row, index)}
-            itemContent={(_, row) => props.row(row)}
+          <WindowedList<T>
+            scroller={scroller}
+            items={props.rows}
+            keyOf={props.rowKey}
+            renderRow={props.row}
+            estimate={props.estimate}
+            overscan={FEED_OVERSCAN}
           />
         )}
         <Footer controller={controller} />
@@ -173,35 +179,52 @@ function FeedScroller<T>(props: {
   );
 }
 
+// The feed's row objects are built afresh on each change; the cards in them keep their objects, so a
+// row whose cards did not change draws nothing again.
+const GridRooms = memo(function GridRooms(props: {
+  first: LiveRoomItem | undefined;
+  second: LiveRoomItem | undefined;
+  onTap: (item: LiveRoomItem) => void;
+}) {
+  return (
+    <div className={styles.gridRow}>
+      {[props.first, props.second].map((item, i) => (
+        <div key={item?.id ?? `empty_${i}`} className={styles.gridCell}>
+          {item && <LiveRoomCard item={item} onTap={props.onTap} />}
+        </div>
+      ))}
+    </div>
+  );
+});
+
+function gridRowKey(row: PartyGridFeedRow<LiveRoomItem>, i: number): string {
+  return row.banner ? bannerKey(row.banner) : `rooms_${row.rooms[0]?.id ?? i}`;
+}
+
+function listEntryKey(entry: PartyListFeedEntry<PartyRoomItem>): string {
+  return entry.banner ? bannerKey(entry.banner) : `room_${entry.room.id}`;
+}
+
 const GridView = observer(function GridView(props: { context: FeedContext }) {
   const { context } = props;
   const c = context.controller;
   const rows = buildGridFeed(c.gridRooms, c.visibleHomeBannerGroups);
+  const row = useCallback(
+    (r: PartyGridFeedRow<LiveRoomItem>) =>
+      r.banner ? (
+        <PartyHomeBannerCarousel group={r.banner} onItemTap={context.onBannerTap} />
+      ) : (
+        <GridRooms first={r.rooms[0]} second={r.rooms[1]} onTap={context.onLiveTap} />
+      ),
+    [context],
+  );
   return (
     <FeedScroller<PartyGridFeedRow<LiveRoomItem>>
       controller={c}
       rows={rows}
-      rowKey={(row, i) => (row.banner ? bannerKey(row.banner) : `rooms_${row.rooms[0]?.id ?? i}`)}
-      row={(row) =>
-        row.banner ? (
-          <PartyHomeBannerCarousel
-            key={bannerKey(row.banner)}
-            group={row.banner}
-            onItemTap={context.onBannerTap}
-          />
-        ) : (
-          <div className={styles.gridRow}>
-            {[0, 1].map((i) => {
-              const item = row.rooms[i];
-              return (
-                <div key={item?.id ?? `empty_${i}`} className={styles.gridCell}>
-                  {item && <LiveRoomCard item={item} onTap={context.onLiveTap} />}
-                </div>
-              );
-            })}
-          </div>
-        )
-      }
+      rowKey={gridRowKey}
+      row={row}
+      estimate={GRID_ROW_ESTIMATE_PX}
     />
   );
 });
@@ -210,22 +233,22 @@ const ListView = observer(function ListView(props: { context: FeedContext }) {
   const { context } = props;
   const c = context.controller;
   const entries = buildListFeed(c.partyListRooms, c.visibleHomeBannerGroups);
+  const row = useCallback(
+    (e: PartyListFeedEntry<PartyRoomItem>) =>
+      e.banner ? (
+        <PartyHomeBannerCarousel group={e.banner} onItemTap={context.onBannerTap} />
+      ) : (
+        <PartyRoomCard item={e.room} onTap={context.onPartyTap} />
+      ),
+    [context],
+  );
   return (
     <FeedScroller<PartyListFeedEntry<PartyRoomItem>>
       controller={c}
       rows={entries}
-      rowKey={(e) => (e.banner ? bannerKey(e.banner) : `room_${e.room.id}`)}
-      row={(e) =>
-        e.banner ? (
-          <PartyHomeBannerCarousel
-            key={bannerKey(e.banner)}
-            group={e.banner}
-            onItemTap={context.onBannerTap}
-          />
-        ) : (
-          <PartyRoomCard item={e.room} onTap={context.onPartyTap} />
-        )
-      }
+      rowKey={listEntryKey}
+      row={row}
+      estimate={LIST_ROW_ESTIMATE_PX}
     />
   );
 });

@@ -151,6 +151,21 @@ describe("PartyPage", () => {
     expect(added.some((t) => t.includes("No data available"))).toBe(false);
   });
 
+  it("a load-more adds its rooms after the drawn ones and leaves the drawn cards' elements in place", async () => {
+    let page = 0;
+    const { p, c } = await openHome(undefined, async () => {
+      page += 1;
+      return { rooms: [1, 2].map((i) => ({ roomId: `r-p${page}-${i}`, roomName: `Room ${page}.${i}` })) };
+    });
+    await settled(p, c);
+    expect(cards(p)).toEqual(["r-p1-1", "r-p1-2"]);
+    const first = party(p).querySelector("[data-room-id=r-p1-1]");
+    await p.run(() => c().loadMorePartyData());
+    await p.until(() => cards(p).length === 4, "the second page drawn");
+    expect(cards(p)).toEqual(["r-p1-1", "r-p1-2", "r-p2-1", "r-p2-2"]);
+    expect(party(p).querySelector("[data-room-id=r-p1-1]")).toBe(first);
+  });
+
   it("rooms are shown even with an error left over", async () => {
     const { p, c } = await openHome();
     runInAction(() => {

@@ -14,17 +14,10 @@ import {
   openApp,
   screenshot,
   startServer,
+  until,
 } from "./support/harness";
 
 const t = (key: string): string => enUS[key] ?? key;
-
-async function waitFor(label: string, check: () => Promise<boolean>, timeoutMs = 15_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${label}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 async function coinsOnMineTab(page: Page): Promise<string> {
   await page.getByRole("tab", { name: t("mine"), exact: true }).click();
@@ -69,8 +62,10 @@ describe("store purchases in the browser", () => {
     const before = verifications();
     await store.script({ kind: "afterRestart" });
     void page.evaluate(() => window.tavelo?.buy("coins_100")).catch(() => undefined);
-    await waitFor("the open checkout", async () =>
-      (await store.state("")).purchases.some((p) => p.status === "awaitingRestart"),
+    await until(
+      "the open checkout",
+      async () => (await store.state("")).purchases.some((p) => p.status === "awaitingRestart"),
+      15_000,
     );
     await page.reload();
     await page.waitForFunction(() => window.tavelo !== undefined);
@@ -82,7 +77,7 @@ describe("store purchases in the browser", () => {
     const restoresBefore = await restores();
     await page.reload();
     await page.waitForFunction(() => window.tavelo !== undefined);
-    await waitFor("the start-up restore", async () => (await restores()) > restoresBefore);
+    await until("the start-up restore", async () => (await restores()) > restoresBefore, 15_000);
     expect(await coinsOnMineTab(page)).toBe("220");
     expect(await page.getByRole("heading", { name: t("depositSuccessful") }).count()).toBe(0);
     expect(verifications()).toBe(before + 1);

@@ -21,13 +21,6 @@ describe("the chat screen's older messages", () => {
     await server?.close();
   });
 
-  /** Like `until`, for checks that ask the page. */
-  const untilAsync = async (label: string, check: () => Promise<boolean>, timeoutMs: number) => {
-    const deadline = Date.now() + timeoutMs;
-    while (!(await check())) {
-      if (Date.now() > deadline) throw new Error(`timed out waiting for ${label}`);
-    }
-  };
   const box = async (p: Page, text: string) =>
     (await p.getByText(text, { exact: true }).boundingBox({ timeout: 5_000 })) ?? {
       y: Number.NaN,
@@ -78,7 +71,7 @@ describe("the chat screen's older messages", () => {
     await screenshot(page, "tav-chat-detail-paging-older");
 
     // On to the first message.
-    await untilAsync(
+    await until(
       "the first message",
       async () => {
         await toTop();

@@ -89,10 +89,14 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
 }
 
-/** Polls a condition without fixed sleeps; fails with the label when the time is up. */
-export async function until(label: string, check: () => boolean, timeoutMs = 10_000): Promise<void> {
+/** Polls a condition (one that may ask the page) without fixed sleeps; fails with the label when the time is up. */
+export async function until(
+  label: string,
+  check: () => boolean | Promise<boolean>,
+  timeoutMs = 10_000,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${label}`);
     await new Promise((r) => setTimeout(r, 50));
   }

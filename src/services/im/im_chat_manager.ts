@@ -16,7 +16,7 @@ import {
   parseIsoDate,
 } from "../zego/im_chat_message";
 import { ZegoId } from "../zego/zego_id";
-import { conversationIndexKey, dmChannelId } from "./conversation_index";
+import { conversationIndexKey, dmChannelId, recordUpdatedAtMs } from "./conversation_index";
 import type { IMChatConfig } from "./im_chat_link";
 import { previewTextOfImMessage } from "./im_chat_preview";
 import {
@@ -148,7 +148,7 @@ export class IMChatManager extends ImPushIngest {
       .entries(key)
       .map(({ value }) => ({
         peer: ZegoId.normalize(String(value.peerId ?? "")),
-        at: parseIsoDate(String(value.updatedAt ?? ""))?.getTime() ?? 0,
+        at: recordUpdatedAtMs(value) ?? 0,
       }))
       .filter((e) => e.peer !== "")
       .sort((a, b) => b.at - a.at);

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 // The list in a DOM without layout: the browser's edges are faked (the scroller's height, where the list
-// sits as it scrolls, and the size reports of a ResizeObserver), the list and React are real.
+// sits as it scrolls, its content height and the clamping of its offset, and the size reports of a
+// ResizeObserver), the list and React are real.
 import { act, useCallback } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -39,6 +40,22 @@ const realObserver = globalThis.ResizeObserver;
 const realRect = HTMLElement.prototype.getBoundingClientRect;
 let scroller: HTMLDivElement;
 let root: Root;
+let viewHeight = 300;
+/** Rows' heights as laid out; a row not in here lays out at the list's estimate. */
+const laidOut = new Map<string, number>();
+
+/** The content's height: the spacers' and the rows' as laid out. */
+function contentHeight(): number {
+  const list = scroller.firstElementChild;
+  if (!list) return 0;
+  let sum = 0;
+  for (const child of list.children) {
+    const el = child as HTMLElement;
+    const key = el.dataset.rowKey;
+    sum += key === undefined ? Number.parseFloat(el.style.height || "0") : (laidOut.get(key) ?? 100);
+  }
+  return sum;
+}
 
 beforeAll(() => {
   globalThis.ResizeObserver = FakeResizeObserver as unknown as typeof ResizeObserver;
@@ -57,7 +74,17 @@ afterAll(() => {
 beforeEach(() => {
   act_env.IS_REACT_ACT_ENVIRONMENT = true;
   scroller = document.createElement("div");
-  Object.defineProperty(scroller, "clientHeight", { value: 300 });
+  viewHeight = 300;
+  laidOut.clear();
+  let offset = 0;
+  Object.defineProperty(scroller, "clientHeight", { get: () => viewHeight });
+  Object.defineProperty(scroller, "scrollHeight", { get: contentHeight });
+  Object.defineProperty(scroller, "scrollTop", {
+    get: () => offset,
+    set: (v: number) => {
+      offset = Math.max(0, Math.min(v, contentHeight() - viewHeight));
+    },
+  });
   document.body.appendChild(scroller);
   root = createRoot(scroller);
 });
@@ -77,12 +104,20 @@ const itemsOf = (n: number): Item[] =>
   Array.from({ length: n }, (_, i) => ({ id: `m${i}`, text: `row ${i}` }));
 const OVERSCAN = { before: 100, after: 200 };
 
-function List(props: { items: readonly Item[]; heights?: RowHeights; draw?: (item: Item) => void }) {
+function List(props: {
+  items: readonly Item[];
+  heights?: RowHeights;
+  draw?: (item: Item) => void;
+  bottomAnchored?: boolean;
+  rowReadsPrevious?: boolean;
+}) {
   const { draw } = props;
   const renderRow = useCallback(
-    (item: Item) => {
+    (item: Item, index: number, items: readonly Item[]) => {
       draw?.(item);
-      return <p>{item.text}</p>;
+      // A mark where the row before says "new day", as a chat's time divider would read it.
+      const mark = index > 0 && items[index - 1]?.text === "new day" ? "* " : "";
+      return <p>{`${mark}${item.text}`}</p>;
     },
     [draw],
   );
@@ -95,6 +130,8 @@ function List(props: { items: readonly Item[]; heights?: RowHeights; draw?: (ite
       estimate={100}
       overscan={OVERSCAN}
       {...(props.heights ? { heights: props.heights } : {})}
+      {...(props.bottomAnchored ? { bottomAnchored: true } : {})}
+      {...(props.rowReadsPrevious ? { rowReadsPrevious: true } : {})}
     />
   );
 }
@@ -237,5 +274,112 @@ describe("measuring", () => {
     // Rows 0 and 1 together are 300 instead of 200: row 18 now ends where the view (2000-2300) starts.
     expect(drawnKeys()).toEqual(range(18, 23));
     expect(spacers()[0]).toBe(`${300 + 16 * 100}px`);
+  });
+});
+
+describe("a row drawing from the one before it", () => {
+  it("draws again when the row before changes, with rowReadsPrevious", async () => {
+    const drawn: string[] = [];
+    const draw = (item: Item) => drawn.push(item.id);
+    const items = itemsOf(5);
+    await act(async () => root.render(<List items={items} draw={draw} rowReadsPrevious />));
+    await nextFrames();
+    drawn.length = 0;
+    const changed = items.map((item) => (item.id === "m1" ? { ...item, text: "new day" } : item));
+    await act(async () => root.render(<List items={changed} draw={draw} rowReadsPrevious />));
+    await nextFrames();
+    expect(drawn).toEqual(["m1", "m2"]);
+    expect(rowEl("m2").textContent).toBe("* row 2");
+  });
+});
+
+describe("a bottom-anchored list", () => {
+  const olderOf = (n: number): Item[] =>
+    Array.from({ length: n }, (_, i) => ({ id: `o${i}`, text: `older ${i}` }));
+  const atEnd = () => scroller.scrollTop === Math.max(0, scroller.scrollHeight - viewHeight);
+  /** Reports rows' laid-out heights, as the browser would after a layout. */
+  const layOut = (sizes: ReadonlyArray<readonly [string, number]>) =>
+    act(async () => {
+      for (const [key, h] of sizes) laidOut.set(key, h);
+      FakeResizeObserver.report(sizes.map(([key, h]) => [rowEl(key), h] as const));
+    });
+  /** Renders outside act, as the browser schedules, and waits for the deferred rows to land. */
+  const renderLive = async (items: readonly Item[], until: () => void) => {
+    act_env.IS_REACT_ACT_ENVIRONMENT = false;
+    root.render(<List items={items} bottomAnchored />);
+    await vi.waitFor(until);
+    act_env.IS_REACT_ACT_ENVIRONMENT = true;
+    await nextFrames();
+  };
+
+  it.each([
+    ["a long list", 100],
+    ["a list of a few rows", 2],
+  ])("opens %s at its last row, before a frame and without a layout of its rows", async (_label, n) => {
+    await act(async () => root.render(<List items={itemsOf(n)} bottomAnchored />));
+    // Right after the commit, at estimated heights: the last row is drawn and in view.
+    expect(drawnKeys()).toContain(`m${n - 1}`);
+    expect(atEnd()).toBe(true);
+    // The rows measure shorter than the guess: the view stays at the end.
+    await layOut(drawnKeys().map((k) => [k, 60] as const));
+    expect(atEnd()).toBe(true);
+    await nextFrames();
+    expect(drawnKeys()).toContain(`m${n - 1}`);
+  });
+
+  it("opens at the end again when its rows come back after it was emptied", async () => {
+    await act(async () => root.render(<List items={itemsOf(50)} bottomAnchored />));
+    await scrollTo(1000);
+    await act(async () => root.render(<List items={[]} bottomAnchored />));
+    await act(async () => root.render(<List items={itemsOf(80)} bottomAnchored />));
+    await nextFrames();
+    expect(drawnKeys()).toContain("m79");
+    expect(atEnd()).toBe(true);
+  });
+
+  it("keeps the row in sight in place when an older page comes in above, and as its rows measure", async () => {
+    const items = itemsOf(50);
+    await act(async () => root.render(<List items={items} bottomAnchored />));
+    // Read back to row 20's top (2000) and a little into it.
+    await scrollTo(2030);
+    expect(drawnKeys()).toContain("m20");
+    await renderLive([...olderOf(20), ...items], () => expect(scroller.scrollTop).toBe(4030));
+    // The same rows are drawn in the same place: m20 now starts at 4000, 30 above the view's top.
+    expect(drawnKeys()).toEqual(range(19, 25));
+    // Reading up into the new page: its rows measure taller than the guess above the view.
+    await scrollTo(1930);
+    const above = drawnKeys().filter((k) => k.startsWith("o"));
+    expect(above).toContain("o18");
+    const seenTop = scroller.scrollTop;
+    await layOut([["o18", 180]]);
+    // o18 (1800-1900) is above the first row seen (o19): the scroller moves with it.
+    expect(scroller.scrollTop).toBe(seenTop + 80);
+  });
+
+  it("keeps the view at the end as new rows come in below, and leaves a list read back where it is", async () => {
+    const items = itemsOf(30);
+    await act(async () => root.render(<List items={items} bottomAnchored />));
+    await nextFrames();
+    const one = [...items, { id: "n1", text: "new" }];
+    await renderLive(one, () => expect(drawnKeys()).toContain("n1"));
+    expect(atEnd()).toBe(true);
+    await scrollTo(1500);
+    await renderLive([...one, { id: "n2", text: "newer" }], () => expect(scroller.scrollHeight).toBe(3200));
+    expect(scroller.scrollTop).toBe(1500);
+    expect(drawnKeys()).not.toContain("n2");
+  });
+
+  it("stays at the end when the scroller shrinks under a keyboard", async () => {
+    await act(async () => root.render(<List items={itemsOf(40)} bottomAnchored />));
+    await nextFrames();
+    expect(atEnd()).toBe(true);
+    viewHeight = 180;
+    await act(async () => FakeResizeObserver.report([[scroller, 180]]));
+    expect(atEnd()).toBe(true);
+    // Read back, the view stays where it is.
+    await scrollTo(2000);
+    viewHeight = 120;
+    await act(async () => FakeResizeObserver.report([[scroller, 120]]));
+    expect(scroller.scrollTop).toBe(2000);
   });
 });

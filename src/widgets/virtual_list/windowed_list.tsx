@@ -4,6 +4,9 @@
 // in short slices between frames while the rows already drawn beyond the edge cover the gap; only a
 // jump past every drawn row renders at once. Heights come from one shared ResizeObserver; a height
 // change above the first visible row moves the scroller by as much, so what is seen stays put.
+// A bottom-anchored list (a chat) opens at its last row, stays there while it is at the end (rows
+// coming in below, the scroller shrinking under a keyboard), and keeps the row in sight in place when
+// rows come in above it, all before the frame is painted.
 import {
   memo,
   type ReactNode,
@@ -21,6 +24,7 @@ import {
   NO_ROWS,
   type Overscan,
   type RowWindow,
+  rowAt,
   rowOffsets,
   type Viewport,
   windowCovers,
@@ -39,8 +43,12 @@ export interface WindowedListProps<T> {
   readonly items: readonly T[];
   /** A stable identity per row: drawn rows and measured heights follow it. */
   readonly keyOf: (item: T, index: number) => string;
-  /** Draws one row. Keep it stable (useCallback): a row draws again only when it, its item or its index change. */
-  readonly renderRow: (item: T, index: number) => ReactNode;
+  /**
+   * Draws one row; `items` is the list the index counts in (the one drawn, which may trail the props
+   * while a change renders). Keep it stable (useCallback): a row draws again only when it, its item
+   * or its index change (and the item before it, with `rowReadsPrevious`).
+   */
+  readonly renderRow: (item: T, index: number, items: readonly T[]) => ReactNode;
   /** A row's height in CSS pixels until it has been measured. */
   readonly estimate: number;
   /** How far beyond the visible part rows are kept drawn. */
@@ -49,6 +57,14 @@ export interface WindowedListProps<T> {
   readonly heights?: RowHeights;
   /** After the list's height may have changed: a window drawn, a row measured. */
   readonly onLayout?: () => void;
+  /**
+   * Opens at the last row (drawn at estimated heights, measured after, without a pass before the first
+   * paint), keeps the view at the end while it is there, and keeps the row in sight in place when rows
+   * come in or go above it.
+   */
+  readonly bottomAnchored?: boolean;
+  /** A row draws from the item before it too (a time divider), so a change of that item draws it again. */
+  readonly rowReadsPrevious?: boolean;
   readonly className?: string;
 }
 
@@ -56,8 +72,17 @@ const DEFAULT_OVERSCAN: Overscan = { before: 400, after: 800 };
 // A redraw once the drawn rows run this short of the overscan (at most half of it): each then adds about
 // one card, a short commit.
 const REDRAW_SLACK_PX = 320;
+/** A bottom-anchored list within this distance of its end stays at the end. */
+export const PINNED_PX = 2;
+
+/** The band of the list to draw; a bottom-anchored list's band moves with the row it starts at. */
+interface Band extends Viewport {
+  readonly key?: string;
+  readonly at?: number;
+}
 
 interface Drawn {
+  readonly items: readonly unknown[];
   readonly keys: readonly string[];
   readonly index: ReadonlyMap<string, number>;
   offsets: number[];
@@ -71,10 +96,21 @@ const ROW_STYLE = { contain: "content" } as const;
 interface RowProps {
   readonly rowKey: string;
   readonly item: unknown;
+  /** The item before it, which a row may draw from (a divider); a change of it draws the row again. */
+  readonly before: unknown;
   readonly index: number;
-  readonly renderRow: (item: never, index: number) => ReactNode;
+  readonly items: readonly unknown[];
+  readonly renderRow: (item: never, index: number, items: readonly never[]) => ReactNode;
   readonly measured: (key: string, height: number) => void;
 }
+
+const sameRow = (a: RowProps, b: RowProps) =>
+  a.rowKey === b.rowKey &&
+  a.item === b.item &&
+  a.before === b.before &&
+  a.index === b.index &&
+  a.renderRow === b.renderRow &&
+  a.measured === b.measured;
 
 const Row = memo(function Row(props: RowProps) {
   const { rowKey, measured } = props;
@@ -87,10 +123,14 @@ const Row = memo(function Row(props: RowProps) {
   );
   return (
     <div ref={watch} data-row-key={rowKey} style={ROW_STYLE}>
-      {(props.renderRow as (item: unknown, index: number) => ReactNode)(props.item, props.index)}
+      {(props.renderRow as (item: unknown, index: number, items: readonly unknown[]) => ReactNode)(
+        props.item,
+        props.index,
+        props.items,
+      )}
     </div>
   );
-});
+}, sameRow);
 
 /** Where the list's top sits inside the scroller's content, and the visible part in list coordinates. */
 function viewOf(scroller: HTMLElement, host: HTMLElement): Viewport {
@@ -101,28 +141,60 @@ function viewOf(scroller: HTMLElement, host: HTMLElement): Viewport {
   return { top, bottom: top + height };
 }
 
+/** How far a bottom-anchored list is from its end. */
+const distanceToEnd = (el: HTMLElement) => el.scrollHeight - el.clientHeight - el.scrollTop;
+
 export function WindowedList<T>(props: WindowedListProps<T>) {
   const { scroller, keyOf, estimate } = props;
+  const bottom = props.bottomAnchored === true;
   // A new page (or any change of the rows) draws as a transition too: the rows it adds render in slices.
-  const items = useDeferredValue(props.items);
+  const deferred = useDeferredValue(props.items);
+  // What the document holds now, as the scroll and size handlers see it.
+  const drawn = useRef<Drawn>({ items: [], keys: [], index: new Map(), offsets: [0], rows: NO_ROWS });
+  // A chat's first rows draw at once: there is nothing on screen to stand in for them.
+  const items = bottom && drawn.current.keys.length === 0 ? props.items : deferred;
   const overscan = props.overscan ?? DEFAULT_OVERSCAN;
   const ownHeights = useRef<RowHeights>(new Map());
   const heights = props.heights ?? ownHeights.current;
   const host = useRef<HTMLDivElement>(null);
-  // The band of the list to draw, in list coordinates. The first draws the top screenful without a
-  // layout read; its overscan follows as a transition.
-  const [band, setBand] = useState<Viewport>(() => ({ top: 0, bottom: globalThis.innerHeight || 800 }));
+  // The band of the list to draw, in list coordinates; none yet draws the first screenful (the top
+  // one, or a bottom-anchored list's last) without a layout read, its overscan following as a transition.
+  const [band, setBand] = useState<Band | null>(null);
 
   const keys = items.map((item, i) => keyOf(item, i));
   const offsets = rowOffsets(keys.map((k) => heights.get(k) ?? estimate));
-  const rows = windowOf(offsets, band.top, band.bottom);
+  const total = offsets[offsets.length - 1] ?? 0;
+  const screen = globalThis.innerHeight || 800;
+  let shown: Viewport;
+  if (band === null)
+    shown = bottom
+      ? { top: Math.max(0, total - screen - Math.min(overscan.before, screen / 2)), bottom: total }
+      : { top: 0, bottom: screen };
+  else if (bottom && band.key !== undefined && band.at !== undefined) {
+    // Rows put in or taken out above the band move it with its first row.
+    const at = keys.indexOf(band.key);
+    const shift = at < 0 ? 0 : (offsets[at] ?? 0) - band.at;
+    shown = { top: band.top + shift, bottom: band.bottom + shift };
+  } else shown = band;
+  const rows = windowOf(offsets, shown.top, shown.bottom);
 
-  // What the document holds now, as the scroll and size handlers see it.
-  const drawn = useRef<Drawn>({ keys: [], index: new Map(), offsets: [0], rows: NO_ROWS });
   const view = useRef<Viewport>({ top: 0, bottom: 0 });
   const pending = useRef(false);
-  const latest = useRef({ scroller, overscan, estimate, heights, onLayout: props.onLayout });
-  latest.current = { scroller, overscan, estimate, heights, onLayout: props.onLayout };
+  // Whether a bottom-anchored list is at its end (it opens there), and whether it has opened.
+  const pinned = useRef(true);
+  const opened = useRef(false);
+  const latest = useRef({ scroller, overscan, estimate, heights, bottom, onLayout: props.onLayout });
+  latest.current = { scroller, overscan, estimate, heights, bottom, onLayout: props.onLayout };
+
+  /** A band that remembers the row it starts at, so rows coming in above move it along. */
+  const bandChosen = useRef(false);
+  const bandOf = useCallback((next: Viewport): Band => {
+    bandChosen.current = true;
+    const now = drawn.current;
+    if (!latest.current.bottom || now.keys.length === 0) return next;
+    const at = rowAt(now.offsets, Math.max(0, next.top));
+    return { ...next, key: now.keys[at], at: now.offsets[at] ?? 0 };
+  }, []);
 
   const check = useCallback(() => {
     const { scroller: el, overscan: extra } = latest.current;
@@ -137,15 +209,39 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     if (!windowShowsAny(now.offsets, now.rows, seen) && now.keys.length > 0) {
       // Nothing drawn is in sight, so nothing could stand in while a transition renders: draw what is
       // seen at once. That band replaces any still rendering; its overscan follows as a transition.
-      setBand(seen);
+      setBand(bandOf(seen));
       pending.current = false;
       return;
     }
     // One window renders at a time: a newer one started on every scroll event would restart it.
     if (pending.current) return;
     pending.current = true;
-    startTransition(() => setBand(next));
+    startTransition(() => setBand(bandOf(next)));
+  }, [bandOf]);
+
+  const toEnd = useCallback((el: HTMLElement) => {
+    const end = el.scrollHeight - el.clientHeight;
+    if (Math.abs(end - el.scrollTop) > 0.5) el.scrollTop = end;
   }, []);
+
+  const onScroll = useCallback(() => {
+    const el = latest.current.scroller;
+    if (el && latest.current.bottom) {
+      pinned.current = distanceToEnd(el) <= PINNED_PX;
+      // Read back from the end: the band stops following the last row and stays with what is drawn.
+      if (!pinned.current && !bandChosen.current) {
+        const now = drawn.current;
+        if (now.rows.last >= now.rows.first) {
+          const drawnBand = {
+            top: now.offsets[now.rows.first] ?? 0,
+            bottom: now.offsets[now.rows.last + 1] ?? 0,
+          };
+          startTransition(() => setBand(bandOf(drawnBand)));
+        }
+      }
+    }
+    check();
+  }, [check, bandOf]);
 
   // Many rows report in one observer pass: look at the window once, after it.
   const checkQueued = useRef(false);
@@ -161,7 +257,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
 
   const measured = useCallback(
     (key: string, height: number) => {
-      const { heights: known, estimate: guess, scroller: el } = latest.current;
+      const { heights: known, estimate: guess, scroller: el, bottom: atBottom } = latest.current;
       const before = known.get(key);
       if (before !== undefined && Math.abs(before - height) < 0.5) return;
       if (height <= 0) return;
@@ -172,18 +268,53 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       const old = before ?? guess;
       const shift = anchorShift(now.offsets, view.current.top, [[index, old, height]]);
       now.offsets = rowOffsets(now.keys.map((k) => known.get(k) ?? guess));
-      if (el && shift !== 0) {
+      if (el && atBottom && opened.current && pinned.current) toEnd(el);
+      else if (el && shift !== 0) {
         el.scrollTop += shift;
         view.current = { top: view.current.top + shift, bottom: view.current.bottom + shift };
       }
       scheduleCheck();
     },
-    [scheduleCheck],
+    [scheduleCheck, toEnd],
   );
 
   useLayoutEffect(() => {
-    drawn.current = { keys, index: new Map(keys.map((k, i) => [k, i])), offsets, rows };
+    const old = drawn.current;
+    drawn.current = { items, keys, index: new Map(keys.map((k, i) => [k, i])), offsets, rows };
     pending.current = false;
+    if (!bottom) return;
+    if (keys.length === 0) {
+      // Rows that come again after the list was emptied open at the end again.
+      if (opened.current) {
+        opened.current = false;
+        bandChosen.current = false;
+        setBand(null);
+      }
+      return;
+    }
+    if (!scroller || !host.current) return;
+    if (!opened.current) {
+      opened.current = true;
+      pinned.current = true;
+      toEnd(scroller);
+      view.current = viewOf(scroller, host.current);
+      return;
+    }
+    if (old.items === items) return;
+    if (pinned.current && keys.at(-1) !== old.keys.at(-1)) {
+      // New rows at the end of a list at its end: it stays there.
+      toEnd(scroller);
+      return;
+    }
+    // The row at the view's top stays where it was; rows put in or taken out above it move the rest.
+    const was = rowAt(old.offsets, Math.max(0, view.current.top));
+    const key = old.keys[was];
+    const now = key === undefined ? undefined : drawn.current.index.get(key);
+    if (now === undefined) return;
+    const shift = (offsets[now] ?? 0) - (old.offsets[was] ?? 0);
+    if (Math.abs(shift) < 0.5) return;
+    scroller.scrollTop += shift;
+    view.current = { top: view.current.top + shift, bottom: view.current.bottom + shift };
   });
 
   // After each commit the drawn rows may still fall short (heights differ from the guess, the band
@@ -202,16 +333,19 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
 
   useEffect(() => {
     if (!scroller) return;
-    scroller.addEventListener("scroll", check, { passive: true });
-    const unwatch = watchSize(scroller, () => check());
+    scroller.addEventListener("scroll", onScroll, { passive: true });
+    const unwatch = watchSize(scroller, () => {
+      // A keyboard or a taller input bar shrinks the scroller: a list at its end stays there.
+      if (latest.current.bottom && opened.current && pinned.current) toEnd(scroller);
+      check();
+    });
     return () => {
-      scroller.removeEventListener("scroll", check);
+      scroller.removeEventListener("scroll", onScroll);
       unwatch();
     };
-  }, [scroller, check]);
+  }, [scroller, check, onScroll, toEnd]);
 
   const before = offsets[rows.first] ?? 0;
-  const total = offsets[offsets.length - 1] ?? 0;
   const after = rows.last < rows.first ? total - before : total - (offsets[rows.last + 1] ?? total);
   const drawnRows: ReactNode[] = [];
   for (let i = rows.first; i <= rows.last; i++) {
@@ -221,7 +355,9 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
         key={key}
         rowKey={key}
         item={items[i]}
+        before={props.rowReadsPrevious && i > 0 ? items[i - 1] : undefined}
         index={i}
+        items={items}
         renderRow={props.renderRow as RowProps["renderRow"]}
         measured={measured}
       />,

@@ -356,6 +356,16 @@ describe("a bottom-anchored list", () => {
     expect(scroller.scrollTop).toBe(seenTop + 80);
   });
 
+  it("follows the rows in sight when a new row takes over the key of the one at the top", async () => {
+    // A divider keyed by its day heads the list; the older page brings its own divider of that day.
+    const day = { id: "day", text: "today" };
+    const items = [day, ...itemsOf(50).slice(1)];
+    await act(async () => root.render(<List items={items} bottomAnchored />));
+    await scrollTo(0);
+    await renderLive([day, ...olderOf(19), ...items.slice(1)], () => expect(scroller.scrollTop).toBe(1900));
+    expect(drawnKeys()).toEqual(expect.arrayContaining(["m1", "m2", "m3"]));
+  });
+
   it("keeps the view at the end as new rows come in below, and leaves a list read back where it is", async () => {
     const items = itemsOf(30);
     await act(async () => root.render(<List items={items} bottomAnchored />));

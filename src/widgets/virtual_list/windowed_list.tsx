@@ -141,6 +141,35 @@ function viewOf(scroller: HTMLElement, host: HTMLElement): Viewport {
   return { top, bottom: top + height };
 }
 
+/** The most rows in sight the shift of a changed list is taken from. */
+const ANCHOR_ROWS = 24;
+
+/**
+ * How far the rows in sight moved between two drawn lists: the move most of them share, so that a
+ * row whose key a new row took over (a divider keyed by its time, at the top of an older page) does
+ * not pin the view to the new row.
+ */
+function keptRowsShift(old: Drawn, now: Drawn, view: Viewport): number {
+  const counts = new Map<number, number>();
+  let best = 0;
+  let bestCount = 0;
+  const last = Math.min(old.keys.length - 1, rowAt(old.offsets, view.bottom));
+  const first = rowAt(old.offsets, Math.max(0, view.top));
+  for (let i = first; i <= last && i < first + ANCHOR_ROWS; i++) {
+    const at = now.index.get(old.keys[i] ?? "");
+    if (at === undefined) continue;
+    const shift = (now.offsets[at] ?? 0) - (old.offsets[i] ?? 0);
+    const bucket = Math.round(shift);
+    const count = (counts.get(bucket) ?? 0) + 1;
+    counts.set(bucket, count);
+    if (count > bestCount) {
+      best = shift;
+      bestCount = count;
+    }
+  }
+  return best;
+}
+
 /** How far a bottom-anchored list is from its end. */
 const distanceToEnd = (el: HTMLElement) => el.scrollHeight - el.clientHeight - el.scrollTop;
 
@@ -306,12 +335,8 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       toEnd(scroller);
       return;
     }
-    // The row at the view's top stays where it was; rows put in or taken out above it move the rest.
-    const was = rowAt(old.offsets, Math.max(0, view.current.top));
-    const key = old.keys[was];
-    const now = key === undefined ? undefined : drawn.current.index.get(key);
-    if (now === undefined) return;
-    const shift = (offsets[now] ?? 0) - (old.offsets[was] ?? 0);
+    // The rows in sight stay where they were; rows put in or taken out above them move the rest.
+    const shift = keptRowsShift(old, drawn.current, view.current);
     if (Math.abs(shift) < 0.5) return;
     scroller.scrollTop += shift;
     view.current = { top: view.current.top + shift, bottom: view.current.bottom + shift };

@@ -163,12 +163,11 @@ export async function runChatOpenBench(): Promise<void> {
             for (const e of l.getEntries()) longest = Math.max(longest, e.duration);
           }).observe({ type: "longtask", buffered: false });
           const scroller = document.querySelector<HTMLElement>("[data-testid=chat-message-list]");
-          // The list's own item index: older rows put above lower it ("data-index" counts from
-          // the first row loaded, so it stays 0 at the top however many rows came in).
+          // The oldest seeded message drawn (its number counts from the oldest of the conversation).
           const topIndex = () =>
             Math.min(
-              ...[...(scroller?.querySelectorAll("[data-item-index]") ?? [])].map((e) =>
-                Number(e.getAttribute("data-item-index")),
+              ...[...(scroller?.querySelectorAll("[data-message-id^=bench-]") ?? [])].map((e) =>
+                Number(e.getAttribute("data-message-id")?.slice("bench-".length)),
               ),
             );
           const before = document.getElementsByTagName("*").length;

@@ -3,19 +3,18 @@
 // the hold-to-talk overlay and the gift effect. It draws the controller's state and forwards taps.
 
 import { observer } from "mobx-react-lite";
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
-import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
 import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import { useController, useNavigator, useRegistry } from "../../route/route_context";
 import { IMChatManager } from "../../services/im/im_chat_manager";
 import { tr } from "../../translations/messages";
+import { WindowedList } from "../../widgets/virtual_list/windowed_list";
 import { ImRecordingWaveIcon } from "../imchat/widgets/im_recording_wave_icon";
 import type { JtChatMessage } from "./jt_chat_models";
 import { TavChatDetailController } from "./tav_chat_detail_controller";
 import styles from "./tav_chat_detail_page.module.css";
-import { FIRST_ITEM_INDEX_BASE } from "./tav_chat_detail_state";
 import { TavChatImBridge } from "./tav_chat_im_bridge";
 import { TavChatMessageRow } from "./tav_chat_message_row";
 import { JtChatGiftEffectOverlay } from "./widgets/jt_chat_gift_effect_overlay";
@@ -35,20 +34,12 @@ function useAreaTap(run: () => void) {
 }
 
 const Footer = () => <div style={{ height: "calc(16 * var(--u))" }} />;
-const LIST_COMPONENTS = { Footer };
 
 /** The top loads older rows at rest within this distance, and re-arms this far away. */
 export const TOP_LOAD_PX = 24;
 export const TOP_REARM_PX = 48;
-/**
- * The opening rows draw in a plain column anchored at its bottom, so the first frame shows them
- * without the windowed list's measuring passes. The windowed list takes over at the top, before
- * older rows come in (opening at its first row it draws at once, where the column stood), or once
- * the column grows past this many rows.
- */
-export const PLAIN_COLUMN_MAX_ROWS = 80;
-/** Rows the windowed list draws in its first frame. */
-const HANDOVER_ROWS = 16;
+/** A bubble's height until it is measured. */
+const ROW_ESTIMATE_PX = 64;
 
 const AppBar = observer(function AppBar(props: { c: TavChatDetailController }) {
   const { c } = props;
@@ -88,106 +79,47 @@ const AppBar = observer(function AppBar(props: { c: TavChatDetailController }) {
   );
 });
 
-interface RowProps {
-  readonly c: TavChatDetailController;
-  readonly bridge: TavChatImBridge;
-  readonly mine: string;
-}
-
-function renderRow(m: JtChatMessage, p: RowProps) {
-  return (
-    <TavChatMessageRow
-      message={m}
-      controller={p.c}
-      bridge={p.bridge}
-      myAvatar={p.mine}
-      peerAvatar={p.c.profile.avatarUrl}
-    />
-  );
-}
-
-/** The opening rows, bottom-anchored in the scroller; numbered as the windowed list numbers them. */
-function PlainColumn(props: RowProps & { messages: readonly JtChatMessage[]; first: number }) {
-  const { c, messages, first } = props;
-  return (
-    <div className={styles.plainColumn}>
-      {messages.map((m, i) => (
-        <div key={c.messageItemKey(m, i)} data-index={i} data-item-index={first + i}>
-          {renderRow(m, props)}
-        </div>
-      ))}
-      <Footer />
-    </div>
-  );
-}
-
-/** The windowed list's first frame: the rows from where it opens (a first row needs no measuring). */
-function handoverProps(at: number | "LAST", count: number) {
-  if (at === "LAST") return { initialTopMostItemIndex: { index: "LAST" as const, align: "end" as const } };
-  return {
-    ...(at > 0 ? { initialTopMostItemIndex: { index: at, align: "start" as const } } : {}),
-    initialItemCount: Math.min(HANDOVER_ROWS, count - at),
-  };
-}
-
 const MessageList = observer(function MessageList(props: { c: TavChatDetailController }) {
   const { c } = props;
   const registry = useRegistry();
   const bridge = registry.find(TavChatImBridge);
   const session = registry.tryFind(UserStateService);
-  // Read so that the list redraws when the free-call count or the own avatar changes.
-  void session?.freeVideoTimes;
-  void session?.myAccountInfo;
-  const list = useRef<VirtuosoHandle | null>(null);
-  const scroller = useRef<HTMLDivElement | null>(null);
+  // Rows draw again when the free-call count or the own avatar changes.
+  const freeCalls = session?.freeVideoTimes;
+  const account = session?.myAccountInfo;
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const armed = useRef(true);
-  // Where the windowed list opens, fixed when it takes over: the column's first row, or its newest.
-  const handover = useRef<number | "LAST" | undefined>(undefined);
-  const [atTop, setAtTop] = useState(false);
-  const messages = c.messages;
-  const first = c.firstItemIndex;
-  if (handover.current === undefined) {
-    if (messages.length > PLAIN_COLUMN_MAX_ROWS) handover.current = "LAST";
-    else if (atTop || first < FIRST_ITEM_INDEX_BASE)
-      handover.current = Math.max(0, Math.min(messages.length - 1, FIRST_ITEM_INDEX_BASE - first));
-  }
-  const windowed = handover.current !== undefined;
   const collapse = useCallback(() => c.collapseBottomPanels(), [c]);
   const area = useAreaTap(collapse);
-  const toBottom = useCallback((animated: boolean) => {
-    const el = scroller.current;
-    if (el) el.scrollTo({ top: el.scrollHeight, behavior: animated ? "smooth" : "auto" });
-  }, []);
   useEffect(() => {
     c.attachScroller({
-      scrollToLatest: (animated) => {
-        if (list.current)
-          list.current.scrollToIndex({ index: "LAST", align: "end", behavior: animated ? "smooth" : "auto" });
-        else toBottom(animated);
-      },
+      scrollToLatest: (animated) =>
+        scroller?.scrollTo({ top: scroller.scrollHeight, behavior: animated ? "smooth" : "auto" }),
     });
     return () => c.attachScroller(undefined);
-  }, [c, toBottom]);
-  const hasRows = messages.length > 0;
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useLayoutEffect(() => {
-    // The column opens at its newest row, before the frame is drawn.
-    if (hasRows && !windowed) toBottom(false);
-    // The windowed list needs the scroller, which a first draw has only now.
-    else if (windowed && !list.current && scroller.current) redraw();
-  }, [hasRows, windowed, toBottom]);
+  }, [c, scroller]);
+  const messages = c.messages;
   const onScroll = useCallback(
     (e: React.UIEvent<HTMLElement>) => {
       const top = e.currentTarget.scrollTop;
       if (top > TOP_REARM_PX) armed.current = true;
       else if (top <= TOP_LOAD_PX && armed.current && messages.length > 0) {
         armed.current = false;
-        setAtTop(true);
         void c.loadOlderMessages();
       }
     },
     [c, messages.length],
   );
+  const mine = c.myAvatar.trim() || c.myAvatarUrl;
+  const peerAvatar = c.profile.avatarUrl;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the session's values draw the rows again
+  const renderRow = useCallback(
+    (m: JtChatMessage) => (
+      <TavChatMessageRow message={m} controller={c} bridge={bridge} myAvatar={mine} peerAvatar={peerAvatar} />
+    ),
+    [c, bridge, mine, peerAvatar, freeCalls, account],
+  );
+  const keyOf = useCallback((m: JtChatMessage, i: number) => c.messageItemKey(m, i), [c]);
   if (c.isLoading && messages.length === 0)
     return (
       <div className={styles.listArea} ref={area}>
@@ -195,28 +127,21 @@ const MessageList = observer(function MessageList(props: { c: TavChatDetailContr
       </div>
     );
   c.ensureAnchoredToLatest();
-  const rowProps: RowProps = { c, bridge, mine: c.myAvatar.trim() || c.myAvatarUrl };
-  const parent = scroller.current;
   return (
     <div className={styles.listArea} ref={area}>
-      {hasRows && (
-        <div className={styles.list} data-testid="chat-message-list" ref={scroller} onScroll={onScroll}>
-          {windowed && parent ? (
-            <Virtuoso<JtChatMessage>
-              ref={list}
-              customScrollParent={parent}
-              data={messages as JtChatMessage[]}
-              firstItemIndex={first}
-              {...handoverProps(handover.current ?? 0, messages.length)}
-              defaultItemHeight={64}
-              alignToBottom
-              computeItemKey={(index, m) => c.messageItemKey(m, index - first)}
-              itemContent={(_index, m) => renderRow(m, rowProps)}
-              components={LIST_COMPONENTS}
+      {messages.length > 0 && (
+        <div className={styles.list} data-testid="chat-message-list" ref={setScroller} onScroll={onScroll}>
+          <div className={styles.rows}>
+            <WindowedList<JtChatMessage>
+              scroller={scroller}
+              items={messages}
+              keyOf={keyOf}
+              renderRow={renderRow}
+              estimate={ROW_ESTIMATE_PX}
+              bottomAnchored
             />
-          ) : (
-            <PlainColumn {...rowProps} messages={messages} first={first} />
-          )}
+            <Footer />
+          </div>
         </div>
       )}
     </div>

@@ -2,18 +2,7 @@
 // through the app's one voice player, shared with the chat detail, so two clips never overlap.
 
 import { Observer, observer } from "mobx-react-lite";
-import {
-  memo,
-  type ReactNode,
-  startTransition,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
-import { type StateSnapshot, Virtuoso, type VirtuosoHandle } from "react-virtuoso";
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { chatCardEntryDepsOf, openLiveRoomFromChatCard } from "../../common/utils/live_room_card_navigation";
 import { copyTextToClipboard } from "../../platform/clipboard_copy";
 import { deviceFileCache } from "../../platform/platform_choice";
@@ -28,6 +17,7 @@ import { tr, trParams } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { AppToast } from "../../widgets/overlay/app_toast";
+import { WindowedList } from "../../widgets/virtual_list/windowed_list";
 import { JtChatMessage, JtChatMessageType } from "../jtchat/jt_chat_models";
 import { ensureJtChatServices } from "../jtchat/jt_chat_registration";
 import { JtChatVoicePlayback } from "../jtchat/widgets/jt_chat_voice_playback";
@@ -44,7 +34,6 @@ import styles from "./im_chat_page.module.css";
 import { imSnackTitle, needsTimeDivider } from "./im_chat_rules";
 import type { MessageListPort } from "./im_chat_scroll";
 import { ChatTimeDivider, MessageBubble } from "./widgets/im_chat_bubbles";
-import { FirstRows, handoverSnapshot } from "./widgets/im_chat_first_rows";
 import { IMChatInputBar, RecordingOverlay } from "./widgets/im_chat_input_bar";
 import { showMessageActionMenu } from "./widgets/message_action_menu";
 
@@ -97,47 +86,20 @@ const NewMessagesPill = observer(function NewMessagesPill(props: { c: IMChatCont
   );
 });
 
-function HistoryHint(props: { context?: { show: boolean } }) {
-  return props.context?.show ? (
+function HistoryHint(props: { show: boolean }) {
+  return props.show ? (
     <div className={styles.historyHint}>{tr("imChatNoMoreMessages")}</div>
   ) : (
     <div style={{ height: 1 }} />
   );
 }
 
-const LIST_PARTS = { Header: HistoryHint };
-/** Frames the windowed list may take to lay out under the first rows before it is shown as it is. */
-const HANDOVER_FRAMES = 20;
-/** The most rows drawn as a plain column; more go to the windowed list at once. */
-const FIRST_ROWS_MAX = 40;
-/** The box of a row that came in after the first draw, until it is drawn itself. */
-const UNMEASURED_ROW_PX = 64;
+/** A row's height until it is measured. */
+const ROW_ESTIMATE_PX = 64;
+/** Without a scrollend event, the list is at rest once no scroll came for this long. */
+const REST_AFTER_MS = 150;
 
-/**
- * The rows are first drawn as a plain column; after that frame the windowed list lays out under it,
- * hidden, with boxes of the drawn rows' heights, and is shown with the real rows once it stands where
- * the column does: no frame without rows, and each row in the document once.
- */
-type ListPhase =
-  | { readonly kind: "first" }
-  /** Too many rows for one pass (another chat's, still held when the page opens): windowed at once. */
-  | { readonly kind: "direct" }
-  | {
-      readonly kind: "handover" | "windowed";
-      readonly start: StateSnapshot;
-      readonly heights: ReadonlyMap<string, number>;
-      /** The column's scroll offset when it was measured, where the windowed list starts. */
-      readonly drawnAt: number;
-    };
-
-interface ListElements {
-  first: HTMLElement | null;
-  /** The column's last scroll offset, which the windowed list takes when it is shown. */
-  firstOffset: number;
-  windowed: HTMLElement | null;
-  /** Whether the windowed list is the one shown (the port then works on it). */
-  windowedShown: boolean;
-}
+const rowKeyOf = (m: IMChatMessage) => `im_chat_msg_${m.id}`;
 
 /**
  * One row of the list. The list draws its rows outside this page's render: the row observes the
@@ -166,27 +128,21 @@ export const IMChatPage = observer(function IMChatPage() {
   const navigator = useNavigator();
   const voice = useMemo(() => voicePlayerOf(registry), [registry]);
   const files = useMemo(() => deviceFileCache(), []);
-  const virtuoso = useRef<VirtuosoHandle>(null);
-  const lists = useRef<ListElements>({ first: null, firstOffset: 0, windowed: null, windowedShown: false });
-  const [phase, setPhase] = useState<ListPhase>({ kind: "first" });
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const shown = useRef<HTMLDivElement | null>(null);
+  shown.current = scroller;
   const [now] = useState(() => new Date());
 
   useEffect(() => {
-    const scroller = {
-      get current(): HTMLElement | null {
-        const shown = lists.current;
-        return shown.windowedShown ? shown.windowed : shown.first;
-      },
-    };
     const port: MessageListPort = {
-      offset: () => scroller.current?.scrollTop,
+      offset: () => shown.current?.scrollTop,
       maxExtent: () => {
-        const el = scroller.current;
+        const el = shown.current;
         return el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
       },
-      jumpTo: (offset) => scroller.current?.scrollTo({ top: offset }),
+      jumpTo: (offset) => shown.current?.scrollTo({ top: offset }),
       topVisibleAnchor: () => {
-        const el = scroller.current;
+        const el = shown.current;
         if (!el) return undefined;
         const edge = el.getBoundingClientRect().top;
         for (const row of el.querySelectorAll<HTMLElement>("[data-message-id]")) {
@@ -198,64 +154,51 @@ export const IMChatPage = observer(function IMChatPage() {
         return undefined;
       },
       messageTop: (id) => {
-        const row = scroller.current?.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(id)}"]`);
+        const row = shown.current?.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(id)}"]`);
         const block = row?.querySelector("[data-testid=message-block]") ?? row;
         return block ? block.getBoundingClientRect().top : undefined;
       },
       scrollToBottom: (animated) =>
         requestAnimationFrame(() => {
-          const behavior = animated ? "smooth" : "auto";
-          if (lists.current.windowedShown)
-            virtuoso.current?.scrollToIndex({ index: "LAST", align: "end", behavior });
-          else scroller.current?.scrollTo({ top: scroller.current.scrollHeight, behavior });
+          const el = shown.current;
+          el?.scrollTo({ top: el.scrollHeight, behavior: animated ? "smooth" : "auto" });
         }),
     };
     c.scroll.attach(port);
     return () => c.scroll.attach(undefined);
   }, [c]);
 
-  const messages = c.messages;
-  // Rows that come again after the list was emptied (the chat opened anew) are drawn first again.
-  if (messages.length === 0 && phase.kind !== "first") {
-    lists.current.windowedShown = false;
-    setPhase({ kind: "first" });
-  } else if (messages.length > FIRST_ROWS_MAX && phase.kind === "first") {
-    lists.current.windowedShown = true;
-    setPhase({ kind: "direct" });
-  }
-  c.scroll.ensureInitialScrollToBottom();
-
-  // The windowed list is shown once it has rows laid out at the column's offset.
+  // Every move of the list, and its coming to rest (older rows load only at rest near the top).
   useEffect(() => {
-    if (phase.kind !== "handover") return;
-    let frames = 0;
-    let frame = 0;
-    const check = () => {
-      const { first, windowed } = lists.current;
-      // Where the column was measured, or where it is now (moved by the reader or the settle loop).
-      const standsThere =
-        first !== null &&
-        windowed !== null &&
-        windowed.querySelector("[data-item-index]") !== null &&
-        (Math.abs(windowed.scrollTop - phase.drawnAt) <= 1 ||
-          Math.abs(windowed.scrollTop - first.scrollTop) <= 1);
-      if (!standsThere && ++frames < HANDOVER_FRAMES) {
-        frame = requestAnimationFrame(check);
-        return;
-      }
-      // The real rows replace the boxes of their heights: drawn in slices, so input is not held up.
-      startTransition(() => setPhase({ ...phase, kind: "windowed" }));
+    if (!scroller) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const rest = () => {
+      clearTimeout(timer);
+      c.scroll.onScrollRest();
     };
-    frame = requestAnimationFrame(check);
-    return () => cancelAnimationFrame(frame);
-  }, [phase]);
+    const ends = "onscrollend" in scroller;
+    const moved = () => {
+      c.scroll.onScrollPosition();
+      if (ends) return;
+      clearTimeout(timer);
+      timer = setTimeout(rest, REST_AFTER_MS);
+    };
+    scroller.addEventListener("scroll", moved, { passive: true });
+    if (ends) scroller.addEventListener("scrollend", rest);
+    return () => {
+      clearTimeout(timer);
+      scroller.removeEventListener("scroll", moved);
+      scroller.removeEventListener("scrollend", rest);
+    };
+  }, [c, scroller]);
 
-  useLayoutEffect(() => {
-    const shown = lists.current;
-    if (phase.kind !== "windowed" || shown.windowedShown) return;
-    if (shown.windowed) shown.windowed.scrollTop = shown.firstOffset;
-    shown.windowedShown = true;
-  }, [phase]);
+  const messages = c.messages;
+  c.scroll.ensureInitialScrollToBottom();
+  const laidOut = useCallback(() => {
+    c.scroll.onScrollPosition();
+    c.scroll.onFirstLayout();
+  }, [c]);
+
   const snack = (text: string) => registry.tryFind(AppSnackbar)?.show(text, imSnackTitle());
 
   const copy = async (text: string) => {
@@ -315,15 +258,6 @@ export const IMChatPage = observer(function IMChatPage() {
       },
     });
 
-  const row = (index: number, m: IMChatMessage) => (
-    <MessageRow
-      message={m}
-      divider={needsTimeDivider(messages, index - c.scroll.firstItemIndex)}
-      now={now}
-      bubble={stableBubble}
-    />
-  );
-
   const bubble = (m: IMChatMessage) => {
     const mine = c.isMineMessage(m);
     const audio = (m.audioUrl ?? "").trim();
@@ -372,6 +306,12 @@ export const IMChatPage = observer(function IMChatPage() {
   const latestBubble = useRef(bubble);
   latestBubble.current = bubble;
   const stableBubble = useCallback((m: IMChatMessage) => latestBubble.current(m), []);
+  const row = useCallback(
+    (m: IMChatMessage, index: number, rows: readonly IMChatMessage[]) => (
+      <MessageRow message={m} divider={needsTimeDivider(rows, index)} now={now} bubble={stableBubble} />
+    ),
+    [now, stableBubble],
+  );
 
   const showHint = !c.scroll.hasMoreHistory && c.scroll.messageListExceedsViewport;
   return (
@@ -403,86 +343,19 @@ export const IMChatPage = observer(function IMChatPage() {
               <div style={{ height: 1 }} />
             </div>
           ) : (
-            [
-              (phase.kind === "first" || phase.kind === "handover") && (
-                <FirstRows
-                  key="first"
-                  className={styles.list}
-                  messages={messages}
-                  header={<HistoryHint context={{ show: showHint }} />}
-                  row={(position, m) => row(c.scroll.firstItemIndex + position, m)}
-                  atNewest={c.scroll.messageListReversed}
-                  scrollerRef={(el) => {
-                    lists.current.first = el;
-                  }}
-                  onScroll={(e) => {
-                    lists.current.firstOffset = e.currentTarget.scrollTop;
-                    c.scroll.onScrollPosition();
-                  }}
-                  onLaidOut={() => {
-                    lists.current.firstOffset = lists.current.first?.scrollTop ?? 0;
-                    c.scroll.onScrollPosition();
-                    c.scroll.onFirstLayout();
-                  }}
-                  onDrawn={(rows, offset) =>
-                    setPhase({
-                      kind: "handover",
-                      start: handoverSnapshot(rows, c.messages, offset),
-                      heights: new Map(rows.map((r) => [r.id, r.height])),
-                      drawnAt: lists.current.first?.scrollTop ?? 0,
-                    })
-                  }
-                />
-              ),
-              phase.kind !== "first" && (
-                <div
-                  key="windowed"
-                  className={phase.kind === "handover" ? styles.handoverLayer : styles.windowedLayer}
-                  aria-hidden={phase.kind === "handover" || undefined}
-                >
-                  <Virtuoso
-                    ref={virtuoso}
-                    className={styles.list}
-                    data-testid={phase.kind === "handover" ? undefined : "message-list"}
-                    scrollerRef={(el) => {
-                      lists.current.windowed = el instanceof HTMLElement ? el : null;
-                    }}
-                    data={messages as IMChatMessage[]}
-                    firstItemIndex={c.scroll.firstItemIndex}
-                    {...(phase.kind === "direct"
-                      ? {
-                          initialTopMostItemIndex: c.scroll.messageListReversed
-                            ? { index: "LAST" as const, align: "end" as const }
-                            : 0,
-                        }
-                      : { restoreStateFrom: phase.start })}
-                    computeItemKey={(_i, m) => `im_chat_msg_${m.id}`}
-                    atBottomThreshold={80}
-                    context={{ show: showHint }}
-                    components={LIST_PARTS}
-                    increaseViewportBy={{ top: 400, bottom: 400 }}
-                    itemContent={
-                      phase.kind !== "handover"
-                        ? row
-                        : (_index, m) => (
-                            <div style={{ height: phase.heights.get(m.id) ?? UNMEASURED_ROW_PX }} />
-                          )
-                    }
-                    onScroll={() => {
-                      if (lists.current.windowedShown) c.scroll.onScrollPosition();
-                    }}
-                    isScrolling={(scrolling) => {
-                      if (!scrolling && lists.current.windowedShown) c.scroll.onScrollRest();
-                    }}
-                    totalListHeightChanged={() => {
-                      if (!lists.current.windowedShown) return;
-                      c.scroll.onScrollPosition();
-                      c.scroll.onFirstLayout();
-                    }}
-                  />
-                </div>
-              ),
-            ]
+            <div className={styles.list} data-testid="message-list" ref={setScroller}>
+              <HistoryHint show={showHint} />
+              <WindowedList<IMChatMessage>
+                scroller={scroller}
+                items={messages}
+                keyOf={rowKeyOf}
+                renderRow={row}
+                estimate={ROW_ESTIMATE_PX}
+                bottomAnchored
+                rowReadsPrevious
+                onLayout={laidOut}
+              />
+            </div>
           )}
         </div>
         <IMChatInputBar c={c} />

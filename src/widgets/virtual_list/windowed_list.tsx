@@ -15,6 +15,7 @@ import {
   useDeferredValue,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from "react";
@@ -84,6 +85,8 @@ interface Band extends Viewport {
 interface Drawn {
   readonly items: readonly unknown[];
   readonly keys: readonly string[];
+  readonly estimate: number;
+  readonly heights: RowHeights | undefined;
   readonly index: ReadonlyMap<string, number>;
   offsets: number[];
   readonly rows: RowWindow;
@@ -179,7 +182,15 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   // A new page (or any change of the rows) draws as a transition too: the rows it adds render in slices.
   const deferred = useDeferredValue(props.items);
   // What the document holds now, as the scroll and size handlers see it.
-  const drawn = useRef<Drawn>({ items: [], keys: [], index: new Map(), offsets: [0], rows: NO_ROWS });
+  const drawn = useRef<Drawn>({
+    items: [],
+    keys: [],
+    estimate: 0,
+    heights: undefined,
+    index: new Map(),
+    offsets: [0],
+    rows: NO_ROWS,
+  });
   // A chat's first rows draw at once: there is nothing on screen to stand in for them.
   const items = bottom && drawn.current.keys.length === 0 ? props.items : deferred;
   const overscan = props.overscan ?? DEFAULT_OVERSCAN;
@@ -190,8 +201,16 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   // one, or a bottom-anchored list's last) without a layout read, its overscan following as a transition.
   const [band, setBand] = useState<Band | null>(null);
 
-  const keys = items.map((item, i) => keyOf(item, i));
-  const offsets = rowOffsets(keys.map((k) => heights.get(k) ?? estimate));
+  const { keys, index } = useMemo(() => {
+    const keys = items.map((item, i) => keyOf(item, i));
+    return { keys, index: new Map(keys.map((k, i) => [k, i])) };
+  }, [items, keyOf]);
+  // The drawn offsets are kept up to date as rows measure; a draw of the same rows reuses them.
+  const known = drawn.current;
+  const offsets =
+    known.keys === keys && known.estimate === estimate && known.heights === heights
+      ? known.offsets
+      : rowOffsets(keys.map((k) => heights.get(k) ?? estimate));
   const total = offsets[offsets.length - 1] ?? 0;
   const screen = globalThis.innerHeight || 800;
   let shown: Viewport;
@@ -201,8 +220,8 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       : { top: 0, bottom: screen };
   else if (bottom && band.key !== undefined && band.at !== undefined) {
     // Rows put in or taken out above the band move it with its first row.
-    const at = keys.indexOf(band.key);
-    const shift = at < 0 ? 0 : (offsets[at] ?? 0) - band.at;
+    const at = index.get(band.key);
+    const shift = at === undefined ? 0 : (offsets[at] ?? 0) - band.at;
     shown = { top: band.top + shift, bottom: band.bottom + shift };
   } else shown = band;
   const rows = windowOf(offsets, shown.top, shown.bottom);
@@ -296,7 +315,10 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       if (index === undefined) return;
       const old = before ?? guess;
       const shift = anchorShift(now.offsets, view.current.top, [[index, old, height]]);
-      now.offsets = rowOffsets(now.keys.map((k) => known.get(k) ?? guess));
+      // Every row below moves by the change: no pass over the whole list per measured row.
+      const delta = height - old;
+      const offsets = now.offsets;
+      for (let i = index + 1; i < offsets.length; i++) offsets[i] = (offsets[i] ?? 0) + delta;
       if (el && atBottom && opened.current && pinned.current) toEnd(el);
       else if (el && shift !== 0) {
         el.scrollTop += shift;
@@ -309,7 +331,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
 
   useLayoutEffect(() => {
     const old = drawn.current;
-    drawn.current = { items, keys, index: new Map(keys.map((k, i) => [k, i])), offsets, rows };
+    drawn.current = { items, keys, index, offsets, rows, estimate, heights };
     pending.current = false;
     if (!bottom) return;
     if (keys.length === 0) {

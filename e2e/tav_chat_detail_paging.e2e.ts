@@ -1,6 +1,7 @@
-// The chat screen's history: a chat of 45 messages opens at its newest one at the bottom; scrolled to
-// the top, the older ones come in above the rows on screen (the view does not leap to them), and
-// paging on reaches the first message, each message shown once.
+// The chat screen's history: a chat of 45 messages opens at its newest one at the bottom, and keeps it
+// there when a panel opens under the list; scrolled to the top, the older ones come in above the rows
+// on screen (the view does not leap to them), and paging on reaches the first message, each message
+// shown once.
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -50,6 +51,26 @@ describe("the chat screen's older messages", () => {
     expect(newest.y + newest.height).toBeLessThanOrEqual(area.y + area.height);
     expect(newest.y + newest.height).toBeGreaterThan(area.y + area.height - 120);
     await screenshot(page, "tav-chat-detail-paging-open");
+
+    // The emoji panel takes room under the list: the newest row stays at the list's bottom.
+    const emoji = page.getByRole("button", { name: "emoji" });
+    await emoji.click();
+    await until(
+      "the list to shrink",
+      async () => ((await list.boundingBox())?.height ?? 0) < area.height - 50,
+    );
+    const shrunk = await list.boundingBox();
+    if (!shrunk) throw new Error("no message list");
+    await until("the newest row at the bottom", async () => {
+      const b = await box(page, "m45");
+      return b.y + b.height <= shrunk.y + shrunk.height && b.y + b.height > shrunk.y + shrunk.height - 120;
+    });
+    await screenshot(page, "tav-chat-detail-paging-panel");
+    await emoji.click();
+    await until(
+      "the list back at its height",
+      async () => ((await list.boundingBox())?.height ?? 0) >= area.height - 1,
+    );
 
     // The first message shown; the page before it starts 20 messages earlier.
     const first = await list.evaluate(

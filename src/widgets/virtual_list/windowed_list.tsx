@@ -234,8 +234,9 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const latest = useRef({ scroller, overscan, estimate, heights, bottom, onLayout: props.onLayout });
   latest.current = { scroller, overscan, estimate, heights, bottom, onLayout: props.onLayout };
 
-  /** A band that remembers the row it starts at, so rows coming in above move it along. */
+  // Whether a band was chosen since the list opened; until then a bottom-anchored list draws its end.
   const bandChosen = useRef(false);
+  /** A band that remembers the row it starts at, so rows coming in above move it along. */
   const bandOf = useCallback((next: Viewport): Band => {
     bandChosen.current = true;
     const now = drawn.current;

@@ -17,7 +17,8 @@ export abstract class Controller {
   private _isInitialised = false;
   private _isReady = false;
   private _isClosed = false;
-  private _disposers: Disposer[] = [];
+  // A Set so that a released timer or subscription leaves it: a room re-arms timers on every tap.
+  private _disposers = new Set<Disposer>();
 
   /** Called once, right after the registry has created and registered the controller. */
   onInit(): void {}
@@ -62,8 +63,8 @@ export abstract class Controller {
     } catch (error) {
       failure = error;
     }
-    const disposers = this._disposers;
-    this._disposers = [];
+    const disposers = [...this._disposers];
+    this._disposers.clear();
     for (let i = disposers.length - 1; i >= 0; i--) {
       try {
         disposers[i]?.();
@@ -85,9 +86,10 @@ export abstract class Controller {
     const once = () => {
       if (released) return;
       released = true;
+      this._disposers.delete(once);
       release();
     };
-    this._disposers.push(once);
+    this._disposers.add(once);
     return once;
   }
 

@@ -258,6 +258,33 @@ describe("Controller lifecycle", () => {
     }
   });
 
+  it("lets go of timers that fired or were cancelled, and still closes newest first", () => {
+    vi.useFakeTimers();
+    try {
+      const order: string[] = [];
+      class TappedController extends Controller {
+        tap(): () => void {
+          return this.setTimer(500, () => undefined);
+        }
+        keep(name: string): void {
+          this.addDisposer(() => order.push(name));
+        }
+      }
+      const c = new TappedController();
+      const held = () => (c as unknown as { _disposers: { size: number } })._disposers.size;
+      c.keep("first");
+      for (let i = 0; i < 100; i++) c.tap()();
+      for (let i = 0; i < 100; i++) c.tap();
+      vi.advanceTimersByTime(500);
+      c.keep("second");
+      expect(held()).toBe(2);
+      c.close();
+      expect(order).toEqual(["second", "first"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("runs onReady once, and never after close", () => {
     const ready = vi.fn();
     class ReadyController extends Controller {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { BrowserRtcMedia, silentWav } from "./rtc_engine_local_webrtc";
+import { BrowserRtcMedia, silentWav, WebRtcPeer } from "./rtc_engine_local_webrtc";
 
 /** Reads a WAV file's header and data chunk as a decoder would. */
 function readWav(bytes: Uint8Array) {
@@ -97,4 +97,79 @@ describe("BrowserRtcMedia.prepareAudioOutput", () => {
       expect(elements()).toHaveLength(2);
     },
   );
+});
+
+type Stat = { type: string; kind?: string; audioLevel?: number };
+const statsOf = (list: Stat[]) => ({ forEach: (fn: (s: Stat) => void) => list.forEach(fn) });
+
+/** A connection with one audio receiver and sender; `sources` undefined: a stack without them. */
+function connection(o: {
+  sources?: { audioLevel?: number }[];
+  receiver?: Stat[];
+  sender?: Stat[];
+  all?: Stat[];
+}) {
+  const calls: string[] = [];
+  const logged = <T>(name: string, value: T): T => {
+    calls.push(name);
+    return value;
+  };
+  const audio = { kind: "audio" };
+  const receiver = {
+    track: audio,
+    getStats: async () => logged("receiver", statsOf(o.receiver ?? [])),
+    ...(o.sources ? { getSynchronizationSources: () => logged("sources", o.sources) } : {}),
+  };
+  const sender = { track: audio, getStats: async () => logged("sender", statsOf(o.sender ?? [])) };
+  const pc = {
+    getReceivers: () => [{ track: { kind: "video" } }, receiver],
+    getSenders: () => [{ track: null }, sender],
+    getStats: async () => logged("connection", statsOf(o.all ?? [])),
+  };
+  return { pc: pc as unknown as RTCPeerConnection, calls };
+}
+
+describe("WebRtcPeer.audioLevel", () => {
+  const inbound = (audioLevel: number): Stat => ({ type: "inbound-rtp", kind: "audio", audioLevel });
+  it.each<[string, "in" | "out", Parameters<typeof connection>[0], number | null, string[]]>([
+    [
+      "the loudest received source",
+      "in",
+      { sources: [{ audioLevel: 0.2 }, { audioLevel: 0.5 }] },
+      0.5,
+      ["sources"],
+    ],
+    ["no source lately is nothing heard", "in", { sources: [], receiver: [inbound(0.4)] }, null, ["sources"]],
+    [
+      "sources without levels: the receiver's report",
+      "in",
+      { sources: [{}], receiver: [inbound(0.3)] },
+      0.3,
+      ["sources", "receiver"],
+    ],
+    [
+      "a stack without sources: the receiver's report",
+      "in",
+      { receiver: [{ type: "inbound-rtp", kind: "video", audioLevel: 1 }, inbound(0.1)] },
+      0.1,
+      ["receiver"],
+    ],
+    [
+      "sent: the sender's media source",
+      "out",
+      {
+        sender: [
+          { type: "outbound-rtp", kind: "audio", audioLevel: 1 },
+          { type: "media-source", kind: "audio", audioLevel: 0.7 },
+        ],
+      },
+      0.7,
+      ["sender"],
+    ],
+    ["sent, no level in the report", "out", { sender: [] }, null, ["sender"]],
+  ])("%s", async (_name, direction, setup, level, calls) => {
+    const c = connection(setup);
+    expect(await new WebRtcPeer(c.pc).audioLevel(direction)).toBe(level);
+    expect(c.calls).toEqual(calls);
+  });
 });

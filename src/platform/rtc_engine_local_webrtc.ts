@@ -58,21 +58,43 @@ export class WebRtcPeer implements RtcPeer {
     }
   }
 
+  /**
+   * The received or sent audio's level, 0..1. Read several times a second, so from the audio receiver's
+   * sources or the audio sender's own report: a report of the whole connection builds dozens of objects.
+   */
   async audioLevel(direction: "in" | "out"): Promise<number | null> {
-    const stats = await this._pc.getStats();
-    let level: number | null = null;
-    stats.forEach((report: { type: string; kind?: string; audioLevel?: number }) => {
-      const type = direction === "in" ? "inbound-rtp" : "media-source";
-      if (report.type === type && report.kind === "audio" && typeof report.audioLevel === "number") {
-        level = report.audioLevel;
-      }
-    });
-    return level;
+    if (direction === "out") {
+      const sender = this._pc.getSenders().find((s) => s.track?.kind === "audio");
+      const report = typeof sender?.getStats === "function" ? sender.getStats() : this._pc.getStats();
+      return audioLevelOf(await report, "media-source");
+    }
+    const receiver = this._pc.getReceivers().find((r) => r.track.kind === "audio");
+    if (typeof receiver?.getSynchronizationSources === "function") {
+      const sources = receiver.getSynchronizationSources();
+      // None within the last seconds: nothing heard.
+      if (sources.length === 0) return null;
+      let level: number | null = null;
+      for (const source of sources)
+        if (typeof source.audioLevel === "number") level = Math.max(level ?? 0, source.audioLevel);
+      if (level !== null) return level;
+    }
+    const report = typeof receiver?.getStats === "function" ? receiver.getStats() : this._pc.getStats();
+    return audioLevelOf(await report, "inbound-rtp");
   }
 
   close(): void {
     this._pc.close();
   }
+}
+
+function audioLevelOf(stats: RTCStatsReport, type: "inbound-rtp" | "media-source"): number | null {
+  let level: number | null = null;
+  stats.forEach((report: { type: string; kind?: string; audioLevel?: number }) => {
+    if (report.type === type && report.kind === "audio" && typeof report.audioLevel === "number") {
+      level = report.audioLevel;
+    }
+  });
+  return level;
 }
 
 /** A silent clip of `ms` milliseconds: 8 kHz, mono, 8-bit PCM (silence is 128) in a WAV file. */

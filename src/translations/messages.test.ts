@@ -194,6 +194,28 @@ describe("registration and merge", () => {
     expect(held.greeting).toBe("old");
   });
 
+  it("keeps one table for locale keys that shared one, whether the new table covers the held one or not", () => {
+    const first = { greeting: "first", kept: "kept" };
+    const registry = new TextRegistry();
+    const english = ["en", "en_GB", "en_US"];
+    registry.registerAtRoot(new Map(english.map((k) => [k, first])), {
+      languageCode: "en",
+      countryCode: "GB",
+    });
+    const tableOf = (key: string) =>
+      (registry as unknown as { _tables: ReadonlyMap<string, object> })._tables.get(key);
+    const whole = { ...first, greeting: "whole", more: "more" };
+    registry.merge(new Map(english.map((k) => [k, whole])));
+    expect(english.map((k) => tableOf(k) === whole)).toEqual([true, true, true]);
+    const part = { greeting: "part" };
+    registry.merge(new Map(english.map((k) => [k, part])));
+    const merged = tableOf("en");
+    expect(merged).not.toBe(part);
+    expect(english.map((k) => tableOf(k) === merged)).toEqual([true, true, true]);
+    expect(["greeting", "kept", "more"].map((k) => registry.lookup(k))).toEqual(["part", "kept", "more"]);
+    expect([first.greeting, whole.greeting]).toEqual(["first", "whole"]);
+  });
+
   it("redraws observers when the locale changes", () => {
     const registry = rootRegistry("en", "US");
     const seen: string[] = [];

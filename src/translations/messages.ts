@@ -116,6 +116,15 @@ function textOf(table: TextTable | undefined, key: string): string | undefined {
   return table !== undefined && Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
+/**
+ * `held` with `table`'s entries written over it: `table` itself when it has every key of `held` already,
+ * else a copy, so a table shared by several locale keys is never changed behind the others' backs.
+ */
+function overwritten(held: TextTable, table: TextTable): TextTable {
+  for (const key of Object.keys(held)) if (!Object.hasOwn(table, key)) return { ...held, ...table };
+  return table;
+}
+
 function fillAll(text: string, placeholder: string, value: string): string {
   return text.split(placeholder).join(value);
 }
@@ -194,12 +203,22 @@ export class TextRegistry {
   /** Writes each given table into the one registered under its locale key, or registers it. */
   merge(entries: ReadonlyMap<string, TextTable>): void {
     let tables: Map<string, TextTable> | null = null;
+    // Locale keys that share a table share its merge too: one object, not a copy of the table each.
+    const done: { held: TextTable; table: TextTable; merged: TextTable }[] = [];
     for (const [localeKey, table] of entries) {
       const held = (tables ?? this._tables).get(localeKey);
       if (held === table) continue;
       tables ??= new Map(this._tables);
-      // A copy, so a table shared by several locale keys is never changed behind the others' backs.
-      tables.set(localeKey, held === undefined ? table : { ...held, ...table });
+      if (held === undefined) {
+        tables.set(localeKey, table);
+        continue;
+      }
+      let merged = done.find((d) => d.held === held && d.table === table)?.merged;
+      if (merged === undefined) {
+        merged = overwritten(held, table);
+        done.push({ held, table, merged });
+      }
+      tables.set(localeKey, merged);
     }
     if (tables !== null) this._setTables(tables);
   }

@@ -455,6 +455,7 @@ export class LiveRoomController extends Controller {
           if (this.roomInfo) this.roomInfo.enableScreenShare = on;
         }),
       setTimer: (ms, fn) => this.setTimer(ms, fn),
+      now,
     });
     this.pins = new LiveRoomPins({
       live: this._liveService,

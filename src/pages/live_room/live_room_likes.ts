@@ -3,6 +3,7 @@
 import { makeObservable, observable, runInAction } from "mobx";
 import type { LiveService } from "../../services/live_service";
 import { tr } from "../../translations/messages";
+import { SlidingTimer } from "./live_room_sliding_timer";
 
 export const LIKE_BATCH_DELAY_MS = 800;
 /** Steady tapping must not hold a batch back for good. */
@@ -42,13 +43,16 @@ export class LiveRoomLikes {
   onLikeHeart: ((position: LikePosition) => void) | null = null;
   private _pendingLikeCount = 0;
   private _batchStartedAt: number | undefined;
-  private _likeFlushTimer: (() => void) | null = null;
-  private _headerSublineTimer: (() => void) | null = null;
+  private readonly _likeFlushTimer: SlidingTimer;
+  private readonly _headerSublineTimer: SlidingTimer;
   private _lastLikeAnnouncedAt: number | undefined;
   private _followToggleInFlight = false;
 
   constructor(private readonly _p: LikesPort) {
     makeObservable(this, { likeCount: observable, headerSublineShowLikes: observable });
+    const setTimer = (ms: number, fn: () => void) => _p.setTimer(ms, fn);
+    this._likeFlushTimer = new SlidingTimer(setTimer, () => _p.now());
+    this._headerSublineTimer = new SlidingTimer(setTimer, () => _p.now());
   }
 
   async toggleFollowHost(): Promise<void> {
@@ -86,21 +90,15 @@ export class LiveRoomLikes {
     });
     this.onLikeHeart?.(position);
     p.scheduleSnapshot();
-    this._headerSublineTimer?.();
-    this._headerSublineTimer = p.setTimer(HEADER_LIKES_MS, () => this.resetHeaderSublineDisplay());
+    this._headerSublineTimer.set(HEADER_LIKES_MS, () => this.resetHeaderSublineDisplay());
     const now = p.now();
     this._batchStartedAt ??= now;
     const left = this._batchStartedAt + LIKE_BATCH_MAX_WAIT_MS - now;
-    this._likeFlushTimer?.();
-    this._likeFlushTimer = p.setTimer(Math.max(0, Math.min(LIKE_BATCH_DELAY_MS, left)), () => {
-      this._likeFlushTimer = null;
-      void this.flushLikes();
-    });
+    this._likeFlushTimer.set(Math.max(0, Math.min(LIKE_BATCH_DELAY_MS, left)), () => void this.flushLikes());
   }
 
   resetHeaderSublineDisplay(): void {
-    this._headerSublineTimer?.();
-    this._headerSublineTimer = null;
+    this._headerSublineTimer.cancel();
     runInAction(() => {
       this.headerSublineShowLikes = false;
     });
@@ -110,8 +108,7 @@ export class LiveRoomLikes {
     const count = this._pendingLikeCount;
     this._pendingLikeCount = 0;
     this._batchStartedAt = undefined;
-    this._likeFlushTimer?.();
-    this._likeFlushTimer = null;
+    this._likeFlushTimer.cancel();
     return count;
   }
 
@@ -138,8 +135,7 @@ export class LiveRoomLikes {
 
   /** The controller's close: likes still pending go out without their line. */
   close(): void {
-    this._headerSublineTimer?.();
-    this._headerSublineTimer = null;
+    this._headerSublineTimer.cancel();
     const count = this._takePending();
     const roomId = this._p.roomId();
     if (count > 0 && roomId) void this._p.live.likeLiveRoom(roomId, count).catch(() => undefined);

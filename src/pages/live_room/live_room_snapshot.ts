@@ -3,6 +3,7 @@
 // room connected again picks it up. Only room state is written: never a token or credentials.
 import { SPKeys } from "../../common/sp/sp_keys";
 import { isJsonObject } from "./live_room_chat_item";
+import { SlidingTimer } from "./live_room_sliding_timer";
 
 export const SNAPSHOT_KEY = SPKeys.liveRoomSessionSnapshot;
 export const SNAPSHOT_DEBOUNCE_MS = 500;
@@ -39,6 +40,7 @@ export interface SnapshotPort {
   setMicOn(on: boolean): void;
   setEnableScreenShare(on: boolean): void;
   setTimer(ms: number, fn: () => void): () => void;
+  now(): number;
 }
 
 function readObject(store: SnapshotStore | undefined): Record<string, unknown> | undefined {
@@ -69,9 +71,14 @@ function uidOf(value: unknown): number {
 }
 
 export class LiveRoomSnapshot {
-  private _timer: (() => void) | null = null;
+  private readonly _timer: SlidingTimer;
 
-  constructor(private readonly _p: SnapshotPort) {}
+  constructor(private readonly _p: SnapshotPort) {
+    this._timer = new SlidingTimer(
+      (ms, fn) => _p.setTimer(ms, fn),
+      () => _p.now(),
+    );
+  }
 
   private _mayWrite(): boolean {
     return this._p.roomId() !== undefined && this._p.isReady();
@@ -80,11 +87,7 @@ export class LiveRoomSnapshot {
   /** One write 500 ms after the last change. */
   schedule(): void {
     if (!this._mayWrite()) return;
-    this._timer?.();
-    this._timer = this._p.setTimer(SNAPSHOT_DEBOUNCE_MS, () => {
-      this._timer = null;
-      this.persistNow();
-    });
+    this._timer.set(SNAPSHOT_DEBOUNCE_MS, () => this.persistNow());
   }
 
   persistNow(): void {
@@ -170,8 +173,7 @@ export class LiveRoomSnapshot {
   }
 
   clear(): void {
-    this._timer?.();
-    this._timer = null;
+    this._timer.cancel();
     try {
       void this._p
         .store()
@@ -184,7 +186,6 @@ export class LiveRoomSnapshot {
 
   /** The controller's close: a pending write is dropped. */
   cancel(): void {
-    this._timer?.();
-    this._timer = null;
+    this._timer.cancel();
   }
 }

@@ -20,9 +20,10 @@ import { enUS } from "../src/translations/en_us";
 import { launchBrowser, screenshot, startServer } from "./support/harness";
 
 // Loaded after the first frame and idle: the feature facades with their widgets and schemas, the rest of
-// English, the text supplement; on home also the hidden mine tab's page and controller.
+// English, the text supplement, the country tables; on home also the hidden mine tab's page and controller.
 const DEFERRED_MODULES = [
   "src/global/feature_bindings.ts",
+  "src/common/country/region_country_utils.ts",
   "src/translations/en_us_rest.ts",
   "src/translations/supplement.ts",
 ];

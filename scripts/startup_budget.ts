@@ -53,7 +53,6 @@ export const STARTUP_SCENARIOS: readonly StartupScenario[] = [
   {
     name: '"/" with a stored token',
     startupImports: [MAIN_PAGE_MODULE, LOGIN_SCHEMAS_MODULE, ...FACILITY_WEB_FORMS],
-    enforced: false,
   },
 ];
 

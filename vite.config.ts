@@ -12,38 +12,16 @@ const devWithoutPolicyMeta: Plugin = {
   transformIndexHtml: (html) => html.replace(/<meta\s+http-equiv="Content-Security-Policy"[^>]*>/i, ""),
 };
 
-// Start-up reads the preferences before it knows its first route: their web form comes with the entry
-// instead of being asked for once the entry runs.
-const PREFERENCES_WEB_FORM = /node_modules\/@capacitor\/preferences\/dist\/esm\/web\.js$/;
-const preloadStartupForms: Plugin = {
-  name: "tavelo:preload-startup-forms",
-  apply: "build",
-  transformIndexHtml: {
-    order: "post",
-    handler: (_html, ctx) =>
-      Object.values(ctx.bundle ?? {}).flatMap((c) =>
-        c.type === "chunk" && PREFERENCES_WEB_FORM.test(c.facadeModuleId ?? "")
-          ? [
-              {
-                tag: "link",
-                attrs: { rel: "modulepreload", crossorigin: true, href: `/${c.fileName}` },
-                injectTo: "head" as const,
-              },
-            ]
-          : [],
-      ),
-  },
-};
+// The modules src/platform/startup_web_forms.ts brings into the entry. Tree-shaking would drop a bare
+// import of a module without effects, and the module would then be a chunk of its own again.
+const ENTRY_CARRIED_MODULES = [
+  /node_modules[\\/]@capacitor[\\/](preferences|app|network|device|splash-screen)[\\/]dist[\\/]esm[\\/]web\.js$/,
+  /src[\\/](global[\\/]controller|common[\\/]request[\\/]connection_gate)\.ts$/,
+  /src[\\/](widgets[\\/]app_logo|pages[\\/]main[\\/]components[\\/]kick_off_notice)\.tsx$/,
+];
 
 export default defineConfig({
-  plugins: [
-    react(),
-    devWithoutPolicyMeta,
-    preloadStartupForms,
-    startupBudget(),
-    pushServiceWorker(),
-    precompressAssets(),
-  ],
+  plugins: [react(), devWithoutPolicyMeta, startupBudget(), pushServiceWorker(), precompressAssets()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
     target: "es2022",
@@ -53,6 +31,9 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     // Names each chunk's source module, for the start-up request test.
     manifest: true,
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: ENTRY_CARRIED_MODULES.map((test) => ({ test, sideEffects: true })) },
+    },
   },
   // Module workers keep the image worker's software codec a chunk of its own, fetched only when used.
   worker: { format: "es" },

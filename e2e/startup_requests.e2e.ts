@@ -1,6 +1,7 @@
 // What a start requests before its first paint, recorded in the browser's own timeline: only the chunks
 // the start-up budget counts (entry, first page, the facilities' web forms), none of the deferred ones,
-// and the deferred ones do arrive once the screen has painted.
+// and the deferred ones do arrive once the screen has painted. A fresh start asks for the entry and the
+// login page and nothing else.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
@@ -8,7 +9,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   CHUNK_GRAPH_FILE,
   chunksOfGraph,
+  FACILITY_WEB_FORMS,
   firstPaintSet,
+  LOGIN_PAGE_MODULE,
   STARTUP_SCENARIOS,
   staticGraph,
 } from "../scripts/startup_budget";
@@ -17,9 +20,10 @@ import { enUS } from "../src/translations/en_us";
 import { launchBrowser, screenshot, startServer } from "./support/harness";
 
 // Loaded after the first frame and idle: the feature facades with their widgets and schemas, the rest of
-// English, the text supplement; on home also the hidden mine tab's page and controller.
+// English, the text supplement, the country tables; on home also the hidden mine tab's page and controller.
 const DEFERRED_MODULES = [
   "src/global/feature_bindings.ts",
+  "src/common/country/region_country_utils.ts",
   "src/translations/en_us_rest.ts",
   "src/translations/supplement.ts",
 ];
@@ -75,12 +79,18 @@ async function timeline(page: Page): Promise<Timeline> {
 }
 
 describe("requests of a start before its first paint", () => {
-  it("fetches the preferences' web form with the entry, since start-up reads them before anything else", () => {
-    const form = chunks.find((c) =>
-      /@capacitor\/preferences\/dist\/esm\/web\.js$/.test(c.facadeModule ?? ""),
-    );
-    const index = readFileSync(join(process.cwd(), "dist", "index.html"), "utf8");
-    expect(index).toContain(`<link rel="modulepreload" crossorigin href="/${form?.fileName}">`);
+  // What start-up runs before the first paint beyond its own code: the facilities' web forms and the
+  // small modules the login page shares with other pages.
+  const ENTRY_CARRIED = [
+    ...FACILITY_WEB_FORMS,
+    /src\/global\/controller\.ts$/,
+    /src\/common\/request\/connection_gate\.ts$/,
+    /src\/widgets\/app_logo\.tsx$/,
+    /src\/pages\/main\/components\/kick_off_notice\.tsx$/,
+  ];
+  it.each(ENTRY_CARRIED.map((m) => [m]))("the entry carries %s", (module) => {
+    const entry = chunks.find((c) => c.isEntry);
+    expect(entry?.modules.some((m) => module.test(m))).toBe(true);
   });
 
   let browser: Browser;
@@ -133,6 +143,14 @@ describe("requests of a start before its first paint", () => {
       const beforePaint = scripts.filter((s) => s.startTime < fcp).map((s) => s.file);
 
       expect(beforePaint.filter((f) => !countedFiles.has(f))).toEqual([]);
+      if (!withToken) {
+        const loginPage = chunks.find((c) => LOGIN_PAGE_MODULE.test(c.facadeModule ?? ""));
+        const entryAndLogin = staticGraph(chunks, [
+          ...chunks.filter((c) => c.isEntry),
+          ...(loginPage ? [loginPage] : []),
+        ]);
+        expect(new Set(beforePaint)).toEqual(new Set(entryAndLogin.map((c) => c.fileName)));
+      }
       for (const [module, files] of deferred) {
         expect(
           beforePaint.filter((f) => files.includes(f)),

@@ -33,17 +33,15 @@ export interface StartupScenario {
   readonly enforced?: boolean;
 }
 
-// The web forms of the phone facilities start-up uses before the first paint: the preferences store (read
-// before the first route), the back key, network watching, portrait lock, device facts, and the splash
-// screen that goes at the first frame, which can come before the first page's paint.
-const FACILITY_WEB_FORMS = [
-  "preferences",
-  "app",
-  "network",
-  "screen-orientation",
-  "device",
-  "splash-screen",
-].map((name) => new RegExp(`node_modules/@capacitor/${name}/dist/esm/web\\.js$`));
+/**
+ * The web forms of the phone facilities start-up calls before the first paint: the preferences store (read
+ * before the first route), the back key, network watching, device facts, and the splash screen that goes
+ * at the first frame. The entry carries them; should one leave it, its own chunk is counted. (The portrait
+ * lock waits for the paint.)
+ */
+export const FACILITY_WEB_FORMS = ["preferences", "app", "network", "device", "splash-screen"].map(
+  (name) => new RegExp(`node_modules/@capacitor/${name}/dist/esm/web\\.js$`),
+);
 
 export const LOGIN_PAGE_MODULE = /src\/pages\/login\/login_page\.tsx$/;
 export const MAIN_PAGE_MODULE = /src\/pages\/main\/main_page\.tsx$/;
@@ -55,7 +53,6 @@ export const STARTUP_SCENARIOS: readonly StartupScenario[] = [
   {
     name: '"/" with a stored token',
     startupImports: [MAIN_PAGE_MODULE, LOGIN_SCHEMAS_MODULE, ...FACILITY_WEB_FORMS],
-    enforced: false,
   },
 ];
 

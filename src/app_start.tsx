@@ -5,6 +5,7 @@ import { App } from "@capacitor/app";
 import { observer } from "mobx-react-lite";
 import { createRoot } from "react-dom/client";
 import { AppShell, type AppShellServices, createAppShellServices } from "./app_shell";
+import { countryTables } from "./common/country/country_tables";
 import { SP } from "./common/sp/sp";
 import { appConfig, serverUrl } from "./config";
 import { runWhenIdleAfterFirstPaint } from "./global/after_first_paint";
@@ -60,6 +61,9 @@ export async function startApp(): Promise<StartedApp | undefined> {
   let firstFrameOut: () => void = () => undefined;
   if (firstRoute === "/login") deferLsSchemasUntil(new Promise<void>((resolve) => (firstFrameOut = resolve)));
   else void loadLsSchemas().catch(report);
+  // No first screen draws from the country tables: the region work that reads them waits as well.
+  let tablesOut: () => void = () => undefined;
+  countryTables.deferUntil(new Promise<void>((resolve) => (tablesOut = resolve)));
   // Fetch the first page's chunk while the rest of start-up runs.
   const firstPageDefinition = AppRoutes.routes.find((r) => r.name === firstRoute);
   const firstPage = firstPageDefinition && preloadPage(firstPageDefinition).catch(() => undefined);
@@ -208,6 +212,7 @@ export async function startApp(): Promise<StartedApp | undefined> {
       // The manifest already pins portrait; the lock's plugin code need not load before the first paint.
       void lockPortrait();
       firstFrameOut();
+      tablesOut();
       void loadLsSchemas().catch(report);
       loadFeatures();
       void loadLaterTexts().catch(report);

@@ -1,3 +1,4 @@
+import "./platform/startup_web_forms";
 import { startApp } from "./app_start";
 
 void startApp().catch((error: unknown) => {

@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { CountryDirectory } from "../common/country/country_directory";
+import { countryTables } from "../common/country/country_tables";
 import { SP } from "../common/sp/sp";
 import { SPKeys } from "../common/sp/sp_keys";
 import { MemoryBackend } from "../platform/key_value_store";
@@ -8,6 +10,9 @@ import { AppConstants } from "./app_constants";
 describe("AppConstants", () => {
   let sp: SP;
   let constants: AppConstants;
+
+  // As after the first frame; the pickers' list reads the tables.
+  beforeAll(() => countryTables.load());
 
   beforeEach(async () => {
     sp = new SP(new MemoryBackend());
@@ -29,6 +34,8 @@ describe("AppConstants", () => {
     expect(constants.hasSelectedLocation).toBe(false);
     expect(constants.countries[0]?.country).toBe("USA");
     expect(constants.countries).toHaveLength(199);
+    // Read before the tables load, the default region is the tables' own row.
+    expect(AppConstants.defaultRegion()).toEqual(CountryDirectory.findByAlpha3("USA"));
   });
 
   it("stores a location in full and marks it selected", async () => {

@@ -1,20 +1,11 @@
 // The selected region: country (alpha-3), phone area code, currency and currency symbol ("unit"),
 // kept in preferences with the default region behind every read. Dynamic texts show its currency.
-import {
-  CountryDirectory,
-  type CountryRow,
-  DEFAULT_REGION_ALPHA3,
-} from "../common/country/country_directory";
+import type { CountryRow } from "../common/country/country_directory";
+import { countryTables } from "../common/country/country_tables";
+import { DEFAULT_REGION_ROW } from "../common/country/default_region";
 import type { SP } from "../common/sp/sp";
 import { SPKeys } from "../common/sp/sp_keys";
 import { setDynamicValues } from "../translations/messages";
-
-export class MissingDefaultRegionError extends Error {
-  constructor() {
-    super(`AppConstants.defaultRegion="${DEFAULT_REGION_ALPHA3}" has no country configuration`);
-    this.name = "StateError";
-  }
-}
 
 export class AppConstants {
   /** The store must be open before any read or write. */
@@ -22,11 +13,9 @@ export class AppConstants {
     if (_sp.isOpen) this.syncDynamicTexts();
   }
 
-  /** The default region's row; a state error when the country table lacks it. */
+  /** A copy of the default region's row (the country tables' first row). */
   static defaultRegion(): CountryRow {
-    const row = CountryDirectory.findByAlpha3(DEFAULT_REGION_ALPHA3);
-    if (!row) throw new MissingDefaultRegionError();
-    return row;
+    return { ...DEFAULT_REGION_ROW };
   }
 
   get country(): string {
@@ -54,9 +43,9 @@ export class AppConstants {
     }
   }
 
-  /** The pickers' countries, the default region first; fresh copies at every call. */
+  /** The pickers' countries, the default region first; fresh copies at every call. Needs the loaded tables. */
   get countries(): CountryRow[] {
-    return CountryDirectory.profileCountriesOrderedByRegion();
+    return countryTables.now().CountryDirectory.profileCountriesOrderedByRegion();
   }
 
   setCountry(country: string): void {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { createAppShellServices } from "../app_shell";
+import { countryTables } from "../common/country/country_tables";
 import { LiveRoomEntryBarrier } from "../common/utils/live_room_entry_barrier";
 import { LoginService } from "../services/login_service";
 import { PingService } from "../services/ping_service";
@@ -15,6 +16,8 @@ async function bindings() {
   const sp = await memoryPreferences();
   const services = createAppShellServices();
   registerTestGlobalBindings(services, sp);
+  // The region check starts loading the country tables; settle that before the case runs.
+  await countryTables.load();
   return services.registry;
 }
 

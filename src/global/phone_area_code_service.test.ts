@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { CountryDirectory } from "../common/country/country_directory";
+import { countryTables } from "../common/country/country_tables";
 import { SP } from "../common/sp/sp";
 import { SPKeys } from "../common/sp/sp_keys";
 import { MemoryBackend } from "../platform/key_value_store";
@@ -31,6 +32,9 @@ describe("PhoneAreaCodeService", () => {
   let language: LanguageStandIn | undefined;
   let service: PhoneAreaCodeService;
 
+  // As after the first frame, when the country tables are in.
+  beforeAll(() => countryTables.load());
+
   beforeEach(async () => {
     sp = new SP(new MemoryBackend());
     await sp.getInstance();
@@ -45,6 +49,27 @@ describe("PhoneAreaCodeService", () => {
     expect(service.selectedCountry.country).toBe("USA");
     expect(service.currentUnit).toBe("$");
     expect(sp.containsKey(SPKeys.hasSelectedLocation)).toBe(false);
+  });
+
+  it("selects nothing while the country tables are held back, and the default region once they load", async () => {
+    vi.resetModules();
+    const fresh = {
+      ...(await import("./phone_area_code_service")),
+      ...(await import("./app_constants")),
+      ...(await import("../common/country/country_tables")),
+    };
+    let release: () => void = () => undefined;
+    fresh.countryTables.deferUntil(new Promise<void>((resolve) => (release = resolve)));
+    const early = new fresh.PhoneAreaCodeService(new fresh.AppConstants(sp), () => undefined);
+    early.onInit();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(early.selectedCountry).toEqual({});
+    expect(early.currentUnit).toBe("$");
+    expect(fresh.countryTables.loaded).toBeUndefined();
+
+    release();
+    await fresh.countryTables.load();
+    expect(early.selectedCountry.country).toBe("USA");
   });
 
   it("selects the first entry of the stored area code, which for +1 is the United States", () => {

@@ -1,6 +1,7 @@
 // The selected country entry for the login screen and the price views. Selecting a country stores
 // the location and, while the UI follows an unsupported device language, switches it by region.
 import { action, makeObservable, observable, observableRef } from "mobx";
+import { countryTables } from "../common/country/country_tables";
 import type { AppConstants } from "./app_constants";
 import { AppLanguagePolicy } from "./app_language_policy";
 
@@ -47,8 +48,19 @@ export class PhoneAreaCodeService {
     this._loadFromAppConstants();
   }
 
-  /** Selects the stored location's entry (the first with its area code), or the default region. */
+  /**
+   * Selects the stored location's entry (the first with its area code), or the default region: at once
+   * when the country tables are there, else once they have loaded (a failed load leaves the selection as
+   * it is).
+   */
   _loadFromAppConstants(): void {
+    if (!countryTables.loaded) {
+      countryTables.load().then(
+        () => this._loadFromAppConstants(),
+        () => undefined,
+      );
+      return;
+    }
     const countries = this._constants.countries;
     const first = countries[0];
     if (!this._constants.hasSelectedLocation) {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type GeoRoutes, type GeoState, installGeoRoutes } from "../../server/geo";
 import { LocalServer } from "../../server/local_server";
+import { countryTables } from "../common/country/country_tables";
 import { SP } from "../common/sp/sp";
 import { SPKeys } from "../common/sp/sp_keys";
 import { standInServiceUrl } from "../config";
@@ -75,6 +76,7 @@ describe("RegionCheckService", () => {
     });
 
     it("records what the HTTPS service reported", async () => {
+      await countryTables.load();
       geo.country = "br";
       expect(await service.fetchDetectedCountryAlpha2()).toBe("BR");
       expect(service.lastIpGeoInfo).toEqual({
@@ -86,6 +88,29 @@ describe("RegionCheckService", () => {
         regionName: "Local",
         isp: "Tavelo local server",
       });
+    });
+
+    it("decides without waiting for held-back country tables, and names the region once they are in", async () => {
+      vi.resetModules();
+      const fresh = {
+        ...(await import("./region_check_service")),
+        ...(await import("../common/country/country_tables")),
+      };
+      let release: () => void = () => undefined;
+      fresh.countryTables.deferUntil(new Promise<void>((resolve) => (release = resolve)));
+      const early = new fresh.RegionCheckService({
+        constants,
+        phoneAreaCode: () => undefined,
+        fetchLegalUrls: async () => undefined,
+        geoHttpsBaseUrl: `${server.httpUrl}geo-https`,
+      });
+      geo.country = "br";
+      expect(await early.ensureLoginAllowedByRegion()).toBe(true);
+      expect(early.lastIpGeoInfo).toMatchObject({ countryAlpha2: "BR", regionAlpha3: "" });
+
+      release();
+      await fresh.countryTables.load();
+      expect(early.lastIpGeoInfo).toMatchObject({ countryAlpha2: "BR", regionAlpha3: "BRA" });
     });
 
     it("answers from the cached country afterwards, and stays blocked without asking again", async () => {

@@ -1,11 +1,7 @@
 // Decides whether this device may log in, from the country an IP-geolocation service reports (China
 // is refused), and pins the selected location to the product region at every start.
 import { action, makeObservable, observable } from "mobx";
-import { CountryDirectory } from "../common/country/country_directory";
-import {
-  findCountryMapByAlpha3,
-  resolveRegionAlpha3FromDetectedCode,
-} from "../common/country/region_country_utils";
+import { countryTables } from "../common/country/country_tables";
 import { appConfig, standInServiceUrl } from "../config";
 import type { AppConstants } from "../global/app_constants";
 import type { CountryEntry, PhoneAreaCodeService } from "../global/phone_area_code_service";
@@ -19,7 +15,7 @@ export interface IpGeoDebugInfo {
   readonly ip: string;
   /** Upper case. */
   readonly countryAlpha2: string;
-  /** The country table's alpha-3 code, or empty. */
+  /** The country table's alpha-3 code, or empty (also while the tables have not loaded). */
   readonly regionAlpha3: string;
   /** The service that answered, "cache" or "none". */
   readonly source: string;
@@ -49,6 +45,14 @@ type JsonObject = Record<string, unknown>;
 
 function textOf(value: unknown): string {
   return value === undefined || value === null ? "" : String(value).trim();
+}
+
+/** The detection as kept; its alpha-3 code is looked up when read, once the tables are there. */
+type IpGeoRecord = Omit<IpGeoDebugInfo, "regionAlpha3">;
+
+// The login decision needs only the alpha-2 code, so it never waits for the tables.
+function regionAlpha3Of(alpha2: string): string {
+  return countryTables.loaded?.resolveRegionAlpha3FromDetectedCode(alpha2) ?? "";
 }
 
 function isEmptyRow(row: CountryEntry | undefined): row is undefined {
@@ -90,7 +94,7 @@ export class RegionCheckService {
   detectedCountryAlpha2: string | null = null;
   locationSelectionDone = false;
   private _bypass = false;
-  private _lastIpGeoInfo: IpGeoDebugInfo | null = null;
+  private _lastIpGeoInfo: IpGeoRecord | null = null;
   private _locationSelectionCompleter: Completer | null = null;
   private readonly _httpsUrl: string;
   private readonly _httpUrl: string;
@@ -117,7 +121,8 @@ export class RegionCheckService {
 
   /** The diagnostic record of the last detection. */
   get lastIpGeoInfo(): IpGeoDebugInfo | null {
-    return this._lastIpGeoInfo;
+    const info = this._lastIpGeoInfo;
+    return info && { ...info, regionAlpha3: regionAlpha3Of(info.countryAlpha2) };
   }
 
   /** Starts the region work without holding up the caller. */
@@ -157,7 +162,6 @@ export class RegionCheckService {
       this._lastIpGeoInfo = {
         ip: previous?.ip ?? "",
         countryAlpha2: cached.toUpperCase(),
-        regionAlpha3: resolveRegionAlpha3FromDetectedCode(cached) ?? "",
         source: "cache",
         city: previous?.city ?? "",
         regionName: previous?.regionName ?? "",
@@ -173,7 +177,6 @@ export class RegionCheckService {
     this._lastIpGeoInfo = {
       ip: "",
       countryAlpha2: "",
-      regionAlpha3: "",
       source: "none",
       city: "",
       regionName: "",
@@ -215,14 +218,14 @@ export class RegionCheckService {
     if (completer && !completer.done) completer.resolve();
   }
 
-  private async _fetchIpGeoInfoFromNetwork(): Promise<IpGeoDebugInfo | null> {
+  private async _fetchIpGeoInfoFromNetwork(): Promise<IpGeoRecord | null> {
     const info = (await this._checkWithIpApi()) ?? (await this._checkWithIpApiCom());
     if (info) this._lastIpGeoInfo = info;
     return info;
   }
 
   /** The HTTPS service: a JSON object with "country_code". */
-  async _checkWithIpApi(): Promise<IpGeoDebugInfo | null> {
+  async _checkWithIpApi(): Promise<IpGeoRecord | null> {
     const body = await this._getJson(this._httpsUrl);
     if (!body) return null;
     return this._record("geo_https", body.country_code, {
@@ -234,7 +237,7 @@ export class RegionCheckService {
   }
 
   /** The plain-HTTP service: a JSON object with "status" "success" and "countryCode". */
-  async _checkWithIpApiCom(): Promise<IpGeoDebugInfo | null> {
+  async _checkWithIpApiCom(): Promise<IpGeoRecord | null> {
     const body = await this._getJson(this._httpUrl);
     if (body?.status !== "success") return null;
     return this._record("geo_http", body.countryCode, {
@@ -249,13 +252,12 @@ export class RegionCheckService {
     source: string,
     country: unknown,
     fields: { ip: unknown; city: unknown; regionName: unknown; isp: unknown },
-  ): IpGeoDebugInfo | null {
+  ): IpGeoRecord | null {
     const countryAlpha2 = textOf(country).toUpperCase();
     if (countryAlpha2 === "") return null;
     return {
       ip: textOf(fields.ip),
       countryAlpha2,
-      regionAlpha3: resolveRegionAlpha3FromDetectedCode(countryAlpha2) ?? "",
       source,
       city: textOf(fields.city),
       regionName: textOf(fields.regionName),
@@ -293,6 +295,8 @@ export class RegionCheckService {
 
   private async _ensureNativeDefaultRegionWithoutDialog(): Promise<void> {
     try {
+      const { CountryDirectory, findCountryMapByAlpha3 } =
+        countryTables.loaded ?? (await countryTables.load());
       const product = findCountryMapByAlpha3(this._productRegion);
       if (!isEmptyRow(product)) await this._applyLockedProductRegion(product);
       if (!this._options.constants.hasSelectedLocation) {

@@ -3,21 +3,11 @@
 // and English name. Dependent territories have no row.
 
 import type { CountryRow } from "./country_directory";
+import { DEFAULT_REGION_ROW } from "./default_region";
 
 /** The supported countries in picker order, United States first. */
 export const SUPPORTED_COUNTRY_ROWS: readonly CountryRow[] = [
-  {
-    name: "United States",
-    nativeName: "United States",
-    code: "+1",
-    country: "USA",
-    alpha2: "US",
-    emojiFlag: "🇺🇸",
-    flag: "",
-    unit: "$",
-    currency: "USD",
-    phoneMaxLength: "10",
-  },
+  DEFAULT_REGION_ROW,
   {
     name: "India",
     nativeName: "भारत",

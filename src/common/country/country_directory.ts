@@ -9,6 +9,7 @@ import {
   DEFAULT_PHONE_MAX_LENGTH,
   PHONE_MAX_LENGTH_BY_ALPHA2,
 } from "./currency_tables";
+import { DEFAULT_REGION_ALPHA3 } from "./default_region";
 
 export type CountryRowKey =
   | "name"
@@ -25,8 +26,7 @@ export type CountryRowKey =
 /** One country: always these ten text values. */
 export type CountryRow = Record<CountryRowKey, string>;
 
-/** The alpha-3 code of the default region of a fresh install. */
-export const DEFAULT_REGION_ALPHA3 = "USA";
+export { DEFAULT_REGION_ALPHA3 };
 
 // Maps "A" to U+1F1E6, REGIONAL INDICATOR SYMBOL LETTER A.
 const REGIONAL_INDICATOR_OFFSET = 127397;

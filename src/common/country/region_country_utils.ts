@@ -2,6 +2,8 @@
 // expects, and reads rows by alpha-3 code.
 import { CountryDirectory, type CountryRow } from "./country_directory";
 
+export { CountryDirectory };
+
 /** The row of a detected code: by alpha-3 first, then by alpha-2; none for a missing or blank code. */
 export function findCountryMapByDetectedCode(code: string | null | undefined): CountryRow | undefined {
   if (code == null) return undefined;

@@ -1,6 +1,7 @@
 import { create } from "@bufbuild/protobuf";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { CountryDirectory } from "../../common/country/country_directory";
+import { countryTables } from "../../common/country/country_tables";
 import { StageDepositInfoSchema } from "../../generated/protos/Ls_pb";
 import { AppConstants } from "../../global/app_constants";
 import { PhoneAreaCodeService } from "../../global/phone_area_code_service";
@@ -15,6 +16,9 @@ import {
 import { type PromotionWorld, startPromotionWorld } from "./testing/promotion_world";
 
 let world: PromotionWorld | null = null;
+
+// The page opens after the first frame, when the country tables are in.
+beforeAll(() => countryTables.load());
 afterEach(async () => {
   await world?.close();
   world = null;

@@ -233,6 +233,28 @@ describe("PartyController over the local server", () => {
       expect(m.written).toEqual([{ roomCategoryWireId: 101 }]);
     });
 
+    it("is taken when the categories answer before it", async () => {
+      const m = memo({ roomCategoryWireId: 101 });
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const requests = scriptRooms([
+        async () => {
+          await held;
+          return { rooms: rooms(["r-early"]) };
+        },
+      ]);
+      const c = new PartyController(deps({ firstPageMemo: m.port }));
+      controller = c;
+      const refresh = c.refreshPartyTabFromMain();
+      await until("the categories", () => c.categoryTabs.length > 0);
+      release();
+      await refresh;
+      expect(requests.map((r) => [r.count, r.roomType])).toEqual([[30, 101]]);
+      expect(c.gridRooms.map((r) => r.id)).toEqual(["r-early"]);
+    });
+
     it.each([
       ["another category", { roomCategoryWireId: 102 }],
       ["a sub-category the default has not", { roomCategoryWireId: 101, subRoomType: 1 }],

@@ -273,15 +273,17 @@ export class PartyController extends Controller {
       });
       return;
     }
-    this._askRememberedFirstPage();
     // The rooms need the categories, not the banners: they go out as soon as the categories are in.
+    // The categories and banners are asked for ahead of the remembered first page: their answers are
+    // small, so the tab's bar and the banners are in while the rooms are still on their way. The
+    // remembered page leaves in the same turn, before any answer can select a filter.
     let rooms: Promise<void> = Promise.resolve();
-    await Promise.all([
-      this._loadCategoriesFromServer(() => {
-        rooms = this._loadLiveRooms(true, true);
-      }).then(() => rooms),
-      this._loadHomeBanners(),
-    ]);
+    const categories = this._loadCategoriesFromServer(() => {
+      rooms = this._loadLiveRooms(true, true);
+    }).then(() => rooms);
+    const banners = this._loadHomeBanners();
+    this._askRememberedFirstPage();
+    await Promise.all([categories, banners]);
     // Not taken (the categories failed): a later load asks afresh.
     this._earlyFirstPage = null;
   }

@@ -12,7 +12,6 @@ import {
   useRef,
   useState,
 } from "react";
-import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
 import { navigateToCreateLiveRoomPageGuestAware } from "../../common/utils/live_room_entry_barrier";
 import type { HomeBannerGroup } from "../../generated/protos/Ls_pb";
 import { HOME_TAB_CONTENT_HOLD, idleLoadHolds } from "../../global/after_first_paint";
@@ -344,6 +343,7 @@ const PartyPage = observer(function PartyPage() {
   );
   const openCreate = async () => {
     await registry.tryFind(FEATURE_BINDINGS_READY)?.();
+    const { FormalLoginGuard } = await import("../../common/guards/formal_login_guard");
     const guard = registry.tryFind(FormalLoginGuard);
     await navigateToCreateLiveRoomPageGuestAware(
       navigator,

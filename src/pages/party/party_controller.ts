@@ -1,6 +1,14 @@
 // The party tab's state: the server's room categories and their sub-categories, the rooms of the
 // current filter, the home banners, and the road from a card into a live room. One app-wide instance.
-import { action, computed, makeObservable, observable, observableRef, runInAction } from "mobx";
+import {
+  action,
+  computed,
+  type IComputedValue,
+  makeObservable,
+  observable,
+  observableRef,
+  runInAction,
+} from "mobx";
 import type { HomeBannerGroup, HomeBannerItem } from "../../generated/protos/Ls_pb";
 import { type LiveRoomInfo, LiveRoomType } from "../../generated/protos/live_pb";
 import {
@@ -118,6 +126,22 @@ function errorLine(where: string, error: unknown): string {
   return `PartyController.${where} error: ${String(error)}\n${stack}`;
 }
 
+/**
+ * Each record's row, mapped once while it is shown and again only when a text it shows changes: a new
+ * page maps its own records, not the whole queue.
+ */
+function rowPerRecord<T>(map: (info: LiveRoomInfo) => T): (info: LiveRoomInfo) => T {
+  const rows = new WeakMap<LiveRoomInfo, IComputedValue<T>>();
+  return (info) => {
+    let row = rows.get(info);
+    if (!row) {
+      row = computed(() => map(info));
+      rows.set(info, row);
+    }
+    return row.get();
+  };
+}
+
 export class PartyController extends Controller {
   categoryTabs: PartyCategoryTab[] = [];
   subCategoryTabs: PartySubCategoryTab[] = [];
@@ -136,6 +160,8 @@ export class PartyController extends Controller {
   // The last rows drawn, so unchanged rooms keep their row objects across pages.
   private _gridItems: LiveRoomItem[] = [];
   private _listItems: PartyRoomItem[] = [];
+  private readonly _gridRow = rowPerRecord(liveRoomItemFromInfo);
+  private readonly _listRow = rowPerRecord(partyRoomItemFromInfo);
   homeBannerGroups: HomeBannerGroup[] = [];
 
   private _refreshFuture: Promise<void> | null = null;
@@ -234,12 +260,12 @@ export class PartyController extends Controller {
   }
 
   get gridRooms(): LiveRoomItem[] {
-    this._gridItems = reuseUnchangedItems(this._gridItems, this.liveRoomQueue.map(liveRoomItemFromInfo));
+    this._gridItems = reuseUnchangedItems(this._gridItems, this.liveRoomQueue.map(this._gridRow));
     return this._gridItems;
   }
 
   get partyListRooms(): PartyRoomItem[] {
-    this._listItems = reuseUnchangedItems(this._listItems, this.liveRoomQueue.map(partyRoomItemFromInfo));
+    this._listItems = reuseUnchangedItems(this._listItems, this.liveRoomQueue.map(this._listRow));
     return this._listItems;
   }
 

@@ -1,4 +1,5 @@
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
+import { autorun } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ensureLiveRoomOpenBeforeEnter } from "../../common/utils/live_room_entry_barrier";
 import { GetHomeBannersResultSchema, HomeBannerItemSchema } from "../../generated/protos/Ls_pb";
@@ -7,6 +8,7 @@ import { LiveRoomSessionEndedEvent } from "../../global/app_event_bus";
 import { CasinoService } from "../../services/casino_service";
 import { LiveService, type RandomLiveRoomFilters } from "../../services/live_service";
 import { type FacadeWorld, startFacadeWorld, until } from "../../services/testing/social_facades_world";
+import { FALLBACK_LOCALE, localeTag, resetTextRegistry, textRegistry } from "../../translations/messages";
 import { HOME_BANNER_ROUTES, launcherSchemesFromSetting } from "./home_banner_target";
 import {
   PARTY_ROOM_LIMIT,
@@ -233,6 +235,28 @@ describe("PartyController over the local server", () => {
       expect(m.written).toEqual([{ roomCategoryWireId: 101 }]);
     });
 
+    it("is taken when the categories answer before it", async () => {
+      const m = memo({ roomCategoryWireId: 101 });
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const requests = scriptRooms([
+        async () => {
+          await held;
+          return { rooms: rooms(["r-early"]) };
+        },
+      ]);
+      const c = new PartyController(deps({ firstPageMemo: m.port }));
+      controller = c;
+      const refresh = c.refreshPartyTabFromMain();
+      await until("the categories", () => c.categoryTabs.length > 0);
+      release();
+      await refresh;
+      expect(requests.map((r) => [r.count, r.roomType])).toEqual([[30, 101]]);
+      expect(c.gridRooms.map((r) => r.id)).toEqual(["r-early"]);
+    });
+
     it.each([
       ["another category", { roomCategoryWireId: 102 }],
       ["a sub-category the default has not", { roomCategoryWireId: 101, subRoomType: 1 }],
@@ -352,6 +376,23 @@ describe("PartyController over the local server", () => {
     expect(c.hasMoreRooms).toBe(hasMore);
     expect(c.hasLoadError).toBe(false);
     expect(c.isLoadingMore).toBe(false);
+  });
+
+  it("a drawn row follows a change of the texts it shows", async () => {
+    scriptRooms([{ rooms: [create(live.LiveRoomInfoSchema, { roomId: "r-blank" })] }]);
+    const c = await start();
+    const titles: string[] = [];
+    const stop = autorun(() => titles.push(c.gridRooms[0]?.title ?? ""));
+    try {
+      const tag = localeTag(textRegistry.locale ?? FALLBACK_LOCALE);
+      textRegistry.merge(new Map([[tag, { partyDefaultName: "Untitled room" }]]));
+      expect(titles[0]).not.toBe("Untitled room");
+      expect(titles.at(-1)).toBe("Untitled room");
+      expect(c.partyListRooms[0]?.title).toBe("Untitled room");
+    } finally {
+      stop();
+      resetTextRegistry();
+    }
   });
 
   it("a next page keeps the rows of rooms already shown; a changed room gets a new row", async () => {

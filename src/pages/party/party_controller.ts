@@ -1,6 +1,14 @@
 // The party tab's state: the server's room categories and their sub-categories, the rooms of the
 // current filter, the home banners, and the road from a card into a live room. One app-wide instance.
-import { action, computed, makeObservable, observable, observableRef, runInAction } from "mobx";
+import {
+  action,
+  computed,
+  type IComputedValue,
+  makeObservable,
+  observable,
+  observableRef,
+  runInAction,
+} from "mobx";
 import type { HomeBannerGroup, HomeBannerItem } from "../../generated/protos/Ls_pb";
 import { type LiveRoomInfo, LiveRoomType } from "../../generated/protos/live_pb";
 import {
@@ -118,6 +126,22 @@ function errorLine(where: string, error: unknown): string {
   return `PartyController.${where} error: ${String(error)}\n${stack}`;
 }
 
+/**
+ * Each record's row, mapped once while it is shown and again only when a text it shows changes: a new
+ * page maps its own records, not the whole queue.
+ */
+function rowPerRecord<T>(map: (info: LiveRoomInfo) => T): (info: LiveRoomInfo) => T {
+  const rows = new WeakMap<LiveRoomInfo, IComputedValue<T>>();
+  return (info) => {
+    let row = rows.get(info);
+    if (!row) {
+      row = computed(() => map(info));
+      rows.set(info, row);
+    }
+    return row.get();
+  };
+}
+
 export class PartyController extends Controller {
   categoryTabs: PartyCategoryTab[] = [];
   subCategoryTabs: PartySubCategoryTab[] = [];
@@ -136,6 +160,8 @@ export class PartyController extends Controller {
   // The last rows drawn, so unchanged rooms keep their row objects across pages.
   private _gridItems: LiveRoomItem[] = [];
   private _listItems: PartyRoomItem[] = [];
+  private readonly _gridRow = rowPerRecord(liveRoomItemFromInfo);
+  private readonly _listRow = rowPerRecord(partyRoomItemFromInfo);
   homeBannerGroups: HomeBannerGroup[] = [];
 
   private _refreshFuture: Promise<void> | null = null;
@@ -234,12 +260,12 @@ export class PartyController extends Controller {
   }
 
   get gridRooms(): LiveRoomItem[] {
-    this._gridItems = reuseUnchangedItems(this._gridItems, this.liveRoomQueue.map(liveRoomItemFromInfo));
+    this._gridItems = reuseUnchangedItems(this._gridItems, this.liveRoomQueue.map(this._gridRow));
     return this._gridItems;
   }
 
   get partyListRooms(): PartyRoomItem[] {
-    this._listItems = reuseUnchangedItems(this._listItems, this.liveRoomQueue.map(partyRoomItemFromInfo));
+    this._listItems = reuseUnchangedItems(this._listItems, this.liveRoomQueue.map(this._listRow));
     return this._listItems;
   }
 
@@ -273,15 +299,17 @@ export class PartyController extends Controller {
       });
       return;
     }
-    this._askRememberedFirstPage();
     // The rooms need the categories, not the banners: they go out as soon as the categories are in.
+    // The categories and banners are asked for ahead of the remembered first page: their answers are
+    // small, so the tab's bar and the banners are in while the rooms are still on their way. The
+    // remembered page leaves in the same turn, before any answer can select a filter.
     let rooms: Promise<void> = Promise.resolve();
-    await Promise.all([
-      this._loadCategoriesFromServer(() => {
-        rooms = this._loadLiveRooms(true, true);
-      }).then(() => rooms),
-      this._loadHomeBanners(),
-    ]);
+    const categories = this._loadCategoriesFromServer(() => {
+      rooms = this._loadLiveRooms(true, true);
+    }).then(() => rooms);
+    const banners = this._loadHomeBanners();
+    this._askRememberedFirstPage();
+    await Promise.all([categories, banners]);
     // Not taken (the categories failed): a later load asks afresh.
     this._earlyFirstPage = null;
   }

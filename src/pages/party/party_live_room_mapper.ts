@@ -1,5 +1,5 @@
-// Room-list records to the cards' view models. Pure: the controller maps its whole queue on every
-// redraw, so each call builds one small object from the record alone.
+// Room-list records to the cards' view models. Pure: each call builds one small object from the record
+// alone (and the texts of the current language).
 import { toBinary } from "@bufbuild/protobuf";
 import { liveRoomTypeLabel } from "../../common/live_room/live_room_helpers";
 import { type LiveRoomInfo, LiveRoomInfoSchema, LiveRoomType } from "../../generated/protos/live_pb";
@@ -166,6 +166,6 @@ export function reuseUnchangedItems<T extends { readonly id: string }>(
   };
   return next.map((item) => {
     const old = byId.get(item.id);
-    return old && same(old, item) ? old : item;
+    return old && (old === item || same(old, item)) ? old : item;
   });
 }

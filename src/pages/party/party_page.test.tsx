@@ -166,6 +166,30 @@ describe("PartyPage", () => {
     expect(party(p).querySelector("[data-room-id=r-p1-1]")).toBe(first);
   });
 
+  it("draws the rows in view first and the rows beyond it after that frame", async () => {
+    const many = Array.from({ length: 30 }, (_, i) => ({ roomId: `r-m${i}`, roomName: `Room ${i}` }));
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const { p, c } = await openHome(undefined, async () => {
+      await answered;
+      return { rooms: many };
+    });
+    await p.until(() => c().isLoadingRooms, "the room request");
+    let firstDraw = 0;
+    const watch = new MutationObserver(() => {
+      if (firstDraw === 0) firstDraw = cards(p).length;
+    });
+    watch.observe(party(p), { childList: true, subtree: true });
+    answer();
+    await p.until(() => firstDraw > 0, "the first rows");
+    watch.disconnect();
+    await p.until(() => cards(p).length > firstDraw, "the rows beyond the screen");
+    expect(firstDraw).toBeGreaterThan(0);
+    expect(cards(p).length).toBeLessThan(many.length);
+  });
+
   it("rooms are shown even with an error left over", async () => {
     const { p, c } = await openHome();
     runInAction(() => {

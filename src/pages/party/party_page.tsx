@@ -12,7 +12,6 @@ import {
   useRef,
   useState,
 } from "react";
-import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
 import { navigateToCreateLiveRoomPageGuestAware } from "../../common/utils/live_room_entry_barrier";
 import type { HomeBannerGroup } from "../../generated/protos/Ls_pb";
 import { HOME_TAB_CONTENT_HOLD, idleLoadHolds } from "../../global/after_first_paint";
@@ -34,6 +33,9 @@ import { findOrCreatePartyController } from "./party_registration";
 
 const LOAD_MORE_PX = 80;
 const FEED_OVERSCAN: Overscan = { before: 400, after: 600 };
+// Until the first rows are on screen the list draws only what is in view: rows beyond it would render,
+// mount and fetch their covers in the frames the first screen's own covers arrive in.
+const FIRST_SCREEN_OVERSCAN: Overscan = { before: 0, after: 0 };
 // Row heights before they are measured, at the 375 px design width: two cards of 0.7 with their gap,
 // and one list card.
 const GRID_ROW_ESTIMATE_PX = 253;
@@ -160,6 +162,20 @@ function FeedScroller<T>(props: {
     [controller],
   );
   const refresh = useCallback(() => controller.refreshPartyData().catch(() => undefined), [controller]);
+  const [firstScreenOut, setFirstScreenOut] = useState(false);
+  const hasRows = scroller !== null && props.rows.length > 0;
+  useEffect(() => {
+    if (firstScreenOut || !hasRows) return;
+    // A task after the frame that draws the first rows.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setFirstScreenOut(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [firstScreenOut, hasRows]);
   return (
     <PullToRefresh className={styles.scroller} onRefresh={refresh} onScroll={onScroll}>
       <div ref={marker} className={styles.feed} data-testid="party-feed">
@@ -170,7 +186,7 @@ function FeedScroller<T>(props: {
             keyOf={props.rowKey}
             renderRow={props.row}
             estimate={props.estimate}
-            overscan={FEED_OVERSCAN}
+            overscan={firstScreenOut ? FEED_OVERSCAN : FIRST_SCREEN_OVERSCAN}
           />
         )}
         <Footer controller={controller} />
@@ -344,6 +360,7 @@ const PartyPage = observer(function PartyPage() {
   );
   const openCreate = async () => {
     await registry.tryFind(FEATURE_BINDINGS_READY)?.();
+    const { FormalLoginGuard } = await import("../../common/guards/formal_login_guard");
     const guard = registry.tryFind(FormalLoginGuard);
     await navigateToCreateLiveRoomPageGuestAware(
       navigator,

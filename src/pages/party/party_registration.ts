@@ -15,7 +15,6 @@ import type { ServiceRegistry } from "../../global/registry";
 import { registerRoomFacades } from "../../global/room_facades";
 import { UserStateService } from "../../global/user_state_service";
 import { WebSocketManager } from "../../grpc/websocket_manager";
-import { HOST_CHANNELS } from "../../platform/host_channels";
 import { AppNavigator } from "../../route/navigator";
 import { CasinoService } from "../../services/casino_service";
 import { LiveService } from "../../services/live_service";
@@ -139,7 +138,11 @@ export function findOrCreatePartyController(registry: ServiceRegistry): PartyCon
     navigation: {
       openRoute: (name, parameters) =>
         void registry.find(AppNavigator).toNamed(name, parameters ? { parameters } : {}),
-      launchExternal: async (url) => (await registry.tryFind(HOST_CHANNELS)?.openExternalUrl(url)) ?? false,
+      // Loaded with the first launch: the room list's code stays small, it is on home's first screen.
+      launchExternal: async (url) => {
+        const { HOST_CHANNELS } = await import("../../platform/host_channels");
+        return (await registry.tryFind(HOST_CHANNELS)?.openExternalUrl(url)) ?? false;
+      },
     },
     bannerPolicy: {
       serverOrigin: imFileOrigin(),

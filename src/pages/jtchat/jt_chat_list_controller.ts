@@ -596,15 +596,13 @@ export class JtChatListController extends Controller {
   async refreshPeerPresenceFromStream(peerStreamIds?: readonly string[]): Promise<void> {
     if (this._isMaleWithoutVip) return;
     if (!this._deps.session()?.hasUsableToken) return;
-    const ids = new Set<string>();
-    for (const id of peerStreamIds ?? []) if (id.trim() !== "") ids.add(id.trim());
-    for (const i of this.items) {
-      const p = i.peerId.trim();
-      if (p !== "" && p !== "visitor") ids.add(p);
-    }
-    for (const i of this._callHistoryPaging.get(JtCallHistoryFilter.all)?.items ?? [])
-      if (i.peerId.trim() !== "") ids.add(i.peerId.trim());
-    if (ids.size === 0) return;
+    // The query answers for every peer; it is only skipped when no row names one.
+    const named = (id: string) => id.trim() !== "";
+    const anyPeer =
+      (peerStreamIds ?? []).some(named) ||
+      this.items.some((i) => named(i.peerId) && i.peerId.trim() !== "visitor") ||
+      (this._callHistoryPaging.get(JtCallHistoryFilter.all)?.items ?? []).some((i) => named(i.peerId));
+    if (!anyPeer) return;
     const chat = this._deps.chat;
     if (!(await chat.waitUntilRealtimeReady("jt_chat_list_presence"))) return;
     const seq = ++this._presenceRequestSeq;

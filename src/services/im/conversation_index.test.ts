@@ -370,10 +370,32 @@ describe("one write into a sorted index", () => {
         ...(next() < 0.3 ? { channel: pick([bare, "dm_a", ""]) } : {}),
         ...(next() < 0.15 ? { isDeleted: true } : {}),
         ...(next() < 0.2 ? { reviveDeleted: true } : {}),
+        ...(next() < 0.2 ? { unreadIncrement: 1 } : {}),
       };
       one.index.upsert(write);
       whole.index.upsertMany(KEY, [write, nothing]);
       expect(one.store.indexEntries(KEY)).toEqual(whole.store.indexEntries(KEY));
+      // The deleted state, looked up through the keys or by a pass, is the stored entries' answer.
+      const [channel, cid, peerId] = pick([
+        [bare, `peer:${bare}`, peer],
+        ["dm_a", "messaging:dm_a", "9"],
+        ["", "peer:1", "u_2"],
+      ] as const);
+      const matching = one.store
+        .indexEntries(KEY)
+        .filter((e) => matchesConversationIdentity(channel, cid, e.value, peerId));
+      const deleted =
+        matching.some((e) => e.value.isDeleted === 1) && !matching.some((e) => e.value.isDeleted !== 1);
+      const latest = matching
+        .filter((e) => e.value.isDeleted === 1 && e.value.deletedAt !== "")
+        .map((e) => new Date(String(e.value.deletedAt)).getTime())
+        .reduce((a, b) => Math.max(a, b), new Date(1970, 0, 1).getTime());
+      for (const { index } of [one, whole]) {
+        expect(index.isDeletedNow(KEY, channel, cid, peerId)).toBe(deleted);
+        expect(index.deletedAtIfDeleted(KEY, channel, cid, peerId)?.getTime()).toBe(
+          deleted ? latest : undefined,
+        );
+      }
     }
   });
 });

@@ -592,6 +592,9 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
       const deletedAt = this._tombstoneTime(key, peer, `peer:${peer}`, peer);
       // A tombstone hides what came before it; a message written after it brings the chat back.
       if (deletedAt && m.createdAt <= deletedAt) continue;
+      const counted = m.createdAt.getTime() <= (this._syncedUpTo.get(peer) ?? 0);
+      // The count rises in the same write as the message: one write per received message.
+      const raises = countsNow && !isOpen && !counted;
       this.index.upsert({
         channel: peer,
         cid: `peer:${peer}`,
@@ -601,12 +604,11 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
         peerId: peer,
         peerName: name,
         ...(mine || isOpen ? { unreadCount: 0 } : {}),
+        ...(raises ? { unreadIncrement: 1 } : {}),
         updatedAt: m.createdAt,
         reviveDeleted: deletedAt !== undefined,
       });
-      const counted = m.createdAt.getTime() <= (this._syncedUpTo.get(peer) ?? 0);
       if (!isOpen) this._storeIncomingWhileClosed(peer, m);
-      if (countsNow && !isOpen && !counted) this._incrementConversationUnread(key, peer);
       if (!mine && this.isSuspendedInBackground) await this._notifyInBackground(m, key, peer);
       if (!mine && m.inviteCall) this._dispatchZegoInviteCallSignal(m, peer, myId);
     }

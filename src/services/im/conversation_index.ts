@@ -314,6 +314,20 @@ export class ConversationIndex {
   }
 
   /**
+   * `deletedAtIfDeleted` for many conversations of one key: through the identity keys of a sorted
+   * index, else over its tombstones alone (they are few).
+   */
+  deletedAtLookup(key: string): (channel: string, cid: string, peerId: string) => Date | undefined {
+    if (key.trim() !== "" && this._sortedIndex(key.trim()))
+      return (channel, cid, peerId) => this.deletedAtIfDeleted(key, channel, cid, peerId);
+    const tombstones = this.entries(key).filter((e) => isDeletedEntry(e.value));
+    return (channel, cid, peerId) =>
+      tombstones.some((e) => matchesConversationIdentity(channel, cid, e.value, peerId))
+        ? this.deletedAtIfDeleted(key, channel, cid, peerId)
+        : undefined;
+  }
+
+  /**
    * The entries of a conversation, found through the identity keys of a saved list that shares no
    * key in either deleted state (each entry then sits under its keys), instead of a pass over the
    * list; undefined when the list is not such.
@@ -408,24 +422,21 @@ export class ConversationIndex {
         for (const key of factsOf(old.value).keys) if (g.get(key) === old.value) g.delete(key);
     for (const key of facts.keys) group.set(key, value);
     // A stable sort keeps the other entries in order; the written one goes after those that sort
-    // before it and, among equals, after those that stood before it.
+    // before it and, among equals, after those that stood before it. The others are in order, so
+    // the place is found by halving.
+    const next: Array<{ readonly id?: number; readonly value: ImRecord }> =
+      at >= 0 ? [...list.slice(0, at), ...list.slice(at + 1)] : [...list];
     const from = at >= 0 ? at : list.length;
-    const next: IndexEntry[] = [];
-    let placed = false;
-    for (let i = 0; i < list.length; i++) {
-      if (i === at) continue;
-      const e = list[i] as IndexEntry;
-      if (!placed) {
-        const order = compareFacts(factsOf(e.value), facts);
-        if (!(order < 0 || (order === 0 && i < from))) {
-          next.push({ id: old?.id ?? -1, value });
-          placed = true;
-        }
-      }
-      next.push(e);
+    let lo = 0;
+    let hi = next.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      const order = compareFacts(factsOf((next[mid] as IndexEntry | { value: ImRecord }).value), facts);
+      if (order < 0 || (order === 0 && mid < from)) lo = mid + 1;
+      else hi = mid;
     }
-    if (!placed) next.push({ id: old?.id ?? -1, value });
-    this._store.replaceIndex(k, next.map(withoutPlaceholderId));
+    next.splice(lo, 0, old ? { id: old.id, value } : { value });
+    this._store.replaceIndex(k, next);
     this._sorted = { key: k, generation: this._store.entriesGeneration, list: this.entries(k), byKey };
     return true;
   }

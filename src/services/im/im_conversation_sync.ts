@@ -17,7 +17,6 @@ import {
   conversationIndexKey,
   isDeletedEntry,
   isProbablyZegoUserIdLabel,
-  matchesConversationIdentity,
   sortConversationIndexEntries,
   sumConversationUnread,
   type UpsertArgs,
@@ -154,14 +153,12 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
     const zego = this.deps.zego();
     const missingAvatars: string[] = [];
     const writes: UpsertArgs[] = [];
-    // Tombstones are few; only a conversation one of them names needs the full lookup.
-    const tombstones = this.index.entries(key).filter((e) => isDeletedEntry(e.value));
+    const deletedAtOf = this.index.deletedAtLookup(key);
     for (const c of conversations) {
       const peerId = ZegoId.normalize(c.peerId);
       const channel = c.chatChannelId || peerId;
       // A deleted conversation stays away unless something newer than its deletion arrived.
-      const named = tombstones.some((e) => matchesConversationIdentity(channel, c.cid, e.value, peerId));
-      const deletedAt = named ? this._tombstoneTime(key, channel, c.cid, peerId) : undefined;
+      const deletedAt = deletedAtOf(channel, c.cid, peerId);
       if (deletedAt && c.updatedAt <= deletedAt) continue;
       // The open chat's messages are read as they arrive; the service's count of them is stale.
       const isOpenChat = this.isChannelReady && ZegoId.sameUser(this.activePeerId, peerId);

@@ -268,8 +268,12 @@ function useRowsOf(controller: JtChatListController): readonly JtChatListItem[] 
     () =>
       reaction(
         () => controller.items,
-        // A transition: React draws the new rows in slices between other work instead of in one task.
-        (next) => startTransition(() => setItems(next)),
+        (next, previous) => {
+          // The first rows are drawn at once; a new set for a drawn list is a transition, which
+          // React draws in slices between other work instead of in one task.
+          if (previous === undefined || previous.length === 0) setItems(next);
+          else startTransition(() => setItems(next));
+        },
         { fireImmediately: true },
       ),
     [controller],

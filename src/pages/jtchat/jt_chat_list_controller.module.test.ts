@@ -1,5 +1,5 @@
 import "fake-indexeddb/auto";
-import { runInAction } from "mobx";
+import { reaction, runInAction } from "mobx";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { callRegistryOf } from "../../../server/handlers_calls";
 import { IMConversationListUpdatedEvent } from "../../global/app_event_bus";
@@ -50,7 +50,14 @@ interface Setup {
   readonly cache: JtChatPeerProfileCache;
 }
 
-function listOn(device: ImDevice, options: { vip?: JtChatListVip; serviceId?: string } = {}): Setup {
+interface ListOptions {
+  readonly vip?: JtChatListVip;
+  readonly serviceId?: string;
+  /** Runs once a read of the conversations has its answer, before the list gets it. */
+  readonly afterRead?: () => Promise<void>;
+}
+
+function listOn(device: ImDevice, options: ListOptions = {}): Setup {
   const clock = new ManualClock();
   const toasts: string[] = [];
   const opened: JtChatListItem[] = [];
@@ -60,6 +67,14 @@ function listOn(device: ImDevice, options: { vip?: JtChatListVip; serviceId?: st
   // The real chat manager; only its presence query is observed.
   const watched = new Proxy(chat, {
     get(target, key, receiver) {
+      if (key === "getLocalConversations" && options.afterRead) {
+        const after = options.afterRead;
+        return async () => {
+          const read = await target.getLocalConversations();
+          await after();
+          return read;
+        };
+      }
       if (key === "queryPeersOnlineStatus") {
         return () => {
           presenceQueries.count++;
@@ -315,6 +330,35 @@ describe("JtChatListController over the local server and IM relay", () => {
     await s.controller.deleteConversation(row("x1"));
     expect(peers(s)).toEqual(["x2"]);
     expect(s.controller.totalUnreadCount).toBe(1);
+  });
+
+  it("a sign-in while a read of the conversations is out keeps that read out of the next account's list", async () => {
+    inject(w.account("Pat"), "for Ann");
+    await until(async () => (await device.chat.getLocalConversations()).length === 1, "Ann's conversation");
+    let switched = false;
+    let signedInAgain = false;
+    const shownToDan: string[][] = [];
+    const s = listOn(device, {
+      afterRead: async () => {
+        if (switched) return;
+        switched = true;
+        await device.logout();
+        await device.signIn("Dan");
+        signedInAgain = true;
+      },
+    });
+    const stop = reaction(
+      () => s.controller.items,
+      (items) => {
+        if (signedInAgain) shownToDan.push(items.map((i) => i.name));
+      },
+    );
+    await until(() => signedInAgain && !s.controller.isLoadingConversations, "the load after the sign-in");
+    await s.controller.refreshFromMainTab();
+    stop();
+    expect(shownToDan.flat()).toEqual([]);
+    expect(peers(s)).toEqual([]);
+    expect(s.controller.totalUnreadCount).toBe(0);
   });
 
   it("a male user without VIP time: no presence query, every dot unlit", async () => {

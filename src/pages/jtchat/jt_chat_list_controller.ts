@@ -172,6 +172,8 @@ function insertionIndex(rows: readonly MappedRow[], row: MappedRow): number {
 
 const PEER_IDENTITIES_MAX = 10_000;
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 export class JtChatListController extends Controller {
   tabIndex = 0;
   items: readonly JtChatListItem[] = [];
@@ -206,6 +208,8 @@ export class JtChatListController extends Controller {
   private _rowInputs: RowInputs | undefined;
   private _service: { source: IMChatConversation; item: JtChatListItem } | undefined;
   private _peerIdentities = new Map<string, { normalized: string; uid: number }>();
+  // Counts the times the rows were forgotten: an apply begun before one shows nothing.
+  private _epoch = 0;
 
   constructor(private readonly _deps: JtChatListControllerDeps) {
     super();
@@ -408,8 +412,14 @@ export class JtChatListController extends Controller {
       else void this._ensureServiceAccountInBackground();
     }
     const chat = this._deps.chat;
+    const epoch = this._epoch;
     this._pinnedKeys = await chat.loadPinnedConversationKeysForCurrentUser();
-    const visible = (await chat.getLocalConversations()).filter(this._visibilityFilter());
+    const conversations = await chat.getLocalConversations();
+    // The read and the mapping of a long index each take a task of their own, so input and
+    // frames get in between; a sign-in meanwhile drops what was read before it.
+    await nextTask();
+    if (epoch !== this._epoch) return;
+    const visible = conversations.filter(this._visibilityFilter());
     const cachedId = (service.cachedServiceStreamUserId ?? "").trim();
     const serviceId = (this._serviceStreamUserId || cachedId).trim();
     let serviceConversation: IMChatConversation | undefined;
@@ -509,6 +519,7 @@ export class JtChatListController extends Controller {
   }
 
   private _forgetRows(): void {
+    this._epoch++;
     this._mapped = new Map();
     this._rows = [];
     this._rowInputs = undefined;
@@ -596,15 +607,13 @@ export class JtChatListController extends Controller {
   async refreshPeerPresenceFromStream(peerStreamIds?: readonly string[]): Promise<void> {
     if (this._isMaleWithoutVip) return;
     if (!this._deps.session()?.hasUsableToken) return;
-    const ids = new Set<string>();
-    for (const id of peerStreamIds ?? []) if (id.trim() !== "") ids.add(id.trim());
-    for (const i of this.items) {
-      const p = i.peerId.trim();
-      if (p !== "" && p !== "visitor") ids.add(p);
-    }
-    for (const i of this._callHistoryPaging.get(JtCallHistoryFilter.all)?.items ?? [])
-      if (i.peerId.trim() !== "") ids.add(i.peerId.trim());
-    if (ids.size === 0) return;
+    // The query answers for every peer; it is only skipped when no row names one.
+    const named = (id: string) => id.trim() !== "";
+    const anyPeer =
+      (peerStreamIds ?? []).some(named) ||
+      this.items.some((i) => named(i.peerId) && i.peerId.trim() !== "visitor") ||
+      (this._callHistoryPaging.get(JtCallHistoryFilter.all)?.items ?? []).some((i) => named(i.peerId));
+    if (!anyPeer) return;
     const chat = this._deps.chat;
     if (!(await chat.waitUntilRealtimeReady("jt_chat_list_presence"))) return;
     const seq = ++this._presenceRequestSeq;

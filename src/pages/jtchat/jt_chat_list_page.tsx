@@ -2,7 +2,17 @@
 // badge, and a long-press menu to pin or delete one. It draws the list controller's state only.
 import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, memo, type PointerEvent, useCallback, useEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  memo,
+  type PointerEvent,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { Virtuoso } from "react-virtuoso";
 import { IDLE_TIMEOUT_MS } from "../../global/after_first_paint";
 import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
@@ -183,6 +193,51 @@ function useViewportMetrics(): { unit: number; bottomInset: number } {
   return metrics;
 }
 
+const LIST_STYLE: CSSProperties = { flex: "1 1 auto", overscrollBehavior: "auto" };
+const rowKey = (_i: number, item: JtChatListItem) => `chat_row_${item.peerId}`;
+
+interface ChatRowsProps {
+  readonly items: readonly JtChatListItem[];
+  readonly unit: number;
+  readonly showLinkRow: boolean;
+  readonly bottom: number;
+  readonly showPresence: boolean;
+  readonly controller: JtChatListController;
+  readonly onLongPress: (item: JtChatListItem, x: number, y: number) => void;
+}
+
+// Memoised on its props: a redraw of the page around it (its header, the link row) does not make
+// the list go over its rows again.
+const ChatRows = memo(function ChatRows(props: ChatRowsProps) {
+  const { items, unit, showLinkRow, bottom, showPresence, controller, onLongPress } = props;
+  const context = useMemo(() => ({ showLinkRow, bottom }), [showLinkRow, bottom]);
+  const itemContent = useCallback(
+    (_i: number, item: JtChatListItem) => (
+      <ChatRow
+        item={item}
+        online={showPresence && item.isOnline}
+        controller={controller}
+        onLongPress={onLongPress}
+      />
+    ),
+    [showPresence, controller, onLongPress],
+  );
+  return (
+    <Virtuoso
+      style={LIST_STYLE}
+      data={items}
+      // The rows of a first screen are drawn in the list's first render rather than after it
+      // has measured itself.
+      initialItemCount={Math.min(items.length, FIRST_SCREEN_ROWS)}
+      fixedItemHeight={CHAT_ROW_HEIGHT * unit}
+      computeItemKey={rowKey}
+      context={context}
+      components={LIST_PARTS}
+      itemContent={itemContent}
+    />
+  );
+});
+
 interface JtChatListPageProps {
   readonly embeddedInMainTab: boolean;
 }
@@ -213,7 +268,12 @@ function useRowsOf(controller: JtChatListController): readonly JtChatListItem[] 
     () =>
       reaction(
         () => controller.items,
-        (next) => setItems(next),
+        (next, previous) => {
+          // The first rows are drawn at once; a new set for a drawn list is a transition, which
+          // React draws in slices between other work instead of in one task.
+          if (previous === undefined || previous.length === 0) setItems(next);
+          else startTransition(() => setItems(next));
+        },
         { fireImmediately: true },
       ),
     [controller],
@@ -345,24 +405,14 @@ const JtChatList = observer(function JtChatList(props: JtChatListPageProps) {
           )}
         </div>
       ) : (
-        <Virtuoso
-          style={{ flex: "1 1 auto", overscrollBehavior: "auto" }}
-          data={items}
-          // The rows of a first screen are drawn in the list's first render rather than after it
-          // has measured itself.
-          initialItemCount={Math.min(items.length, FIRST_SCREEN_ROWS)}
-          fixedItemHeight={CHAT_ROW_HEIGHT * unit}
-          computeItemKey={(_i, item) => `chat_row_${item.peerId}`}
-          context={{ showLinkRow: controller.shouldShowStreamConnectLoading, bottom }}
-          components={LIST_PARTS}
-          itemContent={(_i, item) => (
-            <ChatRow
-              item={item}
-              online={showPresence && item.isOnline}
-              controller={controller}
-              onLongPress={onLongPress}
-            />
-          )}
+        <ChatRows
+          items={items}
+          unit={unit}
+          showLinkRow={controller.shouldShowStreamConnectLoading}
+          bottom={bottom}
+          showPresence={showPresence}
+          controller={controller}
+          onLongPress={onLongPress}
         />
       )}
     </div>

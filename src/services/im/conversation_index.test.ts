@@ -223,6 +223,29 @@ describe("ConversationIndex", () => {
     expect(stored()[0]).toMatchObject({ isDeleted: 0, unreadCount: 1, deletedAt: formatLocalIso(now) });
   });
 
+  it.each([
+    ["in the index order", ["9", "8", "7"]],
+    ["in record order", ["7", "8", "9"]],
+    ["with two live entries of one peer", ["7", "8", "9", "7"]],
+  ])("finds the deletion time of each of several conversations, stored %s", (_name, peers) => {
+    seed(
+      ...peers.map((p) =>
+        entry({
+          peerId: p,
+          cid: `peer:${p}`,
+          chatChannelId: p,
+          updatedAt: `2026-05-0${p === "9" ? 3 : p === "8" ? 2 : 1}T10:00:00.000`,
+          ...(p === "8" ? { isDeleted: 1, deletedAt: "2026-05-04T08:00:00.000" } : {}),
+        }),
+      ),
+    );
+    const deletedAt = index.deletedAtLookup(KEY);
+    expect(deletedAt("8", "peer:8", "8")).toEqual(at("2026-05-04T08:00:00"));
+    expect(deletedAt("", "peer:8", "u_8")).toEqual(at("2026-05-04T08:00:00"));
+    expect(deletedAt("7", "peer:7", "7")).toBeUndefined();
+    expect(deletedAt("6", "peer:6", "6")).toBeUndefined();
+  });
+
   it("writers of one key never lose each other's changes, and the records survive a restart", async () => {
     write({ peerId: "5", cid: "peer:5", channel: "5", unreadCount: 1 });
     write({ peerId: "6", cid: "peer:6", channel: "6", unreadCount: 2 });
@@ -370,10 +393,34 @@ describe("one write into a sorted index", () => {
         ...(next() < 0.3 ? { channel: pick([bare, "dm_a", ""]) } : {}),
         ...(next() < 0.15 ? { isDeleted: true } : {}),
         ...(next() < 0.2 ? { reviveDeleted: true } : {}),
+        ...(next() < 0.2 ? { unreadIncrement: 1 } : {}),
       };
       one.index.upsert(write);
       whole.index.upsertMany(KEY, [write, nothing]);
       expect(one.store.indexEntries(KEY)).toEqual(whole.store.indexEntries(KEY));
+      // The deleted state, looked up through the keys or by a pass, is the stored entries' answer.
+      const [channel, cid, peerId] = pick([
+        [bare, `peer:${bare}`, peer],
+        ["dm_a", "messaging:dm_a", "9"],
+        ["", "peer:1", "u_2"],
+      ] as const);
+      const matching = one.store
+        .indexEntries(KEY)
+        .filter((e) => matchesConversationIdentity(channel, cid, e.value, peerId));
+      const deleted =
+        matching.some((e) => e.value.isDeleted === 1) && !matching.some((e) => e.value.isDeleted !== 1);
+      const latest = matching
+        .filter((e) => e.value.isDeleted === 1 && e.value.deletedAt !== "")
+        .map((e) => new Date(String(e.value.deletedAt)).getTime())
+        .reduce((a, b) => Math.max(a, b), new Date(1970, 0, 1).getTime());
+      for (const { index } of [one, whole]) {
+        expect(index.isDeletedNow(KEY, channel, cid, peerId)).toBe(deleted);
+        for (const deletedAt of [
+          index.deletedAtIfDeleted(KEY, channel, cid, peerId),
+          index.deletedAtLookup(KEY)(channel, cid, peerId),
+        ])
+          expect(deletedAt?.getTime()).toBe(deleted ? latest : undefined);
+      }
     }
   });
 });

@@ -183,6 +183,8 @@ export interface UpsertArgs {
   readonly peerId: string;
   readonly peerName: string;
   readonly unreadCount?: number;
+  /** Added to the count the write leaves: a received message counted in the same write. */
+  readonly unreadIncrement?: number;
   readonly updatedAt: Date;
   readonly isDeleted?: boolean;
   readonly isPinned?: boolean;
@@ -283,6 +285,8 @@ export class ConversationIndex {
 
   /** Whether some entry of the conversation is a tombstone and none is live. */
   isDeletedNow(key: string, channel: string, cid: string, peerId: string): boolean {
+    const found = this._identityMatches(key, channel, cid, peerId);
+    if (found) return found.live === 0 && found.tombstones.length > 0;
     let deleted = false;
     for (const e of this.entries(key)) {
       if (!matchesConversationIdentity(channel, cid, e.value, peerId)) continue;
@@ -294,14 +298,67 @@ export class ConversationIndex {
 
   /** The matching tombstone's deletion time, when the conversation is deleted now. */
   deletedAtIfDeleted(key: string, channel: string, cid: string, peerId: string): Date | undefined {
-    if (!this.isDeletedNow(key, channel, cid, peerId)) return undefined;
+    const found = this._identityMatches(key, channel, cid, peerId);
+    if (
+      found ? found.live > 0 || found.tombstones.length === 0 : !this.isDeletedNow(key, channel, cid, peerId)
+    )
+      return undefined;
+    const tombstones = found?.tombstones ?? this.entries(key).map((e) => e.value);
     let latest: Date | undefined;
-    for (const e of this.entries(key)) {
-      if (!matchesConversationIdentity(channel, cid, e.value, peerId)) continue;
-      const at = parseTime(e.value.deletedAt);
+    for (const e of tombstones) {
+      if (!matchesConversationIdentity(channel, cid, e, peerId)) continue;
+      const at = parseTime(e.deletedAt);
       if (at && (!latest || at > latest)) latest = at;
     }
     return latest ?? EPOCH_LOCAL();
+  }
+
+  /**
+   * `deletedAtIfDeleted` for many conversations of one key: through the identity keys of a sorted
+   * index, else over its tombstones alone (they are few).
+   */
+  deletedAtLookup(key: string): (channel: string, cid: string, peerId: string) => Date | undefined {
+    if (key.trim() !== "" && this._sortedIndex(key.trim()))
+      return (channel, cid, peerId) => this.deletedAtIfDeleted(key, channel, cid, peerId);
+    const tombstones = this.entries(key).filter((e) => isDeletedEntry(e.value));
+    return (channel, cid, peerId) =>
+      tombstones.some((e) => matchesConversationIdentity(channel, cid, e.value, peerId))
+        ? this.deletedAtIfDeleted(key, channel, cid, peerId)
+        : undefined;
+  }
+
+  /**
+   * The entries of a conversation, found through the identity keys of a saved list that shares no
+   * key in either deleted state (each entry then sits under its keys), instead of a pass over the
+   * list; undefined when the list is not such.
+   */
+  private _identityMatches(
+    key: string,
+    channel: string,
+    cid: string,
+    peerId: string,
+  ): { live: number; tombstones: ImRecord[] } | undefined {
+    const k = key.trim();
+    const sorted = k === "" ? undefined : this._sortedIndex(k);
+    if (!sorted) return undefined;
+    const [live, deleted] = sorted.byKey;
+    const seen = new Set<ImRecord>();
+    const found = { live: 0, tombstones: [] as ImRecord[] };
+    const keys = [
+      `p:${ZegoId.normalize(peerId)}`,
+      `c:${cid.trim()}`,
+      `h:${normalizeChannelId(channel, cid)}`,
+    ];
+    for (const lookup of keys)
+      for (const group of [live, deleted]) {
+        const record = group.get(lookup);
+        if (!record || seen.has(record)) continue;
+        seen.add(record);
+        if (!matchesConversationIdentity(channel, cid, record, peerId)) continue;
+        if (group === live) found.live++;
+        else found.tombstones.push(record);
+      }
+    return found;
   }
 
   /** The one writer of index entries. */
@@ -365,24 +422,21 @@ export class ConversationIndex {
         for (const key of factsOf(old.value).keys) if (g.get(key) === old.value) g.delete(key);
     for (const key of facts.keys) group.set(key, value);
     // A stable sort keeps the other entries in order; the written one goes after those that sort
-    // before it and, among equals, after those that stood before it.
+    // before it and, among equals, after those that stood before it. The others are in order, so
+    // the place is found by halving.
+    const next: Array<{ readonly id?: number; readonly value: ImRecord }> =
+      at >= 0 ? [...list.slice(0, at), ...list.slice(at + 1)] : [...list];
     const from = at >= 0 ? at : list.length;
-    const next: IndexEntry[] = [];
-    let placed = false;
-    for (let i = 0; i < list.length; i++) {
-      if (i === at) continue;
-      const e = list[i] as IndexEntry;
-      if (!placed) {
-        const order = compareFacts(factsOf(e.value), facts);
-        if (!(order < 0 || (order === 0 && i < from))) {
-          next.push({ id: old?.id ?? -1, value });
-          placed = true;
-        }
-      }
-      next.push(e);
+    let lo = 0;
+    let hi = next.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      const order = compareFacts(factsOf((next[mid] as IndexEntry | { value: ImRecord }).value), facts);
+      if (order < 0 || (order === 0 && mid < from)) lo = mid + 1;
+      else hi = mid;
     }
-    if (!placed) next.push({ id: old?.id ?? -1, value });
-    this._store.replaceIndex(k, next.map(withoutPlaceholderId));
+    next.splice(lo, 0, old ? { id: old.id, value } : { value });
+    this._store.replaceIndex(k, next);
     this._sorted = { key: k, generation: this._store.entriesGeneration, list: this.entries(k), byKey };
     return true;
   }
@@ -448,7 +502,8 @@ export class ConversationIndex {
     existing: ImRecord | undefined,
   ): ImRecord {
     const exUnread = existing ? (storedInt(existing.unreadCount) ?? 0) : 0;
-    let unread = a.unreadCount !== undefined ? Math.max(0, a.unreadCount) : exUnread;
+    let unread =
+      (a.unreadCount !== undefined ? Math.max(0, a.unreadCount) : exUnread) + (a.unreadIncrement ?? 0);
     const exName = trimmed(existing?.peerName);
     const givenName = a.peerName.trim();
     const name =

@@ -17,7 +17,6 @@ import {
   conversationIndexKey,
   isDeletedEntry,
   isProbablyZegoUserIdLabel,
-  matchesConversationIdentity,
   sortConversationIndexEntries,
   sumConversationUnread,
   type UpsertArgs,
@@ -154,14 +153,12 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
     const zego = this.deps.zego();
     const missingAvatars: string[] = [];
     const writes: UpsertArgs[] = [];
-    // Tombstones are few; only a conversation one of them names needs the full lookup.
-    const tombstones = this.index.entries(key).filter((e) => isDeletedEntry(e.value));
+    const deletedAtOf = this.index.deletedAtLookup(key);
     for (const c of conversations) {
       const peerId = ZegoId.normalize(c.peerId);
       const channel = c.chatChannelId || peerId;
       // A deleted conversation stays away unless something newer than its deletion arrived.
-      const named = tombstones.some((e) => matchesConversationIdentity(channel, c.cid, e.value, peerId));
-      const deletedAt = named ? this._tombstoneTime(key, channel, c.cid, peerId) : undefined;
+      const deletedAt = deletedAtOf(channel, c.cid, peerId);
       if (deletedAt && c.updatedAt <= deletedAt) continue;
       // The open chat's messages are read as they arrive; the service's count of them is stale.
       const isOpenChat = this.isChannelReady && ZegoId.sameUser(this.activePeerId, peerId);
@@ -592,6 +589,9 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
       const deletedAt = this._tombstoneTime(key, peer, `peer:${peer}`, peer);
       // A tombstone hides what came before it; a message written after it brings the chat back.
       if (deletedAt && m.createdAt <= deletedAt) continue;
+      const counted = m.createdAt.getTime() <= (this._syncedUpTo.get(peer) ?? 0);
+      // The count rises in the same write as the message: one write per received message.
+      const raises = countsNow && !isOpen && !counted;
       this.index.upsert({
         channel: peer,
         cid: `peer:${peer}`,
@@ -601,12 +601,11 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
         peerId: peer,
         peerName: name,
         ...(mine || isOpen ? { unreadCount: 0 } : {}),
+        ...(raises ? { unreadIncrement: 1 } : {}),
         updatedAt: m.createdAt,
         reviveDeleted: deletedAt !== undefined,
       });
-      const counted = m.createdAt.getTime() <= (this._syncedUpTo.get(peer) ?? 0);
       if (!isOpen) this._storeIncomingWhileClosed(peer, m);
-      if (countsNow && !isOpen && !counted) this._incrementConversationUnread(key, peer);
       if (!mine && this.isSuspendedInBackground) await this._notifyInBackground(m, key, peer);
       if (!mine && m.inviteCall) this._dispatchZegoInviteCallSignal(m, peer, myId);
     }

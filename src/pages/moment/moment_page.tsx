@@ -141,10 +141,12 @@ const MomentCard = observer(function MomentCard(props: {
   /** 1-based place in the whole feed, for assistive tech: only a window of cards is in the document. */
   position: number;
   count: number;
+  /** The hairline above the card: its top border, not an element of its own. */
+  lined: boolean;
 }) {
   return (
     <article
-      className={styles.card}
+      className={props.lined ? `${styles.card} ${styles.lined}` : styles.card}
       aria-label={props.item.authorName}
       aria-posinset={props.position}
       aria-setsize={props.count}
@@ -325,10 +327,7 @@ const FeedRow = observer(function FeedRow(props: {
   const { tab, actions } = context;
   const line = index > 0 || (tab === 0 && actions.controller.showDiscoverNotice);
   return (
-    <>
-      {line && <div className={styles.line} />}
-      <MomentCard tab={tab} item={item} actions={actions} position={index + 1} count={count} />
-    </>
+    <MomentCard tab={tab} item={item} actions={actions} position={index + 1} count={count} lined={line} />
   );
 });
 

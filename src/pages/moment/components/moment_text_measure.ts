@@ -23,6 +23,9 @@ const ADVANCE_SLACK_PX = 1;
 
 /** The lines of one hard line laid out greedily at its blanks, or null where a word ends too near the edge. */
 function wrappedLineCount(line: string, width: number, advance: (run: string) => number): number | null {
+  // Most lines fit whole: one advance, clear of the edge, settles it without a run per word.
+  const whole = advance(line.trimEnd());
+  if (whole + whole * ADVANCE_SLACK_RATIO + ADVANCE_SLACK_PX < width) return 1;
   const words = line.match(/[^ ]+ */g) ?? [];
   let lines = 1;
   let start = 0;

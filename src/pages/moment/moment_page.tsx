@@ -134,7 +134,8 @@ function onEnterRoom(actions: CardActions, item: MomentFeedItem): void {
 /** Every feed card's content column has one width. */
 const FEED_WIDTH_GROUP = "moment-feed";
 
-const MomentCard = observer(function MomentCard(props: {
+// The frame reads only its props: a memo, not a reaction of its own (its body follows the controller).
+const MomentCard = memo(function MomentCard(props: {
   tab: number;
   item: MomentFeedItem;
   actions: CardActions;
@@ -317,7 +318,27 @@ function EmptyView(props: { tab: number }) {
   );
 }
 
-const FeedRow = observer(function FeedRow(props: {
+/** The first card of the discover feed: its hairline shows while the notice above it does. */
+const FirstDiscoverRow = observer(function FirstDiscoverRow(props: {
+  count: number;
+  item: MomentFeedItem;
+  actions: CardActions;
+}) {
+  const { count, item, actions } = props;
+  return (
+    <MomentCard
+      tab={0}
+      item={item}
+      actions={actions}
+      position={1}
+      count={count}
+      lined={actions.controller.showDiscoverNotice}
+    />
+  );
+});
+
+// Only the first discover row follows the notice; the others have nothing observable to react to.
+const FeedRow = memo(function FeedRow(props: {
   index: number;
   count: number;
   item: MomentFeedItem;
@@ -325,9 +346,16 @@ const FeedRow = observer(function FeedRow(props: {
 }) {
   const { index, count, item, context } = props;
   const { tab, actions } = context;
-  const line = index > 0 || (tab === 0 && actions.controller.showDiscoverNotice);
+  if (index === 0 && tab === 0) return <FirstDiscoverRow count={count} item={item} actions={actions} />;
   return (
-    <MomentCard tab={tab} item={item} actions={actions} position={index + 1} count={count} lined={line} />
+    <MomentCard
+      tab={tab}
+      item={item}
+      actions={actions}
+      position={index + 1}
+      count={count}
+      lined={index > 0}
+    />
   );
 });
 

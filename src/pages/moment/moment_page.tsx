@@ -42,7 +42,7 @@ import {
   MomentItemDynamicContent,
 } from "./components/moment_item_components";
 import { MomentController, type MomentControllerDeps } from "./moment_controller";
-import { type MomentFeedItem, MomentUserGender } from "./moment_feed_item";
+import { feedItemRowKeys, type MomentFeedItem, MomentUserGender } from "./moment_feed_item";
 import styles from "./moment_page.module.css";
 
 export const POST_ROUTE = "/PostPage";
@@ -361,6 +361,7 @@ const FeedRow = memo(function FeedRow(props: {
 
 // Rows kept drawn beyond the visible part, so a fling meets drawn cards and the DOM stays bounded.
 const FEED_OVERSCAN_PX = { before: 400, after: 2400 };
+const FEED_ROW_KEYS = [feedItemRowKeys("moment_item_0_"), feedItemRowKeys("moment_item_1_")] as const;
 /** A card's height before it is measured: a head, two lines and a row of pictures. */
 const CARD_ESTIMATE_PX = 320;
 
@@ -435,7 +436,7 @@ const TabContent = observer(function TabContent(props: { tab: number; actions: C
               <WindowedList
                 scroller={scroller}
                 items={items}
-                keyOf={(item) => `moment_item_${tab}_${item.id}`}
+                keyOf={FEED_ROW_KEYS[tab] ?? FEED_ROW_KEYS[0]}
                 renderRow={renderRow}
                 estimate={CARD_ESTIMATE_PX}
                 overscan={FEED_OVERSCAN_PX}

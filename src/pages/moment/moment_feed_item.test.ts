@@ -4,6 +4,7 @@ import { GameInfoSchema } from "../../generated/protos/Ls_pb";
 import { LiveRoomInfoSchema } from "../../generated/protos/live_pb";
 import { MomentPostInfoSchema, MomentType } from "../../generated/protos/moment_pb";
 import {
+  feedItemRowKeys,
   formatMomentTimestamp,
   MomentItemType,
   MomentUserGender,
@@ -181,5 +182,18 @@ describe("formatMomentTimestamp", () => {
 
   it("2,000,000,000 itself is seconds", () => {
     expect(formatMomentTimestamp(2_000_000_000, now)).toContain("2033");
+  });
+});
+
+describe("feedItemRowKeys", () => {
+  it("keys a row by its list and id, and a changed copy by the same key", () => {
+    const item = momentFeedItemFromPost(post({ momentId: "7", uid: 1, content: "a" }));
+    const liked = item.copyWith({ isLiked: true, likeCount: 1 });
+    const other = momentFeedItemFromPost(post({ momentId: "8", uid: 1, content: "a" }));
+    const discover = feedItemRowKeys("d_");
+    expect(discover(item)).toBe(`d_${item.id}`);
+    expect(discover(liked)).toBe(discover(item));
+    expect(discover(other)).not.toBe(discover(item));
+    expect(feedItemRowKeys("f_")(item)).toBe(`f_${item.id}`);
   });
 });

@@ -246,3 +246,19 @@ export function momentFeedItemFromPost(post: MomentPostInfo, now: Date = new Dat
     isIdentityVerified: false,
   });
 }
+
+/**
+ * A list's row key for an item: the prefix and its id, worked out once per item object, since a windowed
+ * list asks for every row's key on each draw. A changed copy gets the same key, so its height follows it.
+ */
+export function feedItemRowKeys(prefix: string): (item: MomentFeedItem) => string {
+  const keys = new WeakMap<MomentFeedItem, string>();
+  return (item) => {
+    let key = keys.get(item);
+    if (key === undefined) {
+      key = `${prefix}${item.id}`;
+      keys.set(item, key);
+    }
+    return key;
+  };
+}

@@ -42,7 +42,7 @@ import {
   MomentItemDynamicContent,
 } from "./components/moment_item_components";
 import { MomentController, type MomentControllerDeps } from "./moment_controller";
-import { type MomentFeedItem, MomentUserGender } from "./moment_feed_item";
+import { feedItemRowKeys, type MomentFeedItem, MomentUserGender } from "./moment_feed_item";
 import styles from "./moment_page.module.css";
 
 export const POST_ROUTE = "/PostPage";
@@ -134,17 +134,20 @@ function onEnterRoom(actions: CardActions, item: MomentFeedItem): void {
 /** Every feed card's content column has one width. */
 const FEED_WIDTH_GROUP = "moment-feed";
 
-const MomentCard = observer(function MomentCard(props: {
+// The frame reads only its props: a memo, not a reaction of its own (its body follows the controller).
+const MomentCard = memo(function MomentCard(props: {
   tab: number;
   item: MomentFeedItem;
   actions: CardActions;
   /** 1-based place in the whole feed, for assistive tech: only a window of cards is in the document. */
   position: number;
   count: number;
+  /** The hairline above the card: its top border, not an element of its own. */
+  lined: boolean;
 }) {
   return (
     <article
-      className={styles.card}
+      className={props.lined ? `${styles.card} ${styles.lined}` : styles.card}
       aria-label={props.item.authorName}
       aria-posinset={props.position}
       aria-setsize={props.count}
@@ -315,7 +318,27 @@ function EmptyView(props: { tab: number }) {
   );
 }
 
-const FeedRow = observer(function FeedRow(props: {
+/** The first card of the discover feed: its hairline shows while the notice above it does. */
+const FirstDiscoverRow = observer(function FirstDiscoverRow(props: {
+  count: number;
+  item: MomentFeedItem;
+  actions: CardActions;
+}) {
+  const { count, item, actions } = props;
+  return (
+    <MomentCard
+      tab={0}
+      item={item}
+      actions={actions}
+      position={1}
+      count={count}
+      lined={actions.controller.showDiscoverNotice}
+    />
+  );
+});
+
+// Only the first discover row follows the notice; the others have nothing observable to react to.
+const FeedRow = memo(function FeedRow(props: {
   index: number;
   count: number;
   item: MomentFeedItem;
@@ -323,17 +346,22 @@ const FeedRow = observer(function FeedRow(props: {
 }) {
   const { index, count, item, context } = props;
   const { tab, actions } = context;
-  const line = index > 0 || (tab === 0 && actions.controller.showDiscoverNotice);
+  if (index === 0 && tab === 0) return <FirstDiscoverRow count={count} item={item} actions={actions} />;
   return (
-    <>
-      {line && <div className={styles.line} />}
-      <MomentCard tab={tab} item={item} actions={actions} position={index + 1} count={count} />
-    </>
+    <MomentCard
+      tab={tab}
+      item={item}
+      actions={actions}
+      position={index + 1}
+      count={count}
+      lined={index > 0}
+    />
   );
 });
 
 // Rows kept drawn beyond the visible part, so a fling meets drawn cards and the DOM stays bounded.
 const FEED_OVERSCAN_PX = { before: 400, after: 2400 };
+const FEED_ROW_KEYS = [feedItemRowKeys("moment_item_0_"), feedItemRowKeys("moment_item_1_")] as const;
 /** A card's height before it is measured: a head, two lines and a row of pictures. */
 const CARD_ESTIMATE_PX = 320;
 
@@ -408,7 +436,7 @@ const TabContent = observer(function TabContent(props: { tab: number; actions: C
               <WindowedList
                 scroller={scroller}
                 items={items}
-                keyOf={(item) => `moment_item_${tab}_${item.id}`}
+                keyOf={FEED_ROW_KEYS[tab] ?? FEED_ROW_KEYS[0]}
                 renderRow={renderRow}
                 estimate={CARD_ESTIMATE_PX}
                 overscan={FEED_OVERSCAN_PX}

@@ -22,7 +22,7 @@ import {
   MomentItemBottomActionRow,
   MomentItemDynamicContent,
 } from "../moment/components/moment_item_components";
-import { type MomentFeedItem, MomentUserGender } from "../moment/moment_feed_item";
+import { feedItemRowKeys, type MomentFeedItem, MomentUserGender } from "../moment/moment_feed_item";
 import { COMMENT_ROUTE, openMomentPicture } from "../moment/moment_page";
 import type { PersonalController, PersonalFollowingUser } from "./personal_controller";
 import styles from "./personal_page.module.css";
@@ -290,6 +290,8 @@ function EmptyState(props: { text: string }) {
 // Rows kept drawn beyond the visible part: a fling meets drawn cards while new ones render.
 const LIST_OVERSCAN_PX = { before: 400, after: 3200 };
 const CARD_ESTIMATE_PX = 300;
+const MOMENT_ROW_KEY = feedItemRowKeys("personal_0_");
+const FAVORITE_ROW_KEY = feedItemRowKeys("personal_1_");
 const USER_ROW_ESTIMATE_PX = 64;
 
 // Each tab's list is drawn anew on a tab switch; its measured heights live as long as the page's
@@ -345,7 +347,7 @@ export const PersonalTabContent = observer(function PersonalTabContent(props: {
         <WindowedList<MomentFeedItem>
           scroller={scroller}
           items={list}
-          keyOf={(item) => `personal_${tab}_${item.id}`}
+          keyOf={tab === 1 ? FAVORITE_ROW_KEY : MOMENT_ROW_KEY}
           renderRow={renderCard}
           estimate={CARD_ESTIMATE_PX}
           overscan={LIST_OVERSCAN_PX}

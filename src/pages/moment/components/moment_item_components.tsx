@@ -1,6 +1,6 @@
 // The parts of one moment card: the media area, the folding text, the action row and the whole body.
 // They never send or navigate; every action goes to a callback of the caller.
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { absoluteNetworkImageUrl } from "../../../common/avatar/avatar_url";
 import { sanitizeWellFormedUtf16 } from "../../../common/format/utf16_text";
 import { serverUrl } from "../../../config";
@@ -81,8 +81,19 @@ function occurrenceKeys(list: readonly string[]): Array<[string, string]> {
   });
 }
 
-export function momentImageSrc(url: string): string {
-  return absoluteNetworkImageUrl(url, serverUrl());
+const SRC_CACHE_LIMIT = 2_000;
+/** Picture addresses by server and reference: a scroll draws the same pictures' cells again and again. */
+const srcCache = new Map<string, string>();
+
+export function momentImageSrc(url: string, server: string = serverUrl()): string {
+  const key = `${server}\n${url}`;
+  let src = srcCache.get(key);
+  if (src === undefined) {
+    src = absoluteNetworkImageUrl(url, server);
+    if (srcCache.size >= SRC_CACHE_LIMIT) srcCache.delete(srcCache.keys().next().value as string);
+    srcCache.set(key, src);
+  }
+  return src;
 }
 
 function BrokenPictureIcon() {
@@ -94,16 +105,23 @@ function BrokenPictureIcon() {
   );
 }
 
-/** A square picture at its cell's size; lazy, decoded off the main thread, covering the square. */
-function PictureTile(props: { url: string; size: number; index: number; onTap: (index: number) => void }) {
+/**
+ * A square picture at its cell's size (the grid's column and a square ratio, no style of its own); lazy,
+ * decoded off the main thread, covering the square.
+ */
+const PictureTile = memo(function PictureTile(props: {
+  src: string;
+  size: number;
+  index: number;
+  onTap: (index: number) => void;
+}) {
   const [failed, setFailed] = useState(false);
-  const src = momentImageSrc(props.url);
+  const { src } = props;
   const side = Math.round(props.size);
   return (
     <button
       type="button"
       className={styles.tile}
-      style={{ width: props.size, height: props.size }}
       onClick={() => props.onTap(props.index)}
       aria-label={`${props.index + 1}`}
     >
@@ -124,7 +142,7 @@ function PictureTile(props: { url: string; size: number; index: number; onTap: (
       )}
     </button>
   );
-}
+});
 
 function PictureGrid(props: {
   urls: readonly string[];
@@ -139,18 +157,28 @@ function PictureGrid(props: {
   const columns = props.game ? 2 : imageGridColumns(urls.length);
   const gap = (props.game ? GAME_GRID_GAP_UNITS : IMAGE_GRID_GAP_UNITS) * unit;
   const cell = props.game ? gameGridCellSize(width, unit) : imageGridCellSize(width, columns, unit);
+  const server = serverUrl();
+  // One box is both the measured full-width box and the grid: its width never depends on its cells.
   return (
-    <div ref={ref} className={styles.gridBox} data-testid="moment-grid" data-columns={columns}>
-      {width > 0 && (
-        <div
-          className={styles.grid}
-          style={{ gridTemplateColumns: `repeat(${columns}, ${cell}px)`, gap: `${gap}px` }}
-        >
-          {occurrenceKeys(urls).map(([key, url], index) => (
-            <PictureTile key={key} url={url} size={cell} index={index} onTap={props.onImageTap} />
-          ))}
-        </div>
-      )}
+    <div
+      ref={ref}
+      className={styles.grid}
+      data-testid="moment-grid"
+      data-columns={columns}
+      style={
+        width > 0 ? { gridTemplateColumns: `repeat(${columns}, ${cell}px)`, gap: `${gap}px` } : undefined
+      }
+    >
+      {width > 0 &&
+        occurrenceKeys(urls).map(([key, url], index) => (
+          <PictureTile
+            key={key}
+            src={momentImageSrc(url, server)}
+            size={cell}
+            index={index}
+            onTap={props.onImageTap}
+          />
+        ))}
     </div>
   );
 }
@@ -259,6 +287,12 @@ export interface ExpandableTextLook {
 
 const DEFAULT_LOOK: ExpandableTextLook = { fontUnits: 17, lineHeight: 1.3 };
 
+/** The text's inline font; none for the default look, which its class draws (a card list's common case). */
+function textStyleOf(look: ExpandableTextLook | undefined, unit: number) {
+  if (look === undefined || look === DEFAULT_LOOK) return undefined;
+  return { fontSize: look.fontUnits * unit, lineHeight: look.lineHeight };
+}
+
 /** A text folded to `maxLines` with a fixed "Unfold" / " Fold" toggle; the fold is measured in the DOM. */
 export function ExpandableMomentText(props: {
   text: string;
@@ -274,7 +308,6 @@ export function ExpandableMomentText(props: {
   );
   const [expanded, setExpanded] = useState(false);
   const text = sanitizeWellFormedUtf16(props.text);
-  const style = { fontSize: look.fontUnits * unit, lineHeight: look.lineHeight };
   let body: ReactNode = text;
   let folded = false;
   let overflows = false;
@@ -305,8 +338,8 @@ export function ExpandableMomentText(props: {
   return (
     <div
       ref={ref}
-      className={styles.text}
-      style={{ ...style, textAlign: props.textAlign ?? "start" }}
+      className={props.textAlign === "center" ? `${styles.text} ${styles.centered}` : styles.text}
+      style={textStyleOf(props.look, unit)}
       data-folded={folded}
     >
       {folded ? (
@@ -339,10 +372,9 @@ export function MomentItemBottomActionRow(props: {
         aria-label="More"
         onClick={(event) => props.onMoreTap(event.currentTarget)}
       />
-      <span className={styles.flex} />
       <button
         type="button"
-        className={`${styles.count} ${styles.commentIcon}`}
+        className={`${styles.count} ${styles.pushEnd} ${styles.commentIcon}`}
         aria-label="Comments"
         onClick={props.onCommentTap}
       >

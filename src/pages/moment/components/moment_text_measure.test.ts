@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { lineLimitFromAdvances } from "./moment_text_measure";
+import { lineLimitFromAdvances, wordwiseAdvance } from "./moment_text_measure";
 
 // Letters 10 px, blanks 5 px: a 100 px box holds nine letters with room to spare.
 const advance = (run: string) => [...run].reduce((sum, ch) => sum + (ch === " " ? 5 : 10), 0);
@@ -44,5 +44,25 @@ describe("lineLimitFromAdvances", () => {
   it("answers a long unbroken run in linear time", () => {
     // A pattern that backtracked would not return on this within the test's time-out.
     expect(lineLimitFromAdvances(`${"a".repeat(100_000)}-`, 2, 100, advance)).toBeNull();
+  });
+});
+
+describe("wordwiseAdvance", () => {
+  it.each([
+    { name: "one word", run: "hello", parts: ["hello"] },
+    { name: "words and a blank", run: "ab cd", parts: ["ab", " ", "cd"] },
+    { name: "a run of blanks", run: "ab   cd", parts: ["ab", " ", "cd"] },
+    { name: "leading and trailing blanks", run: " ab ", parts: [" ", "ab"] },
+    { name: "a repeated word", run: "ab ab ab", parts: ["ab", " "] },
+    { name: "an empty run", run: "", parts: [] },
+  ])("$name: the run's own advance, each part measured once", ({ run, parts }) => {
+    const measured: string[] = [];
+    const wordwise = wordwiseAdvance((part) => {
+      measured.push(part);
+      return advance(part);
+    }, new Map());
+    expect(wordwise(run)).toBe(advance(run));
+    expect(wordwise(run)).toBe(advance(run));
+    expect(measured.sort()).toEqual([...parts].sort());
   });
 });

@@ -23,6 +23,9 @@ const ADVANCE_SLACK_PX = 1;
 
 /** The lines of one hard line laid out greedily at its blanks, or null where a word ends too near the edge. */
 function wrappedLineCount(line: string, width: number, advance: (run: string) => number): number | null {
+  // Most lines fit whole: one advance, clear of the edge, settles it without a run per word.
+  const whole = advance(line.trimEnd());
+  if (whole + whole * ADVANCE_SLACK_RATIO + ADVANCE_SLACK_PX < width) return 1;
   const words = line.match(/[^ ]+ */g) ?? [];
   let lines = 1;
   let start = 0;
@@ -96,11 +99,46 @@ function boxFor(font: TextMeasureFont): HTMLDivElement {
   return box;
 }
 
+const WORD_CACHE_LIMIT = 5_000;
+
+/**
+ * A run's advance as the sum of its words' and blanks' advances, each measured once into `widths`. The
+ * browser shapes plain words one by one, so the sum is the run's own advance (to 0.001 px), and a feed of
+ * texts sharing most of their words costs a measure per new word instead of one per word of every run.
+ */
+export function wordwiseAdvance(
+  measure: (run: string) => number,
+  widths: Map<string, number>,
+): (run: string) => number {
+  const of = (part: string) => {
+    let width = widths.get(part);
+    if (width === undefined) {
+      if (widths.size >= WORD_CACHE_LIMIT) widths.clear();
+      width = measure(part);
+      widths.set(part, width);
+    }
+    return width;
+  };
+  return (run) => {
+    let sum = 0;
+    let start = 0;
+    for (let i = 0; i <= run.length; i++) {
+      if (i < run.length && run.charCodeAt(i) !== 32) continue;
+      if (i > start) sum += of(run.slice(start, i));
+      if (i < run.length) sum += of(" ");
+      start = i + 1;
+    }
+    return sum;
+  };
+}
+
 let context: CanvasRenderingContext2D | null | undefined;
 /** The font last given to the context (its getter answers a normalised form). */
 let contextFont = "";
 /** The box's font as a canvas font, or null when spacing rules make advances differ from layout. */
 const canvasFonts = new Map<string, string | null>();
+/** Word advances per canvas font. */
+const wordWidths = new Map<string, Map<string, number>>();
 
 function advanceMeasure(font: TextMeasureFont): ((run: string) => number) | null {
   if (context === undefined) {
@@ -126,13 +164,18 @@ function advanceMeasure(font: TextMeasureFont): ((run: string) => number) | null
   }
   if (canvasFont === null) return null;
   const assigned = canvasFont;
-  return (run) => {
+  let widths = wordWidths.get(assigned);
+  if (!widths) {
+    widths = new Map();
+    wordWidths.set(assigned, widths);
+  }
+  return wordwiseAdvance((run) => {
     if (contextFont !== assigned) {
       ctx.font = assigned;
       contextFont = assigned;
     }
     return ctx.measureText(run).width;
-  };
+  }, widths);
 }
 
 /** True when the text needs more than `maxLines` lines at the font's width. */

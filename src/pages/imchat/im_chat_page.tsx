@@ -28,6 +28,7 @@ import { tr, trParams } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { AppToast } from "../../widgets/overlay/app_toast";
+import { warmTextStylesWhenIdle } from "../../widgets/text_style_warmup";
 import { JtChatMessage, JtChatMessageType } from "../jtchat/jt_chat_models";
 import { ensureJtChatServices } from "../jtchat/jt_chat_registration";
 import { JtChatVoicePlayback } from "../jtchat/widgets/jt_chat_voice_playback";
@@ -47,6 +48,9 @@ import { ChatTimeDivider, MessageBubble } from "./widgets/im_chat_bubbles";
 import { FirstRows, handoverSnapshot } from "./widgets/im_chat_first_rows";
 import { IMChatInputBar, RecordingOverlay } from "./widgets/im_chat_input_bar";
 import { showMessageActionMenu } from "./widgets/message_action_menu";
+
+// Loaded ahead of the tap: the fonts of the page's styles are found while the screen before it is looked at.
+warmTextStylesWhenIdle("im-chat", Object.values(styles), "Ag 09:41 ⋯ ↓ ☺ ⊕ 🎤 ⌨ × ：");
 
 /** The report page's texts of a message: what it said and the address of its medium. */
 export function reportTextsOf(m: IMChatMessage): { content: string; resource: string } {

@@ -11,6 +11,7 @@ import { UserStateService } from "../../global/user_state_service";
 import { useController, useNavigator, useRegistry } from "../../route/route_context";
 import { IMChatManager } from "../../services/im/im_chat_manager";
 import { tr } from "../../translations/messages";
+import { warmTextStylesWhenIdle } from "../../widgets/text_style_warmup";
 import { ImRecordingWaveIcon } from "../imchat/widgets/im_recording_wave_icon";
 import type { JtChatMessage } from "./jt_chat_models";
 import { TavChatDetailController } from "./tav_chat_detail_controller";
@@ -33,6 +34,9 @@ function useAreaTap(run: () => void) {
   }, [run]);
   return ref;
 }
+
+// Loaded ahead of the tap: the fonts of the page's styles are found while the list is looked at.
+warmTextStylesWhenIdle("chat-detail", Object.values(styles), "Ag 09:41 ⋯ ☺ ⊕ 🎤 ⌨ × ▶ ☏ ：");
 
 const Footer = () => <div style={{ height: "calc(16 * var(--u))" }} />;
 const LIST_COMPONENTS = { Footer };

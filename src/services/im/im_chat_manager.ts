@@ -79,6 +79,8 @@ export class IMChatManager extends ImPushIngest {
   private _deletedAt: Date | undefined;
   private _warmPending = false;
   private _warmSubscription: { cancel(): void } | undefined;
+  // Held by the row objects: goes when the store lets go of them.
+  private _converted = new WeakMap<CacheRow, { me: string; message: IMChatMessage }>();
 
   private get _cacheKey(): string {
     const peer = ZegoId.normalize(this.activePeerId);
@@ -153,7 +155,18 @@ export class IMChatManager extends ImPushIngest {
       .filter((e) => e.peer !== "")
       .sort((a, b) => b.at - a.at);
     const peers = [...new Set(recent.map((e) => e.peer))].slice(0, count);
-    for (const peer of peers) await store.readPage(`${PRIMARY_CACHE_PREFIX}${peer}`, 2 * PAGE_SIZE);
+    for (const peer of peers) await this.readAheadChat(peer);
+  }
+
+  /**
+   * Reads a chat's newest stored page and converts its rows, so that opening the chat right after
+   * (or meanwhile: the open shares the read) finds them ready.
+   */
+  async readAheadChat(peerId: string): Promise<void> {
+    const peer = ZegoId.normalize(peerId);
+    if (peer === "" || this.deps.store.userId === "") return;
+    const rows = await this.deps.store.readPage(`${PRIMARY_CACHE_PREFIX}${peer}`, 2 * PAGE_SIZE);
+    for (const row of rows) this._messageOfRow(row);
   }
 
   /**
@@ -390,10 +403,22 @@ export class IMChatManager extends ImPushIngest {
   }
 
   private _fromRows(rows: readonly CacheRow[]): IMChatMessage[] {
-    const ctx = { connectedUserChatId: this.connectedUserChatId };
     return rows
-      .map((r) => this._enrichReplySenderDisplayName(messageFromCacheMap(r.value, ctx)))
+      .map((r) => this._enrichReplySenderDisplayName(this._messageOfRow(r)))
       .filter((m) => this._visible(m));
+  }
+
+  /**
+   * A stored row as a message, converted once per row read: the store hands out the same row objects
+   * for the newest pages it keeps, so a page read ahead opens without converting it again.
+   */
+  private _messageOfRow(row: CacheRow): IMChatMessage {
+    const me = this.connectedUserChatId;
+    const known = this._converted.get(row);
+    if (known && known.me === me) return known.message;
+    const message = messageFromCacheMap(row.value, { connectedUserChatId: me });
+    this._converted.set(row, { me, message });
+    return message;
   }
 
   private _restoreNewestPage(): Promise<StoredPage> {

@@ -342,4 +342,51 @@ describe("the newest pages of the recent chats, read ahead", () => {
     expect(await texts(peers[WARMED_CHATS] as string)).toEqual([`hi ${WARMED_CHATS}`]);
     expect(await texts(peers[0] as string)).toEqual(["hi 0", "behind"]);
   });
+
+  it.each([
+    ["read ahead before the open", true],
+    ["read ahead as the open starts", false],
+  ])("opens an unlisted chat %s from that one read", async (_name, awaited) => {
+    const device = await w.device();
+    const a = await device.signIn("Ann");
+    await device.store.open(a);
+    const peer = w.account("Pat");
+    const key = `im_chat_messages_messaging:${peer}`;
+    const at = new Date(Date.now() + 10_000);
+    const stored = new IMChatMessage({
+      id: "s1",
+      text: "stored",
+      userId: peer,
+      userName: "P",
+      createdAt: at,
+    });
+    device.store.putRows(key, [{ id: "s1", t: at.getTime(), value: messageToCacheMap(stored) }]);
+    await device.store.flush();
+    const ahead = device.chat.readAheadChat(`u_${peer}`);
+    if (awaited) await ahead;
+    // A row that reaches the database without the store: only a second read of the database shows it.
+    const db = await openImDatabase(device.dbName);
+    const later = new IMChatMessage({
+      id: "behind",
+      text: "behind",
+      userId: peer,
+      userName: "P",
+      createdAt: new Date(at.getTime() + 1_000),
+    });
+    await db.put("rows", {
+      uid: a,
+      key,
+      t: later.createdAt.getTime(),
+      id: "behind",
+      value: messageToCacheMap(later),
+    });
+    db.close();
+    await device.chat.connectAndOpenDirectChannel({
+      userChatId: a,
+      peerUserChatId: peer,
+      isServiceChat: false,
+    });
+    await ahead;
+    expect(device.chat.messages.map((m) => m.text)).toEqual(["stored"]);
+  });
 });

@@ -20,38 +20,70 @@ function watch(root: Element): { added: Element[]; stop: () => MutationRecord[] 
 }
 
 describe("warmTextStyles", () => {
-  it("lays a hidden line out in each class inside the app root once per name, and leaves nothing behind", () => {
+  it("lays its lines out hidden inside the app root once per name, and leaves nothing behind", () => {
     const root = document.createElement("div");
     root.className = "app-root";
     document.body.append(root);
     const seen = watch(root);
-    expect(warmTextStyles("page-a", ["title", "body", "title"], "Ag ☺")).toBe(true);
-    expect(warmTextStyles("page-a", ["title"], "Ag")).toBe(false);
+    expect(
+      warmTextStyles("page-a", [
+        ["title", "⋯"],
+        ["body", "☺"],
+        ["", "Ag"],
+      ]),
+    ).toBe(true);
+    expect(warmTextStyles("page-a", [["title", "⋯"]])).toBe(false);
     seen.stop();
     expect(seen.added).toHaveLength(1);
     const box = seen.added[0] as HTMLElement;
     expect(box.getAttribute("aria-hidden")).toBe("true");
     expect(box.style.visibility).toBe("hidden");
     expect([...box.children].map((c) => [c.className, c.textContent])).toEqual([
-      ["title", "Ag ☺"],
-      ["body", "Ag ☺"],
+      ["title", "⋯"],
+      ["body", "☺"],
     ]);
     expect(root.children).toHaveLength(0);
     root.remove();
   });
 
-  it("waits for the idle moment it is given", () => {
+  it("leaves a page that is drawn already alone", () => {
+    const drawn = document.createElement("div");
+    drawn.className = "other shown";
+    document.body.append(drawn);
+    const seen = watch(document.body);
+    expect(
+      warmTextStyles("page-c", [
+        ["header", "⋯"],
+        ["shown", "☺"],
+      ]),
+    ).toBe(false);
+    expect(seen.stop()).toHaveLength(0);
+    drawn.remove();
+  });
+
+  it("lays one line out per idle moment, and stops once the page is drawn", () => {
     const waiting: (() => void)[] = [];
     const idle = { onIdle: (run: () => void) => void waiting.push(run) } as unknown as IdleEnvironment;
-    warmTextStylesWhenIdle("page-b", ["line"], "Ag", idle);
-    warmTextStylesWhenIdle("page-b", ["line"], "Ag", idle);
+    const lines = [
+      ["one", "⋯"],
+      ["two", "☺"],
+      ["three", "↓"],
+    ] as const;
+    warmTextStylesWhenIdle("page-b", lines, idle);
+    warmTextStylesWhenIdle("page-b", lines, idle);
+    expect(waiting).toHaveLength(1);
     const seen = watch(document.body);
-    expect(seen.stop()).toHaveLength(0);
+    waiting.shift()?.();
+    expect(seen.stop().map((r) => [...r.addedNodes].map((n) => n.textContent))).toEqual([["⋯"], []]);
+    // The page draws before the next idle moment: nothing more is laid out, nothing more asked.
+    const drawn = document.createElement("div");
+    drawn.className = "two";
+    document.body.append(drawn);
     const later = watch(document.body);
-    for (const run of waiting) run();
-    expect(later.stop().length).toBeGreaterThan(0);
-    // Asked twice before it ran: laid out once.
-    expect(later.added).toHaveLength(1);
-    expect(warmTextStyles("page-b", ["line"], "Ag")).toBe(false);
+    waiting.shift()?.();
+    expect(later.stop()).toHaveLength(0);
+    expect(waiting).toHaveLength(0);
+    expect(warmTextStyles("page-b", lines)).toBe(false);
+    drawn.remove();
   });
 });

@@ -1,46 +1,63 @@
-// The first frame that draws a font size or weight the document has not drawn yet pays for finding
-// that font and shaping its first words: on a slow phone tens of milliseconds of layout. A page whose
-// code is loaded ahead of its opening lays out a hidden sample of its text styles once, at an idle
-// moment, so that its first frame finds the fonts ready.
+// The first frame that draws a glyph the page's fonts lack (the symbols of its buttons) pays for the
+// look-up of a fallback font for it at that size: on a slow phone tens of milliseconds of layout. A
+// page whose code is loaded ahead of its opening lays out its lines of such glyphs once, out of
+// sight, at an idle moment, so that its first frame finds those fonts ready.
 import { browserIdleEnvironment, IDLE_TIMEOUT_MS, type IdleEnvironment } from "../global/after_first_paint";
+
+/** A class of the page and the text it draws in it. */
+export type WarmLine = readonly [className: string, text: string];
 
 const warmed = new Set<string>();
 
 /**
- * Lays out `sample` once in each of the classes, out of sight, inside the app's root (where the
- * design unit is set) and removes it again in the same task. Once per `name`.
+ * Lays the lines out, hidden, inside the app's root (where the design unit is set) and removes them
+ * again in the same task. Once per `name`, and not while the page is drawn.
  */
-export function warmTextStyles(name: string, classNames: readonly string[], sample: string): boolean {
+export function warmTextStyles(name: string, lines: readonly WarmLine[]): boolean {
   if (warmed.has(name) || typeof document === "undefined") return false;
   warmed.add(name);
+  return layOut(lines);
+}
+
+/** `warmTextStyles` line by line, each at an idle moment of its own: one font look-up per task. */
+export function warmTextStylesWhenIdle(
+  name: string,
+  lines: readonly WarmLine[],
+  idle: IdleEnvironment = browserIdleEnvironment(),
+): void {
+  if (warmed.has(name) || typeof document === "undefined") return;
+  warmed.add(name);
+  const next = (at: number) => {
+    if (at >= lines.length) return;
+    idle.onIdle(() => {
+      if (layOut(lines.slice(at, at + 1))) next(at + 1);
+    }, IDLE_TIMEOUT_MS);
+  };
+  next(0);
+}
+
+function layOut(lines: readonly WarmLine[]): boolean {
+  const used = lines.filter(([className]) => className.trim() !== "");
+  // A page already drawn (or drawing) has found its fonts: a layout forced now would only hold it up.
+  if (used.length === 0 || document.querySelector(used.map(([c]) => `.${CSS.escape(c)}`).join(",")))
+    return false;
   const host = document.querySelector(".app-root") ?? document.body;
   if (!host) return false;
   const box = document.createElement("div");
   box.setAttribute("aria-hidden", "true");
   box.style.cssText =
     "position:absolute;left:-10000px;top:0;width:375px;visibility:hidden;pointer-events:none;contain:layout paint";
-  for (const className of new Set(classNames)) {
+  for (const [className, text] of used) {
     const line = document.createElement("div");
     line.className = className;
     // Out of the flow of the page, whatever the class says.
     line.style.position = "static";
-    line.textContent = sample;
+    line.textContent = text;
     box.append(line);
   }
   host.append(box);
-  // Reading a size lays the sample out now, in this idle task.
+  // Reading a size lays the lines out now, in this task.
   void box.offsetHeight;
   box.remove();
   return true;
-}
-
-/** `warmTextStyles` at the next idle moment. */
-export function warmTextStylesWhenIdle(
-  name: string,
-  classNames: readonly string[],
-  sample: string,
-  idle: IdleEnvironment = browserIdleEnvironment(),
-): void {
-  if (warmed.has(name) || typeof document === "undefined") return;
-  idle.onIdle(() => void warmTextStyles(name, classNames, sample), IDLE_TIMEOUT_MS);
 }

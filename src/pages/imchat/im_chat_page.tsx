@@ -49,8 +49,12 @@ import { FirstRows, handoverSnapshot } from "./widgets/im_chat_first_rows";
 import { IMChatInputBar, RecordingOverlay } from "./widgets/im_chat_input_bar";
 import { showMessageActionMenu } from "./widgets/message_action_menu";
 
-// Loaded ahead of the tap: the fonts of the page's styles are found while the screen before it is looked at.
-warmTextStylesWhenIdle("im-chat", Object.values(styles), "Ag 09:41 ⋯ ↓ ☺ ⊕ 🎤 ⌨ × ：");
+// Loaded ahead of the tap: the fonts of the buttons' symbols are found while the screen before it is
+// looked at.
+warmTextStylesWhenIdle("im-chat", [
+  [styles.iconButton ?? "", "⋯🎤☺⊕⌨"],
+  [styles.pill ?? "", "↓"],
+]);
 
 /** The report page's texts of a message: what it said and the address of its medium. */
 export function reportTextsOf(m: IMChatMessage): { content: string; resource: string } {

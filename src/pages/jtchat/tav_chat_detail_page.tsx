@@ -35,8 +35,11 @@ function useAreaTap(run: () => void) {
   return ref;
 }
 
-// Loaded ahead of the tap: the fonts of the page's styles are found while the list is looked at.
-warmTextStylesWhenIdle("chat-detail", Object.values(styles), "Ag 09:41 ⋯ ☺ ⊕ 🎤 ⌨ × ▶ ☏ ：");
+// Loaded ahead of the tap: the fonts of the buttons' symbols are found while the list is looked at.
+warmTextStylesWhenIdle("chat-detail", [
+  [styles.more ?? "", "⋯"],
+  [styles.iconButton ?? "", "🎤☺⊕⌨"],
+]);
 
 const Footer = () => <div style={{ height: "calc(16 * var(--u))" }} />;
 const LIST_COMPONENTS = { Footer };

@@ -23,8 +23,10 @@ function chatKeyboard(): SoftKeyboard {
 export function IMChatBinding({ registry, navigator, entry }: BindingContext): void {
   // The chat's newest stored rows are read while the page draws, instead of after its controller's
   // sign-in checks.
-  const chat = registry.find(IMChatManager);
-  void chat.readAheadChat(argText(argsMap(entry.arguments), "peerId") ?? "").catch(() => undefined);
+  void registry
+    .tryFind(IMChatManager)
+    ?.readAheadChat(argText(argsMap(entry.arguments), "peerId") ?? "")
+    .catch(() => undefined);
   if (!registry.isRegistered(IMChatHiddenIdsCache))
     registry.put(IMChatHiddenIdsCache, new IMChatHiddenIdsCache(), { permanent: true });
   registry.lazyPut(IMChatController, () => {
@@ -32,7 +34,7 @@ export function IMChatBinding({ registry, navigator, entry }: BindingContext): v
     let picker: ReturnType<typeof deviceChatImagePicker> | undefined;
     return new IMChatController({
       args: entry.arguments,
-      chat,
+      chat: registry.find(IMChatManager),
       session: registry.tryFind(UserStateService),
       sp: registry.find(PREFERENCES),
       hiddenIds: registry.find(IMChatHiddenIdsCache),

@@ -46,13 +46,20 @@ describe("warmTextStyles", () => {
     root.remove();
   });
 
-  it("leaves a page that is drawn already alone", () => {
+  it.each([
+    ["drawn already", "page-c", (e: HTMLElement) => void (e.className = "other shown")],
+    [
+      "opening (its route's section waits for its code)",
+      "/Chat",
+      (e: HTMLElement) => e.setAttribute("data-route", "/Chat"),
+    ],
+  ])("leaves a page %s alone", (_name, route, mark) => {
     const drawn = document.createElement("div");
-    drawn.className = "other shown";
+    mark(drawn);
     document.body.append(drawn);
     const seen = watch(document.body);
     expect(
-      warmTextStyles("page-c", [
+      warmTextStyles(route, [
         ["header", "⋯"],
         ["shown", "☺"],
       ]),

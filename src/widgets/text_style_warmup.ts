@@ -11,36 +11,40 @@ const warmed = new Set<string>();
 
 /**
  * Lays the lines out, hidden, inside the app's root (where the design unit is set) and removes them
- * again in the same task. Once per `name`, and not while the page is drawn.
+ * again in the same task. Once per route, and not while the route's page is open or opening.
  */
-export function warmTextStyles(name: string, lines: readonly WarmLine[]): boolean {
-  if (warmed.has(name) || typeof document === "undefined") return false;
-  warmed.add(name);
-  return layOut(lines);
+export function warmTextStyles(route: string, lines: readonly WarmLine[]): boolean {
+  if (warmed.has(route) || typeof document === "undefined") return false;
+  warmed.add(route);
+  return layOut(route, lines);
 }
 
 /** `warmTextStyles` line by line, each at an idle moment of its own: one font look-up per task. */
 export function warmTextStylesWhenIdle(
-  name: string,
+  route: string,
   lines: readonly WarmLine[],
   idle: IdleEnvironment = browserIdleEnvironment(),
 ): void {
-  if (warmed.has(name) || typeof document === "undefined") return;
-  warmed.add(name);
+  if (warmed.has(route) || typeof document === "undefined") return;
+  warmed.add(route);
   const next = (at: number) => {
     if (at >= lines.length) return;
     idle.onIdle(() => {
-      if (layOut(lines.slice(at, at + 1))) next(at + 1);
+      if (layOut(route, lines.slice(at, at + 1))) next(at + 1);
     }, IDLE_TIMEOUT_MS);
   };
   next(0);
 }
 
-function layOut(lines: readonly WarmLine[]): boolean {
+function layOut(route: string, lines: readonly WarmLine[]): boolean {
   const used = lines.filter(([className]) => className.trim() !== "");
-  // A page already drawn (or drawing) has found its fonts: a layout forced now would only hold it up.
-  if (used.length === 0 || document.querySelector(used.map(([c]) => `.${CSS.escape(c)}`).join(",")))
-    return false;
+  // A page open or on its way (its chunk loaded for the open itself) finds its fonts as it draws: a
+  // layout forced now would only hold it up.
+  const drawn = [
+    `[data-route="${route.replace(/["\\]/g, "\\$&")}"]`,
+    ...used.map(([c]) => `.${CSS.escape(c)}`),
+  ];
+  if (used.length === 0 || document.querySelector(drawn.join(","))) return false;
   const host = document.querySelector(".app-root") ?? document.body;
   if (!host) return false;
   const box = document.createElement("div");

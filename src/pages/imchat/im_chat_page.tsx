@@ -51,7 +51,7 @@ import { showMessageActionMenu } from "./widgets/message_action_menu";
 
 // Loaded ahead of the tap: the fonts of the buttons' symbols are found while the screen before it is
 // looked at.
-warmTextStylesWhenIdle("im-chat", [
+warmTextStylesWhenIdle("/IMChatPage", [
   [styles.iconButton ?? "", "⋯🎤☺⊕⌨"],
   [styles.pill ?? "", "↓"],
 ]);

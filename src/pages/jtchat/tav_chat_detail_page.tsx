@@ -36,7 +36,7 @@ function useAreaTap(run: () => void) {
 }
 
 // Loaded ahead of the tap: the fonts of the buttons' symbols are found while the list is looked at.
-warmTextStylesWhenIdle("chat-detail", [
+warmTextStylesWhenIdle("/TavChatDetailPage", [
   [styles.more ?? "", "⋯"],
   [styles.iconButton ?? "", "🎤☺⊕⌨"],
 ]);

@@ -8,7 +8,7 @@ import type { BindingContext } from "../../route/route_types";
 import { IMChatManager } from "../../services/im/im_chat_manager";
 import { ZEGO_VOICE_RECORDER } from "../../services/zego/zego_registration";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
-import { IMChatController, IMChatHiddenIdsCache } from "./im_chat_controller";
+import { argsMap, argText, IMChatController, IMChatHiddenIdsCache } from "./im_chat_controller";
 import { showIMChatNoticeDialog } from "./im_chat_dialogs";
 import { showIMChatImagePreviewSheet } from "./im_chat_image_preview_sheet";
 
@@ -21,6 +21,12 @@ function chatKeyboard(): SoftKeyboard {
 
 /** The binding of "/IMChatPage": one controller, made when the page first asks for it. */
 export function IMChatBinding({ registry, navigator, entry }: BindingContext): void {
+  // The chat's newest stored rows are read while the page draws, instead of after its controller's
+  // sign-in checks.
+  void registry
+    .tryFind(IMChatManager)
+    ?.readAheadChat(argText(argsMap(entry.arguments), "peerId") ?? "")
+    .catch(() => undefined);
   if (!registry.isRegistered(IMChatHiddenIdsCache))
     registry.put(IMChatHiddenIdsCache, new IMChatHiddenIdsCache(), { permanent: true });
   registry.lazyPut(IMChatController, () => {

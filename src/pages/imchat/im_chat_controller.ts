@@ -54,13 +54,13 @@ export interface IMChatControllerDeps extends Omit<IMChatSendingDeps, "controlle
   readonly frames?: ScrollFrames;
 }
 
-function argsMap(args: unknown): Record<string, unknown> {
+export function argsMap(args: unknown): Record<string, unknown> {
   return args !== null && typeof args === "object" && !Array.isArray(args)
     ? (args as Record<string, unknown>)
     : {};
 }
 
-function argText(map: Record<string, unknown>, key: string): string | undefined {
+export function argText(map: Record<string, unknown>, key: string): string | undefined {
   if (!(key in map)) return undefined;
   const value = map[key];
   return value === null || value === undefined ? "" : String(value);

@@ -17,6 +17,7 @@ import { tr, trParams } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { AppToast } from "../../widgets/overlay/app_toast";
+import { warmTextStylesWhenIdle } from "../../widgets/text_style_warmup";
 import { WindowedList } from "../../widgets/virtual_list/windowed_list";
 import { JtChatMessage, JtChatMessageType } from "../jtchat/jt_chat_models";
 import { ensureJtChatServices } from "../jtchat/jt_chat_registration";
@@ -36,6 +37,13 @@ import type { MessageListPort } from "./im_chat_scroll";
 import { ChatTimeDivider, MessageBubble } from "./widgets/im_chat_bubbles";
 import { IMChatInputBar, RecordingOverlay } from "./widgets/im_chat_input_bar";
 import { showMessageActionMenu } from "./widgets/message_action_menu";
+
+// Loaded ahead of the tap: the fonts of the buttons' symbols are found while the screen before it is
+// looked at.
+warmTextStylesWhenIdle("/IMChatPage", [
+  [styles.iconButton ?? "", "⋯🎤☺⊕⌨"],
+  [styles.pill ?? "", "↓"],
+]);
 
 /** The report page's texts of a message: what it said and the address of its medium. */
 export function reportTextsOf(m: IMChatMessage): { content: string; resource: string } {

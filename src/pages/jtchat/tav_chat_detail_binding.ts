@@ -32,6 +32,7 @@ import { JtChatPeerProfileCache } from "./jt_chat_peer_profile_cache";
 import { ensureJtChatServices } from "./jt_chat_registration";
 import { JtChatCallTypeSheet } from "./jt_chat_sheets";
 import { TavChatDetailController } from "./tav_chat_detail_controller";
+import { routePeerId } from "./tav_chat_detail_route_args";
 import type { ChatPermission, ChatRecorder } from "./tav_chat_detail_state";
 import { JtChatVoicePlayback } from "./widgets/jt_chat_voice_playback";
 
@@ -69,9 +70,12 @@ export function JtChatDetailBinding({ registry, navigator, entry }: BindingConte
   };
   const mcn = () => registry.find(McnApiService);
   const launcher = createAnchorVideoCallLauncher(registry);
+  const chat = registry.find(IMChatManager);
+  // The chat's newest stored rows are read (or found read ahead) while the page draws.
+  void chat.readAheadChat(routePeerId(entry.arguments)).catch(() => undefined);
   const controller = new TavChatDetailController({
     args: entry.arguments,
-    chat: registry.find(IMChatManager),
+    chat,
     bridge,
     bus: registry.find(AppEventBus),
     isServicePeer: (id) => registry.tryFind(JtChatServiceBridge)?.isServicePeerStreamId(id) ?? false,

@@ -10,6 +10,7 @@ import { UserStateService } from "../../global/user_state_service";
 import { useController, useNavigator, useRegistry } from "../../route/route_context";
 import { IMChatManager } from "../../services/im/im_chat_manager";
 import { tr } from "../../translations/messages";
+import { warmTextStylesWhenIdle } from "../../widgets/text_style_warmup";
 import { WindowedList } from "../../widgets/virtual_list/windowed_list";
 import { ImRecordingWaveIcon } from "../imchat/widgets/im_recording_wave_icon";
 import type { JtChatMessage } from "./jt_chat_models";
@@ -32,6 +33,12 @@ function useAreaTap(run: () => void) {
   }, [run]);
   return ref;
 }
+
+// Loaded ahead of the tap: the fonts of the buttons' symbols are found while the list is looked at.
+warmTextStylesWhenIdle("/TavChatDetailPage", [
+  [styles.more ?? "", "⋯"],
+  [styles.iconButton ?? "", "🎤☺⊕⌨"],
+]);
 
 const Footer = () => <div style={{ height: "calc(16 * var(--u))" }} />;
 

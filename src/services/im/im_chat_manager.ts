@@ -79,6 +79,13 @@ export class IMChatManager extends ImPushIngest {
   private _deletedAt: Date | undefined;
   private _warmPending = false;
   private _warmSubscription: { cancel(): void } | undefined;
+  // Held by the row objects: goes when the store lets go of them.
+  private _converted = new WeakMap<CacheRow, { me: string; message: IMChatMessage }>();
+  // The loaded window made of the newest page of chats read ahead, by peer, the most recent last.
+  private _reducedAhead = new Map<
+    string,
+    { input: readonly IMChatMessage[]; output: readonly IMChatMessage[] }
+  >();
 
   private get _cacheKey(): string {
     const peer = ZegoId.normalize(this.activePeerId);
@@ -153,7 +160,26 @@ export class IMChatManager extends ImPushIngest {
       .filter((e) => e.peer !== "")
       .sort((a, b) => b.at - a.at);
     const peers = [...new Set(recent.map((e) => e.peer))].slice(0, count);
-    for (const peer of peers) await store.readPage(`${PRIMARY_CACHE_PREFIX}${peer}`, 2 * PAGE_SIZE);
+    for (const peer of peers) await this.readAheadChat(peer);
+  }
+
+  /**
+   * Reads a chat's newest stored page and converts its rows, so that opening the chat right after
+   * (or meanwhile: the open shares the read) finds them ready.
+   */
+  async readAheadChat(peerId: string): Promise<void> {
+    const peer = ZegoId.normalize(peerId);
+    if (peer === "" || this.deps.store.userId === "") return;
+    const rows = await this.deps.store.readPage(`${PRIMARY_CACHE_PREFIX}${peer}`, 2 * PAGE_SIZE);
+    // The window that an open showing just this page makes of it.
+    const { page, margin } = this._storedPageOf(rows);
+    const input = this._windowInput(page, margin);
+    this._reducedAhead.delete(peer);
+    this._reducedAhead.set(peer, { input, output: reduceLoadedWindow(input) });
+    for (const old of this._reducedAhead.keys()) {
+      if (this._reducedAhead.size <= WARMED_CHATS) break;
+      this._reducedAhead.delete(old);
+    }
   }
 
   /**
@@ -390,10 +416,22 @@ export class IMChatManager extends ImPushIngest {
   }
 
   private _fromRows(rows: readonly CacheRow[]): IMChatMessage[] {
-    const ctx = { connectedUserChatId: this.connectedUserChatId };
     return rows
-      .map((r) => this._enrichReplySenderDisplayName(messageFromCacheMap(r.value, ctx)))
+      .map((r) => this._enrichReplySenderDisplayName(this._messageOfRow(r)))
       .filter((m) => this._visible(m));
+  }
+
+  /**
+   * A stored row as a message, converted once per row read: the store hands out the same row objects
+   * for the newest pages it keeps, so a page read ahead opens without converting it again.
+   */
+  private _messageOfRow(row: CacheRow): IMChatMessage {
+    const me = this.connectedUserChatId;
+    const known = this._converted.get(row);
+    if (known && known.me === me) return known.message;
+    const message = messageFromCacheMap(row.value, { connectedUserChatId: me });
+    this._converted.set(row, { me, message });
+    return message;
   }
 
   private _restoreNewestPage(): Promise<StoredPage> {
@@ -410,7 +448,10 @@ export class IMChatManager extends ImPushIngest {
     const key = this._cacheKey;
     if (key === "") return { page: [], margin: [] };
     const anchor = before ? { t: before.createdAt.getTime(), id: before.id } : undefined;
-    const rows = await this.deps.store.readPage(key, 2 * PAGE_SIZE, anchor);
+    return this._storedPageOf(await this.deps.store.readPage(key, 2 * PAGE_SIZE, anchor));
+  }
+
+  private _storedPageOf(rows: readonly CacheRow[]): StoredPage {
     const split = Math.max(0, rows.length - PAGE_SIZE);
     const page = this._fromRows(rows.slice(split));
     const oldest = page[0];
@@ -495,14 +536,28 @@ export class IMChatManager extends ImPushIngest {
   /** Shows the loaded window reduced to one row per message; the stored duplicates go too. */
   private _replaceWindow(list: readonly IMChatMessage[], margin: readonly IMChatMessage[] = []): void {
     const marginIds = new Set(margin.map((m) => m.id.trim()));
-    const window = list.filter((m) => !marginIds.has(m.id.trim()));
-    const reduced = reduceLoadedWindow([...margin, ...window]);
+    const input = this._windowInput(list, margin);
+    const reduced = this._reduced(input);
     const kept = new Set(reduced.map((m) => m.id.trim()));
-    const dropped = [...new Set([...margin, ...window].map((m) => m.id.trim()))].filter(
-      (id) => !kept.has(id),
-    );
+    const dropped = [...new Set(input.map((m) => m.id.trim()))].filter((id) => !kept.has(id));
     if (dropped.length > 0 && this._cacheKey !== "") this.deps.store.deleteRows(this._cacheKey, dropped);
     this._replaceMessages(reduced.filter((m) => !marginIds.has(m.id.trim())));
+  }
+
+  /** The margin's rows, then the window's others: what `reduceLoadedWindow` reduces. */
+  private _windowInput(list: readonly IMChatMessage[], margin: readonly IMChatMessage[]): IMChatMessage[] {
+    const marginIds = new Set(margin.map((m) => m.id.trim()));
+    return [...margin, ...list.filter((m) => !marginIds.has(m.id.trim()))];
+  }
+
+  /** `reduceLoadedWindow`, answered from a page read ahead when the open shows just that page. */
+  private _reduced(list: readonly IMChatMessage[]): IMChatMessage[] {
+    for (const [peer, known] of this._reducedAhead) {
+      if (known.input.length !== list.length || !known.input.every((m, i) => m === list[i])) continue;
+      this._reducedAhead.delete(peer);
+      return [...known.output];
+    }
+    return reduceLoadedWindow(list);
   }
 
   private _persist(messages: readonly IMChatMessage[]): void {

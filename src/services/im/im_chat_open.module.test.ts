@@ -342,4 +342,63 @@ describe("the newest pages of the recent chats, read ahead", () => {
     expect(await texts(peers[WARMED_CHATS] as string)).toEqual([`hi ${WARMED_CHATS}`]);
     expect(await texts(peers[0] as string)).toEqual(["hi 0", "behind"]);
   });
+
+  it.each<{ name: string; awaited: boolean; echo?: boolean; written?: boolean; texts: string[] }>([
+    { name: "read ahead before the open", awaited: true, texts: ["stored"] },
+    { name: "read ahead as the open starts", awaited: false, texts: ["stored"] },
+    // The window reduced ahead is the open's: a pending row and its echo leave the echo.
+    { name: "holding a pending row and its echo", awaited: true, echo: true, texts: ["stored"] },
+    // A write drops the page read ahead: the open reads the database again.
+    {
+      name: "written through the store after it",
+      awaited: true,
+      written: true,
+      texts: ["stored", "behind", "new"],
+    },
+  ])("opens an unlisted chat $name from that one read", async ({ awaited, echo, written, texts }) => {
+    const device = await w.device();
+    const a = await device.signIn("Ann");
+    await device.store.open(a);
+    const peer = w.account("Pat");
+    const key = `im_chat_messages_messaging:${peer}`;
+    const at = new Date(Date.now() + 10_000);
+    const row = (m: IMChatMessage) => ({ id: m.id, t: m.createdAt.getTime(), value: messageToCacheMap(m) });
+    const stored = new IMChatMessage({
+      id: "s1",
+      text: "stored",
+      userId: echo ? a : peer,
+      userName: "P",
+      createdAt: at,
+      localClientMsgId: echo ? "X" : undefined,
+    });
+    const pendingRow = new IMChatMessage({
+      id: "im_pending_1",
+      text: "stored",
+      userId: a,
+      userName: "A",
+      createdAt: new Date(at.getTime() - 1_000),
+      isMine: true,
+      localClientMsgId: "X",
+      localSendStatus: IMChatLocalSendStatus.sent,
+    });
+    device.store.putRows(key, echo ? [row(pendingRow), row(stored)] : [row(stored)]);
+    await device.store.flush();
+    const ahead = device.chat.readAheadChat(`u_${peer}`);
+    if (awaited) await ahead;
+    const later = (id: string, text: string) =>
+      new IMChatMessage({ id, text, userId: peer, userName: "P", createdAt: new Date(at.getTime() + 1_000) });
+    if (written) device.store.putRows(key, [row(later("n1", "new"))]);
+    // A row that reaches the database without the store: only a second read of the database shows it.
+    const db = await openImDatabase(device.dbName);
+    const behind = later("behind", "behind");
+    await db.put("rows", { uid: a, key, ...row(behind) });
+    db.close();
+    await device.chat.connectAndOpenDirectChannel({
+      userChatId: a,
+      peerUserChatId: peer,
+      isServiceChat: false,
+    });
+    await ahead;
+    expect(device.chat.messages.map((m) => m.text)).toEqual(texts);
+  });
 });

@@ -166,6 +166,26 @@ describe("ImStore", () => {
         expect((await store.readPage("c", 20)).map((r) => r.id)).toEqual(expected);
       });
 
+      it.each<[string, number, number, ((s: ImStore) => void) | undefined, boolean, string[]]>([
+        ["a shorter read", 40, 20, undefined, true, ids(26, 45)],
+        ["a read of as many rows", 40, 40, undefined, true, ids(6, 45)],
+        ["a longer read", 20, 40, undefined, false, ids(6, 45)],
+        ["a read after a write", 40, 20, (s) => s.putRows("c", [row("46", 46_000)]), false, ids(27, 46)],
+      ])(
+        "shares a newest-page read on its way with %s",
+        async (_name, first, second, write, shared, expected) => {
+          const store = await reopened(freshName(), "1");
+          store.putRows("c", rows);
+          await store.flush();
+          const reading = store.readPage("c", first);
+          write?.(store);
+          const [a, b] = await Promise.all([reading, store.readPage("c", second)]);
+          expect(b.map((r) => r.id)).toEqual(expected);
+          // One database read hands out the same row objects to both.
+          expect(b.at(-1) === a.at(-1)).toBe(shared);
+        },
+      );
+
       it("is not kept from a read that a write overtook, nor for another user", async () => {
         const store = await reopened(freshName(), "1");
         store.putRows("c", rows);

@@ -111,6 +111,8 @@ export class ImStore {
   private _openFuture: Promise<void> | undefined;
   // The newest rows of recently read caches, in use order; a write to a cache drops its page.
   private _newestPages = new Map<string, KeptPage>();
+  // Newest-page reads on their way, so a read-ahead and the open right after it share one.
+  private _newestReads = new Map<string, NewestRead>();
   private _cacheVersions = new Map<string, number>();
 
   constructor(private readonly _options: ImStoreOptions) {}
@@ -360,6 +362,38 @@ export class ImStore {
       }
     }
     const version = this._cacheVersions.get(key) ?? 0;
+    if (!before) {
+      const reading = this._newestReads.get(key);
+      // One started after the cache's last write, for at least as many rows, answers this one too.
+      if (reading && reading.uid === uid && reading.version === version && reading.limit >= limit) {
+        const rows = await reading.rows;
+        return this._uid === uid ? rows.slice(Math.max(0, rows.length - limit)) : [];
+      }
+      const read: NewestRead = { uid, version, limit, rows: this._readNewest(uid, key, limit, version) };
+      this._newestReads.set(key, read);
+      try {
+        return [...(await read.rows)];
+      } finally {
+        if (this._newestReads.get(key) === read) this._newestReads.delete(key);
+      }
+    }
+    return this._readRows(uid, key, limit, before);
+  }
+
+  private async _readNewest(uid: string, key: string, limit: number, version: number): Promise<CacheRow[]> {
+    const rows = await this._readRows(uid, key, limit);
+    // Kept only when no write to the cache was issued meanwhile (the read may not have seen it).
+    if (limit > 0 && this._uid === uid && (this._cacheVersions.get(key) ?? 0) === version)
+      this._keepNewestPage(key, rows, limit);
+    return rows;
+  }
+
+  private async _readRows(
+    uid: string,
+    key: string,
+    limit: number,
+    before?: { t: number; id: string },
+  ): Promise<CacheRow[]> {
     await this.flush();
     const db = await this._database();
     const upper: [string, string, number, string] = before
@@ -375,10 +409,7 @@ export class ImStore {
     const page = oldest ? IDBKeyRange.bound(oldest.primaryKey, upper, false, before !== undefined) : range;
     const found = await store.getAll(page);
     if (this._uid !== uid) return [];
-    const rows = found.map(({ id, t, value }) => ({ id, t, value }));
-    // Kept only when no write to the cache was issued meanwhile (the read may not have seen it).
-    if (!before && (this._cacheVersions.get(key) ?? 0) === version) this._keepNewestPage(key, rows, limit);
-    return [...rows];
+    return found.map(({ id, t, value }) => ({ id, t, value }));
   }
 
   private _keepNewestPage(key: string, rows: readonly CacheRow[], limit: number): void {
@@ -513,6 +544,7 @@ export class ImStore {
 
   private _clearMirror(): void {
     this._newestPages = new Map();
+    this._newestReads = new Map();
     this._entries = new Map();
     this._sets = new Map();
     this._caches = new Map();
@@ -550,6 +582,14 @@ export class ImStore {
       }
     });
   }
+}
+
+interface NewestRead {
+  readonly uid: string;
+  /** The cache's write count when the read began. */
+  readonly version: number;
+  readonly limit: number;
+  readonly rows: Promise<readonly CacheRow[]>;
 }
 
 interface KeptPage {

@@ -1,4 +1,5 @@
 import { create, type DescMessage, type MessageInitShape, toBinary } from "@bufbuild/protobuf";
+import { autorun, runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { socialStoreOf } from "../../../server/fixtures_social";
 import { agencyControlOf, installAgencyHandlers } from "../../../server/handlers_agency";
@@ -205,6 +206,26 @@ describe("PersonalController over the local server", () => {
       expect(c.isOwnProfile).toBe(true);
       await c.startVideoCall("");
       expect(calls).toEqual([]);
+    });
+
+    it("redraws what reads the ownership only when it changes, not on every account refresh", async () => {
+      const own = ownUid();
+      const c = make({ userId: own });
+      let runs = 0;
+      const stop = autorun(() => {
+        void c.isOwnProfile;
+        runs++;
+      });
+      runInAction(() => {
+        w.session.myAccountInfo = { ...w.session.myAccountInfo };
+      });
+      expect(runs).toBe(1);
+      runInAction(() => {
+        w.session.myAccountInfo = { ...w.session.myAccountInfo, uid: own + 1 };
+      });
+      expect(runs).toBe(2);
+      expect(c.isOwnProfile).toBe(false);
+      stop();
     });
 
     it("shows the agency card of a user in an agency, and none otherwise", async () => {

@@ -1,7 +1,7 @@
 // The profile page's controller: one per "/PersonalPage" entry, so a profile opened over another keeps
 // its own user. It loads the social profile and the three tabs, and carries the follow, like, delete,
 // chat, agency-invite and call actions other screens reach through `findActivePersonalController`.
-import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { action, computed, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { sanitizeWellFormedUtf16 } from "../../common/format/utf16_text";
 import type { SocialFriendInfo, SocialUserProfileInfo } from "../../generated/protos/social_pb";
 import { safeLogOutput } from "../../global/app_logger";
@@ -228,6 +228,8 @@ export class PersonalController extends Controller {
       firstAnswersIn: observable,
       momentsHasMore: observable,
       followingHasMore: observable,
+      // Every card reads it: an account refresh that keeps the uid must not draw them all again.
+      isOwnProfile: computed,
       selectTab: action,
     });
   }

@@ -1,4 +1,5 @@
 import { create, type DescMessage, type MessageInitShape, toBinary } from "@bufbuild/protobuf";
+import { autorun, runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { socialStoreOf } from "../../../server/fixtures_social";
 import { agencyControlOf, installAgencyHandlers } from "../../../server/handlers_agency";
@@ -207,6 +208,26 @@ describe("PersonalController over the local server", () => {
       expect(calls).toEqual([]);
     });
 
+    it("redraws what reads the ownership only when it changes, not on every account refresh", async () => {
+      const own = ownUid();
+      const c = make({ userId: own });
+      let runs = 0;
+      const stop = autorun(() => {
+        void c.isOwnProfile;
+        runs++;
+      });
+      runInAction(() => {
+        w.session.myAccountInfo = { ...w.session.myAccountInfo };
+      });
+      expect(runs).toBe(1);
+      runInAction(() => {
+        w.session.myAccountInfo = { ...w.session.myAccountInfo, uid: own + 1 };
+      });
+      expect(runs).toBe(2);
+      expect(c.isOwnProfile).toBe(false);
+      stop();
+    });
+
     it("shows the agency card of a user in an agency, and none otherwise", async () => {
       installAgencyHandlers(w.server);
       agencyControlOf(w.server).createAgency(OTHER, "Crew");
@@ -339,6 +360,129 @@ describe("PersonalController over the local server", () => {
       expect(c.showCollapsedTitle).toBe(collapsed);
       c.onOuterScroll(0);
       expect(c.showCollapsedTitle).toBe(false);
+    });
+  });
+
+  describe("the first draw's hold", () => {
+    type Gated = "profile" | "moments" | "following";
+    /** Holds one of the loads' requests until the returned open runs. */
+    const gatedPorts = (gated: Gated): { deps: Partial<PersonalControllerDeps>; open: () => void } => {
+      let open = () => {};
+      const gate = new Promise<void>((resolve) => {
+        open = resolve;
+      });
+      const chat = w.chat;
+      const moment = w.moment;
+      return {
+        open: () => open(),
+        deps: {
+          chatApi: {
+            getSocialUserProfile: async (uid) => {
+              if (gated === "profile") await gate;
+              return chat.getSocialUserProfile(uid);
+            },
+            getMyFollowing: async (...a) => {
+              if (gated === "following") await gate;
+              return chat.getMyFollowing(...a);
+            },
+            followUser: (uid) => chat.followUser(uid),
+            unfollowUser: (uid) => chat.unfollowUser(uid),
+            setPublicFollowingList: (v) => chat.setPublicFollowingList(v),
+          },
+          momentApi: {
+            getMyMoments: async (...a) => {
+              if (gated === "moments") await gate;
+              return moment.getMyMoments(...a);
+            },
+            toggleMomentLike: (...a) => moment.toggleMomentLike(...a),
+            getMomentDetail: (...a) => moment.getMomentDetail(...a),
+            deleteMoment: (...a) => moment.deleteMoment(...a),
+            setPublicFavoriteMoments: (v) => moment.setPublicFavoriteMoments(v),
+          },
+        },
+      };
+    };
+
+    it.each<[string, number, Gated, boolean]>([
+      ["moments tab, moments pending", 0, "moments", true],
+      ["moments tab, profile pending", 0, "profile", true],
+      ["moments tab, following pending", 0, "following", false],
+      ["following tab, following pending", 2, "following", true],
+      ["favourites tab, moments pending", 1, "moments", false],
+      ["favourites tab, profile pending", 1, "profile", true],
+    ])("%s: held %s", async (_name, tab, gated, held) => {
+      seedMoments(OTHER, 3);
+      const ports = gatedPorts(gated);
+      let cancelled = false;
+      const c = make(
+        { userId: OTHER, initialTabIndex: tab },
+        {
+          ...ports.deps,
+          firstDrawDeadline: () => () => {
+            cancelled = true;
+          },
+        },
+      );
+      const others = () =>
+        (gated === "profile" || c.socialProfile !== null) &&
+        (gated === "moments" || c.momentItems.length === 3) &&
+        (gated === "following" || !c.isLoadingFollowing);
+      await until("the other loads", others);
+      if (held) {
+        await until("a settled turn", () => c.mcnInviteCapabilityLoaded);
+        expect(c.firstAnswersIn).toBe(false);
+        ports.open();
+      }
+      await until("the hold released", () => c.firstAnswersIn);
+      // Released by the answers, the deadline no longer runs.
+      expect(cancelled).toBe(true);
+      if (tab === 0) expect(c.momentItems).toHaveLength(3);
+      ports.open();
+    });
+
+    it("draws after the deadline when an answer never comes, and the late answer still lands", async () => {
+      seedMoments(OTHER, 2);
+      const ports = gatedPorts("moments");
+      let deadline = () => {};
+      const c = make(
+        { userId: OTHER },
+        {
+          ...ports.deps,
+          firstDrawDeadline: (release) => {
+            deadline = release;
+            return () => {};
+          },
+        },
+      );
+      await until("the profile", () => c.socialProfile !== null);
+      expect(c.firstAnswersIn).toBe(false);
+      deadline();
+      expect(c.firstAnswersIn).toBe(true);
+      ports.open();
+      await until("the moments", () => c.momentItems.length === 2);
+      expect(c.firstAnswersIn).toBe(true);
+    });
+
+    it("releases with failed answers too", async () => {
+      w.server.setReplyRule("GetMyMoments", { failMsg: "down" });
+      w.server.setReplyRule("GetSocialUserProfile", { failMsg: "down" });
+      const c = make({ userId: OTHER }, { firstDrawDeadline: () => () => {} });
+      await until("the hold released", () => c.firstAnswersIn);
+      expect(c.momentsEmptyText).toBe("down");
+    });
+
+    it("a closed controller cancels its deadline", async () => {
+      let cancelled = false;
+      const c = make(
+        { userId: OTHER },
+        {
+          firstDrawDeadline: () => () => {
+            cancelled = true;
+          },
+        },
+      );
+      c.close();
+      expect(cancelled).toBe(true);
     });
   });
 

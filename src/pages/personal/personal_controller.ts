@@ -1,7 +1,7 @@
 // The profile page's controller: one per "/PersonalPage" entry, so a profile opened over another keeps
 // its own user. It loads the social profile and the three tabs, and carries the follow, like, delete,
 // chat, agency-invite and call actions other screens reach through `findActivePersonalController`.
-import { action, makeObservable, observable, observableRef } from "mobx";
+import { action, computed, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { sanitizeWellFormedUtf16 } from "../../common/format/utf16_text";
 import type { SocialFriendInfo, SocialUserProfileInfo } from "../../generated/protos/social_pb";
 import { safeLogOutput } from "../../global/app_logger";
@@ -26,6 +26,11 @@ export const PERSONAL_PAGE_SIZE = 20;
 export const PERSONAL_LOAD_MORE_THRESHOLD_PX = 80;
 /** The title shows once the header has scrolled this close to its end. */
 export const PERSONAL_COLLAPSE_SLACK_PX = 4;
+/**
+ * The longest the page holds its body for the first answers: the page slides in over about this long,
+ * so a body drawn once they are in shows the header and the first rows together, in one frame.
+ */
+export const PERSONAL_FIRST_DRAW_WAIT_MS = 250;
 
 function int64Of(text: string): number | null {
   let sign = 1n;
@@ -103,6 +108,13 @@ export interface PersonalControllerDeps {
   /** Refreshes the moments' following feed and the friends lists after an unfollow, where they exist. */
   readonly afterUnfollow?: () => void;
   readonly afterNextFrame?: (callback: () => void) => void;
+  /** Runs `release` once the first draw has waited long enough; returns a cancel. */
+  readonly firstDrawDeadline?: (release: () => void) => () => void;
+}
+
+function firstDrawDeadline(release: () => void): () => void {
+  const timer = setTimeout(release, PERSONAL_FIRST_DRAW_WAIT_MS);
+  return () => clearTimeout(timer);
 }
 
 /** One tab's generation: a first-page load starts a new one, and a load of more of an older one is dropped. */
@@ -148,6 +160,8 @@ export class PersonalController extends Controller {
   isPublicFollowingList = false;
   favoriteFollowInFlightUids = new Set<number>();
   showCollapsedTitle = false;
+  /** The profile and the opening tab's first page have answered (or the wait for them ran out). */
+  firstAnswersIn = false;
   momentsHasMore = false;
   followingHasMore = false;
 
@@ -211,18 +225,34 @@ export class PersonalController extends Controller {
       isPublicFollowingList: observable,
       favoriteFollowInFlightUids: observableRef,
       showCollapsedTitle: observable,
+      firstAnswersIn: observable,
       momentsHasMore: observable,
       followingHasMore: observable,
+      // Every card reads it: an account refresh that keeps the uid must not draw them all again.
+      isOwnProfile: computed,
       selectTab: action,
     });
   }
 
   override onInit(): void {
-    void this._loadSocialUserProfile().catch(() => undefined);
+    const profile = this._loadSocialUserProfile().catch(() => undefined);
     void this._loadMcnInviteCapability();
-    void this._loadMomentMoments(false).catch(() => undefined);
+    const moments = this._loadMomentMoments(false).catch(() => undefined);
     this._loadFavoritesMoments(false);
-    void this._loadMyFollowingUsers(false).catch(() => undefined);
+    const following = this._loadMyFollowingUsers(false).catch(() => undefined);
+    const tab = [moments, undefined, following][this.initialTabIndex];
+    this._holdFirstDraw(Promise.all([profile, tab]));
+  }
+
+  private _holdFirstDraw(answers: Promise<unknown>): void {
+    let cancel: (() => void) | null = null;
+    const release = () => {
+      cancel?.();
+      if (!this.firstAnswersIn && !this.isClosed) this._set(() => (this.firstAnswersIn = true));
+    };
+    cancel = (this._deps.firstDrawDeadline ?? firstDrawDeadline)(release);
+    this.addDisposer(cancel);
+    void answers.then(release);
   }
 
   // Identity -------------------------------------------------------------------------------------------
@@ -978,7 +1008,7 @@ export class PersonalController extends Controller {
   }
 
   private _set(change: () => void): void {
-    action(change)();
+    runInAction(change);
   }
 }
 

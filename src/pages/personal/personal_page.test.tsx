@@ -14,8 +14,8 @@ afterEach(async () => {
   world = null;
 });
 
-async function openProfile(args: (ownUid: number, otherUid: number) => Record<string, unknown>) {
-  world = await startPageWorld({
+function startProfileWorld(): Promise<PageWorld> {
+  return startPageWorld({
     configure: (services, w) => {
       const chat = new ChatApiService(w.context, { sp: w.sp, ownUid: () => w.session.myAccountInfo.uid });
       services.registry.put(ChatApiService, chat);
@@ -23,6 +23,10 @@ async function openProfile(args: (ownUid: number, otherUid: number) => Record<st
       services.registry.put(McnApiService, new McnApiService(w.context));
     },
   });
+}
+
+async function openProfile(args: (ownUid: number, otherUid: number) => Record<string, unknown>) {
+  world = await startProfileWorld();
   const p = world;
   const other = p.w.server.state.createUser("Ola").uid;
   await p.run(() => {
@@ -61,4 +65,17 @@ it.each([
   await p.act(() => following.click());
   await p.settle();
   expect(p.services.navigator.currentRoute).toBe(MOMENT_FRIENDS_ROUTE);
+});
+
+it("holds the header until the first answers, and draws it once the wait runs out without them", async () => {
+  world = await startProfileWorld();
+  const p = world;
+  await p.run(() => void p.services.navigator.offAllNamed("/"));
+  p.w.server.setReplyRule("GetMyMoments", { withhold: true });
+  await p.act(() => void p.services.navigator.toNamed("/PersonalPage", { arguments: {} }));
+  const page = () => p.el.querySelector<HTMLElement>('[data-route="/PersonalPage"]');
+  // Without the hold the header comes in the app bar's commit.
+  await p.until(() => page()?.querySelector(`[aria-label="${tr("back")}"]`) != null, "the app bar");
+  expect(page()?.querySelector("[data-personal-header]")).toBeNull();
+  await p.until(() => page()?.textContent?.includes(tr("followers")) === true, "the header after the wait");
 });

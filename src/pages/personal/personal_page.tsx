@@ -347,13 +347,19 @@ const PersonalPage = observer(function PersonalPage() {
     () => ({ controller, registry, navigator }),
     [controller, registry, navigator],
   );
+  // The body waits for the first answers (briefly), so the header and the first rows come in one frame
+  // and the answers are not queued behind drawing a header that is then laid out again.
   return (
     <div className={styles.page}>
       <AppBar actions={actions} />
-      <PersonalBody actions={actions}>
-        <Header actions={actions} />
-      </PersonalBody>
-      <BottomBar controller={controller} />
+      {controller.firstAnswersIn && (
+        <>
+          <PersonalBody actions={actions}>
+            <Header actions={actions} />
+          </PersonalBody>
+          <BottomBar controller={controller} />
+        </>
+      )}
     </div>
   );
 });

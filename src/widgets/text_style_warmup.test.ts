@@ -47,7 +47,7 @@ describe("warmTextStyles", () => {
   });
 
   it.each([
-    ["drawn already", "page-c", (e: HTMLElement) => void (e.className = "other shown")],
+    ["drawn already", "page-c", (e: HTMLElement) => e.setAttribute("class", "other shown")],
     [
       "opening (its route's section waits for its code)",
       "/Chat",

@@ -17,6 +17,52 @@ function median(values: readonly number[]): number {
   return s[Math.floor(s.length / 2)] ?? 0;
 }
 
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly tid: number;
+  readonly pid: number;
+}
+
+// Tasks over 16 ms on the page's main thread while the trace runs, each with its largest parts.
+async function startTrace(page: Page): Promise<() => Promise<string>> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on("Tracing.dataCollected", (e) => {
+    events.push(...(e.value as unknown as TraceEvent[]));
+  });
+  await cdp.send("Tracing.start", {
+    categories: "devtools.timeline,disabled-by-default-devtools.timeline,v8",
+    transferMode: "ReportEvents",
+  });
+  return async () => {
+    const done = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
+    await cdp.send("Tracing.end");
+    await done;
+    const main = events.find(
+      (e) => e.name === "thread_name" && (e as { args?: { name?: string } }).args?.name === "CrRendererMain",
+    );
+    const onMain = events.filter((e) => main && e.tid === main.tid && e.pid === main.pid && e.ph === "X");
+    const tasks = onMain.filter((e) => e.name === "RunTask" && (e.dur ?? 0) > 16_000);
+    const parts = (t: TraceEvent) =>
+      onMain
+        .filter(
+          (e) =>
+            e !== t && e.name !== "RunTask" && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0),
+        )
+        .filter((e) => (e.dur ?? 0) > 2_000)
+        .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+        .slice(0, 4)
+        .map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(0)}`)
+        .join(", ");
+    return tasks.length === 0
+      ? "no task over 16 ms"
+      : tasks.map((t) => `${((t.dur ?? 0) / 1000).toFixed(0)} ms (${parts(t)})`).join("; ");
+  };
+}
+
 async function conversationCount(page: Page): Promise<number> {
   return page.evaluate(
     () =>
@@ -190,8 +236,10 @@ export async function runChatListBench(): Promise<void> {
       }).observe({ type: "longtask", buffered: false });
     });
     const newest = String(server.state.createUser("Newest").uid);
+    const trace = process.env.CHAT_LIST_BENCH_TRACE ? await startTrace(page) : undefined;
     relay.injectMessage(newest, me, { type: "text", text: "the newest line", extendedData: "" });
     await page.getByText("the newest line").waitFor({ timeout: 60_000 });
+    if (trace) console.log(`chat_list apply trace: ${await trace()}`);
     const applyLongest = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
     console.log(
       `chat_list one local-index apply (4x CPU): longest task until the row shows ${applyLongest.toFixed(0)} ms (0 = none over 50 ms)`,

@@ -371,9 +371,10 @@ describe("one write into a sorted index", () => {
     const next = random(seed);
     const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
     const open = async (name: string) => {
-      const store = new ImStore({ logger: new AppLogger(() => undefined), dbName: `${name}_${++n}` });
+      const dbName = `${name}_${++n}`;
+      const store = new ImStore({ logger: new AppLogger(() => undefined), dbName });
       await store.open("1");
-      return { store, index: new ConversationIndex(store, () => now) };
+      return { store, dbName, index: new ConversationIndex(store, () => now) };
     };
     const one = await open("one");
     const whole = await open("whole");
@@ -422,6 +423,12 @@ describe("one write into a sorted index", () => {
           expect(deletedAt?.getTime()).toBe(deleted ? latest : undefined);
       }
     }
+    // The single-entry writes reach the database as well: a restart loads the same records.
+    await one.store.flush();
+    const restarted = new ImStore({ logger: new AppLogger(() => undefined), dbName: one.dbName });
+    await restarted.open("1");
+    const byId = (list: readonly { id: number }[]) => [...list].sort((a, b) => a.id - b.id);
+    expect(byId(restarted.indexEntries(KEY))).toEqual(byId(one.store.indexEntries(KEY)));
   });
 });
 

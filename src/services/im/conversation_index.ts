@@ -424,20 +424,24 @@ export class ConversationIndex {
     // A stable sort keeps the other entries in order; the written one goes after those that sort
     // before it and, among equals, after those that stood before it. The others are in order, so
     // the place is found by halving.
-    const next: Array<{ readonly id?: number; readonly value: ImRecord }> =
-      at >= 0 ? [...list.slice(0, at), ...list.slice(at + 1)] : [...list];
+    // The halving runs over the list without the written entry, read in place.
     const from = at >= 0 ? at : list.length;
     let lo = 0;
-    let hi = next.length;
+    let hi = at >= 0 ? list.length - 1 : list.length;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      const order = compareFacts(factsOf((next[mid] as IndexEntry | { value: ImRecord }).value), facts);
+      const other = list[at >= 0 && mid >= at ? mid + 1 : mid] as IndexEntry;
+      const order = compareFacts(factsOf(other.value), facts);
       if (order < 0 || (order === 0 && mid < from)) lo = mid + 1;
       else hi = mid;
     }
-    next.splice(lo, 0, old ? { id: old.id, value } : { value });
-    this._store.replaceIndex(k, next);
-    this._sorted = { key: k, generation: this._store.entriesGeneration, list: this.entries(k), byKey };
+    this._store.replaceIndexEntry(k, at, lo, value);
+    this._sorted = {
+      key: k,
+      generation: this._store.entriesGeneration,
+      list: this._store.indexView(k),
+      byKey,
+    };
     return true;
   }
 
@@ -450,7 +454,7 @@ export class ConversationIndex {
     const known = this._sorted;
     if (known?.key === k && known.generation === this._store.entriesGeneration) return known;
     this._sorted = undefined;
-    let list = this.entries(k);
+    let list = this._store.indexView(k);
     const byKey: [Map<string, ImRecord>, Map<string, ImRecord>] = [new Map(), new Map()];
     let previous: RecordFacts | undefined;
     let inOrder = true;
@@ -467,7 +471,7 @@ export class ConversationIndex {
     if (!inOrder) {
       if (!sortIfNeeded) return undefined;
       this._store.replaceIndex(k, sortConversationIndexEntries(list));
-      list = this.entries(k);
+      list = this._store.indexView(k);
     }
     this._sorted = { key: k, generation: this._store.entriesGeneration, list, byKey };
     return this._sorted;
@@ -568,7 +572,7 @@ export class ConversationIndex {
     // Entries that share no identity key have nothing to merge, stored or shown.
     const distinct = key !== "" && this._sortedIndex(key, true) !== undefined;
     const generation = this._store.generation;
-    const stored = this.entries(key);
+    const stored = key === "" ? [] : this._store.indexView(key);
     if (stored.length === 0) return [];
     let dirty = false;
     let usedClock = false;

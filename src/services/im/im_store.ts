@@ -97,8 +97,8 @@ export class ImStore {
   private _sets = new Map<string, Set<string>>();
   private _caches = new Map<string, CacheSummary>();
   private _nextEntryId = 1;
-  // The entries of each key as a list, made again only after the key changes.
-  private _entryLists = new Map<string, readonly IndexEntry[]>();
+  // The entries of each key in their order (the map above holds them by id, in no order).
+  private _entryLists = new Map<string, IndexEntry[]>();
   private _generation = 0;
   private _entriesGeneration = 0;
   // The caches whose summary changed, in order, for readers that keep what they read of each one.
@@ -185,14 +185,12 @@ export class ImStore {
 
   /** The entries under an index key, in record order. */
   indexEntries(key: string): IndexEntry[] {
-    let list = this._entryLists.get(key);
-    if (!list) {
-      const map = this._entries.get(key);
-      if (!map) return [];
-      list = [...map].map(([id, value]) => ({ id, value }));
-      this._entryLists.set(key, list);
-    }
-    return [...list];
+    return [...this.indexView(key)];
+  }
+
+  /** The entries under an index key without a copy; read it before the next index write. */
+  indexView(key: string): readonly IndexEntry[] {
+    return this._entryList(key) ?? [];
   }
 
   /** Replaces the entries under a key; only changed, added and removed records are written. */
@@ -213,16 +211,50 @@ export class ImStore {
       if (old.get(entry.id) !== entry.value) puts.push([entry.id, entry.value]);
     }
     const removed = [...old.keys()].filter((id) => !next.has(id));
+    const before = this._entryLists.get(key);
     this._entries.set(key, next);
-    if (puts.length === 0 && removed.length === 0 && sameOrder(old, next)) return;
-    this._entriesChanged(key);
     this._entryLists.set(key, list);
+    if (puts.length === 0 && removed.length === 0 && sameOrder(before ?? old.keys(), list)) return;
+    this._entriesChanged();
     if (puts.length === 0 && removed.length === 0) return;
     this._enqueue(async (tx) => {
       const store = tx.objectStore("entries");
       for (const id of removed) await store.delete([uid, key, id]);
       for (const [id, value] of puts) await store.put({ uid, key, id, value });
     });
+  }
+
+  /**
+   * Writes one record of a key: the entry at `from` (a new entry when -1) leaves its place and
+   * goes, with `value` and its id, to `to` in the list without it. The other entries stay put.
+   */
+  replaceIndexEntry(key: string, from: number, to: number, value: ImRecord): void {
+    if (!this._uid) return;
+    const uid = this._uid;
+    let list = this._entryList(key);
+    let map = this._entries.get(key);
+    if (!list || !map) {
+      list = [];
+      map = new Map();
+      this._entries.set(key, map);
+      this._entryLists.set(key, list);
+    }
+    const old = from >= 0 ? list[from] : undefined;
+    if (from >= 0 && !old) throw new RangeError(`no index entry at ${from}`);
+    if (to < 0 || to > list.length - (old ? 1 : 0)) throw new RangeError(`no index place ${to}`);
+    if (old && from === to && old.value === value) return;
+    const entry: IndexEntry = { id: old?.id ?? this._nextEntryId++, value };
+    if (old) list.splice(from, 1);
+    list.splice(to, 0, entry);
+    map.set(entry.id, value);
+    this._entriesChanged();
+    if (old?.value === value) return;
+    this._enqueue((tx) =>
+      tx
+        .objectStore("entries")
+        .put({ uid, key, id: entry.id, value })
+        .then(() => undefined),
+    );
   }
 
   /** Every index key of the open user. */
@@ -500,10 +532,21 @@ export class ImStore {
     this._cacheChangesValidFrom = this._cacheChangesStart;
   }
 
-  private _entriesChanged(key: string): void {
-    this._entryLists.delete(key);
+  private _entriesChanged(): void {
     this._generation++;
     this._entriesGeneration++;
+  }
+
+  // The list of a key in its order, the one the store writes into; made from the map after a load.
+  private _entryList(key: string): IndexEntry[] | undefined {
+    let list = this._entryLists.get(key);
+    if (!list) {
+      const map = this._entries.get(key);
+      if (!map) return undefined;
+      list = [...map].map(([id, value]) => ({ id, value }));
+      this._entryLists.set(key, list);
+    }
+    return list;
   }
 
   private _database(): Promise<Db> {
@@ -610,11 +653,14 @@ function mergeSummary(base: CacheSummary | undefined, rows: readonly CacheRow[])
   return { rows: base?.rows ?? 0, senders: avatars, ...(newestVisible ? { newestVisible } : {}) };
 }
 
-function sameOrder(a: ReadonlyMap<number, unknown>, b: ReadonlyMap<number, unknown>): boolean {
-  if (a.size !== b.size) return false;
-  const ids = b.keys();
-  for (const id of a.keys()) if (ids.next().value !== id) return false;
-  return true;
+function sameOrder(ids: Iterable<number | IndexEntry>, list: readonly IndexEntry[]): boolean {
+  let i = 0;
+  for (const item of ids) {
+    const id = typeof item === "number" ? item : item.id;
+    if ((list[i] as IndexEntry | undefined)?.id !== id) return false;
+    i++;
+  }
+  return i === list.length;
 }
 
 function compareRows(a: { t: number; id: string }, b: { t: number; id: string }): number {

@@ -36,7 +36,7 @@ const LONG_PRESS_SLOP_PX = 10;
 /** A row's height in design units, as its class sets it: the list places rows without measuring each. */
 const CHAT_ROW_HEIGHT = 72;
 /** A few rows drawn beyond the screen: a short scroll meets drawn rows, and few rows mount at a time. */
-const CHAT_OVERSCAN: Overscan = { before: 216, after: 432 };
+const CHAT_OVERSCAN: Overscan = { before: 72, after: 216 };
 
 const u = (n: number) => `calc(${n} * var(--u))`;
 

@@ -253,7 +253,9 @@ export async function runChatListBench(): Promise<void> {
             new PerformanceObserver((entries) => {
               for (const e of entries.getEntries()) longest = Math.max(longest, e.duration);
             }).observe({ type: "longtask", buffered: false });
-            const scroller = list.querySelector("[data-virtuoso-scroller]") as HTMLElement;
+            const scroller = list.querySelector(
+              "[data-virtuoso-scroller], [data-testid=jt-chat-list-scroller]",
+            ) as HTMLElement;
             let slowFrames = 0;
             let frames = 0;
             let rows = 0;
@@ -266,12 +268,14 @@ export async function runChatListBench(): Promise<void> {
               scroller.scrollTop += 400;
               const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
               if (atEnd || frames > 2_000) {
-                const reached = Number(
-                  list
-                    .querySelector("[data-testid^=chat_row_]:last-of-type")
-                    ?.closest("[data-index]")
-                    ?.getAttribute("data-index") ?? 0,
-                );
+                // A list that does not number its rows: the bottom row in sight, by position.
+                const shown = [...list.querySelectorAll<HTMLElement>("[data-testid^=chat_row_]")];
+                const numbered = shown.at(-1)?.closest("[data-index]")?.getAttribute("data-index");
+                const rowHeight = shown[0]?.offsetHeight || 1;
+                const reached =
+                  numbered != null
+                    ? Number(numbered)
+                    : Math.floor((scroller.scrollTop + scroller.clientHeight) / rowHeight) - 1;
                 resolve({ longest, slowFrames, frames, rows, reached });
                 return;
               }

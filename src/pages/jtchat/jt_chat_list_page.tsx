@@ -9,11 +9,9 @@ import {
   startTransition,
   useCallback,
   useEffect,
-  useMemo,
   useRef,
   useState,
 } from "react";
-import { Virtuoso } from "react-virtuoso";
 import { IDLE_TIMEOUT_MS } from "../../global/after_first_paint";
 import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
 import type { ServiceRegistry } from "../../global/registry";
@@ -23,6 +21,7 @@ import { CHAT_DETAIL_ROUTE } from "../../services/push_navigation";
 import { tr } from "../../translations/messages";
 import { useFeatureBindings } from "../../widgets/common/use_feature_bindings";
 import { AppToast } from "../../widgets/overlay/app_toast";
+import { type Overscan, WindowedList } from "../../widgets/virtual_list/windowed_list";
 import { unreadCountBadgeLabel } from "../main/main_controller";
 import { JtChatLayout } from "./jt_chat_layout";
 import type { JtChatListController } from "./jt_chat_list_controller";
@@ -34,10 +33,10 @@ import { JtNetworkAvatar } from "./widgets/jt_network_avatar";
 
 export const LONG_PRESS_MS = 500;
 const LONG_PRESS_SLOP_PX = 10;
-/** More rows than a phone screen holds. */
-const FIRST_SCREEN_ROWS = 12;
 /** A row's height in design units, as its class sets it: the list places rows without measuring each. */
 const CHAT_ROW_HEIGHT = 72;
+/** A few rows drawn beyond the screen: a short scroll meets drawn rows, and few rows mount at a time. */
+const CHAT_OVERSCAN: Overscan = { before: 72, after: 216 };
 
 const u = (n: number) => `calc(${n} * var(--u))`;
 
@@ -154,21 +153,6 @@ function LinkRow() {
   );
 }
 
-interface ListContext {
-  readonly showLinkRow: boolean;
-  readonly bottom: number;
-}
-
-const LIST_PARTS = {
-  Header: ({ context }: { context?: ListContext }) => (
-    <>
-      {context?.showLinkRow && <LinkRow />}
-      <div style={{ height: u(4) }} />
-    </>
-  ),
-  Footer: ({ context }: { context?: ListContext }) => <div style={{ height: context?.bottom ?? 0 }} />,
-};
-
 function bottomInsetPx(): number {
   if (typeof document === "undefined") return 0;
   const probe = getComputedStyle(document.documentElement).getPropertyValue("--safe-bottom");
@@ -193,8 +177,7 @@ function useViewportMetrics(): { unit: number; bottomInset: number } {
   return metrics;
 }
 
-const LIST_STYLE: CSSProperties = { flex: "1 1 auto", overscrollBehavior: "auto" };
-const rowKey = (_i: number, item: JtChatListItem) => `chat_row_${item.peerId}`;
+const rowKey = (item: JtChatListItem) => `chat_row_${item.peerId}`;
 
 interface ChatRowsProps {
   readonly items: readonly JtChatListItem[];
@@ -210,9 +193,10 @@ interface ChatRowsProps {
 // the list go over its rows again.
 const ChatRows = memo(function ChatRows(props: ChatRowsProps) {
   const { items, unit, showLinkRow, bottom, showPresence, controller, onLongPress } = props;
-  const context = useMemo(() => ({ showLinkRow, bottom }), [showLinkRow, bottom]);
-  const itemContent = useCallback(
-    (_i: number, item: JtChatListItem) => (
+  // The scroller reaches the list once mounted; the first screen of rows draws before that.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const renderRow = useCallback(
+    (item: JtChatListItem) => (
       <ChatRow
         item={item}
         online={showPresence && item.isOnline}
@@ -222,19 +206,22 @@ const ChatRows = memo(function ChatRows(props: ChatRowsProps) {
     ),
     [showPresence, controller, onLongPress],
   );
+  const height = CHAT_ROW_HEIGHT * unit;
   return (
-    <Virtuoso
-      style={LIST_STYLE}
-      data={items}
-      // The rows of a first screen are drawn in the list's first render rather than after it
-      // has measured itself.
-      initialItemCount={Math.min(items.length, FIRST_SCREEN_ROWS)}
-      fixedItemHeight={CHAT_ROW_HEIGHT * unit}
-      computeItemKey={rowKey}
-      context={context}
-      components={LIST_PARTS}
-      itemContent={itemContent}
-    />
+    <div ref={setScroller} data-testid="jt-chat-list-scroller" className={styles.scroller}>
+      {showLinkRow && <LinkRow />}
+      <div style={{ height: u(4) }} />
+      <WindowedList
+        scroller={scroller}
+        items={items}
+        keyOf={rowKey}
+        renderRow={renderRow}
+        estimate={height}
+        rowHeight={height}
+        overscan={CHAT_OVERSCAN}
+      />
+      <div style={{ height: bottom }} />
+    </div>
   );
 });
 

@@ -43,6 +43,8 @@ let root: Root;
 let viewHeight = 300;
 /** Rows' heights as laid out; a row not in here lays out at the list's estimate. */
 const laidOut = new Map<string, number>();
+/** The height a row not in `laidOut` lays out at. */
+let rowLayout = 100;
 
 /** The content's height: the spacers' and the rows' as laid out. */
 function contentHeight(): number {
@@ -52,7 +54,7 @@ function contentHeight(): number {
   for (const child of list.children) {
     const el = child as HTMLElement;
     const key = el.dataset.rowKey;
-    sum += key === undefined ? Number.parseFloat(el.style.height || "0") : (laidOut.get(key) ?? 100);
+    sum += key === undefined ? Number.parseFloat(el.style.height || "0") : (laidOut.get(key) ?? rowLayout);
   }
   return sum;
 }
@@ -76,6 +78,7 @@ beforeEach(() => {
   scroller = document.createElement("div");
   viewHeight = 300;
   laidOut.clear();
+  rowLayout = 100;
   let offset = 0;
   Object.defineProperty(scroller, "clientHeight", { get: () => viewHeight });
   Object.defineProperty(scroller, "scrollHeight", { get: contentHeight });
@@ -110,8 +113,11 @@ function List(props: {
   draw?: (item: Item) => void;
   bottomAnchored?: boolean;
   rowReadsPrevious?: boolean;
+  rowHeight?: number;
+  /** Told of each key the list works out. */
+  keyed?: (id: string) => void;
 }) {
-  const { draw } = props;
+  const { draw, keyed } = props;
   const renderRow = useCallback(
     (item: Item, index: number, items: readonly Item[]) => {
       draw?.(item);
@@ -125,13 +131,17 @@ function List(props: {
     <WindowedList
       scroller={scroller}
       items={props.items}
-      keyOf={(item) => item.id}
+      keyOf={(item) => {
+        keyed?.(item.id);
+        return item.id;
+      }}
       renderRow={renderRow}
       estimate={100}
       overscan={OVERSCAN}
       {...(props.heights ? { heights: props.heights } : {})}
       {...(props.bottomAnchored ? { bottomAnchored: true } : {})}
       {...(props.rowReadsPrevious ? { rowReadsPrevious: true } : {})}
+      {...(props.rowHeight !== undefined ? { rowHeight: props.rowHeight } : {})}
     />
   );
 }
@@ -274,6 +284,37 @@ describe("measuring", () => {
     // Rows 0 and 1 together are 300 instead of 200: row 18 now ends where the view (2000-2300) starts.
     expect(drawnKeys()).toEqual(range(18, 23));
     expect(spacers()[0]).toBe(`${300 + 16 * 100}px`);
+  });
+});
+
+describe("rows of a fixed height", () => {
+  it("places rows at index × height, works out only the drawn rows' keys and watches no row", async () => {
+    rowLayout = 50;
+    const keyed = new Set<string>();
+    const add = (id: string) => keyed.add(id);
+    await act(async () => root.render(<List items={itemsOf(2000)} rowHeight={50} keyed={add} />));
+    await scrollTo(5000);
+    // View 5000-5300 at 50 a row, 100 above and 200 below: rows 98-109.
+    expect(drawnKeys()).toEqual(range(98, 109));
+    expect(spacers()).toEqual(["4900px", `${(2000 - 110) * 50}px`]);
+    expect(keyed.size).toBeLessThan(60);
+    const rows = new Set(scroller.querySelectorAll("[data-row-key]"));
+    expect(FakeResizeObserver.all.some((o) => [...o.watched].some((el) => rows.has(el)))).toBe(false);
+  });
+
+  it("follows a row put in at the top: the rows in place shift down by one and the list grows by one row", async () => {
+    rowLayout = 50;
+    const items = itemsOf(2000);
+    await act(async () => root.render(<List items={items} rowHeight={50} />));
+    await nextFrames();
+    expect(drawnKeys()[0]).toBe("m0");
+    const withNew = [{ id: "new", text: "newest" }, ...items];
+    await act(async () => root.render(<List items={withNew} rowHeight={50} />));
+    await nextFrames();
+    expect(drawnKeys().slice(0, 3)).toEqual(["new", "m0", "m1"]);
+    expect(rowEl("new").textContent).toBe("newest");
+    const drawn = drawnKeys().length;
+    expect(spacers()).toEqual(["0px", `${(2001 - drawn) * 50}px`]);
   });
 });
 

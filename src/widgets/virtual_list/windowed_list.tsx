@@ -52,6 +52,11 @@ export interface WindowedListProps<T> {
   readonly renderRow: (item: T, index: number, items: readonly T[]) => ReactNode;
   /** A row's height in CSS pixels until it has been measured. */
   readonly estimate: number;
+  /**
+   * Every row's height in CSS pixels, for a top-anchored list of rows of one size: rows sit at
+   * index × rowHeight and are never measured, and only the drawn rows' keys are worked out.
+   */
+  readonly rowHeight?: number;
   /** How far beyond the visible part rows are kept drawn. */
   readonly overscan?: Overscan;
   /** Heights kept across mounts, so a list drawn again lands on rows of their real size. */
@@ -104,7 +109,8 @@ interface RowProps {
   readonly index: number;
   readonly items: readonly unknown[];
   readonly renderRow: (item: never, index: number, items: readonly never[]) => ReactNode;
-  readonly measured: (key: string, height: number) => void;
+  /** None for rows of a fixed height, which are not watched. */
+  readonly measured: ((key: string, height: number) => void) | undefined;
 }
 
 const sameRow = (a: RowProps, b: RowProps) =>
@@ -119,7 +125,7 @@ const Row = memo(function Row(props: RowProps) {
   const { rowKey, measured } = props;
   const watch = useCallback(
     (el: HTMLDivElement | null) => {
-      if (!el) return;
+      if (!el || !measured) return;
       return watchSize(el, (entry) => measured(rowKey, borderBlockSize(entry)));
     },
     [rowKey, measured],
@@ -176,9 +182,25 @@ function keptRowsShift(old: Drawn, now: Drawn, view: Viewport): number {
 /** How far a bottom-anchored list is from its end. */
 const distanceToEnd = (el: HTMLElement) => el.scrollHeight - el.clientHeight - el.scrollTop;
 
+const NO_KEYS = {
+  keys: [] as readonly string[],
+  index: new Map<string, number>() as ReadonlyMap<string, number>,
+};
+
+/** Offsets of rows of one height: built again only when the count or the height changes. */
+function fixedOffsets(cache: { current: number[] }, count: number, height: number): number[] {
+  const known = cache.current;
+  if (known.length === count + 1 && known[1] === height) return known;
+  const offsets = new Array<number>(count + 1);
+  for (let i = 0; i <= count; i++) offsets[i] = i * height;
+  cache.current = offsets;
+  return offsets;
+}
+
 export function WindowedList<T>(props: WindowedListProps<T>) {
   const { scroller, keyOf, estimate } = props;
   const bottom = props.bottomAnchored === true;
+  const fixed = bottom ? undefined : props.rowHeight;
   // A new page (or any change of the rows) draws as a transition too: the rows it adds render in slices.
   const deferred = useDeferredValue(props.items);
   // What the document holds now, as the scroll and size handlers see it.
@@ -201,16 +223,21 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   // one, or a bottom-anchored list's last) without a layout read, its overscan following as a transition.
   const [band, setBand] = useState<Band | null>(null);
 
+  // Rows of a fixed height need no key per row beyond the drawn ones: nothing is measured by key.
   const { keys, index } = useMemo(() => {
+    if (fixed !== undefined) return NO_KEYS;
     const keys = items.map((item, i) => keyOf(item, i));
     return { keys, index: new Map(keys.map((k, i) => [k, i])) };
-  }, [items, keyOf]);
+  }, [items, keyOf, fixed]);
+  const fixedCache = useRef<number[]>([]);
   // The drawn offsets are kept up to date as rows measure; a draw of the same rows reuses them.
   const known = drawn.current;
   const offsets =
-    known.keys === keys && known.estimate === estimate && known.heights === heights
-      ? known.offsets
-      : rowOffsets(keys.map((k) => heights.get(k) ?? estimate));
+    fixed !== undefined
+      ? fixedOffsets(fixedCache, items.length, fixed)
+      : known.keys === keys && known.estimate === estimate && known.heights === heights
+        ? known.offsets
+        : rowOffsets(keys.map((k) => heights.get(k) ?? estimate));
   const total = offsets[offsets.length - 1] ?? 0;
   const screen = globalThis.innerHeight || 800;
   let shown: Viewport;
@@ -255,7 +282,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     const slack = Math.min(REDRAW_SLACK_PX, extra.before / 2, extra.after / 2);
     if (windowCovers(now.offsets, now.rows, seen, extra, slack)) return;
     const next = { top: Math.max(0, seen.top - extra.before), bottom: seen.bottom + extra.after };
-    if (!windowShowsAny(now.offsets, now.rows, seen) && now.keys.length > 0) {
+    if (!windowShowsAny(now.offsets, now.rows, seen) && now.items.length > 0) {
       // Nothing drawn is in sight, so nothing could stand in while a transition renders: draw what is
       // seen at once. That band replaces any still rendering; its overscan follows as a transition.
       setBand(bandOf(seen));
@@ -397,7 +424,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const after = rows.last < rows.first ? total - before : total - (offsets[rows.last + 1] ?? total);
   const drawnRows: ReactNode[] = [];
   for (let i = rows.first; i <= rows.last; i++) {
-    const key = keys[i] ?? String(i);
+    const key = fixed !== undefined ? keyOf(items[i] as T, i) : (keys[i] ?? String(i));
     drawnRows.push(
       <Row
         key={key}
@@ -407,7 +434,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
         index={i}
         items={items}
         renderRow={props.renderRow as RowProps["renderRow"]}
-        measured={measured}
+        measured={fixed === undefined ? measured : undefined}
       />,
     );
   }

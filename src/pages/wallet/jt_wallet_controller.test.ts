@@ -145,6 +145,9 @@ describe("JtWalletController: players joined today", () => {
 
   it("every bump adds 1 to 9, stored, and the next comes 5 to 10 s later", async () => {
     const w = await walletWorld();
+    // A random day count could start within 40 bumps of the cap, where bumps stop adding.
+    w.prefs.set(SOCIAL_PROOF_DATE_KEY, today);
+    w.prefs.set(SOCIAL_PROOF_COUNT_KEY, String(SOCIAL_PROOF_MIN));
     const c = w.make();
     c.onInit();
     for (let i = 0; i < 40; i++) {

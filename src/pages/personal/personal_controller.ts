@@ -112,11 +112,6 @@ export interface PersonalControllerDeps {
   readonly firstDrawDeadline?: (release: () => void) => () => void;
 }
 
-function firstDrawDeadline(release: () => void): () => void {
-  const timer = setTimeout(release, PERSONAL_FIRST_DRAW_WAIT_MS);
-  return () => clearTimeout(timer);
-}
-
 /** One tab's generation: a first-page load starts a new one, and a load of more of an older one is dropped. */
 type TabGenerations = [number, number, number];
 
@@ -250,8 +245,11 @@ export class PersonalController extends Controller {
       cancel?.();
       if (!this.firstAnswersIn && !this.isClosed) this._set(() => (this.firstAnswersIn = true));
     };
-    cancel = (this._deps.firstDrawDeadline ?? firstDrawDeadline)(release);
-    this.addDisposer(cancel);
+    const deadline = this._deps.firstDrawDeadline;
+    // Either way the cancel leaves the close list once the body is released.
+    cancel = deadline
+      ? this.addDisposer(deadline(release))
+      : this.setTimer(PERSONAL_FIRST_DRAW_WAIT_MS, release);
     void answers.then(release);
   }
 

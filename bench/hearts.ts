@@ -1,7 +1,7 @@
 // Floating hearts under sustained likes: a viewer's room page in Chromium (375 x 750, CPU slowed 4x)
 // over the built harness app and the local server, a like every 100 ms for 30 s (HEARTS_SECONDS
-// shortens it), so about 22 hearts fly at once. Prints the long tasks, the longest frame and the
-// hearts in flight, beside the same page idle.
+// shortens it), so about 22 hearts fly at once. Prints the long tasks, the longest frame, the hearts in
+// flight and the heap in use, beside the same page idle.
 import { join } from "node:path";
 import { MEDIA_FLAGS } from "../e2e/harness/live_session_pages";
 import { guestLogin, launchBrowser, startServer } from "../e2e/support/harness";
@@ -44,6 +44,10 @@ export async function runHeartsBench(): Promise<void> {
     await viewer.locator("[data-room-area]").waitFor();
 
     const cdp = await viewerContext.newCDPSession(viewer);
+    // The engine's heap in use, without forcing a collection: what its timed full collection must mark and move.
+    const heapMb = async () =>
+      ((await cdp.send("Runtime.getHeapUsage")) as { usedSize: number }).usedSize / 1e6;
+    const heapAtJoin = await heapMb();
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     // A plain script: the bundler's name helpers do not exist in the page.
     await viewer.evaluate(`(() => {
@@ -102,6 +106,12 @@ export async function runHeartsBench(): Promise<void> {
         window.__inFlight.push(Number(document.querySelector("[data-hearts-in-flight]").dataset.heartsInFlight));
       }, ${LIKE_EVERY_MS});
     })()`);
+    // 25 s after the page began to load: a few seconds before the engine's timed full collection.
+    const heapAt25 = new Promise<number | null>((resolve) => {
+      const wait = 25_000 - (joinedAt + IDLE_MS);
+      if (wait < 0 || wait > SECONDS * 1000) resolve(null);
+      else setTimeout(() => heapMb().then(resolve, () => resolve(null)), wait);
+    });
     await new Promise((r) => setTimeout(r, SECONDS * 1000));
     await viewer.evaluate("clearInterval(window.__liker)");
     line(`${SECONDS} s of likes`, await figures());
@@ -109,6 +119,10 @@ export async function runHeartsBench(): Promise<void> {
       Number(document.querySelector<HTMLElement>("[data-hearts-in-flight]")?.dataset.heartsInFlight),
     );
     console.log(`  hearts left in flight at the end: ${likes} (aim: no task and no frame over 50 ms)`);
+    const at25 = await heapAt25;
+    console.log(
+      `  heap in use: at joining ${heapAtJoin.toFixed(2)} MB${at25 === null ? "" : `, 25 s after load ${at25.toFixed(2)} MB`}, at the end ${(await heapMb()).toFixed(2)} MB`,
+    );
   } finally {
     await browser.close();
     await hostBrowser.close();

@@ -122,9 +122,13 @@ describe("RouteStackView covered pages", () => {
   it("hides a page covered by a new page at once, shields its taps, and makes it inert once idle", async () => {
     const { w, first, shields } = await twoPages();
     expect(first().inert).toBe(false);
+    const button = document.createElement("button");
+    first().appendChild(button);
+    button.focus();
     await act(async () => {
       void w.navigator.toNamed("/second");
     });
+    expect(document.activeElement).not.toBe(button);
     expect(first().getAttribute("aria-hidden")).toBe("true");
     expect(first().inert).toBe(false);
     expect(shields()).toBe(1);

@@ -9,6 +9,7 @@ import {
   Suspense,
   use,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
 } from "react";
@@ -105,6 +106,12 @@ function EntryView(props: {
   const settled = useCoveredSettled(covered);
   const shielded = covered && !settled;
   const inert = placement !== "top" && !shielded;
+  const section = useRef<HTMLElement>(null);
+  // Inertness would take the focus away: keys must not reach the covered page meanwhile either.
+  useLayoutEffect(() => {
+    const active = document.activeElement;
+    if (shielded && active instanceof HTMLElement && section.current?.contains(active)) active.blur();
+  }, [shielded]);
   let content: ReactNode;
   if (entry.kind === "page" && entry.definition) {
     const Page = pageOf(entry.definition);
@@ -114,6 +121,7 @@ function EntryView(props: {
     if (placement === "below") classes.push(styles.below);
     content = (
       <section
+        ref={section}
         className={classes.join(" ")}
         data-route={entry.name}
         inert={inert}

@@ -2,10 +2,11 @@
 import { act } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ServiceRegistry } from "../global/registry";
 import { AppNavigator } from "./navigator";
 import { RouteLayerProvider } from "./route_context";
+import styles from "./route_stack.module.css";
 import { preloadPage, RouteStackView } from "./route_stack_view";
 import type { RouteDefinition } from "./route_types";
 
@@ -87,5 +88,70 @@ describe("RouteStackView first frame", () => {
     await act(async () => {
       await w.navigator.bindingReady(w.navigator.top!);
     });
+  });
+});
+
+describe("RouteStackView covered pages", () => {
+  // The browser's idle signal, driven by the test.
+  let idle: Array<() => void> = [];
+  const realIdle = globalThis.requestIdleCallback;
+  beforeEach(() => {
+    idle = [];
+    globalThis.requestIdleCallback = ((callback: IdleRequestCallback) => {
+      idle.push(() => callback({ didTimeout: false, timeRemaining: () => 50 }));
+      return idle.length;
+    }) as typeof requestIdleCallback;
+  });
+  afterEach(() => {
+    globalThis.requestIdleCallback = realIdle;
+  });
+
+  async function twoPages() {
+    const w = world();
+    await preloadPage(w.page);
+    void w.navigator.offAllNamed("/first");
+    firstCommit(w);
+    await act(async () => {
+      await w.navigator.bindingReady(w.navigator.top!);
+    });
+    const first = () => container!.querySelector<HTMLElement>('[data-route="/first"]')!;
+    const shields = () => container!.querySelectorAll(`.${styles.shield}`).length;
+    return { w, first, shields };
+  }
+
+  it("hides a page covered by a new page at once, shields its taps, and makes it inert once idle", async () => {
+    const { w, first, shields } = await twoPages();
+    expect(first().inert).toBe(false);
+    const button = document.createElement("button");
+    first().appendChild(button);
+    button.focus();
+    await act(async () => {
+      void w.navigator.toNamed("/second");
+    });
+    expect(document.activeElement).not.toBe(button);
+    expect(first().getAttribute("aria-hidden")).toBe("true");
+    expect(first().inert).toBe(false);
+    expect(shields()).toBe(1);
+    await act(async () => {
+      for (const run of idle.splice(0)) run();
+    });
+    expect(first().inert).toBe(true);
+    expect(shields()).toBe(0);
+    // Back on top: it takes input again, and a later cover starts over.
+    await act(async () => {
+      w.navigator.back();
+    });
+    expect(first().inert).toBe(false);
+    expect(first().hasAttribute("aria-hidden")).toBe(false);
+    expect(shields()).toBe(0);
+  });
+
+  it("turns a page under a dialog inert at once", async () => {
+    const { w, first, shields } = await twoPages();
+    await act(async () => {
+      void w.navigator.openDialog(() => <p>dialog</p>, { name: "/dialog" });
+    });
+    expect(first().inert).toBe(true);
+    expect(shields()).toBe(0);
   });
 });

@@ -8,8 +8,12 @@ import {
   type ReactNode,
   Suspense,
   use,
+  useEffect,
+  useLayoutEffect,
   useRef,
+  useState,
 } from "react";
+import { browserIdleEnvironment } from "../global/after_first_paint";
 import { type AppNavigator, loadedPageModule, loadPage } from "./navigator";
 import { RouteEntryProvider, useNavigator } from "./route_context";
 import styles from "./route_stack.module.css";
@@ -64,15 +68,50 @@ function BoundPage(props: { page: ComponentType; ready: Promise<void> | undefine
 
 type Placement = "top" | "under" | "leaving" | "below";
 
+/** The latest a page covered by another page turns inert when the browser stays busy. */
+const COVERED_INERT_TIMEOUT_MS = 1_000;
+
+/**
+ * Whether a page that another page just covered may turn inert yet: not before the browser is idle.
+ * Inertness restyles the whole covered page, which would otherwise delay the new page's first frames;
+ * until then a shield takes its taps and it is hidden from assistive technology.
+ */
+function useCoveredSettled(covered: boolean): boolean {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    if (!covered) return;
+    let live = true;
+    browserIdleEnvironment().onIdle(() => {
+      if (live) setSettled(true);
+    }, COVERED_INERT_TIMEOUT_MS);
+    return () => {
+      live = false;
+      setSettled(false);
+    };
+  }, [covered]);
+  return covered && settled;
+}
+
 function EntryView(props: {
   entry: RouteEntry;
   placement: Placement;
   still: boolean;
+  /** The entry right above is a page, which covers this one once it has slid in. */
+  coveredByPage?: boolean;
   navigator: AppNavigator;
   onError?: (error: unknown) => void;
 }) {
   const { entry, placement, navigator } = props;
-  const inert = placement !== "top";
+  const covered = entry.kind === "page" && placement === "under" && props.coveredByPage === true;
+  const settled = useCoveredSettled(covered);
+  const shielded = covered && !settled;
+  const inert = placement !== "top" && !shielded;
+  const section = useRef<HTMLElement>(null);
+  // Inertness would take the focus away: keys must not reach the covered page meanwhile either.
+  useLayoutEffect(() => {
+    const active = document.activeElement;
+    if (shielded && active instanceof HTMLElement && section.current?.contains(active)) active.blur();
+  }, [shielded]);
   let content: ReactNode;
   if (entry.kind === "page" && entry.definition) {
     const Page = pageOf(entry.definition);
@@ -82,10 +121,11 @@ function EntryView(props: {
     if (placement === "below") classes.push(styles.below);
     content = (
       <section
+        ref={section}
         className={classes.join(" ")}
         data-route={entry.name}
         inert={inert}
-        aria-hidden={inert || undefined}
+        aria-hidden={placement !== "top" || undefined}
       >
         <Suspense fallback={null}>
           <BoundPage page={Page} ready={navigator.bindingReady(entry)} />
@@ -117,7 +157,11 @@ function EntryView(props: {
   }
   return (
     <RouteEntryProvider entry={entry}>
-      <EntryBoundary onError={props.onError}>{content}</EntryBoundary>
+      <EntryBoundary onError={props.onError}>
+        {content}
+        {/* A sibling above the covered page, so adding it restyles nothing inside the page. */}
+        {shielded && <div className={styles.shield} aria-hidden />}
+      </EntryBoundary>
     </RouteEntryProvider>
   );
 }
@@ -154,6 +198,7 @@ export const RouteStackView = observer(function RouteStackView(props: {
         entry={entry}
         placement={index === entries.length - 1 ? "top" : "under"}
         still={entry.id === firstId.current}
+        coveredByPage={entries[index + 1]?.kind === "page"}
         navigator={navigator}
         onError={props.onError}
       />,

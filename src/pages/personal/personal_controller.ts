@@ -230,12 +230,20 @@ export class PersonalController extends Controller {
   }
 
   override onInit(): void {
+    const tabLoads: ReadonlyArray<() => Promise<void>> = [
+      () => this._loadMomentMoments(false),
+      async () => this._loadFavoritesMoments(false),
+      () => this._loadMyFollowingUsers(false),
+    ];
+    // The opening tab's page goes out first: the server answers in order, so its larger answer is
+    // decoded and mapped in a task of its own, and the small profile answer then releases the draw.
+    const opening = this.initialTabIndex;
+    const tab = tabLoads[opening]!().catch(() => undefined);
     const profile = this._loadSocialUserProfile().catch(() => undefined);
     void this._loadMcnInviteCapability();
-    const moments = this._loadMomentMoments(false).catch(() => undefined);
-    this._loadFavoritesMoments(false);
-    const following = this._loadMyFollowingUsers(false).catch(() => undefined);
-    const tab = [moments, undefined, following][this.initialTabIndex];
+    tabLoads.forEach((load, index) => {
+      if (index !== opening) void load().catch(() => undefined);
+    });
     this._holdFirstDraw(Promise.all([profile, tab]));
   }
 

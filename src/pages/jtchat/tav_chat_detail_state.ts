@@ -611,7 +611,10 @@ export abstract class TavChatDetailState extends Controller {
     const mapped = this.deps.bridge.messagesFromIm(this.myImUserId, this.profile.userId, list);
     const old = this.messages;
     const byKey = new Map<string, JtChatMessage>();
-    for (const [i, m] of old.entries()) byKey.set(messageItemKey(m, i), m);
+    for (let i = 0; i < old.length; i++) {
+      const m = old[i] as JtChatMessage;
+      byKey.set(messageItemKey(m, i), m);
+    }
     let changed = mapped.length !== old.length;
     const next = mapped.map((m, i) => {
       const prev = byKey.get(messageItemKey(m, i));

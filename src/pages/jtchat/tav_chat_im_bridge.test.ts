@@ -55,6 +55,17 @@ describe("messagesFromIm dividers", () => {
     expect(rows.map((r) => (r.type === T.timeDivider ? "divider" : "text"))).toEqual(kinds);
   });
 
+  it("an older page leaves the rows already mapped as the same values, dividers too", () => {
+    const b = bridge();
+    const newer = [at(10, 20), at(10, 21), at(10, 26)].map((createdAt) => msg({ createdAt }));
+    const older = [at(10, 0), at(10, 4)].map((createdAt) => msg({ createdAt }));
+    const first = b.messagesFromIm("7", "9", newer);
+    const paged = b.messagesFromIm("7", "9", [...older, ...newer]);
+    expect(first.map((r) => r.type === T.timeDivider)).toEqual([true, false, false, true, false]);
+    expect(paged.slice(-first.length)).toEqual(first);
+    for (const [i, row] of first.entries()) expect(paged[paged.length - first.length + i]).toBe(row);
+  });
+
   it("an [Image] text without media brings its divider and no bubble", () => {
     const rows = bridge().messagesFromIm("7", "9", [msg({ text: "[Image]" })]);
     expect(rows.map((r) => r.type)).toEqual([T.timeDivider]);

@@ -55,6 +55,7 @@ const trimmedOrNone = (v: string | undefined): string | undefined => {
 };
 const pad = (n: number, w = 2) => String(n).padStart(w, "0");
 const DIVIDER_GAP_MS = 5 * 60_000;
+const MAX_KEPT_DIVIDERS = 2_000;
 const PLACEHOLDER_TEXTS: ReadonlySet<string> = new Set([
   "[Message]",
   "[Voice]",
@@ -97,6 +98,16 @@ function uidAfterPrefix(peerId: string): number {
   return Number.isSafeInteger(n) && n > 0 ? n : 0;
 }
 
+function inTimeOrder(messages: readonly IMChatMessage[]): boolean {
+  for (let i = 1; i < messages.length; i++)
+    if (
+      (messages[i] as IMChatMessage).createdAt.getTime() <
+      (messages[i - 1] as IMChatMessage).createdAt.getTime()
+    )
+      return false;
+  return true;
+}
+
 export class TavChatImBridge {
   /**
    * Bubbles drawn from their message alone, per message value and pair of users: a page of older
@@ -106,6 +117,8 @@ export class TavChatImBridge {
     IMChatMessage,
     { readonly users: string; readonly bubble: JtChatMessage | undefined }
   >();
+
+  private readonly _dividers = new Map<string, JtChatMessage>();
 
   constructor(private readonly _deps: TavChatImBridgeDeps) {}
 
@@ -119,15 +132,18 @@ export class TavChatImBridge {
   messagesFromIm(myId: string, peerId: string, messages: readonly IMChatMessage[]): JtChatMessage[] {
     const me = myId.trim();
     const peer = peerId.trim();
-    const sorted = [...messages].sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+    const users = `${me}|${peer}`;
+    // The engine's list is kept in time order: it is copied only when it is not.
+    const sorted = inTimeOrder(messages)
+      ? messages
+      : [...messages].sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
     const rows: JtChatMessage[] = [];
     let dividerAt: number | undefined;
     const divide = (m: IMChatMessage) => {
       const t = m.createdAt.getTime();
       if (dividerAt !== undefined && Math.trunc((t - dividerAt) / 60_000) < DIVIDER_GAP_MS / 60_000) return;
       dividerAt = t;
-      const text = this.formatDividerTime(m.createdAt);
-      rows.push(this._synthetic(T.timeDivider, `divider_${text}`, { dividerText: text }));
+      rows.push(this._divider(this.formatDividerTime(m.createdAt)));
     };
     for (const m of sorted) {
       if (m.isWithdrawn) {
@@ -144,10 +160,22 @@ export class TavChatImBridge {
       const invite = m.inviteCall?.inviteCall;
       if (invite && this._deps.inviteSuppress?.()?.shouldSuppressPayload(invite)) continue;
       divide(m);
-      const bubble = this._bubbleOf(m, me, peer);
+      const bubble = this._bubbleOf(m, me, peer, users);
       if (bubble) rows.push(bubble);
     }
     return this._withRejectNotices(rows);
+  }
+
+  /** A divider is drawn from its text alone: the same text gives the same row, each page again. */
+  private _divider(text: string): JtChatMessage {
+    let row = this._dividers.get(text);
+    if (!row) {
+      // One app-wide bridge serves every chat: its dividers are forgotten now and then.
+      if (this._dividers.size >= MAX_KEPT_DIVIDERS) this._dividers.clear();
+      row = this._synthetic(T.timeDivider, `divider_${text}`, { dividerText: text });
+      this._dividers.set(text, row);
+    }
+    return row;
   }
 
   private _synthetic(type: T, id: string | undefined, extra: Partial<JtChatMessageFields>): JtChatMessage {
@@ -211,8 +239,7 @@ export class TavChatImBridge {
     };
   }
 
-  private _bubbleOf(m: IMChatMessage, me: string, peer: string): JtChatMessage | undefined {
-    const users = `${me}|${peer}`;
+  private _bubbleOf(m: IMChatMessage, me: string, peer: string, users: string): JtChatMessage | undefined {
     const known = this._plainBubbles.get(m);
     if (known?.users === users) return known.bubble;
     const bubble = this._mapSingle(m, me, peer);

@@ -187,6 +187,11 @@ function McnInviteBubble(props: { m: JtChatMessage; c: TavChatDetailController }
   );
 }
 
+/** A text bubble's classes. */
+function textBubbleClass(m: JtChatMessage): string {
+  return `${m.isMine ? styles.mineBubble : styles.peerBubble} ${isRedText(m.text ?? "") ? styles.redText : ""}`;
+}
+
 function content(
   m: JtChatMessage,
   c: TavChatDetailController,
@@ -209,13 +214,7 @@ function content(
             {text}
           </div>
         );
-      return (
-        <div
-          className={`${m.isMine ? styles.mineBubble : styles.peerBubble} ${isRedText(text) ? styles.redText : ""}`}
-        >
-          {text}
-        </div>
-      );
+      return <div className={textBubbleClass(m)}>{text}</div>;
     }
     case T.incomingImage:
     case T.outgoingImage:
@@ -401,6 +400,16 @@ export const TavChatMessageRow = observer(function TavChatMessageRow(props: TavC
       </div>
     );
   const quote = hasQuote(m.type) && m.hasReplyQuote ? replyQuoteParts(m) : undefined;
+  // A text bubble alone (most rows) is its own long-press frame: one wrapper less per row.
+  const framed =
+    body === badged &&
+    !quote &&
+    (m.type === T.incomingText || m.type === T.outgoingText) &&
+    !props.bridge.isVideoCallStatusPlainText(m.text ?? "") ? (
+      <div ref={frame} className={`${textBubbleClass(m)} ${styles.framedBubble}`}>
+        {m.text ?? ""}
+      </div>
+    ) : undefined;
   return (
     <div
       className={`${styles.row} ${m.isMine ? styles.rowMine : styles.rowPeer}`}
@@ -417,24 +426,26 @@ export const TavChatMessageRow = observer(function TavChatMessageRow(props: TavC
           <JtNetworkAvatar avatarRef={props.peerAvatar} size={40} />
         </button>
       )}
-      <div ref={frame} className={styles.rowContent}>
-        {badged}
-        {quote && (
-          <div className={styles.quote}>
-            {quote.text !== "" && <span className={styles.quoteText}>{quote.text}</span>}
-            {quote.image !== "" && (
-              <button
-                type="button"
-                className={styles.quoteThumb}
-                aria-label={tr("imChatReplyPreviewImage")}
-                onClick={() => openQuoteImage(chatImageUrlOf(quote.image))}
-              >
-                <JtNetworkImage imageRef={quote.image} width={36} height={36} borderRadius={4} />
-              </button>
-            )}
-          </div>
-        )}
-      </div>
+      {framed ?? (
+        <div ref={frame} className={styles.rowContent}>
+          {badged}
+          {quote && (
+            <div className={styles.quote}>
+              {quote.text !== "" && <span className={styles.quoteText}>{quote.text}</span>}
+              {quote.image !== "" && (
+                <button
+                  type="button"
+                  className={styles.quoteThumb}
+                  aria-label={tr("imChatReplyPreviewImage")}
+                  onClick={() => openQuoteImage(chatImageUrlOf(quote.image))}
+                >
+                  <JtNetworkImage imageRef={quote.image} width={36} height={36} borderRadius={4} />
+                </button>
+              )}
+            </div>
+          )}
+        </div>
+      )}
       {m.isMine && (
         <span className={styles.rowAvatar}>
           <JtNetworkAvatar avatarRef={props.myAvatar} size={40} />

@@ -11,6 +11,7 @@ import {
   type LiveRoomCardData,
 } from "../../../services/zego/im_chat_message";
 import { tr, trParams } from "../../../translations/messages";
+import { builtInAvatarPictureUrl } from "../../../widgets/avatar/built_in_avatar";
 import { JtChatVoiceBubble } from "../../jtchat/widgets/jt_chat_bubbles";
 import styles from "../im_chat_page.module.css";
 import { formatChatTime, withdrawnNotice } from "../im_chat_rules";
@@ -81,30 +82,36 @@ function usePictureSrc(picture: ChatPicture, files: FileCache | undefined): stri
   return undefined;
 }
 
-function PersonIcon(props: { filled: boolean }) {
-  return (
-    <svg viewBox="0 0 24 24" width="60%" height="60%" aria-hidden="true">
-      <circle cx="12" cy="8" r="4" fill={props.filled ? "currentColor" : "none"} stroke="currentColor" />
-      <path
-        d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7z"
-        fill={props.filled ? "currentColor" : "none"}
-        stroke="currentColor"
-      />
-    </svg>
-  );
-}
-
 export function ChatAvatar(props: { url: string; isMine: boolean; presetFaceId: number }) {
   const network = allowedPictureUrl(props.url, imFileOrigin());
-  const src = network ?? (props.isMine ? presetFaceAsset(props.presetFaceId) : undefined);
+  // A built-in face is drawn, not fetched: no file stands behind its asset name.
+  const src =
+    network ??
+    (props.isMine && presetFaceAsset(props.presetFaceId)
+      ? builtInAvatarPictureUrl(props.presetFaceId)
+      : undefined);
   const [failed, setFailed] = useState<string>();
+  if (!src || failed === src)
+    // The person figure is the box's own background: rows mounting while the list scrolls create no
+    // drawing elements for it.
+    return (
+      <span
+        className={`${styles.avatar} ${props.isMine ? styles.avatarFigureFilled : styles.avatarFigure}`}
+        data-testid="chat-avatar"
+      />
+    );
   return (
     <span className={styles.avatar} data-testid="chat-avatar">
-      {src && failed !== src ? (
-        <img src={src} alt="" className={styles.avatarImage} onError={() => setFailed(src)} />
-      ) : (
-        <PersonIcon filled={props.isMine} />
-      )}
+      <img
+        src={src}
+        alt=""
+        width={32}
+        height={32}
+        decoding="async"
+        draggable={false}
+        className={styles.avatarImage}
+        onError={() => setFailed(src)}
+      />
     </span>
   );
 }
@@ -316,12 +323,33 @@ function LiveRoomCard(props: { card: LiveRoomCardData; onTap: () => void }) {
   );
 }
 
-function Row(props: { isMine: boolean; avatar: ReactNode; status?: ReactNode; children: ReactNode }) {
+type Press = ReturnType<typeof useLongPress>;
+
+/** The row; with `press`, its message block takes the long press itself (no wrapper of its own). */
+function Row(props: {
+  isMine: boolean;
+  avatar: ReactNode;
+  status?: ReactNode;
+  press?: Press;
+  children: ReactNode;
+}) {
+  const block = props.isMine ? styles.blockOwn : styles.blockPeer;
   return (
     <div className={props.isMine ? styles.rowOwn : styles.rowPeer} dir="ltr">
       {!props.isMine && props.avatar}
       {props.isMine && props.status}
-      <div className={props.isMine ? styles.blockOwn : styles.blockPeer}>{props.children}</div>
+      {props.press ? (
+        <div
+          ref={props.press.ref}
+          {...props.press.handlers}
+          className={`${block} ${styles.pressable}`}
+          data-testid="message-block"
+        >
+          {props.children}
+        </div>
+      ) : (
+        <div className={block}>{props.children}</div>
+      )}
       {props.isMine && props.avatar}
     </div>
   );
@@ -407,7 +435,8 @@ export function MessageBubble(props: MessageBubbleProps) {
           />
         )}
         {thumbnail}
-        {hasText && <span className={styles.text}>{m.text}</span>}
+        {/* A text alone is the bubble's own content: one element less per row. */}
+        {hasText && (hasVoice || hasImage ? <span className={styles.text}>{m.text}</span> : m.text)}
       </div>
     );
   const hasReply =
@@ -419,11 +448,10 @@ export function MessageBubble(props: MessageBubbleProps) {
       isMine={isMine}
       avatar={avatar}
       status={<SendState status={m.localSendStatus} onRetry={props.onRetry} />}
+      press={press}
     >
-      <div ref={press.ref} {...press.handlers} className={styles.pressBlock} data-testid="message-block">
-        {content}
-        {hasReply && <ReplyBox message={m} onImageTap={props.onImageTap} onQuoteTap={props.onQuoteTap} />}
-      </div>
+      {content}
+      {hasReply && <ReplyBox message={m} onImageTap={props.onImageTap} onQuoteTap={props.onQuoteTap} />}
     </Row>
   );
 }

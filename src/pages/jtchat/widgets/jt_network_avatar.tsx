@@ -9,7 +9,7 @@ import {
 } from "../../../common/avatar/avatar_url";
 import { imFileOrigin, serverUrl } from "../../../config";
 import { useRegistry } from "../../../route/route_context";
-import { BuiltInAvatarArt, builtInAvatarIdOf } from "../../../widgets/avatar/built_in_avatar";
+import { builtInAvatarIdOf, builtInAvatarPictureUrl } from "../../../widgets/avatar/built_in_avatar";
 import { useCachedAvatarPicture } from "../../../widgets/avatar/cached_avatar_picture";
 import { isAllowedMediaUrl } from "./jt_media_source_policy";
 import styles from "./jt_network_avatar.module.css";
@@ -48,6 +48,17 @@ export function avatarSourceOf(ref: string, server?: string, fileOrigin?: string
 }
 
 const u = (n: number) => `calc(${n} * var(--u))`;
+
+// One size object per avatar size: rows mounting while a list scrolls make none of their own.
+const boxSizes = new Map<number, { readonly width: string; readonly height: string }>();
+function boxSizeOf(size: number): { readonly width: string; readonly height: string } {
+  let known = boxSizes.get(size);
+  if (!known) {
+    known = Object.freeze({ width: u(size), height: u(size) });
+    boxSizes.set(size, known);
+  }
+  return known;
+}
 
 // The person figure is the placeholder's background image: a list mounting rows while it scrolls
 // creates no SVG elements for it.
@@ -89,34 +100,51 @@ export interface JtNetworkAvatarProps {
   readonly isOnline?: boolean;
 }
 
+/** A built-in face: one picture element rather than an inline drawing of nine. */
+function BuiltInAvatarPicture(props: { faceId: number; asset: string; pixels: number }) {
+  return (
+    <img
+      src={builtInAvatarPictureUrl(props.faceId)}
+      alt={`avatar ${props.faceId}`}
+      width={props.pixels}
+      height={props.pixels}
+      decoding="async"
+      draggable={false}
+      data-avatar={props.asset}
+      className={styles.picture}
+    />
+  );
+}
+
 export function JtNetworkAvatar(props: JtNetworkAvatarProps) {
   const source = avatarSourceOf(props.avatarRef);
   const pixels = decodePixels(props.size * designUnit(), devicePixelRatio(), AVATAR_DECODE_RANGE);
-  return (
-    <span
-      className={styles.box}
-      style={{ width: u(props.size), height: u(props.size) }}
-      data-testid="jt-avatar"
-    >
-      <span className={styles.clip}>
-        {source.kind === "asset" ? (
-          source.faceId > 0 ? (
-            <BuiltInAvatarArt faceid={source.faceId} />
-          ) : (
-            <AvatarPlaceholder error />
-          )
-        ) : source.kind === "network" ? (
-          <NetworkAvatarPicture url={source.url} pixels={pixels} />
-        ) : (
-          <AvatarPlaceholder error={source.kind === "error"} />
-        )}
+  const picture =
+    source.kind === "asset" ? (
+      source.faceId > 0 ? (
+        <BuiltInAvatarPicture faceId={source.faceId} asset={source.asset} pixels={pixels} />
+      ) : (
+        <AvatarPlaceholder error />
+      )
+    ) : source.kind === "network" ? (
+      <NetworkAvatarPicture url={source.url} pixels={pixels} />
+    ) : (
+      <AvatarPlaceholder error={source.kind === "error"} />
+    );
+  // Without a presence dot, which stands over the circle's edge, the box clips its picture itself.
+  if (!props.showPresenceDot)
+    return (
+      <span className={`${styles.box} ${styles.round}`} style={boxSizeOf(props.size)} data-testid="jt-avatar">
+        {picture}
       </span>
-      {props.showPresenceDot && (
-        <span
-          data-presence={props.isOnline ? "online" : "offline"}
-          className={props.isOnline ? `${styles.dot} ${styles.online}` : styles.dot}
-        />
-      )}
+    );
+  return (
+    <span className={styles.box} style={boxSizeOf(props.size)} data-testid="jt-avatar">
+      <span className={styles.clip}>{picture}</span>
+      <span
+        data-presence={props.isOnline ? "online" : "offline"}
+        className={props.isOnline ? `${styles.dot} ${styles.online}` : styles.dot}
+      />
     </span>
   );
 }

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from "vitest";
-import { avatarSourceOf } from "./jt_network_avatar";
+import { afterEach, describe, expect, it } from "vitest";
+import { builtInAvatarPictureUrl } from "../../../widgets/avatar/built_in_avatar";
+import { createWidgetWorld, type WidgetWorld } from "../../../widgets/testing/widget_world";
+import { avatarSourceOf, JtNetworkAvatar } from "./jt_network_avatar";
 import { chatImageUrlOf } from "./jt_network_image";
 import { AVATAR_DECODE_RANGE, decodePixels, IMAGE_DECODE_RANGE } from "./jt_network_image_size";
 
@@ -48,5 +50,41 @@ describe("decode sizes", () => {
     [50, 1, IMAGE_DECODE_RANGE, 96],
   ])("%d px at ratio %d", (logical, dpr, range, expected) => {
     expect(decodePixels(logical, dpr, range)).toBe(expected);
+  });
+});
+
+describe("avatars drawn", () => {
+  let world: WidgetWorld | undefined;
+  afterEach(async () => {
+    await world?.unmount();
+    world = undefined;
+  });
+  const draw = async (node: React.ReactNode) => {
+    world = await createWidgetWorld();
+    await world.render(node);
+    const box = world.container.querySelector<HTMLElement>("[data-testid=jt-avatar]");
+    if (!box) throw new Error("no avatar");
+    return box;
+  };
+
+  it("draws a built-in face as one picture of the same drawing", async () => {
+    const box = await draw(<JtNetworkAvatar avatarRef="3" size={40} />);
+    const picture = box.querySelector("img");
+    expect(box.children.length).toBe(1);
+    expect(picture?.parentElement).toBe(box);
+    expect(picture?.getAttribute("src")).toBe(builtInAvatarPictureUrl(3));
+    expect(picture?.getAttribute("alt")).toBe("avatar 3");
+    expect(picture?.getAttribute("data-avatar")).toBe("assets/images/avatar/avatar_3.webp");
+    expect(box.querySelector("svg")).toBeNull();
+  });
+
+  it.each([
+    ["without a dot the box clips its picture", false, 1],
+    ["with a dot the picture is clipped beneath it", true, 2],
+  ])("%s", async (_name, dot, children) => {
+    const box = await draw(<JtNetworkAvatar avatarRef="" size={40} showPresenceDot={dot} isOnline />);
+    expect(box.children.length).toBe(children);
+    expect(box.querySelector("[data-avatar=placeholder]")).not.toBeNull();
+    expect(box.querySelector("[data-presence=online]") !== null).toBe(dot);
   });
 });

@@ -17,7 +17,7 @@ import {
 } from "../scripts/startup_budget";
 import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
-import { launchBrowser, screenshot, startServer } from "./support/harness";
+import { launchBrowser, screenshot, startServer, until } from "./support/harness";
 
 // Loaded after the first frame and idle: the feature facades with their widgets and schemas, the rest of
 // English, the text supplement, the country tables; on home also the hidden mine tab's page and controller.
@@ -28,7 +28,7 @@ const DEFERRED_MODULES = [
   "src/translations/supplement.ts",
 ];
 // A fresh start's login screen sends nothing before its first paint: the login protocol's schemas wait too
-// (a stored token's login loads them at once).
+// (a stored token's login asks for them as soon as the shell's first frame is out).
 const LOGIN_DEFERRED_MODULES = [...DEFERRED_MODULES, "src/generated/protos/Ls_pb.ts"];
 const HOME_DEFERRED_MODULES = [
   ...DEFERRED_MODULES,
@@ -161,4 +161,44 @@ describe("requests of a start before its first paint", () => {
       await context.close();
     },
   );
+
+  it("a stored token's start asks for the login schemas after the shell's first frame and signs in", async () => {
+    const context = await browser.newContext({ viewport: { width: 375, height: 750 }, deviceScaleFactor: 1 });
+    // When the start marks its first frame on the document.
+    await context.addInitScript(() => {
+      const w = window as unknown as { __firstFrameAt: number };
+      w.__firstFrameAt = 0;
+      new MutationObserver((_, observer) => {
+        if (!document.documentElement?.dataset.firstFrame) return;
+        w.__firstFrameAt = performance.now();
+        observer.disconnect();
+        // The document's root is not there yet when this runs: its attributes are watched from above.
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ["data-first-frame"] });
+    });
+    const page = await context.newPage();
+    await page.goto(new URL("/login", server.httpUrl).toString());
+    await page.getByRole("button", { name: enUS.loginDesignQuickLogin }).click();
+    await page.locator("[role=tablist]").waitFor({ state: "attached" });
+    const before = new Set(server.connections);
+    await page.goto(new URL("/", server.httpUrl).toString());
+    const schemas = chunkOf("src/generated/protos/Ls_pb.ts").fileName;
+    await page.waitForFunction(
+      (file) => performance.getEntriesByType("resource").some((e) => e.name.endsWith(`/${file}`)),
+      schemas,
+    );
+    const { firstFrameAt, requestedAt } = await page.evaluate((file) => {
+      const entry = performance.getEntriesByType("resource").find((e) => e.name.endsWith(`/${file}`));
+      return {
+        firstFrameAt: (window as unknown as { __firstFrameAt: number }).__firstFrameAt,
+        requestedAt: entry?.startTime ?? 0,
+      };
+    }, schemas);
+    expect(firstFrameAt).toBeGreaterThan(0);
+    expect(requestedAt).toBeGreaterThanOrEqual(firstFrameAt);
+    // The new start's connection signs in with the stored token.
+    await until("the stored token's login", () =>
+      [...server.connections].some((c) => !before.has(c) && c.uid !== 0),
+    );
+    await context.close();
+  });
 });

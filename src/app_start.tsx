@@ -56,11 +56,13 @@ export async function startApp(): Promise<StartedApp | undefined> {
   await sp.getInstance();
   new ClientTokenStore(sp).ensureClientToken();
   const firstRoute = initialRoute(sp);
-  // The login screen needs no schemas to draw: a fresh start loads them with the other loads that follow
-  // its first paint (at the latest on the first input), while a stored token's login needs them at once.
+  // No first screen needs the schemas to draw, and building their descriptors takes tens of milliseconds:
+  // a fresh start loads them with the other loads that follow its first paint (at the latest on the first
+  // input); a stored token's login asks for them as soon as the first frame is out, not in the tasks
+  // that draw it.
   let firstFrameOut: () => void = () => undefined;
-  if (firstRoute === "/login") deferLsSchemasUntil(new Promise<void>((resolve) => (firstFrameOut = resolve)));
-  else void loadLsSchemas().catch(report);
+  deferLsSchemasUntil(new Promise<void>((resolve) => (firstFrameOut = resolve)));
+  const schemasAtFirstFrame = firstRoute !== "/login";
   // No first screen draws from the country tables: the region work that reads them waits as well.
   let tablesOut: () => void = () => undefined;
   countryTables.deferUntil(new Promise<void>((resolve) => (tablesOut = resolve)));
@@ -208,6 +210,10 @@ export async function startApp(): Promise<StartedApp | undefined> {
     clearTimeout(fallback);
     void hideSplash();
     deferred.scheduleAfterFirstFrame([dateFormatLocale(sp, readSystemLocaleName())]);
+    if (schemasAtFirstFrame) {
+      firstFrameOut();
+      void loadLsSchemas().catch(report);
+    }
     runWhenIdleAfterFirstPaint(() => {
       // The manifest already pins portrait; the lock's plugin code need not load before the first paint.
       void lockPortrait();

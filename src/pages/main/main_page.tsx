@@ -47,18 +47,20 @@ const MomentPage = lazy(momentChunk.load);
 // draws once its code is here: a lazy page would show its fallback first, and React holds a suspended
 // tree's reveal back for up to 300 ms after a fallback. A failed load draws the lazy page, whose error
 // the route shows as before.
-// Its controller starts (and asks for the rooms) as soon as the code is here, before the page draws.
+// Its controller comes in a file of its own and starts (asks for the rooms) as soon as that file is here,
+// while the page's views are still on their way; both are asked for in the first task after the paint.
 const LazyPartyPage = lazy(() => import("../party/party_page"));
 const loadPartyAfterFirstPaint = (registry: ServiceRegistry, show: (page: ComponentType) => void) =>
-  browserIdleEnvironment().onFirstContentfulPaint(() =>
-    import("../party/party_page").then(
-      (m) => {
-        m.startPartyTab(registry);
-        show(m.default);
-      },
+  browserIdleEnvironment().onFirstContentfulPaint(() => {
+    void import("../party/party_registration").then(
+      (m) => void m.findOrCreatePartyController(registry),
+      () => undefined,
+    );
+    void import("../party/party_page").then(
+      (m) => show(m.default),
       () => show(LazyPartyPage),
-    ),
-  );
+    );
+  });
 // The chats tab's code and the list's first read of the conversations start once the shell is idle
 // after its first paint, so a tap on the tab then draws the rows without waiting for either.
 const chatListChunk = warmableChunk(() => import("../jtchat/jt_chat_list_page"));

@@ -16,7 +16,6 @@ import { navigateToCreateLiveRoomPageGuestAware } from "../../common/utils/live_
 import type { HomeBannerGroup } from "../../generated/protos/Ls_pb";
 import { HOME_TAB_CONTENT_HOLD, idleLoadHolds } from "../../global/after_first_paint";
 import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
-import type { ServiceRegistry } from "../../global/registry";
 import { WebSocketManager } from "../../grpc/websocket_manager";
 import { useNavigator, useRegistry } from "../../route/route_context";
 import { tr } from "../../translations/messages";
@@ -405,10 +404,5 @@ const PartyPage = observer(function PartyPage() {
     </PartyPageBackground>
   );
 });
-
-/** Creates the tab's one controller, which starts its first load, ahead of the tab's first draw. */
-export function startPartyTab(registry: ServiceRegistry): void {
-  findOrCreatePartyController(registry);
-}
 
 export default PartyPage;

@@ -3,8 +3,11 @@
 import { useEffect, useState } from "react";
 import type { Overscan } from "../../widgets/virtual_list/windowed_list";
 
-/** No rows beyond the screen: the list then opens with its last screenful. */
-export const FIRST_SCREEN_OVERSCAN: Overscan = { before: 0, after: 0 };
+/**
+ * The last screenful and a little more: rows are drawn at an estimated height at first, and plain
+ * text bubbles are shorter than it, so the screen alone would leave the list's top bare.
+ */
+export const FIRST_SCREEN_OVERSCAN: Overscan = { before: 160, after: 0 };
 
 /**
  * The overscan for a chat's windowed list: none until the frame holding its first rows has been

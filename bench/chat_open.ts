@@ -8,11 +8,14 @@ import { launchBrowser, startServer } from "../e2e/support/harness";
 import type { LocalServer } from "../server/local_server";
 import { conversationIndexKey } from "../src/services/im/conversation_index";
 import { signedInChatPhone } from "./chat_bench_page";
+import { traced } from "./open_trace";
 
 const MESSAGES = 10_000;
 const RUNS = Number(process.env.CHAT_OPEN_BENCH_RUNS ?? 10);
 const trace = (line: string) => process.env.CHAT_OPEN_BENCH_TRACE && console.log(`chat_open: ${line}`);
 const BACK = 1_000;
+/** A file for a performance trace of the last open. */
+const TRACE_FILE = process.env.CHAT_OPEN_BENCH_TRACE_FILE;
 /** The Message tab's place in the bar, and how long the reader looks at its list before the tap. */
 const MESSAGE_TAB = 3;
 const LOOK_AT_LIST_MS = 1_000;
@@ -140,7 +143,9 @@ export async function runChatOpenBench(): Promise<void> {
       await page.waitForTimeout(LOOK_AT_LIST_MS);
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-      opens.push(await openToBubbles(page, peer));
+      opens.push(
+        await traced(cdp, run === RUNS - 1 ? TRACE_FILE : undefined, () => openToBubbles(page, peer)),
+      );
       trace(`opened in ${opens.at(-1)?.toFixed(0)} ms`);
       lastPage = page;
     }

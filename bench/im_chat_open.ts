@@ -10,6 +10,7 @@ import { launchBrowser, startServer } from "../e2e/support/harness";
 import { socialStoreOf } from "../server/fixtures_social";
 import type { LocalServer } from "../server/local_server";
 import { signedInChatPhone } from "./chat_bench_page";
+import { traced } from "./open_trace";
 
 const MESSAGES = 10_000;
 const BACK = 1_000;
@@ -19,6 +20,8 @@ const ROWS = '[data-route="/IMChatPage"] [data-message-id^="bench-"]';
 /** How long the reader looks at the friends page before the tap. */
 const LOOK_AT_LIST_MS = 1_000;
 const FRIENDS = '[data-route="/momentFriendsPage"]';
+/** Files for performance traces of the last open of each form: the path with "tap" or "direct" added. */
+const TRACE_FILE = process.env.IM_CHAT_OPEN_BENCH_TRACE_FILE;
 
 type Way = "tap" | "direct";
 
@@ -279,7 +282,8 @@ export async function runImChatOpenBench(): Promise<void> {
       if (way === "tap") await showFriendsPage(page);
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-      const opened = await openToBubbles(page, peer, way);
+      const file = run >= 2 * RUNS - 2 && TRACE_FILE ? `${TRACE_FILE}.${way}.json` : undefined;
+      const opened = await traced(cdp, file, () => openToBubbles(page, peer, way));
       opens[way].push(opened);
       trace(
         `run ${run + 1} (${way}): page ${opened.pageMs.toFixed(0)} ms, bubbles ${opened.ms.toFixed(0)} ms, longest task ${opened.longestTask.toFixed(0)} ms`,

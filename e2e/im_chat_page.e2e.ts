@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { socialStoreOf } from "../server/fixtures_social";
 import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
+import { watchFirstFrameBareTop } from "./support/chat_first_frame";
 import { harnessGuestLogin, launchBrowser, openApp, screenshot, startServer, until } from "./support/harness";
 
 const t = (key: string): string => enUS[key] ?? key;
@@ -106,8 +107,15 @@ describe("the IM chat page", () => {
         extendedData: "",
       });
 
+    const bareTop = await watchFirstFrameBareTop(
+      pa,
+      '[data-route="/IMChatPage"] [data-testid="message-list"]',
+      "old 59",
+    );
     await pa.evaluate((peer) => window.tavelo?.imChat.open({ peerId: peer, peerName: "Bea" }), b);
     await chat(pa).getByText("old 59").waitFor();
+    // Short bubbles drawn at first at a taller estimate still fill the list to its top.
+    expect(await bareTop()).toBeLessThanOrEqual(0);
     await expect
       .poll(async () => {
         const o = await offsets(pa);

@@ -6,6 +6,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalServer } from "../server/local_server";
+import { watchFirstFrameBareTop } from "./support/chat_first_frame";
 import { harnessGuestLogin, launchBrowser, openApp, screenshot, startServer, until } from "./support/harness";
 
 describe("the chat screen's older messages", () => {
@@ -38,10 +39,13 @@ describe("the chat screen's older messages", () => {
     const b = String(server.state.createUser("Pat").uid);
     for (let n = 1; n <= 45; n++)
       relay.injectMessage(b, a, { type: "text", text: `m${n}`, extendedData: "" });
+    const bareTop = await watchFirstFrameBareTop(page, "[data-testid=chat-message-list]", "m45");
     await page.evaluate(
       (peer) => window.tavelo?.open("/TavChatDetailPage", { userId: peer, name: "Pat" }),
       b,
     );
+    // Short bubbles drawn at first at a taller estimate still fill the list to its top.
+    expect(await bareTop()).toBeLessThanOrEqual(0);
     const list = page.getByTestId("chat-message-list");
     await page.getByText("m45", { exact: true }).waitFor({ timeout: 15_000 });
     const area = await list.boundingBox();

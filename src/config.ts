@@ -129,8 +129,15 @@ export function imRelayUrl(): string {
   return url.toString();
 }
 
+let fileOrigin: { server: string; origin: string } | undefined;
+
 /** The origin the IM relay serves its files from. */
 export function imFileOrigin(): string {
-  const url = new URL(serverUrl());
-  return `${url.protocol === "wss:" ? "https:" : "http:"}//${url.host}`;
+  // Asked for by every picture of a chat's rows: the address is parsed once per server.
+  const server = serverUrl();
+  if (fileOrigin?.server !== server) {
+    const url = new URL(server);
+    fileOrigin = { server, origin: `${url.protocol === "wss:" ? "https:" : "http:"}//${url.host}` };
+  }
+  return fileOrigin.origin;
 }

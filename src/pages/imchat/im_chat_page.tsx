@@ -19,6 +19,7 @@ import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { warmTextStylesWhenIdle } from "../../widgets/text_style_warmup";
 import { WindowedList } from "../../widgets/virtual_list/windowed_list";
+import { useFirstScreenOverscan } from "../jtchat/first_screen_overscan";
 import { JtChatMessage, JtChatMessageType } from "../jtchat/jt_chat_models";
 import { ensureJtChatServices } from "../jtchat/jt_chat_registration";
 import { JtChatVoicePlayback } from "../jtchat/widgets/jt_chat_voice_playback";
@@ -201,6 +202,7 @@ export const IMChatPage = observer(function IMChatPage() {
   }, [c, scroller]);
 
   const messages = c.messages;
+  const overscan = useFirstScreenOverscan(messages.length > 0);
   c.scroll.ensureInitialScrollToBottom();
   const laidOut = useCallback(() => {
     c.scroll.onScrollPosition();
@@ -359,6 +361,7 @@ export const IMChatPage = observer(function IMChatPage() {
                 keyOf={rowKeyOf}
                 renderRow={row}
                 estimate={ROW_ESTIMATE_PX}
+                overscan={overscan}
                 bottomAnchored
                 rowReadsPrevious
                 onLayout={laidOut}

@@ -13,6 +13,7 @@ import { tr } from "../../translations/messages";
 import { warmTextStylesWhenIdle } from "../../widgets/text_style_warmup";
 import { WindowedList } from "../../widgets/virtual_list/windowed_list";
 import { ImRecordingWaveIcon } from "../imchat/widgets/im_recording_wave_icon";
+import { useFirstScreenOverscan } from "./first_screen_overscan";
 import type { JtChatMessage } from "./jt_chat_models";
 import { TavChatDetailController } from "./tav_chat_detail_controller";
 import styles from "./tav_chat_detail_page.module.css";
@@ -127,6 +128,7 @@ const MessageList = observer(function MessageList(props: { c: TavChatDetailContr
     [c, bridge, mine, peerAvatar, freeCalls, account],
   );
   const keyOf = useCallback((m: JtChatMessage, i: number) => c.messageItemKey(m, i), [c]);
+  const overscan = useFirstScreenOverscan(messages.length > 0);
   if (c.isLoading && messages.length === 0)
     return (
       <div className={styles.listArea} ref={area}>
@@ -145,6 +147,7 @@ const MessageList = observer(function MessageList(props: { c: TavChatDetailContr
               keyOf={keyOf}
               renderRow={renderRow}
               estimate={ROW_ESTIMATE_PX}
+              overscan={overscan}
               bottomAnchored
             />
             <Footer />

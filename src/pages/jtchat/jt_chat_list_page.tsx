@@ -51,8 +51,8 @@ function Spinner(props: { size: number }) {
         borderTopColor: "#888888",
         borderRadius: "50%",
         boxSizing: "border-box",
-        animation: "jtSpin 0.8s linear infinite",
       }}
+      className={styles.spin}
     />
   );
 }
@@ -329,7 +329,6 @@ const JtChatList = observer(function JtChatList(props: JtChatListPageProps) {
         background: "#ffffff",
       }}
     >
-      <style>{"@keyframes jtSpin{to{transform:rotate(360deg)}}"}</style>
       <header
         style={{
           flex: "none",

@@ -1,6 +1,7 @@
 // The Message tab before its first look: drawn hidden once home is idle, so the tap only shows it. The
 // hidden panel over the shown tab takes no tap and shows nothing; a page over home drops the rows drawn
 // ahead (they come back on home), and the tap shows the very rows drawn ahead instead of drawing anew.
+// The chat's code, which the list fetches while looked at, waits for that tap.
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -37,6 +38,10 @@ describe("the Message tab drawn ahead of its first look", () => {
     const relay = server.imRelay.control;
     const earlier = new Set(relay.connectedUsers());
     const { page } = await openApp(browser, server);
+    const chatCode: string[] = [];
+    page.on("request", (r) => {
+      if (/\/tav_chat_detail_page-[^/]*\.js$/.test(r.url())) chatCode.push(r.url());
+    });
     await harnessGuestLogin(page);
     await until("B in the relay", () => relay.connectedUsers().some((u) => !earlier.has(u)), 20_000);
     const b = relay.connectedUsers().find((u) => !earlier.has(u)) as string;
@@ -64,6 +69,10 @@ describe("the Message tab drawn ahead of its first look", () => {
     await tapBack(friends);
     await until("the rows drawn ahead again", async () => (await hiddenRows(page).count()) === 1, 20_000);
 
+    expect(chatCode).toEqual([]);
+    const fetched = page.waitForRequest((r) => /\/tav_chat_detail_page-[^/]*\.js$/.test(r.url()), {
+      timeout: 15_000,
+    });
     await row.evaluate((el) => {
       (el as HTMLElement & { drawnAhead?: boolean }).drawnAhead = true;
     });
@@ -71,6 +80,7 @@ describe("the Message tab drawn ahead of its first look", () => {
     await row.getByText("hello ahead").waitFor({ state: "visible" });
     expect(await row.evaluate((el) => (el as HTMLElement & { drawnAhead?: boolean }).drawnAhead)).toBe(true);
     await page.getByRole("button", { name: "Ann", exact: true }).waitFor();
+    await fetched;
     await screenshot(page, "jt-chat-list-ahead");
   });
 });

@@ -227,6 +227,8 @@ const ChatRows = memo(function ChatRows(props: ChatRowsProps) {
 
 interface JtChatListPageProps {
   readonly embeddedInMainTab: boolean;
+  /** False while the main shell draws the tab hidden ahead of a look at it. */
+  readonly shown?: boolean;
 }
 
 /**
@@ -272,7 +274,8 @@ const JtChatList = observer(function JtChatList(props: JtChatListPageProps) {
   const registry = useRegistry();
   const navigator = useNavigator();
   const [controller] = useState(() => ensureJtChatListController(registry));
-  usePreloadRouteWhenIdle(navigator, CHAT_DETAIL_ROUTE, IDLE_TIMEOUT_MS);
+  // The chat's code loads once the list is looked at, not while it is drawn hidden ahead.
+  usePreloadRouteWhenIdle(navigator, CHAT_DETAIL_ROUTE, IDLE_TIMEOUT_MS, props.shown ?? true);
   const onLongPress = useCallback(
     (item: JtChatListItem, x: number, y: number) => {
       const unit = window.innerWidth / 375;

@@ -65,7 +65,7 @@ const loadPartyAfterFirstPaint = (registry: ServiceRegistry, show: (page: Compon
 const chatListChunk = warmableChunk(() => import("../jtchat/jt_chat_list_page"));
 const JtChatListPage = lazy(() =>
   chatListChunk.load().then((m) => ({
-    default: () => <m.JtChatListPage embeddedInMainTab />,
+    default: (props: { shown: boolean }) => <m.JtChatListPage embeddedInMainTab shown={props.shown} />,
   })),
 );
 
@@ -196,10 +196,10 @@ const MainPage = observer(function MainPage() {
                 </Suspense>
               ) : tab.identity === "chat" && chatForm ? (
                 ChatListNow ? (
-                  <ChatListNow embeddedInMainTab />
+                  <ChatListNow embeddedInMainTab shown={index === current} />
                 ) : (
                   <Suspense fallback={null}>
-                    <JtChatListPage />
+                    <JtChatListPage shown={index === current} />
                   </Suspense>
                 )
               ) : tab.identity === "games" && gamesOpened ? (

@@ -131,13 +131,18 @@ async function tapToRows(page: Page): Promise<number> {
         const tab = [...document.querySelectorAll<HTMLElement>("[role=tab]")].find(
           (t) => t.textContent?.includes(name) ?? false,
         );
-        // Rows already there (the tab kept across the reload) would time nothing.
-        if (!tab || document.querySelector("[data-testid^=chat_row_]")) return resolve(Number.NaN);
+        // Rows on the screen: the tab may have drawn them hidden before the tap.
+        const shownRow = () =>
+          [...document.querySelectorAll<HTMLElement>("[data-testid^=chat_row_]")].some((r) =>
+            r.checkVisibility({ visibilityProperty: true }),
+          );
+        // Rows already shown (the tab kept across the reload) would time nothing.
+        if (!tab || shownRow()) return resolve(Number.NaN);
         const t0 = performance.now();
         tab.click();
         const check = () => {
           if (performance.now() - t0 > 60_000) return resolve(Number.NaN);
-          if (!document.querySelector("[data-testid^=chat_row_]")) {
+          if (!shownRow()) {
             requestAnimationFrame(check);
             return;
           }

@@ -51,8 +51,8 @@ function Spinner(props: { size: number }) {
         borderTopColor: "#888888",
         borderRadius: "50%",
         boxSizing: "border-box",
-        animation: "jtSpin 0.8s linear infinite",
       }}
+      className={styles.spin}
     />
   );
 }
@@ -227,6 +227,8 @@ const ChatRows = memo(function ChatRows(props: ChatRowsProps) {
 
 interface JtChatListPageProps {
   readonly embeddedInMainTab: boolean;
+  /** False while the main shell draws the tab hidden ahead of a look at it. */
+  readonly shown?: boolean;
 }
 
 /**
@@ -272,7 +274,8 @@ const JtChatList = observer(function JtChatList(props: JtChatListPageProps) {
   const registry = useRegistry();
   const navigator = useNavigator();
   const [controller] = useState(() => ensureJtChatListController(registry));
-  usePreloadRouteWhenIdle(navigator, CHAT_DETAIL_ROUTE, IDLE_TIMEOUT_MS);
+  // The chat's code loads once the list is looked at, not while it is drawn hidden ahead.
+  usePreloadRouteWhenIdle(navigator, CHAT_DETAIL_ROUTE, IDLE_TIMEOUT_MS, props.shown ?? true);
   const onLongPress = useCallback(
     (item: JtChatListItem, x: number, y: number) => {
       const unit = window.innerWidth / 375;
@@ -329,7 +332,6 @@ const JtChatList = observer(function JtChatList(props: JtChatListPageProps) {
         background: "#ffffff",
       }}
     >
-      <style>{"@keyframes jtSpin{to{transform:rotate(360deg)}}"}</style>
       <header
         style={{
           flex: "none",

@@ -3,11 +3,12 @@ import { type ComponentType, lazy, Suspense, useCallback, useEffect, useLayoutEf
 import {
   browserIdleEnvironment,
   HOME_TAB_CONTENT_HOLD,
+  IDLE_TIMEOUT_MS,
   idleLoadHolds,
   runWhenIdleAfterFirstPaint,
 } from "../../global/after_first_paint";
 import type { ServiceRegistry } from "../../global/registry";
-import { useController, useRegistry } from "../../route/route_context";
+import { useController, useRegistry, useTopOfStackCheck } from "../../route/route_context";
 import { tr } from "../../translations/messages";
 import { KickOffNoticeLauncher } from "./components/kick_off_notice";
 import { TabIcon } from "./components/tab_icons";
@@ -66,7 +67,7 @@ const loadPartyAfterFirstPaint = (registry: ServiceRegistry, show: (page: Compon
 const chatListChunk = warmableChunk(() => import("../jtchat/jt_chat_list_page"));
 const JtChatListPage = lazy(() =>
   chatListChunk.load().then((m) => ({
-    default: () => <m.JtChatListPage embeddedInMainTab />,
+    default: (props: { shown: boolean }) => <m.JtChatListPage embeddedInMainTab shown={props.shown} />,
   })),
 );
 
@@ -132,21 +133,45 @@ const MainPage = observer(function MainPage() {
   useLayoutEffect(() => {
     if (partyShownFirst) idleLoadHolds.hold(HOME_TAB_CONTENT_HOLD);
   }, [partyShownFirst]);
+  const [chatOpened, setChatOpened] = useState<TabForm>(undefined);
+  const [chatWarm, setChatWarm] = useState(false);
   useEffect(
     () =>
       runWhenIdleAfterFirstPaint(
         () =>
-          void chatListChunk.load().then(
-            (m) => m.warmJtChatList(registry),
-            () => undefined,
-          ),
+          void chatListChunk
+            .load()
+            .then((m) => m.warmJtChatList(registry))
+            .then(
+              () => setChatWarm(true),
+              () => undefined,
+            ),
       ),
     [registry],
   );
-  const [chatOpened, setChatOpened] = useState<TabForm>(undefined);
   if (!chatOpened && controller.tabs[current]?.identity === "chat")
     setChatOpened(chatListChunk.loaded() ? "direct" : "lazy");
-  const ChatListNow = chatOpened === "direct" ? chatListChunk.loaded()?.JtChatListPage : undefined;
+  // Until its first look, the warm chats tab is drawn hidden and laid out at idle while home is on
+  // top (its panel keeps the layout), so the first tap on it only paints. A page or dialog over home
+  // drops it again: it would redraw under that page on every change of the conversations.
+  const onTop = useTopOfStackCheck();
+  const [chatAhead, setChatAhead] = useState(false);
+  const tracksTop = chatOpened === undefined && chatWarm;
+  const homeOnTop = tracksTop && onTop();
+  useEffect(() => {
+    if (!tracksTop) return;
+    if (!homeOnTop) {
+      setChatAhead(false);
+      return;
+    }
+    let live = true;
+    browserIdleEnvironment().onIdle(() => live && setChatAhead(true), IDLE_TIMEOUT_MS);
+    return () => {
+      live = false;
+    };
+  }, [tracksTop, homeOnTop]);
+  const chatForm: TabForm = chatOpened ?? (chatAhead && homeOnTop ? "direct" : undefined);
+  const ChatListNow = chatForm === "direct" ? chatListChunk.loaded()?.JtChatListPage : undefined;
   return (
     <div className={`${styles.page} ${BACKGROUNDS[current]}`}>
       <div className={styles.scaffold}>
@@ -154,7 +179,7 @@ const MainPage = observer(function MainPage() {
           {controller.tabs.map((tab, index) => (
             <div
               key={tab.identity}
-              className={styles.tabPage}
+              className={tab.identity === "chat" ? `${styles.tabPage} ${styles.keptLaidOut}` : styles.tabPage}
               hidden={index !== current}
               data-tab={tab.identity}
               role="tabpanel"
@@ -171,12 +196,12 @@ const MainPage = observer(function MainPage() {
                 <Suspense fallback={null}>
                   <MomentPage />
                 </Suspense>
-              ) : tab.identity === "chat" && chatOpened ? (
+              ) : tab.identity === "chat" && chatForm ? (
                 ChatListNow ? (
-                  <ChatListNow embeddedInMainTab />
+                  <ChatListNow embeddedInMainTab shown={index === current} />
                 ) : (
                   <Suspense fallback={null}>
-                    <JtChatListPage />
+                    <JtChatListPage shown={index === current} />
                   </Suspense>
                 )
               ) : tab.identity === "games" && gamesOpened ? (

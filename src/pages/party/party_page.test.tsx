@@ -9,6 +9,7 @@ import { CasinoService } from "../../services/casino_service";
 import { LiveService } from "../../services/live_service";
 import { type PageWorld, startPageWorld } from "../settings/testing/page_world";
 import { PartyController } from "./party_controller";
+import styles from "./party_page.module.css";
 
 let world: PageWorld | null = null;
 afterEach(async () => {
@@ -90,6 +91,18 @@ describe("PartyPage", () => {
     await p.settle();
     expect(pills(p)).toEqual(["Following", "Channel", "Recent"]);
     expect(party(p).textContent).toContain("No data available");
+  });
+
+  it("slides the room area in on a category change, not on the tab's first appearance", async () => {
+    const { p, c } = await openHome();
+    const pane = () => party(p).querySelector<HTMLElement>(`.${styles.roomPane}`)!;
+    expect(cards(p).length).toBeGreaterThan(0);
+    expect(pane().classList.contains(styles.slideIn ?? "")).toBe(false);
+    await p.click("Party");
+    await p.until(() => !c().isLoadingRooms, "party rooms");
+    await p.settle();
+    expect(pane().classList.contains(styles.slideIn ?? "")).toBe(true);
+    expect(pane().classList.contains(styles.fromEnd ?? "")).toBe(true);
   });
 
   it("a failed category load shows the error page; retry loads again", async () => {

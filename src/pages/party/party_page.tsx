@@ -328,10 +328,20 @@ const RoomArea = observer(function RoomArea(props: { context: FeedContext }) {
 
 const AnimatedRoomArea = observer(function AnimatedRoomArea(props: { context: FeedContext }) {
   const c = props.context.controller;
+  const category = c.selectedCategoryIndex;
+  // The pane slides in when the category changes, never on its first appearance: a first paint at
+  // opacity 0 would show the tab's first rooms late and fading.
+  const [shownCategory, setShownCategory] = useState(category);
+  const [switched, setSwitched] = useState(false);
+  if (category !== shownCategory) {
+    setShownCategory(category);
+    setSwitched(true);
+  }
   const from = c.categorySwitchDirection >= 0 ? styles.fromEnd : styles.fromStart;
+  const paneClass = switched ? `${styles.roomPane} ${styles.slideIn} ${from}` : styles.roomPane;
   return (
     <div className={styles.roomArea}>
-      <div key={c.selectedCategoryIndex} className={`${styles.roomPane} ${from}`}>
+      <div key={category} className={paneClass}>
         <RoomArea context={props.context} />
       </div>
     </div>

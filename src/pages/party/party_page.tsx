@@ -23,7 +23,7 @@ import { useNavigator, useRegistry } from "../../route/route_context";
 import { tr } from "../../translations/messages";
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
 import { type Overscan, WindowedList } from "../../widgets/virtual_list/windowed_list";
-import { LiveRoomCard, PartyRoomCard } from "./components/party_cards";
+import { CardIconWarmup, LiveRoomCard, PartyRoomCard } from "./components/party_cards";
 import { PartyHomeBannerCarousel } from "./components/party_home_banner_carousel";
 import { PartyPageBackground } from "./components/party_page_background";
 import type { PartyController } from "./party_controller";
@@ -450,6 +450,7 @@ const PartyPage = observer(function PartyPage() {
         </div>
         <FilterBar controller={controller} />
         <AnimatedRoomArea context={context} />
+        <CardIconWarmup />
       </div>
     </PartyPageBackground>
   );

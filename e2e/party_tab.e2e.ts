@@ -169,4 +169,24 @@ describe("the party tab", () => {
     expect(box && box.x > 375 / 2).toBe(true);
     await screenshot(page, "party-tab-arabic");
   });
+  it("pages in more rooms as the feed is scrolled near its end, until a page brings none", async () => {
+    // Last in the file: these rooms stay in every list from here on.
+    partyControlOf(server).seedRooms(40);
+    const page = await signedInLivePage(browser, server, contexts);
+    await partyPage(page).locator("[data-room-id]").first().waitFor();
+    const end = partyPage(page).getByText(t("noMoreData"), { exact: true });
+    // The end is said only once a next page has come back empty.
+    expect(await end.count()).toBe(0);
+    const feed = partyPage(page).getByTestId("party-feed");
+    const toEnd = () =>
+      feed.evaluate((el) => {
+        const scroller = el.parentElement?.parentElement as HTMLElement;
+        scroller.scrollTop = scroller.scrollHeight;
+        return el.querySelectorAll("[data-room-id]").length;
+      });
+    await expect
+      .poll(async () => (await toEnd()) > 0 && (await end.isVisible()), { timeout: 30_000 })
+      .toBe(true);
+    await screenshot(page, "party-tab-end");
+  });
 });

@@ -1,10 +1,11 @@
 // The party tab: the server's room categories, their filters, and one virtual list of room cards with
 // the category's banners among them.
+import { computed } from "mobx";
 import { observer } from "mobx-react-lite";
 import {
   memo,
   type ReactNode,
-  type UIEvent,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -21,7 +22,7 @@ import { useNavigator, useRegistry } from "../../route/route_context";
 import { tr } from "../../translations/messages";
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
 import { type Overscan, WindowedList } from "../../widgets/virtual_list/windowed_list";
-import { LiveRoomCard, PartyRoomCard } from "./components/party_cards";
+import { CardIconWarmup, LiveRoomCard, PartyRoomCard } from "./components/party_cards";
 import { PartyHomeBannerCarousel } from "./components/party_home_banner_carousel";
 import { PartyPageBackground } from "./components/party_page_background";
 import type { PartyController } from "./party_controller";
@@ -137,32 +138,67 @@ const Footer = observer(function Footer(props: { controller: PartyController }) 
   return <div className={styles.footer}>{busy ? <Spinner /> : tr("noMoreData")}</div>;
 });
 
+/**
+ * Reads the feed's rows in an observer of its own, which draws nothing: a change (a page, the banners)
+ * is worked out in the task that brought it, and the list takes it as a transition.
+ */
+const FeedRows = observer(function FeedRows(props: {
+  read: () => readonly unknown[];
+  onRows: (rows: readonly unknown[]) => void;
+}) {
+  const rows = props.read();
+  const { onRows } = props;
+  useLayoutEffect(() => onRows(rows), [rows, onRows]);
+  return null;
+});
+
 /** A pull-to-refresh box that is the windowed list's scroller, with the load-more near its end. */
 function FeedScroller<T>(props: {
   controller: PartyController;
-  rows: readonly T[];
+  /** The rows, read in an observer: they change as the controller's rooms and banners do. */
+  readRows: () => readonly T[];
   rowKey: (row: T, index: number) => string;
   row: (row: T) => ReactNode;
   estimate: number;
 }) {
   const { controller } = props;
   const marker = useRef<HTMLDivElement>(null);
+  const end = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   useLayoutEffect(() => {
     setScroller(marker.current?.parentElement?.parentElement ?? null);
   }, []);
-  const onScroll = useCallback(
-    (event: UIEvent<HTMLDivElement>) => {
-      const el = event.currentTarget;
-      const max = el.scrollHeight - el.clientHeight;
-      if (max > 0 && el.scrollTop >= max - LOAD_MORE_PX)
-        void controller.loadMorePartyData().catch(() => undefined);
-    },
-    [controller],
-  );
+  // The first rows draw before the frame; later ones render in slices between frames, so a page's
+  // rows do not share a frame with the answer that brought them.
+  const [rows, setRows] = useState<readonly T[]>([]);
+  const hasDrawn = useRef(false);
+  const onRows = useCallback((next: readonly unknown[]) => {
+    if (!hasDrawn.current) {
+      hasDrawn.current = next.length > 0;
+      setRows(next as readonly T[]);
+    } else startTransition(() => setRows(next as readonly T[]));
+  }, []);
+  // The load-more: the end of the feed coming within LOAD_MORE_PX of the scroller's bottom, seen by
+  // the browser after its layout rather than read in each scroll event. Looked at again after each
+  // page (observing anew reports where the end is now), as the end may still be in view.
+  useEffect(() => {
+    const target = end.current;
+    if (!scroller || !target || rows.length === 0) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((e) => e.isIntersecting)) return;
+        // Only a list that scrolls: a short one shows its end without being scrolled to it.
+        if (scroller.scrollHeight > scroller.clientHeight)
+          void controller.loadMorePartyData().catch(() => undefined);
+      },
+      { root: scroller, rootMargin: `0px 0px ${LOAD_MORE_PX}px 0px` },
+    );
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [scroller, controller, rows.length]);
   const refresh = useCallback(() => controller.refreshPartyData().catch(() => undefined), [controller]);
   const [firstScreenOut, setFirstScreenOut] = useState(false);
-  const hasRows = scroller !== null && props.rows.length > 0;
+  const hasRows = scroller !== null && rows.length > 0;
   useEffect(() => {
     if (firstScreenOut || !hasRows) return;
     // A task after the frame that draws the first rows.
@@ -176,12 +212,13 @@ function FeedScroller<T>(props: {
     };
   }, [firstScreenOut, hasRows]);
   return (
-    <PullToRefresh className={styles.scroller} onRefresh={refresh} onScroll={onScroll}>
+    <PullToRefresh className={styles.scroller} onRefresh={refresh}>
+      <FeedRows read={props.readRows} onRows={onRows} />
       <div ref={marker} className={styles.feed} data-testid="party-feed">
         {scroller && (
           <WindowedList<T>
             scroller={scroller}
-            items={props.rows}
+            items={rows}
             keyOf={props.rowKey}
             renderRow={props.row}
             estimate={props.estimate}
@@ -189,6 +226,7 @@ function FeedScroller<T>(props: {
           />
         )}
         <Footer controller={controller} />
+        <div ref={end} className={styles.feedEnd} aria-hidden="true" />
       </div>
     </PullToRefresh>
   );
@@ -220,10 +258,10 @@ function listEntryKey(entry: PartyListFeedEntry<PartyRoomItem>): string {
   return entry.banner ? bannerKey(entry.banner) : `room_${entry.room.id}`;
 }
 
-const GridView = observer(function GridView(props: { context: FeedContext }) {
+function GridView(props: { context: FeedContext }) {
   const { context } = props;
   const c = context.controller;
-  const rows = buildGridFeed(c.gridRooms, c.visibleHomeBannerGroups);
+  const readRows = useCallback(() => buildGridFeed(c.gridRooms, c.visibleHomeBannerGroups), [c]);
   const row = useCallback(
     (r: PartyGridFeedRow<LiveRoomItem>) =>
       r.banner ? (
@@ -236,18 +274,18 @@ const GridView = observer(function GridView(props: { context: FeedContext }) {
   return (
     <FeedScroller<PartyGridFeedRow<LiveRoomItem>>
       controller={c}
-      rows={rows}
+      readRows={readRows}
       rowKey={gridRowKey}
       row={row}
       estimate={GRID_ROW_ESTIMATE_PX}
     />
   );
-});
+}
 
-const ListView = observer(function ListView(props: { context: FeedContext }) {
+function ListView(props: { context: FeedContext }) {
   const { context } = props;
   const c = context.controller;
-  const entries = buildListFeed(c.partyListRooms, c.visibleHomeBannerGroups);
+  const readRows = useCallback(() => buildListFeed(c.partyListRooms, c.visibleHomeBannerGroups), [c]);
   const row = useCallback(
     (e: PartyListFeedEntry<PartyRoomItem>) =>
       e.banner ? (
@@ -260,13 +298,13 @@ const ListView = observer(function ListView(props: { context: FeedContext }) {
   return (
     <FeedScroller<PartyListFeedEntry<PartyRoomItem>>
       controller={c}
-      rows={entries}
+      readRows={readRows}
       rowKey={listEntryKey}
       row={row}
       estimate={LIST_ROW_ESTIMATE_PX}
     />
   );
-});
+}
 
 function FullPage(props: { onRefresh: () => Promise<void>; children: React.ReactNode }) {
   return (
@@ -291,28 +329,39 @@ function ContentDrawn() {
   return null;
 }
 
+type RoomView = "spinner" | "error" | "rooms" | "empty";
+
+function roomViewOf(c: PartyController): RoomView {
+  if (c.isLoadingCategories && c.categoryTabs.length === 0) return "spinner";
+  if (c.categoryTabs.length === 0) return c.hasLoadError ? "error" : "spinner";
+  const hasRooms = c.liveRoomQueue.length > 0;
+  if (c.isLoadingRooms && !hasRooms) return "spinner";
+  if (hasRooms) return "rooms";
+  return c.hasLoadError ? "error" : "empty";
+}
+
 const RoomArea = observer(function RoomArea(props: { context: FeedContext }) {
   const c = props.context.controller;
+  // Draws again only when the kind of view changes, not on every page of rooms.
+  const [kind] = useState(() => computed(() => roomViewOf(c)));
+  const view = kind.get();
+  if (view === "spinner") return <Spinner />;
   const retry = () => c.refreshPartyTabFromMain();
-  const errorPage = (
-    <FullPage onRefresh={retry}>
-      <span className={styles.noNetwork} aria-hidden="true" />
-      <p>{tr("requestFailed")}</p>
-      <button type="button" className={styles.retry} onClick={() => void retry()}>
-        {tr("retry")}
-      </button>
-    </FullPage>
-  );
-  if (c.isLoadingCategories && c.categoryTabs.length === 0) return <Spinner />;
-  if (c.categoryTabs.length === 0 && !c.hasLoadError) return <Spinner />;
-  if (c.categoryTabs.length > 0 && c.isLoadingRooms && c.liveRoomQueue.length === 0) return <Spinner />;
-  let view: React.ReactNode;
-  if (c.categoryTabs.length === 0) view = errorPage;
-  else if (c.liveRoomQueue.length > 0)
-    view = c.usesListLayout ? <ListView context={props.context} /> : <GridView context={props.context} />;
-  else if (c.hasLoadError) view = errorPage;
+  let content: React.ReactNode;
+  if (view === "rooms")
+    content = c.usesListLayout ? <ListView context={props.context} /> : <GridView context={props.context} />;
+  else if (view === "error")
+    content = (
+      <FullPage onRefresh={retry}>
+        <span className={styles.noNetwork} aria-hidden="true" />
+        <p>{tr("requestFailed")}</p>
+        <button type="button" className={styles.retry} onClick={() => void retry()}>
+          {tr("retry")}
+        </button>
+      </FullPage>
+    );
   else
-    view = (
+    content = (
       <FullPage onRefresh={() => c.refreshPartyData()}>
         <span className={styles.inbox} aria-hidden="true" />
         <p>{tr("noDataAvailable")}</p>
@@ -321,7 +370,7 @@ const RoomArea = observer(function RoomArea(props: { context: FeedContext }) {
   return (
     <>
       <ContentDrawn />
-      {view}
+      {content}
     </>
   );
 });
@@ -410,6 +459,7 @@ const PartyPage = observer(function PartyPage() {
         </div>
         <FilterBar controller={controller} />
         <AnimatedRoomArea context={context} />
+        <CardIconWarmup />
       </div>
     </PartyPageBackground>
   );

@@ -40,6 +40,11 @@ export const LiveRoomCard = observer(function LiveRoomCard(props: {
   );
 });
 
+/** Nothing to see: makes the cards' icons load with the tab's first draw (see the style sheet). */
+export function CardIconWarmup() {
+  return <span className={styles.iconWarmup} aria-hidden="true" />;
+}
+
 export function CategoryTag(props: { readonly label: string; readonly category: PartyRoomCategory }) {
   return <span className={`${styles.categoryTag} ${styles[props.category]}`}>{props.label}</span>;
 }

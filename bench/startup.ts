@@ -25,6 +25,7 @@ export interface StartupSample {
 interface PageFigures {
   readonly fcp: number;
   readonly lcp: number;
+  readonly interactive: number;
   readonly resources: readonly { name: string; startTime: number; encodedBodySize: number }[];
 }
 
@@ -41,10 +42,29 @@ function styleSheetPath(): string {
   return href;
 }
 
+// The moment the route's first visible control is there, checked in the page once a frame, before the
+// frame's own style and layout: polling the page from outside while it starts cost the start-up itself
+// ~150 ms of its largest paint at 4x. A plain script, so that it carries none of the bench's helpers.
+const OBSERVE_INTERACTIVE = `(() => {
+  const shown = () => {
+    for (const e of document.querySelectorAll("button, [role=tab]")) {
+      if (!e.checkVisibility({ visibilityProperty: true })) continue;
+      const box = e.getBoundingClientRect();
+      if (box.width > 0 && box.height > 0) return true;
+    }
+    return false;
+  };
+  const check = () => {
+    if (shown()) window.__paints.interactive = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
 // Collects paint entries from the first moment of the document, before any app script runs.
 function observePaints(): void {
-  const w = window as unknown as { __paints: { fcp: number; lcp: number } };
-  w.__paints = { fcp: 0, lcp: 0 };
+  const w = window as unknown as { __paints: { fcp: number; lcp: number; interactive: number } };
+  w.__paints = { fcp: 0, lcp: 0, interactive: 0 };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === "first-contentful-paint") w.__paints.fcp = e.startTime;
   }).observe({ type: "paint", buffered: true });
@@ -70,13 +90,14 @@ async function waitForNetworkIdle(page: Page): Promise<void> {
 
 async function figures(page: Page): Promise<PageFigures> {
   return page.evaluate(() => {
-    const paints = (window as unknown as { __paints: { fcp: number; lcp: number } }).__paints;
+    const paints = (window as unknown as { __paints: { fcp: number; lcp: number; interactive: number } })
+      .__paints;
     const resources = performance.getEntriesByType("resource").map((e) => ({
       name: e.name,
       startTime: e.startTime,
       encodedBodySize: (e as PerformanceResourceTiming).encodedBodySize,
     }));
-    return { fcp: paints.fcp, lcp: paints.lcp, resources };
+    return { fcp: paints.fcp, lcp: paints.lcp, interactive: paints.interactive, resources };
   });
 }
 
@@ -87,6 +108,7 @@ export async function measureStartup(
 ): Promise<StartupSample> {
   const context = await browser.newContext({ viewport: { width: 375, height: 750 }, deviceScaleFactor: 1 });
   await context.addInitScript(observePaints);
+  await context.addInitScript({ content: OBSERVE_INTERACTIVE });
   const page = await context.newPage();
   // Both starts meet a renderer already on the app's origin, as a browser's spare renderer or the app's
   // web view does: the fresh start first opens the app's style sheet, which runs nothing.
@@ -102,12 +124,16 @@ export async function measureStartup(
   await cdp.send("Network.clearBrowserCache");
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  const started = Date.now();
   await page.goto(new URL(withToken ? "/" : "/login", baseUrl).toString(), { waitUntil: "commit" });
   // Interactive: the route's first visible control answers to the pointer (hidden tabs are drawn too).
-  await page.locator("button:visible, [role=tab]:visible").first().waitFor();
-  const interactiveMs = Date.now() - started;
-  await page.waitForFunction(() => (window as unknown as { __paints: { fcp: number } }).__paints.fcp > 0);
+  await page.waitForFunction(
+    () => {
+      const p = (window as unknown as { __paints: { fcp: number; interactive: number } }).__paints;
+      return p.fcp > 0 && p.interactive > 0;
+    },
+    undefined,
+    { polling: 250 },
+  );
   await waitForNetworkIdle(page);
   const f = await figures(page);
   await context.close();
@@ -120,7 +146,7 @@ export async function measureStartup(
   return {
     fcpMs: f.fcp,
     lcpMs: f.lcp,
-    interactiveMs,
+    interactiveMs: f.interactive,
     jsBeforePaintBytes: bytes(before),
     jsByIdleBytes: bytes(scripts),
     requestsBeforePaint: 1 + f.resources.filter((r) => r.startTime < f.fcp).length,
@@ -145,7 +171,7 @@ export async function runStartupBench(): Promise<void> {
       console.log(
         `startup ${label} at 4x CPU slowdown (median of ${RUNS}): ` +
           `FCP ${m((s) => s.fcpMs).toFixed(0)} ms, LCP ${m((s) => s.lcpMs).toFixed(0)} ms, ` +
-          `interactive ${m((s) => s.interactiveMs)} ms; ` +
+          `interactive ${m((s) => s.interactiveMs).toFixed(0)} ms; ` +
           `JS before first paint ${kib(m((s) => s.jsBeforePaintBytes))}, by network idle ${kib(m((s) => s.jsByIdleBytes))}; ` +
           `requests before first paint ${m((s) => s.requestsBeforePaint)}, by network idle ${m((s) => s.requestsByIdle)}`,
       );

@@ -113,3 +113,30 @@ export function anchorShift(
   for (const [index, before, after] of changed) if (index < anchor) shift += after - before;
   return shift;
 }
+
+/**
+ * The band to draw next, moving from the rows drawn toward the visible part and its overscan by at most
+ * `step` on either side, so each redraw adds about a row: a commit and the frame after it stay short
+ * however far the scroll has gone. When no drawn row is in sight, the band starts afresh at the top of
+ * the visible part, one step deep; the rest follows step by step.
+ */
+export function nextBand(
+  offsets: readonly number[],
+  drawn: RowWindow,
+  view: Viewport,
+  overscan: Overscan,
+  step: number,
+): Viewport {
+  const wantTop = Math.max(0, view.top - overscan.before);
+  const wantBottom = view.bottom + overscan.after;
+  if (!windowShowsAny(offsets, drawn, view)) {
+    const top = Math.max(0, view.top);
+    return { top, bottom: Math.max(top + step, view.top + 1) };
+  }
+  const drawnTop = offsets[drawn.first] ?? 0;
+  const drawnBottom = offsets[drawn.last + 1] ?? drawnTop;
+  return {
+    top: drawnTop > wantTop ? Math.max(wantTop, drawnTop - step) : wantTop,
+    bottom: drawnBottom < wantBottom ? Math.min(wantBottom, drawnBottom + step) : wantBottom,
+  };
+}

@@ -160,12 +160,23 @@ const nextFrames = () =>
     () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
   );
 
+/** Frames until the drawn rows stop changing: the window grows toward the view a step at a time. */
+async function settle(): Promise<void> {
+  let before = "";
+  for (let i = 0; i < 30; i++) {
+    await nextFrames();
+    const now = drawnKeys().join();
+    if (now === before) return;
+    before = now;
+  }
+}
+
 async function scrollTo(top: number): Promise<void> {
   await act(async () => {
     scroller.scrollTop = top;
     scroller.dispatchEvent(new Event("scroll"));
   });
-  await nextFrames();
+  await settle();
 }
 
 describe("the window", () => {
@@ -225,7 +236,7 @@ describe("a scroll that needs new rows", () => {
     // Each new row takes a few milliseconds to draw, several times the scheduler's slice.
     const draw = (item: Item) => {
       if (!busy || Number(item.id.slice(1)) < 15) return;
-      const end = performance.now() + 4;
+      const end = performance.now() + 8;
       while (performance.now() < end);
     };
     await act(async () => root.render(<List items={itemsOf(100)} draw={draw} />));
@@ -240,15 +251,26 @@ describe("a scroll that needs new rows", () => {
     await vi.waitFor(() => expect(drawnKeys()).toEqual(range(13, 18)));
   });
 
-  it("draws at once what is seen when the view jumps past every drawn row", async () => {
+  it("draws a jump past every drawn row as a transition too, from the top of the view a row or two at a time", async () => {
     await act(async () => root.render(<List items={itemsOf(100)} />));
-    await nextFrames();
+    await settle();
+    const windows: string[][] = [];
+    const watch = new MutationObserver(() => windows.push(drawnKeys()));
+    watch.observe(scroller, { childList: true, subtree: true });
     act_env.IS_REACT_ACT_ENVIRONMENT = false;
     scroller.scrollTop = 5000;
     scroller.dispatchEvent(new Event("scroll"));
-    // Nothing drawn is in sight: the seen rows come in the next render, the overscan after them.
-    await vi.waitFor(() => expect(drawnKeys()).toEqual(expect.arrayContaining(range(50, 52))));
+    await Promise.resolve();
+    // Nothing renders inside the scroll event.
+    expect(drawnKeys()[0]).toBe("m0");
     await vi.waitFor(() => expect(drawnKeys()).toEqual(range(49, 54)));
+    watch.disconnect();
+    // The row at the view's top comes first; each later window adds at most two rows to the one before.
+    expect(windows[0]).toEqual(["m50"]);
+    for (let i = 1; i < windows.length; i++) {
+      const added = (windows[i] ?? []).filter((k) => !windows[i - 1]?.includes(k));
+      expect(added.length).toBeLessThanOrEqual(2);
+    }
   });
 });
 
@@ -350,7 +372,7 @@ describe("a bottom-anchored list", () => {
     root.render(<List items={items} bottomAnchored />);
     await vi.waitFor(until);
     act_env.IS_REACT_ACT_ENVIRONMENT = true;
-    await nextFrames();
+    await settle();
   };
 
   it.each([

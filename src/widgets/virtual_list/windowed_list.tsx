@@ -1,8 +1,9 @@
 // A windowed list for long feeds: only the rows near the visible part of the scroller are in the
 // document, and two spacers sized from measured (or estimated) heights stand in for the rest.
-// A scroll that leaves the drawn rows short renders the new window as a transition, so React draws it
-// in short slices between frames while the rows already drawn beyond the edge cover the gap; only a
-// jump past every drawn row renders at once. Heights come from one shared ResizeObserver; a height
+// A scroll that leaves the drawn rows short renders the next window as a transition, so React draws it
+// in short slices between frames while the rows already drawn beyond the edge cover the gap; each window
+// adds about a row on either side, so no commit (and no frame after it) lays out many new rows, even
+// when the scroll has outrun every drawn row. Heights come from one shared ResizeObserver; a height
 // change above the first visible row moves the scroller by as much, so what is seen stays put.
 // A bottom-anchored list (a chat) opens at its last row, stays there while it is at the end (rows
 // coming in below, the scroller shrinking under a keyboard), and keeps the row in sight in place when
@@ -23,6 +24,7 @@ import { borderBlockSize, watchSize } from "./shared_resize_observer";
 import {
   anchorShift,
   NO_ROWS,
+  nextBand,
   type Overscan,
   type RowWindow,
   rowAt,
@@ -272,6 +274,8 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     return { ...next, key: now.keys[at], at: now.offsets[at] ?? 0 };
   }, []);
 
+  // Whether the last band asked for fell short of the view's full band.
+  const growing = useRef(false);
   const check = useCallback(() => {
     const { scroller: el, overscan: extra } = latest.current;
     const list = host.current;
@@ -279,19 +283,23 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     const seen = viewOf(el, list);
     view.current = seen;
     const now = drawn.current;
-    const slack = Math.min(REDRAW_SLACK_PX, extra.before / 2, extra.after / 2);
-    if (windowCovers(now.offsets, now.rows, seen, extra, slack)) return;
-    const next = { top: Math.max(0, seen.top - extra.before), bottom: seen.bottom + extra.after };
-    if (!windowShowsAny(now.offsets, now.rows, seen) && now.items.length > 0) {
-      // Nothing drawn is in sight, so nothing could stand in while a transition renders: draw what is
-      // seen at once. That band replaces any still rendering; its overscan follows as a transition.
-      setBand(bandOf(seen));
-      pending.current = false;
+    const step = Math.min(REDRAW_SLACK_PX, extra.before / 2, extra.after / 2);
+    // A window still growing toward its band goes all the way; a full one redraws once a step short.
+    if (windowCovers(now.offsets, now.rows, seen, extra, growing.current ? 0 : step)) {
+      growing.current = false;
       return;
     }
+    // Nothing drawn in sight: what renders now stands in for nothing, and a band asked for earlier is
+    // stale, so a fresh one is asked for even while one renders (React renders it after that one).
+    const lost = now.items.length > 0 && !windowShowsAny(now.offsets, now.rows, seen);
     // One window renders at a time: a newer one started on every scroll event would restart it.
-    if (pending.current) return;
+    if (pending.current && !lost) return;
     pending.current = true;
+    // A transition even when the scroll has outrun the rows: an input-priority render of the rows in
+    // sight would be one long task, and the scroll would wait for it.
+    const next = nextBand(now.offsets, now.rows, seen, extra, step);
+    growing.current =
+      next.top > Math.max(0, seen.top - extra.before) || next.bottom < seen.bottom + extra.after;
     startTransition(() => setBand(bandOf(next)));
   }, [bandOf]);
 

@@ -5,36 +5,10 @@
 import { act, useCallback } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeResizeObserver } from "./testing/fake_resize_observer";
 import { type RowHeights, WindowedList } from "./windowed_list";
 
 const act_env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-
-/** Size reports on demand, as the browser would send them after a layout. */
-class FakeResizeObserver {
-  static all: FakeResizeObserver[] = [];
-  readonly watched = new Set<Element>();
-  constructor(private readonly callback: ResizeObserverCallback) {
-    FakeResizeObserver.all.push(this);
-  }
-  observe(el: Element): void {
-    this.watched.add(el);
-  }
-  unobserve(el: Element): void {
-    this.watched.delete(el);
-  }
-  disconnect(): void {
-    this.watched.clear();
-  }
-  static report(sizes: ReadonlyArray<readonly [Element, number]>): void {
-    for (const observer of FakeResizeObserver.all) {
-      const entries = sizes
-        .filter(([el]) => observer.watched.has(el))
-        .map(([target, blockSize]) => ({ target, borderBoxSize: [{ blockSize, inlineSize: 300 }] }));
-      if (entries.length > 0)
-        observer.callback(entries as unknown as ResizeObserverEntry[], observer as unknown as ResizeObserver);
-    }
-  }
-}
 
 const realObserver = globalThis.ResizeObserver;
 const realRect = HTMLElement.prototype.getBoundingClientRect;

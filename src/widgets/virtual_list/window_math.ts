@@ -41,9 +41,14 @@ export function windowFor(heights: readonly number[], top: number, bottom: numbe
   return windowOf(rowOffsets(heights), top, bottom);
 }
 
-export function windowOf(offsets: readonly number[], top: number, bottom: number): RowWindow {
+/** Whether the band [top, bottom) meets any row. */
+function bandMeetsRows(offsets: readonly number[], top: number, bottom: number): boolean {
   const total = offsets[offsets.length - 1] ?? 0;
-  if (offsets.length < 2 || bottom <= top || bottom <= 0 || top >= total) return NO_ROWS;
+  return offsets.length >= 2 && bottom > top && bottom > 0 && top < total;
+}
+
+export function windowOf(offsets: readonly number[], top: number, bottom: number): RowWindow {
+  if (!bandMeetsRows(offsets, top, bottom)) return NO_ROWS;
   const first = rowAt(offsets, Math.max(0, top));
   // The last row starting before the band's end.
   const last = rowAt(offsets, bottom - 1e-6);
@@ -75,8 +80,8 @@ export function windowCovers(
   slack = 0,
 ): boolean {
   const total = offsets[offsets.length - 1] ?? 0;
-  const wanted = windowOf(offsets, view.top, view.bottom);
-  if (wanted.last < wanted.first) return drawn.last < drawn.first;
+  // Asked on every scroll event: nothing is allocated.
+  if (!bandMeetsRows(offsets, view.top, view.bottom)) return drawn.last < drawn.first;
   if (drawn.last < drawn.first) return false;
   const drawnTop = offsets[drawn.first] ?? 0;
   const drawnBottom = offsets[drawn.last + 1] ?? total;

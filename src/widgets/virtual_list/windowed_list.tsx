@@ -143,13 +143,25 @@ const Row = memo(function Row(props: RowProps) {
   );
 }, sameRow);
 
-/** Where the list's top sits inside the scroller's content, and the visible part in list coordinates. */
-function viewOf(scroller: HTMLElement, host: HTMLElement): Viewport {
-  const listTop =
-    host.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+/** The visible part in list coordinates, read on every scroll event. */
+interface SeenPart {
+  top: number;
+  bottom: number;
+}
+
+/** Writes the visible part into `into` (no object per scroll event), from where the list's top sits. */
+function readView(scroller: HTMLElement, host: HTMLElement, into: SeenPart): SeenPart {
+  const scrollTop = scroller.scrollTop;
+  const listTop = host.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scrollTop;
   const height = scroller.clientHeight > 0 ? scroller.clientHeight : globalThis.innerHeight || 800;
-  const top = scroller.scrollTop - listTop;
-  return { top, bottom: top + height };
+  into.top = scrollTop - listTop;
+  into.bottom = into.top + height;
+  return into;
+}
+
+function moveView(view: SeenPart, shift: number): void {
+  view.top += shift;
+  view.bottom += shift;
 }
 
 /** The most rows in sight the shift of a changed list is taken from. */
@@ -255,7 +267,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   } else shown = band;
   const rows = windowOf(offsets, shown.top, shown.bottom);
 
-  const view = useRef<Viewport>({ top: 0, bottom: 0 });
+  const view = useRef<SeenPart>({ top: 0, bottom: 0 });
   const pending = useRef(false);
   // Whether a bottom-anchored list is at its end (it opens there), and whether it has opened.
   const pinned = useRef(true);
@@ -280,8 +292,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     const { scroller: el, overscan: extra } = latest.current;
     const list = host.current;
     if (!el || !list) return;
-    const seen = viewOf(el, list);
-    view.current = seen;
+    const seen = readView(el, list, view.current);
     const now = drawn.current;
     const step = Math.min(REDRAW_SLACK_PX, extra.before / 2, extra.after / 2);
     // A window still growing toward its band goes all the way; a full one redraws once a step short.
@@ -358,7 +369,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       if (el && atBottom && opened.current && pinned.current) toEnd(el);
       else if (el && shift !== 0) {
         el.scrollTop += shift;
-        view.current = { top: view.current.top + shift, bottom: view.current.bottom + shift };
+        moveView(view.current, shift);
       }
       scheduleCheck();
     },
@@ -384,7 +395,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       opened.current = true;
       pinned.current = true;
       toEnd(scroller);
-      view.current = viewOf(scroller, host.current);
+      readView(scroller, host.current, view.current);
       return;
     }
     if (old.items === items) return;
@@ -397,7 +408,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     const shift = keptRowsShift(old, drawn.current, view.current);
     if (Math.abs(shift) < 0.5) return;
     scroller.scrollTop += shift;
-    view.current = { top: view.current.top + shift, bottom: view.current.bottom + shift };
+    moveView(view.current, shift);
   });
 
   // After each commit the drawn rows may still fall short (heights differ from the guess, the band

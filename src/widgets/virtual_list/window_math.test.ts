@@ -145,12 +145,17 @@ describe("the next band", () => {
     ],
     ["lets go of drawn rows beyond the overscan", { first: 0, last: 6 }, 400, { top: 300, bottom: 800 }],
     [
-      "starts one step deep at the view's top when no drawn row is in sight",
+      "starts one step deep in the view's middle when no drawn row is in sight",
       { first: 0, last: 2 },
       600,
-      { top: 600, bottom: 700 },
+      { top: 700, bottom: 800 },
     ],
-    ["starts at the list's top when the view begins above it", NO_ROWS, -50, { top: 0, bottom: 100 }],
+    [
+      "starts at the list's top when the view's middle is just below it",
+      NO_ROWS,
+      -130,
+      { top: 0, bottom: 70 },
+    ],
   ])("%s", (_label, drawn, top, expected) => {
     expect(nextBand(offsets, drawn, { top, bottom: top + 300 }, overscan, 100)).toEqual(expected);
   });

@@ -225,7 +225,7 @@ describe("a scroll that needs new rows", () => {
     await vi.waitFor(() => expect(drawnKeys()).toEqual(range(13, 18)));
   });
 
-  it("draws a jump past every drawn row as a transition too, from the top of the view a row or two at a time", async () => {
+  it("draws a jump past every drawn row from the row in the middle of the view, the rest a row or two at a time", async () => {
     await act(async () => root.render(<List items={itemsOf(100)} />));
     await settle();
     const windows: string[][] = [];
@@ -239,8 +239,8 @@ describe("a scroll that needs new rows", () => {
     expect(drawnKeys()[0]).toBe("m0");
     await vi.waitFor(() => expect(drawnKeys()).toEqual(range(49, 54)));
     watch.disconnect();
-    // The row at the view's top comes first; each later window adds at most two rows to the one before.
-    expect(windows[0]).toEqual(["m50"]);
+    // The row in the middle of the view (5000-5300) comes first; each later window adds at most two rows.
+    expect(windows[0]).toEqual(["m51"]);
     for (let i = 1; i < windows.length; i++) {
       const added = (windows[i] ?? []).filter((k) => !windows[i - 1]?.includes(k));
       expect(added.length).toBeLessThanOrEqual(2);

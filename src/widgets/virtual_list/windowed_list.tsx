@@ -2,8 +2,8 @@
 // document, and two spacers sized from measured (or estimated) heights stand in for the rest.
 // A scroll that leaves the drawn rows short renders the next window as a transition, so React draws it
 // in short slices between frames while the rows already drawn beyond the edge cover the gap; each window
-// adds about a row on either side, so no commit (and no frame after it) lays out many new rows, even
-// when the scroll has outrun every drawn row. Heights come from one shared ResizeObserver; a height
+// adds about a row on either side, so no commit (and no frame after it) lays out many new rows. A jump
+// past every drawn row draws the one row in the middle of the view at once, the rest as before. Heights come from one shared ResizeObserver; a height
 // change above the first visible row moves the scroller by as much, so what is seen stays put.
 // A bottom-anchored list (a chat) opens at its last row, stays there while it is at the end (rows
 // coming in below, the scroller shrinking under a keyboard), and keeps the row in sight in place when
@@ -300,17 +300,20 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       growing.current = false;
       return;
     }
-    // Nothing drawn in sight: what renders now stands in for nothing, and a band asked for earlier is
-    // stale, so a fresh one is asked for even while one renders (React renders it after that one).
-    const lost = now.items.length > 0 && !windowShowsAny(now.offsets, now.rows, seen);
-    // One window renders at a time: a newer one started on every scroll event would restart it.
-    if (pending.current && !lost) return;
-    pending.current = true;
-    // A transition even when the scroll has outrun the rows: an input-priority render of the rows in
-    // sight would be one long task, and the scroll would wait for it.
     const next = nextBand(now.offsets, now.rows, seen, extra, step);
     growing.current =
       next.top > Math.max(0, seen.top - extra.before) || next.bottom < seen.bottom + extra.after;
+    if (now.items.length > 0 && !windowShowsAny(now.offsets, now.rows, seen)) {
+      // Nothing drawn is in sight, so nothing could stand in while a transition renders, and by the time
+      // one lands a fast scroll has moved on: the row in the middle of the view draws at once (one row, a
+      // short task), replacing any band still rendering; the rest follows as transitions.
+      setBand(bandOf(next));
+      pending.current = false;
+      return;
+    }
+    // One window renders at a time: a newer one started on every scroll event would restart it.
+    if (pending.current) return;
+    pending.current = true;
     startTransition(() => setBand(bandOf(next)));
   }, [bandOf]);
 

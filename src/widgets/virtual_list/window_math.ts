@@ -123,7 +123,7 @@ export function anchorShift(
  * The band to draw next, moving from the rows drawn toward the visible part and its overscan by at most
  * `step` on either side, so each redraw adds about a row: a commit and the frame after it stay short
  * however far the scroll has gone. When no drawn row is in sight, the band starts afresh in the middle
- * of the visible part, one step deep; the rest follows step by step.
+ * of the visible part, `fresh` deep (at least a step); the rest follows step by step.
  */
 export function nextBand(
   offsets: readonly number[],
@@ -131,13 +131,15 @@ export function nextBand(
   view: Viewport,
   overscan: Overscan,
   step: number,
+  fresh = step,
 ): Viewport {
   const wantTop = Math.max(0, view.top - overscan.before);
   const wantBottom = view.bottom + overscan.after;
   if (!windowShowsAny(offsets, drawn, view)) {
     const middle = (view.top + view.bottom) / 2;
-    const top = Math.max(0, middle - step / 2);
-    return { top, bottom: Math.max(top, middle + step / 2) };
+    const half = Math.max(step, fresh) / 2;
+    const top = Math.max(0, middle - half);
+    return { top, bottom: Math.max(top, middle + half) };
   }
   const drawnTop = offsets[drawn.first] ?? 0;
   const drawnBottom = offsets[drawn.last + 1] ?? drawnTop;

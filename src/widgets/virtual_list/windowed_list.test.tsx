@@ -90,6 +90,7 @@ function List(props: {
   rowHeight?: number;
   /** Told of each key the list works out. */
   keyed?: (id: string) => void;
+  overscan?: { before: number; after: number };
 }) {
   const { draw, keyed } = props;
   const renderRow = useCallback(
@@ -111,7 +112,7 @@ function List(props: {
       }}
       renderRow={renderRow}
       estimate={100}
-      overscan={OVERSCAN}
+      overscan={props.overscan ?? OVERSCAN}
       {...(props.heights ? { heights: props.heights } : {})}
       {...(props.bottomAnchored ? { bottomAnchored: true } : {})}
       {...(props.rowReadsPrevious ? { rowReadsPrevious: true } : {})}
@@ -225,8 +226,10 @@ describe("a scroll that needs new rows", () => {
     await vi.waitFor(() => expect(drawnKeys()).toEqual(range(13, 18)));
   });
 
-  it("draws a jump past every drawn row from the row in the middle of the view, the rest a row or two at a time", async () => {
-    await act(async () => root.render(<List items={itemsOf(100)} />));
+  it("draws a jump past every drawn row from the middle of the view, the rest a few rows at a time", async () => {
+    // A wide overscan: the full band is fifteen rows.
+    const wide = { before: 400, after: 800 };
+    await act(async () => root.render(<List items={itemsOf(100)} overscan={wide} />));
     await settle();
     const windows: string[][] = [];
     const watch = new MutationObserver(() => windows.push(drawnKeys()));
@@ -237,13 +240,14 @@ describe("a scroll that needs new rows", () => {
     await Promise.resolve();
     // Nothing renders inside the scroll event.
     expect(drawnKeys()[0]).toBe("m0");
-    await vi.waitFor(() => expect(drawnKeys()).toEqual(range(49, 54)));
+    await vi.waitFor(() => expect(drawnKeys()).toEqual(range(46, 60)));
     watch.disconnect();
-    // The row in the middle of the view (5000-5300) comes first; each later window adds at most two rows.
-    expect(windows[0]).toEqual(["m51"]);
+    // The middle of the view (5000-5300), a step (200) deep, comes first; then each window adds at most
+    // a step's rows on either side.
+    expect(windows[0]).toEqual(range(50, 52));
     for (let i = 1; i < windows.length; i++) {
       const added = (windows[i] ?? []).filter((k) => !windows[i - 1]?.includes(k));
-      expect(added.length).toBeLessThanOrEqual(2);
+      expect(added.length).toBeLessThanOrEqual(4);
     }
   });
 });
@@ -296,6 +300,22 @@ describe("rows of a fixed height", () => {
     expect(keyed.size).toBeLessThan(60);
     const rows = new Set(scroller.querySelectorAll("[data-row-key]"));
     expect(FakeResizeObserver.all.some((o) => [...o.watched].some((el) => rows.has(el)))).toBe(false);
+  });
+
+  it("draws all that is seen at once after a jump past every drawn row", async () => {
+    rowLayout = 50;
+    await act(async () => root.render(<List items={itemsOf(2000)} rowHeight={50} />));
+    await settle();
+    const windows: string[][] = [];
+    const watch = new MutationObserver(() => windows.push(drawnKeys()));
+    watch.observe(scroller, { childList: true, subtree: true });
+    act_env.IS_REACT_ACT_ENVIRONMENT = false;
+    scroller.scrollTop = 5000;
+    scroller.dispatchEvent(new Event("scroll"));
+    await vi.waitFor(() => expect(drawnKeys()).toEqual(range(98, 109)));
+    watch.disconnect();
+    // View 5000-5300: rows 100-105 come in the first window.
+    expect(windows[0]).toEqual(expect.arrayContaining(range(100, 105)));
   });
 
   it("follows a row put in at the top: the rows in place shift down by one and the list grows by one row", async () => {

@@ -3,7 +3,8 @@
 // A scroll that leaves the drawn rows short renders the next window as a transition, so React draws it
 // in short slices between frames while the rows already drawn beyond the edge cover the gap; each window
 // adds about a row on either side, so no commit (and no frame after it) lays out many new rows. A jump
-// past every drawn row draws the one row in the middle of the view at once, the rest as before. Heights come from one shared ResizeObserver; a height
+// past every drawn row draws the row in the middle of the view at once (all that is seen, for rows of
+// one height), the rest as before. Heights come from one shared ResizeObserver; a height
 // change above the first visible row moves the scroller by as much, so what is seen stays put.
 // A bottom-anchored list (a chat) opens at its last row, stays there while it is at the end (rows
 // coming in below, the scroller shrinking under a keyboard), and keeps the row in sight in place when
@@ -80,6 +81,8 @@ const DEFAULT_OVERSCAN: Overscan = { before: 400, after: 800 };
 // A redraw once the drawn rows run this short of the overscan (at most half of it): each then adds about
 // one card, a short commit.
 const REDRAW_SLACK_PX = 320;
+/** The least a window grows by toward its band in one redraw, whatever the overscan. */
+const MIN_GROWTH_PX = 160;
 /** A bottom-anchored list within this distance of its end stays at the end. */
 export const PINNED_PX = 2;
 
@@ -272,8 +275,24 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   // Whether a bottom-anchored list is at its end (it opens there), and whether it has opened.
   const pinned = useRef(true);
   const opened = useRef(false);
-  const latest = useRef({ scroller, overscan, estimate, heights, bottom, onLayout: props.onLayout });
-  latest.current = { scroller, overscan, estimate, heights, bottom, onLayout: props.onLayout };
+  const latest = useRef({
+    scroller,
+    overscan,
+    estimate,
+    heights,
+    bottom,
+    fixed: fixed !== undefined,
+    onLayout: props.onLayout,
+  });
+  latest.current = {
+    scroller,
+    overscan,
+    estimate,
+    heights,
+    bottom,
+    fixed: fixed !== undefined,
+    onLayout: props.onLayout,
+  };
 
   // Whether a band was chosen since the list opened; until then a bottom-anchored list draws its end.
   const bandChosen = useRef(false);
@@ -294,19 +313,22 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     if (!el || !list) return;
     const seen = readView(el, list, view.current);
     const now = drawn.current;
-    const step = Math.min(REDRAW_SLACK_PX, extra.before / 2, extra.after / 2);
-    // A window still growing toward its band goes all the way; a full one redraws once a step short.
-    if (windowCovers(now.offsets, now.rows, seen, extra, growing.current ? 0 : step)) {
+    const slack = Math.min(REDRAW_SLACK_PX, extra.before / 2, extra.after / 2);
+    // A window still growing toward its band goes all the way; a full one redraws once a slack short.
+    if (windowCovers(now.offsets, now.rows, seen, extra, growing.current ? 0 : slack)) {
       growing.current = false;
       return;
     }
-    const next = nextBand(now.offsets, now.rows, seen, extra, step);
+    const step = Math.max(slack, MIN_GROWTH_PX);
+    // Rows of one height are cheap rows (a chat list's): a jump draws all that is seen of them.
+    const fresh = latest.current.fixed ? seen.bottom - seen.top : step;
+    const next = nextBand(now.offsets, now.rows, seen, extra, step, fresh);
     growing.current =
       next.top > Math.max(0, seen.top - extra.before) || next.bottom < seen.bottom + extra.after;
     if (now.items.length > 0 && !windowShowsAny(now.offsets, now.rows, seen)) {
       // Nothing drawn is in sight, so nothing could stand in while a transition renders, and by the time
-      // one lands a fast scroll has moved on: the row in the middle of the view draws at once (one row, a
-      // short task), replacing any band still rendering; the rest follows as transitions.
+      // one lands a fast scroll has moved on: the row in the middle of the view draws at once (a short
+      // task), replacing any band still rendering; the rest follows as transitions.
       setBand(bandOf(next));
       pending.current = false;
       return;

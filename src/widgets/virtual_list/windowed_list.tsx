@@ -275,16 +275,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   // Whether a bottom-anchored list is at its end (it opens there), and whether it has opened.
   const pinned = useRef(true);
   const opened = useRef(false);
-  const latest = useRef({
-    scroller,
-    overscan,
-    estimate,
-    heights,
-    bottom,
-    fixed: fixed !== undefined,
-    onLayout: props.onLayout,
-  });
-  latest.current = {
+  const settings = {
     scroller,
     overscan,
     estimate,
@@ -293,6 +284,9 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     fixed: fixed !== undefined,
     onLayout: props.onLayout,
   };
+  const latest = useRef(settings);
+  latest.current = settings;
+
 
   // Whether a band was chosen since the list opened; until then a bottom-anchored list draws its end.
   const bandChosen = useRef(false);

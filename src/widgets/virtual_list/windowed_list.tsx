@@ -287,7 +287,6 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const latest = useRef(settings);
   latest.current = settings;
 
-
   // Whether a band was chosen since the list opened; until then a bottom-anchored list draws its end.
   const bandChosen = useRef(false);
   /** A band that remembers the row it starts at, so rows coming in above move it along. */

@@ -144,6 +144,8 @@ const MomentCard = memo(function MomentCard(props: {
   count: number;
   /** The hairline above the card: its top border, not an element of its own. */
   lined: boolean;
+  /** Whether the moment is the signed-in user's own. */
+  own: boolean;
 }) {
   return (
     <article
@@ -153,20 +155,22 @@ const MomentCard = memo(function MomentCard(props: {
       aria-setsize={props.count}
       data-moment-id={props.item.id}
     >
-      <MomentCardBody tab={props.tab} item={props.item} actions={props.actions} />
+      <MomentCardBody tab={props.tab} item={props.item} actions={props.actions} own={props.own} />
     </article>
   );
 });
 
 // Apart from the card's frame: a new page changes every card's set size, which redraws no card body.
-const MomentCardBody = observer(function MomentCardBody(props: {
+// Not a reaction of its own: what it shows comes in its props (ownership from the list), so a card
+// mounts and unmounts no observer.
+const MomentCardBody = memo(function MomentCardBody(props: {
   tab: number;
   item: MomentFeedItem;
   actions: CardActions;
+  own: boolean;
 }) {
-  const { tab, item, actions } = props;
+  const { tab, item, actions, own } = props;
   const { controller, registry, navigator } = actions;
-  const own = controller.isOwnMoment(item);
   const openProfile = () =>
     void openPersonalPage(navigator, {
       userId: item.authorUid,
@@ -323,8 +327,9 @@ const FirstDiscoverRow = observer(function FirstDiscoverRow(props: {
   count: number;
   item: MomentFeedItem;
   actions: CardActions;
+  own: boolean;
 }) {
-  const { count, item, actions } = props;
+  const { count, item, actions, own } = props;
   return (
     <MomentCard
       tab={0}
@@ -333,6 +338,7 @@ const FirstDiscoverRow = observer(function FirstDiscoverRow(props: {
       position={1}
       count={count}
       lined={actions.controller.showDiscoverNotice}
+      own={own}
     />
   );
 });
@@ -343,10 +349,14 @@ const FeedRow = memo(function FeedRow(props: {
   count: number;
   item: MomentFeedItem;
   context: FeedContext;
+  /** The signed-in user's uid (0 when none). */
+  ownUid: number;
 }) {
-  const { index, count, item, context } = props;
+  const { index, count, item, context, ownUid } = props;
   const { tab, actions } = context;
-  if (index === 0 && tab === 0) return <FirstDiscoverRow count={count} item={item} actions={actions} />;
+  const own = ownUid >= 1 && ownUid === item.authorUid;
+  if (index === 0 && tab === 0)
+    return <FirstDiscoverRow count={count} item={item} actions={actions} own={own} />;
   return (
     <MomentCard
       tab={tab}
@@ -355,6 +365,7 @@ const FeedRow = memo(function FeedRow(props: {
       position={index + 1}
       count={count}
       lined={index > 0}
+      own={own}
     />
   );
 });
@@ -414,11 +425,13 @@ const TabContent = observer(function TabContent(props: { tab: number; actions: C
   const context = useMemo<FeedContext>(() => ({ tab, actions, sync }), [tab, actions, sync]);
   const items = list;
   const count = items.length;
+  // Read here, once for the list: a change (a sign-in) draws again only the cards whose ownership changed.
+  const ownUid = controller.ownUid;
   const renderRow = useCallback(
     (item: MomentFeedItem, index: number) => (
-      <FeedRow index={index} count={count} item={item} context={context} />
+      <FeedRow index={index} count={count} item={item} context={context} ownUid={ownUid} />
     ),
-    [count, context],
+    [count, context, ownUid],
   );
   return (
     <PullToRefresh

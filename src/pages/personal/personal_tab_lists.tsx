@@ -90,15 +90,12 @@ function currentCopy(c: PersonalController, tab: number, item: MomentFeedItem): 
   return list.find((i) => i.id === item.id) ?? item;
 }
 
-const ActionRow = observer(function ActionRow(props: {
-  a: PersonalPageActions;
-  tab: number;
-  item: MomentFeedItem;
-}) {
-  const { a, tab } = props;
+// Not a reaction of its own: the card draws again with each new copy of its item, and ownership comes
+// from the list; the handlers read the list's current copy when tapped.
+function ActionRow(props: { a: PersonalPageActions; tab: number; item: MomentFeedItem; own: boolean }) {
+  const { a, tab, item } = props;
   const { controller: c, registry, navigator } = a;
-  const item = currentCopy(c, tab, props.item);
-  const canDelete = tab === 0 && c.isOwnProfile;
+  const canDelete = tab === 0 && props.own;
   const onDelete = async () => {
     if (blockGuest(registry) || !canDelete) return;
     const confirmed = await showMomentConfirmDialog(navigator, {
@@ -110,13 +107,13 @@ const ActionRow = observer(function ActionRow(props: {
     if (confirmed) await c.deleteMomentFromProfile(currentCopy(c, tab, item));
   };
   const onReport = () => {
-    const args = momentReportArguments(item);
+    const args = momentReportArguments(currentCopy(c, tab, item));
     if (!args) registry.tryFind(AppSnackbar)?.show(tr("momentIdEmpty"), tr("moment"));
     else void navigator.toNamed(REPORT_ROUTE, { arguments: args });
   };
   const onComment = async () => {
     if (blockGuest(registry)) return;
-    await navigator.toNamed(COMMENT_ROUTE, { arguments: item });
+    await navigator.toNamed(COMMENT_ROUTE, { arguments: currentCopy(c, tab, item) });
     const id = currentCopy(c, tab, item).momentId.trim();
     if (id !== "") await c.refreshMomentEngagementForMoment(id);
   };
@@ -140,7 +137,7 @@ const ActionRow = observer(function ActionRow(props: {
       onCommentTap={() => void onComment()}
     />
   );
-});
+}
 
 const FollowChip = observer(function FollowChip(props: { c: PersonalController; item: MomentFeedItem }) {
   const { c } = props;
@@ -167,6 +164,8 @@ const MomentCard = memo(function MomentCard(props: {
   a: PersonalPageActions;
   tab: number;
   item: MomentFeedItem;
+  /** Whether the profile is the signed-in user's own. */
+  own: boolean;
 }) {
   const { a, tab, item } = props;
   const text = item.content.trim();
@@ -208,7 +207,7 @@ const MomentCard = memo(function MomentCard(props: {
         }
         widthGroup={CARD_WIDTH_GROUP}
       />
-      <ActionRow a={a} tab={tab} item={item} />
+      <ActionRow a={a} tab={tab} item={item} own={props.own} />
     </article>
   );
 });
@@ -315,9 +314,10 @@ export const PersonalTabContent = observer(function PersonalTabContent(props: {
 }) {
   const { tab, actions: a, scroller } = props;
   const c = a.controller;
+  const own = c.isOwnProfile;
   const renderCard = useCallback(
-    (item: MomentFeedItem) => <MomentCard a={a} tab={tab} item={item} />,
-    [a, tab],
+    (item: MomentFeedItem) => <MomentCard a={a} tab={tab} item={item} own={own} />,
+    [a, tab, own],
   );
   const renderUser = useCallback((user: PersonalFollowingUser) => <FollowingRow a={a} user={user} />, [a]);
   const switchRow = c.isOwnProfile && (tab === 1 || tab === 2) ? <SwitchRow c={c} tab={tab} /> : null;

@@ -2,11 +2,13 @@ import { describe, expect, it } from "vitest";
 import {
   anchorShift,
   NO_ROWS,
+  nextBand,
   rowAt,
   rowOffsets,
   windowCovers,
   windowFor,
   windowForView,
+  windowOf,
   windowShowsAny,
 } from "./window_math";
 
@@ -120,5 +122,53 @@ describe("keeping the first visible row in place", () => {
     ["the list's top is in sight", 0, [[0, 100, 300]], 0],
   ] as const)("moves the scroller when %s", (_label, viewTop, changed, shift) => {
     expect(anchorShift(offsets, viewTop, changed)).toBe(shift);
+  });
+});
+
+describe("the next band", () => {
+  // Ten rows of 100; the view is 300 high with 100 above and 200 below; a step is 100.
+  const offsets = rowOffsets(Array.from({ length: 10 }, () => 100));
+  const overscan = { before: 100, after: 200 };
+  it.each([
+    [
+      "grows by a step below the drawn rows toward the overscan",
+      { first: 2, last: 5 },
+      300,
+      { top: 200, bottom: 700 },
+    ],
+    ["stops at the overscan", { first: 2, last: 7 }, 300, { top: 200, bottom: 800 }],
+    [
+      "grows by a step above the drawn rows when the view goes up",
+      { first: 5, last: 9 },
+      450,
+      { top: 400, bottom: 950 },
+    ],
+    ["lets go of drawn rows beyond the overscan", { first: 0, last: 6 }, 400, { top: 300, bottom: 800 }],
+    [
+      "starts one step deep in the view's middle when no drawn row is in sight",
+      { first: 0, last: 2 },
+      600,
+      { top: 700, bottom: 800 },
+    ],
+    [
+      "starts at the list's top when the view's middle is just below it",
+      NO_ROWS,
+      -130,
+      { top: 0, bottom: 70 },
+    ],
+  ])("%s", (_label, drawn, top, expected) => {
+    expect(nextBand(offsets, drawn, { top, bottom: top + 300 }, overscan, 100)).toEqual(expected);
+  });
+
+  it("reaches the full band in a few steps, never adding more than a step's rows on a side", () => {
+    let drawn = windowOf(offsets, 0, 300);
+    const view = { top: 250, bottom: 550 };
+    for (let i = 0; i < 10; i++) {
+      const band = nextBand(offsets, drawn, view, overscan, 100);
+      const next = windowOf(offsets, band.top, band.bottom);
+      expect(next.last - drawn.last).toBeLessThanOrEqual(1);
+      drawn = next;
+    }
+    expect(drawn).toEqual({ first: 1, last: 7 });
   });
 });

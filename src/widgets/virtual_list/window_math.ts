@@ -41,9 +41,14 @@ export function windowFor(heights: readonly number[], top: number, bottom: numbe
   return windowOf(rowOffsets(heights), top, bottom);
 }
 
-export function windowOf(offsets: readonly number[], top: number, bottom: number): RowWindow {
+/** Whether the band [top, bottom) meets any row. */
+function bandMeetsRows(offsets: readonly number[], top: number, bottom: number): boolean {
   const total = offsets[offsets.length - 1] ?? 0;
-  if (offsets.length < 2 || bottom <= top || bottom <= 0 || top >= total) return NO_ROWS;
+  return offsets.length >= 2 && bottom > top && bottom > 0 && top < total;
+}
+
+export function windowOf(offsets: readonly number[], top: number, bottom: number): RowWindow {
+  if (!bandMeetsRows(offsets, top, bottom)) return NO_ROWS;
   const first = rowAt(offsets, Math.max(0, top));
   // The last row starting before the band's end.
   const last = rowAt(offsets, bottom - 1e-6);
@@ -75,8 +80,8 @@ export function windowCovers(
   slack = 0,
 ): boolean {
   const total = offsets[offsets.length - 1] ?? 0;
-  const wanted = windowOf(offsets, view.top, view.bottom);
-  if (wanted.last < wanted.first) return drawn.last < drawn.first;
+  // Asked on every scroll event: nothing is allocated.
+  if (!bandMeetsRows(offsets, view.top, view.bottom)) return drawn.last < drawn.first;
   if (drawn.last < drawn.first) return false;
   const drawnTop = offsets[drawn.first] ?? 0;
   const drawnBottom = offsets[drawn.last + 1] ?? total;
@@ -112,4 +117,34 @@ export function anchorShift(
   let shift = 0;
   for (const [index, before, after] of changed) if (index < anchor) shift += after - before;
   return shift;
+}
+
+/**
+ * The band to draw next, moving from the rows drawn toward the visible part and its overscan by at most
+ * `step` on either side, so each redraw adds about a row: a commit and the frame after it stay short
+ * however far the scroll has gone. When no drawn row is in sight, the band starts afresh in the middle
+ * of the visible part, `fresh` deep (at least a step); the rest follows step by step.
+ */
+export function nextBand(
+  offsets: readonly number[],
+  drawn: RowWindow,
+  view: Viewport,
+  overscan: Overscan,
+  step: number,
+  fresh = step,
+): Viewport {
+  const wantTop = Math.max(0, view.top - overscan.before);
+  const wantBottom = view.bottom + overscan.after;
+  if (!windowShowsAny(offsets, drawn, view)) {
+    const middle = (view.top + view.bottom) / 2;
+    const half = Math.max(step, fresh) / 2;
+    const top = Math.max(0, middle - half);
+    return { top, bottom: Math.max(top, middle + half) };
+  }
+  const drawnTop = offsets[drawn.first] ?? 0;
+  const drawnBottom = offsets[drawn.last + 1] ?? drawnTop;
+  return {
+    top: drawnTop > wantTop ? Math.max(wantTop, drawnTop - step) : wantTop,
+    bottom: drawnBottom < wantBottom ? Math.min(wantBottom, drawnBottom + step) : wantBottom,
+  };
 }

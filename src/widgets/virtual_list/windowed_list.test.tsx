@@ -5,36 +5,10 @@
 import { act, useCallback } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeResizeObserver } from "./testing/fake_resize_observer";
 import { type RowHeights, WindowedList } from "./windowed_list";
 
 const act_env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-
-/** Size reports on demand, as the browser would send them after a layout. */
-class FakeResizeObserver {
-  static all: FakeResizeObserver[] = [];
-  readonly watched = new Set<Element>();
-  constructor(private readonly callback: ResizeObserverCallback) {
-    FakeResizeObserver.all.push(this);
-  }
-  observe(el: Element): void {
-    this.watched.add(el);
-  }
-  unobserve(el: Element): void {
-    this.watched.delete(el);
-  }
-  disconnect(): void {
-    this.watched.clear();
-  }
-  static report(sizes: ReadonlyArray<readonly [Element, number]>): void {
-    for (const observer of FakeResizeObserver.all) {
-      const entries = sizes
-        .filter(([el]) => observer.watched.has(el))
-        .map(([target, blockSize]) => ({ target, borderBoxSize: [{ blockSize, inlineSize: 300 }] }));
-      if (entries.length > 0)
-        observer.callback(entries as unknown as ResizeObserverEntry[], observer as unknown as ResizeObserver);
-    }
-  }
-}
 
 const realObserver = globalThis.ResizeObserver;
 const realRect = HTMLElement.prototype.getBoundingClientRect;
@@ -116,6 +90,7 @@ function List(props: {
   rowHeight?: number;
   /** Told of each key the list works out. */
   keyed?: (id: string) => void;
+  overscan?: { before: number; after: number };
 }) {
   const { draw, keyed } = props;
   const renderRow = useCallback(
@@ -137,7 +112,7 @@ function List(props: {
       }}
       renderRow={renderRow}
       estimate={100}
-      overscan={OVERSCAN}
+      overscan={props.overscan ?? OVERSCAN}
       {...(props.heights ? { heights: props.heights } : {})}
       {...(props.bottomAnchored ? { bottomAnchored: true } : {})}
       {...(props.rowReadsPrevious ? { rowReadsPrevious: true } : {})}
@@ -160,12 +135,23 @@ const nextFrames = () =>
     () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
   );
 
+/** Frames until the drawn rows stop changing: the window grows toward the view a step at a time. */
+async function settle(): Promise<void> {
+  let before = "";
+  for (let i = 0; i < 30; i++) {
+    await nextFrames();
+    const now = drawnKeys().join();
+    if (now === before) return;
+    before = now;
+  }
+}
+
 async function scrollTo(top: number): Promise<void> {
   await act(async () => {
     scroller.scrollTop = top;
     scroller.dispatchEvent(new Event("scroll"));
   });
-  await nextFrames();
+  await settle();
 }
 
 describe("the window", () => {
@@ -225,7 +211,7 @@ describe("a scroll that needs new rows", () => {
     // Each new row takes a few milliseconds to draw, several times the scheduler's slice.
     const draw = (item: Item) => {
       if (!busy || Number(item.id.slice(1)) < 15) return;
-      const end = performance.now() + 4;
+      const end = performance.now() + 8;
       while (performance.now() < end);
     };
     await act(async () => root.render(<List items={itemsOf(100)} draw={draw} />));
@@ -240,15 +226,29 @@ describe("a scroll that needs new rows", () => {
     await vi.waitFor(() => expect(drawnKeys()).toEqual(range(13, 18)));
   });
 
-  it("draws at once what is seen when the view jumps past every drawn row", async () => {
-    await act(async () => root.render(<List items={itemsOf(100)} />));
-    await nextFrames();
+  it("draws a jump past every drawn row from the middle of the view, the rest a few rows at a time", async () => {
+    // A wide overscan: the full band is fifteen rows.
+    const wide = { before: 400, after: 800 };
+    await act(async () => root.render(<List items={itemsOf(100)} overscan={wide} />));
+    await settle();
+    const windows: string[][] = [];
+    const watch = new MutationObserver(() => windows.push(drawnKeys()));
+    watch.observe(scroller, { childList: true, subtree: true });
     act_env.IS_REACT_ACT_ENVIRONMENT = false;
     scroller.scrollTop = 5000;
     scroller.dispatchEvent(new Event("scroll"));
-    // Nothing drawn is in sight: the seen rows come in the next render, the overscan after them.
-    await vi.waitFor(() => expect(drawnKeys()).toEqual(expect.arrayContaining(range(50, 52))));
-    await vi.waitFor(() => expect(drawnKeys()).toEqual(range(49, 54)));
+    await Promise.resolve();
+    // Nothing renders inside the scroll event.
+    expect(drawnKeys()[0]).toBe("m0");
+    await vi.waitFor(() => expect(drawnKeys()).toEqual(range(46, 60)));
+    watch.disconnect();
+    // The middle of the view (5000-5300), a step (200) deep, comes first; then each window adds at most
+    // a step's rows on either side.
+    expect(windows[0]).toEqual(range(50, 52));
+    for (let i = 1; i < windows.length; i++) {
+      const added = (windows[i] ?? []).filter((k) => !windows[i - 1]?.includes(k));
+      expect(added.length).toBeLessThanOrEqual(4);
+    }
   });
 });
 
@@ -302,6 +302,22 @@ describe("rows of a fixed height", () => {
     expect(FakeResizeObserver.all.some((o) => [...o.watched].some((el) => rows.has(el)))).toBe(false);
   });
 
+  it("draws all that is seen at once after a jump past every drawn row", async () => {
+    rowLayout = 50;
+    await act(async () => root.render(<List items={itemsOf(2000)} rowHeight={50} />));
+    await settle();
+    const windows: string[][] = [];
+    const watch = new MutationObserver(() => windows.push(drawnKeys()));
+    watch.observe(scroller, { childList: true, subtree: true });
+    act_env.IS_REACT_ACT_ENVIRONMENT = false;
+    scroller.scrollTop = 5000;
+    scroller.dispatchEvent(new Event("scroll"));
+    await vi.waitFor(() => expect(drawnKeys()).toEqual(range(98, 109)));
+    watch.disconnect();
+    // View 5000-5300: rows 100-105 come in the first window.
+    expect(windows[0]).toEqual(expect.arrayContaining(range(100, 105)));
+  });
+
   it("follows a row put in at the top: the rows in place shift down by one and the list grows by one row", async () => {
     rowLayout = 50;
     const items = itemsOf(2000);
@@ -350,7 +366,7 @@ describe("a bottom-anchored list", () => {
     root.render(<List items={items} bottomAnchored />);
     await vi.waitFor(until);
     act_env.IS_REACT_ACT_ENVIRONMENT = true;
-    await nextFrames();
+    await settle();
   };
 
   it.each([

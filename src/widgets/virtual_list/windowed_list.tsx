@@ -1,8 +1,10 @@
 // A windowed list for long feeds: only the rows near the visible part of the scroller are in the
 // document, and two spacers sized from measured (or estimated) heights stand in for the rest.
-// A scroll that leaves the drawn rows short renders the new window as a transition, so React draws it
-// in short slices between frames while the rows already drawn beyond the edge cover the gap; only a
-// jump past every drawn row renders at once. Heights come from one shared ResizeObserver; a height
+// A scroll that leaves the drawn rows short renders the next window as a transition, so React draws it
+// in short slices between frames while the rows already drawn beyond the edge cover the gap; each window
+// adds about a row on either side, so no commit (and no frame after it) lays out many new rows. A jump
+// past every drawn row draws the row in the middle of the view at once (all that is seen, for rows of
+// one height), the rest as before. Heights come from one shared ResizeObserver; a height
 // change above the first visible row moves the scroller by as much, so what is seen stays put.
 // A bottom-anchored list (a chat) opens at its last row, stays there while it is at the end (rows
 // coming in below, the scroller shrinking under a keyboard), and keeps the row in sight in place when
@@ -23,6 +25,7 @@ import { borderBlockSize, watchSize } from "./shared_resize_observer";
 import {
   anchorShift,
   NO_ROWS,
+  nextBand,
   type Overscan,
   type RowWindow,
   rowAt,
@@ -78,6 +81,8 @@ const DEFAULT_OVERSCAN: Overscan = { before: 400, after: 800 };
 // A redraw once the drawn rows run this short of the overscan (at most half of it): each then adds about
 // one card, a short commit.
 const REDRAW_SLACK_PX = 320;
+/** The least a window grows by toward its band in one redraw, whatever the overscan. */
+const MIN_GROWTH_PX = 160;
 /** A bottom-anchored list within this distance of its end stays at the end. */
 export const PINNED_PX = 2;
 
@@ -141,13 +146,25 @@ const Row = memo(function Row(props: RowProps) {
   );
 }, sameRow);
 
-/** Where the list's top sits inside the scroller's content, and the visible part in list coordinates. */
-function viewOf(scroller: HTMLElement, host: HTMLElement): Viewport {
-  const listTop =
-    host.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+/** The visible part in list coordinates, read on every scroll event. */
+interface SeenPart {
+  top: number;
+  bottom: number;
+}
+
+/** Writes the visible part into `into` (no object per scroll event), from where the list's top sits. */
+function readView(scroller: HTMLElement, host: HTMLElement, into: SeenPart): SeenPart {
+  const scrollTop = scroller.scrollTop;
+  const listTop = host.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scrollTop;
   const height = scroller.clientHeight > 0 ? scroller.clientHeight : globalThis.innerHeight || 800;
-  const top = scroller.scrollTop - listTop;
-  return { top, bottom: top + height };
+  into.top = scrollTop - listTop;
+  into.bottom = into.top + height;
+  return into;
+}
+
+function moveView(view: SeenPart, shift: number): void {
+  view.top += shift;
+  view.bottom += shift;
 }
 
 /** The most rows in sight the shift of a changed list is taken from. */
@@ -253,13 +270,22 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   } else shown = band;
   const rows = windowOf(offsets, shown.top, shown.bottom);
 
-  const view = useRef<Viewport>({ top: 0, bottom: 0 });
+  const view = useRef<SeenPart>({ top: 0, bottom: 0 });
   const pending = useRef(false);
   // Whether a bottom-anchored list is at its end (it opens there), and whether it has opened.
   const pinned = useRef(true);
   const opened = useRef(false);
-  const latest = useRef({ scroller, overscan, estimate, heights, bottom, onLayout: props.onLayout });
-  latest.current = { scroller, overscan, estimate, heights, bottom, onLayout: props.onLayout };
+  const settings = {
+    scroller,
+    overscan,
+    estimate,
+    heights,
+    bottom,
+    fixed: fixed !== undefined,
+    onLayout: props.onLayout,
+  };
+  const latest = useRef(settings);
+  latest.current = settings;
 
   // Whether a band was chosen since the list opened; until then a bottom-anchored list draws its end.
   const bandChosen = useRef(false);
@@ -272,20 +298,31 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     return { ...next, key: now.keys[at], at: now.offsets[at] ?? 0 };
   }, []);
 
+  // Whether the last band asked for fell short of the view's full band.
+  const growing = useRef(false);
   const check = useCallback(() => {
     const { scroller: el, overscan: extra } = latest.current;
     const list = host.current;
     if (!el || !list) return;
-    const seen = viewOf(el, list);
-    view.current = seen;
+    const seen = readView(el, list, view.current);
     const now = drawn.current;
     const slack = Math.min(REDRAW_SLACK_PX, extra.before / 2, extra.after / 2);
-    if (windowCovers(now.offsets, now.rows, seen, extra, slack)) return;
-    const next = { top: Math.max(0, seen.top - extra.before), bottom: seen.bottom + extra.after };
-    if (!windowShowsAny(now.offsets, now.rows, seen) && now.items.length > 0) {
-      // Nothing drawn is in sight, so nothing could stand in while a transition renders: draw what is
-      // seen at once. That band replaces any still rendering; its overscan follows as a transition.
-      setBand(bandOf(seen));
+    // A window still growing toward its band goes all the way; a full one redraws once a slack short.
+    if (windowCovers(now.offsets, now.rows, seen, extra, growing.current ? 0 : slack)) {
+      growing.current = false;
+      return;
+    }
+    const step = Math.max(slack, MIN_GROWTH_PX);
+    // Rows of one height are cheap rows (a chat list's): a jump draws all that is seen of them.
+    const fresh = latest.current.fixed ? seen.bottom - seen.top : step;
+    const next = nextBand(now.offsets, now.rows, seen, extra, step, fresh);
+    growing.current =
+      next.top > Math.max(0, seen.top - extra.before) || next.bottom < seen.bottom + extra.after;
+    if (now.items.length > 0 && !windowShowsAny(now.offsets, now.rows, seen)) {
+      // Nothing drawn is in sight, so nothing could stand in while a transition renders, and by the time
+      // one lands a fast scroll has moved on: the row in the middle of the view draws at once (a short
+      // task), replacing any band still rendering; the rest follows as transitions.
+      setBand(bandOf(next));
       pending.current = false;
       return;
     }
@@ -350,7 +387,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       if (el && atBottom && opened.current && pinned.current) toEnd(el);
       else if (el && shift !== 0) {
         el.scrollTop += shift;
-        view.current = { top: view.current.top + shift, bottom: view.current.bottom + shift };
+        moveView(view.current, shift);
       }
       scheduleCheck();
     },
@@ -376,7 +413,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       opened.current = true;
       pinned.current = true;
       toEnd(scroller);
-      view.current = viewOf(scroller, host.current);
+      readView(scroller, host.current, view.current);
       return;
     }
     if (old.items === items) return;
@@ -389,7 +426,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     const shift = keptRowsShift(old, drawn.current, view.current);
     if (Math.abs(shift) < 0.5) return;
     scroller.scrollTop += shift;
-    view.current = { top: view.current.top + shift, bottom: view.current.bottom + shift };
+    moveView(view.current, shift);
   });
 
   // After each commit the drawn rows may still fall short (heights differ from the guess, the band

@@ -37,35 +37,79 @@ interface MeasuredSize {
   readonly unit: number;
 }
 
-/** The last size seen per group of like boxes (the cards of one list share their column's width). */
-const groupSizes = new Map<string, MeasuredSize>();
 const NO_SIZE: MeasuredSize = { width: 0, unit: 1 };
 
 /**
+ * Boxes of one width (the cards of one list share their column's): one of them is watched for all, so a
+ * card mounts and unmounts no size observation of its own; the last size stays for the next card.
+ */
+interface WidthGroup {
+  size: MeasuredSize;
+  readonly boxes: Map<HTMLElement, (size: MeasuredSize) => void>;
+  watched: HTMLElement | null;
+  unwatch: () => void;
+}
+
+const widthGroups = new Map<string, WidthGroup>();
+
+function watchGroupBox(group: WidthGroup, el: HTMLElement): void {
+  group.watched = el;
+  group.unwatch = watchSize(el, () => {
+    const width = el.clientWidth;
+    if (width <= 0 || width === group.size.width) return;
+    group.size = { width, unit: designUnit(el) };
+    for (const tell of group.boxes.values()) tell(group.size);
+  });
+}
+
+function joinWidthGroup(name: string, el: HTMLElement, tell: (size: MeasuredSize) => void): () => void {
+  let group = widthGroups.get(name);
+  if (!group) {
+    group = { size: NO_SIZE, boxes: new Map(), watched: null, unwatch: () => {} };
+    widthGroups.set(name, group);
+  }
+  const joined = group;
+  if (joined.size.width === 0) {
+    // The group's first box: read now, so its first frame draws at its width.
+    const width = el.clientWidth;
+    if (width > 0) joined.size = { width, unit: designUnit(el) };
+  }
+  // Boxes drawn in the same commit as the first started before the group had a size; the others
+  // already hold this one, which draws nothing again.
+  if (joined.size.width > 0) tell(joined.size);
+  joined.boxes.set(el, tell);
+  if (joined.watched === null) watchGroupBox(joined, el);
+  return () => {
+    joined.boxes.delete(el);
+    if (joined.watched !== el) return;
+    joined.unwatch();
+    joined.watched = null;
+    const next = joined.boxes.keys().next();
+    if (!next.done) watchGroupBox(joined, next.value);
+  };
+}
+
+/**
  * The width of the element, kept in step by a ResizeObserver. A box of a `group` starts at the group's
- * last size, so a list's new rows draw once without a layout read during commit; the observer's first
- * report, before the frame paints, corrects it if this box differs.
+ * last size, so a list's new rows draw once without a layout read during commit; the group's watched
+ * box reports before the frame paints, and a change reaches every box of the group.
  */
 function useMeasuredWidth<T extends HTMLElement>(
   group?: string,
 ): [React.RefObject<T | null>, number, number] {
   const ref = useRef<T>(null);
   const [size, setSize] = useState<MeasuredSize>(() =>
-    group === undefined ? NO_SIZE : (groupSizes.get(group) ?? NO_SIZE),
+    group === undefined ? NO_SIZE : (widthGroups.get(group)?.size ?? NO_SIZE),
   );
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
+    if (group !== undefined) return joinWidthGroup(group, el, setSize);
     const read = () => {
       const width = el.clientWidth;
-      setSize((s) => {
-        if (s.width === width) return s;
-        const next = { width, unit: designUnit(el) };
-        if (group !== undefined && width > 0) groupSizes.set(group, next);
-        return next;
-      });
+      setSize((s) => (s.width === width ? s : { width, unit: designUnit(el) }));
     };
-    if (group === undefined || !groupSizes.has(group)) read();
+    read();
     return watchSize(el, read);
   }, [group]);
   return [ref, size.width, size.unit];

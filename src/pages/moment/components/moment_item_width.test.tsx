@@ -1,0 +1,118 @@
+// @vitest-environment happy-dom
+// The picture grids of one list share their column's width: the boxes' widths and the size reports of a
+// ResizeObserver are faked, React and the grid are real.
+import { create } from "@bufbuild/protobuf";
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { MomentPostInfoSchema, MomentType } from "../../../generated/protos/moment_pb";
+import { FakeResizeObserver } from "../../../widgets/virtual_list/testing/fake_resize_observer";
+import { momentFeedItemFromPost } from "../moment_feed_item";
+import { MomentItemDynamicContent } from "./moment_item_components";
+
+const act_env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+
+const realObserver = globalThis.ResizeObserver;
+const realWidth = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "clientWidth");
+/** The width every box lays out at. */
+let column = 300;
+let host: HTMLDivElement;
+let root: Root;
+
+beforeAll(() => {
+  globalThis.ResizeObserver = FakeResizeObserver as unknown as typeof ResizeObserver;
+  Object.defineProperty(HTMLElement.prototype, "clientWidth", { configurable: true, get: () => column });
+});
+
+afterAll(() => {
+  globalThis.ResizeObserver = realObserver;
+  if (realWidth) Object.defineProperty(HTMLElement.prototype, "clientWidth", realWidth);
+  else delete (HTMLElement.prototype as { clientWidth?: number }).clientWidth;
+});
+
+beforeEach(() => {
+  act_env.IS_REACT_ACT_ENVIRONMENT = true;
+  column = 300;
+  host = document.createElement("div");
+  document.body.appendChild(host);
+  root = createRoot(host);
+});
+
+afterEach(async () => {
+  await act(async () => root.unmount());
+  host.remove();
+});
+
+const itemOf = (n: number, pictures = 3) =>
+  momentFeedItemFromPost(
+    create(MomentPostInfoSchema, {
+      momentId: `w${n}`,
+      uid: 5,
+      momentType: MomentType.TEXT_IMAGE,
+      images: Array.from({ length: pictures }, (_, k) => ({ url: `https://pics.test/${n}/${k}.jpg` })),
+    }),
+  );
+
+function Cards(props: { ids: readonly number[]; group: string }) {
+  return (
+    <>
+      {props.ids.map((n) => (
+        <div key={n} data-card={n}>
+          <MomentItemDynamicContent item={itemOf(n)} onImageTap={() => {}} widthGroup={props.group} />
+        </div>
+      ))}
+    </>
+  );
+}
+
+/** The cell size each card's grid is drawn at. */
+const cellSizes = () =>
+  [...host.querySelectorAll<HTMLElement>('[data-testid="moment-grid"]')].map(
+    (g) => /repeat\(\d+, ([\d.]+)px\)/.exec(g.style.gridTemplateColumns)?.[1] ?? "none",
+  );
+
+describe("grids of one width group", () => {
+  it("draws the first grid of a new group at its width in its first commit, before any size report", async () => {
+    await act(async () => root.render(<Cards ids={[1]} group="first" />));
+    expect(cellSizes()).toEqual([expect.stringMatching(/^\d/)]);
+  });
+
+  it("watches one box for the group, and a width change reaches every grid", async () => {
+    await act(async () => root.render(<Cards ids={[1, 2, 3]} group="shared" />));
+    const before = cellSizes();
+    expect(new Set(before).size).toBe(1);
+    expect(FakeResizeObserver.watchedCount()).toBe(1);
+    column = 400;
+    await act(async () => FakeResizeObserver.reportAll());
+    const after = cellSizes();
+    expect(new Set(after).size).toBe(1);
+    expect(Number(after[0])).toBeGreaterThan(Number(before[0]));
+  });
+
+  it("hands the watch to another grid when the watched one goes, so later changes still arrive", async () => {
+    await act(async () => root.render(<Cards ids={[1, 2]} group="handover" />));
+    const before = cellSizes()[0];
+    // The first card (the watched box) scrolls away.
+    await act(async () => root.render(<Cards ids={[2]} group="handover" />));
+    expect(FakeResizeObserver.watchedCount()).toBe(1);
+    column = 420;
+    await act(async () => FakeResizeObserver.reportAll());
+    expect(Number(cellSizes()[0])).toBeGreaterThan(Number(before));
+  });
+
+  it("starts a new grid of the group at the group's last width, after every earlier grid has gone", async () => {
+    await act(async () => root.render(<Cards ids={[1]} group="kept" />));
+    column = 360;
+    await act(async () => FakeResizeObserver.reportAll());
+    const seen = cellSizes()[0];
+    await act(async () => root.render(<Cards ids={[]} group="kept" />));
+    expect(FakeResizeObserver.watchedCount()).toBe(0);
+    // The column is wider by now: the new grid draws at the last width without reading its own, and
+    // the report after its layout corrects it.
+    column = 500;
+    await act(async () => root.render(<Cards ids={[7]} group="kept" />));
+    expect(cellSizes()).toEqual([seen]);
+    await act(async () => FakeResizeObserver.reportAll());
+    expect(Number(cellSizes()[0])).toBeGreaterThan(Number(seen));
+  });
+});

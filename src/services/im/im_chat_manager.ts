@@ -100,15 +100,19 @@ export class IMChatManager extends ImPushIngest {
   /** Whether the message was deleted on this device, by id, client id or fingerprint. */
   isLocallyDeleted(m: IMChatMessage): boolean {
     const store = this.deps.store;
-    const ids = [m.id.trim(), (m.localClientMsgId ?? "").trim()].filter((id) => id !== "");
+    // Every stored row is checked on each read: with nothing deleted no key is built.
     const active = this._activeDeletedIdsName;
+    const inIds = (id: string) =>
+      id !== "" && (store.hasInSet(DELETED_IDS_GLOBAL, id) || (active !== "" && store.hasInSet(active, id)));
     if (
-      ids.some(
-        (id) => store.hasInSet(DELETED_IDS_GLOBAL, id) || (active !== "" && store.hasInSet(active, id)),
-      )
+      (store.hasAnyInSet(DELETED_IDS_GLOBAL) || (active !== "" && store.hasAnyInSet(active))) &&
+      (inIds(m.id.trim()) || inIds((m.localClientMsgId ?? "").trim()))
     )
       return true;
-    return [...messageDeletionFingerprintKeys(m)].some((f) => store.hasInSet(DELETED_FINGERPRINTS_GLOBAL, f));
+    if (!store.hasAnyInSet(DELETED_FINGERPRINTS_GLOBAL)) return false;
+    for (const f of messageDeletionFingerprintKeys(m))
+      if (store.hasInSet(DELETED_FINGERPRINTS_GLOBAL, f)) return true;
+    return false;
   }
 
   private _visible(m: IMChatMessage): boolean {

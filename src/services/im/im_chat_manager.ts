@@ -820,27 +820,21 @@ export function joinOlderPageAtSeam(
   // either side of it.
   let seam = 0;
   let lastPairing = Number.NEGATIVE_INFINITY;
-  while (seam < n && at(seam) <= newest + SEAM_MS) {
+  const take = () => {
     if (pairsNearby(shown[seam] as IMChatMessage)) lastPairing = at(seam);
     seam++;
-  }
-  let nextPairing = seam;
-  const findNextPairing = () => {
-    while (nextPairing < n && !pairsNearby(shown[nextPairing] as IMChatMessage)) nextPairing++;
   };
-  findNextPairing();
+  // Rows out of time order make the whole pass run below, so the look ahead stops at `until`.
+  const pairingAhead = (until: number) => {
+    for (let i = seam; i < n && at(i) <= until; i++) if (pairsNearby(shown[i] as IMChatMessage)) return true;
+    return false;
+  };
+  while (seam < n && at(seam) <= newest + SEAM_MS) take();
   while (
     seam < n &&
-    (lastPairing >= at(seam) - SEAM_MS ||
-      (seam > 0 && nextPairing < n && at(nextPairing) <= at(seam - 1) + SEAM_MS))
-  ) {
-    if (seam === nextPairing) {
-      lastPairing = at(seam);
-      nextPairing++;
-      findNextPairing();
-    }
-    seam++;
-  }
+    (lastPairing >= at(seam) - SEAM_MS || (seam > 0 && pairingAhead(at(seam - 1) + SEAM_MS)))
+  )
+    take();
   if (seam >= n) return undefined;
   const head = shown.slice(0, seam);
   const first = shown[seam] as IMChatMessage;

@@ -169,23 +169,38 @@ describe("an older page joins the shown rows at its seam", () => {
     expect(joinedAtSeam).toBeGreaterThan(steps / 3);
   });
 
-  it("reduces the whole window when a shown row far from the page shares its call id", () => {
-    const call = (id: string, at: number, durationSeconds: number) =>
-      new IMChatMessage({
-        id,
-        text: "",
-        userId: PEER,
-        userName: "P",
-        createdAt: new Date(at),
-        inviteCall: {
-          inviteCall: new VideoCallInvitePayload({ callId: "A", state: "ended", durationSeconds }),
-        },
-      });
-    const text = (id: string, at: number) =>
-      new IMChatMessage({ id, text: "hi", userId: PEER, userName: "P", createdAt: new Date(at) });
-    const shown = [text("s1", T0 + 3_600_000), call("s2", T0 + 7_200_000, 30)];
-    const older = [call("s0", T0, 90)];
-    expect(joinOlderPageAtSeam(older, [], shown)).toBeUndefined();
-    expect(wholePass(older, [], shown).shown.map((m) => m.id)).toEqual(["s0", "s1"]);
+  const call = (id: string, at: number, durationSeconds: number) =>
+    new IMChatMessage({
+      id,
+      text: "",
+      userId: PEER,
+      userName: "P",
+      createdAt: new Date(at),
+      inviteCall: {
+        inviteCall: new VideoCallInvitePayload({ callId: "A", state: "ended", durationSeconds }),
+      },
+    });
+  const text = (id: string, at: number) =>
+    new IMChatMessage({ id, text: "hi", userId: PEER, userName: "P", createdAt: new Date(at) });
+  const MIN = 60_000;
+
+  it.each([
+    {
+      name: "a shown row an hour from the page shares its call id",
+      older: [call("s0", T0, 90)],
+      shown: [text("s1", T0 + 60 * MIN), call("s2", T0 + 120 * MIN, 30)],
+      whole: ["s0", "s1"],
+    },
+    {
+      // The shown message took another push row before; the one left pairs with it now.
+      name: "a push row just past the seam pairs with a shown row before it",
+      older: [text("s0", T0)],
+      shown: [text("s1", T0 + 14 * MIN), text(`${PUSH_ROW_PREFIX}b`, T0 + 16 * MIN)],
+      whole: ["s0", "s1"],
+    },
+  ])("$name: the rows of the whole-window pass", ({ older, shown, whole }) => {
+    expect(wholePass(older, [], shown).shown.map((m) => m.id)).toEqual(whole);
+    const joined = joinOlderPageAtSeam(older, [], shown);
+    expect((joined ?? wholePass(older, [], shown)).shown.map((m) => m.id)).toEqual(whole);
   });
 });

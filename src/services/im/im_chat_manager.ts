@@ -92,9 +92,9 @@ export class IMChatManager extends ImPushIngest {
   private _warmSubscription: { cancel(): void } | undefined;
   // Held by the row objects: goes when the store lets go of them.
   private _converted = new WeakMap<CacheRow, { me: string; message: IMChatMessage }>();
-  // The loaded window made of the newest page of chats read ahead, by peer, the most recent last.
   // The rows the last window reduction showed: while they are shown, an older page joins at its seam.
   private _shownWindow: readonly IMChatMessage[] | undefined;
+  // The loaded window made of the newest page of chats read ahead, by peer, the most recent last.
   private _reducedAhead = new Map<
     string,
     { input: readonly IMChatMessage[]; output: readonly IMChatMessage[] }

@@ -3,7 +3,12 @@
 // history, pages back through the device store and then the IM history, and deletes locally.
 import { IMConversationListUpdatedEvent } from "../../global/app_event_bus";
 import { tr, trParams } from "../../translations/messages";
-import { collapseInviteCallMessagesByCallId, dedupeMessagesByLocalClientMsgId } from "../zego/im_chat_dedupe";
+import {
+  collapseInviteCallMessagesByCallId,
+  dedupeMessagesByLocalClientMsgId,
+  isVideoCallStatusShadowRow,
+  VIDEO_CALL_DEDUPE_WINDOW_MS,
+} from "../zego/im_chat_dedupe";
 import {
   channelIdFromCid,
   formatLocalIso,
@@ -25,7 +30,13 @@ import {
   PENDING_MATCH_WINDOW_MS,
   preserveLocalImageDisplayFields,
 } from "./im_pending_merge";
-import { dropPushRowsPairedWithRealMessages, ImPushIngest, pushRowPairsWith } from "./im_push_ingest";
+import {
+  dropPushRowsPairedWithRealMessages,
+  ImPushIngest,
+  PUSH_PAIR_WINDOW_MS,
+  PUSH_ROW_PREFIX,
+  pushRowPairsWith,
+} from "./im_push_ingest";
 import type { CacheRow } from "./im_store";
 
 export const PAGE_SIZE = 20;
@@ -81,6 +92,8 @@ export class IMChatManager extends ImPushIngest {
   private _warmSubscription: { cancel(): void } | undefined;
   // Held by the row objects: goes when the store lets go of them.
   private _converted = new WeakMap<CacheRow, { me: string; message: IMChatMessage }>();
+  // The rows the last window reduction showed: while they are shown, an older page joins at its seam.
+  private _shownWindow: readonly IMChatMessage[] | undefined;
   // The loaded window made of the newest page of chats read ahead, by peer, the most recent last.
   private _reducedAhead = new Map<
     string,
@@ -100,15 +113,19 @@ export class IMChatManager extends ImPushIngest {
   /** Whether the message was deleted on this device, by id, client id or fingerprint. */
   isLocallyDeleted(m: IMChatMessage): boolean {
     const store = this.deps.store;
-    const ids = [m.id.trim(), (m.localClientMsgId ?? "").trim()].filter((id) => id !== "");
+    // Every stored row is checked on each read: with nothing deleted no key is built.
     const active = this._activeDeletedIdsName;
+    const inIds = (id: string) =>
+      id !== "" && (store.hasInSet(DELETED_IDS_GLOBAL, id) || (active !== "" && store.hasInSet(active, id)));
     if (
-      ids.some(
-        (id) => store.hasInSet(DELETED_IDS_GLOBAL, id) || (active !== "" && store.hasInSet(active, id)),
-      )
+      (store.hasAnyInSet(DELETED_IDS_GLOBAL) || (active !== "" && store.hasAnyInSet(active))) &&
+      (inIds(m.id.trim()) || inIds((m.localClientMsgId ?? "").trim()))
     )
       return true;
-    return [...messageDeletionFingerprintKeys(m)].some((f) => store.hasInSet(DELETED_FINGERPRINTS_GLOBAL, f));
+    if (!store.hasAnyInSet(DELETED_FINGERPRINTS_GLOBAL)) return false;
+    for (const f of messageDeletionFingerprintKeys(m))
+      if (store.hasInSet(DELETED_FINGERPRINTS_GLOBAL, f)) return true;
+    return false;
   }
 
   private _visible(m: IMChatMessage): boolean {
@@ -173,7 +190,7 @@ export class IMChatManager extends ImPushIngest {
     const rows = await this.deps.store.readPage(`${PRIMARY_CACHE_PREFIX}${peer}`, 2 * PAGE_SIZE);
     // The window that an open showing just this page makes of it.
     const { page, margin } = this._storedPageOf(rows);
-    const input = this._windowInput(page, margin);
+    const input = windowInput(page, margin);
     this._reducedAhead.delete(peer);
     this._reducedAhead.set(peer, { input, output: reduceLoadedWindow(input) });
     for (const old of this._reducedAhead.keys()) {
@@ -501,7 +518,7 @@ export class IMChatManager extends ImPushIngest {
         margin = await this._marginBefore(older[0]);
       }
       if (older.length === 0) this.hasMore = false;
-      else this._replaceWindow([...older, ...this.messages], margin);
+      else this._joinOlderPage(older, margin);
     } finally {
       this.isLoadingMore = false;
     }
@@ -535,19 +552,22 @@ export class IMChatManager extends ImPushIngest {
 
   /** Shows the loaded window reduced to one row per message; the stored duplicates go too. */
   private _replaceWindow(list: readonly IMChatMessage[], margin: readonly IMChatMessage[] = []): void {
-    const marginIds = new Set(margin.map((m) => m.id.trim()));
-    const input = this._windowInput(list, margin);
-    const reduced = this._reduced(input);
-    const kept = new Set(reduced.map((m) => m.id.trim()));
-    const dropped = [...new Set(input.map((m) => m.id.trim()))].filter((id) => !kept.has(id));
-    if (dropped.length > 0 && this._cacheKey !== "") this.deps.store.deleteRows(this._cacheKey, dropped);
-    this._replaceMessages(reduced.filter((m) => !marginIds.has(m.id.trim())));
+    const input = windowInput(list, margin);
+    this._showWindow(shownAndDropped(input, this._reduced(input), margin));
   }
 
-  /** The margin's rows, then the window's others: what `reduceLoadedWindow` reduces. */
-  private _windowInput(list: readonly IMChatMessage[], margin: readonly IMChatMessage[]): IMChatMessage[] {
-    const marginIds = new Set(margin.map((m) => m.id.trim()));
-    return [...margin, ...list.filter((m) => !marginIds.has(m.id.trim()))];
+  /** An older page before the shown rows: only the page and the rows at its seam are reduced again. */
+  private _joinOlderPage(older: readonly IMChatMessage[], margin: readonly IMChatMessage[]): void {
+    const shown = this.messages;
+    const joined = shown === this._shownWindow ? joinOlderPageAtSeam(older, margin, shown) : undefined;
+    if (joined) this._showWindow(joined);
+    else this._replaceWindow([...older, ...shown], margin);
+  }
+
+  private _showWindow({ shown, dropped }: JoinedWindow): void {
+    if (dropped.length > 0 && this._cacheKey !== "") this.deps.store.deleteRows(this._cacheKey, dropped);
+    this._replaceMessages(shown);
+    this._shownWindow = this.messages;
   }
 
   /** `reduceLoadedWindow`, answered from a page read ahead when the open shows just that page. */
@@ -723,6 +743,129 @@ function mergeById(list: readonly IMChatMessage[]): IMChatMessage[] {
   const byId = new Map<string, IMChatMessage>();
   for (const m of list) byId.set(m.id.trim(), m);
   return [...byId.values()].sort(byTime);
+}
+
+/** The margin's rows, then the window's others: what `reduceLoadedWindow` reduces. */
+function windowInput(list: readonly IMChatMessage[], margin: readonly IMChatMessage[]): IMChatMessage[] {
+  if (margin.length === 0) return [...list];
+  const marginIds = new Set(margin.map((m) => m.id.trim()));
+  return [...margin, ...list.filter((m) => !marginIds.has(m.id.trim()))];
+}
+
+export interface JoinedWindow {
+  /** The rows to show, oldest first. */
+  readonly shown: IMChatMessage[];
+  /** Ids of the stored rows the reduction dropped. */
+  readonly dropped: string[];
+}
+
+/** What a reduced window shows (its margin stays hidden) and which of its input rows it dropped. */
+function shownAndDropped(
+  input: readonly IMChatMessage[],
+  reduced: readonly IMChatMessage[],
+  margin: readonly IMChatMessage[],
+): JoinedWindow {
+  const marginIds = new Set(margin.map((m) => m.id.trim()));
+  const kept = new Set(reduced.map((m) => m.id.trim()));
+  return {
+    shown: marginIds.size === 0 ? [...reduced] : reduced.filter((m) => !marginIds.has(m.id.trim())),
+    dropped: [...new Set(input.map((m) => m.id.trim()))].filter((id) => !kept.has(id)),
+  };
+}
+
+/** Farther apart than this, no two rows bear on each other in `reduceLoadedWindow`. */
+const SEAM_MS = Math.max(PUSH_PAIR_WINDOW_MS, VIDEO_CALL_DEDUPE_WINDOW_MS);
+
+/** A row that another row near it in time can drop or be dropped by: push rows and call rows. */
+const pairsNearby = (m: IMChatMessage): boolean =>
+  m.id.startsWith(PUSH_ROW_PREFIX) || isVideoCallStatusShadowRow(m);
+const ownClientId = (m: IMChatMessage): string => (m.isMine ? (m.localClientMsgId ?? "").trim() : "");
+const callIdOf = (m: IMChatMessage): string => m.inviteCall?.inviteCall.callId.trim() ?? "";
+
+/** Whether a row of `list` from `from` on stands for the push row at `at`. */
+function pairsWithinRest(list: readonly IMChatMessage[], from: number, at: number): boolean {
+  const push = list[at] as IMChatMessage;
+  const t = push.createdAt.getTime();
+  const near = (i: number) =>
+    Math.abs((list[i] as IMChatMessage).createdAt.getTime() - t) <= PUSH_PAIR_WINDOW_MS;
+  for (let i = at - 1; i >= from && near(i); i--)
+    if (pushRowPairsWith(push, list[i] as IMChatMessage)) return true;
+  for (let i = at + 1; i < list.length && near(i); i++)
+    if (pushRowPairsWith(push, list[i] as IMChatMessage)) return true;
+  return false;
+}
+
+/**
+ * What the whole-window pass shows when an older page (with its margin) joins the rows `shown`, the
+ * last result of that pass, reducing only the page and the shown rows at its seam; undefined when
+ * the rest of the shown rows could change, so the whole window has to be reduced.
+ *
+ * The rest stays as it is when no row of it shares an id, own client id or call id with the page or
+ * the seam, it lies beyond every window of the page, no push row or call row sits within a window
+ * across the seam, and it is what a second pass leaves unchanged: no push row a row of it stands for
+ * (a push row left over pairs once the row that took its twin is gone) and in time order as the pass
+ * sorts.
+ */
+export function joinOlderPageAtSeam(
+  older: readonly IMChatMessage[],
+  margin: readonly IMChatMessage[],
+  shown: readonly IMChatMessage[],
+): JoinedWindow | undefined {
+  let newest = Number.NEGATIVE_INFINITY;
+  for (const m of older) newest = Math.max(newest, m.createdAt.getTime());
+  for (const m of margin) newest = Math.max(newest, m.createdAt.getTime());
+  const n = shown.length;
+  const at = (i: number) => (shown[i] as IMChatMessage).createdAt.getTime();
+  // The seam: the first shown row past the page's windows with no pairing row within a window on
+  // either side of it.
+  let seam = 0;
+  let lastPairing = Number.NEGATIVE_INFINITY;
+  const take = () => {
+    if (pairsNearby(shown[seam] as IMChatMessage)) lastPairing = at(seam);
+    seam++;
+  };
+  // Rows out of time order make the whole pass run below, so the look ahead stops at `until`.
+  const pairingAhead = (until: number) => {
+    for (let i = seam; i < n && at(i) <= until; i++) if (pairsNearby(shown[i] as IMChatMessage)) return true;
+    return false;
+  };
+  while (seam < n && at(seam) <= newest + SEAM_MS) take();
+  while (
+    seam < n &&
+    (lastPairing >= at(seam) - SEAM_MS || (seam > 0 && pairingAhead(at(seam - 1) + SEAM_MS)))
+  )
+    take();
+  if (seam >= n) return undefined;
+  const head = shown.slice(0, seam);
+  const first = shown[seam] as IMChatMessage;
+  if (head.some((m) => byTime(m, first) > 0)) return undefined;
+  const input = windowInput([...older, ...head], margin);
+  const ids = new Set<string>();
+  const clientIds = new Set<string>();
+  const callIds = new Set<string>();
+  for (const m of input) {
+    ids.add(m.id.trim());
+    const clientId = ownClientId(m);
+    if (clientId !== "") clientIds.add(clientId);
+    const callId = callIdOf(m);
+    if (callId !== "") callIds.add(callId);
+  }
+  for (let i = seam; i < n; i++) {
+    const m = shown[i] as IMChatMessage;
+    if (ids.has(m.id.trim()) || (m.id.startsWith(PUSH_ROW_PREFIX) && pairsWithinRest(shown, seam, i)))
+      return undefined;
+    const clientId = ownClientId(m);
+    const callId = callIdOf(m);
+    if ((clientId !== "" && clientIds.has(clientId)) || (callId !== "" && callIds.has(callId)))
+      return undefined;
+    if (i > 0) {
+      const before = shown[i - 1] as IMChatMessage;
+      if (byTime(before, m) > 0) return undefined;
+    }
+  }
+  const joined = shownAndDropped(input, reduceLoadedWindow(input), margin);
+  for (let i = seam; i < n; i++) joined.shown.push(shown[i] as IMChatMessage);
+  return joined;
 }
 
 /**

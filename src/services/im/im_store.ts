@@ -273,6 +273,11 @@ export class ImStore {
     return this._sets.get(name)?.has(value) ?? false;
   }
 
+  /** Whether a stored set holds anything: checks against an empty set can skip building keys. */
+  hasAnyInSet(name: string): boolean {
+    return (this._sets.get(name)?.size ?? 0) > 0;
+  }
+
   /** Replaces a set, keeping the newest entries up to its cap. */
   setSet(name: string, values: Iterable<string>): void {
     if (!this._uid) return;

@@ -1,6 +1,6 @@
 // The party tab: the server's room categories, their filters, and one virtual list of room cards with
 // the category's banners among them.
-import { computed } from "mobx";
+import { computed, reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import {
   memo,
@@ -184,17 +184,33 @@ function FeedScroller<T>(props: {
   useEffect(() => {
     const target = end.current;
     if (!scroller || !target || rows.length === 0) return;
+    let endInView = false;
+    const loadMore = () => {
+      // Only a list that scrolls: a short one shows its end without being scrolled to it.
+      if (endInView && scroller.scrollHeight > scroller.clientHeight)
+        void controller.loadMorePartyData().catch(() => undefined);
+    };
     const observer = new IntersectionObserver(
       (entries) => {
-        if (!entries.some((e) => e.isIntersecting)) return;
-        // Only a list that scrolls: a short one shows its end without being scrolled to it.
-        if (scroller.scrollHeight > scroller.clientHeight)
-          void controller.loadMorePartyData().catch(() => undefined);
+        const last = entries.at(-1);
+        if (last) endInView = last.isIntersecting;
+        loadMore();
       },
       { root: scroller, rootMargin: `0px 0px ${LOAD_MORE_PX}px 0px` },
     );
     observer.observe(target);
-    return () => observer.disconnect();
+    // An end seen while a load or refresh was under way asked for nothing: ask once that load ends,
+    // since the end staying in view reports no change.
+    const stopWatching = reaction(
+      () => controller.isLoadingMore || controller.isRefreshing,
+      (busy) => {
+        if (!busy) loadMore();
+      },
+    );
+    return () => {
+      observer.disconnect();
+      stopWatching();
+    };
   }, [scroller, controller, rows.length]);
   const refresh = useCallback(() => controller.refreshPartyData().catch(() => undefined), [controller]);
   const [firstScreenOut, setFirstScreenOut] = useState(false);

@@ -1,6 +1,6 @@
 // A chat's first frame draws only the rows that fit the screen; the rows kept above it for a scroll
 // back come in after that frame has been painted.
-import { useEffect, useState } from "react";
+import { useFirstRowsPainted } from "../../widgets/virtual_list/first_rows_painted";
 import type { Overscan } from "../../widgets/virtual_list/windowed_list";
 
 /**
@@ -10,22 +10,9 @@ import type { Overscan } from "../../widgets/virtual_list/windowed_list";
 export const FIRST_SCREEN_OVERSCAN: Overscan = { before: 160, after: 0 };
 
 /**
- * The overscan for a chat's windowed list: none until the frame holding its first rows has been
+ * The overscan for a chat's windowed list: the first screen's until the frame holding its first rows has been
  * painted, then the list's own (undefined).
  */
 export function useFirstScreenOverscan(hasRows: boolean): Overscan | undefined {
-  const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    if (painted || !hasRows) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // The frame callback runs before that frame is painted; the timer lands after it.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [painted, hasRows]);
-  return painted ? undefined : FIRST_SCREEN_OVERSCAN;
+  return useFirstRowsPainted(hasRows) ? undefined : FIRST_SCREEN_OVERSCAN;
 }

@@ -21,6 +21,7 @@ import { WebSocketManager } from "../../grpc/websocket_manager";
 import { useNavigator, useRegistry } from "../../route/route_context";
 import { tr } from "../../translations/messages";
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
+import { useFirstRowsPainted } from "../../widgets/virtual_list/first_rows_painted";
 import { type Overscan, WindowedList } from "../../widgets/virtual_list/windowed_list";
 import { CardIconWarmup, LiveRoomCard, PartyRoomCard } from "./components/party_cards";
 import { PartyHomeBannerCarousel } from "./components/party_home_banner_carousel";
@@ -213,20 +214,7 @@ function FeedScroller<T>(props: {
     };
   }, [scroller, controller, rows.length]);
   const refresh = useCallback(() => controller.refreshPartyData().catch(() => undefined), [controller]);
-  const [firstScreenOut, setFirstScreenOut] = useState(false);
-  const hasRows = scroller !== null && rows.length > 0;
-  useEffect(() => {
-    if (firstScreenOut || !hasRows) return;
-    // A task after the frame that draws the first rows.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setFirstScreenOut(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [firstScreenOut, hasRows]);
+  const firstScreenOut = useFirstRowsPainted(scroller !== null && rows.length > 0);
   return (
     <PullToRefresh className={styles.scroller} onRefresh={refresh}>
       <FeedRows read={props.readRows} onRows={onRows} />

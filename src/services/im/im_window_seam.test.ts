@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { seededRandom } from "../testing/seeded_random";
 import {
   IM_PENDING_ID_PREFIX,
   IMChatLocalSendStatus,
@@ -14,17 +15,6 @@ const T0 = 1_700_000_000_000;
 const ME = "me";
 const PEER = "peer";
 
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
 const byStore = (a: IMChatMessage, b: IMChatMessage) =>
   a.createdAt.getTime() - b.createdAt.getTime() || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
@@ -34,7 +24,7 @@ const byStore = (a: IMChatMessage, b: IMChatMessage) =>
  * an id) and status texts, copies under one id, runs of equal times and long pauses.
  */
 function history(seed: number, count: number, plainShare: number): IMChatMessage[] {
-  const r = random(seed);
+  const r = seededRandom(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(r() * list.length)] as T;
   const rows: IMChatMessage[] = [];
   let t = T0;
@@ -127,7 +117,7 @@ describe("an older page joins the shown rows at its seam", () => {
     let joinedAtSeam = 0;
     let steps = 0;
     for (let seed = 1; seed <= 200; seed++) {
-      const r = random(seed * 7919);
+      const r = seededRandom(seed * 7919);
       // Every other history is mostly texts, as chats are.
       let store = history(seed, 120 + Math.floor(r() * 200), seed % 2 === 0 ? 0.97 : 0.55);
       // Rows of pages already read; the store drops those the pass dropped.

@@ -7,22 +7,11 @@ import {
   NotifyOboVideoCallInviteSchema,
   OboVideoCallInfoSchema,
 } from "../../generated/protos/obo_live_pb";
+import { seededRandom } from "../testing/seeded_random";
 import { VideoCallStates } from "../zego/video_call_types";
 import { callMachineStep, INITIAL_CALL_STATE } from "./call_machine";
 import type { CallEvent, CallFacts, CallFamily, CallMachineState } from "./call_machine_types";
 import { ev, facts, im, peer, push, S } from "./testing/call_fixtures";
-
-/** A seeded generator, so a failing run can be replayed. */
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 const SERVER_CALLS: ReadonlyArray<[string, CallFamily]> = [
   ["srv-a", "paid"],
@@ -114,7 +103,7 @@ function randomEvent(r: () => number, state: CallMachineState, nowMs: number): C
 
 describe("random runs of the call machine", () => {
   it.each(Array.from({ length: 12 }, (_, i) => i + 1))("seed %i keeps every invariant", (seed) => {
-    const r = rng(seed);
+    const r = seededRandom(seed);
     let state = INITIAL_CALL_STATE;
     const rows = new Map<string, number>();
     const finalized = new Map<string, number>();

@@ -91,6 +91,70 @@ describe("RouteStackView first frame", () => {
   });
 });
 
+describe("RouteStackView late chunks", () => {
+  it("draws a page pushed while its chunk loads as soon as the chunk is in", async () => {
+    const w = world();
+    let arrive: (() => void) | undefined;
+    const late: RouteDefinition = {
+      name: "/late",
+      pageName: "LatePage",
+      load: () =>
+        new Promise((resolve) => {
+          arrive = () => resolve({ default: () => <p>late page</p> });
+        }),
+    };
+    void w.navigator.offAllNamed("/first");
+    await w.navigator.bindingReady(w.navigator.top!);
+    expect(firstCommit(w)).toBe("first page");
+    void w.navigator.toPage(late);
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      // A few turns of the loop, far less than the hold React puts on a suspended page's reveal.
+      const turns = async (n: number) => {
+        for (let i = 0; i < n; i++) await new Promise((resolve) => setImmediate(resolve));
+      };
+      await turns(5);
+      expect(container!.textContent).toBe("first page");
+      arrive!();
+      for (let i = 0; i < 50 && container!.textContent !== "first pagelate page"; i++) await turns(1);
+      expect(container!.textContent).toBe("first pagelate page");
+    } finally {
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
+    }
+  });
+
+  it("hands a chunk that fails to load to the entry's error handler", async () => {
+    const w = world();
+    const errors: unknown[] = [];
+    const broken: RouteDefinition = {
+      name: "/broken",
+      pageName: "BrokenPage",
+      load: () => Promise.reject(new Error("chunk gone")),
+    };
+    void w.navigator.offAllNamed("/first");
+    await w.navigator.bindingReady(w.navigator.top!);
+    container = document.createElement("div");
+    document.body.appendChild(container);
+    root = createRoot(container);
+    await act(async () => {
+      root!.render(
+        <RouteLayerProvider registry={w.registry} navigator={w.navigator}>
+          <RouteStackView onError={(error) => errors.push(error)} />
+        </RouteLayerProvider>,
+      );
+    });
+    await act(async () => {
+      void w.navigator.toPage(broken);
+    });
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+    expect(errors).toEqual([expect.objectContaining({ message: "chunk gone" })]);
+    expect(container.textContent).toBe("first page");
+  });
+});
+
 describe("RouteStackView covered pages", () => {
   // The browser's idle signal, driven by the test.
   let idle: Array<() => void> = [];

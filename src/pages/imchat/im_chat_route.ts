@@ -1,12 +1,66 @@
 // The chat page's route, apart from the page's own chunk: screens that open it import this without
 // pulling the page in, and warm the page while they are looked at.
-import { IDLE_TIMEOUT_MS } from "../../global/after_first_paint";
+import { useEffect } from "react";
+import { browserIdleEnvironment, IDLE_TIMEOUT_MS } from "../../global/after_first_paint";
+import type { ServiceRegistry } from "../../global/registry";
 import type { AppNavigator } from "../../route/navigator";
+import { useRegistry } from "../../route/route_context";
 import { usePreloadRouteWhenIdle } from "../../route/use_preload_route";
+import { IMChatManager } from "../../services/im/im_chat_manager";
+import { ZegoId } from "../../services/zego/zego_id";
 
 export const IM_CHAT_ROUTE = "/IMChatPage";
 
 /** Loads the chat page's chunk once the calling screen has drawn, so a tap opens the chat at once. */
 export function useIMChatPagePreload(navigator: Pick<AppNavigator, "preload">): void {
   usePreloadRouteWhenIdle(navigator, IM_CHAT_ROUTE, IDLE_TIMEOUT_MS);
+}
+
+/** How many chats of a screen's first rows are read ahead: about a screenful of rows. */
+export const IM_CHAT_READ_AHEAD_PEERS = 6;
+
+/** The peers whose chats are read ahead: the first distinct IM ids, in the rows' order. */
+export function readAheadPeers(peerIds: readonly string[], limit = IM_CHAT_READ_AHEAD_PEERS): string[] {
+  const peers: string[] = [];
+  for (const id of peerIds) {
+    const peer = ZegoId.normalize(id);
+    if (peer === "" || peers.includes(peer)) continue;
+    peers.push(peer);
+    if (peers.length >= limit) break;
+  }
+  return peers;
+}
+
+/** Reads the newest stored rows of each chat in turn, one after the other; stops once `live` fails. */
+export async function readAheadChats(
+  registry: Pick<ServiceRegistry, "tryFind">,
+  peers: readonly string[],
+  live: () => boolean,
+): Promise<void> {
+  for (const peer of peers) {
+    const chat = registry.tryFind(IMChatManager);
+    if (!live() || !chat) return;
+    await chat.readAheadChat(peer).catch(() => undefined);
+  }
+}
+
+/**
+ * Reads ahead, at an idle moment once the calling screen has drawn, the newest stored rows of the chats
+ * its first rows open: a tap then shows the chat's rows in its first frame instead of a frame later,
+ * after the device store has answered.
+ */
+export function useIMChatReadAhead(peerIds: readonly string[]): void {
+  const registry = useRegistry();
+  const key = readAheadPeers(peerIds).join("\n");
+  useEffect(() => {
+    if (key === "") return;
+    let live = true;
+    browserIdleEnvironment().onIdle(
+      () => void readAheadChats(registry, key.split("\n"), () => live),
+      IDLE_TIMEOUT_MS,
+    );
+    return () => {
+      live = false;
+    };
+  }, [registry, key]);
 }

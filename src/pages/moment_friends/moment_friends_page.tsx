@@ -10,7 +10,7 @@ import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { GenderAgeTag } from "../../widgets/common/gender_age_tag";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { PullRefreshScroller } from "../../widgets/refresh_list/pull_refresh_scroller";
-import { useIMChatPagePreload } from "../imchat/im_chat_route";
+import { useIMChatPagePreload, useIMChatReadAhead } from "../imchat/im_chat_route";
 import { showMomentConfirmDialog } from "../moment/components/moment_action_menus";
 import { MomentController } from "../moment/moment_controller";
 import { useRouteBinding } from "../settings/components/use_route_binding";
@@ -200,6 +200,7 @@ const MomentFriendsPage = observer(function MomentFriendsPage() {
   useRouteBinding(momentFriendsBinding);
   const c = useController(MomentFriendsController);
   useIMChatPagePreload(useNavigator());
+  useIMChatReadAhead(c.currentTabUsers.map((u) => u.streamUserId));
   useEffect(() => {
     void c.start();
   }, [c]);

@@ -13,7 +13,7 @@ import { MomentItemBodyContent } from "../../moment/components/moment_item_compo
 import { openMomentPicture } from "../../moment/moment_page";
 import { openPersonalPage } from "../../personal/personal_args";
 import { useRouteBinding } from "../../settings/components/use_route_binding";
-import { useIMChatPagePreload } from "../im_chat_route";
+import { useIMChatPagePreload, useIMChatReadAhead } from "../im_chat_route";
 import { CommentBinding } from "./comment_binding";
 import {
   CommentController,
@@ -398,6 +398,8 @@ const CommentPage = observer(function CommentPage() {
   const registry = useRegistry();
   const navigator = useNavigator();
   useIMChatPagePreload(navigator);
+  // The author's chat, which the page's chat button opens.
+  useIMChatReadAhead([controller.peerChatId]);
   const [a] = useState<PageActions>(() => ({ controller, registry, navigator }));
   // The bar is built from the moment as the page opened.
   const [item] = useState(() => controller.momentItem);

@@ -10,15 +10,21 @@ import { useController, useNavigator, useRegistry, useRouteEntry } from "../../r
 import { ChatApiService } from "../../services/chat_api_service";
 import { McnApiService } from "../../services/mcn_api_service";
 import { MomentApiService } from "../../services/moment_api_service";
+import { designUnit } from "../../theme/design_units";
 import { tr } from "../../translations/messages";
 import { GenderAgeTag } from "../../widgets/common/gender_age_tag";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
-import { ExpandableMomentText } from "../moment/components/moment_item_components";
+import { ExpandableMomentText, seedWidthGroup } from "../moment/components/moment_item_components";
 import { personalControllerTag } from "./personal_binding";
 import { PersonalController } from "./personal_controller";
 import styles from "./personal_page.module.css";
-import { type PersonalPageActions, PersonalTabContent, SmallAvatar } from "./personal_tab_lists";
+import {
+  CARD_WIDTH_GROUP,
+  type PersonalPageActions,
+  PersonalTabContent,
+  SmallAvatar,
+} from "./personal_tab_lists";
 
 export const MOMENT_FRIENDS_ROUTE = "/momentFriendsPage";
 const REPORT_TO_TYPE_USER = 3;
@@ -291,11 +297,28 @@ function useTabOffsets(controller: PersonalController, scroller: HTMLElement | n
   return select;
 }
 
+/** The padding at either side of a card, in design units: the `.card` rule's. */
+export const CARD_SIDE_PADDING_UNITS = 15;
+
+/**
+ * The width of a card's text and pictures, from the page's width (the viewport's) and the card's padding:
+ * known before a card is drawn, so none reads it from a layout forced in the middle of drawing the page.
+ */
+export function profileCardContentWidth(viewportWidth: number): { width: number; unit: number } {
+  const unit = designUnit(viewportWidth);
+  return { width: Math.round(viewportWidth - 2 * CARD_SIDE_PADDING_UNITS * unit), unit };
+}
+
 const PersonalBody = observer(function PersonalBody(props: {
   actions: PersonalPageActions;
   children: ReactNode;
 }) {
   const { controller: c } = props.actions;
+  // Before the cards: the first of them draws at its width; a laid-out width that differs corrects it.
+  useState(() => {
+    const { width, unit } = profileCardContentWidth(window.innerWidth);
+    seedWidthGroup(CARD_WIDTH_GROUP, width, unit);
+  });
   const marker = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   useLayoutEffect(() => {

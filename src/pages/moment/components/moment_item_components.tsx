@@ -346,7 +346,8 @@ export interface ExpandableTextLook {
   readonly lineHeight: number;
 }
 
-const DEFAULT_LOOK: ExpandableTextLook = { fontUnits: 17, lineHeight: 1.3 };
+/** The look of a card's text, drawn by its class. */
+export const DEFAULT_LOOK: ExpandableTextLook = { fontUnits: 17, lineHeight: 1.3 };
 
 /** The text's inline font; none for the default look, which its class draws (a card list's common case). */
 function textStyleOf(look: ExpandableTextLook | undefined, unit: number) {

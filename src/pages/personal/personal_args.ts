@@ -41,7 +41,8 @@ const PRELOAD_IDLE_TIMEOUT_MS = 1_000;
 
 /**
  * Warms the profile page's chunk once the browser is idle after the calling screen drew, so a tap
- * there opens the profile at once and its loads go out with the tap.
+ * there opens the profile at once and its loads go out with the tap; at a later idle moment the page
+ * prepares what its first draw needs (`prepareProfilePage`).
  */
 export function usePersonalPagePreload(navigator: Pick<AppNavigator, "preload">, enabled = true): void {
   usePreloadRouteWhenIdle(navigator, PERSONAL_PAGE_ROUTE, PRELOAD_IDLE_TIMEOUT_MS, enabled);

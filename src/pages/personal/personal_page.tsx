@@ -303,13 +303,13 @@ function useTabOffsets(controller: PersonalController, scroller: HTMLElement | n
 }
 
 /** The padding at either side of a card, in design units: the `.card` rule's. */
-export const CARD_SIDE_PADDING_UNITS = 15;
+const CARD_SIDE_PADDING_UNITS = 15;
 
 /**
  * The width of a card's text and pictures, from the page's width (the viewport's) and the card's padding:
  * known before a card is drawn, so none reads it from a layout forced in the middle of drawing the page.
  */
-export function profileCardContentWidth(viewportWidth: number): { width: number; unit: number } {
+function profileCardContentWidth(viewportWidth: number): { width: number; unit: number } {
   const unit = designUnit(viewportWidth);
   return { width: Math.round(viewportWidth - 2 * CARD_SIDE_PADDING_UNITS * unit), unit };
 }

@@ -16,10 +16,12 @@ const MOMENTS = 400;
 const PAGES = 10;
 /** The Mine tab's counter cell that opens the own profile at its moments. */
 const MOMENT_CELL = 3;
-/** A trace of the last tap for the DevTools Performance panel, when set. */
+/** A trace of one extra tap (not in the figures) for the DevTools Performance panel, when set. */
 const TRACE_FILE = process.env.PROFILE_PAGE_BENCH_TRACE_FILE;
 /** Another build to serve (a folder like dist/), for comparing builds back to back. */
 const STATIC_DIR = process.env.PROFILE_PAGE_BENCH_DIST;
+/** Only the tap's figure, for quick back-to-back comparisons. */
+const TAP_ONLY = process.env.PROFILE_PAGE_BENCH_TAP_ONLY !== undefined;
 
 function median(values: readonly number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -176,7 +178,7 @@ export async function runProfilePageBench(): Promise<void> {
       `profile_page tap to first frame with header and cards (${MOMENTS} moments, 4x CPU, median of ${RUNS}): ` +
         `${median(samples).toFixed(0)} ms (main thread in tasks meanwhile: ${median(busy).toFixed(0)} ms)`,
     );
-    if (process.env.PROFILE_PAGE_BENCH_TAP_ONLY) return;
+    if (TAP_ONLY) return;
     const fling = await measureFling(browser, server);
     console.log(
       `profile_page fling through ${PAGES} pages (4x CPU): longest task ${fling.longestTaskMs.toFixed(0)} ms ` +

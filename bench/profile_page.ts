@@ -9,12 +9,19 @@ import { socialStoreOf } from "../server/fixtures_social";
 import type { LocalServer } from "../server/local_server";
 import { placeholderPicturePath } from "../server/pages";
 import { enUS } from "../src/translations/en_us";
+import { traced } from "./open_trace";
 
 const RUNS = 10;
 const MOMENTS = 400;
 const PAGES = 10;
 /** The Mine tab's counter cell that opens the own profile at its moments. */
 const MOMENT_CELL = 3;
+/** A trace of one extra tap (not in the figures) for the DevTools Performance panel, when set. */
+const TRACE_FILE = process.env.PROFILE_PAGE_BENCH_TRACE_FILE;
+/** Another build to serve (a folder like dist/), for comparing builds back to back. */
+const STATIC_DIR = process.env.PROFILE_PAGE_BENCH_DIST;
+/** Only the tap's figure, for quick back-to-back comparisons. */
+const TAP_ONLY = process.env.PROFILE_PAGE_BENCH_TAP_ONLY !== undefined;
 
 function median(values: readonly number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -95,11 +102,12 @@ async function measureTap(
   browser: Browser,
   server: LocalServer,
   uid: number | null,
+  traceFile?: string,
 ): Promise<{ ms: number; busyMs: number; uid: number }> {
   const { page, uid: own, cdp } = await signedInPage(browser, server);
   if (uid === null) seedMoments(server, own);
   const before = await mainThreadTaskMs(cdp);
-  const ms = await tapToFirstFrame(page);
+  const ms = await traced(cdp, traceFile, () => tapToFirstFrame(page));
   // Read at once after the frame; what runs until this answer comes is counted too, so it is an upper bound.
   const busyMs = (await mainThreadTaskMs(cdp)) - before;
   await page.context().close();
@@ -154,7 +162,7 @@ async function measureFling(
 }
 
 export async function runProfilePageBench(): Promise<void> {
-  const server = await startServer();
+  const server = await startServer(STATIC_DIR ? { staticDir: STATIC_DIR } : {});
   const browser = await launchBrowser();
   try {
     const samples: number[] = [];
@@ -164,10 +172,13 @@ export async function runProfilePageBench(): Promise<void> {
       samples.push(run.ms);
       busy.push(run.busyMs);
     }
+    // One more run, traced and left out of the figures: tracing slows the page.
+    if (TRACE_FILE) await measureTap(browser, server, null, TRACE_FILE);
     console.log(
       `profile_page tap to first frame with header and cards (${MOMENTS} moments, 4x CPU, median of ${RUNS}): ` +
         `${median(samples).toFixed(0)} ms (main thread in tasks meanwhile: ${median(busy).toFixed(0)} ms)`,
     );
+    if (TAP_ONLY) return;
     const fling = await measureFling(browser, server);
     console.log(
       `profile_page fling through ${PAGES} pages (4x CPU): longest task ${fling.longestTaskMs.toFixed(0)} ms ` +

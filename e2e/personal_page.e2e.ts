@@ -1,12 +1,14 @@
 // The profile page at 375 x 750: the own profile (no bottom bar, its counts open the friends page) and
 // another user's (Message and follow, then Chat with one more follower), tabs that keep their own
 // offsets, a private following list shown as hidden, Message opening the chat with the user, and a
-// comment posted from a profile's moment counted on that profile and on the author's own.
+// comment posted from a profile's moment counted on that profile and on the author's own; the first
+// cards' pictures and the bio drawn once, at their width.
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { socialStoreOf } from "../server/fixtures_social";
 import type { LocalServer } from "../server/local_server";
+import { placeholderPicturePath } from "../server/pages";
 import { enUS } from "../src/translations/en_us";
 import { SUPPLEMENT } from "../src/translations/supplement";
 import {
@@ -96,6 +98,60 @@ describe("the profile page", () => {
     await expect.poll(() => scrollTop(page)).toBe(before);
     await screenshot(page, "personal_moments_offset_kept");
   }, 90_000);
+
+  it("draws the first cards' pictures and a folded bio once, at their width", async () => {
+    const kai = server.state.store.transaction(() => {
+      const user = server.state.createUser("Kai");
+      user.description = "A bio that is long enough to fold after its second line. ".repeat(4).trim();
+      return user;
+    });
+    const store = socialStoreOf(server.state);
+    const base = BigInt(Math.floor(Date.now() / 1000)) - 1_000n;
+    for (let i = 0; i < 6; i++)
+      store.addMoment(kai.uid, `kai moment ${i}: a line of text`, base + BigInt(i), {
+        images: Array.from({ length: (i % 3) + 2 }, (_, k) => ({
+          url: placeholderPicturePath(`kai ${i} ${k}`),
+          width: 64,
+          height: 64,
+        })),
+        momentType: 2,
+      });
+    const { page } = await openApp(browser, server);
+    await harnessGuestLogin(page);
+    // Every later change of a grid's layout or a text's fold, once it is in the page.
+    await page.evaluate(() => {
+      const changes: string[] = [];
+      (window as { drawnAgain?: string[] }).drawnAgain = changes;
+      new MutationObserver((records) => {
+        for (const r of records)
+          if (
+            r.target instanceof Element &&
+            r.target.matches('[data-route="/PersonalPage"] :is([data-testid="moment-grid"], [data-folded])')
+          )
+            changes.push(
+              `${r.attributeName}: ${r.oldValue} -> ${r.target.getAttribute(r.attributeName ?? "")}`,
+            );
+      }).observe(document.body, {
+        subtree: true,
+        attributes: true,
+        attributeOldValue: true,
+        attributeFilter: ["style", "data-folded"],
+      });
+    });
+    await page.evaluate((uid) => window.tavelo?.open("/PersonalPage", { userId: uid }), kai.uid);
+    const other = profile(page);
+    await other.locator("article img").first().waitFor();
+    await other.locator('[data-folded="true"]').first().waitFor();
+    // The size reports of the first layout come before the frame after it.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
+    );
+    const grids = await other.locator('[data-testid="moment-grid"]').count();
+    expect(grids).toBeGreaterThan(0);
+    expect(await page.evaluate(() => (window as { drawnAgain?: string[] }).drawnAgain)).toEqual([]);
+    await until("the page slid in", async () => (await other.boundingBox())?.x === 0);
+    await screenshot(page, "personal_first_cards");
+  }, 60_000);
 
   it("opens the chat with the profile's user from Message", async () => {
     const ugo = server.state.createUser("Ugo").uid;

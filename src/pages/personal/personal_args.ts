@@ -1,5 +1,8 @@
 // The typed way into a profile. Kept free of the page's code, so every caller imports it cheaply.
+import { useEffect } from "react";
+import { browserIdleEnvironment } from "../../global/after_first_paint";
 import type { AppNavigator } from "../../route/navigator";
+import { useRegistry } from "../../route/route_context";
 import { usePreloadRouteWhenIdle } from "../../route/use_preload_route";
 
 export const PERSONAL_PAGE_ROUTE = "/PersonalPage";
@@ -38,8 +41,25 @@ const PRELOAD_IDLE_TIMEOUT_MS = 1_000;
 
 /**
  * Warms the profile page's chunk once the browser is idle after the calling screen drew, so a tap
- * there opens the profile at once and its loads go out with the tap.
+ * there opens the profile at once and its loads go out with the tap; at a later idle moment the page
+ * prepares what its first draw needs (`prepareProfilePage`).
  */
 export function usePersonalPagePreload(navigator: Pick<AppNavigator, "preload">, enabled = true): void {
   usePreloadRouteWhenIdle(navigator, PERSONAL_PAGE_ROUTE, PRELOAD_IDLE_TIMEOUT_MS, enabled);
+  const registry = useRegistry();
+  useEffect(() => {
+    if (!enabled) return;
+    let live = true;
+    const idle = browserIdleEnvironment();
+    // The page's own preparation waits for an idle moment of its own after its code has loaded.
+    idle.onIdle(() => {
+      if (!live) return;
+      void import("./personal_page")
+        .then((page) => idle.onIdle(() => live && page.prepareProfilePage(registry), PRELOAD_IDLE_TIMEOUT_MS))
+        .catch(() => undefined);
+    }, PRELOAD_IDLE_TIMEOUT_MS);
+    return () => {
+      live = false;
+    };
+  }, [registry, enabled]);
 }

@@ -3,22 +3,33 @@
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
-import type { ServiceRegistry } from "../../global/registry";
+import type { RegistryKey, ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import { copyTextToClipboard } from "../../platform/clipboard_copy";
 import { useController, useNavigator, useRegistry, useRouteEntry } from "../../route/route_context";
 import { ChatApiService } from "../../services/chat_api_service";
 import { McnApiService } from "../../services/mcn_api_service";
 import { MomentApiService } from "../../services/moment_api_service";
+import { designUnit } from "../../theme/design_units";
 import { tr } from "../../translations/messages";
 import { GenderAgeTag } from "../../widgets/common/gender_age_tag";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
-import { ExpandableMomentText } from "../moment/components/moment_item_components";
+import {
+  DEFAULT_LOOK,
+  ExpandableMomentText,
+  seedWidthGroup,
+} from "../moment/components/moment_item_components";
+import { measureExceedsLines } from "../moment/components/moment_text_measure";
 import { personalControllerTag } from "./personal_binding";
 import { PersonalController } from "./personal_controller";
 import styles from "./personal_page.module.css";
-import { type PersonalPageActions, PersonalTabContent, SmallAvatar } from "./personal_tab_lists";
+import {
+  CARD_WIDTH_GROUP,
+  type PersonalPageActions,
+  PersonalTabContent,
+  SmallAvatar,
+} from "./personal_tab_lists";
 
 export const MOMENT_FRIENDS_ROUTE = "/momentFriendsPage";
 const REPORT_TO_TYPE_USER = 3;
@@ -170,7 +181,7 @@ const Header = observer(function Header(props: { actions: PersonalPageActions })
       <div className={styles.headerBlock}>
         {bio !== "" && (
           <div className={styles.bio}>
-            <ExpandableMomentText text={bio} maxLines={2} textAlign="center" />
+            <ExpandableMomentText text={bio} maxLines={2} textAlign="center" widthGroup={BIO_WIDTH_GROUP} />
           </div>
         )}
         <div className={styles.stats}>
@@ -291,11 +302,49 @@ function useTabOffsets(controller: PersonalController, scroller: HTMLElement | n
   return select;
 }
 
+/** The padding at either side of a card, in design units: the `.card` rule's. */
+const CARD_SIDE_PADDING_UNITS = 15;
+
+/**
+ * The width of a card's text and pictures, from the page's width (the viewport's) and the card's padding:
+ * known before a card is drawn, so none reads it from a layout forced in the middle of drawing the page.
+ */
+function profileCardContentWidth(viewportWidth: number): { width: number; unit: number } {
+  const unit = designUnit(viewportWidth);
+  return { width: Math.round(viewportWidth - 2 * CARD_SIDE_PADDING_UNITS * unit), unit };
+}
+
+/** The bio's width group: the header's text block is as wide as a card's content. */
+const BIO_WIDTH_GROUP = "personal-bio";
+
+function seedProfileWidths(): void {
+  const { width, unit } = profileCardContentWidth(window.innerWidth);
+  seedWidthGroup(CARD_WIDTH_GROUP, width, unit);
+  seedWidthGroup(BIO_WIDTH_GROUP, width, unit);
+}
+
+/**
+ * Work a profile's first draw would otherwise do on the way, done at an idle moment before the tap: the
+ * request services it loads through, and the text measurer's canvas and font for the cards' text.
+ */
+export function prepareProfilePage(registry: ServiceRegistry): void {
+  const services: RegistryKey<unknown>[] = [MomentApiService, ChatApiService, McnApiService];
+  for (const service of services) if (registry.isRegistered(service)) registry.find(service);
+  const { width, unit } = profileCardContentWidth(window.innerWidth);
+  measureExceedsLines("Aa", 2, {
+    fontPx: DEFAULT_LOOK.fontUnits * unit,
+    lineHeight: DEFAULT_LOOK.lineHeight,
+    width,
+  });
+}
+
 const PersonalBody = observer(function PersonalBody(props: {
   actions: PersonalPageActions;
   children: ReactNode;
 }) {
   const { controller: c } = props.actions;
+  // Before the cards and the bio: they draw at their width; a laid-out width that differs corrects it.
+  useState(seedProfileWidths);
   const marker = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   useLayoutEffect(() => {

@@ -23,10 +23,17 @@ afterEach(async () => {
 it("warms the profile after the mine tab drew; a counter tap then binds its controller with the tap", async () => {
   const p = await startPageWorld({
     configure: (services, w) => {
-      const chat = new ChatApiService(w.context, { sp: w.sp, ownUid: () => w.session.myAccountInfo.uid });
-      services.registry.put(ChatApiService, chat);
-      services.registry.put(MomentApiService, new MomentApiService(w.context, { chatApi: () => chat }));
-      services.registry.put(McnApiService, new McnApiService(w.context));
+      // Made on first use, as the app registers them.
+      const registry = services.registry;
+      registry.lazyPut(
+        ChatApiService,
+        () => new ChatApiService(w.context, { sp: w.sp, ownUid: () => w.session.myAccountInfo.uid }),
+      );
+      registry.lazyPut(
+        MomentApiService,
+        () => new MomentApiService(w.context, { chatApi: () => registry.find(ChatApiService) }),
+      );
+      registry.lazyPut(McnApiService, () => new McnApiService(w.context));
     },
   });
   world = p;
@@ -34,10 +41,14 @@ it("warms the profile after the mine tab drew; a counter tap then binds its cont
   await p.run(() => void p.services.navigator.offAllNamed("/"));
   await p.run(() => p.el.querySelectorAll<HTMLButtonElement>('[role="tab"]')[4]?.click());
   await p.until(() => p.el.querySelector('[data-testid="mine-social-row"] button') !== null, "the counters");
-  expect(loadedPageModule(definition)).toBeUndefined();
-  await p.until(() => loadedPageModule(definition) !== undefined, "the profile's code, at idle");
-
   const registry = p.services.registry;
+  const made = () => [registry.isCreated(MomentApiService), registry.isCreated(McnApiService)];
+  expect(loadedPageModule(definition)).toBeUndefined();
+  expect(made()).toEqual([false, false]);
+  await p.until(() => loadedPageModule(definition) !== undefined, "the profile's code, at idle");
+  // The services the profile loads through are made at a later idle moment, not by the tap.
+  await p.until(() => made().every(Boolean) && registry.isCreated(ChatApiService), "the request services");
+
   let boundAtTap: PersonalController | undefined;
   await act(async () => {
     p.el.querySelectorAll<HTMLButtonElement>('[data-testid="mine-social-row"] button')[3]!.click();

@@ -156,7 +156,7 @@ const FollowChip = observer(function FollowChip(props: { c: PersonalController; 
 });
 
 /** Every profile card's content has one width. */
-const CARD_WIDTH_GROUP = "personal-card";
+export const CARD_WIDTH_GROUP = "personal-card";
 
 // Memoised: a card whose item, tab and actions are the same has nothing new to draw (its action row and
 // chip follow the controller themselves).

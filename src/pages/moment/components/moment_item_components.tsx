@@ -52,6 +52,25 @@ interface WidthGroup {
 
 const widthGroups = new Map<string, WidthGroup>();
 
+const gridGroupOf = (group: string | undefined) => (group === undefined ? undefined : `${group}/grid`);
+const textGroupOf = (group: string | undefined) => (group === undefined ? undefined : `${group}/text`);
+
+/**
+ * Gives a group's grids and texts the width their boxes will lay out at, worked out by the list from the
+ * viewport and its own CSS, so its first boxes draw once at their width without reading it from layout;
+ * the watched box's report corrects it only where the laid-out width differs. A group with boxes drawn
+ * keeps its measured size.
+ */
+export function seedWidthGroup(group: string, width: number, unit: number): void {
+  if (!(width > 0) || !(unit > 0)) return;
+  for (const name of [gridGroupOf(group), textGroupOf(group)] as string[]) {
+    const known = widthGroups.get(name);
+    if (known === undefined)
+      widthGroups.set(name, { size: { width, unit }, boxes: new Map(), watched: null, unwatch: () => {} });
+    else if (known.boxes.size === 0) known.size = { width, unit };
+  }
+}
+
 function watchGroupBox(group: WidthGroup, el: HTMLElement): void {
   group.watched = el;
   group.unwatch = watchSize(el, () => {
@@ -194,9 +213,7 @@ function PictureGrid(props: {
   onImageTap: (index: number) => void;
   widthGroup: string | undefined;
 }) {
-  const [ref, width, unit] = useMeasuredWidth<HTMLDivElement>(
-    props.widthGroup === undefined ? undefined : `${props.widthGroup}/grid`,
-  );
+  const [ref, width, unit] = useMeasuredWidth<HTMLDivElement>(gridGroupOf(props.widthGroup));
   const urls = props.game ? props.urls : props.urls.slice(0, IMAGE_GRID_MAX);
   const columns = props.game ? 2 : imageGridColumns(urls.length);
   const gap = (props.game ? GAME_GRID_GAP_UNITS : IMAGE_GRID_GAP_UNITS) * unit;
@@ -329,7 +346,8 @@ export interface ExpandableTextLook {
   readonly lineHeight: number;
 }
 
-const DEFAULT_LOOK: ExpandableTextLook = { fontUnits: 17, lineHeight: 1.3 };
+/** The look of a card's text, drawn by its class. */
+export const DEFAULT_LOOK: ExpandableTextLook = { fontUnits: 17, lineHeight: 1.3 };
 
 /** The text's inline font; none for the default look, which its class draws (a card list's common case). */
 function textStyleOf(look: ExpandableTextLook | undefined, unit: number) {
@@ -347,9 +365,7 @@ export function ExpandableMomentText(props: {
   widthGroup?: string;
 }) {
   const look = props.look ?? DEFAULT_LOOK;
-  const [ref, width, unit] = useMeasuredWidth<HTMLDivElement>(
-    props.widthGroup === undefined ? undefined : `${props.widthGroup}/text`,
-  );
+  const [ref, width, unit] = useMeasuredWidth<HTMLDivElement>(textGroupOf(props.widthGroup));
   const [expanded, setExpanded] = useState(false);
   const text = sanitizeWellFormedUtf16(props.text);
   let body: ReactNode = text;

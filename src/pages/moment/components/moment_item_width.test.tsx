@@ -8,7 +8,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { MomentPostInfoSchema, MomentType } from "../../../generated/protos/moment_pb";
 import { FakeResizeObserver } from "../../../widgets/virtual_list/testing/fake_resize_observer";
 import { momentFeedItemFromPost } from "../moment_feed_item";
-import { MomentItemDynamicContent } from "./moment_item_components";
+import { MomentItemDynamicContent, seedWidthGroup } from "./moment_item_components";
+import { imageGridCellSize } from "./moment_layout";
 
 const act_env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
 
@@ -16,12 +17,20 @@ const realObserver = globalThis.ResizeObserver;
 const realWidth = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "clientWidth");
 /** The width every box lays out at. */
 let column = 300;
+/** How often a box's width was read from layout. */
+let widthReads = 0;
 let host: HTMLDivElement;
 let root: Root;
 
 beforeAll(() => {
   globalThis.ResizeObserver = FakeResizeObserver as unknown as typeof ResizeObserver;
-  Object.defineProperty(HTMLElement.prototype, "clientWidth", { configurable: true, get: () => column });
+  Object.defineProperty(HTMLElement.prototype, "clientWidth", {
+    configurable: true,
+    get: () => {
+      widthReads++;
+      return column;
+    },
+  });
 });
 
 afterAll(() => {
@@ -114,5 +123,49 @@ describe("grids of one width group", () => {
     expect(cellSizes()).toEqual([seen]);
     await act(async () => FakeResizeObserver.reportAll());
     expect(Number(cellSizes()[0])).toBeGreaterThan(Number(seen));
+  });
+});
+
+describe("a group seeded with its width before its first grid", () => {
+  /** A three-picture grid's cell at a column width, as drawn. */
+  const cellAt = (width: number) => String(imageGridCellSize(width, 3, 1));
+
+  it.each([
+    ["the boxes lay out at the seeded width", 300, 300],
+    ["the boxes lay out wider than seeded", 300, 340],
+  ])(
+    "draws the first grids at the seeded width without a layout read when %s",
+    async (_, seeded, laidOut) => {
+      const group = `seeded-${laidOut}`;
+      column = laidOut;
+      seedWidthGroup(group, seeded, 1);
+      widthReads = 0;
+      await act(async () => root.render(<Cards ids={[1, 2]} group={group} />));
+      expect(widthReads).toBe(0);
+      expect(cellSizes()).toEqual([cellAt(seeded), cellAt(seeded)]);
+      // The report after the first layout corrects only a width that differs.
+      await act(async () => FakeResizeObserver.reportAll());
+      expect(cellSizes()).toEqual([cellAt(laidOut), cellAt(laidOut)]);
+    },
+  );
+
+  it("keeps the measured width of a group whose grids are drawn, and takes a seed once they have gone", async () => {
+    await act(async () => root.render(<Cards ids={[1]} group="seeded-live" />));
+    const measured = cellSizes()[0];
+    seedWidthGroup("seeded-live", 250, 1);
+    await act(async () => root.render(<Cards ids={[1, 2]} group="seeded-live" />));
+    expect(cellSizes()).toEqual([measured, measured]);
+    await act(async () => root.render(<Cards ids={[]} group="seeded-live" />));
+    seedWidthGroup("seeded-live", 250, 1);
+    column = 250;
+    await act(async () => root.render(<Cards ids={[3]} group="seeded-live" />));
+    expect(cellSizes()).toEqual([cellAt(250)]);
+  });
+
+  it.each([0, -5, Number.NaN])("ignores a seed of width %s: the first grid reads its own", async (width) => {
+    const group = `seeded-bad-${String(width)}`;
+    seedWidthGroup(group, width, 1);
+    await act(async () => root.render(<Cards ids={[1]} group={group} />));
+    expect(cellSizes()).toEqual([cellAt(300)]);
   });
 });

@@ -117,6 +117,43 @@ describe("applying reports once a frame", () => {
     expect(speakers(s)).toEqual([]);
   });
 
+  it.each([
+    ["a silent room", {}, { 20: 0.5 }, 0],
+    ["the same speaker louder", { 20: 5 }, { 20: 9 }, 0],
+    ["a speaker whose mic shows off", {}, { 30: 50 }, 0],
+    ["a new speaker", { 20: 5 }, { 20: 5, 21: 5 }, 1],
+    ["a speaker gone quiet", { 20: 5 }, { 20: 0 }, 1],
+  ])("%s: a frame only when the speakers change", (_name, before, next, frames) => {
+    const { frames: clock, redrawn, report, deliver } = room();
+    report(before);
+    const drawn = redrawn.length;
+    deliver(next);
+    expect(clock.pending).toBe(frames);
+    clock.frame();
+    expect(redrawn.length > drawn).toBe(frames === 1);
+  });
+
+  it("a captured level that keeps the local speaker as it is asks for no frame", () => {
+    const { s, frames } = room();
+    s.onCapturedSoundLevel(0);
+    expect(frames.pending).toBe(0);
+    s.onCapturedSoundLevel(3);
+    expect(frames.pending).toBe(1);
+    frames.frame();
+    s.onCapturedSoundLevel(4);
+    expect([frames.pending, speakers(s)]).toEqual([0, ["user_10"]]);
+  });
+
+  it("a report that undoes a pending change draws nothing at the frame", () => {
+    const { s, redrawn, frames, report, deliver } = room();
+    report({ 20: 5 });
+    const drawn = redrawn.length;
+    deliver({ 20: 0 });
+    deliver({ 20: 5 });
+    frames.frame();
+    expect([speakers(s), redrawn.length]).toEqual([["user_20"], drawn]);
+  });
+
   it("a reset before the frame leaves nobody speaking when it is drawn", () => {
     const { s, redrawn, frames, deliver } = room();
     deliver({ 20: 5 });

@@ -1,6 +1,6 @@
 // Who is speaking in a live room, from the media session's sound levels (five reports a second):
-// reports are applied at most once a frame, the speaking set changes only when its membership
-// does, and only changed rows redraw.
+// reports are applied at most once a frame, a report that leaves the speaking set as it is asks
+// for no frame, the set changes only when its membership does, and only changed rows redraw.
 import { action, makeObservable, observable } from "mobx";
 import { ZegoId } from "../../services/zego/zego_id";
 
@@ -22,6 +22,12 @@ export interface SpeakingPort {
 function uidOfSpeakingIdentity(identity: string): number | undefined {
   const rest = identity.startsWith("user_") ? identity.slice(5) : identity;
   return /^\d+$/.test(rest) ? Number(rest) : undefined;
+}
+
+function sameMembers(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const i of a) if (!b.has(i)) return false;
+  return true;
 }
 
 export class LiveRoomSpeaking {
@@ -53,6 +59,8 @@ export class LiveRoomSpeaking {
   /** Local and remote reports of one frame end in one rebuild with the latest of each. */
   private _rebuildNextFrame(): void {
     if (this._frameRequested) return;
+    // A frame asked for nothing repaints nothing, but the browser still runs its whole frame.
+    if (sameMembers(this._nextSpeaking(), this.speakingIdentities)) return;
     this._frameRequested = true;
     // The frame reads the latest reports, so one reset before it leaves nothing to apply.
     this._p.requestFrame(() => {
@@ -91,6 +99,15 @@ export class LiveRoomSpeaking {
   }
 
   rebuild(): void {
+    const next = this._nextSpeaking();
+    if (sameMembers(next, this.speakingIdentities)) return;
+    const old = new Set(this.speakingIdentities);
+    this.speakingIdentities.replace(next);
+    this._notifyDiff(old, next);
+  }
+
+  /** The speaking set the latest reports make. */
+  private _nextSpeaking(): Set<string> {
     const next = new Set<string>();
     if (this._localSpeaking && this._p.isMicOn()) {
       const local = this._localSpeakingIdentity();
@@ -104,10 +121,7 @@ export class LiveRoomSpeaking {
       if (uid !== undefined && this._p.isMicOffForIdentity(identity, uid)) continue;
       next.add(identity);
     }
-    const old = new Set(this.speakingIdentities);
-    if (old.size === next.size && [...next].every((i) => old.has(i))) return;
-    this.speakingIdentities.replace(next);
-    this._notifyDiff(old, next);
+    return next;
   }
 
   private _notifyDiff(old: ReadonlySet<string>, next: ReadonlySet<string>): void {

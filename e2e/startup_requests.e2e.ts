@@ -98,6 +98,19 @@ describe("requests of a start before its first paint", () => {
     expect(entry?.modules.some((m) => module.test(m))).toBe(true);
   });
 
+  // Home's first tab sends its room and banner requests from its own chunk: the whole login and live
+  // protocols (every message's descriptor built as their files load) are not in its static graph.
+  it.each([[LOGIN_SCHEMAS], ["src/generated/protos/live_pb.ts"]])(
+    "home's room requests need not load %s",
+    (module) => {
+      const rooms = chunks.find((c) => c.modules.includes("src/pages/party/party_registration.ts"));
+      if (!rooms) throw new Error("no chunk holds the party tab's registration");
+      const modules = staticGraph(chunks, [rooms]).flatMap((c) => c.modules);
+      expect(modules).toContain("src/pages/party/party_controller.ts");
+      expect(modules).not.toContain(module);
+    },
+  );
+
   let browser: Browser;
   let server: LocalServer;
 

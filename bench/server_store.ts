@@ -11,7 +11,8 @@ import { LocalServer } from "../server/local_server";
 import { ServerState } from "../server/state";
 import { Store } from "../server/store";
 import { WireClient } from "../server/testing/wire_client";
-import { GuestLoginSchema, LoginLsResultSchema } from "../src/generated/protos/Ls_pb";
+import { GuestLoginSchema } from "../src/generated/protos/Ls_pb";
+import { LoginLsResultSchema } from "../src/generated/protos/LsStart_pb";
 import { SendLiveGiftResultSchema, SendLiveGiftSchema } from "../src/generated/protos/live_pb";
 
 const N = 20_000;

@@ -4,12 +4,8 @@ import { create, toBinary } from "@bufbuild/protobuf";
 import { WebSocket } from "ws";
 import { installHandlers } from "../server/handlers";
 import { LocalServer } from "../server/local_server";
-import {
-  BalanceInfoSchema,
-  GetBalanceSchema,
-  GuestLoginSchema,
-  LoginLsResultSchema,
-} from "../src/generated/protos/Ls_pb";
+import { GuestLoginSchema } from "../src/generated/protos/Ls_pb";
+import { BalanceInfoSchema, GetBalanceSchema, LoginLsResultSchema } from "../src/generated/protos/LsStart_pb";
 import { AppLogger } from "../src/global/app_logger";
 import { BaseService } from "../src/grpc/base_service";
 import { ProtocolHelper } from "../src/grpc/protocol_helper";

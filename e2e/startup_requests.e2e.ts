@@ -28,10 +28,15 @@ const DEFERRED_MODULES = [
   "src/translations/supplement.ts",
 ];
 // A fresh start's login screen sends nothing before its first paint: the login protocol's schemas wait too
-// (a stored token's login asks for them as soon as the shell's first frame is out).
-const LOGIN_DEFERRED_MODULES = [...DEFERRED_MODULES, "src/generated/protos/Ls_pb.ts"];
+// (a stored token's login asks for the start's few as soon as the shell's first frame is out).
+const LOGIN_SCHEMAS = "src/generated/protos/Ls_pb.ts";
+const LOGIN_START_SCHEMAS = "src/generated/protos/LsStart_pb.ts";
+const LOGIN_DEFERRED_MODULES = [...DEFERRED_MODULES, LOGIN_SCHEMAS, LOGIN_START_SCHEMAS];
 const HOME_DEFERRED_MODULES = [
   ...DEFERRED_MODULES,
+  // The rest of the login protocol and the whole live protocol wait on home too.
+  LOGIN_SCHEMAS,
+  "src/generated/protos/live_pb.ts",
   "src/pages/mine/mine_page.tsx",
   "src/pages/mine/mine_controller.ts",
 ];
@@ -92,6 +97,19 @@ describe("requests of a start before its first paint", () => {
     const entry = chunks.find((c) => c.isEntry);
     expect(entry?.modules.some((m) => module.test(m))).toBe(true);
   });
+
+  // Home's first tab sends its room and banner requests from its own chunk: the whole login and live
+  // protocols (every message's descriptor built as their files load) are not in its static graph.
+  it.each([[LOGIN_SCHEMAS], ["src/generated/protos/live_pb.ts"]])(
+    "home's room requests need not load %s",
+    (module) => {
+      const rooms = chunks.find((c) => c.modules.includes("src/pages/party/party_registration.ts"));
+      if (!rooms) throw new Error("no chunk holds the party tab's registration");
+      const modules = staticGraph(chunks, [rooms]).flatMap((c) => c.modules);
+      expect(modules).toContain("src/pages/party/party_controller.ts");
+      expect(modules).not.toContain(module);
+    },
+  );
 
   let browser: Browser;
   let server: LocalServer;
@@ -162,7 +180,7 @@ describe("requests of a start before its first paint", () => {
     },
   );
 
-  it("a stored token's start asks for the login schemas after the shell's first frame and signs in", async () => {
+  it("a stored token's start asks for the login start schemas after the shell's first frame and signs in", async () => {
     const context = await browser.newContext({ viewport: { width: 375, height: 750 }, deviceScaleFactor: 1 });
     // When the start marks its first frame on the document.
     await context.addInitScript(() => {
@@ -181,7 +199,7 @@ describe("requests of a start before its first paint", () => {
     await page.locator("[role=tablist]").waitFor({ state: "attached" });
     const before = new Set(server.connections);
     await page.goto(new URL("/", server.httpUrl).toString());
-    const schemas = chunkOf("src/generated/protos/Ls_pb.ts").fileName;
+    const schemas = chunkOf(LOGIN_START_SCHEMAS).fileName;
     await page.waitForFunction(
       (file) => performance.getEntriesByType("resource").some((e) => e.name.endsWith(`/${file}`)),
       schemas,

@@ -45,8 +45,8 @@ export const FACILITY_WEB_FORMS = ["preferences", "app", "network", "device", "s
 
 export const LOGIN_PAGE_MODULE = /src\/pages\/login\/login_page\.tsx$/;
 export const MAIN_PAGE_MODULE = /src\/pages\/main\/main_page\.tsx$/;
-/** The login protocol's schemas, which the stored token's login loads at once. */
-export const LOGIN_SCHEMAS_MODULE = /src\/generated\/protos\/Ls_pb\.ts$/;
+/** The login protocol's start schemas, which the stored token's login loads at once (the rest wait). */
+export const LOGIN_SCHEMAS_MODULE = /src\/generated\/protos\/LsStart_pb\.ts$/;
 
 export const STARTUP_SCENARIOS: readonly StartupScenario[] = [
   { name: '"/login", fresh', startupImports: [LOGIN_PAGE_MODULE, ...FACILITY_WEB_FORMS] },

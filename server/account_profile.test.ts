@@ -6,10 +6,7 @@ import {
   BindEmailResultSchema,
   BindEmailSchema,
   EmailCodeResultSchema,
-  GetMyAccountSchema,
   GuestLoginSchema,
-  LoginLsResultSchema,
-  MyAccountInfoSchema,
   RequestEmailCodeSchema,
   SetProfileDescriptionResultSchema,
   SetProfileDescriptionSchema,
@@ -18,6 +15,11 @@ import {
   VerifyEmailCodeResultSchema,
   VerifyEmailCodeSchema,
 } from "../src/generated/protos/Ls_pb";
+import {
+  GetMyAccountSchema,
+  LoginLsResultSchema,
+  MyAccountInfoSchema,
+} from "../src/generated/protos/LsStart_pb";
 import { EMAIL_CODE_RESEND_MS, EMAIL_CODE_TTL_MS, type EmailCodeRow } from "./account_profile_rules";
 import { socialStoreOf } from "./fixtures_social";
 import { MOMENT_MEDIA_PATH } from "./handlers_moment";

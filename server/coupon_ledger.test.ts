@@ -11,9 +11,9 @@ import {
   GuestLoginSchema,
   LaunchGameResultSchema,
   LaunchGameSchema,
-  LoginLsResultSchema,
   MyCouponListResultSchema,
 } from "../src/generated/protos/Ls_pb";
+import { LoginLsResultSchema } from "../src/generated/protos/LsStart_pb";
 import { GoodsConfigItemSchema } from "../src/generated/protos/Order_pb";
 import { serverDateTime } from "./coupon_ledger";
 import { socialStoreOf } from "./fixtures_social";

@@ -1,13 +1,8 @@
 // The device list names the device that signed in last as its login described it, so a browser
 // is listed as a browser.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import {
-  DeviceListResultSchema,
-  GetDeviceListSchema,
-  GuestLoginSchema,
-  LoginByTokenSchema,
-  LoginLsResultSchema,
-} from "../src/generated/protos/Ls_pb";
+import { DeviceListResultSchema, GetDeviceListSchema, GuestLoginSchema } from "../src/generated/protos/Ls_pb";
+import { LoginByTokenSchema, LoginLsResultSchema } from "../src/generated/protos/LsStart_pb";
 import type { LocalServer } from "./local_server";
 import { startTestServer, stopTestServer } from "./testing/test_server";
 import { WireClient } from "./testing/wire_client";

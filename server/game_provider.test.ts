@@ -11,8 +11,8 @@ import {
   GuestLoginSchema,
   LaunchGameResultSchema,
   LaunchGameSchema,
-  LoginLsResultSchema,
 } from "../src/generated/protos/Ls_pb";
+import { LoginLsResultSchema } from "../src/generated/protos/LsStart_pb";
 import { periodStartMs, SESSION_TTL_MS } from "./game_provider";
 import { gameProviderOf } from "./game_provider_handlers";
 import type { LocalServer } from "./local_server";

@@ -4,28 +4,30 @@
 import { create, type DescMessage } from "@bufbuild/protobuf";
 import {
   AppUpdateResultSchema,
-  BalanceInfoSchema,
   CheckAppUpdateSchema,
   CustomerServiceResultSchema,
-  GetBalanceSchema,
   GetConfigResultSchema,
   GetConfigSchema,
   GetCustomerServiceSchema,
-  GetMyAccountSchema,
   GuestLoginSchema,
   KickUserOffSchema,
   LoginByGoogleSchema,
   LoginByMobileSchema,
-  LoginByTokenSchema,
-  LoginLsResultSchema,
   ModifyLanguageResultSchema,
   ModifyLanguageSchema,
-  MyAccountInfoSchema,
   UpdateProfileResultSchema,
   UpdateProfileSchema,
+} from "../src/generated/protos/Ls_pb";
+import {
+  BalanceInfoSchema,
+  GetBalanceSchema,
+  GetMyAccountSchema,
+  LoginByTokenSchema,
+  LoginLsResultSchema,
+  MyAccountInfoSchema,
   UserInfoSchema,
   ZegoAuthInfoSchema,
-} from "../src/generated/protos/Ls_pb";
+} from "../src/generated/protos/LsStart_pb";
 import { applyProfileUpdate, nicknameChangesLeft } from "./account_profile_rules";
 import {
   answer,

@@ -26,22 +26,24 @@ import {
   GetGameListSchema,
   GetGameMainCategorySchema,
   GetHelpNodeListSchema,
-  GetHomeBannersResultSchema,
-  GetHomeBannersSchema,
   GetHomeGameListSchema,
   GetStageTaskResultSchema,
   GetStageTaskSchema,
   GetTransactionsSchema,
   HelpNodeListResultSchema,
   HelpNodeSchema,
-  HomeBannerGroupSchema,
-  HomeBannerItemSchema,
   HomeGameListResultSchema,
   HomeSubCategoryGamesSchema,
   StageDepositInfoSchema,
   StageTaskInfoSchema,
   TransactionsResultSchema,
 } from "../src/generated/protos/Ls_pb";
+import {
+  GetHomeBannersResultSchema,
+  GetHomeBannersSchema,
+  HomeBannerGroupSchema,
+  HomeBannerItemSchema,
+} from "../src/generated/protos/LsStart_pb";
 import {
   CreateDepositOrderResultSchema,
   CreateDepositOrderSchema,

@@ -5,7 +5,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
 import { create } from "@bufbuild/protobuf";
 import { GameInfoSchema } from "../src/generated/protos/Ls_pb";
-import { LiveRoomInfoSchema, UserBaseInfoSchema } from "../src/generated/protos/live_pb";
+import { LiveRoomInfoSchema, UserBaseInfoSchema } from "../src/generated/protos/live_start_pb";
 import {
   DeleteMomentCommentResultSchema,
   DeleteMomentCommentSchema,

@@ -7,10 +7,10 @@ import {
   GetDiamondTransactionsSchema,
   GetTransactionsSchema,
   GuestLoginSchema,
-  LoginLsResultSchema,
   type TransactionItem,
   TransactionsResultSchema,
 } from "../src/generated/protos/Ls_pb";
+import { LoginLsResultSchema } from "../src/generated/protos/LsStart_pb";
 import {
   CreateLiveRoomResultSchema,
   CreateLiveRoomSchema,

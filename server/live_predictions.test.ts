@@ -3,11 +3,8 @@
 import { type DescMessage, fromBinary, type MessageShape } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import {
-  BalanceChangedNotifySchema,
-  GuestLoginSchema,
-  LoginLsResultSchema,
-} from "../src/generated/protos/Ls_pb";
+import { BalanceChangedNotifySchema, GuestLoginSchema } from "../src/generated/protos/Ls_pb";
+import { LoginLsResultSchema } from "../src/generated/protos/LsStart_pb";
 import { CreateLiveRoomResultSchema, CreateLiveRoomSchema } from "../src/generated/protos/live_pb";
 import * as pred from "../src/generated/protos/prediction_pb";
 import type { LocalServer } from "./local_server";

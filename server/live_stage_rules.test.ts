@@ -1,6 +1,6 @@
 // Who may do what on a room's stage: the server refuses what only the host (or a moderator) may do.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MicRequestMode } from "../src/generated/protos/live_pb";
+import { MicRequestMode } from "../src/generated/protos/live_start_pb";
 import { LIVE_ROOM_ROUTE } from "../src/pages/live_room/live_room_routes";
 import { LiveRoomWorld, type RoomUser, until } from "../src/pages/live_room/testing/live_room_world";
 

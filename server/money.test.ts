@@ -1,7 +1,8 @@
 // Money on the local server: requests that spend the same coins at once never take a balance below
 // zero, every change is booked, and the ledger adds up to the balance.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { GuestLoginSchema, LoginLsResultSchema } from "../src/generated/protos/Ls_pb";
+import { GuestLoginSchema } from "../src/generated/protos/Ls_pb";
+import { LoginLsResultSchema } from "../src/generated/protos/LsStart_pb";
 import {
   CreateLiveRoomResultSchema,
   CreateLiveRoomSchema,

@@ -4,15 +4,17 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   DeleteNotificationResultSchema,
   DeleteNotificationSchema,
-  GetMyAccountSchema,
   GetNotificationListSchema,
   GuestLoginSchema,
-  LoginLsResultSchema,
   MarkNotificationReadResultSchema,
   MarkNotificationReadSchema,
-  MyAccountInfoSchema,
   NotificationListResultSchema,
 } from "../src/generated/protos/Ls_pb";
+import {
+  GetMyAccountSchema,
+  LoginLsResultSchema,
+  MyAccountInfoSchema,
+} from "../src/generated/protos/LsStart_pb";
 import { FollowUserResultSchema, FollowUserSchema } from "../src/generated/protos/social_pb";
 import { notificationStoreOf } from "./handlers_notifications";
 import type { LocalServer } from "./local_server";

@@ -5,8 +5,8 @@ import {
   GetHomeBannersResultSchema,
   GetHomeBannersSchema,
   HomeBannerGroupSchema,
-} from "../src/generated/protos/Ls_pb";
-import * as live from "../src/generated/protos/live_pb";
+} from "../src/generated/protos/LsStart_pb";
+import * as live from "../src/grpc/live_schemas";
 import { type FixtureHosts, fixtureHostsOf } from "./fixture_hosts";
 import { installRows, signedIn } from "./handler_support";
 import { LiveHistory, type SessionInit } from "./live_history";

@@ -1,7 +1,7 @@
 // The party tab's room lists on the local server: categories and sub-categories, followed hosts,
 // member counts, and a created room that other users list until its host leaves.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { LiveRoomType } from "../src/generated/protos/live_pb";
+import { LiveRoomType } from "../src/generated/protos/live_start_pb";
 import { LiveRoomWorld, type RoomUser } from "../src/pages/live_room/testing/live_room_world";
 import { LIVE_HOSTS } from "./live_state";
 import { partyControlOf } from "./party_control";

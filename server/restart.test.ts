@@ -6,16 +6,18 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import {
-  BalanceInfoSchema,
-  GetBalanceSchema,
-  GetMyAccountSchema,
   GuestLoginSchema,
-  LoginByTokenSchema,
-  LoginLsResultSchema,
-  MyAccountInfoSchema,
   UpdateProfileResultSchema,
   UpdateProfileSchema,
 } from "../src/generated/protos/Ls_pb";
+import {
+  BalanceInfoSchema,
+  GetBalanceSchema,
+  GetMyAccountSchema,
+  LoginByTokenSchema,
+  LoginLsResultSchema,
+  MyAccountInfoSchema,
+} from "../src/generated/protos/LsStart_pb";
 import { SendLiveGiftResultSchema, SendLiveGiftSchema } from "../src/generated/protos/live_pb";
 import {
   ListMomentsResultSchema,

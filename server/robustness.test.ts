@@ -4,7 +4,8 @@
 import { randomBytes } from "node:crypto";
 import { create, fromBinary, type Message } from "@bufbuild/protobuf";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { GuestLoginSchema, LoginLsResultSchema, TestEmailOTPSchema } from "../src/generated/protos/Ls_pb";
+import { GuestLoginSchema, TestEmailOTPSchema } from "../src/generated/protos/Ls_pb";
+import { LoginLsResultSchema } from "../src/generated/protos/LsStart_pb";
 import { GetGoodsConfigListSchema, GoodsConfigListResultSchema } from "../src/generated/protos/Order_pb";
 import { expectedResultName } from "../src/grpc/wire";
 import type { LocalServer } from "./local_server";

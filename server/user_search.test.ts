@@ -1,6 +1,7 @@
 // The friends request with a keyword searches everyone but the searcher, by exact id or nickname.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { GuestLoginSchema, LoginLsResultSchema } from "../src/generated/protos/Ls_pb";
+import { GuestLoginSchema } from "../src/generated/protos/Ls_pb";
+import { LoginLsResultSchema } from "../src/generated/protos/LsStart_pb";
 import { GetMyFriendsResultSchema, GetMyFriendsSchema } from "../src/generated/protos/social_pb";
 import type { LocalServer } from "./local_server";
 import { startTestServer, stopTestServer } from "./testing/test_server";

@@ -9,7 +9,8 @@ import {
   SubmitUserOfficialVerifyResultSchema,
   SubmitUserOfficialVerifySchema,
 } from "../src/generated/protos/Anchor_pb";
-import { GuestLoginSchema, LoginLsResultSchema } from "../src/generated/protos/Ls_pb";
+import { GuestLoginSchema } from "../src/generated/protos/Ls_pb";
+import { LoginLsResultSchema } from "../src/generated/protos/LsStart_pb";
 import {
   GetMomentImagePresignResultSchema,
   GetMomentImagePresignSchema,

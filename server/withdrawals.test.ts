@@ -1,10 +1,7 @@
 import { fromBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import {
-  BalanceChangedNotifySchema,
-  GuestLoginSchema,
-  LoginLsResultSchema,
-} from "../src/generated/protos/Ls_pb";
+import { BalanceChangedNotifySchema, GuestLoginSchema } from "../src/generated/protos/Ls_pb";
+import { LoginLsResultSchema } from "../src/generated/protos/LsStart_pb";
 import {
   CreateWithdrawOrderResultSchema,
   CreateWithdrawOrderSchema,

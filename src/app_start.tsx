@@ -20,7 +20,12 @@ import { GlobalService } from "./global/global_service";
 import { NetworkListener } from "./global/network_listener";
 import { dateFormatLocale, initialRoute } from "./global/startup_route";
 import { UserStateService } from "./global/user_state_service";
-import { deferLsSchemasUntil, loadedLsSchemas, loadLsSchemas } from "./grpc/ls_schemas";
+import {
+  deferLsSchemasUntil,
+  loadedLsStartSchemas,
+  loadLsSchemas,
+  loadLsStartSchemas,
+} from "./grpc/ls_schemas";
 import { WebSocketManager } from "./grpc/websocket_manager";
 import { appBuildInfo, platformName } from "./platform/app_platform";
 import { capacitorConnectivity, capacitorLifecycle } from "./platform/connectivity";
@@ -58,8 +63,8 @@ export async function startApp(): Promise<StartedApp | undefined> {
   const firstRoute = initialRoute(sp);
   // No first screen needs the schemas to draw, and building their descriptors takes tens of milliseconds:
   // a fresh start loads them with the other loads that follow its first paint (at the latest on the first
-  // input); a stored token's login asks for them as soon as the first frame is out, not in the tasks
-  // that draw it.
+  // input); a stored token's login asks for the start's few as soon as the first frame is out, not in the
+  // tasks that draw it, and the rest wait for the loads after the first paint.
   let firstFrameOut: () => void = () => undefined;
   deferLsSchemasUntil(new Promise<void>((resolve) => (firstFrameOut = resolve)));
   const schemasAtFirstFrame = firstRoute !== "/login";
@@ -85,7 +90,7 @@ export async function startApp(): Promise<StartedApp | undefined> {
       const token = session?.currentToken?.trim() ?? "";
       const uid = session?.myAccountInfo.uid ?? 0;
       // Signed in means a login answer was decoded, so the schemas are here.
-      const ls = loadedLsSchemas();
+      const ls = loadedLsStartSchemas();
       if (token === "" || uid === 0 || !ls) return new Uint8Array(0);
       return toBinary(ls.PingSchema, create(ls.PingSchema, { t: BigInt(uid), token }));
     },
@@ -212,7 +217,7 @@ export async function startApp(): Promise<StartedApp | undefined> {
     deferred.scheduleAfterFirstFrame([dateFormatLocale(sp, readSystemLocaleName())]);
     if (schemasAtFirstFrame) {
       firstFrameOut();
-      void loadLsSchemas().catch(report);
+      void loadLsStartSchemas().catch(report);
     }
     runWhenIdleAfterFirstPaint(() => {
       // The manifest already pins portrait; the lock's plugin code need not load before the first paint.

@@ -1,7 +1,7 @@
 // The browser tests' handle on live rooms: create a room (CreateLiveRoom, then the room route with its
 // credentials) or join one from a list (the route with the room alone), and read the visit's state.
 import { LiveRoomZegoEntryArgs } from "../../src/common/live_room/live_room_entry_args";
-import { type LiveRoomInfo, LiveRoomType } from "../../src/generated/protos/live_pb";
+import { type LiveRoomInfo, LiveRoomType } from "../../src/generated/protos/live_start_pb";
 import { PREFERENCES } from "../../src/global/feature_tokens";
 import type { ServiceRegistry } from "../../src/global/registry";
 import { LiveRoomController } from "../../src/pages/live_room/live_room_controller";

@@ -5,7 +5,7 @@ import { isMessage } from "@bufbuild/protobuf";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { LiveRoomZegoEntryArgs } from "../../src/common/live_room/live_room_entry_args";
-import { type LiveRoomInfo, LiveRoomInfoSchema } from "../../src/generated/protos/live_pb";
+import { type LiveRoomInfo, LiveRoomInfoSchema } from "../../src/generated/protos/live_start_pb";
 import { AppLogger } from "../../src/global/app_logger";
 import type { ServiceRegistry } from "../../src/global/registry";
 import { UserStateService } from "../../src/global/user_state_service";

@@ -2,7 +2,8 @@
 // over /ls, their IM sessions over /im, and room logins over /rtc.
 import { fromBinary } from "@bufbuild/protobuf";
 import { WebSocket } from "ws";
-import { GuestLoginSchema, LoginLsResultSchema } from "../../src/generated/protos/Ls_pb";
+import { GuestLoginSchema } from "../../src/generated/protos/Ls_pb";
+import { LoginLsResultSchema } from "../../src/generated/protos/LsStart_pb";
 import { ManualCallClock } from "../call_clock";
 import { type CallSettings, DEFAULT_CALL_SETTINGS } from "../call_registry";
 import { socialStoreOf } from "../fixtures_social";

@@ -1,6 +1,7 @@
 // Guests signed in over one wire client, and requests sent with their session token.
 import type { DescMessage, MessageInitShape } from "@bufbuild/protobuf";
-import { GuestLoginSchema, LoginLsResultSchema } from "../../src/generated/protos/Ls_pb";
+import { GuestLoginSchema } from "../../src/generated/protos/Ls_pb";
+import { LoginLsResultSchema } from "../../src/generated/protos/LsStart_pb";
 import type { WireClient } from "./wire_client";
 
 export interface SignedInUser {

@@ -1,6 +1,7 @@
 // A fresh local server and one wire client around every test of the calling file.
 import { afterEach, beforeEach } from "vitest";
-import { GuestLoginSchema, LoginLsResultSchema } from "../../src/generated/protos/Ls_pb";
+import { GuestLoginSchema } from "../../src/generated/protos/Ls_pb";
+import { LoginLsResultSchema } from "../../src/generated/protos/LsStart_pb";
 import type { LocalServer } from "../local_server";
 import { startTestServer, stopTestServer } from "./test_server";
 import { WireClient } from "./wire_client";

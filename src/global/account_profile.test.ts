@@ -1,7 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { beforeAll, describe, expect, it } from "vitest";
 import { GetUserProfileResultSchema } from "../generated/protos/Anchor_pb";
-import { MyAccountInfoSchema } from "../generated/protos/Ls_pb";
+import { MyAccountInfoSchema } from "../generated/protos/LsStart_pb";
 import { loadLsSchemas } from "../grpc/ls_schemas";
 import { defaultBirthday, emptyAccount, mergeProfile, normaliseRegionFields } from "./account_profile";
 

@@ -1,8 +1,8 @@
 // Own-account rules: the record from a login answer, normalising the server's record, the default age.
 import { clone, create } from "@bufbuild/protobuf";
 import type { GetUserProfileResult } from "../generated/protos/Anchor_pb";
-import type { LoginLsResult, MyAccountInfo } from "../generated/protos/Ls_pb";
-import { lsSchemasNow } from "../grpc/ls_schemas";
+import type { LoginLsResult, MyAccountInfo } from "../generated/protos/LsStart_pb";
+import { lsStartSchemasNow } from "../grpc/ls_schemas";
 
 export const DEFAULT_AGE = 20;
 
@@ -47,7 +47,7 @@ export function emptyAccount(): MyAccountInfo {
 export function accountFromLoginResult(result: LoginLsResult): MyAccountInfo | null {
   const info = result.info;
   if (!info) return null;
-  return create(lsSchemasNow().MyAccountInfoSchema, {
+  return create(lsStartSchemasNow().MyAccountInfoSchema, {
     uid: info.uid,
     nickname: info.nickname,
     sex: info.sex,
@@ -62,7 +62,7 @@ export function accountFromLoginResult(result: LoginLsResult): MyAccountInfo | n
 
 /** `location` leads; both region fields take the first non-blank of the two, upper-cased. */
 export function normaliseRegionFields(account: MyAccountInfo): MyAccountInfo {
-  const copy = clone(lsSchemasNow().MyAccountInfoSchema, account);
+  const copy = clone(lsStartSchemasNow().MyAccountInfoSchema, account);
   const l = copy.location.trim().toUpperCase();
   const r = copy.regionCode.trim().toUpperCase();
   const value = l !== "" ? l : r;
@@ -75,7 +75,7 @@ export function normaliseRegionFields(account: MyAccountInfo): MyAccountInfo {
 
 /** Merges the own public profile into a copy of the account. */
 export function mergeProfile(account: MyAccountInfo, profile: GetUserProfileResult): MyAccountInfo {
-  const copy = clone(lsSchemasNow().MyAccountInfoSchema, account);
+  const copy = clone(lsStartSchemasNow().MyAccountInfoSchema, account);
   if (profile.userUid) {
     copy.uid = profile.userUid;
     copy.ShowUid = profile.userUid;

@@ -6,6 +6,7 @@ import {
   registerNewUserRecommendedLiveRoom,
   withReturnLiveRoomPrompt,
 } from "../common/utils/live_room_prompt_bindings";
+import { appConfig } from "../config";
 import type { RequestContext } from "../grpc/request_context";
 import { CASINO_HOME_STATE } from "../pages/casino/casino_home_port";
 import { registerCasinoHome } from "../pages/casino/home/casino_home_registration";
@@ -22,6 +23,7 @@ import { deviceFileCache } from "../platform/platform_choice";
 import { AppNavigator } from "../route/navigator";
 import { AdjustService, EMPTY_ATTRIBUTION_CONFIG } from "../services/adjust_service";
 import { AgentPromotionApiService } from "../services/agent_promotion_api_service";
+import { CasinoService } from "../services/casino_service";
 import { ChatApiService } from "../services/chat_api_service";
 import { GoodsService } from "../services/goods_service";
 import {
@@ -86,6 +88,13 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
     () => new MomentApiService(context, { chatApi: () => registry.find(ChatApiService) }),
   );
   registerRoomFacades(registry, context);
+  if (!registry.isRegistered(LiveService))
+    registry.lazyPut(
+      LiveService,
+      () => new LiveService(context, { configuredZegoAppId: () => appConfig.zegoAppId }),
+    );
+  if (!registry.isRegistered(CasinoService))
+    registry.lazyPut(CasinoService, () => new CasinoService(context));
   registry.lazyPut(McnApiService, () => new McnApiService(context));
   registry.lazyPut(AgentPromotionApiService, () => new AgentPromotionApiService(context));
   registry.lazyPut(PredictionApiService, () => new PredictionApiService(context));

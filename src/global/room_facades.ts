@@ -1,19 +1,14 @@
-// The request facades the first tab lists rooms and banners with. They load in a chunk of their own,
-// so the party tab's first cards need not wait for every feature binding.
-import { appConfig } from "../config";
+// The request facades the first tab lists rooms and banners with. They load in a chunk of their own, on
+// the small schema files, so the party tab's first cards need not wait for every feature binding nor
+// for the descriptors of the whole live and login protocols.
 import type { RequestContext } from "../grpc/request_context";
-import { CasinoService } from "../services/casino_service";
-import { LiveService } from "../services/live_service";
+import { HomeBannerService, LiveRoomListService } from "../services/room_list_service";
 import type { ServiceRegistry } from "./registry";
 
 /** Registers the room facades once; a second call (the feature bindings after the tab) keeps them. */
 export function registerRoomFacades(registry: ServiceRegistry, context: RequestContext): void {
-  if (!registry.isRegistered(LiveService)) {
-    registry.lazyPut(
-      LiveService,
-      () => new LiveService(context, { configuredZegoAppId: () => appConfig.zegoAppId }),
-    );
-  }
-  if (!registry.isRegistered(CasinoService))
-    registry.lazyPut(CasinoService, () => new CasinoService(context));
+  if (!registry.isRegistered(LiveRoomListService))
+    registry.lazyPut(LiveRoomListService, () => new LiveRoomListService(context));
+  if (!registry.isRegistered(HomeBannerService))
+    registry.lazyPut(HomeBannerService, () => new HomeBannerService(context));
 }

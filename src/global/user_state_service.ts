@@ -7,14 +7,9 @@ import type { SP } from "../common/sp/sp";
 import { SPKeys } from "../common/sp/sp_keys";
 import { LegacyBalanceChangedNotifyCompat as Push } from "../compat/legacy_compat";
 import type { GetUserProfileResult } from "../generated/protos/Anchor_pb";
-import type {
-  BalanceChangedNotify,
-  BalanceInfo,
-  LoginLsResult,
-  MyAccountInfo,
-  ZegoAuthInfo,
-} from "../generated/protos/Ls_pb";
-import { loadLsSchemas, lsSchemasNow } from "../grpc/ls_schemas";
+import type { BalanceChangedNotify } from "../generated/protos/Ls_pb";
+import type { BalanceInfo, LoginLsResult, MyAccountInfo, ZegoAuthInfo } from "../generated/protos/LsStart_pb";
+import { loadLsStartSchemas, lsStartSchemasNow } from "../grpc/ls_schemas";
 import type { SessionPort } from "../grpc/request_context";
 import type { WebSocketManager } from "../grpc/websocket_manager";
 import { errorTextForm } from "../grpc/ws_errors";
@@ -639,7 +634,7 @@ export class UserStateService implements SessionPort {
   }
 
   updateProfile(step: (account: MyAccountInfo) => void): void {
-    const copy = clone(lsSchemasNow().MyAccountInfoSchema, this.myAccountInfo);
+    const copy = clone(lsStartSchemasNow().MyAccountInfoSchema, this.myAccountInfo);
     step(copy);
     this.assignProfile(copy);
   }
@@ -695,7 +690,7 @@ export class UserStateService implements SessionPort {
     if (this._refreshMyUserProfileInFlight) return this._refreshMyUserProfileInFlight;
     const run = (async () => {
       // The profile comes from the social facade, so the account's own schemas may not have loaded yet.
-      const [profile] = await Promise.all([this.userService.getUserProfile(), loadLsSchemas()]);
+      const [profile] = await Promise.all([this.userService.getUserProfile(), loadLsStartSchemas()]);
       if (!profile) return null;
       if (profile.age > 0) runInAction(() => (this.age = profile.age));
       const merged = mergeProfile(this.myAccountInfo, profile);
@@ -847,7 +842,7 @@ export class UserStateService implements SessionPort {
       void this.fetchBalance().catch(() => undefined);
       return;
     }
-    const copy = clone(lsSchemasNow().BalanceInfoSchema, cached);
+    const copy = clone(lsStartSchemasNow().BalanceInfoSchema, cached);
     const isDiamond = Push.type(push) === 2;
     const current = isDiamond ? (cached.diamond ?? 0n) : (cached.balance ?? 0n);
     let next: bigint | null = null;
@@ -872,7 +867,7 @@ export class UserStateService implements SessionPort {
     if (!this.hasUsableToken) return;
     const coins = Math.max(count, 0);
     this.assets.setCoins(coins, false);
-    const { BalanceInfoSchema } = lsSchemasNow();
+    const { BalanceInfoSchema } = lsStartSchemasNow();
     const copy = this.balanceInfo ? clone(BalanceInfoSchema, this.balanceInfo) : create(BalanceInfoSchema);
     copy.balance = BigInt(coins);
     runInAction(() => {
@@ -886,7 +881,7 @@ export class UserStateService implements SessionPort {
     if (!this.hasUsableToken) return;
     const diamonds = count < 0n ? 0n : count;
     this.assets.setDiamonds(Number(diamonds));
-    const { BalanceInfoSchema } = lsSchemasNow();
+    const { BalanceInfoSchema } = lsStartSchemasNow();
     const copy = this.balanceInfo ? clone(BalanceInfoSchema, this.balanceInfo) : create(BalanceInfoSchema);
     copy.diamond = count;
     runInAction(() => {

@@ -1,12 +1,12 @@
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { GuestLoginSchema } from "../generated/protos/Ls_pb";
 import {
   BalanceInfoSchema,
   GetBalanceSchema,
-  GuestLoginSchema,
   LoginByTokenSchema,
   LoginLsResultSchema,
-} from "../generated/protos/Ls_pb";
+} from "../generated/protos/LsStart_pb";
 import { AppLogger } from "../global/app_logger";
 import { BaseService, diagnoseNonProtobufPayload } from "./base_service";
 import { noCrashReporter, type RegionGate, type RequestContext, type SessionPort } from "./request_context";

@@ -1,6 +1,7 @@
 import { fromBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BalanceChangedNotifySchema, LoginLsResultSchema } from "../generated/protos/Ls_pb";
+import { BalanceChangedNotifySchema } from "../generated/protos/Ls_pb";
+import { LoginLsResultSchema } from "../generated/protos/LsStart_pb";
 import { ProtocolHelper } from "./protocol_helper";
 import { connectedFakeWorld, type FakeWorld } from "./testing/fake_socket";
 

@@ -49,4 +49,42 @@ describe("login protocol schema loader", () => {
     const now = loader.withLsSchemas((s) => s.PingSchema.typeName);
     expect(now).toBe("Ping");
   });
+
+  it.each([
+    ["all the schemas", (l: typeof loader) => l.loadLsSchemas()],
+    ["the start's schemas", (l: typeof loader) => l.loadLsStartSchemas()],
+  ])("holds a load of %s until the given moment", async (_name, load) => {
+    let moment: () => void = () => undefined;
+    loader.deferLsSchemasUntil(new Promise<void>((resolve) => (moment = resolve)));
+    let arrived = false;
+    const pending = load(loader).then(() => (arrived = true));
+    await import("../generated/protos/LsStart_pb");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(arrived).toBe(false);
+    moment();
+    await pending;
+    expect(loader.loadedLsStartSchemas()).toBeDefined();
+  });
+
+  it("a stored token's sign-in loads the start's schemas alone; the rest come only when asked for", async () => {
+    const start = await loader.loadLsStartSchemas();
+    expect(start.LoginByTokenSchema.typeName).toBe("LoginByToken");
+    expect(loader.lsStartSchemasNow()).toBe(start);
+    expect(loader.loadedLsSchemas()).toBeUndefined();
+    expect(() => loader.lsSchemasNow()).toThrow(/not loaded/);
+
+    const all = await loader.loadLsSchemas();
+    // One namespace for both files, the start's descriptors the very ones already built.
+    expect(all.LoginByTokenSchema).toBe(start.LoginByTokenSchema);
+    expect(all.GuestLoginSchema.typeName).toBe("GuestLogin");
+  });
+
+  it("a sign-in through the whole protocol leaves the start's schemas loaded for the answers after it", async () => {
+    const order: string[] = [];
+    const waiting = loader.withLsStartSchemas((s) => order.push(s.MyAccountInfoSchema.typeName));
+    await loader.loadLsSchemas();
+    await waiting;
+    expect(order).toEqual(["MyAccountInfo"]);
+    expect(loader.lsStartSchemasNow().BalanceInfoSchema.typeName).toBe("BalanceInfo");
+  });
 });

@@ -16,22 +16,25 @@ import { file_Anchor, GetUserVerifyStatusResultSchema } from "../generated/proto
 import { file_LegacyOrder } from "../generated/protos/LegacyOrder_pb";
 import {
   BalanceChangedNotifySchema,
-  BalanceInfoSchema,
   DiamondTransactionsResultSchema,
   file_Ls,
   LoginByGoogleSchema,
   LoginByMobileSchema,
-  LoginLsResultSchema,
   MarkNotificationReadSchema,
-  MyAccountInfoSchema,
   NotificationInfoSchema,
-  PingSchema,
   PongSchema,
   StageDepositInfoSchema,
   TransactionsResultSchema,
   UpdateProfileSchema,
-  ZegoAuthInfoSchema,
 } from "../generated/protos/Ls_pb";
+import {
+  BalanceInfoSchema,
+  file_LsStart,
+  LoginLsResultSchema,
+  MyAccountInfoSchema,
+  PingSchema,
+  ZegoAuthInfoSchema,
+} from "../generated/protos/LsStart_pb";
 import {
   file_mcn,
   GetHostBalanceSchema,
@@ -60,7 +63,16 @@ import {
 } from "../generated/protos/social_pb";
 import { PUSH_NAMES_A, REQUEST_NAMES_A } from "./wire_roles_a";
 
-const FILES_A = [file_Ls, file_Order, file_LegacyOrder, file_Anchor, file_mcn, file_prediction, file_social];
+const FILES_A = [
+  file_Ls,
+  file_LsStart,
+  file_Order,
+  file_LegacyOrder,
+  file_Anchor,
+  file_mcn,
+  file_prediction,
+  file_social,
+];
 const messagesA = new Map<string, DescMessage>(
   FILES_A.flatMap((file) => file.messages.map((m) => [m.name, m] as const)),
 );

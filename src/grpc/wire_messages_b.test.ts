@@ -16,16 +16,19 @@ import {
   AddReportSchema,
   CreateLiveRoomResultSchema,
   file_live,
-  GetRandomLiveRoomsSchema,
   JoinLiveRoomResultSchema,
   LikeLiveRoomResultSchema,
-  LiveRoomInfoSchema,
-  LiveRoomType,
   NotifyMicApprovedSchema,
   OpenLiveRoomMicResultSchema,
   ReportToType,
   SendLiveGiftSchema,
 } from "../generated/protos/live_pb";
+import {
+  file_live_start,
+  GetRandomLiveRoomsSchema,
+  LiveRoomInfoSchema,
+  LiveRoomType,
+} from "../generated/protos/live_start_pb";
 import { file_moment, MomentPostInfoSchema } from "../generated/protos/moment_pb";
 import {
   FreeRealOboVideoCallInfoSchema,
@@ -39,7 +42,7 @@ import {
 } from "../generated/protos/obo_live_pb";
 import { PUSH_NAMES_B, REQUEST_NAMES_B } from "./wire_roles_b";
 
-const FILES_B = [file_live, file_moment, file_obo_live];
+const FILES_B = [file_live, file_live_start, file_moment, file_obo_live];
 const messagesB = new Map<string, DescMessage>(
   FILES_B.flatMap((file) => file.messages.map((m) => [m.name, m] as const)),
 );

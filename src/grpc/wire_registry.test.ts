@@ -8,12 +8,8 @@ import {
   toBinary,
 } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
-import {
-  BalanceInfoSchema,
-  LoginLsResultSchema,
-  PongSchema,
-  UserInfoSchema,
-} from "../generated/protos/Ls_pb";
+import { PongSchema } from "../generated/protos/Ls_pb";
+import { BalanceInfoSchema, LoginLsResultSchema, UserInfoSchema } from "../generated/protos/LsStart_pb";
 import {
   copyWith,
   defaultInstance,

@@ -14,13 +14,12 @@ import {
   GetBroadcastListSchema,
   GetGameListSchema,
   GetGameMainCategorySchema,
-  GetHomeBannersResultSchema,
-  GetHomeBannersSchema,
   GetHomeGameListSchema,
   HomeGameListResultSchema,
   LaunchGameResultSchema,
   LaunchGameSchema,
 } from "../generated/protos/Ls_pb";
+import { GetHomeBannersResultSchema, GetHomeBannersSchema } from "../generated/protos/LsStart_pb";
 import type { SessionWorld } from "../global/testing/session_world";
 import type { RequestContext } from "../grpc/request_context";
 import { ArgumentError, CasinoService } from "./casino_service";

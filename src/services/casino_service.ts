@@ -1,6 +1,6 @@
 // The casino screens' facade: banners, the broadcast ticker, game categories and lists, launching
 // and leaving a game, and the bet history.
-import { create, type DescMessage, type MessageShape } from "@bufbuild/protobuf";
+import { create } from "@bufbuild/protobuf";
 import {
   type AllMainCategoryResult,
   AllMainCategoryResultSchema,
@@ -20,9 +20,6 @@ import {
   GetBroadcastListSchema,
   GetGameListSchema,
   GetGameMainCategorySchema,
-  type GetHomeBannersResult,
-  GetHomeBannersResultSchema,
-  GetHomeBannersSchema,
   GetHomeGameListSchema,
   type HomeGameListResult,
   HomeGameListResultSchema,
@@ -30,8 +27,8 @@ import {
   LaunchGameResultSchema,
   LaunchGameSchema,
 } from "../generated/protos/Ls_pb";
-import { BaseService } from "../grpc/base_service";
 import { errorTextForm } from "../grpc/ws_errors";
+import { HomeBannerService } from "./room_list_service";
 
 export const BROADCAST_PAGE_SIZE = 20;
 export const BET_HISTORY_PAGE_SIZE = 20;
@@ -68,32 +65,7 @@ export interface GetBetHistoryArgs {
   readonly timeFilter: number;
 }
 
-export class CasinoService extends BaseService {
-  readonly serviceName = "CasinoService";
-
-  /** Sends and turns a refusal into an exception whose text is the prefix and the answer's `msg`. */
-  private async _sendOrThrow<Req extends DescMessage, Res extends DescMessage>(
-    requestSchema: Req,
-    request: MessageShape<Req>,
-    resultSchema: Res,
-    prefix: string,
-  ): Promise<MessageShape<Res>> {
-    const answer = await this.send(requestSchema, request, resultSchema);
-    const { result, msg } = answer as unknown as { result: number; msg: string };
-    if (result !== 0) throw new Error(`${prefix}${msg}`);
-    return answer;
-  }
-
-  /** The lobby banners; the request layer sends the session's token whatever is passed here. */
-  getHomeBanners(token: string): Promise<GetHomeBannersResult> {
-    return this._sendOrThrow(
-      GetHomeBannersSchema,
-      create(GetHomeBannersSchema, { token: token.trim() }),
-      GetHomeBannersResultSchema,
-      "获取首页 Banner 失败: ",
-    );
-  }
-
+export class CasinoService extends HomeBannerService {
   getBroadcastList(): Promise<BroadcastListResult> {
     return this._sendOrThrow(
       GetBroadcastListSchema,

@@ -1,7 +1,8 @@
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type GoogleStandInState, installGoogleSignInStandIn } from "../../server/google_sign_in_stand_in";
-import { type LoginByGoogle, LoginByGoogleSchema, LoginLsResultSchema } from "../generated/protos/Ls_pb";
+import { type LoginByGoogle, LoginByGoogleSchema } from "../generated/protos/Ls_pb";
+import { LoginLsResultSchema } from "../generated/protos/LsStart_pb";
 import { AppLogger } from "../global/app_logger";
 import { type SessionWorld, startSessionWorld } from "../global/testing/session_world";
 import { ProtocolHelper } from "../grpc/protocol_helper";

@@ -2,7 +2,7 @@
 // from the provider, the server login with that token, the session, and the landing follow-ups.
 import { withinTime } from "../common/async/wait";
 import { googleProfilePhotoHighResUrl } from "../common/avatar/avatar_url";
-import type { LoginLsResult } from "../generated/protos/Ls_pb";
+import type { LoginLsResult } from "../generated/protos/LsStart_pb";
 import type { AppLogger } from "../global/app_logger";
 import type { GlobalService } from "../global/global_service";
 import type { UserStateService } from "../global/user_state_service";

@@ -1,9 +1,9 @@
-// The live-room facade: room lists and search, joining and heartbeats, room settings and
+// The live-room facade: room lists (its base) and search, joining and heartbeats, room settings and
 // creation, mic seats, moderation, following the host, likes, gifts, reports and feedback, and the
 // host's past sessions. It keeps no room state; its only fields are the push listener lists.
-import type { DescMessage, MessageInitShape, MessageShape } from "@bufbuild/protobuf";
-import * as pb from "../generated/protos/live_pb";
-import { BaseService, type PushHandler } from "../grpc/base_service";
+import type { DescMessage, MessageInitShape } from "@bufbuild/protobuf";
+import type { PushHandler } from "../grpc/base_service";
+import * as pb from "../grpc/live_schemas";
 import type { RequestContext } from "../grpc/request_context";
 import {
   type AdminChangedCallback,
@@ -14,6 +14,9 @@ import {
   PushListeners,
   type RoomNoticeCallback,
 } from "./live_push_handlers";
+import { LiveRoomListService } from "./room_list_service";
+
+export { LiveRequestRefusedError, type RandomLiveRoomFilters } from "./room_list_service";
 
 export const LIVE_ROOM_MEMBER_PAGE_SIZE = 20;
 /** The commission list of one past session is read as its first 200 entries. */
@@ -22,17 +25,6 @@ export const LIVE_ROOM_COMMISSION_LIMIT = 200;
 export interface LiveServiceOptions {
   /** The configured ZEGO app id, used when a mic approval carries none. */
   readonly configuredZegoAppId?: () => number;
-}
-
-export interface RandomLiveRoomFilters {
-  /** Sent only when not empty. */
-  readonly keyword?: string;
-  /** A server category number; sent as the room type as it is, named by `LiveRoomType` or not. */
-  readonly roomCategoryWireId?: number;
-  readonly roomType?: pb.LiveRoomType;
-  readonly subRoomCategoryWireId?: number;
-  /** LIVE_ROOM_TYPE_UNKNOWN counts as not given. */
-  readonly subRoomType?: pb.LiveRoomType;
 }
 
 export interface CreateLiveRoomArgs {
@@ -95,21 +87,7 @@ export interface AddLiveFeedbackArgs {
 
 type Init<D extends DescMessage> = Omit<MessageInitShape<D>, "$typeName">;
 
-/** The server answered and refused; `msg` is the server's own text for the user. */
-export class LiveRequestRefusedError extends Error {
-  constructor(
-    message: string,
-    readonly result: number,
-    readonly msg: string,
-  ) {
-    super(message);
-    this.name = "LiveRequestRefusedError";
-  }
-}
-
-export class LiveService extends BaseService implements LiveRoomPushSlots {
-  readonly serviceName = "LiveService";
-
+export class LiveService extends LiveRoomListService implements LiveRoomPushSlots {
   readonly onRoomMemberKicked = new PushListeners<RoomNoticeCallback>();
   readonly onMicApproved = new PushListeners<MicCallback>();
   readonly onMicRevoked = new PushListeners<MicCallback>();
@@ -130,48 +108,10 @@ export class LiveService extends BaseService implements LiveRoomPushSlots {
     return this._pushTable;
   }
 
-  /** Sends and turns a refusal into an exception: the fixed text followed by the answer's `msg`. */
-  private async _sendOrThrow<Req extends DescMessage, Res extends DescMessage>(
-    requestSchema: Req,
-    init: MessageInitShape<Req>,
-    resultSchema: Res,
-    failureText: string,
-  ): Promise<MessageShape<Res>> {
-    const answer = await this.send(requestSchema, init, resultSchema);
-    const { result, msg } = answer as unknown as { result: number; msg: string };
-    if (result !== 0) throw new LiveRequestRefusedError(`${failureText}${msg}`, result, msg);
-    return answer;
-  }
-
   // Room lists and search -------------------------------------------------------------------------
-
-  /** Rooms for the party tab and live search; a refusal throws. */
-  getRandomLiveRooms(count: number, filters: RandomLiveRoomFilters = {}) {
-    const init: Init<typeof pb.GetRandomLiveRoomsSchema> = { count };
-    if (filters.keyword) init.keyword = filters.keyword;
-    // A category number wins over a room type and goes out even when the enumeration lacks it.
-    if (filters.roomCategoryWireId !== undefined)
-      init.roomType = filters.roomCategoryWireId as pb.LiveRoomType;
-    else if (filters.roomType !== undefined) init.roomType = filters.roomType;
-    if (filters.subRoomCategoryWireId !== undefined) {
-      init.subRoomType = filters.subRoomCategoryWireId as pb.LiveRoomType;
-    } else if (filters.subRoomType !== undefined && filters.subRoomType !== pb.LiveRoomType.UNKNOWN) {
-      init.subRoomType = filters.subRoomType;
-    }
-    return this._sendOrThrow(
-      pb.GetRandomLiveRoomsSchema,
-      init,
-      pb.GetRandomLiveRoomsResultSchema,
-      "获取随机 Live 房间失败: ",
-    );
-  }
 
   getLiveSearchRecommendations() {
     return this.send(pb.GetLiveSearchRecommendationsSchema, {}, pb.GetLiveSearchRecommendationsResultSchema);
-  }
-
-  getCustomLiveRoomTypes() {
-    return this.send(pb.GetCustomLiveRoomTypesSchema, {}, pb.GetCustomLiveRoomTypesResultSchema);
   }
 
   getNewUserRecommendedLiveRoom() {
@@ -198,10 +138,6 @@ export class LiveService extends BaseService implements LiveRoomPushSlots {
 
   liveRoomHeartbeat(roomId: string) {
     return this.send(pb.LiveRoomHeartbeatSchema, { roomId }, pb.LiveRoomHeartbeatResultSchema);
-  }
-
-  getLiveRoomClosedState(roomId: string) {
-    return this.send(pb.GetLiveRoomClosedStateSchema, { roomId }, pb.GetLiveRoomClosedStateResultSchema);
   }
 
   getLiveRoomInfo(roomId: string) {

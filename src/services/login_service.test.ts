@@ -1,12 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import {
-  GuestLoginSchema,
-  LoginByGoogleSchema,
-  LoginByMobileSchema,
-  LoginByTokenSchema,
-  LoginLsResultSchema,
-} from "../generated/protos/Ls_pb";
+import { GuestLoginSchema, LoginByGoogleSchema, LoginByMobileSchema } from "../generated/protos/Ls_pb";
+import { LoginByTokenSchema, LoginLsResultSchema } from "../generated/protos/LsStart_pb";
 import { type SessionWorld, startSessionWorld } from "../global/testing/session_world";
 import { tr } from "../translations/messages";
 import { encryptPassword, makeGuestId } from "./login_service";

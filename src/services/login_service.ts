@@ -4,11 +4,18 @@
 import { create, type DescMessage, type MessageShape } from "@bufbuild/protobuf";
 import type { SP } from "../common/sp/sp";
 import { SPKeys } from "../common/sp/sp_keys";
-import type { LoginLsResult, VerifyEmailCodeResult } from "../generated/protos/Ls_pb";
+import type { VerifyEmailCodeResult } from "../generated/protos/Ls_pb";
+import type { LoginLsResult } from "../generated/protos/LsStart_pb";
 import { AppLanguagePolicy, readSystemLocaleName } from "../global/app_language_policy";
 import { type GlobalService, PACKAGE_NAME_FOR_API } from "../global/global_service";
 import { BaseService } from "../grpc/base_service";
-import { loadedLsSchemas, loadLsSchemas, lsSchemasNow } from "../grpc/ls_schemas";
+import {
+  loadedLsSchemas,
+  loadedLsStartSchemas,
+  loadLsSchemas,
+  loadLsStartSchemas,
+  lsStartSchemasNow,
+} from "../grpc/ls_schemas";
 import type { RequestContext } from "../grpc/request_context";
 import { tr } from "../translations/messages";
 
@@ -70,13 +77,13 @@ export class LoginService extends BaseService {
     const allowed = this._deps.loginAllowedByRegion?.();
     if (allowed === undefined) return null;
     if (await allowed) return null;
-    const { LoginLsResultSchema } = loadedLsSchemas() ?? (await loadLsSchemas());
+    const { LoginLsResultSchema } = loadedLsStartSchemas() ?? (await loadLsStartSchemas());
     return create(LoginLsResultSchema, { result: 1, msg: tr("regionLoginNotSupported") });
   }
 
   // The request was built from the loaded schemas.
   private _login<D extends DescMessage>(cmdName: string, requestSchema: D, request: MessageShape<D>) {
-    const { LoginLsResultSchema } = lsSchemasNow();
+    const { LoginLsResultSchema } = lsStartSchemasNow();
     return this.sendRequestWithLog({
       cmdName,
       expectCmd: "LoginLsResult",
@@ -97,7 +104,7 @@ export class LoginService extends BaseService {
   async loginByToken(deviceId: string, token: string): Promise<LoginLsResult> {
     const refused = await this._blockedByRegion();
     if (refused) return refused;
-    const { LoginByTokenSchema } = loadedLsSchemas() ?? (await loadLsSchemas());
+    const { LoginByTokenSchema } = loadedLsStartSchemas() ?? (await loadLsStartSchemas());
     const g = this._global;
     const request = create(LoginByTokenSchema, {
       token,

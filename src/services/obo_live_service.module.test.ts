@@ -3,7 +3,8 @@
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CallTestWorld } from "../../server/testing/call_parties";
-import { GuestLoginSchema, LoginLsResultSchema } from "../generated/protos/Ls_pb";
+import { GuestLoginSchema } from "../generated/protos/Ls_pb";
+import { LoginLsResultSchema } from "../generated/protos/LsStart_pb";
 import * as pb from "../generated/protos/obo_live_pb";
 import { AppEventBus } from "../global/app_event_bus";
 import { AppLogger } from "../global/app_logger";

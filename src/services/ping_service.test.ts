@@ -1,6 +1,6 @@
 import { fromBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { PingSchema } from "../generated/protos/Ls_pb";
+import { PingSchema } from "../generated/protos/LsStart_pb";
 import { AppEventBus, LoginSuccessEvent } from "../global/app_event_bus";
 import { AppLogger } from "../global/app_logger";
 import type { RequestContext } from "../grpc/request_context";

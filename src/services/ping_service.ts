@@ -3,7 +3,7 @@
 import { create } from "@bufbuild/protobuf";
 import { type AppEventBus, LoginSuccessEvent, type Subscription } from "../global/app_event_bus";
 import { BaseService } from "../grpc/base_service";
-import { loadedLsSchemas, loadLsSchemas } from "../grpc/ls_schemas";
+import { loadedLsStartSchemas, loadLsStartSchemas } from "../grpc/ls_schemas";
 import type { RequestContext } from "../grpc/request_context";
 
 export const PING_INTERVAL_MS = 300_000;
@@ -70,9 +70,9 @@ export class PingService extends BaseService {
       const uid = BigInt(session.uid);
       if (uid === 0n) return;
       if (!this.context.webSocket.isConnected) return;
-      const ls = loadedLsSchemas();
+      const ls = loadedLsStartSchemas();
       if (!ls) {
-        void loadLsSchemas().then(
+        void loadLsStartSchemas().then(
           () => this._sendPing(),
           () => undefined,
         );

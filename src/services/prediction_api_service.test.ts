@@ -1,7 +1,7 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { installLiveHandlers } from "../../server/handlers_live";
-import { LiveRoomType } from "../generated/protos/live_pb";
+import { LiveRoomType } from "../generated/protos/live_start_pb";
 import * as pb from "../generated/protos/prediction_pb";
 import { LiveService } from "./live_service";
 import { PREDICTION_YES, PredictionApiService } from "./prediction_api_service";

@@ -1,12 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import {
-  DepositSuccessNotifySchema,
-  KickUserOffSchema,
-  LoginLsResultSchema,
-  NotifyConfigSchema,
-  ZegoAuthInfoSchema,
-} from "../generated/protos/Ls_pb";
+import { DepositSuccessNotifySchema, KickUserOffSchema, NotifyConfigSchema } from "../generated/protos/Ls_pb";
+import { LoginLsResultSchema, ZegoAuthInfoSchema } from "../generated/protos/LsStart_pb";
 import { DepositSuccessEvent } from "../global/app_event_bus";
 import { type SessionWorld, startSessionWorld } from "../global/testing/session_world";
 import { tr } from "../translations/messages";

@@ -10,7 +10,7 @@ import { type AppEventBus, DepositSuccessEvent } from "../global/app_event_bus";
 import type { GlobalService } from "../global/global_service";
 import type { UserStateService } from "../global/user_state_service";
 import { BaseService, type PushHandler } from "../grpc/base_service";
-import { type LsSchemas, withLsSchemas } from "../grpc/ls_schemas";
+import { type LsSchemas, type LsStartSchemas, withLsSchemas, withLsStartSchemas } from "../grpc/ls_schemas";
 import type { RequestContext } from "../grpc/request_context";
 import { tr } from "../translations/messages";
 
@@ -94,7 +94,9 @@ export class ServiceListeners extends BaseService {
       ],
       [
         "LoginLsResult",
-        guarded("❌ 解析 LoginLsResult 消息失败: ", (p) => withLsSchemas((ls) => this._onLoginResult(ls, p))),
+        guarded("❌ 解析 LoginLsResult 消息失败: ", (p) =>
+          withLsStartSchemas((ls) => this._onLoginResult(ls, p)),
+        ),
       ],
       [
         "DepositSuccessNotify",
@@ -164,7 +166,7 @@ export class ServiceListeners extends BaseService {
     if (msg !== "") this._deps.shell.showToast(msg);
   }
 
-  private _onLoginResult(ls: LsSchemas, payload: Uint8Array): void {
+  private _onLoginResult(ls: LsStartSchemas, payload: Uint8Array): void {
     const result = fromBinary(ls.LoginLsResultSchema, payload);
     const session = this._deps.session();
     if (result.result !== 0 || !session) return;

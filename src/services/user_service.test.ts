@@ -36,7 +36,6 @@ import {
   GetVipGoodsConfigListSchema,
 } from "../generated/protos/LegacyOrder_pb";
 import {
-  BalanceInfoSchema,
   BindEmailResultSchema,
   BindEmailSchema,
   CashOutCouponResultSchema,
@@ -46,14 +45,11 @@ import {
   DeleteAccountSchema,
   DeviceListResultSchema,
   EmailCodeResultSchema,
-  GetBalanceSchema,
   GetCouponDetailSchema,
   GetDeviceListSchema,
-  GetMyAccountSchema,
   GetMyCouponListSchema,
   ModifyLanguageResultSchema,
   ModifyLanguageSchema,
-  MyAccountInfoSchema,
   MyCouponListResultSchema,
   RemoveDeviceResultSchema,
   RemoveDeviceSchema,
@@ -64,6 +60,12 @@ import {
   UpdateProfileResultSchema,
   UpdateProfileSchema,
 } from "../generated/protos/Ls_pb";
+import {
+  BalanceInfoSchema,
+  GetBalanceSchema,
+  GetMyAccountSchema,
+  MyAccountInfoSchema,
+} from "../generated/protos/LsStart_pb";
 import {
   GetSocialUserProfileResultSchema,
   GetSocialUserProfileSchema,

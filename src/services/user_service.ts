@@ -22,7 +22,6 @@ import type {
 } from "../generated/protos/Anchor_pb";
 import type { GetVipGoodsConfigListResult } from "../generated/protos/LegacyOrder_pb";
 import type {
-  BalanceInfo,
   BindEmailResult,
   CashOutCouponResult,
   CouponDetailResult,
@@ -30,16 +29,16 @@ import type {
   DeviceListResult,
   EmailCodeResult,
   ModifyLanguageResult,
-  MyAccountInfo,
   MyCouponListResult,
   RemoveDeviceResult,
   SetProfileDescriptionResult,
   UpdateProfile,
   UpdateProfileResult,
 } from "../generated/protos/Ls_pb";
+import type { BalanceInfo, MyAccountInfo } from "../generated/protos/LsStart_pb";
 import type { GetSocialUserProfileResult, SocialUserProfileInfo } from "../generated/protos/social_pb";
 import { BaseService } from "../grpc/base_service";
-import { withLsSchemas } from "../grpc/ls_schemas";
+import { withLsSchemas, withLsStartSchemas } from "../grpc/ls_schemas";
 import type { RequestContext } from "../grpc/request_context";
 
 // The profile, host album, verification and VIP plan schemas load with their first use, not with start-up.
@@ -116,7 +115,7 @@ export class UserService extends BaseService {
 
   /** The coin and diamond balance; a failure object on request failure. */
   getBalance(): Promise<BalanceInfo> {
-    return withLsSchemas((ls) =>
+    return withLsStartSchemas((ls) =>
       this.sendOrFailure(ls.GetBalanceSchema, create(ls.GetBalanceSchema), ls.BalanceInfoSchema),
     );
   }
@@ -125,7 +124,7 @@ export class UserService extends BaseService {
   getMyAccount(): Promise<MyAccountInfo | null> {
     if (!this._deps.hasUsableToken()) return Promise.resolve(null);
     if (this._pendingAccount) return this._pendingAccount;
-    const run: Promise<MyAccountInfo | null> = withLsSchemas((ls) =>
+    const run: Promise<MyAccountInfo | null> = withLsStartSchemas((ls) =>
       this.send(ls.GetMyAccountSchema, create(ls.GetMyAccountSchema), ls.MyAccountInfoSchema),
     )
       .catch(() => null)

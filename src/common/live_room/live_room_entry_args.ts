@@ -2,12 +2,8 @@
 // the objects themselves, not serialised forms; foreign values in it count as absent or false.
 import { isMessage } from "@bufbuild/protobuf";
 import { appConfig } from "../../config";
-import {
-  type CreateLiveRoomResult,
-  type JoinLiveRoomResult,
-  type LiveRoomInfo,
-  LiveRoomInfoSchema,
-} from "../../generated/protos/live_pb";
+import type { CreateLiveRoomResult, JoinLiveRoomResult } from "../../generated/protos/live_pb";
+import { type LiveRoomInfo, LiveRoomInfoSchema } from "../../generated/protos/live_start_pb";
 import { type ZegoLiveCredentials, zegoLiveCredentialsFrom } from "../../services/zego/zego_live_credentials";
 
 export type LiveRoomRouteArguments = Readonly<Record<string, unknown>>;

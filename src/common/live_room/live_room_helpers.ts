@@ -1,6 +1,6 @@
 // Small rules the live-room features share: the label of a room type, the room to show after "not
 // interested", and whether the device has a microphone at all.
-import { type LiveRoomInfo, LiveRoomType } from "../../generated/protos/live_pb";
+import { type LiveRoomInfo, LiveRoomType } from "../../generated/protos/live_start_pb";
 import { tr } from "../../translations/messages";
 
 const ROOM_TYPE_KEYS: Readonly<Partial<Record<LiveRoomType, string>>> = {

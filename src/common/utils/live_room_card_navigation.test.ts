@@ -3,8 +3,8 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import {
   GetLiveRoomInfoResultSchema,
   GetUserCurrentLiveRoomResultSchema,
-  type LiveRoomInfo,
 } from "../../generated/protos/live_pb";
+import type { LiveRoomInfo } from "../../generated/protos/live_start_pb";
 import { LIVE_MINI_TAG, LiveRoomController } from "../../pages/live_room/live_room_controller";
 import { LiveMiniOverlayEntry } from "../../pages/live_room/live_room_mini_window";
 import { LIVE_ROOM_ROUTE } from "../../pages/live_room/live_room_routes";

@@ -1,7 +1,7 @@
 // A chat message's live-room card: check the room still exists, settle the room the user may still
 // be in (the same one, another one, one in the mini window), then open the card's room.
 
-import type { LiveRoomInfo } from "../../generated/protos/live_pb";
+import type { LiveRoomInfo } from "../../generated/protos/live_start_pb";
 import { ensureGiftCatalogue } from "../../global/feature_bindings";
 import { PREFERENCES } from "../../global/feature_tokens";
 import type { ServiceRegistry } from "../../global/registry";

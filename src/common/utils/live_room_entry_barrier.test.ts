@@ -1,6 +1,6 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { GetLiveRoomClosedStateResultSchema } from "../../generated/protos/live_pb";
+import { GetLiveRoomClosedStateResultSchema } from "../../generated/protos/live_start_pb";
 import { ServiceRegistry } from "../../global/registry";
 import { LiveRoomWorld, until } from "../../pages/live_room/testing/live_room_world";
 import { tr } from "../../translations/messages";

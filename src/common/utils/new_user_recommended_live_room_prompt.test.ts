@@ -1,10 +1,7 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  GetNewUserRecommendedLiveRoomResultSchema,
-  type LiveRoomInfo,
-  LiveRoomInfoSchema,
-} from "../../generated/protos/live_pb";
+import { GetNewUserRecommendedLiveRoomResultSchema } from "../../generated/protos/live_pb";
+import { type LiveRoomInfo, LiveRoomInfoSchema } from "../../generated/protos/live_start_pb";
 import { type SessionWorld, startSessionWorld } from "../../global/testing/session_world";
 import { LiveService } from "../../services/live_service";
 import {

@@ -1,6 +1,6 @@
 // Right after a new player's first login: ask the server for one recommended room and offer it,
 // once per account on this device. The in-flight uids live here, so a logout or a test forgets them.
-import type { LiveRoomInfo } from "../../generated/protos/live_pb";
+import type { LiveRoomInfo } from "../../generated/protos/live_start_pb";
 
 export const HANDLED_KEY_PREFIX = "new_user_recommended_live_room_handled_";
 export const PROFILE_DIALOG_POLL_MS = 100;

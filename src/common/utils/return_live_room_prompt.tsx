@@ -4,7 +4,7 @@
 // test forgets them.
 import { create } from "@bufbuild/protobuf";
 import { reaction } from "mobx";
-import { type LiveRoomInfo, LiveRoomInfoSchema } from "../../generated/protos/live_pb";
+import { type LiveRoomInfo, LiveRoomInfoSchema } from "../../generated/protos/live_start_pb";
 import { useNavigator, useRouteEntry } from "../../route/route_context";
 import type { LiveService } from "../../services/live_service";
 import { tr, trParams } from "../../translations/messages";

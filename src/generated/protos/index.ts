@@ -2,13 +2,15 @@
 import type { GenFile } from "@bufbuild/protobuf/codegenv2";
 import { file_Anchor } from "./Anchor_pb";
 import { file_LegacyOrder } from "./LegacyOrder_pb";
+import { file_LsStart } from "./LsStart_pb";
 import { file_Ls } from "./Ls_pb";
 import { file_Order } from "./Order_pb";
 import { file_live } from "./live_pb";
+import { file_live_start } from "./live_start_pb";
 import { file_mcn } from "./mcn_pb";
 import { file_moment } from "./moment_pb";
 import { file_obo_live } from "./obo_live_pb";
 import { file_prediction } from "./prediction_pb";
 import { file_social } from "./social_pb";
 
-export const allSchemaFiles: readonly GenFile[] = [file_Anchor, file_LegacyOrder, file_Ls, file_Order, file_live, file_mcn, file_moment, file_obo_live, file_prediction, file_social];
+export const allSchemaFiles: readonly GenFile[] = [file_Anchor, file_LegacyOrder, file_LsStart, file_Ls, file_Order, file_live, file_live_start, file_mcn, file_moment, file_obo_live, file_prediction, file_social];

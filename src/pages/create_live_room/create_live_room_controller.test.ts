@@ -1,7 +1,7 @@
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { LiveRoomZegoEntryArgs } from "../../common/live_room/live_room_entry_args";
-import * as live from "../../generated/protos/live_pb";
+import * as live from "../../grpc/live_schemas";
 import type { MicrophonePermissionState } from "../../platform/microphone_permission";
 import { LiveService } from "../../services/live_service";
 import { type FacadeWorld, startFacadeWorld, until } from "../../services/testing/social_facades_world";

@@ -5,15 +5,14 @@
 import { create } from "@bufbuild/protobuf";
 import { action, computed, makeObservable, observable, observableRef, observableShallow } from "mobx";
 import { LiveRoomZegoEntryArgs } from "../../common/live_room/live_room_entry_args";
+import type { LastCreateLiveRoomConfig, LiveRoomTagItem } from "../../generated/protos/live_pb";
 import {
-  type LastCreateLiveRoomConfig,
   type LiveRoomInfo,
   LiveRoomInfoSchema,
-  type LiveRoomTagItem,
   type LiveRoomThemeItem,
   LiveRoomType,
   type LiveRoomTypeItem,
-} from "../../generated/protos/live_pb";
+} from "../../generated/protos/live_start_pb";
 import { Controller } from "../../global/controller";
 import type { MicrophonePermission } from "../../platform/microphone_permission";
 import type { LiveService } from "../../services/live_service";

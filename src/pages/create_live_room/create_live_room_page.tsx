@@ -2,7 +2,7 @@
 // button. All state is the controller's; the page draws it and forwards the user's actions.
 import { observer } from "mobx-react-lite";
 import { useLayoutEffect, useRef, useState } from "react";
-import type { LiveRoomTypeItem } from "../../generated/protos/live_pb";
+import type { LiveRoomTypeItem } from "../../generated/protos/live_start_pb";
 import { useController, useNavigator, useRegistry } from "../../route/route_context";
 import { tr, trParams } from "../../translations/messages";
 import { packagedBackground } from "../party/components/party_images";

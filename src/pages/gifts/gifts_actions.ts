@@ -1,13 +1,8 @@
 // The two actions the coupon list and the coupon detail share: cashing a coupon out and launching a
 // game with it. Each screen owns one `GiftsActions`, so each screen runs one of each at a time.
 import type { NumberLocale } from "../../common/money/current_country";
-import type {
-  CashOutCouponResult,
-  Coupon,
-  GameInfo,
-  LaunchGameResult,
-  MyAccountInfo,
-} from "../../generated/protos/Ls_pb";
+import type { CashOutCouponResult, Coupon, GameInfo, LaunchGameResult } from "../../generated/protos/Ls_pb";
+import type { MyAccountInfo } from "../../generated/protos/LsStart_pb";
 import { errorTextForm } from "../../grpc/ws_errors";
 import type { PushOptions } from "../../route/route_types";
 import { tr } from "../../translations/messages";

@@ -1,7 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { LiveRoomInfoSchema, UserBaseInfoSchema } from "../../generated/protos/live_pb";
+import { LiveRoomInfoSchema, UserBaseInfoSchema } from "../../generated/protos/live_start_pb";
 import { resolveLiveRoomHostAvatarUrl } from "./live_room_avatars";
 import type { LiveRoomController } from "./live_room_controller";
 import { LiveRoomWorld } from "./testing/live_room_world";

@@ -1,6 +1,6 @@
 // Avatars of a live room: the host's address, the three-avatar strip of the online chip, a
 // participant's address by identity, and what the local user's own avatar needs beyond an address.
-import type { LiveRoomInfo, UserBaseInfo } from "../../generated/protos/live_pb";
+import type { LiveRoomInfo, UserBaseInfo } from "../../generated/protos/live_start_pb";
 
 export interface LiveRoomStripAvatarSlot {
   readonly avatarUrl: string | undefined;

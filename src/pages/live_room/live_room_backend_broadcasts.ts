@@ -1,7 +1,7 @@
 // The backend's system messages in a live room (members joining and leaving, gifts, the room's
 // end), as they arrive on the media room's server-command channel from the server's reserved id.
 import { create } from "@bufbuild/protobuf";
-import { type UserBaseInfo, UserBaseInfoSchema } from "../../generated/protos/live_pb";
+import { type UserBaseInfo, UserBaseInfoSchema } from "../../generated/protos/live_start_pb";
 import type { LiveRoomChatGift, LiveRoomChatItem } from "./live_room_chat_item";
 import { isJsonObject } from "./live_room_chat_item";
 import type { LiveRoomMembers } from "./live_room_members";

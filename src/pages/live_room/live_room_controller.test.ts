@@ -1,11 +1,7 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  JoinLiveRoomResultSchema,
-  type LiveRoomInfo,
-  LiveRoomInfoSchema,
-  NotifyRoomMemberKickedSchema,
-} from "../../generated/protos/live_pb";
+import { JoinLiveRoomResultSchema, NotifyRoomMemberKickedSchema } from "../../generated/protos/live_pb";
+import { type LiveRoomInfo, LiveRoomInfoSchema } from "../../generated/protos/live_start_pb";
 import type { ZegoLiveCredentials } from "../../services/zego/zego_live_credentials";
 import { tr } from "../../translations/messages";
 import { LiveRoomController as Controller, type LiveRoomController } from "./live_room_controller";

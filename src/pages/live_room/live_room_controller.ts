@@ -8,13 +8,15 @@ import { LiveRoomEntryBarrier } from "../../common/utils/live_room_entry_barrier
 import {
   type JoinLiveRoomResult,
   type LeaveLiveRoomResult,
-  type LiveRoomInfo,
-  LiveRoomInfoSchema,
   type MicRequestItem,
   MicRequestItemSchema,
+} from "../../generated/protos/live_pb";
+import {
+  type LiveRoomInfo,
+  LiveRoomInfoSchema,
   MicRequestMode,
   type UserBaseInfo,
-} from "../../generated/protos/live_pb";
+} from "../../generated/protos/live_start_pb";
 import type { GetRoomPredictionResult } from "../../generated/protos/prediction_pb";
 import { Controller } from "../../global/controller";
 import type { ServiceRegistry } from "../../global/registry";

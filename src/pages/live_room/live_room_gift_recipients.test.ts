@@ -1,6 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
-import { LiveRoomInfoSchema, UserBaseInfoSchema } from "../../generated/protos/live_pb";
+import { LiveRoomInfoSchema, UserBaseInfoSchema } from "../../generated/protos/live_start_pb";
 import { tr } from "../../translations/messages";
 import {
   type GiftRecipientsView,

@@ -1,6 +1,6 @@
 // Who may receive a gift in a live room (the host and the seated participants, never oneself), in
 // which order they are listed and sent, and how a recipient is named.
-import type { LiveRoomInfo, UserBaseInfo } from "../../generated/protos/live_pb";
+import type { LiveRoomInfo, UserBaseInfo } from "../../generated/protos/live_start_pb";
 import { tr, trParams } from "../../translations/messages";
 
 export interface GiftRecipientsView {

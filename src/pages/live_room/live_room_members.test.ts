@@ -1,10 +1,7 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import {
-  GetLiveRoomMemberListResultSchema,
-  type UserBaseInfo,
-  UserBaseInfoSchema,
-} from "../../generated/protos/live_pb";
+import { GetLiveRoomMemberListResultSchema } from "../../generated/protos/live_pb";
+import { type UserBaseInfo, UserBaseInfoSchema } from "../../generated/protos/live_start_pb";
 import { LIVE_ROOM_ROUTE } from "./live_room_routes";
 import { LiveRoomWorld, until } from "./testing/live_room_world";
 

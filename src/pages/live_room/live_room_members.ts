@@ -1,7 +1,7 @@
 // Who is in a live room: the live member list reconciled with the server's pages and the room
 // info's members, merged into one ordered list, with the online count and name lookups views use.
 import { action, makeObservable, observableRef } from "mobx";
-import type { LiveRoomInfo, UserBaseInfo } from "../../generated/protos/live_pb";
+import type { LiveRoomInfo, UserBaseInfo } from "../../generated/protos/live_start_pb";
 import type { LiveService } from "../../services/live_service";
 import { LIVE_ROOM_MEMBER_PAGE_SIZE } from "../../services/live_service";
 import { tr, trParams } from "../../translations/messages";

@@ -1,12 +1,8 @@
 import { create } from "@bufbuild/protobuf";
 import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import {
-  type LiveRoomInfo,
-  MicRequestItemSchema,
-  MicRequestMode,
-  NotifyMicApprovedSchema,
-} from "../../generated/protos/live_pb";
+import { MicRequestItemSchema, NotifyMicApprovedSchema } from "../../generated/protos/live_pb";
+import { type LiveRoomInfo, MicRequestMode } from "../../generated/protos/live_start_pb";
 import { tr } from "../../translations/messages";
 import { LIVE_ROOM_ROUTE } from "./live_room_routes";
 import { LiveRoomWorld, type RoomUser, until } from "./testing/live_room_world";

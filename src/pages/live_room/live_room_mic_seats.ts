@@ -2,7 +2,8 @@
 // mic, leaving a seat, and the host's side (approve, reject, take off the mic, who may request).
 // The server decides seats and closed mics; this keeps the local copies and tells the room.
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
-import { type LiveRoomInfo, type MicRequestItem, MicRequestMode } from "../../generated/protos/live_pb";
+import type { MicRequestItem } from "../../generated/protos/live_pb";
+import { type LiveRoomInfo, MicRequestMode } from "../../generated/protos/live_start_pb";
 import type { LiveService } from "../../services/live_service";
 import {
   type ZegoLiveCredentialSource,

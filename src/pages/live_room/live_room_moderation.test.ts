@@ -1,6 +1,6 @@
 import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { LiveRoomInfo } from "../../generated/protos/live_pb";
+import type { LiveRoomInfo } from "../../generated/protos/live_start_pb";
 import { tr } from "../../translations/messages";
 import type { LiveRoomController } from "./live_room_controller";
 import { LiveRoomWorld, type RoomUser, until } from "./testing/live_room_world";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { LiveRoomInfo } from "../../generated/protos/live_pb";
+import type { LiveRoomInfo } from "../../generated/protos/live_start_pb";
 import { tr } from "../../translations/messages";
 import { LiveRoomController } from "./live_room_controller";
 import { LIVE_ROOM_ROUTE } from "./live_room_routes";

@@ -3,9 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   GetLiveRoomFriendsListResultSchema,
   GetLiveRoomMemberListResultSchema,
-  type UserBaseInfo,
-  UserBaseInfoSchema,
 } from "../../generated/protos/live_pb";
+import { type UserBaseInfo, UserBaseInfoSchema } from "../../generated/protos/live_start_pb";
 import { tr } from "../../translations/messages";
 import type { LiveRoomController } from "./live_room_controller";
 import { LiveRoomWorld, until } from "./testing/live_room_world";

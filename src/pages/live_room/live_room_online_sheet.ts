@@ -1,7 +1,7 @@
 // The data behind the online users sheet: the member list page by page with the local user on top,
 // which row is a member, the local user or the loading footer, and the friends in the room.
 import { makeObservable, observable, observableRef, runInAction } from "mobx";
-import type { UserBaseInfo } from "../../generated/protos/live_pb";
+import type { UserBaseInfo } from "../../generated/protos/live_start_pb";
 import type { LiveService } from "../../services/live_service";
 import { LIVE_ROOM_MEMBER_PAGE_SIZE } from "../../services/live_service";
 import { tr, trParams } from "../../translations/messages";

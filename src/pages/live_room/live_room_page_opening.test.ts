@@ -1,6 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { LiveRoomInfoSchema } from "../../generated/protos/live_pb";
+import { LiveRoomInfoSchema } from "../../generated/protos/live_start_pb";
 import { loadEnglishRest, tr } from "../../translations/messages";
 import { LIVE_MINI_TAG, LiveRoomController } from "./live_room_controller";
 import { openLiveRoomPageController, releaseLiveRoomPageController } from "./live_room_page_opening";

@@ -2,7 +2,7 @@
 // score and the like taps. Plain MobX, made and disposed with the page; the views only draw it and
 // forward events. Room logic stays in the controller.
 import { makeAutoObservable, observable, observableRef, runInAction } from "mobx";
-import type { LiveRoomInfo } from "../../generated/protos/live_pb";
+import type { LiveRoomInfo } from "../../generated/protos/live_start_pb";
 import type { LiveRoomChatItem, LiveRoomChatReply } from "./live_room_chat_item";
 import {
   type ChatEditValue,

@@ -1,7 +1,8 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { LiveRoomInfoSchema, SetLiveRoomPinnedMessageResultSchema } from "../../generated/protos/live_pb";
+import { SetLiveRoomPinnedMessageResultSchema } from "../../generated/protos/live_pb";
+import { LiveRoomInfoSchema } from "../../generated/protos/live_start_pb";
 import { tr } from "../../translations/messages";
 import type { LiveRoomChatItem } from "./live_room_chat_item";
 import type { LiveRoomController } from "./live_room_controller";

@@ -1,7 +1,7 @@
 // The room's one pinned chat message and the host's bet lines: pinning and unpinning through the
 // server first, the room's copies told afterwards, and the pin a newcomer reads from the room info.
 import { makeObservable, observableRef, runInAction } from "mobx";
-import type { LiveRoomInfo } from "../../generated/protos/live_pb";
+import type { LiveRoomInfo } from "../../generated/protos/live_start_pb";
 import type { LiveService } from "../../services/live_service";
 import { tr } from "../../translations/messages";
 import { type BetGameItem, isJsonObject, type LiveRoomChatItem } from "./live_room_chat_item";

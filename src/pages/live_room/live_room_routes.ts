@@ -1,7 +1,8 @@
 // What the live room needs of the navigator: where the user is, and the two moves its leave roads
 // make (taking the room page away, opening the party summary).
 
-import type { LiveRoomInfo, LiveRoomSessionSummary } from "../../generated/protos/live_pb";
+import type { LiveRoomSessionSummary } from "../../generated/protos/live_pb";
+import type { LiveRoomInfo } from "../../generated/protos/live_start_pb";
 import type { AppNavigator } from "../../route/navigator";
 
 export const LIVE_ROOM_ROUTE = "/liveRoomPage";

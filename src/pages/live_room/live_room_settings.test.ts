@@ -1,6 +1,6 @@
 import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type LiveRoomInfo, LiveRoomType } from "../../generated/protos/live_pb";
+import { type LiveRoomInfo, LiveRoomType } from "../../generated/protos/live_start_pb";
 import { tr } from "../../translations/messages";
 import { LIVE_ROOM_ROUTE } from "./live_room_routes";
 import { LiveRoomWorld, until } from "./testing/live_room_world";

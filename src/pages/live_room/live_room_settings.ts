@@ -1,6 +1,6 @@
 // The room's settings while live (name, type, visibility, skin, screen share) sent by the host, and
 // the video display: the host's shared screen on the media room and the viewers' view of it.
-import { type LiveRoomInfo, LiveRoomType } from "../../generated/protos/live_pb";
+import { type LiveRoomInfo, LiveRoomType } from "../../generated/protos/live_start_pb";
 import type { RtcView } from "../../platform/rtc_engine";
 import type { LiveService } from "../../services/live_service";
 import type {

@@ -1,6 +1,6 @@
 import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { LiveRoomInfo } from "../../generated/protos/live_pb";
+import type { LiveRoomInfo } from "../../generated/protos/live_start_pb";
 import { LIVE_ROOM_ROUTE } from "./live_room_routes";
 import { SNAPSHOT_KEY } from "./live_room_snapshot";
 import { advanceFakeClock, LiveRoomWorld, type RoomUser, until } from "./testing/live_room_world";

@@ -1,6 +1,6 @@
 import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { LiveRoomInfo } from "../../generated/protos/live_pb";
+import type { LiveRoomInfo } from "../../generated/protos/live_start_pb";
 import type { LiveRoomController } from "./live_room_controller";
 import { LiveRoomWorld, type RoomUser, until } from "./testing/live_room_world";
 

@@ -2,7 +2,7 @@
 // recommended texts, suggested rooms) or the results of the last search.
 import { observer } from "mobx-react-lite";
 import { type FormEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
-import type { LiveRoomInfo } from "../../generated/protos/live_pb";
+import type { LiveRoomInfo } from "../../generated/protos/live_start_pb";
 import { useController, useNavigator, useRegistry } from "../../route/route_context";
 import { tr } from "../../translations/messages";
 import { LiveRoomCard } from "../party/components/party_cards";

@@ -2,7 +2,7 @@
 // room controller and the local server: the room of the mini window, the host's leave dialog, and the
 // viewer whose server-side room is the tapped one.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { LiveRoomInfo } from "../../generated/protos/live_pb";
+import type { LiveRoomInfo } from "../../generated/protos/live_start_pb";
 import { AppNavigator } from "../../route/navigator";
 import type { RouteDefinition } from "../../route/route_types";
 import { LiveService } from "../../services/live_service";

@@ -1,6 +1,6 @@
 // What the account screens take from the app-wide account services. The screens look them up under
 // these tokens, so the login route's download carries none of their code.
-import type { LoginLsResult } from "../../generated/protos/Ls_pb";
+import type { LoginLsResult } from "../../generated/protos/LsStart_pb";
 import { RegistryToken } from "../../global/registry";
 
 /** The recommended live room offered once to a new user after the first landing. */

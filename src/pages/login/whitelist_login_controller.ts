@@ -5,7 +5,7 @@
 import { action, computed, makeObservable, observable } from "mobx";
 import { awaitConnectionForTap, type RequestConnection } from "../../common/request/connection_gate";
 import { setting } from "../../config";
-import type { LoginLsResult } from "../../generated/protos/Ls_pb";
+import type { LoginLsResult } from "../../generated/protos/LsStart_pb";
 import { Controller } from "../../global/controller";
 import { tr } from "../../translations/messages";
 

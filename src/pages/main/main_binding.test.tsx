@@ -3,7 +3,7 @@
 import { create } from "@bufbuild/protobuf";
 import { act } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { MyAccountInfoSchema } from "../../generated/protos/Ls_pb";
+import { MyAccountInfoSchema } from "../../generated/protos/LsStart_pb";
 import { MineController } from "../mine/mine_controller";
 import { type PageWorld, startPageWorld } from "../settings/testing/page_world";
 import { lazyMineTab } from "./main_binding";

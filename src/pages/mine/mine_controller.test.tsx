@@ -4,7 +4,8 @@
 import { create, type DescMessage, type MessageInitShape, toBinary } from "@bufbuild/protobuf";
 import { runInAction } from "mobx";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppUpdateResultSchema, MyAccountInfoSchema } from "../../generated/protos/Ls_pb";
+import { AppUpdateResultSchema } from "../../generated/protos/Ls_pb";
+import { MyAccountInfoSchema } from "../../generated/protos/LsStart_pb";
 import { GetMcnDetailResultSchema } from "../../generated/protos/mcn_pb";
 import { GetUserSocialInfoResultSchema } from "../../generated/protos/social_pb";
 import {

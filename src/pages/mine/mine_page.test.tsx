@@ -4,7 +4,11 @@ import { create, type MessageInitShape, toBinary } from "@bufbuild/protobuf";
 import { action, makeObservable, observable } from "mobx";
 import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { GetMyAccountSchema, type MyAccountInfo, MyAccountInfoSchema } from "../../generated/protos/Ls_pb";
+import {
+  GetMyAccountSchema,
+  type MyAccountInfo,
+  MyAccountInfoSchema,
+} from "../../generated/protos/LsStart_pb";
 import { GetUserSocialInfoResultSchema } from "../../generated/protos/social_pb";
 import { ChatApiService } from "../../services/chat_api_service";
 import { McnApiService } from "../../services/mcn_api_service";

@@ -3,7 +3,7 @@
 import { create } from "@bufbuild/protobuf";
 import { LiveRoomZegoEntryArgs } from "../../common/live_room/live_room_entry_args";
 import { LiveRoomEntryBarrier } from "../../common/utils/live_room_entry_barrier";
-import { LiveRoomInfoSchema } from "../../generated/protos/live_pb";
+import { LiveRoomInfoSchema } from "../../generated/protos/live_start_pb";
 import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import { AppNavigator } from "../../route/navigator";

@@ -12,11 +12,11 @@ import {
   utf16SafeTruncate,
 } from "../../common/format/utf16_text";
 import {
-  type MyAccountInfo,
   type SetProfileDescriptionResult,
   type UpdateProfileResult,
   UpdateProfileResultSchema,
 } from "../../generated/protos/Ls_pb";
+import type { MyAccountInfo } from "../../generated/protos/LsStart_pb";
 import { Controller } from "../../global/controller";
 import { tr } from "../../translations/messages";
 import {

@@ -9,8 +9,8 @@ import {
   observableRef,
   runInAction,
 } from "mobx";
-import type { HomeBannerGroup, HomeBannerItem } from "../../generated/protos/Ls_pb";
-import { type LiveRoomInfo, LiveRoomType } from "../../generated/protos/live_pb";
+import type { HomeBannerGroup, HomeBannerItem } from "../../generated/protos/LsStart_pb";
+import { type LiveRoomInfo, LiveRoomType } from "../../generated/protos/live_start_pb";
 import {
   type AppEventBus,
   LiveRoomSessionEndedEvent,

@@ -1,6 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
-import { HomeBannerGroupSchema } from "../../generated/protos/Ls_pb";
+import { HomeBannerGroupSchema } from "../../generated/protos/LsStart_pb";
 import { buildGridFeed, buildListFeed } from "./party_feed";
 
 const rooms = (n: number) => Array.from({ length: n }, (_, i) => i + 1);

@@ -1,6 +1,6 @@
 // The rows of the party tab's one virtual list: room cards with the category's banner groups placed
 // among them by position.
-import type { HomeBannerGroup } from "../../generated/protos/Ls_pb";
+import type { HomeBannerGroup } from "../../generated/protos/LsStart_pb";
 
 export interface PartyGridFeedRow<R> {
   /** At most two rooms; empty for a banner row. */

@@ -1,6 +1,10 @@
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
-import { LiveRoomInfoSchema, LiveRoomThemeItemSchema, LiveRoomType } from "../../generated/protos/live_pb";
+import {
+  LiveRoomInfoSchema,
+  LiveRoomThemeItemSchema,
+  LiveRoomType,
+} from "../../generated/protos/live_start_pb";
 import {
   displayCategoryLabel,
   liveRoomCoverUrl,

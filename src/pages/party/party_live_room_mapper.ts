@@ -2,7 +2,7 @@
 // alone (and the texts of the current language).
 import { toBinary } from "@bufbuild/protobuf";
 import { liveRoomTypeLabel } from "../../common/live_room/live_room_helpers";
-import { type LiveRoomInfo, LiveRoomInfoSchema, LiveRoomType } from "../../generated/protos/live_pb";
+import { type LiveRoomInfo, LiveRoomInfoSchema, LiveRoomType } from "../../generated/protos/live_start_pb";
 import { tr } from "../../translations/messages";
 
 /** The grid card's model. */

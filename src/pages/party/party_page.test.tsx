@@ -2,11 +2,13 @@
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { runInAction } from "mobx";
 import { afterEach, describe, expect, it } from "vitest";
-import * as live from "../../generated/protos/live_pb";
 import { HOME_TAB_CONTENT_HOLD, idleLoadHolds } from "../../global/after_first_paint";
+import * as live from "../../grpc/live_schemas";
 import { WebSocketManager } from "../../grpc/websocket_manager";
-import { CasinoService } from "../../services/casino_service";
-import { LiveService } from "../../services/live_service";
+import {
+  HomeBannerService as CasinoService,
+  LiveRoomListService as LiveService,
+} from "../../services/room_list_service";
 import { type PageWorld, startPageWorld } from "../settings/testing/page_world";
 import { PartyController } from "./party_controller";
 import styles from "./party_page.module.css";

@@ -14,7 +14,7 @@ import {
   useState,
 } from "react";
 import { navigateToCreateLiveRoomPageGuestAware } from "../../common/utils/live_room_entry_barrier";
-import type { HomeBannerGroup } from "../../generated/protos/Ls_pb";
+import type { HomeBannerGroup } from "../../generated/protos/LsStart_pb";
 import { HOME_TAB_CONTENT_HOLD, idleLoadHolds } from "../../global/after_first_paint";
 import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
 import { WebSocketManager } from "../../grpc/websocket_manager";

@@ -16,8 +16,10 @@ import { registerRoomFacades } from "../../global/room_facades";
 import { UserStateService } from "../../global/user_state_service";
 import { WebSocketManager } from "../../grpc/websocket_manager";
 import { AppNavigator } from "../../route/navigator";
-import { CasinoService } from "../../services/casino_service";
-import { LiveService } from "../../services/live_service";
+import {
+  HomeBannerService as CasinoService,
+  LiveRoomListService as LiveService,
+} from "../../services/room_list_service";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { MAIN_TAB_HOOKS } from "../main/main_shell_deps";
 import { loadBannerPicture } from "./components/banner_pictures";

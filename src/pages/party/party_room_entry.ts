@@ -2,7 +2,7 @@
 // then the room page opens with the list as its queue. Loaded with the first tap, so the live room's
 // code stays out of home's first frame.
 import { LiveRoomEntryBarrier } from "../../common/utils/live_room_entry_barrier";
-import type { LiveRoomInfo } from "../../generated/protos/live_pb";
+import type { LiveRoomInfo } from "../../generated/protos/live_start_pb";
 import { ensureGiftCatalogue } from "../../global/feature_bindings";
 import { PREFERENCES } from "../../global/feature_tokens";
 import type { ServiceRegistry } from "../../global/registry";

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import * as live from "../../generated/protos/live_pb";
+import * as live from "../../grpc/live_schemas";
 import { LiveService } from "../../services/live_service";
 import { loadLaterTexts } from "../../translations/messages";
 import { type PageWorld, startPageWorld } from "../settings/testing/page_world";

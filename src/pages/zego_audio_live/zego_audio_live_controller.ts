@@ -2,7 +2,7 @@
 // the mic cycle and moderation asked of the server first, chat, heartbeats and leaving. The page
 // reads `state`; received signals are handled in zego_audio_live_signals.ts.
 import { isMessage } from "@bufbuild/protobuf";
-import { LiveRoomInfoSchema, type UserBaseInfo } from "../../generated/protos/live_pb";
+import { LiveRoomInfoSchema, type UserBaseInfo } from "../../generated/protos/live_start_pb";
 import { Controller } from "../../global/controller";
 import type { ServiceRegistry } from "../../global/registry";
 import type { ClipboardWriter } from "../../platform/clipboard";

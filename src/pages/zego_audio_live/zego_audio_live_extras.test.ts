@@ -1,6 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { LiveRoomInfoSchema } from "../../generated/protos/live_pb";
+import { LiveRoomInfoSchema } from "../../generated/protos/live_start_pb";
 import { GetRoomPredictionResultSchema } from "../../generated/protos/prediction_pb";
 import { tr } from "../../translations/messages";
 import { until } from "../live_room/testing/live_room_world";

@@ -2,7 +2,7 @@
 // entering, the room with seats, chat and the bottom bar) and forwards taps. No room logic lives here.
 import { observer } from "mobx-react-lite";
 import { type FormEvent, useEffect, useMemo, useRef, useState } from "react";
-import type { LiveRoomInfo, UserBaseInfo } from "../../generated/protos/live_pb";
+import type { LiveRoomInfo, UserBaseInfo } from "../../generated/protos/live_start_pb";
 import type { ServiceRegistry } from "../../global/registry";
 import type { AppNavigator } from "../../route/navigator";
 import { useNavigator, usePopGuard, useRegistry, useRouteEntry } from "../../route/route_context";

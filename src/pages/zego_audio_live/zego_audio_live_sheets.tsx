@@ -3,7 +3,7 @@
 
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useRef } from "react";
-import type { UserBaseInfo } from "../../generated/protos/live_pb";
+import type { UserBaseInfo } from "../../generated/protos/live_start_pb";
 import { useRegistry } from "../../route/route_context";
 import { LiveGiftService } from "../../services/live_gift_service";
 import { tr } from "../../translations/messages";

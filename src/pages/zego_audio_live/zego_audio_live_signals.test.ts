@@ -1,6 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
-import { LiveRoomInfoSchema } from "../../generated/protos/live_pb";
+import { LiveRoomInfoSchema } from "../../generated/protos/live_start_pb";
 import { receiveSignal, type SignalEffects } from "./zego_audio_live_signals";
 import { ZegoAudioLiveState } from "./zego_audio_live_state";
 

@@ -1,6 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
-import { LiveRoomInfoSchema } from "../../generated/protos/live_pb";
+import { LiveRoomInfoSchema } from "../../generated/protos/live_start_pb";
 import { MAX_CHAT_ITEMS, uidOfZegoId, ZegoAudioLiveState } from "./zego_audio_live_state";
 
 function roomState(fields: { roomName?: string; ownerNickname?: string; ownerUid?: number }) {

@@ -1,7 +1,8 @@
 // The one observable state of a voice room visit, read by the page and written by the controller's
 // concerns (entering, signals, mic, chat). Seats are derived, never stored.
 import { makeObservable, observable, observableRef } from "mobx";
-import { type LiveRoomInfo, type MicRequestItem, MicRequestMode } from "../../generated/protos/live_pb";
+import type { MicRequestItem } from "../../generated/protos/live_pb";
+import { type LiveRoomInfo, MicRequestMode } from "../../generated/protos/live_start_pb";
 import type { GetRoomPredictionResult } from "../../generated/protos/prediction_pb";
 import type { ZegoAudioLiveUser } from "../../services/zego/zego_audio_live_session";
 import { ZegoId } from "../../services/zego/zego_id";

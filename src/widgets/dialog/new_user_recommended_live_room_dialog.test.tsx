@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { LiveRoomInfo } from "../../generated/protos/live_pb";
+import type { LiveRoomInfo } from "../../generated/protos/live_start_pb";
 import { LIVE_ROOM_ROUTE } from "../../pages/live_room/live_room_routes";
 import { LiveRoomWorld, type RoomUser, until } from "../../pages/live_room/testing/live_room_world";
 import { loadEnglishRest, tr } from "../../translations/messages";

@@ -12,7 +12,7 @@ import {
   ensureLiveRoomOpenBeforeEnter,
   LiveRoomEntryBarrier,
 } from "../../common/utils/live_room_entry_barrier";
-import type { LiveRoomInfo } from "../../generated/protos/live_pb";
+import type { LiveRoomInfo } from "../../generated/protos/live_start_pb";
 import { tr } from "../../translations/messages";
 import type { OverlayEntry, OverlayHost } from "../overlay/overlay_host";
 import styles from "./new_user_recommended_live_room_dialog.module.css";

@@ -1,6 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
-import { MicRequestItemSchema, MicRequestMode, UserBaseInfoSchema } from "../../../generated/protos/live_pb";
+import { MicRequestItemSchema } from "../../../generated/protos/live_pb";
+import { MicRequestMode, UserBaseInfoSchema } from "../../../generated/protos/live_start_pb";
 import { BusyUids, micModeTap, micRequestRowView } from "./mic_request_rows";
 
 const tr = (key: string) => `<${key}>`;

@@ -1,6 +1,7 @@
 // What a mic request row shows, the per-row busy guard of approve and decline, and what a tap on a
 // mic request mode does.
-import { type MicRequestItem, MicRequestMode, type UserBaseInfo } from "../../../generated/protos/live_pb";
+import type { MicRequestItem } from "../../../generated/protos/live_pb";
+import { MicRequestMode, type UserBaseInfo } from "../../../generated/protos/live_start_pb";
 
 type Tr = (key: string) => string;
 

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { liveRoomTypeLabel } from "../../../common/live_room/live_room_helpers";
-import { LiveRoomType } from "../../../generated/protos/live_pb";
+import { LiveRoomType } from "../../../generated/protos/live_start_pb";
 import { loadEnglishRest, tr, trParams } from "../../../translations/messages";
 import {
   backgroundValue,

@@ -1,6 +1,6 @@
 // The party information sheet's rules: the type options and their labels, the name field's width,
 // and what each picker's tap sends.
-import { LiveRoomType } from "../../../generated/protos/live_pb";
+import { LiveRoomType } from "../../../generated/protos/live_start_pb";
 
 export interface TypeOption {
   readonly id: number;

@@ -3,7 +3,7 @@
 // the server accepted it.
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { liveRoomTypeLabel } from "../../../common/live_room/live_room_helpers";
-import type { LiveRoomType } from "../../../generated/protos/live_pb";
+import type { LiveRoomType } from "../../../generated/protos/live_start_pb";
 import type { ClipboardWriter } from "../../../platform/clipboard";
 import type { AppNavigator } from "../../../route/navigator";
 import { useNavigator, useRouteEntry } from "../../../route/route_context";

@@ -1,7 +1,7 @@
 // The room's share sheet: a card to picked friends through the chat, the room's text to an outside
 // app, or a moment post.
 import { useEffect, useRef, useState } from "react";
-import type { LiveRoomInfo } from "../../../generated/protos/live_pb";
+import type { LiveRoomInfo } from "../../../generated/protos/live_start_pb";
 import type { AppNavigator } from "../../../route/navigator";
 import { tr } from "../../../translations/messages";
 import { NetworkAvatar } from "../widgets/live_room_avatars";

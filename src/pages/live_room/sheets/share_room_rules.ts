@@ -1,6 +1,6 @@
 // Sharing a room: the friends a card may go to, the card, the texts and addresses for the outside
 // apps, and the sending loop that remembers who already has the card.
-import type { LiveRoomInfo } from "../../../generated/protos/live_pb";
+import type { LiveRoomInfo } from "../../../generated/protos/live_start_pb";
 import type { SocialFriendInfo } from "../../../generated/protos/social_pb";
 import type { LiveRoomCardData } from "../../../services/zego/im_chat_message";
 

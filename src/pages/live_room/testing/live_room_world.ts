@@ -8,12 +8,9 @@ import { WebSocket } from "ws";
 import { installHandlers } from "../../../../server/handlers";
 import { LocalServer, RTC_SERVER_USER_ID } from "../../../../server/local_server";
 import { ServerState } from "../../../../server/state";
-import { LoginByTokenSchema, LoginLsResultSchema } from "../../../generated/protos/Ls_pb";
-import {
-  type CreateLiveRoomResult,
-  type LiveRoomInfo,
-  LiveRoomType,
-} from "../../../generated/protos/live_pb";
+import { LoginByTokenSchema, LoginLsResultSchema } from "../../../generated/protos/LsStart_pb";
+import type { CreateLiveRoomResult } from "../../../generated/protos/live_pb";
+import { type LiveRoomInfo, LiveRoomType } from "../../../generated/protos/live_start_pb";
 import { AppLogger } from "../../../global/app_logger";
 import { ServiceRegistry } from "../../../global/registry";
 import type { RequestContext, SessionPort } from "../../../grpc/request_context";

@@ -2,7 +2,7 @@
 import { act } from "react";
 import type { Root } from "react-dom/client";
 import { beforeAll, describe, expect, it } from "vitest";
-import { MicRequestMode } from "../../../generated/protos/live_pb";
+import { MicRequestMode } from "../../../generated/protos/live_start_pb";
 import { loadEnglishRest, tr, trParams } from "../../../translations/messages";
 import type { LiveRoomController } from "../live_room_controller";
 import { LiveRoomPageState } from "../live_room_page_state";

@@ -1,10 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
-import {
-  LiveGiftRankItemSchema,
-  LiveRoomInfoSchema,
-  UserBaseInfoSchema,
-} from "../../../generated/protos/live_pb";
+import { LiveGiftRankItemSchema } from "../../../generated/protos/live_pb";
+import { LiveRoomInfoSchema, UserBaseInfoSchema } from "../../../generated/protos/live_start_pb";
 import { tr } from "../../../translations/messages";
 import {
   participantAvatarSource,

@@ -1,5 +1,6 @@
 // Small records the room page hands to its sheets, and the avatar rules every room view shares.
-import type { LiveGiftRankItem, LiveRoomInfo } from "../../../generated/protos/live_pb";
+import type { LiveGiftRankItem } from "../../../generated/protos/live_pb";
+import type { LiveRoomInfo } from "../../../generated/protos/live_start_pb";
 import type { AppGiftItem } from "../../../services/live_gift_service";
 import { tr } from "../../../translations/messages";
 import { formatCoins } from "./chat_formatters";

@@ -1,6 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
-import { UserBaseInfoSchema } from "../../../generated/protos/live_pb";
+import { UserBaseInfoSchema } from "../../../generated/protos/live_start_pb";
 import { ServiceRegistry } from "../../../global/registry";
 import { AppNavigator } from "../../../route/navigator";
 import {

@@ -2,7 +2,7 @@
 // submits one choice, then the viewer moves on) and the host's muted-users list. The muted-users and
 // mic-request sheets share one guard, so a second quick tap never loads or opens a second sheet.
 import { useEffect, useState } from "react";
-import type { UserBaseInfo } from "../../../generated/protos/live_pb";
+import type { UserBaseInfo } from "../../../generated/protos/live_start_pb";
 import type { AppNavigator } from "../../../route/navigator";
 import { useNavigator, useRouteEntry } from "../../../route/route_context";
 import { NetworkAvatar } from "./live_room_avatars";

@@ -1,6 +1,10 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
-import { LiveRoomInfoSchema, type UserBaseInfo, UserBaseInfoSchema } from "../../../generated/protos/live_pb";
+import {
+  LiveRoomInfoSchema,
+  type UserBaseInfo,
+  UserBaseInfoSchema,
+} from "../../../generated/protos/live_start_pb";
 import {
   buildAudienceParticipantEntries,
   buildPreviewAudienceEntries,

@@ -1,7 +1,7 @@
 // The side list's rows as a pure function of the room's state: host first, then moderators, people on
 // a seat and everyone else; each uid once; at most 50. Taps are described, not bound, so the page
 // carries them out and the rules stay testable without a screen.
-import type { LiveRoomInfo, UserBaseInfo } from "../../../generated/protos/live_pb";
+import type { LiveRoomInfo, UserBaseInfo } from "../../../generated/protos/live_start_pb";
 import { resolveLiveRoomHostAvatarUrl } from "../live_room_avatars";
 import type { LiveRoomController } from "../live_room_controller";
 import { identityForUid, isCurrentUserModerator, isParticipantOwnerUid } from "../live_room_identity";

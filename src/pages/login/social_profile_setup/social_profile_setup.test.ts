@@ -1,6 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MyAccountInfoSchema, UpdateProfileResultSchema } from "../../../generated/protos/Ls_pb";
+import { UpdateProfileResultSchema } from "../../../generated/protos/Ls_pb";
+import { MyAccountInfoSchema } from "../../../generated/protos/LsStart_pb";
 import { tr } from "../../../translations/messages";
 import { ClickGuard } from "../../../widgets/overlay/click_guard";
 import { type AccountTestWorld, names, startAccountTestWorld } from "../testing/account_test_world";

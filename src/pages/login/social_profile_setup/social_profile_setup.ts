@@ -1,7 +1,7 @@
 // When a new or incomplete account is asked for its nickname, gender and birth date, and the one modal
 // dialog that asks. A profile is complete with a nickname and a gender. The dialog's module is loaded
 // only when it opens.
-import type { MyAccountInfo } from "../../../generated/protos/Ls_pb";
+import type { MyAccountInfo } from "../../../generated/protos/LsStart_pb";
 import type { OverlayRouteOptions } from "../../../route/route_types";
 import type { ProfileUpdates } from "./social_profile_setup_controller";
 import type { SocialProfileSetupDialogProps } from "./social_profile_setup_dialog";

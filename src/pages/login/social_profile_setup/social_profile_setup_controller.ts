@@ -3,7 +3,8 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { NICKNAME_MAX_UTF16, utf16SafeTruncate } from "../../../common/format/utf16_text";
 import { awaitConnectionForTap, type RequestConnection } from "../../../common/request/connection_gate";
-import type { MyAccountInfo, UpdateProfileResult } from "../../../generated/protos/Ls_pb";
+import type { UpdateProfileResult } from "../../../generated/protos/Ls_pb";
+import type { MyAccountInfo } from "../../../generated/protos/LsStart_pb";
 import { Controller } from "../../../global/controller";
 import { tr } from "../../../translations/messages";
 import {

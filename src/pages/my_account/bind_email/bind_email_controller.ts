@@ -5,9 +5,9 @@ import { action, makeObservable, observable } from "mobx";
 import type {
   BindEmailResult,
   EmailCodeResult,
-  MyAccountInfo,
   VerifyEmailCodeResult,
 } from "../../../generated/protos/Ls_pb";
+import type { MyAccountInfo } from "../../../generated/protos/LsStart_pb";
 import { Controller } from "../../../global/controller";
 import { tr } from "../../../translations/messages";
 

@@ -3,7 +3,7 @@ import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { act, type ReactElement } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { HomeBannerGroupSchema, type HomeBannerItem } from "../../../generated/protos/Ls_pb";
+import { HomeBannerGroupSchema, type HomeBannerItem } from "../../../generated/protos/LsStart_pb";
 import { ServiceRegistry } from "../../../global/registry";
 import { AppNavigator } from "../../../route/navigator";
 import { RouteEntryProvider, RouteLayerProvider } from "../../../route/route_context";

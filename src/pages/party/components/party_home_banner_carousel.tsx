@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { absoluteNetworkImageUrl } from "../../../common/avatar/avatar_url";
 import { serverUrl } from "../../../config";
-import type { HomeBannerGroup, HomeBannerItem } from "../../../generated/protos/Ls_pb";
+import type { HomeBannerGroup, HomeBannerItem } from "../../../generated/protos/LsStart_pb";
 import { useTopOfStackCheck } from "../../../route/route_context";
 import { knownBannerRatio, loadBannerPicture } from "./banner_pictures";
 import styles from "./party_home_banner_carousel.module.css";

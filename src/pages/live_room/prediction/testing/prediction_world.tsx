@@ -4,7 +4,7 @@
 // platform's, recorded here.
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { act } from "react";
-import { LiveRoomType } from "../../../../generated/protos/live_pb";
+import { LiveRoomType } from "../../../../generated/protos/live_start_pb";
 import type { GetRoomPredictionResult } from "../../../../generated/protos/prediction_pb";
 import { type SessionWorld, startSessionWorld } from "../../../../global/testing/session_world";
 import { MemoryFileCache } from "../../../../platform/file_cache";

@@ -4,19 +4,35 @@
 
 export type SizeReader = (entry: ResizeObserverEntry) => void;
 
-const readers = new Map<Element, SizeReader>();
+// A box may be watched by more than one reader (a list watching the boxes around it, a card its own).
+const readers = new Map<Element, SizeReader[]>();
 let observer: ResizeObserver | null = null;
 
 /** Calls `read` with each size report of `el` (the first comes after its next layout); returns the unwatch. */
 export function watchSize(el: Element, read: SizeReader): () => void {
   if (typeof ResizeObserver !== "function") return () => {};
   observer ??= new ResizeObserver((entries) => {
-    for (const entry of entries) readers.get(entry.target)?.(entry);
+    for (const entry of entries) {
+      const watching = readers.get(entry.target);
+      if (watching) for (const reader of [...watching]) reader(entry);
+    }
   });
-  readers.set(el, read);
+  const watching = readers.get(el);
+  if (watching) {
+    watching.push(read);
+    // Observed again, so the new reader too gets a first report after the next layout.
+    observer.unobserve(el);
+  } else readers.set(el, [read]);
   observer.observe(el);
+  let watched = true;
   return () => {
-    if (readers.get(el) !== read) return;
+    if (!watched) return;
+    watched = false;
+    const now = readers.get(el);
+    const at = now?.indexOf(read) ?? -1;
+    if (!now || at < 0) return;
+    now.splice(at, 1);
+    if (now.length > 0) return;
     readers.delete(el);
     observer?.unobserve(el);
   };

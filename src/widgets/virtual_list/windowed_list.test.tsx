@@ -19,12 +19,17 @@ let viewHeight = 300;
 const laidOut = new Map<string, number>();
 /** The height a row not in `laidOut` lays out at. */
 let rowLayout = 100;
+/** The height of content drawn above the list inside the scroller (by the tests that draw some). */
+let above = 0;
+/** Box and view-height reads so far. */
+let reads = 0;
+const listBox = () => scroller.querySelector(`.${LIST_CLASS}`);
 
-/** The content's height: the spacers' and the rows' as laid out. */
+/** The content's height: what is above the list, the spacers' and the rows' as laid out. */
 function contentHeight(): number {
-  const list = scroller.firstElementChild;
+  const list = listBox();
   if (!list) return 0;
-  let sum = 0;
+  let sum = above;
   for (const child of list.children) {
     const el = child as HTMLElement;
     const key = el.dataset.rowKey;
@@ -35,9 +40,10 @@ function contentHeight(): number {
 
 beforeAll(() => {
   globalThis.ResizeObserver = FakeResizeObserver as unknown as typeof ResizeObserver;
-  // The scroller's box sits at 0; the list, its first child, moves up as the scroller scrolls.
+  // The scroller's box sits at 0; the list, below what is above it, moves up as the scroller scrolls.
   HTMLElement.prototype.getBoundingClientRect = function (this: HTMLElement) {
-    const top = this === scroller.firstElementChild ? -scroller.scrollTop : 0;
+    reads++;
+    const top = this === listBox() ? above - scroller.scrollTop : 0;
     return { top, bottom: top, left: 0, right: 0, width: 0, height: 0, x: 0, y: top } as DOMRect;
   };
 });
@@ -51,10 +57,16 @@ beforeEach(() => {
   act_env.IS_REACT_ACT_ENVIRONMENT = true;
   scroller = document.createElement("div");
   viewHeight = 300;
+  above = 0;
   laidOut.clear();
   rowLayout = 100;
   let offset = 0;
-  Object.defineProperty(scroller, "clientHeight", { get: () => viewHeight });
+  Object.defineProperty(scroller, "clientHeight", {
+    get: () => {
+      reads++;
+      return viewHeight;
+    },
+  });
   Object.defineProperty(scroller, "scrollHeight", { get: contentHeight });
   Object.defineProperty(scroller, "scrollTop", {
     get: () => offset,
@@ -76,6 +88,8 @@ interface Item {
   readonly id: string;
   readonly text: string;
 }
+
+const LIST_CLASS = "test-list";
 
 const itemsOf = (n: number): Item[] =>
   Array.from({ length: n }, (_, i) => ({ id: `m${i}`, text: `row ${i}` }));
@@ -111,6 +125,7 @@ function List(props: {
         return item.id;
       }}
       renderRow={renderRow}
+      className={LIST_CLASS}
       estimate={100}
       overscan={props.overscan ?? OVERSCAN}
       {...(props.heights ? { heights: props.heights } : {})}
@@ -188,6 +203,66 @@ describe("the window", () => {
     await nextFrames();
     expect(drawn).toEqual(["m1"]);
     expect(rowEl("m1").textContent).toBe("edited");
+  });
+});
+
+/** The list below other content of the scroller. */
+function Wrapped(props: { above: number }) {
+  return (
+    <div data-testid="wrap">
+      <div style={{ height: props.above }} />
+      <List items={itemsOf(100)} />
+    </div>
+  );
+}
+
+describe("reading the view", () => {
+  /** Counts the box and view-height reads made while `run` runs. */
+  function layoutReads(run: () => void): number {
+    const before = reads;
+    run();
+    return reads - before;
+  }
+
+  it.each([
+    ["within the drawn rows", 1100],
+    ["past the drawn rows", 1300],
+    ["past every drawn row", 6000],
+  ])("a scroll %s reads the offset only: no box and no view height", async (_, top) => {
+    await act(async () => root.render(<List items={itemsOf(100)} />));
+    await scrollTo(1000);
+    let during = -1;
+    await act(async () => {
+      scroller.scrollTop = top;
+      during = layoutReads(() => scroller.dispatchEvent(new Event("scroll")));
+    });
+    expect(during).toBe(0);
+    await settle();
+    expect(drawnKeys()).toEqual(expect.arrayContaining(range(top / 100, top / 100 + 2)));
+  });
+
+  it("takes the scroller's new height from its size report", async () => {
+    await act(async () => root.render(<List items={itemsOf(100)} />));
+    await scrollTo(1000);
+    expect(drawnKeys()).not.toContain("m16");
+    viewHeight = 600;
+    await act(async () => FakeResizeObserver.report([[scroller, 600]]));
+    await settle();
+    // View 1000-1600 and 200 below it.
+    expect(drawnKeys()).toEqual(range(9, 17));
+  });
+
+  it("follows content above it that grows, once the box around it reports", async () => {
+    await act(async () => root.render(<Wrapped above={0} />));
+    await scrollTo(1000);
+    expect(drawnKeys()).toEqual(range(9, 14));
+    // 500 px come in above the list at the same offset: the view is now 500-800 of the list.
+    above = 500;
+    await act(async () => root.render(<Wrapped above={500} />));
+    const wrap = scroller.querySelector("[data-testid=wrap]") as HTMLElement;
+    await act(async () => FakeResizeObserver.report([[wrap, 5500]]));
+    await settle();
+    expect(drawnKeys()).toEqual(range(4, 9));
   });
 });
 

@@ -6,6 +6,8 @@
 // past every drawn row draws the row in the middle of the view at once (all that is seen, for rows of
 // one height), the rest as before. Heights come from one shared ResizeObserver; a height
 // change above the first visible row moves the scroller by as much, so what is seen stays put.
+// A scroll event reads the scroll offset alone: where the list sits in the scroller and the view's
+// height are read again only after a size report of the scroller or of a box around the list.
 // A bottom-anchored list (a chat) opens at its last row, stays there while it is at the end (rows
 // coming in below, the scroller shrinking under a keyboard), and keeps the row in sight in place when
 // rows come in above it, all before the frame is painted.
@@ -152,13 +154,27 @@ interface SeenPart {
   bottom: number;
 }
 
-/** Writes the visible part into `into` (no object per scroll event), from where the list's top sits. */
-function readView(scroller: HTMLElement, host: HTMLElement, into: SeenPart): SeenPart {
-  const scrollTop = scroller.scrollTop;
-  const listTop = host.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scrollTop;
-  const height = scroller.clientHeight > 0 ? scroller.clientHeight : globalThis.innerHeight || 800;
-  into.top = scrollTop - listTop;
-  into.bottom = into.top + height;
+/**
+ * Where the list starts in its scroller's content and the height of the scroller's view. Read once the
+ * list is drawn and again when a size report (read after layout) says the scroller or a box around the
+ * list changed, so a scroll event reads nothing but the offset.
+ */
+interface Placement {
+  listTop: number;
+  height: number;
+  known: boolean;
+}
+
+function readPlacement(scroller: HTMLElement, host: HTMLElement, into: Placement): void {
+  into.listTop = host.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+  into.height = scroller.clientHeight > 0 ? scroller.clientHeight : globalThis.innerHeight || 800;
+  into.known = true;
+}
+
+/** Writes the visible part into `into` (no object per scroll event) from the offset and the placement. */
+function readView(scroller: HTMLElement, place: Placement, into: SeenPart): SeenPart {
+  into.top = scroller.scrollTop - place.listTop;
+  into.bottom = into.top + place.height;
   return into;
 }
 
@@ -271,6 +287,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const rows = windowOf(offsets, shown.top, shown.bottom);
 
   const view = useRef<SeenPart>({ top: 0, bottom: 0 });
+  const placement = useRef<Placement>({ listTop: 0, height: 0, known: false });
   const pending = useRef(false);
   // Whether a bottom-anchored list is at its end (it opens there), and whether it has opened.
   const pinned = useRef(true);
@@ -304,7 +321,8 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     const { scroller: el, overscan: extra } = latest.current;
     const list = host.current;
     if (!el || !list) return;
-    const seen = readView(el, list, view.current);
+    if (!placement.current.known) readPlacement(el, list, placement.current);
+    const seen = readView(el, placement.current, view.current);
     const now = drawn.current;
     const slack = Math.min(REDRAW_SLACK_PX, extra.before / 2, extra.after / 2);
     // A window still growing toward its band goes all the way; a full one redraws once a slack short.
@@ -413,7 +431,8 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       opened.current = true;
       pinned.current = true;
       toEnd(scroller);
-      readView(scroller, host.current, view.current);
+      readPlacement(scroller, host.current, placement.current);
+      readView(scroller, placement.current, view.current);
       return;
     }
     if (old.items === items) return;
@@ -445,17 +464,29 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
 
   useEffect(() => {
     if (!scroller) return;
+    const place = placement.current;
+    place.known = false;
     scroller.addEventListener("scroll", onScroll, { passive: true });
-    const unwatch = watchSize(scroller, () => {
-      // A keyboard or a taller input bar shrinks the scroller: a list at its end stays there.
-      if (latest.current.bottom && opened.current && pinned.current) toEnd(scroller);
-      check();
-    });
+    const unwatch = [
+      watchSize(scroller, () => {
+        place.known = false;
+        // A keyboard or a taller input bar shrinks the scroller: a list at its end stays there.
+        if (latest.current.bottom && opened.current && pinned.current) toEnd(scroller);
+        check();
+      }),
+    ];
+    // Content above the list that grows or shrinks resizes a box between the list and the scroller.
+    const moved = () => {
+      place.known = false;
+      scheduleCheck();
+    };
+    for (let box = host.current?.parentElement; box && box !== scroller; box = box.parentElement)
+      unwatch.push(watchSize(box, moved));
     return () => {
       scroller.removeEventListener("scroll", onScroll);
-      unwatch();
+      for (const stop of unwatch) stop();
     };
-  }, [scroller, check, onScroll, toEnd]);
+  }, [scroller, check, onScroll, toEnd, scheduleCheck]);
 
   const before = offsets[rows.first] ?? 0;
   const after = rows.last < rows.first ? total - before : total - (offsets[rows.last + 1] ?? total);

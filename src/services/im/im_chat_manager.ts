@@ -3,12 +3,7 @@
 // history, pages back through the device store and then the IM history, and deletes locally.
 import { IMConversationListUpdatedEvent } from "../../global/app_event_bus";
 import { tr, trParams } from "../../translations/messages";
-import {
-  collapseInviteCallMessagesByCallId,
-  dedupeMessagesByLocalClientMsgId,
-  isVideoCallStatusShadowRow,
-  VIDEO_CALL_DEDUPE_WINDOW_MS,
-} from "../zego/im_chat_dedupe";
+import { collapseInviteCallMessagesByCallId } from "../zego/im_chat_dedupe";
 import {
   channelIdFromCid,
   formatLocalIso,
@@ -38,13 +33,7 @@ import {
   PENDING_MATCH_WINDOW_MS,
   preserveLocalImageDisplayFields,
 } from "./im_pending_merge";
-import {
-  dropPushRowsPairedWithRealMessages,
-  ImPushIngest,
-  PUSH_PAIR_WINDOW_MS,
-  PUSH_ROW_PREFIX,
-  pushRowPairsWith,
-} from "./im_push_ingest";
+import { ImPushIngest, pushRowPairsWith } from "./im_push_ingest";
 import type { CacheRow } from "./im_store";
 
 export const PAGE_SIZE = 20;

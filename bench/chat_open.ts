@@ -8,7 +8,7 @@ import { launchBrowser, startServer } from "../e2e/support/harness";
 import type { LocalServer } from "../server/local_server";
 import { conversationIndexKey } from "../src/services/im/conversation_index";
 import { signedInChatPhone } from "./chat_bench_page";
-import { traced } from "./open_trace";
+import { gcText, traced, withGcPauses } from "./open_trace";
 
 const MESSAGES = 10_000;
 const RUNS = Number(process.env.CHAT_OPEN_BENCH_RUNS ?? 10);
@@ -16,6 +16,8 @@ const trace = (line: string) => process.env.CHAT_OPEN_BENCH_TRACE && console.log
 const BACK = 1_000;
 /** A file for a performance trace of the last open. */
 const TRACE_FILE = process.env.CHAT_OPEN_BENCH_TRACE_FILE;
+/** Also sum the collector's pauses while paging (a light trace of the page). */
+const PAGING_GC = process.env.CHAT_PAGING_GC === "1";
 /** The Message tab's place in the bar, and how long the reader looks at its list before the tap. */
 const MESSAGE_TAB = 3;
 const LOOK_AT_LIST_MS = 1_000;
@@ -153,60 +155,63 @@ export async function runChatOpenBench(): Promise<void> {
       `chat_open tap to first frame of bubbles (${MESSAGES} cached, 4x CPU, ${RUNS} runs): median ${percentile(opens, 0.5).toFixed(0)} ms, p95 ${percentile(opens, 0.95).toFixed(0)} ms; ${opens.filter((v) => !Number.isFinite(v)).length} runs showed none within 60 s`,
     );
     if (!lastPage) return;
-    const paging = await lastPage.evaluate(
-      (back) =>
-        new Promise<{
-          longest: number;
-          slow: number;
-          frames: number;
-          before: number;
-          after: number;
-          rows: number;
-        }>((resolve) => {
-          let longest = 0;
-          new PerformanceObserver((l) => {
-            for (const e of l.getEntries()) longest = Math.max(longest, e.duration);
-          }).observe({ type: "longtask", buffered: false });
-          const scroller = document.querySelector<HTMLElement>("[data-testid=chat-message-list]");
-          // The oldest seeded message drawn (its number counts from the oldest of the conversation).
-          const topIndex = () =>
-            Math.min(
-              ...[...(scroller?.querySelectorAll("[data-message-id^=bench-]") ?? [])].map((e) =>
-                Number(e.getAttribute("data-message-id")?.slice("bench-".length)),
-              ),
-            );
-          const before = document.getElementsByTagName("*").length;
-          const start = topIndex();
-          let slow = 0;
-          let frames = 0;
-          let last = performance.now();
-          const t0 = last;
-          const step = (now: number) => {
-            if (now - last > 50) slow++;
-            last = now;
-            frames++;
-            if (scroller) scroller.scrollTop = Math.max(0, scroller.scrollTop - 600);
-            const rows = start - topIndex();
-            if (rows >= back || now - t0 > 120_000 || !scroller) {
-              resolve({
-                longest,
-                slow,
-                frames,
-                before,
-                after: document.getElementsByTagName("*").length,
-                rows,
-              });
-              return;
-            }
+    const pagingCdp = await lastPage.context().newCDPSession(lastPage);
+    const { result: paging, gc } = await withGcPauses(pagingCdp, PAGING_GC, () =>
+      lastPage.evaluate(
+        (back) =>
+          new Promise<{
+            longest: number;
+            slow: number;
+            frames: number;
+            before: number;
+            after: number;
+            rows: number;
+          }>((resolve) => {
+            let longest = 0;
+            new PerformanceObserver((l) => {
+              for (const e of l.getEntries()) longest = Math.max(longest, e.duration);
+            }).observe({ type: "longtask", buffered: false });
+            const scroller = document.querySelector<HTMLElement>("[data-testid=chat-message-list]");
+            // The oldest seeded message drawn (its number counts from the oldest of the conversation).
+            const topIndex = () =>
+              Math.min(
+                ...[...(scroller?.querySelectorAll("[data-message-id^=bench-]") ?? [])].map((e) =>
+                  Number(e.getAttribute("data-message-id")?.slice("bench-".length)),
+                ),
+              );
+            const before = document.getElementsByTagName("*").length;
+            const start = topIndex();
+            let slow = 0;
+            let frames = 0;
+            let last = performance.now();
+            const t0 = last;
+            const step = (now: number) => {
+              if (now - last > 50) slow++;
+              last = now;
+              frames++;
+              if (scroller) scroller.scrollTop = Math.max(0, scroller.scrollTop - 600);
+              const rows = start - topIndex();
+              if (rows >= back || now - t0 > 120_000 || !scroller) {
+                resolve({
+                  longest,
+                  slow,
+                  frames,
+                  before,
+                  after: document.getElementsByTagName("*").length,
+                  rows,
+                });
+                return;
+              }
+              requestAnimationFrame(step);
+            };
             requestAnimationFrame(step);
-          };
-          requestAnimationFrame(step);
-        }),
-      BACK,
+          }),
+        BACK,
+      ),
     );
     console.log(
       `chat_open paging ${paging.rows} rows back at the top (4x CPU): longest task ${paging.longest.toFixed(0)} ms; ` +
-        `${paging.slow} of ${paging.frames} frames over 50 ms; DOM nodes ${paging.before} -> ${paging.after}`,
+        `${paging.slow} of ${paging.frames} frames over 50 ms; DOM nodes ${paging.before} -> ${paging.after}${gcText(gc)}`,
     );
     await lastPage.context().close();
   } finally {

@@ -10,7 +10,7 @@ import { launchBrowser, startServer } from "../e2e/support/harness";
 import { socialStoreOf } from "../server/fixtures_social";
 import type { LocalServer } from "../server/local_server";
 import { signedInChatPhone } from "./chat_bench_page";
-import { traced } from "./open_trace";
+import { gcText, traced, withGcPauses } from "./open_trace";
 
 const MESSAGES = 10_000;
 const BACK = 1_000;
@@ -22,6 +22,8 @@ const LOOK_AT_LIST_MS = 1_000;
 const FRIENDS = '[data-route="/momentFriendsPage"]';
 /** Files for performance traces of the last open of each form: the path with "tap" or "direct" added. */
 const TRACE_FILE = process.env.IM_CHAT_OPEN_BENCH_TRACE_FILE;
+/** Also sum the collector's pauses while paging (a light trace of the page). */
+const PAGING_GC = process.env.CHAT_PAGING_GC === "1";
 
 type Way = "tap" | "direct";
 
@@ -293,11 +295,12 @@ export async function runImChatOpenBench(): Promise<void> {
     report("tap", opens.tap);
     report("direct", opens.direct);
     if (!lastPage) return;
-    const paged = await pageBack(lastPage);
+    const pagingCdp = await lastPage.context().newCDPSession(lastPage);
+    const { result: paged, gc } = await withGcPauses(pagingCdp, PAGING_GC, () => pageBack(lastPage as Page));
     console.log(
       `im_chat_open paging ${paged.rows} messages back (4x CPU): ` +
         `${(paged.ms / 1000).toFixed(1)} s, longest task ${paged.longestTask.toFixed(0)} ms; ` +
-        `${paged.slow} of ${paged.frames} frames over 50 ms; DOM nodes ${paged.before} -> ${paged.after}`,
+        `${paged.slow} of ${paged.frames} frames over 50 ms; DOM nodes ${paged.before} -> ${paged.after}${gcText(gc)}`,
     );
     await lastPage.context().close();
   } finally {

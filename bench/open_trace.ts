@@ -42,3 +42,47 @@ export async function traced<T>(
   await writeFile(file, text);
   return result;
 }
+
+export interface GcPauses {
+  readonly count: number;
+  readonly longest: number;
+  readonly total: number;
+}
+
+/**
+ * Runs `step` and sums the collector's pauses on the page's main thread meanwhile, when `on`:
+ * tracing only the timeline's collection events, which costs the page little.
+ */
+export async function withGcPauses<T>(
+  cdp: CDPSession,
+  on: boolean,
+  step: () => Promise<T>,
+): Promise<{ result: T; gc: GcPauses | undefined }> {
+  if (!on) return { result: await step(), gc: undefined };
+  type Event = { name?: unknown; ph?: unknown; dur?: unknown };
+  const events: Event[] = [];
+  const collect = (e: { value: readonly object[] }) => {
+    for (const v of e.value) events.push(v as Event);
+  };
+  cdp.on("Tracing.dataCollected", collect);
+  await cdp.send("Tracing.start", { traceConfig: { includedCategories: ["devtools.timeline"] } });
+  const result = await step();
+  const done = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
+  await cdp.send("Tracing.end");
+  await done;
+  cdp.off("Tracing.dataCollected", collect);
+  const pauses = events
+    .filter((e) => (e.name === "MajorGC" || e.name === "MinorGC") && e.ph === "X")
+    .map((e) => Number(e.dur ?? 0) / 1000);
+  return {
+    result,
+    gc: {
+      count: pauses.length,
+      longest: Math.max(0, ...pauses),
+      total: pauses.reduce((a, b) => a + b, 0),
+    },
+  };
+}
+
+export const gcText = (gc: GcPauses | undefined): string =>
+  gc ? `; GC pauses ${gc.count}, longest ${gc.longest.toFixed(0)} ms, total ${gc.total.toFixed(0)} ms` : "";

@@ -166,6 +166,35 @@ export function rowsPutBefore(old: readonly JtChatMessage[], next: readonly JtCh
   return at < 0 ? 0 : at - anchor;
 }
 
+/**
+ * Row keys to their place in the list last drawn, kept from pass to pass and filled again from that
+ * list each time: a page of older rows only moves the kept keys, which a map takes without
+ * allocating, where a map per pass held every row anew.
+ */
+export class RowPlaces {
+  private readonly _at = new Map<string, number>();
+
+  /** Keys held, those of rows gone included until the map starts again. */
+  get size(): number {
+    return this._at.size;
+  }
+
+  /** A look-up of `rows` by key, the last row when several share one. */
+  of(rows: readonly JtChatMessage[]): (key: string) => JtChatMessage | undefined {
+    const at = this._at;
+    // Keys of rows long gone pile up: the map starts again now and then.
+    if (at.size > 2 * rows.length + 64) at.clear();
+    for (let i = 0; i < rows.length; i++) at.set(messageItemKey(rows[i] as JtChatMessage, i), i);
+    return (key) => {
+      const i = at.get(key);
+      if (i === undefined || i >= rows.length) return undefined;
+      const row = rows[i] as JtChatMessage;
+      // A key of a row no longer drawn points at a place another row holds now.
+      return messageItemKey(row, i) === key ? row : undefined;
+    };
+  }
+}
+
 export abstract class TavChatDetailState extends Controller {
   inputText = "";
   selection: { start: number; end: number } | undefined = undefined;
@@ -608,23 +637,19 @@ export abstract class TavChatDetailState extends Controller {
       this.lastSyncedImTailId = "";
       return;
     }
-    const mapped = this.deps.bridge.messagesFromIm(this.myImUserId, this.profile.userId, list);
+    // The bridge's list is ours: rows that draw as before are put back into it in place.
+    const next = this.deps.bridge.messagesFromIm(this.myImUserId, this.profile.userId, list);
     const old = this.messages;
-    const byKey = new Map<string, JtChatMessage>();
-    for (let i = 0; i < old.length; i++) {
-      const m = old[i] as JtChatMessage;
-      byKey.set(messageItemKey(m, i), m);
-    }
-    let changed = mapped.length !== old.length;
-    const next = mapped.map((m, i) => {
-      const prev = byKey.get(messageItemKey(m, i));
+    const rowAt = this._rowPlaces.of(old);
+    let changed = next.length !== old.length;
+    for (let i = 0; i < next.length; i++) {
+      const m = next[i] as JtChatMessage;
+      const prev = rowAt(messageItemKey(m, i));
       if (prev && sameBubble(prev, m)) {
         if (old[i] !== prev) changed = true;
-        return prev;
-      }
-      changed = true;
-      return m;
-    });
+        next[i] = prev;
+      } else changed = true;
+    }
     if (changed) {
       const movedBy = rowsPutBefore(old, next);
       runInAction(() => {
@@ -638,6 +663,8 @@ export abstract class TavChatDetailState extends Controller {
     const reverse = this.messages.length > 0;
     if (this.reverseMessageList !== reverse) runInAction(() => (this.reverseMessageList = reverse));
   }
+
+  private readonly _rowPlaces = new RowPlaces();
 
   private _handleImMessagesChanged(list: readonly IMChatMessage[]): void {
     if (this.isClosed) return;

@@ -105,6 +105,28 @@ describe("messagesFromIm notices", () => {
     ]);
   });
 
+  it.each<{ name: string; streams: string[]; uids: number[]; peer: string; hidden: string[] }>([
+    { name: "its sender", streams: ["x"], uids: [], peer: "9", hidden: ["x"] },
+    { name: "the chat's peer by stream id", streams: ["9"], uids: [], peer: "9", hidden: ["x", "9"] },
+    { name: "the chat's peer by uid", streams: [], uids: [9], peer: "u_9", hidden: ["x", "9"] },
+    { name: "nobody", streams: [], uids: [], peer: "9", hidden: [] },
+  ])(
+    "a peer's message is hidden when blocked is $name, own messages never",
+    ({ streams, uids, peer, hidden }) => {
+      const blocks = {
+        isStreamUserBlocked: (id: string) => streams.includes(id),
+        isUidBlocked: (uid: number) => uids.includes(uid),
+      };
+      const rows = bridge({ blocks: () => blocks }).messagesFromIm("7", peer, [
+        msg({ userId: "x", text: "x" }),
+        msg({ userId: "9", text: "9" }),
+        mine({ text: "own" }),
+      ]);
+      const shown = rows.filter((r) => r.type !== T.timeDivider).map((r) => r.text);
+      expect(shown).toEqual(["x", "9", "own"].filter((t) => !hidden.includes(t)));
+    },
+  );
+
   it("a blocked uid written with u_ hides the chat's peer messages", () => {
     const blocks = { isStreamUserBlocked: () => false, isUidBlocked: (uid: number) => uid === 9 };
     const rows = bridge({ blocks: () => blocks }).messagesFromIm("7", "u_9", [msg({ userId: "x" })]);

@@ -138,6 +138,7 @@ export class TavChatImBridge {
       ? messages
       : [...messages].sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
     const rows: JtChatMessage[] = [];
+    const hidden = this._blockedPeerFilter(peer);
     let dividerAt: number | undefined;
     const divide = (m: IMChatMessage) => {
       const t = m.createdAt.getTime();
@@ -156,7 +157,7 @@ export class TavChatImBridge {
         );
         continue;
       }
-      if (this._hideFromBlockedPeer(m, peer)) continue;
+      if (!m.isMine && hidden(m)) continue;
       const invite = m.inviteCall?.inviteCall;
       if (invite && this._deps.inviteSuppress?.()?.shouldSuppressPayload(invite)) continue;
       divide(m);
@@ -190,7 +191,9 @@ export class TavChatImBridge {
     });
   }
 
-  private _withRejectNotices(rows: readonly JtChatMessage[]): JtChatMessage[] {
+  private _withRejectNotices(rows: JtChatMessage[]): JtChatMessage[] {
+    // Most chats have no refused row: their list is returned as it is.
+    if (!rows.some((row) => row.isMine && row.blockState)) return rows;
     const out: JtChatMessage[] = [];
     rows.forEach((row, i) => {
       out.push(row);
@@ -214,15 +217,20 @@ export class TavChatImBridge {
     return m.isMine;
   }
 
-  private _hideFromBlockedPeer(m: IMChatMessage, peer: string): boolean {
-    if (m.isMine) return false;
+  /**
+   * Whether a peer's message is hidden as coming from a blocked user: its sender, or the chat's peer
+   * by stream id or uid. The peer's part is the same for every message of a pass: looked up once.
+   */
+  private _blockedPeerFilter(peer: string): (m: IMChatMessage) => boolean {
     const blocks = this._deps.blocks?.();
-    if (!blocks) return false;
-    const sender = m.userId.trim();
-    if (sender !== "" && blocks.isStreamUserBlocked(sender)) return true;
-    if (peer !== "" && blocks.isStreamUserBlocked(peer)) return true;
+    if (!blocks) return () => false;
     const uid = uidAfterPrefix(peer);
-    return uid > 0 && blocks.isUidBlocked(uid);
+    if ((peer !== "" && blocks.isStreamUserBlocked(peer)) || (uid > 0 && blocks.isUidBlocked(uid)))
+      return () => true;
+    return (m) => {
+      const sender = m.userId.trim();
+      return sender !== "" && blocks.isStreamUserBlocked(sender);
+    };
   }
 
   private _reply(m: IMChatMessage): Partial<JtChatMessageFields> {

@@ -3,12 +3,7 @@
 // history, pages back through the device store and then the IM history, and deletes locally.
 import { IMConversationListUpdatedEvent } from "../../global/app_event_bus";
 import { tr, trParams } from "../../translations/messages";
-import {
-  collapseInviteCallMessagesByCallId,
-  dedupeMessagesByLocalClientMsgId,
-  isVideoCallStatusShadowRow,
-  VIDEO_CALL_DEDUPE_WINDOW_MS,
-} from "../zego/im_chat_dedupe";
+import { collapseInviteCallMessagesByCallId } from "../zego/im_chat_dedupe";
 import {
   channelIdFromCid,
   formatLocalIso,
@@ -25,18 +20,20 @@ import { conversationIndexKey, dmChannelId, recordUpdatedAtMs } from "./conversa
 import type { IMChatConfig } from "./im_chat_link";
 import { previewTextOfImMessage } from "./im_chat_preview";
 import {
+  byTime,
+  type JoinedWindow,
+  reduceLoadedWindow,
+  ShownWindow,
+  shownAndDropped,
+  windowInput,
+} from "./im_loaded_window";
+import {
   findPendingReplacementIndex,
   mergeIncomingStreamMessageWithLocalPending,
   PENDING_MATCH_WINDOW_MS,
   preserveLocalImageDisplayFields,
 } from "./im_pending_merge";
-import {
-  dropPushRowsPairedWithRealMessages,
-  ImPushIngest,
-  PUSH_PAIR_WINDOW_MS,
-  PUSH_ROW_PREFIX,
-  pushRowPairsWith,
-} from "./im_push_ingest";
+import { ImPushIngest, pushRowPairsWith } from "./im_push_ingest";
 import type { CacheRow } from "./im_store";
 
 export const PAGE_SIZE = 20;
@@ -47,9 +44,6 @@ const DELETED_IDS_GLOBAL = "im_chat_locally_deleted_message_ids_global";
 const DELETED_FINGERPRINTS_GLOBAL = "im_chat_locally_deleted_message_fingerprints_global";
 const DELETED_IDS_PREFIX = "im_chat_locally_deleted_message_ids_";
 const PRIMARY_CACHE_PREFIX = "im_chat_messages_messaging:";
-
-const byTime = (a: IMChatMessage, b: IMChatMessage) =>
-  a.createdAt.getTime() - b.createdAt.getTime() || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
 /** The last path segment of a media address: the same file under another host still matches. */
 function fileNameOfUrl(url: string): string {
@@ -93,7 +87,7 @@ export class IMChatManager extends ImPushIngest {
   // Held by the row objects: goes when the store lets go of them.
   private _converted = new WeakMap<CacheRow, { me: string; message: IMChatMessage }>();
   // The rows the last window reduction showed: while they are shown, an older page joins at its seam.
-  private _shownWindow: readonly IMChatMessage[] | undefined;
+  private _shownWindow: ShownWindow | undefined;
   // The loaded window made of the newest page of chats read ahead, by peer, the most recent last.
   private _reducedAhead = new Map<
     string,
@@ -559,15 +553,15 @@ export class IMChatManager extends ImPushIngest {
   /** An older page before the shown rows: only the page and the rows at its seam are reduced again. */
   private _joinOlderPage(older: readonly IMChatMessage[], margin: readonly IMChatMessage[]): void {
     const shown = this.messages;
-    const joined = shown === this._shownWindow ? joinOlderPageAtSeam(older, margin, shown) : undefined;
-    if (joined) this._showWindow(joined);
+    const next = this._shownWindow?.rows === shown ? this._shownWindow.joinOlder(older, margin) : undefined;
+    if (next) this._showWindow(next.joined, next.window);
     else this._replaceWindow([...older, ...shown], margin);
   }
 
-  private _showWindow({ shown, dropped }: JoinedWindow): void {
+  private _showWindow({ shown, dropped }: JoinedWindow, window?: ShownWindow): void {
     if (dropped.length > 0 && this._cacheKey !== "") this.deps.store.deleteRows(this._cacheKey, dropped);
     this._replaceMessages(shown);
-    this._shownWindow = this.messages;
+    this._shownWindow = window?.rows === this.messages ? window : new ShownWindow(this.messages);
   }
 
   /** `reduceLoadedWindow`, answered from a page read ahead when the open shows just that page. */
@@ -736,144 +730,5 @@ function isRetainableOnReopen(m: IMChatMessage): boolean {
   if (m.inviteCall) return m.inviteCall.inviteCall.isTerminal;
   return (
     m.isMine && m.id.startsWith(IM_PENDING_ID_PREFIX) && m.localSendStatus !== IMChatLocalSendStatus.sent
-  );
-}
-
-function mergeById(list: readonly IMChatMessage[]): IMChatMessage[] {
-  const byId = new Map<string, IMChatMessage>();
-  for (const m of list) byId.set(m.id.trim(), m);
-  return [...byId.values()].sort(byTime);
-}
-
-/** The margin's rows, then the window's others: what `reduceLoadedWindow` reduces. */
-function windowInput(list: readonly IMChatMessage[], margin: readonly IMChatMessage[]): IMChatMessage[] {
-  if (margin.length === 0) return [...list];
-  const marginIds = new Set(margin.map((m) => m.id.trim()));
-  return [...margin, ...list.filter((m) => !marginIds.has(m.id.trim()))];
-}
-
-export interface JoinedWindow {
-  /** The rows to show, oldest first. */
-  readonly shown: IMChatMessage[];
-  /** Ids of the stored rows the reduction dropped. */
-  readonly dropped: string[];
-}
-
-/** What a reduced window shows (its margin stays hidden) and which of its input rows it dropped. */
-function shownAndDropped(
-  input: readonly IMChatMessage[],
-  reduced: readonly IMChatMessage[],
-  margin: readonly IMChatMessage[],
-): JoinedWindow {
-  const marginIds = new Set(margin.map((m) => m.id.trim()));
-  const kept = new Set(reduced.map((m) => m.id.trim()));
-  return {
-    shown: marginIds.size === 0 ? [...reduced] : reduced.filter((m) => !marginIds.has(m.id.trim())),
-    dropped: [...new Set(input.map((m) => m.id.trim()))].filter((id) => !kept.has(id)),
-  };
-}
-
-/** Farther apart than this, no two rows bear on each other in `reduceLoadedWindow`. */
-const SEAM_MS = Math.max(PUSH_PAIR_WINDOW_MS, VIDEO_CALL_DEDUPE_WINDOW_MS);
-
-/** A row that another row near it in time can drop or be dropped by: push rows and call rows. */
-const pairsNearby = (m: IMChatMessage): boolean =>
-  m.id.startsWith(PUSH_ROW_PREFIX) || isVideoCallStatusShadowRow(m);
-const ownClientId = (m: IMChatMessage): string => (m.isMine ? (m.localClientMsgId ?? "").trim() : "");
-const callIdOf = (m: IMChatMessage): string => m.inviteCall?.inviteCall.callId.trim() ?? "";
-
-/** Whether a row of `list` from `from` on stands for the push row at `at`. */
-function pairsWithinRest(list: readonly IMChatMessage[], from: number, at: number): boolean {
-  const push = list[at] as IMChatMessage;
-  const t = push.createdAt.getTime();
-  const near = (i: number) =>
-    Math.abs((list[i] as IMChatMessage).createdAt.getTime() - t) <= PUSH_PAIR_WINDOW_MS;
-  for (let i = at - 1; i >= from && near(i); i--)
-    if (pushRowPairsWith(push, list[i] as IMChatMessage)) return true;
-  for (let i = at + 1; i < list.length && near(i); i++)
-    if (pushRowPairsWith(push, list[i] as IMChatMessage)) return true;
-  return false;
-}
-
-/**
- * What the whole-window pass shows when an older page (with its margin) joins the rows `shown`, the
- * last result of that pass, reducing only the page and the shown rows at its seam; undefined when
- * the rest of the shown rows could change, so the whole window has to be reduced.
- *
- * The rest stays as it is when no row of it shares an id, own client id or call id with the page or
- * the seam, it lies beyond every window of the page, no push row or call row sits within a window
- * across the seam, and it is what a second pass leaves unchanged: no push row a row of it stands for
- * (a push row left over pairs once the row that took its twin is gone) and in time order as the pass
- * sorts.
- */
-export function joinOlderPageAtSeam(
-  older: readonly IMChatMessage[],
-  margin: readonly IMChatMessage[],
-  shown: readonly IMChatMessage[],
-): JoinedWindow | undefined {
-  let newest = Number.NEGATIVE_INFINITY;
-  for (const m of older) newest = Math.max(newest, m.createdAt.getTime());
-  for (const m of margin) newest = Math.max(newest, m.createdAt.getTime());
-  const n = shown.length;
-  const at = (i: number) => (shown[i] as IMChatMessage).createdAt.getTime();
-  // The seam: the first shown row past the page's windows with no pairing row within a window on
-  // either side of it.
-  let seam = 0;
-  let lastPairing = Number.NEGATIVE_INFINITY;
-  const take = () => {
-    if (pairsNearby(shown[seam] as IMChatMessage)) lastPairing = at(seam);
-    seam++;
-  };
-  // Rows out of time order make the whole pass run below, so the look ahead stops at `until`.
-  const pairingAhead = (until: number) => {
-    for (let i = seam; i < n && at(i) <= until; i++) if (pairsNearby(shown[i] as IMChatMessage)) return true;
-    return false;
-  };
-  while (seam < n && at(seam) <= newest + SEAM_MS) take();
-  while (
-    seam < n &&
-    (lastPairing >= at(seam) - SEAM_MS || (seam > 0 && pairingAhead(at(seam - 1) + SEAM_MS)))
-  )
-    take();
-  if (seam >= n) return undefined;
-  const head = shown.slice(0, seam);
-  const first = shown[seam] as IMChatMessage;
-  if (head.some((m) => byTime(m, first) > 0)) return undefined;
-  const input = windowInput([...older, ...head], margin);
-  const ids = new Set<string>();
-  const clientIds = new Set<string>();
-  const callIds = new Set<string>();
-  for (const m of input) {
-    ids.add(m.id.trim());
-    const clientId = ownClientId(m);
-    if (clientId !== "") clientIds.add(clientId);
-    const callId = callIdOf(m);
-    if (callId !== "") callIds.add(callId);
-  }
-  for (let i = seam; i < n; i++) {
-    const m = shown[i] as IMChatMessage;
-    if (ids.has(m.id.trim()) || (m.id.startsWith(PUSH_ROW_PREFIX) && pairsWithinRest(shown, seam, i)))
-      return undefined;
-    const clientId = ownClientId(m);
-    const callId = callIdOf(m);
-    if ((clientId !== "" && clientIds.has(clientId)) || (callId !== "" && callIds.has(callId)))
-      return undefined;
-    if (i > 0) {
-      const before = shown[i - 1] as IMChatMessage;
-      if (byTime(before, m) > 0) return undefined;
-    }
-  }
-  const joined = shownAndDropped(input, reduceLoadedWindow(input), margin);
-  for (let i = seam; i < n; i++) joined.shown.push(shown[i] as IMChatMessage);
-  return joined;
-}
-
-/**
- * One row per message over the loaded window: the user's duplicates by client id, then one call
- * record per call. Rows near the window's old edge are checked again when the next page joins.
- */
-export function reduceLoadedWindow(list: readonly IMChatMessage[]): IMChatMessage[] {
-  return collapseInviteCallMessagesByCallId(
-    dropPushRowsPairedWithRealMessages(dedupeMessagesByLocalClientMsgId(mergeById(list))),
   );
 }

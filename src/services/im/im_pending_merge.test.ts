@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { IMChatLocalSendStatus, IMChatMessage, type IMChatMessageInit } from "../zego/im_chat_message";
-import { reduceLoadedWindow } from "./im_chat_manager";
+import { reduceLoadedWindow } from "./im_loaded_window";
 import {
   extractPendingImageFilePath,
   findPendingReplacementIndex,

@@ -7,7 +7,7 @@ import {
   INVITE_CALL_ID_PREFIX,
 } from "../zego/im_chat_message";
 import { VideoCallInvitePayload } from "../zego/video_call_types";
-import { joinOlderPageAtSeam, reduceLoadedWindow } from "./im_chat_manager";
+import { joinOlderPageAtSeam, reduceLoadedWindow, ShownWindow } from "./im_loaded_window";
 import { PENDING_MATCH_WINDOW_MS } from "./im_pending_merge";
 import { PUSH_ROW_PREFIX } from "./im_push_ingest";
 
@@ -136,23 +136,31 @@ describe("an older page joins the shown rows at its seam", () => {
       };
       const first = nextPage();
       let shown = wholePass(first.page, first.margin, []).shown;
+      // The window as the engine carries it from join to join, its index updated by each join.
+      let carried = new ShownWindow(shown);
       while (end > 0) {
         const { page, margin } = nextPage();
         // The IM history may bring again a row already shown.
         const again = shown[Math.floor(r() * shown.length)];
         if (again && r() < 0.1) page.push(again.copyWith({ text: `${again.text}?` }));
         const whole = wholePass(page, margin, shown);
-        const joined = joinOlderPageAtSeam(page, margin, shown);
+        // The same rows indexed afresh: the carried index must answer as a whole scan does.
+        const fresh = joinOlderPageAtSeam(page, margin, shown);
+        const next = carried.joinOlder(page, margin);
         steps++;
-        if (joined) {
+        expect(next?.joined).toEqual(fresh);
+        if (next) {
           joinedAtSeam++;
-          expect(joined.shown).toEqual(whole.shown);
-          expect(new Set(joined.dropped)).toEqual(new Set(whole.dropped));
+          expect(next.joined.shown).toEqual(whole.shown);
+          expect(new Set(next.joined.dropped)).toEqual(new Set(whole.dropped));
+          // A window once joined gave its index away.
+          expect(carried.joinOlder(page, margin)).toBeUndefined();
         }
         const dropped = new Set(whole.dropped);
         store = store.filter((m, i) => i >= end || !dropped.has(m.id));
         end = Math.min(end, store.length);
         shown = whole.shown;
+        carried = next?.window ?? new ShownWindow(shown);
       }
     }
     // The seam is taken on most pages, so the comparison above covers it.
@@ -187,6 +195,13 @@ describe("an older page joins the shown rows at its seam", () => {
       older: [text("s0", T0)],
       shown: [text("s1", T0 + 14 * MIN), text(`${PUSH_ROW_PREFIX}b`, T0 + 16 * MIN)],
       whole: ["s0", "s1"],
+    },
+    {
+      // Nothing near the page: the seam is the push row itself.
+      name: "a push row at the seam pairs with the message after it",
+      older: [text("s0", T0)],
+      shown: [text(`${PUSH_ROW_PREFIX}b`, T0 + 60 * MIN), text("s2", T0 + 61 * MIN)],
+      whole: ["s0", "s2"],
     },
   ])("$name: the rows of the whole-window pass", ({ older, shown, whole }) => {
     expect(wholePass(older, [], shown).shown.map((m) => m.id)).toEqual(whole);

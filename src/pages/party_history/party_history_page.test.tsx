@@ -41,8 +41,9 @@ async function openHistory(answer: Parameters<typeof create<typeof live.GetLiveR
 describe("PartHistoryPage", () => {
   it("a failed first page shows the empty state with the toast", async () => {
     const { p } = await openHistory({ result: 3, msg: "" });
-    expect(p.topText()).toContain("No party history yet");
-    expect(p.overlayText()).toContain("Failed to load party history");
+    // Under load the page may draw after the controller settles: wait for what it shows.
+    await p.until(() => p.topText().includes("No party history yet"), "the empty state");
+    await p.until(() => p.overlayText().includes("Failed to load party history"), "the toast");
   });
 
   it("lists the parties with their chips and no more data; a tap opens the information with the item", async () => {

@@ -23,7 +23,7 @@ import { tr } from "../../translations/messages";
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
 import { useFirstRowsPainted } from "../../widgets/virtual_list/first_rows_painted";
 import { type Overscan, WindowedList } from "../../widgets/virtual_list/windowed_list";
-import { CardIconWarmup, LiveRoomCard, PartyRoomCard } from "./components/party_cards";
+import { LiveRoomCard, PartyRoomCard } from "./components/party_cards";
 import { PartyHomeBannerCarousel } from "./components/party_home_banner_carousel";
 import { PartyPageBackground } from "./components/party_page_background";
 import type { PartyController } from "./party_controller";
@@ -243,13 +243,11 @@ const GridRooms = memo(function GridRooms(props: {
   second: LiveRoomItem | undefined;
   onTap: (item: LiveRoomItem) => void;
 }) {
+  // The row is a two-column grid: the cards are its cells, and a lone last card keeps its half.
   return (
     <div className={styles.gridRow}>
-      {[props.first, props.second].map((item, i) => (
-        <div key={item?.id ?? `empty_${i}`} className={styles.gridCell}>
-          {item && <LiveRoomCard item={item} onTap={props.onTap} />}
-        </div>
-      ))}
+      {props.first && <LiveRoomCard item={props.first} onTap={props.onTap} />}
+      {props.second && <LiveRoomCard item={props.second} onTap={props.onTap} />}
     </div>
   );
 });
@@ -463,7 +461,6 @@ const PartyPage = observer(function PartyPage() {
         </div>
         <FilterBar controller={controller} />
         <AnimatedRoomArea context={context} />
-        <CardIconWarmup />
       </div>
     </PartyPageBackground>
   );

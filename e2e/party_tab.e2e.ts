@@ -88,6 +88,42 @@ describe("the party tab", () => {
     await page.context().close();
   });
 
+  it("the carousel's dots follow a swipe; the cards take no pointer while the feed scrolls", async () => {
+    const page = await signedInLivePage(browser, server, contexts);
+    const carousel = partyPage(page).getByTestId("banner-carousel");
+    await carousel.waitFor();
+    const dotOn = () =>
+      carousel
+        .locator("[aria-hidden=true] > span")
+        .evaluateAll((dots) => dots.findIndex((d) => d.classList.length > 1));
+    await carousel
+      .locator(":scope > div")
+      .first()
+      .evaluate((pager) => {
+        pager.scrollLeft = 0;
+      });
+    await expect.poll(dotOn).toBe(0);
+    await carousel
+      .locator(":scope > div")
+      .first()
+      .evaluate((pager) => {
+        pager.scrollLeft = pager.clientWidth;
+      });
+    await expect.poll(dotOn).toBe(1);
+
+    const feed = partyPage(page).getByTestId("party-feed");
+    const pointer = () =>
+      feed.evaluate((f) => getComputedStyle(f.querySelector("[data-room-id]") as Element).pointerEvents);
+    const duringScroll = await feed.evaluate(async (f) => {
+      const scroller = f.parentElement?.parentElement as HTMLElement;
+      scroller.scrollTop += 120;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      return getComputedStyle(f.querySelector("[data-room-id]") as Element).pointerEvents;
+    });
+    expect(duringScroll).toBe("none");
+    await expect.poll(pointer).toBe("auto");
+  });
+
   it("a forged javascript: banner does nothing", async () => {
     partyControlOf(server).setBanners([
       {

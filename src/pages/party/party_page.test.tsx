@@ -234,6 +234,20 @@ describe("PartyPage", () => {
     });
   });
 
+  it("takes the cards' pointer while the feed scrolls and gives it back once the feed rests", async () => {
+    const { p } = await openHome();
+    const feed = party(p).querySelector<HTMLElement>("[data-testid=party-feed]")!;
+    const scroller = feed.parentElement!.parentElement!;
+    const scrolling = () => feed.classList.contains(styles.scrolling ?? "");
+    expect(scrolling()).toBe(false);
+    scroller.dispatchEvent(new Event("scroll"));
+    expect(scrolling()).toBe(true);
+    // Each scroll event keeps it, the last one lets it go after a pause.
+    scroller.dispatchEvent(new Event("scroll"));
+    expect(scrolling()).toBe(true);
+    await p.until(() => !scrolling(), "the feed at rest");
+  });
+
   it("rooms are shown even with an error left over", async () => {
     const { p, c } = await openHome();
     runInAction(() => {

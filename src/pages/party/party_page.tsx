@@ -33,6 +33,8 @@ import styles from "./party_page.module.css";
 import { findOrCreatePartyController } from "./party_registration";
 
 const LOAD_MORE_PX = 80;
+/** How long after its last scroll event the feed counts as scrolling. */
+const SCROLL_SETTLE_MS = 150;
 const FEED_OVERSCAN: Overscan = { before: 400, after: 600 };
 // Until the first rows are on screen the list draws only what is in view: rows beyond it would render,
 // mount and fetch their covers in the frames the first screen's own covers arrive in.
@@ -213,6 +215,28 @@ function FeedScroller<T>(props: {
       stopWatching();
     };
   }, [scroller, controller, rows.length]);
+  // While the feed scrolls, the cards take no pointer: the browser then has no hover to move from card
+  // to card after each scrolled frame (pointer and mouse events the page's handlers would all see).
+  useEffect(() => {
+    const feed = marker.current;
+    if (!scroller || !feed) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const settle = () => {
+      timer = undefined;
+      feed.classList.remove(styles.scrolling ?? "");
+    };
+    const onScroll = () => {
+      if (timer === undefined) feed.classList.add(styles.scrolling ?? "");
+      else clearTimeout(timer);
+      timer = setTimeout(settle, SCROLL_SETTLE_MS);
+    };
+    scroller.addEventListener("scroll", onScroll, { passive: true });
+    return () => {
+      scroller.removeEventListener("scroll", onScroll);
+      clearTimeout(timer);
+      feed.classList.remove(styles.scrolling ?? "");
+    };
+  }, [scroller]);
   const refresh = useCallback(() => controller.refreshPartyData().catch(() => undefined), [controller]);
   const firstScreenOut = useFirstRowsPainted(scroller !== null && rows.length > 0);
   return (

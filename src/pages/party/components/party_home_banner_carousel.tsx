@@ -1,6 +1,6 @@
 // One home banner group among the room cards: a two-column grid (layout 1) or a swipeable carousel
 // whose height follows the current banner's picture, auto-playing every 4 s for layout 2.
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { absoluteNetworkImageUrl } from "../../../common/avatar/avatar_url";
 import { serverUrl } from "../../../config";
 import type { HomeBannerGroup, HomeBannerItem } from "../../../generated/protos/Ls_pb";
@@ -104,11 +104,26 @@ export function PartyHomeBannerCarousel(props: {
     };
   }, [group, items]);
 
-  const onScroll = useCallback(() => {
+  // The page shown is the one more than half in the pager's view, as the browser sees it after its
+  // layout: reading the scroll position in each scroll event would lay out the whole feed in the middle
+  // of a frame, also when the carousel moves on while the feed is being scrolled.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the items' pages are the elements watched
+  useEffect(() => {
     const el = pager.current;
-    if (!el || el.clientWidth === 0) return;
-    setPage(Math.min(count - 1, Math.round(Math.abs(el.scrollLeft) / el.clientWidth)));
-  }, [count]);
+    if (!el || count < 2 || typeof IntersectionObserver === "undefined") return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          if (entry.intersectionRatio < 0.5) continue;
+          const index = [...el.children].indexOf(entry.target);
+          if (index >= 0) setPage(Math.min(count - 1, index));
+        }
+      },
+      { root: el, threshold: 0.5 },
+    );
+    for (const child of el.children) observer.observe(child);
+    return () => observer.disconnect();
+  }, [count, items]);
 
   if (count === 0) return null;
   if (grid) {
@@ -127,7 +142,7 @@ export function PartyHomeBannerCarousel(props: {
     (current && ratios.get(absoluteNetworkImageUrl(current.imageUrl, serverUrl()))) || DEFAULT_BANNER_RATIO;
   return (
     <div className={styles.carousel} style={{ aspectRatio: String(ratio) }} data-testid="banner-carousel">
-      <div ref={pager} className={`${styles.pager} ${count < 2 ? styles.single : ""}`} onScroll={onScroll}>
+      <div ref={pager} className={`${styles.pager} ${count < 2 ? styles.single : ""}`}>
         {items.map((item) => (
           <div key={String(item.id)} className={styles.page}>
             <Banner item={item} onItemTap={onItemTap} />

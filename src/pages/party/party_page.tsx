@@ -221,13 +221,21 @@ function FeedScroller<T>(props: {
     const feed = marker.current;
     if (!scroller || !feed) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let lastScroll = 0;
+    // One timer for the whole scroll, not one per scroll event: it waits again while events still come.
     const settle = () => {
+      const idle = performance.now() - lastScroll;
+      if (idle < SCROLL_SETTLE_MS) {
+        timer = setTimeout(settle, SCROLL_SETTLE_MS - idle);
+        return;
+      }
       timer = undefined;
       feed.classList.remove(styles.scrolling ?? "");
     };
     const onScroll = () => {
-      if (timer === undefined) feed.classList.add(styles.scrolling ?? "");
-      else clearTimeout(timer);
+      lastScroll = performance.now();
+      if (timer !== undefined) return;
+      feed.classList.add(styles.scrolling ?? "");
       timer = setTimeout(settle, SCROLL_SETTLE_MS);
     };
     scroller.addEventListener("scroll", onScroll, { passive: true });

@@ -234,11 +234,12 @@ describe("PartyPage", () => {
     });
   });
 
-  it("takes the cards' pointer while the feed scrolls and gives it back once the feed rests", async () => {
+  it("covers the cards while the feed scrolls and uncovers them once the feed rests", async () => {
     const { p } = await openHome();
     const feed = party(p).querySelector<HTMLElement>("[data-testid=party-feed]")!;
     const scroller = feed.parentElement!.parentElement!;
-    const scrolling = () => feed.classList.contains(styles.scrolling ?? "");
+    const cover = feed.querySelector(`.${styles.scrollCover}`)!;
+    const scrolling = () => cover.classList.contains(styles.scrolling ?? "");
     expect(scrolling()).toBe(false);
     scroller.dispatchEvent(new Event("scroll"));
     expect(scrolling()).toBe(true);

@@ -215,11 +215,13 @@ function FeedScroller<T>(props: {
       stopWatching();
     };
   }, [scroller, controller, rows.length]);
-  // While the feed scrolls, the cards take no pointer: the browser then has no hover to move from card
-  // to card after each scrolled frame (pointer and mouse events the page's handlers would all see).
+  // While the feed scrolls, a clear cover over it takes the pointer: the browser then has no hover to
+  // move from card to card after each scrolled frame (pointer and mouse events the page's handlers would
+  // all see). Only the cover's own style changes, not that of every card below it.
+  const scrollCover = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    const feed = marker.current;
-    if (!scroller || !feed) return;
+    const shield = scrollCover.current;
+    if (!scroller || !shield) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let lastScroll = 0;
     // One timer for the whole scroll, not one per scroll event: it waits again while events still come.
@@ -230,19 +232,19 @@ function FeedScroller<T>(props: {
         return;
       }
       timer = undefined;
-      feed.classList.remove(styles.scrolling ?? "");
+      shield.classList.remove(styles.scrolling ?? "");
     };
     const onScroll = () => {
       lastScroll = performance.now();
       if (timer !== undefined) return;
-      feed.classList.add(styles.scrolling ?? "");
+      shield.classList.add(styles.scrolling ?? "");
       timer = setTimeout(settle, SCROLL_SETTLE_MS);
     };
     scroller.addEventListener("scroll", onScroll, { passive: true });
     return () => {
       scroller.removeEventListener("scroll", onScroll);
       clearTimeout(timer);
-      feed.classList.remove(styles.scrolling ?? "");
+      shield.classList.remove(styles.scrolling ?? "");
     };
   }, [scroller]);
   const refresh = useCallback(() => controller.refreshPartyData().catch(() => undefined), [controller]);
@@ -263,6 +265,7 @@ function FeedScroller<T>(props: {
         )}
         <Footer controller={controller} />
         <div ref={end} className={styles.feedEnd} aria-hidden="true" />
+        <div ref={scrollCover} className={styles.scrollCover} aria-hidden="true" />
       </div>
     </PullToRefresh>
   );

@@ -71,12 +71,23 @@ export function PartyHomeBannerCarousel(props: {
     pager.current?.scrollTo({ left: 0 });
   }, [group]);
 
-  // The next tick moves on from wherever the user left the carousel. Under another page or with the app
-  // in the background nobody sees it: a tick there would only restyle, lay out and scroll the home page.
+  // The next tick moves on from wherever the user left the carousel. Under another page, with the app
+  // in the background or scrolled out of the screen nobody sees it: a tick there would only restyle,
+  // lay out and scroll the home page (in the middle of the feed's scroll, for the last).
   useEffect(() => {
     if (!shouldAutoPlay(group)) return;
+    let inSight = true;
+    const box = pager.current;
+    const sight =
+      box && typeof IntersectionObserver !== "undefined"
+        ? new IntersectionObserver((entries) => {
+            const last = entries.at(-1);
+            if (last) inSight = last.isIntersecting;
+          })
+        : undefined;
+    if (box) sight?.observe(box);
     const timer = setInterval(() => {
-      if (!isOnTop() || document.visibilityState === "hidden") return;
+      if (!inSight || !isOnTop() || document.visibilityState === "hidden") return;
       const el = pager.current;
       if (!el || el.clientWidth === 0) return;
       const current = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
@@ -85,7 +96,10 @@ export function PartyHomeBannerCarousel(props: {
       el.scrollTo({ left: dir * next * el.clientWidth, behavior: "smooth" });
       setPage(next);
     }, BANNER_AUTOPLAY_MS);
-    return () => clearInterval(timer);
+    return () => {
+      clearInterval(timer);
+      sight?.disconnect();
+    };
   }, [group, count, isOnTop]);
 
   // Only auto-playing carousels follow each picture's shape; the others keep the default one.

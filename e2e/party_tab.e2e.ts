@@ -88,6 +88,51 @@ describe("the party tab", () => {
     await page.context().close();
   });
 
+  it("the carousel's dots follow a swipe; the cards are not under the pointer while the feed scrolls", async () => {
+    const page = await signedInLivePage(browser, server, contexts);
+    const carousel = partyPage(page).getByTestId("banner-carousel");
+    await carousel.waitFor();
+    const dotOn = () =>
+      carousel
+        .locator("[aria-hidden=true] > span")
+        .evaluateAll((dots) => dots.findIndex((d) => d.classList.length > 1));
+    await carousel
+      .locator(":scope > div")
+      .first()
+      .evaluate((pager) => {
+        pager.scrollLeft = 0;
+      });
+    await expect.poll(dotOn).toBe(0);
+    await carousel
+      .locator(":scope > div")
+      .first()
+      .evaluate((pager) => {
+        pager.scrollLeft = pager.clientWidth;
+      });
+    await expect.poll(dotOn).toBe(1);
+
+    // Whether the middle of the first card in sight is the card itself to a pointer there, after
+    // scrolling the feed a little first when asked to.
+    const feed = partyPage(page).getByTestId("party-feed");
+    const cardUnderPointer = (scrollFirst: boolean) =>
+      feed.evaluate(async (f, scroll) => {
+        const scroller = f.parentElement?.parentElement as HTMLElement;
+        if (scroll) {
+          scroller.scrollTop += 120;
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+        const top = scroller.getBoundingClientRect().top;
+        const card = [...f.querySelectorAll("[data-room-id]")].find(
+          (c) => c.getBoundingClientRect().top >= top,
+        ) as HTMLElement;
+        const r = card.getBoundingClientRect();
+        return card.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+      }, scrollFirst);
+    await expect.poll(() => cardUnderPointer(false)).toBe(true);
+    expect(await cardUnderPointer(true)).toBe(false);
+    await expect.poll(() => cardUnderPointer(false)).toBe(true);
+  });
+
   it("a forged javascript: banner does nothing", async () => {
     partyControlOf(server).setBanners([
       {

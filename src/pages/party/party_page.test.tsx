@@ -2,7 +2,9 @@
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { runInAction } from "mobx";
 import { afterEach, describe, expect, it } from "vitest";
+import type { SP } from "../../common/sp/sp";
 import { HOME_TAB_CONTENT_HOLD, idleLoadHolds } from "../../global/after_first_paint";
+import { PREFERENCES } from "../../global/feature_tokens";
 import * as live from "../../grpc/live_schemas";
 import { WebSocketManager } from "../../grpc/websocket_manager";
 import {
@@ -26,9 +28,14 @@ type TypesAnswer = MessageInitShape<typeof live.GetCustomLiveRoomTypesResultSche
 async function openHome(
   types?: TypesAnswer | (() => Promise<TypesAnswer>),
   rooms?: () => Promise<MessageInitShape<typeof live.GetRandomLiveRoomsResultSchema>>,
+  preferences?: (sp: SP) => void,
 ): Promise<{ p: PageWorld; c: () => PartyController }> {
   const p = await startPageWorld({
     configure: (services, w) => {
+      if (preferences) {
+        preferences(w.sp);
+        services.registry.put(PREFERENCES, w.sp);
+      }
       if (rooms)
         w.server.handle("GetRandomLiveRooms", live.GetRandomLiveRoomsSchema, async () => ({
           schema: live.GetRandomLiveRoomsResultSchema,
@@ -203,6 +210,45 @@ describe("PartyPage", () => {
     await p.until(() => cards(p).length > firstDraw, "the rows beyond the screen");
     expect(firstDraw).toBeGreaterThan(0);
     expect(cards(p).length).toBeLessThan(many.length);
+  });
+
+  describe("the first page's filters kept for the next start", () => {
+    const KEY = "party_first_room_filter";
+    const hot = JSON.stringify([live.LiveRoomType.HOT, null, null]);
+    it.each([
+      { stored: undefined, writes: 1 },
+      { stored: JSON.stringify([live.LiveRoomType.PARTY, null, null]), writes: 1 },
+      { stored: hot, writes: 0 },
+    ])("stored $stored: written $writes time(s)", async ({ stored, writes }) => {
+      const written: string[] = [];
+      let prefs: SP | undefined;
+      await openHome(undefined, undefined, (sp) => {
+        prefs = sp;
+        if (stored !== undefined) sp.set(KEY, stored);
+        const set = sp.set.bind(sp);
+        sp.set = (key, value) => {
+          if (key === KEY) written.push(String(value));
+          set(key, value);
+        };
+      });
+      expect(prefs?.getOptionalString(KEY)).toBe(hot);
+      expect(written).toHaveLength(writes);
+    });
+  });
+
+  it("covers the cards while the feed scrolls and uncovers them once the feed rests", async () => {
+    const { p } = await openHome();
+    const feed = party(p).querySelector<HTMLElement>("[data-testid=party-feed]")!;
+    const scroller = feed.parentElement!.parentElement!;
+    const cover = feed.querySelector(`.${styles.scrollCover}`)!;
+    const scrolling = () => cover.classList.contains(styles.scrolling ?? "");
+    expect(scrolling()).toBe(false);
+    scroller.dispatchEvent(new Event("scroll"));
+    expect(scrolling()).toBe(true);
+    // Each scroll event keeps it, the last one lets it go after a pause.
+    scroller.dispatchEvent(new Event("scroll"));
+    expect(scrolling()).toBe(true);
+    await p.until(() => !scrolling(), "the feed at rest");
   });
 
   it("rooms are shown even with an error left over", async () => {

@@ -23,7 +23,7 @@ import { tr } from "../../translations/messages";
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
 import { useFirstRowsPainted } from "../../widgets/virtual_list/first_rows_painted";
 import { type Overscan, WindowedList } from "../../widgets/virtual_list/windowed_list";
-import { CardIconWarmup, LiveRoomCard, PartyRoomCard } from "./components/party_cards";
+import { LiveRoomCard, PartyRoomCard } from "./components/party_cards";
 import { PartyHomeBannerCarousel } from "./components/party_home_banner_carousel";
 import { PartyPageBackground } from "./components/party_page_background";
 import type { PartyController } from "./party_controller";
@@ -33,6 +33,8 @@ import styles from "./party_page.module.css";
 import { findOrCreatePartyController } from "./party_registration";
 
 const LOAD_MORE_PX = 80;
+/** How long after its last scroll event the feed counts as scrolling. */
+const SCROLL_SETTLE_MS = 150;
 const FEED_OVERSCAN: Overscan = { before: 400, after: 600 };
 // Until the first rows are on screen the list draws only what is in view: rows beyond it would render,
 // mount and fetch their covers in the frames the first screen's own covers arrive in.
@@ -213,6 +215,38 @@ function FeedScroller<T>(props: {
       stopWatching();
     };
   }, [scroller, controller, rows.length]);
+  // While the feed scrolls, a clear cover over it takes the pointer: the browser then has no hover to
+  // move from card to card after each scrolled frame (pointer and mouse events the page's handlers would
+  // all see). Only the cover's own style changes, not that of every card below it.
+  const scrollCover = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const shield = scrollCover.current;
+    if (!scroller || !shield) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let lastScroll = 0;
+    // One timer for the whole scroll, not one per scroll event: it waits again while events still come.
+    const settle = () => {
+      const idle = performance.now() - lastScroll;
+      if (idle < SCROLL_SETTLE_MS) {
+        timer = setTimeout(settle, SCROLL_SETTLE_MS - idle);
+        return;
+      }
+      timer = undefined;
+      shield.classList.remove(styles.scrolling ?? "");
+    };
+    const onScroll = () => {
+      lastScroll = performance.now();
+      if (timer !== undefined) return;
+      shield.classList.add(styles.scrolling ?? "");
+      timer = setTimeout(settle, SCROLL_SETTLE_MS);
+    };
+    scroller.addEventListener("scroll", onScroll, { passive: true });
+    return () => {
+      scroller.removeEventListener("scroll", onScroll);
+      clearTimeout(timer);
+      shield.classList.remove(styles.scrolling ?? "");
+    };
+  }, [scroller]);
   const refresh = useCallback(() => controller.refreshPartyData().catch(() => undefined), [controller]);
   const firstScreenOut = useFirstRowsPainted(scroller !== null && rows.length > 0);
   return (
@@ -231,6 +265,7 @@ function FeedScroller<T>(props: {
         )}
         <Footer controller={controller} />
         <div ref={end} className={styles.feedEnd} aria-hidden="true" />
+        <div ref={scrollCover} className={styles.scrollCover} aria-hidden="true" />
       </div>
     </PullToRefresh>
   );
@@ -243,13 +278,11 @@ const GridRooms = memo(function GridRooms(props: {
   second: LiveRoomItem | undefined;
   onTap: (item: LiveRoomItem) => void;
 }) {
+  // The row is a two-column grid: the cards are its cells, and a lone last card keeps its half.
   return (
     <div className={styles.gridRow}>
-      {[props.first, props.second].map((item, i) => (
-        <div key={item?.id ?? `empty_${i}`} className={styles.gridCell}>
-          {item && <LiveRoomCard item={item} onTap={props.onTap} />}
-        </div>
-      ))}
+      {props.first && <LiveRoomCard item={props.first} onTap={props.onTap} />}
+      {props.second && <LiveRoomCard item={props.second} onTap={props.onTap} />}
     </div>
   );
 });
@@ -463,7 +496,6 @@ const PartyPage = observer(function PartyPage() {
         </div>
         <FilterBar controller={controller} />
         <AnimatedRoomArea context={context} />
-        <CardIconWarmup />
       </div>
     </PartyPageBackground>
   );

@@ -50,16 +50,15 @@ function firstPageMemo(registry: ServiceRegistry): PartyFirstPageMemo {
       }
     },
     write(filters) {
-      registry
-        .tryFind(PREFERENCES)
-        ?.set(
-          FIRST_PAGE_FILTER_KEY,
-          JSON.stringify([
-            filters.roomCategoryWireId,
-            filters.subRoomType ?? null,
-            filters.subRoomCategoryWireId ?? null,
-          ]),
-        );
+      const prefs = registry.tryFind(PREFERENCES);
+      const text = JSON.stringify([
+        filters.roomCategoryWireId,
+        filters.subRoomType ?? null,
+        filters.subRoomCategoryWireId ?? null,
+      ]);
+      // Written with every first page: the same filters again are not stored again.
+      if (prefs && prefs.getOptionalString(FIRST_PAGE_FILTER_KEY) !== text)
+        prefs.set(FIRST_PAGE_FILTER_KEY, text);
     },
   };
 }

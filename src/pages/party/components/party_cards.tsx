@@ -1,6 +1,7 @@
 // The room cards of the party tab (and live search): the grid's live-room card and the list's party
-// card with its category tag. Icons are style-sheet pictures and the badges share the cover's box:
-// a card is a dozen elements with no layers of its own, cheap to mount and paint while scrolling.
+// card with its category tag. Icons are style-sheet pictures (loaded with this code, see card_icons)
+// and the badges share the cover's box: a card is a dozen elements with no layers of its own, cheap to
+// mount and paint while scrolling.
 import { observer } from "mobx-react-lite";
 import { tr, trParams } from "../../../translations/messages";
 import {
@@ -9,8 +10,11 @@ import {
   type PartyRoomCategory,
   type PartyRoomItem,
 } from "../party_live_room_mapper";
+import { warmCardIcons } from "./card_icons";
 import styles from "./party_cards.module.css";
 import { PartyAvatarImage, PartyCoverImage } from "./party_images";
+
+warmCardIcons();
 
 /** The grid card; without a tap action it is inert. */
 export const LiveRoomCard = observer(function LiveRoomCard(props: {
@@ -28,7 +32,6 @@ export const LiveRoomCard = observer(function LiveRoomCard(props: {
       data-room-id={item.id}
     >
       <PartyCoverImage src={item.coverUrl} className={styles.liveCover} lazy={false}>
-        <span className={styles.topShade} />
         <span className={styles.hotBadge} data-testid="room-online-count">
           {item.onlineCount}
         </span>
@@ -39,11 +42,6 @@ export const LiveRoomCard = observer(function LiveRoomCard(props: {
     </button>
   );
 });
-
-/** Nothing to see: makes the cards' icons load with the tab's first draw (see the style sheet). */
-export function CardIconWarmup() {
-  return <span className={styles.iconWarmup} aria-hidden="true" />;
-}
 
 export function CategoryTag(props: { readonly label: string; readonly category: PartyRoomCategory }) {
   return <span className={`${styles.categoryTag} ${styles[props.category]}`}>{props.label}</span>;

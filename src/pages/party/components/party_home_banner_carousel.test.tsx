@@ -118,6 +118,47 @@ describe("PartyHomeBannerCarousel", () => {
     expect(scrolls).toEqual([300, 0]);
   });
 
+  it("rests while scrolled out of the screen and goes on when back in it", () => {
+    // The browser's intersection observer, reporting what the test says is in sight.
+    const watchers: Array<(inSight: boolean) => void> = [];
+    class SightObserver {
+      constructor(private readonly report: IntersectionObserverCallback) {}
+      observe(target: Element) {
+        watchers.push((inSight) =>
+          this.report(
+            [
+              {
+                target,
+                isIntersecting: inSight,
+                intersectionRatio: inSight ? 1 : 0,
+              } as IntersectionObserverEntry,
+            ],
+            this as unknown as IntersectionObserver,
+          ),
+        );
+      }
+      disconnect() {}
+    }
+    vi.stubGlobal("IntersectionObserver", SightObserver);
+    try {
+      draw(group({ layoutType: 2, items: items(2) }));
+      act(() => vi.advanceTimersByTime(4_000));
+      expect(scrolls).toEqual([300]);
+      act(() => {
+        for (const w of watchers) w(false);
+      });
+      act(() => vi.advanceTimersByTime(12_000));
+      expect(scrolls).toEqual([300]);
+      act(() => {
+        for (const w of watchers) w(true);
+      });
+      act(() => vi.advanceTimersByTime(4_000));
+      expect(scrolls.length).toBe(2);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("leaving the page stops the timer", () => {
     draw(group({ layoutType: 2, items: items(2) }));
     act(() => root.unmount());

@@ -1,6 +1,6 @@
 // One home banner group among the room cards: a two-column grid (layout 1) or a swipeable carousel
 // whose height follows the current banner's picture, auto-playing every 4 s for layout 2.
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { absoluteNetworkImageUrl } from "../../../common/avatar/avatar_url";
 import { serverUrl } from "../../../config";
 import type { HomeBannerGroup, HomeBannerItem } from "../../../generated/protos/LsStart_pb";
@@ -71,12 +71,23 @@ export function PartyHomeBannerCarousel(props: {
     pager.current?.scrollTo({ left: 0 });
   }, [group]);
 
-  // The next tick moves on from wherever the user left the carousel. Under another page or with the app
-  // in the background nobody sees it: a tick there would only restyle, lay out and scroll the home page.
+  // The next tick moves on from wherever the user left the carousel. Under another page, with the app
+  // in the background or scrolled out of the screen nobody sees it: a tick there would only restyle,
+  // lay out and scroll the home page (in the middle of the feed's scroll, for the last).
   useEffect(() => {
     if (!shouldAutoPlay(group)) return;
+    let inSight = true;
+    const box = pager.current;
+    const sight =
+      box && typeof IntersectionObserver !== "undefined"
+        ? new IntersectionObserver((entries) => {
+            const last = entries.at(-1);
+            if (last) inSight = last.isIntersecting;
+          })
+        : undefined;
+    if (box) sight?.observe(box);
     const timer = setInterval(() => {
-      if (!isOnTop() || document.visibilityState === "hidden") return;
+      if (!inSight || !isOnTop() || document.visibilityState === "hidden") return;
       const el = pager.current;
       if (!el || el.clientWidth === 0) return;
       const current = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
@@ -85,7 +96,10 @@ export function PartyHomeBannerCarousel(props: {
       el.scrollTo({ left: dir * next * el.clientWidth, behavior: "smooth" });
       setPage(next);
     }, BANNER_AUTOPLAY_MS);
-    return () => clearInterval(timer);
+    return () => {
+      clearInterval(timer);
+      sight?.disconnect();
+    };
   }, [group, count, isOnTop]);
 
   // Only auto-playing carousels follow each picture's shape; the others keep the default one.
@@ -104,11 +118,26 @@ export function PartyHomeBannerCarousel(props: {
     };
   }, [group, items]);
 
-  const onScroll = useCallback(() => {
+  // The page shown is the one more than half in the pager's view, as the browser sees it after its
+  // layout: reading the scroll position in each scroll event would lay out the whole feed in the middle
+  // of a frame, also when the carousel moves on while the feed is being scrolled.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the items' pages are the elements watched
+  useEffect(() => {
     const el = pager.current;
-    if (!el || el.clientWidth === 0) return;
-    setPage(Math.min(count - 1, Math.round(Math.abs(el.scrollLeft) / el.clientWidth)));
-  }, [count]);
+    if (!el || count < 2 || typeof IntersectionObserver === "undefined") return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          if (entry.intersectionRatio < 0.5) continue;
+          const index = [...el.children].indexOf(entry.target);
+          if (index >= 0) setPage(Math.min(count - 1, index));
+        }
+      },
+      { root: el, threshold: 0.5 },
+    );
+    for (const child of el.children) observer.observe(child);
+    return () => observer.disconnect();
+  }, [count, items]);
 
   if (count === 0) return null;
   if (grid) {
@@ -127,7 +156,7 @@ export function PartyHomeBannerCarousel(props: {
     (current && ratios.get(absoluteNetworkImageUrl(current.imageUrl, serverUrl()))) || DEFAULT_BANNER_RATIO;
   return (
     <div className={styles.carousel} style={{ aspectRatio: String(ratio) }} data-testid="banner-carousel">
-      <div ref={pager} className={`${styles.pager} ${count < 2 ? styles.single : ""}`} onScroll={onScroll}>
+      <div ref={pager} className={`${styles.pager} ${count < 2 ? styles.single : ""}`}>
         {items.map((item) => (
           <div key={String(item.id)} className={styles.page}>
             <Banner item={item} onItemTap={onItemTap} />

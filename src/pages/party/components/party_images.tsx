@@ -1,6 +1,6 @@
 // The cover and avatar pictures of the room cards and banners: packaged assets drawn inline, network
 // pictures loaded at their box size over a placeholder, which shows while loading and on failure.
-import { type ReactNode, type SyntheticEvent, useState } from "react";
+import { type ReactNode, useMemo } from "react";
 import { absoluteNetworkImageUrl } from "../../../common/avatar/avatar_url";
 import { serverUrl } from "../../../config";
 import styles from "./party_images.module.css";
@@ -19,10 +19,33 @@ export function packagedBackground(ref: string): string | undefined {
   return SKIN_GRADIENTS[ref.trim()];
 }
 
-// A drawn picture gets the box's colour behind it, hiding the placeholder under any transparent parts:
-// an attribute on the element, not state, so a load in a scrolling list costs no render.
-function markDrawn(event: SyntheticEvent<HTMLImageElement>): void {
-  event.currentTarget.dataset.drawn = "";
+// The picture element is made here rather than drawn by React: React gives each img of its own a load
+// and an error listener and runs its event system for every picture that arrives (a few milliseconds a
+// picture at a 4x slower CPU, between the frames of a feed being opened or scrolled). The picture goes
+// first in its box; a drawn one gets the box's colour behind it, hiding the placeholder under any
+// transparent parts, and a failed one is taken out, leaving the placeholder.
+function pictureIn(url: string, alt: string, lazy: boolean) {
+  return (box: HTMLElement | null) => {
+    if (!box || url === "") return;
+    const img = document.createElement("img");
+    img.className = styles.img ?? "";
+    img.alt = alt;
+    img.loading = lazy ? "lazy" : "eager";
+    img.decoding = "async";
+    const drawn = () => {
+      img.dataset.drawn = "";
+    };
+    const failed = () => img.remove();
+    img.addEventListener("load", drawn);
+    img.addEventListener("error", failed);
+    img.src = url;
+    box.prepend(img);
+    return () => {
+      img.removeEventListener("load", drawn);
+      img.removeEventListener("error", failed);
+      img.remove();
+    };
+  };
 }
 
 export interface PartyCoverImageProps {
@@ -42,25 +65,16 @@ export function PartyCoverImage(props: PartyCoverImageProps) {
   const ref = props.src.trim();
   const asset = ref.startsWith("assets/") ? packagedBackground(ref) : undefined;
   const url = ref.startsWith("assets/") ? "" : absoluteNetworkImageUrl(ref, serverUrl());
-  const [failed, setFailed] = useState<string | null>(null);
-  const showImage = url !== "" && failed !== url;
+  const alt = props.alt ?? "";
+  const lazy = props.lazy !== false;
+  const picture = useMemo(() => pictureIn(url, alt, lazy), [url, alt, lazy]);
   return (
     <span
+      ref={picture}
       className={`${styles.cover} ${asset ? "" : styles.placeholder} ${props.className ?? ""}`}
       style={asset ? { background: asset } : undefined}
       data-asset={asset ? ref : undefined}
     >
-      {showImage && (
-        <img
-          className={styles.img}
-          src={url}
-          alt={props.alt ?? ""}
-          loading={props.lazy === false ? "eager" : "lazy"}
-          decoding="async"
-          onLoad={markDrawn}
-          onError={() => setFailed(url)}
-        />
-      )}
       {props.children}
     </span>
   );
@@ -69,20 +83,6 @@ export function PartyCoverImage(props: PartyCoverImageProps) {
 /** A round avatar; its size comes from `className`. */
 export function PartyAvatarImage(props: { readonly src: string; readonly className?: string }) {
   const url = absoluteNetworkImageUrl(props.src, serverUrl());
-  const [failed, setFailed] = useState<string | null>(null);
-  return (
-    <span className={`${styles.cover} ${styles.avatar} ${props.className ?? ""}`}>
-      {url !== "" && failed !== url && (
-        <img
-          className={styles.img}
-          src={url}
-          alt=""
-          loading="lazy"
-          decoding="async"
-          onLoad={markDrawn}
-          onError={() => setFailed(url)}
-        />
-      )}
-    </span>
-  );
+  const picture = useMemo(() => pictureIn(url, "", true), [url]);
+  return <span ref={picture} className={`${styles.cover} ${styles.avatar} ${props.className ?? ""}`} />;
 }

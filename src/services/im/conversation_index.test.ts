@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { AppLogger } from "../../global/app_logger";
 import { seededRandom } from "../testing/seeded_random";
 import { formatLocalIso } from "../zego/im_chat_message";
+import { ZegoId } from "../zego/zego_id";
 import {
   type ConversationCacheLookup,
   ConversationIndex,
@@ -400,6 +401,14 @@ describe("one write into a sorted index", () => {
       one.index.upsert(write);
       whole.index.upsertMany(KEY, [write, nothing]);
       expect(one.store.indexEntries(KEY)).toEqual(whole.store.indexEntries(KEY));
+      // A peer's first record, found through the keys or by a pass, is the first stored one.
+      for (const asked of ["4", "u_4", "U_2", "9", ""]) {
+        const first = one.store
+          .indexEntries(KEY)
+          .find((e) => asked !== "" && ZegoId.sameUser(String(e.value.peerId), asked))?.value;
+        expect(one.index.firstOfPeer(KEY, asked)).toBe(first);
+        expect(whole.index.firstOfPeer(KEY, asked)).toEqual(first);
+      }
       // The deleted state, looked up through the keys or by a pass, is the stored entries' answer.
       const [channel, cid, peerId] = pick([
         [bare, `peer:${bare}`, peer],

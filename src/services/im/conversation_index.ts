@@ -289,6 +289,21 @@ export class ConversationIndex {
     if (key !== "") this._store.replaceIndex(key, sortConversationIndexEntries(list));
   }
 
+  /**
+   * The first stored record whose peer is the same user as `peerId`: through the identity keys
+   * when the saved list is sorted and shares no key, else by a pass over it.
+   */
+  firstOfPeer(key: string, peerId: string): ImRecord | undefined {
+    const peer = ZegoId.normalize(peerId);
+    if (key === "" || peer === "") return undefined;
+    const sorted = this._sortedIndex(key);
+    if (!sorted)
+      return this._store.indexView(key).find((e) => ZegoId.sameUser(trimmed(e.value.peerId), peer))?.value;
+    const [live, deleted] = sorted.byKey.map((group) => group.get(`p:${peer}`));
+    if (!live || !deleted) return live ?? deleted;
+    return sorted.list.find((e) => e.value === live || e.value === deleted)?.value;
+  }
+
   find(list: readonly IndexEntry[], channel: string, cid: string, peerId: string): number {
     const ch = normalizeChannelId(channel, cid);
     return list.findIndex((e) => matchesConversationIdentity(ch, cid, e.value, peerId));

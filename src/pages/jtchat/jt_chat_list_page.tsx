@@ -219,6 +219,65 @@ function useRowsOf(controller: JtChatListController): readonly JtChatListItem[] 
   return items;
 }
 
+// An observer of its own (the language): a new set of rows redraws the page around the list, not its header.
+const ChatListHeader = observer(function ChatListHeader(props: {
+  navigator: ReturnType<typeof useNavigator>;
+}) {
+  const { navigator } = props;
+  return (
+    <header
+      style={{
+        flex: "none",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "space-between",
+        padding: `calc(${u(12)} + env(safe-area-inset-top, 0px)) ${u(16)} ${u(8)}`,
+        borderBottom: "0.5px solid #eeeeee",
+      }}
+    >
+      <h1
+        style={{
+          margin: 0,
+          display: "inline-flex",
+          flexDirection: "column",
+          alignItems: "stretch",
+          fontSize: u(20),
+          fontWeight: 700,
+        }}
+      >
+        {tr("jtChatListTabChats")}
+        <span
+          style={{
+            height: u(3),
+            borderRadius: u(2),
+            background: "#191919",
+            marginTop: u(4),
+            width: "60%",
+            alignSelf: "center",
+          }}
+        />
+      </h1>
+      <button
+        type="button"
+        aria-label="friends"
+        data-asset="assets/images/common/icon_person2.webp"
+        onClick={() => void navigator.toNamed("/momentFriendsPage")}
+        style={{ border: "none", background: "none", width: u(32), height: u(32), padding: 0 }}
+      >
+        <svg viewBox="0 0 24 24" aria-hidden="true" style={{ width: u(24), height: u(24) }}>
+          <circle cx="9" cy="8" r="4" fill="none" stroke="#191919" strokeWidth="1.8" />
+          <path
+            d="M2 21a7 7 0 0 1 14 0M16 4a4 4 0 0 1 0 8M18 14a6 6 0 0 1 4 7"
+            fill="none"
+            stroke="#191919"
+            strokeWidth="1.8"
+          />
+        </svg>
+      </button>
+    </header>
+  );
+});
+
 const JtChatList = observer(function JtChatList(props: JtChatListPageProps) {
   const registry = useRegistry();
   const navigator = useNavigator();
@@ -281,56 +340,7 @@ const JtChatList = observer(function JtChatList(props: JtChatListPageProps) {
         background: "#ffffff",
       }}
     >
-      <header
-        style={{
-          flex: "none",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "space-between",
-          padding: `calc(${u(12)} + env(safe-area-inset-top, 0px)) ${u(16)} ${u(8)}`,
-          borderBottom: "0.5px solid #eeeeee",
-        }}
-      >
-        <h1
-          style={{
-            margin: 0,
-            display: "inline-flex",
-            flexDirection: "column",
-            alignItems: "stretch",
-            fontSize: u(20),
-            fontWeight: 700,
-          }}
-        >
-          {tr("jtChatListTabChats")}
-          <span
-            style={{
-              height: u(3),
-              borderRadius: u(2),
-              background: "#191919",
-              marginTop: u(4),
-              width: "60%",
-              alignSelf: "center",
-            }}
-          />
-        </h1>
-        <button
-          type="button"
-          aria-label="friends"
-          data-asset="assets/images/common/icon_person2.webp"
-          onClick={() => void navigator.toNamed("/momentFriendsPage")}
-          style={{ border: "none", background: "none", width: u(32), height: u(32), padding: 0 }}
-        >
-          <svg viewBox="0 0 24 24" aria-hidden="true" style={{ width: u(24), height: u(24) }}>
-            <circle cx="9" cy="8" r="4" fill="none" stroke="#191919" strokeWidth="1.8" />
-            <path
-              d="M2 21a7 7 0 0 1 14 0M16 4a4 4 0 0 1 0 8M18 14a6 6 0 0 1 4 7"
-              fill="none"
-              stroke="#191919"
-              strokeWidth="1.8"
-            />
-          </svg>
-        </button>
-      </header>
+      <ChatListHeader navigator={navigator} />
       {items.length === 0 ? (
         <div style={{ flex: "1 1 auto", display: "flex", flexDirection: "column", overflowY: "auto" }}>
           {linkRow}

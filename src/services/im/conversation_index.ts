@@ -762,11 +762,18 @@ export class ConversationIndex {
     }
     const stored = this._store.indexView(memo.key);
     const purgeBefore = PURGE_BEFORE();
-    let positions: Map<ImRecord, number> | undefined;
     const recordOf = new Map<IMChatConversation, ImRecord>();
+    // A pass over the stored list per record asked about (a few written records, and the equals of
+    // one in the shown order, which are rare); past a few, one map of every record's place.
+    let asked = 0;
+    let places: Map<ImRecord, number> | undefined;
     const placeOf = (record: ImRecord): number => {
-      positions ??= new Map(stored.map((e, i) => [e.value, i]));
-      return positions.get(record) ?? -1;
+      if (++asked > PLACE_PASSES_MAX) {
+        places ??= new Map(stored.map((e, i) => [e.value, i]));
+        return places.get(record) ?? -1;
+      }
+      for (let i = 0; i < stored.length; i++) if ((stored[i] as IndexEntry).value === record) return i;
+      return -1;
     };
     for (const [record, present] of affected) {
       if (!present) continue;
@@ -820,6 +827,7 @@ export class ConversationIndex {
 }
 
 const WRITES_KEPT = 256;
+const PLACE_PASSES_MAX = 8;
 
 interface EntryWrite {
   readonly key: string;

@@ -243,7 +243,16 @@ export async function runChatListBench(): Promise<void> {
     const newest = String(server.state.createUser("Newest").uid);
     const trace = process.env.CHAT_LIST_BENCH_TRACE ? await startTrace(page) : undefined;
     relay.injectMessage(newest, me, { type: "text", text: "the newest line", extendedData: "" });
-    await page.getByText("the newest line").waitFor({ timeout: 60_000 });
+    // Watched from inside the page once a frame, over the rows only: a text search of the whole page
+    // by the test tool runs on the page's main thread, and its tasks were counted as the apply's.
+    await page.waitForFunction(
+      (text) =>
+        [...document.querySelectorAll("[data-testid^=chat_row_]")].some(
+          (r) => r.textContent?.includes(text) ?? false,
+        ),
+      "the newest line",
+      { polling: "raf", timeout: 60_000 },
+    );
     if (trace) console.log(`chat_list apply trace: ${await trace()}`);
     const applyLongest = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
     console.log(

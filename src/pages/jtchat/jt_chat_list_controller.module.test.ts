@@ -218,7 +218,7 @@ describe("JtChatListController over the local server and IM relay", () => {
         cid: `peer:${peer}`,
         key,
         preview,
-        avatar: "",
+        avatar: rnd(3) === 0 ? `https://img.example/${peer}_${rnd(2)}.png` : "",
         peerId: peer,
         peerName: peer.toUpperCase(),
         unreadCount: unread,
@@ -233,9 +233,25 @@ describe("JtChatListController over the local server and IM relay", () => {
     const s = listOn(device);
     await s.controller.refreshFromMainTab();
     expect(s.controller.items).toHaveLength(41);
+    // What other pages put into the profile cache (a chat's peer profile, presence), replayed into
+    // each fresh controller's cache.
+    const external: Array<Parameters<JtChatPeerProfileCache["put"]>> = [];
     for (let round = 0; round < 14; round++) {
       const before = new Map(s.controller.items.map((i) => [i.peerId, i]));
       const touched = new Set<string>();
+      for (let k = rnd(3); k > 0; k--) {
+        const peer = `p${rnd(46)}`;
+        const put: Parameters<JtChatPeerProfileCache["put"]> = [
+          [peer, { isOnline: rnd(2) === 0 }],
+          [peer, { avatarUrl: `https://img.example/other_${round}.png` }],
+          [peer, { uid: 1 + rnd(3), avatarUrl: `https://img.example/uid_${round}.png` }],
+        ][rnd(3)] as Parameters<JtChatPeerProfileCache["put"]>;
+        external.push(put);
+        s.cache.put(...put);
+        // A put by uid may be any row's.
+        if (put[1]?.uid === undefined) touched.add(peer);
+        else for (const item of s.controller.items) touched.add(item.peerId);
+      }
       const writes = round === 6 ? 40 : 1 + rnd(3); // one round past the one-by-one limit
       for (let k = 0; k < writes; k++) {
         const peer = `p${rnd(46)}`;
@@ -248,6 +264,7 @@ describe("JtChatListController over the local server and IM relay", () => {
       }
       await s.controller.syncPinnedStateFromStorage();
       const fresh = listOn(device);
+      for (const put of external) fresh.cache.put(...put);
       await fresh.controller.syncPinnedStateFromStorage();
       expect(s.controller.items).toEqual(fresh.controller.items);
       expect(s.controller.totalUnreadCount).toBe(fresh.controller.totalUnreadCount);

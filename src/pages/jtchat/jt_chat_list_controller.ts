@@ -171,6 +171,7 @@ function insertionIndex(rows: readonly MappedRow[], row: MappedRow): number {
 }
 
 const PEER_IDENTITIES_MAX = 10_000;
+const NO_PEERS: ReadonlySet<string> = new Set();
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -206,6 +207,8 @@ export class JtChatListController extends Controller {
   private _mapped = new Map<string, MappedRow>();
   private _rows: readonly MappedRow[] = [];
   private _rowInputs: RowInputs | undefined;
+  // The cache's version right after the last apply put the conversations' avatars into it.
+  private _cachePutVersion: number | undefined;
   private _service: { source: IMChatConversation; item: JtChatListItem } | undefined;
   private _peerIdentities = new Map<string, { normalized: string; uid: number }>();
   // Counts the times the rows were forgotten: an apply begun before one shows nothing.
@@ -433,28 +436,43 @@ export class JtChatListController extends Controller {
       } else listed.push(c);
     }
     const cache = this._deps.cache;
-    for (const c of listed) if (c.peerAvatar.trim() !== "") cache.put(c.peerId, { avatarUrl: c.peerAvatar });
+    // The conversations' avatars go into the cache. A record put before is put again only when its
+    // peer's entry changed since (another page put one) or the cache was emptied.
+    const putSince =
+      this._cachePutVersion === undefined ? undefined : cache.changedPeersSince(this._cachePutVersion);
+    for (const c of listed) {
+      if (c.peerAvatar.trim() === "") continue;
+      const peer = c.peerId.trim();
+      if (!putSince || putSince.has(peer) || this._mapped.get(peer)?.source !== c)
+        cache.put(c.peerId, { avatarUrl: c.peerAvatar });
+    }
     if (serviceConversation)
       cache.put(serviceConversation.peerId, { avatarUrl: serviceConversation.peerAvatar });
+    this._cachePutVersion = cache.version;
     const inputs: RowInputs = {
       day: new Date().toDateString(),
       cacheVersion: cache.version,
       pinnedKeys: this._pinnedKeys,
     };
     const before = this._rowInputs;
-    // With the day, the cached avatars and presence and the pins as before, a row whose
-    // conversation is the same record as before is the same row: nothing of it is worked out again.
+    // With the day and the pins as before, a row whose conversation is the same record as before,
+    // and whose peer's cached avatar and presence did not change, is the same row: nothing of it is
+    // worked out again.
     const inputsSame =
-      before !== undefined &&
-      before.day === inputs.day &&
-      before.cacheVersion === inputs.cacheVersion &&
-      sameSet(before.pinnedKeys, inputs.pinnedKeys);
+      before !== undefined && before.day === inputs.day && sameSet(before.pinnedKeys, inputs.pinnedKeys);
+    const cacheChanged =
+      !inputsSame || before.cacheVersion === inputs.cacheVersion
+        ? NO_PEERS
+        : cache.changedPeersSince(before.cacheVersion);
+    const rowsKept = inputsSame && cacheChanged !== undefined;
+    const sameRow = (peer: string, source: IMChatConversation, c: IMChatConversation) =>
+      rowsKept && source === c && !(cacheChanged as ReadonlySet<string>).has(peer);
     const bridge = this._deps.bridge;
     const shown = this._service;
     let serviceItem: JtChatListItem | undefined;
     if (serviceConversation) {
       serviceItem =
-        inputsSame && shown?.source === serviceConversation
+        shown && sameRow(serviceConversation.peerId.trim(), shown.source, serviceConversation)
           ? shown.item
           : bridge.listItemFromConversation(serviceConversation);
       this._service = { source: serviceConversation, item: serviceItem };
@@ -465,15 +483,16 @@ export class JtChatListController extends Controller {
     const built: MappedRow[] = [];
     const changed: MappedRow[] = [];
     for (const c of listed) {
-      const old = this._mapped.get(c.peerId.trim());
-      const row = inputsSame && old?.source === c ? old : this._rowOf(c, old, inputs.day);
+      const peer = c.peerId.trim();
+      const old = this._mapped.get(peer);
+      const row = old && sameRow(peer, old.source, c) ? old : this._rowOf(c, old, inputs.day);
       if (row !== old) changed.push(row);
       built.push(row);
       next.set(row.peer, row);
     }
     let rows: MappedRow[];
     // Two conversations of one peer (each keeps a row) are sorted as a whole.
-    if (inputsSame && next.size === built.length && changed.length <= PLACE_ONE_BY_ONE_MAX) {
+    if (rowsKept && next.size === built.length && changed.length <= PLACE_ONE_BY_ONE_MAX) {
       // Unchanged rows keep their order; each changed one is placed where the order puts it.
       rows = this._rows.filter((r) => next.get(r.peer) === r);
       for (const row of changed) rows.splice(insertionIndex(rows, row), 0, row);
@@ -523,6 +542,7 @@ export class JtChatListController extends Controller {
     this._mapped = new Map();
     this._rows = [];
     this._rowInputs = undefined;
+    this._cachePutVersion = undefined;
     this._service = undefined;
   }
 

@@ -2,16 +2,7 @@
 // badge, and a long-press menu to pin or delete one. It draws the list controller's state only.
 import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
-import {
-  type CSSProperties,
-  memo,
-  type PointerEvent,
-  startTransition,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-} from "react";
+import { type CSSProperties, memo, startTransition, useCallback, useEffect, useState } from "react";
 import { IDLE_TIMEOUT_MS } from "../../global/after_first_paint";
 import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
 import type { ServiceRegistry } from "../../global/registry";
@@ -27,12 +18,11 @@ import { JtChatLayout } from "./jt_chat_layout";
 import type { JtChatListController } from "./jt_chat_list_controller";
 import { ConversationMenu, conversationMenuPlacement } from "./jt_chat_list_menu";
 import styles from "./jt_chat_list_page.module.css";
+import { useRowPresses } from "./jt_chat_list_presses";
 import type { JtChatListItem } from "./jt_chat_models";
 import { ensureJtChatListController, jtChatListServicesRegistered } from "./jt_chat_registration";
 import { JtNetworkAvatar } from "./widgets/jt_network_avatar";
 
-export const LONG_PRESS_MS = 500;
-const LONG_PRESS_SLOP_PX = 10;
 /** A row's height in design units, as its class sets it: the list places rows without measuring each. */
 const CHAT_ROW_HEIGHT = 72;
 /** A few rows drawn beyond the screen: a short scroll meets drawn rows, and few rows mount at a time. */
@@ -57,77 +47,38 @@ function Spinner(props: { size: number }) {
   );
 }
 
-/** A press held 500 ms without moving; the click that follows it is swallowed. */
-function useLongPress(onLongPress: (x: number, y: number) => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const start = useRef<{ x: number; y: number } | undefined>(undefined);
-  const fired = useRef(false);
-  const cancel = () => {
-    clearTimeout(timer.current);
-    timer.current = undefined;
-  };
-  return {
-    onPointerDown: (e: PointerEvent) => {
-      fired.current = false;
-      start.current = { x: e.clientX, y: e.clientY };
-      cancel();
-      const { clientX, clientY } = e;
-      timer.current = setTimeout(() => {
-        fired.current = true;
-        onLongPress(clientX, clientY);
-      }, LONG_PRESS_MS);
-    },
-    onPointerMove: (e: PointerEvent) => {
-      const s = start.current;
-      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > LONG_PRESS_SLOP_PX) cancel();
-    },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
-    onPointerLeave: cancel,
-    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
-    /** Whether the click ending this press is the long press's own. */
-    takeFired: () => {
-      const was = fired.current;
-      fired.current = false;
-      return was;
-    },
-  };
-}
-
 interface RowProps {
   readonly item: JtChatListItem;
   /** The online dot as shown: the list decides once whether presence shows at all. */
   readonly online: boolean;
-  readonly controller: JtChatListController;
-  readonly onLongPress: (item: JtChatListItem, x: number, y: number) => void;
 }
 
 // Memoised on its props: an unchanged conversation keeps its item object (records are frozen and
-// shared from one apply to the next), so only a changed row redraws; the row reads nothing observable.
-const ChatRow = memo(function ChatRow({ item, online, controller, onLongPress }: RowProps) {
-  const press = useLongPress((x, y) => onLongPress(item, x, y));
-  const { takeFired, ...handlers } = press;
+// shared from one apply to the next), so only a changed row redraws. It reads nothing observable
+// and has no handlers (the list takes the presses).
+const ChatRow = memo(function ChatRow({ item, online }: RowProps) {
+  const name = <span className={styles.name}>{item.name}</span>;
   return (
     <button
       type="button"
       data-testid={`chat_row_${item.peerId}`}
+      data-chat-row={item.peerId}
       aria-label={item.name}
-      {...handlers}
-      onClick={() => {
-        if (!takeFired()) void controller.openChatFromListItem(item);
-      }}
       className={styles.row}
     >
       <JtNetworkAvatar avatarRef={item.avatarUrl} size={52} showPresenceDot isOnline={online} />
       <div className={styles.body}>
-        <div className={styles.titleLine}>
-          <span className={styles.name}>{item.name}</span>
-          {item.isPinned && (
+        {/* Only a pinned row needs the line that puts the mark beside the name. */}
+        {item.isPinned ? (
+          <div className={styles.titleLine}>
+            {name}
             <svg viewBox="0 0 24 24" role="img" aria-label="pinned" className={styles.pin}>
               <path d="M9 3h6l-1 6 4 4H6l4-4zM12 13v8" fill="none" stroke="#9e9e9e" strokeWidth="2" />
             </svg>
-          )}
-        </div>
+          </div>
+        ) : (
+          name
+        )}
         <div className={styles.preview}>{item.preview}</div>
       </div>
       <div className={styles.side}>
@@ -196,19 +147,17 @@ const ChatRows = memo(function ChatRows(props: ChatRowsProps) {
   // The scroller reaches the list once mounted; the first screen of rows draws before that.
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const renderRow = useCallback(
-    (item: JtChatListItem) => (
-      <ChatRow
-        item={item}
-        online={showPresence && item.isOnline}
-        controller={controller}
-        onLongPress={onLongPress}
-      />
-    ),
-    [showPresence, controller, onLongPress],
+    (item: JtChatListItem) => <ChatRow item={item} online={showPresence && item.isOnline} />,
+    [showPresence],
   );
+  const onOpen = useCallback(
+    (item: JtChatListItem) => void controller.openChatFromListItem(item),
+    [controller],
+  );
+  const presses = useRowPresses(items, onOpen, onLongPress);
   const height = CHAT_ROW_HEIGHT * unit;
   return (
-    <div ref={setScroller} data-testid="jt-chat-list-scroller" className={styles.scroller}>
+    <div ref={setScroller} data-testid="jt-chat-list-scroller" className={styles.scroller} {...presses}>
       {showLinkRow && <LinkRow />}
       <div style={{ height: u(4) }} />
       <WindowedList
@@ -269,6 +218,65 @@ function useRowsOf(controller: JtChatListController): readonly JtChatListItem[] 
   );
   return items;
 }
+
+// An observer of its own (the language): a new set of rows redraws the page around the list, not its header.
+const ChatListHeader = observer(function ChatListHeader(props: {
+  navigator: ReturnType<typeof useNavigator>;
+}) {
+  const { navigator } = props;
+  return (
+    <header
+      style={{
+        flex: "none",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "space-between",
+        padding: `calc(${u(12)} + env(safe-area-inset-top, 0px)) ${u(16)} ${u(8)}`,
+        borderBottom: "0.5px solid #eeeeee",
+      }}
+    >
+      <h1
+        style={{
+          margin: 0,
+          display: "inline-flex",
+          flexDirection: "column",
+          alignItems: "stretch",
+          fontSize: u(20),
+          fontWeight: 700,
+        }}
+      >
+        {tr("jtChatListTabChats")}
+        <span
+          style={{
+            height: u(3),
+            borderRadius: u(2),
+            background: "#191919",
+            marginTop: u(4),
+            width: "60%",
+            alignSelf: "center",
+          }}
+        />
+      </h1>
+      <button
+        type="button"
+        aria-label="friends"
+        data-asset="assets/images/common/icon_person2.webp"
+        onClick={() => void navigator.toNamed("/momentFriendsPage")}
+        style={{ border: "none", background: "none", width: u(32), height: u(32), padding: 0 }}
+      >
+        <svg viewBox="0 0 24 24" aria-hidden="true" style={{ width: u(24), height: u(24) }}>
+          <circle cx="9" cy="8" r="4" fill="none" stroke="#191919" strokeWidth="1.8" />
+          <path
+            d="M2 21a7 7 0 0 1 14 0M16 4a4 4 0 0 1 0 8M18 14a6 6 0 0 1 4 7"
+            fill="none"
+            stroke="#191919"
+            strokeWidth="1.8"
+          />
+        </svg>
+      </button>
+    </header>
+  );
+});
 
 const JtChatList = observer(function JtChatList(props: JtChatListPageProps) {
   const registry = useRegistry();
@@ -332,56 +340,7 @@ const JtChatList = observer(function JtChatList(props: JtChatListPageProps) {
         background: "#ffffff",
       }}
     >
-      <header
-        style={{
-          flex: "none",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "space-between",
-          padding: `calc(${u(12)} + env(safe-area-inset-top, 0px)) ${u(16)} ${u(8)}`,
-          borderBottom: "0.5px solid #eeeeee",
-        }}
-      >
-        <h1
-          style={{
-            margin: 0,
-            display: "inline-flex",
-            flexDirection: "column",
-            alignItems: "stretch",
-            fontSize: u(20),
-            fontWeight: 700,
-          }}
-        >
-          {tr("jtChatListTabChats")}
-          <span
-            style={{
-              height: u(3),
-              borderRadius: u(2),
-              background: "#191919",
-              marginTop: u(4),
-              width: "60%",
-              alignSelf: "center",
-            }}
-          />
-        </h1>
-        <button
-          type="button"
-          aria-label="friends"
-          data-asset="assets/images/common/icon_person2.webp"
-          onClick={() => void navigator.toNamed("/momentFriendsPage")}
-          style={{ border: "none", background: "none", width: u(32), height: u(32), padding: 0 }}
-        >
-          <svg viewBox="0 0 24 24" aria-hidden="true" style={{ width: u(24), height: u(24) }}>
-            <circle cx="9" cy="8" r="4" fill="none" stroke="#191919" strokeWidth="1.8" />
-            <path
-              d="M2 21a7 7 0 0 1 14 0M16 4a4 4 0 0 1 0 8M18 14a6 6 0 0 1 4 7"
-              fill="none"
-              stroke="#191919"
-              strokeWidth="1.8"
-            />
-          </svg>
-        </button>
-      </header>
+      <ChatListHeader navigator={navigator} />
       {items.length === 0 ? (
         <div style={{ flex: "1 1 auto", display: "flex", flexDirection: "column", overflowY: "auto" }}>
           {linkRow}

@@ -9,6 +9,7 @@ const uidFromPeerId = (peerId: string): number => {
 };
 
 const UID_MEMO_MAX = 10_000;
+const CHANGES_KEPT = 1_024;
 
 export class JtChatPeerProfileCache {
   private readonly _avatarByPeer = new Map<string, string>();
@@ -18,6 +19,9 @@ export class JtChatPeerProfileCache {
   // Every list apply asks for each row's uid; working it out means a big-integer parse.
   private readonly _uidByPeer = new Map<string, number>();
   private _version = 0;
+  // The peer of each version step since `_logFrom` (undefined: a uid's entry, which may be any peer's).
+  private _log: Array<string | undefined> = [];
+  private _logFrom = 0;
 
   /** Changes whenever a stored avatar or online state changes, so unchanged rows need not ask again. */
   get version(): number {
@@ -30,19 +34,39 @@ export class JtChatPeerProfileCache {
     const uid = options.uid ?? 0;
     const avatar = (options.avatarUrl ?? "").trim();
     if (avatar !== "") {
-      if (peer !== "") this._set(this._avatarByPeer, peer, avatar);
-      if (uid > 0) this._set(this._avatarByUid, uid, avatar);
+      if (peer !== "") this._set(this._avatarByPeer, peer, avatar, peer);
+      if (uid > 0) this._set(this._avatarByUid, uid, avatar, undefined);
     }
     if (options.isOnline !== undefined) {
-      if (peer !== "") this._set(this._onlineByPeer, peer, options.isOnline);
-      if (uid > 0) this._set(this._onlineByUid, uid, options.isOnline);
+      if (peer !== "") this._set(this._onlineByPeer, peer, options.isOnline, peer);
+      if (uid > 0) this._set(this._onlineByUid, uid, options.isOnline, undefined);
     }
   }
 
-  private _set<K, V>(map: Map<K, V>, key: K, value: V): void {
+  private _set<K, V>(map: Map<K, V>, key: K, value: V, peer: string | undefined): void {
     if (map.get(key) === value) return;
     map.set(key, value);
     this._version++;
+    if (this._log.length >= CHANGES_KEPT) {
+      this._log.splice(0, CHANGES_KEPT / 2);
+      this._logFrom += CHANGES_KEPT / 2;
+    }
+    this._log.push(peer);
+  }
+
+  /**
+   * The peers whose avatar or online state may have changed since a version; undefined when that
+   * is not known (the cache was emptied, an entry by uid changed, or the version is too old).
+   */
+  changedPeersSince(version: number): ReadonlySet<string> | undefined {
+    if (version < this._logFrom || version > this._version) return undefined;
+    const peers = new Set<string>();
+    for (let i = version - this._logFrom; i < this._log.length; i++) {
+      const peer = this._log[i];
+      if (peer === undefined) return undefined;
+      peers.add(peer);
+    }
+    return peers;
   }
 
   resolveAvatar(fallback: string, peerId: string): string {
@@ -74,6 +98,8 @@ export class JtChatPeerProfileCache {
 
   clear(): void {
     this._version++;
+    this._log = [];
+    this._logFrom = this._version;
     this._uidByPeer.clear();
     this._avatarByPeer.clear();
     this._avatarByUid.clear();

@@ -1,7 +1,9 @@
 import "fake-indexeddb/auto";
 import { beforeEach, describe, expect, it } from "vitest";
 import { AppLogger } from "../../global/app_logger";
+import { seededRandom } from "../testing/seeded_random";
 import { formatLocalIso } from "../zego/im_chat_message";
+import { ZegoId } from "../zego/zego_id";
 import {
   type ConversationCacheLookup,
   ConversationIndex,
@@ -399,6 +401,14 @@ describe("one write into a sorted index", () => {
       one.index.upsert(write);
       whole.index.upsertMany(KEY, [write, nothing]);
       expect(one.store.indexEntries(KEY)).toEqual(whole.store.indexEntries(KEY));
+      // A peer's first record, found through the keys or by a pass, is the first stored one.
+      for (const asked of ["4", "u_4", "U_2", "9", ""]) {
+        const first = one.store
+          .indexEntries(KEY)
+          .find((e) => asked !== "" && ZegoId.sameUser(String(e.value.peerId), asked))?.value;
+        expect(one.index.firstOfPeer(KEY, asked)).toBe(first);
+        expect(whole.index.firstOfPeer(KEY, asked)).toEqual(first);
+      }
       // The deleted state, looked up through the keys or by a pass, is the stored entries' answer.
       const [channel, cid, peerId] = pick([
         [bare, `peer:${bare}`, peer],
@@ -509,5 +519,137 @@ describe("merging the shown conversations", () => {
     expect(mergeShown(list).map((c) => [c.peerId, c.cid, c.chatChannelId ?? "", c.unreadCount])).toEqual(
       reference(list),
     );
+  });
+});
+
+describe("a read patched with what changed since the last one", () => {
+  const now = at("2026-06-01T12:00:00");
+  const cacheOf = (cid: string) => `cache_${cid}`;
+
+  // A cache lookup as the chat engine makes one: tails and sender avatars from the cache summaries,
+  // numbered, naming the conversations whose caches changed since the lookup before it.
+  function lookups(store: ImStore) {
+    let serial = 0;
+    let mark = store.cacheChangeMark;
+    const readers = new Map<string, Array<readonly [string, string]>>();
+    const asked: string[] = [];
+    const answers: Pick<ConversationCacheLookup, "tail" | "peerAvatar"> = {
+      tail: (channel, cid) => {
+        asked.push(cid);
+        const key = cacheOf(cid);
+        if (!readers.get(key)?.some(([h, c]) => h === channel && c === cid))
+          readers.set(key, [...(readers.get(key) ?? []), [channel, cid]]);
+        const row = store.cacheSummary(key)?.newestVisible;
+        return row && { preview: String(row.value.text), createdAt: new Date(row.t) };
+      },
+      peerAvatar: (_channel, cid, peerId) => store.cacheSummary(cacheOf(cid))?.senders[peerId] ?? "",
+    };
+    return {
+      asked,
+      /** The lookup the engine's read makes. */
+      next(): ConversationCacheLookup {
+        const since = serial++;
+        const changed = store.cacheKeysChangedSince(mark);
+        mark = store.cacheChangeMark;
+        const conversations = (changed ?? []).flatMap((k) => readers.get(k) ?? []);
+        return {
+          memoKey: "me",
+          serial,
+          ...(changed ? { changed: { since, conversations } } : {}),
+          ...answers,
+        };
+      },
+      /** A lookup that keeps nothing: the whole read. */
+      whole: (): ConversationCacheLookup => answers,
+    };
+  }
+
+  async function world(name: string) {
+    const store = new ImStore({ logger: new AppLogger(() => undefined), dbName: `${name}_${++n}` });
+    await store.open("1");
+    return { store, index: new ConversationIndex(store, () => now), caches: lookups(store) };
+  }
+
+  const write = (peer: string, fields: Partial<UpsertArgs> = {}): UpsertArgs => ({
+    key: KEY,
+    cid: `peer:${peer}`,
+    peerId: peer,
+    peerName: `Peer ${peer}`,
+    preview: `hello ${peer}`,
+    avatar: "a.png",
+    updatedAt: new Date(2026, 4, 1, 10, Number(peer)),
+    ...fields,
+  });
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])(
+    "equals the whole read after every change (seed %i)",
+    async (seed) => {
+      const next = seededRandom(seed);
+      const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
+      const { store, index, caches } = await world("patch");
+      const peers = ["1", "2", "3", "4", "5", "6", "7", "8"];
+      // Few distinct times and counts, so equal sort keys are common.
+      const time = () => new Date(2026, 4, 1, 10, pick([0, 1, 1, 2]));
+      index.upsertMany(
+        KEY,
+        peers.map((p) => write(p, { updatedAt: time() })),
+      );
+      for (let step = 0; step < 80; step++) {
+        const peer = pick(peers);
+        const change = pick(["write", "write", "write", "batch", "row", "row", "withdraw", "drop"] as const);
+        if (change === "write")
+          index.upsert(
+            write(peer, {
+              updatedAt: time(),
+              preview: pick(["", `line ${step}`]),
+              avatar: pick(["", "b.png"]),
+              ...(next() < 0.5 ? { unreadCount: pick([0, 1]) } : {}),
+              ...(next() < 0.1 ? { isDeleted: true } : {}),
+              ...(next() < 0.2 ? { reviveDeleted: true } : {}),
+              ...(next() < 0.2 ? { unreadIncrement: 1 } : {}),
+            }),
+          );
+        else if (change === "batch")
+          index.upsertMany(KEY, [write(peer), write(pick(peers), { updatedAt: time() })]);
+        else if (change === "row")
+          store.putRows(cacheOf(`peer:${peer}`), [
+            {
+              id: `m${step}`,
+              t: new Date(2026, 4, 1, 10, pick([0, 1, 2, 3])).getTime(),
+              value: { text: `cached ${step}`, userId: peer, userAvatar: pick(["", "c.png"]) },
+            },
+          ]);
+        else if (change === "withdraw") {
+          const newest = store.cacheSummary(cacheOf(`peer:${peer}`))?.newestVisible;
+          if (newest)
+            store.putRows(cacheOf(`peer:${peer}`), [
+              { ...newest, value: { ...newest.value, isWithdrawn: true } },
+            ]);
+        } else store.removeCache(cacheOf(`peer:${peer}`));
+        // Some steps read twice, some changes meet one read.
+        if (next() < 0.3) continue;
+        const patched = index.display(KEY, caches.next());
+        const whole = new ConversationIndex(store, () => now).display(KEY, caches.whole());
+        expect(patched).toEqual(whole);
+      }
+    },
+  );
+
+  it("asks the caches about the written conversation only, and reads all again after a batch", async () => {
+    const { index, caches } = await world("asked");
+    index.upsertMany(
+      KEY,
+      ["1", "2", "3", "4"].map((p) => write(p)),
+    );
+    index.display(KEY, caches.next());
+    caches.asked.length = 0;
+    index.upsert(write("2", { updatedAt: new Date(2026, 4, 1, 11), preview: "newest" }));
+    const shown = index.display(KEY, caches.next());
+    expect(caches.asked).toEqual(["peer:2"]);
+    expect(shown.map((c) => [c.peerId, c.lastMessagePreview])[0]).toEqual(["2", "newest"]);
+    caches.asked.length = 0;
+    index.upsertMany(KEY, [write("1", { updatedAt: new Date(2026, 4, 1, 12) }), write("3")]);
+    index.display(KEY, caches.next());
+    expect([...caches.asked].sort()).toEqual(["peer:1", "peer:2", "peer:3", "peer:4"]);
   });
 });

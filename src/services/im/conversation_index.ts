@@ -200,6 +200,16 @@ export interface CachedTail {
 export interface ConversationCacheLookup {
   /** Lookups with one key answer alike while the store is unchanged; without it nothing is kept. */
   readonly memoKey?: string;
+  /**
+   * This lookup's place among the lookups of its reader, and the conversations (channel and cid, as
+   * `tail` is asked) that may answer otherwise than in the lookup numbered `since`; no `changed`
+   * when that is not known. A reader that kept an earlier answer reads only these again.
+   */
+  readonly serial?: number;
+  readonly changed?: {
+    readonly since: number;
+    readonly conversations: readonly (readonly [string, string])[];
+  };
   tail(channel: string, cid: string): CachedTail | undefined;
   peerAvatar(channel: string, cid: string, peerId: string): string;
 }
@@ -260,9 +270,10 @@ interface SortedIndex {
 
 export class ConversationIndex {
   private _sorted: SortedIndex | undefined;
-  private _shown:
-    | { key: string; memoKey: string; generation: number; list: readonly IMChatConversation[] }
-    | undefined;
+  private _shown: ShownMemo | undefined;
+  // The single-entry writes, each with the store's entries generation before and after it: a read
+  // kept from an earlier generation is patched with the records these replaced and wrote.
+  private _writes: EntryWrite[] = [];
 
   constructor(
     private readonly _store: ImStore,
@@ -276,6 +287,21 @@ export class ConversationIndex {
   /** Saves sorted; unchanged entries are not rewritten. */
   save(key: string, list: readonly IndexEntry[]): void {
     if (key !== "") this._store.replaceIndex(key, sortConversationIndexEntries(list));
+  }
+
+  /**
+   * The first stored record whose peer is the same user as `peerId`: through the identity keys
+   * when the saved list is sorted and shares no key, else by a pass over it.
+   */
+  firstOfPeer(key: string, peerId: string): ImRecord | undefined {
+    const peer = ZegoId.normalize(peerId);
+    if (key === "" || peer === "") return undefined;
+    const sorted = this._sortedIndex(key);
+    if (!sorted)
+      return this._store.indexView(key).find((e) => ZegoId.sameUser(trimmed(e.value.peerId), peer))?.value;
+    const [live, deleted] = sorted.byKey.map((group) => group.get(`p:${peer}`));
+    if (!live || !deleted) return live ?? deleted;
+    return sorted.list.find((e) => e.value === live || e.value === deleted)?.value;
   }
 
   find(list: readonly IndexEntry[], channel: string, cid: string, peerId: string): number {
@@ -435,7 +461,9 @@ export class ConversationIndex {
       if (order < 0 || (order === 0 && mid < from)) lo = mid + 1;
       else hi = mid;
     }
+    const before = this._store.entriesGeneration;
     this._store.replaceIndexEntry(k, at, lo, value);
+    this._noteWrite(k, before, old?.value, value);
     this._sorted = {
       key: k,
       generation: this._store.entriesGeneration,
@@ -554,24 +582,63 @@ export class ConversationIndex {
     };
   }
 
+  private _noteWrite(key: string, before: number, removed: ImRecord | undefined, added: ImRecord): void {
+    const after = this._store.entriesGeneration;
+    if (after === before) return;
+    if (this._writes.length >= WRITES_KEPT) this._writes.splice(0, WRITES_KEPT / 2);
+    this._writes.push({ key, before, after, removed, added });
+  }
+
+  /**
+   * The records written under a key since an entries generation, as the net change (the records gone
+   * and the records now stored); undefined when some write since then went past the log.
+   */
+  private _writtenSince(key: string, generation: number): Map<ImRecord, boolean> | undefined {
+    const now = this._store.entriesGeneration;
+    if (generation === now) return new Map();
+    const writes = this._writes;
+    let i = writes.length;
+    while (i > 0 && (writes[i - 1] as EntryWrite).before >= generation) i--;
+    if (i === writes.length || (writes[i] as EntryWrite).before !== generation) return undefined;
+    const present = new Map<ImRecord, boolean>();
+    let at = generation;
+    for (; i < writes.length; i++) {
+      const w = writes[i] as EntryWrite;
+      if (w.before !== at) return undefined;
+      at = w.after;
+      if (w.key !== key) continue;
+      if (w.removed) present.set(w.removed, false);
+      present.set(w.added, true);
+    }
+    return at === now ? present : undefined;
+  }
+
   /**
    * The shown conversations. An entry whose integers are not numbers is skipped and its stored
    * value stays, rather than emptying the whole list. With a `memoKey` on the lookup, an answer
-   * is kept until the store changes, for the several readers that follow one change.
+   * is kept until the store changes, for the several readers that follow one change; after one,
+   * the kept answer is patched with the conversations changed since, when the index and the
+   * lookup can name them.
    */
   display(key: string, caches: ConversationCacheLookup): IMChatConversation[] {
     const memoKey = caches.memoKey;
     const memo = this._shown;
-    if (
-      memoKey !== undefined &&
-      memo?.key === key &&
-      memo.memoKey === memoKey &&
-      memo.generation === this._store.generation
-    )
-      return [...memo.list];
+    this._shown = undefined;
+    if (memoKey !== undefined && memo?.key === key && memo.memoKey === memoKey) {
+      if (memo.generation === this._store.generation) {
+        this._shown = { ...memo, serial: caches.serial ?? memo.serial };
+        return [...memo.list];
+      }
+      const patched = this._patched(memo, caches);
+      if (patched) {
+        this._shown = patched;
+        return [...patched.list];
+      }
+    }
     // Entries that share no identity key have nothing to merge, stored or shown.
     const distinct = key !== "" && this._sortedIndex(key, true) !== undefined;
     const generation = this._store.generation;
+    const entriesGeneration = this._store.entriesGeneration;
     const stored = key === "" ? [] : this._store.indexView(key);
     if (stored.length === 0) return [];
     let dirty = false;
@@ -579,66 +646,216 @@ export class ConversationIndex {
     const purgeBefore = PURGE_BEFORE();
     const kept: IndexEntry[] = [];
     const shown: IMChatConversation[] = [];
+    const byRecord = new Map<ImRecord, IMChatConversation>();
+    const byCid = new Map<string, ImRecord>();
     for (const entry of stored) {
-      const e = entry.value;
-      const base = shownBaseOf(e);
-      if (base === "keep") {
+      const read = this._readEntry(entry, caches, purgeBefore);
+      if (read === "keep") {
         kept.push(entry);
         continue;
       }
-      if (base === "drop") {
+      if (read === "drop") {
         dirty = true;
         continue;
       }
-      const { cid, peerId } = base.conversation;
-      let updatedAt = base.updatedAt;
-      if (!updatedAt) {
-        usedClock = true;
-        updatedAt = this._now();
-      }
-      let preview = base.conversation.lastMessagePreview;
-      const channel = base.conversation.chatChannelId ?? "";
-      const tail = caches.tail(channel, cid);
-      if (tail && tail.createdAt > updatedAt) {
-        preview = tail.preview;
-        updatedAt = tail.createdAt;
-      } else if (tail && preview.trim() === "") {
-        preview = tail.preview;
-      }
-      if (preview.trim() === "" && updatedAt <= purgeBefore) {
-        dirty = true;
-        continue;
-      }
-      let avatar = base.conversation.peerAvatar;
-      let keptEntry = entry;
-      if (avatar === "") {
-        avatar = caches.peerAvatar(channel, cid, peerId);
-        if (avatar !== "") {
-          keptEntry = { id: entry.id, value: { ...e, peerAvatar: avatar } };
-          dirty = true;
-        }
-      }
-      kept.push(keptEntry);
-      // An entry shown as stored keeps its object from one read to the next.
-      const same =
-        updatedAt === base.updatedAt &&
-        preview === base.conversation.lastMessagePreview &&
-        avatar === base.conversation.peerAvatar;
-      shown.push(
-        same
-          ? base.conversation
-          : { ...base.conversation, updatedAt, lastMessagePreview: preview, peerAvatar: avatar },
-      );
+      if (read.dirty) dirty = true;
+      if (read.usedClock) usedClock = true;
+      kept.push(read.kept);
+      shown.push(read.shown);
+      byRecord.set(entry.value, read.shown);
+      byCid.set(read.shown.cid, entry.value);
     }
     const deduped = distinct ? kept : dedupeConversationIndexList(kept);
     const cleaned = dirty || deduped.length !== kept.length;
     if (cleaned) this._store.replaceIndex(key, deduped);
     const list = sortShown(distinct ? shown : mergeShown(shown));
     // A cleaned index is read again from what was written; a time taken from the clock is not kept.
-    this._shown =
-      memoKey !== undefined && !cleaned && !usedClock ? { key, memoKey, generation, list } : undefined;
+    if (memoKey !== undefined && !cleaned && !usedClock)
+      this._shown = {
+        key,
+        memoKey,
+        generation,
+        entriesGeneration,
+        serial: caches.serial,
+        list,
+        // Only a list with nothing merged is patched: each shown record is then one row.
+        rows: distinct ? { byRecord, byCid } : undefined,
+      };
     return memoKey !== undefined ? [...list] : list;
   }
+
+  /** One stored entry read for display: unshown, dropped, or its shown form and the entry to keep. */
+  private _readEntry(
+    entry: IndexEntry,
+    caches: ConversationCacheLookup,
+    purgeBefore: Date,
+  ): "keep" | "drop" | EntryRead {
+    const e = entry.value;
+    const base = shownBaseOf(e);
+    if (base === "keep" || base === "drop") return base;
+    const { cid, peerId } = base.conversation;
+    let usedClock = false;
+    let updatedAt = base.updatedAt;
+    if (!updatedAt) {
+      usedClock = true;
+      updatedAt = this._now();
+    }
+    let preview = base.conversation.lastMessagePreview;
+    const channel = base.conversation.chatChannelId ?? "";
+    const tail = caches.tail(channel, cid);
+    if (tail && tail.createdAt > updatedAt) {
+      preview = tail.preview;
+      updatedAt = tail.createdAt;
+    } else if (tail && preview.trim() === "") {
+      preview = tail.preview;
+    }
+    if (preview.trim() === "" && updatedAt <= purgeBefore) return "drop";
+    let avatar = base.conversation.peerAvatar;
+    let kept = entry;
+    let dirty = false;
+    if (avatar === "") {
+      avatar = caches.peerAvatar(channel, cid, peerId);
+      if (avatar !== "") {
+        kept = { id: entry.id, value: { ...e, peerAvatar: avatar } };
+        dirty = true;
+      }
+    }
+    // An entry shown as stored keeps its object from one read to the next.
+    const same =
+      updatedAt === base.updatedAt &&
+      preview === base.conversation.lastMessagePreview &&
+      avatar === base.conversation.peerAvatar;
+    const shown = same
+      ? base.conversation
+      : { ...base.conversation, updatedAt, lastMessagePreview: preview, peerAvatar: avatar };
+    return { kept, shown, dirty, usedClock };
+  }
+
+  /**
+   * The kept answer with the records written since it and the conversations whose caches changed
+   * read again, each placed where the whole read's stable sort puts it; undefined when that is not
+   * known or a read would write (a drop, an avatar filled in, a time from the clock).
+   */
+  private _patched(memo: ShownMemo, caches: ConversationCacheLookup): ShownMemo | undefined {
+    const rows = memo.rows;
+    const changed = caches.changed;
+    if (!rows || !changed || memo.serial === undefined || changed.since !== memo.serial) return undefined;
+    const written = this._writtenSince(memo.key, memo.entriesGeneration);
+    if (!written || this._sortedIndex(memo.key) === undefined) return undefined;
+    const { byRecord, byCid } = rows;
+    const affected = written;
+    for (const [channel, cid] of changed.conversations) {
+      const record = byCid.get(cid);
+      if (record && !affected.has(record) && (byRecord.get(record)?.chatChannelId ?? "") === channel)
+        affected.set(record, true);
+    }
+    // The kept answer is changed in place: it was never handed out, and a patch given up is dropped.
+    const list = memo.list;
+    for (const record of affected.keys()) {
+      const old = byRecord.get(record);
+      if (!old) continue;
+      const at = list.indexOf(old);
+      if (at < 0) return undefined;
+      list.splice(at, 1);
+      byRecord.delete(record);
+      if (byCid.get(old.cid) === record) byCid.delete(old.cid);
+    }
+    const stored = this._store.indexView(memo.key);
+    const purgeBefore = PURGE_BEFORE();
+    const recordOf = new Map<IMChatConversation, ImRecord>();
+    // A pass over the stored list per record asked about (a few written records, and the equals of
+    // one in the shown order, which are rare); past a few, one map of every record's place.
+    let asked = 0;
+    let places: Map<ImRecord, number> | undefined;
+    const placeOf = (record: ImRecord): number => {
+      if (++asked > PLACE_PASSES_MAX) {
+        places ??= new Map(stored.map((e, i) => [e.value, i]));
+        return places.get(record) ?? -1;
+      }
+      for (let i = 0; i < stored.length; i++) if ((stored[i] as IndexEntry).value === record) return i;
+      return -1;
+    };
+    for (const [record, present] of affected) {
+      if (!present) continue;
+      const entry = stored[placeOf(record)];
+      if (!entry) continue;
+      const read = this._readEntry(entry, caches, purgeBefore);
+      if (read === "keep") continue;
+      if (read === "drop" || read.dirty || read.usedClock) return undefined;
+      list.splice(this._shownPlace(list, read.shown, record, byRecord, recordOf, placeOf), 0, read.shown);
+      byRecord.set(record, read.shown);
+      byCid.set(read.shown.cid, record);
+      if (recordOf.size > 0) recordOf.set(read.shown, record);
+    }
+    return {
+      ...memo,
+      generation: this._store.generation,
+      entriesGeneration: this._store.entriesGeneration,
+      serial: caches.serial,
+    };
+  }
+
+  /** Where a shown conversation goes in a sorted list: after those it sorts behind and its equals stored before it. */
+  private _shownPlace(
+    list: readonly IMChatConversation[],
+    item: IMChatConversation,
+    record: ImRecord,
+    byRecord: ReadonlyMap<ImRecord, IMChatConversation>,
+    recordOf: Map<IMChatConversation, ImRecord>,
+    placeOf: (record: ImRecord) => number,
+  ): number {
+    let lo = 0;
+    let hi = list.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (shownOrder(list[mid] as IMChatConversation, item) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    if (lo >= list.length || shownOrder(list[lo] as IMChatConversation, item) !== 0) return lo;
+    // Equals keep their stored order, as the whole read's stable sort leaves them.
+    if (recordOf.size === 0) for (const [r, c] of byRecord) recordOf.set(c, r);
+    const mine = placeOf(record);
+    while (lo < list.length) {
+      const other = list[lo] as IMChatConversation;
+      if (shownOrder(other, item) !== 0) break;
+      const theirs = recordOf.get(other);
+      if (theirs !== undefined && placeOf(theirs) > mine) break;
+      lo++;
+    }
+    return lo;
+  }
+}
+
+const WRITES_KEPT = 256;
+const PLACE_PASSES_MAX = 8;
+
+interface EntryWrite {
+  readonly key: string;
+  readonly before: number;
+  readonly after: number;
+  readonly removed: ImRecord | undefined;
+  readonly added: ImRecord;
+}
+
+interface EntryRead {
+  readonly kept: IndexEntry;
+  readonly shown: IMChatConversation;
+  /** The kept entry differs from the stored one. */
+  readonly dirty: boolean;
+  readonly usedClock: boolean;
+}
+
+/** A kept answer of `display`, with each shown record's row (and the record by cid) when nothing was merged. */
+interface ShownMemo {
+  readonly key: string;
+  readonly memoKey: string;
+  readonly generation: number;
+  readonly entriesGeneration: number;
+  readonly serial: number | undefined;
+  readonly list: IMChatConversation[];
+  readonly rows:
+    | { readonly byRecord: Map<ImRecord, IMChatConversation>; readonly byCid: Map<string, ImRecord> }
+    | undefined;
 }
 
 /** An entry's shown form without the message caches, or whether it is kept unshown or dropped. */
@@ -758,12 +975,16 @@ function toRecord(c: IMChatConversation): ImRecord {
   return { cid: c.cid, peerId: c.peerId, chatChannelId: c.chatChannelId ?? "" };
 }
 
-function sortShown(list: IMChatConversation[]): IMChatConversation[] {
-  return list.sort(
-    (a, b) =>
-      (b.unreadCount >= 1 ? 1 : 0) - (a.unreadCount >= 1 ? 1 : 0) ||
-      b.updatedAt.getTime() - a.updatedAt.getTime(),
+/** The shown order: unread first, then the later time first; negative when `a` comes first. */
+function shownOrder(a: IMChatConversation, b: IMChatConversation): number {
+  return (
+    (b.unreadCount >= 1 ? 1 : 0) - (a.unreadCount >= 1 ? 1 : 0) ||
+    b.updatedAt.getTime() - a.updatedAt.getTime()
   );
+}
+
+function sortShown(list: IMChatConversation[]): IMChatConversation[] {
+  return list.sort(shownOrder);
 }
 
 /** The chats badge total. */

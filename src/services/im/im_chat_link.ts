@@ -159,6 +159,9 @@ export abstract class ImChatLink {
   private _readCachesByKey = new Map<string, Array<readonly [string, string]>>();
   private _readCachesMark = -1;
   private _readCachesFor = "";
+  // Numbers the cache lookups; the conversations whose reads the last one dropped, since the one before.
+  private _lookupSerial = 0;
+  private _readCachesDropped: { since: number; conversations: Array<readonly [string, string]> } | undefined;
 
   constructor(deps: IMChatManagerDeps) {
     this.deps = deps;
@@ -364,8 +367,11 @@ export abstract class ImChatLink {
       return known;
     };
     const tails = this._cachedTails;
+    const dropped = this._readCachesDropped;
     return {
       memoKey: myId,
+      serial: this._lookupSerial,
+      ...(dropped ? { changed: dropped } : {}),
       tail: (channel, cid) => {
         const known = readOf(channel, cid);
         if (known.tail !== undefined) return known.tail ?? undefined;
@@ -418,18 +424,23 @@ export abstract class ImChatLink {
     const store = this.deps.store;
     const changed =
       this._readCachesFor === reader ? store.cacheKeysChangedSince(this._readCachesMark) : undefined;
+    const since = this._lookupSerial++;
     if (!changed || this._readCachesSize >= CACHE_KEYS_MEMO_MAX) {
       this._readCaches = new Map();
       this._readCachesSize = 0;
       this._readCachesByKey = new Map();
       this._readCachesFor = reader;
+      this._readCachesDropped = undefined;
     } else {
+      const conversations: Array<readonly [string, string]> = [];
       for (const k of changed) {
-        for (const [channel, cid] of this._readCachesByKey.get(k) ?? []) {
-          if (this._readCaches.get(channel)?.delete(cid)) this._readCachesSize--;
+        for (const pair of this._readCachesByKey.get(k) ?? []) {
+          if (this._readCaches.get(pair[0])?.delete(pair[1])) this._readCachesSize--;
+          conversations.push(pair);
         }
         this._readCachesByKey.delete(k);
       }
+      this._readCachesDropped = { since, conversations };
     }
     this._readCachesMark = store.cacheChangeMark;
     return this._readCaches;

@@ -291,8 +291,8 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
     const good = (name: string) => name.trim() !== "" && !isProbablyZegoUserIdLabel(name, peer);
     if (ZegoId.sameUser(this.activePeerId, peer) && good(this.activePeerName))
       return this.activePeerName.trim();
-    const entry = this.index.entries(key).find((e) => ZegoId.sameUser(trimmed(e.value.peerId), peer));
-    if (entry && good(trimmed(entry.value.peerName))) return trimmed(entry.value.peerName);
+    const entry = this.index.firstOfPeer(key, peer);
+    if (entry && good(trimmed(entry.peerName))) return trimmed(entry.peerName);
     if (good(fallback)) return fallback;
     const zego = this.deps.zego();
     if (zego?.imReady) {

@@ -38,6 +38,23 @@ describe("ImStore", () => {
     expect(await other.readTimeRange(key, 0, Infinity)).toEqual([]);
   });
 
+  it("answers a time range of a cache it holds no rows of, also while another copy's mirror is still loading", async () => {
+    const name = freshName();
+    const store = await reopened(name, "100");
+    const key = "im_chat_messages_messaging:7";
+    store.putRows(key, [row("r1", 1000), row("r2", 2000)]);
+    // Written and read back in one turn: the mirror's summary stands for rows still on their way.
+    expect((await store.readTimeRange(key, 0, 5000)).map((r) => r.id)).toEqual(["r1", "r2"]);
+    expect(await store.readTimeRange("im_chat_messages_messaging:8", 0, 5000)).toEqual([]);
+    await store.flush();
+    const loading = new ImStore({ logger, dbName: name });
+    const opened = loading.open("100");
+    expect((await loading.readTimeRange(key, 0, 5000)).map((r) => r.id)).toEqual(["r1", "r2"]);
+    await opened;
+    store.removeCache(key);
+    expect(await store.readTimeRange(key, 0, 5000)).toEqual([]);
+  });
+
   it("restores index entries, sets and cache summaries after a restart", async () => {
     const name = freshName();
     const a = await reopened(name, "100");

@@ -482,6 +482,9 @@ export class ImStore {
   /** The rows created from `from` to `to` (epoch ms, both included), oldest first. */
   async readTimeRange(key: string, from: number, to: number): Promise<CacheRow[]> {
     if (!this._uid) return [];
+    // The open mirror knows every cache it has rows in: a cache it has no summary of has no rows,
+    // and a received message from a new chat asks without a database round trip.
+    if (this.isOpen && !this._caches.has(key)) return [];
     const uid = this._uid;
     await this.flush();
     const db = await this._database();

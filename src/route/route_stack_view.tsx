@@ -3,6 +3,8 @@ import {
   Component,
   type ComponentType,
   type ErrorInfo,
+  type LazyExoticComponent,
+  lazy,
   type ReactNode,
   Suspense,
   use,
@@ -17,12 +19,23 @@ import { RouteEntryProvider, useNavigator } from "./route_context";
 import styles from "./route_stack.module.css";
 import type { RouteDefinition, RouteEntry } from "./route_types";
 
+const lazyPages = new WeakMap<RouteDefinition, LazyExoticComponent<ComponentType> | ComponentType>();
+
 /**
  * Loads a page's chunk ahead of its first draw. A page already loaded draws without suspending: a first
  * frame that suspends stays empty, and React then holds the page back for its fallback's minimum time.
  */
 export function preloadPage(definition: RouteDefinition): Promise<void> {
   return loadPage(definition).then(() => undefined);
+}
+
+function pageOf(definition: RouteDefinition): LazyExoticComponent<ComponentType> | ComponentType {
+  let page = lazyPages.get(definition);
+  if (!page) {
+    page = loadedPageModule(definition)?.default ?? lazy(definition.load);
+    lazyPages.set(definition, page);
+  }
+  return page;
 }
 
 // React only catches render errors in a class component; a page chunk that fails to load must not take
@@ -51,45 +64,6 @@ function BoundPage(props: { page: ComponentType; ready: Promise<void> | undefine
   if (props.ready) use(props.ready);
   const Page = props.page;
   return <Page />;
-}
-
-function settled(definition: RouteDefinition, ready: Promise<void> | undefined): boolean {
-  return (
-    loadedPageModule(definition) !== undefined &&
-    (!ready || (ready as { status?: string }).status === "fulfilled")
-  );
-}
-
-/**
- * Whether a page's chunk is in and its binding has run. A page pushed before then is left out until it
- * is: suspending would make React hold its reveal back for the fallback's minimum time (~300 ms) even
- * when the chunk arrives a moment later.
- */
-function usePageArrived(
-  definition: RouteDefinition | undefined,
-  ready: Promise<void> | undefined,
-): { arrived: boolean; error?: unknown } {
-  const [state, setState] = useState<{ arrived: boolean; error?: unknown }>(() => ({
-    arrived: !definition || settled(definition, ready),
-  }));
-  useEffect(() => {
-    if (!definition || state.arrived) return;
-    let live = true;
-    // A binding still to run waits on the chunk itself.
-    (ready ?? loadPage(definition)).then(
-      () => live && setState({ arrived: true }),
-      (error: unknown) => live && setState({ arrived: false, error }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [definition, ready, state.arrived]);
-  return state;
-}
-
-/** Throws inside the entry's boundary, which reports it. */
-function Failed(props: { error: unknown }): ReactNode {
-  throw props.error;
 }
 
 type Placement = "top" | "under" | "leaving" | "below";
@@ -138,11 +112,9 @@ function EntryView(props: {
     const active = document.activeElement;
     if (shielded && active instanceof HTMLElement && section.current?.contains(active)) active.blur();
   }, [shielded]);
-  const ready = entry.kind === "page" ? navigator.bindingReady(entry) : undefined;
-  const arrival = usePageArrived(entry.kind === "page" ? (entry.definition ?? undefined) : undefined, ready);
   let content: ReactNode;
   if (entry.kind === "page" && entry.definition) {
-    const Page = arrival.arrived ? loadedPageModule(entry.definition)?.default : undefined;
+    const Page = pageOf(entry.definition);
     const classes = [styles.page];
     if (props.still) classes.push(styles.still);
     if (placement === "leaving") classes.push(styles.leavingPage);
@@ -155,12 +127,9 @@ function EntryView(props: {
         inert={inert}
         aria-hidden={placement !== "top" || undefined}
       >
-        {arrival.error !== undefined && <Failed error={arrival.error} />}
-        {Page && (
-          <Suspense fallback={null}>
-            <BoundPage page={Page} ready={ready} />
-          </Suspense>
-        )}
+        <Suspense fallback={null}>
+          <BoundPage page={Page} ready={navigator.bindingReady(entry)} />
+        </Suspense>
       </section>
     );
   } else {

@@ -1,7 +1,6 @@
 // The account screens in the browser: a fresh start on /login, the legal page in the general web page,
 // the quick (guest) login, the Google login through the local sign-in stand-in, the profile setup that
 // follows a new account, and the whitelist login where the region forbids the ordinary one.
-import { createServer } from "node:net";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import {
@@ -9,8 +8,6 @@ import {
   DEFAULT_WHITELIST_MOBILE,
   DEFAULT_WHITELIST_PASSWORD,
   installAccountHandlers,
-  LEGAL_PRIVACY_PATH,
-  LEGAL_TERMS_PATH,
 } from "../server/handlers_account";
 import type { LocalServer } from "../server/local_server";
 import { ServerState } from "../server/state";
@@ -20,18 +17,6 @@ import { geo, launchBrowser, openApp, screenshot, startServer, until } from "./s
 
 const t = (key: string): string => enUS[key] ?? key;
 const HOME_TAB = t("mcnSysTabHome");
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function firstRoute(page: Page): Promise<string> {
   await page.waitForFunction(() => document.documentElement.dataset.firstFrame !== undefined);
@@ -55,17 +40,9 @@ describe("account screens against the local server", () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    const port = await freePort();
-    const origin = `http://127.0.0.1:${port}`;
-    server = await startServer({
-      port,
-      state: new ServerState(
-        accountStateFixture({
-          termsOfUseUrl: `${origin}${LEGAL_TERMS_PATH}`,
-          privacyPolicyUrl: `${origin}${LEGAL_PRIVACY_PATH}`,
-        }),
-      ),
-    });
+    // The state's legal addresses default to the stand-in pages on the server's own origin, known once
+    // it listens on a free port.
+    server = await startServer({ state: new ServerState(accountStateFixture()) });
     installAccountHandlers(server);
   });
 

@@ -7,10 +7,7 @@ import { HOME_TAB_CONTENT_HOLD, idleLoadHolds } from "../../global/after_first_p
 import { PREFERENCES } from "../../global/feature_tokens";
 import * as live from "../../grpc/live_schemas";
 import { WebSocketManager } from "../../grpc/websocket_manager";
-import {
-  HomeBannerService as CasinoService,
-  LiveRoomListService as LiveService,
-} from "../../services/room_list_service";
+import { HomeBannerService, LiveRoomListService } from "../../services/room_list_service";
 import { type PageWorld, startPageWorld } from "../settings/testing/page_world";
 import { PartyController } from "./party_controller";
 import styles from "./party_page.module.css";
@@ -41,8 +38,8 @@ async function openHome(
           schema: live.GetRandomLiveRoomsResultSchema,
           message: create(live.GetRandomLiveRoomsResultSchema, await rooms()),
         }));
-      services.registry.put(LiveService, new LiveService(w.context));
-      services.registry.put(CasinoService, new CasinoService(w.context));
+      services.registry.put(LiveRoomListService, new LiveRoomListService(w.context));
+      services.registry.put(HomeBannerService, new HomeBannerService(w.context));
       if (!services.registry.isRegistered(WebSocketManager))
         services.registry.put(WebSocketManager, w.webSocket);
       if (types)

@@ -16,10 +16,7 @@ import { registerRoomFacades } from "../../global/room_facades";
 import { UserStateService } from "../../global/user_state_service";
 import { WebSocketManager } from "../../grpc/websocket_manager";
 import { AppNavigator } from "../../route/navigator";
-import {
-  HomeBannerService as CasinoService,
-  LiveRoomListService as LiveService,
-} from "../../services/room_list_service";
+import { HomeBannerService, LiveRoomListService } from "../../services/room_list_service";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { MAIN_TAB_HOOKS } from "../main/main_shell_deps";
 import { loadBannerPicture } from "./components/banner_pictures";
@@ -66,7 +63,7 @@ function firstPageMemo(registry: ServiceRegistry): PartyFirstPageMemo {
 type EntryModule = typeof import("./party_room_entry");
 
 async function featureServices(registry: ServiceRegistry): Promise<void> {
-  if (registry.isRegistered(LiveService)) return;
+  if (registry.isRegistered(LiveRoomListService)) return;
   // The room list need not wait for every feature binding: its two facades are built here.
   const context = registry.tryFind(REQUEST_CONTEXT);
   if (context) registerRoomFacades(registry, context);
@@ -76,7 +73,7 @@ async function featureServices(registry: ServiceRegistry): Promise<void> {
 function lazyLive(registry: ServiceRegistry): PartyControllerDeps["live"] {
   const live = async () => {
     await featureServices(registry);
-    return registry.find(LiveService);
+    return registry.find(LiveRoomListService);
   };
   return {
     getCustomLiveRoomTypes: async () => (await live()).getCustomLiveRoomTypes(),
@@ -121,7 +118,7 @@ export function findOrCreatePartyController(registry: ServiceRegistry): PartyCon
     casino: {
       getHomeBanners: async (token) => {
         await featureServices(registry);
-        return registry.find(CasinoService).getHomeBanners(token);
+        return registry.find(HomeBannerService).getHomeBanners(token);
       },
     },
     token: () => registry.tryFind(UserStateService)?.currentToken ?? "",

@@ -3,6 +3,7 @@
 // a reload, and as soon as the tabs show after one (that tap also waits for the chat code); (2) one
 // local-index apply after a new message, as the longest task until its row shows it; (3) a fling
 // through the list: the longest task, frames over 50 ms and the rows in the DOM.
+import { writeFile } from "node:fs/promises";
 import type { CDPSession, Page } from "playwright-core";
 import { guestLogin, launchBrowser, startServer, until } from "../e2e/support/harness";
 import type { LocalServer } from "../server/local_server";
@@ -10,7 +11,13 @@ import { conversationIndexKey } from "../src/services/im/conversation_index";
 import { enUS } from "../src/translations/en_us";
 
 const CONVERSATIONS = 2_000;
-const RUNS = 10;
+const RUNS = Number(process.env.CHAT_LIST_BENCH_TAP_RUNS ?? 10);
+/** More applies one after another, for attributing them (the figure stays the first one's). */
+const APPLIES = Number(process.env.CHAT_LIST_BENCH_APPLIES ?? 1);
+/** Another build to serve, for alternating old and new. */
+const STATIC_DIR = process.env.CHAT_LIST_BENCH_DIST;
+/** Tasks after the row shows that still belong to the apply (its paint, the list's follow-ups). */
+const AFTER_APPLY_MS = 1_500;
 
 function median(values: readonly number[]): number {
   const s = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
@@ -26,8 +33,25 @@ interface TraceEvent {
   readonly pid: number;
 }
 
-// Tasks over 16 ms on the page's main thread while the trace runs, each with its largest parts.
-async function startTrace(page: Page): Promise<() => Promise<string>> {
+interface TracedTask {
+  readonly ts: number;
+  readonly dur: number;
+  /** Its largest parts directly under it (the trace's own nesting), with their durations in ms. */
+  readonly parts: string;
+}
+
+/** What a task's parts are called, with the script they ran where the trace says. */
+function partName(e: TraceEvent): string {
+  const data = (e as { args?: { data?: { functionName?: string; url?: string; type?: string } } }).args?.data;
+  if (e.name === "FunctionCall" && data?.functionName) return `FunctionCall ${data.functionName}`;
+  if ((e.name === "EventDispatch" || e.name === "TimerFire") && data?.type) return `${e.name} ${data.type}`;
+  return e.name;
+}
+
+// Tasks over `overMs` on the page's main thread while the trace runs, each with its largest parts.
+async function startTrace(
+  page: Page,
+): Promise<(overMs: number) => Promise<{ tasks: TracedTask[]; shownAt: number }>> {
   const cdp = await page.context().newCDPSession(page);
   const events: TraceEvent[] = [];
   cdp.on("Tracing.dataCollected", (e) => {
@@ -37,30 +61,80 @@ async function startTrace(page: Page): Promise<() => Promise<string>> {
     categories: "devtools.timeline,disabled-by-default-devtools.timeline,v8",
     transferMode: "ReportEvents",
   });
-  return async () => {
+  return async (overMs) => {
     const done = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
     await cdp.send("Tracing.end");
     await done;
+    await cdp.detach();
     const main = events.find(
       (e) => e.name === "thread_name" && (e as { args?: { name?: string } }).args?.name === "CrRendererMain",
     );
-    const onMain = events.filter((e) => main && e.tid === main.tid && e.pid === main.pid && e.ph === "X");
-    const tasks = onMain.filter((e) => e.name === "RunTask" && (e.dur ?? 0) > 16_000);
-    const parts = (t: TraceEvent) =>
-      onMain
-        .filter(
-          (e) =>
-            e !== t && e.name !== "RunTask" && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0),
-        )
-        .filter((e) => (e.dur ?? 0) > 2_000)
+    const onMain = events
+      .filter((e) => main && e.tid === main.tid && e.pid === main.pid && e.ph === "X")
+      .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+    const mark = events.find(
+      (e) =>
+        e.name === "TimeStamp" &&
+        (e as { args?: { data?: { message?: string } } }).args?.data?.message === "chat_list_row_shown",
+    );
+    const tasks: TracedTask[] = [];
+    for (let i = 0; i < onMain.length; i++) {
+      const t = onMain[i] as TraceEvent;
+      const dur = t.dur ?? 0;
+      if (t.name !== "RunTask" || dur <= overMs * 1000) continue;
+      const end = t.ts + dur;
+      // Direct children: each event inside the task that starts after the last child ended.
+      const children: TraceEvent[] = [];
+      let childEnd = t.ts;
+      for (let j = i + 1; j < onMain.length; j++) {
+        const e = onMain[j] as TraceEvent;
+        if (e.ts >= end) break;
+        if (e.ts < childEnd || e.ts + (e.dur ?? 0) > end) continue;
+        children.push(e);
+        childEnd = e.ts + (e.dur ?? 0);
+      }
+      const parts = children
+        .filter((e) => (e.dur ?? 0) > 1_000)
         .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
-        .slice(0, 4)
-        .map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(0)}`)
+        .slice(0, 5)
+        .map((e) => `${partName(e)} ${((e.dur ?? 0) / 1000).toFixed(0)}`)
         .join(", ");
-    return tasks.length === 0
-      ? "no task over 16 ms"
-      : tasks.map((t) => `${((t.dur ?? 0) / 1000).toFixed(0)} ms (${parts(t)})`).join("; ");
+      tasks.push({ ts: t.ts, dur: dur / 1000, parts });
+    }
+    return { tasks, shownAt: mark?.ts ?? Number.POSITIVE_INFINITY };
   };
+}
+
+const tasksText = (tasks: readonly TracedTask[]) =>
+  tasks.length === 0 ? "none" : tasks.map((t) => `${t.dur.toFixed(0)} ms (${t.parts})`).join("; ");
+
+/** A CPU profile of `step` when `file` is given: written out, and its functions by self time printed. */
+async function profiled<T>(page: Page, file: string | undefined, step: () => Promise<T>): Promise<T> {
+  if (!file) return step();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+  await cdp.send("Profiler.start");
+  const result = await step();
+  const { profile } = await cdp.send("Profiler.stop");
+  await cdp.detach();
+  await writeFile(file, JSON.stringify(profile));
+  const self = new Map<string, number>();
+  const gaps = profile.timeDeltas ?? [];
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  (profile.samples ?? []).forEach((id, i) => {
+    const n = byId.get(id);
+    if (!n) return;
+    const f = n.callFrame;
+    const where = `${f.functionName || "(anonymous)"} ${f.url.split("/").pop() ?? ""}:${f.lineNumber + 1}`;
+    self.set(where, (self.get(where) ?? 0) + (gaps[i + 1] ?? 0) / 1000);
+  });
+  const top = [...self]
+    .filter(([name]) => !name.startsWith("(idle)") && !name.startsWith("(program)"))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 25);
+  console.log(`chat_list profile ${file}: ${top.map(([n, ms]) => `${n} ${ms.toFixed(1)}`).join("; ")}`);
+  return result;
 }
 
 async function conversationCount(page: Page): Promise<number> {
@@ -179,7 +253,7 @@ async function throttle(page: Page): Promise<CDPSession> {
 }
 
 export async function runChatListBench(): Promise<void> {
-  const server: LocalServer = await startServer();
+  const server: LocalServer = await startServer(STATIC_DIR ? { staticDir: STATIC_DIR } : {});
   const browser = await launchBrowser();
   try {
     // Each run is a fresh guest on a fresh browser context, with the store seeded before the reload
@@ -240,65 +314,95 @@ export async function runChatListBench(): Promise<void> {
         for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
       }).observe({ type: "longtask", buffered: false });
     });
-    const newest = String(server.state.createUser("Newest").uid);
-    const trace = process.env.CHAT_LIST_BENCH_TRACE ? await startTrace(page) : undefined;
-    relay.injectMessage(newest, me, { type: "text", text: "the newest line", extendedData: "" });
-    // Watched from inside the page once a frame, over the rows only: a text search of the whole page
-    // by the test tool runs on the page's main thread, and its tasks were counted as the apply's.
-    await page.waitForFunction(
-      (text) =>
-        [...document.querySelectorAll("[data-testid^=chat_row_]")].some(
-          (r) => r.textContent?.includes(text) ?? false,
-        ),
-      "the newest line",
-      { polling: "raf", timeout: 60_000 },
-    );
-    if (trace) console.log(`chat_list apply trace: ${await trace()}`);
-    const applyLongest = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
-    console.log(
-      `chat_list one local-index apply (4x CPU): longest task until the row shows ${applyLongest.toFixed(0)} ms (0 = none over 50 ms)`,
-    );
-
-    const fling = await page.getByTestId("jt-chat-list").evaluate(
-      (list) =>
-        new Promise<{ longest: number; slowFrames: number; frames: number; rows: number; reached: number }>(
-          (resolve) => {
-            let longest = 0;
-            new PerformanceObserver((entries) => {
-              for (const e of entries.getEntries()) longest = Math.max(longest, e.duration);
-            }).observe({ type: "longtask", buffered: false });
-            const scroller = list.querySelector(
-              "[data-virtuoso-scroller], [data-testid=jt-chat-list-scroller]",
-            ) as HTMLElement;
-            let slowFrames = 0;
-            let frames = 0;
-            let rows = 0;
-            let last = performance.now();
-            const step = (now: number) => {
-              if (now - last > 50) slowFrames++;
-              last = now;
-              frames++;
-              rows = Math.max(rows, list.querySelectorAll("[data-testid^=chat_row_]").length);
-              scroller.scrollTop += 400;
-              const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
-              if (atEnd || frames > 2_000) {
-                // A list that does not number its rows: the bottom row in sight, by position.
-                const shown = [...list.querySelectorAll<HTMLElement>("[data-testid^=chat_row_]")];
-                const numbered = shown.at(-1)?.closest("[data-index]")?.getAttribute("data-index");
-                const rowHeight = shown[0]?.offsetHeight || 1;
-                const reached =
-                  numbered != null
-                    ? Number(numbered)
-                    : Math.floor((scroller.scrollTop + scroller.clientHeight) / rowHeight) - 1;
-                resolve({ longest, slowFrames, frames, rows, reached });
-                return;
-              }
-              requestAnimationFrame(step);
-            };
-            requestAnimationFrame(step);
+    const profile = process.env.CHAT_LIST_BENCH_PROFILE;
+    let applyLongest = 0;
+    const applyTasks: TracedTask[][] = [];
+    const afterTasks: TracedTask[][] = [];
+    await profiled(page, profile && `${profile}-apply.cpuprofile`, async () => {
+      for (let n = 0; n < APPLIES; n++) {
+        const line = n === 0 ? "the newest line" : `the newest line ${n}`;
+        const newest = String(server.state.createUser(n === 0 ? "Newest" : `Newest ${n}`).uid);
+        // Every task over 16 ms of the apply (the long-task figure sees only those over 50), until
+        // the row shows and in the moment after it (its paint, the list's and the engine's follow-ups).
+        const trace = await startTrace(page);
+        relay.injectMessage(newest, me, { type: "text", text: line, extendedData: "" });
+        // Watched from inside the page once a frame, over the rows only: a text search of the whole page
+        // by the test tool runs on the page's main thread, and its tasks were counted as the apply's.
+        await page.waitForFunction(
+          (text) => {
+            const shown = [...document.querySelectorAll("[data-testid^=chat_row_]")].some(
+              (r) => r.textContent?.includes(text) ?? false,
+            );
+            if (shown) console.timeStamp("chat_list_row_shown");
+            return shown;
           },
-        ),
+          line,
+          { polling: "raf", timeout: 60_000 },
+        );
+        if (n === 0)
+          applyLongest = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
+        await new Promise((resolve) => setTimeout(resolve, AFTER_APPLY_MS));
+        const { tasks, shownAt } = await trace(16);
+        applyTasks.push(tasks.filter((t) => t.ts <= shownAt));
+        afterTasks.push(tasks.filter((t) => t.ts > shownAt));
+      }
+    });
+    console.log(
+      `chat_list one local-index apply (4x CPU): longest task until the row shows ${applyLongest.toFixed(0)} ms (0 = none over 50 ms)` +
+        `; tasks over 16 ms until the row shows: ${tasksText(applyTasks[0] ?? [])}` +
+        `; in the ${AFTER_APPLY_MS} ms after: ${tasksText(afterTasks[0] ?? [])}`,
     );
+    for (let n = 1; n < APPLIES; n++)
+      console.log(
+        `chat_list apply ${n + 1}: tasks over 16 ms until the row shows: ${tasksText(applyTasks[n] ?? [])}` +
+          `; after: ${tasksText(afterTasks[n] ?? [])}`,
+      );
+
+    const flingTrace = process.env.CHAT_LIST_BENCH_FLING_TRACE ? await startTrace(page) : undefined;
+    const fling = await profiled(page, profile && `${profile}-fling.cpuprofile`, () =>
+      page.getByTestId("jt-chat-list").evaluate(
+        (list) =>
+          new Promise<{ longest: number; slowFrames: number; frames: number; rows: number; reached: number }>(
+            (resolve) => {
+              let longest = 0;
+              new PerformanceObserver((entries) => {
+                for (const e of entries.getEntries()) longest = Math.max(longest, e.duration);
+              }).observe({ type: "longtask", buffered: false });
+              const scroller = list.querySelector(
+                "[data-virtuoso-scroller], [data-testid=jt-chat-list-scroller]",
+              ) as HTMLElement;
+              let slowFrames = 0;
+              let frames = 0;
+              let rows = 0;
+              let last = performance.now();
+              const step = (now: number) => {
+                if (now - last > 50) slowFrames++;
+                last = now;
+                frames++;
+                rows = Math.max(rows, list.querySelectorAll("[data-testid^=chat_row_]").length);
+                scroller.scrollTop += 400;
+                const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+                if (atEnd || frames > 2_000) {
+                  // A list that does not number its rows: the bottom row in sight, by position.
+                  const shown = [...list.querySelectorAll<HTMLElement>("[data-testid^=chat_row_]")];
+                  const numbered = shown.at(-1)?.closest("[data-index]")?.getAttribute("data-index");
+                  const rowHeight = shown[0]?.offsetHeight || 1;
+                  const reached =
+                    numbered != null
+                      ? Number(numbered)
+                      : Math.floor((scroller.scrollTop + scroller.clientHeight) / rowHeight) - 1;
+                  resolve({ longest, slowFrames, frames, rows, reached });
+                  return;
+                }
+                requestAnimationFrame(step);
+              };
+              requestAnimationFrame(step);
+            },
+          ),
+      ),
+    );
+    if (flingTrace)
+      console.log(`chat_list fling tasks over 50 ms: ${tasksText((await flingTrace(50)).tasks)}`);
     console.log(
       `chat_list fling through ${stored} rows (4x CPU): longest task ${fling.longest.toFixed(0)} ms; ` +
         `${fling.slowFrames} of ${fling.frames} frames over 50 ms; at most ${fling.rows} rows in the DOM (last index ${fling.reached})`,

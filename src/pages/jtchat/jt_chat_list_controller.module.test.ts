@@ -2,7 +2,7 @@ import "fake-indexeddb/auto";
 import { reaction, runInAction } from "mobx";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { callRegistryOf } from "../../../server/handlers_calls";
-import { IMConversationListUpdatedEvent } from "../../global/app_event_bus";
+import { IMConversationListUpdatedEvent, StreamChatConnectionReadyEvent } from "../../global/app_event_bus";
 import {
   type ImChatWorld,
   type ImDevice,
@@ -47,6 +47,8 @@ interface Setup {
   readonly toasts: string[];
   readonly opened: JtChatListItem[];
   readonly presenceQueries: { count: number };
+  /** How often the list asked the engine for the pin keys. */
+  readonly pinReads: { count: number };
   readonly cache: JtChatPeerProfileCache;
 }
 
@@ -63,6 +65,7 @@ function listOn(device: ImDevice, options: ListOptions = {}): Setup {
   const opened: JtChatListItem[] = [];
   const cache = new JtChatPeerProfileCache();
   const presenceQueries = { count: 0 };
+  const pinReads = { count: 0 };
   const chat = device.chat;
   // The real chat manager; only its presence query is observed.
   const watched = new Proxy(chat, {
@@ -73,6 +76,12 @@ function listOn(device: ImDevice, options: ListOptions = {}): Setup {
           const read = await target.getLocalConversations();
           await after();
           return read;
+        };
+      }
+      if (key === "loadPinnedConversationKeysForCurrentUser") {
+        return () => {
+          pinReads.count++;
+          return target.loadPinnedConversationKeysForCurrentUser();
         };
       }
       if (key === "queryPeersOnlineStatus") {
@@ -105,7 +114,7 @@ function listOn(device: ImDevice, options: ListOptions = {}): Setup {
     schedule: clock.schedule,
   });
   controller.onInit();
-  return { controller, clock, toasts, opened, presenceQueries, cache };
+  return { controller, clock, toasts, opened, presenceQueries, pinReads, cache };
 }
 
 describe("JtChatListController over the local server and IM relay", () => {
@@ -310,6 +319,58 @@ describe("JtChatListController over the local server and IM relay", () => {
     await other.controller.syncPinnedStateFromStorage();
     expect(other.controller.isListItemPinned(other.controller.items[0] as JtChatListItem)).toBe(true);
     expect(other.controller.items.map((i) => i.peerId)).toEqual([bob, cid]);
+  });
+
+  it("keeps the pins between reloads and reads them again after a pin, a sync, the link or a sign-in", async () => {
+    const [bob, cid] = ["Bob", "Cid"].map((n) => w.account(n)) as [string, string];
+    inject(bob, "older");
+    inject(cid, "newer");
+    await until(async () => (await device.chat.getLocalConversations()).length === 2, "two conversations");
+    const s = listOn(device);
+    await s.controller.refreshFromMainTab();
+    const pinnedPeers = () => s.controller.items.filter((i) => i.isPinned).map((i) => i.peerId);
+    // A new message: a local reload after the debounce.
+    const reloadAfter = async (from: string, text: string) => {
+      inject(from, text);
+      await until(() => {
+        s.clock.advance(RELOAD_DEBOUNCE_MS);
+        return s.controller.items.some((i) => i.preview === text);
+      }, text);
+    };
+    let reads = s.pinReads.count;
+    await reloadAfter(w.account("Dan"), "a new one");
+    expect(s.pinReads.count).toBe(reads);
+    // Another client of the same account pins Bob in the IM service; the list reads the keys at its sync.
+    await device.zego.imClient.updateConversationPinnedState(bob, true);
+    await reloadAfter(cid, "one more");
+    expect(s.pinReads.count).toBe(reads);
+    await s.controller.syncPinnedStateFromStorage();
+    expect(s.pinReads.count).toBe(reads + 1);
+    expect(pinnedPeers()).toEqual([bob]);
+    reads = s.pinReads.count;
+    // An unpin from the list reads them again.
+    await s.controller.toggleConversationPin(s.controller.items[0] as JtChatListItem);
+    expect(s.pinReads.count).toBeGreaterThan(reads);
+    expect(pinnedPeers()).toEqual([]);
+    // A pin written through the engine elsewhere (the chat settings page) shows at the next reload.
+    await device.chat.setDirectConversationPinned(undefined, undefined, cid, true);
+    await reloadAfter(bob, "after the settings pin");
+    expect(pinnedPeers()).toEqual([cid]);
+    // The link coming up (the IM service answers instead of storage).
+    reads = s.pinReads.count;
+    device.world.bus.fire(new StreamChatConnectionReadyEvent());
+    await reloadAfter(bob, "after the link");
+    expect(s.pinReads.count).toBe(reads + 1);
+    // Another account on the device: none of the first one's pins.
+    await device.logout();
+    await device.signIn("Eve");
+    const me2 = device.chat.connectedUserChatId;
+    w.server.imRelay.control.injectMessage(cid, me2, textBody("to Eve"));
+    await until(() => {
+      s.clock.advance(RELOAD_DEBOUNCE_MS);
+      return s.controller.items.some((i) => i.preview === "to Eve");
+    }, "Eve's row");
+    expect(pinnedPeers()).toEqual([]);
   });
 
   it("a refused pin shows its text and keeps the row", async () => {

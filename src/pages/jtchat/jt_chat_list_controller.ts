@@ -32,6 +32,8 @@ const CALL_HISTORY_LOAD_MORE_EDGE = 80;
 export interface JtChatListChat {
   readonly isConnected: boolean;
   readonly connectedUserChatId: string;
+  /** Moves on with every pin written through the engine. */
+  readonly pinnedKeysVersion: number;
   getLocalConversations(): Promise<IMChatConversation[]>;
   loadPinnedConversationKeysForCurrentUser(): Promise<Set<string>>;
   buildPinStorageKeysForDirectChat(
@@ -193,6 +195,10 @@ export class JtChatListController extends Controller {
   private _loadFuture: Promise<void> | undefined;
   private _presenceRequestSeq = 0;
   private _pinnedKeys = new Set<string>();
+  // For whom and at which of the engine's pin writes `_pinnedKeys` was read; none reads them again.
+  // A pin, an unpin, a sync from storage, a full load, a link coming up or a sign-in drops it.
+  private _pinsRead: { user: string; version: number; drops: number } | undefined;
+  private _pinDrops = 0;
   private readonly _callHistoryPaging = new Map<JtCallHistoryFilter, PagingState>(
     [JtCallHistoryFilter.all, JtCallHistoryFilter.missed, JtCallHistoryFilter.matches].map((f) => [
       f,
@@ -238,6 +244,8 @@ export class JtChatListController extends Controller {
     this.addDisposer(bus.on(IMConversationListUpdatedEvent, () => this._scheduleLocalReload()));
     this.addDisposer(
       bus.on(StreamChatConnectionReadyEvent, () => {
+        // The IM service answers for the pins now; before, they came from storage.
+        this._dropPins();
         this._presenceIfAllowed();
         this._scheduleLocalReload();
       }),
@@ -311,6 +319,7 @@ export class JtChatListController extends Controller {
   }
 
   async refreshAfterAppResume(): Promise<void> {
+    this._dropPins();
     if (this._deps.session()?.hasUsableToken) {
       await this._deps.chat.awaitForegroundConversationSyncIfAny();
       await this._reloadConversationListFromLocalIndex();
@@ -322,6 +331,7 @@ export class JtChatListController extends Controller {
 
   /** Reloads the pin keys and rebuilds the rows; the chat settings page calls it after a pin change. */
   async syncPinnedStateFromStorage(): Promise<void> {
+    this._dropPins();
     await this._applyConversationsToUi({ enrichPresence: false, resolveServiceAccount: false });
   }
 
@@ -342,6 +352,7 @@ export class JtChatListController extends Controller {
 
   private async _runFullLoad(): Promise<void> {
     this._setLoading(true);
+    this._dropPins();
     try {
       await this._applyConversationsToUi({ enrichPresence: false });
       if (this.items.length > 0 || this.serviceItem) this._setLoading(false);
@@ -356,6 +367,7 @@ export class JtChatListController extends Controller {
         if (await chat.waitUntilRealtimeReady("jt_chat_list")) {
           await chat.syncMessagingChannelsToLocalConversationIndex();
           await chat.enrichMissingConversationPeerAvatars();
+          this._dropPins();
         }
         await this._applyConversationsToUi();
       } else if (!session) {
@@ -416,7 +428,7 @@ export class JtChatListController extends Controller {
     }
     const chat = this._deps.chat;
     const epoch = this._epoch;
-    this._pinnedKeys = await chat.loadPinnedConversationKeysForCurrentUser();
+    await this._readPinsIfNeeded();
     const conversations = await chat.getLocalConversations();
     // The read and the mapping of a long index each take a task of their own, so input and
     // frames get in between; a sign-in meanwhile drops what was read before it.
@@ -509,6 +521,29 @@ export class JtChatListController extends Controller {
     if (enrichPresence) this._presenceIfAllowed();
   }
 
+  /**
+   * The pin keys, read again only when they may have changed: each read asks the IM service, and
+   * a local reload after every new message would ask it every time.
+   */
+  private async _readPinsIfNeeded(): Promise<void> {
+    const chat = this._deps.chat;
+    const user =
+      ZegoId.normalize(this._deps.session()?.zegoUserId ?? "") || ZegoId.normalize(chat.connectedUserChatId);
+    const known = this._pinsRead;
+    const drops = this._pinDrops;
+    if (known && known.drops === drops && known.user === user && known.version === chat.pinnedKeysVersion)
+      return;
+    const version = chat.pinnedKeysVersion;
+    this._pinnedKeys = await chat.loadPinnedConversationKeysForCurrentUser();
+    // A drop meanwhile (a pin, a sign-in) leaves the next apply to read again.
+    this._pinsRead = { user, version, drops };
+  }
+
+  private _dropPins(): void {
+    this._pinDrops++;
+    this._pinsRead = undefined;
+  }
+
   /** A conversation's row: the old row object while nothing shown of it has changed. */
   private _rowOf(c: IMChatConversation, old: MappedRow | undefined, day: string): MappedRow {
     const peer = c.peerId.trim();
@@ -539,6 +574,7 @@ export class JtChatListController extends Controller {
 
   private _forgetRows(): void {
     this._epoch++;
+    this._dropPins();
     this._mapped = new Map();
     this._rows = [];
     this._rowInputs = undefined;

@@ -48,11 +48,18 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
   private _lastChangeSeq: number | undefined;
   // A peer without an avatar stays without one on most syncs; its profile is not asked each time.
   private readonly _serverProfileAskedAt = new Map<string, number>();
+  private _pinnedKeysVersion = 0;
+
+  /** Counts the pin writes made here: a reader that kept the pins since the same count has them all. */
+  get pinnedKeysVersion(): number {
+    return this._pinnedKeysVersion;
+  }
 
   override async reset(options: { removePushDevice?: boolean } = {}): Promise<void> {
     this._syncedUpTo.clear();
     this._serverProfileAskedAt.clear();
     this._lastChangeSeq = undefined;
+    this._pinnedKeysVersion++;
     await super.reset(options);
   }
 
@@ -419,6 +426,7 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
     const name = await this._pinSetName();
     if (name === "") return;
     this.deps.store.setSet(name, [...keys].sort());
+    this._pinnedKeysVersion++;
     this.deps.bus.fire(new IMConversationListUpdatedEvent());
   }
 

@@ -409,6 +409,21 @@ describe("one write into a sorted index", () => {
         expect(one.index.firstOfPeer(KEY, asked)).toBe(first);
         expect(whole.index.firstOfPeer(KEY, asked)).toEqual(first);
       }
+      // The most recent peers, from the sorted runs' heads or by a sort of all: what a sort of the
+      // stored entries by time (stable) gives, each peer once.
+      const byTime = one.store
+        .indexEntries(KEY)
+        .map((e, i) => ({
+          peer: ZegoId.normalize(String(e.value.peerId)),
+          t: +new Date(String(e.value.updatedAt)),
+          i,
+        }))
+        .sort((x, y) => y.t - x.t || x.i - y.i)
+        .map((e) => e.peer)
+        .filter((p, i, all) => p !== "" && all.indexOf(p) === i);
+      for (const count of [1, 3, 6])
+        for (const { index } of [one, whole])
+          expect(index.recentPeers(KEY, count)).toEqual(byTime.slice(0, count));
       // The deleted state, looked up through the keys or by a pass, is the stored entries' answer.
       const [channel, cid, peerId] = pick([
         [bare, `peer:${bare}`, peer],

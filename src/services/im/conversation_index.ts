@@ -304,6 +304,50 @@ export class ConversationIndex {
     return sorted.list.find((e) => e.value === live || e.value === deleted)?.value;
   }
 
+  /**
+   * The distinct peers of a key's most recently updated conversations (deleted ones too), newest
+   * first and equal times in stored order, at most `count`. A sorted list holds its unread entries
+   * and then the rest, each run newest first: the two heads are merged, so no entry past them is read.
+   */
+  recentPeers(key: string, count: number): string[] {
+    const peers: string[] = [];
+    if (key === "" || count <= 0) return peers;
+    const seen = new Set<string>();
+    const add = (e: IndexEntry) => {
+      const peer = ZegoId.normalize(String(e.value.peerId ?? ""));
+      if (peer === "" || seen.has(peer)) return;
+      seen.add(peer);
+      peers.push(peer);
+    };
+    const list = this._sortedIndex(key)?.list;
+    if (!list) {
+      const byTime = this.entries(key)
+        .map((e) => ({ e, at: factsOf(e.value).time ?? EPOCH_MS }))
+        .sort((a, b) => b.at - a.at);
+      for (const { e } of byTime) {
+        if (peers.length >= count) break;
+        add(e);
+      }
+      return peers;
+    }
+    let lo = 0;
+    let hi = list.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (factsOf((list[mid] as IndexEntry).value).unread) lo = mid + 1;
+      else hi = mid;
+    }
+    const split = lo;
+    let a = 0;
+    let b = split;
+    const timeAt = (i: number) => factsOf((list[i] as IndexEntry).value).time ?? EPOCH_MS;
+    while (peers.length < count && (a < split || b < list.length)) {
+      const fromUnread = b >= list.length || (a < split && timeAt(a) >= timeAt(b));
+      add(list[fromUnread ? a++ : b++] as IndexEntry);
+    }
+    return peers;
+  }
+
   find(list: readonly IndexEntry[], channel: string, cid: string, peerId: string): number {
     const ch = normalizeChannelId(channel, cid);
     return list.findIndex((e) => matchesConversationIdentity(ch, cid, e.value, peerId));

@@ -16,7 +16,7 @@ import {
   parseIsoDate,
 } from "../zego/im_chat_message";
 import { ZegoId } from "../zego/zego_id";
-import { conversationIndexKey, dmChannelId, recordUpdatedAtMs } from "./conversation_index";
+import { conversationIndexKey, dmChannelId } from "./conversation_index";
 import type { IMChatConfig } from "./im_chat_link";
 import { previewTextOfImMessage } from "./im_chat_preview";
 import {
@@ -84,6 +84,8 @@ export class IMChatManager extends ImPushIngest {
   private _deletedAt: Date | undefined;
   private _warmPending = false;
   private _warmSubscription: { cancel(): void } | undefined;
+  // The store's cache mark when the last warm-up began.
+  private _warmMark: number | undefined;
   // Held by the row objects: goes when the store lets go of them.
   private _converted = new WeakMap<CacheRow, { me: string; message: IMChatMessage }>();
   // The rows the last window reduction showed: while they are shown, an older page joins at its seam.
@@ -162,16 +164,23 @@ export class IMChatManager extends ImPushIngest {
     const key = this.currentConversationIndexKey;
     const store = this.deps.store;
     if (key === "" || conversationIndexKey(store.userId) !== key) return;
-    const recent = this.index
-      .entries(key)
-      .map(({ value }) => ({
-        peer: ZegoId.normalize(String(value.peerId ?? "")),
-        at: recordUpdatedAtMs(value) ?? 0,
-      }))
-      .filter((e) => e.peer !== "")
-      .sort((a, b) => b.at - a.at);
-    const peers = [...new Set(recent.map((e) => e.peer))].slice(0, count);
-    for (const peer of peers) await this.readAheadChat(peer);
+    const peers = this.index.recentPeers(key, count);
+    // A chat read ahead before and whose cache was not written since is read ahead still.
+    const mark = this._warmMark;
+    const since = mark === undefined ? undefined : store.cacheKeysChangedSince(mark);
+    const written = since && new Set(since);
+    this._warmMark = store.cacheChangeMark;
+    const stale = peers.filter(
+      (peer) => !written || !this._reducedAhead.has(peer) || written.has(`${PRIMARY_CACHE_PREFIX}${peer}`),
+    );
+    // The ones kept move up among those read ahead (the oldest go first), the most recent last.
+    for (const peer of [...peers].reverse()) {
+      const known = this._reducedAhead.get(peer);
+      if (!known || stale.includes(peer)) continue;
+      this._reducedAhead.delete(peer);
+      this._reducedAhead.set(peer, known);
+    }
+    for (const peer of stale) await this.readAheadChat(peer);
   }
 
   /**

@@ -6,7 +6,7 @@ import { dmChannelId } from "./conversation_index";
 import { WARMED_CHATS } from "./im_chat_manager";
 import { SERVER_PROFILE_RETRY_MS } from "./im_conversation_sync";
 import { openImDatabase } from "./im_store";
-import { type ImChatWorld, startImChatWorld, textBody, until } from "./testing/im_chat_world";
+import { type ImChatWorld, type ImDevice, startImChatWorld, textBody, until } from "./testing/im_chat_world";
 
 const text = textBody;
 
@@ -278,36 +278,38 @@ describe("the newest pages of the recent chats, read ahead", () => {
     await w.close();
   });
 
+  /** A message stored and listed as the engine stores and lists it. */
+  const storeChat = (device: ImDevice, peer: string, at: Date, id: string, unreadCount: number) => {
+    const m = new IMChatMessage({
+      id,
+      text: `hi ${id.slice(1)}`,
+      userId: peer,
+      userName: "P",
+      createdAt: at,
+    });
+    device.store.putRows(`im_chat_messages_messaging:${peer}`, [
+      { id: m.id, t: at.getTime(), value: messageToCacheMap(m) },
+    ]);
+    device.chat.index.upsert({
+      cid: `peer:${peer}`,
+      key: device.chat.currentConversationIndexKey,
+      preview: m.text,
+      avatar: "",
+      peerId: peer,
+      peerName: "P",
+      unreadCount,
+      updatedAt: at,
+    });
+  };
+
   it("opens a chat read ahead from memory, and reads the store for one past the most recent", async () => {
     const device = await w.device();
     const a = await device.signIn("Ann");
-    const key = device.chat.currentConversationIndexKey;
     await device.store.open(a);
     // Listed and stored as the engine lists and stores them; the first peer is the least recent.
     const peers = Array.from({ length: WARMED_CHATS + 1 }, (_, i) => w.account(`P${i}`));
     const base = Date.now() + 10_000;
-    for (const [i, peer] of peers.entries()) {
-      const at = new Date(base + i * 1_000);
-      const m = new IMChatMessage({
-        id: `s${i}`,
-        text: `hi ${i}`,
-        userId: peer,
-        userName: "P",
-        createdAt: at,
-      });
-      device.store.putRows(`im_chat_messages_messaging:${peer}`, [
-        { id: m.id, t: at.getTime(), value: messageToCacheMap(m) },
-      ]);
-      device.chat.index.upsert({
-        cid: `peer:${peer}`,
-        key,
-        preview: m.text,
-        avatar: "",
-        peerId: peer,
-        peerName: "P",
-        updatedAt: at,
-      });
-    }
+    for (const [i, peer] of peers.entries()) storeChat(device, peer, new Date(base + i * 1_000), `s${i}`, 0);
     await device.store.flush();
     await device.chat.warmRecentChatPages();
     // A row that reaches the database without the store: only a read of the database shows it.
@@ -341,6 +343,36 @@ describe("the newest pages of the recent chats, read ahead", () => {
     };
     expect(await texts(peers[WARMED_CHATS] as string)).toEqual([`hi ${WARMED_CHATS}`]);
     expect(await texts(peers[0] as string)).toEqual(["hi 0", "behind"]);
+  });
+
+  it("reads again only the recent chats whose cache was written since, and a chat that became recent", async () => {
+    const device = await w.device();
+    const a = await device.signIn("Ann");
+    await device.store.open(a);
+    const base = Date.now() + 10_000;
+    const write = (peer: string, i: number, unread: number) =>
+      storeChat(device, peer, new Date(base + i * 1_000), `s${i}`, unread);
+    // Unread and read conversations interleaved in time: the index keeps the unread ones first.
+    const peers = Array.from({ length: WARMED_CHATS + 2 }, (_, i) => w.account(`P${i}`));
+    for (const [i, peer] of peers.entries()) write(peer, i, i % 2);
+    await device.store.flush();
+    const read = vi.spyOn(device.store, "readPage");
+    const readPeers = () => read.mock.calls.map(([k]) => k.replace("im_chat_messages_messaging:", ""));
+    await device.chat.warmRecentChatPages();
+    expect(readPeers()).toEqual([...peers].reverse().slice(0, WARMED_CHATS));
+    read.mockClear();
+    await device.chat.warmRecentChatPages();
+    expect(readPeers()).toEqual([]);
+    write(peers[4] as string, 20, 0);
+    await device.store.flush();
+    await device.chat.warmRecentChatPages();
+    expect(readPeers()).toEqual([peers[4]]);
+    read.mockClear();
+    // The least recent one comes up: only it is read.
+    write(peers[0] as string, 21, 1);
+    await device.store.flush();
+    await device.chat.warmRecentChatPages();
+    expect(readPeers()).toEqual([peers[0]]);
   });
 
   it.each<{ name: string; awaited: boolean; echo?: boolean; written?: boolean; texts: string[] }>([

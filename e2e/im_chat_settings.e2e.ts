@@ -65,8 +65,12 @@ describe("the IM chat settings page", () => {
       page
         .getByTestId("jt-chat-list")
         .locator("[data-testid^=chat_row_]")
+        // In the order on the screen: the list's row slots keep a document order of their own.
         .evaluateAll((rows) =>
-          rows.map((r) => (r.getAttribute("data-testid") ?? "").slice("chat_row_".length)),
+          rows
+            .map((r) => ({ top: r.getBoundingClientRect().top, id: r.getAttribute("data-testid") ?? "" }))
+            .sort((x, y) => x.top - y.top)
+            .map((r) => r.id.slice("chat_row_".length)),
         );
     await page.getByRole("tab", { name: t("mainTabMessage") }).click();
     await expect.poll(rowOrder, { timeout: 20_000 }).toEqual([c, b]);

@@ -23,7 +23,13 @@ const row = (page: Page, peer: string) => page.getByTestId(`chat_row_${peer}`);
 const rowOrder = (page: Page) =>
   list(page)
     .locator("[data-testid^=chat_row_]")
-    .evaluateAll((rows) => rows.map((r) => (r.getAttribute("data-testid") ?? "").slice("chat_row_".length)));
+    // In the order on the screen: the list's row slots keep a document order of their own.
+    .evaluateAll((rows) =>
+      rows
+        .map((r) => ({ top: r.getBoundingClientRect().top, id: r.getAttribute("data-testid") ?? "" }))
+        .sort((x, y) => x.top - y.top)
+        .map((r) => r.id.slice("chat_row_".length)),
+    );
 
 async function longPress(page: Page, target: Locator): Promise<void> {
   // A menu still fading out would pass for the new one.

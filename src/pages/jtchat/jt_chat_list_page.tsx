@@ -12,7 +12,7 @@ import { CHAT_DETAIL_ROUTE } from "../../services/push_navigation";
 import { tr } from "../../translations/messages";
 import { useFeatureBindings } from "../../widgets/common/use_feature_bindings";
 import { AppToast } from "../../widgets/overlay/app_toast";
-import { type Overscan, WindowedList } from "../../widgets/virtual_list/windowed_list";
+import type { Overscan } from "../../widgets/virtual_list/window_math";
 import { unreadCountBadgeLabel } from "../main/main_controller";
 import { JtChatLayout } from "./jt_chat_layout";
 import type { JtChatListController } from "./jt_chat_list_controller";
@@ -21,12 +21,16 @@ import styles from "./jt_chat_list_page.module.css";
 import { useRowPresses } from "./jt_chat_list_presses";
 import type { JtChatListItem } from "./jt_chat_models";
 import { ensureJtChatListController, jtChatListServicesRegistered } from "./jt_chat_registration";
+import { ChatRowSlots } from "./jt_chat_row_slots";
 import { JtNetworkAvatar } from "./widgets/jt_network_avatar";
 
 /** A row's height in design units, as its class sets it: the list places rows without measuring each. */
 const CHAT_ROW_HEIGHT = 72;
 /** A few rows drawn beyond the screen: a short scroll meets drawn rows, and few rows mount at a time. */
 const CHAT_OVERSCAN: Overscan = { before: 72, after: 216 };
+/** What the scroller holds above the rows, in design units: the link row while it shows, and a gap. */
+const LINK_ROW_HEIGHT = 40;
+const LIST_TOP_GAP = 4;
 
 const u = (n: number) => `calc(${n} * var(--u))`;
 
@@ -66,7 +70,14 @@ const ChatRow = memo(function ChatRow({ item, online }: RowProps) {
       aria-label={item.name}
       className={styles.row}
     >
-      <JtNetworkAvatar avatarRef={item.avatarUrl} size={52} showPresenceDot isOnline={online} />
+      {/* A slot's row takes other conversations as the list scrolls: a new picture starts afresh. */}
+      <JtNetworkAvatar
+        key={item.avatarUrl}
+        avatarRef={item.avatarUrl}
+        size={52}
+        showPresenceDot
+        isOnline={online}
+      />
       <div className={styles.body}>
         {/* Only a pinned row needs the line that puts the mark beside the name. */}
         {item.isPinned ? (
@@ -97,7 +108,7 @@ function LinkRow() {
   return (
     <div
       data-testid="chat-link-row"
-      style={{ height: u(40), display: "flex", alignItems: "center", justifyContent: "center" }}
+      style={{ height: u(LINK_ROW_HEIGHT), display: "flex", alignItems: "center", justifyContent: "center" }}
     >
       <Spinner size={20} />
     </div>
@@ -159,14 +170,14 @@ const ChatRows = memo(function ChatRows(props: ChatRowsProps) {
   return (
     <div ref={setScroller} data-testid="jt-chat-list-scroller" className={styles.scroller} {...presses}>
       {showLinkRow && <LinkRow />}
-      <div style={{ height: u(4) }} />
-      <WindowedList
+      <div style={{ height: u(LIST_TOP_GAP) }} />
+      <ChatRowSlots
         scroller={scroller}
         items={items}
         keyOf={rowKey}
         renderRow={renderRow}
-        estimate={height}
         rowHeight={height}
+        listTop={((showLinkRow ? LINK_ROW_HEIGHT : 0) + LIST_TOP_GAP) * unit}
         overscan={CHAT_OVERSCAN}
       />
       <div style={{ height: bottom }} />
@@ -318,7 +329,7 @@ const JtChatList = observer(function JtChatList(props: JtChatListPageProps) {
   const linkRow = controller.shouldShowStreamConnectLoading && (
     <div
       data-testid="chat-link-row"
-      style={{ height: u(40), display: "flex", alignItems: "center", justifyContent: "center" }}
+      style={{ height: u(LINK_ROW_HEIGHT), display: "flex", alignItems: "center", justifyContent: "center" }}
     >
       <Spinner size={20} />
     </div>

@@ -1,0 +1,168 @@
+// @vitest-environment happy-dom
+import { act, memo, useState } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { assignSlots, ChatRowSlots, rowRange } from "./jt_chat_row_slots";
+
+const act_env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+const OVERSCAN = { before: 100, after: 200 };
+const H = 100;
+
+describe("the window of rows", () => {
+  it.each([
+    { top: 0, view: 300, count: 50, range: { first: 0, last: 4 } },
+    { top: 1000, view: 300, count: 50, range: { first: 9, last: 14 } },
+    { top: 1050, view: 300, count: 50, range: { first: 9, last: 15 } },
+    { top: 4800, view: 300, count: 50, range: { first: 47, last: 49 } },
+    { top: 0, view: 300, count: 3, range: { first: 0, last: 2 } },
+    { top: 0, view: 300, count: 0, range: { first: 0, last: -1 } },
+  ])("from $top px with $count rows: $range.first..$range.last", ({ top, view, count, range }) => {
+    expect(rowRange(top, view, count, H, OVERSCAN)).toEqual(range);
+  });
+
+  it.each([
+    {
+      name: "kept keys keep their slots",
+      previous: [
+        ["a", 2],
+        ["b", 0],
+      ],
+      keys: ["b", "a"],
+      slots: [0, 2],
+    },
+    {
+      name: "new keys take the free slots, lowest first",
+      previous: [["a", 1]],
+      keys: ["x", "a", "y"],
+      slots: [0, 1, 2],
+    },
+    {
+      name: "a key twice: the second takes a free slot",
+      previous: [["a", 0]],
+      keys: ["a", "a"],
+      slots: [0, 1],
+    },
+    { name: "nothing before", previous: [], keys: ["a", "b"], slots: [0, 1] },
+  ] as const)("$name", ({ previous, keys, slots }) => {
+    expect(assignSlots(new Map(previous as readonly [string, number][]), keys)).toEqual(slots);
+  });
+});
+
+interface Item {
+  readonly id: string;
+}
+/** The rows drawn, in order, and the row components mounted. */
+const renders: string[] = [];
+let mounts = 0;
+
+const Row = memo(function Row({ item }: { item: Item }) {
+  useState(() => ++mounts);
+  renders.push(item.id);
+  return <p data-id={item.id}>{item.id}</p>;
+});
+const renderRow = (item: Item) => <Row item={item} />;
+
+describe("rows in slots", () => {
+  let scroller: HTMLDivElement;
+  let root: Root;
+  let offset = 0;
+  const itemsOf = (n: number, prefix = "n"): Item[] =>
+    Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i}` }));
+
+  function draw(items: readonly Item[]) {
+    act(() =>
+      root.render(
+        <ChatRowSlots
+          scroller={scroller}
+          items={items}
+          keyOf={(i) => i.id}
+          renderRow={renderRow}
+          rowHeight={H}
+          listTop={0}
+          overscan={OVERSCAN}
+        />,
+      ),
+    );
+  }
+
+  /** The rows drawn, by where their slots put them, top first. */
+  const onScreen = () =>
+    [...scroller.querySelectorAll<HTMLElement>("[data-row-slot]")]
+      .map((slot) => ({
+        y: Number(/translateY\(([-\d.]+)px\)/.exec(slot.style.transform)?.[1]),
+        id: slot.querySelector("p")?.dataset.id,
+      }))
+      .sort((a, b) => a.y - b.y);
+
+  beforeEach(() => {
+    act_env.IS_REACT_ACT_ENVIRONMENT = true;
+    renders.length = 0;
+    mounts = 0;
+    offset = 0;
+    scroller = document.createElement("div");
+    Object.defineProperty(scroller, "scrollTop", {
+      get: () => offset,
+      set: (v: number) => {
+        offset = v;
+      },
+    });
+    document.body.appendChild(scroller);
+    root = createRoot(scroller);
+    globalThis.innerHeight = 300;
+  });
+
+  afterEach(() => {
+    act(() => root.unmount());
+    scroller.remove();
+  });
+
+  it("an insert at the top draws only the new row; the others move", () => {
+    const items = itemsOf(50);
+    draw(items);
+    expect(onScreen()).toEqual([0, 1, 2, 3, 4].map((i) => ({ y: i * H, id: `n${i}` })));
+    renders.length = 0;
+    const mounted = mounts;
+    draw([{ id: "new" }, ...items]);
+    expect(renders).toEqual(["new"]);
+    expect(mounts).toBe(mounted);
+    expect(onScreen()).toEqual(["new", "n0", "n1", "n2", "n3"].map((id, i) => ({ y: i * H, id })));
+  });
+
+  it("a scroll updates the rows that came in, in the slots of those that left, and mounts none", () => {
+    draw(itemsOf(50));
+    const slots = [...scroller.querySelectorAll("[data-row-slot]")];
+    renders.length = 0;
+    const mounted = mounts;
+    act(() => {
+      offset = 250;
+      scroller.dispatchEvent(new Event("scroll"));
+    });
+    expect(onScreen().map((r) => r.id)).toEqual(["n1", "n2", "n3", "n4", "n5", "n6", "n7"]);
+    expect(renders.sort()).toEqual(["n5", "n6", "n7"]);
+    expect(mounts - mounted).toBe(2); // the window grew by two rows
+    // The slots of the rows kept are the same elements.
+    const now = [...scroller.querySelectorAll("[data-row-slot]")];
+    expect(now.slice(0, slots.length - 1)).toEqual(slots.slice(0, slots.length - 1));
+    renders.length = 0;
+    act(() => {
+      offset = 2250;
+      scroller.dispatchEvent(new Event("scroll"));
+    });
+    expect(onScreen().map((r) => r.id)).toEqual(["n21", "n22", "n23", "n24", "n25", "n26", "n27"]);
+    expect(mounts - mounted).toBe(2);
+    expect(renders).toHaveLength(7);
+  });
+
+  it("a scroll inside the window draws nothing", () => {
+    draw(itemsOf(50));
+    const scrollTo = (y: number) =>
+      act(() => {
+        offset = y;
+        scroller.dispatchEvent(new Event("scroll"));
+      });
+    scrollTo(10);
+    renders.length = 0;
+    scrollTo(90);
+    expect(renders).toEqual([]);
+  });
+});

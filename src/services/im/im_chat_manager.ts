@@ -180,7 +180,11 @@ export class IMChatManager extends ImPushIngest {
       this._reducedAhead.delete(peer);
       this._reducedAhead.set(peer, known);
     }
-    for (const peer of stale) await this.readAheadChat(peer);
+    // One chat a task: a page read from memory answers at once, and six in a row made one long task.
+    for (const [i, peer] of stale.entries()) {
+      if (i > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+      await this.readAheadChat(peer);
+    }
   }
 
   /**

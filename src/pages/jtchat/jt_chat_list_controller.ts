@@ -434,19 +434,23 @@ export class JtChatListController extends Controller {
     // frames get in between; a sign-in meanwhile drops what was read before it.
     await nextTask();
     if (epoch !== this._epoch) return;
-    const visible = conversations.filter(this._visibilityFilter());
+    const visible = this._visibilityFilter();
     const cachedId = (service.cachedServiceStreamUserId ?? "").trim();
     const serviceId = (this._serviceStreamUserId || cachedId).trim();
     let serviceConversation: IMChatConversation | undefined;
     const listed: IMChatConversation[] = [];
-    for (const c of visible) {
+    for (const c of conversations) {
       const peer = c.peerId.trim();
+      if (!visible(peer)) continue;
       if (serviceId !== "" && peer === serviceId) serviceConversation = c;
       else if (cachedId !== "" && peer === cachedId) {
         serviceConversation = c;
         this._serviceStreamUserId = peer;
       } else listed.push(c);
     }
+    // The rows are worked out in a task of their own too: the three pieces are each short.
+    await nextTask();
+    if (epoch !== this._epoch) return;
     const cache = this._deps.cache;
     // The conversations' avatars go into the cache. A record put before is put again only when its
     // peer's entry changed since (another page put one) or the cache was emptied.
@@ -590,14 +594,13 @@ export class JtChatListController extends Controller {
     this._deps.setBadge?.(this.totalUnreadCount);
   }
 
-  /** The visibility rule over one apply: the own id and the block list looked up once. */
-  private _visibilityFilter(): (c: IMChatConversation) => boolean {
+  /** The visibility rule over one apply, on the trimmed peer id: the own id and the block list looked up once. */
+  private _visibilityFilter(): (peer: string) => boolean {
     const own =
       ZegoId.normalize(this._deps.session()?.zegoUserId ?? "") ||
       ZegoId.normalize(this._deps.chat.connectedUserChatId);
     const blocks = this._deps.blocks?.();
-    return (c) => {
-      const peer = c.peerId.trim();
+    return (peer) => {
       if (peer === "" || peer === "visitor") return true;
       const { normalized, uid } = this._peerIdentity(peer);
       if (own !== "" && normalized !== "" && normalized === own) return false;

@@ -88,6 +88,9 @@ const Slot = memo(function Slot({ top, height, item, renderRow }: SlotProps) {
         right: 0,
         height,
         transform: `translateY(${top}px)`,
+        // Of a fixed size and drawing nothing outside: a row's new contents are laid out and
+        // painted alone, and the list's new height lays out none of them.
+        contain: "strict",
       }}
     >
       {(renderRow as (item: unknown) => ReactNode)(item)}

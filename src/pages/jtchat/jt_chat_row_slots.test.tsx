@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, memo, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { assignSlots, ChatRowSlots, rowRange } from "./jt_chat_row_slots";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { assignSlots, ChatRowSlots, rowRange, SLOTS_REST_MS } from "./jt_chat_row_slots";
 
 const act_env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
 const OVERSCAN = { before: 100, after: 200 };
@@ -164,5 +164,40 @@ describe("rows in slots", () => {
     renders.length = 0;
     scrollTo(90);
     expect(renders).toEqual([]);
+  });
+
+  it("no slot moves in the document during a scroll; at rest the document follows the screen", () => {
+    vi.useFakeTimers();
+    try {
+      draw(itemsOf(50));
+      const inDocument = () =>
+        [...scroller.querySelectorAll<HTMLElement>("[data-row-slot]")].map(
+          (s) => s.querySelector("p")?.dataset.id,
+        );
+      const elements = () => [...scroller.querySelectorAll("[data-row-slot]")];
+      const scrollTo = (y: number) =>
+        act(() => {
+          offset = y;
+          scroller.dispatchEvent(new Event("scroll"));
+        });
+      scrollTo(250);
+      const before = elements();
+      scrollTo(450);
+      scrollTo(650);
+      // The slots kept are the same elements in the same document places.
+      expect(elements().slice(0, before.length)).toEqual(before);
+      expect(inDocument()).not.toEqual(onScreen().map((r) => r.id));
+      renders.length = 0;
+      const mounted = mounts;
+      act(() => vi.advanceTimersByTime(SLOTS_REST_MS - 1));
+      expect(inDocument()).not.toEqual(onScreen().map((r) => r.id));
+      act(() => vi.advanceTimersByTime(1));
+      expect(inDocument()).toEqual(onScreen().map((r) => r.id));
+      expect(new Set(elements())).toEqual(new Set(before));
+      expect(renders).toEqual([]);
+      expect(mounts).toBe(mounted);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -2,11 +2,16 @@
 // by a transform at its row's offset. A row that stays in the window keeps its slot, so a row moved
 // by an insert above it only gets a new offset (its contents are not drawn again); a row coming into
 // the window takes the slot of one that left, so a scroll updates a few rows' contents instead of
-// unmounting and mounting them. The slots keep their document order, which is not the screen's.
+// unmounting and mounting them. While a scroll is under way no slot moves in the document, so the
+// document order drifts from the screen's; once the scroll rests the slots are put back in screen
+// order (moves only, nothing drawn again), so assistive technology reads the rows as they are seen.
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { borderBlockSize, watchSize } from "../../widgets/virtual_list/shared_resize_observer";
 import type { Overscan } from "../../widgets/virtual_list/window_math";
+
+/** How long after the last scroll event the slots are put back in screen order. */
+export const SLOTS_REST_MS = 150;
 
 export interface ChatRowSlotsProps<T> {
   /** The scrolling element the list lives in. */
@@ -109,12 +114,21 @@ export function ChatRowSlots<T>(props: ChatRowSlotsProps<T>) {
   const range = rowRange(top, view, items.length, rowHeight, overscan);
   const shown = useRef<Range>(range);
   shown.current = range;
+  const resting = useRef(true);
+  const restTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const [, setRested] = useState(0);
 
   // A scroll that moves the window draws it within the scroll event, before the frame is painted:
   // moving slots and redrawing the few rows that came in is short work.
   const onScroll = useCallback(() => {
     const el = props.scroller;
     if (!el) return;
+    resting.current = false;
+    clearTimeout(restTimer.current);
+    restTimer.current = setTimeout(() => {
+      resting.current = true;
+      setRested((n) => n + 1);
+    }, SLOTS_REST_MS);
     const now = latest.current;
     const offset = el.scrollTop - now.listTop;
     const next = rowRange(offset, now.view, now.count, now.rowHeight, now.overscan);
@@ -133,6 +147,7 @@ export function ChatRowSlots<T>(props: ChatRowSlotsProps<T>) {
     return () => {
       scroller.removeEventListener("scroll", onScroll);
       unwatch();
+      clearTimeout(restTimer.current);
     };
   }, [scroller, onScroll]);
 
@@ -142,25 +157,38 @@ export function ChatRowSlots<T>(props: ChatRowSlotsProps<T>) {
   }, [scroller, listTop]);
 
   const slotsOf = useRef<Map<string, number>>(new Map());
+  const slotOrder = useRef<number[]>([]);
   const keys: string[] = [];
   for (let i = range.first; i <= range.last; i++) keys.push(keyOf(items[i] as T));
   const slots = assignSlots(slotsOf.current, keys);
   const next = new Map<string, number>();
-  const drawn: ReactNode[] = [];
+  const bySlot = new Map<number, ReactNode>();
   keys.forEach((key, k) => {
     const slot = slots[k] as number;
     const i = range.first + k;
     if (!next.has(key)) next.set(key, slot);
-    drawn[slot] = (
+    bySlot.set(
+      slot,
       <Slot
         key={slot}
         top={i * rowHeight}
         height={rowHeight}
         item={items[i]}
         renderRow={renderRow as SlotProps["renderRow"]}
-      />
+      />,
     );
   });
+  // At rest the document follows the screen (the window's order); during a scroll the slots kept
+  // stay where they are in the document and new ones go last, so nothing is moved.
+  let order: number[];
+  if (resting.current) order = slots;
+  else {
+    order = slotOrder.current.filter((slot) => bySlot.has(slot));
+    const placed = new Set(order);
+    for (const slot of [...bySlot.keys()].sort((a, b) => a - b)) if (!placed.has(slot)) order.push(slot);
+  }
+  slotOrder.current = order;
+  const drawn = order.map((slot) => bySlot.get(slot));
   slotsOf.current = next;
   return <div style={{ position: "relative", height: items.length * rowHeight }}>{drawn}</div>;
 }

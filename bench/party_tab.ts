@@ -2,13 +2,20 @@
 // server. (1) A start with a stored token: navigation to the first frame with room cards, and from the
 // room list's answer to that frame; median of 7. (2) A steady scroll to the end through load-more: long
 // tasks, the longest frame, and the most cards mounted at once.
-import type { Browser, Page } from "playwright-core";
+// PARTY_TAB_BENCH_TRACE_FILE=f writes a Chromium trace of each start to f.<run>.json, with user-timing
+// marks "party-answer" and "party-cards" at the two ends of the window; PARTY_TAB_BENCH_DIST serves
+// another build; PARTY_TAB_BENCH_START_ONLY=1 leaves out the scroll.
+import type { Browser, CDPSession, Page } from "playwright-core";
 import { guestLogin, launchBrowser, startServer } from "../e2e/support/harness";
 import type { LocalServer } from "../server/local_server";
 import { partyControlOf } from "../server/party_control";
+import { traced } from "./open_trace";
 
 const RUNS = 7;
 const ROOMS = 200;
+const TRACE_FILE = process.env.PARTY_TAB_BENCH_TRACE_FILE;
+const STATIC_DIR = process.env.PARTY_TAB_BENCH_DIST;
+const START_ONLY = process.env.PARTY_TAB_BENCH_START_ONLY === "1";
 
 function median(values: readonly number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -27,14 +34,19 @@ const PROBE = `
         if (!(e.data instanceof ArrayBuffer)) return;
         const bytes = new Uint8Array(e.data);
         const name = new TextDecoder().decode(bytes.subarray(1, 1 + bytes[0]));
-        if (name === "GetRandomLiveRoomsResult" && window.__party.answerAt === 0)
+        if (name === "GetRandomLiveRoomsResult" && window.__party.answerAt === 0) {
           window.__party.answerAt = performance.now();
+          performance.mark("party-answer");
+        }
       });
     }
   };
   const watch = () => {
     if (document.querySelector("[data-testid=party-page] [data-room-id]")) {
-      requestAnimationFrame(() => { window.__party.cardsAt = performance.now(); });
+      requestAnimationFrame(() => {
+        window.__party.cardsAt = performance.now();
+        performance.mark("party-cards");
+      });
       return;
     }
     requestAnimationFrame(watch);
@@ -42,7 +54,7 @@ const PROBE = `
   requestAnimationFrame(watch);
 `;
 
-async function signedInPage(browser: Browser, server: LocalServer): Promise<Page> {
+async function signedInPage(browser: Browser, server: LocalServer): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 750 }, deviceScaleFactor: 1 });
   await context.addInitScript({ content: PROBE });
   const page = await context.newPage();
@@ -53,7 +65,7 @@ async function signedInPage(browser: Browser, server: LocalServer): Promise<Page
   await cdp.send("Network.enable");
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  return page;
+  return { page, cdp };
 }
 
 interface StartSample {
@@ -61,16 +73,22 @@ interface StartSample {
   readonly afterAnswerMs: number;
 }
 
-async function measureStart(browser: Browser, server: LocalServer): Promise<StartSample> {
-  const page = await signedInPage(browser, server);
-  await page.goto(new URL("/", server.httpUrl).toString());
-  await page.waitForFunction(
-    () => (window as unknown as { __party: { cardsAt: number } }).__party.cardsAt > 0,
-    null,
-    {
-      timeout: 60_000,
-    },
-  );
+async function measureStart(
+  browser: Browser,
+  server: LocalServer,
+  traceFile: string | undefined,
+): Promise<StartSample> {
+  const { page, cdp } = await signedInPage(browser, server);
+  await traced(cdp, traceFile, async () => {
+    await page.goto(new URL("/", server.httpUrl).toString());
+    await page.waitForFunction(
+      () => (window as unknown as { __party: { cardsAt: number } }).__party.cardsAt > 0,
+      null,
+      {
+        timeout: 60_000,
+      },
+    );
+  });
   const sample = await page.evaluate(() => {
     const p = (window as unknown as { __party: { answerAt: number; cardsAt: number } }).__party;
     return { navigationMs: p.cardsAt, afterAnswerMs: p.cardsAt - p.answerAt };
@@ -87,7 +105,7 @@ interface ScrollFigures {
 }
 
 async function measureScroll(browser: Browser, server: LocalServer): Promise<ScrollFigures> {
-  const page = await signedInPage(browser, server);
+  const { page } = await signedInPage(browser, server);
   const figures = await page.evaluate(
     () =>
       new Promise<ScrollFigures>((resolve) => {
@@ -132,17 +150,23 @@ async function measureScroll(browser: Browser, server: LocalServer): Promise<Scr
 }
 
 export async function runPartyTabBench(): Promise<void> {
-  const server = await startServer();
+  const server = await startServer(STATIC_DIR ? { staticDir: STATIC_DIR } : {});
   const browser = await launchBrowser();
   try {
     partyControlOf(server).seedRooms(ROOMS - 3);
     const samples: StartSample[] = [];
-    for (let i = 0; i < RUNS; i++) samples.push(await measureStart(browser, server));
+    for (let i = 0; i < RUNS; i++)
+      samples.push(await measureStart(browser, server, TRACE_FILE && `${TRACE_FILE}.${i}.json`));
     console.log(
       `party_tab start to the first frame with cards (${ROOMS} rooms, 4x CPU, median of ${RUNS}): ` +
         `${median(samples.map((s) => s.navigationMs)).toFixed(0)} ms from navigation (aim 1200), ` +
         `${median(samples.map((s) => s.afterAnswerMs)).toFixed(0)} ms from the room list's answer (aim 150)`,
     );
+    console.log(
+      `  each run, from the answer: ${samples.map((s) => s.afterAnswerMs.toFixed(0)).join(", ")} ms; ` +
+        `from navigation: ${samples.map((s) => s.navigationMs.toFixed(0)).join(", ")} ms`,
+    );
+    if (START_ONLY) return;
     const scroll = await measureScroll(browser, server);
     const over = scroll.longTasks.filter((ms) => ms > 50);
     console.log(

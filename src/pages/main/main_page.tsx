@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { type ComponentType, lazy, Suspense, useCallback, useEffect, useLayoutEffect, useState } from "react";
+import { flushSync } from "react-dom";
 import {
   browserIdleEnvironment,
   HOME_TAB_CONTENT_HOLD,
@@ -50,6 +51,8 @@ const MomentPage = lazy(momentChunk.load);
 // the route shows as before.
 // Its controller comes in a file of its own and starts (asks for the rooms) as soon as that file is here,
 // while the page's views are still on their way; both are asked for in the first task after the paint.
+// The page is drawn in the task its code arrives in: scheduled, its first render waited behind the
+// frame and the rooms' and pictures' answers, and then fell inside the time from the rooms to the cards.
 const LazyPartyPage = lazy(() => import("../party/party_page"));
 const loadPartyAfterFirstPaint = (registry: ServiceRegistry, show: (page: ComponentType) => void) =>
   browserIdleEnvironment().onFirstContentfulPaint(() => {
@@ -58,7 +61,7 @@ const loadPartyAfterFirstPaint = (registry: ServiceRegistry, show: (page: Compon
       () => undefined,
     );
     void import("../party/party_page").then(
-      (m) => show(m.default),
+      (m) => flushSync(() => show(m.default)),
       () => show(LazyPartyPage),
     );
   });

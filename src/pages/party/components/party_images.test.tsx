@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PartyAvatarImage, PartyCoverImage } from "./party_images";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -17,14 +17,79 @@ beforeEach(() => {
 afterEach(() => {
   act(() => root.unmount());
   host.remove();
+  vi.restoreAllMocks();
 });
 
 const pictures = () => [...host.querySelectorAll("img")];
 
+/** Each picture's decode, settled by the test: by address, the ones asked for so far. */
+function heldDecodes() {
+  const held = new Map<string, { img: HTMLImageElement; settle: (ok: boolean) => void }>();
+  vi.spyOn(HTMLImageElement.prototype, "decode").mockImplementation(function (this: HTMLImageElement) {
+    return new Promise<void>((resolve, reject) => {
+      held.set(this.src, { img: this, settle: (ok) => (ok ? resolve() : reject(new Error("undecodable"))) });
+    });
+  });
+  const settle = async (src: string, ok: boolean) => {
+    await act(async () => held.get(src)?.settle(ok));
+  };
+  return { held, settle };
+}
+
+describe("the cover picture loaded at once", () => {
+  const draw = (src: string) => <PartyCoverImage src={src} lazy={false} />;
+
+  it("goes first into its box, marked drawn, only once fetched and decoded", async () => {
+    const { held, settle } = heldDecodes();
+    act(() =>
+      root.render(
+        <PartyCoverImage src="https://cdn.example/a.jpg" lazy={false}>
+          <span data-testid="badge" />
+        </PartyCoverImage>,
+      ),
+    );
+    expect(pictures()).toEqual([]);
+    const asked = held.get("https://cdn.example/a.jpg")?.img;
+    expect(asked?.loading).toBe("eager");
+    expect(asked?.decoding).toBe("async");
+    await settle("https://cdn.example/a.jpg", true);
+    const [img, ...more] = pictures();
+    expect(more).toEqual([]);
+    expect(img).toBe(asked);
+    expect(img?.hasAttribute("data-drawn")).toBe(true);
+    expect([...(img?.parentElement?.children ?? [])].map((e) => e.tagName)).toEqual(["IMG", "SPAN"]);
+  });
+
+  it("leaves the placeholder when it fails, and shows a new address once that one is decoded", async () => {
+    const { settle } = heldDecodes();
+    act(() => root.render(draw("https://cdn.example/a.jpg")));
+    await settle("https://cdn.example/a.jpg", false);
+    expect(pictures()).toEqual([]);
+    act(() => root.render(draw("https://cdn.example/b.jpg")));
+    await settle("https://cdn.example/b.jpg", true);
+    expect(pictures().map((i) => i.src)).toEqual(["https://cdn.example/b.jpg"]);
+  });
+
+  it("never goes in when its box is gone or has another address before it is decoded", async () => {
+    const { settle } = heldDecodes();
+    act(() => root.render(draw("https://cdn.example/a.jpg")));
+    act(() => root.render(draw("https://cdn.example/b.jpg")));
+    await settle("https://cdn.example/a.jpg", true);
+    expect(pictures()).toEqual([]);
+    await settle("https://cdn.example/b.jpg", true);
+    expect(pictures().map((i) => i.src)).toEqual(["https://cdn.example/b.jpg"]);
+    act(() => root.render(<span />));
+    act(() => root.render(draw("https://cdn.example/c.jpg")));
+    act(() => root.render(<span />));
+    await settle("https://cdn.example/c.jpg", true);
+    expect(pictures()).toEqual([]);
+  });
+});
+
 describe.each([
-  ["cover", (src: string) => <PartyCoverImage src={src} lazy={false} />, "eager"],
+  ["cover", (src: string) => <PartyCoverImage src={src} />, "lazy"],
   ["avatar", (src: string) => <PartyAvatarImage src={src} />, "lazy"],
-])("the %s picture", (_name, draw, loading) => {
+])("the lazy %s picture", (_name, draw, loading) => {
   it("is one picture, first in its box, loading at its box size", () => {
     act(() => root.render(draw("https://cdn.example/a.jpg")));
     const [img, ...more] = pictures();
@@ -58,7 +123,7 @@ describe.each([
 });
 
 describe("the cover picture", () => {
-  it("sits under what is drawn over it", () => {
+  it("sits under what is drawn over it (lazy)", () => {
     act(() =>
       root.render(
         <PartyCoverImage src="https://cdn.example/a.jpg">

@@ -23,7 +23,10 @@ export function packagedBackground(ref: string): string | undefined {
 // and an error listener and runs its event system for every picture that arrives (a few milliseconds a
 // picture at a 4x slower CPU, between the frames of a feed being opened or scrolled). The picture goes
 // first in its box; a drawn one gets the box's colour behind it, hiding the placeholder under any
-// transparent parts, and a failed one is taken out, leaving the placeholder.
+// transparent parts, and a failed one is left out, leaving the placeholder.
+// A picture loaded at once is fetched and decoded before it goes into its box: its arrival dispatches
+// no event through the page (whose root listener React's event system has), and the frame that shows
+// it finds it decoded. A lazy one loads only from the document, so it goes in first.
 function pictureIn(url: string, alt: string, lazy: boolean) {
   return (box: HTMLElement | null) => {
     if (!box || url === "") return;
@@ -32,6 +35,22 @@ function pictureIn(url: string, alt: string, lazy: boolean) {
     img.alt = alt;
     img.loading = lazy ? "lazy" : "eager";
     img.decoding = "async";
+    if (!lazy) {
+      let mounted = true;
+      img.src = url;
+      img.decode().then(
+        () => {
+          if (!mounted) return;
+          img.dataset.drawn = "";
+          box.prepend(img);
+        },
+        () => undefined,
+      );
+      return () => {
+        mounted = false;
+        img.remove();
+      };
+    }
     const drawn = () => {
       img.dataset.drawn = "";
     };

@@ -91,12 +91,15 @@ export class CanvasPool {
 
   /** A canvas of `side` pixels square with `picture` drawn over it whole. */
   take(picture: DecodedPicture, side: number): HTMLCanvasElement {
-    const canvas = this._free.pop() ?? this._create();
+    // One of the same size first: a canvas resized gets a new backing store to draw on and hand over.
+    const same = this._free.findLastIndex((c) => c.width === side && c.height === side);
+    const canvas = (same >= 0 ? this._free.splice(same, 1)[0] : this._free.pop()) ?? this._create();
     if (canvas.width !== side || canvas.height !== side) {
       canvas.width = side;
       canvas.height = side;
     }
-    const context = canvas.getContext("2d");
+    // Opaque, as the black tile under a picture is: cleared to black, and the compositor blends nothing.
+    const context = canvas.getContext("2d", { alpha: false });
     if (context) {
       context.clearRect(0, 0, side, side);
       context.drawImage(picture as unknown as CanvasImageSource, 0, 0, side, side);

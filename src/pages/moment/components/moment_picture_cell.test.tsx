@@ -201,4 +201,20 @@ describe("the picture grid's cells", () => {
     await draw([]);
     expect(pictures.canvases.freeCount).toBe(4);
   });
+
+  it("hands a cell a free canvas of its own size before resizing another", () => {
+    const pool = new CanvasPool(() => document.createElement("canvas"), 4);
+    const picture = (side: number) => ({ width: side, height: side, close: () => {} });
+    const small = pool.take(picture(50), 50);
+    const large = pool.take(picture(120), 120);
+    pool.give(small);
+    pool.give(large);
+    // The last given is the large one; a small cell still gets the small canvas, unresized.
+    expect(pool.take(picture(50), 50)).toBe(small);
+    expect(small.width).toBe(50);
+    // No free canvas of the size: another is resized rather than a new one made.
+    const resized = pool.take(picture(80), 80);
+    expect(resized).toBe(large);
+    expect([resized.width, resized.height]).toEqual([80, 80]);
+  });
 });

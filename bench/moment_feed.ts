@@ -4,14 +4,34 @@
 // in the feed at cards 50 and 500, and the JS heap before and after.
 // The pictures are the server's small JPEG photos: posted pictures are raster, and an SVG picture is
 // parsed as a document and painted as vectors on the main thread, which no posted picture costs.
-import type { Browser, Page } from "playwright-core";
+import { writeFile } from "node:fs/promises";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import { guestLogin, launchBrowser, startServer } from "../e2e/support/harness";
 import { socialStoreOf } from "../server/fixtures_social";
 import type { LocalServer } from "../server/local_server";
-import { placeholderPicturePath } from "../server/pages";
+import { PAGE_PATHS, placeholderPicturePath } from "../server/pages";
 import { enUS } from "../src/translations/en_us";
 
 const RUNS = 7;
+const PICTURE_PATH = PAGE_PATHS.picture;
+/** A Chromium trace of the scroll, with the collector's phases, for the DevTools Performance panel. */
+const TRACE_FILE = process.env.MOMENT_BENCH_TRACE_FILE;
+/** A CPU profile of the scroll (.cpuprofile), for what the main thread's script time is made of. */
+const PROFILE_FILE = process.env.MOMENT_BENCH_CPU_PROFILE;
+/** Another build to serve (a folder like dist/), for comparing builds back to back. */
+const STATIC_DIR = process.env.MOMENT_BENCH_DIST;
+const TRACE_CATEGORIES = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "disabled-by-default-devtools.timeline.frame",
+  "v8.execute",
+  "blink.user_timing",
+  "disabled-by-default-v8.gc",
+  "blink_gc",
+  "disabled-by-default-blink_gc",
+  "cppgc",
+  "disabled-by-default-cppgc",
+];
 
 function median(values: readonly number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -35,7 +55,7 @@ function seedMoments(server: LocalServer, count: number): void {
   }
 }
 
-async function signedInPage(browser: Browser, server: LocalServer): Promise<Page> {
+async function signedInPage(browser: Browser, server: LocalServer): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 750 }, deviceScaleFactor: 1 });
   // The bench runner names the closures it compiles; the page needs that helper for the probes below.
   await context.addInitScript({ content: "window.__name = (f) => f;" });
@@ -48,7 +68,30 @@ async function signedInPage(browser: Browser, server: LocalServer): Promise<Page
   await cdp.send("Network.clearBrowserCache");
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  return page;
+  return { page, cdp };
+}
+
+async function startTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send("Tracing.start", {
+    transferMode: "ReturnAsStream",
+    traceConfig: { includedCategories: TRACE_CATEGORIES },
+  });
+}
+
+async function endTrace(cdp: CDPSession, file: string): Promise<void> {
+  const done = new Promise<string>((resolve) =>
+    cdp.once("Tracing.tracingComplete", (e) => resolve(e.stream ?? "")),
+  );
+  await cdp.send("Tracing.end");
+  const stream = await done;
+  const parts: string[] = [];
+  for (;;) {
+    const chunk = await cdp.send("IO.read", { handle: stream });
+    parts.push(chunk.base64Encoded ? Buffer.from(chunk.data, "base64").toString() : chunk.data);
+    if (chunk.eof) break;
+  }
+  await cdp.send("IO.close", { handle: stream });
+  await writeFile(file, parts.join(""));
 }
 
 interface TapSample {
@@ -57,7 +100,7 @@ interface TapSample {
 }
 
 async function measureTap(browser: Browser, server: LocalServer): Promise<TapSample> {
-  const page = await signedInPage(browser, server);
+  const { page } = await signedInPage(browser, server);
   const label = enUS.mainTabDiscover ?? "Discover";
   const sample = await page.evaluate(
     (name) =>
@@ -101,8 +144,14 @@ interface ScrollFigures {
   readonly heapAfter: number;
 }
 
-async function measureScroll(browser: Browser, server: LocalServer): Promise<ScrollFigures> {
-  const page = await signedInPage(browser, server);
+/** Pictures requested during the scroll, by the browser's kind of request (Image, Fetch ...). */
+type PictureLoads = Record<string, number>;
+
+async function measureScroll(
+  browser: Browser,
+  server: LocalServer,
+): Promise<ScrollFigures & { pictureLoads: PictureLoads }> {
+  const { page, cdp } = await signedInPage(browser, server);
   await page
     .getByRole("tablist")
     .last()
@@ -110,6 +159,19 @@ async function measureScroll(browser: Browser, server: LocalServer): Promise<Scr
     .click();
   const feed = page.getByTestId("moment-tab-0");
   await feed.getByRole("article").first().waitFor();
+  const pictureLoads: PictureLoads = {};
+  // The page's own and its workers' requests alike.
+  page.on("request", (request) => {
+    if (!new URL(request.url()).pathname.startsWith(PICTURE_PATH)) return;
+    const kind = request.resourceType();
+    pictureLoads[kind] = (pictureLoads[kind] ?? 0) + 1;
+  });
+  if (TRACE_FILE) await startTrace(cdp);
+  if (PROFILE_FILE) {
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+    await cdp.send("Profiler.start");
+  }
   const figures = await feed.evaluate(
     (pane) =>
       new Promise<ScrollFigures>((resolve) => {
@@ -123,6 +185,7 @@ async function measureScroll(browser: Browser, server: LocalServer): Promise<Scr
             if (e.duration > 50) over50++;
           }
         }).observe({ type: "longtask", buffered: false });
+
         const scroller = pane.firstElementChild as HTMLElement;
         let nodesAt50 = 0;
         let idle = 0;
@@ -156,14 +219,19 @@ async function measureScroll(browser: Browser, server: LocalServer): Promise<Scr
         step();
       }),
   );
+  if (TRACE_FILE) await endTrace(cdp, TRACE_FILE);
+  if (PROFILE_FILE) {
+    const { profile } = await cdp.send("Profiler.stop");
+    await writeFile(PROFILE_FILE, JSON.stringify(profile));
+  }
   await page.context().close();
-  return figures;
+  return { ...figures, pictureLoads };
 }
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 export async function runMomentFeedBench(): Promise<void> {
-  const server = await startServer();
+  const server = await startServer(STATIC_DIR ? { staticDir: STATIC_DIR } : {});
   const browser = await launchBrowser();
   try {
     seedMoments(server, 50);
@@ -181,7 +249,10 @@ export async function runMomentFeedBench(): Promise<void> {
       `moment_feed scroll through 500 moments (4x CPU): longest task ${scroll.longestTaskMs.toFixed(0)} ms ` +
         `(${scroll.tasksOver50} over 50 ms); ` +
         `feed DOM nodes at card 50 ${scroll.nodesAt50}, at the end ${scroll.nodesAt500} (${scroll.cardsAtEnd} cards); ` +
-        `heap ${kib(scroll.heapBefore)} before, ${kib(scroll.heapAfter)} after`,
+        `heap ${kib(scroll.heapBefore)} before, ${kib(scroll.heapAfter)} after; pictures requested ` +
+        (Object.entries(scroll.pictureLoads)
+          .map(([by, n]) => `${n} by ${by}`)
+          .join(", ") || "none"),
     );
   } finally {
     await browser.close();

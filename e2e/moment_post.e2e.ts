@@ -121,7 +121,7 @@ describe("posting a moment with photos", () => {
     const feedB = await openDiscover(b.page);
     const cardB = topCard(feedB);
     await cardB.getByText(TEXT, { exact: true }).waitFor();
-    await expect.poll(() => cardB.locator("img[src*='moment-image']").count()).toBe(2);
+    await expect.poll(() => cardB.locator("[data-src*='moment-image'] canvas").count()).toBe(2);
     await cardB.getByRole("button", { name: "Like" }).click();
     await cardB.getByRole("button", { name: "Like", pressed: true }).waitFor();
     await cardB.getByRole("button", { name: "Comments" }).click();

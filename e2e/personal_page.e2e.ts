@@ -140,7 +140,7 @@ describe("the profile page", () => {
     });
     await page.evaluate((uid) => window.tavelo?.open("/PersonalPage", { userId: uid }), kai.uid);
     const other = profile(page);
-    await other.locator("article img").first().waitFor();
+    await other.locator('article [data-testid="moment-grid"] canvas').first().waitFor();
     await other.locator('[data-folded="true"]').first().waitFor();
     // The size reports of the first layout come before the frame after it.
     await page.evaluate(

@@ -1,6 +1,6 @@
 // The parts of one moment card: the media area, the folding text, the action row and the whole body.
 // They never send or navigate; every action goes to a callback of the caller.
-import { memo, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { createContext, memo, type ReactNode, useContext, useLayoutEffect, useRef, useState } from "react";
 import { absoluteNetworkImageUrl } from "../../../common/avatar/avatar_url";
 import { sanitizeWellFormedUtf16 } from "../../../common/format/utf16_text";
 import { serverUrl } from "../../../config";
@@ -22,7 +22,10 @@ import {
   imageGridCellSize,
   imageGridColumns,
 } from "./moment_layout";
+import { CanvasPool, createMomentPictureCache, type DecodedPicture } from "./moment_picture_bitmaps";
+import { browserPictureLoad } from "./moment_picture_loads";
 import { measureExceedsLines } from "./moment_text_measure";
+import type { PictureCache, PictureState } from "./picture_cache";
 
 const MEMBERS_SHOWN = 5;
 
@@ -168,19 +171,88 @@ function BrokenPictureIcon() {
   );
 }
 
+/** The decoded pictures the grids' cells show and the canvases they are drawn on. */
+export interface MomentPictures {
+  readonly cache: PictureCache<DecodedPicture>;
+  readonly canvases: CanvasPool;
+}
+
+/** The app's own pictures unless a test gives others. */
+export const MomentPicturesContext = createContext<MomentPictures | null>(null);
+
+let appPictures: MomentPictures | undefined;
+
+function useMomentPictures(): MomentPictures {
+  const given = useContext(MomentPicturesContext);
+  if (given) return given;
+  appPictures ??= { cache: createMomentPictureCache(browserPictureLoad()), canvases: new CanvasPool() };
+  return appPictures;
+}
+
+const LOADING: PictureState<DecodedPicture> = { kind: "loading" };
+
 /**
- * A square picture at its cell's size (the grid's column and a square ratio, no style of its own); lazy,
- * decoded off the main thread, covering the square.
+ * A picture drawn from the shared decoded bitmap of its address on a canvas of a shared pool: a cell
+ * mounting again makes no new picture resource of the browser's, nor a new element, and one whose
+ * bitmap is kept draws it in its first frame.
  */
+function BitmapPicture(props: { src: string; side: number }) {
+  const { cache, canvases } = useMomentPictures();
+  const pixels = Math.max(1, Math.round(props.side * (globalThis.devicePixelRatio || 1)));
+  const { src } = props;
+  const [shown, setShown] = useState(() => ({ src, pixels, state: cache.peek(src, pixels) ?? LOADING }));
+  // A state of another address or size (the props changed) is not shown; the effect below catches up.
+  const state = shown.src === src && shown.pixels === pixels ? shown.state : LOADING;
+  const host = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const now = cache.peek(src, pixels) ?? LOADING;
+    setShown((s) =>
+      s.src === src && s.pixels === pixels && s.state === now ? s : { src, pixels, state: now },
+    );
+    return cache.show(src, pixels, (next) => setShown({ src, pixels, state: next }));
+  }, [cache, src, pixels]);
+  const bitmap = state.kind === "ready" ? state.picture : undefined;
+  useLayoutEffect(() => {
+    const box = host.current;
+    if (bitmap === undefined || !box) return;
+    const canvas = canvases.take(bitmap, pixels);
+    canvas.className = styles.canvas ?? "";
+    box.appendChild(canvas);
+    return () => canvases.give(canvas);
+  }, [canvases, bitmap, pixels]);
+  if (state.kind === "failed") return <BrokenPictureIcon />;
+  if (state.kind === "element") return <ElementPicture src={src} side={props.side} />;
+  return <span ref={host} className={styles.tileImage} data-src={src} />;
+}
+
+/** A picture the page may not read itself: an image element, lazy, decoded off the main thread, covering. */
+function ElementPicture(props: { src: string; side: number }) {
+  const [failed, setFailed] = useState(false);
+  const side = Math.round(props.side);
+  if (failed) return <BrokenPictureIcon />;
+  return (
+    <img
+      className={styles.tileImage}
+      src={props.src}
+      width={side}
+      height={side}
+      loading="lazy"
+      decoding="async"
+      alt=""
+      draggable={false}
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+/** A square picture at its cell's size (the grid's column and a square ratio, no style of its own). */
 const PictureTile = memo(function PictureTile(props: {
   src: string;
   size: number;
   index: number;
   onTap: (index: number) => void;
 }) {
-  const [failed, setFailed] = useState(false);
   const { src } = props;
-  const side = Math.round(props.size);
   return (
     <button
       type="button"
@@ -188,21 +260,7 @@ const PictureTile = memo(function PictureTile(props: {
       onClick={() => props.onTap(props.index)}
       aria-label={`${props.index + 1}`}
     >
-      {src === "" || failed ? (
-        <BrokenPictureIcon />
-      ) : (
-        <img
-          className={styles.tileImage}
-          src={src}
-          width={side}
-          height={side}
-          loading="lazy"
-          decoding="async"
-          alt=""
-          draggable={false}
-          onError={() => setFailed(true)}
-        />
-      )}
+      {src === "" ? <BrokenPictureIcon /> : <BitmapPicture src={src} side={props.size} />}
     </button>
   );
 });

@@ -8,8 +8,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { MomentPostInfoSchema, MomentType } from "../../../generated/protos/moment_pb";
 import { FakeResizeObserver } from "../../../widgets/virtual_list/testing/fake_resize_observer";
 import { momentFeedItemFromPost } from "../moment_feed_item";
-import { MomentItemDynamicContent, seedWidthGroup } from "./moment_item_components";
+import { MomentItemDynamicContent, MomentPicturesContext, seedWidthGroup } from "./moment_item_components";
 import { imageGridCellSize } from "./moment_layout";
+import { CanvasPool, createMomentPictureCache } from "./moment_picture_bitmaps";
 
 const act_env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
 
@@ -62,15 +63,18 @@ const itemOf = (n: number, pictures = 3) =>
     }),
   );
 
+// Pictures that stay loading: the widths are what is under test.
+const pictures = { cache: createMomentPictureCache(() => new Promise(() => {})), canvases: new CanvasPool() };
+
 function Cards(props: { ids: readonly number[]; group: string }) {
   return (
-    <>
+    <MomentPicturesContext.Provider value={pictures}>
       {props.ids.map((n) => (
         <div key={n} data-card={n}>
           <MomentItemDynamicContent item={itemOf(n)} onImageTap={() => {}} widthGroup={props.group} />
         </div>
       ))}
-    </>
+    </MomentPicturesContext.Provider>
   );
 }
 

@@ -1,0 +1,119 @@
+// The browser's side of the moment pictures: fetched as bytes, decoded off the main thread and cut to
+// the cell's square at its pixel size (as a covering image element would show it), kept as bitmaps.
+import { PictureCache, PictureNotReadable } from "./picture_cache";
+
+/** Bitmaps kept for cells out of sight: a scroll back or a card drawn again finds them. */
+export const PICTURE_BUDGET_BYTES = 24 * 1024 * 1024;
+
+export interface DecodedPicture {
+  readonly width: number;
+  readonly height: number;
+  close(): void;
+}
+
+type Decode = (
+  source: Blob | DecodedPicture,
+  crop?: readonly [number, number, number, number],
+  side?: number,
+) => Promise<DecodedPicture>;
+
+function browserDecode(): Decode | undefined {
+  if (typeof createImageBitmap !== "function") return undefined;
+  return (source, crop, side) =>
+    crop === undefined || side === undefined
+      ? createImageBitmap(source as Blob)
+      : createImageBitmap(source as ImageBitmap, crop[0], crop[1], crop[2], crop[3], {
+          resizeWidth: side,
+          resizeHeight: side,
+          resizeQuality: "high",
+        });
+}
+
+/** The centred square of a picture, which a covering square shows. */
+export function coverSquare(width: number, height: number): [number, number, number, number] {
+  const side = Math.min(width, height);
+  return [Math.floor((width - side) / 2), Math.floor((height - side) / 2), side, side];
+}
+
+/**
+ * Loads one picture at `side` pixels square. A fetch the page may not make or read (another origin
+ * without permission, the content policy) leaves the picture to an image element, which may still show
+ * it; an error answer or bytes that do not decode are a broken picture.
+ */
+export async function loadSquarePicture(
+  src: string,
+  side: number,
+  fetchFn: typeof fetch = fetch,
+  decode: Decode | undefined = browserDecode(),
+): Promise<DecodedPicture> {
+  if (decode === undefined) throw new PictureNotReadable(src);
+  let response: Response;
+  try {
+    response = await fetchFn(src, { credentials: "omit" });
+  } catch {
+    throw new PictureNotReadable(src);
+  }
+  if (!response.ok) throw new Error(`picture answered ${response.status}`);
+  const full = await decode(await response.blob());
+  try {
+    if (full.width === 0 || full.height === 0) throw new Error("empty picture");
+    return await decode(full, coverSquare(full.width, full.height), side);
+  } finally {
+    full.close();
+  }
+}
+
+export function createMomentPictureCache(
+  load: (src: string, side: number) => Promise<DecodedPicture> = (src, side) => loadSquarePicture(src, side),
+): PictureCache<DecodedPicture> {
+  return new PictureCache<DecodedPicture>({
+    load,
+    release: (picture) => picture.close(),
+    sizeOf: (picture) => picture.width * picture.height * 4,
+    budgetBytes: PICTURE_BUDGET_BYTES,
+  });
+}
+
+/** Free canvases kept for the next cells; more than that go with the garbage. */
+export const CANVAS_POOL_LIMIT = 48;
+
+/**
+ * Canvases handed from cell to cell: a canvas that dies costs the collector a clean-up of its own, so a
+ * scroll reuses a few instead of making and dropping one per cell shown.
+ */
+export class CanvasPool {
+  private readonly _free: HTMLCanvasElement[] = [];
+
+  constructor(
+    private readonly _create: () => HTMLCanvasElement = () => document.createElement("canvas"),
+    private readonly _limit = CANVAS_POOL_LIMIT,
+  ) {}
+
+  /** A canvas of `side` pixels square with `picture` drawn over it whole. */
+  take(picture: DecodedPicture, side: number): HTMLCanvasElement {
+    // One of the same size first: a canvas resized gets a new backing store to draw on and hand over.
+    const same = this._free.findLastIndex((c) => c.width === side && c.height === side);
+    const canvas = (same >= 0 ? this._free.splice(same, 1)[0] : this._free.pop()) ?? this._create();
+    if (canvas.width !== side || canvas.height !== side) {
+      canvas.width = side;
+      canvas.height = side;
+    }
+    // Opaque, as the black tile under a picture is: cleared to black, and the compositor blends nothing.
+    const context = canvas.getContext("2d", { alpha: false });
+    if (context) {
+      context.clearRect(0, 0, side, side);
+      context.drawImage(picture as unknown as CanvasImageSource, 0, 0, side, side);
+    }
+    return canvas;
+  }
+
+  /** Takes back a canvas its cell no longer shows. */
+  give(canvas: HTMLCanvasElement): void {
+    canvas.remove();
+    if (this._free.length < this._limit && !this._free.includes(canvas)) this._free.push(canvas);
+  }
+
+  get freeCount(): number {
+    return this._free.length;
+  }
+}

@@ -1,0 +1,140 @@
+import { describe, expect, it } from "vitest";
+import { coverSquare, type DecodedPicture, loadSquarePicture } from "./moment_picture_bitmaps";
+import {
+  type PictureLoadReply,
+  type PictureWorker,
+  PictureWorkerClient,
+  type PictureWorkerScope,
+  servePictureLoads,
+} from "./moment_picture_loads";
+import { PictureNotReadable } from "./picture_cache";
+
+type Crop = readonly [number, number, number, number];
+
+/** A decoder that records its calls: a blob decodes to `full`, a crop to a picture of the side asked. */
+function fakeDecode(full: { width: number; height: number }) {
+  const calls: Array<{ crop?: Crop; side?: number }> = [];
+  const closed: string[] = [];
+  const decode = async (_source: Blob | DecodedPicture, crop?: Crop, side?: number) => {
+    calls.push({ ...(crop ? { crop } : {}), ...(side ? { side } : {}) });
+    const name = crop ? "square" : "full";
+    const size = crop ? { width: side ?? 0, height: side ?? 0 } : full;
+    return { ...size, close: () => closed.push(name) };
+  };
+  return { decode, calls, closed };
+}
+
+const answering = (status: number) =>
+  (async () => new Response(new Blob(["jpeg"]), { status })) as typeof fetch;
+
+describe("coverSquare", () => {
+  it.each([
+    [100, 100, [0, 0, 100, 100]],
+    [300, 100, [100, 0, 100, 100]],
+    [100, 301, [0, 100, 100, 100]],
+    [7, 4, [1, 0, 4, 4]],
+  ] as const)("of %i x %i is %j", (w, h, square) => {
+    expect(coverSquare(w, h)).toEqual(square);
+  });
+});
+
+describe("loadSquarePicture", () => {
+  it("cuts the centred square and scales it to the side asked, closing the full decode", async () => {
+    const { decode, calls, closed } = fakeDecode({ width: 400, height: 200 });
+    const picture = await loadSquarePicture("https://p.test/a.jpg", 96, answering(200), decode);
+    expect(picture).toMatchObject({ width: 96, height: 96 });
+    expect(calls).toEqual([{}, { crop: [100, 0, 200, 200], side: 96 }]);
+    expect(closed).toEqual(["full"]);
+  });
+
+  it.each([
+    ["a fetch that throws (another origin, the content policy, offline)", PictureNotReadable],
+    ["no decoder in this browser", PictureNotReadable],
+  ])("leaves the picture to an image element on %s", async (what, kind) => {
+    const { decode } = fakeDecode({ width: 10, height: 10 });
+    const refused = (async () => {
+      throw new TypeError("Failed to fetch");
+    }) as typeof fetch;
+    const load = what.startsWith("no decoder")
+      ? loadSquarePicture("https://p.test/a.jpg", 10, answering(200), undefined)
+      : loadSquarePicture("https://p.test/a.jpg", 10, refused, decode);
+    await expect(load).rejects.toBeInstanceOf(kind);
+  });
+
+  it.each([
+    ["an error answer", 404, { width: 10, height: 10 }],
+    ["a picture of no size", 200, { width: 0, height: 0 }],
+  ])("fails, as a broken picture, on %s", async (_, status, full) => {
+    const { decode, closed } = fakeDecode(full);
+    const load = loadSquarePicture("https://p.test/a.jpg", 10, answering(status), decode);
+    await expect(load).rejects.toThrow();
+    await expect(load).rejects.not.toBeInstanceOf(PictureNotReadable);
+    expect(closed).toEqual(status === 200 ? ["full"] : []);
+  });
+});
+
+/** The page's and the worker's ends joined directly, replies delivered a turn later as messages are. */
+function channel(load: (src: string, side: number) => Promise<DecodedPicture>) {
+  const transfers: unknown[][] = [];
+  const page: PictureWorker = {
+    onmessage: null,
+    onerror: null,
+    postMessage: (r) => worker.onmessage?.({ data: r }),
+  };
+  const worker: PictureWorkerScope = {
+    onmessage: null,
+    postMessage: (reply: PictureLoadReply, transfer?: Transferable[]) => {
+      transfers.push(transfer ?? []);
+      setTimeout(() => page.onmessage?.({ data: reply }), 0);
+    },
+  };
+  servePictureLoads(worker, load);
+  return { client: new PictureWorkerClient(page), page, transfers };
+}
+
+describe("the picture worker and its client", () => {
+  const picture = (side: number): DecodedPicture => ({ width: side, height: side, close: () => {} });
+
+  it("answers each load by its number, moving the bitmap, however the answers are ordered", async () => {
+    const order: Array<(p: DecodedPicture) => void> = [];
+    const { client, transfers } = channel(
+      (_src, side) =>
+        new Promise((resolve) => {
+          order.push(() => resolve(picture(side)));
+        }),
+    );
+    const first = client.load("https://p.test/a.jpg", 10);
+    const second = client.load("https://p.test/b.jpg", 20);
+    order[1]?.(picture(0));
+    order[0]?.(picture(0));
+    expect([(await first).width, (await second).width]).toEqual([10, 20]);
+    expect(transfers).toHaveLength(2);
+    expect(transfers.every((t) => t.length === 1)).toBe(true);
+  });
+
+  it.each([
+    ["not readable", new PictureNotReadable("x"), true],
+    ["a failure", new Error("404"), false],
+  ])("passes on %s as such", async (_, error, notReadable) => {
+    const { client } = channel(async () => {
+      throw error;
+    });
+    const load = client.load("https://p.test/a.jpg", 10);
+    await expect(load).rejects.toThrow();
+    expect((await load.catch((e: unknown) => e)) instanceof PictureNotReadable).toBe(notReadable);
+  });
+
+  it("leaves every waiting and later picture to image elements once the worker breaks", async () => {
+    const { client, page } = channel(() => new Promise(() => {}));
+    const waiting = client.load("https://p.test/a.jpg", 10);
+    page.onerror?.(new Event("error"));
+    await expect(waiting).rejects.toBeInstanceOf(PictureNotReadable);
+    await expect(client.load("https://p.test/b.jpg", 10)).rejects.toBeInstanceOf(PictureNotReadable);
+  });
+
+  it("ignores an answer to no load it made", async () => {
+    const { client, page } = channel(async (_s, side) => picture(side));
+    page.onmessage?.({ data: { id: 99, failure: "failed" } satisfies PictureLoadReply });
+    await expect(client.load("https://p.test/a.jpg", 12)).resolves.toMatchObject({ width: 12 });
+  });
+});

@@ -48,9 +48,12 @@ function permissionOf(p: () => MicrophonePermission): ChatPermission {
 
 export function JtChatDetailBinding({ registry, navigator, entry }: BindingContext): void {
   const sp = registry.tryFind(PREFERENCES);
-  if (sp) ensureGiftCatalogue(registry, sp);
   const bridge = ensureJtChatServices(registry);
-  const gifts = () => registry.tryFind(LiveGiftService);
+  // The catalogue is made when gifts are first asked for (after the first rows), not while the page opens.
+  const gifts = () => {
+    if (sp) ensureGiftCatalogue(registry, sp);
+    return registry.tryFind(LiveGiftService);
+  };
   const blocks = () => registry.tryFind(ChatApiService);
   const session = () => registry.tryFind(UserStateService);
   const recorderFactory = registry.tryFind(ZEGO_VOICE_RECORDER);
@@ -134,7 +137,10 @@ export function JtChatDetailBinding({ registry, navigator, entry }: BindingConte
     currentRoute: () => navigator.currentRoute,
     back: () => void navigator.back(),
     canPop: () => navigator.entries.length > 1,
-    openGiftSheet: (uid) => showDirectLiveGiftSheet(registry, navigator, uid),
+    openGiftSheet: (uid) => {
+      gifts();
+      showDirectLiveGiftSheet(registry, navigator, uid);
+    },
     chooseCallType: () => JtChatCallTypeSheet.show(navigator),
     startCall: async (target) => {
       await launcher.start(target);

@@ -15,23 +15,30 @@ import { WindowedList } from "../../widgets/virtual_list/windowed_list";
 import { ImRecordingWaveIcon } from "../imchat/widgets/im_recording_wave_icon";
 import { useFirstScreenOverscan } from "./first_screen_overscan";
 import type { JtChatMessage } from "./jt_chat_models";
+import { watchRowLongPresses } from "./row_long_press";
 import { TavChatDetailController } from "./tav_chat_detail_controller";
 import styles from "./tav_chat_detail_page.module.css";
 import { TavChatImBridge } from "./tav_chat_im_bridge";
-import { TavChatMessageRow } from "./tav_chat_message_row";
+import { showRowActionMenu, TavChatMessageRow } from "./tav_chat_message_row";
 import { JtChatGiftEffectOverlay } from "./widgets/jt_chat_gift_effect_overlay";
-import { JtChatVoicePlayback } from "./widgets/jt_chat_voice_playback";
 import { JtNetworkAvatar } from "./widgets/jt_network_avatar";
 
-/** A tap on the area that no row or control takes closes the panels; rows still get the tap. */
-function useAreaTap(run: () => void) {
+/**
+ * A tap on the area that no row or control takes closes the panels; rows still get the tap. A long
+ * press on a row's frame opens its menu.
+ */
+function useAreaPresses(run: () => void, onLongPress: (frame: HTMLElement) => void) {
   const ref = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
     el.addEventListener("click", run);
-    return () => el.removeEventListener("click", run);
-  }, [run]);
+    const stopPresses = watchRowLongPresses(el, onLongPress);
+    return () => {
+      el.removeEventListener("click", run);
+      stopPresses();
+    };
+  }, [run, onLongPress]);
   return ref;
 }
 
@@ -98,7 +105,15 @@ const MessageList = observer(function MessageList(props: { c: TavChatDetailContr
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const armed = useRef(true);
   const collapse = useCallback(() => c.collapseBottomPanels(), [c]);
-  const area = useAreaTap(collapse);
+  const openRowMenu = useCallback(
+    (frame: HTMLElement) => {
+      const id = frame.closest("[data-message-id]")?.getAttribute("data-message-id");
+      const m = id ? c.messages.findLast((row) => row.id === id) : undefined;
+      if (m) showRowActionMenu(registry, c, m, frame);
+    },
+    [c, registry],
+  );
+  const area = useAreaPresses(collapse, openRowMenu);
   useEffect(() => {
     c.attachScroller({
       scrollToLatest: (animated) =>
@@ -394,7 +409,6 @@ const GiftLayer = observer(function GiftLayer(props: { c: TavChatDetailControlle
 
 const TavChatDetailPage = observer(function TavChatDetailPage() {
   const c = useController(TavChatDetailController);
-  useRegistry().tryFind(JtChatVoicePlayback)?.ensureInitialized();
   const service = c._isServiceChat;
   return (
     <div className={styles.page}>

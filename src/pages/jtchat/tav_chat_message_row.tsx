@@ -1,14 +1,16 @@
 // One row of the chat: dividers and notices centred; bubbles framed with an avatar, a send badge for
 // own rows, a reply quote and the long-press menu. Own rows stand on the right in any language.
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { chatCardEntryDepsOf, openLiveRoomFromChatCard } from "../../common/utils/live_room_card_navigation";
+import type { ServiceRegistry } from "../../global/registry";
 import { deviceFileCache } from "../../platform/platform_choice";
 import { useNavigator, useRegistry } from "../../route/route_context";
 import { IM_PENDING_ID_PREFIX, IMChatLocalSendStatus } from "../../services/zego/im_chat_message";
 import { tr, trParams } from "../../translations/messages";
 import { showMessageActionMenu } from "../imchat/widgets/message_action_menu";
 import { type JtChatMessage, JtChatMessageType as T } from "./jt_chat_models";
+import { PRESS_FRAME_ATTRIBUTE } from "./row_long_press";
 import type { TavChatDetailController } from "./tav_chat_detail_controller";
 import styles from "./tav_chat_detail_page.module.css";
 import { PENDING_IMAGE_PREFIX } from "./tav_chat_detail_sending";
@@ -19,7 +21,7 @@ import { JtChatVoicePlayback } from "./widgets/jt_chat_voice_playback";
 import { JtNetworkAvatar } from "./widgets/jt_network_avatar";
 import { chatImageUrlOf, JtNetworkImage } from "./widgets/jt_network_image";
 
-export const LONG_PRESS_MS = 500;
+const PRESS_FRAME = { [PRESS_FRAME_ATTRIBUTE]: "" };
 
 export type BadgeStatus = "sent" | "sending" | "failed" | "rejectedByPeer";
 
@@ -322,67 +324,56 @@ export interface TavChatMessageRowProps {
   readonly peerAvatar: string;
 }
 
-/** One row; it redraws on its own when the playing voice message changes. */
-/** A press held for LONG_PRESS_MS (or a context click) on the element. */
-function useLongPress(ref: { readonly current: HTMLElement | null }, run: () => void): void {
-  const runRef = useRef(run);
-  runRef.current = run;
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const cancel = () => {
-      if (timer) clearTimeout(timer);
-      timer = undefined;
-    };
-    const down = () => {
-      cancel();
-      timer = setTimeout(() => runRef.current(), LONG_PRESS_MS);
-    };
-    const context = (e: Event) => {
-      e.preventDefault();
-      cancel();
-      runRef.current();
-    };
-    const ends = ["pointerup", "pointerleave", "pointercancel"];
-    el.addEventListener("pointerdown", down);
-    for (const type of ends) el.addEventListener(type, cancel);
-    el.addEventListener("contextmenu", context);
-    return () => {
-      cancel();
-      el.removeEventListener("pointerdown", down);
-      for (const type of ends) el.removeEventListener(type, cancel);
-      el.removeEventListener("contextmenu", context);
-    };
-  }, [ref]);
+/** The long-press menu of a row, beside its press frame. */
+export function showRowActionMenu(
+  registry: ServiceRegistry,
+  c: TavChatDetailController,
+  m: JtChatMessage,
+  frame: HTMLElement,
+): void {
+  const rect = frame.getBoundingClientRect();
+  if (rect.width === 0) return;
+  const im = c.findImMessageById(m.id);
+  if (!im) return;
+  void showMessageActionMenu(registry, {
+    anchor: { left: rect.left, top: rect.top, width: rect.width, height: rect.height },
+    onCopy: () => void c.copyMessageText((m.text ?? "").trim() !== "" ? (m.text ?? "") : im.text),
+    onReply: () => c.prepareReplyToMessage(im),
+    onDelete: () => void c.deleteMessageLocally(im.id),
+    onUndo: () => void c.undoMessage(im),
+    onReport: () => c.openMessageReport(im),
+    showUndo: im.isMine && !im.isWithdrawn && im.localSendStatus === IMChatLocalSendStatus.sent,
+    showReport: !m.isMine,
+  });
 }
 
+/** The quote under a bubble, its thumbnail opening the quoted picture full screen. */
+function ReplyQuote(props: { quote: { text: string; image: string } }) {
+  const { quote } = props;
+  const open = useFullScreenImage();
+  return (
+    <div className={styles.quote}>
+      {quote.text !== "" && <span className={styles.quoteText}>{quote.text}</span>}
+      {quote.image !== "" && (
+        <button
+          type="button"
+          className={styles.quoteThumb}
+          aria-label={tr("imChatReplyPreviewImage")}
+          onClick={() => open(chatImageUrlOf(quote.image))}
+        >
+          <JtNetworkImage imageRef={quote.image} width={36} height={36} borderRadius={4} />
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** One row; it redraws on its own when the playing voice message changes. Its long press is the list's. */
 export const TavChatMessageRow = observer(function TavChatMessageRow(props: TavChatMessageRowProps) {
   const { message: m, controller: c } = props;
   const registry = useRegistry();
   const voice = registry.tryFind(JtChatVoicePlayback);
   const playingId = voice?.playingMessageId;
-  const frame = useRef<HTMLDivElement | null>(null);
-  const openQuoteImage = useFullScreenImage();
-  const openMenu = () => {
-    const rect = frame.current?.getBoundingClientRect();
-    if (!rect || rect.width === 0) return;
-    const im = c.findImMessageById(m.id);
-    if (!im) return;
-    void showMessageActionMenu(registry, {
-      anchor: { left: rect.left, top: rect.top, width: rect.width, height: rect.height },
-      onCopy: () => void c.copyMessageText((m.text ?? "").trim() !== "" ? (m.text ?? "") : im.text),
-      onReply: () => c.prepareReplyToMessage(im),
-      onDelete: () => void c.deleteMessageLocally(im.id),
-      onUndo: () => void c.undoMessage(im),
-      onReport: () => c.openMessageReport(im),
-      showUndo: im.isMine && !im.isWithdrawn && im.localSendStatus === IMChatLocalSendStatus.sent,
-      showReport: !m.isMine,
-    });
-  };
-  const menuRef = useRef(openMenu);
-  menuRef.current = openMenu;
-  useLongPress(frame, () => menuRef.current());
   if (m.type === T.timeDivider) return <div className={styles.divider}>{m.dividerText ?? ""}</div>;
   if (m.type === T.systemNotice) return <div className={styles.notice}>{m.text ?? ""}</div>;
   const body = content(m, c, props.bridge, voice, playingId, (roomId) => {
@@ -406,7 +397,7 @@ export const TavChatMessageRow = observer(function TavChatMessageRow(props: TavC
     !quote &&
     (m.type === T.incomingText || m.type === T.outgoingText) &&
     !props.bridge.isVideoCallStatusPlainText(m.text ?? "") ? (
-      <div ref={frame} className={`${textBubbleClass(m)} ${styles.framedBubble}`}>
+      <div {...PRESS_FRAME} className={`${textBubbleClass(m)} ${styles.framedBubble}`}>
         {m.text ?? ""}
       </div>
     ) : undefined;
@@ -427,23 +418,9 @@ export const TavChatMessageRow = observer(function TavChatMessageRow(props: TavC
         </button>
       )}
       {framed ?? (
-        <div ref={frame} className={styles.rowContent}>
+        <div {...PRESS_FRAME} className={styles.rowContent}>
           {badged}
-          {quote && (
-            <div className={styles.quote}>
-              {quote.text !== "" && <span className={styles.quoteText}>{quote.text}</span>}
-              {quote.image !== "" && (
-                <button
-                  type="button"
-                  className={styles.quoteThumb}
-                  aria-label={tr("imChatReplyPreviewImage")}
-                  onClick={() => openQuoteImage(chatImageUrlOf(quote.image))}
-                >
-                  <JtNetworkImage imageRef={quote.image} width={36} height={36} borderRadius={4} />
-                </button>
-              )}
-            </div>
-          )}
+          {quote && <ReplyQuote quote={quote} />}
         </div>
       )}
       {m.isMine && (

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { IdleEnvironment } from "../../../global/after_first_paint";
 import { builtInAvatarPictureUrl } from "../../../widgets/avatar/built_in_avatar";
 import { builtInFaceBitmapUrl, faceShapesOf } from "./jt_face_raster";
 
@@ -61,14 +62,21 @@ describe("built-in faces as bitmaps", () => {
     const canvas = { width: 0, height: 0, getContext: () => g, toDataURL: () => "data:image/png;base64,AA" };
     vi.stubGlobal("Path2D", FakePath);
     vi.stubGlobal("document", { createElement: () => canvas });
-    expect(builtInFaceBitmapUrl(1, 96)).toBe("data:image/png;base64,AA");
+    const idle: (() => void)[] = [];
+    const env = { onIdle: (run: () => void) => void idle.push(run) } as unknown as IdleEnvironment;
+    // The drawing shows until the bitmap has been drawn at an idle moment.
+    expect(builtInFaceBitmapUrl(1, 96, env)).toBe(builtInAvatarPictureUrl(1));
+    expect(builtInFaceBitmapUrl(1, 96, env)).toBe(builtInAvatarPictureUrl(1));
+    expect([idle.length, ops.length]).toEqual([1, 0]);
+    idle[0]?.();
+    expect(builtInFaceBitmapUrl(1, 96, env)).toBe("data:image/png;base64,AA");
     expect([canvas.width, canvas.height]).toEqual([96, 96]);
     expect(ops.slice(0, 3)).toEqual(["scale 2 2", "arc 24 24 24", "fill hsl(0 70% 72%)"]);
     // The mouth, last: a stroke only.
     expect(ops.slice(-4)).toEqual(["stroke #333", "width 1.2", "cap round", "stroked M21 25.5q3 2.2 6 0"]);
     // A second ask draws nothing again.
     const drawn = ops.length;
-    builtInFaceBitmapUrl(1, 96);
-    expect(ops).toHaveLength(drawn);
+    builtInFaceBitmapUrl(1, 96, env);
+    expect([idle.length, ops.length]).toEqual([1, drawn]);
   });
 });

@@ -1,6 +1,8 @@
 // A built-in face as a bitmap. An SVG picture repaints through a document of its own each time a
 // row that shows it is painted (its first paint lays that document out), which made the avatars
-// most of a chat's first paint; a bitmap is only drawn.
+// most of a chat's first paint; a bitmap is only drawn. Drawing one costs a first frame about as
+// much as the picture saves it, so it is drawn at an idle moment after the face's first showing.
+import { browserIdleEnvironment, type IdleEnvironment } from "../../../global/after_first_paint";
 import { builtInAvatarPictureUrl } from "../../../widgets/avatar/built_in_avatar";
 
 const ELEMENT = /<(circle|path)\s([^>]*?)\/?>/g;
@@ -56,16 +58,27 @@ function rasterOf(faceId: number, pixels: number): string | undefined {
   return png.startsWith("data:image/png") ? png : undefined;
 }
 
-// One bitmap per face and size; the drawing itself where no canvas draws (it looks the same).
+// One bitmap per face and size, "" while it is being drawn or where no canvas draws.
 const rasters = new Map<string, string>();
+const BITMAP_IDLE_TIMEOUT_MS = 2_000;
 
-/** The picture address of a built-in face drawn at `pixels` square. */
-export function builtInFaceBitmapUrl(faceId: number, pixels: number): string {
+/**
+ * The picture address of a built-in face at `pixels` square: its bitmap once drawn, its drawing
+ * until then (the same look), the first ask starting the bitmap at an idle moment.
+ */
+export function builtInFaceBitmapUrl(
+  faceId: number,
+  pixels: number,
+  idle: IdleEnvironment = browserIdleEnvironment(),
+): string {
   const key = `${faceId}@${pixels}`;
-  let url = rasters.get(key);
-  if (url === undefined) {
-    url = rasterOf(faceId, pixels) ?? builtInAvatarPictureUrl(faceId);
-    rasters.set(key, url);
+  const known = rasters.get(key);
+  if (known === undefined && typeof document !== "undefined") {
+    rasters.set(key, "");
+    idle.onIdle(() => {
+      const png = rasterOf(faceId, pixels);
+      if (png) rasters.set(key, png);
+    }, BITMAP_IDLE_TIMEOUT_MS);
   }
-  return url;
+  return known || builtInAvatarPictureUrl(faceId);
 }

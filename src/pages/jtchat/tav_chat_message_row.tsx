@@ -189,9 +189,23 @@ function McnInviteBubble(props: { m: JtChatMessage; c: TavChatDetailController }
   );
 }
 
+// A row's classes, joined once: rows mounting while the list pages build no class strings.
+const ROW_MINE = `${styles.row} ${styles.rowMine}`;
+const ROW_PEER = `${styles.row} ${styles.rowPeer}`;
+const joined = (...names: (string | undefined)[]) => names.filter((n) => n).join(" ");
+const bubbleClasses = (framed: string | undefined) => ({
+  mine: joined(styles.mineBubble, framed),
+  mineRed: joined(styles.mineBubble, styles.redText, framed),
+  peer: joined(styles.peerBubble, framed),
+  peerRed: joined(styles.peerBubble, styles.redText, framed),
+});
+const TEXT_BUBBLE = bubbleClasses(undefined);
+const FRAMED_TEXT_BUBBLE = bubbleClasses(styles.framedBubble);
+
 /** A text bubble's classes. */
-function textBubbleClass(m: JtChatMessage): string {
-  return `${m.isMine ? styles.mineBubble : styles.peerBubble} ${isRedText(m.text ?? "") ? styles.redText : ""}`;
+function textBubbleClass(m: JtChatMessage, classes = TEXT_BUBBLE): string {
+  const red = isRedText(m.text ?? "");
+  return m.isMine ? (red ? classes.mineRed : classes.mine) : red ? classes.peerRed : classes.peer;
 }
 
 function content(
@@ -397,16 +411,12 @@ export const TavChatMessageRow = observer(function TavChatMessageRow(props: TavC
     !quote &&
     (m.type === T.incomingText || m.type === T.outgoingText) &&
     !props.bridge.isVideoCallStatusPlainText(m.text ?? "") ? (
-      <div {...PRESS_FRAME} className={`${textBubbleClass(m)} ${styles.framedBubble}`}>
+      <div {...PRESS_FRAME} className={textBubbleClass(m, FRAMED_TEXT_BUBBLE)}>
         {m.text ?? ""}
       </div>
     ) : undefined;
   return (
-    <div
-      className={`${styles.row} ${m.isMine ? styles.rowMine : styles.rowPeer}`}
-      dir="ltr"
-      data-message-id={m.id}
-    >
+    <div className={m.isMine ? ROW_MINE : ROW_PEER} dir="ltr" data-message-id={m.id}>
       {!m.isMine && (
         <button
           type="button"

@@ -122,17 +122,22 @@ const MessageList = observer(function MessageList(props: { c: TavChatDetailContr
     return () => c.attachScroller(undefined);
   }, [c, scroller]);
   const messages = c.messages;
-  const onScroll = useCallback(
-    (e: React.UIEvent<HTMLElement>) => {
-      const top = e.currentTarget.scrollTop;
+  const hasRows = messages.length > 0;
+  // A listener of its own rather than React's: the list's own scrolls (to its end as it opens)
+  // then pass no event through React.
+  useEffect(() => {
+    if (!scroller || !hasRows) return;
+    const onScroll = () => {
+      const top = scroller.scrollTop;
       if (top > TOP_REARM_PX) armed.current = true;
-      else if (top <= TOP_LOAD_PX && armed.current && messages.length > 0) {
+      else if (top <= TOP_LOAD_PX && armed.current) {
         armed.current = false;
         void c.loadOlderMessages();
       }
-    },
-    [c, messages.length],
-  );
+    };
+    scroller.addEventListener("scroll", onScroll, { passive: true });
+    return () => scroller.removeEventListener("scroll", onScroll);
+  }, [c, scroller, hasRows]);
   const mine = c.myAvatar.trim() || c.myAvatarUrl;
   const peerAvatar = c.profile.avatarUrl;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the session's values draw the rows again
@@ -154,7 +159,7 @@ const MessageList = observer(function MessageList(props: { c: TavChatDetailContr
   return (
     <div className={styles.listArea} ref={area}>
       {messages.length > 0 && (
-        <div className={styles.list} data-testid="chat-message-list" ref={setScroller} onScroll={onScroll}>
+        <div className={styles.list} data-testid="chat-message-list" ref={setScroller}>
           <div className={styles.rows}>
             <WindowedList<JtChatMessage>
               scroller={scroller}

@@ -135,10 +135,10 @@ export function JtNetworkAvatar(props: JtNetworkAvatarProps) {
     ) : (
       <AvatarPlaceholder error={source.kind === "error"} />
     );
-  // Without a presence dot, which stands over the circle's edge, the box clips its picture itself.
+  // Without a presence dot, which stands over the circle's edge, the picture is the only element.
   if (!props.showPresenceDot)
     return (
-      <span className={`${styles.box} ${styles.round}`} style={boxSizeOf(props.size)} data-testid="jt-avatar">
+      <span className={styles.box} style={boxSizeOf(props.size)} data-testid="jt-avatar">
         {picture}
       </span>
     );

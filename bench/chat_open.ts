@@ -27,7 +27,7 @@ function percentile(values: readonly number[], p: number): number {
   return s[Math.min(s.length - 1, Math.floor(s.length * p))] ?? 0;
 }
 
-async function seedMessages(page: Page, me: string, peer: string): Promise<void> {
+export async function seedMessages(page: Page, me: string, peer: string): Promise<void> {
   // Written as the IM engine writes its message cache; relaying 10,000 messages would measure the intake.
   await page.evaluate(
     ({ uid, key, index, count, peerId }) =>
@@ -102,7 +102,7 @@ async function seedMessages(page: Page, me: string, peer: string): Promise<void>
   );
 }
 
-async function openToBubbles(page: Page, peer: string): Promise<number> {
+export async function openToBubbles(page: Page, peer: string): Promise<number> {
   return page.evaluate(
     (peerId) =>
       new Promise<number>((resolve) => {

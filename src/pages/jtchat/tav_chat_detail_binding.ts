@@ -48,9 +48,12 @@ function permissionOf(p: () => MicrophonePermission): ChatPermission {
 
 export function JtChatDetailBinding({ registry, navigator, entry }: BindingContext): void {
   const sp = registry.tryFind(PREFERENCES);
-  if (sp) ensureGiftCatalogue(registry, sp);
   const bridge = ensureJtChatServices(registry);
-  const gifts = () => registry.tryFind(LiveGiftService);
+  // The catalogue is made when gifts are first asked for (after the first rows), not while the page opens.
+  const gifts = () => {
+    if (sp) ensureGiftCatalogue(registry, sp);
+    return registry.tryFind(LiveGiftService);
+  };
   const blocks = () => registry.tryFind(ChatApiService);
   const session = () => registry.tryFind(UserStateService);
   const recorderFactory = registry.tryFind(ZEGO_VOICE_RECORDER);
@@ -60,16 +63,20 @@ export function JtChatDetailBinding({ registry, navigator, entry }: BindingConte
     cancel: async () => (await recorderFactory!()).cancel(),
     disposeFallback: async () => (await recorderFactory!()).disposeFallback(),
   };
-  const picker = deviceChatImagePicker();
-  const images = deviceImagePermissions();
-  const media = deviceMediaPermissions();
+  // The device's picker, permissions and call launcher are made at their first use, not as the page opens.
+  let picker: ReturnType<typeof deviceChatImagePicker> | undefined;
+  const pickerOf = () => (picker ??= deviceChatImagePicker());
+  let images: ReturnType<typeof deviceImagePermissions> | undefined;
+  const imagesOf = () => (images ??= deviceImagePermissions());
+  let media: ReturnType<typeof deviceMediaPermissions> | undefined;
+  const mediaOf = () => (media ??= deviceMediaPermissions());
   const picked = new Map<string, PickedImage>();
   const asFile = (p: PickedImage) => {
     picked.set(p.path, p);
     return { name: p.path.slice(p.path.lastIndexOf("/") + 1), path: p.path };
   };
   const mcn = () => registry.find(McnApiService);
-  const launcher = createAnchorVideoCallLauncher(registry);
+  let launcher: ReturnType<typeof createAnchorVideoCallLauncher> | undefined;
   const chat = registry.find(IMChatManager);
   // The chat's newest stored rows are read (or found read ahead) while the page draws.
   void chat.readAheadChat(routePeerId(entry.arguments)).catch(() => undefined);
@@ -114,15 +121,18 @@ export function JtChatDetailBinding({ registry, navigator, entry }: BindingConte
     stopVoicePlayback: () => void registry.tryFind(JtChatVoicePlayback)?.stop(),
     gate: async (isService) => (await registry.tryFind(VipAccessGate)?.ensureChatCanSend(isService)) ?? true,
     recorder: () => (recorderFactory ? recorder : undefined),
-    micPermission: permissionOf(() => media.microphone),
-    cameraPermission: permissionOf(() => images.camera),
-    photoPermission: permissionOf(() => images.photos),
-    openAppSettings: () => void media.microphone.openSettings().catch(() => undefined),
+    micPermission: permissionOf(() => mediaOf().microphone),
+    cameraPermission: permissionOf(() => imagesOf().camera),
+    photoPermission: permissionOf(() => imagesOf().photos),
+    openAppSettings: () =>
+      void mediaOf()
+        .microphone.openSettings()
+        .catch(() => undefined),
     takePhoto: async () => {
-      const p = await (await picker).takeCameraPhoto();
+      const p = await (await pickerOf()).takeCameraPhoto();
       return p ? asFile(p) : null;
     },
-    pickPhotos: async (limit) => (await (await picker).pickGalleryImages(limit)).map(asFile),
+    pickPhotos: async (limit) => (await (await pickerOf()).pickGalleryImages(limit)).map(asFile),
     previewImages: (files, send) => {
       const chosen = files.map((f) => picked.get(f.path)).filter((p): p is PickedImage => p !== undefined);
       void showIMChatImagePreviewSheet(navigator, chosen, send);
@@ -134,9 +144,13 @@ export function JtChatDetailBinding({ registry, navigator, entry }: BindingConte
     currentRoute: () => navigator.currentRoute,
     back: () => void navigator.back(),
     canPop: () => navigator.entries.length > 1,
-    openGiftSheet: (uid) => showDirectLiveGiftSheet(registry, navigator, uid),
+    openGiftSheet: (uid) => {
+      gifts();
+      showDirectLiveGiftSheet(registry, navigator, uid);
+    },
     chooseCallType: () => JtChatCallTypeSheet.show(navigator),
     startCall: async (target) => {
+      launcher ??= createAnchorVideoCallLauncher(registry);
       await launcher.start(target);
     },
     composeMcnInvite: (send) => void showImMcnInviteComposeDialog(navigator, send),

@@ -15,23 +15,30 @@ import { WindowedList } from "../../widgets/virtual_list/windowed_list";
 import { ImRecordingWaveIcon } from "../imchat/widgets/im_recording_wave_icon";
 import { useFirstScreenOverscan } from "./first_screen_overscan";
 import type { JtChatMessage } from "./jt_chat_models";
+import { watchRowLongPresses } from "./row_long_press";
 import { TavChatDetailController } from "./tav_chat_detail_controller";
 import styles from "./tav_chat_detail_page.module.css";
 import { TavChatImBridge } from "./tav_chat_im_bridge";
-import { TavChatMessageRow } from "./tav_chat_message_row";
+import { showRowActionMenu, TavChatMessageRow } from "./tav_chat_message_row";
 import { JtChatGiftEffectOverlay } from "./widgets/jt_chat_gift_effect_overlay";
-import { JtChatVoicePlayback } from "./widgets/jt_chat_voice_playback";
 import { JtNetworkAvatar } from "./widgets/jt_network_avatar";
 
-/** A tap on the area that no row or control takes closes the panels; rows still get the tap. */
-function useAreaTap(run: () => void) {
+/**
+ * A tap on the area that no row or control takes closes the panels; rows still get the tap. A long
+ * press on a row's frame opens its menu.
+ */
+function useAreaPresses(run: () => void, onLongPress: (frame: HTMLElement) => void) {
   const ref = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
     el.addEventListener("click", run);
-    return () => el.removeEventListener("click", run);
-  }, [run]);
+    const stopPresses = watchRowLongPresses(el, onLongPress);
+    return () => {
+      el.removeEventListener("click", run);
+      stopPresses();
+    };
+  }, [run, onLongPress]);
   return ref;
 }
 
@@ -98,7 +105,15 @@ const MessageList = observer(function MessageList(props: { c: TavChatDetailContr
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const armed = useRef(true);
   const collapse = useCallback(() => c.collapseBottomPanels(), [c]);
-  const area = useAreaTap(collapse);
+  const openRowMenu = useCallback(
+    (frame: HTMLElement) => {
+      const id = frame.closest("[data-message-id]")?.getAttribute("data-message-id");
+      const m = id ? c.messages.findLast((row) => row.id === id) : undefined;
+      if (m) showRowActionMenu(registry, c, m, frame);
+    },
+    [c, registry],
+  );
+  const area = useAreaPresses(collapse, openRowMenu);
   useEffect(() => {
     c.attachScroller({
       scrollToLatest: (animated) =>
@@ -107,17 +122,22 @@ const MessageList = observer(function MessageList(props: { c: TavChatDetailContr
     return () => c.attachScroller(undefined);
   }, [c, scroller]);
   const messages = c.messages;
-  const onScroll = useCallback(
-    (e: React.UIEvent<HTMLElement>) => {
-      const top = e.currentTarget.scrollTop;
+  const hasRows = messages.length > 0;
+  // A listener of its own rather than React's: the list's own scrolls (to its end as it opens)
+  // then pass no event through React.
+  useEffect(() => {
+    if (!scroller || !hasRows) return;
+    const onScroll = () => {
+      const top = scroller.scrollTop;
       if (top > TOP_REARM_PX) armed.current = true;
-      else if (top <= TOP_LOAD_PX && armed.current && messages.length > 0) {
+      else if (top <= TOP_LOAD_PX && armed.current) {
         armed.current = false;
         void c.loadOlderMessages();
       }
-    },
-    [c, messages.length],
-  );
+    };
+    scroller.addEventListener("scroll", onScroll, { passive: true });
+    return () => scroller.removeEventListener("scroll", onScroll);
+  }, [c, scroller, hasRows]);
   const mine = c.myAvatar.trim() || c.myAvatarUrl;
   const peerAvatar = c.profile.avatarUrl;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the session's values draw the rows again
@@ -139,7 +159,7 @@ const MessageList = observer(function MessageList(props: { c: TavChatDetailContr
   return (
     <div className={styles.listArea} ref={area}>
       {messages.length > 0 && (
-        <div className={styles.list} data-testid="chat-message-list" ref={setScroller} onScroll={onScroll}>
+        <div className={styles.list} data-testid="chat-message-list" ref={setScroller}>
           <div className={styles.rows}>
             <WindowedList<JtChatMessage>
               scroller={scroller}
@@ -394,7 +414,6 @@ const GiftLayer = observer(function GiftLayer(props: { c: TavChatDetailControlle
 
 const TavChatDetailPage = observer(function TavChatDetailPage() {
   const c = useController(TavChatDetailController);
-  useRegistry().tryFind(JtChatVoicePlayback)?.ensureInitialized();
   const service = c._isServiceChat;
   return (
     <div className={styles.page}>

@@ -1,14 +1,16 @@
 // One row of the chat: dividers and notices centred; bubbles framed with an avatar, a send badge for
 // own rows, a reply quote and the long-press menu. Own rows stand on the right in any language.
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { chatCardEntryDepsOf, openLiveRoomFromChatCard } from "../../common/utils/live_room_card_navigation";
+import type { ServiceRegistry } from "../../global/registry";
 import { deviceFileCache } from "../../platform/platform_choice";
 import { useNavigator, useRegistry } from "../../route/route_context";
 import { IM_PENDING_ID_PREFIX, IMChatLocalSendStatus } from "../../services/zego/im_chat_message";
 import { tr, trParams } from "../../translations/messages";
 import { showMessageActionMenu } from "../imchat/widgets/message_action_menu";
 import { type JtChatMessage, JtChatMessageType as T } from "./jt_chat_models";
+import { PRESS_FRAME_ATTRIBUTE } from "./row_long_press";
 import type { TavChatDetailController } from "./tav_chat_detail_controller";
 import styles from "./tav_chat_detail_page.module.css";
 import { PENDING_IMAGE_PREFIX } from "./tav_chat_detail_sending";
@@ -19,7 +21,7 @@ import { JtChatVoicePlayback } from "./widgets/jt_chat_voice_playback";
 import { JtNetworkAvatar } from "./widgets/jt_network_avatar";
 import { chatImageUrlOf, JtNetworkImage } from "./widgets/jt_network_image";
 
-export const LONG_PRESS_MS = 500;
+const PRESS_FRAME = { [PRESS_FRAME_ATTRIBUTE]: "" };
 
 export type BadgeStatus = "sent" | "sending" | "failed" | "rejectedByPeer";
 
@@ -187,9 +189,23 @@ function McnInviteBubble(props: { m: JtChatMessage; c: TavChatDetailController }
   );
 }
 
+// A row's classes, joined once: rows mounting while the list pages build no class strings.
+const ROW_MINE = `${styles.row} ${styles.rowMine}`;
+const ROW_PEER = `${styles.row} ${styles.rowPeer}`;
+const joined = (...names: (string | undefined)[]) => names.filter((n) => n).join(" ");
+const bubbleClasses = (framed: string | undefined) => ({
+  mine: joined(styles.mineBubble, framed),
+  mineRed: joined(styles.mineBubble, styles.redText, framed),
+  peer: joined(styles.peerBubble, framed),
+  peerRed: joined(styles.peerBubble, styles.redText, framed),
+});
+const TEXT_BUBBLE = bubbleClasses(undefined);
+const FRAMED_TEXT_BUBBLE = bubbleClasses(styles.framedBubble);
+
 /** A text bubble's classes. */
-function textBubbleClass(m: JtChatMessage): string {
-  return `${m.isMine ? styles.mineBubble : styles.peerBubble} ${isRedText(m.text ?? "") ? styles.redText : ""}`;
+function textBubbleClass(m: JtChatMessage, classes = TEXT_BUBBLE): string {
+  const red = isRedText(m.text ?? "");
+  return m.isMine ? (red ? classes.mineRed : classes.mine) : red ? classes.peerRed : classes.peer;
 }
 
 function content(
@@ -322,67 +338,56 @@ export interface TavChatMessageRowProps {
   readonly peerAvatar: string;
 }
 
-/** One row; it redraws on its own when the playing voice message changes. */
-/** A press held for LONG_PRESS_MS (or a context click) on the element. */
-function useLongPress(ref: { readonly current: HTMLElement | null }, run: () => void): void {
-  const runRef = useRef(run);
-  runRef.current = run;
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const cancel = () => {
-      if (timer) clearTimeout(timer);
-      timer = undefined;
-    };
-    const down = () => {
-      cancel();
-      timer = setTimeout(() => runRef.current(), LONG_PRESS_MS);
-    };
-    const context = (e: Event) => {
-      e.preventDefault();
-      cancel();
-      runRef.current();
-    };
-    const ends = ["pointerup", "pointerleave", "pointercancel"];
-    el.addEventListener("pointerdown", down);
-    for (const type of ends) el.addEventListener(type, cancel);
-    el.addEventListener("contextmenu", context);
-    return () => {
-      cancel();
-      el.removeEventListener("pointerdown", down);
-      for (const type of ends) el.removeEventListener(type, cancel);
-      el.removeEventListener("contextmenu", context);
-    };
-  }, [ref]);
+/** The long-press menu of a row, beside its press frame. */
+export function showRowActionMenu(
+  registry: ServiceRegistry,
+  c: TavChatDetailController,
+  m: JtChatMessage,
+  frame: HTMLElement,
+): void {
+  const rect = frame.getBoundingClientRect();
+  if (rect.width === 0) return;
+  const im = c.findImMessageById(m.id);
+  if (!im) return;
+  void showMessageActionMenu(registry, {
+    anchor: { left: rect.left, top: rect.top, width: rect.width, height: rect.height },
+    onCopy: () => void c.copyMessageText((m.text ?? "").trim() !== "" ? (m.text ?? "") : im.text),
+    onReply: () => c.prepareReplyToMessage(im),
+    onDelete: () => void c.deleteMessageLocally(im.id),
+    onUndo: () => void c.undoMessage(im),
+    onReport: () => c.openMessageReport(im),
+    showUndo: im.isMine && !im.isWithdrawn && im.localSendStatus === IMChatLocalSendStatus.sent,
+    showReport: !m.isMine,
+  });
 }
 
+/** The quote under a bubble, its thumbnail opening the quoted picture full screen. */
+function ReplyQuote(props: { quote: { text: string; image: string } }) {
+  const { quote } = props;
+  const open = useFullScreenImage();
+  return (
+    <div className={styles.quote}>
+      {quote.text !== "" && <span className={styles.quoteText}>{quote.text}</span>}
+      {quote.image !== "" && (
+        <button
+          type="button"
+          className={styles.quoteThumb}
+          aria-label={tr("imChatReplyPreviewImage")}
+          onClick={() => open(chatImageUrlOf(quote.image))}
+        >
+          <JtNetworkImage imageRef={quote.image} width={36} height={36} borderRadius={4} />
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** One row; it redraws on its own when the playing voice message changes. Its long press is the list's. */
 export const TavChatMessageRow = observer(function TavChatMessageRow(props: TavChatMessageRowProps) {
   const { message: m, controller: c } = props;
   const registry = useRegistry();
   const voice = registry.tryFind(JtChatVoicePlayback);
   const playingId = voice?.playingMessageId;
-  const frame = useRef<HTMLDivElement | null>(null);
-  const openQuoteImage = useFullScreenImage();
-  const openMenu = () => {
-    const rect = frame.current?.getBoundingClientRect();
-    if (!rect || rect.width === 0) return;
-    const im = c.findImMessageById(m.id);
-    if (!im) return;
-    void showMessageActionMenu(registry, {
-      anchor: { left: rect.left, top: rect.top, width: rect.width, height: rect.height },
-      onCopy: () => void c.copyMessageText((m.text ?? "").trim() !== "" ? (m.text ?? "") : im.text),
-      onReply: () => c.prepareReplyToMessage(im),
-      onDelete: () => void c.deleteMessageLocally(im.id),
-      onUndo: () => void c.undoMessage(im),
-      onReport: () => c.openMessageReport(im),
-      showUndo: im.isMine && !im.isWithdrawn && im.localSendStatus === IMChatLocalSendStatus.sent,
-      showReport: !m.isMine,
-    });
-  };
-  const menuRef = useRef(openMenu);
-  menuRef.current = openMenu;
-  useLongPress(frame, () => menuRef.current());
   if (m.type === T.timeDivider) return <div className={styles.divider}>{m.dividerText ?? ""}</div>;
   if (m.type === T.systemNotice) return <div className={styles.notice}>{m.text ?? ""}</div>;
   const body = content(m, c, props.bridge, voice, playingId, (roomId) => {
@@ -406,16 +411,12 @@ export const TavChatMessageRow = observer(function TavChatMessageRow(props: TavC
     !quote &&
     (m.type === T.incomingText || m.type === T.outgoingText) &&
     !props.bridge.isVideoCallStatusPlainText(m.text ?? "") ? (
-      <div ref={frame} className={`${textBubbleClass(m)} ${styles.framedBubble}`}>
+      <div {...PRESS_FRAME} className={textBubbleClass(m, FRAMED_TEXT_BUBBLE)}>
         {m.text ?? ""}
       </div>
     ) : undefined;
   return (
-    <div
-      className={`${styles.row} ${m.isMine ? styles.rowMine : styles.rowPeer}`}
-      dir="ltr"
-      data-message-id={m.id}
-    >
+    <div className={m.isMine ? ROW_MINE : ROW_PEER} dir="ltr" data-message-id={m.id}>
       {!m.isMine && (
         <button
           type="button"
@@ -427,23 +428,9 @@ export const TavChatMessageRow = observer(function TavChatMessageRow(props: TavC
         </button>
       )}
       {framed ?? (
-        <div ref={frame} className={styles.rowContent}>
+        <div {...PRESS_FRAME} className={styles.rowContent}>
           {badged}
-          {quote && (
-            <div className={styles.quote}>
-              {quote.text !== "" && <span className={styles.quoteText}>{quote.text}</span>}
-              {quote.image !== "" && (
-                <button
-                  type="button"
-                  className={styles.quoteThumb}
-                  aria-label={tr("imChatReplyPreviewImage")}
-                  onClick={() => openQuoteImage(chatImageUrlOf(quote.image))}
-                >
-                  <JtNetworkImage imageRef={quote.image} width={36} height={36} borderRadius={4} />
-                </button>
-              )}
-            </div>
-          )}
+          {quote && <ReplyQuote quote={quote} />}
         </div>
       )}
       {m.isMine && (

@@ -116,6 +116,7 @@ export class JtChatVoicePlayback {
   }
 
   private _start(src: string): Promise<void> {
+    this.ensureInitialized();
     const audio = this._audio;
     audio.src = src;
     audio.currentTime = 0;

@@ -9,8 +9,9 @@ import {
 } from "../../../common/avatar/avatar_url";
 import { imFileOrigin, serverUrl } from "../../../config";
 import { useRegistry } from "../../../route/route_context";
-import { builtInAvatarIdOf, builtInAvatarPictureUrl } from "../../../widgets/avatar/built_in_avatar";
+import { builtInAvatarIdOf } from "../../../widgets/avatar/built_in_avatar";
 import { useCachedAvatarPicture } from "../../../widgets/avatar/cached_avatar_picture";
+import { builtInFaceBitmapUrl } from "./jt_face_raster";
 import { isAllowedMediaUrl } from "./jt_media_source_policy";
 import styles from "./jt_network_avatar.module.css";
 import { AVATAR_DECODE_RANGE, decodePixels, designUnit, devicePixelRatio } from "./jt_network_image_size";
@@ -107,7 +108,7 @@ export interface JtNetworkAvatarProps {
 function BuiltInAvatarPicture(props: { faceId: number; asset: string; pixels: number }) {
   return (
     <img
-      src={builtInAvatarPictureUrl(props.faceId)}
+      src={builtInFaceBitmapUrl(props.faceId, props.pixels)}
       alt={`avatar ${props.faceId}`}
       width={props.pixels}
       height={props.pixels}
@@ -134,10 +135,10 @@ export function JtNetworkAvatar(props: JtNetworkAvatarProps) {
     ) : (
       <AvatarPlaceholder error={source.kind === "error"} />
     );
-  // Without a presence dot, which stands over the circle's edge, the box clips its picture itself.
+  // Without a presence dot, which stands over the circle's edge, the picture is the only element.
   if (!props.showPresenceDot)
     return (
-      <span className={`${styles.box} ${styles.round}`} style={boxSizeOf(props.size)} data-testid="jt-avatar">
+      <span className={styles.box} style={boxSizeOf(props.size)} data-testid="jt-avatar">
         {picture}
       </span>
     );

@@ -79,7 +79,7 @@ describe("avatars drawn", () => {
   });
 
   it.each([
-    ["without a dot the box clips its picture", false, 1],
+    ["without a dot the picture is the box's only element", false, 1],
     ["with a dot the picture is clipped beneath it", true, 2],
   ])("%s", async (_name, dot, children) => {
     const box = await draw(<JtNetworkAvatar avatarRef="" size={40} showPresenceDot={dot} isOnline />);

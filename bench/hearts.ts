@@ -5,7 +5,8 @@
 // viewer's page from its load on, with the collectors' events, and prints each full collection's pause by
 // phase (the engine's timed one comes about 30 s after the page's first heap growth); HEARTS_BENCH_DIST serves
 // another build; HEARTS_BENCH_JS_FLAGS passes engine flags to the viewer's browser (its output shows with
-// DEBUG=pw:browser).
+// DEBUG=pw:browser); HEARTS_BENCH_SPACES=1 adds, to the trace, the browser heap's compactable spaces at
+// joining and 25 s after load.
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { CDPSession } from "playwright-core";
@@ -18,6 +19,8 @@ const IDLE_MS = 5000;
 const TRACE_FILE = process.env.HEARTS_BENCH_TRACE_FILE;
 const STATIC_DIR = process.env.HEARTS_BENCH_DIST ?? join(process.cwd(), "dist-e2e");
 const JS_FLAGS = process.env.HEARTS_BENCH_JS_FLAGS;
+/** With the trace: the browser heap's spaces dumped at joining and 25 s after load (each dump is a long task). */
+const SPACES = process.env.HEARTS_BENCH_SPACES !== undefined;
 
 // The timeline's frames and tasks with both collectors' own phases: light enough to leave the likes' frames as they are.
 const GC_CATEGORIES = [
@@ -30,6 +33,7 @@ const GC_CATEGORIES = [
   "disabled-by-default-blink_gc",
   "cppgc",
   "disabled-by-default-cppgc",
+  "disabled-by-default-memory-infra",
 ];
 
 interface TraceEvent {
@@ -49,7 +53,14 @@ async function startGcTrace(cdp: CDPSession, file: string): Promise<() => Promis
     for (const v of e.value) events.push(v as TraceEvent);
   };
   cdp.on("Tracing.dataCollected", collect);
-  await cdp.send("Tracing.start", { traceConfig: { includedCategories: GC_CATEGORIES } });
+  // Memory dumps only when asked for: the browser collector's spaces at joining and before the timed collection.
+  await cdp.send("Tracing.start", {
+    traceConfig: {
+      includedCategories: GC_CATEGORIES,
+      // No periodic dumps (the protocol's typing says strings; the browser takes a list).
+      memoryDumpConfig: { triggers: [] } as unknown as Record<string, string>,
+    },
+  });
   return async () => {
     const done = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
     await cdp.send("Tracing.end");
@@ -58,6 +69,28 @@ async function startGcTrace(cdp: CDPSession, file: string): Promise<() => Promis
     await writeFile(file, JSON.stringify({ traceEvents: events }));
     return events;
   };
+}
+
+/**
+ * The browser collector's vector and hash-table backing spaces (the ones its memory-reducing collection
+ * compacts) in each memory dump of the page's process: committed and in objects, dead or alive.
+ */
+function printCompactableSpaces(events: TraceEvent[], mark: TraceEvent, origin: number): void {
+  const kb = (attrs: Record<string, { value: string }> | undefined, key: string) =>
+    Math.round(Number.parseInt(attrs?.[key]?.value ?? "0", 16) / 1024);
+  for (const dump of events.filter((e) => e.ph === "v" && e.pid === mark.pid)) {
+    const allocators = (
+      dump.args as { dumps?: { allocators?: Record<string, { attrs?: Record<string, { value: string }> }> } }
+    ).dumps?.allocators;
+    const spaces = ["CustomSpace0", "CustomSpace1"].map((name) => {
+      const attrs = allocators?.[`blink_gc/main/heap/${name}`]?.attrs;
+      return `${kb(attrs, "size")} KB (${kb(attrs, "allocated_objects_size")} in objects)`;
+    });
+    if (!allocators?.["blink_gc/main/heap/CustomSpace0"]) continue;
+    console.log(
+      `  browser heap's compactable spaces at ${((dump.ts - origin) / 1e6).toFixed(1)} s after joining: vectors ${spaces[0]}, hash tables ${spaces[1]}`,
+    );
+  }
 }
 
 /**
@@ -130,6 +163,12 @@ export async function runHeartsBench(): Promise<void> {
     const heapMb = async () =>
       ((await cdp.send("Runtime.getHeapUsage")) as { usedSize: number }).usedSize / 1e6;
     const heapAtJoin = await heapMb();
+    // Detailed: lighter dumps leave out the browser heap's spaces.
+    const memoryDump = async () => {
+      if (stopTrace && SPACES)
+        await cdp.send("Tracing.requestMemoryDump", { deterministic: false, levelOfDetail: "detailed" });
+    };
+    await memoryDump();
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     // A plain script: the bundler's name helpers do not exist in the page.
     await viewer.evaluate(`(() => {
@@ -198,7 +237,14 @@ export async function runHeartsBench(): Promise<void> {
     const heapAt25 = new Promise<number | null>((resolve) => {
       const wait = 25_000 - (joinedAt + IDLE_MS);
       if (wait < 0 || wait > SECONDS * 1000) resolve(null);
-      else setTimeout(() => heapMb().then(resolve, () => resolve(null)), wait);
+      else
+        setTimeout(
+          () =>
+            memoryDump()
+              .then(heapMb)
+              .then(resolve, () => resolve(null)),
+          wait,
+        );
     });
     await new Promise((r) => setTimeout(r, SECONDS * 1000));
     await viewer.evaluate("clearInterval(window.__liker)");
@@ -210,7 +256,10 @@ export async function runHeartsBench(): Promise<void> {
     if (stopTrace) {
       const events = await stopTrace();
       const mark = events.find((e) => e.name === "hearts_likes");
-      if (mark) printFullCollections(events, mark, mark.ts - markedAt * 1000);
+      if (mark) {
+        printCompactableSpaces(events, mark, mark.ts - markedAt * 1000);
+        printFullCollections(events, mark, mark.ts - markedAt * 1000);
+      }
     }
     const at25 = await heapAt25;
     console.log(

@@ -113,7 +113,7 @@ describe("a seated row's sign", () => {
   it("with the room's painter is one kept canvas: speech coming and going and the mic only tell the painter", () => {
     const painter = new RoomPainter();
     const shown: string[] = [];
-    const keep = vi.spyOn(painter, "keepBars").mockImplementation(() => ({
+    const keep = vi.spyOn(painter, "keepSign").mockImplementation(() => ({
       show: (state) => void shown.push(`${state.lit ? "bars" : "icon"} ${state.micOn ? "on" : "off"}`),
       release: () => void shown.push("released"),
     }));

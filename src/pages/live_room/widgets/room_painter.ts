@@ -6,7 +6,7 @@ import type { RoomPaintMessage } from "./room_paint_worker";
 import type { SignState } from "./speaking_bars_paint";
 
 /** A seated row's sign canvas in the painter's hands. */
-export interface KeptBars {
+export interface KeptSign {
   /** Lit bars rise and fall from their first phase; a dark sign shows the mic icon. */
   show(state: SignState): void;
   release(): void;
@@ -57,7 +57,7 @@ export class RoomPainter {
    * show: swapping a canvas and an icon in the page each time speech comes and goes made the browser
    * lay out, repaint and regroup its layers, and left a canvas per turn for its collector to dispose of.
    */
-  keepBars(el: HTMLCanvasElement): KeptBars {
+  keepSign(el: HTMLCanvasElement): KeptSign {
     const id = this._nextBarsId++;
     const offscreen = el.transferControlToOffscreen();
     this._post({ kind: "barsKept", id, canvas: offscreen }, [offscreen]);

@@ -4,7 +4,7 @@
 // animation would fire an "animationiteration" event per turn, and with React's root listening for those
 // the browser ticks every frame on the main thread.
 import { useEffect, useRef } from "react";
-import type { KeptBars, RoomPainter } from "./room_painter";
+import type { KeptSign, RoomPainter } from "./room_painter";
 import styles from "./speaking_bars.module.css";
 import { SPEAKING_BAR_DELAYS_MS, SPEAKING_BAR_TURN_MS, speakingBarGeometry } from "./speaking_bars_paint";
 
@@ -50,11 +50,11 @@ export function PaintedSeatSign(props: {
 }) {
   const { painter, size, speaking, micOn } = props;
   const canvas = useRef<HTMLCanvasElement | null>(null);
-  const kept = useRef<KeptBars | null>(null);
+  const kept = useRef<KeptSign | null>(null);
   useEffect(() => {
     const el = canvas.current;
     if (!el) return;
-    const sign = painter.keepBars(el);
+    const sign = painter.keepSign(el);
     kept.current = sign;
     return () => {
       kept.current = null;

@@ -106,7 +106,7 @@ export interface SignState {
   readonly micOn: boolean;
 }
 
-interface KeptSign<P> {
+interface HeldSign<P> {
   ctx: BarsCanvas<P>;
   px: number;
   micOn: boolean;
@@ -118,7 +118,7 @@ interface KeptSign<P> {
  * while lit (from when it was lit), and showing the still mic icon when dark, painted once per change.
  */
 export class SpeakingBarsPainter<P = unknown> {
-  private readonly _kept = new Map<number, KeptSign<P>>();
+  private readonly _kept = new Map<number, HeldSign<P>>();
   private _frame: number | null = null;
 
   constructor(
@@ -168,7 +168,7 @@ export class SpeakingBarsPainter<P = unknown> {
     return this._kept.size;
   }
 
-  private _paintDark(sign: KeptSign<P>): void {
+  private _paintDark(sign: HeldSign<P>): void {
     if (sign.px > 0) paintMicIcon(sign.ctx, sign.px, sign.micOn, this._paths);
   }
 

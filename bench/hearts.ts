@@ -1,14 +1,126 @@
 // Floating hearts under sustained likes: a viewer's room page in Chromium (375 x 750, CPU slowed 4x)
 // over the built harness app and the local server, a like every 100 ms for 30 s (HEARTS_SECONDS
 // shortens it), so about 22 hearts fly at once. Prints the long tasks, the longest frame, the hearts in
-// flight and the heap in use, beside the same page idle.
+// flight and the heap in use, beside the same page idle. HEARTS_BENCH_TRACE_FILE writes a trace of the
+// viewer's page from its load on, with the collectors' events, and prints each full collection's pause by
+// phase (the engine's timed one comes about 30 s after the page's first heap growth); HEARTS_BENCH_DIST serves
+// another build; HEARTS_BENCH_JS_FLAGS passes engine flags to the viewer's browser (its output shows with
+// DEBUG=pw:browser); HEARTS_BENCH_SPACES=1 adds, to the trace, the browser heap's compactable spaces at
+// joining and 25 s after load.
+import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import type { CDPSession } from "playwright-core";
 import { MEDIA_FLAGS } from "../e2e/harness/live_session_pages";
 import { guestLogin, launchBrowser, startServer } from "../e2e/support/harness";
 
 const SECONDS = Number(process.env.HEARTS_SECONDS ?? 30);
 const LIKE_EVERY_MS = 100;
 const IDLE_MS = 5000;
+const TRACE_FILE = process.env.HEARTS_BENCH_TRACE_FILE;
+const STATIC_DIR = process.env.HEARTS_BENCH_DIST ?? join(process.cwd(), "dist-e2e");
+const JS_FLAGS = process.env.HEARTS_BENCH_JS_FLAGS;
+/** With the trace: the browser heap's spaces dumped at joining and 25 s after load (each dump is a long task). */
+const SPACES = process.env.HEARTS_BENCH_SPACES !== undefined;
+
+// The timeline's frames and tasks with both collectors' own phases: light enough to leave the likes' frames as they are.
+const GC_CATEGORIES = [
+  "devtools.timeline",
+  "blink.user_timing",
+  "toplevel",
+  "v8",
+  "disabled-by-default-v8.gc",
+  "blink_gc",
+  "disabled-by-default-blink_gc",
+  "cppgc",
+  "disabled-by-default-cppgc",
+  "disabled-by-default-memory-infra",
+];
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: { reason?: string }; reason?: string; [key: string]: unknown };
+}
+
+/** Starts tracing the collectors; the returned stop writes the events to `file` and hands them back. */
+async function startGcTrace(cdp: CDPSession, file: string): Promise<() => Promise<TraceEvent[]>> {
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: readonly object[] }) => {
+    for (const v of e.value) events.push(v as TraceEvent);
+  };
+  cdp.on("Tracing.dataCollected", collect);
+  // Memory dumps only when asked for: the browser collector's spaces at joining and before the timed collection.
+  await cdp.send("Tracing.start", {
+    traceConfig: {
+      includedCategories: GC_CATEGORIES,
+      // No periodic dumps (the protocol's typing says strings; the browser takes a list).
+      memoryDumpConfig: { triggers: [] } as unknown as Record<string, string>,
+    },
+  });
+  return async () => {
+    const done = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
+    await cdp.send("Tracing.end");
+    await done;
+    cdp.off("Tracing.dataCollected", collect);
+    await writeFile(file, JSON.stringify({ traceEvents: events }));
+    return events;
+  };
+}
+
+/**
+ * The browser collector's vector and hash-table backing spaces (the ones its memory-reducing collection
+ * compacts) in each memory dump of the page's process: committed and in objects, dead or alive.
+ */
+function printCompactableSpaces(events: TraceEvent[], mark: TraceEvent, origin: number): void {
+  const kb = (attrs: Record<string, { value: string }> | undefined, key: string) =>
+    Math.round(Number.parseInt(attrs?.[key]?.value ?? "0", 16) / 1024);
+  for (const dump of events.filter((e) => e.ph === "v" && e.pid === mark.pid)) {
+    const allocators = (
+      dump.args as { dumps?: { allocators?: Record<string, { attrs?: Record<string, { value: string }> }> } }
+    ).dumps?.allocators;
+    const spaces = ["CustomSpace0", "CustomSpace1"].map((name) => {
+      const attrs = allocators?.[`blink_gc/main/heap/${name}`]?.attrs;
+      return `${kb(attrs, "size")} KB (${kb(attrs, "allocated_objects_size")} in objects)`;
+    });
+    if (!allocators?.["blink_gc/main/heap/CustomSpace0"]) continue;
+    console.log(
+      `  browser heap's compactable spaces at ${((dump.ts - origin) / 1e6).toFixed(1)} s after joining: vectors ${spaces[0]}, hash tables ${spaces[1]}`,
+    );
+  }
+}
+
+/**
+ * Each full collection's pause on the page's main thread (the thread of `mark`), with the longest phases
+ * inside it: what a slow frame at a collection is made of. `origin` is the trace clock (µs) at joining.
+ */
+function printFullCollections(events: TraceEvent[], mark: TraceEvent, origin: number): void {
+  const onMain = (e: TraceEvent) => e.pid === mark.pid && e.tid === mark.tid;
+  const pauses = events.filter((e) => e.name === "MajorGC" && e.ph === "X" && onMain(e));
+  const starts = events.filter((e) => e.name === "V8.GCIncrementalMarkingStart" && onMain(e));
+  console.log(`  full collections on the page from its load: ${pauses.length}`);
+  for (const pause of pauses) {
+    const end = pause.ts + (pause.dur ?? 0);
+    const started = starts.filter((e) => e.ts <= pause.ts).at(-1);
+    const value = started?.args?.value as { gc_reason?: string } | undefined;
+    const phases = new Map<string, number>();
+    for (const e of events)
+      if (e.ph === "X" && onMain(e) && e.ts >= pause.ts && e.ts < end && e !== pause && e.dur)
+        phases.set(e.name, (phases.get(e.name) ?? 0) + e.dur / 1000);
+    const top = [...phases]
+      .filter(([name]) => !/^V8\.GC(FinalizeMC|_MARK_COMPACTOR|Compactor)/.test(name))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 10)
+      .map(([name, ms]) => `${name} ${ms.toFixed(1)}`)
+      .join(", ");
+    console.log(
+      `    at ${((pause.ts - origin) / 1e6).toFixed(1)} s after joining (${value?.gc_reason ?? pause.args?.data?.reason ?? "?"}, marking began ${started ? ((started.ts - origin) / 1e6).toFixed(1) : "?"} s): ${((pause.dur ?? 0) / 1000).toFixed(1)} ms; ${top}`,
+    );
+  }
+}
 
 interface Figures {
   frames: number[];
@@ -20,8 +132,8 @@ interface Figures {
 
 export async function runHeartsBench(): Promise<void> {
   const hostBrowser = await launchBrowser(MEDIA_FLAGS);
-  const browser = await launchBrowser(MEDIA_FLAGS);
-  const server = await startServer({ staticDir: join(process.cwd(), "dist-e2e") });
+  const browser = await launchBrowser(JS_FLAGS ? [...MEDIA_FLAGS, `--js-flags=${JS_FLAGS}`] : MEDIA_FLAGS);
+  const server = await startServer({ staticDir: STATIC_DIR });
   const options = {
     viewport: { width: 375, height: 750 },
     deviceScaleFactor: 1,
@@ -35,6 +147,9 @@ export async function runHeartsBench(): Promise<void> {
     const roomId = await host.evaluate(() => window.tavelo!.live.createRoomOnPage("Hearts"));
     const viewerContext = await browser.newContext(options);
     const viewer = await viewerContext.newPage();
+    // Traced from the page's load: what the collectors did before the likes decides when the timed one comes.
+    const early = TRACE_FILE ? await viewerContext.newCDPSession(viewer) : null;
+    const stopTrace = early && TRACE_FILE ? await startGcTrace(early, TRACE_FILE) : null;
     await viewer.goto(server.httpUrl);
     await viewer.waitForFunction(() => window.tavelo !== undefined, null, { timeout: 30_000 });
     await guestLogin(viewer);
@@ -43,11 +158,17 @@ export async function runHeartsBench(): Promise<void> {
     const joinedAt = (await viewer.evaluate("window.__joinedAt = performance.now()")) as number;
     await viewer.locator("[data-room-area]").waitFor();
 
-    const cdp = await viewerContext.newCDPSession(viewer);
+    const cdp = early ?? (await viewerContext.newCDPSession(viewer));
     // The engine's heap in use, without forcing a collection: what its timed full collection must mark and move.
     const heapMb = async () =>
       ((await cdp.send("Runtime.getHeapUsage")) as { usedSize: number }).usedSize / 1e6;
     const heapAtJoin = await heapMb();
+    // Detailed: lighter dumps leave out the browser heap's spaces.
+    const memoryDump = async () => {
+      if (stopTrace && SPACES)
+        await cdp.send("Tracing.requestMemoryDump", { deterministic: false, levelOfDetail: "detailed" });
+    };
+    await memoryDump();
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     // A plain script: the bundler's name helpers do not exist in the page.
     await viewer.evaluate(`(() => {
@@ -93,6 +214,12 @@ export async function runHeartsBench(): Promise<void> {
     console.log(`  the viewer joined ${(joinedAt / 1000).toFixed(1)} s after its page began to load`);
     await new Promise((r) => setTimeout(r, IDLE_MS));
     line("idle baseline", await figures());
+    // The mark ties the trace's clock to the page's.
+    const markedAt = TRACE_FILE
+      ? ((await viewer.evaluate(
+          "(performance.mark('hearts_likes'), performance.now() - window.__joinedAt)",
+        )) as number)
+      : 0;
 
     // Each release within 400 ms of the last is a like; one every 100 ms keeps them coming.
     await viewer.evaluate(`(() => {
@@ -110,7 +237,14 @@ export async function runHeartsBench(): Promise<void> {
     const heapAt25 = new Promise<number | null>((resolve) => {
       const wait = 25_000 - (joinedAt + IDLE_MS);
       if (wait < 0 || wait > SECONDS * 1000) resolve(null);
-      else setTimeout(() => heapMb().then(resolve, () => resolve(null)), wait);
+      else
+        setTimeout(
+          () =>
+            memoryDump()
+              .then(heapMb)
+              .then(resolve, () => resolve(null)),
+          wait,
+        );
     });
     await new Promise((r) => setTimeout(r, SECONDS * 1000));
     await viewer.evaluate("clearInterval(window.__liker)");
@@ -119,6 +253,14 @@ export async function runHeartsBench(): Promise<void> {
       Number(document.querySelector<HTMLElement>("[data-hearts-in-flight]")?.dataset.heartsInFlight),
     );
     console.log(`  hearts left in flight at the end: ${likes} (aim: no task and no frame over 50 ms)`);
+    if (stopTrace) {
+      const events = await stopTrace();
+      const mark = events.find((e) => e.name === "hearts_likes");
+      if (mark) {
+        printCompactableSpaces(events, mark, mark.ts - markedAt * 1000);
+        printFullCollections(events, mark, mark.ts - markedAt * 1000);
+      }
+    }
     const at25 = await heapAt25;
     console.log(
       `  heap in use: at joining ${heapAtJoin.toFixed(2)} MB${at25 === null ? "" : `, 25 s after load ${at25.toFixed(2)} MB`}, at the end ${(await heapMb()).toFixed(2)} MB`,

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from "react";
-import type { Root } from "react-dom/client";
-import { beforeAll, describe, expect, it } from "vitest";
+import { createRoot, type Root } from "react-dom/client";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { AppNavigator } from "../../../route/navigator";
 import { RouteLayerProvider } from "../../../route/route_context";
 import { loadEnglishRest, tr, trParams } from "../../../translations/messages";
@@ -9,7 +9,8 @@ import type { LiveRoomController } from "../live_room_controller";
 import { eachDrawnRoom } from "../testing/drawn_room";
 import type { LiveRoomWorld, RoomUser } from "../testing/live_room_world";
 import { until } from "../testing/live_room_world";
-import { AudienceSideList, overlapStackLayout, shouldShowOnlineChip } from "./audience_side_list";
+import { AudienceSideList, overlapStackLayout, SeatSign, shouldShowOnlineChip } from "./audience_side_list";
+import { RoomPainter, RoomPainterContext } from "./room_painter";
 import type { RowTap } from "./side_list_entries";
 
 describe("overlapStackLayout", () => {
@@ -90,5 +91,74 @@ describe("the preview list", () => {
     });
     const profile = { kind: "profile", target: { uid: host.uid, name: host.nickname, avatarUrl: undefined } };
     expect(taps).toEqual([profile, profile]);
+  });
+});
+
+describe("a seated row's sign", () => {
+  function drawSign(painter: RoomPainter | null) {
+    const host = document.createElement("div");
+    const root = createRoot(host);
+    const draw = (speaking: boolean, micOn = true) =>
+      act(() =>
+        root.render(
+          <RoomPainterContext.Provider value={painter}>
+            <SeatSign micOn={micOn} speaking={speaking} />
+          </RoomPainterContext.Provider>,
+        ),
+      );
+    const bars = () => host.querySelector("[data-testid=speaking-bars]");
+    return { host, root, draw, bars };
+  }
+
+  it("with the room's painter is one kept canvas: speech coming and going and the mic only tell the painter", () => {
+    const painter = new RoomPainter();
+    const shown: string[] = [];
+    const keep = vi.spyOn(painter, "keepSign").mockImplementation(() => ({
+      show: (state) => void shown.push(`${state.lit ? "bars" : "icon"} ${state.micOn ? "on" : "off"}`),
+      release: () => void shown.push("released"),
+    }));
+    const sign = drawSign(painter);
+    sign.draw(false);
+    const canvas = sign.host.querySelector("canvas");
+    expect(canvas).not.toBeNull();
+    // [marked speaking, the icon it says it shows] after each change; always the same canvas, no icon element.
+    const seen: [boolean, string | undefined][] = [];
+    for (const [speaking, micOn] of [
+      [true, true],
+      [false, true],
+      [false, false],
+      [true, true],
+    ] as const) {
+      sign.draw(speaking, micOn);
+      expect([sign.host.querySelector("canvas"), sign.host.querySelector("svg")]).toEqual([canvas, null]);
+      const box = sign.host.firstElementChild as HTMLElement;
+      seen.push([sign.bars() !== null, box.dataset.micIcon]);
+    }
+    expect(seen).toEqual([
+      [true, undefined],
+      [false, "on"],
+      [false, "off"],
+      [true, undefined],
+    ]);
+    expect(keep).toHaveBeenCalledTimes(1);
+    expect(shown).toEqual(["icon on", "bars on", "icon on", "icon off", "bars on"]);
+    // Leaving the seat hands the canvas back.
+    act(() => sign.root.unmount());
+    expect(shown.at(-1)).toBe("released");
+  });
+
+  it("without a painter swaps animated bars and the icon", () => {
+    const sign = drawSign(null);
+    sign.draw(false, false);
+    expect([sign.bars(), sign.host.querySelectorAll("svg path").length]).toEqual([null, 2]);
+    sign.draw(true);
+    const spans = [...sign.host.querySelectorAll<HTMLElement>("[data-testid=speaking-bars] > span")];
+    expect([spans.map((s) => s.getAnimations().length), sign.host.querySelector("svg")]).toEqual([
+      [1, 1, 1],
+      null,
+    ]);
+    sign.draw(false);
+    expect([sign.bars(), sign.host.querySelectorAll("svg path").length]).toEqual([null, 1]);
+    act(() => sign.root.unmount());
   });
 });

@@ -2,10 +2,12 @@
 // speaking bars, and the online chip under them. Rows come from side_list_entries.ts; a row redraws on
 // its own "sideRow_" + uid key, the list only when its structure changes.
 import { observer } from "mobx-react-lite";
+import { useContext } from "react";
 import type { LiveRoomStripAvatarSlot } from "../live_room_avatars";
 import type { LiveRoomController } from "../live_room_controller";
 import styles from "./audience_side_list.module.css";
 import { LiveRoomParticipantAvatar } from "./live_room_participant_avatar";
+import { RoomPainterContext } from "./room_painter";
 import {
   buildAudienceParticipantEntries,
   buildPreviewAudienceEntries,
@@ -16,7 +18,8 @@ import {
   sideListViewOf,
   sideRowLookOf,
 } from "./side_list_entries";
-import { SpeakingBarsWidget } from "./speaking_bars";
+import { PaintedSeatSign, SpeakingBarsWidget } from "./speaking_bars";
+import { MIC_ICON_PATH, MIC_OFF_SLASH_PATH } from "./speaking_bars_paint";
 
 const AVATAR = 20;
 const STEP = 12;
@@ -89,7 +92,7 @@ function AudienceRow(props: {
         onClick={(e) => props.onPillTap(e.currentTarget)}
       >
         <span>{index + 1}</span>
-        {look.onSeat && (look.speaking ? <SpeakingBarsWidget size={11} /> : <MicIcon on={look.micOn} />)}
+        {look.onSeat && <SeatSign micOn={look.micOn} speaking={look.speaking} />}
         {look.chatMuted && <span data-chat-muted="true">🔇</span>}
       </button>
     </li>
@@ -168,14 +171,23 @@ const PreviewParticipantList = observer(function PreviewParticipantList(props: {
   );
 });
 
+/**
+ * A seated row's sign: the speaking bars while its person speaks, else the mic icon. With the room's
+ * painter both are one canvas its worker paints, kept while the row has a seat: speech comes and goes
+ * every second or so, and swapping elements for it made the page lay out, repaint and regroup layers.
+ */
+export function SeatSign(props: { micOn: boolean; speaking: boolean }) {
+  const painter = useContext(RoomPainterContext);
+  if (painter)
+    return <PaintedSeatSign painter={painter} size={11} speaking={props.speaking} micOn={props.micOn} />;
+  return props.speaking ? <SpeakingBarsWidget size={11} /> : <MicIcon on={props.micOn} />;
+}
+
 function MicIcon(props: { on: boolean }) {
   return (
     <svg viewBox="0 0 24 24" style={{ height: u(11), width: u(11) }} aria-hidden="true">
-      <path
-        d="M12 14a3 3 0 003-3V5a3 3 0 00-6 0v6a3 3 0 003 3zm5-3a5 5 0 01-10 0H5a7 7 0 006 6.9V21h2v-3.1A7 7 0 0019 11z"
-        fill="#fff"
-      />
-      {!props.on && <path d="M4 4l16 16" stroke="#fff" strokeWidth="2" />}
+      <path d={MIC_ICON_PATH} fill="#fff" />
+      {!props.on && <path d={MIC_OFF_SLASH_PATH} stroke="#fff" strokeWidth="2" />}
     </svg>
   );
 }

@@ -1,8 +1,16 @@
 // The room's painting worker as the page sees it: canvases handed over for the hearts and for each
-// speaking-bars sign, and the messages that feed them. One worker per room, started on its first canvas.
+// seated row's sign, and the messages that feed them. One worker per room, started on its first canvas.
 import { createContext } from "react";
 import type { FloatingHearts, HeartsSurface } from "./floating_hearts";
 import type { RoomPaintMessage } from "./room_paint_worker";
+import type { SignState } from "./speaking_bars_paint";
+
+/** A seated row's sign canvas in the painter's hands. */
+export interface KeptSign {
+  /** Lit bars rise and fall from their first phase; a dark sign shows the mic icon. */
+  show(state: SignState): void;
+  release(): void;
+}
 
 export class RoomPainter {
   private _worker: Worker | null = null;
@@ -44,11 +52,15 @@ export class RoomPainter {
     };
   }
 
-  /** Hands over one speaking-bars canvas, shown from now on. Returns the hide. */
-  showBars(el: HTMLCanvasElement): () => void {
+  /**
+   * Hands over one seated row's sign canvas. It is kept while the row has a seat and only told what to
+   * show: swapping a canvas and an icon in the page each time speech comes and goes made the browser
+   * lay out, repaint and regroup its layers, and left a canvas per turn for its collector to dispose of.
+   */
+  keepSign(el: HTMLCanvasElement): KeptSign {
     const id = this._nextBarsId++;
     const offscreen = el.transferControlToOffscreen();
-    this._post({ kind: "barsShown", id, canvas: offscreen, age: 0 }, [offscreen]);
+    this._post({ kind: "barsKept", id, canvas: offscreen }, [offscreen]);
     const watch = new ResizeObserver(([entry]) => {
       if (entry)
         this._post({
@@ -58,9 +70,17 @@ export class RoomPainter {
         });
     });
     watch.observe(el);
-    return () => {
-      watch.disconnect();
-      this._post({ kind: "barsHidden", id });
+    let shown: SignState | null = null;
+    return {
+      show: (state) => {
+        if (shown && shown.lit === state.lit && shown.micOn === state.micOn) return;
+        shown = state;
+        this._post({ kind: "barsSign", id, state, age: 0 });
+      },
+      release: () => {
+        watch.disconnect();
+        this._post({ kind: "barsReleased", id });
+      },
     };
   }
 

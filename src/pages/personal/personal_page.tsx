@@ -408,7 +408,6 @@ export function warmProfileViews(registry: ServiceRegistry): boolean {
   runInAction(() => {
     controller.socialProfile = profile;
     controller.momentItems = items;
-    controller.firstAnswersIn = true;
   });
   const actions: PersonalPageActions = { controller, registry, navigator };
   const page = document.implementation.createHTMLDocument("");
@@ -418,9 +417,12 @@ export function warmProfileViews(registry: ServiceRegistry): boolean {
   try {
     flushSync(() =>
       root.render(
-        <PersonalBody actions={actions}>
-          <Header actions={actions} />
-        </PersonalBody>,
+        <>
+          <AppBar actions={actions} />
+          <PersonalBody actions={actions}>
+            <Header actions={actions} />
+          </PersonalBody>
+        </>,
       ),
     );
     return host.querySelector("article") !== null;

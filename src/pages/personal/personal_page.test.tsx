@@ -101,7 +101,7 @@ it("draws a made-up profile out of sight before a tap, keeping nothing, and not 
   const page = () => p.el.querySelector<HTMLElement>('[data-route="/PersonalPage"]');
   await p.until(() => page()?.textContent?.includes(tr("followers")) === true, "the header");
   await p.settle();
-  expect(page()?.textContent).not.toContain("A line of text");
+  expect(page()?.textContent).not.toContain("Hello");
   expect(page()?.textContent).toContain(tr("personalNoPostedMomentsSelf"));
   expect(warmProfileViews(registry)).toBe(false);
 });

@@ -356,7 +356,7 @@ export function prepareProfilePage(registry: ServiceRegistry): void {
 function warmUpAnswers(): { profile: Uint8Array; moments: Uint8Array } {
   const post = (id: number, pictures: number) => ({
     momentId: `warm_up_${id}`,
-    content: "A line of text to draw",
+    content: "Hello, hello",
     momentType: MomentType.TEXT_IMAGE,
     createTime: BigInt(Math.floor(Date.now() / 1000) - id * 60),
     images: Array.from({ length: pictures }, (_, k) => ({
@@ -377,7 +377,7 @@ function warmUpAnswers(): { profile: Uint8Array; moments: Uint8Array } {
           showUid: 1,
           nickname: "Aa",
           age: 20,
-          description: "A line of text",
+          description: "Hello",
           followerCount: 3,
         },
       }),

@@ -6,7 +6,7 @@ import { MomentApiService } from "../../services/moment_api_service";
 import { tr } from "../../translations/messages";
 import { type PageWorld, startPageWorld } from "../settings/testing/page_world";
 import { PersonalController } from "./personal_controller";
-import { MOMENT_FRIENDS_ROUTE, warmProfileViews } from "./personal_page";
+import { MOMENT_FRIENDS_ROUTE, prepareProfilePage, warmProfileViews } from "./personal_page";
 
 let world: PageWorld | null = null;
 
@@ -87,11 +87,13 @@ it("draws a made-up profile out of sight before a tap, keeping nothing, and not 
   await p.run(() => void p.services.navigator.offAllNamed("/"));
   const registry = p.services.registry;
   const sent = p.w.server.received.length;
-  const cards = () => document.querySelectorAll("article").length;
-  const before = cards();
+  // The text measurer's own box comes with its first measure.
+  prepareProfilePage(registry);
+  const left = () => [document.querySelectorAll("article").length, document.body.childElementCount];
+  const before = left();
   // True once its cards were drawn: the page's and the cards' code has then run.
   expect(await p.act(() => warmProfileViews(registry))).toBe(true);
-  expect(cards()).toBe(before);
+  expect(left()).toEqual(before);
   expect(registry.isRegistered(PersonalController)).toBe(false);
   await p.settle();
   expect(p.w.server.received.slice(sent)).toEqual([]);

@@ -352,6 +352,9 @@ export function prepareProfilePage(registry: ServiceRegistry): void {
   });
 }
 
+/** A transparent pixel: the made-up moments' pictures load nothing. */
+const BLANK_PICTURE = "data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7";
+
 /** A profile with a bio and two moments (one picture, four pictures), as its answers carry them. */
 function warmUpAnswers(): { profile: Uint8Array; moments: Uint8Array } {
   const post = (id: number, pictures: number) => ({
@@ -359,11 +362,7 @@ function warmUpAnswers(): { profile: Uint8Array; moments: Uint8Array } {
     content: "Hello, hello",
     momentType: MomentType.TEXT_IMAGE,
     createTime: BigInt(Math.floor(Date.now() / 1000) - id * 60),
-    images: Array.from({ length: pictures }, (_, k) => ({
-      url: `warm-up-${id}-${k}.jpg`,
-      width: 64,
-      height: 64,
-    })),
+    images: Array.from({ length: pictures }, () => ({ url: BLANK_PICTURE, width: 64, height: 64 })),
     imageCount: pictures,
     likeCount: id,
   });
@@ -390,10 +389,11 @@ function warmUpAnswers(): { profile: Uint8Array; moments: Uint8Array } {
 }
 
 /**
- * A profile's first draw runs the page's, the cards' and the answers' decoding code for the first time,
- * which costs about as much again as the draw itself. Done once at an idle moment before the tap: the
- * answers of a made-up profile are decoded and its body drawn into a document that shows, lays out and
- * fetches nothing, then dropped. Skipped while a profile is open (its draw has warmed all of it).
+ * A profile's first draw runs the page's, the cards' and the answers' decoding code for the first time
+ * and styles and lays out its kind of boxes for the first time, which costs about as much again as the
+ * draw itself. Done once at an idle moment before the tap: the answers of a made-up profile are decoded
+ * and its page drawn and laid out in a hidden box that takes no input and fetches nothing, then
+ * dropped. Skipped while a profile is open (its draw has warmed all of it).
  */
 export function warmProfileViews(registry: ServiceRegistry): boolean {
   const navigator = registry.tryFind(AppNavigator);
@@ -410,9 +410,12 @@ export function warmProfileViews(registry: ServiceRegistry): boolean {
     controller.momentItems = items;
   });
   const actions: PersonalPageActions = { controller, registry, navigator };
-  const page = document.implementation.createHTMLDocument("");
-  const host = page.createElement("div");
-  page.body.append(host);
+  // Hidden, out of the way of input and of assistive technology, and laid out once on its own.
+  const host = document.createElement("div");
+  host.className = styles.warmUp ?? "";
+  host.inert = true;
+  host.setAttribute("aria-hidden", "true");
+  document.body.append(host);
   const root = createRoot(host);
   try {
     flushSync(() =>
@@ -425,9 +428,12 @@ export function warmProfileViews(registry: ServiceRegistry): boolean {
         </>,
       ),
     );
+    // Styles and lays out the made-up page once, so the first real one meets warm style and text caches.
+    void host.offsetHeight;
     return host.querySelector("article") !== null;
   } finally {
     root.unmount();
+    host.remove();
     controller.close();
   }
 }

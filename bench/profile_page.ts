@@ -18,6 +18,8 @@ const PAGES = 10;
 const MOMENT_CELL = 3;
 /** A trace of one extra tap (not in the figures) for the DevTools Performance panel, when set. */
 const TRACE_FILE = process.env.PROFILE_PAGE_BENCH_TRACE_FILE;
+/** A trace of the fling, when set (the sampler slows the page: its figures then read high). */
+const FLING_TRACE_FILE = process.env.PROFILE_PAGE_BENCH_FLING_TRACE_FILE;
 /** Another build to serve (a folder like dist/), for comparing builds back to back. */
 const STATIC_DIR = process.env.PROFILE_PAGE_BENCH_DIST;
 /** Only the tap's figure, for quick back-to-back comparisons. */
@@ -118,45 +120,47 @@ async function measureFling(
   browser: Browser,
   server: LocalServer,
 ): Promise<{ longestTaskMs: number; tasksOver50: number; cards: number }> {
-  const { page, uid } = await signedInPage(browser, server);
+  const { page, uid, cdp } = await signedInPage(browser, server);
   seedMoments(server, uid);
   await tapToFirstFrame(page);
-  const figures = await page.evaluate(
-    (pages) =>
-      new Promise<{ longestTaskMs: number; tasksOver50: number; cards: number }>((resolve) => {
-        let longest = 0;
-        let over50 = 0;
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) {
-            longest = Math.max(longest, e.duration);
-            if (e.duration > 50) over50++;
-          }
-        }).observe({ type: "longtask", buffered: false });
-        const route = document.querySelector('[data-route="/PersonalPage"]') as HTMLElement;
-        const scroller = route.querySelector("[data-personal-header]")?.parentElement
-          ?.parentElement as HTMLElement;
-        const controllerCards = () => route.querySelectorAll("article").length;
-        let idle = 0;
-        let last = -1;
-        const loaded = () =>
-          Number(route.querySelector("[data-testid=personal-tab-0]")?.getAttribute("data-count") ?? 0);
-        const step = () => {
-          const top = scroller.scrollTop;
-          const atEnd = top >= scroller.scrollHeight - scroller.clientHeight - 1;
-          // Stalls while a page loads are waited out; a long one ends the run.
-          idle = top === last ? idle + 1 : 0;
-          if ((atEnd && loaded() >= pages * 20) || idle > 600) {
-            resolve({ longestTaskMs: longest, tasksOver50: over50, cards: loaded() || controllerCards() });
-            return;
-          }
-          last = top;
-          scroller.scrollTop += 400;
-          requestAnimationFrame(step);
-        };
-        step();
-      }),
-    PAGES,
-  );
+  const fling = () =>
+    page.evaluate(
+      (pages) =>
+        new Promise<{ longestTaskMs: number; tasksOver50: number; cards: number }>((resolve) => {
+          let longest = 0;
+          let over50 = 0;
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries()) {
+              longest = Math.max(longest, e.duration);
+              if (e.duration > 50) over50++;
+            }
+          }).observe({ type: "longtask", buffered: false });
+          const route = document.querySelector('[data-route="/PersonalPage"]') as HTMLElement;
+          const scroller = route.querySelector("[data-personal-header]")?.parentElement
+            ?.parentElement as HTMLElement;
+          const controllerCards = () => route.querySelectorAll("article").length;
+          let idle = 0;
+          let last = -1;
+          const loaded = () =>
+            Number(route.querySelector("[data-testid=personal-tab-0]")?.getAttribute("data-count") ?? 0);
+          const step = () => {
+            const top = scroller.scrollTop;
+            const atEnd = top >= scroller.scrollHeight - scroller.clientHeight - 1;
+            // Stalls while a page loads are waited out; a long one ends the run.
+            idle = top === last ? idle + 1 : 0;
+            if ((atEnd && loaded() >= pages * 20) || idle > 600) {
+              resolve({ longestTaskMs: longest, tasksOver50: over50, cards: loaded() || controllerCards() });
+              return;
+            }
+            last = top;
+            scroller.scrollTop += 400;
+            requestAnimationFrame(step);
+          };
+          step();
+        }),
+      PAGES,
+    );
+  const figures = await traced(cdp, FLING_TRACE_FILE, fling);
   await page.context().close();
   return figures;
 }

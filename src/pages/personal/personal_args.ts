@@ -41,8 +41,9 @@ const PRELOAD_IDLE_TIMEOUT_MS = 1_000;
 
 /**
  * Warms the profile page's chunk once the browser is idle after the calling screen drew, so a tap
- * there opens the profile at once and its loads go out with the tap; at a later idle moment the page
- * prepares what its first draw needs (`prepareProfilePage`).
+ * there opens the profile at once and its loads go out with the tap; at later idle moments the page
+ * prepares what its first draw needs (`prepareProfilePage`) and draws a made-up profile out of sight
+ * (`warmProfileViews`).
  */
 export function usePersonalPagePreload(navigator: Pick<AppNavigator, "preload">, enabled = true): void {
   usePreloadRouteWhenIdle(navigator, PERSONAL_PAGE_ROUTE, PRELOAD_IDLE_TIMEOUT_MS, enabled);
@@ -55,7 +56,14 @@ export function usePersonalPagePreload(navigator: Pick<AppNavigator, "preload">,
     idle.onIdle(() => {
       if (!live) return;
       void import("./personal_page")
-        .then((page) => idle.onIdle(() => live && page.prepareProfilePage(registry), PRELOAD_IDLE_TIMEOUT_MS))
+        .then((page) =>
+          idle.onIdle(() => {
+            if (!live) return;
+            page.prepareProfilePage(registry);
+            // A draw of its own, at an idle moment of its own: each is a task of some length.
+            idle.onIdle(() => live && page.warmProfileViews(registry), PRELOAD_IDLE_TIMEOUT_MS);
+          }, PRELOAD_IDLE_TIMEOUT_MS),
+        )
         .catch(() => undefined);
     }, PRELOAD_IDLE_TIMEOUT_MS);
     return () => {

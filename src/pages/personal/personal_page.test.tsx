@@ -5,7 +5,8 @@ import { McnApiService } from "../../services/mcn_api_service";
 import { MomentApiService } from "../../services/moment_api_service";
 import { tr } from "../../translations/messages";
 import { type PageWorld, startPageWorld } from "../settings/testing/page_world";
-import { MOMENT_FRIENDS_ROUTE } from "./personal_page";
+import { PersonalController } from "./personal_controller";
+import { MOMENT_FRIENDS_ROUTE, prepareProfilePage, warmProfileViews } from "./personal_page";
 
 let world: PageWorld | null = null;
 
@@ -78,4 +79,31 @@ it("holds the header until the first answers, and draws it once the wait runs ou
   await p.until(() => page()?.querySelector(`[aria-label="${tr("back")}"]`) != null, "the app bar");
   expect(page()?.querySelector("[data-personal-header]")).toBeNull();
   await p.until(() => page()?.textContent?.includes(tr("followers")) === true, "the header after the wait");
+});
+
+it("draws a made-up profile out of sight before a tap, keeping nothing, and not while a profile is open", async () => {
+  world = await startProfileWorld();
+  const p = world;
+  await p.run(() => void p.services.navigator.offAllNamed("/"));
+  const registry = p.services.registry;
+  const sent = p.w.server.received.length;
+  // The text measurer's own box comes with its first measure.
+  prepareProfilePage(registry);
+  const left = () => [document.querySelectorAll("article").length, document.body.childElementCount];
+  const before = left();
+  // True once its cards were drawn: the page's and the cards' code has then run.
+  expect(await p.act(() => warmProfileViews(registry))).toBe(true);
+  expect(left()).toEqual(before);
+  expect(registry.isRegistered(PersonalController)).toBe(false);
+  await p.settle();
+  expect(p.w.server.received.slice(sent)).toEqual([]);
+
+  // A profile drawn afterwards shows its own answers, none of the made-up one's.
+  await p.run(() => void p.services.navigator.toNamed("/PersonalPage", { arguments: {} }));
+  const page = () => p.el.querySelector<HTMLElement>('[data-route="/PersonalPage"]');
+  await p.until(() => page()?.textContent?.includes(tr("followers")) === true, "the header");
+  await p.settle();
+  expect(page()?.textContent).not.toContain("Hello");
+  expect(page()?.textContent).toContain(tr("personalNoPostedMomentsSelf"));
+  expect(warmProfileViews(registry)).toBe(false);
 });

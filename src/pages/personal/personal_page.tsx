@@ -1,11 +1,18 @@
 // The page of "/PersonalPage": the header scrolls away, the tab bar sticks, and the selected tab's list
 // windows its rows against the page's one scroller. Each tab keeps its own offset below the header.
+import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
+import { runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
+import { GetMyMomentsResultSchema, MomentType } from "../../generated/protos/moment_pb";
+import { GetSocialUserProfileResultSchema } from "../../generated/protos/social_pb";
 import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
 import type { RegistryKey, ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import { copyTextToClipboard } from "../../platform/clipboard_copy";
+import { AppNavigator } from "../../route/navigator";
 import { useController, useNavigator, useRegistry, useRouteEntry } from "../../route/route_context";
 import { ChatApiService } from "../../services/chat_api_service";
 import { McnApiService } from "../../services/mcn_api_service";
@@ -21,7 +28,8 @@ import {
   seedWidthGroup,
 } from "../moment/components/moment_item_components";
 import { measureExceedsLines } from "../moment/components/moment_text_measure";
-import { personalControllerTag } from "./personal_binding";
+import { momentFeedItemFromPost } from "../moment/moment_feed_item";
+import { personalControllerDeps, personalControllerTag } from "./personal_binding";
 import { PersonalController } from "./personal_controller";
 import styles from "./personal_page.module.css";
 import {
@@ -323,19 +331,111 @@ function seedProfileWidths(): void {
   seedWidthGroup(BIO_WIDTH_GROUP, width, unit);
 }
 
+const REQUEST_SERVICES: RegistryKey<unknown>[] = [MomentApiService, ChatApiService, McnApiService];
+
+/** Whether the facades the profile loads through are registered (they load after the first paint). */
+function requestServicesIn(registry: ServiceRegistry): boolean {
+  return REQUEST_SERVICES.every((service) => registry.isRegistered(service));
+}
+
 /**
  * Work a profile's first draw would otherwise do on the way, done at an idle moment before the tap: the
  * request services it loads through, and the text measurer's canvas and font for the cards' text.
  */
 export function prepareProfilePage(registry: ServiceRegistry): void {
-  const services: RegistryKey<unknown>[] = [MomentApiService, ChatApiService, McnApiService];
-  for (const service of services) if (registry.isRegistered(service)) registry.find(service);
+  for (const service of REQUEST_SERVICES) if (registry.isRegistered(service)) registry.find(service);
   const { width, unit } = profileCardContentWidth(window.innerWidth);
   measureExceedsLines("Aa", 2, {
     fontPx: DEFAULT_LOOK.fontUnits * unit,
     lineHeight: DEFAULT_LOOK.lineHeight,
     width,
   });
+}
+
+/** A transparent pixel: the made-up moments' pictures load nothing. */
+const BLANK_PICTURE = "data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7";
+
+/** A profile with a bio and two moments (one picture, four pictures), as its answers carry them. */
+function warmUpAnswers(): { profile: Uint8Array; moments: Uint8Array } {
+  const post = (id: number, pictures: number) => ({
+    momentId: `warm_up_${id}`,
+    content: "Hello, hello",
+    momentType: MomentType.TEXT_IMAGE,
+    createTime: BigInt(Math.floor(Date.now() / 1000) - id * 60),
+    images: Array.from({ length: pictures }, () => ({ url: BLANK_PICTURE, width: 64, height: 64 })),
+    imageCount: pictures,
+    likeCount: id,
+  });
+  return {
+    profile: toBinary(
+      GetSocialUserProfileResultSchema,
+      create(GetSocialUserProfileResultSchema, {
+        result: 0,
+        info: {
+          uid: 1,
+          showUid: 1,
+          nickname: "Aa",
+          age: 20,
+          description: "Hello",
+          followerCount: 3,
+        },
+      }),
+    ),
+    moments: toBinary(
+      GetMyMomentsResultSchema,
+      create(GetMyMomentsResultSchema, { result: 0, moments: [post(1, 1), post(2, 4)], hasMore: true }),
+    ),
+  };
+}
+
+/**
+ * A profile's first draw runs the page's, the cards' and the answers' decoding code for the first time
+ * and styles and lays out its kind of boxes for the first time, which costs about as much again as the
+ * draw itself. Done once at an idle moment before the tap: the answers of a made-up profile are decoded
+ * and its page drawn and laid out in a hidden box that takes no input and fetches nothing, then
+ * dropped. Skipped while a profile is open (its draw has warmed all of it).
+ */
+export function warmProfileViews(registry: ServiceRegistry): boolean {
+  const navigator = registry.tryFind(AppNavigator);
+  if (!navigator || registry.isRegistered(PersonalController) || !requestServicesIn(registry)) return false;
+  const answers = warmUpAnswers();
+  const profile = fromBinary(GetSocialUserProfileResultSchema, answers.profile).info ?? null;
+  const now = new Date();
+  const items = fromBinary(GetMyMomentsResultSchema, answers.moments).moments.map((m) =>
+    momentFeedItemFromPost(m, now),
+  );
+  const controller = new PersonalController(personalControllerDeps(registry, navigator, {}));
+  runInAction(() => {
+    controller.socialProfile = profile;
+    controller.momentItems = items;
+  });
+  const actions: PersonalPageActions = { controller, registry, navigator };
+  // Hidden, out of the way of input and of assistive technology, and laid out once on its own.
+  const host = document.createElement("div");
+  host.className = styles.warmUp ?? "";
+  host.inert = true;
+  host.setAttribute("aria-hidden", "true");
+  document.body.append(host);
+  const root = createRoot(host);
+  try {
+    flushSync(() =>
+      root.render(
+        <>
+          <AppBar actions={actions} />
+          <PersonalBody actions={actions}>
+            <Header actions={actions} />
+          </PersonalBody>
+        </>,
+      ),
+    );
+    // Styles and lays out the made-up page once, so the first real one meets warm style and text caches.
+    void host.offsetHeight;
+    return host.querySelector("article") !== null;
+  } finally {
+    root.unmount();
+    host.remove();
+    controller.close();
+  }
 }
 
 const PersonalBody = observer(function PersonalBody(props: {
@@ -422,8 +522,4 @@ export { personalBinding as binding } from "./personal_binding";
 
 /** A profile opened right after start-up waits for the facades, which load after the first paint. */
 export const beforeBinding = (registry: ServiceRegistry) =>
-  registry.isRegistered(MomentApiService) &&
-  registry.isRegistered(ChatApiService) &&
-  registry.isRegistered(McnApiService)
-    ? undefined
-    : registry.tryFind(FEATURE_BINDINGS_READY)?.();
+  requestServicesIn(registry) ? undefined : registry.tryFind(FEATURE_BINDINGS_READY)?.();

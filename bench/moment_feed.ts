@@ -10,6 +10,7 @@ import { socialStoreOf } from "../server/fixtures_social";
 import type { LocalServer } from "../server/local_server";
 import { placeholderPicturePath } from "../server/pages";
 import { enUS } from "../src/translations/en_us";
+import { type RowWatch, rowWatchText, startRowWatch, stopRowWatch } from "./row_watch";
 
 const RUNS = 7;
 
@@ -99,6 +100,7 @@ interface ScrollFigures {
   readonly cardsAtEnd: number;
   readonly heapBefore: number;
   readonly heapAfter: number;
+  readonly rows: RowWatch;
 }
 
 async function measureScroll(browser: Browser, server: LocalServer): Promise<ScrollFigures> {
@@ -110,9 +112,10 @@ async function measureScroll(browser: Browser, server: LocalServer): Promise<Scr
     .click();
   const feed = page.getByTestId("moment-tab-0");
   await feed.getByRole("article").first().waitFor();
+  await startRowWatch(page, '[data-testid="moment-tab-0"]');
   const figures = await feed.evaluate(
     (pane) =>
-      new Promise<ScrollFigures>((resolve) => {
+      new Promise<Omit<ScrollFigures, "rows">>((resolve) => {
         const memory = () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
         const heapBefore = memory()?.usedJSHeapSize ?? 0;
         let longest = 0;
@@ -151,13 +154,15 @@ async function measureScroll(browser: Browser, server: LocalServer): Promise<Scr
           idle = cards === last ? idle + 1 : 0;
           last = cards;
           scroller.scrollTop += 120;
+          (window as unknown as { __rowWatchFrame: (el: Element) => void }).__rowWatchFrame(scroller);
           requestAnimationFrame(step);
         };
         step();
       }),
   );
+  const rows = await stopRowWatch(page);
   await page.context().close();
-  return figures;
+  return { ...figures, rows };
 }
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
@@ -181,7 +186,7 @@ export async function runMomentFeedBench(): Promise<void> {
       `moment_feed scroll through 500 moments (4x CPU): longest task ${scroll.longestTaskMs.toFixed(0)} ms ` +
         `(${scroll.tasksOver50} over 50 ms); ` +
         `feed DOM nodes at card 50 ${scroll.nodesAt50}, at the end ${scroll.nodesAt500} (${scroll.cardsAtEnd} cards); ` +
-        `heap ${kib(scroll.heapBefore)} before, ${kib(scroll.heapAfter)} after`,
+        `heap ${kib(scroll.heapBefore)} before, ${kib(scroll.heapAfter)} after${rowWatchText(scroll.rows)}`,
     );
   } finally {
     await browser.close();

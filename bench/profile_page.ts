@@ -10,6 +10,7 @@ import type { LocalServer } from "../server/local_server";
 import { placeholderPicturePath } from "../server/pages";
 import { enUS } from "../src/translations/en_us";
 import { traced } from "./open_trace";
+import { type RowWatch, rowWatchText, startRowWatch, stopRowWatch } from "./row_watch";
 
 const RUNS = 10;
 const MOMENTS = 400;
@@ -117,10 +118,11 @@ async function measureTap(
 async function measureFling(
   browser: Browser,
   server: LocalServer,
-): Promise<{ longestTaskMs: number; tasksOver50: number; cards: number }> {
+): Promise<{ longestTaskMs: number; tasksOver50: number; cards: number; rows: RowWatch }> {
   const { page, uid } = await signedInPage(browser, server);
   seedMoments(server, uid);
   await tapToFirstFrame(page);
+  await startRowWatch(page, '[data-route="/PersonalPage"]');
   const figures = await page.evaluate(
     (pages) =>
       new Promise<{ longestTaskMs: number; tasksOver50: number; cards: number }>((resolve) => {
@@ -151,14 +153,16 @@ async function measureFling(
           }
           last = top;
           scroller.scrollTop += 400;
+          (window as unknown as { __rowWatchFrame: (el: Element) => void }).__rowWatchFrame(scroller);
           requestAnimationFrame(step);
         };
         step();
       }),
     PAGES,
   );
+  const rows = await stopRowWatch(page);
   await page.context().close();
-  return figures;
+  return { ...figures, rows };
 }
 
 export async function runProfilePageBench(): Promise<void> {
@@ -183,7 +187,7 @@ export async function runProfilePageBench(): Promise<void> {
     console.log(
       `profile_page fling through ${PAGES} pages (4x CPU): longest task ${fling.longestTaskMs.toFixed(0)} ms ` +
         `(${fling.tasksOver50} over 50 ms) ` +
-        `(${fling.cards} moments loaded)`,
+        `(${fling.cards} moments loaded)${rowWatchText(fling.rows)}`,
     );
   } finally {
     await browser.close();

@@ -105,7 +105,8 @@ function List(props: {
   rowHeight?: number;
   /** Told of each key the list works out. */
   keyed?: (id: string) => void;
-  overscan?: { before: number; after: number };
+  /** "own": the list's own overscan. */
+  overscan?: { before: number; after: number } | "own";
 }) {
   const { draw, keyed } = props;
   const renderRow = useCallback(
@@ -128,7 +129,7 @@ function List(props: {
       renderRow={renderRow}
       className={LIST_CLASS}
       estimate={100}
-      overscan={props.overscan ?? OVERSCAN}
+      {...(props.overscan === "own" ? {} : { overscan: props.overscan ?? OVERSCAN })}
       {...(props.heights ? { heights: props.heights } : {})}
       {...(props.bottomAnchored ? { bottomAnchored: true } : {})}
       {...(props.rowReadsPrevious ? { rowReadsPrevious: true } : {})}
@@ -650,6 +651,22 @@ describe("a bottom-anchored list", () => {
     const first = windows.find((w) => w.height > 5000);
     expect(first?.keys).toEqual(expect.arrayContaining(["o19", ...range(0, 2)]));
   });
+
+  it.each([
+    // Read downward: 400 above the view, 800 below it (view 5000-5300).
+    ["a list read downward", false, range(46, 60)],
+    // Read upward, toward older rows: 800 above, 400 below.
+    ["a bottom-anchored list", true, range(42, 56)],
+  ])(
+    "keeps more rows ahead of the view than behind it, of its own, for %s",
+    async (_label, bottomAnchored, rows) => {
+      await act(async () =>
+        root.render(<List items={itemsOf(100)} overscan="own" bottomAnchored={bottomAnchored} />),
+      );
+      await scrollTo(5000);
+      expect(drawnKeys()).toEqual(rows);
+    },
+  );
 
   it("keeps the view at the end as new rows come in below, and leaves a list read back where it is", async () => {
     const items = itemsOf(30);

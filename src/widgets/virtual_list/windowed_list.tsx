@@ -86,6 +86,8 @@ export interface WindowedListProps<T> {
 }
 
 const DEFAULT_OVERSCAN: Overscan = { before: 400, after: 800 };
+/** A bottom-anchored list is read upward: more rows are kept ahead of the view, above it. */
+const BOTTOM_OVERSCAN: Overscan = { before: 800, after: 400 };
 // A redraw once the drawn rows run this short of the overscan (at most half of it): each then adds about
 // one card, a short commit.
 const REDRAW_SLACK_PX = 320;
@@ -317,7 +319,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   });
   // A chat's first rows draw at once: there is nothing on screen to stand in for them.
   const items = bottom && drawn.current.keys.length === 0 ? props.items : deferred;
-  const overscan = props.overscan ?? DEFAULT_OVERSCAN;
+  const overscan = props.overscan ?? (bottom ? BOTTOM_OVERSCAN : DEFAULT_OVERSCAN);
   const ownHeights = useRef<RowHeights>(new Map());
   const heights = props.heights ?? ownHeights.current;
   const host = useRef<HTMLDivElement>(null);

@@ -9,6 +9,7 @@ import type { LocalServer } from "../server/local_server";
 import { conversationIndexKey } from "../src/services/im/conversation_index";
 import { signedInChatPhone } from "./chat_bench_page";
 import { gcText, traced, withGcPauses } from "./open_trace";
+import { rowWatchText, startRowWatch, stopRowWatch } from "./row_watch";
 
 const MESSAGES = 10_000;
 const RUNS = Number(process.env.CHAT_OPEN_BENCH_RUNS ?? 10);
@@ -156,6 +157,7 @@ export async function runChatOpenBench(): Promise<void> {
     );
     if (!lastPage) return;
     const pagingCdp = await lastPage.context().newCDPSession(lastPage);
+    await startRowWatch(lastPage, "[data-testid=chat-message-list]");
     const { result: paging, gc } = await withGcPauses(pagingCdp, PAGING_GC, () =>
       lastPage.evaluate(
         (back) =>
@@ -189,7 +191,10 @@ export async function runChatOpenBench(): Promise<void> {
               if (now - last > 50) slow++;
               last = now;
               frames++;
-              if (scroller) scroller.scrollTop = Math.max(0, scroller.scrollTop - 600);
+              if (scroller) {
+                scroller.scrollTop = Math.max(0, scroller.scrollTop - 600);
+                (window as unknown as { __rowWatchFrame: (el: Element) => void }).__rowWatchFrame(scroller);
+              }
               const rows = start - topIndex();
               if (rows >= back || now - t0 > 120_000 || !scroller) {
                 resolve({
@@ -209,9 +214,10 @@ export async function runChatOpenBench(): Promise<void> {
         BACK,
       ),
     );
+    const rows = await stopRowWatch(lastPage);
     console.log(
       `chat_open paging ${paging.rows} rows back at the top (4x CPU): longest task ${paging.longest.toFixed(0)} ms; ` +
-        `${paging.slow} of ${paging.frames} frames over 50 ms; DOM nodes ${paging.before} -> ${paging.after}${gcText(gc)}`,
+        `${paging.slow} of ${paging.frames} frames over 50 ms; DOM nodes ${paging.before} -> ${paging.after}${gcText(gc)}${rowWatchText(rows)}`,
     );
     await lastPage.context().close();
   } finally {

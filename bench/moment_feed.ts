@@ -11,6 +11,7 @@ import { socialStoreOf } from "../server/fixtures_social";
 import type { LocalServer } from "../server/local_server";
 import { PAGE_PATHS, placeholderPicturePath } from "../server/pages";
 import { enUS } from "../src/translations/en_us";
+import { type RowWatch, rowWatchText, startRowWatch, stopRowWatch } from "./row_watch";
 
 const RUNS = 7;
 const PICTURE_PATH = PAGE_PATHS.picture;
@@ -142,6 +143,7 @@ interface ScrollFigures {
   readonly cardsAtEnd: number;
   readonly heapBefore: number;
   readonly heapAfter: number;
+  readonly rows: RowWatch;
 }
 
 /** Pictures requested during the scroll, by the browser's kind of request (Image, Fetch ...). */
@@ -172,9 +174,10 @@ async function measureScroll(
     await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
     await cdp.send("Profiler.start");
   }
+  await startRowWatch(page, '[data-testid="moment-tab-0"]');
   const figures = await feed.evaluate(
     (pane) =>
-      new Promise<ScrollFigures>((resolve) => {
+      new Promise<Omit<ScrollFigures, "rows">>((resolve) => {
         const memory = () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
         const heapBefore = memory()?.usedJSHeapSize ?? 0;
         let longest = 0;
@@ -214,6 +217,7 @@ async function measureScroll(
           idle = cards === last ? idle + 1 : 0;
           last = cards;
           scroller.scrollTop += 120;
+          (window as unknown as { __rowWatchFrame: (el: Element) => void }).__rowWatchFrame(scroller);
           requestAnimationFrame(step);
         };
         step();
@@ -224,8 +228,9 @@ async function measureScroll(
     const { profile } = await cdp.send("Profiler.stop");
     await writeFile(PROFILE_FILE, JSON.stringify(profile));
   }
+  const rows = await stopRowWatch(page);
   await page.context().close();
-  return { ...figures, pictureLoads };
+  return { ...figures, pictureLoads, rows };
 }
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
@@ -252,7 +257,8 @@ export async function runMomentFeedBench(): Promise<void> {
         `heap ${kib(scroll.heapBefore)} before, ${kib(scroll.heapAfter)} after; pictures requested ` +
         (Object.entries(scroll.pictureLoads)
           .map(([by, n]) => `${n} by ${by}`)
-          .join(", ") || "none"),
+          .join(", ") || "none") +
+        rowWatchText(scroll.rows),
     );
   } finally {
     await browser.close();

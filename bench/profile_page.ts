@@ -10,6 +10,7 @@ import type { LocalServer } from "../server/local_server";
 import { placeholderPicturePath } from "../server/pages";
 import { enUS } from "../src/translations/en_us";
 import { traced } from "./open_trace";
+import { type RowWatch, rowWatchText, startRowWatch, stopRowWatch } from "./row_watch";
 
 const RUNS = 10;
 const MOMENTS = 400;
@@ -70,11 +71,14 @@ async function signedInPage(
   return { page, uid, cdp };
 }
 
-/** Taps the entry and resolves at the first frame that shows the header and a card with pictures. */
-function tapToFirstFrame(page: Page): Promise<number> {
+/**
+ * Taps the entry and resolves at the first frame that shows the header and a card with pictures, with
+ * the cards that frame holds.
+ */
+function tapToFirstFrame(page: Page): Promise<{ ms: number; cards: number }> {
   return page.evaluate(
     (cell) =>
-      new Promise<number>((resolve) => {
+      new Promise<{ ms: number; cards: number }>((resolve) => {
         const entry = document.querySelectorAll<HTMLElement>('[data-testid="mine-social-row"] button')[cell];
         const t0 = performance.now();
         entry?.click();
@@ -86,7 +90,8 @@ function tapToFirstFrame(page: Page): Promise<number> {
             requestAnimationFrame(check);
             return;
           }
-          requestAnimationFrame(() => resolve(performance.now() - t0));
+          const cards = route?.querySelectorAll("article").length ?? 0;
+          requestAnimationFrame(() => resolve({ ms: performance.now() - t0, cards }));
         };
         check();
       }),
@@ -105,24 +110,25 @@ async function measureTap(
   server: LocalServer,
   uid: number | null,
   traceFile?: string,
-): Promise<{ ms: number; busyMs: number; uid: number }> {
+): Promise<{ ms: number; cards: number; busyMs: number; uid: number }> {
   const { page, uid: own, cdp } = await signedInPage(browser, server);
   if (uid === null) seedMoments(server, own);
   const before = await mainThreadTaskMs(cdp);
-  const ms = await traced(cdp, traceFile, () => tapToFirstFrame(page));
+  const { ms, cards } = await traced(cdp, traceFile, () => tapToFirstFrame(page));
   // Read at once after the frame; what runs until this answer comes is counted too, so it is an upper bound.
   const busyMs = (await mainThreadTaskMs(cdp)) - before;
   await page.context().close();
-  return { ms, busyMs, uid: own };
+  return { ms, cards, busyMs, uid: own };
 }
 
 async function measureFling(
   browser: Browser,
   server: LocalServer,
-): Promise<{ longestTaskMs: number; tasksOver50: number; cards: number }> {
+): Promise<{ longestTaskMs: number; tasksOver50: number; cards: number; rows: RowWatch }> {
   const { page, uid, cdp } = await signedInPage(browser, server);
   seedMoments(server, uid);
   await tapToFirstFrame(page);
+  await startRowWatch(page, '[data-route="/PersonalPage"]');
   const fling = () =>
     page.evaluate(
       (pages) =>
@@ -154,6 +160,7 @@ async function measureFling(
             }
             last = top;
             scroller.scrollTop += 400;
+            (window as unknown as { __rowWatchFrame: (el: Element) => void }).__rowWatchFrame(scroller);
             requestAnimationFrame(step);
           };
           step();
@@ -161,8 +168,9 @@ async function measureFling(
       PAGES,
     );
   const figures = await traced(cdp, FLING_TRACE_FILE, fling);
+  const rows = await stopRowWatch(page);
   await page.context().close();
-  return figures;
+  return { ...figures, rows };
 }
 
 export async function runProfilePageBench(): Promise<void> {
@@ -171,23 +179,26 @@ export async function runProfilePageBench(): Promise<void> {
   try {
     const samples: number[] = [];
     const busy: number[] = [];
+    const cards: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const run = await measureTap(browser, server, null);
       samples.push(run.ms);
       busy.push(run.busyMs);
+      cards.push(run.cards);
     }
     // One more run, traced and left out of the figures: tracing slows the page.
     if (TRACE_FILE) await measureTap(browser, server, null, TRACE_FILE);
     console.log(
       `profile_page tap to first frame with header and cards (${MOMENTS} moments, 4x CPU, median of ${RUNS}): ` +
-        `${median(samples).toFixed(0)} ms (main thread in tasks meanwhile: ${median(busy).toFixed(0)} ms)`,
+        `${median(samples).toFixed(0)} ms (main thread in tasks meanwhile: ${median(busy).toFixed(0)} ms; ` +
+        `cards in that frame ${median(cards)})`,
     );
     if (TAP_ONLY) return;
     const fling = await measureFling(browser, server);
     console.log(
       `profile_page fling through ${PAGES} pages (4x CPU): longest task ${fling.longestTaskMs.toFixed(0)} ms ` +
         `(${fling.tasksOver50} over 50 ms) ` +
-        `(${fling.cards} moments loaded)`,
+        `(${fling.cards} moments loaded)${rowWatchText(fling.rows)}`,
     );
   } finally {
     await browser.close();

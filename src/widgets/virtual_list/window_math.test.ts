@@ -1,10 +1,15 @@
 import { describe, expect, it } from "vitest";
 import {
   anchorShift,
+  clipRun,
+  joinRuns,
   NO_ROWS,
   nextBand,
+  nextWindow,
   rowAt,
   rowOffsets,
+  runInSight,
+  runsCover,
   windowCovers,
   windowFor,
   windowForView,
@@ -144,6 +149,13 @@ describe("the next band", () => {
       { top: 400, bottom: 950 },
     ],
     ["lets go of drawn rows beyond the overscan", { first: 0, last: 6 }, 400, { top: 300, bottom: 800 }],
+    // Rows put in above the list later fall within it.
+    [
+      "reaches above the list's top by the overscan left there",
+      { first: 0, last: 5 },
+      50,
+      { top: -50, bottom: 550 },
+    ],
     [
       "starts one step deep in the view's middle when no drawn row is in sight",
       { first: 0, last: 2 },
@@ -170,5 +182,198 @@ describe("the next band", () => {
       drawn = next;
     }
     expect(drawn).toEqual({ first: 1, last: 7 });
+  });
+});
+
+describe("runs of drawn rows", () => {
+  // Twenty rows of 100.
+  const offsets = rowOffsets(Array.from({ length: 20 }, () => 100));
+  const overscan = { before: 100, after: 200 };
+
+  it.each([
+    [
+      "in order already",
+      [
+        { first: 0, last: 2 },
+        { first: 5, last: 6 },
+      ],
+      [
+        { first: 0, last: 2 },
+        { first: 5, last: 6 },
+      ],
+    ],
+    [
+      "out of order",
+      [
+        { first: 5, last: 6 },
+        { first: 0, last: 2 },
+      ],
+      [
+        { first: 0, last: 2 },
+        { first: 5, last: 6 },
+      ],
+    ],
+    [
+      "overlapping",
+      [
+        { first: 0, last: 4 },
+        { first: 3, last: 6 },
+      ],
+      [{ first: 0, last: 6 }],
+    ],
+    [
+      "one inside another",
+      [
+        { first: 0, last: 9 },
+        { first: 3, last: 4 },
+      ],
+      [{ first: 0, last: 9 }],
+    ],
+    [
+      "touching",
+      [
+        { first: 0, last: 2 },
+        { first: 3, last: 6 },
+      ],
+      [{ first: 0, last: 6 }],
+    ],
+    ["with empty ones", [NO_ROWS, { first: 3, last: 6 }, NO_ROWS], [{ first: 3, last: 6 }]],
+    ["none", [], []],
+  ])("are joined when %s", (_label, runs, joined) => {
+    expect(joinRuns(runs)).toEqual(joined);
+  });
+
+  it.each([
+    ["the run covering most of the view", 450, { first: 5, last: 9 }],
+    ["the only run in sight", 1500, { first: 14, last: 15 }],
+    ["none when no run is in sight", 1000, undefined],
+  ])("find %s", (_label, top, expected) => {
+    const runs = [
+      { first: 0, last: 4 },
+      { first: 5, last: 9 },
+      { first: 14, last: 15 },
+    ];
+    expect(runInSight(offsets, runs, { top, bottom: top + 300 })).toEqual(expected);
+  });
+
+  it.each([
+    [
+      "one run holding the view and its overscan",
+      [
+        { first: 0, last: 2 },
+        { first: 4, last: 12 },
+      ],
+      600,
+      true,
+    ],
+    [
+      "two runs with a gap in sight between them",
+      [
+        { first: 4, last: 6 },
+        { first: 8, last: 12 },
+      ],
+      600,
+      false,
+    ],
+    [
+      "two runs with a gap in the overscan",
+      [
+        { first: 4, last: 9 },
+        { first: 11, last: 12 },
+      ],
+      600,
+      false,
+    ],
+    ["no run at all", [], 600, false],
+  ])("cover the view with %s: %s", (_label, runs, top, covered) => {
+    expect(runsCover(offsets, runs, { top, bottom: top + 300 }, overscan)).toBe(covered);
+  });
+
+  it.each([
+    ["the rows of the run in the band", { first: 2, last: 9 }, 450, 750, { first: 4, last: 7 }],
+    ["the whole run inside the band", { first: 5, last: 6 }, 0, 2000, { first: 5, last: 6 }],
+    ["nothing of a run outside the band", { first: 0, last: 2 }, 500, 900, NO_ROWS],
+  ])("are clipped to a band: %s", (_label, run, top, bottom, expected) => {
+    expect(clipRun(offsets, run, { top, bottom })).toEqual(expected);
+  });
+});
+
+describe("the next window over runs", () => {
+  // Twenty rows of 100; the view is 300 high with 400 above and 800 below; a step is 200.
+  const offsets = rowOffsets(Array.from({ length: 20 }, () => 100));
+  const overscan = { before: 400, after: 800 };
+  const next = (runs: readonly { first: number; last: number }[], top: number) =>
+    nextWindow(offsets, runs, { top, bottom: top + 300 }, overscan, 200);
+
+  it("keeps the rows drawn below a jump up past them that are still in its overscan", () => {
+    // Rows 10-16 drawn; the view jumps from 1100 up to 600-900, above them: it starts afresh in its
+    // middle, and rows 10-16 lie within its 800 below (to 1700).
+    expect(next([{ first: 10, last: 16 }], 600)).toEqual({
+      band: { top: 650, bottom: 850 },
+      kept: [{ first: 10, last: 16 }],
+    });
+    // Further up (200-500) only rows 10-12 are still within the overscan (to 1300).
+    expect(next([{ first: 10, last: 16 }], 200).kept).toEqual([{ first: 10, last: 12 }]);
+  });
+
+  it("keeps the rows drawn above a jump down past them that are still in its overscan", () => {
+    expect(next([{ first: 2, last: 8 }], 1000)).toEqual({
+      band: { top: 1050, bottom: 1250 },
+      kept: [{ first: 6, last: 8 }],
+    });
+  });
+
+  it("grows the run in sight and keeps the others' rows within the overscan", () => {
+    // Rows 6-8 in sight of 650-950, rows 10-16 kept below; the run in sight grows a step each side.
+    expect(
+      next(
+        [
+          { first: 6, last: 8 },
+          { first: 10, last: 16 },
+        ],
+        650,
+      ),
+    ).toEqual({
+      band: { top: 400, bottom: 1100 },
+      kept: [{ first: 10, last: 16 }],
+    });
+  });
+
+  it("lets go of runs wholly beyond the overscan", () => {
+    expect(
+      next(
+        [
+          { first: 0, last: 1 },
+          { first: 8, last: 9 },
+        ],
+        1500,
+      ),
+    ).toEqual({
+      band: { top: 1550, bottom: 1750 },
+      kept: [],
+    });
+  });
+
+  it("draws every row once while a fast scroll outruns its window, and rests on the band's rows", () => {
+    // A scroll up 700 a step, each window drawn before the next step; rows come and go, none twice.
+    let runs = joinRuns([{ first: 16, last: 19 }]);
+    const drawnOnce = new Set<number>();
+    let now = new Set<number>();
+    for (let top = 1700, i = 0; i < 12; i++, top = Math.max(0, top - 700)) {
+      const w = next(runs, top);
+      runs = joinRuns([windowOf(offsets, w.band.top, w.band.bottom), ...w.kept]);
+      const rows = new Set(
+        runs.flatMap((r) => Array.from({ length: r.last - r.first + 1 }, (_, k) => r.first + k)),
+      );
+      for (const row of rows) {
+        if (!now.has(row)) {
+          expect(drawnOnce.has(row)).toBe(false);
+          drawnOnce.add(row);
+        }
+      }
+      now = rows;
+    }
+    // At the top at rest: one run, the view (0-300) and 800 below it.
+    expect(runs).toEqual([{ first: 0, last: 10 }]);
   });
 });

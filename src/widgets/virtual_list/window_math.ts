@@ -133,7 +133,9 @@ export function nextBand(
   step: number,
   fresh = step,
 ): Viewport {
-  const wantTop = Math.max(0, view.top - overscan.before);
+  // The band may reach above the list's top as its bottom may reach past its end: rows put in above
+  // it later (a chat's older page) come in drawn as far as the overscan goes.
+  const wantTop = view.top - overscan.before;
   const wantBottom = view.bottom + overscan.after;
   if (!windowShowsAny(offsets, drawn, view)) {
     const middle = (view.top + view.bottom) / 2;
@@ -144,7 +146,105 @@ export function nextBand(
   const drawnTop = offsets[drawn.first] ?? 0;
   const drawnBottom = offsets[drawn.last + 1] ?? drawnTop;
   return {
-    top: drawnTop > wantTop ? Math.max(wantTop, drawnTop - step) : wantTop,
+    top: drawnTop > Math.max(0, wantTop) ? Math.max(wantTop, drawnTop - step) : wantTop,
     bottom: drawnBottom < wantBottom ? Math.min(wantBottom, drawnBottom + step) : wantBottom,
   };
+}
+
+/**
+ * The rows drawn, as runs of consecutive rows: after a scroll outruns every drawn row, the rows drawn
+ * for the view it jumped to are one run and the rows still drawn in its overscan another, with a spacer
+ * between them until the runs grow into each other.
+ */
+export type Runs = readonly RowWindow[];
+
+const isEmpty = (run: RowWindow) => run.last < run.first;
+
+/** The runs in order, without empty ones, runs that overlap or touch joined into one. */
+export function joinRuns(runs: Runs): RowWindow[] {
+  const sorted = runs.filter((r) => !isEmpty(r)).sort((a, b) => a.first - b.first);
+  const joined: RowWindow[] = [];
+  for (const run of sorted) {
+    const last = joined.at(-1);
+    if (last && run.first <= last.last + 1) {
+      if (run.last > last.last) joined[joined.length - 1] = { first: last.first, last: run.last };
+    } else joined.push(run);
+  }
+  return joined;
+}
+
+/** How much of the view a run covers, in CSS pixels. */
+function seenOf(offsets: readonly number[], run: RowWindow, view: Viewport): number {
+  if (isEmpty(run)) return 0;
+  const top = Math.max(view.top, offsets[run.first] ?? 0);
+  const bottom = Math.min(view.bottom, offsets[run.last + 1] ?? 0);
+  return Math.max(0, bottom - top);
+}
+
+/** The run covering most of the view, if any run is in sight. */
+export function runInSight(offsets: readonly number[], runs: Runs, view: Viewport): RowWindow | undefined {
+  let best: RowWindow | undefined;
+  let most = 0;
+  for (const run of runs) {
+    const seen = seenOf(offsets, run, view);
+    if (seen > most) {
+      most = seen;
+      best = run;
+    }
+  }
+  return best;
+}
+
+/** Whether the runs drawn cover the view and its overscan (see `windowCovers`): one run must. */
+export function runsCover(
+  offsets: readonly number[],
+  runs: Runs,
+  view: Viewport,
+  overscan: Overscan,
+  slack = 0,
+): boolean {
+  if (runs.length === 0) return windowCovers(offsets, NO_ROWS, view, overscan, slack);
+  for (const run of runs) if (windowCovers(offsets, run, view, overscan, slack)) return true;
+  return false;
+}
+
+/** The rows of `run` that meet the band [top, bottom). */
+export function clipRun(offsets: readonly number[], run: RowWindow, band: Viewport): RowWindow {
+  const meets = windowOf(offsets, band.top, band.bottom);
+  const first = Math.max(run.first, meets.first);
+  const last = Math.min(run.last, meets.last);
+  return isEmpty(meets) || last < first ? NO_ROWS : { first, last };
+}
+
+export interface NextWindow {
+  /** The band drawn around the view (see `nextBand`). */
+  readonly band: Viewport;
+  /** Runs drawn before that stay drawn: the rows of them still within the view's overscan. */
+  readonly kept: RowWindow[];
+}
+
+/**
+ * The next window over runs of drawn rows: the run most in sight grows toward the view and its
+ * overscan as `nextBand` says (a fresh band when no run is in sight), and the rows of the other runs
+ * that are still within the overscan stay drawn, so a scroll that outruns them draws none of them
+ * twice; rows beyond the overscan go.
+ */
+export function nextWindow(
+  offsets: readonly number[],
+  runs: Runs,
+  view: Viewport,
+  overscan: Overscan,
+  step: number,
+  fresh = step,
+): NextWindow {
+  const main = runInSight(offsets, runs, view);
+  const band = nextBand(offsets, main ?? NO_ROWS, view, overscan, step, fresh);
+  const want = { top: Math.max(0, view.top - overscan.before), bottom: view.bottom + overscan.after };
+  const kept: RowWindow[] = [];
+  for (const run of runs) {
+    if (run === main) continue;
+    const still = clipRun(offsets, run, want);
+    if (!isEmpty(still)) kept.push(still);
+  }
+  return { band, kept };
 }

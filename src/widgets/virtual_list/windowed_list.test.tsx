@@ -3,6 +3,7 @@
 // sits as it scrolls, its content height and the clamping of its offset, and the size reports of a
 // ResizeObserver), the list and React are real.
 import { act, useCallback } from "react";
+import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeResizeObserver } from "./testing/fake_resize_observer";
@@ -104,7 +105,8 @@ function List(props: {
   rowHeight?: number;
   /** Told of each key the list works out. */
   keyed?: (id: string) => void;
-  overscan?: { before: number; after: number };
+  /** "own": the list's own overscan. */
+  overscan?: { before: number; after: number } | "own";
 }) {
   const { draw, keyed } = props;
   const renderRow = useCallback(
@@ -127,7 +129,7 @@ function List(props: {
       renderRow={renderRow}
       className={LIST_CLASS}
       estimate={100}
-      overscan={props.overscan ?? OVERSCAN}
+      {...(props.overscan === "own" ? {} : { overscan: props.overscan ?? OVERSCAN })}
       {...(props.heights ? { heights: props.heights } : {})}
       {...(props.bottomAnchored ? { bottomAnchored: true } : {})}
       {...(props.rowReadsPrevious ? { rowReadsPrevious: true } : {})}
@@ -327,6 +329,125 @@ describe("a scroll that needs new rows", () => {
   });
 });
 
+describe("a scroll that outruns the drawn rows", () => {
+  // The full band is fifteen rows; a step is 200.
+  const wide = { before: 400, after: 800 };
+
+  /** Watches which row elements come into the list: a key drawn twice means a row dropped and redrawn. */
+  function watchMounts() {
+    const elements = new Map<string, Element>();
+    const twice: string[] = [];
+    const seen = () => {
+      for (const el of scroller.querySelectorAll("[data-row-key]")) {
+        const key = (el as HTMLElement).dataset.rowKey ?? "";
+        const known = elements.get(key);
+        if (known && known !== el && !twice.includes(key)) twice.push(key);
+        elements.set(key, el);
+      }
+    };
+    seen();
+    const watch = new MutationObserver(seen);
+    watch.observe(scroller, { childList: true, subtree: true });
+    return {
+      twice,
+      stop: () => {
+        seen();
+        watch.disconnect();
+      },
+    };
+  }
+
+  /** Scroll events faster than the list's windows land, as a fling or paging outruns them. */
+  async function fling(tops: readonly number[]): Promise<void> {
+    act_env.IS_REACT_ACT_ENVIRONMENT = false;
+    for (const top of tops) {
+      scroller.scrollTop = top;
+      scroller.dispatchEvent(new Event("scroll"));
+      // The urgent window of a jump lands before the next event; the transitions after it do not.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    act_env.IS_REACT_ACT_ENVIRONMENT = true;
+    await settle();
+  }
+
+  it.each([
+    ["a list read downward, scrolled up past its rows", false, 5000, [4000]],
+    ["a list read downward, flung up past its rows", false, 6000, [5000, 4300, 3600, 2900]],
+    ["a list read downward, flung down past its rows", false, 1000, [2000, 2700, 3400]],
+    ["a bottom-anchored list paged up past its rows", true, 9700, [8900, 8300, 7700, 7100]],
+  ])("draws no row twice for %s", async (_label, bottomAnchored, start, tops) => {
+    await act(async () =>
+      root.render(<List items={itemsOf(100)} overscan={wide} bottomAnchored={bottomAnchored} />),
+    );
+    await scrollTo(start);
+    const mounts = watchMounts();
+    await fling(tops);
+    mounts.stop();
+    expect(mounts.twice).toEqual([]);
+  });
+
+  it("keeps the rows still within the overscan beside the rows drawn for the view it jumped to", async () => {
+    await act(async () => root.render(<List items={itemsOf(100)} overscan={wide} />));
+    await scrollTo(5000);
+    expect(drawnKeys()).toEqual(range(46, 60));
+    const windows: { keys: string[]; gap: string | undefined }[] = [];
+    const watch = new MutationObserver(() => {
+      const before = rowEl("m46")?.previousElementSibling as HTMLElement | null;
+      windows.push({ keys: drawnKeys(), gap: before?.dataset.rowKey ? undefined : before?.style.height });
+    });
+    watch.observe(scroller, { childList: true, subtree: true });
+    act_env.IS_REACT_ACT_ENVIRONMENT = false;
+    scroller.scrollTop = 4000;
+    scroller.dispatchEvent(new Event("scroll"));
+    await vi.waitFor(() => expect(drawnKeys()).toEqual(range(36, 50)));
+    watch.disconnect();
+    // First the middle of the view (4000-4300) a step deep, and rows 46-50 of the 800 below it, a
+    // spacer of rows 43-45's height between them; the window then grows into them.
+    expect(windows[0]).toEqual({ keys: [...range(40, 42), ...range(46, 50)], gap: "300px" });
+  });
+
+  it("rests on the rows of the view and its overscan, in one run, once the scroll stops", async () => {
+    await act(async () => root.render(<List items={itemsOf(100)} overscan={wide} />));
+    await scrollTo(6000);
+    await fling([5000, 4300, 3600, 2900]);
+    // View 2900-3200: 400 above and 800 below it.
+    expect(drawnKeys()).toEqual(range(25, 39));
+    expect(spacers()).toEqual(["2500px", `${10_000 - 4000}px`]);
+    expect(scroller.querySelectorAll(".test-list > [aria-hidden]")).toHaveLength(2);
+  });
+});
+
+describe("the first rows", () => {
+  it.each([
+    ["the scroller's height, not the window's", 0, range(0, 2)],
+    ["the part of the list in sight below content above it", 250, ["m0"]],
+  ])("are those that fill %s", async (_label, height, expected) => {
+    above = height;
+    act_env.IS_REACT_ACT_ENVIRONMENT = false;
+    flushSync(() => root.render(<Wrapped above={height} />));
+    // Right after the commit, before a frame grows the window: the scroller is 300 high.
+    expect(drawnKeys()).toEqual(expected);
+  });
+
+  it("of a list below the scroller's view are none until it scrolls into sight", async () => {
+    above = 400;
+    act_env.IS_REACT_ACT_ENVIRONMENT = false;
+    flushSync(() => root.render(<Wrapped above={400} />));
+    expect(drawnKeys()).toEqual([]);
+    act_env.IS_REACT_ACT_ENVIRONMENT = true;
+    await scrollTo(500);
+    // View 100-400 of the list, 100 above and 200 below it.
+    expect(drawnKeys()).toEqual(range(0, 5));
+  });
+
+  it("of a bottom-anchored list are the scroller's last screenful and half a screen above it", async () => {
+    act_env.IS_REACT_ACT_ENVIRONMENT = false;
+    flushSync(() => root.render(<List items={itemsOf(100)} bottomAnchored />));
+    // 300 of view and 100 of overscan above it (less than half the view) at the estimate.
+    expect(drawnKeys()).toEqual(range(96, 99));
+  });
+});
+
 describe("measuring", () => {
   it("keeps the first visible row in place when a row above it changes height", async () => {
     await act(async () => root.render(<List items={itemsOf(100)} />));
@@ -497,6 +618,55 @@ describe("a bottom-anchored list", () => {
     await renderLive([day, ...olderOf(19), ...items.slice(1)], () => expect(scroller.scrollTop).toBe(1900));
     expect(drawnKeys()).toEqual(expect.arrayContaining(["m1", "m2", "m3"]));
   });
+
+  it("keeps its rows drawn through an older page whose new top row takes over the key of the old one", async () => {
+    const day = { id: "day", text: "today" };
+    const items = [day, ...itemsOf(50).slice(1)];
+    await act(async () => root.render(<List items={items} bottomAnchored />));
+    await scrollTo(0);
+    const before = new Map(range(1, 4).map((k) => [k, rowEl(k)]));
+    const bands: string[][] = [];
+    const watch = new MutationObserver(() => bands.push(drawnKeys()));
+    watch.observe(scroller, { childList: true, subtree: true });
+    await renderLive([day, ...olderOf(19), ...items.slice(1)], () => expect(scroller.scrollTop).toBe(1900));
+    watch.disconnect();
+    // The same rows, not drawn again: the band moved with most of its rows, not with the key at its top.
+    for (const [key, el] of before) expect(rowEl(key)).toBe(el);
+    for (const keys of bands) expect(keys).toEqual(expect.arrayContaining(range(1, 4)));
+  });
+
+  it("draws the rows of an older page within the overscan above the view in the commit that brings them", async () => {
+    const items = itemsOf(50);
+    await act(async () => root.render(<List items={items} bottomAnchored />));
+    await scrollTo(0);
+    const windows: { keys: string[]; height: number }[] = [];
+    const watch = new MutationObserver(() =>
+      windows.push({ keys: drawnKeys(), height: scroller.scrollHeight }),
+    );
+    // Spacers resized count too: the commit that brings the page may put in no row.
+    watch.observe(scroller, { childList: true, subtree: true, attributes: true });
+    await renderLive([...olderOf(20), ...items], () => expect(scroller.scrollTop).toBe(2000));
+    watch.disconnect();
+    // The first window holding the older page: the rows in sight as they were, and the 100 above them.
+    const first = windows.find((w) => w.height > 5000);
+    expect(first?.keys).toEqual(expect.arrayContaining(["o19", ...range(0, 2)]));
+  });
+
+  it.each([
+    // Read downward: 400 above the view, 800 below it (view 5000-5300).
+    ["a list read downward", false, range(46, 60)],
+    // Read upward, toward older rows: 800 above, 400 below.
+    ["a bottom-anchored list", true, range(42, 56)],
+  ])(
+    "keeps more rows ahead of the view than behind it, of its own, for %s",
+    async (_label, bottomAnchored, rows) => {
+      await act(async () =>
+        root.render(<List items={itemsOf(100)} overscan="own" bottomAnchored={bottomAnchored} />),
+      );
+      await scrollTo(5000);
+      expect(drawnKeys()).toEqual(rows);
+    },
+  );
 
   it("keeps the view at the end as new rows come in below, and leaves a list read back where it is", async () => {
     const items = itemsOf(30);

@@ -4,10 +4,13 @@
 // in short slices between frames while the rows already drawn beyond the edge cover the gap; each window
 // adds about a row on either side, so no commit (and no frame after it) lays out many new rows. A jump
 // past every drawn row draws the row in the middle of the view at once (all that is seen, for rows of
-// one height), the rest as before. Heights come from one shared ResizeObserver; a height
-// change above the first visible row moves the scroller by as much, so what is seen stays put.
-// A scroll event reads the scroll offset alone: where the list sits in the scroller and the view's
-// height are read again only after a size report of the scroller or of a box around the list.
+// one height), the rest as before; rows drawn earlier that are still within the overscan stay drawn
+// beside it, a spacer between, so a fast scroll never drops a row it will draw again a frame later.
+// Heights come from one shared ResizeObserver; a height change above the first visible row moves the
+// scroller by as much, so what is seen stays put.
+// The first rows are the part of the list in sight of its scroller, read once the list is in the
+// document. A scroll event reads the scroll offset alone: where the list sits in the scroller and the
+// view's height are read again only after a size report of the scroller or of a box around the list.
 // A bottom-anchored list (a chat) opens at its last row, stays there while it is at the end (rows
 // coming in below, the scroller shrinking under a keyboard), and keeps the row in sight in place when
 // rows come in above it, all before the frame is painted.
@@ -26,16 +29,19 @@ import {
 import { borderBlockSize, watchSize } from "./shared_resize_observer";
 import {
   anchorShift,
+  joinRuns,
+  type NextWindow,
   NO_ROWS,
-  nextBand,
+  nextWindow,
   type Overscan,
   type RowWindow,
+  type Runs,
   rowAt,
   rowOffsets,
+  runInSight,
+  runsCover,
   type Viewport,
-  windowCovers,
   windowOf,
-  windowShowsAny,
 } from "./window_math";
 
 export type { Overscan } from "./window_math";
@@ -80,6 +86,8 @@ export interface WindowedListProps<T> {
 }
 
 const DEFAULT_OVERSCAN: Overscan = { before: 400, after: 800 };
+/** A bottom-anchored list is read upward: more rows are kept ahead of the view, above it. */
+const BOTTOM_OVERSCAN: Overscan = { before: 800, after: 400 };
 // A redraw once the drawn rows run this short of the overscan (at most half of it): each then adds about
 // one card, a short commit.
 const REDRAW_SLACK_PX = 320;
@@ -88,11 +96,29 @@ const MIN_GROWTH_PX = 160;
 /** A bottom-anchored list within this distance of its end stays at the end. */
 export const PINNED_PX = 2;
 
-/** The band of the list to draw; a bottom-anchored list's band moves with the row it starts at. */
+/** The band of the list to draw; a bottom-anchored list's band moves with its rows. */
 interface Band extends Viewport {
-  readonly key?: string;
-  readonly at?: number;
+  /** Rows of the band by key, with where each started when it was chosen. */
+  readonly anchors?: ReadonlyArray<readonly [key: string, at: number]>;
 }
+
+/**
+ * Rows drawn before that stay drawn beside the band, by key, so rows coming in above them keep the
+ * same rows; rows of a fixed height (whose keys are not worked out) by index.
+ */
+interface KeptRun {
+  readonly first: number;
+  readonly last: number;
+  readonly keys?: readonly string[];
+}
+
+/** What to draw: the band around the view (none yet: the first screenful) and the runs kept. */
+interface Choice {
+  readonly band: Band | null;
+  readonly kept: readonly KeptRun[];
+}
+
+const OPENING: Choice = { band: null, kept: [] };
 
 interface Drawn {
   readonly items: readonly unknown[];
@@ -101,7 +127,7 @@ interface Drawn {
   readonly heights: RowHeights | undefined;
   readonly index: ReadonlyMap<string, number>;
   offsets: number[];
-  readonly rows: RowWindow;
+  readonly runs: Runs;
 }
 
 // A row lays out and paints on its own: a new row does not make the browser lay out or record the
@@ -192,15 +218,22 @@ const ANCHOR_ROWS = 24;
  * not pin the view to the new row.
  */
 function keptRowsShift(old: Drawn, now: Drawn, view: Viewport): number {
-  const counts = new Map<number, number>();
-  let best = 0;
-  let bestCount = 0;
+  const shifts: number[] = [];
   const last = Math.min(old.keys.length - 1, rowAt(old.offsets, view.bottom));
   const first = rowAt(old.offsets, Math.max(0, view.top));
   for (let i = first; i <= last && i < first + ANCHOR_ROWS; i++) {
     const at = now.index.get(old.keys[i] ?? "");
-    if (at === undefined) continue;
-    const shift = (now.offsets[at] ?? 0) - (old.offsets[i] ?? 0);
+    if (at !== undefined) shifts.push((now.offsets[at] ?? 0) - (old.offsets[i] ?? 0));
+  }
+  return commonShift(shifts);
+}
+
+/** The shift most rows share (to the pixel; the earliest on a tie), none without rows. */
+function commonShift(shifts: readonly number[]): number {
+  const counts = new Map<number, number>();
+  let best = 0;
+  let bestCount = 0;
+  for (const shift of shifts) {
     const bucket = Math.round(shift);
     const count = (counts.get(bucket) ?? 0) + 1;
     counts.set(bucket, count);
@@ -230,6 +263,44 @@ function fixedOffsets(cache: { current: number[] }, count: number, height: numbe
   return offsets;
 }
 
+/** The first band: the part of the list in sight, or a bottom-anchored list's last screenful. */
+function openingBand(seen: Viewport, total: number, bottom: boolean, overscan: Overscan): Viewport {
+  if (!bottom) return { top: Math.max(0, seen.top), bottom: Math.max(0, seen.bottom) };
+  const height = seen.bottom - seen.top;
+  return { top: Math.max(0, total - height - Math.min(overscan.before, height / 2)), bottom: total };
+}
+
+/** The kept rows still in the list drawn now, as single-row runs (joined later). */
+function keptRows(kept: readonly KeptRun[], index: ReadonlyMap<string, number>, count: number): RowWindow[] {
+  const rows: RowWindow[] = [];
+  for (const run of kept) {
+    if (run.keys === undefined) {
+      const last = Math.min(run.last, count - 1);
+      if (last >= run.first) rows.push({ first: run.first, last });
+      continue;
+    }
+    for (const key of run.keys) {
+      const at = index.get(key);
+      if (at !== undefined) rows.push({ first: at, last: at });
+    }
+  }
+  return rows;
+}
+
+/**
+ * How far rows put in or taken out above a bottom-anchored band moved it: the move most of its rows
+ * share, so that a row whose key a new row took over (a divider keyed by its time, at the top of an
+ * older page) does not take the band to the new rows.
+ */
+function bandShift(band: Band, index: ReadonlyMap<string, number>, offsets: readonly number[]): number {
+  const shifts: number[] = [];
+  for (const [key, at] of band.anchors ?? []) {
+    const i = index.get(key);
+    if (i !== undefined) shifts.push((offsets[i] ?? 0) - at);
+  }
+  return commonShift(shifts);
+}
+
 export function WindowedList<T>(props: WindowedListProps<T>) {
   const { scroller, keyOf, estimate } = props;
   const bottom = props.bottomAnchored === true;
@@ -244,17 +315,21 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     heights: undefined,
     index: new Map(),
     offsets: [0],
-    rows: NO_ROWS,
+    runs: [],
   });
   // A chat's first rows draw at once: there is nothing on screen to stand in for them.
   const items = bottom && drawn.current.keys.length === 0 ? props.items : deferred;
-  const overscan = props.overscan ?? DEFAULT_OVERSCAN;
+  const overscan = props.overscan ?? (bottom ? BOTTOM_OVERSCAN : DEFAULT_OVERSCAN);
   const ownHeights = useRef<RowHeights>(new Map());
   const heights = props.heights ?? ownHeights.current;
   const host = useRef<HTMLDivElement>(null);
-  // The band of the list to draw, in list coordinates; none yet draws the first screenful (the top
-  // one, or a bottom-anchored list's last) without a layout read, its overscan following as a transition.
-  const [band, setBand] = useState<Band | null>(null);
+  // What to draw, in list coordinates. Until a band is chosen the list draws the part of it in sight
+  // (a bottom-anchored list its last screenful), its overscan following as a transition.
+  const [choice, setChoice] = useState<Choice>(OPENING);
+  const band = choice.band;
+  // The part of the list in sight when it opened (list coordinates): read once the list is in the
+  // document and before any row is, so the first rows are the scroller's, not the window's, screenful.
+  const [opening, setOpening] = useState<Viewport | null>(null);
 
   // Rows of a fixed height need no key per row beyond the drawn ones: nothing is measured by key.
   const { keys, index } = useMemo(() => {
@@ -272,19 +347,20 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
         ? known.offsets
         : rowOffsets(keys.map((k) => heights.get(k) ?? estimate));
   const total = offsets[offsets.length - 1] ?? 0;
-  const screen = globalThis.innerHeight || 800;
-  let shown: Viewport;
-  if (band === null)
-    shown = bottom
-      ? { top: Math.max(0, total - screen - Math.min(overscan.before, screen / 2)), bottom: total }
-      : { top: 0, bottom: screen };
-  else if (bottom && band.key !== undefined && band.at !== undefined) {
-    // Rows put in or taken out above the band move it with its first row.
-    const at = index.get(band.key);
-    const shift = at === undefined ? 0 : (offsets[at] ?? 0) - band.at;
+  let shown: Viewport | null;
+  if (band === null) shown = opening === null ? null : openingBand(opening, total, bottom, overscan);
+  else if (band.anchors !== undefined) {
+    // Rows put in or taken out above the band move it with its rows.
+    const shift = bandShift(band, index, offsets);
     shown = { top: band.top + shift, bottom: band.bottom + shift };
   } else shown = band;
-  const rows = windowOf(offsets, shown.top, shown.bottom);
+  const main = shown === null ? NO_ROWS : windowOf(offsets, shown.top, shown.bottom);
+  const runs: Runs =
+    choice.kept.length === 0
+      ? main.last < main.first
+        ? []
+        : [main]
+      : joinRuns([main, ...keptRows(choice.kept, index, items.length)]);
 
   const view = useRef<SeenPart>({ top: 0, bottom: 0 });
   const placement = useRef<Placement>({ listTop: 0, height: 0, known: false });
@@ -306,13 +382,25 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
 
   // Whether a band was chosen since the list opened; until then a bottom-anchored list draws its end.
   const bandChosen = useRef(false);
-  /** A band that remembers the row it starts at, so rows coming in above move it along. */
-  const bandOf = useCallback((next: Viewport): Band => {
+  /**
+   * The band with its first rows, so rows coming in above a bottom-anchored band move it along, and
+   * the drawn runs kept beside it by their rows' keys.
+   */
+  const choose = useCallback((next: NextWindow): Choice => {
     bandChosen.current = true;
     const now = drawn.current;
-    if (!latest.current.bottom || now.keys.length === 0) return next;
-    const at = rowAt(now.offsets, Math.max(0, next.top));
-    return { ...next, key: now.keys[at], at: now.offsets[at] ?? 0 };
+    const keyed = now.keys.length > 0;
+    const kept = next.kept.map((run) =>
+      keyed ? { ...run, keys: now.keys.slice(run.first, run.last + 1) } : run,
+    );
+    if (!latest.current.bottom || !keyed) return { band: next.band, kept };
+    const anchors: [string, number][] = [];
+    const first = rowAt(now.offsets, Math.max(0, next.band.top));
+    for (let i = first; i < now.keys.length && i < first + ANCHOR_ROWS; i++) {
+      if ((now.offsets[i] ?? 0) >= next.band.bottom && i > first) break;
+      anchors.push([now.keys[i] ?? "", now.offsets[i] ?? 0]);
+    }
+    return { band: { ...next.band, anchors }, kept };
   }, []);
 
   // Whether the last band asked for fell short of the view's full band.
@@ -326,29 +414,32 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     const now = drawn.current;
     const slack = Math.min(REDRAW_SLACK_PX, extra.before / 2, extra.after / 2);
     // A window still growing toward its band goes all the way; a full one redraws once a slack short.
-    if (windowCovers(now.offsets, now.rows, seen, extra, growing.current ? 0 : slack)) {
+    if (runsCover(now.offsets, now.runs, seen, extra, growing.current ? 0 : slack)) {
       growing.current = false;
       return;
     }
     const step = Math.max(slack, MIN_GROWTH_PX);
     // Rows of one height are cheap rows (a chat list's): a jump draws all that is seen of them.
     const fresh = latest.current.fixed ? seen.bottom - seen.top : step;
-    const next = nextBand(now.offsets, now.rows, seen, extra, step, fresh);
+    const next = nextWindow(now.offsets, now.runs, seen, extra, step, fresh);
     growing.current =
-      next.top > Math.max(0, seen.top - extra.before) || next.bottom < seen.bottom + extra.after;
-    if (now.items.length > 0 && !windowShowsAny(now.offsets, now.rows, seen)) {
+      next.band.top > Math.max(0, seen.top - extra.before) ||
+      next.band.bottom < seen.bottom + extra.after ||
+      next.kept.length > 0;
+    if (now.items.length > 0 && runInSight(now.offsets, now.runs, seen) === undefined) {
       // Nothing drawn is in sight, so nothing could stand in while a transition renders, and by the time
       // one lands a fast scroll has moved on: the row in the middle of the view draws at once (a short
-      // task), replacing any band still rendering; the rest follows as transitions.
-      setBand(bandOf(next));
+      // task), replacing any band still rendering, the rows drawn in the overscan staying; the rest
+      // follows as transitions.
+      setChoice(choose(next));
       pending.current = false;
       return;
     }
     // One window renders at a time: a newer one started on every scroll event would restart it.
     if (pending.current) return;
     pending.current = true;
-    startTransition(() => setBand(bandOf(next)));
-  }, [bandOf]);
+    startTransition(() => setChoice(choose(next)));
+  }, [choose]);
 
   const toEnd = useCallback((el: HTMLElement) => {
     const end = el.scrollHeight - el.clientHeight;
@@ -362,17 +453,16 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       // Read back from the end: the band stops following the last row and stays with what is drawn.
       if (!pinned.current && !bandChosen.current) {
         const now = drawn.current;
-        if (now.rows.last >= now.rows.first) {
-          const drawnBand = {
-            top: now.offsets[now.rows.first] ?? 0,
-            bottom: now.offsets[now.rows.last + 1] ?? 0,
-          };
-          startTransition(() => setBand(bandOf(drawnBand)));
+        const last = now.runs.at(-1);
+        if (last) {
+          const drawnBand = { top: now.offsets[last.first] ?? 0, bottom: now.offsets[last.last + 1] ?? 0 };
+          const next = { band: drawnBand, kept: now.runs.slice(0, -1) };
+          startTransition(() => setChoice(choose(next)));
         }
       }
     }
     check();
-  }, [check, bandOf]);
+  }, [check, choose]);
 
   // Many rows report in one observer pass: look at the window once, after it.
   const checkQueued = useRef(false);
@@ -414,15 +504,25 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
 
   useLayoutEffect(() => {
     const old = drawn.current;
-    drawn.current = { items, keys, index, offsets, rows, estimate, heights };
+    drawn.current = { items, keys, index, offsets, runs, estimate, heights };
     pending.current = false;
+    if (band === null && opening === null) {
+      // Right after the commit that put the list in, before the frame: the rows to draw are the part
+      // of the list in sight, which content above the list may leave short of the scroller's height.
+      if (items.length > 0 && scroller && host.current) {
+        readPlacement(scroller, host.current, placement.current);
+        const seen = readView(scroller, placement.current, view.current);
+        setOpening({ top: seen.top, bottom: seen.bottom });
+      }
+      return;
+    }
     if (!bottom) return;
     if (keys.length === 0) {
       // Rows that come again after the list was emptied open at the end again.
       if (opened.current) {
         opened.current = false;
         bandChosen.current = false;
-        setBand(null);
+        setChoice(OPENING);
       }
       return;
     }
@@ -488,23 +588,35 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     };
   }, [scroller, check, onScroll, toEnd, scheduleCheck]);
 
-  const before = offsets[rows.first] ?? 0;
-  const after = rows.last < rows.first ? total - before : total - (offsets[rows.last + 1] ?? total);
+  const firstRun = runs[0];
+  const lastRun = runs.at(-1);
+  const before = firstRun ? (offsets[firstRun.first] ?? 0) : 0;
+  const after = lastRun ? total - (offsets[lastRun.last + 1] ?? total) : total;
+  const keyAt = (i: number) => (fixed !== undefined ? keyOf(items[i] as T, i) : (keys[i] ?? String(i)));
   const drawnRows: ReactNode[] = [];
-  for (let i = rows.first; i <= rows.last; i++) {
-    const key = fixed !== undefined ? keyOf(items[i] as T, i) : (keys[i] ?? String(i));
-    drawnRows.push(
-      <Row
-        key={key}
-        rowKey={key}
-        item={items[i]}
-        before={props.rowReadsPrevious && i > 0 ? items[i - 1] : undefined}
-        index={i}
-        items={items}
-        renderRow={props.renderRow as RowProps["renderRow"]}
-        measured={fixed === undefined ? measured : undefined}
-      />,
-    );
+  for (let r = 0; r < runs.length; r++) {
+    const run = runs[r] as RowWindow;
+    const previous = runs[r - 1];
+    if (previous) {
+      // Rows not drawn between two runs; keyed by the row after them, which stays while its run does.
+      const height = (offsets[run.first] ?? 0) - (offsets[previous.last + 1] ?? 0);
+      drawnRows.push(<div key={`\u0000gap ${keyAt(run.first)}`} style={{ height }} aria-hidden="true" />);
+    }
+    for (let i = run.first; i <= run.last; i++) {
+      const key = keyAt(i);
+      drawnRows.push(
+        <Row
+          key={key}
+          rowKey={key}
+          item={items[i]}
+          before={props.rowReadsPrevious && i > 0 ? items[i - 1] : undefined}
+          index={i}
+          items={items}
+          renderRow={props.renderRow as RowProps["renderRow"]}
+          measured={fixed === undefined ? measured : undefined}
+        />,
+      );
+    }
   }
   return (
     // The list keeps its own rows in place; the browser's anchoring would move them a second time.

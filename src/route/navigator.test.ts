@@ -221,6 +221,50 @@ describe("AppNavigator pages pushed before the start's later loads", () => {
   });
 });
 
+describe("AppNavigator read-ahead at the push", () => {
+  it("runs a route's read-ahead as it is pushed, before its chunk is in", async () => {
+    const seen: Array<{ chunkIn: boolean; args: unknown }> = [];
+    let arrived = false;
+    const { navigator } = setup({
+      routes: [
+        { name: "/", pageName: "MainPage", load },
+        {
+          name: "/chat",
+          pageName: "ChatPage",
+          load: () => Promise.resolve({ default: () => null }).finally(() => (arrived = true)),
+          readAhead: ({ entry }) => seen.push({ chunkIn: arrived, args: entry.arguments }),
+        },
+      ],
+    });
+    void navigator.toNamed("/");
+    void navigator.toNamed("/chat", { arguments: { peerId: "7" } });
+    expect(seen).toEqual([{ chunkIn: false, args: { peerId: "7" } }]);
+    await navigator.bindingReady(navigator.top!);
+  });
+
+  it("reports a read-ahead that throws, and pushes the page anyway", () => {
+    const errors: unknown[] = [];
+    const { navigator } = setup({
+      onError: (error) => errors.push(error),
+      routes: [
+        { name: "/", pageName: "MainPage", load },
+        {
+          name: "/chat",
+          pageName: "ChatPage",
+          load,
+          readAhead: () => {
+            throw new Error("no store");
+          },
+        },
+      ],
+    });
+    void navigator.toNamed("/");
+    void navigator.toNamed("/chat");
+    expect(navigator.currentRoute).toBe("/chat");
+    expect(errors).toEqual([expect.objectContaining({ message: "no store" })]);
+  });
+});
+
 describe("AppNavigator stack operations", () => {
   it("pushes named pages and resolves each push with the result it is popped with", async () => {
     const { navigator } = setup();

@@ -368,6 +368,11 @@ export class AppNavigator {
       definition,
     });
     const result = this._await<R>(entry);
+    try {
+      definition.readAhead?.({ registry: this._registry, entry });
+    } catch (error) {
+      this._onError(error);
+    }
     // A chunk loaded before binds at once, as a binding of the table does, unless it still waits for
     // something its binding needs.
     const cached = loadedModules.get(definition);

@@ -49,6 +49,9 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
   // A peer without an avatar stays without one on most syncs; its profile is not asked each time.
   private readonly _serverProfileAskedAt = new Map<string, number>();
 
+  /** Reads a chat's newest stored page ahead of its open (the chat manager's open paths). */
+  abstract readAheadChat(peerId: string): Promise<void>;
+
   override async reset(options: { removePushDevice?: boolean } = {}): Promise<void> {
     this._syncedUpTo.clear();
     this._serverProfileAskedAt.clear();

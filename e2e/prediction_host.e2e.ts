@@ -30,6 +30,24 @@ async function hostInRoom(name: string): Promise<{ page: Page; roomId: string }>
   return { page, roomId };
 }
 
+/**
+ * The prediction entry's box once the probe page is at rest: slid in, and its member line filled in by
+ * its first poll, which moves everything below it.
+ */
+async function restingEntryBox(page: Page) {
+  await page.getByLabel("members").filter({ hasText: /\S/ }).waitFor();
+  const entry = page.getByRole("button", { name: "Prediction entry" });
+  await entry.evaluate((el) =>
+    Promise.all(
+      el
+        .closest("[data-route]")!
+        .getAnimations()
+        .map((a) => a.finished),
+    ),
+  );
+  return (await entry.boundingBox())!;
+}
+
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true }).last();
 const active = (roomId: string) => server.predictions?.activeIn(roomId);
 
@@ -42,7 +60,7 @@ async function openCreatePage(page: Page, title: string): Promise<void> {
 describe("a host's room prediction", () => {
   it("publishes at 3 %, stops, settles Yes after the countdown and is offered the next round", async () => {
     const { page, roomId } = await hostInRoom("Prediction Party");
-    const entry = (await page.getByRole("button", { name: "Prediction entry" }).boundingBox())!;
+    const entry = await restingEntryBox(page);
     await openCreatePage(page, "Will Luna sing tonight?");
     await button(page, "Platform Fee").click();
     await button(page, "3%").click();

@@ -1,5 +1,6 @@
 // The route table: every page the app opens by name. Pages are loaded on demand, one chunk per page;
 // a page whose feature has not landed yet opens the shared "not available yet" page.
+import { readAheadPushedChat } from "../pages/imchat/im_chat_push_read_ahead";
 import type { RouteDefinition } from "./route_types";
 
 const loadUnavailablePage = () => import("./unavailable_page");
@@ -152,6 +153,7 @@ function buildRoutes(): readonly RouteDefinition[] {
       name: "/IMChatPage",
       pageName: "IMChatPage",
       load: () => import("../pages/imchat/im_chat_page"),
+      readAhead: readAheadPushedChat,
     },
     {
       name: "/IMChatSettingPage",

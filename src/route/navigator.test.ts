@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { Controller } from "../global/controller";
+import { FEATURE_BINDINGS_READY } from "../global/feature_tokens";
 import { ServiceRegistry } from "../global/registry";
 import type { RouteAware } from "./app_route_observer";
-import { AppNavigator, type HistoryHost } from "./navigator";
+import { AppNavigator, type AppNavigatorOptions, type HistoryHost } from "./navigator";
 import type { RouteDefinition } from "./route_types";
 
 class PageController extends Controller {}
@@ -40,13 +41,14 @@ function routes(): RouteDefinition[] {
 
 class ChunkController extends Controller {}
 
-function setup() {
+function setup(options: Partial<AppNavigatorOptions> = {}) {
   const registry = new ServiceRegistry();
   const navigator = new AppNavigator({
     routes: routes(),
     registry,
     unknownRoute: (name) => ({ name, pageName: "UnavailablePage", load }),
     transitionMs: 0,
+    ...options,
   });
   return { registry, navigator };
 }
@@ -140,6 +142,127 @@ describe("AppNavigator bindings exported by a page's chunk", () => {
       expect(registry.isRegistered(ChunkController)).toBe(stays);
     },
   );
+});
+
+describe("AppNavigator pages pushed before the start's later loads", () => {
+  /** A navigator whose later loads (feature facades, texts) finish, or fail, when the test says. */
+  function starting(fails = false) {
+    let finish: () => void = () => undefined;
+    const laterLoads = new Promise<void>((resolve, reject) => {
+      finish = () => (fails ? reject(new Error("features gone")) : resolve());
+    });
+    const asked: string[] = [];
+    const { registry, navigator } = setup({
+      afterStartLoads: () => {
+        asked.push(navigator.top?.name ?? "");
+        return laterLoads;
+      },
+    });
+    return { registry, navigator, asked, finish };
+  }
+
+  const turn = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each([
+    ["finish", false],
+    ["fail", true],
+  ])(
+    "binds and draws a page pushed over the first one once they %s, and never holds the first page",
+    async (_name, fails) => {
+      const { registry, navigator, asked, finish } = starting(fails);
+      void navigator.offAllNamed("/login");
+      const first = navigator.top!;
+      await navigator.bindingReady(first);
+      expect(navigator.pageDrawable(first)).toBe(true);
+      expect(asked).toEqual([]);
+      void navigator.toNamed("/lazyBound");
+      const pushed = navigator.top!;
+      await turn();
+      expect(asked).toEqual(["/login"]);
+      expect(registry.isRegistered(ChunkController)).toBe(false);
+      expect(navigator.pageDrawable(pushed)).toBe(false);
+      finish();
+      await navigator.bindingReady(pushed);
+      expect(registry.isRegistered(ChunkController)).toBe(true);
+      expect(navigator.pageDrawable(pushed)).toBe(true);
+    },
+  );
+
+  it("asks the start for the feature facades by default, and waits for them", async () => {
+    let ready: () => void = () => undefined;
+    const features = vi.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          ready = resolve;
+        }),
+    );
+    const { registry, navigator } = setup();
+    registry.put(FEATURE_BINDINGS_READY, features, { permanent: true });
+    void navigator.offAllNamed("/");
+    expect(features).not.toHaveBeenCalled();
+    void navigator.toNamed("/lazyBound");
+    const pushed = navigator.top!;
+    expect(features).toHaveBeenCalledTimes(1);
+    for (let i = 0; i < 5; i++) await turn();
+    expect(registry.isRegistered(ChunkController)).toBe(false);
+    ready();
+    await navigator.bindingReady(pushed);
+    expect(registry.isRegistered(ChunkController)).toBe(true);
+  });
+
+  it("lets a page whose chunk is in bind at its push, as before", async () => {
+    const { registry, navigator, asked } = starting();
+    void navigator.offAllNamed("/");
+    await navigator.preload("/lazyBound");
+    void navigator.toNamed("/lazyBound");
+    expect(registry.isRegistered(ChunkController)).toBe(true);
+    expect(navigator.pageDrawable(navigator.top!)).toBe(true);
+    expect(asked).toEqual([]);
+  });
+});
+
+describe("AppNavigator read-ahead at the push", () => {
+  it("runs a route's read-ahead as it is pushed, before its chunk is in", async () => {
+    const seen: Array<{ chunkIn: boolean; args: unknown }> = [];
+    let arrived = false;
+    const { navigator } = setup({
+      routes: [
+        { name: "/", pageName: "MainPage", load },
+        {
+          name: "/chat",
+          pageName: "ChatPage",
+          load: () => Promise.resolve({ default: () => null }).finally(() => (arrived = true)),
+          readAhead: ({ entry }) => seen.push({ chunkIn: arrived, args: entry.arguments }),
+        },
+      ],
+    });
+    void navigator.toNamed("/");
+    void navigator.toNamed("/chat", { arguments: { peerId: "7" } });
+    expect(seen).toEqual([{ chunkIn: false, args: { peerId: "7" } }]);
+    await navigator.bindingReady(navigator.top!);
+  });
+
+  it("reports a read-ahead that throws, and pushes the page anyway", () => {
+    const errors: unknown[] = [];
+    const { navigator } = setup({
+      onError: (error) => errors.push(error),
+      routes: [
+        { name: "/", pageName: "MainPage", load },
+        {
+          name: "/chat",
+          pageName: "ChatPage",
+          load,
+          readAhead: () => {
+            throw new Error("no store");
+          },
+        },
+      ],
+    });
+    void navigator.toNamed("/");
+    void navigator.toNamed("/chat");
+    expect(navigator.currentRoute).toBe("/chat");
+    expect(errors).toEqual([expect.objectContaining({ message: "no store" })]);
+  });
 });
 
 describe("AppNavigator stack operations", () => {

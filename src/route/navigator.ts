@@ -3,7 +3,9 @@
 
 import { action, makeObservable, observable, reaction } from "mobx";
 import type { ReactNode } from "react";
+import { FEATURE_BINDINGS_READY } from "../global/feature_tokens";
 import type { ServiceRegistry } from "../global/registry";
+import { loadLaterTexts } from "../translations/messages";
 import { AppRouteObserver } from "./app_route_observer";
 import type {
   EntryKind,
@@ -48,6 +50,17 @@ export interface AppNavigatorOptions {
   /** How long a removed entry stays drawn for its exit transition. */
   readonly transitionMs?: number;
   readonly onError?: (error: unknown) => void;
+  /**
+   * What a page pushed after the start waits for before it binds and draws: the loads the start leaves
+   * until after its first paint. By default the feature facades (pages look them up as they draw) and
+   * the texts beyond the first screens, where the start has registered the facades' load.
+   */
+  readonly afterStartLoads?: (registry: ServiceRegistry) => Promise<unknown> | undefined;
+}
+
+function startLoadsAfterFirstPaint(registry: ServiceRegistry): Promise<unknown> | undefined {
+  const features = registry.tryFind(FEATURE_BINDINGS_READY);
+  return features && Promise.all([features(), loadLaterTexts()]);
 }
 
 /** An entry that has left the stack and is still drawn: above the stack after a pop, below it otherwise. */
@@ -77,11 +90,14 @@ export class AppNavigator {
   private readonly _routes = new Map<string, RouteDefinition>();
   private readonly _pending = new Map<number, Pending>();
   private readonly _bindingReady = new WeakMap<RouteEntry, Promise<void>>();
+  /** Pages pushed before their chunk was in that are now bound and may draw. */
+  private readonly _prepared = new WeakSet<RouteEntry>();
   private readonly _guards = new Map<number, PopGuard[]>();
   private readonly _registry: ServiceRegistry;
   private readonly _unknownRoute: (name: string) => RouteDefinition;
   private readonly _transitionMs: number;
   private readonly _onError: (error: unknown) => void;
+  private readonly _afterStartLoads: (registry: ServiceRegistry) => Promise<unknown> | undefined;
   private _nextId = 1;
   private _guardRunning = false;
 
@@ -90,6 +106,7 @@ export class AppNavigator {
     this._registry = options.registry;
     this._unknownRoute = options.unknownRoute;
     this._transitionMs = options.transitionMs ?? DEFAULT_TRANSITION_MS;
+    this._afterStartLoads = options.afterStartLoads ?? startLoadsAfterFirstPaint;
     this._onError =
       options.onError ??
       ((error) =>
@@ -351,6 +368,11 @@ export class AppNavigator {
       definition,
     });
     const result = this._await<R>(entry);
+    try {
+      definition.readAhead?.({ registry: this._registry, entry });
+    } catch (error) {
+      this._onError(error);
+    }
     // A chunk loaded before binds at once, as a binding of the table does, unless it still waits for
     // something its binding needs.
     const cached = loadedModules.get(definition);
@@ -367,7 +389,8 @@ export class AppNavigator {
       this._registry.releaseScope(entry.scope);
       return Promise.reject(error);
     }
-    if (!definition.binding && !loaded) this._bindWhenLoaded(entry, definition);
+    // The start's own first page never waits for what loads after its first paint.
+    if (!loaded) this._prepareWhenLoaded(entry, definition, !definition.binding, this._stack.length > 0);
     const next = nextStack(entry);
     const kept = new Set(next);
     const removed = this._stack.filter((e) => !kept.has(e));
@@ -376,35 +399,56 @@ export class AppNavigator {
   }
 
   /**
-   * Pages whose chunk exports their binding: it runs once the chunk has loaded, before the page draws,
-   * so a feature's controllers and services stay out of the first download.
+   * Pages pushed before their chunk is in: the chunk's binding (if it exports one) runs once it has
+   * loaded, before the page draws, so a feature's controllers and services stay out of the first
+   * download. A page pushed after the start also waits for what the start loads after its first paint
+   * (asking for it now if it has not yet).
    */
-  private _bindWhenLoaded(entry: RouteEntry, definition: RouteDefinition): void {
-    const ready = loadPage(definition).then(async (module) => {
-      const binding = module.binding;
-      if (!binding || !this._stack.includes(entry)) return;
-      const before = module.beforeBinding?.(this._registry);
-      if (before) {
-        await before;
-        if (!this._stack.includes(entry)) return;
+  private _prepareWhenLoaded(
+    entry: RouteEntry,
+    definition: RouteDefinition,
+    runChunkBinding: boolean,
+    afterStart: boolean,
+  ): void {
+    // A failed load there is the page's own error to meet (a lookup, a text), not its chunk's.
+    const startLoads = afterStart ? this._afterStartLoads(this._registry)?.catch(() => undefined) : undefined;
+    const ready = Promise.all([loadPage(definition), startLoads]).then(async ([module]) => {
+      if (!this._stack.includes(entry)) return;
+      const binding = runChunkBinding ? module.binding : undefined;
+      if (binding) {
+        const before = module.beforeBinding?.(this._registry);
+        if (before) {
+          await before;
+          if (!this._stack.includes(entry)) return;
+        }
+        this._registry.runInScope(entry.scope, () =>
+          binding({ registry: this._registry, navigator: this, entry }),
+        );
       }
-      this._registry.runInScope(entry.scope, () =>
-        binding({ registry: this._registry, navigator: this, entry }),
-      );
+      this._prepared.add(entry);
     });
     // The page's error boundary reports a failure when it waits on this.
     ready.then(
       // Once bound, the page draws without waiting: React reads a settled promise's status instead of
-      // suspending, and a page that waited on it once keeps waiting on the same promise.
+      // suspending.
       () => Object.assign(ready, { status: "fulfilled", value: undefined }),
       () => undefined,
     );
     this._bindingReady.set(entry, ready);
   }
 
-  /** Resolves once the page's chunk has loaded and its binding ran; undefined for pages bound at open. */
+  /**
+   * Resolves once a page pushed before its chunk was in is ready to draw, or has left the stack before
+   * (it then never draws); undefined for pages that could draw at once.
+   */
   bindingReady(entry: RouteEntry): Promise<void> | undefined {
     return this._bindingReady.get(entry);
+  }
+
+  /** Whether the page can draw now: its chunk is in and, if it was pushed before that, its binding ran. */
+  pageDrawable(entry: RouteEntry): boolean {
+    if (entry.kind !== "page" || !entry.definition || !loadedModules.has(entry.definition)) return false;
+    return !this._bindingReady.has(entry) || this._prepared.has(entry);
   }
 
   private _openOverlay<R>(

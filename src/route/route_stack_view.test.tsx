@@ -2,7 +2,7 @@
 import { act } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ServiceRegistry } from "../global/registry";
 import { AppNavigator } from "./navigator";
 import { RouteLayerProvider } from "./route_context";
@@ -153,5 +153,179 @@ describe("RouteStackView covered pages", () => {
     });
     expect(first().inert).toBe(true);
     expect(shields()).toBe(0);
+  });
+});
+
+describe("RouteStackView pages pushed before their chunk is in", () => {
+  /** A page whose chunk arrives (or fails) when the test says, counting its draws and bindings. */
+  function latePage(name: string) {
+    let settle: { arrive(): void; fail(error: Error): void } | undefined;
+    let draws = 0;
+    let bindings = 0;
+    const definition: RouteDefinition = {
+      name,
+      pageName: "LatePage",
+      load: () =>
+        new Promise((resolve, reject) => {
+          settle = {
+            arrive: () =>
+              resolve({
+                default: () => {
+                  draws++;
+                  return <p>{`${name} page`}</p>;
+                },
+                binding: () => {
+                  bindings++;
+                },
+              }),
+            fail: reject,
+          };
+        }),
+    };
+    return {
+      definition,
+      arrive: () => settle!.arrive(),
+      fail: (error: Error) => settle!.fail(error),
+      draws: () => draws,
+      bindings: () => bindings,
+    };
+  }
+
+  // Outside act: act would also flush the hold React puts on a suspended page's reveal.
+  const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  beforeEach(() => {
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+  });
+  afterEach(() => {
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
+  });
+
+  /** A few turns of the loop: far less than React's ~300 ms hold on a suspended page's reveal. */
+  async function turns(n = 5): Promise<void> {
+    for (let i = 0; i < n; i++) await new Promise((resolve) => setImmediate(resolve));
+  }
+
+  /** The first page drawn and bound, under a stack view that reports entry errors. */
+  async function started(transitionMs = 0) {
+    const first: RouteDefinition = {
+      name: "/first",
+      pageName: "FirstPage",
+      load: () => Promise.resolve({ default: () => <p>first page</p> }),
+    };
+    const second: RouteDefinition = {
+      name: "/second",
+      pageName: "SecondPage",
+      load: () => Promise.resolve({ default: () => <p>second page</p> }),
+    };
+    await Promise.all([preloadPage(first), preloadPage(second)]);
+    const registry = new ServiceRegistry();
+    const navigator = new AppNavigator({
+      routes: [first, second],
+      registry,
+      unknownRoute: (name) => ({ name, pageName: "Unknown", load: first.load }),
+      transitionMs,
+    });
+    void navigator.offAllNamed("/first");
+    const errors: unknown[] = [];
+    container = document.createElement("div");
+    document.body.appendChild(container);
+    root = createRoot(container);
+    root.render(
+      <RouteLayerProvider registry={registry} navigator={navigator}>
+        <RouteStackView onError={(error) => errors.push(error)} />
+      </RouteLayerProvider>,
+    );
+    await turns();
+    expect(container.textContent).toBe("first page");
+    /** Each drawn entry, bottom first: its route, its text, and whether it is not the top one. */
+    const drawn = () =>
+      [...container!.querySelectorAll<HTMLElement>(":scope > div > [data-route]")].map(
+        (e) =>
+          `${e.dataset.route}:${e.textContent}${e.inert || e.getAttribute("aria-hidden") === "true" ? " (under)" : ""}`,
+      );
+    return { navigator, errors, drawn };
+  }
+
+  it("draws the page a moment after its chunk is in, in the place it was pushed", async () => {
+    const { navigator, drawn } = await started();
+    const late = latePage("/late");
+    void navigator.toPage(late.definition);
+    await turns();
+    expect(drawn()).toEqual(["/first:first page (under)", "/late:"]);
+    late.arrive();
+    await turns();
+    expect(drawn()).toEqual(["/first:first page (under)", "/late:/late page"]);
+    expect(late.bindings()).toBe(1);
+  });
+
+  it.each([
+    [
+      "a dialog",
+      (n: AppNavigator) => void n.openDialog(() => <p>dialog</p>, { name: "/dialog" }),
+      ["/first:first page (under)", "/late:/late page (under)", "/dialog:dialog"],
+    ],
+    [
+      "a page whose chunk is in",
+      (n: AppNavigator) => void n.toNamed("/second"),
+      ["/first:first page (under)", "/late:/late page (under)", "/second:second page"],
+    ],
+  ])("keeps %s opened while the page waits above it", async (_name, open, expected) => {
+    const { navigator, drawn } = await started();
+    const late = latePage("/late");
+    void navigator.toPage(late.definition);
+    open(navigator);
+    await turns();
+    expect(drawn()).toEqual(expected.map((e) => (e.startsWith("/late") ? e.replace("/late page", "") : e)));
+    late.arrive();
+    await turns();
+    expect(drawn()).toEqual(expected);
+    expect(navigator.entries.map((e) => e.name)).toEqual(expected.map((e) => e.split(":")[0]));
+  });
+
+  it.each([
+    ["popped", (n: AppNavigator) => n.back(), ["/first:first page"]],
+    [
+      "replaced",
+      (n: AppNavigator) => void n.offNamed("/second"),
+      ["/first:first page (under)", "/second:second page"],
+    ],
+  ])("never binds or draws a page %s before its chunk is in", async (_name, leave, expected) => {
+    // Entries that left stay drawn for their exit transition.
+    const { navigator, drawn } = await started(10_000);
+    const late = latePage("/late");
+    void navigator.toPage(late.definition);
+    await turns();
+    leave(navigator);
+    late.arrive();
+    await turns();
+    expect(drawn().filter((e) => !e.startsWith("/late"))).toEqual(expected);
+    expect(drawn().filter((e) => e.startsWith("/late"))).toEqual(["/late: (under)"]);
+    expect([late.draws(), late.bindings()]).toEqual([0, 0]);
+  });
+
+  it("draws a page that replaced the top while its chunk loads", async () => {
+    const { navigator, drawn } = await started();
+    void navigator.toNamed("/second");
+    const late = latePage("/late");
+    void navigator.offPage(late.definition);
+    await turns();
+    expect(drawn()).toEqual(["/first:first page (under)", "/late:"]);
+    late.arrive();
+    await turns();
+    expect(drawn()).toEqual(["/first:first page (under)", "/late:/late page"]);
+  });
+
+  it("hands a chunk that fails to load to the error handler and keeps the rest of the stack", async () => {
+    const { navigator, errors, drawn } = await started();
+    // React also logs an error its boundary caught.
+    const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const late = latePage("/late");
+    void navigator.toPage(late.definition);
+    void navigator.openDialog(() => <p>dialog</p>, { name: "/dialog" });
+    late.fail(new Error("chunk gone"));
+    await turns();
+    logged.mockRestore();
+    expect(errors).toEqual([expect.objectContaining({ message: "chunk gone" })]);
+    expect(drawn()).toEqual(["/first:first page (under)", "/dialog:dialog"]);
   });
 });

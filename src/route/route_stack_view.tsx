@@ -1,13 +1,9 @@
 import { observer } from "mobx-react-lite";
 import {
   Component,
-  type ComponentType,
   type ErrorInfo,
-  type LazyExoticComponent,
-  lazy,
   type ReactNode,
   Suspense,
-  use,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -19,23 +15,9 @@ import { RouteEntryProvider, useNavigator } from "./route_context";
 import styles from "./route_stack.module.css";
 import type { RouteDefinition, RouteEntry } from "./route_types";
 
-const lazyPages = new WeakMap<RouteDefinition, LazyExoticComponent<ComponentType> | ComponentType>();
-
-/**
- * Loads a page's chunk ahead of its first draw. A page already loaded draws without suspending: a first
- * frame that suspends stays empty, and React then holds the page back for its fallback's minimum time.
- */
+/** Loads a page's chunk ahead of its first draw: a page whose chunk is in draws in the commit of its push. */
 export function preloadPage(definition: RouteDefinition): Promise<void> {
   return loadPage(definition).then(() => undefined);
-}
-
-function pageOf(definition: RouteDefinition): LazyExoticComponent<ComponentType> | ComponentType {
-  let page = lazyPages.get(definition);
-  if (!page) {
-    page = loadedPageModule(definition)?.default ?? lazy(definition.load);
-    lazyPages.set(definition, page);
-  }
-  return page;
 }
 
 // React only catches render errors in a class component; a page chunk that fails to load must not take
@@ -59,11 +41,34 @@ class EntryBoundary extends Component<
   }
 }
 
-/** The page, once the binding its chunk exports (if any) has run. */
-function BoundPage(props: { page: ComponentType; ready: Promise<void> | undefined }) {
-  if (props.ready) use(props.ready);
-  const Page = props.page;
-  return <Page />;
+/**
+ * Whether the entry's page can draw. A page pushed before its chunk is in is left out until the chunk
+ * is in and the page is bound; suspending instead would make React hold its reveal back for the
+ * fallback's minimum time (~300 ms) even when the chunk arrives a moment later.
+ */
+function usePageDrawable(navigator: AppNavigator, entry: RouteEntry): { drawable: boolean; error?: unknown } {
+  const [state, setState] = useState<{ drawable: boolean; error?: unknown }>(() => ({
+    drawable: navigator.pageDrawable(entry),
+  }));
+  useEffect(() => {
+    const ready = navigator.bindingReady(entry);
+    if (state.drawable || state.error !== undefined || !ready) return;
+    let live = true;
+    ready.then(
+      // A page that left the stack before it was bound stays out.
+      () => live && setState({ drawable: navigator.pageDrawable(entry) }),
+      (error: unknown) => live && setState({ drawable: false, error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [navigator, entry, state]);
+  return state;
+}
+
+/** Throws inside the entry's boundary, which reports it. */
+function Failed(props: { error: unknown }): ReactNode {
+  throw props.error;
 }
 
 type Placement = "top" | "under" | "leaving" | "below";
@@ -112,9 +117,10 @@ function EntryView(props: {
     const active = document.activeElement;
     if (shielded && active instanceof HTMLElement && section.current?.contains(active)) active.blur();
   }, [shielded]);
+  const page = usePageDrawable(navigator, entry);
   let content: ReactNode;
   if (entry.kind === "page" && entry.definition) {
-    const Page = pageOf(entry.definition);
+    const Page = page.drawable ? loadedPageModule(entry.definition)?.default : undefined;
     const classes = [styles.page];
     if (props.still) classes.push(styles.still);
     if (placement === "leaving") classes.push(styles.leavingPage);
@@ -127,9 +133,13 @@ function EntryView(props: {
         inert={inert}
         aria-hidden={placement !== "top" || undefined}
       >
-        <Suspense fallback={null}>
-          <BoundPage page={Page} ready={navigator.bindingReady(entry)} />
-        </Suspense>
+        {page.error !== undefined && <Failed error={page.error} />}
+        {/* A page that suspends inside keeps the other entries drawn. */}
+        {Page && (
+          <Suspense fallback={null}>
+            <Page />
+          </Suspense>
+        )}
       </section>
     );
   } else {

@@ -31,6 +31,11 @@ export interface RouteDefinition {
   readonly load: () => Promise<PageModule>;
   /** A binding that runs as the route opens; a binding exported by the page's chunk runs once it loads. */
   readonly binding?: Binding;
+  /**
+   * Runs as the route is pushed, before its chunk may be in: starts reading what the page's first
+   * frame shows, which needs none of the page's code. Its errors never stop the push.
+   */
+  readonly readAhead?: (context: { readonly registry: ServiceRegistry; readonly entry: RouteEntry }) => void;
 }
 
 /** One entry of the route stack: a page, a dialog or a bottom sheet. */

@@ -11,6 +11,7 @@ import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { argsMap, argText, IMChatController, IMChatHiddenIdsCache } from "./im_chat_controller";
 import { showIMChatNoticeDialog } from "./im_chat_dialogs";
 import { showIMChatImagePreviewSheet } from "./im_chat_image_preview_sheet";
+import { chatReadAtPush } from "./im_chat_push_read_ahead";
 
 // One keyboard source for every chat opened: the native form adds plugin listeners it never removes.
 let keyboard: SoftKeyboard | undefined;
@@ -22,11 +23,12 @@ function chatKeyboard(): SoftKeyboard {
 /** The binding of "/IMChatPage": one controller, made when the page first asks for it. */
 export function IMChatBinding({ registry, navigator, entry }: BindingContext): void {
   // The chat's newest stored rows are read while the page draws, instead of after its controller's
-  // sign-in checks.
-  void registry
-    .tryFind(IMChatManager)
-    ?.readAheadChat(argText(argsMap(entry.arguments), "peerId") ?? "")
-    .catch(() => undefined);
+  // sign-in checks, unless the push has begun reading them already.
+  if (!chatReadAtPush(entry))
+    void registry
+      .tryFind(IMChatManager)
+      ?.readAheadChat(argText(argsMap(entry.arguments), "peerId") ?? "")
+      .catch(() => undefined);
   if (!registry.isRegistered(IMChatHiddenIdsCache))
     registry.put(IMChatHiddenIdsCache, new IMChatHiddenIdsCache(), { permanent: true });
   registry.lazyPut(IMChatController, () => {

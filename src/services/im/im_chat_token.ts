@@ -20,6 +20,8 @@ export interface ImChatPort {
   readonly isConnected: boolean;
   waitUntilRealtimeReady(reason?: string, options?: { timeout?: number }): Promise<boolean>;
   getLocalConversations(): Promise<IMChatConversation[]>;
+  /** Reads a chat's newest stored page ahead of its open. */
+  readAheadChat(peerId: string): Promise<void>;
 }
 
 export const IM_CHAT_MANAGER = new RegistryToken<ImChatPort>("IMChatManager");

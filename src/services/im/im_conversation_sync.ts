@@ -55,6 +55,9 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
     return this._pinnedKeysVersion;
   }
 
+  /** Reads a chat's newest stored page ahead of its open (the chat manager's open paths). */
+  abstract readAheadChat(peerId: string): Promise<void>;
+
   override async reset(options: { removePushDevice?: boolean } = {}): Promise<void> {
     this._syncedUpTo.clear();
     this._serverProfileAskedAt.clear();

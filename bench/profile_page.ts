@@ -84,8 +84,11 @@ function tapToFirstFrame(page: Page): Promise<{ ms: number; cards: number }> {
         entry?.click();
         const check = () => {
           const route = document.querySelector('[data-route="/PersonalPage"]');
+          // A card's picture box: the grid cell a picture is drawn in, or a picture element where the
+          // page may not read the picture itself.
           const ready =
-            route?.querySelector("[data-personal-header] section") && route.querySelector("article img");
+            route?.querySelector("[data-personal-header] section") &&
+            route.querySelector("article [data-src], article img");
           if (!ready) {
             requestAnimationFrame(check);
             return;

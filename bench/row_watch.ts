@@ -1,7 +1,11 @@
 // What a windowed list does to the document while a bench scrolls it, counted in the page: how many row
 // elements are put in against how many distinct rows they are (a row dropped and drawn again counts
-// twice), and how many frames show part of the list's view with no row over it.
+// twice), and how many frames show part of the list's view with no row over it. Only with
+// BENCH_ROW_WATCH=1: its look at each frame reads the rows' boxes, which lays the page out inside the
+// bench's frame callback and so changes the frames it counts.
 import type { Page } from "playwright-core";
+
+const ON = process.env.BENCH_ROW_WATCH === "1";
 
 export interface RowWatch {
   /** Row elements put into the document since the watch began. */
@@ -30,6 +34,12 @@ interface InPage {
  * looks at one frame.
  */
 export async function startRowWatch(page: Page, root: string): Promise<void> {
+  if (!ON) {
+    await page.evaluate(() => {
+      (window as unknown as { __rowWatchFrame?: (scroller: Element) => void }).__rowWatchFrame = () => {};
+    });
+    return;
+  }
   await page.evaluate((selector) => {
     const w = window as unknown as { __rowWatch?: InPage; __rowWatchFrame?: (scroller: Element) => void };
     w.__rowWatch?.stop();
@@ -108,7 +118,9 @@ export async function stopRowWatch(page: Page): Promise<RowWatch> {
 }
 
 export const rowWatchText = (w: RowWatch): string =>
-  `; rows mounted ${w.mounts} for ${w.distinct} distinct rows` +
-  (w.frames > 0
-    ? `; frames with the list's view partly bare ${w.bareFrames} of ${w.frames} (none in sight ${w.emptyFrames})`
-    : "");
+  !ON
+    ? ""
+    : `; rows mounted ${w.mounts} for ${w.distinct} distinct rows` +
+      (w.frames > 0
+        ? `; frames with the list's view partly bare ${w.bareFrames} of ${w.frames} (none in sight ${w.emptyFrames})`
+        : "");

@@ -45,9 +45,14 @@ async function swipeTo(page: Page, index: number): Promise<void> {
   }, index);
 }
 
+/** Opens the viewer and waits for it at rest: its content shows while the page still slides in. */
 async function openViewer(page: Page): Promise<void> {
   await page.evaluate(() => window.tavelo?.open("/momentPersonalViewerPage"));
   await page.locator(VIEWER).locator('[data-index="0"] article').waitFor();
+  await page.locator(VIEWER).evaluate((route) =>
+    // A slide cancelled once the page stands still ends it as well.
+    Promise.all(route.getAnimations().map((animation) => animation.finished.catch(() => undefined))),
+  );
 }
 
 describe("the full-screen moment viewer against the local server", () => {

@@ -2,6 +2,7 @@
 // kept apart), unread counts and the tab badge, pins, presence and a paged call history. Created
 // once and kept, so the list stays loaded while the user moves between tabs.
 import { action, makeObservable, observable, observableRef, reaction } from "mobx";
+import { partitionPoint } from "../../common/sorted/partition_point";
 import {
   type GetOboVideoCallRecordsResult,
   OboVideoCallRecordListType,
@@ -162,14 +163,7 @@ const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /** Where a row goes in rows kept in `rowOrder`. */
 function insertionIndex(rows: readonly MappedRow[], row: MappedRow): number {
-  let lo = 0;
-  let hi = rows.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (rowOrder(rows[mid] as MappedRow, row) < 0) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
+  return partitionPoint(rows.length, (i) => rowOrder(rows[i] as MappedRow, row) < 0);
 }
 
 const PEER_IDENTITIES_MAX = 10_000;

@@ -4,6 +4,7 @@
 
 import { sha1 } from "@noble/hashes/legacy.js";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
+import { partitionPoint } from "../../common/sorted/partition_point";
 import type { IMChatConversation } from "../zego/im_chat_conversation";
 import { channelIdFromCid, formatLocalIso, normalizeChannelId, parseIsoDate } from "../zego/im_chat_message";
 import { ZegoId } from "../zego/zego_id";
@@ -330,14 +331,7 @@ export class ConversationIndex {
       }
       return peers;
     }
-    let lo = 0;
-    let hi = list.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (factsOf((list[mid] as IndexEntry).value).unread) lo = mid + 1;
-      else hi = mid;
-    }
-    const split = lo;
+    const split = partitionPoint(list.length, (i) => factsOf((list[i] as IndexEntry).value).unread);
     let a = 0;
     let b = split;
     const timeAt = (i: number) => factsOf((list[i] as IndexEntry).value).time ?? EPOCH_MS;
@@ -496,15 +490,11 @@ export class ConversationIndex {
     // the place is found by halving.
     // The halving runs over the list without the written entry, read in place.
     const from = at >= 0 ? at : list.length;
-    let lo = 0;
-    let hi = at >= 0 ? list.length - 1 : list.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
+    const lo = partitionPoint(at >= 0 ? list.length - 1 : list.length, (mid) => {
       const other = list[at >= 0 && mid >= at ? mid + 1 : mid] as IndexEntry;
       const order = compareFacts(factsOf(other.value), facts);
-      if (order < 0 || (order === 0 && mid < from)) lo = mid + 1;
-      else hi = mid;
-    }
+      return order < 0 || (order === 0 && mid < from);
+    });
     const before = this._store.entriesGeneration;
     this._store.replaceIndexEntry(k, at, lo, value);
     this._noteWrite(k, before, old?.value, value);
@@ -848,13 +838,7 @@ export class ConversationIndex {
     recordOf: Map<IMChatConversation, ImRecord>,
     placeOf: (record: ImRecord) => number,
   ): number {
-    let lo = 0;
-    let hi = list.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (shownOrder(list[mid] as IMChatConversation, item) < 0) lo = mid + 1;
-      else hi = mid;
-    }
+    let lo = partitionPoint(list.length, (i) => shownOrder(list[i] as IMChatConversation, item) < 0);
     if (lo >= list.length || shownOrder(list[lo] as IMChatConversation, item) !== 0) return lo;
     // Equals keep their stored order, as the whole read's stable sort leaves them.
     if (recordOf.size === 0) for (const [r, c] of byRecord) recordOf.set(c, r);

@@ -3,6 +3,7 @@
 // learnt of its peers is forgotten when the account changes.
 import { reaction } from "mobx";
 import { imFileOrigin } from "../../config";
+import { browserIdleEnvironment, IDLE_TIMEOUT_MS } from "../../global/after_first_paint";
 import { AppEventBus, LoginSuccessEvent } from "../../global/app_event_bus";
 import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
@@ -79,6 +80,13 @@ export function ensureJtChatServices(registry: ServiceRegistry): TavChatImBridge
       return chat && ((name, at) => chat.resolveReplySenderDisplayName(replyProbe(name, at)));
     },
   });
+  // A chat read ahead is mapped at an idle moment: its screen then opens on bubbles already made.
+  const idle = browserIdleEnvironment();
+  registry
+    .tryFind(IMChatManager)
+    ?.onChatReadAhead(({ me, peer, rows }) =>
+      idle.onIdle(() => bridge.premapBubbles(me, peer, rows), IDLE_TIMEOUT_MS),
+    );
   return registry.put(TavChatImBridge, bridge, { permanent: true });
 }
 

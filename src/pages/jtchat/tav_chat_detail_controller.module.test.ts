@@ -264,6 +264,34 @@ describe("the chat screen over the local server and relay", () => {
       expect(h.c.mcnInviteCapabilityLoaded).toBe(true);
     });
 
+    it("the lookups wait for an idle moment, asked for once, and not after the screen closed", async () => {
+      const idle: Array<{ run: () => void; timeoutMs: number }> = [];
+      const lookups: string[] = [];
+      const deps: Partial<TavChatDetailDeps> = {
+        whenIdle: (run, timeoutMs) => idle.push({ run, timeoutMs }),
+        myMcn: async () => {
+          lookups.push("agency");
+          return null;
+        },
+        preloadGifts: () => lookups.push("gifts"),
+      };
+      const h = chat({ userId: b }, deps);
+      await opened(h);
+      // The open's end and the first rows' frame both ask; nothing ran before the idle moment.
+      await until(() => idle.length > 0, "the idle request");
+      expect([idle.length, lookups]).toEqual([1, []]);
+      expect(idle[0]?.timeoutMs).toBeGreaterThan(0);
+      idle[0]?.run();
+      await until(() => h.c.mcnInviteCapabilityLoaded, "the lookup");
+      expect(lookups.sort()).toEqual(["agency", "gifts"]);
+
+      const closing = chat({ userId: b }, { ...deps, whenIdle: (run) => idle.push({ run, timeoutMs: 0 }) });
+      await until(() => idle.length > 1, "the second screen's request");
+      closing.c.close();
+      idle[1]?.run();
+      expect(lookups).toHaveLength(2);
+    });
+
     it("refuses the user's own id and leaves the route", async () => {
       const h = chat({ userId: a });
       await until(() => !h.c.isLoading, "opening to end");

@@ -30,6 +30,8 @@ export const OPEN_TIMEOUT_MS = 30_000;
 export const LATEST_SCROLL_MS = 280;
 /** The profile and panel loads wait for the first rows at most this long. */
 export const SIDE_LOADS_AT_LATEST_MS = 500;
+/** Once asked for, they wait for an idle moment at most this long. */
+export const SIDE_LOADS_IDLE_MS = 300;
 /** A far index so older rows can be put before the first one without a jump. */
 export const FIRST_ITEM_INDEX_BASE = 1_000_000_000;
 
@@ -105,6 +107,8 @@ export interface TavChatDetailDeps {
   readonly loading: { show(text: string): void; dismiss(): void };
   readonly log?: (line: string) => void;
   readonly now?: () => number;
+  /** Runs `run` when the browser is idle, at the latest after `timeoutMs`. */
+  readonly whenIdle?: (run: () => void, timeoutMs: number) => void;
   readonly withTimeout?: <T>(work: Promise<T>, ms: number) => Promise<T>;
 }
 
@@ -118,6 +122,11 @@ export class ChatTimeoutError extends Error {
     super("timeout");
     this.name = "TimeoutException";
   }
+}
+
+export function browserWhenIdle(run: () => void, timeoutMs: number): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(() => run(), { timeout: timeoutMs });
+  else setTimeout(run, 0);
 }
 
 export function defaultWithTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
@@ -235,6 +244,7 @@ export abstract class TavChatDetailState extends Controller {
   protected _pushPayload: ChatPushPayload | undefined;
   protected _scroller: ChatScroller | undefined;
   private _channelOwner: number | undefined;
+  private _sideLoadsAsked = false;
   private _sideLoadsStarted = false;
   private _opening: Promise<void> = Promise.resolve();
 
@@ -372,8 +382,18 @@ export abstract class TavChatDetailState extends Controller {
       ),
     );
     // The cached rows draw first; these follow them, or the open when there are none to draw.
-    this.setTimer(SIDE_LOADS_AT_LATEST_MS, () => this._startSideLoads());
-    this._opening = this._initStreamChat().finally(() => this._startSideLoads());
+    this.setTimer(SIDE_LOADS_AT_LATEST_MS, () => this._askSideLoads());
+    this._opening = this._initStreamChat().finally(() => this._askSideLoads());
+  }
+
+  /**
+   * The side loads go at the next idle moment: run in the task right after the first rows' frame,
+   * they held back the frame after it.
+   */
+  private _askSideLoads(): void {
+    if (this._sideLoadsAsked || this.isClosed) return;
+    this._sideLoadsAsked = true;
+    (this.deps.whenIdle ?? browserWhenIdle)(() => this._startSideLoads(), SIDE_LOADS_IDLE_MS);
   }
 
   /** The peer's profile, the gift list and the agency lookup: nothing the cached rows wait for. */
@@ -656,7 +676,7 @@ export abstract class TavChatDetailState extends Controller {
         if (movedBy > 0) this.firstItemIndex -= movedBy;
         this.messages = next;
       });
-      if (old.length === 0) this.afterNextFrame(() => this._startSideLoads());
+      if (old.length === 0) this.afterNextFrame(() => this._askSideLoads());
     }
     this.lastSyncedImCount = list.length;
     this.lastSyncedImTailId = (list.at(-1)?.id ?? "").trim();

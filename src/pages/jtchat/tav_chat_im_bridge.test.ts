@@ -1,11 +1,11 @@
 import { create } from "@bufbuild/protobuf";
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { OboVideoCallRecordInfoSchema } from "../../generated/protos/obo_live_pb";
 import type { IMChatConversation } from "../../services/zego/im_chat_conversation";
 import { IMChatMessage, type IMChatMessageInit } from "../../services/zego/im_chat_message";
 import { VideoCallInvitePayload } from "../../services/zego/video_call_types";
 import { loadEnglishRest, loadSupplement, tr, trParams } from "../../translations/messages";
-import { JtChatPreviewType, JtChatMessageType as T } from "./jt_chat_models";
+import { type JtChatMessage, JtChatPreviewType, JtChatMessageType as T } from "./jt_chat_models";
 import { JtChatPeerProfileCache } from "./jt_chat_peer_profile_cache";
 import { TavChatImBridge, type TavChatImBridgeDeps } from "./tav_chat_im_bridge";
 
@@ -358,6 +358,19 @@ describe("messagesFromIm over a growing history", () => {
       [T.outgoingText, true],
       [T.incomingText, false],
     ]);
+  });
+
+  it("a chat mapped ahead gives its screen the bubbles made then; another pair maps its own sides", () => {
+    const b = bridge();
+    const list = [msg({ createdAt: at(11, 0) }), mine({ createdAt: at(11, 1), text: "yes" })];
+    const pass = vi.spyOn(b, "messagesFromIm");
+    b.premapBubbles("7", "9", list);
+    const ahead = (pass.mock.results[0]?.value ?? []) as JtChatMessage[];
+    pass.mockRestore();
+    const shown = b.messagesFromIm("7", "9", list);
+    expect(shown.length).toBe(3);
+    expect(shown.every((row, i) => row === ahead[i])).toBe(true);
+    expect(bubbles(b, list, "9", "7").map((r) => r.isMine)).toEqual([true, false]);
   });
 
   it("maps a quote again each time: its sender's shown name comes from outside the message", () => {

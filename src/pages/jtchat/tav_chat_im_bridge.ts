@@ -167,6 +167,14 @@ export class TavChatImBridge {
     return this._withRejectNotices(rows);
   }
 
+  /**
+   * Maps a chat's rows ahead of its screen (at an idle moment): the screen's own pass over the same
+   * message values then finds their bubbles made.
+   */
+  premapBubbles(myId: string, peerId: string, messages: readonly IMChatMessage[]): void {
+    if (messages.length > 0) this.messagesFromIm(myId, peerId, messages);
+  }
+
   /** A divider is drawn from its text alone: the same text gives the same row, each page again. */
   private _divider(text: string): JtChatMessage {
     let row = this._dividers.get(text);

@@ -75,6 +75,13 @@ export function messageDeletionFingerprintKeys(m: IMChatMessage): Set<string> {
   return found ?? one("text", m.text.trim());
 }
 
+/** The rows an open of a chat read ahead shows, as the engine converted them. */
+export interface ChatReadAhead {
+  readonly me: string;
+  readonly peer: string;
+  readonly rows: readonly IMChatMessage[];
+}
+
 export class IMChatManager extends ImPushIngest {
   isServiceChatSession = false;
   private _openFuture: Promise<void> | undefined;
@@ -95,6 +102,7 @@ export class IMChatManager extends ImPushIngest {
     string,
     { input: readonly IMChatMessage[]; output: readonly IMChatMessage[] }
   >();
+  private readonly _readAheadListeners = new Set<(read: ChatReadAhead) => void>();
 
   private get _cacheKey(): string {
     const peer = ZegoId.normalize(this.activePeerId);
@@ -198,12 +206,29 @@ export class IMChatManager extends ImPushIngest {
     // The window that an open showing just this page makes of it.
     const { page, margin } = this._storedPageOf(rows);
     const input = windowInput(page, margin);
+    const output = reduceLoadedWindow(input);
     this._reducedAhead.delete(peer);
-    this._reducedAhead.set(peer, { input, output: reduceLoadedWindow(input) });
+    this._reducedAhead.set(peer, { input, output });
     for (const old of this._reducedAhead.keys()) {
       if (this._reducedAhead.size <= WARMED_CHATS) break;
       this._reducedAhead.delete(old);
     }
+    if (this._readAheadListeners.size === 0) return;
+    const read = {
+      me: ZegoId.normalize(this.connectedUserChatId),
+      peer,
+      rows: shownAndDropped(input, output, margin).shown,
+    };
+    for (const listener of this._readAheadListeners) listener(read);
+  }
+
+  /**
+   * Tells `listener` the rows each chat read ahead opens with (the same message values), so a screen
+   * can prepare what it draws of them; gives the function that stops telling it.
+   */
+  onChatReadAhead(listener: (read: ChatReadAhead) => void): () => void {
+    this._readAheadListeners.add(listener);
+    return () => this._readAheadListeners.delete(listener);
   }
 
   /**

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { tr } from "../../translations/messages";
 import { IMChatLocalSendStatus, IMChatMessage, messageToCacheMap } from "../zego/im_chat_message";
 import { dmChannelId } from "./conversation_index";
-import { WARMED_CHATS } from "./im_chat_manager";
+import { type ChatReadAhead, PAGE_SIZE, WARMED_CHATS } from "./im_chat_manager";
 import { SERVER_PROFILE_RETRY_MS } from "./im_conversation_sync";
 import { openImDatabase } from "./im_store";
 import { type ImChatWorld, type ImDevice, startImChatWorld, textBody, until } from "./testing/im_chat_world";
@@ -432,5 +432,44 @@ describe("the newest pages of the recent chats, read ahead", () => {
     });
     await ahead;
     expect(device.chat.messages.map((m) => m.text)).toEqual(texts);
+  });
+
+  it("tells its listeners the rows a chat read ahead opens with, the margin left out", async () => {
+    const device = await w.device();
+    const a = await device.signIn("Ann");
+    await device.store.open(a);
+    const peer = w.account("Pat");
+    const base = Date.now() + 10_000;
+    // A page and five older rows: those are the page's margin, read with it but not shown.
+    const rows = Array.from({ length: PAGE_SIZE + 5 }, (_, i) => {
+      const m = new IMChatMessage({
+        id: `r${i}`,
+        text: `row ${i}`,
+        userId: i % 2 === 0 ? peer : a,
+        userName: "P",
+        createdAt: new Date(base + i * 1_000),
+      });
+      return { id: m.id, t: m.createdAt.getTime(), value: messageToCacheMap(m) };
+    });
+    device.store.putRows(`im_chat_messages_messaging:${peer}`, rows);
+    await device.store.flush();
+    const told: ChatReadAhead[] = [];
+    const stop = device.chat.onChatReadAhead((read) => told.push(read));
+    await device.chat.readAheadChat(` u_${peer}`);
+    expect(told.map((t) => [t.me, t.peer, t.rows.length, t.rows[0]?.text])).toEqual([
+      [a, peer, PAGE_SIZE, "row 5"],
+    ]);
+    await device.chat.connectAndOpenDirectChannel({
+      userChatId: a,
+      peerUserChatId: peer,
+      isServiceChat: false,
+    });
+    // The very values the open shows, so what a screen made of them is found again.
+    const shown = device.chat.messages;
+    expect(shown.length).toBe(PAGE_SIZE);
+    expect(shown.every((m, i) => m === told[0]?.rows[i])).toBe(true);
+    stop();
+    await device.chat.readAheadChat(peer);
+    expect(told).toHaveLength(1);
   });
 });

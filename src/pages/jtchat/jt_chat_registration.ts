@@ -2,6 +2,7 @@
 // controller, registered permanently once; and the main shell's chats-tab hooks. What one account
 // learnt of its peers is forgotten when the account changes.
 import { reaction } from "mobx";
+import { resolveAvatarDisplayRef } from "../../common/avatar/avatar_url";
 import { imFileOrigin } from "../../config";
 import { browserIdleEnvironment, IDLE_TIMEOUT_MS } from "../../global/after_first_paint";
 import { AppEventBus, LoginSuccessEvent } from "../../global/app_event_bus";
@@ -28,6 +29,7 @@ import { browserStreamLibraries } from "./widgets/jt_chat_stream_source";
 import { browserVideoElement, JtChatVideoPreloader } from "./widgets/jt_chat_video_preloader";
 import { browserFrameGrabber, JtChatVideoThumbnails } from "./widgets/jt_chat_video_thumbnails";
 import { JtChatVoicePlayback } from "./widgets/jt_chat_voice_playback";
+import { CHAT_ROW_AVATAR_SIZE, prepareAvatar } from "./widgets/jt_network_avatar";
 
 /** The per-account chat services: created once, emptied at every logout and account switch. */
 export function ensureJtChatServices(registry: ServiceRegistry): TavChatImBridge {
@@ -80,13 +82,17 @@ export function ensureJtChatServices(registry: ServiceRegistry): TavChatImBridge
       return chat && ((name, at) => chat.resolveReplySenderDisplayName(replyProbe(name, at)));
     },
   });
-  // A chat read ahead is mapped at an idle moment: its screen then opens on bubbles already made.
+  // A chat read ahead is mapped at an idle moment, and the own face beside its rows drawn: its
+  // screen then opens on bubbles already made.
   const idle = browserIdleEnvironment();
-  registry
-    .tryFind(IMChatManager)
-    ?.onChatReadAhead(({ me, peer, rows }) =>
-      idle.onIdle(() => bridge.premapBubbles(me, peer, rows), IDLE_TIMEOUT_MS),
-    );
+  registry.tryFind(IMChatManager)?.onChatReadAhead(({ me, peer, rows }) =>
+    idle.onIdle(() => {
+      bridge.premapBubbles(me, peer, rows);
+      const account = registry.tryFind(UserStateService)?.myAccountInfo;
+      if (account)
+        prepareAvatar(resolveAvatarDisplayRef(account.face, account.faceid), CHAT_ROW_AVATAR_SIZE, idle);
+    }, IDLE_TIMEOUT_MS),
+  );
   return registry.put(TavChatImBridge, bridge, { permanent: true });
 }
 

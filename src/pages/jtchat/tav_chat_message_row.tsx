@@ -18,7 +18,7 @@ import type { TavChatImBridge } from "./tav_chat_im_bridge";
 import { JtChatGiftBubble, JtChatLiveRoomBubble, JtChatVoiceBubble } from "./widgets/jt_chat_bubbles";
 import { JtChatVideoCover } from "./widgets/jt_chat_video";
 import { JtChatVoicePlayback } from "./widgets/jt_chat_voice_playback";
-import { JtNetworkAvatar } from "./widgets/jt_network_avatar";
+import { CHAT_ROW_AVATAR_SIZE, JtNetworkAvatar } from "./widgets/jt_network_avatar";
 import { chatImageUrlOf, JtNetworkImage } from "./widgets/jt_network_image";
 
 const PRESS_FRAME = { [PRESS_FRAME_ATTRIBUTE]: "" };
@@ -424,7 +424,7 @@ export const TavChatMessageRow = observer(function TavChatMessageRow(props: TavC
           onClick={() => c.openPeerPersonalPage()}
           aria-label={c.profile.name}
         >
-          <JtNetworkAvatar avatarRef={props.peerAvatar} size={40} />
+          <JtNetworkAvatar avatarRef={props.peerAvatar} size={CHAT_ROW_AVATAR_SIZE} />
         </button>
       )}
       {framed ?? (
@@ -435,7 +435,7 @@ export const TavChatMessageRow = observer(function TavChatMessageRow(props: TavC
       )}
       {m.isMine && (
         <span className={styles.rowAvatar}>
-          <JtNetworkAvatar avatarRef={props.myAvatar} size={40} />
+          <JtNetworkAvatar avatarRef={props.myAvatar} size={CHAT_ROW_AVATAR_SIZE} />
         </span>
       )}
     </div>

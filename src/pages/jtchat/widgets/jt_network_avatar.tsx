@@ -8,6 +8,7 @@ import {
   parsePresetFaceId,
 } from "../../../common/avatar/avatar_url";
 import { imFileOrigin, serverUrl } from "../../../config";
+import type { IdleEnvironment } from "../../../global/after_first_paint";
 import { useRegistry } from "../../../route/route_context";
 import { builtInAvatarIdOf } from "../../../widgets/avatar/built_in_avatar";
 import { useCachedAvatarPicture } from "../../../widgets/avatar/cached_avatar_picture";
@@ -93,6 +94,23 @@ function NetworkAvatarPicture(props: { url: string; pixels: number }) {
       className={styles.picture}
       onError={() => setFailedUrl(props.url)}
     />
+  );
+}
+
+/** The avatar beside a chat row, in design units. */
+export const CHAT_ROW_AVATAR_SIZE = 40;
+
+/**
+ * Starts making, at an idle moment, what an avatar of `ref` at `size` design units draws, ahead of its
+ * first showing: a built-in face's bitmap (else its first showing loads the face's drawing).
+ */
+export function prepareAvatar(ref: string, size: number, idle?: IdleEnvironment): void {
+  const source = avatarSourceOf(ref);
+  if (source.kind !== "asset" || source.faceId <= 0) return;
+  builtInFaceBitmapUrl(
+    source.faceId,
+    decodePixels(size * designUnit(), devicePixelRatio(), AVATAR_DECODE_RANGE),
+    idle,
   );
 }
 

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { IdleEnvironment } from "../../../global/after_first_paint";
 import { builtInAvatarPictureUrl } from "../../../widgets/avatar/built_in_avatar";
 import { createWidgetWorld, type WidgetWorld } from "../../../widgets/testing/widget_world";
-import { avatarSourceOf, JtNetworkAvatar } from "./jt_network_avatar";
+import { avatarSourceOf, CHAT_ROW_AVATAR_SIZE, JtNetworkAvatar, prepareAvatar } from "./jt_network_avatar";
 import { chatImageUrlOf } from "./jt_network_image";
 import { AVATAR_DECODE_RANGE, decodePixels, IMAGE_DECODE_RANGE } from "./jt_network_image_size";
 
@@ -86,5 +87,39 @@ describe("avatars drawn", () => {
     expect(box.children.length).toBe(children);
     expect(box.querySelector("[data-avatar=placeholder]")).not.toBeNull();
     expect(box.querySelector("[data-presence=online]") !== null).toBe(dot);
+  });
+
+  it("a face prepared ahead draws as its bitmap at the first showing; other avatars prepare nothing", async () => {
+    const idle: (() => void)[] = [];
+    const env = { onIdle: (run: () => void) => void idle.push(run) } as unknown as IdleEnvironment;
+    for (const ref of ["", "0", "https://cdn.example/a.png"]) prepareAvatar(ref, CHAT_ROW_AVATAR_SIZE, env);
+    expect(idle).toHaveLength(0);
+    // A face no other case draws: bitmaps are kept for the whole run.
+    prepareAvatar("17", CHAT_ROW_AVATAR_SIZE, env);
+    expect(idle).toHaveLength(1);
+    const canvas = {
+      width: 0,
+      height: 0,
+      getContext: () => ({ scale() {}, fill() {}, stroke() {} }),
+      toDataURL: () => "data:image/png;base64,FACE",
+    };
+    const make = document.createElement.bind(document);
+    const spy = vi
+      .spyOn(document, "createElement")
+      .mockImplementation((tag: string) => (tag === "canvas" ? canvas : make(tag)) as HTMLElement);
+    vi.stubGlobal(
+      "Path2D",
+      class {
+        arc() {}
+      },
+    );
+    try {
+      idle[0]?.();
+    } finally {
+      spy.mockRestore();
+      vi.unstubAllGlobals();
+    }
+    const box = await draw(<JtNetworkAvatar avatarRef="17" size={CHAT_ROW_AVATAR_SIZE} />);
+    expect(box.querySelector("img")?.getAttribute("src")).toBe("data:image/png;base64,FACE");
   });
 });

@@ -725,7 +725,7 @@ describe("the chat screen over the local server and relay", () => {
 
     it("an invitation before the agency lookup waits; a refused one lets a later one through", async () => {
       let answer = { result: 1, msg: "no" };
-      let resolveMcn!: (v: GetMcnDetailResult) => void;
+      let resolveMcn: ((v: GetMcnDetailResult) => void) | undefined;
       const closed: string[] = [];
       const h = chat(
         { userId: b },
@@ -737,7 +737,9 @@ describe("the chat screen over the local server and relay", () => {
       await opened(h);
       h.c.onTapInvitation();
       expect(h.toasts).toEqual([tr("personalPleaseWait")]);
-      resolveMcn(
+      // The lookup starts at an idle moment after the open.
+      await until(() => resolveMcn !== undefined, "the agency lookup to start");
+      resolveMcn?.(
         create(GetMcnDetailResultSchema, { result: 0, mcnId: "42", name: "Agency", myJoinStatus: 4 }),
       );
       await until(() => h.c.mcnInviteCapabilityLoaded, "the lookup");

@@ -18,7 +18,6 @@ import type { JtChatMessage } from "./jt_chat_models";
 import { watchRowLongPresses } from "./row_long_press";
 import { TavChatDetailController } from "./tav_chat_detail_controller";
 import styles from "./tav_chat_detail_page.module.css";
-import { TavChatImBridge } from "./tav_chat_im_bridge";
 import { showRowActionMenu, TavChatMessageRow } from "./tav_chat_message_row";
 import { JtChatGiftEffectOverlay } from "./widgets/jt_chat_gift_effect_overlay";
 import { JtNetworkAvatar } from "./widgets/jt_network_avatar";
@@ -97,7 +96,6 @@ const AppBar = observer(function AppBar(props: { c: TavChatDetailController }) {
 const MessageList = observer(function MessageList(props: { c: TavChatDetailController }) {
   const { c } = props;
   const registry = useRegistry();
-  const bridge = registry.find(TavChatImBridge);
   const session = registry.tryFind(UserStateService);
   // Rows draw again when the free-call count or the own avatar changes.
   const freeCalls = session?.freeVideoTimes;
@@ -143,9 +141,9 @@ const MessageList = observer(function MessageList(props: { c: TavChatDetailContr
   // biome-ignore lint/correctness/useExhaustiveDependencies: the session's values draw the rows again
   const renderRow = useCallback(
     (m: JtChatMessage) => (
-      <TavChatMessageRow message={m} controller={c} bridge={bridge} myAvatar={mine} peerAvatar={peerAvatar} />
+      <TavChatMessageRow message={m} controller={c} myAvatar={mine} peerAvatar={peerAvatar} />
     ),
-    [c, bridge, mine, peerAvatar, freeCalls, account],
+    [c, mine, peerAvatar, freeCalls, account],
   );
   const keyOf = useCallback((m: JtChatMessage, i: number) => c.messageItemKey(m, i), [c]);
   const overscan = useFirstScreenOverscan(messages.length > 0);

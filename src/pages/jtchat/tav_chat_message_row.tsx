@@ -14,7 +14,6 @@ import { PRESS_FRAME_ATTRIBUTE } from "./row_long_press";
 import type { TavChatDetailController } from "./tav_chat_detail_controller";
 import styles from "./tav_chat_detail_page.module.css";
 import { PENDING_IMAGE_PREFIX } from "./tav_chat_detail_sending";
-import type { TavChatImBridge } from "./tav_chat_im_bridge";
 import { JtChatGiftBubble, JtChatLiveRoomBubble, JtChatVoiceBubble } from "./widgets/jt_chat_bubbles";
 import { JtChatVideoCover } from "./widgets/jt_chat_video";
 import { JtChatVoicePlayback } from "./widgets/jt_chat_voice_playback";
@@ -211,7 +210,6 @@ function textBubbleClass(m: JtChatMessage, classes = TEXT_BUBBLE): string {
 function content(
   m: JtChatMessage,
   c: TavChatDetailController,
-  bridge: TavChatImBridge,
   voice: JtChatVoicePlayback | undefined,
   playingId: string | undefined,
   openRoom: (roomId: string) => void,
@@ -221,7 +219,8 @@ function content(
     case T.outgoingText:
     case T.videoCallStatus: {
       const text = m.text ?? "";
-      if (m.type === T.videoCallStatus || bridge.isVideoCallStatusPlainText(text))
+      // The bridge gives a call's status text its own type: a text bubble never holds one.
+      if (m.type === T.videoCallStatus)
         return (
           <div className={m.isMine ? styles.mineBubble : styles.peerBubble}>
             <span className={styles.callIcon} aria-hidden="true">
@@ -333,7 +332,6 @@ function retryOf(m: JtChatMessage, c: TavChatDetailController): (() => void) | u
 export interface TavChatMessageRowProps {
   readonly message: JtChatMessage;
   readonly controller: TavChatDetailController;
-  readonly bridge: TavChatImBridge;
   readonly myAvatar: string;
   readonly peerAvatar: string;
 }
@@ -390,7 +388,7 @@ export const TavChatMessageRow = observer(function TavChatMessageRow(props: TavC
   const playingId = voice?.playingMessageId;
   if (m.type === T.timeDivider) return <div className={styles.divider}>{m.dividerText ?? ""}</div>;
   if (m.type === T.systemNotice) return <div className={styles.notice}>{m.text ?? ""}</div>;
-  const body = content(m, c, props.bridge, voice, playingId, (roomId) => {
+  const body = content(m, c, voice, playingId, (roomId) => {
     void openLiveRoomFromChatCard(roomId, chatCardEntryDepsOf(registry));
   });
   if (body === null) return null;
@@ -407,10 +405,7 @@ export const TavChatMessageRow = observer(function TavChatMessageRow(props: TavC
   const quote = hasQuote(m.type) && m.hasReplyQuote ? replyQuoteParts(m) : undefined;
   // A text bubble alone (most rows) is its own long-press frame: one wrapper less per row.
   const framed =
-    body === badged &&
-    !quote &&
-    (m.type === T.incomingText || m.type === T.outgoingText) &&
-    !props.bridge.isVideoCallStatusPlainText(m.text ?? "") ? (
+    body === badged && !quote && (m.type === T.incomingText || m.type === T.outgoingText) ? (
       <div {...PRESS_FRAME} className={textBubbleClass(m, FRAMED_TEXT_BUBBLE)}>
         {m.text ?? ""}
       </div>

@@ -17,7 +17,7 @@ import { PENDING_IMAGE_PREFIX } from "./tav_chat_detail_sending";
 import { JtChatGiftBubble, JtChatLiveRoomBubble, JtChatVoiceBubble } from "./widgets/jt_chat_bubbles";
 import { JtChatVideoCover } from "./widgets/jt_chat_video";
 import { JtChatVoicePlayback } from "./widgets/jt_chat_voice_playback";
-import { CHAT_ROW_AVATAR_SIZE, JtNetworkAvatar } from "./widgets/jt_network_avatar";
+import { CHAT_ROW_AVATAR_SIZE, JtFlatAvatar } from "./widgets/jt_network_avatar";
 import { chatImageUrlOf, JtNetworkImage } from "./widgets/jt_network_image";
 
 const PRESS_FRAME = { [PRESS_FRAME_ATTRIBUTE]: "" };
@@ -419,7 +419,7 @@ export const TavChatMessageRow = observer(function TavChatMessageRow(props: TavC
           onClick={() => c.openPeerPersonalPage()}
           aria-label={c.profile.name}
         >
-          <JtNetworkAvatar avatarRef={props.peerAvatar} size={CHAT_ROW_AVATAR_SIZE} />
+          <JtFlatAvatar avatarRef={props.peerAvatar} size={CHAT_ROW_AVATAR_SIZE} />
         </button>
       )}
       {framed ?? (
@@ -430,7 +430,7 @@ export const TavChatMessageRow = observer(function TavChatMessageRow(props: TavC
       )}
       {m.isMine && (
         <span className={styles.rowAvatar}>
-          <JtNetworkAvatar avatarRef={props.myAvatar} size={CHAT_ROW_AVATAR_SIZE} />
+          <JtFlatAvatar avatarRef={props.myAvatar} size={CHAT_ROW_AVATAR_SIZE} />
         </span>
       )}
     </div>

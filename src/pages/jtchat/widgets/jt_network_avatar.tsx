@@ -114,6 +114,49 @@ export function prepareAvatar(ref: string, size: number, idle?: IdleEnvironment)
   );
 }
 
+const FLAT_PLACEHOLDER = `${styles.placeholder} ${styles.flat}`;
+const FLAT_FAILED = `${styles.failed} ${styles.flat}`;
+const FLAT_PICTURE = `${styles.picture} ${styles.flat}`;
+
+/**
+ * An avatar without a presence dot as one element where it can be (a placeholder, a failed address,
+ * a built-in face): the picture is its own box, for lists that mount many rows. A network picture,
+ * which may still be loading, keeps its box.
+ */
+export function JtFlatAvatar(props: { avatarRef: string; size: number }) {
+  const source = avatarSourceOf(props.avatarRef);
+  const box = boxSizeOf(props.size);
+  if (source.kind === "asset" && source.faceId > 0) {
+    const pixels = decodePixels(props.size * designUnit(), devicePixelRatio(), AVATAR_DECODE_RANGE);
+    return (
+      <img
+        src={builtInFaceBitmapUrl(source.faceId, pixels)}
+        alt={`avatar ${source.faceId}`}
+        width={pixels}
+        height={pixels}
+        decoding="async"
+        draggable={false}
+        data-avatar={source.asset}
+        data-testid="jt-avatar"
+        className={FLAT_PICTURE}
+        style={box}
+      />
+    );
+  }
+  if (source.kind !== "network") {
+    const failed = source.kind !== "placeholder";
+    return (
+      <span
+        data-avatar={failed ? "error" : "placeholder"}
+        data-testid="jt-avatar"
+        className={failed ? FLAT_FAILED : FLAT_PLACEHOLDER}
+        style={box}
+      />
+    );
+  }
+  return <JtNetworkAvatar avatarRef={props.avatarRef} size={props.size} />;
+}
+
 export interface JtNetworkAvatarProps {
   readonly avatarRef: string;
   /** Design units. */

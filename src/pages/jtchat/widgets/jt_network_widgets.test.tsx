@@ -3,7 +3,13 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { IdleEnvironment } from "../../../global/after_first_paint";
 import { builtInAvatarPictureUrl } from "../../../widgets/avatar/built_in_avatar";
 import { createWidgetWorld, type WidgetWorld } from "../../../widgets/testing/widget_world";
-import { avatarSourceOf, CHAT_ROW_AVATAR_SIZE, JtNetworkAvatar, prepareAvatar } from "./jt_network_avatar";
+import {
+  avatarSourceOf,
+  CHAT_ROW_AVATAR_SIZE,
+  JtFlatAvatar,
+  JtNetworkAvatar,
+  prepareAvatar,
+} from "./jt_network_avatar";
 import { chatImageUrlOf } from "./jt_network_image";
 import { AVATAR_DECODE_RANGE, decodePixels, IMAGE_DECODE_RANGE } from "./jt_network_image_size";
 
@@ -87,6 +93,24 @@ describe("avatars drawn", () => {
     expect(box.children.length).toBe(children);
     expect(box.querySelector("[data-avatar=placeholder]")).not.toBeNull();
     expect(box.querySelector("[data-presence=online]") !== null).toBe(dot);
+  });
+
+  it.each([
+    ["a missing picture", "", "SPAN", "placeholder"],
+    ["an address that may not load", "http://evil.example/a.png", "SPAN", "error"],
+    ["a face id of none", "0", "SPAN", "error"],
+    ["a built-in face", "3", "IMG", "assets/images/avatar/avatar_3.webp"],
+  ])("a flat avatar of %s is one element of the box's size", async (_name, ref, tag, kind) => {
+    const box = await draw(<JtFlatAvatar avatarRef={ref} size={40} />);
+    expect([box.tagName, box.children.length, box.getAttribute("data-avatar")]).toEqual([tag, 0, kind]);
+    expect(box.style.width).toBe("calc(40 * var(--u))");
+    expect(box.style.height).toBe("calc(40 * var(--u))");
+  });
+
+  it("a flat avatar of a network picture keeps its box, the picture loading inside it", async () => {
+    const box = await draw(<JtFlatAvatar avatarRef="https://cdn.example/a.png" size={40} />);
+    expect(box.tagName).toBe("SPAN");
+    expect(box.children.length).toBe(1);
   });
 
   it("a face prepared ahead draws as its bitmap at the first showing; other avatars prepare nothing", async () => {

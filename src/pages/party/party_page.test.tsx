@@ -170,6 +170,31 @@ describe("PartyPage", () => {
     expect(added.some((t) => t.includes("No data available"))).toBe(false);
   });
 
+  it("draws the feed with its spinner while the first rooms load, and puts their cards into that feed", async () => {
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const { p, c } = await openHome(undefined, async () => {
+      await answered;
+      return { rooms: [{ roomId: "r-late", roomName: "Late" }] };
+    });
+    await p.until(() => c().isLoadingRooms && c().categoryTabs.length > 0, "the room request");
+    idleLoadHolds.hold(HOME_TAB_CONTENT_HOLD);
+    await p.settle();
+    const feed = party(p).querySelector("[data-testid=party-feed]");
+    expect(feed).not.toBeNull();
+    expect(feed?.querySelector("[role=progressbar]")).not.toBeNull();
+    expect(cards(p)).toEqual([]);
+    // The held loads wait for the rooms, not for the feed.
+    expect(loadsHeld()).toBe(true);
+    answer();
+    await settled(p, c);
+    expect(cards(p)).toEqual(["r-late"]);
+    expect(party(p).querySelector("[data-testid=party-feed]")).toBe(feed);
+    expect(feed?.querySelector("[role=progressbar]")).toBeNull();
+  });
+
   it("a load-more adds its rooms after the drawn ones and leaves the drawn cards' elements in place", async () => {
     let page = 0;
     const { p, c } = await openHome(undefined, async () => {

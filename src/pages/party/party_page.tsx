@@ -247,11 +247,17 @@ function FeedScroller<T>(props: {
       shield.classList.remove(styles.scrolling ?? "");
     };
   }, [scroller]);
-  const refresh = useCallback(() => controller.refreshPartyData().catch(() => undefined), [controller]);
-  const firstScreenOut = useFirstRowsPainted(scroller !== null && rows.length > 0);
   // Drawn while the first rooms are on their way, the feed shows the spinner; the list goes in with its
-  // first rows (put in with rows, it draws them at once, not as a later transition).
+  // first rows (put in with rows, it draws them at once, not as a later transition). A pull on the
+  // spinner asks for nothing: the rooms are on their way.
   const hasRows = rows.length > 0;
+  const rowsDrawn = useRef(hasRows);
+  rowsDrawn.current = hasRows;
+  const refresh = useCallback(
+    () => (rowsDrawn.current ? controller.refreshPartyData().catch(() => undefined) : Promise.resolve()),
+    [controller],
+  );
+  const firstScreenOut = useFirstRowsPainted(scroller !== null && hasRows);
   return (
     <PullToRefresh className={styles.scroller} onRefresh={refresh}>
       <FeedRows read={props.readRows} onRows={onRows} />

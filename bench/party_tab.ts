@@ -1,6 +1,7 @@
 // The party tab in the built app at a 4x CPU slowdown, 375 x 750, with 200 rooms with covers on the
 // server. (1) A start with a stored token: navigation to the first frame with room cards, and from the
-// room list's answer to that frame; median of 7. (2) A steady scroll to the end through load-more: long
+// room list's answer to that frame; median of 7. Beside it, from the answer to the task after that
+// frame's own paint on the page's thread (what comes between it and the next frame left out). (2) A steady scroll to the end through load-more: long
 // tasks, the longest frame, and the most cards mounted at once.
 // PARTY_TAB_BENCH_TRACE_FILE=f writes a Chromium trace of each start to f.<run>.json, with user-timing
 // marks "party-answer" and "party-cards" at the two ends of the window; PARTY_TAB_BENCH_DIST serves
@@ -25,7 +26,7 @@ function median(values: readonly number[]): number {
 // Runs in the page before the app: notes when the room list's answer arrives and when cards first draw.
 const PROBE = `
   window.__name = (f) => f;
-  window.__party = { answerAt: 0, cardsAt: 0 };
+  window.__party = { answerAt: 0, cardsAt: 0, paintedAt: 0 };
   const Native = window.WebSocket;
   window.WebSocket = class extends Native {
     constructor(...args) {
@@ -43,6 +44,10 @@ const PROBE = `
   };
   const watch = () => {
     if (document.querySelector("[data-testid=party-page] [data-room-id]")) {
+      // This frame is the first with cards: a task queued in its frame callback runs after its paint.
+      setTimeout(() => {
+        window.__party.paintedAt = performance.now();
+      }, 0);
       requestAnimationFrame(() => {
         window.__party.cardsAt = performance.now();
         performance.mark("party-cards");
@@ -71,6 +76,7 @@ async function signedInPage(browser: Browser, server: LocalServer): Promise<{ pa
 interface StartSample {
   readonly navigationMs: number;
   readonly afterAnswerMs: number;
+  readonly paintedAfterAnswerMs: number;
 }
 
 async function measureStart(
@@ -90,8 +96,13 @@ async function measureStart(
     );
   });
   const sample = await page.evaluate(() => {
-    const p = (window as unknown as { __party: { answerAt: number; cardsAt: number } }).__party;
-    return { navigationMs: p.cardsAt, afterAnswerMs: p.cardsAt - p.answerAt };
+    const p = (window as unknown as { __party: { answerAt: number; cardsAt: number; paintedAt: number } })
+      .__party;
+    return {
+      navigationMs: p.cardsAt,
+      afterAnswerMs: p.cardsAt - p.answerAt,
+      paintedAfterAnswerMs: p.paintedAt - p.answerAt,
+    };
   });
   await page.context().close();
   return sample;
@@ -165,6 +176,11 @@ export async function runPartyTabBench(): Promise<void> {
     console.log(
       `  each run, from the answer: ${samples.map((s) => s.afterAnswerMs.toFixed(0)).join(", ")} ms; ` +
         `from navigation: ${samples.map((s) => s.navigationMs.toFixed(0)).join(", ")} ms`,
+    );
+    console.log(
+      `  from the answer to the end of that frame's paint on the page's thread: median ` +
+        `${median(samples.map((s) => s.paintedAfterAnswerMs)).toFixed(0)} ms ` +
+        `(${samples.map((s) => s.paintedAfterAnswerMs.toFixed(0)).join(", ")})`,
     );
     if (START_ONLY) return;
     const scroll = await measureScroll(browser, server);

@@ -170,6 +170,49 @@ describe("PartyPage", () => {
     expect(added.some((t) => t.includes("No data available"))).toBe(false);
   });
 
+  it("draws the feed with its spinner while the first rooms load, and puts their cards into that feed", async () => {
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    let asked = 0;
+    const { p, c } = await openHome(undefined, async () => {
+      asked++;
+      await answered;
+      return { rooms: [{ roomId: "r-late", roomName: "Late" }] };
+    });
+    /** A pull down from the feed's top, well past the refresh's threshold. */
+    const pull = async () => {
+      const scroller = party(p).querySelector("[data-testid=party-feed]")?.parentElement?.parentElement;
+      for (const [type, y] of [
+        ["pointerdown", 0],
+        ["pointermove", 400],
+        ["pointerup", 400],
+      ] as const)
+        await p.run(() => scroller?.dispatchEvent(new PointerEvent(type, { bubbles: true, clientY: y })));
+    };
+    await p.until(() => c().isLoadingRooms && c().categoryTabs.length > 0, "the room request");
+    idleLoadHolds.hold(HOME_TAB_CONTENT_HOLD);
+    await p.settle();
+    const feed = party(p).querySelector("[data-testid=party-feed]");
+    expect(feed).not.toBeNull();
+    expect(feed?.querySelector("[role=progressbar]")).not.toBeNull();
+    expect(cards(p)).toEqual([]);
+    // The held loads wait for the rooms, not for the feed.
+    expect(loadsHeld()).toBe(true);
+    // A pull on the spinner asks for nothing more: the rooms are on their way.
+    await pull();
+    expect(asked).toBe(1);
+    answer();
+    await settled(p, c);
+    expect(cards(p)).toEqual(["r-late"]);
+    expect(party(p).querySelector("[data-testid=party-feed]")).toBe(feed);
+    expect(feed?.querySelector("[role=progressbar]")).toBeNull();
+    // Once the rooms are drawn, a pull refreshes them.
+    await pull();
+    await p.until(() => asked === 2, "the refresh");
+  });
+
   it("a load-more adds its rooms after the drawn ones and leaves the drawn cards' elements in place", async () => {
     let page = 0;
     const { p, c } = await openHome(undefined, async () => {

@@ -247,13 +247,23 @@ function FeedScroller<T>(props: {
       shield.classList.remove(styles.scrolling ?? "");
     };
   }, [scroller]);
-  const refresh = useCallback(() => controller.refreshPartyData().catch(() => undefined), [controller]);
-  const firstScreenOut = useFirstRowsPainted(scroller !== null && rows.length > 0);
+  // Drawn while the first rooms are on their way, the feed shows the spinner; the list goes in with its
+  // first rows (put in with rows, it draws them at once, not as a later transition). A pull on the
+  // spinner asks for nothing: the rooms are on their way.
+  const hasRows = rows.length > 0;
+  const rowsDrawn = useRef(hasRows);
+  rowsDrawn.current = hasRows;
+  const refresh = useCallback(
+    () => (rowsDrawn.current ? controller.refreshPartyData().catch(() => undefined) : Promise.resolve()),
+    [controller],
+  );
+  const firstScreenOut = useFirstRowsPainted(scroller !== null && hasRows);
   return (
     <PullToRefresh className={styles.scroller} onRefresh={refresh}>
       <FeedRows read={props.readRows} onRows={onRows} />
       <div ref={marker} className={styles.feed} data-testid="party-feed">
-        {scroller && (
+        {!hasRows && <Spinner />}
+        {scroller && hasRows && (
           <WindowedList<T>
             scroller={scroller}
             items={rows}
@@ -263,7 +273,7 @@ function FeedScroller<T>(props: {
             overscan={firstScreenOut ? FEED_OVERSCAN : FIRST_SCREEN_OVERSCAN}
           />
         )}
-        <Footer controller={controller} />
+        {hasRows && <Footer controller={controller} />}
         <div ref={end} className={styles.feedEnd} aria-hidden="true" />
         <div ref={scrollCover} className={styles.scrollCover} aria-hidden="true" />
       </div>
@@ -366,13 +376,14 @@ function ContentDrawn() {
   return null;
 }
 
-type RoomView = "spinner" | "error" | "rooms" | "empty";
+/** "loading": the category is known and its first rooms are on their way. */
+type RoomView = "spinner" | "loading" | "error" | "rooms" | "empty";
 
 function roomViewOf(c: PartyController): RoomView {
   if (c.isLoadingCategories && c.categoryTabs.length === 0) return "spinner";
   if (c.categoryTabs.length === 0) return c.hasLoadError ? "error" : "spinner";
   const hasRooms = c.liveRoomQueue.length > 0;
-  if (c.isLoadingRooms && !hasRooms) return "spinner";
+  if (c.isLoadingRooms && !hasRooms) return "loading";
   if (hasRooms) return "rooms";
   return c.hasLoadError ? "error" : "empty";
 }
@@ -385,7 +396,9 @@ const RoomArea = observer(function RoomArea(props: { context: FeedContext }) {
   if (view === "spinner") return <Spinner />;
   const retry = () => c.refreshPartyTabFromMain();
   let content: React.ReactNode;
-  if (view === "rooms")
+  // While the rooms load, their feed is drawn already (with a spinner): their answer then only adds the
+  // rows, not the feed's scroller and list, laid out before the rows can be placed.
+  if (view === "rooms" || view === "loading")
     content = c.usesListLayout ? <ListView context={props.context} /> : <GridView context={props.context} />;
   else if (view === "error")
     content = (
@@ -406,7 +419,7 @@ const RoomArea = observer(function RoomArea(props: { context: FeedContext }) {
     );
   return (
     <>
-      <ContentDrawn />
+      {view !== "loading" && <ContentDrawn />}
       {content}
     </>
   );

@@ -1,7 +1,7 @@
 // The room cards of the party tab (and live search): the grid's live-room card and the list's party
-// card with its category tag. Icons are style-sheet pictures (loaded with this code, see card_icons)
-// and the badges share the cover's box: a card is a dozen elements with no layers of its own, cheap to
-// mount and paint while scrolling.
+// card with its category tag. Icons are style-sheet pictures (loaded with this code, see card_icons); a
+// badge's is its own background, and the badges share the cover's box: a card is a few elements with
+// no layers of its own, cheap to style, mount and paint while scrolling.
 import { observer } from "mobx-react-lite";
 import { tr, trParams } from "../../../translations/messages";
 import {

@@ -38,6 +38,55 @@ function heldDecodes() {
 
 describe("the cover picture loaded at once", () => {
   const draw = (src: string) => <PartyCoverImage src={src} lazy={false} />;
+  beforeEach(() => {
+    vi.useFakeTimers({
+      toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
+    });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  /** The frame after the commit is painted: its callback, then the task after it. */
+  const painted = () =>
+    act(() => {
+      vi.advanceTimersToNextFrame();
+      vi.runOnlyPendingTimers();
+    });
+
+  it("is asked for only once the frame showing its box has been painted, all boxes at once", () => {
+    const { held } = heldDecodes();
+    act(() =>
+      root.render(
+        <>
+          <PartyCoverImage src="https://cdn.example/a.jpg" lazy={false} />
+          <PartyCoverImage src="https://cdn.example/b.jpg" lazy={false} />
+        </>,
+      ),
+    );
+    expect([...held.keys()]).toEqual([]);
+    // The frame callback runs before the frame is painted: still nothing asked for.
+    act(() => vi.advanceTimersToNextFrame());
+    expect([...held.keys()]).toEqual([]);
+    act(() => vi.runOnlyPendingTimers());
+    expect([...held.keys()]).toEqual(["https://cdn.example/a.jpg", "https://cdn.example/b.jpg"]);
+    // A box drawn after that frame waits for the next one.
+    act(() => root.render(draw("https://cdn.example/c.jpg")));
+    expect(held.has("https://cdn.example/c.jpg")).toBe(false);
+    painted();
+    expect(held.has("https://cdn.example/c.jpg")).toBe(true);
+  });
+
+  it("is never asked for when its box is gone or has another address before that frame", () => {
+    const { held } = heldDecodes();
+    act(() => root.render(draw("https://cdn.example/a.jpg")));
+    act(() => root.render(draw("https://cdn.example/b.jpg")));
+    painted();
+    expect([...held.keys()]).toEqual(["https://cdn.example/b.jpg"]);
+    act(() => root.render(draw("https://cdn.example/c.jpg")));
+    act(() => root.render(<span />));
+    painted();
+    expect(held.has("https://cdn.example/c.jpg")).toBe(false);
+  });
 
   it("goes first into its box, marked drawn, only once fetched and decoded", async () => {
     const { held, settle } = heldDecodes();
@@ -48,6 +97,7 @@ describe("the cover picture loaded at once", () => {
         </PartyCoverImage>,
       ),
     );
+    painted();
     expect(pictures()).toEqual([]);
     const asked = held.get("https://cdn.example/a.jpg")?.img;
     expect(asked?.loading).toBe("eager");
@@ -63,9 +113,11 @@ describe("the cover picture loaded at once", () => {
   it("leaves the placeholder when it fails, and shows a new address once that one is decoded", async () => {
     const { settle } = heldDecodes();
     act(() => root.render(draw("https://cdn.example/a.jpg")));
+    painted();
     await settle("https://cdn.example/a.jpg", false);
     expect(pictures()).toEqual([]);
     act(() => root.render(draw("https://cdn.example/b.jpg")));
+    painted();
     await settle("https://cdn.example/b.jpg", true);
     expect(pictures().map((i) => i.src)).toEqual(["https://cdn.example/b.jpg"]);
   });
@@ -73,13 +125,16 @@ describe("the cover picture loaded at once", () => {
   it("never goes in when its box is gone or has another address before it is decoded", async () => {
     const { settle } = heldDecodes();
     act(() => root.render(draw("https://cdn.example/a.jpg")));
+    painted();
     act(() => root.render(draw("https://cdn.example/b.jpg")));
+    painted();
     await settle("https://cdn.example/a.jpg", true);
     expect(pictures()).toEqual([]);
     await settle("https://cdn.example/b.jpg", true);
     expect(pictures().map((i) => i.src)).toEqual(["https://cdn.example/b.jpg"]);
     act(() => root.render(<span />));
     act(() => root.render(draw("https://cdn.example/c.jpg")));
+    painted();
     act(() => root.render(<span />));
     await settle("https://cdn.example/c.jpg", true);
     expect(pictures()).toEqual([]);

@@ -19,6 +19,30 @@ export function packagedBackground(ref: string): string | undefined {
   return SKIN_GRADIENTS[ref.trim()];
 }
 
+// What waits for the next frame to be painted: one frame callback and one task after it for all of it.
+// What is asked for after the frame callback waits for the frame after.
+let waiting = new Set<() => void>();
+let paintWatched = false;
+
+/** Runs `run` in a task after the next frame is painted, unless the answered cancel comes first. */
+function afterNextPaint(run: () => void): () => void {
+  const batch = waiting;
+  batch.add(run);
+  if (!paintWatched) {
+    paintWatched = true;
+    // The frame callback runs before the frame is painted; the timer lands after it.
+    requestAnimationFrame(() => {
+      const due = waiting;
+      waiting = new Set();
+      paintWatched = false;
+      setTimeout(() => {
+        for (const r of due) r();
+      }, 0);
+    });
+  }
+  return () => batch.delete(run);
+}
+
 // The picture element is made here rather than drawn by React: React gives each img of its own a load
 // and an error listener and runs its event system for every picture that arrives (a few milliseconds a
 // picture at a 4x slower CPU, between the frames of a feed being opened or scrolled). The picture goes
@@ -27,30 +51,42 @@ export function packagedBackground(ref: string): string | undefined {
 // A picture loaded at once is fetched and decoded before it goes into its box: its arrival dispatches
 // no event through the page (whose root listener React's event system has), and the frame that shows
 // it finds it decoded. A lazy one loads only from the document, so it goes in first.
+// The fetch starts once the frame that first shows the box has been painted: started in the commit, the
+// pictures' answers came in ahead of that frame and held it back (the placeholder shows meanwhile).
 function pictureIn(url: string, alt: string, lazy: boolean) {
-  return (box: HTMLElement | null) => {
-    if (!box || url === "") return;
+  const picture = () => {
     const img = document.createElement("img");
     img.className = styles.img ?? "";
     img.alt = alt;
     img.loading = lazy ? "lazy" : "eager";
     img.decoding = "async";
+    return img;
+  };
+  return (box: HTMLElement | null) => {
+    if (!box || url === "") return;
     if (!lazy) {
       let mounted = true;
-      img.src = url;
-      img.decode().then(
-        () => {
-          if (!mounted) return;
-          img.dataset.drawn = "";
-          box.prepend(img);
-        },
-        () => undefined,
-      );
+      let asked: HTMLImageElement | undefined;
+      const cancel = afterNextPaint(() => {
+        const img = picture();
+        asked = img;
+        img.src = url;
+        img.decode().then(
+          () => {
+            if (!mounted) return;
+            img.dataset.drawn = "";
+            box.prepend(img);
+          },
+          () => undefined,
+        );
+      });
       return () => {
         mounted = false;
-        img.remove();
+        cancel();
+        asked?.remove();
       };
     }
+    const img = picture();
     const drawn = () => {
       img.dataset.drawn = "";
     };

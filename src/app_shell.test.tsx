@@ -2,7 +2,7 @@
 import { action } from "mobx";
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { installGeoRoutes } from "../server/geo";
 import { LocalServer } from "../server/local_server";
 import { ServerState } from "../server/state";
@@ -72,6 +72,38 @@ afterEach(async () => {
   container = null;
   await stopServer?.();
   stopServer = null;
+});
+
+describe("createAppShellServices", () => {
+  it("hands the start's later loads to the navigator: a page pushed after the first waits for them", async () => {
+    let ready: () => void = () => undefined;
+    const later = vi.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          ready = resolve;
+        }),
+    );
+    const services = createAppShellServices({ transitionMs: 0, afterStartLoads: later });
+    const { navigator } = services;
+    let bound = 0;
+    const page = {
+      name: "/later",
+      pageName: "LaterPage",
+      load: () => Promise.resolve({ default: () => null, binding: () => void bound++ }),
+    };
+    // The start's own first page never waits.
+    void navigator.offAllNamed("/unknown-first");
+    await navigator.bindingReady(navigator.top!);
+    expect(later).not.toHaveBeenCalled();
+    void navigator.toPage(page);
+    const pushed = navigator.top!;
+    expect(later).toHaveBeenCalledTimes(1);
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(bound).toBe(0);
+    ready();
+    await navigator.bindingReady(pushed);
+    expect(bound).toBe(1);
+  });
 });
 
 describe("AppShell", () => {

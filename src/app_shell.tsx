@@ -31,6 +31,8 @@ export interface AppShellServicesOptions {
   readonly onError?: (error: unknown) => void;
   /** How long a removed entry stays drawn for its exit transition (250 ms). */
   readonly transitionMs?: number;
+  /** The loads the start leaves until after its first paint, which pages pushed later wait for. */
+  readonly afterStartLoads?: () => Promise<unknown> | undefined;
 }
 
 /**
@@ -45,6 +47,7 @@ export function createAppShellServices(options: AppShellServicesOptions = {}): A
     unknownRoute: AppRoutes.unknownRoute,
     onError: options.onError,
     transitionMs: options.transitionMs,
+    afterStartLoads: options.afterStartLoads,
   });
   const overlayHost = new OverlayHost();
   const toast = new AppToast(overlayHost);

@@ -75,7 +75,9 @@ export async function startApp(): Promise<StartedApp | undefined> {
   const firstPageDefinition = AppRoutes.routes.find((r) => r.name === firstRoute);
   const firstPage = firstPageDefinition && preloadPage(firstPageDefinition).catch(() => undefined);
 
-  const services = createAppShellServices({ onError: report });
+  // Set once the loads it stands for are defined below; a page pushed after the first one waits for them.
+  let afterStartLoads: () => Promise<unknown> | undefined = () => undefined;
+  const services = createAppShellServices({ onError: report, afterStartLoads: () => afterStartLoads() });
   const { registry, navigator } = services;
   const theme = registry.put(ThemeService, new ThemeService({ getString: (k) => sp.getOptionalString(k) }), {
     permanent: true,
@@ -135,15 +137,13 @@ export async function startApp(): Promise<StartedApp | undefined> {
     m.registerFeatureBindings({ registry, sp, context, onError: report });
     return m;
   });
+  const featuresReady = () => {
+    loadFeatures();
+    return features.then(() => undefined);
+  };
   // A tap that needs a feature before the idle load has brought it waits for it instead of doing nothing.
-  registry.put(
-    FEATURE_BINDINGS_READY,
-    () => {
-      loadFeatures();
-      return features.then(() => undefined);
-    },
-    { permanent: true },
-  );
+  registry.put(FEATURE_BINDINGS_READY, featuresReady, { permanent: true });
+  afterStartLoads = () => Promise.all([featuresReady(), loadLaterTexts()]);
 
   const deferred = new DeferredAppServices({
     firebase: { hasApp: () => false, initializeDefaultApp: async () => undefined },

@@ -188,25 +188,15 @@ describe("AppNavigator pages pushed before the start's later loads", () => {
     },
   );
 
-  it("asks the start for the feature facades by default, and waits for them", async () => {
-    let ready: () => void = () => undefined;
-    const features = vi.fn(
-      () =>
-        new Promise<void>((resolve) => {
-          ready = resolve;
-        }),
-    );
+  it("waits for nothing after the start unless the start hands its later loads over", async () => {
+    const features = vi.fn(() => new Promise<void>(() => undefined));
     const { registry, navigator } = setup();
+    // The navigator no longer looks the start's loads up itself.
     registry.put(FEATURE_BINDINGS_READY, features, { permanent: true });
     void navigator.offAllNamed("/");
-    expect(features).not.toHaveBeenCalled();
     void navigator.toNamed("/lazyBound");
-    const pushed = navigator.top!;
-    expect(features).toHaveBeenCalledTimes(1);
-    for (let i = 0; i < 5; i++) await turn();
-    expect(registry.isRegistered(ChunkController)).toBe(false);
-    ready();
-    await navigator.bindingReady(pushed);
+    await navigator.bindingReady(navigator.top!);
+    expect(features).not.toHaveBeenCalled();
     expect(registry.isRegistered(ChunkController)).toBe(true);
   });
 

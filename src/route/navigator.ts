@@ -3,9 +3,7 @@
 
 import { action, makeObservable, observable, reaction } from "mobx";
 import type { ReactNode } from "react";
-import { FEATURE_BINDINGS_READY } from "../global/feature_tokens";
 import type { ServiceRegistry } from "../global/registry";
-import { loadLaterTexts } from "../translations/messages";
 import { AppRouteObserver } from "./app_route_observer";
 import type {
   EntryKind,
@@ -52,15 +50,10 @@ export interface AppNavigatorOptions {
   readonly onError?: (error: unknown) => void;
   /**
    * What a page pushed after the start waits for before it binds and draws: the loads the start leaves
-   * until after its first paint. By default the feature facades (pages look them up as they draw) and
-   * the texts beyond the first screens, where the start has registered the facades' load.
+   * until after its first paint (the feature facades pages look up as they draw, the texts beyond the
+   * first screens), asked for at once. None by default.
    */
-  readonly afterStartLoads?: (registry: ServiceRegistry) => Promise<unknown> | undefined;
-}
-
-function startLoadsAfterFirstPaint(registry: ServiceRegistry): Promise<unknown> | undefined {
-  const features = registry.tryFind(FEATURE_BINDINGS_READY);
-  return features && Promise.all([features(), loadLaterTexts()]);
+  readonly afterStartLoads?: () => Promise<unknown> | undefined;
 }
 
 /** An entry that has left the stack and is still drawn: above the stack after a pop, below it otherwise. */
@@ -97,7 +90,7 @@ export class AppNavigator {
   private readonly _unknownRoute: (name: string) => RouteDefinition;
   private readonly _transitionMs: number;
   private readonly _onError: (error: unknown) => void;
-  private readonly _afterStartLoads: (registry: ServiceRegistry) => Promise<unknown> | undefined;
+  private readonly _afterStartLoads: () => Promise<unknown> | undefined;
   private _nextId = 1;
   private _guardRunning = false;
 
@@ -106,7 +99,7 @@ export class AppNavigator {
     this._registry = options.registry;
     this._unknownRoute = options.unknownRoute;
     this._transitionMs = options.transitionMs ?? DEFAULT_TRANSITION_MS;
-    this._afterStartLoads = options.afterStartLoads ?? startLoadsAfterFirstPaint;
+    this._afterStartLoads = options.afterStartLoads ?? (() => undefined);
     this._onError =
       options.onError ??
       ((error) =>
@@ -411,7 +404,7 @@ export class AppNavigator {
     afterStart: boolean,
   ): void {
     // A failed load there is the page's own error to meet (a lookup, a text), not its chunk's.
-    const startLoads = afterStart ? this._afterStartLoads(this._registry)?.catch(() => undefined) : undefined;
+    const startLoads = afterStart ? this._afterStartLoads()?.catch(() => undefined) : undefined;
     const ready = Promise.all([loadPage(definition), startLoads]).then(async ([module]) => {
       if (!this._stack.includes(entry)) return;
       const binding = runChunkBinding ? module.binding : undefined;

@@ -123,11 +123,17 @@ describe("RouteStackView covered pages", () => {
     const { w, first, shields } = await twoPages();
     expect(first().inert).toBe(false);
     const button = document.createElement("button");
+    const keys: string[] = [];
+    button.addEventListener("keydown", (e) => keys.push(e.key));
     first().appendChild(button);
     button.focus();
     await act(async () => {
       void w.navigator.toNamed("/second");
     });
+    // Keys aimed at it are taken until its focus leaves, after the cover's first frame.
+    button.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }));
+    expect(keys).toEqual([]);
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
     expect(document.activeElement).not.toBe(button);
     expect(first().getAttribute("aria-hidden")).toBe("true");
     expect(first().inert).toBe(false);
@@ -144,6 +150,41 @@ describe("RouteStackView covered pages", () => {
     expect(first().inert).toBe(false);
     expect(first().hasAttribute("aria-hidden")).toBe(false);
     expect(shields()).toBe(0);
+  });
+
+  it("leaves the focus where it was in the push's own task, and outside the covered page alone", async () => {
+    const { w, first } = await twoPages();
+    const inside = document.createElement("button");
+    first().appendChild(inside);
+    const outside = document.createElement("input");
+    document.body.appendChild(outside);
+    try {
+      inside.focus();
+      const blurs: string[] = [];
+      inside.addEventListener("blur", () => blurs.push("inside"));
+      outside.addEventListener("blur", () => blurs.push("outside"));
+      act(() => {
+        void w.navigator.toNamed("/second");
+      });
+      expect(document.activeElement).toBe(inside);
+      expect(blurs).toEqual([]);
+      // Back before the frame: nothing moves the focus of the page that is on top again.
+      act(() => {
+        w.navigator.back();
+      });
+      await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+      expect(document.activeElement).toBe(inside);
+      // Focus elsewhere is not the covered page's: it stays (moving it there is the one blur).
+      outside.focus();
+      await act(async () => {
+        void w.navigator.toNamed("/second");
+      });
+      await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+      expect(document.activeElement).toBe(outside);
+      expect(blurs).toEqual(["inside"]);
+    } finally {
+      outside.remove();
+    }
   });
 
   it("turns a page under a dialog inert at once", async () => {

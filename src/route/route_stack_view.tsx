@@ -97,6 +97,39 @@ function useCoveredSettled(covered: boolean): boolean {
   return covered && settled;
 }
 
+/** Key events a shielded page swallows until its focus has left it. */
+const SHIELDED_KEY_EVENTS = ["keydown", "keypress", "keyup", "beforeinput"] as const;
+
+/**
+ * Inertness would take the focus away; while a covered page is only shielded, keys must not reach it
+ * either. The focus leaves it in the task after the cover's first frame: a blur in the push's own task
+ * makes the browser restyle both pages before the new one's first frame. Until then a listener takes
+ * the keys aimed at the covered page.
+ */
+function useShieldedFocus(section: { readonly current: HTMLElement | null }, shielded: boolean): void {
+  useLayoutEffect(() => {
+    const el = section.current;
+    if (!shielded || !el) return;
+    const swallow = (event: Event) => {
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    for (const type of SHIELDED_KEY_EVENTS) el.addEventListener(type, swallow, true);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        const active = document.activeElement;
+        if (active instanceof HTMLElement && el.contains(active)) active.blur();
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      for (const type of SHIELDED_KEY_EVENTS) el.removeEventListener(type, swallow, true);
+    };
+  }, [section, shielded]);
+}
+
 function EntryView(props: {
   entry: RouteEntry;
   placement: Placement;
@@ -112,11 +145,7 @@ function EntryView(props: {
   const shielded = covered && !settled;
   const inert = placement !== "top" && !shielded;
   const section = useRef<HTMLElement>(null);
-  // Inertness would take the focus away: keys must not reach the covered page meanwhile either.
-  useLayoutEffect(() => {
-    const active = document.activeElement;
-    if (shielded && active instanceof HTMLElement && section.current?.contains(active)) active.blur();
-  }, [shielded]);
+  useShieldedFocus(section, shielded);
   const page = usePageDrawable(navigator, entry);
   let content: ReactNode;
   if (entry.kind === "page" && entry.definition) {

@@ -20,7 +20,7 @@ function chatKeyboard(): SoftKeyboard {
   return keyboard;
 }
 
-/** The binding of "/IMChatPage": one controller, made when the page first asks for it. */
+/** The binding of "/IMChatPage": one controller, which starts opening the chat at once. */
 export function IMChatBinding({ registry, navigator, entry }: BindingContext): void {
   // The chat's newest stored rows are read while the page draws, instead of after its controller's
   // sign-in checks, unless the push has begun reading them already.
@@ -55,4 +55,6 @@ export function IMChatBinding({ registry, navigator, entry }: BindingContext): v
       showImagePreview: (picked, send) => void showIMChatImagePreviewSheet(navigator, picked, send),
     });
   });
+  // Made now rather than at the page's first draw: the chat's rows read ahead then come in before it.
+  registry.find(IMChatController);
 }

@@ -4,6 +4,8 @@
 import { Observer, observer } from "mobx-react-lite";
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { chatCardEntryDepsOf, openLiveRoomFromChatCard } from "../../common/utils/live_room_card_navigation";
+import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
+import type { ServiceRegistry } from "../../global/registry";
 import { copyTextToClipboard } from "../../platform/clipboard_copy";
 import { deviceFileCache } from "../../platform/platform_choice";
 import { useController, useNavigator, useRegistry } from "../../route/route_context";
@@ -24,8 +26,6 @@ import { JtChatMessage, JtChatMessageType } from "../jtchat/jt_chat_models";
 import { ensureJtChatServices } from "../jtchat/jt_chat_registration";
 import { JtChatVoicePlayback } from "../jtchat/widgets/jt_chat_voice_playback";
 import { unreadCountBadgeLabel } from "../main/main_controller";
-import { useRouteBinding } from "../settings/components/use_route_binding";
-import { IMChatBinding } from "./im_chat_binding";
 import { IMChatController } from "./im_chat_controller";
 import {
   showIMChatFullScreenImage,
@@ -131,7 +131,6 @@ const MessageRow = memo(function MessageRow(props: {
 });
 
 export const IMChatPage = observer(function IMChatPage() {
-  useRouteBinding(IMChatBinding);
   const c = useController(IMChatController);
   const registry = useRegistry();
   const navigator = useNavigator();
@@ -378,3 +377,10 @@ export const IMChatPage = observer(function IMChatPage() {
 });
 
 export default IMChatPage;
+// The navigator runs it once per route entry as the page's code is in, before the page draws: the
+// chat opens meanwhile, so the page's first draw can hold its rows.
+export { IMChatBinding as binding } from "./im_chat_binding";
+
+/** A chat opened right after start-up waits for the chat engine, which loads after the first paint. */
+export const beforeBinding = (registry: ServiceRegistry) =>
+  registry.isRegistered(IMChatManager) ? undefined : registry.tryFind(FEATURE_BINDINGS_READY)?.();

@@ -1,0 +1,114 @@
+import "fake-indexeddb/auto";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { FEATURE_BINDINGS_READY, PREFERENCES } from "../../global/feature_tokens";
+import { ServiceRegistry } from "../../global/registry";
+import { UserStateService } from "../../global/user_state_service";
+import { AppNavigator } from "../../route/navigator";
+import type { RouteDefinition } from "../../route/route_types";
+import { IMChatManager } from "../../services/im/im_chat_manager";
+import { type ImChatWorld, type ImDevice, startImChatWorld } from "../../services/im/testing/im_chat_world";
+import { IMChatMessage, messageToCacheMap } from "../../services/zego/im_chat_message";
+import { IMChatController } from "./im_chat_controller";
+import { readAheadPushedChat } from "./im_chat_push_read_ahead";
+
+describe("the chat page's binding", () => {
+  let w: ImChatWorld;
+  let ann: ImDevice;
+  let me: string;
+  let peer: string;
+  beforeEach(async () => {
+    w = await startImChatWorld();
+    ann = await w.device();
+    me = await ann.signIn("Ann");
+    peer = w.account("Pia");
+    await ann.store.open(me);
+    const at = new Date();
+    const m = new IMChatMessage({
+      id: "stored",
+      text: "stored",
+      userId: peer,
+      userName: "Pia",
+      createdAt: at,
+    });
+    ann.store.putRows(`im_chat_messages_messaging:${peer}`, [
+      { id: "stored", t: at.getTime(), value: messageToCacheMap(m) },
+    ]);
+    await ann.store.flush();
+  });
+  afterEach(async () => {
+    await w.close();
+  });
+
+  function navigatorOver(registry: ServiceRegistry): AppNavigator {
+    const home: RouteDefinition = {
+      name: "/",
+      pageName: "Home",
+      load: async () => ({ default: () => null }),
+    };
+    return new AppNavigator({
+      routes: [
+        home,
+        {
+          name: "/IMChatPage",
+          pageName: "IMChatPage",
+          load: () => import("./im_chat_page"),
+          readAhead: readAheadPushedChat,
+        },
+      ],
+      registry,
+      unknownRoute: () => home,
+      transitionMs: 0,
+    });
+  }
+
+  it.each([
+    ["before its code is in", false],
+    ["with its code loaded before", true],
+  ])("opens the chat as the page is pushed %s, before the page draws", async (_name, preloaded) => {
+    const registry = new ServiceRegistry();
+    registry.put(IMChatManager, ann.chat, { permanent: true });
+    registry.put(UserStateService, ann.world.session, { permanent: true });
+    registry.put(PREFERENCES, ann.world.sp, { permanent: true });
+    const navigator = navigatorOver(registry);
+    void navigator.offAllNamed("/");
+    if (preloaded) await navigator.preload("/IMChatPage");
+    void navigator.toNamed("/IMChatPage", { arguments: { peerId: peer, peerName: "Pia" } });
+    const entry = navigator.top!;
+    await navigator.bindingReady(entry);
+    // Nothing has drawn the page: the binding ran from its chunk and made the controller.
+    expect(navigator.pageDrawable(entry)).toBe(true);
+    expect(registry.isRegistered(IMChatController)).toBe(true);
+    const c = registry.find(IMChatController);
+    await c.opened;
+    expect(c.messages.map((m) => m.text)).toEqual(["stored"]);
+    // Released with its route.
+    navigator.back();
+    expect(registry.isRegistered(IMChatController)).toBe(false);
+  });
+
+  it("waits for the chat engine when the page is pushed before the start's later loads brought it", async () => {
+    const registry = new ServiceRegistry();
+    registry.put(UserStateService, ann.world.session, { permanent: true });
+    registry.put(PREFERENCES, ann.world.sp, { permanent: true });
+    let asked = 0;
+    registry.put(
+      FEATURE_BINDINGS_READY,
+      async () => {
+        asked++;
+        if (!registry.isRegistered(IMChatManager)) registry.put(IMChatManager, ann.chat, { permanent: true });
+      },
+      { permanent: true },
+    );
+    const navigator = navigatorOver(registry);
+    void navigator.offAllNamed("/");
+    await navigator.preload("/IMChatPage");
+    const opened = navigator.toNamed("/IMChatPage", { arguments: { peerId: peer } });
+    const entry = navigator.top!;
+    expect(entry.name).toBe("/IMChatPage");
+    await navigator.bindingReady(entry);
+    expect(asked).toBe(1);
+    await registry.find(IMChatController).opened;
+    navigator.back();
+    await expect(opened).resolves.toBeUndefined();
+  });
+});

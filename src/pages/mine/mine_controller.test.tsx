@@ -180,6 +180,54 @@ describe("MineController counters", () => {
   });
 });
 
+describe("MineController while a page covers it", () => {
+  it.each([
+    { name: "uncovered, a refresh runs at once", steps: ["run a"], ran: ["a"] },
+    { name: "covered, it waits for the return", steps: ["cover", "run a"], ran: [] },
+    { name: "the return runs it", steps: ["cover", "run a", "uncover"], ran: ["a"], returned: true },
+    {
+      name: "only the newest waits",
+      steps: ["cover", "run a", "run b", "uncover"],
+      ran: ["b"],
+      returned: true,
+    },
+    { name: "a return with nothing waiting", steps: ["cover", "uncover"], ran: [], returned: false },
+    {
+      name: "covered twice, one return",
+      steps: ["cover", "cover", "run a", "uncover"],
+      ran: ["a"],
+      returned: true,
+    },
+    {
+      name: "a second return runs nothing",
+      steps: ["cover", "run a", "uncover", "uncover"],
+      ran: ["a"],
+      returned: false,
+    },
+    {
+      name: "closed while covered, it is dropped",
+      steps: ["cover", "run a", "close", "uncover"],
+      ran: [],
+      returned: false,
+    },
+  ])("$name", async ({ steps, ran, returned }) => {
+    const { controller } = await startMine();
+    const done: string[] = [];
+    let last: boolean | undefined;
+    for (const step of steps) {
+      if (step === "cover") controller.setCovered(true);
+      else if (step === "uncover") last = controller.setCovered(false);
+      else if (step === "close") controller.close();
+      else {
+        const name = step.slice(4);
+        controller.whenUncovered(() => done.push(name));
+      }
+    }
+    expect(done).toEqual(ran);
+    expect(last).toBe(returned);
+  });
+});
+
 describe("MineController header colour", () => {
   it("follows the offset: the scrolled colour only above 100", async () => {
     const { p, controller } = await startMine();

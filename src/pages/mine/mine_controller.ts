@@ -89,6 +89,8 @@ export class MineController extends Controller {
   readonly telegramService: TelegramService | undefined;
   readonly systemService: SystemService | undefined;
 
+  private _covered = false;
+  private _heldWhileCovered: (() => void) | null = null;
   private _socialInfoFuture: Promise<void> | null = null;
   private _profileFuture: Promise<void> | null = null;
   private _profileUnreadSubscription: (() => void) | null = null;
@@ -149,9 +151,36 @@ export class MineController extends Controller {
   }
 
   override onClose(): void {
+    this._heldWhileCovered = null;
     this._profileUnreadSubscription?.();
     this._profileUnreadSubscription = null;
     this.pageScroll.dispose();
+  }
+
+  /** Whether a page is pushed over the mine page. */
+  get isCovered(): boolean {
+    return this._covered;
+  }
+
+  /**
+   * A page pushed over the mine page (true), or its return (false). While covered the tab's refreshes
+   * wait, so their requests and redraws stay out of the pushed page's opening; on return the newest one
+   * runs. Returns whether one ran.
+   */
+  setCovered(covered: boolean): boolean {
+    if (covered === this._covered) return false;
+    this._covered = covered;
+    if (covered) return false;
+    const held = this._heldWhileCovered;
+    this._heldWhileCovered = null;
+    held?.();
+    return held !== null;
+  }
+
+  /** Runs `refresh` now, or once the page over the mine page is closed (only the newest one waits). */
+  whenUncovered(refresh: () => void): void {
+    if (this._covered) this._heldWhileCovered = refresh;
+    else refresh();
   }
 
   setIsMcn(value: boolean): void {

@@ -210,6 +210,19 @@ describe("MineController while a page covers it", () => {
       ran: [],
       returned: false,
     },
+    { name: "the counters' alone", steps: ["cover", "counters c", "uncover"], ran: ["c"], returned: true },
+    {
+      name: "the tab's stands for the counters'",
+      steps: ["cover", "counters c", "run a", "uncover"],
+      ran: ["a"],
+      returned: true,
+    },
+    {
+      name: "the counters' leave the tab's waiting",
+      steps: ["cover", "run a", "counters c", "uncover"],
+      ran: ["a"],
+      returned: true,
+    },
   ])("$name", async ({ steps, ran, returned }) => {
     const { controller } = await startMine();
     const done: string[] = [];
@@ -219,12 +232,31 @@ describe("MineController while a page covers it", () => {
       else if (step === "uncover") last = controller.setCovered(false);
       else if (step === "close") controller.close();
       else {
-        const name = step.slice(4);
-        controller.whenUncovered(() => done.push(name));
+        const [kind, name = ""] = step.split(" ");
+        controller.whenUncovered(() => done.push(name), kind === "counters" ? "counters" : "tab");
       }
     }
     expect(done).toEqual(ran);
     expect(last).toBe(returned);
+  });
+});
+
+describe("MineController counters while a page covers it", () => {
+  it("loads the account at once and the counters only on the return", async () => {
+    const { p, controller } = await startMine();
+    await p.act(() => controller.loadMyUserProfile());
+    const sent = () => ["GetMyAccount", "GetUserSocialInfo"].map((name) => p.w.count(name));
+    const [account = 0, counters = 0] = sent();
+    controller.setCovered(true);
+    await p.act(() => controller.loadMyUserProfile());
+    await p.act(() => controller.refreshMineSocialInfo());
+    expect(sent()).toEqual([account + 1, counters]);
+    await p.act(async () => {
+      controller.setCovered(false);
+    });
+    await p.until(() => p.w.count("GetUserSocialInfo") > counters, "GetUserSocialInfo");
+    await p.settle();
+    expect(sent()).toEqual([account + 1, counters + 1]);
   });
 });
 

@@ -67,6 +67,9 @@ export function downloadProgressOf(
   return { value, percent: String(Math.round(value * 100)) };
 }
 
+/** The whole tab's refresh (the account, the counters, the balance), or the counters' alone. */
+export type MineRefreshKind = "tab" | "counters";
+
 export interface MineControllerOptions {
   /** Shows the update dialog; by default the shared one with the shared update launcher. */
   readonly showAppUpdateDialog?: (request: UpdateDialogRequest) => Promise<void>;
@@ -90,7 +93,8 @@ export class MineController extends Controller {
   readonly systemService: SystemService | undefined;
 
   private _covered = false;
-  private _heldWhileCovered: (() => void) | null = null;
+  /** The refreshes waiting for the return, by kind: a newer one of a kind replaces the older. */
+  private readonly _heldWhileCovered = new Map<MineRefreshKind, () => void>();
   private _socialInfoFuture: Promise<void> | null = null;
   private _profileFuture: Promise<void> | null = null;
   private _profileUnreadSubscription: (() => void) | null = null;
@@ -151,7 +155,7 @@ export class MineController extends Controller {
   }
 
   override onClose(): void {
-    this._heldWhileCovered = null;
+    this._heldWhileCovered.clear();
     this._profileUnreadSubscription?.();
     this._profileUnreadSubscription = null;
     this.pageScroll.dispose();
@@ -164,22 +168,25 @@ export class MineController extends Controller {
 
   /**
    * A page pushed over the mine page (true), or its return (false). While covered the tab's refreshes
-   * wait, so their requests and redraws stay out of the pushed page's opening; on return the newest one
-   * runs. Returns whether one ran.
+   * wait, so their requests and redraws stay out of the pushed page's opening; on return the newest
+   * one runs, the whole tab's if one waits (it refreshes the counters too). Returns whether one ran.
    */
   setCovered(covered: boolean): boolean {
     if (covered === this._covered) return false;
     this._covered = covered;
     if (covered) return false;
-    const held = this._heldWhileCovered;
-    this._heldWhileCovered = null;
+    const held = this._heldWhileCovered.get("tab") ?? this._heldWhileCovered.get("counters");
+    this._heldWhileCovered.clear();
     held?.();
-    return held !== null;
+    return held !== undefined;
   }
 
-  /** Runs `refresh` now, or once the page over the mine page is closed (only the newest one waits). */
-  whenUncovered(refresh: () => void): void {
-    if (this._covered) this._heldWhileCovered = refresh;
+  /**
+   * Runs `refresh` now, or once the page over the mine page is closed; of one `kind` only the newest
+   * waits.
+   */
+  whenUncovered(refresh: () => void, kind: MineRefreshKind = "tab"): void {
+    if (this._covered) this._heldWhileCovered.set(kind, refresh);
     else refresh();
   }
 
@@ -230,8 +237,15 @@ export class MineController extends Controller {
     }
   }
 
-  /** Refreshes the social counters and the unread numbers; callers during a refresh share it. */
+  /**
+   * Refreshes the social counters and the unread numbers; callers during a refresh share it. While a
+   * page covers the mine page it waits for the return.
+   */
   async refreshMineSocialInfo(): Promise<void> {
+    if (this._covered) {
+      this.whenUncovered(() => void this.refreshMineSocialInfo(), "counters");
+      return;
+    }
     if (this._socialInfoFuture) {
       await this._socialInfoFuture;
       return;
@@ -501,7 +515,7 @@ export class MineController extends Controller {
     try {
       const account = await this.userStateService.refreshMyAccount();
       if (!account) return;
-      await this._refreshMineSocialStatsImpl();
+      await this.refreshMineSocialInfo();
     } catch {
       // The page keeps the account it shows.
     }

@@ -259,7 +259,8 @@ const MineFooter = observer(function MineFooter() {
 
 /**
  * Refreshes the social counters when the app resumes or a page above this one is closed. While a page
- * covers this one its refreshes wait for the return (where one that waited stands for the counters').
+ * covers this one the controller holds its refreshes for the return (where one that waited stands for
+ * the counters').
  */
 function useMineVisibilityRefresh(registry: ServiceRegistry, controller: MineController): void {
   const refresh = useCallback(() => {
@@ -277,10 +278,7 @@ function useMineVisibilityRefresh(registry: ServiceRegistry, controller: MineCon
     [controller, refresh],
   );
   useRouteAware(aware);
-  useEffect(
-    () => registry.tryFind(APP_LIFECYCLE)?.addResumeListener(() => controller.whenUncovered(refresh)),
-    [registry, controller, refresh],
-  );
+  useEffect(() => registry.tryFind(APP_LIFECYCLE)?.addResumeListener(refresh), [registry, refresh]);
   // A page that is gone is covered by nothing.
   useEffect(() => () => void controller.setCovered(false), [controller]);
 }

@@ -1,10 +1,11 @@
 // The state of the mine tab: social counters, the unread badges, the agency entry, the header colour that
 // follows the scroll offset, and the app-update check and package download of its menu.
-import { action, makeObservable, observable, reaction } from "mobx";
+import { action, computed, makeObservable, observable, reaction } from "mobx";
 import type { StringPreferences } from "../../common/avatar/tg_avatar_url";
 import { LoginNavigation } from "../../common/guards/login_navigation";
 import { awaitConnectionForTap, requestFailedText } from "../../common/request/connection_gate";
 import { appConfig } from "../../config";
+import type { MyAccountInfo } from "../../generated/protos/LsStart_pb";
 import { AppLogger } from "../../global/app_logger";
 import { Controller } from "../../global/controller";
 import { GlobalService } from "../../global/global_service";
@@ -93,6 +94,8 @@ export class MineController extends Controller {
   readonly systemService: SystemService | undefined;
 
   private _covered = false;
+  /** The account the page showed when it was covered; what it shows until the return. */
+  private _accountWhenCovered: MyAccountInfo | null = null;
   /** The refreshes waiting for the return, by kind: a newer one of a kind replaces the older. */
   private readonly _heldWhileCovered = new Map<MineRefreshKind, () => void>();
   private _socialInfoFuture: Promise<void> | null = null;
@@ -107,27 +110,29 @@ export class MineController extends Controller {
     this.userStateService = _registry.find(UserStateService);
     this.telegramService = _registry.tryFind(TelegramService);
     this.systemService = _registry.tryFind(SystemService);
-    makeObservable<MineController, "_resetMineSocialCounts" | "_syncMineUnreadFromProfile" | "_applySocial">(
-      this,
-      {
-        mineTabUnreadCount: observable,
-        notificationUnreadCount: observable,
-        mcnUnreadCount: observable,
-        isMcn: observable,
-        friendCount: observable,
-        followingCount: observable,
-        followerCount: observable,
-        publishedMomentCount: observable,
-        favoriteMomentCount: observable,
-        headerColor: observable,
-        setIsMcn: action,
-        updateGradientColor: action,
-        setHeaderTopColor: action,
-        _resetMineSocialCounts: action,
-        _syncMineUnreadFromProfile: action,
-        _applySocial: action,
-      },
-    );
+    makeObservable<
+      MineController,
+      "_resetMineSocialCounts" | "_syncMineUnreadFromProfile" | "_applySocial" | "_covered"
+    >(this, {
+      _covered: observable,
+      shownAccount: computed,
+      mineTabUnreadCount: observable,
+      notificationUnreadCount: observable,
+      mcnUnreadCount: observable,
+      isMcn: observable,
+      friendCount: observable,
+      followingCount: observable,
+      followerCount: observable,
+      publishedMomentCount: observable,
+      favoriteMomentCount: observable,
+      headerColor: observable,
+      setIsMcn: action,
+      updateGradientColor: action,
+      setHeaderTopColor: action,
+      _resetMineSocialCounts: action,
+      _syncMineUnreadFromProfile: action,
+      _applySocial: action,
+    });
   }
 
   get mcnApiService(): McnApiService | undefined {
@@ -167,13 +172,26 @@ export class MineController extends Controller {
   }
 
   /**
+   * The account the page draws: the session's, except that while a page covers this one it stays the
+   * one drawn when it was covered, so an account answer landing meanwhile redraws nothing under the page
+   * on top; the return draws the current one.
+   */
+  get shownAccount(): MyAccountInfo {
+    const account = this._accountWhenCovered;
+    return this._covered && account !== null ? account : this.userStateService.myAccountInfo;
+  }
+
+  /**
    * A page pushed over the mine page (true), or its return (false). While covered the tab's refreshes
    * wait, so their requests and redraws stay out of the pushed page's opening; on return the newest
    * one runs, the whole tab's if one waits (it refreshes the counters too). Returns whether one ran.
    */
   setCovered(covered: boolean): boolean {
     if (covered === this._covered) return false;
-    this._covered = covered;
+    runAction(() => {
+      this._accountWhenCovered = covered ? this.userStateService.myAccountInfo : null;
+      this._covered = covered;
+    });
     if (covered) return false;
     const held = this._heldWhileCovered.get("tab") ?? this._heldWhileCovered.get("counters");
     this._heldWhileCovered.clear();

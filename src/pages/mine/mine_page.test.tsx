@@ -304,6 +304,23 @@ describe("MinePage with a session", () => {
     await p.until(() => p.w.count("GetUserSocialInfo") === before + 1, "GetUserSocialInfo");
   });
 
+  it("keeps drawing the account it showed while a page covers it, and the current one on the return", async () => {
+    const p = await openMine({ selectTab: false });
+    await setAccount(p, { uid: 5, nickname: "Mira", couponAmount: 1 });
+    const name = () => mine(p).querySelector('[data-testid="mine-name"]')?.textContent;
+    const coupons = () => mine(p).querySelector('[data-testid="mine-coupon-badge"]')?.textContent;
+    expect([name(), coupons()]).toEqual(["Mira", "1"]);
+    await p.run(() => void p.services.navigator.toNamed("/GiftsPage"));
+    await act(async () =>
+      p.w.session.assignProfile(create(MyAccountInfoSchema, { uid: 5, nickname: "Lena", couponAmount: 3 })),
+    );
+    await p.settle();
+    expect([name(), coupons()]).toEqual(["Mira", "1"]);
+    await p.run(() => p.services.navigator.back());
+    await p.settle();
+    expect([name(), coupons()]).toEqual(["Lena", "3"]);
+  });
+
   it("sends the tab's refresh only once a page opened over it closes, with the counters once", async () => {
     const lifecycle = new Lifecycle();
     const p = await openMine({ selectTab: false, lifecycle });

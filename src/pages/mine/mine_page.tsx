@@ -74,7 +74,7 @@ const MineHeader = observer(function MineHeader(props: {
   const registry = useRegistry();
   const navigator = useNavigator();
   const session = controller.userStateService;
-  const account = session.myAccountInfo;
+  const account = controller.shownAccount;
   const hasToken = session.hasUsableToken;
   const scrolled = controller.headerColor === MINE_HEADER_SCROLLED_COLOR;
   const showUid = account.ShowUid;
@@ -169,7 +169,7 @@ const MineSocialRow = observer(function MineSocialRow(props: { controller: MineC
 const MineShortcuts = observer(function MineShortcuts(props: { controller: MineController }) {
   const registry = useRegistry();
   const navigator = useNavigator();
-  const coupons = props.controller.userStateService.myAccountInfo.couponAmount;
+  const coupons = props.controller.shownAccount.couponAmount;
   return (
     <div className={styles.card}>
       <div className={styles.shortcuts}>

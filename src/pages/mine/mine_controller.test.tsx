@@ -260,6 +260,30 @@ describe("MineController counters while a page covers it", () => {
   });
 });
 
+describe("MineController counters landing while a page covers it", () => {
+  it("draws an answer that lands under the page on top only on the return", async () => {
+    const { p, controller } = await startMine();
+    const before = counters(controller);
+    reply(p, "GetUserSocialInfo", GetUserSocialInfoResultSchema, SOCIAL);
+    await p.act(async () => {
+      const run = controller.refreshMineSocialInfo();
+      controller.setCovered(true);
+      await run;
+    });
+    expect(counters(controller)).toEqual(before);
+    await p.act(async () => {
+      controller.setCovered(false);
+    });
+    expect(counters(controller)).toMatchObject({
+      friends: 0,
+      following: 12,
+      followers: 4,
+      moments: 9,
+      favorites: 2,
+    });
+  });
+});
+
 describe("MineController header colour", () => {
   it("follows the offset: the scrolled colour only above 100", async () => {
     const { p, controller } = await startMine();

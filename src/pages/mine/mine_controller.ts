@@ -68,6 +68,14 @@ export function downloadProgressOf(
   return { value, percent: String(Math.round(value * 100)) };
 }
 
+interface SocialCounts {
+  readonly friendCount: number;
+  readonly followingCount: number;
+  readonly followerCount: number;
+  readonly publishedMomentCount: number;
+  readonly favoriteMomentCount: number;
+}
+
 /** The whole tab's refresh (the account, the counters, the balance), or the counters' alone. */
 export type MineRefreshKind = "tab" | "counters";
 
@@ -96,6 +104,8 @@ export class MineController extends Controller {
   private _covered = false;
   /** The account the page showed when it was covered; what it shows until the return. */
   private _accountWhenCovered: MyAccountInfo | null = null;
+  /** Counters that came while the page was covered, drawn on the return. */
+  private _socialWhenCovered: SocialCounts | null = null;
   /** The refreshes waiting for the return, by kind: a newer one of a kind replaces the older. */
   private readonly _heldWhileCovered = new Map<MineRefreshKind, () => void>();
   private _socialInfoFuture: Promise<void> | null = null;
@@ -161,6 +171,7 @@ export class MineController extends Controller {
 
   override onClose(): void {
     this._heldWhileCovered.clear();
+    this._socialWhenCovered = null;
     this._profileUnreadSubscription?.();
     this._profileUnreadSubscription = null;
     this.pageScroll.dispose();
@@ -193,6 +204,9 @@ export class MineController extends Controller {
       this._covered = covered;
     });
     if (covered) return false;
+    const social = this._socialWhenCovered;
+    this._socialWhenCovered = null;
+    if (social) this._applySocial(social);
     const held = this._heldWhileCovered.get("tab") ?? this._heldWhileCovered.get("counters");
     this._heldWhileCovered.clear();
     held?.();
@@ -512,16 +526,12 @@ export class MineController extends Controller {
     if (!chat) return;
     const answer = await chat.getUserSocialInfo();
     if (answer.result !== 0 || this.isClosed) return;
-    this._applySocial(answer);
+    // Under a page on top nothing redraws: the counters are drawn on the return.
+    if (this._covered) this._socialWhenCovered = answer;
+    else this._applySocial(answer);
   }
 
-  private _applySocial(answer: {
-    friendCount: number;
-    followingCount: number;
-    followerCount: number;
-    publishedMomentCount: number;
-    favoriteMomentCount: number;
-  }): void {
+  private _applySocial(answer: SocialCounts): void {
     this.friendCount = nonNegativeCount(answer.friendCount);
     this.followingCount = nonNegativeCount(answer.followingCount);
     this.followerCount = nonNegativeCount(answer.followerCount);

@@ -76,10 +76,15 @@ const WINDOW_LOG_SCRIPT = `(() => {
 type WindowLogEntry = [at: number, kind: string, what: string];
 
 function windowLogText(entries: readonly WindowLogEntry[], t0: number, ms: number): string {
-  // Before the tap only the page's preparation: the Mine page shown, the profile's code in, its warm-up.
+  // Before the tap, the page's preparation (the Mine page shown, the profile's code in, its warm-up)
+  // and the requests sent since the Mine page came.
   const before = ["mine", "chunk", "warm-up"];
+  const mineAt = entries.find(([, kind]) => kind === "mine")?.[0] ?? t0;
   const shown = entries
-    .filter(([at, kind]) => (at >= t0 - 1 && at <= t0 + ms) || before.includes(kind))
+    .filter(
+      ([at, kind]) =>
+        (at >= t0 - 1 && at <= t0 + ms) || before.includes(kind) || (kind === "out" && at >= mineAt),
+    )
     .sort((a, b) => a[0] - b[0]);
   const parts = shown.map(([at, kind, what]) => `${(at - t0).toFixed(0)} ${kind} ${what}`);
   return `  window ${ms.toFixed(0)} ms: ${parts.join(", ")}`;

@@ -20,13 +20,24 @@ export async function traced<T>(
   step: () => Promise<T>,
 ): Promise<T> {
   if (!file) return step();
+  await startTrace(cdp);
+  const result = await step();
+  await endTrace(cdp, file);
+  return result;
+}
+
+/** Starts a trace; resolves once the sampler's start-up stall has passed. */
+export async function startTrace(cdp: CDPSession): Promise<void> {
   await cdp.send("Tracing.start", {
     transferMode: "ReturnAsStream",
     traceConfig: { includedCategories: CATEGORIES },
   });
   // Starting the sampler stalls the page for a while: let that pass before the step.
   await new Promise((resolve) => setTimeout(resolve, 3_000));
-  const result = await step();
+}
+
+/** Ends the running trace and writes it to `file`. */
+export async function endTrace(cdp: CDPSession, file: string): Promise<void> {
   const done = new Promise<string>((resolve) =>
     cdp.once("Tracing.tracingComplete", (e) => resolve(e.stream ?? "")),
   );
@@ -40,7 +51,6 @@ export async function traced<T>(
   }
   await cdp.send("IO.close", { handle: stream });
   await writeFile(file, text);
-  return result;
 }
 
 export interface GcPauses {

@@ -9,7 +9,7 @@ import { socialStoreOf } from "../server/fixtures_social";
 import type { LocalServer } from "../server/local_server";
 import { placeholderPicturePath } from "../server/pages";
 import { enUS } from "../src/translations/en_us";
-import { traced } from "./open_trace";
+import { endTrace, startTrace, traced } from "./open_trace";
 import { type RowWatch, rowWatchText, startRowWatch, stopRowWatch } from "./row_watch";
 
 const RUNS = 10;
@@ -19,12 +19,76 @@ const PAGES = 10;
 const MOMENT_CELL = 3;
 /** A trace of one extra tap (not in the figures) for the DevTools Performance panel, when set. */
 const TRACE_FILE = process.env.PROFILE_PAGE_BENCH_TRACE_FILE;
+/**
+ * With PROFILE_PAGE_BENCH_TRACE_FROM_MINE=1 that trace starts before the Mine tab opens, so the tap
+ * comes as soon after it as in the counted runs (not after the tracer's settling pause).
+ */
+const TRACE_FROM_MINE = process.env.PROFILE_PAGE_BENCH_TRACE_FROM_MINE === "1";
 /** A trace of the fling, when set (the sampler slows the page: its figures then read high). */
 const FLING_TRACE_FILE = process.env.PROFILE_PAGE_BENCH_FLING_TRACE_FILE;
 /** Another build to serve (a folder like dist/), for comparing builds back to back. */
 const STATIC_DIR = process.env.PROFILE_PAGE_BENCH_DIST;
 /** Only the tap's figure, for quick back-to-back comparisons. */
 const TAP_ONLY = process.env.PROFILE_PAGE_BENCH_TAP_ONLY !== undefined;
+/**
+ * With PROFILE_PAGE_BENCH_WINDOW_LOG=1 each tap prints what happened in its window without a tracer's
+ * slowdown: the requests sent and answers received (by message name) and the long tasks, in ms from
+ * the tap, and when the idle warm-up drew last.
+ */
+const WINDOW_LOG = process.env.PROFILE_PAGE_BENCH_WINDOW_LOG === "1";
+
+/** Put in the page before its code: a record of the socket's frames and of the hidden warm-up boxes. */
+const WINDOW_LOG_SCRIPT = `(() => {
+  const log = [];
+  window.__windowLog = log;
+  const name = (data) => {
+    if (!(data instanceof ArrayBuffer)) return "?";
+    const bytes = new Uint8Array(data);
+    return new TextDecoder().decode(bytes.subarray(1, 1 + bytes[0]));
+  };
+  const Base = window.WebSocket;
+  window.WebSocket = class extends Base {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener("message", (e) => log.push([performance.now(), "in", name(e.data)]));
+    }
+    send(data) {
+      log.push([performance.now(), "out", name(data instanceof ArrayBuffer ? data : data.buffer ?? data)]);
+      return super.send(data);
+    }
+  };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) log.push([e.startTime, "task", String(Math.round(e.duration))]);
+  }).observe({ type: "longtask", buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (/personal_page|personal_controller/.test(e.name)) log.push([e.responseEnd, "chunk", e.name.split("/").pop()]);
+  }).observe({ type: "resource", buffered: true });
+  new MutationObserver((records) => {
+    for (const r of records)
+      for (const n of r.addedNodes) {
+        if (n.inert) log.push([performance.now(), "warm-up", ""]);
+        if (n.querySelector?.('[data-testid="mine-social-row"]')) log.push([performance.now(), "mine", ""]);
+      }
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+type WindowLogEntry = [at: number, kind: string, what: string];
+
+function windowLogText(entries: readonly WindowLogEntry[], t0: number, ms: number): string {
+  // Before the tap, the page's preparation (the Mine page shown, the profile's code in, its warm-up)
+  // and the requests sent since the Mine page came.
+  const before = ["mine", "chunk", "warm-up"];
+  const mineAt = entries.find(([, kind]) => kind === "mine")?.[0] ?? t0;
+  const shown = entries
+    .filter(
+      ([at, kind]) =>
+        (at >= t0 - 1 && at <= t0 + ms) || before.includes(kind) || (kind === "out" && at >= mineAt),
+    )
+    .sort((a, b) => a[0] - b[0]);
+  const parts = shown.map(([at, kind, what]) => `${(at - t0).toFixed(0)} ${kind} ${what}`);
+  return `  window ${ms.toFixed(0)} ms: ${parts.join(", ")}`;
+}
 
 function median(values: readonly number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -50,22 +114,26 @@ function seedMoments(server: LocalServer, uid: number): void {
 async function signedInPage(
   browser: Browser,
   server: LocalServer,
+  traceFromMine = false,
 ): Promise<{ page: Page; uid: number; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 750 }, deviceScaleFactor: 1 });
   // The bench runner names the closures it compiles; the page needs that helper for the probes below.
   await context.addInitScript({ content: "window.__name = (f) => f;" });
+  if (WINDOW_LOG) await context.addInitScript({ content: WINDOW_LOG_SCRIPT });
   const page = await context.newPage();
   const before = new Set(server.state.users.keys());
   await page.goto(new URL("/login", server.httpUrl).toString());
   await guestLogin(page);
   await page.locator("[role=tablist]").waitFor({ state: "attached" });
   const uid = [...server.state.users.keys()].find((k) => !before.has(k)) ?? 0;
+  const early = traceFromMine ? await page.context().newCDPSession(page) : null;
+  if (early) await startTrace(early);
   await page
     .getByRole("tab", { name: enUS.mine ?? "Me", exact: true })
     .last()
     .click();
   await page.locator('[data-testid="mine-social-row"] button').nth(MOMENT_CELL).waitFor();
-  const cdp = await page.context().newCDPSession(page);
+  const cdp = early ?? (await page.context().newCDPSession(page));
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   await cdp.send("Performance.enable");
   return { page, uid, cdp };
@@ -75,10 +143,10 @@ async function signedInPage(
  * Taps the entry and resolves at the first frame that shows the header and a card with pictures, with
  * the cards that frame holds.
  */
-function tapToFirstFrame(page: Page): Promise<{ ms: number; cards: number }> {
+function tapToFirstFrame(page: Page): Promise<{ ms: number; cards: number; t0: number }> {
   return page.evaluate(
     (cell) =>
-      new Promise<{ ms: number; cards: number }>((resolve) => {
+      new Promise<{ ms: number; cards: number; t0: number }>((resolve) => {
         const entry = document.querySelectorAll<HTMLElement>('[data-testid="mine-social-row"] button')[cell];
         const t0 = performance.now();
         entry?.click();
@@ -94,7 +162,7 @@ function tapToFirstFrame(page: Page): Promise<{ ms: number; cards: number }> {
             return;
           }
           const cards = route?.querySelectorAll("article").length ?? 0;
-          requestAnimationFrame(() => resolve({ ms: performance.now() - t0, cards }));
+          requestAnimationFrame(() => resolve({ ms: performance.now() - t0, cards, t0 }));
         };
         check();
       }),
@@ -114,12 +182,23 @@ async function measureTap(
   uid: number | null,
   traceFile?: string,
 ): Promise<{ ms: number; cards: number; busyMs: number; uid: number }> {
-  const { page, uid: own, cdp } = await signedInPage(browser, server);
+  const fromMine = traceFile !== undefined && TRACE_FROM_MINE;
+  const { page, uid: own, cdp } = await signedInPage(browser, server, fromMine);
   if (uid === null) seedMoments(server, own);
   const before = await mainThreadTaskMs(cdp);
-  const { ms, cards } = await traced(cdp, traceFile, () => tapToFirstFrame(page));
+  const tap = () => tapToFirstFrame(page);
+  const { ms, cards, t0 } = fromMine ? await tap() : await traced(cdp, traceFile, tap);
+  if (fromMine && traceFile) await endTrace(cdp, traceFile);
   // Read at once after the frame; what runs until this answer comes is counted too, so it is an upper bound.
   const busyMs = (await mainThreadTaskMs(cdp)) - before;
+  if (WINDOW_LOG) {
+    // Long tasks are reported a little after they end.
+    await page.waitForTimeout(200);
+    const entries = await page.evaluate(
+      () => (window as unknown as { __windowLog: WindowLogEntry[] }).__windowLog,
+    );
+    console.log(windowLogText(entries, t0, ms));
+  }
   await page.context().close();
   return { ms, cards, busyMs, uid: own };
 }

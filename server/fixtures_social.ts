@@ -215,6 +215,8 @@ export class SocialStore {
   private readonly _moments: DocTable<string, MomentRow>;
   /** Each author's moment ids in the order they were stored, so one author's moments need no scan. */
   private readonly _momentIdsByAuthor: DocTable<number, string[]>;
+  /** How many moments each user has favourited, so the count needs no scan of every moment. */
+  private readonly _favoriteCounts: DocTable<number, number>;
   private readonly _comments: DocTable<string, CommentRow>;
   private readonly _ids: Sequence;
 
@@ -233,11 +235,15 @@ export class SocialStore {
     this.uploads = store.table("uploads", "string");
     this._moments = store.table("moments", "string");
     this._momentIdsByAuthor = store.table("moment_ids_by_author", "number");
+    this._favoriteCounts = store.table("moment_favorite_counts", "number");
     this._comments = store.table("moment_comments", "string");
     this._ids = store.sequence("social", 1);
     // A database from before the index gets it built once from the moments it holds.
     store.seedOnce("moment_ids_by_author", () => {
       for (const m of this._moments.values()) this._indexMoment(m);
+    });
+    store.seedOnce("moment_favorite_counts", () => {
+      for (const m of this._moments.values()) for (const uid of m.favorites) this._countFavorite(uid, 1);
     });
     store.seedOnce("social", () => this._seed());
   }
@@ -307,9 +313,32 @@ export class SocialStore {
     this._momentIdsByAuthor.set(m.uid, ids);
   }
 
+  /** How many moments this user has favourited. */
+  favoriteCountOf(uid: number): number {
+    return this._favoriteCounts.get(uid) ?? 0;
+  }
+
+  /** Favourites the moment for this user, or takes the favourite back; true when it is now favourited. */
+  toggleFavorite(m: MomentRow, uid: number): boolean {
+    if (m.favorites.delete(uid)) {
+      this._countFavorite(uid, -1);
+      return false;
+    }
+    m.favorites.add(uid);
+    this._countFavorite(uid, 1);
+    return true;
+  }
+
+  private _countFavorite(uid: number, change: 1 | -1): void {
+    const count = this.favoriteCountOf(uid) + change;
+    if (count > 0) this._favoriteCounts.set(uid, count);
+    else this._favoriteCounts.delete(uid);
+  }
+
   removeMoment(momentId: string): void {
     const m = this._moments.get(momentId);
     if (m) {
+      for (const uid of m.favorites) this._countFavorite(uid, -1);
       const ids = (this._momentIdsByAuthor.get(m.uid) ?? []).filter((id) => id !== momentId);
       if (ids.length > 0) this._momentIdsByAuthor.set(m.uid, ids);
       else this._momentIdsByAuthor.delete(m.uid);

@@ -319,7 +319,7 @@ function postingRows(server: LocalServer): HandlerRow[] {
         const m = store.momentById(req.momentId);
         if (!m || !store.canSee(user.uid, m))
           return refuse(ToggleMomentFavoriteResultSchema, 1, "Moment not found");
-        const isFavorited = toggle(m.favorites, user.uid);
+        const isFavorited = store.toggleFavorite(m, user.uid);
         return answer(ToggleMomentFavoriteResultSchema, {
           result: 0,
           momentId: m.momentId,

@@ -305,7 +305,7 @@ function socialGraphRows(): HandlerRow[] {
           followingCount: store.followingOf(viewer.uid).size,
           followerCount: store.followersOf(viewer.uid).length,
           publishedMomentCount: store.momentIdsOf(viewer.uid).length,
-          favoriteMomentCount: store.moments.filter((m) => m.favorites.has(viewer.uid)).length,
+          favoriteMomentCount: store.favoriteCountOf(viewer.uid),
         }),
       ),
     ),

@@ -41,6 +41,12 @@ export function lazyMineTab(
       return loaded.get() !== null;
     },
     refreshMyProfile: async () => (await ensure()).findOrCreateMineController(registry).refreshMyProfile(),
+    whenUncovered: (refresh) => {
+      const module = loaded.get();
+      const controller = module ? registry.tryFind(module.MineController) : undefined;
+      if (controller) controller.whenUncovered(refresh);
+      else refresh();
+    },
   };
   return () => {
     const module = loaded.get();

@@ -142,6 +142,47 @@ describe("MainController tabs", () => {
     expect(calls).toEqual(["refreshMine"]);
   });
 
+  it("holds the mine tab's refresh while a page covers the tab, and runs it once on its return", async () => {
+    const session = new FakeSession();
+    const calls: string[] = [];
+    let held: (() => void) | null = null;
+    let covered = true;
+    const mineTab = () => ({
+      mineTabUnreadCount: 0,
+      loaded: true,
+      refreshMyProfile: async () => {
+        calls.push("profile");
+      },
+      whenUncovered: (refresh: () => void) => {
+        if (covered) held = refresh;
+        else refresh();
+      },
+    });
+    const controller = new ServiceRegistry().put(
+      MainController,
+      new MainController({
+        session,
+        navigator: { currentRoute: "/", offAllNamed: () => Promise.resolve() },
+        hooks: { refreshMineTab: () => void calls.push("balance") },
+        mineTab,
+      }),
+    );
+    controller.onTabBarTap(4);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(calls).toEqual([]);
+    covered = false;
+    (held as (() => void) | null)?.();
+    expect(calls).toEqual(["profile", "balance"]);
+    // A refresh that waited past a sign-out sends nothing.
+    covered = true;
+    controller.onTabBarTap(0);
+    controller.onTabBarTap(4);
+    await vi.advanceTimersByTimeAsync(100);
+    action(() => (session.hasUsableToken = false))();
+    (held as (() => void) | null)?.();
+    expect(calls).toEqual(["profile", "balance"]);
+  });
+
   it("goToDepositTab switches with the entering action, and does nothing for the selected tab", () => {
     const { controller, calls } = setup();
     controller.goToDepositTab(2);

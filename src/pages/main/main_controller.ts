@@ -228,9 +228,14 @@ export class MainController extends Controller {
   refreshMineTabData(): void {
     this.setTimer(MINE_REFRESH_DELAY_MS, () => {
       const mine = this._deps.mineTab?.();
-      if (!this._session.hasUsableToken) return;
-      if (mine) void mine.refreshMyProfile().catch((error: unknown) => this._report(error));
-      this._call(() => this._hooks.refreshMineTab?.());
+      const refresh = () => {
+        if (!this._session.hasUsableToken || this.isClosed) return;
+        if (mine) void mine.refreshMyProfile().catch((error: unknown) => this._report(error));
+        this._call(() => this._hooks.refreshMineTab?.());
+      };
+      // A page opened over the tab in the meantime: the refresh waits for its return.
+      if (mine) mine.whenUncovered(refresh);
+      else refresh();
     });
   }
 

@@ -71,6 +71,8 @@ export interface MineTabPort {
   readonly loaded: boolean;
   /** The tab's profile refresh; never fails. */
   refreshMyProfile(): Promise<void>;
+  /** Runs `refresh` now, or once no page is pushed over the tab's page. */
+  whenUncovered(refresh: () => void): void;
 }
 
 /** The app's return to the foreground. */

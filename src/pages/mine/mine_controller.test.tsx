@@ -180,6 +180,110 @@ describe("MineController counters", () => {
   });
 });
 
+describe("MineController while a page covers it", () => {
+  it.each([
+    { name: "uncovered, a refresh runs at once", steps: ["run a"], ran: ["a"] },
+    { name: "covered, it waits for the return", steps: ["cover", "run a"], ran: [] },
+    { name: "the return runs it", steps: ["cover", "run a", "uncover"], ran: ["a"], returned: true },
+    {
+      name: "only the newest waits",
+      steps: ["cover", "run a", "run b", "uncover"],
+      ran: ["b"],
+      returned: true,
+    },
+    { name: "a return with nothing waiting", steps: ["cover", "uncover"], ran: [], returned: false },
+    {
+      name: "covered twice, one return",
+      steps: ["cover", "cover", "run a", "uncover"],
+      ran: ["a"],
+      returned: true,
+    },
+    {
+      name: "a second return runs nothing",
+      steps: ["cover", "run a", "uncover", "uncover"],
+      ran: ["a"],
+      returned: false,
+    },
+    {
+      name: "closed while covered, it is dropped",
+      steps: ["cover", "run a", "close", "uncover"],
+      ran: [],
+      returned: false,
+    },
+    { name: "the counters' alone", steps: ["cover", "counters c", "uncover"], ran: ["c"], returned: true },
+    {
+      name: "the tab's stands for the counters'",
+      steps: ["cover", "counters c", "run a", "uncover"],
+      ran: ["a"],
+      returned: true,
+    },
+    {
+      name: "the counters' leave the tab's waiting",
+      steps: ["cover", "run a", "counters c", "uncover"],
+      ran: ["a"],
+      returned: true,
+    },
+  ])("$name", async ({ steps, ran, returned }) => {
+    const { controller } = await startMine();
+    const done: string[] = [];
+    let last: boolean | undefined;
+    for (const step of steps) {
+      if (step === "cover") controller.setCovered(true);
+      else if (step === "uncover") last = controller.setCovered(false);
+      else if (step === "close") controller.close();
+      else {
+        const [kind, name = ""] = step.split(" ");
+        controller.whenUncovered(() => done.push(name), kind === "counters" ? "counters" : "tab");
+      }
+    }
+    expect(done).toEqual(ran);
+    expect(last).toBe(returned);
+  });
+});
+
+describe("MineController counters while a page covers it", () => {
+  it("loads the account at once and the counters only on the return", async () => {
+    const { p, controller } = await startMine();
+    await p.act(() => controller.loadMyUserProfile());
+    const sent = () => ["GetMyAccount", "GetUserSocialInfo"].map((name) => p.w.count(name));
+    const [account = 0, counters = 0] = sent();
+    controller.setCovered(true);
+    await p.act(() => controller.loadMyUserProfile());
+    await p.act(() => controller.refreshMineSocialInfo());
+    expect(sent()).toEqual([account + 1, counters]);
+    await p.act(async () => {
+      controller.setCovered(false);
+    });
+    await p.until(() => p.w.count("GetUserSocialInfo") > counters, "GetUserSocialInfo");
+    await p.settle();
+    expect(sent()).toEqual([account + 1, counters + 1]);
+  });
+});
+
+describe("MineController counters landing while a page covers it", () => {
+  it("draws an answer that lands under the page on top only on the return", async () => {
+    const { p, controller } = await startMine();
+    const before = counters(controller);
+    reply(p, "GetUserSocialInfo", GetUserSocialInfoResultSchema, SOCIAL);
+    await p.act(async () => {
+      const run = controller.refreshMineSocialInfo();
+      controller.setCovered(true);
+      await run;
+    });
+    expect(counters(controller)).toEqual(before);
+    await p.act(async () => {
+      controller.setCovered(false);
+    });
+    expect(counters(controller)).toMatchObject({
+      friends: 0,
+      following: 12,
+      followers: 4,
+      moments: 9,
+      favorites: 2,
+    });
+  });
+});
+
 describe("MineController header colour", () => {
   it("follows the offset: the scrolled colour only above 100", async () => {
     const { p, controller } = await startMine();

@@ -1,10 +1,11 @@
 // The state of the mine tab: social counters, the unread badges, the agency entry, the header colour that
 // follows the scroll offset, and the app-update check and package download of its menu.
-import { action, makeObservable, observable, reaction } from "mobx";
+import { action, computed, makeObservable, observable, reaction } from "mobx";
 import type { StringPreferences } from "../../common/avatar/tg_avatar_url";
 import { LoginNavigation } from "../../common/guards/login_navigation";
 import { awaitConnectionForTap, requestFailedText } from "../../common/request/connection_gate";
 import { appConfig } from "../../config";
+import type { MyAccountInfo } from "../../generated/protos/LsStart_pb";
 import { AppLogger } from "../../global/app_logger";
 import { Controller } from "../../global/controller";
 import { GlobalService } from "../../global/global_service";
@@ -67,6 +68,17 @@ export function downloadProgressOf(
   return { value, percent: String(Math.round(value * 100)) };
 }
 
+interface SocialCounts {
+  readonly friendCount: number;
+  readonly followingCount: number;
+  readonly followerCount: number;
+  readonly publishedMomentCount: number;
+  readonly favoriteMomentCount: number;
+}
+
+/** The whole tab's refresh (the account, the counters, the balance), or the counters' alone. */
+export type MineRefreshKind = "tab" | "counters";
+
 export interface MineControllerOptions {
   /** Shows the update dialog; by default the shared one with the shared update launcher. */
   readonly showAppUpdateDialog?: (request: UpdateDialogRequest) => Promise<void>;
@@ -89,6 +101,13 @@ export class MineController extends Controller {
   readonly telegramService: TelegramService | undefined;
   readonly systemService: SystemService | undefined;
 
+  private _covered = false;
+  /** The account the page showed when it was covered; what it shows until the return. */
+  private _accountWhenCovered: MyAccountInfo | null = null;
+  /** Counters that came while the page was covered, drawn on the return. */
+  private _socialWhenCovered: SocialCounts | null = null;
+  /** The refreshes waiting for the return, by kind: a newer one of a kind replaces the older. */
+  private readonly _heldWhileCovered = new Map<MineRefreshKind, () => void>();
   private _socialInfoFuture: Promise<void> | null = null;
   private _profileFuture: Promise<void> | null = null;
   private _profileUnreadSubscription: (() => void) | null = null;
@@ -101,27 +120,29 @@ export class MineController extends Controller {
     this.userStateService = _registry.find(UserStateService);
     this.telegramService = _registry.tryFind(TelegramService);
     this.systemService = _registry.tryFind(SystemService);
-    makeObservable<MineController, "_resetMineSocialCounts" | "_syncMineUnreadFromProfile" | "_applySocial">(
-      this,
-      {
-        mineTabUnreadCount: observable,
-        notificationUnreadCount: observable,
-        mcnUnreadCount: observable,
-        isMcn: observable,
-        friendCount: observable,
-        followingCount: observable,
-        followerCount: observable,
-        publishedMomentCount: observable,
-        favoriteMomentCount: observable,
-        headerColor: observable,
-        setIsMcn: action,
-        updateGradientColor: action,
-        setHeaderTopColor: action,
-        _resetMineSocialCounts: action,
-        _syncMineUnreadFromProfile: action,
-        _applySocial: action,
-      },
-    );
+    makeObservable<
+      MineController,
+      "_resetMineSocialCounts" | "_syncMineUnreadFromProfile" | "_applySocial" | "_covered"
+    >(this, {
+      _covered: observable,
+      shownAccount: computed,
+      mineTabUnreadCount: observable,
+      notificationUnreadCount: observable,
+      mcnUnreadCount: observable,
+      isMcn: observable,
+      friendCount: observable,
+      followingCount: observable,
+      followerCount: observable,
+      publishedMomentCount: observable,
+      favoriteMomentCount: observable,
+      headerColor: observable,
+      setIsMcn: action,
+      updateGradientColor: action,
+      setHeaderTopColor: action,
+      _resetMineSocialCounts: action,
+      _syncMineUnreadFromProfile: action,
+      _applySocial: action,
+    });
   }
 
   get mcnApiService(): McnApiService | undefined {
@@ -149,9 +170,56 @@ export class MineController extends Controller {
   }
 
   override onClose(): void {
+    this._heldWhileCovered.clear();
+    this._socialWhenCovered = null;
     this._profileUnreadSubscription?.();
     this._profileUnreadSubscription = null;
     this.pageScroll.dispose();
+  }
+
+  /** Whether a page is pushed over the mine page. */
+  get isCovered(): boolean {
+    return this._covered;
+  }
+
+  /**
+   * The account the page draws: the session's, except that while a page covers this one it stays the
+   * one drawn when it was covered, so an account answer landing meanwhile redraws nothing under the page
+   * on top; the return draws the current one.
+   */
+  get shownAccount(): MyAccountInfo {
+    const account = this._accountWhenCovered;
+    return this._covered && account !== null ? account : this.userStateService.myAccountInfo;
+  }
+
+  /**
+   * A page pushed over the mine page (true), or its return (false). While covered the tab's refreshes
+   * wait, so their requests and redraws stay out of the pushed page's opening; on return the newest
+   * one runs, the whole tab's if one waits (it refreshes the counters too). Returns whether one ran.
+   */
+  setCovered(covered: boolean): boolean {
+    if (covered === this._covered) return false;
+    runAction(() => {
+      this._accountWhenCovered = covered ? this.userStateService.myAccountInfo : null;
+      this._covered = covered;
+    });
+    if (covered) return false;
+    const social = this._socialWhenCovered;
+    this._socialWhenCovered = null;
+    if (social) this._applySocial(social);
+    const held = this._heldWhileCovered.get("tab") ?? this._heldWhileCovered.get("counters");
+    this._heldWhileCovered.clear();
+    held?.();
+    return held !== undefined;
+  }
+
+  /**
+   * Runs `refresh` now, or once the page over the mine page is closed; of one `kind` only the newest
+   * waits.
+   */
+  whenUncovered(refresh: () => void, kind: MineRefreshKind = "tab"): void {
+    if (this._covered) this._heldWhileCovered.set(kind, refresh);
+    else refresh();
   }
 
   setIsMcn(value: boolean): void {
@@ -201,8 +269,15 @@ export class MineController extends Controller {
     }
   }
 
-  /** Refreshes the social counters and the unread numbers; callers during a refresh share it. */
+  /**
+   * Refreshes the social counters and the unread numbers; callers during a refresh share it. While a
+   * page covers the mine page it waits for the return.
+   */
   async refreshMineSocialInfo(): Promise<void> {
+    if (this._covered) {
+      this.whenUncovered(() => void this.refreshMineSocialInfo(), "counters");
+      return;
+    }
     if (this._socialInfoFuture) {
       await this._socialInfoFuture;
       return;
@@ -451,16 +526,12 @@ export class MineController extends Controller {
     if (!chat) return;
     const answer = await chat.getUserSocialInfo();
     if (answer.result !== 0 || this.isClosed) return;
-    this._applySocial(answer);
+    // Under a page on top nothing redraws: the counters are drawn on the return.
+    if (this._covered) this._socialWhenCovered = answer;
+    else this._applySocial(answer);
   }
 
-  private _applySocial(answer: {
-    friendCount: number;
-    followingCount: number;
-    followerCount: number;
-    publishedMomentCount: number;
-    favoriteMomentCount: number;
-  }): void {
+  private _applySocial(answer: SocialCounts): void {
     this.friendCount = nonNegativeCount(answer.friendCount);
     this.followingCount = nonNegativeCount(answer.followingCount);
     this.followerCount = nonNegativeCount(answer.followerCount);
@@ -472,7 +543,7 @@ export class MineController extends Controller {
     try {
       const account = await this.userStateService.refreshMyAccount();
       if (!account) return;
-      await this._refreshMineSocialStatsImpl();
+      await this.refreshMineSocialInfo();
     } catch {
       // The page keeps the account it shows.
     }

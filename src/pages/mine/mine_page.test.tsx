@@ -15,6 +15,8 @@ import { McnApiService } from "../../services/mcn_api_service";
 import { MomentApiService } from "../../services/moment_api_service";
 import { TelegramService } from "../../services/telegram_service";
 import { tr } from "../../translations/messages";
+import { MainController } from "../main/main_controller";
+import { APP_LIFECYCLE } from "../main/main_shell_deps";
 import { type PageWorld, startPageWorld } from "../settings/testing/page_world";
 import { MineController } from "./mine_controller";
 import { getMineMenuData, MINE_SOCIAL_CELLS } from "./mine_menu";
@@ -42,8 +44,20 @@ class InTelegram extends TelegramService {
   }
 }
 
+/** The app's returns to the front, sent by hand. */
+class Lifecycle {
+  readonly listeners = new Set<() => void>();
+  addResumeListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  resume(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
 async function openMine(
-  options: { guest?: boolean; telegram?: boolean; selectTab?: boolean } = {},
+  options: { guest?: boolean; telegram?: boolean; selectTab?: boolean; lifecycle?: Lifecycle } = {},
 ): Promise<PageWorld> {
   const p = await startPageWorld({
     guest: options.guest ?? true,
@@ -53,6 +67,7 @@ async function openMine(
       registry.put(MomentApiService, new MomentApiService(w.context, { chatApi: () => chat }));
       registry.put(McnApiService, new McnApiService(w.context));
       if (options.telegram) registry.put(TelegramService, new InTelegram());
+      if (options.lifecycle) registry.put(APP_LIFECYCLE, options.lifecycle);
     },
   });
   world = p;
@@ -287,6 +302,46 @@ describe("MinePage with a session", () => {
     const before = p.w.count("GetUserSocialInfo");
     await p.run(() => p.services.navigator.back());
     await p.until(() => p.w.count("GetUserSocialInfo") === before + 1, "GetUserSocialInfo");
+  });
+
+  it("keeps drawing the account it showed while a page covers it, and the current one on the return", async () => {
+    const p = await openMine({ selectTab: false });
+    await setAccount(p, { uid: 5, nickname: "Mira", couponAmount: 1 });
+    const name = () => mine(p).querySelector('[data-testid="mine-name"]')?.textContent;
+    const coupons = () => mine(p).querySelector('[data-testid="mine-coupon-badge"]')?.textContent;
+    expect([name(), coupons()]).toEqual(["Mira", "1"]);
+    await p.run(() => void p.services.navigator.toNamed("/GiftsPage"));
+    await act(async () =>
+      p.w.session.assignProfile(create(MyAccountInfoSchema, { uid: 5, nickname: "Lena", couponAmount: 3 })),
+    );
+    await p.settle();
+    expect([name(), coupons()]).toEqual(["Mira", "1"]);
+    await p.run(() => p.services.navigator.back());
+    await p.settle();
+    expect([name(), coupons()]).toEqual(["Lena", "3"]);
+  });
+
+  it("sends the tab's refresh only once a page opened over it closes, with the counters once", async () => {
+    const lifecycle = new Lifecycle();
+    const p = await openMine({ selectTab: false, lifecycle });
+    const controller = p.services.registry.find(MineController);
+    await act(async () => controller.loadMyUserProfile());
+    await p.run(() => void p.services.navigator.toNamed("/GiftsPage"));
+    expect(controller.isCovered).toBe(true);
+    const sent = () => ["GetMyAccount", "GetUserSocialInfo"].map((name) => p.w.count(name));
+    const before = sent();
+    // The shell's refresh of the tab, 100 ms after it was entered, and the app's return to the front.
+    await p.run(() => p.services.registry.find(MainController).refreshMineTabData());
+    await p.run(() => lifecycle.resume());
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await p.settle();
+    expect(sent()).toEqual(before);
+    await p.run(() => p.services.navigator.back());
+    expect(controller.isCovered).toBe(false);
+    await p.until(() => p.w.count("GetUserSocialInfo") > (before[1] ?? 0), "GetUserSocialInfo");
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await p.settle();
+    expect(sent()).toEqual([(before[0] ?? 0) + 1, (before[1] ?? 0) + 1]);
   });
 });
 

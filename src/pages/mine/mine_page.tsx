@@ -74,7 +74,7 @@ const MineHeader = observer(function MineHeader(props: {
   const registry = useRegistry();
   const navigator = useNavigator();
   const session = controller.userStateService;
-  const account = session.myAccountInfo;
+  const account = controller.shownAccount;
   const hasToken = session.hasUsableToken;
   const scrolled = controller.headerColor === MINE_HEADER_SCROLLED_COLOR;
   const showUid = account.ShowUid;
@@ -169,7 +169,7 @@ const MineSocialRow = observer(function MineSocialRow(props: { controller: MineC
 const MineShortcuts = observer(function MineShortcuts(props: { controller: MineController }) {
   const registry = useRegistry();
   const navigator = useNavigator();
-  const coupons = props.controller.userStateService.myAccountInfo.couponAmount;
+  const coupons = props.controller.shownAccount.couponAmount;
   return (
     <div className={styles.card}>
       <div className={styles.shortcuts}>
@@ -257,16 +257,30 @@ const MineFooter = observer(function MineFooter() {
   );
 });
 
-/** Refreshes the social counters when the app resumes or a page above this one is closed. */
-function useMineVisibilityRefresh(registry: ServiceRegistry): void {
+/**
+ * Refreshes the social counters when the app resumes or a page above this one is closed. While a page
+ * covers this one the controller holds its refreshes for the return (where one that waited stands for
+ * the counters').
+ */
+function useMineVisibilityRefresh(registry: ServiceRegistry, controller: MineController): void {
   const refresh = useCallback(() => {
     if (!registry.isRegistered(MineController)) return;
     if (!registry.tryFind(UserStateService)?.hasUsableToken) return;
     void registry.find(MineController).refreshMineSocialInfo();
   }, [registry]);
-  const aware = useMemo<RouteAware>(() => ({ didPopNext: refresh }), [refresh]);
+  const aware = useMemo<RouteAware>(
+    () => ({
+      didPushNext: () => controller.setCovered(true),
+      didPopNext: () => {
+        if (!controller.setCovered(false)) refresh();
+      },
+    }),
+    [controller, refresh],
+  );
   useRouteAware(aware);
   useEffect(() => registry.tryFind(APP_LIFECYCLE)?.addResumeListener(refresh), [registry, refresh]);
+  // A page that is gone is covered by nothing.
+  useEffect(() => () => void controller.setCovered(false), [controller]);
 }
 
 /** After each redraw, once the frame is shown and 100 ms later, the header colour follows the offset. */
@@ -307,7 +321,7 @@ const MinePageBody = observer(function MinePageBody(props: MinePageProps) {
   const [controller] = useState(() => findOrCreateMineController(registry));
   const [isPanelOpen, setPanelOpen] = useState(false);
   const dark = useIsDarkTheme();
-  useMineVisibilityRefresh(registry);
+  useMineVisibilityRefresh(registry, controller);
   useHeaderColourRecheck(controller);
   const scrollRef = useCallback(
     (element: HTMLDivElement | null) => {

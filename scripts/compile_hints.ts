@@ -7,13 +7,15 @@ import { STARTUP_SCENARIOS, type StartupScenario } from "./startup_budget.ts";
 
 /**
  * The pages whose first open the user waits on, each loaded ahead at idle: the chat screens, the profile
- * and the moments tab, whose cards the profile draws. (Home's party tab runs its code as home starts,
+ * with its controller (a chunk of its own, which the chat screen shares), and the moments tab, whose
+ * cards the profile draws. (Home's party tab runs its code as home starts,
  * before its rooms arrive: nothing of it is left to compile when they do.)
  */
 export const EAGER_COMPILE_PAGES: readonly RegExp[] = [
   /src\/pages\/jtchat\/tav_chat_detail_page\.tsx$/,
   /src\/pages\/imchat\/im_chat_page\.tsx$/,
   /src\/pages\/personal\/personal_page\.tsx$/,
+  /src\/pages\/personal\/personal_controller\.ts$/,
   /src\/pages\/moment\/moment_page\.tsx$/,
 ];
 

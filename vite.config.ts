@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import pkg from "./package.json" with { type: "json" };
+import { EAGER_COMPILE_PAGES, eagerCompileHints } from "./scripts/compile_hints.ts";
 import { precompressAssets } from "./scripts/precompress.ts";
 import { pushServiceWorker } from "./scripts/push_sw_build.ts";
 import { STARTUP_SCENARIOS, startupBudget } from "./scripts/startup_budget.ts";
@@ -34,7 +35,14 @@ const homeTabChunks = tabChunkName({
 });
 
 export default defineConfig({
-  plugins: [react(), devWithoutPolicyMeta, startupBudget(), pushServiceWorker(), precompressAssets()],
+  plugins: [
+    react(),
+    devWithoutPolicyMeta,
+    eagerCompileHints({ pages: EAGER_COMPILE_PAGES }),
+    startupBudget(),
+    pushServiceWorker(),
+    precompressAssets(),
+  ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
     target: "es2022",

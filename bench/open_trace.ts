@@ -13,6 +13,24 @@ const CATEGORIES = [
   "disabled-by-default-v8.cpu_profiler",
 ];
 
+/**
+ * With BENCH_TRACE_COMPILE=1 the trace also holds the engine's compile work (lazy function compiles,
+ * script compiles, background streaming); "rcs" adds its runtime call counters, which slow the page.
+ */
+const COMPILE_CATEGORIES: Record<string, readonly string[]> = {
+  "1": ["v8", "disabled-by-default-v8.compile"],
+  rcs: ["v8", "disabled-by-default-v8.compile", "disabled-by-default-v8.runtime_stats"],
+};
+
+/** User-timing marks at the traced step's start and end, for tools that read the trace. */
+export const STEP_START_MARK = "bench-step-start";
+export const STEP_END_MARK = "bench-step-end";
+
+const mark = (cdp: CDPSession, name: string) =>
+  cdp
+    .send("Runtime.evaluate", { expression: `performance.mark(${JSON.stringify(name)})` })
+    .catch(() => undefined);
+
 /** Runs `step`, tracing it when `file` is given. */
 export async function traced<T>(
   cdp: CDPSession,
@@ -21,7 +39,9 @@ export async function traced<T>(
 ): Promise<T> {
   if (!file) return step();
   await startTrace(cdp);
+  await mark(cdp, STEP_START_MARK);
   const result = await step();
+  await mark(cdp, STEP_END_MARK);
   await endTrace(cdp, file);
   return result;
 }
@@ -30,7 +50,12 @@ export async function traced<T>(
 export async function startTrace(cdp: CDPSession): Promise<void> {
   await cdp.send("Tracing.start", {
     transferMode: "ReturnAsStream",
-    traceConfig: { includedCategories: CATEGORIES },
+    traceConfig: {
+      includedCategories: [
+        ...CATEGORIES,
+        ...(COMPILE_CATEGORIES[process.env.BENCH_TRACE_COMPILE ?? ""] ?? []),
+      ],
+    },
   });
   // Starting the sampler stalls the page for a while: let that pass before the step.
   await new Promise((resolve) => setTimeout(resolve, 3_000));

@@ -3,13 +3,15 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import pkg from "../../package.json" with { type: "json" };
+import { EAGER_COMPILE_PAGES, eagerCompileHints } from "../../scripts/compile_hints.ts";
 import { pushServiceWorker } from "../../scripts/push_sw_build.ts";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
 
 export default defineConfig({
   root: here,
-  plugins: [react(), pushServiceWorker()],
+  // The page chunks carry the app's compile hints, so the chat benches measure what the app ships.
+  plugins: [react(), eagerCompileHints({ pages: EAGER_COMPILE_PAGES }), pushServiceWorker()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   logLevel: "warn",
   // Module workers keep the image worker's software codec a chunk of its own, fetched only when used.

@@ -25,6 +25,7 @@ import { useFeatureBindings } from "../../widgets/common/use_feature_bindings";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { OverlayHost } from "../../widgets/overlay/overlay_host";
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
+import { watchSize } from "../../widgets/virtual_list/shared_resize_observer";
 import { WindowedList } from "../../widgets/virtual_list/windowed_list";
 import { MAIN_TAB_HOOKS, MINE_PREFERENCES } from "../main/main_shell_deps";
 import { openPersonalPage } from "../personal/personal_args";
@@ -396,11 +397,15 @@ const TabContent = observer(function TabContent(props: { tab: number; actions: C
       position.detach();
     };
   }, [position]);
-  // The extent changes as pages arrive without a scroll; the load-more row reads it afresh when drawn.
+  // The scroll extent changes only with the content or the view, never with a scroll: read after the
+  // list lays rows out, after the view resizes and when the load-more row is drawn, and kept for the
+  // scroll events, which read only the offset. Unknown until first read: no load-more before it.
+  const extent = useRef(Number.POSITIVE_INFINITY);
   const readExtent = useCallback(() => {
-    if (scroller)
-      position.update(scroller.scrollTop, Math.max(0, scroller.scrollHeight - scroller.clientHeight));
-    else controller.maybeLoadMore(tab);
+    if (scroller) {
+      extent.current = Math.max(0, scroller.scrollHeight - scroller.clientHeight);
+      position.update(scroller.scrollTop, extent.current);
+    } else controller.maybeLoadMore(tab);
   }, [scroller, position, controller, tab]);
   // Asked for many times while rows draw and measure; read once, at the next frame, where the layout is
   // due anyway, instead of forcing one in the middle of each commit.
@@ -415,13 +420,18 @@ const TabContent = observer(function TabContent(props: { tab: number; actions: C
     });
   }, []);
   useEffect(() => () => cancelAnimationFrame(syncFrame.current), []);
-  const onScroll = useCallback(
-    (event: React.UIEvent<HTMLDivElement>) => {
-      const el = event.currentTarget;
-      position.update(el.scrollTop, Math.max(0, el.scrollHeight - el.clientHeight));
-    },
-    [position],
-  );
+  useEffect(() => {
+    if (!scroller) return;
+    // A listener of our own rather than React's: a scroll event costs no synthetic event and no pass
+    // of React's over the tree, and it runs every frame of a scroll.
+    const onScroll = () => position.update(scroller.scrollTop, extent.current);
+    scroller.addEventListener("scroll", onScroll, { passive: true });
+    const unwatch = watchSize(scroller, sync);
+    return () => {
+      scroller.removeEventListener("scroll", onScroll);
+      unwatch();
+    };
+  }, [scroller, position, sync]);
   const context = useMemo<FeedContext>(() => ({ tab, actions, sync }), [tab, actions, sync]);
   const items = list;
   const count = items.length;
@@ -434,11 +444,7 @@ const TabContent = observer(function TabContent(props: { tab: number; actions: C
     [count, context, ownUid],
   );
   return (
-    <PullToRefresh
-      className={styles.scroller}
-      onRefresh={() => controller.onRefresh(tab)}
-      onScroll={onScroll}
-    >
+    <PullToRefresh className={styles.scroller} onRefresh={() => controller.onRefresh(tab)}>
       <div ref={marker} className={styles.list}>
         {scroller && (
           <>

@@ -1,10 +1,12 @@
 // The parts of one moment card: the media area, the folding text, the action row and the whole body.
 // They never send or navigate; every action goes to a callback of the caller.
-import { createContext, memo, type ReactNode, useContext, useLayoutEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { absoluteNetworkImageUrl } from "../../../common/avatar/avatar_url";
 import { sanitizeWellFormedUtf16 } from "../../../common/format/utf16_text";
 import { serverUrl } from "../../../config";
 import { MomentType } from "../../../generated/protos/moment_pb";
+import type { ServiceRegistry } from "../../../global/registry";
+import { useRegistry } from "../../../route/route_context";
 import { tr, trParams } from "../../../translations/messages";
 import { GenderAgeTag } from "../../../widgets/common/gender_age_tag";
 import { watchSize } from "../../../widgets/virtual_list/shared_resize_observer";
@@ -22,12 +24,13 @@ import {
   imageGridCellSize,
   imageGridColumns,
 } from "./moment_layout";
-import { CanvasPool, createMomentPictureCache, type DecodedPicture } from "./moment_picture_bitmaps";
-import { browserPictureLoad } from "./moment_picture_loads";
+import { type CellFallback, drawPictureGrid, fallbackOf } from "./moment_picture_grid";
+import { findOrCreateMomentPictures, type MomentPictureStore } from "./moment_pictures";
 import { measureExceedsLines } from "./moment_text_measure";
-import type { PictureCache, PictureState } from "./picture_cache";
 
 const MEMBERS_SHOWN = 5;
+/** A picture tile's corner radius, in design units. */
+const TILE_RADIUS_UNITS = 8;
 
 function designUnit(el: HTMLElement | null): number {
   if (!el) return 1;
@@ -171,58 +174,19 @@ function BrokenPictureIcon() {
   );
 }
 
-/** The decoded pictures the grids' cells show and the canvases they are drawn on. */
-export interface MomentPictures {
-  readonly cache: PictureCache<DecodedPicture>;
-  readonly canvases: CanvasPool;
-}
-
-/** The app's own pictures unless a test gives others. */
-export const MomentPicturesContext = createContext<MomentPictures | null>(null);
-
-let appPictures: MomentPictures | undefined;
-
-function useMomentPictures(): MomentPictures {
-  const given = useContext(MomentPicturesContext);
-  if (given) return given;
-  appPictures ??= { cache: createMomentPictureCache(browserPictureLoad()), canvases: new CanvasPool() };
-  return appPictures;
-}
-
-const LOADING: PictureState<DecodedPicture> = { kind: "loading" };
-
 /**
- * A picture drawn from the shared decoded bitmap of its address on a canvas of a shared pool: a cell
- * mounting again makes no new picture resource of the browser's, nor a new element, and one whose
- * bitmap is kept draws it in its first frame.
+ * The app's pictures, or none where a grid is drawn outside the app's routes (a hidden warm-up draw),
+ * which then draws its tiles without pictures.
  */
-function BitmapPicture(props: { src: string; side: number }) {
-  const { cache, canvases } = useMomentPictures();
-  const pixels = Math.max(1, Math.round(props.side * (globalThis.devicePixelRatio || 1)));
-  const { src } = props;
-  const [shown, setShown] = useState(() => ({ src, pixels, state: cache.peek(src, pixels) ?? LOADING }));
-  // A state of another address or size (the props changed) is not shown; the effect below catches up.
-  const state = shown.src === src && shown.pixels === pixels ? shown.state : LOADING;
-  const host = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const now = cache.peek(src, pixels) ?? LOADING;
-    setShown((s) =>
-      s.src === src && s.pixels === pixels && s.state === now ? s : { src, pixels, state: now },
-    );
-    return cache.show(src, pixels, (next) => setShown({ src, pixels, state: next }));
-  }, [cache, src, pixels]);
-  const bitmap = state.kind === "ready" ? state.picture : undefined;
-  useLayoutEffect(() => {
-    const box = host.current;
-    if (bitmap === undefined || !box) return;
-    const canvas = canvases.take(bitmap, pixels);
-    canvas.className = styles.canvas ?? "";
-    box.appendChild(canvas);
-    return () => canvases.give(canvas);
-  }, [canvases, bitmap, pixels]);
-  if (state.kind === "failed") return <BrokenPictureIcon />;
-  if (state.kind === "element") return <ElementPicture src={src} side={props.side} />;
-  return <span ref={host} className={styles.tileImage} data-src={src} />;
+function useAppPictures(): MomentPictureStore | null {
+  let registry: ServiceRegistry;
+  try {
+    // biome-ignore lint/correctness/useHookAtTopLevel: it reads its context on every render; only a missing route layer throws after.
+    registry = useRegistry();
+  } catch {
+    return null;
+  }
+  return findOrCreateMomentPictures(registry);
 }
 
 /** A picture the page may not read itself: an image element, lazy, decoded off the main thread, covering. */
@@ -245,25 +209,48 @@ function ElementPicture(props: { src: string; side: number }) {
   );
 }
 
-/** A square picture at its cell's size (the grid's column and a square ratio, no style of its own). */
+/**
+ * A cell of the grid: a tap target over its square of the grid's canvas, or the broken sign or an
+ * image element where the canvas cannot show the picture. Its tap is the grid's.
+ */
 const PictureTile = memo(function PictureTile(props: {
   src: string;
   size: number;
   index: number;
-  onTap: (index: number) => void;
+  fallback: CellFallback | undefined;
 }) {
-  const { src } = props;
+  const { src, fallback } = props;
+  const broken = src === "" || fallback === "failed";
   return (
     <button
       type="button"
-      className={styles.tile}
-      onClick={() => props.onTap(props.index)}
+      className={broken || fallback === "element" ? `${styles.tile} ${styles.tileFilled}` : styles.tile}
       aria-label={`${props.index + 1}`}
+      data-src={src}
     >
-      {src === "" ? <BrokenPictureIcon /> : <BitmapPicture src={src} side={props.size} />}
+      {broken ? (
+        <BrokenPictureIcon />
+      ) : (
+        fallback === "element" && <ElementPicture src={src} side={props.size} />
+      )}
     </button>
   );
 });
+
+type Fallbacks = readonly (CellFallback | undefined)[];
+const NO_FALLBACKS: Fallbacks = [];
+
+/** The tapped tile's place among the grid's tiles, or -1. */
+function tileIndexOf(grid: HTMLElement, target: EventTarget | null): number {
+  const tile = target instanceof Element ? target.closest("button") : null;
+  if (!tile || tile.parentElement !== grid) return -1;
+  let index = 0;
+  for (let el = tile.previousElementSibling; el; el = el.previousElementSibling)
+    if (el.tagName === "BUTTON") index++;
+  return index;
+}
+
+const isRtl = (el: HTMLElement) => el.closest("[dir]")?.getAttribute("dir") === "rtl";
 
 function PictureGrid(props: {
   urls: readonly string[];
@@ -271,14 +258,61 @@ function PictureGrid(props: {
   onImageTap: (index: number) => void;
   widthGroup: string | undefined;
 }) {
+  const pictures = useAppPictures();
   const [ref, width, unit] = useMeasuredWidth<HTMLDivElement>(gridGroupOf(props.widthGroup));
-  const urls = props.game ? props.urls : props.urls.slice(0, IMAGE_GRID_MAX);
-  const columns = props.game ? 2 : imageGridColumns(urls.length);
-  const gap = (props.game ? GAME_GRID_GAP_UNITS : IMAGE_GRID_GAP_UNITS) * unit;
-  const cell = props.game ? gameGridCellSize(width, unit) : imageGridCellSize(width, columns, unit);
+  const { game, urls: all } = props;
   const server = serverUrl();
+  // Worked out once per card: the cell mounts and redraws read them as they are.
+  const { srcs, keys } = useMemo(() => {
+    const urls = game ? all : all.slice(0, IMAGE_GRID_MAX);
+    return {
+      srcs: urls.map((url) => momentImageSrc(url, server)),
+      keys: occurrenceKeys(urls).map(([key]) => key),
+    };
+  }, [all, game, server]);
+  const columns = game ? 2 : imageGridColumns(srcs.length);
+  const gap = (game ? GAME_GRID_GAP_UNITS : IMAGE_GRID_GAP_UNITS) * unit;
+  const cell = game ? gameGridCellSize(width, unit) : imageGridCellSize(width, columns, unit);
+  const scale = globalThis.devicePixelRatio || 1;
+  const [fallbacks, setFallbacks] = useState<Fallbacks>(() => {
+    const side = Math.max(1, Math.round(cell * scale));
+    const kinds = srcs.map((src) => fallbackOf(src === "" ? undefined : pictures?.cache.peek(src, side)));
+    return kinds.some((k) => k !== undefined) ? kinds : NO_FALLBACKS;
+  });
+  const shown = useRef(fallbacks);
+  shown.current = fallbacks;
+  useLayoutEffect(() => {
+    const grid = ref.current;
+    if (!grid || !pictures || !(cell > 0)) return;
+    const geometry = { columns, count: srcs.length, cell, gap, radius: TILE_RADIUS_UNITS * unit, scale };
+    return drawPictureGrid(
+      pictures,
+      grid,
+      srcs,
+      { ...geometry, rtl: isRtl(grid) },
+      styles.canvas ?? "",
+      shown.current,
+      (index, kind) =>
+        setFallbacks((now) => {
+          const next = srcs.map((_, i) => now[i]);
+          next[index] = kind;
+          return next;
+        }),
+    );
+  }, [pictures, ref, srcs, columns, cell, gap, unit, scale]);
+  const { onImageTap } = props;
+  // One handler for the grid's tiles: a card mounts no closure per picture.
+  const onClick = useCallback(
+    (event: React.MouseEvent<HTMLDivElement>) => {
+      const index = tileIndexOf(event.currentTarget, event.target);
+      if (index >= 0) onImageTap(index);
+    },
+    [onImageTap],
+  );
   // One box is both the measured full-width box and the grid: its width never depends on its cells.
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the tiles are buttons; their clicks bubble here.
+    // biome-ignore lint/a11y/noStaticElementInteractions: as above.
     <div
       ref={ref}
       className={styles.grid}
@@ -287,15 +321,16 @@ function PictureGrid(props: {
       style={
         width > 0 ? { gridTemplateColumns: `repeat(${columns}, ${cell}px)`, gap: `${gap}px` } : undefined
       }
+      onClick={onClick}
     >
       {width > 0 &&
-        occurrenceKeys(urls).map(([key, url], index) => (
+        keys.map((key, index) => (
           <PictureTile
             key={key}
-            src={momentImageSrc(url, server)}
+            src={srcs[index] ?? ""}
             size={cell}
             index={index}
-            onTap={props.onImageTap}
+            fallback={fallbacks[index]}
           />
         ))}
     </div>

@@ -217,40 +217,38 @@ const MomentCardBody = memo(function MomentCardBody(props: {
           </button>
         )}
       </div>
-      <div className={styles.indent}>
-        <ExpandableMomentText
-          key={`moment_content_${item.id}`}
-          text={item.content}
-          maxLines={2}
-          widthGroup={FEED_WIDTH_GROUP}
-        />
-        <MomentItemDynamicContent
-          item={item}
-          onImageTap={(index) => onPictureTap(actions, item, index)}
-          onEnterRoom={() => onEnterRoom(actions, item)}
-          widthGroup={FEED_WIDTH_GROUP}
-        />
-        <MomentItemBottomActionRow
-          isLiked={item.isLiked}
-          commentCount={item.commentCount}
-          likeCount={item.likeCount}
-          onCommentTap={() => {
-            if (!blockGuest(registry)) void navigator.toNamed(COMMENT_ROUTE, { arguments: item });
-          }}
-          onLikeTap={() => {
-            if (!blockGuest(registry)) void controller.toggleLike(tab, item);
-          }}
-          onMoreTap={(anchor) =>
-            showMomentFeedMoreActionMenu(
-              registry.find(OverlayHost),
-              anchor,
-              () => void onDelete(),
-              onReport,
-              own,
-            )
-          }
-        />
-      </div>
+      <ExpandableMomentText
+        key={`moment_content_${item.id}`}
+        text={item.content}
+        maxLines={2}
+        widthGroup={FEED_WIDTH_GROUP}
+      />
+      <MomentItemDynamicContent
+        item={item}
+        onImageTap={(index) => onPictureTap(actions, item, index)}
+        onEnterRoom={() => onEnterRoom(actions, item)}
+        widthGroup={FEED_WIDTH_GROUP}
+      />
+      <MomentItemBottomActionRow
+        isLiked={item.isLiked}
+        commentCount={item.commentCount}
+        likeCount={item.likeCount}
+        onCommentTap={() => {
+          if (!blockGuest(registry)) void navigator.toNamed(COMMENT_ROUTE, { arguments: item });
+        }}
+        onLikeTap={() => {
+          if (!blockGuest(registry)) void controller.toggleLike(tab, item);
+        }}
+        onMoreTap={(anchor) =>
+          showMomentFeedMoreActionMenu(
+            registry.find(OverlayHost),
+            anchor,
+            () => void onDelete(),
+            onReport,
+            own,
+          )
+        }
+      />
     </>
   );
 });

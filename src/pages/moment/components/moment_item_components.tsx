@@ -1,6 +1,6 @@
 // The parts of one moment card: the media area, the folding text, the action row and the whole body.
 // They never send or navigate; every action goes to a callback of the caller.
-import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { memo, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { absoluteNetworkImageUrl } from "../../../common/avatar/avatar_url";
 import { sanitizeWellFormedUtf16 } from "../../../common/format/utf16_text";
 import { serverUrl } from "../../../config";
@@ -24,13 +24,12 @@ import {
   imageGridCellSize,
   imageGridColumns,
 } from "./moment_layout";
-import { type CellFallback, drawPictureGrid, fallbackOf } from "./moment_picture_grid";
-import { findOrCreateMomentPictures, type MomentPictureStore } from "./moment_pictures";
+import type { DecodedPicture } from "./moment_picture_bitmaps";
+import { findOrCreateMomentPictures, type MomentPictureStore, type MomentPictures } from "./moment_pictures";
 import { measureExceedsLines } from "./moment_text_measure";
+import type { PictureState } from "./picture_cache";
 
 const MEMBERS_SHOWN = 5;
-/** A picture tile's corner radius, in design units. */
-const TILE_RADIUS_UNITS = 8;
 
 function designUnit(el: HTMLElement | null): number {
   if (!el) return 1;
@@ -189,6 +188,42 @@ function useAppPictures(): MomentPictureStore | null {
   return findOrCreateMomentPictures(registry);
 }
 
+const LOADING: PictureState<DecodedPicture> = { kind: "loading" };
+
+/**
+ * A picture drawn from the shared decoded bitmap of its address on a canvas of a shared pool: a cell
+ * mounting again makes no new picture resource of the browser's, nor a new element, and one whose
+ * bitmap is kept draws it in its first frame.
+ */
+function BitmapPicture(props: { src: string; side: number; pictures: MomentPictures }) {
+  const { cache, canvases } = props.pictures;
+  const pixels = Math.max(1, Math.round(props.side * (globalThis.devicePixelRatio || 1)));
+  const { src } = props;
+  const [shown, setShown] = useState(() => ({ src, pixels, state: cache.peek(src, pixels) ?? LOADING }));
+  // A state of another address or size (the props changed) is not shown; the effect below catches up.
+  const state = shown.src === src && shown.pixels === pixels ? shown.state : LOADING;
+  const host = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const now = cache.peek(src, pixels) ?? LOADING;
+    setShown((s) =>
+      s.src === src && s.pixels === pixels && s.state === now ? s : { src, pixels, state: now },
+    );
+    return cache.show(src, pixels, (next) => setShown({ src, pixels, state: next }));
+  }, [cache, src, pixels]);
+  const bitmap = state.kind === "ready" ? state.picture : undefined;
+  useLayoutEffect(() => {
+    const box = host.current;
+    if (bitmap === undefined || !box) return;
+    const canvas = canvases.take(bitmap, pixels);
+    canvas.className = styles.canvas ?? "";
+    box.appendChild(canvas);
+    return () => canvases.give(canvas);
+  }, [canvases, bitmap, pixels]);
+  if (state.kind === "failed") return <BrokenPictureIcon />;
+  if (state.kind === "element") return <ElementPicture src={src} side={props.side} />;
+  return <span ref={host} className={styles.tileImage} data-src={src} />;
+}
+
 /** A picture the page may not read itself: an image element, lazy, decoded off the main thread, covering. */
 function ElementPicture(props: { src: string; side: number }) {
   const [failed, setFailed] = useState(false);
@@ -209,48 +244,31 @@ function ElementPicture(props: { src: string; side: number }) {
   );
 }
 
-/**
- * A cell of the grid: a tap target over its square of the grid's canvas, or the broken sign or an
- * image element where the canvas cannot show the picture. Its tap is the grid's.
- */
+/** A square picture at its cell's size (the grid's column and a square ratio, no style of its own). */
 const PictureTile = memo(function PictureTile(props: {
   src: string;
   size: number;
   index: number;
-  fallback: CellFallback | undefined;
+  onTap: (index: number) => void;
+  /** None outside the app's routes (a hidden warm-up draw): the tile stays black. */
+  pictures: MomentPictures | null;
 }) {
-  const { src, fallback } = props;
-  const broken = src === "" || fallback === "failed";
+  const { src } = props;
   return (
     <button
       type="button"
-      className={broken || fallback === "element" ? `${styles.tile} ${styles.tileFilled}` : styles.tile}
+      className={styles.tile}
+      onClick={() => props.onTap(props.index)}
       aria-label={`${props.index + 1}`}
-      data-src={src}
     >
-      {broken ? (
+      {src === "" ? (
         <BrokenPictureIcon />
       ) : (
-        fallback === "element" && <ElementPicture src={src} side={props.size} />
+        props.pictures && <BitmapPicture src={src} side={props.size} pictures={props.pictures} />
       )}
     </button>
   );
 });
-
-type Fallbacks = readonly (CellFallback | undefined)[];
-const NO_FALLBACKS: Fallbacks = [];
-
-/** The tapped tile's place among the grid's tiles, or -1. */
-function tileIndexOf(grid: HTMLElement, target: EventTarget | null): number {
-  const tile = target instanceof Element ? target.closest("button") : null;
-  if (!tile || tile.parentElement !== grid) return -1;
-  let index = 0;
-  for (let el = tile.previousElementSibling; el; el = el.previousElementSibling)
-    if (el.tagName === "BUTTON") index++;
-  return index;
-}
-
-const isRtl = (el: HTMLElement) => el.closest("[dir]")?.getAttribute("dir") === "rtl";
 
 function PictureGrid(props: {
   urls: readonly string[];
@@ -260,59 +278,13 @@ function PictureGrid(props: {
 }) {
   const pictures = useAppPictures();
   const [ref, width, unit] = useMeasuredWidth<HTMLDivElement>(gridGroupOf(props.widthGroup));
-  const { game, urls: all } = props;
+  const urls = props.game ? props.urls : props.urls.slice(0, IMAGE_GRID_MAX);
+  const columns = props.game ? 2 : imageGridColumns(urls.length);
+  const gap = (props.game ? GAME_GRID_GAP_UNITS : IMAGE_GRID_GAP_UNITS) * unit;
+  const cell = props.game ? gameGridCellSize(width, unit) : imageGridCellSize(width, columns, unit);
   const server = serverUrl();
-  // Worked out once per card: the cell mounts and redraws read them as they are.
-  const { srcs, keys } = useMemo(() => {
-    const urls = game ? all : all.slice(0, IMAGE_GRID_MAX);
-    return {
-      srcs: urls.map((url) => momentImageSrc(url, server)),
-      keys: occurrenceKeys(urls).map(([key]) => key),
-    };
-  }, [all, game, server]);
-  const columns = game ? 2 : imageGridColumns(srcs.length);
-  const gap = (game ? GAME_GRID_GAP_UNITS : IMAGE_GRID_GAP_UNITS) * unit;
-  const cell = game ? gameGridCellSize(width, unit) : imageGridCellSize(width, columns, unit);
-  const scale = globalThis.devicePixelRatio || 1;
-  const [fallbacks, setFallbacks] = useState<Fallbacks>(() => {
-    const side = Math.max(1, Math.round(cell * scale));
-    const kinds = srcs.map((src) => fallbackOf(src === "" ? undefined : pictures?.cache.peek(src, side)));
-    return kinds.some((k) => k !== undefined) ? kinds : NO_FALLBACKS;
-  });
-  const shown = useRef(fallbacks);
-  shown.current = fallbacks;
-  useLayoutEffect(() => {
-    const grid = ref.current;
-    if (!grid || !pictures || !(cell > 0)) return;
-    const geometry = { columns, count: srcs.length, cell, gap, radius: TILE_RADIUS_UNITS * unit, scale };
-    return drawPictureGrid(
-      pictures,
-      grid,
-      srcs,
-      { ...geometry, rtl: isRtl(grid) },
-      styles.canvas ?? "",
-      shown.current,
-      (index, kind) =>
-        setFallbacks((now) => {
-          const next = srcs.map((_, i) => now[i]);
-          next[index] = kind;
-          return next;
-        }),
-    );
-  }, [pictures, ref, srcs, columns, cell, gap, unit, scale]);
-  const { onImageTap } = props;
-  // One handler for the grid's tiles: a card mounts no closure per picture.
-  const onClick = useCallback(
-    (event: React.MouseEvent<HTMLDivElement>) => {
-      const index = tileIndexOf(event.currentTarget, event.target);
-      if (index >= 0) onImageTap(index);
-    },
-    [onImageTap],
-  );
   // One box is both the measured full-width box and the grid: its width never depends on its cells.
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the tiles are buttons; their clicks bubble here.
-    // biome-ignore lint/a11y/noStaticElementInteractions: as above.
     <div
       ref={ref}
       className={styles.grid}
@@ -321,16 +293,16 @@ function PictureGrid(props: {
       style={
         width > 0 ? { gridTemplateColumns: `repeat(${columns}, ${cell}px)`, gap: `${gap}px` } : undefined
       }
-      onClick={onClick}
     >
       {width > 0 &&
-        keys.map((key, index) => (
+        occurrenceKeys(urls).map(([key, url], index) => (
           <PictureTile
             key={key}
-            src={srcs[index] ?? ""}
+            src={momentImageSrc(url, server)}
             size={cell}
             index={index}
-            fallback={fallbacks[index]}
+            onTap={props.onImageTap}
+            pictures={pictures}
           />
         ))}
     </div>

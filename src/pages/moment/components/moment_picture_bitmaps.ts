@@ -1,6 +1,5 @@
 // The browser's side of the moment pictures: fetched as bytes, decoded off the main thread and cut to
-// the cell's square at its pixel size (as a covering image element would show it), kept as bitmaps and
-// drawn on pooled canvases.
+// the cell's square at its pixel size (as a covering image element would show it), kept as bitmaps.
 import { PictureCache, PictureNotReadable } from "./picture_cache";
 
 /** Bitmaps kept for cells out of sight: a scroll back or a card drawn again finds them. */
@@ -82,55 +81,40 @@ export function createMomentPictureCache(
   });
 }
 
-/** Free canvases kept for the next grids; more than that go with the garbage. */
-export const CANVAS_POOL_LIMIT = 16;
-
-/** The 2D context of a pool's canvas, as much of it as the grids draw with. */
-export type GridContext = Pick<
-  CanvasRenderingContext2D,
-  "clearRect" | "drawImage" | "save" | "restore" | "beginPath" | "rect" | "clip" | "fill" | "fillStyle"
-> &
-  Partial<Pick<CanvasRenderingContext2D, "roundRect">>;
+/** Free canvases kept for the next cells; more than that go with the garbage. */
+export const CANVAS_POOL_LIMIT = 48;
 
 /**
- * Canvases handed from grid to grid: a canvas that dies costs the collector a clean-up of its own, so a
- * scroll reuses a few instead of making and dropping one per grid shown.
+ * Canvases handed from cell to cell: a canvas that dies costs the collector a clean-up of its own, so a
+ * scroll reuses a few instead of making and dropping one per cell shown.
  */
 export class CanvasPool {
   private readonly _free: HTMLCanvasElement[] = [];
-  private readonly _contexts = new WeakMap<HTMLCanvasElement, GridContext | null>();
 
   constructor(
     private readonly _create: () => HTMLCanvasElement = () => document.createElement("canvas"),
     private readonly _limit = CANVAS_POOL_LIMIT,
   ) {}
 
-  /** A clear canvas of `width` x `height` pixels. */
-  take(width: number, height: number): HTMLCanvasElement {
+  /** A canvas of `side` pixels square with `picture` drawn over it whole. */
+  take(picture: DecodedPicture, side: number): HTMLCanvasElement {
     // One of the same size first: a canvas resized gets a new backing store to draw on and hand over.
-    const same = this._free.findLastIndex((c) => c.width === width && c.height === height);
+    const same = this._free.findLastIndex((c) => c.width === side && c.height === side);
     const canvas = (same >= 0 ? this._free.splice(same, 1)[0] : this._free.pop()) ?? this._create();
-    if (canvas.width !== width || canvas.height !== height) {
-      // Resizing clears it.
-      canvas.width = width;
-      canvas.height = height;
-    } else {
-      this.contextOf(canvas)?.clearRect(0, 0, width, height);
+    if (canvas.width !== side || canvas.height !== side) {
+      canvas.width = side;
+      canvas.height = side;
+    }
+    // Opaque, as the black tile under a picture is: cleared to black, and the compositor blends nothing.
+    const context = canvas.getContext("2d", { alpha: false });
+    if (context) {
+      context.clearRect(0, 0, side, side);
+      context.drawImage(picture as unknown as CanvasImageSource, 0, 0, side, side);
     }
     return canvas;
   }
 
-  /** The canvas's 2D context, looked up once per canvas. */
-  contextOf(canvas: HTMLCanvasElement): GridContext | null {
-    let context = this._contexts.get(canvas);
-    if (context === undefined) {
-      context = canvas.getContext("2d") as GridContext | null;
-      this._contexts.set(canvas, context);
-    }
-    return context;
-  }
-
-  /** Takes back a canvas its grid no longer shows. */
+  /** Takes back a canvas its cell no longer shows. */
   give(canvas: HTMLCanvasElement): void {
     canvas.remove();
     if (this._free.length < this._limit && !this._free.includes(canvas)) this._free.push(canvas);

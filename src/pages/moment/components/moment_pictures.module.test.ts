@@ -33,7 +33,7 @@ async function fill(pictures: MomentPictureStore): Promise<void> {
   pictures.cache.show("shown.jpg", 10, () => {});
   await finish("shown.jpg");
   pictures.cache.show("loading.jpg", 10, () => {});
-  pictures.canvases.give(pictures.canvases.take(10, 10));
+  pictures.canvases.give(pictures.canvases.take({ width: 10, height: 10, close: () => {} }, 10));
   expect(pictures.cache.size).toBe(3);
 }
 
@@ -48,7 +48,10 @@ async function expectForgotten(pictures: MomentPictureStore): Promise<void> {
   expect(pictures.cache.peek("loading.jpg", 10)).toBeUndefined();
 }
 
-const canvases = () => new CanvasPool(() => ({ width: 0, height: 0, remove: () => {} }) as HTMLCanvasElement);
+const canvases = () =>
+  new CanvasPool(
+    () => ({ width: 0, height: 0, remove: () => {}, getContext: () => null }) as unknown as HTMLCanvasElement,
+  );
 
 describe("the moment pictures across accounts", () => {
   const worlds: SessionWorld[] = [];

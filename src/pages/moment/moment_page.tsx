@@ -20,7 +20,6 @@ import { PushMessageService } from "../../services/push_message_service";
 import { VipAccessGate } from "../../services/vip_access_gate";
 import { tr, trParams } from "../../translations/messages";
 import { TgAvatar } from "../../widgets/avatar/tg_avatar";
-import { GenderAgeTag } from "../../widgets/common/gender_age_tag";
 import { useFeatureBindings } from "../../widgets/common/use_feature_bindings";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { OverlayHost } from "../../widgets/overlay/overlay_host";
@@ -161,6 +160,18 @@ const MomentCard = memo(function MomentCard(props: {
   );
 });
 
+/**
+ * The gender and age chip as the shared tag draws it, in one element: the mark is its class's picture,
+ * not an SVG tree per card, which every card scrolled in would build and the collector take apart.
+ */
+function GenderChip(props: { male: boolean; age: number }) {
+  return (
+    <span className={props.male ? styles.genderMale : styles.genderFemale} data-male={props.male}>
+      {props.age >= 1 ? String(props.age) : "\u00A0"}
+    </span>
+  );
+}
+
 // Apart from the card's frame: a new page changes every card's set size, which redraws no card body.
 // Not a reaction of its own: what it shows comes in its props (ownership from the list), so a card
 // mounts and unmounts no observer.
@@ -205,7 +216,7 @@ const MomentCardBody = memo(function MomentCardBody(props: {
         <button type="button" className={styles.who} onClick={openProfile}>
           <span className={styles.name}>{item.authorName}</span>
           <span className={styles.time}>{item.timeText}</span>
-          {tab === 0 && <GenderAgeTag male={item.gender === MomentUserGender.male} age={item.age} />}
+          {tab === 0 && <GenderChip male={item.gender === MomentUserGender.male} age={item.age} />}
         </button>
         {!own && (
           <button

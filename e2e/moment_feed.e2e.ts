@@ -9,6 +9,7 @@ import { placeholderImagePath } from "../server/pages";
 import { arSA } from "../src/translations/ar_sa";
 import { enUS } from "../src/translations/en_us";
 import { guestAccount, launchBrowser, screenshot, startServer, until } from "./support/harness";
+import { tilesShowing } from "./support/moment_grid";
 
 const t = (key: string): string => enUS[key] ?? key;
 const LONG_TEXT = Array.from({ length: 30 }, (_, i) => `word${i}`).join(" ");
@@ -120,6 +121,8 @@ describe("the Discover tab against the local server", () => {
       const grid = (await shown(feedB, `pictures ${n}`)).getByTestId("moment-grid");
       expect(await grid.getAttribute("data-columns")).toBe(columns);
       expect(await grid.getByRole("button").count()).toBe(tiles);
+      // The fixtures' vector pictures are left to image elements.
+      await expect.poll(() => tilesShowing(grid)).toEqual({ canvas: 0, element: tiles });
     }
     const games = (await shown(feedB, "two games")).getByTestId("moment-grid");
     expect(await games.getAttribute("data-columns")).toBe("2");

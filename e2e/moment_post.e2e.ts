@@ -9,6 +9,7 @@ import { socialStoreOf } from "../server/fixtures_social";
 import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
 import { guestAccount, launchBrowser, screenshot, startServer } from "./support/harness";
+import { tilesShowing } from "./support/moment_grid";
 import { cameraJpeg } from "./support/photo_fixture";
 
 const t = (key: string): string => enUS[key] ?? key;
@@ -121,7 +122,10 @@ describe("posting a moment with photos", () => {
     const feedB = await openDiscover(b.page);
     const cardB = topCard(feedB);
     await cardB.getByText(TEXT, { exact: true }).waitFor();
-    await expect.poll(() => cardB.locator("[data-src*='moment-image'] canvas").count()).toBe(2);
+    expect(await cardB.locator("[data-src*='moment-image']").count()).toBe(2);
+    await expect
+      .poll(() => tilesShowing(cardB.getByTestId("moment-grid")))
+      .toEqual({ canvas: 2, element: 0 });
     await cardB.getByRole("button", { name: "Like" }).click();
     await cardB.getByRole("button", { name: "Like", pressed: true }).waitFor();
     await cardB.getByRole("button", { name: "Comments" }).click();

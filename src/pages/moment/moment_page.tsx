@@ -20,11 +20,11 @@ import { PushMessageService } from "../../services/push_message_service";
 import { VipAccessGate } from "../../services/vip_access_gate";
 import { tr, trParams } from "../../translations/messages";
 import { TgAvatar } from "../../widgets/avatar/tg_avatar";
-import { GenderAgeTag } from "../../widgets/common/gender_age_tag";
 import { useFeatureBindings } from "../../widgets/common/use_feature_bindings";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { OverlayHost } from "../../widgets/overlay/overlay_host";
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
+import { watchSize } from "../../widgets/virtual_list/shared_resize_observer";
 import { WindowedList } from "../../widgets/virtual_list/windowed_list";
 import { MAIN_TAB_HOOKS, MINE_PREFERENCES } from "../main/main_shell_deps";
 import { openPersonalPage } from "../personal/personal_args";
@@ -160,6 +160,18 @@ const MomentCard = memo(function MomentCard(props: {
   );
 });
 
+/**
+ * The gender and age chip as the shared tag draws it, in one element: the mark is its class's picture,
+ * not an SVG tree per card, which every card scrolled in would build and the collector take apart.
+ */
+function GenderChip(props: { male: boolean; age: number }) {
+  return (
+    <span className={props.male ? styles.genderMale : styles.genderFemale} data-male={props.male}>
+      {props.age >= 1 ? String(props.age) : "\u00A0"}
+    </span>
+  );
+}
+
 // Apart from the card's frame: a new page changes every card's set size, which redraws no card body.
 // Not a reaction of its own: what it shows comes in its props (ownership from the list), so a card
 // mounts and unmounts no observer.
@@ -204,7 +216,7 @@ const MomentCardBody = memo(function MomentCardBody(props: {
         <button type="button" className={styles.who} onClick={openProfile}>
           <span className={styles.name}>{item.authorName}</span>
           <span className={styles.time}>{item.timeText}</span>
-          {tab === 0 && <GenderAgeTag male={item.gender === MomentUserGender.male} age={item.age} />}
+          {tab === 0 && <GenderChip male={item.gender === MomentUserGender.male} age={item.age} />}
         </button>
         {!own && (
           <button
@@ -216,40 +228,38 @@ const MomentCardBody = memo(function MomentCardBody(props: {
           </button>
         )}
       </div>
-      <div className={styles.indent}>
-        <ExpandableMomentText
-          key={`moment_content_${item.id}`}
-          text={item.content}
-          maxLines={2}
-          widthGroup={FEED_WIDTH_GROUP}
-        />
-        <MomentItemDynamicContent
-          item={item}
-          onImageTap={(index) => onPictureTap(actions, item, index)}
-          onEnterRoom={() => onEnterRoom(actions, item)}
-          widthGroup={FEED_WIDTH_GROUP}
-        />
-        <MomentItemBottomActionRow
-          isLiked={item.isLiked}
-          commentCount={item.commentCount}
-          likeCount={item.likeCount}
-          onCommentTap={() => {
-            if (!blockGuest(registry)) void navigator.toNamed(COMMENT_ROUTE, { arguments: item });
-          }}
-          onLikeTap={() => {
-            if (!blockGuest(registry)) void controller.toggleLike(tab, item);
-          }}
-          onMoreTap={(anchor) =>
-            showMomentFeedMoreActionMenu(
-              registry.find(OverlayHost),
-              anchor,
-              () => void onDelete(),
-              onReport,
-              own,
-            )
-          }
-        />
-      </div>
+      <ExpandableMomentText
+        key={`moment_content_${item.id}`}
+        text={item.content}
+        maxLines={2}
+        widthGroup={FEED_WIDTH_GROUP}
+      />
+      <MomentItemDynamicContent
+        item={item}
+        onImageTap={(index) => onPictureTap(actions, item, index)}
+        onEnterRoom={() => onEnterRoom(actions, item)}
+        widthGroup={FEED_WIDTH_GROUP}
+      />
+      <MomentItemBottomActionRow
+        isLiked={item.isLiked}
+        commentCount={item.commentCount}
+        likeCount={item.likeCount}
+        onCommentTap={() => {
+          if (!blockGuest(registry)) void navigator.toNamed(COMMENT_ROUTE, { arguments: item });
+        }}
+        onLikeTap={() => {
+          if (!blockGuest(registry)) void controller.toggleLike(tab, item);
+        }}
+        onMoreTap={(anchor) =>
+          showMomentFeedMoreActionMenu(
+            registry.find(OverlayHost),
+            anchor,
+            () => void onDelete(),
+            onReport,
+            own,
+          )
+        }
+      />
     </>
   );
 });
@@ -396,11 +406,15 @@ const TabContent = observer(function TabContent(props: { tab: number; actions: C
       position.detach();
     };
   }, [position]);
-  // The extent changes as pages arrive without a scroll; the load-more row reads it afresh when drawn.
+  // The scroll extent changes only with the content or the view, never with a scroll: read after the
+  // list lays rows out, after the view resizes and when the load-more row is drawn, and kept for the
+  // scroll events, which read only the offset. Unknown until first read: no load-more before it.
+  const extent = useRef(Number.POSITIVE_INFINITY);
   const readExtent = useCallback(() => {
-    if (scroller)
-      position.update(scroller.scrollTop, Math.max(0, scroller.scrollHeight - scroller.clientHeight));
-    else controller.maybeLoadMore(tab);
+    if (scroller) {
+      extent.current = Math.max(0, scroller.scrollHeight - scroller.clientHeight);
+      position.update(scroller.scrollTop, extent.current);
+    } else controller.maybeLoadMore(tab);
   }, [scroller, position, controller, tab]);
   // Asked for many times while rows draw and measure; read once, at the next frame, where the layout is
   // due anyway, instead of forcing one in the middle of each commit.
@@ -415,13 +429,18 @@ const TabContent = observer(function TabContent(props: { tab: number; actions: C
     });
   }, []);
   useEffect(() => () => cancelAnimationFrame(syncFrame.current), []);
-  const onScroll = useCallback(
-    (event: React.UIEvent<HTMLDivElement>) => {
-      const el = event.currentTarget;
-      position.update(el.scrollTop, Math.max(0, el.scrollHeight - el.clientHeight));
-    },
-    [position],
-  );
+  useEffect(() => {
+    if (!scroller) return;
+    // A listener of our own rather than React's: a scroll event costs no synthetic event and no pass
+    // of React's over the tree, and it runs every frame of a scroll.
+    const onScroll = () => position.update(scroller.scrollTop, extent.current);
+    scroller.addEventListener("scroll", onScroll, { passive: true });
+    const unwatch = watchSize(scroller, sync);
+    return () => {
+      scroller.removeEventListener("scroll", onScroll);
+      unwatch();
+    };
+  }, [scroller, position, sync]);
   const context = useMemo<FeedContext>(() => ({ tab, actions, sync }), [tab, actions, sync]);
   const items = list;
   const count = items.length;
@@ -434,11 +453,7 @@ const TabContent = observer(function TabContent(props: { tab: number; actions: C
     [count, context, ownUid],
   );
   return (
-    <PullToRefresh
-      className={styles.scroller}
-      onRefresh={() => controller.onRefresh(tab)}
-      onScroll={onScroll}
-    >
+    <PullToRefresh className={styles.scroller} onRefresh={() => controller.onRefresh(tab)}>
       <div ref={marker} className={styles.list}>
         {scroller && (
           <>

@@ -1,10 +1,12 @@
 // The parts of one moment card: the media area, the folding text, the action row and the whole body.
 // They never send or navigate; every action goes to a callback of the caller.
-import { createContext, memo, type ReactNode, useContext, useLayoutEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { absoluteNetworkImageUrl } from "../../../common/avatar/avatar_url";
 import { sanitizeWellFormedUtf16 } from "../../../common/format/utf16_text";
 import { serverUrl } from "../../../config";
 import { MomentType } from "../../../generated/protos/moment_pb";
+import type { ServiceRegistry } from "../../../global/registry";
+import { useRegistry } from "../../../route/route_context";
 import { tr, trParams } from "../../../translations/messages";
 import { GenderAgeTag } from "../../../widgets/common/gender_age_tag";
 import { watchSize } from "../../../widgets/virtual_list/shared_resize_observer";
@@ -22,10 +24,10 @@ import {
   imageGridCellSize,
   imageGridColumns,
 } from "./moment_layout";
-import { CanvasPool, createMomentPictureCache, type DecodedPicture } from "./moment_picture_bitmaps";
-import { browserPictureLoad } from "./moment_picture_loads";
+import type { DecodedPicture } from "./moment_picture_bitmaps";
+import { findOrCreateMomentPictures, type MomentPictureStore, type MomentPictures } from "./moment_pictures";
 import { measureExceedsLines } from "./moment_text_measure";
-import type { PictureCache, PictureState } from "./picture_cache";
+import type { PictureState } from "./picture_cache";
 
 const MEMBERS_SHOWN = 5;
 
@@ -171,22 +173,19 @@ function BrokenPictureIcon() {
   );
 }
 
-/** The decoded pictures the grids' cells show and the canvases they are drawn on. */
-export interface MomentPictures {
-  readonly cache: PictureCache<DecodedPicture>;
-  readonly canvases: CanvasPool;
-}
-
-/** The app's own pictures unless a test gives others. */
-export const MomentPicturesContext = createContext<MomentPictures | null>(null);
-
-let appPictures: MomentPictures | undefined;
-
-function useMomentPictures(): MomentPictures {
-  const given = useContext(MomentPicturesContext);
-  if (given) return given;
-  appPictures ??= { cache: createMomentPictureCache(browserPictureLoad()), canvases: new CanvasPool() };
-  return appPictures;
+/**
+ * The app's pictures, or none where a grid is drawn outside the app's routes (a hidden warm-up draw),
+ * which then draws its tiles without pictures.
+ */
+function useAppPictures(): MomentPictureStore | null {
+  let registry: ServiceRegistry;
+  try {
+    // biome-ignore lint/correctness/useHookAtTopLevel: it reads its context on every render; only a missing route layer throws after.
+    registry = useRegistry();
+  } catch {
+    return null;
+  }
+  return findOrCreateMomentPictures(registry);
 }
 
 const LOADING: PictureState<DecodedPicture> = { kind: "loading" };
@@ -196,8 +195,8 @@ const LOADING: PictureState<DecodedPicture> = { kind: "loading" };
  * mounting again makes no new picture resource of the browser's, nor a new element, and one whose
  * bitmap is kept draws it in its first frame.
  */
-function BitmapPicture(props: { src: string; side: number }) {
-  const { cache, canvases } = useMomentPictures();
+function BitmapPicture(props: { src: string; side: number; pictures: MomentPictures }) {
+  const { cache, canvases } = props.pictures;
   const pixels = Math.max(1, Math.round(props.side * (globalThis.devicePixelRatio || 1)));
   const { src } = props;
   const [shown, setShown] = useState(() => ({ src, pixels, state: cache.peek(src, pixels) ?? LOADING }));
@@ -251,6 +250,8 @@ const PictureTile = memo(function PictureTile(props: {
   size: number;
   index: number;
   onTap: (index: number) => void;
+  /** None outside the app's routes (a hidden warm-up draw): the tile stays black. */
+  pictures: MomentPictures | null;
 }) {
   const { src } = props;
   return (
@@ -260,7 +261,11 @@ const PictureTile = memo(function PictureTile(props: {
       onClick={() => props.onTap(props.index)}
       aria-label={`${props.index + 1}`}
     >
-      {src === "" ? <BrokenPictureIcon /> : <BitmapPicture src={src} side={props.size} />}
+      {src === "" ? (
+        <BrokenPictureIcon />
+      ) : (
+        props.pictures && <BitmapPicture src={src} side={props.size} pictures={props.pictures} />
+      )}
     </button>
   );
 });
@@ -271,6 +276,7 @@ function PictureGrid(props: {
   onImageTap: (index: number) => void;
   widthGroup: string | undefined;
 }) {
+  const pictures = useAppPictures();
   const [ref, width, unit] = useMeasuredWidth<HTMLDivElement>(gridGroupOf(props.widthGroup));
   const urls = props.game ? props.urls : props.urls.slice(0, IMAGE_GRID_MAX);
   const columns = props.game ? 2 : imageGridColumns(urls.length);
@@ -296,6 +302,7 @@ function PictureGrid(props: {
             size={cell}
             index={index}
             onTap={props.onImageTap}
+            pictures={pictures}
           />
         ))}
     </div>

@@ -6,11 +6,13 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { MomentPostInfoSchema, MomentType } from "../../../generated/protos/moment_pb";
+import { RouteLayerProvider } from "../../../route/route_context";
 import { FakeResizeObserver } from "../../../widgets/virtual_list/testing/fake_resize_observer";
 import { momentFeedItemFromPost } from "../moment_feed_item";
-import { MomentItemDynamicContent, MomentPicturesContext, seedWidthGroup } from "./moment_item_components";
+import { MomentItemDynamicContent, seedWidthGroup } from "./moment_item_components";
 import { imageGridCellSize } from "./moment_layout";
-import { CanvasPool, createMomentPictureCache } from "./moment_picture_bitmaps";
+import { MomentPictureStore } from "./moment_pictures";
+import { NO_NAVIGATOR, registryOf } from "./testing/picture_registry";
 
 const act_env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
 
@@ -64,17 +66,17 @@ const itemOf = (n: number, pictures = 3) =>
   );
 
 // Pictures that stay loading: the widths are what is under test.
-const pictures = { cache: createMomentPictureCache(() => new Promise(() => {})), canvases: new CanvasPool() };
+const registry = registryOf(new MomentPictureStore({ load: () => new Promise(() => {}) }));
 
 function Cards(props: { ids: readonly number[]; group: string }) {
   return (
-    <MomentPicturesContext.Provider value={pictures}>
+    <RouteLayerProvider registry={registry} navigator={NO_NAVIGATOR}>
       {props.ids.map((n) => (
         <div key={n} data-card={n}>
           <MomentItemDynamicContent item={itemOf(n)} onImageTap={() => {}} widthGroup={props.group} />
         </div>
       ))}
-    </MomentPicturesContext.Provider>
+    </RouteLayerProvider>
   );
 }
 

@@ -38,7 +38,8 @@ export function coverSquare(width: number, height: number): [number, number, num
 /**
  * Loads one picture at `side` pixels square. A fetch the page may not make or read (another origin
  * without permission, the content policy) leaves the picture to an image element, which may still show
- * it; an error answer or bytes that do not decode are a broken picture.
+ * it, as do bytes the bitmap decoder cannot read (a vector picture); an error answer or a picture of no
+ * size is a broken picture.
  */
 export async function loadSquarePicture(
   src: string,
@@ -54,7 +55,13 @@ export async function loadSquarePicture(
     throw new PictureNotReadable(src);
   }
   if (!response.ok) throw new Error(`picture answered ${response.status}`);
-  const full = await decode(await response.blob());
+  let full: DecodedPicture;
+  try {
+    full = await decode(await response.blob());
+  } catch {
+    // Bytes the bitmap decoder cannot read (a vector picture) may still show in an image element.
+    throw new PictureNotReadable(src);
+  }
   try {
     if (full.width === 0 || full.height === 0) throw new Error("empty picture");
     return await decode(full, coverSquare(full.width, full.height), side);
@@ -111,6 +118,11 @@ export class CanvasPool {
   give(canvas: HTMLCanvasElement): void {
     canvas.remove();
     if (this._free.length < this._limit && !this._free.includes(canvas)) this._free.push(canvas);
+  }
+
+  /** Lets every free canvas go. */
+  drain(): void {
+    this._free.length = 0;
   }
 
   get freeCount(): number {

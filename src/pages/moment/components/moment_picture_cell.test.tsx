@@ -6,15 +6,15 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { MomentPostInfoSchema, MomentType } from "../../../generated/protos/moment_pb";
+import type { ServiceRegistry } from "../../../global/registry";
+import { RouteLayerProvider } from "../../../route/route_context";
 import { FakeResizeObserver } from "../../../widgets/virtual_list/testing/fake_resize_observer";
 import { momentFeedItemFromPost } from "../moment_feed_item";
-import {
-  MomentItemDynamicContent,
-  type MomentPictures,
-  MomentPicturesContext,
-} from "./moment_item_components";
-import { CanvasPool, createMomentPictureCache, type DecodedPicture } from "./moment_picture_bitmaps";
+import { MomentItemDynamicContent } from "./moment_item_components";
+import { CanvasPool, type DecodedPicture } from "./moment_picture_bitmaps";
+import { MomentPictureStore } from "./moment_pictures";
 import { PictureNotReadable } from "./picture_cache";
+import { NO_NAVIGATOR, registryOf } from "./testing/picture_registry";
 
 const act_env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
 const realObserver = globalThis.ResizeObserver;
@@ -25,7 +25,8 @@ let root: Root;
 let loads: Array<{ src: string; side: number; ok: () => void; fail: (e: Error) => void }>;
 let made: number;
 let drawn: Array<{ canvas: HTMLCanvasElement; picture: string }>;
-let pictures: MomentPictures;
+let pictures: MomentPictureStore;
+let registry: ServiceRegistry;
 let closed: string[];
 
 function fakePicture(name: string, side: number): DecodedPicture & { name: string } {
@@ -49,12 +50,10 @@ beforeEach(() => {
   made = 0;
   drawn = [];
   closed = [];
-  const cache = createMomentPictureCache(
-    (src, side) =>
-      new Promise((resolve, reject) => {
-        loads.push({ src, side, ok: () => resolve(fakePicture(src, side)), fail: reject });
-      }),
-  );
+  const load = (src: string, side: number) =>
+    new Promise<DecodedPicture>((resolve, reject) => {
+      loads.push({ src, side, ok: () => resolve(fakePicture(src, side)), fail: reject });
+    });
   const canvases = new CanvasPool(() => {
     made++;
     const canvas = document.createElement("canvas");
@@ -65,7 +64,8 @@ beforeEach(() => {
     canvas.getContext = (() => context) as unknown as HTMLCanvasElement["getContext"];
     return canvas;
   }, 4);
-  pictures = { cache, canvases };
+  pictures = new MomentPictureStore({ load, canvases });
+  registry = registryOf(pictures);
   host = document.createElement("div");
   document.body.appendChild(host);
   root = createRoot(host);
@@ -91,7 +91,7 @@ const taps: number[] = [];
 async function draw(items: ReadonlyArray<ReturnType<typeof itemOf>>) {
   await act(async () =>
     root.render(
-      <MomentPicturesContext.Provider value={pictures}>
+      <RouteLayerProvider registry={registry} navigator={NO_NAVIGATOR}>
         {items.map((item) => (
           <MomentItemDynamicContent
             key={item.id}
@@ -100,7 +100,7 @@ async function draw(items: ReadonlyArray<ReturnType<typeof itemOf>>) {
             widthGroup="cells"
           />
         ))}
-      </MomentPicturesContext.Provider>,
+      </RouteLayerProvider>,
     ),
   );
 }
@@ -216,5 +216,14 @@ describe("the picture grid's cells", () => {
     const resized = pool.take(picture(80), 80);
     expect(resized).toBe(large);
     expect([resized.width, resized.height]).toEqual([80, 80]);
+  });
+  it("draws its tiles black, loading nothing, where it is drawn outside the app's routes", async () => {
+    await act(async () =>
+      root.render(
+        <MomentItemDynamicContent item={itemOf("m1", ["https://p.test/a.jpg"])} onImageTap={() => {}} />,
+      ),
+    );
+    expect(shown()).toEqual(["loading"]);
+    expect(loads).toHaveLength(0);
   });
 });

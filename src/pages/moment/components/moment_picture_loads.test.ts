@@ -50,14 +50,21 @@ describe("loadSquarePicture", () => {
   it.each([
     ["a fetch that throws (another origin, the content policy, offline)", PictureNotReadable],
     ["no decoder in this browser", PictureNotReadable],
+    // A vector picture: an image element draws it, the bitmap decoder does not.
+    ["bytes the bitmap decoder cannot read", PictureNotReadable],
   ])("leaves the picture to an image element on %s", async (what, kind) => {
     const { decode } = fakeDecode({ width: 10, height: 10 });
     const refused = (async () => {
       throw new TypeError("Failed to fetch");
     }) as typeof fetch;
+    const undecodable = async () => {
+      throw new DOMException("The source image could not be decoded.", "InvalidStateError");
+    };
     const load = what.startsWith("no decoder")
       ? loadSquarePicture("https://p.test/a.jpg", 10, answering(200), undefined)
-      : loadSquarePicture("https://p.test/a.jpg", 10, refused, decode);
+      : what.startsWith("bytes")
+        ? loadSquarePicture("https://p.test/a.svg", 10, answering(200), undecodable)
+        : loadSquarePicture("https://p.test/a.jpg", 10, refused, decode);
     await expect(load).rejects.toBeInstanceOf(kind);
   });
 

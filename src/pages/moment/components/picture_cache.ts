@@ -108,6 +108,17 @@ export class PictureCache<P> {
     for (const entry of [...this._entries.values()]) if (entry.viewers.size === 0) this._drop(entry);
   }
 
+  /**
+   * Releases every picture, shown or not, and drops the loads under way: what cells drew stays drawn,
+   * and a cell that shows an address again loads it anew.
+   */
+  forgetAll(): void {
+    const entries = [...this._entries.values()];
+    this._entries.clear();
+    this._keptBytes = 0;
+    for (const entry of entries) if (entry.state.kind === "ready") this._options.release(entry.state.picture);
+  }
+
   private _start(entry: Entry<P>, src: string, side: number): void {
     this._options.load(src, side).then(
       (picture) => {

@@ -127,6 +127,28 @@ describe("side list, gifts, hearts and the control sheet", () => {
       );
     await pollUntil("hearts in flight", inFlight, (n) => n > 0);
     await screenshot(viewer, "live-room-hearts");
+    // The header's like count: its box holds the text and widens only when the count gains a digit.
+    const likeLine = () =>
+      viewer.evaluate(() => {
+        const heart = [...document.querySelectorAll("header span")].find((el) => el.textContent === "♥");
+        const line = heart?.parentElement;
+        if (!line) return null;
+        return {
+          count: (line.textContent ?? "").slice(1),
+          width: line.getBoundingClientRect().width,
+          fits: line.scrollWidth <= line.clientWidth,
+        };
+      });
+    const widths = new Map<number, number>();
+    for (let i = 0; i < 20 && !widths.has(2); i++) {
+      const line = await pollUntil("the like count", likeLine, (l) => l !== null);
+      expect(line).toMatchObject({ count: expect.stringMatching(/^\d+$/), fits: true });
+      const digits = line!.count.length;
+      expect(widths.get(digits) ?? line!.width).toBe(line!.width);
+      widths.set(digits, line!.width);
+      await viewer.mouse.dblclick(box.x + 150, box.y + box.height * 0.6);
+    }
+    expect(widths.get(2)).toBeGreaterThan(widths.get(1) ?? Number.POSITIVE_INFINITY);
     await pollUntil(
       "the host's like count",
       () => liveState(host),

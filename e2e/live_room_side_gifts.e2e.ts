@@ -72,11 +72,25 @@ describe("side list, gifts, hearts and the control sheet", () => {
       async () => server.rtc.streams(viewerState.zegoRoomId),
       (list) => list.length >= 2,
     );
+    // The viewer's row on the host's screen: its ring's colour and where its name sits.
+    const rowLook = () =>
+      sideList(host)
+        .locator(`[data-side-row="${viewerState.uid}"] button`)
+        .first()
+        .evaluate((column) => ({
+          ring: getComputedStyle(column.firstElementChild as Element, "::after").borderTopColor,
+          nameTop: (column.lastElementChild as Element).getBoundingClientRect().top,
+          height: column.getBoundingClientRect().height,
+        }));
+    const quiet = await pollUntil("the viewer's ring unlit", rowLook, (l) => l.ring === "rgba(0, 0, 0, 0)");
     const levels = Object.fromEntries(
       server.rtc.streams(viewerState.zegoRoomId).map((st) => [st.streamID, 80]),
     );
     server.rtc.scriptSoundLevels(viewerState.zegoRoomId, levels);
     for (const page of [host, viewer]) await viewerPill(page).getByTestId("speaking-bars").waitFor();
+    // Speaking lights the ring and moves nothing in the row.
+    const lit = await pollUntil("the viewer's ring lit", rowLook, (l) => l.ring === "rgb(8, 147, 31)");
+    expect([lit.nameTop, lit.height]).toEqual([quiet.nameTop, quiet.height]);
     await screenshot(host, "live-room-speaking-bars");
     server.rtc.scriptSoundLevels(viewerState.zegoRoomId, {});
     // The host mutes the viewer's mic from the row's action bar.

@@ -87,6 +87,26 @@ describe("MeasuredLine", () => {
       expect([width, height]).toEqual([`${text.length * 6.5}px`, "13px"]);
   });
 
+  it("with no box to measure stays an ordinary line, not a zero-sized box, until one is measured", () => {
+    const sizes: LineSize[] = [
+      { width: 0, height: 0 },
+      { width: 19.5, height: 13 },
+    ];
+    const style = (shape: string) => {
+      act(() =>
+        root.render(
+          <MeasuredLine shape={shape} measure={() => sizes.shift() ?? { width: 1, height: 1 }}>
+            ♥{shape}
+          </MeasuredLine>,
+        ),
+      );
+      const { contain, width, height } = (host.firstElementChild as HTMLElement).style;
+      return { contain, width, height };
+    };
+    expect(style("0")).toEqual({ contain: "none", width: "", height: "" });
+    expect(style("00")).toEqual({ contain: "", width: "19.5px", height: "13px" });
+  });
+
   it("is measured again when the design unit changes", () => {
     measured.length = 0;
     draw(5);

@@ -46,9 +46,21 @@ export function MeasuredLine(props: {
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    const size = measure(el);
-    el.style.width = `${size.width}px`;
-    el.style.height = `${size.height}px`;
+    const fix = (): boolean => {
+      const size = measure(el);
+      const laidOut = size.width > 0 || size.height > 0;
+      // Not laid out (no box to measure): an ordinary line until it has one, never a zero-sized box.
+      el.style.contain = laidOut ? "" : "none";
+      el.style.width = laidOut ? `${size.width}px` : "";
+      el.style.height = laidOut ? `${size.height}px` : "";
+      return laidOut;
+    };
+    if (fix() || typeof ResizeObserver === "undefined") return;
+    const watch = new ResizeObserver(() => {
+      if (fix()) watch.disconnect();
+    });
+    watch.observe(el);
+    return () => watch.disconnect();
   }, [props.shape, unit]);
   return (
     <span ref={box} className={styles.line}>

@@ -21,6 +21,8 @@ const STATIC_DIR = process.env.HEARTS_BENCH_DIST ?? join(process.cwd(), "dist-e2
 const JS_FLAGS = process.env.HEARTS_BENCH_JS_FLAGS;
 /** With the trace: the browser heap's spaces dumped at joining and 25 s after load (each dump is a long task). */
 const SPACES = process.env.HEARTS_BENCH_SPACES !== undefined;
+/** With the trace: more categories, comma-separated (what invalidated layout or style, for one). */
+const EXTRA_CATEGORIES = (process.env.HEARTS_BENCH_TRACE_CATEGORIES ?? "").split(",").filter((c) => c !== "");
 
 // The timeline's frames and tasks with both collectors' own phases: light enough to leave the likes' frames as they are.
 const GC_CATEGORIES = [
@@ -56,7 +58,7 @@ async function startGcTrace(cdp: CDPSession, file: string): Promise<() => Promis
   // Memory dumps only when asked for: the browser collector's spaces at joining and before the timed collection.
   await cdp.send("Tracing.start", {
     traceConfig: {
-      includedCategories: GC_CATEGORIES,
+      includedCategories: [...GC_CATEGORIES, ...EXTRA_CATEGORIES],
       // No periodic dumps (the protocol's typing says strings; the browser takes a list).
       memoryDumpConfig: { triggers: [] } as unknown as Record<string, string>,
     },

@@ -72,11 +72,25 @@ describe("side list, gifts, hearts and the control sheet", () => {
       async () => server.rtc.streams(viewerState.zegoRoomId),
       (list) => list.length >= 2,
     );
+    // The viewer's row on the host's screen: its ring's colour and where its name sits.
+    const rowLook = () =>
+      sideList(host)
+        .locator(`[data-side-row="${viewerState.uid}"] button`)
+        .first()
+        .evaluate((column) => ({
+          ring: getComputedStyle(column.firstElementChild as Element, "::after").borderTopColor,
+          nameTop: (column.lastElementChild as Element).getBoundingClientRect().top,
+          height: column.getBoundingClientRect().height,
+        }));
+    const quiet = await pollUntil("the viewer's ring unlit", rowLook, (l) => l.ring === "rgba(0, 0, 0, 0)");
     const levels = Object.fromEntries(
       server.rtc.streams(viewerState.zegoRoomId).map((st) => [st.streamID, 80]),
     );
     server.rtc.scriptSoundLevels(viewerState.zegoRoomId, levels);
     for (const page of [host, viewer]) await viewerPill(page).getByTestId("speaking-bars").waitFor();
+    // Speaking lights the ring and moves nothing in the row.
+    const lit = await pollUntil("the viewer's ring lit", rowLook, (l) => l.ring === "rgb(8, 147, 31)");
+    expect([lit.nameTop, lit.height]).toEqual([quiet.nameTop, quiet.height]);
     await screenshot(host, "live-room-speaking-bars");
     server.rtc.scriptSoundLevels(viewerState.zegoRoomId, {});
     // The host mutes the viewer's mic from the row's action bar.
@@ -127,6 +141,28 @@ describe("side list, gifts, hearts and the control sheet", () => {
       );
     await pollUntil("hearts in flight", inFlight, (n) => n > 0);
     await screenshot(viewer, "live-room-hearts");
+    // The header's like count: its box holds the text and widens only when the count gains a digit.
+    const likeLine = () =>
+      viewer.evaluate(() => {
+        const heart = [...document.querySelectorAll("header span")].find((el) => el.textContent === "♥");
+        const line = heart?.parentElement;
+        if (!line) return null;
+        return {
+          count: (line.textContent ?? "").slice(1),
+          width: line.getBoundingClientRect().width,
+          fits: line.scrollWidth <= line.clientWidth,
+        };
+      });
+    const widths = new Map<number, number>();
+    for (let i = 0; i < 20 && !widths.has(2); i++) {
+      const line = await pollUntil("the like count", likeLine, (l) => l !== null);
+      expect(line).toMatchObject({ count: expect.stringMatching(/^\d+$/), fits: true });
+      const digits = line!.count.length;
+      expect(widths.get(digits) ?? line!.width).toBe(line!.width);
+      widths.set(digits, line!.width);
+      await viewer.mouse.dblclick(box.x + 150, box.y + box.height * 0.6);
+    }
+    expect(widths.get(2)).toBeGreaterThan(widths.get(1) ?? Number.POSITIVE_INFINITY);
     await pollUntil(
       "the host's like count",
       () => liveState(host),

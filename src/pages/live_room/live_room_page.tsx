@@ -56,6 +56,7 @@ import {
   findUidByNickname,
   followActionOf,
   headerLikeCountOf,
+  headerSublineOf,
   likeActionOf,
   pinActionOf,
   pinnedMessageOf,
@@ -75,7 +76,6 @@ import {
   chatLineFrameOf,
   showChatBubbleActionMenu,
 } from "./widgets/chat_bubble_action_bar";
-import { formatFollowerCount } from "./widgets/chat_formatters";
 import { ChatInputBar } from "./widgets/chat_input_bar";
 import { CachedElementBox, domBoxInvalidation } from "./widgets/element_box";
 import { FloatingHearts } from "./widgets/floating_hearts";
@@ -94,6 +94,7 @@ import {
   httpFetchBytes,
   LocalGiftEffectDecoder,
 } from "./widgets/local_gift_effect_decoder";
+import { MeasuredLine } from "./widgets/measured_line";
 import { LiveMicActionMenu, micActionEntries, placeMicMenu } from "./widgets/mic_action_menu";
 import {
   type ParticipantAction,
@@ -620,21 +621,17 @@ const HeaderSubline = observer(function HeaderSubline(props: {
   controller: LiveRoomController;
   roomId: string;
 }) {
-  const likes = headerLikeCountOf(props.controller);
+  const line = headerSublineOf(headerLikeCountOf(props.controller), props.roomId);
   return (
     <span className={styles.subline}>
-      {likes !== null ? (
-        <>
+      <MeasuredLine shape={line.shape}>
+        {line.heart && (
           <span className={styles.heart} aria-hidden="true">
             ♥
           </span>
-          {formatFollowerCount(likes)}
-        </>
-      ) : props.roomId === "" ? (
-        "—"
-      ) : (
-        props.roomId
-      )}
+        )}
+        {line.text}
+      </MeasuredLine>
     </span>
   );
 });

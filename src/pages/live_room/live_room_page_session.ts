@@ -4,6 +4,8 @@ import type { LiveRoomChatItem } from "./live_room_chat_item";
 import type { LiveRoomController } from "./live_room_controller";
 import type { LiveRoomPinnedMessage } from "./live_room_pins";
 import type { RoomPredictionView } from "./live_room_prediction_auto_open";
+import { formatFollowerCount } from "./widgets/chat_formatters";
+import { lineShapeOf } from "./widgets/measured_line";
 
 export type LiveRoomPinnedMessageView = LiveRoomPinnedMessage;
 
@@ -30,6 +32,21 @@ export function followActionOf(c: LiveRoomController): () => void {
 /** The like count while the header is asked to show it, else null. */
 export function headerLikeCountOf(c: LiveRoomController): number | null {
   return c.headerSublineShowLikes && c.likeCount >= 0 ? c.likeCount : null;
+}
+
+export interface HeaderSubline {
+  /** A heart before the text: it is the like count. */
+  heart: boolean;
+  text: string;
+  /** What the line's measured width follows: a new like keeps it unless the count gains a digit. */
+  shape: string;
+}
+
+/** The header's second line: the like count (`likes`) while likes come in, else the room id. */
+export function headerSublineOf(likes: number | null, roomId: string): HeaderSubline {
+  const heart = likes !== null;
+  const text = likes !== null ? formatFollowerCount(likes) : roomId === "" ? "—" : roomId;
+  return { heart, text, shape: `${heart ? "♥" : ""}${lineShapeOf(text)}` };
 }
 
 export function shouldShowVideoLayoutOf(c: LiveRoomController): boolean {

@@ -9,7 +9,14 @@ import type { LiveRoomController } from "../live_room_controller";
 import { eachDrawnRoom } from "../testing/drawn_room";
 import type { LiveRoomWorld, RoomUser } from "../testing/live_room_world";
 import { until } from "../testing/live_room_world";
-import { AudienceSideList, overlapStackLayout, SeatSign, shouldShowOnlineChip } from "./audience_side_list";
+import {
+  AudienceRow,
+  AudienceSideList,
+  overlapStackLayout,
+  SeatSign,
+  shouldShowOnlineChip,
+} from "./audience_side_list";
+import styles from "./audience_side_list.module.css";
 import { RoomPainter, RoomPainterContext } from "./room_painter";
 import type { RowTap } from "./side_list_entries";
 
@@ -91,6 +98,47 @@ describe("the preview list", () => {
     });
     const profile = { kind: "profile", target: { uid: host.uid, name: host.nickname, avatarUrl: undefined } };
     expect(taps).toEqual([profile, profile]);
+  });
+});
+
+describe("a row's speaking ring", () => {
+  it("is the same ring with the speaking class on while its person speaks; nothing else in the row changes", () => {
+    const host = document.createElement("div");
+    const root = createRoot(host);
+    const draw = (speaking: boolean) =>
+      act(() =>
+        root.render(
+          <AudienceRow
+            uid={7}
+            index={0}
+            name="Vic"
+            avatarUrl={undefined}
+            badge="host"
+            look={{ onSeat: false, micOn: false, speaking, chatMuted: false }}
+            tr={tr}
+            onRowTap={() => undefined}
+            onPillTap={() => undefined}
+          />,
+        ),
+      );
+    const ring = () => host.querySelector(`.${styles.ring}`);
+    draw(false);
+    const first = ring();
+    const quiet = host.innerHTML;
+    const seen: [boolean, boolean][] = [];
+    for (const speaking of [true, false, true, false]) {
+      draw(speaking);
+      expect(ring()).toBe(first);
+      seen.push([speaking, ring()?.classList.contains(styles.speakingRing ?? "") ?? false]);
+      expect(host.innerHTML.replace(styles.speakingRing ?? "", "")).toBe(quiet);
+    }
+    expect(seen).toEqual([
+      [true, true],
+      [false, false],
+      [true, true],
+      [false, false],
+    ]);
+    act(() => root.unmount());
   });
 });
 

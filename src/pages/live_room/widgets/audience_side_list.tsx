@@ -46,8 +46,8 @@ export interface SideListHandlers {
 
 const u = (n: number) => `calc(${n} * var(--u))`;
 
-/** One numbered row: the avatar column and the pill; both take taps. */
-function AudienceRow(props: {
+/** One numbered row: the avatar column and the pill; both take taps. A change of speaker only recolours the ring. */
+export function AudienceRow(props: {
   uid: number;
   index: number;
   name: string;

@@ -13,7 +13,13 @@ import { harnessGuestLogin, launchBrowser, openApp, screenshot, startServer, unt
 const t = (key: string): string => enUS[key] ?? SUPPLEMENT[key]?.enUS ?? key;
 
 async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
+  // A chat just opened is still sliding in: hold the bubble where it comes to rest, not where it was.
+  let box = await target.boundingBox();
+  await until("the bubble at rest", async () => {
+    const seen = box;
+    box = await target.boundingBox();
+    return seen !== null && box !== null && seen.x === box.x && seen.y === box.y;
+  });
   if (!box) throw new Error("bubble not shown");
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();

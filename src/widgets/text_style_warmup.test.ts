@@ -1,7 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import type { IdleEnvironment } from "../global/after_first_paint";
-import { warmTextStyles, warmTextStylesWhenIdle } from "./text_style_warmup";
+import {
+  WARM_STEP_MIN_IDLE_MS,
+  type WarmIdle,
+  type WarmIdleDeadline,
+  warmTextStyles,
+  warmTextStylesWhenIdle,
+} from "./text_style_warmup";
 
 /** What the warm-up put into the document and took out again. */
 function watch(root: Element): { added: Element[]; stop: () => MutationRecord[] } {
@@ -92,5 +98,52 @@ describe("warmTextStyles", () => {
     expect(waiting).toHaveLength(0);
     expect(warmTextStyles("page-b", lines)).toBe(false);
     drawn.remove();
+  });
+
+  /** Idle moments run by hand, each with the idle time it is given (none: no deadline at all). */
+  function handIdle() {
+    const waiting: ((deadline?: WarmIdleDeadline) => void)[] = [];
+    const idle: WarmIdle = { onIdle: (run) => void waiting.push(run) };
+    const run = (remainingMs?: number) =>
+      waiting.shift()?.(remainingMs === undefined ? undefined : { timeRemaining: () => remainingMs });
+    return { idle, waiting, run };
+  }
+
+  /** The texts each step laid out, one list per step. */
+  function laidOut(step: () => void): (string | null)[][] {
+    const seen = watch(document.body);
+    step();
+    return seen
+      .stop()
+      .filter((r) => r.addedNodes.length > 0)
+      .map((r) => [...r.addedNodes].flatMap((n) => [...(n as Element).children].map((c) => c.textContent)));
+  }
+
+  it("lays one character out per step, an emoji with its modifiers as one, and skips blanks", () => {
+    const { idle, waiting, run } = handIdle();
+    warmTextStylesWhenIdle(
+      "page-d",
+      [
+        ["bar", "⋯ 👍🏽"],
+        ["pill", "↓"],
+      ],
+      idle,
+    );
+    const steps: (string | null)[][] = [];
+    while (waiting.length > 0) steps.push(...laidOut(() => run()));
+    expect(steps).toEqual([["⋯"], ["👍🏽"], ["↓"]]);
+  });
+
+  it.each([
+    { name: "too little idle time left", remaining: WARM_STEP_MIN_IDLE_MS - 1, lays: false },
+    { name: "a callback that timed out (no time left)", remaining: 0, lays: false },
+    { name: "enough idle time left", remaining: WARM_STEP_MIN_IDLE_MS, lays: true },
+  ])("with $name, a step lays out: $lays (else it waits for another idle moment)", ({ remaining, lays }) => {
+    const { idle, waiting, run } = handIdle();
+    warmTextStylesWhenIdle(`page-e-${remaining}`, [["icon", "☺⌨"]], idle);
+    expect(laidOut(() => run(remaining))).toEqual(lays ? [["☺"]] : []);
+    // Either way one more idle moment is asked for: the same character, or the next one.
+    expect(waiting).toHaveLength(1);
+    expect(laidOut(() => run(50))).toEqual([[lays ? "⌨" : "☺"]]);
   });
 });

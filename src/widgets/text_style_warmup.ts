@@ -2,7 +2,7 @@
 // look-up of a fallback font for it at that size: on a slow phone tens of milliseconds of layout. A
 // page whose code is loaded ahead of its opening lays out its lines of such glyphs once, out of
 // sight, at an idle moment, so that its first frame finds those fonts ready.
-import { browserIdleEnvironment, IDLE_TIMEOUT_MS, type IdleEnvironment } from "../global/after_first_paint";
+import { IDLE_TIMEOUT_MS } from "../global/after_first_paint";
 
 /** A class of the page and the text it draws in it. */
 export type WarmLine = readonly [className: string, text: string];
@@ -19,18 +19,66 @@ export function warmTextStyles(route: string, lines: readonly WarmLine[]): boole
   return layOut(route, lines);
 }
 
-/** `warmTextStyles` line by line, each at an idle moment of its own: one font look-up per task. */
+/** What an idle callback is told: how long the browser expects to stay idle. */
+export interface WarmIdleDeadline {
+  timeRemaining(): number;
+}
+
+/** Idle moments to lay the lines out in; a deadline, where given, says whether a step still fits. */
+export interface WarmIdle {
+  onIdle(run: (deadline?: WarmIdleDeadline) => void, timeoutMs: number): void;
+}
+
+/**
+ * A step starts only with this much idle time left (wall clock): one look-up of a fallback font
+ * takes a few milliseconds, and one begun at the end of an idle period runs into the next frame.
+ */
+export const WARM_STEP_MIN_IDLE_MS = 12;
+
+/** The browser's idle callbacks, with their deadlines. */
+function browserWarmIdle(): WarmIdle {
+  return {
+    onIdle(run, timeoutMs) {
+      if (typeof requestIdleCallback === "function")
+        requestIdleCallback((deadline) => run(deadline), { timeout: timeoutMs });
+      else setTimeout(() => run(), timeoutMs);
+    },
+  };
+}
+
+/** The characters of a text as drawn (an emoji with its modifiers is one). */
+function glyphsOf(text: string): string[] {
+  if (typeof Intl !== "undefined" && typeof Intl.Segmenter === "function")
+    return [...new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(text)].map(
+      (s) => s.segment,
+    );
+  return Array.from(text);
+}
+
+/**
+ * `warmTextStyles` one character of one line at a time, each at an idle moment of its own with
+ * enough of it left: each character the page's fonts lack costs a look-up of its own, so a step
+ * holds at most one. Stops once the page is drawn or opening.
+ */
 export function warmTextStylesWhenIdle(
   route: string,
   lines: readonly WarmLine[],
-  idle: IdleEnvironment = browserIdleEnvironment(),
+  idle: WarmIdle = browserWarmIdle(),
 ): void {
   if (warmed.has(route) || typeof document === "undefined") return;
   warmed.add(route);
+  const steps: WarmLine[] = [];
+  for (const [className, text] of lines)
+    for (const glyph of glyphsOf(text)) if (glyph.trim() !== "") steps.push([className, glyph]);
   const next = (at: number) => {
-    if (at >= lines.length) return;
-    idle.onIdle(() => {
-      if (layOut(route, lines.slice(at, at + 1))) next(at + 1);
+    if (at >= steps.length) return;
+    idle.onIdle((deadline) => {
+      // Too little idle time left (or a callback that timed out in a busy moment): wait for another.
+      if (deadline && deadline.timeRemaining() < WARM_STEP_MIN_IDLE_MS) {
+        next(at);
+        return;
+      }
+      if (layOut(route, steps.slice(at, at + 1))) next(at + 1);
     }, IDLE_TIMEOUT_MS);
   };
   next(0);

@@ -125,7 +125,7 @@ export function warmTextStylesWhenIdle(
       if (deadline && deadline.timeRemaining() < WARM_STEP_MIN_IDLE_MS) whenIdle(run);
       else run(deadline);
     }, IDLE_TIMEOUT_MS);
-  let release = () => undefined as void;
+  let release: () => void = () => undefined;
   const next = (at: number) => {
     if (at >= steps.length) {
       release();

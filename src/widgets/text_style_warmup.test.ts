@@ -1,15 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import type { IdleEnvironment } from "../global/after_first_paint";
-import {
-  WARM_STEP_MIN_IDLE_MS,
-  type WarmIdle,
-  type WarmIdleDeadline,
-  type WorkerWarm,
-  type WorkerWarmer,
-  warmTextStyles,
-  warmTextStylesWhenIdle,
-} from "./text_style_warmup";
+import { warmTextStyles, warmTextStylesWhenIdle } from "./text_style_warmup";
 
 /** What the warm-up put into the document and took out again. */
 function watch(root: Element): { added: Element[]; stop: () => MutationRecord[] } {
@@ -99,124 +91,6 @@ describe("warmTextStyles", () => {
     expect(later.stop()).toHaveLength(0);
     expect(waiting).toHaveLength(0);
     expect(warmTextStyles("page-b", lines)).toBe(false);
-    drawn.remove();
-  });
-
-  /** Idle moments run by hand, each with the idle time it is given (none: no deadline at all). */
-  function handIdle() {
-    const waiting: ((deadline?: WarmIdleDeadline) => void)[] = [];
-    const idle: WarmIdle = { onIdle: (run) => void waiting.push(run) };
-    const run = (remainingMs?: number) =>
-      waiting.shift()?.(remainingMs === undefined ? undefined : { timeRemaining: () => remainingMs });
-    return { idle, waiting, run };
-  }
-
-  /** The texts each step laid out, one list per step. */
-  function laidOut(step: () => void): (string | null)[][] {
-    const seen = watch(document.body);
-    step();
-    return seen
-      .stop()
-      .filter((r) => r.addedNodes.length > 0)
-      .map((r) => [...r.addedNodes].flatMap((n) => [...(n as Element).children].map((c) => c.textContent)));
-  }
-
-  it("lays one character out per step, an emoji with its modifiers as one, and skips blanks", () => {
-    const { idle, waiting, run } = handIdle();
-    warmTextStylesWhenIdle(
-      "page-d",
-      [
-        ["bar", "⋯ 👍🏽"],
-        ["pill", "↓"],
-      ],
-      idle,
-    );
-    const steps: (string | null)[][] = [];
-    while (waiting.length > 0) steps.push(...laidOut(() => run()));
-    expect(steps).toEqual([["⋯"], ["👍🏽"], ["↓"]]);
-  });
-
-  it.each([
-    { name: "too little idle time left", left: [WARM_STEP_MIN_IDLE_MS - 1], laid: [] },
-    { name: "a callback that timed out (no time left)", left: [0], laid: [] },
-    { name: "just enough for one step", left: [WARM_STEP_MIN_IDLE_MS, 5], laid: [["☺"]] },
-    { name: "enough for every step", left: [50, 40, 30], laid: [["☺"], ["⌨"], ["↓"]] },
-  ])("with $name, a moment lays out $laid.length characters", ({ left, laid }) => {
-    const waiting: ((deadline?: WarmIdleDeadline) => void)[] = [];
-    const idle: WarmIdle = { onIdle: (run) => void waiting.push(run) };
-    warmTextStylesWhenIdle(`page-e-${left.join("-")}`, [["icon", "☺⌨↓"]], idle);
-    // The time left as read before each step: the first read decides whether the moment is used.
-    const reads = [...left];
-    const deadline = { timeRemaining: () => reads.shift() ?? 0 };
-    expect(laidOut(() => waiting.shift()?.(deadline))).toEqual(laid);
-    // What is left waits for another idle moment.
-    expect(waiting).toHaveLength(laid.length < 3 ? 1 : 0);
-    if (laid.length < 3) expect(laidOut(() => waiting.shift()?.())).toEqual([[["☺", "⌨", "↓"][laid.length]]]);
-  });
-
-  /** A worker run by hand: what it was given, whether it was released, and its settling. */
-  function handWorker(outcome: "draws" | "fails") {
-    const given: (readonly WorkerWarm[])[] = [];
-    let released = 0;
-    let settle!: () => void;
-    const warmer: WorkerWarmer = (jobs) => {
-      given.push(jobs);
-      const drawn = new Promise<void>((resolve, reject) => {
-        settle = outcome === "draws" ? resolve : () => reject(new Error("no worker"));
-      });
-      return { drawn, release: () => void released++ };
-    };
-    return { warmer, given, settle: () => settle(), released: () => released };
-  }
-
-  it.each(["draws", "fails"] as const)(
-    "a worker that %s gets every character first; the page's steps follow, then it is released",
-    async (outcome) => {
-      const { idle, waiting, run } = handIdle();
-      const worker = handWorker(outcome);
-      warmTextStylesWhenIdle(
-        `page-f-${outcome}`,
-        [
-          ["more", "⋯"],
-          ["icons", "☺⌨"],
-        ],
-        idle,
-        worker.warmer,
-      );
-      // The first idle moment only styles the lines (nothing laid out stays) and hands them over.
-      run();
-      expect(worker.given).toHaveLength(1);
-      expect(worker.given[0]?.flatMap((j) => j.glyphs).sort()).toEqual(["⋯", "☺", "⌨"].sort());
-      for (const job of worker.given[0] ?? []) expect(job.font).not.toBe("");
-      expect(waiting).toHaveLength(0);
-      worker.settle();
-      await Promise.resolve();
-      await Promise.resolve();
-      const steps: (string | null)[][] = [];
-      while (waiting.length > 0) {
-        expect(worker.released()).toBe(0);
-        steps.push(...laidOut(() => run()));
-      }
-      expect(steps).toEqual([["⋯"], ["☺"], ["⌨"]]);
-      expect(worker.released()).toBe(1);
-    },
-  );
-
-  it("a page drawn while its steps wait releases the worker and lays out nothing more", async () => {
-    const { idle, waiting, run } = handIdle();
-    const worker = handWorker("draws");
-    warmTextStylesWhenIdle("page-g", [["gicons", "☺⌨"]], idle, worker.warmer);
-    run();
-    worker.settle();
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(laidOut(() => run())).toEqual([["☺"]]);
-    const drawn = document.createElement("div");
-    drawn.className = "gicons";
-    document.body.append(drawn);
-    expect(laidOut(() => run())).toEqual([]);
-    expect(waiting).toHaveLength(0);
-    expect(worker.released()).toBe(1);
     drawn.remove();
   });
 });

@@ -35,8 +35,6 @@ export const SERVER_PROFILE_RETRY_MS = 10 * 60 * 1000;
 const MESSAGING = "messaging:";
 
 const trimmed = (v: unknown): string => (v === undefined || v === null ? "" : String(v).trim());
-/** Ends the task: what comes after runs in a later one, with input and frames in between. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const storedCount = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? Math.trunc(v) : 0);
 
 export abstract class ImConversationSync extends ImChatLink implements ImChatPort {
@@ -598,9 +596,6 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
     return intake;
   }
 
-  // In steps of their own tasks: each message's count and index write, then its store write, then
-  // the list's notice. The first step stays in the task that decoded the message: begun a task
-  // later, a push row of the same message was left beside it in the cache (cause not yet found).
   private async _ingest(peer: string, messages: readonly IMChatMessage[]): Promise<void> {
     let key = this.currentConversationIndexKey;
     if (key === "") {
@@ -635,12 +630,10 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
         updatedAt: m.createdAt,
         reviveDeleted: deletedAt !== undefined,
       });
-      await nextTask();
       if (!isOpen) this._storeIncomingWhileClosed(peer, m);
       if (!mine && this.isSuspendedInBackground) await this._notifyInBackground(m, key, peer);
       if (!mine && m.inviteCall) this._dispatchZegoInviteCallSignal(m, peer, myId);
     }
-    await nextTask();
     this.deps.bus.fire(new IMConversationListUpdatedEvent());
   }
 

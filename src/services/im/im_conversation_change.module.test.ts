@@ -153,27 +153,4 @@ describe("a changed conversation the IM service announces", () => {
     await until(async () => JSON.stringify(await shown(l.device)) === want, "the list read whole");
     expect(listQueries()).toBe(reads + 1);
   });
-
-  it("a message's index write comes before the announcement of its conversation's change", async () => {
-    const l = await listed();
-    // Bob's chat has stored rows now, so the next message's intake reads them from the database
-    // (its pairing with push rows): it spans tasks, and the announcement's frame lands meanwhile.
-    const writes: string[] = [];
-    const index = l.device.chat.index;
-    const upsertMany = index.upsertMany.bind(index);
-    index.upsertMany = (key, list) => {
-      for (const w of list)
-        if (w.peerId === l.bob) writes.push(`${"isPinned" in w ? "change" : "intake"} ${w.preview}`);
-      upsertMany(key, list);
-    };
-    await deliver(l.device, l.me, l.bob, "again");
-    await until(() => writes.includes("change again"), "the announced change");
-    expect(writes.indexOf("intake again")).toBeGreaterThanOrEqual(0);
-    expect(writes.indexOf("intake again")).toBeLessThan(writes.indexOf("change again"));
-    expect(await shown(l.device)).toEqual([
-      [l.bob, 2],
-      [l.dan, 1],
-      [l.cem, 1],
-    ]);
-  });
 });

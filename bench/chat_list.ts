@@ -16,6 +16,8 @@ const RUNS = Number(process.env.CHAT_LIST_BENCH_TAP_RUNS ?? 10);
 const APPLIES = Number(process.env.CHAT_LIST_BENCH_APPLIES ?? 1);
 /** Another build to serve, for alternating old and new. */
 const STATIC_DIR = process.env.CHAT_LIST_BENCH_DIST;
+/** Where to write each traced apply's events (suffixed by its number), for a closer look. */
+const TRACE_FILE = process.env.CHAT_LIST_BENCH_TRACE_FILE;
 /** Tasks after the row shows that still belong to the apply (its paint, the list's follow-ups). */
 const AFTER_APPLY_MS = 1_500;
 
@@ -51,6 +53,7 @@ function partName(e: TraceEvent): string {
 // Tasks over `overMs` on the page's main thread while the trace runs, each with its largest parts.
 async function startTrace(
   page: Page,
+  file?: string,
 ): Promise<(overMs: number) => Promise<{ tasks: TracedTask[]; shownAt: number }>> {
   const cdp = await page.context().newCDPSession(page);
   const events: TraceEvent[] = [];
@@ -58,7 +61,8 @@ async function startTrace(
     events.push(...(e.value as unknown as TraceEvent[]));
   });
   await cdp.send("Tracing.start", {
-    categories: "devtools.timeline,disabled-by-default-devtools.timeline,v8",
+    // Written out, the trace also says what invalidated style and layout.
+    categories: `devtools.timeline,disabled-by-default-devtools.timeline,v8${file ? ",disabled-by-default-devtools.timeline.invalidationTracking" : ""}`,
     transferMode: "ReportEvents",
   });
   return async (overMs) => {
@@ -66,6 +70,7 @@ async function startTrace(
     await cdp.send("Tracing.end");
     await done;
     await cdp.detach();
+    if (file) await writeFile(file, JSON.stringify({ traceEvents: events }));
     const main = events.find(
       (e) => e.name === "thread_name" && (e as { args?: { name?: string } }).args?.name === "CrRendererMain",
     );
@@ -324,7 +329,7 @@ export async function runChatListBench(): Promise<void> {
         const newest = String(server.state.createUser(n === 0 ? "Newest" : `Newest ${n}`).uid);
         // Every task over 16 ms of the apply (the long-task figure sees only those over 50), until
         // the row shows and in the moment after it (its paint, the list's and the engine's follow-ups).
-        const trace = await startTrace(page);
+        const trace = await startTrace(page, TRACE_FILE && `${TRACE_FILE}-${n + 1}.json`);
         relay.injectMessage(newest, me, { type: "text", text: line, extendedData: "" });
         // Watched from inside the page once a frame, over the rows only: a text search of the whole page
         // by the test tool runs on the page's main thread, and its tasks were counted as the apply's.

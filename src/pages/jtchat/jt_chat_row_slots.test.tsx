@@ -2,7 +2,14 @@
 import { act, memo, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { assignSlots, ChatRowSlots, rowRange, SLOTS_REST_MS } from "./jt_chat_row_slots";
+import {
+  assignSlots,
+  assignSlotsInPlace,
+  ChatRowSlots,
+  commonShift,
+  rowRange,
+  SLOTS_REST_MS,
+} from "./jt_chat_row_slots";
 
 const act_env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
 const OVERSCAN = { before: 100, after: 200 };
@@ -43,8 +50,103 @@ describe("the window of rows", () => {
       slots: [0, 1],
     },
     { name: "nothing before", previous: [], keys: ["a", "b"], slots: [0, 1] },
+    {
+      name: "the slots the last window drew go first, so their elements are reused",
+      previous: [
+        ["a", 3],
+        ["b", 5],
+        ["c", 6],
+      ],
+      keys: ["b", "c", "x"],
+      slots: [5, 6, 3],
+    },
   ] as const)("$name", ({ previous, keys, slots }) => {
     expect(assignSlots(new Map(previous as readonly [string, number][]), keys)).toEqual(slots);
+  });
+
+  // At rest: the kept slots must stand in document order, so React moves none of them.
+  it.each([
+    {
+      name: "an insert at the top: the kept rows keep their slots, the new one a slot of its own",
+      previous: [
+        ["a", 0],
+        ["b", 1],
+        ["c", 2],
+      ],
+      order: [0, 1, 2],
+      keys: ["x", "a", "b"],
+      slots: [3, 0, 1],
+    },
+    {
+      name: "a row moved to the top leaves its slot; the others keep theirs",
+      previous: [
+        ["a", 0],
+        ["b", 1],
+        ["c", 2],
+      ],
+      order: [0, 1, 2],
+      keys: ["c", "a", "b"],
+      slots: [3, 0, 1],
+    },
+    {
+      name: "document order apart from the slot numbers (after a scroll)",
+      previous: [
+        ["a", 2],
+        ["b", 0],
+        ["c", 1],
+      ],
+      order: [2, 0, 1],
+      keys: ["a", "b", "c"],
+      slots: [2, 0, 1],
+    },
+    {
+      name: "the longest run in document order stays",
+      previous: [
+        ["a", 0],
+        ["b", 1],
+        ["c", 2],
+        ["d", 3],
+      ],
+      order: [0, 1, 2, 3],
+      keys: ["d", "a", "b", "c"],
+      slots: [4, 0, 1, 2],
+    },
+    { name: "nothing before", previous: [], order: [], keys: ["a", "b"], slots: [0, 1] },
+  ] as const)("$name", ({ previous, order, keys, slots }) => {
+    const before = new Map(previous as readonly [string, number][]);
+    const got = assignSlotsInPlace(before, order, keys);
+    expect(got).toEqual(slots);
+    // The kept slots, in the new order, stand in the document's order.
+    const places = got.filter((s) => order.includes(s as never)).map((s) => order.indexOf(s as never));
+    expect(places).toEqual([...places].sort((x, y) => x - y));
+  });
+
+  it.each([
+    {
+      name: "an insert above the window",
+      previous: { a: 0, b: 1, c: 2 },
+      keys: ["x", "a", "b"],
+      first: 0,
+      shift: 1,
+    },
+    {
+      name: "a scroll (same rows, same places)",
+      previous: { a: 5, b: 6 },
+      keys: ["a", "b"],
+      first: 5,
+      shift: 0,
+    },
+    { name: "a removal above", previous: { a: 3, b: 4, c: 5 }, keys: ["b", "c"], first: 3, shift: -1 },
+    {
+      name: "most rows decide",
+      previous: { a: 0, b: 1, c: 2, d: 3 },
+      keys: ["d", "a", "b", "c"],
+      first: 0,
+      shift: 1,
+    },
+    { name: "nothing kept", previous: { a: 0 }, keys: ["x"], first: 0, shift: 0 },
+  ])("the slots' box shift: $name", ({ previous, keys, first, shift }) => {
+    expect(commonShift(new Map(Object.entries(previous)), keys, first)).toBe(shift);
   });
 });
 
@@ -85,11 +187,13 @@ describe("rows in slots", () => {
     );
   }
 
-  /** The rows drawn, by where their slots put them, top first. */
+  const shiftOf = (e: HTMLElement | null) =>
+    Number(/translateY\(([-\d.]+)px\)/.exec(e?.style.transform ?? "")?.[1] ?? 0);
+  /** The rows drawn, by where their slots (in the slots' box) put them, top first. */
   const onScreen = () =>
     [...scroller.querySelectorAll<HTMLElement>("[data-row-slot]")]
       .map((slot) => ({
-        y: Number(/translateY\(([-\d.]+)px\)/.exec(slot.style.transform)?.[1]),
+        y: shiftOf(slot) + shiftOf(slot.closest<HTMLElement>("[data-row-slots]")),
         id: slot.querySelector("p")?.dataset.id,
       }))
       .sort((a, b) => a.y - b.y);
@@ -116,16 +220,55 @@ describe("rows in slots", () => {
     scroller.remove();
   });
 
-  it("an insert at the top draws only the new row; the others move", () => {
+  /** What a step does to the document's slots: elements added, removed, and style writes to them. */
+  function slotChanges(step: () => void): { added: number; removed: number; restyled: number } {
+    const box = scroller.querySelector("[data-row-slots]") as HTMLElement;
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(box, { childList: true, attributes: true, subtree: true, attributeFilter: ["style"] });
+    step();
+    const records = observer.takeRecords();
+    observer.disconnect();
+    const slot = (n: Node) => n instanceof HTMLElement && n.hasAttribute("data-row-slot");
+    const count = (pick: (r: MutationRecord) => NodeList) =>
+      records.flatMap((r) => [...pick(r)]).filter(slot).length;
+    return {
+      added: count((r) => r.addedNodes),
+      removed: count((r) => r.removedNodes),
+      restyled: new Set(records.filter((r) => r.type === "attributes" && slot(r.target)).map((r) => r.target))
+        .size,
+    };
+  }
+
+  it.each([
+    {
+      name: "an insert at the top",
+      change: (items: Item[]) => [{ id: "new" }, ...items],
+      drawn: ["new"],
+      restyled: 0,
+    },
+    {
+      name: "a row in the window moved to the top with new contents",
+      change: (items: Item[]) => [{ id: "n2" }, ...items.filter((i) => i.id !== "n2")],
+      drawn: ["n2"],
+      // The two rows above it move down; those below it stay, and so does the box.
+      restyled: 2,
+    },
+  ])("$name draws only that row and moves no slot in the document", ({ change, drawn, restyled }) => {
     const items = itemsOf(50);
     draw(items);
     expect(onScreen()).toEqual([0, 1, 2, 3, 4].map((i) => ({ y: i * H, id: `n${i}` })));
+    const slots = [...scroller.querySelectorAll("[data-row-slot]")];
     renders.length = 0;
-    const mounted = mounts;
-    draw([{ id: "new" }, ...items]);
-    expect(renders).toEqual(["new"]);
-    expect(mounts).toBe(mounted);
-    expect(onScreen()).toEqual(["new", "n0", "n1", "n2", "n3"].map((id, i) => ({ y: i * H, id })));
+    const next = change(items);
+    const changes = slotChanges(() => draw(next));
+    expect(renders).toEqual(drawn);
+    // One slot comes for the row, the one that left the window goes; the kept ones are not moved
+    // in the document, and only those the change moves on the screen get a new offset.
+    expect(changes).toEqual({ added: 1, removed: 1, restyled });
+    const now = [...scroller.querySelectorAll("[data-row-slot]")];
+    expect(now.filter((s) => slots.includes(s))).toHaveLength(slots.length - 1);
+    expect(onScreen()).toEqual(next.slice(0, 5).map((item, i) => ({ y: i * H, id: item.id })));
+    expect(now.map((s) => s.querySelector("p")?.dataset.id)).toEqual(onScreen().map((r) => r.id));
   });
 
   it("a scroll updates the rows that came in, in the slots of those that left, and mounts none", () => {

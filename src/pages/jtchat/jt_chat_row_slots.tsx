@@ -5,6 +5,11 @@
 // unmounting and mounting them. While a scroll is under way no slot moves in the document, so the
 // document order drifts from the screen's; once the scroll rests the slots are put back in screen
 // order (moves only, nothing drawn again), so assistive technology reads the rows as they are seen.
+// A change of the rows at rest (an insert, a row moved to the top) moves no slot in the document
+// either: a slot moved to the front would make React move every slot after it, and each moved one is
+// styled, laid out and painted anew. The rows coming in (and the kept rows out of document order)
+// get new slots in their places instead. The slots sit in one box whose offset follows the kept
+// rows, so an insert above them changes that one offset rather than each slot's.
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { borderBlockSize, watchSize } from "../../widgets/virtual_list/shared_resize_observer";
@@ -50,8 +55,9 @@ export function rowRange(
 }
 
 /**
- * Slots for the rows of a window: a key that had a slot keeps it, the others take the free ones,
- * lowest first. Returns each row's slot, in the window's order.
+ * Slots for the rows of a window: a key that had a slot keeps it, the others take the free ones:
+ * first those the last window drew (their elements are reused), lowest first, then the lowest unused.
+ * Returns each row's slot, in the window's order.
  */
 export function assignSlots(previous: ReadonlyMap<string, number>, keys: readonly string[]): number[] {
   const used = new Set<number>();
@@ -63,14 +69,102 @@ export function assignSlots(previous: ReadonlyMap<string, number>, keys: readonl
       slots[i] = slot;
     }
   });
+  const freed = [...new Set(previous.values())].filter((slot) => !used.has(slot)).sort((a, b) => a - b);
+  let at = 0;
   let free = 0;
   for (let i = 0; i < keys.length; i++) {
     if (slots[i] !== -1) continue;
-    while (used.has(free)) free++;
-    used.add(free);
-    slots[i] = free;
+    let slot = freed[at++];
+    if (slot === undefined) {
+      while (used.has(free)) free++;
+      slot = free;
+    }
+    used.add(slot);
+    slots[i] = slot;
   }
   return slots;
+}
+
+/**
+ * Slots for a window at rest, so that none moves in the document: the kept keys whose slots stand
+ * in document order (the longest such run) keep them; the other rows get slots no element has yet.
+ * `documentOrder` is the slots as the document holds them now.
+ */
+export function assignSlotsInPlace(
+  previous: ReadonlyMap<string, number>,
+  documentOrder: readonly number[],
+  keys: readonly string[],
+): number[] {
+  const place = new Map(documentOrder.map((slot, i) => [slot, i]));
+  const kept: { at: number; place: number }[] = [];
+  const taken = new Set<number>();
+  keys.forEach((key, at) => {
+    const slot = previous.get(key);
+    const p = slot === undefined ? undefined : place.get(slot);
+    if (slot === undefined || p === undefined || taken.has(slot)) return;
+    taken.add(slot);
+    kept.push({ at, place: p });
+  });
+  const keep = new Set(
+    longestIncreasingRun(kept.map((k) => k.place)).map((i) => (kept[i] as { at: number }).at),
+  );
+  const inUse = new Set(documentOrder);
+  const slots: number[] = new Array(keys.length).fill(-1);
+  keys.forEach((key, at) => {
+    if (keep.has(at)) slots[at] = previous.get(key) as number;
+  });
+  let fresh = 0;
+  for (let i = 0; i < keys.length; i++) {
+    if (slots[i] !== -1) continue;
+    while (inUse.has(fresh)) fresh++;
+    inUse.add(fresh);
+    slots[i] = fresh;
+  }
+  return slots;
+}
+
+/** The indexes of a longest strictly increasing subsequence of `values`, in order. */
+function longestIncreasingRun(values: readonly number[]): number[] {
+  // tails[k]: index of the smallest last value of a run of length k + 1.
+  const tails: number[] = [];
+  const before: number[] = new Array(values.length).fill(-1);
+  values.forEach((v, i) => {
+    let lo = 0;
+    let hi = tails.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if ((values[tails[mid] as number] as number) < v) lo = mid + 1;
+      else hi = mid;
+    }
+    if (lo > 0) before[i] = tails[lo - 1] as number;
+    tails[lo] = i;
+  });
+  const run: number[] = [];
+  for (let i = tails.at(-1) ?? -1; i !== -1; i = before[i] as number) run.push(i);
+  return run.reverse();
+}
+
+/** The shift most of the kept rows moved by (0 when none is kept): the slots' box moves by it. */
+export function commonShift(
+  previous: ReadonlyMap<string, number>,
+  keys: readonly string[],
+  first: number,
+): number {
+  const votes = new Map<number, number>();
+  keys.forEach((key, k) => {
+    const was = previous.get(key);
+    if (was === undefined) return;
+    const shift = first + k - was;
+    votes.set(shift, (votes.get(shift) ?? 0) + 1);
+  });
+  let best = 0;
+  let most = 0;
+  for (const [shift, n] of votes)
+    if (n > most || (n === most && Math.abs(shift) < Math.abs(best))) {
+      best = shift;
+      most = n;
+    }
+  return best;
 }
 
 interface SlotProps {
@@ -158,20 +252,34 @@ export function ChatRowSlots<T>(props: ChatRowSlotsProps<T>) {
 
   const slotsOf = useRef<Map<string, number>>(new Map());
   const slotOrder = useRef<number[]>([]);
+  const indexOf = useRef<Map<string, number>>(new Map());
+  // The slots' box stands `origin` rows down; a slot's offset is taken from there.
+  const origin = useRef(0);
+  const drawnItems = useRef<readonly T[] | undefined>(undefined);
   const keys: string[] = [];
   for (let i = range.first; i <= range.last; i++) keys.push(keyOf(items[i] as T));
-  const slots = assignSlots(slotsOf.current, keys);
+  // New rows while at rest: nothing moves in the document. A scroll reuses the slots that left.
+  const inPlace = resting.current && drawnItems.current !== undefined && drawnItems.current !== items;
+  const slots = inPlace
+    ? assignSlotsInPlace(slotsOf.current, slotOrder.current, keys)
+    : assignSlots(slotsOf.current, keys);
+  if (drawnItems.current !== items) origin.current += commonShift(indexOf.current, keys, range.first);
+  drawnItems.current = items;
   const next = new Map<string, number>();
+  const at = new Map<string, number>();
   const bySlot = new Map<number, ReactNode>();
   keys.forEach((key, k) => {
     const slot = slots[k] as number;
     const i = range.first + k;
-    if (!next.has(key)) next.set(key, slot);
+    if (!next.has(key)) {
+      next.set(key, slot);
+      at.set(key, i);
+    }
     bySlot.set(
       slot,
       <Slot
         key={slot}
-        top={i * rowHeight}
+        top={(i - origin.current) * rowHeight}
         height={rowHeight}
         item={items[i]}
         renderRow={renderRow as SlotProps["renderRow"]}
@@ -190,5 +298,23 @@ export function ChatRowSlots<T>(props: ChatRowSlotsProps<T>) {
   slotOrder.current = order;
   const drawn = order.map((slot) => bySlot.get(slot));
   slotsOf.current = next;
-  return <div style={{ position: "relative", height: items.length * rowHeight }}>{drawn}</div>;
+  indexOf.current = at;
+  return (
+    <div style={{ position: "relative", height: items.length * rowHeight }}>
+      <div
+        data-row-slots=""
+        style={{
+          position: "absolute",
+          top: 0,
+          left: 0,
+          right: 0,
+          transform: `translateY(${origin.current * rowHeight}px)`,
+          // A layer of its own: the rows moved by an insert are moved, not painted again.
+          willChange: "transform",
+        }}
+      >
+        {drawn}
+      </div>
+    </div>
+  );
 }

@@ -148,6 +148,8 @@ interface ScrollFigures {
   /** Scroll events the feed's scroller got, and those of them at an offset the bench did not set. */
   readonly scrollEvents: number;
   readonly movedByList: number;
+  /** Scroll-end events: each, like a scroll event, passes through React's root listener. */
+  readonly scrollEnds: number;
   readonly rows: RowWatch;
 }
 
@@ -201,6 +203,8 @@ async function measureScroll(
         let scrollEvents = 0;
         let movedByList = 0;
         let stepOffset = -1;
+        let scrollEnds = 0;
+        scroller.addEventListener("scrollend", () => scrollEnds++, { passive: true });
         scroller.addEventListener(
           "scroll",
           () => {
@@ -233,6 +237,7 @@ async function measureScroll(
               steps,
               scrollEvents,
               movedByList,
+              scrollEnds,
             });
             return;
           }
@@ -282,7 +287,7 @@ export async function runMomentFeedBench(): Promise<void> {
         (Object.entries(scroll.pictureLoads)
           .map(([by, n]) => `${n} by ${by}`)
           .join(", ") || "none") +
-        `; ${scroll.scrollEvents} scroll events over ${scroll.steps} steps, ${scroll.movedByList} at an offset the list set` +
+        `; ${scroll.scrollEvents} scroll events over ${scroll.steps} steps, ${scroll.movedByList} at an offset the list set, ${scroll.scrollEnds} scroll ends` +
         rowWatchText(scroll.rows),
     );
   } finally {

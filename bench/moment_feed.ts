@@ -143,6 +143,13 @@ interface ScrollFigures {
   readonly cardsAtEnd: number;
   readonly heapBefore: number;
   readonly heapAfter: number;
+  /** The bench's own scroll steps (one a frame). */
+  readonly steps: number;
+  /** Scroll events the feed's scroller got, and those of them at an offset the bench did not set. */
+  readonly scrollEvents: number;
+  readonly movedByList: number;
+  /** Scroll-end events: each, like a scroll event, passes through React's root listener. */
+  readonly scrollEnds: number;
   readonly rows: RowWatch;
 }
 
@@ -190,6 +197,22 @@ async function measureScroll(
         }).observe({ type: "longtask", buffered: false });
 
         const scroller = pane.firstElementChild as HTMLElement;
+        // The list moves the scroller itself when a row above the view changes height: those events
+        // are at an offset other than the one the bench's step left.
+        let steps = 0;
+        let scrollEvents = 0;
+        let movedByList = 0;
+        let stepOffset = -1;
+        let scrollEnds = 0;
+        scroller.addEventListener("scrollend", () => scrollEnds++, { passive: true });
+        scroller.addEventListener(
+          "scroll",
+          () => {
+            scrollEvents++;
+            if (Math.abs(scroller.scrollTop - stepOffset) > 0.5) movedByList++;
+          },
+          { passive: true },
+        );
         let nodesAt50 = 0;
         let idle = 0;
         let last = 0;
@@ -211,12 +234,18 @@ async function measureScroll(
               cardsAtEnd: cards,
               heapBefore,
               heapAfter: memory()?.usedJSHeapSize ?? 0,
+              steps,
+              scrollEvents,
+              movedByList,
+              scrollEnds,
             });
             return;
           }
           idle = cards === last ? idle + 1 : 0;
           last = cards;
           scroller.scrollTop += 120;
+          stepOffset = scroller.scrollTop;
+          steps++;
           (window as unknown as { __rowWatchFrame: (el: Element) => void }).__rowWatchFrame(scroller);
           requestAnimationFrame(step);
         };
@@ -258,6 +287,7 @@ export async function runMomentFeedBench(): Promise<void> {
         (Object.entries(scroll.pictureLoads)
           .map(([by, n]) => `${n} by ${by}`)
           .join(", ") || "none") +
+        `; ${scroll.scrollEvents} scroll events over ${scroll.steps} steps, ${scroll.movedByList} at an offset the list set, ${scroll.scrollEnds} scroll ends` +
         rowWatchText(scroll.rows),
     );
   } finally {

@@ -149,6 +149,14 @@ function occurrenceKeys(list: readonly string[]): Array<[string, string]> {
   });
 }
 
+/** The members shown with their keys, worked out once per render rather than once per member. */
+function memberKeys<M extends { name: string; avatarUrl: string }>(
+  members: readonly M[],
+): Array<[string, M]> {
+  const keys = occurrenceKeys(members.map((m) => `${m.name}|${m.avatarUrl}`));
+  return members.map((m, i) => [keys[i]?.[0] ?? String(i), m]);
+}
+
 const SRC_CACHE_LIMIT = 2_000;
 /** Picture addresses by server and reference: a scroll draws the same pictures' cells again and again. */
 const srcCache = new Map<string, string>();
@@ -358,11 +366,8 @@ function VoiceRoomCard(props: { item: MomentFeedItem; onEnterRoom?: () => void }
       )}
       {item.roomMembers.length > 0 && (
         <div className={styles.members}>
-          {item.roomMembers.slice(0, MEMBERS_SHOWN).map((m, i, all) => (
-            <span
-              key={occurrenceKeys(all.map((x) => `${x.name}|${x.avatarUrl}`))[i]?.[0]}
-              className={styles.member}
-            >
+          {memberKeys(item.roomMembers.slice(0, MEMBERS_SHOWN)).map(([key, m]) => (
+            <span key={key} className={styles.member}>
               <RoundPicture url={m.avatarUrl} className={styles.memberAvatar} />
               <span className={styles.memberName}>{m.name || "name"}</span>
             </span>

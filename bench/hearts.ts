@@ -5,7 +5,7 @@
 // viewer's page from its load on, with the collectors' events, and prints each full collection's pause by
 // phase (the engine's timed one comes about 30 s after the page's first heap growth); HEARTS_BENCH_DIST serves
 // another build; HEARTS_BENCH_JS_FLAGS passes engine flags to the viewer's browser (its output shows with
-// DEBUG=pw:browser); HEARTS_BENCH_SPACES=1 adds, to the trace, the browser heap's compactable spaces at
+// DEBUG=pw:browser); HEARTS_BENCH_SPACES=1 adds, to the trace, the browser heap's compactable spaces and every space's objects at
 // joining and 25 s after load.
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
@@ -92,6 +92,18 @@ function printCompactableSpaces(events: TraceEvent[], mark: TraceEvent, origin: 
     console.log(
       `  browser heap's compactable spaces at ${((dump.ts - origin) / 1e6).toFixed(1)} s after joining: vectors ${spaces[0]}, hash tables ${spaces[1]}`,
     );
+    // Every space's objects: with no full collection between the dumps, their growth is what was allocated.
+    const objects = Object.keys(allocators)
+      .filter((k) => /^blink_gc\/main\/heap\/[^/]+$/.test(k))
+      .map(
+        (k) =>
+          [
+            k.slice("blink_gc/main/heap/".length),
+            kb(allocators[k]?.attrs, "allocated_objects_size"),
+          ] as const,
+      )
+      .filter(([, n]) => n > 0);
+    console.log(`    objects by space (KB): ${objects.map(([name, n]) => `${name} ${n}`).join(", ")}`);
   }
 }
 

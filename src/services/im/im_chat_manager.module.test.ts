@@ -1,6 +1,12 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type ImChatWorld, startImChatWorld, textBody, until } from "./testing/im_chat_world";
+import {
+  type ImChatWorld,
+  nextMillisecond,
+  startImChatWorld,
+  textBody,
+  until,
+} from "./testing/im_chat_world";
 
 const text = textBody;
 
@@ -66,7 +72,11 @@ describe("IMChatManager over the local server and IM relay", () => {
     let device = await w.device();
     const a = await device.signIn("Ann");
     const b = w.account("Bob");
-    for (const t of ["one", "two", "three"]) w.server.imRelay.control.injectMessage(b, a, text(t));
+    // A burst, each message in a later millisecond than the one before, so "three" is the newest.
+    for (const t of ["one", "two", "three"]) {
+      w.server.imRelay.control.injectMessage(b, a, text(t));
+      await nextMillisecond();
+    }
     await until(async () => (await device.chat.chatUnreadTotal()) === 3, "three unread");
     const [conversation] = await device.chat.getLocalConversations();
     expect(conversation).toMatchObject({ peerId: b, unreadCount: 3, lastMessagePreview: "three" });

@@ -2,7 +2,14 @@ import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LocalImClient } from "../../platform/im_client_local";
 import { nodeRelaySocketFactory } from "../../platform/testing/im_relay_world";
-import { type ImChatWorld, type ImDevice, startImChatWorld, textBody, until } from "./testing/im_chat_world";
+import {
+  type ImChatWorld,
+  type ImDevice,
+  nextMillisecond,
+  startImChatWorld,
+  textBody,
+  until,
+} from "./testing/im_chat_world";
 
 describe("a changed conversation the IM service announces", () => {
   let w: ImChatWorld;
@@ -24,8 +31,7 @@ describe("a changed conversation the IM service announces", () => {
 
   /** Messages one after the other, each at a later millisecond, so the list's order is theirs. */
   async function deliver(device: ImDevice, me: string, from: string, text: string) {
-    const before = Date.now();
-    await until(() => Date.now() > before, "the next millisecond");
+    await nextMillisecond();
     relay().injectMessage(from, me, textBody(text));
     await until(async () => (await shown(device)).some(([p]) => p === from), `${from}'s message`);
   }
@@ -152,5 +158,28 @@ describe("a changed conversation the IM service announces", () => {
     const want = JSON.stringify(expected(l));
     await until(async () => JSON.stringify(await shown(l.device)) === want, "the list read whole");
     expect(listQueries()).toBe(reads + 1);
+  });
+
+  it("a message's index write comes before the announcement of its conversation's change", async () => {
+    const l = await listed();
+    // Bob's chat has stored rows now, so the next message's intake reads them from the database
+    // (its pairing with push rows): it spans tasks, and the announcement's frame lands meanwhile.
+    const writes: string[] = [];
+    const index = l.device.chat.index;
+    const upsertMany = index.upsertMany.bind(index);
+    index.upsertMany = (key, list) => {
+      for (const w of list)
+        if (w.peerId === l.bob) writes.push(`${"isPinned" in w ? "change" : "intake"} ${w.preview}`);
+      upsertMany(key, list);
+    };
+    await deliver(l.device, l.me, l.bob, "again");
+    await until(() => writes.includes("change again"), "the announced change");
+    expect(writes.indexOf("intake again")).toBeGreaterThanOrEqual(0);
+    expect(writes.indexOf("intake again")).toBeLessThan(writes.indexOf("change again"));
+    expect(await shown(l.device)).toEqual([
+      [l.bob, 2],
+      [l.dan, 1],
+      [l.cem, 1],
+    ]);
   });
 });

@@ -49,6 +49,9 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
   // A peer without an avatar stays without one on most syncs; its profile is not asked each time.
   private readonly _serverProfileAskedAt = new Map<string, number>();
   private _pinnedKeysVersion = 0;
+  // Received messages on their way into the index: a sync or announced change asked for meanwhile
+  // writes after them (the announcement of a message's change comes right after the message).
+  private readonly _intakes = new Set<Promise<void>>();
 
   /** Counts the pin writes made here: a reader that kept the pins since the same count has them all. */
   get pinnedKeysVersion(): number {
@@ -119,9 +122,12 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
     return this._afterIndexWork(() => this._applyChanged(key, conversations));
   }
 
-  // Syncs and applied changes write the index one at a time, in the order they were asked for.
+  // Syncs and applied changes write the index one at a time, in the order they were asked for,
+  // each after the received messages then on their way in.
   private _afterIndexWork(task: () => Promise<void>): Promise<void> {
-    const run = this._pendingIndexWork === 0 ? task() : this._indexWork.then(task);
+    const intakes = [...this._intakes];
+    const go = intakes.length === 0 ? task : () => Promise.all(intakes).then(task);
+    const run = this._pendingIndexWork === 0 ? go() : this._indexWork.then(go);
     this._pendingIndexWork++;
     this._indexWork = run
       .catch(() => undefined)
@@ -580,9 +586,17 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
   // --- received messages -------------------------------------------------------------------
 
   /** A peer's messages, mapped, in the order received. */
-  async ingestZegoPeerMessages(peerId: string, messages: readonly IMChatMessage[]): Promise<void> {
+  ingestZegoPeerMessages(peerId: string, messages: readonly IMChatMessage[]): Promise<void> {
     const peer = ZegoId.normalize(peerId);
-    if (messages.length === 0 || peer === "") return;
+    if (messages.length === 0 || peer === "") return Promise.resolve();
+    const intake = this._ingest(peer, messages);
+    const settled = intake.catch(() => undefined);
+    this._intakes.add(settled);
+    void settled.then(() => this._intakes.delete(settled));
+    return intake;
+  }
+
+  private async _ingest(peer: string, messages: readonly IMChatMessage[]): Promise<void> {
     let key = this.currentConversationIndexKey;
     if (key === "") {
       await this._ensureZegoRealtimeConnected("ingest_peer");

@@ -298,3 +298,10 @@ export async function until(check: () => Promise<boolean> | boolean, what: strin
   }
   throw new Error(`timed out waiting for ${what}`);
 }
+
+/** Waits out the current millisecond: the relay stamps messages by the clock, and the index keeps
+ * the first preview written at a time, so messages meant to follow one another need later stamps. */
+export async function nextMillisecond(): Promise<void> {
+  const before = Date.now();
+  await until(() => Date.now() > before, "the next millisecond");
+}

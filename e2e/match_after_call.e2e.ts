@@ -55,8 +55,11 @@ describe("the after-call page of a match", () => {
     const host = server.state.createUser("Lia");
     const { page } = await openApp(browser, server);
     await harnessGuestLogin(page);
-    // The signed-in guest: the one connection with a user.
-    const me = [...server.connections].map((c) => c.uid).find((uid) => uid > 0) ?? 0;
+    // The signed-in guest: the one connection with a user, once the server has bound it (the page can
+    // show home before its connection's login reaches the server).
+    const signedIn = () => [...server.connections].map((c) => c.uid).find((uid) => uid > 0) ?? 0;
+    await until("the guest's connection signed in", () => signedIn() > 0);
+    const me = signedIn();
     // A match that really happened, so the server takes a rating of it.
     const calls = callRegistryOf(server);
     const call = calls.placeMatch(me, host.uid);

@@ -6,7 +6,8 @@
 // phase (the engine's timed one comes about 30 s after the page's first heap growth); HEARTS_BENCH_DIST serves
 // another build; HEARTS_BENCH_JS_FLAGS passes engine flags to the viewer's browser (its output shows with
 // DEBUG=pw:browser); HEARTS_BENCH_SPACES=1 adds, to the trace, the browser heap's compactable spaces and every space's objects at
-// joining and 25 s after load.
+// joining and 25 s after load. HEARTS_BENCH_ALLOC_FILE samples the engine heap's allocations over the
+// likes' first 10 s (garbage included), writes the profile there and prints what allocated most per like.
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { CDPSession } from "playwright-core";
@@ -22,6 +23,9 @@ const JS_FLAGS = process.env.HEARTS_BENCH_JS_FLAGS;
 /** With the trace: the browser heap's spaces dumped at joining and 25 s after load (each dump is a long task). */
 const SPACES = process.env.HEARTS_BENCH_SPACES !== undefined;
 /** With the trace: more categories, comma-separated (what invalidated layout or style, for one). */
+/** The engine heap's sampled allocations over the likes' first 10 s, written to this file. */
+const ALLOC_FILE = process.env.HEARTS_BENCH_ALLOC_FILE;
+const ALLOC_WINDOW_MS = 10_000;
 const EXTRA_CATEGORIES = (process.env.HEARTS_BENCH_TRACE_CATEGORIES ?? "").split(",").filter((c) => c !== "");
 
 // The timeline's frames and tasks with both collectors' own phases: light enough to leave the likes' frames as they are.
@@ -136,6 +140,32 @@ function printFullCollections(events: TraceEvent[], mark: TraceEvent, origin: nu
   }
 }
 
+interface SamplingNode {
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  selfSize: number;
+  children: SamplingNode[];
+}
+
+/** Bytes each function allocated itself, largest first, over `likes` likes. */
+function printAllocations(head: SamplingNode, likes: number): void {
+  const bySite = new Map<string, number>();
+  let total = 0;
+  const walk = (n: SamplingNode) => {
+    const f = n.callFrame;
+    const file = f.url.split("/").at(-1) ?? "";
+    const site = `${f.functionName || "(anonymous)"} ${file}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+    bySite.set(site, (bySite.get(site) ?? 0) + n.selfSize);
+    total += n.selfSize;
+    for (const c of n.children) walk(c);
+  };
+  walk(head);
+  console.log(
+    `  engine heap allocated over ${likes} likes (sampled, garbage included): ${(total / 1024).toFixed(0)} KB, ${(total / Math.max(1, likes)).toFixed(0)} B a like; most:`,
+  );
+  for (const [site, bytes] of [...bySite].sort((a, b) => b[1] - a[1]).slice(0, 15))
+    console.log(`    ${(bytes / Math.max(1, likes)).toFixed(0)} B a like  ${site}`);
+}
+
 interface Figures {
   frames: number[];
   tasks: number[];
@@ -177,6 +207,17 @@ export async function runHeartsBench(): Promise<void> {
     const heapMb = async () =>
       ((await cdp.send("Runtime.getHeapUsage")) as { usedSize: number }).usedSize / 1e6;
     const heapAtJoin = await heapMb();
+    // The browser's live and not yet collected documents, nodes and script listeners: what the timed
+    // full collection must sweep and finalise besides the likes' garbage.
+    const domCounters = async () => {
+      const c = (await cdp.send("Memory.getDOMCounters")) as {
+        documents: number;
+        nodes: number;
+        jsEventListeners: number;
+      };
+      return `documents ${c.documents}, nodes ${c.nodes}, script listeners ${c.jsEventListeners}`;
+    };
+    const domAtJoin = await domCounters();
     // Detailed: lighter dumps leave out the browser heap's spaces.
     const memoryDump = async () => {
       if (stopTrace && SPACES)
@@ -247,6 +288,20 @@ export async function runHeartsBench(): Promise<void> {
         window.__inFlight.push(Number(document.querySelector("[data-hearts-in-flight]").dataset.heartsInFlight));
       }, ${LIKE_EVERY_MS});
     })()`);
+    const allocations = ALLOC_FILE
+      ? cdp
+          .send("HeapProfiler.startSampling", {
+            samplingInterval: 512,
+            includeObjectsCollectedByMajorGC: true,
+            includeObjectsCollectedByMinorGC: true,
+          })
+          .then(() => new Promise((r) => setTimeout(r, ALLOC_WINDOW_MS)))
+          .then(() => cdp.send("HeapProfiler.stopSampling"))
+          .then(async ({ profile }) => {
+            await writeFile(ALLOC_FILE, JSON.stringify(profile));
+            return profile.head as SamplingNode;
+          })
+      : null;
     // 25 s after the page began to load: a few seconds before the engine's timed full collection.
     const heapAt25 = new Promise<number | null>((resolve) => {
       const wait = 25_000 - (joinedAt + IDLE_MS);
@@ -275,6 +330,9 @@ export async function runHeartsBench(): Promise<void> {
         printFullCollections(events, mark, mark.ts - markedAt * 1000);
       }
     }
+    console.log(`  DOM (collected or not): at joining ${domAtJoin}; at the end ${await domCounters()}`);
+    const sampled = await allocations;
+    if (sampled) printAllocations(sampled, ALLOC_WINDOW_MS / LIKE_EVERY_MS);
     const at25 = await heapAt25;
     console.log(
       `  heap in use: at joining ${heapAtJoin.toFixed(2)} MB${at25 === null ? "" : `, 25 s after load ${at25.toFixed(2)} MB`}, at the end ${(await heapMb()).toFixed(2)} MB`,

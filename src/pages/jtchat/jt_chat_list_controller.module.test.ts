@@ -178,7 +178,8 @@ describe("JtChatListController over the local server and IM relay", () => {
     expect(s.controller.totalUnreadCount).toBe(1);
   });
 
-  it("two updates 100 ms apart give one reload 280 ms after the second", async () => {
+  /** Bob's chat listed, then Cid's message in the index and its reload's time come. */
+  async function listedThenCid() {
     const bob = w.account("Bob");
     inject(bob, "one");
     await until(async () => (await device.chat.getLocalConversations()).length === 1, "Bob");
@@ -189,6 +190,11 @@ describe("JtChatListController over the local server and IM relay", () => {
     inject(cid, "two");
     await until(async () => (await device.chat.getLocalConversations()).length === 2, "Cid in the index");
     s.clock.advance(RELOAD_DEBOUNCE_MS * 10); // what the intake itself scheduled
+    return { s, bob, cid };
+  }
+
+  it("two updates 100 ms apart give one reload 280 ms after the second", async () => {
+    const { s } = await listedThenCid();
     await until(() => s.controller.items.length === 2, "the intake's reload");
     // Written without a notice of its own, so only the two below announce it.
     device.chat.index.upsert({
@@ -216,15 +222,7 @@ describe("JtChatListController over the local server and IM relay", () => {
   });
 
   it("a reload after a new message asks for presence once the new row is listed", async () => {
-    const bob = w.account("Bob");
-    inject(bob, "one");
-    await until(async () => (await device.chat.getLocalConversations()).length === 1, "Bob");
-    const s = listOn(device);
-    await s.controller.refreshFromMainTab();
-    const cid = w.account("Cid");
-    inject(cid, "two");
-    await until(async () => (await device.chat.getLocalConversations()).length === 2, "Cid in the index");
-    s.clock.advance(RELOAD_DEBOUNCE_MS * 10);
+    const { s, bob, cid } = await listedThenCid();
     await until(() => s.presenceQueries.listed.some((l) => l.includes(cid)), "a query with Cid listed");
     expect(s.presenceQueries.listed.find((l) => l.includes(cid))).toEqual([cid, bob]);
   });

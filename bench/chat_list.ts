@@ -18,6 +18,11 @@ const APPLIES = Number(process.env.CHAT_LIST_BENCH_APPLIES ?? 1);
 const STATIC_DIR = process.env.CHAT_LIST_BENCH_DIST;
 /** Where to write each traced apply's events (suffixed by its number), for a closer look. */
 const TRACE_FILE = process.env.CHAT_LIST_BENCH_TRACE_FILE;
+/**
+ * With the trace file: leave out what invalidated style and layout (its stacks make every DOM change
+ * slow: a commit that removes one row shows 35-80 ms of removeChild) and keep the page's own marks.
+ */
+const TRACE_PLAIN = process.env.CHAT_LIST_BENCH_TRACE_PLAIN === "1";
 /** Tasks after the row shows that still belong to the apply (its paint, the list's follow-ups). */
 const AFTER_APPLY_MS = 1_500;
 
@@ -54,7 +59,7 @@ function partName(e: TraceEvent): string {
 async function startTrace(
   page: Page,
   file?: string,
-): Promise<(overMs: number) => Promise<{ tasks: TracedTask[]; shownAt: number }>> {
+): Promise<(overMs: number) => Promise<{ tasks: TracedTask[]; shownAt: number; rowFrame: string }>> {
   const cdp = await page.context().newCDPSession(page);
   const events: TraceEvent[] = [];
   cdp.on("Tracing.dataCollected", (e) => {
@@ -62,7 +67,7 @@ async function startTrace(
   });
   await cdp.send("Tracing.start", {
     // Written out, the trace also says what invalidated style and layout.
-    categories: `devtools.timeline,disabled-by-default-devtools.timeline,v8${file ? ",disabled-by-default-devtools.timeline.invalidationTracking" : ""}`,
+    categories: `devtools.timeline,disabled-by-default-devtools.timeline,v8${!file ? "" : TRACE_PLAIN ? ",blink.user_timing" : ",disabled-by-default-devtools.timeline.invalidationTracking"}`,
     transferMode: "ReportEvents",
   });
   return async (overMs) => {
@@ -106,7 +111,19 @@ async function startTrace(
         .join(", ");
       tasks.push({ ts: t.ts, dur: dur / 1000, parts });
     }
-    return { tasks, shownAt: mark?.ts ?? Number.POSITIVE_INFINITY };
+    // The task that drew the row, whatever its length, by its rendering steps.
+    const drew =
+      mark && onMain.find((e) => e.name === "RunTask" && e.ts <= mark.ts && mark.ts <= e.ts + (e.dur ?? 0));
+    const stepMs = (name: string) =>
+      drew
+        ? onMain
+            .filter((e) => e.name === name && e.ts >= drew.ts && e.ts < drew.ts + (drew.dur ?? 0))
+            .reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000
+        : 0;
+    const rowFrame = drew
+      ? `${((drew.dur ?? 0) / 1000).toFixed(0)} ms (${["UpdateLayoutTree", "Layout", "PrePaint", "Paint", "Layerize", "FireAnimationFrame"].map((n) => `${n} ${stepMs(n).toFixed(1)}`).join(", ")})`
+      : "not found";
+    return { tasks, shownAt: mark?.ts ?? Number.POSITIVE_INFINITY, rowFrame };
   };
 }
 
@@ -323,6 +340,7 @@ export async function runChatListBench(): Promise<void> {
     let applyLongest = 0;
     const applyTasks: TracedTask[][] = [];
     const afterTasks: TracedTask[][] = [];
+    const rowFrames: string[] = [];
     await profiled(page, profile && `${profile}-apply.cpuprofile`, async () => {
       for (let n = 0; n < APPLIES; n++) {
         const line = n === 0 ? "the newest line" : `the newest line ${n}`;
@@ -347,7 +365,8 @@ export async function runChatListBench(): Promise<void> {
         if (n === 0)
           applyLongest = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
         await new Promise((resolve) => setTimeout(resolve, AFTER_APPLY_MS));
-        const { tasks, shownAt } = await trace(16);
+        const { tasks, shownAt, rowFrame } = await trace(16);
+        rowFrames.push(rowFrame);
         applyTasks.push(tasks.filter((t) => t.ts <= shownAt));
         afterTasks.push(tasks.filter((t) => t.ts > shownAt));
       }
@@ -355,12 +374,13 @@ export async function runChatListBench(): Promise<void> {
     console.log(
       `chat_list one local-index apply (4x CPU): longest task until the row shows ${applyLongest.toFixed(0)} ms (0 = none over 50 ms)` +
         `; tasks over 16 ms until the row shows: ${tasksText(applyTasks[0] ?? [])}` +
-        `; in the ${AFTER_APPLY_MS} ms after: ${tasksText(afterTasks[0] ?? [])}`,
+        `; in the ${AFTER_APPLY_MS} ms after: ${tasksText(afterTasks[0] ?? [])}` +
+        `; the task that drew the row: ${rowFrames[0] ?? "not found"}`,
     );
     for (let n = 1; n < APPLIES; n++)
       console.log(
         `chat_list apply ${n + 1}: tasks over 16 ms until the row shows: ${tasksText(applyTasks[n] ?? [])}` +
-          `; after: ${tasksText(afterTasks[n] ?? [])}`,
+          `; after: ${tasksText(afterTasks[n] ?? [])}; the task that drew the row: ${rowFrames[n] ?? "not found"}`,
       );
 
     const flingTrace = process.env.CHAT_LIST_BENCH_FLING_TRACE ? await startTrace(page) : undefined;

@@ -46,7 +46,8 @@ interface Setup {
   readonly clock: ManualClock;
   readonly toasts: string[];
   readonly opened: JtChatListItem[];
-  readonly presenceQueries: { count: number };
+  /** Each presence query, with the peers listed when it went out. */
+  readonly presenceQueries: { count: number; listed: string[][] };
   /** How often the list asked the engine for the pin keys. */
   readonly pinReads: { count: number };
   readonly cache: JtChatPeerProfileCache;
@@ -64,7 +65,7 @@ function listOn(device: ImDevice, options: ListOptions = {}): Setup {
   const toasts: string[] = [];
   const opened: JtChatListItem[] = [];
   const cache = new JtChatPeerProfileCache();
-  const presenceQueries = { count: 0 };
+  const presenceQueries = { count: 0, listed: [] as string[][] };
   const pinReads = { count: 0 };
   const chat = device.chat;
   // The real chat manager; only its presence query is observed.
@@ -87,6 +88,7 @@ function listOn(device: ImDevice, options: ListOptions = {}): Setup {
       if (key === "queryPeersOnlineStatus") {
         return () => {
           presenceQueries.count++;
+          presenceQueries.listed.push(controller.items.map((i) => i.peerId));
           return target.queryPeersOnlineStatus();
         };
       }
@@ -176,7 +178,8 @@ describe("JtChatListController over the local server and IM relay", () => {
     expect(s.controller.totalUnreadCount).toBe(1);
   });
 
-  it("two updates 100 ms apart give one reload 280 ms after the second", async () => {
+  /** Bob's chat listed, then Cid's message in the index and its reload's time come. */
+  async function listedThenCid() {
     const bob = w.account("Bob");
     inject(bob, "one");
     await until(async () => (await device.chat.getLocalConversations()).length === 1, "Bob");
@@ -187,6 +190,11 @@ describe("JtChatListController over the local server and IM relay", () => {
     inject(cid, "two");
     await until(async () => (await device.chat.getLocalConversations()).length === 2, "Cid in the index");
     s.clock.advance(RELOAD_DEBOUNCE_MS * 10); // what the intake itself scheduled
+    return { s, bob, cid };
+  }
+
+  it("two updates 100 ms apart give one reload 280 ms after the second", async () => {
+    const { s } = await listedThenCid();
     await until(() => s.controller.items.length === 2, "the intake's reload");
     // Written without a notice of its own, so only the two below announce it.
     device.chat.index.upsert({
@@ -211,6 +219,12 @@ describe("JtChatListController over the local server and IM relay", () => {
     expect(s.controller.items).toHaveLength(2);
     s.clock.advance(1);
     await until(() => s.controller.items.length === 3, "one reload");
+  });
+
+  it("a reload after a new message asks for presence once the new row is listed", async () => {
+    const { s, bob, cid } = await listedThenCid();
+    await until(() => s.presenceQueries.listed.some((l) => l.includes(cid)), "a query with Cid listed");
+    expect(s.presenceQueries.listed.find((l) => l.includes(cid))).toEqual([cid, bob]);
   });
 
   it("after each round of writes the list is what a fresh load lists; untouched rows keep their objects", async () => {

@@ -442,7 +442,7 @@ export class JtChatListController extends Controller {
         this._serviceStreamUserId = peer;
       } else listed.push(c);
     }
-    // The rows are worked out in a task of their own too: the three pieces are each short.
+    // The rows are worked out in a task of their own too: the pieces are each short.
     await nextTask();
     if (epoch !== this._epoch) return;
     const cache = this._deps.cache;
@@ -509,14 +509,19 @@ export class JtChatListController extends Controller {
     } else {
       rows = built.sort(rowOrder);
     }
+    const items = rows.map((r) => r.item);
+    // The rows are handed to the list in a task after their making: the list's reactions and the
+    // tab's badge take a part of their own.
+    await nextTask();
+    if (epoch !== this._epoch) return;
     this._mapped = next;
     this._rows = rows;
     this._rowInputs = inputs;
-    const items = rows.map((r) => r.item);
     // A reload that changed nothing shown does not redraw the list.
     if (!sameItems(items, this.items) || serviceItem !== this.serviceItem) this._setRows(items, serviceItem);
     else this._deps.setBadge?.(this.totalUnreadCount);
-    if (enrichPresence) this._presenceIfAllowed();
+    // The presence query goes out in a task after the rows: its request is not part of their task.
+    if (enrichPresence) void nextTask().then(() => this._presenceIfAllowed());
   }
 
   /**

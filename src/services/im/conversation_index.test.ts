@@ -397,6 +397,7 @@ describe("one write into a sorted index", () => {
         ...(next() < 0.15 ? { isDeleted: true } : {}),
         ...(next() < 0.2 ? { reviveDeleted: true } : {}),
         ...(next() < 0.2 ? { unreadIncrement: 1 } : {}),
+        ...(next() < 0.1 ? { replacesPreviewAtSameTime: true } : {}),
       };
       one.index.upsert(write);
       whole.index.upsertMany(KEY, [write, nothing]);
@@ -408,6 +409,15 @@ describe("one write into a sorted index", () => {
           .find((e) => asked !== "" && ZegoId.sameUser(String(e.value.peerId), asked))?.value;
         expect(one.index.firstOfPeer(KEY, asked)).toBe(first);
         expect(whole.index.firstOfPeer(KEY, asked)).toEqual(first);
+        // The live records stored under exactly that id with a cid, through the keys or by a pass.
+        const live = one.store
+          .indexEntries(KEY)
+          .filter(
+            (e) => asked !== "" && e.value.peerId === asked && e.value.isDeleted !== 1 && e.value.cid !== "",
+          )
+          .map((e) => e.value);
+        expect(one.index.liveRecordsOfPeer(KEY, asked)).toEqual(live);
+        expect(whole.index.liveRecordsOfPeer(KEY, asked)).toEqual(live);
       }
       // The most recent peers, from the sorted runs' heads or by a sort of all: what a sort of the
       // stored entries by time (stable) gives, each peer once.

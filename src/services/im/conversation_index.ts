@@ -190,6 +190,8 @@ export interface UpsertArgs {
   readonly isDeleted?: boolean;
   readonly isPinned?: boolean;
   readonly reviveDeleted?: boolean;
+  /** The preview replaces one stored at the same time: a withdrawal of the message it showed. */
+  readonly replacesPreviewAtSameTime?: boolean;
 }
 
 /** What the display read borrows from a conversation's cached messages. */
@@ -303,6 +305,21 @@ export class ConversationIndex {
     const [live, deleted] = sorted.byKey.map((group) => group.get(`p:${peer}`));
     if (!live || !deleted) return live ?? deleted;
     return sorted.list.find((e) => e.value === live || e.value === deleted)?.value;
+  }
+
+  /**
+   * The live records stored under exactly `peerId` (trimmed) that name a cid: through the identity
+   * keys when the saved list is sorted and shares no key (then there is one at most), else by a pass.
+   */
+  liveRecordsOfPeer(key: string, peerId: string): ImRecord[] {
+    const peer = peerId.trim();
+    if (key === "" || peer === "") return [];
+    const own = (e: ImRecord) => !isDeletedEntry(e) && trimmed(e.peerId) === peer && trimmed(e.cid) !== "";
+    const normalized = ZegoId.normalize(peer);
+    const sorted = normalized === "" ? undefined : this._sortedIndex(key);
+    if (!sorted) return this._store.indexView(key).flatMap((e) => (own(e.value) ? [e.value] : []));
+    const live = sorted.byKey[0].get(`p:${normalized}`);
+    return live && own(live) ? [live] : [];
   }
 
   /**
@@ -587,7 +604,11 @@ export class ConversationIndex {
       if (a.updatedAt < exTime) {
         time = exTime;
         if (exPreview !== "") preview = exPreview;
-      } else if (a.updatedAt.getTime() === exTime.getTime() && exPreview !== "") {
+      } else if (
+        a.updatedAt.getTime() === exTime.getTime() &&
+        exPreview !== "" &&
+        a.replacesPreviewAtSameTime !== true
+      ) {
         preview = exPreview;
       }
     }

@@ -2,6 +2,8 @@ import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LocalImClient } from "../../platform/im_client_local";
 import { nodeRelaySocketFactory } from "../../platform/testing/im_relay_world";
+import { IMChatMessage } from "../zego/im_chat_message";
+import { previewTextOfImMessage } from "./im_chat_preview";
 import {
   type ImChatWorld,
   type ImDevice,
@@ -181,5 +183,22 @@ describe("a changed conversation the IM service announces", () => {
       [l.dan, 1],
       [l.cem, 1],
     ]);
+  });
+
+  it("a revoke right behind its message shows the withdrawal, and the message stays counted", async () => {
+    const l = await listed();
+    const chat = l.device.chat;
+    const m = new IMChatMessage({
+      id: "bob-late",
+      text: "sent by mistake",
+      userId: l.bob,
+      userName: "Bob",
+      createdAt: new Date(Date.now() + 1_000),
+    });
+    // Two frames read in one go: the revoke is handed over while the message's intake is under way.
+    await Promise.all([chat.ingestZegoPeerMessages(l.bob, [m]), chat.ingestZegoRevokedMessages(l.bob, [m])]);
+    const bob = (await chat.getLocalConversations()).find((c) => c.peerId === l.bob);
+    expect(bob?.lastMessagePreview).toBe(previewTextOfImMessage(m.copyWith({ isWithdrawn: true })));
+    expect(bob?.unreadCount).toBe(2);
   });
 });

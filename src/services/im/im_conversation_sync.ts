@@ -34,6 +34,8 @@ const SERVER_PROFILE_REQUESTS_PER_CALL = 8;
 export const SERVER_PROFILE_RETRY_MS = 10 * 60 * 1000;
 const MESSAGING = "messaging:";
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 const trimmed = (v: unknown): string => (v === undefined || v === null ? "" : String(v).trim());
 const storedCount = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? Math.trunc(v) : 0);
 
@@ -126,7 +128,8 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
   // each after the received messages then on their way in.
   private _afterIndexWork(task: () => Promise<void>): Promise<void> {
     const intakes = [...this._intakes];
-    const go = intakes.length === 0 ? task : () => Promise.all(intakes).then(task);
+    // A task of its own after them: the message's write and this one in one task were long.
+    const go = intakes.length === 0 ? task : () => Promise.all(intakes).then(nextTask).then(task);
     const run = this._pendingIndexWork === 0 ? go() : this._indexWork.then(go);
     this._pendingIndexWork++;
     this._indexWork = run
@@ -283,8 +286,8 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
     if (peer === "" || (a === "" && n === "")) return;
     const key = await this._displayKey();
     if (!(await this._openIndexFor(key))) return;
-    for (const { value: e } of this.index.entries(key)) {
-      if (isDeletedEntry(e) || trimmed(e.peerId) !== peer || trimmed(e.cid) === "") continue;
+    // Found through the index's keys: a pass over a long list per answered profile was a long task.
+    for (const e of this.index.liveRecordsOfPeer(key, peer)) {
       this.index.upsert({
         channel: normalizeChannelId(trimmed(e.chatChannelId), trimmed(e.cid)),
         cid: trimmed(e.cid),
@@ -589,7 +592,12 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
   ingestZegoPeerMessages(peerId: string, messages: readonly IMChatMessage[]): Promise<void> {
     const peer = ZegoId.normalize(peerId);
     if (messages.length === 0 || peer === "") return Promise.resolve();
-    const intake = this._ingest(peer, messages);
+    // In a task after the socket's: decoding a frame and writing its messages made one long task.
+    return this._asIntake(nextTask().then(() => this._ingest(peer, messages)));
+  }
+
+  /** Counts `intake` among the received messages on their way in until it settles. */
+  private _asIntake(intake: Promise<void>): Promise<void> {
     const settled = intake.catch(() => undefined);
     this._intakes.add(settled);
     void settled.then(() => this._intakes.delete(settled));
@@ -637,12 +645,20 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
     this.deps.bus.fire(new IMConversationListUpdatedEvent());
   }
 
-  /** A peer's revokes: the index shows the withdrawal; the unread count stays as it was. */
-  async ingestZegoRevokedMessages(peerId: string, messages: readonly IMChatMessage[]): Promise<void> {
+  /**
+   * A peer's revokes: the index shows the withdrawal; the unread count stays as it was. Written after
+   * the messages then on their way in, which may hold the one withdrawn.
+   */
+  ingestZegoRevokedMessages(peerId: string, messages: readonly IMChatMessage[]): Promise<void> {
     const peer = ZegoId.normalize(peerId);
     const last = messages.at(-1);
-    if (!last || peer === "") return;
+    if (!last || peer === "") return Promise.resolve();
+    const earlier = [...this._intakes];
     const key = this.currentConversationIndexKey;
+    return this._asIntake(Promise.all(earlier).then(() => this._writeRevoked(key, peer, last)));
+  }
+
+  private async _writeRevoked(key: string, peer: string, last: IMChatMessage): Promise<void> {
     if (key !== "" && (await this._openIndexFor(key))) {
       this.index.upsert({
         channel: peer,
@@ -653,6 +669,8 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
         peerId: peer,
         peerName: "",
         updatedAt: last.createdAt,
+        // The withdrawn message is the one the row showed when their times are the same.
+        replacesPreviewAtSameTime: true,
       });
     }
     this.deps.bus.fire(new IMConversationListUpdatedEvent());

@@ -71,9 +71,12 @@ function WarmRows(props: { rows: readonly JtChatMessage[] }) {
   );
 }
 
-/** The screen's size, with its list in a column as on the chat screen; laid out apart from the page. */
+/**
+ * The screen's width and a few rows' height (every row runs the same code: more would only lengthen
+ * the task), its list in a column as on the chat screen; laid out apart from the page.
+ */
 const BOX_STYLE =
-  "position:absolute;left:-10000px;top:0;width:375px;height:600px;display:flex;flex-direction:column;" +
+  "position:absolute;left:-10000px;top:0;width:375px;height:160px;display:flex;flex-direction:column;" +
   "visibility:hidden;pointer-events:none;contain:strict";
 
 /**

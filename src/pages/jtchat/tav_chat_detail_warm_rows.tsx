@@ -7,34 +7,47 @@ import { createRoot } from "react-dom/client";
 import type { ServiceRegistry } from "../../global/registry";
 import type { AppNavigator } from "../../route/navigator";
 import { RouteLayerProvider } from "../../route/route_context";
-import { IMChatLocalSendStatus } from "../../services/zego/im_chat_message";
+import { IMChatMessage } from "../../services/zego/im_chat_message";
 import { useFirstScreenOverscan } from "./first_screen_overscan";
-import { JtChatMessage, JtChatUserProfile, JtChatMessageType as T } from "./jt_chat_models";
+import { type JtChatMessage, JtChatUserProfile } from "./jt_chat_models";
+import { JtChatPeerProfileCache } from "./jt_chat_peer_profile_cache";
 import styles from "./tav_chat_detail_page.module.css";
 import { messageItemKey } from "./tav_chat_detail_state";
+import { TavChatImBridge } from "./tav_chat_im_bridge";
 import { type ChatRowHost, TavChatMessageRow } from "./tav_chat_message_row";
 import { ChatRowList } from "./tav_chat_row_list";
 
 /** More rows than a screen holds, so the list has rows to add once it has measured the first. */
 export const WARM_ROW_COUNT = 40;
 
-/** Rows of a conversation: a time divider, then texts of both sides. */
+const WARM_ME = "warm-me";
+const WARM_PEER = "warm-peer";
+/** Close enough together that one divider heads them, as in a lively chat. */
+const WARM_SPACING_MS = 5_000;
+
+/**
+ * Rows of a conversation, a time divider over texts of both sides, mapped as a chat's messages are
+ * (so the rows' code meets rows of the same make as the open's), by a bridge of its own: the app's
+ * keeps what it mapped for the real chats.
+ */
 export function warmChatRows(count = WARM_ROW_COUNT): JtChatMessage[] {
-  const base = { localSendStatus: IMChatLocalSendStatus.sent, blockState: false, isAudioOnly: false };
-  const rows = [new JtChatMessage({ ...base, type: T.timeDivider, isMine: false, dividerText: "00:00" })];
+  const now = Date.now();
+  const messages: IMChatMessage[] = [];
   for (let i = 1; i < count; i++) {
     const isMine = i % 2 === 0;
-    rows.push(
-      new JtChatMessage({
-        ...base,
-        type: isMine ? T.outgoingText : T.incomingText,
+    messages.push(
+      new IMChatMessage({
         id: `warm-${i}`,
-        isMine,
         text: "hi ".repeat(1 + (i % 7)).trim(),
+        userId: isMine ? WARM_ME : WARM_PEER,
+        userName: "",
+        createdAt: new Date(now - (count - i) * WARM_SPACING_MS),
+        isMine,
       }),
     );
   }
-  return rows;
+  const bridge = new TavChatImBridge({ cache: new JtChatPeerProfileCache(), now: () => new Date(now) });
+  return bridge.messagesFromIm(WARM_ME, WARM_PEER, messages);
 }
 
 // Out of sight: the rows are never shown, so no tap can reach these.

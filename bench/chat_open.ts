@@ -19,6 +19,10 @@ const BACK = 1_000;
 const TRACE_FILE = process.env.CHAT_OPEN_BENCH_TRACE_FILE;
 /** Also sum the collector's pauses while paging (a light trace of the page). */
 const PAGING_GC = process.env.CHAT_PAGING_GC === "1";
+/** Another build to serve (a folder like dist-e2e/), for comparing builds back to back. */
+const STATIC_DIR = process.env.CHAT_OPEN_BENCH_DIST;
+/** Only the opens' figure, for quick back-to-back comparisons. */
+const OPEN_ONLY = process.env.CHAT_OPEN_BENCH_OPEN_ONLY !== undefined;
 /** The Message tab's place in the bar, and how long the reader looks at its list before the tap. */
 const MESSAGE_TAB = 3;
 const LOOK_AT_LIST_MS = 1_000;
@@ -121,7 +125,7 @@ export async function openToBubbles(page: Page, peer: string): Promise<number> {
 }
 
 export async function runChatOpenBench(): Promise<void> {
-  const server: LocalServer = await startServer({ staticDir: join(process.cwd(), "dist-e2e") });
+  const server: LocalServer = await startServer({ staticDir: STATIC_DIR ?? join(process.cwd(), "dist-e2e") });
   const browser = await launchBrowser();
   const peer = String(server.state.createUser("Peer").uid);
   try {
@@ -155,7 +159,8 @@ export async function runChatOpenBench(): Promise<void> {
     console.log(
       `chat_open tap to first frame of bubbles (${MESSAGES} cached, 4x CPU, ${RUNS} runs): median ${percentile(opens, 0.5).toFixed(0)} ms, p95 ${percentile(opens, 0.95).toFixed(0)} ms; ${opens.filter((v) => !Number.isFinite(v)).length} runs showed none within 60 s`,
     );
-    if (!lastPage) return;
+    console.log(`  each run: ${opens.map((v) => v.toFixed(0)).join(", ")} ms`);
+    if (!lastPage || OPEN_ONLY) return;
     const pagingCdp = await lastPage.context().newCDPSession(lastPage);
     await startRowWatch(lastPage, "[data-testid=chat-message-list]");
     const { result: paging, gc } = await withGcPauses(pagingCdp, PAGING_GC, () =>

@@ -22,6 +22,7 @@ import { useRowPresses } from "./jt_chat_list_presses";
 import type { JtChatListItem } from "./jt_chat_models";
 import { ensureJtChatListController, jtChatListServicesRegistered } from "./jt_chat_registration";
 import { ChatRowSlots } from "./jt_chat_row_slots";
+import { useChatScreenWarmUp } from "./tav_chat_detail_warm_up";
 import { JtNetworkAvatar } from "./widgets/jt_network_avatar";
 
 /** A row's height in design units, as its class sets it: the list places rows without measuring each. */
@@ -325,6 +326,7 @@ const JtChatList = observer(function JtChatList(props: JtChatListPageProps) {
     props.embeddedInMainTab,
   );
   const items = useRowsOf(controller);
+  useChatScreenWarmUp((props.shown ?? true) && items.length > 0);
   const showPresence = controller.showsPeerPresence;
   const linkRow = controller.shouldShowStreamConnectLoading && (
     <div

@@ -11,7 +11,6 @@ import { useController, useNavigator, useRegistry } from "../../route/route_cont
 import { IMChatManager } from "../../services/im/im_chat_manager";
 import { tr } from "../../translations/messages";
 import { warmTextStylesWhenIdle } from "../../widgets/text_style_warmup";
-import { WindowedList } from "../../widgets/virtual_list/windowed_list";
 import { ImRecordingWaveIcon } from "../imchat/widgets/im_recording_wave_icon";
 import { useFirstScreenOverscan } from "./first_screen_overscan";
 import type { JtChatMessage } from "./jt_chat_models";
@@ -19,6 +18,7 @@ import { watchRowLongPresses } from "./row_long_press";
 import { TavChatDetailController } from "./tav_chat_detail_controller";
 import styles from "./tav_chat_detail_page.module.css";
 import { showRowActionMenu, TavChatMessageRow } from "./tav_chat_message_row";
+import { ChatRowList } from "./tav_chat_row_list";
 import { JtChatGiftEffectOverlay } from "./widgets/jt_chat_gift_effect_overlay";
 import { JtNetworkAvatar } from "./widgets/jt_network_avatar";
 
@@ -47,13 +47,9 @@ warmTextStylesWhenIdle("/TavChatDetailPage", [
   [styles.iconButton ?? "", "🎤☺⊕⌨"],
 ]);
 
-const Footer = () => <div style={{ height: "calc(16 * var(--u))" }} />;
-
 /** The top loads older rows at rest within this distance, and re-arms this far away. */
 export const TOP_LOAD_PX = 24;
 export const TOP_REARM_PX = 48;
-/** A bubble's height until it is measured. */
-const ROW_ESTIMATE_PX = 64;
 
 const AppBar = observer(function AppBar(props: { c: TavChatDetailController }) {
   const { c } = props;
@@ -157,20 +153,15 @@ const MessageList = observer(function MessageList(props: { c: TavChatDetailContr
   return (
     <div className={styles.listArea} ref={area}>
       {messages.length > 0 && (
-        <div className={styles.list} data-testid="chat-message-list" ref={setScroller}>
-          <div className={styles.rows}>
-            <WindowedList<JtChatMessage>
-              scroller={scroller}
-              items={messages}
-              keyOf={keyOf}
-              renderRow={renderRow}
-              estimate={ROW_ESTIMATE_PX}
-              overscan={overscan}
-              bottomAnchored
-            />
-            <Footer />
-          </div>
-        </div>
+        <ChatRowList
+          messages={messages}
+          scroller={scroller}
+          scrollerRef={setScroller}
+          keyOf={keyOf}
+          renderRow={renderRow}
+          overscan={overscan}
+          testId="chat-message-list"
+        />
       )}
     </div>
   );
@@ -436,6 +427,8 @@ export default TavChatDetailPage;
 // The navigator runs it once per route entry, before the page draws: run from the page's render,
 // a render that React throws away and repeats would replace the controller mid-open.
 export { JtChatDetailBinding as binding } from "./tav_chat_detail_binding";
+// The Message tab loads this chunk ahead and has it run the rows' code once at an idle moment.
+export { warmChatScreen } from "./tav_chat_detail_warm_rows";
 
 /** A chat opened right after start-up waits for the chat engine, which loads after the first paint. */
 export const beforeBinding = (registry: ServiceRegistry) =>

@@ -24,6 +24,20 @@ const PRESS_FRAME = { [PRESS_FRAME_ATTRIBUTE]: "" };
 
 export type BadgeStatus = "sent" | "sending" | "failed" | "rejectedByPeer";
 
+/** What a row asks of its chat screen. */
+export type ChatRowHost = Pick<
+  TavChatDetailController,
+  | "profile"
+  | "openPeerPersonalPage"
+  | "findImMessageById"
+  | "openMcnInviteDetail"
+  | "playGiftEffect"
+  | "onVideoCallInviteCallMeTap"
+  | "retryFailedImageMessage"
+  | "retryFailedVoiceMessage"
+  | "retryFailedMcnInviteMessage"
+>;
+
 const isImage = (m: JtChatMessage) => m.type === T.incomingImage || m.type === T.outgoingImage;
 
 /** The badge of an own row. */
@@ -162,7 +176,7 @@ function Badge(props: { status: BadgeStatus; onRetry?: (() => void) | undefined 
   );
 }
 
-function McnInviteBubble(props: { m: JtChatMessage; c: TavChatDetailController }) {
+function McnInviteBubble(props: { m: JtChatMessage; c: ChatRowHost }) {
   const { m, c } = props;
   const card = m.mcnInvite;
   if (!card) return null;
@@ -209,7 +223,7 @@ function textBubbleClass(m: JtChatMessage, classes = TEXT_BUBBLE): string {
 
 function content(
   m: JtChatMessage,
-  c: TavChatDetailController,
+  c: ChatRowHost,
   voice: JtChatVoicePlayback | undefined,
   playingId: string | undefined,
   openRoom: (roomId: string) => void,
@@ -320,7 +334,7 @@ const hasQuote = (t: T) =>
     T.outgoingVoice,
   ].includes(t);
 
-function retryOf(m: JtChatMessage, c: TavChatDetailController): (() => void) | undefined {
+function retryOf(m: JtChatMessage, c: ChatRowHost): (() => void) | undefined {
   const id = (m.id ?? "").trim();
   if (id === "") return undefined;
   if (isImage(m)) return () => void c.retryFailedImageMessage(id);
@@ -331,7 +345,7 @@ function retryOf(m: JtChatMessage, c: TavChatDetailController): (() => void) | u
 
 export interface TavChatMessageRowProps {
   readonly message: JtChatMessage;
-  readonly controller: TavChatDetailController;
+  readonly controller: ChatRowHost;
   readonly myAvatar: string;
   readonly peerAvatar: string;
 }

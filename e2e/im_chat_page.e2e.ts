@@ -66,6 +66,14 @@ describe("the IM chat page", () => {
     const list = await offsets(page);
     expect(list?.offset).toBe(0);
     expect(list?.max).toBe(0);
+    // The buttons' symbols are drawn shapes: no text of theirs needs a font looked up as the page opens.
+    for (const name of ["voice", "emoji", "more", t("imChatSettingTitle")]) {
+      const button = chat(page).getByRole("button", { name, exact: true });
+      expect(await button.evaluate((b) => [b.textContent, b.querySelectorAll("svg").length])).toEqual([
+        "",
+        1,
+      ]);
+    }
     await screenshot(page, "im-chat-short");
   });
 

@@ -82,24 +82,28 @@ function usePictureSrc(picture: ChatPicture, files: FileCache | undefined): stri
   return undefined;
 }
 
-export function ChatAvatar(props: { url: string; isMine: boolean; presetFaceId: number }) {
-  const network = allowedPictureUrl(props.url, imFileOrigin());
-  // A built-in face is drawn, not fetched: no file stands behind its asset name.
-  const src =
-    network ??
-    (props.isMine && presetFaceAsset(props.presetFaceId)
-      ? builtInAvatarPictureUrl(props.presetFaceId)
-      : undefined);
+/** The person figure of an avatar without a picture: the box's own background, no drawing elements. */
+function avatarFigure(isMine: boolean): ReactNode {
+  return (
+    <span
+      className={`${styles.avatar} ${isMine ? styles.avatarFigureFilled : styles.avatarFigure}`}
+      data-testid="chat-avatar"
+    />
+  );
+}
+
+/** The address an avatar shows: a network picture, or an own built-in face (drawn, not fetched). */
+function avatarSrc(url: string, isMine: boolean, presetFaceId: number): string | undefined {
+  return (
+    allowedPictureUrl(url, imFileOrigin()) ??
+    (isMine && presetFaceAsset(presetFaceId) ? builtInAvatarPictureUrl(presetFaceId) : undefined)
+  );
+}
+
+function PictureAvatar(props: { src: string; isMine: boolean }) {
+  const { src } = props;
   const [failed, setFailed] = useState<string>();
-  if (!src || failed === src)
-    // The person figure is the box's own background: rows mounting while the list scrolls create no
-    // drawing elements for it.
-    return (
-      <span
-        className={`${styles.avatar} ${props.isMine ? styles.avatarFigureFilled : styles.avatarFigure}`}
-        data-testid="chat-avatar"
-      />
-    );
+  if (failed === src) return avatarFigure(props.isMine);
   return (
     <span className={styles.avatar} data-testid="chat-avatar">
       <img
@@ -114,6 +118,19 @@ export function ChatAvatar(props: { url: string; isMine: boolean; presetFaceId: 
       />
     </span>
   );
+}
+
+/**
+ * An avatar: without a picture a plain element (rows mounting while the list scrolls make no
+ * component for it), with one a component that falls back to the figure when the picture fails.
+ */
+function avatarOf(url: string, isMine: boolean, presetFaceId: number): ReactNode {
+  const src = avatarSrc(url, isMine, presetFaceId);
+  return src ? <PictureAvatar src={src} isMine={isMine} /> : avatarFigure(isMine);
+}
+
+export function ChatAvatar(props: { url: string; isMine: boolean; presetFaceId: number }) {
+  return avatarOf(props.url, props.isMine, props.presetFaceId);
 }
 
 function Thumbnail(props: {
@@ -226,17 +243,13 @@ function useLongPress(onLongPress: ((anchor: MenuRect) => void) | undefined) {
   return { ref, handlers };
 }
 
-function SendState(props: { status: IMChatLocalSendStatus; onRetry?: (() => void) | undefined }) {
-  if (props.status === IMChatLocalSendStatus.sending)
+/** The send state beside an own bubble; a plain element rather than a component of its own. */
+function sendState(status: IMChatLocalSendStatus, onRetry: (() => void) | undefined): ReactNode {
+  if (status === IMChatLocalSendStatus.sending)
     return <span className={styles.sendSpinner} role="progressbar" aria-label="sending" />;
-  if (props.status === IMChatLocalSendStatus.failed)
+  if (status === IMChatLocalSendStatus.failed)
     return (
-      <button
-        type="button"
-        className={styles.retry}
-        aria-label={tr("imChatResendTitle")}
-        onClick={props.onRetry}
-      >
+      <button type="button" className={styles.retry} aria-label={tr("imChatResendTitle")} onClick={onRetry}>
         !
       </button>
     );
@@ -325,32 +338,40 @@ function LiveRoomCard(props: { card: LiveRoomCardData; onTap: () => void }) {
 
 type Press = ReturnType<typeof useLongPress>;
 
-/** The row; with `press`, its message block takes the long press itself (no wrapper of its own). */
-function Row(props: {
-  isMine: boolean;
-  avatar: ReactNode;
-  status?: ReactNode;
-  press?: Press;
-  children: ReactNode;
-}) {
-  const block = props.isMine ? styles.blockOwn : styles.blockPeer;
+/**
+ * The row around a message block; with `press`, the block takes the long press itself (no wrapper of
+ * its own). Called, not mounted: every row draws one, and a component each would be a fiber more.
+ */
+function row(
+  isMine: boolean,
+  avatar: ReactNode,
+  status: ReactNode,
+  press: Press | undefined,
+  content: ReactNode,
+  below?: ReactNode,
+): ReactNode {
+  const block = isMine ? styles.blockOwn : styles.blockPeer;
   return (
-    <div className={props.isMine ? styles.rowOwn : styles.rowPeer} dir="ltr">
-      {!props.isMine && props.avatar}
-      {props.isMine && props.status}
-      {props.press ? (
+    <div className={isMine ? styles.rowOwn : styles.rowPeer} dir="ltr">
+      {!isMine && avatar}
+      {isMine && status}
+      {press ? (
         <div
-          ref={props.press.ref}
-          {...props.press.handlers}
+          ref={press.ref}
+          {...press.handlers}
           className={`${block} ${styles.pressable}`}
           data-testid="message-block"
         >
-          {props.children}
+          {content}
+          {below}
         </div>
       ) : (
-        <div className={block}>{props.children}</div>
+        <div className={block}>
+          {content}
+          {below}
+        </div>
       )}
-      {props.isMine && props.avatar}
+      {isMine && avatar}
     </div>
   );
 }
@@ -359,53 +380,55 @@ export function MessageBubble(props: MessageBubbleProps) {
   const { message: m, isMine } = props;
   const press = useLongPress(props.onLongPress);
   if (m.isWithdrawn) return <div className={styles.withdrawn}>{withdrawnNotice(isMine)}</div>;
-  const avatar = (
-    <ChatAvatar
-      url={isMine ? props.ownAvatar : props.peerAvatar}
-      isMine={isMine}
-      presetFaceId={isMine ? props.presetFaceId : 0}
-    />
+  const avatar = avatarOf(
+    isMine ? props.ownAvatar : props.peerAvatar,
+    isMine,
+    isMine ? props.presetFaceId : 0,
   );
   if (m.mcnInvite) {
     const card = m.mcnInvite;
-    return (
-      <Row isMine={isMine} avatar={avatar}>
-        <div ref={press.ref} {...press.handlers}>
-          {isMine ? (
-            <div className={styles.bubbleOwn}>{tr("imChatMcnInvitationSent")}</div>
-          ) : (
-            <button type="button" className={styles.mcnCard} onClick={props.onMcnInviteTap}>
-              <span className={styles.mcnMain}>
-                <span className={styles.mcnTitle}>{m.userName.trim() || tr("imChatMember")}</span>
-                <span className={styles.mcnLine}>{invitationLine(card.mcnName)}</span>
-              </span>
-              <span className={styles.mcnSide}>
-                <span>{invitationDate(m.createdAt)}</span>
-                <span>{tr("view")}</span>
-              </span>
-            </button>
-          )}
-        </div>
-      </Row>
+    return row(
+      isMine,
+      avatar,
+      null,
+      undefined,
+      <div ref={press.ref} {...press.handlers}>
+        {isMine ? (
+          <div className={styles.bubbleOwn}>{tr("imChatMcnInvitationSent")}</div>
+        ) : (
+          <button type="button" className={styles.mcnCard} onClick={props.onMcnInviteTap}>
+            <span className={styles.mcnMain}>
+              <span className={styles.mcnTitle}>{m.userName.trim() || tr("imChatMember")}</span>
+              <span className={styles.mcnLine}>{invitationLine(card.mcnName)}</span>
+            </span>
+            <span className={styles.mcnSide}>
+              <span>{invitationDate(m.createdAt)}</span>
+              <span>{tr("view")}</span>
+            </span>
+          </button>
+        )}
+      </div>,
     );
   }
   if (m.liveRoomCard) {
     const card = m.liveRoomCard;
-    return (
-      <Row isMine={isMine} avatar={avatar}>
-        {m.text.trim() !== "" && (
-          <div className={isMine ? styles.bubbleOwn : styles.bubblePeer}>{m.text}</div>
-        )}
-        <LiveRoomCard card={card} onTap={() => props.onLiveRoomTap?.(card)} />
-      </Row>
+    return row(
+      isMine,
+      avatar,
+      null,
+      undefined,
+      m.text.trim() !== "" && <div className={isMine ? styles.bubbleOwn : styles.bubblePeer}>{m.text}</div>,
+      <LiveRoomCard card={card} onTap={() => props.onLiveRoomTap?.(card)} />,
     );
   }
   if (m.chatGame) {
     const card = m.chatGame;
-    return (
-      <Row isMine={isMine} avatar={avatar}>
-        <GameCard card={card} onTap={() => props.onGameTap?.(card)} />
-      </Row>
+    return row(
+      isMine,
+      avatar,
+      null,
+      undefined,
+      <GameCard card={card} onTap={() => props.onGameTap?.(card)} />,
     );
   }
   const picture = chatPictureOf(m.imageUrl, m.localImageFilePath, isMine, imFileOrigin());
@@ -443,15 +466,12 @@ export function MessageBubble(props: MessageBubbleProps) {
     (m.replyToText ?? "").trim() !== "" ||
     (m.replyToUserName ?? "").trim() !== "" ||
     (m.replyToImageUrl ?? "").trim() !== "";
-  return (
-    <Row
-      isMine={isMine}
-      avatar={avatar}
-      status={<SendState status={m.localSendStatus} onRetry={props.onRetry} />}
-      press={press}
-    >
-      {content}
-      {hasReply && <ReplyBox message={m} onImageTap={props.onImageTap} onQuoteTap={props.onQuoteTap} />}
-    </Row>
+  return row(
+    isMine,
+    avatar,
+    sendState(m.localSendStatus, props.onRetry),
+    press,
+    content,
+    hasReply && <ReplyBox message={m} onImageTap={props.onImageTap} onQuoteTap={props.onQuoteTap} />,
   );
 }

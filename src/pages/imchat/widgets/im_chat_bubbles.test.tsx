@@ -98,7 +98,11 @@ describe("message rows", () => {
               : el.tagName,
     );
     expect(parts).toEqual(order);
-    expect(world.container.querySelector("[data-testid=message-block]")?.textContent).toBe("hello");
+    // A text alone is its own block: the bubble takes the long press, with no box around it.
+    const block = world.container.querySelector("[data-testid=message-block]");
+    expect(block?.textContent).toBe("hello");
+    expect(block?.children.length).toBe(0);
+    expect(block?.className).toMatch(isMine ? /bubbleOwn/ : /bubblePeer/);
   });
 
   it("a failed row's resend button runs the retry", async () => {

@@ -339,39 +339,37 @@ function LiveRoomCard(props: { card: LiveRoomCardData; onTap: () => void }) {
 type Press = ReturnType<typeof useLongPress>;
 
 /**
- * The row around a message block; with `press`, the block takes the long press itself (no wrapper of
- * its own). Called, not mounted: every row draws one, and a component each would be a fiber more.
+ * The row around a message block. Called, not mounted: every row draws one, and a component each
+ * would be a fiber more.
  */
-function row(
-  isMine: boolean,
-  avatar: ReactNode,
-  status: ReactNode,
-  press: Press | undefined,
-  content: ReactNode,
-  below?: ReactNode,
-): ReactNode {
-  const block = isMine ? styles.blockOwn : styles.blockPeer;
+function row(isMine: boolean, avatar: ReactNode, status: ReactNode, block: ReactNode): ReactNode {
   return (
     <div className={isMine ? styles.rowOwn : styles.rowPeer} dir="ltr">
       {!isMine && avatar}
       {isMine && status}
-      {press ? (
-        <div
-          ref={press.ref}
-          {...press.handlers}
-          className={`${block} ${styles.pressable}`}
-          data-testid="message-block"
-        >
-          {content}
-          {below}
-        </div>
-      ) : (
-        <div className={block}>
-          {content}
-          {below}
-        </div>
-      )}
+      {block}
       {isMine && avatar}
+    </div>
+  );
+}
+
+/** The message block; with `press`, it takes the long press itself (no wrapper of its own). */
+function block(isMine: boolean, press: Press | undefined, content: ReactNode, below?: ReactNode): ReactNode {
+  const column = isMine ? styles.blockOwn : styles.blockPeer;
+  return press ? (
+    <div
+      ref={press.ref}
+      {...press.handlers}
+      className={`${column} ${styles.pressable}`}
+      data-testid="message-block"
+    >
+      {content}
+      {below}
+    </div>
+  ) : (
+    <div className={column}>
+      {content}
+      {below}
     </div>
   );
 }
@@ -391,23 +389,26 @@ export function MessageBubble(props: MessageBubbleProps) {
       isMine,
       avatar,
       null,
-      undefined,
-      <div ref={press.ref} {...press.handlers}>
-        {isMine ? (
-          <div className={styles.bubbleOwn}>{tr("imChatMcnInvitationSent")}</div>
-        ) : (
-          <button type="button" className={styles.mcnCard} onClick={props.onMcnInviteTap}>
-            <span className={styles.mcnMain}>
-              <span className={styles.mcnTitle}>{m.userName.trim() || tr("imChatMember")}</span>
-              <span className={styles.mcnLine}>{invitationLine(card.mcnName)}</span>
-            </span>
-            <span className={styles.mcnSide}>
-              <span>{invitationDate(m.createdAt)}</span>
-              <span>{tr("view")}</span>
-            </span>
-          </button>
-        )}
-      </div>,
+      block(
+        isMine,
+        undefined,
+        <div ref={press.ref} {...press.handlers}>
+          {isMine ? (
+            <div className={styles.bubbleOwn}>{tr("imChatMcnInvitationSent")}</div>
+          ) : (
+            <button type="button" className={styles.mcnCard} onClick={props.onMcnInviteTap}>
+              <span className={styles.mcnMain}>
+                <span className={styles.mcnTitle}>{m.userName.trim() || tr("imChatMember")}</span>
+                <span className={styles.mcnLine}>{invitationLine(card.mcnName)}</span>
+              </span>
+              <span className={styles.mcnSide}>
+                <span>{invitationDate(m.createdAt)}</span>
+                <span>{tr("view")}</span>
+              </span>
+            </button>
+          )}
+        </div>,
+      ),
     );
   }
   if (m.liveRoomCard) {
@@ -416,9 +417,12 @@ export function MessageBubble(props: MessageBubbleProps) {
       isMine,
       avatar,
       null,
-      undefined,
-      m.text.trim() !== "" && <div className={isMine ? styles.bubbleOwn : styles.bubblePeer}>{m.text}</div>,
-      <LiveRoomCard card={card} onTap={() => props.onLiveRoomTap?.(card)} />,
+      block(
+        isMine,
+        undefined,
+        m.text.trim() !== "" && <div className={isMine ? styles.bubbleOwn : styles.bubblePeer}>{m.text}</div>,
+        <LiveRoomCard card={card} onTap={() => props.onLiveRoomTap?.(card)} />,
+      ),
     );
   }
   if (m.chatGame) {
@@ -427,8 +431,7 @@ export function MessageBubble(props: MessageBubbleProps) {
       isMine,
       avatar,
       null,
-      undefined,
-      <GameCard card={card} onTap={() => props.onGameTap?.(card)} />,
+      block(isMine, undefined, <GameCard card={card} onTap={() => props.onGameTap?.(card)} />),
     );
   }
   const picture = chatPictureOf(m.imageUrl, m.localImageFilePath, isMine, imFileOrigin());
@@ -444,11 +447,32 @@ export function MessageBubble(props: MessageBubbleProps) {
       onTap={picture.kind === "network" ? () => props.onImageTap?.(picture.url) : undefined}
     />
   );
+  const hasReply =
+    (m.replyToText ?? "").trim() !== "" ||
+    (m.replyToUserName ?? "").trim() !== "" ||
+    (m.replyToImageUrl ?? "").trim() !== "";
+  const status = sendState(m.localSendStatus, props.onRetry);
+  const bubble = isMine ? styles.bubbleOwn : styles.bubblePeer;
+  // A text alone (most rows) is its own message block: the bubble takes the long press, no box around it.
+  if (hasText && !hasVoice && !hasImage && !hasReply)
+    return row(
+      isMine,
+      avatar,
+      status,
+      <div
+        ref={press.ref}
+        {...press.handlers}
+        className={`${bubble} ${styles.textBlock} ${styles.pressable}`}
+        data-testid="message-block"
+      >
+        {m.text}
+      </div>,
+    );
   const content =
     hasImage && !hasText && !hasVoice ? (
       thumbnail
     ) : (
-      <div className={isMine ? styles.bubbleOwn : styles.bubblePeer}>
+      <div className={bubble}>
         {hasVoice && (
           <JtChatVoiceBubble
             isMine={isMine}
@@ -458,20 +482,18 @@ export function MessageBubble(props: MessageBubbleProps) {
           />
         )}
         {thumbnail}
-        {/* A text alone is the bubble's own content: one element less per row. */}
         {hasText && (hasVoice || hasImage ? <span className={styles.text}>{m.text}</span> : m.text)}
       </div>
     );
-  const hasReply =
-    (m.replyToText ?? "").trim() !== "" ||
-    (m.replyToUserName ?? "").trim() !== "" ||
-    (m.replyToImageUrl ?? "").trim() !== "";
   return row(
     isMine,
     avatar,
-    sendState(m.localSendStatus, props.onRetry),
-    press,
-    content,
-    hasReply && <ReplyBox message={m} onImageTap={props.onImageTap} onQuoteTap={props.onQuoteTap} />,
+    status,
+    block(
+      isMine,
+      press,
+      content,
+      hasReply && <ReplyBox message={m} onImageTap={props.onImageTap} onQuoteTap={props.onQuoteTap} />,
+    ),
   );
 }

@@ -299,7 +299,10 @@ export async function runImChatOpenBench(): Promise<void> {
     if (!lastPage) return;
     const pagingCdp = await lastPage.context().newCDPSession(lastPage);
     const { result: paged, gc } = PAGING_TRACE_FILE
-      ? { result: await traced(pagingCdp, PAGING_TRACE_FILE, () => pageBack(lastPage as Page)), gc: undefined }
+      ? {
+          result: await traced(pagingCdp, PAGING_TRACE_FILE, () => pageBack(lastPage as Page)),
+          gc: undefined,
+        }
       : await withGcPauses(pagingCdp, PAGING_GC, () => pageBack(lastPage as Page));
     console.log(
       `im_chat_open paging ${paged.rows} messages back (4x CPU): ` +

@@ -95,7 +95,8 @@ function avatarFigure(isMine: boolean): ReactNode {
 /** The address an avatar shows: a network picture, or an own built-in face (drawn, not fetched). */
 function avatarSrc(url: string, isMine: boolean, presetFaceId: number): string | undefined {
   return (
-    allowedPictureUrl(url, imFileOrigin()) ??
+    // The file origin only for an address: most rows' avatars have none, and it is asked of the config.
+    (url.trim() !== "" ? allowedPictureUrl(url, imFileOrigin()) : undefined) ??
     (isMine && presetFaceAsset(presetFaceId) ? builtInAvatarPictureUrl(presetFaceId) : undefined)
   );
 }
@@ -179,7 +180,7 @@ function ReplyBox(props: {
   const shown = normalizeReplyDisplayText(quoted);
   const prefix = name !== "" ? `${name}：` : "";
   const fallback = shown !== "" ? shown : quoted !== "" ? quoted : tr("imChatReplyPreviewMessage");
-  const imageUrl = allowedPictureUrl(image, imFileOrigin());
+  const imageUrl = image !== "" ? allowedPictureUrl(image, imFileOrigin()) : undefined;
   const text = image !== "" ? `${prefix}${shown}` : `${prefix}${fallback}`;
   return (
     <div className={styles.replyBox} data-testid="reply-box">
@@ -344,7 +345,7 @@ type Press = ReturnType<typeof useLongPress>;
  */
 function row(isMine: boolean, avatar: ReactNode, status: ReactNode, block: ReactNode): ReactNode {
   return (
-    <div className={isMine ? styles.rowOwn : styles.rowPeer} dir="ltr">
+    <div className={isMine ? styles.rowOwn : styles.rowPeer}>
       {!isMine && avatar}
       {isMine && status}
       {block}
@@ -371,6 +372,19 @@ function block(isMine: boolean, press: Press | undefined, content: ReactNode, be
       {content}
       {below}
     </div>
+  );
+}
+
+/** The thumbnail of a message with a picture; the file origin is asked only for such a row. */
+function pictureThumbnail(m: IMChatMessage, isMine: boolean, pending: boolean, props: MessageBubbleProps) {
+  const picture = chatPictureOf(m.imageUrl, m.localImageFilePath, isMine, imFileOrigin());
+  return (
+    <Thumbnail
+      picture={picture}
+      files={props.files}
+      pending={pending && picture.kind === "file"}
+      onTap={picture.kind === "network" ? () => props.onImageTap?.(picture.url) : undefined}
+    />
   );
 }
 
@@ -434,19 +448,11 @@ export function MessageBubble(props: MessageBubbleProps) {
       block(isMine, undefined, <GameCard card={card} onTap={() => props.onGameTap?.(card)} />),
     );
   }
-  const picture = chatPictureOf(m.imageUrl, m.localImageFilePath, isMine, imFileOrigin());
   const hasImage = (m.imageUrl ?? "").trim() !== "";
   const hasVoice = (m.audioUrl ?? "").trim() !== "";
   const hasText = m.text.trim() !== "";
   const pending = m.localSendStatus === IMChatLocalSendStatus.sending;
-  const thumbnail = hasImage && (
-    <Thumbnail
-      picture={picture}
-      files={props.files}
-      pending={pending && picture.kind === "file"}
-      onTap={picture.kind === "network" ? () => props.onImageTap?.(picture.url) : undefined}
-    />
-  );
+  const thumbnail = hasImage && pictureThumbnail(m, isMine, pending, props);
   const hasReply =
     (m.replyToText ?? "").trim() !== "" ||
     (m.replyToUserName ?? "").trim() !== "" ||

@@ -107,21 +107,16 @@ const rowKeyOf = (m: IMChatMessage) => `im_chat_msg_${m.id}`;
  * One row of the list. The list draws its rows outside this page's render: the row observes the
  * playing clip and the identities itself, so a clip that starts or ends redraws its row, and a row
  * whose message and divider stay is not drawn again when the page is (a page coming in above, whose
- * props are the same: an observer is a memo too).
+ * props are the same: an observer is a memo too). The bubble draws the row's element itself.
  */
 const MessageRow = observer(function MessageRow(props: {
   message: IMChatMessage;
   divider: boolean;
   now: Date;
-  bubble: (m: IMChatMessage) => ReactNode;
+  bubble: (m: IMChatMessage, divider: ReactNode) => ReactNode;
 }) {
   const { message: m } = props;
-  return (
-    <div className={styles.messageRow} data-message-id={m.id} data-testid="message-row">
-      {props.divider && <ChatTimeDivider at={m.createdAt} now={props.now} />}
-      {props.bubble(m)}
-    </div>
-  );
+  return props.bubble(m, props.divider && <ChatTimeDivider at={m.createdAt} now={props.now} />);
 });
 
 export const IMChatPage = observer(function IMChatPage() {
@@ -261,12 +256,13 @@ export const IMChatPage = observer(function IMChatPage() {
       },
     });
 
-  const bubble = (m: IMChatMessage) => {
+  const bubble = (m: IMChatMessage, divider: ReactNode) => {
     const mine = c.isMineMessage(m);
     const audio = (m.audioUrl ?? "").trim();
     return (
       <MessageBubble
         message={m}
+        divider={divider}
         isMine={mine}
         isPlayingVoice={voice?.playingMessageId === m.id}
         ownAvatar={c.currentUserAvatar}
@@ -308,7 +304,10 @@ export const IMChatPage = observer(function IMChatPage() {
   // Every input of a bubble is stable or observed by its row, so one function serves every render.
   const latestBubble = useRef(bubble);
   latestBubble.current = bubble;
-  const stableBubble = useCallback((m: IMChatMessage) => latestBubble.current(m), []);
+  const stableBubble = useCallback(
+    (m: IMChatMessage, divider: ReactNode) => latestBubble.current(m, divider),
+    [],
+  );
   const row = useCallback(
     (m: IMChatMessage, index: number, rows: readonly IMChatMessage[]) => (
       <MessageRow message={m} divider={needsTimeDivider(rows, index)} now={now} bubble={stableBubble} />

@@ -144,3 +144,34 @@ describe("message rows", () => {
     expect(box?.className).toMatch(/avatarFigure(?!Filled)/);
   });
 });
+
+describe("the row element", () => {
+  const divider = <div data-testid="divider" />;
+  it.each<[string, Partial<MessageBubbleProps>, string[][]]>([
+    // Without a divider the row is the line itself: its id on the element beside the avatar.
+    ["a row without a divider", {}, [["chat-avatar", "message-block"]]],
+    [
+      "a row under a divider",
+      { divider },
+      [
+        ["divider", "line"],
+        ["chat-avatar", "message-block"],
+      ],
+    ],
+    [
+      "a withdrawn row under a divider",
+      { divider, message: message({ isWithdrawn: true }) },
+      [["divider", "line"], []],
+    ],
+  ])("%s", async (_name, props, shape) => {
+    world = await createWidgetWorld();
+    await world.render(drawBubble({ message: message(), ...props }));
+    const rows = world.container.querySelectorAll("[data-testid=message-row]");
+    expect(rows.length).toBe(1);
+    const row = rows[0] as HTMLElement;
+    expect(row.dataset.messageId).toBe("m1");
+    const names = (el: Element) => [...el.children].map((c) => c.getAttribute("data-testid") ?? "line");
+    expect(names(row)).toEqual(shape[0]);
+    if (shape[1]) expect(names(row.children[1] as Element)).toEqual(shape[1]);
+  });
+});

@@ -44,6 +44,8 @@ export interface MessageBubbleProps extends MessageBubbleActions {
   readonly peerAvatar: string;
   readonly presetFaceId: number;
   readonly files?: FileCache | undefined;
+  /** The time divider above the message, when it starts a new time section. */
+  readonly divider?: ReactNode;
 }
 
 /** The divider's chip above a new time section. */
@@ -339,17 +341,40 @@ function LiveRoomCard(props: { card: LiveRoomCardData; onTap: () => void }) {
 
 type Press = ReturnType<typeof useLongPress>;
 
+/** What every message row carries: its message's id (for the list and tests) and its divider. */
+interface RowFrame {
+  readonly id: string;
+  readonly divider: ReactNode;
+}
+
+const rowAttributes = (frame: RowFrame) => ({ "data-message-id": frame.id, "data-testid": "message-row" });
+
 /**
- * The row around a message block. Called, not mounted: every row draws one, and a component each
- * would be a fiber more.
+ * The message row: the avatar and the message block side by side, under the time divider when there
+ * is one; without one the row is a single element. Called, not mounted: every row draws one, and a
+ * component each would be a fiber more.
  */
-function row(isMine: boolean, avatar: ReactNode, status: ReactNode, block: ReactNode): ReactNode {
-  return (
-    <div className={isMine ? styles.rowOwn : styles.rowPeer}>
+function row(
+  frame: RowFrame,
+  isMine: boolean,
+  avatar: ReactNode,
+  status: ReactNode,
+  block: ReactNode,
+): ReactNode {
+  const side = isMine ? styles.rowOwn : styles.rowPeer;
+  const line = (className: string | undefined, attributes?: ReturnType<typeof rowAttributes>) => (
+    <div className={className} {...attributes}>
       {!isMine && avatar}
       {isMine && status}
       {block}
       {isMine && avatar}
+    </div>
+  );
+  if (!frame.divider) return line(`${styles.messageRow} ${side}`, rowAttributes(frame));
+  return (
+    <div className={`${styles.messageRow} ${styles.messageStack}`} {...rowAttributes(frame)}>
+      {frame.divider}
+      {line(side)}
     </div>
   );
 }
@@ -391,7 +416,14 @@ function pictureThumbnail(m: IMChatMessage, isMine: boolean, pending: boolean, p
 export function MessageBubble(props: MessageBubbleProps) {
   const { message: m, isMine } = props;
   const press = useLongPress(props.onLongPress);
-  if (m.isWithdrawn) return <div className={styles.withdrawn}>{withdrawnNotice(isMine)}</div>;
+  const frame: RowFrame = { id: m.id, divider: props.divider };
+  if (m.isWithdrawn)
+    return (
+      <div className={`${styles.messageRow} ${styles.messageStack}`} {...rowAttributes(frame)}>
+        {frame.divider}
+        <div className={styles.withdrawn}>{withdrawnNotice(isMine)}</div>
+      </div>
+    );
   const avatar = avatarOf(
     isMine ? props.ownAvatar : props.peerAvatar,
     isMine,
@@ -400,6 +432,7 @@ export function MessageBubble(props: MessageBubbleProps) {
   if (m.mcnInvite) {
     const card = m.mcnInvite;
     return row(
+      frame,
       isMine,
       avatar,
       null,
@@ -428,6 +461,7 @@ export function MessageBubble(props: MessageBubbleProps) {
   if (m.liveRoomCard) {
     const card = m.liveRoomCard;
     return row(
+      frame,
       isMine,
       avatar,
       null,
@@ -442,6 +476,7 @@ export function MessageBubble(props: MessageBubbleProps) {
   if (m.chatGame) {
     const card = m.chatGame;
     return row(
+      frame,
       isMine,
       avatar,
       null,
@@ -462,6 +497,7 @@ export function MessageBubble(props: MessageBubbleProps) {
   // A text alone (most rows) is its own message block: the bubble takes the long press, no box around it.
   if (hasText && !hasVoice && !hasImage && !hasReply)
     return row(
+      frame,
       isMine,
       avatar,
       status,
@@ -492,6 +528,7 @@ export function MessageBubble(props: MessageBubbleProps) {
       </div>
     );
   return row(
+    frame,
     isMine,
     avatar,
     status,

@@ -24,6 +24,8 @@ const FRIENDS = '[data-route="/momentFriendsPage"]';
 const TRACE_FILE = process.env.IM_CHAT_OPEN_BENCH_TRACE_FILE;
 /** Also sum the collector's pauses while paging (a light trace of the page). */
 const PAGING_GC = process.env.CHAT_PAGING_GC === "1";
+/** A file for a performance trace of the paging (then the collector's pauses are not summed apart). */
+const PAGING_TRACE_FILE = process.env.IM_CHAT_OPEN_BENCH_PAGING_TRACE_FILE;
 
 type Way = "tap" | "direct";
 
@@ -296,7 +298,12 @@ export async function runImChatOpenBench(): Promise<void> {
     report("direct", opens.direct);
     if (!lastPage) return;
     const pagingCdp = await lastPage.context().newCDPSession(lastPage);
-    const { result: paged, gc } = await withGcPauses(pagingCdp, PAGING_GC, () => pageBack(lastPage as Page));
+    const { result: paged, gc } = PAGING_TRACE_FILE
+      ? {
+          result: await traced(pagingCdp, PAGING_TRACE_FILE, () => pageBack(lastPage as Page)),
+          gc: undefined,
+        }
+      : await withGcPauses(pagingCdp, PAGING_GC, () => pageBack(lastPage as Page));
     console.log(
       `im_chat_open paging ${paged.rows} messages back (4x CPU): ` +
         `${(paged.ms / 1000).toFixed(1)} s, longest task ${paged.longestTask.toFixed(0)} ms; ` +

@@ -66,7 +66,39 @@ describe("the IM chat page", () => {
     const list = await offsets(page);
     expect(list?.offset).toBe(0);
     expect(list?.max).toBe(0);
+    // The buttons' symbols are drawn shapes: no text of theirs needs a font looked up as the page opens.
+    for (const name of ["voice", "emoji", "more", t("imChatSettingTitle")]) {
+      const button = chat(page).getByRole("button", { name, exact: true });
+      expect(await button.evaluate((b) => [b.textContent, b.querySelectorAll("svg").length])).toEqual([
+        "",
+        1,
+      ]);
+    }
     await screenshot(page, "im-chat-short");
+  });
+
+  it("lays its rows out left to right in a right-to-left language", async () => {
+    const relay = server.imRelay.control;
+    const { page, id: a } = await signedIn();
+    await page.evaluate(() => {
+      localStorage.setItem("tavelo.language_mode", "s:manual");
+      localStorage.setItem("tavelo.language", "s:ar_SA");
+    });
+    await page.reload();
+    await page.waitForFunction(
+      () => document.querySelector('.app-root[dir="rtl"]') !== null && window.tavelo,
+    );
+    const c = String(server.state.createUser("Dee").uid);
+    relay.injectMessage(c, a, { type: "text", text: "from the left", extendedData: "" });
+    await page.evaluate((peer) => window.tavelo?.imChat.open({ peerId: peer, peerName: "Dee" }), c);
+    const block = chat(page).getByTestId("message-block").filter({ hasText: "from the left" });
+    await block.waitFor();
+    const row = block.locator("..");
+    const avatar = await row.getByTestId("chat-avatar").boundingBox();
+    const box = await block.boundingBox();
+    // The peer's avatar stays at the left edge, its bubble beside it.
+    expect(avatar && box && avatar.x < box.x && avatar.x < 40).toBe(true);
+    expect(await row.evaluate((el) => getComputedStyle(el).direction)).toBe("ltr");
   });
 
   it("the friends page loads the chat's code while it is looked at, and a friend's Chat opens the chat", async () => {

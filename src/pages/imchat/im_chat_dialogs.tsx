@@ -2,6 +2,7 @@
 import type { AppNavigator } from "../../route/navigator";
 import { tr } from "../../translations/messages";
 import styles from "./im_chat_page.module.css";
+import { CloseIcon } from "./widgets/im_chat_icons";
 
 function ChatDialog(props: {
   title: string;
@@ -68,7 +69,7 @@ export function showIMChatQuotedTextSheet(navigator: AppNavigator, title: string
             aria-label={tr("cancel")}
             onClick={() => navigator.back()}
           >
-            ×
+            <CloseIcon />
           </button>
         </div>
         <div className={styles.quoteSheetText}>{text}</div>

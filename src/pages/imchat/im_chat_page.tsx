@@ -1,8 +1,8 @@
 // "/IMChatPage": one direct conversation. The page draws the controller's state; voice clips play
 // through the app's one voice player, shared with the chat detail, so two clips never overlap.
 
-import { Observer, observer } from "mobx-react-lite";
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { observer } from "mobx-react-lite";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { chatCardEntryDepsOf, openLiveRoomFromChatCard } from "../../common/utils/live_room_card_navigation";
 import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
 import type { ServiceRegistry } from "../../global/registry";
@@ -19,7 +19,6 @@ import { tr, trParams } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { AppToast } from "../../widgets/overlay/app_toast";
-import { warmTextStylesWhenIdle } from "../../widgets/text_style_warmup";
 import { WindowedList } from "../../widgets/virtual_list/windowed_list";
 import { useFirstScreenOverscan } from "../jtchat/first_screen_overscan";
 import { JtChatMessage, JtChatMessageType } from "../jtchat/jt_chat_models";
@@ -36,15 +35,9 @@ import styles from "./im_chat_page.module.css";
 import { imSnackTitle, needsTimeDivider } from "./im_chat_rules";
 import type { MessageListPort } from "./im_chat_scroll";
 import { ChatTimeDivider, MessageBubble } from "./widgets/im_chat_bubbles";
+import { DownArrowIcon, MoreIcon } from "./widgets/im_chat_icons";
 import { IMChatInputBar, RecordingOverlay } from "./widgets/im_chat_input_bar";
 import { showMessageActionMenu } from "./widgets/message_action_menu";
-
-// Loaded ahead of the tap: the fonts of the buttons' symbols are found while the screen before it is
-// looked at.
-warmTextStylesWhenIdle("/IMChatPage", [
-  [styles.iconButton ?? "", "⋯🎤☺⊕⌨"],
-  [styles.pill ?? "", "↓"],
-]);
 
 /** The report page's texts of a message: what it said and the address of its medium. */
 export function reportTextsOf(m: IMChatMessage): { content: string; resource: string } {
@@ -88,7 +81,7 @@ const NewMessagesPill = observer(function NewMessagesPill(props: { c: IMChatCont
       style={{ bottom: `calc(${74 + panel} * var(--u) + ${c.keyboardHeight}px)` }}
       onClick={() => c.scroll.jumpToLatestMessage()}
     >
-      <span aria-hidden="true">↓</span>
+      <DownArrowIcon />
       {tr("imChatNewMessages")}
       <span className={styles.pillBadge}>{unreadCountBadgeLabel(count)}</span>
     </button>
@@ -113,21 +106,17 @@ const rowKeyOf = (m: IMChatMessage) => `im_chat_msg_${m.id}`;
 /**
  * One row of the list. The list draws its rows outside this page's render: the row observes the
  * playing clip and the identities itself, so a clip that starts or ends redraws its row, and a row
- * whose message and divider stay is not drawn again when the page is (a page coming in above).
+ * whose message and divider stay is not drawn again when the page is (a page coming in above, whose
+ * props are the same: an observer is a memo too). The bubble draws the row's element itself.
  */
-const MessageRow = memo(function MessageRow(props: {
+const MessageRow = observer(function MessageRow(props: {
   message: IMChatMessage;
   divider: boolean;
   now: Date;
-  bubble: (m: IMChatMessage) => ReactNode;
+  bubble: (m: IMChatMessage, divider: ReactNode) => ReactNode;
 }) {
   const { message: m } = props;
-  return (
-    <div className={styles.messageRow} data-message-id={m.id} data-testid="message-row">
-      {props.divider && <ChatTimeDivider at={m.createdAt} now={props.now} />}
-      <Observer>{() => props.bubble(m)}</Observer>
-    </div>
-  );
+  return props.bubble(m, props.divider && <ChatTimeDivider at={m.createdAt} now={props.now} />);
 });
 
 export const IMChatPage = observer(function IMChatPage() {
@@ -267,12 +256,13 @@ export const IMChatPage = observer(function IMChatPage() {
       },
     });
 
-  const bubble = (m: IMChatMessage) => {
+  const bubble = (m: IMChatMessage, divider: ReactNode) => {
     const mine = c.isMineMessage(m);
     const audio = (m.audioUrl ?? "").trim();
     return (
       <MessageBubble
         message={m}
+        divider={divider}
         isMine={mine}
         isPlayingVoice={voice?.playingMessageId === m.id}
         ownAvatar={c.currentUserAvatar}
@@ -314,7 +304,10 @@ export const IMChatPage = observer(function IMChatPage() {
   // Every input of a bubble is stable or observed by its row, so one function serves every render.
   const latestBubble = useRef(bubble);
   latestBubble.current = bubble;
-  const stableBubble = useCallback((m: IMChatMessage) => latestBubble.current(m), []);
+  const stableBubble = useCallback(
+    (m: IMChatMessage, divider: ReactNode) => latestBubble.current(m, divider),
+    [],
+  );
   const row = useCallback(
     (m: IMChatMessage, index: number, rows: readonly IMChatMessage[]) => (
       <MessageRow message={m} divider={needsTimeDivider(rows, index)} now={now} bubble={stableBubble} />
@@ -334,7 +327,7 @@ export const IMChatPage = observer(function IMChatPage() {
             aria-label={tr("imChatSettingTitle")}
             onClick={openSettings}
           >
-            ⋯
+            <MoreIcon />
           </button>
         }
       />

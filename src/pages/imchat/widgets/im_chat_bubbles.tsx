@@ -44,6 +44,8 @@ export interface MessageBubbleProps extends MessageBubbleActions {
   readonly peerAvatar: string;
   readonly presetFaceId: number;
   readonly files?: FileCache | undefined;
+  /** The time divider above the message, when it starts a new time section. */
+  readonly divider?: ReactNode;
 }
 
 /** The divider's chip above a new time section. */
@@ -82,24 +84,29 @@ function usePictureSrc(picture: ChatPicture, files: FileCache | undefined): stri
   return undefined;
 }
 
-export function ChatAvatar(props: { url: string; isMine: boolean; presetFaceId: number }) {
-  const network = allowedPictureUrl(props.url, imFileOrigin());
-  // A built-in face is drawn, not fetched: no file stands behind its asset name.
-  const src =
-    network ??
-    (props.isMine && presetFaceAsset(props.presetFaceId)
-      ? builtInAvatarPictureUrl(props.presetFaceId)
-      : undefined);
+/** The person figure of an avatar without a picture: the box's own background, no drawing elements. */
+function avatarFigure(isMine: boolean): ReactNode {
+  return (
+    <span
+      className={`${styles.avatar} ${isMine ? styles.avatarFigureFilled : styles.avatarFigure}`}
+      data-testid="chat-avatar"
+    />
+  );
+}
+
+/** The address an avatar shows: a network picture, or an own built-in face (drawn, not fetched). */
+function avatarSrc(url: string, isMine: boolean, presetFaceId: number): string | undefined {
+  return (
+    // The file origin only for an address: most rows' avatars have none, and it is asked of the config.
+    (url.trim() !== "" ? allowedPictureUrl(url, imFileOrigin()) : undefined) ??
+    (isMine && presetFaceAsset(presetFaceId) ? builtInAvatarPictureUrl(presetFaceId) : undefined)
+  );
+}
+
+function PictureAvatar(props: { src: string; isMine: boolean }) {
+  const { src } = props;
   const [failed, setFailed] = useState<string>();
-  if (!src || failed === src)
-    // The person figure is the box's own background: rows mounting while the list scrolls create no
-    // drawing elements for it.
-    return (
-      <span
-        className={`${styles.avatar} ${props.isMine ? styles.avatarFigureFilled : styles.avatarFigure}`}
-        data-testid="chat-avatar"
-      />
-    );
+  if (failed === src) return avatarFigure(props.isMine);
   return (
     <span className={styles.avatar} data-testid="chat-avatar">
       <img
@@ -114,6 +121,19 @@ export function ChatAvatar(props: { url: string; isMine: boolean; presetFaceId: 
       />
     </span>
   );
+}
+
+/**
+ * An avatar: without a picture a plain element (rows mounting while the list scrolls make no
+ * component for it), with one a component that falls back to the figure when the picture fails.
+ */
+function avatarOf(url: string, isMine: boolean, presetFaceId: number): ReactNode {
+  const src = avatarSrc(url, isMine, presetFaceId);
+  return src ? <PictureAvatar src={src} isMine={isMine} /> : avatarFigure(isMine);
+}
+
+export function ChatAvatar(props: { url: string; isMine: boolean; presetFaceId: number }) {
+  return avatarOf(props.url, props.isMine, props.presetFaceId);
 }
 
 function Thumbnail(props: {
@@ -162,7 +182,7 @@ function ReplyBox(props: {
   const shown = normalizeReplyDisplayText(quoted);
   const prefix = name !== "" ? `${name}：` : "";
   const fallback = shown !== "" ? shown : quoted !== "" ? quoted : tr("imChatReplyPreviewMessage");
-  const imageUrl = allowedPictureUrl(image, imFileOrigin());
+  const imageUrl = image !== "" ? allowedPictureUrl(image, imFileOrigin()) : undefined;
   const text = image !== "" ? `${prefix}${shown}` : `${prefix}${fallback}`;
   return (
     <div className={styles.replyBox} data-testid="reply-box">
@@ -226,17 +246,13 @@ function useLongPress(onLongPress: ((anchor: MenuRect) => void) | undefined) {
   return { ref, handlers };
 }
 
-function SendState(props: { status: IMChatLocalSendStatus; onRetry?: (() => void) | undefined }) {
-  if (props.status === IMChatLocalSendStatus.sending)
+/** The send state beside an own bubble; a plain element rather than a component of its own. */
+function sendState(status: IMChatLocalSendStatus, onRetry: (() => void) | undefined): ReactNode {
+  if (status === IMChatLocalSendStatus.sending)
     return <span className={styles.sendSpinner} role="progressbar" aria-label="sending" />;
-  if (props.status === IMChatLocalSendStatus.failed)
+  if (status === IMChatLocalSendStatus.failed)
     return (
-      <button
-        type="button"
-        className={styles.retry}
-        aria-label={tr("imChatResendTitle")}
-        onClick={props.onRetry}
-      >
+      <button type="button" className={styles.retry} aria-label={tr("imChatResendTitle")} onClick={onRetry}>
         !
       </button>
     );
@@ -325,51 +341,104 @@ function LiveRoomCard(props: { card: LiveRoomCardData; onTap: () => void }) {
 
 type Press = ReturnType<typeof useLongPress>;
 
-/** The row; with `press`, its message block takes the long press itself (no wrapper of its own). */
-function Row(props: {
-  isMine: boolean;
-  avatar: ReactNode;
-  status?: ReactNode;
-  press?: Press;
-  children: ReactNode;
-}) {
-  const block = props.isMine ? styles.blockOwn : styles.blockPeer;
-  return (
-    <div className={props.isMine ? styles.rowOwn : styles.rowPeer} dir="ltr">
-      {!props.isMine && props.avatar}
-      {props.isMine && props.status}
-      {props.press ? (
-        <div
-          ref={props.press.ref}
-          {...props.press.handlers}
-          className={`${block} ${styles.pressable}`}
-          data-testid="message-block"
-        >
-          {props.children}
-        </div>
-      ) : (
-        <div className={block}>{props.children}</div>
-      )}
-      {props.isMine && props.avatar}
+/** What every message row carries: its message's id (for the list and tests) and its divider. */
+interface RowFrame {
+  readonly id: string;
+  readonly divider: ReactNode;
+}
+
+const rowAttributes = (frame: RowFrame) => ({ "data-message-id": frame.id, "data-testid": "message-row" });
+
+/**
+ * The message row: the avatar and the message block side by side, under the time divider when there
+ * is one; without one the row is a single element. Called, not mounted: every row draws one, and a
+ * component each would be a fiber more.
+ */
+function row(
+  frame: RowFrame,
+  isMine: boolean,
+  avatar: ReactNode,
+  status: ReactNode,
+  block: ReactNode,
+): ReactNode {
+  const side = isMine ? styles.rowOwn : styles.rowPeer;
+  const line = (className: string | undefined, attributes?: ReturnType<typeof rowAttributes>) => (
+    <div className={className} {...attributes}>
+      {!isMine && avatar}
+      {isMine && status}
+      {block}
+      {isMine && avatar}
     </div>
+  );
+  if (!frame.divider) return line(`${styles.messageRow} ${side}`, rowAttributes(frame));
+  return (
+    <div className={`${styles.messageRow} ${styles.messageStack}`} {...rowAttributes(frame)}>
+      {frame.divider}
+      {line(side)}
+    </div>
+  );
+}
+
+/** The message block; with `press`, it takes the long press itself (no wrapper of its own). */
+function block(isMine: boolean, press: Press | undefined, content: ReactNode, below?: ReactNode): ReactNode {
+  const column = isMine ? styles.blockOwn : styles.blockPeer;
+  return press ? (
+    <div
+      ref={press.ref}
+      {...press.handlers}
+      className={`${column} ${styles.pressable}`}
+      data-testid="message-block"
+    >
+      {content}
+      {below}
+    </div>
+  ) : (
+    <div className={column}>
+      {content}
+      {below}
+    </div>
+  );
+}
+
+/** The thumbnail of a message with a picture; the file origin is asked only for such a row. */
+function pictureThumbnail(m: IMChatMessage, isMine: boolean, pending: boolean, props: MessageBubbleProps) {
+  const picture = chatPictureOf(m.imageUrl, m.localImageFilePath, isMine, imFileOrigin());
+  return (
+    <Thumbnail
+      picture={picture}
+      files={props.files}
+      pending={pending && picture.kind === "file"}
+      onTap={picture.kind === "network" ? () => props.onImageTap?.(picture.url) : undefined}
+    />
   );
 }
 
 export function MessageBubble(props: MessageBubbleProps) {
   const { message: m, isMine } = props;
   const press = useLongPress(props.onLongPress);
-  if (m.isWithdrawn) return <div className={styles.withdrawn}>{withdrawnNotice(isMine)}</div>;
-  const avatar = (
-    <ChatAvatar
-      url={isMine ? props.ownAvatar : props.peerAvatar}
-      isMine={isMine}
-      presetFaceId={isMine ? props.presetFaceId : 0}
-    />
+  const frame: RowFrame = { id: m.id, divider: props.divider };
+  if (m.isWithdrawn)
+    return (
+      <div className={`${styles.messageRow} ${styles.messageStack}`} {...rowAttributes(frame)}>
+        {frame.divider}
+        <div className={styles.withdrawn}>{withdrawnNotice(isMine)}</div>
+      </div>
+    );
+  const avatar = avatarOf(
+    isMine ? props.ownAvatar : props.peerAvatar,
+    isMine,
+    isMine ? props.presetFaceId : 0,
   );
   if (m.mcnInvite) {
     const card = m.mcnInvite;
-    return (
-      <Row isMine={isMine} avatar={avatar}>
+    return row(
+      frame,
+      isMine,
+      avatar,
+      null,
+      block(
+        isMine,
+        undefined,
         <div ref={press.ref} {...press.handlers}>
           {isMine ? (
             <div className={styles.bubbleOwn}>{tr("imChatMcnInvitationSent")}</div>
@@ -385,47 +454,67 @@ export function MessageBubble(props: MessageBubbleProps) {
               </span>
             </button>
           )}
-        </div>
-      </Row>
+        </div>,
+      ),
     );
   }
   if (m.liveRoomCard) {
     const card = m.liveRoomCard;
-    return (
-      <Row isMine={isMine} avatar={avatar}>
-        {m.text.trim() !== "" && (
-          <div className={isMine ? styles.bubbleOwn : styles.bubblePeer}>{m.text}</div>
-        )}
-        <LiveRoomCard card={card} onTap={() => props.onLiveRoomTap?.(card)} />
-      </Row>
+    return row(
+      frame,
+      isMine,
+      avatar,
+      null,
+      block(
+        isMine,
+        undefined,
+        m.text.trim() !== "" && <div className={isMine ? styles.bubbleOwn : styles.bubblePeer}>{m.text}</div>,
+        <LiveRoomCard card={card} onTap={() => props.onLiveRoomTap?.(card)} />,
+      ),
     );
   }
   if (m.chatGame) {
     const card = m.chatGame;
-    return (
-      <Row isMine={isMine} avatar={avatar}>
-        <GameCard card={card} onTap={() => props.onGameTap?.(card)} />
-      </Row>
+    return row(
+      frame,
+      isMine,
+      avatar,
+      null,
+      block(isMine, undefined, <GameCard card={card} onTap={() => props.onGameTap?.(card)} />),
     );
   }
-  const picture = chatPictureOf(m.imageUrl, m.localImageFilePath, isMine, imFileOrigin());
   const hasImage = (m.imageUrl ?? "").trim() !== "";
   const hasVoice = (m.audioUrl ?? "").trim() !== "";
   const hasText = m.text.trim() !== "";
   const pending = m.localSendStatus === IMChatLocalSendStatus.sending;
-  const thumbnail = hasImage && (
-    <Thumbnail
-      picture={picture}
-      files={props.files}
-      pending={pending && picture.kind === "file"}
-      onTap={picture.kind === "network" ? () => props.onImageTap?.(picture.url) : undefined}
-    />
-  );
+  const thumbnail = hasImage && pictureThumbnail(m, isMine, pending, props);
+  const hasReply =
+    (m.replyToText ?? "").trim() !== "" ||
+    (m.replyToUserName ?? "").trim() !== "" ||
+    (m.replyToImageUrl ?? "").trim() !== "";
+  const status = sendState(m.localSendStatus, props.onRetry);
+  const bubble = isMine ? styles.bubbleOwn : styles.bubblePeer;
+  // A text alone (most rows) is its own message block: the bubble takes the long press, no box around it.
+  if (hasText && !hasVoice && !hasImage && !hasReply)
+    return row(
+      frame,
+      isMine,
+      avatar,
+      status,
+      <div
+        ref={press.ref}
+        {...press.handlers}
+        className={`${bubble} ${styles.textBlock} ${styles.pressable}`}
+        data-testid="message-block"
+      >
+        {m.text}
+      </div>,
+    );
   const content =
     hasImage && !hasText && !hasVoice ? (
       thumbnail
     ) : (
-      <div className={isMine ? styles.bubbleOwn : styles.bubblePeer}>
+      <div className={bubble}>
         {hasVoice && (
           <JtChatVoiceBubble
             isMine={isMine}
@@ -435,23 +524,19 @@ export function MessageBubble(props: MessageBubbleProps) {
           />
         )}
         {thumbnail}
-        {/* A text alone is the bubble's own content: one element less per row. */}
         {hasText && (hasVoice || hasImage ? <span className={styles.text}>{m.text}</span> : m.text)}
       </div>
     );
-  const hasReply =
-    (m.replyToText ?? "").trim() !== "" ||
-    (m.replyToUserName ?? "").trim() !== "" ||
-    (m.replyToImageUrl ?? "").trim() !== "";
-  return (
-    <Row
-      isMine={isMine}
-      avatar={avatar}
-      status={<SendState status={m.localSendStatus} onRetry={props.onRetry} />}
-      press={press}
-    >
-      {content}
-      {hasReply && <ReplyBox message={m} onImageTap={props.onImageTap} onQuoteTap={props.onQuoteTap} />}
-    </Row>
+  return row(
+    frame,
+    isMine,
+    avatar,
+    status,
+    block(
+      isMine,
+      press,
+      content,
+      hasReply && <ReplyBox message={m} onImageTap={props.onImageTap} onQuoteTap={props.onQuoteTap} />,
+    ),
   );
 }

@@ -7,6 +7,7 @@ import { tr } from "../../../translations/messages";
 import type { IMChatController } from "../im_chat_controller";
 import styles from "../im_chat_page.module.css";
 import { truncateToInputLimit } from "../im_chat_rules";
+import { AddCircleIcon, CloseIcon, EmojiIcon, KeyboardIcon, VoiceIcon } from "./im_chat_icons";
 import { ImRecordingWaveIcon } from "./im_recording_wave_icon";
 
 const LONG_PRESS_MS = 400;
@@ -27,7 +28,7 @@ function ReplyStrip(props: { c: IMChatController }) {
         className={styles.iconButton}
         onClick={() => props.c.clearPendingReplyMessage()}
       >
-        ×
+        <CloseIcon />
       </button>
     </div>
   );
@@ -208,7 +209,7 @@ export const IMChatInputBar = observer(function IMChatInputBar(props: { c: IMCha
             aria-label={c.isVoiceInputMode ? "keyboard" : "voice"}
             onClick={() => c.toggleVoiceMode()}
           >
-            {c.isVoiceInputMode ? "⌨" : "🎤"}
+            {c.isVoiceInputMode ? <KeyboardIcon /> : <VoiceIcon />}
           </button>
           {c.isVoiceInputMode ? <HoldToTalk c={c} /> : <TextField c={c} />}
           <button
@@ -217,7 +218,7 @@ export const IMChatInputBar = observer(function IMChatInputBar(props: { c: IMCha
             aria-label={c.emojiPanelVisible ? "keyboard" : "emoji"}
             onClick={() => c.onTapEmoji()}
           >
-            {c.emojiPanelVisible ? "⌨" : "☺"}
+            {c.emojiPanelVisible ? <KeyboardIcon /> : <EmojiIcon />}
           </button>
           {c.emojiPanelVisible ? (
             <button type="button" className={styles.sendButton} onClick={() => void c.sending.sendChatMsg()}>
@@ -230,7 +231,7 @@ export const IMChatInputBar = observer(function IMChatInputBar(props: { c: IMCha
               aria-label="more"
               onClick={() => c.onTapMore()}
             >
-              ⊕
+              <AddCircleIcon />
             </button>
           )}
         </div>

@@ -41,6 +41,7 @@ import {
   ExpandableMomentText,
   MomentItemBottomActionRow,
   MomentItemDynamicContent,
+  remeasureWidthGroup,
 } from "./components/moment_item_components";
 import { MomentController, type MomentControllerDeps } from "./moment_controller";
 import { feedItemRowKeys, type MomentFeedItem, MomentUserGender } from "./moment_feed_item";
@@ -441,9 +442,18 @@ const TabContent = observer(function TabContent(props: { tab: number; actions: C
     const onScroll = () => position.update(scroller.scrollTop, extent.current);
     scroller.addEventListener("scroll", onScroll, { passive: true });
     const unwatch = watchSize(scroller, sync);
+    // Cards away from the view are not laid out inside (their class), so the cards' shared width
+    // watch may be quiet when the view's width changes: the feed asks again.
+    let width = scroller.clientWidth;
+    const unwatchWidth = watchSize(scroller, (entry) => {
+      if (entry.contentRect.width === width) return;
+      width = entry.contentRect.width;
+      remeasureWidthGroup(FEED_WIDTH_GROUP);
+    });
     return () => {
       scroller.removeEventListener("scroll", onScroll);
       unwatch();
+      unwatchWidth();
     };
   }, [scroller, position, sync]);
   const context = useMemo<FeedContext>(() => ({ tab, actions, sync }), [tab, actions, sync]);

@@ -2,6 +2,7 @@
 // change, with the post button. All state lives in `MomentController`; the page draws it.
 import { observer } from "mobx-react-lite";
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { TgAvatarCache } from "../../common/avatar/tg_avatar_cache";
 import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
 import { LoginNavigation } from "../../common/guards/login_navigation";
 import type { SP } from "../../common/sp/sp";
@@ -19,7 +20,6 @@ import { MomentApiService } from "../../services/moment_api_service";
 import { PushMessageService } from "../../services/push_message_service";
 import { VipAccessGate } from "../../services/vip_access_gate";
 import { tr, trParams } from "../../translations/messages";
-import { TgAvatar } from "../../widgets/avatar/tg_avatar";
 import { useFeatureBindings } from "../../widgets/common/use_feature_bindings";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { OverlayHost } from "../../widgets/overlay/overlay_host";
@@ -35,11 +35,13 @@ import {
   showMomentFeedMoreActionMenu,
   showUnfollowDialog,
 } from "./components/moment_action_menus";
+import { FeedAvatar } from "./components/moment_feed_avatar";
 import { openMomentImageGallery } from "./components/moment_image_gallery_viewer";
 import {
   ExpandableMomentText,
   MomentItemBottomActionRow,
   MomentItemDynamicContent,
+  remeasureWidthGroup,
 } from "./components/moment_item_components";
 import { MomentController, type MomentControllerDeps } from "./moment_controller";
 import { feedItemRowKeys, type MomentFeedItem, MomentUserGender } from "./moment_feed_item";
@@ -208,7 +210,11 @@ const MomentCardBody = memo(function MomentCardBody(props: {
       <div className={styles.cardHead}>
         <button type="button" className={styles.avatar} onClick={openProfile} aria-label={item.authorName}>
           {item.avatarUrl.trim() !== "" ? (
-            <TgAvatar url={item.avatarUrl.trim()} />
+            <FeedAvatar
+              url={item.avatarUrl.trim()}
+              cache={registry.find(TgAvatarCache)}
+              blankClassName={styles.avatarBlank}
+            />
           ) : (
             <span className={styles.avatarBlank} />
           )}
@@ -436,9 +442,18 @@ const TabContent = observer(function TabContent(props: { tab: number; actions: C
     const onScroll = () => position.update(scroller.scrollTop, extent.current);
     scroller.addEventListener("scroll", onScroll, { passive: true });
     const unwatch = watchSize(scroller, sync);
+    // Cards away from the view are not laid out inside (their class), so the cards' shared width
+    // watch may be quiet when the view's width changes: the feed asks again.
+    let width = scroller.clientWidth;
+    const unwatchWidth = watchSize(scroller, (entry) => {
+      if (entry.contentRect.width === width) return;
+      width = entry.contentRect.width;
+      remeasureWidthGroup(FEED_WIDTH_GROUP);
+    });
     return () => {
       scroller.removeEventListener("scroll", onScroll);
       unwatch();
+      unwatchWidth();
     };
   }, [scroller, position, sync]);
   const context = useMemo<FeedContext>(() => ({ tab, actions, sync }), [tab, actions, sync]);

@@ -76,14 +76,29 @@ export function seedWidthGroup(group: string, width: number, unit: number): void
   }
 }
 
+/** Takes the width `el` lays out at as the group's, telling every box when it changed. */
+function readGroupWidth(group: WidthGroup, el: HTMLElement): void {
+  const width = el.clientWidth;
+  if (width <= 0 || width === group.size.width) return;
+  group.size = { width, unit: designUnit(el) };
+  for (const tell of group.boxes.values()) tell(group.size);
+}
+
 function watchGroupBox(group: WidthGroup, el: HTMLElement): void {
   group.watched = el;
-  group.unwatch = watchSize(el, () => {
-    const width = el.clientWidth;
-    if (width <= 0 || width === group.size.width) return;
-    group.size = { width, unit: designUnit(el) };
-    for (const tell of group.boxes.values()) tell(group.size);
-  });
+  group.unwatch = watchSize(el, () => readGroupWidth(group, el));
+}
+
+/**
+ * Reads the width of a list's groups again from their watched boxes, after the list's own width
+ * changed: a watched box in a card whose content is not laid out (away from the view) gets no size
+ * report, and reading its width lays it out.
+ */
+export function remeasureWidthGroup(group: string): void {
+  for (const name of [gridGroupOf(group), textGroupOf(group)] as string[]) {
+    const known = widthGroups.get(name);
+    if (known?.watched) readGroupWidth(known, known.watched);
+  }
 }
 
 function joinWidthGroup(name: string, el: HTMLElement, tell: (size: MeasuredSize) => void): () => void {

@@ -9,7 +9,7 @@ import { MomentPostInfoSchema, MomentType } from "../../../generated/protos/mome
 import { RouteLayerProvider } from "../../../route/route_context";
 import { FakeResizeObserver } from "../../../widgets/virtual_list/testing/fake_resize_observer";
 import { momentFeedItemFromPost } from "../moment_feed_item";
-import { MomentItemDynamicContent, seedWidthGroup } from "./moment_item_components";
+import { MomentItemDynamicContent, remeasureWidthGroup, seedWidthGroup } from "./moment_item_components";
 import { imageGridCellSize } from "./moment_layout";
 import { MomentPictureStore } from "./moment_pictures";
 import { NO_NAVIGATOR, registryOf } from "./testing/picture_registry";
@@ -113,6 +113,21 @@ describe("grids of one width group", () => {
     column = 420;
     await act(async () => FakeResizeObserver.reportAll());
     expect(Number(cellSizes()[0])).toBeGreaterThan(Number(before));
+  });
+
+  it("reads the width again when asked, though the watched box reports nothing (its card not laid out)", async () => {
+    await act(async () => root.render(<Cards ids={[1, 2]} group="asked" />));
+    const before = cellSizes();
+    column = 380;
+    await act(async () => remeasureWidthGroup("asked"));
+    const after = cellSizes();
+    expect(new Set(after).size).toBe(1);
+    expect(Number(after[0])).toBeGreaterThan(Number(before[0]));
+    // Asked again at the same width: nothing changes.
+    await act(async () => remeasureWidthGroup("asked"));
+    expect(cellSizes()).toEqual(after);
+    // A group never drawn is left alone.
+    expect(() => remeasureWidthGroup("never-drawn")).not.toThrow();
   });
 
   it("starts a new grid of the group at the group's last width, after every earlier grid has gone", async () => {

@@ -4,6 +4,7 @@ import { ChatApiService } from "../../services/chat_api_service";
 import { McnApiService } from "../../services/mcn_api_service";
 import { MomentApiService } from "../../services/moment_api_service";
 import { tr } from "../../translations/messages";
+import { MomentPictureStore } from "../moment/components/moment_pictures";
 import { type PageWorld, startPageWorld } from "../settings/testing/page_world";
 import { PersonalController } from "./personal_controller";
 import { MOMENT_FRIENDS_ROUTE, prepareProfilePage, warmProfileViews } from "./personal_page";
@@ -87,8 +88,11 @@ it("draws a made-up profile out of sight before a tap, keeping nothing, and not 
   await p.run(() => void p.services.navigator.offAllNamed("/"));
   const registry = p.services.registry;
   const sent = p.w.server.received.length;
-  // The text measurer's own box comes with its first measure.
+  // The text measurer's own box comes with its first measure; the cards' picture store is made here
+  // rather than by the first card.
+  expect(registry.isRegistered(MomentPictureStore)).toBe(false);
   prepareProfilePage(registry);
+  expect(registry.isRegistered(MomentPictureStore)).toBe(true);
   const left = () => [document.querySelectorAll("article").length, document.body.childElementCount];
   const before = left();
   // True once its cards were drawn: the page's and the cards' code has then run.

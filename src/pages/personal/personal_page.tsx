@@ -27,6 +27,7 @@ import {
   ExpandableMomentText,
   seedWidthGroup,
 } from "../moment/components/moment_item_components";
+import { findOrCreateMomentPictures } from "../moment/components/moment_pictures";
 import { measureExceedsLines } from "../moment/components/moment_text_measure";
 import { momentFeedItemFromPost } from "../moment/moment_feed_item";
 import { personalControllerDeps, personalControllerTag } from "./personal_binding";
@@ -338,9 +339,13 @@ function requestServicesIn(registry: ServiceRegistry): boolean {
   return REQUEST_SERVICES.every((service) => registry.isRegistered(service));
 }
 
+/** A transparent pixel: the made-up moments' pictures load nothing. */
+const BLANK_PICTURE = "data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7";
+
 /**
  * Work a profile's first draw would otherwise do on the way, done at an idle moment before the tap: the
- * request services it loads through, and the text measurer's canvas and font for the cards' text.
+ * request services it loads through, the text measurer's canvas and font for the cards' text, and the
+ * cards' picture store with its loading thread (started by a one-pixel picture, let go at once).
  */
 export function prepareProfilePage(registry: ServiceRegistry): void {
   for (const service of REQUEST_SERVICES) if (registry.isRegistered(service)) registry.find(service);
@@ -350,10 +355,9 @@ export function prepareProfilePage(registry: ServiceRegistry): void {
     lineHeight: DEFAULT_LOOK.lineHeight,
     width,
   });
+  const stopShowing = findOrCreateMomentPictures(registry).cache.show(BLANK_PICTURE, 1, () => {});
+  stopShowing();
 }
-
-/** A transparent pixel: the made-up moments' pictures load nothing. */
-const BLANK_PICTURE = "data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7";
 
 /** A profile with a bio and two moments (one picture, four pictures), as its answers carry them. */
 function warmUpAnswers(): { profile: Uint8Array; moments: Uint8Array } {

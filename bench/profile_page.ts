@@ -272,6 +272,7 @@ async function measureFling(
   longestTaskMs: number;
   tasksOver50: number;
   blockingMs: number;
+  busyMs: number;
   cards: number;
   rows: RowWatch;
 }> {
@@ -327,7 +328,9 @@ async function measureFling(
         ),
       PAGES,
     );
+  const busyBefore = await mainThreadTaskMs(cdp);
   const figures = await traced(cdp, FLING_TRACE_FILE, fling);
+  const busyMs = (await mainThreadTaskMs(cdp)) - busyBefore;
   const rows = await stopRowWatch(page);
   if (FRAME_LOG) {
     // Frames are reported a little after they end.
@@ -338,7 +341,7 @@ async function measureFling(
     console.log(`  frames over 50 ms (${frames.length}):\n${frames.map(frameText).join("\n")}`);
   }
   await page.context().close();
-  return { ...figures, rows };
+  return { ...figures, busyMs, rows };
 }
 
 export async function runProfilePageBench(): Promise<void> {
@@ -366,7 +369,8 @@ export async function runProfilePageBench(): Promise<void> {
     console.log(
       `profile_page fling through ${PAGES} pages (4x CPU): longest task ${fling.longestTaskMs.toFixed(0)} ms ` +
         `(${fling.tasksOver50} over 50 ms, ${fling.blockingMs.toFixed(0)} ms beyond 50 in all) ` +
-        `(${fling.cards} moments loaded)${rowWatchText(fling.rows)}`,
+        `(${fling.cards} moments loaded; main thread in tasks meanwhile ${fling.busyMs.toFixed(0)} ms)` +
+        rowWatchText(fling.rows),
     );
   } finally {
     await browser.close();

@@ -442,6 +442,31 @@ export function warmProfileViews(registry: ServiceRegistry): boolean {
   }
 }
 
+type ScrollMetrics = { offset: number; maxScrollExtent: number };
+
+/**
+ * Hands the scroll's position to the controller's load-more check in a task after the scroll's frame: a
+ * page asked for there is sent and its footer drawn outside the frame that moves the list, which a fast
+ * scroll keeps busy enough. Scrolls before the check runs leave only the latest position.
+ */
+function useLoadMoreAfterFrame(
+  controller: PersonalController,
+): (tab: number, metrics: ScrollMetrics) => void {
+  const latest = useRef<{ tab: number; metrics: ScrollMetrics } | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  return (tab, metrics) => {
+    const queued = latest.current !== null;
+    latest.current = { tab, metrics };
+    if (queued) return;
+    timer.current = setTimeout(() => {
+      const last = latest.current;
+      latest.current = null;
+      if (last) controller.handleScroll(last.tab, last.metrics);
+    }, 0);
+  };
+}
+
 const PersonalBody = observer(function PersonalBody(props: {
   actions: PersonalPageActions;
   children: ReactNode;
@@ -456,6 +481,7 @@ const PersonalBody = observer(function PersonalBody(props: {
     return () => setScroller(null);
   }, []);
   const select = useTabOffsets(c, scroller);
+  const loadMoreCheck = useLoadMoreAfterFrame(c);
   const tab = c.selectedTab;
   return (
     <PullToRefresh
@@ -464,7 +490,7 @@ const PersonalBody = observer(function PersonalBody(props: {
       onScroll={(event) => {
         const el = event.currentTarget;
         c.onOuterScroll(el.scrollTop);
-        c.handleScroll(c.selectedTab, {
+        loadMoreCheck(c.selectedTab, {
           offset: el.scrollTop,
           maxScrollExtent: el.scrollHeight - el.clientHeight,
         });

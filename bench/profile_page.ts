@@ -36,6 +36,12 @@ const TAP_ONLY = process.env.PROFILE_PAGE_BENCH_TAP_ONLY !== undefined;
  * the tap, and when the idle warm-up drew last.
  */
 const WINDOW_LOG = process.env.PROFILE_PAGE_BENCH_WINDOW_LOG === "1";
+/**
+ * With PROFILE_PAGE_BENCH_FRAME_LOG=1 the fling prints each long animation frame over 50 ms as the
+ * browser splits it, untraced: the tasks before its rendering began, its callbacks (scroll events, frame
+ * callbacks) and its style and layout, in ms, with the scripts that ran longest and the layout they forced.
+ */
+const FRAME_LOG = process.env.PROFILE_PAGE_BENCH_FRAME_LOG === "1";
 
 /** Put in the page before its code: a record of the socket's frames and of the hidden warm-up boxes. */
 const WINDOW_LOG_SCRIPT = `(() => {
@@ -203,56 +209,139 @@ async function measureTap(
   return { ms, cards, busyMs, uid: own };
 }
 
+/** One long animation frame of the fling, split into its parts (ms). */
+interface FrameParts {
+  readonly at: number;
+  readonly ms: number;
+  readonly beforeRender: number;
+  readonly callbacks: number;
+  readonly styleLayout: number;
+  readonly scripts: string;
+}
+
+const frameText = (f: FrameParts): string =>
+  `    ${f.at.toFixed(0)}: ${f.ms.toFixed(0)} ms = tasks ${f.beforeRender.toFixed(0)} + frame callbacks ` +
+  `${f.callbacks.toFixed(0)} + style and layout ${f.styleLayout.toFixed(0)}${f.scripts}`;
+
+/** Starts recording the page's long animation frames; `window.__frameParts()` answers them. */
+async function startFrameLog(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    type Script = {
+      sourceURL: string;
+      sourceFunctionName: string;
+      invoker: string;
+      duration: number;
+      forcedStyleAndLayoutDuration: number;
+    };
+    type Frame = PerformanceEntry & { renderStart: number; styleAndLayoutStart: number; scripts: Script[] };
+    const frames: FrameParts[] = [];
+    const t0 = performance.now();
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as Frame[]) {
+        if (e.duration <= 50) continue;
+        const render = e.renderStart > 0 ? e.renderStart : e.startTime + e.duration;
+        const layout = e.styleAndLayoutStart > 0 ? e.styleAndLayoutStart : render;
+        const top = [...e.scripts]
+          .sort((a, b) => b.duration - a.duration)
+          .slice(0, 4)
+          .map(
+            (s) =>
+              `${s.invoker || s.sourceFunctionName} ${s.duration.toFixed(0)}` +
+              (s.forcedStyleAndLayoutDuration >= 1
+                ? ` (layout ${s.forcedStyleAndLayoutDuration.toFixed(0)})`
+                : ""),
+          );
+        frames.push({
+          at: e.startTime - t0,
+          ms: e.duration,
+          beforeRender: render - e.startTime,
+          callbacks: layout - render,
+          styleLayout: e.startTime + e.duration - layout,
+          scripts: top.length > 0 ? ` [${top.join("; ")}]` : "",
+        });
+      }
+    }).observe({ type: "long-animation-frame", buffered: false });
+    (window as unknown as { __frameParts: () => FrameParts[] }).__frameParts = () => frames;
+  });
+}
+
 async function measureFling(
   browser: Browser,
   server: LocalServer,
-): Promise<{ longestTaskMs: number; tasksOver50: number; cards: number; rows: RowWatch }> {
+): Promise<{
+  longestTaskMs: number;
+  tasksOver50: number;
+  blockingMs: number;
+  busyMs: number;
+  cards: number;
+  rows: RowWatch;
+}> {
   const { page, uid, cdp } = await signedInPage(browser, server);
   seedMoments(server, uid);
   await tapToFirstFrame(page);
   await startRowWatch(page, '[data-route="/PersonalPage"]');
+  if (FRAME_LOG) await startFrameLog(page);
   const fling = () =>
     page.evaluate(
       (pages) =>
-        new Promise<{ longestTaskMs: number; tasksOver50: number; cards: number }>((resolve) => {
-          let longest = 0;
-          let over50 = 0;
-          new PerformanceObserver((list) => {
-            for (const e of list.getEntries()) {
-              longest = Math.max(longest, e.duration);
-              if (e.duration > 50) over50++;
-            }
-          }).observe({ type: "longtask", buffered: false });
-          const route = document.querySelector('[data-route="/PersonalPage"]') as HTMLElement;
-          const scroller = route.querySelector("[data-personal-header]")?.parentElement
-            ?.parentElement as HTMLElement;
-          const controllerCards = () => route.querySelectorAll("article").length;
-          let idle = 0;
-          let last = -1;
-          const loaded = () =>
-            Number(route.querySelector("[data-testid=personal-tab-0]")?.getAttribute("data-count") ?? 0);
-          const step = () => {
-            const top = scroller.scrollTop;
-            const atEnd = top >= scroller.scrollHeight - scroller.clientHeight - 1;
-            // Stalls while a page loads are waited out; a long one ends the run.
-            idle = top === last ? idle + 1 : 0;
-            if ((atEnd && loaded() >= pages * 20) || idle > 600) {
-              resolve({ longestTaskMs: longest, tasksOver50: over50, cards: loaded() || controllerCards() });
-              return;
-            }
-            last = top;
-            scroller.scrollTop += 400;
-            (window as unknown as { __rowWatchFrame: (el: Element) => void }).__rowWatchFrame(scroller);
-            requestAnimationFrame(step);
-          };
-          step();
-        }),
+        new Promise<{ longestTaskMs: number; tasksOver50: number; blockingMs: number; cards: number }>(
+          (resolve) => {
+            let longest = 0;
+            let over50 = 0;
+            let blocking = 0;
+            new PerformanceObserver((list) => {
+              for (const e of list.getEntries()) {
+                longest = Math.max(longest, e.duration);
+                if (e.duration > 50) over50++;
+                blocking += Math.max(0, e.duration - 50);
+              }
+            }).observe({ type: "longtask", buffered: false });
+            const route = document.querySelector('[data-route="/PersonalPage"]') as HTMLElement;
+            const scroller = route.querySelector("[data-personal-header]")?.parentElement
+              ?.parentElement as HTMLElement;
+            const controllerCards = () => route.querySelectorAll("article").length;
+            let idle = 0;
+            let last = -1;
+            const loaded = () =>
+              Number(route.querySelector("[data-testid=personal-tab-0]")?.getAttribute("data-count") ?? 0);
+            const step = () => {
+              const top = scroller.scrollTop;
+              const atEnd = top >= scroller.scrollHeight - scroller.clientHeight - 1;
+              // Stalls while a page loads are waited out; a long one ends the run.
+              idle = top === last ? idle + 1 : 0;
+              if ((atEnd && loaded() >= pages * 20) || idle > 600) {
+                resolve({
+                  longestTaskMs: longest,
+                  tasksOver50: over50,
+                  blockingMs: blocking,
+                  cards: loaded() || controllerCards(),
+                });
+                return;
+              }
+              last = top;
+              scroller.scrollTop += 400;
+              (window as unknown as { __rowWatchFrame: (el: Element) => void }).__rowWatchFrame(scroller);
+              requestAnimationFrame(step);
+            };
+            step();
+          },
+        ),
       PAGES,
     );
+  const busyBefore = await mainThreadTaskMs(cdp);
   const figures = await traced(cdp, FLING_TRACE_FILE, fling);
+  const busyMs = (await mainThreadTaskMs(cdp)) - busyBefore;
   const rows = await stopRowWatch(page);
+  if (FRAME_LOG) {
+    // Frames are reported a little after they end.
+    await page.waitForTimeout(200);
+    const frames = await page.evaluate(() =>
+      (window as unknown as { __frameParts: () => FrameParts[] }).__frameParts(),
+    );
+    console.log(`  frames over 50 ms (${frames.length}):\n${frames.map(frameText).join("\n")}`);
+  }
   await page.context().close();
-  return { ...figures, rows };
+  return { ...figures, busyMs, rows };
 }
 
 export async function runProfilePageBench(): Promise<void> {
@@ -279,8 +368,9 @@ export async function runProfilePageBench(): Promise<void> {
     const fling = await measureFling(browser, server);
     console.log(
       `profile_page fling through ${PAGES} pages (4x CPU): longest task ${fling.longestTaskMs.toFixed(0)} ms ` +
-        `(${fling.tasksOver50} over 50 ms) ` +
-        `(${fling.cards} moments loaded)${rowWatchText(fling.rows)}`,
+        `(${fling.tasksOver50} over 50 ms, ${fling.blockingMs.toFixed(0)} ms beyond 50 in all) ` +
+        `(${fling.cards} moments loaded; main thread in tasks meanwhile ${fling.busyMs.toFixed(0)} ms)` +
+        rowWatchText(fling.rows),
     );
   } finally {
     await browser.close();

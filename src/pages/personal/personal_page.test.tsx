@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, expect, it } from "vitest";
+import { socialStoreOf } from "../../../server/fixtures_social";
 import { ChatApiService } from "../../services/chat_api_service";
 import { McnApiService } from "../../services/mcn_api_service";
 import { MomentApiService } from "../../services/moment_api_service";
 import { tr } from "../../translations/messages";
+import { MomentPictureStore } from "../moment/components/moment_pictures";
 import { type PageWorld, startPageWorld } from "../settings/testing/page_world";
 import { PersonalController } from "./personal_controller";
 import { MOMENT_FRIENDS_ROUTE, prepareProfilePage, warmProfileViews } from "./personal_page";
@@ -87,8 +89,11 @@ it("draws a made-up profile out of sight before a tap, keeping nothing, and not 
   await p.run(() => void p.services.navigator.offAllNamed("/"));
   const registry = p.services.registry;
   const sent = p.w.server.received.length;
-  // The text measurer's own box comes with its first measure.
+  // The text measurer's own box comes with its first measure; the cards' picture store is made here
+  // rather than by the first card.
+  expect(registry.isRegistered(MomentPictureStore)).toBe(false);
   prepareProfilePage(registry);
+  expect(registry.isRegistered(MomentPictureStore)).toBe(true);
   const left = () => [document.querySelectorAll("article").length, document.body.childElementCount];
   const before = left();
   // True once its cards were drawn: the page's and the cards' code has then run.
@@ -106,4 +111,33 @@ it("draws a made-up profile out of sight before a tap, keeping nothing, and not 
   expect(page()?.textContent).not.toContain("Hello");
   expect(page()?.textContent).toContain(tr("personalNoPostedMomentsSelf"));
   expect(warmProfileViews(registry)).toBe(false);
+});
+
+it("asks for the next page of moments after a scroll's frame, once for the scrolls before it", async () => {
+  world = await startProfileWorld();
+  const p = world;
+  const me = p.w.session.myAccountInfo.uid;
+  const base = BigInt(Math.floor(Date.now() / 1000)) - 10_000n;
+  for (let i = 0; i < 25; i++)
+    socialStoreOf(p.w.server.state).addMoment(me, `moment ${i}`, base + BigInt(i), {});
+  await p.run(() => {
+    void p.services.navigator.offAllNamed("/");
+    void p.services.navigator.toNamed("/PersonalPage", { arguments: {} });
+  });
+  const page = () => p.el.querySelector<HTMLElement>('[data-route="/PersonalPage"]') as HTMLElement;
+  await p.until(() => page()?.querySelector("article") != null, "the first cards");
+  await p.settle();
+  const c = p.services.registry.find(PersonalController);
+  const asked = () => p.w.server.received.filter((name) => name === "GetMyMoments").length;
+  expect([asked(), c.momentItems.length]).toEqual([1, 20]);
+  // Without layout the list is always at its end: every scroll is near it.
+  const scroller = page().querySelector("[data-personal-header]")?.parentElement
+    ?.parentElement as HTMLElement;
+  await p.act(() => {
+    for (let i = 0; i < 3; i++) scroller.dispatchEvent(new Event("scroll"));
+    expect(c.isLoadingMoreMoments).toBe(false);
+  });
+  await p.until(() => c.momentItems.length === 25, "the second page");
+  await p.settle();
+  expect(asked()).toBe(2);
 });

@@ -27,6 +27,7 @@ import {
   ExpandableMomentText,
   seedWidthGroup,
 } from "../moment/components/moment_item_components";
+import { findOrCreateMomentPictures } from "../moment/components/moment_pictures";
 import { measureExceedsLines } from "../moment/components/moment_text_measure";
 import { momentFeedItemFromPost } from "../moment/moment_feed_item";
 import { personalControllerDeps, personalControllerTag } from "./personal_binding";
@@ -338,9 +339,13 @@ function requestServicesIn(registry: ServiceRegistry): boolean {
   return REQUEST_SERVICES.every((service) => registry.isRegistered(service));
 }
 
+/** A transparent pixel: the made-up moments' pictures load nothing. */
+const BLANK_PICTURE = "data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7";
+
 /**
  * Work a profile's first draw would otherwise do on the way, done at an idle moment before the tap: the
- * request services it loads through, and the text measurer's canvas and font for the cards' text.
+ * request services it loads through, the text measurer's canvas and font for the cards' text, and the
+ * cards' picture store with its loading thread (started by a one-pixel picture, let go at once).
  */
 export function prepareProfilePage(registry: ServiceRegistry): void {
   for (const service of REQUEST_SERVICES) if (registry.isRegistered(service)) registry.find(service);
@@ -350,10 +355,9 @@ export function prepareProfilePage(registry: ServiceRegistry): void {
     lineHeight: DEFAULT_LOOK.lineHeight,
     width,
   });
+  const stopShowing = findOrCreateMomentPictures(registry).cache.show(BLANK_PICTURE, 1, () => {});
+  stopShowing();
 }
-
-/** A transparent pixel: the made-up moments' pictures load nothing. */
-const BLANK_PICTURE = "data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7";
 
 /** A profile with a bio and two moments (one picture, four pictures), as its answers carry them. */
 function warmUpAnswers(): { profile: Uint8Array; moments: Uint8Array } {
@@ -438,6 +442,31 @@ export function warmProfileViews(registry: ServiceRegistry): boolean {
   }
 }
 
+type ScrollMetrics = { offset: number; maxScrollExtent: number };
+
+/**
+ * Hands the scroll's position to the controller's load-more check in a task after the scroll's frame: a
+ * page asked for there is sent and its footer drawn outside the frame that moves the list, which a fast
+ * scroll keeps busy enough. Scrolls before the check runs leave only the latest position.
+ */
+function useLoadMoreAfterFrame(
+  controller: PersonalController,
+): (tab: number, metrics: ScrollMetrics) => void {
+  const latest = useRef<{ tab: number; metrics: ScrollMetrics } | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  return (tab, metrics) => {
+    const queued = latest.current !== null;
+    latest.current = { tab, metrics };
+    if (queued) return;
+    timer.current = setTimeout(() => {
+      const last = latest.current;
+      latest.current = null;
+      if (last) controller.handleScroll(last.tab, last.metrics);
+    }, 0);
+  };
+}
+
 const PersonalBody = observer(function PersonalBody(props: {
   actions: PersonalPageActions;
   children: ReactNode;
@@ -452,6 +481,7 @@ const PersonalBody = observer(function PersonalBody(props: {
     return () => setScroller(null);
   }, []);
   const select = useTabOffsets(c, scroller);
+  const loadMoreCheck = useLoadMoreAfterFrame(c);
   const tab = c.selectedTab;
   return (
     <PullToRefresh
@@ -460,7 +490,7 @@ const PersonalBody = observer(function PersonalBody(props: {
       onScroll={(event) => {
         const el = event.currentTarget;
         c.onOuterScroll(el.scrollTop);
-        c.handleScroll(c.selectedTab, {
+        loadMoreCheck(c.selectedTab, {
           offset: el.scrollTop,
           maxScrollExtent: el.scrollHeight - el.clientHeight,
         });

@@ -286,8 +286,10 @@ function EmptyState(props: { text: string }) {
   return <div className={`${styles.fill} ${styles.empty}`}>{props.text}</div>;
 }
 
-// Rows kept drawn beyond the visible part: a fling meets drawn cards while new ones render.
-const LIST_OVERSCAN_PX = { before: 400, after: 3200 };
+// Rows kept drawn beyond the visible part: a fling meets drawn cards while new ones render. Each frame
+// that changes the list walks every drawn card in paint and layering, so about five cards below the view
+// and no more: a fast fling outruns any number drawn ahead, the list growing by a card at a time.
+const LIST_OVERSCAN_PX = { before: 400, after: 1600 };
 const CARD_ESTIMATE_PX = 300;
 const MOMENT_ROW_KEY = feedItemRowKeys("personal_0_");
 const FAVORITE_ROW_KEY = feedItemRowKeys("personal_1_");

@@ -98,10 +98,7 @@ export class IMChatManager extends ImPushIngest {
   // The rows the last window reduction showed: while they are shown, an older page joins at its seam.
   private _shownWindow: ShownWindow | undefined;
   // The loaded window made of the newest page of chats read ahead, by peer, the most recent last.
-  private _reducedAhead = new Map<
-    string,
-    { input: readonly IMChatMessage[]; output: readonly IMChatMessage[] }
-  >();
+  private _reducedAhead = new Map<string, ReducedAhead>();
   private readonly _readAheadListeners = new Set<(read: ChatReadAhead) => void>();
 
   private get _cacheKey(): string {
@@ -206,18 +203,25 @@ export class IMChatManager extends ImPushIngest {
     // The window that an open showing just this page makes of it.
     const { page, margin } = this._storedPageOf(rows);
     const input = windowInput(page, margin);
-    const output = reduceLoadedWindow(input);
+    // A page read ahead again unchanged (the screens that open a chat read it ahead as they open it)
+    // keeps what was made of it: the store hands out the same rows, converted once.
+    const known = this._reducedAhead.get(peer);
+    const ahead =
+      known && known.margin === margin.length && sameMessages(known.input, input)
+        ? known
+        : { input, output: reduceLoadedWindow(input), margin: margin.length };
     this._reducedAhead.delete(peer);
-    this._reducedAhead.set(peer, { input, output });
+    this._reducedAhead.set(peer, ahead);
     for (const old of this._reducedAhead.keys()) {
       if (this._reducedAhead.size <= WARMED_CHATS) break;
       this._reducedAhead.delete(old);
     }
     if (this._readAheadListeners.size === 0) return;
+    ahead.shown ??= shownAndDropped(input, ahead.output, margin).shown;
     const read = {
       me: ZegoId.normalize(this.connectedUserChatId),
       peer,
-      rows: shownAndDropped(input, output, margin).shown,
+      rows: ahead.shown,
     };
     for (const listener of this._readAheadListeners) listener(read);
   }
@@ -605,7 +609,7 @@ export class IMChatManager extends ImPushIngest {
   /** `reduceLoadedWindow`, answered from a page read ahead when the open shows just that page. */
   private _reduced(list: readonly IMChatMessage[]): IMChatMessage[] {
     for (const [peer, known] of this._reducedAhead) {
-      if (known.input.length !== list.length || !known.input.every((m, i) => m === list[i])) continue;
+      if (!sameMessages(known.input, list)) continue;
       this._reducedAhead.delete(peer);
       return [...known.output];
     }
@@ -754,6 +758,20 @@ export class IMChatManager extends ImPushIngest {
     }
     await super.ingestZegoRevokedMessages(peerId, messages);
   }
+}
+
+/** The loaded window made of a chat's newest page read ahead, and what of it an open shows. */
+interface ReducedAhead {
+  readonly input: readonly IMChatMessage[];
+  readonly output: readonly IMChatMessage[];
+  /** How many of the input's rows are the page's margin. */
+  readonly margin: number;
+  shown?: IMChatMessage[];
+}
+
+/** The same message values in the same order. */
+function sameMessages(a: readonly IMChatMessage[], b: readonly IMChatMessage[]): boolean {
+  return a.length === b.length && a.every((m, i) => m === b[i]);
 }
 
 interface StoredPage {

@@ -472,4 +472,48 @@ describe("the newest pages of the recent chats, read ahead", () => {
     await device.chat.readAheadChat(peer);
     expect(told).toHaveLength(1);
   });
+
+  it("keeps what it made of a page read ahead again unchanged, and makes a changed one again", async () => {
+    const device = await w.device();
+    const a = await device.signIn("Ann");
+    await device.store.open(a);
+    const peer = w.account("Pat");
+    const key = `im_chat_messages_messaging:${peer}`;
+    const base = Date.now() + 10_000;
+    const row = (i: number) => {
+      const m = new IMChatMessage({
+        id: `r${i}`,
+        text: `row ${i}`,
+        userId: peer,
+        userName: "P",
+        createdAt: new Date(base + i * 1_000),
+      });
+      return { id: m.id, t: m.createdAt.getTime(), value: messageToCacheMap(m) };
+    };
+    device.store.putRows(
+      key,
+      Array.from({ length: PAGE_SIZE + 5 }, (_, i) => row(i)),
+    );
+    await device.store.flush();
+    const told: ChatReadAhead[] = [];
+    device.chat.onChatReadAhead((read) => told.push(read));
+    await device.chat.readAheadChat(peer);
+    await device.chat.readAheadChat(peer);
+    expect(told).toHaveLength(2);
+    expect(told[1]?.rows).toBe(told[0]?.rows);
+    device.store.putRows(key, [row(PAGE_SIZE + 5)]);
+    await device.chat.readAheadChat(peer);
+    expect(told[2]?.rows).not.toBe(told[0]?.rows);
+    expect(told[2]?.rows.map((m) => m.text).slice(-2)).toEqual([
+      `row ${PAGE_SIZE + 4}`,
+      `row ${PAGE_SIZE + 5}`,
+    ]);
+    // The open still shows the page as read ahead last.
+    await device.chat.connectAndOpenDirectChannel({
+      userChatId: a,
+      peerUserChatId: peer,
+      isServiceChat: false,
+    });
+    expect(device.chat.messages.map((m) => m.text)).toEqual(told[2]?.rows.map((m) => m.text));
+  });
 });

@@ -3,7 +3,7 @@
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { GetMyMomentsResultSchema, MomentType } from "../../generated/protos/moment_pb";
@@ -22,7 +22,6 @@ import { tr } from "../../translations/messages";
 import { GenderAgeTag } from "../../widgets/common/gender_age_tag";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
-import { watchSize } from "../../widgets/virtual_list/shared_resize_observer";
 import {
   DEFAULT_LOOK,
   ExpandableMomentText,
@@ -443,33 +442,6 @@ export function warmProfileViews(registry: ServiceRegistry): boolean {
   }
 }
 
-/** The tab bar's height in design units: the panel below it fills the rest of the scroller's view. */
-const TAB_BAR_UNITS = 52;
-
-/** The least height of a tab's panel in a scroller of this height. */
-const tabPanelMinHeight = (viewHeight: number): string =>
-  `calc(${viewHeight}px - ${TAB_BAR_UNITS} * var(--u))`;
-
-/**
- * Keeps a short tab's panel as tall as the scroller's view below the tab bar, from the scroller's size
- * reports (after layout, before paint). A size container would give the height to the style rules, but
- * the browser then styles the page's whole content inside its layout, which made the first draw slower;
- * the height is set on the panel alone, where nothing inherits it.
- */
-function useTabPanelMinHeight(scroller: HTMLElement | null, panel: RefObject<HTMLElement | null>): void {
-  useLayoutEffect(() => {
-    if (!scroller) return;
-    let shown = -1;
-    return watchSize(scroller, (entry) => {
-      const height = entry.contentRect.height;
-      const el = panel.current;
-      if (!el || height === shown) return;
-      shown = height;
-      el.style.minHeight = tabPanelMinHeight(height);
-    });
-  }, [scroller, panel]);
-}
-
 type ScrollMetrics = { offset: number; maxScrollExtent: number };
 
 /**
@@ -508,8 +480,6 @@ const PersonalBody = observer(function PersonalBody(props: {
     setScroller(marker.current?.parentElement?.parentElement ?? null);
     return () => setScroller(null);
   }, []);
-  const panel = useRef<HTMLDivElement>(null);
-  useTabPanelMinHeight(scroller, panel);
   const select = useTabOffsets(c, scroller);
   const loadMoreCheck = useLoadMoreAfterFrame(c);
   const tab = c.selectedTab;
@@ -531,7 +501,6 @@ const PersonalBody = observer(function PersonalBody(props: {
       </div>
       <TabBar controller={c} onSelect={select} />
       <div
-        ref={panel}
         role="tabpanel"
         aria-label={tr(TAB_KEYS[tab]!)}
         data-testid={`personal-tab-${tab}`}

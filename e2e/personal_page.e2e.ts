@@ -93,6 +93,18 @@ describe("the profile page", () => {
     const before = await scrollTop(page);
     await other.getByRole("tab", { name: t("mineStatFollowing") }).click();
     await other.getByText(t("personalFollowListHidden")).waitFor();
+    // The short tab fills the view below the tab bar, so the header stays scrolled away.
+    const short = await other.getByRole("tabpanel").evaluate((panel) => {
+      const scroller = panel.parentElement?.parentElement as HTMLElement;
+      const bar = panel.previousElementSibling as HTMLElement;
+      const header = scroller.querySelector<HTMLElement>("[data-personal-header]");
+      return {
+        below: panel.getBoundingClientRect().height - (scroller.clientHeight - bar.offsetHeight),
+        away: scroller.scrollTop - (header?.offsetHeight ?? 0),
+      };
+    });
+    expect(Math.abs(short.below)).toBeLessThan(1);
+    expect(Math.abs(short.away)).toBeLessThan(1);
     await screenshot(page, "personal_following_hidden");
     await other.getByRole("tab", { name: t("moment") }).click();
     await expect.poll(() => scrollTop(page)).toBe(before);

@@ -339,7 +339,7 @@ function requestServicesIn(registry: ServiceRegistry): boolean {
   return REQUEST_SERVICES.every((service) => registry.isRegistered(service));
 }
 
-/** A transparent pixel: the made-up moments' pictures load nothing. */
+/** A transparent pixel: the made-up moments' pictures load nothing, and one starts the picture thread. */
 const BLANK_PICTURE = "data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7";
 
 /**
@@ -454,7 +454,13 @@ function useLoadMoreAfterFrame(
 ): (tab: number, metrics: ScrollMetrics) => void {
   const latest = useRef<{ tab: number; metrics: ScrollMetrics } | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
+  useEffect(
+    () => () => {
+      clearTimeout(timer.current);
+      latest.current = null;
+    },
+    [],
+  );
   return (tab, metrics) => {
     const queued = latest.current !== null;
     latest.current = { tab, metrics };

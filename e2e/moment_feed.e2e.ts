@@ -253,6 +253,45 @@ describe("the Discover tab against the local server", () => {
     await screenshot(page, "moment-paged");
   });
 
+  it("keeps the view where the finger leaves it while scrolling back up over cards drawn before", async () => {
+    const store = socialStoreOf(server.state);
+    for (const m of store.moments) store.removeMoment(m.momentId);
+    const base = BigInt(Math.floor(Date.now() / 1000)) - 5_000n;
+    // Cards of different heights (no pictures, one row, two rows), none of the list's estimate.
+    for (let i = 0; i < 20; i++)
+      store.addMoment(200_001, `back ${i}`, base + BigInt(i), {
+        ...(i % 3 === 0 ? {} : { images: pictures(i % 3 === 1 ? 2 : 5, `back ${i}`), momentType: 2 }),
+      });
+    const { page } = await guestAccount(browser, server);
+    const feed = await openDiscover(page);
+    // Down to the end of the page and back to the top, a step a frame: the list may move the view
+    // itself only for cards it has not drawn yet, which on the way up there are none.
+    const moves = await feed.evaluate(
+      (pane) =>
+        new Promise<{ down: number; up: number }>((resolve) => {
+          const scroller = pane.firstElementChild as HTMLElement;
+          const moved = { down: 0, up: 0 };
+          let way: "down" | "up" = "down";
+          const step = () => {
+            const before = scroller.scrollTop;
+            const target = way === "down" ? before + 90 : Math.max(0, before - 90);
+            scroller.scrollTop = target;
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => {
+                if (Math.abs(scroller.scrollTop - target) > 1) moved[way]++;
+                if (way === "down" && scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - 1)
+                  way = "up";
+                else if (way === "up" && scroller.scrollTop === 0) return resolve(moved);
+                step();
+              }),
+            );
+          };
+          step();
+        }),
+    );
+    expect(moves.up).toBe(0);
+  });
+
   it("draws the cards right to left in Arabic", async () => {
     const store = socialStoreOf(server.state);
     for (const m of store.moments) store.removeMoment(m.momentId);

@@ -25,7 +25,7 @@ import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { OverlayHost } from "../../widgets/overlay/overlay_host";
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
 import { watchSize } from "../../widgets/virtual_list/shared_resize_observer";
-import { WindowedList } from "../../widgets/virtual_list/windowed_list";
+import { type RowHeights, WindowedList } from "../../widgets/virtual_list/windowed_list";
 import { MAIN_TAB_HOOKS, MINE_PREFERENCES } from "../main/main_shell_deps";
 import { openPersonalPage } from "../personal/personal_args";
 import {
@@ -148,10 +148,16 @@ const MomentCard = memo(function MomentCard(props: {
   lined: boolean;
   /** Whether the moment is the signed-in user's own. */
   own: boolean;
+  /** The card's height when it was last drawn in this feed (none before). */
+  drawnHeight: number | undefined;
 }) {
   return (
     <article
       className={props.lined ? `${styles.card} ${styles.lined}` : styles.card}
+      // Until its content is drawn it stands at the height it was drawn at before: a card mounting
+      // again above the view, away from it, then moves nothing below it. The size given is its
+      // content's, without the padding and border.
+      style={props.drawnHeight === undefined ? undefined : restingSize(props.drawnHeight)}
       aria-label={props.item.authorName}
       aria-posinset={props.position}
       aria-setsize={props.count}
@@ -160,6 +166,10 @@ const MomentCard = memo(function MomentCard(props: {
       <MomentCardBody tab={props.tab} item={props.item} actions={props.actions} own={props.own} />
     </article>
   );
+});
+
+const restingSize = (height: number) => ({
+  containIntrinsicBlockSize: `auto calc(${height}px - 2 * var(--card-padding-block) - var(--card-border-top, 0px))`,
 });
 
 /**
@@ -298,6 +308,8 @@ interface FeedContext {
   readonly actions: CardActions;
   /** Reads the list's scroll state afresh, which asks the controller whether to load more. */
   readonly sync: () => void;
+  /** The rows' measured heights, by row key, kept by the list. */
+  readonly heights: RowHeights;
 }
 
 const LoadMoreRow = observer(function LoadMoreRow(props: { context: FeedContext }) {
@@ -344,8 +356,9 @@ const FirstDiscoverRow = observer(function FirstDiscoverRow(props: {
   item: MomentFeedItem;
   actions: CardActions;
   own: boolean;
+  drawnHeight: number | undefined;
 }) {
-  const { count, item, actions, own } = props;
+  const { count, item, actions, own, drawnHeight } = props;
   return (
     <MomentCard
       tab={0}
@@ -355,6 +368,7 @@ const FirstDiscoverRow = observer(function FirstDiscoverRow(props: {
       count={count}
       lined={actions.controller.showDiscoverNotice}
       own={own}
+      drawnHeight={drawnHeight}
     />
   );
 });
@@ -371,8 +385,11 @@ const FeedRow = memo(function FeedRow(props: {
   const { index, count, item, context, ownUid } = props;
   const { tab, actions } = context;
   const own = ownUid >= 1 && ownUid === item.authorUid;
+  const drawnHeight = context.heights.get(rowKeyOf(tab)(item));
   if (index === 0 && tab === 0)
-    return <FirstDiscoverRow count={count} item={item} actions={actions} own={own} />;
+    return (
+      <FirstDiscoverRow count={count} item={item} actions={actions} own={own} drawnHeight={drawnHeight} />
+    );
   return (
     <MomentCard
       tab={tab}
@@ -382,6 +399,7 @@ const FeedRow = memo(function FeedRow(props: {
       count={count}
       lined={index > 0}
       own={own}
+      drawnHeight={drawnHeight}
     />
   );
 });
@@ -389,6 +407,7 @@ const FeedRow = memo(function FeedRow(props: {
 // Rows kept drawn beyond the visible part, so a fling meets drawn cards and the DOM stays bounded.
 const FEED_OVERSCAN_PX = { before: 400, after: 2400 };
 const FEED_ROW_KEYS = [feedItemRowKeys("moment_item_0_"), feedItemRowKeys("moment_item_1_")] as const;
+const rowKeyOf = (tab: number) => FEED_ROW_KEYS[tab] ?? FEED_ROW_KEYS[0];
 /** A card's height before it is measured: a head, two lines and a row of pictures. */
 const CARD_ESTIMATE_PX = 320;
 
@@ -456,7 +475,11 @@ const TabContent = observer(function TabContent(props: { tab: number; actions: C
       unwatchWidth();
     };
   }, [scroller, position, sync]);
-  const context = useMemo<FeedContext>(() => ({ tab, actions, sync }), [tab, actions, sync]);
+  const [heights] = useState<RowHeights>(() => new Map());
+  const context = useMemo<FeedContext>(
+    () => ({ tab, actions, sync, heights }),
+    [tab, actions, sync, heights],
+  );
   const items = list;
   const count = items.length;
   // Read here, once for the list: a change (a sign-in) draws again only the cards whose ownership changed.
@@ -479,7 +502,8 @@ const TabContent = observer(function TabContent(props: { tab: number; actions: C
               <WindowedList
                 scroller={scroller}
                 items={items}
-                keyOf={FEED_ROW_KEYS[tab] ?? FEED_ROW_KEYS[0]}
+                keyOf={rowKeyOf(tab)}
+                heights={heights}
                 renderRow={renderRow}
                 estimate={CARD_ESTIMATE_PX}
                 overscan={FEED_OVERSCAN_PX}

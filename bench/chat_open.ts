@@ -23,6 +23,8 @@ const PAGING_GC = process.env.CHAT_PAGING_GC === "1";
 const STATIC_DIR = process.env.CHAT_OPEN_BENCH_DIST;
 /** Only the opens' figure, for quick back-to-back comparisons. */
 const OPEN_ONLY = process.env.CHAT_OPEN_BENCH_OPEN_ONLY !== undefined;
+/** Flags for the page's script engine, e.g. "--log-function-events --logfile=/tmp/v8-%p.log" to see what compiles when. */
+const JS_FLAGS = process.env.CHAT_OPEN_BENCH_JS_FLAGS;
 /** The Message tab's place in the bar, and how long the reader looks at its list before the tap. */
 const MESSAGE_TAB = 3;
 const LOOK_AT_LIST_MS = 1_000;
@@ -126,7 +128,7 @@ export async function openToBubbles(page: Page, peer: string): Promise<number> {
 
 export async function runChatOpenBench(): Promise<void> {
   const server: LocalServer = await startServer({ staticDir: STATIC_DIR ?? join(process.cwd(), "dist-e2e") });
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(JS_FLAGS ? [`--js-flags=${JS_FLAGS}`] : []);
   const peer = String(server.state.createUser("Peer").uid);
   try {
     const opens: number[] = [];

@@ -199,9 +199,9 @@ export class IMChatManager extends ImPushIngest {
   async readAheadChat(peerId: string): Promise<void> {
     const peer = ZegoId.normalize(peerId);
     if (peer === "" || this.deps.store.userId === "") return;
-    const rows = await this.deps.store.readPage(`${PRIMARY_CACHE_PREFIX}${peer}`, 2 * PAGE_SIZE);
+    // The open's own page read: run here first, it is compiled when the open needs it.
+    const { page, margin } = await this._readStoredPageAt(`${PRIMARY_CACHE_PREFIX}${peer}`);
     // The window that an open showing just this page makes of it.
-    const { page, margin } = this._storedPageOf(rows);
     const input = windowInput(page, margin);
     // A page read ahead again unchanged (the screens that open a chat read it ahead as they open it)
     // keeps what was made of it: the store hands out the same rows, converted once.
@@ -279,18 +279,26 @@ export class IMChatManager extends ImPushIngest {
         linked ? login : undefined,
       );
     } catch (error) {
-      if (this.isStreamRateLimitError(error)) {
-        this.markStreamRateLimited();
-        if (!this.isChannelReady && this.messages.length > 0) this.isChannelReady = true;
-        // With nothing cached the screen would show an empty chat without a word.
-        if (this.messages.length === 0) this.errorText = tr("imChatStreamUserNotConnected");
-        return;
-      }
-      this.errorText = error instanceof Error ? error.message : String(error);
-      throw error;
+      if (!this._openRateLimited(error)) throw error;
     } finally {
       this.isConnecting = false;
     }
+  }
+
+  /**
+   * Whether a failed open was only rate limited: the rows cached so far stay usable. Otherwise the
+   * error's text shows. Apart from the open, which then compiles without it.
+   */
+  private _openRateLimited(error: unknown): boolean {
+    if (this.isStreamRateLimitError(error)) {
+      this.markStreamRateLimited();
+      if (!this.isChannelReady && this.messages.length > 0) this.isChannelReady = true;
+      // With nothing cached the screen would show an empty chat without a word.
+      if (this.messages.length === 0) this.errorText = tr("imChatStreamUserNotConnected");
+      return true;
+    }
+    this.errorText = error instanceof Error ? error.message : String(error);
+    return false;
   }
 
   /**
@@ -335,6 +343,15 @@ export class IMChatManager extends ImPushIngest {
       restored.margin,
     );
     if (linkRefresh) await linkRefresh;
+    await this._mergeHistoryOfOpened(peer, key);
+  }
+
+  /**
+   * The rest of an open once its stored rows show: the IM history, the unread count, the store and
+   * the conversation's entry. Apart from the first rows' part, so a chat showing its stored rows
+   * while the link refreshes compiles this only once that is done.
+   */
+  private async _mergeHistoryOfOpened(peer: string, key: string): Promise<void> {
     const zego = this.deps.zego();
     try {
       const history = (await zego?.imClient.queryHistory(peer)) ?? [];
@@ -490,15 +507,14 @@ export class IMChatManager extends ImPushIngest {
   private _restoreNewestPage(): Promise<StoredPage> {
     // Older rows may wait in the store or, past it, in the IM history; paging finds out.
     this.hasMore = true;
-    return this._readStoredPage();
+    return this._readStoredPageAt(this._cacheKey);
   }
 
   /**
-   * A page of stored rows (the newest, or those just older than `before`) with its margin, the
-   * stored rows just older than the page, in one read.
+   * A page of a chat's stored rows (the newest, or those just older than `before`) with its margin,
+   * the stored rows just older than the page, in one read.
    */
-  private async _readStoredPage(before?: IMChatMessage): Promise<StoredPage> {
-    const key = this._cacheKey;
+  private async _readStoredPageAt(key: string, before?: IMChatMessage): Promise<StoredPage> {
     if (key === "") return { page: [], margin: [] };
     const anchor = before ? { t: before.createdAt.getTime(), id: before.id } : undefined;
     return this._storedPageOf(await this.deps.store.readPage(key, 2 * PAGE_SIZE, anchor));
@@ -546,7 +562,9 @@ export class IMChatManager extends ImPushIngest {
     const oldest = this.messages[0];
     this.isLoadingMore = true;
     try {
-      let { page: older, margin } = oldest ? await this._readStoredPage(oldest) : { page: [], margin: [] };
+      let { page: older, margin } = oldest
+        ? await this._readStoredPageAt(this._cacheKey, oldest)
+        : { page: [], margin: [] };
       if (older.length === 0 && oldest) {
         const history = (await this.deps.zego()?.imClient.queryHistory(this.activePeerId, oldest.id)) ?? [];
         older = history.filter((m) => this._visible(m));

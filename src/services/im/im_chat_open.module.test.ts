@@ -136,6 +136,45 @@ describe("the open chat's own rows", () => {
     await expect(device.chat.clearLocalDirectMessagesWithPeer(w.account("Zed"), b)).rejects.toThrow();
   });
 
+  it.each<{ name: string; error: string; cached: boolean; rejects: boolean; errorText: string }>([
+    // A rate-limited open keeps what it showed; with nothing shown it says why.
+    {
+      name: "rate limited with rows shown",
+      error: "Too Many Requests",
+      cached: true,
+      rejects: false,
+      errorText: "",
+    },
+    {
+      name: "rate limited with nothing shown",
+      error: "HTTP statusCode: 429",
+      cached: false,
+      rejects: false,
+      errorText: tr("imChatStreamUserNotConnected"),
+    },
+    {
+      name: "failing otherwise",
+      error: "socket closed",
+      cached: true,
+      rejects: true,
+      errorText: "socket closed",
+    },
+  ])("an open $name", async ({ error, cached, rejects, errorText }) => {
+    const { device, a, b, config } = await openChat();
+    const chat = device.chat;
+    if (!cached) await chat.clearLocalDirectMessagesWithPeer(a, b);
+    await chat.releaseActiveDirectChannel();
+    // The link's refresh fails while the stored rows show.
+    const link = chat as unknown as { _ensureZegoRealtimeConnected(reason: string): Promise<boolean> };
+    vi.spyOn(link, "_ensureZegoRealtimeConnected").mockRejectedValue(new Error(error));
+    const open = chat.connectAndOpenDirectChannel(config);
+    if (rejects) await expect(open).rejects.toThrow(error);
+    else await open;
+    expect([chat.errorText, chat.isConnecting, chat.messages.length > 0]).toEqual([errorText, false, cached]);
+    expect(chat.isChannelReady).toBe(cached && !rejects);
+    expect(chat.isStreamRateLimitedNow()).toBe(!rejects);
+  });
+
   it("a ready service chat showing nothing takes its stored rows", async () => {
     const { device, config } = await openChat();
     device.chat.messages = [];

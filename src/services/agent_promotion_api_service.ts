@@ -1,18 +1,13 @@
 // The agent promotion bonus: the share address, the detail of invited members and the transfer of
 // the bonus to the coin balance. Request-layer failures reach the caller.
 import { create } from "@bufbuild/protobuf";
-import {
-  type GetPromotionDetailResult,
-  GetPromotionDetailResultSchema,
-  GetPromotionDetailSchema,
-  type GetPromotionUrlResult,
-  GetPromotionUrlResultSchema,
-  GetPromotionUrlSchema,
-  type WithdrawToUserInfoResult,
-  WithdrawToUserInfoResultSchema,
-  WithdrawToUserInfoSchema,
+import type {
+  GetPromotionDetailResult,
+  GetPromotionUrlResult,
+  WithdrawToUserInfoResult,
 } from "../generated/protos/mcn_pb";
 import { BaseService } from "../grpc/base_service";
+import { loadMcnSchemas } from "./mcn_schemas";
 
 /** The detail is always read as one page of up to 100 members. */
 export const PROMOTION_DETAIL_PAGE_SIZE = 100;
@@ -20,24 +15,27 @@ export const PROMOTION_DETAIL_PAGE_SIZE = 100;
 export class AgentPromotionApiService extends BaseService {
   readonly serviceName = "AgentPromotionApiService";
 
-  getPromotionUrl(): Promise<GetPromotionUrlResult> {
-    return this.send(GetPromotionUrlSchema, create(GetPromotionUrlSchema), GetPromotionUrlResultSchema);
+  async getPromotionUrl(): Promise<GetPromotionUrlResult> {
+    const s = await loadMcnSchemas();
+    return this.send(s.GetPromotionUrlSchema, create(s.GetPromotionUrlSchema), s.GetPromotionUrlResultSchema);
   }
 
-  getPromotionDetail(level: number, timeRange: number): Promise<GetPromotionDetailResult> {
+  async getPromotionDetail(level: number, timeRange: number): Promise<GetPromotionDetailResult> {
+    const s = await loadMcnSchemas();
     return this.send(
-      GetPromotionDetailSchema,
-      create(GetPromotionDetailSchema, { level, timeRange, page: 1, pageSize: PROMOTION_DETAIL_PAGE_SIZE }),
-      GetPromotionDetailResultSchema,
+      s.GetPromotionDetailSchema,
+      create(s.GetPromotionDetailSchema, { level, timeRange, page: 1, pageSize: PROMOTION_DETAIL_PAGE_SIZE }),
+      s.GetPromotionDetailResultSchema,
     );
   }
 
   /** Moves an amount of the promotion bonus to the coin balance. */
-  withdrawToUserInfo(money: bigint): Promise<WithdrawToUserInfoResult> {
+  async withdrawToUserInfo(money: bigint): Promise<WithdrawToUserInfoResult> {
+    const s = await loadMcnSchemas();
     return this.send(
-      WithdrawToUserInfoSchema,
-      create(WithdrawToUserInfoSchema, { money }),
-      WithdrawToUserInfoResultSchema,
+      s.WithdrawToUserInfoSchema,
+      create(s.WithdrawToUserInfoSchema, { money }),
+      s.WithdrawToUserInfoResultSchema,
     );
   }
 }

@@ -2,79 +2,33 @@
 // a host's balance and ledgers. Refusals come back as results; request-layer failures are thrown,
 // except by `getMyMcn`, which answers null.
 import { create } from "@bufbuild/protobuf";
-import {
-  type ChangeMcnRoleResult,
-  ChangeMcnRoleResultSchema,
-  ChangeMcnRoleSchema,
-  type CreateMcnResult,
-  CreateMcnResultSchema,
-  CreateMcnSchema,
-  GetHostBalanceSchema,
-  type GetHostCommissionDetailResult,
-  GetHostCommissionDetailResultSchema,
-  GetHostCommissionDetailSchema,
-  type GetHostWithdrawDetailResult,
-  GetHostWithdrawDetailResultSchema,
-  GetHostWithdrawDetailSchema,
-  type GetMcnApplyListResult,
-  GetMcnApplyListResultSchema,
-  GetMcnApplyListSchema,
-  GetMcnCreationFeeSchema,
-  type GetMcnDataOverviewResult,
-  GetMcnDataOverviewResultSchema,
-  GetMcnDataOverviewSchema,
-  type GetMcnDetailResult,
-  GetMcnDetailResultSchema,
-  GetMcnDetailSchema,
-  type GetMcnEarningsDetailResult,
-  GetMcnEarningsDetailResultSchema,
-  GetMcnEarningsDetailSchema,
-  type GetMcnHostDropdownResult,
-  GetMcnHostDropdownResultSchema,
-  GetMcnHostDropdownSchema,
-  type GetMcnHostListResult,
-  GetMcnHostListResultSchema,
-  GetMcnHostListSchema,
-  type GetMcnListResult,
-  GetMcnListResultSchema,
-  GetMcnListSchema,
-  type GetMcnMembersResult,
-  GetMcnMembersResultSchema,
-  GetMcnMembersSchema,
-  GetMyMcnSchema,
-  type HostBalanceResult,
-  HostBalanceResultSchema,
-  type McnAcceptInviteResult,
-  McnAcceptInviteResultSchema,
-  McnAcceptInviteSchema,
-  type McnApplyProcessResult,
-  McnApplyProcessResultSchema,
-  McnApplyProcessSchema,
-  type McnCancelJoinResult,
-  McnCancelJoinResultSchema,
-  McnCancelJoinSchema,
-  type McnCreationFeeResult,
-  McnCreationFeeResultSchema,
-  type McnInviteUserResult,
-  McnInviteUserResultSchema,
-  McnInviteUserSchema,
-  type McnJoinResult,
-  McnJoinResultSchema,
-  McnJoinSchema,
-  type McnLeaveResult,
-  McnLeaveResultSchema,
-  McnLeaveSchema,
-  type SetMcnAdminResult,
-  SetMcnAdminResultSchema,
-  SetMcnAdminSchema,
-  type TerminationHostResult,
-  TerminationHostResultSchema,
-  TerminationHostSchema,
-  type UpdateMcnResult,
-  UpdateMcnResultSchema,
-  UpdateMcnSchema,
+import type {
+  ChangeMcnRoleResult,
+  CreateMcnResult,
+  GetHostCommissionDetailResult,
+  GetHostWithdrawDetailResult,
+  GetMcnApplyListResult,
+  GetMcnDataOverviewResult,
+  GetMcnDetailResult,
+  GetMcnEarningsDetailResult,
+  GetMcnHostDropdownResult,
+  GetMcnHostListResult,
+  GetMcnListResult,
+  GetMcnMembersResult,
+  HostBalanceResult,
+  McnAcceptInviteResult,
+  McnApplyProcessResult,
+  McnCancelJoinResult,
+  McnCreationFeeResult,
+  McnInviteUserResult,
+  McnJoinResult,
+  McnLeaveResult,
+  SetMcnAdminResult,
+  TerminationHostResult,
+  UpdateMcnResult,
 } from "../generated/protos/mcn_pb";
 import { BaseService } from "../grpc/base_service";
+import { loadMcnSchemas } from "./mcn_schemas";
 
 /** The agency request names. */
 export const McnCommands = {
@@ -142,152 +96,183 @@ export class McnApiService extends BaseService {
   /** The user's own agency, answered like `getMcnDetail`; null when the request fails. */
   async getMyMcn(): Promise<GetMcnDetailResult | null> {
     try {
-      return await this.send(GetMyMcnSchema, create(GetMyMcnSchema), GetMcnDetailResultSchema);
+      const s = await loadMcnSchemas();
+      return await this.send(s.GetMyMcnSchema, create(s.GetMyMcnSchema), s.GetMcnDetailResultSchema);
     } catch {
       return null;
     }
   }
 
-  getMcnDetail(mcnId: string): Promise<GetMcnDetailResult> {
-    return this.send(GetMcnDetailSchema, create(GetMcnDetailSchema, { mcnId }), GetMcnDetailResultSchema);
+  async getMcnDetail(mcnId: string): Promise<GetMcnDetailResult> {
+    const s = await loadMcnSchemas();
+    return this.send(
+      s.GetMcnDetailSchema,
+      create(s.GetMcnDetailSchema, { mcnId }),
+      s.GetMcnDetailResultSchema,
+    );
   }
 
-  getMcnCreationFee(): Promise<McnCreationFeeResult> {
-    return this.send(GetMcnCreationFeeSchema, create(GetMcnCreationFeeSchema), McnCreationFeeResultSchema);
+  async getMcnCreationFee(): Promise<McnCreationFeeResult> {
+    const s = await loadMcnSchemas();
+    return this.send(
+      s.GetMcnCreationFeeSchema,
+      create(s.GetMcnCreationFeeSchema),
+      s.McnCreationFeeResultSchema,
+    );
   }
 
   /** One page of 20 agencies matching the search text. */
-  getMcnList(page: number, search: string): Promise<GetMcnListResult> {
+  async getMcnList(page: number, search: string): Promise<GetMcnListResult> {
+    const s = await loadMcnSchemas();
     return this.send(
-      GetMcnListSchema,
-      create(GetMcnListSchema, { search, page, pageSize: MCN_LIST_PAGE_SIZE }),
-      GetMcnListResultSchema,
+      s.GetMcnListSchema,
+      create(s.GetMcnListSchema, { search, page, pageSize: MCN_LIST_PAGE_SIZE }),
+      s.GetMcnListResultSchema,
     );
   }
 
   /** A new agency; its description starts empty. */
-  createMcn(avatarUrl: string | null, name: string): Promise<CreateMcnResult> {
+  async createMcn(avatarUrl: string | null, name: string): Promise<CreateMcnResult> {
+    const s = await loadMcnSchemas();
     return this.send(
-      CreateMcnSchema,
-      create(CreateMcnSchema, { name, description: "", avatarUrl: avatarUrl ?? "" }),
-      CreateMcnResultSchema,
+      s.CreateMcnSchema,
+      create(s.CreateMcnSchema, { name, description: "", avatarUrl: avatarUrl ?? "" }),
+      s.CreateMcnResultSchema,
     );
   }
 
-  updateMcn(avatarUrl: string, description: string, name: string): Promise<UpdateMcnResult> {
+  async updateMcn(avatarUrl: string, description: string, name: string): Promise<UpdateMcnResult> {
+    const s = await loadMcnSchemas();
     return this.send(
-      UpdateMcnSchema,
-      create(UpdateMcnSchema, { name, description, avatarUrl }),
-      UpdateMcnResultSchema,
+      s.UpdateMcnSchema,
+      create(s.UpdateMcnSchema, { name, description, avatarUrl }),
+      s.UpdateMcnResultSchema,
     );
   }
 
-  mcnJoin(mcnId: string): Promise<McnJoinResult> {
-    return this.send(McnJoinSchema, create(McnJoinSchema, { mcnId }), McnJoinResultSchema);
+  async mcnJoin(mcnId: string): Promise<McnJoinResult> {
+    const s = await loadMcnSchemas();
+    return this.send(s.McnJoinSchema, create(s.McnJoinSchema, { mcnId }), s.McnJoinResultSchema);
   }
 
-  mcnCancelJoin(mcnId: string): Promise<McnCancelJoinResult> {
-    return this.send(McnCancelJoinSchema, create(McnCancelJoinSchema, { mcnId }), McnCancelJoinResultSchema);
-  }
-
-  mcnLeave(mcnId: string): Promise<McnLeaveResult> {
-    return this.send(McnLeaveSchema, create(McnLeaveSchema, { mcnId }), McnLeaveResultSchema);
-  }
-
-  mcnAcceptInvite(mcnId: string): Promise<McnAcceptInviteResult> {
+  async mcnCancelJoin(mcnId: string): Promise<McnCancelJoinResult> {
+    const s = await loadMcnSchemas();
     return this.send(
-      McnAcceptInviteSchema,
-      create(McnAcceptInviteSchema, { mcnId }),
-      McnAcceptInviteResultSchema,
+      s.McnCancelJoinSchema,
+      create(s.McnCancelJoinSchema, { mcnId }),
+      s.McnCancelJoinResultSchema,
+    );
+  }
+
+  async mcnLeave(mcnId: string): Promise<McnLeaveResult> {
+    const s = await loadMcnSchemas();
+    return this.send(s.McnLeaveSchema, create(s.McnLeaveSchema, { mcnId }), s.McnLeaveResultSchema);
+  }
+
+  async mcnAcceptInvite(mcnId: string): Promise<McnAcceptInviteResult> {
+    const s = await loadMcnSchemas();
+    return this.send(
+      s.McnAcceptInviteSchema,
+      create(s.McnAcceptInviteSchema, { mcnId }),
+      s.McnAcceptInviteResultSchema,
     );
   }
 
   // Membership administration -----------------------------------------------------------------
 
-  getMcnMembers(
+  async getMcnMembers(
     listType: number,
     mcnId: string,
     page: number,
     pageSize: number,
   ): Promise<GetMcnMembersResult> {
+    const s = await loadMcnSchemas();
     return this.send(
-      GetMcnMembersSchema,
-      create(GetMcnMembersSchema, { mcnId, listType, page, pageSize }),
-      GetMcnMembersResultSchema,
+      s.GetMcnMembersSchema,
+      create(s.GetMcnMembersSchema, { mcnId, listType, page, pageSize }),
+      s.GetMcnMembersResultSchema,
     );
   }
 
-  getMcnApplyList(mcnId: string): Promise<GetMcnApplyListResult> {
+  async getMcnApplyList(mcnId: string): Promise<GetMcnApplyListResult> {
+    const s = await loadMcnSchemas();
     return this.send(
-      GetMcnApplyListSchema,
-      create(GetMcnApplyListSchema, { mcnId }),
-      GetMcnApplyListResultSchema,
+      s.GetMcnApplyListSchema,
+      create(s.GetMcnApplyListSchema, { mcnId }),
+      s.GetMcnApplyListResultSchema,
     );
   }
 
   /** Approves or rejects a join request; no reject reason is ever sent. */
-  mcnApplyProcess(action: number, applyUid: number, mcnId: string): Promise<McnApplyProcessResult> {
+  async mcnApplyProcess(action: number, applyUid: number, mcnId: string): Promise<McnApplyProcessResult> {
+    const s = await loadMcnSchemas();
     return this.send(
-      McnApplyProcessSchema,
-      create(McnApplyProcessSchema, { mcnId, applyUid, action }),
-      McnApplyProcessResultSchema,
+      s.McnApplyProcessSchema,
+      create(s.McnApplyProcessSchema, { mcnId, applyUid, action }),
+      s.McnApplyProcessResultSchema,
     );
   }
 
-  mcnInviteUser(mcnId: string, targetUid: number): Promise<McnInviteUserResult> {
+  async mcnInviteUser(mcnId: string, targetUid: number): Promise<McnInviteUserResult> {
+    const s = await loadMcnSchemas();
     return this.send(
-      McnInviteUserSchema,
-      create(McnInviteUserSchema, { mcnId, targetUid }),
-      McnInviteUserResultSchema,
+      s.McnInviteUserSchema,
+      create(s.McnInviteUserSchema, { mcnId, targetUid }),
+      s.McnInviteUserResultSchema,
     );
   }
 
-  setMcnAdmin(mcnId: string, targetUid: number): Promise<SetMcnAdminResult> {
+  async setMcnAdmin(mcnId: string, targetUid: number): Promise<SetMcnAdminResult> {
+    const s = await loadMcnSchemas();
     return this.send(
-      SetMcnAdminSchema,
-      create(SetMcnAdminSchema, { mcnId, targetUid }),
-      SetMcnAdminResultSchema,
+      s.SetMcnAdminSchema,
+      create(s.SetMcnAdminSchema, { mcnId, targetUid }),
+      s.SetMcnAdminResultSchema,
     );
   }
 
-  changeMcnRole(mcnId: string, targetUid: number): Promise<ChangeMcnRoleResult> {
+  async changeMcnRole(mcnId: string, targetUid: number): Promise<ChangeMcnRoleResult> {
+    const s = await loadMcnSchemas();
     return this.send(
-      ChangeMcnRoleSchema,
-      create(ChangeMcnRoleSchema, { mcnId, targetUid }),
-      ChangeMcnRoleResultSchema,
+      s.ChangeMcnRoleSchema,
+      create(s.ChangeMcnRoleSchema, { mcnId, targetUid }),
+      s.ChangeMcnRoleResultSchema,
     );
   }
 
   /** Ends a host's contract; the reason is always empty. */
-  terminationHost(hostUid: number | bigint): Promise<TerminationHostResult> {
+  async terminationHost(hostUid: number | bigint): Promise<TerminationHostResult> {
+    const s = await loadMcnSchemas();
     return this.send(
-      TerminationHostSchema,
-      create(TerminationHostSchema, { hostUid: int64(hostUid), reason: "" }),
-      TerminationHostResultSchema,
+      s.TerminationHostSchema,
+      create(s.TerminationHostSchema, { hostUid: int64(hostUid), reason: "" }),
+      s.TerminationHostResultSchema,
     );
   }
 
   // Management console -------------------------------------------------------------------------
 
   /** The console overview; a negative time type is left out of the request. */
-  getMcnDataOverview(
+  async getMcnDataOverview(
     endTime: number | bigint,
     startTime: number | bigint,
     timeType: number | bigint,
   ): Promise<GetMcnDataOverviewResult> {
-    const request = create(GetMcnDataOverviewSchema, {
+    const s = await loadMcnSchemas();
+    const request = create(s.GetMcnDataOverviewSchema, {
       startTime: int64(startTime),
       endTime: int64(endTime),
     });
     const type = int64(timeType);
     if (type >= 0n) request.timeType = type;
-    return this.send(GetMcnDataOverviewSchema, request, GetMcnDataOverviewResultSchema);
+    return this.send(s.GetMcnDataOverviewSchema, request, s.GetMcnDataOverviewResultSchema);
   }
 
-  getMcnHostList(query: McnHostListQuery): Promise<GetMcnHostListResult> {
+  async getMcnHostList(query: McnHostListQuery): Promise<GetMcnHostListResult> {
+    const s = await loadMcnSchemas();
     return this.send(
-      GetMcnHostListSchema,
-      create(GetMcnHostListSchema, {
+      s.GetMcnHostListSchema,
+      create(s.GetMcnHostListSchema, {
         startTime: int64(query.startTime),
         endTime: int64(query.endTime),
         signStatus: int64(query.signStatus),
@@ -296,14 +281,15 @@ export class McnApiService extends BaseService {
         page: query.page,
         pageSize: query.pageSize,
       }),
-      GetMcnHostListResultSchema,
+      s.GetMcnHostListResultSchema,
     );
   }
 
-  getMcnEarningsDetail(query: McnEarningsQuery): Promise<GetMcnEarningsDetailResult> {
+  async getMcnEarningsDetail(query: McnEarningsQuery): Promise<GetMcnEarningsDetailResult> {
+    const s = await loadMcnSchemas();
     return this.send(
-      GetMcnEarningsDetailSchema,
-      create(GetMcnEarningsDetailSchema, {
+      s.GetMcnEarningsDetailSchema,
+      create(s.GetMcnEarningsDetailSchema, {
         search: query.search,
         startTime: int64(query.startTime),
         endTime: int64(query.endTime),
@@ -311,63 +297,67 @@ export class McnApiService extends BaseService {
         page: query.page,
         pageSize: query.pageSize,
       }),
-      GetMcnEarningsDetailResultSchema,
+      s.GetMcnEarningsDetailResultSchema,
     );
   }
 
-  getMcnHostDropdown(): Promise<GetMcnHostDropdownResult> {
+  async getMcnHostDropdown(): Promise<GetMcnHostDropdownResult> {
+    const s = await loadMcnSchemas();
     return this.send(
-      GetMcnHostDropdownSchema,
-      create(GetMcnHostDropdownSchema),
-      GetMcnHostDropdownResultSchema,
+      s.GetMcnHostDropdownSchema,
+      create(s.GetMcnHostDropdownSchema),
+      s.GetMcnHostDropdownResultSchema,
     );
   }
 
   // A host's balance and ledgers (host uid 0: the signed-in host) ---------------------------------
 
-  getHostBalance(hostUid: number | bigint): Promise<HostBalanceResult> {
+  async getHostBalance(hostUid: number | bigint): Promise<HostBalanceResult> {
+    const s = await loadMcnSchemas();
     return this.send(
-      GetHostBalanceSchema,
-      create(GetHostBalanceSchema, { hostUid: int64(hostUid) }),
-      HostBalanceResultSchema,
+      s.GetHostBalanceSchema,
+      create(s.GetHostBalanceSchema, { hostUid: int64(hostUid) }),
+      s.HostBalanceResultSchema,
     );
   }
 
   /** The first page of a host's commissions, `pageSize` rows. */
-  getHostCommissionDetail(
+  async getHostCommissionDetail(
     hostUid: number | bigint,
     pageSize: number,
     range: HostLedgerRange = {},
   ): Promise<GetHostCommissionDetailResult> {
+    const s = await loadMcnSchemas();
     return this.send(
-      GetHostCommissionDetailSchema,
-      create(GetHostCommissionDetailSchema, {
+      s.GetHostCommissionDetailSchema,
+      create(s.GetHostCommissionDetailSchema, {
         hostUid: int64(hostUid),
         startTime: int64(range.startTimeSec ?? 0),
         endTime: int64(range.endTimeSec ?? 0),
         page: 1,
         pageSize,
       }),
-      GetHostCommissionDetailResultSchema,
+      s.GetHostCommissionDetailResultSchema,
     );
   }
 
   /** The first page of a host's withdrawals, `pageSize` rows. */
-  getHostWithdrawDetail(
+  async getHostWithdrawDetail(
     hostUid: number | bigint,
     pageSize: number,
     range: HostLedgerRange = {},
   ): Promise<GetHostWithdrawDetailResult> {
+    const s = await loadMcnSchemas();
     return this.send(
-      GetHostWithdrawDetailSchema,
-      create(GetHostWithdrawDetailSchema, {
+      s.GetHostWithdrawDetailSchema,
+      create(s.GetHostWithdrawDetailSchema, {
         hostUid: int64(hostUid),
         startTime: int64(range.startTimeSec ?? 0),
         endTime: int64(range.endTimeSec ?? 0),
         page: 1,
         pageSize,
       }),
-      GetHostWithdrawDetailResultSchema,
+      s.GetHostWithdrawDetailResultSchema,
     );
   }
 }

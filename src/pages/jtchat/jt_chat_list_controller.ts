@@ -240,7 +240,8 @@ export class JtChatListController extends Controller {
     const { bus } = this._deps;
     this.addDisposer(
       bus.on(IMConversationListUpdatedEvent, () => {
-        this._quiet.touch();
+        // A full load on its way draws the update with the rest: the warm-ups are not held for it.
+        if (!this._loadFuture) this._quiet.hold();
         this._scheduleLocalReload();
       }),
     );
@@ -383,7 +384,7 @@ export class JtChatListController extends Controller {
     if (this._reloadPending) {
       this._reloadPending = false;
       await this._runFullLoad();
-    }
+    } else if (!this._cancelReload) this._quiet.release();
   }
 
   private _scheduleLocalReload(): void {
@@ -409,6 +410,7 @@ export class JtChatListController extends Controller {
         this._reloadPending = false;
         this._scheduleLocalReload();
       }
+      if (!this._cancelReload) this._quiet.release();
     }
   }
 
@@ -599,12 +601,12 @@ export class JtChatListController extends Controller {
     this.serviceUnreadCount = serviceItem?.unreadCount ?? 0;
     this.totalUnreadCount = this._deps.bridge.totalUnread(items);
     this._deps.setBadge?.(this.totalUnreadCount);
-    this._quiet.touch();
   }
 
   /**
-   * Calls back once the list has had no conversation update (one arriving or drawn) for a while; gives
-   * the function that calls it off. The Message tab's warm-ups of other screens wait for it.
+   * Calls back once no conversation update is on its way into the list (from its arrival until a
+   * moment after its reload); gives the function that calls it off. The Message tab's warm-ups of other
+   * screens wait for it.
    */
   whenQuiet(run: () => void): () => void {
     return this._quiet.whenQuiet(run);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LIST_QUIET_MS, ListQuietGate } from "./jt_chat_list_quiet";
+import { LIST_HOLD_MAX_MS, LIST_SETTLE_MS, ListQuietGate } from "./jt_chat_list_quiet";
 
 /** Timers run when the test moves the clock. */
 function clock() {
@@ -21,42 +21,62 @@ function clock() {
   };
 }
 
+function gate() {
+  const c = clock();
+  const g = new ListQuietGate(c.schedule);
+  const ran: string[] = [];
+  return { c, g, ran, wait: (name: string) => g.whenQuiet(() => ran.push(name)) };
+}
+
 describe("ListQuietGate", () => {
-  it("lets go at once when no update came", () => {
-    const gate = new ListQuietGate(clock().schedule);
-    const ran: string[] = [];
-    gate.whenQuiet(() => ran.push("now"));
+  it("lets go at once when no update is on its way, and a release without a hold changes nothing", () => {
+    const { g, ran, wait } = gate();
+    g.release();
+    wait("now");
     expect(ran).toEqual(["now"]);
   });
 
-  it("waits the whole quiet time after the last of several updates, and once per waiter", () => {
-    const c = clock();
-    const gate = new ListQuietGate(c.schedule);
-    const ran: string[] = [];
-    gate.touch();
-    gate.whenQuiet(() => ran.push("a"));
-    c.advance(LIST_QUIET_MS - 1);
-    gate.touch();
-    gate.whenQuiet(() => ran.push("b"));
-    c.advance(LIST_QUIET_MS - 1);
+  it("holds from an update's arrival until the settling time after its release", () => {
+    const { c, g, ran, wait } = gate();
+    g.hold();
+    wait("a");
+    c.advance(LIST_HOLD_MAX_MS / 2);
+    expect(ran).toEqual([]);
+    g.release();
+    c.advance(LIST_SETTLE_MS - 1);
     expect(ran).toEqual([]);
     c.advance(1);
-    expect(ran).toEqual(["a", "b"]);
-    c.advance(LIST_QUIET_MS * 2);
-    gate.touch();
-    c.advance(LIST_QUIET_MS);
+    expect(ran).toEqual(["a"]);
+    // Once open, a waiter goes at once, and the hold's upper bound set before is gone.
+    wait("b");
+    c.advance(LIST_HOLD_MAX_MS);
     expect(ran).toEqual(["a", "b"]);
   });
 
-  it("calls nothing for a waiter called off", () => {
-    const c = clock();
-    const gate = new ListQuietGate(c.schedule);
-    const ran: string[] = [];
-    gate.touch();
-    const stop = gate.whenQuiet(() => ran.push("off"));
-    gate.whenQuiet(() => ran.push("on"));
+  it("an update arriving while the last one settles holds again, until its own release", () => {
+    const { c, g, ran, wait } = gate();
+    g.hold();
+    g.release();
+    wait("a");
+    c.advance(LIST_SETTLE_MS - 1);
+    g.hold();
+    c.advance(LIST_SETTLE_MS);
+    expect(ran).toEqual([]);
+    g.release();
+    c.advance(LIST_SETTLE_MS);
+    expect(ran).toEqual(["a"]);
+  });
+
+  it("an update never reported drawn holds no longer than the upper bound; a waiter called off is not called", () => {
+    const { c, g, ran, wait } = gate();
+    g.hold();
+    const stop = wait("off");
+    wait("on");
     stop();
-    c.advance(LIST_QUIET_MS);
+    c.advance(LIST_HOLD_MAX_MS - 1);
+    g.hold();
+    expect(ran).toEqual([]);
+    c.advance(1);
     expect(ran).toEqual(["on"]);
   });
 });

@@ -1,36 +1,41 @@
 // Warm-ups that other screens run while the Message tab shows (their code, fonts and rows) each take a
 // task of tens of milliseconds that cannot be split. Run while a new message is on its way into the
-// list, one holds its row back; they wait until the list has had no update for a while.
+// list, one holds its row back: they wait from an update's arrival until the list has drawn it.
 
-/** How long the list stays without an update before the Message tab's warm-ups go ahead. */
-export const LIST_QUIET_MS = 1_000;
+/** After the list drew the last update, the warm-ups wait this long more (its frame, its follow-ups). */
+export const LIST_SETTLE_MS = 150;
+/** The longest an update holds the warm-ups, should its drawing never be reported. */
+export const LIST_HOLD_MAX_MS = 1_000;
 
 export class ListQuietGate {
   private _waiting: (() => void)[] = [];
-  private _cancelTimer: (() => void) | undefined;
+  private _held = false;
+  private _cancelSettle: (() => void) | undefined;
+  private _cancelMax: (() => void) | undefined;
 
-  constructor(
-    private readonly _schedule: (ms: number, run: () => void) => () => void,
-    private readonly _quietMs = LIST_QUIET_MS,
-  ) {}
+  constructor(private readonly _schedule: (ms: number, run: () => void) => () => void) {}
 
-  /** A change arrived or was drawn: the warm-ups wait the whole quiet time again. */
-  touch(): void {
-    this._cancelTimer?.();
-    this._cancelTimer = this._schedule(this._quietMs, () => {
-      this._cancelTimer = undefined;
-      const waiting = this._waiting;
-      this._waiting = [];
-      for (const run of waiting) run();
-    });
+  /** An update arrived: the warm-ups wait until `release` (and the settling time after it). */
+  hold(): void {
+    this._held = true;
+    this._cancelSettle?.();
+    this._cancelSettle = undefined;
+    this._cancelMax ??= this._schedule(LIST_HOLD_MAX_MS, () => this._open());
+  }
+
+  /** The updates that arrived are drawn: the warm-ups go ahead once the settling time passed. */
+  release(): void {
+    if (!this._held) return;
+    this._cancelSettle?.();
+    this._cancelSettle = this._schedule(LIST_SETTLE_MS, () => this._open());
   }
 
   /**
-   * Calls back once the list has had no update for the quiet time (at once when none is pending);
-   * gives the function that calls it off.
+   * Calls back once no update is on its way in (at once when none is); gives the function that calls
+   * it off.
    */
   whenQuiet(run: () => void): () => void {
-    if (!this._cancelTimer) {
+    if (!this._held) {
       run();
       return () => undefined;
     }
@@ -41,5 +46,15 @@ export class ListQuietGate {
     return () => {
       live = false;
     };
+  }
+
+  private _open(): void {
+    this._cancelSettle?.();
+    this._cancelMax?.();
+    this._cancelSettle = this._cancelMax = undefined;
+    this._held = false;
+    const waiting = this._waiting;
+    this._waiting = [];
+    for (const run of waiting) run();
   }
 }

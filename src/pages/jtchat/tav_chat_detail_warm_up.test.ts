@@ -158,28 +158,30 @@ describe("the chat screen's warm-up on the Message tab", () => {
     expect(tried).toBe(1);
   });
 
-  it("takes each step only at an idle moment after the list has been quiet for a while", async () => {
+  it("takes each step only at an idle moment with no update on its way into the list", async () => {
     const w = world();
     const timers: (() => void)[] = [];
     const gate = new ListQuietGate((_ms, run) => {
       timers.push(run);
       return () => timers.splice(timers.indexOf(run), 1);
     });
-    gate.touch();
+    gate.hold();
     w.start(undefined, (run) => gate.whenQuiet(run));
     await w.idle.idle();
     expect(w.loads).toEqual([]);
-    // Quiet again: the load takes the next idle moment, not the task the quiet time ended in.
-    timers.shift()?.();
+    // Drawn and settled: the load takes the next idle moment, not the task the hold ended in.
+    gate.release();
+    timers.pop()?.();
     await settle();
     expect(w.loads).toEqual([]);
     await w.idle.idle();
     expect(w.loads).toEqual(["chunk"]);
-    // A message between the load and the warm holds the warm until the list is quiet once more.
-    gate.touch();
+    // A message between the load and the warm holds the warm until the list has drawn it.
+    gate.hold();
     await w.idle.idle();
     expect(w.warms).toHaveLength(0);
-    timers.shift()?.();
+    gate.release();
+    timers.pop()?.();
     await w.idle.idle();
     expect(w.warms).toHaveLength(1);
   });

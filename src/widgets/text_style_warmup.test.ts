@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import type { IdleEnvironment } from "../global/after_first_paint";
-import { warmTextStyles, warmTextStylesWhenIdle } from "./text_style_warmup";
+import { holdTextStyleWarmUps, warmTextStyles, warmTextStylesWhenIdle } from "./text_style_warmup";
 
 /** What the warm-up put into the document and took out again. */
 function watch(root: Element): { added: Element[]; stop: () => MutationRecord[] } {
@@ -92,5 +92,31 @@ describe("warmTextStyles", () => {
     expect(waiting).toHaveLength(0);
     expect(warmTextStyles("page-b", lines)).toBe(false);
     drawn.remove();
+  });
+
+  it("holds its idle steps while a registered wait holds, and takes a fresh idle moment after it", () => {
+    const waiting: (() => void)[] = [];
+    const idle = { onIdle: (run: () => void) => void waiting.push(run) } as unknown as IdleEnvironment;
+    let busy = true;
+    const released: (() => void)[] = [];
+    const stop = holdTextStyleWarmUps((run) => {
+      if (busy) released.push(run);
+      else run();
+      return () => undefined;
+    });
+    warmTextStylesWhenIdle("page-d", [["held", "☺"]], idle);
+    const seen = watch(document.body);
+    waiting.shift()?.();
+    expect(seen.stop()).toHaveLength(0);
+    busy = false;
+    released.shift()?.();
+    // Let go outside an idle moment: the line waits for the next one.
+    const outside = watch(document.body);
+    expect(outside.stop()).toHaveLength(0);
+    expect(waiting).toHaveLength(1);
+    const inIdle = watch(document.body);
+    waiting.shift()?.();
+    expect(inIdle.stop().flatMap((r) => [...r.addedNodes].map((n) => n.textContent))).toEqual(["☺"]);
+    stop();
   });
 });

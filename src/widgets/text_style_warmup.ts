@@ -19,6 +19,46 @@ export function warmTextStyles(route: string, lines: readonly WarmLine[]): boole
   return layOut(route, lines);
 }
 
+/** Calls back once it lets warm-ups go ahead (at once when it does now); gives the function that calls it off. */
+export type WarmUpWait = (run: () => void) => () => void;
+
+const waits = new Set<WarmUpWait>();
+
+/**
+ * While registered, the idle steps of `warmTextStylesWhenIdle` also wait for `wait` (a screen busy with
+ * its own updates holds them off); gives the function that removes it.
+ */
+export function holdTextStyleWarmUps(wait: WarmUpWait): () => void {
+  waits.add(wait);
+  return () => void waits.delete(wait);
+}
+
+function afterWaits(run: () => void, pending: readonly WarmUpWait[] = [...waits]): void {
+  const [first, ...rest] = pending;
+  if (!first) run();
+  else first(() => afterWaits(run, rest));
+}
+
+/**
+ * Runs `run` at an idle moment at which `wait` lets it go ahead; a wait that holds at that moment
+ * takes another idle moment once it lets go (a change may have come in meanwhile).
+ */
+export function onIdleOnceLetGo(
+  idle: IdleEnvironment,
+  wait: (run: () => void) => void,
+  run: () => void,
+  timeoutMs: number,
+): void {
+  idle.onIdle(() => {
+    let inIdleTask = true;
+    wait(() => {
+      if (inIdleTask) run();
+      else onIdleOnceLetGo(idle, wait, run, timeoutMs);
+    });
+    inIdleTask = false;
+  }, timeoutMs);
+}
+
 /** `warmTextStyles` line by line, each at an idle moment of its own: one font look-up per task. */
 export function warmTextStylesWhenIdle(
   route: string,
@@ -29,9 +69,14 @@ export function warmTextStylesWhenIdle(
   warmed.add(route);
   const next = (at: number) => {
     if (at >= lines.length) return;
-    idle.onIdle(() => {
-      if (layOut(route, lines.slice(at, at + 1))) next(at + 1);
-    }, IDLE_TIMEOUT_MS);
+    onIdleOnceLetGo(
+      idle,
+      (run) => afterWaits(run),
+      () => {
+        if (layOut(route, lines.slice(at, at + 1))) next(at + 1);
+      },
+      IDLE_TIMEOUT_MS,
+    );
   };
   next(0);
 }

@@ -13,6 +13,7 @@ import {
 import { OBO_CALL_RECORDS_PAGE_SIZE, OboLiveService } from "../../services/obo_live_service";
 import { loadEnglishRest, loadSupplement } from "../../translations/messages";
 import { JtChatListController, type JtChatListVip, RELOAD_DEBOUNCE_MS } from "./jt_chat_list_controller";
+import { LIST_SETTLE_MS } from "./jt_chat_list_quiet";
 import { type JtChatListItem, jtChatListItem } from "./jt_chat_models";
 import { JtChatPeerProfileCache } from "./jt_chat_peer_profile_cache";
 import { TavChatImBridge } from "./tav_chat_im_bridge";
@@ -211,6 +212,9 @@ describe("JtChatListController over the local server and IM relay", () => {
     const tick = () => new Promise<void>((r) => queueMicrotask(r));
     device.world.bus.fire(new IMConversationListUpdatedEvent());
     await tick();
+    // The tab's warm-ups wait from the update's arrival until a moment after the list has drawn it.
+    const quiet: string[] = [];
+    s.controller.whenQuiet(() => quiet.push("warm"));
     s.clock.advance(100);
     device.world.bus.fire(new IMConversationListUpdatedEvent());
     await tick();
@@ -219,6 +223,12 @@ describe("JtChatListController over the local server and IM relay", () => {
     expect(s.controller.items).toHaveLength(2);
     s.clock.advance(1);
     await until(() => s.controller.items.length === 3, "one reload");
+    expect(quiet).toEqual([]);
+    await new Promise((r) => setTimeout(r, 0)); // the reload's end
+    s.clock.advance(LIST_SETTLE_MS - 1);
+    expect(quiet).toEqual([]);
+    s.clock.advance(1);
+    expect(quiet).toEqual(["warm"]);
   });
 
   it("a reload after a new message asks for presence once the new row is listed", async () => {

@@ -17,6 +17,7 @@ import { Controller } from "../../global/controller";
 import type { IMChatConversation } from "../../services/zego/im_chat_conversation";
 import { ZegoId } from "../../services/zego/zego_id";
 import { tr } from "../../translations/messages";
+import { ListQuietGate } from "./jt_chat_list_quiet";
 import {
   JtCallHistoryFilter,
   type JtCallHistoryItem,
@@ -213,9 +214,11 @@ export class JtChatListController extends Controller {
   private _peerIdentities = new Map<string, { normalized: string; uid: number }>();
   // Counts the times the rows were forgotten: an apply begun before one shows nothing.
   private _epoch = 0;
+  private readonly _quiet: ListQuietGate;
 
   constructor(private readonly _deps: JtChatListControllerDeps) {
     super();
+    this._quiet = new ListQuietGate(_deps.schedule);
     makeObservable<JtChatListController, "_publishCallHistory" | "_setRows">(this, {
       tabIndex: observable,
       items: observableRef,
@@ -235,7 +238,13 @@ export class JtChatListController extends Controller {
 
   override onInit(): void {
     const { bus } = this._deps;
-    this.addDisposer(bus.on(IMConversationListUpdatedEvent, () => this._scheduleLocalReload()));
+    this.addDisposer(
+      bus.on(IMConversationListUpdatedEvent, () => {
+        // A full load on its way draws the update with the rest: the warm-ups are not held for it.
+        if (!this._loadFuture) this._quiet.hold();
+        this._scheduleLocalReload();
+      }),
+    );
     this.addDisposer(
       bus.on(StreamChatConnectionReadyEvent, () => {
         // The IM service answers for the pins now; before, they came from storage.
@@ -375,7 +384,7 @@ export class JtChatListController extends Controller {
     if (this._reloadPending) {
       this._reloadPending = false;
       await this._runFullLoad();
-    }
+    } else if (!this._cancelReload) this._quiet.release();
   }
 
   private _scheduleLocalReload(): void {
@@ -401,6 +410,7 @@ export class JtChatListController extends Controller {
         this._reloadPending = false;
         this._scheduleLocalReload();
       }
+      if (!this._cancelReload) this._quiet.release();
     }
   }
 
@@ -591,6 +601,15 @@ export class JtChatListController extends Controller {
     this.serviceUnreadCount = serviceItem?.unreadCount ?? 0;
     this.totalUnreadCount = this._deps.bridge.totalUnread(items);
     this._deps.setBadge?.(this.totalUnreadCount);
+  }
+
+  /**
+   * Calls back once no conversation update is on its way into the list (from its arrival until a
+   * moment after its reload); gives the function that calls it off. The Message tab's warm-ups of other
+   * screens wait for it.
+   */
+  whenQuiet(run: () => void): () => void {
+    return this._quiet.whenQuiet(run);
   }
 
   /** The visibility rule over one apply, on the trimmed peer id: the own id and the block list looked up once. */

@@ -12,6 +12,7 @@ import { CHAT_DETAIL_ROUTE } from "../../services/push_navigation";
 import { tr } from "../../translations/messages";
 import { useFeatureBindings } from "../../widgets/common/use_feature_bindings";
 import { AppToast } from "../../widgets/overlay/app_toast";
+import { holdTextStyleWarmUps } from "../../widgets/text_style_warmup";
 import type { Overscan } from "../../widgets/virtual_list/window_math";
 import { unreadCountBadgeLabel } from "../main/main_controller";
 import { JtChatLayout } from "./jt_chat_layout";
@@ -326,7 +327,11 @@ const JtChatList = observer(function JtChatList(props: JtChatListPageProps) {
     props.embeddedInMainTab,
   );
   const items = useRowsOf(controller);
-  useChatScreenWarmUp((props.shown ?? true) && items.length > 0);
+  const shown = props.shown ?? true;
+  const quiet = useCallback((run: () => void) => controller.whenQuiet(run), [controller]);
+  useChatScreenWarmUp(shown && items.length > 0, quiet);
+  // Other screens' font warm-ups wait for the list too.
+  useEffect(() => (shown ? holdTextStyleWarmUps(quiet) : undefined), [shown, quiet]);
   const showPresence = controller.showsPeerPresence;
   const linkRow = controller.shouldShowStreamConnectLoading && (
     <div

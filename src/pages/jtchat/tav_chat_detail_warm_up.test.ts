@@ -4,6 +4,8 @@ import type { IdleEnvironment } from "../../global/after_first_paint";
 import { ServiceRegistry } from "../../global/registry";
 import { AppNavigator } from "../../route/navigator";
 import { CHAT_DETAIL_ROUTE } from "../../services/push_navigation";
+import type { WarmUpWait } from "../../widgets/text_style_warmup";
+import { ListQuietGate } from "./jt_chat_list_quiet";
 import { type ChatScreenWarmer, warmChatScreenWhenIdle } from "./tav_chat_detail_warm_up";
 
 /** Idle callbacks held until the test says the browser is idle. */
@@ -56,8 +58,8 @@ function world() {
     loads.push("chunk");
     return warm;
   };
-  const start = (load: () => Promise<ChatScreenWarmer> = chunk) =>
-    warmChatScreenWhenIdle({ registry, navigator, isTop: () => top, idle, load });
+  const start = (load: () => Promise<ChatScreenWarmer> = chunk, quiet?: WarmUpWait) =>
+    warmChatScreenWhenIdle({ registry, navigator, isTop: () => top, idle, load, quiet });
   return {
     registry,
     navigator,
@@ -154,5 +156,33 @@ describe("the chat screen's warm-up on the Message tab", () => {
     await w.idle.idle();
     await w.idle.idle();
     expect(tried).toBe(1);
+  });
+
+  it("takes each step only at an idle moment with no update on its way into the list", async () => {
+    const w = world();
+    const timers: (() => void)[] = [];
+    const gate = new ListQuietGate((_ms, run) => {
+      timers.push(run);
+      return () => timers.splice(timers.indexOf(run), 1);
+    });
+    gate.hold();
+    w.start(undefined, (run) => gate.whenQuiet(run));
+    await w.idle.idle();
+    expect(w.loads).toEqual([]);
+    // Drawn and settled: the load takes the next idle moment, not the task the hold ended in.
+    gate.release();
+    timers.pop()?.();
+    await settle();
+    expect(w.loads).toEqual([]);
+    await w.idle.idle();
+    expect(w.loads).toEqual(["chunk"]);
+    // A message between the load and the warm holds the warm until the list has drawn it.
+    gate.hold();
+    await w.idle.idle();
+    expect(w.warms).toHaveLength(0);
+    gate.release();
+    timers.pop()?.();
+    await w.idle.idle();
+    expect(w.warms).toHaveLength(1);
   });
 });

@@ -7,6 +7,7 @@ import type { ServiceRegistry } from "../../global/registry";
 import type { AppNavigator } from "../../route/navigator";
 import { useNavigator, useRegistry, useTopOfStackCheck } from "../../route/route_context";
 import { CHAT_DETAIL_ROUTE } from "../../services/push_navigation";
+import { onIdleOnceLetGo, type WarmUpWait } from "../../widgets/text_style_warmup";
 
 export type ChatScreenWarmer = (registry: ServiceRegistry, navigator: AppNavigator) => Promise<void>;
 
@@ -26,7 +27,14 @@ export interface ChatScreenWarmUpOptions {
   readonly isTop: () => boolean;
   readonly idle?: IdleEnvironment;
   readonly load?: () => Promise<ChatScreenWarmer>;
+  /** Holds each step while the tab's list is busy with its own updates. */
+  readonly quiet?: WarmUpWait;
 }
+
+const noWait: WarmUpWait = (run) => {
+  run();
+  return () => undefined;
+};
 
 /**
  * Warms the chat screen's code at an idle moment, its chunk loaded at the one before; gives the function
@@ -37,36 +45,47 @@ export function warmChatScreenWhenIdle(options: ChatScreenWarmUpOptions): () => 
   const { registry, navigator, isTop } = options;
   const idle = options.idle ?? browserIdleEnvironment();
   const load = options.load ?? loadWarmer;
+  const quiet = options.quiet ?? noWait;
   let live = true;
   const due = () =>
     live &&
     !warmedStarts.has(registry) &&
     isTop() &&
     !navigator.entries.some((entry) => entry.name === CHAT_DETAIL_ROUTE);
-  idle.onIdle(() => {
-    if (!due()) return;
+  const whenDue = (run: () => void) =>
+    onIdleOnceLetGo(
+      idle,
+      quiet,
+      () => {
+        if (due()) run();
+      },
+      WARM_UP_IDLE_TIMEOUT_MS,
+    );
+  whenDue(() => {
     void load()
       .then((warm) =>
-        idle.onIdle(() => {
-          if (!due()) return;
+        whenDue(() => {
           warmedStarts.add(registry);
           void warm(registry, navigator).catch(() => undefined);
-        }, WARM_UP_IDLE_TIMEOUT_MS),
+        }),
       )
       .catch(() => undefined);
-  }, WARM_UP_IDLE_TIMEOUT_MS);
+  });
   return () => {
     live = false;
   };
 }
 
-/** The Message tab's warm-up of the chat screen, while `enabled` (the tab shown, with chats in it). */
-export function useChatScreenWarmUp(enabled: boolean): void {
+/**
+ * The Message tab's warm-up of the chat screen, while `enabled` (the tab shown, with chats in it), each
+ * step once `quiet` lets it go.
+ */
+export function useChatScreenWarmUp(enabled: boolean, quiet?: WarmUpWait): void {
   const registry = useRegistry();
   const navigator = useNavigator();
   const isTop = useTopOfStackCheck();
   useEffect(
-    () => (enabled ? warmChatScreenWhenIdle({ registry, navigator, isTop }) : undefined),
-    [enabled, registry, navigator, isTop],
+    () => (enabled ? warmChatScreenWhenIdle({ registry, navigator, isTop, quiet }) : undefined),
+    [enabled, registry, navigator, isTop, quiet],
   );
 }

@@ -135,6 +135,16 @@ describe("TgAvatar", () => {
     expect(http.calls).toHaveLength(1);
   });
 
+  it("shows the placeholder for a picture the browser cannot draw, and the next address's picture again", async () => {
+    await world.render(<TgAvatar url="https://t.example/broken.png" />);
+    await world.act(() => http.calls[0]!.answer(ok(PNG, "image/png")));
+    await world.act(() => avatars()[0]!.dispatchEvent(new Event("error")));
+    expect(avatars().map((a) => a.dataset.tgAvatar)).toEqual(["placeholder"]);
+    await world.render(<TgAvatar url="https://t.example/fine.png" />);
+    await world.act(() => http.calls[1]!.answer(ok(PNG, "image/png")));
+    expect(avatars().map((a) => a.dataset.tgAvatar)).toEqual(["raster"]);
+  });
+
   it("shows the placeholder for an empty address without asking the network", async () => {
     await world.render(<TgAvatar url="  " />);
     expect(avatars().map((a) => a.dataset.tgAvatar)).toEqual(["placeholder"]);

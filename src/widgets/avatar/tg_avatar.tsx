@@ -78,19 +78,22 @@ function usePictureUrl(entry: TgAvatarCacheEntry | null): string | null {
   return url;
 }
 
-/** What the avatar shows of an address: the cache's outcome (null while loading) and the picture's address. */
-export interface TgAvatarPicture {
-  readonly entry: TgAvatarCacheEntry | null;
-  /** A blob address of the picture; null while loading, after a failure, and until it is made. */
-  readonly src: string | null;
+export interface TgAvatarProps {
+  readonly url: string;
+  /** The cache to use; by default the app's one, registered under its class. */
+  readonly cache?: TgAvatarCache;
 }
 
-/** The cached picture of an address, downloaded on first use; for views that draw it their own way. */
-export function useTgAvatarPicture(cache: TgAvatarCache, url: string): TgAvatarPicture {
-  const key = url.trim();
+/** Fills the box it is given; the caller sets its size and shape. */
+export function TgAvatar(props: TgAvatarProps) {
+  const registry = useRegistry();
+  const cache = props.cache ?? registry.find(TgAvatarCache);
+  const key = props.url.trim();
   const [entry, setEntry] = useState<TgAvatarCacheEntry | null>(() => cache.peek(key) ?? null);
+  const [badPicture, setBadPicture] = useState(false);
   useEffect(() => {
     let shown = true;
+    setBadPicture(false);
     const cached = cache.peek(key);
     setEntry(cached ?? null);
     if (!cached) {
@@ -107,34 +110,19 @@ export function useTgAvatarPicture(cache: TgAvatarCache, url: string): TgAvatarP
       shown = false;
     };
   }, [cache, key]);
-  const src = usePictureUrl(entry);
-  return { entry, src: entry && !entry.failed ? src : null };
-}
-
-export interface TgAvatarProps {
-  readonly url: string;
-  /** The cache to use; by default the app's one, registered under its class. */
-  readonly cache?: TgAvatarCache;
-}
-
-/** Fills the box it is given; the caller sets its size and shape. */
-export function TgAvatar(props: TgAvatarProps) {
-  const registry = useRegistry();
-  const { entry, src } = useTgAvatarPicture(props.cache ?? registry.find(TgAvatarCache), props.url);
-  // Each picture has its own blob address, so a bad one is told apart from the next address's.
-  const [badSrc, setBadSrc] = useState<string | null>(null);
-  if (!entry || !src || src === badSrc) {
+  const url = usePictureUrl(entry);
+  if (!entry || entry.failed || !url || badPicture) {
     // While loading, and after any failure, the placeholder.
     return <Placeholder />;
   }
   return (
     <img
       className={styles.picture}
-      src={src}
+      src={url}
       alt=""
       draggable={false}
       data-tg-avatar={entry.isSvg ? "svg" : "raster"}
-      onError={() => setBadSrc(src)}
+      onError={() => setBadPicture(true)}
     />
   );
 }

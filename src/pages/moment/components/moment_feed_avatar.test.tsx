@@ -50,19 +50,17 @@ async function answer(response: HttpGetResponse | Error) {
   await act(async () => answers.shift()?.(response));
 }
 
-/** What the box shows: the card's blank, or the picture drawn as its background (no image element). */
+/** What the box shows: the card's blank, the shared avatar's placeholder, or its picture. */
 const shown = () => {
   if (host.querySelector(".blank")) return "blank";
-  const box = host.querySelector<HTMLElement>("[data-feed-avatar]");
-  if (!box || host.querySelector("img, [data-tg-avatar]")) return "nothing";
-  return /^url\("blob:[^"]+"\)$/.test(box.style.backgroundImage) ? "picture" : "nothing";
+  return host.querySelector("[data-tg-avatar]")?.getAttribute("data-tg-avatar") ?? "nothing";
 };
 
 const ok: HttpGetResponse = { status: 200, headers: { "content-type": "image/png" }, body: PNG };
 
 describe("a feed card's author picture", () => {
   it.each([
-    { label: "a picture", response: ok as HttpGetResponse | Error, after: "picture" },
+    { label: "a picture", response: ok as HttpGetResponse | Error, after: "raster" },
     { label: "an error answer", response: { ...ok, status: 404 }, after: "blank" },
     { label: "a failed download", response: new Error("offline"), after: "blank" },
   ])("shows the card's blank while loading, then after $label: $after", async ({ response, after }) => {
@@ -77,7 +75,7 @@ describe("a feed card's author picture", () => {
     await answer(ok);
     await act(async () => root.render(null));
     await draw("https://p.test/a.png");
-    expect(shown()).toBe("picture");
+    expect(shown()).toBe("raster");
     expect(answers).toHaveLength(0);
   });
 
@@ -87,6 +85,6 @@ describe("a feed card's author picture", () => {
     await draw("https://p.test/b.png");
     expect(shown()).toBe("blank");
     await answer(ok);
-    expect(shown()).toBe("picture");
+    expect(shown()).toBe("raster");
   });
 });

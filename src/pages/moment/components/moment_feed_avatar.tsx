@@ -1,22 +1,29 @@
 // A feed card's author picture.
+import { useEffect, useState } from "react";
 import type { TgAvatarCache } from "../../../common/avatar/tg_avatar_cache";
-import { useTgAvatarPicture } from "../../../widgets/avatar/tg_avatar";
-import styles from "./moment_feed_avatar.module.css";
+import { TgAvatar } from "../../../widgets/avatar/tg_avatar";
 
 /**
- * The author's picture once the avatar cache has it, the card's blank until then and after a failure.
- * Drawn as the box's background of the picture's shared blob address: a scrolling feed mounts a card a
- * frame, and an image element per card is one more thing to build and, once the card is gone, to
- * collect. The card's button carries the author's name.
+ * The author's picture once the avatar cache has it, the card's blank until then and after a failure:
+ * the shared avatar's own placeholder sizes its icon from a size watch of its own and draws again at
+ * once on its report, which, for each card of an author not seen yet, forces a render in the middle of
+ * a scroll frame.
  */
 export function FeedAvatar(props: { url: string; cache: TgAvatarCache; blankClassName: string | undefined }) {
-  const { src } = useTgAvatarPicture(props.cache, props.url);
-  if (src === null) return <span className={props.blankClassName} />;
-  return (
-    <span
-      className={styles.picture}
-      style={{ backgroundImage: `url("${src}")` }}
-      data-feed-avatar="picture"
-    />
-  );
+  const { url, cache } = props;
+  const [, setSettled] = useState<string | null>(null);
+  useEffect(() => {
+    if (cache.peek(url) !== undefined) return;
+    let live = true;
+    const done = () => {
+      if (live) setSettled(url);
+    };
+    cache.load(url).then(done, done);
+    return () => {
+      live = false;
+    };
+  }, [cache, url]);
+  const entry = cache.peek(url);
+  if (entry === undefined || entry.failed) return <span className={props.blankClassName} />;
+  return <TgAvatar url={url} cache={cache} />;
 }

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type HttpGet, type HttpGetResponse, TgAvatarCache } from "../../common/avatar/tg_avatar_cache";
 import { createWidgetWorld, type WidgetWorld } from "../testing/widget_world";
-import { placeholderIconSize, TgAvatar, TgAvatarFromSp } from "./tg_avatar";
+import { TgAvatar, TgAvatarFromSp } from "./tg_avatar";
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 // What the canvas edge draws of an SVG, in the test.
@@ -135,19 +135,51 @@ describe("TgAvatar", () => {
     expect(http.calls).toHaveLength(1);
   });
 
+  it("shows the placeholder for a picture the browser cannot draw, and the next address's picture again", async () => {
+    await world.render(<TgAvatar url="https://t.example/broken.png" />);
+    await world.act(() => http.calls[0]!.answer(ok(PNG, "image/png")));
+    await world.act(() => avatars()[0]!.dispatchEvent(new Event("error")));
+    expect(avatars().map((a) => a.dataset.tgAvatar)).toEqual(["placeholder"]);
+    await world.render(<TgAvatar url="https://t.example/fine.png" />);
+    await world.act(() => http.calls[1]!.answer(ok(PNG, "image/png")));
+    expect(avatars().map((a) => a.dataset.tgAvatar)).toEqual(["raster"]);
+  });
+
   it("shows the placeholder for an empty address without asking the network", async () => {
     await world.render(<TgAvatar url="  " />);
     expect(avatars().map((a) => a.dataset.tgAvatar)).toEqual(["placeholder"]);
     expect(http.calls).toHaveLength(0);
   });
 
-  it.each([
-    [100, 60, 33],
-    [0, 50, 40],
-    [Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY, 40],
-    [Number.NaN, 20, 40],
-  ])("sizes the placeholder icon for a %s × %s box as %s", (w, h, size) => {
-    expect(placeholderIconSize(w, h)).toBeCloseTo(size, 9);
+  it("draws the placeholder from layout alone: no size watch, no fixed icon size", async () => {
+    const watched: unknown[] = [];
+    const Original = globalThis.ResizeObserver;
+    globalThis.ResizeObserver = class extends Original {
+      override observe(target: Element, options?: ResizeObserverOptions) {
+        watched.push(target);
+        super.observe(target, options);
+      }
+    };
+    try {
+      await world.render(
+        <>
+          <TgAvatar url="https://t.example/slow.png" />
+          <TgAvatar url="" />
+        </>,
+      );
+    } finally {
+      globalThis.ResizeObserver = Original;
+    }
+    const icons = [...world.container.querySelectorAll("[data-placeholder-icon]")];
+    expect(avatars().map((a) => a.dataset.tgAvatar)).toEqual(["placeholder", "placeholder"]);
+    expect(watched).toEqual([]);
+    // A width or height on the icon would pin it regardless of the box it fills.
+    expect(
+      icons.map((i) => [i.getAttribute("width"), i.getAttribute("height"), i.getAttribute("style")]),
+    ).toEqual([
+      [null, null, null],
+      [null, null, null],
+    ]);
   });
 });
 

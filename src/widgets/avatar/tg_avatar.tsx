@@ -1,8 +1,7 @@
 // An avatar view that downloads its picture itself, because the picture may be SVG. The cache holds raster
 // bytes only (an SVG drawn as PNG), shown through an image element from a blob address, so no markup from
 // the network ever gets an address of the app's origin.
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { flushSync } from "react-dom";
+import { useEffect, useState } from "react";
 import {
   TG_AVATAR_FAILURE,
   TgAvatarCache,
@@ -12,48 +11,15 @@ import { resolveTgAvatarUrlFromSp, type StringPreferences } from "../../common/a
 import { useRegistry } from "../../route/route_context";
 import styles from "./tg_avatar.module.css";
 
-const PLACEHOLDER_ICON_SHARE = 0.55;
-const PLACEHOLDER_ICON_FALLBACK_PX = 40;
-
-/** The placeholder's icon size for a box: 0.55 of its shorter side, 40 when that side is not usable. */
-export function placeholderIconSize(width: number, height: number): number {
-  const side = Math.min(width, height);
-  return Number.isFinite(side) && side > 0 ? side * PLACEHOLDER_ICON_SHARE : PLACEHOLDER_ICON_FALLBACK_PX;
-}
-
-function PersonIcon(props: { size: number }) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width={props.size}
-      height={props.size}
-      aria-hidden="true"
-      data-placeholder-icon=""
-    >
-      <circle cx="12" cy="8" r="4.2" fill="#FFFFFF" />
-      <path d="M3.5 21c.8-4.6 4.2-7 8.5-7s7.7 2.4 8.5 7z" fill="#FFFFFF" />
-    </svg>
-  );
-}
-
+// The icon is 55 % of the box on each axis; the view box's own fit (centred, whole) then draws it at 55 %
+// of the shorter side. Sized by layout alone: no size watch, no extra render in a scrolling list.
 function Placeholder() {
-  const box = useRef<HTMLSpanElement>(null);
-  const [icon, setIcon] = useState(PLACEHOLDER_ICON_FALLBACK_PX);
-  // The box's size comes from the observer after layout: reading it during the commit would force a
-  // layout per avatar, which a scrolling list of them cannot afford. The observer reports before paint.
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el || typeof ResizeObserver !== "function") return;
-    const observer = new ResizeObserver((entries) => {
-      const rect = entries[entries.length - 1]?.contentRect;
-      if (rect) flushSync(() => setIcon(placeholderIconSize(rect.width, rect.height)));
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
   return (
-    <span ref={box} className={styles.placeholder} data-tg-avatar="placeholder">
-      <PersonIcon size={icon} />
+    <span className={styles.placeholder} data-tg-avatar="placeholder">
+      <svg className={styles.placeholderIcon} viewBox="0 0 24 24" aria-hidden="true" data-placeholder-icon="">
+        <circle cx="12" cy="8" r="4.2" fill="#FFFFFF" />
+        <path d="M3.5 21c.8-4.6 4.2-7 8.5-7s7.7 2.4 8.5 7z" fill="#FFFFFF" />
+      </svg>
     </span>
   );
 }

@@ -8,6 +8,7 @@ import { join } from "node:path";
 import type { CDPSession } from "playwright-core";
 import { MEDIA_FLAGS } from "../e2e/harness/live_session_pages";
 import { guestLogin, launchBrowser, startServer } from "../e2e/support/harness";
+import { openHostRoom, ROOM_CONTEXT_OPTIONS } from "./hearts";
 
 const STATIC_DIR = process.env.HEAP_SNAPSHOT_DIST ?? join(process.cwd(), "dist-e2e");
 const RAW_PREFIX = process.env.HEAP_SNAPSHOT_FILE;
@@ -279,18 +280,9 @@ async function main(): Promise<void> {
   const hostBrowser = await launchBrowser(MEDIA_FLAGS);
   const browser = await launchBrowser(MEDIA_FLAGS);
   const server = await startServer({ staticDir: STATIC_DIR });
-  const options = {
-    viewport: { width: 375, height: 750 },
-    deviceScaleFactor: 1,
-    permissions: ["microphone", "camera"],
-  };
   try {
-    const host = await (await hostBrowser.newContext(options)).newPage();
-    await host.goto(server.httpUrl);
-    await host.waitForFunction(() => window.tavelo !== undefined, null, { timeout: 30_000 });
-    await guestLogin(host);
-    const roomId = await host.evaluate(() => window.tavelo!.live.createRoomOnPage("Heap"));
-    const context = await browser.newContext(options);
+    const roomId = await openHostRoom(hostBrowser, server.httpUrl, "Heap");
+    const context = await browser.newContext(ROOM_CONTEXT_OPTIONS);
     // Who adds listeners to the database's requests and transactions, and who makes documents.
     await context.addInitScript(`(() => {
       const sites = (window.__listenerSites = {});

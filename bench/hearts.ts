@@ -10,7 +10,7 @@
 // likes' first 10 s (garbage included), writes the profile there and prints what allocated most per like.
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { CDPSession } from "playwright-core";
+import type { Browser, CDPSession } from "playwright-core";
 import { MEDIA_FLAGS } from "../e2e/harness/live_session_pages";
 import { guestLogin, launchBrowser, startServer } from "../e2e/support/harness";
 
@@ -174,21 +174,29 @@ interface Figures {
   slow: [number, number][];
 }
 
+/** The phone-sized context both the host and the viewer of a bench room use. */
+export const ROOM_CONTEXT_OPTIONS = {
+  viewport: { width: 375, height: 750 },
+  deviceScaleFactor: 1,
+  permissions: ["microphone", "camera"],
+};
+
+/** A guest host on its own browser opens a room named `title`; gives the room's id. */
+export async function openHostRoom(hostBrowser: Browser, httpUrl: string, title: string): Promise<string> {
+  const host = await (await hostBrowser.newContext(ROOM_CONTEXT_OPTIONS)).newPage();
+  await host.goto(httpUrl);
+  await host.waitForFunction(() => window.tavelo !== undefined, null, { timeout: 30_000 });
+  await guestLogin(host);
+  return host.evaluate((name) => window.tavelo!.live.createRoomOnPage(name), title);
+}
+
 export async function runHeartsBench(): Promise<void> {
   const hostBrowser = await launchBrowser(MEDIA_FLAGS);
   const browser = await launchBrowser(JS_FLAGS ? [...MEDIA_FLAGS, `--js-flags=${JS_FLAGS}`] : MEDIA_FLAGS);
   const server = await startServer({ staticDir: STATIC_DIR });
-  const options = {
-    viewport: { width: 375, height: 750 },
-    deviceScaleFactor: 1,
-    permissions: ["microphone", "camera"],
-  };
+  const options = ROOM_CONTEXT_OPTIONS;
   try {
-    const host = await (await hostBrowser.newContext(options)).newPage();
-    await host.goto(server.httpUrl);
-    await host.waitForFunction(() => window.tavelo !== undefined, null, { timeout: 30_000 });
-    await guestLogin(host);
-    const roomId = await host.evaluate(() => window.tavelo!.live.createRoomOnPage("Hearts"));
+    const roomId = await openHostRoom(hostBrowser, server.httpUrl, "Hearts");
     const viewerContext = await browser.newContext(options);
     const viewer = await viewerContext.newPage();
     // Traced from the page's load: what the collectors did before the likes decides when the timed one comes.

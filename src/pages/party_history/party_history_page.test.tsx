@@ -4,6 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import * as live from "../../grpc/live_schemas";
 import { LiveService } from "../../services/live_service";
 import { loadLaterTexts } from "../../translations/messages";
+import { AppToast } from "../../widgets/overlay/app_toast";
 import { type PageWorld, startPageWorld } from "../settings/testing/page_world";
 import { PartHistoryController } from "./party_history_controller";
 import { PartyHistoryItem } from "./party_history_item";
@@ -27,6 +28,14 @@ async function openHistory(answer: Parameters<typeof create<typeof live.GetLiveR
     },
   });
   world = p;
+  // The toast is up for 2 s only; a loaded machine can take longer than that to draw the page.
+  const toasts: string[] = [];
+  const toast = p.services.registry.find(AppToast);
+  const show = toast.show.bind(toast);
+  toast.show = (text, type) => {
+    toasts.push(text);
+    return show(text, type);
+  };
   await p.run(() => {
     void p.services.navigator.offAllNamed("/");
     void p.services.navigator.toNamed("/PartHistoryPage");
@@ -35,15 +44,15 @@ async function openHistory(answer: Parameters<typeof create<typeof live.GetLiveR
   const c = p.services.registry.find(PartHistoryController);
   await p.until(() => !c.isLoading, "the first page");
   await p.settle();
-  return { p, c };
+  return { p, c, toasts };
 }
 
 describe("PartHistoryPage", () => {
   it("a failed first page shows the empty state with the toast", async () => {
-    const { p } = await openHistory({ result: 3, msg: "" });
+    const { p, toasts } = await openHistory({ result: 3, msg: "" });
     // Under load the page may draw after the controller settles: wait for what it shows.
     await p.until(() => p.topText().includes("No party history yet"), "the empty state");
-    await p.until(() => p.overlayText().includes("Failed to load party history"), "the toast");
+    expect(toasts).toEqual(["Failed to load party history"]);
   });
 
   it("lists the parties with their chips and no more data; a tap opens the information with the item", async () => {

@@ -271,6 +271,14 @@ function summarise(label: string, s: Snapshot): void {
     "IDBTransaction",
     "EventListener",
   ];
+  // Each picture drawn from SVG markup is a whole document and page of the browser's own, kept while the
+  // image is (the memory cache keeps images after their elements are gone).
+  const svgHosts: number[] = [];
+  for (let i = 0; i < a.n; i++)
+    if (a.seen[i] && a.name(i) === "blink::IsolatedSVGDocumentHost") svgHosts.push(i);
+  console.log(
+    `  SVG pictures' documents: ${svgHosts.length}, retaining ${kb(svgHosts.reduce((t, i) => t + a.retained[i]!, 0))} (${svgHosts.map((i) => kb(a.retained[i]!).trim()).join(", ")})`,
+  );
   console.log(
     `  browser objects: ${counted.map((c) => `${c} ${[...byCtor].filter(([k]) => k.endsWith(` ${c}`)).reduce((t, [, v]) => t + v[1], 0)}`).join(", ")}`,
   );

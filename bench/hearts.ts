@@ -8,6 +8,8 @@
 // DEBUG=pw:browser); HEARTS_BENCH_SPACES=1 adds, to the trace, the browser heap's compactable spaces and every space's objects at
 // joining and 25 s after load. HEARTS_BENCH_ALLOC_FILE samples the engine heap's allocations over the
 // likes' first 10 s (garbage included), writes the profile there and prints what allocated most per like.
+// HEARTS_BENCH_NO_LIKES=1 is a control: the same window and samples with no like sent, so the trace says
+// what the page's collections cost without the likes' work and garbage.
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser, CDPSession } from "playwright-core";
@@ -26,6 +28,8 @@ const SPACES = process.env.HEARTS_BENCH_SPACES !== undefined;
 /** The engine heap's sampled allocations over the likes' first 10 s, written to this file. */
 const ALLOC_FILE = process.env.HEARTS_BENCH_ALLOC_FILE;
 const ALLOC_WINDOW_MS = 10_000;
+/** A control run: the timed window passes with no like sent. */
+const NO_LIKES = process.env.HEARTS_BENCH_NO_LIKES !== undefined;
 const EXTRA_CATEGORIES = (process.env.HEARTS_BENCH_TRACE_CATEGORIES ?? "").split(",").filter((c) => c !== "");
 
 // The timeline's frames and tasks with both collectors' own phases: light enough to leave the likes' frames as they are.
@@ -272,7 +276,9 @@ export async function runHeartsBench(): Promise<void> {
     };
 
     console.log(
-      `hearts: a like every ${LIKE_EVERY_MS} ms for ${SECONDS} s on a viewer's page, CPU 4x slower`,
+      NO_LIKES
+        ? `hearts (control): no like for ${SECONDS} s on a viewer's page, CPU 4x slower`
+        : `hearts: a like every ${LIKE_EVERY_MS} ms for ${SECONDS} s on a viewer's page, CPU 4x slower`,
     );
     console.log(`  the viewer joined ${(joinedAt / 1000).toFixed(1)} s after its page began to load`);
     await new Promise((r) => setTimeout(r, IDLE_MS));
@@ -292,7 +298,7 @@ export async function runHeartsBench(): Promise<void> {
       window.__liker = setInterval(() => {
         const x = r.left + 60 + (i++ % 5) * 50;
         const y = r.top + r.height * 0.45;
-        area.dispatchEvent(new PointerEvent("pointerup", { bubbles: true, clientX: x, clientY: y }));
+        if (!${NO_LIKES}) area.dispatchEvent(new PointerEvent("pointerup", { bubbles: true, clientX: x, clientY: y }));
         window.__inFlight.push(Number(document.querySelector("[data-hearts-in-flight]").dataset.heartsInFlight));
       }, ${LIKE_EVERY_MS});
     })()`);

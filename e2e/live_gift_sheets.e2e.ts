@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { commerceControlOf } from "../server/handlers_commerce";
 import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
-import { EN_US_REST } from "../src/translations/en_us_rest";
 import {
   confirmDepositDialog,
   harnessGuestLogin,
@@ -17,7 +16,7 @@ import {
   until,
 } from "./support/harness";
 
-const t = (key: string): string => enUS[key] ?? EN_US_REST[key] ?? key;
+const t = (key: string): string => enUS[key] ?? key;
 
 async function signedIn(browser: Browser, server: LocalServer): Promise<{ page: Page; uid: number }> {
   const { page } = await openApp(browser, server);

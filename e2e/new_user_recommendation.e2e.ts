@@ -5,10 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setNewUserRecommendation } from "../server/handlers_live";
 import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
-import { EN_US_REST } from "../src/translations/en_us_rest";
 import { harnessGuestLogin, launchBrowser, openApp, screenshot, startServer } from "./support/harness";
 
-const t = (key: string): string => enUS[key] ?? EN_US_REST[key] ?? key;
+const t = (key: string): string => enUS[key] ?? key;
 
 describe("the new player's recommended room", () => {
   let browser: Browser;

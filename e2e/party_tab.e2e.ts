@@ -9,14 +9,13 @@ import type { LocalServer } from "../server/local_server";
 import { placeholderImageUrl } from "../server/pages";
 import { partyControlOf } from "../server/party_control";
 import { enUS } from "../src/translations/en_us";
-import { EN_US_REST } from "../src/translations/en_us_rest";
 import { liveState, MEDIA_FLAGS, pollUntil, signedInLivePage } from "./harness/live_session_pages";
 import { launchBrowser, screenshot, startServer } from "./support/harness";
 
 let browser: Browser;
 let server: LocalServer;
 const contexts: BrowserContext[] = [];
-const t = (key: string): string => enUS[key] ?? EN_US_REST[key] ?? key;
+const t = (key: string): string => enUS[key] ?? key;
 
 beforeAll(async () => {
   browser = await launchBrowser(MEDIA_FLAGS);

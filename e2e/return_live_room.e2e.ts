@@ -4,10 +4,9 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
-import { EN_US_REST } from "../src/translations/en_us_rest";
 import { harnessGuestLogin, launchBrowser, openApp, screenshot, startServer } from "./support/harness";
 
-const t = (key: string): string => enUS[key] ?? EN_US_REST[key] ?? key;
+const t = (key: string): string => enUS[key] ?? key;
 
 describe("the return-to-room prompt", () => {
   let browser: Browser;

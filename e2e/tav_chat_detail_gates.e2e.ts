@@ -9,11 +9,10 @@ import { agencyControlOf } from "../server/handlers_agency";
 import type { LocalServer } from "../server/local_server";
 import { SocialChatMessageBuilder, ZegoMessageCodec } from "../src/services/zego/zego_message_codec";
 import { enUS } from "../src/translations/en_us";
-import { EN_US_REST } from "../src/translations/en_us_rest";
 import { SUPPLEMENT } from "../src/translations/supplement";
 import { harnessGuestLogin, launchBrowser, openApp, screenshot, startServer, until } from "./support/harness";
 
-const t = (key: string): string => enUS[key] ?? EN_US_REST[key] ?? SUPPLEMENT[key]?.enUS ?? key;
+const t = (key: string): string => enUS[key] ?? SUPPLEMENT[key]?.enUS ?? key;
 
 // An agency member's role as the server keeps it.
 const ROLE_HOST = 3;

@@ -6,11 +6,10 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
-import { EN_US_REST } from "../src/translations/en_us_rest";
 import { SUPPLEMENT } from "../src/translations/supplement";
 import { harnessGuestLogin, launchBrowser, openApp, screenshot, startServer, until } from "./support/harness";
 
-const t = (key: string): string => enUS[key] ?? EN_US_REST[key] ?? SUPPLEMENT[key]?.enUS ?? key;
+const t = (key: string): string => enUS[key] ?? SUPPLEMENT[key]?.enUS ?? key;
 
 // The server's official service account.
 const SERVICE_ID = "10000";

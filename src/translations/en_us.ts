@@ -2,7 +2,7 @@
 // for every key, the same placeholders as the English text. The app loads it in two parts, the first
 // screens' texts in the entry and the rest after the first frame; this is the whole, in key-list order.
 import { EN_US_FIRST_SCREENS } from "./en_us_first_screens";
-import { EN_US_REST } from "./en_us_rest";
+import { englishRestTable } from "./en_us_rest";
 import { TEXT_KEYS } from "./text_keys";
 
 /** The two parts in key-list order; a key that neither part holds is left out, so the table checks see it. */
@@ -15,4 +15,7 @@ function joinEnglishParts(...parts: readonly Readonly<Record<string, string>>[])
   return joined;
 }
 
-export const enUS: Readonly<Record<string, string>> = joinEnglishParts(EN_US_FIRST_SCREENS, EN_US_REST);
+export const enUS: Readonly<Record<string, string>> = joinEnglishParts(
+  EN_US_FIRST_SCREENS,
+  englishRestTable(),
+);

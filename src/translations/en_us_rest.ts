@@ -1,6 +1,11 @@
 // English texts beyond the first screens, loaded after the first frame (see en_us_first_screens.ts).
-// biome-ignore format: one row per line keeps the table easy to diff and to search
-export const EN_US_REST: Readonly<Record<string, string>> = {
+// A function rather than a constant: the table it makes becomes the English table itself, so no module
+// keeps a second copy of these ~1,600 entries once they are registered.
+
+/** A new table at every call, the caller's own to add to. */
+export function englishRestTable(): Record<string, string> {
+  // biome-ignore format: one row per line keeps the table easy to diff and to search
+  return {
   live: "Live",
   liveAdd: "Add",
   liveAddCustomTagDialogTitle: "Add custom tag",
@@ -1621,4 +1626,5 @@ export const EN_US_REST: Readonly<Record<string, string>> = {
   youHaveChangedYourName: "You have changed your name ",
   yourDevices: "Your Devices",
   yourWelcomeOfferStage: "YOUR WELCOME OFFER STAGE",
-};
+  };
+}

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { enUS } from "./en_us";
 import { EN_US_FIRST_SCREENS } from "./en_us_first_screens";
-import { EN_US_REST } from "./en_us_rest";
+import { englishRestTable } from "./en_us_rest";
 import { TEXT_KEYS } from "./text_keys";
 
 // What the first screens draw or can show: login, profile setup, the shell and its tab bar, the toasts and
@@ -41,10 +41,11 @@ function sourceFiles(path: string): string[] {
 describe("English table in two parts", () => {
   it("splits the keys without overlap and joins them whole", () => {
     const first = Object.keys(EN_US_FIRST_SCREENS);
-    const rest = Object.keys(EN_US_REST);
-    expect(first.filter((key) => Object.hasOwn(EN_US_REST, key))).toEqual([]);
+    const restTable = englishRestTable();
+    const rest = Object.keys(restTable);
+    expect(first.filter((key) => Object.hasOwn(restTable, key))).toEqual([]);
     expect([...first, ...rest].sort()).toEqual([...TEXT_KEYS].sort());
-    expect(enUS).toEqual({ ...EN_US_FIRST_SCREENS, ...EN_US_REST });
+    expect(enUS).toEqual({ ...EN_US_FIRST_SCREENS, ...restTable });
   });
 
   it("ships every text key the first screens' code names in the first part", () => {

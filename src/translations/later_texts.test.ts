@@ -4,6 +4,7 @@ import {
   applyUiLocale,
   loadEnglishRest,
   loadLaterTexts,
+  Messages,
   resetTextRegistry,
   type TextTable,
   textRegistry,
@@ -24,6 +25,25 @@ describe("texts beyond the first screens", () => {
     stop();
     expect(seen).toEqual(["liveKnow", "OK"]);
     expect(tr("loginDesignQuickLogin")).toBe("Quick Login");
+  });
+
+  it("registers the loaded table itself as English, with the first screens' texts written into it", async () => {
+    // A key of both parts reads the rest's text, as when the parts were joined into a copy.
+    const rest: Record<string, string> = { liveKnow: "Got it", cancel: "Dismiss" };
+    await loadEnglishRest(async () => rest);
+    const english = new Messages().keys;
+    for (const localeKey of ["en", "en_US", "en_GB"]) expect(english.get(localeKey)).toBe(rest);
+    expect([tr("liveKnow"), tr("cancel"), tr("loginDesignQuickLogin")]).toEqual([
+      "Got it",
+      "Dismiss",
+      "Quick Login",
+    ]);
+    // A reset goes back to the first screens' texts alone; the next load brings a table of its own.
+    resetTextRegistry();
+    expect(tr("liveKnow")).toBe("liveKnow");
+    await loadEnglishRest();
+    expect(new Messages().keys.get("en")).not.toBe(rest);
+    expect([tr("liveKnow"), tr("cancel")]).toEqual(["OK", "Cancel"]);
   });
 
   it("tries the rest of English again after a failed load", async () => {

@@ -401,12 +401,21 @@ export function loadSupplement(loader: () => Promise<Supplement> = loadSupplemen
   return _supplementLoad.run(loader, (supplement) => textRegistry.setSupplement(supplement));
 }
 
-const loadEnglishRestModule = (): Promise<TextTable> => import("./en_us_rest").then((m) => m.EN_US_REST);
+const loadEnglishRestModule = (): Promise<Record<string, string>> =>
+  import("./en_us_rest").then((m) => m.englishRestTable());
 
-/** Loads the English texts beyond the first screens, once; a failed import rejects and may be tried again. */
-export function loadEnglishRest(loader: () => Promise<TextTable> = loadEnglishRestModule): Promise<void> {
+/**
+ * Loads the English texts beyond the first screens, once; a failed import rejects and may be tried again.
+ * The loaded table, the loader's to give away, becomes the whole English table: the first screens' texts
+ * are written into it rather than both copied into a third.
+ */
+export function loadEnglishRest(
+  loader: () => Promise<Record<string, string>> = loadEnglishRestModule,
+): Promise<void> {
   return _englishRestLoad.run(loader, (rest) => {
-    _loadedTables.set("enUS", { ..._loadedTables.get("enUS"), ...rest });
+    for (const [key, text] of Object.entries(_loadedTables.get("enUS") ?? {}))
+      if (!Object.hasOwn(rest, key)) rest[key] = text;
+    _loadedTables.set("enUS", rest);
     Messages.syncToTextRegistry();
   });
 }

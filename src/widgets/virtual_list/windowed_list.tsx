@@ -488,10 +488,12 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       if (index === undefined) return;
       const old = before ?? guess;
       const shift = anchorShift(now.offsets, view.current.top, [[index, old, height]]);
-      // Every row below moves by the change: no pass over the whole list per measured row.
+      // Every row below moves by the change: no pass over the whole list per measured row. A plain
+      // read (the offsets are dense): with a fallback the engine boxes every sum, an object per row
+      // below per measured row, which made most of a chat's garbage while it paged back.
       const delta = height - old;
       const offsets = now.offsets;
-      for (let i = index + 1; i < offsets.length; i++) offsets[i] = (offsets[i] ?? 0) + delta;
+      for (let i = index + 1; i < offsets.length; i++) offsets[i] = (offsets[i] as number) + delta;
       if (el && atBottom && opened.current && pinned.current) toEnd(el);
       else if (el && shift !== 0) {
         el.scrollTop += shift;

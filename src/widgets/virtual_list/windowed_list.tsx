@@ -335,7 +335,10 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const { keys, index } = useMemo(() => {
     if (fixed !== undefined) return NO_KEYS;
     const keys = items.map((item, i) => keyOf(item, i));
-    return { keys, index: new Map(keys.map((k, i) => [k, i])) };
+    // Built again with every page a long list takes in: no pair per row to build it from.
+    const index = new Map<string, number>();
+    for (let i = 0; i < keys.length; i++) index.set(keys[i] as string, i);
+    return { keys, index };
   }, [items, keyOf, fixed]);
   const fixedCache = useRef<number[]>([]);
   // The drawn offsets are kept up to date as rows measure; a draw of the same rows reuses them.

@@ -4,8 +4,9 @@
 // to the chat, after the reader has looked at it; and straight through the harness with nothing
 // before it; (2) paging 1,000 messages back, one older page per rest at the top: the longest task,
 // frames over 50 ms, the time taken and DOM nodes before and after.
+import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import { launchBrowser, startServer } from "../e2e/support/harness";
 import { socialStoreOf } from "../server/fixtures_social";
 import type { LocalServer } from "../server/local_server";
@@ -26,6 +27,11 @@ const TRACE_FILE = process.env.IM_CHAT_OPEN_BENCH_TRACE_FILE;
 const PAGING_GC = process.env.CHAT_PAGING_GC === "1";
 /** A file for a performance trace of the paging (then the collector's pauses are not summed apart). */
 const PAGING_TRACE_FILE = process.env.IM_CHAT_OPEN_BENCH_PAGING_TRACE_FILE;
+/**
+ * A file for a sampled profile of what the paging allocates, collected objects included (the
+ * DevTools Memory panel reads it), and the bytes it sampled printed beside the paging's figures.
+ */
+const PAGING_ALLOC_FILE = process.env.IM_CHAT_OPEN_BENCH_PAGING_ALLOC_FILE;
 
 type Way = "tap" | "direct";
 
@@ -239,6 +245,30 @@ function pageBack(page: Page): Promise<Paged> {
   );
 }
 
+interface AllocationNode {
+  selfSize: number;
+  children?: AllocationNode[];
+}
+
+/** Runs `step` under the sampling heap profiler, writing its profile to `file`; the bytes sampled. */
+async function withAllocations<T>(
+  cdp: CDPSession,
+  file: string,
+  step: () => Promise<T>,
+): Promise<{ result: T; bytes: number }> {
+  await cdp.send("HeapProfiler.enable");
+  await cdp.send("HeapProfiler.startSampling", {
+    samplingInterval: 16_384,
+    includeObjectsCollectedByMajorGC: true,
+    includeObjectsCollectedByMinorGC: true,
+  });
+  const result = await step();
+  const { profile } = await cdp.send("HeapProfiler.stopSampling");
+  await writeFile(file, JSON.stringify(profile));
+  const sum = (n: AllocationNode): number => n.selfSize + (n.children ?? []).reduce((a, c) => a + sum(c), 0);
+  return { result, bytes: sum(profile.head as AllocationNode) };
+}
+
 function report(way: Way, opens: readonly Opened[]): void {
   const ms = opens.map((o) => o.ms);
   const form =
@@ -298,16 +328,24 @@ export async function runImChatOpenBench(): Promise<void> {
     report("direct", opens.direct);
     if (!lastPage) return;
     const pagingCdp = await lastPage.context().newCDPSession(lastPage);
+    let allocated = "";
     const { result: paged, gc } = PAGING_TRACE_FILE
       ? {
           result: await traced(pagingCdp, PAGING_TRACE_FILE, () => pageBack(lastPage as Page)),
           gc: undefined,
         }
-      : await withGcPauses(pagingCdp, PAGING_GC, () => pageBack(lastPage as Page));
+      : PAGING_ALLOC_FILE
+        ? await withAllocations(pagingCdp, PAGING_ALLOC_FILE, () => pageBack(lastPage as Page)).then(
+            ({ result, bytes }) => {
+              allocated = `; allocated ${(bytes / 1024 / 1024).toFixed(1)} MB (sampled)`;
+              return { result, gc: undefined };
+            },
+          )
+        : await withGcPauses(pagingCdp, PAGING_GC, () => pageBack(lastPage as Page));
     console.log(
       `im_chat_open paging ${paged.rows} messages back (4x CPU): ` +
         `${(paged.ms / 1000).toFixed(1)} s, longest task ${paged.longestTask.toFixed(0)} ms; ` +
-        `${paged.slow} of ${paged.frames} frames over 50 ms; DOM nodes ${paged.before} -> ${paged.after}${gcText(gc)}`,
+        `${paged.slow} of ${paged.frames} frames over 50 ms; DOM nodes ${paged.before} -> ${paged.after}${gcText(gc)}${allocated}`,
     );
     await lastPage.context().close();
   } finally {

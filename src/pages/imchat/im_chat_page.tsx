@@ -101,7 +101,8 @@ const ROW_ESTIMATE_PX = 64;
 /** Without a scrollend event, the list is at rest once no scroll came for this long. */
 const REST_AFTER_MS = 150;
 
-const rowKeyOf = (m: IMChatMessage) => `im_chat_msg_${m.id}`;
+// The id itself (unique in the list): the keys are worked out again for every page taken in.
+const rowKeyOf = (m: IMChatMessage) => m.id;
 
 /**
  * One row of the list. The list draws its rows outside this page's render: the row observes the

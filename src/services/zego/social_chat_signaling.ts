@@ -1,19 +1,21 @@
 import { VideoCallInvitePayload } from "./video_call_types";
 import { type JsonMap, textOf } from "./zego_json";
 
-// Display texts of call rows, in the order the rules are tried; the first match decides.
-const STATE_BY_TEXT: ReadonlyArray<readonly [string, (text: string) => boolean]> = [
-  ["cancelled", (t) => includesAny(t, ["cancel", "已取消", "對方已取消", "对方已取消"])],
-  ["rejected", (t) => includesAny(t, ["reject", "declin", "拒绝"])],
-  ["timeout", (t) => includesAny(t, ["miss", "no answer", "无应答", "無應答"])],
-  ["busy", (t) => includesAny(t, ["busy", "忙线", "忙線"])],
-  ["ended", (t) => includesAny(t, ["duration", "通话时长", "通話時長"]) || /\d{1,2}:\d{2}/.test(t)],
-  ["accepted", (t) => includesAny(t, ["connect", "接通"])],
-  ["ringing", (t) => includesAny(t, ["invite", "邀请", "邀請"])],
+// Display texts of call rows, in the order the rules are tried; the first match decides. Every stored
+// row's text is asked while a chat's rows are reduced: the lists are made once, and read by index.
+const STATE_BY_TEXT: ReadonlyArray<readonly [state: string, parts: readonly string[], pattern?: RegExp]> = [
+  ["cancelled", ["cancel", "已取消", "對方已取消", "对方已取消"]],
+  ["rejected", ["reject", "declin", "拒绝"]],
+  ["timeout", ["miss", "no answer", "无应答", "無應答"]],
+  ["busy", ["busy", "忙线", "忙線"]],
+  ["ended", ["duration", "通话时长", "通話時長"], /\d{1,2}:\d{2}/],
+  ["accepted", ["connect", "接通"]],
+  ["ringing", ["invite", "邀请", "邀請"]],
 ];
 
 function includesAny(text: string, parts: readonly string[]): boolean {
-  return parts.some((p) => text.includes(p));
+  for (let i = 0; i < parts.length; i++) if (text.includes(parts[i] as string)) return true;
+  return false;
 }
 
 const CALL_TYPE_TOKENS: ReadonlySet<string> = new Set([
@@ -35,7 +37,9 @@ export const SocialChatSignaling = {
 
   /** A call record type; an invitation card ("video_call_invite") is not one. */
   isVideoCallMessageType(type: string | null | undefined): boolean {
-    const t = (type ?? "").trim().toLowerCase().replaceAll("-", "_");
+    // Most rows have no type, and every pass over a window asks each of them.
+    if (type === null || type === undefined || type === "") return false;
+    const t = type.trim().toLowerCase().replaceAll("-", "_");
     if (t === "") return false;
     if (CALL_TYPE_TOKENS.has(t)) return true;
     return t.includes("video_call") && !t.includes("invite");
@@ -77,7 +81,10 @@ export const SocialChatSignaling = {
   inferStateFromDisplayText(text: string): string {
     const t = text.trim().toLowerCase();
     if (t === "") return "idle";
-    for (const [state, matches] of STATE_BY_TEXT) if (matches(t)) return state;
+    for (let i = 0; i < STATE_BY_TEXT.length; i++) {
+      const rule = STATE_BY_TEXT[i] as (typeof STATE_BY_TEXT)[number];
+      if (includesAny(t, rule[1]) || rule[2]?.test(t)) return rule[0];
+    }
     return "idle";
   },
 } as const;

@@ -202,6 +202,7 @@ describe("SocialChatSignaling", () => {
     ["my_video_call_record", true],
     ["", false],
     [null, false],
+    [undefined, false],
     ["gift", false],
   ])("isVideoCallMessageType(%j) is %s", (type, expected) => {
     expect(SocialChatSignaling.isVideoCallMessageType(type)).toBe(expected);
@@ -218,6 +219,11 @@ describe("SocialChatSignaling", () => {
     ["[Invite Call]", "ringing"],
     ["hello", "idle"],
     ["cancelled after 00:10", "cancelled"],
+    // The first rule that matches decides; a time alone is an ended call.
+    ["  MISSED call 00:10 ", "timeout"],
+    ["00:42", "ended"],
+    ["通話時長 3:05", "ended"],
+    ["邀請", "ringing"],
   ])("infers %j as %s", (text, expected) => {
     expect(SocialChatSignaling.inferStateFromDisplayText(text)).toBe(expected);
   });

@@ -335,7 +335,10 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const { keys, index } = useMemo(() => {
     if (fixed !== undefined) return NO_KEYS;
     const keys = items.map((item, i) => keyOf(item, i));
-    return { keys, index: new Map(keys.map((k, i) => [k, i])) };
+    // Built again with every page a long list takes in: no pair per row to build it from.
+    const index = new Map<string, number>();
+    for (let i = 0; i < keys.length; i++) index.set(keys[i] as string, i);
+    return { keys, index };
   }, [items, keyOf, fixed]);
   const fixedCache = useRef<number[]>([]);
   // The drawn offsets are kept up to date as rows measure; a draw of the same rows reuses them.
@@ -488,10 +491,12 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       if (index === undefined) return;
       const old = before ?? guess;
       const shift = anchorShift(now.offsets, view.current.top, [[index, old, height]]);
-      // Every row below moves by the change: no pass over the whole list per measured row.
+      // Every row below moves by the change: no pass over the whole list per measured row. A plain
+      // read (the offsets are dense): with a fallback the engine boxes every sum, an object per row
+      // below per measured row, which made most of a chat's garbage while it paged back.
       const delta = height - old;
       const offsets = now.offsets;
-      for (let i = index + 1; i < offsets.length; i++) offsets[i] = (offsets[i] ?? 0) + delta;
+      for (let i = index + 1; i < offsets.length; i++) offsets[i] = (offsets[i] as number) + delta;
       if (el && atBottom && opened.current && pinned.current) toEnd(el);
       else if (el && shift !== 0) {
         el.scrollTop += shift;

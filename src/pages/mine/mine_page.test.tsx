@@ -212,7 +212,11 @@ describe("MinePage with a session", () => {
         create(GetUserSocialInfoResultSchema, { result: 0, followerCount: value }),
       ),
     });
-    await act(async () => p.services.registry.find(MineController).refreshMineSocialInfo());
+    // A refresh joins one already on its way, which the tab's own start may have sent before the rule
+    // (a loaded machine leaves it unanswered that long): the second is sent after it.
+    const controller = p.services.registry.find(MineController);
+    await act(async () => controller.refreshMineSocialInfo());
+    await act(async () => controller.refreshMineSocialInfo());
     await p.settle();
     const cells = [...mine(p).querySelectorAll('[data-testid="mine-social-row"] button')];
     expect(cells.map((c) => c.textContent)).toContain(`${text}${tr("mineStatFollowers")}`);

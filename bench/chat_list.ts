@@ -421,7 +421,11 @@ export async function runChatListBench(): Promise<void> {
           (TRACE_COMPILE ? `; until the row shows: ${compilings[n]}` : ""),
       );
 
-    const flingTrace = process.env.CHAT_LIST_BENCH_FLING_TRACE ? await startTrace(page) : undefined;
+    // With CHAT_LIST_BENCH_FLING_TRACE set to a path (other than "1"), the fling's events are written there.
+    const flingFile = process.env.CHAT_LIST_BENCH_FLING_TRACE;
+    const flingTrace = flingFile
+      ? await startTrace(page, flingFile === "1" ? undefined : flingFile)
+      : undefined;
     const fling = await profiled(page, profile && `${profile}-fling.cpuprofile`, () =>
       page.getByTestId("jt-chat-list").evaluate(
         (list) =>

@@ -9,6 +9,8 @@ import { guestLogin, launchBrowser, startServer, until } from "../e2e/support/ha
 import type { LocalServer } from "../server/local_server";
 import { conversationIndexKey } from "../src/services/im/conversation_index";
 import { enUS } from "../src/translations/en_us";
+import { COMPILE_EVENTS, outermost, unionLength } from "./compile_trace";
+import { STEP_END_MARK, STEP_START_MARK } from "./open_trace";
 
 const CONVERSATIONS = 2_000;
 const RUNS = Number(process.env.CHAT_LIST_BENCH_TAP_RUNS ?? 10);
@@ -23,6 +25,11 @@ const TRACE_FILE = process.env.CHAT_LIST_BENCH_TRACE_FILE;
  * slow: a commit that removes one row shows 35-80 ms of removeChild) and keep the page's own marks.
  */
 const TRACE_PLAIN = process.env.CHAT_LIST_BENCH_TRACE_PLAIN === "1";
+/**
+ * Also trace the engine's compiles and print the main thread's compiling until each apply's row shows;
+ * with the trace file, the apply is marked and sampled for bench/compile_trace.ts (which code compiled).
+ */
+const TRACE_COMPILE = process.env.CHAT_LIST_BENCH_TRACE_COMPILE === "1";
 /** Tasks after the row shows that still belong to the apply (its paint, the list's follow-ups). */
 const AFTER_APPLY_MS = 1_500;
 
@@ -59,7 +66,9 @@ function partName(e: TraceEvent): string {
 async function startTrace(
   page: Page,
   file?: string,
-): Promise<(overMs: number) => Promise<{ tasks: TracedTask[]; shownAt: number; rowFrame: string }>> {
+): Promise<
+  (overMs: number) => Promise<{ tasks: TracedTask[]; shownAt: number; rowFrame: string; compiling: string }>
+> {
   const cdp = await page.context().newCDPSession(page);
   const events: TraceEvent[] = [];
   cdp.on("Tracing.dataCollected", (e) => {
@@ -67,7 +76,7 @@ async function startTrace(
   });
   await cdp.send("Tracing.start", {
     // Written out, the trace also says what invalidated style and layout.
-    categories: `devtools.timeline,disabled-by-default-devtools.timeline,v8${!file ? "" : TRACE_PLAIN ? ",blink.user_timing" : ",disabled-by-default-devtools.timeline.invalidationTracking"}`,
+    categories: `devtools.timeline,disabled-by-default-devtools.timeline,v8${TRACE_COMPILE ? `,disabled-by-default-v8.compile${file ? ",blink.user_timing,disabled-by-default-v8.cpu_profiler" : ""}` : ""}${!file ? "" : TRACE_PLAIN ? ",blink.user_timing" : ",disabled-by-default-devtools.timeline.invalidationTracking"}`,
     transferMode: "ReportEvents",
   });
   return async (overMs) => {
@@ -87,11 +96,13 @@ async function startTrace(
         e.name === "TimeStamp" &&
         (e as { args?: { data?: { message?: string } } }).args?.data?.message === "chat_list_row_shown",
     );
+    // The apply's start where it is marked: the sampler's own start-up stall comes before it.
+    const startMark = events.find((e) => e.name === STEP_START_MARK && e.ph !== "M");
     const tasks: TracedTask[] = [];
     for (let i = 0; i < onMain.length; i++) {
       const t = onMain[i] as TraceEvent;
       const dur = t.dur ?? 0;
-      if (t.name !== "RunTask" || dur <= overMs * 1000) continue;
+      if (t.name !== "RunTask" || dur <= overMs * 1000 || (startMark && t.ts + dur < startMark.ts)) continue;
       const end = t.ts + dur;
       // Direct children: each event inside the task that starts after the last child ended.
       const children: TraceEvent[] = [];
@@ -123,7 +134,21 @@ async function startTrace(
     const rowFrame = drew
       ? `${((drew.dur ?? 0) / 1000).toFixed(0)} ms (${["UpdateLayoutTree", "Layout", "PrePaint", "Paint", "Layerize", "FireAnimationFrame"].map((n) => `${n} ${stepMs(n).toFixed(1)}`).join(", ")})`
       : "not found";
-    return { tasks, shownAt: mark?.ts ?? Number.POSITIVE_INFINITY, rowFrame };
+    // Functions compiled at their first call and code caches written, from the apply's start to the row.
+    const until = mark?.ts ?? Number.POSITIVE_INFINITY;
+    const from = startMark?.ts ?? onMain[0]?.ts ?? 0;
+    const spans = (names: (n: string) => boolean) =>
+      outermost(
+        onMain
+          .filter((e) => names(e.name))
+          .map((e) => ({ name: e.name, start: e.ts, end: e.ts + (e.dur ?? 0) })),
+      );
+    const compiles = spans((n) => COMPILE_EVENTS.has(n));
+    const caching = spans((n) => n.startsWith("v8.produce"));
+    const compiling = TRACE_COMPILE
+      ? `compiling ${(unionLength(compiles, from, until) / 1000).toFixed(1)} ms (${compiles.filter((c) => c.end > from && c.start < until).length} compiles), code caches ${(unionLength(caching, from, until) / 1000).toFixed(1)} ms`
+      : "";
+    return { tasks, shownAt: until, rowFrame, compiling };
   };
 }
 
@@ -341,6 +366,7 @@ export async function runChatListBench(): Promise<void> {
     const applyTasks: TracedTask[][] = [];
     const afterTasks: TracedTask[][] = [];
     const rowFrames: string[] = [];
+    const compilings: string[] = [];
     await profiled(page, profile && `${profile}-apply.cpuprofile`, async () => {
       for (let n = 0; n < APPLIES; n++) {
         const line = n === 0 ? "the newest line" : `the newest line ${n}`;
@@ -348,25 +374,35 @@ export async function runChatListBench(): Promise<void> {
         // Every task over 16 ms of the apply (the long-task figure sees only those over 50), until
         // the row shows and in the moment after it (its paint, the list's and the engine's follow-ups).
         const trace = await startTrace(page, TRACE_FILE && `${TRACE_FILE}-${n + 1}.json`);
+        if (TRACE_COMPILE && TRACE_FILE) {
+          // Starting the sampler stalls the page for a while: let that pass before the apply.
+          await new Promise((resolve) => setTimeout(resolve, 3_000));
+          await page.evaluate((m) => {
+            performance.mark(m);
+            (window as unknown as { __longest: number }).__longest = 0;
+          }, STEP_START_MARK);
+        }
         relay.injectMessage(newest, me, { type: "text", text: line, extendedData: "" });
         // Watched from inside the page once a frame, over the rows only: a text search of the whole page
         // by the test tool runs on the page's main thread, and its tasks were counted as the apply's.
         await page.waitForFunction(
-          (text) => {
+          ({ text, endMark }) => {
             const shown = [...document.querySelectorAll("[data-testid^=chat_row_]")].some(
               (r) => r.textContent?.includes(text) ?? false,
             );
             if (shown) console.timeStamp("chat_list_row_shown");
+            if (shown && endMark) performance.mark(endMark);
             return shown;
           },
-          line,
+          { text: line, endMark: TRACE_COMPILE ? STEP_END_MARK : "" },
           { polling: "raf", timeout: 60_000 },
         );
         if (n === 0)
           applyLongest = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
         await new Promise((resolve) => setTimeout(resolve, AFTER_APPLY_MS));
-        const { tasks, shownAt, rowFrame } = await trace(16);
+        const { tasks, shownAt, rowFrame, compiling } = await trace(16);
         rowFrames.push(rowFrame);
+        compilings.push(compiling);
         applyTasks.push(tasks.filter((t) => t.ts <= shownAt));
         afterTasks.push(tasks.filter((t) => t.ts > shownAt));
       }
@@ -375,15 +411,21 @@ export async function runChatListBench(): Promise<void> {
       `chat_list one local-index apply (4x CPU): longest task until the row shows ${applyLongest.toFixed(0)} ms (0 = none over 50 ms)` +
         `; tasks over 16 ms until the row shows: ${tasksText(applyTasks[0] ?? [])}` +
         `; in the ${AFTER_APPLY_MS} ms after: ${tasksText(afterTasks[0] ?? [])}` +
-        `; the task that drew the row: ${rowFrames[0] ?? "not found"}`,
+        `; the task that drew the row: ${rowFrames[0] ?? "not found"}` +
+        (TRACE_COMPILE ? `; until the row shows: ${compilings[0]}` : ""),
     );
     for (let n = 1; n < APPLIES; n++)
       console.log(
         `chat_list apply ${n + 1}: tasks over 16 ms until the row shows: ${tasksText(applyTasks[n] ?? [])}` +
-          `; after: ${tasksText(afterTasks[n] ?? [])}; the task that drew the row: ${rowFrames[n] ?? "not found"}`,
+          `; after: ${tasksText(afterTasks[n] ?? [])}; the task that drew the row: ${rowFrames[n] ?? "not found"}` +
+          (TRACE_COMPILE ? `; until the row shows: ${compilings[n]}` : ""),
       );
 
-    const flingTrace = process.env.CHAT_LIST_BENCH_FLING_TRACE ? await startTrace(page) : undefined;
+    // With CHAT_LIST_BENCH_FLING_TRACE set to a path (other than "1"), the fling's events are written there.
+    const flingFile = process.env.CHAT_LIST_BENCH_FLING_TRACE;
+    const flingTrace = flingFile
+      ? await startTrace(page, flingFile === "1" ? undefined : flingFile)
+      : undefined;
     const fling = await profiled(page, profile && `${profile}-fling.cpuprofile`, () =>
       page.getByTestId("jt-chat-list").evaluate(
         (list) =>

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { SourceMap } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -7,6 +7,7 @@ import { build, type Plugin } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   EAGER_COMPILE_HINT,
+  EAGER_COMPILE_PAGES,
   eagerCompileHints,
   firstPaintModules,
   type HintModuleGraph,
@@ -186,5 +187,16 @@ describe("which chunks are hinted", () => {
     ["the entry, even holding a named page", entry, [], false],
   ])("%s: %s", (_case, chunk, scenarios, hinted) => {
     expect(isHintedChunk(chunk, PAGES, firstPaintModules(graph, scenarios))).toBe(hinted);
+  });
+});
+
+describe("the app's hinted pages", () => {
+  // A moved or renamed module would lose its hint without a word: the build just matches nothing.
+  const sources = (readdirSync("src", { recursive: true }) as string[]).map(
+    (f) => `src/${f.split("\\").join("/")}`,
+  );
+
+  it.each(EAGER_COMPILE_PAGES.map((p) => [p.source, p] as const))("%s names one module", (_name, pattern) => {
+    expect(sources.filter((f) => pattern.test(f))).toHaveLength(1);
   });
 });

@@ -9,7 +9,9 @@ import { STARTUP_SCENARIOS, type StartupScenario } from "./startup_budget.ts";
  * The pages whose first open the user waits on, each loaded ahead at idle: the chat screens, the profile
  * with its controller (a chunk of its own, which the chat screen shares), and the moments tab, whose
  * cards the profile draws. (Home's party tab runs its code as home starts,
- * before its rooms arrive: nothing of it is left to compile when they do.)
+ * before its rooms arrive: nothing of it is left to compile when they do.) And the path of the first
+ * message received after start, to its row in the Message tab: the IM engine, its store, the chat
+ * bridge, the list's controller and page; a new message runs most of their code for the first time.
  */
 export const EAGER_COMPILE_PAGES: readonly RegExp[] = [
   /src\/pages\/jtchat\/tav_chat_detail_page\.tsx$/,
@@ -17,6 +19,11 @@ export const EAGER_COMPILE_PAGES: readonly RegExp[] = [
   /src\/pages\/personal\/personal_page\.tsx$/,
   /src\/pages\/personal\/personal_controller\.ts$/,
   /src\/pages\/moment\/moment_page\.tsx$/,
+  /src\/services\/im\/im_chat_manager\.ts$/,
+  /src\/services\/im\/im_store\.ts$/,
+  /src\/pages\/jtchat\/tav_chat_im_bridge\.ts$/,
+  /src\/pages\/jtchat\/jt_chat_list_controller\.ts$/,
+  /src\/pages\/jtchat\/jt_chat_list_page\.tsx$/,
 ];
 
 /** Chromium's per-file compile hint; it counts only as the script's first line. */

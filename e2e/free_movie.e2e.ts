@@ -3,9 +3,17 @@
 // free call at the start, ends it when the countdown runs out, and the page closes by itself.
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { LocalServer } from "../server/local_server";
-import { harnessGuestLogin, launchBrowser, openApp, screenshot, startServer, until } from "./support/harness";
+import {
+  closeContexts,
+  harnessGuestLogin,
+  launchBrowser,
+  openApp,
+  screenshot,
+  startServer,
+  until,
+} from "./support/harness";
 
 const onMoviePage = '[data-route="/JtVideoCallPage"]:not([inert])';
 
@@ -17,6 +25,9 @@ describe("a free movie", () => {
     browser = await launchBrowser(["--autoplay-policy=no-user-gesture-required"]);
     server = await startServer({ staticDir: join(process.cwd(), "dist-e2e") });
   });
+
+  // The guests are found by counting signed-in connections: a retry must start with none.
+  afterEach(() => closeContexts(browser));
 
   afterAll(async () => {
     await browser?.close();

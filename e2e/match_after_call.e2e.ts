@@ -2,12 +2,20 @@
 // chips, a follow round trip, one rating for two quick taps, and the chat button without a session.
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { socialStoreOf } from "../server/fixtures_social";
 import { callRegistryOf } from "../server/handlers_calls";
 import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
-import { harnessGuestLogin, launchBrowser, openApp, screenshot, startServer, until } from "./support/harness";
+import {
+  closeContexts,
+  harnessGuestAccount,
+  launchBrowser,
+  openApp,
+  screenshot,
+  startServer,
+  until,
+} from "./support/harness";
 
 const t = (key: string): string => enUS[key] ?? key;
 
@@ -26,6 +34,9 @@ describe("the after-call page of a match", () => {
     browser = await launchBrowser();
     server = await startServer({ staticDir: join(process.cwd(), "dist-e2e") });
   });
+
+  // A retry must not find an earlier guest's connection still signed in.
+  afterEach(() => closeContexts(browser));
 
   afterAll(async () => {
     await browser?.close();
@@ -53,19 +64,24 @@ describe("the after-call page of a match", () => {
 
   it("shows the peer with the call's length, follows and unfollows, and records one rating for two taps", async () => {
     const host = server.state.createUser("Lia");
-    const { page } = await openApp(browser, server);
-    await harnessGuestLogin(page);
-    // The signed-in guest: the one connection with a user, once the server has bound it (the page can
-    // show home before its connection's login reaches the server).
-    const signedIn = () => [...server.connections].map((c) => c.uid).find((uid) => uid > 0) ?? 0;
-    await until("the guest's connection signed in", () => signedIn() > 0);
-    const me = signedIn();
-    // A match that really happened, so the server takes a rating of it.
+    const { page, uid: me } = await harnessGuestAccount(browser, server);
+    // Pushes reach the guest only once the server has bound its connection to the account (the page
+    // can show home before its connection's login reaches the server).
+    await until("the guest's connection signed in", () => [...server.connections].some((c) => c.uid === me));
+    // A match that really happened, so the server takes a rating of it. The app takes it as its own
+    // call: its call page opens and enters the room, and leaves again on the end.
     const calls = callRegistryOf(server);
     const call = calls.placeMatch(me, host.uid);
-
     calls.reply(host.uid, call.id, true, ["match"]);
+    await until("the guest entered the call", () => calls.call(call.id)?.entered.includes(me) ?? false);
     calls.end(host.uid, call.id);
+    await until("the guest's call over and its page gone", () =>
+      page.evaluate(
+        () =>
+          window.tavelo?.call.state() === "" &&
+          document.querySelector('[data-route="/TavCallPage"]') === null,
+      ),
+    );
 
     await openAfterCall(page, host.uid, 125);
     const result = page.getByRole("dialog");
@@ -79,13 +95,14 @@ describe("the after-call page of a match", () => {
     await screenshot(page, "match-after-call-result");
 
     const good = result.getByRole("button", { name: new RegExp(t("matchFeedbackGood")) });
+    const sent = server.received.length;
     // Two taps before the first answer is back.
     await good.evaluate((button) => {
       (button as HTMLButtonElement).click();
       (button as HTMLButtonElement).click();
     });
     await result.getByText(t("matchHowFeelThisCall")).waitFor({ state: "detached" });
-    expect(server.received.filter((c) => c === "RateOboVideoCall")).toHaveLength(1);
+    expect(server.received.slice(sent).filter((c) => c === "RateOboVideoCall")).toHaveLength(1);
     expect(calls.call(call.id)?.ratedBy).toEqual([me]);
 
     await result.getByRole("button", { name: t("back") }).click();

@@ -5,12 +5,13 @@
 // the call's row with its duration in both chats.
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { socialStoreOf } from "../server/fixtures_social";
 import { callRegistryOf } from "../server/handlers_calls";
 import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
 import {
+  closeContexts,
   confirmDepositDialog,
   harnessGuestLogin,
   launchBrowser,
@@ -51,6 +52,9 @@ describe("a one-to-one video call", () => {
     // A minute of 8 s, so the balance runs short within the test.
     Object.assign(callRegistryOf(server).settings, { minuteMs: 8_000 });
   });
+
+  // The guests are found by counting signed-in connections: a retry must start with none.
+  afterEach(() => closeContexts(browser));
 
   afterAll(async () => {
     await browser?.close();

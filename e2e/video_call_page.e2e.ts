@@ -5,12 +5,20 @@
 // host forged shows nothing, and the end dialog's hang-up ends the call on the server.
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { socialStoreOf } from "../server/fixtures_social";
 import { callRegistryOf } from "../server/handlers_calls";
 import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
-import { harnessGuestLogin, launchBrowser, openApp, screenshot, startServer, until } from "./support/harness";
+import {
+  closeContexts,
+  harnessGuestLogin,
+  launchBrowser,
+  openApp,
+  screenshot,
+  startServer,
+  until,
+} from "./support/harness";
 
 const t = (key: string): string => enUS[key] ?? key;
 const onCallPage = (page: Page) => page.locator('[data-route="/JtVideoCallPage"]:not([inert])');
@@ -39,6 +47,9 @@ describe("a paid call on the video call page", () => {
     ]);
     server = await startServer({ staticDir: join(process.cwd(), "dist-e2e") });
   });
+
+  // The guests are found by counting signed-in connections: a retry must start with none.
+  afterEach(() => closeContexts(browser));
 
   afterAll(async () => {
     await browser?.close();

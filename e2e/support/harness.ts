@@ -84,6 +84,11 @@ export async function openApp(
   return { context, page };
 }
 
+/** Closes every page a test opened, so that its retry finds none of its guests still signed in. */
+export async function closeContexts(browser: Browser): Promise<void> {
+  await Promise.all(browser.contexts().map((context) => context.close()));
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });

@@ -3,7 +3,7 @@
 // of 10; (2) paging 1,000 rows back at the top: the longest task, frames over 50 ms and DOM nodes
 // before and after.
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import { launchBrowser, startServer } from "../e2e/support/harness";
 import type { LocalServer } from "../server/local_server";
 import { conversationIndexKey } from "../src/services/im/conversation_index";
@@ -25,9 +25,94 @@ const STATIC_DIR = process.env.CHAT_OPEN_BENCH_DIST;
 const OPEN_ONLY = process.env.CHAT_OPEN_BENCH_OPEN_ONLY !== undefined;
 /** Flags for the page's script engine, e.g. "--log-function-events --logfile=/tmp/v8-%p.log" to see what compiles when. */
 const JS_FLAGS = process.env.CHAT_OPEN_BENCH_JS_FLAGS;
+/**
+ * Also trace each open lightly (the timeline alone): the page's main-thread CPU time from the tap to the
+ * step's end, and the style and layout passes script forced meanwhile; steadier than wall time on a
+ * loaded machine.
+ */
+const LAYOUTS = process.env.CHAT_OPEN_BENCH_LAYOUTS === "1";
 /** The Message tab's place in the bar, and how long the reader looks at its list before the tap. */
 const MESSAGE_TAB = 3;
 const LOOK_AT_LIST_MS = 1_000;
+
+interface TimelineEvent {
+  readonly name?: string;
+  readonly ph?: string;
+  readonly pid?: number;
+  readonly tid?: number;
+  readonly ts?: number;
+  readonly dur?: number;
+  readonly tdur?: number;
+}
+
+/** What the main thread did in a traced open. */
+export interface OpenWork {
+  /** Thread (CPU) time of its tasks, ms. */
+  readonly cpu: number;
+  /** Layouts script forced, and their thread time in ms with the style passes script forced. */
+  readonly forced: number;
+  readonly forcedMs: number;
+}
+
+// Script that can force a style or layout pass by reading the layout; the frame's own passes sit outside these.
+const SCRIPT_EVENTS = new Set([
+  "FunctionCall",
+  "RunMicrotasks",
+  "EventDispatch",
+  "TimerFire",
+  "FireAnimationFrame",
+  "FireIdleCallback",
+  "v8.evaluateModule",
+  "EvaluateScript",
+]);
+
+/** The main thread's work in a trace of one open: the thread whose tasks took longest is the page's. */
+export function openWork(events: readonly TimelineEvent[]): OpenWork {
+  const complete = events.filter((e) => e.ph === "X" && e.ts !== undefined);
+  const byThread = new Map<string, number>();
+  for (const e of complete)
+    if (e.name === "RunTask") {
+      const key = `${e.pid}:${e.tid}`;
+      byThread.set(key, (byThread.get(key) ?? 0) + (e.tdur ?? e.dur ?? 0));
+    }
+  const main = [...byThread].sort((a, b) => b[1] - a[1])[0];
+  if (!main) return { cpu: 0, forced: 0, forcedMs: 0 };
+  const mine = complete.filter((e) => `${e.pid}:${e.tid}` === main[0]);
+  const scripts = mine.filter((e) => SCRIPT_EVENTS.has(e.name ?? ""));
+  const inScript = (e: TimelineEvent) =>
+    scripts.some(
+      (s) => (s.ts ?? 0) <= (e.ts ?? 0) && (e.ts ?? 0) + (e.dur ?? 0) <= (s.ts ?? 0) + (s.dur ?? 0),
+    );
+  const passes = mine.filter(
+    (e) => (e.name === "Layout" || e.name === "UpdateLayoutTree") && (e.dur ?? 0) >= 100 && inScript(e),
+  );
+  return {
+    cpu: main[1] / 1000,
+    forced: passes.filter((e) => e.name === "Layout").length,
+    forcedMs: passes.reduce((sum, e) => sum + (e.tdur ?? e.dur ?? 0), 0) / 1000,
+  };
+}
+
+/** Runs `step` under a timeline-only trace and returns what the main thread did meanwhile. */
+async function withOpenWork<T>(
+  cdp: CDPSession,
+  step: () => Promise<T>,
+): Promise<{ result: T; work: OpenWork }> {
+  const events: TimelineEvent[] = [];
+  const collect = (e: { value: readonly object[] }) => {
+    for (const v of e.value) events.push(v as TimelineEvent);
+  };
+  cdp.on("Tracing.dataCollected", collect);
+  await cdp.send("Tracing.start", {
+    traceConfig: { includedCategories: ["devtools.timeline", "disabled-by-default-devtools.timeline"] },
+  });
+  const result = await step();
+  const done = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
+  await cdp.send("Tracing.end");
+  await done;
+  cdp.off("Tracing.dataCollected", collect);
+  return { result, work: openWork(events) };
+}
 
 function percentile(values: readonly number[], p: number): number {
   const s = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
@@ -132,6 +217,7 @@ export async function runChatOpenBench(): Promise<void> {
   const peer = String(server.state.createUser("Peer").uid);
   try {
     const opens: number[] = [];
+    const works: OpenWork[] = [];
     let lastPage: Page | undefined;
     for (let run = 0; run < RUNS; run++) {
       await lastPage?.context().close();
@@ -152,9 +238,12 @@ export async function runChatOpenBench(): Promise<void> {
       await page.waitForTimeout(LOOK_AT_LIST_MS);
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-      opens.push(
-        await traced(cdp, run === RUNS - 1 ? TRACE_FILE : undefined, () => openToBubbles(page, peer)),
-      );
+      const file = run === RUNS - 1 ? TRACE_FILE : undefined;
+      if (LAYOUTS && !file) {
+        const { result, work } = await withOpenWork(cdp, () => openToBubbles(page, peer));
+        opens.push(result);
+        works.push(work);
+      } else opens.push(await traced(cdp, file, () => openToBubbles(page, peer)));
       trace(`opened in ${opens.at(-1)?.toFixed(0)} ms`);
       lastPage = page;
     }
@@ -162,6 +251,15 @@ export async function runChatOpenBench(): Promise<void> {
       `chat_open tap to first frame of bubbles (${MESSAGES} cached, 4x CPU, ${RUNS} runs): median ${percentile(opens, 0.5).toFixed(0)} ms, p95 ${percentile(opens, 0.95).toFixed(0)} ms; ${opens.filter((v) => !Number.isFinite(v)).length} runs showed none within 60 s`,
     );
     console.log(`  each run: ${opens.map((v) => v.toFixed(0)).join(", ")} ms`);
+    if (works.length > 0)
+      console.log(
+        `  main thread CPU from the tap to the step's end (lightly traced): median ${percentile(
+          works.map((w) => w.cpu),
+          0.5,
+        ).toFixed(0)} ms; forced layouts each run (ms with forced style): ${works
+          .map((w) => `${w.forced} (${w.forcedMs.toFixed(0)} ms)`)
+          .join(", ")}`,
+      );
     if (!lastPage || OPEN_ONLY) return;
     const pagingCdp = await lastPage.context().newCDPSession(lastPage);
     await startRowWatch(lastPage, "[data-testid=chat-message-list]");

@@ -10,6 +10,13 @@ import type { Overscan } from "../../widgets/virtual_list/windowed_list";
 export const FIRST_SCREEN_OVERSCAN: Overscan = { before: 160, after: 0 };
 
 /**
+ * The height of rows at the end of a chat's list its first commit draws: the window's, which the list's
+ * view (between the app bar and the input bar) never reaches; the bars' height covers plain text
+ * bubbles being shorter than the estimate, as the overscan above does for later windows.
+ */
+export const firstScreenHeight = (): number => globalThis.innerHeight || 800;
+
+/**
  * The overscan for a chat's windowed list: the first screen's until the frame holding its first rows has been
  * painted, then the list's own (undefined).
  */

@@ -12,7 +12,7 @@ import { IMChatManager } from "../../services/im/im_chat_manager";
 import { tr } from "../../translations/messages";
 import { warmTextStylesWhenIdle } from "../../widgets/text_style_warmup";
 import { ImRecordingWaveIcon } from "../imchat/widgets/im_recording_wave_icon";
-import { useFirstScreenOverscan } from "./first_screen_overscan";
+import { firstScreenHeight, useFirstScreenOverscan } from "./first_screen_overscan";
 import type { JtChatMessage } from "./jt_chat_models";
 import { watchRowLongPresses } from "./row_long_press";
 import { TavChatDetailController } from "./tav_chat_detail_controller";
@@ -160,6 +160,7 @@ const MessageList = observer(function MessageList(props: { c: TavChatDetailContr
           keyOf={keyOf}
           renderRow={renderRow}
           overscan={overscan}
+          openingHeight={firstScreenHeight()}
           testId="chat-message-list"
         />
       )}

@@ -79,6 +79,7 @@ function WarmRows(props: { rows: readonly JtChatMessage[] }) {
         keyOf={messageItemKey}
         renderRow={renderRow}
         overscan={overscan}
+        openingHeight={WARM_BOX_PX}
       />
     </div>
   );
@@ -88,8 +89,9 @@ function WarmRows(props: { rows: readonly JtChatMessage[] }) {
  * The screen's width and a few rows' height (every row runs the same code: more would only lengthen
  * the task), its list in a column as on the chat screen; laid out apart from the page.
  */
+const WARM_BOX_PX = 160;
 const BOX_STYLE =
-  "position:absolute;left:-10000px;top:0;width:375px;height:160px;display:flex;flex-direction:column;" +
+  `position:absolute;left:-10000px;top:0;width:375px;height:${WARM_BOX_PX}px;display:flex;flex-direction:column;` +
   "visibility:hidden;pointer-events:none;contain:strict";
 
 /**

@@ -19,6 +19,8 @@ export interface ChatRowListProps {
   readonly renderRow: (m: JtChatMessage) => ReactNode;
   readonly overscan: Overscan | undefined;
   readonly testId?: string;
+  /** The height of rows the list's first commit draws at its end (its view is no taller). */
+  readonly openingHeight: number;
 }
 
 export function ChatRowList(props: ChatRowListProps) {
@@ -33,6 +35,7 @@ export function ChatRowList(props: ChatRowListProps) {
           estimate={ROW_ESTIMATE_PX}
           overscan={props.overscan}
           bottomAnchored
+          openingHeight={props.openingHeight}
         />
         <Footer />
       </div>

@@ -101,6 +101,7 @@ function List(props: {
   heights?: RowHeights;
   draw?: (item: Item) => void;
   bottomAnchored?: boolean;
+  openingHeight?: number;
   rowReadsPrevious?: boolean;
   rowHeight?: number;
   /** Told of each key the list works out. */
@@ -132,6 +133,7 @@ function List(props: {
       {...(props.overscan === "own" ? {} : { overscan: props.overscan ?? OVERSCAN })}
       {...(props.heights ? { heights: props.heights } : {})}
       {...(props.bottomAnchored ? { bottomAnchored: true } : {})}
+      {...(props.openingHeight !== undefined ? { openingHeight: props.openingHeight } : {})}
       {...(props.rowReadsPrevious ? { rowReadsPrevious: true } : {})}
       {...(props.rowHeight !== undefined ? { rowHeight: props.rowHeight } : {})}
     />
@@ -446,6 +448,26 @@ describe("the first rows", () => {
     // 300 of view and 100 of overscan above it (less than half the view) at the estimate.
     expect(drawnKeys()).toEqual(range(96, 99));
   });
+
+  it("of a bottom-anchored list given its opening height are drawn before any layout read", () => {
+    const start = reads;
+    const readsAtDraw: number[] = [];
+    act_env.IS_REACT_ACT_ENVIRONMENT = false;
+    flushSync(() =>
+      root.render(
+        <List
+          items={itemsOf(100)}
+          bottomAnchored
+          openingHeight={500}
+          draw={() => readsAtDraw.push(reads - start)}
+        />,
+      ),
+    );
+    // 500 at the estimate, no overscan added; the one read puts the view at the end after them.
+    expect(drawnKeys()).toEqual(range(95, 99));
+    expect(readsAtDraw).toEqual([0, 0, 0, 0, 0]);
+    expect(scroller.scrollTop).toBe(scroller.scrollHeight - viewHeight);
+  });
 });
 
 describe("measuring", () => {
@@ -566,19 +588,32 @@ describe("a bottom-anchored list", () => {
   };
 
   it.each([
-    ["a long list", 100],
-    ["a list of a few rows", 2],
-  ])("opens %s at its last row, before a frame and without a layout of its rows", async (_label, n) => {
-    await act(async () => root.render(<List items={itemsOf(n)} bottomAnchored />));
-    // Right after the commit, at estimated heights: the last row is drawn and in view.
-    expect(drawnKeys()).toContain(`m${n - 1}`);
-    expect(atEnd()).toBe(true);
-    // The rows measure shorter than the guess: the view stays at the end.
-    await layOut(drawnKeys().map((k) => [k, 60] as const));
-    expect(atEnd()).toBe(true);
-    await nextFrames();
-    expect(drawnKeys()).toContain(`m${n - 1}`);
-  });
+    ["a long list", 100, undefined],
+    ["a list of a few rows", 2, undefined],
+    ["a long list given its opening height", 100, 500],
+    ["a list of a few rows given its opening height", 2, 500],
+  ])(
+    "opens %s at its last row, before a frame and without a layout of its rows",
+    async (_label, n, opening) => {
+      await act(async () =>
+        root.render(
+          <List
+            items={itemsOf(n)}
+            bottomAnchored
+            {...(opening !== undefined ? { openingHeight: opening } : {})}
+          />,
+        ),
+      );
+      // Right after the commit, at estimated heights: the last row is drawn and in view.
+      expect(drawnKeys()).toContain(`m${n - 1}`);
+      expect(atEnd()).toBe(true);
+      // The rows measure shorter than the guess: the view stays at the end.
+      await layOut(drawnKeys().map((k) => [k, 60] as const));
+      expect(atEnd()).toBe(true);
+      await nextFrames();
+      expect(drawnKeys()).toContain(`m${n - 1}`);
+    },
+  );
 
   it("opens at the end again when its rows come back after it was emptied", async () => {
     await act(async () => root.render(<List items={itemsOf(50)} bottomAnchored />));

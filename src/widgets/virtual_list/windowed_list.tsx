@@ -9,7 +9,7 @@
 // Heights come from one shared ResizeObserver; a height change above the first visible row moves the
 // scroller by as much, so what is seen stays put.
 // The first rows are the part of the list in sight of its scroller, read once the list is in the
-// document. A scroll event reads the scroll offset alone: where the list sits in the scroller and the
+// document (a bottom-anchored list given its opening height draws its end at once). A scroll event reads the scroll offset alone: where the list sits in the scroller and the
 // view's height are read again only after a size report of the scroller or of a box around the list.
 // A bottom-anchored list (a chat) opens at its last row, stays there while it is at the end (rows
 // coming in below, the scroller shrinking under a keyboard), and keeps the row in sight in place when
@@ -80,6 +80,13 @@ export interface WindowedListProps<T> {
    * come in or go above it.
    */
   readonly bottomAnchored?: boolean;
+  /**
+   * A bottom-anchored list's first rows: this much of its end at estimated heights, drawn in its first
+   * commit with no layout read before them (a height its view cannot exceed, such as the window's), so
+   * that putting the view at the end is the one layout the opening forces. Without it the list reads
+   * its view's height first and draws its rows in a second commit.
+   */
+  readonly openingHeight?: number;
   /** A row draws from the item before it too (a time divider), so a change of that item draws it again. */
   readonly rowReadsPrevious?: boolean;
   readonly className?: string;
@@ -350,8 +357,16 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
         ? known.offsets
         : rowOffsets(keys.map((k) => heights.get(k) ?? estimate));
   const total = offsets[offsets.length - 1] ?? 0;
+  // A bottom-anchored list told its opening height draws its end without reading its view first.
+  const guessed = bottom && props.openingHeight !== undefined ? props.openingHeight : undefined;
   let shown: Viewport | null;
-  if (band === null) shown = opening === null ? null : openingBand(opening, total, bottom, overscan);
+  if (band === null)
+    shown =
+      opening !== null
+        ? openingBand(opening, total, bottom, overscan)
+        : guessed !== undefined
+          ? { top: Math.max(0, total - guessed), bottom: total }
+          : null;
   else if (band.anchors !== undefined) {
     // Rows put in or taken out above the band move it with its rows.
     const shift = bandShift(band, index, offsets);
@@ -511,7 +526,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     const old = drawn.current;
     drawn.current = { items, keys, index, offsets, runs, estimate, heights };
     pending.current = false;
-    if (band === null && opening === null) {
+    if (band === null && opening === null && guessed === undefined) {
       // Right after the commit that put the list in, before the frame: the rows to draw are the part
       // of the list in sight, which content above the list may leave short of the scroller's height.
       if (items.length > 0 && scroller && host.current) {

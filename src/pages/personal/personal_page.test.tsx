@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, expect, it } from "vitest";
+import { afterEach, expect, it, vi } from "vitest";
 import { socialStoreOf } from "../../../server/fixtures_social";
 import { ChatApiService } from "../../services/chat_api_service";
 import { McnApiService } from "../../services/mcn_api_service";
@@ -10,6 +10,19 @@ import { type PageWorld, startPageWorld } from "../settings/testing/page_world";
 import { PersonalController } from "./personal_controller";
 import { MOMENT_FRIENDS_ROUTE, prepareProfilePage, warmProfileViews } from "./personal_page";
 
+// The agency schemas' loads, counted; each still loads the real module.
+const schemaLoads = vi.hoisted(() => ({ count: 0 }));
+vi.mock("../../services/mcn_schemas", async (original) => {
+  const real = await original<typeof import("../../services/mcn_schemas")>();
+  return {
+    ...real,
+    loadMcnSchemas: () => {
+      schemaLoads.count++;
+      return real.loadMcnSchemas();
+    },
+  };
+});
+
 let world: PageWorld | null = null;
 
 afterEach(async () => {
@@ -17,8 +30,9 @@ afterEach(async () => {
   world = null;
 });
 
-function startProfileWorld(): Promise<PageWorld> {
+function startProfileWorld(options: { guest?: boolean } = {}): Promise<PageWorld> {
   return startPageWorld({
+    ...options,
     configure: (services, w) => {
       const chat = new ChatApiService(w.context, { sp: w.sp, ownUid: () => w.session.myAccountInfo.uid });
       services.registry.put(ChatApiService, chat);
@@ -111,6 +125,18 @@ it("draws a made-up profile out of sight before a tap, keeping nothing, and not 
   expect(page()?.textContent).not.toContain("Hello");
   expect(page()?.textContent).toContain(tr("personalNoPostedMomentsSelf"));
   expect(warmProfileViews(registry)).toBe(false);
+});
+
+it.each([
+  { who: "a signed-in session", guest: true, loads: 1 },
+  { who: "no session yet, whose profile asks for no agency", guest: false, loads: 0 },
+])("loads the agency schemas before the tap with $who", async ({ guest, loads }) => {
+  world = await startProfileWorld({ guest });
+  const p = world;
+  await p.run(() => void p.services.navigator.offAllNamed("/"));
+  schemaLoads.count = 0;
+  prepareProfilePage(p.services.registry);
+  expect(schemaLoads.count).toBe(loads);
 });
 
 it("asks for the next page of moments after a scroll's frame, once for the scrolls before it", async () => {

@@ -16,6 +16,7 @@ import { AppNavigator } from "../../route/navigator";
 import { useController, useNavigator, useRegistry, useRouteEntry } from "../../route/route_context";
 import { ChatApiService } from "../../services/chat_api_service";
 import { McnApiService } from "../../services/mcn_api_service";
+import { loadMcnSchemas } from "../../services/mcn_schemas";
 import { MomentApiService } from "../../services/moment_api_service";
 import { designUnit } from "../../theme/design_units";
 import { tr } from "../../translations/messages";
@@ -344,11 +345,15 @@ const BLANK_PICTURE = "data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAA
 
 /**
  * Work a profile's first draw would otherwise do on the way, done at an idle moment before the tap: the
- * request services it loads through, the text measurer's canvas and font for the cards' text, and the
- * cards' picture store with its loading thread (started by a one-pixel picture, let go at once).
+ * request services it loads through, the agency schemas its agency request is built from (a signed-in
+ * user's profile asks for the own agency at once; loaded at the tap, their code came in the tap's task
+ * and that request only after the first frame), the text measurer's canvas and font for the cards'
+ * text, and the cards' picture store with its loading thread (started by a one-pixel picture, let go at
+ * once).
  */
 export function prepareProfilePage(registry: ServiceRegistry): void {
   for (const service of REQUEST_SERVICES) if (registry.isRegistered(service)) registry.find(service);
+  if (registry.tryFind(UserStateService)?.isLogin) void loadMcnSchemas().catch(() => undefined);
   const { width, unit } = profileCardContentWidth(window.innerWidth);
   measureExceedsLines("Aa", 2, {
     fontPx: DEFAULT_LOOK.fontUnits * unit,

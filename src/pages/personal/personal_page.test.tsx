@@ -123,6 +123,7 @@ it("draws a made-up profile out of sight before a tap, keeping nothing, and not 
   await p.until(() => page()?.textContent?.includes(tr("followers")) === true, "the header");
   await p.settle();
   expect(page()?.textContent).not.toContain("Hello");
+  expect(page()?.textContent).not.toContain("quick brown fox");
   expect(page()?.textContent).toContain(tr("personalNoPostedMomentsSelf"));
   expect(warmProfileViews(registry)).toBe(false);
 });

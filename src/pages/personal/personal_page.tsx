@@ -333,6 +333,13 @@ function seedProfileWidths(): void {
   seedWidthGroup(BIO_WIDTH_GROUP, width, unit);
 }
 
+/**
+ * Latin letters, digits and common marks: measured and laid out once before the tap, so a profile's first
+ * texts meet their glyphs already loaded in the cards' font.
+ */
+const GLYPH_SAMPLE =
+  "The quick brown fox jumps over the lazy dog THE QUICK BROWN FOX JUMPS OVER THE LAZY DOG 0123456789 .,:;!?'-()";
+
 const REQUEST_SERVICES: RegistryKey<unknown>[] = [MomentApiService, ChatApiService, McnApiService];
 
 /** Whether the facades the profile loads through are registered (they load after the first paint). */
@@ -355,7 +362,7 @@ export function prepareProfilePage(registry: ServiceRegistry): void {
   for (const service of REQUEST_SERVICES) if (registry.isRegistered(service)) registry.find(service);
   if (registry.tryFind(UserStateService)?.isLogin) void loadMcnSchemas().catch(() => undefined);
   const { width, unit } = profileCardContentWidth(window.innerWidth);
-  measureExceedsLines("Aa", 2, {
+  measureExceedsLines(GLYPH_SAMPLE, 2, {
     fontPx: DEFAULT_LOOK.fontUnits * unit,
     lineHeight: DEFAULT_LOOK.lineHeight,
     width,
@@ -368,7 +375,7 @@ export function prepareProfilePage(registry: ServiceRegistry): void {
 function warmUpAnswers(): { profile: Uint8Array; moments: Uint8Array } {
   const post = (id: number, pictures: number) => ({
     momentId: `warm_up_${id}`,
-    content: "Hello, hello",
+    content: GLYPH_SAMPLE,
     momentType: MomentType.TEXT_IMAGE,
     createTime: BigInt(Math.floor(Date.now() / 1000) - id * 60),
     images: Array.from({ length: pictures }, () => ({ url: BLANK_PICTURE, width: 64, height: 64 })),

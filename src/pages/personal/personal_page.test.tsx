@@ -156,7 +156,8 @@ it("asks for the next page of moments after a scroll's frame, once for the scrol
   await p.settle();
   const c = p.services.registry.find(PersonalController);
   const asked = () => p.w.server.received.filter((name) => name === "GetMyMoments").length;
-  expect([asked(), c.momentItems.length]).toEqual([1, 20]);
+  const panelCount = () => page().querySelector('[role="tabpanel"]')?.getAttribute("data-count");
+  expect([asked(), c.momentItems.length, panelCount()]).toEqual([1, 20, "20"]);
   // Without layout the list is always at its end: every scroll is near it.
   const scroller = page().querySelector("[data-personal-header]")?.parentElement
     ?.parentElement as HTMLElement;
@@ -166,5 +167,5 @@ it("asks for the next page of moments after a scroll's frame, once for the scrol
   });
   await p.until(() => c.momentItems.length === 25, "the second page");
   await p.settle();
-  expect(asked()).toBe(2);
+  expect([asked(), panelCount()]).toEqual([2, "25"]);
 });

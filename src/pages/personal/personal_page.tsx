@@ -485,6 +485,29 @@ function useLoadMoreAfterFrame(
   };
 }
 
+// The count of the tab's rows is read here, not by the body: a new page draws the panel and the list
+// again, not the scroller, the header's box and the tab bar.
+const TabPanel = observer(function TabPanel(props: {
+  controller: PersonalController;
+  tab: number;
+  children: ReactNode;
+}) {
+  const { controller: c, tab } = props;
+  return (
+    <div
+      role="tabpanel"
+      aria-label={tr(TAB_KEYS[tab]!)}
+      data-testid={`personal-tab-${tab}`}
+      data-count={
+        tab === 0 ? c.momentItems.length : tab === 1 ? c.favoriteItems.length : c.followingUsers.length
+      }
+      className={styles.tabPanel}
+    >
+      {props.children}
+    </div>
+  );
+});
+
 const PersonalBody = observer(function PersonalBody(props: {
   actions: PersonalPageActions;
   children: ReactNode;
@@ -518,17 +541,9 @@ const PersonalBody = observer(function PersonalBody(props: {
         {props.children}
       </div>
       <TabBar controller={c} onSelect={select} />
-      <div
-        role="tabpanel"
-        aria-label={tr(TAB_KEYS[tab]!)}
-        data-testid={`personal-tab-${tab}`}
-        data-count={
-          tab === 0 ? c.momentItems.length : tab === 1 ? c.favoriteItems.length : c.followingUsers.length
-        }
-        className={styles.tabPanel}
-      >
+      <TabPanel controller={c} tab={tab}>
         {scroller && <PersonalTabContent key={tab} tab={tab} actions={props.actions} scroller={scroller} />}
-      </div>
+      </TabPanel>
       <div style={{ height: `calc(${c.isOwnProfile ? 16 : 88} * var(--u))` }} />
     </PullToRefresh>
   );

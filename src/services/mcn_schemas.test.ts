@@ -48,6 +48,24 @@ describe("agency schemas", () => {
     expect(facades.sent).toEqual(["GetMyMcn", "GetMcnList", "GetPromotionUrl"]);
   });
 
+  it("are loaded once for every caller, and loaded again after a load failed", async () => {
+    let attempts = 0;
+    await freshFacades(
+      async () => {
+        attempts++;
+        if (attempts === 1) throw new Error("chunk failed");
+        return vi.importActual("../generated/protos/mcn_pb");
+      },
+      Promise.resolve({ result: 0 }),
+    );
+    const { loadMcnSchemas } = await import("./mcn_schemas");
+    await expect(loadMcnSchemas()).rejects.toThrow();
+    const first = loadMcnSchemas();
+    expect(loadMcnSchemas()).toBe(first);
+    await expect(first).resolves.toHaveProperty("GetMyMcnSchema");
+    expect(attempts).toBe(2);
+  });
+
   it.each([
     ["getMyMcn answers null", (f: Facades) => f.mcn.getMyMcn(), "null"],
     ["getMcnDetail rejects", (f: Facades) => f.mcn.getMcnDetail("7"), "rejects"],

@@ -4,7 +4,17 @@
 // who does not open an agency screen.
 export type McnSchemas = typeof import("../generated/protos/mcn_pb");
 
-/** The agency schemas, loaded at the first call; later calls get the same module. */
+let loading: Promise<McnSchemas> | null = null;
+
+/**
+ * The agency schemas, loaded at the first call; later calls get the same module. The load is kept, so a
+ * request after it waits a microtask, not the browser's own step for an import of a loaded module (a
+ * task that a busy page runs late); a failed load is tried again by the next call.
+ */
 export function loadMcnSchemas(): Promise<McnSchemas> {
-  return import("../generated/protos/mcn_pb");
+  loading ??= import("../generated/protos/mcn_pb").catch((error: unknown) => {
+    loading = null;
+    throw error;
+  });
+  return loading;
 }

@@ -262,6 +262,30 @@ describe("PersonalController over the local server", () => {
       expect(w.server.last("GetMyMoments")).toMatchObject({ page: 2 });
     });
 
+    it("puts a later page of moments in a task after its answer's, the first page in the answer's", async () => {
+      seedMoments(OTHER, 25);
+      const answers: Promise<unknown>[] = [];
+      const momentApi: PersonalControllerDeps["momentApi"] = Object.assign(Object.create(w.moment), {
+        getMyMoments: (...args: Parameters<typeof w.moment.getMyMoments>) => {
+          const answer = w.moment.getMyMoments(...args);
+          answers.push(answer);
+          return answer;
+        },
+      });
+      const c = make({ userId: OTHER }, { momentApi });
+      await until("the first page asked", () => answers.length === 1);
+      // Awaited after the controller: its own continuation has run when this one does.
+      await answers[0];
+      expect(c.momentItems).toHaveLength(20);
+      await settled(c);
+      c.handleScroll(0, { offset: 920, maxScrollExtent: 1000 });
+      await until("page 2 asked", () => answers.length === 2);
+      await answers[1];
+      expect([c.momentItems.length, c.isLoadingMoreMoments]).toEqual([20, true]);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect([c.momentItems.length, c.isLoadingMoreMoments]).toEqual([25, false]);
+    });
+
     it("ends paging on a full page without hasMore", async () => {
       scriptMoments(Array.from({ length: 20 }, (_, i) => ({ momentId: `s${i}` })));
       const c = await open({ userId: OTHER });

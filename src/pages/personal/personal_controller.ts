@@ -315,6 +315,9 @@ export class PersonalController extends Controller {
     });
     try {
       const reply = await this._deps.momentApi.getMyMoments(page, this._requestUid);
+      // A later page is below the view: it is mapped and put in in a task after the one that decoded
+      // it, so neither holds up a frame of the scroll that asked for it.
+      if (more) await nextTask();
       if (generation !== this._generations[0]) return;
       this._set(() => {
         if (reply.result === 0) {
@@ -1017,6 +1020,8 @@ export class PersonalController extends Controller {
     runInAction(change);
   }
 }
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function nonEmpty(text: string): string | null {
   const t = text.trim();

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, expect, it } from "vitest";
+import { afterEach, expect, it, vi } from "vitest";
 import { socialStoreOf } from "../../../server/fixtures_social";
 import { ChatApiService } from "../../services/chat_api_service";
 import { McnApiService } from "../../services/mcn_api_service";
@@ -10,6 +10,19 @@ import { type PageWorld, startPageWorld } from "../settings/testing/page_world";
 import { PersonalController } from "./personal_controller";
 import { MOMENT_FRIENDS_ROUTE, prepareProfilePage, warmProfileViews } from "./personal_page";
 
+// The agency schemas' loads, counted; each still loads the real module.
+const schemaLoads = vi.hoisted(() => ({ count: 0 }));
+vi.mock("../../services/mcn_schemas", async (original) => {
+  const real = await original<typeof import("../../services/mcn_schemas")>();
+  return {
+    ...real,
+    loadMcnSchemas: () => {
+      schemaLoads.count++;
+      return real.loadMcnSchemas();
+    },
+  };
+});
+
 let world: PageWorld | null = null;
 
 afterEach(async () => {
@@ -17,8 +30,9 @@ afterEach(async () => {
   world = null;
 });
 
-function startProfileWorld(): Promise<PageWorld> {
+function startProfileWorld(options: { guest?: boolean } = {}): Promise<PageWorld> {
   return startPageWorld({
+    ...options,
     configure: (services, w) => {
       const chat = new ChatApiService(w.context, { sp: w.sp, ownUid: () => w.session.myAccountInfo.uid });
       services.registry.put(ChatApiService, chat);
@@ -109,8 +123,21 @@ it("draws a made-up profile out of sight before a tap, keeping nothing, and not 
   await p.until(() => page()?.textContent?.includes(tr("followers")) === true, "the header");
   await p.settle();
   expect(page()?.textContent).not.toContain("Hello");
+  expect(page()?.textContent).not.toContain("quick brown fox");
   expect(page()?.textContent).toContain(tr("personalNoPostedMomentsSelf"));
   expect(warmProfileViews(registry)).toBe(false);
+});
+
+it.each([
+  { who: "a signed-in session", guest: true, loads: 1 },
+  { who: "no session yet, whose profile asks for no agency", guest: false, loads: 0 },
+])("loads the agency schemas before the tap with $who", async ({ guest, loads }) => {
+  world = await startProfileWorld({ guest });
+  const p = world;
+  await p.run(() => void p.services.navigator.offAllNamed("/"));
+  schemaLoads.count = 0;
+  prepareProfilePage(p.services.registry);
+  expect(schemaLoads.count).toBe(loads);
 });
 
 it("asks for the next page of moments after a scroll's frame, once for the scrolls before it", async () => {
@@ -129,7 +156,8 @@ it("asks for the next page of moments after a scroll's frame, once for the scrol
   await p.settle();
   const c = p.services.registry.find(PersonalController);
   const asked = () => p.w.server.received.filter((name) => name === "GetMyMoments").length;
-  expect([asked(), c.momentItems.length]).toEqual([1, 20]);
+  const panelCount = () => page().querySelector('[role="tabpanel"]')?.getAttribute("data-count");
+  expect([asked(), c.momentItems.length, panelCount()]).toEqual([1, 20, "20"]);
   // Without layout the list is always at its end: every scroll is near it.
   const scroller = page().querySelector("[data-personal-header]")?.parentElement
     ?.parentElement as HTMLElement;
@@ -139,5 +167,5 @@ it("asks for the next page of moments after a scroll's frame, once for the scrol
   });
   await p.until(() => c.momentItems.length === 25, "the second page");
   await p.settle();
-  expect(asked()).toBe(2);
+  expect([asked(), panelCount()]).toEqual([2, "25"]);
 });

@@ -16,6 +16,7 @@ import { AppNavigator } from "../../route/navigator";
 import { useController, useNavigator, useRegistry, useRouteEntry } from "../../route/route_context";
 import { ChatApiService } from "../../services/chat_api_service";
 import { McnApiService } from "../../services/mcn_api_service";
+import { loadMcnSchemas } from "../../services/mcn_schemas";
 import { MomentApiService } from "../../services/moment_api_service";
 import { designUnit } from "../../theme/design_units";
 import { tr } from "../../translations/messages";
@@ -332,6 +333,13 @@ function seedProfileWidths(): void {
   seedWidthGroup(BIO_WIDTH_GROUP, width, unit);
 }
 
+/**
+ * Latin letters, digits and common marks: measured and laid out once before the tap, so a profile's first
+ * texts meet their glyphs already loaded in the cards' font.
+ */
+const GLYPH_SAMPLE =
+  "The quick brown fox jumps over the lazy dog THE QUICK BROWN FOX JUMPS OVER THE LAZY DOG 0123456789 .,:;!?'-()";
+
 const REQUEST_SERVICES: RegistryKey<unknown>[] = [MomentApiService, ChatApiService, McnApiService];
 
 /** Whether the facades the profile loads through are registered (they load after the first paint). */
@@ -344,13 +352,17 @@ const BLANK_PICTURE = "data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAA
 
 /**
  * Work a profile's first draw would otherwise do on the way, done at an idle moment before the tap: the
- * request services it loads through, the text measurer's canvas and font for the cards' text, and the
- * cards' picture store with its loading thread (started by a one-pixel picture, let go at once).
+ * request services it loads through, the agency schemas its agency request is built from (a signed-in
+ * user's profile asks for the own agency at once; loaded at the tap, their code came in the tap's task
+ * and that request only after the first frame), the text measurer's canvas and font for the cards'
+ * text, and the cards' picture store with its loading thread (started by a one-pixel picture, let go at
+ * once).
  */
 export function prepareProfilePage(registry: ServiceRegistry): void {
   for (const service of REQUEST_SERVICES) if (registry.isRegistered(service)) registry.find(service);
+  if (registry.tryFind(UserStateService)?.isLogin) void loadMcnSchemas().catch(() => undefined);
   const { width, unit } = profileCardContentWidth(window.innerWidth);
-  measureExceedsLines("Aa", 2, {
+  measureExceedsLines(GLYPH_SAMPLE, 2, {
     fontPx: DEFAULT_LOOK.fontUnits * unit,
     lineHeight: DEFAULT_LOOK.lineHeight,
     width,
@@ -363,7 +375,7 @@ export function prepareProfilePage(registry: ServiceRegistry): void {
 function warmUpAnswers(): { profile: Uint8Array; moments: Uint8Array } {
   const post = (id: number, pictures: number) => ({
     momentId: `warm_up_${id}`,
-    content: "Hello, hello",
+    content: GLYPH_SAMPLE,
     momentType: MomentType.TEXT_IMAGE,
     createTime: BigInt(Math.floor(Date.now() / 1000) - id * 60),
     images: Array.from({ length: pictures }, () => ({ url: BLANK_PICTURE, width: 64, height: 64 })),
@@ -473,6 +485,29 @@ function useLoadMoreAfterFrame(
   };
 }
 
+// The count of the tab's rows is read here, not by the body: a new page draws the panel and the list
+// again, not the scroller, the header's box and the tab bar.
+const TabPanel = observer(function TabPanel(props: {
+  controller: PersonalController;
+  tab: number;
+  children: ReactNode;
+}) {
+  const { controller: c, tab } = props;
+  return (
+    <div
+      role="tabpanel"
+      aria-label={tr(TAB_KEYS[tab]!)}
+      data-testid={`personal-tab-${tab}`}
+      data-count={
+        tab === 0 ? c.momentItems.length : tab === 1 ? c.favoriteItems.length : c.followingUsers.length
+      }
+      className={styles.tabPanel}
+    >
+      {props.children}
+    </div>
+  );
+});
+
 const PersonalBody = observer(function PersonalBody(props: {
   actions: PersonalPageActions;
   children: ReactNode;
@@ -506,17 +541,9 @@ const PersonalBody = observer(function PersonalBody(props: {
         {props.children}
       </div>
       <TabBar controller={c} onSelect={select} />
-      <div
-        role="tabpanel"
-        aria-label={tr(TAB_KEYS[tab]!)}
-        data-testid={`personal-tab-${tab}`}
-        data-count={
-          tab === 0 ? c.momentItems.length : tab === 1 ? c.favoriteItems.length : c.followingUsers.length
-        }
-        className={styles.tabPanel}
-      >
+      <TabPanel controller={c} tab={tab}>
         {scroller && <PersonalTabContent key={tab} tab={tab} actions={props.actions} scroller={scroller} />}
-      </div>
+      </TabPanel>
       <div style={{ height: `calc(${c.isOwnProfile ? 16 : 88} * var(--u))` }} />
     </PullToRefresh>
   );

@@ -131,8 +131,20 @@ async function startTrace(
             .filter((e) => e.name === name && e.ts >= drew.ts && e.ts < drew.ts + (drew.dur ?? 0))
             .reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000
         : 0;
+    // How many layout objects that frame laid out (each layout's dirty objects, summed).
+    const laidOut = drew
+      ? onMain
+          .filter((e) => e.name === "Layout" && e.ts >= drew.ts && e.ts < drew.ts + (drew.dur ?? 0))
+          .reduce(
+            (sum, e) =>
+              sum +
+              ((e as { args?: { beginData?: { dirtyObjects?: number } } }).args?.beginData?.dirtyObjects ??
+                0),
+            0,
+          )
+      : 0;
     const rowFrame = drew
-      ? `${((drew.dur ?? 0) / 1000).toFixed(0)} ms (${["UpdateLayoutTree", "Layout", "PrePaint", "Paint", "Layerize", "FireAnimationFrame"].map((n) => `${n} ${stepMs(n).toFixed(1)}`).join(", ")})`
+      ? `${((drew.dur ?? 0) / 1000).toFixed(0)} ms (${["UpdateLayoutTree", "Layout", "PrePaint", "Paint", "Layerize", "FireAnimationFrame"].map((n) => `${n} ${stepMs(n).toFixed(1)}`).join(", ")}; ${laidOut} layout objects)`
       : "not found";
     // Functions compiled at their first call and code caches written, from the apply's start to the row.
     const until = mark?.ts ?? Number.POSITIVE_INFINITY;

@@ -31,6 +31,46 @@ const rowOrder = (page: Page) =>
         .map((r) => r.id.slice("chat_row_".length)),
     );
 
+/**
+ * What is wrong with a row's drawn shape: a part outside the row (the row clips nothing), the name's
+ * column running into the time's, the unread badge off the time's end edge or not under it, or its
+ * figure off the badge's centre.
+ */
+function rowShapeFaults(page: Page, peer: string): Promise<string[]> {
+  return row(page, peer).evaluate((r) => {
+    const faults: string[] = [];
+    const box = r.getBoundingClientRect();
+    for (const part of r.querySelectorAll("*")) {
+      const p = part.getBoundingClientRect();
+      if (
+        p.top < box.top - 0.5 ||
+        p.bottom > box.bottom + 0.5 ||
+        p.left < box.left - 0.5 ||
+        p.right > box.right + 0.5
+      )
+        faults.push(`${part.tagName} outside the row`);
+    }
+    const badge = r.querySelector("[data-testid=chat-row-unread]");
+    const time = badge?.previousElementSibling;
+    const body = time?.parentElement?.previousElementSibling;
+    if (!badge || !time || !body) return [...faults, "no badge, time and body"];
+    const b = badge.getBoundingClientRect();
+    const tm = time.getBoundingClientRect();
+    if (body.getBoundingClientRect().right > tm.left) faults.push("the name's column runs into the time's");
+    if (Math.abs(b.right - tm.right) > 0.5) faults.push(`badge ends at ${b.right}, the time at ${tm.right}`);
+    if (b.top < tm.bottom) faults.push("badge not under the time");
+    const range = document.createRange();
+    range.selectNodeContents(badge);
+    const f = range.getBoundingClientRect();
+    const dx = f.left + f.width / 2 - (b.left + b.width / 2);
+    const dy = f.top + f.height / 2 - (b.top + b.height / 2);
+    if (Math.abs(dx) > 1 || Math.abs(dy) > 1.5) faults.push(`figure off the badge's centre by ${dx}, ${dy}`);
+    if (b.width > Math.max(b.height, f.width + b.height / 2) + 1)
+      faults.push(`badge ${b.width} wide for its figure`);
+    return faults;
+  });
+}
+
 async function longPress(page: Page, target: Locator): Promise<void> {
   // A menu still fading out would pass for the new one.
   await page.getByTestId("chat-row-menu").waitFor({ state: "detached" });
@@ -131,6 +171,11 @@ describe("the Message tab over the IM relay", () => {
     await expect.poll(() => rowOrder(page)).toEqual([c, a]);
     await row(page, c).getByRole("img", { name: "pinned" }).waitFor();
     await screenshot(page, "jt-chat-list-pinned");
+    // The pinned row's name line with its mark, and a plain one.
+    expect({ [c]: await rowShapeFaults(page, c), [a]: await rowShapeFaults(page, a) }).toEqual({
+      [c]: [],
+      [a]: [],
+    });
 
     await longPress(page, row(page, a));
     await screenshot(page, "jt-chat-list-menu");

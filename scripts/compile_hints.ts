@@ -10,8 +10,9 @@ import { STARTUP_SCENARIOS, type StartupScenario } from "./startup_budget.ts";
  * with its controller (a chunk of its own, which the chat screen shares), and the moments tab, whose
  * cards the profile draws. (Home's party tab runs its code as home starts,
  * before its rooms arrive: nothing of it is left to compile when they do.) And the path of the first
- * message received after start, to its row in the Message tab: the IM engine, its store, the chat
- * bridge, the list's controller and page; a new message runs most of their code for the first time.
+ * message received after start, to its row in the Message tab: the IM client and its message codec, the
+ * IM engine, its store, the chat bridge, the list's controller and page; a new message runs most of
+ * their code for the first time.
  */
 export const EAGER_COMPILE_PAGES: readonly RegExp[] = [
   /src\/pages\/jtchat\/tav_chat_detail_page\.tsx$/,
@@ -24,6 +25,8 @@ export const EAGER_COMPILE_PAGES: readonly RegExp[] = [
   /src\/pages\/jtchat\/tav_chat_im_bridge\.ts$/,
   /src\/pages\/jtchat\/jt_chat_list_controller\.ts$/,
   /src\/pages\/jtchat\/jt_chat_list_page\.tsx$/,
+  /src\/services\/zego\/im_chat_message\.ts$/,
+  /src\/platform\/im_client_local\.ts$/,
 ];
 
 /** Chromium's per-file compile hint; it counts only as the script's first line. */

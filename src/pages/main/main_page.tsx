@@ -156,24 +156,21 @@ const MainPage = observer(function MainPage() {
     setChatOpened(chatListChunk.loaded() ? "direct" : "lazy");
   // Until its first look, the warm chats tab is drawn hidden and laid out at idle while home is on
   // top (its panel keeps the layout), so the first tap on it only paints. A page or dialog over home
-  // drops it again: it would redraw under that page on every change of the conversations.
+  // drops it again: it would redraw under that page on every change of the conversations. The drop
+  // waits for idle too, so it is not part of the tap that opens that page and its first frame.
   const onTop = useTopOfStackCheck();
   const [chatAhead, setChatAhead] = useState(false);
   const tracksTop = chatOpened === undefined && chatWarm;
   const homeOnTop = tracksTop && onTop();
   useEffect(() => {
     if (!tracksTop) return;
-    if (!homeOnTop) {
-      setChatAhead(false);
-      return;
-    }
     let live = true;
-    browserIdleEnvironment().onIdle(() => live && setChatAhead(true), IDLE_TIMEOUT_MS);
+    browserIdleEnvironment().onIdle(() => live && setChatAhead(homeOnTop), IDLE_TIMEOUT_MS);
     return () => {
       live = false;
     };
   }, [tracksTop, homeOnTop]);
-  const chatForm: TabForm = chatOpened ?? (chatAhead && homeOnTop ? "direct" : undefined);
+  const chatForm: TabForm = chatOpened ?? (chatAhead && tracksTop ? "direct" : undefined);
   const ChatListNow = chatForm === "direct" ? chatListChunk.loaded()?.JtChatListPage : undefined;
   return (
     <div className={`${styles.page} ${BACKGROUNDS[current]}`}>

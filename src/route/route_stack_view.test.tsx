@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act } from "react";
+import { act, Profiler } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -268,12 +268,15 @@ describe("RouteStackView pages pushed before their chunk is in", () => {
     });
     void navigator.offAllNamed("/first");
     const errors: unknown[] = [];
+    let commits = 0;
     container = document.createElement("div");
     document.body.appendChild(container);
     root = createRoot(container);
     root.render(
       <RouteLayerProvider registry={registry} navigator={navigator}>
-        <RouteStackView onError={(error) => errors.push(error)} />
+        <Profiler id="stack" onRender={() => commits++}>
+          <RouteStackView onError={(error) => errors.push(error)} />
+        </Profiler>
       </RouteLayerProvider>,
     );
     await turns();
@@ -284,7 +287,7 @@ describe("RouteStackView pages pushed before their chunk is in", () => {
         (e) =>
           `${e.dataset.route}:${e.textContent}${e.inert || e.getAttribute("aria-hidden") === "true" ? " (under)" : ""}`,
       );
-    return { navigator, errors, drawn };
+    return { navigator, errors, drawn, commits: () => commits };
   }
 
   it("draws the page a moment after its chunk is in, in the place it was pushed", async () => {
@@ -330,19 +333,27 @@ describe("RouteStackView pages pushed before their chunk is in", () => {
       (n: AppNavigator) => void n.offNamed("/second"),
       ["/first:first page (under)", "/second:second page"],
     ],
-  ])("never binds or draws a page %s before its chunk is in", async (_name, leave, expected) => {
-    // Entries that left stay drawn for their exit transition.
-    const { navigator, drawn } = await started(10_000);
-    const late = latePage("/late");
-    void navigator.toPage(late.definition);
-    await turns();
-    leave(navigator);
-    late.arrive();
-    await turns();
-    expect(drawn().filter((e) => !e.startsWith("/late"))).toEqual(expected);
-    expect(drawn().filter((e) => e.startsWith("/late"))).toEqual(["/late: (under)"]);
-    expect([late.draws(), late.bindings()]).toEqual([0, 0]);
-  });
+  ])(
+    "never binds or draws a page %s before its chunk is in, and goes still once it is",
+    async (_name, leave, expected) => {
+      // Entries that left stay drawn for their exit transition.
+      const { navigator, drawn, commits } = await started(10_000);
+      const late = latePage("/late");
+      void navigator.toPage(late.definition);
+      await turns();
+      leave(navigator);
+      late.arrive();
+      await turns();
+      expect(drawn().filter((e) => !e.startsWith("/late"))).toEqual(expected);
+      expect(drawn().filter((e) => e.startsWith("/late"))).toEqual(["/late: (under)"]);
+      expect([late.draws(), late.bindings()]).toEqual([0, 0]);
+      // Nothing is left to wait for: the stack stops drawing (in a browser a redraw loop here starved
+      // the page of every task, taps included, for the rest of the exit transition and beyond).
+      const settled = commits();
+      await turns();
+      expect(commits() - settled).toBe(0);
+    },
+  );
 
   it("draws a page that replaced the top while its chunk loads", async () => {
     const { navigator, drawn } = await started();

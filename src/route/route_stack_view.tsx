@@ -47,17 +47,19 @@ class EntryBoundary extends Component<
  * fallback's minimum time (~300 ms) even when the chunk arrives a moment later.
  */
 function usePageDrawable(navigator: AppNavigator, entry: RouteEntry): { drawable: boolean; error?: unknown } {
-  const [state, setState] = useState<{ drawable: boolean; error?: unknown }>(() => ({
+  const [state, setState] = useState<{ drawable: boolean; error?: unknown; settled?: true }>(() => ({
     drawable: navigator.pageDrawable(entry),
   }));
   useEffect(() => {
     const ready = navigator.bindingReady(entry);
-    if (state.drawable || state.error !== undefined || !ready) return;
+    // Once the wait has settled its answer is final; waiting again on a page that left the stack
+    // unbound would redraw it on every turn, each new state starting the next wait.
+    if (state.drawable || state.settled || !ready) return;
     let live = true;
     ready.then(
       // A page that left the stack before it was bound stays out.
-      () => live && setState({ drawable: navigator.pageDrawable(entry) }),
-      (error: unknown) => live && setState({ drawable: false, error }),
+      () => live && setState({ drawable: navigator.pageDrawable(entry), settled: true }),
+      (error: unknown) => live && setState({ drawable: false, error, settled: true }),
     );
     return () => {
       live = false;

@@ -494,31 +494,82 @@ describe("AppNavigator back key and guards", () => {
     expect(navigator.currentRoute).toBe("/");
   });
 
-  it("follows the browser's back through a marker history entry, never carrying arguments", () => {
-    const { navigator } = setup();
+  /** A history host whose frames and timers run when the test says. */
+  function historyHost() {
     const listeners = new Set<() => void>();
     const pushed: unknown[] = [];
+    let frames: Array<() => void> = [];
+    let timers: Array<() => void> = [];
     const host: HistoryHost = {
       history: { pushState: (data) => pushed.push(data) },
       addEventListener: (_type, l) => listeners.add(l),
       removeEventListener: (_type, l) => listeners.delete(l),
+      requestAnimationFrame: (callback) => frames.push(callback),
+      setTimeout: (callback) => timers.push(callback),
     };
+    /** A drawn frame, then the tasks queued meanwhile. */
+    const frame = () => {
+      const [f, t] = [frames, timers];
+      frames = [];
+      timers = [];
+      for (const run of f) run();
+      for (const run of t) run();
+      for (const run of timers.splice(0)) run();
+    };
+    const pressBack = () => {
+      for (const l of listeners) l();
+    };
+    return { host, pushed, listeners, frame, pressBack };
+  }
+
+  it("follows the browser's back through a marker history entry, never carrying arguments", () => {
+    const { navigator } = setup();
+    const { host, pushed, listeners, frame, pressBack } = historyHost();
     const detach = navigator.attachHistory(host);
     void navigator.toNamed("/");
+    frame();
     expect(pushed).toHaveLength(0);
     void navigator.toNamed("/detail", { arguments: { secret: "abc" } });
     void navigator.toNamed("/other");
+    frame();
     expect(pushed).toHaveLength(1);
     expect(JSON.stringify(pushed)).not.toContain("abc");
-    for (const l of listeners) l();
+    pressBack();
     expect(names(navigator)).toEqual(["/", "/detail"]);
-    // Still above the root: the marker is put back for the next back press.
+    // Still above the root: the marker is put back at once for the next back press, and only once.
     expect(pushed).toHaveLength(2);
-    for (const l of listeners) l();
+    frame();
+    expect(pushed).toHaveLength(2);
+    pressBack();
     expect(names(navigator)).toEqual(["/"]);
+    frame();
     expect(pushed).toHaveLength(2);
     detach();
     expect(listeners.size).toBe(0);
+  });
+
+  it.each<[string, ReadonlyArray<"back" | "detach">, number]>([
+    ["writes the marker after the push's first frame, once for several pushes", [], 1],
+    ["writes nothing for a push popped before its first frame", ["back"], 0],
+    ["writes nothing once detached", ["detach"], 0],
+  ])("%s", (_name, before, writes) => {
+    const { navigator } = setup();
+    const { host, pushed, frame } = historyHost();
+    const detach = navigator.attachHistory(host);
+    void navigator.toNamed("/");
+    void navigator.toNamed("/detail");
+    void navigator.toNamed("/other");
+    // The push's own task leaves the history alone.
+    expect(pushed).toHaveLength(0);
+    for (const step of before) {
+      if (step === "back") navigator.until((e) => e.name === "/");
+      else detach();
+    }
+    frame();
+    expect(pushed).toHaveLength(writes);
+    void navigator.toNamed("/detail");
+    frame();
+    expect(pushed).toHaveLength(before.includes("detach") ? 0 : 1);
   });
 });
 

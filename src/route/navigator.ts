@@ -38,6 +38,8 @@ export interface HistoryHost {
   readonly history: { pushState(data: unknown, unused: string): void };
   addEventListener(type: "popstate", listener: () => void): void;
   removeEventListener(type: "popstate", listener: () => void): void;
+  requestAnimationFrame(callback: () => void): unknown;
+  setTimeout(callback: () => void, ms: number): unknown;
 }
 
 export interface AppNavigatorOptions {
@@ -304,13 +306,29 @@ export class AppNavigator {
     return true;
   }
 
-  /** Follows the browser's back button through a marker entry in its history. Returns the detach. */
+  /**
+   * Follows the browser's back button through a marker entry in its history. Returns the detach.
+   * A push writes the marker in the task after its first frame: the history write is a synchronous
+   * trip to the browser that would otherwise hold that frame back. A back press re-arms at once.
+   */
   attachHistory(host: HistoryHost): () => void {
     let armed = false;
+    let scheduled = false;
+    let attached = true;
     const arm = () => {
-      if (armed || this._stack.length <= 1) return;
+      if (armed || !attached || this._stack.length <= 1) return;
       host.history.pushState({ tavelo: true }, "");
       armed = true;
+    };
+    const armAfterFrame = () => {
+      if (armed || scheduled || this._stack.length <= 1) return;
+      scheduled = true;
+      host.requestAnimationFrame(() =>
+        host.setTimeout(() => {
+          scheduled = false;
+          arm();
+        }, 0),
+      );
     };
     const onPop = () => {
       armed = false;
@@ -318,8 +336,9 @@ export class AppNavigator {
       arm();
     };
     host.addEventListener("popstate", onPop);
-    const stop = reaction(() => this._stack.length, arm, { fireImmediately: true });
+    const stop = reaction(() => this._stack.length, armAfterFrame, { fireImmediately: true });
     return () => {
+      attached = false;
       stop();
       host.removeEventListener("popstate", onPop);
     };

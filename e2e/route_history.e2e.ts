@@ -9,6 +9,7 @@ import {
   screenshot,
   startServer,
   tapBack,
+  until,
 } from "./support/harness";
 
 const SETTINGS = '[data-route="/SettingsPage"]';
@@ -31,7 +32,7 @@ describe("the browser's back over the route stack", () => {
     await server?.close();
   });
 
-  it("pops a page pushed from the root once its first frame is out, again after an in-app back, and stays in the app", async () => {
+  it("pops a page pushed from the root once its first frame is out, again after an in-app back, staying in the app; at the root it leaves", async () => {
     const { page, context } = await openApp(browser, server);
     await harnessGuestLogin(page);
     const url = page.url();
@@ -48,6 +49,9 @@ describe("the browser's back over the route stack", () => {
       await page.locator('[data-route="/"]:not([inert]):not([aria-hidden])').waitFor();
     }
     await screenshot(page, "route-history-back-to-root");
+    // At the root the browser's back leaves the app, marker or not.
+    await page.evaluate(() => window.history.back());
+    await until("the back press at the root to leave the app", () => page.url() !== url);
     await context.close();
   });
 });

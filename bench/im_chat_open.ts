@@ -32,6 +32,10 @@ const PAGING_TRACE_FILE = process.env.IM_CHAT_OPEN_BENCH_PAGING_TRACE_FILE;
  * DevTools Memory panel reads it), and the bytes it sampled printed beside the paging's figures.
  */
 const PAGING_ALLOC_FILE = process.env.IM_CHAT_OPEN_BENCH_PAGING_ALLOC_FILE;
+/** Another build to serve (a folder like dist-e2e/), for comparing builds back to back. */
+const STATIC_DIR = process.env.IM_CHAT_OPEN_BENCH_DIST;
+/** Only the opens' figures, for quick back-to-back comparisons. */
+const OPEN_ONLY = process.env.IM_CHAT_OPEN_BENCH_OPEN_ONLY !== undefined;
 
 type Way = "tap" | "direct";
 
@@ -287,7 +291,7 @@ function report(way: Way, opens: readonly Opened[]): void {
 }
 
 export async function runImChatOpenBench(): Promise<void> {
-  const server: LocalServer = await startServer({ staticDir: join(process.cwd(), "dist-e2e") });
+  const server: LocalServer = await startServer({ staticDir: STATIC_DIR ?? join(process.cwd(), "dist-e2e") });
   const browser = await launchBrowser();
   const peerUid = server.state.createUser("Peer").uid;
   const peer = String(peerUid);
@@ -326,7 +330,7 @@ export async function runImChatOpenBench(): Promise<void> {
     }
     report("tap", opens.tap);
     report("direct", opens.direct);
-    if (!lastPage) return;
+    if (!lastPage || OPEN_ONLY) return;
     const pagingCdp = await lastPage.context().newCDPSession(lastPage);
     let allocated = "";
     const { result: paged, gc } = PAGING_TRACE_FILE

@@ -494,31 +494,104 @@ describe("AppNavigator back key and guards", () => {
     expect(navigator.currentRoute).toBe("/");
   });
 
-  it("follows the browser's back through a marker history entry, never carrying arguments", () => {
-    const { navigator } = setup();
+  /** A history host whose frames, timers and idle periods come when the test says. */
+  function historyHost() {
     const listeners = new Set<() => void>();
     const pushed: unknown[] = [];
+    let backs = 0;
+    let frames: Array<() => void> = [];
+    let timers: Array<() => void> = [];
+    let idles: Array<() => void> = [];
     const host: HistoryHost = {
-      history: { pushState: (data) => pushed.push(data) },
+      history: { pushState: (data) => pushed.push(data), back: () => backs++ },
       addEventListener: (_type, l) => listeners.add(l),
       removeEventListener: (_type, l) => listeners.delete(l),
+      requestAnimationFrame: (callback) => frames.push(callback),
+      setTimeout: (callback) => timers.push(callback),
+      requestIdleCallback: (callback) => idles.push(callback),
     };
+    /** A drawn frame, then the tasks queued meanwhile. */
+    const frame = () => {
+      const [f, t] = [frames, timers];
+      frames = [];
+      timers = [];
+      for (const run of f) run();
+      for (const run of t) run();
+      for (const run of timers.splice(0)) run();
+    };
+    const idle = () => {
+      const i = idles;
+      idles = [];
+      for (const run of i) run();
+    };
+    const pressBack = () => {
+      for (const l of listeners) l();
+    };
+    return { host, pushed, listeners, frame, idle, pressBack, backs: () => backs };
+  }
+
+  it("follows the browser's back through a marker history entry, never carrying arguments", () => {
+    const { navigator } = setup();
+    const { host, pushed, listeners, frame, idle, pressBack, backs } = historyHost();
     const detach = navigator.attachHistory(host);
     void navigator.toNamed("/");
+    frame();
     expect(pushed).toHaveLength(0);
+    // Written ahead at the root once the browser is idle, so the push finds it in place.
+    idle();
+    expect(pushed).toHaveLength(1);
     void navigator.toNamed("/detail", { arguments: { secret: "abc" } });
     void navigator.toNamed("/other");
+    frame();
+    idle();
     expect(pushed).toHaveLength(1);
     expect(JSON.stringify(pushed)).not.toContain("abc");
-    for (const l of listeners) l();
+    pressBack();
     expect(names(navigator)).toEqual(["/", "/detail"]);
-    // Still above the root: the marker is put back for the next back press.
+    // The marker is put back at once for the next back press, and only once.
     expect(pushed).toHaveLength(2);
-    for (const l of listeners) l();
+    frame();
+    idle();
+    expect(pushed).toHaveLength(2);
+    pressBack();
     expect(names(navigator)).toEqual(["/"]);
-    expect(pushed).toHaveLength(2);
+    expect(pushed).toHaveLength(3);
+    expect(backs()).toBe(0);
+    // At the root the back press leaves the app, as it would with no marker.
+    pressBack();
+    expect(names(navigator)).toEqual(["/"]);
+    expect(backs()).toBe(1);
     detach();
     expect(listeners.size).toBe(0);
+  });
+
+  it.each<[string, ReadonlyArray<"back" | "detach">, number]>([
+    ["writes the marker after a push's first frame when the browser was never idle before", [], 1],
+    ["writes nothing more for a push popped before its first frame than the root's marker", ["back"], 1],
+    ["writes nothing once detached", ["detach"], 0],
+  ])("%s", (_name, before, writes) => {
+    const { navigator } = setup();
+    const { host, pushed, frame, idle } = historyHost();
+    const detach = navigator.attachHistory(host);
+    void navigator.toNamed("/");
+    void navigator.toNamed("/detail");
+    void navigator.toNamed("/other");
+    // The push's own task leaves the history alone.
+    expect(pushed).toHaveLength(0);
+    for (const step of before) {
+      if (step === "back") navigator.until((e) => e.name === "/");
+      else detach();
+    }
+    frame();
+    idle();
+    expect(pushed).toHaveLength(writes);
+    // Once written, later pushes and in-app pops write nothing.
+    void navigator.toNamed("/detail");
+    navigator.back();
+    void navigator.toNamed("/other");
+    frame();
+    idle();
+    expect(pushed).toHaveLength(writes);
   });
 });
 

@@ -31,13 +31,18 @@ export function loadedPageModule(definition: RouteDefinition): PageModule | unde
 }
 
 export const DEFAULT_TRANSITION_MS = 250;
+/** The latest the history marker is written ahead of a push when the browser stays busy. */
+const HISTORY_ARM_TIMEOUT_MS = 2_000;
 const DEFAULT_BARRIER = "rgba(0, 0, 0, 0.5)";
 
 /** The part of `window` the navigator needs to follow the browser's back button. */
 export interface HistoryHost {
-  readonly history: { pushState(data: unknown, unused: string): void };
+  readonly history: { pushState(data: unknown, unused: string): void; back(): void };
   addEventListener(type: "popstate", listener: () => void): void;
   removeEventListener(type: "popstate", listener: () => void): void;
+  requestAnimationFrame(callback: () => void): unknown;
+  requestIdleCallback(callback: () => void, options: { timeout: number }): unknown;
+  setTimeout(callback: () => void, ms: number): unknown;
 }
 
 export interface AppNavigatorOptions {
@@ -304,22 +309,54 @@ export class AppNavigator {
     return true;
   }
 
-  /** Follows the browser's back button through a marker entry in its history. Returns the detach. */
+  /**
+   * Follows the browser's back button through a marker entry in its history. Returns the detach.
+   * The marker is written ahead, while the browser is idle, so a push finds it in place: the history
+   * write is a synchronous trip to the browser that would otherwise hold the new page's first frames
+   * back. A back press at the root leaves the app, as it would with no marker.
+   */
   attachHistory(host: HistoryHost): () => void {
     let armed = false;
+    let idleScheduled = false;
+    let frameScheduled = false;
+    let attached = true;
     const arm = () => {
-      if (armed || this._stack.length <= 1) return;
+      if (armed || !attached) return;
       host.history.pushState({ tavelo: true }, "");
       armed = true;
     };
+    const armLater = () => {
+      if (armed) return;
+      if (!idleScheduled) {
+        idleScheduled = true;
+        host.requestIdleCallback(
+          () => {
+            idleScheduled = false;
+            arm();
+          },
+          { timeout: HISTORY_ARM_TIMEOUT_MS },
+        );
+      }
+      // Above the root a back press must find the marker soon: at the latest after the push's first frame.
+      if (this._stack.length > 1 && !frameScheduled) {
+        frameScheduled = true;
+        host.requestAnimationFrame(() =>
+          host.setTimeout(() => {
+            frameScheduled = false;
+            arm();
+          }, 0),
+        );
+      }
+    };
     const onPop = () => {
       armed = false;
-      this.handleBackKey();
-      arm();
+      if (this.handleBackKey()) arm();
+      else host.history.back();
     };
     host.addEventListener("popstate", onPop);
-    const stop = reaction(() => this._stack.length, arm, { fireImmediately: true });
+    const stop = reaction(() => this._stack.length, armLater, { fireImmediately: true });
     return () => {
+      attached = false;
       stop();
       host.removeEventListener("popstate", onPop);
     };

@@ -381,3 +381,74 @@ describe("RouteStackView pages pushed before their chunk is in", () => {
     expect(drawn()).toEqual(["/first:first page (under)", "/dialog:dialog"]);
   });
 });
+
+describe("RouteStackView redraws on a push or pop", () => {
+  /** Plain (not memoised) pages that count their draws, so any redraw from above reaches them. */
+  async function counted() {
+    const draws: Record<string, number> = {};
+    const route = (name: string): RouteDefinition => ({
+      name,
+      pageName: "CountedPage",
+      load: () =>
+        Promise.resolve({
+          default: () => {
+            draws[name] = (draws[name] ?? 0) + 1;
+            return <p>{name}</p>;
+          },
+        }),
+    });
+    const routes = ["/a", "/b", "/c"].map(route);
+    await Promise.all(routes.map((r) => preloadPage(r)));
+    const registry = new ServiceRegistry();
+    const navigator = new AppNavigator({
+      routes,
+      registry,
+      unknownRoute: () => routes[0]!,
+      transitionMs: 0,
+    });
+    void navigator.offAllNamed("/a");
+    container = document.createElement("div");
+    document.body.appendChild(container);
+    root = createRoot(container);
+    await act(async () => {
+      root!.render(
+        <RouteLayerProvider registry={registry} navigator={navigator}>
+          <RouteStackView />
+        </RouteLayerProvider>,
+      );
+    });
+    await act(async () => {
+      void navigator.toNamed("/b");
+    });
+    return { navigator, draws };
+  }
+
+  it.each([
+    ["a push redraws no page below", (n: AppNavigator) => void n.toNamed("/c"), { "/c": 1 }],
+    ["a pop redraws no page below", (n: AppNavigator) => n.back(), {}],
+    [
+      "a dialog redraws no page below",
+      (n: AppNavigator) => void n.openDialog(() => <p>dialog</p>, { name: "/dialog" }),
+      {},
+    ],
+  ])("%s", async (_name, step, drawnAfter) => {
+    const { navigator, draws } = await counted();
+    const before = { ...draws };
+    expect(before).toEqual({ "/a": 1, "/b": 1 });
+    await act(async () => {
+      step(navigator);
+    });
+    const after = Object.fromEntries(
+      Object.entries(draws)
+        .map(([name, n]) => [name, n - (before[name] ?? 0)] as const)
+        .filter(([, n]) => n > 0),
+    );
+    expect(after).toEqual(drawnAfter);
+    // The covered or uncovered page still changed place: only the top one takes input.
+    const inert = [...container!.querySelectorAll<HTMLElement>("[data-route]")].map(
+      (e) => `${e.dataset.route}${e.getAttribute("aria-hidden") === "true" ? " (under)" : ""}`,
+    );
+    expect(inert.at(-1)).not.toContain("(under)");
+    expect(inert.slice(0, -1).every((e) => e.endsWith("(under)"))).toBe(true);
+  });
+});

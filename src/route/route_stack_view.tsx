@@ -2,10 +2,12 @@ import { observer } from "mobx-react-lite";
 import {
   Component,
   type ErrorInfo,
+  memo,
   type ReactNode,
   Suspense,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from "react";
@@ -132,7 +134,11 @@ function useShieldedFocus(section: { readonly current: HTMLElement | null }, shi
   }, [section, shielded]);
 }
 
-function EntryView(props: {
+/**
+ * One entry of the stack. Memoised: a push or pop redraws only the entries whose place changed, and
+ * the page inside an entry that only changed place keeps its element, so React skips the page itself.
+ */
+const EntryView = memo(function EntryView(props: {
   entry: RouteEntry;
   placement: Placement;
   still: boolean;
@@ -149,9 +155,22 @@ function EntryView(props: {
   const section = useRef<HTMLElement>(null);
   useShieldedFocus(section, shielded);
   const page = usePageDrawable(navigator, entry);
+  const Page =
+    page.drawable && entry.kind === "page" && entry.definition
+      ? loadedPageModule(entry.definition)?.default
+      : undefined;
+  // A page that suspends inside keeps the other entries drawn.
+  const drawnPage = useMemo(
+    () =>
+      Page && (
+        <Suspense fallback={null}>
+          <Page />
+        </Suspense>
+      ),
+    [Page],
+  );
   let content: ReactNode;
   if (entry.kind === "page" && entry.definition) {
-    const Page = page.drawable ? loadedPageModule(entry.definition)?.default : undefined;
     const classes = [styles.page];
     if (props.still) classes.push(styles.still);
     if (placement === "leaving") classes.push(styles.leavingPage);
@@ -165,12 +184,7 @@ function EntryView(props: {
         aria-hidden={placement !== "top" || undefined}
       >
         {page.error !== undefined && <Failed error={page.error} />}
-        {/* A page that suspends inside keeps the other entries drawn. */}
-        {Page && (
-          <Suspense fallback={null}>
-            <Page />
-          </Suspense>
-        )}
+        {drawnPage}
       </section>
     );
   } else {
@@ -205,7 +219,7 @@ function EntryView(props: {
       </EntryBoundary>
     </RouteEntryProvider>
   );
-}
+});
 
 /** Draws the route stack: every entry stays mounted; only the top one takes input. */
 export const RouteStackView = observer(function RouteStackView(props: {

@@ -18,22 +18,35 @@ const GRAPH: Record<string, { imports?: string[]; dynamic?: string[]; code?: str
   "/app/tab.tsx": { imports: ["/app/tab_list.tsx"] },
   "/app/tab_list.tsx": {},
   "/app/a.tsx": {
-    imports: ["/app/dark.ts", "/app/bar.tsx", "/app/big.ts", "/app/on_big.ts", "/app/shell_parts.ts"],
+    imports: [
+      "/app/dark.ts",
+      "/app/bar.tsx",
+      "/app/big.ts",
+      "/app/on_big.ts",
+      "/app/shell_parts.ts",
+      "/app/chain.ts",
+    ],
     dynamic: ["/app/e.tsx"],
   },
   "/app/b.tsx": {
     imports: ["/app/dark.ts", "/app/bar.tsx", "/app/big.ts", "/app/on_tab.ts", "/app/pair.ts"],
   },
-  "/app/c.tsx": { imports: ["/app/bar.tsx", "/app/on_big.ts", "/app/on_tab.ts", "/app/no_code.ts"] },
+  "/app/c.tsx": {
+    imports: ["/app/bar.tsx", "/app/on_big.ts", "/app/on_tab.ts", "/app/no_code.ts", "/app/chain.ts"],
+  },
   "/app/d.tsx": { imports: ["/app/pair.ts", "/app/on_tab.ts", "/app/no_code.ts"] },
   // Reached only through a dynamic import from a page: a lazy load of its own.
-  "/app/e.tsx": { imports: ["/app/dark.ts", "/app/big.ts", "/app/on_big.ts", "/app/no_code.ts"] },
+  "/app/e.tsx": {
+    imports: ["/app/dark.ts", "/app/big.ts", "/app/on_big.ts", "/app/no_code.ts", "/app/chain.ts"],
+  },
   "/app/dark.ts": { imports: ["/app/react.js"] },
   "/app/bar.tsx": { imports: ["/app/title.tsx", "/app/bar.module.css", "/app/shell_parts.ts"] },
   "/app/title.tsx": {},
   "/app/bar.module.css": {},
   "/app/big.ts": { code: LARGE },
   "/app/on_big.ts": { imports: ["/app/big.ts"] },
+  // Seen before the module it imports, which is dropped after it.
+  "/app/chain.ts": { imports: ["/app/on_big.ts"] },
   "/app/on_tab.ts": { imports: ["/app/tab_list.tsx"] },
   "/app/pair.ts": {},
   "/app/no_code.ts": { code: null },
@@ -77,6 +90,7 @@ describe("the file of small modules many pages share", () => {
     // Over the size limit, and so what imports it: the file would bring it to every page.
     ["/app/big.ts", false],
     ["/app/on_big.ts", false],
+    ["/app/chain.ts", false],
     // The home tab's module stays in the tab's file, and what imports it stays out.
     ["/app/tab_list.tsx", false],
     ["/app/on_tab.ts", false],

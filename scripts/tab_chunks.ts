@@ -6,6 +6,8 @@
 export interface GraphModule {
   readonly importedIds: readonly string[];
   readonly dynamicallyImportedIds: readonly string[];
+  /** The module's code after the transforms; null for one the pass holds no code of. */
+  readonly code?: string | null;
 }
 
 export interface ModuleGraph {
@@ -26,7 +28,12 @@ export interface TabChunkOptions {
   readonly groups: readonly TabChunkGroup[];
 }
 
-function staticClosure(graph: ModuleGraph, roots: readonly string[], into: Set<string>): Set<string> {
+/** The static graph of `roots`, less the modules in `into`. */
+export function staticClosure(
+  graph: ModuleGraph,
+  roots: readonly string[],
+  into: ReadonlySet<string>,
+): Set<string> {
   const found = new Set<string>();
   const stack = [...roots];
   while (stack.length > 0) {
@@ -38,10 +45,14 @@ function staticClosure(graph: ModuleGraph, roots: readonly string[], into: Set<s
   return found;
 }
 
-/** Which group holds each module: the first group whose root's static graph reaches it. */
-export function tabChunkAssignment(graph: ModuleGraph, options: TabChunkOptions): Map<string, string> {
+/** Every module the entry reaches, statically or dynamically, and the start's first-paint graph. */
+export function startGraph(
+  graph: ModuleGraph,
+  entry: string,
+  beforePaint: readonly RegExp[],
+): { readonly ids: readonly string[]; readonly firstPaint: ReadonlySet<string> } {
   const all = new Set<string>();
-  const stack = [options.entry];
+  const stack = [entry];
   while (stack.length > 0) {
     const id = stack.pop() as string;
     if (all.has(id)) continue;
@@ -52,9 +63,15 @@ export function tabChunkAssignment(graph: ModuleGraph, options: TabChunkOptions)
   const ids = [...all];
   const firstPaint = staticClosure(
     graph,
-    [options.entry, ...ids.filter((id) => options.beforePaint.some((p) => p.test(id)))],
+    [entry, ...ids.filter((id) => beforePaint.some((p) => p.test(id)))],
     new Set(),
   );
+  return { ids, firstPaint };
+}
+
+/** Which group holds each module: the first group whose root's static graph reaches it. */
+export function tabChunkAssignment(graph: ModuleGraph, options: TabChunkOptions): Map<string, string> {
+  const { ids, firstPaint } = startGraph(graph, options.entry, options.beforePaint);
   const taken = new Set(firstPaint);
   const assignment = new Map<string, string>();
   for (const group of options.groups) {
@@ -72,10 +89,18 @@ export function tabChunkAssignment(graph: ModuleGraph, options: TabChunkOptions)
  * pass: the entry's module record is the same object for the whole of one pass.
  */
 export function tabChunkName(options: TabChunkOptions): (id: string, graph: ModuleGraph) => string | null {
-  let pass: { entry: GraphModule | null; assignment: Map<string, string> } | null = null;
+  return chunkNamePerPass(options.entry, (graph) => tabChunkAssignment(graph, options));
+}
+
+/** A chunk name function that makes its assignment once per chunking pass. */
+export function chunkNamePerPass(
+  entry: string,
+  assign: (graph: ModuleGraph) => ReadonlyMap<string, string>,
+): (id: string, graph: ModuleGraph) => string | null {
+  let pass: { entry: GraphModule | null; assignment: ReadonlyMap<string, string> } | null = null;
   return (id, graph) => {
-    const entry = graph.getModuleInfo(options.entry);
-    if (!pass || pass.entry !== entry) pass = { entry, assignment: tabChunkAssignment(graph, options) };
+    const entryInfo = graph.getModuleInfo(entry);
+    if (!pass || pass.entry !== entryInfo) pass = { entry: entryInfo, assignment: assign(graph) };
     return pass.assignment.get(id) ?? null;
   };
 }

@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import pkg from "../../package.json" with { type: "json" };
+import { appRolldownOptions } from "../../scripts/app_chunks.ts";
 import { EAGER_COMPILE_PAGES, eagerCompileHints } from "../../scripts/compile_hints.ts";
 import { pushServiceWorker } from "../../scripts/push_sw_build.ts";
 
@@ -22,5 +23,6 @@ export default defineConfig({
     target: "es2022",
     sourcemap: false,
     reportCompressedSize: false,
+    rolldownOptions: appRolldownOptions(fileURLToPath(new URL("./harness.tsx", import.meta.url))),
   },
 });

@@ -1,0 +1,57 @@
+// How the app's build splits its code; the browser-test harness builds with the same, so its benches
+// measure the files the app ships.
+import type { RolldownOptions } from "rolldown";
+import { sharedChunkName } from "./shared_chunks.ts";
+import { STARTUP_SCENARIOS } from "./startup_budget.ts";
+import { type TabChunkGroup, tabChunkName } from "./tab_chunks.ts";
+
+// The modules src/platform/startup_web_forms.ts brings into the entry. Tree-shaking would drop a bare
+// import of a module without effects, and the module would then be a chunk of its own again.
+const ENTRY_CARRIED_MODULES = [
+  /node_modules[\\/]@capacitor[\\/](preferences|app|network|device|splash-screen)[\\/]dist[\\/]esm[\\/]web\.js$/,
+  /src[\\/](global[\\/]controller|common[\\/]request[\\/]connection_gate)\.ts$/,
+  /src[\\/](widgets[\\/]app_logo|pages[\\/]main[\\/]components[\\/]kick_off_notice)\.tsx$/,
+];
+
+// Home's first tab loads right after the shell's first paint: its room requests' code in one file, the
+// rest of the tab (its views and their style sheets) in another.
+const HOME_TAB_GROUPS: readonly TabChunkGroup[] = [
+  { name: "party_rooms", root: /src[\\/]pages[\\/]party[\\/]party_registration\.ts$/ },
+  { name: "party_tab", root: /src[\\/]pages[\\/]party[\\/]party_page\.tsx$/ },
+];
+
+const BEFORE_PAINT = STARTUP_SCENARIOS.flatMap((s) => s.startupImports);
+
+/** The build's tree-shaking and code splitting, for a build whose entry module is `entry` (absolute). */
+export function appRolldownOptions(entry: string): RolldownOptions {
+  return {
+    treeshake: { moduleSideEffects: ENTRY_CARRIED_MODULES.map((test) => ({ test, sideEffects: true })) },
+    output: {
+      codeSplitting: {
+        groups: [
+          // The entry's modules stay in the entry: the groups below must not pull them out.
+          { name: "index", tags: ["$initial"], priority: 1 },
+          // Only the tab's own modules; what they import from the first paint's files stays there.
+          {
+            name: tabChunkName({ entry, beforePaint: BEFORE_PAINT, groups: HOME_TAB_GROUPS }),
+            debugName: "home tab",
+            includeDependenciesRecursively: false,
+          },
+          // Small modules (hooks, app bars, their style sheets) that many pages list, as one file.
+          {
+            name: sharedChunkName({
+              entry,
+              beforePaint: BEFORE_PAINT,
+              tabGroups: HOME_TAB_GROUPS,
+              name: "shared",
+              minLoads: 8,
+              maxModuleSize: 4096,
+            }),
+            debugName: "shared small modules",
+            includeDependenciesRecursively: false,
+          },
+        ],
+      },
+    },
+  };
+}

@@ -2,6 +2,7 @@
 // kept apart), unread counts and the tab badge, pins, presence and a paged call history. Created
 // once and kept, so the list stays loaded while the user moves between tabs.
 import { action, makeObservable, observable, observableRef, reaction } from "mobx";
+import { nextTask } from "../../common/async/wait";
 import { partitionPoint } from "../../common/sorted/partition_point";
 import {
   type GetOboVideoCallRecordsResult,
@@ -169,8 +170,6 @@ function insertionIndex(rows: readonly MappedRow[], row: MappedRow): number {
 
 const PEER_IDENTITIES_MAX = 10_000;
 const NO_PEERS: ReadonlySet<string> = new Set();
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export class JtChatListController extends Controller {
   tabIndex = 0;

@@ -2,6 +2,7 @@
 // its own user. It loads the social profile and the three tabs, and carries the follow, like, delete,
 // chat, agency-invite and call actions other screens reach through `findActivePersonalController`.
 import { action, computed, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { nextTask } from "../../common/async/wait";
 import { sanitizeWellFormedUtf16 } from "../../common/format/utf16_text";
 import type { SocialFriendInfo, SocialUserProfileInfo } from "../../generated/protos/social_pb";
 import { safeLogOutput } from "../../global/app_logger";
@@ -1020,8 +1021,6 @@ export class PersonalController extends Controller {
     runInAction(change);
   }
 }
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function nonEmpty(text: string): string | null {
   const t = text.trim();

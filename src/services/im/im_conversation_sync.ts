@@ -1,5 +1,7 @@
 // The chat manager's conversation side: the signed-in user's conversation
 // index kept in step with the IM service, received messages, unread counts, pins and deletion.
+
+import { nextTask } from "../../common/async/wait";
 import { IMConversationListUpdatedEvent, VideoCallInviteSignalEvent } from "../../global/app_event_bus";
 import type { IMChatConversation } from "../zego/im_chat_conversation";
 import {
@@ -33,8 +35,6 @@ const SERVER_PROFILE_REQUESTS_PER_CALL = 8;
 /** A peer's server profile is asked again only after this long. */
 export const SERVER_PROFILE_RETRY_MS = 10 * 60 * 1000;
 const MESSAGING = "messaging:";
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const trimmed = (v: unknown): string => (v === undefined || v === null ? "" : String(v).trim());
 const storedCount = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? Math.trunc(v) : 0);

@@ -9,8 +9,9 @@
 // Heights come from one shared ResizeObserver; a height change above the first visible row moves the
 // scroller by as much, so what is seen stays put.
 // The first rows are the part of the list in sight of its scroller, read once the list is in the
-// document (a bottom-anchored list given its opening height draws its end at once). A scroll event reads the scroll offset alone: where the list sits in the scroller and the
-// view's height are read again only after a size report of the scroller or of a box around the list.
+// document (a bottom-anchored list given its opening height draws its end at once). A scroll event reads
+// the scroll offset alone: where the list sits in the scroller and the view's height are read again only
+// after a size report of the scroller or of a box around the list.
 // A bottom-anchored list (a chat) opens at its last row, stays there while it is at the end (rows
 // coming in below, the scroller shrinking under a keyboard), and keeps the row in sight in place when
 // rows come in above it, all before the frame is painted.

@@ -42,6 +42,16 @@ function startProfileWorld(options: { guest?: boolean } = {}): Promise<PageWorld
   });
 }
 
+/** A world whose signed-in user has posted `count` text moments. */
+async function startWithOwnMoments(count: number): Promise<PageWorld> {
+  world = await startProfileWorld();
+  const me = world.w.session.myAccountInfo.uid;
+  const base = BigInt(Math.floor(Date.now() / 1000)) - 10_000n;
+  for (let i = 0; i < count; i++)
+    socialStoreOf(world.w.server.state).addMoment(me, `moment ${i}`, base + BigInt(i), {});
+  return world;
+}
+
 async function openProfile(args: (ownUid: number, otherUid: number) => Record<string, unknown>) {
   world = await startProfileWorld();
   const p = world;
@@ -141,12 +151,7 @@ it.each([
 });
 
 it("asks for the next page of moments after a scroll's frame, once for the scrolls before it", async () => {
-  world = await startProfileWorld();
-  const p = world;
-  const me = p.w.session.myAccountInfo.uid;
-  const base = BigInt(Math.floor(Date.now() / 1000)) - 10_000n;
-  for (let i = 0; i < 25; i++)
-    socialStoreOf(p.w.server.state).addMoment(me, `moment ${i}`, base + BigInt(i), {});
+  const p = await startWithOwnMoments(25);
   await p.run(() => {
     void p.services.navigator.offAllNamed("/");
     void p.services.navigator.toNamed("/PersonalPage", { arguments: {} });
@@ -168,4 +173,46 @@ it("asks for the next page of moments after a scroll's frame, once for the scrol
   await p.until(() => c.momentItems.length === 25, "the second page");
   await p.settle();
   expect([asked(), panelCount()]).toEqual([2, "25"]);
+});
+
+it("draws a tab's first cards without reading a box at the page's top, and reads the list's place off it", async () => {
+  const p = await startWithOwnMoments(5);
+  await p.run(() => void p.services.navigator.offAllNamed("/"));
+  const page = () => p.el.querySelector<HTMLElement>('[data-route="/PersonalPage"]') as HTMLElement;
+  // Reads of the page's boxes (the text measurer's own box is not one) made before cards came in.
+  let reads = 0;
+  const rect = vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (
+    this: Element,
+  ) {
+    if (this.closest('[data-route="/PersonalPage"]')) reads++;
+    return new DOMRect(0, 0, 0, 0);
+  });
+  const readsBeforeCards = async (step: () => Promise<void>) => {
+    reads = 0;
+    let atCards = -1;
+    const cards = new MutationObserver(() => {
+      if (atCards < 0 && page()?.querySelector("article")) atCards = reads;
+    });
+    cards.observe(p.el, { childList: true, subtree: true });
+    await step();
+    await p.until(() => atCards >= 0, "the cards");
+    cards.disconnect();
+    return atCards;
+  };
+  try {
+    const opening = await readsBeforeCards(() =>
+      p.run(() => void p.services.navigator.toNamed("/PersonalPage", { arguments: {} })),
+    );
+    await p.settle();
+    // Scrolled off its top, the page cannot tell what a tab's list has in sight: the list reads it.
+    const scroller = page().querySelector("[data-personal-header]")?.parentElement
+      ?.parentElement as HTMLElement;
+    scroller.scrollTop = 120;
+    await p.act(() => scroller.dispatchEvent(new Event("scroll")));
+    await p.click(tr("mineStatFavorites"), page());
+    const back = await readsBeforeCards(() => p.click(tr("moment"), page()));
+    expect([opening, back > 0]).toEqual([0, true]);
+  } finally {
+    rect.mockRestore();
+  }
 });

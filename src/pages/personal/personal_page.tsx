@@ -324,6 +324,18 @@ function profileCardContentWidth(viewportWidth: number): { width: number; unit: 
   return { width: Math.round(viewportWidth - 2 * CARD_SIDE_PADDING_UNITS * unit), unit };
 }
 
+/**
+ * The least the app bar, the header (its padding and avatar) and the tab bar take of the window, in
+ * design units (their rules'): below the rest, a tab's list opening under the whole header has less in
+ * sight than the window's height less these.
+ */
+const ABOVE_LIST_LEAST_UNITS = 48 + 28 + 76 + 52;
+
+/** How much of a tab's list can be in sight when it opens with the page at its top. */
+function listOpeningHeight(): number {
+  return Math.max(0, window.innerHeight - ABOVE_LIST_LEAST_UNITS * designUnit(window.innerWidth));
+}
+
 /** The bio's width group: the header's text block is as wide as a card's content. */
 const BIO_WIDTH_GROUP = "personal-bio";
 
@@ -523,6 +535,9 @@ const PersonalBody = observer(function PersonalBody(props: {
   }, []);
   const select = useTabOffsets(c, scroller);
   const loadMoreCheck = useLoadMoreAfterFrame(c);
+  // From the scroll events: whether the page is at its top, so a list drawn now opens under the whole
+  // header and may draw its first rows without reading where it sits.
+  const atTop = useRef(true);
   const tab = c.selectedTab;
   return (
     <PullToRefresh
@@ -530,6 +545,7 @@ const PersonalBody = observer(function PersonalBody(props: {
       onRefresh={() => c.onRefresh(c.selectedTab)}
       onScroll={(event) => {
         const el = event.currentTarget;
+        atTop.current = el.scrollTop <= 0;
         c.onOuterScroll(el.scrollTop);
         loadMoreCheck(c.selectedTab, {
           offset: el.scrollTop,
@@ -542,7 +558,15 @@ const PersonalBody = observer(function PersonalBody(props: {
       </div>
       <TabBar controller={c} onSelect={select} />
       <TabPanel controller={c} tab={tab}>
-        {scroller && <PersonalTabContent key={tab} tab={tab} actions={props.actions} scroller={scroller} />}
+        {scroller && (
+          <PersonalTabContent
+            key={tab}
+            tab={tab}
+            actions={props.actions}
+            scroller={scroller}
+            openingHeight={atTop.current ? listOpeningHeight() : undefined}
+          />
+        )}
       </TabPanel>
       <div style={{ height: `calc(${c.isOwnProfile ? 16 : 88} * var(--u))` }} />
     </PullToRefresh>

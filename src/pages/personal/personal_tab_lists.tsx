@@ -313,8 +313,11 @@ export const PersonalTabContent = observer(function PersonalTabContent(props: {
   tab: number;
   actions: PersonalPageActions;
   scroller: HTMLElement;
+  /** How much of a list drawn now can be in sight, when the page knows it without a layout (at its top). */
+  openingHeight: number | undefined;
 }) {
   const { tab, actions: a, scroller } = props;
+  const opening = props.openingHeight !== undefined ? { openingHeight: props.openingHeight } : {};
   const c = a.controller;
   const own = c.isOwnProfile;
   const renderCard = useCallback(
@@ -336,6 +339,7 @@ export const PersonalTabContent = observer(function PersonalTabContent(props: {
           estimate={USER_ROW_ESTIMATE_PX}
           overscan={LIST_OVERSCAN_PX}
           heights={heightsOf(c, tab)}
+          {...opening}
         />
       );
     else body = <EmptyState text={c.followingEmptyText} />;
@@ -354,6 +358,7 @@ export const PersonalTabContent = observer(function PersonalTabContent(props: {
           estimate={CARD_ESTIMATE_PX}
           overscan={LIST_OVERSCAN_PX}
           heights={heightsOf(c, tab)}
+          {...opening}
         />
       );
     else body = <EmptyState text={tab === 0 ? c.momentsEmptyText : c.favoritesEmptyText} />;

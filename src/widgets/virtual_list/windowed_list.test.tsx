@@ -211,11 +211,14 @@ describe("the window", () => {
 });
 
 /** The list below other content of the scroller. */
-function Wrapped(props: { above: number }) {
+function Wrapped(props: { above: number; openingHeight?: number }) {
   return (
     <div data-testid="wrap">
       <div style={{ height: props.above }} />
-      <List items={itemsOf(100)} />
+      <List
+        items={itemsOf(100)}
+        {...(props.openingHeight !== undefined ? { openingHeight: props.openingHeight } : {})}
+      />
     </div>
   );
 }
@@ -419,6 +422,15 @@ describe("a scroll that outruns the drawn rows", () => {
   });
 });
 
+/** Draws the list outside act, as the browser would, and answers the layout reads made before each row. */
+function openOutsideAct(props: Omit<Parameters<typeof List>[0], "draw">): number[] {
+  const start = reads;
+  const readsAtDraw: number[] = [];
+  act_env.IS_REACT_ACT_ENVIRONMENT = false;
+  flushSync(() => root.render(<List {...props} draw={() => readsAtDraw.push(reads - start)} />));
+  return readsAtDraw;
+}
+
 describe("the first rows", () => {
   it.each([
     ["the scroller's height, not the window's", 0, range(0, 2)],
@@ -442,6 +454,43 @@ describe("the first rows", () => {
     expect(drawnKeys()).toEqual(range(0, 5));
   });
 
+  it.each([
+    ["many rows", 100, undefined, 250, range(0, 2), range(0, 4)],
+    ["fewer rows than it holds", 2, undefined, 250, range(0, 1), range(0, 1)],
+    ["rows of a fixed height", 100, 50, 250, range(0, 4), range(0, 9)],
+    ["a height short of the view", 100, undefined, 100, ["m0"], range(0, 4)],
+  ])(
+    "of a top-anchored list given its opening height are that much of its start, drawn before any layout read (%s)",
+    async (_label, n, rowHeight, opening, first, settled) => {
+      if (rowHeight !== undefined) rowLayout = rowHeight;
+      const start = reads;
+      const readsAtDraw = openOutsideAct({
+        items: itemsOf(n),
+        openingHeight: opening,
+        ...(rowHeight !== undefined ? { rowHeight } : {}),
+      });
+      // Right after the commit: no box or view height read, neither before the rows nor after them.
+      expect(drawnKeys()).toEqual(first);
+      expect(readsAtDraw.every((r) => r === 0)).toBe(true);
+      expect(reads - start).toBe(0);
+      // The next frame reads where the list sits: the view (300) and 200 below it, as without it.
+      act_env.IS_REACT_ACT_ENVIRONMENT = true;
+      await settle();
+      expect(drawnKeys()).toEqual(settled);
+    },
+  );
+
+  it("of a top-anchored list given its opening height below content are corrected from its place", async () => {
+    above = 250;
+    act_env.IS_REACT_ACT_ENVIRONMENT = false;
+    flushSync(() => root.render(<Wrapped above={250} openingHeight={300} />));
+    expect(drawnKeys()).toEqual(range(0, 2));
+    act_env.IS_REACT_ACT_ENVIRONMENT = true;
+    await scrollTo(1250);
+    // View 1000-1300 of the list, 100 above and 200 below it.
+    expect(drawnKeys()).toEqual(range(9, 14));
+  });
+
   it("of a bottom-anchored list are the scroller's last screenful and half a screen above it", async () => {
     act_env.IS_REACT_ACT_ENVIRONMENT = false;
     flushSync(() => root.render(<List items={itemsOf(100)} bottomAnchored />));
@@ -450,19 +499,7 @@ describe("the first rows", () => {
   });
 
   it("of a bottom-anchored list given its opening height are drawn before any layout read", () => {
-    const start = reads;
-    const readsAtDraw: number[] = [];
-    act_env.IS_REACT_ACT_ENVIRONMENT = false;
-    flushSync(() =>
-      root.render(
-        <List
-          items={itemsOf(100)}
-          bottomAnchored
-          openingHeight={500}
-          draw={() => readsAtDraw.push(reads - start)}
-        />,
-      ),
-    );
+    const readsAtDraw = openOutsideAct({ items: itemsOf(100), bottomAnchored: true, openingHeight: 500 });
     // 500 at the estimate, no overscan added; the one read puts the view at the end after them.
     expect(drawnKeys()).toEqual(range(95, 99));
     expect(readsAtDraw).toEqual([0, 0, 0, 0, 0]);

@@ -9,7 +9,8 @@
 // Heights come from one shared ResizeObserver; a height change above the first visible row moves the
 // scroller by as much, so what is seen stays put.
 // The first rows are the part of the list in sight of its scroller, read once the list is in the
-// document (a bottom-anchored list given its opening height draws its end at once). A scroll event reads
+// document (a list given its opening height draws that much of its start, or of a bottom-anchored
+// list's end, at once, reading no layout before them). A scroll event reads
 // the scroll offset alone: where the list sits in the scroller and the view's height are read again only
 // after a size report of the scroller or of a box around the list.
 // A bottom-anchored list (a chat) opens at its last row, stays there while it is at the end (rows
@@ -82,10 +83,12 @@ export interface WindowedListProps<T> {
    */
   readonly bottomAnchored?: boolean;
   /**
-   * A bottom-anchored list's first rows: this much of its end at estimated heights, drawn in its first
-   * commit with no layout read before them (a height its view cannot exceed, such as the window's), so
-   * that putting the view at the end is the one layout the opening forces. Without it the list reads
-   * its view's height first and draws its rows in a second commit.
+   * The first rows: this much of the list at estimated heights, drawn in its first commit with no
+   * layout read before them (a height the part of the list in sight cannot exceed when it opens). A
+   * top-anchored list draws its start (for a list that opens with its start in or below the view's
+   * top), read against its view in the next frame, where the layout is due anyway; a bottom-anchored
+   * one its end, so that putting the view at the end is the one layout the opening forces. Without it
+   * the list reads its place and view first and draws its rows in a second commit.
    */
   readonly openingHeight?: number;
   /** A row draws from the item before it too (a time divider), so a change of that item draws it again. */
@@ -358,15 +361,17 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
         ? known.offsets
         : rowOffsets(keys.map((k) => heights.get(k) ?? estimate));
   const total = offsets[offsets.length - 1] ?? 0;
-  // A bottom-anchored list told its opening height draws its end without reading its view first.
-  const guessed = bottom && props.openingHeight !== undefined ? props.openingHeight : undefined;
+  // A list told its opening height draws its start (or its end) without reading its view first.
+  const guessed = props.openingHeight;
   let shown: Viewport | null;
   if (band === null)
     shown =
       opening !== null
         ? openingBand(opening, total, bottom, overscan)
         : guessed !== undefined
-          ? { top: Math.max(0, total - guessed), bottom: total }
+          ? bottom
+            ? { top: Math.max(0, total - guessed), bottom: total }
+            : { top: 0, bottom: guessed }
           : null;
   else if (band.anchors !== undefined) {
     // Rows put in or taken out above the band move it with its rows.

@@ -6,6 +6,7 @@ import { MomentPostInfoSchema, MomentType } from "../../generated/protos/moment_
 import {
   feedItemRowKeys,
   formatMomentTimestamp,
+  isVideoMediaUrl,
   MomentItemType,
   MomentUserGender,
   momentFeedItemFromPost,
@@ -102,6 +103,24 @@ describe("momentFeedItemFromPost media and kind", () => {
       post({ momentType: MomentType.TEXT_GAME, gameInfos: games, gameCodes: [" x ", ""] }),
     );
     expect(coded.gameCodes).toEqual(["x"]);
+  });
+});
+
+describe("isVideoMediaUrl", () => {
+  it.each([
+    ["a video file type", "https://x/clip.mp4", true],
+    ["each video file type, in any case", "a.MOV b.WebM c.m4v d.MKV e.3gp", true],
+    ["a playlist anywhere, in any case", "https://x/LIVE.M3U8?t=1", true],
+    ["a picture", "https://x/photo.jpg", false],
+    ["a video file type before a query", "https://x/clip.mp4?sig=1", false],
+    ["a video file type without its dot", "https://x/mp4", false],
+    ["a video file type in a folder's name", "https://x/a.mp4/photo.png", false],
+    ["a longer type that ends like one", "https://x/clip.xmp4", false],
+    ["a type that begins like one", "https://x/clip.mp", false],
+    ["no dot at all", "picture", false],
+    ["nothing", "", false],
+  ])("%s", (_name, url, video) => {
+    for (const each of url.split(" ")) expect(isVideoMediaUrl(each)).toBe(video);
   });
 });
 

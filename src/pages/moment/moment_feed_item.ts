@@ -126,11 +126,22 @@ export function stableStringHash(text: string): number {
   return hash;
 }
 
-const VIDEO_SUFFIXES = [".mp4", ".mov", ".webm", ".m4v", ".mkv", ".3gp"];
+/** Video file types by what follows an address's last dot, in lower case. */
+const VIDEO_SUFFIXES: ReadonlySet<string> = new Set(["mp4", "mov", "webm", "m4v", "mkv", "3gp"]);
+const LONGEST_VIDEO_SUFFIX = 4;
+const PLAYLIST = /\.m3u8/i;
 
+/**
+ * Whether an address is a video's: it ends in a video file type or names a playlist, in any case. Run on
+ * every picture address a page of moments maps, so it copies no more than the few letters after the
+ * last dot.
+ */
 export function isVideoMediaUrl(url: string): boolean {
-  const lower = url.toLowerCase();
-  return VIDEO_SUFFIXES.some((s) => lower.endsWith(s)) || lower.includes(".m3u8");
+  const dot = url.lastIndexOf(".");
+  if (dot >= 0 && url.length - dot - 1 <= LONGEST_VIDEO_SUFFIX) {
+    if (VIDEO_SUFFIXES.has(url.slice(dot + 1).toLowerCase())) return true;
+  }
+  return PLAYLIST.test(url);
 }
 
 function momentPostDisplayImageUrls(post: MomentPostInfo): string[] {

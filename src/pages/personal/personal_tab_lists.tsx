@@ -318,6 +318,12 @@ export const PersonalTabContent = observer(function PersonalTabContent(props: {
 }) {
   const { tab, actions: a, scroller } = props;
   const opening = props.openingHeight !== undefined ? { openingHeight: props.openingHeight } : {};
+  // The first card alone: a card with pictures mostly covers what a phone shows of the list under the
+  // header, and the list draws what it leaves short before its first paint.
+  const cardOpening =
+    props.openingHeight !== undefined
+      ? { openingHeight: Math.min(props.openingHeight, CARD_ESTIMATE_PX) }
+      : {};
   const c = a.controller;
   const own = c.isOwnProfile;
   const renderCard = useCallback(
@@ -358,7 +364,7 @@ export const PersonalTabContent = observer(function PersonalTabContent(props: {
           estimate={CARD_ESTIMATE_PX}
           overscan={LIST_OVERSCAN_PX}
           heights={heightsOf(c, tab)}
-          {...opening}
+          {...cardOpening}
         />
       );
     else body = <EmptyState text={tab === 0 ? c.momentsEmptyText : c.favoritesEmptyText} />;

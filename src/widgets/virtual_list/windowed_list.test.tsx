@@ -42,10 +42,13 @@ function contentHeight(): number {
 beforeAll(() => {
   globalThis.ResizeObserver = FakeResizeObserver as unknown as typeof ResizeObserver;
   // The scroller's box sits at 0; the list, below what is above it, moves up as the scroller scrolls.
+  // A row is as high as it lays out.
   HTMLElement.prototype.getBoundingClientRect = function (this: HTMLElement) {
     reads++;
     const top = this === listBox() ? above - scroller.scrollTop : 0;
-    return { top, bottom: top, left: 0, right: 0, width: 0, height: 0, x: 0, y: top } as DOMRect;
+    const key = this.dataset.rowKey;
+    const height = key === undefined ? 0 : (laidOut.get(key) ?? rowLayout);
+    return { top, bottom: top + height, left: 0, right: 0, width: 0, height, x: 0, y: top } as DOMRect;
   };
 });
 
@@ -455,14 +458,19 @@ describe("the first rows", () => {
   });
 
   it.each([
-    ["many rows", 100, undefined, 250, range(0, 2), range(0, 4)],
-    ["fewer rows than it holds", 2, undefined, 250, range(0, 1), range(0, 1)],
-    ["rows of a fixed height", 100, 50, 250, range(0, 4), range(0, 9)],
-    ["a height short of the view", 100, undefined, 100, ["m0"], range(0, 4)],
+    // label, rows, fixed row height, rows' laid-out height, opening height, first rows, in the first
+    // frame, settled
+    ["many rows", 100, undefined, 100, 250, range(0, 2), range(0, 2), range(0, 4)],
+    ["fewer rows than it holds", 2, undefined, 100, 250, range(0, 1), range(0, 1), range(0, 1)],
+    ["rows of a fixed height", 100, 50, 50, 250, range(0, 4), range(0, 5), range(0, 9)],
+    ["a height short of the view", 100, undefined, 100, 100, ["m0"], range(0, 2), range(0, 4)],
+    ["rows laid out taller than the view", 100, undefined, 400, 100, ["m0"], ["m0"], range(0, 1)],
+    // Measured in the first frame: six fill the view; the rows after them are guessed until they report.
+    ["rows laid out shorter than guessed", 100, undefined, 50, 250, range(0, 2), range(0, 5), range(0, 7)],
   ])(
-    "of a top-anchored list given its opening height are that much of its start, drawn before any layout read (%s)",
-    async (_label, n, rowHeight, opening, first, settled) => {
-      if (rowHeight !== undefined) rowLayout = rowHeight;
+    "of a top-anchored list given its opening height are that much of its start, drawn before any layout read, filling the view before the first paint (%s)",
+    async (_label, n, rowHeight, layout, opening, first, inFirstFrame, settled) => {
+      rowLayout = layout;
       const start = reads;
       const readsAtDraw = openOutsideAct({
         items: itemsOf(n),
@@ -473,7 +481,12 @@ describe("the first rows", () => {
       expect(drawnKeys()).toEqual(first);
       expect(readsAtDraw.every((r) => r === 0)).toBe(true);
       expect(reads - start).toBe(0);
-      // The next frame reads where the list sits: the view (300) and 200 below it, as without it.
+      // The list looks in the frame before this one's callback: the view (300) is filled, no more.
+      const seen = await new Promise<string[]>((resolve) =>
+        requestAnimationFrame(() => resolve(drawnKeys())),
+      );
+      expect(seen).toEqual(inFirstFrame);
+      // Then the overscan, 200 below the view, follows.
       act_env.IS_REACT_ACT_ENVIRONMENT = true;
       await settle();
       expect(drawnKeys()).toEqual(settled);

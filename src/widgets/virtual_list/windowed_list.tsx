@@ -9,8 +9,9 @@
 // Heights come from one shared ResizeObserver; a height change above the first visible row moves the
 // scroller by as much, so what is seen stays put.
 // The first rows are the part of the list in sight of its scroller, read once the list is in the
-// document (a list given its opening height draws that much of its start, or of a bottom-anchored
-// list's end, at once, reading no layout before them). A scroll event reads
+// document. A list given its opening height draws that much of its start (a bottom-anchored one of its
+// end) at once, reading no layout before them; a top-anchored one measures them in its first frame and
+// draws what they leave short of the view before that frame is painted. A scroll event reads
 // the scroll offset alone: where the list sits in the scroller and the view's height are read again only
 // after a size report of the scroller or of a box around the list.
 // A bottom-anchored list (a chat) opens at its last row, stays there while it is at the end (rows
@@ -28,6 +29,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { flushSync } from "react-dom";
 import { borderBlockSize, watchSize } from "./shared_resize_observer";
 import {
   anchorShift,
@@ -84,11 +86,12 @@ export interface WindowedListProps<T> {
   readonly bottomAnchored?: boolean;
   /**
    * The first rows: this much of the list at estimated heights, drawn in its first commit with no
-   * layout read before them (a height the part of the list in sight cannot exceed when it opens). A
-   * top-anchored list draws its start (for a list that opens with its start in or below the view's
-   * top), read against its view in the next frame, where the layout is due anyway; a bottom-anchored
-   * one its end, so that putting the view at the end is the one layout the opening forces. Without it
-   * the list reads its place and view first and draws its rows in a second commit.
+   * layout read before them. A top-anchored list draws its start (for a list that opens with its start
+   * in or below the view's top) and, in its first frame, where the layout is due anyway, measures them
+   * and draws what they leave short of the view before that frame is painted: a little more than most
+   * first rows cover is enough. A bottom-anchored list draws its end (a height its view cannot exceed),
+   * so that putting the view at the end is the one layout the opening forces. Without it the list
+   * reads its place and view first and draws its rows in a second commit.
    */
   readonly openingHeight?: number;
   /** A row draws from the item before it too (a time divider), so a change of that item draws it again. */
@@ -97,6 +100,12 @@ export interface WindowedListProps<T> {
 }
 
 const DEFAULT_OVERSCAN: Overscan = { before: 400, after: 800 };
+const NO_OVERSCAN: Overscan = { before: 0, after: 0 };
+/**
+ * How many times a top-anchored list's first frame draws more rows to fill the view, each laid out and
+ * measured before the next: rows far shorter than their estimate stop short of it after these.
+ */
+const FILL_PASSES = 3;
 /** A bottom-anchored list is read upward: more rows are kept ahead of the view, above it. */
 const BOTTOM_OVERSCAN: Overscan = { before: 800, after: 400 };
 // A redraw once the drawn rows run this short of the overscan (at most half of it): each then adds about
@@ -528,6 +537,33 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     [scheduleCheck, toEnd],
   );
 
+  // Set by the commit that drew a top-anchored list's first rows from its opening height; its first
+  // frame then takes their heights and fills the view before the paint.
+  const openingUnchecked = useRef(false);
+  const openingChecked = useRef(false);
+  const fillOpening = useCallback(() => {
+    openingUnchecked.current = false;
+    const { scroller: el, fixed: fixedRows } = latest.current;
+    const list = host.current;
+    if (!el || !list) return;
+    // The frame's layout, due anyway: reading the drawn rows after it costs nothing more.
+    readPlacement(el, list, placement.current);
+    for (let pass = 0; pass < FILL_PASSES; pass++) {
+      if (!fixedRows)
+        for (const row of list.children) {
+          const key = (row as HTMLElement).dataset.rowKey;
+          if (key !== undefined) measured(key, row.getBoundingClientRect().height);
+        }
+      const seen = readView(el, placement.current, view.current);
+      const now = drawn.current;
+      if (runsCover(now.offsets, now.runs, seen, NO_OVERSCAN)) return;
+      // The overscan follows as transitions, from the next look at the window on.
+      growing.current = true;
+      const band = { top: Math.max(0, seen.top), bottom: Math.max(0, seen.bottom) };
+      flushSync(() => setChoice(choose({ band, kept: [] })));
+    }
+  }, [measured, choose]);
+
   useLayoutEffect(() => {
     const old = drawn.current;
     drawn.current = { items, keys, index, offsets, runs, estimate, heights };
@@ -542,7 +578,13 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       }
       return;
     }
-    if (!bottom) return;
+    if (!bottom) {
+      if (band === null && opening === null && items.length > 0 && !openingChecked.current) {
+        openingChecked.current = true;
+        openingUnchecked.current = true;
+      }
+      return;
+    }
     if (keys.length === 0) {
       // Rows that come again after the list was emptied open at the end again.
       if (opened.current) {
@@ -582,6 +624,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     if (frame.current !== 0) return;
     frame.current = requestAnimationFrame(() => {
       frame.current = 0;
+      if (openingUnchecked.current) fillOpening();
       check();
       latest.current.onLayout?.();
     });

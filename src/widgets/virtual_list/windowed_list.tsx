@@ -537,12 +537,12 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     [scheduleCheck, toEnd],
   );
 
-  // Set by the commit that drew a top-anchored list's first rows from its opening height; its first
-  // frame then takes their heights and fills the view before the paint.
-  const openingUnchecked = useRef(false);
-  const openingChecked = useRef(false);
+  // Set by the commit that drew a top-anchored list's first rows from its opening height (once per
+  // mount): its first frame then takes their heights and fills the view before the paint.
+  const fillPending = useRef(false);
+  const fillDone = useRef(false);
   const fillOpening = useCallback(() => {
-    openingUnchecked.current = false;
+    fillPending.current = false;
     const { scroller: el, fixed: fixedRows } = latest.current;
     const list = host.current;
     if (!el || !list) return;
@@ -579,9 +579,9 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       return;
     }
     if (!bottom) {
-      if (band === null && opening === null && items.length > 0 && !openingChecked.current) {
-        openingChecked.current = true;
-        openingUnchecked.current = true;
+      if (band === null && opening === null && items.length > 0 && !fillDone.current) {
+        fillDone.current = true;
+        fillPending.current = true;
       }
       return;
     }
@@ -624,7 +624,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     if (frame.current !== 0) return;
     frame.current = requestAnimationFrame(() => {
       frame.current = 0;
-      if (openingUnchecked.current) fillOpening();
+      if (fillPending.current) fillOpening();
       check();
       latest.current.onLayout?.();
     });

@@ -1,6 +1,7 @@
 // What the viewer's page keeps alive: heap snapshots of the hearts bench's page (harness build, local
 // server) after the guest login (the shell) and after joining the room, each summarised by what retains
-// most (dominator tree), by constructor and by the largest strings. Measuring only; no CPU slowdown.
+// most (dominator tree), by constructor and by the largest strings, with the elements under each of home's
+// tab panels and each page. Measuring only; no CPU slowdown.
 // `npx tsx bench/heap_snapshot.ts`; HEAP_SNAPSHOT_DIST serves another build, HEAP_SNAPSHOT_FILE=<prefix>
 // also writes the raw snapshots (<prefix>-shell.heapsnapshot, <prefix>-room.heapsnapshot).
 import { writeFile } from "node:fs/promises";
@@ -318,6 +319,18 @@ async function main(): Promise<void> {
       };
     })()`);
     const viewer = await context.newPage();
+    // Elements in the document and under each of home's tab panels and each page on the stack: what
+    // the hidden tabs keep under the room.
+    const printElements = async (label: string) => {
+      const counts = (await viewer.evaluate(`(() => ({
+        all: document.getElementsByTagName("*").length,
+        tabs: [...document.querySelectorAll("[data-tab]")].map((p) => [p.dataset.tab, p.getElementsByTagName("*").length, p.hidden]),
+        pages: [...document.querySelectorAll("[data-route]")].map((p) => [p.dataset.route, p.getElementsByTagName("*").length]),
+      }))()`)) as { all: number; tabs: [string, number, boolean][]; pages: [string, number][] };
+      console.log(
+        `  elements ${label}: ${counts.all} in the document; home's tabs ${counts.tabs.map(([tab, n, hidden]) => `${tab} ${n}${hidden ? "" : " (shown)"}`).join(", ")}; pages ${counts.pages.map(([route, n]) => `${route} ${n}`).join(", ")}`,
+      );
+    };
     await viewer.goto(server.httpUrl);
     await viewer.waitForFunction(() => window.tavelo !== undefined, null, { timeout: 30_000 });
     await guestLogin(viewer);
@@ -326,6 +339,7 @@ async function main(): Promise<void> {
     const shell = await takeSnapshot(cdp);
     if (RAW_PREFIX) await writeFile(`${RAW_PREFIX}-shell.heapsnapshot`, shell.raw);
     summarise("shell (after login)", shell.parsed);
+    await printElements("in the shell");
     await viewer.evaluate((id) => window.tavelo!.live.joinRoomOnPage(id), roomId);
     await viewer.waitForFunction(() => window.tavelo!.live.state().inRoom, null, { timeout: 30_000 });
     await viewer.locator("[data-room-area]").waitFor();
@@ -333,6 +347,7 @@ async function main(): Promise<void> {
     const room = await takeSnapshot(cdp);
     if (RAW_PREFIX) await writeFile(`${RAW_PREFIX}-room.heapsnapshot`, room.raw);
     summarise("room (after joining)", room.parsed);
+    await printElements("in the room");
     const sites = (await viewer.evaluate("window.__listenerSites")) as Record<string, number>;
     console.log(
       "listeners on the database's objects and documents made, from the page's load (count, site):",

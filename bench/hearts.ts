@@ -3,9 +3,11 @@
 // shortens it), so about 22 hearts fly at once. Prints the long tasks, the longest frame, the hearts in
 // flight and the heap in use, beside the same page idle. HEARTS_BENCH_TRACE_FILE writes a trace of the
 // viewer's page from its load on, with the collectors' events, and prints each full collection's pause by
-// phase (the engine's timed one comes about 30 s after the page's first heap growth); HEARTS_BENCH_DIST serves
+// phase and split by heap, the engine's and the browser's (the engine's timed one comes about 30 s after the
+// page's first heap growth); HEARTS_BENCH_DIST serves
 // another build; HEARTS_BENCH_JS_FLAGS passes engine flags to the viewer's browser (its output shows with
-// DEBUG=pw:browser); HEARTS_BENCH_SPACES=1 adds, to the trace, the browser heap's compactable spaces and every space's objects at
+// DEBUG=pw:browser); HEARTS_BENCH_SPACES=1 adds, to the trace, the browser heap's compactable spaces (with their
+// free lists) and every space's objects after the login, at
 // joining and 25 s after load. HEARTS_BENCH_ALLOC_FILE samples the engine heap's allocations over the
 // likes' first 10 s (garbage included), writes the profile there and prints what allocated most per like.
 // HEARTS_BENCH_NO_LIKES=1 is a control: the same window and samples with no like sent, so the trace says
@@ -92,13 +94,18 @@ function printCompactableSpaces(events: TraceEvent[], mark: TraceEvent, origin: 
     const allocators = (
       dump.args as { dumps?: { allocators?: Record<string, { attrs?: Record<string, { value: string }> }> } }
     ).dumps?.allocators;
+    // The free lists too: a memory-reducing collection compacts these spaces when their free lists are large.
     const spaces = ["CustomSpace0", "CustomSpace1"].map((name) => {
       const attrs = allocators?.[`blink_gc/main/heap/${name}`]?.attrs;
-      return `${kb(attrs, "size")} KB (${kb(attrs, "allocated_objects_size")} in objects)`;
+      const free = Object.keys(allocators ?? {})
+        .filter((k) => k.startsWith(`blink_gc/main/heap/${name}/freelist/bucket_`))
+        .reduce((sum, k) => sum + kb(allocators?.[k]?.attrs, "free_usable_size"), 0);
+      return `${kb(attrs, "size")} KB (${kb(attrs, "allocated_objects_size")} in objects, ${free} in free lists)`;
     });
     if (!allocators?.["blink_gc/main/heap/CustomSpace0"]) continue;
+    const at = (dump.ts - origin) / 1e6;
     console.log(
-      `  browser heap's compactable spaces at ${((dump.ts - origin) / 1e6).toFixed(1)} s after joining: vectors ${spaces[0]}, hash tables ${spaces[1]}`,
+      `  browser heap's compactable spaces ${Math.abs(at).toFixed(1)} s ${at < 0 ? "before" : "after"} joining: vectors ${spaces[0]}, hash tables ${spaces[1]}`,
     );
     // Every space's objects: with no full collection between the dumps, their growth is what was allocated.
     const objects = Object.keys(allocators)
@@ -138,8 +145,18 @@ function printFullCollections(events: TraceEvent[], mark: TraceEvent, origin: nu
       .slice(0, 10)
       .map(([name, ms]) => `${name} ${ms.toFixed(1)}`)
       .join(", ");
+    // The browser heap's atomic steps (none nests in another); the rest of the pause is the engine's.
+    const browser = [...phases]
+      .filter(([name]) => /^CppGC\.Atomic/.test(name))
+      .reduce((sum, [, ms]) => sum + ms, 0);
+    const ms = (name: string) => (phases.get(name) ?? 0).toFixed(1);
+    // The engine's marking step holds the browser heap's marking.
+    const engineMarking = (phases.get("V8.GC_MC_MARK") ?? 0) - (phases.get("CppGC.AtomicMark") ?? 0);
     console.log(
       `    at ${((pause.ts - origin) / 1e6).toFixed(1)} s after joining (${value?.gc_reason ?? pause.args?.data?.reason ?? "?"}, marking began ${started ? ((started.ts - origin) / 1e6).toFixed(1) : "?"} s): ${((pause.dur ?? 0) / 1000).toFixed(1)} ms; ${top}`,
+    );
+    console.log(
+      `      by heap: engine ${((pause.dur ?? 0) / 1000 - browser).toFixed(1)} ms (marking ${engineMarking.toFixed(1)}, clearing ${ms("V8.GC_MC_CLEAR")}, moving objects ${ms("V8.GC_MC_EVACUATE")}, finishing ${ms("V8.GC_MC_FINISH")}, epilogue ${ms("V8.GC_HEAP_EPILOGUE_SAFEPOINT")}); browser ${browser.toFixed(1)} ms (marking ${ms("CppGC.AtomicMark")}, weak processing ${ms("CppGC.AtomicWeak")}, pre-finalizers ${ms("CppGC.SweepInvokePreFinalizers")}, compaction ${ms("CppGC.AtomicCompact")})`,
     );
   }
 }
@@ -209,6 +226,9 @@ export async function runHeartsBench(): Promise<void> {
     await viewer.goto(server.httpUrl);
     await viewer.waitForFunction(() => window.tavelo !== undefined, null, { timeout: 30_000 });
     await guestLogin(viewer);
+    // The shell's spaces before the room: what the page's load left in them.
+    if (early && stopTrace && SPACES)
+      await early.send("Tracing.requestMemoryDump", { deterministic: false, levelOfDetail: "detailed" });
     await viewer.evaluate((id) => window.tavelo!.live.joinRoomOnPage(id), roomId);
     await viewer.waitForFunction(() => window.tavelo!.live.state().inRoom, null, { timeout: 30_000 });
     const joinedAt = (await viewer.evaluate("window.__joinedAt = performance.now()")) as number;

@@ -11,7 +11,7 @@ export interface DecodedPicture {
   close(): void;
 }
 
-type Decode = (
+export type Decode = (
   source: Blob | DecodedPicture,
   crop?: readonly [number, number, number, number],
   side?: number,
@@ -55,11 +55,24 @@ export async function loadSquarePicture(
     throw new PictureNotReadable(src);
   }
   if (!response.ok) throw new Error(`picture answered ${response.status}`);
+  return squarePictureOf(await response.blob(), src, side, decode);
+}
+
+/**
+ * The centred square of the picture in `bytes` at `side` pixels. Bytes the bitmap decoder cannot read
+ * (a vector picture) reject with `PictureNotReadable`: an image element may still show them.
+ */
+export async function squarePictureOf(
+  bytes: Blob,
+  src: string,
+  side: number,
+  decode: Decode | undefined = browserDecode(),
+): Promise<DecodedPicture> {
+  if (decode === undefined) throw new PictureNotReadable(src);
   let full: DecodedPicture;
   try {
-    full = await decode(await response.blob());
+    full = await decode(bytes);
   } catch {
-    // Bytes the bitmap decoder cannot read (a vector picture) may still show in an image element.
     throw new PictureNotReadable(src);
   }
   try {
@@ -72,12 +85,13 @@ export async function loadSquarePicture(
 
 export function createMomentPictureCache(
   load: (src: string, side: number) => Promise<DecodedPicture> = (src, side) => loadSquarePicture(src, side),
+  budgetBytes = PICTURE_BUDGET_BYTES,
 ): PictureCache<DecodedPicture> {
   return new PictureCache<DecodedPicture>({
     load,
     release: (picture) => picture.close(),
     sizeOf: (picture) => picture.width * picture.height * 4,
-    budgetBytes: PICTURE_BUDGET_BYTES,
+    budgetBytes,
   });
 }
 
@@ -94,6 +108,8 @@ export class CanvasPool {
   constructor(
     private readonly _create: () => HTMLCanvasElement = () => document.createElement("canvas"),
     private readonly _limit = CANVAS_POOL_LIMIT,
+    /** Whether what is drawn keeps its transparency; otherwise it stands on black. */
+    private readonly _alpha = false,
   ) {}
 
   /** A canvas of `side` pixels square with `picture` drawn over it whole. */
@@ -106,7 +122,8 @@ export class CanvasPool {
       canvas.height = side;
     }
     // Opaque, as the black tile under a picture is: cleared to black, and the compositor blends nothing.
-    const context = canvas.getContext("2d", { alpha: false });
+    // A canvas keeps the context it was first given, so a pool hands out canvases of one kind.
+    const context = canvas.getContext("2d", { alpha: this._alpha });
     if (context) {
       context.clearRect(0, 0, side, side);
       context.drawImage(picture as unknown as CanvasImageSource, 0, 0, side, side);

@@ -104,6 +104,8 @@ export const CANVAS_POOL_LIMIT = 48;
  */
 export class CanvasPool {
   private readonly _free: HTMLCanvasElement[] = [];
+  /** Given back in this task, to leave their boxes once it has run. */
+  private readonly _leaving = new Set<HTMLCanvasElement>();
 
   constructor(
     private readonly _create: () => HTMLCanvasElement = () => document.createElement("canvas"),
@@ -117,6 +119,8 @@ export class CanvasPool {
     // One of the same size first: a canvas resized gets a new backing store to draw on and hand over.
     const same = this._free.findLastIndex((c) => c.width === side && c.height === side);
     const canvas = (same >= 0 ? this._free.splice(same, 1)[0] : this._free.pop()) ?? this._create();
+    // Taken again before it left: it stays where its new cell puts it.
+    this._leaving.delete(canvas);
     if (canvas.width !== side || canvas.height !== side) {
       canvas.width = side;
       canvas.height = side;
@@ -131,10 +135,20 @@ export class CanvasPool {
     return canvas;
   }
 
-  /** Takes back a canvas its cell no longer shows. */
+  /**
+   * Takes back a canvas its cell no longer shows. It leaves its box once the task has run, unless a cell
+   * took it again: a cell goes with its card, and taking a canvas out of a card still in the document,
+   * just before the card itself goes, costs the page style and layout work for nothing.
+   */
   give(canvas: HTMLCanvasElement): void {
-    canvas.remove();
     if (this._free.length < this._limit && !this._free.includes(canvas)) this._free.push(canvas);
+    if (this._leaving.size === 0) queueMicrotask(() => this._detach());
+    this._leaving.add(canvas);
+  }
+
+  private _detach(): void {
+    for (const canvas of this._leaving) canvas.remove();
+    this._leaving.clear();
   }
 
   /** Lets every free canvas go. */

@@ -217,6 +217,33 @@ describe("the picture grid's cells", () => {
     expect(resized).toBe(large);
     expect([resized.width, resized.height]).toEqual([80, 80]);
   });
+  it.each([
+    { label: "given back", steps: ["give"], during: "old", after: "none" },
+    { label: "given back and taken by another cell", steps: ["give", "take"], during: "new", after: "new" },
+    {
+      label: "given back, taken and given back",
+      steps: ["give", "take", "give"],
+      during: "new",
+      after: "none",
+    },
+  ])("leaves a canvas $label in its box until the task has run", async ({ steps, during, after }) => {
+    const pool = new CanvasPool(() => document.createElement("canvas"), 4);
+    const picture = { width: 10, height: 10, close: () => {} };
+    const boxes = { old: document.createElement("span"), new: document.createElement("span") };
+    const canvas = pool.take(picture, 10);
+    boxes.old.appendChild(canvas);
+    for (const step of steps) {
+      if (step === "give") pool.give(canvas);
+      else boxes.new.appendChild(pool.take(picture, 10));
+    }
+    const where = () =>
+      canvas.parentElement === boxes.old ? "old" : canvas.parentElement === boxes.new ? "new" : "none";
+    // A cell goes with its card, which takes the canvas's box out of the document with it.
+    expect(where()).toBe(during);
+    await Promise.resolve();
+    expect(where()).toBe(after);
+  });
+
   it("draws its tiles black, loading nothing, where it is drawn outside the app's routes", async () => {
     await act(async () =>
       root.render(

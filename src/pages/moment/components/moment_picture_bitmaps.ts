@@ -102,8 +102,18 @@ export const CANVAS_POOL_LIMIT = 48;
  * Canvases handed from cell to cell: a canvas that dies costs the collector a clean-up of its own, so a
  * scroll reuses a few instead of making and dropping one per cell shown.
  */
+/** A canvas with what the pool knows of it, so handing it out asks the page for nothing. */
+interface PooledCanvas {
+  readonly canvas: HTMLCanvasElement;
+  /** Its side in pixels; none before its first picture. */
+  side: number;
+  /** Its context once asked for (a canvas keeps the one it was first given). */
+  context: CanvasRenderingContext2D | null | undefined;
+}
+
 export class CanvasPool {
-  private readonly _free: HTMLCanvasElement[] = [];
+  private readonly _free: PooledCanvas[] = [];
+  private readonly _known = new WeakMap<HTMLCanvasElement, PooledCanvas>();
   /** Given back in this task, to leave their boxes once it has run. */
   private readonly _leaving = new Set<HTMLCanvasElement>();
 
@@ -117,22 +127,29 @@ export class CanvasPool {
   /** A canvas of `side` pixels square with `picture` drawn over it whole. */
   take(picture: DecodedPicture, side: number): HTMLCanvasElement {
     // One of the same size first: a canvas resized gets a new backing store to draw on and hand over.
-    const same = this._free.findLastIndex((c) => c.width === side && c.height === side);
-    const canvas = (same >= 0 ? this._free.splice(same, 1)[0] : this._free.pop()) ?? this._create();
+    const same = this._free.findLastIndex((c) => c.side === side);
+    const pooled = (same >= 0 ? this._free.splice(same, 1)[0] : this._free.pop()) ?? this._make();
+    const { canvas } = pooled;
     // Taken again before it left: it stays where its new cell puts it.
     this._leaving.delete(canvas);
-    if (canvas.width !== side || canvas.height !== side) {
+    if (pooled.context === undefined) pooled.context = canvas.getContext("2d", { alpha: this._alpha });
+    if (pooled.side !== side) {
+      // A new size clears the canvas and its context's settings.
       canvas.width = side;
       canvas.height = side;
+      pooled.side = side;
+      // The picture covers the canvas: each draw replaces every pixel, with no clear before it. On an
+      // opaque canvas a picture's transparent parts come out black, as over the black tile.
+      if (pooled.context) pooled.context.globalCompositeOperation = "copy";
     }
-    // Opaque, as the black tile under a picture is: cleared to black, and the compositor blends nothing.
-    // A canvas keeps the context it was first given, so a pool hands out canvases of one kind.
-    const context = canvas.getContext("2d", { alpha: this._alpha });
-    if (context) {
-      context.clearRect(0, 0, side, side);
-      context.drawImage(picture as unknown as CanvasImageSource, 0, 0, side, side);
-    }
+    pooled.context?.drawImage(picture as unknown as CanvasImageSource, 0, 0, side, side);
     return canvas;
+  }
+
+  private _make(): PooledCanvas {
+    const pooled: PooledCanvas = { canvas: this._create(), side: -1, context: undefined };
+    this._known.set(pooled.canvas, pooled);
+    return pooled;
   }
 
   /**
@@ -141,7 +158,8 @@ export class CanvasPool {
    * just before the card itself goes, costs the page style and layout work for nothing.
    */
   give(canvas: HTMLCanvasElement): void {
-    if (this._free.length < this._limit && !this._free.includes(canvas)) this._free.push(canvas);
+    const pooled = this._known.get(canvas);
+    if (pooled && this._free.length < this._limit && !this._free.includes(pooled)) this._free.push(pooled);
     if (this._leaving.size === 0) queueMicrotask(() => this._detach());
     this._leaving.add(canvas);
   }

@@ -218,6 +218,42 @@ describe("the picture grid's cells", () => {
     expect([resized.width, resized.height]).toEqual([80, 80]);
   });
   it.each([
+    { alpha: false, label: "an opaque" },
+    { alpha: true, label: "a transparent" },
+  ])("asks $label canvas for its context once and replaces its pixels at each draw", ({ alpha }) => {
+    const asked: unknown[] = [];
+    const draws: string[] = [];
+    const pool = new CanvasPool(
+      () => {
+        const canvas = document.createElement("canvas");
+        const context = {
+          globalCompositeOperation: "source-over",
+          drawImage(picture: { name: string }) {
+            draws.push(`${picture.name} ${this.globalCompositeOperation}`);
+          },
+        };
+        canvas.getContext = ((_: string, options: unknown) => {
+          asked.push(options);
+          return context;
+        }) as unknown as HTMLCanvasElement["getContext"];
+        return canvas;
+      },
+      4,
+      alpha,
+    );
+    const picture = (name: string, side: number) => ({ name, width: side, height: side, close: () => {} });
+    const canvas = pool.take(picture("a", 50), 50);
+    pool.give(canvas);
+    expect(pool.take(picture("b", 50), 50)).toBe(canvas);
+    pool.give(canvas);
+    // Resized for a cell of another size: still the one context.
+    expect(pool.take(picture("c", 80), 80)).toBe(canvas);
+    expect(asked).toEqual([{ alpha }]);
+    // Nothing of the picture before shows through a picture's transparent parts.
+    expect(draws).toEqual(["a copy", "b copy", "c copy"]);
+  });
+
+  it.each([
     { label: "given back", steps: ["give"], during: "old", after: "none" },
     { label: "given back and taken by another cell", steps: ["give", "take"], during: "new", after: "new" },
     {

@@ -199,7 +199,7 @@ function BrokenPictureIcon() {
  * The app's pictures, or none where a grid is drawn outside the app's routes (a hidden warm-up draw),
  * which then draws its tiles without pictures.
  */
-export function useAppPictures(): MomentPictureStore | null {
+function useAppPictures(): MomentPictureStore | null {
   let registry: ServiceRegistry;
   try {
     // biome-ignore lint/correctness/useHookAtTopLevel: it reads its context on every render; only a missing route layer throws after.

@@ -134,14 +134,13 @@ export class CanvasPool {
     this._leaving.delete(canvas);
     if (pooled.context === undefined) pooled.context = canvas.getContext("2d", { alpha: this._alpha });
     if (pooled.side !== side) {
-      // A new size clears the canvas and its context's settings.
       canvas.width = side;
       canvas.height = side;
       pooled.side = side;
-      // The picture covers the canvas: each draw replaces every pixel, with no clear before it. On an
-      // opaque canvas a picture's transparent parts come out black, as over the black tile.
-      if (pooled.context) pooled.context.globalCompositeOperation = "copy";
     }
+    // Opaque, as the black tile under a picture is: cleared to black, and the compositor blends nothing.
+    // (Drawing with the "copy" operation instead of clearing first costs more than the clear.)
+    pooled.context?.clearRect(0, 0, side, side);
     pooled.context?.drawImage(picture as unknown as CanvasImageSource, 0, 0, side, side);
     return canvas;
   }

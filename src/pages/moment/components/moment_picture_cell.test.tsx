@@ -220,17 +220,15 @@ describe("the picture grid's cells", () => {
   it.each([
     { alpha: false, label: "an opaque" },
     { alpha: true, label: "a transparent" },
-  ])("asks $label canvas for its context once and replaces its pixels at each draw", ({ alpha }) => {
+  ])("asks $label canvas for its context once and clears it whole before each picture", ({ alpha }) => {
     const asked: unknown[] = [];
-    const draws: string[] = [];
+    const calls: string[] = [];
     const pool = new CanvasPool(
       () => {
         const canvas = document.createElement("canvas");
         const context = {
-          globalCompositeOperation: "source-over",
-          drawImage(picture: { name: string }) {
-            draws.push(`${picture.name} ${this.globalCompositeOperation}`);
-          },
+          clearRect: (_x: number, _y: number, w: number, h: number) => calls.push(`clear ${w}x${h}`),
+          drawImage: (picture: { name: string }) => calls.push(picture.name),
         };
         canvas.getContext = ((_: string, options: unknown) => {
           asked.push(options);
@@ -248,9 +246,10 @@ describe("the picture grid's cells", () => {
     pool.give(canvas);
     // Resized for a cell of another size: still the one context.
     expect(pool.take(picture("c", 80), 80)).toBe(canvas);
+    expect([canvas.width, canvas.height]).toEqual([80, 80]);
     expect(asked).toEqual([{ alpha }]);
     // Nothing of the picture before shows through a picture's transparent parts.
-    expect(draws).toEqual(["a copy", "b copy", "c copy"]);
+    expect(calls).toEqual(["clear 50x50", "a", "clear 50x50", "b", "clear 80x80", "c"]);
   });
 
   it.each([

@@ -24,10 +24,9 @@ import {
   imageGridCellSize,
   imageGridColumns,
 } from "./moment_layout";
-import type { DecodedPicture } from "./moment_picture_bitmaps";
 import { findOrCreateMomentPictures, type MomentPictureStore, type MomentPictures } from "./moment_pictures";
 import { measureExceedsLines } from "./moment_text_measure";
-import type { PictureState } from "./picture_cache";
+import { usePictureCanvas } from "./picture_canvas";
 
 const MEMBERS_SHOWN = 5;
 
@@ -211,37 +210,10 @@ function useAppPictures(): MomentPictureStore | null {
   return findOrCreateMomentPictures(registry);
 }
 
-const LOADING: PictureState<DecodedPicture> = { kind: "loading" };
-
-/**
- * A picture drawn from the shared decoded bitmap of its address on a canvas of a shared pool: a cell
- * mounting again makes no new picture resource of the browser's, nor a new element, and one whose
- * bitmap is kept draws it in its first frame.
- */
+/** A picture drawn from the shared decoded bitmap of its address on a canvas of a shared pool. */
 function BitmapPicture(props: { src: string; side: number; pictures: MomentPictures }) {
-  const { cache, canvases } = props.pictures;
-  const pixels = Math.max(1, Math.round(props.side * (globalThis.devicePixelRatio || 1)));
   const { src } = props;
-  const [shown, setShown] = useState(() => ({ src, pixels, state: cache.peek(src, pixels) ?? LOADING }));
-  // A state of another address or size (the props changed) is not shown; the effect below catches up.
-  const state = shown.src === src && shown.pixels === pixels ? shown.state : LOADING;
-  const host = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const now = cache.peek(src, pixels) ?? LOADING;
-    setShown((s) =>
-      s.src === src && s.pixels === pixels && s.state === now ? s : { src, pixels, state: now },
-    );
-    return cache.show(src, pixels, (next) => setShown({ src, pixels, state: next }));
-  }, [cache, src, pixels]);
-  const bitmap = state.kind === "ready" ? state.picture : undefined;
-  useLayoutEffect(() => {
-    const box = host.current;
-    if (bitmap === undefined || !box) return;
-    const canvas = canvases.take(bitmap, pixels);
-    canvas.className = styles.canvas ?? "";
-    box.appendChild(canvas);
-    return () => canvases.give(canvas);
-  }, [canvases, bitmap, pixels]);
+  const [state, host] = usePictureCanvas<HTMLSpanElement>(src, props.side, props.pictures, styles.canvas);
   if (state.kind === "failed") return <BrokenPictureIcon />;
   if (state.kind === "element") return <ElementPicture src={src} side={props.side} />;
   return <span ref={host} className={styles.tileImage} data-src={src} />;

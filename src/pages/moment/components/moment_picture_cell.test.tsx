@@ -217,6 +217,68 @@ describe("the picture grid's cells", () => {
     expect(resized).toBe(large);
     expect([resized.width, resized.height]).toEqual([80, 80]);
   });
+  it.each([
+    { alpha: false, label: "an opaque" },
+    { alpha: true, label: "a transparent" },
+  ])("asks $label canvas for its context once and clears it whole before each picture", ({ alpha }) => {
+    const asked: unknown[] = [];
+    const calls: string[] = [];
+    const pool = new CanvasPool(
+      () => {
+        const canvas = document.createElement("canvas");
+        const context = {
+          clearRect: (_x: number, _y: number, w: number, h: number) => calls.push(`clear ${w}x${h}`),
+          drawImage: (picture: { name: string }) => calls.push(picture.name),
+        };
+        canvas.getContext = ((_: string, options: unknown) => {
+          asked.push(options);
+          return context;
+        }) as unknown as HTMLCanvasElement["getContext"];
+        return canvas;
+      },
+      4,
+      alpha,
+    );
+    const picture = (name: string, side: number) => ({ name, width: side, height: side, close: () => {} });
+    const canvas = pool.take(picture("a", 50), 50);
+    pool.give(canvas);
+    expect(pool.take(picture("b", 50), 50)).toBe(canvas);
+    pool.give(canvas);
+    // Resized for a cell of another size: still the one context.
+    expect(pool.take(picture("c", 80), 80)).toBe(canvas);
+    expect([canvas.width, canvas.height]).toEqual([80, 80]);
+    expect(asked).toEqual([{ alpha }]);
+    // Nothing of the picture before shows through a picture's transparent parts.
+    expect(calls).toEqual(["clear 50x50", "a", "clear 50x50", "b", "clear 80x80", "c"]);
+  });
+
+  it.each([
+    { label: "given back", steps: ["give"], during: "old", after: "none" },
+    { label: "given back and taken by another cell", steps: ["give", "take"], during: "new", after: "new" },
+    {
+      label: "given back, taken and given back",
+      steps: ["give", "take", "give"],
+      during: "new",
+      after: "none",
+    },
+  ])("leaves a canvas $label in its box until the task has run", async ({ steps, during, after }) => {
+    const pool = new CanvasPool(() => document.createElement("canvas"), 4);
+    const picture = { width: 10, height: 10, close: () => {} };
+    const boxes = { old: document.createElement("span"), new: document.createElement("span") };
+    const canvas = pool.take(picture, 10);
+    boxes.old.appendChild(canvas);
+    for (const step of steps) {
+      if (step === "give") pool.give(canvas);
+      else boxes.new.appendChild(pool.take(picture, 10));
+    }
+    const where = () =>
+      canvas.parentElement === boxes.old ? "old" : canvas.parentElement === boxes.new ? "new" : "none";
+    // A cell goes with its card, which takes the canvas's box out of the document with it.
+    expect(where()).toBe(during);
+    await Promise.resolve();
+    expect(where()).toBe(after);
+  });
+
   it("draws its tiles black, loading nothing, where it is drawn outside the app's routes", async () => {
     await act(async () =>
       root.render(

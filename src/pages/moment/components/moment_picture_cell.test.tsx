@@ -106,14 +106,22 @@ async function draw(items: ReadonlyArray<ReturnType<typeof itemOf>>) {
 }
 
 const tiles = () => [...host.querySelectorAll<HTMLButtonElement>('[data-testid="moment-grid"] button')];
-/** What each tile shows: the picture drawn on its canvas, a broken sign, an image element, or nothing yet. */
+/**
+ * What each tile shows: the picture drawn on its canvas, a broken sign, an image element, or nothing yet.
+ * The picture is the tile's one child, with no box of its own around it; anything else is named by its tags.
+ */
 const shown = () =>
   tiles().map((tile) => {
-    const canvas = tile.querySelector("canvas");
-    if (canvas) return `canvas ${drawn.findLast((d) => d.canvas === canvas)?.picture ?? "blank"}`;
-    if (tile.querySelector("img")) return `img ${tile.querySelector("img")?.getAttribute("src")}`;
-    if (tile.querySelector("svg")) return "broken";
-    return "loading";
+    const children = [...tile.children];
+    const [only] = children;
+    if (only === undefined) return "loading";
+    if (children.length === 1 && only.tagName.toLowerCase() === "svg") return "broken";
+    if (children.length > 1 || only.children.length > 0)
+      return children.map((c) => c.outerHTML.replace(/ [^>]*/g, "")).join("");
+    if (only instanceof HTMLCanvasElement)
+      return `canvas ${drawn.findLast((d) => d.canvas === only)?.picture ?? "blank"}`;
+    if (only instanceof HTMLImageElement) return `img ${only.getAttribute("src")}`;
+    return only.outerHTML.replace(/ [^>]*/g, "");
   });
 
 async function finish(index: number, how: "ok" | Error = "ok") {
@@ -128,6 +136,8 @@ describe("the picture grid's cells", () => {
   it("draws each picture on a canvas of the cell's pixel size once it is decoded", async () => {
     await draw([itemOf("m1", ["https://p.test/a.jpg", "https://p.test/b.jpg"])]);
     expect(shown()).toEqual(["loading", "loading"]);
+    // Each tile names its picture's address from its first frame, before the picture is drawn.
+    expect(tiles().map((t) => t.dataset.src)).toEqual(["https://p.test/a.jpg", "https://p.test/b.jpg"]);
     expect(loads.map((l) => l.src)).toEqual(["https://p.test/a.jpg", "https://p.test/b.jpg"]);
     await finish(1);
     expect(shown()).toEqual(["loading", "canvas https://p.test/b.jpg"]);

@@ -2,6 +2,11 @@
 // server: from the tap on Discover to the first frame with cards and picture boxes, and the compressed
 // bytes the tab loads; median of 7. (2) A steady scroll through 500 moments: the longest task, DOM nodes
 // in the feed at cards 50 and 500, and the JS heap before and after.
+// The feed's nodes are counted twice. As first read: when the furthest card mounted first reaches 50 and
+// 500, a moment that follows how far ahead the list has got (at card 500 its band may be full, at card
+// 50 still growing after the page came in). Settled (a separate scroll, so the measured one is as it
+// was): card N in view, the scroll paused, the feed unchanged for a while, then two frames; both counts
+// are taken at the same kind of moment, with the cards mounted and nodes per card beside them.
 // The pictures are the server's small JPEG photos: posted pictures are raster, and an SVG picture is
 // parsed as a document and painted as vectors on the main thread, which no posted picture costs.
 import { writeFile } from "node:fs/promises";
@@ -156,10 +161,8 @@ interface ScrollFigures {
 /** Pictures requested during the scroll, by the browser's kind of request (Image, Fetch ...). */
 type PictureLoads = Record<string, number>;
 
-async function measureScroll(
-  browser: Browser,
-  server: LocalServer,
-): Promise<ScrollFigures & { pictureLoads: PictureLoads }> {
+/** A signed-in page on the Discover tab, its first card drawn. */
+async function discoverFeed(browser: Browser, server: LocalServer) {
   const { page, cdp } = await signedInPage(browser, server);
   await page
     .getByRole("tablist")
@@ -168,6 +171,14 @@ async function measureScroll(
     .click();
   const feed = page.getByTestId("moment-tab-0");
   await feed.getByRole("article").first().waitFor();
+  return { page, cdp, feed };
+}
+
+async function measureScroll(
+  browser: Browser,
+  server: LocalServer,
+): Promise<ScrollFigures & { pictureLoads: PictureLoads }> {
+  const { page, cdp, feed } = await discoverFeed(browser, server);
   const pictureLoads: PictureLoads = {};
   // The page's own and its workers' requests alike.
   page.on("request", (request) => {
@@ -262,6 +273,99 @@ async function measureScroll(
   return { ...figures, pictureLoads, rows };
 }
 
+/** The feed as it stands: its nodes, the cards mounted, the nodes inside them and the cards' places. */
+interface FeedCount {
+  readonly nodes: number;
+  readonly cards: number;
+  readonly cardNodes: number;
+  readonly first: number;
+  readonly last: number;
+  /** How far the cards mounted reach above the view's top and below its bottom, in CSS pixels. */
+  readonly above: number;
+  readonly below: number;
+  /** Frames from the pause to the count; `SETTLE_LIMIT_FRAMES` or more means it never settled. */
+  readonly waited: number;
+}
+
+const SETTLED_AT = [50, 500] as const;
+/** Frames with no change in the feed that make it settled, and the most frames to wait for that. */
+const QUIET_FRAMES = 30;
+const SETTLE_LIMIT_FRAMES = 900;
+
+/**
+ * A scroll like the measured one (the same step a frame) that pauses once card N is in view: the feed
+ * counted when nothing in it has changed for `QUIET_FRAMES` frames (no node in or out, no attribute),
+ * two frames after.
+ */
+async function measureSettledNodes(browser: Browser, server: LocalServer): Promise<FeedCount[]> {
+  const { page, feed } = await discoverFeed(browser, server);
+  const counts = await feed.evaluate(
+    (pane, args) =>
+      new Promise<FeedCount[]>((resolve) => {
+        const scroller = pane.firstElementChild as HTMLElement;
+        const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+        const card = (n: number) => pane.querySelector<HTMLElement>(`article[aria-posinset="${n}"]`);
+        const inView = (n: number) => {
+          const top = card(n)?.getBoundingClientRect().top;
+          return top !== undefined && top < scroller.getBoundingClientRect().bottom;
+        };
+        let changed = 0;
+        new MutationObserver(() => changed++).observe(pane, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+        });
+        const count = (): Omit<FeedCount, "waited"> => {
+          const cards = [...pane.querySelectorAll("article")];
+          const places = cards.map((a) => Number(a.getAttribute("aria-posinset")) || 0);
+          const view = scroller.getBoundingClientRect();
+          const boxes = cards.map((a) => a.getBoundingClientRect());
+          return {
+            nodes: pane.querySelectorAll("*").length,
+            cards: cards.length,
+            cardNodes: cards.reduce((sum, a) => sum + a.querySelectorAll("*").length + 1, 0),
+            first: Math.min(...places),
+            last: Math.max(...places),
+            above: Math.max(0, view.top - Math.min(...boxes.map((b) => b.top))),
+            below: Math.max(0, Math.max(...boxes.map((b) => b.bottom)) - view.bottom),
+          };
+        };
+        const run = async () => {
+          const out: FeedCount[] = [];
+          for (const n of args.at) {
+            let idle = 0;
+            while (!inView(n) && idle < 600) {
+              const before = scroller.scrollTop;
+              scroller.scrollTop += 120;
+              idle = scroller.scrollTop === before ? idle + 1 : 0;
+              await frame();
+            }
+            let quiet = 0;
+            let waited = 0;
+            for (; quiet < args.quiet && waited < args.limit; waited++) {
+              const seen = changed;
+              await frame();
+              quiet = changed === seen ? quiet + 1 : 0;
+            }
+            await frame();
+            await frame();
+            out.push({ ...count(), waited: waited + 2 });
+          }
+          resolve(out);
+        };
+        void run();
+      }),
+    { at: SETTLED_AT, quiet: QUIET_FRAMES, limit: SETTLE_LIMIT_FRAMES },
+  );
+  await page.context().close();
+  return counts;
+}
+
+const countText = (n: number, c: FeedCount | undefined) =>
+  c
+    ? `at card ${n} ${c.nodes} (${c.cards} cards ${c.first}-${c.last}, ${(c.cardNodes / Math.max(1, c.cards)).toFixed(1)} nodes a card, ${c.nodes - c.cardNodes} outside them; ${c.above.toFixed(0)} px above the view, ${c.below.toFixed(0)} below; ${c.waited} frames after the pause)`
+    : `at card ${n} none`;
+
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 export async function runMomentFeedBench(): Promise<void> {
@@ -282,13 +386,18 @@ export async function runMomentFeedBench(): Promise<void> {
     console.log(
       `moment_feed scroll through 500 moments (4x CPU): longest task ${scroll.longestTaskMs.toFixed(0)} ms ` +
         `(${scroll.tasksOver50} over 50 ms); ` +
-        `feed DOM nodes at card 50 ${scroll.nodesAt50}, at the end ${scroll.nodesAt500} (${scroll.cardsAtEnd} cards); ` +
+        `feed DOM nodes as first read at card 50 ${scroll.nodesAt50}, at the end ${scroll.nodesAt500} (${scroll.cardsAtEnd} cards); ` +
         `heap ${kib(scroll.heapBefore)} before, ${kib(scroll.heapAfter)} after; pictures requested ` +
         (Object.entries(scroll.pictureLoads)
           .map(([by, n]) => `${n} by ${by}`)
           .join(", ") || "none") +
         `; ${scroll.scrollEvents} scroll events over ${scroll.steps} steps, ${scroll.movedByList} at an offset the list set, ${scroll.scrollEnds} scroll ends` +
         rowWatchText(scroll.rows),
+    );
+    const settled = await measureSettledNodes(browser, server);
+    console.log(
+      `moment_feed feed DOM nodes settled (card N in view, the scroll paused, the feed unchanged for ${QUIET_FRAMES} frames): ` +
+        SETTLED_AT.map((n, i) => countText(n, settled[i])).join("; "),
     );
   } finally {
     await browser.close();

@@ -19,6 +19,7 @@ import { IMChatManager } from "../../services/im/im_chat_manager";
 import { MomentApiService } from "../../services/moment_api_service";
 import { PushMessageService } from "../../services/push_message_service";
 import { VipAccessGate } from "../../services/vip_access_gate";
+import { useDesignUnit } from "../../theme/design_units";
 import { tr, trParams } from "../../translations/messages";
 import { useFeatureBindings } from "../../widgets/common/use_feature_bindings";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
@@ -43,6 +44,7 @@ import {
   MomentItemDynamicContent,
   remeasureWidthGroup,
 } from "./components/moment_item_components";
+import { findOrCreateMomentPictures } from "./components/moment_pictures";
 import { MomentController, type MomentControllerDeps } from "./moment_controller";
 import { feedItemRowKeys, type MomentFeedItem, MomentUserGender } from "./moment_feed_item";
 import styles from "./moment_page.module.css";
@@ -150,6 +152,8 @@ const MomentCard = memo(function MomentCard(props: {
   own: boolean;
   /** The card's height when it was last drawn in this feed (none before). */
   drawnHeight: number | undefined;
+  /** The design unit in CSS pixels. */
+  unit: number;
 }) {
   return (
     <article
@@ -163,10 +167,19 @@ const MomentCard = memo(function MomentCard(props: {
       aria-setsize={props.count}
       data-moment-id={props.item.id}
     >
-      <MomentCardBody tab={props.tab} item={props.item} actions={props.actions} own={props.own} />
+      <MomentCardBody
+        tab={props.tab}
+        item={props.item}
+        actions={props.actions}
+        own={props.own}
+        unit={props.unit}
+      />
     </article>
   );
 });
+
+/** The author picture's side in design units (its class's). */
+const AVATAR_UNITS = 42;
 
 const restingSize = (height: number) => ({
   containIntrinsicBlockSize: `auto calc(${height}px - 2 * var(--card-padding-block) - var(--card-border-top, 0px))`,
@@ -192,6 +205,7 @@ const MomentCardBody = memo(function MomentCardBody(props: {
   item: MomentFeedItem;
   actions: CardActions;
   own: boolean;
+  unit: number;
 }) {
   const { tab, item, actions, own } = props;
   const { controller, registry, navigator } = actions;
@@ -224,6 +238,9 @@ const MomentCardBody = memo(function MomentCardBody(props: {
               url={item.avatarUrl.trim()}
               cache={registry.find(TgAvatarCache)}
               blankClassName={styles.avatarBlank}
+              side={AVATAR_UNITS * props.unit}
+              pictures={findOrCreateMomentPictures(registry).avatars}
+              pictureClassName={styles.avatarPicture}
             />
           ) : (
             <span className={styles.avatarBlank} />
@@ -310,6 +327,8 @@ interface FeedContext {
   readonly sync: () => void;
   /** The rows' measured heights, by row key, kept by the list. */
   readonly heights: RowHeights;
+  /** The design unit in CSS pixels. */
+  readonly unit: number;
 }
 
 const LoadMoreRow = observer(function LoadMoreRow(props: { context: FeedContext }) {
@@ -357,8 +376,9 @@ const FirstDiscoverRow = observer(function FirstDiscoverRow(props: {
   actions: CardActions;
   own: boolean;
   drawnHeight: number | undefined;
+  unit: number;
 }) {
-  const { count, item, actions, own, drawnHeight } = props;
+  const { count, item, actions, own, drawnHeight, unit } = props;
   return (
     <MomentCard
       tab={0}
@@ -369,6 +389,7 @@ const FirstDiscoverRow = observer(function FirstDiscoverRow(props: {
       lined={actions.controller.showDiscoverNotice}
       own={own}
       drawnHeight={drawnHeight}
+      unit={unit}
     />
   );
 });
@@ -388,7 +409,14 @@ const FeedRow = memo(function FeedRow(props: {
   const drawnHeight = context.heights.get(rowKeyOf(tab)(item));
   if (index === 0 && tab === 0)
     return (
-      <FirstDiscoverRow count={count} item={item} actions={actions} own={own} drawnHeight={drawnHeight} />
+      <FirstDiscoverRow
+        count={count}
+        item={item}
+        actions={actions}
+        own={own}
+        drawnHeight={drawnHeight}
+        unit={context.unit}
+      />
     );
   return (
     <MomentCard
@@ -400,6 +428,7 @@ const FeedRow = memo(function FeedRow(props: {
       lined={index > 0}
       own={own}
       drawnHeight={drawnHeight}
+      unit={context.unit}
     />
   );
 });
@@ -476,9 +505,10 @@ const TabContent = observer(function TabContent(props: { tab: number; actions: C
     };
   }, [scroller, position, sync]);
   const [heights] = useState<RowHeights>(() => new Map());
+  const unit = useDesignUnit();
   const context = useMemo<FeedContext>(
-    () => ({ tab, actions, sync, heights }),
-    [tab, actions, sync, heights],
+    () => ({ tab, actions, sync, heights, unit }),
+    [tab, actions, sync, heights, unit],
   );
   const items = list;
   const count = items.length;

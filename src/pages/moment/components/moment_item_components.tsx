@@ -24,10 +24,9 @@ import {
   imageGridCellSize,
   imageGridColumns,
 } from "./moment_layout";
-import type { DecodedPicture } from "./moment_picture_bitmaps";
 import { findOrCreateMomentPictures, type MomentPictureStore, type MomentPictures } from "./moment_pictures";
 import { measureExceedsLines } from "./moment_text_measure";
-import type { PictureState } from "./picture_cache";
+import { usePictureCanvas } from "./picture_canvas";
 
 const MEMBERS_SHOWN = 5;
 
@@ -211,42 +210,6 @@ function useAppPictures(): MomentPictureStore | null {
   return findOrCreateMomentPictures(registry);
 }
 
-const LOADING: PictureState<DecodedPicture> = { kind: "loading" };
-
-/**
- * A picture drawn from the shared decoded bitmap of its address on a canvas of a shared pool: a cell
- * mounting again makes no new picture resource of the browser's, nor a new element, and one whose
- * bitmap is kept draws it in its first frame.
- */
-function BitmapPicture(props: { src: string; side: number; pictures: MomentPictures }) {
-  const { cache, canvases } = props.pictures;
-  const pixels = Math.max(1, Math.round(props.side * (globalThis.devicePixelRatio || 1)));
-  const { src } = props;
-  const [shown, setShown] = useState(() => ({ src, pixels, state: cache.peek(src, pixels) ?? LOADING }));
-  // A state of another address or size (the props changed) is not shown; the effect below catches up.
-  const state = shown.src === src && shown.pixels === pixels ? shown.state : LOADING;
-  const host = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const now = cache.peek(src, pixels) ?? LOADING;
-    setShown((s) =>
-      s.src === src && s.pixels === pixels && s.state === now ? s : { src, pixels, state: now },
-    );
-    return cache.show(src, pixels, (next) => setShown({ src, pixels, state: next }));
-  }, [cache, src, pixels]);
-  const bitmap = state.kind === "ready" ? state.picture : undefined;
-  useLayoutEffect(() => {
-    const box = host.current;
-    if (bitmap === undefined || !box) return;
-    const canvas = canvases.take(bitmap, pixels);
-    canvas.className = styles.canvas ?? "";
-    box.appendChild(canvas);
-    return () => canvases.give(canvas);
-  }, [canvases, bitmap, pixels]);
-  if (state.kind === "failed") return <BrokenPictureIcon />;
-  if (state.kind === "element") return <ElementPicture src={src} side={props.side} />;
-  return <span ref={host} className={styles.tileImage} data-src={src} />;
-}
-
 /** A picture the page may not read itself: an image element, lazy, decoded off the main thread, covering. */
 function ElementPicture(props: { src: string; side: number }) {
   const [failed, setFailed] = useState(false);
@@ -276,22 +239,65 @@ const PictureTile = memo(function PictureTile(props: {
   /** None outside the app's routes (a hidden warm-up draw): the tile stays black. */
   pictures: MomentPictures | null;
 }) {
-  const { src } = props;
+  if (props.src === "")
+    return (
+      <TileButton index={props.index} onTap={props.onTap}>
+        <BrokenPictureIcon />
+      </TileButton>
+    );
+  if (props.pictures === null) return <TileButton index={props.index} onTap={props.onTap} />;
+  return <BitmapTile {...props} pictures={props.pictures} />;
+});
+
+function TileButton(props: {
+  index: number;
+  onTap: (index: number) => void;
+  host?: React.RefObject<HTMLButtonElement | null>;
+  /** The address of the picture its canvas shows (or will once decoded). */
+  src?: string;
+  children?: ReactNode;
+}) {
   return (
     <button
+      ref={props.host}
       type="button"
       className={styles.tile}
+      data-src={props.src}
       onClick={() => props.onTap(props.index)}
       aria-label={`${props.index + 1}`}
     >
-      {src === "" ? (
-        <BrokenPictureIcon />
-      ) : (
-        props.pictures && <BitmapPicture src={src} side={props.size} pictures={props.pictures} />
-      )}
+      {props.children}
     </button>
   );
-});
+}
+
+/**
+ * A picture drawn from the shared decoded bitmap of its address on a canvas of a shared pool, the canvas
+ * straight in the tile: no box of its own per picture to style and lay out.
+ */
+function BitmapTile(props: {
+  src: string;
+  size: number;
+  index: number;
+  onTap: (index: number) => void;
+  pictures: MomentPictures;
+}) {
+  const { src } = props;
+  const [state, host] = usePictureCanvas<HTMLButtonElement>(src, props.size, props.pictures, styles.canvas);
+  if (state.kind === "failed")
+    return (
+      <TileButton index={props.index} onTap={props.onTap}>
+        <BrokenPictureIcon />
+      </TileButton>
+    );
+  if (state.kind === "element")
+    return (
+      <TileButton index={props.index} onTap={props.onTap}>
+        <ElementPicture src={src} side={props.size} />
+      </TileButton>
+    );
+  return <TileButton index={props.index} onTap={props.onTap} host={host} src={src} />;
+}
 
 function PictureGrid(props: {
   urls: readonly string[];
@@ -523,7 +529,7 @@ export function MomentItemBottomActionRow(props: {
         aria-label="Comments"
         onClick={props.onCommentTap}
       >
-        <span>{String(props.commentCount)}</span>
+        {String(props.commentCount)}
       </button>
       <button
         type="button"
@@ -532,7 +538,7 @@ export function MomentItemBottomActionRow(props: {
         aria-pressed={props.isLiked}
         onClick={props.onLikeTap}
       >
-        <span>{String(props.likeCount)}</span>
+        {String(props.likeCount)}
       </button>
     </div>
   );

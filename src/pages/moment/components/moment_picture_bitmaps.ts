@@ -11,7 +11,7 @@ export interface DecodedPicture {
   close(): void;
 }
 
-type Decode = (
+export type Decode = (
   source: Blob | DecodedPicture,
   crop?: readonly [number, number, number, number],
   side?: number,
@@ -55,11 +55,24 @@ export async function loadSquarePicture(
     throw new PictureNotReadable(src);
   }
   if (!response.ok) throw new Error(`picture answered ${response.status}`);
+  return squarePictureOf(await response.blob(), src, side, decode);
+}
+
+/**
+ * The centred square of the picture in `bytes` at `side` pixels. Bytes the bitmap decoder cannot read
+ * (a vector picture) reject with `PictureNotReadable`: an image element may still show them.
+ */
+export async function squarePictureOf(
+  bytes: Blob,
+  src: string,
+  side: number,
+  decode: Decode | undefined = browserDecode(),
+): Promise<DecodedPicture> {
+  if (decode === undefined) throw new PictureNotReadable(src);
   let full: DecodedPicture;
   try {
-    full = await decode(await response.blob());
+    full = await decode(bytes);
   } catch {
-    // Bytes the bitmap decoder cannot read (a vector picture) may still show in an image element.
     throw new PictureNotReadable(src);
   }
   try {
@@ -72,12 +85,13 @@ export async function loadSquarePicture(
 
 export function createMomentPictureCache(
   load: (src: string, side: number) => Promise<DecodedPicture> = (src, side) => loadSquarePicture(src, side),
+  budgetBytes = PICTURE_BUDGET_BYTES,
 ): PictureCache<DecodedPicture> {
   return new PictureCache<DecodedPicture>({
     load,
     release: (picture) => picture.close(),
     sizeOf: (picture) => picture.width * picture.height * 4,
-    budgetBytes: PICTURE_BUDGET_BYTES,
+    budgetBytes,
   });
 }
 
@@ -88,36 +102,70 @@ export const CANVAS_POOL_LIMIT = 48;
  * Canvases handed from cell to cell: a canvas that dies costs the collector a clean-up of its own, so a
  * scroll reuses a few instead of making and dropping one per cell shown.
  */
+/** A canvas with what the pool knows of it, so handing it out asks the page for nothing. */
+interface PooledCanvas {
+  readonly canvas: HTMLCanvasElement;
+  /** Its side in pixels; none before its first picture. */
+  side: number;
+  /** Its context once asked for (a canvas keeps the one it was first given). */
+  context: CanvasRenderingContext2D | null | undefined;
+}
+
 export class CanvasPool {
-  private readonly _free: HTMLCanvasElement[] = [];
+  private readonly _free: PooledCanvas[] = [];
+  private readonly _known = new WeakMap<HTMLCanvasElement, PooledCanvas>();
+  /** Given back in this task, to leave their boxes once it has run. */
+  private readonly _leaving = new Set<HTMLCanvasElement>();
 
   constructor(
     private readonly _create: () => HTMLCanvasElement = () => document.createElement("canvas"),
     private readonly _limit = CANVAS_POOL_LIMIT,
+    /** Whether what is drawn keeps its transparency; otherwise it stands on black. */
+    private readonly _alpha = false,
   ) {}
 
   /** A canvas of `side` pixels square with `picture` drawn over it whole. */
   take(picture: DecodedPicture, side: number): HTMLCanvasElement {
     // One of the same size first: a canvas resized gets a new backing store to draw on and hand over.
-    const same = this._free.findLastIndex((c) => c.width === side && c.height === side);
-    const canvas = (same >= 0 ? this._free.splice(same, 1)[0] : this._free.pop()) ?? this._create();
-    if (canvas.width !== side || canvas.height !== side) {
+    const same = this._free.findLastIndex((c) => c.side === side);
+    const pooled = (same >= 0 ? this._free.splice(same, 1)[0] : this._free.pop()) ?? this._make();
+    const { canvas } = pooled;
+    // Taken again before it left: it stays where its new cell puts it.
+    this._leaving.delete(canvas);
+    if (pooled.context === undefined) pooled.context = canvas.getContext("2d", { alpha: this._alpha });
+    if (pooled.side !== side) {
       canvas.width = side;
       canvas.height = side;
+      pooled.side = side;
     }
     // Opaque, as the black tile under a picture is: cleared to black, and the compositor blends nothing.
-    const context = canvas.getContext("2d", { alpha: false });
-    if (context) {
-      context.clearRect(0, 0, side, side);
-      context.drawImage(picture as unknown as CanvasImageSource, 0, 0, side, side);
-    }
+    // (Drawing with the "copy" operation instead of clearing first costs more than the clear.)
+    pooled.context?.clearRect(0, 0, side, side);
+    pooled.context?.drawImage(picture as unknown as CanvasImageSource, 0, 0, side, side);
     return canvas;
   }
 
-  /** Takes back a canvas its cell no longer shows. */
+  private _make(): PooledCanvas {
+    const pooled: PooledCanvas = { canvas: this._create(), side: -1, context: undefined };
+    this._known.set(pooled.canvas, pooled);
+    return pooled;
+  }
+
+  /**
+   * Takes back a canvas its cell no longer shows. It leaves its box once the task has run, unless a cell
+   * took it again: a cell goes with its card, and taking a canvas out of a card still in the document,
+   * just before the card itself goes, costs the page style and layout work for nothing.
+   */
   give(canvas: HTMLCanvasElement): void {
-    canvas.remove();
-    if (this._free.length < this._limit && !this._free.includes(canvas)) this._free.push(canvas);
+    const pooled = this._known.get(canvas);
+    if (pooled && this._free.length < this._limit && !this._free.includes(pooled)) this._free.push(pooled);
+    if (this._leaving.size === 0) queueMicrotask(() => this._detach());
+    this._leaving.add(canvas);
+  }
+
+  private _detach(): void {
+    for (const canvas of this._leaving) canvas.remove();
+    this._leaving.clear();
   }
 
   /** Lets every free canvas go. */

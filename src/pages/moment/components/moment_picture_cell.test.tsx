@@ -106,14 +106,22 @@ async function draw(items: ReadonlyArray<ReturnType<typeof itemOf>>) {
 }
 
 const tiles = () => [...host.querySelectorAll<HTMLButtonElement>('[data-testid="moment-grid"] button')];
-/** What each tile shows: the picture drawn on its canvas, a broken sign, an image element, or nothing yet. */
+/**
+ * What each tile shows: the picture drawn on its canvas, a broken sign, an image element, or nothing yet.
+ * The picture is the tile's one child, with no box of its own around it; anything else is named by its tags.
+ */
 const shown = () =>
   tiles().map((tile) => {
-    const canvas = tile.querySelector("canvas");
-    if (canvas) return `canvas ${drawn.findLast((d) => d.canvas === canvas)?.picture ?? "blank"}`;
-    if (tile.querySelector("img")) return `img ${tile.querySelector("img")?.getAttribute("src")}`;
-    if (tile.querySelector("svg")) return "broken";
-    return "loading";
+    const children = [...tile.children];
+    const [only] = children;
+    if (only === undefined) return "loading";
+    if (children.length === 1 && only.tagName.toLowerCase() === "svg") return "broken";
+    if (children.length > 1 || only.children.length > 0)
+      return children.map((c) => c.outerHTML.replace(/ [^>]*/g, "")).join("");
+    if (only instanceof HTMLCanvasElement)
+      return `canvas ${drawn.findLast((d) => d.canvas === only)?.picture ?? "blank"}`;
+    if (only instanceof HTMLImageElement) return `img ${only.getAttribute("src")}`;
+    return only.outerHTML.replace(/ [^>]*/g, "");
   });
 
 async function finish(index: number, how: "ok" | Error = "ok") {
@@ -128,6 +136,8 @@ describe("the picture grid's cells", () => {
   it("draws each picture on a canvas of the cell's pixel size once it is decoded", async () => {
     await draw([itemOf("m1", ["https://p.test/a.jpg", "https://p.test/b.jpg"])]);
     expect(shown()).toEqual(["loading", "loading"]);
+    // Each tile names its picture's address from its first frame, before the picture is drawn.
+    expect(tiles().map((t) => t.dataset.src)).toEqual(["https://p.test/a.jpg", "https://p.test/b.jpg"]);
     expect(loads.map((l) => l.src)).toEqual(["https://p.test/a.jpg", "https://p.test/b.jpg"]);
     await finish(1);
     expect(shown()).toEqual(["loading", "canvas https://p.test/b.jpg"]);
@@ -217,6 +227,68 @@ describe("the picture grid's cells", () => {
     expect(resized).toBe(large);
     expect([resized.width, resized.height]).toEqual([80, 80]);
   });
+  it.each([
+    { alpha: false, label: "an opaque" },
+    { alpha: true, label: "a transparent" },
+  ])("asks $label canvas for its context once and clears it whole before each picture", ({ alpha }) => {
+    const asked: unknown[] = [];
+    const calls: string[] = [];
+    const pool = new CanvasPool(
+      () => {
+        const canvas = document.createElement("canvas");
+        const context = {
+          clearRect: (_x: number, _y: number, w: number, h: number) => calls.push(`clear ${w}x${h}`),
+          drawImage: (picture: { name: string }) => calls.push(picture.name),
+        };
+        canvas.getContext = ((_: string, options: unknown) => {
+          asked.push(options);
+          return context;
+        }) as unknown as HTMLCanvasElement["getContext"];
+        return canvas;
+      },
+      4,
+      alpha,
+    );
+    const picture = (name: string, side: number) => ({ name, width: side, height: side, close: () => {} });
+    const canvas = pool.take(picture("a", 50), 50);
+    pool.give(canvas);
+    expect(pool.take(picture("b", 50), 50)).toBe(canvas);
+    pool.give(canvas);
+    // Resized for a cell of another size: still the one context.
+    expect(pool.take(picture("c", 80), 80)).toBe(canvas);
+    expect([canvas.width, canvas.height]).toEqual([80, 80]);
+    expect(asked).toEqual([{ alpha }]);
+    // Nothing of the picture before shows through a picture's transparent parts.
+    expect(calls).toEqual(["clear 50x50", "a", "clear 50x50", "b", "clear 80x80", "c"]);
+  });
+
+  it.each([
+    { label: "given back", steps: ["give"], during: "old", after: "none" },
+    { label: "given back and taken by another cell", steps: ["give", "take"], during: "new", after: "new" },
+    {
+      label: "given back, taken and given back",
+      steps: ["give", "take", "give"],
+      during: "new",
+      after: "none",
+    },
+  ])("leaves a canvas $label in its box until the task has run", async ({ steps, during, after }) => {
+    const pool = new CanvasPool(() => document.createElement("canvas"), 4);
+    const picture = { width: 10, height: 10, close: () => {} };
+    const boxes = { old: document.createElement("span"), new: document.createElement("span") };
+    const canvas = pool.take(picture, 10);
+    boxes.old.appendChild(canvas);
+    for (const step of steps) {
+      if (step === "give") pool.give(canvas);
+      else boxes.new.appendChild(pool.take(picture, 10));
+    }
+    const where = () =>
+      canvas.parentElement === boxes.old ? "old" : canvas.parentElement === boxes.new ? "new" : "none";
+    // A cell goes with its card, which takes the canvas's box out of the document with it.
+    expect(where()).toBe(during);
+    await Promise.resolve();
+    expect(where()).toBe(after);
+  });
+
   it("draws its tiles black, loading nothing, where it is drawn outside the app's routes", async () => {
     await act(async () =>
       root.render(

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { coverSquare, type DecodedPicture, loadSquarePicture } from "./moment_picture_bitmaps";
 import {
+  type PictureLoadBatch,
   type PictureLoadReply,
   type PictureWorker,
   PictureWorkerClient,
@@ -83,10 +84,14 @@ describe("loadSquarePicture", () => {
 /** The page's and the worker's ends joined directly, replies delivered a turn later as messages are. */
 function channel(load: (src: string, side: number) => Promise<DecodedPicture>) {
   const transfers: unknown[][] = [];
+  const sent: PictureLoadBatch[] = [];
   const page: PictureWorker = {
     onmessage: null,
     onerror: null,
-    postMessage: (r) => worker.onmessage?.({ data: r }),
+    postMessage: (batch) => {
+      sent.push(batch);
+      worker.onmessage?.({ data: batch });
+    },
   };
   const worker: PictureWorkerScope = {
     onmessage: null,
@@ -96,7 +101,7 @@ function channel(load: (src: string, side: number) => Promise<DecodedPicture>) {
     },
   };
   servePictureLoads(worker, load);
-  return { client: new PictureWorkerClient(page), page, transfers };
+  return { client: new PictureWorkerClient(page), page, transfers, sent };
 }
 
 describe("the picture worker and its client", () => {
@@ -112,6 +117,9 @@ describe("the picture worker and its client", () => {
     );
     const first = client.load("https://p.test/a.jpg", 10);
     const second = client.load("https://p.test/b.jpg", 20);
+    // The loads leave together once this task has run.
+    await Promise.resolve();
+    expect(order).toHaveLength(2);
     order[1]?.(picture(0));
     order[0]?.(picture(0));
     expect([(await first).width, (await second).width]).toEqual([10, 20]);
@@ -137,6 +145,30 @@ describe("the picture worker and its client", () => {
     page.onerror?.(new Event("error"));
     await expect(waiting).rejects.toBeInstanceOf(PictureNotReadable);
     await expect(client.load("https://p.test/b.jpg", 10)).rejects.toBeInstanceOf(PictureNotReadable);
+  });
+
+  it("sends the loads asked for in one task as one message, and a later one in a message of its own", async () => {
+    const asked: string[] = [];
+    const { client, sent } = channel(async (src, side) => {
+      asked.push(src);
+      return picture(side);
+    });
+    const first = ["a", "b", "c"].map((n, i) => client.load(`https://p.test/${n}.jpg`, 10 + i));
+    expect(sent).toHaveLength(0);
+    expect((await Promise.all(first)).map((p) => p.width)).toEqual([10, 11, 12]);
+    expect(sent.map((batch) => batch.length)).toEqual([3]);
+    expect(new Set(sent[0]?.map((r) => r.id)).size).toBe(3);
+    await client.load("https://p.test/d.jpg", 13);
+    expect(sent.map((batch) => batch.length)).toEqual([3, 1]);
+    expect(asked).toEqual(["a", "b", "c", "d"].map((n) => `https://p.test/${n}.jpg`));
+  });
+
+  it("sends nothing it was asked for once the worker broke before the message left", async () => {
+    const { client, page, sent } = channel(async (_s, side) => picture(side));
+    const queued = client.load("https://p.test/a.jpg", 10);
+    page.onerror?.(new Event("error"));
+    await expect(queued).rejects.toBeInstanceOf(PictureNotReadable);
+    expect(sent).toHaveLength(0);
   });
 
   it("ignores an answer to no load it made", async () => {

@@ -1,5 +1,5 @@
-// The messages between the page and the picture worker: a load by number, answered with the decoded
-// bitmap (moved, not copied) or with why there is none.
+// The messages between the page and the picture worker: loads by number, those asked for in one task sent
+// together, each answered with the decoded bitmap (moved, not copied) or with why there is none.
 import { type DecodedPicture, loadSquarePicture } from "./moment_picture_bitmaps";
 import { PictureNotReadable } from "./picture_cache";
 
@@ -13,8 +13,11 @@ export type PictureLoadReply =
   | { readonly id: number; readonly picture: DecodedPicture }
   | { readonly id: number; readonly failure: "not-readable" | "failed" };
 
+/** The loads the page asked for in one task: a message costs the page far more than its few fields. */
+export type PictureLoadBatch = readonly PictureLoadRequest[];
+
 export interface PictureWorkerScope {
-  onmessage: ((event: { data: PictureLoadRequest }) => void) | null;
+  onmessage: ((event: { data: PictureLoadBatch }) => void) | null;
   postMessage(reply: PictureLoadReply, transfer?: Transferable[]): void;
 }
 
@@ -26,21 +29,22 @@ export function servePictureLoads(
   load: Load = (src, side) => loadSquarePicture(src, side),
 ): void {
   scope.onmessage = ({ data }) => {
-    load(data.src, data.side).then(
-      (picture) => scope.postMessage({ id: data.id, picture }, [picture as unknown as Transferable]),
-      (error: unknown) =>
-        scope.postMessage({
-          id: data.id,
-          failure: error instanceof PictureNotReadable ? "not-readable" : "failed",
-        }),
-    );
+    for (const request of data)
+      load(request.src, request.side).then(
+        (picture) => scope.postMessage({ id: request.id, picture }, [picture as unknown as Transferable]),
+        (error: unknown) =>
+          scope.postMessage({
+            id: request.id,
+            failure: error instanceof PictureNotReadable ? "not-readable" : "failed",
+          }),
+      );
   };
 }
 
 export interface PictureWorker {
   onmessage: ((event: { data: PictureLoadReply }) => void) | null;
   onerror: ((event: unknown) => void) | null;
-  postMessage(request: PictureLoadRequest): void;
+  postMessage(batch: PictureLoadBatch): void;
 }
 
 /** The page's side: loads through the worker; a worker that breaks leaves every picture to image elements. */
@@ -51,6 +55,8 @@ export class PictureWorkerClient {
   >();
   private _next = 1;
   private _broken = false;
+  /** Loads asked for in this task, sent once it has run. */
+  private _queued: PictureLoadRequest[] = [];
 
   constructor(private readonly _worker: PictureWorker) {
     _worker.onmessage = ({ data }) => {
@@ -63,6 +69,7 @@ export class PictureWorkerClient {
     };
     _worker.onerror = () => {
       this._broken = true;
+      this._queued = [];
       const waiting = [...this._pending.values()];
       this._pending.clear();
       for (const w of waiting) w.reject(new PictureNotReadable(w.src));
@@ -74,8 +81,15 @@ export class PictureWorkerClient {
     const id = this._next++;
     return new Promise((resolve, reject) => {
       this._pending.set(id, { resolve, reject, src });
-      this._worker.postMessage({ id, src, side });
+      if (this._queued.length === 0) queueMicrotask(() => this._send());
+      this._queued.push({ id, src, side });
     });
+  }
+
+  private _send(): void {
+    const batch = this._queued;
+    this._queued = [];
+    if (batch.length > 0) this._worker.postMessage(batch);
   }
 }
 

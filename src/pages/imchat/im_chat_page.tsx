@@ -20,7 +20,11 @@ import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { WindowedList } from "../../widgets/virtual_list/windowed_list";
-import { useFirstScreenOverscan } from "../jtchat/first_screen_overscan";
+import {
+  FIRST_SCREEN_OVERSCAN,
+  firstScreenHeight,
+  useFirstScreenOverscan,
+} from "../jtchat/first_screen_overscan";
 import { JtChatMessage, JtChatMessageType } from "../jtchat/jt_chat_models";
 import { ensureJtChatServices } from "../jtchat/jt_chat_registration";
 import { JtChatVoicePlayback } from "../jtchat/widgets/jt_chat_voice_playback";
@@ -98,6 +102,12 @@ function HistoryHint(props: { show: boolean }) {
 
 /** A row's height until it is measured. */
 const ROW_ESTIMATE_PX = 64;
+/**
+ * The end of the list the first commit draws, before any layout is read (the one the opening forces is
+ * then putting the view at the end): the window's height, which the list's view never reaches, and
+ * the first screen's overscan, as most bubbles are shorter than the estimate.
+ */
+const openingHeight = () => firstScreenHeight() + FIRST_SCREEN_OVERSCAN.before;
 /** Without a scrollend event, the list is at rest once no scroll came for this long. */
 const REST_AFTER_MS = 150;
 
@@ -356,6 +366,7 @@ export const IMChatPage = observer(function IMChatPage() {
                 estimate={ROW_ESTIMATE_PX}
                 overscan={overscan}
                 bottomAnchored
+                openingHeight={openingHeight()}
                 rowReadsPrevious
                 onLayout={laidOut}
               />

@@ -11,8 +11,10 @@ import { deviceFileCache } from "../../platform/platform_choice";
 import { useController, useNavigator, useRegistry } from "../../route/route_context";
 import { IMChatManager } from "../../services/im/im_chat_manager";
 import {
+  type ChatGameCardData,
   IMChatLocalSendStatus,
   type IMChatMessage,
+  type LiveRoomCardData,
   PENDING_AUDIO_URL_PREFIX,
 } from "../../services/zego/im_chat_message";
 import { tr, trParams } from "../../translations/messages";
@@ -35,10 +37,11 @@ import {
   showIMChatQuotedTextSheet,
   showIMChatRetrySendDialog,
 } from "./im_chat_dialogs";
+import { watchMessageLongPresses } from "./im_chat_long_press";
 import styles from "./im_chat_page.module.css";
 import { imSnackTitle, needsTimeDivider } from "./im_chat_rules";
 import type { MessageListPort } from "./im_chat_scroll";
-import { ChatTimeDivider, MessageBubble } from "./widgets/im_chat_bubbles";
+import { chatTimeDivider, messageBubble, PRESS_FRAME_SELECTOR } from "./widgets/im_chat_bubbles";
 import { DownArrowIcon, MoreIcon } from "./widgets/im_chat_icons";
 import { IMChatInputBar, RecordingOverlay } from "./widgets/im_chat_input_bar";
 import { showMessageActionMenu } from "./widgets/message_action_menu";
@@ -118,7 +121,8 @@ const rowKeyOf = (m: IMChatMessage) => m.id;
  * One row of the list. The list draws its rows outside this page's render: the row observes the
  * playing clip and the identities itself, so a clip that starts or ends redraws its row, and a row
  * whose message and divider stay is not drawn again when the page is (a page coming in above, whose
- * props are the same: an observer is a memo too). The bubble draws the row's element itself.
+ * props are the same: an observer is a memo too). Its bubble and divider are calls that draw the
+ * row's elements, no components of their own.
  */
 const MessageRow = observer(function MessageRow(props: {
   message: IMChatMessage;
@@ -127,7 +131,7 @@ const MessageRow = observer(function MessageRow(props: {
   bubble: (m: IMChatMessage, divider: ReactNode) => ReactNode;
 }) {
   const { message: m } = props;
-  return props.bubble(m, props.divider && <ChatTimeDivider at={m.createdAt} now={props.now} />);
+  return props.bubble(m, props.divider && chatTimeDivider(m.createdAt, props.now));
 });
 
 export const IMChatPage = observer(function IMChatPage() {
@@ -137,6 +141,7 @@ export const IMChatPage = observer(function IMChatPage() {
   const voice = useMemo(() => voicePlayerOf(registry), [registry]);
   const files = useMemo(() => deviceFileCache(), []);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const area = useRef<HTMLDivElement>(null);
   const shown = useRef<HTMLDivElement | null>(null);
   shown.current = scroller;
   const [now] = useState(() => new Date());
@@ -267,49 +272,65 @@ export const IMChatPage = observer(function IMChatPage() {
       },
     });
 
+  const openMenu = (m: IMChatMessage, frame: HTMLElement) => {
+    const mine = c.isMineMessage(m);
+    const box = frame.getBoundingClientRect();
+    void showMessageActionMenu(registry, {
+      anchor: { left: box.left, top: box.top, width: box.width, height: box.height },
+      onCopy: () => void copy(m.mcnInvite ? m.mcnInvite.inviteText : m.text),
+      onDelete: () => c.deleteMessageLocally(m.id),
+      onReply: () => c.prepareReplyToMessage(m),
+      onReport: mine ? undefined : () => void report(m),
+      onUndo: c.shouldShowUndoMessage(m) ? () => void c.undoMessage(m) : undefined,
+      showReport: !mine,
+      showUndo: mine && c.shouldShowUndoMessage(m),
+    });
+  };
+  const latestMenu = useRef(openMenu);
+  latestMenu.current = openMenu;
+  // One long-press watch for every row's block.
+  useEffect(() => {
+    const el = area.current;
+    if (!el) return;
+    return watchMessageLongPresses(el, PRESS_FRAME_SELECTOR, (frame) => {
+      const id = frame.closest("[data-message-id]")?.getAttribute("data-message-id");
+      const m = id ? c.messages.findLast((row) => row.id === id) : undefined;
+      if (m) latestMenu.current(m, frame);
+    });
+  }, [c]);
+
+  // The taps that do not depend on the row: made once per draw of the page, not once per row.
+  const taps = {
+    onImageTap: (url: string) => showIMChatFullScreenImage(navigator, url),
+    onQuoteTap: (title: string, text: string) => showIMChatQuotedTextSheet(navigator, title, text),
+    onLiveRoomTap: (card: LiveRoomCardData) =>
+      void openLiveRoomFromChatCard(card.roomId, chatCardEntryDepsOf(registry)),
+    onGameTap: (card: ChatGameCardData) => c.openGameFromChatCard(card),
+  };
   const bubble = (m: IMChatMessage, divider: ReactNode) => {
     const mine = c.isMineMessage(m);
     const audio = (m.audioUrl ?? "").trim();
-    return (
-      <MessageBubble
-        message={m}
-        divider={divider}
-        isMine={mine}
-        isPlayingVoice={voice?.playingMessageId === m.id}
-        ownAvatar={c.currentUserAvatar}
-        peerAvatar={c.peerAvatar}
-        presetFaceId={c.currentUserFaceId}
-        files={files}
-        onVoiceTap={
-          audio !== "" && !audio.startsWith(PENDING_AUDIO_URL_PREFIX) ? () => playVoice(m) : undefined
-        }
-        onRetry={
-          mine && m.localSendStatus === IMChatLocalSendStatus.failed
-            ? () =>
-                void showIMChatRetrySendDialog(navigator).then((yes) => {
-                  if (yes) void c.sending.retryFailedMessage(m);
-                })
-            : undefined
-        }
-        onLongPress={(anchor) =>
-          void showMessageActionMenu(registry, {
-            anchor,
-            onCopy: () => void copy(m.mcnInvite ? m.mcnInvite.inviteText : m.text),
-            onDelete: () => c.deleteMessageLocally(m.id),
-            onReply: () => c.prepareReplyToMessage(m),
-            onReport: mine ? undefined : () => void report(m),
-            onUndo: c.shouldShowUndoMessage(m) ? () => void c.undoMessage(m) : undefined,
-            showReport: !mine,
-            showUndo: mine && c.shouldShowUndoMessage(m),
-          })
-        }
-        onImageTap={(url) => showIMChatFullScreenImage(navigator, url)}
-        onQuoteTap={(title, text) => showIMChatQuotedTextSheet(navigator, title, text)}
-        onLiveRoomTap={(card) => void openLiveRoomFromChatCard(card.roomId, chatCardEntryDepsOf(registry))}
-        onMcnInviteTap={m.mcnInvite && !mine ? () => void c.openMcnInviteDetail(m.mcnInvite!) : undefined}
-        onGameTap={(card) => c.openGameFromChatCard(card)}
-      />
-    );
+    return messageBubble({
+      message: m,
+      divider,
+      isMine: mine,
+      isPlayingVoice: voice?.playingMessageId === m.id,
+      ownAvatar: c.currentUserAvatar,
+      peerAvatar: c.peerAvatar,
+      presetFaceId: c.currentUserFaceId,
+      files,
+      onVoiceTap:
+        audio !== "" && !audio.startsWith(PENDING_AUDIO_URL_PREFIX) ? () => playVoice(m) : undefined,
+      onRetry:
+        mine && m.localSendStatus === IMChatLocalSendStatus.failed
+          ? () =>
+              void showIMChatRetrySendDialog(navigator).then((yes) => {
+                if (yes) void c.sending.retryFailedMessage(m);
+              })
+          : undefined,
+      onMcnInviteTap: m.mcnInvite && !mine ? () => void c.openMcnInviteDetail(m.mcnInvite!) : undefined,
+      ...taps,
+    });
   };
 
   // Every input of a bubble is stable or observed by its row, so one function serves every render.
@@ -345,6 +366,7 @@ export const IMChatPage = observer(function IMChatPage() {
       <div className={styles.body}>
         {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: a tap beside the rows closes the panels; keys reach the panels' own buttons */}
         <div
+          ref={area}
           className={styles.messageArea}
           onClick={() => c.collapseBottomPanels()}
           onPointerDown={() => c.scroll.setPointerDown(true)}

@@ -17,6 +17,7 @@ import {
   type LiveRoomCardData,
   PENDING_AUDIO_URL_PREFIX,
 } from "../../services/zego/im_chat_message";
+import { designUnit } from "../../theme/design_units";
 import { tr, trParams } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
@@ -105,12 +106,16 @@ function HistoryHint(props: { show: boolean }) {
 
 /** A row's height until it is measured. */
 const ROW_ESTIMATE_PX = 64;
+/** The app bar's and the input row's least heights, in design units; the input bar adds a 1 px border. */
+const BARS_LEAST_HEIGHT = 50 + 54;
 /**
  * The end of the list the first commit draws, before any layout is read (the one the opening forces is
- * then putting the view at the end): the window's height, which the list's view never reaches, and
+ * then putting the view at the end): the most the list's view can be, the window less the bars, and
  * the first screen's overscan, as most bubbles are shorter than the estimate.
  */
-const openingHeight = () => firstScreenHeight() + FIRST_SCREEN_OVERSCAN.before;
+const openingHeight = () =>
+  Math.max(0, firstScreenHeight() - BARS_LEAST_HEIGHT * designUnit(globalThis.innerWidth) - 1) +
+  FIRST_SCREEN_OVERSCAN.before;
 /** Without a scrollend event, the list is at rest once no scroll came for this long. */
 const REST_AFTER_MS = 150;
 

@@ -139,12 +139,17 @@ const MessageRow = observer(function MessageRow(props: {
   return props.bubble(m, props.divider && chatTimeDivider(m.createdAt, props.now));
 });
 
-export const IMChatPage = observer(function IMChatPage() {
-  const c = useController(IMChatController);
-  const registry = useRegistry();
-  const navigator = useNavigator();
-  const voice = useMemo(() => voicePlayerOf(registry), [registry]);
-  const files = useMemo(() => deviceFileCache(), []);
+/**
+ * The message list and the area around it: its own component, so that the list's scroller coming in
+ * after the first commit, the rows changing and the list's measures draw this part again, not the
+ * page's bars.
+ */
+const MessageArea = observer(function MessageArea(props: {
+  c: IMChatController;
+  bubble: (m: IMChatMessage, divider: ReactNode) => ReactNode;
+  onMenu: (m: IMChatMessage, frame: HTMLElement) => void;
+}) {
+  const { c, bubble, onMenu } = props;
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const area = useRef<HTMLDivElement>(null);
   const shown = useRef<HTMLDivElement | null>(null);
@@ -218,6 +223,66 @@ export const IMChatPage = observer(function IMChatPage() {
     c.scroll.onFirstLayout();
   }, [c]);
 
+  // One long-press watch for every row's block.
+  useEffect(() => {
+    const el = area.current;
+    if (!el) return;
+    return watchMessageLongPresses(el, PRESS_FRAME_SELECTOR, (frame) => {
+      const id = frame.closest("[data-message-id]")?.getAttribute("data-message-id");
+      const m = id ? c.messages.findLast((row) => row.id === id) : undefined;
+      if (m) onMenu(m, frame);
+    });
+  }, [c, onMenu]);
+
+  const row = useCallback(
+    (m: IMChatMessage, index: number, rows: readonly IMChatMessage[]) => (
+      <MessageRow message={m} divider={needsTimeDivider(rows, index)} now={now} bubble={bubble} />
+    ),
+    [now, bubble],
+  );
+
+  const showHint = !c.scroll.hasMoreHistory && c.scroll.messageListExceedsViewport;
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: a tap beside the rows closes the panels; keys reach the panels' own buttons
+    <div
+      ref={area}
+      className={styles.messageArea}
+      onClick={() => c.collapseBottomPanels()}
+      onPointerDown={() => c.scroll.setPointerDown(true)}
+      onPointerUp={() => c.scroll.setPointerDown(false)}
+      onPointerCancel={() => c.scroll.setPointerDown(false)}
+    >
+      {messages.length === 0 ? (
+        <div className={styles.emptyList} data-testid="message-list">
+          <div style={{ height: 1 }} />
+        </div>
+      ) : (
+        <div className={styles.list} data-testid="message-list" ref={setScroller}>
+          <HistoryHint show={showHint} />
+          <WindowedList<IMChatMessage>
+            scroller={scroller}
+            items={messages}
+            keyOf={rowKeyOf}
+            renderRow={row}
+            estimate={ROW_ESTIMATE_PX}
+            overscan={overscan}
+            bottomAnchored
+            openingHeight={openingHeight()}
+            rowReadsPrevious
+            onLayout={laidOut}
+          />
+        </div>
+      )}
+    </div>
+  );
+});
+
+export const IMChatPage = observer(function IMChatPage() {
+  const c = useController(IMChatController);
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const voice = useMemo(() => voicePlayerOf(registry), [registry]);
+  const files = useMemo(() => deviceFileCache(), []);
   const snack = (text: string) => registry.tryFind(AppSnackbar)?.show(text, imSnackTitle());
 
   const copy = async (text: string) => {
@@ -293,16 +358,7 @@ export const IMChatPage = observer(function IMChatPage() {
   };
   const latestMenu = useRef(openMenu);
   latestMenu.current = openMenu;
-  // One long-press watch for every row's block.
-  useEffect(() => {
-    const el = area.current;
-    if (!el) return;
-    return watchMessageLongPresses(el, PRESS_FRAME_SELECTOR, (frame) => {
-      const id = frame.closest("[data-message-id]")?.getAttribute("data-message-id");
-      const m = id ? c.messages.findLast((row) => row.id === id) : undefined;
-      if (m) latestMenu.current(m, frame);
-    });
-  }, [c]);
+  const stableMenu = useCallback((m: IMChatMessage, frame: HTMLElement) => latestMenu.current(m, frame), []);
 
   // The taps that do not depend on the row: made once per draw of the page, not once per row.
   const taps = {
@@ -345,14 +401,6 @@ export const IMChatPage = observer(function IMChatPage() {
     (m: IMChatMessage, divider: ReactNode) => latestBubble.current(m, divider),
     [],
   );
-  const row = useCallback(
-    (m: IMChatMessage, index: number, rows: readonly IMChatMessage[]) => (
-      <MessageRow message={m} divider={needsTimeDivider(rows, index)} now={now} bubble={stableBubble} />
-    ),
-    [now, stableBubble],
-  );
-
-  const showHint = !c.scroll.hasMoreHistory && c.scroll.messageListExceedsViewport;
   return (
     <div className={styles.page}>
       <CustomAppBar
@@ -369,37 +417,7 @@ export const IMChatPage = observer(function IMChatPage() {
         }
       />
       <div className={styles.body}>
-        {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: a tap beside the rows closes the panels; keys reach the panels' own buttons */}
-        <div
-          ref={area}
-          className={styles.messageArea}
-          onClick={() => c.collapseBottomPanels()}
-          onPointerDown={() => c.scroll.setPointerDown(true)}
-          onPointerUp={() => c.scroll.setPointerDown(false)}
-          onPointerCancel={() => c.scroll.setPointerDown(false)}
-        >
-          {messages.length === 0 ? (
-            <div className={styles.emptyList} data-testid="message-list">
-              <div style={{ height: 1 }} />
-            </div>
-          ) : (
-            <div className={styles.list} data-testid="message-list" ref={setScroller}>
-              <HistoryHint show={showHint} />
-              <WindowedList<IMChatMessage>
-                scroller={scroller}
-                items={messages}
-                keyOf={rowKeyOf}
-                renderRow={row}
-                estimate={ROW_ESTIMATE_PX}
-                overscan={overscan}
-                bottomAnchored
-                openingHeight={openingHeight()}
-                rowReadsPrevious
-                onLayout={laidOut}
-              />
-            </div>
-          )}
-        </div>
+        <MessageArea c={c} bubble={stableBubble} onMenu={stableMenu} />
         <IMChatInputBar c={c} />
         <NewMessagesPill c={c} />
         <RecordingOverlay c={c} />

@@ -2,7 +2,7 @@
 // so only https or the IM file origin count as network addresses, and files of this device (pending
 // markers, local copies) only on the user's own rows.
 
-import type { IdleEnvironment } from "../../../global/after_first_paint";
+import { browserIdleEnvironment, type IdleEnvironment } from "../../../global/after_first_paint";
 import { PENDING_IMAGE_URL_PREFIX } from "../../../services/zego/im_chat_message";
 import { builtInFaceBitmapUrl } from "../../jtchat/widgets/jt_face_raster";
 import { isAllowedMediaUrl } from "../../jtchat/widgets/jt_media_source_policy";
@@ -51,6 +51,8 @@ export function presetFaceAsset(faceId: number): string | undefined {
   return faceId > 0 ? `assets/images/avatar/avatar_${faceId}.webp` : undefined;
 }
 
+let browserIdle: IdleEnvironment | undefined;
+
 /**
  * The own account's built-in face at the avatar's size, undefined without one: its bitmap once drawn,
  * at an idle moment after the first ask, and its drawing until then. Painting the drawing, a picture
@@ -59,5 +61,7 @@ export function presetFaceAsset(faceId: number): string | undefined {
 export function ownFaceUrl(faceId: number, idle?: IdleEnvironment): string | undefined {
   if (!presetFaceAsset(faceId)) return undefined;
   const pixels = decodePixels(CHAT_AVATAR_SIZE * designUnit(), devicePixelRatio(), AVATAR_DECODE_RANGE);
-  return builtInFaceBitmapUrl(faceId, pixels, idle);
+  // Asked by every own row as it draws: one idle environment for all, not one made per row.
+  browserIdle ??= browserIdleEnvironment();
+  return builtInFaceBitmapUrl(faceId, pixels, idle ?? browserIdle);
 }

@@ -36,8 +36,19 @@ const PAGING_ALLOC_FILE = process.env.IM_CHAT_OPEN_BENCH_PAGING_ALLOC_FILE;
 const STATIC_DIR = process.env.IM_CHAT_OPEN_BENCH_DIST;
 /** Only the opens' figures, for quick back-to-back comparisons. */
 const OPEN_ONLY = process.env.IM_CHAT_OPEN_BENCH_OPEN_ONLY !== undefined;
-
 type Way = "tap" | "direct";
+/** The forms of the open to run, e.g. "tap" for one alone (both by default, alternating). */
+const WAYS: readonly Way[] = (process.env.IM_CHAT_OPEN_BENCH_WAYS ?? "tap,direct")
+  .split(",")
+  .filter((w): w is Way => w === "tap" || w === "direct");
+/**
+ * Also trace each open lightly (the timeline alone): from the open to the end of the first frame with
+ * bubbles, the page's main-thread time and the style and layout passes that script forced.
+ */
+const LAYOUTS = process.env.IM_CHAT_OPEN_BENCH_LAYOUTS === "1";
+/** User-timing marks the page sets at the open and at the end of the first frame with bubbles. */
+const OPEN_MARK = "im-chat-open";
+const BUBBLES_MARK = "im-chat-bubbles";
 
 function quantile(values: readonly number[], q: number): number {
   const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
@@ -108,6 +119,8 @@ async function cacheConversation(page: Page, me: string, peer: string): Promise<
 
 interface Opened {
   ms: number;
+  /** With LAYOUTS: the main thread's work in the open, as the light trace saw it. */
+  work?: OpenWork;
   /** When the page itself (its input bar) was first drawn, before any bubble. */
   pageMs: number;
   longestTask: number;
@@ -133,7 +146,7 @@ async function showFriendsPage(page: Page): Promise<void> {
  */
 function openToBubbles(page: Page, peer: string, way: Way): Promise<Opened> {
   return page.evaluate(
-    ({ peerId, rows, bar, way, friends }) =>
+    ({ peerId, rows, bar, way, friends, marks }) =>
       new Promise<Opened>((resolve) => {
         let longestTask = 0;
         const tasks = new PerformanceObserver((list) => {
@@ -146,6 +159,7 @@ function openToBubbles(page: Page, peer: string, way: Way): Promise<Opened> {
                 .find((row) => row.textContent?.includes("Peer"))
                 ?.querySelector<HTMLButtonElement>("button:last-of-type")
             : undefined;
+        performance.mark(marks.open);
         const t0 = performance.now();
         if (way === "tap") chat?.click();
         else window.tavelo?.imChat.open({ peerId, peerName: "Peer" });
@@ -159,17 +173,107 @@ function openToBubbles(page: Page, peer: string, way: Way): Promise<Opened> {
           if (performance.now() - t0 > 60_000) return done(Number.NaN, false);
           if (Number.isNaN(pageMs) && document.querySelector(bar)) pageMs = performance.now() - t0;
           if (!document.querySelector(rows)) return void requestAnimationFrame(check);
-          requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            performance.mark(marks.bubbles);
             done(
               performance.now() - t0,
               document.querySelector('[data-route="/IMChatPage"] [data-message-id="bench-10000"]') !== null,
-            ),
-          );
+            );
+          });
         };
         check();
       }),
-    { peerId: peer, rows: ROWS, bar: '[data-route="/IMChatPage"] textarea', way, friends: FRIENDS },
+    {
+      peerId: peer,
+      rows: ROWS,
+      bar: '[data-route="/IMChatPage"] textarea',
+      way,
+      friends: FRIENDS,
+      marks: { open: OPEN_MARK, bubbles: BUBBLES_MARK },
+    },
   );
+}
+
+interface TimelineEvent {
+  readonly name?: string;
+  readonly ph?: string;
+  readonly pid?: number;
+  readonly tid?: number;
+  readonly ts?: number;
+  readonly dur?: number;
+}
+
+/**
+ * What the page's main thread did from the open to the end of the first frame with bubbles, in ms of
+ * wall time (the slowdown pauses the thread, which its thread time leaves out).
+ */
+interface OpenWork {
+  /** Script (event handlers, callbacks, microtasks), with the passes it forced. */
+  readonly script: number;
+  /** Layouts script forced, and their time with the style passes script forced. */
+  readonly forced: number;
+  readonly forcedMs: number;
+  /** The frames' own passes: style and layout left to them, pre-paint, paint and layerizing. */
+  readonly frameMs: number;
+}
+
+// Script that can force a style or layout pass by reading the layout; the frame's own passes sit outside these.
+const SCRIPT_EVENTS = new Set([
+  "FunctionCall",
+  "RunMicrotasks",
+  "EventDispatch",
+  "TimerFire",
+  "FireAnimationFrame",
+  "FireIdleCallback",
+  "v8.evaluateModule",
+  "EvaluateScript",
+]);
+const FRAME_PASSES = new Set(["UpdateLayoutTree", "Layout", "PrePaint", "Paint", "Layerize"]);
+
+function openWork(events: readonly TimelineEvent[]): OpenWork | undefined {
+  const start = events.find((e) => e.name === OPEN_MARK);
+  const end = events.find((e) => e.name === BUBBLES_MARK);
+  if (start?.ts === undefined || end?.ts === undefined) return undefined;
+  const from = start.ts;
+  const to = end.ts;
+  const thread = events.filter((e) => e.ph === "X" && e.pid === start.pid && e.tid === start.tid);
+  const mine = thread.filter((e) => (e.ts ?? 0) >= from && (e.ts ?? 0) < to);
+  const scripts = mine.filter((e) => SCRIPT_EVENTS.has(e.name ?? ""));
+  const inside = (e: TimelineEvent, o: TimelineEvent) =>
+    (o.ts ?? 0) <= (e.ts ?? 0) && (e.ts ?? 0) + (e.dur ?? 0) <= (o.ts ?? 0) + (o.dur ?? 0);
+  const inScript = (e: TimelineEvent) => scripts.some((s) => inside(e, s));
+  const passes = mine.filter((e) => FRAME_PASSES.has(e.name ?? ""));
+  const forced = passes.filter((e) => (e.name === "Layout" || e.name === "UpdateLayoutTree") && inScript(e));
+  const ms = (list: readonly TimelineEvent[]) => list.reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000;
+  // Paint events nest (a layer's inside the document's): only the outermost count.
+  const outermost = passes.filter((e) => !forced.includes(e) && !passes.some((o) => o !== e && inside(e, o)));
+  return {
+    script: ms(scripts.filter((e) => !scripts.some((o) => o !== e && inside(e, o)))),
+    forced: forced.filter((e) => e.name === "Layout" && (e.dur ?? 0) >= 100).length,
+    forcedMs: ms(forced),
+    frameMs: ms(outermost),
+  };
+}
+
+/** Runs `step` under a timeline-only trace and adds what the main thread did in the open. */
+async function withOpenWork(cdp: CDPSession, step: () => Promise<Opened>): Promise<Opened> {
+  const events: TimelineEvent[] = [];
+  const collect = (e: { value: readonly object[] }) => {
+    for (const v of e.value) events.push(v as TimelineEvent);
+  };
+  cdp.on("Tracing.dataCollected", collect);
+  await cdp.send("Tracing.start", {
+    traceConfig: {
+      includedCategories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink.user_timing"],
+    },
+  });
+  const result = await step();
+  const done = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
+  await cdp.send("Tracing.end");
+  await done;
+  cdp.off("Tracing.dataCollected", collect);
+  const work = openWork(events);
+  return work ? { ...result, work } : result;
 }
 
 interface Paged {
@@ -288,6 +392,19 @@ function report(way: Way, opens: readonly Opened[]): void {
       `${opens.filter((o) => o.newestDrawn).length} of ${opens.length} first frames held the newest message; ` +
       `${ms.filter((v) => !Number.isFinite(v)).length} runs showed none within 60 s`,
   );
+  const works = opens.flatMap((o) => (o.work ? [o.work] : []));
+  if (works.length > 0)
+    console.log(
+      `  lightly traced, from the open to the end of that frame: script median ${quantile(
+        works.map((w) => w.script),
+        0.5,
+      ).toFixed(0)} ms, the frames' own style, layout and paint median ${quantile(
+        works.map((w) => w.frameMs),
+        0.5,
+      ).toFixed(0)} ms; forced layouts each run (ms with forced style): ${works
+        .map((w) => `${w.forced} (${w.forcedMs.toFixed(0)})`)
+        .join(", ")}`,
+    );
 }
 
 export async function runImChatOpenBench(): Promise<void> {
@@ -299,9 +416,9 @@ export async function runImChatOpenBench(): Promise<void> {
   try {
     const opens: Record<Way, Opened[]> = { tap: [], direct: [] };
     let lastPage: Page | undefined;
-    // The two forms alternate, so both see the same load of the machine.
-    for (let run = 0; run < 2 * RUNS; run++) {
-      const way: Way = run % 2 === 0 ? "tap" : "direct";
+    // The forms alternate, so both see the same load of the machine.
+    for (let run = 0; run < WAYS.length * RUNS; run++) {
+      const way = WAYS[run % WAYS.length] as Way;
       await lastPage?.context().close();
       const accounts = new Set(server.state.users.keys());
       const { page, me } = await signedInChatPhone(browser, server);
@@ -320,16 +437,16 @@ export async function runImChatOpenBench(): Promise<void> {
       if (way === "tap") await showFriendsPage(page);
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-      const file = run >= 2 * RUNS - 2 && TRACE_FILE ? `${TRACE_FILE}.${way}.json` : undefined;
-      const opened = await traced(cdp, file, () => openToBubbles(page, peer, way));
+      const file = run >= WAYS.length * (RUNS - 1) && TRACE_FILE ? `${TRACE_FILE}.${way}.json` : undefined;
+      const open = () => openToBubbles(page, peer, way);
+      const opened = LAYOUTS && !file ? await withOpenWork(cdp, open) : await traced(cdp, file, open);
       opens[way].push(opened);
       trace(
         `run ${run + 1} (${way}): page ${opened.pageMs.toFixed(0)} ms, bubbles ${opened.ms.toFixed(0)} ms, longest task ${opened.longestTask.toFixed(0)} ms`,
       );
       lastPage = page;
     }
-    report("tap", opens.tap);
-    report("direct", opens.direct);
+    for (const way of WAYS) report(way, opens[way]);
     if (!lastPage || OPEN_ONLY) return;
     const pagingCdp = await lastPage.context().newCDPSession(lastPage);
     let allocated = "";

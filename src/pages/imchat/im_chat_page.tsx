@@ -11,16 +11,23 @@ import { deviceFileCache } from "../../platform/platform_choice";
 import { useController, useNavigator, useRegistry } from "../../route/route_context";
 import { IMChatManager } from "../../services/im/im_chat_manager";
 import {
+  type ChatGameCardData,
   IMChatLocalSendStatus,
   type IMChatMessage,
+  type LiveRoomCardData,
   PENDING_AUDIO_URL_PREFIX,
 } from "../../services/zego/im_chat_message";
+import { designUnit } from "../../theme/design_units";
 import { tr, trParams } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { WindowedList } from "../../widgets/virtual_list/windowed_list";
-import { useFirstScreenOverscan } from "../jtchat/first_screen_overscan";
+import {
+  FIRST_SCREEN_OVERSCAN,
+  firstScreenHeight,
+  useFirstScreenOverscan,
+} from "../jtchat/first_screen_overscan";
 import { JtChatMessage, JtChatMessageType } from "../jtchat/jt_chat_models";
 import { ensureJtChatServices } from "../jtchat/jt_chat_registration";
 import { JtChatVoicePlayback } from "../jtchat/widgets/jt_chat_voice_playback";
@@ -31,10 +38,11 @@ import {
   showIMChatQuotedTextSheet,
   showIMChatRetrySendDialog,
 } from "./im_chat_dialogs";
+import { watchMessageLongPresses } from "./im_chat_long_press";
 import styles from "./im_chat_page.module.css";
 import { imSnackTitle, needsTimeDivider } from "./im_chat_rules";
 import type { MessageListPort } from "./im_chat_scroll";
-import { ChatTimeDivider, MessageBubble } from "./widgets/im_chat_bubbles";
+import { chatTimeDivider, messageBubble, PRESS_FRAME_SELECTOR } from "./widgets/im_chat_bubbles";
 import { DownArrowIcon, MoreIcon } from "./widgets/im_chat_icons";
 import { IMChatInputBar, RecordingOverlay } from "./widgets/im_chat_input_bar";
 import { showMessageActionMenu } from "./widgets/message_action_menu";
@@ -98,6 +106,16 @@ function HistoryHint(props: { show: boolean }) {
 
 /** A row's height until it is measured. */
 const ROW_ESTIMATE_PX = 64;
+/** The app bar's and the input row's least heights, in design units; the input bar adds a 1 px border. */
+const BARS_LEAST_HEIGHT = 50 + 54;
+/**
+ * The end of the list the first commit draws, before any layout is read (the one the opening forces is
+ * then putting the view at the end): the most the list's view can be, the window less the bars, and
+ * the first screen's overscan, as most bubbles are shorter than the estimate.
+ */
+const openingHeight = () =>
+  Math.max(0, firstScreenHeight() - BARS_LEAST_HEIGHT * designUnit(globalThis.innerWidth) - 1) +
+  FIRST_SCREEN_OVERSCAN.before;
 /** Without a scrollend event, the list is at rest once no scroll came for this long. */
 const REST_AFTER_MS = 150;
 
@@ -108,7 +126,8 @@ const rowKeyOf = (m: IMChatMessage) => m.id;
  * One row of the list. The list draws its rows outside this page's render: the row observes the
  * playing clip and the identities itself, so a clip that starts or ends redraws its row, and a row
  * whose message and divider stay is not drawn again when the page is (a page coming in above, whose
- * props are the same: an observer is a memo too). The bubble draws the row's element itself.
+ * props are the same: an observer is a memo too). Its bubble and divider are calls that draw the
+ * row's elements, no components of their own.
  */
 const MessageRow = observer(function MessageRow(props: {
   message: IMChatMessage;
@@ -117,16 +136,22 @@ const MessageRow = observer(function MessageRow(props: {
   bubble: (m: IMChatMessage, divider: ReactNode) => ReactNode;
 }) {
   const { message: m } = props;
-  return props.bubble(m, props.divider && <ChatTimeDivider at={m.createdAt} now={props.now} />);
+  return props.bubble(m, props.divider && chatTimeDivider(m.createdAt, props.now));
 });
 
-export const IMChatPage = observer(function IMChatPage() {
-  const c = useController(IMChatController);
-  const registry = useRegistry();
-  const navigator = useNavigator();
-  const voice = useMemo(() => voicePlayerOf(registry), [registry]);
-  const files = useMemo(() => deviceFileCache(), []);
+/**
+ * The message list and the area around it: its own component, so that the list's scroller coming in
+ * after the first commit, the rows changing and the list's measures draw this part again, not the
+ * page's bars.
+ */
+const MessageArea = observer(function MessageArea(props: {
+  c: IMChatController;
+  bubble: (m: IMChatMessage, divider: ReactNode) => ReactNode;
+  onMenu: (m: IMChatMessage, frame: HTMLElement) => void;
+}) {
+  const { c, bubble, onMenu } = props;
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const area = useRef<HTMLDivElement>(null);
   const shown = useRef<HTMLDivElement | null>(null);
   shown.current = scroller;
   const [now] = useState(() => new Date());
@@ -198,6 +223,66 @@ export const IMChatPage = observer(function IMChatPage() {
     c.scroll.onFirstLayout();
   }, [c]);
 
+  // One long-press watch for every row's block.
+  useEffect(() => {
+    const el = area.current;
+    if (!el) return;
+    return watchMessageLongPresses(el, PRESS_FRAME_SELECTOR, (frame) => {
+      const id = frame.closest("[data-message-id]")?.getAttribute("data-message-id");
+      const m = id ? c.messages.findLast((row) => row.id === id) : undefined;
+      if (m) onMenu(m, frame);
+    });
+  }, [c, onMenu]);
+
+  const row = useCallback(
+    (m: IMChatMessage, index: number, rows: readonly IMChatMessage[]) => (
+      <MessageRow message={m} divider={needsTimeDivider(rows, index)} now={now} bubble={bubble} />
+    ),
+    [now, bubble],
+  );
+
+  const showHint = !c.scroll.hasMoreHistory && c.scroll.messageListExceedsViewport;
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: a tap beside the rows closes the panels; keys reach the panels' own buttons
+    <div
+      ref={area}
+      className={styles.messageArea}
+      onClick={() => c.collapseBottomPanels()}
+      onPointerDown={() => c.scroll.setPointerDown(true)}
+      onPointerUp={() => c.scroll.setPointerDown(false)}
+      onPointerCancel={() => c.scroll.setPointerDown(false)}
+    >
+      {messages.length === 0 ? (
+        <div className={styles.emptyList} data-testid="message-list">
+          <div style={{ height: 1 }} />
+        </div>
+      ) : (
+        <div className={styles.list} data-testid="message-list" ref={setScroller}>
+          <HistoryHint show={showHint} />
+          <WindowedList<IMChatMessage>
+            scroller={scroller}
+            items={messages}
+            keyOf={rowKeyOf}
+            renderRow={row}
+            estimate={ROW_ESTIMATE_PX}
+            overscan={overscan}
+            bottomAnchored
+            openingHeight={openingHeight()}
+            rowReadsPrevious
+            onLayout={laidOut}
+          />
+        </div>
+      )}
+    </div>
+  );
+});
+
+export const IMChatPage = observer(function IMChatPage() {
+  const c = useController(IMChatController);
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const voice = useMemo(() => voicePlayerOf(registry), [registry]);
+  const files = useMemo(() => deviceFileCache(), []);
   const snack = (text: string) => registry.tryFind(AppSnackbar)?.show(text, imSnackTitle());
 
   const copy = async (text: string) => {
@@ -257,49 +342,56 @@ export const IMChatPage = observer(function IMChatPage() {
       },
     });
 
+  const openMenu = (m: IMChatMessage, frame: HTMLElement) => {
+    const mine = c.isMineMessage(m);
+    const box = frame.getBoundingClientRect();
+    void showMessageActionMenu(registry, {
+      anchor: { left: box.left, top: box.top, width: box.width, height: box.height },
+      onCopy: () => void copy(m.mcnInvite ? m.mcnInvite.inviteText : m.text),
+      onDelete: () => c.deleteMessageLocally(m.id),
+      onReply: () => c.prepareReplyToMessage(m),
+      onReport: mine ? undefined : () => void report(m),
+      onUndo: c.shouldShowUndoMessage(m) ? () => void c.undoMessage(m) : undefined,
+      showReport: !mine,
+      showUndo: mine && c.shouldShowUndoMessage(m),
+    });
+  };
+  const latestMenu = useRef(openMenu);
+  latestMenu.current = openMenu;
+  const stableMenu = useCallback((m: IMChatMessage, frame: HTMLElement) => latestMenu.current(m, frame), []);
+
+  // The taps that do not depend on the row: made once per draw of the page, not once per row.
+  const taps = {
+    onImageTap: (url: string) => showIMChatFullScreenImage(navigator, url),
+    onQuoteTap: (title: string, text: string) => showIMChatQuotedTextSheet(navigator, title, text),
+    onLiveRoomTap: (card: LiveRoomCardData) =>
+      void openLiveRoomFromChatCard(card.roomId, chatCardEntryDepsOf(registry)),
+    onGameTap: (card: ChatGameCardData) => c.openGameFromChatCard(card),
+  };
   const bubble = (m: IMChatMessage, divider: ReactNode) => {
     const mine = c.isMineMessage(m);
     const audio = (m.audioUrl ?? "").trim();
-    return (
-      <MessageBubble
-        message={m}
-        divider={divider}
-        isMine={mine}
-        isPlayingVoice={voice?.playingMessageId === m.id}
-        ownAvatar={c.currentUserAvatar}
-        peerAvatar={c.peerAvatar}
-        presetFaceId={c.currentUserFaceId}
-        files={files}
-        onVoiceTap={
-          audio !== "" && !audio.startsWith(PENDING_AUDIO_URL_PREFIX) ? () => playVoice(m) : undefined
-        }
-        onRetry={
-          mine && m.localSendStatus === IMChatLocalSendStatus.failed
-            ? () =>
-                void showIMChatRetrySendDialog(navigator).then((yes) => {
-                  if (yes) void c.sending.retryFailedMessage(m);
-                })
-            : undefined
-        }
-        onLongPress={(anchor) =>
-          void showMessageActionMenu(registry, {
-            anchor,
-            onCopy: () => void copy(m.mcnInvite ? m.mcnInvite.inviteText : m.text),
-            onDelete: () => c.deleteMessageLocally(m.id),
-            onReply: () => c.prepareReplyToMessage(m),
-            onReport: mine ? undefined : () => void report(m),
-            onUndo: c.shouldShowUndoMessage(m) ? () => void c.undoMessage(m) : undefined,
-            showReport: !mine,
-            showUndo: mine && c.shouldShowUndoMessage(m),
-          })
-        }
-        onImageTap={(url) => showIMChatFullScreenImage(navigator, url)}
-        onQuoteTap={(title, text) => showIMChatQuotedTextSheet(navigator, title, text)}
-        onLiveRoomTap={(card) => void openLiveRoomFromChatCard(card.roomId, chatCardEntryDepsOf(registry))}
-        onMcnInviteTap={m.mcnInvite && !mine ? () => void c.openMcnInviteDetail(m.mcnInvite!) : undefined}
-        onGameTap={(card) => c.openGameFromChatCard(card)}
-      />
-    );
+    return messageBubble({
+      message: m,
+      divider,
+      isMine: mine,
+      isPlayingVoice: voice?.playingMessageId === m.id,
+      ownAvatar: c.currentUserAvatar,
+      peerAvatar: c.peerAvatar,
+      presetFaceId: c.currentUserFaceId,
+      files,
+      onVoiceTap:
+        audio !== "" && !audio.startsWith(PENDING_AUDIO_URL_PREFIX) ? () => playVoice(m) : undefined,
+      onRetry:
+        mine && m.localSendStatus === IMChatLocalSendStatus.failed
+          ? () =>
+              void showIMChatRetrySendDialog(navigator).then((yes) => {
+                if (yes) void c.sending.retryFailedMessage(m);
+              })
+          : undefined,
+      onMcnInviteTap: m.mcnInvite && !mine ? () => void c.openMcnInviteDetail(m.mcnInvite!) : undefined,
+      ...taps,
+    });
   };
 
   // Every input of a bubble is stable or observed by its row, so one function serves every render.
@@ -309,14 +401,6 @@ export const IMChatPage = observer(function IMChatPage() {
     (m: IMChatMessage, divider: ReactNode) => latestBubble.current(m, divider),
     [],
   );
-  const row = useCallback(
-    (m: IMChatMessage, index: number, rows: readonly IMChatMessage[]) => (
-      <MessageRow message={m} divider={needsTimeDivider(rows, index)} now={now} bubble={stableBubble} />
-    ),
-    [now, stableBubble],
-  );
-
-  const showHint = !c.scroll.hasMoreHistory && c.scroll.messageListExceedsViewport;
   return (
     <div className={styles.page}>
       <CustomAppBar
@@ -333,35 +417,7 @@ export const IMChatPage = observer(function IMChatPage() {
         }
       />
       <div className={styles.body}>
-        {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: a tap beside the rows closes the panels; keys reach the panels' own buttons */}
-        <div
-          className={styles.messageArea}
-          onClick={() => c.collapseBottomPanels()}
-          onPointerDown={() => c.scroll.setPointerDown(true)}
-          onPointerUp={() => c.scroll.setPointerDown(false)}
-          onPointerCancel={() => c.scroll.setPointerDown(false)}
-        >
-          {messages.length === 0 ? (
-            <div className={styles.emptyList} data-testid="message-list">
-              <div style={{ height: 1 }} />
-            </div>
-          ) : (
-            <div className={styles.list} data-testid="message-list" ref={setScroller}>
-              <HistoryHint show={showHint} />
-              <WindowedList<IMChatMessage>
-                scroller={scroller}
-                items={messages}
-                keyOf={rowKeyOf}
-                renderRow={row}
-                estimate={ROW_ESTIMATE_PX}
-                overscan={overscan}
-                bottomAnchored
-                rowReadsPrevious
-                onLayout={laidOut}
-              />
-            </div>
-          )}
-        </div>
+        <MessageArea c={c} bubble={stableBubble} onMenu={stableMenu} />
         <IMChatInputBar c={c} />
         <NewMessagesPill c={c} />
         <RecordingOverlay c={c} />

@@ -1,13 +1,19 @@
 // The chat page's route, apart from the page's own chunk: screens that open it import this without
 // pulling the page in, and warm the page while they are looked at.
 import { useEffect } from "react";
-import { browserIdleEnvironment, IDLE_TIMEOUT_MS } from "../../global/after_first_paint";
+import {
+  browserIdleEnvironment,
+  IDLE_TIMEOUT_MS,
+  type IdleEnvironment,
+} from "../../global/after_first_paint";
 import type { ServiceRegistry } from "../../global/registry";
+import { UserStateService } from "../../global/user_state_service";
 import type { AppNavigator } from "../../route/navigator";
 import { useRegistry } from "../../route/route_context";
 import { usePreloadRouteWhenIdle } from "../../route/use_preload_route";
 import { IMChatManager } from "../../services/im/im_chat_manager";
 import { ZegoId } from "../../services/zego/zego_id";
+import { ownFaceUrl } from "./widgets/im_chat_media";
 
 export const IM_CHAT_ROUTE = "/IMChatPage";
 
@@ -45,15 +51,27 @@ export async function readAheadChats(
 }
 
 /**
+ * Starts drawing, at an idle moment, the bitmap of the user's own built-in face the chat's rows show,
+ * so their first frame does not paint the face from its drawing.
+ */
+export function prepareOwnFaceForChat(
+  registry: Pick<ServiceRegistry, "tryFind">,
+  idle?: IdleEnvironment,
+): void {
+  ownFaceUrl(registry.tryFind(UserStateService)?.myAccountInfo.faceid ?? 0, idle);
+}
+
+/**
  * Reads ahead, at an idle moment once the calling screen has drawn, the newest stored rows of the chats
  * its first rows open: a tap then shows the chat's rows in its first frame instead of a frame later,
- * after the device store has answered.
+ * after the device store has answered; and the own face's bitmap.
  */
 export function useIMChatReadAhead(peerIds: readonly string[]): void {
   const registry = useRegistry();
   const key = readAheadPeers(peerIds).join("\n");
   useEffect(() => {
     if (key === "") return;
+    prepareOwnFaceForChat(registry);
     let live = true;
     browserIdleEnvironment().onIdle(
       () => void readAheadChats(registry, key.split("\n"), () => live),

@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { IdleEnvironment } from "../../../global/after_first_paint";
 import { IMChatLocalSendStatus, IMChatMessage } from "../../../services/zego/im_chat_message";
 import { builtInAvatarPictureUrl } from "../../../widgets/avatar/built_in_avatar";
 import { createWidgetWorld, type WidgetWorld } from "../../../widgets/testing/widget_world";
-import { ChatAvatar, MessageBubble, type MessageBubbleProps } from "./im_chat_bubbles";
+import { ChatAvatar, MessageBubble, type MessageBubbleProps, PRESS_FRAME_SELECTOR } from "./im_chat_bubbles";
+import { ownFaceUrl } from "./im_chat_media";
 
 let world: WidgetWorld | undefined;
 afterEach(async () => {
@@ -44,6 +46,36 @@ describe("chat avatars", () => {
     const classes = box?.className ?? "";
     expect(/avatarFigureFilled/.test(classes)).toBe(figure === "filled");
     expect(/avatarFigure(?!Filled)/.test(classes)).toBe(figure === "figure");
+  });
+
+  it("an own built-in face shows its bitmap once it has been drawn", async () => {
+    // A canvas that draws nothing but answers with a bitmap, as the browser's would.
+    const g = new Proxy({}, { get: () => () => undefined, set: () => true });
+    const canvas = { width: 0, height: 0, getContext: () => g, toDataURL: () => "data:image/png;base64,AA" };
+    vi.stubGlobal(
+      "Path2D",
+      class {
+        arc() {}
+      },
+    );
+    const idle: (() => void)[] = [];
+    const env = { onIdle: (run: () => void) => void idle.push(run) } as unknown as IdleEnvironment;
+    const face = 17;
+    expect(ownFaceUrl(face, env)).toBe(builtInAvatarPictureUrl(face));
+    const create = document.createElement.bind(document);
+    vi.spyOn(document, "createElement").mockImplementation((tag: string) =>
+      tag === "canvas" ? (canvas as unknown as HTMLCanvasElement) : create(tag),
+    );
+    for (const run of idle) run();
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+    world = await createWidgetWorld();
+    await world.render(<ChatAvatar url="" isMine presetFaceId={face} />);
+    expect(world.container.querySelector("[data-testid=chat-avatar] img")?.getAttribute("src")).toBe(
+      "data:image/png;base64,AA",
+    );
+    // A face the user has none of is no face.
+    expect(ownFaceUrl(0, env)).toBeUndefined();
   });
 });
 
@@ -142,6 +174,53 @@ describe("message rows", () => {
     const box = world.container.querySelector<HTMLElement>("[data-testid=chat-avatar]");
     expect(box?.querySelector("img")).toBeNull();
     expect(box?.className).toMatch(/avatarFigure(?!Filled)/);
+  });
+});
+
+describe("the element a row takes its long press on", () => {
+  const card = { roomId: "r1", roomName: "Room", onlineCount: 3, ownerNickname: "", ownerAvatarUrl: "" };
+  it.each<[string, Partial<MessageBubbleProps> & { message: IMChatMessage }, string | undefined]>([
+    ["a text alone: its bubble", { message: message() }, "message-block"],
+    ["a quoted text: its block", { message: message({ replyToText: "before" }) }, "message-block"],
+    [
+      "a voice note: its block",
+      { message: message({ text: "", audioUrl: "https://v.example/a.m4a", audioDurationSeconds: 3 }) },
+      "message-block",
+    ],
+    [
+      "a received invitation: the box around its card",
+      { message: message({ text: "", mcnInvite: { mcnId: "1", inviteText: "join", mcnName: "M" } }) },
+      "press-frame",
+    ],
+    [
+      "a sent invitation: the box around its line",
+      {
+        message: message({ text: "", mcnInvite: { mcnId: "1", inviteText: "join", mcnName: "M" } }),
+        isMine: true,
+      },
+      "press-frame",
+    ],
+    [
+      "a live-room card: none",
+      { message: message({ liveRoomCard: { ...card, tags: [], memberAvatars: [], memberNicknames: [] } }) },
+      undefined,
+    ],
+    [
+      "a game card: none",
+      { message: message({ text: "", chatGame: { gameCode: "g", gameName: "Game", imageUrl: "" } }) },
+      undefined,
+    ],
+    ["a withdrawn row: none", { message: message({ isWithdrawn: true }) }, undefined],
+  ])("%s", async (_name, props, frame) => {
+    world = await createWidgetWorld();
+    await world.render(drawBubble(props));
+    const frames = [...world.container.querySelectorAll<HTMLElement>(PRESS_FRAME_SELECTOR)];
+    expect(frames.length).toBe(frame ? 1 : 0);
+    const found = frames[0];
+    if (found)
+      expect(found.hasAttribute("data-press-frame") ? "press-frame" : found.getAttribute("data-testid")).toBe(
+        frame,
+      );
   });
 });
 

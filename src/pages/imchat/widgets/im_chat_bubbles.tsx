@@ -1,7 +1,9 @@
 // One row of the IM chat: the withdrawn notice, the plain bubble (voice, picture, text, quote) or a
-// card (agency invitation, live room, game), with the avatar and the send state.
+// card (agency invitation, live room, game), with the avatar and the send state. A row is drawn by
+// calls rather than components wherever nothing in it keeps state: each row's first draw then makes
+// few fibers, and the long press is the list area's, not each block's.
 
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { imFileOrigin } from "../../../config";
 import type { FileCache } from "../../../platform/file_cache";
 import {
@@ -11,24 +13,25 @@ import {
   type LiveRoomCardData,
 } from "../../../services/zego/im_chat_message";
 import { tr, trParams } from "../../../translations/messages";
-import { builtInAvatarPictureUrl } from "../../../widgets/avatar/built_in_avatar";
 import { JtChatVoiceBubble } from "../../jtchat/widgets/jt_chat_bubbles";
 import styles from "../im_chat_page.module.css";
 import { formatChatTime, withdrawnNotice } from "../im_chat_rules";
-import { allowedPictureUrl, type ChatPicture, chatPictureOf, presetFaceAsset } from "./im_chat_media";
-import type { MenuRect } from "./message_action_geometry";
+import {
+  allowedPictureUrl,
+  CHAT_AVATAR_SIZE,
+  type ChatPicture,
+  chatPictureOf,
+  ownFaceUrl,
+} from "./im_chat_media";
 
 const REPLY_PLACEHOLDER_KEYS = [
   "imChatReplyPreviewImage",
   "imChatReplyPreviewVoice",
   "imChatReplyPreviewMessage",
 ];
-const LONG_PRESS_MS = 500;
-
 export interface MessageBubbleActions {
   readonly onVoiceTap?: (() => void) | undefined;
   readonly onRetry?: (() => void) | undefined;
-  readonly onLongPress?: ((anchor: MenuRect) => void) | undefined;
   readonly onImageTap?: ((url: string) => void) | undefined;
   readonly onQuoteTap?: ((title: string, text: string) => void) | undefined;
   readonly onLiveRoomTap?: ((card: LiveRoomCardData) => void) | undefined;
@@ -48,11 +51,14 @@ export interface MessageBubbleProps extends MessageBubbleActions {
   readonly divider?: ReactNode;
 }
 
+/** The element a message block takes its long press on (the list's area watches them). */
+export const PRESS_FRAME_SELECTOR = `.${styles.pressable}, [data-press-frame]`;
+
 /** The divider's chip above a new time section. */
-export function ChatTimeDivider(props: { at: Date; now?: Date }) {
+export function chatTimeDivider(at: Date, now: Date = new Date()): ReactNode {
   return (
     <div className={styles.divider}>
-      <span className={styles.dividerChip}>{formatChatTime(props.at, props.now ?? new Date())}</span>
+      <span className={styles.dividerChip}>{formatChatTime(at, now)}</span>
     </div>
   );
 }
@@ -94,42 +100,41 @@ function avatarFigure(isMine: boolean): ReactNode {
   );
 }
 
-/** The address an avatar shows: a network picture, or an own built-in face (drawn, not fetched). */
-function avatarSrc(url: string, isMine: boolean, presetFaceId: number): string | undefined {
-  return (
-    // The file origin only for an address: most rows' avatars have none, and it is asked of the config.
-    (url.trim() !== "" ? allowedPictureUrl(url, imFileOrigin()) : undefined) ??
-    (isMine && presetFaceAsset(presetFaceId) ? builtInAvatarPictureUrl(presetFaceId) : undefined)
-  );
-}
-
-function PictureAvatar(props: { src: string; isMine: boolean }) {
-  const { src } = props;
-  const [failed, setFailed] = useState<string>();
-  if (failed === src) return avatarFigure(props.isMine);
+/** An avatar's picture in its box, sized by the box. */
+function pictureAvatar(src: string, onError?: () => void): ReactNode {
   return (
     <span className={styles.avatar} data-testid="chat-avatar">
       <img
         src={src}
         alt=""
-        width={32}
-        height={32}
+        width={CHAT_AVATAR_SIZE}
+        height={CHAT_AVATAR_SIZE}
         decoding="async"
         draggable={false}
         className={styles.avatarImage}
-        onError={() => setFailed(src)}
+        onError={onError}
       />
     </span>
   );
 }
 
+function NetworkAvatar(props: { src: string; isMine: boolean }) {
+  const { src } = props;
+  const [failed, setFailed] = useState<string>();
+  return failed === src ? avatarFigure(props.isMine) : pictureAvatar(src, () => setFailed(src));
+}
+
 /**
- * An avatar: without a picture a plain element (rows mounting while the list scrolls make no
- * component for it), with one a component that falls back to the figure when the picture fails.
+ * An avatar: a network picture (the file origin asked only for an address: most rows' avatars have
+ * none) in a component that falls back to the figure when the picture fails; else plain elements,
+ * with no component for rows mounting as the list opens or scrolls: an own built-in face, drawn here
+ * (it cannot fail to load), or the figure.
  */
 function avatarOf(url: string, isMine: boolean, presetFaceId: number): ReactNode {
-  const src = avatarSrc(url, isMine, presetFaceId);
-  return src ? <PictureAvatar src={src} isMine={isMine} /> : avatarFigure(isMine);
+  const network = url.trim() !== "" ? allowedPictureUrl(url, imFileOrigin()) : undefined;
+  if (network) return <NetworkAvatar src={network} isMine={isMine} />;
+  const face = isMine ? ownFaceUrl(presetFaceId) : undefined;
+  return face ? pictureAvatar(face) : avatarFigure(isMine);
 }
 
 export function ChatAvatar(props: { url: string; isMine: boolean; presetFaceId: number }) {
@@ -171,11 +176,11 @@ function Thumbnail(props: {
   );
 }
 
-function ReplyBox(props: {
+function replyBox(props: {
   message: IMChatMessage;
-  onImageTap?: (url: string) => void;
-  onQuoteTap?: (t: string, s: string) => void;
-}) {
+  onImageTap?: ((url: string) => void) | undefined;
+  onQuoteTap?: ((t: string, s: string) => void) | undefined;
+}): ReactNode {
   const name = (props.message.replyToUserName ?? "").trim();
   const quoted = (props.message.replyToText ?? "").trim();
   const image = (props.message.replyToImageUrl ?? "").trim();
@@ -211,39 +216,6 @@ function ReplyBox(props: {
       )}
     </div>
   );
-}
-
-/** Long press on a laid-out block opens the menu with its rectangle. */
-function useLongPress(onLongPress: ((anchor: MenuRect) => void) | undefined) {
-  const ref = useRef<HTMLDivElement>(null);
-  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  const cancel = () => {
-    if (timer.current !== undefined) clearTimeout(timer.current);
-    timer.current = undefined;
-  };
-  useEffect(
-    () => () => {
-      if (timer.current !== undefined) clearTimeout(timer.current);
-    },
-    [],
-  );
-  const handlers = onLongPress
-    ? {
-        onPointerDown: () => {
-          cancel();
-          timer.current = setTimeout(() => {
-            const box = ref.current?.getBoundingClientRect();
-            if (box && box.width > 0 && box.height > 0)
-              onLongPress({ left: box.left, top: box.top, width: box.width, height: box.height });
-          }, LONG_PRESS_MS);
-        },
-        onPointerUp: cancel,
-        onPointerLeave: cancel,
-        onPointerCancel: cancel,
-        onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
-      }
-    : {};
-  return { ref, handlers };
 }
 
 /** The send state beside an own bubble; a plain element rather than a component of its own. */
@@ -339,8 +311,6 @@ function LiveRoomCard(props: { card: LiveRoomCardData; onTap: () => void }) {
   );
 }
 
-type Press = ReturnType<typeof useLongPress>;
-
 /** What every message row carries: its message's id (for the list and tests) and its divider. */
 interface RowFrame {
   readonly id: string;
@@ -379,16 +349,11 @@ function row(
   );
 }
 
-/** The message block; with `press`, it takes the long press itself (no wrapper of its own). */
-function block(isMine: boolean, press: Press | undefined, content: ReactNode, below?: ReactNode): ReactNode {
+/** The message block; a `pressable` one takes the long press itself (no wrapper of its own). */
+function block(isMine: boolean, pressable: boolean, content: ReactNode, below?: ReactNode): ReactNode {
   const column = isMine ? styles.blockOwn : styles.blockPeer;
-  return press ? (
-    <div
-      ref={press.ref}
-      {...press.handlers}
-      className={`${column} ${styles.pressable}`}
-      data-testid="message-block"
-    >
+  return pressable ? (
+    <div className={`${column} ${styles.pressable}`} data-testid="message-block">
       {content}
       {below}
     </div>
@@ -413,9 +378,9 @@ function pictureThumbnail(m: IMChatMessage, isMine: boolean, pending: boolean, p
   );
 }
 
-export function MessageBubble(props: MessageBubbleProps) {
+/** The message row, drawn by a call: it keeps no state, so it needs no component (and no fiber) of its own. */
+export function messageBubble(props: MessageBubbleProps): ReactNode {
   const { message: m, isMine } = props;
-  const press = useLongPress(props.onLongPress);
   const frame: RowFrame = { id: m.id, divider: props.divider };
   if (m.isWithdrawn)
     return (
@@ -438,8 +403,8 @@ export function MessageBubble(props: MessageBubbleProps) {
       null,
       block(
         isMine,
-        undefined,
-        <div ref={press.ref} {...press.handlers}>
+        false,
+        <div data-press-frame="">
           {isMine ? (
             <div className={styles.bubbleOwn}>{tr("imChatMcnInvitationSent")}</div>
           ) : (
@@ -467,7 +432,7 @@ export function MessageBubble(props: MessageBubbleProps) {
       null,
       block(
         isMine,
-        undefined,
+        false,
         m.text.trim() !== "" && <div className={isMine ? styles.bubbleOwn : styles.bubblePeer}>{m.text}</div>,
         <LiveRoomCard card={card} onTap={() => props.onLiveRoomTap?.(card)} />,
       ),
@@ -480,7 +445,7 @@ export function MessageBubble(props: MessageBubbleProps) {
       isMine,
       avatar,
       null,
-      block(isMine, undefined, <GameCard card={card} onTap={() => props.onGameTap?.(card)} />),
+      block(isMine, false, <GameCard card={card} onTap={() => props.onGameTap?.(card)} />),
     );
   }
   const hasImage = (m.imageUrl ?? "").trim() !== "";
@@ -501,12 +466,7 @@ export function MessageBubble(props: MessageBubbleProps) {
       isMine,
       avatar,
       status,
-      <div
-        ref={press.ref}
-        {...press.handlers}
-        className={`${bubble} ${styles.textBlock} ${styles.pressable}`}
-        data-testid="message-block"
-      >
+      <div className={`${bubble} ${styles.textBlock} ${styles.pressable}`} data-testid="message-block">
         {m.text}
       </div>,
     );
@@ -534,9 +494,14 @@ export function MessageBubble(props: MessageBubbleProps) {
     status,
     block(
       isMine,
-      press,
+      true,
       content,
-      hasReply && <ReplyBox message={m} onImageTap={props.onImageTap} onQuoteTap={props.onQuoteTap} />,
+      hasReply && replyBox({ message: m, onImageTap: props.onImageTap, onQuoteTap: props.onQuoteTap }),
     ),
   );
+}
+
+/** The same row as a component, for drawing one on its own. */
+export function MessageBubble(props: MessageBubbleProps) {
+  return messageBubble(props);
 }

@@ -2,8 +2,19 @@
 // so only https or the IM file origin count as network addresses, and files of this device (pending
 // markers, local copies) only on the user's own rows.
 
+import { browserIdleEnvironment, type IdleEnvironment } from "../../../global/after_first_paint";
 import { PENDING_IMAGE_URL_PREFIX } from "../../../services/zego/im_chat_message";
+import { builtInFaceBitmapUrl } from "../../jtchat/widgets/jt_face_raster";
 import { isAllowedMediaUrl } from "../../jtchat/widgets/jt_media_source_policy";
+import {
+  AVATAR_DECODE_RANGE,
+  decodePixels,
+  designUnit,
+  devicePixelRatio,
+} from "../../jtchat/widgets/jt_network_image_size";
+
+/** A row's avatar, in design units. */
+export const CHAT_AVATAR_SIZE = 32;
 
 export type ChatPicture =
   | { readonly kind: "network"; readonly url: string }
@@ -38,4 +49,19 @@ export function allowedPictureUrl(address: string | undefined, fileOrigin: strin
 /** The packaged preset face of the own account, for own rows only. */
 export function presetFaceAsset(faceId: number): string | undefined {
   return faceId > 0 ? `assets/images/avatar/avatar_${faceId}.webp` : undefined;
+}
+
+let browserIdle: IdleEnvironment | undefined;
+
+/**
+ * The own account's built-in face at the avatar's size, undefined without one: its bitmap once drawn,
+ * at an idle moment after the first ask, and its drawing until then. Painting the drawing, a picture
+ * with a document of its own, cost a chat's first frame several times what the bitmap costs.
+ */
+export function ownFaceUrl(faceId: number, idle?: IdleEnvironment): string | undefined {
+  if (!presetFaceAsset(faceId)) return undefined;
+  const pixels = decodePixels(CHAT_AVATAR_SIZE * designUnit(), devicePixelRatio(), AVATAR_DECODE_RANGE);
+  // Asked by every own row as it draws: one idle environment for all, not one made per row.
+  browserIdle ??= browserIdleEnvironment();
+  return builtInFaceBitmapUrl(faceId, pixels, idle ?? browserIdle);
 }

@@ -6,6 +6,7 @@ import { UserStateService } from "../../global/user_state_service";
 import { AppNavigator } from "../../route/navigator";
 import type { RouteDefinition } from "../../route/route_types";
 import { IMChatManager } from "../../services/im/im_chat_manager";
+import { IM_CHAT_MANAGER } from "../../services/im/im_chat_token";
 import { type ImChatWorld, type ImDevice, startImChatWorld } from "../../services/im/testing/im_chat_world";
 import { IMChatMessage, messageToCacheMap } from "../../services/zego/im_chat_message";
 import { IMChatController } from "./im_chat_controller";
@@ -38,6 +39,16 @@ describe("the chat page's binding", () => {
   afterEach(async () => {
     await w.close();
   });
+
+  /** The chat engine by its class and by the token the route's read-ahead at the push finds it by. */
+  function registryWithChat(): ServiceRegistry {
+    const registry = new ServiceRegistry();
+    registry.put(IMChatManager, ann.chat, { permanent: true });
+    registry.put(IM_CHAT_MANAGER, ann.chat, { permanent: true });
+    registry.put(UserStateService, ann.world.session, { permanent: true });
+    registry.put(PREFERENCES, ann.world.sp, { permanent: true });
+    return registry;
+  }
 
   function navigatorOver(registry: ServiceRegistry): AppNavigator {
     const home: RouteDefinition = {
@@ -84,6 +95,42 @@ describe("the chat page's binding", () => {
     // Released with its route.
     navigator.back();
     expect(registry.isRegistered(IMChatController)).toBe(false);
+  });
+
+  it.each([
+    ["before its code is in", false],
+    ["with its code loaded before", true],
+  ])("binds once the chat's rows are read from the device when it is pushed %s", async (_name, preloaded) => {
+    const registry = registryWithChat();
+    // Whether the page had been bound when the chat's rows were read and made into its window.
+    const boundAtRead: boolean[] = [];
+    const stop = ann.chat.onChatReadAhead(() => boundAtRead.push(registry.isRegistered(IMChatController)));
+    const navigator = navigatorOver(registry);
+    void navigator.offAllNamed("/");
+    if (preloaded) await navigator.preload("/IMChatPage");
+    void navigator.toNamed("/IMChatPage", { arguments: { peerId: peer, peerName: "Pia" } });
+    const entry = navigator.top!;
+    expect(ann.chat.openReadPending).toBeDefined();
+    await navigator.bindingReady(entry);
+    expect(boundAtRead).toEqual([false]);
+    expect(ann.chat.openReadPending).toBeUndefined();
+    await registry.find(IMChatController).opened;
+    expect(registry.find(IMChatController).messages.map((m) => m.text)).toEqual(["stored"]);
+    stop();
+    navigator.back();
+  });
+
+  it("binds at once when the chat's rows were read ahead before", async () => {
+    const registry = registryWithChat();
+    await ann.chat.readAheadChat(peer);
+    const navigator = navigatorOver(registry);
+    void navigator.offAllNamed("/");
+    await navigator.preload("/IMChatPage");
+    void navigator.toNamed("/IMChatPage", { arguments: { peerId: peer } });
+    // The read answered from memory: nothing to wait for, the page's code bound in the push itself.
+    expect(ann.chat.openReadPending).toBeUndefined();
+    expect(registry.isRegistered(IMChatController)).toBe(true);
+    navigator.back();
   });
 
   it("waits for the chat engine when the page is pushed before the start's later loads brought it", async () => {

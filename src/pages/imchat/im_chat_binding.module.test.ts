@@ -1,5 +1,5 @@
 import "fake-indexeddb/auto";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FEATURE_BINDINGS_READY, PREFERENCES } from "../../global/feature_tokens";
 import { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
@@ -7,8 +7,10 @@ import { AppNavigator } from "../../route/navigator";
 import type { RouteDefinition } from "../../route/route_types";
 import { IMChatManager } from "../../services/im/im_chat_manager";
 import { IM_CHAT_MANAGER } from "../../services/im/im_chat_token";
+import { openImDatabase } from "../../services/im/im_store";
 import { type ImChatWorld, type ImDevice, startImChatWorld } from "../../services/im/testing/im_chat_world";
 import { IMChatMessage, messageToCacheMap } from "../../services/zego/im_chat_message";
+import { OPEN_READ_WAIT_MS } from "./im_chat_binding";
 import { IMChatController } from "./im_chat_controller";
 import { readAheadPushedChat } from "./im_chat_push_read_ahead";
 
@@ -115,6 +117,47 @@ describe("the chat page's binding", () => {
     expect(boundAtRead).toEqual([false]);
     expect(ann.chat.openReadPending).toBeUndefined();
     await registry.find(IMChatController).opened;
+    expect(registry.find(IMChatController).messages.map((m) => m.text)).toEqual(["stored"]);
+    stop();
+    navigator.back();
+  });
+
+  it("binds without the rows once the device store has kept them for the longest wait", async () => {
+    const registry = registryWithChat();
+    let read = 0;
+    const stop = ann.chat.onChatReadAhead(() => read++);
+    const navigator = navigatorOver(registry);
+    void navigator.offAllNamed("/");
+    await navigator.preload("/IMChatPage");
+    // Another writer holds the rows: the page's read waits behind it.
+    const db = await openImDatabase(ann.dbName);
+    let holding = true;
+    const tx = db.transaction("rows", "readwrite");
+    const hold = () => {
+      if (holding) void tx.store.count().then(hold);
+    };
+    hold();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      void navigator.toNamed("/IMChatPage", { arguments: { peerId: peer } });
+      const entry = navigator.top!;
+      let bound = false;
+      void Promise.resolve(navigator.bindingReady(entry)).then(() => {
+        bound = true;
+      });
+      await vi.advanceTimersByTimeAsync(OPEN_READ_WAIT_MS - 1);
+      expect(bound).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(bound).toBe(true);
+      expect(read).toBe(0);
+    } finally {
+      vi.useRealTimers();
+      holding = false;
+    }
+    await tx.done;
+    db.close();
+    await registry.find(IMChatController).opened;
+    expect(read).toBe(1);
     expect(registry.find(IMChatController).messages.map((m) => m.text)).toEqual(["stored"]);
     stop();
     navigator.back();

@@ -123,6 +123,8 @@ interface Opened {
   work?: OpenWork;
   /** When the page itself (its input bar) was first drawn, before any bubble. */
   pageMs: number;
+  /** Whether the page's first frame came without bubbles, which came in a later one. */
+  emptyFirst: boolean;
   longestTask: number;
   newestDrawn: boolean;
 }
@@ -164,14 +166,18 @@ function openToBubbles(page: Page, peer: string, way: Way): Promise<Opened> {
         if (way === "tap") chat?.click();
         else window.tavelo?.imChat.open({ peerId, peerName: "Peer" });
         let pageMs = Number.NaN;
+        let emptyFirst = false;
         const done = (ms: number, newestDrawn: boolean) =>
           setTimeout(() => {
             tasks.disconnect();
-            resolve({ ms, pageMs, longestTask, newestDrawn });
+            resolve({ ms, pageMs, emptyFirst, longestTask, newestDrawn });
           }, 1_000);
         const check = () => {
           if (performance.now() - t0 > 60_000) return done(Number.NaN, false);
-          if (Number.isNaN(pageMs) && document.querySelector(bar)) pageMs = performance.now() - t0;
+          if (Number.isNaN(pageMs) && document.querySelector(bar)) {
+            pageMs = performance.now() - t0;
+            emptyFirst = !document.querySelector(rows);
+          }
           if (!document.querySelector(rows)) return void requestAnimationFrame(check);
           requestAnimationFrame(() => {
             performance.mark(marks.bubbles);
@@ -389,7 +395,8 @@ function report(way: Way, opens: readonly Opened[]): void {
         0.5,
       ).toFixed(0)} ms); ` +
       `longest task ${Math.max(0, ...opens.map((o) => o.longestTask)).toFixed(0)} ms; ` +
-      `${opens.filter((o) => o.newestDrawn).length} of ${opens.length} first frames held the newest message; ` +
+      `${opens.filter((o) => o.newestDrawn).length} of ${opens.length} first frames held the newest message, ` +
+      `${opens.filter((o) => o.emptyFirst).length} drew the page before its bubbles; ` +
       `${ms.filter((v) => !Number.isFinite(v)).length} runs showed none within 60 s`,
   );
   const works = opens.flatMap((o) => (o.work ? [o.work] : []));
@@ -442,7 +449,7 @@ export async function runImChatOpenBench(): Promise<void> {
       const opened = LAYOUTS && !file ? await withOpenWork(cdp, open) : await traced(cdp, file, open);
       opens[way].push(opened);
       trace(
-        `run ${run + 1} (${way}): page ${opened.pageMs.toFixed(0)} ms, bubbles ${opened.ms.toFixed(0)} ms, longest task ${opened.longestTask.toFixed(0)} ms`,
+        `run ${run + 1} (${way}): page ${opened.pageMs.toFixed(0)} ms${opened.emptyFirst ? " (without bubbles)" : ""}, bubbles ${opened.ms.toFixed(0)} ms, longest task ${opened.longestTask.toFixed(0)} ms`,
       );
       lastPage = page;
     }

@@ -1,13 +1,16 @@
 import "fake-indexeddb/auto";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FEATURE_BINDINGS_READY, PREFERENCES } from "../../global/feature_tokens";
 import { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import { AppNavigator } from "../../route/navigator";
 import type { RouteDefinition } from "../../route/route_types";
 import { IMChatManager } from "../../services/im/im_chat_manager";
+import { IM_CHAT_MANAGER } from "../../services/im/im_chat_token";
+import { openImDatabase } from "../../services/im/im_store";
 import { type ImChatWorld, type ImDevice, startImChatWorld } from "../../services/im/testing/im_chat_world";
 import { IMChatMessage, messageToCacheMap } from "../../services/zego/im_chat_message";
+import { OPEN_READ_WAIT_MS } from "./im_chat_binding";
 import { IMChatController } from "./im_chat_controller";
 import { readAheadPushedChat } from "./im_chat_push_read_ahead";
 
@@ -38,6 +41,16 @@ describe("the chat page's binding", () => {
   afterEach(async () => {
     await w.close();
   });
+
+  /** The chat engine by its class and by the token the route's read-ahead at the push finds it by. */
+  function registryWithChat(): ServiceRegistry {
+    const registry = new ServiceRegistry();
+    registry.put(IMChatManager, ann.chat, { permanent: true });
+    registry.put(IM_CHAT_MANAGER, ann.chat, { permanent: true });
+    registry.put(UserStateService, ann.world.session, { permanent: true });
+    registry.put(PREFERENCES, ann.world.sp, { permanent: true });
+    return registry;
+  }
 
   function navigatorOver(registry: ServiceRegistry): AppNavigator {
     const home: RouteDefinition = {
@@ -84,6 +97,83 @@ describe("the chat page's binding", () => {
     // Released with its route.
     navigator.back();
     expect(registry.isRegistered(IMChatController)).toBe(false);
+  });
+
+  it.each([
+    ["before its code is in", false],
+    ["with its code loaded before", true],
+  ])("binds once the chat's rows are read from the device when it is pushed %s", async (_name, preloaded) => {
+    const registry = registryWithChat();
+    // Whether the page had been bound when the chat's rows were read and made into its window.
+    const boundAtRead: boolean[] = [];
+    const stop = ann.chat.onChatReadAhead(() => boundAtRead.push(registry.isRegistered(IMChatController)));
+    const navigator = navigatorOver(registry);
+    void navigator.offAllNamed("/");
+    if (preloaded) await navigator.preload("/IMChatPage");
+    void navigator.toNamed("/IMChatPage", { arguments: { peerId: peer, peerName: "Pia" } });
+    const entry = navigator.top!;
+    expect(ann.chat.openReadPending).toBeDefined();
+    await navigator.bindingReady(entry);
+    expect(boundAtRead).toEqual([false]);
+    expect(ann.chat.openReadPending).toBeUndefined();
+    await registry.find(IMChatController).opened;
+    expect(registry.find(IMChatController).messages.map((m) => m.text)).toEqual(["stored"]);
+    stop();
+    navigator.back();
+  });
+
+  it("binds without the rows once the device store has kept them for the longest wait", async () => {
+    const registry = registryWithChat();
+    let read = 0;
+    const stop = ann.chat.onChatReadAhead(() => read++);
+    const navigator = navigatorOver(registry);
+    void navigator.offAllNamed("/");
+    await navigator.preload("/IMChatPage");
+    // Another writer holds the rows: the page's read waits behind it.
+    const db = await openImDatabase(ann.dbName);
+    let holding = true;
+    const tx = db.transaction("rows", "readwrite");
+    const hold = () => {
+      if (holding) void tx.store.count().then(hold);
+    };
+    hold();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      void navigator.toNamed("/IMChatPage", { arguments: { peerId: peer } });
+      const entry = navigator.top!;
+      let bound = false;
+      void Promise.resolve(navigator.bindingReady(entry)).then(() => {
+        bound = true;
+      });
+      await vi.advanceTimersByTimeAsync(OPEN_READ_WAIT_MS - 1);
+      expect(bound).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(bound).toBe(true);
+      expect(read).toBe(0);
+    } finally {
+      vi.useRealTimers();
+      holding = false;
+    }
+    await tx.done;
+    db.close();
+    await registry.find(IMChatController).opened;
+    expect(read).toBe(1);
+    expect(registry.find(IMChatController).messages.map((m) => m.text)).toEqual(["stored"]);
+    stop();
+    navigator.back();
+  });
+
+  it("binds at once when the chat's rows were read ahead before", async () => {
+    const registry = registryWithChat();
+    await ann.chat.readAheadChat(peer);
+    const navigator = navigatorOver(registry);
+    void navigator.offAllNamed("/");
+    await navigator.preload("/IMChatPage");
+    void navigator.toNamed("/IMChatPage", { arguments: { peerId: peer } });
+    // The read answered from memory: nothing to wait for, the page's code bound in the push itself.
+    expect(ann.chat.openReadPending).toBeUndefined();
+    expect(registry.isRegistered(IMChatController)).toBe(true);
+    navigator.back();
   });
 
   it("waits for the chat engine when the page is pushed before the start's later loads brought it", async () => {

@@ -1,5 +1,6 @@
 import { AppLogger } from "../../global/app_logger";
-import { PREFERENCES } from "../../global/feature_tokens";
+import { FEATURE_BINDINGS_READY, PREFERENCES } from "../../global/feature_tokens";
+import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import { deviceMediaPermissions } from "../../platform/call_device_choice";
 import { deviceChatImagePicker, deviceImagePermissions } from "../../platform/image_picker_choice";
@@ -18,6 +19,26 @@ let keyboard: SoftKeyboard | undefined;
 function chatKeyboard(): SoftKeyboard {
   keyboard ??= deviceSoftKeyboard();
   return keyboard;
+}
+
+/** How long at most the page's first draw waits for the chat's newest rows from the device store. */
+export const OPEN_READ_WAIT_MS = 300;
+
+/**
+ * What the binding waits for. A chat opened right after start-up waits for the chat engine, which loads
+ * after the first paint. A chat whose newest rows are still coming from the device store waits for them
+ * (a short while at most): the page's first draw then holds them, rather than an empty list that the
+ * rows' arrival makes the page lay out and draw again whole.
+ */
+export function imChatBeforeBinding(registry: ServiceRegistry): Promise<void> | undefined {
+  if (!registry.isRegistered(IMChatManager)) return registry.tryFind(FEATURE_BINDINGS_READY)?.();
+  const read = registry.find(IMChatManager).openReadPending;
+  if (!read) return undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, OPEN_READ_WAIT_MS);
+  });
+  return Promise.race([read.catch(() => undefined), waited]).finally(() => clearTimeout(timer));
 }
 
 /** The binding of "/IMChatPage": one controller, which starts opening the chat at once. */

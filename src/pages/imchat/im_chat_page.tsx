@@ -4,8 +4,6 @@
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { chatCardEntryDepsOf, openLiveRoomFromChatCard } from "../../common/utils/live_room_card_navigation";
-import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
-import type { ServiceRegistry } from "../../global/registry";
 import { copyTextToClipboard } from "../../platform/clipboard_copy";
 import { deviceFileCache } from "../../platform/platform_choice";
 import { useController, useNavigator, useRegistry } from "../../route/route_context";
@@ -429,8 +427,4 @@ export const IMChatPage = observer(function IMChatPage() {
 export default IMChatPage;
 // The navigator runs it once per route entry as the page's code is in, before the page draws: the
 // chat opens meanwhile, so the page's first draw can hold its rows.
-export { IMChatBinding as binding } from "./im_chat_binding";
-
-/** A chat opened right after start-up waits for the chat engine, which loads after the first paint. */
-export const beforeBinding = (registry: ServiceRegistry) =>
-  registry.isRegistered(IMChatManager) ? undefined : registry.tryFind(FEATURE_BINDINGS_READY)?.();
+export { IMChatBinding as binding, imChatBeforeBinding as beforeBinding } from "./im_chat_binding";

@@ -10,7 +10,7 @@ describe("the chat route's read-ahead at the push", () => {
     ["nothing for arguments that are not a map", ["peerId", "7"], ""],
   ])("reads %s", (_name, args, peer) => {
     const asked: string[] = [];
-    const chat = { readAheadChat: async (id: string) => void asked.push(id) };
+    const chat = { readAheadForOpen: async (id: string) => void asked.push(id) };
     const registry = { tryFind: <T>(key: unknown) => (key === IM_CHAT_MANAGER ? (chat as T) : undefined) };
     const entry = { arguments: args };
     readAheadPushedChat({ registry, entry });
@@ -25,7 +25,7 @@ describe("the chat route's read-ahead at the push", () => {
   });
 
   it("keeps a failed read from the push", async () => {
-    const chat = { readAheadChat: () => Promise.reject(new Error("store closed")) };
+    const chat = { readAheadForOpen: () => Promise.reject(new Error("store closed")) };
     const registry = { tryFind: <T>() => chat as T };
     expect(() => readAheadPushedChat({ registry, entry: { arguments: { peerId: "7" } } })).not.toThrow();
     await new Promise((r) => setTimeout(r, 0));

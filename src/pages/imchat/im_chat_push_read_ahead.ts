@@ -25,7 +25,7 @@ export function readAheadPushedChat({
       ? (args as Record<string, unknown>).peerId
       : undefined;
   readAtPush.add(entry);
-  void chat.readAheadChat(peer === null || peer === undefined ? "" : String(peer)).catch(() => undefined);
+  void chat.readAheadForOpen(peer === null || peer === undefined ? "" : String(peer)).catch(() => undefined);
 }
 
 /** Whether the push already started reading the entry's chat. */

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { IMChatMessage } from "../../services/zego/im_chat_message";
 import { loadSupplement } from "../../translations/messages";
 import {
@@ -39,6 +39,29 @@ describe("the input limit counts user-perceived characters", () => {
     const out = truncateToInputLimit("🇩🇪".repeat(2100));
     expect(graphemeCount(out)).toBe(2000);
     expect(out).toBe("🇩🇪".repeat(2000));
+  });
+
+  it("builds no segmenter on import nor for a text within the limit", async () => {
+    const Real = Intl.Segmenter;
+    let made = 0;
+    const intl = Intl as { Segmenter: typeof Intl.Segmenter };
+    intl.Segmenter = class extends Real {
+      constructor(...args: ConstructorParameters<typeof Intl.Segmenter>) {
+        super(...args);
+        made++;
+      }
+    };
+    try {
+      vi.resetModules();
+      const rules = await import("./im_chat_rules");
+      expect(rules.truncateToInputLimit("a".repeat(2000))).toBe("a".repeat(2000));
+      expect(made).toBe(0);
+      expect(rules.truncateToInputLimit("a".repeat(2001))).toBe("a".repeat(2000));
+      expect(rules.graphemeCount("👨‍👩‍👧‍👦")).toBe(1);
+      expect(made).toBe(1);
+    } finally {
+      intl.Segmenter = Real;
+    }
   });
 });
 

@@ -35,14 +35,20 @@ export const EMOJI_LIST: readonly string[] = [
   "😴",
 ];
 
-const segmenter = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+// Made on first use: building one loads the engine's break rules, a few milliseconds of the chat's
+// open for a text that almost never reaches the limit.
+let segmenter: Intl.Segmenter | undefined;
+function graphemes(text: string): Intl.Segments {
+  segmenter ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
+  return segmenter.segment(text);
+}
 
 /** The text cut to the input limit, counted in user-perceived characters. */
 export function truncateToInputLimit(text: string, limit = INPUT_LIMIT): string {
   // Fewer UTF-16 units than the limit means fewer graphemes too: skip the segmentation.
   if (text.length <= limit) return text;
   let count = 0;
-  for (const { index } of segmenter.segment(text)) {
+  for (const { index } of graphemes(text)) {
     if (count === limit) return text.slice(0, index);
     count++;
   }
@@ -52,7 +58,7 @@ export function truncateToInputLimit(text: string, limit = INPUT_LIMIT): string 
 /** The number of user-perceived characters of a text. */
 export function graphemeCount(text: string): number {
   let count = 0;
-  for (const _ of segmenter.segment(text)) count++;
+  for (const _ of graphemes(text)) count++;
   return count;
 }
 

@@ -100,6 +100,7 @@ export class IMChatManager extends ImPushIngest {
   // The loaded window made of the newest page of chats read ahead, by peer, the most recent last.
   private _reducedAhead = new Map<string, ReducedAhead>();
   private readonly _readAheadListeners = new Set<(read: ChatReadAhead) => void>();
+  private _openRead: Promise<void> | undefined;
 
   private get _cacheKey(): string {
     const peer = ZegoId.normalize(this.activePeerId);
@@ -227,6 +228,28 @@ export class IMChatManager extends ImPushIngest {
   }
 
   /**
+   * `readAheadChat` for the chat a screen is opening. While its rows come from the device store rather
+   * than memory, `openReadPending` gives the read, so the screen can wait for them and draw once, with
+   * its rows, instead of drawing an empty chat and then all of it again.
+   */
+  readAheadForOpen(peerId: string): Promise<void> {
+    const run = this.readAheadChat(peerId);
+    // The read has begun by now: the store knows whether it went to the device.
+    if (!this.deps.store.isReadingNewest(`${PRIMARY_CACHE_PREFIX}${ZegoId.normalize(peerId)}`)) return run;
+    this._openRead = run;
+    const done = () => {
+      if (this._openRead === run) this._openRead = undefined;
+    };
+    run.then(done, done);
+    return run;
+  }
+
+  /** The read-ahead of the chat last opened, while it waits on the device store. */
+  get openReadPending(): Promise<void> | undefined {
+    return this._openRead;
+  }
+
+  /**
    * Tells `listener` the rows each chat read ahead opens with (the same message values), so a screen
    * can prepare what it draws of them; gives the function that stops telling it.
    */
@@ -324,7 +347,11 @@ export class IMChatManager extends ImPushIngest {
     }
     const sameChat = ZegoId.sameUser(this.activePeerId, peer);
     const pending = sameChat ? this.messages.filter(isRetainableOnReopen) : [];
-    await this._disposeChannelOnly();
+    // A chat still open persists its rows before the switch. With none open there is nothing of a chat
+    // to wait for (the rows' reads wait for the writes themselves), and another writer's pending writes
+    // would hold the open past the page's first draw.
+    if (this.activePeerId !== "") await this._disposeChannelOnly();
+    else this._clearActiveChannel();
     this.isChannelReady = false;
     this.hasMore = true;
     this.heldBackMessages = [];

@@ -22,6 +22,8 @@ export interface ImChatPort {
   getLocalConversations(): Promise<IMChatConversation[]>;
   /** Reads a chat's newest stored page ahead of its open. */
   readAheadChat(peerId: string): Promise<void>;
+  /** `readAheadChat` for the chat a screen is opening; see `openReadPending`. */
+  readAheadForOpen(peerId: string): Promise<void>;
 }
 
 export const IM_CHAT_MANAGER = new RegistryToken<ImChatPort>("IMChatManager");

@@ -62,6 +62,7 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
 
   /** Reads a chat's newest stored page ahead of its open (the chat manager's open paths). */
   abstract readAheadChat(peerId: string): Promise<void>;
+  abstract readAheadForOpen(peerId: string): Promise<void>;
 
   override async reset(options: { removePushDevice?: boolean } = {}): Promise<void> {
     this._syncedUpTo.clear();

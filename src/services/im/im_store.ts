@@ -417,6 +417,11 @@ export class ImStore {
     return this._readRows(uid, key, limit, before);
   }
 
+  /** Whether the newest page of a cache is being read from the device (not answered from memory). */
+  isReadingNewest(key: string): boolean {
+    return this._newestReads.has(key);
+  }
+
   private async _readNewest(uid: string, key: string, limit: number, version: number): Promise<CacheRow[]> {
     const rows = await this._readRows(uid, key, limit);
     // Kept only when no write to the cache was issued meanwhile (the read may not have seen it).

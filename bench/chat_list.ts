@@ -198,14 +198,20 @@ async function paintedLayers(page: Page, onMain: readonly TraceEvent[], frame: T
       let element = "?";
       if (id !== undefined)
         try {
-          const { node } = await cdp.send("DOM.describeNode", { backendNodeId: id });
+          const { node } = await cdp.send("DOM.describeNode", { backendNodeId: id, depth: 1 });
           const attrs = node.attributes ?? [];
           const attr = (name: string) => attrs[attrs.indexOf(name) + 1];
+          // A row's slot by the row it holds.
+          const held = node.children?.[0]?.attributes ?? [];
           const named = attrs.includes("data-testid")
             ? `[${attr("data-testid")}]`
-            : attrs.includes("class")
-              ? `.${attr("class")?.split(" ")[0]}`
-              : "";
+            : attrs.includes("data-row-slot")
+              ? `[slot of ${held[held.indexOf("data-testid") + 1] ?? "?"}]`
+              : attrs.includes("data-row-slots")
+                ? "[row slots]"
+                : attrs.includes("class")
+                  ? `.${attr("class")?.split(" ")[0]}`
+                  : "";
           element = `${node.nodeName.toLowerCase()}${named}`;
         } catch {
           element = "(gone)";

@@ -32,7 +32,8 @@ const TRACE_PLAIN = process.env.CHAT_LIST_BENCH_TRACE_PLAIN === "1";
 const TRACE_COMPILE = process.env.CHAT_LIST_BENCH_TRACE_COMPILE === "1";
 /**
  * Also print the layers the row's frame painted anew, by element (each paint's own time, less the
- * layers painted inside it), and their paint rects.
+ * layers painted inside it), and their paint rects; with a trace file (not plain), also what
+ * invalidated style and layout before that frame, by row.
  */
 const TRACE_PAINTS = process.env.CHAT_LIST_BENCH_TRACE_PAINTS === "1";
 /**
@@ -153,7 +154,10 @@ async function startTrace(
             0,
           )
       : 0;
-    const paints = TRACE_PAINTS && drew ? await paintedLayers(page, onMain, drew) : "";
+    const paints =
+      TRACE_PAINTS && drew
+        ? (await paintedLayers(page, onMain, drew)) + (await invalidated(page, events, drew))
+        : "";
     const rowFrame = drew
       ? `${((drew.dur ?? 0) / 1000).toFixed(0)} ms (${["UpdateLayoutTree", "Layout", "PrePaint", "Paint", "Layerize", "FireAnimationFrame"].map((n) => `${n} ${stepMs(n).toFixed(1)}`).join(", ")}; ${laidOut} layout objects${paints})`
       : "not found";
@@ -173,6 +177,49 @@ async function startTrace(
       : "";
     return { tasks, shownAt: until, rowFrame, compiling };
   };
+}
+
+/**
+ * What invalidated style and layout in the 300 ms before the row's frame and in it (the trace file's
+ * invalidation tracking), counted by the row (or slot, or element) it happened in and by reason.
+ */
+async function invalidated(page: Page, events: readonly TraceEvent[], frame: TraceEvent): Promise<string> {
+  type Tracked = TraceEvent & { args?: { data?: { nodeId?: number; reason?: string } } };
+  const end = frame.ts + (frame.dur ?? 0);
+  const tracked = events.filter(
+    (e) => e.name.endsWith("InvalidationTracking") && e.ts >= frame.ts - 300_000 && e.ts < end,
+  ) as Tracked[];
+  if (tracked.length === 0) return "";
+  const cdp = await page.context().newCDPSession(page);
+  const counts = new Map<string, number>();
+  try {
+    for (const e of tracked) {
+      let where = "(gone)";
+      try {
+        const { object } = await cdp.send("DOM.resolveNode", { backendNodeId: e.args?.data?.nodeId });
+        const { result } = await cdp.send("Runtime.callFunctionOn", {
+          objectId: object.objectId as string,
+          returnByValue: true,
+          functionDeclaration: `function () {
+            const el = this.nodeType === 1 ? this : this.parentElement;
+            const row = el && el.closest("[data-testid^=chat_row_]");
+            if (row) return row.getAttribute("data-testid");
+            if (el && el.hasAttribute("data-row-slot")) return "slot of " + (el.firstElementChild?.getAttribute("data-testid") ?? "?");
+            if (el && el.closest("[role=tablist]")) return "tab bar";
+            return el ? el.tagName.toLowerCase() : "?";
+          }`,
+        });
+        where = String(result.value);
+      } catch {
+        // Removed from the document since.
+      }
+      const key = `${where}: ${e.args?.data?.reason ?? e.name}`;
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+  } finally {
+    await cdp.detach();
+  }
+  return `; invalidated: ${[...counts].map(([k, n]) => `${k} x${n}`).join(", ")}`;
 }
 
 /** The layers a frame painted over 0.1 ms of their own, each as its element, own time and paint rect. */

@@ -30,6 +30,17 @@ const TRACE_PLAIN = process.env.CHAT_LIST_BENCH_TRACE_PLAIN === "1";
  * with the trace file, the apply is marked and sampled for bench/compile_trace.ts (which code compiled).
  */
 const TRACE_COMPILE = process.env.CHAT_LIST_BENCH_TRACE_COMPILE === "1";
+/**
+ * Also print the layers the row's frame painted anew, by element (each paint's own time, less the
+ * layers painted inside it), and their paint rects; with a trace file (not plain), also what
+ * invalidated style and layout before that frame, by row.
+ */
+const TRACE_PAINTS = process.env.CHAT_LIST_BENCH_TRACE_PAINTS === "1";
+/**
+ * The row watched as before the watch below: the rows searched for the text in every frame (that
+ * search ran inside the frame measured, 1-5 ms of it at 4x).
+ */
+const ROW_POLL = process.env.CHAT_LIST_BENCH_ROW_POLL === "1";
 /** Tasks after the row shows that still belong to the apply (its paint, the list's follow-ups). */
 const AFTER_APPLY_MS = 1_500;
 
@@ -143,8 +154,12 @@ async function startTrace(
             0,
           )
       : 0;
+    const paints =
+      TRACE_PAINTS && drew
+        ? (await paintedLayers(page, onMain, drew)) + (await invalidated(page, events, drew))
+        : "";
     const rowFrame = drew
-      ? `${((drew.dur ?? 0) / 1000).toFixed(0)} ms (${["UpdateLayoutTree", "Layout", "PrePaint", "Paint", "Layerize", "FireAnimationFrame"].map((n) => `${n} ${stepMs(n).toFixed(1)}`).join(", ")}; ${laidOut} layout objects)`
+      ? `${((drew.dur ?? 0) / 1000).toFixed(0)} ms (${["UpdateLayoutTree", "Layout", "PrePaint", "Paint", "Layerize", "FireAnimationFrame"].map((n) => `${n} ${stepMs(n).toFixed(1)}`).join(", ")}; ${laidOut} layout objects${paints})`
       : "not found";
     // Functions compiled at their first call and code caches written, from the apply's start to the row.
     const until = mark?.ts ?? Number.POSITIVE_INFINITY;
@@ -162,6 +177,103 @@ async function startTrace(
       : "";
     return { tasks, shownAt: until, rowFrame, compiling };
   };
+}
+
+/**
+ * What invalidated style and layout in the 300 ms before the row's frame and in it (the trace file's
+ * invalidation tracking), counted by the row (or slot, or element) it happened in and by reason.
+ */
+async function invalidated(page: Page, events: readonly TraceEvent[], frame: TraceEvent): Promise<string> {
+  type Tracked = TraceEvent & { args?: { data?: { nodeId?: number; reason?: string } } };
+  const end = frame.ts + (frame.dur ?? 0);
+  const tracked = events.filter(
+    (e) => e.name.endsWith("InvalidationTracking") && e.ts >= frame.ts - 300_000 && e.ts < end,
+  ) as Tracked[];
+  if (tracked.length === 0) return "";
+  const cdp = await page.context().newCDPSession(page);
+  const counts = new Map<string, number>();
+  try {
+    for (const e of tracked) {
+      let where = "(gone)";
+      try {
+        const { object } = await cdp.send("DOM.resolveNode", { backendNodeId: e.args?.data?.nodeId });
+        const { result } = await cdp.send("Runtime.callFunctionOn", {
+          objectId: object.objectId as string,
+          returnByValue: true,
+          functionDeclaration: `function () {
+            const el = this.nodeType === 1 ? this : this.parentElement;
+            const row = el && el.closest("[data-testid^=chat_row_]");
+            if (row) return row.getAttribute("data-testid");
+            if (el && el.hasAttribute("data-row-slot")) return "slot of " + (el.firstElementChild?.getAttribute("data-testid") ?? "?");
+            if (el && el.closest("[role=tablist]")) return "tab bar";
+            return el ? el.tagName.toLowerCase() : "?";
+          }`,
+        });
+        where = String(result.value);
+      } catch {
+        // Removed from the document since.
+      }
+      const key = `${where}: ${e.args?.data?.reason ?? e.name}`;
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+  } finally {
+    await cdp.detach();
+  }
+  return `; invalidated: ${[...counts].map(([k, n]) => `${k} x${n}`).join(", ")}`;
+}
+
+/** The layers a frame painted over 0.1 ms of their own, each as its element, own time and paint rect. */
+async function paintedLayers(page: Page, onMain: readonly TraceEvent[], frame: TraceEvent): Promise<string> {
+  type Paint = TraceEvent & { args?: { data?: { nodeId?: number; clip?: number[] } } };
+  const end = frame.ts + (frame.dur ?? 0);
+  const paints = onMain.filter((e) => e.name === "Paint" && e.ts >= frame.ts && e.ts < end) as Paint[];
+  const cdp = await page.context().newCDPSession(page);
+  const parts: string[] = [];
+  try {
+    for (const p of paints) {
+      const pEnd = p.ts + (p.dur ?? 0);
+      // Paints nest (a layer's paint holds those of the layers inside it): its own time excludes them.
+      const inner = paints
+        .filter((q) => q !== p && q.ts >= p.ts && q.ts + (q.dur ?? 0) <= pEnd)
+        .filter(
+          (q, _i, all) =>
+            !all.some((r) => r !== q && r.ts <= q.ts && r.ts + (r.dur ?? 0) >= q.ts + (q.dur ?? 0)),
+        );
+      const own = ((p.dur ?? 0) - inner.reduce((sum, q) => sum + (q.dur ?? 0), 0)) / 1000;
+      if (own < 0.1) continue;
+      const id = p.args?.data?.nodeId;
+      let element = "?";
+      if (id !== undefined)
+        try {
+          const { node } = await cdp.send("DOM.describeNode", { backendNodeId: id, depth: 1 });
+          const attrs = node.attributes ?? [];
+          const attr = (name: string) => attrs[attrs.indexOf(name) + 1];
+          // A row's slot by the row it holds.
+          const held = node.children?.[0]?.attributes ?? [];
+          const named = attrs.includes("data-testid")
+            ? `[${attr("data-testid")}]`
+            : attrs.includes("data-row-slot")
+              ? `[slot of ${held[held.indexOf("data-testid") + 1] ?? "?"}]`
+              : attrs.includes("data-row-slots")
+                ? "[row slots]"
+                : attrs.includes("class")
+                  ? `.${attr("class")?.split(" ")[0]}`
+                  : "";
+          element = `${node.nodeName.toLowerCase()}${named}`;
+        } catch {
+          element = "(gone)";
+        }
+      const c = p.args?.data?.clip;
+      const rect =
+        c && Math.abs(c[0] ?? 0) < 1e6
+          ? ` ${c[0]},${c[1]} ${(c[2] ?? 0) - (c[0] ?? 0)}x${(c[5] ?? 0) - (c[1] ?? 0)}`
+          : "";
+      parts.push(`${element} ${own.toFixed(1)}${rect}`);
+    }
+  } finally {
+    await cdp.detach();
+  }
+  return `; painted: ${parts.join(", ") || "nothing over 0.1 ms"}`;
 }
 
 const tasksText = (tasks: readonly TracedTask[]) =>
@@ -194,6 +306,37 @@ async function profiled<T>(page: Page, file: string | undefined, step: () => Pro
     .slice(0, 25);
   console.log(`chat_list profile ${file}: ${top.map(([n, ms]) => `${n} ${ms.toFixed(1)}`).join("; ")}`);
   return result;
+}
+
+/**
+ * Watches the page for a row showing `text`: the document's changes are looked at as they come
+ * (only the nodes they touch), and the frame after the change that shows it is marked as the row's
+ * frame. Searching every row in every frame would put the bench's own work into the frame measured.
+ */
+function watchForRow({ text, endMark }: { text: string; endMark: string }): void {
+  const w = window as unknown as { __rowShown?: boolean };
+  w.__rowShown = false;
+  const ROW = "[data-testid^=chat_row_]";
+  const shows = (node: Node): boolean => {
+    const el = node instanceof Element ? node : node.parentElement;
+    if (!el) return false;
+    const row = el.closest(ROW);
+    if (row) return row.textContent?.includes(text) ?? false;
+    return [...el.querySelectorAll(ROW)].some((r) => r.textContent?.includes(text) ?? false);
+  };
+  const observer = new MutationObserver((records) => {
+    const shown = records.some(
+      (r) => (r.type === "characterData" && shows(r.target)) || [...r.addedNodes].some(shows),
+    );
+    if (!shown) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      console.timeStamp("chat_list_row_shown");
+      if (endMark) performance.mark(endMark);
+      w.__rowShown = true;
+    });
+  });
+  observer.observe(document.body, { subtree: true, childList: true, characterData: true });
 }
 
 async function conversationCount(page: Page): Promise<number> {
@@ -394,21 +537,35 @@ export async function runChatListBench(): Promise<void> {
             (window as unknown as { __longest: number }).__longest = 0;
           }, STEP_START_MARK);
         }
-        relay.injectMessage(newest, me, { type: "text", text: line, extendedData: "" });
-        // Watched from inside the page once a frame, over the rows only: a text search of the whole page
-        // by the test tool runs on the page's main thread, and its tasks were counted as the apply's.
-        await page.waitForFunction(
-          ({ text, endMark }) => {
-            const shown = [...document.querySelectorAll("[data-testid^=chat_row_]")].some(
-              (r) => r.textContent?.includes(text) ?? false,
-            );
-            if (shown) console.timeStamp("chat_list_row_shown");
-            if (shown && endMark) performance.mark(endMark);
-            return shown;
-          },
-          { text: line, endMark: TRACE_COMPILE ? STEP_END_MARK : "" },
-          { polling: "raf", timeout: 60_000 },
-        );
+        const watch = { text: line, endMark: TRACE_COMPILE ? STEP_END_MARK : "" };
+        if (ROW_POLL) {
+          relay.injectMessage(newest, me, { type: "text", text: line, extendedData: "" });
+          // Watched from inside the page once a frame, over the rows only: a text search of the whole page
+          // by the test tool runs on the page's main thread, and its tasks were counted as the apply's.
+          await page.waitForFunction(
+            ({ text, endMark }) => {
+              const shown = [...document.querySelectorAll("[data-testid^=chat_row_]")].some(
+                (r) => r.textContent?.includes(text) ?? false,
+              );
+              if (shown) console.timeStamp("chat_list_row_shown");
+              if (shown && endMark) performance.mark(endMark);
+              return shown;
+            },
+            watch,
+            { polling: "raf", timeout: 60_000 },
+          );
+        } else {
+          await page.evaluate(watchForRow, watch);
+          relay.injectMessage(newest, me, { type: "text", text: line, extendedData: "" });
+          await page.waitForFunction(
+            () => (window as unknown as { __rowShown?: boolean }).__rowShown === true,
+            undefined,
+            {
+              polling: 100,
+              timeout: 60_000,
+            },
+          );
+        }
         if (n === 0)
           applyLongest = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
         await new Promise((resolve) => setTimeout(resolve, AFTER_APPLY_MS));

@@ -193,6 +193,13 @@ describe("the Message tab over the IM relay", () => {
     await expect.poll(() => rowOrder(page)).toEqual([c, a]);
     await chatsTab(page).getByText("2", { exact: true }).waitFor();
     await screenshot(page, "jt-chat-list-after-reload");
+    // A row is a focusable element, not a button: Enter on it opens its chat as a tap does.
+    await row(page, c).focus();
+    await page.keyboard.press("Enter");
+    const chat = page.locator('[data-route="/TavChatDetailPage"]');
+    await chat.getByText("Cid", { exact: true }).first().waitFor({ timeout: 20_000 });
+    await page.evaluate(() => window.history.back());
+    await chat.waitFor({ state: "detached" });
 
     await page.getByRole("tab", { name: t("mine"), exact: true }).click();
     await page

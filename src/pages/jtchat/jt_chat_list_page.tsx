@@ -65,8 +65,10 @@ interface RowProps {
 const ChatRow = memo(function ChatRow({ item, online }: RowProps) {
   const name = <span className={styles.name}>{item.name}</span>;
   return (
-    <button
-      type="button"
+    // biome-ignore lint/a11y/useSemanticElements: a button lays its content out in a box of its own, one more per row; the list's presses and keys open it
+    <div
+      role="button"
+      tabIndex={0}
       data-testid={`chat_row_${item.peerId}`}
       data-chat-row={item.peerId}
       aria-label={item.name}
@@ -102,7 +104,7 @@ const ChatRow = memo(function ChatRow({ item, online }: RowProps) {
           </span>
         )}
       </div>
-    </button>
+    </div>
   );
 });
 

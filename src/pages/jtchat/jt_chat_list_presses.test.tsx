@@ -34,9 +34,10 @@ function List(props: { items: readonly JtChatListItem[] }) {
   return (
     <div {...presses}>
       {props.items.map((i) => (
-        <button key={i.peerId} type="button" data-chat-row={i.peerId}>
+        // biome-ignore lint/a11y/useSemanticElements: drawn as the list draws its rows
+        <div key={i.peerId} role="button" tabIndex={0} data-chat-row={i.peerId}>
           <span>{i.name}</span>
-        </button>
+        </div>
       ))}
       <div data-testid="gap" />
     </div>
@@ -49,6 +50,14 @@ const pointer = (type: string, target: HTMLElement, x = 10, y = 10) =>
     target.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: y }));
   });
 const click = (target: HTMLElement) => act(() => target.click());
+/** Dispatches a key event; says whether its default was prevented. */
+const key = (type: "keydown" | "keyup", target: HTMLElement, k: string, repeat = false) => {
+  const e = new KeyboardEvent(type, { key: k, bubbles: true, cancelable: true, repeat });
+  act(() => {
+    target.dispatchEvent(e);
+  });
+  return e.defaultPrevented;
+};
 const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
 beforeEach(() => {
@@ -159,6 +168,49 @@ describe("presses on the chat rows", () => {
     ],
   ])("%s", (_name, steps, expected) => {
     for (const step of steps) step();
+    expect(events).toEqual(expected);
+  });
+
+  it.each<[string, (row: (peer: string) => HTMLElement) => boolean[], string[], boolean[]]>([
+    [
+      "Enter on a focused row opens its chat as it goes down, once however long it is held",
+      (row) => [
+        key("keydown", row("1"), "Enter"),
+        key("keydown", row("1"), "Enter", true),
+        key("keyup", row("1"), "Enter"),
+      ],
+      ["open 1"],
+      [true, true, false],
+    ],
+    [
+      "Space opens the chat as it is let go, and does not scroll the list",
+      (row) => [key("keydown", row("2"), " "), key("keyup", row("2"), " ")],
+      ["open 2"],
+      [true, false],
+    ],
+    [
+      "other keys are left to the browser",
+      (row) => [
+        key("keydown", row("1"), "a"),
+        key("keydown", row("1"), "ArrowDown"),
+        key("keyup", row("1"), "Tab"),
+      ],
+      [],
+      [false, false, false],
+    ],
+    [
+      "keys on an element inside a row or outside the rows are not the row's",
+      () => [
+        key("keydown", name("1"), "Enter"),
+        key("keyup", name("1"), " "),
+        key("keydown", el("[data-testid=gap]"), "Enter"),
+      ],
+      [],
+      [false, false, false],
+    ],
+  ])("%s", (_name, press, expected, prevented) => {
+    const row = (peer: string) => el(`[data-chat-row="${peer}"]`);
+    expect(press(row)).toEqual(prevented);
     expect(events).toEqual(expected);
   });
 

@@ -1,5 +1,5 @@
 // Presses on the chat list's rows, taken by the list itself rather than by each row.
-import { type MouseEvent, type PointerEvent, useMemo, useRef } from "react";
+import { type KeyboardEvent, type MouseEvent, type PointerEvent, useMemo, useRef } from "react";
 import type { JtChatListItem } from "./jt_chat_models";
 
 export const LONG_PRESS_MS = 500;
@@ -7,6 +7,15 @@ const LONG_PRESS_SLOP_PX = 10;
 
 /** Marks a row element (`data-chat-row` on the row); its value is the row's peer id. */
 export const CHAT_ROW_ATTRIBUTE = "data-chat-row";
+
+/** The row a key event is aimed at: the focused row itself, not a control inside one. */
+function focusedRowOf(
+  e: KeyboardEvent,
+  items: readonly JtChatListItem[],
+): { el: HTMLElement; item: JtChatListItem } | undefined {
+  const hit = rowOf(e.target, items);
+  return hit && hit.el === e.target ? hit : undefined;
+}
 
 /** The row a list event happened in, and its item. */
 function rowOf(
@@ -24,7 +33,9 @@ function rowOf(
  * Presses on any row, taken by the list: a press held 500 ms without moving, or leaving its row,
  * is a long press, and the click that follows it is swallowed; any other click opens the row's
  * chat. Rows then carry no handlers of their own, so a row drawn while the list scrolls makes no
- * closures.
+ * closures. Rows are plain focusable elements rather than buttons (a button lays its content out
+ * in a box of its own): a focused row opens with Enter as it is pressed or with Space as it is let
+ * go, as a button does.
  */
 export function useRowPresses(
   items: readonly JtChatListItem[],
@@ -67,6 +78,19 @@ export function useRowPresses(
       onPointerLeave: cancel,
       onContextMenu: (e: MouseEvent) => {
         if (e.target instanceof Element && e.target.closest(`[${CHAT_ROW_ATTRIBUTE}]`)) e.preventDefault();
+      },
+      onKeyDown: (e: KeyboardEvent) => {
+        if (e.key !== "Enter" && e.key !== " ") return;
+        const hit = focusedRowOf(e, latest.current.items);
+        if (!hit) return;
+        // Space would scroll the list.
+        e.preventDefault();
+        if (e.key === "Enter" && !e.repeat) latest.current.onOpen(hit.item);
+      },
+      onKeyUp: (e: KeyboardEvent) => {
+        if (e.key !== " ") return;
+        const hit = focusedRowOf(e, latest.current.items);
+        if (hit) latest.current.onOpen(hit.item);
       },
       onClick: (e: MouseEvent) => {
         const hit = rowOf(e.target, latest.current.items);

@@ -1,4 +1,4 @@
-import { action, makeAutoObservable, runInAction } from "mobx";
+import { action, autorun, makeAutoObservable, runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppEventBus, IMConversationListUpdatedEvent, LoginSuccessEvent } from "../../global/app_event_bus";
 import { ServiceRegistry } from "../../global/registry";
@@ -316,6 +316,21 @@ describe("MainController badges and deferred steps", () => {
     action(() => (session.hasUsableToken = true))();
     await controller.refreshChatNavUnreadBadge();
     expect(controller.chatUnreadCount).toBe(12);
+  });
+
+  it("shows each tab's badge text, and changes it only when what it shows changes", () => {
+    const { controller, session } = setup();
+    const shown: string[] = [];
+    const stop = autorun(() => shown.push(`${controller.chatBadgeText}|${controller.mineBadgeText}`));
+    for (const count of [0, 5, 5, 99, 100, 150, 3000, -2]) controller.setChatUnreadCount(count);
+    runInAction(() => {
+      session.notificationUnreadCount = 120;
+    });
+    runInAction(() => {
+      session.notificationUnreadCount = 130;
+    });
+    stop();
+    expect(shown).toEqual(["|", "5|", "99|", "99+|", "|", "|99+"]);
   });
 
   it("shows the mine badge only with a usable token", () => {

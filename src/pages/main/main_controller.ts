@@ -44,6 +44,8 @@ export function unreadCountBadgeLabel(count: number): string {
   return n >= 100 ? "99+" : String(n);
 }
 
+const badgeText = (count: number): string => (count >= 1 ? unreadCountBadgeLabel(count) : "");
+
 export interface UnreadConversation {
   readonly peerId: string;
   readonly unreadCount: number;
@@ -115,6 +117,8 @@ export class MainController extends Controller {
       currentTabIndex: observable,
       chatUnreadCount: observable,
       mineUnreadCount: computed,
+      chatBadgeText: computed,
+      mineBadgeText: computed,
       mineTabLoaded: computed,
       isLoginBlocked: computed,
       goToDepositTab: action,
@@ -122,6 +126,18 @@ export class MainController extends Controller {
       setChatUnreadCount: action,
       _handleTabChange: action,
     });
+  }
+
+  /**
+   * The badges as the tab bar shows them ("" for none). Kept as values of their own, so a new count
+   * that shows the same (a count past 99) redraws no tab.
+   */
+  get chatBadgeText(): string {
+    return badgeText(this.chatUnreadCount);
+  }
+
+  get mineBadgeText(): string {
+    return badgeText(this.mineUnreadCount);
   }
 
   /** The mine tab's badge: the account's unread notifications, 0 without a usable token. */

@@ -20,7 +20,6 @@ import {
   MainController,
   type MainTab,
   MINE_TAB_INDEX,
-  unreadCountBadgeLabel,
 } from "./main_controller";
 import styles from "./main_page.module.css";
 
@@ -86,12 +85,13 @@ const TabItem = observer(function TabItem(props: {
   onTap: (index: number) => void;
 }) {
   const { tab, index, selected, controller } = props;
+  // The badge's text, not its count: a count that shows the same redraws nothing.
   const badge =
     index === CHAT_TAB_INDEX
-      ? controller.chatUnreadCount
+      ? controller.chatBadgeText
       : index === MINE_TAB_INDEX
-        ? controller.mineUnreadCount
-        : 0;
+        ? controller.mineBadgeText
+        : "";
   return (
     <button
       type="button"
@@ -102,7 +102,7 @@ const TabItem = observer(function TabItem(props: {
     >
       <span className={styles.iconBox}>
         <TabIcon identity={tab.identity} className={styles.icon} />
-        {badge >= 1 && <span className={styles.badge}>{unreadCountBadgeLabel(badge)}</span>}
+        {badge !== "" && <span className={styles.badge}>{badge}</span>}
       </span>
       <span className={styles.label}>{tr(tab.labelKey)}</span>
     </button>

@@ -51,9 +51,6 @@ export function avatarSourceOf(ref: string, server?: string, fileOrigin?: string
 
 const u = (n: number) => `calc(${n} * var(--u))`;
 
-const CLIPPED_PLACEHOLDER = `${styles.clip} ${styles.placeholder}`;
-const CLIPPED_FAILED = `${styles.clip} ${styles.failed}`;
-
 // One size object per avatar size: rows mounting while a list scrolls make none of their own.
 const boxSizes = new Map<number, { readonly width: string; readonly height: string }>();
 function boxSizeOf(size: number): { readonly width: string; readonly height: string } {
@@ -203,22 +200,32 @@ export function JtNetworkAvatar(props: JtNetworkAvatarProps) {
         {picture}
       </span>
     );
-  // A placeholder fills the circle itself: it is the clipping element, not a second one inside it.
-  const plain = source.kind === "placeholder" || source.kind === "error";
+  const dot = (
+    <span
+      data-presence={props.isOnline ? "online" : "offline"}
+      className={props.isOnline ? `${styles.dot} ${styles.online}` : styles.dot}
+    />
+  );
+  // A placeholder is the box itself, rounding its own background: the dot over the circle's edge
+  // is its only child (a rounded box clips no child without overflow clipping), one box fewer in
+  // each row of a long list.
+  if (source.kind === "placeholder" || source.kind === "error") {
+    const failed = source.kind === "error";
+    return (
+      <span
+        data-avatar={failed ? "error" : "placeholder"}
+        data-testid="jt-avatar"
+        className={failed ? FLAT_FAILED : FLAT_PLACEHOLDER}
+        style={boxSizeOf(props.size)}
+      >
+        {dot}
+      </span>
+    );
+  }
   return (
     <span className={styles.box} style={boxSizeOf(props.size)} data-testid="jt-avatar">
-      {plain ? (
-        <span
-          data-avatar={source.kind === "error" ? "error" : "placeholder"}
-          className={source.kind === "error" ? CLIPPED_FAILED : CLIPPED_PLACEHOLDER}
-        />
-      ) : (
-        <span className={styles.clip}>{picture}</span>
-      )}
-      <span
-        data-presence={props.isOnline ? "online" : "offline"}
-        className={props.isOnline ? `${styles.dot} ${styles.online}` : styles.dot}
-      />
+      <span className={styles.clip}>{picture}</span>
+      {dot}
     </span>
   );
 }

@@ -85,14 +85,38 @@ describe("avatars drawn", () => {
     expect(box.querySelector("svg")).toBeNull();
   });
 
-  it.each([
-    ["without a dot the picture is the box's only element", false, 1],
-    ["with a dot the picture is clipped beneath it", true, 2],
-  ])("%s", async (_name, dot, children) => {
-    const box = await draw(<JtNetworkAvatar avatarRef="" size={40} showPresenceDot={dot} isOnline />);
-    expect(box.children.length).toBe(children);
+  it("without a dot the picture is the box's only element", async () => {
+    const box = await draw(<JtNetworkAvatar avatarRef="" size={40} />);
+    expect(box.children.length).toBe(1);
     expect(box.querySelector("[data-avatar=placeholder]")).not.toBeNull();
-    expect(box.querySelector("[data-presence=online]") !== null).toBe(dot);
+    expect(box.querySelector("[data-presence]")).toBeNull();
+  });
+
+  it.each([
+    ["a missing picture", "", false, "placeholder"],
+    ["an address that may not load", "http://evil.example/a.png", true, "error"],
+  ])("with a dot, %s is the box itself and the dot its one child", async (_name, ref, online, kind) => {
+    const box = await draw(<JtNetworkAvatar avatarRef={ref} size={40} showPresenceDot isOnline={online} />);
+    expect([box.getAttribute("data-avatar"), box.children.length, box.style.width]).toEqual([
+      kind,
+      1,
+      "calc(40 * var(--u))",
+    ]);
+    expect(box.firstElementChild?.getAttribute("data-presence")).toBe(online ? "online" : "offline");
+  });
+
+  it.each([
+    ["a built-in face", "3", "IMG"],
+    ["a network picture", "https://cdn.example/a.png", "IMG"],
+  ])("with a dot, %s is clipped beneath the dot", async (_name, ref, tag) => {
+    const box = await draw(<JtNetworkAvatar avatarRef={ref} size={40} showPresenceDot isOnline />);
+    const [clip, dot] = [...box.children];
+    expect([box.children.length, clip?.children.length, clip?.firstElementChild?.tagName]).toEqual([
+      2,
+      1,
+      tag,
+    ]);
+    expect(dot?.getAttribute("data-presence")).toBe("online");
   });
 
   it.each([

@@ -8,7 +8,7 @@ import { launchBrowser, startServer } from "../e2e/support/harness";
 import type { LocalServer } from "../server/local_server";
 import { conversationIndexKey } from "../src/services/im/conversation_index";
 import { signedInChatPhone } from "./chat_bench_page";
-import { gcText, traced, withGcPauses } from "./open_trace";
+import { gcText, SCRIPT_EVENTS, traced, withGcPauses } from "./open_trace";
 import { rowWatchText, startRowWatch, stopRowWatch } from "./row_watch";
 
 const MESSAGES = 10_000;
@@ -53,18 +53,6 @@ export interface OpenWork {
   readonly forced: number;
   readonly forcedMs: number;
 }
-
-// Script that can force a style or layout pass by reading the layout; the frame's own passes sit outside these.
-const SCRIPT_EVENTS = new Set([
-  "FunctionCall",
-  "RunMicrotasks",
-  "EventDispatch",
-  "TimerFire",
-  "FireAnimationFrame",
-  "FireIdleCallback",
-  "v8.evaluateModule",
-  "EvaluateScript",
-]);
 
 /** The main thread's work in a trace of one open: the thread whose tasks took longest is the page's. */
 export function openWork(events: readonly TimelineEvent[]): OpenWork {

@@ -11,7 +11,7 @@ import { launchBrowser, startServer } from "../e2e/support/harness";
 import { socialStoreOf } from "../server/fixtures_social";
 import type { LocalServer } from "../server/local_server";
 import { signedInChatPhone } from "./chat_bench_page";
-import { gcText, traced, withGcPauses } from "./open_trace";
+import { gcText, SCRIPT_EVENTS, traced, withGcPauses } from "./open_trace";
 
 const MESSAGES = 10_000;
 const BACK = 1_000;
@@ -223,17 +223,6 @@ interface OpenWork {
   readonly frameMs: number;
 }
 
-// Script that can force a style or layout pass by reading the layout; the frame's own passes sit outside these.
-const SCRIPT_EVENTS = new Set([
-  "FunctionCall",
-  "RunMicrotasks",
-  "EventDispatch",
-  "TimerFire",
-  "FireAnimationFrame",
-  "FireIdleCallback",
-  "v8.evaluateModule",
-  "EvaluateScript",
-]);
 const FRAME_PASSES = new Set(["UpdateLayoutTree", "Layout", "PrePaint", "Paint", "Layerize"]);
 
 function openWork(events: readonly TimelineEvent[]): OpenWork | undefined {

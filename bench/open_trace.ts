@@ -121,3 +121,15 @@ export async function withGcPauses<T>(
 
 export const gcText = (gc: GcPauses | undefined): string =>
   gc ? `; GC pauses ${gc.count}, longest ${gc.longest.toFixed(0)} ms, total ${gc.total.toFixed(0)} ms` : "";
+
+// Script that can force a style or layout pass by reading the layout; the frame's own passes sit outside these.
+export const SCRIPT_EVENTS = new Set([
+  "FunctionCall",
+  "RunMicrotasks",
+  "EventDispatch",
+  "TimerFire",
+  "FireAnimationFrame",
+  "FireIdleCallback",
+  "v8.evaluateModule",
+  "EvaluateScript",
+]);

@@ -1,7 +1,7 @@
-// Long presses on the chat's message blocks, taken once by the list's area: rows drawn as the chat
-// opens or pages make no timers, refs or handlers of their own.
+// Long presses on the chat's message blocks, taken once by the list's area.
+import { watchAreaLongPresses } from "../../widgets/area_long_press";
 
-export const LONG_PRESS_MS = 500;
+export { LONG_PRESS_MS } from "../../widgets/area_long_press";
 
 /**
  * Runs `onPress` with a frame (the nearest element around the pointer's target that `frameSelector`
@@ -13,45 +13,5 @@ export function watchMessageLongPresses(
   frameSelector: string,
   onPress: (frame: HTMLElement) => void,
 ): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let held: HTMLElement | undefined;
-  const frameOf = (target: EventTarget | null): HTMLElement | undefined => {
-    const el = target instanceof Element ? target.closest<HTMLElement>(frameSelector) : null;
-    return el && area.contains(el) ? el : undefined;
-  };
-  const cancel = () => {
-    clearTimeout(timer);
-    timer = undefined;
-    held = undefined;
-  };
-  const down = (e: Event) => {
-    cancel();
-    const frame = frameOf(e.target);
-    if (!frame) return;
-    held = frame;
-    timer = setTimeout(() => {
-      cancel();
-      const box = frame.getBoundingClientRect();
-      if (box.width > 0 && box.height > 0) onPress(frame);
-    }, LONG_PRESS_MS);
-  };
-  const out = (e: Event) => {
-    const to = (e as PointerEvent).relatedTarget;
-    if (held && !(to instanceof Node && held.contains(to))) cancel();
-  };
-  const menu = (e: Event) => {
-    if (frameOf(e.target)) e.preventDefault();
-  };
-  const listeners: [string, (e: Event) => void][] = [
-    ["pointerdown", down],
-    ["pointerup", cancel],
-    ["pointercancel", cancel],
-    ["pointerout", out],
-    ["contextmenu", menu],
-  ];
-  for (const [type, run] of listeners) area.addEventListener(type, run);
-  return () => {
-    cancel();
-    for (const [type, run] of listeners) area.removeEventListener(type, run);
-  };
+  return watchAreaLongPresses(area, frameSelector, onPress, { contextMenu: "keepClosed", onlyLaidOut: true });
 }

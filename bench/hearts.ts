@@ -10,8 +10,10 @@
 // free lists) and every space's objects after the login, at
 // joining and 25 s after load. HEARTS_BENCH_ALLOC_FILE samples the engine heap's allocations over the
 // likes' first 10 s (garbage included), writes the profile there and prints what allocated most per like.
-// HEARTS_BENCH_NO_LIKES=1 is a control: the same window and samples with no like sent, so the trace says
-// what the page's collections cost without the likes' work and garbage.
+// HEARTS_BENCH_SPACES_EVERY_MS=N (with the trace) dumps those spaces every N ms from the page's load to 3 s
+// after joining, and prints each dump's free lists beside the page's main-thread work since the one before:
+// what left the free lists there. HEARTS_BENCH_NO_LIKES=1 is a control: the same window and samples with no
+// like sent, so the trace says what the page's collections cost without the likes' work and garbage.
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser, CDPSession } from "playwright-core";
@@ -26,6 +28,8 @@ const STATIC_DIR = process.env.HEARTS_BENCH_DIST ?? join(process.cwd(), "dist-e2
 const JS_FLAGS = process.env.HEARTS_BENCH_JS_FLAGS;
 /** With the trace: the browser heap's spaces dumped at joining and 25 s after load (each dump is a long task). */
 const SPACES = process.env.HEARTS_BENCH_SPACES !== undefined;
+/** With the trace: dumps of the compactable spaces this often (ms) from the page's load until 3 s after joining. */
+const SPACES_EVERY_MS = Number(process.env.HEARTS_BENCH_SPACES_EVERY_MS ?? 0);
 /** With the trace: more categories, comma-separated (what invalidated layout or style, for one). */
 /** The engine heap's sampled allocations over the likes' first 10 s, written to this file. */
 const ALLOC_FILE = process.env.HEARTS_BENCH_ALLOC_FILE;
@@ -119,6 +123,106 @@ function printCompactableSpaces(events: TraceEvent[], mark: TraceEvent, origin: 
       )
       .filter(([, n]) => n > 0);
     console.log(`    objects by space (KB): ${objects.map(([name, n]) => `${name} ${n}`).join(", ")}`);
+  }
+}
+
+/** KB of the browser heap's vector (CustomSpace0) and hash-table (CustomSpace1) free lists in one memory dump. */
+function compactableFreeLists(dump: TraceEvent): [number, number] | null {
+  const allocators = (
+    dump.args as { dumps?: { allocators?: Record<string, { attrs?: Record<string, { value: string }> }> } }
+  ).dumps?.allocators;
+  if (!allocators?.["blink_gc/main/heap/CustomSpace0"]) return null;
+  const free = (name: string) =>
+    Object.keys(allocators)
+      .filter((k) => k.startsWith(`blink_gc/main/heap/${name}/freelist/bucket_`))
+      .reduce(
+        (sum, k) => sum + Number.parseInt(allocators[k]?.attrs?.free_usable_size?.value ?? "0", 16) / 1024,
+        0,
+      );
+  return [Math.round(free("CustomSpace0")), Math.round(free("CustomSpace1"))];
+}
+
+/** The main thread's work that can leave vector and hash-table backings behind: styles, layout, scripts, collections. */
+const SPACES_WORK = new Set([
+  "ParseAuthorStyleSheet",
+  "UpdateLayoutTree",
+  "Layout",
+  "EvaluateScript",
+  "v8.compile",
+  "FunctionCall",
+  "TimerFire",
+  "FireAnimationFrame",
+  "EventDispatch",
+  "ParseHTML",
+  "Paint",
+  "MajorGC",
+  "MinorGC",
+]);
+
+/**
+ * Each dump's free lists, the change since the one before and the main thread's work in between (ms, count;
+ * elements restyled; style sheets parsed): where the page's load and joining leave free-list storage.
+ * Storage freed just before one dump often shows only in the next (up to ~110 KB: the allocator's open
+ * buffer goes back to the free lists at a dump).
+ */
+function printSpacesTimeline(events: TraceEvent[], mark: TraceEvent, origin: number): void {
+  const onMain = (e: TraceEvent) => e.pid === mark.pid && e.tid === mark.tid;
+  // A dump's event carries the time it was written, some 0.3-0.5 s after the main thread's own dump step read
+  // the browser heap: that step's time (the n-th step for the n-th dump) is the dump's.
+  const blinkDumps = events
+    .filter(
+      (e) =>
+        onMain(e) &&
+        e.name === "MemoryDumpManager::InvokeOnMemoryDump" &&
+        (e.args?.memory_dump_provider as { name?: string } | undefined)?.name === "BlinkGC",
+    )
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  const written = events
+    .filter((e) => e.ph === "v" && e.pid === mark.pid)
+    .map((e) => [{ ...e }, compactableFreeLists(e)] as const)
+    .filter((d): d is readonly [TraceEvent, [number, number]] => d[1] !== null)
+    .sort((a, b) => a[0].ts - b[0].ts);
+  if (blinkDumps.length === written.length)
+    written.forEach((d, i) => {
+      d[0].ts = blinkDumps[i] ?? d[0].ts;
+    });
+  const dumps = written;
+  console.log(
+    `  compactable free lists (KB, vectors + hash tables) at ${dumps.length} dumps, s from joining:`,
+  );
+  const steps = events.filter((e) => e.name.startsWith("hearts_step_") && e.pid === mark.pid);
+  let prev: readonly [TraceEvent, [number, number]] | null = null;
+  for (const d of dumps) {
+    for (const st of steps.filter((e) => (prev === null || e.ts > prev[0].ts) && e.ts <= d[0].ts))
+      console.log(`    ${((st.ts - origin) / 1e6).toFixed(2)}: step ${st.name.slice("hearts_step_".length)}`);
+    const [v, h] = d[1];
+    const work = new Map<string, [number, number]>();
+    let restyled = 0;
+    const sheets: string[] = [];
+    if (prev)
+      for (const e of events) {
+        if (e.ph !== "X" || !onMain(e) || e.ts <= prev[0].ts || e.ts > d[0].ts || !SPACES_WORK.has(e.name))
+          continue;
+        const [ms, n] = work.get(e.name) ?? [0, 0];
+        work.set(e.name, [ms + (e.dur ?? 0) / 1000, n + 1]);
+        const data = e.args?.data as { elementCount?: number; styleSheetUrl?: string } | undefined;
+        if (e.name === "UpdateLayoutTree") restyled += data?.elementCount ?? 0;
+        if (e.name === "ParseAuthorStyleSheet")
+          sheets.push((data?.styleSheetUrl ?? "").split("/").at(-1) ?? "");
+      }
+    const delta = prev
+      ? ` (${v + h - prev[1][0] - prev[1][1] >= 0 ? "+" : ""}${v + h - prev[1][0] - prev[1][1]})`
+      : "";
+    const top = [...work]
+      .sort((a, b) => b[1][0] - a[1][0])
+      .slice(0, 6)
+      .map(([name, [ms, n]]) => `${name} ${ms.toFixed(0)}/${n}`)
+      .join(", ");
+    console.log(
+      `    ${((d[0].ts - origin) / 1e6).toFixed(2)}: ${v} + ${h} = ${v + h}${delta}${top ? `; ${top}` : ""}${restyled ? `; restyled ${restyled}` : ""}${sheets.length ? `; sheets ${sheets.length} ${[...new Set(sheets)].slice(0, 6).join(" ")}` : ""}`,
+    );
+    prev = d;
   }
 }
 
@@ -223,16 +327,37 @@ export async function runHeartsBench(): Promise<void> {
     // Traced from the page's load: what the collectors did before the likes decides when the timed one comes.
     const early = TRACE_FILE ? await viewerContext.newCDPSession(viewer) : null;
     const stopTrace = early && TRACE_FILE ? await startGcTrace(early, TRACE_FILE) : null;
+    // Dumps one after another with a pause between them, until joining's dumps are done.
+    let dumping = early !== null && stopTrace !== null && SPACES_EVERY_MS > 0;
+    const dumpLoop = (async () => {
+      while (dumping && early) {
+        await early.send("Tracing.requestMemoryDump", { deterministic: false, levelOfDetail: "detailed" });
+        await new Promise((r) => setTimeout(r, SPACES_EVERY_MS));
+      }
+    })();
     await viewer.goto(server.httpUrl);
     await viewer.waitForFunction(() => window.tavelo !== undefined, null, { timeout: 30_000 });
+    // With the dumps: marks of the steps on the page's clock, printed among the dumps.
+    const step = async (name: string) => {
+      if (dumping) await viewer.evaluate((n) => performance.mark(n), `hearts_step_${name}`);
+    };
+    await step("loaded");
     await guestLogin(viewer);
+    await step("login");
+    if (dumping) {
+      await viewer.locator("[data-room-id]").first().waitFor();
+      await step("cards");
+    }
     // The shell's spaces before the room: what the page's load left in them.
     if (early && stopTrace && SPACES)
       await early.send("Tracing.requestMemoryDump", { deterministic: false, levelOfDetail: "detailed" });
+    await step("join");
     await viewer.evaluate((id) => window.tavelo!.live.joinRoomOnPage(id), roomId);
     await viewer.waitForFunction(() => window.tavelo!.live.state().inRoom, null, { timeout: 30_000 });
+    await step("in_room");
     const joinedAt = (await viewer.evaluate("window.__joinedAt = performance.now()")) as number;
     await viewer.locator("[data-room-area]").waitFor();
+    await step("room_area");
 
     const cdp = early ?? (await viewerContext.newCDPSession(viewer));
     // The engine's heap in use, without forcing a collection: what its timed full collection must mark and move.
@@ -255,6 +380,11 @@ export async function runHeartsBench(): Promise<void> {
       if (stopTrace && SPACES)
         await cdp.send("Tracing.requestMemoryDump", { deterministic: false, levelOfDetail: "detailed" });
     };
+    if (dumping) {
+      await new Promise((r) => setTimeout(r, 3000));
+      dumping = false;
+      await dumpLoop;
+    }
     await memoryDump();
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     // A plain script: the bundler's name helpers do not exist in the page.
@@ -360,7 +490,8 @@ export async function runHeartsBench(): Promise<void> {
       const events = await stopTrace();
       const mark = events.find((e) => e.name === "hearts_likes");
       if (mark) {
-        printCompactableSpaces(events, mark, mark.ts - markedAt * 1000);
+        if (SPACES_EVERY_MS > 0) printSpacesTimeline(events, mark, mark.ts - markedAt * 1000);
+        else printCompactableSpaces(events, mark, mark.ts - markedAt * 1000);
         printFullCollections(events, mark, mark.ts - markedAt * 1000);
       }
     }

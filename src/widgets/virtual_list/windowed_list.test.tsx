@@ -520,6 +520,36 @@ describe("the first rows", () => {
   });
 });
 
+describe("a scroll event", () => {
+  it.each([
+    // label, offsets the events report, whether the events draw rows
+    ["at the offset the list put itself at (its end) reads and draws nothing", [9700], false],
+    ["of a user's scroll away from that offset draws", [9650], true],
+    ["of a user's scroll ending there after the list's own event draws", [9700, 9700], true],
+  ])("%s", async (_label, tops, draws) => {
+    // Opened at its end: 500 at the estimate, the view put at 9700 by the list.
+    openOutsideAct({ items: itemsOf(100), bottomAnchored: true, openingHeight: 500, overscan: "own" });
+    expect(scroller.scrollTop).toBe(9700);
+    const opened = drawnKeys();
+    const start = reads;
+    act_env.IS_REACT_ACT_ENVIRONMENT = true;
+    act(() => {
+      for (const top of tops) {
+        scroller.scrollTop = top;
+        scroller.dispatchEvent(new Event("scroll"));
+      }
+    });
+    if (draws) expect(drawnKeys()).not.toEqual(opened);
+    else {
+      expect(drawnKeys()).toEqual(opened);
+      expect(reads - start).toBe(0);
+    }
+    // Either way the look after the opening's commit draws the overscan above the view.
+    await settle();
+    expect(drawnKeys()).toEqual(expect.arrayContaining(range(89, 99)));
+  });
+});
+
 describe("measuring", () => {
   it("keeps the first visible row in place when a row above it changes height", async () => {
     await act(async () => root.render(<List items={itemsOf(100)} />));

@@ -474,13 +474,30 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     startTransition(() => setChoice(choose(next)));
   }, [choose]);
 
-  const toEnd = useCallback((el: HTMLElement) => {
-    const end = el.scrollHeight - el.clientHeight;
-    if (Math.abs(end - el.scrollTop) > 0.5) el.scrollTop = end;
+  // Where the list last put its scroller, until the scroll event that reports it: a look at the window
+  // follows each of its own moves anyway (the commit's frame, a measure's check).
+  const ownOffset = useRef(Number.NaN);
+  const putAt = useCallback((el: HTMLElement, top: number) => {
+    const was = el.scrollTop;
+    el.scrollTop = top;
+    if (el.scrollTop !== was) ownOffset.current = el.scrollTop;
   }, []);
+
+  const toEnd = useCallback(
+    (el: HTMLElement) => {
+      const end = el.scrollHeight - el.clientHeight;
+      if (Math.abs(end - el.scrollTop) > 0.5) putAt(el, end);
+    },
+    [putAt],
+  );
 
   const onScroll = useCallback(() => {
     const el = latest.current.scroller;
+    // The list's own move: it left the list at its end or not as it was, and its look is still to come
+    // or done, so the event reads and draws nothing.
+    const own = el !== null && el.scrollTop === ownOffset.current;
+    ownOffset.current = Number.NaN;
+    if (own) return;
     if (el && latest.current.bottom) {
       pinned.current = distanceToEnd(el) <= PINNED_PX;
       // Read back from the end: the band stops following the last row and stays with what is drawn.
@@ -529,12 +546,12 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       for (let i = index + 1; i < offsets.length; i++) offsets[i] = (offsets[i] as number) + delta;
       if (el && atBottom && opened.current && pinned.current) toEnd(el);
       else if (el && shift !== 0) {
-        el.scrollTop += shift;
+        putAt(el, el.scrollTop + shift);
         moveView(view.current, shift);
       }
       scheduleCheck();
     },
-    [scheduleCheck, toEnd],
+    [scheduleCheck, toEnd, putAt],
   );
 
   // Set by the commit that drew a top-anchored list's first rows from its opening height (once per
@@ -612,7 +629,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     // The rows in sight stay where they were; rows put in or taken out above them move the rest.
     const shift = keptRowsShift(old, drawn.current, view.current);
     if (Math.abs(shift) < 0.5) return;
-    scroller.scrollTop += shift;
+    putAt(scroller, scroller.scrollTop + shift);
     moveView(view.current, shift);
   });
 

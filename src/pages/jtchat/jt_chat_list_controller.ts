@@ -468,6 +468,8 @@ export class JtChatListController extends Controller {
     const serviceId = (this._serviceStreamUserId || cachedId).trim();
     let serviceConversation: IMChatConversation | undefined;
     const listed: IMChatConversation[] = [];
+    // Each listed conversation's trimmed peer id, by place: the passes below read it for every row.
+    const peers: string[] = [];
     for (const c of conversations) {
       const peer = c.peerId.trim();
       if (!visible(peer)) continue;
@@ -475,7 +477,10 @@ export class JtChatListController extends Controller {
       else if (cachedId !== "" && peer === cachedId) {
         serviceConversation = c;
         this._serviceStreamUserId = peer;
-      } else listed.push(c);
+      } else {
+        listed.push(c);
+        peers.push(peer);
+      }
     }
     // The rows are worked out in a task of their own too: the pieces are each short.
     await nextTask();
@@ -485,10 +490,16 @@ export class JtChatListController extends Controller {
     // peer's entry changed since (another page put one) or the cache was emptied.
     const putSince =
       this._cachePutVersion === undefined ? undefined : cache.changedPeersSince(this._cachePutVersion);
-    for (const c of listed) {
+    const mapped = this._mapped;
+    // Each listed conversation's row before, by place, looked up once for both passes.
+    const olds: Array<MappedRow | undefined> = [];
+    for (let i = 0; i < listed.length; i++) {
+      const c = listed[i] as IMChatConversation;
+      const peer = peers[i] as string;
+      const old = mapped.get(peer);
+      olds.push(old);
       if (c.peerAvatar.trim() === "") continue;
-      const peer = c.peerId.trim();
-      if (!putSince || putSince.has(peer) || this._mapped.get(peer)?.source !== c)
+      if (!putSince || putSince.has(peer) || old?.source !== c)
         cache.put(c.peerId, { avatarUrl: c.peerAvatar });
     }
     if (serviceConversation)
@@ -526,16 +537,16 @@ export class JtChatListController extends Controller {
     }
     const serial = ++this._applySerial;
     const baseRows = this._rows;
-    const mapped = this._mapped;
     const built: MappedRow[] = [];
     // Changed rows with the row each replaces (undefined for a peer new to the list).
     const changed: Array<readonly [MappedRow, MappedRow | undefined]> = [];
     const fresh = new Set<string>();
     let met = 0;
     let twice = false;
-    for (const c of listed) {
-      const peer = c.peerId.trim();
-      const old = mapped.get(peer);
+    for (let i = 0; i < listed.length; i++) {
+      const c = listed[i] as IMChatConversation;
+      const peer = peers[i] as string;
+      const old = olds[i];
       if (old) {
         if (old.seen === serial) twice = true;
         else met++;

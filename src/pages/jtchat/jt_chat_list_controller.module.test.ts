@@ -309,6 +309,88 @@ describe("JtChatListController over the local server and IM relay", () => {
     }
   });
 
+  it("after each kind of change the kept list is what a fresh controller's whole pass lists", async () => {
+    const [bob, cid, dan, eve] = [w.account("Bob"), w.account("Cid"), w.account("Dan"), w.account("Eve")];
+    for (const p of [bob, cid, dan]) inject(p, `hi from ${p}`);
+    await until(async () => (await device.chat.getLocalConversations()).length === 3, "three conversations");
+    const s = listOn(device);
+    await s.controller.refreshFromMainTab();
+    const external: Array<Parameters<JtChatPeerProfileCache["put"]>> = [];
+    const row = (peer: string) => s.controller.items.find((i) => i.peerId === peer) as JtChatListItem;
+    const steps: ReadonlyArray<{
+      readonly change: string;
+      readonly run: () => Promise<unknown> | unknown;
+      readonly shows: (items: readonly JtChatListItem[]) => boolean;
+    }> = [
+      {
+        change: "a message from a new peer",
+        run: () => inject(eve, "first from Eve"),
+        shows: (items) => items[0]?.peerId === eve,
+      },
+      {
+        change: "a message in a listed conversation",
+        run: () => inject(bob, "again from Bob"),
+        shows: (items) => items[0]?.peerId === bob && items[0].unreadCount === 2,
+      },
+      {
+        change: "a conversation read",
+        run: () => device.chat.clearConversationUnread(row(bob).cid, bob),
+        shows: (items) => items.find((i) => i.peerId === bob)?.unreadCount === 0,
+      },
+      {
+        change: "a pin",
+        run: () => s.controller.toggleConversationPin(row(dan)),
+        shows: (items) => items[0]?.peerId === dan && items[0].isPinned,
+      },
+      {
+        change: "a peer's profile",
+        run: () => {
+          const put: Parameters<JtChatPeerProfileCache["put"]> = [
+            cid,
+            { avatarUrl: "https://img.example/c.png" },
+          ];
+          external.push(put);
+          s.cache.put(...put);
+        },
+        shows: (items) => items.find((i) => i.peerId === cid)?.avatarUrl === "https://img.example/c.png",
+      },
+      {
+        change: "a deletion",
+        run: () => s.controller.deleteConversation(row(cid)),
+        shows: (items) => !items.some((i) => i.peerId === cid),
+      },
+      {
+        change: "a message after the deletion",
+        run: () => inject(cid, "back from Cid"),
+        shows: (items) => items[1]?.peerId === cid,
+      },
+      {
+        change: "a block",
+        run: () => device.social.recordBlockedUser(eve, 0),
+        shows: (items) => !items.some((i) => i.peerId === eve),
+      },
+      {
+        change: "a logout and another account",
+        run: async () => {
+          await device.logout();
+          await device.signIn("Fay");
+        },
+        shows: (items) => items.length === 0,
+      },
+    ];
+    for (const step of steps) {
+      await step.run();
+      await new Promise((r) => setTimeout(r, 30)); // the intake's write
+      await s.controller.syncPinnedStateFromStorage();
+      const fresh = listOn(device);
+      for (const put of external) fresh.cache.put(...put);
+      await fresh.controller.syncPinnedStateFromStorage();
+      expect(s.controller.items, step.change).toEqual(fresh.controller.items);
+      expect(step.shows(s.controller.items), step.change).toBe(true);
+      expect(s.controller.totalUnreadCount, step.change).toBe(fresh.controller.totalUnreadCount);
+    }
+  });
+
   it("a reload that changes nothing shown leaves the rows array as it was", async () => {
     const bob = w.account("Bob");
     inject(bob, "hi");

@@ -8,7 +8,7 @@ import { launchBrowser, startServer } from "../e2e/support/harness";
 import type { LocalServer } from "../server/local_server";
 import { conversationIndexKey } from "../src/services/im/conversation_index";
 import { signedInChatPhone } from "./chat_bench_page";
-import { gcText, SCRIPT_EVENTS, traced, withGcPauses } from "./open_trace";
+import { gcText, SCRIPT_EVENTS, type TimelineEvent, traced, withGcPauses } from "./open_trace";
 import { rowWatchText, startRowWatch, stopRowWatch } from "./row_watch";
 
 const MESSAGES = 10_000;
@@ -34,16 +34,6 @@ const LAYOUTS = process.env.CHAT_OPEN_BENCH_LAYOUTS === "1";
 /** The Message tab's place in the bar, and how long the reader looks at its list before the tap. */
 const MESSAGE_TAB = 3;
 const LOOK_AT_LIST_MS = 1_000;
-
-interface TimelineEvent {
-  readonly name?: string;
-  readonly ph?: string;
-  readonly pid?: number;
-  readonly tid?: number;
-  readonly ts?: number;
-  readonly dur?: number;
-  readonly tdur?: number;
-}
 
 /** What the main thread did in a traced open. */
 export interface OpenWork {

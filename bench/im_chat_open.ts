@@ -11,7 +11,7 @@ import { launchBrowser, startServer } from "../e2e/support/harness";
 import { socialStoreOf } from "../server/fixtures_social";
 import type { LocalServer } from "../server/local_server";
 import { signedInChatPhone } from "./chat_bench_page";
-import { gcText, SCRIPT_EVENTS, traced, withGcPauses } from "./open_trace";
+import { gcText, SCRIPT_EVENTS, type TimelineEvent, traced, withGcPauses } from "./open_trace";
 
 const MESSAGES = 10_000;
 const BACK = 1_000;
@@ -198,15 +198,6 @@ function openToBubbles(page: Page, peer: string, way: Way): Promise<Opened> {
       marks: { open: OPEN_MARK, bubbles: BUBBLES_MARK },
     },
   );
-}
-
-interface TimelineEvent {
-  readonly name?: string;
-  readonly ph?: string;
-  readonly pid?: number;
-  readonly tid?: number;
-  readonly ts?: number;
-  readonly dur?: number;
 }
 
 /**

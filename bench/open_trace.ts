@@ -133,3 +133,15 @@ export const SCRIPT_EVENTS = new Set([
   "v8.evaluateModule",
   "EvaluateScript",
 ]);
+
+/** One event of a Chromium trace, as far as the benches read it. */
+export interface TimelineEvent {
+  readonly name?: string;
+  readonly ph?: string;
+  readonly pid?: number;
+  readonly tid?: number;
+  readonly ts?: number;
+  readonly dur?: number;
+  /** Thread (CPU) time, where the trace has it. */
+  readonly tdur?: number;
+}

@@ -347,11 +347,7 @@ export class IMChatManager extends ImPushIngest {
     }
     const sameChat = ZegoId.sameUser(this.activePeerId, peer);
     const pending = sameChat ? this.messages.filter(isRetainableOnReopen) : [];
-    // A chat still open persists its rows before the switch. With none open there is nothing of a chat
-    // to wait for (the rows' reads wait for the writes themselves), and another writer's pending writes
-    // would hold the open past the page's first draw.
-    if (this.activePeerId !== "") await this._disposeChannelOnly();
-    else this._clearActiveChannel();
+    await this._disposeChannelOnly();
     this.isChannelReady = false;
     this.hasMore = true;
     this.heldBackMessages = [];

@@ -341,48 +341,6 @@ describe("the newest pages of the recent chats, read ahead", () => {
     });
   };
 
-  it("shows a chat read ahead while another chat's write waits on the device", async () => {
-    const device = await w.device();
-    const a = await device.signIn("Ann");
-    await device.store.open(a);
-    const [peer, other] = [w.account("P0"), w.account("P1")];
-    // After the device's first sign-in, before which the chat hides rows.
-    const at = Date.now() + 10_000;
-    storeChat(device, peer, new Date(at), "s0", 0);
-    await device.store.flush();
-    await device.chat.readAheadChat(peer);
-    // Another connection holds the rows, so the write to the other chat stays pending meanwhile.
-    const db = await openImDatabase(device.dbName);
-    const tx = db.transaction("rows", "readwrite");
-    let shownWhileHeld = false;
-    let settled = false;
-    const held = new Promise<void>((resolve) => {
-      // Until the rows show or the open ends; the bound only keeps a regression from hanging the run.
-      let turns = 0;
-      const hold = () => {
-        shownWhileHeld = device.chat.messages.length > 0;
-        if (!shownWhileHeld && !settled && ++turns < 20_000) void tx.store.count().then(hold);
-        else resolve();
-      };
-      hold();
-    });
-    storeChat(device, other, new Date(at + 1_000), "s1", 1);
-    const open = device.chat.connectAndOpenDirectChannel({
-      userChatId: a,
-      peerUserChatId: peer,
-      isServiceChat: false,
-    });
-    void open.finally(() => {
-      settled = true;
-    });
-    await held;
-    await tx.done;
-    db.close();
-    await open;
-    expect(shownWhileHeld).toBe(true);
-    expect(device.chat.messages.map((m) => m.text)).toEqual(["hi 0"]);
-  });
-
   it("opens a chat read ahead from memory, and reads the store for one past the most recent", async () => {
     const device = await w.device();
     const a = await device.signIn("Ann");

@@ -41,13 +41,6 @@ const TRACE_PAINTS = process.env.CHAT_LIST_BENCH_TRACE_PAINTS === "1";
  * search ran inside the frame measured, 1-5 ms of it at 4x).
  */
 const ROW_POLL = process.env.CHAT_LIST_BENCH_ROW_POLL === "1";
-/**
- * With CHAT_LIST_BENCH_PROFILE: also print the time each of these functions (comma-separated names)
- * was on the stack, its callees included (e.g. the list's apply, the IM store's read).
- */
-const PROFILE_FUNCTIONS = (process.env.CHAT_LIST_BENCH_PROFILE_FUNCTIONS ?? "")
-  .split(",")
-  .filter((f) => f !== "");
 /** Tasks after the row shows that still belong to the apply (its paint, the list's follow-ups). */
 const AFTER_APPLY_MS = 1_500;
 
@@ -312,22 +305,6 @@ async function profiled<T>(page: Page, file: string | undefined, step: () => Pro
     .sort((a, b) => b[1] - a[1])
     .slice(0, 25);
   console.log(`chat_list profile ${file}: ${top.map(([n, ms]) => `${n} ${ms.toFixed(1)}`).join("; ")}`);
-  if (PROFILE_FUNCTIONS.length > 0) {
-    // Time with the function on the stack, each sample counted once however often it recurs there.
-    const parentOf = new Map<number, number>();
-    for (const n of profile.nodes) for (const c of n.children ?? []) parentOf.set(c, n.id);
-    const within = new Map<string, number>();
-    (profile.samples ?? []).forEach((id, i) => {
-      const names = new Set<string>();
-      for (let at: number | undefined = id; at !== undefined; at = parentOf.get(at))
-        names.add(byId.get(at)?.callFrame.functionName ?? "");
-      for (const name of PROFILE_FUNCTIONS)
-        if (names.has(name)) within.set(name, (within.get(name) ?? 0) + (gaps[i + 1] ?? 0) / 1000);
-    });
-    console.log(
-      `chat_list profile ${file}, time on the stack: ${PROFILE_FUNCTIONS.map((f) => `${f} ${(within.get(f) ?? 0).toFixed(1)} ms`).join("; ")}`,
-    );
-  }
   return result;
 }
 

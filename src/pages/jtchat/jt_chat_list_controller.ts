@@ -119,8 +119,6 @@ interface MappedRow {
   readonly item: JtChatListItem;
   readonly time: number;
   readonly peer: string;
-  /** The apply that last met this row (its peer listed), to find rows gone and a peer listed twice. */
-  seen: number;
 }
 
 /** What every row depends on besides its own conversation. */
@@ -170,29 +168,6 @@ function insertionIndex(rows: readonly MappedRow[], row: MappedRow): number {
   return partitionPoint(rows.length, (i) => rowOrder(rows[i] as MappedRow, row) < 0);
 }
 
-/**
- * Sorted rows with `gone` and the replaced rows taken out where the order finds them and the
- * changed rows placed where it puts them; undefined when a row to take out is not where the
- * order says (the rows were not sorted as they are now).
- */
-function placed(
-  rows: readonly MappedRow[],
-  gone: readonly MappedRow[],
-  changed: ReadonlyArray<readonly [MappedRow, MappedRow | undefined]>,
-): MappedRow[] | undefined {
-  const next = rows.slice();
-  const takeOut = (out: MappedRow): boolean => {
-    const at = insertionIndex(next, out);
-    if (next[at] !== out) return false;
-    next.splice(at, 1);
-    return true;
-  };
-  for (const out of gone) if (!takeOut(out)) return undefined;
-  for (const [, old] of changed) if (old && !takeOut(old)) return undefined;
-  for (const [row] of changed) next.splice(insertionIndex(next, row), 0, row);
-  return next;
-}
-
 const PEER_IDENTITIES_MAX = 10_000;
 const NO_PEERS: ReadonlySet<string> = new Set();
 
@@ -231,7 +206,6 @@ export class JtChatListController extends Controller {
   // only changed rows redraw. `_rows` holds them in list order, with what they all depended on.
   private _mapped = new Map<string, MappedRow>();
   private _rows: readonly MappedRow[] = [];
-  private _applySerial = 0;
   private _rowInputs: RowInputs | undefined;
   // The cache's version right after the last apply put the conversations' avatars into it.
   private _cachePutVersion: number | undefined;
@@ -468,8 +442,6 @@ export class JtChatListController extends Controller {
     const serviceId = (this._serviceStreamUserId || cachedId).trim();
     let serviceConversation: IMChatConversation | undefined;
     const listed: IMChatConversation[] = [];
-    // Each listed conversation's trimmed peer id, by place: the passes below read it for every row.
-    const peers: string[] = [];
     for (const c of conversations) {
       const peer = c.peerId.trim();
       if (!visible(peer)) continue;
@@ -477,10 +449,7 @@ export class JtChatListController extends Controller {
       else if (cachedId !== "" && peer === cachedId) {
         serviceConversation = c;
         this._serviceStreamUserId = peer;
-      } else {
-        listed.push(c);
-        peers.push(peer);
-      }
+      } else listed.push(c);
     }
     // The rows are worked out in a task of their own too: the pieces are each short.
     await nextTask();
@@ -490,16 +459,10 @@ export class JtChatListController extends Controller {
     // peer's entry changed since (another page put one) or the cache was emptied.
     const putSince =
       this._cachePutVersion === undefined ? undefined : cache.changedPeersSince(this._cachePutVersion);
-    const mapped = this._mapped;
-    // Each listed conversation's row before, by place, looked up once for both passes.
-    const olds: Array<MappedRow | undefined> = [];
-    for (let i = 0; i < listed.length; i++) {
-      const c = listed[i] as IMChatConversation;
-      const peer = peers[i] as string;
-      const old = mapped.get(peer);
-      olds.push(old);
+    for (const c of listed) {
       if (c.peerAvatar.trim() === "") continue;
-      if (!putSince || putSince.has(peer) || old?.source !== c)
+      const peer = c.peerId.trim();
+      if (!putSince || putSince.has(peer) || this._mapped.get(peer)?.source !== c)
         cache.put(c.peerId, { avatarUrl: c.peerAvatar });
     }
     if (serviceConversation)
@@ -535,58 +498,32 @@ export class JtChatListController extends Controller {
     } else {
       this._service = undefined;
     }
-    const serial = ++this._applySerial;
-    const baseRows = this._rows;
+    const next = new Map<string, MappedRow>();
     const built: MappedRow[] = [];
-    // Changed rows with the row each replaces (undefined for a peer new to the list).
-    const changed: Array<readonly [MappedRow, MappedRow | undefined]> = [];
-    const fresh = new Set<string>();
-    let met = 0;
-    let twice = false;
-    for (let i = 0; i < listed.length; i++) {
-      const c = listed[i] as IMChatConversation;
-      const peer = peers[i] as string;
-      const old = olds[i];
-      if (old) {
-        if (old.seen === serial) twice = true;
-        else met++;
-        old.seen = serial;
-      } else if (fresh.has(peer)) twice = true;
-      else fresh.add(peer);
+    const changed: MappedRow[] = [];
+    for (const c of listed) {
+      const peer = c.peerId.trim();
+      const old = this._mapped.get(peer);
       const row = old && sameRow(peer, old.source, c) ? old : this._rowOf(c, old, inputs.day);
-      row.seen = serial;
-      if (row !== old) changed.push([row, old]);
+      if (row !== old) changed.push(row);
       built.push(row);
+      next.set(row.peer, row);
     }
-    // Rows whose peer is no longer listed (a deletion, a block): looked for only when there are some.
-    const gone: MappedRow[] = [];
-    if (!twice && met < mapped.size)
-      for (const row of mapped.values()) if (row.seen !== serial) gone.push(row);
-    let rows: readonly MappedRow[] | undefined;
+    let rows: MappedRow[];
     // Two conversations of one peer (each keeps a row) are sorted as a whole.
-    if (!rowsKept || twice) {
-      rows = undefined;
-    } else if (changed.length === 0 && gone.length === 0) {
-      rows = baseRows;
-    } else if (changed.length + gone.length <= PLACE_ONE_BY_ONE_MAX) {
-      // Unchanged rows keep their order; each replaced or gone one is taken out where the order
-      // finds it, and each changed one placed where the order puts it.
-      rows = placed(baseRows, gone, changed);
+    if (rowsKept && next.size === built.length && changed.length <= PLACE_ONE_BY_ONE_MAX) {
+      // Unchanged rows keep their order; each changed one is placed where the order puts it.
+      rows = this._rows.filter((r) => next.get(r.peer) === r);
+      for (const row of changed) rows.splice(insertionIndex(rows, row), 0, row);
+    } else {
+      rows = built.sort(rowOrder);
     }
-    rows ??= built.sort(rowOrder);
-    const wholeMap = rows === built;
     const items = rows.map((r) => r.item);
     // The rows are handed to the list in a task after their making: the list's reactions and the
     // tab's badge take a part of their own.
     await nextTask();
     if (epoch !== this._epoch) return;
-    if (wholeMap || this._rows !== baseRows) {
-      // A whole sort, or another apply or a deletion in between: the map is made from the rows.
-      this._mapped = new Map(rows.map((r) => [r.peer, r]));
-    } else {
-      for (const row of gone) mapped.delete(row.peer);
-      for (const [row] of changed) mapped.set(row.peer, row);
-    }
+    this._mapped = next;
     this._rows = rows;
     this._rowInputs = inputs;
     // A reload that changed nothing shown does not redraw the list.
@@ -644,7 +581,6 @@ export class JtChatListController extends Controller {
       item: this._deps.bridge.listItemFromConversation(c, { isPinned }),
       time: c.updatedAt.getTime(),
       peer,
-      seen: 0,
     };
   }
 

@@ -1,3 +1,4 @@
+import { withinTime } from "../../common/async/wait";
 import { AppLogger } from "../../global/app_logger";
 import { FEATURE_BINDINGS_READY, PREFERENCES } from "../../global/feature_tokens";
 import type { ServiceRegistry } from "../../global/registry";
@@ -33,12 +34,7 @@ export const OPEN_READ_WAIT_MS = 300;
 export function imChatBeforeBinding(registry: ServiceRegistry): Promise<void> | undefined {
   if (!registry.isRegistered(IMChatManager)) return registry.tryFind(FEATURE_BINDINGS_READY)?.();
   const read = registry.find(IMChatManager).openReadPending;
-  if (!read) return undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const waited = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, OPEN_READ_WAIT_MS);
-  });
-  return Promise.race([read.catch(() => undefined), waited]).finally(() => clearTimeout(timer));
+  return read ? withinTime(read, OPEN_READ_WAIT_MS, undefined) : undefined;
 }
 
 /** The binding of "/IMChatPage": one controller, which starts opening the chat at once. */

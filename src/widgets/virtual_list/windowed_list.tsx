@@ -596,7 +596,13 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       return;
     }
     if (!bottom) {
-      if (band === null && opening === null && items.length > 0 && !fillDone.current) {
+      if (
+        guessed !== undefined &&
+        band === null &&
+        opening === null &&
+        items.length > 0 &&
+        !fillDone.current
+      ) {
         fillDone.current = true;
         fillPending.current = true;
       }

@@ -9,7 +9,15 @@ import { socialStoreOf } from "../server/fixtures_social";
 import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
 import { watchFirstFrameBareTop } from "./support/chat_first_frame";
-import { harnessGuestLogin, launchBrowser, openApp, screenshot, startServer, until } from "./support/harness";
+import {
+  harnessGuestLogin,
+  launchBrowser,
+  openApp,
+  routeAtRest,
+  screenshot,
+  startServer,
+  until,
+} from "./support/harness";
 
 const t = (key: string): string => enUS[key] ?? key;
 const chat = (page: Page) => page.locator('[data-route="/IMChatPage"]');
@@ -93,6 +101,7 @@ describe("the IM chat page", () => {
     await page.evaluate((peer) => window.tavelo?.imChat.open({ peerId: peer, peerName: "Dee" }), c);
     const block = chat(page).getByTestId("message-block").filter({ hasText: "from the left" });
     await block.waitFor();
+    await routeAtRest(block);
     const row = block.locator("..");
     const avatar = await row.getByTestId("chat-avatar").boundingBox();
     const box = await block.boundingBox();

@@ -8,15 +8,26 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
 import { SUPPLEMENT } from "../src/translations/supplement";
-import { harnessGuestLogin, launchBrowser, openApp, screenshot, startServer, until } from "./support/harness";
+import {
+  harnessGuestLogin,
+  launchBrowser,
+  openApp,
+  routeAtRest,
+  screenshot,
+  startServer,
+  until,
+} from "./support/harness";
 
 const t = (key: string): string => enUS[key] ?? SUPPLEMENT[key]?.enUS ?? key;
 
 async function longPress(page: Page, target: Locator): Promise<void> {
-  // A chat just opened is still sliding in: hold the bubble where it comes to rest, not where it was.
+  // A chat just opened is still sliding in, and its list may still move as rows come in: hold the
+  // bubble where it stays across a drawn frame, not where it was.
+  await routeAtRest(target);
   let box = await target.boundingBox();
   await until("the bubble at rest", async () => {
     const seen = box;
+    await target.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     box = await target.boundingBox();
     return seen !== null && box !== null && seen.x === box.x && seen.y === box.y;
   });
@@ -29,6 +40,9 @@ async function longPress(page: Page, target: Locator): Promise<void> {
     .waitFor();
   await page.mouse.up();
 }
+
+/** The chat screen: the Message tab below it holds the same texts as its rows' previews. */
+const chatScreen = (page: Page) => page.locator('[data-route="/TavChatDetailPage"]');
 
 const PNG_1X1 = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==",
@@ -88,21 +102,23 @@ describe("the chat screen between two guests", () => {
     await screenshot(A.page, "tav-chat-detail-a-sent");
 
     await openChat(B.page, A.id, "Ann");
-    const fromA = B.page.getByText("hi B", { exact: true });
+    const fromA = chatScreen(B.page).getByText("hi B", { exact: true });
     await fromA.waitFor({ timeout: 15_000 });
     await longPress(B.page, fromA);
     await B.page.getByRole("menuitem", { name: t("reply") }).click();
-    await B.page.getByRole("note").getByText("hi B").waitFor();
+    await chatScreen(B.page).getByRole("note").getByText("hi B").waitFor();
     await B.page.getByPlaceholder(t("jtChatInputHint")).fill("hello A");
     await B.page.getByRole("button", { name: t("jtChatSendButton") }).click();
     await screenshot(B.page, "tav-chat-detail-b-reply");
 
-    await A.page.getByText("hello A", { exact: true }).waitFor({ timeout: 15_000 });
-    await A.page.getByText(/：hi B$/).waitFor();
-    await longPress(A.page, A.page.getByText("hi B", { exact: true }));
+    await chatScreen(A.page).getByText("hello A", { exact: true }).waitFor({ timeout: 15_000 });
+    await chatScreen(A.page)
+      .getByText(/：hi B$/)
+      .waitFor();
+    await longPress(A.page, chatScreen(A.page).getByText("hi B", { exact: true }));
     await A.page.getByRole("menuitem", { name: t("undo") }).click();
-    await A.page.getByText(t("imChatWithdrawnByMe")).waitFor({ timeout: 15_000 });
-    await B.page.getByText(t("imChatWithdrawnByPeer")).waitFor({ timeout: 15_000 });
+    await chatScreen(A.page).getByText(t("imChatWithdrawnByMe")).waitFor({ timeout: 15_000 });
+    await chatScreen(B.page).getByText(t("imChatWithdrawnByPeer")).waitFor({ timeout: 15_000 });
     await screenshot(A.page, "tav-chat-detail-a-withdrawn");
   }, 120_000);
 

@@ -185,3 +185,13 @@ export async function tapBack(scope: Locator): Promise<void> {
     .click({ position: { x: 20, y: 24 } });
   await scope.waitFor({ state: "detached" });
 }
+
+/** Waits until the route that holds `inside` has slid in; its rows are drawn and found while it still moves. */
+export async function routeAtRest(inside: Locator): Promise<void> {
+  await inside.evaluate((el) =>
+    // A slide cancelled once the page stands still ends it as well.
+    Promise.all(
+      (el.closest("[data-route]")?.getAnimations() ?? []).map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}

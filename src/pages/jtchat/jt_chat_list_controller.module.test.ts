@@ -11,6 +11,7 @@ import {
   until,
 } from "../../services/im/testing/im_chat_world";
 import { OBO_CALL_RECORDS_PAGE_SIZE, OboLiveService } from "../../services/obo_live_service";
+import { SocialChatMessageBuilder, ZegoMessageCodec } from "../../services/zego/zego_message_codec";
 import { loadEnglishRest, loadSupplement } from "../../translations/messages";
 import { JtChatListController, type JtChatListVip, RELOAD_DEBOUNCE_MS } from "./jt_chat_list_controller";
 import { LIST_SETTLE_MS } from "./jt_chat_list_quiet";
@@ -306,6 +307,149 @@ describe("JtChatListController over the local server and IM relay", () => {
           if (!touched.has(item.peerId) && before.has(item.peerId))
             expect(item).toBe(before.get(item.peerId));
       }
+    }
+  });
+
+  // The orders in which a message can meet a read of the list already out: the load's last read or a
+  // reload's, with the message's own reload falling due while that read is out or after it.
+  it.each([
+    { held: "the load's last read", dueWhileHeld: true },
+    { held: "the load's last read", dueWhileHeld: false },
+    { held: "a reload's read", dueWhileHeld: true },
+    { held: "a reload's read", dueWhileHeld: false },
+  ])(
+    "a message taken in while $held is out shows (its reload due while out: $dueWhileHeld)",
+    async ({ held, dueWhileHeld }) => {
+      const bob = w.account("Bob");
+      inject(bob, "hi from Bob");
+      await until(async () => (await device.chat.getLocalConversations()).length === 1, "Bob");
+      let reads = 0;
+      let holdRead = held === "the load's last read" ? 2 : 0;
+      let release: () => void = () => undefined;
+      const out = new Promise<void>((r) => {
+        release = r;
+      });
+      let readHeld = false;
+      const s = listOn(device, {
+        afterRead: async () => {
+          if (++reads !== holdRead) return;
+          readHeld = true;
+          await out;
+        },
+      });
+      if (held === "a reload's read") {
+        await s.controller.refreshFromMainTab(); // no load out any more
+        holdRead = reads + 1;
+        s.controller.refreshFromLocalIndex();
+      }
+      await until(() => readHeld, "the held read");
+      inject(bob, "later from Bob");
+      await until(
+        async () => (await device.chat.getLocalConversations())[0]?.lastMessagePreview === "later from Bob",
+        "the message in the index",
+      );
+      const shown = () => s.controller.items[0]?.preview === "later from Bob";
+      if (dueWhileHeld) {
+        s.clock.advance(RELOAD_DEBOUNCE_MS);
+        // Time for the next reload to read and draw, were it to run beside the held one: that one,
+        // with its older read, then ends last.
+        await new Promise((r) => setTimeout(r, 30));
+      }
+      release();
+      await new Promise((r) => setTimeout(r, 20));
+      if (!dueWhileHeld) s.clock.advance(RELOAD_DEBOUNCE_MS);
+      await until(shown, "the message in Bob's row");
+      await new Promise((r) => setTimeout(r, 20));
+      expect(s.controller.items[0]?.preview).toBe("later from Bob");
+    },
+  );
+
+  it("whatever the order of messages, reads, reloads and profile updates, the list settles on a whole pass", async () => {
+    const [ann, cid, bob] = [w.account("Ann2"), w.account("Cid"), w.account("Bob")];
+    inject(bob, "hi from Bob");
+    await until(async () => (await device.chat.getLocalConversations()).length === 1, "Bob");
+    const gift = ZegoMessageCodec.encodeSocialReq(
+      SocialChatMessageBuilder.gift(
+        { giftId: 7n, giftName: "Rose", iconUrl: "", effectUrl: "", quantity: 2 },
+        BigInt(me),
+      ),
+    );
+    if (!gift) throw new Error("no gift payload");
+    const sends: ReadonlyArray<readonly [string, () => void]> = [
+      [cid, () => inject(cid, "hello from C")],
+      [ann, () => inject(ann, "hi B")],
+      [ann, () => inject(ann, "a text before the gift")],
+      [
+        ann,
+        () =>
+          w.server.imRelay.control.injectMessage(ann, me, {
+            type: "custom",
+            customMessage: JSON.stringify(gift),
+            searchedContent: ZegoMessageCodec.previewOfPayload(gift),
+            subType: ZegoMessageCodec.subTypeOfPayload(gift),
+            extendedData: "",
+          }),
+      ],
+      [bob, () => inject(bob, "later from Bob")],
+    ];
+    const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+    // Nobody reads: each peer's unread count says how many of its messages the index has taken in.
+    const sent = new Map<string, number>([[bob, 1]]);
+    for (let seed = 1; seed <= 20; seed++) {
+      let state = seed * 7_919;
+      const rnd = (n: number) => {
+        state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
+        return state % n;
+      };
+      // Reads that take different times: an apply may read before another and finish after it.
+      const s = listOn(device, { afterRead: () => sleep(rnd(2) === 0 ? rnd(12) : 0) });
+      const external: Array<Parameters<JtChatPeerProfileCache["put"]>> = [];
+      const steps: Array<() => unknown> = [
+        () => s.controller.refreshFromLocalIndex(),
+        () => void s.controller.syncPinnedStateFromStorage(),
+        () => void s.controller.refreshFromMainTab(),
+        () => device.world.bus.fire(new StreamChatConnectionReadyEvent()),
+        () => {
+          const put: Parameters<JtChatPeerProfileCache["put"]> = [
+            [ann, cid, bob][rnd(3)] as string,
+            rnd(2) === 0
+              ? { isOnline: rnd(2) === 0 }
+              : { avatarUrl: `https://img.example/${seed}_${rnd(3)}.png` },
+          ];
+          external.push(put);
+          s.cache.put(...put);
+        },
+        () => s.clock.advance(rnd(2) === 0 ? RELOAD_DEBOUNCE_MS : rnd(RELOAD_DEBOUNCE_MS)),
+        () => sleep(rnd(6)),
+      ];
+      for (const [peer, send] of sends) {
+        send();
+        sent.set(peer, (sent.get(peer) ?? 0) + 1);
+        // The relay stamps each message with its millisecond: two in one would tie on time.
+        await sleep(2);
+        for (let k = rnd(4); k > 0; k--) await steps[rnd(steps.length)]?.();
+      }
+      // Every message in the index, then every reload run and ended.
+      await until(async () => {
+        const listed = await device.chat.getLocalConversations();
+        return [...sent].every(([p, n]) => listed.some((c) => c.peerId === p && c.unreadCount === n));
+      }, "the messages in the index");
+      await sleep(20);
+      for (let k = 0; k < 4; k++) {
+        s.clock.advance(RELOAD_DEBOUNCE_MS * 10);
+        await sleep(20);
+      }
+      const fresh = listOn(device);
+      for (const put of external) fresh.cache.put(...put);
+      await fresh.controller.refreshFromMainTab();
+      expect(s.controller.items, `seed ${seed}`).toEqual(fresh.controller.items);
+      expect(s.controller.totalUnreadCount, `seed ${seed}`).toBe(fresh.controller.totalUnreadCount);
+      expect(
+        s.controller.items.find((i) => i.peerId === ann)?.preview,
+        `seed ${seed}: the gift in Ann's row`,
+      ).toMatch(/gift/i);
+      s.controller.onClose();
+      fresh.controller.onClose();
     }
   });
 

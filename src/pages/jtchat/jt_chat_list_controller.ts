@@ -102,6 +102,19 @@ export interface JtChatListControllerDeps {
   readonly schedule: (ms: number, run: () => void) => () => void;
 }
 
+interface ApplyOptions {
+  readonly enrichPresence?: boolean;
+  readonly resolveServiceAccount?: boolean;
+}
+
+/** What two applies asked for, as one: either one's presence query or service account look-up. */
+function mergedApplyOptions(a: ApplyOptions, b: ApplyOptions): ApplyOptions {
+  return {
+    enrichPresence: (a.enrichPresence ?? true) || (b.enrichPresence ?? true),
+    resolveServiceAccount: (a.resolveServiceAccount ?? true) || (b.resolveServiceAccount ?? true),
+  };
+}
+
 interface PagingState {
   items: readonly JtCallHistoryItem[];
   page: number;
@@ -213,6 +226,8 @@ export class JtChatListController extends Controller {
   private _peerIdentities = new Map<string, { normalized: string; uid: number }>();
   // Counts the times the rows were forgotten: an apply begun before one shows nothing.
   private _epoch = 0;
+  private _applyRunning: Promise<void> | undefined;
+  private _applyQueued: { options: ApplyOptions; run: Promise<void> } | undefined;
   private readonly _quiet: ListQuietGate;
 
   constructor(private readonly _deps: JtChatListControllerDeps) {
@@ -419,9 +434,39 @@ export class JtChatListController extends Controller {
 
   // --- applying the local index ------------------------------------------------------------
 
-  private async _applyConversationsToUi(
-    options: { enrichPresence?: boolean; resolveServiceAccount?: boolean } = {},
-  ): Promise<void> {
+  /**
+   * One apply at a time: a call while one is out is run after it, with every other call meanwhile.
+   * Two applies out at once could end in either order, and one that read the index first and ended
+   * last would draw its older rows over the newer ones, with no later reload to mend them.
+   */
+  private _applyConversationsToUi(options: ApplyOptions = {}): Promise<void> {
+    const queued = this._applyQueued;
+    if (queued) {
+      queued.options = mergedApplyOptions(queued.options, options);
+      return queued.run;
+    }
+    const running = this._applyRunning;
+    if (!running) return this._startApply(options);
+    const next: { options: ApplyOptions; run: Promise<void> } = { options, run: Promise.resolve() };
+    next.run = running
+      .catch(() => undefined)
+      .then(() => {
+        this._applyQueued = undefined;
+        return this._startApply(next.options);
+      });
+    this._applyQueued = next;
+    return next.run;
+  }
+
+  private _startApply(options: ApplyOptions): Promise<void> {
+    const run = this._applyOnce(options).finally(() => {
+      if (this._applyRunning === run) this._applyRunning = undefined;
+    });
+    this._applyRunning = run;
+    return run;
+  }
+
+  private async _applyOnce(options: ApplyOptions): Promise<void> {
     const { enrichPresence = true, resolveServiceAccount = true } = options;
     const service = this._deps.serviceAccount;
     if (resolveServiceAccount && this._serviceStreamUserId === "") {

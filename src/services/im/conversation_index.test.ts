@@ -217,6 +217,84 @@ describe("ConversationIndex", () => {
     expect(e?.updatedAt).toBe("2026-05-02T00:00:00.000");
   });
 
+  // Writes at one time unless `later`; `arrival` is the intake's number of the message.
+  const later = at("2026-05-01T10:00:01");
+  it.each<[string, Partial<UpsertArgs>[], string]>([
+    [
+      "received in order",
+      [
+        { preview: "a", arrival: 0 },
+        { preview: "b", arrival: 1 },
+      ],
+      "b",
+    ],
+    [
+      "written out of order",
+      [
+        { preview: "b", arrival: 1 },
+        { preview: "a", arrival: 0 },
+      ],
+      "b",
+    ],
+    [
+      "an unnumbered write between them",
+      [
+        { preview: "a", arrival: 0 },
+        { preview: "x", unreadIncrement: 1 },
+        { preview: "b", arrival: 1 },
+      ],
+      "b",
+    ],
+    ["a numbered write over an unnumbered one", [{ preview: "x" }, { preview: "a", arrival: 0 }], "x"],
+    [
+      "an unnumbered write at a later time between them",
+      [
+        { preview: "a", arrival: 0 },
+        { preview: "x", updatedAt: later },
+        { preview: "b", arrival: 1, updatedAt: later },
+      ],
+      "x",
+    ],
+    [
+      "an older write between them",
+      [
+        { preview: "a", arrival: 0, updatedAt: later },
+        { preview: "x" },
+        { preview: "b", arrival: 1, updatedAt: later },
+      ],
+      "b",
+    ],
+    [
+      "a withdrawal, then a message received after it",
+      [
+        { preview: "a", arrival: 0 },
+        { preview: "w", replacesPreviewAtSameTime: true },
+        { preview: "b", arrival: 1 },
+      ],
+      "b",
+    ],
+    [
+      "a withdrawal, then a message received before it",
+      [
+        { preview: "a", arrival: 1 },
+        { preview: "w", replacesPreviewAtSameTime: true },
+        { preview: "z", arrival: 0 },
+      ],
+      "w",
+    ],
+  ])("messages of one time, %s", (_, writes, shown) => {
+    for (const w of writes) write(w);
+    expect(stored()[0]?.lastMessagePreview).toBe(shown);
+  });
+
+  it("a read that fills in the avatar keeps the tie order of the record it rewrites", () => {
+    write({ preview: "a", arrival: 0 });
+    index.display(KEY, { ...noCaches, peerAvatar: () => "p.png" });
+    expect(stored()[0]?.peerAvatar).toBe("p.png");
+    write({ preview: "b", arrival: 1 });
+    expect(stored()[0]?.lastMessagePreview).toBe("b");
+  });
+
   it("deleting zeroes the count and stamps deletedAt; reviving keeps the old deletedAt", () => {
     write({ unreadCount: 3 });
     write({ isDeleted: true });

@@ -192,6 +192,11 @@ export interface UpsertArgs {
   readonly reviveDeleted?: boolean;
   /** The preview replaces one stored at the same time: a withdrawal of the message it showed. */
   readonly replacesPreviewAtSameTime?: boolean;
+  /**
+   * The message's number from `takeArrivals`: on equal times the preview of the message received
+   * later stays, whichever of the two writes lands first.
+   */
+  readonly arrival?: number;
 }
 
 /** What the display read borrows from a conversation's cached messages. */
@@ -277,6 +282,10 @@ export class ConversationIndex {
   // The single-entry writes, each with the store's entries generation before and after it: a read
   // kept from an earlier generation is patched with the records these replaced and wrote.
   private _writes: EntryWrite[] = [];
+  // The arrival number of the message each record previews, for this session only: numbers of
+  // an earlier run are not comparable, so stored records carry none.
+  private readonly _arrivalOf = new WeakMap<ImRecord, number>();
+  private _arrivals = 0;
 
   constructor(
     private readonly _store: ImStore,
@@ -442,6 +451,16 @@ export class ConversationIndex {
     return found;
   }
 
+  /**
+   * The first of `count` arrival numbers for received messages, taken in the order they arrive;
+   * every later call gets higher ones.
+   */
+  takeArrivals(count: number): number {
+    const first = this._arrivals;
+    this._arrivals += Math.max(0, count);
+    return first;
+  }
+
   /** The one writer of index entries. */
   upsert(a: UpsertArgs): void {
     this.upsertMany(a.key, [a]);
@@ -598,18 +617,24 @@ export class ConversationIndex {
     const avatar = a.avatar.trim() || trimmed(existing?.peerAvatar);
     let time = a.updatedAt;
     let preview = a.preview.trim();
+    let arrival = a.arrival;
     const exTime = existing ? parseTime(existing.updatedAt) : undefined;
     const exPreview = trimmed(existing?.lastMessagePreview);
     if (existing && exTime) {
+      const exArrival = this._arrivalOf.get(existing);
       if (a.updatedAt < exTime) {
         time = exTime;
         if (exPreview !== "") preview = exPreview;
-      } else if (
-        a.updatedAt.getTime() === exTime.getTime() &&
-        exPreview !== "" &&
-        a.replacesPreviewAtSameTime !== true
-      ) {
-        preview = exPreview;
+        arrival = exArrival;
+      } else if (a.updatedAt.getTime() === exTime.getTime()) {
+        // Messages of one millisecond: the one received later is the newer, when both were numbered.
+        const receivedLater = arrival !== undefined && exArrival !== undefined && arrival > exArrival;
+        if (exPreview !== "" && a.replacesPreviewAtSameTime !== true && !receivedLater) {
+          preview = exPreview;
+          arrival = exArrival;
+        } else if (exArrival !== undefined && (arrival === undefined || exArrival > arrival)) {
+          arrival = exArrival;
+        }
       }
     }
     if (preview === "") preview = a.preview;
@@ -622,7 +647,7 @@ export class ConversationIndex {
     const deletedAt = a.isDeleted === true ? formatLocalIso(this._now()) : trimmed(existing?.deletedAt);
     if (deleted) unread = 0;
     const isPinned = a.isPinned ?? storedInt(existing?.isPinned) === 1;
-    return {
+    const written: ImRecord = {
       cid: storedCid,
       peerId,
       peerName: name,
@@ -635,6 +660,8 @@ export class ConversationIndex {
       deletedAt,
       isPinned: isPinned ? 1 : 0,
     };
+    if (arrival !== undefined) this._arrivalOf.set(written, arrival);
+    return written;
   }
 
   private _noteWrite(key: string, before: number, removed: ImRecord | undefined, added: ImRecord): void {
@@ -772,6 +799,8 @@ export class ConversationIndex {
       avatar = caches.peerAvatar(channel, cid, peerId);
       if (avatar !== "") {
         kept = { id: entry.id, value: { ...e, peerAvatar: avatar } };
+        const arrival = this._arrivalOf.get(e);
+        if (arrival !== undefined) this._arrivalOf.set(kept.value, arrival);
         dirty = true;
       }
     }

@@ -593,8 +593,10 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
   ingestZegoPeerMessages(peerId: string, messages: readonly IMChatMessage[]): Promise<void> {
     const peer = ZegoId.normalize(peerId);
     if (messages.length === 0 || peer === "") return Promise.resolve();
+    // Numbered now, in the order received: the intakes' awaits may let a later one write first.
+    const first = this.index.takeArrivals(messages.length);
     // In a task after the socket's: decoding a frame and writing its messages made one long task.
-    return this._asIntake(nextTask().then(() => this._ingest(peer, messages)));
+    return this._asIntake(nextTask().then(() => this._ingest(peer, messages, first)));
   }
 
   /** Counts `intake` among the received messages on their way in until it settles. */
@@ -605,7 +607,7 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
     return intake;
   }
 
-  private async _ingest(peer: string, messages: readonly IMChatMessage[]): Promise<void> {
+  private async _ingest(peer: string, messages: readonly IMChatMessage[], first: number): Promise<void> {
     let key = this.currentConversationIndexKey;
     if (key === "") {
       await this._ensureZegoRealtimeConnected("ingest_peer");
@@ -614,7 +616,7 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
     if (!(await this._openIndexFor(key))) return;
     const isOpen = ZegoId.sameUser(this.activePeerId, peer) && this.isChannelReady;
     const myId = ZegoId.normalize(this.connectedUserChatId);
-    for (const m of messages) {
+    for (const [i, m] of messages.entries()) {
       // Decided before the index write, so nothing runs between the write and the count.
       const countsNow = !m.isMine && (await this._intakeCountsAsUnread(peer, m));
       if (isOpen) this._upsertImMessage(m);
@@ -638,6 +640,7 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
         ...(raises ? { unreadIncrement: 1 } : {}),
         updatedAt: m.createdAt,
         reviveDeleted: deletedAt !== undefined,
+        arrival: first + i,
       });
       if (!isOpen) this._storeIncomingWhileClosed(peer, m);
       if (!mine && this.isSuspendedInBackground) await this._notifyInBackground(m, key, peer);

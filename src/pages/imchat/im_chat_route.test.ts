@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
+
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { IdleEnvironment } from "../../global/after_first_paint";
 import { UserStateService } from "../../global/user_state_service";
 import { builtInAvatarPictureUrl } from "../../widgets/avatar/built_in_avatar";
-import { prepareOwnFaceForChat } from "./im_chat_route";
-import { ownFaceUrl } from "./widgets/im_chat_media";
+import { prepareOwnFaceForChat, prepareQuoteSeparatorForChat } from "./im_chat_route";
+import { ownFaceUrl, QUOTE_FONT_UNITS, QUOTE_NAME_SEPARATOR } from "./widgets/im_chat_media";
 
 describe("the own face made ready while a screen that opens the chat is looked at", () => {
   afterEach(() => {
@@ -43,5 +46,37 @@ describe("the own face made ready while a screen that opens the chat is looked a
     for (const run of idle) run();
     // The chat's rows then show the bitmap the screen had drawn: the same face at the same size.
     expect(ownFaceUrl(faceid)).toBe("data:image/png;base64,BB");
+  });
+});
+
+describe("the quote box's separator laid out while a screen that opens the chat is looked at", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it.each<[number, number]>([
+    [375, 12],
+    [360, 11.52],
+  ])("lays it out once at the box's size on a %i px wide screen and leaves nothing behind", (width, px) => {
+    vi.stubGlobal("innerWidth", width);
+    const before = document.body.innerHTML;
+    const laidOut: { text: string | null; size: string; attached: boolean }[] = [];
+    const read = HTMLElement.prototype.getBoundingClientRect;
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+      laidOut.push({ text: this.textContent, size: this.style.fontSize, attached: this.isConnected });
+      return read.call(this);
+    });
+    prepareQuoteSeparatorForChat();
+    expect(laidOut).toEqual([{ text: QUOTE_NAME_SEPARATOR, size: `${px}px`, attached: true }]);
+    expect(document.body.innerHTML).toBe(before);
+  });
+
+  it("uses the quote box's own font size", () => {
+    // The box's style sheet sets the size the quoted text is drawn at; the text itself inherits it.
+    const css = readFileSync(join(import.meta.dirname, "im_chat_page.module.css"), "utf8");
+    const rule = (name: string) => new RegExp(`\\.${name}\\s*\\{([^}]*)\\}`).exec(css)?.[1] ?? "";
+    expect(rule("replyBox")).toContain(`font-size: calc(${QUOTE_FONT_UNITS} * var(--u));`);
+    expect(rule("replyText")).not.toMatch(/font/);
   });
 });

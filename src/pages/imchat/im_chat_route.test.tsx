@@ -2,11 +2,16 @@
 
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { act } from "react";
+import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { IdleEnvironment } from "../../global/after_first_paint";
+import { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
+import { AppNavigator } from "../../route/navigator";
+import { RouteLayerProvider } from "../../route/route_context";
 import { builtInAvatarPictureUrl } from "../../widgets/avatar/built_in_avatar";
-import { prepareOwnFaceForChat, prepareQuoteSeparatorForChat } from "./im_chat_route";
+import { prepareOwnFaceForChat, prepareQuoteSeparatorForChat, useIMChatReadAhead } from "./im_chat_route";
 import { ownFaceUrl, QUOTE_FONT_UNITS, QUOTE_NAME_SEPARATOR } from "./widgets/im_chat_media";
 
 describe("the own face made ready while a screen that opens the chat is looked at", () => {
@@ -16,7 +21,7 @@ describe("the own face made ready while a screen that opens the chat is looked a
   });
 
   const registryWith = (faceid: number | undefined) => ({
-    tryFind: <T>(key: unknown) =>
+    tryFind: <T,>(key: unknown) =>
       (key === UserStateService && faceid !== undefined ? { myAccountInfo: { faceid } } : undefined) as T,
   });
 
@@ -78,5 +83,54 @@ describe("the quote box's separator laid out while a screen that opens the chat 
     const rule = (name: string) => new RegExp(`\\.${name}\\s*\\{([^}]*)\\}`).exec(css)?.[1] ?? "";
     expect(rule("replyBox")).toContain(`font-size: calc(${QUOTE_FONT_UNITS} * var(--u));`);
     expect(rule("replyText")).not.toMatch(/font/);
+  });
+});
+
+/** A screen whose first rows lead to the chats of `peers`. */
+function Screen(props: { peers: string[] }) {
+  useIMChatReadAhead(props.peers);
+  return null;
+}
+
+describe("a screen that opens the chat, while it is looked at", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it.each<[string, string[], number]>([
+    ["with chats on its first rows lays the quote box's separator out at an idle moment", ["7", "8"], 1],
+    ["with none does nothing", [], 0],
+  ])("%s", async (_name, peers, layouts) => {
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+    const idle: (() => void)[] = [];
+    vi.stubGlobal("requestIdleCallback", (run: () => void) => idle.push(run));
+    const laidOut: (string | null)[] = [];
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+      laidOut.push(this.textContent);
+      return new DOMRect();
+    });
+    const registry = new ServiceRegistry();
+    const home = { name: "/", pageName: "Home", load: async () => ({ default: () => null }) };
+    const navigator = new AppNavigator({
+      routes: [home],
+      registry,
+      unknownRoute: () => home,
+      transitionMs: 0,
+    });
+    const container = document.createElement("div");
+    const root = createRoot(container);
+    await act(async () =>
+      root.render(
+        <RouteLayerProvider registry={registry} navigator={navigator}>
+          <Screen peers={peers} />
+        </RouteLayerProvider>,
+      ),
+    );
+    // Nothing before the idle moment: the screen's own frame comes first.
+    expect(laidOut).toEqual([]);
+    for (const run of idle) run();
+    expect(laidOut).toEqual(Array(layouts).fill(QUOTE_NAME_SEPARATOR));
+    await act(async () => root.unmount());
   });
 });

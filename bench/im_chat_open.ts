@@ -34,6 +34,11 @@ const PAGING_TRACE_FILE = process.env.IM_CHAT_OPEN_BENCH_PAGING_TRACE_FILE;
 const PAGING_ALLOC_FILE = process.env.IM_CHAT_OPEN_BENCH_PAGING_ALLOC_FILE;
 /** Another build to serve (a folder like dist-e2e/), for comparing builds back to back. */
 const STATIC_DIR = process.env.IM_CHAT_OPEN_BENCH_DIST;
+/**
+ * A second build served beside the first (a folder like dist-e2e/): the opens then take the two builds
+ * in turn, one run each, so both see the same load, and the figures are printed per build (opens only).
+ */
+const COMPARE_DIR = process.env.IM_CHAT_OPEN_BENCH_COMPARE_DIST;
 /** Only the opens' figures, for quick back-to-back comparisons. */
 const OPEN_ONLY = process.env.IM_CHAT_OPEN_BENCH_OPEN_ONLY !== undefined;
 type Way = "tap" | "direct";
@@ -363,12 +368,12 @@ async function withAllocations<T>(
   return { result, bytes: sum(profile.head as AllocationNode) };
 }
 
-function report(way: Way, opens: readonly Opened[]): void {
+function report(way: Way, opens: readonly Opened[], build = ""): void {
   const ms = opens.map((o) => o.ms);
   const form =
     way === "tap" ? "tap on the friends page's row" : "open through the harness, nothing before it";
   console.log(
-    `im_chat_open ${form} to first frame of bubbles (${MESSAGES} cached, 4x CPU, ${opens.length} runs): ` +
+    `im_chat_open ${build}${form} to first frame of bubbles (${MESSAGES} cached, 4x CPU, ${opens.length} runs): ` +
       `median ${quantile(ms, 0.5).toFixed(0)} ms, p95 ${quantile(ms, 0.95).toFixed(0)} ms ` +
       `(the page without rows: median ${quantile(
         opens.map((o) => o.pageMs),
@@ -394,18 +399,35 @@ function report(way: Way, opens: readonly Opened[]): void {
     );
 }
 
-export async function runImChatOpenBench(): Promise<void> {
-  const server: LocalServer = await startServer({ staticDir: STATIC_DIR ?? join(process.cwd(), "dist-e2e") });
-  const browser = await launchBrowser();
+/** A build served by a server of its own, with the peer the conversation is cached with. */
+interface Side {
+  readonly label: string;
+  readonly server: LocalServer;
+  readonly peerUid: number;
+  readonly social: ReturnType<typeof socialStoreOf>;
+  readonly opens: Record<Way, Opened[]>;
+}
+
+async function sideOf(label: string, staticDir: string): Promise<Side> {
+  const server = await startServer({ staticDir });
   const peerUid = server.state.createUser("Peer").uid;
-  const peer = String(peerUid);
-  const social = socialStoreOf(server.state);
+  return { label, server, peerUid, social: socialStoreOf(server.state), opens: { tap: [], direct: [] } };
+}
+
+export async function runImChatOpenBench(): Promise<void> {
+  const first = STATIC_DIR ?? join(process.cwd(), "dist-e2e");
+  const sides = [await sideOf(first, first)];
+  if (COMPARE_DIR) sides.push(await sideOf(COMPARE_DIR, COMPARE_DIR));
+  const browser = await launchBrowser();
+  const { opens } = sides[0] as Side;
   try {
-    const opens: Record<Way, Opened[]> = { tap: [], direct: [] };
     let lastPage: Page | undefined;
-    // The forms alternate, so both see the same load of the machine.
-    for (let run = 0; run < WAYS.length * RUNS; run++) {
+    // The forms alternate, so both see the same load of the machine; so do the builds compared.
+    for (let run = 0; run < WAYS.length * RUNS * sides.length; run++) {
       const way = WAYS[run % WAYS.length] as Way;
+      const at = Math.floor(run / WAYS.length) % sides.length;
+      const { server, peerUid, social, opens } = sides[at] as Side;
+      const peer = String(peerUid);
       await lastPage?.context().close();
       const accounts = new Set(server.state.users.keys());
       const { page, me } = await signedInChatPhone(browser, server);
@@ -424,14 +446,21 @@ export async function runImChatOpenBench(): Promise<void> {
       if (way === "tap") await showFriendsPage(page);
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-      const file = run >= WAYS.length * (RUNS - 1) && TRACE_FILE ? `${TRACE_FILE}.${way}.json` : undefined;
+      // Each build's last open of each form, the build's number in the name when two are compared.
+      const last = run >= WAYS.length * sides.length * (RUNS - 1);
+      const file =
+        last && TRACE_FILE ? `${TRACE_FILE}.${sides.length > 1 ? `${at + 1}.` : ""}${way}.json` : undefined;
       const open = () => openToBubbles(page, peer, way);
       const opened = LAYOUTS && !file ? await withOpenWork(cdp, open) : await traced(cdp, file, open);
       opens[way].push(opened);
       trace(
-        `run ${run + 1} (${way}): page ${opened.pageMs.toFixed(0)} ms${opened.emptyFirst ? " (without bubbles)" : ""}, bubbles ${opened.ms.toFixed(0)} ms, longest task ${opened.longestTask.toFixed(0)} ms`,
+        `run ${run + 1} (${way}${sides.length > 1 ? `, build ${at + 1}` : ""}): page ${opened.pageMs.toFixed(0)} ms${opened.emptyFirst ? " (without bubbles)" : ""}, bubbles ${opened.ms.toFixed(0)} ms, longest task ${opened.longestTask.toFixed(0)} ms`,
       );
       lastPage = page;
+    }
+    if (sides.length > 1) {
+      for (const side of sides) for (const way of WAYS) report(way, side.opens[way], `[${side.label}] `);
+      return;
     }
     for (const way of WAYS) report(way, opens[way]);
     if (!lastPage || OPEN_ONLY) return;
@@ -458,6 +487,6 @@ export async function runImChatOpenBench(): Promise<void> {
     await lastPage.context().close();
   } finally {
     await browser.close();
-    await server.close();
+    for (const side of sides) await side.server.close();
   }
 }

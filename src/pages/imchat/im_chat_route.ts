@@ -13,7 +13,8 @@ import { useRegistry } from "../../route/route_context";
 import { usePreloadRouteWhenIdle } from "../../route/use_preload_route";
 import { IMChatManager } from "../../services/im/im_chat_manager";
 import { ZegoId } from "../../services/zego/zego_id";
-import { ownFaceUrl } from "./widgets/im_chat_media";
+import { designUnit } from "../../theme/design_units";
+import { ownFaceUrl, QUOTE_FONT_UNITS, QUOTE_NAME_SEPARATOR } from "./widgets/im_chat_media";
 
 export const IM_CHAT_ROUTE = "/IMChatPage";
 
@@ -62,9 +63,26 @@ export function prepareOwnFaceForChat(
 }
 
 /**
+ * Lays out the quote box's separator once at the box's font size. Where no font holds the full-width
+ * colon (most desktops), the browser's first layout of it at a size searches every font for it, and that
+ * search was a good part of the chat's one forced layout as it opened; its answer is kept after.
+ */
+export function prepareQuoteSeparatorForChat(doc: Document = document): void {
+  const probe = doc.createElement("span");
+  probe.textContent = QUOTE_NAME_SEPARATOR;
+  probe.setAttribute("aria-hidden", "true");
+  const size = QUOTE_FONT_UNITS * designUnit(doc.defaultView?.innerWidth ?? 0);
+  probe.style.cssText = `position:absolute;top:0;left:0;visibility:hidden;font-size:${size}px`;
+  doc.body.append(probe);
+  // Layout is what shapes the text; only the probe is out of date at an idle moment.
+  probe.getBoundingClientRect();
+  probe.remove();
+}
+
+/**
  * Reads ahead, at an idle moment once the calling screen has drawn, the newest stored rows of the chats
  * its first rows open: a tap then shows the chat's rows in its first frame instead of a frame later,
- * after the device store has answered; and the own face's bitmap.
+ * after the device store has answered; and the own face's bitmap and the quote box's separator.
  */
 export function useIMChatReadAhead(peerIds: readonly string[]): void {
   const registry = useRegistry();
@@ -73,10 +91,10 @@ export function useIMChatReadAhead(peerIds: readonly string[]): void {
     if (key === "") return;
     prepareOwnFaceForChat(registry);
     let live = true;
-    browserIdleEnvironment().onIdle(
-      () => void readAheadChats(registry, key.split("\n"), () => live),
-      IDLE_TIMEOUT_MS,
-    );
+    browserIdleEnvironment().onIdle(() => {
+      if (live) prepareQuoteSeparatorForChat();
+      void readAheadChats(registry, key.split("\n"), () => live);
+    }, IDLE_TIMEOUT_MS);
     return () => {
       live = false;
     };

@@ -22,6 +22,7 @@ import {
   type ChatPicture,
   chatPictureOf,
   ownFaceUrl,
+  QUOTE_NAME_SEPARATOR,
 } from "./im_chat_media";
 
 const REPLY_PLACEHOLDER_KEYS = [
@@ -185,7 +186,7 @@ function replyBox(props: {
   const quoted = (props.message.replyToText ?? "").trim();
   const image = (props.message.replyToImageUrl ?? "").trim();
   const shown = normalizeReplyDisplayText(quoted);
-  const prefix = name !== "" ? `${name}：` : "";
+  const prefix = name !== "" ? `${name}${QUOTE_NAME_SEPARATOR}` : "";
   const fallback = shown !== "" ? shown : quoted !== "" ? quoted : tr("imChatReplyPreviewMessage");
   const imageUrl = image !== "" ? allowedPictureUrl(image, imFileOrigin()) : undefined;
   const text = image !== "" ? `${prefix}${shown}` : `${prefix}${fallback}`;

@@ -16,6 +16,11 @@ import {
 /** A row's avatar, in design units. */
 export const CHAT_AVATAR_SIZE = 32;
 
+/** Between the quoted sender's name and the quoted text in a quote box. */
+export const QUOTE_NAME_SEPARATOR = "\uff1a";
+/** The quote box's font size, in design units (its style sheet's). */
+export const QUOTE_FONT_UNITS = 12;
+
 export type ChatPicture =
   | { readonly kind: "network"; readonly url: string }
   | { readonly kind: "file"; readonly path: string }

@@ -1,0 +1,136 @@
+// @vitest-environment happy-dom
+
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { act } from "react";
+import { createRoot } from "react-dom/client";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { IdleEnvironment } from "../../global/after_first_paint";
+import { ServiceRegistry } from "../../global/registry";
+import { UserStateService } from "../../global/user_state_service";
+import { AppNavigator } from "../../route/navigator";
+import { RouteLayerProvider } from "../../route/route_context";
+import { builtInAvatarPictureUrl } from "../../widgets/avatar/built_in_avatar";
+import { prepareOwnFaceForChat, prepareQuoteSeparatorForChat, useIMChatReadAhead } from "./im_chat_route";
+import { ownFaceUrl, QUOTE_FONT_UNITS, QUOTE_NAME_SEPARATOR } from "./widgets/im_chat_media";
+
+describe("the own face made ready while a screen that opens the chat is looked at", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  const registryWith = (faceid: number | undefined) => ({
+    tryFind: <T,>(key: unknown) =>
+      (key === UserStateService && faceid !== undefined ? { myAccountInfo: { faceid } } : undefined) as T,
+  });
+
+  it.each<[string, number | undefined, number]>([
+    ["a built-in face: one bitmap drawn at an idle moment", 11, 1],
+    ["no built-in face: nothing", 0, 0],
+    ["no session: nothing", undefined, 0],
+  ])("%s", (_name, faceid, jobs) => {
+    const idle: (() => void)[] = [];
+    const env = { onIdle: (run: () => void) => void idle.push(run) } as unknown as IdleEnvironment;
+    prepareOwnFaceForChat(registryWith(faceid), env);
+    expect(idle).toHaveLength(jobs);
+    if (faceid === undefined || jobs === 0) return;
+    const g = new Proxy({}, { get: () => () => undefined, set: () => true });
+    const canvas = { width: 0, height: 0, getContext: () => g, toDataURL: () => "data:image/png;base64,BB" };
+    vi.stubGlobal(
+      "Path2D",
+      class {
+        arc() {}
+      },
+    );
+    const create = document.createElement.bind(document);
+    vi.spyOn(document, "createElement").mockImplementation((tag: string) =>
+      tag === "canvas" ? (canvas as unknown as HTMLCanvasElement) : create(tag),
+    );
+    expect(ownFaceUrl(faceid)).toBe(builtInAvatarPictureUrl(faceid));
+    for (const run of idle) run();
+    // The chat's rows then show the bitmap the screen had drawn: the same face at the same size.
+    expect(ownFaceUrl(faceid)).toBe("data:image/png;base64,BB");
+  });
+});
+
+describe("the quote box's separator laid out while a screen that opens the chat is looked at", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it.each<[number, number]>([
+    [375, 12],
+    [360, 11.52],
+  ])("lays it out once at the box's size on a %i px wide screen and leaves nothing behind", (width, px) => {
+    vi.stubGlobal("innerWidth", width);
+    const before = document.body.innerHTML;
+    const laidOut: { text: string | null; size: string; attached: boolean }[] = [];
+    const read = HTMLElement.prototype.getBoundingClientRect;
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+      laidOut.push({ text: this.textContent, size: this.style.fontSize, attached: this.isConnected });
+      return read.call(this);
+    });
+    prepareQuoteSeparatorForChat();
+    expect(laidOut).toEqual([{ text: QUOTE_NAME_SEPARATOR, size: `${px}px`, attached: true }]);
+    expect(document.body.innerHTML).toBe(before);
+  });
+
+  it("uses the quote box's own font size", () => {
+    // The box's style sheet sets the size the quoted text is drawn at; the text itself inherits it.
+    const css = readFileSync(join(import.meta.dirname, "im_chat_page.module.css"), "utf8");
+    const rule = (name: string) => new RegExp(`\\.${name}\\s*\\{([^}]*)\\}`).exec(css)?.[1] ?? "";
+    expect(rule("replyBox")).toContain(`font-size: calc(${QUOTE_FONT_UNITS} * var(--u));`);
+    expect(rule("replyText")).not.toMatch(/font/);
+  });
+});
+
+/** A screen whose first rows lead to the chats of `peers`. */
+function Screen(props: { peers: string[] }) {
+  useIMChatReadAhead(props.peers);
+  return null;
+}
+
+describe("a screen that opens the chat, while it is looked at", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it.each<[string, string[], number]>([
+    ["with chats on its first rows lays the quote box's separator out at an idle moment", ["7", "8"], 1],
+    ["with none does nothing", [], 0],
+  ])("%s", async (_name, peers, layouts) => {
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+    const idle: (() => void)[] = [];
+    vi.stubGlobal("requestIdleCallback", (run: () => void) => idle.push(run));
+    const laidOut: (string | null)[] = [];
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+      laidOut.push(this.textContent);
+      return new DOMRect();
+    });
+    const registry = new ServiceRegistry();
+    const home = { name: "/", pageName: "Home", load: async () => ({ default: () => null }) };
+    const navigator = new AppNavigator({
+      routes: [home],
+      registry,
+      unknownRoute: () => home,
+      transitionMs: 0,
+    });
+    const container = document.createElement("div");
+    const root = createRoot(container);
+    await act(async () =>
+      root.render(
+        <RouteLayerProvider registry={registry} navigator={navigator}>
+          <Screen peers={peers} />
+        </RouteLayerProvider>,
+      ),
+    );
+    // Nothing before the idle moment: the screen's own frame comes first.
+    expect(laidOut).toEqual([]);
+    for (const run of idle) run();
+    expect(laidOut).toEqual(Array(layouts).fill(QUOTE_NAME_SEPARATOR));
+    await act(async () => root.unmount());
+  });
+});

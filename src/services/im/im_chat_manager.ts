@@ -201,7 +201,7 @@ export class IMChatManager extends ImPushIngest {
     const peer = ZegoId.normalize(peerId);
     if (peer === "" || this.deps.store.userId === "") return;
     // The open's own page read: run here first, it is compiled when the open needs it.
-    const { page, margin } = await this._readStoredPageAt(`${PRIMARY_CACHE_PREFIX}${peer}`);
+    const { page, margin } = await this._readStoredPageAt(peer);
     // The window that an open showing just this page makes of it.
     const input = windowInput(page, margin);
     // A page read ahead again unchanged (the screens that open a chat read it ahead as they open it)
@@ -234,8 +234,11 @@ export class IMChatManager extends ImPushIngest {
    */
   readAheadForOpen(peerId: string): Promise<void> {
     const run = this.readAheadChat(peerId);
-    // The read has begun by now: the store knows whether it went to the device.
-    if (!this.deps.store.isReadingNewest(`${PRIMARY_CACHE_PREFIX}${ZegoId.normalize(peerId)}`)) return run;
+    // The read has begun by now (the store knows whether it went to the device) or waits for the
+    // peer's messages on their way in.
+    const peer = ZegoId.normalize(peerId);
+    if (!this.deps.store.isReadingNewest(this._peerCacheKey(peer)) && !this._receivedOnTheirWay(peer))
+      return run;
     this._openRead = run;
     const done = () => {
       if (this._openRead === run) this._openRead = undefined;
@@ -347,7 +350,11 @@ export class IMChatManager extends ImPushIngest {
     }
     const sameChat = ZegoId.sameUser(this.activePeerId, peer);
     const pending = sameChat ? this.messages.filter(isRetainableOnReopen) : [];
-    await this._disposeChannelOnly();
+    // A chat still open persists its rows before the switch. With none open there is nothing of a chat
+    // to wait for (the rows' reads wait for what they need themselves), and another writer's pending
+    // writes would hold the open past the page's first draw.
+    if (this.activePeerId !== "") await this._disposeChannelOnly();
+    else this._clearActiveChannel();
     this.isChannelReady = false;
     this.hasMore = true;
     this.heldBackMessages = [];
@@ -530,15 +537,19 @@ export class IMChatManager extends ImPushIngest {
   private _restoreNewestPage(): Promise<StoredPage> {
     // Older rows may wait in the store or, past it, in the IM history; paging finds out.
     this.hasMore = true;
-    return this._readStoredPageAt(this._cacheKey);
+    return this._readStoredPageAt(this.activePeerId);
   }
 
   /**
    * A page of a chat's stored rows (the newest, or those just older than `before`) with its margin,
    * the stored rows just older than the page, in one read.
    */
-  private async _readStoredPageAt(key: string, before?: IMChatMessage): Promise<StoredPage> {
+  private async _readStoredPageAt(peer: string, before?: IMChatMessage): Promise<StoredPage> {
+    const key = this._peerCacheKey(peer);
     if (key === "") return { page: [], margin: [] };
+    // The peer's messages received meanwhile are written to the store only after their own reads.
+    const received = this._receivedOnTheirWay(peer);
+    if (received) await received;
     const anchor = before ? { t: before.createdAt.getTime(), id: before.id } : undefined;
     return this._storedPageOf(await this.deps.store.readPage(key, 2 * PAGE_SIZE, anchor));
   }
@@ -586,7 +597,7 @@ export class IMChatManager extends ImPushIngest {
     this.isLoadingMore = true;
     try {
       let { page: older, margin } = oldest
-        ? await this._readStoredPageAt(this._cacheKey, oldest)
+        ? await this._readStoredPageAt(this.activePeerId, oldest)
         : { page: [], margin: [] };
       if (older.length === 0 && oldest) {
         const history = (await this.deps.zego()?.imClient.queryHistory(this.activePeerId, oldest.id)) ?? [];

@@ -341,6 +341,101 @@ describe("the newest pages of the recent chats, read ahead", () => {
     });
   };
 
+  it("shows a chat read ahead while another chat's write waits on the device", async () => {
+    const device = await w.device();
+    const a = await device.signIn("Ann");
+    await device.store.open(a);
+    const [peer, other] = [w.account("P0"), w.account("P1")];
+    // After the device's first sign-in, before which the chat hides rows.
+    const at = Date.now() + 10_000;
+    storeChat(device, peer, new Date(at), "s0", 0);
+    await device.store.flush();
+    await device.chat.readAheadChat(peer);
+    // Another connection holds the rows, so the write to the other chat stays pending meanwhile.
+    const db = await openImDatabase(device.dbName);
+    const tx = db.transaction("rows", "readwrite");
+    let shownWhileHeld = false;
+    let settled = false;
+    const held = new Promise<void>((resolve) => {
+      // Until the rows show or the open ends; the bound only keeps a regression from hanging the run.
+      let turns = 0;
+      const hold = () => {
+        shownWhileHeld = device.chat.messages.length > 0;
+        if (!shownWhileHeld && !settled && ++turns < 20_000) void tx.store.count().then(hold);
+        else resolve();
+      };
+      hold();
+    });
+    storeChat(device, other, new Date(at + 1_000), "s1", 1);
+    const open = device.chat.connectAndOpenDirectChannel({
+      userChatId: a,
+      peerUserChatId: peer,
+      isServiceChat: false,
+    });
+    void open.finally(() => {
+      settled = true;
+    });
+    await held;
+    await tx.done;
+    db.close();
+    await open;
+    expect(shownWhileHeld).toBe(true);
+    expect(device.chat.messages.map((m) => m.text)).toEqual(["hi 0"]);
+  });
+
+  it.each(["open", "read ahead"] as const)(
+    "a chat's %s has the peer's message received just before, still on its way into the store",
+    async (form) => {
+      const device = await w.device();
+      const a = await device.signIn("Ann");
+      await device.store.open(a);
+      const peer = w.account("P0");
+      const key = `im_chat_messages_messaging:${peer}`;
+      const at = Date.now() + 10_000;
+      storeChat(device, peer, new Date(at), "s0", 0);
+      await device.store.flush();
+      // Another connection holds the rows: the received message's own read of the chat waits, and its
+      // write with it. Released a little after the chat's read went to the device, or else after a while.
+      const db = await openImDatabase(device.dbName);
+      const tx = db.transaction("rows", "readwrite");
+      const released = new Promise<void>((resolve) => {
+        let [turns, reading] = [0, 0];
+        const hold = () => {
+          if (device.store.isReadingNewest(key)) reading++;
+          if (reading < 20 && ++turns < 2_000) void tx.store.count().then(hold);
+          else resolve();
+        };
+        hold();
+      });
+      // Not in the IM history: only the stored rows bring it.
+      const late = new IMChatMessage({
+        id: "s1",
+        text: "late",
+        userId: peer,
+        userName: "P",
+        createdAt: new Date(at + 1_000),
+      });
+      const intake = device.chat.ingestZegoPeerMessages(peer, [late]);
+      let read: ChatReadAhead | undefined;
+      const stop = device.chat.onChatReadAhead((r) => {
+        read = r;
+      });
+      const shown =
+        form === "open"
+          ? device.chat
+              .connectAndOpenDirectChannel({ userChatId: a, peerUserChatId: peer, isServiceChat: false })
+              .then(() => device.chat.messages)
+          : device.chat.readAheadChat(peer).then(() => read?.rows ?? []);
+      await released;
+      await tx.done;
+      db.close();
+      await intake;
+      const rows = await shown;
+      stop();
+      expect(rows.map((m) => m.text)).toEqual(["hi 0", "late"]);
+    },
+  );
+
   it("opens a chat read ahead from memory, and reads the store for one past the most recent", async () => {
     const device = await w.device();
     const a = await device.signIn("Ann");

@@ -54,6 +54,8 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
   // Received messages on their way into the index: a sync or announced change asked for meanwhile
   // writes after them (the announcement of a message's change comes right after the message).
   private readonly _intakes = new Set<Promise<void>>();
+  // By peer, settling once all of that peer's have: until then its stored rows lack them.
+  private readonly _peerIntakes = new Map<string, Promise<unknown>>();
 
   /** Counts the pin writes made here: a reader that kept the pins since the same count has them all. */
   get pinnedKeysVersion(): number {
@@ -596,14 +598,33 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
     // Numbered now, in the order received: the intakes' awaits may let a later one write first.
     const first = this.index.takeArrivals(messages.length);
     // In a task after the socket's: decoding a frame and writing its messages made one long task.
-    return this._asIntake(nextTask().then(() => this._ingest(peer, messages, first)));
+    return this._asIntake(
+      nextTask().then(() => this._ingest(peer, messages, first)),
+      peer,
+    );
   }
 
-  /** Counts `intake` among the received messages on their way in until it settles. */
-  private _asIntake(intake: Promise<void>): Promise<void> {
+  /**
+   * Settles once the peer's messages received so far are in its stored rows; undefined when none is
+   * on its way. A read of the chat's rows made before would miss them.
+   */
+  protected _receivedOnTheirWay(peerId: string): Promise<unknown> | undefined {
+    return this._peerIntakes.get(ZegoId.normalize(peerId));
+  }
+
+  /** Counts `intake` among the received messages on their way in (and the peer's) until it settles. */
+  private _asIntake(intake: Promise<void>, peer?: string): Promise<void> {
     const settled = intake.catch(() => undefined);
     this._intakes.add(settled);
     void settled.then(() => this._intakes.delete(settled));
+    if (peer !== undefined) {
+      const earlier = this._peerIntakes.get(peer);
+      const all = earlier ? Promise.all([earlier, settled]) : settled;
+      this._peerIntakes.set(peer, all);
+      void all.then(() => {
+        if (this._peerIntakes.get(peer) === all) this._peerIntakes.delete(peer);
+      });
+    }
     return intake;
   }
 

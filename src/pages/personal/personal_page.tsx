@@ -438,12 +438,14 @@ export function warmProfileViews(registry: ServiceRegistry): boolean {
     controller.momentItems = items;
   });
   const actions: PersonalPageActions = { controller, registry, navigator };
-  // Hidden, out of the way of input and of assistive technology, and laid out once on its own.
+  // Hidden, out of the way of input and of assistive technology, and laid out once on its own. Inside
+  // the app's root: outside it the design unit and the app's text size are unset, so every size falls
+  // back and the fonts and text met are not the page's.
   const host = document.createElement("div");
   host.className = styles.warmUp ?? "";
   host.inert = true;
   host.setAttribute("aria-hidden", "true");
-  document.body.append(host);
+  (document.querySelector(".app-root") ?? document.body).append(host);
   const root = createRoot(host);
   try {
     flushSync(() =>

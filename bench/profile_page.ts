@@ -32,8 +32,9 @@ const STATIC_DIR = process.env.PROFILE_PAGE_BENCH_DIST;
 const TAP_ONLY = process.env.PROFILE_PAGE_BENCH_TAP_ONLY !== undefined;
 /**
  * With PROFILE_PAGE_BENCH_WINDOW_LOG=1 each tap prints what happened in its window without a tracer's
- * slowdown: the requests sent and answers received (by message name) and the long tasks, in ms from
- * the tap, and when the idle warm-up drew last.
+ * slowdown: the requests sent and answers received (by message name), the long tasks and the long
+ * animation frames (split as the browser reports them), in ms from the tap, and when the idle warm-up
+ * drew last.
  */
 const WINDOW_LOG = process.env.PROFILE_PAGE_BENCH_WINDOW_LOG === "1";
 /**
@@ -66,6 +67,23 @@ const WINDOW_LOG_SCRIPT = `(() => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) log.push([e.startTime, "task", String(Math.round(e.duration))]);
   }).observe({ type: "longtask", buffered: true });
+  // Each long animation frame: its length, when its rendering and its style and layout began (ms from
+  // its start), and its longest scripts with the layout they forced.
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const render = e.renderStart > 0 ? e.renderStart - e.startTime : e.duration;
+      const layout = e.styleAndLayoutStart > 0 ? e.styleAndLayoutStart - e.startTime : render;
+      const scripts = [...e.scripts]
+        .sort((a, b) => b.duration - a.duration)
+        .slice(0, 3)
+        .map((s) => {
+          const forced = s.forcedStyleAndLayoutDuration >= 1 ? " layout " + Math.round(s.forcedStyleAndLayoutDuration) : "";
+          return (s.invoker || s.sourceFunctionName) + " " + Math.round(s.duration) + forced;
+        });
+      const parts = "render at " + Math.round(render) + ", style and layout at " + Math.round(layout);
+      log.push([e.startTime, "frame", Math.round(e.duration) + " (" + parts + ") [" + scripts.join("; ") + "]"]);
+    }
+  }).observe({ type: "long-animation-frame", buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries())
       if (/personal_page|personal_controller/.test(e.name)) log.push([e.responseEnd, "chunk", e.name.split("/").pop()]);

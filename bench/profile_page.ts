@@ -44,6 +44,14 @@ const WINDOW_LOG = process.env.PROFILE_PAGE_BENCH_WINDOW_LOG === "1";
  */
 const FRAME_LOG = process.env.PROFILE_PAGE_BENCH_FRAME_LOG === "1";
 
+/**
+ * With PROFILE_PAGE_BENCH_QUIET_TAP=1 each tap waits until the app has sent the server nothing for
+ * QUIET_MS: the Mine tab refreshes its account, counters and balance a moment after it shows, and a
+ * tap right after the tab came (as by default) often has those answers handled inside its window.
+ */
+const QUIET_TAP = process.env.PROFILE_PAGE_BENCH_QUIET_TAP === "1";
+const QUIET_MS = 400;
+
 /** Put in the page before its code: a record of the socket's frames and of the hidden warm-up boxes. */
 const WINDOW_LOG_SCRIPT = `(() => {
   const log = [];
@@ -117,6 +125,19 @@ function windowLogText(entries: readonly WindowLogEntry[], t0: number, ms: numbe
 function median(values: readonly number[]): number {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)] ?? 0;
+}
+
+/** Resolves once the server has received no frame for `ms`. */
+async function untilServerQuiet(server: LocalServer, ms: number): Promise<void> {
+  let count = server.received.length;
+  let since = Date.now();
+  while (Date.now() - since < ms) {
+    await new Promise((resolve) => setTimeout(resolve, 25));
+    if (server.received.length !== count) {
+      count = server.received.length;
+      since = Date.now();
+    }
+  }
 }
 
 function seedMoments(server: LocalServer, uid: number): void {
@@ -209,6 +230,7 @@ async function measureTap(
   const fromMine = traceFile !== undefined && TRACE_FROM_MINE;
   const { page, uid: own, cdp } = await signedInPage(browser, server, fromMine);
   if (uid === null) seedMoments(server, own);
+  if (QUIET_TAP) await untilServerQuiet(server, QUIET_MS);
   const before = await mainThreadTaskMs(cdp);
   const tap = () => tapToFirstFrame(page);
   const { ms, cards, t0 } = fromMine ? await tap() : await traced(cdp, traceFile, tap);

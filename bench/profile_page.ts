@@ -32,8 +32,9 @@ const STATIC_DIR = process.env.PROFILE_PAGE_BENCH_DIST;
 const TAP_ONLY = process.env.PROFILE_PAGE_BENCH_TAP_ONLY !== undefined;
 /**
  * With PROFILE_PAGE_BENCH_WINDOW_LOG=1 each tap prints what happened in its window without a tracer's
- * slowdown: the requests sent and answers received (by message name) and the long tasks, in ms from
- * the tap, and when the idle warm-up drew last.
+ * slowdown: the requests sent and answers received (by message name), the long tasks and the long
+ * animation frames (split as the browser reports them), in ms from the tap, and when the idle warm-up
+ * drew last.
  */
 const WINDOW_LOG = process.env.PROFILE_PAGE_BENCH_WINDOW_LOG === "1";
 /**
@@ -42,6 +43,14 @@ const WINDOW_LOG = process.env.PROFILE_PAGE_BENCH_WINDOW_LOG === "1";
  * callbacks) and its style and layout, in ms, with the scripts that ran longest and the layout they forced.
  */
 const FRAME_LOG = process.env.PROFILE_PAGE_BENCH_FRAME_LOG === "1";
+
+/**
+ * With PROFILE_PAGE_BENCH_QUIET_TAP=1 each tap waits until the app has sent the server nothing for
+ * QUIET_MS: the Mine tab refreshes its account, counters and balance a moment after it shows, and a
+ * tap right after the tab came (as by default) often has those answers handled inside its window.
+ */
+const QUIET_TAP = process.env.PROFILE_PAGE_BENCH_QUIET_TAP === "1";
+const QUIET_MS = 400;
 
 /** Put in the page before its code: a record of the socket's frames and of the hidden warm-up boxes. */
 const WINDOW_LOG_SCRIPT = `(() => {
@@ -66,6 +75,23 @@ const WINDOW_LOG_SCRIPT = `(() => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) log.push([e.startTime, "task", String(Math.round(e.duration))]);
   }).observe({ type: "longtask", buffered: true });
+  // Each long animation frame: its length, when its rendering and its style and layout began (ms from
+  // its start), and its longest scripts with the layout they forced.
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const render = e.renderStart > 0 ? e.renderStart - e.startTime : e.duration;
+      const layout = e.styleAndLayoutStart > 0 ? e.styleAndLayoutStart - e.startTime : render;
+      const scripts = [...e.scripts]
+        .sort((a, b) => b.duration - a.duration)
+        .slice(0, 3)
+        .map((s) => {
+          const forced = s.forcedStyleAndLayoutDuration >= 1 ? " layout " + Math.round(s.forcedStyleAndLayoutDuration) : "";
+          return (s.invoker || s.sourceFunctionName) + " " + Math.round(s.duration) + forced;
+        });
+      const parts = "render at " + Math.round(render) + ", style and layout at " + Math.round(layout);
+      log.push([e.startTime, "frame", Math.round(e.duration) + " (" + parts + ") [" + scripts.join("; ") + "]"]);
+    }
+  }).observe({ type: "long-animation-frame", buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries())
       if (/personal_page|personal_controller/.test(e.name)) log.push([e.responseEnd, "chunk", e.name.split("/").pop()]);
@@ -99,6 +125,19 @@ function windowLogText(entries: readonly WindowLogEntry[], t0: number, ms: numbe
 function median(values: readonly number[]): number {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)] ?? 0;
+}
+
+/** Resolves once the server has received no frame for `ms`. */
+async function untilServerQuiet(server: LocalServer, ms: number): Promise<void> {
+  let count = server.received.length;
+  let since = Date.now();
+  while (Date.now() - since < ms) {
+    await new Promise((resolve) => setTimeout(resolve, 25));
+    if (server.received.length !== count) {
+      count = server.received.length;
+      since = Date.now();
+    }
+  }
 }
 
 function seedMoments(server: LocalServer, uid: number): void {
@@ -191,6 +230,7 @@ async function measureTap(
   const fromMine = traceFile !== undefined && TRACE_FROM_MINE;
   const { page, uid: own, cdp } = await signedInPage(browser, server, fromMine);
   if (uid === null) seedMoments(server, own);
+  if (QUIET_TAP) await untilServerQuiet(server, QUIET_MS);
   const before = await mainThreadTaskMs(cdp);
   const tap = () => tapToFirstFrame(page);
   const { ms, cards, t0 } = fromMine ? await tap() : await traced(cdp, traceFile, tap);

@@ -120,8 +120,34 @@ it("draws a made-up profile out of sight before a tap, keeping nothing, and not 
   expect(registry.isRegistered(MomentPictureStore)).toBe(true);
   const left = () => [document.querySelectorAll("article").length, document.body.childElementCount];
   const before = left();
+  // Where the hidden box went: inside the app's root, whose design unit and text size it is drawn at.
+  const parents: Node[] = [];
+  const take = (records: MutationRecord[]) => {
+    for (const r of records)
+      if ([...r.addedNodes].some((n) => (n as HTMLElement).inert)) parents.push(r.target);
+  };
+  const watch = new MutationObserver(take);
+  watch.observe(document.body, { childList: true, subtree: true });
+  // The boxes read inside the hidden page: its list measures its first rows in its first frame.
+  let hiddenReads = 0;
+  const read = Element.prototype.getBoundingClientRect;
+  const reads = vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (
+    this: Element,
+  ) {
+    if (this.closest("[inert]")) hiddenReads++;
+    return read.call(this);
+  });
   // True once its cards were drawn: the page's and the cards' code has then run.
   expect(await p.act(() => warmProfileViews(registry))).toBe(true);
+  take(watch.takeRecords());
+  watch.disconnect();
+  expect(parents).toHaveLength(1);
+  expect((parents[0] as Element).classList.contains("app-root")).toBe(true);
+  // Kept through its first frame, where its list measured its first rows, then dropped.
+  const hidden = () => document.querySelectorAll("[inert] article").length;
+  await p.until(() => hidden() === 0, "the made-up page dropped after its frame");
+  expect(hiddenReads).toBeGreaterThan(0);
+  reads.mockRestore();
   expect(left()).toEqual(before);
   expect(registry.isRegistered(PersonalController)).toBe(false);
   await p.settle();

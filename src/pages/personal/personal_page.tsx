@@ -421,7 +421,7 @@ function warmUpAnswers(): { profile: Uint8Array; moments: Uint8Array } {
  * and styles and lays out its kind of boxes for the first time, which costs about as much again as the
  * draw itself. Done once at an idle moment before the tap: the answers of a made-up profile are decoded
  * and its page drawn and laid out in a hidden box that takes no input and fetches nothing, then
- * dropped. Skipped while a profile is open (its draw has warmed all of it).
+ * dropped after its first frame. Skipped while a profile is open (its draw has warmed all of it).
  */
 export function warmProfileViews(registry: ServiceRegistry): boolean {
   const navigator = registry.tryFind(AppNavigator);
@@ -438,13 +438,20 @@ export function warmProfileViews(registry: ServiceRegistry): boolean {
     controller.momentItems = items;
   });
   const actions: PersonalPageActions = { controller, registry, navigator };
-  // Hidden, out of the way of input and of assistive technology, and laid out once on its own.
+  // Hidden, out of the way of input and of assistive technology, and laid out once on its own. Inside
+  // the app's root: outside it the design unit and the app's text size are unset, so every size falls
+  // back and the fonts and text met are not the page's.
   const host = document.createElement("div");
   host.className = styles.warmUp ?? "";
   host.inert = true;
   host.setAttribute("aria-hidden", "true");
-  document.body.append(host);
+  (document.querySelector(".app-root") ?? document.body).append(host);
   const root = createRoot(host);
+  const drop = () => {
+    root.unmount();
+    host.remove();
+    controller.close();
+  };
   try {
     flushSync(() =>
       root.render(
@@ -458,12 +465,15 @@ export function warmProfileViews(registry: ServiceRegistry): boolean {
     );
     // Styles and lays out the made-up page once, so the first real one meets warm style and text caches.
     void host.offsetHeight;
-    return host.querySelector("article") !== null;
-  } finally {
-    root.unmount();
-    host.remove();
-    controller.close();
+  } catch (error) {
+    drop();
+    throw error;
   }
+  // Kept through its first frame: the windowed list measures its first rows in a frame callback, whose
+  // code would otherwise run (and be compiled) for the first time in the first frame of a real profile.
+  // Dropped after all of that frame's callbacks, whenever the list asked for its own.
+  requestAnimationFrame(() => setTimeout(drop, 0));
+  return host.querySelector("article") !== null;
 }
 
 type ScrollMetrics = { offset: number; maxScrollExtent: number };

@@ -41,6 +41,12 @@ const TRACE_PAINTS = process.env.CHAT_LIST_BENCH_TRACE_PAINTS === "1";
  * search ran inside the frame measured, 1-5 ms of it at 4x).
  */
 const ROW_POLL = process.env.CHAT_LIST_BENCH_ROW_POLL === "1";
+/**
+ * A file prefix: after the applies, screenshots of the list as drawn, left to right and right to
+ * left, each with and without a row's focus ring, for comparing builds pixel by pixel; the seeded
+ * rows then include pins and badges up to "99+" and the rows' times are fixed.
+ */
+const SHOTS = process.env.CHAT_LIST_BENCH_SHOTS;
 /** Tasks after the row shows that still belong to the apply (its paint, the list's follow-ups). */
 const AFTER_APPLY_MS = 1_500;
 
@@ -360,7 +366,7 @@ async function seedConversations(page: Page, me: string): Promise<void> {
   // The store is seeded as the IM engine writes it; relaying 2,000 messages one by one would
   // measure the intake instead.
   await page.evaluate(
-    ({ uid, key, count }) =>
+    ({ uid, key, count, shots }) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open("tavelo_im");
         open.onerror = () => reject(open.error);
@@ -370,7 +376,7 @@ async function seedConversations(page: Page, me: string): Promise<void> {
           const base = Date.now() - count * 60_000;
           for (let i = 1; i <= count; i++) {
             const peerId = String(900_000 + i);
-            const at = new Date(base + i * 60_000);
+            const at = new Date(shots ? Date.UTC(2026, 0, 1) + i * 60_000 : base + i * 60_000);
             const pad = (n: number, w = 2) => String(n).padStart(w, "0");
             const updatedAt = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}T${pad(at.getHours())}:${pad(at.getMinutes())}:00.000`;
             store.put({
@@ -384,9 +390,9 @@ async function seedConversations(page: Page, me: string): Promise<void> {
                 peerAvatar: "",
                 lastMessagePreview: i % 3 === 0 ? "[Image]" : `hello number ${i}`,
                 updatedAt,
-                unreadCount: i % 4,
+                unreadCount: shots && i % 5 === 0 ? i * 7 : i % 4,
                 isDeleted: 0,
-                isPinned: 0,
+                isPinned: shots && (i === count - 2 || i === count - 9) ? 1 : 0,
                 chatChannelId: peerId,
               },
             });
@@ -395,7 +401,7 @@ async function seedConversations(page: Page, me: string): Promise<void> {
           tx.onerror = () => reject(tx.error);
         };
       }),
-    { uid: me, key: conversationIndexKey(me), count: CONVERSATIONS },
+    { uid: me, key: conversationIndexKey(me), count: CONVERSATIONS, shots: SHOTS !== undefined },
   );
 }
 
@@ -452,6 +458,28 @@ async function throttle(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   return cdp;
+}
+
+// The list at rest, then with the second row's focus ring (reached by the keyboard, as a user would
+// see it), in both directions.
+async function takeShots(page: Page, prefix: string): Promise<void> {
+  const frames = () =>
+    page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+  for (const dir of ["ltr", "rtl"]) {
+    await page.evaluate((d) => {
+      // On the list alone: the tab pager around it places its pages by the document's direction.
+      document.querySelector("[data-testid=jt-chat-list]")?.setAttribute("dir", d);
+      (document.activeElement as HTMLElement | null)?.blur();
+    }, dir);
+    await frames();
+    await page.screenshot({ path: `${prefix}-${dir}.png` });
+    await page.locator("[data-chat-row]").first().focus();
+    await page.keyboard.press("Tab");
+    await frames();
+    await page.screenshot({ path: `${prefix}-${dir}-focus.png` });
+  }
 }
 
 export async function runChatListBench(): Promise<void> {
@@ -589,6 +617,8 @@ export async function runChatListBench(): Promise<void> {
           `; after: ${tasksText(afterTasks[n] ?? [])}; the task that drew the row: ${rowFrames[n] ?? "not found"}` +
           (TRACE_COMPILE ? `; until the row shows: ${compilings[n]}` : ""),
       );
+
+    if (SHOTS) await takeShots(page, SHOTS);
 
     // With CHAT_LIST_BENCH_FLING_TRACE set to a path (other than "1"), the fling's events are written there.
     const flingFile = process.env.CHAT_LIST_BENCH_FLING_TRACE;

@@ -193,8 +193,18 @@ describe("the Message tab over the IM relay", () => {
     await expect.poll(() => rowOrder(page)).toEqual([c, a]);
     await chatsTab(page).getByText("2", { exact: true }).waitFor();
     await screenshot(page, "jt-chat-list-after-reload");
-    // A row is a focusable element, not a button: Enter on it opens its chat as a tap does.
+    // A row's focus ring is drawn inside the row: the row under it stays as it was.
+    const [above, below] = await Promise.all([row(page, c).boundingBox(), row(page, a).boundingBox()]);
+    if (!above || !below) throw new Error("no row boxes");
+    const edge = (y: number) => page.screenshot({ clip: { x: 0, y, width: 375, height: 3 } });
+    const [ownBefore, nextBefore] = [await edge(above.y), await edge(below.y)];
     await row(page, c).focus();
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Shift+Tab");
+    await expect.poll(() => row(page, c).evaluate((el) => el.matches(":focus-visible"))).toBe(true);
+    expect((await edge(above.y)).equals(ownBefore)).toBe(false);
+    expect((await edge(below.y)).equals(nextBefore)).toBe(true);
+    // A row is a focusable element, not a button: Enter on it opens its chat as a tap does.
     await page.keyboard.press("Enter");
     const chat = page.locator('[data-route="/TavChatDetailPage"]');
     await chat.getByText("Cid", { exact: true }).first().waitFor({ timeout: 20_000 });

@@ -51,6 +51,12 @@ const FRAME_LOG = process.env.PROFILE_PAGE_BENCH_FRAME_LOG === "1";
  */
 const QUIET_TAP = process.env.PROFILE_PAGE_BENCH_QUIET_TAP === "1";
 const QUIET_MS = 400;
+/**
+ * With PROFILE_PAGE_BENCH_REFRESH_TAP=1 each tap comes in the task after the Mine tab's refresh sent its
+ * balance request, so that refresh's answers are handled inside the tap's window (the worst case of the
+ * default tap, for comparing what those answers cost).
+ */
+const REFRESH_TAP = process.env.PROFILE_PAGE_BENCH_REFRESH_TAP === "1";
 
 /** Put in the page before its code: a record of the socket's frames and of the hidden warm-up boxes. */
 const WINDOW_LOG_SCRIPT = `(() => {
@@ -164,7 +170,7 @@ async function signedInPage(
   const context = await browser.newContext({ viewport: { width: 375, height: 750 }, deviceScaleFactor: 1 });
   // The bench runner names the closures it compiles; the page needs that helper for the probes below.
   await context.addInitScript({ content: "window.__name = (f) => f;" });
-  if (WINDOW_LOG) await context.addInitScript({ content: WINDOW_LOG_SCRIPT });
+  if (WINDOW_LOG || REFRESH_TAP) await context.addInitScript({ content: WINDOW_LOG_SCRIPT });
   const page = await context.newPage();
   const before = new Set(server.state.users.keys());
   await page.goto(new URL("/login", server.httpUrl).toString());
@@ -188,30 +194,46 @@ async function signedInPage(
  * Taps the entry and resolves at the first frame that shows the header and a card with pictures, with
  * the cards that frame holds.
  */
-function tapToFirstFrame(page: Page): Promise<{ ms: number; cards: number; t0: number }> {
+function tapToFirstFrame(page: Page, afterSend = ""): Promise<{ ms: number; cards: number; t0: number }> {
   return page.evaluate(
-    (cell) =>
+    ([cell, sent]) =>
       new Promise<{ ms: number; cards: number; t0: number }>((resolve) => {
-        const entry = document.querySelectorAll<HTMLElement>('[data-testid="mine-social-row"] button')[cell];
-        const t0 = performance.now();
-        entry?.click();
-        const check = () => {
-          const route = document.querySelector('[data-route="/PersonalPage"]');
-          // A card's picture box: the grid cell a picture is drawn in, or a picture element where the
-          // page may not read the picture itself.
-          const ready =
-            route?.querySelector("[data-personal-header] section") &&
-            route.querySelector("article [data-src], article img");
-          if (!ready) {
-            requestAnimationFrame(check);
+        const log = (window as unknown as { __windowLog?: [number, string, string][] }).__windowLog ?? [];
+        const mineAt = log.find(([, kind]) => kind === "mine")?.[0] ?? 0;
+        const waitUntil = performance.now() + 2000;
+        const hasSent = () => log.some(([at, kind, name]) => at >= mineAt && kind === "out" && name === sent);
+        const tap = () => {
+          if (sent !== "" && !hasSent() && performance.now() < waitUntil) {
+            setTimeout(tap, 0);
             return;
           }
-          const cards = route?.querySelectorAll("article").length ?? 0;
-          requestAnimationFrame(() => resolve({ ms: performance.now() - t0, cards, t0 }));
+          start();
         };
-        check();
+        const start = () => {
+          const entry = document.querySelectorAll<HTMLElement>('[data-testid="mine-social-row"] button')[
+            cell
+          ];
+          const t0 = performance.now();
+          entry?.click();
+          const check = () => {
+            const route = document.querySelector('[data-route="/PersonalPage"]');
+            // A card's picture box: the grid cell a picture is drawn in, or a picture element where the
+            // page may not read the picture itself.
+            const ready =
+              route?.querySelector("[data-personal-header] section") &&
+              route.querySelector("article [data-src], article img");
+            if (!ready) {
+              requestAnimationFrame(check);
+              return;
+            }
+            const cards = route?.querySelectorAll("article").length ?? 0;
+            requestAnimationFrame(() => resolve({ ms: performance.now() - t0, cards, t0 }));
+          };
+          check();
+        };
+        tap();
       }),
-    MOMENT_CELL,
+    [MOMENT_CELL, afterSend] as const,
   );
 }
 
@@ -232,7 +254,7 @@ async function measureTap(
   if (uid === null) seedMoments(server, own);
   if (QUIET_TAP) await untilServerQuiet(server, QUIET_MS);
   const before = await mainThreadTaskMs(cdp);
-  const tap = () => tapToFirstFrame(page);
+  const tap = () => tapToFirstFrame(page, REFRESH_TAP ? "GetBalance" : "");
   const { ms, cards, t0 } = fromMine ? await tap() : await traced(cdp, traceFile, tap);
   if (fromMine && traceFile) await endTrace(cdp, traceFile);
   // Read at once after the frame; what runs until this answer comes is counted too, so it is an upper bound.

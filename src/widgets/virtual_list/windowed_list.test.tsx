@@ -796,6 +796,46 @@ describe("a bottom-anchored list", () => {
     expect(drawnKeys()).not.toContain("n2");
   });
 
+  it.each([
+    ["a row measuring taller", async () => layOut([["m39", 140]])],
+    ["a row measuring shorter", async () => layOut([["m39", 60]])],
+    [
+      "a new row at the end",
+      async () => {
+        await act(async () =>
+          root.render(<List items={[...itemsOf(40), { id: "n1", text: "new" }]} bottomAnchored />),
+        );
+      },
+    ],
+    [
+      "the scroller shrinking",
+      async () => {
+        viewHeight = 200;
+        await act(async () => FakeResizeObserver.report([[scroller, 200]]));
+      },
+    ],
+  ])(
+    "leaves a user's scroll from the end where it went when %s lands before its event",
+    async (_label, between) => {
+      await act(async () => root.render(<List items={itemsOf(40)} bottomAnchored />));
+      await nextFrames();
+      expect(atEnd()).toBe(true);
+      // The user's scroll has moved the offset; its event comes a frame later.
+      scroller.scrollTop = 0;
+      await between();
+      expect(scroller.scrollTop).toBe(0);
+      await act(async () => {
+        scroller.dispatchEvent(new Event("scroll"));
+      });
+      await settle();
+      expect(scroller.scrollTop).toBe(0);
+      expect(drawnKeys()).toContain("m0");
+      // Read back: a later measure leaves the view where it is.
+      await layOut([["m1", 130]]);
+      expect(scroller.scrollTop).toBe(0);
+    },
+  );
+
   it("stays at the end when the scroller shrinks under a keyboard", async () => {
     await act(async () => root.render(<List items={itemsOf(40)} bottomAnchored />));
     await nextFrames();

@@ -150,6 +150,20 @@ const spacers = () => {
   const list = scroller.firstElementChild as HTMLElement;
   return [list.firstElementChild, list.lastElementChild].map((el) => (el as HTMLElement).style.height);
 };
+/** A drawn row's top in the list: the spacer and rows before it, as laid out. */
+const rowTop = (key: string) => {
+  const list = scroller.querySelector(`.${LIST_CLASS}`) as HTMLElement;
+  let sum = 0;
+  for (const child of list.children) {
+    const el = child as HTMLElement;
+    if (el.dataset.rowKey === key) return sum;
+    sum +=
+      el.dataset.rowKey === undefined
+        ? Number.parseFloat(el.style.height || "0")
+        : (laidOut.get(el.dataset.rowKey) ?? rowLayout);
+  }
+  return Number.NaN;
+};
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `m${from + i}`);
 /** A frame's worth of time for the list's after-commit look, inside act. */
 const nextFrames = () =>
@@ -833,6 +847,38 @@ describe("a bottom-anchored list", () => {
       // Read back: a later measure leaves the view where it is.
       await layOut([["m1", 130]]);
       expect(scroller.scrollTop).toBe(0);
+    },
+  );
+
+  it.each([
+    // label, whether the older page takes over the key of the row at the top, rows' laid-out height
+    ["under a divider whose key the page takes over, rows shorter than guessed", true, 50],
+    ["under a divider whose key the page takes over, rows taller than guessed", true, 140],
+    ["of rows shorter than guessed", false, 50],
+  ])(
+    "keeps the rows seen in place as an older page comes in above and measures: %s",
+    async (_label, divider, h) => {
+      rowLayout = h;
+      const measureDrawn = () => layOut(drawnKeys().map((k) => [k, h] as const));
+      const day = { id: "day", text: "today" };
+      const items = divider ? [day, ...itemsOf(27)] : itemsOf(27);
+      await act(async () => root.render(<List items={items} bottomAnchored overscan="own" />));
+      await measureDrawn();
+      await scrollTo(0);
+      await measureDrawn();
+      await settle();
+      await measureDrawn();
+      const seen = rowTop("m0") - scroller.scrollTop;
+      const tall = scroller.scrollHeight;
+      const page = olderOf(18);
+      await renderLive(divider ? [day, ...page, ...items.slice(1)] : [...page, ...items], () =>
+        expect(scroller.scrollHeight).toBeGreaterThan(tall),
+      );
+      // The page's rows in the overscan lay out at their real height, some across the view's top.
+      await measureDrawn();
+      await settle();
+      await measureDrawn();
+      expect(Math.abs(rowTop("m0") - scroller.scrollTop - seen)).toBeLessThan(0.5);
     },
   );
 

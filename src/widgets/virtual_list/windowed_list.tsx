@@ -265,6 +265,32 @@ function commonShift(shifts: readonly number[]): number {
   return best;
 }
 
+/**
+ * How far a bottom-anchored list's scroller moves for a row's change of height. Such a list grows
+ * upward: rows of a guessed height at the view's top (an older page's rows, come in where the rows at
+ * the top stood) give way to the rows seen under them, so the first measured row in sight stays put;
+ * with none measured, the first row in sight does.
+ */
+function upwardShift(
+  now: Drawn,
+  known: RowHeights,
+  fresh: ReadonlySet<string>,
+  view: Viewport,
+  index: number,
+  delta: number,
+): number {
+  if (view.top <= 0) return 0;
+  const first = rowAt(now.offsets, view.top);
+  let anchor = first;
+  const isGuess = (i: number) => {
+    const key = now.keys[i] ?? "";
+    return !known.has(key) || fresh.has(key);
+  };
+  while (anchor < now.keys.length && (now.offsets[anchor] ?? 0) < view.bottom && isGuess(anchor)) anchor++;
+  if (anchor >= now.keys.length || (now.offsets[anchor] ?? 0) >= view.bottom) anchor = first;
+  return index < anchor ? delta : 0;
+}
+
 /** How far a bottom-anchored list is from its end. */
 const distanceToEnd = (el: HTMLElement) => el.scrollHeight - el.clientHeight - el.scrollTop;
 
@@ -541,11 +567,14 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
 
   // Many rows report in one observer pass: look at the window once, after it.
   const checkQueued = useRef(false);
+  // Rows measured for the first time in this observer pass: they stood at a guessed height until now.
+  const firstMeasured = useRef(new Set<string>());
   const scheduleCheck = useCallback(() => {
     if (checkQueued.current) return;
     checkQueued.current = true;
     queueMicrotask(() => {
       checkQueued.current = false;
+      firstMeasured.current.clear();
       check();
       latest.current.onLayout?.();
     });
@@ -561,10 +590,13 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       const now = drawn.current;
       const index = now.index.get(key);
       if (index === undefined) return;
+      if (before === undefined) firstMeasured.current.add(key);
       const old = before ?? guess;
       // A scroll not yet reported moved the view: the row's shift is taken from where it is now.
       if (el && placement.current.known && scrolledSince(el)) readView(el, placement.current, view.current);
-      const shift = anchorShift(now.offsets, view.current.top, [[index, old, height]]);
+      const shift = atBottom
+        ? upwardShift(now, known, firstMeasured.current, view.current, index, height - old)
+        : anchorShift(now.offsets, view.current.top, [[index, old, height]]);
       // Every row below moves by the change: no pass over the whole list per measured row. A plain
       // read (the offsets are dense): with a fallback the engine boxes every sum, an object per row
       // below per measured row, which made most of a chat's garbage while it paged back.

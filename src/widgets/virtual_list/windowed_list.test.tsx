@@ -150,6 +150,20 @@ const spacers = () => {
   const list = scroller.firstElementChild as HTMLElement;
   return [list.firstElementChild, list.lastElementChild].map((el) => (el as HTMLElement).style.height);
 };
+/** A drawn row's top in the list: the spacer and rows before it, as laid out. */
+const rowTop = (key: string) => {
+  const list = scroller.querySelector(`.${LIST_CLASS}`) as HTMLElement;
+  let sum = 0;
+  for (const child of list.children) {
+    const el = child as HTMLElement;
+    if (el.dataset.rowKey === key) return sum;
+    sum +=
+      el.dataset.rowKey === undefined
+        ? Number.parseFloat(el.style.height || "0")
+        : (laidOut.get(el.dataset.rowKey) ?? rowLayout);
+  }
+  return Number.NaN;
+};
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `m${from + i}`);
 /** A frame's worth of time for the list's after-commit look, inside act. */
 const nextFrames = () =>
@@ -795,6 +809,78 @@ describe("a bottom-anchored list", () => {
     expect(scroller.scrollTop).toBe(1500);
     expect(drawnKeys()).not.toContain("n2");
   });
+
+  it.each([
+    ["a row measuring taller", async () => layOut([["m39", 140]])],
+    ["a row measuring shorter", async () => layOut([["m39", 60]])],
+    [
+      "a new row at the end",
+      async () => {
+        await act(async () =>
+          root.render(<List items={[...itemsOf(40), { id: "n1", text: "new" }]} bottomAnchored />),
+        );
+      },
+    ],
+    [
+      "the scroller shrinking",
+      async () => {
+        viewHeight = 200;
+        await act(async () => FakeResizeObserver.report([[scroller, 200]]));
+      },
+    ],
+  ])(
+    "leaves a user's scroll from the end where it went when %s lands before its event",
+    async (_label, between) => {
+      await act(async () => root.render(<List items={itemsOf(40)} bottomAnchored />));
+      await nextFrames();
+      expect(atEnd()).toBe(true);
+      // The user's scroll has moved the offset; its event comes a frame later.
+      scroller.scrollTop = 0;
+      await between();
+      expect(scroller.scrollTop).toBe(0);
+      await act(async () => {
+        scroller.dispatchEvent(new Event("scroll"));
+      });
+      await settle();
+      expect(scroller.scrollTop).toBe(0);
+      expect(drawnKeys()).toContain("m0");
+      // Read back: a later measure leaves the view where it is.
+      await layOut([["m1", 130]]);
+      expect(scroller.scrollTop).toBe(0);
+    },
+  );
+
+  it.each([
+    // label, whether the older page takes over the key of the row at the top, rows' laid-out height
+    ["under a divider whose key the page takes over, rows shorter than guessed", true, 50],
+    ["under a divider whose key the page takes over, rows taller than guessed", true, 140],
+    ["of rows shorter than guessed", false, 50],
+  ])(
+    "keeps the rows seen in place as an older page comes in above and measures: %s",
+    async (_label, divider, h) => {
+      rowLayout = h;
+      const measureDrawn = () => layOut(drawnKeys().map((k) => [k, h] as const));
+      const day = { id: "day", text: "today" };
+      const items = divider ? [day, ...itemsOf(27)] : itemsOf(27);
+      await act(async () => root.render(<List items={items} bottomAnchored overscan="own" />));
+      await measureDrawn();
+      await scrollTo(0);
+      await measureDrawn();
+      await settle();
+      await measureDrawn();
+      const seen = rowTop("m0") - scroller.scrollTop;
+      const tall = scroller.scrollHeight;
+      const page = olderOf(18);
+      await renderLive(divider ? [day, ...page, ...items.slice(1)] : [...page, ...items], () =>
+        expect(scroller.scrollHeight).toBeGreaterThan(tall),
+      );
+      // The page's rows in the overscan lay out at their real height, some across the view's top.
+      await measureDrawn();
+      await settle();
+      await measureDrawn();
+      expect(Math.abs(rowTop("m0") - scroller.scrollTop - seen)).toBeLessThan(0.5);
+    },
+  );
 
   it("stays at the end when the scroller shrinks under a keyboard", async () => {
     await act(async () => root.render(<List items={itemsOf(40)} bottomAnchored />));

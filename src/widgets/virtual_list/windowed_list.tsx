@@ -265,6 +265,32 @@ function commonShift(shifts: readonly number[]): number {
   return best;
 }
 
+/**
+ * How far a bottom-anchored list's scroller moves for a row's change of height. Such a list grows
+ * upward: rows of a guessed height at the view's top (an older page's rows, come in where the rows at
+ * the top stood) give way to the rows seen under them, so the first measured row in sight stays put;
+ * with none measured, the first row in sight does.
+ */
+function upwardShift(
+  now: Drawn,
+  known: RowHeights,
+  fresh: ReadonlySet<string>,
+  view: Viewport,
+  index: number,
+  delta: number,
+): number {
+  if (view.top <= 0) return 0;
+  const first = rowAt(now.offsets, view.top);
+  let anchor = first;
+  const isGuess = (i: number) => {
+    const key = now.keys[i] ?? "";
+    return !known.has(key) || fresh.has(key);
+  };
+  while (anchor < now.keys.length && (now.offsets[anchor] ?? 0) < view.bottom && isGuess(anchor)) anchor++;
+  if (anchor >= now.keys.length || (now.offsets[anchor] ?? 0) >= view.bottom) anchor = first;
+  return index < anchor ? delta : 0;
+}
+
 /** How far a bottom-anchored list is from its end. */
 const distanceToEnd = (el: HTMLElement) => el.scrollHeight - el.clientHeight - el.scrollTop;
 
@@ -477,11 +503,34 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   // Where the list last put its scroller, until the scroll event that reports it: a look at the window
   // follows each of its own moves anyway (the commit's frame, a measure's check).
   const ownOffset = useRef(Number.NaN);
+  // The offset the list last read from a scroll event or put its scroller at: one that differs is a
+  // scroll whose event is still to come (a user's, or the browser clamping it to a shorter content).
+  const seenOffset = useRef(Number.NaN);
+  const scrolledSince = useCallback(
+    (el: HTMLElement) => !Number.isNaN(seenOffset.current) && el.scrollTop !== seenOffset.current,
+    [],
+  );
   const putAt = useCallback((el: HTMLElement, top: number) => {
     const was = el.scrollTop;
+    // A move on top of a scroll not yet reported leaves that scroll's event to be read.
+    const theirs = !Number.isNaN(seenOffset.current) && was !== seenOffset.current;
     el.scrollTop = top;
-    if (el.scrollTop !== was) ownOffset.current = el.scrollTop;
+    const now = el.scrollTop;
+    if (now !== was || theirs) ownOffset.current = theirs ? Number.NaN : now;
+    seenOffset.current = now;
   }, []);
+
+  /**
+   * Whether a bottom-anchored list is still at its end: a scroll whose event has not come yet decides
+   * it from where it left the view, so the list never pulls a user's scroll back to the end.
+   */
+  const stillPinned = useCallback(
+    (el: HTMLElement) => {
+      if (pinned.current && scrolledSince(el)) pinned.current = distanceToEnd(el) <= PINNED_PX;
+      return pinned.current;
+    },
+    [scrolledSince],
+  );
 
   const toEnd = useCallback(
     (el: HTMLElement) => {
@@ -495,8 +544,10 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     const el = latest.current.scroller;
     // The list's own move: it left the list at its end or not as it was, and its look is still to come
     // or done, so the event reads and draws nothing.
-    const own = el !== null && el.scrollTop === ownOffset.current;
+    const top = el?.scrollTop ?? Number.NaN;
+    const own = top === ownOffset.current;
     ownOffset.current = Number.NaN;
+    seenOffset.current = top;
     if (own) return;
     if (el && latest.current.bottom) {
       pinned.current = distanceToEnd(el) <= PINNED_PX;
@@ -516,11 +567,14 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
 
   // Many rows report in one observer pass: look at the window once, after it.
   const checkQueued = useRef(false);
+  // Rows measured for the first time in this observer pass: they stood at a guessed height until now.
+  const firstMeasured = useRef(new Set<string>());
   const scheduleCheck = useCallback(() => {
     if (checkQueued.current) return;
     checkQueued.current = true;
     queueMicrotask(() => {
       checkQueued.current = false;
+      firstMeasured.current.clear();
       check();
       latest.current.onLayout?.();
     });
@@ -536,22 +590,27 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       const now = drawn.current;
       const index = now.index.get(key);
       if (index === undefined) return;
+      if (before === undefined) firstMeasured.current.add(key);
       const old = before ?? guess;
-      const shift = anchorShift(now.offsets, view.current.top, [[index, old, height]]);
+      // A scroll not yet reported moved the view: the row's shift is taken from where it is now.
+      if (el && placement.current.known && scrolledSince(el)) readView(el, placement.current, view.current);
+      const shift = atBottom
+        ? upwardShift(now, known, firstMeasured.current, view.current, index, height - old)
+        : anchorShift(now.offsets, view.current.top, [[index, old, height]]);
       // Every row below moves by the change: no pass over the whole list per measured row. A plain
       // read (the offsets are dense): with a fallback the engine boxes every sum, an object per row
       // below per measured row, which made most of a chat's garbage while it paged back.
       const delta = height - old;
       const offsets = now.offsets;
       for (let i = index + 1; i < offsets.length; i++) offsets[i] = (offsets[i] as number) + delta;
-      if (el && atBottom && opened.current && pinned.current) toEnd(el);
+      if (el && atBottom && opened.current && stillPinned(el)) toEnd(el);
       else if (el && shift !== 0) {
         putAt(el, el.scrollTop + shift);
         moveView(view.current, shift);
       }
       scheduleCheck();
     },
-    [scheduleCheck, toEnd, putAt],
+    [scheduleCheck, toEnd, putAt, scrolledSince, stillPinned],
   );
 
   // Set by the commit that drew a top-anchored list's first rows from its opening height (once per
@@ -622,12 +681,13 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       opened.current = true;
       pinned.current = true;
       toEnd(scroller);
+      seenOffset.current = scroller.scrollTop;
       readPlacement(scroller, host.current, placement.current);
       readView(scroller, placement.current, view.current);
       return;
     }
     if (old.items === items) return;
-    if (pinned.current && keys.at(-1) !== old.keys.at(-1)) {
+    if (pinned.current && keys.at(-1) !== old.keys.at(-1) && stillPinned(scroller)) {
       // New rows at the end of a list at its end: it stays there.
       toEnd(scroller);
       return;
@@ -663,7 +723,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       watchSize(scroller, () => {
         place.known = false;
         // A keyboard or a taller input bar shrinks the scroller: a list at its end stays there.
-        if (latest.current.bottom && opened.current && pinned.current) toEnd(scroller);
+        if (latest.current.bottom && opened.current && stillPinned(scroller)) toEnd(scroller);
         check();
       }),
     ];
@@ -678,7 +738,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       scroller.removeEventListener("scroll", onScroll);
       for (const stop of unwatch) stop();
     };
-  }, [scroller, check, onScroll, toEnd, scheduleCheck]);
+  }, [scroller, check, onScroll, toEnd, scheduleCheck, stillPinned]);
 
   const firstRun = runs[0];
   const lastRun = runs.at(-1);

@@ -179,11 +179,12 @@ const MessageArea = observer(function MessageArea(props: {
         const block = row?.querySelector("[data-testid=message-block]") ?? row;
         return block ? block.getBoundingClientRect().top : undefined;
       },
-      scrollToBottom: (animated) =>
-        requestAnimationFrame(() => {
-          const el = shown.current;
-          el?.scrollTo({ top: el.scrollHeight, behavior: animated ? "smooth" : "auto" });
-        }),
+      // At once: the settle loop calls in a frame, after that frame's scroll events have had their say;
+      // a frame later the user's scroll may have ended the loop, and the list would be pulled back down.
+      scrollToBottom: (animated) => {
+        const el = shown.current;
+        el?.scrollTo({ top: el.scrollHeight, behavior: animated ? "smooth" : "auto" });
+      },
     };
     c.scroll.attach(port);
     return () => c.scroll.attach(undefined);

@@ -41,6 +41,11 @@ const STATIC_DIR = process.env.IM_CHAT_OPEN_BENCH_DIST;
 const COMPARE_DIR = process.env.IM_CHAT_OPEN_BENCH_COMPARE_DIST;
 /** Only the opens' figures, for quick back-to-back comparisons. */
 const OPEN_ONLY = process.env.IM_CHAT_OPEN_BENCH_OPEN_ONLY !== undefined;
+/**
+ * A folder for screenshots of each build's last open, once its pictures have loaded: the page with its
+ * time chips masked (their texts follow the clock) and each own avatar alone, for comparing builds.
+ */
+const SHOT_DIR = process.env.IM_CHAT_OPEN_BENCH_SHOT_DIR;
 type Way = "tap" | "direct";
 /** The forms of the open to run, e.g. "tap" for one alone (both by default, alternating). */
 const WAYS: readonly Way[] = (process.env.IM_CHAT_OPEN_BENCH_WAYS ?? "tap,direct")
@@ -399,6 +404,15 @@ function report(way: Way, opens: readonly Opened[], build = ""): void {
     );
 }
 
+async function shoot(page: Page, prefix: string): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 2_000)));
+  const chat = page.locator('[data-route="/IMChatPage"]');
+  await page.screenshot({ path: `${prefix}.page.png`, mask: [chat.locator('[class*="dividerChip"]')] });
+  const own = chat.locator('[class*="rowOwn"] [data-testid="chat-avatar"]');
+  for (let i = 0; i < (await own.count()); i++)
+    await own.nth(i).screenshot({ path: `${prefix}.own${i}.png` });
+}
+
 /** A build served by a server of its own, with the peer the conversation is cached with. */
 interface Side {
   readonly label: string;
@@ -453,6 +467,8 @@ export async function runImChatOpenBench(): Promise<void> {
       const open = () => openToBubbles(page, peer, way);
       const opened = LAYOUTS && !file ? await withOpenWork(cdp, open) : await traced(cdp, file, open);
       opens[way].push(opened);
+      if (last && SHOT_DIR)
+        await shoot(page, join(SHOT_DIR, `${sides.length > 1 ? `${at + 1}.` : ""}${way}`));
       trace(
         `run ${run + 1} (${way}${sides.length > 1 ? `, build ${at + 1}` : ""}): page ${opened.pageMs.toFixed(0)} ms${opened.emptyFirst ? " (without bubbles)" : ""}, bubbles ${opened.ms.toFixed(0)} ms, longest task ${opened.longestTask.toFixed(0)} ms`,
       );

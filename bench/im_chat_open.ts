@@ -36,7 +36,8 @@ const PAGING_ALLOC_FILE = process.env.IM_CHAT_OPEN_BENCH_PAGING_ALLOC_FILE;
 const STATIC_DIR = process.env.IM_CHAT_OPEN_BENCH_DIST;
 /**
  * A second build served beside the first (a folder like dist-e2e/): the opens then take the two builds
- * in turn, one run each, so both see the same load, and the figures are printed per build (opens only).
+ * in turn, one run each, so both see the same load (the first of each pair alternating), and the figures
+ * are printed per build (opens only).
  */
 const COMPARE_DIR = process.env.IM_CHAT_OPEN_BENCH_COMPARE_DIST;
 /** Only the opens' figures, for quick back-to-back comparisons. */
@@ -439,7 +440,11 @@ export async function runImChatOpenBench(): Promise<void> {
     // The forms alternate, so both see the same load of the machine; so do the builds compared.
     for (let run = 0; run < WAYS.length * RUNS * sides.length; run++) {
       const way = WAYS[run % WAYS.length] as Way;
-      const at = Math.floor(run / WAYS.length) % sides.length;
+      // Each pair swaps which build goes first (A B, B A, ...): with a fixed order the first build's
+      // median came out higher whichever build was first, which counted against it.
+      const slot = Math.floor(run / WAYS.length) % sides.length;
+      const pair = Math.floor(run / (WAYS.length * sides.length));
+      const at = sides.length === 2 && pair % 2 === 1 ? 1 - slot : slot;
       const { server, peerUid, social, opens } = sides[at] as Side;
       const peer = String(peerUid);
       await lastPage?.context().close();
@@ -470,7 +475,7 @@ export async function runImChatOpenBench(): Promise<void> {
       if (last && SHOT_DIR)
         await shoot(page, join(SHOT_DIR, `${sides.length > 1 ? `${at + 1}.` : ""}${way}`));
       trace(
-        `run ${run + 1} (${way}${sides.length > 1 ? `, build ${at + 1}` : ""}): page ${opened.pageMs.toFixed(0)} ms${opened.emptyFirst ? " (without bubbles)" : ""}, bubbles ${opened.ms.toFixed(0)} ms, longest task ${opened.longestTask.toFixed(0)} ms`,
+        `run ${run + 1} (${way}${sides.length > 1 ? `, build ${at + 1}, ${slot === 0 ? "first" : "second"} of its pair` : ""}): page ${opened.pageMs.toFixed(0)} ms${opened.emptyFirst ? " (without bubbles)" : ""}, bubbles ${opened.ms.toFixed(0)} ms, longest task ${opened.longestTask.toFixed(0)} ms`,
       );
       lastPage = page;
     }

@@ -36,11 +36,17 @@ const PAGING_ALLOC_FILE = process.env.IM_CHAT_OPEN_BENCH_PAGING_ALLOC_FILE;
 const STATIC_DIR = process.env.IM_CHAT_OPEN_BENCH_DIST;
 /**
  * A second build served beside the first (a folder like dist-e2e/): the opens then take the two builds
- * in turn, one run each, so both see the same load, and the figures are printed per build (opens only).
+ * in turn, one run each, so both see the same load (the first of each pair alternating), and the figures
+ * are printed per build (opens only).
  */
 const COMPARE_DIR = process.env.IM_CHAT_OPEN_BENCH_COMPARE_DIST;
 /** Only the opens' figures, for quick back-to-back comparisons. */
 const OPEN_ONLY = process.env.IM_CHAT_OPEN_BENCH_OPEN_ONLY !== undefined;
+/**
+ * A folder for screenshots of each build's last open, once its pictures have loaded: the page with its
+ * time chips masked (their texts follow the clock) and each own avatar alone, for comparing builds.
+ */
+const SHOT_DIR = process.env.IM_CHAT_OPEN_BENCH_SHOT_DIR;
 type Way = "tap" | "direct";
 /** The forms of the open to run, e.g. "tap" for one alone (both by default, alternating). */
 const WAYS: readonly Way[] = (process.env.IM_CHAT_OPEN_BENCH_WAYS ?? "tap,direct")
@@ -399,6 +405,15 @@ function report(way: Way, opens: readonly Opened[], build = ""): void {
     );
 }
 
+async function shoot(page: Page, prefix: string): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 2_000)));
+  const chat = page.locator('[data-route="/IMChatPage"]');
+  await page.screenshot({ path: `${prefix}.page.png`, mask: [chat.locator('[class*="dividerChip"]')] });
+  const own = chat.locator('[class*="rowOwn"] [data-testid="chat-avatar"]');
+  for (let i = 0; i < (await own.count()); i++)
+    await own.nth(i).screenshot({ path: `${prefix}.own${i}.png` });
+}
+
 /** A build served by a server of its own, with the peer the conversation is cached with. */
 interface Side {
   readonly label: string;
@@ -425,7 +440,11 @@ export async function runImChatOpenBench(): Promise<void> {
     // The forms alternate, so both see the same load of the machine; so do the builds compared.
     for (let run = 0; run < WAYS.length * RUNS * sides.length; run++) {
       const way = WAYS[run % WAYS.length] as Way;
-      const at = Math.floor(run / WAYS.length) % sides.length;
+      // Each pair swaps which build goes first (A B, B A, ...): with a fixed order the first build's
+      // median came out higher whichever build was first, which counted against it.
+      const slot = Math.floor(run / WAYS.length) % sides.length;
+      const pair = Math.floor(run / (WAYS.length * sides.length));
+      const at = sides.length === 2 && pair % 2 === 1 ? 1 - slot : slot;
       const { server, peerUid, social, opens } = sides[at] as Side;
       const peer = String(peerUid);
       await lastPage?.context().close();
@@ -453,8 +472,10 @@ export async function runImChatOpenBench(): Promise<void> {
       const open = () => openToBubbles(page, peer, way);
       const opened = LAYOUTS && !file ? await withOpenWork(cdp, open) : await traced(cdp, file, open);
       opens[way].push(opened);
+      if (last && SHOT_DIR)
+        await shoot(page, join(SHOT_DIR, `${sides.length > 1 ? `${at + 1}.` : ""}${way}`));
       trace(
-        `run ${run + 1} (${way}${sides.length > 1 ? `, build ${at + 1}` : ""}): page ${opened.pageMs.toFixed(0)} ms${opened.emptyFirst ? " (without bubbles)" : ""}, bubbles ${opened.ms.toFixed(0)} ms, longest task ${opened.longestTask.toFixed(0)} ms`,
+        `run ${run + 1} (${way}${sides.length > 1 ? `, build ${at + 1}, ${slot === 0 ? "first" : "second"} of its pair` : ""}): page ${opened.pageMs.toFixed(0)} ms${opened.emptyFirst ? " (without bubbles)" : ""}, bubbles ${opened.ms.toFixed(0)} ms, longest task ${opened.longestTask.toFixed(0)} ms`,
       );
       lastPage = page;
     }

@@ -13,6 +13,14 @@ afterEach(async () => {
   world = undefined;
 });
 
+/** The address an avatar box shows, percent forms decoded: its image's, or its own background's. */
+function avatarPictureOf(box: HTMLElement | null): string | undefined {
+  const img = box?.querySelector("img");
+  const background = /^url\("(.*)"\)$/.exec(box?.style.backgroundImage ?? "")?.[1];
+  const address = img ? img.getAttribute("src") : background;
+  return address ? decodeURIComponent(address) : undefined;
+}
+
 describe("chat avatars", () => {
   it.each<[string, { url: string; isMine: boolean; presetFaceId: number }, string | undefined, string]>([
     [
@@ -40,9 +48,10 @@ describe("chat avatars", () => {
     await world.render(<ChatAvatar {...props} />);
     const box = world.container.querySelector<HTMLElement>("[data-testid=chat-avatar]");
     expect(box).not.toBeNull();
-    expect(box?.querySelector("img")?.getAttribute("src") ?? undefined).toBe(src);
-    // The figure is the box's background, with no drawing elements.
-    expect(box?.children.length).toBe(src ? 1 : 0);
+    expect(avatarPictureOf(box)).toBe(src && decodeURIComponent(src));
+    // The figure and the own face are the box's background, with no elements; a network picture,
+    // which can fail, is an image.
+    expect(box?.children.length).toBe(src && !props.isMine ? 1 : 0);
     const classes = box?.className ?? "";
     expect(/avatarFigureFilled/.test(classes)).toBe(figure === "filled");
     expect(/avatarFigure(?!Filled)/.test(classes)).toBe(figure === "figure");
@@ -71,7 +80,7 @@ describe("chat avatars", () => {
     vi.unstubAllGlobals();
     world = await createWidgetWorld();
     await world.render(<ChatAvatar url="" isMine presetFaceId={face} />);
-    expect(world.container.querySelector("[data-testid=chat-avatar] img")?.getAttribute("src")).toBe(
+    expect(avatarPictureOf(world.container.querySelector("[data-testid=chat-avatar]"))).toBe(
       "data:image/png;base64,AA",
     );
     // A face the user has none of is no face.

@@ -135,7 +135,24 @@ function avatarOf(url: string, isMine: boolean, presetFaceId: number): ReactNode
   const network = url.trim() !== "" ? allowedPictureUrl(url, imFileOrigin()) : undefined;
   if (network) return <NetworkAvatar src={network} isMine={isMine} />;
   const face = isMine ? ownFaceUrl(presetFaceId) : undefined;
-  return face ? pictureAvatar(face) : avatarFigure(isMine);
+  return face ? ownFaceAvatar(face) : avatarFigure(isMine);
+}
+
+// Quotes and brackets would end a CSS address early; its own percent forms mean the same address.
+const percentEncoded = (c: string) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`;
+
+/**
+ * The own built-in face as the box's background: our own address, which cannot fail, so it needs no
+ * picture element, whose attributes and load event each own row paid for as the list opened.
+ */
+function ownFaceAvatar(face: string): ReactNode {
+  return (
+    <span
+      className={`${styles.avatar} ${styles.avatarOwnFace}`}
+      style={{ backgroundImage: `url("${face.replace(/["'()\\]/g, percentEncoded)}")` }}
+      data-testid="chat-avatar"
+    />
+  );
 }
 
 export function ChatAvatar(props: { url: string; isMine: boolean; presetFaceId: number }) {

@@ -26,6 +26,8 @@ const TRACE_FILE = process.env.MOMENT_BENCH_TRACE_FILE;
 const PROFILE_FILE = process.env.MOMENT_BENCH_CPU_PROFILE;
 /** Another build to serve (a folder like dist/), for comparing builds back to back. */
 const STATIC_DIR = process.env.MOMENT_BENCH_DIST;
+/** Counts the compositor's layers through the scroll; the layer agent costs time, so its timings are not the bench's. */
+const LAYERS = process.env.MOMENT_BENCH_LAYERS === "1";
 const TRACE_CATEGORIES = [
   "devtools.timeline",
   "disabled-by-default-devtools.timeline",
@@ -186,6 +188,7 @@ async function measureScroll(
     const kind = request.resourceType();
     pictureLoads[kind] = (pictureLoads[kind] ?? 0) + 1;
   });
+  const layers = LAYERS ? await watchLayers(cdp) : undefined;
   if (TRACE_FILE) await startTrace(cdp);
   if (PROFILE_FILE) {
     await cdp.send("Profiler.enable");
@@ -269,9 +272,40 @@ async function measureScroll(
     await writeFile(PROFILE_FILE, JSON.stringify(profile));
   }
   const rows = await stopRowWatch(page);
+  if (layers) console.log(layerText(await layers()));
   await page.context().close();
   return { ...figures, pictureLoads, rows };
 }
+
+interface LayerFigures {
+  readonly updates: number;
+  /** Per layer tree update: all its layers, and those that draw content of their own. */
+  readonly layers: readonly number[];
+  readonly drawing: readonly number[];
+}
+
+/** Records each layer tree the compositor builds until the returned function is called. */
+async function watchLayers(cdp: CDPSession): Promise<() => Promise<LayerFigures>> {
+  const layers: number[] = [];
+  const drawing: number[] = [];
+  const onChange = (event: { layers?: Array<{ drawsContent: boolean }> }) => {
+    if (!event.layers) return;
+    layers.push(event.layers.length);
+    drawing.push(event.layers.filter((l) => l.drawsContent).length);
+  };
+  cdp.on("LayerTree.layerTreeDidChange", onChange);
+  await cdp.send("LayerTree.enable");
+  return async () => {
+    await cdp.send("LayerTree.disable");
+    cdp.off("LayerTree.layerTreeDidChange", onChange);
+    return { updates: layers.length, layers, drawing };
+  };
+}
+
+const layerText = (f: LayerFigures) =>
+  `moment_feed compositor layers through the scroll (a layer-probe run: its timings are not comparable): ` +
+  `median ${median(f.layers)} (${median(f.drawing)} drawing content), at most ${Math.max(0, ...f.layers)} ` +
+  `(${Math.max(0, ...f.drawing)} drawing) over ${f.updates} layer tree updates`;
 
 /** The feed as it stands: its nodes, the cards mounted, the nodes inside them and the cards' places. */
 interface FeedCount {

@@ -43,7 +43,6 @@ export const WARM_AFTER_LIST_MS = 400;
 const DELETED_IDS_GLOBAL = "im_chat_locally_deleted_message_ids_global";
 const DELETED_FINGERPRINTS_GLOBAL = "im_chat_locally_deleted_message_fingerprints_global";
 const DELETED_IDS_PREFIX = "im_chat_locally_deleted_message_ids_";
-const PRIMARY_CACHE_PREFIX = "im_chat_messages_messaging:";
 
 /** The last path segment of a media address: the same file under another host still matches. */
 function fileNameOfUrl(url: string): string {
@@ -103,8 +102,7 @@ export class IMChatManager extends ImPushIngest {
   private _openRead: Promise<void> | undefined;
 
   private get _cacheKey(): string {
-    const peer = ZegoId.normalize(this.activePeerId);
-    return peer === "" ? "" : `${PRIMARY_CACHE_PREFIX}${peer}`;
+    return this._peerCacheKey(this.activePeerId);
   }
 
   private get _activeDeletedIdsName(): string {
@@ -177,7 +175,7 @@ export class IMChatManager extends ImPushIngest {
     const written = since && new Set(since);
     this._warmMark = store.cacheChangeMark;
     const stale = peers.filter(
-      (peer) => !written || !this._reducedAhead.has(peer) || written.has(`${PRIMARY_CACHE_PREFIX}${peer}`),
+      (peer) => !written || !this._reducedAhead.has(peer) || written.has(this._peerCacheKey(peer)),
     );
     // The ones kept move up among those read ahead (the oldest go first), the most recent last.
     for (const peer of [...peers].reverse()) {
@@ -472,8 +470,8 @@ export class IMChatManager extends ImPushIngest {
     if (isOpen && this.activeConversationCid !== "")
       caches.add(`${MESSAGE_CACHE_KEY_PREFIX}${this.activeConversationCid}`);
     // The peer's own cache holds the rows whatever channel the settings page names.
-    const normalized = ZegoId.normalize(peer);
-    if (normalized !== "") caches.add(`${PRIMARY_CACHE_PREFIX}${normalized}`);
+    const peerCache = this._peerCacheKey(peer);
+    if (peerCache !== "") caches.add(peerCache);
     const key = conversationIndexKey(me);
     // Only the signed-in user's own chats can be cleared here.
     if (!(await this._openIndexFor(key))) throw new Error(tr("imChatStreamUserNotConnected"));

@@ -510,15 +510,18 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     (el: HTMLElement) => !Number.isNaN(seenOffset.current) && el.scrollTop !== seenOffset.current,
     [],
   );
-  const putAt = useCallback((el: HTMLElement, top: number) => {
-    const was = el.scrollTop;
-    // A move on top of a scroll not yet reported leaves that scroll's event to be read.
-    const theirs = !Number.isNaN(seenOffset.current) && was !== seenOffset.current;
-    el.scrollTop = top;
-    const now = el.scrollTop;
-    if (now !== was || theirs) ownOffset.current = theirs ? Number.NaN : now;
-    seenOffset.current = now;
-  }, []);
+  const putAt = useCallback(
+    (el: HTMLElement, top: number) => {
+      const was = el.scrollTop;
+      // A move on top of a scroll not yet reported leaves that scroll's event to be read.
+      const theirs = scrolledSince(el);
+      el.scrollTop = top;
+      const now = el.scrollTop;
+      if (now !== was || theirs) ownOffset.current = theirs ? Number.NaN : now;
+      seenOffset.current = now;
+    },
+    [scrolledSince],
+  );
 
   /**
    * Whether a bottom-anchored list is still at its end: a scroll whose event has not come yet decides
@@ -592,15 +595,15 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       if (index === undefined) return;
       if (before === undefined) firstMeasured.current.add(key);
       const old = before ?? guess;
+      const delta = height - old;
       // A scroll not yet reported moved the view: the row's shift is taken from where it is now.
       if (el && placement.current.known && scrolledSince(el)) readView(el, placement.current, view.current);
       const shift = atBottom
-        ? upwardShift(now, known, firstMeasured.current, view.current, index, height - old)
+        ? upwardShift(now, known, firstMeasured.current, view.current, index, delta)
         : anchorShift(now.offsets, view.current.top, [[index, old, height]]);
       // Every row below moves by the change: no pass over the whole list per measured row. A plain
       // read (the offsets are dense): with a fallback the engine boxes every sum, an object per row
       // below per measured row, which made most of a chat's garbage while it paged back.
-      const delta = height - old;
       const offsets = now.offsets;
       for (let i = index + 1; i < offsets.length; i++) offsets[i] = (offsets[i] as number) + delta;
       if (el && atBottom && opened.current && stillPinned(el)) toEnd(el);
@@ -687,7 +690,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       return;
     }
     if (old.items === items) return;
-    if (pinned.current && keys.at(-1) !== old.keys.at(-1) && stillPinned(scroller)) {
+    if (keys.at(-1) !== old.keys.at(-1) && stillPinned(scroller)) {
       // New rows at the end of a list at its end: it stays there.
       toEnd(scroller);
       return;

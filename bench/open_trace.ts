@@ -22,6 +22,9 @@ const COMPILE_CATEGORIES: Record<string, readonly string[]> = {
   rcs: ["v8", "disabled-by-default-v8.compile", "disabled-by-default-v8.runtime_stats"],
 };
 
+/** BENCH_TRACE_CATEGORIES: more trace categories, comma-separated (as "fonts,blink"). */
+const EXTRA_CATEGORIES = (process.env.BENCH_TRACE_CATEGORIES ?? "").split(",").filter((c) => c !== "");
+
 /** User-timing marks at the traced step's start and end, for tools that read the trace. */
 export const STEP_START_MARK = "bench-step-start";
 export const STEP_END_MARK = "bench-step-end";
@@ -54,6 +57,7 @@ export async function startTrace(cdp: CDPSession): Promise<void> {
       includedCategories: [
         ...CATEGORIES,
         ...(COMPILE_CATEGORIES[process.env.BENCH_TRACE_COMPILE ?? ""] ?? []),
+        ...EXTRA_CATEGORIES,
       ],
     },
   });

@@ -383,7 +383,13 @@ export function prepareProfilePage(registry: ServiceRegistry): void {
   stopShowing();
 }
 
-/** A profile with a bio and two moments (one picture, four pictures), as its answers carry them. */
+/**
+ * More moments than a list's opening draw shows: with every row drawn, the list's first frame finds its
+ * view covered and skips the code that picks the next rows, which a real profile's first frame runs.
+ */
+const WARM_UP_MOMENTS = 6;
+
+/** A profile with a bio and a page of moments (one or four pictures), as its answers carry them. */
 function warmUpAnswers(): { profile: Uint8Array; moments: Uint8Array } {
   const post = (id: number, pictures: number) => ({
     momentId: `warm_up_${id}`,
@@ -411,7 +417,11 @@ function warmUpAnswers(): { profile: Uint8Array; moments: Uint8Array } {
     ),
     moments: toBinary(
       GetMyMomentsResultSchema,
-      create(GetMyMomentsResultSchema, { result: 0, moments: [post(1, 1), post(2, 4)], hasMore: true }),
+      create(GetMyMomentsResultSchema, {
+        result: 0,
+        moments: Array.from({ length: WARM_UP_MOMENTS }, (_, i) => post(i + 1, i % 2 === 0 ? 1 : 4)),
+        hasMore: true,
+      }),
     ),
   };
 }

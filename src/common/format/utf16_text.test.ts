@@ -32,6 +32,11 @@ describe("sanitizeWellFormedUtf16", () => {
     [`${LOW}ab`, "ab"],
     [`a${HIGH}b${LOW}`, "ab"],
     [`${HIGH}${HIGH}${LOW}`, EMOJI],
+    [`${LOW}${LOW}`, ""],
+    [`${EMOJI}${LOW}x`, `${EMOJI}x`],
+    [`${EMOJI}${EMOJI}`, `${EMOJI}${EMOJI}`],
+    [`${HIGH}${EMOJI}${HIGH}`, EMOJI],
+    ["plain text, no surrogate", "plain text, no surrogate"],
   ])("%j gives %j", (text, clean) => {
     expect(sanitizeWellFormedUtf16(text)).toBe(clean);
   });

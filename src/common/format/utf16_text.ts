@@ -13,22 +13,16 @@ function isLowSurrogate(unit: number): boolean {
   return unit >= 0xdc00 && unit <= 0xdfff;
 }
 
+// Without the `u` flag these match code units: a high unit not followed by a low one, a low one not
+// preceded by a high one.
+const ANY_SURROGATE = /[\ud800-\udfff]/;
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
 /** The text without unpaired surrogates; pairs and every other unit are kept. */
 export function sanitizeWellFormedUtf16(text: string): string {
-  if (text === "") return text;
-  let out = "";
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    if (isHighSurrogate(unit)) {
-      if (i + 1 < text.length && isLowSurrogate(text.charCodeAt(i + 1))) {
-        out += text.slice(i, i + 2);
-        i++;
-      }
-    } else if (!isLowSurrogate(unit)) {
-      out += text[i];
-    }
-  }
-  return out;
+  // Most texts hold no surrogate at all and come back as they are, without a copy.
+  if (!ANY_SURROGATE.test(text)) return text;
+  return text.replace(LONE_SURROGATE, "");
 }
 
 /** A cut position at or before `position` that does not fall inside a surrogate pair. */

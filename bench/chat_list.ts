@@ -620,16 +620,34 @@ export async function runChatListBench(): Promise<void> {
 
     if (SHOTS) await takeShots(page, SHOTS);
 
-    // With CHAT_LIST_BENCH_FLING_TRACE set to a path (other than "1"), the fling's events are written there.
+    // With CHAT_LIST_BENCH_FLING_TRACE set to a path (other than "1"), the fling's events are written
+    // there (each further run's suffixed by its number). CHAT_LIST_BENCH_FLING_RUNS flings again from
+    // the top, for catching a rare long task; the figures above stay the first fling's.
     const flingFile = process.env.CHAT_LIST_BENCH_FLING_TRACE;
-    const flingTrace = flingFile
-      ? await startTrace(page, flingFile === "1" ? undefined : flingFile)
-      : undefined;
-    const fling = await profiled(page, profile && `${profile}-fling.cpuprofile`, () =>
-      page.getByTestId("jt-chat-list").evaluate(
-        (list) =>
-          new Promise<{ longest: number; slowFrames: number; frames: number; rows: number; reached: number }>(
-            (resolve) => {
+    const flingRuns = Number(process.env.CHAT_LIST_BENCH_FLING_RUNS ?? 1);
+    for (let k = 0; k < flingRuns; k++) {
+      if (k > 0) {
+        await page.getByTestId("jt-chat-list-scroller").evaluate((el) => {
+          el.scrollTop = 0;
+        });
+        await new Promise((resolve) => setTimeout(resolve, 1_500));
+      }
+      const flingTrace = flingFile
+        ? await startTrace(
+            page,
+            flingFile === "1" ? undefined : k === 0 ? flingFile : `${flingFile}-${k + 1}.json`,
+          )
+        : undefined;
+      const fling = await profiled(page, profile && `${profile}-fling.cpuprofile`, () =>
+        page.getByTestId("jt-chat-list").evaluate(
+          (list) =>
+            new Promise<{
+              longest: number;
+              slowFrames: number;
+              frames: number;
+              rows: number;
+              reached: number;
+            }>((resolve) => {
               let longest = 0;
               new PerformanceObserver((entries) => {
                 for (const e of entries.getEntries()) longest = Math.max(longest, e.duration);
@@ -663,16 +681,17 @@ export async function runChatListBench(): Promise<void> {
                 requestAnimationFrame(step);
               };
               requestAnimationFrame(step);
-            },
-          ),
-      ),
-    );
-    if (flingTrace)
-      console.log(`chat_list fling tasks over 50 ms: ${tasksText((await flingTrace(50)).tasks)}`);
-    console.log(
-      `chat_list fling through ${stored} rows (4x CPU): longest task ${fling.longest.toFixed(0)} ms; ` +
-        `${fling.slowFrames} of ${fling.frames} frames over 50 ms; at most ${fling.rows} rows in the DOM (last index ${fling.reached})`,
-    );
+            }),
+        ),
+      );
+      const label = k === 0 ? "fling" : `fling ${k + 1}`;
+      if (flingTrace)
+        console.log(`chat_list ${label} tasks over 50 ms: ${tasksText((await flingTrace(50)).tasks)}`);
+      console.log(
+        `chat_list ${label} through ${stored} rows (4x CPU): longest task ${fling.longest.toFixed(0)} ms; ` +
+          `${fling.slowFrames} of ${fling.frames} frames over 50 ms; at most ${fling.rows} rows in the DOM (last index ${fling.reached})`,
+      );
+    }
     await context.close();
   } finally {
     await browser.close();

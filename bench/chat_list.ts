@@ -60,6 +60,8 @@ interface TraceEvent {
   readonly ph: string;
   readonly ts: number;
   readonly dur?: number;
+  /** The main thread's own clock in the event (the throttler's pauses count in it, as they do in `dur`). */
+  readonly tdur?: number;
   readonly tid: number;
   readonly pid: number;
 }
@@ -165,7 +167,7 @@ async function startTrace(
         ? (await paintedLayers(page, onMain, drew)) + (await invalidated(page, events, drew))
         : "";
     const rowFrame = drew
-      ? `${((drew.dur ?? 0) / 1000).toFixed(0)} ms (${["UpdateLayoutTree", "Layout", "PrePaint", "Paint", "Layerize", "FireAnimationFrame"].map((n) => `${n} ${stepMs(n).toFixed(1)}`).join(", ")}; ${laidOut} layout objects${paints})`
+      ? `${((drew.dur ?? 0) / 1000).toFixed(0)} ms (on the thread ${((drew.tdur ?? 0) / 1000).toFixed(1)} ms; ${["UpdateLayoutTree", "Layout", "PrePaint", "Paint", "Layerize", "FireAnimationFrame"].map((n) => `${n} ${stepMs(n).toFixed(1)}`).join(", ")}; ${laidOut} layout objects${paints})`
       : "not found";
     // Functions compiled at their first call and code caches written, from the apply's start to the row.
     const until = mark?.ts ?? Number.POSITIVE_INFINITY;
@@ -454,9 +456,15 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
-async function throttle(page: Page): Promise<CDPSession> {
+/**
+ * The slowdown for the applies and the fling (the tap stays at 4x): 1 takes the throttler's time
+ * slicing out of a short frame, for comparing builds' work (the lines then say the rate).
+ */
+const APPLY_RATE = Number(process.env.CHAT_LIST_BENCH_APPLY_RATE ?? 4);
+
+async function throttle(page: Page, rate = 4): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   return cdp;
 }
 
@@ -536,7 +544,7 @@ export async function runChatListBench(): Promise<void> {
     );
     if (!last) return;
     const { page, me, context } = last;
-    await throttle(page);
+    await throttle(page, APPLY_RATE);
     await page.evaluate(() => {
       const w = window as unknown as { __longest: number };
       w.__longest = 0;
@@ -605,7 +613,7 @@ export async function runChatListBench(): Promise<void> {
       }
     });
     console.log(
-      `chat_list one local-index apply (4x CPU): longest task until the row shows ${applyLongest.toFixed(0)} ms (0 = none over 50 ms)` +
+      `chat_list one local-index apply (${APPLY_RATE}x CPU): longest task until the row shows ${applyLongest.toFixed(0)} ms (0 = none over 50 ms)` +
         `; tasks over 16 ms until the row shows: ${tasksText(applyTasks[0] ?? [])}` +
         `; in the ${AFTER_APPLY_MS} ms after: ${tasksText(afterTasks[0] ?? [])}` +
         `; the task that drew the row: ${rowFrames[0] ?? "not found"}` +
@@ -620,16 +628,34 @@ export async function runChatListBench(): Promise<void> {
 
     if (SHOTS) await takeShots(page, SHOTS);
 
-    // With CHAT_LIST_BENCH_FLING_TRACE set to a path (other than "1"), the fling's events are written there.
+    // With CHAT_LIST_BENCH_FLING_TRACE set to a path (other than "1"), the fling's events are written
+    // there (each further run's suffixed by its number). CHAT_LIST_BENCH_FLING_RUNS flings again from
+    // the top, for catching a rare long task; the figures above stay the first fling's.
     const flingFile = process.env.CHAT_LIST_BENCH_FLING_TRACE;
-    const flingTrace = flingFile
-      ? await startTrace(page, flingFile === "1" ? undefined : flingFile)
-      : undefined;
-    const fling = await profiled(page, profile && `${profile}-fling.cpuprofile`, () =>
-      page.getByTestId("jt-chat-list").evaluate(
-        (list) =>
-          new Promise<{ longest: number; slowFrames: number; frames: number; rows: number; reached: number }>(
-            (resolve) => {
+    const flingRuns = Number(process.env.CHAT_LIST_BENCH_FLING_RUNS ?? 1);
+    for (let k = 0; k < flingRuns; k++) {
+      if (k > 0) {
+        await page.getByTestId("jt-chat-list-scroller").evaluate((el) => {
+          el.scrollTop = 0;
+        });
+        await new Promise((resolve) => setTimeout(resolve, 1_500));
+      }
+      const flingTrace = flingFile
+        ? await startTrace(
+            page,
+            flingFile === "1" ? undefined : k === 0 ? flingFile : `${flingFile}-${k + 1}.json`,
+          )
+        : undefined;
+      const fling = await profiled(page, profile && `${profile}-fling.cpuprofile`, () =>
+        page.getByTestId("jt-chat-list").evaluate(
+          (list) =>
+            new Promise<{
+              longest: number;
+              slowFrames: number;
+              frames: number;
+              rows: number;
+              reached: number;
+            }>((resolve) => {
               let longest = 0;
               new PerformanceObserver((entries) => {
                 for (const e of entries.getEntries()) longest = Math.max(longest, e.duration);
@@ -663,16 +689,17 @@ export async function runChatListBench(): Promise<void> {
                 requestAnimationFrame(step);
               };
               requestAnimationFrame(step);
-            },
-          ),
-      ),
-    );
-    if (flingTrace)
-      console.log(`chat_list fling tasks over 50 ms: ${tasksText((await flingTrace(50)).tasks)}`);
-    console.log(
-      `chat_list fling through ${stored} rows (4x CPU): longest task ${fling.longest.toFixed(0)} ms; ` +
-        `${fling.slowFrames} of ${fling.frames} frames over 50 ms; at most ${fling.rows} rows in the DOM (last index ${fling.reached})`,
-    );
+            }),
+        ),
+      );
+      const label = k === 0 ? "fling" : `fling ${k + 1}`;
+      if (flingTrace)
+        console.log(`chat_list ${label} tasks over 50 ms: ${tasksText((await flingTrace(50)).tasks)}`);
+      console.log(
+        `chat_list ${label} through ${stored} rows (${APPLY_RATE}x CPU): longest task ${fling.longest.toFixed(0)} ms; ` +
+          `${fling.slowFrames} of ${fling.frames} frames over 50 ms; at most ${fling.rows} rows in the DOM (last index ${fling.reached})`,
+      );
+    }
     await context.close();
   } finally {
     await browser.close();

@@ -23,6 +23,8 @@ const LOOK_AT_LIST_MS = 1_000;
 const FRIENDS = '[data-route="/momentFriendsPage"]';
 /** Files for performance traces of the last open of each form: the path with "tap" or "direct" added. */
 const TRACE_FILE = process.env.IM_CHAT_OPEN_BENCH_TRACE_FILE;
+/** With TRACE_FILE: trace every open, not only the last of each form (the run's number in the name). */
+const TRACE_EVERY = process.env.IM_CHAT_OPEN_BENCH_TRACE_EVERY === "1";
 /** Also sum the collector's pauses while paging (a light trace of the page). */
 const PAGING_GC = process.env.CHAT_PAGING_GC === "1";
 /** A file for a performance trace of the paging (then the collector's pauses are not summed apart). */
@@ -468,7 +470,9 @@ export async function runImChatOpenBench(): Promise<void> {
       // Each build's last open of each form, the build's number in the name when two are compared.
       const last = run >= WAYS.length * sides.length * (RUNS - 1);
       const file =
-        last && TRACE_FILE ? `${TRACE_FILE}.${sides.length > 1 ? `${at + 1}.` : ""}${way}.json` : undefined;
+        (last || TRACE_EVERY) && TRACE_FILE
+          ? `${TRACE_FILE}.${sides.length > 1 ? `${at + 1}.` : ""}${TRACE_EVERY ? `${run + 1}.` : ""}${way}.json`
+          : undefined;
       const open = () => openToBubbles(page, peer, way);
       const opened = LAYOUTS && !file ? await withOpenWork(cdp, open) : await traced(cdp, file, open);
       opens[way].push(opened);

@@ -140,6 +140,13 @@ interface Opened {
   emptyFirst: boolean;
   longestTask: number;
   newestDrawn: boolean;
+  /** How long before the open the page's code had been fetched, in ms; NaN when it had not. */
+  codeBefore: number;
+  /**
+   * The page's own chunk when the open fetched it: from the open to its request, its first byte and
+   * its end, in ms.
+   */
+  codeFetch?: { readonly request: number; readonly firstByte: number; readonly end: number };
 }
 
 /** The friends page drawn with the peer's row, looked at for a moment, as before a tap on it. */
@@ -174,8 +181,12 @@ function openToBubbles(page: Page, peer: string, way: Way): Promise<Opened> {
                 .find((row) => row.textContent?.includes("Peer"))
                 ?.querySelector<HTMLButtonElement>("button:last-of-type")
             : undefined;
+        const code = performance
+          .getEntriesByType("resource")
+          .find((e) => /\/im_chat_page-[^/]*\.js$/.test(e.name)) as PerformanceResourceTiming | undefined;
         performance.mark(marks.open);
         const t0 = performance.now();
+        const codeBefore = code ? t0 - code.responseEnd : Number.NaN;
         if (way === "tap") chat?.click();
         else window.tavelo?.imChat.open({ peerId, peerName: "Peer" });
         let pageMs = Number.NaN;
@@ -183,7 +194,25 @@ function openToBubbles(page: Page, peer: string, way: Way): Promise<Opened> {
         const done = (ms: number, newestDrawn: boolean) =>
           setTimeout(() => {
             tasks.disconnect();
-            resolve({ ms, pageMs, emptyFirst, longestTask, newestDrawn });
+            const fetched = performance
+              .getEntriesByType("resource")
+              .find((e) => /\/im_chat_page-[^/]*\.js$/.test(e.name) && e.startTime >= t0) as
+              | PerformanceResourceTiming
+              | undefined;
+            const codeFetch = fetched && {
+              request: fetched.requestStart - t0,
+              firstByte: fetched.responseStart - t0,
+              end: fetched.responseEnd - t0,
+            };
+            resolve({
+              ms,
+              pageMs,
+              emptyFirst,
+              longestTask,
+              newestDrawn,
+              codeBefore,
+              ...(codeFetch ? { codeFetch } : {}),
+            });
           }, 1_000);
         const check = () => {
           if (performance.now() - t0 > 60_000) return done(Number.NaN, false);
@@ -389,7 +418,8 @@ function report(way: Way, opens: readonly Opened[], build = ""): void {
       ).toFixed(0)} ms); ` +
       `longest task ${Math.max(0, ...opens.map((o) => o.longestTask)).toFixed(0)} ms; ` +
       `${opens.filter((o) => o.newestDrawn).length} of ${opens.length} first frames held the newest message, ` +
-      `${opens.filter((o) => o.emptyFirst).length} drew the page before its bubbles; ` +
+      `${opens.filter((o) => o.emptyFirst).length} drew the page before its bubbles, ` +
+      `${opens.filter((o) => !Number.isNaN(o.codeBefore)).length} had the page's code fetched before the open; ` +
       `${ms.filter((v) => !Number.isFinite(v)).length} runs showed none within 60 s`,
   );
   const works = opens.flatMap((o) => (o.work ? [o.work] : []));
@@ -479,7 +509,7 @@ export async function runImChatOpenBench(): Promise<void> {
       if (last && SHOT_DIR)
         await shoot(page, join(SHOT_DIR, `${sides.length > 1 ? `${at + 1}.` : ""}${way}`));
       trace(
-        `run ${run + 1} (${way}${sides.length > 1 ? `, build ${at + 1}, ${slot === 0 ? "first" : "second"} of its pair` : ""}): page ${opened.pageMs.toFixed(0)} ms${opened.emptyFirst ? " (without bubbles)" : ""}, bubbles ${opened.ms.toFixed(0)} ms, longest task ${opened.longestTask.toFixed(0)} ms`,
+        `run ${run + 1} (${way}${sides.length > 1 ? `, build ${at + 1}, ${slot === 0 ? "first" : "second"} of its pair` : ""}): page ${opened.pageMs.toFixed(0)} ms${opened.emptyFirst ? " (without bubbles)" : ""}, bubbles ${opened.ms.toFixed(0)} ms, longest task ${opened.longestTask.toFixed(0)} ms${Number.isNaN(opened.codeBefore) ? "" : `, the page's code fetched ${opened.codeBefore.toFixed(0)} ms before`}${opened.codeFetch ? `, the page's chunk asked for at ${opened.codeFetch.request.toFixed(0)} ms, first byte ${opened.codeFetch.firstByte.toFixed(0)}, end ${opened.codeFetch.end.toFixed(0)}` : ""}`,
       );
       lastPage = page;
     }

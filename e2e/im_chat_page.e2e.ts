@@ -110,7 +110,7 @@ describe("the IM chat page", () => {
     expect(await row.evaluate((el) => getComputedStyle(el).direction)).toBe("ltr");
   });
 
-  it("the friends page loads the chat's code while it is looked at, and a friend's Chat opens the chat", async () => {
+  it("the chat's code is in before a friend's Chat on the friends page is tapped, and the tap opens the chat", async () => {
     const relay = server.imRelay.control;
     const accounts = new Set(server.state.users.keys());
     const { page, id: a } = await signedIn();
@@ -121,7 +121,6 @@ describe("the IM chat page", () => {
     social.following.set(me, new Set([...social.followingOf(me), flo]));
     social.following.set(flo, new Set([...social.followingOf(flo), me]));
     relay.injectMessage(String(flo), a, { type: "text", text: "hi from Flo", extendedData: "" });
-    const warmed = page.waitForRequest((r) => /\/im_chat_page-[^/]*\.js$/.test(r.url()), { timeout: 15_000 });
     await page.evaluate(() => window.tavelo?.open("/momentFriendsPage", {}));
     const row = page
       .locator('[data-route="/momentFriendsPage"]')
@@ -129,8 +128,12 @@ describe("the IM chat page", () => {
       .filter({ hasText: "Flo" });
     const open = row.getByRole("button", { name: t("chat"), exact: true });
     await open.waitFor();
-    // Fetched with no tap yet.
-    await warmed;
+    // Fetched with no tap yet: once the user had signed in, or while the friends page is looked at.
+    await page.waitForFunction(
+      () => performance.getEntriesByType("resource").some((e) => /\/im_chat_page-[^/]*\.js$/.test(e.name)),
+      undefined,
+      { timeout: 15_000 },
+    );
     await open.click();
     await chat(page).getByRole("heading", { name: "Flo" }).waitFor();
     await chat(page).getByText("hi from Flo").waitFor();

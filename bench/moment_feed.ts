@@ -282,30 +282,73 @@ interface LayerFigures {
   /** Per layer tree update: all its layers, and those that draw content of their own. */
   readonly layers: readonly number[];
   readonly drawing: readonly number[];
+  /** The layers of the latest tree, each with its node and why it is a layer of its own. */
+  readonly last: readonly string[];
+}
+
+interface ProbedLayer {
+  readonly layerId: string;
+  readonly backendNodeId?: number;
+  readonly width: number;
+  readonly height: number;
+  readonly drawsContent: boolean;
 }
 
 /** Records each layer tree the compositor builds until the returned function is called. */
 async function watchLayers(cdp: CDPSession): Promise<() => Promise<LayerFigures>> {
   const layers: number[] = [];
   const drawing: number[] = [];
-  const onChange = (event: { layers?: Array<{ drawsContent: boolean }> }) => {
+  let latest: readonly ProbedLayer[] = [];
+  const onChange = (event: { layers?: ProbedLayer[] }) => {
     if (!event.layers) return;
+    latest = event.layers;
     layers.push(event.layers.length);
     drawing.push(event.layers.filter((l) => l.drawsContent).length);
   };
   cdp.on("LayerTree.layerTreeDidChange", onChange);
   await cdp.send("LayerTree.enable");
   return async () => {
-    await cdp.send("LayerTree.disable");
     cdp.off("LayerTree.layerTreeDidChange", onChange);
-    return { updates: layers.length, layers, drawing };
+    const last = await describeLayers(cdp, latest);
+    await cdp.send("LayerTree.disable");
+    return { updates: layers.length, layers, drawing, last };
   };
+}
+
+/** Each layer as its node (tag and classes), its size, whether it draws, and the compositor's reasons. */
+async function describeLayers(cdp: CDPSession, layers: readonly ProbedLayer[]): Promise<string[]> {
+  await cdp.send("DOM.enable");
+  await cdp.send("DOM.getDocument", { depth: 0 });
+  const out: string[] = [];
+  for (const layer of layers) {
+    let node = "(no node)";
+    if (layer.backendNodeId) {
+      try {
+        const { node: n } = await cdp.send("DOM.describeNode", { backendNodeId: layer.backendNodeId });
+        const attrs = n.attributes ?? [];
+        const cls = attrs[attrs.indexOf("class") + 1];
+        const testId = attrs[attrs.indexOf("data-testid") + 1];
+        node = `${n.nodeName.toLowerCase()}${attrs.includes("class") ? `.${cls}` : ""}${attrs.includes("data-testid") ? `[${testId}]` : ""}`;
+      } catch {
+        node = "(node gone)";
+      }
+    }
+    let reasons = "?";
+    try {
+      const r = await cdp.send("LayerTree.compositingReasons", { layerId: layer.layerId });
+      reasons = (r.compositingReasonIds ?? r.compositingReasons ?? []).join(",");
+    } catch {
+      reasons = "(layer gone)";
+    }
+    out.push(`${layer.drawsContent ? "draws" : "empty"} ${layer.width}x${layer.height} ${node} [${reasons}]`);
+  }
+  return out;
 }
 
 const layerText = (f: LayerFigures) =>
   `moment_feed compositor layers through the scroll (a layer-probe run: its timings are not comparable): ` +
   `median ${median(f.layers)} (${median(f.drawing)} drawing content), at most ${Math.max(0, ...f.layers)} ` +
-  `(${Math.max(0, ...f.drawing)} drawing) over ${f.updates} layer tree updates`;
+  `(${Math.max(0, ...f.drawing)} drawing) over ${f.updates} layer tree updates; the last tree:\n  ${f.last.join("\n  ")}`;
 
 /** The feed as it stands: its nodes, the cards mounted, the nodes inside them and the cards' places. */
 interface FeedCount {

@@ -1,11 +1,12 @@
 // The Discover tab in two browsers: B sees one card of each kind that A posted, likes one (A sees it after
 // a pull, and both keep it over a reload), follows A (B's Follow tab fills), cancels an unfollow, reports
 // a moment; A deletes one and B's refresh drops it; the gallery; a double tap on a shared room.
+import { decode } from "fast-png";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { socialStoreOf } from "../server/fixtures_social";
 import type { LocalServer } from "../server/local_server";
-import { placeholderImagePath } from "../server/pages";
+import { placeholderImagePath, placeholderPicturePath } from "../server/pages";
 import { arSA } from "../src/translations/ar_sa";
 import { enUS } from "../src/translations/en_us";
 import { guestAccount, launchBrowser, screenshot, startServer, until } from "./support/harness";
@@ -228,6 +229,43 @@ describe("the Discover tab against the local server", () => {
     await until("a join", () => server.received.filter((c) => c === "JoinLiveRoom").length > joinsBefore);
     await page.locator('[data-route="/liveRoomPage"]').waitFor();
     expect(server.received.filter((c) => c === "JoinLiveRoom").length).toBe(joinsBefore + 1);
+  });
+
+  it("draws each photo on its own tile, again after the card was scrolled away and back", async () => {
+    const store = socialStoreOf(server.state);
+    for (const m of store.moments) store.removeMoment(m.momentId);
+    const base = BigInt(Math.floor(Date.now() / 1000)) - 5_000n;
+    for (let i = 0; i < 12; i++)
+      store.addMoment(200_001, `photos ${i}`, base + BigInt(i), {
+        images: [0, 1].map((k) => ({
+          url: placeholderPicturePath(`photo ${i} ${k}`),
+          width: 64,
+          height: 64,
+        })),
+        momentType: 2,
+      });
+    const { page } = await guestAccount(browser, server);
+    const feed = await openDiscover(page);
+    const grid = (await shown(feed, "photos 11")).getByTestId("moment-grid");
+    await expect.poll(() => tilesShowing(grid)).toEqual({ canvas: 2, element: 0 });
+    // The middle pixel of each tile as the screen shows it.
+    const colours = async () => {
+      const out: string[] = [];
+      for (const tile of await grid.getByRole("button").all()) {
+        const png = decode(await tile.screenshot());
+        const at = (Math.floor(png.height / 2) * png.width + Math.floor(png.width / 2)) * png.channels;
+        out.push([...png.data.slice(at, at + 3)].join(","));
+      }
+      return out;
+    };
+    await expect.poll(async () => (await colours()).includes("0,0,0")).toBe(false);
+    const first = await colours();
+    expect(first[0]).not.toBe(first[1]);
+    // Far enough for the card's canvases to go back to the pool and to other cards.
+    await (await shown(feed, "photos 0")).waitFor();
+    const again = (await shown(feed, "photos 11")).getByTestId("moment-grid");
+    await expect.poll(() => tilesShowing(again)).toEqual({ canvas: 2, element: 0 });
+    await expect.poll(colours).toEqual(first);
   });
 
   it("pages on reaching the end, one page at a time", async () => {

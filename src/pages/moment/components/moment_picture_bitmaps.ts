@@ -9,6 +9,20 @@ export interface DecodedPicture {
   readonly width: number;
   readonly height: number;
   close(): void;
+  /** Set when the picture stays where it was decoded: only this painter draws it, on canvases it took over. */
+  readonly painter?: CanvasPainter;
+}
+
+/** Draws pictures kept elsewhere (a worker) on canvases handed over to it for good. */
+export interface CanvasPainter {
+  /** Takes a fresh canvas over: from then on only the painter draws on it. */
+  adopt(canvas: HTMLCanvasElement): void;
+  /** Draws `picture` whole over the canvas at `side` pixels square, cleared to black first. */
+  draw(canvas: HTMLCanvasElement, picture: DecodedPicture, side: number): void;
+  /** Clears the canvas to black, so whoever shows it next shows no other cell's picture meanwhile. */
+  clear(canvas: HTMLCanvasElement): void;
+  /** Lets a canvas the pool no longer keeps go. */
+  forget(canvas: HTMLCanvasElement): void;
 }
 
 export type Decode = (
@@ -109,6 +123,8 @@ interface PooledCanvas {
   side: number;
   /** Its context once asked for (a canvas keeps the one it was first given). */
   context: CanvasRenderingContext2D | null | undefined;
+  /** Who draws on it once handed over; none while the page draws on it itself. */
+  painter: CanvasPainter | undefined;
 }
 
 export class CanvasPool {
@@ -126,12 +142,15 @@ export class CanvasPool {
 
   /** A canvas of `side` pixels square with `picture` drawn over it whole. */
   take(picture: DecodedPicture, side: number): HTMLCanvasElement {
-    // One of the same size first: a canvas resized gets a new backing store to draw on and hand over.
-    const same = this._free.findLastIndex((c) => c.side === side);
-    const pooled = (same >= 0 ? this._free.splice(same, 1)[0] : this._free.pop()) ?? this._make();
+    const pooled = this._pick(picture.painter, side) ?? this._make(picture.painter);
     const { canvas } = pooled;
     // Taken again before it left: it stays where its new cell puts it.
     this._leaving.delete(canvas);
+    if (pooled.painter) {
+      pooled.side = side;
+      pooled.painter.draw(canvas, picture, side);
+      return canvas;
+    }
     if (pooled.context === undefined) pooled.context = canvas.getContext("2d", { alpha: this._alpha });
     if (pooled.side !== side) {
       canvas.width = side;
@@ -145,8 +164,29 @@ export class CanvasPool {
     return canvas;
   }
 
-  private _make(): PooledCanvas {
-    const pooled: PooledCanvas = { canvas: this._create(), side: -1, context: undefined };
+  /**
+   * A free canvas the picture's painter draws on, of the same size first: a canvas resized gets a new
+   * backing store to draw on and hand over. A painter draws later than this task, so its canvases given
+   * back in an earlier task come first: their clearing has had time to show.
+   */
+  private _pick(painter: CanvasPainter | undefined, side: number): PooledCanvas | undefined {
+    const fits = (c: PooledCanvas) => c.painter === painter;
+    const settled = (c: PooledCanvas) => painter === undefined || !this._leaving.has(c.canvas);
+    const at =
+      [
+        (c: PooledCanvas) => fits(c) && settled(c) && c.side === side,
+        (c: PooledCanvas) => fits(c) && settled(c),
+        (c: PooledCanvas) => fits(c) && c.side === side,
+        fits,
+      ]
+        .map((test) => this._free.findLastIndex(test))
+        .find((i) => i >= 0) ?? -1;
+    return at >= 0 ? this._free.splice(at, 1)[0] : undefined;
+  }
+
+  private _make(painter: CanvasPainter | undefined): PooledCanvas {
+    const pooled: PooledCanvas = { canvas: this._create(), side: -1, context: undefined, painter };
+    painter?.adopt(pooled.canvas);
     this._known.set(pooled.canvas, pooled);
     return pooled;
   }
@@ -158,7 +198,12 @@ export class CanvasPool {
    */
   give(canvas: HTMLCanvasElement): void {
     const pooled = this._known.get(canvas);
-    if (pooled && this._free.length < this._limit && !this._free.includes(pooled)) this._free.push(pooled);
+    if (pooled && !this._free.includes(pooled)) {
+      if (this._free.length < this._limit) {
+        this._free.push(pooled);
+        pooled.painter?.clear(canvas);
+      } else pooled.painter?.forget(canvas);
+    }
     if (this._leaving.size === 0) queueMicrotask(() => this._detach());
     this._leaving.add(canvas);
   }
@@ -170,6 +215,7 @@ export class CanvasPool {
 
   /** Lets every free canvas go. */
   drain(): void {
+    for (const pooled of this._free) pooled.painter?.forget(pooled.canvas);
     this._free.length = 0;
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { coverSquare, type DecodedPicture, loadSquarePicture } from "./moment_picture_bitmaps";
+import { CanvasPool, coverSquare, type DecodedPicture, loadSquarePicture } from "./moment_picture_bitmaps";
 import {
   type PictureLoadBatch,
   type PictureLoadReply,
@@ -8,6 +8,7 @@ import {
   type PictureWorkerScope,
   servePictureLoads,
 } from "./moment_picture_loads";
+import { MomentPictureStore } from "./moment_pictures";
 import { PictureNotReadable } from "./picture_cache";
 
 type Crop = readonly [number, number, number, number];
@@ -82,14 +83,19 @@ describe("loadSquarePicture", () => {
 });
 
 /** The page's and the worker's ends joined directly, replies delivered a turn later as messages are. */
-function channel(load: (src: string, side: number) => Promise<DecodedPicture>) {
+function channel(
+  load: (src: string, side: number) => Promise<DecodedPicture>,
+  handOver?: (canvas: HTMLCanvasElement) => OffscreenCanvas,
+) {
   const transfers: unknown[][] = [];
   const sent: PictureLoadBatch[] = [];
+  const moved: unknown[] = [];
   const page: PictureWorker = {
     onmessage: null,
     onerror: null,
-    postMessage: (batch) => {
+    postMessage: (batch, transfer) => {
       sent.push(batch);
+      moved.push(...(transfer ?? []));
       worker.onmessage?.({ data: batch });
     },
   };
@@ -101,7 +107,7 @@ function channel(load: (src: string, side: number) => Promise<DecodedPicture>) {
     },
   };
   servePictureLoads(worker, load);
-  return { client: new PictureWorkerClient(page), page, transfers, sent };
+  return { client: new PictureWorkerClient(page, handOver), page, transfers, sent, moved };
 }
 
 describe("the picture worker and its client", () => {
@@ -157,7 +163,7 @@ describe("the picture worker and its client", () => {
     expect(sent).toHaveLength(0);
     expect((await Promise.all(first)).map((p) => p.width)).toEqual([10, 11, 12]);
     expect(sent.map((batch) => batch.length)).toEqual([3]);
-    expect(new Set(sent[0]?.map((r) => r.id)).size).toBe(3);
+    expect(new Set(sent[0]?.map((r) => ("id" in r ? r.id : 0))).size).toBe(3);
     await client.load("https://p.test/d.jpg", 13);
     expect(sent.map((batch) => batch.length)).toEqual([3, 1]);
     expect(asked).toEqual(["a", "b", "c", "d"].map((n) => `https://p.test/${n}.jpg`));
@@ -175,5 +181,119 @@ describe("the picture worker and its client", () => {
     const { client, page } = channel(async (_s, side) => picture(side));
     page.onmessage?.({ data: { id: 99, failure: "failed" } satisfies PictureLoadReply });
     await expect(client.load("https://p.test/a.jpg", 12)).resolves.toMatchObject({ width: 12 });
+  });
+});
+
+describe("pictures kept in the worker, drawn on canvases handed over to it", () => {
+  /** A worker-side canvas that records what is drawn on it. */
+  const surfaceOf = (log: string[]) => ({
+    width: 300,
+    height: 150,
+    getContext: () => ({
+      clearRect: (_x: number, _y: number, w: number, h: number) => log.push(`clear ${w}x${h}`),
+      drawImage: (picture: { name: string }) => log.push(picture.name),
+    }),
+  });
+
+  function world(limit = 4) {
+    const closed: string[] = [];
+    /** What each canvas handed over had drawn on it, in the order they were made. */
+    const surfaces: string[][] = [];
+    const canvases: HTMLCanvasElement[] = [];
+    const { client, transfers, sent, moved } = channel(
+      async (src, side) => ({ name: src, width: side, height: side, close: () => closed.push(src) }),
+      (canvas) => {
+        const log: string[] = [];
+        surfaces.push(log);
+        canvases.push(canvas);
+        return surfaceOf(log) as unknown as OffscreenCanvas;
+      },
+    );
+    const pool = new CanvasPool(
+      () =>
+        ({
+          getContext: () => {
+            throw new Error("the page draws on a canvas it handed over");
+          },
+          remove: () => {},
+        }) as unknown as HTMLCanvasElement,
+      limit,
+    );
+    const turn = () => new Promise((r) => setTimeout(r, 0));
+    return { client, transfers, sent, moved, pool, closed, surfaces, canvases, turn };
+  }
+
+  it("moves no bitmap to the page, and draws each picture in the worker on the cell's canvas", async () => {
+    const { client, transfers, moved, pool, surfaces, canvases, turn } = world();
+    const a = await client.load("a", 10);
+    const b = await client.load("b", 10);
+    expect([a.width, a.height]).toEqual([10, 10]);
+    expect(transfers.flat()).toEqual([]);
+    const canvas = pool.take(a, 10);
+    await turn();
+    expect(canvases).toEqual([canvas]);
+    expect(moved).toHaveLength(1);
+    expect(surfaces).toEqual([["clear 10x10", "a"]]);
+    // Given back, it is cleared, and the next cell draws on it without handing it over again.
+    pool.give(canvas);
+    await turn();
+    expect(pool.take(b, 10)).toBe(canvas);
+    await turn();
+    expect(moved).toHaveLength(1);
+    expect(surfaces).toEqual([["clear 10x10", "a", "clear 10x10", "clear 10x10", "b"]]);
+  });
+
+  it.each([
+    { label: "the cache lets it go", letGo: (store: MomentPictureStore) => store.cache.clear() },
+    { label: "the account changes", letGo: (store: MomentPictureStore) => store.forgetAll() },
+  ])("releases a kept picture in the worker once $label, and draws no released one", async ({ letGo }) => {
+    const { client, pool, closed, surfaces, turn } = world();
+    const store = new MomentPictureStore({ load: (src, side) => client.load(src, side), canvases: pool });
+    const states: string[] = [];
+    const stop = store.cache.show("a", 10, (state) => states.push(state.kind));
+    await turn();
+    await turn();
+    expect(states).toEqual(["ready"]);
+    const ready = store.cache.peek("a", 10);
+    if (ready?.kind !== "ready") throw new Error(`not ready: ${ready?.kind}`);
+    stop();
+    letGo(store);
+    await turn();
+    expect(closed).toEqual(["a"]);
+    // Closing it again sends nothing more.
+    ready.picture.close();
+    await turn();
+    expect(closed).toEqual(["a"]);
+    pool.take(ready.picture, 10);
+    await turn();
+    expect(surfaces).toEqual([["clear 10x10"]]);
+  });
+
+  it("hands a cell a canvas given back in an earlier task before one given back in this one", async () => {
+    const { client, pool, turn } = world();
+    const a = await client.load("a", 10);
+    const first = pool.take(a, 10);
+    const second = pool.take(a, 10);
+    pool.give(first);
+    await turn();
+    // The one given back last is still showing its old picture until the worker clears it.
+    pool.give(second);
+    expect(pool.take(a, 10)).toBe(first);
+    expect(pool.take(a, 10)).toBe(second);
+  });
+
+  it("lets the worker forget the canvases the pool no longer keeps", async () => {
+    const { client, pool, sent, turn } = world(1);
+    const a = await client.load("a", 10);
+    const kept = pool.take(a, 10);
+    const extra = pool.take(a, 10);
+    pool.give(kept);
+    pool.give(extra);
+    await turn();
+    const forgotten = () => sent.flat().flatMap((r) => ("forget" in r ? [r.forget] : []));
+    expect(forgotten()).toEqual([2]);
+    pool.drain();
+    await turn();
+    expect(forgotten()).toEqual([2, 1]);
   });
 });

@@ -62,6 +62,13 @@ const REFRESH_TAP = process.env.PROFILE_PAGE_BENCH_REFRESH_TAP === "1";
  * from the click to a microtask queued after it, so it holds the push and React's render of the click.
  */
 const CLICK_LOG = process.env.PROFILE_PAGE_BENCH_CLICK_LOG === "1";
+/**
+ * With PROFILE_PAGE_BENCH_SECOND_TAP=1 each run also goes back to the Mine tab and taps again in the same
+ * page once it has been idle a while, and prints that tap and its click's script work: what of the first
+ * tap is first-time work (compiling, first layouts) that a warm-up could take. Not in the figures.
+ */
+const SECOND_TAP = process.env.PROFILE_PAGE_BENCH_SECOND_TAP === "1";
+const SECOND_TAP_REST_MS = 2_000;
 
 /** Put in the page before its code: a record of the socket's frames and of the hidden warm-up boxes. */
 const WINDOW_LOG_SCRIPT = `(() => {
@@ -279,6 +286,16 @@ async function measureTap(
       () => (window as unknown as { __windowLog: WindowLogEntry[] }).__windowLog,
     );
     console.log(windowLogText(entries, t0, ms));
+  }
+  if (SECOND_TAP) {
+    await page.evaluate(() => history.back());
+    await page.locator('[data-route="/PersonalPage"]').waitFor({ state: "detached" });
+    await page.waitForTimeout(SECOND_TAP_REST_MS);
+    const again = await tapToFirstFrame(page);
+    console.log(
+      `  second tap ${again.ms.toFixed(0)} ms, its click ${again.clickMs.toFixed(1)} ms ` +
+        `(first ${ms.toFixed(0)} ms, click ${clickMs.toFixed(1)} ms)`,
+    );
   }
   await page.context().close();
   return { ms, cards, busyMs, uid: own, clickMs };

@@ -57,6 +57,18 @@ const QUIET_MS = 400;
  * default tap, for comparing what those answers cost).
  */
 const REFRESH_TAP = process.env.PROFILE_PAGE_BENCH_REFRESH_TAP === "1";
+/**
+ * With PROFILE_PAGE_BENCH_CLICK_LOG=1 the tap's figure is followed by the click's own script work, untraced:
+ * from the click to a microtask queued after it, so it holds the push and React's render of the click.
+ */
+const CLICK_LOG = process.env.PROFILE_PAGE_BENCH_CLICK_LOG === "1";
+/**
+ * With PROFILE_PAGE_BENCH_SECOND_TAP=1 each run also goes back to the Mine tab and taps again in the same
+ * page once it has been idle a while, and prints that tap and its click's script work: what of the first
+ * tap is first-time work (compiling, first layouts) that a warm-up could take. Not in the figures.
+ */
+const SECOND_TAP = process.env.PROFILE_PAGE_BENCH_SECOND_TAP === "1";
+const SECOND_TAP_REST_MS = 2_000;
 
 /** Put in the page before its code: a record of the socket's frames and of the hidden warm-up boxes. */
 const WINDOW_LOG_SCRIPT = `(() => {
@@ -194,10 +206,13 @@ async function signedInPage(
  * Taps the entry and resolves at the first frame that shows the header and a card with pictures, with
  * the cards that frame holds.
  */
-function tapToFirstFrame(page: Page, afterSend = ""): Promise<{ ms: number; cards: number; t0: number }> {
+function tapToFirstFrame(
+  page: Page,
+  afterSend = "",
+): Promise<{ ms: number; cards: number; t0: number; clickMs: number }> {
   return page.evaluate(
     ([cell, sent]) =>
-      new Promise<{ ms: number; cards: number; t0: number }>((resolve) => {
+      new Promise<{ ms: number; cards: number; t0: number; clickMs: number }>((resolve) => {
         const log = (window as unknown as { __windowLog?: [number, string, string][] }).__windowLog ?? [];
         const mineAt = log.find(([, kind]) => kind === "mine")?.[0] ?? 0;
         const waitUntil = performance.now() + 2000;
@@ -214,7 +229,12 @@ function tapToFirstFrame(page: Page, afterSend = ""): Promise<{ ms: number; card
             cell
           ];
           const t0 = performance.now();
+          let clickMs = 0;
           entry?.click();
+          // Queued after the render React queued in the click, so it runs once that render is done.
+          queueMicrotask(() => {
+            clickMs = performance.now() - t0;
+          });
           const check = () => {
             const route = document.querySelector('[data-route="/PersonalPage"]');
             // A card's picture box: the grid cell a picture is drawn in, or a picture element where the
@@ -227,7 +247,7 @@ function tapToFirstFrame(page: Page, afterSend = ""): Promise<{ ms: number; card
               return;
             }
             const cards = route?.querySelectorAll("article").length ?? 0;
-            requestAnimationFrame(() => resolve({ ms: performance.now() - t0, cards, t0 }));
+            requestAnimationFrame(() => resolve({ ms: performance.now() - t0, cards, t0, clickMs }));
           };
           check();
         };
@@ -248,14 +268,14 @@ async function measureTap(
   server: LocalServer,
   uid: number | null,
   traceFile?: string,
-): Promise<{ ms: number; cards: number; busyMs: number; uid: number }> {
+): Promise<{ ms: number; cards: number; busyMs: number; uid: number; clickMs: number }> {
   const fromMine = traceFile !== undefined && TRACE_FROM_MINE;
   const { page, uid: own, cdp } = await signedInPage(browser, server, fromMine);
   if (uid === null) seedMoments(server, own);
   if (QUIET_TAP) await untilServerQuiet(server, QUIET_MS);
   const before = await mainThreadTaskMs(cdp);
   const tap = () => tapToFirstFrame(page, REFRESH_TAP ? "GetBalance" : "");
-  const { ms, cards, t0 } = fromMine ? await tap() : await traced(cdp, traceFile, tap);
+  const { ms, cards, t0, clickMs } = fromMine ? await tap() : await traced(cdp, traceFile, tap);
   if (fromMine && traceFile) await endTrace(cdp, traceFile);
   // Read at once after the frame; what runs until this answer comes is counted too, so it is an upper bound.
   const busyMs = (await mainThreadTaskMs(cdp)) - before;
@@ -267,8 +287,18 @@ async function measureTap(
     );
     console.log(windowLogText(entries, t0, ms));
   }
+  if (SECOND_TAP) {
+    await page.evaluate(() => history.back());
+    await page.locator('[data-route="/PersonalPage"]').waitFor({ state: "detached" });
+    await page.waitForTimeout(SECOND_TAP_REST_MS);
+    const again = await tapToFirstFrame(page);
+    console.log(
+      `  second tap ${again.ms.toFixed(0)} ms, its click ${again.clickMs.toFixed(1)} ms ` +
+        `(first ${ms.toFixed(0)} ms, click ${clickMs.toFixed(1)} ms)`,
+    );
+  }
   await page.context().close();
-  return { ms, cards, busyMs, uid: own };
+  return { ms, cards, busyMs, uid: own, clickMs };
 }
 
 /** One long animation frame of the fling, split into its parts (ms). */
@@ -413,9 +443,11 @@ export async function runProfilePageBench(): Promise<void> {
     const samples: number[] = [];
     const busy: number[] = [];
     const cards: number[] = [];
+    const clicks: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const run = await measureTap(browser, server, null);
       samples.push(run.ms);
+      clicks.push(run.clickMs);
       busy.push(run.busyMs);
       cards.push(run.cards);
     }
@@ -426,6 +458,11 @@ export async function runProfilePageBench(): Promise<void> {
         `${median(samples).toFixed(0)} ms (main thread in tasks meanwhile: ${median(busy).toFixed(0)} ms; ` +
         `cards in that frame ${median(cards)})`,
     );
+    if (CLICK_LOG)
+      console.log(
+        `  the click's own script work (push and render): median ${median(clicks).toFixed(1)} ms ` +
+          `(${clicks.map((c) => c.toFixed(1)).join(", ")})`,
+      );
     if (TAP_ONLY) return;
     const fling = await measureFling(browser, server);
     console.log(

@@ -59,6 +59,11 @@ const WAYS: readonly Way[] = (process.env.IM_CHAT_OPEN_BENCH_WAYS ?? "tap,direct
  * bubbles, the page's main-thread time and the style and layout passes that script forced.
  */
 const LAYOUTS = process.env.IM_CHAT_OPEN_BENCH_LAYOUTS === "1";
+/**
+ * Also count the elements of the first frame with bubbles, by part of the page, once that frame's time
+ * is taken (its boxes are read then, which the time leaves out), printed in each run's line (TRACE).
+ */
+const COUNT = process.env.IM_CHAT_OPEN_BENCH_COUNT === "1";
 /** User-timing marks the page sets at the open and at the end of the first frame with bubbles. */
 const OPEN_MARK = "im-chat-open";
 const BUBBLES_MARK = "im-chat-bubbles";
@@ -147,6 +152,8 @@ interface Opened {
    * its end, in ms.
    */
   codeFetch?: { readonly request: number; readonly firstByte: number; readonly end: number };
+  /** With COUNT: the first frame's elements by part of the page. */
+  elements?: string;
 }
 
 /** The friends page drawn with the peer's row, looked at for a moment, as before a tap on it. */
@@ -168,7 +175,7 @@ async function showFriendsPage(page: Page): Promise<void> {
  */
 function openToBubbles(page: Page, peer: string, way: Way): Promise<Opened> {
   return page.evaluate(
-    ({ peerId, rows, bar, way, friends, marks }) =>
+    ({ peerId, rows, bar, way, friends, marks, count }) =>
       new Promise<Opened>((resolve) => {
         let longestTask = 0;
         const tasks = new PerformanceObserver((list) => {
@@ -191,7 +198,7 @@ function openToBubbles(page: Page, peer: string, way: Way): Promise<Opened> {
         else window.tavelo?.imChat.open({ peerId, peerName: "Peer" });
         let pageMs = Number.NaN;
         let emptyFirst = false;
-        const done = (ms: number, newestDrawn: boolean) =>
+        const done = (ms: number, newestDrawn: boolean, elements?: string) =>
           setTimeout(() => {
             tasks.disconnect();
             const fetched = performance
@@ -212,8 +219,33 @@ function openToBubbles(page: Page, peer: string, way: Way): Promise<Opened> {
               newestDrawn,
               codeBefore,
               ...(codeFetch ? { codeFetch } : {}),
+              elements,
             });
           }, 1_000);
+        // Elements of each part, the part itself included.
+        const countElements = () => {
+          const chat = document.querySelector('[data-route="/IMChatPage"]');
+          if (!chat) return "no page";
+          const n = (el: Element | null | undefined) => (el ? el.getElementsByTagName("*").length + 1 : 0);
+          const list = chat.querySelector('[data-testid="message-list"]');
+          const drawn = [...(list?.querySelectorAll("[data-row-key]") ?? [])];
+          const rowElements = drawn.reduce((sum, row) => sum + n(row), 0);
+          const view = list?.getBoundingClientRect();
+          const outside = drawn.filter((row) => {
+            const box = row.getBoundingClientRect();
+            return view !== undefined && (box.bottom <= view.top || box.top >= view.bottom);
+          });
+          const bar = chat.querySelector("textarea")?.closest('[class*="inputBar"]');
+          const panel = chat.querySelector("[data-mode]");
+          const header = chat.querySelector("header");
+          const parts = n(header) + n(list) + n(bar) + n(panel);
+          return (
+            `elements ${n(chat) - 1}: app bar ${n(header)}, input bar ${n(bar)} + panel ${n(panel)}, ` +
+            `list ${n(list) - rowElements} + ${drawn.length} rows ${rowElements} ` +
+            `(${outside.length} wholly outside the view: ${outside.reduce((sum, row) => sum + n(row), 0)}), ` +
+            `other ${n(chat) - 1 - parts}`
+          );
+        };
         const check = () => {
           if (performance.now() - t0 > 60_000) return done(Number.NaN, false);
           if (Number.isNaN(pageMs) && document.querySelector(bar)) {
@@ -226,6 +258,7 @@ function openToBubbles(page: Page, peer: string, way: Way): Promise<Opened> {
             done(
               performance.now() - t0,
               document.querySelector('[data-route="/IMChatPage"] [data-message-id="bench-10000"]') !== null,
+              count ? countElements() : undefined,
             );
           });
         };
@@ -238,6 +271,7 @@ function openToBubbles(page: Page, peer: string, way: Way): Promise<Opened> {
       way,
       friends: FRIENDS,
       marks: { open: OPEN_MARK, bubbles: BUBBLES_MARK },
+      count: COUNT,
     },
   );
 }
@@ -509,7 +543,7 @@ export async function runImChatOpenBench(): Promise<void> {
       if (last && SHOT_DIR)
         await shoot(page, join(SHOT_DIR, `${sides.length > 1 ? `${at + 1}.` : ""}${way}`));
       trace(
-        `run ${run + 1} (${way}${sides.length > 1 ? `, build ${at + 1}, ${slot === 0 ? "first" : "second"} of its pair` : ""}): page ${opened.pageMs.toFixed(0)} ms${opened.emptyFirst ? " (without bubbles)" : ""}, bubbles ${opened.ms.toFixed(0)} ms, longest task ${opened.longestTask.toFixed(0)} ms${Number.isNaN(opened.codeBefore) ? "" : `, the page's code fetched ${opened.codeBefore.toFixed(0)} ms before`}${opened.codeFetch ? `, the page's chunk asked for at ${opened.codeFetch.request.toFixed(0)} ms, first byte ${opened.codeFetch.firstByte.toFixed(0)}, end ${opened.codeFetch.end.toFixed(0)}` : ""}`,
+        `run ${run + 1} (${way}${sides.length > 1 ? `, build ${at + 1}, ${slot === 0 ? "first" : "second"} of its pair` : ""}): page ${opened.pageMs.toFixed(0)} ms${opened.emptyFirst ? " (without bubbles)" : ""}, bubbles ${opened.ms.toFixed(0)} ms, longest task ${opened.longestTask.toFixed(0)} ms${Number.isNaN(opened.codeBefore) ? "" : `, the page's code fetched ${opened.codeBefore.toFixed(0)} ms before`}${opened.codeFetch ? `, the page's chunk asked for at ${opened.codeFetch.request.toFixed(0)} ms, first byte ${opened.codeFetch.firstByte.toFixed(0)}, end ${opened.codeFetch.end.toFixed(0)}` : ""}${opened.elements ? `; ${opened.elements}` : ""}`,
       );
       lastPage = page;
     }

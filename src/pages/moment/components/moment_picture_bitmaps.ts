@@ -172,16 +172,18 @@ export class CanvasPool {
   private _pick(painter: CanvasPainter | undefined, side: number): PooledCanvas | undefined {
     const fits = (c: PooledCanvas) => c.painter === painter;
     const settled = (c: PooledCanvas) => painter === undefined || !this._leaving.has(c.canvas);
-    const at =
-      [
-        (c: PooledCanvas) => fits(c) && settled(c) && c.side === side,
-        (c: PooledCanvas) => fits(c) && settled(c),
-        (c: PooledCanvas) => fits(c) && c.side === side,
-        fits,
-      ]
-        .map((test) => this._free.findLastIndex(test))
-        .find((i) => i >= 0) ?? -1;
-    return at >= 0 ? this._free.splice(at, 1)[0] : undefined;
+    const preferences = [
+      (c: PooledCanvas) => fits(c) && settled(c) && c.side === side,
+      (c: PooledCanvas) => fits(c) && settled(c),
+      (c: PooledCanvas) => fits(c) && c.side === side,
+      fits,
+    ];
+    // Runs on every picture drawn while scrolling: the first preference any free canvas meets ends it.
+    for (const test of preferences) {
+      const at = this._free.findLastIndex(test);
+      if (at >= 0) return this._free.splice(at, 1)[0];
+    }
+    return undefined;
   }
 
   private _make(painter: CanvasPainter | undefined): PooledCanvas {

@@ -52,9 +52,10 @@ describe("the made-up chat drawn out of sight", () => {
     expect(registry.isRegistered(JtChatVoicePlayback)).toBe(false);
     expect(fetches).not.toHaveBeenCalled();
 
-    // Kept through its first frame, gone in the task after.
-    for (const run of frames.splice(0)) run();
+    // Kept through its first frame, whatever tasks run before it, and gone in the task after.
+    vi.runOnlyPendingTimers();
     expect(app.querySelector("[inert]")).not.toBeNull();
+    for (const run of frames.splice(0)) run();
     vi.runOnlyPendingTimers();
     expect(app.querySelector("[inert]")).toBeNull();
   });

@@ -64,7 +64,10 @@ const LAYOUTS = process.env.IM_CHAT_OPEN_BENCH_LAYOUTS === "1";
  * is taken (its boxes are read then, which the time leaves out), printed in each run's line (TRACE).
  */
 const COUNT = process.env.IM_CHAT_OPEN_BENCH_COUNT === "1";
-/** Also print the tasks over 50 ms while the friends page is looked at before a tap (its idle work). */
+/**
+ * Also print the tasks over 50 ms while the friends page is looked at before a tap (its idle work),
+ * with the friends page opened and looked at at the 4x slowdown too (else it is drawn at full speed).
+ */
 const LOOK_TASKS = process.env.IM_CHAT_OPEN_BENCH_LOOK_TASKS === "1";
 /** User-timing marks the page sets at the open and at the end of the first frame with bubbles. */
 const OPEN_MARK = "im-chat-open";
@@ -160,6 +163,8 @@ interface Opened {
 
 /** The friends page drawn with the peer's row, looked at for a moment, as before a tap on it. */
 async function showFriendsPage(page: Page): Promise<void> {
+  if (LOOK_TASKS)
+    await (await page.context().newCDPSession(page)).send("Emulation.setCPUThrottlingRate", { rate: 4 });
   await page.evaluate(() => window.tavelo?.open("/momentFriendsPage", {}));
   await page
     .locator(FRIENDS)

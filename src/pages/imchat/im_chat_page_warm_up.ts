@@ -18,7 +18,7 @@ export function warmIMChatPageWhenIdle(
   registry: ServiceRegistry,
   live: () => boolean,
   idle: IdleEnvironment = browserIdleEnvironment(),
-  load: () => Promise<{ warmIMChatPage(registry: ServiceRegistry): boolean }> = () =>
+  load: () => Promise<{ warmIMChatPage(registry: ServiceRegistry): Promise<boolean> }> = () =>
     import("./im_chat_warm_up"),
 ): void {
   if (registry.isRegistered(IM_CHAT_PAGE_WARMED)) return;
@@ -29,7 +29,13 @@ export function warmIMChatPageWhenIdle(
         // A draw of its own at an idle moment of its own: the code's load is a task of some length too.
         idle.onIdle(() => {
           if (!live() || registry.isRegistered(IM_CHAT_PAGE_WARMED)) return;
-          if (page.warmIMChatPage(registry)) registry.put(IM_CHAT_PAGE_WARMED, true, { permanent: true });
+          // Marked at the start: a screen shown again while this one draws starts no second draw.
+          registry.put(IM_CHAT_PAGE_WARMED, true, { permanent: true });
+          const unmark = () => registry.delete(IM_CHAT_PAGE_WARMED, { force: true });
+          void page
+            .warmIMChatPage(registry)
+            .then((drew) => drew || unmark())
+            .catch(unmark);
         }, WARM_UP_IDLE_TIMEOUT_MS),
       )
       .catch(() => undefined);

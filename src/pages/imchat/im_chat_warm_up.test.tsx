@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 // The chat page drawn once over made-up rows at an idle moment of a screen that leads to the chat.
+import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { IdleEnvironment } from "../../global/after_first_paint";
 import { ServiceRegistry } from "../../global/registry";
@@ -23,12 +24,11 @@ describe("the made-up chat drawn out of sight", () => {
   afterEach(() => {
     vi.restoreAllMocks();
     vi.unstubAllGlobals();
-    vi.useRealTimers();
     document.body.replaceChildren();
   });
 
-  it("draws rows of every common kind in an inert hidden box, leaves the app as it was, and drops it after a frame", () => {
-    vi.useFakeTimers();
+  it("draws rows of every common kind in an inert hidden box, leaves the app as it was, and drops it after a frame", async () => {
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
     const frames: (() => void)[] = [];
     vi.stubGlobal("requestAnimationFrame", (run: () => void) => frames.push(run));
     const fetches = vi.fn();
@@ -38,7 +38,10 @@ describe("the made-up chat drawn out of sight", () => {
     document.body.append(app);
     const registry = appRegistry();
 
-    expect(warmIMChatPage(registry)).toBe(true);
+    let dropped: Promise<boolean> | undefined;
+    await act(async () => {
+      dropped = warmIMChatPage(registry);
+    });
     const host = app.querySelector<HTMLElement>("[inert]");
     expect(host?.getAttribute("aria-hidden")).toBe("true");
     const rows = [...(host?.querySelectorAll<HTMLElement>("[data-message-id]") ?? [])];
@@ -53,19 +56,21 @@ describe("the made-up chat drawn out of sight", () => {
     expect(fetches).not.toHaveBeenCalled();
 
     // Kept through its first frame, whatever tasks run before it, and gone in the task after.
-    vi.runOnlyPendingTimers();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(app.querySelector("[inert]")).not.toBeNull();
-    for (const run of frames.splice(0)) run();
-    vi.runOnlyPendingTimers();
+    await act(async () => {
+      for (const run of frames.splice(0)) run();
+    });
+    expect(await dropped).toBe(true);
     expect(app.querySelector("[inert]")).toBeNull();
   });
 
-  it("draws nothing while a chat is open", () => {
+  it("draws nothing while a chat is open", async () => {
     const registry = appRegistry();
     registry.lazyPut(IMChatController, () => {
       throw new Error("the open chat's controller is not the warm-up's to make");
     });
-    expect(warmIMChatPage(registry)).toBe(false);
+    expect(await warmIMChatPage(registry)).toBe(false);
     expect(document.querySelector("[inert]")).toBeNull();
   });
 });
@@ -102,7 +107,7 @@ describe("the made-up chat's scheduling", () => {
   ])("%s", async (_name, { liveUntil, drew, loadFails }, draws) => {
     const registry = new ServiceRegistry();
     const results = [...drew];
-    const warm = vi.fn(() => results.shift() ?? false);
+    const warm = vi.fn(async () => results.shift() ?? false);
     const load = () =>
       loadFails ? Promise.reject(new Error("offline")) : Promise.resolve({ warmIMChatPage: warm });
     for (let shown = 0; shown < 2; shown++) {

@@ -2,7 +2,7 @@
 // compile) for the first time inside the tap, and the first styling and layout of its kinds of boxes,
 // are done at an idle moment of the screen that leads to the chat instead.
 import { runInAction } from "mobx";
-import { flushSync } from "react-dom";
+import { startTransition, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
@@ -73,15 +73,25 @@ function warmUpDeps(registry: ServiceRegistry): IMChatControllerDeps {
   };
 }
 
+/** Runs once the tree before it has been committed. */
+function Committed(props: { then: () => void }) {
+  const { then } = props;
+  useEffect(() => {
+    then();
+  }, [then]);
+  return null;
+}
+
 /**
  * Draws the chat page over made-up rows in a hidden box of the app's root (where the design unit and
- * the text size are set) that takes no input, then drops it after its first frame. Uses a registry of
- * its own, so the app's registry, engine and voice player are left as they are. Skipped while a chat is
- * open (its draw has warmed all of it). True when rows were drawn.
+ * the text size are set) that takes no input, then drops it after its first frame. Drawn as a
+ * transition, in slices a tap can come between, rather than one long task of the screen. Uses a registry
+ * of its own, so the app's registry, engine and voice player are left as they are. Skipped while a
+ * chat is open (its draw has warmed all of it). Resolves once dropped: true when rows were drawn.
  */
-export function warmIMChatPage(registry: ServiceRegistry): boolean {
+export function warmIMChatPage(registry: ServiceRegistry): Promise<boolean> {
   const navigator = registry.tryFind(AppNavigator);
-  if (!navigator || registry.isRegistered(IMChatController)) return false;
+  if (!navigator || registry.isRegistered(IMChatController)) return Promise.resolve(false);
   const own = new ServiceRegistry();
   // Its opening runs as a real chat's does, against the made-up engine; it settles after the draw, so
   // the first draw is given what the opening sets.
@@ -101,25 +111,24 @@ export function warmIMChatPage(registry: ServiceRegistry): boolean {
   host.setAttribute("aria-hidden", "true");
   (document.querySelector(".app-root") ?? document.body).append(host);
   const root = createRoot(host);
-  const drop = () => {
-    root.unmount();
-    host.remove();
-    controller.close();
-  };
-  try {
-    flushSync(() =>
+  return new Promise((resolve) => {
+    const drop = () => {
+      const drew = host.querySelector("[data-message-id]") !== null;
+      root.unmount();
+      host.remove();
+      controller.close();
+      resolve(drew);
+    };
+    // Kept through the frame after its commit, where the list measures its rows and scrolls to the
+    // newest; dropped after that frame's callbacks.
+    const committed = () => requestAnimationFrame(() => setTimeout(drop, 0));
+    startTransition(() =>
       root.render(
         <RouteLayerProvider registry={own} navigator={navigator}>
           <IMChatPage />
+          <Committed then={committed} />
         </RouteLayerProvider>,
       ),
     );
-  } catch (error) {
-    drop();
-    throw error;
-  }
-  // Kept through its first frame, where the list measures its rows and scrolls to the newest; dropped
-  // after that frame's callbacks.
-  requestAnimationFrame(() => setTimeout(drop, 0));
-  return host.querySelector("[data-message-id]") !== null;
+  });
 }

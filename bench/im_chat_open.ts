@@ -64,6 +64,11 @@ const LAYOUTS = process.env.IM_CHAT_OPEN_BENCH_LAYOUTS === "1";
  * is taken (its boxes are read then, which the time leaves out), printed in each run's line (TRACE).
  */
 const COUNT = process.env.IM_CHAT_OPEN_BENCH_COUNT === "1";
+/**
+ * Also print the tasks over 50 ms while the friends page is looked at before a tap (its idle work),
+ * with the friends page opened and looked at at the 4x slowdown too (else it is drawn at full speed).
+ */
+const LOOK_TASKS = process.env.IM_CHAT_OPEN_BENCH_LOOK_TASKS === "1";
 /** User-timing marks the page sets at the open and at the end of the first frame with bubbles. */
 const OPEN_MARK = "im-chat-open";
 const BUBBLES_MARK = "im-chat-bubbles";
@@ -158,6 +163,8 @@ interface Opened {
 
 /** The friends page drawn with the peer's row, looked at for a moment, as before a tap on it. */
 async function showFriendsPage(page: Page): Promise<void> {
+  if (LOOK_TASKS)
+    await (await page.context().newCDPSession(page)).send("Emulation.setCPUThrottlingRate", { rate: 4 });
   await page.evaluate(() => window.tavelo?.open("/momentFriendsPage", {}));
   await page
     .locator(FRIENDS)
@@ -166,7 +173,26 @@ async function showFriendsPage(page: Page): Promise<void> {
     .getByRole("button")
     .last()
     .waitFor();
-  await page.waitForTimeout(LOOK_AT_LIST_MS);
+  if (!LOOK_TASKS) {
+    await page.waitForTimeout(LOOK_AT_LIST_MS);
+    return;
+  }
+  const tasks = await page.evaluate(
+    (ms) =>
+      new Promise<number[]>((resolve) => {
+        const seen: number[] = [];
+        const observer = new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) seen.push(Math.round(e.duration));
+        });
+        observer.observe({ type: "longtask", buffered: false });
+        setTimeout(() => {
+          observer.disconnect();
+          resolve(seen);
+        }, ms);
+      }),
+    LOOK_AT_LIST_MS,
+  );
+  console.log(`im_chat_open: tasks over 50 ms while the friends page is looked at: [${tasks.join(", ")}] ms`);
 }
 
 /**

@@ -14,6 +14,7 @@ import { usePreloadRouteWhenIdle } from "../../route/use_preload_route";
 import { IMChatManager } from "../../services/im/im_chat_manager";
 import { ZegoId } from "../../services/zego/zego_id";
 import { designUnit } from "../../theme/design_units";
+import { warmIMChatPageWhenIdle } from "./im_chat_page_warm_up";
 import { ownFaceUrl, QUOTE_FONT_UNITS, QUOTE_NAME_SEPARATOR } from "./widgets/im_chat_media";
 
 export const IM_CHAT_ROUTE = "/IMChatPage";
@@ -95,6 +96,7 @@ export function useIMChatReadAhead(peerIds: readonly string[]): void {
       if (live) prepareQuoteSeparatorForChat();
       void readAheadChats(registry, key.split("\n"), () => live);
     }, IDLE_TIMEOUT_MS);
+    warmIMChatPageWhenIdle(registry, () => live);
     return () => {
       live = false;
     };

@@ -46,7 +46,8 @@ const COMPARE_DIR = process.env.IM_CHAT_OPEN_BENCH_COMPARE_DIST;
 const OPEN_ONLY = process.env.IM_CHAT_OPEN_BENCH_OPEN_ONLY !== undefined;
 /**
  * A folder for screenshots of each build's last open, once its pictures have loaded: the page with its
- * time chips masked (their texts follow the clock) and each own avatar alone, for comparing builds.
+ * time chips masked (their texts follow the clock) and each own avatar alone, for comparing builds;
+ * and the same of the page settled after the paging ("paged").
  */
 const SHOT_DIR = process.env.IM_CHAT_OPEN_BENCH_SHOT_DIR;
 type Way = "tap" | "direct";
@@ -599,6 +600,7 @@ export async function runImChatOpenBench(): Promise<void> {
         `${(paged.ms / 1000).toFixed(1)} s, longest task ${paged.longestTask.toFixed(0)} ms; ` +
         `${paged.slow} of ${paged.frames} frames over 50 ms; DOM nodes ${paged.before} -> ${paged.after}${gcText(gc)}${allocated}`,
     );
+    if (SHOT_DIR) await shoot(lastPage, join(SHOT_DIR, "paged"));
     await lastPage.context().close();
   } finally {
     await browser.close();

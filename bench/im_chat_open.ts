@@ -390,12 +390,10 @@ function pageBack(page: Page): Promise<Paged> {
         const scroller = document.querySelector<HTMLElement>(
           '[data-route="/IMChatPage"] [data-testid="message-list"]',
         );
+        // The rows are drawn oldest first: the first one is the oldest. Read without a list of every
+        // row per frame, whose garbage the page's collector would count against the paging.
         const oldest = () =>
-          Math.min(
-            ...[...document.querySelectorAll(rows)].map((e) =>
-              Number(e.getAttribute("data-message-id")?.slice("bench-".length)),
-            ),
-          );
+          Number(document.querySelector(rows)?.getAttribute("data-message-id")?.slice("bench-".length));
         const before = document.getElementsByTagName("*").length;
         const first = oldest();
         let seen = first;

@@ -38,10 +38,10 @@ class FakeList implements MessageListPort {
     this.scrollTop = this.max;
     this.onMove();
   }
-  topVisibleAnchor() {
+  topVisibleAnchor(): { id: string; top: number } | undefined {
     return undefined;
   }
-  messageTop() {
+  messageTop(_id: string): number | undefined {
     return undefined;
   }
 }
@@ -246,6 +246,36 @@ describe("the older-history trigger", () => {
       c.scroll.onScrollPosition();
       c.scroll.onScrollRest();
       expect(loads).toEqual([20, 0]);
+    } finally {
+      ann.chat.loadMoreHistory = load;
+    }
+  });
+
+  it("a jump to the newest while the older page is put in place goes to the newest and stays there", async () => {
+    const { c, list, frames } = await opened(10);
+    // The message at the top when the page is asked for sits 600 px down the content; the older page
+    // puts 1,000 px above it and the list keeps its offset, as the browser does, until put back.
+    let above = 600;
+    list.scrollTop = 0;
+    list.topVisibleAnchor = () => ({ id: "held", top: above - list.scrollTop });
+    list.messageTop = () => above - list.scrollTop;
+    const load = ann.chat.loadMoreHistory.bind(ann.chat);
+    ann.chat.loadMoreHistory = async () => {
+      above += 1_000;
+      list.max += 1_000;
+    };
+    try {
+      frames.frame = 0;
+      // The pill's tap lands while the restore still measures the held message, frame after frame.
+      frames.onFrame = (frame) => {
+        if (frame === 2) c.scroll.jumpToLatestMessage();
+      };
+      const restored = c.scroll.loadMoreHistoryKeepingPosition();
+      await frames.runAll();
+      await restored;
+      expect(list.jumps).toEqual([1_000]);
+      expect(list.scrollTop).toBe(list.max);
+      expect(c.scroll.restoringHistoryAnchor).toBe(false);
     } finally {
       ann.chat.loadMoreHistory = load;
     }

@@ -63,6 +63,8 @@ export class IMChatScroll {
   keyboardScrollSuppressedUntil: number | undefined = undefined;
   /** Bumped to end every running settle loop. */
   scrollToBottomGeneration = 0;
+  /** Bumped to end the older page's anchor restore: a scroll to the bottom takes over from it. */
+  private _anchorRestoreGeneration = 0;
   private _port: MessageListPort | undefined;
   private _firstVisibleId = "";
   private _lastOffset: number | undefined;
@@ -136,6 +138,8 @@ export class IMChatScroll {
    */
   async scrollToBottomUntilSettled(animated: boolean): Promise<void> {
     const generation = ++this.scrollToBottomGeneration;
+    // The older page's restore would pull the list back to its anchor and, moving it up, end this loop.
+    this._anchorRestoreGeneration++;
     let previous: number | undefined;
     for (let pass = 0; pass < SETTLE_PASSES; pass++) {
       await this._frames.nextFrame();
@@ -274,12 +278,14 @@ export class IMChatScroll {
     this.historyTopTriggerArmed = false;
     this.loadOlderOnScrollEnd = false;
     const anchor = this._port?.topVisibleAnchor();
+    const generation = ++this._anchorRestoreGeneration;
     await this._c.chat.loadMoreHistory().catch(() => undefined);
-    if (!anchor) return;
+    if (!anchor || generation !== this._anchorRestoreGeneration) return;
     this.restoringHistoryAnchor = true;
     try {
       for (let attempt = 0; attempt < ANCHOR_ATTEMPTS; attempt++) {
         await this._frames.nextFrame();
+        if (generation !== this._anchorRestoreGeneration) break;
         const port = this._port;
         const offset = port?.offset();
         const top = port?.messageTop(anchor.id);

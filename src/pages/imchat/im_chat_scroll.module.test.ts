@@ -331,6 +331,30 @@ describe("the scroll to the bottom until the list settles", () => {
     expect(list.animations.slice(1).every((a) => !a)).toBe(true);
   });
 
+  it("goes on past the list's own move up as rows above the view measure shorter than their guess", async () => {
+    const { c, list, frames } = await opened(10);
+    list.scrollTop = 1_000;
+    c.scroll.onScrollPosition();
+    // The animated scroll has not begun when the list measures two rows above the view 26 px short
+    // and keeps the view where it is: the offset and the extent drop together.
+    list.scrollToBottom = (animated) => {
+      list.animations.push(animated);
+      if (!animated) list.scrollTop = list.max;
+    };
+    list.animations = [];
+    frames.frame = 0;
+    frames.onFrame = (frame) => {
+      if (frame !== 1) return;
+      list.scrollTop -= 52;
+      list.max -= 52;
+      c.scroll.onListLayout();
+    };
+    c.scroll.jumpToLatestMessage();
+    await frames.runAll();
+    expect(list.scrollTop).toBe(list.max);
+    expect(list.animations[0]).toBe(true);
+  });
+
   it("gives up after eight passes on a list that keeps growing", async () => {
     const { c, list, frames } = await opened(10);
     list.animations = [];

@@ -217,8 +217,20 @@ export class IMChatScroll {
       runInAction(() => (this.messageListExceedsViewport = exceeds));
   }
 
-  /** Every change of the list's offset or extent. */
+  /** Every scroll event of the list. */
   onScrollPosition(): void {
+    this._readPosition(true);
+  }
+
+  /**
+   * The list laid out rows. A move it reports here is its own (rows above the view measured shorter
+   * or taller than their guess move the offset with them), never the user's scroll up.
+   */
+  onListLayout(): void {
+    this._readPosition(false);
+  }
+
+  private _readPosition(byScroll: boolean): void {
     const port = this._port;
     this._updateMetric();
     const offset = port?.offset();
@@ -236,7 +248,7 @@ export class IMChatScroll {
     if (this.isNearBottom) this.clearUnreadIncomingMessages();
     // Only a move up is the user's: a row growing below leaves the offset where it was, and the
     // settle loop must go on to the new bottom.
-    else if (last !== undefined && offset < last - 1) this.cancelPendingScrollToBottomRequests();
+    else if (byScroll && last !== undefined && offset < last - 1) this.cancelPendingScrollToBottomRequests();
     if (this._isReadyToLoadOlderHistoryAtTop()) this.loadOlderOnScrollEnd = true;
   }
 

@@ -164,11 +164,14 @@ describe("the chat page warmed once the user has signed in", () => {
       laidOut.push(this.textContent);
       return new DOMRect();
     });
+    const warmedPages: ServiceRegistry[] = [];
+    const registry = new ServiceRegistry();
     const stop = warmIMChatPageAfterSignIn({
-      registry: { tryFind: () => undefined },
+      registry,
       navigator,
       isSignedIn: () => session.get(),
       idle: env,
+      warmPage: (r) => void warmedPages.push(r),
     });
     /** Runs the idle jobs queued so far, then lets the preload's promise settle. */
     const runIdle = async () => {
@@ -176,24 +179,27 @@ describe("the chat page warmed once the user has signed in", () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     };
     const signIn = () => runInAction(() => session.set(true));
-    return { idle, preloaded, laidOut, stop, runIdle, signIn };
+    return { idle, preloaded, laidOut, stop, runIdle, signIn, warmedPages, registry };
   }
 
-  it.each<[string, "loads" | "fails", string[]]>([
+  it.each<[string, "loads" | "fails", string[], number]>([
     [
-      "signed in when called: the page's code at once, the separator at the idle moment after",
+      "signed in when called: the page's code at once, the separator and the made-up chat at the idle moment after",
       "loads",
       [QUOTE_NAME_SEPARATOR],
+      1,
     ],
-    ["a failed load: no separator and no unhandled error", "fails", []],
-  ])("%s", async (_name, load, layouts) => {
+    ["a failed load: no separator, no made-up chat and no unhandled error", "fails", [], 0],
+  ])("%s", async (_name, load, layouts, warmed) => {
     const w = start(load, true);
     expect(w.preloaded).toEqual([IM_CHAT_ROUTE]);
     await w.runIdle();
-    // The separator's layout waits for the code and then for an idle moment of its own.
+    // The separator's layout and the made-up chat wait for the code and then for an idle moment.
     expect(w.laidOut).toEqual([]);
+    expect(w.warmedPages).toEqual([]);
     await w.runIdle();
     expect(w.laidOut).toEqual(layouts);
+    expect(w.warmedPages).toEqual(Array(warmed).fill(w.registry));
     expect(w.idle).toEqual([]);
   });
 

@@ -28,8 +28,9 @@ export function useIMChatPagePreload(navigator: Pick<AppNavigator, "preload">): 
 /**
  * Once the user has signed in, a chat can open from anywhere, a message's notification among them: the
  * page's code loads, and the quote box's separator and the own face are made ready at the idle moment
- * after, so the first open neither fetches and compiles the page nor searches the fonts for the
- * separator. Called at an idle moment of the start (the feature bindings load at one), it loads at once
+ * after, and a made-up chat is drawn out of sight once (`warmPage`), so the first open neither fetches
+ * and compiles the page, nor searches the fonts for the separator, nor draws its boxes for the first
+ * time. Called at an idle moment of the start (the feature bindings load at one), it loads at once
  * for a user signed in by then; a later sign-in loads at the next idle moment. Gives the function that
  * stops waiting.
  */
@@ -39,13 +40,15 @@ export function warmIMChatPageAfterSignIn({
   isSignedIn,
   idle = browserIdleEnvironment(),
   doc,
+  warmPage = (r) => warmIMChatPageWhenIdle(r, () => true, idle),
 }: {
-  readonly registry: Pick<ServiceRegistry, "tryFind">;
+  readonly registry: ServiceRegistry;
   readonly navigator: Pick<AppNavigator, "preload">;
   /** Observable: whether a user is signed in. */
   readonly isSignedIn: () => boolean;
   readonly idle?: IdleEnvironment;
   readonly doc?: Document;
+  readonly warmPage?: (registry: ServiceRegistry) => void;
 }): () => void {
   const warm = () =>
     void navigator
@@ -54,6 +57,7 @@ export function warmIMChatPageAfterSignIn({
         idle.onIdle(() => {
           prepareQuoteSeparatorForChat(doc);
           prepareOwnFaceForChat(registry, idle);
+          warmPage(registry);
         }, IDLE_TIMEOUT_MS),
       )
       .catch(() => undefined);

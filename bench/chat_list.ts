@@ -49,6 +49,12 @@ const ROW_POLL = process.env.CHAT_LIST_BENCH_ROW_POLL === "1";
 const SHOTS = process.env.CHAT_LIST_BENCH_SHOTS;
 /** BENCH_TRACE_CATEGORIES: more trace categories for each traced apply and fling, comma-separated. */
 const EXTRA_CATEGORIES = process.env.BENCH_TRACE_CATEGORIES ? `,${process.env.BENCH_TRACE_CATEGORIES}` : "";
+/**
+ * A file: after the applies, the page's composited layers (with why each is one and the element it
+ * belongs to), the boxes the document keeps in its layout tree by part, and the animations still in
+ * effect; again (suffixed "-pushed" and "-back") with a conversation open over home and after it.
+ */
+const LAYERS_FILE = process.env.CHAT_LIST_BENCH_LAYERS;
 /** Tasks after the row shows that still belong to the apply (its paint, the list's follow-ups). */
 const AFTER_APPLY_MS = 1_500;
 
@@ -533,6 +539,94 @@ async function takeShots(page: Page, prefix: string): Promise<void> {
   }
 }
 
+interface LayerInfo {
+  readonly layerId: string;
+  readonly parentLayerId?: string;
+  readonly backendNodeId?: number;
+  readonly offsetX: number;
+  readonly offsetY: number;
+  readonly width: number;
+  readonly height: number;
+  readonly drawsContent: boolean;
+  readonly paintCount: number;
+  readonly invisible?: boolean;
+}
+
+// Each layer with its reasons and owner; then the boxes in the layout tree under each of the app's
+// top-level parts (a display:none subtree is skipped by every frame's walks, anything else is not).
+async function dumpLayers(page: Page, file: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("DOM.enable");
+  await cdp.send("DOM.getDocument", { depth: -1 });
+  const layers = new Promise<LayerInfo[]>((resolve) =>
+    cdp.on("LayerTree.layerTreeDidChange", (e: { layers?: LayerInfo[] }) => {
+      if (e.layers) resolve(e.layers);
+    }),
+  );
+  await cdp.send("LayerTree.enable");
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const lines: string[] = [];
+  for (const l of await layers) {
+    let owner = "";
+    if (l.backendNodeId) {
+      try {
+        const { node } = (await cdp.send("DOM.describeNode", { backendNodeId: l.backendNodeId })) as {
+          node: { nodeName: string; attributes?: string[] };
+        };
+        const a = node.attributes ?? [];
+        const attr = (k: string) => {
+          const i = a.indexOf(k);
+          return i >= 0 ? a[i + 1] : undefined;
+        };
+        owner = `${node.nodeName.toLowerCase()}${attr("data-testid") ? `[${attr("data-testid")}]` : ""}${attr("class") ? `.${attr("class")}` : ""}${attr("data-tab") ? `{tab ${attr("data-tab")}}` : ""}`;
+      } catch {
+        owner = "?";
+      }
+    }
+    const { compositingReasons } = (await cdp
+      .send("LayerTree.compositingReasons", { layerId: l.layerId })
+      .catch(() => ({ compositingReasons: [] }))) as { compositingReasons: string[] };
+    lines.push(
+      `${l.layerId} <- ${l.parentLayerId ?? "-"} ${l.offsetX},${l.offsetY} ${l.width}x${l.height} draws=${l.drawsContent} paints=${l.paintCount}${l.invisible ? " invisible" : ""} ${owner} [${compositingReasons.join(", ")}]`,
+    );
+  }
+  const census = await page.evaluate(() => {
+    const out: string[] = [];
+    const walk = (el: Element, depth: number, path: string) => {
+      let boxes = 0;
+      const all = [el, ...el.querySelectorAll("*")];
+      for (const e of all) {
+        let hiddenByNone = false;
+        for (let p: Element | null = e; p && p !== el.parentElement; p = p.parentElement)
+          if (getComputedStyle(p).display === "none") {
+            hiddenByNone = true;
+            break;
+          }
+        if (!hiddenByNone) boxes++;
+      }
+      const cs = getComputedStyle(el);
+      out.push(
+        `${"  ".repeat(depth)}${path} display=${cs.display} visibility=${cs.visibility} cv=${cs.contentVisibility} will-change=${cs.willChange} transform=${cs.transform} elements=${all.length} in layout=${boxes}`,
+      );
+      if (depth < 10 && boxes > 1)
+        for (const c of el.children)
+          walk(
+            c,
+            depth + 1,
+            `${c.tagName.toLowerCase()}${c.getAttribute("data-testid") ? `[${c.getAttribute("data-testid")}]` : ""}${c.getAttribute("data-tab") ? `{${c.getAttribute("data-tab")}}` : ""}.${c.getAttribute("class") ?? ""}`,
+          );
+    };
+    walk(document.body, 0, "body");
+    const animations = document.getAnimations().map((a) => {
+      const t = (a.effect as KeyframeEffect | null)?.target as Element | null;
+      return `animation ${a.playState} ${(a as CSSAnimation).animationName ?? a.id} on ${t?.tagName.toLowerCase()}.${t?.getAttribute("class") ?? ""} fill=${a.effect?.getTiming().fill}`;
+    });
+    return [...out, ...animations];
+  });
+  await writeFile(file, [...lines, "", ...census].join("\n"));
+  await cdp.detach();
+}
+
 export async function runChatListBench(): Promise<void> {
   const server: LocalServer = await startServer(STATIC_DIR ? { staticDir: STATIC_DIR } : {});
   const browser = await launchBrowser();
@@ -670,6 +764,19 @@ export async function runChatListBench(): Promise<void> {
       );
 
     if (SHOTS) await takeShots(page, SHOTS);
+    if (LAYERS_FILE) {
+      await dumpLayers(page, LAYERS_FILE);
+      // Again with a conversation pushed over home, and once it is gone (what a pushed page and its
+      // slide-in leave behind).
+      await page.locator("[data-chat-row]").first().click();
+      await page.locator("section[data-route]").nth(1).waitFor();
+      await new Promise((resolve) => setTimeout(resolve, 2_000));
+      await dumpLayers(page, `${LAYERS_FILE}-pushed`);
+      await page.goBack();
+      await page.locator("section[data-route]").nth(1).waitFor({ state: "detached" });
+      await new Promise((resolve) => setTimeout(resolve, 2_000));
+      await dumpLayers(page, `${LAYERS_FILE}-back`);
+    }
 
     // With CHAT_LIST_BENCH_FLING_TRACE set to a path (other than "1"), the fling's events are written
     // there (each further run's suffixed by its number). CHAT_LIST_BENCH_FLING_RUNS flings again from

@@ -47,6 +47,14 @@ const ROW_POLL = process.env.CHAT_LIST_BENCH_ROW_POLL === "1";
  * rows then include pins and badges up to "99+" and the rows' times are fixed.
  */
 const SHOTS = process.env.CHAT_LIST_BENCH_SHOTS;
+/** BENCH_TRACE_CATEGORIES: more trace categories for each traced apply and fling, comma-separated. */
+const EXTRA_CATEGORIES = process.env.BENCH_TRACE_CATEGORIES ? `,${process.env.BENCH_TRACE_CATEGORIES}` : "";
+/**
+ * A file: after the applies, the page's composited layers (with why each is one and the element it
+ * belongs to), the boxes the document keeps in its layout tree by part, and the animations still in
+ * effect; again (suffixed "-pushed" and "-back") with a conversation open over home and after it.
+ */
+const LAYERS_FILE = process.env.CHAT_LIST_BENCH_LAYERS;
 /** Tasks after the row shows that still belong to the apply (its paint, the list's follow-ups). */
 const AFTER_APPLY_MS = 1_500;
 
@@ -95,7 +103,7 @@ async function startTrace(
   });
   await cdp.send("Tracing.start", {
     // Written out, the trace also says what invalidated style and layout.
-    categories: `devtools.timeline,disabled-by-default-devtools.timeline,v8${TRACE_COMPILE ? `,disabled-by-default-v8.compile${file ? ",blink.user_timing,disabled-by-default-v8.cpu_profiler" : ""}` : ""}${!file ? "" : TRACE_PLAIN ? ",blink.user_timing" : ",disabled-by-default-devtools.timeline.invalidationTracking"}`,
+    categories: `devtools.timeline,disabled-by-default-devtools.timeline,v8${EXTRA_CATEGORIES}${TRACE_COMPILE ? `,disabled-by-default-v8.compile${file ? ",blink.user_timing,disabled-by-default-v8.cpu_profiler" : ""}` : ""}${!file ? "" : TRACE_PLAIN ? ",blink.user_timing" : ",disabled-by-default-devtools.timeline.invalidationTracking"}`,
     transferMode: "ReportEvents",
   });
   return async (overMs) => {
@@ -288,6 +296,47 @@ const tasksText = (tasks: readonly TracedTask[]) =>
   tasks.length === 0 ? "none" : tasks.map((t) => `${t.dur.toFixed(0)} ms (${t.parts})`).join("; ");
 
 /** A CPU profile of `step` when `file` is given: written out, and its functions by self time printed. */
+interface SamplingNode {
+  readonly callFrame: { readonly functionName: string; readonly url: string; readonly lineNumber: number };
+  readonly selfSize: number;
+  readonly children?: readonly SamplingNode[];
+}
+
+/**
+ * With CHAT_LIST_BENCH_HEAP_PROFILE set to a path: what the script allocated during `step` (what the
+ * collector took back included), written there and printed in total and by the largest places.
+ */
+async function heapSampled<T>(page: Page, file: string | undefined, step: () => Promise<T>): Promise<T> {
+  if (!file) return step();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("HeapProfiler.enable");
+  await cdp.send("HeapProfiler.startSampling", {
+    samplingInterval: 1_024,
+    includeObjectsCollectedByMajorGC: true,
+    includeObjectsCollectedByMinorGC: true,
+  });
+  const result = await step();
+  const { profile } = await cdp.send("HeapProfiler.stopSampling");
+  await cdp.detach();
+  await writeFile(file, JSON.stringify(profile));
+  const bySite = new Map<string, number>();
+  let total = 0;
+  const walk = (n: SamplingNode, caller: string) => {
+    const f = n.callFrame;
+    const here = `${f.functionName || "(anonymous)"} ${f.url.split("/").pop() ?? ""}:${f.lineNumber + 1}`;
+    const site = caller ? `${here} < ${caller}` : here;
+    total += n.selfSize;
+    if (n.selfSize > 0) bySite.set(site, (bySite.get(site) ?? 0) + n.selfSize);
+    for (const c of n.children ?? []) walk(c, here);
+  };
+  walk(profile.head as SamplingNode, "");
+  const top = [...bySite].sort((a, b) => b[1] - a[1]).slice(0, 12);
+  console.log(
+    `chat_list heap ${file}: ${(total / 1024).toFixed(0)} KiB allocated; ${top.map(([n, b]) => `${n} ${(b / 1024).toFixed(0)}`).join("; ")}`,
+  );
+  return result;
+}
+
 async function profiled<T>(page: Page, file: string | undefined, step: () => Promise<T>): Promise<T> {
   if (!file) return step();
   const cdp = await page.context().newCDPSession(page);
@@ -490,6 +539,94 @@ async function takeShots(page: Page, prefix: string): Promise<void> {
   }
 }
 
+interface LayerInfo {
+  readonly layerId: string;
+  readonly parentLayerId?: string;
+  readonly backendNodeId?: number;
+  readonly offsetX: number;
+  readonly offsetY: number;
+  readonly width: number;
+  readonly height: number;
+  readonly drawsContent: boolean;
+  readonly paintCount: number;
+  readonly invisible?: boolean;
+}
+
+// Each layer with its reasons and owner; then the boxes in the layout tree under each of the app's
+// top-level parts (a display:none subtree is skipped by every frame's walks, anything else is not).
+async function dumpLayers(page: Page, file: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("DOM.enable");
+  await cdp.send("DOM.getDocument", { depth: -1 });
+  const layers = new Promise<LayerInfo[]>((resolve) =>
+    cdp.on("LayerTree.layerTreeDidChange", (e: { layers?: LayerInfo[] }) => {
+      if (e.layers) resolve(e.layers);
+    }),
+  );
+  await cdp.send("LayerTree.enable");
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const lines: string[] = [];
+  for (const l of await layers) {
+    let owner = "";
+    if (l.backendNodeId) {
+      try {
+        const { node } = (await cdp.send("DOM.describeNode", { backendNodeId: l.backendNodeId })) as {
+          node: { nodeName: string; attributes?: string[] };
+        };
+        const a = node.attributes ?? [];
+        const attr = (k: string) => {
+          const i = a.indexOf(k);
+          return i >= 0 ? a[i + 1] : undefined;
+        };
+        owner = `${node.nodeName.toLowerCase()}${attr("data-testid") ? `[${attr("data-testid")}]` : ""}${attr("class") ? `.${attr("class")}` : ""}${attr("data-tab") ? `{tab ${attr("data-tab")}}` : ""}`;
+      } catch {
+        owner = "?";
+      }
+    }
+    const { compositingReasons } = (await cdp
+      .send("LayerTree.compositingReasons", { layerId: l.layerId })
+      .catch(() => ({ compositingReasons: [] }))) as { compositingReasons: string[] };
+    lines.push(
+      `${l.layerId} <- ${l.parentLayerId ?? "-"} ${l.offsetX},${l.offsetY} ${l.width}x${l.height} draws=${l.drawsContent} paints=${l.paintCount}${l.invisible ? " invisible" : ""} ${owner} [${compositingReasons.join(", ")}]`,
+    );
+  }
+  const census = await page.evaluate(() => {
+    const out: string[] = [];
+    const walk = (el: Element, depth: number, path: string) => {
+      let boxes = 0;
+      const all = [el, ...el.querySelectorAll("*")];
+      for (const e of all) {
+        let hiddenByNone = false;
+        for (let p: Element | null = e; p && p !== el.parentElement; p = p.parentElement)
+          if (getComputedStyle(p).display === "none") {
+            hiddenByNone = true;
+            break;
+          }
+        if (!hiddenByNone) boxes++;
+      }
+      const cs = getComputedStyle(el);
+      out.push(
+        `${"  ".repeat(depth)}${path} display=${cs.display} visibility=${cs.visibility} cv=${cs.contentVisibility} will-change=${cs.willChange} transform=${cs.transform} elements=${all.length} in layout=${boxes}`,
+      );
+      if (depth < 10 && boxes > 1)
+        for (const c of el.children)
+          walk(
+            c,
+            depth + 1,
+            `${c.tagName.toLowerCase()}${c.getAttribute("data-testid") ? `[${c.getAttribute("data-testid")}]` : ""}${c.getAttribute("data-tab") ? `{${c.getAttribute("data-tab")}}` : ""}.${c.getAttribute("class") ?? ""}`,
+          );
+    };
+    walk(document.body, 0, "body");
+    const animations = document.getAnimations().map((a) => {
+      const t = (a.effect as KeyframeEffect | null)?.target as Element | null;
+      return `animation ${a.playState} ${(a as CSSAnimation).animationName ?? a.id} on ${t?.tagName.toLowerCase()}.${t?.getAttribute("class") ?? ""} fill=${a.effect?.getTiming().fill}`;
+    });
+    return [...out, ...animations];
+  });
+  await writeFile(file, [...lines, "", ...census].join("\n"));
+  await cdp.detach();
+}
+
 export async function runChatListBench(): Promise<void> {
   const server: LocalServer = await startServer(STATIC_DIR ? { staticDir: STATIC_DIR } : {});
   const browser = await launchBrowser();
@@ -627,6 +764,19 @@ export async function runChatListBench(): Promise<void> {
       );
 
     if (SHOTS) await takeShots(page, SHOTS);
+    if (LAYERS_FILE) {
+      await dumpLayers(page, LAYERS_FILE);
+      // Again with a conversation pushed over home, and once it is gone (what a pushed page and its
+      // slide-in leave behind).
+      await page.locator("[data-chat-row]").first().click();
+      await page.locator("section[data-route]").nth(1).waitFor();
+      await new Promise((resolve) => setTimeout(resolve, 2_000));
+      await dumpLayers(page, `${LAYERS_FILE}-pushed`);
+      await page.goBack();
+      await page.locator("section[data-route]").nth(1).waitFor({ state: "detached" });
+      await new Promise((resolve) => setTimeout(resolve, 2_000));
+      await dumpLayers(page, `${LAYERS_FILE}-back`);
+    }
 
     // With CHAT_LIST_BENCH_FLING_TRACE set to a path (other than "1"), the fling's events are written
     // there (each further run's suffixed by its number). CHAT_LIST_BENCH_FLING_RUNS flings again from
@@ -646,50 +796,53 @@ export async function runChatListBench(): Promise<void> {
             flingFile === "1" ? undefined : k === 0 ? flingFile : `${flingFile}-${k + 1}.json`,
           )
         : undefined;
-      const fling = await profiled(page, profile && `${profile}-fling.cpuprofile`, () =>
-        page.getByTestId("jt-chat-list").evaluate(
-          (list) =>
-            new Promise<{
-              longest: number;
-              slowFrames: number;
-              frames: number;
-              rows: number;
-              reached: number;
-            }>((resolve) => {
-              let longest = 0;
-              new PerformanceObserver((entries) => {
-                for (const e of entries.getEntries()) longest = Math.max(longest, e.duration);
-              }).observe({ type: "longtask", buffered: false });
-              const scroller = list.querySelector(
-                "[data-virtuoso-scroller], [data-testid=jt-chat-list-scroller]",
-              ) as HTMLElement;
-              let slowFrames = 0;
-              let frames = 0;
-              let rows = 0;
-              let last = performance.now();
-              const step = (now: number) => {
-                if (now - last > 50) slowFrames++;
-                last = now;
-                frames++;
-                rows = Math.max(rows, list.querySelectorAll("[data-testid^=chat_row_]").length);
-                scroller.scrollTop += 400;
-                const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
-                if (atEnd || frames > 2_000) {
-                  // A list that does not number its rows: the bottom row in sight, by position.
-                  const shown = [...list.querySelectorAll<HTMLElement>("[data-testid^=chat_row_]")];
-                  const numbered = shown.at(-1)?.closest("[data-index]")?.getAttribute("data-index");
-                  const rowHeight = shown[0]?.offsetHeight || 1;
-                  const reached =
-                    numbered != null
-                      ? Number(numbered)
-                      : Math.floor((scroller.scrollTop + scroller.clientHeight) / rowHeight) - 1;
-                  resolve({ longest, slowFrames, frames, rows, reached });
-                  return;
-                }
+      const heapFile = process.env.CHAT_LIST_BENCH_HEAP_PROFILE;
+      const fling = await heapSampled(page, heapFile && (k === 0 ? heapFile : `${heapFile}-${k + 1}`), () =>
+        profiled(page, profile && `${profile}-fling.cpuprofile`, () =>
+          page.getByTestId("jt-chat-list").evaluate(
+            (list) =>
+              new Promise<{
+                longest: number;
+                slowFrames: number;
+                frames: number;
+                rows: number;
+                reached: number;
+              }>((resolve) => {
+                let longest = 0;
+                new PerformanceObserver((entries) => {
+                  for (const e of entries.getEntries()) longest = Math.max(longest, e.duration);
+                }).observe({ type: "longtask", buffered: false });
+                const scroller = list.querySelector(
+                  "[data-virtuoso-scroller], [data-testid=jt-chat-list-scroller]",
+                ) as HTMLElement;
+                let slowFrames = 0;
+                let frames = 0;
+                let rows = 0;
+                let last = performance.now();
+                const step = (now: number) => {
+                  if (now - last > 50) slowFrames++;
+                  last = now;
+                  frames++;
+                  rows = Math.max(rows, list.querySelectorAll("[data-testid^=chat_row_]").length);
+                  scroller.scrollTop += 400;
+                  const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+                  if (atEnd || frames > 2_000) {
+                    // A list that does not number its rows: the bottom row in sight, by position.
+                    const shown = [...list.querySelectorAll<HTMLElement>("[data-testid^=chat_row_]")];
+                    const numbered = shown.at(-1)?.closest("[data-index]")?.getAttribute("data-index");
+                    const rowHeight = shown[0]?.offsetHeight || 1;
+                    const reached =
+                      numbered != null
+                        ? Number(numbered)
+                        : Math.floor((scroller.scrollTop + scroller.clientHeight) / rowHeight) - 1;
+                    resolve({ longest, slowFrames, frames, rows, reached });
+                    return;
+                  }
+                  requestAnimationFrame(step);
+                };
                 requestAnimationFrame(step);
-              };
-              requestAnimationFrame(step);
-            }),
+              }),
+          ),
         ),
       );
       const label = k === 0 ? "fling" : `fling ${k + 1}`;

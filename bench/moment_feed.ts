@@ -28,6 +28,8 @@ const PROFILE_FILE = process.env.MOMENT_BENCH_CPU_PROFILE;
 const STATIC_DIR = process.env.MOMENT_BENCH_DIST;
 /** Counts the compositor's layers through the scroll; the layer agent costs time, so its timings are not the bench's. */
 const LAYERS = process.env.MOMENT_BENCH_LAYERS === "1";
+/** BENCH_TRACE_CATEGORIES: more trace categories for the trace, comma-separated (as "disabled-by-default-blink.debug"). */
+const EXTRA_CATEGORIES = (process.env.BENCH_TRACE_CATEGORIES ?? "").split(",").filter((c) => c !== "");
 const TRACE_CATEGORIES = [
   "devtools.timeline",
   "disabled-by-default-devtools.timeline",
@@ -39,6 +41,7 @@ const TRACE_CATEGORIES = [
   "disabled-by-default-blink_gc",
   "cppgc",
   "disabled-by-default-cppgc",
+  ...EXTRA_CATEGORIES,
 ];
 
 function median(values: readonly number[]): number {

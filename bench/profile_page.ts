@@ -12,7 +12,8 @@ import { enUS } from "../src/translations/en_us";
 import { endTrace, startTrace, traced } from "./open_trace";
 import { type RowWatch, rowWatchText, startRowWatch, stopRowWatch } from "./row_watch";
 
-const RUNS = 10;
+/** PROFILE_PAGE_BENCH_RUNS: fewer taps, for a quick trace (the figure is then not the issue's). */
+const RUNS = Number(process.env.PROFILE_PAGE_BENCH_RUNS ?? 10);
 const MOMENTS = 400;
 const PAGES = 10;
 /** The Mine tab's counter cell that opens the own profile at its moments. */
@@ -66,6 +67,7 @@ const CLICK_LOG = process.env.PROFILE_PAGE_BENCH_CLICK_LOG === "1";
  * With PROFILE_PAGE_BENCH_SECOND_TAP=1 each run also goes back to the Mine tab and taps again in the same
  * page once it has been idle a while, and prints that tap and its click's script work: what of the first
  * tap is first-time work (compiling, first layouts) that a warm-up could take. Not in the figures.
+ * With a trace file set, the traced run's second tap is traced too, into the same name ending ".second.json".
  */
 const SECOND_TAP = process.env.PROFILE_PAGE_BENCH_SECOND_TAP === "1";
 const SECOND_TAP_REST_MS = 2_000;
@@ -291,11 +293,20 @@ async function measureTap(
     await page.evaluate(() => history.back());
     await page.locator('[data-route="/PersonalPage"]').waitFor({ state: "detached" });
     await page.waitForTimeout(SECOND_TAP_REST_MS);
-    const again = await tapToFirstFrame(page);
+    // With a trace of the first tap, the second is traced too, beside it, for comparing the two.
+    const againFile = traceFile?.replace(/(\.json)?$/, ".second.json");
+    const again = await traced(cdp, againFile, () => tapToFirstFrame(page));
     console.log(
       `  second tap ${again.ms.toFixed(0)} ms, its click ${again.clickMs.toFixed(1)} ms ` +
         `(first ${ms.toFixed(0)} ms, click ${clickMs.toFixed(1)} ms)`,
     );
+    if (WINDOW_LOG) {
+      await page.waitForTimeout(200);
+      const entries = await page.evaluate(
+        () => (window as unknown as { __windowLog: WindowLogEntry[] }).__windowLog,
+      );
+      console.log(`  second tap's${windowLogText(entries, again.t0, again.ms).slice(1)}`);
+    }
   }
   await page.context().close();
   return { ms, cards, busyMs, uid: own, clickMs };

@@ -73,6 +73,56 @@ async function pull(page: Page, feed: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+/** The first card of a guest's Discover tab, the app switched to Arabic first where asked. */
+async function firstDiscoverCard(page: Page, arabic: boolean): Promise<Locator> {
+  if (arabic) {
+    await page.evaluate(() => {
+      localStorage.setItem("tavelo.language_mode", "s:manual");
+      localStorage.setItem("tavelo.language", "s:ar_SA");
+    });
+    await page.reload();
+    await page.waitForFunction(() => document.querySelector('.app-root[dir="rtl"]') !== null);
+  }
+  await page
+    .getByRole("tablist")
+    .last()
+    .getByRole("tab", { name: (arabic ? arSA : enUS).mainTabDiscover ?? "", exact: true })
+    .click();
+  const article = page.getByTestId("moment-tab-0").getByRole("article").first();
+  await article.waitFor();
+  return article;
+}
+
+/**
+ * Where a box draws ink other than its text (its icon), against its text's place: the box is shot with
+ * its text and border in transparent ink. Columns are the box's, in CSS pixels.
+ */
+async function iconBesideText(
+  box: Locator,
+): Promise<{ ink: number; first: number; last: number; textLeft: number; textRight: number }> {
+  const text = await box.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const r = range.getBoundingClientRect();
+    const b = el.getBoundingClientRect();
+    (el as HTMLElement).style.color = "transparent";
+    return { left: r.left - b.left, right: r.right - b.left };
+  });
+  const png = decode(await box.screenshot());
+  let ink = 0;
+  let first = png.width;
+  let last = -1;
+  for (let y = 0; y < png.height; y++)
+    for (let x = 0; x < png.width; x++) {
+      const at = (y * png.width + x) * png.channels;
+      if (Math.min(png.data[at] ?? 0, png.data[at + 1] ?? 0, png.data[at + 2] ?? 0) > 200) continue;
+      ink++;
+      first = Math.min(first, x);
+      last = Math.max(last, x);
+    }
+  return { ink, first, last, textLeft: text.left, textRight: text.right };
+}
+
 describe("the Discover tab against the local server", () => {
   let browser: Browser;
   let server: LocalServer;
@@ -330,6 +380,31 @@ describe("the Discover tab against the local server", () => {
     expect(moves.up).toBe(0);
   });
 
+  it.each([
+    ["left to right", "en", "left"],
+    ["right to left in Arabic", "ar", "right"],
+  ] as const)(
+    "draws the count icons and the gender mark at their boxes' start, %s",
+    async (_, language, start) => {
+      const store = socialStoreOf(server.state);
+      for (const m of store.moments) store.removeMoment(m.momentId);
+      store.addMoment(200_001, "icons", BigInt(Math.floor(Date.now() / 1000)), {});
+      const { page } = await guestAccount(browser, server);
+      const article = await firstDiscoverCard(page, language === "ar");
+      const boxes = [
+        article.getByRole("button", { name: "Comments" }),
+        article.getByRole("button", { name: "Like" }),
+        article.locator("[data-male]"),
+      ];
+      for (const box of boxes) {
+        const icon = await iconBesideText(box);
+        expect(icon.ink).toBeGreaterThan(10);
+        if (start === "left") expect(icon.last).toBeLessThan(icon.textLeft);
+        else expect(icon.first).toBeGreaterThan(icon.textRight);
+      }
+    },
+  );
+
   it("draws the cards right to left in Arabic", async () => {
     const store = socialStoreOf(server.state);
     for (const m of store.moments) store.removeMoment(m.momentId);
@@ -338,19 +413,7 @@ describe("the Discover tab against the local server", () => {
       momentType: 2,
     });
     const { page } = await guestAccount(browser, server);
-    await page.evaluate(() => {
-      localStorage.setItem("tavelo.language_mode", "s:manual");
-      localStorage.setItem("tavelo.language", "s:ar_SA");
-    });
-    await page.reload();
-    await page.waitForFunction(() => document.querySelector('.app-root[dir="rtl"]') !== null);
-    await page
-      .getByRole("tablist")
-      .last()
-      .getByRole("tab", { name: arSA.mainTabDiscover ?? "", exact: true })
-      .click();
-    const article = page.getByTestId("moment-tab-0").getByRole("article").first();
-    await article.waitFor();
+    const article = await firstDiscoverCard(page, true);
     const avatar = await article.getByRole("button").first().boundingBox();
     const text = await article.getByText("مرحبا بالجميع", { exact: true }).boundingBox();
     if (!avatar || !text) throw new Error("no boxes");

@@ -2,6 +2,7 @@
 // first frame, so their schemas stay out of the first screen's download.
 import { AdjustChannelConfig } from "../common/install_source/adjust_channel_config";
 import type { SP } from "../common/sp/sp";
+import { SPKeys } from "../common/sp/sp_keys";
 import {
   registerNewUserRecommendedLiveRoom,
   withReturnLiveRoomPrompt,
@@ -10,6 +11,7 @@ import { appConfig } from "../config";
 import type { RequestContext } from "../grpc/request_context";
 import { CASINO_HOME_STATE } from "../pages/casino/casino_home_port";
 import { registerCasinoHome } from "../pages/casino/home/casino_home_registration";
+import { warmIMChatPageAfterSignIn } from "../pages/imchat/im_chat_route";
 import { registerJtChatTabHooks } from "../pages/jtchat/jt_chat_registration";
 import { registerLiveRoomSheetActions } from "../pages/live_room/sheets/live_room_sheet_actions";
 import { registerAccountServices } from "../pages/login/account_services";
@@ -195,6 +197,13 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
   });
   registerImChatManager(registry, { sp, pushService: () => registry.tryFind(PUSH_MESSAGE_SERVICE) });
   registerJtChatTabHooks(registry);
+  // A stored formal token is a sign-in on its way: the chat's code need not wait for its answer.
+  const storedToken = sp.getStringSafe(SPKeys.token).trim() !== "";
+  warmIMChatPageAfterSignIn({
+    registry,
+    navigator: registry.find(AppNavigator),
+    isSignedIn: () => storedToken || (session()?.isLogin ?? false),
+  });
   void import("../pages/jtchat/tav_call/tav_call_screens").then((m) => m.registerTavCallScreens(registry));
   // The feature bindings load after the first frame, when the browser is idle: the push service
   // starts here, once, as the deferred start-up work.

@@ -100,27 +100,35 @@ describe("the chat page's binding", () => {
   });
 
   it.each([
-    ["before its code is in", false],
-    ["with its code loaded before", true],
-  ])("binds once the chat's rows are read from the device when it is pushed %s", async (_name, preloaded) => {
-    const registry = registryWithChat();
-    // Whether the page had been bound when the chat's rows were read and made into its window.
-    const boundAtRead: boolean[] = [];
-    const stop = ann.chat.onChatReadAhead(() => boundAtRead.push(registry.isRegistered(IMChatController)));
-    const navigator = navigatorOver(registry);
-    void navigator.offAllNamed("/");
-    if (preloaded) await navigator.preload("/IMChatPage");
-    void navigator.toNamed("/IMChatPage", { arguments: { peerId: peer, peerName: "Pia" } });
-    const entry = navigator.top!;
-    expect(ann.chat.openReadPending).toBeDefined();
-    await navigator.bindingReady(entry);
-    expect(boundAtRead).toEqual([false]);
-    expect(ann.chat.openReadPending).toBeUndefined();
-    await registry.find(IMChatController).opened;
-    expect(registry.find(IMChatController).messages.map((m) => m.text)).toEqual(["stored"]);
-    stop();
-    navigator.back();
-  });
+    ["before its code is in", false, false],
+    ["with its code loaded before", true, false],
+    ["with its code loaded before, right after the IM sign-in (the store not open yet)", true, true],
+  ])(
+    "binds once the chat's rows are read from the device when it is pushed %s",
+    async (_name, preloaded, closed) => {
+      const registry = registryWithChat();
+      if (closed) {
+        await ann.store.close();
+        expect(ann.chat.connectedUserChatId).not.toBe("");
+      }
+      // Whether the page had been bound when the chat's rows were read and made into its window.
+      const boundAtRead: boolean[] = [];
+      const stop = ann.chat.onChatReadAhead(() => boundAtRead.push(registry.isRegistered(IMChatController)));
+      const navigator = navigatorOver(registry);
+      void navigator.offAllNamed("/");
+      if (preloaded) await navigator.preload("/IMChatPage");
+      void navigator.toNamed("/IMChatPage", { arguments: { peerId: peer, peerName: "Pia" } });
+      const entry = navigator.top!;
+      expect(ann.chat.openReadPending).toBeDefined();
+      await navigator.bindingReady(entry);
+      expect(boundAtRead).toEqual([false]);
+      expect(ann.chat.openReadPending).toBeUndefined();
+      await registry.find(IMChatController).opened;
+      expect(registry.find(IMChatController).messages.map((m) => m.text)).toEqual(["stored"]);
+      stop();
+      navigator.back();
+    },
+  );
 
   it("binds without the rows once the device store has kept them for the longest wait", async () => {
     const registry = registryWithChat();

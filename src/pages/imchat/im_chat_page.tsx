@@ -218,7 +218,7 @@ const MessageArea = observer(function MessageArea(props: {
   const overscan = useFirstScreenOverscan(messages.length > 0);
   c.scroll.ensureInitialScrollToBottom();
   const laidOut = useCallback(() => {
-    c.scroll.onScrollPosition();
+    c.scroll.onListLayout();
     c.scroll.onFirstLayout();
   }, [c]);
 

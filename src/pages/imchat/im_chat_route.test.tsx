@@ -2,6 +2,7 @@
 
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { observable, runInAction } from "mobx";
 import { act } from "react";
 import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -11,7 +12,13 @@ import { UserStateService } from "../../global/user_state_service";
 import { AppNavigator } from "../../route/navigator";
 import { RouteLayerProvider } from "../../route/route_context";
 import { builtInAvatarPictureUrl } from "../../widgets/avatar/built_in_avatar";
-import { prepareOwnFaceForChat, prepareQuoteSeparatorForChat, useIMChatReadAhead } from "./im_chat_route";
+import {
+  IM_CHAT_ROUTE,
+  prepareOwnFaceForChat,
+  prepareQuoteSeparatorForChat,
+  useIMChatReadAhead,
+  warmIMChatPageAfterSignIn,
+} from "./im_chat_route";
 import { ownFaceUrl, QUOTE_FONT_UNITS, QUOTE_NAME_SEPARATOR } from "./widgets/im_chat_media";
 
 describe("the own face made ready while a screen that opens the chat is looked at", () => {
@@ -132,5 +139,86 @@ describe("a screen that opens the chat, while it is looked at", () => {
     for (const run of idle) run();
     expect(laidOut).toEqual(Array(layouts).fill(QUOTE_NAME_SEPARATOR));
     await act(async () => root.unmount());
+  });
+});
+
+describe("the chat page warmed once the user has signed in", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  /** A start with a fake idle queue; the preload settles as `load` says. */
+  function start(load: "loads" | "fails", signedIn: boolean) {
+    const session = observable.box(signedIn);
+    const idle: (() => void)[] = [];
+    const env = { onIdle: (run: () => void) => void idle.push(run) } as unknown as IdleEnvironment;
+    const preloaded: string[] = [];
+    const navigator = {
+      preload: async (name: string) => {
+        preloaded.push(name);
+        if (load === "fails") throw new Error("chunk failed");
+      },
+    };
+    const laidOut: (string | null)[] = [];
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+      laidOut.push(this.textContent);
+      return new DOMRect();
+    });
+    const warmedPages: ServiceRegistry[] = [];
+    const registry = new ServiceRegistry();
+    const stop = warmIMChatPageAfterSignIn({
+      registry,
+      navigator,
+      isSignedIn: () => session.get(),
+      idle: env,
+      warmPage: (r) => void warmedPages.push(r),
+    });
+    /** Runs the idle jobs queued so far, then lets the preload's promise settle. */
+    const runIdle = async () => {
+      for (const run of idle.splice(0)) run();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    const signIn = () => runInAction(() => session.set(true));
+    return { idle, preloaded, laidOut, stop, runIdle, signIn, warmedPages, registry };
+  }
+
+  it.each<[string, "loads" | "fails", string[], number]>([
+    [
+      "signed in when called: the page's code at once, the separator and the made-up chat at the idle moment after",
+      "loads",
+      [QUOTE_NAME_SEPARATOR],
+      1,
+    ],
+    ["a failed load: no separator, no made-up chat and no unhandled error", "fails", [], 0],
+  ])("%s", async (_name, load, layouts, warmed) => {
+    const w = start(load, true);
+    expect(w.preloaded).toEqual([IM_CHAT_ROUTE]);
+    await w.runIdle();
+    // The separator's layout and the made-up chat wait for the code and then for an idle moment.
+    expect(w.laidOut).toEqual([]);
+    expect(w.warmedPages).toEqual([]);
+    await w.runIdle();
+    expect(w.laidOut).toEqual(layouts);
+    expect(w.warmedPages).toEqual(Array(warmed).fill(w.registry));
+    expect(w.idle).toEqual([]);
+  });
+
+  it("waits for the sign-in, and does nothing once stopped before it", async () => {
+    const waiting = start("loads", false);
+    await waiting.runIdle();
+    expect(waiting.preloaded).toEqual([]);
+    // A sign-in's own task is no idle moment: the code loads at the next one.
+    waiting.signIn();
+    expect(waiting.preloaded).toEqual([]);
+    await waiting.runIdle();
+    expect(waiting.preloaded).toEqual([IM_CHAT_ROUTE]);
+    await waiting.runIdle();
+    expect(waiting.laidOut).toEqual([QUOTE_NAME_SEPARATOR]);
+
+    const stopped = start("loads", false);
+    stopped.stop();
+    stopped.signIn();
+    await stopped.runIdle();
+    expect(stopped.preloaded).toEqual([]);
   });
 });

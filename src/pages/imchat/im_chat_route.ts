@@ -1,5 +1,6 @@
 // The chat page's route, apart from the page's own chunk: screens that open it import this without
 // pulling the page in, and warm the page while they are looked at.
+import { when } from "mobx";
 import { useEffect } from "react";
 import {
   browserIdleEnvironment,
@@ -22,6 +23,49 @@ export const IM_CHAT_ROUTE = "/IMChatPage";
 /** Loads the chat page's chunk once the calling screen has drawn, so a tap opens the chat at once. */
 export function useIMChatPagePreload(navigator: Pick<AppNavigator, "preload">): void {
   usePreloadRouteWhenIdle(navigator, IM_CHAT_ROUTE, IDLE_TIMEOUT_MS);
+}
+
+/**
+ * Once the user has signed in, a chat can open from anywhere, a message's notification among them: the
+ * page's code loads, and the quote box's separator and the own face are made ready at the idle moment
+ * after, and a made-up chat is drawn out of sight once (`warmPage`), so the first open neither fetches
+ * and compiles the page, nor searches the fonts for the separator, nor draws its boxes for the first
+ * time. Called at an idle moment of the start (the feature bindings load at one), it loads at once
+ * for a user signed in by then; a later sign-in loads at the next idle moment. Gives the function that
+ * stops waiting.
+ */
+export function warmIMChatPageAfterSignIn({
+  registry,
+  navigator,
+  isSignedIn,
+  idle = browserIdleEnvironment(),
+  doc,
+  warmPage = (r) => warmIMChatPageWhenIdle(r, () => true, idle),
+}: {
+  readonly registry: ServiceRegistry;
+  readonly navigator: Pick<AppNavigator, "preload">;
+  /** Observable: whether a user is signed in. */
+  readonly isSignedIn: () => boolean;
+  readonly idle?: IdleEnvironment;
+  readonly doc?: Document;
+  readonly warmPage?: (registry: ServiceRegistry) => void;
+}): () => void {
+  const warm = () =>
+    void navigator
+      .preload(IM_CHAT_ROUTE)
+      .then(() =>
+        idle.onIdle(() => {
+          prepareQuoteSeparatorForChat(doc);
+          prepareOwnFaceForChat(registry, idle);
+          warmPage(registry);
+        }, IDLE_TIMEOUT_MS),
+      )
+      .catch(() => undefined);
+  if (isSignedIn()) {
+    warm();
+    return () => undefined;
+  }
+  return when(isSignedIn, () => idle.onIdle(warm, IDLE_TIMEOUT_MS));
 }
 
 /** How many chats of a screen's first rows are read ahead: about a screenful of rows. */

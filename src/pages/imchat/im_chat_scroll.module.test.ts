@@ -38,10 +38,10 @@ class FakeList implements MessageListPort {
     this.scrollTop = this.max;
     this.onMove();
   }
-  topVisibleAnchor() {
+  topVisibleAnchor(): { id: string; top: number } | undefined {
     return undefined;
   }
-  messageTop() {
+  messageTop(_id: string): number | undefined {
     return undefined;
   }
 }
@@ -251,6 +251,36 @@ describe("the older-history trigger", () => {
     }
   });
 
+  it("a jump to the newest while the older page is put in place goes to the newest and stays there", async () => {
+    const { c, list, frames } = await opened(10);
+    // The message at the top when the page is asked for sits 600 px down the content; the older page
+    // puts 1,000 px above it and the list keeps its offset, as the browser does, until put back.
+    let above = 600;
+    list.scrollTop = 0;
+    list.topVisibleAnchor = () => ({ id: "held", top: above - list.scrollTop });
+    list.messageTop = () => above - list.scrollTop;
+    const load = ann.chat.loadMoreHistory.bind(ann.chat);
+    ann.chat.loadMoreHistory = async () => {
+      above += 1_000;
+      list.max += 1_000;
+    };
+    try {
+      frames.frame = 0;
+      // The pill's tap lands while the restore still measures the held message, frame after frame.
+      frames.onFrame = (frame) => {
+        if (frame === 2) c.scroll.jumpToLatestMessage();
+      };
+      const restored = c.scroll.loadMoreHistoryKeepingPosition();
+      await frames.runAll();
+      await restored;
+      expect(list.jumps).toEqual([1_000]);
+      expect(list.scrollTop).toBe(list.max);
+      expect(c.scroll.restoringHistoryAnchor).toBe(false);
+    } finally {
+      ann.chat.loadMoreHistory = load;
+    }
+  });
+
   it("puts the offset back after the report page", async () => {
     const { c, list } = await opened(10);
     list.scrollTop = 640;
@@ -299,6 +329,30 @@ describe("the scroll to the bottom until the list settles", () => {
     // Animated only on the first pass; the later passes jump.
     expect(list.animations[0]).toBe(animated);
     expect(list.animations.slice(1).every((a) => !a)).toBe(true);
+  });
+
+  it("goes on past the list's own move up as rows above the view measure shorter than their guess", async () => {
+    const { c, list, frames } = await opened(10);
+    list.scrollTop = 1_000;
+    c.scroll.onScrollPosition();
+    // The animated scroll has not begun when the list measures two rows above the view 26 px short
+    // and keeps the view where it is: the offset and the extent drop together.
+    list.scrollToBottom = (animated) => {
+      list.animations.push(animated);
+      if (!animated) list.scrollTop = list.max;
+    };
+    list.animations = [];
+    frames.frame = 0;
+    frames.onFrame = (frame) => {
+      if (frame !== 1) return;
+      list.scrollTop -= 52;
+      list.max -= 52;
+      c.scroll.onListLayout();
+    };
+    c.scroll.jumpToLatestMessage();
+    await frames.runAll();
+    expect(list.scrollTop).toBe(list.max);
+    expect(list.animations[0]).toBe(true);
   });
 
   it("gives up after eight passes on a list that keeps growing", async () => {

@@ -63,6 +63,8 @@ export class IMChatScroll {
   keyboardScrollSuppressedUntil: number | undefined = undefined;
   /** Bumped to end every running settle loop. */
   scrollToBottomGeneration = 0;
+  /** Bumped to end the older page's anchor restore: a scroll to the bottom takes over from it. */
+  private _anchorRestoreGeneration = 0;
   private _port: MessageListPort | undefined;
   private _firstVisibleId = "";
   private _lastOffset: number | undefined;
@@ -136,6 +138,8 @@ export class IMChatScroll {
    */
   async scrollToBottomUntilSettled(animated: boolean): Promise<void> {
     const generation = ++this.scrollToBottomGeneration;
+    // The older page's restore would pull the list back to its anchor and, moving it up, end this loop.
+    this._anchorRestoreGeneration++;
     let previous: number | undefined;
     for (let pass = 0; pass < SETTLE_PASSES; pass++) {
       await this._frames.nextFrame();
@@ -213,8 +217,20 @@ export class IMChatScroll {
       runInAction(() => (this.messageListExceedsViewport = exceeds));
   }
 
-  /** Every change of the list's offset or extent. */
+  /** Every scroll event of the list. */
   onScrollPosition(): void {
+    this._readPosition(true);
+  }
+
+  /**
+   * The list laid out rows. A move it reports here is its own (rows above the view measured shorter
+   * or taller than their guess move the offset with them), never the user's scroll up.
+   */
+  onListLayout(): void {
+    this._readPosition(false);
+  }
+
+  private _readPosition(byScroll: boolean): void {
     const port = this._port;
     this._updateMetric();
     const offset = port?.offset();
@@ -232,7 +248,7 @@ export class IMChatScroll {
     if (this.isNearBottom) this.clearUnreadIncomingMessages();
     // Only a move up is the user's: a row growing below leaves the offset where it was, and the
     // settle loop must go on to the new bottom.
-    else if (last !== undefined && offset < last - 1) this.cancelPendingScrollToBottomRequests();
+    else if (byScroll && last !== undefined && offset < last - 1) this.cancelPendingScrollToBottomRequests();
     if (this._isReadyToLoadOlderHistoryAtTop()) this.loadOlderOnScrollEnd = true;
   }
 
@@ -274,12 +290,14 @@ export class IMChatScroll {
     this.historyTopTriggerArmed = false;
     this.loadOlderOnScrollEnd = false;
     const anchor = this._port?.topVisibleAnchor();
+    const generation = ++this._anchorRestoreGeneration;
     await this._c.chat.loadMoreHistory().catch(() => undefined);
-    if (!anchor) return;
+    if (!anchor || generation !== this._anchorRestoreGeneration) return;
     this.restoringHistoryAnchor = true;
     try {
       for (let attempt = 0; attempt < ANCHOR_ATTEMPTS; attempt++) {
         await this._frames.nextFrame();
+        if (generation !== this._anchorRestoreGeneration) break;
         const port = this._port;
         const offset = port?.offset();
         const top = port?.messageTop(anchor.id);

@@ -3,17 +3,16 @@
 // are done at an idle moment of the screen that leads to the chat instead.
 import { runInAction } from "mobx";
 import { startTransition, useEffect } from "react";
-import { createRoot } from "react-dom/client";
 import { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import { AppNavigator } from "../../route/navigator";
 import { RouteLayerProvider } from "../../route/route_context";
 import type { IMChatManager } from "../../services/im/im_chat_manager";
 import { IMChatMessage } from "../../services/zego/im_chat_message";
+import { mountWarmUpHost } from "../../widgets/warm_up_host";
 import { JtChatVoicePlayback } from "../jtchat/widgets/jt_chat_voice_playback";
 import { IMChatController, type IMChatControllerDeps, IMChatHiddenIdsCache } from "./im_chat_controller";
 import { IMChatPage } from "./im_chat_page";
-import styles from "./im_chat_page.module.css";
 
 /** More rows than the view holds, so the list's first frame finds its view covered, as a real open does. */
 export const WARM_UP_ROWS = 24;
@@ -105,17 +104,11 @@ export function warmIMChatPage(registry: ServiceRegistry): Promise<boolean> {
   });
   // The page asks for the app's one voice player; a player of its own is never played here.
   own.put(JtChatVoicePlayback, registry.tryFind(JtChatVoicePlayback) ?? new JtChatVoicePlayback());
-  const host = document.createElement("div");
-  host.className = styles.warmUp ?? "";
-  host.inert = true;
-  host.setAttribute("aria-hidden", "true");
-  (document.querySelector(".app-root") ?? document.body).append(host);
-  const root = createRoot(host);
+  const { host, root, remove } = mountWarmUpHost();
   return new Promise((resolve) => {
     const drop = () => {
       const drew = host.querySelector("[data-message-id]") !== null;
-      root.unmount();
-      host.remove();
+      remove();
       controller.close();
       resolve(drew);
     };

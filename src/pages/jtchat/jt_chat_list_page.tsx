@@ -358,6 +358,9 @@ const JtChatList = observer(function JtChatList(props: JtChatListPageProps) {
         display: "flex",
         flexDirection: "column",
         background: "#ffffff",
+        // Its size is the tab's, whatever it holds: a new row or the list's new height lays out
+        // the list alone rather than the whole app around it.
+        contain: "strict",
       }}
     >
       <ChatListHeader navigator={navigator} />

@@ -38,12 +38,14 @@ export function openPersonalPage(
 
 /** How long a busy screen may hold the preload back. */
 const PRELOAD_IDLE_TIMEOUT_MS = 1_000;
+/** How many times the made-up profile is drawn out of sight before a tap. */
+const WARM_DRAWS = 2;
 
 /**
  * Warms the profile page's chunk once the browser is idle after the calling screen drew, so a tap
  * there opens the profile at once and its loads go out with the tap; at later idle moments the page
- * prepares what its first draw needs (`prepareProfilePage`) and draws a made-up profile out of sight
- * (`warmProfileViews`).
+ * prepares what its first draw needs (`prepareProfilePage`) and draws a made-up profile out of sight,
+ * twice (`warmProfileViews`).
  */
 export function usePersonalPagePreload(navigator: Pick<AppNavigator, "preload">, enabled = true): void {
   usePreloadRouteWhenIdle(navigator, PERSONAL_PAGE_ROUTE, PRELOAD_IDLE_TIMEOUT_MS, enabled);
@@ -60,8 +62,13 @@ export function usePersonalPagePreload(navigator: Pick<AppNavigator, "preload">,
           idle.onIdle(() => {
             if (!live) return;
             page.prepareProfilePage(registry);
-            // A draw of its own, at an idle moment of its own: each is a task of some length.
-            idle.onIdle(() => live && page.warmProfileViews(registry), PRELOAD_IDLE_TIMEOUT_MS);
+            // Each draw at an idle moment of its own: each is a task of some length. After one draw the
+            // tap still met first-run work in its click and first frame; a second leaves less of it.
+            const draw = (left: number) =>
+              idle.onIdle(() => {
+                if (live && page.warmProfileViews(registry) && left > 1) draw(left - 1);
+              }, PRELOAD_IDLE_TIMEOUT_MS);
+            draw(WARM_DRAWS);
           }, PRELOAD_IDLE_TIMEOUT_MS),
         )
         .catch(() => undefined);

@@ -5,7 +5,6 @@ import { runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { flushSync } from "react-dom";
-import { createRoot } from "react-dom/client";
 import { GetMyMomentsResultSchema, MomentType } from "../../generated/protos/moment_pb";
 import { GetSocialUserProfileResultSchema } from "../../generated/protos/social_pb";
 import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
@@ -23,6 +22,7 @@ import { tr } from "../../translations/messages";
 import { GenderAgeTag } from "../../widgets/common/gender_age_tag";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
+import { mountWarmUpHost } from "../../widgets/warm_up_host";
 import {
   DEFAULT_LOOK,
   ExpandableMomentText,
@@ -448,18 +448,9 @@ export function warmProfileViews(registry: ServiceRegistry): boolean {
     controller.momentItems = items;
   });
   const actions: PersonalPageActions = { controller, registry, navigator };
-  // Hidden, out of the way of input and of assistive technology, and laid out once on its own. Inside
-  // the app's root: outside it the design unit and the app's text size are unset, so every size falls
-  // back and the fonts and text met are not the page's.
-  const host = document.createElement("div");
-  host.className = styles.warmUp ?? "";
-  host.inert = true;
-  host.setAttribute("aria-hidden", "true");
-  (document.querySelector(".app-root") ?? document.body).append(host);
-  const root = createRoot(host);
+  const { host, root, remove } = mountWarmUpHost();
   const drop = () => {
-    root.unmount();
-    host.remove();
+    remove();
     controller.close();
   };
   try {

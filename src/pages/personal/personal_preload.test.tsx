@@ -42,12 +42,23 @@ it("warms the profile after the mine tab drew; a counter tap then binds its cont
   await p.run(() => p.el.querySelectorAll<HTMLButtonElement>('[role="tab"]')[4]?.click());
   await p.until(() => p.el.querySelector('[data-testid="mine-social-row"] button') !== null, "the counters");
   const registry = p.services.registry;
+  // The made-up profile's hidden boxes, each one draw of it.
+  let hiddenDraws = 0;
+  const watch = new MutationObserver((records) => {
+    for (const r of records) hiddenDraws += [...r.addedNodes].filter((n) => (n as HTMLElement).inert).length;
+  });
+  watch.observe(p.el.ownerDocument.body, { childList: true, subtree: true });
   const made = () => [registry.isCreated(MomentApiService), registry.isCreated(McnApiService)];
   expect(loadedPageModule(definition)).toBeUndefined();
   expect(made()).toEqual([false, false]);
   await p.until(() => loadedPageModule(definition) !== undefined, "the profile's code, at idle");
   // The services the profile loads through are made at a later idle moment, not by the tap.
   await p.until(() => made().every(Boolean) && registry.isCreated(ChatApiService), "the request services");
+  // Drawn out of sight twice, each at an idle moment of its own, before any tap.
+  await p.until(
+    () => hiddenDraws === 2 && document.querySelector("[inert] article") === null,
+    "two hidden draws",
+  );
 
   let boundAtTap: PersonalController | undefined;
   await act(async () => {
@@ -62,4 +73,7 @@ it("warms the profile after the mine tab drew; a counter tap then binds its cont
   expect(registry.find(PersonalController, personalControllerTag(entry.id))).toBe(boundAtTap);
   expect(registry.find(PersonalController)).toBe(boundAtTap);
   await p.until(() => boundAtTap!.momentItems.length > 0 || boundAtTap!.momentsEmptyText !== "", "moments");
+  // None while a profile is open: its own draw warmed everything.
+  watch.disconnect();
+  expect(hiddenDraws).toBe(2);
 });

@@ -231,11 +231,22 @@ export class IMChatManager extends ImPushIngest {
    * its rows, instead of drawing an empty chat and then all of it again.
    */
   readAheadForOpen(peerId: string): Promise<void> {
-    const run = this.readAheadChat(peerId);
+    // Right after the IM sign-in the device store may not be open for the user yet: it is opened here,
+    // as the chat's own open would, rather than the read finding no user and the page drawing empty.
+    const opening = this.deps.store.userId === "" && this.connectedUserChatId !== "";
+    const run = opening
+      ? this._openIndexFor(this.currentConversationIndexKey).then((open) =>
+          open ? this.readAheadChat(peerId) : undefined,
+        )
+      : this.readAheadChat(peerId);
     // The read has begun by now (the store knows whether it went to the device) or waits for the
-    // peer's messages on their way in.
+    // peer's messages on their way in, or for the store's opening.
     const peer = ZegoId.normalize(peerId);
-    if (!this.deps.store.isReadingNewest(this._peerCacheKey(peer)) && !this._receivedOnTheirWay(peer))
+    if (
+      !opening &&
+      !this.deps.store.isReadingNewest(this._peerCacheKey(peer)) &&
+      !this._receivedOnTheirWay(peer)
+    )
       return run;
     this._openRead = run;
     const done = () => {

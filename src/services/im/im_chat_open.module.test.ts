@@ -229,6 +229,9 @@ describe("peer profiles from the server", () => {
       if (!user) throw new Error("no peer account");
       w.server.imRelay.control.injectMessage(peer, a, text("hi"));
       await until(async () => (await device.chat.getLocalConversations()).length === 1, "the chat");
+      // The sync that stored the chat may still be asking the server; one more runs after it, so no
+      // question of the first ask is still on its way when the server learns the face.
+      await device.chat.syncZegoConversationsToLocalIndex();
       await device.chat.enrichMissingConversationPeerAvatars();
       const face = `https://cdn.example/faces/${peer}.jpg`;
       w.server.state.store.transaction(() => w.server.state.users.set(user.uid, { ...user, face }));

@@ -46,7 +46,8 @@ const COMPARE_DIR = process.env.IM_CHAT_OPEN_BENCH_COMPARE_DIST;
 const OPEN_ONLY = process.env.IM_CHAT_OPEN_BENCH_OPEN_ONLY !== undefined;
 /**
  * A folder for screenshots of each build's last open, once its pictures have loaded: the page with its
- * time chips masked (their texts follow the clock) and each own avatar alone, for comparing builds.
+ * time chips masked (their texts follow the clock) and each own avatar alone, for comparing builds;
+ * and the same of the page settled after the paging ("paged").
  */
 const SHOT_DIR = process.env.IM_CHAT_OPEN_BENCH_SHOT_DIR;
 type Way = "tap" | "direct";
@@ -389,12 +390,10 @@ function pageBack(page: Page): Promise<Paged> {
         const scroller = document.querySelector<HTMLElement>(
           '[data-route="/IMChatPage"] [data-testid="message-list"]',
         );
+        // The rows are drawn oldest first: the first one is the oldest. Read without a list of every
+        // row per frame, whose garbage the page's collector would count against the paging.
         const oldest = () =>
-          Math.min(
-            ...[...document.querySelectorAll(rows)].map((e) =>
-              Number(e.getAttribute("data-message-id")?.slice("bench-".length)),
-            ),
-          );
+          Number(document.querySelector(rows)?.getAttribute("data-message-id")?.slice("bench-".length));
         const before = document.getElementsByTagName("*").length;
         const first = oldest();
         let seen = first;
@@ -599,6 +598,7 @@ export async function runImChatOpenBench(): Promise<void> {
         `${(paged.ms / 1000).toFixed(1)} s, longest task ${paged.longestTask.toFixed(0)} ms; ` +
         `${paged.slow} of ${paged.frames} frames over 50 ms; DOM nodes ${paged.before} -> ${paged.after}${gcText(gc)}${allocated}`,
     );
+    if (SHOT_DIR) await shoot(lastPage, join(SHOT_DIR, "paged"));
     await lastPage.context().close();
   } finally {
     await browser.close();

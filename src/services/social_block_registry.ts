@@ -1,6 +1,7 @@
 // Whom the user blocked and which peers blocked the user, for the chat screens. Both halves are kept
 // per account in the preferences store so they survive a restart; a block can only be this device's
 // record, since the server no longer takes the command. Logout clears memory only.
+import { observable, runInAction } from "mobx";
 import type { SP } from "../common/sp/sp";
 
 /** The preference key prefix of the blocked-by-peer cache; the own uid follows an underscore. */
@@ -48,10 +49,21 @@ export class SocialBlockRegistry {
   private readonly _blockedByPeerUids = new Set<number>();
   private readonly _blockedByPeerChatIds = new Set<string>();
 
+  /**
+   * Bumped whenever the own blocks change: a screen that filters by them (opened before the stored
+   * record was read, right after a start) filters again once it is.
+   */
+  private readonly _ownBlocksChanged = observable.box(0);
+
   constructor(private readonly _deps: SocialBlockRegistryDeps) {}
 
   isUidBlocked(uid: number): boolean {
+    void this._ownBlocksChanged.get();
     return uid >= 1 && this._blockedUids.has(uid);
+  }
+
+  private _bumpOwnBlocks(): void {
+    runInAction(() => this._ownBlocksChanged.set(this._ownBlocksChanged.get() + 1));
   }
 
   isStreamUserBlocked(chatUserId: string): boolean {
@@ -64,6 +76,7 @@ export class SocialBlockRegistry {
     if (uid > 0) this._blockedUids.add(uid);
     const id = trimmedId(chatUserId);
     if (id !== "") this._blockedChatIds.add(id);
+    this._bumpOwnBlocks();
     return this._writeSets(myBlockedCacheKey, this._blockedUids, this._blockedChatIds);
   }
 
@@ -93,6 +106,7 @@ export class SocialBlockRegistry {
   async loadBlockedByPeerFromLocal(): Promise<void> {
     await this._readSets(blockedByPeerCacheKey, this._blockedByPeerUids, this._blockedByPeerChatIds);
     await this._readSets(myBlockedCacheKey, this._blockedUids, this._blockedChatIds);
+    this._bumpOwnBlocks();
   }
 
   private async _readSets(
@@ -127,6 +141,7 @@ export class SocialBlockRegistry {
   clearMyBlockedUsers(): void {
     this._blockedUids.clear();
     this._blockedChatIds.clear();
+    this._bumpOwnBlocks();
   }
 
   clearBlockedByPeerUsers(): void {

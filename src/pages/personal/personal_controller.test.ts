@@ -466,7 +466,7 @@ describe("PersonalController over the local server", () => {
       ports.open();
     });
 
-    it("sends the loads the first frame does not show once it is drawn, or when a tab is chosen first", async () => {
+    it("sends the loads the first frame does not show once it is on screen, or when a tab is chosen first", async () => {
       seedMoments(OTHER, 2);
       let frame = () => {};
       const ports = gatedPorts("moments");
@@ -485,6 +485,10 @@ describe("PersonalController over the local server", () => {
       expect([w.count("GetMyMcn"), w.count("GetMyFollowing")]).toEqual([0, 0]);
       ports.open();
       await until("the hold released", () => c.firstAnswersIn);
+      expect([w.count("GetMyMcn"), w.count("GetMyFollowing")]).toEqual([0, 0]);
+      // The first drawn frame, then the one after it.
+      frame();
+      await w.chat.getSocialUserProfile(OTHER);
       expect([w.count("GetMyMcn"), w.count("GetMyFollowing")]).toEqual([0, 0]);
       frame();
       await settled(c);

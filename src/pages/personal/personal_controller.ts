@@ -242,8 +242,8 @@ export class PersonalController extends Controller {
     const opening = this.initialTabIndex;
     const tab = tabLoads[opening]!().catch(() => undefined);
     const profile = this._loadSocialUserProfile().catch(() => undefined);
-    // What the first frame does not show goes out once it is drawn: sent and answered before it, those
-    // loads took the main thread from the header and the opening tab.
+    // What the first frame does not show goes out once that frame is on screen: sent and answered
+    // before it, those loads took the main thread from the header and the opening tab's cards.
     this._restLoads = () => {
       void this._loadMcnInviteCapability();
       tabLoads.forEach((load, index) => {
@@ -266,9 +266,11 @@ export class PersonalController extends Controller {
       cancel?.();
       if (this.firstAnswersIn || this.isClosed) return;
       this._set(() => (this.firstAnswersIn = true));
-      const send = () => this._sendRestLoads();
-      if (this._deps.afterNextFrame) this._deps.afterNextFrame(send);
-      else this.afterNextFrame(send);
+      // After the frame that follows the body's first one: their requests and answers then come in
+      // neither that frame nor the wait for the next.
+      const nextFrame = (action: () => void) =>
+        this._deps.afterNextFrame ? this._deps.afterNextFrame(action) : void this.afterNextFrame(action);
+      nextFrame(() => nextFrame(() => this._sendRestLoads()));
     };
     const deadline = this._deps.firstDrawDeadline;
     // Either way the cancel leaves the close list once the body is released.

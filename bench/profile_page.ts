@@ -31,6 +31,8 @@ const FLING_TRACE_FILE = process.env.PROFILE_PAGE_BENCH_FLING_TRACE_FILE;
 const STATIC_DIR = process.env.PROFILE_PAGE_BENCH_DIST;
 /** Only the tap's figure, for quick back-to-back comparisons. */
 const TAP_ONLY = process.env.PROFILE_PAGE_BENCH_TAP_ONLY !== undefined;
+/** With PROFILE_PAGE_BENCH_PRINT_TAPS=1 every tap's figure is printed too, for pooling runs of two builds. */
+const PRINT_TAPS = process.env.PROFILE_PAGE_BENCH_PRINT_TAPS === "1";
 /**
  * With PROFILE_PAGE_BENCH_WINDOW_LOG=1 each tap prints what happened in its window without a tracer's
  * slowdown: the requests sent and answers received (by message name), the long tasks and the long
@@ -469,6 +471,7 @@ export async function runProfilePageBench(): Promise<void> {
         `${median(samples).toFixed(0)} ms (main thread in tasks meanwhile: ${median(busy).toFixed(0)} ms; ` +
         `cards in that frame ${median(cards)})`,
     );
+    if (PRINT_TAPS) console.log(`  taps (ms): ${samples.map((ms) => ms.toFixed(0)).join(" ")}`);
     if (CLICK_LOG)
       console.log(
         `  the click's own script work (push and render): median ${median(clicks).toFixed(1)} ms ` +

@@ -447,13 +447,15 @@ describe("PersonalController over the local server", () => {
           },
         },
       );
+      // The loads sent at once: the profile and the opening tab's (the rest wait for the first frame).
       const others = () =>
         (gated === "profile" || c.socialProfile !== null) &&
-        (gated === "moments" || c.momentItems.length === 3) &&
-        (gated === "following" || !c.isLoadingFollowing);
+        (tab !== 0 || gated === "moments" || c.momentItems.length === 3) &&
+        (tab !== 2 || gated === "following" || !c.isLoadingFollowing);
       await until("the other loads", others);
       if (held) {
-        await until("a settled turn", () => c.mcnInviteCapabilityLoaded);
+        // A round trip after the answers that came: whatever they released has been handled.
+        await w.chat.getSocialUserProfile(OTHER);
         expect(c.firstAnswersIn).toBe(false);
         ports.open();
       }
@@ -462,6 +464,49 @@ describe("PersonalController over the local server", () => {
       expect(cancelled).toBe(true);
       if (tab === 0) expect(c.momentItems).toHaveLength(3);
       ports.open();
+    });
+
+    it("sends the loads the first frame does not show once it is on screen, or when a tab is chosen first", async () => {
+      seedMoments(OTHER, 2);
+      let frame = () => {};
+      const ports = gatedPorts("moments");
+      const c = make(
+        { userId: OTHER },
+        {
+          ...ports.deps,
+          afterNextFrame: (cb) => {
+            frame = cb;
+          },
+          firstDrawDeadline: () => () => {},
+        },
+      );
+      await until("the profile", () => c.socialProfile !== null);
+      await w.chat.getSocialUserProfile(OTHER);
+      expect([w.count("GetMyMcn"), w.count("GetMyFollowing")]).toEqual([0, 0]);
+      ports.open();
+      await until("the hold released", () => c.firstAnswersIn);
+      expect([w.count("GetMyMcn"), w.count("GetMyFollowing")]).toEqual([0, 0]);
+      // The first drawn frame, then the one after it.
+      frame();
+      await w.chat.getSocialUserProfile(OTHER);
+      expect([w.count("GetMyMcn"), w.count("GetMyFollowing")]).toEqual([0, 0]);
+      frame();
+      await settled(c);
+      expect([w.count("GetMyMcn"), w.count("GetMyFollowing")]).toEqual([1, 1]);
+      // Sent once: a later frame or a tab sends nothing more.
+      frame();
+      c.selectTab(2);
+      await w.chat.getSocialUserProfile(OTHER);
+      expect([w.count("GetMyMcn"), w.count("GetMyFollowing")]).toEqual([1, 1]);
+
+      const early = make(
+        { userId: OTHER },
+        { ...gatedPorts("moments").deps, firstDrawDeadline: () => () => {} },
+      );
+      early.selectTab(2);
+      await until("the following tab's load", () => w.count("GetMyFollowing") === 2);
+      await until("the invite check", () => early.mcnInviteCapabilityLoaded);
+      expect(early.firstAnswersIn).toBe(false);
     });
 
     it("draws after the deadline when an answer never comes, and the late answer still lands", async () => {

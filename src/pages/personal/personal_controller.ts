@@ -180,6 +180,7 @@ export class PersonalController extends Controller {
   private _scrollOffset = 0;
   private _profileHeaderHeight = 0;
   private _isHeaderMeasureScheduled = false;
+  private _restLoads: (() => void) | null = null;
 
   constructor(private readonly _deps: PersonalControllerDeps) {
     super();
@@ -241,18 +242,35 @@ export class PersonalController extends Controller {
     const opening = this.initialTabIndex;
     const tab = tabLoads[opening]!().catch(() => undefined);
     const profile = this._loadSocialUserProfile().catch(() => undefined);
-    void this._loadMcnInviteCapability();
-    tabLoads.forEach((load, index) => {
-      if (index !== opening) void load().catch(() => undefined);
-    });
+    // What the first frame does not show goes out once that frame is on screen: sent and answered
+    // before it, those loads took the main thread from the header and the opening tab's cards.
+    this._restLoads = () => {
+      void this._loadMcnInviteCapability();
+      tabLoads.forEach((load, index) => {
+        if (index !== opening) void load().catch(() => undefined);
+      });
+    };
     this._holdFirstDraw(Promise.all([profile, tab]));
+  }
+
+  /** Sends the loads held back for the first frame, once. */
+  private _sendRestLoads(): void {
+    const rest = this._restLoads;
+    this._restLoads = null;
+    if (rest && !this.isClosed) rest();
   }
 
   private _holdFirstDraw(answers: Promise<unknown>): void {
     let cancel: (() => void) | null = null;
     const release = () => {
       cancel?.();
-      if (!this.firstAnswersIn && !this.isClosed) this._set(() => (this.firstAnswersIn = true));
+      if (this.firstAnswersIn || this.isClosed) return;
+      this._set(() => (this.firstAnswersIn = true));
+      // After the frame that follows the body's first one: their requests and answers then come in
+      // neither that frame nor the wait for the next.
+      const nextFrame = (action: () => void) =>
+        this._deps.afterNextFrame ? this._deps.afterNextFrame(action) : void this.afterNextFrame(action);
+      nextFrame(() => nextFrame(() => this._sendRestLoads()));
     };
     const deadline = this._deps.firstDrawDeadline;
     // Either way the cancel leaves the close list once the body is released.
@@ -283,6 +301,8 @@ export class PersonalController extends Controller {
   }
 
   selectTab(index: number): void {
+    // A tab chosen before the held loads went out must not show its empty text while they wait.
+    this._sendRestLoads();
     this.selectedTab = Math.min(Math.max(Math.trunc(index), 0), 2);
   }
 

@@ -11,7 +11,16 @@ import { launchBrowser, startServer } from "../e2e/support/harness";
 import { socialStoreOf } from "../server/fixtures_social";
 import type { LocalServer } from "../server/local_server";
 import { signedInChatPhone } from "./chat_bench_page";
-import { gcText, SCRIPT_EVENTS, type TimelineEvent, traced, withGcPauses } from "./open_trace";
+import {
+  endTrace,
+  gcText,
+  SCRIPT_EVENTS,
+  STEP_END_MARK,
+  startTrace,
+  type TimelineEvent,
+  traced,
+  withGcPauses,
+} from "./open_trace";
 
 const MESSAGES = 10_000;
 const BACK = 1_000;
@@ -25,6 +34,13 @@ const FRIENDS = '[data-route="/momentFriendsPage"]';
 const TRACE_FILE = process.env.IM_CHAT_OPEN_BENCH_TRACE_FILE;
 /** With TRACE_FILE: trace every open, not only the last of each form (the run's number in the name). */
 const TRACE_EVERY = process.env.IM_CHAT_OPEN_BENCH_TRACE_EVERY === "1";
+/**
+ * With TRACE_FILE: each traced run's trace starts before the app is loaded again rather than just
+ * before the open. The trace's start stalls the page for seconds, in which the app's idle work after
+ * the sign-in runs: a direct open traced from just before it is no longer the open with nothing
+ * before it. The trace holds the start too (its window is the open's by the open's marks).
+ */
+const TRACE_FROM_RELOAD = process.env.IM_CHAT_OPEN_BENCH_TRACE_FROM_RELOAD === "1";
 /** Also sum the collector's pauses while paging (a light trace of the page). */
 const PAGING_GC = process.env.CHAT_PAGING_GC === "1";
 /** A file for a performance trace of the paging (then the collector's pauses are not summed apart). */
@@ -548,6 +564,14 @@ export async function runImChatOpenBench(): Promise<void> {
       social.following.set(uid, new Set([...social.followingOf(uid), peerUid]));
       social.following.set(peerUid, new Set([...social.followingOf(peerUid), uid]));
       await cacheConversation(page, me, peer);
+      // Each build's last open of each form, the build's number in the name when two are compared.
+      const last = run >= WAYS.length * sides.length * (RUNS - 1);
+      const file =
+        (last || TRACE_EVERY) && TRACE_FILE
+          ? `${TRACE_FILE}.${sides.length > 1 ? `${at + 1}.` : ""}${TRACE_EVERY ? `${run + 1}.` : ""}${way}.json`
+          : undefined;
+      const early = file && TRACE_FROM_RELOAD ? { cdp: await context.newCDPSession(page), file } : undefined;
+      if (early) await startTrace(early.cdp);
       await page.reload();
       await page.waitForFunction(() => window.tavelo !== undefined);
       await page.locator("[role=tablist]").waitFor({ state: "attached" });
@@ -556,14 +580,16 @@ export async function runImChatOpenBench(): Promise<void> {
       if (way === "tap") await showFriendsPage(page);
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-      // Each build's last open of each form, the build's number in the name when two are compared.
-      const last = run >= WAYS.length * sides.length * (RUNS - 1);
-      const file =
-        (last || TRACE_EVERY) && TRACE_FILE
-          ? `${TRACE_FILE}.${sides.length > 1 ? `${at + 1}.` : ""}${TRACE_EVERY ? `${run + 1}.` : ""}${way}.json`
-          : undefined;
       const open = () => openToBubbles(page, peer, way);
-      const opened = LAYOUTS && !file ? await withOpenWork(cdp, open) : await traced(cdp, file, open);
+      const opened = early
+        ? await open().then(async (o) => {
+            await page.evaluate((m) => performance.mark(m), STEP_END_MARK);
+            await endTrace(early.cdp, early.file);
+            return o;
+          })
+        : LAYOUTS && !file
+          ? await withOpenWork(cdp, open)
+          : await traced(cdp, file, open);
       opens[way].push(opened);
       if (last && SHOT_DIR)
         await shoot(page, join(SHOT_DIR, `${sides.length > 1 ? `${at + 1}.` : ""}${way}`));

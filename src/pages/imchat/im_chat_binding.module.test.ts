@@ -130,6 +130,42 @@ describe("the chat page's binding", () => {
     },
   );
 
+  it("right after the IM sign-in, reads the chat's rows from the device while the store loads its index", async () => {
+    await ann.store.close();
+    // Each request of the device store as it is made: its object store, and whether the index's load
+    // (the chat caches' summaries) had answered by then.
+    const asked: string[] = [];
+    let indexLoaded = false;
+    const proto = IDBObjectStore.prototype as unknown as Record<string, (...args: unknown[]) => IDBRequest>;
+    const originals = new Map<string, (...args: unknown[]) => IDBRequest>();
+    for (const method of ["getAll", "getAllRecords", "openKeyCursor"]) {
+      const original = proto[method];
+      if (!original) continue;
+      originals.set(method, original);
+      proto[method] = function (this: IDBObjectStore, ...args: unknown[]) {
+        const request = original.apply(this, args);
+        if (this.name === "caches") request.addEventListener("success", () => (indexLoaded = true));
+        if (this.name === "rows") asked.push(indexLoaded ? "rows after the index" : "rows with the index");
+        return request;
+      };
+    }
+    try {
+      const registry = registryWithChat();
+      const navigator = navigatorOver(registry);
+      void navigator.offAllNamed("/");
+      await navigator.preload("/IMChatPage");
+      void navigator.toNamed("/IMChatPage", { arguments: { peerId: peer, peerName: "Pia" } });
+      await navigator.bindingReady(navigator.top!);
+      expect(asked[0]).toBe("rows with the index");
+      const c = registry.find(IMChatController);
+      await c.opened;
+      expect(c.messages.map((m) => m.text)).toEqual(["stored"]);
+      navigator.back();
+    } finally {
+      for (const [method, original] of originals) proto[method] = original;
+    }
+  });
+
   it("binds without the rows once the device store has kept them for the longest wait", async () => {
     const registry = registryWithChat();
     let read = 0;

@@ -275,8 +275,9 @@ export abstract class ImChatLink {
   /**
    * Opens the device store for the user and answers whether that user's key may be used. The store
    * holds one user at a time, so a key of another user than the signed-in one is never written.
+   * `whileLoading` runs once the store is the user's, as it loads what it keeps in memory.
    */
-  protected async _openIndexFor(key: string): Promise<boolean> {
+  protected async _openIndexFor(key: string, whileLoading?: () => void): Promise<boolean> {
     if (key === "") return false;
     const auth = await this.getLocalCurrentUserAuth();
     const owner = auth ? conversationIndexKey(auth.userChatId) : "";
@@ -284,7 +285,9 @@ export abstract class ImChatLink {
       if (owner !== key) this.deps.logger.warning("[IMChatManager] index of another user left untouched");
       return false;
     }
-    await this.deps.store.open(ZegoId.normalize(auth?.userChatId ?? ""));
+    const opening = this.deps.store.open(ZegoId.normalize(auth?.userChatId ?? ""));
+    whileLoading?.();
+    await opening;
     return true;
   }
 

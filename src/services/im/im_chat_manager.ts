@@ -37,6 +37,8 @@ import { ImPushIngest, pushRowPairsWith } from "./im_push_ingest";
 import type { CacheRow } from "./im_store";
 
 export const PAGE_SIZE = 20;
+/** The rows one stored read takes: a page and the margin just older than it. */
+const STORED_READ_ROWS = 2 * PAGE_SIZE;
 /** The most recent chats whose newest page is read ahead, a moment after the conversation list changed. */
 export const WARMED_CHATS = 6;
 export const WARM_AFTER_LIST_MS = 400;
@@ -234,20 +236,31 @@ export class IMChatManager extends ImPushIngest {
     // Right after the IM sign-in the device store may not be open for the user yet: it is opened here,
     // as the chat's own open would, rather than the read finding no user and the page drawing empty.
     const opening = this.deps.store.userId === "" && this.connectedUserChatId !== "";
+    const peer = ZegoId.normalize(peerId);
+    // The chat's rows are read from the device as the store loads its index, not after: the read-ahead
+    // below joins that read.
+    const key = this._peerCacheKey(peer);
+    const aheadOfLoad = () => {
+      if (key === "") return;
+      void this.deps.store.readPage(key, STORED_READ_ROWS).catch(() => undefined);
+      // While the device answers, the conversion of stored rows runs once on a made-up row: its code
+      // is compiled then rather than in the task that converts the chat's rows for the first draw.
+      const me = this.connectedUserChatId;
+      const made = messageFromCacheMap(
+        { id: "warm-up", text: "warm-up", userId: me, userName: "", createdAt: new Date().toISOString() },
+        { connectedUserChatId: me },
+      );
+      this._visible(made);
+      reduceLoadedWindow(windowInput([made], []));
+    };
     const run = opening
-      ? this._openIndexFor(this.currentConversationIndexKey).then((open) =>
+      ? this._openIndexFor(this.currentConversationIndexKey, aheadOfLoad).then((open) =>
           open ? this.readAheadChat(peerId) : undefined,
         )
       : this.readAheadChat(peerId);
     // The read has begun by now (the store knows whether it went to the device) or waits for the
     // peer's messages on their way in, or for the store's opening.
-    const peer = ZegoId.normalize(peerId);
-    if (
-      !opening &&
-      !this.deps.store.isReadingNewest(this._peerCacheKey(peer)) &&
-      !this._receivedOnTheirWay(peer)
-    )
-      return run;
+    if (!opening && !this.deps.store.isReadingNewest(key) && !this._receivedOnTheirWay(peer)) return run;
     this._openRead = run;
     const done = () => {
       if (this._openRead === run) this._openRead = undefined;
@@ -560,7 +573,7 @@ export class IMChatManager extends ImPushIngest {
     const received = this._receivedOnTheirWay(peer);
     if (received) await received;
     const anchor = before ? { t: before.createdAt.getTime(), id: before.id } : undefined;
-    return this._storedPageOf(await this.deps.store.readPage(key, 2 * PAGE_SIZE, anchor));
+    return this._storedPageOf(await this.deps.store.readPage(key, STORED_READ_ROWS, anchor));
   }
 
   private _storedPageOf(rows: readonly CacheRow[]): StoredPage {

@@ -1,5 +1,5 @@
 import "fake-indexeddb/auto";
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppLogger } from "../../global/app_logger";
 import { type CacheRow, ImStore, MAX_DELETED_IDS, openImDatabase } from "./im_store";
 
@@ -133,24 +133,53 @@ describe("ImStore", () => {
     const ids = (from: number, to: number) =>
       Array.from({ length: to - from + 1 }, (_, i) => String(from + i).padStart(2, "0"));
 
-    it.each([
-      { name: "the newest page", limit: 20, before: undefined, ids: ids(26, 45) },
-      { name: "a page before an anchor", limit: 20, before: { t: 26_000, id: "26" }, ids: ids(6, 25) },
-      { name: "the last short page", limit: 20, before: { t: 6_000, id: "06" }, ids: ids(1, 5) },
-      { name: "a page of exactly what is left", limit: 5, before: { t: 6_000, id: "06" }, ids: ids(1, 5) },
-      { name: "one row", limit: 1, before: undefined, ids: ["45"] },
-      { name: "more than the whole cache", limit: 100, before: undefined, ids: ids(1, 45) },
-      { name: "nothing before the oldest", limit: 20, before: { t: 1_000, id: "01" }, ids: [] },
-      { name: "no rows asked for", limit: 0, before: undefined, ids: [] },
-    ])("reads $name by key range, oldest first", async ({ limit, before, ids }) => {
-      const store = await reopened(freshName(), "1");
-      store.putRows("c", rows);
-      // Neighbouring caches sort right before and after this one; none of their rows belong here.
-      store.putRows("b", [row("b1", 50_000)]);
-      store.putRows("c2", [row("x1", 500), row("x2", 60_000)]);
-      const page = await store.readPage("c", limit, before);
-      expect(page.map((r) => r.id)).toEqual(ids);
-      expect(page.map((r) => r.value.text)).toEqual(ids.map((id) => `m${id}`));
+    // Engines that read a range backward with a count take a page in one request; others step there
+    // with a key cursor. Both give the same pages.
+    describe.each([
+      ["in one backward read", false],
+      ["by a key cursor, where the engine has no backward read", true],
+    ])("%s", (_form, withoutBackwardRead) => {
+      const proto = IDBObjectStore.prototype as { getAllRecords?: unknown };
+      const backwardRead = proto.getAllRecords;
+      beforeEach(() => {
+        if (withoutBackwardRead) delete proto.getAllRecords;
+      });
+      afterEach(() => {
+        if (withoutBackwardRead) proto.getAllRecords = backwardRead;
+      });
+
+      it.each([
+        { name: "the newest page", limit: 20, before: undefined, ids: ids(26, 45) },
+        { name: "a page before an anchor", limit: 20, before: { t: 26_000, id: "26" }, ids: ids(6, 25) },
+        { name: "the last short page", limit: 20, before: { t: 6_000, id: "06" }, ids: ids(1, 5) },
+        { name: "a page of exactly what is left", limit: 5, before: { t: 6_000, id: "06" }, ids: ids(1, 5) },
+        { name: "one row", limit: 1, before: undefined, ids: ["45"] },
+        { name: "more than the whole cache", limit: 100, before: undefined, ids: ids(1, 45) },
+        { name: "nothing before the oldest", limit: 20, before: { t: 1_000, id: "01" }, ids: [] },
+        { name: "no rows asked for", limit: 0, before: undefined, ids: [] },
+      ])("reads $name by key range, oldest first", async ({ limit, before, ids }) => {
+        const store = await reopened(freshName(), "1");
+        store.putRows("c", rows);
+        // Neighbouring caches sort right before and after this one; none of their rows belong here.
+        store.putRows("b", [row("b1", 50_000)]);
+        store.putRows("c2", [row("x1", 500), row("x2", 60_000)]);
+        const page = await store.readPage("c", limit, before);
+        expect(page.map((r) => r.id)).toEqual(ids);
+        expect(page.map((r) => r.value.text)).toEqual(ids.map((id) => `m${id}`));
+      });
+
+      it("orders rows of the same time by id and pages through them without a gap or a repeat", async () => {
+        const store = await reopened(freshName(), "1");
+        store.putRows("c", [row("a", 1), row("c", 2), row("b", 2), row("d", 2), row("e", 3)]);
+        const first = await store.readPage("c", 2);
+        const second = await store.readPage("c", 2, first[0]);
+        const third = await store.readPage("c", 2, second[0]);
+        expect([first, second, third].map((p) => p.map((r) => r.id))).toEqual([
+          ["d", "e"],
+          ["b", "c"],
+          ["a"],
+        ]);
+      });
     });
 
     describe("the newest page kept in memory", () => {
@@ -214,15 +243,6 @@ describe("ImStore", () => {
         await store.open("2");
         expect(await store.readPage("c", 20)).toEqual([]);
       });
-    });
-
-    it("orders rows of the same time by id and pages through them without a gap or a repeat", async () => {
-      const store = await reopened(freshName(), "1");
-      store.putRows("c", [row("a", 1), row("c", 2), row("b", 2), row("d", 2), row("e", 3)]);
-      const first = await store.readPage("c", 2);
-      const second = await store.readPage("c", 2, first[0]);
-      const third = await store.readPage("c", 2, second[0]);
-      expect([first, second, third].map((p) => p.map((r) => r.id))).toEqual([["d", "e"], ["b", "c"], ["a"]]);
     });
 
     it("reads only the open user's rows", async () => {

@@ -1,7 +1,7 @@
 // The chat engine's device storage: IndexedDB records keyed by the signed-in IM user, behind an
 // in-memory mirror of that one user's index, sets and cache summaries. Mirror changes are
 // synchronous; the IndexedDB writes follow in call order, batched into one transaction per turn.
-import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB } from "idb";
+import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB, unwrap } from "idb";
 import type { AppLogger } from "../../global/app_logger";
 
 export type ImRecord = Record<string, unknown>;
@@ -32,6 +32,32 @@ export interface CacheRow {
   readonly id: string;
   readonly t: number;
   readonly value: ImRecord;
+}
+
+type RowRecord = ImDb["rows"]["value"];
+
+/** An object store with `getAllRecords`, which not every engine has (nor the DOM types yet). */
+type BackwardReadable = IDBObjectStore & {
+  getAllRecords?(options: {
+    query: IDBKeyRange;
+    count: number;
+    direction: "prev";
+  }): IDBRequest<ReadonlyArray<{ readonly value: RowRecord }>>;
+};
+
+/** Up to `count` rows of the range, newest first, in one request; undefined where that is not offered. */
+function readBackward(
+  store: IDBObjectStore,
+  query: IDBKeyRange,
+  count: number,
+): Promise<RowRecord[]> | undefined {
+  const readable = store as BackwardReadable;
+  if (typeof readable.getAllRecords !== "function") return undefined;
+  const request = readable.getAllRecords({ query, count, direction: "prev" });
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result.map((r) => r.value));
+    request.onerror = () => reject(request.error);
+  });
 }
 
 /** What the mirror keeps of one message cache without holding its rows. */
@@ -443,9 +469,22 @@ export class ImStore {
       : [uid, key, Infinity, MAX_ID];
     const range = IDBKeyRange.bound([uid, key, -Infinity, ""], upper, false, before !== undefined);
     if (limit < 1) return [];
-    // Three requests whatever the page size: a key cursor steps to the page's oldest row, one read
-    // takes the page (a cursor walk costs a round trip per row).
     const store = db.transaction("rows").store;
+    // One request where the engine reads a range backward with a count: each round trip to the
+    // device store is a task of the page's busy thread, a chat's open waits on them.
+    const backward = readBackward(unwrap(store), range, limit);
+    if (backward) {
+      const newestFirst = await backward;
+      if (this._uid !== uid) return [];
+      const rows: CacheRow[] = [];
+      for (let i = newestFirst.length - 1; i >= 0; i--) {
+        const { id, t, value } = newestFirst[i] as RowRecord;
+        rows.push({ id, t, value });
+      }
+      return rows;
+    }
+    // Else three requests whatever the page size: a key cursor steps to the page's oldest row, one
+    // read takes the page (a cursor walk costs a round trip per row).
     let oldest = await store.openKeyCursor(range, "prev");
     if (oldest && limit > 1) oldest = await oldest.advance(limit - 1);
     const page = oldest ? IDBKeyRange.bound(oldest.primaryKey, upper, false, before !== undefined) : range;

@@ -191,7 +191,8 @@ async function signedInPage(
   const before = new Set(server.state.users.keys());
   await page.goto(new URL("/login", server.httpUrl).toString());
   await guestLogin(page);
-  await page.locator("[role=tablist]").waitFor({ state: "attached" });
+  // The first is the home's bottom bar: the profile's hidden warm-up, drawn at idle, has a tab bar too.
+  await page.locator("[role=tablist]").first().waitFor({ state: "attached" });
   const uid = [...server.state.users.keys()].find((k) => !before.has(k)) ?? 0;
   const early = traceFromMine ? await page.context().newCDPSession(page) : null;
   if (early) await startTrace(early);

@@ -142,6 +142,40 @@ describe("AppNavigator bindings exported by a page's chunk", () => {
       expect(registry.isRegistered(ChunkController)).toBe(stays);
     },
   );
+  it("binds a chunk loaded before once its prerequisite settles, without importing the chunk again", async () => {
+    let release: () => void = () => undefined;
+    const prerequisite = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let imports = 0;
+    const chunk = {
+      default: () => null,
+      beforeBinding: () => prerequisite,
+      binding: ({ registry: r }: { registry: ServiceRegistry }) =>
+        r.put(ChunkController, new ChunkController()),
+    };
+    const { registry, navigator } = setup({
+      routes: [
+        { name: "/", pageName: "MainPage", load },
+        {
+          name: "/late",
+          pageName: "LatePage",
+          // A second import stands for one the browser has not settled yet.
+          load: () => (imports++ === 0 ? Promise.resolve(chunk) : new Promise<never>(() => undefined)),
+        },
+      ],
+      afterStartLoads: () => Promise.resolve(),
+    });
+    void navigator.toNamed("/");
+    await navigator.preload("/late");
+    void navigator.toNamed("/late");
+    const entry = navigator.top!;
+    expect(navigator.pageDrawable(entry)).toBe(false);
+    release();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(registry.isRegistered(ChunkController)).toBe(true);
+    expect(navigator.pageDrawable(entry)).toBe(true);
+  });
 });
 
 describe("AppNavigator pages pushed before the start's later loads", () => {

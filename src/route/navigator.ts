@@ -420,7 +420,8 @@ export class AppNavigator {
       return Promise.reject(error);
     }
     // The start's own first page never waits for what loads after its first paint.
-    if (!loaded) this._prepareWhenLoaded(entry, definition, !definition.binding, this._stack.length > 0);
+    if (!loaded)
+      this._prepareWhenLoaded(entry, definition, cached, !definition.binding, this._stack.length > 0);
     const next = nextStack(entry);
     const kept = new Set(next);
     const removed = this._stack.filter((e) => !kept.has(e));
@@ -437,12 +438,16 @@ export class AppNavigator {
   private _prepareWhenLoaded(
     entry: RouteEntry,
     definition: RouteDefinition,
+    cached: PageModule | undefined,
     runChunkBinding: boolean,
     afterStart: boolean,
   ): void {
     // A failed load there is the page's own error to meet (a lookup, a text), not its chunk's.
     const startLoads = afterStart ? this._afterStartLoads()?.catch(() => undefined) : undefined;
-    const ready = Promise.all([loadPage(definition), startLoads]).then(async ([module]) => {
+    // A chunk in already is not imported again: the browser settles a repeated import in a task of its
+    // own, which a busy open leaves queued behind the page's reads, holding the binding back.
+    const chunk = cached ?? loadPage(definition);
+    const ready = Promise.all([chunk, startLoads]).then(async ([module]) => {
       if (!this._stack.includes(entry)) return;
       const binding = runChunkBinding ? module.binding : undefined;
       if (binding) {

@@ -12,10 +12,9 @@ import { socialStoreOf } from "../server/fixtures_social";
 import type { LocalServer } from "../server/local_server";
 import { signedInChatPhone } from "./chat_bench_page";
 import {
-  endTrace,
+  endStepTrace,
   gcText,
   SCRIPT_EVENTS,
-  STEP_END_MARK,
   startTrace,
   type TimelineEvent,
   traced,
@@ -583,8 +582,7 @@ export async function runImChatOpenBench(): Promise<void> {
       const open = () => openToBubbles(page, peer, way);
       const opened = early
         ? await open().then(async (o) => {
-            await page.evaluate((m) => performance.mark(m), STEP_END_MARK);
-            await endTrace(early.cdp, early.file);
+            await endStepTrace(early.cdp, early.file);
             return o;
           })
         : LAYOUTS && !file

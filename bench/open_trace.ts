@@ -44,9 +44,14 @@ export async function traced<T>(
   await startTrace(cdp);
   await mark(cdp, STEP_START_MARK);
   const result = await step();
+  await endStepTrace(cdp, file);
+  return result;
+}
+
+/** Marks the traced step's end and writes the trace begun with `startTrace`. */
+export async function endStepTrace(cdp: CDPSession, file: string): Promise<void> {
   await mark(cdp, STEP_END_MARK);
   await endTrace(cdp, file);
-  return result;
 }
 
 /** Starts a trace; resolves once the sampler's start-up stall has passed. */

@@ -40,3 +40,19 @@ describe("a screen filtering by the own blocks", () => {
     stop();
   });
 });
+
+describe("a screen filtering by the own blocks' IM ids", () => {
+  it("filters again when a block is recorded", async () => {
+    const registry = registryWithStoredBlock();
+    await registry.loadBlockedByPeerFromLocal();
+    const shown = computed(() => ["im-7", "im-8"].filter((id) => !registry.isStreamUserBlocked(id)));
+    let latest: string[] = [];
+    const stop = autorun(() => {
+      latest = shown.get();
+    });
+    expect(latest).toEqual(["im-7", "im-8"]);
+    await registry.recordBlockedUser("im-7", 7);
+    expect(latest).toEqual(["im-8"]);
+    stop();
+  });
+});

@@ -50,8 +50,8 @@ export class SocialBlockRegistry {
   private readonly _blockedByPeerChatIds = new Set<string>();
 
   /**
-   * Bumped whenever the own blocks change: a screen that filters by them (opened before the stored
-   * record was read, right after a start) filters again once it is.
+   * Bumped whenever the own blocks change: a screen that filters by them, by uid or by IM id (opened
+   * before the stored record was read, right after a start), filters again once it is.
    */
   private readonly _ownBlocksChanged = observable.box(0);
 
@@ -67,6 +67,7 @@ export class SocialBlockRegistry {
   }
 
   isStreamUserBlocked(chatUserId: string): boolean {
+    void this._ownBlocksChanged.get();
     const id = trimmedId(chatUserId);
     return id !== "" && this._blockedChatIds.has(id);
   }

@@ -268,9 +268,7 @@ export class PersonalController extends Controller {
       this._set(() => (this.firstAnswersIn = true));
       // After the frame that follows the body's first one: their requests and answers then come in
       // neither that frame nor the wait for the next.
-      const nextFrame = (action: () => void) =>
-        this._deps.afterNextFrame ? this._deps.afterNextFrame(action) : void this.afterNextFrame(action);
-      nextFrame(() => nextFrame(() => this._sendRestLoads()));
+      this._afterNextFrame(() => this._afterNextFrame(() => this._sendRestLoads()));
     };
     const deadline = this._deps.firstDrawDeadline;
     // Either way the cancel leaves the close list once the body is released.
@@ -484,8 +482,13 @@ export class PersonalController extends Controller {
       this._profileHeaderHeight = height;
       this._syncCollapsedAppBarTitle();
     };
-    if (this._deps.afterNextFrame) this._deps.afterNextFrame(run);
-    else this.afterNextFrame(run);
+    this._afterNextFrame(run);
+  }
+
+  /** The injected frame hook where the tests give one, else the controller's own. */
+  private _afterNextFrame(action: () => void): void {
+    if (this._deps.afterNextFrame) this._deps.afterNextFrame(action);
+    else this.afterNextFrame(action);
   }
 
   private _syncCollapsedAppBarTitle(): void {

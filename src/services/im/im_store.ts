@@ -1,7 +1,7 @@
 // The chat engine's device storage: IndexedDB records keyed by the signed-in IM user, behind an
 // in-memory mirror of that one user's index, sets and cache summaries. Mirror changes are
 // synchronous; the IndexedDB writes follow in call order, batched into one transaction per turn.
-import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB, unwrap } from "idb";
+import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB, unwrap, wrap } from "idb";
 import type { AppLogger } from "../../global/app_logger";
 
 export type ImRecord = Record<string, unknown>;
@@ -53,11 +53,9 @@ function readBackward(
 ): Promise<RowRecord[]> | undefined {
   const readable = store as BackwardReadable;
   if (typeof readable.getAllRecords !== "function") return undefined;
-  const request = readable.getAllRecords({ query, count, direction: "prev" });
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result.map((r) => r.value));
-    request.onerror = () => reject(request.error);
-  });
+  return wrap(readable.getAllRecords({ query, count, direction: "prev" })).then((records) =>
+    records.map((r) => r.value),
+  );
 }
 
 /** What the mirror keeps of one message cache without holding its rows. */
@@ -476,12 +474,7 @@ export class ImStore {
     if (backward) {
       const newestFirst = await backward;
       if (this._uid !== uid) return [];
-      const rows: CacheRow[] = [];
-      for (let i = newestFirst.length - 1; i >= 0; i--) {
-        const { id, t, value } = newestFirst[i] as RowRecord;
-        rows.push({ id, t, value });
-      }
-      return rows;
+      return newestFirst.map(({ id, t, value }) => ({ id, t, value })).reverse();
     }
     // Else three requests whatever the page size: a key cursor steps to the page's oldest row, one
     // read takes the page (a cursor walk costs a round trip per row).

@@ -102,9 +102,7 @@ export class ReturnLiveRoomPrompt {
       void this.checkPendingLiveRoomAfterAccountReady();
       return;
     }
-    if (session.loginInProgress) return;
-    const route = this._deps.navigator.currentRoute;
-    if (route === AUDIO_ROOM_ROUTE || route === LIVE_ROOM_ROUTE || this._deps.isLiveUiVisible()) return;
+    if (session.loginInProgress || this._liveUiShowing) return;
     void this.checkUserCurrentLiveRoomAndPromptIfNeeded();
   }
 
@@ -178,16 +176,23 @@ export class ReturnLiveRoomPrompt {
     }
   }
 
+  /** A room's page (the live room's or the voice room's) or the live room's mini window shows. */
+  private get _liveUiShowing(): boolean {
+    const route = this._deps.navigator.currentRoute;
+    return route === AUDIO_ROOM_ROUTE || route === LIVE_ROOM_ROUTE || this._deps.isLiveUiVisible();
+  }
+
   private _shouldSkip(roomId: string): boolean {
     if (roomId === "") return true;
     if (this._deps.navigator.currentRoute === CREATE_ROOM_ROUTE) return true;
-    if (this._deps.isLiveUiVisible()) return true;
+    // The voice room joins on the server after its page is up: the answer may name the room on screen.
+    if (this._liveUiShowing) return true;
     const active = this._deps.activeRoomId();
     return active !== "" && active === roomId;
   }
 
   private async _runUserCurrentLiveRoomPromptFlow(): Promise<void> {
-    if (!this._hasToken || this._deps.isLiveUiVisible()) return;
+    if (!this._hasToken || this._liveUiShowing) return;
     await this._awaitStoredAccountLoginIfNeeded();
     await this._deps.wait(BEFORE_ASK_MS);
     let answer: Awaited<ReturnType<LiveService["getUserCurrentLiveRoom"]>> | null = null;

@@ -118,11 +118,17 @@ async function startTrace(
     const onMain = events
       .filter((e) => main && e.tid === main.tid && e.pid === main.pid && e.ph === "X")
       .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-    const mark = events.find(
-      (e) =>
-        e.name === "TimeStamp" &&
-        (e as { args?: { data?: { message?: string } } }).args?.data?.message === "chat_list_row_shown",
-    );
+    const stamp = (message: string) =>
+      events.find(
+        (e) =>
+          e.name === "TimeStamp" &&
+          (e as { args?: { data?: { message?: string } } }).args?.data?.message === message,
+      );
+    // The row's frame: the one a poll found the row in, else the first paint after the change that
+    // shows it (marked by the bench outside that frame).
+    const changed = stamp(ROW_CHANGED);
+    const mark =
+      stamp(ROW_SHOWN) ?? (changed && onMain.find((e) => e.name === "Paint" && e.ts >= changed.ts));
     // The apply's start where it is marked: the sampler's own start-up stall comes before it.
     const startMark = events.find((e) => e.name === STEP_START_MARK && e.ph !== "M");
     const tasks: TracedTask[] = [];
@@ -365,12 +371,18 @@ async function profiled<T>(page: Page, file: string | undefined, step: () => Pro
   return result;
 }
 
+/** The trace's stamp in the frame a poll found the row in. */
+const ROW_SHOWN = "chat_list_row_shown";
+/** The trace's stamp on the change that shows the row (the row's frame is the next paint). */
+const ROW_CHANGED = "chat_list_row_changed";
+
 /**
  * Watches the page for a row showing `text`: the document's changes are looked at as they come
- * (only the nodes they touch), and the frame after the change that shows it is marked as the row's
- * frame. Searching every row in every frame would put the bench's own work into the frame measured.
+ * (only the nodes they touch), and the change that shows it is stamped, in the task that made it.
+ * Searching every row in every frame would put the bench's own work into the frame measured, and so
+ * would a frame callback stamping that frame (0.5-1.5 ms of it at 4x, on the thread before style).
  */
-function watchForRow({ text, endMark }: { text: string; endMark: string }): void {
+function watchForRow({ text, endMark, changed }: { text: string; endMark: string; changed: string }): void {
   const w = window as unknown as { __rowShown?: boolean };
   w.__rowShown = false;
   const ROW = "[data-testid^=chat_row_]";
@@ -387,11 +399,13 @@ function watchForRow({ text, endMark }: { text: string; endMark: string }): void
     );
     if (!shown) return;
     observer.disconnect();
-    requestAnimationFrame(() => {
-      console.timeStamp("chat_list_row_shown");
-      if (endMark) performance.mark(endMark);
+    console.timeStamp(changed);
+    // The compile trace's end mark stays in the row's frame (its own cost is its concern).
+    if (endMark) requestAnimationFrame(() => performance.mark(endMark));
+    // Read by the bench's poll once the frame has had its time.
+    setTimeout(() => {
       w.__rowShown = true;
-    });
+    }, 100);
   });
   observer.observe(document.body, { subtree: true, childList: true, characterData: true });
 }
@@ -710,17 +724,22 @@ export async function runChatListBench(): Promise<void> {
             (window as unknown as { __longest: number }).__longest = 0;
           }, STEP_START_MARK);
         }
-        const watch = { text: line, endMark: TRACE_COMPILE ? STEP_END_MARK : "" };
+        const watch = {
+          text: line,
+          endMark: TRACE_COMPILE ? STEP_END_MARK : "",
+          shown: ROW_SHOWN,
+          changed: ROW_CHANGED,
+        };
         if (ROW_POLL) {
           relay.injectMessage(newest, me, { type: "text", text: line, extendedData: "" });
           // Watched from inside the page once a frame, over the rows only: a text search of the whole page
           // by the test tool runs on the page's main thread, and its tasks were counted as the apply's.
           await page.waitForFunction(
-            ({ text, endMark }) => {
+            ({ text, endMark, shown: stamp }) => {
               const shown = [...document.querySelectorAll("[data-testid^=chat_row_]")].some(
                 (r) => r.textContent?.includes(text) ?? false,
               );
-              if (shown) console.timeStamp("chat_list_row_shown");
+              if (shown) console.timeStamp(stamp);
               if (shown && endMark) performance.mark(endMark);
               return shown;
             },

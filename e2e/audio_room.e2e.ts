@@ -69,6 +69,9 @@ afterAll(async () => {
 
 describe("the voice room in two browsers", () => {
   it("seats, chat, a mic request, forged signals, moderation and the end of the room", async () => {
+    // The app asks the server for the room it is in after a login; answered once the rooms are open,
+    // that answer names the room on screen, which must not be offered back over itself.
+    server.setReplyRule("GetUserCurrentLiveRoom", { delayMs: 2_000 });
     const host = await phone();
     const viewer = await phone();
     const roomId = await host.evaluate(() => window.tavelo!.audioRoom.hostRoom("Voice Night"));
@@ -241,6 +244,7 @@ describe("the voice room in two browsers", () => {
       async () => server.rtc.members(`${roomId}`).length,
       (n) => n === 0,
     );
+    server.clearRules();
   }, 120_000);
 
   it("a newcomer who opens a fixture room hears its fixture host", async () => {

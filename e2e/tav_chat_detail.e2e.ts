@@ -9,6 +9,7 @@ import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
 import { SUPPLEMENT } from "../src/translations/supplement";
 import {
+  chatScreen,
   harnessGuestLogin,
   launchBrowser,
   openApp,
@@ -40,9 +41,6 @@ async function longPress(page: Page, target: Locator): Promise<void> {
     .waitFor();
   await page.mouse.up();
 }
-
-/** The chat screen: the Message tab below it holds the same texts as its rows' previews. */
-const chatScreen = (page: Page) => page.locator('[data-route="/TavChatDetailPage"]');
 
 const PNG_1X1 = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==",
@@ -146,7 +144,7 @@ describe("the chat screen between two guests", () => {
     await expect
       .poll(() => relay.storedMessages(A.id, B.id).map((m) => m.type), { timeout: 20_000 })
       .toEqual(["text", "audio"]);
-    const ownClip = A.page.getByRole("button", { name: /^voice \d+s$/ });
+    const ownClip = chatScreen(A.page).getByRole("button", { name: /^voice \d+s$/ });
     await ownClip.waitFor({ timeout: 15_000 });
     expect(await ownClip.getAttribute("aria-label")).toMatch(/^voice [23]s$/);
 
@@ -157,8 +155,8 @@ describe("the chat screen between two guests", () => {
     await row.getByTestId("chat-row-unread").getByText("2", { exact: true }).waitFor({ timeout: 20_000 });
     await screenshot(B.page, "tav-chat-detail-b-unread");
     await row.click();
-    await B.page.getByText("hi B", { exact: true }).waitFor({ timeout: 20_000 });
-    const clip = B.page.getByRole("button", { name: /^voice \d+s$/ });
+    await chatScreen(B.page).getByText("hi B", { exact: true }).waitFor({ timeout: 20_000 });
+    const clip = chatScreen(B.page).getByRole("button", { name: /^voice \d+s$/ });
     await clip.waitFor({ timeout: 20_000 });
     const idle = await clip.innerHTML();
     await clip.click();
@@ -169,16 +167,20 @@ describe("the chat screen between two guests", () => {
     await A.page.reload();
     await A.page.getByRole("tab", { name: t("mainTabMessage") }).waitFor({ timeout: 20_000 });
     await openChat(A.page, B.id, "again");
-    await A.page.getByText("hi B", { exact: true }).waitFor({ timeout: 20_000 });
-    await A.page.getByRole("button", { name: /^voice \d+s$/ }).waitFor({ timeout: 20_000 });
+    await chatScreen(A.page).getByText("hi B", { exact: true }).waitFor({ timeout: 20_000 });
+    await chatScreen(A.page)
+      .getByRole("button", { name: /^voice \d+s$/ })
+      .waitFor({ timeout: 20_000 });
     await screenshot(A.page, "tav-chat-detail-a-reloaded");
     await B.page.reload();
     await messageTab.click({ timeout: 20_000 });
     await row.waitFor({ timeout: 20_000 });
     expect(await row.getByTestId("chat-row-unread").count()).toBe(0);
     await row.click();
-    await B.page.getByText("hi B", { exact: true }).waitFor({ timeout: 20_000 });
-    await B.page.getByRole("button", { name: /^voice \d+s$/ }).waitFor({ timeout: 20_000 });
+    await chatScreen(B.page).getByText("hi B", { exact: true }).waitFor({ timeout: 20_000 });
+    await chatScreen(B.page)
+      .getByRole("button", { name: /^voice \d+s$/ })
+      .waitFor({ timeout: 20_000 });
     await screenshot(B.page, "tav-chat-detail-b-reloaded");
   }, 120_000);
 });

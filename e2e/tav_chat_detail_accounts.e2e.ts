@@ -8,6 +8,7 @@ import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
 import { SUPPLEMENT } from "../src/translations/supplement";
 import {
+  chatScreen,
   completeProfileSetup,
   harnessGuestLogin,
   launchBrowser,
@@ -48,7 +49,7 @@ describe("the chat screen when the next account signs in on the same browser", (
     return { page, id: await joinedSince(before, "the guest in the relay") };
   };
   // The chat on top, when one chat was opened over another.
-  const chatPage = (p: Page) => p.locator('[data-route="/TavChatDetailPage"]').last();
+  const chatPage = (p: Page) => chatScreen(p).last();
   const openChat = async (p: Page, peer: string) => {
     await p.evaluate((a) => window.tavelo?.open("/TavChatDetailPage", a), { userId: peer, name: "Peer" });
     await chatPage(p).getByPlaceholder(t("jtChatInputHint")).waitFor({ timeout: 15_000 });

@@ -10,7 +10,15 @@ import type { LocalServer } from "../server/local_server";
 import { SocialChatMessageBuilder, ZegoMessageCodec } from "../src/services/zego/zego_message_codec";
 import { enUS } from "../src/translations/en_us";
 import { SUPPLEMENT } from "../src/translations/supplement";
-import { harnessGuestLogin, launchBrowser, openApp, screenshot, startServer, until } from "./support/harness";
+import {
+  chatScreen,
+  harnessGuestLogin,
+  launchBrowser,
+  openApp,
+  screenshot,
+  startServer,
+  until,
+} from "./support/harness";
 
 const t = (key: string): string => enUS[key] ?? SUPPLEMENT[key]?.enUS ?? key;
 
@@ -39,10 +47,9 @@ describe("the chat screen's invitations and VIP gate", () => {
     await until("the guest in the relay", () => relay.connectedUsers().some((u) => !before.has(u)), 20_000);
     return { page, id: relay.connectedUsers().find((u) => !before.has(u)) as string };
   };
-  const chatPage = (p: Page) => p.locator('[data-route="/TavChatDetailPage"]');
   const openChat = async (p: Page, peer: string) => {
     await p.evaluate((a) => window.tavelo?.open("/TavChatDetailPage", a), { userId: peer, name: "Peer" });
-    await chatPage(p).getByPlaceholder(t("jtChatInputHint")).waitFor({ timeout: 15_000 });
+    await chatScreen(p).getByPlaceholder(t("jtChatInputHint")).waitFor({ timeout: 15_000 });
   };
 
   it("an owner's invitation sent in the chat is joined by its receiver; a card naming another agency is refused", async () => {
@@ -54,14 +61,14 @@ describe("the chat screen's invitations and VIP gate", () => {
     const orbit = agencies.createAgency(server.state.createUser("Olga").uid, "Orbit");
 
     await openChat(A.page, B.id);
-    await chatPage(A.page).getByRole("button", { name: "more" }).click();
+    await chatScreen(A.page).getByRole("button", { name: "more" }).click();
     // The action shows once the chat has found A's agency.
     await A.page.getByRole("button", { name: t("imChatActionInvitation") }).click({ timeout: 15_000 });
     const compose = A.page.getByRole("dialog", { name: "Invitation" });
     await compose.getByPlaceholder("Default Invitation Message").fill("Come and stream with Nova");
     await compose.getByRole("button", { name: "Send invitation" }).click();
     await compose.waitFor({ state: "detached", timeout: 15_000 });
-    await chatPage(A.page).getByText(t("imChatMcnInvitationSent")).waitFor({ timeout: 15_000 });
+    await chatScreen(A.page).getByText(t("imChatMcnInvitationSent")).waitFor({ timeout: 15_000 });
     await expect.poll(() => relay.storedMessages(A.id, B.id).length, { timeout: 15_000 }).toBe(1);
     await screenshot(A.page, "tav-chat-detail-invite-sent");
 
@@ -82,7 +89,7 @@ describe("the chat screen's invitations and VIP gate", () => {
     });
 
     await openChat(B.page, A.id);
-    const cards = chatPage(B.page).getByRole("button", { name: /Nova MCN invited you to join/ });
+    const cards = chatScreen(B.page).getByRole("button", { name: /Nova MCN invited you to join/ });
     await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(2);
     await screenshot(B.page, "tav-chat-detail-invite-cards");
 
@@ -130,7 +137,7 @@ describe("the chat screen's invitations and VIP gate", () => {
     expect(await B.page.evaluate(() => window.tavelo?.vipGate())).toBe(true);
 
     await openChat(A.page, B.id);
-    const chatA = chatPage(A.page);
+    const chatA = chatScreen(A.page);
     // A quick reply asks the chat's gate first: the sheet, and the text waits unsent in the input.
     await chatA.getByRole("button", { name: t("jtChatQuickReplyHiBaby"), exact: true }).click();
     await sheet.getByRole("button", { name: t("jtVipBecomeVip"), exact: true }).waitFor({ timeout: 15_000 });
@@ -150,7 +157,7 @@ describe("the chat screen's invitations and VIP gate", () => {
 
     // B's quick reply passes the same gate; A sees it, and it is all the conversation holds.
     await openChat(B.page, A.id);
-    await chatPage(B.page)
+    await chatScreen(B.page)
       .getByRole("button", { name: t("jtChatQuickReplyHiBaby"), exact: true })
       .click();
     await listA.getByText(t("jtChatQuickReplyHiBaby"), { exact: true }).waitFor({ timeout: 15_000 });

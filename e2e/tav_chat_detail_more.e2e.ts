@@ -7,7 +7,15 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
 import { SUPPLEMENT } from "../src/translations/supplement";
-import { harnessGuestLogin, launchBrowser, openApp, screenshot, startServer, until } from "./support/harness";
+import {
+  chatScreen,
+  harnessGuestLogin,
+  launchBrowser,
+  openApp,
+  screenshot,
+  startServer,
+  until,
+} from "./support/harness";
 
 const t = (key: string): string => enUS[key] ?? SUPPLEMENT[key]?.enUS ?? key;
 
@@ -110,7 +118,9 @@ describe("the chat screen's gifts and failed sends", () => {
     relay.injectMessage(SERVICE_ID, B.id, { type: "text", text: "Welcome to the service", extendedData: "" });
     await openChat(B.page, SERVICE_ID);
     await B.page.getByRole("heading", { name: t("jtChatServiceTitle") }).waitFor({ timeout: 15_000 });
-    await B.page.getByText("Welcome to the service", { exact: true }).waitFor({ timeout: 15_000 });
+    await chatScreen(B.page)
+      .getByText("Welcome to the service", { exact: true })
+      .waitFor({ timeout: 15_000 });
     expect(await B.page.getByRole("button", { name: "Hi baby" }).count()).toBe(0);
     await B.page.getByPlaceholder(t("jtChatInputHint")).fill("help please");
     await B.page.getByRole("button", { name: t("jtChatSendButton") }).click();

@@ -7,7 +7,15 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalServer } from "../server/local_server";
 import { watchFirstFrameBareTop } from "./support/chat_first_frame";
-import { harnessGuestLogin, launchBrowser, openApp, screenshot, startServer, until } from "./support/harness";
+import {
+  chatScreen,
+  harnessGuestLogin,
+  launchBrowser,
+  openApp,
+  screenshot,
+  startServer,
+  until,
+} from "./support/harness";
 
 describe("the chat screen's older messages", () => {
   let browser: Browser;
@@ -24,7 +32,7 @@ describe("the chat screen's older messages", () => {
   });
 
   const box = async (p: Page, text: string) =>
-    (await p.getByText(text, { exact: true }).boundingBox({ timeout: 5_000 })) ?? {
+    (await chatScreen(p).getByText(text, { exact: true }).boundingBox({ timeout: 5_000 })) ?? {
       y: Number.NaN,
       height: 0,
     };
@@ -47,7 +55,7 @@ describe("the chat screen's older messages", () => {
     // Short bubbles drawn at first at a taller estimate still fill the list to its top.
     expect(await bareTop()).toBeLessThanOrEqual(0);
     const list = page.getByTestId("chat-message-list");
-    await page.getByText("m45", { exact: true }).waitFor({ timeout: 15_000 });
+    await chatScreen(page).getByText("m45", { exact: true }).waitFor({ timeout: 15_000 });
     const area = await list.boundingBox();
     if (!area) throw new Error("no message list");
     const newest = await box(page, "m45");
@@ -92,7 +100,7 @@ describe("the chat screen's older messages", () => {
       undefined,
       { timeout: 15_000 },
     );
-    expect(await page.getByText(older, { exact: true }).isVisible()).toBe(false);
+    expect(await chatScreen(page).getByText(older, { exact: true }).isVisible()).toBe(false);
     await screenshot(page, "tav-chat-detail-paging-older");
 
     // On to the first message.
@@ -101,7 +109,7 @@ describe("the chat screen's older messages", () => {
       async () => {
         await toTop();
         await new Promise((r) => setTimeout(r, 100));
-        return page.getByText("m1", { exact: true }).isVisible();
+        return chatScreen(page).getByText("m1", { exact: true }).isVisible();
       },
       20_000,
     );

@@ -156,6 +156,9 @@ export async function completeProfileSetup(page: Page, sex: "female" | "male" = 
   await dialog.waitFor({ state: "detached" });
 }
 
+/** The chat screen: the Message tab beneath it shows the same texts in its rows' previews. */
+export const chatScreen = (page: Page): Locator => page.locator('[data-route="/TavChatDetailPage"]');
+
 /** The route the app drew first (set by the app on its first frame). */
 export async function firstRoute(page: Page): Promise<string> {
   await page.waitForFunction(() => document.documentElement.dataset.firstFrame !== undefined);

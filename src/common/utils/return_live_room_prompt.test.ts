@@ -1,4 +1,5 @@
 import { create } from "@bufbuild/protobuf";
+import { when } from "mobx";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { GetConfigResultSchema, GetConfigSchema } from "../../generated/protos/Ls_pb";
 import { ServiceRegistry } from "../../global/registry";
@@ -7,7 +8,7 @@ import { AppNavigator } from "../../route/navigator";
 import { LiveService } from "../../services/live_service";
 import { loadEnglishRest } from "../../translations/messages";
 import { LiveRoomEntryBarrier } from "./live_room_entry_barrier";
-import { ReturnLiveRoomPrompt } from "./return_live_room_prompt";
+import { BEFORE_ASK_MS, RECHECK_MS, ReturnLiveRoomPrompt } from "./return_live_room_prompt";
 
 beforeAll(() => loadEnglishRest());
 
@@ -77,7 +78,7 @@ async function setup(options: { inRoom?: boolean; signedIn?: boolean } = {}): Pr
       live: () => live,
       navigator,
       isLiveUiVisible: () => s.liveUi,
-      activeRoomId: () => s.activeRoomId,
+      activeRoomIds: () => [s.activeRoomId],
       toast: (text) => toasts.push(text),
       wait: async (ms) => {
         waits.push(ms);
@@ -114,6 +115,22 @@ describe("the return-to-room prompt", () => {
     s.activeRoomId = s.roomId;
     await s.prompt.checkUserCurrentLiveRoomAndPromptIfNeeded();
     expect([asks(s), s.navigator.isDialogOpen]).toEqual([1, false]);
+  });
+
+  it.each([
+    { name: "is on top when the check starts", openAt: undefined },
+    { name: "opens while the check waits to ask", openAt: BEFORE_ASK_MS },
+    { name: "opens before the answer is looked at again", openAt: RECHECK_MS },
+  ])("the voice room's page $name: no dialog over it, and the room is not left", async (row) => {
+    // The voice room joins on the server once its page is up, so the server names the room on screen.
+    const s = await setup();
+    const open = () => void s.navigator.toNamed("/zegoAudioLivePage");
+    if (row.openAt === undefined) open();
+    else s.onWait = (ms) => ms === row.openAt && open();
+    const flow = s.prompt.checkUserCurrentLiveRoomAndPromptIfNeeded();
+    // A dialog keeps the flow waiting for its answer.
+    await Promise.race([flow, when(() => s.navigator.isDialogOpen)]);
+    expect([s.navigator.isDialogOpen, s.count("LeaveLiveRoom")]).toEqual([false, 0]);
   });
 
   it("two resumes in quick succession share one flow", async () => {

@@ -47,10 +47,10 @@ export interface ReturnPromptDeps {
     ): Promise<R | undefined>;
     toNamed(name: string, options: { arguments?: unknown }): unknown;
   };
-  /** Whether the live room's page or its mini window shows. */
+  /** Whether the live room's page, its mini window or the voice room's mini window shows. */
   readonly isLiveUiVisible: () => boolean;
-  /** The trimmed room id of the active live-room controller, or "". */
-  readonly activeRoomId: () => string;
+  /** The trimmed ids of the rooms the app is in: the live room's controller's and the voice room's. */
+  readonly activeRoomIds: () => readonly string[];
   readonly toast: (text: string) => void;
   readonly wait: (ms: number) => Promise<void>;
   readonly now: () => number;
@@ -102,9 +102,7 @@ export class ReturnLiveRoomPrompt {
       void this.checkPendingLiveRoomAfterAccountReady();
       return;
     }
-    if (session.loginInProgress) return;
-    const route = this._deps.navigator.currentRoute;
-    if (route === AUDIO_ROOM_ROUTE || route === LIVE_ROOM_ROUTE || this._deps.isLiveUiVisible()) return;
+    if (session.loginInProgress || this._liveUiShowing) return;
     void this.checkUserCurrentLiveRoomAndPromptIfNeeded();
   }
 
@@ -178,16 +176,22 @@ export class ReturnLiveRoomPrompt {
     }
   }
 
+  /** A room's page or mini window (the live room's or the voice room's) shows. */
+  private get _liveUiShowing(): boolean {
+    const route = this._deps.navigator.currentRoute;
+    return route === AUDIO_ROOM_ROUTE || route === LIVE_ROOM_ROUTE || this._deps.isLiveUiVisible();
+  }
+
   private _shouldSkip(roomId: string): boolean {
     if (roomId === "") return true;
     if (this._deps.navigator.currentRoute === CREATE_ROOM_ROUTE) return true;
-    if (this._deps.isLiveUiVisible()) return true;
-    const active = this._deps.activeRoomId();
-    return active !== "" && active === roomId;
+    // The voice room joins on the server after its page is up: the answer may name the room on screen.
+    if (this._liveUiShowing) return true;
+    return this._deps.activeRoomIds().includes(roomId);
   }
 
   private async _runUserCurrentLiveRoomPromptFlow(): Promise<void> {
-    if (!this._hasToken || this._deps.isLiveUiVisible()) return;
+    if (!this._hasToken || this._liveUiShowing) return;
     await this._awaitStoredAccountLoginIfNeeded();
     await this._deps.wait(BEFORE_ASK_MS);
     let answer: Awaited<ReturnType<LiveService["getUserCurrentLiveRoom"]>> | null = null;

@@ -74,6 +74,14 @@ const CLICK_LOG = process.env.PROFILE_PAGE_BENCH_CLICK_LOG === "1";
 const SECOND_TAP = process.env.PROFILE_PAGE_BENCH_SECOND_TAP === "1";
 const SECOND_TAP_REST_MS = 2_000;
 
+/**
+ * With PROFILE_PAGE_BENCH_TOUCH=1 the taps are also measured as a phone makes them, printed beside the
+ * default: the page has touch input, the mouse is moved off it after the login and the Mine tab is
+ * opened by a tap, so no mouse rests where the profile slides in (by default it rests on the Mine tab,
+ * and the browser sends hover events at each frame that moves the page under it).
+ */
+const TOUCH = process.env.PROFILE_PAGE_BENCH_TOUCH === "1";
+
 /** Put in the page before its code: a record of the socket's frames and of the hidden warm-up boxes. */
 const WINDOW_LOG_SCRIPT = `(() => {
   const log = [];
@@ -182,8 +190,13 @@ async function signedInPage(
   browser: Browser,
   server: LocalServer,
   traceFromMine = false,
+  touch = false,
 ): Promise<{ page: Page; uid: number; cdp: CDPSession }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 750 }, deviceScaleFactor: 1 });
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 750 },
+    deviceScaleFactor: 1,
+    hasTouch: touch,
+  });
   // The bench runner names the closures it compiles; the page needs that helper for the probes below.
   await context.addInitScript({ content: "window.__name = (f) => f;" });
   if (WINDOW_LOG || REFRESH_TAP) await context.addInitScript({ content: WINDOW_LOG_SCRIPT });
@@ -196,10 +209,11 @@ async function signedInPage(
   const uid = [...server.state.users.keys()].find((k) => !before.has(k)) ?? 0;
   const early = traceFromMine ? await page.context().newCDPSession(page) : null;
   if (early) await startTrace(early);
-  await page
-    .getByRole("tab", { name: enUS.mine ?? "Me", exact: true })
-    .last()
-    .click();
+  const mineTab = page.getByRole("tab", { name: enUS.mine ?? "Me", exact: true }).last();
+  if (touch) {
+    await page.mouse.move(-1, -1);
+    await mineTab.tap();
+  } else await mineTab.click();
   await page.locator('[data-testid="mine-social-row"] button').nth(MOMENT_CELL).waitFor();
   const cdp = early ?? (await page.context().newCDPSession(page));
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
@@ -273,9 +287,10 @@ async function measureTap(
   server: LocalServer,
   uid: number | null,
   traceFile?: string,
+  touch = false,
 ): Promise<{ ms: number; cards: number; busyMs: number; uid: number; clickMs: number }> {
   const fromMine = traceFile !== undefined && TRACE_FROM_MINE;
-  const { page, uid: own, cdp } = await signedInPage(browser, server, fromMine);
+  const { page, uid: own, cdp } = await signedInPage(browser, server, fromMine, touch);
   if (uid === null) seedMoments(server, own);
   if (QUIET_TAP) await untilServerQuiet(server, QUIET_MS);
   const before = await mainThreadTaskMs(cdp);
@@ -478,6 +493,15 @@ export async function runProfilePageBench(): Promise<void> {
         `  the click's own script work (push and render): median ${median(clicks).toFixed(1)} ms ` +
           `(${clicks.map((c) => c.toFixed(1)).join(", ")})`,
       );
+    if (TOUCH) {
+      const touched: number[] = [];
+      for (let i = 0; i < RUNS; i++)
+        touched.push((await measureTap(browser, server, null, undefined, true)).ms);
+      console.log(
+        `profile_page tap by touch, no mouse over the page (median of ${RUNS}): ${median(touched).toFixed(0)} ms`,
+      );
+      if (PRINT_TAPS) console.log(`  touch taps (ms): ${touched.map((ms) => ms.toFixed(0)).join(" ")}`);
+    }
     if (TAP_ONLY) return;
     const fling = await measureFling(browser, server);
     console.log(

@@ -78,7 +78,7 @@ async function setup(options: { inRoom?: boolean; signedIn?: boolean } = {}): Pr
       live: () => live,
       navigator,
       isLiveUiVisible: () => s.liveUi,
-      activeRoomId: () => s.activeRoomId,
+      activeRoomIds: () => [s.activeRoomId],
       toast: (text) => toasts.push(text),
       wait: async (ms) => {
         waits.push(ms);

@@ -47,10 +47,10 @@ export interface ReturnPromptDeps {
     ): Promise<R | undefined>;
     toNamed(name: string, options: { arguments?: unknown }): unknown;
   };
-  /** Whether the live room's page or its mini window shows. */
+  /** Whether the live room's page, its mini window or the voice room's mini window shows. */
   readonly isLiveUiVisible: () => boolean;
-  /** The trimmed room id of the active live-room controller, or "". */
-  readonly activeRoomId: () => string;
+  /** The trimmed ids of the rooms the app is in: the live room's controller's and the voice room's. */
+  readonly activeRoomIds: () => readonly string[];
   readonly toast: (text: string) => void;
   readonly wait: (ms: number) => Promise<void>;
   readonly now: () => number;
@@ -176,7 +176,7 @@ export class ReturnLiveRoomPrompt {
     }
   }
 
-  /** A room's page (the live room's or the voice room's) or the live room's mini window shows. */
+  /** A room's page or mini window (the live room's or the voice room's) shows. */
   private get _liveUiShowing(): boolean {
     const route = this._deps.navigator.currentRoute;
     return route === AUDIO_ROOM_ROUTE || route === LIVE_ROOM_ROUTE || this._deps.isLiveUiVisible();
@@ -187,8 +187,7 @@ export class ReturnLiveRoomPrompt {
     if (this._deps.navigator.currentRoute === CREATE_ROOM_ROUTE) return true;
     // The voice room joins on the server after its page is up: the answer may name the room on screen.
     if (this._liveUiShowing) return true;
-    const active = this._deps.activeRoomId();
-    return active !== "" && active === roomId;
+    return this._deps.activeRoomIds().includes(roomId);
   }
 
   private async _runUserCurrentLiveRoomPromptFlow(): Promise<void> {

@@ -87,6 +87,7 @@ export async function createAndRegisterZegoAudioLiveController(
       { permanent: true },
     );
   }
+  ZegoAudioLiveController.registerPresence(registry);
   registry.delete(ZegoAudioLiveController, { force: true });
   registry.put(ZegoAudioLiveController, controller, { permanent: true });
   return controller;

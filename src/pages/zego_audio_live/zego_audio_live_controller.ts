@@ -18,6 +18,7 @@ import { tr, trParams } from "../../translations/messages";
 import { LiveRoomHeartbeat } from "../live_room/live_room_heartbeat";
 import type { PredictionRoomContext } from "../live_room/prediction/prediction_room_context";
 import { ZegoAudioLiveExtras } from "./zego_audio_live_extras";
+import { AudioRoomPresence } from "./zego_audio_live_presence";
 import { receiveSignal, type SignalEffects } from "./zego_audio_live_signals";
 import { ZegoAudioLiveState } from "./zego_audio_live_state";
 
@@ -80,6 +81,25 @@ export class ZegoAudioLiveController extends Controller {
     await Promise.all(controllers.map((c) => withinMs(c.leaveRoom(false), ACCOUNT_EXIT_LEAVE_MS)));
     registry.delete(ZegoAudioLiveController, { force: true, tag: ZEGO_AUDIO_LIVE_MINI_TAG });
     registry.delete(ZegoAudioLiveController, { force: true });
+  }
+
+  /** The minimised room's controller, else the page's. */
+  static findActiveRegisteredController(registry: ServiceRegistry): ZegoAudioLiveController | undefined {
+    return (
+      registry.tryFind(ZegoAudioLiveController, ZEGO_AUDIO_LIVE_MINI_TAG) ??
+      registry.tryFind(ZegoAudioLiveController)
+    );
+  }
+
+  /** Lets code kept apart from this room (the return prompt) see the voice room the user is in. */
+  static registerPresence(registry: ServiceRegistry): void {
+    if (registry.isRegistered(AudioRoomPresence)) return;
+    const presence = new AudioRoomPresence(() => {
+      const state = ZegoAudioLiveController.findActiveRegisteredController(registry)?.state;
+      const roomId = state?.currentRoomId ?? "";
+      return state && roomId !== "" ? { roomId, isMinimized: state.isMinimized } : undefined;
+    });
+    registry.put(AudioRoomPresence, presence, { permanent: true });
   }
 
   readonly state = new ZegoAudioLiveState();

@@ -58,6 +58,7 @@ export class AudioRoomWorld {
       openFromMini: () => restored.push(1),
       ...extra,
     });
+    ZegoAudioLiveController.registerPresence(user.registry);
     user.registry.put(ZegoAudioLiveController, c, { permanent: true });
     this._controllers.push(c);
     const audio: AudioUser = {

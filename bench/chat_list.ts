@@ -44,7 +44,8 @@ const ROW_POLL = process.env.CHAT_LIST_BENCH_ROW_POLL === "1";
 /**
  * A file prefix: after the applies, screenshots of the list as drawn, left to right and right to
  * left, each with and without a row's focus ring, for comparing builds pixel by pixel; the seeded
- * rows then include pins and badges up to "99+" and the rows' times are fixed.
+ * rows then include pins, badges up to "99+", preset faces, a long name and a long preview, and the
+ * rows' times are fixed (the applied rows' are the clock's).
  */
 const SHOTS = process.env.CHAT_LIST_BENCH_SHOTS;
 /** BENCH_TRACE_CATEGORIES: more trace categories for each traced apply and fling, comma-separated. */
@@ -451,9 +452,18 @@ async function seedConversations(page: Page, me: string): Promise<void> {
               value: {
                 cid: `peer:${peerId}`,
                 peerId,
-                peerName: `Peer ${i}`,
-                peerAvatar: "",
-                lastMessagePreview: i % 3 === 0 ? "[Image]" : `hello number ${i}`,
+                // The shots also show names (one pinned) and a preview cut short, and preset faces.
+                peerName:
+                  shots && (i === count - 1 || i === count - 2)
+                    ? `Peer ${i} ${"with a long name ".repeat(3)}`
+                    : `Peer ${i}`,
+                peerAvatar: shots && i % 2 === 0 ? String((i % 8) + 1) : "",
+                lastMessagePreview:
+                  shots && i === count - 3
+                    ? `hello number ${i} ${"and a preview longer than the row ".repeat(3)}`
+                    : i % 3 === 0
+                      ? "[Image]"
+                      : `hello number ${i}`,
                 updatedAt,
                 unreadCount: shots && i % 5 === 0 ? i * 7 : i % 4,
                 isDeleted: 0,

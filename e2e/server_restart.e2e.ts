@@ -7,6 +7,7 @@ import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalServer } from "../server/local_server";
+import { RECONNECT_DELAY_MS } from "../src/grpc/websocket_manager";
 import { enUS } from "../src/translations/en_us";
 import {
   firstRoute,
@@ -42,6 +43,10 @@ describe("a newcomer across a server restart", () => {
   });
 
   it("reconnects after the restart and stays signed in with the same profile", async () => {
+    // A retry runs on the same database: only the guests made by this attempt count.
+    const before = new Set(server.state.users.keys());
+    const newGuests = () =>
+      server.state.users.values().filter((u) => !before.has(u.uid) && u.nickname.startsWith("Guest"));
     const { page, context } = await openApp(browser, server);
     const violations: string[] = [];
     page.on("console", (m) => {
@@ -55,12 +60,17 @@ describe("a newcomer across a server restart", () => {
     await dialog.getByRole("button", { name: t("female") }).click();
     await dialog.getByRole("button", { name: t("next"), exact: true }).click();
     await dialog.waitFor({ state: "detached" });
-    const guest = server.state.users.values().filter((u) => u.nickname.startsWith("Guest"));
+    const guest = newGuests();
     expect(guest.map((u) => u.sex)).toEqual([2]);
     const uid = guest[0]!.uid;
 
     server = await restartServer(server, dataDir);
-    await until("the app's token login on the new server", () => server.received.includes("LoginByToken"));
+    // An open that failed while the server was down is tried again only on the app's reconnect schedule.
+    await until(
+      "the app's token login on the new server",
+      () => server.received.includes("LoginByToken"),
+      RECONNECT_DELAY_MS + 10_000,
+    );
     await page.getByText(HOME_TAB, { exact: true }).first().waitFor();
     expect(await page.locator(PROFILE_SETUP).count()).toBe(0);
     expect(server.state.users.get(uid)?.sex).toBe(2);
@@ -76,7 +86,7 @@ describe("a newcomer across a server restart", () => {
     );
     expect(await page.locator(PROFILE_SETUP).count()).toBe(0);
     expect(server.received).not.toContain("GuestLogin");
-    expect(server.state.users.values().filter((u) => u.nickname.startsWith("Guest"))).toHaveLength(1);
+    expect(newGuests()).toHaveLength(1);
     expect(violations).toEqual([]);
     await context.close();
   });

@@ -30,6 +30,10 @@ class ManualClock {
       timer.live = false;
     };
   };
+  /** Whether a timer set and not called off falls due `ms` from now. */
+  dueIn(ms: number): boolean {
+    return this._timers.some((t) => t.live && t.at === this.now + ms);
+  }
   advance(ms: number): void {
     this.now += ms;
     const due = this._timers.filter((t) => t.live && t.at <= this.now);
@@ -196,6 +200,9 @@ describe("JtChatListController over the local server and IM relay", () => {
   }
 
   it("two updates 100 ms apart give one reload 280 ms after the second", async () => {
+    // The relay's own notices of Bob's and Cid's chats come on frames of their own, at no set time:
+    // one landing among the steps below would be a third update.
+    w.server.imRelay.control.withholdConversationChanges(me, 2);
     const { s } = await listedThenCid();
     await until(() => s.controller.items.length === 2, "the intake's reload");
     // Written without a notice of its own, so only the two below announce it.
@@ -225,7 +232,8 @@ describe("JtChatListController over the local server and IM relay", () => {
     s.clock.advance(1);
     await until(() => s.controller.items.length === 3, "one reload");
     expect(quiet).toEqual([]);
-    await new Promise((r) => setTimeout(r, 0)); // the reload's end
+    // The reload's end starts the settling time.
+    await until(() => s.clock.dueIn(LIST_SETTLE_MS), "the reload's end");
     s.clock.advance(LIST_SETTLE_MS - 1);
     expect(quiet).toEqual([]);
     s.clock.advance(1);

@@ -5,6 +5,7 @@ import { ChatApiService } from "../../services/chat_api_service";
 import { McnApiService } from "../../services/mcn_api_service";
 import { MomentApiService } from "../../services/moment_api_service";
 import { tr } from "../../translations/messages";
+import { FakeResizeObserver } from "../../widgets/virtual_list/testing/fake_resize_observer";
 import { MomentPictureStore } from "../moment/components/moment_pictures";
 import { type PageWorld, startPageWorld } from "../settings/testing/page_world";
 import { PersonalController } from "./personal_controller";
@@ -240,5 +241,42 @@ it("draws a tab's first cards without reading a box at the page's top, and reads
     expect([opening, back > 0]).toEqual([0, true]);
   } finally {
     rect.mockRestore();
+  }
+});
+
+it("shows the app bar's title once the page scrolls within 4 px of the header's end, from the header's reported size", async () => {
+  const real = globalThis.ResizeObserver;
+  FakeResizeObserver.all = [];
+  globalThis.ResizeObserver = FakeResizeObserver as unknown as typeof ResizeObserver;
+  // The header's height comes with the size report: a read of it would force a layout.
+  const heightReads = vi.spyOn(HTMLElement.prototype, "offsetHeight", "get");
+  try {
+    const { p, page } = await openProfile(() => ({}));
+    const header = page().querySelector("[data-personal-header] section") as HTMLElement;
+    const title = () => (page().querySelector("h1") as HTMLElement).style.opacity;
+    const scroller = page().querySelector("[data-personal-header]")?.parentElement
+      ?.parentElement as HTMLElement;
+    const scrollTo = (top: number) =>
+      p.act(() => {
+        scroller.scrollTop = top;
+        scroller.dispatchEvent(new Event("scroll"));
+      });
+    await p.act(() => FakeResizeObserver.report([[header, 300.4]]));
+    await p.settle();
+    const seen: string[] = [];
+    for (const top of [200, 295, 296, 500, 0]) {
+      await scrollTo(top);
+      seen.push(title());
+    }
+    expect(seen).toEqual(["0", "0", "1", "1", "0"]);
+    // A taller header (a longer bio) moves the point where the title shows.
+    await p.act(() => FakeResizeObserver.report([[header, 400]]));
+    await p.settle();
+    await scrollTo(300);
+    expect(title()).toBe("0");
+    expect(heightReads.mock.contexts.filter((el) => el === header)).toEqual([]);
+  } finally {
+    heightReads.mockRestore();
+    globalThis.ResizeObserver = real;
   }
 });

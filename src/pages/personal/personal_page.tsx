@@ -139,7 +139,15 @@ const Header = observer(function Header(props: { actions: PersonalPageActions })
   useEffect(() => {
     const el = box.current;
     if (!el || typeof ResizeObserver !== "function") return;
-    const observer = new ResizeObserver(() => c.scheduleProfileHeaderHeightMeasure(() => el.offsetHeight));
+    // The entry's size was laid out for this frame: reading the box's height later forces a layout of
+    // whatever was drawn since (the cards coming in after the header).
+    let height = 0;
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      const size = entry?.borderBoxSize?.[0];
+      height = size ? Math.round(size.blockSize) : el.offsetHeight;
+      c.scheduleProfileHeaderHeightMeasure(() => height);
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, [c]);

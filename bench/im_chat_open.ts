@@ -11,6 +11,7 @@ import { launchBrowser, startServer } from "../e2e/support/harness";
 import { socialStoreOf } from "../server/fixtures_social";
 import type { LocalServer } from "../server/local_server";
 import { signedInChatPhone } from "./chat_bench_page";
+import { longTasksOf, taskSplitText } from "./long_task_split";
 import {
   endStepTrace,
   gcText,
@@ -42,8 +43,13 @@ const TRACE_EVERY = process.env.IM_CHAT_OPEN_BENCH_TRACE_EVERY === "1";
 const TRACE_FROM_RELOAD = process.env.IM_CHAT_OPEN_BENCH_TRACE_FROM_RELOAD === "1";
 /** Also sum the collector's pauses while paging (a light trace of the page). */
 const PAGING_GC = process.env.CHAT_PAGING_GC === "1";
-/** A file for a performance trace of the paging (then the collector's pauses are not summed apart). */
+/**
+ * A file for a performance trace of the paging (then the collector's pauses are not summed apart),
+ * with each task over SPLIT_OVER_MS printed split by what filled it (collector, script, style, layout,
+ * paint).
+ */
 const PAGING_TRACE_FILE = process.env.IM_CHAT_OPEN_BENCH_PAGING_TRACE_FILE;
+const SPLIT_OVER_MS = 40;
 /**
  * A file for a sampled profile of what the paging allocates, collected objects included (the
  * DevTools Memory panel reads it), and the bytes it sampled printed beside the paging's figures.
@@ -617,11 +623,18 @@ export async function runImChatOpenBench(): Promise<void> {
             },
           )
         : await withGcPauses(pagingCdp, PAGING_GC, () => pageBack(lastPage as Page));
+    // The page's long-task observer misses the collector's own tasks; the trace has every task.
+    const split = PAGING_TRACE_FILE ? await longTasksOf(PAGING_TRACE_FILE, SPLIT_OVER_MS) : undefined;
+    const longest = split ? `${split.longest.toFixed(0)} ms (traced)` : `${paged.longestTask.toFixed(0)} ms`;
     console.log(
       `im_chat_open paging ${paged.rows} messages back (4x CPU): ` +
-        `${(paged.ms / 1000).toFixed(1)} s, longest task ${paged.longestTask.toFixed(0)} ms; ` +
+        `${(paged.ms / 1000).toFixed(1)} s, longest task ${longest}; ` +
         `${paged.slow} of ${paged.frames} frames over 50 ms; DOM nodes ${paged.before} -> ${paged.after}${gcText(gc)}${allocated}`,
     );
+    if (split) {
+      console.log(`  tasks over ${SPLIT_OVER_MS} ms while paging: ${split.tasks.length}`);
+      for (const task of split.tasks) console.log(`    ${taskSplitText(task)}`);
+    }
     if (SHOT_DIR) await shoot(lastPage, join(SHOT_DIR, "paged"));
     await lastPage.context().close();
   } finally {

@@ -404,6 +404,8 @@ function pageBack(page: Page): Promise<Paged> {
   return page.evaluate(
     ({ back, rows }) =>
       new Promise<Paged>((resolve) => {
+        // Tasks over 50 ms the page runs; the collector's own tasks are not among them (a traced
+        // paging, or CHAT_PAGING_GC, shows those).
         let longestTask = 0;
         new PerformanceObserver((list) => {
           for (const e of list.getEntries()) longestTask = Math.max(longestTask, e.duration);

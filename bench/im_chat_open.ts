@@ -55,6 +55,11 @@ const SPLIT_OVER_MS = 40;
  * DevTools Memory panel reads it), and the bytes it sampled printed beside the paging's figures.
  */
 const PAGING_ALLOC_FILE = process.env.IM_CHAT_OPEN_BENCH_PAGING_ALLOC_FILE;
+/**
+ * A file for a heap snapshot of the page right after the paging (after a full collection): what the
+ * collector's pauses while paging walk through (the DevTools Memory panel reads it).
+ */
+const PAGED_HEAP_FILE = process.env.IM_CHAT_OPEN_BENCH_PAGED_HEAP_FILE;
 /** Another build to serve (a folder like dist-e2e/), for comparing builds back to back. */
 const STATIC_DIR = process.env.IM_CHAT_OPEN_BENCH_DIST;
 /**
@@ -487,6 +492,16 @@ async function withAllocations<T>(
   return { result, bytes: sum(profile.head as AllocationNode) };
 }
 
+async function writeHeapSnapshot(cdp: CDPSession, file: string): Promise<void> {
+  const chunks: string[] = [];
+  const collect = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", collect);
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  cdp.off("HeapProfiler.addHeapSnapshotChunk", collect);
+  await writeFile(file, chunks.join(""));
+}
+
 function report(way: Way, opens: readonly Opened[], build = ""): void {
   const ms = opens.map((o) => o.ms);
   const form =
@@ -637,6 +652,7 @@ export async function runImChatOpenBench(): Promise<void> {
       console.log(`  tasks over ${SPLIT_OVER_MS} ms while paging: ${split.tasks.length}`);
       for (const task of split.tasks) console.log(`    ${taskSplitText(task)}`);
     }
+    if (PAGED_HEAP_FILE) await writeHeapSnapshot(pagingCdp, PAGED_HEAP_FILE);
     if (SHOT_DIR) await shoot(lastPage, join(SHOT_DIR, "paged"));
     await lastPage.context().close();
   } finally {

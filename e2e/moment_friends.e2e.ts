@@ -91,8 +91,9 @@ describe("the friends page", () => {
     const title = (n: number) => t("momentFriendsTitleFollowers").replace("@count", String(n));
     await friends.getByText(title(20), { exact: true }).waitFor();
     const rows = friends.getByRole("listitem");
-    // A page of twenty is taller than the view: only the rows near it are in the document.
-    expect(await rows.count()).toBeLessThan(20);
+    // A page of twenty is taller than the view: only the rows near it stay in the document once the
+    // list has measured its first rows (it draws a whole page before that).
+    await expect.poll(() => rows.count()).toBeLessThan(20);
     await screenshot(page, "moment_friends_windowed");
 
     const footer = friends.getByText(t("momentFriendsPullLoadMore"));

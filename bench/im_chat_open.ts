@@ -11,6 +11,7 @@ import { launchBrowser, startServer } from "../e2e/support/harness";
 import { socialStoreOf } from "../server/fixtures_social";
 import type { LocalServer } from "../server/local_server";
 import { signedInChatPhone } from "./chat_bench_page";
+import { longTasksOf, taskSplitText } from "./long_task_split";
 import {
   endStepTrace,
   gcText,
@@ -42,13 +43,23 @@ const TRACE_EVERY = process.env.IM_CHAT_OPEN_BENCH_TRACE_EVERY === "1";
 const TRACE_FROM_RELOAD = process.env.IM_CHAT_OPEN_BENCH_TRACE_FROM_RELOAD === "1";
 /** Also sum the collector's pauses while paging (a light trace of the page). */
 const PAGING_GC = process.env.CHAT_PAGING_GC === "1";
-/** A file for a performance trace of the paging (then the collector's pauses are not summed apart). */
+/**
+ * A file for a performance trace of the paging (then the collector's pauses are not summed apart),
+ * with each task over SPLIT_OVER_MS printed split by what filled it (collector, script, style, layout,
+ * paint).
+ */
 const PAGING_TRACE_FILE = process.env.IM_CHAT_OPEN_BENCH_PAGING_TRACE_FILE;
+const SPLIT_OVER_MS = 40;
 /**
  * A file for a sampled profile of what the paging allocates, collected objects included (the
  * DevTools Memory panel reads it), and the bytes it sampled printed beside the paging's figures.
  */
 const PAGING_ALLOC_FILE = process.env.IM_CHAT_OPEN_BENCH_PAGING_ALLOC_FILE;
+/**
+ * A file for a heap snapshot of the page right after the paging (after a full collection): what the
+ * collector's pauses while paging walk through (the DevTools Memory panel reads it).
+ */
+const PAGED_HEAP_FILE = process.env.IM_CHAT_OPEN_BENCH_PAGED_HEAP_FILE;
 /** Another build to serve (a folder like dist-e2e/), for comparing builds back to back. */
 const STATIC_DIR = process.env.IM_CHAT_OPEN_BENCH_DIST;
 /**
@@ -398,6 +409,8 @@ function pageBack(page: Page): Promise<Paged> {
   return page.evaluate(
     ({ back, rows }) =>
       new Promise<Paged>((resolve) => {
+        // Tasks over 50 ms the page runs; the collector's own tasks are not among them (a traced
+        // paging, or CHAT_PAGING_GC, shows those).
         let longestTask = 0;
         new PerformanceObserver((list) => {
           for (const e of list.getEntries()) longestTask = Math.max(longestTask, e.duration);
@@ -477,6 +490,16 @@ async function withAllocations<T>(
   await writeFile(file, JSON.stringify(profile));
   const sum = (n: AllocationNode): number => n.selfSize + (n.children ?? []).reduce((a, c) => a + sum(c), 0);
   return { result, bytes: sum(profile.head as AllocationNode) };
+}
+
+async function writeHeapSnapshot(cdp: CDPSession, file: string): Promise<void> {
+  const chunks: string[] = [];
+  const collect = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", collect);
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  cdp.off("HeapProfiler.addHeapSnapshotChunk", collect);
+  await writeFile(file, chunks.join(""));
 }
 
 function report(way: Way, opens: readonly Opened[], build = ""): void {
@@ -617,11 +640,19 @@ export async function runImChatOpenBench(): Promise<void> {
             },
           )
         : await withGcPauses(pagingCdp, PAGING_GC, () => pageBack(lastPage as Page));
+    // The page's long-task observer misses the collector's own tasks; the trace has every task.
+    const split = PAGING_TRACE_FILE ? await longTasksOf(PAGING_TRACE_FILE, SPLIT_OVER_MS) : undefined;
+    const longest = split ? `${split.longest.toFixed(0)} ms (traced)` : `${paged.longestTask.toFixed(0)} ms`;
     console.log(
       `im_chat_open paging ${paged.rows} messages back (4x CPU): ` +
-        `${(paged.ms / 1000).toFixed(1)} s, longest task ${paged.longestTask.toFixed(0)} ms; ` +
+        `${(paged.ms / 1000).toFixed(1)} s, longest task ${longest}; ` +
         `${paged.slow} of ${paged.frames} frames over 50 ms; DOM nodes ${paged.before} -> ${paged.after}${gcText(gc)}${allocated}`,
     );
+    if (split) {
+      console.log(`  tasks over ${SPLIT_OVER_MS} ms while paging: ${split.tasks.length}`);
+      for (const task of split.tasks) console.log(`    ${taskSplitText(task)}`);
+    }
+    if (PAGED_HEAP_FILE) await writeHeapSnapshot(pagingCdp, PAGED_HEAP_FILE);
     if (SHOT_DIR) await shoot(lastPage, join(SHOT_DIR, "paged"));
     await lastPage.context().close();
   } finally {

@@ -91,6 +91,9 @@ export interface GcPauses {
   readonly count: number;
   readonly longest: number;
   readonly total: number;
+  /** The full collections among them, whose pauses are the long ones. */
+  readonly major: number;
+  readonly longestMajor: number;
 }
 
 /**
@@ -115,21 +118,26 @@ export async function withGcPauses<T>(
   await cdp.send("Tracing.end");
   await done;
   cdp.off("Tracing.dataCollected", collect);
-  const pauses = events
-    .filter((e) => (e.name === "MajorGC" || e.name === "MinorGC") && e.ph === "X")
-    .map((e) => Number(e.dur ?? 0) / 1000);
+  const collections = events.filter((e) => (e.name === "MajorGC" || e.name === "MinorGC") && e.ph === "X");
+  const pauses = collections.map((e) => Number(e.dur ?? 0) / 1000);
+  const major = collections.filter((e) => e.name === "MajorGC").map((e) => Number(e.dur ?? 0) / 1000);
   return {
     result,
     gc: {
       count: pauses.length,
       longest: Math.max(0, ...pauses),
       total: pauses.reduce((a, b) => a + b, 0),
+      major: major.length,
+      longestMajor: Math.max(0, ...major),
     },
   };
 }
 
 export const gcText = (gc: GcPauses | undefined): string =>
-  gc ? `; GC pauses ${gc.count}, longest ${gc.longest.toFixed(0)} ms, total ${gc.total.toFixed(0)} ms` : "";
+  gc
+    ? `; GC pauses ${gc.count}, longest ${gc.longest.toFixed(0)} ms, total ${gc.total.toFixed(0)} ms ` +
+      `(full ${gc.major}, longest ${gc.longestMajor.toFixed(0)} ms)`
+    : "";
 
 // Script that can force a style or layout pass by reading the layout; the frame's own passes sit outside these.
 export const SCRIPT_EVENTS = new Set([

@@ -21,6 +21,22 @@ import {
 } from "./im_chat_route";
 import { ownFaceUrl, QUOTE_FONT_UNITS, QUOTE_NAME_SEPARATOR } from "./widgets/im_chat_media";
 
+/** A canvas whose every drawing comes out as `png`. */
+function stubCanvas(png: string): void {
+  const g = new Proxy({}, { get: () => () => undefined, set: () => true });
+  const canvas = { width: 0, height: 0, getContext: () => g, toDataURL: () => png };
+  vi.stubGlobal(
+    "Path2D",
+    class {
+      arc() {}
+    },
+  );
+  const create = document.createElement.bind(document);
+  vi.spyOn(document, "createElement").mockImplementation((tag: string) =>
+    tag === "canvas" ? (canvas as unknown as HTMLCanvasElement) : create(tag),
+  );
+}
+
 describe("the own face made ready while a screen that opens the chat is looked at", () => {
   afterEach(() => {
     vi.restoreAllMocks();
@@ -42,18 +58,7 @@ describe("the own face made ready while a screen that opens the chat is looked a
     prepareOwnFaceForChat(registryWith(faceid), env);
     expect(idle).toHaveLength(jobs);
     if (faceid === undefined || jobs === 0) return;
-    const g = new Proxy({}, { get: () => () => undefined, set: () => true });
-    const canvas = { width: 0, height: 0, getContext: () => g, toDataURL: () => "data:image/png;base64,BB" };
-    vi.stubGlobal(
-      "Path2D",
-      class {
-        arc() {}
-      },
-    );
-    const create = document.createElement.bind(document);
-    vi.spyOn(document, "createElement").mockImplementation((tag: string) =>
-      tag === "canvas" ? (canvas as unknown as HTMLCanvasElement) : create(tag),
-    );
+    stubCanvas("data:image/png;base64,BB");
     expect(ownFaceUrl(faceid)).toBe(builtInAvatarPictureUrl(faceid));
     for (const run of idle) run();
     // The chat's rows then show the bitmap the screen had drawn: the same face at the same size.
@@ -145,10 +150,11 @@ describe("a screen that opens the chat, while it is looked at", () => {
 describe("the chat page warmed once the user has signed in", () => {
   afterEach(() => {
     vi.restoreAllMocks();
+    vi.unstubAllGlobals();
   });
 
-  /** A start with a fake idle queue; the preload settles as `load` says. */
-  function start(load: "loads" | "fails", signedIn: boolean) {
+  /** A start with a fake idle queue; the preload settles as `load` says; the user's face is `faceid`. */
+  function start(load: "loads" | "fails", signedIn: boolean, faceid = 0) {
     const session = observable.box(signedIn);
     const idle: (() => void)[] = [];
     const env = { onIdle: (run: () => void) => void idle.push(run) } as unknown as IdleEnvironment;
@@ -166,6 +172,7 @@ describe("the chat page warmed once the user has signed in", () => {
     });
     const warmedPages: ServiceRegistry[] = [];
     const registry = new ServiceRegistry();
+    registry.put(UserStateService, { myAccountInfo: { faceid } } as unknown as UserStateService);
     const stop = warmIMChatPageAfterSignIn({
       registry,
       navigator,
@@ -182,24 +189,30 @@ describe("the chat page warmed once the user has signed in", () => {
     return { idle, preloaded, laidOut, stop, runIdle, signIn, warmedPages, registry };
   }
 
-  it.each<[string, "loads" | "fails", string[], number]>([
+  it.each<[string, "loads" | "fails", number, number]>([
     [
-      "signed in when called: the page's code at once, the separator and the made-up chat at the idle moment after",
+      "signed in when called: the separator, the own face and the page's code at once, the made-up chat at the idle moment after",
       "loads",
-      [QUOTE_NAME_SEPARATOR],
+      21,
       1,
     ],
-    ["a failed load: no separator, no made-up chat and no unhandled error", "fails", [], 0],
-  ])("%s", async (_name, load, layouts, warmed) => {
-    const w = start(load, true);
+    ["a failed load: the separator and the own face, no made-up chat and no unhandled error", "fails", 22, 0],
+  ])("%s", async (_name, load, faceid, warmed) => {
+    const png = `data:image/png;base64,F${faceid}`;
+    stubCanvas(png);
+    const w = start(load, true, faceid);
     expect(w.preloaded).toEqual([IM_CHAT_ROUTE]);
+    // Neither needs the page's code: both are ready in the sign-in's own idle moment, with no job of
+    // their own left for a later one, which could fall inside a chat's open.
+    expect(w.laidOut).toEqual([QUOTE_NAME_SEPARATOR]);
+    expect(ownFaceUrl(faceid)).toBe(png);
+    expect(w.idle).toEqual([]);
     await w.runIdle();
-    // The separator's layout and the made-up chat wait for the code and then for an idle moment.
-    expect(w.laidOut).toEqual([]);
+    // The made-up chat waits for the code and then for an idle moment.
     expect(w.warmedPages).toEqual([]);
     await w.runIdle();
-    expect(w.laidOut).toEqual(layouts);
     expect(w.warmedPages).toEqual(Array(warmed).fill(w.registry));
+    expect(w.laidOut).toEqual([QUOTE_NAME_SEPARATOR]);
     expect(w.idle).toEqual([]);
   });
 

@@ -27,12 +27,12 @@ export function useIMChatPagePreload(navigator: Pick<AppNavigator, "preload">): 
 
 /**
  * Once the user has signed in, a chat can open from anywhere, a message's notification among them: the
- * page's code loads, and the quote box's separator and the own face are made ready at the idle moment
- * after, and a made-up chat is drawn out of sight once (`warmPage`), so the first open neither fetches
- * and compiles the page, nor searches the fonts for the separator, nor draws its boxes for the first
- * time. Called at an idle moment of the start (the feature bindings load at one), it loads at once
- * for a user signed in by then; a later sign-in loads at the next idle moment. Gives the function that
- * stops waiting.
+ * quote box's separator and the own face's bitmap are made ready, the page's code loads, and at the
+ * idle moment after a made-up chat is drawn out of sight once (`warmPage`), so the first open neither
+ * fetches and compiles the page, nor searches the fonts for the separator, nor paints the face from
+ * its drawing, nor draws its boxes for the first time. Called at an idle moment of the start (the
+ * feature bindings load at one), it starts at once for a user signed in by then; a later sign-in
+ * starts at the next idle moment. Gives the function that stops waiting.
  */
 export function warmIMChatPageAfterSignIn({
   registry,
@@ -50,22 +50,26 @@ export function warmIMChatPageAfterSignIn({
   readonly doc?: Document;
   readonly warmPage?: (registry: ServiceRegistry) => void;
 }): () => void {
-  const warm = () =>
+  const warm = () => {
+    // Neither needs the page's code: made ready at this idle moment, they are in place for a chat
+    // opened right after the sign-in, rather than asked for inside its open.
+    prepareQuoteSeparatorForChat(doc);
+    prepareOwnFaceForChat(registry, alreadyIdle(idle));
     void navigator
       .preload(IM_CHAT_ROUTE)
-      .then(() =>
-        idle.onIdle(() => {
-          prepareQuoteSeparatorForChat(doc);
-          prepareOwnFaceForChat(registry, idle);
-          warmPage(registry);
-        }, IDLE_TIMEOUT_MS),
-      )
+      .then(() => idle.onIdle(() => warmPage(registry), IDLE_TIMEOUT_MS))
       .catch(() => undefined);
+  };
   if (isSignedIn()) {
     warm();
     return () => undefined;
   }
   return when(isSignedIn, () => idle.onIdle(warm, IDLE_TIMEOUT_MS));
+}
+
+/** For work already at an idle moment: what it would put off to the next one runs at once. */
+function alreadyIdle(idle: IdleEnvironment): IdleEnvironment {
+  return { ...idle, onIdle: (callback) => callback() };
 }
 
 /** How many chats of a screen's first rows are read ahead: about a screenful of rows. */

@@ -89,6 +89,12 @@ describe("the quote box's separator laid out while a screen that opens the chat 
     expect(document.body.innerHTML).toBe(before);
   });
 
+  it("lays out nothing where there is no document", () => {
+    // The app's wiring also starts outside a browser: the sign-in's warm-up must not throw there.
+    vi.stubGlobal("document", undefined);
+    expect(() => prepareQuoteSeparatorForChat()).not.toThrow();
+  });
+
   it("uses the quote box's own font size", () => {
     // The box's style sheet sets the size the quoted text is drawn at; the text itself inherits it.
     const css = readFileSync(join(import.meta.dirname, "im_chat_page.module.css"), "utf8");

@@ -116,7 +116,9 @@ export function prepareOwnFaceForChat(
  * colon (most desktops), the browser's first layout of it at a size searches every font for it, and that
  * search was a good part of the chat's one forced layout as it opened; its answer is kept after.
  */
-export function prepareQuoteSeparatorForChat(doc: Document = document): void {
+export function prepareQuoteSeparatorForChat(doc: Document | undefined = globalThis.document): void {
+  // A start outside a browser (the app's wiring in tests) has nothing to lay out.
+  if (!doc) return;
   const probe = doc.createElement("span");
   probe.textContent = QUOTE_NAME_SEPARATOR;
   probe.setAttribute("aria-hidden", "true");

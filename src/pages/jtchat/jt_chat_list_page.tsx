@@ -3,7 +3,7 @@
 import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, memo, startTransition, useCallback, useEffect, useState } from "react";
-import { IDLE_TIMEOUT_MS } from "../../global/after_first_paint";
+import { browserIdleEnvironment, IDLE_TIMEOUT_MS } from "../../global/after_first_paint";
 import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
 import type { ServiceRegistry } from "../../global/registry";
 import { useNavigator, useRegistry } from "../../route/route_context";
@@ -12,7 +12,7 @@ import { CHAT_DETAIL_ROUTE } from "../../services/push_navigation";
 import { tr } from "../../translations/messages";
 import { useFeatureBindings } from "../../widgets/common/use_feature_bindings";
 import { AppToast } from "../../widgets/overlay/app_toast";
-import { holdTextStyleWarmUps } from "../../widgets/text_style_warmup";
+import { holdTextStyleWarmUps, onIdleOnceLetGo } from "../../widgets/text_style_warmup";
 import type { Overscan } from "../../widgets/virtual_list/window_math";
 import { unreadCountBadgeLabel } from "../main/main_controller";
 import { JtChatLayout } from "./jt_chat_layout";
@@ -33,6 +33,8 @@ const CHAT_OVERSCAN: Overscan = { before: 72, after: 216 };
 /** What the scroller holds above the rows, in design units: the link row while it shows, and a gap. */
 const LINK_ROW_HEIGHT = 40;
 const LIST_TOP_GAP = 4;
+/** The rows' rehearsal waits this long at most for an idle moment. */
+const ROW_REHEARSAL_IDLE_TIMEOUT_MS = 1_000;
 
 const u = (n: number) => `calc(${n} * var(--u))`;
 
@@ -153,12 +155,14 @@ interface ChatRowsProps {
   readonly showPresence: boolean;
   readonly controller: JtChatListController;
   readonly onLongPress: (item: JtChatListItem, x: number, y: number) => void;
+  /** Whether the tab is on the screen: the rows' rehearsal waits for it. */
+  readonly shown: boolean;
 }
 
 // Memoised on its props: a redraw of the page around it (its header, the link row) does not make
 // the list go over its rows again.
 const ChatRows = memo(function ChatRows(props: ChatRowsProps) {
-  const { items, unit, showLinkRow, bottom, showPresence, controller, onLongPress } = props;
+  const { items, unit, showLinkRow, bottom, showPresence, controller, onLongPress, shown } = props;
   // The scroller reaches the list once mounted; the first screen of rows draws before that.
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const renderRow = useCallback(
@@ -170,6 +174,24 @@ const ChatRows = memo(function ChatRows(props: ChatRowsProps) {
     [controller],
   );
   const presses = useRowPresses(items, onOpen, onLongPress);
+  // At an idle moment once the list is quiet and on the screen.
+  const rehearse = useCallback(
+    (run: () => void) => {
+      let live = true;
+      onIdleOnceLetGo(
+        browserIdleEnvironment(),
+        (go) => controller.whenQuiet(go),
+        () => {
+          if (live) run();
+        },
+        ROW_REHEARSAL_IDLE_TIMEOUT_MS,
+      );
+      return () => {
+        live = false;
+      };
+    },
+    [controller],
+  );
   const height = CHAT_ROW_HEIGHT * unit;
   return (
     <div ref={setScroller} data-testid="jt-chat-list-scroller" className={styles.scroller} {...presses}>
@@ -183,6 +205,7 @@ const ChatRows = memo(function ChatRows(props: ChatRowsProps) {
         rowHeight={height}
         listTop={((showLinkRow ? LINK_ROW_HEIGHT : 0) + LIST_TOP_GAP) * unit}
         overscan={CHAT_OVERSCAN}
+        rehearse={shown ? rehearse : undefined}
       />
       <div style={{ height: bottom }} />
     </div>
@@ -384,6 +407,7 @@ const JtChatList = observer(function JtChatList(props: JtChatListPageProps) {
           showPresence={showPresence}
           controller={controller}
           onLongPress={onLongPress}
+          shown={shown}
         />
       )}
     </div>

@@ -171,7 +171,7 @@ describe("rows in slots", () => {
   const itemsOf = (n: number, prefix = "n"): Item[] =>
     Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i}` }));
 
-  function draw(items: readonly Item[]) {
+  function draw(items: readonly Item[], rehearse?: (run: () => void) => () => void) {
     act(() =>
       root.render(
         <ChatRowSlots
@@ -182,6 +182,7 @@ describe("rows in slots", () => {
           rowHeight={H}
           listTop={0}
           overscan={OVERSCAN}
+          rehearse={rehearse}
         />,
       ),
     );
@@ -342,5 +343,67 @@ describe("rows in slots", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  /** A rehearsal scheduler that runs when the test says, counting its calls and call-offs. */
+  function rehearsals() {
+    const r = { asked: 0, calledOff: 0, run: undefined as (() => void) | undefined };
+    const rehearse = (run: () => void) => {
+      r.asked++;
+      r.run = run;
+      return () => {
+        r.calledOff++;
+      };
+    };
+    return { r, rehearse };
+  }
+
+  it("rehearses a row coming in once: a hidden slot two rows above the window for one frame", () => {
+    vi.useFakeTimers();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal("cancelAnimationFrame", () => undefined);
+    try {
+      const { r, rehearse } = rehearsals();
+      draw([], rehearse);
+      expect(r.asked).toBe(0);
+      const items = itemsOf(50);
+      draw(items, rehearse);
+      expect(r.asked).toBe(1);
+      act(() => {
+        offset = 1000;
+        scroller.dispatchEvent(new Event("scroll"));
+      });
+      const shown = onScreen();
+      renders.length = 0;
+      const ghost = () => scroller.querySelector<HTMLElement>("[data-row-rehearsal]");
+      const changes = slotChanges(() => act(() => r.run?.()));
+      expect(ghost()?.getAttribute("aria-hidden")).toBe("true");
+      // The window starts at row 9 (100 px of overscan above 1,000): the slot stands at row 7.
+      expect(shiftOf(ghost()) + shiftOf(scroller.querySelector<HTMLElement>("[data-row-slots]"))).toBe(7 * H);
+      expect(changes).toEqual({ added: 0, removed: 0, restyled: 0 });
+      expect(renders).toEqual([]);
+      expect(onScreen()).toEqual(shown);
+      act(() => frames.shift()?.(0));
+      expect(ghost()).not.toBeNull();
+      act(() => frames.shift()?.(0));
+      expect(ghost()).toBeNull();
+      expect(onScreen()).toEqual(shown);
+      draw([{ id: "new" }, ...items], rehearse);
+      expect(r.asked).toBe(1);
+      expect(ghost()).toBeNull();
+      act(() => vi.runOnlyPendingTimers());
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
+  });
+
+  it("calls a rehearsal not yet run off when the list goes", () => {
+    const { r, rehearse } = rehearsals();
+    draw(itemsOf(50), rehearse);
+    act(() => root.unmount());
+    expect(r.calledOff).toBe(1);
+    root = createRoot(scroller);
   });
 });

@@ -10,7 +10,7 @@
 // styled, laid out and painted anew. The rows coming in (and the kept rows out of document order)
 // get new slots in their places instead. The slots sit in one box whose offset follows the kept
 // rows, so an insert above them changes that one offset rather than each slot's.
-import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type CSSProperties, memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { borderBlockSize, watchSize } from "../../widgets/virtual_list/shared_resize_observer";
 import type { Overscan } from "../../widgets/virtual_list/window_math";
@@ -32,6 +32,11 @@ export interface ChatRowSlotsProps<T> {
   readonly listTop: number;
   /** How far beyond the visible part rows are kept drawn. */
   readonly overscan: Overscan;
+  /**
+   * Once rows are drawn, schedules the one rehearsal of a row coming in (calls back when it may run;
+   * gives the function that calls it off). Without it there is none.
+   */
+  readonly rehearse?: (run: () => void) => () => void;
 }
 
 /** The rows drawn, by index, first to last inclusive. */
@@ -174,31 +179,61 @@ interface SlotProps {
   readonly renderRow: (item: never) => ReactNode;
 }
 
+/** A slot placed `top` px down the slots' box. */
+function slotStyle(top: number, height: number): CSSProperties {
+  return {
+    position: "absolute",
+    top: 0,
+    left: 0,
+    right: 0,
+    height,
+    transform: `translateY(${top}px)`,
+    // Of a fixed size and drawing nothing outside: a row's new contents are laid out and painted
+    // alone, and the list's new height lays out none of them.
+    contain: "strict",
+  };
+}
+
 // Drawn again for a new offset or a new item; the row inside is memoised on its item, so a new
 // offset alone only moves the slot.
 const Slot = memo(function Slot({ top, height, item, renderRow }: SlotProps) {
   return (
-    <div
-      data-row-slot=""
-      style={{
-        position: "absolute",
-        top: 0,
-        left: 0,
-        right: 0,
-        height,
-        transform: `translateY(${top}px)`,
-        // Of a fixed size and drawing nothing outside: a row's new contents are laid out and
-        // painted alone, and the list's new height lays out none of them.
-        contain: "strict",
-      }}
-    >
+    <div data-row-slot="" style={slotStyle(top, height)}>
       {(renderRow as (item: unknown) => ReactNode)(item)}
     </div>
   );
 });
 
+/**
+ * The first slot to come in above the drawn rows makes the browser paint much longer than each later
+ * one (its first change of the rows' layer in that way: at 4x slowdown some 3 ms of a 16 ms frame).
+ * A rehearsal has a blank slot come in two rows above the window, out of sight, for one frame, so the
+ * first new conversation's frame is as short as the next ones'.
+ */
+function useRehearsal(rehearse: ChatRowSlotsProps<unknown>["rehearse"], hasRows: boolean): boolean {
+  const [step, setStep] = useState<"due" | "drawn" | "done">("due");
+  useEffect(() => {
+    if (step !== "due" || !rehearse || !hasRows) return;
+    return rehearse(() => setStep("drawn"));
+  }, [step, rehearse, hasRows]);
+  useEffect(() => {
+    if (step !== "drawn") return;
+    // Taken out again once a frame has drawn it.
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => setStep("done"));
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [step]);
+  return step === "drawn";
+}
+
 export function ChatRowSlots<T>(props: ChatRowSlotsProps<T>) {
   const { scroller, items, keyOf, renderRow, rowHeight, listTop, overscan } = props;
+  const rehearsing = useRehearsal(props.rehearse, items.length > 0);
   // Until the scroller reports its size, the window's height stands in for it.
   const [view, setView] = useState(() => globalThis.innerHeight || 800);
   const [top, setTop] = useState(0);
@@ -313,6 +348,16 @@ export function ChatRowSlots<T>(props: ChatRowSlotsProps<T>) {
           willChange: "transform",
         }}
       >
+        {rehearsing && (
+          <div
+            aria-hidden="true"
+            data-row-rehearsal=""
+            style={{
+              ...slotStyle((range.first - 2 - origin.current) * rowHeight, rowHeight),
+              background: "#ffffff",
+            }}
+          />
+        )}
         {drawn}
       </div>
     </div>

@@ -1,3 +1,4 @@
+import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ComponentType, lazy, Suspense, useCallback, useEffect, useLayoutEffect, useState } from "react";
 import { flushSync } from "react-dom";
@@ -158,18 +159,28 @@ const MainPage = observer(function MainPage() {
   // top (its panel keeps the layout), so the first tap on it only paints. A page or dialog over home
   // drops it again: it would redraw under that page on every change of the conversations. The drop
   // waits for idle too, so it is not part of the tap that opens that page and its first frame.
+  // Whether home is on top is watched apart from the drawing: read here, it drew the whole shell again in
+  // the commit that pushes a page over home, and that page's first frame waited for it.
   const onTop = useTopOfStackCheck();
   const [chatAhead, setChatAhead] = useState(false);
   const tracksTop = chatOpened === undefined && chatWarm;
-  const homeOnTop = tracksTop && onTop();
   useEffect(() => {
     if (!tracksTop) return;
-    let live = true;
-    browserIdleEnvironment().onIdle(() => live && setChatAhead(homeOnTop), IDLE_TIMEOUT_MS);
+    // Only the last change of the stack is applied at idle.
+    let asked = 0;
+    const stop = reaction(
+      onTop,
+      (homeOnTop) => {
+        const ask = ++asked;
+        browserIdleEnvironment().onIdle(() => ask === asked && setChatAhead(homeOnTop), IDLE_TIMEOUT_MS);
+      },
+      { fireImmediately: true },
+    );
     return () => {
-      live = false;
+      asked = -1;
+      stop();
     };
-  }, [tracksTop, homeOnTop]);
+  }, [tracksTop, onTop]);
   const chatForm: TabForm = chatOpened ?? (chatAhead && tracksTop ? "direct" : undefined);
   const ChatListNow = chatForm === "direct" ? chatListChunk.loaded()?.JtChatListPage : undefined;
   return (

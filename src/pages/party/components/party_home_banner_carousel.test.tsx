@@ -9,6 +9,7 @@ import { AppNavigator } from "../../../route/navigator";
 import { RouteEntryProvider, RouteLayerProvider } from "../../../route/route_context";
 import type { RouteDefinition } from "../../../route/route_types";
 import { PartyHomeBannerCarousel } from "./party_home_banner_carousel";
+import styles from "./party_home_banner_carousel.module.css";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -177,5 +178,43 @@ describe("PartyHomeBannerCarousel", () => {
     for (const b of banners()) act(() => b.click());
     expect(taps.map((t) => t.id)).toEqual([1n]);
     expect(banners()[1]?.disabled).toBe(true);
+  });
+
+  it("takes its first picture's shape at once and animates later changes of height", async () => {
+    // Pictures that decode at once, 300 px high and as wide as their address says.
+    class SizedPicture {
+      src = "";
+      get naturalWidth() {
+        return Number(/w(\d+)/.exec(this.src)?.[1] ?? 0);
+      }
+      naturalHeight = 300;
+      decode() {
+        return Promise.resolve();
+      }
+    }
+    vi.stubGlobal("Image", SizedPicture);
+    try {
+      draw(
+        group({
+          layoutType: 2,
+          items: [
+            { id: 1n, imageUrl: "https://cdn.example/first-w750.webp", jumpPath: "" },
+            { id: 2n, imageUrl: "https://cdn.example/second-w600.webp", jumpPath: "" },
+          ],
+        }),
+      );
+      const carousel = () => host.querySelector<HTMLElement>("[data-testid=banner-carousel]");
+      const shape = () => [
+        carousel()?.style.aspectRatio,
+        carousel()?.classList.contains(styles.moving ?? ""),
+      ];
+      expect(shape()).toEqual(["2.65 / 1", false]);
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(shape()).toEqual(["2.5 / 1", false]);
+      await act(() => vi.advanceTimersByTimeAsync(4_000));
+      expect(shape()).toEqual(["2 / 1", true]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -139,6 +139,17 @@ export function PartyHomeBannerCarousel(props: {
     return () => observer.disconnect();
   }, [count, items]);
 
+  const current = items[Math.min(Math.max(page, 0), count - 1)];
+  const known = current && ratios.get(absoluteNetworkImageUrl(current.imageUrl, serverUrl()));
+  // Heights move from one picture's shape to another's. The first picture's shape replacing the default
+  // one sets the height at once: grown over 220 ms, it laid out the whole feed in every frame of it, in
+  // the time home's first rooms are on screen (and a page opened then waits behind those frames).
+  const drewShape = useRef(false);
+  const moves = drewShape.current || page !== 0;
+  useEffect(() => {
+    if (known) drewShape.current = true;
+  }, [known]);
+
   if (count === 0) return null;
   if (grid) {
     return (
@@ -151,11 +162,13 @@ export function PartyHomeBannerCarousel(props: {
       </div>
     );
   }
-  const current = items[Math.min(Math.max(page, 0), count - 1)];
-  const ratio =
-    (current && ratios.get(absoluteNetworkImageUrl(current.imageUrl, serverUrl()))) || DEFAULT_BANNER_RATIO;
+  const ratio = known || DEFAULT_BANNER_RATIO;
   return (
-    <div className={styles.carousel} style={{ aspectRatio: String(ratio) }} data-testid="banner-carousel">
+    <div
+      className={moves ? `${styles.carousel} ${styles.moving}` : styles.carousel}
+      style={{ aspectRatio: String(ratio) }}
+      data-testid="banner-carousel"
+    >
       <div ref={pager} className={`${styles.pager} ${count < 2 ? styles.single : ""}`}>
         {items.map((item) => (
           <div key={String(item.id)} className={styles.page}>

@@ -392,6 +392,8 @@ async function measureFling(
 ): Promise<{
   longestTaskMs: number;
   tasksOver50: number;
+  /** Where each task over 50 ms started, in ms from the fling's start. */
+  over50At: number[];
   blockingMs: number;
   busyMs: number;
   cards: number;
@@ -405,48 +407,58 @@ async function measureFling(
   const fling = () =>
     page.evaluate(
       (pages) =>
-        new Promise<{ longestTaskMs: number; tasksOver50: number; blockingMs: number; cards: number }>(
-          (resolve) => {
-            let longest = 0;
-            let over50 = 0;
-            let blocking = 0;
-            new PerformanceObserver((list) => {
-              for (const e of list.getEntries()) {
-                longest = Math.max(longest, e.duration);
-                if (e.duration > 50) over50++;
-                blocking += Math.max(0, e.duration - 50);
+        new Promise<{
+          longestTaskMs: number;
+          tasksOver50: number;
+          over50At: number[];
+          blockingMs: number;
+          cards: number;
+        }>((resolve) => {
+          const start = performance.now();
+          let longest = 0;
+          let over50 = 0;
+          const over50At: number[] = [];
+          let blocking = 0;
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries()) {
+              longest = Math.max(longest, e.duration);
+              if (e.duration > 50) {
+                over50++;
+                over50At.push(Math.round(e.startTime - start));
               }
-            }).observe({ type: "longtask", buffered: false });
-            const route = document.querySelector('[data-route="/PersonalPage"]') as HTMLElement;
-            const scroller = route.querySelector("[data-personal-header]")?.parentElement
-              ?.parentElement as HTMLElement;
-            const controllerCards = () => route.querySelectorAll("article").length;
-            let idle = 0;
-            let last = -1;
-            const loaded = () =>
-              Number(route.querySelector("[data-testid=personal-tab-0]")?.getAttribute("data-count") ?? 0);
-            const step = () => {
-              const top = scroller.scrollTop;
-              const atEnd = top >= scroller.scrollHeight - scroller.clientHeight - 1;
-              // Stalls while a page loads are waited out; a long one ends the run.
-              idle = top === last ? idle + 1 : 0;
-              if ((atEnd && loaded() >= pages * 20) || idle > 600) {
-                resolve({
-                  longestTaskMs: longest,
-                  tasksOver50: over50,
-                  blockingMs: blocking,
-                  cards: loaded() || controllerCards(),
-                });
-                return;
-              }
-              last = top;
-              scroller.scrollTop += 400;
-              (window as unknown as { __rowWatchFrame: (el: Element) => void }).__rowWatchFrame(scroller);
-              requestAnimationFrame(step);
-            };
-            step();
-          },
-        ),
+              blocking += Math.max(0, e.duration - 50);
+            }
+          }).observe({ type: "longtask", buffered: false });
+          const route = document.querySelector('[data-route="/PersonalPage"]') as HTMLElement;
+          const scroller = route.querySelector("[data-personal-header]")?.parentElement
+            ?.parentElement as HTMLElement;
+          const controllerCards = () => route.querySelectorAll("article").length;
+          let idle = 0;
+          let last = -1;
+          const loaded = () =>
+            Number(route.querySelector("[data-testid=personal-tab-0]")?.getAttribute("data-count") ?? 0);
+          const step = () => {
+            const top = scroller.scrollTop;
+            const atEnd = top >= scroller.scrollHeight - scroller.clientHeight - 1;
+            // Stalls while a page loads are waited out; a long one ends the run.
+            idle = top === last ? idle + 1 : 0;
+            if ((atEnd && loaded() >= pages * 20) || idle > 600) {
+              resolve({
+                longestTaskMs: longest,
+                tasksOver50: over50,
+                over50At,
+                blockingMs: blocking,
+                cards: loaded() || controllerCards(),
+              });
+              return;
+            }
+            last = top;
+            scroller.scrollTop += 400;
+            (window as unknown as { __rowWatchFrame: (el: Element) => void }).__rowWatchFrame(scroller);
+            requestAnimationFrame(step);
+          };
+          step();
+        }),
       PAGES,
     );
   const busyBefore = await mainThreadTaskMs(cdp);
@@ -506,7 +518,7 @@ export async function runProfilePageBench(): Promise<void> {
     const fling = await measureFling(browser, server);
     console.log(
       `profile_page fling through ${PAGES} pages (4x CPU): longest task ${fling.longestTaskMs.toFixed(0)} ms ` +
-        `(${fling.tasksOver50} over 50 ms, ${fling.blockingMs.toFixed(0)} ms beyond 50 in all) ` +
+        `(${fling.tasksOver50} over 50 ms${fling.over50At.length > 0 ? ` at ${fling.over50At.join(", ")} ms` : ""}, ${fling.blockingMs.toFixed(0)} ms beyond 50 in all) ` +
         `(${fling.cards} moments loaded; main thread in tasks meanwhile ${fling.busyMs.toFixed(0)} ms)` +
         rowWatchText(fling.rows),
     );

@@ -289,6 +289,8 @@ function EmptyState(props: { text: string }) {
 // Rows kept drawn beyond the visible part: a fling meets drawn cards while new ones render. Each frame
 // that changes the list walks every drawn card in paint and layering, so about five cards below the view
 // and no more: a fast fling outruns any number drawn ahead, the list growing by a card at a time.
+// A list opening at the page's top draws them from its second frame on: the card below, drawn right
+// after the first, held back the tap's next frame.
 const LIST_OVERSCAN_PX = { before: 400, after: 1600 };
 const CARD_ESTIMATE_PX = 300;
 const MOMENT_ROW_KEY = feedItemRowKeys("personal_0_");
@@ -345,6 +347,7 @@ export const PersonalTabContent = observer(function PersonalTabContent(props: {
           estimate={USER_ROW_ESTIMATE_PX}
           overscan={LIST_OVERSCAN_PX}
           heights={heightsOf(c, tab)}
+          overscanAfterOpening
           {...opening}
         />
       );
@@ -364,6 +367,7 @@ export const PersonalTabContent = observer(function PersonalTabContent(props: {
           estimate={CARD_ESTIMATE_PX}
           overscan={LIST_OVERSCAN_PX}
           heights={heightsOf(c, tab)}
+          overscanAfterOpening
           {...cardOpening}
         />
       );

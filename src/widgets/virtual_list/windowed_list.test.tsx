@@ -107,6 +107,7 @@ function List(props: {
   openingHeight?: number;
   rowReadsPrevious?: boolean;
   rowHeight?: number;
+  overscanAfterOpening?: boolean;
   /** Told of each key the list works out. */
   keyed?: (id: string) => void;
   /** "own": the list's own overscan. */
@@ -139,6 +140,7 @@ function List(props: {
       {...(props.openingHeight !== undefined ? { openingHeight: props.openingHeight } : {})}
       {...(props.rowReadsPrevious ? { rowReadsPrevious: true } : {})}
       {...(props.rowHeight !== undefined ? { rowHeight: props.rowHeight } : {})}
+      {...(props.overscanAfterOpening ? { overscanAfterOpening: true } : {})}
     />
   );
 }
@@ -531,6 +533,90 @@ describe("the first rows", () => {
     expect(drawnKeys()).toEqual(range(95, 99));
     expect(readsAtDraw).toEqual([0, 0, 0, 0, 0]);
     expect(scroller.scrollTop).toBe(scroller.scrollHeight - viewHeight);
+  });
+});
+
+describe("a list opening without its overscan", () => {
+  /** Frame callbacks asked for and not yet run, run a frame at a time by the test. */
+  const frames: FrameRequestCallback[] = [];
+  beforeEach(() => {
+    frames.length = 0;
+    vi.spyOn(window, "requestAnimationFrame").mockImplementation((cb) => frames.push(cb));
+    vi.spyOn(window, "cancelAnimationFrame").mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  /**
+   * Runs one frame's callbacks and gives the rows drawn by their end, before its paint; the work they
+   * leave (a transition, an effect) is done before this ends.
+   */
+  const frame = async () => {
+    let inFrame: string[] = [];
+    await act(async () => {
+      for (const cb of frames.splice(0)) cb(0);
+      inFrame = drawnKeys();
+    });
+    return inFrame;
+  };
+
+  it.each([
+    // label, asks for it, opening height, rows after the first frame, in the second before its paint,
+    // settled
+    [
+      "asked for: the first frame keeps to the view, the next draws a step below it",
+      true,
+      250,
+      range(0, 2),
+      range(0, 4),
+      range(0, 4),
+    ],
+    [
+      "not asked for: the step below follows the first frame",
+      false,
+      250,
+      range(0, 4),
+      range(0, 4),
+      range(0, 4),
+    ],
+    [
+      "asked for without an opening height: the overscan as before",
+      true,
+      undefined,
+      range(0, 4),
+      range(0, 4),
+      range(0, 4),
+    ],
+  ])("%s", async (_label, asked, opening, afterFirst, inSecond, settled) => {
+    await act(async () =>
+      root.render(
+        <List
+          items={itemsOf(100)}
+          overscanAfterOpening={asked}
+          {...(opening !== undefined ? { openingHeight: opening } : {})}
+        />,
+      ),
+    );
+    await frame();
+    expect(drawnKeys()).toEqual(afterFirst);
+    expect(await frame()).toEqual(inSecond);
+    for (let i = 0; i < 10 && frames.length > 0; i++) await frame();
+    expect(drawnKeys()).toEqual(settled);
+  });
+
+  it("draws the overscan at once for a scroll before its second frame", async () => {
+    await act(async () =>
+      root.render(<List items={itemsOf(100)} openingHeight={250} overscanAfterOpening />),
+    );
+    await frame();
+    expect(drawnKeys()).toEqual(range(0, 2));
+    await act(async () => {
+      scroller.scrollTop = 100;
+      scroller.dispatchEvent(new Event("scroll"));
+    });
+    // View 100-400 and a step of the overscan below it (the view alone ends at m3), before any frame.
+    expect(drawnKeys()).toEqual(range(0, 4));
   });
 });
 

@@ -94,6 +94,13 @@ export interface WindowedListProps<T> {
    * reads its place and view first and draws its rows in a second commit.
    */
   readonly openingHeight?: number;
+  /**
+   * With an opening height, a top-anchored list draws nothing beyond the view in its first frame: the
+   * rows below, drawn as soon as that frame had measured the rows in sight, held back the frame after.
+   * That next frame draws the first step of them before its paint, the rest follows as transitions; a
+   * scroll before it draws them at once.
+   */
+  readonly overscanAfterOpening?: boolean;
   /** A row draws from the item before it too (a time divider), so a change of that item draws it again. */
   readonly rowReadsPrevious?: boolean;
   readonly className?: string;
@@ -464,41 +471,55 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
 
   // Whether the last band asked for fell short of the view's full band.
   const growing = useRef(false);
-  const check = useCallback(() => {
-    const { scroller: el, overscan: extra } = latest.current;
-    const list = host.current;
-    if (!el || !list) return;
-    if (!placement.current.known) readPlacement(el, list, placement.current);
-    const seen = readView(el, placement.current, view.current);
-    const now = drawn.current;
-    const slack = Math.min(REDRAW_SLACK_PX, extra.before / 2, extra.after / 2);
-    // A window still growing toward its band goes all the way; a full one redraws once a slack short.
-    if (runsCover(now.offsets, now.runs, seen, extra, growing.current ? 0 : slack)) {
-      growing.current = false;
-      return;
-    }
-    const step = Math.max(slack, MIN_GROWTH_PX);
-    // Rows of one height are cheap rows (a chat list's): a jump draws all that is seen of them.
-    const fresh = latest.current.fixed ? seen.bottom - seen.top : step;
-    const next = nextWindow(now.offsets, now.runs, seen, extra, step, fresh);
-    growing.current =
-      next.band.top > Math.max(0, seen.top - extra.before) ||
-      next.band.bottom < seen.bottom + extra.after ||
-      next.kept.length > 0;
-    if (now.items.length > 0 && runInSight(now.offsets, now.runs, seen) === undefined) {
-      // Nothing drawn is in sight, so nothing could stand in while a transition renders, and by the time
-      // one lands a fast scroll has moved on: the row in the middle of the view draws at once (a short
-      // task), replacing any band still rendering, the rows drawn in the overscan staying; the rest
-      // follows as transitions.
-      setChoice(choose(next));
-      pending.current = false;
-      return;
-    }
-    // One window renders at a time: a newer one started on every scroll event would restart it.
-    if (pending.current) return;
-    pending.current = true;
-    startTransition(() => setChoice(choose(next)));
-  }, [choose]);
+  // Set while a list that asked for it opens from its opening height: its looks keep to the view.
+  const holdOverscan = useRef(
+    props.overscanAfterOpening === true && !bottom && props.openingHeight !== undefined,
+  );
+  /** Looks at the window; `atOnce` draws a window short of it now rather than as a transition. */
+  const check = useCallback(
+    (atOnce = false) => {
+      const el = latest.current.scroller;
+      const extra = holdOverscan.current ? NO_OVERSCAN : latest.current.overscan;
+      const list = host.current;
+      if (!el || !list) return;
+      if (!placement.current.known) readPlacement(el, list, placement.current);
+      const seen = readView(el, placement.current, view.current);
+      const now = drawn.current;
+      const slack = Math.min(REDRAW_SLACK_PX, extra.before / 2, extra.after / 2);
+      // A window still growing toward its band goes all the way; a full one redraws once a slack short.
+      if (runsCover(now.offsets, now.runs, seen, extra, growing.current ? 0 : slack)) {
+        growing.current = false;
+        return;
+      }
+      const step = Math.max(slack, MIN_GROWTH_PX);
+      // Rows of one height are cheap rows (a chat list's): a jump draws all that is seen of them.
+      const fresh = latest.current.fixed ? seen.bottom - seen.top : step;
+      const next = nextWindow(now.offsets, now.runs, seen, extra, step, fresh);
+      growing.current =
+        next.band.top > Math.max(0, seen.top - extra.before) ||
+        next.band.bottom < seen.bottom + extra.after ||
+        next.kept.length > 0;
+      if (atOnce) {
+        flushSync(() => setChoice(choose(next)));
+        pending.current = false;
+        return;
+      }
+      if (now.items.length > 0 && runInSight(now.offsets, now.runs, seen) === undefined) {
+        // Nothing drawn is in sight, so nothing could stand in while a transition renders, and by the time
+        // one lands a fast scroll has moved on: the row in the middle of the view draws at once (a short
+        // task), replacing any band still rendering, the rows drawn in the overscan staying; the rest
+        // follows as transitions.
+        setChoice(choose(next));
+        pending.current = false;
+        return;
+      }
+      // One window renders at a time: a newer one started on every scroll event would restart it.
+      if (pending.current) return;
+      pending.current = true;
+      startTransition(() => setChoice(choose(next)));
+    },
+    [choose],
+  );
 
   // Where the list last put its scroller, until the scroll event that reports it: a look at the window
   // follows each of its own moves anyway (the commit's frame, a measure's check).
@@ -552,6 +573,8 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     ownOffset.current = Number.NaN;
     seenOffset.current = top;
     if (own) return;
+    // A scroll while the list opens: the rows below are wanted now.
+    holdOverscan.current = false;
     if (el && latest.current.bottom) {
       pinned.current = distanceToEnd(el) <= PINNED_PX;
       // Read back from the end: the band stops following the last row and stays with what is drawn.
@@ -706,16 +729,30 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   // was asked for before a later scroll); looked at in the next frame, where the layout is due anyway,
   // rather than forcing one right after the commit.
   const frame = useRef(0);
+  // The frame after the first, which draws the first step of a held overscan before its paint.
+  const released = useRef(0);
   useEffect(() => {
     if (frame.current !== 0) return;
     frame.current = requestAnimationFrame(() => {
       frame.current = 0;
       if (fillPending.current) fillOpening();
+      if (holdOverscan.current && released.current === 0)
+        released.current = requestAnimationFrame(() => {
+          if (!holdOverscan.current) return;
+          holdOverscan.current = false;
+          check(true);
+        });
       check();
       latest.current.onLayout?.();
     });
   });
-  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+  useEffect(
+    () => () => {
+      cancelAnimationFrame(frame.current);
+      cancelAnimationFrame(released.current);
+    },
+    [],
+  );
 
   useEffect(() => {
     if (!scroller) return;

@@ -10,6 +10,7 @@ import type { CDPSession } from "playwright-core";
 import { MEDIA_FLAGS } from "../e2e/harness/live_session_pages";
 import { guestLogin, launchBrowser, startServer } from "../e2e/support/harness";
 import { openHostRoom, ROOM_CONTEXT_OPTIONS } from "./hearts";
+import { heapSnapshotOf } from "./open_trace";
 
 const STATIC_DIR = process.env.HEAP_SNAPSHOT_DIST ?? join(process.cwd(), "dist-e2e");
 const RAW_PREFIX = process.env.HEAP_SNAPSHOT_FILE;
@@ -24,13 +25,7 @@ interface Snapshot {
 }
 
 async function takeSnapshot(cdp: CDPSession): Promise<{ raw: string; parsed: Snapshot }> {
-  const chunks: string[] = [];
-  const collect = (e: { chunk: string }) => chunks.push(e.chunk);
-  cdp.on("HeapProfiler.addHeapSnapshotChunk", collect);
-  await cdp.send("HeapProfiler.collectGarbage");
-  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false, captureNumericValue: false });
-  cdp.off("HeapProfiler.addHeapSnapshotChunk", collect);
-  const raw = chunks.join("");
+  const raw = await heapSnapshotOf(cdp);
   return { raw, parsed: JSON.parse(raw) as Snapshot };
 }
 

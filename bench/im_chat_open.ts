@@ -15,6 +15,7 @@ import { longTasksOf, taskSplitText } from "./long_task_split";
 import {
   endStepTrace,
   gcText,
+  heapSnapshotOf,
   SCRIPT_EVENTS,
   startTrace,
   type TimelineEvent,
@@ -492,16 +493,6 @@ async function withAllocations<T>(
   return { result, bytes: sum(profile.head as AllocationNode) };
 }
 
-async function writeHeapSnapshot(cdp: CDPSession, file: string): Promise<void> {
-  const chunks: string[] = [];
-  const collect = (e: { chunk: string }) => chunks.push(e.chunk);
-  cdp.on("HeapProfiler.addHeapSnapshotChunk", collect);
-  await cdp.send("HeapProfiler.collectGarbage");
-  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
-  cdp.off("HeapProfiler.addHeapSnapshotChunk", collect);
-  await writeFile(file, chunks.join(""));
-}
-
 function report(way: Way, opens: readonly Opened[], build = ""): void {
   const ms = opens.map((o) => o.ms);
   const form =
@@ -652,7 +643,7 @@ export async function runImChatOpenBench(): Promise<void> {
       console.log(`  tasks over ${SPLIT_OVER_MS} ms while paging: ${split.tasks.length}`);
       for (const task of split.tasks) console.log(`    ${taskSplitText(task)}`);
     }
-    if (PAGED_HEAP_FILE) await writeHeapSnapshot(pagingCdp, PAGED_HEAP_FILE);
+    if (PAGED_HEAP_FILE) await writeFile(PAGED_HEAP_FILE, await heapSnapshotOf(pagingCdp));
     if (SHOT_DIR) await shoot(lastPage, join(SHOT_DIR, "paged"));
     await lastPage.context().close();
   } finally {

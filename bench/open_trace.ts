@@ -162,3 +162,14 @@ export interface TimelineEvent {
   /** Thread (CPU) time, where the trace has it. */
   readonly tdur?: number;
 }
+
+/** A heap snapshot of the page after a full collection, as the DevTools Memory panel reads it. */
+export async function heapSnapshotOf(cdp: CDPSession): Promise<string> {
+  const chunks: string[] = [];
+  const collect = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", collect);
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false, captureNumericValue: false });
+  cdp.off("HeapProfiler.addHeapSnapshotChunk", collect);
+  return chunks.join("");
+}

@@ -391,7 +391,6 @@ async function measureFling(
   server: LocalServer,
 ): Promise<{
   longestTaskMs: number;
-  tasksOver50: number;
   /** Where each task over 50 ms started, in ms from the fling's start. */
   over50At: number[];
   blockingMs: number;
@@ -409,23 +408,18 @@ async function measureFling(
       (pages) =>
         new Promise<{
           longestTaskMs: number;
-          tasksOver50: number;
           over50At: number[];
           blockingMs: number;
           cards: number;
         }>((resolve) => {
           const start = performance.now();
           let longest = 0;
-          let over50 = 0;
           const over50At: number[] = [];
           let blocking = 0;
           new PerformanceObserver((list) => {
             for (const e of list.getEntries()) {
               longest = Math.max(longest, e.duration);
-              if (e.duration > 50) {
-                over50++;
-                over50At.push(Math.round(e.startTime - start));
-              }
+              if (e.duration > 50) over50At.push(Math.round(e.startTime - start));
               blocking += Math.max(0, e.duration - 50);
             }
           }).observe({ type: "longtask", buffered: false });
@@ -445,7 +439,6 @@ async function measureFling(
             if ((atEnd && loaded() >= pages * 20) || idle > 600) {
               resolve({
                 longestTaskMs: longest,
-                tasksOver50: over50,
                 over50At,
                 blockingMs: blocking,
                 cards: loaded() || controllerCards(),
@@ -518,7 +511,7 @@ export async function runProfilePageBench(): Promise<void> {
     const fling = await measureFling(browser, server);
     console.log(
       `profile_page fling through ${PAGES} pages (4x CPU): longest task ${fling.longestTaskMs.toFixed(0)} ms ` +
-        `(${fling.tasksOver50} over 50 ms${fling.over50At.length > 0 ? ` at ${fling.over50At.join(", ")} ms` : ""}, ${fling.blockingMs.toFixed(0)} ms beyond 50 in all) ` +
+        `(${fling.over50At.length} over 50 ms${fling.over50At.length > 0 ? ` at ${fling.over50At.join(", ")} ms` : ""}, ${fling.blockingMs.toFixed(0)} ms beyond 50 in all) ` +
         `(${fling.cards} moments loaded; main thread in tasks meanwhile ${fling.busyMs.toFixed(0)} ms)` +
         rowWatchText(fling.rows),
     );

@@ -1,4 +1,5 @@
 import "fake-indexeddb/auto";
+import { when } from "mobx";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   type ImChatWorld,
@@ -90,6 +91,24 @@ describe("IMChatManager over the local server and IM relay", () => {
     await device.signIn("Cid");
     expect(await device.chat.getLocalConversations()).toEqual([]);
     expect(device.store.indexKeys()).toEqual([]);
+  });
+
+  it("a restarted app has the device store open for the stored user by the time the IM has signed in", async () => {
+    const first = await w.device();
+    const a = await first.signIn("Ann");
+    w.server.imRelay.control.injectMessage(w.account("Bob"), a, text("from bob"));
+    await until(async () => (await first.chat.chatUnreadTotal()) === 1, "Bob's message");
+    const device = await first.restart();
+    // The restored session is signing the IM in again: not there yet.
+    expect(device.chat.isConnected).toBe(false);
+    // What the store held at the moment the link came up, when a chat may open at once.
+    const atSignIn = await new Promise<{ user: string; conversations: number }>((resolve) =>
+      when(
+        () => device.chat.isConnected,
+        () => resolve({ user: device.store.userId, conversations: device.store.indexKeys().length }),
+      ),
+    );
+    expect(atSignIn).toEqual({ user: a, conversations: 1 });
   });
 
   it("builds the index from the IM service's list past 100 conversations", async () => {

@@ -276,12 +276,20 @@ export class IMChatManager extends ImPushIngest {
     reduceLoadedWindow(windowInput([made], []));
   }
 
-  /** Opened while the IM signs in, the store's rows then have their conversion readied too. */
+  /**
+   * Opened while the IM signs in, the store's rows then have their conversion readied too, and the
+   * newest stored page of the most recent chats is read into memory: a chat opened right after the
+   * sign-in, most likely one of them, finds its rows without waiting for the device. They are converted
+   * only once the signed-in id is known, by the read-ahead that follows the conversation list.
+   */
   override async openSessionUserSpace(): Promise<void> {
     await super.openSessionUserSpace();
-    if (this._rowsWarmed || !this.deps.store.isOpen) return;
+    const store = this.deps.store;
+    if (this._rowsWarmed || !store.isOpen) return;
     this._rowsWarmed = true;
-    this._warmRowConversion(this.deps.store.userId);
+    this._warmRowConversion(store.userId);
+    for (const peer of this.index.recentPeers(conversationIndexKey(store.userId), WARMED_CHATS))
+      void store.readPage(this._peerCacheKey(peer), STORED_READ_ROWS).catch(() => undefined);
   }
 
   /** The read-ahead of the chat last opened, while it waits on the device store. */

@@ -43,6 +43,11 @@ const TRACE_EVERY = process.env.IM_CHAT_OPEN_BENCH_TRACE_EVERY === "1";
  * before it. The trace holds the start too (its window is the open's by the open's marks).
  */
 const TRACE_FROM_RELOAD = process.env.IM_CHAT_OPEN_BENCH_TRACE_FROM_RELOAD === "1";
+/**
+ * The user has written to the peer once before the cache is filled, so the chat is in the conversation
+ * list as the most recent one, as the chat a notification opens is.
+ */
+const CHATTED = process.env.IM_CHAT_OPEN_BENCH_CHATTED === "1";
 /** Also sum the collector's pauses while paging (a light trace of the page). */
 const PAGING_GC = process.env.CHAT_PAGING_GC === "1";
 /**
@@ -609,6 +614,7 @@ export async function runImChatOpenBench(): Promise<void> {
       if (uid === undefined) throw new Error("no new account");
       social.following.set(uid, new Set([...social.followingOf(uid), peerUid]));
       social.following.set(peerUid, new Set([...social.followingOf(peerUid), uid]));
+      if (CHATTED) await page.evaluate((p) => window.tavelo?.im.sendText(p, "hello"), peer);
       await cacheConversation(page, me, peer);
       // Each build's last open of each form, the build's number in the name when two are compared.
       const last = run >= WAYS.length * sides.length * (RUNS - 1);

@@ -1,5 +1,6 @@
 // "/IMChatPage" at a 4x CPU slowdown with 10,000 cached messages of one conversation in the IM store:
-// (1) opening the page to the first frame with bubbles, median and p95, and the longest task of the
+// (1) opening the page to the first frame with bubbles, median and p95, both to the end of that
+// frame's work on the main thread and to the next frame's callbacks, and the longest task of the
 // open, in two forms: by a tap on the friend's row of the friends page, one of the screens that lead
 // to the chat, after the reader has looked at it; and straight through the harness with nothing
 // before it; (2) paging 1,000 messages back, one older page per rest at the top: the longest task,
@@ -42,6 +43,11 @@ const TRACE_EVERY = process.env.IM_CHAT_OPEN_BENCH_TRACE_EVERY === "1";
  * before it. The trace holds the start too (its window is the open's by the open's marks).
  */
 const TRACE_FROM_RELOAD = process.env.IM_CHAT_OPEN_BENCH_TRACE_FROM_RELOAD === "1";
+/**
+ * The user has written to the peer once before the cache is filled, so the chat is in the conversation
+ * list as the most recent one, as the chat a notification opens is.
+ */
+const CHATTED = process.env.IM_CHAT_OPEN_BENCH_CHATTED === "1";
 /** Also sum the collector's pauses while paging (a light trace of the page). */
 const PAGING_GC = process.env.CHAT_PAGING_GC === "1";
 /**
@@ -100,6 +106,7 @@ const LOOK_TASKS = process.env.IM_CHAT_OPEN_BENCH_LOOK_TASKS === "1";
 /** User-timing marks the page sets at the open and at the end of the first frame with bubbles. */
 const OPEN_MARK = "im-chat-open";
 const BUBBLES_MARK = "im-chat-bubbles";
+const FRAME_DONE_MARK = "im-chat-bubbles-frame-done";
 
 function quantile(values: readonly number[], q: number): number {
   const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
@@ -169,7 +176,13 @@ async function cacheConversation(page: Page, me: string, peer: string): Promise<
 }
 
 interface Opened {
+  /** To the next frame's callbacks after the frame that first drew bubbles (the figure of earlier runs). */
   ms: number;
+  /**
+   * To the end of the main thread's work for the frame that first drew bubbles: a task of the highest
+   * priority a page can post, asked for in that frame's callbacks, runs as soon as the frame is done.
+   */
+  frameEndMs: number;
   /** With LAYOUTS: the main thread's work in the open, as the light trace saw it. */
   work?: OpenWork;
   /** When the page itself (its input bar) was first drawn, before any bubble. */
@@ -252,6 +265,7 @@ function openToBubbles(page: Page, peer: string, way: Way): Promise<Opened> {
         else window.tavelo?.imChat.open({ peerId, peerName: "Peer" });
         let pageMs = Number.NaN;
         let emptyFirst = false;
+        let frameEndMs = Number.NaN;
         const done = (ms: number, newestDrawn: boolean, elements?: string) =>
           setTimeout(() => {
             tasks.disconnect();
@@ -267,6 +281,7 @@ function openToBubbles(page: Page, peer: string, way: Way): Promise<Opened> {
             };
             resolve({
               ms,
+              frameEndMs,
               pageMs,
               emptyFirst,
               longestTask,
@@ -300,14 +315,30 @@ function openToBubbles(page: Page, peer: string, way: Way): Promise<Opened> {
             `other ${n(chat) - 1 - parts}`
           );
         };
-        const check = () => {
+        // Asked for in a frame's callbacks: runs once that frame's style, layout and paint are done.
+        const afterThisFrame = (callback: () => void) => {
+          const scheduler = (
+            globalThis as { scheduler?: { postTask(f: () => void, o: { priority: string }): unknown } }
+          ).scheduler;
+          if (scheduler) scheduler.postTask(callback, { priority: "user-blocking" });
+          else setTimeout(callback, 0);
+        };
+        const endOfFrame = () =>
+          afterThisFrame(() => {
+            frameEndMs = performance.now() - t0;
+            performance.mark(marks.frameDone);
+          });
+        const check = (inFrame: boolean) => {
           if (performance.now() - t0 > 60_000) return done(Number.NaN, false);
           if (Number.isNaN(pageMs) && document.querySelector(bar)) {
             pageMs = performance.now() - t0;
             emptyFirst = !document.querySelector(rows);
           }
-          if (!document.querySelector(rows)) return void requestAnimationFrame(check);
+          if (!document.querySelector(rows)) return void requestAnimationFrame(() => check(true));
+          // Rows already there in these callbacks are drawn by this frame.
+          if (inFrame) endOfFrame();
           requestAnimationFrame(() => {
+            if (!inFrame) endOfFrame();
             performance.mark(marks.bubbles);
             done(
               performance.now() - t0,
@@ -316,7 +347,7 @@ function openToBubbles(page: Page, peer: string, way: Way): Promise<Opened> {
             );
           });
         };
-        check();
+        check(false);
       }),
     {
       peerId: peer,
@@ -324,7 +355,7 @@ function openToBubbles(page: Page, peer: string, way: Way): Promise<Opened> {
       bar: '[data-route="/IMChatPage"] textarea',
       way,
       friends: FRIENDS,
-      marks: { open: OPEN_MARK, bubbles: BUBBLES_MARK },
+      marks: { open: OPEN_MARK, bubbles: BUBBLES_MARK, frameDone: FRAME_DONE_MARK },
       count: COUNT,
     },
   );
@@ -504,6 +535,13 @@ function report(way: Way, opens: readonly Opened[], build = ""): void {
         opens.map((o) => o.pageMs),
         0.5,
       ).toFixed(0)} ms); ` +
+      `to the end of that frame's work: median ${quantile(
+        opens.map((o) => o.frameEndMs),
+        0.5,
+      ).toFixed(0)} ms, p95 ${quantile(
+        opens.map((o) => o.frameEndMs),
+        0.95,
+      ).toFixed(0)} ms; ` +
       `longest task ${Math.max(0, ...opens.map((o) => o.longestTask)).toFixed(0)} ms; ` +
       `${opens.filter((o) => o.newestDrawn).length} of ${opens.length} first frames held the newest message, ` +
       `${opens.filter((o) => o.emptyFirst).length} drew the page before its bubbles, ` +
@@ -576,6 +614,7 @@ export async function runImChatOpenBench(): Promise<void> {
       if (uid === undefined) throw new Error("no new account");
       social.following.set(uid, new Set([...social.followingOf(uid), peerUid]));
       social.following.set(peerUid, new Set([...social.followingOf(peerUid), uid]));
+      if (CHATTED) await page.evaluate((p) => window.tavelo?.im.sendText(p, "hello"), peer);
       await cacheConversation(page, me, peer);
       // Each build's last open of each form, the build's number in the name when two are compared.
       const last = run >= WAYS.length * sides.length * (RUNS - 1);
@@ -606,7 +645,7 @@ export async function runImChatOpenBench(): Promise<void> {
       if (last && SHOT_DIR)
         await shoot(page, join(SHOT_DIR, `${sides.length > 1 ? `${at + 1}.` : ""}${way}`));
       trace(
-        `run ${run + 1} (${way}${sides.length > 1 ? `, build ${at + 1}, ${slot === 0 ? "first" : "second"} of its pair` : ""}): page ${opened.pageMs.toFixed(0)} ms${opened.emptyFirst ? " (without bubbles)" : ""}, bubbles ${opened.ms.toFixed(0)} ms, longest task ${opened.longestTask.toFixed(0)} ms${Number.isNaN(opened.codeBefore) ? "" : `, the page's code fetched ${opened.codeBefore.toFixed(0)} ms before`}${opened.codeFetch ? `, the page's chunk asked for at ${opened.codeFetch.request.toFixed(0)} ms, first byte ${opened.codeFetch.firstByte.toFixed(0)}, end ${opened.codeFetch.end.toFixed(0)}` : ""}${opened.elements ? `; ${opened.elements}` : ""}`,
+        `run ${run + 1} (${way}${sides.length > 1 ? `, build ${at + 1}, ${slot === 0 ? "first" : "second"} of its pair` : ""}): page ${opened.pageMs.toFixed(0)} ms${opened.emptyFirst ? " (without bubbles)" : ""}, bubbles ${opened.ms.toFixed(0)} ms (that frame done ${opened.frameEndMs.toFixed(0)}), longest task ${opened.longestTask.toFixed(0)} ms${Number.isNaN(opened.codeBefore) ? "" : `, the page's code fetched ${opened.codeBefore.toFixed(0)} ms before`}${opened.codeFetch ? `, the page's chunk asked for at ${opened.codeFetch.request.toFixed(0)} ms, first byte ${opened.codeFetch.firstByte.toFixed(0)}, end ${opened.codeFetch.end.toFixed(0)}` : ""}${opened.elements ? `; ${opened.elements}` : ""}`,
       );
       lastPage = page;
     }

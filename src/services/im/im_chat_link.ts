@@ -291,6 +291,12 @@ export abstract class ImChatLink {
     return true;
   }
 
+  /** Opens the device store for the session's IM user, as far as the stored identity names one. */
+  async openSessionUserSpace(): Promise<void> {
+    const auth = await this.getLocalCurrentUserAuth();
+    if (auth) await this._openIndexFor(conversationIndexKey(auth.userChatId));
+  }
+
   /** Whether a payload's IM user may write the index now. */
   canWriteConversationIndexForAuth(userId: string): boolean {
     const id = userId.trim();
@@ -484,6 +490,9 @@ export abstract class ImChatLink {
     this._connectFuture = new Promise<void>((resolve) => {
       complete = resolve;
     });
+    // The device store opens for the session's user while the IM signs in, not after: a chat opened
+    // right after the sign-in (a notification's, at a cold start) then reads its rows at once.
+    void this.openSessionUserSpace();
     try {
       if (session.myAccountInfo.uid < 1) await session.recoverLoginStateForImIfNeeded();
       if (!this.isSuspendedInBackground) await this._ensureZegoRealtimeConnected(reason || "attempt");

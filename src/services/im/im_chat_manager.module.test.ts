@@ -1,4 +1,5 @@
 import "fake-indexeddb/auto";
+import { when } from "mobx";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   type ImChatWorld,
@@ -90,6 +91,33 @@ describe("IMChatManager over the local server and IM relay", () => {
     await device.signIn("Cid");
     expect(await device.chat.getLocalConversations()).toEqual([]);
     expect(device.store.indexKeys()).toEqual([]);
+  });
+
+  it("a restarted app has the device store open for the stored user and its newest chat read by the time the IM has signed in", async () => {
+    const first = await w.device();
+    const a = await first.signIn("Ann");
+    const b = w.account("Bob");
+    w.server.imRelay.control.injectMessage(b, a, text("from bob"));
+    await until(async () => (await first.chat.chatUnreadTotal()) === 1, "Bob's message");
+    const device = await first.restart();
+    // The restored session is signing the IM in again: not there yet.
+    expect(device.chat.isConnected).toBe(false);
+    // What the store held at the moment the link came up, when a chat may open at once; and whether
+    // the open of the most recent chat then still waited for the device.
+    const atSignIn = await new Promise<{ user: string; conversations: number; waits: boolean }>((resolve) =>
+      when(
+        () => device.chat.isConnected,
+        () => {
+          void device.chat.readAheadForOpen(b);
+          resolve({
+            user: device.store.userId,
+            conversations: device.store.indexKeys().length,
+            waits: device.chat.openReadPending !== undefined,
+          });
+        },
+      ),
+    );
+    expect(atSignIn).toEqual({ user: a, conversations: 1, waits: false });
   });
 
   it("builds the index from the IM service's list past 100 conversations", async () => {

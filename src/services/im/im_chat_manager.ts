@@ -102,6 +102,7 @@ export class IMChatManager extends ImPushIngest {
   private _reducedAhead = new Map<string, ReducedAhead>();
   private readonly _readAheadListeners = new Set<(read: ChatReadAhead) => void>();
   private _openRead: Promise<void> | undefined;
+  private _rowsWarmed = false;
 
   private get _cacheKey(): string {
     return this._peerCacheKey(this.activePeerId);
@@ -233,9 +234,10 @@ export class IMChatManager extends ImPushIngest {
    * its rows, instead of drawing an empty chat and then all of it again.
    */
   readAheadForOpen(peerId: string): Promise<void> {
-    // Right after the IM sign-in the device store may not be open for the user yet: it is opened here,
-    // as the chat's own open would, rather than the read finding no user and the page drawing empty.
-    const opening = this.deps.store.userId === "" && this.connectedUserChatId !== "";
+    // Right after the IM sign-in the device store may not be open for the user yet, or still loading:
+    // it is opened (or its loading joined) here, as the chat's own open would, rather than the read
+    // finding no user and the page drawing empty, or rows read before the deletions are known.
+    const opening = !this.deps.store.isOpen && this.connectedUserChatId !== "";
     const peer = ZegoId.normalize(peerId);
     // The chat's rows are read from the device as the store loads its index, not after: the read-ahead
     // below joins that read.
@@ -243,15 +245,7 @@ export class IMChatManager extends ImPushIngest {
     const aheadOfLoad = () => {
       if (key === "") return;
       void this.deps.store.readPage(key, STORED_READ_ROWS).catch(() => undefined);
-      // While the device answers, the conversion of stored rows runs once on a made-up row: its code
-      // is compiled then rather than in the task that converts the chat's rows for the first draw.
-      const me = this.connectedUserChatId;
-      const made = messageFromCacheMap(
-        { id: "warm-up", text: "warm-up", userId: me, userName: "", createdAt: new Date().toISOString() },
-        { connectedUserChatId: me },
-      );
-      this._visible(made);
-      reduceLoadedWindow(windowInput([made], []));
+      this._warmRowConversion(this.connectedUserChatId);
     };
     const run = opening
       ? this._openIndexFor(this.currentConversationIndexKey, aheadOfLoad).then((open) =>
@@ -267,6 +261,35 @@ export class IMChatManager extends ImPushIngest {
     };
     run.then(done, done);
     return run;
+  }
+
+  /**
+   * Runs the conversion of stored rows once on a made-up row, so its code is compiled before the task
+   * that converts a chat's rows for its first draw (while the device answers, or earlier).
+   */
+  private _warmRowConversion(me: string): void {
+    const made = messageFromCacheMap(
+      { id: "warm-up", text: "warm-up", userId: me, userName: "", createdAt: new Date().toISOString() },
+      { connectedUserChatId: me },
+    );
+    this._visible(made);
+    reduceLoadedWindow(windowInput([made], []));
+  }
+
+  /**
+   * Opened while the IM signs in, the store's rows then have their conversion readied too, and the
+   * newest stored page of the most recent chats is read into memory: a chat opened right after the
+   * sign-in, most likely one of them, finds its rows without waiting for the device. They are converted
+   * only once the signed-in id is known, by the read-ahead that follows the conversation list.
+   */
+  override async openSessionUserSpace(): Promise<void> {
+    await super.openSessionUserSpace();
+    const store = this.deps.store;
+    if (this._rowsWarmed || !store.isOpen) return;
+    this._rowsWarmed = true;
+    this._warmRowConversion(store.userId);
+    for (const peer of this.index.recentPeers(conversationIndexKey(store.userId), WARMED_CHATS))
+      void store.readPage(this._peerCacheKey(peer), STORED_READ_ROWS).catch(() => undefined);
   }
 
   /** The read-ahead of the chat last opened, while it waits on the device store. */

@@ -610,6 +610,37 @@ describe("the newest pages of the recent chats, read ahead", () => {
     expect(told).toHaveLength(1);
   });
 
+  it("a chat opened while the device store still loads its index is read with the deletions known", async () => {
+    const device = await w.device();
+    const a = await device.signIn("Ann");
+    await device.store.open(a);
+    const peer = w.account("Pat");
+    const base = Date.now() + 10_000;
+    const rows = ["kept", "deleted", "newest"].map((t, i) => {
+      const m = new IMChatMessage({
+        id: t,
+        text: t,
+        userId: peer,
+        userName: "P",
+        createdAt: new Date(base + i),
+      });
+      return { id: m.id, t: m.createdAt.getTime(), value: messageToCacheMap(m) };
+    });
+    device.store.putRows(`im_chat_messages_messaging:${peer}`, rows);
+    device.store.addToSet("im_chat_locally_deleted_message_ids_global", ["deleted"]);
+    await device.store.close();
+    // The start opens the store again as the chat is opened: its index and sets are still loading.
+    void device.store.open(a);
+    expect(device.store.isOpen).toBe(false);
+    const told: ChatReadAhead[] = [];
+    const stop = device.chat.onChatReadAhead((read) => told.push(read));
+    const read = device.chat.readAheadForOpen(peer);
+    expect(device.chat.openReadPending).toBe(read);
+    await read;
+    expect(told.map((t) => t.rows.map((m) => m.text))).toEqual([["kept", "newest"]]);
+    stop();
+  });
+
   it("keeps what it made of a page read ahead again unchanged, and makes a changed one again", async () => {
     const device = await w.device();
     const a = await device.signIn("Ann");

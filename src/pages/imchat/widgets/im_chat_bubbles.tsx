@@ -105,7 +105,7 @@ function avatarFigure(isMine: boolean): ReactNode {
 /** An avatar's picture in its box, sized by the box. */
 function pictureAvatar(src: string, onError?: () => void): ReactNode {
   return (
-    <span className={styles.avatar} data-testid="chat-avatar">
+    <span className={`${styles.avatar} ${styles.avatarFrame}`} data-testid="chat-avatar">
       <img
         src={src}
         alt=""

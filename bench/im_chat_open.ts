@@ -45,9 +45,11 @@ const TRACE_EVERY = process.env.IM_CHAT_OPEN_BENCH_TRACE_EVERY === "1";
 const TRACE_FROM_RELOAD = process.env.IM_CHAT_OPEN_BENCH_TRACE_FROM_RELOAD === "1";
 /**
  * The user has written to the peer once before the cache is filled, so the chat is in the conversation
- * list as the most recent one, as the chat a notification opens is.
+ * list as the most recent one, as a chat with cached messages is on a phone and as the chat a
+ * notification opens is. IM_CHAT_OPEN_BENCH_UNLISTED=1 leaves that out: a cache of a chat the list
+ * does not hold, as earlier runs of this bench had it.
  */
-const CHATTED = process.env.IM_CHAT_OPEN_BENCH_CHATTED === "1";
+const CHATTED = process.env.IM_CHAT_OPEN_BENCH_UNLISTED !== "1";
 /** Also sum the collector's pauses while paging (a light trace of the page). */
 const PAGING_GC = process.env.CHAT_PAGING_GC === "1";
 /**

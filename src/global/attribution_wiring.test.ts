@@ -63,6 +63,12 @@ async function startApp(settings = SETTINGS) {
     hostChannels: new WebHostChannels(undefined, settings),
   });
   close = async () => {
+    // The bindings load the call screens and the push service on their own: those loads finish
+    // before the file's environment goes, or they fail after it.
+    await Promise.all([
+      import("../pages/jtchat/tav_call/tav_call_screens"),
+      import("../services/push_registration"),
+    ]);
     webSocket.dispose();
     await server.close();
   };

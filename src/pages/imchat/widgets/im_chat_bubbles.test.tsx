@@ -16,7 +16,7 @@ afterEach(async () => {
 /** The address an avatar box shows, percent forms decoded: its image's, or its own background's. */
 function avatarPictureOf(box: HTMLElement | null): string | undefined {
   const img = box?.querySelector("img");
-  const background = /^url\("(.*)"\)$/.exec(box?.style.backgroundImage ?? "")?.[1];
+  const background = /^url\("(.*)"\)$/.exec(box ? getComputedStyle(box).backgroundImage : "")?.[1];
   const address = img ? img.getAttribute("src") : background;
   return address ? decodeURIComponent(address) : undefined;
 }
@@ -79,10 +79,16 @@ describe("chat avatars", () => {
     vi.restoreAllMocks();
     vi.unstubAllGlobals();
     world = await createWidgetWorld();
-    await world.render(<ChatAvatar url="" isMine presetFaceId={face} />);
-    expect(avatarPictureOf(world.container.querySelector("[data-testid=chat-avatar]"))).toBe(
-      "data:image/png;base64,AA",
+    await world.render(
+      <>
+        <ChatAvatar url="" isMine presetFaceId={face} />
+        <ChatAvatar url="" isMine presetFaceId={face} />
+      </>,
     );
+    const boxes = [...world.container.querySelectorAll<HTMLElement>("[data-testid=chat-avatar]")];
+    expect(boxes.map(avatarPictureOf)).toEqual(["data:image/png;base64,AA", "data:image/png;base64,AA"]);
+    // Every own row's box paints the bitmap from one shared rule, none names it in its own style.
+    expect(boxes.map((box) => box.style.backgroundImage)).toEqual(["", ""]);
     // A face the user has none of is no face.
     expect(ownFaceUrl(0, env)).toBeUndefined();
   });

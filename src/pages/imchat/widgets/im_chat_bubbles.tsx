@@ -21,6 +21,7 @@ import {
   CHAT_AVATAR_SIZE,
   type ChatPicture,
   chatPictureOf,
+  ownFaceClass,
   ownFaceUrl,
   QUOTE_NAME_SEPARATOR,
 } from "./im_chat_media";
@@ -104,7 +105,7 @@ function avatarFigure(isMine: boolean): ReactNode {
 /** An avatar's picture in its box, sized by the box. */
 function pictureAvatar(src: string, onError?: () => void): ReactNode {
   return (
-    <span className={styles.avatar} data-testid="chat-avatar">
+    <span className={`${styles.avatar} ${styles.avatarFrame}`} data-testid="chat-avatar">
       <img
         src={src}
         alt=""
@@ -135,7 +136,7 @@ function avatarOf(url: string, isMine: boolean, presetFaceId: number): ReactNode
   const network = url.trim() !== "" ? allowedPictureUrl(url, imFileOrigin()) : undefined;
   if (network) return <NetworkAvatar src={network} isMine={isMine} />;
   const face = isMine ? ownFaceUrl(presetFaceId) : undefined;
-  return face ? ownFaceAvatar(face) : avatarFigure(isMine);
+  return face ? ownFaceAvatar(face, ownFaceClass(presetFaceId)) : avatarFigure(isMine);
 }
 
 // Quotes and brackets would end a CSS address early; its own percent forms mean the same address.
@@ -143,9 +144,14 @@ const percentEncoded = (c: string) => `%${c.charCodeAt(0).toString(16).toUpperCa
 
 /**
  * The own built-in face as the box's background: our own address, which cannot fail, so it needs no
- * picture element, whose attributes and load event each own row paid for as the list opened.
+ * picture element, whose attributes and load event each own row paid for as the list opened. Its
+ * bitmap's class once there is one (one picture for every row), else the address in the box's style.
  */
-function ownFaceAvatar(face: string): ReactNode {
+function ownFaceAvatar(face: string, bitmapClass: string | undefined): ReactNode {
+  if (bitmapClass)
+    return (
+      <span className={`${styles.avatar} ${styles.avatarOwnFace} ${bitmapClass}`} data-testid="chat-avatar" />
+    );
   return (
     <span
       className={`${styles.avatar} ${styles.avatarOwnFace}`}

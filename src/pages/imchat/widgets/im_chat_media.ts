@@ -4,7 +4,7 @@
 
 import { browserIdleEnvironment, type IdleEnvironment } from "../../../global/after_first_paint";
 import { PENDING_IMAGE_URL_PREFIX } from "../../../services/zego/im_chat_message";
-import { builtInFaceBitmapUrl } from "../../jtchat/widgets/jt_face_raster";
+import { builtInFaceBitmapClass, builtInFaceBitmapUrl } from "../../jtchat/widgets/jt_face_raster";
 import { isAllowedMediaUrl } from "../../jtchat/widgets/jt_media_source_policy";
 import {
   AVATAR_DECODE_RANGE,
@@ -65,8 +65,15 @@ let browserIdle: IdleEnvironment | undefined;
  */
 export function ownFaceUrl(faceId: number, idle?: IdleEnvironment): string | undefined {
   if (!presetFaceAsset(faceId)) return undefined;
-  const pixels = decodePixels(CHAT_AVATAR_SIZE * designUnit(), devicePixelRatio(), AVATAR_DECODE_RANGE);
   // Asked by every own row as it draws: one idle environment for all, not one made per row.
   browserIdle ??= browserIdleEnvironment();
-  return builtInFaceBitmapUrl(faceId, pixels, idle ?? browserIdle);
+  return builtInFaceBitmapUrl(faceId, ownFacePixels(), idle ?? browserIdle);
 }
+
+/** The class that paints the own built-in face's bitmap as its box's background, once it is drawn. */
+export function ownFaceClass(faceId: number): string | undefined {
+  return presetFaceAsset(faceId) ? builtInFaceBitmapClass(faceId, ownFacePixels()) : undefined;
+}
+
+const ownFacePixels = () =>
+  decodePixels(CHAT_AVATAR_SIZE * designUnit(), devicePixelRatio(), AVATAR_DECODE_RANGE);

@@ -62,6 +62,35 @@ function rasterOf(faceId: number, pixels: number): string | undefined {
 const rasters = new Map<string, string>();
 const BITMAP_IDLE_TIMEOUT_MS = 2_000;
 
+// The bitmaps' background rules, in a sheet the document adopts: the app's content policy lets no
+// <style> element in, and scripts may add sheets this way.
+let bitmapSheet: CSSStyleSheet | undefined;
+const bitmapClasses = new Map<string, string>();
+
+/** Adds the class that paints `png` as its box's background; none where sheets cannot be adopted. */
+function addBitmapClass(key: string, png: string): void {
+  if (typeof CSSStyleSheet === "undefined" || !("adoptedStyleSheets" in document)) return;
+  try {
+    bitmapSheet ??= new CSSStyleSheet();
+    if (!document.adoptedStyleSheets.includes(bitmapSheet))
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, bitmapSheet];
+    const name = `built-in-face-${key.replace("@", "-")}`;
+    bitmapSheet.insertRule(`.${name}{background-image:url("${png}")}`, bitmapSheet.cssRules.length);
+    bitmapClasses.set(key, name);
+  } catch {
+    // Without it the boxes name the bitmap themselves.
+  }
+}
+
+/**
+ * The class that paints a built-in face's bitmap as its box's background, once the bitmap is drawn.
+ * Its one rule is one picture for every box: each box naming the address in its own style was a picture
+ * of its own, fetched for every own row as a chat's first frame was styled.
+ */
+export function builtInFaceBitmapClass(faceId: number, pixels: number): string | undefined {
+  return bitmapClasses.get(`${faceId}@${pixels}`);
+}
+
 /**
  * The picture address of a built-in face at `pixels` square: its bitmap once drawn, its drawing
  * until then (the same look), the first ask starting the bitmap at an idle moment.
@@ -77,7 +106,9 @@ export function builtInFaceBitmapUrl(
     rasters.set(key, "");
     idle.onIdle(() => {
       const png = rasterOf(faceId, pixels);
-      if (png) rasters.set(key, png);
+      if (!png) return;
+      rasters.set(key, png);
+      addBitmapClass(key, png);
     }, BITMAP_IDLE_TIMEOUT_MS);
   }
   return known || builtInAvatarPictureUrl(faceId);

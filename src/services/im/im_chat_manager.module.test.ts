@@ -1,6 +1,7 @@
 import "fake-indexeddb/auto";
 import { when } from "mobx";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { StreamChatConnectionReadyEvent } from "../../global/app_event_bus";
 import {
   type ImChatWorld,
   nextMillisecond,
@@ -118,6 +119,40 @@ describe("IMChatManager over the local server and IM relay", () => {
       ),
     );
     expect(atSignIn).toEqual({ user: a, conversations: 1, waits: false });
+  });
+
+  it("a restarted app converts its newest chat's stored rows as the IM signs in, not after the list's pause", async () => {
+    const first = await w.device();
+    const a = await first.signIn("Ann");
+    const b = w.account("Bob");
+    w.server.imRelay.control.injectMessage(b, a, text("from bob"));
+    await until(async () => (await first.chat.chatUnreadTotal()) === 1, "Bob's message");
+    const device = await first.restart();
+    expect(device.chat.isConnected).toBe(false);
+    // The warm-ups begun, as the chat manager begins them.
+    const warms: Promise<void>[] = [];
+    const warm = device.chat.warmRecentChatPages.bind(device.chat);
+    vi.spyOn(device.chat, "warmRecentChatPages").mockImplementation((count) => {
+      const run = warm(count);
+      warms.push(run);
+      return run;
+    });
+    const readAhead: Array<{ peer: string; texts: string[] }> = [];
+    const stop = device.chat.onChatReadAhead((read) =>
+      readAhead.push({ peer: read.peer, texts: read.rows.map((m) => m.text) }),
+    );
+    // Heard after the chat manager's own listener, once the link is up: the warm-up has begun by then.
+    const begun = await new Promise<Promise<void>[]>((resolve) => {
+      const sub = device.world.bus.on(StreamChatConnectionReadyEvent, () => {
+        if (!device.chat.isConnected) return;
+        sub.cancel();
+        resolve([...warms]);
+      });
+    });
+    expect(begun).toHaveLength(1);
+    await Promise.all(begun);
+    stop();
+    expect(readAhead).toEqual([{ peer: b, texts: ["from bob"] }]);
   });
 
   it("builds the index from the IM service's list past 100 conversations", async () => {

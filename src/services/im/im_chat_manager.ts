@@ -1,7 +1,7 @@
 // The app-wide chat service: the IM link and the conversation side (see ImConversationSync) plus
 // the one open direct chat. The open chat shows the newest cached rows at once, merges the IM
 // history, pages back through the device store and then the IM history, and deletes locally.
-import { IMConversationListUpdatedEvent } from "../../global/app_event_bus";
+import { IMConversationListUpdatedEvent, StreamChatConnectionReadyEvent } from "../../global/app_event_bus";
 import { tr, trParams } from "../../translations/messages";
 import { collapseInviteCallMessagesByCallId } from "../zego/im_chat_dedupe";
 import {
@@ -92,6 +92,7 @@ export class IMChatManager extends ImPushIngest {
   private _deletedAt: Date | undefined;
   private _warmPending = false;
   private _warmSubscription: { cancel(): void } | undefined;
+  private _signInWarmSubscription: { cancel(): void } | undefined;
   // The store's cache mark when the last warm-up began.
   private _warmMark: number | undefined;
   // Held by the row objects: goes when the store lets go of them.
@@ -140,10 +141,19 @@ export class IMChatManager extends ImPushIngest {
   override onInit(): void {
     super.onInit();
     this._warmSubscription = this.deps.bus.on(IMConversationListUpdatedEvent, () => this._scheduleWarm());
+    // Signed in, the recent chats' newest pages, which the store read while the IM signed in, are
+    // converted at once rather than after the list's pause: a chat opened right then (a notification's,
+    // at a cold start) finds its rows ready.
+    this._signInWarmSubscription = this.deps.bus.on(StreamChatConnectionReadyEvent, () => {
+      // The IM's own login tells it too, before the link knows the signed-in id the rows need.
+      if (!this.isConnected || this.connectedUserChatId === "") return;
+      void this.warmRecentChatPages().catch((error: unknown) => this._warn("page warm-up failed", error));
+    });
   }
 
   override async onClose(): Promise<void> {
     this._warmSubscription?.cancel();
+    this._signInWarmSubscription?.cancel();
     await super.onClose();
   }
 

@@ -94,13 +94,18 @@ describe("IMChatManager over the local server and IM relay", () => {
     expect(device.store.indexKeys()).toEqual([]);
   });
 
-  it("a restarted app has the device store open for the stored user and its newest chat read by the time the IM has signed in", async () => {
+  /** Ann's device with Bob's message in its store, started again: its IM not signed in yet. */
+  async function restartedAfterBobsMessage() {
     const first = await w.device();
     const a = await first.signIn("Ann");
     const b = w.account("Bob");
     w.server.imRelay.control.injectMessage(b, a, text("from bob"));
     await until(async () => (await first.chat.chatUnreadTotal()) === 1, "Bob's message");
-    const device = await first.restart();
+    return { a, b, device: await first.restart() };
+  }
+
+  it("a restarted app has the device store open for the stored user and its newest chat read by the time the IM has signed in", async () => {
+    const { a, b, device } = await restartedAfterBobsMessage();
     // The restored session is signing the IM in again: not there yet.
     expect(device.chat.isConnected).toBe(false);
     // What the store held at the moment the link came up, when a chat may open at once; and whether
@@ -122,12 +127,7 @@ describe("IMChatManager over the local server and IM relay", () => {
   });
 
   it("a restarted app converts its newest chat's stored rows as the IM signs in, not after the list's pause", async () => {
-    const first = await w.device();
-    const a = await first.signIn("Ann");
-    const b = w.account("Bob");
-    w.server.imRelay.control.injectMessage(b, a, text("from bob"));
-    await until(async () => (await first.chat.chatUnreadTotal()) === 1, "Bob's message");
-    const device = await first.restart();
+    const { b, device } = await restartedAfterBobsMessage();
     expect(device.chat.isConnected).toBe(false);
     // The warm-ups begun, as the chat manager begins them.
     const warms: Promise<void>[] = [];

@@ -492,7 +492,8 @@ export abstract class ImChatLink {
     });
     // The device store opens for the session's user while the IM signs in, not after: a chat opened
     // right after the sign-in (a notification's, at a cold start) then reads its rows at once.
-    void this.openSessionUserSpace();
+    // A store that fails to open here is opened again, and its failure met, by the read that needs it.
+    void this.openSessionUserSpace().catch(() => undefined);
     try {
       if (session.myAccountInfo.uid < 1) await session.recoverLoginStateForImIfNeeded();
       if (!this.isSuspendedInBackground) await this._ensureZegoRealtimeConnected(reason || "attempt");

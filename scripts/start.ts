@@ -3,12 +3,12 @@
 // database.
 import { spawn } from "node:child_process";
 import { join } from "node:path";
-import { closeOnSignals, startLocalServer } from "../server/main";
+import { closeOnSignals, startLocalServerOrExit } from "../server/main";
 
 const port = Number(process.env.TAVELO_SERVER_PORT ?? "8787");
 const dev = process.argv.includes("--dev");
 const fresh = process.argv.includes("--fresh");
-const server = await startLocalServer(port, dev ? undefined : join(process.cwd(), "dist"), { fresh });
+const server = await startLocalServerOrExit(port, dev ? undefined : join(process.cwd(), "dist"), { fresh });
 closeOnSignals(server);
 
 if (dev) {

@@ -4,6 +4,7 @@
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { DataFolderBusyError, lockDataFolder } from "./data_folder_lock";
 import { installFixtureHosts } from "./fixture_hosts";
 import { installGeoRoutes } from "./geo";
 import { installHandlers } from "./handlers";
@@ -54,6 +55,23 @@ export async function startLocalServer(
   options: StartOptions = {},
 ): Promise<LocalServer> {
   const dataDir = options.dataDir === undefined ? defaultDataDir() : options.dataDir;
+  // Taken before --fresh clears anything, so a second start cannot wipe a running server's world.
+  const lock = dataDir === null ? null : lockDataFolder(dataDir);
+  try {
+    return await startOver(port, staticDir, dataDir, options, lock);
+  } catch (error) {
+    lock?.release();
+    throw error;
+  }
+}
+
+async function startOver(
+  port: number,
+  staticDir: string | undefined,
+  dataDir: string | null,
+  options: StartOptions,
+  lock: { release(): void } | null,
+): Promise<LocalServer> {
   if (dataDir !== null && options.fresh) clearData(dataDir);
   const store = new Store(dataDir === null ? {} : { path: join(dataDir, DATABASE_FILE) });
   const state = new ServerState(accountStateFixture(), {
@@ -70,8 +88,41 @@ export async function startLocalServer(
   installFixtureHosts(server);
   configureAgencies(server, agencySettingsFrom(process.env));
   installGeoRoutes(server, { country: process.env.TAVELO_GEO_COUNTRY ?? "US" });
-  await server.listen();
+  try {
+    await server.listen();
+  } catch (error) {
+    await server.close();
+    state.close();
+    if ((error as NodeJS.ErrnoException).code === "EADDRINUSE") throw new PortBusyError(port);
+    throw error;
+  }
+  if (lock) store.onClosed(() => lock.release());
   return server;
+}
+
+/** The server's port is taken by another program. */
+export class PortBusyError extends Error {
+  constructor(readonly port: number) {
+    super(`Port ${port} is already in use; set TAVELO_SERVER_PORT to a free port.`);
+    this.name = "PortBusyError";
+  }
+}
+
+/** `startLocalServer` for a command line: a busy folder or port ends the process with one line. */
+export async function startLocalServerOrExit(
+  port: number,
+  staticDir?: string,
+  options: StartOptions = {},
+): Promise<LocalServer> {
+  try {
+    return await startLocalServer(port, staticDir, options);
+  } catch (error) {
+    if (error instanceof DataFolderBusyError || error instanceof PortBusyError) {
+      console.error(error.message);
+      process.exit(1);
+    }
+    throw error;
+  }
 }
 
 /** Closes the server and its database when the process is asked to stop. */
@@ -90,7 +141,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const port = Number(process.env.TAVELO_SERVER_PORT ?? "8787");
   const args = process.argv.slice(2);
   const staticDir = args.find((a) => !a.startsWith("--"));
-  const server = await startLocalServer(port, staticDir, { fresh: args.includes("--fresh") });
+  const server = await startLocalServerOrExit(port, staticDir, { fresh: args.includes("--fresh") });
   closeOnSignals(server);
   console.log(`Local server listening on ${server.wsUrl} (data: ${server.state.store.path})`);
 }

@@ -277,6 +277,7 @@ export class Store {
   private readonly _rollback: Database.Statement;
   private _filesDir: string | null = null;
   private _ownsFilesDir = false;
+  private readonly _closedHooks: Array<() => void> = [];
 
   constructor(options: StoreOptions = {}) {
     this.path = options.path ?? ":memory:";
@@ -385,8 +386,14 @@ export class Store {
     return this._filesDir;
   }
 
+  /** Runs once the database is closed (the data folder's lock is given up then). */
+  onClosed(hook: () => void): void {
+    this._closedHooks.push(hook);
+  }
+
   close(): void {
     if (this.db.open) this.db.close();
     if (this._ownsFilesDir && this._filesDir) rmSync(this._filesDir, { recursive: true, force: true });
+    for (const hook of this._closedHooks.splice(0)) hook();
   }
 }

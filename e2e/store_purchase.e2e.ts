@@ -35,7 +35,7 @@ describe("store purchases in the browser", () => {
   beforeAll(async () => {
     browser = await launchBrowser();
     server = await startServer({ staticDir: join(process.cwd(), "dist-e2e") });
-    store = new StoreStandInControl(server.httpUrl);
+    store = new StoreStandInControl(server);
   });
 
   afterAll(async () => {

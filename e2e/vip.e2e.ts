@@ -103,7 +103,7 @@ describe("VIP plans in the browser", () => {
     commerceControlOf(server).setVipPType(1);
     const { page, context } = await openApp(browser, server);
     await maleGuestLogin(page);
-    await new StoreStandInControl(server.httpUrl).script({ kind });
+    await new StoreStandInControl(server).script({ kind });
     await page.evaluate(() => window.tavelo?.open("/JtVipSubscribePage"));
     const vipPage = page.locator('[data-route="/JtVipSubscribePage"]');
     const become = vipPage.getByRole("button", { name: t("jtVipBecomeVip"), exact: true });

@@ -1,12 +1,13 @@
 // The stand-in web cashier: a deposit order's payment page, on the app server's port reached as
 // "localhost" so it runs on an origin other than the app's. The address carries the order id and a
-// one-time key (an HMAC of the order id under a per-process secret), never the session token.
+// one-time key (an HMAC of the order id under a key derived from the data folder's signing key, so
+// an order opened before a restart can be paid after it), never the session token.
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { create } from "@bufbuild/protobuf";
 import { BalanceChangedNotifySchema, DepositSuccessNotifySchema } from "../src/generated/protos/Ls_pb";
 import type { GoodsConfigItem } from "../src/generated/protos/Order_pb";
-import type { LocalServer } from "./local_server";
+import { type LocalServer, signingSubkey } from "./local_server";
 import { frameAncestors } from "./security";
 import type { DocTable } from "./store";
 
@@ -44,7 +45,7 @@ export interface VipOrderPlan {
 export type CashierOutcome = "paid" | "cancelled" | "refused";
 
 export class CashierStandIn {
-  private readonly _secret = randomBytes(32);
+  private readonly _secret: Buffer;
   /** Where a paid VIP order's time goes; set by the commerce handlers. */
   recordVipTime: VipTimeRecorder | null = null;
   /** A user's first paid order; runs inside the payment's transaction (the recharge reward). */
@@ -57,7 +58,9 @@ export class CashierStandIn {
   constructor(
     private readonly _server: LocalServer,
     readonly orders: DocTable<string, DepositOrderRecord>,
-  ) {}
+  ) {
+    this._secret = signingSubkey(_server.state.signingKey, "cashier");
+  }
 
   /** A new open order for a VIP plan: its bonus coins are credited with its time when paid. */
   openVip(

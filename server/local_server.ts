@@ -1,7 +1,7 @@
 // The local application server: speaks the app's wire protocol on 127.0.0.1 with its world kept in
 // an embedded database, serves the built app and stand-in pages on the same port, and gives tests a
 // control interface in-process.
-import { createHmac } from "node:crypto";
+import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import { createReadStream, existsSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
@@ -73,7 +73,15 @@ export interface LocalServerOptions {
   readonly staticDir?: string;
   readonly state?: ServerState;
   readonly log?: (line: string) => void;
+  /**
+   * The secret that opens the stand-ins' test-only control routes; a fresh random one by default,
+   * which the test that built the server reads from it. Null leaves those routes out (`npm start`).
+   */
+  readonly controlSecret?: string | null;
 }
+
+/** The request header that carries the control secret. */
+export const CONTROL_SECRET_HEADER = "x-tavelo-control-secret";
 
 /** Frames above this size close the connection; 5 MB requests still get an answer. */
 const MAX_FRAME_BYTES = 16 * 1024 * 1024;
@@ -127,9 +135,13 @@ export class LocalServer {
   private readonly _frameOrigins: string[];
   private readonly _closeHooks: Array<() => Promise<void>> = [];
   private readonly _listenHooks: Array<() => void> = [];
+  /** Opens the test-only control routes; null when they are not served. */
+  readonly controlSecret: string | null;
 
   constructor(private readonly _options: LocalServerOptions = {}) {
     this.state = _options.state ?? new ServerState();
+    this.controlSecret =
+      _options.controlSecret === undefined ? randomBytes(24).toString("base64url") : _options.controlSecret;
     this._frameOrigins = [...(_options.frameOrigins ?? [])];
     this._log = _options.log ?? (() => undefined);
     this._http = createServer((req, res) => this._onHttp(req, res));
@@ -168,6 +180,24 @@ export class LocalServer {
   /** Accepts websockets on one path (the app's at /ls; the relays add theirs). */
   addUpgradeRoute(path: string, handler: UpgradeHandler): void {
     this._upgradeRoutes.set(path, handler);
+  }
+
+  /**
+   * Whether a request may use a test-only control route: it carries the control secret and comes
+   * from no page (a browser always names the page's origin).
+   */
+  isControlRequest(req: IncomingMessage): boolean {
+    if (this.controlSecret === null || req.headers.origin !== undefined) return false;
+    const given = req.headers[CONTROL_SECRET_HEADER];
+    if (typeof given !== "string") return false;
+    const want = Buffer.from(this.controlSecret, "utf8");
+    const got = Buffer.from(given, "utf8");
+    return got.length === want.length && timingSafeEqual(got, want);
+  }
+
+  /** Whether pages of `origin` are the app's own (this server's, or the development build's). */
+  isAppOrigin(origin: string): boolean {
+    return this._isAllowedOrigin(origin);
   }
 
   /** Lets the app frame pages of one more plain-http origin (a stand-in listening on its own port). */

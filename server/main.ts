@@ -82,6 +82,8 @@ async function startOver(
     port,
     ...(staticDir ? { staticDir } : {}),
     state,
+    // The stand-ins' control routes belong to tests, never to a running app.
+    controlSecret: null,
     log: (line) => console.log(`[server] ${line}`),
   });
   installHandlers(server);

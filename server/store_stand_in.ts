@@ -8,7 +8,7 @@ import { create } from "@bufbuild/protobuf";
 import { BalanceChangedNotifySchema } from "../src/generated/protos/Ls_pb";
 import type { GoodsConfigItem } from "../src/generated/protos/Order_pb";
 import { VIP_PLANS, vipPlanBonusCoins } from "./fixtures_commerce";
-import type { LocalServer } from "./local_server";
+import { CONTROL_SECRET_HEADER, type LocalServer } from "./local_server";
 import type { UserRecord } from "./state";
 
 export const STORE_PATH = "/store-stand-in";
@@ -36,6 +36,8 @@ export interface StandInPurchase {
   readonly productId: string;
   readonly device: string;
   readonly obfuscatedAccountId: string;
+  /** The account whose order the purchase was launched for; 0 for one made outside the app. */
+  readonly accountUid: number;
   readonly consumable: boolean;
   readonly purchaseTimeMs: number;
   readonly launchSession: string;
@@ -85,11 +87,13 @@ interface Keyed<K, V> {
   get(key: K): V | undefined;
   set(key: K, value: V): unknown;
   keys(): Iterable<K>;
+  values(): Iterable<V>;
 }
 
 export class StoreStandIn {
   readonly goods = new Map<string, StoreGoods>();
-  readonly purchases = new Map<string, StandInPurchase>();
+  /** The store's own records; kept in the server's database, so a restart forgets no paid purchase. */
+  readonly purchases: Keyed<string, StandInPurchase>;
   /** The app server's side (orders, credits, VIP time) lives in its database when there is one. */
   readonly orders: Keyed<string, ServerOrder>;
   /** Verified tokens and what they credited. */
@@ -107,6 +111,7 @@ export class StoreStandIn {
     private readonly _server: LocalServer | null = null,
   ) {
     const db = _server?.state.store;
+    this.purchases = db ? db.table("store_purchases", "string") : new Map();
     this.orders = db ? db.table("google_orders", "string") : new Map();
     this.credits = db ? db.table("google_credits", "string") : new Map();
     this.vipUntil = db ? db.table("vip_until", "number") : new Map();
@@ -150,16 +155,21 @@ export class StoreStandIn {
   complete(token?: string): StandInPurchase | undefined {
     const open = (p: StandInPurchase | undefined) =>
       p?.status === "pending" || p?.status === "awaitingRestart";
-    const purchase = token ? this.purchases.get(token) : [...this.purchases.values()].reverse().find(open);
-    if (!purchase || !open(purchase)) return undefined;
-    purchase.status = "purchased";
-    this._report(purchase.device, [this._reportOf(purchase, "purchased")]);
+    const purchase = this._atomically(() => {
+      const found = token ? this.purchases.get(token) : [...this.purchases.values()].reverse().find(open);
+      if (!found || !open(found)) return undefined;
+      found.status = "purchased";
+      return found;
+    });
+    if (purchase) this._report(purchase.device, [this._reportOf(purchase, "purchased")]);
     return purchase;
   }
 
   /** A paid, unfinished purchase made outside the app (as on another screen or an earlier install). */
   grant(device: string, productId: string, obfuscatedAccountId = ""): StandInPurchase {
-    return this._newPurchase(device, "", productId, obfuscatedAccountId, true, "purchased", 0);
+    return this._atomically(() =>
+      this._newPurchase(device, "", productId, obfuscatedAccountId, true, "purchased", 0),
+    );
   }
 
   purchasesOf(device: string): StandInPurchase[] {
@@ -179,9 +189,11 @@ export class StoreStandIn {
 
   openFeed(device: string, session: string, res: ServerResponse): void {
     // A new app session on the device: checkouts scripted to finish after a restart are now paid.
-    for (const p of this.purchasesOf(device)) {
-      if (p.status === "awaitingRestart" && p.launchSession !== session) p.status = "purchased";
-    }
+    this._atomically(() => {
+      for (const p of this.purchasesOf(device)) {
+        if (p.status === "awaitingRestart" && p.launchSession !== session) p.status = "purchased";
+      }
+    });
     this._feeds.set(session, { device, res });
     res.on("close", () => {
       if (this._feeds.get(session)?.res === res) this._feeds.delete(session);
@@ -200,7 +212,24 @@ export class StoreStandIn {
     obfuscatedAccountId: string;
     consumable: boolean;
   }): { launched: boolean; error?: { code: string; message: string } } {
+    return this._atomically(() => this._launch(args));
+  }
+
+  private _launch(args: {
+    device: string;
+    session: string;
+    productId: string;
+    obfuscatedAccountId: string;
+    consumable: boolean;
+  }): { launched: boolean; error?: { code: string; message: string } } {
     if (!this.goods.has(args.productId)) return { launched: false };
+    // The app names its server order at every launch; that order's account is the purchase's owner.
+    if (this._accountOf(args.obfuscatedAccountId, args.productId) === 0) {
+      return {
+        launched: false,
+        error: { code: "DEVELOPER_ERROR", message: "The purchase names no order of this product" },
+      };
+    }
     const owned = this.purchasesOf(args.device).find(
       (p) => p.productId === args.productId && p.status !== "awaitingRestart" && this._isUnfinished(p),
     );
@@ -262,6 +291,10 @@ export class StoreStandIn {
   }
 
   consume(device: string, token: string): { code: number; message: string } {
+    return this._atomically(() => this._consume(device, token));
+  }
+
+  private _consume(device: string, token: string): { code: number; message: string } {
     const p = this.purchases.get(token);
     if (!p || p.device !== device || p.status !== "purchased" || p.consumed) {
       return { code: 8, message: "Item not owned" };
@@ -277,10 +310,23 @@ export class StoreStandIn {
   }
 
   acknowledge(device: string, token: string): boolean {
-    const p = this.purchases.get(token);
-    if (!p || p.device !== device || p.status !== "purchased") return false;
-    p.acknowledged = true;
-    return true;
+    return this._atomically(() => {
+      const p = this.purchases.get(token);
+      if (!p || p.device !== device || p.status !== "purchased") return false;
+      p.acknowledged = true;
+      return true;
+    });
+  }
+
+  /** Store changes outside a request (the store's own routes, the control interface) commit at once. */
+  private _atomically<R>(change: () => R): R {
+    return this._server ? this._server.state.store.transaction(change) : change();
+  }
+
+  /** The uid of the order `orderId` when it is one of `productId`, else 0. */
+  private _accountOf(orderId: string, productId: string): number {
+    const order = orderId === "" ? undefined : this.orders.get(orderId);
+    return order?.goodsId === productId ? order.uid : 0;
   }
 
   private _isUnfinished(p: StandInPurchase): boolean {
@@ -301,6 +347,7 @@ export class StoreStandIn {
       productId,
       device,
       obfuscatedAccountId,
+      accountUid: this._accountOf(obfuscatedAccountId, productId),
       consumable,
       purchaseTimeMs: Date.now(),
       launchSession: session,
@@ -379,6 +426,9 @@ export class StoreStandIn {
     if (!purchase) return refusal("Unknown purchase token");
     if (purchase.status !== "purchased") return refusal("Purchase not completed");
     if (purchase.productId !== req.goodsId) return refusal("Purchase belongs to another product");
+    if ((purchase.accountUid ?? 0) !== 0 && purchase.accountUid !== user.uid) {
+      return refusal("Purchase belongs to another account");
+    }
     if (purchase.obfuscatedAccountId !== "" && purchase.obfuscatedAccountId !== req.orderId) {
       return refusal("Purchase belongs to another order");
     }
@@ -424,13 +474,24 @@ function refusal(msg: string): { result: number; msg: string } {
 // HTTP ---------------------------------------------------------------------------------------------
 
 const MAX_BODY_BYTES = 16 * 1024;
+/** How long a feed handle waits to be opened. */
+const FEED_HANDLE_TTL_MS = 60_000;
 
-function json(res: ServerResponse, status: number, body: unknown): void {
-  res.writeHead(status, {
-    "content-type": "application/json",
-    "access-control-allow-origin": "*",
-    "cache-control": "no-store",
-  });
+/** The app's pages (its own origin or the development build's) may read the store's answers. */
+function corsHeaders(server: LocalServer, req: IncomingMessage): Record<string, string> {
+  const origin = req.headers.origin;
+  return origin !== undefined && server.isAppOrigin(origin)
+    ? { "access-control-allow-origin": origin, vary: "origin" }
+    : {};
+}
+
+function json(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
+  res.writeHead(status, { "content-type": "application/json", "cache-control": "no-store", ...headers });
   res.end(JSON.stringify(body));
 }
 
@@ -461,9 +522,9 @@ function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
 
 const text = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
 
-function preflight(res: ServerResponse): void {
+function preflight(server: LocalServer, req: IncomingMessage, res: ServerResponse): void {
   res.writeHead(204, {
-    "access-control-allow-origin": "*",
+    ...corsHeaders(server, req),
     "access-control-allow-methods": "GET, POST, OPTIONS",
     "access-control-allow-headers": "content-type",
   });
@@ -478,30 +539,40 @@ export function installStoreStandIn(
   coinPacks: readonly GoodsConfigItem[],
 ): StoreStandIn {
   const store = new StoreStandIn(coinPacks, server);
+  // A feed is opened by a random handle the app asks for first, so no address carries its device.
+  const handles = new Map<string, { device: string; session: string; expiresAtMs: number }>();
   const post = (name: string, handle: PostHandler) => {
     const path = `${STORE_PATH}/${name}`;
     server.route(path, (req, res) => {
-      if (req.method === "OPTIONS") return preflight(res);
+      if (req.method === "OPTIONS") return preflight(server, req, res);
       store.received.push(name);
       void readJson(req).then((body) => {
+        const cors = corsHeaders(server, req);
         const device = text(body.device);
-        if (device === "") return json(res, 400, { error: "no device" });
-        json(res, 200, handle(body, device) ?? {});
+        if (device === "") return json(res, 400, { error: "no device" }, cors);
+        json(res, 200, handle(body, device) ?? {}, cors);
       });
     });
   };
 
+  post("feed", (body, device) => {
+    const session = text(body.session);
+    if (session === "") return { handle: "" };
+    const now = Date.now();
+    for (const [key, entry] of handles) if (entry.expiresAtMs <= now) handles.delete(key);
+    const handle = randomBytes(24).toString("base64url");
+    handles.set(handle, { device, session, expiresAtMs: now + FEED_HANDLE_TTL_MS });
+    return { handle };
+  });
   server.route(`${STORE_PATH}/events`, (req, res) => {
-    const url = new URL(req.url ?? "/", "http://local");
-    const device = text(url.searchParams.get("device"));
-    const session = text(url.searchParams.get("session"));
-    if (device === "" || session === "") return json(res, 400, { error: "no device" });
-    res.writeHead(200, {
-      "content-type": "application/x-ndjson",
-      "access-control-allow-origin": "*",
-      "cache-control": "no-store",
-    });
-    store.openFeed(device, session, res);
+    const cors = corsHeaders(server, req);
+    const handle = text(new URL(req.url ?? "/", "http://local").searchParams.get("handle"));
+    const entry = handles.get(handle);
+    // Each handle opens one feed; a reconnect asks for a new one.
+    handles.delete(handle);
+    if (!entry || entry.expiresAtMs <= Date.now()) return json(res, 404, { error: "unknown feed" }, cors);
+    res.writeHead(200, { "content-type": "application/x-ndjson", "cache-control": "no-store", ...cors });
+    store.openFeed(entry.device, entry.session, res);
     // The first line tells the client the feed is live.
     res.write(`${JSON.stringify({ reports: [] })}\n`);
   });
@@ -522,10 +593,16 @@ export function installStoreStandIn(
   });
   post("consume", (body, device) => store.consume(device, text(body.token)));
   post("acknowledge", (body, device) => ({ ok: store.acknowledge(device, text(body.token)) }));
-  server.route(`${STORE_PATH}/control`, (req, res) => {
-    if (req.method === "OPTIONS") return preflight(res);
-    void readJson(req).then((body) => json(res, 200, control(store, body)));
-  });
+  // Test-only: no page may script the store or read its records (they name devices).
+  if (server.controlSecret !== null) {
+    server.route(`${STORE_PATH}/control`, (req, res) => {
+      if (req.method !== "POST" || !server.isControlRequest(req)) {
+        req.resume();
+        return json(res, 403, { error: "forbidden" });
+      }
+      void readJson(req).then((body) => json(res, 200, control(store, body)));
+    });
+  }
   return store;
 }
 
@@ -555,9 +632,16 @@ function control(store: StoreStandIn, body: Record<string, unknown>): unknown {
   }
 }
 
-/** The control interface over HTTP, for tests that hold only the server's address. */
+/** The control interface over HTTP, for tests that hold the server they started (and its secret). */
 export class StoreStandInControl {
-  constructor(private readonly _baseUrl: string) {}
+  private readonly _baseUrl: string;
+  private readonly _secret: string;
+
+  constructor(server: Pick<LocalServer, "httpUrl" | "controlSecret">) {
+    if (server.controlSecret === null) throw new Error("this server serves no control routes");
+    this._baseUrl = server.httpUrl;
+    this._secret = server.controlSecret;
+  }
 
   script(outcome: StandInScript): Promise<unknown> {
     return this._post({ action: "script", outcome });
@@ -585,9 +669,10 @@ export class StoreStandInControl {
   private async _post(body: unknown): Promise<unknown> {
     const response = await fetch(new URL(`${STORE_PATH}/control`, this._baseUrl), {
       method: "POST",
-      headers: { "content-type": "application/json" },
+      headers: { "content-type": "application/json", [CONTROL_SECRET_HEADER]: this._secret },
       body: JSON.stringify(body),
     });
+    if (!response.ok) throw new Error(`the store's control route answered ${response.status}`);
     return response.json();
   }
 }

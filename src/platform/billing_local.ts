@@ -1,5 +1,6 @@
 // The billing adapter of development builds and tests: a stand-in store on the local server, since
-// the real store is out of reach here. Its reports arrive on a streamed feed (one JSON line each).
+// the real store is out of reach here. Its reports arrive on a streamed feed (one JSON line each),
+// opened by a one-time random handle the store gives, so no address carries the device id.
 import type {
   BillingAdapter,
   BillingError,
@@ -153,10 +154,11 @@ export class LocalBillingAdapter implements BillingAdapter {
     onReports: PurchaseListener,
     onError: PurchaseStreamErrorListener,
   ): Promise<void> {
-    const device = encodeURIComponent(await this._deviceId());
-    const url = `${this._baseUrl}${LOCAL_STORE_PATH}/events?device=${device}&session=${this._session}`;
     while (!signal.aborted) {
       try {
+        const handle = text((await this._post("feed", { session: this._session })).handle);
+        if (handle === "") throw new Error("The store gave no feed handle");
+        const url = `${this._baseUrl}${LOCAL_STORE_PATH}/events?handle=${encodeURIComponent(handle)}`;
         const response = await fetch(url, { signal });
         if (!response.ok || !response.body) throw new Error(`The store feed answered ${response.status}`);
         const reader = response.body.getReader();

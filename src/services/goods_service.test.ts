@@ -15,7 +15,7 @@ import { describeFacadeContract, type FacadeWorld, startFacadeWorld } from "./te
 
 const install = installCommerceHandlers;
 let contractWorld: SessionWorld | undefined;
-const standIn = (w: SessionWorld) => new StoreStandInControl(w.server.httpUrl);
+const standIn = (w: SessionWorld) => new StoreStandInControl(w.server);
 
 const create = (context: SessionWorld["context"], w: SessionWorld) => {
   contractWorld = w;

@@ -115,7 +115,7 @@ export async function startBillingWorld(
     billing,
     adapter,
     countdown,
-    store: new StoreStandInControl(w.server.httpUrl),
+    store: new StoreStandInControl(w.server),
     goods,
     dialogs,
     resume: () => {

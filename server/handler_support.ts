@@ -39,6 +39,13 @@ export interface HandlerRow {
   readonly name: string;
   readonly requestSchema: DescMessage;
   readonly handle: (request: never, ctx: HandlerContext) => HandlerResult | Promise<HandlerResult>;
+  /** Answered outside the write transaction: the handler only reads. */
+  readonly readOnly?: boolean;
+}
+
+/** A row that only reads, answered outside the write transaction so it holds up no change. */
+export function readOnly(r: HandlerRow): HandlerRow {
+  return { ...r, readOnly: true };
 }
 
 /** A row answered with whatever the function returns. */
@@ -76,7 +83,8 @@ export function signedIn<Q extends DescMessage, R extends DescMessage>(
 
 /** Registers every row of an area's table. */
 export function installRows(server: LocalServer, rows: readonly HandlerRow[]): void {
-  for (const r of rows) server.handle(r.name, r.requestSchema, r.handle as never);
+  for (const r of rows)
+    server.handle(r.name, r.requestSchema, r.handle as never, r.readOnly ? { readOnly: true } : {});
 }
 
 /** Sends a push to every connection of one user; answers how many got it. */

@@ -69,7 +69,7 @@ import {
 } from "./fixtures_commerce";
 import { socialStoreOf } from "./fixtures_social";
 import { gameProviderRows, installGameProvider } from "./game_provider_handlers";
-import { type HandlerRow, installRows, refused, signedIn } from "./handler_support";
+import { type HandlerRow, installRows, readOnly, refused, signedIn } from "./handler_support";
 import { coinLedgerPage, diamondLedgerPage } from "./ledger_pages";
 import type { LocalServer } from "./local_server";
 import { helpPagePath, PAGE_PATHS, placeholderImageUrl } from "./pages";
@@ -498,34 +498,39 @@ function commerceHandlers(
         }),
       ),
     })),
-    signedIn("GetTransactions", GetTransactionsSchema, TransactionsResultSchema, (req, user) => {
-      const failure = control.takeLedgerFailure();
-      if (failure) return refused(failure.result, failure.msg);
-      const page = coinLedgerPage(server.state, user.uid, req.source, req.page, req.pageSize);
-      return {
-        balance: user.coins,
-        groups: page.groups,
-        ...(control.omitTotals ? {} : { total: page.total, pageSize: req.pageSize }),
-        page: req.page,
-        ...(control.omitHasMore ? {} : { hasMore: page.hasMore }),
-      };
-    }),
-    signedIn(
-      "GetDiamondTransactions",
-      GetDiamondTransactionsSchema,
-      DiamondTransactionsResultSchema,
-      (req, user) => {
+    // Ledger pages only read: answered outside the write transaction, so they hold up no change.
+    readOnly(
+      signedIn("GetTransactions", GetTransactionsSchema, TransactionsResultSchema, (req, user) => {
         const failure = control.takeLedgerFailure();
         if (failure) return refused(failure.result, failure.msg);
-        const page = diamondLedgerPage(server.state, user.uid, req.transactionType, req.page, req.pageSize);
+        const page = coinLedgerPage(server.state, user.uid, req.source, req.page, req.pageSize);
         return {
-          diamond: user.diamonds,
+          balance: user.coins,
           groups: page.groups,
           ...(control.omitTotals ? {} : { total: page.total, pageSize: req.pageSize }),
           page: req.page,
           ...(control.omitHasMore ? {} : { hasMore: page.hasMore }),
         };
-      },
+      }),
+    ),
+    readOnly(
+      signedIn(
+        "GetDiamondTransactions",
+        GetDiamondTransactionsSchema,
+        DiamondTransactionsResultSchema,
+        (req, user) => {
+          const failure = control.takeLedgerFailure();
+          if (failure) return refused(failure.result, failure.msg);
+          const page = diamondLedgerPage(server.state, user.uid, req.transactionType, req.page, req.pageSize);
+          return {
+            diamond: user.diamonds,
+            groups: page.groups,
+            ...(control.omitTotals ? {} : { total: page.total, pageSize: req.pageSize }),
+            page: req.page,
+            ...(control.omitHasMore ? {} : { hasMore: page.hasMore }),
+          };
+        },
+      ),
     ),
     signedIn("GetFooterData", GetFooterDataSchema, GetFooterDataResultSchema, () => ({
       data: footerJson(server.origin),

@@ -14,7 +14,16 @@ import {
   StageDepositInfoSchema,
   StageTaskInfoSchema,
 } from "../src/generated/protos/Ls_pb";
-import { answer, type HandlerRow, installRows, refused, row, sessionUser, signedIn } from "./handler_support";
+import {
+  answer,
+  type HandlerRow,
+  installRows,
+  readOnly,
+  refused,
+  row,
+  sessionUser,
+  signedIn,
+} from "./handler_support";
 import type { LocalServer } from "./local_server";
 import { PAGE_PATHS, placeholderImageUrl } from "./pages";
 import type { LedgerRow, ServerState } from "./state";
@@ -94,15 +103,19 @@ export const DEFAULT_STAGE_PLANS: readonly StageDepositInfo[] = [
   create(StageDepositInfoSchema, { amount: 1_000_000n, Percent: 100 }),
 ];
 
-type LedgerCheck = (rows: readonly LedgerRow[]) => boolean;
-const countOf = (rows: readonly LedgerRow[], prefix: string) =>
-  rows.filter((r) => r.reason.startsWith(prefix)).length;
-
+/** A task is done once the user's coin ledger holds `atLeast` rows whose reason begins with `reason`. */
 interface TaskRow {
   readonly taskId: number;
   readonly taskName: string;
   readonly taskTips: string;
-  readonly done: LedgerCheck;
+  readonly reason: string;
+  readonly atLeast: number;
+}
+
+/** Read by the ledger's index, counting no further than the task needs. */
+function isTaskDone(state: ServerState, uid: number, t: TaskRow): boolean {
+  const query = { equal: { uid, asset: "coins" }, prefix: { path: "reason", text: t.reason } };
+  return state.ledger.count(query, t.atLeast) >= t.atLeast;
 }
 
 const STAGE2_TASKS: readonly TaskRow[] = [
@@ -110,13 +123,15 @@ const STAGE2_TASKS: readonly TaskRow[] = [
     taskId: 201,
     taskName: "First deposit",
     taskTips: "Make your first deposit in the cashier.",
-    done: (rows) => countOf(rows, "deposit ") >= 1,
+    reason: "deposit ",
+    atLeast: 1,
   },
   {
     taskId: 202,
     taskName: "First bet",
     taskTips: "Place your first bet in any game.",
-    done: (rows) => countOf(rows, "bet ") >= 1,
+    reason: "bet ",
+    atLeast: 1,
   },
 ];
 
@@ -125,25 +140,29 @@ const STAGE3_TASKS: readonly TaskRow[] = [
     taskId: 301,
     taskName: "Open your account",
     taskTips: "Your account received its opening balance.",
-    done: (rows) => countOf(rows, "opening balance") >= 1,
+    reason: "opening balance",
+    atLeast: 1,
   },
   {
     taskId: 302,
     taskName: "Play three games",
     taskTips: "Place three bets in any games.",
-    done: (rows) => countOf(rows, "bet ") >= 3,
+    reason: "bet ",
+    atLeast: 3,
   },
   {
     taskId: 303,
     taskName: "Deposit twice",
     taskTips: "Make a second deposit.",
-    done: (rows) => countOf(rows, "deposit ") >= 2,
+    reason: "deposit ",
+    atLeast: 2,
   },
   {
     taskId: 304,
     taskName: "Send a gift",
     taskTips: "Send a gift in a live room.",
-    done: (rows) => countOf(rows, "gift ") >= 1,
+    reason: "gift ",
+    atLeast: 1,
   },
 ];
 
@@ -234,26 +253,28 @@ function promotionRows(server: LocalServer, control: PromotionControl): HandlerR
         activityDetailUrl: banner(activity),
       });
     }),
-    signedIn("GetStageTask", GetStageTaskSchema, GetStageTaskResultSchema, (_req, user, ctx) => {
-      if (control.stageFailure !== null) return refused(1, control.stageFailure);
-      const rows = ledgerOf(ctx.state, user.uid);
-      const task = (t: TaskRow) =>
-        create(StageTaskInfoSchema, {
-          taskId: t.taskId,
-          taskName: t.taskName,
-          taskTitle: t.taskName,
-          taskTips: t.taskTips,
-          taskDes: t.taskTips,
-          claimed: t.done(rows),
-        });
-      return {
-        stage1: [...control.stagePlans],
-        stage2: STAGE2_TASKS.map(task),
-        stage3: STAGE3_TASKS.slice(0, control.stage3Count).map(task),
-        bonusAmount: 500_000n,
-        termsConditionsUrl: control.termsUrl ?? server.url(PAGE_PATHS.welcomeOffer),
-      };
-    }),
+    // Only reads the ledger: answered outside the write transaction.
+    readOnly(
+      signedIn("GetStageTask", GetStageTaskSchema, GetStageTaskResultSchema, (_req, user, ctx) => {
+        if (control.stageFailure !== null) return refused(1, control.stageFailure);
+        const task = (t: TaskRow) =>
+          create(StageTaskInfoSchema, {
+            taskId: t.taskId,
+            taskName: t.taskName,
+            taskTitle: t.taskName,
+            taskTips: t.taskTips,
+            taskDes: t.taskTips,
+            claimed: isTaskDone(ctx.state, user.uid, t),
+          });
+        return {
+          stage1: [...control.stagePlans],
+          stage2: STAGE2_TASKS.map(task),
+          stage3: STAGE3_TASKS.slice(0, control.stage3Count).map(task),
+          bonusAmount: 500_000n,
+          termsConditionsUrl: control.termsUrl ?? server.url(PAGE_PATHS.welcomeOffer),
+        };
+      }),
+    ),
   ];
 }
 

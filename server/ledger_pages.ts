@@ -1,5 +1,6 @@
 // The coin and diamond ledgers as the app reads them: a user's booked rows, newest first, in pages of
-// entries grouped by month.
+// entries grouped by month. A page is a range read of the ledger's index by user, so a long ledger
+// costs no more to page than a short one.
 import { create } from "@bufbuild/protobuf";
 import {
   type DiamondTransactionGroup,
@@ -12,6 +13,7 @@ import {
   TransactionLiveGiftSendDetailSchema,
 } from "../src/generated/protos/Ls_pb";
 import { LEDGER_SETTLED, type LedgerRow, type ServerState } from "./state";
+import type { DocQuery } from "./store";
 
 export interface LedgerPage<G> {
   readonly groups: G[];
@@ -29,15 +31,16 @@ const seconds = (ms: number) => BigInt(Math.floor(ms / 1000));
 
 /** Rows of one page, newest first, grouped by month in order; a month may continue on the next page. */
 function pageOf<G>(
-  rows: LedgerRow[],
+  state: ServerState,
+  query: DocQuery,
   page: number,
   pageSize: number,
   group: (month: string, rows: LedgerRow[]) => G,
 ): LedgerPage<G> {
   const size = pageSize > 0 ? Math.min(pageSize, 100) : 20;
   const from = (Math.max(1, page) - 1) * size;
-  const sorted = [...rows].sort((a, b) => b.id - a.id);
-  const slice = sorted.slice(from, from + size);
+  const total = state.ledger.count(query);
+  const slice = from >= total ? [] : state.ledger.select(query, { orderBy: "id", limit: size, offset: from });
   const groups: G[] = [];
   let month = "";
   let current: LedgerRow[] = [];
@@ -51,7 +54,7 @@ function pageOf<G>(
     current.push(row);
   }
   if (current.length > 0) groups.push(group(month, current));
-  return { groups, total: sorted.length, hasMore: from + slice.length < sorted.length };
+  return { groups, total, hasMore: from + slice.length < total };
 }
 
 const amountOf = (row: LedgerRow) => (row.delta !== 0n ? row.delta : (row.entry?.shownAmount ?? 0n));
@@ -64,12 +67,9 @@ export function coinLedgerPage(
   page: number,
   pageSize: number,
 ): LedgerPage<TransactionGroup> {
-  const rows = state.ledger
-    .values()
-    .filter(
-      (r) => r.uid === uid && r.asset === "coins" && (source === 0 || (r.entry?.source ?? 0) === source),
-    );
-  return pageOf(rows, page, pageSize, (month, items) =>
+  const equal: DocQuery["equal"] =
+    source === 0 ? { uid, asset: "coins" } : { uid, asset: "coins", "entry.source": source };
+  return pageOf(state, { equal }, page, pageSize, (month, items) =>
     create(TransactionGroupSchema, {
       month,
       items: items.map((r) => {
@@ -102,15 +102,11 @@ export function diamondLedgerPage(
   page: number,
   pageSize: number,
 ): LedgerPage<DiamondTransactionGroup> {
-  const rows = state.ledger
-    .values()
-    .filter(
-      (r) =>
-        r.uid === uid &&
-        r.asset === "diamonds" &&
-        (transactionType === 0 || (r.entry?.diamondType ?? 0) === transactionType),
-    );
-  return pageOf(rows, page, pageSize, (month, items) =>
+  const equal: DocQuery["equal"] =
+    transactionType === 0
+      ? { uid, asset: "diamonds" }
+      : { uid, asset: "diamonds", "entry.diamondType": transactionType };
+  return pageOf(state, { equal }, page, pageSize, (month, items) =>
     create(DiamondTransactionGroupSchema, {
       month,
       items: items.map((r) => {

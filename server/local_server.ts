@@ -45,6 +45,8 @@ export type Handler = (request: never, ctx: HandlerContext) => HandlerResult | P
 export interface HandlerEntry {
   readonly requestSchema: DescMessage;
   readonly handle: Handler;
+  /** Runs outside a transaction: it reads committed records and changes none. */
+  readonly readOnly?: boolean;
 }
 
 interface ReplyRule {
@@ -221,8 +223,13 @@ export class LocalServer {
     name: string,
     requestSchema: D,
     handle: (request: MessageShape<D>, ctx: HandlerContext) => HandlerResult | Promise<HandlerResult>,
+    options: { readonly readOnly?: boolean } = {},
   ): void {
-    this._handlers.set(name, { requestSchema, handle: handle as Handler });
+    this._handlers.set(name, {
+      requestSchema,
+      handle: handle as Handler,
+      ...(options.readOnly ? { readOnly: true } : {}),
+    });
   }
 
   /** The request names this server answers. */
@@ -401,9 +408,8 @@ export class LocalServer {
     }
     let answer: HandlerResult;
     try {
-      answer = await this._inTransaction(() =>
-        entry.handle(request as never, { conn, state: this.state, server: this }),
-      );
+      const run = () => entry.handle(request as never, { conn, state: this.state, server: this });
+      answer = await (entry.readOnly ? run() : this._inTransaction(run));
     } catch (error) {
       this._log(`${command} failed: ${describe(error)}`);
       this._replyFailure(conn, expect, "Server error");

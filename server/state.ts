@@ -148,6 +148,11 @@ export class ServerState {
     const s = this.store;
     this.users = s.table("users", "number");
     this.ledger = s.table("ledger", "number");
+    // The ledger pages and the welcome offer's tasks read one user's rows by these.
+    this.ledger.index("by_user", ["uid", "asset", "id"]);
+    this.ledger.index("by_source", ["uid", "asset", "entry.source", "id"]);
+    this.ledger.index("by_diamond_type", ["uid", "asset", "entry.diamondType", "id"]);
+    this.ledger.index("by_reason", ["uid", "asset", "reason"]);
     this._tokens = s.table("tokens", "string");
     this._guestByHardware = s.table("guest_identities", "string");
     this._byGoogleId = s.table("google_identities", "string");

@@ -118,6 +118,70 @@ describe("DocTable", () => {
   });
 });
 
+describe("DocTable queries by field", () => {
+  interface Row {
+    id: number;
+    uid: number;
+    reason: string;
+    entry?: { source?: number };
+  }
+  function rows(store: Store) {
+    const t = store.table<number, Row>("rows", "number");
+    t.index("by_uid", ["uid", "id"]);
+    t.index("by_reason", ["uid", "reason"]);
+    store.transaction(() => {
+      for (let id = 1; id <= 12; id++)
+        t.set(id, {
+          id,
+          uid: id % 2,
+          reason: id % 3 === 0 ? `bet ${id}` : `betting ${id}`,
+          entry: { source: id % 4 },
+        });
+    });
+    return t;
+  }
+
+  it("pages one field's records newest first by a number, not by the key's text", () => {
+    const t = rows(open());
+    const ids = (page: Row[]) => page.map((r) => r.id);
+    expect(ids(t.select({ equal: { uid: 0 } }, { orderBy: "id", limit: 4 }))).toEqual([12, 10, 8, 6]);
+    expect(ids(t.select({ equal: { uid: 0 } }, { orderBy: "id", limit: 4, offset: 4 }))).toEqual([4, 2]);
+    expect(ids(t.select({ equal: { uid: 1, "entry.source": 1 } }, { orderBy: "id", limit: 9 }))).toEqual([
+      9, 5, 1,
+    ]);
+    expect(t.count({ equal: { uid: 0 } })).toBe(6);
+    expect(t.count({ equal: { uid: 7 } })).toBe(0);
+  });
+
+  it("counts by a text's start, only as far as asked", () => {
+    const t = rows(open());
+    // "bet " is not "betting ": the prefix is a range, not a pattern.
+    expect(t.count({ equal: { uid: 0 }, prefix: { path: "reason", text: "bet " } })).toBe(2);
+    expect(t.count({ equal: { uid: 0 }, prefix: { path: "reason", text: "bet" } })).toBe(6);
+    expect(t.count({ equal: { uid: 0 }, prefix: { path: "reason", text: "bet" } }, 3)).toBe(3);
+  });
+
+  it("reads the running transaction's own changes, as the objects it changes", () => {
+    const store = open();
+    const t = rows(store);
+    store.transaction(() => {
+      t.set(13, { id: 13, uid: 1, reason: "bet 13" });
+      t.delete(11);
+      const [newest, next] = t.select({ equal: { uid: 1 } }, { orderBy: "id", limit: 2 });
+      expect([newest?.id, next?.id]).toEqual([13, 9]);
+      newest!.reason = "win 13";
+      expect(t.get(13)?.reason).toBe("win 13");
+    });
+    expect(t.get(13)?.reason).toBe("win 13");
+    expect(t.count({ equal: { uid: 1 } })).toBe(6);
+  });
+
+  it("refuses a field path that is not a plain name", () => {
+    const t = rows(open());
+    expect(() => t.count({ equal: { "uid') OR 1=1 --": 0 } })).toThrow(/bad field path/);
+  });
+});
+
 describe("a reopened database", () => {
   it("keeps sequences counting and seeds only once", () => {
     const { path, reopen } = fileStore();

@@ -9,6 +9,38 @@ import Database from "better-sqlite3";
 type Key = string | number;
 
 const TABLE_NAME = /^[a-z][a-z0-9_]*$/;
+/** A field of a record, dotted for nested ones ("entry.source"). */
+const FIELD_PATH = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/;
+
+/** Which records a query reads: fields equal to values, and at most one text field by its start. */
+export interface DocQuery {
+  readonly equal: Readonly<Record<string, string | number>>;
+  readonly prefix?: { readonly path: string; readonly text: string };
+}
+
+/** The SQL of a record's field; an index and the queries that use it must spell it the same. */
+function fieldSql(path: string): string {
+  if (!FIELD_PATH.test(path)) throw new Error(`bad field path ${path}`);
+  return `json_extract(doc, '$.${path}')`;
+}
+
+/** The WHERE clause of a query and its parameters. */
+function whereOf(query: DocQuery): { sql: string; params: Array<string | number> } {
+  const terms: string[] = [];
+  const params: Array<string | number> = [];
+  for (const [path, value] of Object.entries(query.equal)) {
+    terms.push(`${fieldSql(path)} = ?`);
+    params.push(value);
+  }
+  if (query.prefix && query.prefix.text !== "") {
+    // A range over the index: every text that begins with the prefix sorts in [prefix, next).
+    const { path, text } = query.prefix;
+    const next = text.slice(0, -1) + String.fromCharCode(text.charCodeAt(text.length - 1) + 1);
+    terms.push(`${fieldSql(path)} >= ?`, `${fieldSql(path)} < ?`);
+    params.push(text, next);
+  }
+  return { sql: terms.length === 0 ? "" : `WHERE ${terms.join(" AND ")}`, params };
+}
 
 /** JSON that keeps bigints, sets, maps and byte arrays, the shapes the records use. */
 export function encodeDoc(value: unknown): string {
@@ -94,6 +126,8 @@ export class DocTable<K extends Key, T> implements Flushable {
   private readonly _put: Database.Statement<[string, string]>;
   private readonly _del: Database.Statement<[string]>;
   private readonly _count: Database.Statement<[], { n: number }>;
+  private readonly _sqlName: string;
+  private readonly _statements = new Map<string, Database.Statement<Array<string | number>>>();
 
   constructor(
     private readonly _store: Store,
@@ -102,6 +136,7 @@ export class DocTable<K extends Key, T> implements Flushable {
   ) {
     if (!TABLE_NAME.test(name)) throw new Error(`bad table name ${name}`);
     const t = `"t_${name}"`;
+    this._sqlName = name;
     const db = _store.db;
     db.exec(`CREATE TABLE IF NOT EXISTS ${t} (key TEXT PRIMARY KEY, doc TEXT NOT NULL)`);
     this._get = db.prepare(`SELECT doc FROM ${t} WHERE key = ?`);
@@ -206,6 +241,51 @@ export class DocTable<K extends Key, T> implements Flushable {
 
   [Symbol.iterator](): Iterator<[K, T]> {
     return this.entries()[Symbol.iterator]();
+  }
+
+  /** Keeps an index over fields of the records, so `select` and `count` by them read a range. */
+  index(name: string, paths: readonly string[]): void {
+    if (!TABLE_NAME.test(name)) throw new Error(`bad index name ${name}`);
+    this._store.db.exec(
+      `CREATE INDEX IF NOT EXISTS "i_${this._sqlName}_${name}" ON "t_${this._sqlName}" (${paths.map(fieldSql).join(", ")})`,
+    );
+  }
+
+  /** The records a query reads, highest `orderBy` first, a page of them. */
+  select(query: DocQuery, page: { orderBy: string; limit: number; offset?: number }): T[] {
+    const { sql, params } = whereOf(query);
+    const rows = this._query<{ key: string; doc: string }>(
+      `SELECT key, doc FROM "t_${this._sqlName}" ${sql} ORDER BY ${fieldSql(page.orderBy)} DESC LIMIT ? OFFSET ?`,
+      [...params, page.limit, page.offset ?? 0],
+    );
+    const out: T[] = [];
+    for (const row of rows) {
+      const value = this._store.inTransaction ? this._track(row.key, row.doc).value : decodeDoc<T>(row.doc);
+      if (value !== undefined) out.push(value);
+    }
+    return out;
+  }
+
+  /** How many records a query reads; counting stops at `cap` when one is given. */
+  count(query: DocQuery, cap?: number): number {
+    const { sql, params } = whereOf(query);
+    const inner = `SELECT 1 FROM "t_${this._sqlName}" ${sql}${cap === undefined ? "" : " LIMIT ?"}`;
+    const rows = this._query<{ n: number }>(
+      `SELECT count(*) AS n FROM (${inner})`,
+      cap === undefined ? params : [...params, cap],
+    );
+    return rows[0]?.n ?? 0;
+  }
+
+  private _query<R>(sql: string, params: Array<string | number>): R[] {
+    // The running transaction's own changes are read too: they reach the file first.
+    if (this._store.inTransaction) this.flush();
+    let statement = this._statements.get(sql);
+    if (!statement) {
+      statement = this._store.db.prepare<Array<string | number>>(sql);
+      this._statements.set(sql, statement);
+    }
+    return statement.all(...params) as R[];
   }
 
   flush(): void {

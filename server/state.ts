@@ -153,6 +153,10 @@ export class ServerState {
     this.ledger.index("by_source", ["uid", "asset", "entry.source", "id"]);
     this.ledger.index("by_diamond_type", ["uid", "asset", "entry.diamondType", "id"]);
     this.ledger.index("by_reason", ["uid", "asset", "reason"]);
+    // A page's total is a lookup, not a count of the user's rows.
+    this.ledger.counter("by_user", ["uid", "asset"]);
+    this.ledger.counter("by_source", ["uid", "asset", "entry.source"]);
+    this.ledger.counter("by_diamond_type", ["uid", "asset", "entry.diamondType"]);
     this._tokens = s.table("tokens", "string");
     this._guestByHardware = s.table("guest_identities", "string");
     this._byGoogleId = s.table("google_identities", "string");

@@ -176,6 +176,36 @@ describe("DocTable queries by field", () => {
     expect(t.count({ equal: { uid: 1 } })).toBe(6);
   });
 
+  it("keeps counts by field through writes, moves, deletes and a rollback, and for records stored before", () => {
+    const file = fileStore();
+    rows(file.reopen());
+    const store = file.reopen();
+    const t = store.table<number, Row>("rows", "number");
+    t.counter("by_uid", ["uid"]);
+    t.counter("by_source", ["uid", "entry.source"]);
+    const counts = () => [t.count({ equal: { uid: 0 } }), t.count({ equal: { uid: 1 } })];
+    expect(counts()).toEqual([6, 6]);
+    expect(t.count({ equal: { "entry.source": 1, uid: 1 } })).toBe(3);
+    store.transaction(() => {
+      t.get(1)!.uid = 0;
+      t.delete(2);
+      t.set(20, { id: 20, uid: 1, reason: "bet 20", entry: { source: 1 } });
+      // Read inside the transaction, its own changes included.
+      expect(counts()).toEqual([6, 6]);
+    });
+    expect(t.count({ equal: { uid: 1, "entry.source": 1 } })).toBe(3);
+    expect(() =>
+      store.transaction(() => {
+        t.delete(3);
+        throw new Error("abort");
+      }),
+    ).toThrow("abort");
+    expect(counts()).toEqual([6, 6]);
+    expect(t.count({ equal: { uid: 1 } }, 2)).toBe(2);
+    // What the counter answers is what a count of the records gives.
+    expect(t.count({ equal: { uid: 1 }, prefix: { path: "reason", text: "b" } })).toBe(6);
+  });
+
   it("refuses a field path that is not a plain name", () => {
     const t = rows(open());
     expect(() => t.count({ equal: { "uid') OR 1=1 --": 0 } })).toThrow(/bad field path/);

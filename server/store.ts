@@ -19,9 +19,9 @@ export interface DocQuery {
 }
 
 /** The SQL of a record's field; an index and the queries that use it must spell it the same. */
-function fieldSql(path: string): string {
+function fieldSql(path: string, column = "doc"): string {
   if (!FIELD_PATH.test(path)) throw new Error(`bad field path ${path}`);
-  return `json_extract(doc, '$.${path}')`;
+  return `json_extract(${column}, '$.${path}')`;
 }
 
 /** The WHERE clause of a query and its parameters. */
@@ -127,7 +127,8 @@ export class DocTable<K extends Key, T> implements Flushable {
   private readonly _del: Database.Statement<[string]>;
   private readonly _count: Database.Statement<[], { n: number }>;
   private readonly _sqlName: string;
-  private readonly _statements = new Map<string, Database.Statement<Array<string | number>>>();
+  private readonly _statements = new Map<string, Database.Statement<Array<string | number | bigint>>>();
+  private readonly _counters: Array<{ readonly name: string; readonly paths: readonly string[] }> = [];
 
   constructor(
     private readonly _store: Store,
@@ -247,8 +248,37 @@ export class DocTable<K extends Key, T> implements Flushable {
   index(name: string, paths: readonly string[]): void {
     if (!TABLE_NAME.test(name)) throw new Error(`bad index name ${name}`);
     this._store.db.exec(
-      `CREATE INDEX IF NOT EXISTS "i_${this._sqlName}_${name}" ON "t_${this._sqlName}" (${paths.map(fieldSql).join(", ")})`,
+      `CREATE INDEX IF NOT EXISTS "i_${this._sqlName}_${name}" ON "t_${this._sqlName}" (${paths.map((p) => fieldSql(p)).join(", ")})`,
     );
+  }
+
+  /**
+   * Keeps the number of records per combination of these fields' values (kept by the database itself
+   * on every write), so `count` by exactly these fields is one lookup however many records match.
+   */
+  counter(name: string, paths: readonly string[]): void {
+    if (!TABLE_NAME.test(name)) throw new Error(`bad counter name ${name}`);
+    const t = `"t_${this._sqlName}"`;
+    const c = `c_${this._sqlName}_${name}`;
+    const keyOf = (row: string) => `json_array(${paths.map((p) => fieldSql(p, `${row}.doc`)).join(", ")})`;
+    const db = this._store.db;
+    const add = (row: string) =>
+      `INSERT INTO "${c}" (k, n) VALUES (${keyOf(row)}, 1) ON CONFLICT(k) DO UPDATE SET n = n + 1;`;
+    const remove = (row: string) => `UPDATE "${c}" SET n = n - 1 WHERE k = ${keyOf(row)};`;
+    db.transaction(() => {
+      const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(c);
+      if (!exists) {
+        db.exec(`CREATE TABLE "${c}" (k TEXT PRIMARY KEY, n INTEGER NOT NULL)`);
+        // Records stored before the counter was kept.
+        db.exec(`INSERT INTO "${c}" (k, n) SELECT ${keyOf(t)}, count(*) FROM ${t} GROUP BY 1`);
+      }
+      db.exec(
+        `CREATE TRIGGER IF NOT EXISTS "${c}_insert" AFTER INSERT ON ${t} BEGIN ${add("new")} END;` +
+          `CREATE TRIGGER IF NOT EXISTS "${c}_delete" AFTER DELETE ON ${t} BEGIN ${remove("old")} END;` +
+          `CREATE TRIGGER IF NOT EXISTS "${c}_update" AFTER UPDATE OF doc ON ${t} BEGIN ${remove("old")} ${add("new")} END;`,
+      );
+    })();
+    this._counters.push({ name: c, paths: [...paths] });
   }
 
   /** The records a query reads, highest `orderBy` first, a page of them. */
@@ -268,6 +298,23 @@ export class DocTable<K extends Key, T> implements Flushable {
 
   /** How many records a query reads; counting stops at `cap` when one is given. */
   count(query: DocQuery, cap?: number): number {
+    const fields = Object.keys(query.equal);
+    const counter = query.prefix
+      ? undefined
+      : this._counters.find(
+          (c) => c.paths.length === fields.length && c.paths.every((p) => p in query.equal),
+        );
+    if (counter) {
+      // Bound as integers where they are, as the counter's keys were made from the stored JSON.
+      const values = counter.paths.map((p) => {
+        const v = query.equal[p] as string | number;
+        return typeof v === "number" && Number.isSafeInteger(v) ? BigInt(v) : v;
+      });
+      const sqlKey = `json_array(${values.map(() => "?").join(", ")})`;
+      const n =
+        this._query<{ n: number }>(`SELECT n FROM "${counter.name}" WHERE k = ${sqlKey}`, values)[0]?.n ?? 0;
+      return cap === undefined ? n : Math.min(n, cap);
+    }
     const { sql, params } = whereOf(query);
     const inner = `SELECT 1 FROM "t_${this._sqlName}" ${sql}${cap === undefined ? "" : " LIMIT ?"}`;
     const rows = this._query<{ n: number }>(
@@ -277,12 +324,12 @@ export class DocTable<K extends Key, T> implements Flushable {
     return rows[0]?.n ?? 0;
   }
 
-  private _query<R>(sql: string, params: Array<string | number>): R[] {
+  private _query<R>(sql: string, params: Array<string | number | bigint>): R[] {
     // The running transaction's own changes are read too: they reach the file first.
     if (this._store.inTransaction) this.flush();
     let statement = this._statements.get(sql);
     if (!statement) {
-      statement = this._store.db.prepare<Array<string | number>>(sql);
+      statement = this._store.db.prepare<Array<string | number | bigint>>(sql);
       this._statements.set(sql, statement);
     }
     return statement.all(...params) as R[];

@@ -86,13 +86,22 @@ describe("the store's control route", () => {
 });
 
 describe("the store's routes and pages", () => {
-  it("lets the app's own pages read answers and no other page", async () => {
+  it("answers the app's own pages and refuses every other page, even a request it cannot read", async () => {
     const ask = (origin: string) =>
       send("product", { headers: { origin }, body: { device: "phone-a", productId: "coins_100" } });
-    expect((await ask(world.server.origin)).headers.get("access-control-allow-origin")).toBe(
-      world.server.origin,
-    );
-    expect((await ask(FOREIGN_PAGE)).headers.get("access-control-allow-origin")).toBeNull();
+    const own = await ask(world.server.origin);
+    expect([own.status, own.headers.get("access-control-allow-origin")]).toEqual([200, world.server.origin]);
+    const foreign = await ask(FOREIGN_PAGE);
+    expect([foreign.status, foreign.headers.get("access-control-allow-origin")]).toEqual([403, null]);
+
+    const control = new StoreStandInControl(world.server);
+    const token = await control.grant("phone-a", "coins_100");
+    const consume = await send("consume", {
+      headers: { origin: FOREIGN_PAGE, "content-type": "text/plain" },
+      body: { device: "phone-a", token },
+    });
+    expect(consume.status).toBe(403);
+    expect((await control.state("phone-a")).purchases[0]?.consumed).toBe(false);
   });
 });
 

@@ -1,7 +1,8 @@
 // A loopback stand-in of the app store: sells the coin packs and VIP plans, issues random purchase
 // tokens, reports purchases on a streamed update feed per app session, consumes and acknowledges.
 // It also holds the server side of store orders: orders, verification and the once-per-token credit.
-// Tests script what the next checkout does through the control interface (in process or over HTTP).
+// Tests script what the next checkout does through the control interface: in process, or over HTTP
+// with the control secret of the server they started (a running app serves no control route).
 import { randomBytes } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { create } from "@bufbuild/protobuf";
@@ -485,6 +486,12 @@ function corsHeaders(server: LocalServer, req: IncomingMessage): Record<string, 
     : {};
 }
 
+/** A request sent by a page of another site (a browser names the page's origin). */
+function fromForeignPage(server: LocalServer, req: IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  return origin !== undefined && !server.isAppOrigin(origin);
+}
+
 function json(
   res: ServerResponse,
   status: number,
@@ -545,6 +552,11 @@ export function installStoreStandIn(
     const path = `${STORE_PATH}/${name}`;
     server.route(path, (req, res) => {
       if (req.method === "OPTIONS") return preflight(server, req, res);
+      // A form or a no-cors request from another site would still reach the store: refuse it.
+      if (fromForeignPage(server, req)) {
+        req.resume();
+        return json(res, 403, { error: "forbidden" });
+      }
       store.received.push(name);
       void readJson(req).then((body) => {
         const cors = corsHeaders(server, req);
@@ -565,6 +577,7 @@ export function installStoreStandIn(
     return { handle };
   });
   server.route(`${STORE_PATH}/events`, (req, res) => {
+    if (fromForeignPage(server, req)) return json(res, 403, { error: "forbidden" });
     const cors = corsHeaders(server, req);
     const handle = text(new URL(req.url ?? "/", "http://local").searchParams.get("handle"));
     const entry = handles.get(handle);

@@ -29,6 +29,7 @@ import {
   ZegoAuthInfoSchema,
 } from "../src/generated/protos/LsStart_pb";
 import { applyProfileUpdate, nicknameChangesLeft } from "./account_profile_rules";
+import { verifyGoogleIdToken } from "./google_sign_in_stand_in";
 import {
   answer,
   type HandlerRow,
@@ -185,9 +186,11 @@ export const ACCOUNT_HANDLERS: readonly HandlerRow[] = [
   }),
 
   row("LoginByGoogle", LoginByGoogleSchema, (req, ctx) => {
-    if (req.token.trim() === "" || req.googleUserId.trim() === "")
+    // The identity token must be one the sign-in service signed for this app, unexpired, naming this account.
+    const accountId = verifyGoogleIdToken(ctx.server, req.token.trim(), Date.now());
+    if (accountId === null || accountId !== req.googleUserId.trim())
       return loginFailure(1, "Google sign-in failed");
-    const user = ctx.state.googleUser(req.googleUserId, req.nickname, req.face ?? "");
+    const user = ctx.state.googleUser(accountId, req.nickname, req.face ?? "");
     return loginResult(ctx, user, ctx.state.issueToken(user.uid), req);
   }),
 

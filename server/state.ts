@@ -1,7 +1,7 @@
 // The local server's accounts, kept in its database: users with their balances and ledger, session
 // tokens, and the guest, Google and phone identities that lead to them. It holds no logic of the
 // app's: just enough records for the app's requests to have real answers.
-import { createHash, randomBytes } from "node:crypto";
+import { createHash, createHmac, randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
 import { type DocTable, type Sequence, Store } from "./store";
 
 export interface UserRecord {
@@ -103,14 +103,48 @@ export const CUSTOMER_SERVICE_PATH = "/support/chat";
 /** Tokens are kept as digests, so the database file holds nothing a client could sign in with. */
 const tokenKey = (token: string) => sha256Hex(`session:${token}`);
 
+/** The parameters of the stored password hash (node's defaults: about 50 ms a check). */
+const SCRYPT_N = 16384;
+const SCRYPT_R = 8;
+const SCRYPT_P = 1;
+const SCRYPT_BYTES = 32;
+
+/** A salted slow hash of the password digest a client sends, so the stored value signs no one in. */
+export function hashPassword(pwdDigest: string): string {
+  const salt = randomBytes(16);
+  const hash = scryptSync(pwdDigest, salt, SCRYPT_BYTES, { N: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P });
+  return `scrypt$${SCRYPT_N}$${SCRYPT_R}$${SCRYPT_P}$${salt.toString("base64")}$${hash.toString("base64")}`;
+}
+
+export function passwordMatches(pwdDigest: string, stored: string): boolean {
+  const [kind, n, r, p, salt, hash] = stored.split("$");
+  if (kind !== "scrypt" || !salt || !hash) return false;
+  const expected = Buffer.from(hash, "base64");
+  const given = scryptSync(pwdDigest, Buffer.from(salt, "base64"), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
+  return timingSafeEqual(given, expected);
+}
+
+interface MobileIdentity {
+  uid: number;
+  pwdHash?: string;
+  /** The client's unsalted digest as older databases kept it; replaced by `pwdHash` at start. */
+  pwdDigest?: string;
+}
+
 export class ServerState {
   readonly store: Store;
   readonly users: DocTable<number, UserRecord>;
   readonly ledger: DocTable<number, LedgerRow>;
   private readonly _tokens: DocTable<string, TokenRecord>;
-  private readonly _guestByHardware: DocTable<string, number>;
+  /** Guest accounts by a keyed digest of their device id: the file holds no device id to sign in with. */
+  private readonly _guestByDevice: DocTable<string, number>;
   private readonly _byGoogleId: DocTable<string, number>;
-  private readonly _mobile: DocTable<string, { uid: number; pwdDigest: string }>;
+  private readonly _mobile: DocTable<string, MobileIdentity>;
+  private readonly _deviceKey: Buffer;
   private readonly _uids: Sequence;
   private readonly _ledgerIds: Sequence;
   private readonly _tokenTtlMs: number;
@@ -149,25 +183,52 @@ export class ServerState {
     this.users = s.table("users", "number");
     this.ledger = s.table("ledger", "number");
     this._tokens = s.table("tokens", "string");
-    this._guestByHardware = s.table("guest_identities", "string");
+    this._deviceKey = createHmac("sha256", this.signingKey).update("tavelo-device-identity").digest();
+    this._guestByDevice = s.table("guest_devices", "string");
     this._byGoogleId = s.table("google_identities", "string");
     this._mobile = s.table("mobile_identities", "string");
     this._uids = s.sequence("uid", 100_001);
     this._ledgerIds = s.sequence("ledger", 1);
-    // Phone accounts follow the settings on every start: a changed password applies, the user stays.
     s.transaction(() => {
+      this._migrateGuestIdentities();
+      for (const [mobile, entry] of this._mobile) {
+        if (entry.pwdDigest === undefined) continue;
+        this._mobile.set(mobile, { uid: entry.uid, pwdHash: hashPassword(entry.pwdDigest) });
+      }
+      // Phone accounts follow the settings on every start: a changed password applies, the user stays.
       for (const account of _fixture.mobileAccounts ?? []) {
         const pwdDigest = sha256Hex(account.password);
         const known = this._mobile.get(account.mobile);
         if (known && this.users.has(known.uid)) {
-          known.pwdDigest = pwdDigest;
+          if (!passwordMatches(pwdDigest, known.pwdHash ?? "")) known.pwdHash = hashPassword(pwdDigest);
           continue;
         }
         const user = this.createUser(account.nickname);
         user.isNew = false;
-        this._mobile.set(account.mobile, { uid: user.uid, pwdDigest });
+        this._mobile.set(account.mobile, { uid: user.uid, pwdHash: hashPassword(pwdDigest) });
       }
     });
+  }
+
+  /** Older databases kept guest device ids in the clear: they move under their digest and are dropped. */
+  private _migrateGuestIdentities(): void {
+    const db = this.store.db;
+    const old = db
+      .prepare<[string], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?")
+      .get("t_guest_identities");
+    if (!old) return;
+    const rows = db
+      .prepare<[], { key: string; doc: string }>('SELECT key, doc FROM "t_guest_identities"')
+      .all();
+    for (const row of rows) {
+      const uid = Number(JSON.parse(row.doc));
+      if (row.key !== "" && Number.isSafeInteger(uid)) this._guestByDevice.set(this._guestKey(row.key), uid);
+    }
+    db.exec('DROP TABLE "t_guest_identities"');
+  }
+
+  private _guestKey(hardware: string): string {
+    return createHmac("sha256", this._deviceKey).update(`guest:${hardware}`).digest("hex");
   }
 
   /** The address of a path on this server. */
@@ -284,14 +345,15 @@ export class ServerState {
   }
 
   guestFor(hardware: string): UserRecord {
-    const known = this._guestByHardware.get(hardware);
+    const key = hardware === "" ? undefined : this._guestKey(hardware);
+    const known = key === undefined ? undefined : this._guestByDevice.get(key);
     const existing = known === undefined ? undefined : this.users.get(known);
     if (existing) {
       existing.isNew = false;
       return existing;
     }
     const user = this.createUser();
-    if (hardware !== "") this._guestByHardware.set(hardware, user.uid);
+    if (key !== undefined) this._guestByDevice.set(key, user.uid);
     return user;
   }
 
@@ -311,7 +373,7 @@ export class ServerState {
 
   mobileUser(mobile: string, pwdDigest: string): UserRecord | undefined {
     const entry = this._mobile.get(mobile);
-    if (!entry || entry.pwdDigest !== pwdDigest) return undefined;
+    if (!entry?.pwdHash || !passwordMatches(pwdDigest, entry.pwdHash)) return undefined;
     return this.users.get(entry.uid);
   }
 
@@ -326,7 +388,7 @@ export class ServerState {
     }
     const user = this.createUser();
     user.phone = mobile;
-    this._mobile.set(mobile, { uid: user.uid, pwdDigest });
+    this._mobile.set(mobile, { uid: user.uid, pwdHash: hashPassword(pwdDigest) });
     return user;
   }
 

@@ -10,7 +10,6 @@ import {
   GetConfigSchema,
   GetCustomerServiceSchema,
   GuestLoginSchema,
-  KickUserOffSchema,
   LoginByGoogleSchema,
   LoginByMobileSchema,
   ModifyLanguageResultSchema,
@@ -42,7 +41,7 @@ import {
 import { notificationStoreOf } from "./handlers_notifications";
 import type { HandlerContext, HandlerResult, LocalServer } from "./local_server";
 import { installStandInPages } from "./pages";
-import type { StateFixture, UserRecord } from "./state";
+import type { LoginDevice, StateFixture, UserRecord } from "./state";
 
 export { LEGAL_PRIVACY_PATH, LEGAL_TERMS_PATH } from "./state";
 
@@ -96,10 +95,7 @@ function imAuth(server: LocalServer, uid: number) {
   return { zegoUserId: String(uid), zegoToken: token, zegoTokenExpiresAt: BigInt(expiresAt) };
 }
 
-interface LoginDevice {
-  os: number;
-  deviceName: string;
-}
+export const KICKED_BY_OTHER_LOGIN_MSG = "Your account has logged in on another device.";
 
 function loginResult(
   ctx: HandlerContext,
@@ -108,14 +104,9 @@ function loginResult(
   device: LoginDevice,
 ): HandlerResult {
   // One live connection per account: an older connection of the same user is signed out.
-  for (const other of ctx.server.connections) {
+  for (const other of [...ctx.server.connections]) {
     if (other !== ctx.conn && other.uid === user.uid && other.token !== token) {
-      ctx.server.push(
-        KickUserOffSchema,
-        create(KickUserOffSchema, { result: 1, msg: "Your account has logged in on another device." }),
-        (c) => c === other,
-      );
-      ctx.state.revokeToken(other.token);
+      ctx.state.revokeToken(other.token, KICKED_BY_OTHER_LOGIN_MSG);
       other.uid = 0;
     }
   }
@@ -134,7 +125,10 @@ function loginResult(
       lang: user.lang,
       regionCode: user.location,
       // Every login signs the user into the IM relay with a token of their own.
-      zego: create(ZegoAuthInfoSchema, { zegoAppId: LOCAL_IM_APP_ID, ...imAuth(ctx.server, user.uid) }),
+      zego: create(ZegoAuthInfoSchema, {
+        zegoAppId: LOCAL_IM_APP_ID,
+        ...imAuth(ctx.server, user.uid),
+      }),
       info: create(UserInfoSchema, {
         uid: user.uid,
         nickname: user.nickname,
@@ -176,12 +170,13 @@ const signedOut = (schema: DescMessage) => refuse(schema, LOGIN_INVALID, LOGIN_I
 export const ACCOUNT_HANDLERS: readonly HandlerRow[] = [
   row("GuestLogin", GuestLoginSchema, (req, ctx) => {
     const user = ctx.state.guestFor(req.hardware.trim());
-    return loginResult(ctx, user, ctx.state.issueToken(user.uid), req);
+    return loginResult(ctx, user, ctx.state.issueToken(user.uid, req), req);
   }),
 
   row("LoginByToken", LoginByTokenSchema, (req, ctx) => {
     const user = ctx.state.userForToken(req.token);
     if (!user) return loginFailure(LOGIN_INVALID, LOGIN_INVALID_MSG);
+    ctx.state.noteTokenLogin(req.token, req);
     return loginResult(ctx, user, req.token, req);
   }),
 
@@ -191,13 +186,13 @@ export const ACCOUNT_HANDLERS: readonly HandlerRow[] = [
     if (accountId === null || accountId !== req.googleUserId.trim())
       return loginFailure(1, "Google sign-in failed");
     const user = ctx.state.googleUser(accountId, req.nickname, req.face ?? "");
-    return loginResult(ctx, user, ctx.state.issueToken(user.uid), req);
+    return loginResult(ctx, user, ctx.state.issueToken(user.uid, req), req);
   }),
 
   row("LoginByMobile", LoginByMobileSchema, (req, ctx) => {
     const user = ctx.state.mobileUserOrRegister(req.mobile, req.pwd);
     if (!user) return loginFailure(1, "Wrong phone number or password");
-    return loginResult(ctx, user, ctx.state.issueToken(user.uid), req);
+    return loginResult(ctx, user, ctx.state.issueToken(user.uid, req), req);
   }),
 
   row("GetConfig", GetConfigSchema, (_req, ctx) =>

@@ -8,6 +8,7 @@ import type { AddressInfo, Socket } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { create, type DescMessage, fromBinary, type MessageShape, toBinary } from "@bufbuild/protobuf";
 import { WebSocket, WebSocketServer } from "ws";
+import { KickUserOffSchema } from "../src/generated/protos/Ls_pb";
 import { ProtocolHelper } from "../src/grpc/protocol_helper";
 import { expectedResultName } from "../src/grpc/wire";
 import { WireRegistry } from "../src/grpc/wire_registry";
@@ -21,7 +22,7 @@ import { absoluteUrl } from "./pages";
 import { RtcRelay } from "./rtc_relay";
 import { RtcTokenSigner } from "./rtc_tokens";
 import { securityHeaders } from "./security";
-import { ServerState } from "./state";
+import { ServerState, type SessionInfo } from "./state";
 
 export interface Connection {
   readonly id: number;
@@ -163,6 +164,18 @@ export class LocalServer {
     });
     this.addUpgradeRoute("/im", (ws, req) => this.imRelay.handleConnection(ws, req));
     this.addUpgradeRoute("/push", (ws) => this.imPush.handleConnection(ws));
+    this.state.sessionEndListeners.push((session, notice) => this._endSession(session, notice));
+  }
+
+  /** An ended session's app connection is signed out, told why when there is something to tell. */
+  private _endSession(session: SessionInfo, notice: string | undefined): void {
+    for (const c of this.connections) {
+      if (c.token === "" || this.state.sessionIdOf(c.token) !== session.sessionId) continue;
+      if (notice !== undefined && c.uid !== 0)
+        this.push(KickUserOffSchema, create(KickUserOffSchema, { result: 1, msg: notice }), (o) => o === c);
+      c.uid = 0;
+      c.token = "";
+    }
   }
 
   /** Accepts websockets on one path (the app's at /ls; the relays add theirs). */

@@ -22,6 +22,8 @@ export interface UserRecord {
   /** The platform (the login's `os`: 0 web, 1 Android, 2 iOS) and name of the device last signed in. */
   lastOs?: number;
   lastDeviceName?: string;
+  /** A deleted account: kept only so the ledger rows other users' books need still name it. */
+  deleted?: boolean;
 }
 
 export type Asset = "coins" | "diamonds";
@@ -76,6 +78,32 @@ export const LEDGER_SETTLED = 2;
 interface TokenRecord {
   uid: number;
   expiresAtMs: number;
+  /** A keyed digest of the device the session signed in on; absent when the login named none. */
+  device?: string;
+  deviceName?: string;
+  os?: number;
+  createdAtMs?: number;
+  lastLoginMs?: number;
+}
+
+/** The device a login describes; its id is a credential and is only ever kept as a keyed digest. */
+export interface LoginDevice {
+  readonly hardware: string;
+  readonly os: number;
+  readonly deviceName: string;
+}
+
+/** One signed-in session of an account, as the device list and the relays see it. */
+export interface SessionInfo {
+  /** Names the session without being a credential (the digest its token is stored under). */
+  readonly sessionId: string;
+  readonly uid: number;
+  /** Sessions on one device share this handle; a login without a device id has one of its own. */
+  readonly deviceHandle: string;
+  readonly deviceName: string;
+  readonly os: number;
+  readonly createdAtMs: number;
+  readonly lastLoginMs: number;
 }
 
 export interface StateFixture {
@@ -170,6 +198,11 @@ export class ServerState {
   readonly purchaseOrderListeners: Array<(uid: number) => void> = [];
   /** The clock that stamps ledger rows; tests may fix it. */
   nowMs: () => number = () => Date.now();
+  /**
+   * Told of every session that ends (revoked, expired, signed out elsewhere) once it is gone, with
+   * the notice its device is to be shown, if any.
+   */
+  readonly sessionEndListeners: Array<(session: SessionInfo, notice?: string) => void> = [];
 
   constructor(
     private readonly _fixture: StateFixture = {},
@@ -199,7 +232,7 @@ export class ServerState {
       for (const account of _fixture.mobileAccounts ?? []) {
         const pwdDigest = sha256Hex(account.password);
         const known = this._mobile.get(account.mobile);
-        if (known && this.users.has(known.uid)) {
+        if (known && this.users.has(known.uid) && !this.users.get(known.uid)?.deleted) {
           if (!passwordMatches(pwdDigest, known.pwdHash ?? "")) known.pwdHash = hashPassword(pwdDigest);
           continue;
         }
@@ -229,6 +262,10 @@ export class ServerState {
 
   private _guestKey(hardware: string): string {
     return createHmac("sha256", this._deviceKey).update(`guest:${hardware}`).digest("hex");
+  }
+
+  private _deviceHandle(hardware: string): string {
+    return createHmac("sha256", this._deviceKey).update(`device:${hardware}`).digest("hex").slice(0, 32);
   }
 
   /** The address of a path on this server. */
@@ -315,10 +352,37 @@ export class ServerState {
     this.ledger.set(id, row);
   }
 
-  issueToken(uid: number): string {
+  /** A new session token of a user, signed in on the device a login describes. */
+  issueToken(uid: number, device?: LoginDevice): string {
     const token = randomBytes(24).toString("hex");
-    this._tokens.set(tokenKey(token), { uid, expiresAtMs: Date.now() + this._tokenTtlMs });
+    const now = Date.now();
+    const record: TokenRecord = {
+      uid,
+      expiresAtMs: now + this._tokenTtlMs,
+      createdAtMs: now,
+      lastLoginMs: now,
+    };
+    this._tokens.set(tokenKey(token), device ? this._describe(record, device) : record);
     return token;
+  }
+
+  private _describe(record: TokenRecord, device: LoginDevice): TokenRecord {
+    const hardware = device.hardware.trim();
+    if (hardware !== "") record.device = this._deviceHandle(hardware);
+    record.os = device.os;
+    record.deviceName = device.deviceName.trim();
+    return record;
+  }
+
+  /** A login with an existing token: the session's device and last login follow it. */
+  noteTokenLogin(token: string, device: LoginDevice): void {
+    const record = this._tokens.get(tokenKey(token));
+    if (!record) return;
+    const hardware = device.hardware.trim();
+    // A token login that names no device (or another one) keeps the device the session began on.
+    if (record.device === undefined || hardware === "" || this._deviceHandle(hardware) === record.device)
+      this._describe(record, device);
+    record.lastLoginMs = Date.now();
   }
 
   /** The user a token belongs to, or undefined when it is unknown, expired or revoked. */
@@ -326,29 +390,80 @@ export class ServerState {
     if (token === "") return undefined;
     const record = this._tokens.get(tokenKey(token));
     if (!record || record.expiresAtMs <= Date.now()) return undefined;
-    return this.users.get(record.uid);
+    const user = this.users.get(record.uid);
+    return user?.deleted ? undefined : user;
   }
 
-  revokeToken(token: string): void {
-    this._tokens.delete(tokenKey(token));
+  /** The id of a token's session (the name the relays and the device list know it by). */
+  sessionIdOf(token: string): string {
+    return tokenKey(token);
   }
 
-  revokeTokensOf(uid: number): void {
-    for (const [key, record] of this._tokens) if (record.uid === uid) this._tokens.delete(key);
+  /** True while the session is neither revoked nor expired. */
+  isSessionLive(sessionId: string): boolean {
+    const record = this._tokens.get(sessionId);
+    return record !== undefined && record.expiresAtMs > Date.now();
+  }
+
+  /** The live sessions of a user, oldest first. */
+  sessionsOf(uid: number): SessionInfo[] {
+    const now = Date.now();
+    return this._tokens
+      .entries()
+      .filter(([, r]) => r.uid === uid && r.expiresAtMs > now)
+      .map(([key, r]) => this._info(key, r));
+  }
+
+  private _info(sessionId: string, r: TokenRecord): SessionInfo {
+    return {
+      sessionId,
+      uid: r.uid,
+      deviceHandle: r.device ?? `session-${sessionId.slice(0, 24)}`,
+      deviceName: r.deviceName ?? "",
+      os: r.os ?? 0,
+      createdAtMs: r.createdAtMs ?? 0,
+      lastLoginMs: r.lastLoginMs ?? r.createdAtMs ?? 0,
+    };
+  }
+
+  revokeToken(token: string, notice?: string): void {
+    this.endSession(tokenKey(token), notice);
+  }
+
+  /** Ends one session; everything signed in with it is told. */
+  endSession(sessionId: string, notice?: string): void {
+    const record = this._tokens.get(sessionId);
+    if (!record) return;
+    this._tokens.delete(sessionId);
+    this._ended(this._info(sessionId, record), notice);
+  }
+
+  revokeTokensOf(uid: number, notice?: string): void {
+    for (const [key, record] of this._tokens) if (record.uid === uid) this.endSession(key, notice);
   }
 
   /** Makes every token of a user expire now (for tests of expiry). */
   expireTokensOf(uid: number): void {
+    const ended: SessionInfo[] = [];
     this.store.transaction(() => {
-      for (const [, record] of this._tokens) if (record.uid === uid) record.expiresAtMs = 0;
+      for (const [key, record] of this._tokens) {
+        if (record.uid !== uid) continue;
+        record.expiresAtMs = 0;
+        ended.push(this._info(key, record));
+      }
     });
+    for (const session of ended) this._ended(session);
+  }
+
+  private _ended(session: SessionInfo, notice?: string): void {
+    for (const listener of this.sessionEndListeners) listener(session, notice);
   }
 
   guestFor(hardware: string): UserRecord {
     const key = hardware === "" ? undefined : this._guestKey(hardware);
     const known = key === undefined ? undefined : this._guestByDevice.get(key);
     const existing = known === undefined ? undefined : this.users.get(known);
-    if (existing) {
+    if (existing && !existing.deleted) {
       existing.isNew = false;
       return existing;
     }
@@ -357,10 +472,37 @@ export class ServerState {
     return user;
   }
 
+  /**
+   * Deletes an account: its sessions, the identities that lead to it and its profile. The record
+   * stays, emptied and marked deleted, because ledger rows in other users' books point at it.
+   */
+  deleteAccount(uid: number): void {
+    const user = this.users.get(uid);
+    if (!user) return;
+    for (const [key, id] of this._guestByDevice) if (id === uid) this._guestByDevice.delete(key);
+    for (const [key, id] of this._byGoogleId) if (id === uid) this._byGoogleId.delete(key);
+    for (const [key, entry] of this._mobile) if (entry.uid === uid) this._mobile.delete(key);
+    Object.assign(user, {
+      nickname: "",
+      sex: 0,
+      face: "",
+      faceid: 0,
+      email: "",
+      phone: "",
+      dateOfBirth: "",
+      description: "",
+      isNew: false,
+      lastOs: undefined,
+      lastDeviceName: undefined,
+      deleted: true,
+    } satisfies Partial<UserRecord>);
+    this.revokeTokensOf(uid);
+  }
+
   googleUser(googleUserId: string, nickname: string, face: string): UserRecord {
     const known = this._byGoogleId.get(googleUserId);
     const existing = known === undefined ? undefined : this.users.get(known);
-    if (existing) {
+    if (existing && !existing.deleted) {
       existing.isNew = false;
       return existing;
     }

@@ -90,8 +90,9 @@ const SERVER_LANG_BY_PROTOCOL: Readonly<Record<number, number>> = { 3: 4, 4: 5 }
 /** The IM app id the local server reports; any non-zero number serves the relay. */
 export const LOCAL_IM_APP_ID = 1;
 
-function imAuth(server: LocalServer, uid: number) {
-  const { token, expiresAt } = server.imTokens.issue(String(uid));
+/** IM credentials bound to the session they were issued to: they die with it. */
+function imAuth(server: LocalServer, uid: number, sessionToken: string) {
+  const { token, expiresAt } = server.imTokens.issue(String(uid), server.state.sessionIdOf(sessionToken));
   return { zegoUserId: String(uid), zegoToken: token, zegoTokenExpiresAt: BigInt(expiresAt) };
 }
 
@@ -127,7 +128,7 @@ function loginResult(
       // Every login signs the user into the IM relay with a token of their own.
       zego: create(ZegoAuthInfoSchema, {
         zegoAppId: LOCAL_IM_APP_ID,
-        ...imAuth(ctx.server, user.uid),
+        ...imAuth(ctx.server, user.uid, token),
       }),
       info: create(UserInfoSchema, {
         uid: user.uid,

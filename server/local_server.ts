@@ -137,10 +137,13 @@ export class LocalServer {
     this._wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
     this._http.on("upgrade", (req, socket, head) => this._onUpgrade(req, socket as Socket, head));
     this.addUpgradeRoute("/ls", (ws) => this._accept(ws));
+    const isSessionLive = (sessionId: string) => this.state.isSessionLive(sessionId);
     this.rtc = new RtcRelay({
       signer: new RtcTokenSigner(signingSubkey(this.state.signingKey, "rtc")),
       serverUserId: RTC_SERVER_USER_ID,
       log: this._log,
+      sessionOf: (userId) => this._sessionOfUser(userId),
+      isSessionLive,
     });
     this.addUpgradeRoute("/rtc", (ws, req) => this.rtc.handleConnection(ws, req));
     this.imTokens = new ImTokenIssuer(signingSubkey(this.state.signingKey, "im"));
@@ -148,6 +151,7 @@ export class LocalServer {
     this.imRelay = new ImRelay({
       push: this.imPush,
       tokens: this.imTokens,
+      isSessionLive,
       publicOrigin: () => this.origin,
       directory: (id) => {
         const official = OFFICIAL_ACCOUNTS.find((a) => a.zegoUserId === id);
@@ -167,7 +171,15 @@ export class LocalServer {
     this.state.sessionEndListeners.push((session, notice) => this._endSession(session, notice));
   }
 
-  /** An ended session's app connection is signed out, told why when there is something to tell. */
+  /** The session of the user's signed-in app connection (one per account), if it has one. */
+  private _sessionOfUser(userId: string): string | undefined {
+    for (const c of this.connections) {
+      if (c.uid !== 0 && String(c.uid) === userId && c.token !== "") return this.state.sessionIdOf(c.token);
+    }
+    return undefined;
+  }
+
+  /** Everything signed in with an ended session stops: its app connection, IM link, rooms and pushes. */
   private _endSession(session: SessionInfo, notice: string | undefined): void {
     for (const c of this.connections) {
       if (c.token === "" || this.state.sessionIdOf(c.token) !== session.sessionId) continue;
@@ -176,6 +188,8 @@ export class LocalServer {
       c.uid = 0;
       c.token = "";
     }
+    this.imRelay.endSession(String(session.uid), session.sessionId);
+    this.rtc.endSession(String(session.uid), session.sessionId);
   }
 
   /** Accepts websockets on one path (the app's at /ls; the relays add theirs). */

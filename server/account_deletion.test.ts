@@ -16,10 +16,12 @@ import {
 } from "../src/generated/protos/LsStart_pb";
 import { FollowUserResultSchema, FollowUserSchema } from "../src/generated/protos/social_pb";
 import { socialStoreOf } from "./fixtures_social";
+import { LiveState } from "./live_state";
 import type { LocalServer } from "./local_server";
 import { callAs, type SignedInUser, signInGuest } from "./testing/signed_in_calls";
 import { startTestServer, stopTestServer } from "./testing/test_server";
 import { WireClient } from "./testing/wire_client";
+import { withdrawControlOf } from "./withdrawals";
 
 let server: LocalServer;
 let annClient: WireClient;
@@ -59,6 +61,13 @@ describe("DeleteAccount", () => {
       const bobMoment = social.addMoment(bob.uid, "Bob's moment", 1n, {}).momentId;
       // A gift from Ann sits in Bob's diamond ledger.
       const bobUser = state.users.get(bob.uid)!;
+      withdrawControlOf(server).world.accounts.set(ann.uid, {
+        walletAdress: "T-ann",
+        bankAccount: "",
+        ifsc: "",
+      });
+      new LiveState(state.store).followsOf(ann.uid).add(bob.uid);
+      new LiveState(state.store).followsOf(bob.uid).add(ann.uid);
       state.adjust(bobUser, "diamonds", 10n, "gift", {
         liveGift: { fromUid: ann.uid, fromNickname: "Guest", giftId: 1, quantity: 1 },
       });
@@ -76,6 +85,12 @@ describe("DeleteAccount", () => {
     expect(social.momentById(annMoment)).toBeUndefined();
     expect(social.isFollowing(bob.uid, ann.uid)).toBe(false);
     expect(social.isFollowing(ann.uid, bob.uid)).toBe(false);
+    expect(withdrawControlOf(server).world.accounts.get(ann.uid)).toBeUndefined();
+    const live = new LiveState(state.store);
+    expect([live.following.get(ann.uid), live.following.get(bob.uid)?.has(ann.uid)]).toEqual([
+      undefined,
+      false,
+    ]);
 
     // The same device signing in again gets a new, empty account.
     const again = await annClient.request(GuestLoginSchema, { hardware: "ann-phone" }, LoginLsResultSchema);

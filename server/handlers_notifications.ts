@@ -188,4 +188,5 @@ function rows(notices: NotificationStore): HandlerRow[] {
 
 export function installNotificationHandlers(server: LocalServer): void {
   installRows(server, rows(notificationStoreOf(server.state)));
+  server.state.accountDeletionListeners.push((uid) => notificationStoreOf(server.state).removeAllOf(uid));
 }

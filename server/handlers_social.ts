@@ -494,9 +494,7 @@ function accountRows(): HandlerRow[] {
       }),
     ),
     row("DeleteAccount", DeleteAccountSchema, (req, ctx) =>
-      withSocialUser(DeleteAccountResultSchema, ctx, req.token, (user, store) => {
-        store.removeContentOf(user.uid);
-        notificationStoreOf(ctx.state).removeAllOf(user.uid);
+      withSocialUser(DeleteAccountResultSchema, ctx, req.token, (user) => {
         ctx.state.deleteAccount(user.uid);
         return answer(DeleteAccountResultSchema, { result: 0 });
       }),
@@ -507,4 +505,5 @@ function accountRows(): HandlerRow[] {
 /** The social graph, profiles and the own-account requests beyond the login and profile basics. */
 export function installSocialHandlers(server: LocalServer): void {
   installRows(server, [...socialGraphRows(), ...hostToolRows(), ...accountRows()]);
+  server.state.accountDeletionListeners.push((uid) => socialStoreOf(server.state).removeContentOf(uid));
 }

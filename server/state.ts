@@ -203,6 +203,8 @@ export class ServerState {
    * the notice its device is to be shown, if any.
    */
   readonly sessionEndListeners: Array<(session: SessionInfo, notice?: string) => void> = [];
+  /** Told of an account being deleted, inside the same transaction: each area forgets what it kept of it. */
+  readonly accountDeletionListeners: Array<(uid: number) => void> = [];
 
   constructor(
     private readonly _fixture: StateFixture = {},
@@ -496,6 +498,7 @@ export class ServerState {
       lastDeviceName: undefined,
       deleted: true,
     } satisfies Partial<UserRecord>);
+    for (const listener of this.accountDeletionListeners) listener(uid);
     this.revokeTokensOf(uid);
   }
 

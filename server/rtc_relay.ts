@@ -365,6 +365,8 @@ export class RtcRelay {
   }
 
   private _isValid(member: Member): boolean {
+    // The server's own members (fixture hosts) hold its word, not a client's token.
+    if (this._resident.has(`${member.roomId}|${member.user.userID}`)) return true;
     if (member.tokenExpiresAt <= nowSec()) return false;
     return member.sessionId === undefined || (this._options.isSessionLive?.(member.sessionId) ?? true);
   }

@@ -185,12 +185,20 @@ describe("the relays check the token on every operation", () => {
     // Bob's token is renewed for longer, as a client renews it before the hour runs out.
     const renewed = server.rtc.issueToken(ROOM, String(bob.device.uid), true, 7200);
     expect((await bob.room.request({ op: "renew", token: renewed })).ok).toBe(true);
+    // A member the server runs itself (a fixture host) is not held to its token's hour.
+    const host = await linked(await signIn({ guest: "fixture-host" }));
+    server.rtc.setResident(ROOM, String(host.device.uid), true);
     vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 3601_000 });
     const publish = await ann.room.request({ op: "publish", streamId: `${ROOM}_${ann.device.uid}` });
     expect(publish).toMatchObject({ ok: false, code: RtcRelayError.tokenExpired });
     await within(1000, "Ann's room link closed", ann.room.closed);
     expect(server.rtc.streams(ROOM)).toEqual([]);
-    expect(server.rtc.members(ROOM).map((m) => m.userID)).toEqual([String(bob.device.uid)]);
+    expect(server.rtc.members(ROOM).map((m) => m.userID)).toEqual([
+      String(bob.device.uid),
+      String(host.device.uid),
+    ]);
     expect((await bob.room.request({ op: "publish", streamId: `${ROOM}_${bob.device.uid}` })).ok).toBe(true);
+    const hostStream = `${ROOM}_${host.device.uid}`;
+    expect((await host.room.request({ op: "publish", streamId: hostStream })).ok).toBe(true);
   });
 });

@@ -82,7 +82,9 @@ describe("the device list is the account's sessions", () => {
       LoginLsResultSchema,
     );
     const only = await client.request(GetDeviceListSchema, { token: guest.openid }, DeviceListResultSchema);
-    expect(only.devices.map((d) => [d.deviceName, d.isCurrent])).toEqual([["Chrome", true]]);
+    expect(only.devices.map((d) => [d.deviceName, d.isCurrent, d.ip])).toEqual([
+      ["Chrome", true, "127.0.0.1"],
+    ]);
 
     await phoneLogin(client, "hw-phone", "Pixel 8");
     await phoneLogin(client, "hw-phone", "Pixel 8");

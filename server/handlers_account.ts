@@ -98,6 +98,11 @@ function imAuth(server: LocalServer, uid: number, sessionToken: string) {
 
 export const KICKED_BY_OTHER_LOGIN_MSG = "Your account has logged in on another device.";
 
+/** The device a login request describes, at the address its connection came from. */
+function loginDevice(ctx: HandlerContext, req: Omit<LoginDevice, "ip">): LoginDevice {
+  return { hardware: req.hardware, os: req.os, deviceName: req.deviceName, ip: ctx.conn.ip };
+}
+
 function loginResult(
   ctx: HandlerContext,
   user: UserRecord,
@@ -171,13 +176,13 @@ const signedOut = (schema: DescMessage) => refuse(schema, LOGIN_INVALID, LOGIN_I
 export const ACCOUNT_HANDLERS: readonly HandlerRow[] = [
   row("GuestLogin", GuestLoginSchema, (req, ctx) => {
     const user = ctx.state.guestFor(req.hardware.trim());
-    return loginResult(ctx, user, ctx.state.issueToken(user.uid, req), req);
+    return loginResult(ctx, user, ctx.state.issueToken(user.uid, loginDevice(ctx, req)), req);
   }),
 
   row("LoginByToken", LoginByTokenSchema, (req, ctx) => {
     const user = ctx.state.userForToken(req.token);
     if (!user) return loginFailure(LOGIN_INVALID, LOGIN_INVALID_MSG);
-    ctx.state.noteTokenLogin(req.token, req);
+    ctx.state.noteTokenLogin(req.token, loginDevice(ctx, req));
     return loginResult(ctx, user, req.token, req);
   }),
 
@@ -187,13 +192,13 @@ export const ACCOUNT_HANDLERS: readonly HandlerRow[] = [
     if (accountId === null || accountId !== req.googleUserId.trim())
       return loginFailure(1, "Google sign-in failed");
     const user = ctx.state.googleUser(accountId, req.nickname, req.face ?? "");
-    return loginResult(ctx, user, ctx.state.issueToken(user.uid, req), req);
+    return loginResult(ctx, user, ctx.state.issueToken(user.uid, loginDevice(ctx, req)), req);
   }),
 
   row("LoginByMobile", LoginByMobileSchema, (req, ctx) => {
     const user = ctx.state.mobileUserOrRegister(req.mobile, req.pwd);
     if (!user) return loginFailure(1, "Wrong phone number or password");
-    return loginResult(ctx, user, ctx.state.issueToken(user.uid, req), req);
+    return loginResult(ctx, user, ctx.state.issueToken(user.uid, loginDevice(ctx, req)), req);
   }),
 
   row("GetConfig", GetConfigSchema, (_req, ctx) =>

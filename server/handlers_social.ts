@@ -119,7 +119,7 @@ function devicesOf(state: ServerState, uid: number, token: string) {
           lastLoginTime: BigInt(Math.floor(latest.lastLoginMs / 1000)),
           createdAt: BigInt(Math.floor(Math.min(...sessions.map((x) => x.createdAtMs)) / 1000)),
           isCurrent: sessions.some((x) => x.sessionId === current),
-          ip: "",
+          ip: latest.ip,
         },
       };
     })

@@ -30,6 +30,8 @@ export interface Connection {
   /** The uid this connection logged in as, 0 before a login. */
   uid: number;
   token: string;
+  /** The peer's address, as the device list shows a session's. */
+  readonly ip: string;
 }
 
 /** What a handler answers: a message of the expected result type, or nothing to send. */
@@ -136,7 +138,7 @@ export class LocalServer {
     this._http = createServer((req, res) => this._onHttp(req, res));
     this._wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
     this._http.on("upgrade", (req, socket, head) => this._onUpgrade(req, socket as Socket, head));
-    this.addUpgradeRoute("/ls", (ws) => this._accept(ws));
+    this.addUpgradeRoute("/ls", (ws, req) => this._accept(ws, req.socket.remoteAddress ?? ""));
     const isSessionLive = (sessionId: string) => this.state.isSessionLive(sessionId);
     this.rtc = new RtcRelay({
       signer: new RtcTokenSigner(signingSubkey(this.state.signingKey, "rtc")),
@@ -341,8 +343,8 @@ export class LocalServer {
     return allowed.includes(origin);
   }
 
-  private _accept(socket: WebSocket): void {
-    const conn: Connection = { id: this._nextConnId++, socket, uid: 0, token: "" };
+  private _accept(socket: WebSocket, ip: string): void {
+    const conn: Connection = { id: this._nextConnId++, socket, uid: 0, token: "", ip };
     this.connections.add(conn);
     socket.binaryType = "nodebuffer";
     socket.on("message", (data, isBinary) => {

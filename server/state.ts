@@ -82,6 +82,7 @@ interface TokenRecord {
   device?: string;
   deviceName?: string;
   os?: number;
+  ip?: string;
   createdAtMs?: number;
   lastLoginMs?: number;
 }
@@ -91,6 +92,8 @@ export interface LoginDevice {
   readonly hardware: string;
   readonly os: number;
   readonly deviceName: string;
+  /** The address the login came from. */
+  readonly ip?: string;
 }
 
 /** One signed-in session of an account, as the device list and the relays see it. */
@@ -102,6 +105,7 @@ export interface SessionInfo {
   readonly deviceHandle: string;
   readonly deviceName: string;
   readonly os: number;
+  readonly ip: string;
   readonly createdAtMs: number;
   readonly lastLoginMs: number;
 }
@@ -373,6 +377,7 @@ export class ServerState {
     if (hardware !== "") record.device = this._deviceHandle(hardware);
     record.os = device.os;
     record.deviceName = device.deviceName.trim();
+    if (device.ip !== undefined) record.ip = device.ip;
     return record;
   }
 
@@ -423,6 +428,7 @@ export class ServerState {
       deviceHandle: r.device ?? `session-${sessionId.slice(0, 24)}`,
       deviceName: r.deviceName ?? "",
       os: r.os ?? 0,
+      ip: r.ip ?? "",
       createdAtMs: r.createdAtMs ?? 0,
       lastLoginMs: r.lastLoginMs ?? r.createdAtMs ?? 0,
     };

@@ -42,6 +42,10 @@ describe("an offline push through the service worker", () => {
     await harnessGuestLogin(a.page);
     const aId = await signedInImId(a.page);
     await until("A's push registration", () => server.imPush.control.registrationCount(aId) === 1, 20_000);
+    // The push id is no guest credential: a guest login with it opens another account than A's.
+    const pushId = server.imRelay.control.pushRegistration(aId) ?? "";
+    expect(pushId).not.toBe("");
+    expect(String(server.state.store.transaction(() => server.state.guestFor(pushId)).uid)).not.toBe(aId);
     await pushWorker(a.context);
     // A DevTools session on a blank page of A's browser: the app page itself goes away.
     const blank = await a.context.newPage();

@@ -86,6 +86,11 @@ describe("harness screens against the local server", () => {
   it("logs out another device, then deletes the account and ends on /login without a token", async () => {
     const page = await openHarness(browser, server);
     await guestLogin(page);
+    // The account's other session: a phone it signed in on before.
+    const signedIn = [...server.connections].filter((c) => c.uid !== 0).sort((a, b) => b.id - a.id)[0];
+    const { state } = server;
+    const otherDevice = { hardware: "old-phone", os: 1, deviceName: "Pixel 6" };
+    state.store.transaction(() => state.issueToken(signedIn?.uid ?? 0, otherDevice));
     await open(page, "/SettingsPage");
     await page.waitForTimeout(300); // the page's slide-in, for the picture only
     await screenshot(page, "settings-page");

@@ -1,5 +1,5 @@
 // The local server's social and moments state, in its database: who follows whom, a host's album
-// and videos, coupons, devices, moments and comments, and presigned upload slots. Seeded once with a
+// and videos, coupons, moments and comments, and presigned upload slots. Seeded once with a
 // few plausible people.
 
 import { randomBytes } from "node:crypto";
@@ -43,19 +43,6 @@ export interface VerifyRow {
   identityPhotos?: string[];
   livenessPhoto?: string;
   officialVideo?: string;
-}
-
-/** The seeded row of the device in use; the device list fills it from the last login. */
-export const SEEDED_CURRENT_DEVICE_ID = "this-device";
-
-export interface DeviceRow {
-  deviceId: string;
-  deviceName: string;
-  deviceType: number;
-  lastLoginTime: bigint;
-  createdAt: bigint;
-  isCurrent: boolean;
-  ip: string;
 }
 
 export interface CouponUseRow {
@@ -208,7 +195,6 @@ export class SocialStore {
   readonly videos: DocTable<number, VideoRow[]>;
   readonly verify: DocTable<number, VerifyRow>;
   readonly perMinuteDiamond: DocTable<number, number>;
-  readonly devices: DocTable<number, DeviceRow[]>;
   readonly coupons: DocTable<number, CouponRow[]>;
   readonly emailCodes: DocTable<number, EmailCodeRow>;
   readonly uploads: DocTable<string, UploadSlot>;
@@ -229,7 +215,6 @@ export class SocialStore {
     this.videos = store.table("videos", "number");
     this.verify = store.table("verifications", "number");
     this.perMinuteDiamond = store.table("per_minute_diamonds", "number");
-    this.devices = store.table("devices", "number");
     this.coupons = store.table("coupons", "number");
     this.emailCodes = store.table("email_codes", "number");
     this.uploads = store.table("uploads", "string");
@@ -354,6 +339,30 @@ export class SocialStore {
     }
   }
 
+  /** Removes what a deleted account wrote, kept and followed: moments, comments, likes, media, follows. */
+  removeContentOf(uid: number): void {
+    for (const id of this.momentIdsOf(uid)) this.removeMoment(id);
+    for (const c of this.comments) {
+      if (c.uid === uid) this.removeComment(c.commentId);
+      else if (c.likes.delete(uid)) this._comments.set(c.commentId, c);
+    }
+    for (const m of this._moments.values()) if (m.favorites.has(uid)) this.toggleFavorite(m, uid);
+    for (const [follower, set] of this.following) if (set.delete(uid)) this.following.set(follower, set);
+    for (const table of [
+      this.following,
+      this.publicFollowing,
+      this.publicFavorites,
+      this.photos,
+      this.videos,
+      this.verify,
+      this.perMinuteDiamond,
+      this.coupons,
+      this.emailCodes,
+      this._favoriteCounts,
+    ] as Array<DocTable<number, unknown>>)
+      table.delete(uid);
+  }
+
   nextId(prefix: string): string {
     return `${prefix}${this._ids.next()}`;
   }
@@ -452,35 +461,6 @@ export class SocialStore {
     if (!rows) {
       rows = [];
       this.videos.set(uid, rows);
-    }
-    return rows;
-  }
-
-  devicesOf(uid: number): DeviceRow[] {
-    let rows = this.devices.get(uid);
-    if (!rows) {
-      const t = nowSeconds();
-      rows = [
-        {
-          deviceId: SEEDED_CURRENT_DEVICE_ID,
-          deviceName: "This device",
-          deviceType: 1,
-          lastLoginTime: t,
-          createdAt: t,
-          isCurrent: true,
-          ip: "127.0.0.1",
-        },
-        {
-          deviceId: "old-phone",
-          deviceName: "Pixel 6",
-          deviceType: 1,
-          lastLoginTime: t - 604_800n,
-          createdAt: t - 2_592_000n,
-          isCurrent: false,
-          ip: "127.0.0.2",
-        },
-      ];
-      this.devices.set(uid, rows);
     }
     return rows;
   }

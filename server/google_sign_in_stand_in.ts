@@ -1,11 +1,62 @@
 // A loopback stand-in of Google's sign-in service: issues a fake Google account for the account a
-// client picks and a fake identity token for it. How it answers comes from a state object tests change.
-import { createHash, randomBytes } from "node:crypto";
+// client picks and a signed identity token for it, which the app server verifies as it would
+// Google's. How it answers comes from a state object tests change.
+import { createHash, createHmac, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { LocalServer } from "./local_server";
+import { type LocalServer, signingSubkey } from "./local_server";
 
 export const GOOGLE_ACCOUNT_PATH = "/google-sign-in/account";
 export const GOOGLE_TOKEN_PATH = "/google-sign-in/token";
+/** The audience of the stand-in's identity tokens: the app's client id with the sign-in service. */
+export const GOOGLE_STAND_IN_CLIENT_ID = "tavelo-local.apps.googleusercontent.com";
+export const GOOGLE_STAND_IN_ISSUER = "local-google-sign-in";
+/** How long an identity token holds, as Google's do. */
+export const GOOGLE_ID_TOKEN_LIFETIME_SECONDS = 3600;
+
+export interface GoogleIdTokenClaims {
+  readonly iss: string;
+  readonly aud: string;
+  /** The Google account id. */
+  readonly sub: string;
+  /** Epoch seconds. */
+  readonly iat: number;
+  readonly exp: number;
+}
+
+const b64 = (data: Buffer | string): string => Buffer.from(data).toString("base64url");
+const TOKEN_HEADER = b64(JSON.stringify({ alg: "HS256", typ: "JWT" }));
+
+function tokenKey(server: LocalServer): Buffer {
+  return signingSubkey(server.state.signingKey, "google-id");
+}
+
+/** Signs an identity token as the stand-in issues them. */
+export function signGoogleIdToken(server: LocalServer, claims: GoogleIdTokenClaims): string {
+  const body = `${TOKEN_HEADER}.${b64(JSON.stringify(claims))}`;
+  return `${body}.${b64(createHmac("sha256", tokenKey(server)).update(body).digest())}`;
+}
+
+/**
+ * The Google account an identity token names, when the stand-in signed it for this app and it has
+ * not expired; null for anything else.
+ */
+export function verifyGoogleIdToken(server: LocalServer, token: string, nowMs: number): string | null {
+  const parts = token.split(".");
+  if (parts.length !== 3 || parts[0] !== TOKEN_HEADER) return null;
+  const body = `${parts[0]}.${parts[1]}`;
+  const expected = createHmac("sha256", tokenKey(server)).update(body).digest();
+  const given = Buffer.from(parts[2] ?? "", "base64url");
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  let claims: Partial<Record<keyof GoogleIdTokenClaims, unknown>>;
+  try {
+    claims = JSON.parse(Buffer.from(parts[1] ?? "", "base64url").toString("utf8"));
+  } catch {
+    return null;
+  }
+  if (claims.iss !== GOOGLE_STAND_IN_ISSUER || claims.aud !== GOOGLE_STAND_IN_CLIENT_ID) return null;
+  if (typeof claims.exp !== "number" || claims.exp * 1000 <= nowMs) return null;
+  return typeof claims.sub === "string" && claims.sub !== "" ? claims.sub : null;
+}
 
 export interface GoogleStandInState {
   /** How the token route answers; "answer" by default. */
@@ -121,7 +172,14 @@ export function installGoogleSignInStandIn(
         case "serverError":
           return json(res, 500, { error: true });
         default: {
-          const idToken = `local-google.${accountId}.${randomBytes(18).toString("base64url")}`;
+          const now = Math.floor(Date.now() / 1000);
+          const idToken = signGoogleIdToken(server, {
+            iss: GOOGLE_STAND_IN_ISSUER,
+            aud: GOOGLE_STAND_IN_CLIENT_ID,
+            sub: accountId,
+            iat: now,
+            exp: now + GOOGLE_ID_TOKEN_LIFETIME_SECONDS,
+          });
           state.issued.set(idToken, accountId);
           return json(res, 200, { idToken });
         }

@@ -10,7 +10,6 @@ import {
   GetConfigSchema,
   GetCustomerServiceSchema,
   GuestLoginSchema,
-  KickUserOffSchema,
   LoginByGoogleSchema,
   LoginByMobileSchema,
   ModifyLanguageResultSchema,
@@ -29,6 +28,7 @@ import {
   ZegoAuthInfoSchema,
 } from "../src/generated/protos/LsStart_pb";
 import { applyProfileUpdate, nicknameChangesLeft } from "./account_profile_rules";
+import { verifyGoogleIdToken } from "./google_sign_in_stand_in";
 import {
   answer,
   type HandlerRow,
@@ -41,7 +41,7 @@ import {
 import { notificationStoreOf } from "./handlers_notifications";
 import type { HandlerContext, HandlerResult, LocalServer } from "./local_server";
 import { installStandInPages } from "./pages";
-import type { StateFixture, UserRecord } from "./state";
+import type { LoginDevice, StateFixture, UserRecord } from "./state";
 
 export { LEGAL_PRIVACY_PATH, LEGAL_TERMS_PATH } from "./state";
 
@@ -90,14 +90,17 @@ const SERVER_LANG_BY_PROTOCOL: Readonly<Record<number, number>> = { 3: 4, 4: 5 }
 /** The IM app id the local server reports; any non-zero number serves the relay. */
 export const LOCAL_IM_APP_ID = 1;
 
-function imAuth(server: LocalServer, uid: number) {
-  const { token, expiresAt } = server.imTokens.issue(String(uid));
+/** IM credentials bound to the session they were issued to: they die with it. */
+function imAuth(server: LocalServer, uid: number, sessionToken: string) {
+  const { token, expiresAt } = server.imTokens.issue(String(uid), server.state.sessionIdOf(sessionToken));
   return { zegoUserId: String(uid), zegoToken: token, zegoTokenExpiresAt: BigInt(expiresAt) };
 }
 
-interface LoginDevice {
-  os: number;
-  deviceName: string;
+export const KICKED_BY_OTHER_LOGIN_MSG = "Your account has logged in on another device.";
+
+/** The device a login request describes, at the address its connection came from. */
+function loginDevice(ctx: HandlerContext, req: Omit<LoginDevice, "ip">): LoginDevice {
+  return { hardware: req.hardware, os: req.os, deviceName: req.deviceName, ip: ctx.conn.ip };
 }
 
 function loginResult(
@@ -107,14 +110,9 @@ function loginResult(
   device: LoginDevice,
 ): HandlerResult {
   // One live connection per account: an older connection of the same user is signed out.
-  for (const other of ctx.server.connections) {
+  for (const other of [...ctx.server.connections]) {
     if (other !== ctx.conn && other.uid === user.uid && other.token !== token) {
-      ctx.server.push(
-        KickUserOffSchema,
-        create(KickUserOffSchema, { result: 1, msg: "Your account has logged in on another device." }),
-        (c) => c === other,
-      );
-      ctx.state.revokeToken(other.token);
+      ctx.state.revokeToken(other.token, KICKED_BY_OTHER_LOGIN_MSG);
       other.uid = 0;
     }
   }
@@ -133,7 +131,10 @@ function loginResult(
       lang: user.lang,
       regionCode: user.location,
       // Every login signs the user into the IM relay with a token of their own.
-      zego: create(ZegoAuthInfoSchema, { zegoAppId: LOCAL_IM_APP_ID, ...imAuth(ctx.server, user.uid) }),
+      zego: create(ZegoAuthInfoSchema, {
+        zegoAppId: LOCAL_IM_APP_ID,
+        ...imAuth(ctx.server, user.uid, token),
+      }),
       info: create(UserInfoSchema, {
         uid: user.uid,
         nickname: user.nickname,
@@ -175,26 +176,29 @@ const signedOut = (schema: DescMessage) => refuse(schema, LOGIN_INVALID, LOGIN_I
 export const ACCOUNT_HANDLERS: readonly HandlerRow[] = [
   row("GuestLogin", GuestLoginSchema, (req, ctx) => {
     const user = ctx.state.guestFor(req.hardware.trim());
-    return loginResult(ctx, user, ctx.state.issueToken(user.uid), req);
+    return loginResult(ctx, user, ctx.state.issueToken(user.uid, loginDevice(ctx, req)), req);
   }),
 
   row("LoginByToken", LoginByTokenSchema, (req, ctx) => {
     const user = ctx.state.userForToken(req.token);
     if (!user) return loginFailure(LOGIN_INVALID, LOGIN_INVALID_MSG);
+    ctx.state.noteTokenLogin(req.token, loginDevice(ctx, req));
     return loginResult(ctx, user, req.token, req);
   }),
 
   row("LoginByGoogle", LoginByGoogleSchema, (req, ctx) => {
-    if (req.token.trim() === "" || req.googleUserId.trim() === "")
+    // The identity token must be one the sign-in service signed for this app, unexpired, naming this account.
+    const accountId = verifyGoogleIdToken(ctx.server, req.token.trim(), Date.now());
+    if (accountId === null || accountId !== req.googleUserId.trim())
       return loginFailure(1, "Google sign-in failed");
-    const user = ctx.state.googleUser(req.googleUserId, req.nickname, req.face ?? "");
-    return loginResult(ctx, user, ctx.state.issueToken(user.uid), req);
+    const user = ctx.state.googleUser(accountId, req.nickname, req.face ?? "");
+    return loginResult(ctx, user, ctx.state.issueToken(user.uid, loginDevice(ctx, req)), req);
   }),
 
   row("LoginByMobile", LoginByMobileSchema, (req, ctx) => {
     const user = ctx.state.mobileUserOrRegister(req.mobile, req.pwd);
     if (!user) return loginFailure(1, "Wrong phone number or password");
-    return loginResult(ctx, user, ctx.state.issueToken(user.uid), req);
+    return loginResult(ctx, user, ctx.state.issueToken(user.uid, loginDevice(ctx, req)), req);
   }),
 
   row("GetConfig", GetConfigSchema, (_req, ctx) =>

@@ -450,6 +450,7 @@ export function installLiveHandlers(server: LocalServer): void {
   const state = new LiveState(server.state.store);
   const heartbeats = new LiveHeartbeatWatch(server, state);
   server.liveHeartbeat = heartbeats;
+  server.state.accountDeletionListeners.push((uid) => state.forgetFollower(uid));
   installRows(server, [
     ...liveRoomRows(server, state, heartbeats),
     ...liveStageRows(server, state, heartbeats),

@@ -81,6 +81,11 @@ export class NotificationStore {
     return this._state.store.inTransaction ? write() : this._state.store.transaction(write);
   }
 
+  /** Forgets a deleted account's notices. */
+  removeAllOf(uid: number): void {
+    this._table.delete(uid);
+  }
+
   /** Unread notices of one type, or of every type with 0. */
   unread(uid: number, type = 0): number {
     return this.of(uid).filter((n) => !n.deleted && !n.isRead && (type === 0 || n.type === type)).length;
@@ -183,4 +188,5 @@ function rows(notices: NotificationStore): HandlerRow[] {
 
 export function installNotificationHandlers(server: LocalServer): void {
   installRows(server, rows(notificationStoreOf(server.state)));
+  server.state.accountDeletionListeners.push((uid) => notificationStoreOf(server.state).removeAllOf(uid));
 }

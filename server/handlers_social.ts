@@ -73,7 +73,6 @@ import {
   type CouponRow,
   OFFICIAL_ACCOUNTS,
   PER_MINUTE_DIAMOND_TIERS,
-  SEEDED_CURRENT_DEVICE_ID,
   type SocialStore,
   socialStoreOf,
 } from "./fixtures_social";
@@ -90,12 +89,46 @@ import {
 import { notificationStoreOf } from "./handlers_notifications";
 import type { HandlerContext, HandlerResult, LocalServer } from "./local_server";
 import { absoluteUrl } from "./pages";
-import type { ServerState, UserRecord } from "./state";
+import type { ServerState, SessionInfo, UserRecord } from "./state";
 
 const agencyStores = new WeakMap<ServerState, AgencyStore>();
 
 /** The code every e-mail binding request gets here; it is also pushed to the asking connection. */
 const MAX_DESCRIPTION = 300;
+
+export const DEVICE_REMOVED_MSG = "This device was logged out of your account.";
+
+/** The account's devices: its live sessions from its logins, one row per device, newest first. */
+function devicesOf(state: ServerState, uid: number, token: string) {
+  const current = state.sessionIdOf(token);
+  const byDevice = new Map<string, SessionInfo[]>();
+  for (const session of state.sessionsOf(uid)) {
+    const group = byDevice.get(session.deviceHandle) ?? [];
+    group.push(session);
+    byDevice.set(session.deviceHandle, group);
+  }
+  return [...byDevice]
+    .map(([deviceId, sessions]) => {
+      const latest = sessions.reduce((a, b) => (b.lastLoginMs >= a.lastLoginMs ? b : a));
+      return {
+        sessionIds: sessions.map((x) => x.sessionId),
+        info: {
+          deviceId,
+          deviceName: latest.deviceName,
+          deviceType: latest.os,
+          lastLoginTime: BigInt(Math.floor(latest.lastLoginMs / 1000)),
+          createdAt: BigInt(Math.floor(Math.min(...sessions.map((x) => x.createdAtMs)) / 1000)),
+          isCurrent: sessions.some((x) => x.sessionId === current),
+          ip: latest.ip,
+        },
+      };
+    })
+    .sort(
+      (a, b) =>
+        Number(b.info.isCurrent) - Number(a.info.isCurrent) ||
+        Number(b.info.lastLoginTime - a.info.lastLoginTime),
+    );
+}
 
 /** Runs a handler for the token's user; an unknown token answers result 2. */
 export function withSocialUser<D extends DescMessage>(
@@ -401,33 +434,22 @@ function accountRows(): HandlerRow[] {
       }),
     ),
     row("GetDeviceList", GetDeviceListSchema, (req, ctx) =>
-      withSocialUser(DeviceListResultSchema, ctx, req.token, (user, store) =>
+      withSocialUser(DeviceListResultSchema, ctx, req.token, (user) =>
         answer(DeviceListResultSchema, {
           result: 0,
-          // The seeded current row stands for the device that signed in last, as its login described it.
-          devices: store.devicesOf(user.uid).map((d) =>
-            create(
-              DeviceInfoSchema,
-              d.deviceId === SEEDED_CURRENT_DEVICE_ID
-                ? {
-                    ...d,
-                    deviceType: user.lastOs ?? d.deviceType,
-                    deviceName: user.lastDeviceName || d.deviceName,
-                  }
-                : d,
-            ),
-          ),
+          devices: devicesOf(ctx.state, user.uid, req.token).map((d) => create(DeviceInfoSchema, d.info)),
         }),
       ),
     ),
     row("RemoveDevice", RemoveDeviceSchema, (req, ctx) =>
-      withSocialUser(RemoveDeviceResultSchema, ctx, req.token, (user, store) => {
-        const rows = store.devicesOf(user.uid);
-        const at = rows.findIndex((d) => d.deviceId === req.deviceId);
-        if (at < 0) return refuse(RemoveDeviceResultSchema, 1, "Device not found");
-        if (rows[at]?.isCurrent)
+      withSocialUser(RemoveDeviceResultSchema, ctx, req.token, (user) => {
+        const device = devicesOf(ctx.state, user.uid, req.token).find(
+          (d) => d.info.deviceId === req.deviceId,
+        );
+        if (!device) return refuse(RemoveDeviceResultSchema, 1, "Device not found");
+        if (device.info.isCurrent)
           return refuse(RemoveDeviceResultSchema, 1, "This is the device you are using");
-        rows.splice(at, 1);
+        for (const sessionId of device.sessionIds) ctx.state.endSession(sessionId, DEVICE_REMOVED_MSG);
         return answer(RemoveDeviceResultSchema, { result: 0 });
       }),
     ),
@@ -473,7 +495,7 @@ function accountRows(): HandlerRow[] {
     ),
     row("DeleteAccount", DeleteAccountSchema, (req, ctx) =>
       withSocialUser(DeleteAccountResultSchema, ctx, req.token, (user) => {
-        ctx.state.revokeTokensOf(user.uid);
+        ctx.state.deleteAccount(user.uid);
         return answer(DeleteAccountResultSchema, { result: 0 });
       }),
     ),
@@ -483,4 +505,5 @@ function accountRows(): HandlerRow[] {
 /** The social graph, profiles and the own-account requests beyond the login and profile basics. */
 export function installSocialHandlers(server: LocalServer): void {
   installRows(server, [...socialGraphRows(), ...hostToolRows(), ...accountRows()]);
+  server.state.accountDeletionListeners.push((uid) => socialStoreOf(server.state).removeContentOf(uid));
 }

@@ -68,11 +68,16 @@ export interface ImRelayOptions {
   readonly now?: () => number;
   /** The local push service, for receivers without an IM connection. */
   readonly push?: ImPushService;
+  /** Whether the app session a token was issued to still lives; a token of an ended one opens nothing. */
+  readonly isSessionLive?: (sessionId: string) => boolean;
 }
 
 interface RelayConnection {
   readonly socket: WebSocket;
   userId: string;
+  /** The token the link signed in with (checked again on every operation) and its app session. */
+  token: string;
+  sessionId: string | undefined;
   tokenExpiresAt: number;
   warnTimer: ReturnType<typeof setTimeout> | undefined;
 }
@@ -97,6 +102,8 @@ export class ImRelay {
   private readonly _withheldChanges = new Map<string, number>();
   private readonly _calls = new Map<string, number>();
   private readonly _pushRegistrations = new Map<string, string>();
+  /** The push registrations each app session made, ended with it. */
+  private readonly _pushBySession = new Map<string, Array<{ userId: string; device: string }>>();
   private readonly _ops: { [K in RelayOpName]: OpHandler<K> };
   /** Sees every delivered message with its stamped sender, as the cloud's message callback would. */
   messageObserver: ((message: StoredImMessage) => void) | null = null;
@@ -125,6 +132,11 @@ export class ImRelay {
       registerPush: (c, a) => {
         const device = String(a.pushId).slice(0, 512);
         this._pushRegistrations.set(c.userId, device);
+        if (c.sessionId !== undefined) {
+          const made = this._pushBySession.get(c.sessionId) ?? [];
+          made.push({ userId: c.userId, device });
+          this._pushBySession.set(c.sessionId, made);
+        }
         const registrationId = this._options.push?.register(c.userId, device);
         return registrationId ? { registrationId } : {};
       },
@@ -139,7 +151,14 @@ export class ImRelay {
 
   /** Takes one websocket upgraded on the relay's path. */
   handleConnection(socket: WebSocket, _request?: IncomingMessage): void {
-    const conn: RelayConnection = { socket, userId: "", tokenExpiresAt: 0, warnTimer: undefined };
+    const conn: RelayConnection = {
+      socket,
+      userId: "",
+      token: "",
+      sessionId: undefined,
+      tokenExpiresAt: 0,
+      warnTimer: undefined,
+    };
     this._connections.add(conn);
     socket.on("message", (data, isBinary) => {
       if (isBinary) return;
@@ -171,6 +190,23 @@ export class ImRelay {
     });
     res.end(Buffer.from(file.bytes));
     return true;
+  }
+
+  /**
+   * An app session ended: its links are closed and its push registrations end, so nothing signed in
+   * with it keeps working.
+   */
+  endSession(userId: string, sessionId: string): void {
+    for (const c of [...this._connections]) {
+      if (c.userId !== userId || c.sessionId !== sessionId) continue;
+      this._signOut(c);
+      c.socket.close(4001, "session ended");
+    }
+    for (const { userId: owner, device } of this._pushBySession.get(sessionId) ?? []) {
+      this._options.push?.unregister(owner, device);
+      if (this._pushRegistrations.get(owner) === device) this._pushRegistrations.delete(owner);
+    }
+    this._pushBySession.delete(sessionId);
   }
 
   close(): void {
@@ -270,6 +306,8 @@ export class ImRelay {
       if (failure) throw new ImRelayError(failure.code, failure.message);
       if (op !== "login" && conn.userId === "")
         throw new ImRelayError(ImErrorCode.notLoggedIn, "not logged in");
+      // Expiry and revocation hold on every operation, not only at login.
+      if (op !== "login" && op !== "renewToken" && op !== "logout") this._recheck(conn);
       const args = typeof frame.args === "object" && frame.args !== null ? frame.args : {};
       const result = await handler(conn, args as never);
       this._write(conn, { id, result });
@@ -299,22 +337,38 @@ export class ImRelay {
 
   // Sign-in ------------------------------------------------------------------------------------
 
-  private _checkToken(token: unknown, userId: string): number {
+  private _checkToken(token: unknown, userId: string): { expiresAt: number; sessionId?: string } {
     if (typeof token !== "string" || token.trim() === "") {
       throw new ImRelayError(ImErrorCode.tokenInvalid, "token invalid");
     }
     const check = this._options.tokens.check(token.trim(), userId);
-    if (check.ok) return check.expiresAt;
-    if (check.reason === "expired") throw new ImRelayError(ImErrorCode.tokenExpired, "token expired");
-    throw new ImRelayError(ImErrorCode.tokenInvalid, "token invalid");
+    if (!check.ok) {
+      if (check.reason === "expired") throw new ImRelayError(ImErrorCode.tokenExpired, "token expired");
+      throw new ImRelayError(ImErrorCode.tokenInvalid, "token invalid");
+    }
+    if (check.sessionId !== undefined && !(this._options.isSessionLive?.(check.sessionId) ?? true))
+      throw new ImRelayError(ImErrorCode.tokenInvalid, "token invalid");
+    return check;
+  }
+
+  /** A link whose token expired or whose session ended is signed out before it does anything. */
+  private _recheck(conn: RelayConnection): void {
+    try {
+      this._checkToken(conn.token, conn.userId);
+    } catch (error) {
+      this._signOut(conn);
+      throw error;
+    }
   }
 
   private _login(conn: RelayConnection, args: RelayOps["login"]["args"]): RelayOps["login"]["result"] {
     const userId = typeof args.userId === "string" ? args.userId.trim() : "";
     if (userId === "") throw new ImRelayError(ImErrorCode.tokenInvalid, "user id empty");
-    const expiresAt = this._checkToken(args.token, userId);
+    const { expiresAt, sessionId } = this._checkToken(args.token, userId);
     if (conn.userId !== "" && conn.userId !== userId) this._signOut(conn);
     conn.userId = userId;
+    conn.token = String(args.token).trim();
+    conn.sessionId = sessionId;
     const name = typeof args.userName === "string" ? args.userName.trim().slice(0, 64) : "";
     const known = this._userInfo(userId);
     this.store.putUser(userId, {
@@ -326,7 +380,9 @@ export class ImRelay {
   }
 
   private _renew(conn: RelayConnection, token: string): RelayOps["renewToken"]["result"] {
-    const expiresAt = this._checkToken(token, conn.userId);
+    const { expiresAt, sessionId } = this._checkToken(token, conn.userId);
+    conn.token = String(token).trim();
+    conn.sessionId = sessionId;
     this._armTokenWarning(conn, expiresAt);
     return { expiresAt };
   }
@@ -350,6 +406,8 @@ export class ImRelay {
   private _signOut(conn: RelayConnection): void {
     clearTimeout(conn.warnTimer);
     conn.userId = "";
+    conn.token = "";
+    conn.sessionId = undefined;
     conn.tokenExpiresAt = 0;
   }
 

@@ -11,7 +11,7 @@ export interface IssuedImToken {
 }
 
 export type ImTokenCheck =
-  | { readonly ok: true; readonly expiresAt: number }
+  | { readonly ok: true; readonly expiresAt: number; readonly sessionId?: string }
   | { readonly ok: false; readonly reason: "invalid" | "expired" | "wrong_user" };
 
 export interface ImTokenIssuerOptions {
@@ -47,11 +47,14 @@ export class ImTokenIssuer {
     this._lifetimeSeconds = Math.max(0, Math.trunc(seconds));
   }
 
-  issue(userId: string): IssuedImToken {
+  /** A token of one user; one issued to an app session names it, so it ends with that session. */
+  issue(userId: string, sessionId?: string): IssuedImToken {
     const issuedAtMs = this._now();
     const expiresAt = Math.floor(issuedAtMs / 1000) + this._lifetimeSeconds;
     const gen = this._generation.get(userId) ?? 0;
-    const body = b64(JSON.stringify({ uid: userId, exp: expiresAt, gen }));
+    const body = b64(
+      JSON.stringify({ uid: userId, exp: expiresAt, gen, ...(sessionId ? { sid: sessionId } : {}) }),
+    );
     return { token: `${body}.${this._sign(body)}`, expiresAt };
   }
 
@@ -69,7 +72,7 @@ export class ImTokenIssuer {
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
       return { ok: false, reason: "invalid" };
     }
-    let claims: { uid?: unknown; exp?: unknown; gen?: unknown };
+    let claims: { uid?: unknown; exp?: unknown; gen?: unknown; sid?: unknown };
     try {
       claims = JSON.parse(Buffer.from(body, "base64url").toString("utf8"));
     } catch {
@@ -81,7 +84,9 @@ export class ImTokenIssuer {
     if (claims.uid !== userId) return { ok: false, reason: "wrong_user" };
     if (claims.exp * 1000 <= this._now()) return { ok: false, reason: "expired" };
     if (claims.gen !== (this._generation.get(userId) ?? 0)) return { ok: false, reason: "expired" };
-    return { ok: true, expiresAt: claims.exp };
+    return typeof claims.sid === "string"
+      ? { ok: true, expiresAt: claims.exp, sessionId: claims.sid }
+      : { ok: true, expiresAt: claims.exp };
   }
 
   private _sign(body: string): string {

@@ -148,6 +148,12 @@ export class LiveState {
     return set;
   }
 
+  /** A deleted account follows no host and is followed by no one. */
+  forgetFollower(uid: number): void {
+    this.following.delete(uid);
+    for (const [follower, set] of this.following) if (set.delete(uid)) this.following.set(follower, set);
+  }
+
   followerCount(hostUid: number): number {
     let count = 1000 + (hostUid % 97);
     for (const set of this.following.values()) if (set.has(hostUid)) count++;

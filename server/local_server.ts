@@ -8,6 +8,7 @@ import type { AddressInfo, Socket } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { create, type DescMessage, fromBinary, type MessageShape, toBinary } from "@bufbuild/protobuf";
 import { WebSocket, WebSocketServer } from "ws";
+import { KickUserOffSchema } from "../src/generated/protos/Ls_pb";
 import { ProtocolHelper } from "../src/grpc/protocol_helper";
 import { expectedResultName } from "../src/grpc/wire";
 import { WireRegistry } from "../src/grpc/wire_registry";
@@ -21,7 +22,7 @@ import { absoluteUrl } from "./pages";
 import { RtcRelay } from "./rtc_relay";
 import { RtcTokenSigner } from "./rtc_tokens";
 import { securityHeaders } from "./security";
-import { ServerState } from "./state";
+import { ServerState, type SessionInfo } from "./state";
 
 export interface Connection {
   readonly id: number;
@@ -29,6 +30,8 @@ export interface Connection {
   /** The uid this connection logged in as, 0 before a login. */
   uid: number;
   token: string;
+  /** The peer's address, as the device list shows a session's. */
+  readonly ip: string;
 }
 
 /** What a handler answers: a message of the expected result type, or nothing to send. */
@@ -149,11 +152,14 @@ export class LocalServer {
     this._http = createServer((req, res) => this._onHttp(req, res));
     this._wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
     this._http.on("upgrade", (req, socket, head) => this._onUpgrade(req, socket as Socket, head));
-    this.addUpgradeRoute("/ls", (ws) => this._accept(ws));
+    this.addUpgradeRoute("/ls", (ws, req) => this._accept(ws, req.socket.remoteAddress ?? ""));
+    const isSessionLive = (sessionId: string) => this.state.isSessionLive(sessionId);
     this.rtc = new RtcRelay({
       signer: new RtcTokenSigner(signingSubkey(this.state.signingKey, "rtc")),
       serverUserId: RTC_SERVER_USER_ID,
       log: this._log,
+      sessionOf: (userId) => this._sessionOfUser(userId),
+      isSessionLive,
     });
     this.addUpgradeRoute("/rtc", (ws, req) => this.rtc.handleConnection(ws, req));
     this.imTokens = new ImTokenIssuer(signingSubkey(this.state.signingKey, "im"));
@@ -161,6 +167,7 @@ export class LocalServer {
     this.imRelay = new ImRelay({
       push: this.imPush,
       tokens: this.imTokens,
+      isSessionLive,
       publicOrigin: () => this.origin,
       directory: (id) => {
         const official = OFFICIAL_ACCOUNTS.find((a) => a.zegoUserId === id);
@@ -177,6 +184,28 @@ export class LocalServer {
     });
     this.addUpgradeRoute("/im", (ws, req) => this.imRelay.handleConnection(ws, req));
     this.addUpgradeRoute("/push", (ws) => this.imPush.handleConnection(ws));
+    this.state.sessionEndListeners.push((session, notice) => this._endSession(session, notice));
+  }
+
+  /** The session of the user's signed-in app connection (one per account), if it has one. */
+  private _sessionOfUser(userId: string): string | undefined {
+    for (const c of this.connections) {
+      if (c.uid !== 0 && String(c.uid) === userId && c.token !== "") return this.state.sessionIdOf(c.token);
+    }
+    return undefined;
+  }
+
+  /** Everything signed in with an ended session stops: its app connection, IM link, rooms and pushes. */
+  private _endSession(session: SessionInfo, notice: string | undefined): void {
+    for (const c of this.connections) {
+      if (c.token === "" || this.state.sessionIdOf(c.token) !== session.sessionId) continue;
+      if (notice !== undefined && c.uid !== 0)
+        this.push(KickUserOffSchema, create(KickUserOffSchema, { result: 1, msg: notice }), (o) => o === c);
+      c.uid = 0;
+      c.token = "";
+    }
+    this.imRelay.endSession(String(session.uid), session.sessionId);
+    this.rtc.endSession(String(session.uid), session.sessionId);
   }
 
   /** Accepts websockets on one path (the app's at /ls; the relays add theirs). */
@@ -351,8 +380,8 @@ export class LocalServer {
     return allowed.includes(origin);
   }
 
-  private _accept(socket: WebSocket): void {
-    const conn: Connection = { id: this._nextConnId++, socket, uid: 0, token: "" };
+  private _accept(socket: WebSocket, ip: string): void {
+    const conn: Connection = { id: this._nextConnId++, socket, uid: 0, token: "", ip };
     this.connections.add(conn);
     socket.binaryType = "nodebuffer";
     socket.on("message", (data, isBinary) => {

@@ -44,7 +44,7 @@ export function signingKey(dataDir: string): Buffer {
     if (key.length >= 32) return key;
   }
   const key = randomBytes(32);
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   writeFileSync(file, `${key.toString("base64")}\n`, { mode: 0o600 });
   return key;
 }

@@ -20,6 +20,10 @@ export interface RtcRelayOptions {
   /** A member silent this long is dropped. */
   readonly memberTimeoutMs?: number;
   readonly log?: (line: string) => void;
+  /** The app session a user's room tokens are issued to now (the one its app connection holds). */
+  readonly sessionOf?: (userId: string) => string | undefined;
+  /** Whether an app session still lives; a room token of an ended one opens nothing. */
+  readonly isSessionLive?: (sessionId: string) => boolean;
 }
 
 interface Member {
@@ -29,6 +33,9 @@ interface Member {
   canPublish: boolean;
   lastSeenMs: number;
   readonly streams: Set<string>;
+  /** Epoch seconds; checked on every operation. */
+  tokenExpiresAt: number;
+  sessionId: string | undefined;
 }
 
 interface Room {
@@ -52,6 +59,8 @@ export class RtcRelay {
   private _sweep: ReturnType<typeof setInterval> | null = null;
   private _nextMessageId = 1;
   private readonly _log: (line: string) => void;
+  /** The app session each live room token was issued to (kept until the token expires). */
+  private readonly _tokenSessions = new Map<string, { sessionId: string; expiresAt: number }>();
 
   constructor(private readonly _options: RtcRelayOptions) {
     this._memberTimeoutMs = _options.memberTimeoutMs ?? DEFAULT_MEMBER_TIMEOUT_MS;
@@ -89,7 +98,25 @@ export class RtcRelay {
   issueToken(roomId: string, userId: string, canPublish: boolean, ttlSec = 3600): string {
     if (userId.trim() === "" || userId === this._options.serverUserId)
       throw new Error("no token for this user id");
-    return this._options.signer.issue({ roomId, userId, canPublish, expiresAt: nowSec() + ttlSec });
+    const expiresAt = nowSec() + ttlSec;
+    const token = this._options.signer.issue({ roomId, userId, canPublish, expiresAt });
+    const sessionId = this._options.sessionOf?.(userId);
+    if (sessionId !== undefined) {
+      const now = nowSec();
+      for (const [t, s] of this._tokenSessions) if (s.expiresAt <= now) this._tokenSessions.delete(t);
+      this._tokenSessions.set(token, { sessionId, expiresAt });
+    }
+    return token;
+  }
+
+  /** An app session ended: the user's room links signed in with it leave their rooms at once. */
+  endSession(userId: string, sessionId: string): void {
+    for (const member of [...this._bySocket.values()]) {
+      // A link of a token from before a restart names no session: it goes with any of the user's.
+      if (member.user.userID !== userId) continue;
+      if (member.sessionId !== undefined && member.sessionId !== sessionId) continue;
+      this._end(member, RtcRelayError.tokenInvalid);
+    }
   }
 
   /** A custom command from the server's reserved id to every member; returns the receivers. */
@@ -154,6 +181,11 @@ export class RtcRelay {
       this._login(socket, message);
       return;
     }
+    if (member && message.op !== "renew" && !this._isValid(member)) {
+      if ("req" in message) this._fail(socket, message.req, RtcRelayError.tokenExpired, "token expired");
+      this._end(member, RtcRelayError.tokenExpired);
+      return;
+    }
     if (message.op === "ping") return;
     if (!member) {
       if ("req" in message) this._fail(socket, message.req, RtcRelayError.notInRoom, "not in a room");
@@ -195,6 +227,8 @@ export class RtcRelay {
     if (check.claims.roomId !== roomId || check.claims.userId !== userId) {
       return this._fail(socket, m.req, RtcRelayError.tokenMismatch, "token of another room or user");
     }
+    const sessionId = this._sessionOfToken(m.token as string);
+    if (sessionId === null) return this._fail(socket, m.req, RtcRelayError.tokenInvalid, "session ended");
     // The same user logging in again (a new page, a reconnect) takes over from the old link.
     this.evict(roomId, userId);
     const room = this._room(roomId);
@@ -209,6 +243,8 @@ export class RtcRelay {
       canPublish: check.claims.canPublish,
       lastSeenMs: Date.now(),
       streams: new Set(),
+      tokenExpiresAt: check.claims.expiresAt,
+      sessionId,
     };
     const others = [...room.members.values()].map((o) => o.user);
     room.members.set(userId, member);
@@ -229,6 +265,11 @@ export class RtcRelay {
     if (check.claims.roomId !== member.roomId || check.claims.userId !== member.user.userID) {
       return this._fail(member.socket, req, RtcRelayError.tokenMismatch, "token of another room or user");
     }
+    const sessionId = this._sessionOfToken(token);
+    if (sessionId === null)
+      return this._fail(member.socket, req, RtcRelayError.tokenInvalid, "session ended");
+    member.tokenExpiresAt = check.claims.expiresAt;
+    member.sessionId = sessionId;
     member.canPublish = check.claims.canPublish;
     if (!member.canPublish) this._endStreams(member, true);
     this._reply(member.socket, { req, ok: true });
@@ -315,6 +356,29 @@ export class RtcRelay {
   }
 
   // Membership -----------------------------------------------------------------------------------
+
+  /** The session a token was issued to; null when that session has ended. */
+  private _sessionOfToken(token: string): string | undefined | null {
+    const sessionId = this._tokenSessions.get(token)?.sessionId;
+    if (sessionId === undefined) return undefined;
+    return (this._options.isSessionLive?.(sessionId) ?? true) ? sessionId : null;
+  }
+
+  private _isValid(member: Member): boolean {
+    // The server's own members (fixture hosts) hold its word, not a client's token.
+    if (this._resident.has(`${member.roomId}|${member.user.userID}`)) return true;
+    if (member.tokenExpiresAt <= nowSec()) return false;
+    return member.sessionId === undefined || (this._options.isSessionLive?.(member.sessionId) ?? true);
+  }
+
+  /** Ends a member whose token no longer holds: it is told, its streams end, the others see it go. */
+  private _end(member: Member, code: number): void {
+    member.socket.send(
+      JSON.stringify({ ev: "roomState", reason: "KickOut", errorCode: code } satisfies RtcServerMessage),
+    );
+    this._leave(member.socket);
+    member.socket.close();
+  }
 
   private _leave(socket: WebSocket): void {
     const member = this._bySocket.get(socket);

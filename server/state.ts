@@ -1,7 +1,7 @@
 // The local server's accounts, kept in its database: users with their balances and ledger, session
 // tokens, and the guest, Google and phone identities that lead to them. It holds no logic of the
 // app's: just enough records for the app's requests to have real answers.
-import { createHash, randomBytes } from "node:crypto";
+import { createHash, createHmac, randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
 import { type DocTable, type Sequence, Store } from "./store";
 
 export interface UserRecord {
@@ -22,6 +22,8 @@ export interface UserRecord {
   /** The platform (the login's `os`: 0 web, 1 Android, 2 iOS) and name of the device last signed in. */
   lastOs?: number;
   lastDeviceName?: string;
+  /** A deleted account: kept only so the ledger rows other users' books need still name it. */
+  deleted?: boolean;
 }
 
 export type Asset = "coins" | "diamonds";
@@ -76,6 +78,36 @@ export const LEDGER_SETTLED = 2;
 interface TokenRecord {
   uid: number;
   expiresAtMs: number;
+  /** A keyed digest of the device the session signed in on; absent when the login named none. */
+  device?: string;
+  deviceName?: string;
+  os?: number;
+  ip?: string;
+  createdAtMs?: number;
+  lastLoginMs?: number;
+}
+
+/** The device a login describes; its id is a credential and is only ever kept as a keyed digest. */
+export interface LoginDevice {
+  readonly hardware: string;
+  readonly os: number;
+  readonly deviceName: string;
+  /** The address the login came from. */
+  readonly ip?: string;
+}
+
+/** One signed-in session of an account, as the device list and the relays see it. */
+export interface SessionInfo {
+  /** Names the session without being a credential (the digest its token is stored under). */
+  readonly sessionId: string;
+  readonly uid: number;
+  /** Sessions on one device share this handle; a login without a device id has one of its own. */
+  readonly deviceHandle: string;
+  readonly deviceName: string;
+  readonly os: number;
+  readonly ip: string;
+  readonly createdAtMs: number;
+  readonly lastLoginMs: number;
 }
 
 export interface StateFixture {
@@ -103,14 +135,48 @@ export const CUSTOMER_SERVICE_PATH = "/support/chat";
 /** Tokens are kept as digests, so the database file holds nothing a client could sign in with. */
 const tokenKey = (token: string) => sha256Hex(`session:${token}`);
 
+/** The parameters of the stored password hash (node's defaults: about 50 ms a check). */
+const SCRYPT_N = 16384;
+const SCRYPT_R = 8;
+const SCRYPT_P = 1;
+const SCRYPT_BYTES = 32;
+
+/** A salted slow hash of the password digest a client sends, so the stored value signs no one in. */
+export function hashPassword(pwdDigest: string): string {
+  const salt = randomBytes(16);
+  const hash = scryptSync(pwdDigest, salt, SCRYPT_BYTES, { N: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P });
+  return `scrypt$${SCRYPT_N}$${SCRYPT_R}$${SCRYPT_P}$${salt.toString("base64")}$${hash.toString("base64")}`;
+}
+
+export function passwordMatches(pwdDigest: string, stored: string): boolean {
+  const [kind, n, r, p, salt, hash] = stored.split("$");
+  if (kind !== "scrypt" || !salt || !hash) return false;
+  const expected = Buffer.from(hash, "base64");
+  const given = scryptSync(pwdDigest, Buffer.from(salt, "base64"), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
+  return timingSafeEqual(given, expected);
+}
+
+interface MobileIdentity {
+  uid: number;
+  pwdHash?: string;
+  /** The client's unsalted digest as older databases kept it; replaced by `pwdHash` at start. */
+  pwdDigest?: string;
+}
+
 export class ServerState {
   readonly store: Store;
   readonly users: DocTable<number, UserRecord>;
   readonly ledger: DocTable<number, LedgerRow>;
   private readonly _tokens: DocTable<string, TokenRecord>;
-  private readonly _guestByHardware: DocTable<string, number>;
+  /** Guest accounts by a keyed digest of their device id: the file holds no device id to sign in with. */
+  private readonly _guestByDevice: DocTable<string, number>;
   private readonly _byGoogleId: DocTable<string, number>;
-  private readonly _mobile: DocTable<string, { uid: number; pwdDigest: string }>;
+  private readonly _mobile: DocTable<string, MobileIdentity>;
+  private readonly _deviceKey: Buffer;
   private readonly _uids: Sequence;
   private readonly _ledgerIds: Sequence;
   private readonly _tokenTtlMs: number;
@@ -136,6 +202,13 @@ export class ServerState {
   readonly purchaseOrderListeners: Array<(uid: number) => void> = [];
   /** The clock that stamps ledger rows; tests may fix it. */
   nowMs: () => number = () => Date.now();
+  /**
+   * Told of every session that ends (revoked, expired, signed out elsewhere) once it is gone, with
+   * the notice its device is to be shown, if any.
+   */
+  readonly sessionEndListeners: Array<(session: SessionInfo, notice?: string) => void> = [];
+  /** Told of an account being deleted, inside the same transaction: each area forgets what it kept of it. */
+  readonly accountDeletionListeners: Array<(uid: number) => void> = [];
 
   constructor(
     private readonly _fixture: StateFixture = {},
@@ -158,25 +231,56 @@ export class ServerState {
     this.ledger.counter("by_source", ["uid", "asset", "entry.source"]);
     this.ledger.counter("by_diamond_type", ["uid", "asset", "entry.diamondType"]);
     this._tokens = s.table("tokens", "string");
-    this._guestByHardware = s.table("guest_identities", "string");
+    this._deviceKey = createHmac("sha256", this.signingKey).update("tavelo-device-identity").digest();
+    this._guestByDevice = s.table("guest_devices", "string");
     this._byGoogleId = s.table("google_identities", "string");
     this._mobile = s.table("mobile_identities", "string");
     this._uids = s.sequence("uid", 100_001);
     this._ledgerIds = s.sequence("ledger", 1);
-    // Phone accounts follow the settings on every start: a changed password applies, the user stays.
     s.transaction(() => {
+      this._migrateGuestIdentities();
+      for (const [mobile, entry] of this._mobile) {
+        if (entry.pwdDigest === undefined) continue;
+        this._mobile.set(mobile, { uid: entry.uid, pwdHash: hashPassword(entry.pwdDigest) });
+      }
+      // Phone accounts follow the settings on every start: a changed password applies, the user stays.
       for (const account of _fixture.mobileAccounts ?? []) {
         const pwdDigest = sha256Hex(account.password);
         const known = this._mobile.get(account.mobile);
-        if (known && this.users.has(known.uid)) {
-          known.pwdDigest = pwdDigest;
+        if (known && this.users.has(known.uid) && !this.users.get(known.uid)?.deleted) {
+          if (!passwordMatches(pwdDigest, known.pwdHash ?? "")) known.pwdHash = hashPassword(pwdDigest);
           continue;
         }
         const user = this.createUser(account.nickname);
         user.isNew = false;
-        this._mobile.set(account.mobile, { uid: user.uid, pwdDigest });
+        this._mobile.set(account.mobile, { uid: user.uid, pwdHash: hashPassword(pwdDigest) });
       }
     });
+  }
+
+  /** Older databases kept guest device ids in the clear: they move under their digest and are dropped. */
+  private _migrateGuestIdentities(): void {
+    const db = this.store.db;
+    const old = db
+      .prepare<[string], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?")
+      .get("t_guest_identities");
+    if (!old) return;
+    const rows = db
+      .prepare<[], { key: string; doc: string }>('SELECT key, doc FROM "t_guest_identities"')
+      .all();
+    for (const row of rows) {
+      const uid = Number(JSON.parse(row.doc));
+      if (row.key !== "" && Number.isSafeInteger(uid)) this._guestByDevice.set(this._guestKey(row.key), uid);
+    }
+    db.exec('DROP TABLE "t_guest_identities"');
+  }
+
+  private _guestKey(hardware: string): string {
+    return createHmac("sha256", this._deviceKey).update(`guest:${hardware}`).digest("hex");
+  }
+
+  private _deviceHandle(hardware: string): string {
+    return createHmac("sha256", this._deviceKey).update(`device:${hardware}`).digest("hex").slice(0, 32);
   }
 
   /** The address of a path on this server. */
@@ -263,10 +367,38 @@ export class ServerState {
     this.ledger.set(id, row);
   }
 
-  issueToken(uid: number): string {
+  /** A new session token of a user, signed in on the device a login describes. */
+  issueToken(uid: number, device?: LoginDevice): string {
     const token = randomBytes(24).toString("hex");
-    this._tokens.set(tokenKey(token), { uid, expiresAtMs: Date.now() + this._tokenTtlMs });
+    const now = Date.now();
+    const record: TokenRecord = {
+      uid,
+      expiresAtMs: now + this._tokenTtlMs,
+      createdAtMs: now,
+      lastLoginMs: now,
+    };
+    this._tokens.set(tokenKey(token), device ? this._describe(record, device) : record);
     return token;
+  }
+
+  private _describe(record: TokenRecord, device: LoginDevice): TokenRecord {
+    const hardware = device.hardware.trim();
+    if (hardware !== "") record.device = this._deviceHandle(hardware);
+    record.os = device.os;
+    record.deviceName = device.deviceName.trim();
+    if (device.ip !== undefined) record.ip = device.ip;
+    return record;
+  }
+
+  /** A login with an existing token: the session's device and last login follow it. */
+  noteTokenLogin(token: string, device: LoginDevice): void {
+    const record = this._tokens.get(tokenKey(token));
+    if (!record) return;
+    const hardware = device.hardware.trim();
+    // A token login that names no device (or another one) keeps the device the session began on.
+    if (record.device === undefined || hardware === "" || this._deviceHandle(hardware) === record.device)
+      this._describe(record, device);
+    record.lastLoginMs = Date.now();
   }
 
   /** The user a token belongs to, or undefined when it is unknown, expired or revoked. */
@@ -274,40 +406,121 @@ export class ServerState {
     if (token === "") return undefined;
     const record = this._tokens.get(tokenKey(token));
     if (!record || record.expiresAtMs <= Date.now()) return undefined;
-    return this.users.get(record.uid);
+    const user = this.users.get(record.uid);
+    return user?.deleted ? undefined : user;
   }
 
-  revokeToken(token: string): void {
-    this._tokens.delete(tokenKey(token));
+  /** The id of a token's session (the name the relays and the device list know it by). */
+  sessionIdOf(token: string): string {
+    return tokenKey(token);
   }
 
-  revokeTokensOf(uid: number): void {
-    for (const [key, record] of this._tokens) if (record.uid === uid) this._tokens.delete(key);
+  /** True while the session is neither revoked nor expired. */
+  isSessionLive(sessionId: string): boolean {
+    const record = this._tokens.get(sessionId);
+    return record !== undefined && record.expiresAtMs > Date.now();
+  }
+
+  /** The live sessions of a user, oldest first. */
+  sessionsOf(uid: number): SessionInfo[] {
+    const now = Date.now();
+    return this._tokens
+      .entries()
+      .filter(([, r]) => r.uid === uid && r.expiresAtMs > now)
+      .map(([key, r]) => this._info(key, r));
+  }
+
+  private _info(sessionId: string, r: TokenRecord): SessionInfo {
+    return {
+      sessionId,
+      uid: r.uid,
+      deviceHandle: r.device ?? `session-${sessionId.slice(0, 24)}`,
+      deviceName: r.deviceName ?? "",
+      os: r.os ?? 0,
+      ip: r.ip ?? "",
+      createdAtMs: r.createdAtMs ?? 0,
+      lastLoginMs: r.lastLoginMs ?? r.createdAtMs ?? 0,
+    };
+  }
+
+  revokeToken(token: string, notice?: string): void {
+    this.endSession(tokenKey(token), notice);
+  }
+
+  /** Ends one session; everything signed in with it is told. */
+  endSession(sessionId: string, notice?: string): void {
+    const record = this._tokens.get(sessionId);
+    if (!record) return;
+    this._tokens.delete(sessionId);
+    this._ended(this._info(sessionId, record), notice);
+  }
+
+  revokeTokensOf(uid: number, notice?: string): void {
+    for (const [key, record] of this._tokens) if (record.uid === uid) this.endSession(key, notice);
   }
 
   /** Makes every token of a user expire now (for tests of expiry). */
   expireTokensOf(uid: number): void {
+    const ended: SessionInfo[] = [];
     this.store.transaction(() => {
-      for (const [, record] of this._tokens) if (record.uid === uid) record.expiresAtMs = 0;
+      for (const [key, record] of this._tokens) {
+        if (record.uid !== uid) continue;
+        record.expiresAtMs = 0;
+        ended.push(this._info(key, record));
+      }
     });
+    for (const session of ended) this._ended(session);
+  }
+
+  private _ended(session: SessionInfo, notice?: string): void {
+    for (const listener of this.sessionEndListeners) listener(session, notice);
   }
 
   guestFor(hardware: string): UserRecord {
-    const known = this._guestByHardware.get(hardware);
+    const key = hardware === "" ? undefined : this._guestKey(hardware);
+    const known = key === undefined ? undefined : this._guestByDevice.get(key);
     const existing = known === undefined ? undefined : this.users.get(known);
-    if (existing) {
+    if (existing && !existing.deleted) {
       existing.isNew = false;
       return existing;
     }
     const user = this.createUser();
-    if (hardware !== "") this._guestByHardware.set(hardware, user.uid);
+    if (key !== undefined) this._guestByDevice.set(key, user.uid);
     return user;
+  }
+
+  /**
+   * Deletes an account: its sessions, the identities that lead to it and its profile. The record
+   * stays, emptied and marked deleted, because ledger rows in other users' books point at it.
+   */
+  deleteAccount(uid: number): void {
+    const user = this.users.get(uid);
+    if (!user) return;
+    for (const [key, id] of this._guestByDevice) if (id === uid) this._guestByDevice.delete(key);
+    for (const [key, id] of this._byGoogleId) if (id === uid) this._byGoogleId.delete(key);
+    for (const [key, entry] of this._mobile) if (entry.uid === uid) this._mobile.delete(key);
+    Object.assign(user, {
+      nickname: "",
+      sex: 0,
+      face: "",
+      faceid: 0,
+      email: "",
+      phone: "",
+      dateOfBirth: "",
+      description: "",
+      isNew: false,
+      lastOs: undefined,
+      lastDeviceName: undefined,
+      deleted: true,
+    } satisfies Partial<UserRecord>);
+    for (const listener of this.accountDeletionListeners) listener(uid);
+    this.revokeTokensOf(uid);
   }
 
   googleUser(googleUserId: string, nickname: string, face: string): UserRecord {
     const known = this._byGoogleId.get(googleUserId);
     const existing = known === undefined ? undefined : this.users.get(known);
-    if (existing) {
+    if (existing && !existing.deleted) {
       existing.isNew = false;
       return existing;
     }
@@ -320,7 +533,7 @@ export class ServerState {
 
   mobileUser(mobile: string, pwdDigest: string): UserRecord | undefined {
     const entry = this._mobile.get(mobile);
-    if (!entry || entry.pwdDigest !== pwdDigest) return undefined;
+    if (!entry?.pwdHash || !passwordMatches(pwdDigest, entry.pwdHash)) return undefined;
     return this.users.get(entry.uid);
   }
 
@@ -335,7 +548,7 @@ export class ServerState {
     }
     const user = this.createUser();
     user.phone = mobile;
-    this._mobile.set(mobile, { uid: user.uid, pwdDigest });
+    this._mobile.set(mobile, { uid: user.uid, pwdHash: hashPassword(pwdDigest) });
     return user;
   }
 

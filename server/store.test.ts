@@ -1,6 +1,7 @@
 // The store's tables: records changed in place inside a transaction are written at its commit and
-// dropped on a throw; the shapes records use survive the file; a reopened file keeps everything.
-import { mkdtempSync, rmSync } from "node:fs";
+// dropped on a throw; the shapes records use survive the file; a reopened file keeps everything; the
+// folder and files are their owner's alone.
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -227,5 +228,28 @@ describe("a reopened database", () => {
     expect(second.sequence("uid", 100).next()).toBe(102);
     expect(seeded).toBe(1);
     expect(second.db.pragma("journal_mode", { simple: true })).toBe("wal");
+  });
+});
+
+describe("the database's folder and files", () => {
+  const mode = (path: string) => statSync(path).mode & 0o777;
+
+  it("are readable by their owner only, an older folder and file tightened too", () => {
+    const base = mkdtempSync(join(tmpdir(), "tavelo-store-"));
+    dirs.push(base);
+    const fresh = join(base, "new", "data");
+    const older = join(base, "older");
+    open(join(older, "placeholder.db")).close();
+    chmodSync(older, 0o755);
+    writeFileSync(join(older, "world.db"), "", { mode: 0o644 });
+    chmodSync(join(older, "world.db"), 0o644);
+    for (const dir of [fresh, older]) {
+      const store = open(join(dir, "world.db"));
+      const table = store.table<number, string>("notes", "number");
+      store.transaction(() => table.set(1, "kept"));
+      expect(mode(dir)).toBe(0o700);
+      for (const file of ["world.db", "world.db-wal", "world.db-shm"])
+        expect(mode(join(dir, file))).toBe(0o600);
+    }
   });
 });

@@ -1,7 +1,16 @@
 // The local server's embedded database: one SQLite file (or ":memory:") holding typed tables of
 // records, sequences and a little metadata. A request runs in one transaction; the records it reads
 // are tracked, and the ones it changed are written back just before the commit.
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import {
+  chmodSync,
+  closeSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  statSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import Database from "better-sqlite3";
@@ -388,6 +397,20 @@ export class Sequence {
   }
 }
 
+/**
+ * The database's folder is its owner's alone (0700) and its files too (0600): SQLite gives the
+ * journal files it creates the database file's mode, so that file exists with it before opening.
+ */
+function keepPrivate(path: string): void {
+  const dir = dirname(path);
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  // A folder made before this rule is tightened too; a folder of another user's is left alone.
+  if (statSync(dir).uid === process.getuid?.()) chmodSync(dir, 0o700);
+  if (!existsSync(path)) closeSync(openSync(path, "a", 0o600));
+  for (const file of [path, `${path}-wal`, `${path}-shm`, `${path}-journal`])
+    if (existsSync(file)) chmodSync(file, 0o600);
+}
+
 export interface StoreOptions {
   /** The database file, or ":memory:" (the default) for a store of one process's life. */
   readonly path?: string;
@@ -408,7 +431,7 @@ export class Store {
 
   constructor(options: StoreOptions = {}) {
     this.path = options.path ?? ":memory:";
-    if (this.path !== ":memory:") mkdirSync(dirname(this.path), { recursive: true });
+    if (this.path !== ":memory:") keepPrivate(this.path);
     this.db = new Database(this.path);
     this.db.pragma("journal_mode = WAL");
     // A commit reaches the WAL file before the reply goes out; that survives a killed process.

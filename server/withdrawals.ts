@@ -271,6 +271,8 @@ const WORLDS = new WeakMap<LocalServer, WithdrawWorld>();
 export function installWithdrawals(server: LocalServer): HandlerRow[] {
   const world = new WithdrawWorld(server, server.state.store);
   WORLDS.set(server, world);
+  // A deleted account's saved payout details go with it; its orders stay with the ledger.
+  server.state.accountDeletionListeners.push((uid) => world.accounts.delete(uid));
   return withdrawRows(world);
 }
 

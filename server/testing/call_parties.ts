@@ -16,6 +16,8 @@ import { WireClient } from "./wire_client";
 /** A JSON-frame client of one relay path, answering requests by id or req. */
 export class JsonSocket {
   readonly events: Record<string, unknown>[] = [];
+  /** Settles when the socket closes, from either side. */
+  readonly closed: Promise<void>;
   private readonly _waiting = new Map<number, (reply: Record<string, unknown>) => void>();
   private _next = 1;
 
@@ -23,6 +25,7 @@ export class JsonSocket {
     private readonly _ws: WebSocket,
     private readonly _idKey: "id" | "req",
   ) {
+    this.closed = new Promise((ok) => _ws.once("close", () => ok()));
     _ws.on("message", (data) => {
       const m = JSON.parse(data.toString()) as Record<string, unknown>;
       const id = m[_idKey];
@@ -48,6 +51,10 @@ export class JsonSocket {
       this._waiting.set(id, ok);
       this._ws.send(JSON.stringify({ ...frame, [this._idKey]: id }));
     });
+  }
+
+  get isOpen(): boolean {
+    return this._ws.readyState === WebSocket.OPEN;
   }
 
   close(): void {

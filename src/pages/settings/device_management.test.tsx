@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
 import { create, toBinary } from "@bufbuild/protobuf";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type DeviceRow, socialStoreOf } from "../../../server/fixtures_social";
+import type { LocalServer } from "../../../server/local_server";
 import {
+  type DeviceInfo,
   DeviceInfoSchema,
   DeviceListResultSchema,
+  GetDeviceListSchema,
   RemoveDeviceResultSchema,
+  RemoveDeviceSchema,
 } from "../../generated/protos/Ls_pb";
 import { WebSocketManager } from "../../grpc/websocket_manager";
 import { fillPercentS, tr } from "../../translations/messages";
@@ -22,6 +25,24 @@ afterEach(async () => {
   await world?.close();
   world = null;
 });
+
+type DeviceRow = Omit<DeviceInfo, "$typeName">;
+
+/** A server whose device list holds these rows as they stand, odd ones too; a logout removes its row. */
+function serveDevices(server: LocalServer, rows: DeviceRow[]): void {
+  server.handle("GetDeviceList", GetDeviceListSchema, () => ({
+    schema: DeviceListResultSchema,
+    message: create(DeviceListResultSchema, {
+      result: 0,
+      devices: rows.map((r) => create(DeviceInfoSchema, r)),
+    }),
+  }));
+  server.handle("RemoveDevice", RemoveDeviceSchema, (req) => {
+    const at = rows.findIndex((r) => r.deviceId === req.deviceId);
+    if (at >= 0) rows.splice(at, 1);
+    return { schema: RemoveDeviceResultSchema, message: create(RemoveDeviceResultSchema, { result: 0 }) };
+  });
+}
 
 function row(deviceId: string, fields: Partial<DeviceRow> = {}): DeviceRow {
   return {
@@ -43,7 +64,7 @@ async function openDevices(rows?: DeviceRow[], connection?: WebSocketManager) {
     },
   });
   const p = world;
-  if (rows) socialStoreOf(p.w.server.state).devices.set(p.w.session.myAccountInfo.uid, rows);
+  if (rows) serveDevices(p.w.server, rows);
   await p.run(() => {
     void p.services.navigator.offAllNamed("/");
     void p.services.navigator.toNamed("/DeviceManagementPage");

@@ -51,6 +51,11 @@ describe("settings flow against the local server", () => {
     await p.until(() => p.w.count("GetConfig") === sent.config + 1, "GetConfig");
 
     // Devices: the other device can be logged out; the one in hand is listed apart.
+    const { state } = p.w.server;
+    const otherDevice = { hardware: "old-phone", os: 1, deviceName: "Pixel 6" };
+    const otherToken = state.store.transaction(() =>
+      state.issueToken(p.w.session.myAccountInfo.uid, otherDevice),
+    );
     await p.click(tr("deviceManagement"));
     expect(navigator.currentRoute).toBe("/DeviceManagementPage");
     expect(p.topText()).toContain("Pixel 6");
@@ -62,6 +67,7 @@ describe("settings flow against the local server", () => {
     await p.settle();
     expect(p.w.count("RemoveDevice")).toBe(1);
     expect(p.topText()).not.toContain("Pixel 6");
+    expect(state.userForToken(otherToken)).toBeUndefined();
     expect(p.buttons(tr("logOut"))).toHaveLength(0);
     await p.click(tr("back"));
     expect(navigator.currentRoute).toBe("/SettingsPage");

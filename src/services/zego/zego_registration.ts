@@ -1,5 +1,7 @@
 // Builds the real-time owner for this device and registers it permanently: the IM form the
 // configuration names, the device's notification tray, push registration and voice recorder.
+import { sha256 } from "@noble/hashes/sha2.js";
+import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import { appConfig, imFileOrigin, imRelayUrl } from "../../config";
 import type { AppEventBus } from "../../global/app_event_bus";
 import type { AppLogger } from "../../global/app_logger";
@@ -49,8 +51,16 @@ export interface ZegoRegistrationDeps {
   readonly logger: AppLogger;
   readonly session: () => ZegoSession | undefined;
   readonly chatManager?: () => ZegoChatSink | undefined;
-  /** The device's id, which names it to the local push registration. */
+  /** The device's id, from which the local push registration's id is derived. */
   readonly deviceId: () => string;
+}
+
+/**
+ * The push id of this device: stable per device, but never the device id itself, which signs a
+ * guest in and so must not travel to the push service.
+ */
+export function localPushIdOf(deviceId: string): string {
+  return bytesToHex(sha256(utf8ToBytes(`tavelo-push:${deviceId}`))).slice(0, 32);
 }
 
 function once<T>(make: () => Promise<T>): () => Promise<T> {
@@ -103,7 +113,7 @@ export function ensureZegoManagerRegistered(
         },
         unregisterPush: async () => relayClient?.unregisterPush(),
       },
-      deps.deviceId,
+      () => localPushIdOf(deps.deviceId()),
       keeper,
     ),
   );

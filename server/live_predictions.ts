@@ -111,6 +111,18 @@ export class PredictionDesk {
       );
   }
 
+  /** What a room's settled predictions took in stakes and earned its host in fees. */
+  bettingIn(roomId: string): { bets: bigint; commission: bigint } {
+    let bets = 0n;
+    let commission = 0n;
+    for (const p of this.predictions.values()) {
+      if (!p.isProduct || p.roomId !== roomId || p.status !== PredictionStatus.settled) continue;
+      bets += sum(p.yes) + sum(p.no);
+      commission += p.diamond;
+    }
+    return { bets, commission };
+  }
+
   /** The wire record of a prediction, counters included. */
   roomRecord(p: PredictionRecord) {
     return {
@@ -194,7 +206,8 @@ export class PredictionDesk {
 
   /**
    * Pays each winner its stake back plus its share of the losing pool after the host's fee, in whole
-   * coins rounded down; what rounding leaves over stays with the house.
+   * coins rounded down; what rounding leaves over stays with the house. When nobody bet on the
+   * winning side there is nobody to share the pool with: every stake goes back, and no fee is taken.
    */
   settle(user: UserRecord, id: number, direction: number) {
     const p = this._owned(user, id);
@@ -204,11 +217,11 @@ export class PredictionDesk {
     const winners = direction === YES ? p.yes : p.no;
     const losers = direction === YES ? p.no : p.yes;
     const pool = sum(losers);
-    const fee = (pool * (FEE_PERCENT.get(p.platformFee) ?? 0n)) / 100n;
-    const shared = pool - fee;
     const winStake = sum(winners);
+    const fee = winStake === 0n ? 0n : (pool * (FEE_PERCENT.get(p.platformFee) ?? 0n)) / 100n;
+    const shared = pool - fee;
     let totalPayout = 0n;
-    for (const [uid, stake] of winners) {
+    for (const [uid, stake] of winStake === 0n ? losers : winners) {
       const payout = stake + (winStake === 0n ? 0n : (shared * stake) / winStake);
       p.returned.set(uid, payout);
       totalPayout += payout;
@@ -271,7 +284,12 @@ export class PredictionDesk {
     if (p.status !== PredictionStatus.settled) return { ...base, status: BetStatus.pending, net: -stake };
     const won = (p.direction === YES ? yes : no) > 0n;
     const net = (p.returned.get(uid) ?? 0n) - stake;
-    return { ...base, status: won ? BetStatus.won : BetStatus.lost, net: won ? net : -stake };
+    // A stake handed back (nobody won) is no loss.
+    return {
+      ...base,
+      status: won ? BetStatus.won : BetStatus.lost,
+      net: won || p.returned.has(uid) ? net : -stake,
+    };
   }
 
   /** Control interface: a bet by any known user, in its own transaction. */

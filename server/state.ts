@@ -189,22 +189,7 @@ export class ServerState {
 
   createUser(nickname = ""): UserRecord {
     const uid = this._uids.next();
-    const user: UserRecord = {
-      uid,
-      nickname: nickname || `Guest${uid}`,
-      sex: 0,
-      face: "",
-      faceid: 1 + (uid % 8),
-      lang: 0,
-      location: "USA",
-      email: "",
-      phone: "",
-      dateOfBirth: "",
-      description: "",
-      coins: 0n,
-      diamonds: 0n,
-      isNew: true,
-    };
+    const user = blankUser(uid, nickname || `Guest${uid}`);
     this.adjust(user, "coins", this._startCoins, "opening balance", { description: "Opening balance" });
     this.users.set(uid, user);
     return user;
@@ -333,6 +318,26 @@ export class ServerState {
   close(): void {
     this.store.close();
   }
+}
+
+/** A user of empty balances and profile. */
+export function blankUser(uid: number, nickname: string): UserRecord {
+  return {
+    uid,
+    nickname,
+    sex: 0,
+    face: "",
+    faceid: 1 + (uid % 8),
+    lang: 0,
+    location: "USA",
+    email: "",
+    phone: "",
+    dateOfBirth: "",
+    description: "",
+    coins: 0n,
+    diamonds: 0n,
+    isNew: true,
+  };
 }
 
 export function sha256Hex(text: string): string {

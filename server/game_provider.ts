@@ -17,6 +17,7 @@ import { playableWith, stakeCoupon } from "./coupon_ledger";
 import { type CouponRow, socialStoreOf } from "./fixtures_social";
 import { GAME_PAGE_SCRIPT, HOSTILE_PAGE_SCRIPT } from "./game_provider_scripts";
 import type { LocalServer } from "./local_server";
+import { MINOR_PER_COIN } from "./money_units";
 import { frameAncestors } from "./security";
 import type { UserRecord } from "./state";
 import type { DocTable } from "./store";
@@ -24,8 +25,6 @@ import type { DocTable } from "./store";
 export const SESSION_TTL_MS = 2 * 60 * 60 * 1000;
 const MAX_BODY_BYTES = 2 * 1024;
 const MAX_BETS_KEPT = 500;
-/** The history reports money in minor units; a game's coin is one whole unit. */
-const MINOR_PER_COIN = 100n;
 /** A stake is a whole number of coins, at most 18 digits. */
 const STAKE_PATTERN = /^[1-9][0-9]{0,15}$/;
 

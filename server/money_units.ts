@@ -10,12 +10,18 @@
 export const MINOR_PER_COIN = 100n;
 /** Diamonds a recipient earns for each coin spent on it. */
 export const DIAMONDS_PER_COIN = 1n;
+/** Coins a charge priced in US cents takes for each cent: the smallest pack's price, a cent a coin. */
+export const COINS_PER_US_CENT = 1n;
 /** Diamonds a withdrawal takes for each US cent it pays. */
 export const DIAMONDS_PER_US_CENT = 2n;
 
 /** Whole coins of an amount in minor units; a fraction of a coin is not paid out. */
 export function coinsForMinor(minor: bigint): bigint {
   return minor > 0n ? minor / MINOR_PER_COIN : 0n;
+}
+
+export function coinsForCents(cents: bigint): bigint {
+  return cents * COINS_PER_US_CENT;
 }
 
 export function minorForCoins(coins: bigint): bigint {

@@ -73,6 +73,14 @@ export interface EarningSource {
 
 export const LEDGER_SETTLED = 2;
 
+export interface WithdrawalEvent {
+  readonly uid: number;
+  readonly orderId: string;
+  readonly amountCents: bigint;
+  readonly method: string;
+  readonly outcome: "opened" | "paid" | "refunded";
+}
+
 interface TokenRecord {
   uid: number;
   expiresAtMs: number;
@@ -132,6 +140,8 @@ export class ServerState {
   /** Told of every diamond credit, inside the same transaction (an agency books its share). */
   readonly diamondCreditListeners: Array<(user: UserRecord, diamonds: bigint, entry?: LedgerEntry) => void> =
     [];
+  /** Told of every wallet withdrawal order: opened, paid out or refunded, in its transaction. */
+  readonly withdrawalListeners: Array<(event: WithdrawalEvent) => void> = [];
   /** Told when a user starts a store purchase. */
   readonly purchaseOrderListeners: Array<(uid: number) => void> = [];
   /** The clock that stamps ledger rows; tests may fix it. */
@@ -208,6 +218,20 @@ export class ServerState {
     if (asset === "diamonds" && delta > 0n)
       for (const listener of this.diamondCreditListeners) listener(user, delta, entry);
     return true;
+  }
+
+  notifyWithdrawal(
+    order: { uid: number; orderId: string; amount: bigint; currency: string },
+    outcome: WithdrawalEvent["outcome"],
+  ): void {
+    const event: WithdrawalEvent = {
+      uid: order.uid,
+      orderId: order.orderId,
+      amountCents: order.amount,
+      method: order.currency === "USD" ? "Bank card" : "USDT",
+      outcome,
+    };
+    for (const listener of this.withdrawalListeners) listener(event);
   }
 
   notePurchaseOrder(uid: number): void {

@@ -6,6 +6,7 @@ import { create } from "@bufbuild/protobuf";
 import { BalanceChangedNotifySchema } from "../src/generated/protos/Ls_pb";
 import * as pred from "../src/generated/protos/prediction_pb";
 import type { PushToUser } from "./handler_support";
+import { diamondsForCoins } from "./money_units";
 import type { Asset, ServerState, UserRecord } from "./state";
 import type { DocTable, Sequence, Store } from "./store";
 
@@ -228,11 +229,11 @@ export class PredictionDesk {
     }
     p.status = PredictionStatus.settled;
     p.direction = direction;
-    p.diamond = fee;
+    p.diamond = diamondsForCoins(fee);
     p.endTime = this._now();
     p.updateTime = p.endTime;
     const host = this._deps.accounts.users.get(p.ownerUid);
-    if (host && fee > 0n) this._move(host, "diamonds", fee, `fee of prediction ${p.id}`, p);
+    if (host && p.diamond > 0n) this._move(host, "diamonds", p.diamond, `fee of prediction ${p.id}`, p);
     for (const uid of this._bettors(p)) {
       const coins = p.returned.get(uid) ?? 0n;
       const bettor = this._deps.accounts.users.get(uid);

@@ -42,8 +42,11 @@ export function bookGift(
   )
     return null;
   const credited = new Map<number, bigint>();
+  // What each wallet holds in the end: an agency may take its share of a credit at once.
+  const held = new Map<number, bigint>();
   for (const recipient of recipients) {
     const diamonds = diamondsForCoins(each);
+    const before = recipient.diamonds;
     ctx.state.adjust(recipient, "diamonds", diamonds, `gift ${gift.giftId} from ${sender.uid}`, {
       source: 2,
       diamondType: 1,
@@ -52,6 +55,7 @@ export function bookGift(
       earning: { kind: booking.earning, remark: `Gift from ${sender.nickname}` },
     });
     credited.set(recipient.uid, diamonds);
+    held.set(recipient.uid, recipient.diamonds - before);
   }
   pushTo(
     sender.uid,
@@ -64,7 +68,7 @@ export function bookGift(
       BalanceChangedNotifySchema,
       create(BalanceChangedNotifySchema, {
         diamond: recipient.diamonds,
-        diamondDelta: credited.get(recipient.uid) ?? 0n,
+        diamondDelta: held.get(recipient.uid) ?? 0n,
       }),
     );
   return credited;

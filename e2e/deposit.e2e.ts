@@ -49,8 +49,8 @@ describe("deposit page in the browser", () => {
     expect(await page.getByTestId("deposit-method").textContent()).toBe("Google Play");
     await screenshot(page, "deposit-store");
     await page.getByTestId("deposit-pay").click();
-    // The most popular pack is picked first: 550 coins and 50 bonus.
-    await confirmDepositDialog(page, { coins: "550", shot: "deposit-store-dialog" });
+    // The most popular pack is picked first: 550 coins and 50 bonus, all 600 credited.
+    await confirmDepositDialog(page, { coins: "600", shot: "deposit-store-dialog" });
     await balance.getByText("720", { exact: true }).waitFor();
     await screenshot(page, "deposit-store-balance");
     await context.close();

@@ -93,7 +93,8 @@ describe("coupons against the local server and the stand-in provider", () => {
     const dialog = page.locator('[data-route="/PendingBonusDialog"]');
     await dialog.getByText("80.00").waitFor();
     await screenshot(page, "gift-cash-out-dialog");
-    await until("the cash-out", () => server.state.users.get(uid)?.coins === before + 8000n);
+    // The dialog's 80.00 is what the ledger books: 8000 minor units are 80 coins.
+    await until("the cash-out", () => server.state.users.get(uid)?.coins === before + 80n);
     await dialog.getByRole("button", { name: t("ok") }).click();
     await dialog.waitFor({ state: "detached" });
     expect(cashOuts()).toBe(sent + 1);

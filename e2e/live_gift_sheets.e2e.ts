@@ -76,7 +76,8 @@ describe("gift sheets in the browser", () => {
     expect(await sheet.getByTestId("deposit-method").textContent()).toBe("Google Play");
     await screenshot(page, "recharge-sheet-store");
     await pay.click();
-    await confirmDepositDialog(page, { coins: "550", shot: "recharge-sheet-store-dialog" });
+    // 550 coins and 50 bonus: the dialog shows the 600 credited.
+    await confirmDepositDialog(page, { coins: "600", shot: "recharge-sheet-store-dialog" });
 
     await page.evaluate(() => window.tavelo?.im.back());
     await sheet.waitFor({ state: "detached" });

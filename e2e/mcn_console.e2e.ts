@@ -82,12 +82,12 @@ describe("the agency console against the local server", () => {
     await approval.getByRole("button", { name: t("back") }).click();
     await approval.waitFor({ state: "detached" });
 
-    // B earns 1,000 diamonds: $10.00, of which the agency keeps $2.00.
-    control.creditDiamonds(b.uid, 1000n, { kind: "Video call", remark: "Call with Ann" });
+    // B earns 2,000 diamonds: $10.00 at two a cent, of which the agency keeps $2.00.
+    control.creditDiamonds(b.uid, 2000n, { kind: "Video call", remark: "Call with Ann" });
 
     await info.getByRole("button", { name: t("mcnLoginSystem") }).click();
     const aConsole = route(a.page, "/McnSystemPage");
-    await aConsole.getByText("1,000", { exact: true }).waitFor();
+    await aConsole.getByText("2,000", { exact: true }).waitFor();
     await screenshot(a.page, "mcn-console-home");
 
     await aConsole.getByRole("tab", { name: t("mcnSysTabHosts") }).click();
@@ -145,7 +145,7 @@ describe("the agency console against the local server", () => {
     const frame = web.frameLocator("iframe");
     await frame
       .locator("#reply-GetMcnDataOverview")
-      .getByText('"periodEarningsDiamonds":"1000"', { exact: false })
+      .getByText('"periodEarningsDiamonds":"2000"', { exact: false })
       .waitFor();
     await frame.locator("#mcn-app-user-name").getByText("Ann Owner").waitFor();
     await frame.locator("#reply-GetPermissionData").getByText('"ok":true', { exact: false }).waitFor();

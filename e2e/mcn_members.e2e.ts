@@ -66,13 +66,13 @@ describe("agency members, approvals and earnings against the local server", () =
     await approval.waitFor({ state: "detached" });
     await aInfo.getByRole("button", { name: section("mcnInfoSectionStreamerMembers", 1) }).waitFor();
 
-    control.creditDiamonds(b.uid, 1000n, { kind: "Video call", remark: "Call with Ann" });
+    control.creditDiamonds(b.uid, 2000n, { kind: "Video call", remark: "Call with Ann" });
     commerceControlOf(server).grantGiftDiamonds(b.uid, {
       fromUid: a.uid,
       fromNickname: "Ann",
       giftId: 1,
       quantity: 1,
-      diamonds: 500n,
+      diamonds: 1000n,
     });
 
     await openMcnEntry(b.page);
@@ -80,7 +80,7 @@ describe("agency members, approvals and earnings against the local server", () =
       .getByRole("button", { name: t("mcnViewEarnings") })
       .click();
     const earnings = route(b.page, "/McnEarningsPage");
-    // 1500 diamonds at a cent each: 12.00 for the host, 3.00 for the agency.
+    // 3000 diamonds at two a cent: 12.00 for the host, 3.00 for the agency.
     await earnings.getByText("$15.00", { exact: true }).waitFor();
     await earnings.getByText("$12.00", { exact: true }).waitFor();
     await earnings.getByText("$3.00", { exact: true }).waitFor();

@@ -68,7 +68,8 @@ describe("withdrawals in the browser", () => {
       fromNickname: "Luna",
       giftId: 2,
       quantity: 5,
-      diamonds: 20_000n,
+      // Two diamonds a cent: $200.00.
+      diamonds: 40_000n,
     });
     const diamondsNow = () => server.state.users.get(uid)?.diamonds;
 
@@ -106,7 +107,7 @@ describe("withdrawals in the browser", () => {
     await screenshot(page, "withdraw-progress");
     const [order] = withdrawControlOf(server).ordersOf(uid);
     expect(order).toMatchObject({ amount: 10_000n, fee: 200n, actualAmount: 9800n, currency: "USD" });
-    expect(diamondsNow()).toBe(10_000n);
+    expect(diamondsNow()).toBe(20_000n);
     await progress.getByRole("button", { name: t("close") }).click();
     await progress.waitFor({ state: "detached" });
     await withdraw.getByTestId("withdrawable-amount").getByText("$100.00").waitFor();
@@ -132,7 +133,7 @@ describe("withdrawals in the browser", () => {
     await confirm.getByRole("button", { name: t("confirm") }).click();
     await page.getByText("Daily withdrawal limit reached").waitFor();
     await screenshot(page, "withdraw-daily-limit");
-    expect([withdrawControlOf(server).ordersOf(uid).length, diamondsNow()]).toEqual([1, 10_000n]);
+    expect([withdrawControlOf(server).ordersOf(uid).length, diamondsNow()]).toEqual([1, 20_000n]);
 
     // The diamond ledger behind shows the withdrawal.
     await tapBack(withdraw);
@@ -155,7 +156,8 @@ describe("withdrawals in the browser", () => {
     await screenshot(page, "agent-withdraw-success");
     await page.getByRole("button", { name: t("agentWithdrawSuccessAction") }).click();
     await agent.waitFor({ state: "detached" });
-    expect(server.state.users.get(uid)?.coins).toBe(coins + 1000n);
+    // $10.00 of promotion money is 1000 minor units: 10 coins.
+    expect(server.state.users.get(uid)?.coins).toBe(coins + 10n);
 
     expect(consoleLines.join("\n")).not.toContain(ACCOUNT);
     expect(consoleLines.join("\n")).not.toContain(IFSC);

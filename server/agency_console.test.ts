@@ -113,7 +113,8 @@ describe("the overview of a window", () => {
     control().addWithdrawal(w.bob.uid, 40n, 0);
     const o = await overview(w.owner);
     expect(o.result).toBe(0);
-    expect([o.periodEarnings, o.totalBalance]).toEqual([150n, 157n]);
+    // The window's diamonds, and what all rows are worth at two diamonds a cent.
+    expect([o.periodEarnings, o.totalBalance]).toEqual([150n, 78n]);
     expect([o.periodWithdrawCents, o.withdraw, o.processingCents]).toEqual([340n, 300n, 40n]);
     // Mia, Ann, Bob and Cid are current; Ann alone earned in the window.
     expect([o.totalHostCount, o.activeHostCount, o.activeRatio]).toEqual([4, 1, 25]);
@@ -123,16 +124,16 @@ describe("the overview of a window", () => {
     const w = await world();
     control().addEarning(w.ann.uid, 100n, NOW_MS - HOUR_MS);
     const o = await overview(w.owner, DAY.end, DAY.start);
-    expect([o.periodEarnings, o.totalBalance, o.activeHostCount]).toEqual([0n, 100n, 0]);
+    expect([o.periodEarnings, o.totalBalance, o.activeHostCount]).toEqual([0n, 50n, 0]);
   });
 });
 
 describe("the earnings page", () => {
   async function ledger(w: World) {
-    // 60 rows of Ann's and 60 of Bob's, a minute apart, newest Bob's.
+    // 60 rows of Ann's and 60 of Bob's, a minute apart, newest Bob's; two diamonds make a cent.
     for (let i = 0; i < 60; i++) {
-      control().addEarning(w.ann.uid, BigInt(i + 1), NOW_MS - (2 * i + 1) * 60_000);
-      control().addEarning(w.bob.uid, 10n, NOW_MS - 2 * i * 60_000);
+      control().addEarning(w.ann.uid, BigInt(2 * (i + 1)), NOW_MS - (2 * i + 1) * 60_000);
+      control().addEarning(w.bob.uid, 20n, NOW_MS - 2 * i * 60_000);
     }
     control().addEarning(w.cid.uid, 999n, NOW_MS - 30 * 24 * HOUR_MS); // outside
   }
@@ -213,8 +214,8 @@ describe("the host list", () => {
     const w = await world();
     control().setFollowers(w.stars, w.ann.uid, 5);
     control().setFollowers(w.stars, w.bob.uid, 9);
-    control().addEarning(w.ann.uid, 30n, NOW_MS - HOUR_MS);
-    control().addEarning(w.cid.uid, 20n, NOW_MS - HOUR_MS);
+    control().addEarning(w.ann.uid, 60n, NOW_MS - HOUR_MS);
+    control().addEarning(w.cid.uid, 40n, NOW_MS - HOUR_MS);
     control().addEarning(w.bob.uid, 500n, NOW_MS - 3 * 24 * HOUR_MS); // outside the window
     const byFans = await hosts(w.owner, { sort: 0n });
     expect(byFans.list.slice(0, 2).map((h) => h.hostName)).toEqual(["BOBBY", "Ann"]);

@@ -3,6 +3,12 @@
 import type { DescMessage, MessageInitShape } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
+  CreateLiveRoomResultSchema,
+  CreateLiveRoomSchema,
+  SendLiveGiftResultSchema,
+  SendLiveGiftSchema,
+} from "../src/generated/protos/live_pb";
+import {
   CreateMcnResultSchema,
   CreateMcnSchema,
   GetHostBalanceSchema,
@@ -10,6 +16,7 @@ import {
   GetHostCommissionDetailSchema,
   GetHostWithdrawDetailResultSchema,
   GetHostWithdrawDetailSchema,
+  GetMcnCreationFeeSchema,
   GetMcnDetailResultSchema,
   GetMcnDetailSchema,
   GetPromotionDetailResultSchema,
@@ -19,6 +26,7 @@ import {
   HostBalanceResultSchema,
   McnApplyProcessResultSchema,
   McnApplyProcessSchema,
+  McnCreationFeeResultSchema,
   McnJoinResultSchema,
   McnJoinSchema,
   McnLeaveResultSchema,
@@ -28,12 +36,14 @@ import {
   WithdrawToUserInfoResultSchema,
   WithdrawToUserInfoSchema,
 } from "../src/generated/protos/mcn_pb";
+import { CreateWithdrawOrderResultSchema, CreateWithdrawOrderSchema } from "../src/generated/protos/Order_pb";
 import { agencyControlOf, agencySettingsFrom } from "./handlers_agency";
 import { commerceControlOf } from "./handlers_commerce";
 import type { LocalServer } from "./local_server";
 import { callAs, type SignedInUser, signInGuest } from "./testing/signed_in_calls";
 import { startTestServer, stopTestServer } from "./testing/test_server";
 import { WireClient } from "./testing/wire_client";
+import { withdrawControlOf } from "./withdrawals";
 
 let server: LocalServer;
 let client: WireClient;
@@ -117,23 +127,28 @@ const credit = (uid: number, diamonds: bigint) =>
 
 describe("a diamond credit books one earnings row", () => {
   it.each([
-    // diamonds, cents per diamond, agency percent → agency share, host share
-    [1234n, 1n, 20n, 246n, 988n],
-    [7n, 3n, 15n, 3n, 18n],
-    [1n, 1n, 20n, 0n, 1n],
-  ])("%s diamonds at %s cents and %s%%: agency %s, host %s", async (diamonds, rate, percent, mcn, host) => {
-    const w = await world();
-    control().setSettings({ centsPerDiamond: rate, agencySharePercent: percent });
-    credit(w.host.uid, diamonds);
-    const list = (await commissions(w.host, 0)).earningsList;
-    expect(list.map((e) => [e.earningsType, e.hostShareCents, e.remark])).toEqual([
-      ["Video call", host, "Call with Ann"],
-    ]);
-    const b = await balance(w.host, 0);
-    expect([b.hostExtra, b.mcnExtra]).toEqual([host, mcn]);
-    expect(b.hostExtra + b.mcnExtra).toBe(diamonds * rate);
-    expect(await income(w.owner, w.stars)).toBe(diamonds * rate);
-  });
+    // diamonds, agency percent → the diamonds each wallet keeps; their cents on the console
+    [1235n, 20n, 247n, 988n, 123n, 494n],
+    [40n, 15n, 6n, 34n, 3n, 17n],
+    [1n, 20n, 0n, 1n, 0n, 0n],
+  ])(
+    "%s diamonds at %s%%: agency %s and host %s diamonds, worth %s and %s cents",
+    async (diamonds, percent, agencyDiamonds, hostDiamonds, mcn, host) => {
+      const w = await world();
+      control().setSettings({ agencySharePercent: percent });
+      credit(w.host.uid, diamonds);
+      const list = (await commissions(w.host, 0)).earningsList;
+      expect(list.map((e) => [e.earningsType, e.hostShareCents, e.remark])).toEqual([
+        ["Video call", host, "Call with Ann"],
+      ]);
+      const b = await balance(w.host, 0);
+      expect([b.hostExtra, b.mcnExtra]).toEqual([host, mcn]);
+      expect(await income(w.owner, w.stars)).toBe(mcn + host);
+      // The wallets hold the same split the console shows.
+      const diamondsOf = (u: User) => server.state.users.get(u.uid)?.diamonds;
+      expect([diamondsOf(w.host), diamondsOf(w.owner)]).toEqual([hostDiamonds, agencyDiamonds]);
+    },
+  );
 
   it.each([
     ["an outsider", (w: World) => w.outsider],
@@ -156,7 +171,7 @@ describe("a diamond credit books one earnings row", () => {
     });
     expect(
       (await commissions(w.host, 0)).earningsList.map((e) => [e.earningsType, e.hostShareCents]),
-    ).toEqual([["Live gifts", 80n]]);
+    ).toEqual([["Live gifts", 40n]]);
   });
 
   it("a host who left earns nothing for the old agency", async () => {
@@ -164,13 +179,77 @@ describe("a diamond credit books one earnings row", () => {
     credit(w.host.uid, 100n);
     await call(w.host, McnLeaveSchema, { mcnId: w.stars }, McnLeaveResultSchema);
     credit(w.host.uid, 900n);
-    expect(await income(w.owner, w.stars)).toBe(100n);
-    expect((await commissions(w.owner, w.host.uid)).earningsList.map((e) => e.hostShareCents)).toEqual([80n]);
+    expect(await income(w.owner, w.stars)).toBe(50n);
+    expect((await commissions(w.owner, w.host.uid)).earningsList.map((e) => e.hostShareCents)).toEqual([40n]);
     // Out of an agency the own shares are none, the own ledger keeps the old row.
     expect((await balance(w.host, 0)).hostExtra).toBe(0n);
   });
 });
 type World = Awaited<ReturnType<typeof world>>;
+
+describe("what an agency host is given and withdraws", () => {
+  const sendGift = (from: User, roomId: string, to: number, quantity: number) =>
+    call(from, SendLiveGiftSchema, { roomId, toUids: [to], giftId: 2, quantity }, SendLiveGiftResultSchema);
+  const diamondsOf = (u: User) => server.state.users.get(u.uid)?.diamonds;
+
+  it("books a chat gift and a room gift as one earnings row each, split as the wallets are", async () => {
+    const w = await world();
+    // A chat gift of ten Hearts: 100 diamonds, 20 of them the agency's.
+    expect((await sendGift(w.outsider, "", w.host.uid, 10)).result).toBe(0);
+    const room = await call(
+      w.host,
+      CreateLiveRoomSchema,
+      { roomName: "Stars live" },
+      CreateLiveRoomResultSchema,
+    );
+    expect((await sendGift(w.outsider, room.room?.roomId ?? "", w.host.uid, 2)).result).toBe(0);
+    const rows = (await commissions(w.host, 0)).earningsList;
+    expect(rows.map((e) => [e.earningsType, e.hostShareCents])).toEqual([
+      ["Live gifts", 8n],
+      ["Chat gift", 40n],
+    ]);
+    const b = await balance(w.host, 0);
+    expect([b.hostExtra, b.mcnExtra]).toEqual([48n, 12n]);
+    expect([diamondsOf(w.host), diamondsOf(w.owner)]).toEqual([96n, 24n]);
+  });
+
+  it("reaches the console's review figures with a wallet withdrawal, until it is paid or refunded", async () => {
+    const w = await world();
+    // 5000 diamonds, 4000 the host's: 2000 cents to withdraw.
+    credit(w.host.uid, 5000n);
+    const withdraw = () =>
+      call(
+        w.host,
+        CreateWithdrawOrderSchema,
+        { usdt: 1000n, isCash: false, walletAdress: "TXYZ12345678" },
+        CreateWithdrawOrderResultSchema,
+      );
+    const [paid, refunded] = [await withdraw(), await withdraw()];
+    expect([paid.result, refunded.result, diamondsOf(w.host)]).toEqual([0, 0, 0n]);
+    const reviewed = async () =>
+      (await withdrawals(w.owner, w.host.uid)).WithdrawDetailList.map((r) => r.status);
+    expect(await reviewed()).toEqual([0n, 0n]);
+    expect((await balance(w.host, 0)).hostReviewWithdraw).toBe(2000n);
+    withdrawControlOf(server).settle(paid.orderId, { status: 2 });
+    withdrawControlOf(server).settle(refunded.orderId, { status: 3, reason: "Wrong address" });
+    expect(await reviewed()).toEqual([1n]);
+    expect((await balance(w.host, 0)).hostReviewWithdraw).toBe(0n);
+  });
+
+  it("charges the announced creation fee, and without the coins founds nothing", async () => {
+    const [rich, poor] = [await signIn("fee-rich"), await signIn("fee-poor")];
+    const fee = await call(rich, GetMcnCreationFeeSchema, {}, McnCreationFeeResultSchema);
+    const coinsOf = (u: User) => server.state.users.get(u.uid)?.coins ?? 0n;
+    const before = coinsOf(rich);
+    expect((await call(rich, CreateMcnSchema, { name: "Paid" }, CreateMcnResultSchema)).result).toBe(0);
+    // A cent a coin.
+    expect(before - coinsOf(rich)).toBe(fee.creationFeeCents);
+    expect((await sendGift(poor, "", rich.uid, Number(coinsOf(poor) / 10n))).result).toBe(0);
+    const refused = await call(poor, CreateMcnSchema, { name: "Unpaid" }, CreateMcnResultSchema);
+    expect(refused.result).not.toBe(0);
+    expect(agencyControlOf(server).agencyNamed("Unpaid")).toBeUndefined();
+  });
+});
 
 describe("the host's ledgers", () => {
   it("list newest first over the last 30 days when the window is 0 and 0", async () => {
@@ -184,12 +263,12 @@ describe("the host's ledgers", () => {
       credit(w.host.uid, diamonds);
     }
     nowMs = NOW_MS;
-    expect((await commissions(w.host, 0)).earningsList.map((e) => e.hostShareCents)).toEqual([240n, 160n]);
-    expect((await balance(w.host, 0)).hostExtra).toBe(400n);
-    expect(await income(w.owner, w.stars)).toBe(500n);
+    expect((await commissions(w.host, 0)).earningsList.map((e) => e.hostShareCents)).toEqual([120n, 80n]);
+    expect((await balance(w.host, 0)).hostExtra).toBe(200n);
+    expect(await income(w.owner, w.stars)).toBe(250n);
     const oldDay = BigInt((NOW_MS - 31 * DAY_MS) / 1000);
     const only = await commissions(w.host, 0, 1, 20, oldDay - 60n, oldDay);
-    expect(only.earningsList.map((e) => e.hostShareCents)).toEqual([800n]);
+    expect(only.earningsList.map((e) => e.hostShareCents)).toEqual([400n]);
   });
 
   it.each([
@@ -200,10 +279,11 @@ describe("the host's ledgers", () => {
     [3, 1, 500, [3n, 2n, 1n], false],
   ])("%s rows, page %s of %s", async (count, page, pageSize, shares, hasMore) => {
     const w = await world();
-    control().setSettings({ centsPerDiamond: 1n, agencySharePercent: 0n });
+    control().setSettings({ agencySharePercent: 0n });
     for (let i = 1; i <= count; i++) {
       nowMs = NOW_MS - (count - i) * 60_000;
-      credit(w.host.uid, BigInt(i));
+      // Two diamonds are worth a cent.
+      credit(w.host.uid, BigInt(2 * i));
     }
     nowMs = NOW_MS;
     const answer = await commissions(w.host, 0, page, pageSize);
@@ -232,7 +312,7 @@ describe("the host's ledgers", () => {
     credit(w.host.uid, 100n);
     expect(control().settleEarnings(w.host.uid, "2")).toBe(1);
     credit(w.host.uid, 50n);
-    expect((await balance(w.host, 0)).hostExtra).toBe(40n);
+    expect((await balance(w.host, 0)).hostExtra).toBe(20n);
     expect(control().settleEarnings(w.host.uid, "1")).toBe(1);
   });
 });
@@ -254,7 +334,7 @@ describe("who reads another host's figures", () => {
       await withdrawals(reader, w.host.uid),
     ];
     expect(answers.map((a) => a.result)).toEqual([result, result, result]);
-    if (result === 0) expect((await balance(reader, w.host.uid)).hostExtra).toBe(80n);
+    if (result === 0) expect((await balance(reader, w.host.uid)).hostExtra).toBe(40n);
     else expect((await balance(reader, w.host.uid)).hostExtra).toBe(0n);
   });
 
@@ -270,11 +350,11 @@ describe("who reads another host's figures", () => {
       McnApplyProcessResultSchema,
     );
     credit(w.host.uid, 1000n);
-    expect((await commissions(w.owner, w.host.uid)).earningsList.map((e) => e.hostShareCents)).toEqual([80n]);
+    expect((await commissions(w.owner, w.host.uid)).earningsList.map((e) => e.hostShareCents)).toEqual([40n]);
     expect((await commissions(w.owner2, w.host.uid)).earningsList.map((e) => e.hostShareCents)).toEqual([
-      800n,
+      400n,
     ]);
-    expect((await commissions(w.host, 0)).earningsList.map((e) => e.hostShareCents)).toEqual([800n, 80n]);
+    expect((await commissions(w.host, 0)).earningsList.map((e) => e.hostShareCents)).toEqual([400n, 40n]);
   });
 });
 
@@ -323,20 +403,27 @@ describe("the promotion stand-in", () => {
   });
 
   it.each([
-    // money in cents → result (the stand-in bonus starts at 500 cents)
+    // money in minor units → result (the stand-in bonus starts at 500)
     [0n, 1],
     [99n, 1],
     [100n, 0],
+    [150n, 0],
     [500n, 0],
     [501n, 1],
     [50_000_001n, 1],
-  ])("moves %s cents of bonus to coins only within the app's bounds", async (money, result) => {
+  ])("moves %s minor units of bonus to coins only within the app's bounds", async (money, result) => {
     const agent = await signIn("agent");
     const move = (m: bigint) =>
       call(agent, WithdrawToUserInfoSchema, { money: m }, WithdrawToUserInfoResultSchema);
+    const coins = server.state.users.get(agent.uid)?.coins ?? 0n;
     const answer = await move(money);
     expect(answer.result).toBe(result);
-    if (result === 0) expect(answer.promotionBalance).toBe(500n - money);
+    // A hundred minor units make a coin; what is short of a whole coin stays as bonus.
+    if (result === 0)
+      expect([answer.promotionBalance, answer.balance - coins]).toEqual([
+        500n - (money / 100n) * 100n,
+        money / 100n,
+      ]);
     // A refusal left the whole bonus.
     else expect((await move(100n)).promotionBalance).toBe(400n);
   });
@@ -351,12 +438,12 @@ describe("the promotion stand-in", () => {
 
 describe("the earnings settings", () => {
   it.each([
-    [{}, 1n, 20n],
-    [{ TAVELO_AGENCY_CENTS_PER_DIAMOND: " 3 ", TAVELO_AGENCY_SHARE_PERCENT: "15" }, 3n, 15n],
-    [{ TAVELO_AGENCY_CENTS_PER_DIAMOND: "-1", TAVELO_AGENCY_SHARE_PERCENT: "101" }, 1n, 20n],
-    [{ TAVELO_AGENCY_CENTS_PER_DIAMOND: "1.5", TAVELO_AGENCY_SHARE_PERCENT: "x" }, 1n, 20n],
-    [{ TAVELO_AGENCY_SHARE_PERCENT: "0" }, 1n, 0n],
-  ])("%j → %s cents a diamond, %s%%", (env, cents, percent) => {
-    expect(agencySettingsFrom(env)).toEqual({ centsPerDiamond: cents, agencySharePercent: percent });
+    [{}, 20n],
+    [{ TAVELO_AGENCY_SHARE_PERCENT: " 15 " }, 15n],
+    [{ TAVELO_AGENCY_SHARE_PERCENT: "101" }, 20n],
+    [{ TAVELO_AGENCY_SHARE_PERCENT: "x" }, 20n],
+    [{ TAVELO_AGENCY_SHARE_PERCENT: "0" }, 0n],
+  ])("%j → %s%%", (env, percent) => {
+    expect(agencySettingsFrom(env)).toEqual({ agencySharePercent: percent });
   });
 });

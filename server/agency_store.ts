@@ -186,6 +186,10 @@ export class AgencyStore {
       CREATE INDEX IF NOT EXISTS mcn_earnings_by_agency_host ON mcn_earnings(mcn_id, uid, at_ms);
       CREATE INDEX IF NOT EXISTS mcn_withdrawals_by_agency ON mcn_withdrawals(mcn_id, at_ms);
     `);
+    // The wallet order a withdrawal row follows; rows from before it was kept follow none.
+    const columns = this._db.prepare("PRAGMA table_info(mcn_withdrawals)").all() as Array<{ name: string }>;
+    if (!columns.some((c) => c.name === "order_id"))
+      this._db.exec("ALTER TABLE mcn_withdrawals ADD COLUMN order_id TEXT NOT NULL DEFAULT ''");
   }
 
   get isEmpty(): boolean {
@@ -394,12 +398,19 @@ export class AgencyStore {
     ).map(toEarning);
   }
 
-  addWithdrawal(w: Omit<WithdrawalRecord, "id">): void {
+  addWithdrawal(w: Omit<WithdrawalRecord, "id">, orderId = ""): void {
     this._db
       .prepare(
-        "INSERT INTO mcn_withdrawals (mcn_id, uid, amount_cents, method, status, at_ms) VALUES (?, ?, ?, ?, ?, ?)",
+        "INSERT INTO mcn_withdrawals (mcn_id, uid, amount_cents, method, status, at_ms, order_id) VALUES (?, ?, ?, ?, ?, ?, ?)",
       )
-      .run(w.mcnId, w.uid, w.amountCents, w.method, w.status, w.atMs);
+      .run(w.mcnId, w.uid, w.amountCents, w.method, w.status, w.atMs, orderId);
+  }
+
+  /** The wallet order was paid out (a status) or refunded (null: it was no withdrawal after all). */
+  settleWithdrawalOrder(orderId: string, status: WithdrawalStatus | null): void {
+    if (orderId === "") return;
+    if (status === null) this._db.prepare("DELETE FROM mcn_withdrawals WHERE order_id = ?").run(orderId);
+    else this._db.prepare("UPDATE mcn_withdrawals SET status = ? WHERE order_id = ?").run(status, orderId);
   }
 
   /** A host's withdrawals in [fromMs, toMs], newest first, optionally of one agency. */

@@ -33,6 +33,7 @@ import {
   nextWake,
   remainingSeconds,
 } from "./call_rules";
+import { diamondsForCoins } from "./money_units";
 import type { ServerState, UserRecord } from "./state";
 import type { DocTable } from "./store";
 
@@ -436,7 +437,8 @@ export class CallRegistry {
         }
         return;
       }
-      this._world.state.adjust(earner, "diamonds", price, `call ${call.id} minute ${call.minutesPaid + 1}`, {
+      const earned = diamondsForCoins(price);
+      this._world.state.adjust(earner, "diamonds", earned, `call ${call.id} minute ${call.minutesPaid + 1}`, {
         earning: { kind: "Video call", remark: `Call with ${payer.nickname}` },
       });
       call.minutesPaid++;
@@ -446,7 +448,7 @@ export class CallRegistry {
       this._send(earner.uid, NotifyOboVideoCallDiamondEarnedSchema, {
         callId: call.id,
         totalLiveDiamond: earner.diamonds,
-        deltaDiamond: price,
+        deltaDiamond: earned,
       });
     }
   }

@@ -107,12 +107,21 @@ describe("cash-out", () => {
     expect((await cashOut(`cp-${uid}-1`)).result).toBe(1);
     expect(coins()).toBe(100n);
 
+    // No seeded coupon is cashable before it is played: 5500 of 6000 wagered.
+    expect((await cashOut(`cp-${uid}-3`)).result).toBe(1);
+    server.state.store.transaction(() => {
+      const row = socialStoreOf(server.state)
+        .couponsOf(uid)
+        .find((c) => c.couponId === `cp-${uid}-3`);
+      row!.usedBet = 6001n;
+    });
     const met = await cashOut(`cp-${uid}-3`);
+    // 3200 minor units are 32 coins.
     expect(met).toMatchObject({ result: 0, amount: 3200n });
-    expect(coins()).toBe(3300n);
+    expect(coins()).toBe(132n);
     const again = await cashOut(`cp-${uid}-3`);
     expect(again).toMatchObject({ result: 1, msg: "This coupon has already been cashed out" });
-    expect(coins()).toBe(3300n);
+    expect(coins()).toBe(132n);
 
     const after = await detail(`cp-${uid}-3`);
     expect(after.coupon?.status).toBe(2);

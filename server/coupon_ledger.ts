@@ -90,7 +90,7 @@ export function seedCoupons(uid: number, nowMs: number): CouponRow[] {
     ),
     casino(
       id(3),
-      { amount: 3000n, totalBet: 6000n, usedBet: 6500n, currentAmount: 3200n, status: 0, discountType: 3 },
+      { amount: 3000n, totalBet: 6000n, usedBet: 5500n, currentAmount: 3200n, status: 0, discountType: 3 },
       got,
       soon,
     ),

@@ -13,7 +13,7 @@ import {
   LaunchGameSchema,
 } from "../src/generated/protos/Ls_pb";
 import { LoginLsResultSchema } from "../src/generated/protos/LsStart_pb";
-import { periodStartMs, SESSION_TTL_MS } from "./game_provider";
+import { periodStartMs, SESSION_TTL_MS, WIN_CHANCE } from "./game_provider";
 import { gameProviderOf } from "./game_provider_handlers";
 import type { LocalServer } from "./local_server";
 import { ServerState } from "./state";
@@ -149,6 +149,20 @@ describe("bets", () => {
     const session = await sessionOf();
     expect((await bet(session, "10")).status).toBe(403);
     expect(coins()).toBe(100n);
+  });
+
+  it("decides unscripted bets by its random source: a win below the win chance, else a loss", async () => {
+    const { session } = await launch();
+    const provider = gameProviderOf(server);
+    const draws = [0.1, WIN_CHANCE - 0.001, WIN_CHANCE, 0.99, 0.99, 0.99];
+    provider.random = () => draws.shift() ?? 0.99;
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const answer = provider.bet(session, "1");
+      statuses.push(answer.ok ? answer.status : 0);
+    }
+    // No alternation: a losing run stays a losing run.
+    expect(statuses).toEqual([2, 2, 3, 3, 3, 3]);
   });
 
   it("a session expires after two hours", async () => {

@@ -17,6 +17,7 @@ import { playableWith, stakeCoupon } from "./coupon_ledger";
 import { type CouponRow, socialStoreOf } from "./fixtures_social";
 import { GAME_PAGE_SCRIPT, HOSTILE_PAGE_SCRIPT } from "./game_provider_scripts";
 import type { LocalServer } from "./local_server";
+import { MINOR_PER_COIN } from "./money_units";
 import { frameAncestors } from "./security";
 import type { UserRecord } from "./state";
 import type { DocTable } from "./store";
@@ -24,12 +25,16 @@ import type { DocTable } from "./store";
 export const SESSION_TTL_MS = 2 * 60 * 60 * 1000;
 const MAX_BODY_BYTES = 2 * 1024;
 const MAX_BETS_KEPT = 500;
-/** The history reports money in minor units; a game's coin is one whole unit. */
-const MINOR_PER_COIN = 100n;
 /** A stake is a whole number of coins, at most 18 digits. */
 const STAKE_PATTERN = /^[1-9][0-9]{0,15}$/;
 
 export type BetOutcome = "win" | "loss";
+
+/** A win pays twice the stake; the house keeps an edge, so play makes no coins on average. */
+export const WIN_CHANCE = 0.45;
+
+/** Numbers in [0, 1), as Math.random gives them; tests hand in their own. */
+export type RandomSource = () => number;
 
 export interface GameSession {
   readonly id: string;
@@ -89,7 +94,6 @@ export class GameProvider {
   private readonly _http: Server;
   private readonly _sessions = new Map<string, GameSession>();
   private readonly _scripted: BetOutcome[] = [];
-  private _nextDefault: BetOutcome = "loss";
   private _nextBetId = 1;
 
   constructor(
@@ -97,6 +101,8 @@ export class GameProvider {
     private readonly _bets: DocTable<number, StoredBet[]>,
     private readonly _games: (code: string) => { name: string } | undefined,
     port = 0,
+    /** Decides unscripted bets; tests hand in a seeded one. */
+    public random: RandomSource = Math.random,
   ) {
     this._http = createServer((req, res) => this._onHttp(req, res));
     this.ready = new Promise<void>((ok, fail) => {
@@ -166,7 +172,7 @@ export class GameProvider {
     return [...this._sessions.values()];
   }
 
-  /** Outcomes of the next bets, oldest first; after them wins and losses alternate. */
+  /** Outcomes of the next bets, oldest first; after them the random source decides. */
   scriptOutcomes(...outcomes: BetOutcome[]): void {
     this._scripted.push(...outcomes);
   }
@@ -174,9 +180,7 @@ export class GameProvider {
   private _outcome(): BetOutcome {
     const scripted = this._scripted.shift();
     if (scripted) return scripted;
-    const next = this._nextDefault;
-    this._nextDefault = next === "win" ? "loss" : "win";
-    return next;
+    return this.random() < WIN_CHANCE ? "win" : "loss";
   }
 
   /**

@@ -95,8 +95,9 @@ import { type HandlerRow, installRows, refused, signedIn } from "./handler_suppo
 import { MOMENT_MEDIA_PATH } from "./handlers_moment";
 import type { HandlerContext, LocalServer } from "./local_server";
 import { McnConsoleStandIn } from "./mcn_console_stand_in";
+import { centsForDiamonds, coinsForCents, coinsForMinor, minorForCoins } from "./money_units";
 import { absoluteUrl, PAGE_PATHS, placeholderImagePath } from "./pages";
-import type { EarningSource, LedgerEntry, UserRecord } from "./state";
+import type { EarningSource, LedgerEntry, ServerState, UserRecord, WithdrawalEvent } from "./state";
 import type { DocTable, Sequence, Store } from "./store";
 
 type Origin = { url(path: string): string };
@@ -113,35 +114,41 @@ const PROMOTION_EARNED = 1_200n;
 const DAY_MS = 24 * 3600_000;
 const LAST_DAYS_MS = 30 * DAY_MS;
 
-/** How the agencies value and split what their hosts earn. */
+/** How the agencies split what their hosts earn; a diamond's value is the one withdrawals pay. */
 export interface AgencySettings {
-  /** The value of one diamond in cents. */
-  readonly centsPerDiamond: bigint;
-  /** The agency's percent of every earning, floored; the host keeps the rest. */
+  /** The agency's percent of every earning in diamonds, floored; the host keeps the rest. */
   readonly agencySharePercent: bigint;
 }
 
-export const DEFAULT_AGENCY_SETTINGS: AgencySettings = { centsPerDiamond: 1n, agencySharePercent: 20n };
+export const DEFAULT_AGENCY_SETTINGS: AgencySettings = { agencySharePercent: 20n };
+/** What founding an agency costs, in US cents; paid in coins. */
+export const MCN_CREATION_FEE_CENTS = 100n;
 
-/** The settings from TAVELO_AGENCY_CENTS_PER_DIAMOND and TAVELO_AGENCY_SHARE_PERCENT; a bad value keeps its default. */
+/** The settings from TAVELO_AGENCY_SHARE_PERCENT; a bad value keeps its default. */
 export function agencySettingsFrom(env: Readonly<Record<string, string | undefined>>): AgencySettings {
-  const whole = (text: string | undefined, max: bigint, fallback: bigint) => {
-    const t = text?.trim() ?? "";
-    if (!/^\d{1,18}$/.test(t)) return fallback;
-    const value = BigInt(t);
-    return value <= max ? value : fallback;
-  };
+  const t = env.TAVELO_AGENCY_SHARE_PERCENT?.trim() ?? "";
+  const value = /^\d{1,3}$/.test(t) ? BigInt(t) : -1n;
   return {
-    centsPerDiamond: whole(
-      env.TAVELO_AGENCY_CENTS_PER_DIAMOND,
-      1_000_000n,
-      DEFAULT_AGENCY_SETTINGS.centsPerDiamond,
-    ),
-    agencySharePercent: whole(
-      env.TAVELO_AGENCY_SHARE_PERCENT,
-      100n,
-      DEFAULT_AGENCY_SETTINGS.agencySharePercent,
-    ),
+    agencySharePercent: value >= 0n && value <= 100n ? value : DEFAULT_AGENCY_SETTINGS.agencySharePercent,
+  };
+}
+
+/**
+ * One earning split between agency and host: the diamonds each keeps in its wallet, and what they
+ * are worth in cents, the figures the console shows.
+ */
+export function splitEarning(diamonds: bigint, settings: AgencySettings) {
+  const agencyDiamonds = (diamonds * settings.agencySharePercent) / 100n;
+  const hostDiamonds = diamonds - agencyDiamonds;
+  // The diamonds split exactly; their cents are the whole's, of which the agency's are its diamonds'.
+  const valueCents = centsForDiamonds(diamonds);
+  const mcnShareCents = centsForDiamonds(agencyDiamonds);
+  return {
+    agencyDiamonds,
+    hostDiamonds,
+    mcnShareCents,
+    hostShareCents: valueCents - mcnShareCents,
+    valueCents,
   };
 }
 
@@ -186,7 +193,12 @@ class AgencyState {
   /** The promotion commissions agents earned through their players; agent 0 stands for every agent. */
   readonly promotionLedger: PromotionRow[];
 
-  constructor(store: Store, settings: AgencySettings, nowMs: () => number) {
+  constructor(
+    store: Store,
+    private readonly _accounts: ServerState,
+    settings: AgencySettings,
+    nowMs: () => number,
+  ) {
     this.settings = settings;
     this.nowMs = nowMs;
     this.promotionLedger = seedPromotionLedger();
@@ -215,27 +227,82 @@ class AgencyState {
   }
 
   /**
-   * Books a diamond credit for the earner's agency when the earner hosts or manages one now. Runs
-   * inside the transaction that credited the diamonds, so the two stand or fall together.
+   * Books a diamond credit for the earner's agency when the earner hosts or manages one now, and
+   * moves the agency's share of the diamonds from the earner's wallet to the owner's. Runs inside
+   * the transaction that credited the diamonds, so it all stands or falls together.
    */
   bookEarning(user: UserRecord, diamonds: bigint, entry?: LedgerEntry): void {
     const source = earningSourceOf(entry);
     const open = this.store.openMembership(user.uid);
     if (!source || !open || open.member.role === MCN_ROLE_OWNER) return;
-    const valueCents = diamonds * this.settings.centsPerDiamond;
-    const mcnShareCents = (valueCents * this.settings.agencySharePercent) / 100n;
-    this.store.addEarning({
-      mcnId: open.mcnId,
-      uid: user.uid,
+    const split = this.addEarningRow(
+      open.mcnId,
+      user.uid,
       diamonds,
-      valueCents,
-      mcnShareCents,
-      hostShareCents: valueCents - mcnShareCents,
-      kind: source.kind,
-      remark: source.remark,
-      atMs: this.nowMs(),
+      source.kind,
+      source.remark,
+      this.nowMs(),
+    );
+    const ownerUid = this.store.members(open.mcnId).find((m) => m.role === MCN_ROLE_OWNER)?.uid;
+    const owner = ownerUid === undefined ? undefined : this._accounts.users.get(ownerUid);
+    if (!owner || split.agencyDiamonds === 0n) return;
+    const shareEntry = { description: "Agency share", relatedTable: "mcn", relatedId: open.mcnId };
+    this._accounts.adjust(
+      user,
+      "diamonds",
+      -split.agencyDiamonds,
+      `agency share to ${open.mcnId}`,
+      shareEntry,
+    );
+    this._accounts.adjust(
+      owner,
+      "diamonds",
+      split.agencyDiamonds,
+      `agency share from ${user.uid}`,
+      shareEntry,
+    );
+  }
+
+  /** Books one earnings row of a host in its agency, split by the settings in force. */
+  addEarningRow(mcnId: string, uid: number, diamonds: bigint, kind: string, remark: string, atMs: number) {
+    const split = splitEarning(diamonds, this.settings);
+    this.store.addEarning({
+      mcnId,
+      uid,
+      diamonds,
+      valueCents: split.valueCents,
+      mcnShareCents: split.mcnShareCents,
+      hostShareCents: split.hostShareCents,
+      kind,
+      remark,
+      atMs,
       status: EARNING_PENDING,
     });
+    return split;
+  }
+
+  /** A wallet withdrawal of a host's reaches its agency's review figures. */
+  followWithdrawal(event: WithdrawalEvent): void {
+    if (event.outcome !== "opened") {
+      this.store.settleWithdrawalOrder(
+        event.orderId,
+        event.outcome === "paid" ? WITHDRAWAL_SUCCESSFUL : null,
+      );
+      return;
+    }
+    const open = this.store.openMembership(event.uid);
+    if (!open || open.member.role === MCN_ROLE_OWNER) return;
+    this.store.addWithdrawal(
+      {
+        mcnId: open.mcnId,
+        uid: event.uid,
+        amountCents: event.amountCents,
+        method: event.method,
+        status: WITHDRAWAL_UNDER_REVIEW,
+        atMs: this.nowMs(),
+      },
+      event.orderId,
+    );
   }
 
   /** An agency's income of the last 30 days: the value of its hosts' earnings not rejected. */
@@ -451,7 +518,7 @@ function agencyHandlers(server: LocalServer, state: AgencyState): HandlerRow[] {
       return agency ? detail(server, state, agency, user.uid) : NOT_FOUND;
     }),
     signedIn("GetMcnCreationFee", GetMcnCreationFeeSchema, McnCreationFeeResultSchema, () => ({
-      creationFeeCents: 5_000n,
+      creationFeeCents: MCN_CREATION_FEE_CENTS,
       currency: "USD",
     })),
     signedIn("GetMcnList", GetMcnListSchema, GetMcnListResultSchema, (req, user) => {
@@ -477,13 +544,18 @@ function agencyHandlers(server: LocalServer, state: AgencyState): HandlerRow[] {
         pageSize: req.pageSize,
       };
     }),
-    signedIn("CreateMcn", CreateMcnSchema, CreateMcnResultSchema, (req, user) => {
+    signedIn("CreateMcn", CreateMcnSchema, CreateMcnResultSchema, (req, user, ctx) => {
       if (store.openMembership(user.uid)) return IN_AGENCY;
       const problem = nameProblem(req.name);
       if (problem) return refused(1, problem);
       const avatarUrl = req.avatarUrl.trim();
       if (avatarUrl !== "" && !isIssuedUpload(server, avatarUrl)) return refused(1, "Upload the photo first");
       if (req.description.length > DESCRIPTION_MAX) return refused(1, "The declaration is too long");
+      const fee = coinsForCents(MCN_CREATION_FEE_CENTS);
+      if (
+        !ctx.state.adjust(user, "coins", -fee, "agency creation fee", { description: "Agency creation fee" })
+      )
+        return refused(3, "Not enough coins");
       const mcnId = String(state.ids.next());
       store.addAgency({ mcnId, name: req.name.trim(), description: req.description, avatarUrl });
       // A second open membership throws, and the request's transaction takes the agency back with it.
@@ -779,9 +851,12 @@ function agencyHandlers(server: LocalServer, state: AgencyState): HandlerRow[] {
         // The app's own bounds, held here too: at least 1.00, at most 500,000.00, never above the bonus.
         if (req.money < 100n || req.money > 50_000_000n || req.money > bonus)
           return refused(1, "Invalid amount");
-        state.promotionBalance.set(user.uid, bonus - req.money);
-        ctx.state.adjust(user, "coins", req.money, "promotion bonus");
-        return { balance: user.coins, promotionBalance: bonus - req.money };
+        // Promotion money counts in minor units: the balance takes whole coins, the rest stays.
+        const coins = coinsForMinor(req.money);
+        const left = bonus - minorForCoins(coins);
+        state.promotionBalance.set(user.uid, left);
+        ctx.state.adjust(user, "coins", coins, "promotion bonus", { description: "Promotion bonus" });
+        return { balance: user.coins, promotionBalance: left };
       },
     ),
   ];
@@ -794,12 +869,13 @@ export function installAgencyHandlers(
   server: LocalServer,
   settings: AgencySettings = DEFAULT_AGENCY_SETTINGS,
 ): void {
-  const state = new AgencyState(server.state.store, settings, () => server.state.nowMs());
+  const state = new AgencyState(server.state.store, server.state, settings, () => server.state.nowMs());
   states.set(server, state);
   consoles.set(server, new McnConsoleStandIn(server));
   server.state.diamondCreditListeners.push((user, diamonds, entry) =>
     state.bookEarning(user, diamonds, entry),
   );
+  server.state.withdrawalListeners.push((event) => state.followWithdrawal(event));
   installRows(server, agencyHandlers(server, state));
 }
 
@@ -875,20 +951,7 @@ export function agencyControlOf(server: LocalServer) {
       server.state.store.transaction(() => {
         const mcnId = store.openMembership(uid)?.mcnId;
         if (!mcnId) throw new Error(`${uid} is in no agency`);
-        const valueCents = diamonds * state.settings.centsPerDiamond;
-        const mcnShareCents = (valueCents * state.settings.agencySharePercent) / 100n;
-        store.addEarning({
-          mcnId,
-          uid,
-          diamonds,
-          valueCents,
-          mcnShareCents,
-          hostShareCents: valueCents - mcnShareCents,
-          kind,
-          remark: "",
-          atMs,
-          status: EARNING_PENDING,
-        });
+        state.addEarningRow(mcnId, uid, diamonds, kind, "", atMs);
       });
     },
     /** Decides a host's pending earnings rows; the number decided. */

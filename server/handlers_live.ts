@@ -3,7 +3,7 @@
 // and past sessions are the stage's table (handlers_live_stage); the gift list is the catalogue's.
 import { create } from "@bufbuild/protobuf";
 import * as live from "../src/grpc/live_schemas";
-import { chargeDirectGift } from "./direct_gift";
+import { bookGift, chargeDirectGift } from "./direct_gift";
 import {
   type HandlerRow,
   installRows,
@@ -22,6 +22,7 @@ import {
   avatarOf,
   credentials,
   dissolveRoom,
+  LIVE_HOSTS,
   LiveRoomType,
   LiveState,
   memberParams,
@@ -33,6 +34,7 @@ import {
   userBase,
 } from "./live_state";
 import type { LocalServer } from "./local_server";
+import { blankUser, type UserRecord } from "./state";
 
 export { LIVE_HOSTS } from "./live_state";
 
@@ -58,6 +60,7 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
   const pushTo: PushToUser = pushToUser(server);
   const withRoom = roomGuard(state);
   const history = new LiveHistory(server.state.store);
+  const desk = predictionDesk(server, state, pushTo);
   const roomTypes = () => [
     create(live.LiveRoomTypeItemSchema, {
       id: LiveRoomType.HOT,
@@ -182,7 +185,13 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
           roomDissolved: isOwner,
           // The host's leave ends the session: its real figures, kept in the host's history.
           sessionSummary: isOwner
-            ? history.sessionSummary(room, state.followerCount(room.info.ownerUid), Date.now(), ending)
+            ? history.sessionSummary(
+                room,
+                state.followerCount(room.info.ownerUid),
+                desk.bettingIn(room.info.roomId),
+                Date.now(),
+                ending,
+              )
             : undefined,
         };
       }),
@@ -375,25 +384,34 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
       if (req.roomId === "") return chargeDirectGift(req, user, ctx, pushTo);
       const room = state.rooms.get(req.roomId);
       if (!room) return ROOM_NOT_FOUND;
+      if (room.info.isClosed) return refused(1, "The live has ended");
       const gift = GIFT_FIXTURES.find((g) => g.giftId === req.giftId);
       if (!gift) return refused(1, "Unknown gift");
       if (req.toUids.length === 0 || req.quantity < 1) return refused(1, "Nothing to send");
-      const total = gift.coins * BigInt(req.quantity) * BigInt(req.toUids.length);
-      const sent = {
-        source: 2,
-        description: "Gift sent",
-        liveGift: {
-          fromUid: user.uid,
-          fromNickname: user.nickname,
-          giftId: gift.giftId,
-          quantity: req.quantity,
-        },
-      };
-      if (!ctx.state.adjust(user, "coins", -total, `gift ${gift.giftId} in ${room.info.roomId}`, sent))
-        return refused(3, "Not enough coins");
-      room.giftCoins.set(user.uid, (room.giftCoins.get(user.uid) ?? 0n) + total);
+      const toUids = req.toUids.map(Number);
+      if (new Set(toUids).size !== toUids.length) return refused(1, "Each recipient once");
+      const recipients: UserRecord[] = [];
+      for (const toUid of toUids) {
+        if (toUid === user.uid) return refused(1, "You cannot send a gift to yourself");
+        const recipient = ctx.state.users.get(toUid);
+        if (!recipient) return refused(1, "Unknown recipient");
+        if (toUid !== room.info.ownerUid && !room.members.has(toUid))
+          return refused(1, "The recipient is not in this room");
+        recipients.push(recipient);
+      }
+      const booking = {
+        gift,
+        quantity: req.quantity,
+        roomId: room.info.roomId,
+        earning: "Live gifts",
+      } as const;
+      const credited = bookGift(booking, user, recipients, ctx, pushTo);
+      if (!credited) return refused(3, "Not enough coins");
+      const spent = gift.coins * BigInt(req.quantity) * BigInt(recipients.length);
+      room.giftCoins.set(user.uid, (room.giftCoins.get(user.uid) ?? 0n) + spent);
+      room.hostGiftDiamonds = (room.hostGiftDiamonds ?? 0n) + (credited.get(room.info.ownerUid) ?? 0n);
       const from = userBase(ctx, user.uid);
-      for (const toUid of req.toUids) {
+      for (const toUid of toUids) {
         const to = userBase(ctx, toUid);
         announce(server.rtc, room, "liveGiftReceived", {
           roomId: room.info.roomId,
@@ -442,12 +460,25 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
         };
       },
     ),
-    ...predictionHandlers(predictionDesk(server, state, pushTo)),
+    ...predictionHandlers(desk),
   ];
 }
 
 export function installLiveHandlers(server: LocalServer): void {
   const state = new LiveState(server.state.store);
+  // The seeded rooms' hosts hold wallets of their own, so what they are given is booked to them.
+  server.state.store.seedOnce("live_host_users", () => {
+    for (const host of LIVE_HOSTS) {
+      if (server.state.users.has(host.uid)) continue;
+      server.state.users.set(host.uid, {
+        ...blankUser(host.uid, host.nickname),
+        sex: host.sex,
+        face: avatarOf(host.uid),
+        faceid: 0,
+        isNew: false,
+      });
+    }
+  });
   const heartbeats = new LiveHeartbeatWatch(server, state);
   server.liveHeartbeat = heartbeats;
   server.state.accountDeletionListeners.push((uid) => state.forgetFollower(uid));

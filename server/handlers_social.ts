@@ -88,6 +88,7 @@ import {
 } from "./handler_support";
 import { notificationStoreOf } from "./handlers_notifications";
 import type { HandlerContext, HandlerResult, LocalServer } from "./local_server";
+import { coinsForMinor } from "./money_units";
 import { absoluteUrl } from "./pages";
 import type { ServerState, SessionInfo, UserRecord } from "./state";
 
@@ -429,7 +430,10 @@ function accountRows(): HandlerRow[] {
         const row = store.couponsOf(user.uid).find((c) => c.couponId === req.couponId);
         const done = cashOutCoupon(row, Date.now());
         if (!done.ok) return refuse(CashOutCouponResultSchema, 1, done.msg);
-        ctx.state.adjust(user, "coins", done.amount, `coupon ${req.couponId}`);
+        // The coupon counts in minor units; the balance takes its whole coins.
+        ctx.state.adjust(user, "coins", coinsForMinor(done.amount), `coupon ${req.couponId}`, {
+          description: "Coupon cash-out",
+        });
         return answer(CashOutCouponResultSchema, { result: 0, amount: done.amount });
       }),
     ),

@@ -181,10 +181,11 @@ describe("the ledgers add up to the balances", () => {
     ]);
 
     const diamonds = await diamondRows(me.token);
-    expect(diamonds.diamond).toBe(300n);
-    expect(settledSum(diamonds.rows)).toBe(300n);
+    // 200 cents take 400 diamonds.
+    expect(diamonds.diamond).toBe(100n);
+    expect(settledSum(diamonds.rows)).toBe(100n);
     expect(diamonds.rows.map((r) => [r.transactionType, r.amount])).toEqual([
-      [2, -200n],
+      [2, -400n],
       [1, 500n],
     ]);
     expect(diamonds.rows[1]?.liveGift).toMatchObject({

@@ -65,6 +65,7 @@ export class LiveHistory {
   sessionSummary(
     room: Room,
     followersNow: number,
+    betting: { readonly bets: bigint; readonly commission: bigint },
     nowMs: number,
     record: boolean,
   ): live.LiveRoomSessionSummary {
@@ -74,7 +75,9 @@ export class LiveHistory {
       totalEnterCount: room.entered?.size ?? 0,
       peakOnlineCount: room.peakOnline ?? room.members.size,
       gainedFollowerCount: Math.max(0, followersNow - (room.followersAtOpen ?? followersNow)),
-      totalGiftDiamond: [...room.giftCoins.values()].reduce((a, b) => a + b, 0n),
+      totalBetAmount: betting.bets,
+      totalGiftDiamond: room.hostGiftDiamonds ?? 0n,
+      totalHostCommissionDiamond: betting.commission,
     });
     if (!record) return summary;
     this.add(room.info.ownerUid, {
@@ -84,6 +87,8 @@ export class LiveHistory {
       totalEnterCount: summary.totalEnterCount,
       peakOnlineCount: summary.peakOnlineCount,
       gainedFollowerCount: summary.gainedFollowerCount,
+      totalBetAmount: summary.totalBetAmount,
+      totalHostCommissionAmount: summary.totalHostCommissionDiamond,
       totalGiftDiamond: summary.totalGiftDiamond,
     });
     return summary;

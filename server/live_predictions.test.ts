@@ -3,14 +3,13 @@
 import { type DescMessage, fromBinary, type MessageShape } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { BalanceChangedNotifySchema, GuestLoginSchema } from "../src/generated/protos/Ls_pb";
-import { LoginLsResultSchema } from "../src/generated/protos/LsStart_pb";
+import { BalanceChangedNotifySchema } from "../src/generated/protos/Ls_pb";
 import { CreateLiveRoomResultSchema, CreateLiveRoomSchema } from "../src/generated/protos/live_pb";
 import * as pred from "../src/generated/protos/prediction_pb";
 import type { LocalServer } from "./local_server";
 import { ServerState } from "./state";
 import { startTestServer, stopTestServer } from "./testing/test_server";
-import { WireClient } from "./testing/wire_client";
+import { type WireActor, wireActor } from "./testing/wire_actor";
 
 let server: LocalServer;
 const sockets: Array<{ close(): void }> = [];
@@ -23,17 +22,12 @@ afterEach(async () => {
   await stopTestServer(server);
 });
 
-interface Actor {
-  readonly client: WireClient;
-  readonly token: string;
-  readonly uid: number;
-}
+type Actor = WireActor;
 
 async function actor(name: string): Promise<Actor> {
-  const client = await WireClient.connect(server.wsUrl);
-  sockets.push(client);
-  const login = await client.request(GuestLoginSchema, { hardware: name }, LoginLsResultSchema);
-  return { client, token: login.openid, uid: login.info?.uid ?? 0 };
+  const a = await wireActor(server.wsUrl, name);
+  sockets.push(a.client);
+  return a;
 }
 
 /** The system lines a member of the media room hears from the server. */
@@ -399,6 +393,50 @@ describe("bets", () => {
       pred.GetRoomPredictionResultSchema,
     );
     expect(room).toMatchObject({ id: r.id, noUsers: 2, noCoins: 100, yesCoins: 150, status: 0 });
+  });
+});
+
+describe("a prediction nobody won", () => {
+  it("hands every stake back and takes no fee", async () => {
+    const [host, ann, bob] = await Promise.all(["host", "ann", "bob"].map((n) => actor(n)));
+    const room = await host!.client.request(
+      CreateLiveRoomSchema,
+      { token: host!.token, roomName: "One-sided" },
+      CreateLiveRoomResultSchema,
+    );
+    const { id } = await host!.client.request(
+      pred.CreatePredictionSchema,
+      { token: host!.token, title: "Sun?", platformFee: "0.05", roomId: room.room?.roomId, isProduct: true },
+      pred.CreatePredictionResultSchema,
+    );
+    for (const [a, stake] of [
+      [ann!, 100n],
+      [bob!, 30n],
+    ] as const)
+      await a.client.request(
+        pred.PlacePredictionBetSchema,
+        { token: a.token, id, direction: 1, coins: stake },
+        pred.PlacePredictionBetResultSchema,
+      );
+    await host!.client.request(
+      pred.EndPredictionSchema,
+      { token: host!.token, id },
+      pred.EndPredictionResultSchema,
+    );
+    const settled = await host!.client.request(
+      pred.SettlePredictionSchema,
+      { token: host!.token, id, direction: 0 },
+      pred.SettlePredictionResultSchema,
+    );
+    expect(settled).toMatchObject({ result: 0, winUsers: 0, loseUsers: 2, totalPayout: 130n });
+    expect([coins(ann!), coins(bob!), server.state.users.get(host!.uid)?.diamonds]).toEqual([
+      1000n,
+      1000n,
+      0n,
+    ]);
+    await until("the outcome pushes", () => pushes(bob!, pred.NotifyUserPredictionResultSchema).length > 0);
+    expect(pushes(bob!, pred.NotifyUserPredictionResultSchema).at(-1)).toMatchObject({ coins: 30, type: 1 });
+    expect(server.predictions?.betOf(server.predictions.predictions.get(id)!, ann!.uid)?.net).toBe(0n);
   });
 });
 

@@ -6,6 +6,7 @@ import { create } from "@bufbuild/protobuf";
 import { BalanceChangedNotifySchema } from "../src/generated/protos/Ls_pb";
 import * as pred from "../src/generated/protos/prediction_pb";
 import type { PushToUser } from "./handler_support";
+import { diamondsForCoins } from "./money_units";
 import type { Asset, ServerState, UserRecord } from "./state";
 import type { DocTable, Sequence, Store } from "./store";
 
@@ -111,6 +112,18 @@ export class PredictionDesk {
       );
   }
 
+  /** What a room's settled predictions took in stakes and earned its host in fees. */
+  bettingIn(roomId: string): { bets: bigint; commission: bigint } {
+    let bets = 0n;
+    let commission = 0n;
+    for (const p of this.predictions.values()) {
+      if (!p.isProduct || p.roomId !== roomId || p.status !== PredictionStatus.settled) continue;
+      bets += sum(p.yes) + sum(p.no);
+      commission += p.diamond;
+    }
+    return { bets, commission };
+  }
+
   /** The wire record of a prediction, counters included. */
   roomRecord(p: PredictionRecord) {
     return {
@@ -194,7 +207,8 @@ export class PredictionDesk {
 
   /**
    * Pays each winner its stake back plus its share of the losing pool after the host's fee, in whole
-   * coins rounded down; what rounding leaves over stays with the house.
+   * coins rounded down; what rounding leaves over stays with the house. When nobody bet on the
+   * winning side there is nobody to share the pool with: every stake goes back, and no fee is taken.
    */
   settle(user: UserRecord, id: number, direction: number) {
     const p = this._owned(user, id);
@@ -204,22 +218,22 @@ export class PredictionDesk {
     const winners = direction === YES ? p.yes : p.no;
     const losers = direction === YES ? p.no : p.yes;
     const pool = sum(losers);
-    const fee = (pool * (FEE_PERCENT.get(p.platformFee) ?? 0n)) / 100n;
-    const shared = pool - fee;
     const winStake = sum(winners);
+    const fee = winStake === 0n ? 0n : (pool * (FEE_PERCENT.get(p.platformFee) ?? 0n)) / 100n;
+    const shared = pool - fee;
     let totalPayout = 0n;
-    for (const [uid, stake] of winners) {
+    for (const [uid, stake] of winStake === 0n ? losers : winners) {
       const payout = stake + (winStake === 0n ? 0n : (shared * stake) / winStake);
       p.returned.set(uid, payout);
       totalPayout += payout;
     }
     p.status = PredictionStatus.settled;
     p.direction = direction;
-    p.diamond = fee;
+    p.diamond = diamondsForCoins(fee);
     p.endTime = this._now();
     p.updateTime = p.endTime;
     const host = this._deps.accounts.users.get(p.ownerUid);
-    if (host && fee > 0n) this._move(host, "diamonds", fee, `fee of prediction ${p.id}`, p);
+    if (host && p.diamond > 0n) this._move(host, "diamonds", p.diamond, `fee of prediction ${p.id}`, p);
     for (const uid of this._bettors(p)) {
       const coins = p.returned.get(uid) ?? 0n;
       const bettor = this._deps.accounts.users.get(uid);
@@ -271,7 +285,12 @@ export class PredictionDesk {
     if (p.status !== PredictionStatus.settled) return { ...base, status: BetStatus.pending, net: -stake };
     const won = (p.direction === YES ? yes : no) > 0n;
     const net = (p.returned.get(uid) ?? 0n) - stake;
-    return { ...base, status: won ? BetStatus.won : BetStatus.lost, net: won ? net : -stake };
+    // A stake handed back (nobody won) is no loss.
+    return {
+      ...base,
+      status: won ? BetStatus.won : BetStatus.lost,
+      net: won || p.returned.has(uid) ? net : -stake,
+    };
   }
 
   /** Control interface: a bet by any known user, in its own transaction. */

@@ -32,6 +32,8 @@ export interface Room {
   likes: bigint;
   /** Coins given in the room, by giver. */
   giftCoins: Map<number, bigint>;
+  /** Diamonds the host was credited for the session's gifts. */
+  hostGiftDiamonds?: bigint;
   /** The session's figures; absent on rooms stored before they were kept. */
   openedAtMs?: number;
   /** Everyone but the host who entered during the session. */

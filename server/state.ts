@@ -75,6 +75,14 @@ export interface EarningSource {
 
 export const LEDGER_SETTLED = 2;
 
+export interface WithdrawalEvent {
+  readonly uid: number;
+  readonly orderId: string;
+  readonly amountCents: bigint;
+  readonly method: string;
+  readonly outcome: "opened" | "paid" | "refunded";
+}
+
 interface TokenRecord {
   uid: number;
   expiresAtMs: number;
@@ -198,6 +206,8 @@ export class ServerState {
   /** Told of every diamond credit, inside the same transaction (an agency books its share). */
   readonly diamondCreditListeners: Array<(user: UserRecord, diamonds: bigint, entry?: LedgerEntry) => void> =
     [];
+  /** Told of every wallet withdrawal order: opened, paid out or refunded, in its transaction. */
+  readonly withdrawalListeners: Array<(event: WithdrawalEvent) => void> = [];
   /** Told when a user starts a store purchase. */
   readonly purchaseOrderListeners: Array<(uid: number) => void> = [];
   /** The clock that stamps ledger rows; tests may fix it. */
@@ -302,22 +312,7 @@ export class ServerState {
 
   createUser(nickname = ""): UserRecord {
     const uid = this._uids.next();
-    const user: UserRecord = {
-      uid,
-      nickname: nickname || `Guest${uid}`,
-      sex: 0,
-      face: "",
-      faceid: 1 + (uid % 8),
-      lang: 0,
-      location: "USA",
-      email: "",
-      phone: "",
-      dateOfBirth: "",
-      description: "",
-      coins: 0n,
-      diamonds: 0n,
-      isNew: true,
-    };
+    const user = blankUser(uid, nickname || `Guest${uid}`);
     this.adjust(user, "coins", this._startCoins, "opening balance", { description: "Opening balance" });
     this.users.set(uid, user);
     return user;
@@ -336,6 +331,20 @@ export class ServerState {
     if (asset === "diamonds" && delta > 0n)
       for (const listener of this.diamondCreditListeners) listener(user, delta, entry);
     return true;
+  }
+
+  notifyWithdrawal(
+    order: { uid: number; orderId: string; amount: bigint; currency: string },
+    outcome: WithdrawalEvent["outcome"],
+  ): void {
+    const event: WithdrawalEvent = {
+      uid: order.uid,
+      orderId: order.orderId,
+      amountCents: order.amount,
+      method: order.currency === "USD" ? "Bank card" : "USDT",
+      outcome,
+    };
+    for (const listener of this.withdrawalListeners) listener(event);
   }
 
   notePurchaseOrder(uid: number): void {
@@ -555,6 +564,26 @@ export class ServerState {
   close(): void {
     this.store.close();
   }
+}
+
+/** A user of empty balances and profile. */
+export function blankUser(uid: number, nickname: string): UserRecord {
+  return {
+    uid,
+    nickname,
+    sex: 0,
+    face: "",
+    faceid: 1 + (uid % 8),
+    lang: 0,
+    location: "USA",
+    email: "",
+    phone: "",
+    dateOfBirth: "",
+    description: "",
+    coins: 0n,
+    diamonds: 0n,
+    isNew: true,
+  };
 }
 
 export function sha256Hex(text: string): string {

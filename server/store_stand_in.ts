@@ -451,9 +451,10 @@ export class StoreStandIn {
     else user.coins += added;
     if (goods.vipDays > 0)
       this.extendVip(user.uid, goods.vipDays, Math.floor(purchase.purchaseTimeMs / 1000));
+    // `coin` is every coin credited, the figure the deposit dialog shows; `bonusCoin` the part of it that is bonus.
     const done: Credit = {
       orderId: req.orderId,
-      coin: goods.coin,
+      coin: added,
       bonusCoin: goods.bonusCoin,
       payTime: nowSec(),
     };

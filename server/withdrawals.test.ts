@@ -25,7 +25,8 @@ beforeEach(async () => {
   client = await WireClient.connect(server.wsUrl);
   const login = await client.request(GuestLoginSchema, { hardware: "wd-me" }, LoginLsResultSchema);
   me = { token: login.openid, uid: login.info?.uid ?? 0 };
-  grantDiamonds(20_000n);
+  // Two diamonds a cent: 20,000 cents' worth.
+  grantDiamonds(40_000n);
 });
 afterEach(async () => {
   client.close();
@@ -67,26 +68,26 @@ function order(fields: Record<string, unknown>) {
 describe("CreateWithdrawOrder", () => {
   it("books a bank-card order: diamonds, order, ledger row, saved account and a balance push", async () => {
     const r = await order({ usdt: 10_000n, ...bank, isNewBankAccount: true });
-    expect([r.result, r.currentDiamond]).toEqual([0, 10_000n]);
+    expect([r.result, r.currentDiamond]).toEqual([0, 20_000n]);
     const [o] = control().ordersOf(me.uid);
     expect(o).toMatchObject({ amount: 10_000n, fee: 200n, actualAmount: 9800n, status: 1, currency: "USD" });
     const row = server.state.ledger.values().find((l) => l.entry?.relatedId === o?.orderId);
-    expect(row).toMatchObject({ asset: "diamonds", delta: -10_000n, entry: { diamondType: 2 } });
+    expect(row).toMatchObject({ asset: "diamonds", delta: -20_000n, entry: { diamondType: 2 } });
     expect(row?.entry?.relatedTable).toBe("withdraw_order");
     const push = fromBinary(BalanceChangedNotifySchema, (await client.next("BalanceChangedNotify")).payload);
-    expect(push.diamond).toBe(10_000n);
+    expect(push.diamond).toBe(20_000n);
     const info = await client.request(
       GetWithdrawPageInfoSchema,
       { token: me.token },
       WithdrawPageInfoResultSchema,
     );
-    expect([info.bankAccount, info.ifsc, info.diamondBalance]).toEqual(["12345678", "HDFC0001", 10_000n]);
+    expect([info.bankAccount, info.ifsc, info.diamondBalance]).toEqual(["12345678", "HDFC0001", 20_000n]);
   });
 
   it("deducts ceil(cents × ratio) diamonds", async () => {
     control().setSettings({ diamondUsdRatio: 2.5 });
     expect((await order({ usdt: 1001n, ...usdtOrder })).result).toBe(0);
-    expect(server.state.users.get(me.uid)?.diamonds).toBe(20_000n - 2503n);
+    expect(server.state.users.get(me.uid)?.diamonds).toBe(40_000n - 2503n);
   });
 
   it.each([
@@ -121,7 +122,7 @@ describe("CreateWithdrawOrder", () => {
       order({ usdt: 15_000n, ...usdtOrder }),
     ]);
     expect(replies.map((r) => r.result).sort()).toEqual([0, 1]);
-    expect(server.state.users.get(me.uid)?.diamonds).toBe(5000n);
+    expect(server.state.users.get(me.uid)?.diamonds).toBe(10_000n);
   });
 });
 
@@ -131,7 +132,7 @@ describe("the history", () => {
     const [a, b] = control().ordersOf(me.uid);
     control().settle(a!.orderId, { status: 2 });
     control().settle(b!.orderId, { status: 3, reason: "Wrong address" });
-    expect(server.state.users.get(me.uid)?.diamonds).toBe(20_000n - 4000n);
+    expect(server.state.users.get(me.uid)?.diamonds).toBe(40_000n - 8000n);
     const statusesOf = async (status: number) =>
       (
         await client.request(

@@ -21,6 +21,7 @@ import {
 } from "../src/generated/protos/Order_pb";
 import { type HandlerRow, refused, signedIn } from "./handler_support";
 import type { LocalServer } from "./local_server";
+import { DIAMONDS_PER_US_CENT } from "./money_units";
 import type { UserRecord } from "./state";
 import type { DocTable, Sequence, Store } from "./store";
 
@@ -44,7 +45,7 @@ export const DEFAULT_WITHDRAW_SETTINGS: WithdrawSettings = {
   minWithdraw: 1000n,
   dailyWithdrawCount: 3n,
   canCash: true,
-  diamondUsdRatio: 1,
+  diamondUsdRatio: Number(DIAMONDS_PER_US_CENT),
   usdToLocalRate: 1,
 };
 
@@ -182,6 +183,7 @@ export class WithdrawWorld {
       currency: req.isCash ? "USD" : "USDT",
     };
     this.orders.set(orderId, order);
+    this._server.state.notifyWithdrawal(order, "opened");
     const saved = this.accounts.get(user.uid) ?? { walletAdress: "", bankAccount: "", ifsc: "" };
     if (req.isCash && req.isNewBankAccount)
       this.accounts.set(user.uid, { ...saved, bankAccount: account, ifsc });
@@ -295,6 +297,7 @@ export function withdrawControlOf(server: LocalServer) {
         if (!order || order.status > 1) throw new Error(`no open withdrawal ${orderId}`);
         order.status = outcome.status;
         order.completeTimeSec = BigInt(Math.floor(server.state.nowMs() / 1000));
+        server.state.notifyWithdrawal(order, outcome.status === 2 ? "paid" : "refunded");
         if (outcome.status !== 2) {
           order.failReason = outcome.reason;
           const user = server.state.users.get(order.uid);

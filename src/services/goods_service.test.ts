@@ -90,7 +90,8 @@ describe("GoodsService store purchase", () => {
     };
     const first = await goods.verifyGooglePurchase(args);
     const again = await goods.verifyGooglePurchase(args);
-    expect(first).toMatchObject({ result: 0, coin: 550n, bonusCoin: 50n });
+    // 550 coins and 50 bonus coins credited.
+    expect(first).toMatchObject({ result: 0, coin: 600n, bonusCoin: 50n });
     expect(again.currentCoin).toBe(first.currentCoin);
   });
 

@@ -421,8 +421,9 @@ describe("the server's verification", () => {
     const args = { goodsId: "coins_550", orderId: order.orderId, packageName: "p", purchaseToken: token };
     const first = await b.goods.verifyGooglePurchase(args);
     const again = await b.goods.verifyGooglePurchase(args);
-    expect(first).toMatchObject({ result: 0, coin: 550n, bonusCoin: 50n });
-    expect(again).toMatchObject({ result: 0, coin: 550n, bonusCoin: 50n, currentCoin: first.currentCoin });
+    // 550 coins and 50 bonus coins credited.
+    expect(first).toMatchObject({ result: 0, coin: 600n, bonusCoin: 50n });
+    expect(again).toMatchObject({ result: 0, coin: 600n, bonusCoin: 50n, currentCoin: first.currentCoin });
     await b.drive("the balance push", () => b.w.session.coins === Number(first.currentCoin));
   });
 });

@@ -176,14 +176,15 @@ describeFacadeContract("LiveService", { install, create: (context) => new LiveSe
     (s) =>
       s.sendLiveGift({
         roomId: "r-1001",
-        toUids: [800001, 800002],
+        // Recipients are members of the room: its host.
+        toUids: [800001],
         giftId: 1,
         quantity: 2,
         token: "stored-token",
       }),
     pb.SendLiveGiftSchema,
     pb.SendLiveGiftResultSchema,
-    { roomId: "r-1001", toUids: [800001, 800002], giftId: 1, quantity: 2 },
+    { roomId: "r-1001", toUids: [800001], giftId: 1, quantity: 2 },
     { failure: { throws: "送礼失败: " } },
   ),
   row(

@@ -130,6 +130,7 @@ describe("cash-out", () => {
   });
 
   it("sends one request for a double tap and reloads the detail and the list after the dialog", async () => {
+    w.meetWagering(`cp-${w.uid}-3`);
     const c = await loaded(3);
     const loads = w.count("GetCouponDetail");
     const first = c.cashOutCoupon();

@@ -180,6 +180,7 @@ describe("cash-out", () => {
   });
 
   it("one request for a double tap; both tabs reload only once the dialog has closed", async () => {
+    w.meetWagering(`cp-${w.uid}-3`);
     const c = start();
     await until("the valid tab", () => c.validGifts.length > 0 && idle(c)());
     const met = c._findCouponById(`cp-${w.uid}-3`)!;

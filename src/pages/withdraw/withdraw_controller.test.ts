@@ -44,7 +44,8 @@ beforeEach(() => {
   control().setSettings({ ...DEFAULT_WITHDRAW_SETTINGS });
   control().world.accounts.delete(uid());
   for (const o of control().ordersOf(uid())) control().world.orders.delete(o.orderId);
-  setDiamonds(20_000n);
+  // Two diamonds a cent: $200.00 to withdraw.
+  setDiamonds(40_000n);
 });
 
 interface Made {
@@ -231,7 +232,7 @@ describe("WithdrawController", () => {
       "success event",
       "progress 20",
     ]);
-    expect(m.c.pageInfo.diamondBalance).toBe(10_000n);
+    expect(m.c.pageInfo.diamondBalance).toBe(20_000n);
     expect(m.c.withdrawableCents).toBe(10_000n);
     expect(m.toasts).toEqual(["Invalid amount entered"]);
   });

@@ -1,5 +1,6 @@
 // The coupon screens over the local server: a guest session with its seeded coupons, the real
 // facades and navigator, a pinned clock and zone, and the overlay, dialog and sheet recorded.
+import { socialStoreOf } from "../../../../server/fixtures_social";
 import { installCommerceHandlers } from "../../../../server/handlers_commerce";
 import { installSocialHandlers } from "../../../../server/handlers_social";
 import type { LocalServer } from "../../../../server/local_server";
@@ -38,6 +39,8 @@ export interface GiftsWorld {
   readonly clock: { now: number };
   /** Closes the open pending-bonus dialog. */
   closeBonusDialog(): void;
+  /** Plays a seeded coupon's wagering through on the server, as bets on it would. */
+  meetWagering(couponId: string): void;
   /** The server's count of frames of one command. */
   count(command: string): number;
   close(): Promise<void>;
@@ -109,6 +112,16 @@ export async function startGiftsWorld(firstRoute: string): Promise<GiftsWorld> {
       const close = closeDialog;
       closeDialog = null;
       close?.();
+    },
+    meetWagering: (couponId) => {
+      const state = fw.w.server.state;
+      state.store.transaction(() => {
+        const row = socialStoreOf(state)
+          .couponsOf(fw.w.session.myAccountInfo.uid)
+          .find((c) => c.couponId === couponId);
+        if (!row) throw new Error(`no coupon ${couponId}`);
+        row.usedBet = (row.totalBet ?? 0n) + 1n;
+      });
     },
     count: (command) => fw.w.count(command),
     close: () => fw.close(),

@@ -1,0 +1,342 @@
+// Nothing from nothing: no road from a purchase, the opening coins, a coupon or promotion money to a
+// withdrawal pays out more cents than were paid in, unpaid guests cannot withdraw, and after a mixed
+// workload the coins and diamonds in all wallets changed only at the named sources and sinks.
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { CashOutCouponResultSchema, CashOutCouponSchema } from "../src/generated/protos/Ls_pb";
+import * as live from "../src/generated/protos/live_pb";
+import {
+  CreateMcnResultSchema,
+  CreateMcnSchema,
+  WithdrawToUserInfoResultSchema,
+  WithdrawToUserInfoSchema,
+} from "../src/generated/protos/mcn_pb";
+import {
+  CreateDepositOrderResultSchema,
+  CreateDepositOrderSchema,
+  CreateWithdrawOrderResultSchema,
+  CreateWithdrawOrderSchema,
+} from "../src/generated/protos/Order_pb";
+import * as pred from "../src/generated/protos/prediction_pb";
+import { seedCoupons } from "./coupon_ledger";
+import { COIN_PACKS, VIP_PLANS, vipPlanBonusCoins } from "./fixtures_commerce";
+import { socialStoreOf } from "./fixtures_social";
+import { gameProviderOf } from "./game_provider_handlers";
+import { agencyControlOf } from "./handlers_agency";
+import { commerceControlOf } from "./handlers_commerce";
+import { GIFT_FIXTURES } from "./handlers_gifts";
+import type { LocalServer } from "./local_server";
+import { centsForDiamonds, coinsForMinor, diamondsForCoins } from "./money_units";
+import type { LedgerRow } from "./state";
+import { startTestServer, stopTestServer } from "./testing/test_server";
+import { type WireActor, wireActor } from "./testing/wire_actor";
+import { DEFAULT_WITHDRAW_SETTINGS, withdrawControlOf } from "./withdrawals";
+
+let server: LocalServer;
+const clients: Array<{ close(): void }> = [];
+
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.close();
+  await stopTestServer(server);
+});
+
+async function actor(name: string): Promise<WireActor> {
+  const a = await wireActor(server.wsUrl, name);
+  clients.push(a.client);
+  return a;
+}
+
+const STAND_IN_PROMOTION_BONUS_MINOR = 500n;
+const OPENING_COINS = 120n;
+
+/**
+ * The most cents coins can ever be withdrawn as: every diamond comes from coins spent on its holder
+ * (gifts and call minutes one for one, a prediction's fee out of the stakes, an agency's share out of
+ * its host's), so coins turn into at most as many diamonds, and those into cents at the table's rate.
+ */
+const mostCentsFrom = (coins: bigint) => centsForDiamonds(diamondsForCoins(coins));
+
+/** A small seeded generator, so the property's cases are the same on every run. */
+function seeded(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1_664_525) + 1_013_904_223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+describe("the catalogue and the rates", () => {
+  const offers = [
+    ...COIN_PACKS.map((p) => ({
+      name: p.goodsId,
+      cents: BigInt(p.price ?? 0),
+      coins: p.coin + BigInt(p.extraCoin),
+    })),
+    ...VIP_PLANS.map((p) => ({ name: p.goodsId, cents: p.price, coins: vipPlanBonusCoins(p) })),
+  ];
+
+  it.each(offers.map((o) => [o.name, o] as const))(
+    "%s is worth less in a withdrawal than it costs",
+    (_, o) => {
+      expect(mostCentsFrom(o.coins)).toBeLessThan(o.cents);
+    },
+  );
+
+  it("any basket of purchases, gifted on in any way, withdraws fewer cents than it cost", () => {
+    const random = seeded(83);
+    for (let round = 0; round < 500; round++) {
+      let paid = 0n;
+      let coins = 0n;
+      for (let n = 1 + Math.floor(random() * 6); n > 0; n--) {
+        const o = offers[Math.floor(random() * offers.length)]!;
+        paid += o.cents;
+        coins += o.coins;
+      }
+      // Spent as whole gifts of the catalogue, the rest kept as coins.
+      const gifts = GIFT_FIXTURES.map((g) => g.coins);
+      let spent = 0n;
+      for (const price of gifts) {
+        const count =
+          coins - spent >= price ? BigInt(Math.floor(random() * Number((coins - spent) / price + 1n))) : 0n;
+        spent += count * price;
+      }
+      expect(mostCentsFrom(spent)).toBeLessThanOrEqual(mostCentsFrom(coins));
+      expect(mostCentsFrom(coins)).toBeLessThan(paid);
+    }
+  });
+
+  it("what a guest gets unpaid, four guests together, is short of the least withdrawal", () => {
+    // Opening coins, the promotion stand-in's bonus and every seeded coupon's present value cashed out.
+    const couponMinor = seedCoupons(1, Date.now())
+      .filter((c) => c.couponType === 2 && (c.status === 0 || c.status === 1))
+      .reduce((sum, c) => sum + (c.currentAmount ?? 0n), 0n);
+    const perGuest =
+      OPENING_COINS + coinsForMinor(STAND_IN_PROMOTION_BONUS_MINOR) + coinsForMinor(couponMinor);
+    expect(mostCentsFrom(4n * perGuest)).toBeLessThan(DEFAULT_WITHDRAW_SETTINGS.minWithdraw);
+  });
+});
+
+describe("four guests who paid nothing", () => {
+  it("pool what they were given and still cannot withdraw", async () => {
+    const guests = await Promise.all(["g1", "g2", "g3", "g4"].map(actor));
+    const [collector] = guests;
+    for (const g of guests) {
+      // A seeded coupon is cashed out only after its wagering: none is yet.
+      for (let n = 1; n <= 3; n++) {
+        const cashed = await g.client.request(
+          CashOutCouponSchema,
+          { token: g.token, couponId: `cp-${g.uid}-${n}` },
+          CashOutCouponResultSchema,
+        );
+        expect(cashed.result).not.toBe(0);
+      }
+      const moved = await g.client.request(
+        WithdrawToUserInfoSchema,
+        { token: g.token, money: STAND_IN_PROMOTION_BONUS_MINOR },
+        WithdrawToUserInfoResultSchema,
+      );
+      expect(moved.result).toBe(0);
+      if (g === collector) continue;
+      // Everything as Roses to the collector.
+      const coins = server.state.users.get(g.uid)?.coins ?? 0n;
+      const gift = await g.client.request(
+        live.SendLiveGiftSchema,
+        { token: g.token, roomId: "", toUids: [collector!.uid], giftId: 1, quantity: Number(coins) },
+        live.SendLiveGiftResultSchema,
+      );
+      expect(gift.result).toBe(0);
+    }
+    const wallet = server.state.users.get(collector!.uid)!;
+    expect(wallet.diamonds).toBe(3n * (OPENING_COINS + 5n));
+    const withdraw = await collector!.client.request(
+      CreateWithdrawOrderSchema,
+      {
+        token: collector!.token,
+        usdt: DEFAULT_WITHDRAW_SETTINGS.minWithdraw,
+        isCash: false,
+        walletAdress: "TXYZ12345678",
+      },
+      CreateWithdrawOrderResultSchema,
+    );
+    expect(withdraw).toMatchObject({ result: 1, msg: "Not enough diamonds" });
+    expect(withdrawControlOf(server).ordersOf(collector!.uid)).toEqual([]);
+  });
+});
+
+/** Every reason a ledger row is booked for, by what it is: a transfer between wallets, or a source or sink. */
+const TRANSFERS: ReadonlyArray<readonly [string, RegExp]> = [
+  ["gift", /^gift \d+ (in|to|from) /],
+  ["agency share", /^agency share (to|from) /],
+  ["prediction", /^(bet on|payout of|fee of|refund of) prediction /],
+  ["call minute", /^call \S+ minute /],
+];
+const SOURCES_AND_SINKS: ReadonlyArray<readonly [string, RegExp]> = [
+  ["opening coins", /^opening balance$/],
+  ["cashier deposit", /^deposit /],
+  ["store purchase", /^purchase /],
+  ["coupon cash-out", /^coupon /],
+  ["promotion bonus", /^promotion bonus$/],
+  ["game wins", /^win g/],
+  ["game stakes", /^bet g/],
+  ["withdrawal", /^withdrawal wd-/],
+  ["withdrawal refund", /^withdrawal refund /],
+  ["agency creation fee", /^agency creation fee$/],
+];
+
+function byKind(rows: readonly LedgerRow[]): {
+  transfers: Map<string, bigint>;
+  named: Map<string, bigint>;
+  unknown: string[];
+} {
+  const transfers = new Map<string, bigint>();
+  const named = new Map<string, bigint>();
+  const unknown: string[] = [];
+  for (const row of rows) {
+    if (row.delta === 0n) continue;
+    const transfer = TRANSFERS.find(([, re]) => re.test(row.reason));
+    const other = SOURCES_AND_SINKS.find(([, re]) => re.test(row.reason));
+    const [kind, into] = transfer ? [transfer[0], transfers] : other ? [other[0], named] : [row.reason, null];
+    if (!into) unknown.push(kind);
+    else into.set(kind, (into.get(kind) ?? 0n) + row.delta);
+  }
+  return { transfers, named, unknown };
+}
+
+describe("after a mixed workload", () => {
+  it("coins and diamonds changed only at the named sources and sinks", async () => {
+    const [buyer, host, owner, friend] = await Promise.all(["buyer", "host", "owner", "friend"].map(actor));
+    const request = <A extends WireActor>(a: A) => a.client.request.bind(a.client);
+    // A cashier top-up: 600 coins for 499 cents.
+    commerceControlOf(server).setPType(2);
+    const order = await request(buyer!)(
+      CreateDepositOrderSchema,
+      { token: buyer!.token, goodsId: "coins_550", ptype: 2 },
+      CreateDepositOrderResultSchema,
+    );
+    const orderId = new URL(order.paymentAgreementUrl).searchParams.get("order") ?? "";
+    const cashier = commerceControlOf(server).cashier;
+    expect(cashier.pay(orderId, cashier.keyFor(orderId))).toBe("paid");
+    // An agency the host hosts for, founded for its fee.
+    const mcnId = (
+      await request(owner!)(CreateMcnSchema, { token: owner!.token, name: "Books" }, CreateMcnResultSchema)
+    ).mcnId;
+    agencyControlOf(server).apply(mcnId, host!.uid);
+    agencyControlOf(server).approve(mcnId, host!.uid);
+    // Room gifts to the host and a member, a chat gift, and a prediction settled in the room.
+    const room = await request(host!)(
+      live.CreateLiveRoomSchema,
+      { token: host!.token, roomName: "Books" },
+      live.CreateLiveRoomResultSchema,
+    );
+    const roomId = room.room?.roomId ?? "";
+    await request(friend!)(
+      live.JoinLiveRoomSchema,
+      { token: friend!.token, roomId },
+      live.JoinLiveRoomResultSchema,
+    );
+    const gift = (from: WireActor, inRoom: string, toUids: number[], giftId: number, quantity: number) =>
+      request(from)(
+        live.SendLiveGiftSchema,
+        { token: from.token, roomId: inRoom, toUids, giftId, quantity },
+        live.SendLiveGiftResultSchema,
+      );
+    expect((await gift(buyer!, roomId, [host!.uid, friend!.uid], 2, 20)).result).toBe(0);
+    expect((await gift(buyer!, "", [friend!.uid], 1, 7)).result).toBe(0);
+    const prediction = await request(host!)(
+      pred.CreatePredictionSchema,
+      { token: host!.token, title: "Encore?", platformFee: "0.05", roomId, isProduct: true },
+      pred.CreatePredictionResultSchema,
+    );
+    for (const [a, direction, coins] of [
+      [buyer!, 1, 100n],
+      [friend!, 0, 60n],
+    ] as const)
+      await request(a)(
+        pred.PlacePredictionBetSchema,
+        { token: a.token, id: prediction.id, direction, coins },
+        pred.PlacePredictionBetResultSchema,
+      );
+    await request(host!)(
+      pred.EndPredictionSchema,
+      { token: host!.token, id: prediction.id },
+      pred.EndPredictionResultSchema,
+    );
+    await request(host!)(
+      pred.SettlePredictionSchema,
+      { token: host!.token, id: prediction.id, direction: 1 },
+      pred.SettlePredictionResultSchema,
+    );
+    // Game bets: a loss and a win.
+    const provider = gameProviderOf(server);
+    const buyerUser = server.state.users.get(buyer!.uid)!;
+    const session = provider.launch(buyerUser, "slot-fruit", null)!;
+    provider.scriptOutcomes("loss", "win");
+    expect(provider.bet(session.id, "30").ok).toBe(true);
+    expect(provider.bet(session.id, "20").ok).toBe(true);
+    // A coupon played through, cashed out; promotion money moved to coins.
+    server.state.store.transaction(() => {
+      const row = socialStoreOf(server.state)
+        .couponsOf(friend!.uid)
+        .find((c) => c.couponId === `cp-${friend!.uid}-1`)!;
+      row.usedBet = (row.totalBet ?? 0n) + 1n;
+    });
+    expect(
+      (
+        await request(friend!)(
+          CashOutCouponSchema,
+          { token: friend!.token, couponId: `cp-${friend!.uid}-1` },
+          CashOutCouponResultSchema,
+        )
+      ).result,
+    ).toBe(0);
+    await request(friend!)(
+      WithdrawToUserInfoSchema,
+      { token: friend!.token, money: 250n },
+      WithdrawToUserInfoResultSchema,
+    );
+    // Two withdrawals by the host, one paid out and one refunded.
+    // The host holds 163 diamonds (160 of the gifts, 3 of the fee): two small orders, the minimum lowered.
+    withdrawControlOf(server).setSettings({ minWithdraw: 10n });
+    const withdraw = () =>
+      request(host!)(
+        CreateWithdrawOrderSchema,
+        { token: host!.token, usdt: 40n, isCash: true, BankAccount: "12345678", ifsc: "HDFC0001" },
+        CreateWithdrawOrderResultSchema,
+      );
+    const [paid, refunded] = [await withdraw(), await withdraw()];
+    expect([paid.result, refunded.result]).toEqual([0, 0]);
+    withdrawControlOf(server).settle(paid.orderId, { status: 2 });
+    withdrawControlOf(server).settle(refunded.orderId, { status: 3, reason: "Wrong account" });
+
+    const rows = server.state.ledger.values();
+    const { transfers, named, unknown } = byKind(rows);
+    expect(unknown).toEqual([]);
+    // Transfers move value between wallets one for one: a coin spent is a diamond earned.
+    expect(Object.fromEntries(transfers)).toEqual({ gift: 0n, "agency share": 0n, prediction: 0n });
+    const users = [buyer!, host!, owner!, friend!];
+    expect(Object.fromEntries(named)).toEqual({
+      "opening coins": OPENING_COINS * BigInt(users.length),
+      "cashier deposit": 600n,
+      "agency creation fee": -100n,
+      "game stakes": -50n,
+      "game wins": 40n,
+      // 5000 minor units are 50 coins; 250 of promotion money make 2 coins.
+      "coupon cash-out": 50n,
+      "promotion bonus": 2n,
+      withdrawal: -160n,
+      "withdrawal refund": 80n,
+    });
+    // The wallets hold exactly what the named sources and sinks left.
+    const held = server.state.users.values().reduce((sum, u) => sum + u.coins + u.diamonds, 0n);
+    expect(held).toBe([...named.values()].reduce((a, b) => a + b, 0n));
+    // What was paid out is less than what was paid in: 40 cents against 499.
+    expect(
+      withdrawControlOf(server)
+        .ordersOf(host!.uid)
+        .filter((o) => o.status === 2)
+        .map((o) => o.amount),
+    ).toEqual([40n]);
+  });
+});

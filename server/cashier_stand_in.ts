@@ -57,7 +57,10 @@ export class CashierStandIn {
   constructor(
     private readonly _server: LocalServer,
     readonly orders: DocTable<string, DepositOrderRecord>,
-  ) {}
+  ) {
+    // The app frames the cashier, whose origin is known once the server listens.
+    _server.onListen(() => _server.addFrameOrigin(new URL(this.addressFor("")).origin));
+  }
 
   /** A new open order for a VIP plan: its bonus coins are credited with its time when paid. */
   openVip(

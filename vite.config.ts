@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from "vite";
 import pkg from "./package.json" with { type: "json" };
 import { appRolldownOptions } from "./scripts/app_chunks.ts";
 import { EAGER_COMPILE_PAGES, eagerCompileHints } from "./scripts/compile_hints.ts";
+import { pagePolicyMeta } from "./scripts/page_policy.ts";
 import { precompressAssets } from "./scripts/precompress.ts";
 import { pushServiceWorker } from "./scripts/push_sw_build.ts";
 import { startupBudget } from "./scripts/startup_budget.ts";
@@ -19,6 +20,7 @@ export default defineConfig({
   plugins: [
     react(),
     devWithoutPolicyMeta,
+    pagePolicyMeta(),
     eagerCompileHints({ pages: EAGER_COMPILE_PAGES }),
     startupBudget(),
     pushServiceWorker(),

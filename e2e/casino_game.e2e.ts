@@ -1,13 +1,12 @@
 // A casino game in the browser, with the stand-in provider: launched from the games tab, a bet the
 // server debits, the game's bridge and app links opening screens above the still-loaded game, a
 // hostile frame and page that get nothing, and the bet in the bet history.
-import { join } from "node:path";
 import type { Browser, FrameLocator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { gameProviderOf } from "../server/game_provider_handlers";
 import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
-import { harnessGuestLogin, launchBrowser, openApp, screenshot, startServer, until } from "./support/harness";
+import { guestLogin, launchBrowser, openApp, screenshot, startServer, until } from "./support/harness";
 
 const t = (key: string): string => enUS[key] ?? key;
 
@@ -49,9 +48,8 @@ describe("a casino game against the local server and the stand-in provider", () 
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    // The harness build: the app's own build pins frames to https in its page policy, and the
-    // stand-in provider serves plain http on loopback.
-    server = await startServer({ staticDir: join(process.cwd(), "dist-e2e") });
+    // The build `npm start` serves: its page policy frames the stand-in provider's plain http on loopback.
+    server = await startServer();
   });
 
   afterAll(async () => {
@@ -62,7 +60,7 @@ describe("a casino game against the local server and the stand-in provider", () 
   it("plays a bet the server debits, opens screens above the game, refuses hostile pages, and lists the bet", async () => {
     const provider = gameProviderOf(server);
     const { page } = await openApp(browser, server);
-    await harnessGuestLogin(page);
+    await guestLogin(page);
     const frame = await launchFruitParty(page);
     const uid = playerUid(server);
     const before = server.state.users.get(uid)?.coins ?? 0n;
@@ -141,7 +139,7 @@ describe("a casino game against the local server and the stand-in provider", () 
 
   it("searches games: the results grid and a history pill, the recommended box again after clearing", async () => {
     const { page } = await openApp(browser, server);
-    await harnessGuestLogin(page);
+    await guestLogin(page);
     await page.getByRole("tab", { name: t("mainTabGame"), exact: true }).click();
     await page
       .getByTestId("casino-lobby")

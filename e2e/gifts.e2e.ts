@@ -1,13 +1,12 @@
 // Coupons in the browser against the local server and its stand-in provider: the voucher list from the
 // mine tab, its filters, a card's detail, a casino coupon played in a game until its wagering is met,
 // and its cash-out into the balance.
-import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { gameProviderOf } from "../server/game_provider_handlers";
 import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
-import { harnessGuestLogin, launchBrowser, openApp, screenshot, startServer, until } from "./support/harness";
+import { guestLogin, launchBrowser, openApp, screenshot, startServer, until } from "./support/harness";
 
 const t = (key: string): string => enUS[key] ?? key;
 
@@ -25,8 +24,8 @@ describe("coupons against the local server and the stand-in provider", () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    // The harness build: the stand-in provider serves its games over plain http on loopback.
-    server = await startServer({ staticDir: join(process.cwd(), "dist-e2e") });
+    // The build `npm start` serves: its page policy frames the stand-in provider's plain http on loopback.
+    server = await startServer();
   });
 
   afterAll(async () => {
@@ -36,7 +35,7 @@ describe("coupons against the local server and the stand-in provider", () => {
 
   it("lists and filters vouchers, plays a coupon to its wagering and cashes it out", async () => {
     const { page } = await openApp(browser, server);
-    await harnessGuestLogin(page);
+    await guestLogin(page);
     const list = await openVouchers(page);
     const cards = list.getByTestId("gift-card");
     await expect.poll(() => cards.count()).toBe(10);

@@ -21,7 +21,7 @@ describe("the agency console against the local server", () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    // The harness build: its page policy lets the app frame the stand-in console on plain http.
+    // The harness build: its test handle opens the agency screens.
     server = await startServer({ staticDir: join(process.cwd(), "dist-e2e") });
   });
 

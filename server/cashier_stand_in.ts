@@ -60,6 +60,8 @@ export class CashierStandIn {
     readonly orders: DocTable<string, DepositOrderRecord>,
   ) {
     this._secret = signingSubkey(_server.state.signingKey, "cashier");
+    // The app frames the cashier, whose origin is known once the server listens.
+    _server.onListen(() => _server.addFrameOrigin(new URL(this.addressFor("")).origin));
   }
 
   /** A new open order for a VIP plan: its bonus coins are credited with its time when paid. */

@@ -217,14 +217,15 @@ export const HELP_NODES = [
 export function footerJson(origin: string): string {
   const at = (path: string) => new URL(path, `${origin}/`).toString();
   return JSON.stringify({
-    // Five sections (the lobby shows three); the first holds the no-url and empty-url cases.
+    // Five sections (the lobby shows three); the first holds a line without an address and one with an
+    // empty address.
     sections: [
       {
         title: "Games",
         items: [
           { text: "Slots", url: at(PAGE_PATHS.gameLobby) },
           { text: "Crash" },
-          { text: "Promotions", url: "" },
+          { text: "Promotions", url: at(PAGE_PATHS.activity) },
           { text: "Live Casino", url: "" },
         ],
       },

@@ -74,7 +74,7 @@ import { coinLedgerPage, diamondLedgerPage } from "./ledger_pages";
 import type { LocalServer } from "./local_server";
 import { helpPagePath, PAGE_PATHS, placeholderImageUrl } from "./pages";
 import { partyCoverPath } from "./party_covers";
-import type { ServerState } from "./state";
+import type { ServerState, UserRecord } from "./state";
 import type { Sequence, Store } from "./store";
 import {
   createPurchaseOrder,
@@ -105,6 +105,14 @@ export interface DepositOrderScript {
   readonly paymentAgreementUrl?: string;
 }
 
+/** The client's "os" of a browser; the phone apps send their own. */
+const WEB_OS = 0;
+
+/** A browser has no store to pay in: its logins get the web cashier's deposit order. */
+function paymentTypeOfDevice(user: UserRecord): number {
+  return user.lastOs === WEB_OS ? 2 : 1;
+}
+
 /** The test control of the coin goods and deposit orders. */
 export class CommerceControl {
   constructor(
@@ -132,8 +140,9 @@ export class CommerceControl {
   }
 
   private _goods: GoodsConfigItem[] | null = null;
-  private _pType = 1;
-  private _vipPType = 1;
+  // Unset, each account's last login decides: a browser pays in the web cashier, a phone in the store.
+  private _pType: number | null = null;
+  private _vipPType: number | null = null;
   private readonly _orderScripts: DepositOrderScript[] = [];
 
   /** The goods list in force: the fixtures unless a test replaced them. */
@@ -141,8 +150,9 @@ export class CommerceControl {
     return this._goods ?? COIN_PACKS;
   }
 
-  get pType(): number {
-    return this._pType;
+  /** The coin packs' payment type for an account (1 store, 2 and 3 the web cashier). */
+  pTypeFor(user: UserRecord): number {
+    return this._pType ?? paymentTypeOfDevice(user);
   }
 
   /** Replaces the goods list (the fixtures again with null). */
@@ -150,7 +160,8 @@ export class CommerceControl {
     this._goods = items ? [...items] : null;
   }
 
-  setPType(pType: number): void {
+  /** Fixes the payment type for every account; null lets each login decide again. */
+  setPType(pType: number | null): void {
     this._pType = pType;
   }
 
@@ -176,12 +187,12 @@ export class CommerceControl {
     return this._vipListRefusals.shift();
   }
 
-  /** The payment type of the VIP plan list (1 store, 2 and 3 the web cashier). */
-  get vipPType(): number {
-    return this._vipPType;
+  /** The payment type of the VIP plan list for an account (1 store, 2 and 3 the web cashier). */
+  vipPTypeFor(user: UserRecord): number {
+    return this._vipPType ?? paymentTypeOfDevice(user);
   }
 
-  setVipPType(pType: number): void {
+  setVipPType(pType: number | null): void {
     this._vipPType = pType;
   }
 
@@ -274,9 +285,9 @@ function commerceHandlers(
 
   return [
     // Coin store and orders.
-    signedIn("GetGoodsConfigList", GetGoodsConfigListSchema, GoodsConfigListResultSchema, () => ({
+    signedIn("GetGoodsConfigList", GetGoodsConfigListSchema, GoodsConfigListResultSchema, (_, user) => ({
       items: [...control.goods],
-      pType: control.pType,
+      pType: control.pTypeFor(user),
     })),
     signedIn(
       "CreateGooglePurchaseOrder",
@@ -295,7 +306,7 @@ function commerceHandlers(
       if (script && script.result !== 0) return refused(script.result, script.msg ?? "");
       const plan = control.vipPlans.find((p) => p.goodsId === req.goodsId.trim());
       if (plan) {
-        if (req.ptype !== control.vipPType) return refused(1, "Payment type not offered");
+        if (req.ptype !== control.vipPTypeFor(user)) return refused(1, "Payment type not offered");
         const orderId = `dp-${state.orderIds.next()}`;
         const createTime = nowSec();
         const bonusCoins = vipPlanBonusCoins(plan);
@@ -318,7 +329,7 @@ function commerceHandlers(
       }
       const pack = control.goods.find((p) => p.goodsId === req.goodsId.trim());
       if (!pack) return refused(1, "Unknown goods");
-      if (req.ptype !== control.pType) return refused(1, "Payment type not offered");
+      if (req.ptype !== control.pTypeFor(user)) return refused(1, "Payment type not offered");
       const orderId = `dp-${state.orderIds.next()}`;
       const createTime = nowSec();
       control.cashier.open(orderId, user.uid, pack, req.ptype, req.isActive, Number(createTime));
@@ -332,11 +343,16 @@ function commerceHandlers(
       };
     }),
     // VIP plans.
-    signedIn("GetVipGoodsConfigList", GetVipGoodsConfigListSchema, GetVipGoodsConfigListResultSchema, () => {
-      const refusal = control.takeVipPlansRefusal();
-      if (refusal) return refused(refusal.result, refusal.msg);
-      return { items: [...control.vipPlans], pType: control.vipPType };
-    }),
+    signedIn(
+      "GetVipGoodsConfigList",
+      GetVipGoodsConfigListSchema,
+      GetVipGoodsConfigListResultSchema,
+      (_, user) => {
+        const refusal = control.takeVipPlansRefusal();
+        if (refusal) return refused(refusal.result, refusal.msg);
+        return { items: [...control.vipPlans], pType: control.vipPTypeFor(user) };
+      },
+    ),
     signedIn("GetActivityList", GetActivityListSchema, ActivityListResultSchema, (req) => ({
       activities: activities
         .filter((a) => req.activityType === 0 || a.activityType === req.activityType)

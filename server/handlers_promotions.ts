@@ -45,7 +45,7 @@ interface ActivityRow {
   readonly hasTexts: boolean;
 }
 
-// Every form of jump link the app meets: with a query, with blanks, another case, a web address, none.
+// Every form of jump link the app meets: with a query, with blanks, without the slash, a web address, none.
 export const ACTIVITIES: readonly ActivityRow[] = [
   {
     activityId: DAILY_CASHBACK_ACTIVITY_ID,
@@ -69,7 +69,8 @@ export const ACTIVITIES: readonly ActivityRow[] = [
     activityId: 13,
     activityName: "Weekend party",
     activityType: 2,
-    detailJumpLink: "promotionpage",
+    // No screen of its own: its details are the promotions list.
+    detailJumpLink: "PromotionPage",
     activityDesc: "Live rooms with double gifts all weekend.",
     hasBanner: true,
     hasTexts: true,

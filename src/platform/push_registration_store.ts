@@ -11,9 +11,11 @@ export class SecurePushRegistrationStore implements PushRegistrationKeeper {
   constructor(private readonly _backend: KeyValueBackend) {}
 
   async keep(registrationId: string): Promise<void> {
+    // The same device registering again keeps its id; its open socket stays as it is.
+    const changed = (await this.registrationId()) !== registrationId;
     this._cached = registrationId;
     await this._backend.write(PUSH_REGISTRATION_ID_KEY, registrationId);
-    for (const l of this._listeners) l();
+    if (changed) for (const l of this._listeners) l();
   }
 
   async forget(): Promise<void> {

@@ -20,6 +20,8 @@ export interface LocalPushTransportOptions {
 
 type Listener<T> = (value: T) => void;
 
+const SOCKET_CONNECTING = 0;
+
 export class LocalPushTransport implements PushTransport {
   private readonly _foreground = new Set<Listener<PushMessage>>();
   private readonly _opened = new Set<Listener<PushMessage>>();
@@ -73,7 +75,13 @@ export class LocalPushTransport implements PushTransport {
         this._options.socketFactory ?? ((u: string) => new WebSocket(u) as unknown as ImRelaySocket);
       const socket = factory(this._options.url);
       this._socket = socket;
-      socket.onopen = () => socket.send(JSON.stringify({ registrationId: id }));
+      // The registration may have been replaced while the socket connected: it says the newest.
+      socket.onopen = () =>
+        void this._options.registrationId().then((latest) => {
+          if (this._socket !== socket) return;
+          if (latest) socket.send(JSON.stringify({ registrationId: latest }));
+          else this.reconnect();
+        });
       socket.onmessage = (event) => {
         let frame: unknown;
         try {
@@ -105,6 +113,8 @@ export class LocalPushTransport implements PushTransport {
   /** Drops the socket, e.g. after the registration was replaced, and connects again. */
   reconnect(): void {
     const socket = this._socket;
+    // Still connecting, it registers the newest id once open; closing it now would only fail it.
+    if (socket?.readyState === SOCKET_CONNECTING) return;
     this._socket = undefined;
     socket?.close();
     void this.connect().catch(() => undefined);

@@ -19,7 +19,7 @@ describe("FooterData", () => {
     expect(games?.items?.map((i) => [i.text, i.url])).toEqual([
       ["Slots", `${ORIGIN}/games/lobby`],
       ["Crash", null],
-      ["Promotions", ""],
+      ["Promotions", `${ORIGIN}/activities`],
       ["Live Casino", ""],
     ]);
     expect(games?.contactItems).toBeNull();

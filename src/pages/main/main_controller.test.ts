@@ -434,6 +434,43 @@ describe("MainController start-up and return to the foreground, in order", () =>
     registry.delete(MainController);
   });
 
+  it.each([
+    ["its hooks are installed", (c: MainController) => c.gamesTabHooksInstalled()],
+    ["the games tab is entered", (c: MainController) => c.onTabBarTap(2)],
+  ])("a games load asked before the lobby's feature landed runs once, when %s", async (_, land) => {
+    const { controller, calls, hooks, session, registry } = setup((s) => {
+      s.hasUsableToken = true;
+    });
+    session.finishInitialLoad();
+    await vi.advanceTimersByTimeAsync(0);
+    hooks.ensureGamesTabLoaded = async () => void calls.push("gamesLoad");
+    land(controller);
+    await vi.advanceTimersByTimeAsync(0);
+    controller.gamesTabHooksInstalled();
+    controller.onTabBarTap(0);
+    controller.onTabBarTap(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.filter((c) => c === "gamesLoad")).toEqual(["gamesLoad"]);
+    registry.delete(MainController);
+  });
+
+  it("owes no games load when the lobby's hooks were there at start-up or there is no token", async () => {
+    for (const token of [true, false]) {
+      const { controller, calls, hooks, session, registry } = setup((s) => {
+        s.hasUsableToken = token;
+      });
+      if (token) hooks.ensureGamesTabLoaded = async () => void calls.push("gamesLoad");
+      session.finishInitialLoad();
+      await vi.advanceTimersByTimeAsync(0);
+      hooks.ensureGamesTabLoaded = async () => void calls.push("gamesLoad");
+      controller.gamesTabHooksInstalled();
+      controller.onTabBarTap(2);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(calls.filter((c) => c === "gamesLoad")).toHaveLength(token ? 1 : 0);
+      registry.delete(MainController);
+    }
+  });
+
   it("skips the start-up checks when home closed while the load ran", async () => {
     const { calls, hooks, session, registry, record } = setup();
     hooks.ensureSocialProfileSetup = async () => record("profileCheck")();

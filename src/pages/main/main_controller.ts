@@ -105,6 +105,8 @@ export class MainController extends Controller {
   private _tabIndex = 0;
   private _isTabListening = false;
   private _badgeListenersBound = false;
+  // The lobby's feature may land after the start-up load asked for the games tab's first load.
+  private _gamesTabLoadOwed = false;
   private _badgeGeneration = 0;
 
   constructor(deps: MainControllerDeps) {
@@ -289,6 +291,7 @@ export class MainController extends Controller {
     switch (index) {
       case GAMES_TAB_INDEX:
         this._call(() => this._hooks.resetGamesTab?.());
+        if (this._gamesTabLoadOwed) void this._ensureGamesTabLoaded();
         break;
       case CHAT_TAB_INDEX:
         this._call(() => this._hooks.enterChatsTab?.());
@@ -390,6 +393,17 @@ export class MainController extends Controller {
     await this._callAsync(() => this._hooks.ensureSocialProfileSetup?.());
     if (this.isClosed || !this._session.hasUsableToken) return;
     this._call(() => this._hooks.refreshAfterInitialAuth?.());
+    await this._ensureGamesTabLoaded();
+  }
+
+  /** The games tab's hooks are installed: a first load owed since the start-up runs now. */
+  gamesTabHooksInstalled(): void {
+    if (this._gamesTabLoadOwed && !this.isClosed) void this._ensureGamesTabLoaded();
+  }
+
+  private async _ensureGamesTabLoaded(): Promise<void> {
+    this._gamesTabLoadOwed = this._hooks.ensureGamesTabLoaded === undefined;
+    if (this._gamesTabLoadOwed) return;
     await this._callAsync(() => this._hooks.ensureGamesTabLoaded?.());
   }
 

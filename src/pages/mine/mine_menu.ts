@@ -30,6 +30,8 @@ export function getMineMenuData(state: MineMenuState): MineMenuEntry[] {
   }
   entries.push(
     { key: "party_history", titleKey: "partyHistoryTitle", icon: "partyHistory", badge: 0 },
+    // The promotions list is the one way to the activities, the daily cashback and the welcome offer.
+    { key: "promotion", titleKey: "promotions", icon: "promotion", badge: 0 },
     { key: "mcn", titleKey: "mineMcnMenuTitle", icon: "mcn", badge: state.mcnUnreadCount },
     { key: "customerService", titleKey: "customerService", icon: "service", badge: 0 },
   );

@@ -10,6 +10,8 @@ import {
   MyAccountInfoSchema,
 } from "../../generated/protos/LsStart_pb";
 import { GetUserSocialInfoResultSchema } from "../../generated/protos/social_pb";
+import { REQUEST_CONTEXT } from "../../global/feature_tokens";
+import { CasinoService } from "../../services/casino_service";
 import { ChatApiService } from "../../services/chat_api_service";
 import { McnApiService } from "../../services/mcn_api_service";
 import { MomentApiService } from "../../services/moment_api_service";
@@ -66,6 +68,9 @@ async function openMine(
       // The counters open the profile, whose controller is bound as it opens once its code is warm.
       registry.put(MomentApiService, new MomentApiService(w.context, { chatApi: () => chat }));
       registry.put(McnApiService, new McnApiService(w.context));
+      // The promotions list the menu opens.
+      registry.put(REQUEST_CONTEXT, w.context);
+      registry.put(CasinoService, new CasinoService(w.context));
       if (options.telegram) registry.put(TelegramService, new InTelegram());
       if (options.lifecycle) registry.put(APP_LIFECYCLE, options.lifecycle);
     },
@@ -117,7 +122,9 @@ describe("MinePage without a session", () => {
     expect(page.querySelector('[data-testid="mine-social-row"]')).toBeNull();
     expect(page.querySelector('[data-testid="mine-uid"]')).toBeNull();
     expect(menuTitles(p)).toEqual(
-      ["partyHistoryTitle", "mineMcnMenuTitle", "customerService", "settingsCheckUpdate"].map(tr),
+      ["partyHistoryTitle", "promotions", "mineMcnMenuTitle", "customerService", "settingsCheckUpdate"].map(
+        tr,
+      ),
     );
   });
 
@@ -129,6 +136,12 @@ describe("MinePage without a session", () => {
 });
 
 describe("MinePage with a session", () => {
+  it("opens the promotions list from its row", async () => {
+    const p = await openMine({});
+    await p.click(tr("promotions"), mine(p));
+    expect(p.services.navigator.currentRoute).toBe("/PromotionPage");
+  });
+
   it.each([
     { name: "outside Telegram", telegram: false, rate: true },
     { name: "inside Telegram", telegram: true, rate: false },
@@ -137,6 +150,7 @@ describe("MinePage with a session", () => {
     const expected = [
       "notificationCenter",
       "partyHistoryTitle",
+      "promotions",
       "mineMcnMenuTitle",
       "customerService",
       ...(rate ? ["rateOurApp"] : []),
@@ -354,17 +368,17 @@ describe("the menu for each state", () => {
     {
       hasUsableToken: false,
       isInTelegram: false,
-      keys: ["party_history", "mcn", "customerService", "updateApp"],
+      keys: ["party_history", "promotion", "mcn", "customerService", "updateApp"],
     },
     {
       hasUsableToken: false,
       isInTelegram: true,
-      keys: ["party_history", "mcn", "customerService", "updateApp"],
+      keys: ["party_history", "promotion", "mcn", "customerService", "updateApp"],
     },
     {
       hasUsableToken: true,
       isInTelegram: true,
-      keys: ["notificationCenter", "party_history", "mcn", "customerService", "updateApp"],
+      keys: ["notificationCenter", "party_history", "promotion", "mcn", "customerService", "updateApp"],
     },
   ])("token $hasUsableToken, Telegram $isInTelegram", ({ hasUsableToken, isInTelegram, keys }) => {
     const entries = getMineMenuData({

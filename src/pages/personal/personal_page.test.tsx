@@ -1,6 +1,10 @@
 // @vitest-environment happy-dom
+import { create } from "@bufbuild/protobuf";
+import { act } from "react";
 import { afterEach, expect, it, vi } from "vitest";
 import { socialStoreOf } from "../../../server/fixtures_social";
+import { TgAvatarCache } from "../../common/avatar/tg_avatar_cache";
+import { MyAccountInfoSchema } from "../../generated/protos/LsStart_pb";
 import { ChatApiService } from "../../services/chat_api_service";
 import { McnApiService } from "../../services/mcn_api_service";
 import { MomentApiService } from "../../services/moment_api_service";
@@ -163,6 +167,34 @@ it("draws a made-up profile out of sight before a tap, keeping nothing, and not 
   expect(page()?.textContent).not.toContain("quick brown fox");
   expect(page()?.textContent).toContain(tr("personalNoPostedMomentsSelf"));
   expect(warmProfileViews(registry)).toBe(false);
+});
+
+it("draws the made-up profile for a user with a picture of their own", async () => {
+  world = await startProfileWorld();
+  const p = world;
+  await p.run(() => void p.services.navigator.offAllNamed("/"));
+  await act(async () =>
+    p.w.session.assignProfile(
+      create(MyAccountInfoSchema, {
+        uid: 7,
+        nickname: "Mira",
+        face: "https://pictures.tavelo.test/mira.png",
+      }),
+    ),
+  );
+  const registry = p.services.registry;
+  // The app's picture cache, as its widget bindings register it; no picture is served here.
+  const asked: string[] = [];
+  registry.put(
+    TgAvatarCache,
+    new TgAvatarCache(async (url) => {
+      asked.push(url);
+      return { status: 404, headers: {}, body: new Uint8Array() };
+    }),
+  );
+  prepareProfilePage(registry);
+  expect(await p.act(() => warmProfileViews(registry))).toBe(true);
+  expect(asked).toEqual(["https://pictures.tavelo.test/mira.png"]);
 });
 
 it.each([

@@ -12,7 +12,13 @@ import type { RegistryKey, ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import { copyTextToClipboard } from "../../platform/clipboard_copy";
 import { AppNavigator } from "../../route/navigator";
-import { useController, useNavigator, useRegistry, useRouteEntry } from "../../route/route_context";
+import {
+  RouteLayerProvider,
+  useController,
+  useNavigator,
+  useRegistry,
+  useRouteEntry,
+} from "../../route/route_context";
 import { ChatApiService } from "../../services/chat_api_service";
 import { McnApiService } from "../../services/mcn_api_service";
 import { loadMcnSchemas } from "../../services/mcn_schemas";
@@ -464,12 +470,13 @@ export function warmProfileViews(registry: ServiceRegistry): boolean {
   try {
     flushSync(() =>
       root.render(
-        <>
+        // Its parts find the app's services as a page does: the own picture's view, for one.
+        <RouteLayerProvider registry={registry} navigator={navigator}>
           <AppBar actions={actions} />
           <PersonalBody actions={actions}>
             <Header actions={actions} />
           </PersonalBody>
-        </>,
+        </RouteLayerProvider>,
       ),
     );
     // Styles and lays out the made-up page once, so the first real one meets warm style and text caches.

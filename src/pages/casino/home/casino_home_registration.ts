@@ -64,5 +64,7 @@ export function registerCasinoHome(
     hooks.refreshGamesTab = () => void controller.initHomeData();
     hooks.resetGamesTab = () => controller.resetToFirstTab();
   }
+  // These bindings load after the first screen; the shell may have asked for the lobby before.
+  if (registry.isCreated(MainController)) registry.find(MainController).gamesTabHooksInstalled();
   return controller;
 }

@@ -7,6 +7,7 @@ export type MineIconName =
   | "arrow"
   | "notification"
   | "partyHistory"
+  | "promotion"
   | "mcn"
   | "service"
   | "rate"
@@ -55,6 +56,18 @@ const PATHS: Record<MineIconName, ReactNode> = {
       <rect x="2" y="2" width="20" height="20" rx="6" fill="#7C5CFF" />
       <path d="M12 7v5l3 2" stroke="#fff" strokeWidth="1.8" fill="none" strokeLinecap="round" />
       <circle cx="12" cy="12" r="6" stroke="#fff" strokeWidth="1.6" fill="none" />
+    </>
+  ),
+  promotion: (
+    <>
+      <rect x="2" y="2" width="20" height="20" rx="6" fill="#FF5A8A" />
+      <path d="M6.5 10.5h11v7h-11zM5.5 8h13v2.5h-13zM12 8v9.5" stroke="#fff" strokeWidth="1.5" fill="none" />
+      <path
+        d="M12 8c-1-2.4-4-2.4-3.6-.6.3 1 2.2.6 3.6.6 1.4 0 3.3.4 3.6-.6.4-1.8-2.6-1.8-3.6.6"
+        stroke="#fff"
+        strokeWidth="1.3"
+        fill="none"
+      />
     </>
   ),
   mcn: (

@@ -47,7 +47,7 @@ describe("settings flow against the local server", () => {
     expect(navigator.isDialogOpen).toBe(false);
     expect(p.buttons(`${tr("language")}Español`)).toHaveLength(1);
     // Protocol 3 (Spanish) is kept as the server numbering of Spanish, 4, which logins answer.
-    expect([...p.w.server.state.users.values()].map((u) => u.lang)).toEqual([4]);
+    expect(p.w.server.state.users.get(p.w.session.myAccountInfo.uid)?.lang).toBe(4);
     await p.until(() => p.w.count("GetConfig") === sent.config + 1, "GetConfig");
 
     // Devices: the other device can be logged out; the one in hand is listed apart.

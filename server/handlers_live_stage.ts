@@ -72,6 +72,9 @@ export function liveStageRows(
         pushTo(req.targetUid, schema, create(schema, { roomId: room.info.roomId, msg }));
       }
       room.info.micAllowedUids = allowed;
+      // The relay ends the stream itself: a client that ignores the push can no longer be heard.
+      if (name === "RevokeMic" && req.targetUid !== room.info.ownerUid)
+        server.rtc.withdrawPublish(room.info.zegoRoomId, String(req.targetUid));
       return {};
     });
   const ownMic = (open: boolean) => (room: Room, user: UserRecord) => {
@@ -144,6 +147,7 @@ export function liveStageRows(
       if (!room) return ROOM_NOT_FOUND;
       if (!isRoomAdmin(room, user.uid)) return NOT_ROOM_ADMIN;
       if (!room.info.mutedUids.includes(req.targetUid)) room.info.mutedUids.push(req.targetUid);
+      server.rtc.setChatMuted(room.info.zegoRoomId, String(req.targetUid), true);
       return {};
     }),
     signedIn("UnmuteRoomChat", live.UnmuteRoomChatSchema, live.UnmuteRoomChatResultSchema, (req, user) => {
@@ -151,6 +155,7 @@ export function liveStageRows(
       if (!room) return ROOM_NOT_FOUND;
       if (!isRoomAdmin(room, user.uid)) return NOT_ROOM_ADMIN;
       room.info.mutedUids = room.info.mutedUids.filter((uid) => uid !== req.targetUid);
+      server.rtc.setChatMuted(room.info.zegoRoomId, String(req.targetUid), false);
       return {};
     }),
     signedIn(
@@ -165,7 +170,10 @@ export function liveStageRows(
         if (room.info.ownerUid !== user.uid && room.info.adminUids.includes(req.targetUid))
           return NOT_ROOM_ADMIN;
         const wasMember = room.members.delete(req.targetUid);
+        // A rejoin starts without a seat: nothing of the removed member's stage stays behind.
         room.micRequests.delete(req.targetUid);
+        room.info.micAllowedUids = room.info.micAllowedUids.filter((uid) => uid !== req.targetUid);
+        room.info.micClosedUids = room.info.micClosedUids.filter((uid) => uid !== req.targetUid);
         if (wasMember) announce(server.rtc, room, "liveUserLeftRoom", memberParams(ctx, req.targetUid));
         heartbeats.forget(room.info.roomId, req.targetUid);
         pushTo(
@@ -176,8 +184,9 @@ export function liveStageRows(
             msg: "You were removed from the room",
           }),
         );
-        // Out of the media room too, so a client ignoring the push can no longer listen or speak.
-        server.rtc.evict(room.info.zegoRoomId, String(req.targetUid));
+        // Out of the media room too, with its room tokens void, so a client ignoring the push can
+        // neither listen nor speak, nor come back in with a token it kept.
+        server.rtc.revokeMember(room.info.zegoRoomId, String(req.targetUid));
         return {};
       },
     ),

@@ -17,6 +17,7 @@ import { ImRelay } from "./im_relay";
 import { ImTokenIssuer } from "./im_tokens";
 import type { LiveHeartbeatWatch } from "./live_heartbeat";
 import type { PredictionDesk } from "./live_predictions";
+import { LIVE_HOSTS } from "./live_state";
 import { absoluteUrl } from "./pages";
 import { RtcRelay } from "./rtc_relay";
 import { RtcTokenSigner } from "./rtc_tokens";
@@ -140,6 +141,8 @@ export class LocalServer {
       signer: new RtcTokenSigner(signingSubkey(this.state.signingKey, "rtc")),
       serverUserId: RTC_SERVER_USER_ID,
       log: this._log,
+      nameOf: (id) =>
+        LIVE_HOSTS.find((h) => String(h.uid) === id)?.nickname ?? this.state.users.get(Number(id))?.nickname,
     });
     this.addUpgradeRoute("/rtc", (ws, req) => this.rtc.handleConnection(ws, req));
     this.imTokens = new ImTokenIssuer(signingSubkey(this.state.signingKey, "im"));

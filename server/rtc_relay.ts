@@ -11,7 +11,7 @@ import {
   type RtcServerMessage,
   streamIdNamesPublisher,
 } from "../src/platform/rtc_engine_relay_protocol";
-import type { RtcTokenSigner } from "./rtc_tokens";
+import type { RtcTokenSigner, VerifiedRtcClaims } from "./rtc_tokens";
 
 export interface RtcRelayOptions {
   readonly signer: RtcTokenSigner;
@@ -20,6 +20,14 @@ export interface RtcRelayOptions {
   /** A member silent this long is dropped. */
   readonly memberTimeoutMs?: number;
   readonly log?: (line: string) => void;
+  /** The account's display name of a user id, signed into its room tokens. */
+  readonly nameOf?: (userId: string) => string | undefined;
+}
+
+/** Issue numbers up to which a member's older tokens no longer count. */
+interface Voided {
+  member: number;
+  publish: number;
 }
 
 interface Member {
@@ -51,6 +59,12 @@ export class RtcRelay {
   private _memberTimeoutMs: number;
   private _sweep: ReturnType<typeof setInterval> | null = null;
   private _nextMessageId = 1;
+  /** Starts from the clock so tokens issued after a restart still rank after earlier ones. */
+  private _lastSeq = Date.now();
+  /** By "<room>|<user>". */
+  private readonly _voided = new Map<string, Voided>();
+  /** Members whose chat lines the relay drops ("<room>|<user>"). */
+  private readonly _chatMuted = new Set<string>();
   private readonly _log: (line: string) => void;
 
   constructor(private readonly _options: RtcRelayOptions) {
@@ -89,7 +103,39 @@ export class RtcRelay {
   issueToken(roomId: string, userId: string, canPublish: boolean, ttlSec = 3600): string {
     if (userId.trim() === "" || userId === this._options.serverUserId)
       throw new Error("no token for this user id");
-    return this._options.signer.issue({ roomId, userId, canPublish, expiresAt: nowSec() + ttlSec });
+    return this._options.signer.issue({
+      roomId,
+      userId,
+      canPublish,
+      expiresAt: nowSec() + ttlSec,
+      userName: this._options.nameOf?.(userId) ?? userId,
+      seq: ++this._lastSeq,
+    });
+  }
+
+  /**
+   * Removes a member for good: the room tokens it holds stop opening the room (a new one the server
+   * issues later does), its streams end and it is evicted.
+   */
+  revokeMember(roomId: string, userId: string): void {
+    this._voidedOf(roomId, userId).member = this._lastSeq;
+    this.evict(roomId, userId);
+  }
+
+  /** Takes the publish right away at once: streams end, and its held tokens publish no more. */
+  withdrawPublish(roomId: string, userId: string): void {
+    this._voidedOf(roomId, userId).publish = this._lastSeq;
+    const member = this._rooms.get(roomId)?.members.get(userId);
+    if (!member) return;
+    member.canPublish = false;
+    this._endStreams(member, true);
+  }
+
+  /** A chat-muted member's chat lines are dropped here, not only by well-behaved receivers. */
+  setChatMuted(roomId: string, userId: string, muted: boolean): void {
+    const key = `${roomId}|${userId}`;
+    if (muted) this._chatMuted.add(key);
+    else this._chatMuted.delete(key);
   }
 
   /** A custom command from the server's reserved id to every member; returns the receivers. */
@@ -195,18 +241,18 @@ export class RtcRelay {
     if (check.claims.roomId !== roomId || check.claims.userId !== userId) {
       return this._fail(socket, m.req, RtcRelayError.tokenMismatch, "token of another room or user");
     }
+    if (this._isVoided(check.claims))
+      return this._fail(socket, m.req, RtcRelayError.tokenRevoked, "token revoked");
     // The same user logging in again (a new page, a reconnect) takes over from the old link.
     this.evict(roomId, userId);
     const room = this._room(roomId);
-    const user: ZegoUser = {
-      userID: userId,
-      userName: typeof m.user.userName === "string" ? m.user.userName : "",
-    };
+    // The name is the account's, from the token; the one the client sends is only a claim.
+    const user: ZegoUser = { userID: userId, userName: check.claims.userName };
     const member: Member = {
       socket,
       roomId,
       user,
-      canPublish: check.claims.canPublish,
+      canPublish: this._mayPublish(check.claims),
       lastSeenMs: Date.now(),
       streams: new Set(),
     };
@@ -229,7 +275,9 @@ export class RtcRelay {
     if (check.claims.roomId !== member.roomId || check.claims.userId !== member.user.userID) {
       return this._fail(member.socket, req, RtcRelayError.tokenMismatch, "token of another room or user");
     }
-    member.canPublish = check.claims.canPublish;
+    if (this._isVoided(check.claims))
+      return this._fail(member.socket, req, RtcRelayError.tokenRevoked, "token revoked");
+    member.canPublish = this._mayPublish(check.claims);
     if (!member.canPublish) this._endStreams(member, true);
     this._reply(member.socket, { req, ok: true });
   }
@@ -270,6 +318,8 @@ export class RtcRelay {
     if (message.length > RTC_MAX_MESSAGE_LENGTH) {
       return this._fail(member.socket, req, RtcRelayError.tooLong, "message too long");
     }
+    if (this._chatMuted.has(`${member.roomId}|${member.user.userID}`) && isChatLine(message))
+      return this._fail(member.socket, req, RtcRelayError.chatMuted, "muted in this room's chat");
     const messageID = this._nextMessageId++;
     this._toOthers(member, {
       ev: "broadcast",
@@ -315,6 +365,26 @@ export class RtcRelay {
   }
 
   // Membership -----------------------------------------------------------------------------------
+
+  private _voidedOf(roomId: string, userId: string): Voided {
+    const key = `${roomId}|${userId}`;
+    let voided = this._voided.get(key);
+    if (!voided) {
+      voided = { member: 0, publish: 0 };
+      this._voided.set(key, voided);
+    }
+    return voided;
+  }
+
+  private _isVoided(claims: VerifiedRtcClaims): boolean {
+    const voided = this._voided.get(`${claims.roomId}|${claims.userId}`);
+    return voided !== undefined && claims.seq <= voided.member;
+  }
+
+  private _mayPublish(claims: VerifiedRtcClaims): boolean {
+    const voided = this._voided.get(`${claims.roomId}|${claims.userId}`);
+    return claims.canPublish && (voided === undefined || claims.seq > voided.publish);
+  }
 
   private _leave(socket: WebSocket): void {
     const member = this._bySocket.get(socket);
@@ -391,4 +461,21 @@ export class RtcRelay {
   private _fail(socket: WebSocket, req: number, code: number, error: string): undefined {
     this._reply(socket, { req, ok: false, code, error });
   }
+}
+
+/**
+ * A broadcast that receivers show as a chat line: the live room's "chat" topic (also its default when
+ * a message names none, or is no JSON object) and the audio room's "chat" type.
+ */
+function isChatLine(message: string): boolean {
+  let map: unknown;
+  try {
+    map = JSON.parse(message);
+  } catch {
+    return true;
+  }
+  if (map === null || typeof map !== "object" || Array.isArray(map)) return true;
+  const { topic, type } = map as Record<string, unknown>;
+  if (topic === "chat" || type === "chat") return true;
+  return topic === undefined && type === undefined;
 }

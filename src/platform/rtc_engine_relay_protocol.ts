@@ -73,8 +73,10 @@ export const RtcRelayError = {
   tokenMismatch: 1_002_003,
   reservedUser: 1_002_004,
   tooLong: 1_002_005,
+  tokenRevoked: 1_002_006,
   publishDenied: 1_003_001,
   streamIdInvalid: 1_003_002,
+  chatMuted: 1_004_001,
 } as const;
 
 /** A stream id names its publisher: "<room>_<user>" (and "_screen" on aux) or "<user>_<call>". */

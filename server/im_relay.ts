@@ -355,10 +355,12 @@ export class ImRelay {
 
   // Users --------------------------------------------------------------------------------------
 
+  /** An account's own name wins over any name its client gave itself; the avatar is what IM was told. */
   private _userInfo(userId: string): ImUserInfo | undefined {
+    const account = this._options.directory?.(userId);
     const stored = this.store.user(userId);
-    if (stored) return { userId, ...stored };
-    return this._options.directory?.(userId);
+    if (account && stored) return { userId, userName: account.userName, userAvatarUrl: stored.userAvatarUrl };
+    return account ?? (stored ? { userId, ...stored } : undefined);
   }
 
   private _users(ids: unknown): ImUserInfo[] {
@@ -429,7 +431,7 @@ export class ImRelay {
       localMessageId: typeof args.localMessageId === "string" ? args.localMessageId.slice(0, 64) : "",
       ...content,
       ...(repliedMessageId ? { repliedMessageId } : {}),
-      ...(args.pushConfig ? { pushConfig: sanitizePushConfig(args.pushConfig) } : {}),
+      ...(args.pushConfig ? { pushConfig: this._pushConfigOf(senderUserId, args.pushConfig) } : {}),
     };
     this.store.addMessage(stored);
     this.messageObserver?.(stored);
@@ -465,6 +467,15 @@ export class ImRelay {
     );
     this._emitConversationChanged(senderUserId, receiverId);
     return senderView;
+  }
+
+  /** The push names the sender as its account does; the title the sender wrote is only a claim. */
+  private _pushConfigOf(senderUserId: string, config: ImPushConfig): ImPushConfig {
+    const clean = sanitizePushConfig(config);
+    const name = this._options.directory?.(senderUserId)?.userName.trim();
+    if (name === undefined) return clean;
+    // A name that is only digits reads as an id on a lock screen: the app's name stands in.
+    return { ...clean, title: name === "" || /^\d+$/.test(name) ? APP_PUSH_TITLE : limitedText(name, 128) };
   }
 
   private _content(
@@ -780,6 +791,8 @@ export class ImRelay {
     return { fileId: id, url: this._fileUrl(id) };
   }
 }
+
+const APP_PUSH_TITLE = "Tavelo";
 
 function limitedText(value: unknown, max: number): string {
   return typeof value === "string" ? value.slice(0, max) : "";

@@ -33,6 +33,7 @@ import {
   userBase,
 } from "./live_state";
 import type { LocalServer } from "./local_server";
+import { TEXT_LIMITS } from "./text_limits";
 
 export { LIVE_HOSTS } from "./live_state";
 
@@ -292,7 +293,8 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
       ),
     })),
     signedIn("CreateLiveRoom", live.CreateLiveRoomSchema, live.CreateLiveRoomResultSchema, (req, user) => {
-      if (req.roomName.trim() === "") return refused(1, "Room name required");
+      const problem = roomNameProblem(req.roomName) ?? roomTagsProblem(req.tags);
+      if (problem) return refused(1, problem);
       for (const open of state.openRooms()) if (open.info.ownerUid === user.uid) open.info.isClosed = true;
       const roomId = `r-${state.roomIds.next()}`;
       const room = state.addRoom(
@@ -345,7 +347,10 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
         const room = state.rooms.get(req.roomId);
         if (!room) return ROOM_NOT_FOUND;
         if (room.info.ownerUid !== user.uid) return ONLY_HOST;
-        if (req.roomName.trim() === "") return refused(1, "Room name required");
+        const problem = roomNameProblem(req.roomName);
+        if (problem) return refused(1, problem);
+        if (req.roomDeclaration.length > TEXT_LIMITS.roomDeclaration)
+          return refused(1, `The room notice has at most ${TEXT_LIMITS.roomDeclaration} characters`);
         Object.assign(room.info, {
           roomName: req.roomName.trim(),
           roomDeclaration: req.roomDeclaration,
@@ -454,4 +459,19 @@ export function installLiveHandlers(server: LocalServer): void {
     ...liveRoomRows(server, state, heartbeats),
     ...liveStageRows(server, state, heartbeats),
   ]);
+}
+
+function roomNameProblem(name: string): string | null {
+  const trimmed = name.trim();
+  if (trimmed === "") return "Room name required";
+  if (trimmed.length > TEXT_LIMITS.roomName)
+    return `The room name has at most ${TEXT_LIMITS.roomName} characters`;
+  return null;
+}
+
+function roomTagsProblem(tags: readonly string[]): string | null {
+  if (tags.length > TEXT_LIMITS.roomTags) return `At most ${TEXT_LIMITS.roomTags} tags`;
+  if (tags.some((t) => t.length > TEXT_LIMITS.roomTag))
+    return `A tag has at most ${TEXT_LIMITS.roomTag} characters`;
+  return null;
 }

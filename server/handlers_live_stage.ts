@@ -24,6 +24,7 @@ import {
 } from "./live_state";
 import type { LocalServer } from "./local_server";
 import type { UserRecord } from "./state";
+import { TEXT_LIMITS } from "./text_limits";
 
 /** Seats, moderation, follows, reports and past sessions: one row per request. */
 /** More than a burst of taps could give in one batch. */
@@ -217,6 +218,8 @@ export function liveStageRows(
         const room = state.rooms.get(req.roomId);
         if (!room) return ROOM_NOT_FOUND;
         if (!isRoomAdmin(room, user.uid)) return NOT_ROOM_ADMIN;
+        if (req.message.length > TEXT_LIMITS.pinnedMessage)
+          return refused(1, "The pinned message is too long");
         room.info.pinnedMessage = req.message;
         room.info.pinnedMessageUpdatedAt = nowSec();
         return {};
@@ -269,6 +272,10 @@ export function liveStageRows(
     })),
     signedIn("AddReport", live.AddReportSchema, live.AddReportResultSchema, (req) => {
       if (req.reportTypeIds.length === 0) return refused(1, "Choose a reason");
+      if (req.content.length > TEXT_LIMITS.reportText)
+        return refused(1, `The description has at most ${TEXT_LIMITS.reportText} characters`);
+      if (req.chatContent.length > TEXT_LIMITS.reportChatText)
+        return refused(1, "The reported message is too long");
       return { reportId: BigInt(state.ids.next()) };
     }),
     signedIn(
@@ -283,9 +290,11 @@ export function liveStageRows(
         ].map(([typeKey, name], i) => create(live.LiveFeedbackTypeSchema, { id: i + 1, typeKey, name })),
       }),
     ),
-    signedIn("AddLiveFeedback", live.AddLiveFeedbackSchema, live.AddLiveFeedbackResultSchema, () => ({
-      feedbackId: BigInt(state.ids.next()),
-    })),
+    signedIn("AddLiveFeedback", live.AddLiveFeedbackSchema, live.AddLiveFeedbackResultSchema, (req) => {
+      if (req.content.length > TEXT_LIMITS.feedbackText)
+        return refused(1, `The description has at most ${TEXT_LIMITS.feedbackText} characters`);
+      return { feedbackId: BigInt(state.ids.next()) };
+    }),
     signedIn(
       "GetLiveNotInterestedReasonsAndFeedbacks",
       live.GetLiveNotInterestedReasonsAndFeedbacksSchema,

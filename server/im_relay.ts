@@ -30,7 +30,8 @@ import type { ImTokenIssuer } from "./im_tokens";
 
 export const IM_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const MAX_PAGE = 100;
-const MAX_TEXT_CHARS = 10_000;
+/** The chat box's 2,000 characters, each as long as a family emoji may be, in UTF-16 units. */
+const MAX_TEXT_CHARS = 32_000;
 const MAX_EXTENDED_DATA_CHARS = 4_000;
 /** Longest the relay waits before telling a client its token runs out. */
 const TOKEN_WARNING_LEAD_MS = 30_000;
@@ -495,10 +496,10 @@ export class ImRelay {
   > {
     if (typeof message !== "object" || message === null)
       throw new ImRelayError(ImErrorCode.failed, "no message");
-    const extendedData = limitedText(message.extendedData, MAX_EXTENDED_DATA_CHARS);
+    const extendedData = boundedText(message.extendedData, MAX_EXTENDED_DATA_CHARS);
     switch (message.type) {
       case "text": {
-        const text = limitedText(message.text, MAX_TEXT_CHARS);
+        const text = boundedText(message.text, MAX_TEXT_CHARS);
         if (text.trim() === "") throw new ImRelayError(ImErrorCode.failed, "empty text");
         return { type: "text", extendedData, text };
       }
@@ -506,7 +507,7 @@ export class ImRelay {
         return {
           type: "custom",
           extendedData,
-          customMessage: limitedText(message.customMessage, MAX_TEXT_CHARS),
+          customMessage: boundedText(message.customMessage, MAX_TEXT_CHARS),
           searchedContent: limitedText(message.searchedContent, 256),
           subType: Number.isSafeInteger(message.subType) ? message.subType : 0,
         };
@@ -793,6 +794,13 @@ export class ImRelay {
 }
 
 const APP_PUSH_TITLE = "Tavelo";
+
+/** A stored text of a message; one longer than its limit is refused, since a cut one (JSON) breaks. */
+function boundedText(value: unknown, max: number): string {
+  if (typeof value !== "string") return "";
+  if (value.length > max) throw new ImRelayError(ImErrorCode.serverRefused, "message too long");
+  return value;
+}
 
 function limitedText(value: unknown, max: number): string {
   return typeof value === "string" ? value.slice(0, max) : "";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import type { RtcClientMessage, RtcServerMessage } from "../src/platform/rtc_engine_relay_protocol";
-import { RtcRelayError } from "../src/platform/rtc_engine_relay_protocol";
+import { RTC_MAX_FRAME_BYTES, RtcRelayError } from "../src/platform/rtc_engine_relay_protocol";
 import { LocalServer, RTC_SERVER_USER_ID, signingSubkey } from "./local_server";
 import { RtcTokenSigner } from "./rtc_tokens";
 import { ServerState } from "./state";
@@ -300,6 +300,18 @@ describe("RtcRelay streams", () => {
     expect(server.rtc.evict("A", "1")).toBe(true);
     await a.until(isEv("roomState"));
     expect(server.rtc.members("A").map((u) => u.userID)).toEqual(["2"]);
+  });
+
+  it("an oversized frame is dropped whole; negotiation of a usual size passes", async () => {
+    const a = await member("A", "1");
+    const b = await member("A", "2");
+    const sdp = (n: number) => ({ kind: "offer" as const, sdp: "v".repeat(n) });
+    a.send({ op: "signal", to: "2", streamId: "A_2", session: "big", data: sdp(RTC_MAX_FRAME_BYTES) });
+    a.send({ op: "signal", to: "2", streamId: "A_2", session: "usual", data: sdp(8_000) });
+    const got = await b.until(isEv("signal"));
+    expect(got.session).toBe("usual");
+    await flush(a, b);
+    expect(b.events.filter(isEv("signal")).map((e) => e.session)).toEqual(["usual"]);
   });
 
   it("negotiation goes only to members of the same room, stamped", async () => {

@@ -5,6 +5,7 @@ import type { IncomingMessage } from "node:http";
 import type { WebSocket } from "ws";
 import type { ZegoRemoteDeviceState, ZegoStream, ZegoUser } from "../src/platform/rtc_engine";
 import {
+  RTC_MAX_FRAME_BYTES,
   RTC_MAX_MESSAGE_LENGTH,
   type RtcClientMessage,
   RtcRelayError,
@@ -77,9 +78,12 @@ export class RtcRelay {
   handleConnection(socket: WebSocket, _request?: IncomingMessage): void {
     socket.on("message", (data, isBinary) => {
       if (isBinary) return;
+      const text = data.toString();
+      // Nothing a well-behaved member sends is this long; a larger frame would reach others whole.
+      if (Buffer.byteLength(text) > RTC_MAX_FRAME_BYTES) return;
       let message: RtcClientMessage;
       try {
-        message = JSON.parse(data.toString()) as RtcClientMessage;
+        message = JSON.parse(text) as RtcClientMessage;
       } catch {
         return;
       }

@@ -319,6 +319,21 @@ describe("messages between two users", () => {
     expect(names.sort()).toEqual(["Hana", "Vic"]);
   });
 
+  it("refuses a message longer than a chat may be, whole, and keeps nothing of it", async () => {
+    const huge = text("x".repeat(32_001));
+    expect(await codeOf(ann.client.sendMessage(huge, bob.userId, {}))).toBe(ImErrorCode.serverRefused);
+    const custom = {
+      type: "custom" as const,
+      customMessage: `{"inviteText":"${"y".repeat(32_000)}"}`,
+      searchedContent: "",
+      subType: 1,
+    };
+    expect(await codeOf(ann.client.sendMessage(custom, bob.userId, {}))).toBe(ImErrorCode.serverRefused);
+    const sent = await ann.client.sendMessage(text("x".repeat(32_000)), bob.userId, {});
+    await until("delivery", () => lastReceived(bob)?.messageId === sent.messageId);
+    expect(bob.events.received.flatMap((r) => r.messages)).toHaveLength(1);
+  });
+
   it("keeps the push configuration sent with a message", async () => {
     const pushConfig = {
       title: "Ann",

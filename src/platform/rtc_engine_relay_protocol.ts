@@ -11,6 +11,9 @@ import type {
 /** Longest broadcast message or custom command, in UTF-16 units. */
 export const RTC_MAX_MESSAGE_LENGTH = 1000;
 
+/** Longest frame the relay reads; a session description with its candidates is a few kilobytes. */
+export const RTC_MAX_FRAME_BYTES = 65_536;
+
 export type RtcSignalData =
   | { readonly kind: "offer"; readonly sdp: string }
   | { readonly kind: "answer"; readonly sdp: string }

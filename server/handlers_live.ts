@@ -151,6 +151,12 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
         room.members.add(user.uid);
         state.noteEntered(room, user.uid);
         heartbeats.touch(room.info.roomId, user.uid);
+        // The relay learns a kept mute again with the credentials, also after a restart of its own.
+        server.rtc.setChatMuted(
+          room.info.zegoRoomId,
+          String(user.uid),
+          room.info.mutedUids.includes(user.uid),
+        );
         // A rejoin for new credentials is no new arrival.
         if (fresh)
           announce(server.rtc, room, "liveUserJoinedRoom", memberParams(ctx, user.uid), {

@@ -244,6 +244,17 @@ describe("moderation a hostile client cannot undo", () => {
     expect(chatText(r.hostRoom)).not.toContain("spam");
   });
 
+  it("a mute the room keeps holds at the relay again once the member fetches credentials", async () => {
+    const r = await room3();
+    expect((await r.host.live.muteRoomChat(r.room.roomId, r.vic.user.uid)).result).toBe(0);
+    // The relay forgets, as after its restart; the room's record does not.
+    world.server.rtc.setChatMuted(r.room.zegoRoomId, String(r.vic.user.uid), false);
+    expect((await r.vic.user.live.joinLiveRoom(r.room.roomId)).result).toBe(0);
+    const line = new TextEncoder().encode(JSON.stringify({ message: "spam" }));
+    expect(await r.vic.c.publishRoomData(line, "chat")).not.toBe("sent");
+    expect(await r.ola.c.publishRoomData(line, "chat")).toBe("sent");
+  });
+
   it("lines from a sender the room lists as muted are not shown, where the relay lets them pass", async () => {
     const r = await room3();
     r.ola.c.chatMutedUids.add(r.vic.user.uid);

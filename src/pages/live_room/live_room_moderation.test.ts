@@ -4,7 +4,7 @@ import { WebSocket } from "ws";
 import type { LiveRoomInfo } from "../../generated/protos/live_start_pb";
 import { RtcRelayError } from "../../platform/rtc_engine_relay_protocol";
 import { tr } from "../../translations/messages";
-import type { LiveRoomController } from "./live_room_controller";
+import { LiveRoomController } from "./live_room_controller";
 import { LiveRoomWorld, type RoomUser, until } from "./testing/live_room_world";
 
 let world: LiveRoomWorld;
@@ -231,6 +231,25 @@ describe("moderation a hostile client cannot undo", () => {
     fresh.close();
     expect(fresh.login.ok).toBe(true);
     expect(inRelay(r.room, r.ola.user.uid)).toBe(true);
+  });
+
+  it("the host's kick clears the seat it shows; the kicked viewer rejoins off the mic", async () => {
+    const r = await room3();
+    await r.vic.c.requestMic();
+    await until(() => r.hostRoom.micRequests.length === 1);
+    await r.hostRoom.approveMicFor(r.vic.user.uid);
+    await until(() => streamsOf(r.room).includes(streamOf(r.room, r.vic.user.uid)), "vic publishing");
+    await r.hostRoom.moderation.kickParticipant(`user_${r.vic.user.uid}`);
+    await until(() => !inRelay(r.room, r.vic.user.uid), "vic out of the media room");
+    // The kicked page is gone; the viewer comes back from the list.
+    r.vic.user.registry.delete(LiveRoomController, { force: true });
+    const again = await joins(r.room, r.vic.user);
+    await until(() => inRelay(r.room, r.vic.user.uid), "vic back");
+    expect(again.c.roomInfo?.micAllowedUids).not.toContain(r.vic.user.uid);
+    expect(again.c.isMicOn).toBe(false);
+    expect(r.hostRoom.roomInfo?.micAllowedUids).not.toContain(r.vic.user.uid);
+    await until(() => !r.ola.c.roomInfo?.micAllowedUids.includes(r.vic.user.uid), "the seat gone at ola");
+    expect(streamsOf(r.room)).toEqual([streamOf(r.room, r.host.uid)]);
   });
 
   it("a chat-muted member's lines reach nobody, even sent past its own client's check", async () => {

@@ -1,11 +1,20 @@
 // The room page in two browsers: a host and a viewer chat on the barrage, reply, welcome, hit the
 // length limit and the mute, read back without being pulled down, and the room in Arabic.
 import { join } from "node:path";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
-import { liveState, MEDIA_FLAGS, pollUntil, signedInLivePage } from "./harness/live_session_pages";
+import {
+  roomBarrage as barrage,
+  roomChatField as field,
+  inRoomPage,
+  liveState,
+  MEDIA_FLAGS,
+  pollUntil,
+  sayInRoom as say,
+  signedInLivePage,
+} from "./harness/live_session_pages";
 import { launchBrowser, screenshot, startServer } from "./support/harness";
 
 let browser: Browser;
@@ -23,24 +32,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
-
-const barrage = (page: Page): Locator => page.getByRole("log", { name: "Chat" });
-const field = (page: Page): Locator => page.getByRole("textbox", { name: t("liveWriteMessage") });
-
-async function say(page: Page, text: string): Promise<void> {
-  await field(page).fill(text);
-  await field(page).press("Enter");
-  await barrage(page).getByText(text, { exact: true }).first().waitFor();
-}
-
-async function inRoomPage(page: Page): Promise<void> {
-  await pollUntil(
-    "in the room",
-    () => liveState(page),
-    (s) => s.inRoom,
-  );
-  await barrage(page).waitFor();
-}
 
 const scrollOf = (page: Page) =>
   barrage(page).evaluate((el) => ({ top: el.scrollTop, max: el.scrollHeight - el.clientHeight }));

@@ -6,6 +6,7 @@ import { socialStoreOf } from "./fixtures_social";
 import { MOMENT_MEDIA_PATH } from "./handlers_moment";
 import type { LocalServer } from "./local_server";
 import type { UserRecord } from "./state";
+import { TEXT_LIMITS } from "./text_limits";
 
 export const NICKNAME_CHANGES_PER_MONTH = 3;
 export const BUILT_IN_AVATARS = 21;
@@ -88,6 +89,8 @@ export function applyProfileUpdate(
   nowMs = Date.now(),
 ): string | null {
   const nickname = req.nickname.trim();
+  if (nickname.length > TEXT_LIMITS.nickname)
+    return `The nickname has at most ${TEXT_LIMITS.nickname} characters`;
   const changesNickname = nickname !== "" && nickname !== user.nickname;
   const counted = changesNickname && user.sex !== 0;
   if (counted && nicknameChangesLeft(user, nowMs) === 0) return "You have used this month's nickname changes";

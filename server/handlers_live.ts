@@ -35,6 +35,7 @@ import {
 } from "./live_state";
 import type { LocalServer } from "./local_server";
 import { blankUser, type UserRecord } from "./state";
+import { TEXT_LIMITS } from "./text_limits";
 
 export { LIVE_HOSTS } from "./live_state";
 
@@ -153,6 +154,12 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
         room.members.add(user.uid);
         state.noteEntered(room, user.uid);
         heartbeats.touch(room.info.roomId, user.uid);
+        // The relay learns a kept mute again with the credentials, also after a restart of its own.
+        server.rtc.setChatMuted(
+          room.info.zegoRoomId,
+          String(user.uid),
+          room.info.mutedUids.includes(user.uid),
+        );
         // A rejoin for new credentials is no new arrival.
         if (fresh)
           announce(server.rtc, room, "liveUserJoinedRoom", memberParams(ctx, user.uid), {
@@ -301,7 +308,8 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
       ),
     })),
     signedIn("CreateLiveRoom", live.CreateLiveRoomSchema, live.CreateLiveRoomResultSchema, (req, user) => {
-      if (req.roomName.trim() === "") return refused(1, "Room name required");
+      const problem = roomNameProblem(req.roomName) ?? roomTagsProblem(req.tags);
+      if (problem) return refused(1, problem);
       for (const open of state.openRooms()) if (open.info.ownerUid === user.uid) open.info.isClosed = true;
       const roomId = `r-${state.roomIds.next()}`;
       const room = state.addRoom(
@@ -354,7 +362,10 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
         const room = state.rooms.get(req.roomId);
         if (!room) return ROOM_NOT_FOUND;
         if (room.info.ownerUid !== user.uid) return ONLY_HOST;
-        if (req.roomName.trim() === "") return refused(1, "Room name required");
+        const problem = roomNameProblem(req.roomName);
+        if (problem) return refused(1, problem);
+        if (req.roomDeclaration.length > TEXT_LIMITS.roomDeclaration)
+          return refused(1, `The room notice has at most ${TEXT_LIMITS.roomDeclaration} characters`);
         Object.assign(room.info, {
           roomName: req.roomName.trim(),
           roomDeclaration: req.roomDeclaration,
@@ -486,4 +497,19 @@ export function installLiveHandlers(server: LocalServer): void {
     ...liveRoomRows(server, state, heartbeats),
     ...liveStageRows(server, state, heartbeats),
   ]);
+}
+
+function roomNameProblem(name: string): string | null {
+  const trimmed = name.trim();
+  if (trimmed === "") return "Room name required";
+  if (trimmed.length > TEXT_LIMITS.roomName)
+    return `The room name has at most ${TEXT_LIMITS.roomName} characters`;
+  return null;
+}
+
+function roomTagsProblem(tags: readonly string[]): string | null {
+  if (tags.length > TEXT_LIMITS.roomTags) return `At most ${TEXT_LIMITS.roomTags} tags`;
+  if (tags.some((t) => t.length > TEXT_LIMITS.roomTag))
+    return `A tag has at most ${TEXT_LIMITS.roomTag} characters`;
+  return null;
 }

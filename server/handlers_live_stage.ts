@@ -24,6 +24,7 @@ import {
 } from "./live_state";
 import type { LocalServer } from "./local_server";
 import type { UserRecord } from "./state";
+import { TEXT_LIMITS } from "./text_limits";
 
 /** Seats, moderation, follows, reports and past sessions: one row per request. */
 /** More than a burst of taps could give in one batch. */
@@ -72,6 +73,9 @@ export function liveStageRows(
         pushTo(req.targetUid, schema, create(schema, { roomId: room.info.roomId, msg }));
       }
       room.info.micAllowedUids = allowed;
+      // The relay ends the stream itself: a client that ignores the push can no longer be heard.
+      if (name === "RevokeMic" && req.targetUid !== room.info.ownerUid)
+        server.rtc.withdrawPublish(room.info.zegoRoomId, String(req.targetUid));
       return {};
     });
   const ownMic = (open: boolean) => (room: Room, user: UserRecord) => {
@@ -144,6 +148,7 @@ export function liveStageRows(
       if (!room) return ROOM_NOT_FOUND;
       if (!isRoomAdmin(room, user.uid)) return NOT_ROOM_ADMIN;
       if (!room.info.mutedUids.includes(req.targetUid)) room.info.mutedUids.push(req.targetUid);
+      server.rtc.setChatMuted(room.info.zegoRoomId, String(req.targetUid), true);
       return {};
     }),
     signedIn("UnmuteRoomChat", live.UnmuteRoomChatSchema, live.UnmuteRoomChatResultSchema, (req, user) => {
@@ -151,6 +156,7 @@ export function liveStageRows(
       if (!room) return ROOM_NOT_FOUND;
       if (!isRoomAdmin(room, user.uid)) return NOT_ROOM_ADMIN;
       room.info.mutedUids = room.info.mutedUids.filter((uid) => uid !== req.targetUid);
+      server.rtc.setChatMuted(room.info.zegoRoomId, String(req.targetUid), false);
       return {};
     }),
     signedIn(
@@ -165,7 +171,10 @@ export function liveStageRows(
         if (room.info.ownerUid !== user.uid && room.info.adminUids.includes(req.targetUid))
           return NOT_ROOM_ADMIN;
         const wasMember = room.members.delete(req.targetUid);
+        // A rejoin starts without a seat: nothing of the removed member's stage stays behind.
         room.micRequests.delete(req.targetUid);
+        room.info.micAllowedUids = room.info.micAllowedUids.filter((uid) => uid !== req.targetUid);
+        room.info.micClosedUids = room.info.micClosedUids.filter((uid) => uid !== req.targetUid);
         if (wasMember) announce(server.rtc, room, "liveUserLeftRoom", memberParams(ctx, req.targetUid));
         heartbeats.forget(room.info.roomId, req.targetUid);
         pushTo(
@@ -176,8 +185,9 @@ export function liveStageRows(
             msg: "You were removed from the room",
           }),
         );
-        // Out of the media room too, so a client ignoring the push can no longer listen or speak.
-        server.rtc.evict(room.info.zegoRoomId, String(req.targetUid));
+        // Out of the media room too, with its room tokens void, so a client ignoring the push can
+        // neither listen nor speak, nor come back in with a token it kept.
+        server.rtc.revokeMember(room.info.zegoRoomId, String(req.targetUid));
         return {};
       },
     ),
@@ -208,6 +218,8 @@ export function liveStageRows(
         const room = state.rooms.get(req.roomId);
         if (!room) return ROOM_NOT_FOUND;
         if (!isRoomAdmin(room, user.uid)) return NOT_ROOM_ADMIN;
+        if (req.message.length > TEXT_LIMITS.pinnedMessage)
+          return refused(1, "The pinned message is too long");
         room.info.pinnedMessage = req.message;
         room.info.pinnedMessageUpdatedAt = nowSec();
         return {};
@@ -260,6 +272,10 @@ export function liveStageRows(
     })),
     signedIn("AddReport", live.AddReportSchema, live.AddReportResultSchema, (req) => {
       if (req.reportTypeIds.length === 0) return refused(1, "Choose a reason");
+      if (req.content.length > TEXT_LIMITS.reportText)
+        return refused(1, `The description has at most ${TEXT_LIMITS.reportText} characters`);
+      if (req.chatContent.length > TEXT_LIMITS.reportChatText)
+        return refused(1, "The reported message is too long");
       return { reportId: BigInt(state.ids.next()) };
     }),
     signedIn(
@@ -274,9 +290,11 @@ export function liveStageRows(
         ].map(([typeKey, name], i) => create(live.LiveFeedbackTypeSchema, { id: i + 1, typeKey, name })),
       }),
     ),
-    signedIn("AddLiveFeedback", live.AddLiveFeedbackSchema, live.AddLiveFeedbackResultSchema, () => ({
-      feedbackId: BigInt(state.ids.next()),
-    })),
+    signedIn("AddLiveFeedback", live.AddLiveFeedbackSchema, live.AddLiveFeedbackResultSchema, (req) => {
+      if (req.content.length > TEXT_LIMITS.feedbackText)
+        return refused(1, `The description has at most ${TEXT_LIMITS.feedbackText} characters`);
+      return { feedbackId: BigInt(state.ids.next()) };
+    }),
     signedIn(
       "GetLiveNotInterestedReasonsAndFeedbacks",
       live.GetLiveNotInterestedReasonsAndFeedbacksSchema,

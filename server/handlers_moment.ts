@@ -53,6 +53,7 @@ import type { LocalServer } from "./local_server";
 import { installMomentClipRoutes } from "./moment_clips";
 import { absoluteUrl } from "./pages";
 import type { ServerState } from "./state";
+import { graphemeCount, TEXT_LIMITS } from "./text_limits";
 
 export const MOMENT_UPLOAD_PATH = "/upload/moment-image";
 export const MOMENT_MEDIA_PATH = "/media/moment-image";
@@ -77,8 +78,6 @@ const VIDEO_CONTENT_TYPES: ReadonlySet<string> = new Set([
 function uploadLimitOf(contentType: string): number {
   return VIDEO_CONTENT_TYPES.has(contentType) ? MAX_VIDEO_UPLOAD_BYTES : MAX_UPLOAD_BYTES;
 }
-const MAX_CONTENT = 2_000;
-const MAX_COMMENT = 500;
 
 const nowSeconds = () => BigInt(Math.floor(Date.now() / 1000));
 
@@ -276,7 +275,12 @@ function postingRows(server: LocalServer): HandlerRow[] {
         const images = req.imageRefs.filter((i) => i.url.trim() !== "");
         if (content === "" && images.length === 0)
           return refuse(PublishMomentResultSchema, 1, "Write something first");
-        if (content.length > MAX_CONTENT) return refuse(PublishMomentResultSchema, 1, "The text is too long");
+        if (content.length > TEXT_LIMITS.momentText)
+          return refuse(
+            PublishMomentResultSchema,
+            1,
+            `The text has at most ${TEXT_LIMITS.momentText} characters`,
+          );
         if (images.length > 9) return refuse(PublishMomentResultSchema, 1, "At most 9 images");
         // Like storage behind a real presign: a moment may show only images its author finished uploading.
         if (images.some((i) => !isOwnFinishedUpload(server, user.uid, i.url.trim())))
@@ -373,8 +377,12 @@ function commentRows(): HandlerRow[] {
           return refuse(PublishMomentCommentResultSchema, 1, "Moment not found");
         const content = req.content.trim();
         if (content === "") return refuse(PublishMomentCommentResultSchema, 1, "Write something first");
-        if (content.length > MAX_COMMENT)
-          return refuse(PublishMomentCommentResultSchema, 1, "The comment is too long");
+        if (content.length > TEXT_LIMITS.commentUnits || graphemeCount(content) > TEXT_LIMITS.commentChars)
+          return refuse(
+            PublishMomentCommentResultSchema,
+            1,
+            `The comment has at most ${TEXT_LIMITS.commentChars} characters`,
+          );
         let replyTo: CommentRow | null = null;
         if (req.replyToCommentId !== "") {
           replyTo =

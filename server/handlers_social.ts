@@ -91,11 +91,11 @@ import type { HandlerContext, HandlerResult, LocalServer } from "./local_server"
 import { coinsForMinor } from "./money_units";
 import { absoluteUrl } from "./pages";
 import type { ServerState, SessionInfo, UserRecord } from "./state";
+import { TEXT_LIMITS } from "./text_limits";
 
 const agencyStores = new WeakMap<ServerState, AgencyStore>();
 
 /** The code every e-mail binding request gets here; it is also pushed to the asking connection. */
-const MAX_DESCRIPTION = 300;
 
 export const DEVICE_REMOVED_MSG = "This device was logged out of your account.";
 
@@ -391,8 +391,12 @@ function accountRows(): HandlerRow[] {
   return [
     row("SetProfileDescription", SetProfileDescriptionSchema, (req, ctx) =>
       withSocialUser(SetProfileDescriptionResultSchema, ctx, req.token, (user) => {
-        if (req.description.length > MAX_DESCRIPTION)
-          return refuse(SetProfileDescriptionResultSchema, 1, "The bio is too long");
+        if (req.description.length > TEXT_LIMITS.bio)
+          return refuse(
+            SetProfileDescriptionResultSchema,
+            1,
+            `The bio has at most ${TEXT_LIMITS.bio} characters`,
+          );
         user.description = req.description;
         return answer(SetProfileDescriptionResultSchema, { result: 0, description: user.description });
       }),

@@ -30,7 +30,8 @@ import type { ImTokenIssuer } from "./im_tokens";
 
 export const IM_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const MAX_PAGE = 100;
-const MAX_TEXT_CHARS = 10_000;
+/** The chat box's 2,000 characters, each as long as a family emoji may be, in UTF-16 units. */
+const MAX_TEXT_CHARS = 32_000;
 const MAX_EXTENDED_DATA_CHARS = 4_000;
 /** Longest the relay waits before telling a client its token runs out. */
 const TOKEN_WARNING_LEAD_MS = 30_000;
@@ -413,10 +414,12 @@ export class ImRelay {
 
   // Users --------------------------------------------------------------------------------------
 
+  /** An account's own name wins over any name its client gave itself; the avatar is what IM was told. */
   private _userInfo(userId: string): ImUserInfo | undefined {
+    const account = this._options.directory?.(userId);
     const stored = this.store.user(userId);
-    if (stored) return { userId, ...stored };
-    return this._options.directory?.(userId);
+    if (account && stored) return { userId, userName: account.userName, userAvatarUrl: stored.userAvatarUrl };
+    return account ?? (stored ? { userId, ...stored } : undefined);
   }
 
   private _users(ids: unknown): ImUserInfo[] {
@@ -487,7 +490,7 @@ export class ImRelay {
       localMessageId: typeof args.localMessageId === "string" ? args.localMessageId.slice(0, 64) : "",
       ...content,
       ...(repliedMessageId ? { repliedMessageId } : {}),
-      ...(args.pushConfig ? { pushConfig: sanitizePushConfig(args.pushConfig) } : {}),
+      ...(args.pushConfig ? { pushConfig: this._pushConfigOf(senderUserId, args.pushConfig) } : {}),
     };
     this.store.addMessage(stored);
     this.messageObserver?.(stored);
@@ -525,6 +528,15 @@ export class ImRelay {
     return senderView;
   }
 
+  /** The push names the sender as its account does; the title the sender wrote is only a claim. */
+  private _pushConfigOf(senderUserId: string, config: ImPushConfig): ImPushConfig {
+    const clean = sanitizePushConfig(config);
+    const name = this._options.directory?.(senderUserId)?.userName.trim();
+    if (name === undefined) return clean;
+    // A name that is only digits reads as an id on a lock screen: the app's name stands in.
+    return { ...clean, title: name === "" || /^\d+$/.test(name) ? APP_PUSH_TITLE : limitedText(name, 128) };
+  }
+
   private _content(
     senderUserId: string,
     message: RelayOutgoing,
@@ -542,10 +554,10 @@ export class ImRelay {
   > {
     if (typeof message !== "object" || message === null)
       throw new ImRelayError(ImErrorCode.failed, "no message");
-    const extendedData = limitedText(message.extendedData, MAX_EXTENDED_DATA_CHARS);
+    const extendedData = boundedText(message.extendedData, MAX_EXTENDED_DATA_CHARS);
     switch (message.type) {
       case "text": {
-        const text = limitedText(message.text, MAX_TEXT_CHARS);
+        const text = boundedText(message.text, MAX_TEXT_CHARS);
         if (text.trim() === "") throw new ImRelayError(ImErrorCode.failed, "empty text");
         return { type: "text", extendedData, text };
       }
@@ -553,7 +565,7 @@ export class ImRelay {
         return {
           type: "custom",
           extendedData,
-          customMessage: limitedText(message.customMessage, MAX_TEXT_CHARS),
+          customMessage: boundedText(message.customMessage, MAX_TEXT_CHARS),
           searchedContent: limitedText(message.searchedContent, 256),
           subType: Number.isSafeInteger(message.subType) ? message.subType : 0,
         };
@@ -837,6 +849,15 @@ export class ImRelay {
     this.store.putFile({ id, ownerId: conn.userId, mimeType, fileName, bytes: new Uint8Array(bytes) });
     return { fileId: id, url: this._fileUrl(id) };
   }
+}
+
+const APP_PUSH_TITLE = "Tavelo";
+
+/** A stored text of a message; one longer than its limit is refused, since a cut one (JSON) breaks. */
+function boundedText(value: unknown, max: number): string {
+  if (typeof value !== "string") return "";
+  if (value.length > max) throw new ImRelayError(ImErrorCode.serverRefused, "message too long");
+  return value;
 }
 
 function limitedText(value: unknown, max: number): string {

@@ -6,6 +6,7 @@ import { WebSocket } from "ws";
 import { BalanceChangedNotifySchema } from "../src/generated/protos/Ls_pb";
 import { CreateLiveRoomResultSchema, CreateLiveRoomSchema } from "../src/generated/protos/live_pb";
 import * as pred from "../src/generated/protos/prediction_pb";
+import { HOST_BET_REFUSED } from "./live_predictions";
 import type { LocalServer } from "./local_server";
 import { ServerState } from "./state";
 import { startTestServer, stopTestServer } from "./testing/test_server";
@@ -382,6 +383,27 @@ describe("bets", () => {
       balance: 0n,
       balanceDelta: -1000n,
     });
+  });
+
+  it("refuses the host's bet on its own prediction, on either side, and leaves the pool and the viewers' bets", async () => {
+    const r = await bettingRoom();
+    for (const side of [0, 1]) {
+      expect(await r.bet(r.host, side, 500n)).toMatchObject({ result: 1, msg: HOST_BET_REFUSED });
+    }
+    expect(server.predictions?.placeBetAs(r.host.uid, r.id, 0, 500n)).toMatchObject({
+      msg: HOST_BET_REFUSED,
+    });
+    expect(coins(r.host)).toBe(1000n);
+    expect(await r.bet(r.stranger, 0, 30n)).toMatchObject({ result: 0, balance: 970n });
+    const room = await r.ann.client.request(
+      pred.GetRoomPredictionSchema,
+      { token: r.ann.token, roomId: r.roomId },
+      pred.GetRoomPredictionResultSchema,
+    );
+    expect(room).toMatchObject({ yesUsers: 2, yesCoins: 150, noUsers: 2, noCoins: 100 });
+    await r.call.end(r.host);
+    expect(await r.call.settleNo(r.host)).toMatchObject({ result: 0, winUsers: 2, loseUsers: 2 });
+    expect(coins(r.host)).toBe(1000n);
   });
 
   it("takes a fixture user's bet through the control interface", async () => {

@@ -15,6 +15,8 @@ export const PredictionStatus = { open: 0, settled: 1, voided: 2, stopped: 3 } a
 /** A bet's own status, apart from its prediction's. */
 export const BetStatus = { pending: 0, won: 1, lost: 2, voided: 3 } as const;
 
+export const HOST_BET_REFUSED = "The host cannot bet on their own prediction";
+
 export interface BetStanding {
   readonly yes: bigint;
   readonly no: bigint;
@@ -182,6 +184,8 @@ export class PredictionDesk {
     const p = this.predictions.get(id);
     if (!p?.isProduct) return refusal("Prediction not found");
     if (p.status !== PredictionStatus.open) return refusal("Prediction stopped");
+    // Whoever settles a prediction decides its outcome, so they may not stake on it.
+    if (p.ownerUid === user.uid) return refusal(HOST_BET_REFUSED);
     if (direction !== YES && direction !== NO) return refusal("Invalid side");
     if (coins <= 0n) return refusal("Invalid amount");
     if (!this._move(user, "coins", -coins, `bet on prediction ${p.id}`, p))

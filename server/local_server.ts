@@ -18,6 +18,7 @@ import { ImRelay } from "./im_relay";
 import { ImTokenIssuer } from "./im_tokens";
 import type { LiveHeartbeatWatch } from "./live_heartbeat";
 import type { PredictionDesk } from "./live_predictions";
+import { LIVE_HOSTS } from "./live_state";
 import { absoluteUrl } from "./pages";
 import { RtcRelay } from "./rtc_relay";
 import { RtcTokenSigner } from "./rtc_tokens";
@@ -160,6 +161,8 @@ export class LocalServer {
       log: this._log,
       sessionOf: (userId) => this._sessionOfUser(userId),
       isSessionLive,
+      nameOf: (id) =>
+        LIVE_HOSTS.find((h) => String(h.uid) === id)?.nickname ?? this.state.users.get(Number(id))?.nickname,
     });
     this.addUpgradeRoute("/rtc", (ws, req) => this.rtc.handleConnection(ws, req));
     this.imTokens = new ImTokenIssuer(signingSubkey(this.state.signingKey, "im"));

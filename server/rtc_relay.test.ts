@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import type { RtcClientMessage, RtcServerMessage } from "../src/platform/rtc_engine_relay_protocol";
-import { RtcRelayError } from "../src/platform/rtc_engine_relay_protocol";
+import { RTC_MAX_FRAME_BYTES, RtcRelayError } from "../src/platform/rtc_engine_relay_protocol";
 import { LocalServer, RTC_SERVER_USER_ID, signingSubkey } from "./local_server";
 import { RtcTokenSigner } from "./rtc_tokens";
 import { ServerState } from "./state";
@@ -58,17 +58,33 @@ let server: LocalServer;
 const clients: Client[] = [];
 const url = () => `ws://127.0.0.1:${server.port}/rtc`;
 
-async function member(room: string, user: string, canPublish = true): Promise<Client> {
+async function login(room: string, user: string, token: string, userName = "") {
   const c = await Client.open(url());
   clients.push(c);
-  const reply = await c.request({
-    op: "login",
-    roomId: room,
-    user: { userID: user, userName: `name ${user}` },
-    token: server.rtc.issueToken(room, user, canPublish),
-  });
+  return {
+    c,
+    reply: await c.request({ op: "login", roomId: room, user: { userID: user, userName }, token }),
+  };
+}
+
+async function member(room: string, user: string, canPublish = true): Promise<Client> {
+  const { c, reply } = await login(room, user, server.rtc.issueToken(room, user, canPublish), `name ${user}`);
   expect(reply.ok).toBe(true);
   return c;
+}
+
+const lastBroadcast = (c: Client) => c.events.filter(isEv("broadcast")).at(-1)?.messages[0]?.message;
+
+/** A marker line from `from`, waited for at `to`, so what was sent before it has arrived. */
+async function flush(from: Client, to: Client): Promise<void> {
+  const mark = `mark ${Math.random()}`;
+  expect((await from.request({ op: "broadcast", message: JSON.stringify({ topic: "x", mark }) })).ok).toBe(
+    true,
+  );
+  await to.until(
+    (e): e is Extract<Event, { ev: "broadcast" }> =>
+      e.ev === "broadcast" && (e.messages[0]?.message.includes(mark) ?? false),
+  );
 }
 
 beforeEach(async () => {
@@ -158,8 +174,8 @@ describe("RtcRelay login", () => {
     expect(reply).toMatchObject({
       ok: true,
       users: [
-        { userID: "1", userName: "name 1" },
-        { userID: "2", userName: "name 2" },
+        { userID: "1", userName: "1" },
+        { userID: "2", userName: "2" },
       ],
       streams: [{ streamID: "A_1", user: { userID: "1" } }],
     });
@@ -180,7 +196,7 @@ describe("RtcRelay messages", () => {
     });
     expect(reply.ok).toBe(true);
     const got = await b.until(isEv("broadcast"));
-    expect(got.messages[0]?.fromUser).toEqual({ userID: "1", userName: "name 1" });
+    expect(got.messages[0]?.fromUser).toEqual({ userID: "1", userName: "1" });
     expect(JSON.parse(got.messages[0]?.message ?? "{}")).toMatchObject({ fromId: "999" });
     await b.request({ op: "broadcast", message: "second" });
     await a.until(isEv("broadcast"));
@@ -286,6 +302,18 @@ describe("RtcRelay streams", () => {
     expect(server.rtc.members("A").map((u) => u.userID)).toEqual(["2"]);
   });
 
+  it("an oversized frame is dropped whole; negotiation of a usual size passes", async () => {
+    const a = await member("A", "1");
+    const b = await member("A", "2");
+    const sdp = (n: number) => ({ kind: "offer" as const, sdp: "v".repeat(n) });
+    a.send({ op: "signal", to: "2", streamId: "A_2", session: "big", data: sdp(RTC_MAX_FRAME_BYTES) });
+    a.send({ op: "signal", to: "2", streamId: "A_2", session: "usual", data: sdp(8_000) });
+    const got = await b.until(isEv("signal"));
+    expect(got.session).toBe("usual");
+    await flush(a, b);
+    expect(b.events.filter(isEv("signal")).map((e) => e.session)).toEqual(["usual"]);
+  });
+
   it("negotiation goes only to members of the same room, stamped", async () => {
     const a = await member("A", "1");
     const b = await member("A", "2");
@@ -295,5 +323,107 @@ describe("RtcRelay streams", () => {
     const got = await b.until(isEv("signal"));
     expect(got.from.userID).toBe("1");
     expect(c.events.filter(isEv("signal"))).toEqual([]);
+  });
+});
+
+describe("RtcRelay identities from accounts", () => {
+  it("shows a member under its account's name, not the name its login claims", async () => {
+    const { host, viewer } = server.state.store.transaction(() => ({
+      host: server.state.createUser("Hana"),
+      viewer: server.state.createUser("Vic"),
+    }));
+    const [hostId, viewerId] = [String(host.uid), String(viewer.uid)];
+    const h = await login("A", hostId, server.rtc.issueToken("A", hostId, true), "Hana");
+    const v = await login("A", viewerId, server.rtc.issueToken("A", viewerId, false), "Hana");
+    expect(v.reply).toMatchObject({ ok: true, users: [{ userID: hostId, userName: "Hana" }] });
+    const joined = await h.c.until(isEv("users"));
+    expect(joined.users).toEqual([{ userID: viewerId, userName: "Vic" }]);
+    await v.c.request({ op: "broadcast", message: JSON.stringify({ topic: "chat", message: "hi" }) });
+    const line = await h.c.until(isEv("broadcast"));
+    expect(line.messages[0]?.fromUser).toEqual({ userID: viewerId, userName: "Vic" });
+    expect(server.rtc.members("A")).toEqual([
+      { userID: hostId, userName: "Hana" },
+      { userID: viewerId, userName: "Vic" },
+    ]);
+  });
+});
+
+describe("RtcRelay moderation", () => {
+  it("a removed member's kept token opens the room no more; a fresh one does, and the rest stay", async () => {
+    const kept = server.rtc.issueToken("A", "1", true);
+    const a = (await login("A", "1", kept)).c;
+    const b = await member("A", "2");
+    await a.request({ op: "publish", streamId: "A_1" });
+    await b.until(isEv("streams"));
+    server.rtc.revokeMember("A", "1");
+    await a.until(isEv("roomState"));
+    await b.until((e): e is Extract<Event, { ev: "users" }> => e.ev === "users" && e.type === "Delete");
+    expect(server.rtc.streams("A")).toEqual([]);
+    const again = await login("A", "1", kept);
+    expect(again.reply).toMatchObject({ ok: false, code: RtcRelayError.tokenRevoked });
+    expect(server.rtc.members("A").map((u) => u.userID)).toEqual(["2"]);
+    // The other member is untouched: still in, and its own token still logs in elsewhere.
+    expect((await login("B", "2", server.rtc.issueToken("B", "2", false))).reply.ok).toBe(true);
+    expect((await login("A", "1", server.rtc.issueToken("A", "1", false))).reply.ok).toBe(true);
+  });
+
+  it("a withdrawn publish right ends the stream at once, and the kept token publishes no more", async () => {
+    const kept = server.rtc.issueToken("A", "1", true);
+    const a = (await login("A", "1", kept)).c;
+    const b = await member("A", "2");
+    const c = await member("A", "3");
+    await a.request({ op: "publish", streamId: "A_1" });
+    await c.request({ op: "publish", streamId: "A_3" });
+    server.rtc.withdrawPublish("A", "1");
+    const ended = await b.until(
+      (e): e is Extract<Event, { ev: "streams" }> => e.ev === "streams" && e.type === "Delete",
+    );
+    expect(ended.streams.map((s) => s.streamID)).toEqual(["A_1"]);
+    await a.until((e): e is Extract<Event, { ev: "streams" }> => e.ev === "streams" && e.type === "Delete");
+    expect(await a.request({ op: "publish", streamId: "A_1" })).toMatchObject({
+      ok: false,
+      code: RtcRelayError.publishDenied,
+    });
+    // Neither a new link nor a renewal with the kept token brings the right back.
+    const relogged = (await login("A", "1", kept)).c;
+    expect(await relogged.request({ op: "renew", token: kept })).toMatchObject({ ok: true });
+    expect(await relogged.request({ op: "publish", streamId: "A_1" })).toMatchObject({
+      ok: false,
+      code: RtcRelayError.publishDenied,
+    });
+    expect(server.rtc.streams("A").map((s) => s.streamID)).toEqual(["A_3"]);
+    // A right given again later is a new token, and it publishes.
+    const regiven = server.rtc.issueToken("A", "1", true);
+    expect(await relogged.request({ op: "renew", token: regiven })).toMatchObject({ ok: true });
+    expect((await relogged.request({ op: "publish", streamId: "A_1" })).ok).toBe(true);
+  });
+
+  it("drops a chat-muted member's chat lines, in every form, and passes the rest", async () => {
+    const a = await member("A", "1");
+    const b = await member("A", "2");
+    server.rtc.setChatMuted("A", "1", true);
+    for (const line of [
+      JSON.stringify({ topic: "chat", message: "spam" }),
+      JSON.stringify({ message: "spam without a topic" }),
+      JSON.stringify({ type: "chat", text: "spam in the audio room" }),
+      "plain spam",
+    ]) {
+      expect(await a.request({ op: "broadcast", message: line })).toMatchObject({
+        ok: false,
+        code: RtcRelayError.chatMuted,
+      });
+    }
+    await flush(a, b);
+    expect(b.events.filter(isEv("broadcast")).length).toBe(1);
+    // Another member's chat is untouched, and the mute ends when lifted.
+    await b.request({ op: "broadcast", message: JSON.stringify({ topic: "chat", message: "hello" }) });
+    await a.until(isEv("broadcast"));
+    server.rtc.setChatMuted("A", "1", false);
+    await a.request({ op: "broadcast", message: JSON.stringify({ topic: "chat", message: "back" }) });
+    await b.until(
+      (e): e is Extract<Event, { ev: "broadcast" }> =>
+        e.ev === "broadcast" && (e.messages[0]?.message.includes("back") ?? false),
+    );
+    expect(lastBroadcast(b)).toContain("back");
   });
 });

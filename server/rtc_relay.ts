@@ -5,13 +5,14 @@ import type { IncomingMessage } from "node:http";
 import type { WebSocket } from "ws";
 import type { ZegoRemoteDeviceState, ZegoStream, ZegoUser } from "../src/platform/rtc_engine";
 import {
+  RTC_MAX_FRAME_BYTES,
   RTC_MAX_MESSAGE_LENGTH,
   type RtcClientMessage,
   RtcRelayError,
   type RtcServerMessage,
   streamIdNamesPublisher,
 } from "../src/platform/rtc_engine_relay_protocol";
-import type { RtcTokenSigner } from "./rtc_tokens";
+import type { RtcTokenSigner, VerifiedRtcClaims } from "./rtc_tokens";
 
 export interface RtcRelayOptions {
   readonly signer: RtcTokenSigner;
@@ -24,6 +25,14 @@ export interface RtcRelayOptions {
   readonly sessionOf?: (userId: string) => string | undefined;
   /** Whether an app session still lives; a room token of an ended one opens nothing. */
   readonly isSessionLive?: (sessionId: string) => boolean;
+  /** The account's display name of a user id, signed into its room tokens. */
+  readonly nameOf?: (userId: string) => string | undefined;
+}
+
+/** Issue numbers up to which a member's older tokens no longer count. */
+interface Voided {
+  member: number;
+  publish: number;
 }
 
 interface Member {
@@ -58,6 +67,12 @@ export class RtcRelay {
   private _memberTimeoutMs: number;
   private _sweep: ReturnType<typeof setInterval> | null = null;
   private _nextMessageId = 1;
+  /** Starts from the clock so tokens issued after a restart still rank after earlier ones. */
+  private _lastSeq = Date.now();
+  /** By "<room>|<user>". */
+  private readonly _voided = new Map<string, Voided>();
+  /** Members whose chat lines the relay drops ("<room>|<user>"). */
+  private readonly _chatMuted = new Set<string>();
   private readonly _log: (line: string) => void;
   /** The app session each live room token was issued to (kept until the token expires). */
   private readonly _tokenSessions = new Map<string, { sessionId: string; expiresAt: number }>();
@@ -72,9 +87,12 @@ export class RtcRelay {
   handleConnection(socket: WebSocket, _request?: IncomingMessage): void {
     socket.on("message", (data, isBinary) => {
       if (isBinary) return;
+      const text = data.toString();
+      // Nothing a well-behaved member sends is this long; a larger frame would reach others whole.
+      if (Buffer.byteLength(text) > RTC_MAX_FRAME_BYTES) return;
       let message: RtcClientMessage;
       try {
-        message = JSON.parse(data.toString()) as RtcClientMessage;
+        message = JSON.parse(text) as RtcClientMessage;
       } catch {
         return;
       }
@@ -99,7 +117,14 @@ export class RtcRelay {
     if (userId.trim() === "" || userId === this._options.serverUserId)
       throw new Error("no token for this user id");
     const expiresAt = nowSec() + ttlSec;
-    const token = this._options.signer.issue({ roomId, userId, canPublish, expiresAt });
+    const token = this._options.signer.issue({
+      roomId,
+      userId,
+      canPublish,
+      expiresAt,
+      userName: this._options.nameOf?.(userId) ?? userId,
+      seq: ++this._lastSeq,
+    });
     const sessionId = this._options.sessionOf?.(userId);
     if (sessionId !== undefined) {
       const now = nowSec();
@@ -117,6 +142,31 @@ export class RtcRelay {
       if (member.sessionId !== undefined && member.sessionId !== sessionId) continue;
       this._end(member, RtcRelayError.tokenInvalid);
     }
+  }
+
+  /**
+   * Removes a member for good: the room tokens it holds stop opening the room (a new one the server
+   * issues later does), its streams end and it is evicted.
+   */
+  revokeMember(roomId: string, userId: string): void {
+    this._voidedOf(roomId, userId).member = this._lastSeq;
+    this.evict(roomId, userId);
+  }
+
+  /** Takes the publish right away at once: streams end, and its held tokens publish no more. */
+  withdrawPublish(roomId: string, userId: string): void {
+    this._voidedOf(roomId, userId).publish = this._lastSeq;
+    const member = this._rooms.get(roomId)?.members.get(userId);
+    if (!member) return;
+    member.canPublish = false;
+    this._endStreams(member, true);
+  }
+
+  /** A chat-muted member's chat lines are dropped here, not only by well-behaved receivers. */
+  setChatMuted(roomId: string, userId: string, muted: boolean): void {
+    const key = `${roomId}|${userId}`;
+    if (muted) this._chatMuted.add(key);
+    else this._chatMuted.delete(key);
   }
 
   /** A custom command from the server's reserved id to every member; returns the receivers. */
@@ -229,18 +279,18 @@ export class RtcRelay {
     }
     const sessionId = this._sessionOfToken(m.token as string);
     if (sessionId === null) return this._fail(socket, m.req, RtcRelayError.tokenInvalid, "session ended");
+    if (this._isVoided(check.claims))
+      return this._fail(socket, m.req, RtcRelayError.tokenRevoked, "token revoked");
     // The same user logging in again (a new page, a reconnect) takes over from the old link.
     this.evict(roomId, userId);
     const room = this._room(roomId);
-    const user: ZegoUser = {
-      userID: userId,
-      userName: typeof m.user.userName === "string" ? m.user.userName : "",
-    };
+    // The name is the account's, from the token; the one the client sends is only a claim.
+    const user: ZegoUser = { userID: userId, userName: check.claims.userName };
     const member: Member = {
       socket,
       roomId,
       user,
-      canPublish: check.claims.canPublish,
+      canPublish: this._mayPublish(check.claims),
       lastSeenMs: Date.now(),
       streams: new Set(),
       tokenExpiresAt: check.claims.expiresAt,
@@ -270,7 +320,9 @@ export class RtcRelay {
       return this._fail(member.socket, req, RtcRelayError.tokenInvalid, "session ended");
     member.tokenExpiresAt = check.claims.expiresAt;
     member.sessionId = sessionId;
-    member.canPublish = check.claims.canPublish;
+    if (this._isVoided(check.claims))
+      return this._fail(member.socket, req, RtcRelayError.tokenRevoked, "token revoked");
+    member.canPublish = this._mayPublish(check.claims);
     if (!member.canPublish) this._endStreams(member, true);
     this._reply(member.socket, { req, ok: true });
   }
@@ -311,6 +363,8 @@ export class RtcRelay {
     if (message.length > RTC_MAX_MESSAGE_LENGTH) {
       return this._fail(member.socket, req, RtcRelayError.tooLong, "message too long");
     }
+    if (this._chatMuted.has(`${member.roomId}|${member.user.userID}`) && isChatLine(message))
+      return this._fail(member.socket, req, RtcRelayError.chatMuted, "muted in this room's chat");
     const messageID = this._nextMessageId++;
     this._toOthers(member, {
       ev: "broadcast",
@@ -378,6 +432,26 @@ export class RtcRelay {
     );
     this._leave(member.socket);
     member.socket.close();
+  }
+
+  private _voidedOf(roomId: string, userId: string): Voided {
+    const key = `${roomId}|${userId}`;
+    let voided = this._voided.get(key);
+    if (!voided) {
+      voided = { member: 0, publish: 0 };
+      this._voided.set(key, voided);
+    }
+    return voided;
+  }
+
+  private _isVoided(claims: VerifiedRtcClaims): boolean {
+    const voided = this._voided.get(`${claims.roomId}|${claims.userId}`);
+    return voided !== undefined && claims.seq <= voided.member;
+  }
+
+  private _mayPublish(claims: VerifiedRtcClaims): boolean {
+    const voided = this._voided.get(`${claims.roomId}|${claims.userId}`);
+    return claims.canPublish && (voided === undefined || claims.seq > voided.publish);
   }
 
   private _leave(socket: WebSocket): void {
@@ -455,4 +529,21 @@ export class RtcRelay {
   private _fail(socket: WebSocket, req: number, code: number, error: string): undefined {
     this._reply(socket, { req, ok: false, code, error });
   }
+}
+
+/**
+ * A broadcast that receivers show as a chat line: the live room's "chat" topic (also its default when
+ * a message names none, or is no JSON object) and the audio room's "chat" type.
+ */
+function isChatLine(message: string): boolean {
+  let map: unknown;
+  try {
+    map = JSON.parse(message);
+  } catch {
+    return true;
+  }
+  if (map === null || typeof map !== "object" || Array.isArray(map)) return true;
+  const { topic, type } = map as Record<string, unknown>;
+  if (topic === "chat" || type === "chat") return true;
+  return topic === undefined && type === undefined;
 }

@@ -1,5 +1,6 @@
-// Room tokens of the media relay: HMAC-SHA-256 over room, user, publish right and expiry, signed
-// with a key the app server holds. The token carries its claims so the relay needs no lookup.
+// Room tokens of the media relay: HMAC-SHA-256 over room, user, publish right, expiry, the account's
+// display name and an issue number, signed with a key the app server holds. The token carries its
+// claims so the relay needs no lookup.
 import { createHmac, timingSafeEqual } from "node:crypto";
 
 export interface RtcTokenClaims {
@@ -8,10 +9,16 @@ export interface RtcTokenClaims {
   readonly canPublish: boolean;
   /** Epoch seconds. */
   readonly expiresAt: number;
+  /** The account's display name, shown to the room instead of anything the client says. */
+  readonly userName?: string;
+  /** Rises with every token the relay issues, so a kick or a mic revocation can void older ones. */
+  readonly seq?: number;
 }
 
+export type VerifiedRtcClaims = Required<RtcTokenClaims>;
+
 export type RtcTokenCheck =
-  | { readonly ok: true; readonly claims: RtcTokenClaims }
+  | { readonly ok: true; readonly claims: VerifiedRtcClaims }
   | { readonly ok: false; readonly reason: "malformed" | "signature" | "expired" };
 
 function b64url(data: Buffer | string): string {
@@ -28,7 +35,16 @@ export class RtcTokenSigner {
   }
 
   issue(claims: RtcTokenClaims): string {
-    const body = b64url(JSON.stringify([claims.roomId, claims.userId, claims.canPublish, claims.expiresAt]));
+    const body = b64url(
+      JSON.stringify([
+        claims.roomId,
+        claims.userId,
+        claims.canPublish,
+        claims.expiresAt,
+        claims.userName ?? "",
+        claims.seq ?? 0,
+      ]),
+    );
     return `${body}.${b64url(this._mac(body))}`;
   }
 
@@ -46,17 +62,19 @@ export class RtcTokenSigner {
     } catch {
       return { ok: false, reason: "malformed" };
     }
-    if (!Array.isArray(fields) || fields.length !== 4) return { ok: false, reason: "malformed" };
-    const [roomId, userId, canPublish, expiresAt] = fields as unknown[];
+    if (!Array.isArray(fields) || fields.length !== 6) return { ok: false, reason: "malformed" };
+    const [roomId, userId, canPublish, expiresAt, userName, seq] = fields as unknown[];
     if (
       typeof roomId !== "string" ||
       typeof userId !== "string" ||
       typeof canPublish !== "boolean" ||
-      typeof expiresAt !== "number"
+      typeof expiresAt !== "number" ||
+      typeof userName !== "string" ||
+      typeof seq !== "number"
     ) {
       return { ok: false, reason: "malformed" };
     }
     if (expiresAt <= nowSec) return { ok: false, reason: "expired" };
-    return { ok: true, claims: { roomId, userId, canPublish, expiresAt } };
+    return { ok: true, claims: { roomId, userId, canPublish, expiresAt, userName, seq } };
   }
 }

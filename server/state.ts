@@ -3,6 +3,7 @@
 // app's: just enough records for the app's requests to have real answers.
 import { createHash, createHmac, randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
 import { type DocTable, type Sequence, Store } from "./store";
+import { cutToUnits, TEXT_LIMITS } from "./text_limits";
 
 export interface UserRecord {
   uid: number;
@@ -533,7 +534,8 @@ export class ServerState {
       existing.isNew = false;
       return existing;
     }
-    const user = this.createUser(nickname);
+    // The sign-in's own name, cut to what a nickname may hold rather than refusing the sign-in.
+    const user = this.createUser(cutToUnits(nickname.trim(), TEXT_LIMITS.nickname));
     user.face = face;
     if (face !== "") user.faceid = 0;
     this._byGoogleId.set(googleUserId, user.uid);

@@ -4,6 +4,7 @@ import { LiveRoomZegoEntryArgs } from "../../src/common/live_room/live_room_entr
 import { type LiveRoomInfo, LiveRoomType } from "../../src/generated/protos/live_start_pb";
 import { PREFERENCES } from "../../src/global/feature_tokens";
 import type { ServiceRegistry } from "../../src/global/registry";
+import { UserStateService } from "../../src/global/user_state_service";
 import { LiveRoomController } from "../../src/pages/live_room/live_room_controller";
 import type { AppNavigator } from "../../src/route/navigator";
 import { LiveService } from "../../src/services/live_service";
@@ -45,6 +46,14 @@ export interface LiveSessionHandle {
   state(): LiveSessionState;
   /** Publishes raw text on the room's chat topic, as any participant can. */
   publishOnChat(text: string): Promise<void>;
+  /** This client calls itself `name`: the account on the server keeps its own. */
+  claimNickname(name: string): void;
+  /** The host gives a member the mic seat it asked for. */
+  approveMic(uid: number): Promise<void>;
+  /** The host takes a member off the mic. */
+  revokeMic(uid: number): Promise<void>;
+  /** This client stops obeying the server and the host: their pushes and room commands go unheard. */
+  ignoreModeration(): void;
 }
 
 /** The room the page on top was opened for, with its queue; null off the room route. */
@@ -128,6 +137,19 @@ export function liveSessionHandle(registry: ServiceRegistry, navigator: AppNavig
     },
     async publishOnChat(text) {
       await registry.find(LiveRoomController).publishRoomData(new TextEncoder().encode(text), "chat");
+    },
+    claimNickname(name) {
+      registry.find(UserStateService).updateProfile((account) => {
+        account.nickname = name;
+      });
+    },
+    approveMic: (uid) => registry.find(LiveRoomController).approveMicFor(uid),
+    revokeMic: (uid) => registry.find(LiveRoomController).micSeats.kickOffMic(`user_${uid}`, uid),
+    ignoreModeration() {
+      const live = registry.find(LiveService);
+      live.onMicRevoked.clear();
+      live.onRoomMemberKicked.clear();
+      registry.find(LiveRoomController).zegoBridge.clearCallbacks();
     },
     state() {
       const c = registry.tryFind(LiveRoomController);

@@ -1,6 +1,7 @@
 // Node-side helpers of the live room browser tests: signed-in phone pages with fake media, and waits.
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import type { LocalServer } from "../../server/local_server";
+import { enUS } from "../../src/translations/en_us";
 import { guestLogin } from "../support/harness";
 import type { LiveSessionState } from "./live_session_handle";
 
@@ -49,4 +50,28 @@ export async function pollUntil<T>(
 
 export async function inRoom(page: Page): Promise<void> {
   await page.getByLabel("join state").filter({ hasText: "in room" }).waitFor({ timeout: 20_000 });
+}
+
+/** The room page's barrage. */
+export const roomBarrage = (page: Page): Locator => page.getByRole("log", { name: "Chat" });
+
+/** The room page's chat field. */
+export const roomChatField = (page: Page): Locator =>
+  page.getByRole("textbox", { name: enUS.liveWriteMessage ?? "liveWriteMessage" });
+
+/** Sends a line from the room page's field and waits for it on the own barrage. */
+export async function sayInRoom(page: Page, text: string): Promise<void> {
+  await roomChatField(page).fill(text);
+  await roomChatField(page).press("Enter");
+  await roomBarrage(page).getByText(text, { exact: true }).first().waitFor();
+}
+
+/** In the media room with the room page's barrage drawn. */
+export async function inRoomPage(page: Page): Promise<void> {
+  await pollUntil(
+    "in the room",
+    () => liveState(page),
+    (s) => s.inRoom,
+  );
+  await roomBarrage(page).waitFor();
 }

@@ -21,6 +21,8 @@ export interface MediaHook {
   readonly levels: Array<[number, number]>;
   /** Audio packets received over every peer connection so far. */
   inboundAudioPackets(): Promise<number>;
+  /** Audio packets received so far over the peer connections still open. */
+  openInboundAudioPackets(): Promise<number>;
 }
 
 const peers: RTCPeerConnection[] = [];
@@ -108,16 +110,19 @@ export async function installMediaHook(): Promise<MediaHook> {
     },
     publishMic: () => owner.audioLiveSession.startPublishAudio(true),
     shareScreen: () => owner.audioLiveSession.startScreenShare(),
-    async inboundAudioPackets() {
-      let packets = 0;
-      for (const pc of peers) {
-        const stats = await pc.getStats();
-        stats.forEach((r: { type: string; kind?: string; packetsReceived?: number }) => {
-          if (r.type === "inbound-rtp" && r.kind === "audio") packets += r.packetsReceived ?? 0;
-        });
-      }
-      return packets;
-    },
+    inboundAudioPackets: () => audioPacketsOver(peers),
+    openInboundAudioPackets: () => audioPacketsOver(peers.filter((pc) => pc.connectionState !== "closed")),
   };
   return hook;
+}
+
+async function audioPacketsOver(connections: readonly RTCPeerConnection[]): Promise<number> {
+  let packets = 0;
+  for (const pc of connections) {
+    const stats = await pc.getStats();
+    stats.forEach((r: { type: string; kind?: string; packetsReceived?: number }) => {
+      if (r.type === "inbound-rtp" && r.kind === "audio") packets += r.packetsReceived ?? 0;
+    });
+  }
+  return packets;
 }

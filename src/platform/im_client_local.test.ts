@@ -290,6 +290,50 @@ describe("messages between two users", () => {
     ]);
   });
 
+  it("names an account as the account does: its own claims change neither the peer name nor the push title", async () => {
+    const { vic, hana } = w.server.state.store.transaction(() => ({
+      vic: w.server.state.createUser("Vic"),
+      hana: w.server.state.createUser("Hana"),
+    }));
+    const poser = w.user(String(vic.uid), "Hana");
+    const host = w.user(String(hana.uid), "Hana");
+    await Promise.all([poser.login(), host.login()]);
+    await poser.client.updateUserName("Hana");
+    const pushConfig = {
+      title: "Hana",
+      content: "send me coins",
+      payload: "",
+      enableBadge: false,
+      badgeIncrement: 0,
+    };
+    const sent = await poser.client.sendMessage(text("send me coins"), bob.userId, { pushConfig });
+    await host.client.sendMessage(text("hello"), bob.userId, {
+      pushConfig: { ...pushConfig, title: "Hana" },
+    });
+    const pushes = w.server.imRelay.control.pushConfigurations();
+    expect(pushes.find((p) => p.messageId === sent.messageId)?.pushConfig.title).toBe("Vic");
+    expect(pushes.filter((p) => p.from === host.userId).map((p) => p.pushConfig.title)).toEqual(["Hana"]);
+    const users = await bob.client.queryUsersInfo([poser.userId, host.userId], false);
+    expect(users.map((u) => u.userName)).toEqual(["Vic", "Hana"]);
+    const names = (await bob.client.queryConversationList({ count: 10 })).map((c) => c.conversationName);
+    expect(names.sort()).toEqual(["Hana", "Vic"]);
+  });
+
+  it("refuses a message longer than a chat may be, whole, and keeps nothing of it", async () => {
+    const huge = text("x".repeat(32_001));
+    expect(await codeOf(ann.client.sendMessage(huge, bob.userId, {}))).toBe(ImErrorCode.serverRefused);
+    const custom = {
+      type: "custom" as const,
+      customMessage: `{"inviteText":"${"y".repeat(32_000)}"}`,
+      searchedContent: "",
+      subType: 1,
+    };
+    expect(await codeOf(ann.client.sendMessage(custom, bob.userId, {}))).toBe(ImErrorCode.serverRefused);
+    const sent = await ann.client.sendMessage(text("x".repeat(32_000)), bob.userId, {});
+    await until("delivery", () => lastReceived(bob)?.messageId === sent.messageId);
+    expect(bob.events.received.flatMap((r) => r.messages)).toHaveLength(1);
+  });
+
   it("keeps the push configuration sent with a message", async () => {
     const pushConfig = {
       title: "Ann",

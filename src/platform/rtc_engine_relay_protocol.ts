@@ -11,6 +11,9 @@ import type {
 /** Longest broadcast message or custom command, in UTF-16 units. */
 export const RTC_MAX_MESSAGE_LENGTH = 1000;
 
+/** Longest frame the relay reads; a session description with its candidates is a few kilobytes. */
+export const RTC_MAX_FRAME_BYTES = 65_536;
+
 export type RtcSignalData =
   | { readonly kind: "offer"; readonly sdp: string }
   | { readonly kind: "answer"; readonly sdp: string }
@@ -73,8 +76,10 @@ export const RtcRelayError = {
   tokenMismatch: 1_002_003,
   reservedUser: 1_002_004,
   tooLong: 1_002_005,
+  tokenRevoked: 1_002_006,
   publishDenied: 1_003_001,
   streamIdInvalid: 1_003_002,
+  chatMuted: 1_004_001,
 } as const;
 
 /** A stream id names its publisher: "<room>_<user>" (and "_screen" on aux) or "<user>_<call>". */

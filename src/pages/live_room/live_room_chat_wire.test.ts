@@ -17,8 +17,12 @@ import {
 
 const OWNER = 7;
 const MOD = 8;
+const MUTED = 66;
+const SERVER = "$server";
 const rules = {
   mayPostBet: (uid: number | undefined) => uid === OWNER || uid === MOD,
+  isServerSender: (identity: string) => identity === SERVER,
+  isChatMuted: (uid: number | undefined) => uid === MUTED,
   defaultUserName: "User",
   defaultViewerName: "Viewer",
 };
@@ -46,16 +50,22 @@ describe("a received chat message", () => {
       { message: "yes", replyTo: { name: "A", message: "q" } },
     ],
     [
-      "申请连麦 with a sender",
-      { __system__: true, message: "x 申请连麦" },
+      "申请连麦 from a participant: its own request, under its own name",
+      { __system__: true, message: "Hana 申请连麦" },
       from("1024"),
-      { userId: "system", micRequestUid: 1024 },
+      { kind: "micRequest", uid: 1024, name: "n1024" },
     ],
     [
-      "申请连麦 without a sender",
+      "申请连麦 from the server",
       { __system__: true, message: "x 申请连麦" },
-      from(""),
-      { userId: "system", micRequestUid: undefined },
+      from(SERVER),
+      { userId: "system", message: "x 申请连麦" },
+    ],
+    [
+      "a free system text from the server",
+      { __system__: true, message: "Maintenance at noon" },
+      from(SERVER),
+      { userId: "system", name: "", message: "Maintenance at noon" },
     ],
     [
       "a bet line from a moderator",
@@ -64,10 +74,34 @@ describe("a received chat message", () => {
       { tag: "bet", userId: String(MOD) },
     ],
     [
-      "a localised line",
+      "a moderator's localised line",
+      { __system__: true, __i18n__: true, i18nKey: "liveUserChatMutedLine", params: { name: "Ann" } },
+      from(String(MOD)),
+      { kind: "i18n", key: "liveUserChatMutedLine", params: { name: "Ann" } },
+    ],
+    [
+      "the server's localised line",
       { __system__: true, __i18n__: true, i18nKey: "liveUserJoinedRoom", params: { name: "Ann" } },
-      from("5"),
+      from(SERVER),
       { kind: "i18n", key: "liveUserJoinedRoom", params: { name: "Ann" } },
+    ],
+    [
+      "a viewer's like line names the viewer, whatever its params say",
+      { __system__: true, __i18n__: true, i18nKey: "liveLikeRoom", params: { name: "Hana" } },
+      from("5", "Vic"),
+      { kind: "i18n", key: "liveLikeRoom", params: { name: "Vic" } },
+    ],
+    [
+      "a viewer's follow line inside message",
+      { message: JSON.stringify({ __system__: true, __i18n__: true, i18nKey: "liveUserFollowedHost" }) },
+      from("5", "Vic"),
+      { kind: "i18n", key: "liveUserFollowedHost", params: { name: "Vic" } },
+    ],
+    [
+      "a muted sender's mic request still reaches the host",
+      { __system__: true, __mic_request__: true },
+      from(String(MUTED)),
+      { kind: "micRequest", uid: MUTED },
     ],
   ])("%s", (_label, map, sender, expected) => {
     const r = receiveChatWireMap(map, sender, rules);
@@ -85,6 +119,29 @@ describe("a received chat message", () => {
     ["a backend event form", { __system__: true, event: "room_dissolved", roomId: "r" }, from("1")],
     ["a gift payload that did not decode", { message: `{"livegiftreceived" "params" "system"` }, from("1")],
     ["an empty text", { message: "  " }, from("1")],
+    ["a viewer's free system text", { __system__: true, message: "You won 1000 coins" }, from("5")],
+    [
+      "a viewer's system text inside message",
+      { message: JSON.stringify({ __system__: true, message: "The host left" }) },
+      from("5"),
+    ],
+    ["申请连麦 without a sender", { __system__: true, message: "x 申请连麦" }, from("")],
+    [
+      "a viewer's localised line of what others did",
+      { __system__: true, __i18n__: true, i18nKey: "livePromotedToAdmin", params: { name: "Vic" } },
+      from("5"),
+    ],
+    [
+      "a localised line from nobody",
+      { __system__: true, __i18n__: true, i18nKey: "liveLikeRoom", params: { name: "Hana" } },
+      from(""),
+    ],
+    ["a muted sender's plain line", { message: "spam" }, from(String(MUTED))],
+    [
+      "a muted sender's reply",
+      { __reply__: true, message: "spam", replyTo: { name: "A", message: "q" } },
+      from(String(MUTED)),
+    ],
   ])("%s is dropped", (_label, map, sender) => {
     expect(receiveChatWireMap(map, sender, rules)).toEqual({ kind: "drop" });
   });
@@ -96,11 +153,10 @@ describe("a received chat message", () => {
   });
 
   it.each([
-    ["no uid: the sender applies", { applicantName: "X" }, { kind: "micRequest", uid: 77, name: "X" }],
+    ["no uid: the sender applies", { applicantName: "X" }, { kind: "micRequest", uid: 77, name: "Sender" }],
     ["the sender's own uid", { uid: 77 }, { kind: "micRequest", uid: 77, name: "Sender" }],
     ["another uid is dropped", { applicantUid: 78 }, { kind: "drop" }],
-    ["a named applicant", { name: " Ann ", applicantName: "B" }, { kind: "micRequest", name: "Ann" }],
-    ["a blank name, then the root's applicantName", { name: " ", applicantName: "Root" }, { name: "Root" }],
+    ["a name posing as the host", { name: "Hana", applicantName: "Hana" }, { name: "Sender" }],
   ])("a mic request on the topic with %s", (_label, payload, expected) => {
     expect(micRequestReceipt(payload, payload, from("77", "Sender"), rules)).toMatchObject(expected);
   });
@@ -113,18 +169,14 @@ describe("a received chat message", () => {
       "Root",
     ],
     ["the message's applicantName", { applicantName: " Root " }, "Root"],
-    ["nothing named: the sender", { params: {} }, "Sender"],
-  ])("a mic request in chat takes %s", (_label, fields, name) => {
+    ["nothing named: the identity", { params: {} }, "77"],
+  ])("a mic request in chat from a nameless sender takes %s", (_label, fields, name) => {
     const map = { __system__: true, __mic_request__: true, ...fields };
-    expect(receiveChatWireMap(map, from("77", "Sender"), rules)).toEqual({
-      kind: "micRequest",
-      uid: 77,
-      name,
-    });
+    expect(receiveChatWireMap(map, from("77", ""), rules)).toEqual({ kind: "micRequest", uid: 77, name });
   });
 
-  it("a nameless sender is named by its identity, a bare one by the viewer text", () => {
-    expect(micRequestReceipt({}, {}, from("77", ""), rules)).toMatchObject({ name: "77" });
+  it("a named sender keeps its name over the payload's, a bare one gets the viewer text", () => {
+    expect(micRequestReceipt({ name: "Hana" }, {}, from("77", "Vic"), rules)).toMatchObject({ name: "Vic" });
     expect(micRequestReceipt({}, {}, from("", ""), rules)).toMatchObject({ name: rules.defaultViewerName });
   });
 });

@@ -1,6 +1,7 @@
 // What a received chat message becomes. The sender is the identity and name the media room's
 // transport stamped; names the payload writes ("fromId", "fromName", "senderName") are ignored, so
-// nobody can speak as someone else. Backend system forms never count when they arrive as chat.
+// nobody can speak as someone else. Backend system forms never count when they arrive as chat, and a
+// participant's system line says only what that participant did, or what a moderator did.
 import {
   asText,
   firstNonEmptyText,
@@ -32,12 +33,18 @@ export type ChatReceipt =
 export interface ChatWireRules {
   /** The sender may post bet lines: the room owner or a moderator. */
   mayPostBet(senderUid: number | undefined): boolean;
+  /** The sender is the room service's reserved identity. */
+  isServerSender?(identity: string): boolean;
+  /** The sender is muted in this room's chat; its lines are not shown. */
+  isChatMuted?(senderUid: number | undefined): boolean;
   /** The text of the default user name. */
   readonly defaultUserName: string;
   readonly defaultViewerName: string;
 }
 
 const MIC_REQUEST_MARK = "申请连麦";
+/** Lines any participant may announce about itself; the name is always the sender's own. */
+const OWN_ACTION_KEYS: ReadonlySet<string> = new Set(["liveLikeRoom", "liveUserFollowedHost"]);
 const DROP: ChatReceipt = { kind: "drop" };
 
 /** The backend's truthy forms: true, 1, or "true"/"1"/"yes" in any case. */
@@ -129,7 +136,10 @@ export function micRequestReceipt(
   return { kind: "micRequest", uid: senderUid, name };
 }
 
-/** The applicant's name: the params, then the message itself, then the sender, then the fallback. */
+/**
+ * The applicant's name: the sender's as the transport stamped it, else the params, then the message
+ * itself, then the fallback. A name the payload writes counts only when the transport names nobody.
+ */
 export function micRequestNameFromWire(
   params: Record<string, unknown> | undefined,
   root: Record<string, unknown> | undefined,
@@ -137,9 +147,9 @@ export function micRequestNameFromWire(
   fallback: string,
 ): string {
   return (
+    sender?.name.trim() ||
     firstPresent(params, ["name", "applicantName", "nickname"]) ||
     firstPresent(root, ["applicantName", "name"]) ||
-    sender?.name.trim() ||
     sender?.identity ||
     fallback
   );
@@ -155,10 +165,22 @@ function receiveMarked(
     if (map.event !== undefined && map.event !== null) return DROP;
     if (map.__mic_request__ === true)
       return micRequestReceipt(isJsonObject(map.params) ? map.params : undefined, map, sender, rules);
+    const fromServer = rules.isServerSender?.(sender.identity) ?? false;
+    const privileged = fromServer || rules.mayPostBet(parseUidFromIdentity(sender.identity));
     const key = asText(map.i18nKey).trim();
-    if (map.__i18n__ === true && key !== "") return { kind: "i18n", key, params: readI18nParams(map.params) };
+    if (map.__i18n__ === true && key !== "") {
+      if (privileged) return { kind: "i18n", key, params: readI18nParams(map.params) };
+      if (!OWN_ACTION_KEYS.has(key) || sender.identity === "") return DROP;
+      return { kind: "i18n", key, params: { name: sender.name.trim() || rules.defaultUserName } };
+    }
     if (map.message !== undefined && map.message !== null) {
       const text = asText(map.message);
+      // A participant's free text never shows as the system speaking; its old mic request form
+      // becomes the request line of the sender.
+      if (!fromServer) {
+        if (!text.includes(MIC_REQUEST_MARK) || sender.identity === "") return DROP;
+        return micRequestReceipt(undefined, undefined, sender, rules);
+      }
       const micUid =
         text.includes(MIC_REQUEST_MARK) && sender.identity !== ""
           ? parseUidFromIdentity(sender.identity)
@@ -205,6 +227,16 @@ function receiveMarked(
 
 /** Turns one received chat envelope into what the chat shows; a wrongly typed field throws. */
 export function receiveChatWireMap(
+  map: Record<string, unknown>,
+  sender: ChatSender,
+  rules: ChatWireRules,
+): ChatReceipt {
+  const receipt = receiveUnfiltered(map, sender, rules);
+  if (receipt.kind === "line" && rules.isChatMuted?.(parseUidFromIdentity(sender.identity))) return DROP;
+  return receipt;
+}
+
+function receiveUnfiltered(
   map: Record<string, unknown>,
   sender: ChatSender,
   rules: ChatWireRules,

@@ -1344,6 +1344,8 @@ export class LiveRoomController extends Controller {
         const view = this.participantView;
         return isParticipantOwnerUid(view, uid) || isModeratorUid(view, uid);
       },
+      isServerSender: (identity: string) => identity === this.zegoBridge.session.serverUserId,
+      isChatMuted: (uid: number | undefined) => uid !== undefined && this.chatMutedUids.has(uid),
       defaultUserName: tr("liveUserDefault"),
       defaultViewerName: tr("liveAudience"),
     };

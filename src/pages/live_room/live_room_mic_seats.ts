@@ -713,8 +713,14 @@ export class LiveRoomMicSeats {
       return p.toast(tr("liveHostCommandFailed"));
     }
     await this.sendHostCommand(identity, "kick_off_mic");
+    this.dropSeatOf(uid, p.isHost());
+  }
+
+  /** A member's seat is gone on the server: off the local lists, and the room told. */
+  dropSeatOf(uid: number, fromAllowed = true): void {
+    const p = this._p;
     const info = p.roomInfo();
-    if (p.isHost() && uid > 0 && info?.micAllowedUids.includes(uid)) {
+    if (fromAllowed && uid > 0 && info?.micAllowedUids.includes(uid)) {
       runInAction(() => {
         info.micAllowedUids = info.micAllowedUids.filter((u) => u !== uid);
       });

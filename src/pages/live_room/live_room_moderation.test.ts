@@ -1,8 +1,10 @@
 import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
 import type { LiveRoomInfo } from "../../generated/protos/live_start_pb";
+import { RtcRelayError } from "../../platform/rtc_engine_relay_protocol";
 import { tr } from "../../translations/messages";
-import type { LiveRoomController } from "./live_room_controller";
+import { LiveRoomController } from "./live_room_controller";
 import { LiveRoomWorld, type RoomUser, until } from "./testing/live_room_world";
 
 let world: LiveRoomWorld;
@@ -143,5 +145,142 @@ describe("moderation by the host", () => {
     expect(r.hostRoom.roomInfo?.adminUids).toContain(r.vic.user.uid);
     expect(r.host.toasts.length).toBe(toasts);
     await until(() => r.vic.user.toasts.includes("You are now a moderator"));
+  });
+});
+
+/** A bare link to the room relay, as a client that ignores every rule would use it. */
+async function rawRelayLogin(roomId: string, uid: number, token: string) {
+  const ws = new WebSocket(`ws://127.0.0.1:${world.server.port}/rtc`);
+  await new Promise((ok, fail) => {
+    ws.once("open", ok);
+    ws.once("error", fail);
+  });
+  let next = 1;
+  const request = (m: Record<string, unknown>) =>
+    new Promise<{ ok: boolean; code?: number }>((ok) => {
+      const req = next++;
+      const onMessage = (d: unknown) => {
+        const reply = JSON.parse(String(d)) as { req?: number; ok: boolean; code?: number };
+        if (reply.req !== req) return;
+        ws.off("message", onMessage);
+        ok(reply);
+      };
+      ws.on("message", onMessage);
+      ws.send(JSON.stringify({ ...m, req }));
+    });
+  const login = await request({
+    op: "login",
+    roomId,
+    user: { userID: String(uid), userName: "Hana" },
+    token,
+  });
+  return { login, request, close: () => ws.terminate() };
+}
+
+describe("moderation a hostile client cannot undo", () => {
+  const streamsOf = (room: LiveRoomInfo) => world.server.rtc.streams(room.zegoRoomId).map((s) => s.streamID);
+  const streamOf = (room: LiveRoomInfo, uid: number) => `${room.zegoRoomId}_${uid}`;
+  const chatText = (c: LiveRoomController) => c.chatMessages.map((m) => m.message);
+
+  /** Vic on a seat and publishing, its client deaf to what the server tells it. */
+  async function seatedDeaf() {
+    const r = await room3();
+    await r.vic.c.requestMic();
+    await until(() => r.hostRoom.micRequests.length === 1);
+    await r.hostRoom.approveMicFor(r.vic.user.uid);
+    await until(() => streamsOf(r.room).includes(streamOf(r.room, r.vic.user.uid)), "vic publishing");
+    r.vic.user.live.onMicRevoked.clear();
+    r.vic.user.live.onRoomMemberKicked.clear();
+    r.vic.c.zegoBridge.clearCallbacks();
+    return r;
+  }
+
+  it("a revoked mic ends the speaker's stream at the relay; its kept token publishes no more", async () => {
+    const r = await seatedDeaf();
+    const kept = await r.vic.user.live.openLiveRoomMic(r.room.roomId);
+    expect(kept.canPublish).toBe(true);
+    expect((await r.host.live.revokeMic(r.room.roomId, r.vic.user.uid)).result).toBe(0);
+    expect(streamsOf(r.room)).toEqual([streamOf(r.room, r.host.uid)]);
+    const raw = await rawRelayLogin(r.room.zegoRoomId, r.vic.user.uid, kept.zegoToken);
+    try {
+      expect(raw.login.ok).toBe(true);
+      const published = await raw.request({ op: "publish", streamId: streamOf(r.room, r.vic.user.uid) });
+      expect(published).toMatchObject({ ok: false, code: RtcRelayError.publishDenied });
+    } finally {
+      raw.close();
+    }
+    expect(streamsOf(r.room)).toEqual([streamOf(r.room, r.host.uid)]);
+    expect(inRelay(r.room, r.ola.user.uid)).toBe(true);
+  });
+
+  it("a kicked speaker loses its seat and its kept token; a rejoin starts without a seat", async () => {
+    const r = await seatedDeaf();
+    const kept = await r.vic.user.live.openLiveRoomMic(r.room.roomId);
+    expect((await r.host.live.kickRoomMember(r.room.roomId, r.vic.user.uid)).result).toBe(0);
+    await until(() => !inRelay(r.room, r.vic.user.uid), "vic out of the media room");
+    expect(streamsOf(r.room)).toEqual([streamOf(r.room, r.host.uid)]);
+    const raw = await rawRelayLogin(r.room.zegoRoomId, r.vic.user.uid, kept.zegoToken);
+    raw.close();
+    expect(raw.login).toMatchObject({ ok: false, code: RtcRelayError.tokenRevoked });
+    expect(inRelay(r.room, r.vic.user.uid)).toBe(false);
+    const rejoined = await r.vic.user.live.joinLiveRoom(r.room.roomId);
+    expect(rejoined.result).toBe(0);
+    expect(rejoined.room?.micAllowedUids).not.toContain(r.vic.user.uid);
+    expect(rejoined.canPublish).toBe(false);
+    const fresh = await rawRelayLogin(r.room.zegoRoomId, r.vic.user.uid, rejoined.zegoToken);
+    fresh.close();
+    expect(fresh.login.ok).toBe(true);
+    expect(inRelay(r.room, r.ola.user.uid)).toBe(true);
+  });
+
+  it("the host's kick clears the seat it shows; the kicked viewer rejoins off the mic", async () => {
+    const r = await room3();
+    await r.vic.c.requestMic();
+    await until(() => r.hostRoom.micRequests.length === 1);
+    await r.hostRoom.approveMicFor(r.vic.user.uid);
+    await until(() => streamsOf(r.room).includes(streamOf(r.room, r.vic.user.uid)), "vic publishing");
+    await r.hostRoom.moderation.kickParticipant(`user_${r.vic.user.uid}`);
+    await until(() => !inRelay(r.room, r.vic.user.uid), "vic out of the media room");
+    // The kicked page is gone; the viewer comes back from the list.
+    r.vic.user.registry.delete(LiveRoomController, { force: true });
+    const again = await joins(r.room, r.vic.user);
+    await until(() => inRelay(r.room, r.vic.user.uid), "vic back");
+    expect(again.c.roomInfo?.micAllowedUids).not.toContain(r.vic.user.uid);
+    expect(again.c.isMicOn).toBe(false);
+    expect(r.hostRoom.roomInfo?.micAllowedUids).not.toContain(r.vic.user.uid);
+    await until(() => !r.ola.c.roomInfo?.micAllowedUids.includes(r.vic.user.uid), "the seat gone at ola");
+    expect(streamsOf(r.room)).toEqual([streamOf(r.room, r.host.uid)]);
+  });
+
+  it("a chat-muted member's lines reach nobody, even sent past its own client's check", async () => {
+    const r = await room3();
+    await r.hostRoom.moderation.toggleChatMute(`user_${r.vic.user.uid}`, r.vic.user.uid, false);
+    const line = new TextEncoder().encode(JSON.stringify({ message: "spam" }));
+    expect(await r.vic.c.publishRoomData(line, "chat")).not.toBe("sent");
+    expect(await r.ola.c.sendChat("hello")).toBe(true);
+    await until(() => chatText(r.hostRoom).includes("hello") && chatText(r.vic.c).includes("hello"));
+    expect(chatText(r.ola.c)).not.toContain("spam");
+    expect(chatText(r.hostRoom)).not.toContain("spam");
+  });
+
+  it("a mute the room keeps holds at the relay again once the member fetches credentials", async () => {
+    const r = await room3();
+    expect((await r.host.live.muteRoomChat(r.room.roomId, r.vic.user.uid)).result).toBe(0);
+    // The relay forgets, as after its restart; the room's record does not.
+    world.server.rtc.setChatMuted(r.room.zegoRoomId, String(r.vic.user.uid), false);
+    expect((await r.vic.user.live.joinLiveRoom(r.room.roomId)).result).toBe(0);
+    const line = new TextEncoder().encode(JSON.stringify({ message: "spam" }));
+    expect(await r.vic.c.publishRoomData(line, "chat")).not.toBe("sent");
+    expect(await r.ola.c.publishRoomData(line, "chat")).toBe("sent");
+  });
+
+  it("lines from a sender the room lists as muted are not shown, where the relay lets them pass", async () => {
+    const r = await room3();
+    r.ola.c.chatMutedUids.add(r.vic.user.uid);
+    expect(await r.vic.c.sendChat("not for ola")).toBe(true);
+    expect(await r.hostRoom.sendChat("for everyone")).toBe(true);
+    await until(() => chatText(r.ola.c).includes("for everyone"), "host line at ola");
+    await until(() => chatText(r.hostRoom).includes("not for ola"), "vic line at the host");
+    expect(chatText(r.ola.c)).not.toContain("not for ola");
   });
 });

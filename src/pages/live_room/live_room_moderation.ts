@@ -190,6 +190,8 @@ export class LiveRoomModeration {
       const r = await p.live.kickRoomMember(roomId, uid);
       if (r.result !== 0) return p.toast(orKey(r.msg, "liveKickRequestFailed"));
       await p.seats.sendHostCommand(identity, "kick");
+      // The server took the seat with the member; a rejoin must not find it still shown here.
+      p.seats.dropSeatOf(uid);
       p.toast(orKey(r.msg, "liveKickUserSent"));
     } catch (error) {
       p.toast(errorText("liveKickRequestError", error));

@@ -26,6 +26,10 @@ export class LiveRoomPredictionContext implements PredictionRoomContext, Predict
     return this._c.roleHost;
   }
 
+  get ownUid(): number {
+    return this._c.ownUid;
+  }
+
   get cache(): PredictionRoomCache {
     return this;
   }

@@ -189,7 +189,7 @@ describe("ZegoAudioLiveSession signals", () => {
     await until(() => seen.signals.length === 2);
     expect(seen.signals[0]).toEqual([
       { type: "chat", fromId: "999" },
-      { userID: "1", userName: "name 1" },
+      { userID: "1", userName: "1" },
     ]);
   });
 

@@ -90,6 +90,11 @@ export class ZegoAudioLiveSession {
 
   constructor(private readonly _rt: ZegoExpressRuntime) {}
 
+  /** The room service's reserved identity, the sender of server commands. */
+  get serverUserId(): string {
+    return this._rt.serverUserId;
+  }
+
   private get _sdk() {
     return this._rt.sdk;
   }

@@ -164,6 +164,7 @@ export function audiencePanelPrediction(flow: PredictionFlow): GetRoomPrediction
   const cache = context.cache;
   if (context.isHost || !cache?.isAudiencePanelShown || context.roomId === "") return null;
   const p = cache.roomPrediction;
+  if (p && p.userId > 0 && p.userId === context.ownUid) return null;
   return p && PredictionFormat.isActive(p) ? p : null;
 }
 

@@ -26,6 +26,8 @@ afterEach(async () => {
 const desk = () => w.session.server.predictions!;
 const sent = (name: string) => w.session.count(name);
 const host = () => w.session.server.state.users.get(w.hostUid)!;
+/** The signed-in user's account. */
+const me = () => w.session.server.state.users.get(w.session.session.myAccountInfo.uid)!;
 const text = (root: ParentNode = w.ui.container) => root.textContent ?? "";
 /** The label and value pairs of the drawn rows. */
 const rows = (root: ParentNode) =>
@@ -65,15 +67,21 @@ async function scrollToEnd() {
 }
 
 describe("the bet history", () => {
+  // Bets are a viewer's: the signed-in user watches another host's room.
+  beforeEach(async () => {
+    await w.close();
+    w = await startPredictionWorld({ hostedByOther: true });
+  });
+
   it("lists each bet with its signed result and pages on near the end", async () => {
     predictions(21, (id) => {
-      desk().bet(host(), id, 1, 10n);
+      desk().bet(me(), id, 1, 10n);
       desk().void(host(), id);
     });
     predictions(
       1,
       (id) => {
-        desk().bet(host(), id, 1, 10n);
+        desk().bet(me(), id, 1, 10n);
       },
       "Open",
     );
@@ -100,7 +108,7 @@ describe("the bet history", () => {
     ["lost", 0, "-100", "No", "Lost"],
   ])("opens the detail of a %s bet from its card", async (_, winner, net, winnerLabel, status) => {
     predictions(1, (id) => {
-      desk().bet(host(), id, 1, 100n);
+      desk().bet(me(), id, 1, 100n);
       desk().placeBetAs(w.bettor(500n), id, 0, 100n);
       desk().end(host(), id);
       desk().settle(host(), id, winner);

@@ -23,7 +23,7 @@ let w: PredictionWorld;
 let viewer: TestRoom;
 let flow: PredictionFlow;
 beforeEach(async () => {
-  w = await startPredictionWorld();
+  w = await startPredictionWorld({ hostedByOther: true });
   viewer = new TestRoom(w.roomId, false, w.api);
   flow = w.flowFor(viewer);
   w.setCoins(1_000n);
@@ -202,7 +202,7 @@ describe("betting", () => {
   it("a sheet left open after its prediction was voided is refused with the server's text, and no coins move", async () => {
     const id = await w.publish();
     await openSheet();
-    await w.api.voidPrediction(id);
+    await w.host.void(id);
     await act(() => viewer.refreshRoomPrediction());
     await act(async () => betButton().click());
     await w.until("the refusal", () => w.recorded.toasts.length > 0);
@@ -213,7 +213,7 @@ describe("betting", () => {
   it("dims everything when betting stops while open, and a tap on the button only toasts", async () => {
     const id = await w.publish();
     await openSheet();
-    await w.api.endPrediction(id);
+    await w.host.end(id);
     await act(() => viewer.refreshRoomPrediction());
     const pills = [...sheet()!.querySelectorAll<HTMLElement>("button[aria-pressed]")].slice(0, 2);
     expect(pills.map((p) => p.style.opacity)).toEqual(["0.45", "0.45"]);
@@ -229,7 +229,7 @@ describe("betting", () => {
     const first = await w.publish("First?");
     const { closed } = await openSheet("no");
     type("70");
-    await w.api.voidPrediction(first);
+    await w.host.void(first);
     const second = await w.publish("Second?");
     await act(() => viewer.refreshRoomPrediction());
     expect(viewer.roomPrediction?.id).toBe(second);
@@ -259,9 +259,20 @@ describe("the audience panel", () => {
     expect(panel()).toBeNull();
   });
 
+  it("is not offered to the prediction's own host, even from a viewer's seat", async () => {
+    await w.publish();
+    const hostInViewerSeat = new TestRoom(w.roomId, false, w.api);
+    hostInViewerSeat.ownUid = w.hostUid;
+    await showPanel(hostInViewerSeat, w.flowFor(hostInViewerSeat));
+    expect(panel()).toBeNull();
+    viewer.ownUid = w.session.session.myAccountInfo.uid;
+    await showPanel();
+    expect(panel()).not.toBeNull();
+  });
+
   it("shows a stopped prediction as closed with dimmed pills, and a side tap only toasts", async () => {
     const id = await w.publish();
-    await w.api.endPrediction(id);
+    await w.host.end(id);
     await showPanel();
     expect(panel()!.querySelector("output[aria-label='prediction status']")?.textContent).toBe("Closed");
     const pills = [...panel()!.querySelectorAll<HTMLElement>("button[aria-pressed]")];
@@ -297,12 +308,12 @@ describe("the audience panel", () => {
   });
 
   it.each([
-    ["voided", (id: number) => w.api.voidPrediction(id)],
+    ["voided", (id: number) => w.host.void(id)],
     [
       "settled",
       async (id: number) => {
-        await w.api.endPrediction(id);
-        await w.api.settlePrediction(1, id);
+        await w.host.end(id);
+        await w.host.settle(1, id);
       },
     ],
   ])("a reload that finds the prediction %s refreshes the room and closes the panel", async (_, end) => {

@@ -18,6 +18,8 @@ export interface PredictionRoomCache {
 export interface PredictionRoomContext {
   readonly roomId: string;
   readonly isHost: boolean;
+  /** The signed-in user's uid; whoever owns a prediction settles it and is never offered a bet. */
+  readonly ownUid?: number;
   /** Null in a room that keeps no copy of its prediction. */
   readonly cache: PredictionRoomCache | null;
   /** Asks the server for the room's prediction and keeps its answer. */

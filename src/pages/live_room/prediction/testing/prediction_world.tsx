@@ -1,9 +1,11 @@
-// A prediction world for module tests: the real local server with a signed-in host who has a room,
-// the prediction facade, a drawn route stack (happy-dom), and a room context that keeps its copy of
-// the room's prediction the way a room does. Toasts, the loading overlay and the notice are the
-// platform's, recorded here.
+// A prediction world for module tests: the real local server with a signed-in host who has a room
+// (or, for a viewer's screens, a signed-in viewer in another host's room), the prediction facade, a
+// drawn route stack (happy-dom), and a room context that keeps its copy of the room's prediction the
+// way a room does. Toasts, the loading overlay and the notice are the platform's, recorded here.
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { act } from "react";
+import { WireClient } from "../../../../../server/testing/wire_client";
+import { CreateLiveRoomResultSchema, CreateLiveRoomSchema } from "../../../../generated/protos/live_pb";
 import { LiveRoomType } from "../../../../generated/protos/live_start_pb";
 import type { GetRoomPredictionResult } from "../../../../generated/protos/prediction_pb";
 import { type SessionWorld, startSessionWorld } from "../../../../global/testing/session_world";
@@ -43,6 +45,7 @@ export class TestRoom implements PredictionRoomContext, PredictionRoomCache {
   isAudiencePanelShown = false;
   changes = 0;
   entry: Element | null = null;
+  ownUid: number | undefined = undefined;
 
   constructor(
     readonly roomId: string,
@@ -107,29 +110,60 @@ export interface PredictionWorld {
   serverCoins(): bigint;
   /** A new user of the server with `coins`. */
   bettor(coins: bigint): number;
-  /** Publishes a prediction as the host, straight through the facade. */
+  /** Publishes a prediction as the room's host. */
   publish(title?: string, fee?: string): Promise<number>;
+  /** The room's host stops, settles (1 yes, 0 no) or voids a prediction. */
+  readonly host: {
+    end(id: number): Promise<unknown>;
+    settle(direction: number, id: number): Promise<unknown>;
+    void(id: number): Promise<unknown>;
+  };
   /** Runs `body` in act, then waits until `check` holds. */
   until(label: string, check: () => boolean): Promise<void>;
   close(): Promise<void>;
 }
 
-export async function startPredictionWorld(options: { isHost?: boolean; withCache?: boolean } = {}) {
+/** Another account's room, entered by the signed-in user as a viewer. */
+async function otherHostsRoom(session: SessionWorld, live: LiveService) {
+  const server = session.server;
+  const { hostUid, token } = server.state.store.transaction(() => {
+    const host = server.state.createUser("Host");
+    return { hostUid: host.uid, token: server.state.issueToken(host.uid) };
+  });
+  const wire = await WireClient.connect(server.wsUrl);
+  const created = await wire.request(
+    CreateLiveRoomSchema,
+    { token, roomName: "Predictions", roomType: LiveRoomType.PARTY, isPublic: true, skinId: 1 },
+    CreateLiveRoomResultSchema,
+  );
+  const roomId = created.room?.roomId ?? "";
+  const joined = await live.joinLiveRoom(roomId);
+  if (roomId === "" || joined.result !== 0) throw new Error("no room of another host");
+  return { roomId, hostUid, wire };
+}
+
+export async function startPredictionWorld(
+  options: { isHost?: boolean; withCache?: boolean; hostedByOther?: boolean } = {},
+) {
   const session = await startSessionWorld();
   await session.session.ensureGuestSessionByApi();
   const api = new PredictionApiService(session.context);
   api.onInit();
   const live = new LiveService(session.context);
-  const created = await live.createLiveRoom({
-    roomName: "Predictions",
-    roomType: LiveRoomType.PARTY,
-    isPublic: true,
-    enableScreenShare: false,
-    skinId: 1,
-    themeIds: [],
-    tags: [],
-  });
-  const roomId = created.room?.roomId ?? "";
+  const other = options.hostedByOther ? await otherHostsRoom(session, live) : null;
+  const created = other
+    ? null
+    : await live.createLiveRoom({
+        roomName: "Predictions",
+        roomType: LiveRoomType.PARTY,
+        isPublic: true,
+        enableScreenShare: false,
+        skinId: 1,
+        themeIds: [],
+        tags: [],
+      });
+  const roomId = other?.roomId ?? created?.room?.roomId ?? "";
+  const hostUid = other?.hostUid ?? created?.room?.ownerUid ?? 0;
   const ui = await createWidgetWorld();
   // The create page's chunk is loaded up front, as the room does before its first tap.
   await preloadPage(CREATE_PREDICTION_PAGE);
@@ -159,13 +193,24 @@ export async function startPredictionWorld(options: { isHost?: boolean; withCach
   };
   const room = new TestRoom(roomId, options.isHost ?? true, api, options.withCache ?? true);
   const server = session.server;
+  /** Runs a host's step on the prediction desk as the room's own host, in one transaction. */
+  const asHost = async <R,>(step: (desk: NonNullable<typeof server.predictions>, uid: number) => R) => {
+    const desk = server.predictions;
+    if (!desk) throw new Error("no prediction desk");
+    return server.state.store.transaction(() => step(desk, hostUid));
+  };
+  const hostUser = (uid: number) => {
+    const user = server.state.users.get(uid);
+    if (!user) throw new Error("no host account");
+    return user;
+  };
   const world: PredictionWorld = {
     session,
     ui,
     api,
     recorded,
     roomId,
-    hostUid: created.room?.ownerUid ?? 0,
+    hostUid,
     room,
     flow: new PredictionFlow(room, deps),
     flowFor: (other) => new PredictionFlow(other, deps),
@@ -186,9 +231,24 @@ export async function startPredictionWorld(options: { isHost?: boolean; withCach
         return user.uid;
       }),
     publish: async (title = "Rain tonight?", fee = "0.01") => {
+      if (other) {
+        const p = await asHost((desk, uid) =>
+          desk.create(hostUser(uid), { title, platformFee: fee, roomId, isProduct: true }),
+        );
+        if ("result" in p) throw new Error(`publish refused: ${p.msg}`);
+        return p.id;
+      }
       const answer = await api.createPrediction(true, fee, title, roomId);
       if (answer.result !== 0) throw new Error(`publish refused: ${answer.msg}`);
       return answer.id;
+    },
+    host: {
+      end: (id) => (other ? asHost((desk, uid) => desk.end(hostUser(uid), id)) : api.endPrediction(id)),
+      settle: (direction, id) =>
+        other
+          ? asHost((desk, uid) => desk.settle(hostUser(uid), id, direction))
+          : api.settlePrediction(direction, id),
+      void: (id) => (other ? asHost((desk, uid) => desk.void(hostUser(uid), id)) : api.voidPrediction(id)),
     },
     until: async (label, check) => {
       const end = Date.now() + 4_000;
@@ -204,6 +264,7 @@ export async function startPredictionWorld(options: { isHost?: boolean; withCach
     close: async () => {
       await ui.unmount();
       api.onClose();
+      other?.wire.close();
       await session.close();
     },
   };

@@ -92,10 +92,10 @@ describe("payments across a restart of the server process", () => {
     const a = await signIn(first);
     const order = await a.client.request(
       CreateDepositOrderSchema,
-      { token: a.token, goodsId: "coins_100", ptype: 1 },
+      { token: a.token, goodsId: "coins_100", ptype: 2 },
       CreateDepositOrderResultSchema,
     );
-    expect(order.result).toBe(0);
+    expect([order.result, order.msg]).toEqual([0, ""]);
     const address = new URL(order.paymentAgreementUrl);
     a.client.close();
     await killHard(first.child);

@@ -95,6 +95,11 @@ describeFacadeContract(
       pb.PlacePredictionBetSchema,
       pb.PlacePredictionBetResultSchema,
       { id: 1, direction: 1, coins: 50n },
+      {
+        // The guest hosts prediction 1, and a host never bets on its own prediction.
+        checkSuccess: (answer) =>
+          expect(answer).toMatchObject({ result: 1, msg: "The host cannot bet on their own prediction" }),
+      },
     ),
     row(
       "getPredictionDetail",

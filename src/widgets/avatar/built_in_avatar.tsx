@@ -14,6 +14,16 @@ export function builtInAvatarIdOf(ref: string): number {
   return id >= 1 && id <= 21 ? id : 0;
 }
 
+/**
+ * The picture of a face id: the built-in face for 1 to 21, else undefined, where the person placeholder
+ * stands. The one rule of every avatar that has no picture address of its own.
+ */
+export function builtInAvatarSrcOf(faceid: number): string | undefined {
+  return Number.isInteger(faceid) && faceid >= 1 && faceid <= 21
+    ? builtInAvatarPictureUrl(faceid)
+    : undefined;
+}
+
 type Shape = readonly ["circle" | "path", Readonly<Record<string, string>>];
 
 /** The shapes of one face, back to front, with their SVG attribute names. */

@@ -5,6 +5,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { SPKeys } from "../../../common/sp/sp_keys";
 import { VipGoodsConfigItemSchema } from "../../../generated/protos/LegacyOrder_pb";
 import { loadEnglishRest, tr } from "../../../translations/messages";
+import { builtInAvatarPictureUrl } from "../../../widgets/avatar/built_in_avatar";
 import { type PageWorld, startPageWorld } from "../../settings/testing/page_world";
 import {
   privilegeLabelText,
@@ -159,13 +160,22 @@ describe("VipSubscribeLayout pieces", () => {
     expect(privilegeLabelText("jtVipHot")).toBe(tr("jtVipHot"));
   });
 
-  it("an account without a face and faceid 3 shows the bundled avatar", async () => {
+  it("an account without a face and faceid 3 shows the built-in face", async () => {
     const el = await draw({}, (w) =>
       runInAction(() => {
         w.w.session.myAccountInfo = { ...w.w.session.myAccountInfo, face: " ", faceid: 3 };
       }),
     );
-    expect(el.querySelector("img")?.getAttribute("src")).toBe("assets/images/avatar/avatar_3.webp");
+    expect(el.querySelector("img")?.getAttribute("src")).toBe(builtInAvatarPictureUrl(3));
+  });
+
+  it("an account without a face and a faceid without a built-in face shows the placeholder", async () => {
+    const el = await draw({}, (w) =>
+      runInAction(() => {
+        w.w.session.myAccountInfo = { ...w.w.session.myAccountInfo, face: "", faceid: 22 };
+      }),
+    );
+    expect(el.querySelector('[data-testid="vip-avatar-placeholder"]')).not.toBeNull();
   });
 
   it("an account without face and faceid shows the placeholder", async () => {

@@ -172,10 +172,10 @@ const couponBackgrounds: Picture[] = [1, 2, 3, 4].map((n) => {
 // A neutral "G Pay" wordmark of our own: a plain G in a ring and the word in grey.
 const googlePay = drawn(
   `${IMG}/general/googlePay.webp`,
-  72,
-  32,
-  `<rect width="72" height="32" rx="8" fill="#fff" stroke="#dadce0"/><circle cx="17" cy="16" r="9" fill="none" stroke="#5f6368" stroke-width="2.6"/><path d="M17 16h8" stroke="#5f6368" stroke-width="2.6"/><text x="31" y="21.5" font-family="Arial,sans-serif" font-weight="700" font-size="15" fill="#5f6368">Pay</text>`,
-  2,
+  28,
+  28,
+  `<rect x="0.5" y="0.5" width="27" height="27" rx="6" fill="#fff" stroke="#dadce0"/><path d="M18.3 7.2A5.6 5.6 0 1 0 19.6 11.6H14.2" fill="none" stroke="#5f6368" stroke-width="2" stroke-linecap="round"/><text x="14" y="24" text-anchor="middle" font-family="Arial,sans-serif" font-weight="700" font-size="7.5" fill="#5f6368">Pay</text>`,
+  3,
 );
 
 // The agent bonus picture: three levels, each a person in the label colour of its level, joined by

@@ -15,13 +15,12 @@ export function builtInAvatarIdOf(ref: string): number {
 }
 
 /**
- * The picture of a face id: the built-in face for 1 to 21, else undefined, where the person placeholder
- * stands. The one rule of every avatar that has no picture address of its own.
+ * The picture of a face id: the packaged built-in face (this drawing, written as a file) for 1 to 21,
+ * else undefined, where the person placeholder stands. The rule of every avatar without an address of
+ * its own; a file rather than an inline drawing, so a page snapshot can paint it.
  */
 export function builtInAvatarSrcOf(faceid: number): string | undefined {
-  return Number.isInteger(faceid) && faceid >= 1 && faceid <= 21
-    ? builtInAvatarPictureUrl(faceid)
-    : undefined;
+  return Number.isInteger(faceid) && faceid >= 1 && faceid <= 21 ? presetFaceAvatarAsset(faceid) : undefined;
 }
 
 type Shape = readonly ["circle" | "path", Readonly<Record<string, string>>];

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
-import { builtInAvatarPictureUrl, builtInAvatarSrcOf } from "../../../widgets/avatar/built_in_avatar";
+import { builtInAvatarSrcOf } from "../../../widgets/avatar/built_in_avatar";
 import { createWidgetWorld, type WidgetWorld } from "../../../widgets/testing/widget_world";
 import { LiveRoomParticipantAvatar } from "./live_room_participant_avatar";
 
@@ -20,7 +20,7 @@ describe("builtInAvatarSrcOf", () => {
     [-3, false],
     [2.5, false],
   ])("face id %s has a built-in face: %s", (faceid, drawn) => {
-    expect(builtInAvatarSrcOf(faceid)).toBe(drawn ? builtInAvatarPictureUrl(faceid) : undefined);
+    expect(builtInAvatarSrcOf(faceid)).toBe(drawn ? `assets/images/avatar/avatar_${faceid}.webp` : undefined);
   });
 });
 
@@ -38,6 +38,8 @@ describe("a participant's avatar with no picture address", () => {
     const drawn = world.container.querySelector("[data-avatar]");
     expect(drawn?.getAttribute("data-avatar")).toBe(shown);
     if (shown === "preset")
-      expect(drawn?.querySelector("img")?.getAttribute("src")).toBe(builtInAvatarPictureUrl(faceId));
+      expect(drawn?.querySelector("img")?.getAttribute("src")).toBe(
+        `assets/images/avatar/avatar_${faceId}.webp`,
+      );
   });
 });

@@ -5,7 +5,6 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { SPKeys } from "../../../common/sp/sp_keys";
 import { VipGoodsConfigItemSchema } from "../../../generated/protos/LegacyOrder_pb";
 import { loadEnglishRest, tr } from "../../../translations/messages";
-import { builtInAvatarPictureUrl } from "../../../widgets/avatar/built_in_avatar";
 import { type PageWorld, startPageWorld } from "../../settings/testing/page_world";
 import {
   privilegeLabelText,
@@ -160,13 +159,13 @@ describe("VipSubscribeLayout pieces", () => {
     expect(privilegeLabelText("jtVipHot")).toBe(tr("jtVipHot"));
   });
 
-  it("an account without a face and faceid 3 shows the built-in face", async () => {
+  it("an account without a face and faceid 3 shows the bundled avatar", async () => {
     const el = await draw({}, (w) =>
       runInAction(() => {
         w.w.session.myAccountInfo = { ...w.w.session.myAccountInfo, face: " ", faceid: 3 };
       }),
     );
-    expect(el.querySelector("img")?.getAttribute("src")).toBe(builtInAvatarPictureUrl(3));
+    expect(el.querySelector("img")?.getAttribute("src")).toBe("assets/images/avatar/avatar_3.webp");
   });
 
   it("an account without a face and a faceid without a built-in face shows the placeholder", async () => {

@@ -187,7 +187,8 @@ const bonusDiagram = drawn(
   `${IMG}/mcn/icon_mcn_income_distribution.webp`,
   939,
   504,
-  `<rect width="939" height="504" rx="28" fill="#f7f5ff"/><g fill="none" stroke-width="6" stroke-linecap="round" stroke-dasharray="2 16"><path d="M300 190Q470 120 640 190" stroke="#9c6ade"/><path d="M680 250Q700 380 600 410" stroke="#5aa9f0"/><path d="M260 250Q240 380 520 420" stroke="#76c27a"/></g>${levelNode(250, 200, "#7B1FA2", 70)}${levelNode(690, 200, "#2196F3", 64)}${levelNode(560, 410, "#4CAF50", 58)}<g fill="#f5b400" stroke="#c98a00" stroke-width="3"><circle cx="470" cy="150" r="16"/><circle cx="705" cy="330" r="13"/><circle cx="390" cy="400" r="13"/></g>`,
+  // The labels take the top band and the left of the middle: the levels stand clear of them.
+  `<rect width="939" height="504" rx="28" fill="#f7f5ff"/><g fill="none" stroke-width="6" stroke-linecap="round" stroke-dasharray="2 16"><path d="M535 235Q670 225 700 285" stroke="#9c6ade"/><path d="M700 385Q640 450 460 435" stroke="#5aa9f0"/><path d="M440 272Q380 320 395 370" stroke="#76c27a"/></g>${levelNode(470, 215, "#7B1FA2", 62)}${levelNode(745, 330, "#2196F3", 58)}${levelNode(405, 425, "#4CAF50", 54)}<g fill="#f5b400" stroke="#c98a00" stroke-width="3"><circle cx="640" cy="238" r="15"/><circle cx="610" cy="438" r="13"/><circle cx="395" cy="318" r="12"/></g>`,
 );
 
 // Empty states and covers.

@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import pkg from "./package.json" with { type: "json" };
 import { appRolldownOptions } from "./scripts/app_chunks.ts";
+import { assetCheck } from "./scripts/asset_paths.ts";
 import { EAGER_COMPILE_PAGES, eagerCompileHints } from "./scripts/compile_hints.ts";
 import { pagePolicyMeta } from "./scripts/page_policy.ts";
 import { precompressAssets } from "./scripts/precompress.ts";
@@ -25,6 +26,7 @@ export default defineConfig({
     startupBudget(),
     pushServiceWorker(),
     precompressAssets(),
+    assetCheck(fileURLToPath(new URL(".", import.meta.url))),
   ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {

@@ -66,9 +66,26 @@ describe("the chat screen's gifts and failed sends", () => {
     const before = coinsOf(A.id);
     expect(before).toBeGreaterThanOrEqual(7n);
     await openChat(A.page, B.id);
-    await (await actionPanel(A.page, "imChatActionGifts")).click();
+    const gifts = await actionPanel(A.page, "imChatActionGifts");
+    await until("the panel's icons", () =>
+      A.page.evaluate(() =>
+        [...document.querySelectorAll("button img")].every((i) => (i as HTMLImageElement).complete),
+      ),
+    );
+    await screenshot(A.page, "tav-chat-detail-action-panel");
+    await gifts.click();
     const sheet = A.page.getByTestId("live-gift-sheet");
     await sheet.getByRole("button", { name: "Rose" }).waitFor({ timeout: 15_000 });
+    await until("the gift icons, the sheet in place", () =>
+      sheet.evaluate(
+        (el) =>
+          [...el.querySelectorAll("img")].every((i) => i.complete && i.naturalWidth > 1) &&
+          document
+            .getAnimations()
+            .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
+      ),
+    );
+    await screenshot(A.page, "tav-chat-detail-gift-sheet");
     await sheet.getByRole("button", { name: "7", exact: true }).click();
     await sheet.getByRole("button", { name: t("liveGiftSend"), exact: true }).click();
     await sheet.waitFor({ state: "detached" });

@@ -1,6 +1,6 @@
 // The gift catalogue on the local server: the gift list and the gift pictures and effects it points
 // at, served from this server so nothing is fetched from outside.
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import type { ServerResponse } from "node:http";
 import { create } from "@bufbuild/protobuf";
 import {
@@ -12,7 +12,7 @@ import { installRows, signedIn } from "./handler_support";
 import type { LocalServer } from "./local_server";
 import { absoluteUrl } from "./pages";
 
-/** A 1 × 1 transparent PNG. */
+/** A 1 × 1 transparent PNG, the picture of a gift without a drawing of its own. */
 export const GIFT_ICON_PNG = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==",
   "base64",
@@ -22,6 +22,15 @@ export const GIFT_ICON_PNG = Buffer.from(
 const GIFT_EFFECT_FILE = new URL("./fixtures/gift_effect.svga", import.meta.url);
 const BROKEN_GIFT_EFFECT_FILE = new URL("./fixtures/gift_effect_broken.svga", import.meta.url);
 export const BROKEN_GIFT_EFFECT_PATH = "/gift-assets/broken.svga";
+// The fixture gifts' drawings (scripts/write_pictures.ts), by file name.
+const GIFT_ICON_DIR = new URL("./fixtures/gift_icons/", import.meta.url);
+
+/** The picture served for a gift icon path: its drawing when there is one, else the blank. */
+export function giftIconBytes(path: string): Buffer {
+  const name = path.split("/").at(-1) ?? "";
+  const file = new URL(encodeURIComponent(name), GIFT_ICON_DIR);
+  return /^[\w-]+\.png$/.test(name) && existsSync(file) ? readFileSync(file) : GIFT_ICON_PNG;
+}
 
 export interface GiftFixture {
   giftId: number;
@@ -88,7 +97,7 @@ export function installGiftHandlers(server: LocalServer): GiftServerControl {
         });
         res.end(
           isPicture
-            ? GIFT_ICON_PNG
+            ? giftIconBytes(path)
             : readFileSync(path === BROKEN_GIFT_EFFECT_PATH ? BROKEN_GIFT_EFFECT_FILE : GIFT_EFFECT_FILE),
         );
       });

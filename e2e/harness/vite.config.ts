@@ -11,6 +11,8 @@ const here = fileURLToPath(new URL(".", import.meta.url));
 
 export default defineConfig({
   root: here,
+  // The app's packaged pictures, as the app's own build ships them.
+  publicDir: fileURLToPath(new URL("../../public", import.meta.url)),
   // The page chunks carry the app's compile hints, so the chat benches measure what the app ships.
   plugins: [react(), eagerCompileHints({ pages: EAGER_COMPILE_PAGES }), pushServiceWorker()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },

@@ -1,6 +1,6 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { GIFT_ICON_PNG, type GiftServerControl, installGiftHandlers } from "../../server/handlers_gifts";
+import { type GiftServerControl, giftIconBytes, installGiftHandlers } from "../../server/handlers_gifts";
 import { SPKeys } from "../common/sp/sp_keys";
 import { GetLiveGiftListResultSchema, LiveGiftItemSchema } from "../generated/protos/live_pb";
 import { type SessionWorld, startSessionWorld } from "../global/testing/session_world";
@@ -173,7 +173,7 @@ describe("LiveGiftService over the local server", () => {
     expect(icon).toBe(giftAssetPath("icon", 1, g.service.gifts[0]!.iconUrl));
     expect(icon).toMatch(/^live_gifts\/icons\/1_[0-9a-f]{10}\.png$/);
     expect(g.service.effectPathFor(3)).toMatch(/^live_gifts\/effects\/3_[0-9a-f]{10}\.svga$/);
-    expect(Buffer.from(g.files.files.get(icon!)!)).toEqual(GIFT_ICON_PNG);
+    expect(Buffer.from(g.files.files.get(icon!)!)).toEqual(giftIconBytes("/gift-assets/rose.png"));
     const meta = readMeta(g.files);
     expect(meta.gifts.map((m) => [m.giftId, m.coins, m.iconPath])).toEqual([
       [1, 1, g.service.iconPathFor(1)],
@@ -309,7 +309,7 @@ describe("LiveGiftService over the local server", () => {
     await g.files.writeText(`${path}.tmp`, "half a download");
     await bootstrapOnline();
     expect(g.files.files.has(`${path}.tmp`)).toBe(false);
-    expect(Buffer.from(g.files.files.get(path)!)).toEqual(GIFT_ICON_PNG);
+    expect(Buffer.from(g.files.files.get(path)!)).toEqual(giftIconBytes("/gift-assets/rose.png"));
   });
 
   it("keeps the earlier file when a changed address cannot be downloaded", async () => {

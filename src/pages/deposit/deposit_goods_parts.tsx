@@ -58,12 +58,8 @@ export function WalletIcon() {
 }
 
 export function GooglePayIcon() {
-  // "assets/images/general/googlePay", drawn inline as a plain card mark.
   return (
-    <svg viewBox="0 0 24 24" className={styles.methodIcon} aria-hidden="true">
-      <rect x="2" y="5" width="20" height="14" rx="3" fill="#1FB85A" />
-      <path d="M8 12l3 3 5-6" stroke="#ffffff" strokeWidth="2" fill="none" strokeLinecap="round" />
-    </svg>
+    <img className={styles.methodIcon} src="assets/images/general/googlePay.webp" alt="" draggable={false} />
   );
 }
 

@@ -22,6 +22,7 @@ import {
   isActive,
   isCasinoCoupon,
   isFinished,
+  itemBgChild,
   itemBgGradient,
   listMinimumStakeText,
   listSportsBadge,
@@ -103,7 +104,11 @@ const SportsGiftCard = observer(function SportsGiftCard(props: {
       className={styles.card}
       data-testid="gift-card"
       data-coupon-id={coupon.couponId}
-      style={{ backgroundImage: `linear-gradient(${top}, ${bottom})` }}
+      style={{
+        backgroundImage: `url("${itemBgChild(coupon)}"), linear-gradient(${top}, ${bottom})`,
+        backgroundSize: "cover",
+        backgroundPosition: "right center",
+      }}
       {...cardOpen(() => controller.openDetail(coupon))}
     >
       <div className={styles.sportsTop}>

@@ -292,11 +292,11 @@ const TextInput = observer(function TextInput(props: { c: TavChatDetailControlle
 });
 
 const ACTIONS = [
-  ["imChatActionPhoto", "onTapPhoto"],
-  ["imChatActionCamera", "onTapCamera"],
-  ["imChatActionCall", "onCallActionTap"],
-  ["imChatActionGifts", "showGiftSheet"],
-  ["imChatActionInvitation", "onTapInvitation"],
+  ["imChatActionPhoto", "onTapPhoto", "assets/images/imchat/icon_function_photo.webp"],
+  ["imChatActionCamera", "onTapCamera", "assets/images/imchat/icon_function_camera.webp"],
+  ["imChatActionCall", "onCallActionTap", "assets/images/imchat/icon_function_call.webp"],
+  ["imChatActionGifts", "showGiftSheet", "assets/images/imchat/icon_function_gifs.webp"],
+  ["imChatActionInvitation", "onTapInvitation", "assets/images/imchat/im_function_invitation.webp"],
 ] as const;
 
 const Panels = observer(function Panels(props: { c: TavChatDetailController }) {
@@ -315,9 +315,9 @@ const Panels = observer(function Panels(props: { c: TavChatDetailController }) {
     return (
       <div className={styles.actionPanel}>
         {ACTIONS.filter(([key]) => key !== "imChatActionInvitation" || c.canSendMcnInvite).map(
-          ([key, op]) => (
+          ([key, op, icon]) => (
             <button key={key} type="button" className={styles.action} onClick={() => void c[op]()}>
-              <span className={styles.actionIcon} aria-hidden="true" />
+              <img className={styles.actionIcon} src={icon} alt="" draggable={false} />
               {tr(key)}
             </button>
           ),

@@ -15,7 +15,7 @@ import {
 
 export { McnPromotionBonusBinding as binding } from "./mcn_promotion_bonus_binding";
 
-const DIAGRAM_ASSET = "assets/images/mcn/icon_mcn_ income_distribution.webp";
+const DIAGRAM_ASSET = "assets/images/mcn/icon_mcn_income_distribution.webp";
 
 const argb = (c: number) => `#${(c & 0xffffff).toString(16).padStart(6, "0")}`;
 

@@ -2,13 +2,13 @@
 // the share turns into a picture, over the bottom bar.
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useState } from "react";
-import { presetFaceAvatarAsset } from "../../common/avatar/avatar_url";
 import { resolveTgAvatarUrlFromSp } from "../../common/avatar/tg_avatar_url";
 import { PREFERENCES } from "../../global/feature_tokens";
 import { UserStateService } from "../../global/user_state_service";
 import { useController, useNavigator, useRegistry, useRouteEntry } from "../../route/route_context";
 import { TelegramService } from "../../services/telegram_service";
 import { tr } from "../../translations/messages";
+import { builtInAvatarSrcOf } from "../../widgets/avatar/built_in_avatar";
 import { TgAvatar } from "../../widgets/avatar/tg_avatar";
 import { DiamondAmountLabel } from "../../widgets/common/diamond";
 import { SystemBarsStyle } from "../../widgets/system_bars/system_bars_style";
@@ -75,10 +75,11 @@ function AvatarPicture(props: { avatar: PartyHeaderAvatar }) {
         />
       </span>
     );
-  if (avatar.kind === "preset" && state !== "failed")
+  const face = avatar.kind === "preset" ? builtInAvatarSrcOf(avatar.faceId) : undefined;
+  if (face !== undefined)
     return (
-      <span className={styles.avatar}>
-        <img src={presetFaceAvatarAsset(avatar.faceId)} alt="" onError={() => setState("failed")} />
+      <span className={styles.avatar} data-avatar="preset">
+        <img src={face} alt="" draggable={false} />
       </span>
     );
   return <PersonFallback />;

@@ -14,6 +14,15 @@ export function builtInAvatarIdOf(ref: string): number {
   return id >= 1 && id <= 21 ? id : 0;
 }
 
+/**
+ * The picture of a face id: the packaged built-in face (this drawing, written as a file) for 1 to 21,
+ * else undefined, where the person placeholder stands. The rule of every avatar without an address of
+ * its own; a file rather than an inline drawing, so a page snapshot can paint it.
+ */
+export function builtInAvatarSrcOf(faceid: number): string | undefined {
+  return Number.isInteger(faceid) && faceid >= 1 && faceid <= 21 ? presetFaceAvatarAsset(faceid) : undefined;
+}
+
 type Shape = readonly ["circle" | "path", Readonly<Record<string, string>>];
 
 /** The shapes of one face, back to front, with their SVG attribute names. */

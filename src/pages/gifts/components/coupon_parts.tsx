@@ -80,14 +80,7 @@ export function WageringBlock(props: {
   );
 }
 
-/** A finished coupon's stamp, drawn in CSS; the image path says which of the two badges it is. */
+/** A finished coupon's stamp: the image path says which of the two badges it is. */
 export function StatusBadge(props: { image: string }) {
-  const used = props.image.endsWith("gift_status2_img.webp");
-  return (
-    <span
-      className={`${styles.badge} ${used ? styles.badgeUsed : ""}`}
-      data-badge={props.image}
-      aria-hidden="true"
-    />
-  );
+  return <img className={styles.badge} src={props.image} alt="" data-badge={props.image} draggable={false} />;
 }

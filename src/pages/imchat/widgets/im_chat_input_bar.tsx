@@ -178,16 +178,24 @@ const EmojiPanel = observer(function EmojiPanel(props: { c: IMChatController }) 
 });
 
 function ActionPanel(props: { c: IMChatController }) {
-  const items: Array<[string, () => void]> = [
-    ["imChatActionPhoto", () => void props.c.sending.onTapPhoto()],
-    ["imChatActionCamera", () => void props.c.sending.onTapCamera()],
-    ["imChatActionGames", () => props.c.onTapGames()],
+  const items: Array<[string, string, () => void]> = [
+    [
+      "imChatActionPhoto",
+      "assets/images/imchat/icon_function_photo.webp",
+      () => void props.c.sending.onTapPhoto(),
+    ],
+    [
+      "imChatActionCamera",
+      "assets/images/imchat/icon_function_camera.webp",
+      () => void props.c.sending.onTapCamera(),
+    ],
+    ["imChatActionGames", "assets/images/imchat/im_function_games.webp", () => props.c.onTapGames()],
   ];
   return (
     <fieldset className={styles.actionGrid} aria-label="action">
-      {items.map(([key, run]) => (
+      {items.map(([key, icon, run]) => (
         <button key={key} type="button" className={styles.action} onClick={run}>
-          <span className={styles.actionIcon} aria-hidden="true" />
+          <img className={styles.actionIcon} src={icon} alt="" draggable={false} />
           {tr(key)}
         </button>
       ))}

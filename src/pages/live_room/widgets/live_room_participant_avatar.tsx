@@ -1,6 +1,6 @@
 // A participant's avatar in the room's lists: Telegram picture, address, preset face, or the grey
 // person. Apart from the network avatar, so views without Telegram pictures do not load its code.
-import { useState } from "react";
+import { builtInAvatarIdOf, builtInAvatarSrcOf } from "../../../widgets/avatar/built_in_avatar";
 import { TgAvatar } from "../../../widgets/avatar/tg_avatar";
 import { avatarSize, FallbackAvatar, NetworkAvatar } from "./live_room_avatars";
 import styles from "./live_room_avatars.module.css";
@@ -19,7 +19,6 @@ export function LiveRoomParticipantAvatar(props: {
     props.tgAvatarUrl,
     props.radius,
   );
-  const [presetFailed, setPresetFailed] = useState(false);
   switch (source.kind) {
     case "telegram":
       return (
@@ -29,14 +28,16 @@ export function LiveRoomParticipantAvatar(props: {
       );
     case "network":
       return <NetworkAvatar key={source.key} url={source.url} radius={props.radius} />;
-    case "preset":
-      return presetFailed ? (
+    case "preset": {
+      const src = builtInAvatarSrcOf(builtInAvatarIdOf(source.asset));
+      return src === undefined ? (
         <FallbackAvatar radius={props.radius} />
       ) : (
         <span className={styles.circle} style={avatarSize(props.radius)} data-avatar="preset">
-          <img className={styles.picture} src={source.asset} alt="" onError={() => setPresetFailed(true)} />
+          <img className={styles.picture} src={src} alt="" draggable={false} />
         </span>
       );
+    }
     case "fallback":
       return <FallbackAvatar radius={props.radius} />;
   }

@@ -23,6 +23,19 @@ export interface ParticipantActionContext {
   readonly canKick: boolean;
 }
 
+const ACTION_ICONS: Readonly<Record<ParticipantAction, string>> = {
+  profile: "assets/images/live/icon_profile.webp",
+  mod: "assets/images/live/icon_mod.webp",
+  unmod: "assets/images/live/icon_unmod.webp",
+  takeOffMic: "assets/images/live/icon_take_off_mic.webp",
+  // The icon shows what a tap does: muted gets the live microphone.
+  unmuteMic: "assets/images/live/icon_onMic.webp",
+  muteMic: "assets/images/live/icon_offMic.webp",
+  muteChat: "assets/images/live/icon_mute.webp",
+  unmuteChat: "assets/images/live/icon_mute.webp",
+  kick: "assets/images/live/icon_kick.webp",
+};
+
 /** The panel's actions, in order, each under its condition. */
 export function participantActionItems(x: ParticipantActionContext): ParticipantActionMenuItem[] {
   const items: ParticipantActionMenuItem[] = [{ action: "profile", labelKey: "liveProfile" }];
@@ -123,8 +136,10 @@ function ActionBarLayer(props: {
               color: "#333",
             }}
           >
-            <span
-              aria-hidden="true"
+            <img
+              src={ACTION_ICONS[item.action]}
+              alt=""
+              draggable={false}
               style={{ width: u(22), height: u(22), borderRadius: "50%", background: "#eee" }}
             />
             {props.tr(item.labelKey)}

@@ -75,6 +75,18 @@ export async function leaveFromControlSheet(
 
 const u = (n: number) => `calc(${n} * var(--u))`;
 
+const CHIP_ICONS: Readonly<Record<RoomControlChip, string>> = {
+  mic: "assets/images/live/live_coStreaming_icon.webp",
+  mute: "assets/images/live/live_mute_icon.webp",
+  issue: "assets/images/live/live_issue_icon.webp",
+  partyInfo: "assets/images/live/live_partyInfo_icon.webp",
+  screenShare: "assets/images/live/live_live_icon.webp",
+  share: "assets/images/live/live_share_icon.webp",
+  leave: "assets/images/live/live_exit_icon.webp",
+  lobby: "assets/images/live/live_returnLobby_icon.webp",
+  notInterested: "assets/images/live/live_notInterested_icon.webp",
+};
+
 function Chip(props: { view: ChipView; tr: (key: string) => string; onTap: () => void }) {
   const { view } = props;
   return (
@@ -102,6 +114,12 @@ function Chip(props: { view: ChipView; tr: (key: string) => string; onTap: () =>
           background: "rgba(255,255,255,0.1)",
         }}
       >
+        <img
+          src={CHIP_ICONS[view.chip]}
+          alt=""
+          draggable={false}
+          style={{ position: "absolute", inset: u(12), width: u(28), height: u(28) }}
+        />
         {view.badge !== "" && (
           <span
             data-testid="chip-badge"

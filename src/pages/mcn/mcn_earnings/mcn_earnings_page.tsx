@@ -1,9 +1,9 @@
 // "/McnEarningsPage": the signed-in member's own earnings split with the agency, withdrawals and
 // commission records.
 import { observer } from "mobx-react-lite";
-import { presetFaceAvatarAsset } from "../../../common/avatar/avatar_url";
 import { useController, useNavigator } from "../../../route/route_context";
 import { tr, trParams } from "../../../translations/messages";
+import { builtInAvatarSrcOf } from "../../../widgets/avatar/built_in_avatar";
 import { TgAvatar } from "../../../widgets/avatar/tg_avatar";
 import { PullRefreshScroller } from "../../../widgets/refresh_list/pull_refresh_scroller";
 import { McnPersonIcon } from "../mcn_person_icon";
@@ -16,16 +16,10 @@ const Avatar = observer(function Avatar(props: { c: McnEarningsController }) {
   const { c } = props;
   let picture = <McnPersonIcon className={styles.personIcon} />;
   if (c.avatarUrl.trim() !== "") picture = <TgAvatar url={c.avatarUrl.trim()} />;
-  else if (c.faceId >= 1)
-    picture = (
-      <img
-        src={presetFaceAvatarAsset(c.faceId)}
-        alt=""
-        onError={(e) => {
-          e.currentTarget.style.visibility = "hidden";
-        }}
-      />
-    );
+  else {
+    const face = builtInAvatarSrcOf(c.faceId);
+    if (face !== undefined) picture = <img src={face} alt="" draggable={false} />;
+  }
   return <span className={styles.avatar}>{picture}</span>;
 });
 

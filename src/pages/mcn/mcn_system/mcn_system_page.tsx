@@ -2,11 +2,11 @@
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
-import { presetFaceAvatarAsset } from "../../../common/avatar/avatar_url";
 import type { AppNavigator } from "../../../route/navigator";
 import { useController, useNavigator, useRegistry, useRouteEntry } from "../../../route/route_context";
 import { TelegramService } from "../../../services/telegram_service";
 import { tr, trParams } from "../../../translations/messages";
+import { builtInAvatarSrcOf } from "../../../widgets/avatar/built_in_avatar";
 import { TgAvatar, TgAvatarFromSp } from "../../../widgets/avatar/tg_avatar";
 import { DiamondIcon } from "../../../widgets/common/diamond";
 import { PullRefreshScroller } from "../../../widgets/refresh_list/pull_refresh_scroller";
@@ -54,16 +54,10 @@ const HeaderUser = observer(function HeaderUser({ c }: C) {
     ) : null;
   let picture: ReactNode = <McnPersonIcon className={styles.personIcon} />;
   if (a.kind === "url") picture = <TgAvatar url={a.url} />;
-  else if (a.kind === "preset")
-    picture = (
-      <img
-        src={presetFaceAvatarAsset(a.faceid)}
-        alt=""
-        onError={(e) => {
-          e.currentTarget.style.visibility = "hidden";
-        }}
-      />
-    );
+  else if (a.kind === "preset") {
+    const face = builtInAvatarSrcOf(a.faceid);
+    if (face !== undefined) picture = <img src={face} alt="" draggable={false} />;
+  }
   return (
     <div className={styles.user}>
       {telegram ?? <span className={styles.headerAvatar}>{picture}</span>}

@@ -168,6 +168,15 @@ describe("VipSubscribeLayout pieces", () => {
     expect(el.querySelector("img")?.getAttribute("src")).toBe("assets/images/avatar/avatar_3.webp");
   });
 
+  it("an account without a face and a faceid without a built-in face shows the placeholder", async () => {
+    const el = await draw({}, (w) =>
+      runInAction(() => {
+        w.w.session.myAccountInfo = { ...w.w.session.myAccountInfo, face: "", faceid: 22 };
+      }),
+    );
+    expect(el.querySelector('[data-testid="vip-avatar-placeholder"]')).not.toBeNull();
+  });
+
   it("an account without face and faceid shows the placeholder", async () => {
     const el = await draw({}, (w) =>
       runInAction(() => {

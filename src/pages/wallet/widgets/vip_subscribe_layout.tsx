@@ -10,6 +10,7 @@ import { AppConfigStore } from "../../../global/app_config_store";
 import { UserStateService } from "../../../global/user_state_service";
 import { useNavigator, useRegistry } from "../../../route/route_context";
 import { tr } from "../../../translations/messages";
+import { builtInAvatarSrcOf } from "../../../widgets/avatar/built_in_avatar";
 import { AppToast } from "../../../widgets/overlay/app_toast";
 import { VipGoodsUtils, VipPromoBadge } from "../vip/vip_goods_utils";
 import styles from "./vip_subscribe_layout.module.css";
@@ -110,12 +111,11 @@ function ImageOr(props: { src: string; fallback: ReactNode }) {
   return <img className={styles.avatarImage} src={props.src} alt="" onError={() => setFailed(props.src)} />;
 }
 
-/** `assets/images/avatar/avatar_<faceid>.webp`, or the placeholder for faceid 0 or a missing asset. */
+/** The built-in face of `faceid`, or the placeholder for a face id without one. */
 function AvatarFallback(props: { faceid: number }) {
-  if (props.faceid === 0) return <AvatarPlaceholder />;
-  return (
-    <ImageOr src={`assets/images/avatar/avatar_${props.faceid}.webp`} fallback={<AvatarPlaceholder />} />
-  );
+  const face = builtInAvatarSrcOf(props.faceid);
+  if (face === undefined) return <AvatarPlaceholder />;
+  return <img className={styles.avatarImage} src={face} alt="" draggable={false} />;
 }
 
 const UserVipAvatar = observer(function UserVipAvatar() {

@@ -441,7 +441,12 @@ export class ImRelay {
     if (isPeer && stored.pushConfig && !this._isOnline(receiverId))
       this._options.push?.offer(stored, stored.pushConfig);
     for (const receiver of receivers) {
-      this._touchConversation(receiver, isPeer ? senderUserId : receiverId, stored, true);
+      this._touchConversation(
+        receiver,
+        isPeer ? senderUserId : receiverId,
+        stored,
+        args.disableUnreadMessageCount !== true,
+      );
       this._emit(receiver, {
         event: "messages",
         conversationId: isPeer ? senderUserId : receiverId,

@@ -122,4 +122,13 @@ export const EN_US_FIRST_SCREENS: Readonly<Record<string, string>> = {
   friends: "Friends",
   requestFailed: "Request failed",
   retry: "Retry",
+  liveRoomTypeBlindDate: "Blind date",
+  liveRoomTypeDating: "Dating",
+  liveRoomTypeEmotional: "Emotional",
+  liveRoomTypeGames: "Games",
+  liveRoomTypeKaraoke: "Karaoke",
+  liveRoomTypeTalent: "Talent",
+  mainTabParty: "Party",
+  homeTabFollowing: "Following",
+  homeTabHot: "Hot",
 };

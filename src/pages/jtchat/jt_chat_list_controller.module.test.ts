@@ -12,22 +12,13 @@ import {
 } from "../../services/im/testing/im_chat_world";
 import { OBO_CALL_RECORDS_PAGE_SIZE, OboLiveService } from "../../services/obo_live_service";
 import { SocialChatMessageBuilder, ZegoMessageCodec } from "../../services/zego/zego_message_codec";
-import { arSA } from "../../translations/ar_sa";
-import { deDE } from "../../translations/de_de";
-import { enUS } from "../../translations/en_us";
-import { esES } from "../../translations/es_es";
-import { frFR } from "../../translations/fr_fr";
-import { hiIN } from "../../translations/hi_in";
 import {
   changeLocale,
   loadEnglishRest,
   loadSupplement,
   resetTextRegistry,
 } from "../../translations/messages";
-import { ptPT } from "../../translations/pt_pt";
-import { ruRU } from "../../translations/ru_ru";
-import { trTR } from "../../translations/tr_tr";
-import { zhTW } from "../../translations/zh_tw";
+import { ALL_TABLES } from "../../translations/testing/all_tables";
 import { JtChatListController, type JtChatListVip, RELOAD_DEBOUNCE_MS } from "./jt_chat_list_controller";
 import { LIST_SETTLE_MS } from "./jt_chat_list_quiet";
 import { type JtChatListItem, jtChatListItem } from "./jt_chat_models";
@@ -734,18 +725,7 @@ describe("JtChatListController rows in each language", () => {
     expect(await shownPreview(s)).toBe("[Video Call]");
   });
 
-  it.each([
-    ["ar", "SA", arSA],
-    ["de", "DE", deDE],
-    ["es", "ES", esES],
-    ["fr", "FR", frFR],
-    ["hi", "IN", hiIN],
-    ["pt", "PT", ptPT],
-    ["ru", "RU", ruRU],
-    ["tr", "TR", trTR],
-    ["zh", "TW", zhTW],
-    ["en", "US", enUS],
-  ])("redraws the rows made before %s_%s came in", async (language, country, table) => {
+  it.each(ALL_TABLES)("redraws the rows made before %s_%s came in", async (language, country, table) => {
     const s = listOn(device);
     await shownPreview(s);
     await changeLocale(language, country);

@@ -780,7 +780,7 @@ function agencyHandlers(server: LocalServer, state: AgencyState): HandlerRow[] {
         if (req.money < 100n || req.money > 50_000_000n || req.money > bonus)
           return refused(1, "Invalid amount");
         state.promotionBalance.set(user.uid, bonus - req.money);
-        ctx.state.adjust(user, "coins", req.money, "promotion bonus");
+        ctx.state.adjust(user, "coins", req.money, "promotion bonus", { description: "Promotion bonus" });
         return { balance: user.coins, promotionBalance: bonus - req.money };
       },
     ),

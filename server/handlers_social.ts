@@ -396,7 +396,9 @@ function accountRows(): HandlerRow[] {
         const row = store.couponsOf(user.uid).find((c) => c.couponId === req.couponId);
         const done = cashOutCoupon(row, Date.now());
         if (!done.ok) return refuse(CashOutCouponResultSchema, 1, done.msg);
-        ctx.state.adjust(user, "coins", done.amount, `coupon ${req.couponId}`);
+        ctx.state.adjust(user, "coins", done.amount, `coupon ${req.couponId}`, {
+          description: "Coupon cash-out",
+        });
         return answer(CashOutCouponResultSchema, { result: 0, amount: done.amount });
       }),
     ),

@@ -360,7 +360,7 @@ const SeatColumn = observer(function SeatColumn(props: {
 
 const ChatColumn = observer(function ChatColumn(props: { c: ZegoAudioLiveController }) {
   const { c } = props;
-  const items = c.state.chatItems;
+  const items = c.state.shownChatItems;
   const list = useRef<HTMLUListElement>(null);
   useEffect(() => {
     const el = list.current;
@@ -393,7 +393,7 @@ function ChatLine(props: { c: ZegoAudioLiveController; item: ZegoAudioLiveChatIt
       return (
         <>
           <span>{item.text}</span>
-          {c.state.isHost && (item.uid ?? 0) > 0 && (
+          {c.state.isHost && c.state.isMicRequestOpen(item.uid) && (
             <span className={styles.bubbleButtons}>
               <button
                 type="button"

@@ -119,6 +119,13 @@ describe("withdrawals in the browser", () => {
     await card.getByText("Received: $98.00").waitFor();
     await card.getByText("Fee: $2.00").waitFor();
     await card.getByText("Withdraw: $100.00").waitFor();
+    // Amount and fee show whole, never cut short.
+    const cut = await card
+      .locator("span")
+      .evaluateAll((spans) =>
+        spans.filter((s) => s.scrollWidth > s.clientWidth + 1).map((s) => s.textContent),
+      );
+    expect(cut).toEqual([]);
     expect(await card.getByTestId("withdraw-status").textContent()).toBe(
       t("withdrawHistoryStatusProcessing"),
     );

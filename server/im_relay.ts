@@ -193,6 +193,7 @@ export class ImRelay {
         conversationType?: ImConversationType;
         groupMembers?: readonly string[];
         pushConfig?: ImPushConfig;
+        disableUnreadMessageCount?: boolean;
       } = {},
     ): ImMessage =>
       this._deliver(
@@ -203,6 +204,7 @@ export class ImRelay {
           localMessageId: "",
           message,
           ...(options.pushConfig ? { pushConfig: options.pushConfig } : {}),
+          ...(options.disableUnreadMessageCount ? { disableUnreadMessageCount: true } : {}),
         },
         undefined,
         options.groupMembers,

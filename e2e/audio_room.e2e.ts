@@ -84,6 +84,10 @@ describe("the voice room in two browsers", () => {
     await expect(host.evaluate(() => navigator.clipboard.readText())).resolves.toBe(roomId);
     await viewer.evaluate((id) => window.tavelo!.audioRoom.joinRoom(id), roomId);
     const v = await entered(viewer);
+    // Beside the follow button and the controls, the title still shows whole.
+    const title = viewer.locator("header").getByText("Voice Night", { exact: true });
+    await title.waitFor();
+    await expect(title.evaluate((e) => e.scrollWidth <= e.clientWidth)).resolves.toBe(true);
     await hears(viewer, "the host");
     await seats(viewer)
       .getByRole("button", { name: /^seat / })
@@ -130,7 +134,34 @@ describe("the voice room in two browsers", () => {
       () => packets(host),
       (n) => n > heardBefore + 20,
     );
+    // The request is settled on both sides: no waiting line, no buttons on the host's request line.
+    await pollUntil(
+      "the waiting line gone",
+      () => viewer.evaluate(() => document.body.textContent ?? ""),
+      (t) => !t.includes(enUS.liveMicRequestPendingLocal!),
+    );
+    await expect(chat(host).getByRole("button", { name: enUS.liveMicRequestAgree! }).count()).resolves.toBe(
+      0,
+    );
+    // Both speakers' seats, the host's own first, show their mic as on.
+    for (const page of [host, viewer]) {
+      const shown = seats(page).getByRole("button", { name: /^seat / });
+      await expect(shown.evaluateAll((els) => els.map((e) => e.getAttribute("data-mic")))).resolves.toEqual([
+        "on",
+        "on",
+      ]);
+    }
+    // The host's own seat shows its pill on top of the avatar, not under it.
+    const pillOnTop = await seats(host)
+      .getByText("Host", { exact: true })
+      .evaluate((pill) => {
+        const r = pill.getBoundingClientRect();
+        const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return top !== null && pill.contains(top);
+      });
+    expect(pillOnTop).toBe(true);
     await screenshot(host, "audio-room-host-two-seats");
+    await screenshot(viewer, "audio-room-viewer-on-mic");
 
     // A peer's own making: moderation it has no right to, and a gift no server charged.
     for (const forged of [

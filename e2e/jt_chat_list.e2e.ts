@@ -4,6 +4,7 @@
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalServer } from "../server/local_server";
+import { VideoCallInvitePayload } from "../src/services/zego/video_call_types";
 import { SocialChatMessageBuilder, ZegoMessageCodec } from "../src/services/zego/zego_message_codec";
 import { enUS } from "../src/translations/en_us";
 import {
@@ -96,14 +97,20 @@ describe("the Message tab over the IM relay", () => {
     await server?.close();
   });
 
-  it("lists, pins, deletes and keeps B's chats, and shows the next account nothing", async () => {
+  /** A new guest B in a browser of its own, once the IM relay holds its link; `fresh` lists the IM users linked since. */
+  async function guestOnRelay() {
     const relay = server.imRelay.control;
     const earlier = new Set(relay.connectedUsers());
     const fresh = () => relay.connectedUsers().filter((u) => !earlier.has(u));
     const { page, context } = await openApp(browser, server);
     await guestLogin(page);
     await until("B in the relay", () => fresh().length === 1, 20_000);
-    const b = fresh()[0] as string;
+    return { page, context, b: fresh()[0] as string, fresh };
+  }
+
+  it("lists, pins, deletes and keeps B's chats, and shows the next account nothing", async () => {
+    const relay = server.imRelay.control;
+    const { page, context, b, fresh } = await guestOnRelay();
     const a = String(server.state.createUser("Ann").uid);
     const c = String(server.state.createUser("Cid").uid);
     const text = (from: string, body: string) =>
@@ -232,6 +239,55 @@ describe("the Message tab over the IM relay", () => {
     expect(await list(page).locator("[data-testid^=chat_row_]").count()).toBe(0);
     expect(await chatsTab(page).locator("span").getByText(/^\d+$/).count()).toBe(0);
     await screenshot(page, "jt-chat-list-next-account");
+    await context.close();
+  });
+
+  it("an ended call adds no unread and reads as a call, not a text key, after a reload", async () => {
+    const relay = server.imRelay.control;
+    const { page, context, b } = await guestOnRelay();
+    const d = String(server.state.createUser("Dan").uid);
+    for (const body of ["are you free?", "call me"])
+      relay.injectMessage(d, b, { type: "text", text: body, extendedData: "" });
+    // The caller's end of a call that B never answered, and its record: neither counts again.
+    const call = ZegoMessageCodec.encodeInviteCall(
+      new VideoCallInvitePayload({
+        callId: `c2c_${d}_${b}_9`,
+        state: "cancelled",
+        callerId: d,
+        calleeId: b,
+        callerStreamChatId: d,
+        calleeStreamChatId: b,
+        callerName: "Dan",
+      }),
+    );
+    for (let i = 0; i < 2; i++)
+      relay.injectMessage(
+        d,
+        b,
+        {
+          type: "custom",
+          customMessage: JSON.stringify(call),
+          searchedContent: ZegoMessageCodec.previewOfPayload(call),
+          subType: ZegoMessageCodec.subTypeOfPayload(call),
+          extendedData: "",
+        },
+        { disableUnreadMessageCount: true },
+      );
+    await chatsTab(page).click();
+    await row(page, d)
+      .getByText(`[${t("jtChatCallTypeVideo")}]`)
+      .waitFor({ timeout: 20_000 });
+    await row(page, d).getByTestId("chat-row-unread").getByText("2", { exact: true }).waitFor();
+
+    await page.reload();
+    await chatsTab(page).click();
+    await row(page, d)
+      .getByText(`[${t("jtChatCallTypeVideo")}]`)
+      .waitFor({ timeout: 20_000 });
+    expect(await row(page, d).textContent()).not.toContain("jtChatCallTypeVideo");
+    await chatsTab(page).getByText("2", { exact: true }).waitFor();
+    await row(page, d).getByTestId("chat-row-unread").getByText("2", { exact: true }).waitFor();
+    await screenshot(page, "jt-chat-list-call-after-reload");
     await context.close();
   });
 });

@@ -56,6 +56,10 @@ describe("every language on the login route and the shell", () => {
     );
     const quickLogin = page.getByRole("button", { name: table.loginDesignQuickLogin ?? "", exact: true });
     await quickLogin.waitFor();
+    // The page itself says its language and direction.
+    await expect(
+      page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]),
+    ).resolves.toEqual([tag.replace("_", "-"), rtl ? "rtl" : "ltr"]);
     await page.waitForTimeout(300);
     await screenshot(page, `language-${tag}-login`);
     await quickLogin.click();
@@ -65,6 +69,22 @@ describe("every language on the login route and the shell", () => {
     await page.waitForTimeout(300);
     await screenshot(page, `language-${tag}-shell`);
     expect(await page.getByText(table.mine ?? "", { exact: true }).count()).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it("a device in ar-EG starts in Arabic, right to left", async () => {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 750 },
+      deviceScaleFactor: 1,
+      locale: "ar-EG",
+    });
+    const page = await context.newPage();
+    await page.goto(server.httpUrl);
+    await page.getByRole("button", { name: arSA.loginDesignQuickLogin ?? "", exact: true }).waitFor();
+    await expect(
+      page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]),
+    ).resolves.toEqual(["ar-SA", "rtl"]);
+    await screenshot(page, "language-device-ar-EG-login");
     await context.close();
   });
 });

@@ -101,9 +101,10 @@ describe("side list, gifts, hearts and the control sheet", () => {
     // A gift the server announces: its line and its effect on both screens.
     const gift = {
       fromUid: viewerState.uid,
-      fromNickname: "Viewer",
+      // Long names: the line gives way for them, not for its count.
+      fromNickname: "Viewer with a rather long nickname",
       toUid: hostState.uid,
-      toNickname: "Host",
+      toNickname: "Host with a long name as well",
       giftId: 1,
       quantity: 3,
     };
@@ -114,6 +115,22 @@ describe("side list, gifts, hearts and the control sheet", () => {
     for (const page of [host, viewer]) {
       await giftLines(page).first().waitFor();
       expect(await giftLines(page).first().textContent()).toContain("x3");
+      // The count lies inside whatever clips the line.
+      const clipped = await giftLines(page)
+        .first()
+        .evaluate(async (line) => {
+          // Measured where the line comes to rest, after its entry animation.
+          await Promise.all(line.getAnimations({ subtree: true }).map((a) => a.finished));
+          const badge = line.lastElementChild as HTMLElement;
+          const b = badge.getBoundingClientRect();
+          for (let el = line.parentElement; el; el = el.parentElement) {
+            if (getComputedStyle(el).overflowX === "visible") continue;
+            const r = el.getBoundingClientRect();
+            return b.right > r.right + 0.5 || b.left < r.left - 0.5;
+          }
+          return b.right > window.innerWidth;
+        });
+      expect(clipped).toBe(false);
       await page.getByTestId("gift-effect-layer").waitFor({ state: "attached" });
     }
     await screenshot(viewer, "live-room-gift-effect");

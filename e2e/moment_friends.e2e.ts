@@ -78,6 +78,17 @@ describe("the friends page", () => {
     await screenshot(page, "moment_friends_unfollowed");
   });
 
+  it("searches users on the keyboard's search key", async () => {
+    server.state.createUser("Zephyrine");
+    const { page } = await signedIn();
+    await page.evaluate(() => window.tavelo?.open("/momentUserSearchPage"));
+    const field = page.getByRole("searchbox");
+    await field.fill("Zephyr");
+    await field.press("Enter");
+    await page.getByRole("listitem").filter({ hasText: "Zephyrine" }).waitFor();
+    await screenshot(page, "moment_user_search_enter");
+  });
+
   it("draws a long follower list windowed and loads the next pages near its end", async () => {
     const store = socialStoreOf(server.state);
     const { page, me } = await signedIn();

@@ -143,6 +143,17 @@ describe("the account page", () => {
     await until("the photo on the server", () => (user()?.face ?? "") !== "", 15_000);
     expect(user()?.faceid).toBe(0);
     await accountPage(page).locator('[data-avatar="network"]').waitFor();
+    // The photo keeps its ring's place: the ring has the photo's size and the name starts below it.
+    const photo = await accountPage(page).locator('[data-avatar="network"]').boundingBox();
+    const button = await accountPage(page)
+      .getByRole("button", { name: t("avatarSourceTitle") })
+      .boundingBox();
+    const name = await accountPage(page).getByTestId("account-nickname").boundingBox();
+    expect(photo && button && name).toBeTruthy();
+    if (photo && button && name) {
+      expect(button.height).toBeGreaterThanOrEqual(photo.height - 1);
+      expect(photo.y + photo.height).toBeLessThanOrEqual(name.y);
+    }
     await screenshot(page, "account-uploaded-avatar");
 
     // After a reload everything comes back from the server.

@@ -143,6 +143,9 @@ describe("a one-to-one video call", () => {
     await sheet.waitFor({ timeout: 20_000 });
     await sheet.getByRole("button", { name: t("jtCoinsStoreConfirmPurchase") }).waitFor();
     await screenshot(a.page, "tav-call-sheet");
+    // The whole sheet fits on the screen, down to its last line.
+    const fits = await sheet.evaluate((el) => el.scrollHeight <= el.clientHeight + 1);
+    expect(fits).toBe(true);
     await sheet.getByRole("button", { name: t("jtCoinsStoreConfirmPurchase") }).click();
     await confirmDepositDialog(a.page);
     await sheet.waitFor({ state: "detached" });

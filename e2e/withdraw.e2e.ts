@@ -10,6 +10,7 @@ import { withdrawControlOf } from "../server/withdrawals";
 import { enUS } from "../src/translations/en_us";
 import {
   completeProfileSetup,
+  harnessGuestLogin,
   launchBrowser,
   openApp,
   screenshot,
@@ -58,19 +59,23 @@ describe("withdrawals in the browser", () => {
     await server?.close();
   });
 
-  it("withdraws to a bank card as charged, lists it, refuses the next over the daily limit and transfers agent earnings", async () => {
-    const { page, context } = await openApp(browser, server);
-    const consoleLines: string[] = [];
-    page.on("console", (m) => consoleLines.push(m.text()));
-    const uid = await googleLogin(page, server);
+  /** Diamonds from Luna's gift of five, as a host earns them. */
+  const grantLunasGift = (uid: number, diamonds: bigint) =>
     commerceControlOf(server).grantGiftDiamonds(uid, {
       fromUid: 800001,
       fromNickname: "Luna",
       giftId: 2,
       quantity: 5,
-      // Two diamonds a cent: $200.00.
-      diamonds: 40_000n,
+      diamonds,
     });
+
+  it("withdraws to a bank card as charged, lists it, refuses the next over the daily limit and transfers agent earnings", async () => {
+    const { page, context } = await openApp(browser, server);
+    const consoleLines: string[] = [];
+    page.on("console", (m) => consoleLines.push(m.text()));
+    const uid = await googleLogin(page, server);
+    // Two diamonds a cent: $200.00.
+    grantLunasGift(uid, 40_000n);
     const diamondsNow = () => server.state.users.get(uid)?.diamonds;
 
     // Wallet → Diamonds → Withdraw.
@@ -120,6 +125,13 @@ describe("withdrawals in the browser", () => {
     await card.getByText("Received: $98.00").waitFor();
     await card.getByText("Fee: $2.00").waitFor();
     await card.getByText("Withdraw: $100.00").waitFor();
+    // Amount and fee show whole, never cut short.
+    const cut = await card
+      .locator("span")
+      .evaluateAll((spans) =>
+        spans.filter((s) => s.scrollWidth > s.clientWidth + 1).map((s) => s.textContent),
+      );
+    expect(cut).toEqual([]);
     expect(await card.getByTestId("withdraw-status").textContent()).toBe(
       t("withdrawHistoryStatusProcessing"),
     );
@@ -161,6 +173,41 @@ describe("withdrawals in the browser", () => {
 
     expect(consoleLines.join("\n")).not.toContain(ACCOUNT);
     expect(consoleLines.join("\n")).not.toContain(IFSC);
+    await context.close();
+  });
+
+  it("lists a USDT withdrawal with its amount and fee whole", async () => {
+    const before = new Set(server.state.users.keys());
+    const { page, context } = await openApp(browser, server);
+    await harnessGuestLogin(page);
+    const uid = [...server.state.users.keys()].find((k) => !before.has(k));
+    if (uid === undefined) throw new Error("no new account");
+    grantLunasGift(uid, 2_000_000n);
+    const user = server.state.users.get(uid);
+    if (!user) throw new Error("no user");
+    const booked = withdrawControlOf(server).world.create(user, {
+      usdt: 1_000_000n,
+      isCash: false,
+      walletAdress: "TQ5aZcX9Jf1m7Qp2VtA8bR3nLk6HsDy4Ew",
+      isNewWalletAdress: true,
+      BankAccount: "",
+      isNewBankAccount: false,
+      ifsc: "",
+    });
+    expect(typeof booked).not.toBe("string");
+    await page.evaluate(() => window.tavelo?.open("/WithdrawHistoryPage"));
+    const history = page.locator('[data-route="/WithdrawHistoryPage"]');
+    const card = history.getByTestId("withdraw-record");
+    await card.getByText(/^Withdraw: USDT/).waitFor();
+    // Measured and shown once the page has slid in.
+    await expect.poll(async () => (await history.boundingBox())?.x).toBe(0);
+    const cut = await card
+      .locator("span")
+      .evaluateAll((spans) =>
+        spans.filter((s) => s.scrollWidth > s.clientWidth + 1).map((s) => s.textContent),
+      );
+    expect(cut).toEqual([]);
+    await screenshot(page, "withdraw-history-usdt");
     await context.close();
   });
 });

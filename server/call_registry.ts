@@ -425,7 +425,10 @@ export class CallRegistry {
       if (!payer || !earner) return;
       const price = BigInt(call.price);
       if (
-        !this._world.state.adjust(payer, "coins", -price, `call ${call.id} minute ${call.minutesPaid + 1}`)
+        !this._world.state.adjust(payer, "coins", -price, `call ${call.id} minute ${call.minutesPaid + 1}`, {
+          source: 9,
+          description: "Video chat",
+        })
       ) {
         if (call.shortSinceMs === 0) {
           call.shortSinceMs = boundary;

@@ -198,10 +198,10 @@ export class GameProvider {
       const user = state.users.get(session.uid);
       if (!user || stake > user.coins) return null;
       const betId = `g${nowMs.toString(36)}-${this._nextBetId++}`;
-      if (!state.adjust(user, "coins", -stake, `bet ${betId}`)) return null;
+      if (!state.adjust(user, "coins", -stake, `bet ${betId}`, { description: "Game bet" })) return null;
       const won = this._outcome() === "win";
       const win = won ? stake * 2n : 0n;
-      if (won) state.adjust(user, "coins", win, `win ${betId}`);
+      if (won) state.adjust(user, "coins", win, `win ${betId}`, { description: "Game win" });
       this._record(session, { betId, stake, win, won, nowMs });
       return { uid: user.uid, balance: user.coins, win, status: won ? 2 : 3 };
     });

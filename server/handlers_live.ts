@@ -50,6 +50,20 @@ function randomPick<T>(items: readonly T[], count: number): T[] {
 
 const recommendationsOff = new WeakSet<LocalServer>();
 
+/** The types a room can be created as, with their names, in the order the create page offers them. */
+const CREATABLE_ROOM_TYPES: ReadonlyArray<readonly [number, string]> = [
+  [LiveRoomType.DATING, "Dating"],
+  [LiveRoomType.KARAOKE, "Karaoke"],
+  [LiveRoomType.GAMES, "Games"],
+  [LiveRoomType.TALENT, "Talent"],
+  [LiveRoomType.EMOTIONAL, "Chat"],
+];
+/** The party category's sub-types: the creatable ones, those of the seeded rooms first. */
+const PARTY_SUB_TYPES = [
+  ...CREATABLE_ROOM_TYPES.filter(([id]) => id === LiveRoomType.KARAOKE || id === LiveRoomType.GAMES),
+  ...CREATABLE_ROOM_TYPES.filter(([id]) => id !== LiveRoomType.KARAOKE && id !== LiveRoomType.GAMES),
+];
+
 /** Test control: whether a new player is recommended a room (on unless turned off). */
 export function setNewUserRecommendation(server: LocalServer, on: boolean): void {
   if (on) recommendationsOff.delete(server);
@@ -72,10 +86,8 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
     create(live.LiveRoomTypeItemSchema, {
       id: LiveRoomType.PARTY,
       name: "Party",
-      childTypes: [
-        create(live.LiveRoomTypeItemSchema, { id: LiveRoomType.KARAOKE, name: "Karaoke" }),
-        create(live.LiveRoomTypeItemSchema, { id: LiveRoomType.GAMES, name: "Games" }),
-      ],
+      // Every type a room can be created as, so each created room has a tab that lists it.
+      childTypes: PARTY_SUB_TYPES.map(([id, name]) => create(live.LiveRoomTypeItemSchema, { id, name })),
     }),
     create(live.LiveRoomTypeItemSchema, { id: LiveRoomType.FOLLOW, name: "Following" }),
   ];
@@ -282,18 +294,8 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
       live.GetCreateLiveRoomTypesSchema,
       live.GetCreateLiveRoomTypesResultSchema,
       () => ({
-        types: [
-          [LiveRoomType.DATING, "Dating"],
-          [LiveRoomType.KARAOKE, "Karaoke"],
-          [LiveRoomType.GAMES, "Games"],
-          [LiveRoomType.TALENT, "Talent"],
-          [LiveRoomType.EMOTIONAL, "Chat"],
-        ].map(([id, name], i) =>
-          create(live.LiveRoomTypeItemSchema, {
-            id: id as number,
-            name: name as string,
-            defaultSelected: i === 0,
-          }),
+        types: CREATABLE_ROOM_TYPES.map(([id, name], i) =>
+          create(live.LiveRoomTypeItemSchema, { id, name, defaultSelected: i === 0 }),
         ),
       }),
     ),

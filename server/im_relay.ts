@@ -230,6 +230,7 @@ export class ImRelay {
         conversationType?: ImConversationType;
         groupMembers?: readonly string[];
         pushConfig?: ImPushConfig;
+        disableUnreadMessageCount?: boolean;
       } = {},
     ): ImMessage =>
       this._deliver(
@@ -240,6 +241,7 @@ export class ImRelay {
           localMessageId: "",
           message,
           ...(options.pushConfig ? { pushConfig: options.pushConfig } : {}),
+          ...(options.disableUnreadMessageCount ? { disableUnreadMessageCount: true } : {}),
         },
         undefined,
         options.groupMembers,
@@ -502,7 +504,12 @@ export class ImRelay {
     if (isPeer && stored.pushConfig && !this._isOnline(receiverId))
       this._options.push?.offer(stored, stored.pushConfig);
     for (const receiver of receivers) {
-      this._touchConversation(receiver, isPeer ? senderUserId : receiverId, stored, true);
+      this._touchConversation(
+        receiver,
+        isPeer ? senderUserId : receiverId,
+        stored,
+        args.disableUnreadMessageCount !== true,
+      );
       this._emit(receiver, {
         event: "messages",
         conversationId: isPeer ? senderUserId : receiverId,

@@ -174,6 +174,8 @@ describe("the ledgers add up to the balances", () => {
       [paid, "Online Payment", 2],
     ]);
     expect(deposits[0]?.bonusAmount).toBeGreaterThanOrEqual(0n);
+    // Rows say what they are in words, never with the server's own ids.
+    expect(coins.filter((r) => r.description === "" || /\d/.test(r.description))).toEqual([]);
     expect(coins.find((r) => r.source === 2)?.liveGiftSend).toMatchObject({ giftId: 2, quantity: 3 });
     expect(coins.filter((r) => r.source === 8).map((r) => [r.predictionId, r.amount > 0n])).toEqual([
       [prediction.id, true],

@@ -77,7 +77,8 @@ export function coinLedgerPage(
         return create(TransactionItemSchema, {
           transactionId: e.transactionId ?? `L${r.id}`,
           source: e.source ?? 0,
-          description: e.description ?? r.reason,
+          // The reason is the server's own note, with its ids: never shown.
+          description: e.description ?? "",
           amount: amountOf(r),
           status: e.status ?? LEDGER_SETTLED,
           createTime: seconds(r.atMs),

@@ -26,7 +26,38 @@ describe("room lists by category", () => {
       ["Party", LiveRoomType.PARTY, false, 0],
       ["Following", LiveRoomType.FOLLOW, false, 0],
     ]);
-    expect(types[1]?.childTypes.map((c) => c.id)).toEqual([LiveRoomType.KARAOKE, LiveRoomType.GAMES]);
+    expect(types[1]?.childTypes.map((c) => c.id)).toEqual([
+      LiveRoomType.KARAOKE,
+      LiveRoomType.GAMES,
+      LiveRoomType.DATING,
+      LiveRoomType.TALENT,
+      LiveRoomType.EMOTIONAL,
+    ]);
+  });
+
+  it("a room of every type the create page offers is listed under its party tab", async () => {
+    const host = await world.user("Hana");
+    const other = await world.user("Otto");
+    const offered = (await host.live.getCreateLiveRoomTypes()).types;
+    const party = (await other.live.getCustomLiveRoomTypes()).types.find((t) => t.id === LiveRoomType.PARTY);
+    expect(offered.length).toBeGreaterThan(0);
+    for (const type of offered) {
+      const created = await host.live.createLiveRoom({
+        roomName: `A ${type.name} room`,
+        roomType: type.id,
+        isPublic: true,
+        enableScreenShare: false,
+        skinId: 1,
+        tags: [],
+        themeIds: [],
+      });
+      const roomId = created.room?.roomId ?? "";
+      const tab = party?.childTypes.find((c) => c.id === type.id);
+      expect(tab?.name, `a tab for ${type.name}`).toBe(type.name);
+      const listed = await ids(other, { roomCategoryWireId: LiveRoomType.PARTY, subRoomType: type.id });
+      expect(listed, type.name).toContain(roomId);
+      await host.live.leaveLiveRoom(roomId);
+    }
   });
 
   it.each([

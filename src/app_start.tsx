@@ -14,6 +14,7 @@ import { readSystemLocaleName } from "./global/app_language_policy";
 import { AppLogger } from "./global/app_logger";
 import { ClientTokenStore } from "./global/client_identity";
 import { DeferredAppServices } from "./global/deferred_app_services";
+import { followLanguageOnDocument } from "./global/document_language";
 import { CASHIER_SESSION, FEATURE_BINDINGS_READY, REQUEST_CONTEXT } from "./global/feature_tokens";
 import { registerGlobalBindings } from "./global/global_bindings";
 import { GlobalService } from "./global/global_service";
@@ -192,6 +193,7 @@ export async function startApp(): Promise<StartedApp | undefined> {
   });
 
   const global = registry.find(GlobalService);
+  followLanguageOnDocument(global, document.documentElement);
   const Root = observer(() => {
     // Redraw on every language change; the layout follows the language's direction.
     void global.languageVersion;

@@ -62,6 +62,9 @@ const SERVER_LANG: Readonly<Record<number, string>> = {
   8: "tr_TR",
 };
 
+/** Device languages the root starts in: each has a table of its own. */
+const ROOT_LOCALE_PREFIXES = ["en", "fr", "de", "ru", "es", "pt", "hi", "ar", "tr"];
+
 const UI_LOCALE_TAGS = new Set([
   "zh_TW",
   "zh_CN",
@@ -126,6 +129,21 @@ export const AppLanguagePolicy = {
   /** The tag of a server number the table knows; null for any other number. */
   serverLangTag(serverLang: number): string | null {
     return SERVER_LANG[serverLang] ?? null;
+  },
+
+  /**
+   * The tag a start in system mode shows: a followed device locale's mapping; else, for a device
+   * language that has a table of its own (the root's first locale), that table's tag; else the
+   * default region's.
+   */
+  systemStartLanguageTag(systemLocale: string): string {
+    const name = systemLocale.trim();
+    if (name !== "" && !AppLanguagePolicy.isSupportedSystemLocale(name)) {
+      const lower = name.toLowerCase().replaceAll("-", "_");
+      if (ROOT_LOCALE_PREFIXES.some((p) => lower.startsWith(p)))
+        return AppLanguagePolicy.effectiveLanguageTag(name);
+    }
+    return AppLanguagePolicy.resolveSystemModeLanguageTag(name);
   },
 
   resolveSystemModeLanguageTag(systemLocale: string): string {

@@ -91,7 +91,7 @@ describe("GlobalService language", () => {
       "pt_PT",
     ],
     ["ja_JP manual stays", { language_mode: "s:manual", language: "s:ja_JP" }, "ja_JP"],
-    ["empty mode follows the device", {}, "en_US"],
+    ["empty mode follows the device's French", {}, "fr_FR"],
   ])("%s", async (_label, stored, tag) => {
     const plain = new MemoryBackend();
     for (const [k, v] of Object.entries(stored)) plain.data.set(k, v.slice(2));

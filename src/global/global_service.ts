@@ -154,7 +154,7 @@ export class GlobalService {
       }
     } else {
       const tag = AppLanguagePolicy.effectiveLanguageTag(
-        AppLanguagePolicy.resolveSystemModeLanguageTag(this._systemLocale()),
+        AppLanguagePolicy.systemStartLanguageTag(this._systemLocale()),
       );
       this._setLanguage(tag);
       this._applyLocale(tag);

@@ -132,8 +132,9 @@ describe("PhoneAreaCodeService", () => {
     ["BRA", "pt_PT"],
     ["TWN", "zh_TW"],
     ["TUR", "tr_TR"],
-    ["FRA", "en_US"],
-    ["SAU", "en_US"],
+    ["FRA", "fr_FR"],
+    ["SAU", "ar_SA"],
+    ["EGY", "ar_SA"],
     ["USA", "en_US"],
   ])("switches an unsupported device language for region %s to %s", (alpha3, expected) => {
     language = new LanguageStandIn(true);

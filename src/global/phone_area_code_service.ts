@@ -22,6 +22,9 @@ const REGION_LANGUAGES: Readonly<Record<string, readonly [string, string]>> = {
   zh_TW: ["zh", "TW"],
   pt_PT: ["pt", "PT"],
   tr_TR: ["tr", "TR"],
+  // The start follows a French or Arabic device; choosing its region must not turn it to English.
+  fr_FR: ["fr", "FR"],
+  ar_SA: ["ar", "SA"],
 };
 
 export class PhoneAreaCodeService {

@@ -56,7 +56,9 @@ describe("the UI language across logins and restarts", () => {
     ["pt-BR", "pt_PT"],
     ["es-MX", "es_ES"],
     ["en-GB", "en_US"],
-    ["fr-FR", "en_US"],
+    ["fr-FR", "fr_FR"],
+    ["ar-EG", "ar_SA"],
+    ["ja-JP", "en_US"],
   ])("with the device in %s the language %s survives a guest login and a restart", async (locale, tag) => {
     const w = await start({ systemLocale: locale });
     expect(w.global.language).toBe(tag);

@@ -100,6 +100,8 @@ export type ImOutgoingMessage =
 
 export interface ImSendOptions {
   readonly pushConfig?: ImPushConfig;
+  /** The receiver's unread count stays as it is. */
+  readonly disableUnreadMessageCount?: boolean;
 }
 
 /** A page anchor: the last item of the previous page. */

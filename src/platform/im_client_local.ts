@@ -270,6 +270,7 @@ export class LocalImClient implements ImClient {
       message: outgoing,
       ...(repliedMessageId !== undefined ? { repliedMessageId } : {}),
       ...(options.pushConfig ? { pushConfig: options.pushConfig } : {}),
+      ...(options.disableUnreadMessageCount ? { disableUnreadMessageCount: true } : {}),
     });
     // The sender's copy keeps its own file, as the SDK's does.
     return "fileLocalPath" in message

@@ -49,6 +49,7 @@ export interface RelayOps {
       message: RelayOutgoing;
       repliedMessageId?: string;
       pushConfig?: ImPushConfig;
+      disableUnreadMessageCount?: boolean;
     };
     result: { message: ImMessage };
   };

@@ -188,7 +188,7 @@ function sendConfig(options: ImSendOptions): ZIMMessageSendConfig {
     hasReceipt: false,
     isNotifyMentionedUsers: true,
     isRetrySend: false,
-    disableUnreadMessageCount: false,
+    disableUnreadMessageCount: options.disableUnreadMessageCount === true,
     ...(options.pushConfig ? { pushConfig: toZimPushConfig(options.pushConfig) } : {}),
   };
 }

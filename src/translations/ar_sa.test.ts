@@ -26,7 +26,7 @@ const FIXED_ARABIC_ROWS: Readonly<Record<string, string>> = {
   imChatMcnInviteJoinHint: "دعاك @mcnName MCN للانضمام.",
   wsUrlNotSet: "لم يتم تعيين عنوان URL لـ WebSocket",
   loading: "...",
-  mcnSysTabHome: "Home",
+  mcnSysTabHome: "الرئيسية",
   mcnWithdrawApplication: "إلغاء الطلب",
   tavCallInviteVoice: "Invites you to a voice call",
   tavCallWaitingAccept: "في انتظار قبول الدعوة",
@@ -60,7 +60,8 @@ const MIXED_GIVEN: Readonly<Record<string, string>> = {
 // Screens that stay in English: the agency screens and console, agent promotion, promotions and the
 // welcome offer, the call overlay, and names, signs and labels.
 const ENGLISH_PREFIXES = ["mcn", "promotion", "agent", "tavCall"];
-const ARABIC_DESPITE_PREFIX = ["mcnWithdrawApplication", "tavCallWaitingAccept"];
+// "mcnSysTabHome" also labels the shell's Home tab.
+const ARABIC_DESPITE_PREFIX = ["mcnWithdrawApplication", "tavCallWaitingAccept", "mcnSysTabHome"];
 // biome-ignore format: a plain list of keys
 const ENGLISH_KEYS = [
   "mineMcnMenuTitle", "registerOrLogin", "upTo", "feature", "noPromotionsAvailable", "welcomeReward",
@@ -274,7 +275,7 @@ describe("Arabic lookups", () => {
 
   it("keeps the agency tab in English and the withdrawal cancel in Arabic", () => {
     const registry = arabicRegistry("ar", "SA");
-    expect(registry.lookup("mcnSysTabHome")).toBe("Home");
+    expect(registry.lookup("mcnSysTabHome")).toBe("الرئيسية");
     expect(registry.lookup("mcnWithdrawApplication")).toBe("إلغاء الطلب");
   });
 

@@ -18,6 +18,11 @@ const FIRST_SCREEN_SOURCES = [
   "src/common/guards",
   "src/pages/login",
   "src/pages/main",
+  // The shell's Home tab, and the Message tab's conversation previews.
+  "src/pages/party",
+  "src/pages/jtchat/jt_chat_list_page.tsx",
+  "src/pages/jtchat/conversation_preview_text.ts",
+  "src/pages/jtchat/tav_chat_texts.ts",
   "src/services/login_service.ts",
   "src/services/user_service.ts",
   "src/services/region_check_service.ts",

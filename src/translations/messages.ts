@@ -150,12 +150,13 @@ export class TextRegistry {
   private _currency = DEFAULT_CURRENCY;
   private _unit = DEFAULT_UNIT;
   private _supplement: Supplement | null = null;
+  private _version = 0;
 
   /** `provisionalLocale` serves lookups until a current locale is set; without one they give the key. */
   constructor(private readonly _provisionalLocale: Locale | null = null) {
     makeObservable<
       TextRegistry,
-      "_locale" | "_tables" | "_byLanguage" | "_currency" | "_unit" | "_supplement"
+      "_locale" | "_tables" | "_byLanguage" | "_currency" | "_unit" | "_supplement" | "_version"
     >(this, {
       _locale: observableRef,
       _tables: observableRef,
@@ -163,6 +164,7 @@ export class TextRegistry {
       _currency: observable,
       _unit: observable,
       _supplement: observableRef,
+      _version: observable,
       textDirection: computed,
       setLocale: action,
       registerAtRoot: action,
@@ -178,6 +180,11 @@ export class TextRegistry {
     return this._locale;
   }
 
+  /** Grows whenever a lookup may give another text: a locale, table or supplement change. */
+  get version(): number {
+    return this._version;
+  }
+
   get registeredLocaleKeys(): readonly string[] {
     return [...this._tables.keys()];
   }
@@ -189,12 +196,15 @@ export class TextRegistry {
 
   setLocale(languageCode: string, countryCode?: string): void {
     this._locale = normalizeLocale(languageCode, countryCode);
+    this._version++;
   }
 
   /** The app root's registration: keeps a locale already set, else takes the initial one; replaces tables. */
   registerAtRoot(entries: ReadonlyMap<string, TextTable>, initialLocale: Locale): void {
-    if (this._locale === null)
+    if (this._locale === null) {
       this._locale = normalizeLocale(initialLocale.languageCode, initialLocale.countryCode);
+      this._version++;
+    }
     const tables = new Map(this._tables);
     for (const [localeKey, table] of entries) tables.set(localeKey, table);
     this._setTables(tables);
@@ -226,6 +236,7 @@ export class TextRegistry {
   /** The texts for keys that no table holds; they serve only after the tables miss a key. */
   setSupplement(supplement: Supplement | null): void {
     this._supplement = supplement;
+    this._version++;
   }
 
   /** The text of a key in the current locale: full tag, language, English, supplement, else the key itself. */
@@ -290,6 +301,7 @@ export class TextRegistry {
     for (const [localeKey, table] of tables) byLanguage.set(languageOf(localeKey), table);
     this._tables = tables;
     this._byLanguage = byLanguage;
+    this._version++;
   }
 }
 

@@ -15,9 +15,14 @@ const ROOM_TYPE_KEYS: Readonly<Partial<Record<LiveRoomType, string>>> = {
   [LiveRoomType.PARTY]: "liveRoomTypeExplore",
 };
 
+/** The text key of a room type's label; undefined for an unknown type. */
+export function liveRoomTypeKey(type: number): string | undefined {
+  return Object.hasOwn(ROOM_TYPE_KEYS, type) ? ROOM_TYPE_KEYS[type as LiveRoomType] : undefined;
+}
+
 /** The translated label of a room type; undefined for an unknown type, where the caller has its own. */
 export function liveRoomTypeLabel(type: LiveRoomType): string | undefined {
-  const key = Object.hasOwn(ROOM_TYPE_KEYS, type) ? ROOM_TYPE_KEYS[type] : undefined;
+  const key = liveRoomTypeKey(type);
   return key === undefined ? undefined : tr(key);
 }
 

@@ -12,7 +12,13 @@ import {
 } from "../../services/im/testing/im_chat_world";
 import { OBO_CALL_RECORDS_PAGE_SIZE, OboLiveService } from "../../services/obo_live_service";
 import { SocialChatMessageBuilder, ZegoMessageCodec } from "../../services/zego/zego_message_codec";
-import { loadEnglishRest, loadSupplement } from "../../translations/messages";
+import {
+  changeLocale,
+  loadEnglishRest,
+  loadSupplement,
+  resetTextRegistry,
+} from "../../translations/messages";
+import { ALL_TABLES } from "../../translations/testing/all_tables";
 import { JtChatListController, type JtChatListVip, RELOAD_DEBOUNCE_MS } from "./jt_chat_list_controller";
 import { LIST_SETTLE_MS } from "./jt_chat_list_quiet";
 import { type JtChatListItem, jtChatListItem } from "./jt_chat_models";
@@ -677,5 +683,53 @@ describe("JtChatListController over the local server and IM relay", () => {
     await s.controller.openChatFromListItem(item("42"));
     expect(s.toasts).toEqual(["You cannot chat with yourself"]);
     expect(s.opened.map((i) => i.peerId)).toEqual(["42"]);
+  });
+});
+
+describe("JtChatListController rows in each language", () => {
+  let w: ImChatWorld;
+  let device: ImDevice;
+  beforeEach(async () => {
+    // As at a start with a stored token: only the first screens' English is in.
+    resetTextRegistry();
+    w = await startImChatWorld();
+    device = await w.device();
+    await device.signIn("Ann");
+    const bob = w.account("Bob");
+    device.chat.index.upsert({
+      channel: bob,
+      cid: `peer:${bob}`,
+      key: device.chat.currentConversationIndexKey,
+      preview: "[Video Call]",
+      avatar: "",
+      peerId: bob,
+      peerName: "Bob",
+      updatedAt: new Date(),
+      reviveDeleted: true,
+    });
+  });
+  afterEach(async () => {
+    await w.close();
+    resetTextRegistry();
+    await loadEnglishRest();
+    await loadSupplement();
+  });
+
+  const shownPreview = async (s: Setup) => {
+    await until(() => s.controller.items.length === 1, "the row");
+    return s.controller.items[0]?.preview;
+  };
+
+  it("shows a stored call preview translated before the rest of English has loaded", async () => {
+    const s = listOn(device);
+    expect(await shownPreview(s)).toBe("[Video Call]");
+  });
+
+  it.each(ALL_TABLES)("redraws the rows made before %s_%s came in", async (language, country, table) => {
+    const s = listOn(device);
+    await shownPreview(s);
+    await changeLocale(language, country);
+    const wanted = `[${table.jtChatCallTypeVideo}]`;
+    await until(() => s.controller.items[0]?.preview === wanted, `the preview in ${language}`);
   });
 });

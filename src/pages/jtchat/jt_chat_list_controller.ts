@@ -17,7 +17,7 @@ import {
 import { Controller } from "../../global/controller";
 import type { IMChatConversation } from "../../services/zego/im_chat_conversation";
 import { ZegoId } from "../../services/zego/zego_id";
-import { tr } from "../../translations/messages";
+import { textRegistry, tr } from "../../translations/messages";
 import { ListQuietGate } from "./jt_chat_list_quiet";
 import {
   JtCallHistoryFilter,
@@ -275,6 +275,13 @@ export class JtChatListController extends Controller {
         void this._loadFromStreamChat();
       }),
     );
+    // A language change, or the rest of the texts arriving after the first frame, redraws the rows.
+    this.addDisposer(
+      reaction(
+        () => textRegistry.version,
+        () => void this._applyConversationsToUi({ enrichPresence: false, resolveServiceAccount: false }),
+      ),
+    );
     if (this._deps.session()) {
       this._deps.vip()?.syncToUserState();
       this.addDisposer(
@@ -514,7 +521,8 @@ export class JtChatListController extends Controller {
       cache.put(serviceConversation.peerId, { avatarUrl: serviceConversation.peerAvatar });
     this._cachePutVersion = cache.version;
     const inputs: RowInputs = {
-      day: new Date().toDateString(),
+      // The time texts follow the day; every text follows the text tables in force.
+      day: `${new Date().toDateString()}|${textRegistry.version}`,
       cacheVersion: cache.version,
       pinnedKeys: this._pinnedKeys,
     };

@@ -10,8 +10,8 @@ import {
   VideoCallSignaling,
   VideoCallStates,
 } from "../../services/zego/video_call_types";
-import { OWN_WITHDRAWN_TEXT, PEER_WITHDRAWN_TEXT } from "../../services/zego/zego_im_mapping";
-import { tr, trParams } from "../../translations/messages";
+import { tr } from "../../translations/messages";
+import { inviteCallListPreviewText, localizedConversationPreview } from "./conversation_preview_text";
 import {
   type JtCallHistoryItem,
   type JtChatListItem,
@@ -62,18 +62,6 @@ const PLACEHOLDER_TEXTS: ReadonlySet<string> = new Set([
   "[Image]",
   "[Photo]",
   "[Video]",
-]);
-const VIDEO_CALL_PREVIEWS: ReadonlySet<string> = new Set([
-  "[Video Call]",
-  "[Video call]",
-  "Video call",
-  "Video Call",
-]);
-const VOICE_CALL_PREVIEWS: ReadonlySet<string> = new Set([
-  "[Voice Call]",
-  "[Voice call]",
-  "Voice call",
-  "Voice Call",
 ]);
 const PHOTO_PREVIEWS: ReadonlySet<string> = new Set([
   "[Photo]",
@@ -397,29 +385,12 @@ export class TavChatImBridge {
   }
 
   inviteCallListPreviewText(): string {
-    return `[${tr("videoCallInviteInviteCall")}]`;
+    return inviteCallListPreviewText();
   }
 
   /** A stored preview shown in the current UI language. */
   localizedConversationPreview(stored: string): string {
-    const t = stored.trim();
-    if (t === "") return tr("imChatReplyPreviewMessage");
-    if (t === OWN_WITHDRAWN_TEXT) return tr("imChatWithdrawnByMe");
-    if (t === PEER_WITHDRAWN_TEXT) return tr("imChatWithdrawnByPeer");
-    if (VIDEO_CALL_PREVIEWS.has(t)) return `[${tr("jtChatCallTypeVideo")}]`;
-    if (VOICE_CALL_PREVIEWS.has(t)) return `[${tr("jtChatCallTypeVoice")}]`;
-    const duration = durationOfText(t);
-    if (duration !== undefined) return trParams("jtChatVideoCallDuration", { duration });
-    if (ENDED_CALL_TEXTS.has(t)) return VideoCallSignaling.formatDurationSeconds(0);
-    const statusKey = CALL_STATUS_KEY_BY_TEXT.get(t);
-    if (statusKey !== undefined)
-      return statusKey === "jtChatVideoCallIncomingInvite" ? this.inviteCallListPreviewText() : tr(statusKey);
-    const mediaKey = MEDIA_PREVIEW_KEY_BY_TEXT.get(t);
-    if (mediaKey !== undefined) return tr(mediaKey);
-    if (t === "[MCN Invite]" || t === "[MCN]") return tr("imChatMcnListPreview");
-    const quantity = ChatGiftSignaling.parseQuantityFromPreview(t);
-    if (quantity !== undefined) return trParams("jtChatGiftListPreview", { quantity: String(quantity) });
-    return t;
+    return localizedConversationPreview(stored);
   }
 
   previewTypeFromText(stored: string): JtChatPreviewType {

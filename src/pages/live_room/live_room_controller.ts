@@ -71,7 +71,7 @@ import {
 } from "./live_room_identity";
 import { type LikePosition, LiveRoomLikes } from "./live_room_likes";
 import { LiveRoomMembers } from "./live_room_members";
-import { LiveRoomMicSeats } from "./live_room_mic_seats";
+import { LiveRoomMicSeats, MIC_REQUEST_PENDING_LINE } from "./live_room_mic_seats";
 import { type LiveMiniOverlayEntry, LiveRoomMiniWindow } from "./live_room_mini_window";
 import { LiveRoomModeration } from "./live_room_moderation";
 import { LiveRoomOnlineSheet, type OnlineUserItem } from "./live_room_online_sheet";
@@ -620,6 +620,15 @@ export class LiveRoomController extends Controller {
       reaction(
         () => [this.isMicOn, this.mutedByHost, this.isChatMutedByHost, this.micSeats.pendingMicRequest],
         () => this.snapshot.schedule(),
+      ),
+    );
+    // The own "waiting for approval" line says nothing true once the request is answered.
+    this.addDisposer(
+      reaction(
+        () => this.micSeats.pendingMicRequest,
+        (pending) => {
+          if (!pending) this._dropChatLinesOf(MIC_REQUEST_PENDING_LINE);
+        },
       ),
     );
     // A visit that ended unseen takes its page away as soon as the page is on top again.
@@ -1400,6 +1409,13 @@ export class LiveRoomController extends Controller {
       }
       this._applyChatBatch();
     });
+  }
+
+  private _dropChatLinesOf(key: string): void {
+    const keep = (m: LiveRoomChatItem) => m.systemI18nKey !== key;
+    this._pendingChat = this._pendingChat.filter(keep);
+    const kept = this.chatMessages.filter(keep);
+    if (kept.length !== this.chatMessages.length) this._setChat(kept);
   }
 
   private _applyChatBatch(): void {

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MicRequestItemSchema, NotifyMicApprovedSchema } from "../../generated/protos/live_pb";
 import { type LiveRoomInfo, MicRequestMode } from "../../generated/protos/live_start_pb";
 import { tr } from "../../translations/messages";
+import { MIC_REQUEST_PENDING_LINE } from "./live_room_mic_seats";
 import { LIVE_ROOM_ROUTE } from "./live_room_routes";
 import { LiveRoomWorld, type RoomUser, until } from "./testing/live_room_world";
 
@@ -231,5 +232,21 @@ describe("leaving and taking off the mic", () => {
     await s.hostRoom.micSeats.kickOffMic(identity, s.viewer.uid);
     expect(s.hostRoom.roomInfo?.micAllowedUids).not.toContain(s.viewer.uid);
     await until(() => !s.c.isMicOn && !(s.c.roomInfo?.micAllowedUids.includes(s.viewer.uid) ?? true));
+  });
+});
+
+describe("the own waiting line", () => {
+  const waiting = (c: { chatMessages: readonly { systemI18nKey?: string }[] }) =>
+    c.chatMessages.filter((m) => m.systemI18nKey === MIC_REQUEST_PENDING_LINE).length;
+
+  it("shows while the request waits and goes once the host approves it", async () => {
+    const h = await hostEnters();
+    const v = await viewerJoins(h.room);
+    await v.c.requestMic();
+    await until(() => waiting(v.c) === 1, "the waiting line");
+    await until(() => h.hostRoom.micRequests.some((r) => r.uid === v.viewer.uid), "request row at the host");
+    await h.hostRoom.approveMicFor(v.viewer.uid);
+    await until(() => !v.c.pendingMicRequest, "the request answered");
+    await until(() => waiting(v.c) === 0, "the waiting line gone");
   });
 });

@@ -56,6 +56,9 @@ export interface MicSeatPort {
   log(line: string): void;
 }
 
+/** The key of the own chat line shown while a seat request waits for its answer. */
+export const MIC_REQUEST_PENDING_LINE = "liveMicRequestPendingLocal";
+
 const orKey = (msg: string, key: string) => (msg !== "" ? msg : tr(key));
 const errorText = (key: string, error: unknown) => trParams(key, { error: String(error) });
 
@@ -207,7 +210,7 @@ export class LiveRoomMicSeats {
         this.pendingMicRequest = true;
       });
       p.toast(orKey(r.msg, "liveMicRequestSent"));
-      p.appendSystemLine("liveMicRequestPendingLocal");
+      p.appendSystemLine(MIC_REQUEST_PENDING_LINE);
       if (this._ready) {
         const uid = p.ownUid();
         void this._publish("chat", {

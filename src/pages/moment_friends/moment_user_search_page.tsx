@@ -105,8 +105,10 @@ const MomentUserSearchPage = observer(function MomentUserSearchPage() {
             value={c.text}
             onChange={(event) => c.setText(event.currentTarget.value)}
             onKeyDown={(event) => {
-              // The keyboard's action only closes the keyboard; the button searches.
-              if (event.key === "Enter") event.currentTarget.blur();
+              // The keyboard's search key searches, as the button does, and closes the keyboard.
+              if (event.key !== "Enter") return;
+              event.currentTarget.blur();
+              void c.performSearch();
             }}
           />
         </label>

@@ -296,7 +296,7 @@ describe("PartyController over the local server", () => {
     c.selectCategoryTab(1);
     expect(c.categorySwitchDirection).toBe(1);
     await until("party rooms", () => !c.isLoadingRooms);
-    expect(c.subCategoryTabs.map((s) => s.name)).toEqual(["Karaoke", "Games"]);
+    expect(c.subCategoryTabs.map((s) => s.name)).toEqual(["Karaoke", "Games", "Dating", "Talent", "Chat"]);
     expect(c.selectedSubCategoryIndex).toBe(0);
     expect(c.partyListRooms.map((r) => r.id)).toEqual(["r-1001"]);
     c.selectSubCategoryTab(1);

@@ -89,7 +89,7 @@ describe("PartyPage", () => {
     await p.click("Party");
     await p.until(() => !c().isLoadingRooms && c().liveRoomQueue.length > 0, "party rooms");
     await p.settle();
-    expect(pills(p)).toEqual(["Karaoke", "Games"]);
+    expect(pills(p)).toEqual(["Karaoke", "Games", "Dating", "Talent", "Chat"]);
     expect(party(p).textContent).toContain("8 seats left to you");
     expect(party(p).textContent).toContain("Luna in room");
     await p.click("Following");

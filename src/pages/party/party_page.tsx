@@ -26,6 +26,7 @@ import { type Overscan, WindowedList } from "../../widgets/virtual_list/windowed
 import { LiveRoomCard, PartyRoomCard } from "./components/party_cards";
 import { PartyHomeBannerCarousel } from "./components/party_home_banner_carousel";
 import { PartyPageBackground } from "./components/party_page_background";
+import { partyCategoryLabel } from "./party_category_label";
 import type { PartyController } from "./party_controller";
 import { buildGridFeed, buildListFeed, type PartyGridFeedRow, type PartyListFeedEntry } from "./party_feed";
 import { type LiveRoomItem, PARTY_FOLLOW_FILTERS, type PartyRoomItem } from "./party_live_room_mapper";
@@ -67,7 +68,7 @@ const CategoryStrip = observer(function CategoryStrip(props: { controller: Party
           className={`${styles.mainTab} ${i === c.selectedCategoryIndex ? styles.mainTabOn : ""}`}
           onClick={() => c.selectCategoryTab(i)}
         >
-          {tab.name}
+          {partyCategoryLabel(tab.wireId, tab.name)}
           <span className={styles.mainTabBar} />
         </button>
       ))}
@@ -97,7 +98,7 @@ const FilterBar = observer(function FilterBar(props: { controller: PartyControll
         {c.subCategoryTabs.map((sub, i) => (
           <FilterPill
             key={`${sub.wireId}_${sub.name}`}
-            label={sub.name}
+            label={partyCategoryLabel(sub.wireId, sub.name)}
             selected={i === c.selectedSubCategoryIndex}
             onTap={() => c.selectSubCategoryTab(i)}
           />

@@ -24,7 +24,13 @@ import { PREDICTION_PAGES } from "./prediction_pages_port";
 import type { TransactionController } from "./transaction_controller";
 import { TransactionLedgerKind } from "./transaction_ledger_kind";
 import styles from "./transaction_list_view.module.css";
-import { isPartyRow, monthHeaderText, transactionRowView, transactionTapTarget } from "./transaction_rows";
+import {
+  isPartyRow,
+  ledgerDescriptionText,
+  monthHeaderText,
+  transactionRowView,
+  transactionTapTarget,
+} from "./transaction_rows";
 
 export const TRANSACTION_DETAIL_ROUTE = "/TransactionDetailPage";
 export const PARTY_INFORMATION_ROUTE = "/partyInformationPage";
@@ -176,7 +182,7 @@ const TransactionRow = observer(function TransactionRow(props: {
     >
       <div className={styles.rowMain}>
         <div className={styles.left}>
-          <span className={styles.description}>{item.description}</span>
+          <span className={styles.description}>{ledgerDescriptionText(item)}</span>
           {row.taxFree && <span className={styles.taxFree}>{tr("taxFree")}</span>}
           <span className={styles.time}>{row.timeText}</span>
         </div>

@@ -1,9 +1,17 @@
 import { create } from "@bufbuild/protobuf";
-import { beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { TransactionItemSchema } from "../../generated/protos/Ls_pb";
-import { loadEnglishRest } from "../../translations/messages";
+import {
+  changeLocale,
+  loadEnglishRest,
+  resetTextRegistry,
+  tableForLocaleTag,
+} from "../../translations/messages";
+import { SUPPLEMENT } from "../../translations/supplement";
+import { ALL_TABLES } from "../../translations/testing/all_tables";
 import {
   isPartyRow,
+  ledgerDescriptionText,
   monthHeaderText,
   parseLiveRoomHistoryId,
   transactionRowView,
@@ -146,5 +154,39 @@ describe("month headers", () => {
     ["no hyphen shows as given", "202506", "en", "202506"],
   ])("%s", (_name, month, locale, want) => {
     expect(monthHeaderText(month, locale)).toBe(want);
+  });
+});
+
+describe("ledger row words", () => {
+  afterEach(async () => {
+    resetTextRegistry();
+    await loadEnglishRest();
+  });
+
+  const row = (description: string) => create(TransactionItemSchema, { description });
+
+  it.each([
+    ["Opening balance", "ledgerOpeningBalance"],
+    ["Video chat", "jtWalletRecordVideoChat"],
+    ["Game bet", "ledgerGameBet"],
+    ["Game win", "ledgerGameWin"],
+    ["Gift sent", "jtWalletRecordSendGift"],
+    ["Deposit", "deposit"],
+    ["Coupon cash-out", "ledgerCouponCashOut"],
+    ["Promotion bonus", "ledgerPromotionBonus"],
+    ["Prediction payout", "ledgerPredictionPayout"],
+    ["", "jtWalletRecordOther"],
+  ])("the server's %j reads as %s in every language", async (description, key) => {
+    for (const [language, country, table] of ALL_TABLES) {
+      await changeLocale(language, country);
+      const wanted = table[key] ?? SUPPLEMENT[key]?.[tableForLocaleTag(`${language}_${country}`) ?? "enUS"];
+      expect(wanted, key).toBeDefined();
+      expect(ledgerDescriptionText(row(description)), `${language}_${country}`).toBe(wanted);
+    }
+  });
+
+  it("keeps words of the server's own as given", async () => {
+    await changeLocale("ar", "SA");
+    expect(ledgerDescriptionText(row(" VIP Weekly VIP "))).toBe("VIP Weekly VIP");
   });
 });

@@ -40,6 +40,29 @@ export interface TransactionRowView {
 
 const pad = (n: number) => String(n).padStart(2, "0");
 
+// The server words its ledger rows in English; the rows it words this way read in the UI language.
+const LEDGER_TEXT_KEYS: Readonly<Record<string, string>> = {
+  "Opening balance": "ledgerOpeningBalance",
+  Deposit: "deposit",
+  "Gift sent": "jtWalletRecordSendGift",
+  "Video chat": "jtWalletRecordVideoChat",
+  "Game bet": "ledgerGameBet",
+  "Game win": "ledgerGameWin",
+  "Coupon cash-out": "ledgerCouponCashOut",
+  "Promotion bonus": "ledgerPromotionBonus",
+  "Prediction bet": "ledgerPredictionBet",
+  "Prediction payout": "ledgerPredictionPayout",
+  "Prediction refund": "ledgerPredictionRefund",
+};
+
+/** What a coin-ledger row is, in the UI language; "Other" for a row the server gave no words. */
+export function ledgerDescriptionText(item: TransactionItem): string {
+  const own = item.description.trim();
+  if (own === "") return tr("jtWalletRecordOther");
+  const key = Object.hasOwn(LEDGER_TEXT_KEYS, own) ? LEDGER_TEXT_KEYS[own] : undefined;
+  return key === undefined ? own : tr(key);
+}
+
 /** "dd/MM HH:mm:ss" in local time of epoch seconds; "" for 0. */
 export function ledgerTimeText(seconds: bigint): string {
   if (seconds === 0n) return "";

@@ -566,7 +566,9 @@ export class ZegoAudioLiveController extends Controller {
       const r = await this._live.requestMic(roomId);
       if (r.result !== 0) return this._deps.toast(r.msg.trim() || tr("liveMicRequestFailed"));
       st.micRequestPending = true;
-      st.appendChat([{ kind: "system", name: "", text: tr("liveMicRequestPendingLocal") }]);
+      st.appendChat([
+        { kind: "system", name: "", text: tr("liveMicRequestPendingLocal"), whileRequestPending: true },
+      ]);
       await this._session.sendSignal({
         type: "mic_request",
         uid: st.selfUid,

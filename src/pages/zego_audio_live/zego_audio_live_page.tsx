@@ -360,7 +360,7 @@ const SeatColumn = observer(function SeatColumn(props: {
 
 const ChatColumn = observer(function ChatColumn(props: { c: ZegoAudioLiveController }) {
   const { c } = props;
-  const items = c.state.chatItems;
+  const items = c.state.shownChatItems;
   const list = useRef<HTMLUListElement>(null);
   useEffect(() => {
     const el = list.current;
@@ -379,7 +379,11 @@ const ChatColumn = observer(function ChatColumn(props: { c: ZegoAudioLiveControl
   );
 });
 
-function ChatLine(props: { c: ZegoAudioLiveController; item: ZegoAudioLiveChatItem }) {
+// An observer of its own: a request line's buttons go when the request is answered.
+const ChatLine = observer(function ChatLine(props: {
+  c: ZegoAudioLiveController;
+  item: ZegoAudioLiveChatItem;
+}) {
   const { c, item } = props;
   switch (item.kind) {
     case "system":
@@ -393,7 +397,7 @@ function ChatLine(props: { c: ZegoAudioLiveController; item: ZegoAudioLiveChatIt
       return (
         <>
           <span>{item.text}</span>
-          {c.state.isHost && (item.uid ?? 0) > 0 && (
+          {c.state.isHost && c.state.isMicRequestOpen(item.uid) && (
             <span className={styles.bubbleButtons}>
               <button
                 type="button"
@@ -421,7 +425,7 @@ function ChatLine(props: { c: ZegoAudioLiveController; item: ZegoAudioLiveChatIt
         </span>
       );
   }
-}
+});
 
 /** The room's share sheet: friends in chat and the share targets, loaded on the first tap. */
 function shareRoom(registry: ServiceRegistry, navigator: AppNavigator, room: LiveRoomInfo | undefined): void {

@@ -186,3 +186,34 @@ describe("a received signal by type and sender", () => {
     expect(w.seen.chat).toEqual([]);
   });
 });
+
+describe("a request's lines once it is answered", () => {
+  it.each([
+    ["approved", "mic_approved"],
+    ["rejected", "mic_rejected"],
+  ])("the host's request line offers its buttons until the request is %s", (_what, answer) => {
+    const w = world("host");
+    receiveSignal(w.fx, { type: "mic_request", uid: VIEWER }, sender(VIEWER));
+    expect(w.state.isMicRequestOpen(VIEWER)).toBe(true);
+    receiveSignal(w.fx, { type: answer, uid: VIEWER }, sender(OWNER));
+    expect(w.state.isMicRequestOpen(VIEWER)).toBe(false);
+    // The line itself stays in the chat.
+    expect(w.state.shownChatItems.filter((i) => i.kind === "micRequest")).toHaveLength(1);
+  });
+
+  it.each([
+    ["approved", "mic_approved"],
+    ["rejected", "mic_rejected"],
+  ])("the viewer's waiting line goes once the request is %s", (_what, answer) => {
+    const w = world("viewer");
+    w.state.micRequestPending = true;
+    w.state.appendChat([
+      { kind: "system", name: "", text: "Sent. Waiting for host approval.", whileRequestPending: true },
+      { kind: "chat", name: "N3", text: "hi" },
+    ]);
+    expect(w.state.shownChatItems.map((i) => i.text)).toEqual(["Sent. Waiting for host approval.", "hi"]);
+    receiveSignal(w.fx, { type: answer, uid: SELF_VIEWER }, sender(OWNER));
+    expect(w.state.micRequestPending).toBe(false);
+    expect(w.state.shownChatItems.map((i) => i.text)).toEqual(["hi"]);
+  });
+});

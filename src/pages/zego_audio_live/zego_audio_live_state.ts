@@ -1,6 +1,6 @@
 // The one observable state of a voice room visit, read by the page and written by the controller's
 // concerns (entering, signals, mic, chat). Seats are derived, never stored.
-import { makeObservable, observable, observableRef } from "mobx";
+import { computed, makeObservable, observable, observableRef } from "mobx";
 import type { MicRequestItem } from "../../generated/protos/live_pb";
 import { type LiveRoomInfo, MicRequestMode } from "../../generated/protos/live_start_pb";
 import type { GetRoomPredictionResult } from "../../generated/protos/prediction_pb";
@@ -15,6 +15,8 @@ export interface ZegoAudioLiveChatItem {
   readonly text: string;
   readonly quantity?: number;
   readonly uid?: number;
+  /** The user's own "waiting for approval" line: shown only while the request is open. */
+  readonly whileRequestPending?: boolean;
 }
 
 export interface ZegoAudioLiveSeat {
@@ -77,6 +79,7 @@ export class ZegoAudioLiveState {
       roomPrediction: observableRef,
       isHost: observable,
       isMinimized: observable,
+      shownChatItems: computed,
     });
   }
 
@@ -161,6 +164,17 @@ export class ZegoAudioLiveState {
       });
     }
     return seats;
+  }
+
+  /** The chat lines to draw: an answered request's waiting line and buttons are gone. */
+  get shownChatItems(): readonly ZegoAudioLiveChatItem[] {
+    if (this.micRequestPending) return this.chatItems;
+    return this.chatItems.filter((item) => item.whileRequestPending !== true);
+  }
+
+  /** Whether a request line still waits for an answer, so its buttons are offered. */
+  isMicRequestOpen(uid: number | undefined): boolean {
+    return uid !== undefined && uid > 0 && this.micRequests.some((r) => r.uid === uid);
   }
 
   appendChat(items: readonly ZegoAudioLiveChatItem[]): void {

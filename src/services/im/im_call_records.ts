@@ -110,7 +110,7 @@ export abstract class ImCallRecords extends ImChatSend {
         avatar: peerAvatar.trim(),
         peerId: peer,
         peerName: peerName.trim() || peer,
-        unreadCount: 0,
+        // A call ending is no reading of the chat: the peer's unread messages stay counted.
         updatedAt: now,
       });
     }
@@ -137,7 +137,14 @@ export abstract class ImCallRecords extends ImChatSend {
       const name = payload.callerName.trim() || (await this._outgoingZegoPushSenderName());
       const sender = this.connectedUserChatId.trim() || zego.imUserId.trim();
       const push = zego.imClient.buildInviteCallOfflinePush(payload, name, sender);
-      const sent = await zego.imClient.sendCustomJson(ZegoMessageCodec.encodeInviteCall(payload), push, peer);
+      const sent = await zego.imClient.sendCustomJson(
+        ZegoMessageCodec.encodeInviteCall(payload),
+        push,
+        peer,
+        {
+          countsAsUnread: payload.countsAsUnread,
+        },
+      );
       return sent.id.trim() || undefined;
     } catch (error) {
       this.errorText = ImChatErrorMessage.userFacing(error);

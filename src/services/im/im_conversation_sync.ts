@@ -639,7 +639,10 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
     const myId = ZegoId.normalize(this.connectedUserChatId);
     for (const [i, m] of messages.entries()) {
       // Decided before the index write, so nothing runs between the write and the count.
-      const countsNow = !m.isMine && (await this._intakeCountsAsUnread(peer, m));
+      const countsNow =
+        !m.isMine &&
+        (await this._intakeCountsAsUnread(peer, m)) &&
+        (m.inviteCall?.inviteCall.countsAsUnread ?? true);
       if (isOpen) this._upsertImMessage(m);
       const mine = m.isMine;
       const name = mine ? "" : await this.resolvePeerDisplayName(m.userName, key, peer);

@@ -26,6 +26,7 @@ import { formatLocalIso, messageFromCacheMap, messageToCacheMap } from "../zego/
 import { ChatGiftSignaling, SocialChatSignaling } from "../zego/social_chat_signaling";
 import { VideoCallInvitePayload } from "../zego/video_call_types";
 import { ZegoId } from "../zego/zego_id";
+import { isJsonObject } from "../zego/zego_json";
 import { conversationIndexKey } from "./conversation_index";
 import { ImCallRecords, INVITE_CALL_ROW_PREFIX } from "./im_call_records";
 import type { IMChatConfig } from "./im_chat_link";
@@ -388,16 +389,20 @@ export abstract class ImPushIngest extends ImCallRecords {
     const syncedUpTo = this._syncedUpToOf(peer);
     const stale = syncedUpTo > 0 && when.getTime() <= syncedUpTo;
     const countable = !counted && outcome !== "held" && !stale && dedupeKey !== "";
+    const call = row.value.inviteCall;
+    // A call counts once, by its ringing message; see the intake's rule.
+    const raises =
+      countable && (!isJsonObject(call) || VideoCallInvitePayload.fromExtraData(call).countsAsUnread);
     const viewing =
       this.isChannelReady && !this.isSuspendedInBackground && ZegoId.sameUser(this.activePeerId, peer);
     const channel = normalizeChannelId(read(p, CHANNEL_LONG), read(p, ["cid"])) || peer;
     const entry = { channel, cid: `peer:${peer}`, key, preview, avatar, peerId: peer, peerName: name };
     if (!live) {
-      const unreadCount = countable && !viewing ? 1 : 0;
+      const unreadCount = raises && !viewing ? 1 : 0;
       this.index.upsert({ ...entry, unreadCount, updatedAt: new Date(this._now()), reviveDeleted: true });
     } else {
       if (created ?? observed) this.index.upsert({ ...entry, updatedAt: when });
-      if (countable && !viewing) this._incrementUnreadOf(key, peer);
+      if (raises && !viewing) this._incrementUnreadOf(key, peer);
     }
     if (countable) this.deps.store.addToSet(seen, [dedupeKey]);
     this.deps.bus.fire(new IMConversationListUpdatedEvent());

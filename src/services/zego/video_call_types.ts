@@ -111,6 +111,14 @@ export class VideoCallInvitePayload implements VideoCallInvitePayloadFields {
     return VideoCallStates.isTerminal(this.state);
   }
 
+  /**
+   * Whether this message raises the receiver's unread count: the ringing message stands for the
+   * whole call, so its answers, ends and records add nothing more.
+   */
+  get countsAsUnread(): boolean {
+    return this.state === VideoCallStates.calling;
+  }
+
   /** A copy with only the duration replaced. */
   copyWith(durationSeconds: number): VideoCallInvitePayload {
     return new VideoCallInvitePayload({ ...this.fields(), durationSeconds });

@@ -391,8 +391,9 @@ export class ZegoImClient {
     payload: JsonMap,
     pushConfig: ImPushConfig | undefined,
     peerId: string,
+    options: { readonly countsAsUnread?: boolean } = {},
   ): Promise<IMChatMessage> {
-    return this._send(customOf(payload), peerId, pushConfig);
+    return this._send(customOf(payload), peerId, pushConfig, options.countsAsUnread === false);
   }
 
   async sendSocialMessage(
@@ -522,13 +523,13 @@ export class ZegoImClient {
     message: ImOutgoingMessage,
     peerId: string,
     pushConfig?: ImPushConfig,
+    disableUnreadMessageCount = false,
   ): Promise<IMChatMessage> {
     const client = this._requireLogin();
-    const sent = await client.sendMessage(
-      message,
-      ZegoId.normalize(peerId),
-      pushConfig ? { pushConfig } : {},
-    );
+    const sent = await client.sendMessage(message, ZegoId.normalize(peerId), {
+      ...(pushConfig ? { pushConfig } : {}),
+      ...(disableUnreadMessageCount ? { disableUnreadMessageCount } : {}),
+    });
     return this._afterSend(sent);
   }
 

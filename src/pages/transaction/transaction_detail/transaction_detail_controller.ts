@@ -14,7 +14,7 @@ import {
   readDiamondTxType,
   WALLET_DIAMOND_TAG,
 } from "../diamond_ledger_entry";
-import { ledgerTimeText, signedMoneyText } from "../transaction_rows";
+import { ledgerDescriptionText, ledgerTimeText, signedMoneyText } from "../transaction_rows";
 
 export interface TimelineStep {
   readonly text: string;
@@ -231,7 +231,7 @@ export class TransactionDetailController extends Controller {
         item.source === 4
           ? signedMoneyText(item.amount, locale)
           : formatWalletCountSigned(item.amount, locale);
-      this.typeText = item.paymentMethod !== "" ? item.paymentMethod : item.description;
+      this.typeText = item.paymentMethod !== "" ? item.paymentMethod : ledgerDescriptionText(item);
       if (item.liveGiftSend) this._applyLiveGiftSend(item);
       else this._clearLiveGift();
     }

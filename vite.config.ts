@@ -1,3 +1,4 @@
+import { existsSync, statSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
@@ -9,6 +10,7 @@ import { pagePolicyMeta } from "./scripts/page_policy.ts";
 import { precompressAssets } from "./scripts/precompress.ts";
 import { pushServiceWorker } from "./scripts/push_sw_build.ts";
 import { startupBudget } from "./scripts/startup_budget.ts";
+import { servedPathPattern } from "./server/served_paths.ts";
 
 // The development server injects an inline script (fast refresh) that the built app's policy forbids.
 const devWithoutPolicyMeta: Plugin = {
@@ -16,6 +18,15 @@ const devWithoutPolicyMeta: Plugin = {
   apply: "serve",
   transformIndexHtml: (html) => html.replace(/<meta\s+http-equiv="Content-Security-Policy"[^>]*>/i, ""),
 };
+
+// `npm run dev` serves the app from its own port: the local server's stand-ins are forwarded to it,
+// except the files public/ holds itself (the bundled call video sits under a served path).
+const publicDir = fileURLToPath(new URL("./public", import.meta.url));
+const inPublic = (url: string | undefined): boolean => {
+  const file = `${publicDir}${decodeURIComponent(new URL(url ?? "/", "http://local").pathname)}`;
+  return existsSync(file) && statSync(file).isFile();
+};
+const localServer = `http://127.0.0.1:${process.env.TAVELO_SERVER_PORT?.trim() || "8787"}`;
 
 export default defineConfig({
   plugins: [
@@ -41,5 +52,13 @@ export default defineConfig({
   },
   // Module workers keep the image worker's software codec a chunk of its own, fetched only when used.
   worker: { format: "es" },
-  server: { host: "127.0.0.1" },
+  server: {
+    host: "127.0.0.1",
+    proxy: {
+      [servedPathPattern()]: {
+        target: localServer,
+        bypass: (req) => (inPublic(req.url) ? req.url : undefined),
+      },
+    },
+  },
 });

@@ -7,6 +7,7 @@ export default defineConfig({
   test: {
     environment: "node",
     setupFiles: ["vitest.setup.ts", "src/translations/testing/english_rest_setup.ts"],
+    globalSetup: ["server/testing/developer_data_guard.ts"],
     testTimeout: 20_000,
     projects: [
       {

@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: ["e2e/**/*.e2e.ts"],
     environment: "node",
+    globalSetup: ["server/testing/developer_data_guard.ts"],
     // A few browser files at once: each test starts its own server on a free port and its own browser.
     fileParallelism: true,
     maxWorkers: 3,

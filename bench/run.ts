@@ -1,4 +1,8 @@
-// `npm run bench`: every benchmark, each printing its figures. `npm run bench -- startup` runs one.
+// `npm run bench`: every benchmark, each in a process of its own, so that one that fails (or leaves a
+// browser behind) is reported and the rest still run; the exit code says whether any failed.
+// `npm run bench -- startup` runs one. The builds the chosen benchmarks serve are made first.
+import { execFileSync, spawnSync } from "node:child_process";
+import { fileURLToPath } from "node:url";
 import { runAgencyBroadcastBench } from "./agency_broadcast";
 import { runAgencyConsoleBench } from "./agency_console";
 import { runBarrageBench } from "./barrage";
@@ -26,31 +30,98 @@ import { runStartupBench } from "./startup";
 import { runTransportBench } from "./transport";
 import { runWalletLedgerBench } from "./wallet_ledger";
 
-const only = process.argv[2];
-if (!only || only === "frame") runFrameBench();
-if (!only || only === "transport") await runTransportBench();
-if (!only || only === "startup") await runStartupBench();
-if (!only || only === "server_store") await runServerStoreBench();
-if (!only || only === "rtc_fanout") await runRtcFanoutBench();
-if (!only || only === "live_chat") await runLiveChatBench();
-if (!only || only === "im_store") await runImStoreBench();
-if (!only || only === "barrage") await runBarrageBench();
-if (!only || only === "wallet_ledger") await runWalletLedgerBench();
-if (!only || only === "media_upload") await runMediaUploadBench();
-if (!only || only === "moment_feed") await runMomentFeedBench();
-if (!only || only === "moment_viewer") await runMomentViewerBench();
-if (!only || only === "push_ingest") await runPushIngestBench();
-if (!only || only === "agency_broadcast") await runAgencyBroadcastBench();
-if (!only || only === "party_tab") await runPartyTabBench();
-if (!only || only === "hearts") await runHeartsBench();
-if (!only || only === "gift_sheet") await runGiftSheetBench();
-if (!only || only === "chat_list") await runChatListBench();
-if (!only || only === "agency_console") await runAgencyConsoleBench();
-if (!only || only === "call_connect") await runCallConnectBench();
-if (!only || only === "moment_compress") await runMomentCompressBench();
-if (!only || only === "profile_page") await runProfilePageBench();
-if (!only || only === "free_movie_start") await runFreeMovieStartBench();
-if (!only || only === "chat_open") await runChatOpenBench();
-if (!only || only === "im_chat_open") await runImChatOpenBench();
-if (!only || only === "ledger_page") await runLedgerPageBench();
-process.exit(0);
+/** "app": the production build in dist/ (`npm start`'s); "test": the browser-test build in dist-e2e/. */
+type Build = "app" | "test";
+
+interface Benchmark {
+  readonly run: () => void | Promise<void>;
+  readonly serves?: Build;
+}
+
+const BENCHMARKS: Readonly<Record<string, Benchmark>> = {
+  frame: { run: runFrameBench },
+  transport: { run: runTransportBench },
+  startup: { run: runStartupBench, serves: "app" },
+  server_store: { run: runServerStoreBench },
+  rtc_fanout: { run: runRtcFanoutBench },
+  live_chat: { run: runLiveChatBench },
+  im_store: { run: runImStoreBench, serves: "app" },
+  barrage: { run: runBarrageBench, serves: "test" },
+  wallet_ledger: { run: runWalletLedgerBench, serves: "app" },
+  media_upload: { run: runMediaUploadBench, serves: "test" },
+  moment_feed: { run: runMomentFeedBench, serves: "app" },
+  moment_viewer: { run: runMomentViewerBench, serves: "test" },
+  push_ingest: { run: runPushIngestBench, serves: "app" },
+  agency_broadcast: { run: runAgencyBroadcastBench },
+  party_tab: { run: runPartyTabBench, serves: "app" },
+  hearts: { run: runHeartsBench, serves: "test" },
+  gift_sheet: { run: runGiftSheetBench, serves: "test" },
+  chat_list: { run: runChatListBench, serves: "app" },
+  agency_console: { run: runAgencyConsoleBench },
+  call_connect: { run: runCallConnectBench, serves: "test" },
+  moment_compress: { run: runMomentCompressBench, serves: "test" },
+  profile_page: { run: runProfilePageBench, serves: "app" },
+  free_movie_start: { run: runFreeMovieStartBench, serves: "test" },
+  chat_open: { run: runChatOpenBench, serves: "test" },
+  im_chat_open: { run: runImChatOpenBench, serves: "test" },
+  ledger_page: { run: runLedgerPageBench },
+};
+
+const BUILD_COMMANDS: Readonly<Record<Build, readonly string[]>> = {
+  app: ["vite", "build"],
+  test: ["vite", "build", "--config", "e2e/harness/vite.config.ts"],
+};
+
+/** Makes each build the benchmarks serve, the app's before the test build's. */
+function build(names: readonly string[]): void {
+  const needed = new Set(names.map((name) => BENCHMARKS[name]?.serves));
+  for (const kind of ["app", "test"] as const) {
+    if (needed.has(kind)) execFileSync("npx", [...BUILD_COMMANDS[kind]], { stdio: "inherit" });
+  }
+}
+
+async function runOne(name: string): Promise<void> {
+  const bench = BENCHMARKS[name];
+  if (!bench) {
+    console.error(`No benchmark "${name}"; there are: ${Object.keys(BENCHMARKS).join(", ")}`);
+    process.exit(2);
+  }
+  if (!process.argv.includes("--no-build")) build([name]);
+  try {
+    await bench.run();
+  } catch (error) {
+    console.error(error);
+    process.exit(1);
+  }
+  // A benchmark's browser or server left running must not keep the process alive.
+  process.exit(0);
+}
+
+/** Each benchmark in a child process of this script; the names of those that failed. */
+function runAll(): string[] {
+  const names = Object.keys(BENCHMARKS);
+  build(names);
+  const failed: string[] = [];
+  const script = fileURLToPath(import.meta.url);
+  for (const name of names) {
+    console.log(`\n== ${name}`);
+    const child = spawnSync(process.execPath, [...process.execArgv, script, name, "--no-build"], {
+      stdio: "inherit",
+    });
+    if (child.status !== 0) {
+      console.error(`== ${name} failed (${child.signal ?? `exit ${child.status}`})`);
+      failed.push(name);
+    }
+  }
+  return failed;
+}
+
+const only = process.argv.slice(2).find((arg) => !arg.startsWith("--"));
+if (only) await runOne(only);
+const failed = runAll();
+console.log(
+  failed.length === 0
+    ? `\nEvery benchmark ran (${Object.keys(BENCHMARKS).length}).`
+    : `\n${failed.length} benchmark(s) failed: ${failed.join(", ")}`,
+);
+process.exit(failed.length === 0 ? 0 : 1);

@@ -15,7 +15,7 @@ if (dev) {
   const webPort = process.env.TAVELO_WEB_PORT ?? "5173";
   const vite = spawn("npx", ["vite", "--port", webPort, "--strictPort"], {
     stdio: "inherit",
-    env: { ...process.env, VITE_SERVER_URL: server.wsUrl },
+    env: { ...process.env, VITE_SERVER_URL: server.wsUrl, TAVELO_SERVER_PORT: String(server.port) },
   });
   vite.on("exit", (code) => process.exit(code ?? 0));
   console.log(`Local server on ${server.wsUrl}; the app: http://127.0.0.1:${webPort}/`);

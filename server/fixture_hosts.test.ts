@@ -87,9 +87,12 @@ async function hostPublishing(roomId: string): Promise<{ zr: string; uid: string
     timeout: 10_000,
   });
   // The sharing room's screen is published after its main stream: the host is up once both are.
-  await vi.waitFor(() => expect(fixtureHostsOf(server)?.mediaOf(roomId)).toBeDefined(), { timeout: 10_000 });
+  await vi.waitFor(() => expect(fixtureHostsOf(server)?.isRunning(roomId)).toBe(true), { timeout: 10_000 });
   return { zr, uid };
 }
+
+/** Whether the room's host makes its clip's samples now (its engine runs in a child process). */
+const feeding = (roomId: string) => fixtureHostsOf(server)?.isFeeding(roomId, "audio");
 
 /** The stream's track of one kind, once its peer has added it. */
 async function trackOf(stream: MediaStream, kind: "audio" | "video"): Promise<MediaStreamTrack> {
@@ -134,20 +137,18 @@ describe("a fixture host", () => {
     const { zr, uid } = await hostPublishing("r-1002");
     expect(server.rtc.streams(zr).map((s) => s.streamID)).toEqual([`${zr}_${uid}`, `${zr}_${uid}_screen`]);
     expect(roomOf("r-1002").enableScreenShare).toBe(true);
-    const media = fixtureHostsOf(server)?.mediaOf("r-1001");
-    expect(media?.isFeeding("audio")).toBe(false);
+    expect(await feeding("r-1001")).toBe(false);
   });
 
   it("answers a Node player's offer over the relay and its clip arrives; stopping stops the clip, again and again", async () => {
     const { zr, uid } = await hostPublishing("r-1001");
     const viewer = await viewerIn(zr, "700001");
-    const media = fixtureHostsOf(server)?.mediaOf("r-1001");
     for (let round = 0; round < 2; round++) {
       const stream = await viewer.play(`${zr}_${uid}`);
-      expect(media?.isFeeding("audio")).toBe(true);
+      expect(await feeding("r-1001")).toBe(true);
       await audioArrives(stream);
       await viewer.engine.stopPlaying(`${zr}_${uid}`);
-      await vi.waitFor(() => expect(media?.isFeeding("audio")).toBe(false));
+      await vi.waitFor(async () => expect(await feeding("r-1001")).toBe(false));
     }
   });
 
@@ -155,11 +156,10 @@ describe("a fixture host", () => {
     const { zr, uid } = await hostPublishing("r-1001");
     const viewer = await viewerIn(zr, "700005");
     await trackOf(await viewer.play(`${zr}_${uid}`), "audio");
-    const media = fixtureHostsOf(server)?.mediaOf("r-1001");
-    expect(media?.isFeeding("audio")).toBe(true);
+    expect(await feeding("r-1001")).toBe(true);
     // Dropped by the relay, as a closed tab is: no close signal reaches the host.
     server.rtc.evict(zr, "700005");
-    await vi.waitFor(() => expect(media?.isFeeding("audio")).toBe(false), { timeout: 2_000 });
+    await vi.waitFor(async () => expect(await feeding("r-1001")).toBe(false), { timeout: 2_000 });
   });
 
   it("the sharing room's screen arrives as moving 320 x 240 frames", async () => {
@@ -227,9 +227,9 @@ describe("a server without the hosts", () => {
 
   it("without WebRTC closes the fixture rooms, says so once and starts", async () => {
     const log: string[] = [];
-    const load = () => ({ error: "module not found" });
-    const first = await bare({ env: {}, log: (l) => log.push(l), load });
-    const second = await bare({ env: {}, log: (l) => log.push(l), load });
+    const missing = () => "module not found";
+    const first = await bare({ env: {}, log: (l) => log.push(l), missing });
+    const second = await bare({ env: {}, log: (l) => log.push(l), missing });
     for (const s of [first, second]) {
       const state = new LiveState(s.state.store);
       expect(seeded.map((id) => state.rooms.get(id)?.info.isClosed)).toEqual(seeded.map(() => true));

@@ -1,12 +1,10 @@
-// The seeded rooms' hosts, run inside the server: each is the app's own local media engine logged in
-// to the room relay with a server-minted publishing token, sending a looped clip as its microphone
-// and, in one room, a moving pattern as its shared screen. TAVELO_FIXTURE_HOSTS=0 turns them off.
-import WebSocket from "ws";
-import type { RtcSocket } from "../src/platform/rtc_engine_local";
-import { LocalRtcEngine } from "../src/platform/rtc_engine_local";
+// The seeded rooms' hosts: each is the app's own local media engine logged in to the room relay with
+// a server-minted publishing token, sending a looped clip as its microphone and, in one room, a moving
+// pattern as its shared screen. The engines run in a child process of their own (fixture_host_runner.ts).
+// TAVELO_FIXTURE_HOSTS=0 turns them off.
+import { ChildProcessHostRunner, type HostRunner, missingWrtc } from "./fixture_host_runner";
 import { dissolveRoom, LiveState, type Room } from "./live_state";
 import type { LocalServer } from "./local_server";
-import { loadWrtc, NodeFixtureMedia, type Wrtc } from "./rtc_node_media";
 
 /** The rooms with a live host, and whether the host shares a screen. */
 export const FIXTURE_HOST_ROOMS: ReadonlyArray<{ readonly roomId: string; readonly shareScreen: boolean }> = [
@@ -18,16 +16,11 @@ export const FIXTURE_HOST_ROOMS: ReadonlyArray<{ readonly roomId: string; readon
 /** A room token lasts this long; a host already in its room keeps it past the end. */
 const HOST_TOKEN_TTL_SEC = 24 * 3600;
 
-interface RunningHost {
-  readonly engine: LocalRtcEngine;
-  readonly media: NodeFixtureMedia;
-}
-
-/** Loaders whose missing stack was logged: once per process for the real one. */
+/** Checks whose missing stack was logged: once per process for the real one. */
 const toldMissing = new WeakSet<object>();
 
 export class FixtureHosts {
-  private readonly _running = new Map<string, RunningHost>();
+  private readonly _running = new Set<string>();
   /** Starts and stops of one room run one after the other. */
   private readonly _chains = new Map<string, Promise<unknown>>();
   private _closing = false;
@@ -35,12 +28,17 @@ export class FixtureHosts {
   constructor(
     private readonly _server: LocalServer,
     private readonly _state: LiveState,
-    private readonly _wrtc: Wrtc,
+    private readonly _runner: HostRunner,
   ) {}
 
-  /** The running host's media (whether it is making samples or frames now). */
-  mediaOf(roomId: string): NodeFixtureMedia | undefined {
-    return this._running.get(roomId)?.media;
+  /** Whether the room's host runs, in its room and publishing. */
+  isRunning(roomId: string): boolean {
+    return this._running.has(roomId);
+  }
+
+  /** Whether the running host's media makes samples (or frames) now; undefined when it does not run. */
+  isFeeding(roomId: string, kind: "audio" | "video"): Promise<boolean | undefined> {
+    return this._runner.isFeeding(roomId, kind);
   }
 
   /** Opens the room again if it ended and puts its host in it, publishing. */
@@ -64,6 +62,7 @@ export class FixtureHosts {
     this._closing = true;
     const ids = new Set([...this._running.keys(), ...this._chains.keys()]);
     await Promise.all([...ids].map((id) => this._serial(id, () => this._takeOut(id))));
+    await this._runner.close();
   }
 
   private async _start(roomId: string): Promise<void> {
@@ -81,41 +80,31 @@ export class FixtureHosts {
       return structuredClone(r.info);
     });
     if (!room) throw new Error(`no room ${roomId}`);
-    const media = new NodeFixtureMedia(this._wrtc);
-    const engine = new LocalRtcEngine({
-      relayUrl: `${this._server.origin.replace(/^http/, "ws")}/rtc`,
-      media,
-      openSocket: (url) => new WebSocket(url) as unknown as RtcSocket,
-    });
     const uid = String(room.ownerUid);
     const rtc = this._server.rtc;
     rtc.setResident(room.zegoRoomId, uid, true);
     try {
-      await engine.create(1, "StandardChatroom");
-      await engine.enableCamera(false);
-      const token = rtc.issueToken(room.zegoRoomId, uid, true, HOST_TOKEN_TTL_SEC);
-      await engine.loginRoom(room.zegoRoomId, { userID: uid, userName: room.ownerNickname }, token);
-      await engine.startPublishing(`${room.zegoRoomId}_${uid}`, "Main");
-      if (spec.shareScreen) {
-        const screen = await engine.createScreenCaptureSource();
-        await screen?.start({ video: true, audio: false });
-        await engine.startPublishing(`${room.zegoRoomId}_${uid}_screen`, "Aux");
-      }
+      await this._runner.start({
+        roomId,
+        relayUrl: `${this._server.origin.replace(/^http/, "ws")}/rtc`,
+        zegoRoomId: room.zegoRoomId,
+        uid,
+        userName: room.ownerNickname,
+        token: rtc.issueToken(room.zegoRoomId, uid, true, HOST_TOKEN_TTL_SEC),
+        shareScreen: spec.shareScreen,
+      });
     } catch (error) {
       rtc.setResident(room.zegoRoomId, uid, false);
       this._server.state.store.transaction(() =>
         this._state.rooms.get(roomId)?.members.delete(room.ownerUid),
       );
-      await engine.destroy().catch(() => undefined);
-      media.close();
       throw error;
     }
-    this._running.set(roomId, { engine, media });
+    this._running.add(roomId);
   }
 
   private async _takeOut(roomId: string): Promise<void> {
-    const host = this._running.get(roomId);
-    if (!host) return;
+    if (!this._running.has(roomId)) return;
     this._running.delete(roomId);
     const room = this._state.rooms.get(roomId);
     if (room) {
@@ -127,8 +116,7 @@ export class FixtureHosts {
         this._state.rooms.get(roomId)?.members.delete(room.info.ownerUid),
       );
     }
-    await host.engine.destroy();
-    host.media.close();
+    await this._runner.stop(roomId);
   }
 
   private _serial(roomId: string, run: () => Promise<void>): Promise<void> {
@@ -157,28 +145,35 @@ export function installFixtureHosts(
   options: {
     readonly env?: NodeJS.ProcessEnv;
     readonly log?: (line: string) => void;
-    /** Where the WebRTC stack comes from (a stand-in for a machine without it). */
-    readonly load?: () => { wrtc: Wrtc } | { error: string };
+    /** Why the WebRTC stack is missing, or null (a stand-in for a machine without it). */
+    readonly missing?: () => string | null;
+    /** What runs the hosts' engines. */
+    readonly runner?: () => HostRunner;
   } = {},
 ): void {
-  const { env = process.env, log = (line) => console.log(`[server] ${line}`), load = loadWrtc } = options;
+  const {
+    env = process.env,
+    log = (line) => console.log(`[server] ${line}`),
+    missing = missingWrtc,
+    runner = () => new ChildProcessHostRunner(),
+  } = options;
   if (env.TAVELO_FIXTURE_HOSTS?.trim() === "0") return;
   const state = new LiveState(server.state.store);
-  const stack = load();
-  if (!("wrtc" in stack)) {
+  const error = missing();
+  if (error !== null) {
     server.state.store.transaction(() => {
       for (const { roomId } of FIXTURE_HOST_ROOMS) {
         const room: Room | undefined = state.rooms.get(roomId);
         if (room) room.info.isClosed = true;
       }
     });
-    if (!toldMissing.has(load)) {
-      toldMissing.add(load);
-      log(`fixture hosts off, their rooms closed: no WebRTC for Node (${stack.error})`);
+    if (!toldMissing.has(missing)) {
+      toldMissing.add(missing);
+      log(`fixture hosts off, their rooms closed: no WebRTC for Node (${error})`);
     }
     return;
   }
-  const hosts = new FixtureHosts(server, state, stack.wrtc);
+  const hosts = new FixtureHosts(server, state, runner());
   hostsOf.set(server, hosts);
   server.onListen(() => {
     for (const { roomId } of FIXTURE_HOST_ROOMS) {

@@ -274,6 +274,11 @@ export class LocalServer {
     this._httpRoutes.set(path, handler);
   }
 
+  /** The HTTP paths served so far. */
+  get routedPaths(): string[] {
+    return [...this._httpRoutes.keys()];
+  }
+
   async listen(): Promise<number> {
     await new Promise<void>((ok, fail) => {
       this._http.once("error", fail);

@@ -24,9 +24,20 @@ export interface StartOptions {
   readonly fresh?: boolean;
 }
 
+const DEFAULT_DATA_DIR = ".local-server";
+
 export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
   const configured = env.TAVELO_DATA_DIR?.trim();
-  return resolve(configured ? configured : ".local-server");
+  return resolve(configured ? configured : DEFAULT_DATA_DIR);
+}
+
+/** A server started by a test (the runner marks its processes) keeps out of the developer's own world. */
+export function refuseDeveloperDataInTests(
+  dataDir: string | null,
+  env: NodeJS.ProcessEnv = process.env,
+): void {
+  if (!env.VITEST || dataDir === null || resolve(dataDir) !== resolve(DEFAULT_DATA_DIR)) return;
+  throw new Error(`A test server needs a data folder of its own (TAVELO_DATA_DIR), not ${DEFAULT_DATA_DIR}/`);
 }
 
 /** Removes the database and uploaded files of a data folder (the signing key stays). */
@@ -55,6 +66,7 @@ export async function startLocalServer(
   options: StartOptions = {},
 ): Promise<LocalServer> {
   const dataDir = options.dataDir === undefined ? defaultDataDir() : options.dataDir;
+  refuseDeveloperDataInTests(dataDir);
   // Taken before --fresh clears anything, so a second start cannot wipe a running server's world.
   const lock = dataDir === null ? null : lockDataFolder(dataDir);
   try {

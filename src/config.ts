@@ -115,6 +115,8 @@ export const appConfig = {
   callSampleVideoUrl: setting(env.VITE_CALL_SAMPLE_VIDEO_URL, "media/call_sample.webm"),
   /** The agencies' web console page (https); unset, the local server's stand-in beside a loopback server. */
   mcnConsoleUrl: setting(env.VITE_MCN_CONSOLE_URL),
+  /** Origins of the web cashiers whose main frame may report a payment's end; comma-separated. */
+  cashierBridgeOrigins: setting(env.VITE_CASHIER_BRIDGE_ORIGINS),
   /** Origins besides a launched game's own whose pages may use the game bridge; comma-separated. */
   gameBridgeOrigins: setting(env.VITE_GAME_BRIDGE_ORIGINS),
   /** Schemes a home banner may hand to the platform launcher; comma-separated, a short default list when empty. */

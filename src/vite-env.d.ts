@@ -6,6 +6,8 @@ interface ImportMetaEnv {
   readonly VITE_BUILD_NUMBER?: string;
   readonly VITE_SENTRY_DSN?: string;
   readonly VITE_ZEGO_APP_ID?: string;
+  readonly VITE_ZEGO_SERVER?: string;
+  readonly VITE_ZEGO_SERVER_USER_ID?: string;
   readonly VITE_IM_FORM?: string;
   readonly VITE_GEO_HTTPS_URL?: string;
   readonly VITE_GEO_HTTP_URL?: string;
@@ -34,4 +36,5 @@ interface ImportMetaEnv {
   readonly VITE_SHARE_X_HOST?: string;
   readonly VITE_SHARE_FACEBOOK_HOST?: string;
   readonly VITE_BANNER_LAUNCHER_SCHEMES?: string;
+  readonly VITE_CALL_SAMPLE_VIDEO_URL?: string;
 }

@@ -1,6 +1,9 @@
 // The manager against a real local server whose process is frozen (SIGSTOP): the socket stays open at
 // the TCP level, so only the unanswered heartbeat can tell that the peer is gone.
 import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { setTimeout as realSleep } from "node:timers/promises";
 import { create, toBinary } from "@bufbuild/protobuf";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -24,10 +27,10 @@ async function until(label: string, check: () => boolean, ms = 10_000): Promise<
 }
 
 /** The local server in a process of its own, so the test can stop and continue it. */
-async function startServerProcess(): Promise<{ child: ChildProcess; url: string }> {
+async function startServerProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
   // One process (no tsx wrapper around it), so the stop signal reaches the server itself.
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    env: { ...process.env, TAVELO_SERVER_PORT: "0" },
+    env: { ...process.env, TAVELO_SERVER_PORT: "0", TAVELO_DATA_DIR: dataDir },
     stdio: ["ignore", "pipe", "inherit"],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -45,18 +48,23 @@ async function startServerProcess(): Promise<{ child: ChildProcess; url: string 
 describe("WebSocketManager with a frozen local server", () => {
   let child: ChildProcess | undefined;
   let manager: WebSocketManager | undefined;
+  let dataDir: string | undefined;
 
-  afterEach(() => {
+  afterEach(async () => {
     manager?.dispose();
     vi.useRealTimers();
-    if (child?.pid) {
+    if (child?.pid && child.exitCode === null) {
+      const exited = new Promise((resolve) => child?.once("exit", resolve));
       process.kill(child.pid, "SIGCONT");
       child.kill();
+      await exited;
     }
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
 
   it("notices the dead peer by the unanswered heartbeat, fails the waiting request and reconnects", async () => {
-    const started = await startServerProcess();
+    dataDir = mkdtempSync(join(tmpdir(), "tavelo-frozen-peer-"));
+    const started = await startServerProcess(dataDir);
     child = started.child;
     // Timers are fake so the 29 s heartbeat and the 10 s watch pass at once; socket I/O stays real.
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });

@@ -28,7 +28,7 @@ interface Harness {
   clickGuard: ClickGuard;
   clock: { now: number };
   toasts: string[];
-  loading: { visible: boolean; shownTexts: string[] };
+  loading: { visible: boolean; shownTexts: string[]; toastUp: string | null };
   heavy: { count: number; maxDuringPicker: number };
   routes: { stack: string[]; sheets: number };
   events: string[];
@@ -72,7 +72,8 @@ async function startHarness(): Promise<Harness> {
   const clock = { now: 10_000 };
   const clickGuard = new ClickGuard(() => clock.now);
   const toasts: string[] = [];
-  const loading = { visible: false, shownTexts: [] as string[] };
+  // Like the app's overlay, taking the loading down takes the toast that is up with it.
+  const loading = { visible: false, shownTexts: [] as string[], toastUp: null as string | null };
   const routes = { stack: ["/login"], sheets: 0 };
   const events: string[] = [];
   const regionAllowed = { value: true };
@@ -90,11 +91,18 @@ async function startHarness(): Promise<Harness> {
       },
       dismiss: () => {
         loading.visible = false;
+        loading.toastUp = null;
       },
     },
-    toast: (text) => toasts.push(text),
+    toast: (text) => {
+      toasts.push(text);
+      loading.toastUp = text;
+    },
     regionCanContinue: async () => {
-      if (!regionAllowed.value) toasts.push(tr("regionLoginNotSupported"));
+      if (!regionAllowed.value) {
+        toasts.push(tr("regionLoginNotSupported"));
+        loading.toastUp = tr("regionLoginNotSupported");
+      }
       return regionAllowed.value;
     },
     channelId: () => channel.value(),
@@ -350,6 +358,8 @@ describe("Google sign-in flow against the local server", () => {
       arrange(h);
       await h.handler.runGoogleLoginFlow();
       expect(h.toasts).toEqual(toasts);
+      // The failure stays on screen once the flow is over.
+      expect(h.loading.toastUp).toBe(toasts.at(-1) ?? null);
       expect(h.sent.length > 0 || h.w.server.received.includes("LoginByGoogle")).toBe(reachedServer);
       expect(h.provider.currentAccount).toBeNull();
       expect(h.w.session.isLogin).toBe(false);

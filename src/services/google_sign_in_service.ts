@@ -170,6 +170,8 @@ function stackOf(error: unknown): string | undefined {
 export class FirebaseSocialLoginResultHandler {
   /** The follow-up task of the latest landing, for callers that need to know when it is over. */
   landingTask: Promise<void> | null = null;
+  // Taking the loading overlay down also takes the toast that is up: it goes before a failure is told, once.
+  private _isLoadingShown = false;
 
   constructor(private readonly _deps: FirebaseSocialLoginResultHandlerDeps) {}
 
@@ -184,6 +186,7 @@ export class FirebaseSocialLoginResultHandler {
       return;
     }
     d.loading.show(tr("loggingIn"));
+    this._isLoadingShown = true;
     d.heavyInit.hold();
     try {
       try {
@@ -191,6 +194,7 @@ export class FirebaseSocialLoginResultHandler {
         if (!result) await this._dismissLoading();
         else await this._completeServerLoginAfterGoogle(result, channel);
       } catch (error) {
+        await this._dismissLoading();
         await this._reportFailure(error);
       }
     } finally {
@@ -222,6 +226,8 @@ export class FirebaseSocialLoginResultHandler {
   }
 
   private async _dismissLoading(): Promise<void> {
+    if (!this._isLoadingShown) return;
+    this._isLoadingShown = false;
     try {
       await this._deps.loading.dismiss();
     } catch {

@@ -1,3 +1,4 @@
+import { runInAction } from "mobx";
 import "fake-indexeddb/auto";
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -586,7 +587,7 @@ describe("the chat screen over the local server and relay", () => {
       const failed = ann.chat.messages.at(-1) as IMChatMessage;
       expect(failed.localSendStatus).toBe(IMChatLocalSendStatus.failed);
       // The engine merged a late delivery into the row (its id, still failed): the retry only marks it sent.
-      ann.chat.messages = [new IMChatMessage({ ...failed.fields(), id: "server-1" })];
+      runInAction(() => (ann.chat.messages = [new IMChatMessage({ ...failed.fields(), id: "server-1" })]));
       await h.c.retryFailedImageMessage("server-1");
       expect(ann.chat.messages.map((m) => [m.id, m.localSendStatus])).toEqual([
         ["server-1", IMChatLocalSendStatus.sent],
@@ -622,7 +623,7 @@ describe("the chat screen over the local server and relay", () => {
     it("a retry of a voice row without its file shows a notice and leaves it failed", async () => {
       const h = chat({ userId: b });
       await opened(h);
-      ann.chat.messages = [
+      const voice = [
         new IMChatMessage({
           id: "im_pending_voice_1_1",
           localClientMsgId: "im_pending_voice_1_1",
@@ -635,6 +636,7 @@ describe("the chat screen over the local server and relay", () => {
           localSendStatus: IMChatLocalSendStatus.failed,
         }),
       ];
+      runInAction(() => (ann.chat.messages = voice));
       await h.c.retryFailedVoiceMessage("im_pending_voice_1_1");
       expect(h.toasts).toEqual([tr("imChatVoiceFileNotFound")]);
       expect(ann.chat.messages[0]?.localSendStatus).toBe(IMChatLocalSendStatus.failed);
@@ -774,9 +776,15 @@ describe("the chat screen over the local server and relay", () => {
     const at = new Date();
     const base = (id: string) =>
       new IMChatMessage({ id, text: id, userId: b, userName: "Bob", createdAt: at });
-    ann.chat.messages = [base("p1"), base("p2")];
+    runInAction(() => (ann.chat.messages = [base("p1"), base("p2")]));
     const [first, second] = h.c.messages.filter((m) => m.type !== JtChatMessageType.timeDivider);
-    ann.chat.messages = [base("p1"), base("p2").copyWith({ replyToText: "quoted", replyToUserName: "Ann" })];
+    runInAction(
+      () =>
+        (ann.chat.messages = [
+          base("p1"),
+          base("p2").copyWith({ replyToText: "quoted", replyToUserName: "Ann" }),
+        ]),
+    );
     const [first2, second2] = h.c.messages.filter((m) => m.type !== JtChatMessageType.timeDivider);
     expect(first2).toBe(first);
     expect(second2).not.toBe(second);

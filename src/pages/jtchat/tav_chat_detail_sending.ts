@@ -81,7 +81,7 @@ export abstract class TavChatDetailSending extends TavChatDetailState {
       blockState: false,
       ...(fields as Partial<IMChatMessage>),
     });
-    this.chat.messages = [...this.chat.messages, row];
+    runInAction(() => (this.chat.messages = [...this.chat.messages, row]));
   }
 
   protected _findPendingMessageIndex(pendingId: string): number {
@@ -97,7 +97,7 @@ export abstract class TavChatDetailSending extends TavChatDetailState {
     if (at < 0) return;
     const list = [...this.chat.messages];
     list[at] = (list[at] as IMChatMessage).copyWith(changes);
-    this.chat.messages = list;
+    runInAction(() => (this.chat.messages = list));
   }
 
   protected _markPendingMessageSent(id: string): void {
@@ -115,7 +115,7 @@ export abstract class TavChatDetailSending extends TavChatDetailState {
   protected _removePendingMessage(id: string): void {
     const at = this._findPendingMessageIndex(id);
     if (at < 0) return;
-    this.chat.messages = this.chat.messages.filter((_, i) => i !== at);
+    runInAction(() => (this.chat.messages = this.chat.messages.filter((_, i) => i !== at)));
   }
 
   /** Whether the engine holds an echo of the send under the placeholder's client id. */

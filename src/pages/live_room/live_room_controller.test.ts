@@ -1,4 +1,5 @@
 import { create, toBinary } from "@bufbuild/protobuf";
+import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { JoinLiveRoomResultSchema, NotifyRoomMemberKickedSchema } from "../../generated/protos/live_pb";
 import { type LiveRoomInfo, LiveRoomInfoSchema } from "../../generated/protos/live_start_pb";
@@ -481,7 +482,7 @@ describe("leaving", () => {
     await until(() => !inMediaRoom(room, viewer.uid), "viewer's media freed");
     expect(c.isHeartbeatRunning).toBe(false);
     expect(viewer.toasts).toEqual([]);
-    viewer.routes.stack.pop();
+    runInAction(() => viewer.routes.stack.pop());
     await until(() => viewer.routes.currentRoute === "/main", "room page removed");
   });
 

@@ -1,7 +1,7 @@
 // The one script handler the general web page offers: "cashierResult", to the main frame of a web
 // cashier's origin only.
 import { isLoopbackHost } from "../../common/net/server_address_rule";
-import { serverUrl, setting } from "../../config";
+import { appConfig, serverUrl, setting } from "../../config";
 import type { WebViewJsBridge } from "../../platform/web_view";
 
 export const CASHIER_RESULT_HANDLER = "cashierResult";
@@ -11,7 +11,7 @@ export const CASHIER_RESULT_HANDLER = "cashierResult";
  * loopback means the local stand-in cashier on that server's port reached as "localhost"; else none.
  */
 export function cashierBridgeOrigins(
-  configured: unknown = import.meta.env?.VITE_CASHIER_BRIDGE_ORIGINS,
+  configured: unknown = appConfig.cashierBridgeOrigins,
   server: string = serverUrl(),
 ): string[] {
   const value = setting(configured);

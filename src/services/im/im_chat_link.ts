@@ -167,7 +167,7 @@ export abstract class ImChatLink {
     this.deps = deps;
     this.index = new ConversationIndex(deps.store, () => new Date(this._now()));
     this.banners = new IncomingBannerSuppression(deps.bannerSuppression);
-    makeObservable<ImChatLink, "_setLink">(this, {
+    makeObservable<ImChatLink, "_setLink" | "_replaceMessages">(this, {
       isConnected: observable,
       isChannelReady: observable,
       isConnecting: observable,
@@ -177,6 +177,8 @@ export abstract class ImChatLink {
       messages: observableRef,
       messagesVersion: observable,
       _setLink: action,
+      // The rows and their version change together: an observer sees one change, never the rows alone.
+      _replaceMessages: action,
     });
   }
 

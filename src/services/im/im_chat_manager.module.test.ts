@@ -1,5 +1,5 @@
 import "fake-indexeddb/auto";
-import { when } from "mobx";
+import { reaction, when } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { StreamChatConnectionReadyEvent } from "../../global/app_event_bus";
 import {
@@ -244,6 +244,28 @@ describe("IMChatManager over the local server and IM relay", () => {
       expect(restored.chat.messages.some((m) => m.text === "m45")).toBe(false);
       await restored.chat.loadMoreHistory();
       expect(restored.chat.messages.length).toBeGreaterThan(20);
+    });
+
+    it("a message arriving in the open chat changes its rows and their version together", async () => {
+      const device = await w.device();
+      const a = await device.signIn("Ann");
+      const b = w.account("Bob");
+      await device.chat.connectAndOpenDirectChannel({
+        userChatId: a,
+        peerUserChatId: b,
+        isServiceChat: false,
+      });
+      const versions = [device.chat.messagesVersion];
+      const stop = reaction(
+        () => [device.chat.messages, device.chat.messagesVersion] as const,
+        ([, version]) => versions.push(version),
+      );
+      w.server.imRelay.control.injectMessage(b, a, text("live"));
+      await until(() => device.chat.messages.at(-1)?.text === "live", "the live message");
+      stop();
+      // Rows seen before their version moved would repeat a version here.
+      expect(versions.length).toBeGreaterThan(1);
+      expect(versions.every((v, i) => i === 0 || v > (versions[i - 1] as number))).toBe(true);
     });
 
     it("opens one chat per pair once at a time", async () => {

@@ -58,7 +58,7 @@ describe("the recommended room's overlay", () => {
     await d.w.act(() => vi.advanceTimersByTime(9_000));
     expect([overlayText().includes("1s"), d.pushed()]).toEqual([true, []]);
     await d.w.act(() => vi.advanceTimersByTime(1_000));
-    await until(() => d.pushed().length > 0, "the room page");
+    await d.w.act(() => until(() => d.pushed().length > 0, "the room page"));
     expect(d.pushed()).toEqual([
       {
         room: expect.objectContaining({ roomId: room.roomId }),
@@ -79,7 +79,7 @@ describe("the recommended room's overlay", () => {
     await d.w.act(() => vi.advanceTimersByTime(1_000));
     await d.w.act(() => button(document.body, tr("enterStream")).click());
     await d.w.act(() => vi.advanceTimersByTime(10_000));
-    await until(() => d.pushed().length > 0, "the room page");
+    await d.w.act(() => until(() => d.pushed().length > 0, "the room page"));
     await d.w.act(() => undefined);
     expect(d.pushed().length).toBe(1);
   });
@@ -112,7 +112,7 @@ describe("the recommended room's overlay", () => {
     const leaves = world.server.received.filter((c) => c === "LeaveLiveRoom").length;
     await d.show(r7.room);
     await d.w.act(() => button(document.body, tr("enterStream")).click());
-    await until(() => d.pushed().length > 0, "the room page");
+    await d.w.act(() => until(() => d.pushed().length > 0, "the room page"));
     const left = world.server.received.filter((c) => c === "LeaveLiveRoom").length - leaves;
     expect([left, d.waits, d.pushed()[0]?.fromMini ?? false]).toEqual(
       row.same ? [0, [], true] : [1, [150], false],

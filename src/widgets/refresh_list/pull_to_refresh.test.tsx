@@ -48,6 +48,8 @@ it.each([
   expect(list()).toBe(scroller.current);
   list().scrollTop = scrollTop;
   drag(list(), from, to);
+  // The refresh's end redraws the list.
+  await world.act(() => undefined);
   expect(calls).toBe(refreshes);
 });
 

@@ -9,9 +9,10 @@ beforeAll(() => loadEnglishRest());
 
 let world: PageWorld | null = null;
 afterEach(async () => {
-  runInAction(() => textRegistry.setLocale(FALLBACK_LOCALE.languageCode, FALLBACK_LOCALE.countryCode));
+  // The screen goes first: a language change under a mounted sheet would redraw it outside act.
   await world?.close();
   world = null;
+  runInAction(() => textRegistry.setLocale(FALLBACK_LOCALE.languageCode, FALLBACK_LOCALE.countryCode));
 });
 
 describe("VipPrivilegesBottomSheet", () => {

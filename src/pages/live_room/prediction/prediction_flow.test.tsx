@@ -218,7 +218,7 @@ describe("open sheets follow the room's prediction", () => {
   it("with an unrelated sheet on top, a settled prediction closes only the sheet that watched it", async () => {
     const id = await w.publish();
     await w.room.refreshRoomPrediction();
-    void act(() =>
+    start(() =>
       w.ui.navigator.openBottomSheet(() => <WatchingSheet flow={w.flow} id={id} />, { name: "/watching" }),
     );
     start(() => w.ui.navigator.openBottomSheet(() => <p>unrelated</p>, { name: "/unrelated" }));

@@ -20,6 +20,8 @@ import styles from "./audience_side_list.module.css";
 import { RoomPainter, RoomPainterContext } from "./room_painter";
 import type { RowTap } from "./side_list_entries";
 
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
 describe("overlapStackLayout", () => {
   it.each([
     [0, 0, []],

@@ -7,8 +7,10 @@ import { loadEnglishRest, tr, trParams } from "../../../translations/messages";
 import type { LiveRoomController } from "../live_room_controller";
 import { LiveRoomPageState } from "../live_room_page_state";
 import { eachDrawnRoom } from "../testing/drawn_room";
-import type { LiveRoomWorld } from "../testing/live_room_world";
+import { type LiveRoomWorld, until } from "../testing/live_room_world";
 import { ChatInputBar } from "./chat_input_bar";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 beforeAll(() => loadEnglishRest());
 
@@ -106,9 +108,12 @@ describe("the chat input bar", () => {
     expect(state.chat.text).toBe("   ");
     expect(hostRoom.chatMessages).toHaveLength(before);
     await act(() => state.setChatEdit({ text: "  hello  ", selectionStart: 9, selectionEnd: 9 }));
-    await act(async () => button(tr("send"))!.click());
-    await expect.poll(() => hostRoom.chatMessages.some((m) => m.message === "hello")).toBe(true);
-    await expect.poll(() => textarea().value).toBe("");
+    await act(async () => {
+      button(tr("send"))!.click();
+      // The field empties once the send has gone through; waiting inside act keeps its redraw in it.
+      await until(() => hostRoom.chatMessages.some((m) => m.message === "hello") && state.chat.text === "");
+    });
+    expect(textarea().value).toBe("");
   });
 
   it("the emoji panel stays in the bar and opens to its height with the toggle", async () => {

@@ -4,6 +4,8 @@ import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { EmojiPanel, emojiPages, LIVE_ROOM_EMOJI } from "./emoji_panel";
 
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
 describe("the emoji set", () => {
   it("is four pages of 40, 40, 40 and 32", () => {
     expect(LIVE_ROOM_EMOJI).toHaveLength(152);

@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FloatingHearts, HEART_FLIGHT_MS } from "./floating_hearts";
 import { FloatingHeartsOverlay, trackInFlight } from "./floating_hearts_overlay";
 
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
 describe("FloatingHeartsOverlay", () => {
   it("is one canvas over the room that takes no touches", () => {
     const host = document.createElement("div");

@@ -14,6 +14,8 @@ import { eachDrawnRoom } from "../testing/drawn_room";
 import { type LiveRoomWorld, until } from "../testing/live_room_world";
 import { type ChatBarrageHandlers, LiveRoomChatBarrage } from "./live_room_chat_barrage";
 
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
 beforeAll(() => loadEnglishRest());
 
 let world: LiveRoomWorld;

@@ -4,6 +4,8 @@ import { createRoot } from "react-dom/client";
 import { describe, expect, it } from "vitest";
 import { SPEAKING_BAR_DELAYS_MS, SpeakingBarsWidget, speakingBarGeometry } from "./speaking_bars";
 
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
 describe("SpeakingBarsWidget", () => {
   it("starts bar 0 at once, bar 2 after 80 ms and bar 1 after 150 ms, each rising and falling without end", () => {
     const host = document.createElement("div");

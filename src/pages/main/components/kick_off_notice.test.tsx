@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from "react";
 import { createRoot } from "react-dom/client";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { ServiceRegistry } from "../../../global/registry";
 import { AppNavigator } from "../../../route/navigator";
 import { RouteLayerProvider } from "../../../route/route_context";
@@ -53,17 +53,24 @@ async function screenWith(messages: string[]) {
   return { el, dialog, taken: () => taken };
 }
 
+/** Turns of the loop inside act until `check` holds: the dialog's page loads lazily. */
+async function settled(check: () => boolean): Promise<void> {
+  const deadline = Date.now() + 3000;
+  while (!check() && Date.now() < deadline)
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+}
+
 describe("kick-off notice", () => {
   it("shows the pending message once, and Confirm closes it", async () => {
     const s = await screenWith(["Signed in on another phone"]);
-    await vi.waitFor(() => expect(s.dialog()?.textContent).toContain("Signed in on another phone"), {
-      timeout: 3000,
-    });
+    await settled(() => s.dialog() !== null);
+    expect(s.dialog()?.textContent).toContain("Signed in on another phone");
     expect(s.taken()).toBe(1);
     const confirm = [...(s.dialog()?.querySelectorAll("button") ?? [])].find(
       (b) => b.textContent === tr("confirm"),
     );
     await act(async () => confirm?.click());
-    await vi.waitFor(() => expect(s.dialog()).toBeNull());
+    await settled(() => s.dialog() === null);
+    expect(s.dialog()).toBeNull();
   });
 });

@@ -30,13 +30,17 @@ function fakeCovers(stored: Record<string, string> = {}) {
 }
 
 async function draw(node: React.ReactNode) {
-  world = await createWidgetWorld();
-  await world.render(node);
-  const el = world.container;
+  const drawn = await createWidgetWorld();
+  world = drawn;
+  await drawn.render(node);
+  const el = drawn.container;
+  const button = (label: string) => el.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`);
   return {
     el,
     text: () => el.textContent ?? "",
-    button: (label: string) => el.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`),
+    button,
+    /** A tap on the labelled button, its state changes settled. */
+    press: (label: string) => drawn.act(() => button(label)?.click()),
   };
 }
 
@@ -77,8 +81,8 @@ describe("IncomingVideoCallOverlay", () => {
         onAccept={() => calls.push("accept")}
       />,
     );
-    v.button(tr("incomingCallRefuse"))?.click();
-    v.button(tr("incomingCallConnect"))?.click();
+    await v.press(tr("incomingCallRefuse"));
+    await v.press(tr("incomingCallConnect"));
     expect(calls).toEqual(["refuse", "accept"]);
   });
 
@@ -111,8 +115,8 @@ describe("IncomingCoinMatchVideoCallOverlay", () => {
     );
     expect(v.text()).toContain(tr("incomingCoinMatchHint"));
     expect(v.button(tr("incomingCallRefuse")) !== null).toBe(showRefuse);
-    v.button(tr("incomingCallRefuse"))?.click();
-    v.button(tr("incomingCallConnect"))?.click();
+    await v.press(tr("incomingCallRefuse"));
+    await v.press(tr("incomingCallConnect"));
     expect(calls).toEqual(showRefuse ? ["refuse", "accept"] : ["accept"]);
   });
 });
@@ -155,7 +159,7 @@ describe("OutgoingVideoCallOverlay", () => {
     expect(hidden.button(tr("tavCallHangUp"))).toBeNull();
     await world?.unmount();
     const shown = await draw(<OutgoingVideoCallOverlay {...base} showHangUp onCancel={() => cancels++} />);
-    shown.button(tr("tavCallHangUp"))?.click();
+    await shown.press(tr("tavCallHangUp"));
     expect(cancels).toBe(1);
   });
 

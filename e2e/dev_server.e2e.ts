@@ -1,0 +1,105 @@
+// The development build (`npm run dev`: Vite's server beside the local server) in the browser: the
+// stand-ins it forwards to the local server let a Google sign-in and a store purchase go through, and
+// a sign-in stand-in that cannot be reached says so.
+import { type AddressInfo, createServer as createNetServer } from "node:net";
+import type { Browser, Page } from "playwright-core";
+import { createServer, type ViteDevServer } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { commerceControlOf } from "../server/handlers_commerce";
+import type { LocalServer } from "../server/local_server";
+import { enUS } from "../src/translations/en_us";
+import {
+  completeProfileSetup,
+  confirmDepositDialog,
+  launchBrowser,
+  screenshot,
+  startServer,
+  until,
+} from "./support/harness";
+
+const t = (key: string): string => enUS[key] ?? key;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer().once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Vite's development server over the project's own configuration, with the settings `npm run dev` gives it. */
+async function startDevServer(server: LocalServer): Promise<ViteDevServer> {
+  const port = await freePort();
+  // The local server lets pages of the development build's port open its websockets.
+  process.env.TAVELO_WEB_PORT = String(port);
+  process.env.VITE_SERVER_URL = server.wsUrl;
+  process.env.TAVELO_SERVER_PORT = String(server.port);
+  const dev = await createServer({ logLevel: "warn", server: { port, strictPort: true } });
+  await dev.listen();
+  return dev;
+}
+
+const devUrl = (dev: ViteDevServer): string => `http://127.0.0.1:${dev.config.server.port}/`;
+
+async function openDevApp(browser: Browser, dev: ViteDevServer): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 750 }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  await page.goto(devUrl(dev));
+  return page;
+}
+
+describe("the development build", () => {
+  let browser: Browser;
+  let server: LocalServer;
+  let dev: ViteDevServer;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    server = await startServer({ staticDir: undefined });
+    dev = await startDevServer(server);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await dev?.close();
+    await server?.close();
+  });
+
+  it("signs in with Google through the stand-in and buys coins from the store stand-in", async () => {
+    commerceControlOf(server).setPType(1);
+    const page = await openDevApp(browser, dev);
+    const seen = server.received.length;
+    // The first visit compiles the app's modules on demand; the login screen may take a while.
+    await page.getByRole("button", { name: t("loginWithGoogle") }).click({ timeout: 60_000 });
+    await until("Google login", () => server.received.slice(seen).includes("LoginByGoogle"), 30_000);
+    await completeProfileSetup(page);
+    await screenshot(page, "dev-after-google-login");
+
+    await page.getByRole("tab", { name: t("mine"), exact: true }).click();
+    await page.getByTestId("mine-wallet-card").click();
+    await page
+      .getByTestId("wallet-balance-card")
+      .getByRole("button", { name: t("deposit") })
+      .click();
+    const balance = page.getByTestId("deposit-balance");
+    const before = Number(await balance.textContent({ timeout: 30_000 }));
+    const pay = page.getByTestId("deposit-pay").and(page.locator(":enabled"));
+    await pay.click({ timeout: 30_000 });
+    await confirmDepositDialog(page, { coins: "550", shot: "dev-store-dialog" });
+    await balance.getByText(String(before + 600), { exact: true }).waitFor();
+    expect(server.received.slice(seen)).toContain("VerifyGooglePurchase");
+    await page.context().close();
+  });
+
+  it("a sign-in stand-in that cannot be reached shows the failure text", async () => {
+    const page = await openDevApp(browser, dev);
+    await page.route("**/google-sign-in/**", (route) => route.abort("connectionrefused"));
+    await page.getByRole("button", { name: t("loginWithGoogle") }).click({ timeout: 60_000 });
+    await page.getByText(t("firebaseSocialLoginFailed")).waitFor();
+    await screenshot(page, "dev-google-unreachable");
+    await page.getByRole("button", { name: t("loginWithGoogle") }).waitFor();
+    await page.context().close();
+  });
+});

@@ -101,7 +101,8 @@ export interface HostAnswer {
   readonly error?: string;
 }
 
-const CHILD_ENTRY = fileURLToPath(new URL("./fixture_host_process.ts", import.meta.url));
+// Resolved when a child is started: a page test that imports the server has no file address here.
+const childEntry = () => fileURLToPath(new URL("./fixture_host_process.ts", import.meta.url));
 const CLOSE_WAIT_MS = 5_000;
 
 /** The hosts' engines in a child process, started with the first host and ended by `close`. */
@@ -150,7 +151,7 @@ export class ChildProcessHostRunner implements HostRunner {
 
   private _process(): ChildProcess {
     if (this._child) return this._child;
-    const child = fork(CHILD_ENTRY, [], {
+    const child = fork(childEntry(), [], {
       execArgv: ["--import", "tsx"],
       stdio: ["ignore", "inherit", "inherit", "ipc"],
     });

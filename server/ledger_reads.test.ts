@@ -47,7 +47,10 @@ async function world(path?: string) {
     state.store.transaction(() => {
       const user = state.users.get(uid) as UserRecord;
       for (const r of rows)
-        state.adjust(user, "coins", r.delta, r.reason, r.source === undefined ? {} : { source: r.source });
+        state.adjust(user, "coins", r.delta, r.reason, {
+          description: r.reason,
+          ...(r.source === undefined ? {} : { source: r.source }),
+        });
     });
   return { server, client, state, guest, book };
 }

@@ -462,6 +462,11 @@ export abstract class ImChatLink {
     return this.isConnected && (this.deps.zego()?.imClient.isLoggedIn ?? false);
   }
 
+  /** The IM link carries messages now: up, logged in, and not reconnecting after a loss. */
+  get isImLinkUp(): boolean {
+    return this.isWsConnected() && this.deps.zego()?.imClient.connectionState === "connected";
+  }
+
   protected _isRealtimeReadyForCurrentUser(): boolean {
     if (!this.isConnected) return false;
     const connected = ZegoId.normalize(this.connectedUserChatId);

@@ -127,6 +127,8 @@ export class LocalServer {
   private readonly _frameOrigins: string[];
   private readonly _closeHooks: Array<() => Promise<void>> = [];
   private readonly _listenHooks: Array<() => void> = [];
+  private readonly _sockets = new Set<Socket>();
+  private _isFrozen = false;
 
   constructor(private readonly _options: LocalServerOptions = {}) {
     this.state = _options.state ?? new ServerState();
@@ -135,6 +137,11 @@ export class LocalServer {
     this._http = createServer((req, res) => this._onHttp(req, res));
     this._wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
     this._http.on("upgrade", (req, socket, head) => this._onUpgrade(req, socket as Socket, head));
+    this._http.on("connection", (socket: Socket) => {
+      this._sockets.add(socket);
+      socket.once("close", () => this._sockets.delete(socket));
+      if (this._isFrozen) socket.pause();
+    });
     this.addUpgradeRoute("/ls", (ws) => this._accept(ws));
     this.rtc = new RtcRelay({
       signer: new RtcTokenSigner(signingSubkey(this.state.signingKey, "rtc")),
@@ -251,6 +258,19 @@ export class LocalServer {
   }
 
   // Control interface for tests ------------------------------------------------------------------
+
+  /**
+   * Stops reading every connection, new ones too, as a stopped process would: what the clients send
+   * waits in the sockets and is taken in order once the answer is called.
+   */
+  freeze(): () => void {
+    this._isFrozen = true;
+    for (const socket of this._sockets) socket.pause();
+    return () => {
+      this._isFrozen = false;
+      for (const socket of this._sockets) socket.resume();
+    };
+  }
 
   /** Sends a push to every connection the filter accepts (all by default). */
   push<D extends DescMessage>(

@@ -254,12 +254,14 @@ export abstract class TavChatDetailSending extends TavChatDetailState {
     this._scrollAfterFrame();
   }
 
-  /** Holds a text whose send the link cut off (lost, or timed out); false for any other failure. */
+  /**
+   * Holds a text whose send the link cut off (lost, or timed out); false for any other failure. Its
+   * request went out, so it may have arrived all the same.
+   */
   private _holdIfCutOff(id: string, text: string, replyId: string | undefined, error: unknown): boolean {
     if (error instanceof ChatVipRequiredException || isBlockedByPeerError(error)) return false;
-    const timedOut = isTimeoutError(error);
-    if (!timedOut && this.chat.isImLinkUp) return false;
-    this._holdText(id, { text, replyId, mayHaveArrived: timedOut });
+    if (!isTimeoutError(error) && this.chat.isImLinkUp) return false;
+    this._holdText(id, { text, replyId, mayHaveArrived: true });
     // A timed-out send may find the link still up: nothing announces its end, so it is tried again.
     if (this.chat.isImLinkUp) this._retryHeldTextsSoon();
     return true;

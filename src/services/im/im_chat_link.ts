@@ -464,7 +464,10 @@ export abstract class ImChatLink {
 
   /** The IM link carries messages now: up, logged in, and not reconnecting after a loss. */
   get isImLinkUp(): boolean {
-    return this.isWsConnected() && this.deps.zego()?.imClient.connectionState === "connected";
+    const im = this.deps.zego()?.imClient;
+    // The observables first, so a watcher sees each change (the state turns connected before the
+    // login is done, and the login's own flag is not observable).
+    return im?.loggedIn === true && im.connectionState === "connected" && this.isWsConnected();
   }
 
   protected _isRealtimeReadyForCurrentUser(): boolean {

@@ -25,6 +25,35 @@ describe("ZegoVideoCallSession", () => {
     ).toBe(true);
   });
 
+  it("a lost room link comes back by itself: logged in again, published and played again", async () => {
+    const me = world.client("12");
+    const peer = world.client("34");
+    const states: string[] = [];
+    me.runtime.hub.addRoomStateListener((roomId, reason) => states.push(`${roomId}:${reason}`));
+    await me.call.start(false, "c9", true, "12", "34", world.token("c9", "12"), "");
+    await peer.call.start(false, "c9", true, "34", "12", world.token("c9", "34"), "");
+    await until(() => me.call.remoteView?.stream != null, "peer stream played");
+    const peersBefore = me.media.peers.length;
+    // The relay loses every link, as when the media service restarts.
+    world.server.rtc.close();
+    await until(() => states.includes("c9:Reconnected"), "the room back");
+    await until(() => world.server.rtc.streams("c9").length === 2, "both published again");
+    // The old peer connections were closed with the link; new ones carry the peer's stream again.
+    await until(
+      () =>
+        me.media.peers.some((p, i) => i >= peersBefore && !p.closed) && me.call.remoteView?.stream != null,
+      "the peer played again",
+    );
+    expect(me.media.peers.slice(0, peersBefore).every((p) => p.closed)).toBe(true);
+    expect(states.filter((s) => s !== "c9:Logined")).toEqual(["c9:Reconnecting", "c9:Reconnected"]);
+    expect(
+      world.server.rtc
+        .members("c9")
+        .map((u) => u.userID)
+        .sort(),
+    ).toEqual(["12", "34"]);
+  });
+
   it("with no peer id it publishes and plays nothing until the room announces a stream", async () => {
     const me = world.client("12");
     const peer = world.client("34");

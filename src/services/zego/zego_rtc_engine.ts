@@ -293,10 +293,13 @@ export class ZegoRtcEngine {
     this._hubListenersAdded = true;
   }
 
+  // The engine gets a lost room back by itself; once it gives up, the call's media is gone for good.
   private readonly _hubRoomState: RoomStateListener = (
-    _roomId: string,
-    _reason: ZegoRoomStateChangedReason,
-  ) => {};
+    roomId: string,
+    reason: ZegoRoomStateChangedReason,
+  ) => {
+    if (reason === "ReconnectFailed" && this.inRoom && roomId === this.roomId) this._notifyRemotePeerLeft();
+  };
 
   private readonly _hubUserUpdate: UserUpdateListener = (
     roomId,

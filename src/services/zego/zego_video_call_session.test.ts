@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import type { RtcSocket } from "../../platform/rtc_engine_local";
 import { MediaWorld, until } from "./testing/media_world";
 
 let world: MediaWorld;
@@ -52,6 +54,26 @@ describe("ZegoVideoCallSession", () => {
         .map((u) => u.userID)
         .sort(),
     ).toEqual(["12", "34"]);
+  });
+
+  it("a room link the engine cannot get back within its window tells the call its peer is gone", async () => {
+    let isRelayReachable = true;
+    const me = world.client("12", "12", 1, {
+      reconnectDelaysMs: [20],
+      reconnectWindowMs: 200,
+      openSocket: (url) =>
+        new WebSocket(isRelayReachable ? url : "ws://127.0.0.1:1/rtc") as unknown as RtcSocket,
+    });
+    const peer = world.client("34");
+    let peerGone = 0;
+    await me.call.start(false, "c9", true, "12", "34", world.token("c9", "12"), "");
+    me.owner.rtcEngine.onRemotePeerLeft = () => peerGone++;
+    await peer.call.start(false, "c9", true, "34", "12", world.token("c9", "34"), "");
+    await until(() => me.call.remoteView?.stream != null, "peer stream played");
+    isRelayReachable = false;
+    world.server.rtc.close();
+    await until(() => peerGone > 0, "the peer given up");
+    expect(peerGone).toBe(1);
   });
 
   it("with no peer id it publishes and plays nothing until the room announces a stream", async () => {

@@ -47,6 +47,8 @@ export class ZegoRtcEngine {
   onRemoteMediaConnected: (() => void) | null = null;
   onRemotePeerLeft: (() => void) | null = null;
   onRemotePeerReturned: (() => void) | null = null;
+  /** The call room's link was lost (false) while the engine gets it back, and is back (true). */
+  onRoomLinkChanged: ((isUp: boolean) => void) | null = null;
   onViewsChanged: (() => void) | null = null;
   onBroadcastMessage: ((roomId: string, messages: readonly ZegoBroadcastMessageInfo[]) => void) | null = null;
   private _hubListenersAdded = false;
@@ -298,7 +300,10 @@ export class ZegoRtcEngine {
     roomId: string,
     reason: ZegoRoomStateChangedReason,
   ) => {
-    if (reason === "ReconnectFailed" && this.inRoom && roomId === this.roomId) this._notifyRemotePeerLeft();
+    if (!this.inRoom || roomId !== this.roomId) return;
+    if (reason === "Reconnecting") this.onRoomLinkChanged?.(false);
+    else if (reason === "Reconnected") this.onRoomLinkChanged?.(true);
+    else if (reason === "ReconnectFailed") this._notifyRemotePeerLeft();
   };
 
   private readonly _hubUserUpdate: UserUpdateListener = (

@@ -29,7 +29,10 @@ import {
   chargeTime,
   DEFAULT_CALL_SETTINGS,
   graceEnd,
+  hasMediaForNextMinute,
   isTerminalPhase,
+  lastHeardFromAll,
+  livePartiesOf,
   nextWake,
   remainingSeconds,
 } from "./call_rules";
@@ -96,6 +99,17 @@ export class CallRegistry {
     this._invitations = _world.state.store.table("obo_free_real_invitations", "string");
     _world.state.balanceListeners.push((uid) => this._onBalanceRaised(uid));
     _world.state.purchaseOrderListeners.push((uid) => this._onPurchaseOrder(uid));
+    this._resume();
+  }
+
+  /**
+   * Takes up the calls a previous run left open: their ring time-outs, silence limits and minutes run
+   * again from what the store holds, so a call whose parties are gone ends with the minutes they used.
+   */
+  private _resume(): void {
+    for (const call of this.calls.values()) {
+      if (!isTerminalPhase(call.phase)) this._reschedule(call);
+    }
   }
 
   get now(): number {
@@ -419,6 +433,8 @@ export class CallRegistry {
   /** Charges every started minute that is due; stops at the first the payer cannot pay. */
   private _chargeDue(call: CallRecord): void {
     while (call.phase === "accepted" && chargeTime(call, this.settings) <= this.now) {
+      // Nobody pays for a minute that begins while a party is unheard of (a lost link, a server down).
+      if (call.shortSinceMs === 0 && !hasMediaForNextMinute(call, this.settings)) return;
       const boundary = call.billingStartMs + call.minutesPaid * this.settings.minuteMs;
       const payer = this._world.state.users.get(call.payerUid);
       const earner = this._world.state.users.get(call.earnerUid);
@@ -466,10 +482,9 @@ export class CallRegistry {
       return;
     }
     if (call.phase !== "accepted") return;
-    for (const uid of [call.callerUid, call.calleeUid]) {
-      if (uid === call.scriptedUid) continue;
+    for (const uid of livePartiesOf(call)) {
       if (now - (call.lastSeenMs[String(uid)] ?? call.acceptedAtMs) >= this.settings.silenceMs) {
-        this._finish(call, "ended", 0);
+        this._finish(call, "ended", 0, { mediaUntilMs: lastHeardFromAll(call) });
         return;
       }
     }
@@ -523,13 +538,15 @@ export class CallRegistry {
     call: CallRecord,
     phase: CallPhase,
     operatorUid: number,
-    options: { silent?: boolean } = {},
+    options: { silent?: boolean; mediaUntilMs?: number } = {},
   ): void {
     const wasAccepted = call.phase === "accepted";
     call.phase = phase;
     call.endedAtMs = this.now;
     call.endOperatorUid = operatorUid;
-    call.durationSeconds = wasAccepted ? billedSeconds(call, this.settings, this.now) : 0;
+    // A call ended by silence lasted until its parties were last heard from.
+    const until = Math.min(this.now, options.mediaUntilMs ?? this.now);
+    call.durationSeconds = wasAccepted ? billedSeconds(call, this.settings, until) : 0;
     this._timers.get(call.id)?.();
     this._timers.delete(call.id);
     if (options.silent) return;

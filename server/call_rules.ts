@@ -44,6 +44,8 @@ export interface CallSettings {
   minuteMs: number;
   graceMs: number;
   silenceMs: number;
+  /** A minute begins with media only when every party was heard from within this much of its start. */
+  mediaGapMs: number;
   purchaseHoldMs: number;
   defaultPrice: number;
   /** How old a direct-client call id may be. */
@@ -58,6 +60,7 @@ export const DEFAULT_CALL_SETTINGS: CallSettings = {
   minuteMs: 60_000,
   graceMs: 60_000,
   silenceMs: 60_000,
+  mediaGapMs: 10_000,
   purchaseHoldMs: 180_000,
   defaultPrice: 60,
   c2cIdWindowMs: 600_000,
@@ -80,6 +83,21 @@ export function chargeTime(call: CallRecord, settings: CallSettings): number {
   return call.minutesPaid === 0 ? boundary : boundary + 1;
 }
 
+/** The parties the server must hear from: everyone but a party it plays itself. */
+export function livePartiesOf(call: CallRecord): number[] {
+  return [call.callerUid, call.calleeUid].filter((uid) => uid !== call.scriptedUid);
+}
+
+/** The last moment every live party was heard from. */
+export function lastHeardFromAll(call: CallRecord): number {
+  return Math.min(...livePartiesOf(call).map((uid) => call.lastSeenMs[String(uid)] ?? call.acceptedAtMs));
+}
+
+/** Whether the minute due next has media: every party was heard from close to its start. */
+export function hasMediaForNextMinute(call: CallRecord, settings: CallSettings): boolean {
+  return lastHeardFromAll(call) >= chargeTime(call, settings) - settings.mediaGapMs;
+}
+
 /** A short payer's grace, held on while a purchase started in it is pending. */
 export function graceEnd(call: CallRecord, settings: CallSettings): number {
   return Math.max(call.shortSinceMs + settings.graceMs, call.holdUntilMs);
@@ -92,13 +110,13 @@ export function nextWake(call: CallRecord, s: CallSettings): number | undefined 
   }
   if (call.phase !== "accepted") return undefined;
   const times: number[] = [];
-  for (const uid of [call.callerUid, call.calleeUid]) {
-    if (uid !== call.scriptedUid)
-      times.push((call.lastSeenMs[String(uid)] ?? call.acceptedAtMs) + s.silenceMs);
-  }
+  for (const uid of livePartiesOf(call))
+    times.push((call.lastSeenMs[String(uid)] ?? call.acceptedAtMs) + s.silenceMs);
   if (call.billingStartMs > 0) {
     if (call.payerUid > 0) {
-      times.push(call.shortSinceMs > 0 ? graceEnd(call, s) : chargeTime(call, s));
+      // A minute waiting for media is taken up again by the next heartbeat, or ended by the silence.
+      if (call.shortSinceMs > 0) times.push(graceEnd(call, s));
+      else if (hasMediaForNextMinute(call, s)) times.push(chargeTime(call, s));
     }
     if (call.isFreeReal) times.push(call.billingStartMs + call.capSeconds * 1000);
   }

@@ -18,8 +18,8 @@ let carl: CallParty;
 const MINUTE = 60_000;
 
 beforeEach(async () => {
-  // Silence has its own test; elsewhere a party need not keep the call alive.
-  w = await CallTestWorld.start({ silenceMs: 10 * MINUTE }, 1_000n);
+  // Silence and media have their own tests; elsewhere a party need not keep the call alive.
+  w = await CallTestWorld.start({ silenceMs: 10 * MINUTE, mediaGapMs: 10 * MINUTE }, 1_000n);
   ann = await w.party("ann");
   bob = await w.party("bob");
   carl = await w.party("carl");
@@ -386,6 +386,72 @@ describe("hang-up and silence", () => {
     expect(w.registry.call(id)?.phase).toBe("ended");
     const push = await nextPush<pb.NotifyOboVideoCallState>(ann.ls, pb.NotifyOboVideoCallStateSchema);
     expect(push.status).toBe(pb.OboVideoCallStatus.ENDED);
+  });
+});
+
+describe("minutes with media", () => {
+  beforeEach(async () => {
+    // Real lengths: a minute of silence ends a call, a party unheard of for 10 s holds its next minute.
+    await w.close();
+    w = await CallTestWorld.start({}, 1_000n);
+    ann = await w.party("ann");
+    bob = await w.party("bob");
+  });
+
+  /** Both parties' heartbeats every 2 s for `ms`. */
+  async function talk(ms: number, a = ann, b = bob, id = ""): Promise<void> {
+    for (let t = 0; t < ms; t += 2_000) {
+      w.clock.advance(2_000);
+      expect([await heartbeat(a, id), await heartbeat(b, id)]).toEqual([0, 0]);
+    }
+  }
+
+  it("bills no minute that begins while the parties are unheard of, and ends at their last heartbeat", async () => {
+    const { id } = await acceptedC2c();
+    await enterBoth(id);
+    await talk(40_000, ann, bob, id);
+    w.clock.advance(60_000);
+    const call = w.registry.call(id);
+    expect([call?.phase, call?.minutesPaid, call?.durationSeconds]).toEqual(["ended", 1, 40]);
+    expect(w.balances(ann.uid).coins).toBe(1_000n - 60n);
+  });
+
+  it("takes up a running call after a restart: billing goes on once both are heard from again", async () => {
+    const { id } = await acceptedC2c();
+    await enterBoth(id);
+    await talk(20_000, ann, bob, id);
+    await w.restart();
+    const [ann2, bob2] = [await w.relink(ann), await w.relink(bob)];
+    // The second minute falls while both are away; it waits until they are back.
+    w.clock.advance(44_000);
+    expect(w.registry.call(id)).toMatchObject({ phase: "accepted", minutesPaid: 1 });
+    await talk(10_000, ann2, bob2, id);
+    expect(w.registry.call(id)?.minutesPaid).toBe(2);
+    const ended = await end(ann2, id);
+    expect(ended.durationSeconds).toBe(74n);
+    expect(w.balances(ann.uid).coins).toBe(1_000n - 120n);
+  });
+
+  it("ends a call whose parties are gone after a restart, with the minutes they used, and frees them", async () => {
+    const { id } = await acceptedC2c();
+    await enterBoth(id);
+    await talk(30_000, ann, bob, id);
+    await w.restart();
+    w.clock.advance(5 * MINUTE);
+    const call = w.registry.call(id);
+    expect([call?.phase, call?.minutesPaid, call?.durationSeconds]).toEqual(["ended", 1, 30]);
+    expect(w.balances(ann.uid).coins).toBe(1_000n - 60n);
+    expect(w.registry.activeCallOf(ann.uid)).toBeUndefined();
+    expect(w.balances(bob.uid).diamonds).toBe(60n);
+  });
+
+  it("times out a call that was ringing when the server stopped", async () => {
+    const call = w.registry.placeHostCall(bob.uid, ann.uid);
+    await w.restart();
+    w.clock.advance(39_000);
+    expect(w.registry.call(call.id)?.phase).toBe("ringing");
+    w.clock.advance(1_000);
+    expect(w.registry.call(call.id)?.phase).toBe("timeout");
   });
 });
 

@@ -22,13 +22,19 @@ function coverUrlsOf(server: LocalServer, host: UserRecord): string[] {
 
 const registries = new WeakMap<LocalServer, CallRegistry>();
 
-/** The server's call registry, made on first use (a test may pass its clock and lengths first). */
+/**
+ * The server's call registry, made at start. A test that passes its clock or lengths gets a new
+ * registry over the same store in place of the one the start made.
+ */
 export function callRegistryOf(
   server: LocalServer,
   options: { clock?: CallClock; settings?: Partial<CallSettings> } = {},
 ): CallRegistry {
   let registry = registries.get(server);
-  if (!registry) {
+  const isReplaced =
+    registry !== undefined && (options.clock !== undefined || options.settings !== undefined);
+  if (isReplaced) registry?.close();
+  if (!registry || isReplaced) {
     registry = new CallRegistry(
       {
         state: server.state,
@@ -341,6 +347,9 @@ function freeMovieRows(server: LocalServer): HandlerRow[] {
 
 export function installCallHandlers(server: LocalServer): void {
   installRows(server, callRows(server));
+  // Calls left open by the previous run are taken up as soon as the server listens.
+  server.onListen(() => callRegistryOf(server));
+  server.onClose(async () => registries.get(server)?.close());
   server.route(FREE_MOVIE_PATH, (_req, res) => {
     res.writeHead(200, { "content-type": "video/webm", "cache-control": "public, max-age=86400" });
     res.end(readFileSync(FREE_MOVIE_FILE));

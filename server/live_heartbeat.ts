@@ -29,6 +29,9 @@ export class LiveHeartbeatWatch {
     private readonly _now: () => number = Date.now,
   ) {
     this._rows = _server.state.store.table("live_heartbeats", "string");
+    // Memberships a previous run left are swept from the start: a host who never comes back ends
+    // the room even when nobody else beats.
+    if (this._rows.size > 0) this._arm();
   }
 
   get timeoutMs(): number {

@@ -143,6 +143,8 @@ export class LocalServer {
   private readonly _listenHooks: Array<() => void> = [];
   /** Opens the test-only control routes; null when they are not served. */
   readonly controlSecret: string | null;
+  private readonly _sockets = new Set<Socket>();
+  private _isFrozen = false;
 
   constructor(private readonly _options: LocalServerOptions = {}) {
     this.state = _options.state ?? new ServerState();
@@ -153,6 +155,11 @@ export class LocalServer {
     this._http = createServer((req, res) => this._onHttp(req, res));
     this._wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
     this._http.on("upgrade", (req, socket, head) => this._onUpgrade(req, socket as Socket, head));
+    this._http.on("connection", (socket: Socket) => {
+      this._sockets.add(socket);
+      socket.once("close", () => this._sockets.delete(socket));
+      if (this._isFrozen) socket.pause();
+    });
     this.addUpgradeRoute("/ls", (ws, req) => this._accept(ws, req.socket.remoteAddress ?? ""));
     const isSessionLive = (sessionId: string) => this.state.isSessionLive(sessionId);
     this.rtc = new RtcRelay({
@@ -325,6 +332,19 @@ export class LocalServer {
   }
 
   // Control interface for tests ------------------------------------------------------------------
+
+  /**
+   * Stops reading every connection, new ones too, as a stopped process would: what the clients send
+   * waits in the sockets and is taken in order once the answer is called.
+   */
+  freeze(): () => void {
+    this._isFrozen = true;
+    for (const socket of this._sockets) socket.pause();
+    return () => {
+      this._isFrozen = false;
+      for (const socket of this._sockets) socket.resume();
+    };
+  }
 
   /** Sends a push to every connection the filter accepts (all by default). */
   push<D extends DescMessage>(

@@ -3,7 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LiveRoomType } from "../src/generated/protos/live_start_pb";
 import { LiveRoomWorld, type RoomUser } from "../src/pages/live_room/testing/live_room_world";
-import { LIVE_HOSTS } from "./live_state";
+import { LiveHeartbeatWatch } from "./live_heartbeat";
+import { LIVE_HOSTS, LiveState } from "./live_state";
 import { partyControlOf } from "./party_control";
 
 let world: LiveRoomWorld;
@@ -114,6 +115,36 @@ describe("room lists by category", () => {
     await other.live.liveRoomHeartbeat(room.roomId);
     watch.sweep();
     expect((await other.live.getLiveRoomClosedState(room.roomId)).isClosed).toBe(true);
+    expect((await other.live.getRandomLiveRooms(30)).rooms.map((r) => r.roomId)).not.toContain(room.roomId);
+  });
+});
+
+describe("room memberships across a restart", () => {
+  let world: LiveRoomWorld;
+  beforeEach(async () => {
+    world = await LiveRoomWorld.start();
+  });
+  afterEach(async () => {
+    await world.close();
+  });
+
+  it("a host who never comes back ends the room with nobody else beating", async () => {
+    const host = await world.user("Hana");
+    const other = await world.user("Otto");
+    const { room } = await world.createRoom(host, "Left Party");
+    // The next run over the same store, a minute and more later; nobody touches a membership.
+    const later = new LiveHeartbeatWatch(
+      world.server,
+      new LiveState(world.server.state.store),
+      () => Date.now() + 61_000,
+    );
+    const isClosed = async () => (await other.live.getLiveRoomClosedState(room.roomId)).isClosed;
+    try {
+      for (let i = 0; i < 100 && !(await isClosed()); i++) await new Promise((r) => setTimeout(r, 50));
+    } finally {
+      later.close();
+    }
+    expect(await isClosed()).toBe(true);
     expect((await other.live.getRandomLiveRooms(30)).rooms.map((r) => r.roomId)).not.toContain(room.roomId);
   });
 });

@@ -60,8 +60,12 @@ export async function startServer(options: LocalServerOptions = {}): Promise<Loc
 }
 
 /** The account state over a database file in `dataDir`, as `npm start` keeps it. */
-export function stateIn(dataDir: string): ServerState {
-  return new ServerState(accountStateFixture(), { store: new Store({ path: join(dataDir, "tavelo.db") }) });
+export function stateIn(dataDir: string, signingKey?: Buffer): ServerState {
+  return new ServerState(accountStateFixture(), {
+    store: new Store({ path: join(dataDir, "tavelo.db") }),
+    // `npm start` keeps its signing key in the data folder: the tokens it issued stay good.
+    ...(signingKey ? { signingKey } : {}),
+  });
 }
 
 /** Stops a server (its connections dropped) and starts a new one on the same port and data folder. */

@@ -71,16 +71,36 @@ export interface CallParty {
 }
 
 export class CallTestWorld {
-  readonly clock = new ManualCallClock();
   private readonly _closers: Array<() => void> = [];
 
-  private constructor(readonly server: LocalServer) {}
+  private constructor(
+    public server: LocalServer,
+    readonly clock: ManualCallClock,
+    private readonly _settings: CallSettings,
+  ) {}
 
   static async start(settings: Partial<CallSettings> = {}, startCoins = 120n): Promise<CallTestWorld> {
-    const server = await startTestServer({ state: new ServerState({ startCoins }) });
-    const world = new CallTestWorld(server);
-    callRegistryOf(server, { clock: world.clock, settings: { ...DEFAULT_CALL_SETTINGS, ...settings } });
-    return world;
+    const clock = new ManualCallClock();
+    const all = { ...DEFAULT_CALL_SETTINGS, ...settings };
+    const state = new ServerState({ startCoins });
+    const server = await startTestServer({ state }, (s) => takeClock(s, clock, all));
+    return new CallTestWorld(server, clock, all);
+  }
+
+  /** Stops the server (its connections dropped) and starts a new one over the same database and clock. */
+  async restart(): Promise<void> {
+    this.registry.close();
+    await this.server.close();
+    this.server = await startTestServer({ state: this.server.state }, (s) =>
+      takeClock(s, this.clock, this._settings),
+    );
+  }
+
+  /** A party's new app link to the current server, signed in with its token. */
+  async relink(party: CallParty): Promise<CallParty> {
+    const ls = await WireClient.connect(this.server.wsUrl);
+    this._closers.push(() => ls.close());
+    return { ...party, ls };
   }
 
   get registry() {
@@ -162,6 +182,11 @@ export class CallTestWorld {
     for (const close of this._closers) close();
     await stopTestServer(this.server);
   }
+}
+
+/** The server's calls run on the test's clock and lengths from the start. */
+function takeClock(server: LocalServer, clock: ManualCallClock, settings: CallSettings): void {
+  callRegistryOf(server, { clock, settings: { ...settings } });
 }
 
 /** Decodes the next push of a schema's name that a client receives. */

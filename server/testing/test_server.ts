@@ -3,10 +3,15 @@ import { installGeoRoutes } from "../geo";
 import { installHandlers } from "../handlers";
 import { LocalServer, type LocalServerOptions } from "../local_server";
 
-export async function startTestServer(options: LocalServerOptions = {}): Promise<LocalServer> {
+/** `beforeListen` sets up what the server takes at start (a test's call clock). */
+export async function startTestServer(
+  options: LocalServerOptions = {},
+  beforeListen: (server: LocalServer) => void = () => undefined,
+): Promise<LocalServer> {
   const server = new LocalServer(options);
   installHandlers(server);
   installGeoRoutes(server);
+  beforeListen(server);
   await server.listen();
   return server;
 }

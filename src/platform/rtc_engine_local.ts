@@ -71,7 +71,14 @@ export interface LocalRtcEngineOptions {
   /** Period of the connection heartbeat. */
   readonly heartbeatMs?: number;
   readonly audioOutput?: AudioOutputRouter;
+  /** Waits between the attempts to get a lost room back, the last one repeated. */
+  readonly reconnectDelaysMs?: readonly number[];
+  /** How long a lost room is tried before it is given up ("ReconnectFailed"). */
+  readonly reconnectWindowMs?: number;
 }
+
+const RECONNECT_DELAYS_MS = [1_000, 2_000, 4_000, 5_000] as const;
+const RECONNECT_WINDOW_MS = 60_000;
 
 export class RtcRelayRequestError extends Error {
   constructor(
@@ -103,6 +110,7 @@ type Reply = Extract<RtcServerMessage, { req: number }>;
 interface RoomLink {
   readonly roomId: string;
   readonly user: ZegoUser;
+  readonly token: string;
   readonly socket: RtcSocket;
   readonly pending: Map<number, { ok: (r: Reply) => void; fail: (e: Error) => void }>;
   readonly streams: Map<string, ZegoStream>;
@@ -143,6 +151,8 @@ export class LocalRtcEngine implements RtcEngine {
   events: RtcEngineEvents | null = null;
   private _created = false;
   private readonly _rooms = new Map<string, RoomLink>();
+  /** Rooms whose link was lost and is being got back: a logout or a new login ends the attempts. */
+  private readonly _regaining = new Map<string, { cancelled: boolean }>();
   private readonly _views = new Map<number, LocalView>();
   private readonly _playing = new Map<string, Playing>();
   /** Peers sending our streams, by "<player>|<session>". */
@@ -200,11 +210,27 @@ export class LocalRtcEngine implements RtcEngine {
   async loginRoom(roomId: string, user: ZegoUser, token: string): Promise<void> {
     this._requireCreated();
     this._options.media.prepareAudioOutput?.();
+    this._stopRegaining(roomId);
     if (this._rooms.has(roomId)) await this.logoutRoom(roomId);
+    const opened = await this._openRoom(roomId, user, token, (code) =>
+      this.events?.onRoomStateChanged(roomId, "LoginFailed", code, {}),
+    );
+    this.events?.onRoomStateChanged(roomId, "Logined", 0, {});
+    this._announceRoomLists(opened.link, opened.reply);
+  }
+
+  /** Opens a room's link and logs in; the room is ours once it resolves. */
+  private async _openRoom(
+    roomId: string,
+    user: ZegoUser,
+    token: string,
+    onRefused: (code: number) => void = () => undefined,
+  ): Promise<{ link: RoomLink; reply: Reply }> {
     const socket = this._options.openSocket(this._options.relayUrl);
     const link: RoomLink = {
       roomId,
       user,
+      token,
       socket,
       pending: new Map(),
       streams: new Map(),
@@ -225,28 +251,43 @@ export class LocalRtcEngine implements RtcEngine {
     } catch (error) {
       link.closed = true;
       socket.close();
-      this.events?.onRoomStateChanged(roomId, "LoginFailed", codeOf(error), {});
+      onRefused(codeOf(error));
       throw new RtcLoginRefusedError(codeOf(error), error instanceof Error ? error.message : String(error));
     }
     this._rooms.set(roomId, link);
     link.heartbeat = setInterval(() => this._send(link, { op: "ping" }), this._options.heartbeatMs ?? 5000);
-    this.events?.onRoomStateChanged(roomId, "Logined", 0, {});
+    return { link, reply };
+  }
+
+  /** As the cloud does, the lists come after the login has resolved, when the caller is in the room. */
+  private _announceRoomLists(link: RoomLink, reply: Reply): void {
     const users = "users" in reply ? (reply.users ?? []) : [];
     const streams = "streams" in reply ? (reply.streams ?? []) : [];
-    // As the cloud does, the lists come after the login has resolved, when the caller is in the room.
     setTimeout(() => {
       if (link.closed) return;
-      if (users.length > 0) this.events?.onRoomUserUpdate(roomId, "Add", users);
+      if (users.length > 0) this.events?.onRoomUserUpdate(link.roomId, "Add", users);
       if (streams.length > 0) this._onStreams(link, "Add", streams);
     }, 0);
   }
 
   async logoutRoom(roomId: string): Promise<void> {
+    const wasRegaining = this._stopRegaining(roomId);
     const link = this._rooms.get(roomId);
-    if (!link) return;
+    if (!link) {
+      if (wasRegaining) this.events?.onRoomStateChanged(roomId, "Logout", 0, {});
+      return;
+    }
     this._closeLink(link);
     link.socket.close();
     this.events?.onRoomStateChanged(roomId, "Logout", 0, {});
+  }
+
+  private _stopRegaining(roomId: string): boolean {
+    const attempt = this._regaining.get(roomId);
+    if (!attempt) return false;
+    attempt.cancelled = true;
+    this._regaining.delete(roomId);
+    return true;
   }
 
   async renewToken(roomId: string, token: string): Promise<void> {
@@ -519,10 +560,56 @@ export class LocalRtcEngine implements RtcEngine {
     this.events?.onRoomStreamUpdate(link.roomId, type, streams, {});
   }
 
+  /**
+   * A lost link, as the vendor's engine takes it: the room is tried again with its credentials for a
+   * while, then what it published is published again and its streams play again.
+   */
   private _onClosed(link: RoomLink): void {
     if (link.closed) return;
+    const republish = [...this._published].filter(([, p]) => p.roomId === link.roomId);
     this._closeLink(link);
-    this.events?.onRoomStateChanged(link.roomId, "ReconnectFailed", -1, {});
+    const attempt = { cancelled: false };
+    this._regaining.set(link.roomId, attempt);
+    this.events?.onRoomStateChanged(link.roomId, "Reconnecting", 0, {});
+    void this._regain(link, republish, attempt);
+  }
+
+  private async _regain(
+    lost: RoomLink,
+    republish: ReadonlyArray<[ZegoPublishChannel, Published]>,
+    attempt: { cancelled: boolean },
+  ): Promise<void> {
+    const delays = this._options.reconnectDelaysMs ?? RECONNECT_DELAYS_MS;
+    const deadline = Date.now() + (this._options.reconnectWindowMs ?? RECONNECT_WINDOW_MS);
+    for (let i = 0; ; i++) {
+      await new Promise((resolve) => setTimeout(resolve, delays[Math.min(i, delays.length - 1)] ?? 1_000));
+      if (attempt.cancelled) return;
+      if (Date.now() > deadline) break;
+      let opened: { link: RoomLink; reply: Reply } | undefined;
+      try {
+        opened = await this._openRoom(lost.roomId, lost.user, lost.token);
+      } catch {
+        continue;
+      }
+      if (attempt.cancelled) {
+        this._closeLink(opened.link);
+        opened.link.socket.close();
+        return;
+      }
+      this._regaining.delete(lost.roomId);
+      for (const [channel, p] of republish) {
+        // Known as ours before the relay announces it, so the players' offers are answered.
+        this._published.set(channel, p);
+        await this._request(opened.link, { op: "publish", req: 0, streamId: p.streamId }).catch(() => {
+          if (this._published.get(channel) === p) this._published.delete(channel);
+        });
+      }
+      this.events?.onRoomStateChanged(lost.roomId, "Reconnected", 0, {});
+      this._announceRoomLists(opened.link, opened.reply);
+      return;
+    }
+    this._regaining.delete(lost.roomId);
+    this.events?.onRoomStateChanged(lost.roomId, "ReconnectFailed", -1, {});
   }
 
   /** Forgets a room: its requests fail, its played and sent streams stop. */

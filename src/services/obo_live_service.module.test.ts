@@ -97,7 +97,7 @@ const stateIs = (status: pb.OboVideoCallStatus) => (e: { notify: { status: pb.Ob
   e.notify.status === status;
 
 beforeEach(async () => {
-  w = await CallTestWorld.start({ silenceMs: 600_000 }, 1_000n);
+  w = await CallTestWorld.start({ silenceMs: 600_000, mediaGapMs: 600_000 }, 1_000n);
   devices = [];
   ann = await device("ann");
   bob = await device("bob");

@@ -477,24 +477,51 @@ describe("the chat screen over the local server and relay", () => {
       ]);
     });
 
-    it("a text the engine cannot send goes back into the input with its quote", async () => {
+    const storedTexts = () =>
+      w.server.imRelay.control
+        .storedMessages(a, b)
+        .map((m) => m.searchedContent ?? m.text ?? "")
+        .filter((t) => t !== "");
+
+    it("texts sent while the link is lost wait as pending rows, then go once each and in order", async () => {
       const h = chat({ userId: b });
       await opened(h);
-      const quoted = new IMChatMessage({
-        id: "q1",
-        text: "quoted",
-        userId: b,
-        userName: "Bob",
-        createdAt: new Date(),
-      });
-      h.c.prepareReplyToMessage(quoted);
-      await ann.goOffline();
-      h.c.setInputText("lost?");
+      w.server.imRelay.control.injectMessage(b, a, textBody("quoted"));
+      await until(() => h.c.chat.messages.length === 1, "Bob's message");
+      h.c.prepareReplyToMessage(h.c.chat.messages[0] as IMChatMessage);
+      // The relay refuses the first login again, so the link stays down past the sends.
+      w.server.imRelay.control.failNextCall(6_000_001, "down", "login");
+      w.server.imRelay.control.dropConnections(a);
+      await until(() => !ann.chat.isImLinkUp, "the link to drop");
+      for (const t of ["one", "two", "three"]) {
+        h.c.setInputText(t);
+        await h.c.sendTextMessage({ skipAccessGate: true });
+      }
+      const mine = () => h.c.chat.messages.filter((m) => m.isMine).map((m) => [m.text, m.localSendStatus]);
+      expect(mine()).toEqual(["one", "two", "three"].map((t) => [t, IMChatLocalSendStatus.sending]));
+      expect([h.c.inputText, h.toasts, storedTexts()]).toEqual(["", [], ["quoted"]]);
+      await until(() => storedTexts().length === 4 && !mine().some(([, s]) => s !== "sent"), "the sends");
+      expect(storedTexts()).toEqual(["quoted", "one", "two", "three"]);
+      expect(mine()).toEqual(["one", "two", "three"].map((t) => [t, IMChatLocalSendStatus.sent]));
+      expect(h.c.chat.messages.find((m) => m.text === "one")?.replyToText).toBe("quoted");
+      expect(h.toasts).toEqual([]);
+    });
+
+    it("a text whose send timed out is looked for in the history and sent again once", async () => {
+      const h = chat({ userId: b });
+      await opened(h);
+      w.server.imRelay.control.failNextCall(6_000_001, "send timeout", "send");
+      h.c.setInputText("late");
       await h.c.sendTextMessage({ skipAccessGate: true });
-      expect(h.c.inputText).toBe("lost?");
-      expect(h.c.pendingReplyMessage?.id).toBe("q1");
-      expect(ann.chat.messages.some((m) => m.text === "lost?")).toBe(false);
-      expect(h.toasts).toHaveLength(1);
+      expect([texts(h), h.c.inputText, h.toasts]).toEqual([
+        [["late", IMChatLocalSendStatus.sending]],
+        "",
+        [],
+      ]);
+      const queries = w.server.imRelay.control.callsOf("queryHistory");
+      await until(() => storedTexts().length === 1 && texts(h)[0]?.[1] === "sent", "the second send");
+      expect(w.server.imRelay.control.callsOf("queryHistory")).toBeGreaterThan(queries);
+      expect([storedTexts(), texts(h)]).toEqual([["late"], [["late", IMChatLocalSendStatus.sent]]]);
     });
 
     it("a text the engine refuses for VIP leaves no row and goes back into the input, without a toast", async () => {

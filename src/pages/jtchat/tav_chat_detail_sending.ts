@@ -1,6 +1,6 @@
 // Sending from the chat screen: each send shows a pending row at once, under a client message id the
 // IM engine sends with; the row is settled by that id only (sent, failed with retry, or rejected).
-import { runInAction } from "mobx";
+import { reaction, runInAction } from "mobx";
 import { ImChatErrorMessage } from "../../common/chat/chat_error_texts";
 import { ChatVipRequiredException } from "../../common/chat/chat_vip_required_exception";
 import {
@@ -35,8 +35,27 @@ const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n
 
 class SendRefusedError extends Error {}
 
+/** How soon a text whose send timed out is looked for in the history, or sent again. */
+export const HELD_TEXT_RETRY_MS = 3_000;
+
+/** A text held while the IM link is down, or whose send the link cut off: its pending row waits. */
+interface HeldText {
+  readonly text: string;
+  readonly replyId: string | undefined;
+  /** The send went out and timed out: it may have arrived, so the history is read before a resend. */
+  mayHaveArrived: boolean;
+}
+
+const isTimeoutError = (error: unknown): boolean =>
+  error instanceof Error && (error instanceof ChatTimeoutError || /\btimeout\b/i.test(error.message));
+
 export abstract class TavChatDetailSending extends TavChatDetailState {
   private _recordingTimer: (() => void) | undefined;
+  /** Held texts by pending id, in the order they were sent. */
+  private readonly _heldTexts = new Map<string, HeldText>();
+  private _heldFlush: Promise<void> | undefined;
+  private _stopLinkWatch: (() => void) | undefined;
+  private _heldRetry: (() => void) | undefined;
 
   get quickReplies(): string[] {
     return [
@@ -201,15 +220,17 @@ export abstract class TavChatDetailSending extends TavChatDetailState {
       this._markPendingMessageRejectedByPeer(id);
       return;
     }
+    // Made while the link is down, the send waits as its pending row and goes once the link is back;
+    // behind texts still held, it waits its turn.
+    if (!this.chat.isImLinkUp || this._heldTexts.size > 0) {
+      this._holdText(id, { text, replyId: reply?.id, mayHaveArrived: false });
+      if (this.chat.isImLinkUp) await this._flushHeldTexts();
+      return;
+    }
     try {
-      await this._runSendWithErrorCheck(() =>
-        this.chat.sendTextMessage(text, { clientMsgId: id, quotedMessageId: reply?.id }),
-      );
-      await this._refreshAfterSend();
-      this.chat.normalizeOutgoingBlockStateDisplay();
-      this._reconcilePendingPlaceholderAfterSend(id);
-      this._scrollAfterFrame();
+      await this._deliverText(id, text, reply?.id);
     } catch (error) {
+      if (this._holdIfCutOff(id, text, reply?.id, error)) return;
       runInAction(() => (this.pendingReplyMessage = reply));
       const vip = error instanceof ChatVipRequiredException;
       if (!vip && isBlockedByPeerError(error)) this._markPendingMessageRejectedByPeer(id);
@@ -219,6 +240,92 @@ export abstract class TavChatDetailSending extends TavChatDetailState {
         if (!this.isClosed && this.inputText.trim() === "") this.setInputText(text);
         // A VIP refusal has shown the VIP sheet instead.
         if (!vip) this._sendFailedToast(error);
+      }
+    }
+  }
+
+  private async _deliverText(id: string, text: string, replyId: string | undefined): Promise<void> {
+    await this._runSendWithErrorCheck(() =>
+      this.chat.sendTextMessage(text, { clientMsgId: id, quotedMessageId: replyId }),
+    );
+    await this._refreshAfterSend();
+    this.chat.normalizeOutgoingBlockStateDisplay();
+    this._reconcilePendingPlaceholderAfterSend(id);
+    this._scrollAfterFrame();
+  }
+
+  /**
+   * Holds a text whose send the link cut off (lost, or timed out); false for any other failure. Its
+   * request went out, so it may have arrived all the same.
+   */
+  private _holdIfCutOff(id: string, text: string, replyId: string | undefined, error: unknown): boolean {
+    if (error instanceof ChatVipRequiredException || isBlockedByPeerError(error)) return false;
+    if (!isTimeoutError(error) && this.chat.isImLinkUp) return false;
+    this._holdText(id, { text, replyId, mayHaveArrived: true });
+    // A timed-out send may find the link still up: nothing announces its end, so it is tried again.
+    if (this.chat.isImLinkUp) this._retryHeldTextsSoon();
+    return true;
+  }
+
+  private _holdText(id: string, held: HeldText): void {
+    const known = this._heldTexts.get(id);
+    this._heldTexts.set(id, {
+      ...held,
+      mayHaveArrived: held.mayHaveArrived || (known?.mayHaveArrived ?? false),
+    });
+    this._stopLinkWatch ??= this.addDisposer(
+      reaction(
+        () => this.chat.isImLinkUp,
+        (up) => {
+          if (up) void this._flushHeldTexts();
+        },
+      ),
+    );
+  }
+
+  private _retryHeldTextsSoon(): void {
+    if (this._heldRetry) return;
+    this._heldRetry = this.setTimer(HELD_TEXT_RETRY_MS, () => {
+      this._heldRetry = undefined;
+      void this._flushHeldTexts();
+    });
+  }
+
+  /** The held texts, in order: each found in the history settles its row, the others are sent once. */
+  private _flushHeldTexts(): Promise<void> {
+    this._heldFlush ??= this._flushHeldTextsOnce().finally(() => {
+      this._heldFlush = undefined;
+    });
+    return this._heldFlush;
+  }
+
+  private async _flushHeldTextsOnce(): Promise<void> {
+    if (this._heldTexts.size === 0 || this.isClosed || !this.chat.isImLinkUp) return;
+    const mayHaveArrived = [...this._heldTexts.values()].some((h) => h.mayHaveArrived);
+    if (mayHaveArrived && !(await this.chat.mergeActiveHistoryAgain())) {
+      this._retryHeldTextsSoon();
+      return;
+    }
+    // One at a time from the oldest, so texts held meanwhile join behind and keep their order.
+    for (let next = this._heldTexts.entries().next(); !next.done; next = this._heldTexts.entries().next()) {
+      const [id, held] = next.value;
+      if (this.isClosed || !this.chat.isImLinkUp) return;
+      if (this._findPendingMessageIndex(id) < 0 || this._hasEchoForPending(id)) {
+        this._heldTexts.delete(id);
+        this._reconcilePendingPlaceholderAfterSend(id);
+        continue;
+      }
+      try {
+        await this._deliverText(id, held.text, held.replyId);
+        this._heldTexts.delete(id);
+      } catch (error) {
+        if (this._holdIfCutOff(id, held.text, held.replyId, error)) return;
+        this._heldTexts.delete(id);
+        if (isBlockedByPeerError(error)) this._markPendingMessageRejectedByPeer(id);
+        else {
+          this._markPendingMessageFailed(id);
+          this._sendFailedToast(error);
+        }
       }
     }
   }

@@ -596,6 +596,23 @@ describe("PartyController waiting for the socket", () => {
     ]);
   });
 
+  it("a first load that failed while the socket was down loads again once it connects", async () => {
+    const socket = new FakeSocket();
+    const c = make(socket);
+    c.onInit();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([calls, c.hasLoadError]).toEqual([[], true]);
+    socket.connect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([calls, c.liveRoomQueue.length, c.hasLoadError]).toEqual([["types"], 1, false]);
+    // A later connect with nothing failed asks nothing again.
+    socket.connect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual(["types"]);
+    c.onClose();
+    expect(socket.listeners.size).toBe(0);
+  });
+
   it("a superseded first page changes nothing; only the newer category's answer applies", async () => {
     const socket = new FakeSocket();
     socket.isConnected = true;

@@ -207,6 +207,14 @@ export class PartyController extends Controller {
 
   override onInit(): void {
     void this.refreshPartyTabFromMain();
+    // A load that failed while the server was out of reach is tried again once the link is back,
+    // also when that is its first connect (a start during an outage), which no reconnect event names.
+    const socket = this._deps.socket;
+    const onConnection = (connected: boolean) => {
+      if (connected && this.hasLoadError) void this.refreshPartyTabFromMain();
+    };
+    socket.addConnectionListener(onConnection);
+    this._subscriptions.push({ cancel: () => socket.removeConnectionListener(onConnection) });
     const bus = this._deps.bus;
     if (bus) {
       this._subscriptions.push(

@@ -464,6 +464,14 @@ export abstract class ImChatLink {
     return this.isConnected && (this.deps.zego()?.imClient.isLoggedIn ?? false);
   }
 
+  /** The IM link carries messages now: up, logged in, and not reconnecting after a loss. */
+  get isImLinkUp(): boolean {
+    const im = this.deps.zego()?.imClient;
+    // The observables first, so a watcher sees each change (the state turns connected before the
+    // login is done, and the login's own flag is not observable).
+    return im?.loggedIn === true && im.connectionState === "connected" && this.isWsConnected();
+  }
+
   protected _isRealtimeReadyForCurrentUser(): boolean {
     if (!this.isConnected) return false;
     const connected = ZegoId.normalize(this.connectedUserChatId);

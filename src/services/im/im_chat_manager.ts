@@ -439,17 +439,47 @@ export class IMChatManager extends ImPushIngest {
   private async _mergeHistoryOfOpened(peer: string, key: string): Promise<void> {
     const zego = this.deps.zego();
     try {
-      const history = (await zego?.imClient.queryHistory(peer)) ?? [];
-      const kept = history.filter(
-        (m) => this._visible(m) && (!m.inviteCall || m.inviteCall.inviteCall.isTerminal),
-      );
-      if (kept.length > 0) this._replaceWindow([...this.messages, ...kept]);
+      this._mergeHistoryRows((await zego?.imClient.queryHistory(peer)) ?? []);
     } catch (error) {
       this._warn("history query failed", error);
     }
     await zego?.imClient.clearConversationUnread(peer).catch(() => undefined);
     this.isChannelReady = true;
     this._persist(this.messages);
+    this._upsertOpenedConversation(peer, key);
+  }
+
+  /**
+   * The open chat's IM history merged into its rows again, as a reopen does: a send the link cut off
+   * may have arrived all the same. False when the history could not be read.
+   */
+  async mergeActiveHistoryAgain(): Promise<boolean> {
+    const peer = this.activePeerId;
+    const key = this.currentConversationIndexKey;
+    const zego = this.deps.zego();
+    if (peer === "" || !zego) return false;
+    let history: IMChatMessage[];
+    try {
+      history = await zego.imClient.queryHistory(peer);
+    } catch (error) {
+      this._warn("history query failed", error);
+      return false;
+    }
+    if (this.activePeerId !== peer) return false;
+    this._mergeHistoryRows(history);
+    this._persist(this.messages);
+    this._upsertOpenedConversation(peer, key);
+    return true;
+  }
+
+  private _mergeHistoryRows(history: readonly IMChatMessage[]): void {
+    const kept = history.filter(
+      (m) => this._visible(m) && (!m.inviteCall || m.inviteCall.inviteCall.isTerminal),
+    );
+    if (kept.length > 0) this._replaceWindow([...this.messages, ...kept]);
+  }
+
+  private _upsertOpenedConversation(peer: string, key: string): void {
     const last = this.messages.at(-1);
     this.index.upsert({
       channel: peer,

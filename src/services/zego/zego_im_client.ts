@@ -405,7 +405,13 @@ export class ZegoImClient {
     this._requireLogin();
     if (ZegoId.normalize(peerId) === "") throw new ZegoImStateError("对端 Zego userID 为空");
     const payload = ZegoMessageCodec.encodeSocialReq(message);
-    if (!payload) return this._send({ type: "text", text: message.text.trim() }, peerId, pushConfig);
+    // A plain text keeps its client id too: a copy read back from the history must match its row.
+    if (!payload)
+      return this._send(
+        { type: "text", text: message.text.trim(), extendedData: extendedDataOf(clientMsgId) },
+        peerId,
+        pushConfig,
+      );
     const clientId = (clientMsgId ?? "").trim();
     if (clientId !== "") payload.clientMsgId = clientId;
     return this._send(customOf(payload), peerId, pushConfig);

@@ -250,15 +250,15 @@ describe("messages between two signed-in users", () => {
     },
   );
 
-  it("a custom message's client id comes last in its content; a text carries none", async () => {
+  it("a custom message's client id comes last in its content; a text carries it in its extended data", async () => {
     await im(ann).sendSocialMessage("cm-9", push(ann, gift), gift, bob.uid);
     const text = SocialChatMessageBuilder.text("plain", 0n);
     await im(ann).sendSocialMessage("cm-10", push(ann, text), text, bob.uid);
     const [giftRow, textRow] = w.server.imRelay.control.storedMessages(ann.uid, bob.uid);
     expect(Object.keys(JSON.parse(giftRow!.customMessage!)).at(-1)).toBe("clientMsgId");
-    expect(textRow).toMatchObject({ type: "text", extendedData: "" });
+    expect(textRow).toMatchObject({ type: "text", extendedData: JSON.stringify({ clientMsgId: "cm-10" }) });
     await until("delivery", () => bob.chat.peerMessages.length === 2);
-    expect(bob.chat.peerMessages.map((p) => p.messages[0]?.localClientMsgId)).toEqual(["cm-9", undefined]);
+    expect(bob.chat.peerMessages.map((p) => p.messages[0]?.localClientMsgId)).toEqual(["cm-9", "cm-10"]);
   });
 
   it("a call invitation goes as a custom message; only ringing calls get a push", async () => {

@@ -47,6 +47,8 @@ export class ZegoRtcEngine {
   onRemoteMediaConnected: (() => void) | null = null;
   onRemotePeerLeft: (() => void) | null = null;
   onRemotePeerReturned: (() => void) | null = null;
+  /** The call room's link was lost (false) while the engine gets it back, and is back (true). */
+  onRoomLinkChanged: ((isUp: boolean) => void) | null = null;
   onViewsChanged: (() => void) | null = null;
   onBroadcastMessage: ((roomId: string, messages: readonly ZegoBroadcastMessageInfo[]) => void) | null = null;
   private _hubListenersAdded = false;
@@ -293,10 +295,16 @@ export class ZegoRtcEngine {
     this._hubListenersAdded = true;
   }
 
+  // The engine gets a lost room back by itself; once it gives up, the call's media is gone for good.
   private readonly _hubRoomState: RoomStateListener = (
-    _roomId: string,
-    _reason: ZegoRoomStateChangedReason,
-  ) => {};
+    roomId: string,
+    reason: ZegoRoomStateChangedReason,
+  ) => {
+    if (!this.inRoom || roomId !== this.roomId) return;
+    if (reason === "Reconnecting") this.onRoomLinkChanged?.(false);
+    else if (reason === "Reconnected") this.onRoomLinkChanged?.(true);
+    else if (reason === "ReconnectFailed") this._notifyRemotePeerLeft();
+  };
 
   private readonly _hubUserUpdate: UserUpdateListener = (
     roomId,

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import type { RtcSocket } from "../../platform/rtc_engine_local";
 import { MediaWorld, until } from "./testing/media_world";
 
 let world: MediaWorld;
@@ -23,6 +25,55 @@ describe("ZegoVideoCallSession", () => {
     expect(
       me.logs.some((l) => l.includes("[ZegoVideo] start room=c9 me=12 peer=34 beauty=true audioOnly=false")),
     ).toBe(true);
+  });
+
+  it("a lost room link comes back by itself: logged in again, published and played again", async () => {
+    const me = world.client("12");
+    const peer = world.client("34");
+    const states: string[] = [];
+    me.runtime.hub.addRoomStateListener((roomId, reason) => states.push(`${roomId}:${reason}`));
+    await me.call.start(false, "c9", true, "12", "34", world.token("c9", "12"), "");
+    await peer.call.start(false, "c9", true, "34", "12", world.token("c9", "34"), "");
+    await until(() => me.call.remoteView?.stream != null, "peer stream played");
+    const peersBefore = me.media.peers.length;
+    // The relay loses every link, as when the media service restarts.
+    world.server.rtc.close();
+    await until(() => states.includes("c9:Reconnected"), "the room back");
+    await until(() => world.server.rtc.streams("c9").length === 2, "both published again");
+    // The old peer connections were closed with the link; new ones carry the peer's stream again.
+    await until(
+      () =>
+        me.media.peers.some((p, i) => i >= peersBefore && !p.closed) && me.call.remoteView?.stream != null,
+      "the peer played again",
+    );
+    expect(me.media.peers.slice(0, peersBefore).every((p) => p.closed)).toBe(true);
+    expect(states.filter((s) => s !== "c9:Logined")).toEqual(["c9:Reconnecting", "c9:Reconnected"]);
+    expect(
+      world.server.rtc
+        .members("c9")
+        .map((u) => u.userID)
+        .sort(),
+    ).toEqual(["12", "34"]);
+  });
+
+  it("a room link the engine cannot get back within its window tells the call its peer is gone", async () => {
+    let isRelayReachable = true;
+    const me = world.client("12", "12", 1, {
+      reconnectDelaysMs: [20],
+      reconnectWindowMs: 200,
+      openSocket: (url) =>
+        new WebSocket(isRelayReachable ? url : "ws://127.0.0.1:1/rtc") as unknown as RtcSocket,
+    });
+    const peer = world.client("34");
+    let peerGone = 0;
+    await me.call.start(false, "c9", true, "12", "34", world.token("c9", "12"), "");
+    me.owner.rtcEngine.onRemotePeerLeft = () => peerGone++;
+    await peer.call.start(false, "c9", true, "34", "12", world.token("c9", "34"), "");
+    await until(() => me.call.remoteView?.stream != null, "peer stream played");
+    isRelayReachable = false;
+    world.server.rtc.close();
+    await until(() => peerGone > 0, "the peer given up");
+    expect(peerGone).toBe(1);
   });
 
   it("with no peer id it publishes and plays nothing until the room announces a stream", async () => {

@@ -85,7 +85,7 @@ describe("the call page over the call service", () => {
     expect(page.stack).toEqual(["/"]);
   });
 
-  it("a host's paid call keeps its heartbeat every 2 s while connected and stops it on hang-up", async () => {
+  it("a host's paid call keeps its heartbeat every 2 s while connected, pauses it while the room's link is got back, and stops it on hang-up", async () => {
     const host = w.chat.account("Host");
     const ann = await w.phone("Ann");
     w.credit(ann.uid, 1_000n);
@@ -118,9 +118,17 @@ describe("the call page over the call service", () => {
     await until(() => w.registry.call(call.id)?.lastSeenMs[ann.uid] !== undefined, "the server saw it");
     page.clock.advance(4_000);
     expect(sent).toHaveLength(3);
-    await page.controller.onRejectOrHangUp();
+    // Without media the call sends no sign of life; the server's silence limit decides.
+    const media = page.media as FakeCallMedia;
+    media.callbacks?.onRoomLinkChanged(false);
     page.clock.advance(10_000);
     expect(sent).toHaveLength(3);
+    media.callbacks?.onRoomLinkChanged(true);
+    page.clock.advance(2_000);
+    expect(sent).toHaveLength(5);
+    await page.controller.onRejectOrHangUp();
+    page.clock.advance(10_000);
+    expect(sent).toHaveLength(5);
   });
 
   it("declining on the page refuses the ringing call", async () => {

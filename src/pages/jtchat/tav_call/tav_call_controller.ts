@@ -397,6 +397,13 @@ export class TavCallController extends Controller {
           this.peerLeftGeneration++;
           this._d.service()?.cancelPassiveFinalizeFallback();
         },
+        // The heartbeat says the call has media: it pauses while the room's link is being got back,
+        // so the server neither bills a minute without media nor keeps a call whose media is gone.
+        onRoomLinkChanged: (isUp) => {
+          if (this.isEnding) return;
+          if (!isUp) this._heartbeat?.stop();
+          else if (this._heartbeat && !this._heartbeat.isRunning) this._heartbeat.start();
+        },
       });
       await service?.stopRingVibration();
       if (stale()) return;

@@ -8,6 +8,8 @@ export interface TavCallMediaCallbacks {
   onRemoteMediaStarted(): void;
   onRemotePeerLeft(): void;
   onRemotePeerBack(): void;
+  /** The call room's media link was lost while the engine gets it back (false), and is back (true). */
+  onRoomLinkChanged(isUp: boolean): void;
 }
 
 export interface TavCallMedia {
@@ -22,7 +24,7 @@ export interface TavCallMedia {
   readonly remoteCameraMuted: boolean;
   readonly localPreview: RtcView | null;
   readonly remoteView: RtcView | null;
-  /** Installs the page's engine callbacks; null clears all four. */
+  /** Installs the page's engine callbacks; null clears them all. */
   setCallbacks(callbacks: TavCallMediaCallbacks | null): void;
   rebindPlayingCanvases(): Promise<void>;
   /** Leaves the call room. */
@@ -60,6 +62,7 @@ export function tavCallMediaOf(owner: ZegoMediaOwner, call: ZegoVideoCallSession
       engine.onRemoteMediaConnected = cb ? () => cb.onRemoteMediaStarted() : null;
       engine.onRemotePeerLeft = cb ? () => cb.onRemotePeerLeft() : null;
       engine.onRemotePeerReturned = cb ? () => cb.onRemotePeerBack() : null;
+      engine.onRoomLinkChanged = cb ? (isUp) => cb.onRoomLinkChanged(isUp) : null;
     },
     rebindPlayingCanvases: () => engine.rebindPlayingCanvases(),
     leave: () => owner.endPeerVideoCall(),

@@ -15,6 +15,7 @@ import { VideoCallStates } from "../../../services/zego/video_call_types";
 import { loadEnglishRest, tr } from "../../../translations/messages";
 import { OverlayHost } from "../../../widgets/overlay/overlay_host";
 import { button, createWidgetWorld, dialogs, type WidgetWorld } from "../../../widgets/testing/widget_world";
+import { showCoinsInsufficientSheet } from "../goods/coins_insufficient_registration";
 import { TAV_CALL_ROUTE } from "./tav_call_controller";
 import { registerTavCallScreens } from "./tav_call_screens";
 
@@ -182,5 +183,41 @@ describe("an outgoing call page that cannot open", () => {
     await ui.act(() => screens.showOutgoing(session));
     expect(ui.registry.find(AppNavigator).top?.name).toBe(TAV_CALL_ROUTE);
     expect(dialogs(ui.container)).toEqual([]);
+  });
+});
+
+describe("a call that ends with sheets over its page", () => {
+  async function callPageShown() {
+    const ann = await w.phone("Ann");
+    const bob = await w.phone("Bob");
+    await ann.service.startOutgoingCall(bob.asPeer({ coinsPerMinute: 60n }));
+    const session = ann.service.state.session!;
+    const { screens, ui } = await screensFor(ann.service, { load: async () => ({ default: () => null }) });
+    await ui.act(() => screens.showOutgoing(session));
+    const nav = ui.registry.find(AppNavigator);
+    expect(nav.top?.name).toBe(TAV_CALL_ROUTE);
+    return { screens, ui, nav, callId: session.callId };
+  }
+
+  it.each<[string, number]>([
+    ["the coin sheet", 0],
+    ["the coin sheet with a dialog over it", 1],
+  ])("%s: the sheet and the page close with the call", async (_name, dialogsOver) => {
+    const { screens, ui, nav, callId } = await callPageShown();
+    let sheetClosed = false;
+    void showCoinsInsufficientSheet(ui.registry, callId, 60, 0).then(() => (sheetClosed = true));
+    await until(() => nav.isBottomSheetOpen, "the coin sheet");
+    for (let i = 0; i < dialogsOver; i++) void nav.openDialog(() => null);
+    await ui.act(() => screens.leaveCallPage());
+    expect(nav.entries.map((e) => e.name)).toEqual(["/"]);
+    await until(() => sheetClosed, "the sheet's close");
+  });
+
+  it("leaves a sheet over another page alone", async () => {
+    const { screens, ui, nav } = await callPageShown();
+    await ui.act(() => void nav.toNamed("/other"));
+    void nav.openBottomSheet(() => null);
+    await ui.act(() => screens.leaveCallPage());
+    expect(nav.entries.map((e) => e.kind)).toEqual(["page", "page", "page", "sheet"]);
   });
 });

@@ -47,6 +47,9 @@ import { CallIcon } from "./widgets/call_icon";
 import { TavCallMiniOverlay } from "./widgets/tav_call_mini_overlay";
 import { TavIncomingCallBanner } from "./widgets/tav_incoming_call_banner";
 
+/** Sheets and dialogs popped over an ending call's page before it gives up. */
+const MAX_OVERLAY_POPS = 8;
+
 /** The call's audio output, one for the app; its engine is the media owner's once it exists. */
 export function callAudioOutput(
   registry: ServiceRegistry,
@@ -148,6 +151,18 @@ export function registerTavCallScreens(registry: ServiceRegistry): void {
   const overlay = () => registry.find(OverlayHost);
   const service = () => registry.tryFind(VIDEO_CALL_SERVICE);
   const onCallPage = () => registry.isRegistered(AppNavigator) && navigator().top?.name === TAV_CALL_ROUTE;
+  /**
+   * Pops the sheets and dialogs over the call page (the coin sheet of an ending call), so the page
+   * of a call that ended closes too; false when more are stacked than it pops.
+   */
+  const closeSheetsOverCallPage = (): boolean => {
+    if (!registry.isRegistered(AppNavigator)) return true;
+    const nav = navigator();
+    if (nav.currentRoute !== TAV_CALL_ROUTE) return true;
+    for (let pops = 0; pops < MAX_OVERLAY_POPS && (nav.isDialogOpen || nav.isBottomSheetOpen); pops++)
+      nav.back();
+    return !nav.isDialogOpen && !nav.isBottomSheetOpen;
+  };
   let callOverlay: OverlayEntry | null = null;
   const closeCallOverlay = () => {
     callOverlay?.remove();
@@ -346,6 +361,10 @@ export function registerTavCallScreens(registry: ServiceRegistry): void {
     async leaveCallPage() {
       TavCallController.dismissAnyCallMiniOverlay(registry);
       const active = TavCallController.findActive(registry);
+      if (!closeSheetsOverCallPage()) {
+        TavCallController.disposeMiniIfAny(registry);
+        return;
+      }
       if (onCallPage()) {
         const nav = navigator();
         if (active) active.allowPop = true;

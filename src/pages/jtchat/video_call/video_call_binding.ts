@@ -145,7 +145,14 @@ function mediaPortOf(registry: BindingContext["registry"]) {
       },
       setCallbacks: (cb) =>
         media.setCallbacks(
-          cb ? { ...cb, onRemotePeerLeft: () => undefined, onRemotePeerBack: () => undefined } : null,
+          cb
+            ? {
+                ...cb,
+                onRemotePeerLeft: () => undefined,
+                onRemotePeerBack: () => undefined,
+                onRoomLinkChanged: () => undefined,
+              }
+            : null,
         ),
       setBroadcastListener: (l) => call.setBroadcastListener(l),
       rebindPlayingCanvases: () => media.rebindPlayingCanvases(),

@@ -78,7 +78,7 @@ export async function startCallServiceWorld(): Promise<CallServiceWorld> {
   const clock = new ManualCallClock(Date.now());
   const registry = callRegistryOf(chat.server, {
     clock,
-    settings: { ...DEFAULT_CALL_SETTINGS, silenceMs: 10 * 60_000 },
+    settings: { ...DEFAULT_CALL_SETTINGS, silenceMs: 10 * 60_000, mediaGapMs: 10 * 60_000 },
   });
   const sockets: JsonSocket[] = [];
   const phones: CallPhone[] = [];

@@ -3,7 +3,11 @@
 import { WebSocket } from "ws";
 import { LocalServer, RTC_SERVER_USER_ID } from "../../../../server/local_server";
 import { AppLogger } from "../../../global/app_logger";
-import { LocalRtcEngine, type RtcSocket } from "../../../platform/rtc_engine_local";
+import {
+  LocalRtcEngine,
+  type LocalRtcEngineOptions,
+  type RtcSocket,
+} from "../../../platform/rtc_engine_local";
 import { FakeMediaNetwork, FakeRtcMedia } from "../../../platform/testing/fake_rtc_media";
 import { ZegoExpressRuntime } from "../zego_express_runtime";
 import { ZegoMediaOwner } from "../zego_media_owner";
@@ -32,12 +36,19 @@ export class MediaWorld {
     return new MediaWorld(server);
   }
 
-  client(name: string, zegoUserId = name, appId = 1): MediaClient {
+  /** `engine` overrides the engine's own options (its reconnect lengths, its sockets). */
+  client(
+    name: string,
+    zegoUserId = name,
+    appId = 1,
+    engine: Partial<LocalRtcEngineOptions> = {},
+  ): MediaClient {
     const media = new FakeRtcMedia(this.net, name);
     const sdk = new LocalRtcEngine({
       relayUrl: `ws://127.0.0.1:${this.server.port}/rtc`,
       media,
       openSocket: (url) => new WebSocket(url) as unknown as RtcSocket,
+      ...engine,
     });
     const calls: string[] = [];
     // The wrappers see the engine through a recorder, the way a vendor SDK's calls are observed.

@@ -97,7 +97,14 @@ import type { HandlerContext, LocalServer } from "./local_server";
 import { McnConsoleStandIn } from "./mcn_console_stand_in";
 import { centsForDiamonds, coinsForCents, coinsForMinor, minorForCoins } from "./money_units";
 import { absoluteUrl, PAGE_PATHS, placeholderImagePath } from "./pages";
-import type { EarningSource, LedgerEntry, ServerState, UserRecord, WithdrawalEvent } from "./state";
+import {
+  type EarningSource,
+  type LedgerEntry,
+  type ServerState,
+  type UserRecord,
+  unpaidShareOf,
+  type WithdrawalEvent,
+} from "./state";
 import type { DocTable, Sequence, Store } from "./store";
 
 type Origin = { url(path: string): string };
@@ -247,20 +254,11 @@ class AgencyState {
     const owner = ownerUid === undefined ? undefined : this._accounts.users.get(ownerUid);
     if (!owner || split.agencyDiamonds === 0n) return;
     const shareEntry = { description: "Agency share", relatedTable: "mcn", relatedId: open.mcnId };
-    this._accounts.adjust(
-      user,
-      "diamonds",
-      -split.agencyDiamonds,
-      `agency share to ${open.mcnId}`,
-      shareEntry,
-    );
-    this._accounts.adjust(
-      owner,
-      "diamonds",
-      split.agencyDiamonds,
-      `agency share from ${user.uid}`,
-      shareEntry,
-    );
+    // The share takes the earner's unpaid diamonds first, and they stay unpaid in the owner's wallet.
+    const share = split.agencyDiamonds;
+    const unpaid = unpaidShareOf(user, "diamonds", share);
+    this._accounts.adjust(user, "diamonds", -share, `agency share to ${open.mcnId}`, shareEntry, unpaid);
+    this._accounts.adjust(owner, "diamonds", share, `agency share from ${user.uid}`, shareEntry, unpaid);
   }
 
   /** Books one earnings row of a host in its agency, split by the settings in force. */
@@ -933,7 +931,8 @@ export function agencyControlOf(server: LocalServer) {
       server.state.store.transaction(() => {
         const user = server.state.users.get(uid);
         if (!user) throw new Error(`no user ${uid}`);
-        server.state.adjust(user, "diamonds", diamonds, `${source.kind} earned`, { earning: source });
+        // Stands for an earning paid for: withdrawable.
+        server.state.adjust(user, "diamonds", diamonds, `${source.kind} earned`, { earning: source }, 0n);
       });
     },
     /** Books a withdrawal of the host's, in the host's current agency. */

@@ -98,6 +98,7 @@ import { McnConsoleStandIn } from "./mcn_console_stand_in";
 import { centsForDiamonds, coinsForCents, coinsForMinor, minorForCoins } from "./money_units";
 import { absoluteUrl, PAGE_PATHS, placeholderImagePath } from "./pages";
 import {
+  blankUser,
   type EarningSource,
   type LedgerEntry,
   type ServerState,
@@ -171,22 +172,52 @@ const avatarOf = (uid: number) => placeholderImagePath(`avatar ${uid}`);
 
 type SeedMember = [number, string, number, bigint, number];
 
+const SEEDED_AGENCIES: ReadonlyArray<{
+  mcnId: string;
+  name: string;
+  description: string;
+  members: readonly SeedMember[];
+}> = [
+  {
+    mcnId: "1001",
+    name: "Starlight Agency",
+    description: "Karaoke and talk-show hosts.",
+    members: [
+      [800001, "Luna", MCN_ROLE_OWNER, 182_500n, 12_400],
+      [800002, "Mateo", MCN_ROLE_ADMIN, 96_000n, 5_300],
+      [800003, "Aisha", MCN_ROLE_HOST, 41_250n, 2_100],
+      [800004, "Kenji", MCN_ROLE_HOST, 12_800n, 640],
+    ],
+  },
+  {
+    mcnId: "1002",
+    name: "Moonrise Talent",
+    description: "Gaming streams every night.",
+    members: [
+      [800005, "Sofia", MCN_ROLE_OWNER, 54_000n, 3_900],
+      [800006, "Omar", MCN_ROLE_HOST, 8_700n, 410],
+    ],
+  },
+];
+
 function seedAgencies(store: AgencyStore): void {
-  const seed = (mcnId: string, name: string, description: string, members: SeedMember[]) => {
+  for (const { mcnId, name, description, members } of SEEDED_AGENCIES) {
     store.addAgency({ mcnId, name, description, avatarUrl: placeholderImagePath(`agency ${mcnId}`) });
     for (const [uid, nickname, role, earningsCents, followers] of members)
       store.addMember(mcnId, { uid, nickname, role, earningsCents, followers });
-  };
-  seed("1001", "Starlight Agency", "Karaoke and talk-show hosts.", [
-    [800001, "Luna", MCN_ROLE_OWNER, 182_500n, 12_400],
-    [800002, "Mateo", MCN_ROLE_ADMIN, 96_000n, 5_300],
-    [800003, "Aisha", MCN_ROLE_HOST, 41_250n, 2_100],
-    [800004, "Kenji", MCN_ROLE_HOST, 12_800n, 640],
-  ]);
-  seed("1002", "Moonrise Talent", "Gaming streams every night.", [
-    [800005, "Sofia", MCN_ROLE_OWNER, 54_000n, 3_900],
-    [800006, "Omar", MCN_ROLE_HOST, 8_700n, 410],
-  ]);
+  }
+}
+
+/**
+ * Every seeded member holds a wallet, so an earning of a seeded host is split into its owner's as
+ * the console shows it (the seeded rooms' hosts have theirs already).
+ */
+function seedMemberWallets(accounts: ServerState): void {
+  for (const { members } of SEEDED_AGENCIES)
+    for (const [uid, nickname] of members) {
+      if (accounts.users.has(uid)) continue;
+      accounts.users.set(uid, { ...blankUser(uid, nickname), face: avatarOf(uid), faceid: 0, isNew: false });
+    }
 }
 
 class AgencyState {
@@ -215,6 +246,7 @@ class AgencyState {
     store.seedOnce("agency_records", () => {
       if (this.store.isEmpty) seedAgencies(this.store);
     });
+    store.seedOnce("agency_member_wallets", () => seedMemberWallets(_accounts));
   }
 
   /** The caller's agency when the caller runs it (owner or manager). */

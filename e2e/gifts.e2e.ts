@@ -90,10 +90,10 @@ describe("coupons against the local server and the stand-in provider", () => {
     const sent = cashOuts();
     await detail.getByRole("button", { name: t("cashOut") }).click();
     const dialog = page.locator('[data-route="/PendingBonusDialog"]');
-    await dialog.getByText("80.00").waitFor();
+    // Grown to 80.00, the coupon pays out its face value: the dialog's 50.00 is what the ledger books.
+    await dialog.getByText("50.00").waitFor();
     await screenshot(page, "gift-cash-out-dialog");
-    // The dialog's 80.00 is what the ledger books: 8000 minor units are 80 coins.
-    await until("the cash-out", () => server.state.users.get(uid)?.coins === before + 80n);
+    await until("the cash-out", () => server.state.users.get(uid)?.coins === before + 50n);
     await dialog.getByRole("button", { name: t("ok") }).click();
     await dialog.waitFor({ state: "detached" });
     expect(cashOuts()).toBe(sent + 1);

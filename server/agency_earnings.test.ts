@@ -187,6 +187,25 @@ describe("a diamond credit books one earnings row", () => {
 });
 type World = Awaited<ReturnType<typeof world>>;
 
+describe("the seeded agencies", () => {
+  it.each([
+    ["1001", 800001, 800004],
+    ["1002", 800005, 800006],
+  ])(
+    "agency %s: a host's earning is split into the owner's wallet as the console splits it",
+    async (_mcnId, ownerUid, hostUid) => {
+      const owner = { uid: ownerUid, token: server.state.issueToken(ownerUid) };
+      const diamondsOf = (uid: number) => server.state.users.get(uid)?.diamonds ?? -1n;
+      const before = [diamondsOf(hostUid), diamondsOf(ownerUid)];
+      credit(hostUid, 1000n);
+      // 20% of 1000 diamonds to the agency: 800 and 200 diamonds, worth 400 and 100 cents.
+      expect([diamondsOf(hostUid) - before[0]!, diamondsOf(ownerUid) - before[1]!]).toEqual([800n, 200n]);
+      const b = await balance(owner, hostUid);
+      expect([b.hostExtra, b.mcnExtra]).toEqual([400n, 100n]);
+    },
+  );
+});
+
 describe("what an agency host is given and withdraws", () => {
   const sendGift = (from: User, roomId: string, to: number, quantity: number) =>
     call(from, SendLiveGiftSchema, { roomId, toUids: [to], giftId: 2, quantity }, SendLiveGiftResultSchema);

@@ -37,7 +37,7 @@ import {
   remainingSeconds,
 } from "./call_rules";
 import { diamondsForCoins } from "./money_units";
-import type { ServerState, UserRecord } from "./state";
+import { type ServerState, type UserRecord, unpaidShareOf } from "./state";
 import type { DocTable } from "./store";
 
 /** The ports of the world the registry acts on. */
@@ -440,11 +440,18 @@ export class CallRegistry {
       const earner = this._world.state.users.get(call.earnerUid);
       if (!payer || !earner) return;
       const price = BigInt(call.price);
+      const minute = `call ${call.id} minute ${call.minutesPaid + 1}`;
+      // What unpaid coins pay for earns diamonds that are never withdrawable.
+      const unpaid = unpaidShareOf(payer, "coins", price);
       if (
-        !this._world.state.adjust(payer, "coins", -price, `call ${call.id} minute ${call.minutesPaid + 1}`, {
-          source: 9,
-          description: "Video chat",
-        })
+        !this._world.state.adjust(
+          payer,
+          "coins",
+          -price,
+          minute,
+          { source: 9, description: "Video chat" },
+          unpaid,
+        )
       ) {
         if (call.shortSinceMs === 0) {
           call.shortSinceMs = boundary;
@@ -457,9 +464,8 @@ export class CallRegistry {
         return;
       }
       const earned = diamondsForCoins(price);
-      this._world.state.adjust(earner, "diamonds", earned, `call ${call.id} minute ${call.minutesPaid + 1}`, {
-        earning: { kind: "Video call", remark: `Call with ${payer.nickname}` },
-      });
+      const earning = { kind: "Video call", remark: `Call with ${payer.nickname}` } as const;
+      this._world.state.adjust(earner, "diamonds", earned, minute, { earning }, diamondsForCoins(unpaid));
       call.minutesPaid++;
       call.shortSinceMs = 0;
       call.holdUntilMs = 0;

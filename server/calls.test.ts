@@ -8,6 +8,7 @@ import {
   CreateGooglePurchaseOrderSchema,
 } from "../src/generated/protos/Order_pb";
 import * as pb from "../src/generated/protos/obo_live_pb";
+import { withdrawableDiamonds } from "./state";
 import { type CallParty, CallTestWorld, nextPush } from "./testing/call_parties";
 
 let w: CallTestWorld;
@@ -259,6 +260,27 @@ describe("billing", () => {
     expect(w.balances(ann.uid).coins).toBe(annStart.coins - 360n);
     expect(w.balances(bob.uid).diamonds).toBe(bobStart.diamonds + 360n);
     expect(await heartbeat(ann, id)).toBe(1);
+  });
+
+  it("earns withdrawable diamonds only for the minutes paid coins pay", async () => {
+    w.setPrice(bob.uid, 120);
+    const { state } = w.server;
+    // 120 of the opening coins left and 120 paid ones: the opening coins pay the first minute.
+    state.store.transaction(() => {
+      const payer = state.users.get(ann.uid)!;
+      state.adjust(payer, "coins", 120n - payer.coins, "spent");
+      state.adjust(payer, "coins", 120n, "paid", undefined, 0n);
+    });
+    const { id } = await acceptedC2c();
+    await enterBoth(id);
+    // A minute and a half: the second minute has begun.
+    for (let i = 0; i < 3; i++) {
+      expect(await heartbeat(ann, id)).toBe(0);
+      w.clock.advance(MINUTE / 2);
+    }
+    await end(ann, id);
+    const earner = state.users.get(bob.uid)!;
+    expect([earner.diamonds, withdrawableDiamonds(earner)]).toEqual([240n, 120n]);
   });
 
   it("charges a started minute: one millisecond past the boundary costs the next", async () => {

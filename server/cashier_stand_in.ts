@@ -156,7 +156,8 @@ export class CashierStandIn {
         paymentMethod: order.ptype === 3 ? "USDT" : "Online Payment",
         bonusAmount: bonus,
       };
-      if (!state.adjust(user, "coins", amount + bonus, reason, entry)) return null;
+      // Paid coins, the plan's or pack's bonus included: the catalogue prices them above what they withdraw as.
+      if (!state.adjust(user, "coins", amount + bonus, reason, entry, 0n)) return null;
       // A plan without coins still leaves its paid row, which the app settles missed VIP time from.
       if (amount + bonus === 0n) state.bookSettled(user, "coins", reason, entry);
       if (vipDays > 0) this.recordVipTime?.(user.uid, vipDays, paidAt);

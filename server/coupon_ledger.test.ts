@@ -15,7 +15,7 @@ import {
 } from "../src/generated/protos/Ls_pb";
 import { LoginLsResultSchema } from "../src/generated/protos/LsStart_pb";
 import { GoodsConfigItemSchema } from "../src/generated/protos/Order_pb";
-import { serverDateTime } from "./coupon_ledger";
+import { cashOut as cashOutCoupon, newCasinoCoupon, serverDateTime } from "./coupon_ledger";
 import { socialStoreOf } from "./fixtures_social";
 import { gameProviderOf } from "./game_provider_handlers";
 import { commerceControlOf } from "./handlers_commerce";
@@ -99,7 +99,7 @@ describe("the coupon list", () => {
 });
 
 describe("cash-out", () => {
-  it("is refused before the wagering is met, and for a met coupon credits its present value once", async () => {
+  it("is refused before the wagering is met, and for a met coupon credits its present value up to its face value once", async () => {
     const unmet = await cashOut(`cp-${uid}-1`);
     expect(unmet).toMatchObject({ result: 1, msg: "Finish the wagering first" });
     // usedBet equal to totalBet is not yet met.
@@ -116,16 +116,32 @@ describe("cash-out", () => {
       row!.usedBet = 6001n;
     });
     const met = await cashOut(`cp-${uid}-3`);
-    // 3200 minor units are 32 coins.
-    expect(met).toMatchObject({ result: 0, amount: 3200n });
-    expect(coins()).toBe(132n);
+    // Worth 3200 minor units now, but its face value is 3000: 30 coins.
+    expect(met).toMatchObject({ result: 0, amount: 3000n });
+    expect(coins()).toBe(130n);
     const again = await cashOut(`cp-${uid}-3`);
     expect(again).toMatchObject({ result: 1, msg: "This coupon has already been cashed out" });
-    expect(coins()).toBe(132n);
+    expect(coins()).toBe(130n);
 
     const after = await detail(`cp-${uid}-3`);
     expect(after.coupon?.status).toBe(2);
-    expect(after.usedDetail.map((u) => [u.record, u.remaining])).toEqual([[3200n, 0n]]);
+    expect(after.usedDetail.map((u) => [u.record, u.remaining])).toEqual([[3000n, 0n]]);
+  });
+
+  it.each([
+    // present value, face value → paid out
+    [5500n, 5000n, 5000n],
+    [5000n, 5000n, 5000n],
+    [1500n, 2000n, 1500n],
+  ])("a met coupon worth %s of a face value of %s pays out %s", (current, amount, paid) => {
+    const row = newCasinoCoupon(uid, Date.now(), {
+      amount,
+      currentAmount: current,
+      totalBet: 100n,
+      usedBet: 101n,
+    });
+    expect(cashOutCoupon(row, Date.now())).toEqual({ ok: true, amount: paid });
+    expect([row.status, row.currentAmount, row.used?.at(-1)?.record]).toEqual([2, 0n, paid]);
   });
 
   it.each([
@@ -151,8 +167,9 @@ describe("coupon game sessions", () => {
       [-1000n, 4000n],
       [1500n, 5500n],
     ]);
-    // Now met: the present value cashes out.
-    expect(await cashOut(`cp-${uid}-1`)).toMatchObject({ result: 0, amount: 5500n });
+    // Now met: the present value cashes out, up to the face value of 5000.
+    expect(await cashOut(`cp-${uid}-1`)).toMatchObject({ result: 0, amount: 5000n });
+    expect(coins()).toBe(150n);
   });
 
   it("refuses a stake beyond the coupon's present value", async () => {

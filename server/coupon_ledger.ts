@@ -140,7 +140,10 @@ export function seedCoupons(uid: number, nowMs: number): CouponRow[] {
 
 export type LedgerAnswer = { ok: true; amount: bigint } | { ok: false; msg: string };
 
-/** Cashes a casino coupon out into the balance once its wagering is met; the caller credits `amount`. */
+/**
+ * Cashes a casino coupon out into the balance once its wagering is met; the caller credits `amount`:
+ * its present value, never more than its face value (what wins grew beyond that is not paid out).
+ */
 export function cashOut(row: CouponRow | undefined, nowMs: number): LedgerAnswer {
   if (!row) return { ok: false, msg: "Coupon not found" };
   if (row.status === 2) return { ok: false, msg: "This coupon has already been cashed out" };
@@ -148,7 +151,8 @@ export function cashOut(row: CouponRow | undefined, nowMs: number): LedgerAnswer
     return { ok: false, msg: "This coupon can no longer be cashed out" };
   const totalBet = row.totalBet ?? 0n;
   if ((row.usedBet ?? 0n) <= totalBet) return { ok: false, msg: "Finish the wagering first" };
-  const amount = row.currentAmount ?? 0n;
+  const current = row.currentAmount ?? 0n;
+  const amount = current < row.amount ? current : row.amount;
   row.status = 2;
   row.currentAmount = 0n;
   row.used = [...(row.used ?? []), { createTime: serverDateTime(nowMs), record: amount, remaining: 0n }];

@@ -9,7 +9,7 @@ import { type PushToUser, refused } from "./handler_support";
 import { GIFT_FIXTURES, type GiftFixture } from "./handlers_gifts";
 import type { HandlerContext } from "./local_server";
 import { diamondsForCoins } from "./money_units";
-import type { EarningSource, UserRecord } from "./state";
+import { type EarningSource, type UserRecord, unpaidShareOf } from "./state";
 
 export interface GiftBooking {
   readonly gift: GiftFixture;
@@ -37,23 +37,27 @@ export function bookGift(
   const liveGift = { fromUid: sender.uid, fromNickname: sender.nickname, giftId: gift.giftId, quantity };
   const to = recipients.map((r) => r.uid).join(",");
   const sentReason = roomId === "" ? `gift ${gift.giftId} to ${to}` : `gift ${gift.giftId} in ${roomId}`;
-  if (
-    !ctx.state.adjust(sender, "coins", -total, sentReason, { source: 2, description: "Gift sent", liveGift })
-  )
-    return null;
+  // Diamonds earned from coins no payment funded are never withdrawable.
+  let unpaidLeft = unpaidShareOf(sender, "coins", total);
+  const sent = { source: 2, description: "Gift sent", liveGift };
+  if (!ctx.state.adjust(sender, "coins", -total, sentReason, sent, unpaidLeft)) return null;
   const credited = new Map<number, bigint>();
   // What each wallet holds in the end: an agency may take its share of a credit at once.
   const held = new Map<number, bigint>();
   for (const recipient of recipients) {
     const diamonds = diamondsForCoins(each);
+    const unpaid = unpaidLeft < each ? unpaidLeft : each;
+    unpaidLeft -= unpaid;
     const before = recipient.diamonds;
-    ctx.state.adjust(recipient, "diamonds", diamonds, `gift ${gift.giftId} from ${sender.uid}`, {
+    const entry = {
       source: 2,
       diamondType: 1,
       description: "Gift received",
       liveGift,
       earning: { kind: booking.earning, remark: `Gift from ${sender.nickname}` },
-    });
+    };
+    const reason = `gift ${gift.giftId} from ${sender.uid}`;
+    ctx.state.adjust(recipient, "diamonds", diamonds, reason, entry, diamondsForCoins(unpaid));
     credited.set(recipient.uid, diamonds);
     held.set(recipient.uid, recipient.diamonds - before);
   }

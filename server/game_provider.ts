@@ -19,7 +19,7 @@ import { GAME_PAGE_SCRIPT, HOSTILE_PAGE_SCRIPT } from "./game_provider_scripts";
 import type { LocalServer } from "./local_server";
 import { MINOR_PER_COIN } from "./money_units";
 import { frameAncestors } from "./security";
-import type { UserRecord } from "./state";
+import { type UserRecord, unpaidShareOf } from "./state";
 import type { DocTable } from "./store";
 
 export const SESSION_TTL_MS = 2 * 60 * 60 * 1000;
@@ -198,10 +198,21 @@ export class GameProvider {
       const user = state.users.get(session.uid);
       if (!user || stake > user.coins) return null;
       const betId = `g${nowMs.toString(36)}-${this._nextBetId++}`;
-      if (!state.adjust(user, "coins", -stake, `bet ${betId}`, { description: "Game bet" })) return null;
+      const unpaidStake = unpaidShareOf(user, "coins", stake);
+      if (!state.adjust(user, "coins", -stake, `bet ${betId}`, { description: "Game bet" }, unpaidStake))
+        return null;
       const won = this._outcome() === "win";
       const win = won ? stake * 2n : 0n;
-      if (won) state.adjust(user, "coins", win, `win ${betId}`, { description: "Game win" });
+      // The house's money no payment funded: a win brings back only the stake's paid part as paid.
+      if (won)
+        state.adjust(
+          user,
+          "coins",
+          win,
+          `win ${betId}`,
+          { description: "Game win" },
+          win - (stake - unpaidStake),
+        );
       this._record(session, { betId, stake, win, won, nowMs });
       return { uid: user.uid, balance: user.coins, win, status: won ? 2 : 3 };
     });

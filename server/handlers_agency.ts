@@ -97,7 +97,15 @@ import type { HandlerContext, LocalServer } from "./local_server";
 import { McnConsoleStandIn } from "./mcn_console_stand_in";
 import { centsForDiamonds, coinsForCents, coinsForMinor, minorForCoins } from "./money_units";
 import { absoluteUrl, PAGE_PATHS, placeholderImagePath } from "./pages";
-import type { EarningSource, LedgerEntry, ServerState, UserRecord, WithdrawalEvent } from "./state";
+import {
+  blankUser,
+  type EarningSource,
+  type LedgerEntry,
+  type ServerState,
+  type UserRecord,
+  unpaidShareOf,
+  type WithdrawalEvent,
+} from "./state";
 import type { DocTable, Sequence, Store } from "./store";
 
 type Origin = { url(path: string): string };
@@ -164,22 +172,52 @@ const avatarOf = (uid: number) => placeholderImagePath(`avatar ${uid}`);
 
 type SeedMember = [number, string, number, bigint, number];
 
+const SEEDED_AGENCIES: ReadonlyArray<{
+  mcnId: string;
+  name: string;
+  description: string;
+  members: readonly SeedMember[];
+}> = [
+  {
+    mcnId: "1001",
+    name: "Starlight Agency",
+    description: "Karaoke and talk-show hosts.",
+    members: [
+      [800001, "Luna", MCN_ROLE_OWNER, 182_500n, 12_400],
+      [800002, "Mateo", MCN_ROLE_ADMIN, 96_000n, 5_300],
+      [800003, "Aisha", MCN_ROLE_HOST, 41_250n, 2_100],
+      [800004, "Kenji", MCN_ROLE_HOST, 12_800n, 640],
+    ],
+  },
+  {
+    mcnId: "1002",
+    name: "Moonrise Talent",
+    description: "Gaming streams every night.",
+    members: [
+      [800005, "Sofia", MCN_ROLE_OWNER, 54_000n, 3_900],
+      [800006, "Omar", MCN_ROLE_HOST, 8_700n, 410],
+    ],
+  },
+];
+
 function seedAgencies(store: AgencyStore): void {
-  const seed = (mcnId: string, name: string, description: string, members: SeedMember[]) => {
+  for (const { mcnId, name, description, members } of SEEDED_AGENCIES) {
     store.addAgency({ mcnId, name, description, avatarUrl: placeholderImagePath(`agency ${mcnId}`) });
     for (const [uid, nickname, role, earningsCents, followers] of members)
       store.addMember(mcnId, { uid, nickname, role, earningsCents, followers });
-  };
-  seed("1001", "Starlight Agency", "Karaoke and talk-show hosts.", [
-    [800001, "Luna", MCN_ROLE_OWNER, 182_500n, 12_400],
-    [800002, "Mateo", MCN_ROLE_ADMIN, 96_000n, 5_300],
-    [800003, "Aisha", MCN_ROLE_HOST, 41_250n, 2_100],
-    [800004, "Kenji", MCN_ROLE_HOST, 12_800n, 640],
-  ]);
-  seed("1002", "Moonrise Talent", "Gaming streams every night.", [
-    [800005, "Sofia", MCN_ROLE_OWNER, 54_000n, 3_900],
-    [800006, "Omar", MCN_ROLE_HOST, 8_700n, 410],
-  ]);
+  }
+}
+
+/**
+ * Every seeded member holds a wallet, so an earning of a seeded host is split into its owner's as
+ * the console shows it (the seeded rooms' hosts have theirs already).
+ */
+function seedMemberWallets(accounts: ServerState): void {
+  for (const { members } of SEEDED_AGENCIES)
+    for (const [uid, nickname] of members) {
+      if (accounts.users.has(uid)) continue;
+      accounts.users.set(uid, { ...blankUser(uid, nickname), face: avatarOf(uid), faceid: 0, isNew: false });
+    }
 }
 
 class AgencyState {
@@ -208,6 +246,7 @@ class AgencyState {
     store.seedOnce("agency_records", () => {
       if (this.store.isEmpty) seedAgencies(this.store);
     });
+    store.seedOnce("agency_member_wallets", () => seedMemberWallets(_accounts));
   }
 
   /** The caller's agency when the caller runs it (owner or manager). */
@@ -247,20 +286,11 @@ class AgencyState {
     const owner = ownerUid === undefined ? undefined : this._accounts.users.get(ownerUid);
     if (!owner || split.agencyDiamonds === 0n) return;
     const shareEntry = { description: "Agency share", relatedTable: "mcn", relatedId: open.mcnId };
-    this._accounts.adjust(
-      user,
-      "diamonds",
-      -split.agencyDiamonds,
-      `agency share to ${open.mcnId}`,
-      shareEntry,
-    );
-    this._accounts.adjust(
-      owner,
-      "diamonds",
-      split.agencyDiamonds,
-      `agency share from ${user.uid}`,
-      shareEntry,
-    );
+    // The share takes the earner's unpaid diamonds first, and they stay unpaid in the owner's wallet.
+    const share = split.agencyDiamonds;
+    const unpaid = unpaidShareOf(user, "diamonds", share);
+    this._accounts.adjust(user, "diamonds", -share, `agency share to ${open.mcnId}`, shareEntry, unpaid);
+    this._accounts.adjust(owner, "diamonds", share, `agency share from ${user.uid}`, shareEntry, unpaid);
   }
 
   /** Books one earnings row of a host in its agency, split by the settings in force. */
@@ -933,7 +963,8 @@ export function agencyControlOf(server: LocalServer) {
       server.state.store.transaction(() => {
         const user = server.state.users.get(uid);
         if (!user) throw new Error(`no user ${uid}`);
-        server.state.adjust(user, "diamonds", diamonds, `${source.kind} earned`, { earning: source });
+        // Stands for an earning paid for: withdrawable.
+        server.state.adjust(user, "diamonds", diamonds, `${source.kind} earned`, { earning: source }, 0n);
       });
     },
     /** Books a withdrawal of the host's, in the host's current agency. */

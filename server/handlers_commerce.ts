@@ -131,11 +131,10 @@ export class CommerceControl {
       const user = state.users.get(uid);
       if (!user) throw new Error(`no user ${uid}`);
       const { diamonds, ...liveGift } = gift;
-      state.adjust(user, "diamonds", diamonds, "live gift received", {
-        diamondType: 1,
-        liveGift,
-        earning: { kind: "Live gifts", remark: `Gift from ${liveGift.fromNickname}` },
-      });
+      // A fixture host's gift stands for one paid for: withdrawable.
+      const earning = { kind: "Live gifts", remark: `Gift from ${liveGift.fromNickname}` } as const;
+      const entry = { diamondType: 1, liveGift, earning };
+      state.adjust(user, "diamonds", diamonds, "live gift received", entry, 0n);
     });
   }
 

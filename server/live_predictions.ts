@@ -7,7 +7,7 @@ import { BalanceChangedNotifySchema } from "../src/generated/protos/Ls_pb";
 import * as pred from "../src/generated/protos/prediction_pb";
 import type { PushToUser } from "./handler_support";
 import { diamondsForCoins } from "./money_units";
-import type { Asset, ServerState, UserRecord } from "./state";
+import { type Asset, type ServerState, type UserRecord, unpaidShareOf } from "./state";
 import type { DocTable, Sequence, Store } from "./store";
 
 export const PredictionStatus = { open: 0, settled: 1, voided: 2, stopped: 3 } as const;
@@ -50,6 +50,11 @@ export interface PredictionRecord {
   no: Map<number, bigint>;
   /** When each bettor last bet on a side, Unix seconds. */
   betTimes: Map<string, bigint>;
+  /**
+   * The part of each bettor's stake on a side ("uid:direction") that paid coins made; the rest was
+   * unpaid, and what it brings back stays unpaid. Absent on older records: no stake was paid.
+   */
+  paidStakes?: Map<string, bigint>;
   /** Payouts (settled) or refunds (voided) by bettor. */
   returned: Map<number, bigint>;
   /** The host's fee earnings from the settlement. */
@@ -168,6 +173,7 @@ export class PredictionDesk {
       yes: new Map(),
       no: new Map(),
       betTimes: new Map(),
+      paidStakes: new Map(),
       returned: new Map(),
       diamond: 0n,
       direction: 0,
@@ -188,8 +194,12 @@ export class PredictionDesk {
     if (p.ownerUid === user.uid) return refusal(HOST_BET_REFUSED);
     if (direction !== YES && direction !== NO) return refusal("Invalid side");
     if (coins <= 0n) return refusal("Invalid amount");
-    if (!this._move(user, "coins", -coins, `bet on prediction ${p.id}`, p))
+    const unpaid = unpaidShareOf(user, "coins", coins);
+    if (!this._move(user, "coins", -coins, `bet on prediction ${p.id}`, p, unpaid))
       return refusal("Insufficient balance");
+    const stakeKey = `${user.uid}:${direction}`;
+    p.paidStakes ??= new Map();
+    p.paidStakes.set(stakeKey, (p.paidStakes.get(stakeKey) ?? 0n) + coins - unpaid);
     const side = direction === YES ? p.yes : p.no;
     side.set(user.uid, (side.get(user.uid) ?? 0n) + coins);
     const now = this._now();
@@ -236,12 +246,21 @@ export class PredictionDesk {
     p.diamond = diamondsForCoins(fee);
     p.endTime = this._now();
     p.updateTime = p.endTime;
+    // Paid value leaves as paid only as far as paid stakes came in: a payout up to its own paid
+    // stake, the fee up to the losing side's paid stakes; everything else stays unpaid.
+    const paidSide = winStake === 0n ? 1 - direction : direction;
+    let losingPaid = 0n;
+    for (const uid of losers.keys()) losingPaid += this._paidStake(p, uid, 1 - direction);
+    const feeUnpaid = p.diamond - diamondsForCoins(fee < losingPaid ? fee : losingPaid);
     const host = this._deps.accounts.users.get(p.ownerUid);
-    if (host && p.diamond > 0n) this._move(host, "diamonds", p.diamond, `fee of prediction ${p.id}`, p);
+    if (host && p.diamond > 0n)
+      this._move(host, "diamonds", p.diamond, `fee of prediction ${p.id}`, p, feeUnpaid);
     for (const uid of this._bettors(p)) {
       const coins = p.returned.get(uid) ?? 0n;
       const bettor = this._deps.accounts.users.get(uid);
-      if (bettor && coins > 0n) this._move(bettor, "coins", coins, `payout of prediction ${p.id}`, p);
+      const paid = this._paidStake(p, uid, paidSide);
+      const unpaid = coins - (paid < coins ? paid : coins);
+      if (bettor && coins > 0n) this._move(bettor, "coins", coins, `payout of prediction ${p.id}`, p, unpaid);
       this._notify(uid, p, coins, 1);
     }
     this._line(p, "livePredictionUpdated");
@@ -268,7 +287,8 @@ export class PredictionDesk {
       const refund = (p.yes.get(uid) ?? 0n) + (p.no.get(uid) ?? 0n);
       p.returned.set(uid, refund);
       const bettor = this._deps.accounts.users.get(uid);
-      if (bettor) this._move(bettor, "coins", refund, `refund of prediction ${p.id}`, p);
+      const paid = this._paidStake(p, uid, YES) + this._paidStake(p, uid, NO);
+      if (bettor) this._move(bettor, "coins", refund, `refund of prediction ${p.id}`, p, refund - paid);
       this._notify(uid, p, refund, 2);
     }
     this._line(p, "livePredictionUpdated");
@@ -321,6 +341,10 @@ export class PredictionDesk {
     return p;
   }
 
+  private _paidStake(p: PredictionRecord, uid: number, direction: number): bigint {
+    return p.paidStakes?.get(`${uid}:${direction}`) ?? 0n;
+  }
+
   private _bettors(p: PredictionRecord): number[] {
     return [...new Set([...p.yes.keys(), ...p.no.keys()])];
   }
@@ -331,12 +355,13 @@ export class PredictionDesk {
     delta: bigint,
     reason: string,
     p?: PredictionRecord,
+    unpaid?: bigint,
   ): boolean {
     // Ledger rows name the prediction, so the wallet's records can show it.
     const kind = reason.split(" ")[0] ?? "";
     const description = `Prediction ${kind}`;
     const entry = p ? { source: 8, description, predictionId: p.id } : undefined;
-    if (!this._deps.accounts.adjust(user, asset, delta, reason, entry)) return false;
+    if (!this._deps.accounts.adjust(user, asset, delta, reason, entry, unpaid)) return false;
     const push =
       asset === "coins"
         ? { balance: user.coins, balanceDelta: delta }

@@ -1,7 +1,8 @@
 // Session tokens in the server's database: valid until they expire or are revoked, and never kept
 // in a form that would sign anyone in.
 import { afterEach, describe, expect, it } from "vitest";
-import { ServerState } from "./state";
+import { blankUser, ServerState, type UserRecord, unpaidPart, withdrawableDiamonds } from "./state";
+import { Store } from "./store";
 
 const states: ServerState[] = [];
 
@@ -54,5 +55,44 @@ describe("session tokens", () => {
     const user = s.store.transaction(() => s.createUser("Ann"));
     expect(s.users.get(user.uid)?.coins).toBe(75n);
     expect(s.ledger.values().map((r) => [r.uid, r.delta, r.balance])).toEqual([[user.uid, 75n, 75n]]);
+  });
+});
+
+describe("the unpaid parts of a wallet", () => {
+  it("count a balance stored before they were kept as all unpaid", () => {
+    const store = new Store();
+    const { unpaidCoins: _c, withdrawableDiamonds: _d, ...older } = blankUser(100_500, "Old");
+    store
+      .table<number, Omit<UserRecord, "unpaidCoins" | "withdrawableDiamonds">>("users", "number")
+      .set(100_500, {
+        ...older,
+        coins: 300n,
+        diamonds: 900n,
+      });
+    const s = new ServerState({}, { store });
+    states.push(s);
+    const user = s.users.get(100_500)!;
+    expect([user.unpaidCoins, user.withdrawableDiamonds]).toEqual([300n, 0n]);
+    expect([unpaidPart(user, "coins"), withdrawableDiamonds(user)]).toEqual([300n, 0n]);
+    // A new account's wallet is stored with its parts from the start.
+    const fresh = s.store.transaction(() => s.createUser("New"));
+    expect([s.users.get(fresh.uid)?.unpaidCoins, s.users.get(fresh.uid)?.withdrawableDiamonds]).toEqual([
+      120n,
+      0n,
+    ]);
+  });
+
+  it("spend unpaid coins first and refuse to take more paid value than is held", () => {
+    const s = state();
+    s.store.transaction(() => {
+      const user = s.createUser("Ann");
+      expect(s.adjust(user, "coins", 100n, "paid", undefined, 0n)).toBe(true);
+      expect(s.adjust(user, "coins", -150n, "spend")).toBe(true);
+      expect([user.coins, unpaidPart(user, "coins")]).toEqual([70n, 0n]);
+      expect(s.adjust(user, "diamonds", 50n, "unpaid")).toBe(true);
+      // A withdrawal-like debit of paid diamonds only: there are none.
+      expect(s.adjust(user, "diamonds", -10n, "paid out", undefined, 0n)).toBe(false);
+      expect([user.diamonds, withdrawableDiamonds(user)]).toEqual([50n, 0n]);
+    });
   });
 });

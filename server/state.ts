@@ -19,6 +19,13 @@ export interface UserRecord {
   description: string;
   coins: bigint;
   diamonds: bigint;
+  /**
+   * How much of `coins` no payment funded (opening coins, coupons, promotion money, game wins); it
+   * is spent first. A record stored before it was kept has none paid.
+   */
+  unpaidCoins?: bigint;
+  /** How much of `diamonds` a withdrawal may take: what paid coins earned. None on an older record. */
+  withdrawableDiamonds?: bigint;
   isNew: boolean;
   /** The platform (the login's `os`: 0 web, 1 Android, 2 iOS) and name of the device last signed in. */
   lastOs?: number;
@@ -248,6 +255,15 @@ export class ServerState {
     this._mobile = s.table("mobile_identities", "string");
     this._uids = s.sequence("uid", 100_001);
     this._ledgerIds = s.sequence("ledger", 1);
+    // Balances stored before their unpaid parts were kept cannot tell paid from unpaid value: all of
+    // it counts as unpaid, so none of it becomes withdrawable.
+    s.seedOnce("wallet_unpaid_parts", () => {
+      for (const user of this.users.values()) {
+        if (user.unpaidCoins !== undefined && user.withdrawableDiamonds !== undefined) continue;
+        user.unpaidCoins = unpaidPart(user, "coins");
+        user.withdrawableDiamonds = withdrawableDiamonds(user);
+      }
+    });
     s.transaction(() => {
       this._migrateGuestIdentities();
       for (const [mobile, entry] of this._mobile) {
@@ -321,12 +337,30 @@ export class ServerState {
 
   /**
    * Changes a balance by `delta` and books it in the ledger; refuses (false, nothing changed) when
-   * the balance would go below zero. Callers run inside the request's transaction.
+   * the balance would go below zero. Callers run inside the request's transaction. `unpaid` is the
+   * part of the change that no payment funded: by default all of a credit, and as much of a debit
+   * as the balance holds unpaid (unpaid value is spent first). A debit of more paid value than the
+   * balance holds is refused too.
    */
-  adjust(user: UserRecord, asset: Asset, delta: bigint, reason: string, entry?: LedgerEntry): boolean {
+  adjust(
+    user: UserRecord,
+    asset: Asset,
+    delta: bigint,
+    reason: string,
+    entry?: LedgerEntry,
+    unpaid?: bigint,
+  ): boolean {
     const balance = user[asset] + delta;
     if (balance < 0n) return false;
+    const size = delta < 0n ? -delta : delta;
+    const unpaidBefore = unpaidPart(user, asset);
+    const moved = unpaid ?? (delta > 0n ? delta : unpaidShareOf(user, asset, size));
+    if (moved < 0n || moved > size) throw new Error(`unpaid part ${moved} of a change of ${delta}`);
+    const unpaidAfter = delta < 0n ? unpaidBefore - moved : unpaidBefore + moved;
+    if (unpaidAfter < 0n || unpaidAfter > balance) return false;
     user[asset] = balance;
+    if (asset === "coins") user.unpaidCoins = unpaidAfter;
+    else user.withdrawableDiamonds = balance - unpaidAfter;
     if (delta !== 0n) this._book(user, asset, delta, reason, { ...entry, status: LEDGER_SETTLED });
     if (asset === "coins" && delta > 0n) for (const listener of this.balanceListeners) listener(user.uid);
     if (asset === "diamonds" && delta > 0n)
@@ -568,6 +602,29 @@ export class ServerState {
   }
 }
 
+const within = (value: bigint, most: bigint) => (value < 0n ? 0n : value > most ? most : value);
+
+/**
+ * The part of a balance no payment funded: a coin balance's unpaid coins, or the diamonds a
+ * withdrawal may not take. A balance set without them (an older record) is all unpaid.
+ */
+export function unpaidPart(user: UserRecord, asset: Asset): bigint {
+  const held = user[asset];
+  if (asset === "coins") return within(user.unpaidCoins ?? held, held);
+  return held - within(user.withdrawableDiamonds ?? 0n, held);
+}
+
+/** The diamonds a withdrawal may take. */
+export function withdrawableDiamonds(user: UserRecord): bigint {
+  return user.diamonds - unpaidPart(user, "diamonds");
+}
+
+/** The unpaid part of spending `amount` of a balance: its unpaid value goes first. */
+export function unpaidShareOf(user: UserRecord, asset: Asset, amount: bigint): bigint {
+  const unpaid = unpaidPart(user, asset);
+  return amount < unpaid ? amount : unpaid;
+}
+
 /** A user of empty balances and profile. */
 export function blankUser(uid: number, nickname: string): UserRecord {
   return {
@@ -584,6 +641,8 @@ export function blankUser(uid: number, nickname: string): UserRecord {
     description: "",
     coins: 0n,
     diamonds: 0n,
+    unpaidCoins: 0n,
+    withdrawableDiamonds: 0n,
     isNew: true,
   };
 }

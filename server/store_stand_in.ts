@@ -440,15 +440,17 @@ export class StoreStandIn {
     order.paidByToken = token;
     const added = goods.coin + goods.bonusCoin;
     // Booked in the server's ledger like every balance change.
-    if (this._server)
-      this._server.state.adjust(user, "coins", added, `purchase ${req.orderId}`, {
+    if (this._server) {
+      const entry = {
         source: 3,
         transactionId: req.orderId,
         description: "Deposit",
         paymentMethod: "Google Play",
         bonusAmount: goods.bonusCoin,
-      });
-    else user.coins += added;
+      };
+      // Paid coins, the bonus included.
+      this._server.state.adjust(user, "coins", added, `purchase ${req.orderId}`, entry, 0n);
+    } else user.coins += added;
     if (goods.vipDays > 0)
       this.extendVip(user.uid, goods.vipDays, Math.floor(purchase.purchaseTimeMs / 1000));
     // `coin` is every coin credited, the figure the deposit dialog shows; `bonusCoin` the part of it that is bonus.

@@ -25,8 +25,8 @@ import { agencyControlOf } from "./handlers_agency";
 import { commerceControlOf } from "./handlers_commerce";
 import { GIFT_FIXTURES } from "./handlers_gifts";
 import type { LocalServer } from "./local_server";
-import { centsForDiamonds, coinsForMinor, diamondsForCoins } from "./money_units";
-import type { LedgerRow } from "./state";
+import { centsForDiamonds, coinsForMinor, diamondsForCents, diamondsForCoins } from "./money_units";
+import { type LedgerRow, unpaidPart, withdrawableDiamonds } from "./state";
 import { startTestServer, stopTestServer } from "./testing/test_server";
 import { type WireActor, wireActor } from "./testing/wire_actor";
 import { DEFAULT_WITHDRAW_SETTINGS, withdrawControlOf } from "./withdrawals";
@@ -165,6 +165,176 @@ describe("four guests who paid nothing", () => {
   });
 });
 
+async function buyPack(a: WireActor, goodsId: string): Promise<void> {
+  commerceControlOf(server).setPType(2);
+  const order = await a.client.request(
+    CreateDepositOrderSchema,
+    { token: a.token, goodsId, ptype: 2 },
+    CreateDepositOrderResultSchema,
+  );
+  const orderId = new URL(order.paymentAgreementUrl).searchParams.get("order") ?? "";
+  const cashier = commerceControlOf(server).cashier;
+  expect(cashier.pay(orderId, cashier.keyFor(orderId))).toBe("paid");
+}
+
+const chatGift = (from: WireActor, to: WireActor, giftId: number, quantity: number) =>
+  from.client.request(
+    live.SendLiveGiftSchema,
+    { token: from.token, roomId: "", toUids: [to.uid], giftId, quantity },
+    live.SendLiveGiftResultSchema,
+  );
+
+const withdrawCents = (a: WireActor, usdt: bigint) =>
+  a.client.request(
+    CreateWithdrawOrderSchema,
+    { token: a.token, usdt, isCash: true, BankAccount: "12345678", ifsc: "HDFC0001" },
+    CreateWithdrawOrderResultSchema,
+  );
+
+const coinsOf = (a: WireActor) => server.state.users.get(a.uid)?.coins ?? 0n;
+
+describe("value no payment funded", () => {
+  it("never leaves as money, however many unpaid guests pool their opening coins", async () => {
+    const host = await actor("pool-host");
+    const least = DEFAULT_WITHDRAW_SETTINGS.minWithdraw;
+    // Enough guests that their coins, as diamonds, cover the least withdrawal.
+    const count = Number(diamondsForCents(least) / OPENING_COINS) + 1;
+    for (let n = 0; n < count; n++) {
+      const guest = await actor(`pool-${n}`);
+      expect((await chatGift(guest, host, 1, Number(OPENING_COINS))).result).toBe(0);
+      guest.client.close();
+    }
+    const wallet = server.state.users.get(host.uid)!;
+    expect(wallet.diamonds).toBeGreaterThanOrEqual(diamondsForCents(least));
+    expect(withdrawableDiamonds(wallet)).toBe(0n);
+    const refused = await withdrawCents(host, least);
+    expect(refused).toMatchObject({ result: 1, msg: expect.stringMatching(/free coins/) });
+    expect(withdrawControlOf(server).ordersOf(host.uid)).toEqual([]);
+    expect(server.state.users.get(host.uid)?.diamonds).toBe(wallet.diamonds);
+  });
+
+  it("lets a paid pack gifted on withdraw only what its paid coins earned", async () => {
+    const [buyer, host] = await Promise.all(["pack-buyer", "pack-host"].map(actor));
+    // 600 coins for 499 cents, beside the 120 opening coins: all 720 as Roses.
+    await buyPack(buyer!, "coins_550");
+    expect((await chatGift(buyer!, host!, 1, Number(coinsOf(buyer!)))).result).toBe(0);
+    const wallet = server.state.users.get(host!.uid)!;
+    expect([wallet.diamonds, withdrawableDiamonds(wallet)]).toEqual([720n, 600n]);
+    withdrawControlOf(server).setSettings({ minWithdraw: 10n });
+    expect((await withdrawCents(host!, 301n)).msg).toBe(
+      "Only 600 of your diamonds can be withdrawn: diamonds earned with free coins cannot",
+    );
+    expect((await withdrawCents(host!, 300n)).result).toBe(0);
+    expect(withdrawableDiamonds(server.state.users.get(host!.uid)!)).toBe(0n);
+  });
+
+  it("keeps game wins, prediction winnings and a host's fee of unpaid stakes unpaid", async () => {
+    const [player, rival, host] = await Promise.all(["game-player", "game-rival", "game-host"].map(actor));
+    await buyPack(player!, "coins_100");
+    // The opening 120 are staked first: the win of 240 is all unpaid, the paid 100 stay paid.
+    const provider = gameProviderOf(server);
+    const session = provider.launch(server.state.users.get(player!.uid)!, "slot-fruit", null)!;
+    provider.scriptOutcomes("win");
+    expect(provider.bet(session.id, "120").ok).toBe(true);
+    expect(unpaidPart(server.state.users.get(player!.uid)!, "coins")).toBe(240n);
+    // A prediction: the rival's unpaid 100 lose to the player's paid-and-unpaid 340.
+    const room = await host!.client.request(
+      live.CreateLiveRoomSchema,
+      { token: host!.token, roomName: "Odds" },
+      live.CreateLiveRoomResultSchema,
+    );
+    const p = await host!.client.request(
+      pred.CreatePredictionSchema,
+      {
+        token: host!.token,
+        title: "Rain?",
+        platformFee: "0.05",
+        roomId: room.room?.roomId ?? "",
+        isProduct: true,
+      },
+      pred.CreatePredictionResultSchema,
+    );
+    for (const [a, direction, coins] of [
+      [player!, 1, 340n],
+      [rival!, 0, 100n],
+    ] as const)
+      await a.client.request(
+        pred.PlacePredictionBetSchema,
+        { token: a.token, id: p.id, direction, coins },
+        pred.PlacePredictionBetResultSchema,
+      );
+    await host!.client.request(
+      pred.EndPredictionSchema,
+      { token: host!.token, id: p.id },
+      pred.EndPredictionResultSchema,
+    );
+    await host!.client.request(
+      pred.SettlePredictionSchema,
+      { token: host!.token, id: p.id, direction: 1 },
+      pred.SettlePredictionResultSchema,
+    );
+    const playerWallet = server.state.users.get(player!.uid)!;
+    // 340 back and 95 of the rival's: only the 100 paid coins are paid still.
+    expect([playerWallet.coins, playerWallet.coins - unpaidPart(playerWallet, "coins")]).toEqual([
+      435n,
+      100n,
+    ]);
+    const hostWallet = server.state.users.get(host!.uid)!;
+    expect([hostWallet.diamonds, withdrawableDiamonds(hostWallet)]).toEqual([5n, 0n]);
+  });
+
+  it("pays out no more cents than were paid in, over random baskets gifted on", async () => {
+    const random = seeded(8383);
+    const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]!;
+    withdrawControlOf(server).setSettings({ minWithdraw: 1n, dailyWithdrawCount: 100n });
+    const provider = gameProviderOf(server);
+    let paidCents = 0n;
+    let paidOut = 0n;
+    const everyone: WireActor[] = [];
+    for (let round = 0; round < 12; round++) {
+      const group = await Promise.all([0, 1, 2].map((n) => actor(`basket-${round}-${n}`)));
+      everyone.push(...group);
+      for (const a of group) {
+        for (let n = Math.floor(random() * 3); n > 0; n--) {
+          const pack = pick(COIN_PACKS);
+          await buyPack(a, pack.goodsId);
+          paidCents += BigInt(pack.price ?? 0);
+        }
+        if (random() < 0.5)
+          await a.client.request(
+            WithdrawToUserInfoSchema,
+            { token: a.token, money: STAND_IN_PROMOTION_BONUS_MINOR },
+            WithdrawToUserInfoResultSchema,
+          );
+        if (random() < 0.5 && coinsOf(a) > 0n) {
+          const session = provider.launch(server.state.users.get(a.uid)!, "slot-fruit", null)!;
+          provider.scriptOutcomes(random() < 0.5 ? "win" : "loss");
+          expect(
+            provider.bet(session.id, String(1n + BigInt(Math.floor(random() * Number(coinsOf(a)))))).ok,
+          ).toBe(true);
+        }
+      }
+      for (let n = 0; n < 6; n++) {
+        const from = pick(group);
+        const to = pick(group.filter((a) => a !== from));
+        const gift = pick(GIFT_FIXTURES);
+        const most = coinsOf(from) / gift.coins;
+        if (most > 0n) await chatGift(from, to, gift.giftId, 1 + Math.floor(random() * Number(most)));
+      }
+      for (const a of group) {
+        const cents = centsForDiamonds(withdrawableDiamonds(server.state.users.get(a.uid)!));
+        if (cents === 0n) continue;
+        expect((await withdrawCents(a, cents)).result).toBe(0);
+        paidOut += cents;
+      }
+    }
+    expect(paidOut).toBeGreaterThan(0n);
+    expect(paidOut).toBeLessThan(paidCents);
+    // Nobody is left holding more to withdraw.
+    for (const a of everyone) expect(withdrawableDiamonds(server.state.users.get(a.uid)!)).toBeLessThan(2n);
+  });
+});
+
 /** Every reason a ledger row is booked for, by what it is: a transfer between wallets, or a source or sink. */
 const TRANSFERS: ReadonlyArray<readonly [string, RegExp]> = [
   ["gift", /^gift \d+ (in|to|from) /],
@@ -297,12 +467,15 @@ describe("after a mixed workload", () => {
       WithdrawToUserInfoResultSchema,
     );
     // Two withdrawals by the host, one paid out and one refunded.
-    // The host holds 163 diamonds (160 of the gifts, 3 of the fee): two small orders, the minimum lowered.
+    // The host holds 163 diamonds (160 of the gifts, 3 of the fee), of which 80 are withdrawable: the
+    // buyer's 120 opening coins paid first for the host's 200, and the agency's 40 took unpaid ones.
+    const hostWallet = server.state.users.get(host!.uid)!;
+    expect([hostWallet.diamonds, withdrawableDiamonds(hostWallet)]).toEqual([163n, 80n]);
     withdrawControlOf(server).setSettings({ minWithdraw: 10n });
     const withdraw = () =>
       request(host!)(
         CreateWithdrawOrderSchema,
-        { token: host!.token, usdt: 40n, isCash: true, BankAccount: "12345678", ifsc: "HDFC0001" },
+        { token: host!.token, usdt: 20n, isCash: true, BankAccount: "12345678", ifsc: "HDFC0001" },
         CreateWithdrawOrderResultSchema,
       );
     const [paid, refunded] = [await withdraw(), await withdraw()];
@@ -325,18 +498,18 @@ describe("after a mixed workload", () => {
       // 5000 minor units are 50 coins; 250 of promotion money make 2 coins.
       "coupon cash-out": 50n,
       "promotion bonus": 2n,
-      withdrawal: -160n,
-      "withdrawal refund": 80n,
+      withdrawal: -80n,
+      "withdrawal refund": 40n,
     });
     // The wallets hold exactly what the named sources and sinks left.
     const held = server.state.users.values().reduce((sum, u) => sum + u.coins + u.diamonds, 0n);
     expect(held).toBe([...named.values()].reduce((a, b) => a + b, 0n));
-    // What was paid out is less than what was paid in: 40 cents against 499.
+    // What was paid out is less than what was paid in: 20 cents against 499.
     expect(
       withdrawControlOf(server)
         .ordersOf(host!.uid)
         .filter((o) => o.status === 2)
         .map((o) => o.amount),
-    ).toEqual([40n]);
+    ).toEqual([20n]);
   });
 });

@@ -11,7 +11,7 @@ import {
   WithdrawPageInfoResultSchema,
 } from "../src/generated/protos/Order_pb";
 import type { LocalServer } from "./local_server";
-import { ServerState } from "./state";
+import { ServerState, withdrawableDiamonds } from "./state";
 import { startTestServer, stopTestServer } from "./testing/test_server";
 import { WireClient } from "./testing/wire_client";
 import { withdrawControlOf } from "./withdrawals";
@@ -39,7 +39,8 @@ function grantDiamonds(n: bigint): void {
   const state = server.state;
   state.store.transaction(() => {
     const user = state.users.get(me.uid)!;
-    state.adjust(user, "diamonds", n, "seed");
+    // Earned from paid coins: all withdrawable.
+    state.adjust(user, "diamonds", n, "seed", undefined, 0n);
     state.users.set(me.uid, user);
   });
 }
@@ -123,6 +124,33 @@ describe("CreateWithdrawOrder", () => {
     ]);
     expect(replies.map((r) => r.result).sort()).toEqual([0, 1]);
     expect(server.state.users.get(me.uid)?.diamonds).toBe(10_000n);
+  });
+});
+
+describe("the withdrawable part", () => {
+  const unpaidDiamonds = (n: bigint) =>
+    server.state.store.transaction(() => {
+      const user = server.state.users.get(me.uid)!;
+      server.state.adjust(user, "diamonds", n, "unpaid seed");
+    });
+
+  it("refuses beyond it, and a refund restores what the order took", async () => {
+    unpaidDiamonds(1000n);
+    expect((await order({ usdt: 15_000n, ...usdtOrder })).result).toBe(0);
+    // 11,000 diamonds are held, 10,000 of them withdrawable: 5,000 cents' worth.
+    const before = snapshot();
+    const over = await order({ usdt: 5001n, ...usdtOrder });
+    expect(over).toMatchObject({
+      result: 1,
+      msg: "Only 10000 of your diamonds can be withdrawn: diamonds earned with free coins cannot",
+    });
+    expect(snapshot()).toEqual(before);
+    const [taken] = control().ordersOf(me.uid);
+    control().settle(taken!.orderId, { status: 3, reason: "Wrong address" });
+    const user = server.state.users.get(me.uid)!;
+    expect([user.diamonds, withdrawableDiamonds(user)]).toEqual([41_000n, 40_000n]);
+    expect((await order({ usdt: 20_000n, ...usdtOrder })).result).toBe(0);
+    expect(withdrawableDiamonds(server.state.users.get(me.uid)!)).toBe(0n);
   });
 });
 

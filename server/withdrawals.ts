@@ -22,7 +22,7 @@ import {
 import { type HandlerRow, refused, signedIn } from "./handler_support";
 import type { LocalServer } from "./local_server";
 import { DIAMONDS_PER_US_CENT } from "./money_units";
-import type { UserRecord } from "./state";
+import { type UserRecord, withdrawableDiamonds } from "./state";
 import type { DocTable, Sequence, Store } from "./store";
 
 export interface WithdrawSettings {
@@ -157,16 +157,19 @@ export class WithdrawWorld {
     const today = this.ordersOf(user.uid).filter((o) => sameLocalDay(Number(o.createTimeSec) * 1000, nowMs));
     if (BigInt(today.length) >= s.dailyWithdrawCount) return "Daily withdrawal limit reached";
     const diamonds = diamondsForCents(req.usdt, s.diamondUsdRatio);
+    // Only what paid coins earned leaves as money.
+    const paid = withdrawableDiamonds(user);
+    if (diamonds > paid)
+      return `Only ${paid} of your diamonds can be withdrawn: diamonds earned with free coins cannot`;
     const orderId = `wd-${this._ids.next()}`;
-    if (
-      !this._server.state.adjust(user, "diamonds", -diamonds, `withdrawal ${orderId}`, {
-        diamondType: 2,
-        source: 4,
-        transactionId: orderId,
-        relatedTable: "withdraw_order",
-        relatedId: orderId,
-      })
-    ) {
+    const entry = {
+      diamondType: 2,
+      source: 4,
+      transactionId: orderId,
+      relatedTable: "withdraw_order",
+      relatedId: orderId,
+    };
+    if (!this._server.state.adjust(user, "diamonds", -diamonds, `withdrawal ${orderId}`, entry, 0n)) {
       return "Not enough diamonds";
     }
     const order: WithdrawOrder = {
@@ -302,12 +305,14 @@ export function withdrawControlOf(server: LocalServer) {
           order.failReason = outcome.reason;
           const user = server.state.users.get(order.uid);
           if (!user) throw new Error(`no user ${order.uid}`);
-          server.state.adjust(user, "diamonds", order.diamonds, `withdrawal refund ${orderId}`, {
+          // The diamonds were withdrawable when the order took them, and are again.
+          const entry = {
             diamondType: 0,
             transactionId: `${orderId}-refund`,
             relatedTable: "withdraw_order",
             relatedId: orderId,
-          });
+          };
+          server.state.adjust(user, "diamonds", order.diamonds, `withdrawal refund ${orderId}`, entry, 0n);
           server.state.users.set(user.uid, user);
         }
         world.orders.set(orderId, order);

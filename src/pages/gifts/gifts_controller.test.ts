@@ -188,7 +188,8 @@ describe("cash-out", () => {
     const first = c.cashOutCoupon(met);
     void c.cashOutCoupon(met);
     await until("the dialog", () => w.bonusDialogs.length > 0);
-    expect(w.bonusDialogs).toEqual(["32.00"]);
+    // Worth 32.00 but of a face value of 30.00: what is paid out.
+    expect(w.bonusDialogs).toEqual(["30.00"]);
     expect(w.count("CashOutCoupon")).toBe(1);
     expect(w.count("GetMyCouponList")).toBe(sent);
     w.closeBonusDialog();

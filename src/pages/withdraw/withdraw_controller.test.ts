@@ -35,7 +35,8 @@ function setDiamonds(n: bigint): void {
   const state = w.server.state;
   state.store.transaction(() => {
     const user = state.users.get(uid())!;
-    state.adjust(user, "diamonds", n - user.diamonds, "seed");
+    // Earned from paid coins: all withdrawable.
+    state.adjust(user, "diamonds", n - user.diamonds, "seed", undefined, 0n);
     state.users.set(user.uid, user);
   });
 }

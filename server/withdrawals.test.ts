@@ -137,7 +137,13 @@ describe("the withdrawable part", () => {
   it("refuses beyond it, and a refund restores what the order took", async () => {
     unpaidDiamonds(1000n);
     expect((await order({ usdt: 15_000n, ...usdtOrder })).result).toBe(0);
-    // 11,000 diamonds are held, 10,000 of them withdrawable: 5,000 cents' worth.
+    // 11,000 diamonds are held, 10,000 of them withdrawable: 5,000 cents' worth, as the page says.
+    const info = await client.request(
+      GetWithdrawPageInfoSchema,
+      { token: me.token },
+      WithdrawPageInfoResultSchema,
+    );
+    expect([info.diamondBalance, info.usdt]).toEqual([11_000n, 5000n]);
     const before = snapshot();
     const over = await order({ usdt: 5001n, ...usdtOrder });
     expect(over).toMatchObject({

@@ -212,7 +212,8 @@ function withdrawRows(world: WithdrawWorld): HandlerRow[] {
       const saved = world.accounts.get(user.uid);
       return {
         diamondBalance: user.diamonds,
-        usdt: world.withdrawable(user),
+        // What can leave as money: diamonds that paid coins earned.
+        usdt: withdrawableCents({ diamonds: withdrawableDiamonds(user), diamondUsdRatio: s.diamondUsdRatio }),
         feeUsdt: s.feeUsdt,
         feeCash: s.feeCash,
         canCash: s.canCash,

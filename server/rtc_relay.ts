@@ -27,12 +27,20 @@ export interface RtcRelayOptions {
   readonly isSessionLive?: (sessionId: string) => boolean;
   /** The account's display name of a user id, signed into its room tokens. */
   readonly nameOf?: (userId: string) => string | undefined;
+  /** Where void marks are kept ("<room>|<user>"); kept in the database, a restart reopens none. */
+  readonly voided?: VoidMarks;
 }
 
 /** Issue numbers up to which a member's older tokens no longer count. */
-interface Voided {
-  member: number;
-  publish: number;
+export interface Voided {
+  readonly member: number;
+  readonly publish: number;
+}
+
+export interface VoidMarks {
+  get(key: string): Voided | undefined;
+  set(key: string, voided: Voided): unknown;
+  values(): Iterable<Voided>;
 }
 
 interface Member {
@@ -67,10 +75,13 @@ export class RtcRelay {
   private _memberTimeoutMs: number;
   private _sweep: ReturnType<typeof setInterval> | null = null;
   private _nextMessageId = 1;
-  /** Starts from the clock so tokens issued after a restart still rank after earlier ones. */
-  private _lastSeq = Date.now();
+  /**
+   * Starts from the clock, and past every kept void mark, so tokens issued after a restart rank
+   * after earlier ones and a fresh token is never void.
+   */
+  private _lastSeq: number;
   /** By "<room>|<user>". */
-  private readonly _voided = new Map<string, Voided>();
+  private readonly _voided: VoidMarks;
   /** Members whose chat lines the relay drops ("<room>|<user>"). */
   private readonly _chatMuted = new Set<string>();
   private readonly _log: (line: string) => void;
@@ -80,6 +91,10 @@ export class RtcRelay {
   constructor(private readonly _options: RtcRelayOptions) {
     this._memberTimeoutMs = _options.memberTimeoutMs ?? DEFAULT_MEMBER_TIMEOUT_MS;
     this._log = _options.log ?? (() => undefined);
+    this._voided = _options.voided ?? new Map<string, Voided>();
+    let last = Date.now();
+    for (const v of this._voided.values()) last = Math.max(last, v.member, v.publish);
+    this._lastSeq = last;
     this._armSweep();
   }
 
@@ -149,13 +164,13 @@ export class RtcRelay {
    * issues later does), its streams end and it is evicted.
    */
   revokeMember(roomId: string, userId: string): void {
-    this._voidedOf(roomId, userId).member = this._lastSeq;
+    this._void(roomId, userId, "member");
     this.evict(roomId, userId);
   }
 
   /** Takes the publish right away at once: streams end, and its held tokens publish no more. */
   withdrawPublish(roomId: string, userId: string): void {
-    this._voidedOf(roomId, userId).publish = this._lastSeq;
+    this._void(roomId, userId, "publish");
     const member = this._rooms.get(roomId)?.members.get(userId);
     if (!member) return;
     member.canPublish = false;
@@ -434,14 +449,11 @@ export class RtcRelay {
     member.socket.close();
   }
 
-  private _voidedOf(roomId: string, userId: string): Voided {
+  /** Every token issued so far to this member loses the right named. */
+  private _void(roomId: string, userId: string, right: keyof Voided): void {
     const key = `${roomId}|${userId}`;
-    let voided = this._voided.get(key);
-    if (!voided) {
-      voided = { member: 0, publish: 0 };
-      this._voided.set(key, voided);
-    }
-    return voided;
+    const voided = this._voided.get(key) ?? { member: 0, publish: 0 };
+    this._voided.set(key, { ...voided, [right]: this._lastSeq });
   }
 
   private _isVoided(claims: VerifiedRtcClaims): boolean {

@@ -1,5 +1,5 @@
-// Room tokens a kick or a mic revocation voided stay void after a kill -9 of the server process,
-// while the tokens the server issues after the restart work as before.
+// Room tokens a kick, a mic revocation or the end of their app session voided stay void after a
+// kill -9 of the server process, while the tokens the server issues after the restart work as before.
 import type { DescMessage, MessageInitShape } from "@bufbuild/protobuf";
 import { afterEach, describe, expect, it } from "vitest";
 import {
@@ -66,12 +66,13 @@ async function relayLogin(server: ServerProcess, roomId: string, uid: number, to
 }
 
 describe("room tokens across a restart of the server process", () => {
-  it("a kicked member's and a revoked speaker's kept tokens stay void; new ones work", async () => {
+  it("a kicked member's, a revoked speaker's and a signed-out member's kept tokens stay void; new ones work", async () => {
     const dir = dataFolder();
     const first = await startServerProcess(dir);
     const host = await guest(first, "host-phone");
     const kicked = await guest(first, "kicked-phone");
     const speaker = await guest(first, "speaker-phone");
+    const signedOut = await guest(first, "tablet");
     const created = await call(
       host,
       CreateLiveRoomSchema,
@@ -81,6 +82,10 @@ describe("room tokens across a restart of the server process", () => {
     const roomId = created.room?.roomId ?? "";
     const kickedJoin = await call(kicked, JoinLiveRoomSchema, { roomId }, JoinLiveRoomResultSchema);
     await call(speaker, JoinLiveRoomSchema, { roomId }, JoinLiveRoomResultSchema);
+    const signedOutJoin = await call(signedOut, JoinLiveRoomSchema, { roomId }, JoinLiveRoomResultSchema);
+    // The same account signs in on another connection: the tablet's session ends.
+    const signedIn = await guest(first, "tablet");
+    expect(signedIn.uid).toBe(signedOut.uid);
     await call(speaker, RequestMicSchema, { roomId }, RequestMicResultSchema);
     await call(host, ApproveMicSchema, { roomId, targetUid: speaker.uid }, ApproveMicResultSchema);
     const seat = await call(speaker, OpenLiveRoomMicSchema, { roomId }, OpenLiveRoomMicResultSchema);
@@ -88,7 +93,7 @@ describe("room tokens across a restart of the server process", () => {
     await call(host, KickRoomMemberSchema, { roomId, targetUid: kicked.uid }, KickRoomMemberResultSchema);
     await call(host, RevokeMicSchema, { roomId, targetUid: speaker.uid }, RevokeMicResultSchema);
     const zegoRoomId = kickedJoin.zegoRoomId;
-    for (const g of [host, kicked, speaker]) g.client.close();
+    for (const g of [host, kicked, speaker, signedOut, signedIn]) g.client.close();
     await killHard(first.child);
 
     const second = await startServerProcess(dir);
@@ -103,6 +108,9 @@ describe("room tokens across a restart of the server process", () => {
     });
     expect(published).toMatchObject({ ok: false, code: RtcRelayError.publishDenied });
     keptSeat.socket.close();
+    const ended = await relayLogin(second, zegoRoomId, signedOut.uid, signedOutJoin.zegoToken);
+    expect(ended.login).toMatchObject({ ok: false, code: RtcRelayError.tokenInvalid });
+    ended.socket.close();
 
     // The same accounts, signed in again, get tokens the restarted relay takes.
     const hostAgain = await guest(second, "host-phone");

@@ -8,7 +8,7 @@ import { textBody, until } from "../im/testing/im_chat_world";
 import { VideoCallStates } from "../zego/video_call_types";
 import type { AnchorVideoCallTarget } from "./anchor_video_call_launcher";
 import { type CallPhone, type CallServiceWorld, startCallServiceWorld } from "./testing/call_service_world";
-import { ENTER_RETRY_DELAYS_MS, VideoCallService } from "./video_call_service";
+import { CALLER_LOOKUP_WAIT_MS, ENTER_RETRY_DELAYS_MS, VideoCallService } from "./video_call_service";
 import { VIDEO_CALL_SERVICE } from "./video_call_service_token";
 
 let w: CallServiceWorld;
@@ -176,6 +176,19 @@ describe("a ringing call shows the caller as its account has it", () => {
       avatarUrl: CARL_FACE,
     });
     expect(bob.service.state.session).toMatchObject({ callerName: "Carl", callerAvatar: CARL_FACE });
+  });
+
+  it("a caller whose account does not come in time rings under its id", async () => {
+    const ann = await w.phone("Ann");
+    const bob = await w.phone("Bob");
+    w.chat.server.setReplyRule("GetSocialUserProfile", { withhold: true });
+    const id = `c2c_${ann.uid}_${bob.uid}_${w.clock.now()}`;
+    signal(ann.uid, bob, id, "calling", { callerName: "Carl" });
+    await delivered(ann.uid, bob);
+    expect(bob.service.state.session).toBeNull();
+    await w.advance(CALLER_LOOKUP_WAIT_MS);
+    await until(() => bob.service.activeCallId === id, "the ring");
+    expect(bob.service.state.session?.peer).toMatchObject({ name: ann.uid, avatarUrl: "" });
   });
 
   it("a caller the server cannot find rings under its id, never under the name it wrote", async () => {

@@ -35,6 +35,8 @@ export const ENTER_RETRY_DELAYS_MS: readonly number[] = [400, 800];
 export const MATCH_PAGE_DELAY_MS = 220;
 export const LATE_PUSH_WAIT_MS = 900;
 export const BILLING_GRACE_MS = 5_000;
+/** How long an invite waits for its caller's account before it rings under the caller's id. */
+export const CALLER_LOOKUP_WAIT_MS = 3_000;
 const RECONCILE_TRIES = 5;
 const RECONCILE_STEP_MS = 400;
 
@@ -258,6 +260,16 @@ export class VideoCallService {
     }
   }
 
+  private _callerAccountOf(senderId: string): Promise<CallerAccount | null> {
+    return new Promise((resolve) => {
+      const timer = this._d.timers.setTimeout(() => resolve(null), CALLER_LOOKUP_WAIT_MS);
+      this._d
+        .callerAccount(senderId)
+        .then(resolve, () => resolve(null))
+        .finally(() => this._d.timers.clearTimeout(timer));
+    });
+  }
+
   /**
    * An invite rings under the caller's account name and picture, looked up by the sender the IM
    * service stamped: the names in the payload are the caller's own text. Signals stay in order
@@ -265,7 +277,7 @@ export class VideoCallService {
    */
   private _receiveImSignal(senderId: string, payload: VideoCallInvitePayload): void {
     const isInvite = payload.state === VideoCallStates.calling || payload.state === VideoCallStates.ringing;
-    const account = isInvite ? this._d.callerAccount(senderId).catch(() => null) : null;
+    const account = isInvite ? this._callerAccountOf(senderId) : null;
     this._imSignals = this._imSignals.then(async () => {
       const caller = await account;
       const signal = isInvite

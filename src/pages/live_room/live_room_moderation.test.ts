@@ -262,6 +262,8 @@ describe("moderation a hostile client cannot undo", () => {
     expect(ola.c.roomInfo?.adminUids).toContain(vic.user.uid);
     await h.hostRoom.moderation.kickParticipant(`user_${vic.user.uid}`);
     await until(() => !inRelay(h.room, vic.user.uid), "vic out of the media room");
+    expect(h.hostRoom.roomInfo?.adminUids).not.toContain(vic.user.uid);
+    expect(h.hostRoom.moderatorIdentities.has(`user_${vic.user.uid}`)).toBe(false);
     vic.user.registry.delete(LiveRoomController, { force: true });
     const again = await joins(h.room, vic.user);
     expect(again.c.roomInfo?.adminUids).not.toContain(vic.user.uid);

@@ -171,8 +171,10 @@ export function liveStageRows(
         if (room.info.ownerUid !== user.uid && room.info.adminUids.includes(req.targetUid))
           return NOT_ROOM_ADMIN;
         const wasMember = room.members.delete(req.targetUid);
-        // A rejoin starts without a seat: nothing of the removed member's stage stays behind.
+        // A rejoin starts without a seat or a moderator's rights: nothing of the removed member's
+        // standing stays behind.
         room.micRequests.delete(req.targetUid);
+        room.info.adminUids = room.info.adminUids.filter((uid) => uid !== req.targetUid);
         room.info.micAllowedUids = room.info.micAllowedUids.filter((uid) => uid !== req.targetUid);
         room.info.micClosedUids = room.info.micClosedUids.filter((uid) => uid !== req.targetUid);
         if (wasMember) announce(server.rtc, room, "liveUserLeftRoom", memberParams(ctx, req.targetUid));

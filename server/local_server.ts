@@ -20,7 +20,7 @@ import type { LiveHeartbeatWatch } from "./live_heartbeat";
 import type { PredictionDesk } from "./live_predictions";
 import { LIVE_HOSTS } from "./live_state";
 import { absoluteUrl } from "./pages";
-import { RtcRelay } from "./rtc_relay";
+import { RtcRelay, type TokenSession, type Voided } from "./rtc_relay";
 import { RtcTokenSigner } from "./rtc_tokens";
 import { securityHeaders } from "./security";
 import { ServerState, type SessionInfo } from "./state";
@@ -170,6 +170,8 @@ export class LocalServer {
       isSessionLive,
       nameOf: (id) =>
         LIVE_HOSTS.find((h) => String(h.uid) === id)?.nickname ?? this.state.users.get(Number(id))?.nickname,
+      voided: this.state.store.table<string, Voided>("rtc_voided", "string"),
+      tokenSessions: this.state.store.table<number, TokenSession>("rtc_token_sessions", "number"),
     });
     this.addUpgradeRoute("/rtc", (ws, req) => this.rtc.handleConnection(ws, req));
     this.imTokens = new ImTokenIssuer(signingSubkey(this.state.signingKey, "im"));

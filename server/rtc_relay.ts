@@ -27,12 +27,35 @@ export interface RtcRelayOptions {
   readonly isSessionLive?: (sessionId: string) => boolean;
   /** The account's display name of a user id, signed into its room tokens. */
   readonly nameOf?: (userId: string) => string | undefined;
+  /** Where void marks are kept ("<room>|<user>"); kept in the database, a restart reopens none. */
+  readonly voided?: VoidMarks;
+  /** Where the app session of each room token is kept, by the token's issue number. */
+  readonly tokenSessions?: TokenSessions;
 }
 
 /** Issue numbers up to which a member's older tokens no longer count. */
-interface Voided {
-  member: number;
-  publish: number;
+export interface Voided {
+  readonly member: number;
+  readonly publish: number;
+}
+
+export interface VoidMarks {
+  get(key: string): Voided | undefined;
+  set(key: string, voided: Voided): unknown;
+  values(): Iterable<Voided>;
+}
+
+export interface TokenSession {
+  readonly sessionId: string;
+  /** Epoch seconds: the token's own expiry, after which the record is dropped. */
+  readonly expiresAt: number;
+}
+
+export interface TokenSessions {
+  get(seq: number): TokenSession | undefined;
+  set(seq: number, session: TokenSession): unknown;
+  delete(seq: number): unknown;
+  entries(): Iterable<[number, TokenSession]>;
 }
 
 interface Member {
@@ -54,6 +77,8 @@ interface Room {
 }
 
 const DEFAULT_MEMBER_TIMEOUT_MS = 30_000;
+/** Records of expired tokens are dropped at most this often, so an issue seldom reads them all. */
+const TOKEN_SESSION_PRUNE_MS = 60_000;
 
 function nowSec(): number {
   return Math.floor(Date.now() / 1000);
@@ -67,19 +92,29 @@ export class RtcRelay {
   private _memberTimeoutMs: number;
   private _sweep: ReturnType<typeof setInterval> | null = null;
   private _nextMessageId = 1;
-  /** Starts from the clock so tokens issued after a restart still rank after earlier ones. */
-  private _lastSeq = Date.now();
+  /**
+   * Starts from the clock, and past every kept void mark, so tokens issued after a restart rank
+   * after earlier ones and a fresh token is never void.
+   */
+  private _lastSeq: number;
   /** By "<room>|<user>". */
-  private readonly _voided = new Map<string, Voided>();
+  private readonly _voided: VoidMarks;
   /** Members whose chat lines the relay drops ("<room>|<user>"). */
   private readonly _chatMuted = new Set<string>();
   private readonly _log: (line: string) => void;
   /** The app session each live room token was issued to (kept until the token expires). */
-  private readonly _tokenSessions = new Map<string, { sessionId: string; expiresAt: number }>();
+  private readonly _tokenSessions: TokenSessions;
+  private _prunedAtMs = 0;
 
   constructor(private readonly _options: RtcRelayOptions) {
     this._memberTimeoutMs = _options.memberTimeoutMs ?? DEFAULT_MEMBER_TIMEOUT_MS;
     this._log = _options.log ?? (() => undefined);
+    this._voided = _options.voided ?? new Map<string, Voided>();
+    this._tokenSessions = _options.tokenSessions ?? new Map<number, TokenSession>();
+    let last = Date.now();
+    for (const v of this._voided.values()) last = Math.max(last, v.member, v.publish);
+    for (const [seq] of this._tokenSessions.entries()) last = Math.max(last, seq);
+    this._lastSeq = last;
     this._armSweep();
   }
 
@@ -117,19 +152,19 @@ export class RtcRelay {
     if (userId.trim() === "" || userId === this._options.serverUserId)
       throw new Error("no token for this user id");
     const expiresAt = nowSec() + ttlSec;
+    const seq = ++this._lastSeq;
     const token = this._options.signer.issue({
       roomId,
       userId,
       canPublish,
       expiresAt,
       userName: this._options.nameOf?.(userId) ?? userId,
-      seq: ++this._lastSeq,
+      seq,
     });
     const sessionId = this._options.sessionOf?.(userId);
     if (sessionId !== undefined) {
-      const now = nowSec();
-      for (const [t, s] of this._tokenSessions) if (s.expiresAt <= now) this._tokenSessions.delete(t);
-      this._tokenSessions.set(token, { sessionId, expiresAt });
+      this._pruneTokenSessions();
+      this._tokenSessions.set(seq, { sessionId, expiresAt });
     }
     return token;
   }
@@ -137,7 +172,7 @@ export class RtcRelay {
   /** An app session ended: the user's room links signed in with it leave their rooms at once. */
   endSession(userId: string, sessionId: string): void {
     for (const member of [...this._bySocket.values()]) {
-      // A link of a token from before a restart names no session: it goes with any of the user's.
+      // A link whose token names no session (none was signed in for it) goes with any of the user's.
       if (member.user.userID !== userId) continue;
       if (member.sessionId !== undefined && member.sessionId !== sessionId) continue;
       this._end(member, RtcRelayError.tokenInvalid);
@@ -149,13 +184,13 @@ export class RtcRelay {
    * issues later does), its streams end and it is evicted.
    */
   revokeMember(roomId: string, userId: string): void {
-    this._voidedOf(roomId, userId).member = this._lastSeq;
+    this._void(roomId, userId, "member");
     this.evict(roomId, userId);
   }
 
   /** Takes the publish right away at once: streams end, and its held tokens publish no more. */
   withdrawPublish(roomId: string, userId: string): void {
-    this._voidedOf(roomId, userId).publish = this._lastSeq;
+    this._void(roomId, userId, "publish");
     const member = this._rooms.get(roomId)?.members.get(userId);
     if (!member) return;
     member.canPublish = false;
@@ -277,7 +312,7 @@ export class RtcRelay {
     if (check.claims.roomId !== roomId || check.claims.userId !== userId) {
       return this._fail(socket, m.req, RtcRelayError.tokenMismatch, "token of another room or user");
     }
-    const sessionId = this._sessionOfToken(m.token as string);
+    const sessionId = this._sessionOfToken(check.claims);
     if (sessionId === null) return this._fail(socket, m.req, RtcRelayError.tokenInvalid, "session ended");
     if (this._isVoided(check.claims))
       return this._fail(socket, m.req, RtcRelayError.tokenRevoked, "token revoked");
@@ -315,7 +350,7 @@ export class RtcRelay {
     if (check.claims.roomId !== member.roomId || check.claims.userId !== member.user.userID) {
       return this._fail(member.socket, req, RtcRelayError.tokenMismatch, "token of another room or user");
     }
-    const sessionId = this._sessionOfToken(token);
+    const sessionId = this._sessionOfToken(check.claims);
     if (sessionId === null)
       return this._fail(member.socket, req, RtcRelayError.tokenInvalid, "session ended");
     member.tokenExpiresAt = check.claims.expiresAt;
@@ -412,10 +447,19 @@ export class RtcRelay {
   // Membership -----------------------------------------------------------------------------------
 
   /** The session a token was issued to; null when that session has ended. */
-  private _sessionOfToken(token: string): string | undefined | null {
-    const sessionId = this._tokenSessions.get(token)?.sessionId;
+  private _sessionOfToken(claims: VerifiedRtcClaims): string | undefined | null {
+    const sessionId = this._tokenSessions.get(claims.seq)?.sessionId;
     if (sessionId === undefined) return undefined;
     return (this._options.isSessionLive?.(sessionId) ?? true) ? sessionId : null;
+  }
+
+  private _pruneTokenSessions(): void {
+    const nowMs = Date.now();
+    if (nowMs - this._prunedAtMs < TOKEN_SESSION_PRUNE_MS) return;
+    this._prunedAtMs = nowMs;
+    const now = Math.floor(nowMs / 1000);
+    for (const [seq, s] of [...this._tokenSessions.entries()])
+      if (s.expiresAt <= now) this._tokenSessions.delete(seq);
   }
 
   private _isValid(member: Member): boolean {
@@ -434,14 +478,11 @@ export class RtcRelay {
     member.socket.close();
   }
 
-  private _voidedOf(roomId: string, userId: string): Voided {
+  /** Every token issued so far to this member loses the right named. */
+  private _void(roomId: string, userId: string, right: keyof Voided): void {
     const key = `${roomId}|${userId}`;
-    let voided = this._voided.get(key);
-    if (!voided) {
-      voided = { member: 0, publish: 0 };
-      this._voided.set(key, voided);
-    }
-    return voided;
+    const voided = this._voided.get(key) ?? { member: 0, publish: 0 };
+    this._voided.set(key, { ...voided, [right]: this._lastSeq });
   }
 
   private _isVoided(claims: VerifiedRtcClaims): boolean {

@@ -252,6 +252,36 @@ describe("moderation a hostile client cannot undo", () => {
     expect(streamsOf(r.room)).toEqual([streamOf(r.room, r.host.uid)]);
   });
 
+  it("a kicked moderator rejoins as a plain viewer, to the server and to every page", async () => {
+    const h = await world.hostEnters();
+    const vic = await joins(h.room, "Vic");
+    await h.hostRoom.moderation.setModerator(`user_${vic.user.uid}`, "Vic");
+    await until(() => vic.user.toasts.includes("You are now a moderator"), "vic promoted");
+    // Ola joins after the promotion, so her page holds Vic as a moderator.
+    const ola = await joins(h.room, "Ola");
+    expect(ola.c.roomInfo?.adminUids).toContain(vic.user.uid);
+    await h.hostRoom.moderation.kickParticipant(`user_${vic.user.uid}`);
+    await until(() => !inRelay(h.room, vic.user.uid), "vic out of the media room");
+    expect(h.hostRoom.roomInfo?.adminUids).not.toContain(vic.user.uid);
+    expect(h.hostRoom.moderatorIdentities.has(`user_${vic.user.uid}`)).toBe(false);
+    vic.user.registry.delete(LiveRoomController, { force: true });
+    const again = await joins(h.room, vic.user);
+    expect(again.c.roomInfo?.adminUids).not.toContain(vic.user.uid);
+    await until(
+      () =>
+        !ola.c.roomInfo?.adminUids.includes(vic.user.uid) &&
+        !h.hostRoom.roomInfo?.adminUids.includes(vic.user.uid),
+      "vic no moderator at ola's and the host's",
+    );
+    // What a moderator could do, it no longer can: at the server, and at another viewer's page.
+    expect((await vic.user.live.muteRoomChat(h.room.roomId, ola.user.uid)).result).not.toBe(0);
+    expect((await vic.user.live.kickRoomMember(h.room.roomId, ola.user.uid)).result).not.toBe(0);
+    await send(again.c, { action: "kick", targetUid: ola.user.uid });
+    await settle(h.hostRoom, ola);
+    expect(ola.user.toasts).not.toContain(tr("liveKickedFromRoom"));
+    expect(inRelay(h.room, ola.user.uid)).toBe(true);
+  });
+
   it("a chat-muted member's lines reach nobody, even sent past its own client's check", async () => {
     const r = await room3();
     await r.hostRoom.moderation.toggleChatMute(`user_${r.vic.user.uid}`, r.vic.user.uid, false);

@@ -190,8 +190,10 @@ export class LiveRoomModeration {
       const r = await p.live.kickRoomMember(roomId, uid);
       if (r.result !== 0) return p.toast(orKey(r.msg, "liveKickRequestFailed"));
       await p.seats.sendHostCommand(identity, "kick");
-      // The server took the seat with the member; a rejoin must not find it still shown here.
+      // The server took the seat and any moderator's rights with the member; a rejoin must not
+      // find them still shown here.
       p.seats.dropSeatOf(uid);
+      p.setModeratorMarks(uid, false);
       p.toast(orKey(r.msg, "liveKickUserSent"));
     } catch (error) {
       p.toast(errorText("liveKickRequestError", error));

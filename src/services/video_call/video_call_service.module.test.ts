@@ -8,7 +8,7 @@ import { textBody, until } from "../im/testing/im_chat_world";
 import { VideoCallStates } from "../zego/video_call_types";
 import type { AnchorVideoCallTarget } from "./anchor_video_call_launcher";
 import { type CallPhone, type CallServiceWorld, startCallServiceWorld } from "./testing/call_service_world";
-import { ENTER_RETRY_DELAYS_MS, VideoCallService } from "./video_call_service";
+import { CALLER_LOOKUP_WAIT_MS, ENTER_RETRY_DELAYS_MS, VideoCallService } from "./video_call_service";
 import { VIDEO_CALL_SERVICE } from "./video_call_service_token";
 
 let w: CallServiceWorld;
@@ -149,18 +149,55 @@ async function connected(caller: CallPhone, callee: CallPhone) {
   return id;
 }
 
-describe("a ringing call's pictures", () => {
+describe("a ringing call shows the caller as its account has it", () => {
+  const ANN_FACE = "https://cdn.example/ann.png";
+  const CARL_FACE = "https://cdn.example/carl.png";
+
   it.each([
-    ["https://cdn.example/a.png", "https://cdn.example/a.png"],
-    ["http://evil.example/a.png", ""],
-    ["javascript:alert(1)", ""],
-  ])("a caller avatar %s shows as '%s'", async (avatar, shown) => {
+    { name: "claiming another user's name and picture", over: { callerName: "Ann", callerAvatar: ANN_FACE } },
+    { name: "claiming nothing", over: {} },
+  ])("a caller $name rings under its own account", async ({ over }) => {
     const ann = await w.phone("Ann");
     const bob = await w.phone("Bob");
-    const id = `c2c_${ann.uid}_${bob.uid}_${w.clock.now()}`;
-    signal(ann.uid, bob, id, "calling", { callerAvatar: avatar });
+    const carl = w.chat.account("Carl");
+    const state = w.chat.server.state;
+    state.store.transaction(() => {
+      const annRecord = state.users.get(Number(ann.uid));
+      const carlRecord = state.users.get(Number(carl));
+      if (annRecord) annRecord.face = ANN_FACE;
+      if (carlRecord) carlRecord.face = CARL_FACE;
+    });
+    const id = `c2c_${carl}_${bob.uid}_${w.clock.now()}`;
+    signal(carl, bob, id, "calling", over);
     await until(() => bob.service.activeCallId === id, "the ring");
-    expect(bob.service.state.session?.peer.avatarUrl).toBe(shown);
+    expect(bob.service.state.session?.peer).toMatchObject({
+      zegoUserId: carl,
+      name: "Carl",
+      avatarUrl: CARL_FACE,
+    });
+    expect(bob.service.state.session).toMatchObject({ callerName: "Carl", callerAvatar: CARL_FACE });
+  });
+
+  it("a caller whose account does not come in time rings under its id", async () => {
+    const ann = await w.phone("Ann");
+    const bob = await w.phone("Bob");
+    w.chat.server.setReplyRule("GetSocialUserProfile", { withhold: true });
+    const id = `c2c_${ann.uid}_${bob.uid}_${w.clock.now()}`;
+    signal(ann.uid, bob, id, "calling", { callerName: "Carl" });
+    await delivered(ann.uid, bob);
+    expect(bob.service.state.session).toBeNull();
+    await w.advance(CALLER_LOOKUP_WAIT_MS);
+    await until(() => bob.service.activeCallId === id, "the ring");
+    expect(bob.service.state.session?.peer).toMatchObject({ name: ann.uid, avatarUrl: "" });
+  });
+
+  it("a caller the server cannot find rings under its id, never under the name it wrote", async () => {
+    const bob = await w.phone("Bob");
+    const ghost = "987654";
+    const id = `c2c_${ghost}_${bob.uid}_${w.clock.now()}`;
+    signal(ghost, bob, id, "calling", { callerName: "Ann", callerAvatar: ANN_FACE });
+    await until(() => bob.service.activeCallId === id, "the ring");
+    expect(bob.service.state.session?.peer).toMatchObject({ name: ghost, avatarUrl: "" });
   });
 });
 

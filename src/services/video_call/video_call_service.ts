@@ -35,6 +35,8 @@ export const ENTER_RETRY_DELAYS_MS: readonly number[] = [400, 800];
 export const MATCH_PAGE_DELAY_MS = 220;
 export const LATE_PUSH_WAIT_MS = 900;
 export const BILLING_GRACE_MS = 5_000;
+/** How long an invite waits for its caller's account before it rings under the caller's id. */
+export const CALLER_LOOKUP_WAIT_MS = 3_000;
 const RECONCILE_TRIES = 5;
 const RECONCILE_STEP_MS = 400;
 
@@ -181,6 +183,13 @@ export interface VideoCallServiceDeps {
   readonly log: (line: string) => void;
   /** The IM service's own file origin. */
   readonly fileOrigin: () => string;
+  /** A caller's name and picture as its account has them, by its IM id; null when unknown. */
+  readonly callerAccount: (imUserId: string) => Promise<CallerAccount | null>;
+}
+
+export interface CallerAccount {
+  readonly name: string;
+  readonly avatarUrl: string;
 }
 
 type Bare<E> = E extends unknown ? Omit<E, "facts"> : never;
@@ -206,6 +215,8 @@ export class VideoCallService {
   private _leftRoom: { callId: string; seconds: number } | null = null;
   private _matchPageOpening = false;
   private _activePage: ActiveCallPage | null = null;
+  private _imSignals: Promise<void> = Promise.resolve();
+  private _closed = false;
 
   constructor(private readonly _d: VideoCallServiceDeps) {}
 
@@ -245,11 +256,46 @@ export class VideoCallService {
         callerAvatar: safe(raw.callerAvatar),
         calleeAvatar: safe(raw.calleeAvatar),
       });
-      this._dispatch({ type: "imSignal", senderId: e.senderId, payload });
+      this._receiveImSignal(e.senderId, payload);
     }
   }
 
+  private _callerAccountOf(senderId: string): Promise<CallerAccount | null> {
+    return new Promise((resolve) => {
+      const timer = this._d.timers.setTimeout(() => resolve(null), CALLER_LOOKUP_WAIT_MS);
+      this._d
+        .callerAccount(senderId)
+        .then(resolve, () => resolve(null))
+        .finally(() => this._d.timers.clearTimeout(timer));
+    });
+  }
+
+  /**
+   * An invite rings under the caller's account name and picture, looked up by the sender the IM
+   * service stamped: the names in the payload are the caller's own text. Signals stay in order
+   * behind a lookup in flight.
+   */
+  private _receiveImSignal(senderId: string, payload: VideoCallInvitePayload): void {
+    const isInvite = payload.state === VideoCallStates.calling || payload.state === VideoCallStates.ringing;
+    const account = isInvite ? this._callerAccountOf(senderId) : null;
+    this._imSignals = this._imSignals.then(async () => {
+      const caller = await account;
+      const signal = isInvite
+        ? new VideoCallInvitePayload({
+            ...payload.fields(),
+            callerName: caller?.name ?? "",
+            callerAvatar: caller?.avatarUrl ?? "",
+          })
+        : payload;
+      if (!this._closed) this._dispatch({ type: "imSignal", senderId, payload: signal });
+    });
+    this._imSignals = this._imSignals.catch((e: unknown) =>
+      this._d.log(`[VideoCall] call signal failed: ${String(e)}`),
+    );
+  }
+
   onClose(): void {
+    this._closed = true;
     for (const s of this._subs.splice(0)) s.cancel();
     for (const h of this._timers.values()) this._d.timers.clearTimeout(h);
     this._timers.clear();

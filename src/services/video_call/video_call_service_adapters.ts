@@ -1,11 +1,29 @@
 // The call service's ports over the app's own services: the call facade, the chat manager and the
 // call's media room.
+import type { SocialServicePort } from "../../global/feature_tokens";
 import type { OboLiveService } from "../obo_live_service";
 import type { VideoCallInvitePayload, VideoCallSession } from "../zego/video_call_types";
+import { ZegoId } from "../zego/zego_id";
 import type { ZegoVideoCallSession } from "../zego/zego_video_call_session";
 import type { CallFamily } from "./call_machine_types";
 import { OboVideoCallMapper as M } from "./obo_video_call_mapper";
-import type { CallMediaRoom, CallMessaging, CallRequests } from "./video_call_service";
+import type { CallerAccount, CallMediaRoom, CallMessaging, CallRequests } from "./video_call_service";
+
+const MAX_UID = 0xffff_ffffn;
+
+/** A caller's account as the server's profile of its uid has it; the IM id is the uid in decimal. */
+export function callerAccountFromProfile(
+  social: () => Pick<SocialServicePort, "getSocialUserProfile"> | undefined,
+): (imUserId: string) => Promise<CallerAccount | null> {
+  return async (imUserId) => {
+    const uid = ZegoId.toBusinessUid(imUserId);
+    const service = social();
+    if (!service || uid < 1n || uid > MAX_UID) return null;
+    const r = await service.getSocialUserProfile(Number(uid));
+    if (r.result !== 0 || !r.info || BigInt(r.info.uid) !== uid) return null;
+    return { name: r.info.nickname.trim(), avatarUrl: r.info.avatarUrl.trim() };
+  };
+}
 
 export function oboCallRequests(obo: () => OboLiveService): CallRequests {
   return {

@@ -6,7 +6,7 @@ import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
 import { imFileOrigin } from "../../config";
 import { AnchorFreeVideoCallConsumedEvent, AppEventBus } from "../../global/app_event_bus";
 import { AppLogger } from "../../global/app_logger";
-import { CASHIER_SESSION } from "../../global/feature_tokens";
+import { CASHIER_SESSION, SOCIAL_SERVICE } from "../../global/feature_tokens";
 import { GlobalService } from "../../global/global_service";
 import { RegistryToken, type ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
@@ -33,6 +33,7 @@ import {
   VideoCallService,
 } from "./video_call_service";
 import {
+  callerAccountFromProfile,
   imCallMessaging,
   isCallChatManager,
   oboCallRequests,
@@ -193,6 +194,7 @@ export function ensureVideoCallService(registry: ServiceRegistry): VideoCallServ
     toast: (key, text) => void registry.tryFind(AppToast)?.show(text ?? tr(key)),
     log: (line) => logger().info(line),
     fileOrigin: () => imFileOrigin(),
+    callerAccount: callerAccountFromProfile(() => registry.tryFind(SOCIAL_SERVICE)),
   });
   registry.put(VIDEO_CALL_SERVICE, service, { permanent: true });
   service.onInit();

@@ -16,7 +16,7 @@ import {
   type CallTimers,
   VideoCallService,
 } from "../video_call_service";
-import { imCallMessaging, oboCallRequests } from "../video_call_service_adapters";
+import { callerAccountFromProfile, imCallMessaging, oboCallRequests } from "../video_call_service_adapters";
 
 export interface CallPhone {
   readonly device: ImDevice;
@@ -246,6 +246,7 @@ export async function startCallServiceWorld(): Promise<CallServiceWorld> {
       toast: (key, text) => void toasts.push(text ?? key),
       log: () => undefined,
       fileOrigin: () => `http://127.0.0.1:${chat.server.port}`,
+      callerAccount: callerAccountFromProfile(() => device.social),
     });
     service.onInit();
     (p as { service: VideoCallService }).service = service;

@@ -43,7 +43,24 @@ describe("the chat screens' shared pieces", () => {
       Number(b.id),
     ] as const);
     const compose = a.page.getByRole("dialog", { name: "Invitation" });
-    await compose.getByPlaceholder("Default Invitation Message").fill("Come and stream with Nova");
+    // The field stands four lines high, grows with its text to six, and scrolls beyond.
+    const field = compose.getByPlaceholder("Default Invitation Message");
+    const heightWith = async (lines: number) => {
+      await field.fill(Array.from({ length: lines }, (_, i) => `line ${i + 1}`).join("\n"));
+      return field.evaluate((el) => el.getBoundingClientRect().height);
+    };
+    const [one, four, five, six, nine] = [
+      await heightWith(1),
+      await heightWith(4),
+      await heightWith(5),
+      await heightWith(6),
+      await heightWith(9),
+    ];
+    expect(one).toBeCloseTo(four, 0);
+    expect(five).toBeGreaterThan(four);
+    expect(six).toBeGreaterThan(five);
+    expect(nine).toBeCloseTo(six, 0);
+    await field.fill("Come and stream with Nova");
     await screenshot(a.page, "mcn-invite-compose");
     await compose.getByRole("button", { name: "Send invitation" }).click();
     await compose.waitFor({ state: "detached" });

@@ -103,6 +103,14 @@ describe("the full-screen moment viewer against the local server", () => {
       .poll(async () => (await videoOf(page, 2))?.ready ?? 0, { timeout: 15_000 })
       .toBeGreaterThanOrEqual(2);
     expect(await videoOf(page, 2)).toMatchObject({ paused: true });
+    // The picture page's first picture has faded in over its placeholder.
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>(
+        '[data-index="1"] [data-testid="flick-picture"] img',
+      );
+      return img?.complete === true && img.naturalWidth > 0 && getComputedStyle(img).opacity === "1";
+    });
+    await screenshot(page, "moment_viewer_pictures");
     await swipeTo(page, 2);
     await expect.poll(() => videoOf(page, 2)).toMatchObject({ paused: false, muted: false, volume: 1 });
     await screenshot(page, "moment_viewer_video");

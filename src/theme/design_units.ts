@@ -29,3 +29,9 @@ export function useDesignUnit(): number {
   }, []);
   return unit;
 }
+
+/** The browser's default text size the user chose, 16 px being 1; the app's own sizes follow the width. */
+export function userTextScale(doc: Document = document): number {
+  const size = Number.parseFloat(getComputedStyle(doc.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+}

@@ -109,6 +109,9 @@ describe("resolveNextLiveRoomAfterNotInterested", () => {
     ["", queue, undefined],
     ["a", [room("a")], undefined],
     ["a", [], undefined],
+    ["a", [room("a"), room(" a ")], undefined],
+    ["a", [room("a"), room("a"), room("b")], "b"],
+    ["b", [room("a"), room("b"), room("b")], "a"],
   ])("after %j gives %s", (current, list, next) => {
     const result = resolveNextLiveRoomAfterNotInterested(current, list);
     expect(result.nextRoom?.roomId).toBe(next);

@@ -44,7 +44,13 @@ export function resolveNextLiveRoomAfterNotInterested(
   const copy = [...queue];
   if (id === "" || copy.length < 2) return { nextRoom: undefined, queue: copy };
   const at = copy.findIndex((room) => room.roomId.trim() === id);
-  const nextRoom = at < 0 ? copy[0] : copy[(at + 1) % copy.length];
+  if (at < 0) return { nextRoom: copy[0], queue: copy };
+  // The queue may hold the current room more than once: the next room is one that is not it.
+  let nextRoom: LiveRoomInfo | undefined;
+  for (let step = 1; step < copy.length && nextRoom === undefined; step++) {
+    const candidate = copy[(at + step) % copy.length];
+    if (candidate && candidate.roomId.trim() !== id) nextRoom = candidate;
+  }
   return { nextRoom, queue: copy };
 }
 

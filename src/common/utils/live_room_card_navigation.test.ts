@@ -8,8 +8,13 @@ import type { LiveRoomInfo } from "../../generated/protos/live_start_pb";
 import { LIVE_MINI_TAG, LiveRoomController } from "../../pages/live_room/live_room_controller";
 import { LiveMiniOverlayEntry } from "../../pages/live_room/live_room_mini_window";
 import { LIVE_ROOM_ROUTE } from "../../pages/live_room/live_room_routes";
-import { LiveRoomWorld, type RoomUser, until } from "../../pages/live_room/testing/live_room_world";
-import { AppNavigator } from "../../route/navigator";
+import {
+  LiveRoomWorld,
+  mainPageNavigator,
+  type RoomUser,
+  until,
+} from "../../pages/live_room/testing/live_room_world";
+import type { AppNavigator } from "../../route/navigator";
 import { loadEnglishRest, tr } from "../../translations/messages";
 import {
   type ChatCardEntryDeps,
@@ -36,14 +41,7 @@ interface Tapper {
 }
 
 function tapperOf(user: RoomUser): Tapper {
-  const page = { name: "/", pageName: "Page", load: async () => ({ default: () => null }) };
-  const navigator = new AppNavigator({
-    routes: [page],
-    registry: user.registry,
-    unknownRoute: (name) => ({ ...page, name }),
-    transitionMs: 0,
-  });
-  void navigator.offAllNamed("/main");
+  const navigator = mainPageNavigator(user);
   const toasts: string[] = [];
   const waits: number[] = [];
   const deps: ChatCardEntryDeps = {

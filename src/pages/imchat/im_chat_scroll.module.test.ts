@@ -2,9 +2,11 @@ import "fake-indexeddb/auto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SoftKeyboard } from "../../platform/soft_keyboard";
 import {
+  forgetRowsNotShown,
   type ImChatWorld,
   type ImDevice,
   startImChatWorld,
+  textBody,
   until,
 } from "../../services/im/testing/im_chat_world";
 import { IMChatMessage } from "../../services/zego/im_chat_message";
@@ -111,20 +113,29 @@ const row = (from: string) =>
     createdAt: new Date(),
   });
 
-async function opened(rows: number, now = () => Date.now()) {
-  const frames = new FakeFrames();
-  const keyboard = new FakeKeyboard();
-  const c = new IMChatController({
-    args: { peerId: b, peerName: "Bob" },
+function chatWith(
+  peer: { peerId: string; peerName: string },
+  frames: FakeFrames,
+  keyboard: FakeKeyboard,
+  extra: { now?: () => number; snackbar?: (message: string) => void } = {},
+) {
+  return new IMChatController({
+    args: peer,
     chat: ann.chat,
     session: ann.world.session,
     sp: ann.world.sp,
     hiddenIds: new IMChatHiddenIdsCache(),
-    snackbar: () => undefined,
+    snackbar: extra.snackbar ?? (() => undefined),
     frames,
     keyboard,
-    now,
+    now: extra.now ?? (() => Date.now()),
   });
+}
+
+async function opened(rows: number, now = () => Date.now()) {
+  const frames = new FakeFrames();
+  const keyboard = new FakeKeyboard();
+  const c = chatWith({ peerId: b, peerName: "Bob" }, frames, keyboard, { now });
   c.onInit();
   await c.opened;
   c.editMessages(() => Array.from({ length: rows }, () => row(b)));
@@ -279,6 +290,33 @@ describe("the older-history trigger", () => {
     } finally {
       ann.chat.loadMoreHistory = load;
     }
+  });
+
+  it("a failed older page shows the chat's error text and moves nothing", async () => {
+    const cid = w.account("Cid");
+    for (let i = 1; i <= 25; i++) w.server.imRelay.control.injectMessage(cid, a, textBody(`c${i}`));
+    await until(
+      async () =>
+        (await ann.chat.getLocalConversations()).some((x) => x.peerId === cid && x.unreadCount === 25),
+      "Cid's 25 messages",
+    );
+    const snacks: string[] = [];
+    const c = chatWith({ peerId: cid, peerName: "Cid" }, new FakeFrames(), new FakeKeyboard(), {
+      snackbar: (message) => snacks.push(message),
+    });
+    c.onInit();
+    await c.opened;
+    const list = new FakeList();
+    c.scroll.attach(list);
+    const shown = ann.chat.messages.map((m) => m.id);
+    await forgetRowsNotShown(ann);
+    w.server.imRelay.control.failNextCall(1, "history unavailable", "queryHistory");
+    await c.scroll.loadMoreHistoryKeepingPosition();
+    expect(snacks).toHaveLength(1);
+    expect(snacks[0]).toContain("history unavailable");
+    expect(ann.chat.messages.map((m) => m.id)).toEqual(shown);
+    expect(list.jumps).toEqual([]);
+    c.onClose();
   });
 
   it("puts the offset back after the report page", async () => {

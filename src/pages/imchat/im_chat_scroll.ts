@@ -3,6 +3,7 @@
 // kept across the report page. The page attaches the list it draws as a small port.
 
 import { makeObservable, observable, runInAction } from "mobx";
+import { tr } from "../../translations/messages";
 import type { IMChatController } from "./im_chat_controller";
 
 export const NEAR_BOTTOM_PX = 80;
@@ -291,7 +292,14 @@ export class IMChatScroll {
     this.loadOlderOnScrollEnd = false;
     const anchor = this._port?.topVisibleAnchor();
     const generation = ++this._anchorRestoreGeneration;
-    await this._c.chat.loadMoreHistory().catch(() => undefined);
+    const loaded = await this._c.chat.loadMoreHistory().then(
+      () => true,
+      () => false,
+    );
+    if (!loaded) {
+      if (!this._c.isClosed) this._c.showImSnack(this._c.chat.errorText.trim() || tr("networkAbnormal"));
+      return;
+    }
     if (!anchor || generation !== this._anchorRestoreGeneration) return;
     this.restoringHistoryAnchor = true;
     try {

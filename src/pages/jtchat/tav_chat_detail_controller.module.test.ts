@@ -6,6 +6,7 @@ import { type GetMcnDetailResult, GetMcnDetailResultSchema } from "../../generat
 import { AnchorFreeVideoCallConsumedEvent } from "../../global/app_event_bus";
 import { registryLifecycle } from "../../global/registry";
 import {
+  forgetRowsNotShown,
   type ImChatWorld,
   type ImDevice,
   startImChatWorld,
@@ -334,6 +335,20 @@ describe("the chat screen over the local server and relay", () => {
       expect(h.c.messages.length).toBeGreaterThan(shown);
       expect(h.c.firstItemIndex).toBeLessThan(FIRST_ITEM_INDEX_BASE);
       expect(indexOf()).toBe(before);
+    });
+
+    it("a failed older page shows the chat's error text and keeps the rows", async () => {
+      for (let i = 1; i <= 25; i++) w.server.imRelay.control.injectMessage(b, a, textBody(`m${i}`));
+      await until(async () => (await ann.chat.chatUnreadTotal()) === 25, "the messages");
+      const h = chat({ userId: b });
+      await opened(h);
+      const shown = h.c.messages.length;
+      await forgetRowsNotShown(ann);
+      w.server.imRelay.control.failNextCall(1, "history unavailable", "queryHistory");
+      await h.c.loadOlderMessages();
+      expect(h.snacks).toHaveLength(1);
+      expect(h.snacks[0]).toContain("history unavailable");
+      expect(h.c.messages).toHaveLength(shown);
     });
 
     it("the top reached before the open has finished loads the older rows once it has", async () => {

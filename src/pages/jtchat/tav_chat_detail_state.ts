@@ -708,7 +708,9 @@ export abstract class TavChatDetailState extends Controller {
     // The cached rows show before the open has finished; the top reached meanwhile loads after it.
     if (!this.chat.isChannelReady) await this._opening;
     if (this.isClosed || !this.chat.hasMore || this.chat.isLoadingMore) return;
-    await this.chat.loadMoreHistory().catch(() => undefined);
+    await this.chat.loadMoreHistory().catch(() => {
+      if (!this.isClosed) this.deps.snackbar(tr("hint"), this.chat.errorText.trim() || tr("networkAbnormal"));
+    });
   }
 
   ensureAnchoredToLatest(): void {

@@ -18,7 +18,7 @@ import { JtChatGiftBubble, JtChatLiveRoomBubble, JtChatVoiceBubble } from "./wid
 import { JtChatVideoCover } from "./widgets/jt_chat_video";
 import { JtChatVoicePlayback } from "./widgets/jt_chat_voice_playback";
 import { CHAT_ROW_AVATAR_SIZE, JtFlatAvatar } from "./widgets/jt_network_avatar";
-import { chatImageUrlOf, JtNetworkImage } from "./widgets/jt_network_image";
+import { chatImageUrlOf, JtFittedNetworkImage, JtNetworkImage } from "./widgets/jt_network_image";
 
 const PRESS_FRAME = { [PRESS_FRAME_ATTRIBUTE]: "" };
 
@@ -135,6 +135,9 @@ function useFullScreenImage(): (url: string) => void {
   };
 }
 
+/** An image bubble's picture keeps its shape within this box, own and peer's alike. */
+const IMAGE_BUBBLE_MAX = { width: 200, height: 120 } as const;
+
 function ImageBubble(props: { m: JtChatMessage }) {
   const local = localImagePathOf(props.m);
   const localUrl = useLocalFileUrl(local);
@@ -154,7 +157,7 @@ function ImageBubble(props: { m: JtChatMessage }) {
       {localUrl ? (
         <img src={localUrl} alt="" className={styles.imagePicture} />
       ) : (
-        <JtNetworkImage imageRef={network} width={200} height={120} borderRadius={8} />
+        <JtFittedNetworkImage imageRef={network} maxUnits={IMAGE_BUBBLE_MAX} borderRadius={8} />
       )}
     </button>
   );

@@ -3,6 +3,8 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { tr } from "../../translations/messages";
+import { LayoutGenderResolver } from "../../widgets/common/layout_gender_resolver";
+import { CountryFlag } from "../../widgets/country_flag";
 import type { MomentFeedItem } from "./moment_feed_item";
 import { MomentUserGender } from "./moment_feed_item";
 import styles from "./moment_personal_viewer_page.module.css";
@@ -107,6 +109,28 @@ function FlickVideo(props: {
   );
 }
 
+/** A media picture over its near-black placeholder, which stays while it loads and when it fails. */
+export function FlickNetImage(props: { url: string }) {
+  const src = props.url.trim();
+  const [shown, setShown] = useState<string | null>(null);
+  return (
+    <span className={styles.stripImage} data-testid="flick-picture">
+      {src !== "" && (
+        <img
+          className={`${styles.stripPicture} ${shown === src ? styles.stripPictureShown : ""}`}
+          src={src}
+          alt=""
+          loading="lazy"
+          // A mouse drag would start a native image drag and cancel the pager's pull.
+          draggable={false}
+          onLoad={() => setShown(src)}
+          onError={() => setShown(null)}
+        />
+      )}
+    </span>
+  );
+}
+
 function ImageStrip(props: {
   pictures: readonly string[];
   index: number;
@@ -135,16 +159,8 @@ function ImageStrip(props: {
       }}
     >
       {props.pictures.map((url, i) => (
-        <img
-          // biome-ignore lint/suspicious/noArrayIndexKey: a picture may repeat; its place is its identity
-          key={`${i}_${url}`}
-          className={styles.stripImage}
-          src={url.trim()}
-          alt=""
-          loading="lazy"
-          // A mouse drag would start a native image drag and cancel the pager's pull.
-          draggable={false}
-        />
+        // biome-ignore lint/suspicious/noArrayIndexKey: a picture may repeat; its place is its identity
+        <FlickNetImage key={`${i}_${url}`} url={url} />
       ))}
     </div>
   );
@@ -246,6 +262,7 @@ export const MomentFlickCard = observer(function MomentFlickCard(props: MomentFl
     if (player?.isPrepared && player.isPlaying) player.pause();
   };
   const female = item.gender !== MomentUserGender.male;
+  const region = item.regionCode.trim().toUpperCase();
   return (
     <article className={styles.card} aria-label={item.content.trim() || item.authorName}>
       <div className={styles.media}>
@@ -295,7 +312,12 @@ export const MomentFlickCard = observer(function MomentFlickCard(props: MomentFl
         <div className={styles.meta}>
           <span style={{ color: female ? "#EE6F8E" : "#5B9BD5" }}>{female ? "♀" : "♂"}</span>
           <span>{item.age}</span>
-          {item.regionCode.trim() !== "" && <span>{item.regionCode.trim().toUpperCase()}</span>}
+          {region !== "" && LayoutGenderResolver.showCountryForSubject(female ? 2 : 1) && (
+            <>
+              <CountryFlag code={region} width={18} height={12} radius={2} />
+              <span>{region}</span>
+            </>
+          )}
         </div>
       </div>
       <div className={styles.actions}>

@@ -106,12 +106,16 @@ function onPictureTap(actions: CardActions, item: MomentFeedItem, index: number)
   openMomentPicture(actions.registry, actions.navigator, item, index);
 }
 
-/** A picture tap: the gallery, or for a game moment the game of that picture. */
+/**
+ * A picture tap: the gallery, or for a game moment the game of that picture. `emptyCodeTitle` is the
+ * key of the snackbar title for a game moment without a code: "games" in the feed, "game" elsewhere.
+ */
 export function openMomentPicture(
   registry: ServiceRegistry,
   navigator: AppNavigator,
   item: MomentFeedItem,
   index: number,
+  emptyCodeTitle: "games" | "game" = "games",
 ): void {
   const count = item.imageUrls.length;
   if (count === 0) return;
@@ -122,7 +126,7 @@ export function openMomentPicture(
   }
   const code = (item.gameCodes[index] ?? item.gameCodes[0] ?? "").trim();
   if (code === "") {
-    snackbar(registry, tr("momentGameCodeEmpty"), tr("games"));
+    snackbar(registry, tr("momentGameCodeEmpty"), tr(emptyCodeTitle));
     return;
   }
   void import("../casino/home/casino_home_controller").then(({ CasinoHomeController }) =>

@@ -12,16 +12,37 @@ import { ZegoLiveCredentials } from "../../services/zego/zego_live_credentials";
 import { tr } from "../../translations/messages";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
+import { showLiveRoomConfirmDialog } from "../live_room/live_room_confirm_dialog";
 import { LiveRoomController } from "../live_room/live_room_controller";
 import { LIVE_ROOM_ROUTE } from "../live_room/live_room_routes";
-import { showMomentConfirmDialog } from "./components/moment_action_menus";
 
 const LEAVE_SETTLE_MS = 150;
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** The title and message keys of the question a viewer of another room is asked before leaving it. */
+export interface LeaveRoomQuestion {
+  readonly title: string;
+  readonly message: string;
+}
+
+/** The moments feed's question; a profile page asks its own. */
+export const FEED_LEAVE_ROOM_QUESTION: LeaveRoomQuestion = {
+  title: "liveExitCurrentLiveTitle",
+  message: "liveExitCurrentLiveMessage",
+};
+export const PROFILE_LEAVE_ROOM_QUESTION: LeaveRoomQuestion = {
+  title: "liveConfirmExitCurrent",
+  message: "liveConfirmExitAndEnterNew",
+};
+
 /** Enters the room; a tap while any room entry runs does nothing. */
-export async function enterMomentSharedRoom(registry: ServiceRegistry, roomId: string): Promise<void> {
-  await LiveRoomEntryBarrier.of(registry).tryRunExclusive(async () => {
+export async function enterMomentSharedRoom(
+  registry: ServiceRegistry,
+  roomId: string,
+  viewerQuestion: LeaveRoomQuestion = FEED_LEAVE_ROOM_QUESTION,
+): Promise<void> {
+  const barrier = LiveRoomEntryBarrier.of(registry);
+  await barrier.tryRunExclusive(async () => {
     if (roomId === "") return;
     const navigator = registry.find(AppNavigator);
     const toast = registry.find(AppToast);
@@ -37,13 +58,15 @@ export async function enterMomentSharedRoom(registry: ServiceRegistry, roomId: s
     }
     if (active && (active.roleHost || currentId !== "")) {
       const host = active.roleHost;
-      const confirmed = await showMomentConfirmDialog(navigator, {
-        title: tr(host ? "liveHostSwitchPartyTitle" : "liveExitCurrentLiveTitle"),
-        message: tr(host ? "liveHostSwitchPartyMessage" : "liveExitCurrentLiveMessage"),
-        cancel: tr("cancel"),
-        confirm: tr(host ? "liveLeavePartyAndEnter" : "confirm"),
-      });
-      if (!confirmed) {
+      const confirmed = await barrier.whileWaitingOnUser(
+        showLiveRoomConfirmDialog(navigator, {
+          title: tr(host ? "liveHostSwitchPartyTitle" : viewerQuestion.title),
+          message: tr(host ? "liveHostSwitchPartyMessage" : viewerQuestion.message),
+          cancelText: tr("cancel"),
+          confirmText: tr(host ? "liveLeavePartyAndEnter" : "confirm"),
+        }),
+      );
+      if (confirmed !== true) {
         await LiveRoomController.returnToFullScreenFromMiniIfShowing(registry);
         return;
       }

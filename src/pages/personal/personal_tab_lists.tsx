@@ -199,10 +199,10 @@ const MomentCard = memo(function MomentCard(props: {
       )}
       <MomentItemDynamicContent
         item={item}
-        onImageTap={(index) => openMomentPicture(a.registry, a.navigator, item, index)}
+        onImageTap={(index) => openMomentPicture(a.registry, a.navigator, item, index, "game")}
         onEnterRoom={() =>
           void import("../moment/moment_room_entry").then((m) =>
-            m.enterMomentSharedRoom(a.registry, item.roomId),
+            m.enterMomentSharedRoom(a.registry, item.roomId, m.PROFILE_LEAVE_ROOM_QUESTION),
           )
         }
         widthGroup={CARD_WIDTH_GROUP}

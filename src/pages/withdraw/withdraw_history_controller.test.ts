@@ -144,7 +144,9 @@ describe("a history card", () => {
       "Received: $0.00",
       "Fee: $12.00",
     ],
-    ["no fee at all", { amount: 1000n }, "Received: $10.00", "Fee: $0.00"],
+    ["no actualAmount and no fee", { amount: 1000n }, "Received: $0.00", "Fee: $0.00"],
+    ["actualAmount 0 and no fee", { actualAmount: 0n, amount: 1000n }, "Received: $0.00", "Fee: $0.00"],
+    ["a fee of 0", { actualAmount: 0n, amount: 1000n, fee: 0n }, "Received: $10.00", "Fee: $0.00"],
     [
       "no currency",
       { amount: 1000n, fee: 20n, actualAmount: 980n, currency: "" },

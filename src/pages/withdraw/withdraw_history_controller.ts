@@ -58,11 +58,14 @@ export function withdrawTimeText(createTimeSec: bigint, now: Date): string {
   return `${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${hm}`;
 }
 
-/** The received amount: `actualAmount` when above 0, else amount − fee (an absent fee counts 0), at least 0. */
+/**
+ * The received amount: `actualAmount` when above 0, else amount − fee, at least 0. Without an amount
+ * or a fee nothing is known to have been paid out, so 0.
+ */
 export function receivedCents(record: WithdrawRecordItem): bigint {
   if (record.actualAmount !== undefined && record.actualAmount > 0n) return record.actualAmount;
-  if (record.amount === undefined) return 0n;
-  const net = record.amount - (record.fee ?? 0n);
+  if (record.amount === undefined || record.fee === undefined) return 0n;
+  const net = record.amount - record.fee;
   return net > 0n ? net : 0n;
 }
 

@@ -3,6 +3,7 @@ import { reaction, when } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { StreamChatConnectionReadyEvent } from "../../global/app_event_bus";
 import {
+  forgetRowsNotShown,
   type ImChatWorld,
   nextMillisecond,
   startImChatWorld,
@@ -266,6 +267,52 @@ describe("IMChatManager over the local server and IM relay", () => {
       // Rows seen before their version moved would repeat a version here.
       expect(versions.length).toBeGreaterThan(1);
       expect(versions.every((v, i) => i === 0 || v > (versions[i - 1] as number))).toBe(true);
+    });
+
+    /** Ann's device with Bob's chat open on the newest 20 of his 25 messages. */
+    const openedWith25FromBob = async () => {
+      const device = await w.device();
+      const a = await device.signIn("Ann");
+      const b = w.account("Bob");
+      for (let i = 1; i <= 25; i++) w.server.imRelay.control.injectMessage(b, a, text(`m${i}`));
+      await until(async () => (await device.chat.chatUnreadTotal()) === 25, "25 unread");
+      await device.chat.connectAndOpenDirectChannel({
+        userChatId: a,
+        peerUserChatId: b,
+        isServiceChat: false,
+      });
+      return device;
+    };
+
+    it("a failed older page from the IM history keeps the shown rows and sets the chat's error text", async () => {
+      const device = await openedWith25FromBob();
+      const shown = device.chat.messages.map((m) => m.id);
+      await forgetRowsNotShown(device);
+      w.server.imRelay.control.failNextCall(1, "history unavailable", "queryHistory");
+      await expect(device.chat.loadMoreHistory()).rejects.toThrow();
+      expect(device.chat.errorText).toContain("history unavailable");
+      expect(device.chat.messages.map((m) => m.id)).toEqual(shown);
+      expect([device.chat.isLoadingMore, device.chat.hasMore]).toEqual([false, true]);
+    });
+
+    it("a conversation deleted on another device of the store is not restored by a reload, and pages no further", async () => {
+      const device = await openedWith25FromBob();
+      expect(device.chat.messages).toHaveLength(20);
+      // The other copy leaves the index entry deleted; this one's rows are still stored.
+      const key = device.chat.currentConversationIndexKey;
+      device.store.replaceIndex(
+        key,
+        device.store.indexEntries(key).map((e) => ({
+          id: e.id,
+          value: { ...e.value, isDeleted: 1, unreadCount: 0, deletedAt: new Date().toISOString() },
+        })),
+      );
+      const queries = w.server.imRelay.control.callsOf("queryHistory");
+      expect(await device.chat.reloadActiveChannelMessagesFromLocalCache()).toBe(false);
+      expect([device.chat.messages.length, device.chat.hasMore]).toEqual([0, false]);
+      await device.chat.loadMoreHistory();
+      expect(device.chat.messages).toHaveLength(0);
+      expect(w.server.imRelay.control.callsOf("queryHistory")).toBe(queries);
     });
 
     it("opens one chat per pair once at a time", async () => {

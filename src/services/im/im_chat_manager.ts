@@ -1,6 +1,7 @@
 // The app-wide chat service: the IM link and the conversation side (see ImConversationSync) plus
 // the one open direct chat. The open chat shows the newest cached rows at once, merges the IM
 // history, pages back through the device store and then the IM history, and deletes locally.
+import { ImChatErrorMessage } from "../../common/chat/chat_error_texts";
 import { IMConversationListUpdatedEvent, StreamChatConnectionReadyEvent } from "../../global/app_event_bus";
 import { tr, trParams } from "../../translations/messages";
 import { collapseInviteCallMessagesByCallId } from "../zego/im_chat_dedupe";
@@ -619,10 +620,29 @@ export class IMChatManager extends ImPushIngest {
     return message;
   }
 
-  private _restoreNewestPage(): Promise<StoredPage> {
+  private async _restoreNewestPage(): Promise<StoredPage> {
+    if (await this._endRestoreIfDeleted()) return { page: [], margin: [] };
     // Older rows may wait in the store or, past it, in the IM history; paging finds out.
     this.hasMore = true;
     return this._readStoredPageAt(this.activePeerId);
+  }
+
+  /**
+   * A conversation deleted meanwhile (on another device of the store's user too) restores nothing:
+   * the open chat empties and paging ends. Whether it was deleted.
+   */
+  private async _endRestoreIfDeleted(): Promise<boolean> {
+    const deleted = await this.isConversationDeletedNow(
+      this.activeChannelId,
+      this.activeConversationCid,
+      this.connectedUserChatId,
+      this.activePeerId,
+    );
+    if (!deleted) return false;
+    this.heldBackMessages = [];
+    this.hasMore = false;
+    if (this.messages.length > 0) this._replaceMessages([]);
+    return true;
   }
 
   /**
@@ -658,6 +678,7 @@ export class IMChatManager extends ImPushIngest {
   async reloadActiveChannelMessagesFromLocalCache(): Promise<boolean> {
     const key = this._cacheKey;
     if (this.activePeerId.trim() === "" || key === "") return false;
+    if (await this._endRestoreIfDeleted()) return false;
     const shown = this.messages.map((m) => m.id.trim()).filter((id) => id !== "");
     const [newest, stored] = await Promise.all([
       this.deps.store.readPage(key, PAGE_SIZE),
@@ -675,7 +696,10 @@ export class IMChatManager extends ImPushIngest {
     return this.messages.length > 0;
   }
 
-  /** Older messages: the device store's next page, then the IM history before the oldest shown. */
+  /**
+   * Older messages: the device store's next page, then the IM history before the oldest shown. A
+   * failure sets `errorText` and is rethrown.
+   */
   async loadMoreHistory(): Promise<void> {
     if (this.isLoadingMore || !this.hasMore || !this.isChannelReady) return;
     const oldest = this.messages[0];
@@ -692,6 +716,10 @@ export class IMChatManager extends ImPushIngest {
       }
       if (older.length === 0) this.hasMore = false;
       else this._joinOlderPage(older, margin);
+    } catch (error) {
+      // The shown rows stay; the chat says why the older ones did not come.
+      this.errorText = ImChatErrorMessage.userFacing(error);
+      throw error;
     } finally {
       this.isLoadingMore = false;
     }

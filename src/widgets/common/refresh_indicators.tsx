@@ -7,7 +7,8 @@ export const REFRESH_HEADER_HEIGHT = 60;
 /** How long the header keeps its check mark after a refresh. */
 export const REFRESH_COMPLETE_HOLD_MS = 600;
 
-export type RefreshHeaderState = "idle" | "pulling" | "refreshing" | "completed";
+/** "failed": the last refresh failed; the header stays, with a retry, until the next one. */
+export type RefreshHeaderState = "idle" | "pulling" | "refreshing" | "completed" | "failed";
 
 const GREEN = "#08931F";
 
@@ -15,8 +16,27 @@ function Spinner(props: { color: string }) {
   return <span className={styles.spinner} style={{ borderTopColor: props.color }} aria-hidden="true" />;
 }
 
-/** `pullFraction` (0 to 1) is how far the user has pulled, relative to the header height. */
-export function CustomRefreshHeader(props: { state: RefreshHeaderState; pullFraction?: number }) {
+function RetryButton(props: { onRetry?: () => void }) {
+  return (
+    <button type="button" className={styles.retry} onClick={props.onRetry}>
+      <svg viewBox="0 0 24 24" className={styles.arrow} aria-hidden="true">
+        <circle cx="12" cy="12" r="9" stroke="#E53935" strokeWidth="2" fill="none" />
+        <path d="M12 7v6M12 16.5v.5" stroke="#E53935" strokeWidth="2.2" strokeLinecap="round" />
+      </svg>
+      <span>{tr("loadFailedClickRetry")}</span>
+    </button>
+  );
+}
+
+/**
+ * `pullFraction` (0 to 1) is how far the user has pulled, relative to the header height; `onRetry` is
+ * the failed state's retry.
+ */
+export function CustomRefreshHeader(props: {
+  state: RefreshHeaderState;
+  pullFraction?: number;
+  onRetry?: () => void;
+}) {
   const pull = Math.max(0, Math.min(1, props.pullFraction ?? 0));
   let content = null;
   switch (props.state) {
@@ -56,6 +76,9 @@ export function CustomRefreshHeader(props: { state: RefreshHeaderState; pullFrac
           />
         </svg>
       );
+      break;
+    case "failed":
+      content = <RetryButton onRetry={props.onRetry} />;
       break;
     default:
       content = null;
@@ -118,15 +141,7 @@ export function CustomRefreshFooter(props: CustomRefreshFooterProps) {
       );
       break;
     case "failed":
-      content = (
-        <button type="button" className={styles.retry} onClick={props.onRetry}>
-          <svg viewBox="0 0 24 24" className={styles.arrow} aria-hidden="true">
-            <circle cx="12" cy="12" r="9" stroke="#E53935" strokeWidth="2" fill="none" />
-            <path d="M12 7v6M12 16.5v.5" stroke="#E53935" strokeWidth="2.2" strokeLinecap="round" />
-          </svg>
-          <span>{tr("loadFailedClickRetry")}</span>
-        </button>
-      );
+      content = <RetryButton onRetry={props.onRetry} />;
       break;
     case "canLoading":
       content = (

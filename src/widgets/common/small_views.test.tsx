@@ -123,6 +123,13 @@ describe("CustomRefreshHeader", () => {
       expect(header.childElementCount).toBe(state === "idle" ? 0 : 1);
     },
   );
+
+  it("keeps a failed refresh on show with a retry", async () => {
+    let retries = 0;
+    await world.render(<CustomRefreshHeader state="failed" onRetry={() => retries++} />);
+    await world.act(() => button(extra(), tr("loadFailedClickRetry")).click());
+    expect(retries).toBe(1);
+  });
 });
 
 describe("SimpleConfirmDialog", () => {

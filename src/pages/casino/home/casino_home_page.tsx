@@ -18,6 +18,7 @@ import type { GameInfo } from "../../../generated/protos/Ls_pb";
 import { AppConstants } from "../../../global/app_constants";
 import { UserStateService } from "../../../global/user_state_service";
 import { useNavigator, useRegistry } from "../../../route/route_context";
+import { useDesignUnit } from "../../../theme/design_units";
 import { FALLBACK_LOCALE, localeTag, textRegistry, tr } from "../../../translations/messages";
 import { GameTabsPersistentHeader } from "../../../widgets/common/game_tabs_header";
 import { CustomRefreshHeader, type RefreshHeaderState } from "../../../widgets/common/refresh_indicators";
@@ -28,7 +29,7 @@ import { NoticeMarquee } from "../../../widgets/text/notice_marquee";
 import { GAMES_TAB_INDEX, MainController } from "../../main/main_controller";
 import { CasinoHomeController, type GameCategory, type ScrollPort } from "./casino_home_controller";
 import styles from "./casino_home_page.module.css";
-import { GameCard, tagSuffix } from "./components/game_card";
+import { GameCard, lobbyGameCardSide, tagSuffix } from "./components/game_card";
 import { LobbyFooter } from "./components/lobby_footer";
 import { GameListWidget } from "./game_list/game_list_widget";
 import { footerItemAction } from "./lobby_footer_actions";
@@ -326,6 +327,7 @@ function GameSection(props: {
   suffix: "cn" | "en";
 }) {
   const { section, controller } = props;
+  const side = lobbyGameCardSide(useDesignUnit());
   const onTap = useCallback((game: GameInfo) => void controller.launchGame(game.gameCode), [controller]);
   return (
     <section className={styles.section} aria-label={section.name}>
@@ -344,7 +346,14 @@ function GameSection(props: {
       </div>
       <div className={styles.gameRow}>
         {section.games.map((game) => (
-          <GameCard key={game.gameCode} game={game} suffix={props.suffix} tagHeight={52} onTap={onTap} />
+          <GameCard
+            key={game.gameCode}
+            game={game}
+            suffix={props.suffix}
+            tagHeight={52}
+            side={side}
+            onTap={onTap}
+          />
         ))}
       </div>
     </section>

@@ -126,6 +126,34 @@ describe("SearchGameController results", () => {
     expect(h.controller.isSearching).toBe(false);
   });
 
+  it("a failed pull-down shows its failure and keeps the results; its retry asks page 1 again", async () => {
+    const h = world();
+    h.controller.performSearch("slot");
+    h.searches[0]!.resolve(["slot-1"]);
+    await settle();
+    void h.controller.onRefresh();
+    h.searches[1]!.reject(new Error("offline"));
+    await settle();
+    expect(h.controller.refreshState).toBe("failed");
+    expect(h.codes()).toEqual(["slot-1"]);
+    void h.controller.onRefresh();
+    expect(h.controller.refreshState).toBe("refreshing");
+    h.searches[2]!.resolve(["slot-2"]);
+    await settle();
+    expect(h.searches.map((s) => s.args.page)).toEqual([1, 1, 1]);
+    expect(h.controller.refreshState).toBe("completed");
+    expect(h.codes()).toEqual(["slot-2"]);
+  });
+
+  it("a failed first page of a new search shows its failure", async () => {
+    const h = world();
+    h.controller.performSearch("slot");
+    h.searches[0]!.reject(new Error("offline"));
+    await settle();
+    expect(h.controller.refreshState).toBe("failed");
+    expect(h.controller.isSearching).toBe(true);
+  });
+
   it("a failed load-more asks for the same page next time", async () => {
     const h = world();
     h.controller.performSearch("slot");

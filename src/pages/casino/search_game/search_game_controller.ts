@@ -223,7 +223,7 @@ export class SearchGameController extends Controller {
       this.page -= 1;
       this.loadMoreState = "failed";
     } else {
-      this.refreshState = "idle";
+      this.refreshState = "failed";
     }
   }
 

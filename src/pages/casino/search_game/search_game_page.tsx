@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from "react";
 import type { GameInfo } from "../../../generated/protos/Ls_pb";
 import { useController, useNavigator } from "../../../route/route_context";
 import { FALLBACK_LOCALE, localeTag, textRegistry, tr, trDyn } from "../../../translations/messages";
-import { CustomRefreshFooter } from "../../../widgets/common/refresh_indicators";
+import { CustomRefreshFooter, CustomRefreshHeader } from "../../../widgets/common/refresh_indicators";
 import { PullToRefresh } from "../../../widgets/refresh_list/pull_to_refresh";
 import { gameTagOf, tagSuffix } from "../home/components/game_card";
 import { SearchGameController } from "./search_game_controller";
@@ -153,6 +153,9 @@ const SearchGamePage = observer(function SearchGamePage() {
         </div>
       </form>
       <PullToRefresh className={styles.scroll} onRefresh={() => controller.onRefresh()}>
+        {controller.isSearching && controller.refreshState === "failed" && (
+          <CustomRefreshHeader state="failed" onRetry={() => void controller.onRefresh()} />
+        )}
         {controller.history.length > 0 && (
           <section className={styles.section} aria-label={tr("searchHistory")}>
             <div className={styles.sectionTitle}>

@@ -306,7 +306,7 @@ const Thread = observer(function Thread(props: { a: PageActions }) {
       <div className={styles.original}>
         <MomentItemBodyContent
           item={item}
-          onImageTap={(index) => openMomentPicture(props.a.registry, props.a.navigator, item, index)}
+          onImageTap={(index) => openMomentPicture(props.a.registry, props.a.navigator, item, index, "game")}
         />
       </div>
       {!controller.reportTipDismissed && (

@@ -4,6 +4,7 @@ import { type ReactNode, useEffect, useRef } from "react";
 import type { ServiceRegistry } from "../../../global/registry";
 import { deviceSoftKeyboard, type SoftKeyboard } from "../../../platform/soft_keyboard";
 import { tr } from "../../../translations/messages";
+import { safeTopInset } from "../../../widgets/common/safe_area_insets";
 import type { OverlayEntry } from "../../../widgets/overlay/overlay_host";
 import { OverlayHost } from "../../../widgets/overlay/overlay_host";
 import {
@@ -35,16 +36,6 @@ export interface MessageActionMenuDeps {
   readonly screen?: () => MenuScreen;
   readonly afterNextFrame?: (run: () => void) => void;
   readonly document?: Document;
-}
-
-/** The top safe-area inset, which CSS alone knows. */
-function safeTopInset(doc: Document): number {
-  const probe = doc.createElement("div");
-  probe.style.cssText = "position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top,0px)";
-  doc.body.append(probe);
-  const inset = Number.parseFloat(getComputedStyle(probe).paddingTop) || 0;
-  probe.remove();
-  return inset;
 }
 
 function viewportScreen(doc: Document): MenuScreen {

@@ -1,5 +1,11 @@
 // @vitest-environment happy-dom
+import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { SP } from "../../../common/sp/sp";
+import { GetLiveGiftListResultSchema, LiveGiftItemSchema } from "../../../generated/protos/live_pb";
+import { MemoryFileCache } from "../../../platform/file_cache";
+import { MemoryBackend } from "../../../platform/key_value_store";
+import { LiveGiftService } from "../../../services/live_gift_service";
 import type { LiveRoomCardData } from "../../../services/zego/im_chat_message";
 import { loadEnglishRest } from "../../../translations/messages";
 import { createWidgetWorld, type WidgetWorld } from "../../../widgets/testing/widget_world";
@@ -72,6 +78,47 @@ describe("bubbles drawn", () => {
     expect(world.container.querySelector("[data-testid=gift-placeholder]")).not.toBeNull();
     expect(world.container.querySelector("img")).toBeNull();
     expect(world.container.textContent).toContain("x1");
+  });
+
+  it("a gift the catalogue knows is named in the bubble and its label; an unknown one is called a gift", async () => {
+    const sp = new SP(new MemoryBackend());
+    await sp.getInstance();
+    let answer: (() => void) | null = null;
+    const listed = new Promise<void>((resolve) => (answer = resolve));
+    const gifts = new LiveGiftService({
+      files: new MemoryFileCache(),
+      sp,
+      giftList: () => async () => {
+        await listed;
+        return create(GetLiveGiftListResultSchema, {
+          result: 0,
+          gifts: [
+            create(LiveGiftItemSchema, { giftId: 7, name: "Rose", iconUrl: "", effectUrl: "", coins: 10n }),
+          ],
+        });
+      },
+      download: async () => {
+        throw new Error("no file host here");
+      },
+    });
+    world.registry.put(LiveGiftService, gifts);
+    const booted = gifts.bootstrap();
+    await world.render(
+      <JtChatGiftBubble isMine={false} giftId={7} iconUrl="" quantity={3} onTap={() => undefined} />,
+    );
+    const label = () => world.container.querySelector("button")?.getAttribute("aria-label");
+    expect(label()).toBe("Gift x3");
+    // The catalogue arrives after the bubble was drawn: the bubble names the gift then.
+    await world.act(async () => {
+      answer?.();
+      await booted;
+    });
+    expect(label()).toBe("Rose x3");
+    expect(world.container.textContent).toBe("Rosex3");
+    await world.render(
+      <JtChatGiftBubble isMine giftId={8} iconUrl="" quantity={1} onTap={() => undefined} />,
+    );
+    expect([label(), world.container.textContent]).toEqual(["Gift x1", "x1"]);
   });
 
   const card = (c: Partial<LiveRoomCardData>): LiveRoomCardData => ({

@@ -1,5 +1,6 @@
 // Voice, gift and live-room bubbles: plain display components that draw what they are given and
 // call the given action when tapped anywhere.
+import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import { deviceFileCache } from "../../../platform/platform_choice";
 import { useRegistry } from "../../../route/route_context";
@@ -211,14 +212,24 @@ export interface JtChatGiftBubbleProps {
   readonly onTap: () => void;
 }
 
-export function JtChatGiftBubble(props: JtChatGiftBubbleProps) {
+/** The gift's name in the gift catalogue, "" while the catalogue does not know the gift. */
+function useGiftName(giftId: number): string {
+  const registry = useRegistry();
+  if (giftId < 1) return "";
+  const gift = registry.tryFind(LiveGiftService)?.gifts.find((g) => g.giftId === giftId);
+  return gift?.name.trim() ?? "";
+}
+
+/** Redrawn when the gift catalogue arrives, which names the gift. */
+export const JtChatGiftBubble = observer(function JtChatGiftBubble(props: JtChatGiftBubbleProps) {
   const cached = useCachedGiftIcon(props.giftId);
+  const name = useGiftName(props.giftId);
   const icon = props.iconUrl.trim();
   const side = 72 * designUnit();
   return (
     <Tappable
       onTap={props.onTap}
-      label={`gift ${giftQuantityText(props.quantity)}`}
+      label={`${name || tr("liveGiftDefaultName")} ${giftQuantityText(props.quantity)}`}
       style={{
         ...(props.isMine ? OWN : PEER),
         display: "inline-flex",
@@ -240,10 +251,26 @@ export function JtChatGiftBubble(props: JtChatGiftBubbleProps) {
       ) : (
         <GiftIcon />
       )}
-      <span style={{ fontSize: u(16), fontWeight: 600 }}>{giftQuantityText(props.quantity)}</span>
+      <span style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
+        {name !== "" && (
+          <span
+            style={{
+              fontSize: u(12),
+              color: "#666",
+              maxWidth: u(110),
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+              whiteSpace: "nowrap",
+            }}
+          >
+            {name}
+          </span>
+        )}
+        <span style={{ fontSize: u(16), fontWeight: 600 }}>{giftQuantityText(props.quantity)}</span>
+      </span>
     </Tappable>
   );
-}
+});
 
 function LiveTvIcon() {
   return (

@@ -91,3 +91,62 @@ export function JtNetworkImage(props: JtNetworkImageProps) {
     </span>
   );
 }
+
+/** The grey box a fitted picture stands in while it loads or when it fails, in design units. */
+const FITTED_PLACEHOLDER = { width: 90, height: 120 } as const;
+
+/**
+ * A network picture fitted inside `maxUnits` (design units) with its own shape, faded in over 120 ms; a
+ * grey box while it loads, the broken-image box when it fails.
+ */
+export function JtFittedNetworkImage(props: {
+  readonly imageRef: string;
+  readonly maxUnits: { readonly width: number; readonly height: number };
+  readonly borderRadius?: number;
+}) {
+  const url = chatImageUrlOf(props.imageRef);
+  const [state, setState] = useState<{ url: string; phase: "loading" | "loaded" | "failed" }>({
+    url,
+    phase: "loading",
+  });
+  const phase = state.url === url ? state.phase : "loading";
+  const box = {
+    position: "relative",
+    display: "inline-block",
+    width: `calc(${FITTED_PLACEHOLDER.width} * var(--u))`,
+    height: `calc(${FITTED_PLACEHOLDER.height} * var(--u))`,
+    borderRadius: props.borderRadius ?? 0,
+    overflow: "hidden",
+    background: "#eeeeee",
+  } as const;
+  if (url === "" || phase === "failed")
+    return (
+      <span style={box} data-image="placeholder">
+        <BrokenImage />
+      </span>
+    );
+  const loaded = phase === "loaded";
+  return (
+    <span style={loaded ? { display: "inline-block", lineHeight: 0 } : box} data-image={phase}>
+      <img
+        src={url}
+        alt=""
+        decoding="async"
+        draggable={false}
+        style={{
+          display: "block",
+          maxWidth: `calc(${props.maxUnits.width} * var(--u))`,
+          maxHeight: `calc(${props.maxUnits.height} * var(--u))`,
+          objectFit: "contain",
+          borderRadius: props.borderRadius ?? 0,
+          // Laid out unseen while it loads, so that it loads at all; then it takes its own size.
+          position: loaded ? "static" : "absolute",
+          opacity: loaded ? 1 : 0,
+          transition: "opacity 120ms ease-in",
+        }}
+        onLoad={() => setState({ url, phase: "loaded" })}
+        onError={() => setState({ url, phase: "failed" })}
+      />
+    </span>
+  );
+}

@@ -10,7 +10,7 @@ import {
   JtNetworkAvatar,
   prepareAvatar,
 } from "./jt_network_avatar";
-import { chatImageUrlOf } from "./jt_network_image";
+import { chatImageUrlOf, JtFittedNetworkImage } from "./jt_network_image";
 import { AVATAR_DECODE_RANGE, decodePixels, IMAGE_DECODE_RANGE } from "./jt_network_image_size";
 
 const SERVER = "ws://127.0.0.1:8787/ls";
@@ -169,5 +169,50 @@ describe("avatars drawn", () => {
     }
     const box = await draw(<JtNetworkAvatar avatarRef="17" size={CHAT_ROW_AVATAR_SIZE} />);
     expect(box.querySelector("img")?.getAttribute("src")).toBe("data:image/png;base64,FACE");
+  });
+});
+
+describe("a fitted chat picture", () => {
+  let world: WidgetWorld | undefined;
+  afterEach(async () => {
+    await world?.unmount();
+    world = undefined;
+  });
+
+  it("stands in a grey box while it loads, then takes its own shape within the box it may fill", async () => {
+    world = await createWidgetWorld();
+    await world.render(
+      <JtFittedNetworkImage imageRef="https://cdn.example/tall.png" maxUnits={{ width: 200, height: 120 }} />,
+    );
+    const box = world.container.querySelector<HTMLElement>("[data-image]") as HTMLElement;
+    const img = box.querySelector("img") as HTMLImageElement;
+    expect([box.dataset.image, box.style.width, box.style.height]).toEqual([
+      "loading",
+      "calc(90 * var(--u))",
+      "calc(120 * var(--u))",
+    ]);
+    expect(img.style.opacity).toBe("0");
+    await world.act(() => img.dispatchEvent(new Event("load")));
+    const shown = world.container.querySelector<HTMLElement>("[data-image]") as HTMLElement;
+    // No box of its own: the picture's proportions decide, capped by the bubble's.
+    expect([shown.dataset.image, shown.style.width, shown.style.height]).toEqual(["loaded", "", ""]);
+    expect([img.style.maxWidth, img.style.maxHeight, img.style.objectFit, img.style.opacity]).toEqual([
+      "calc(200 * var(--u))",
+      "calc(120 * var(--u))",
+      "contain",
+      "1",
+    ]);
+  });
+
+  it.each([
+    ["a picture that fails", "https://cdn.example/gone.png", true],
+    ["an address that may not load", "/relative.png", false],
+  ])("%s shows the broken placeholder", async (_name, ref, loads) => {
+    world = await createWidgetWorld();
+    await world.render(<JtFittedNetworkImage imageRef={ref} maxUnits={{ width: 200, height: 120 }} />);
+    const img = world.container.querySelector("img");
+    expect(img !== null).toBe(loads);
+    if (img) await world.act(() => img.dispatchEvent(new Event("error")));
+    expect(world.container.querySelector('[data-image="broken"]')).not.toBeNull();
   });
 });

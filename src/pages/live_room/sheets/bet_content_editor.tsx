@@ -1,9 +1,13 @@
 // The bet message editor: a description and up to five games from "/addGamesPage". It sends nothing;
 // it closes with the description and the games, and the room sends the bet line.
 import { useState } from "react";
+import { AvatarCacheManager } from "../../../common/avatar/avatar_cache_manager";
+import { absoluteNetworkImageUrl } from "../../../common/avatar/avatar_url";
+import { serverUrl } from "../../../config";
 import type { AppNavigator } from "../../../route/navigator";
-import { useNavigator, useRouteEntry } from "../../../route/route_context";
+import { useNavigator, useRegistry, useRouteEntry } from "../../../route/route_context";
 import { tr, trParams } from "../../../translations/messages";
+import { useCachedAvatarPicture } from "../../../widgets/avatar/cached_avatar_picture";
 import { CustomAppBar } from "../../../widgets/common/custom_app_bar";
 import type { PostSelectedGame } from "../../add_games/add_games_controller";
 import styles from "./bet_content_editor.module.css";
@@ -16,15 +20,54 @@ import {
   removeGameAt,
 } from "./bet_content_rules";
 
-function Thumb(props: { game: PostSelectedGame; onRemove: () => void }) {
-  const [failed, setFailed] = useState(false);
+const DICE_LINE = { fill: "none", stroke: "currentColor", strokeWidth: 1.6 } as const;
+
+function DiceIcon() {
+  return (
+    <svg className={styles.dice} viewBox="0 0 24 24" aria-hidden="true" data-icon="dice">
+      <path d="M7.5 3.5h9a4 4 0 0 1 4 4v9a4 4 0 0 1-4 4h-9a4 4 0 0 1-4-4v-9a4 4 0 0 1 4-4z" {...DICE_LINE} />
+      <circle cx="8.5" cy="8.5" r="1.5" fill="currentColor" />
+      <circle cx="12" cy="12" r="1.5" fill="currentColor" />
+      <circle cx="15.5" cy="15.5" r="1.5" fill="currentColor" />
+    </svg>
+  );
+}
+
+function ThumbName(props: { name: string }) {
+  return <span className={styles.thumbName}>{props.name}</span>;
+}
+
+/** The game's picture through the app's picture cache: a dice while it loads, the name if it fails. */
+function CachedThumb(props: { url: string; name: string }) {
+  const registry = useRegistry();
+  const picture = useCachedAvatarPicture(props.url, registry.tryFind(AvatarCacheManager));
+  const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
+  if (state === "failed") return <ThumbName name={props.name} />;
+  return (
+    <>
+      {state === "loading" && <DiceIcon />}
+      {picture.state === "ready" && (
+        <img
+          className={state === "loaded" ? "" : styles.thumbLoading}
+          src={picture.src}
+          alt={props.name}
+          onLoad={() => setState("loaded")}
+          onError={() => setState("failed")}
+        />
+      )}
+    </>
+  );
+}
+
+export function BetGameThumb(props: { game: PostSelectedGame; onRemove: () => void }) {
   const { game } = props;
+  const url = absoluteNetworkImageUrl(game.imageUrl, serverUrl());
   return (
     <div className={styles.thumb} data-testid="bet-game">
-      {failed || game.imageUrl === "" ? (
-        game.gameName
+      {url === "" ? (
+        <ThumbName name={game.gameName} />
       ) : (
-        <img src={game.imageUrl} alt={game.gameName} onError={() => setFailed(true)} />
+        <CachedThumb key={url} url={url} name={game.gameName} />
       )}
       <button type="button" className={styles.remove} aria-label={tr("delete")} onClick={props.onRemove}>
         ×
@@ -77,7 +120,11 @@ export function BetContentEditor() {
             +
           </button>
           {games.map((g, i) => (
-            <Thumb key={g.gameCode} game={g} onRemove={() => setGames((list) => removeGameAt(list, i))} />
+            <BetGameThumb
+              key={g.gameCode}
+              game={g}
+              onRemove={() => setGames((list) => removeGameAt(list, i))}
+            />
           ))}
         </div>
       </main>

@@ -2,9 +2,14 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
+import { AvatarCacheManager } from "../../../common/avatar/avatar_cache_manager";
+import { absoluteNetworkImageUrl } from "../../../common/avatar/avatar_url";
+import { serverUrl } from "../../../config";
 import type { LiveGiftRankItem } from "../../../generated/protos/live_pb";
 import type { AppNavigator } from "../../../route/navigator";
+import { useRegistry } from "../../../route/route_context";
 import { tr, trParams } from "../../../translations/messages";
+import { useCachedAvatarPicture } from "../../../widgets/avatar/cached_avatar_picture";
 import { GoldCoinIcon } from "../../../widgets/gold_coin_icon";
 import { formatCoins } from "../widgets/chat_formatters";
 import {
@@ -44,21 +49,38 @@ export function rankRowOf(item: LiveGiftRankItem): RankRow {
   };
 }
 
-function RankAvatar(props: { url: string; name: string; size: number }) {
-  const url = props.url.trim();
-  const [failed, setFailed] = useState(false);
-  const box = { width: u(props.size), height: u(props.size) };
-  if (url === "" || failed)
-    return (
-      <span className={styles.avatar} style={{ ...box, fontSize: u(props.size * 0.35) }}>
-        {props.name.length > 0 ? props.name[0] : "?"}
-      </span>
-    );
+/** The first character of the name, or "?", on light grey. */
+function RankAvatarFallback(props: { name: string; size: number }) {
+  const box = { width: u(props.size), height: u(props.size), fontSize: u(props.size * 0.35) };
   return (
-    <span className={styles.avatar} style={box}>
-      <img src={url} alt="" loading="lazy" onError={() => setFailed(true)} />
+    <span className={styles.avatar} style={box} data-avatar="fallback">
+      {props.name.length > 0 ? props.name[0] : "?"}
     </span>
   );
+}
+
+/** The picture through the app's avatar cache; light grey while it loads, the fallback when it fails. */
+function CachedRankAvatar(props: { url: string; name: string; size: number }) {
+  const registry = useRegistry();
+  const picture = useCachedAvatarPicture(props.url, registry.tryFind(AvatarCacheManager));
+  const [failed, setFailed] = useState(false);
+  if (failed) return <RankAvatarFallback name={props.name} size={props.size} />;
+  return (
+    <span
+      className={styles.avatar}
+      style={{ width: u(props.size), height: u(props.size) }}
+      data-avatar="network"
+    >
+      {picture.state === "ready" && <img src={picture.src} alt="" onError={() => setFailed(true)} />}
+    </span>
+  );
+}
+
+export function RankAvatar(props: { url: string; name: string; size: number }) {
+  // Server paths and scheme-less addresses are completed against the server's address.
+  const url = absoluteNetworkImageUrl(props.url.trim(), serverUrl());
+  if (url === "") return <RankAvatarFallback name={props.name} size={props.size} />;
+  return <CachedRankAvatar key={url} url={url} name={props.name} size={props.size} />;
 }
 
 function Badges(props: { row: RankRow }) {

@@ -23,6 +23,7 @@ import type {
 import { LocalRtcEngine, type RtcSocket } from "../../../platform/rtc_engine_local";
 import { FakeConnectivity } from "../../../platform/testing/fake_connectivity";
 import { FakeMediaNetwork, FakeRtcMedia } from "../../../platform/testing/fake_rtc_media";
+import { AppNavigator } from "../../../route/navigator";
 import { LiveService } from "../../../services/live_service";
 import { PredictionApiService } from "../../../services/prediction_api_service";
 import { ZegoExpressRuntime } from "../../../services/zego/zego_express_runtime";
@@ -312,6 +313,19 @@ export class LiveRoomWorld {
 }
 
 /** Advances the fake clock and lets the real event loop carry what the timers sent. */
+/** A navigator over the user's registry on a main page, for flows that open rooms and dialogs. */
+export function mainPageNavigator(user: RoomUser): AppNavigator {
+  const page = { name: "/", pageName: "Page", load: async () => ({ default: () => null }) };
+  const navigator = new AppNavigator({
+    routes: [page],
+    registry: user.registry,
+    unknownRoute: (name) => ({ ...page, name }),
+    transitionMs: 0,
+  });
+  void navigator.offAllNamed("/main");
+  return navigator;
+}
+
 export async function advanceFakeClock(ms: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
   for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));

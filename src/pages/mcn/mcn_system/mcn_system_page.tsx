@@ -1,6 +1,6 @@
 // "/McnSystemPage": the agency console's frame and its five tabs, drawn from `McnSystemController`.
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, type ReactNode, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
 import type { AppNavigator } from "../../../route/navigator";
 import { useController, useNavigator, useRegistry, useRouteEntry } from "../../../route/route_context";
@@ -176,8 +176,18 @@ function MenuField<T>(props: {
   onChoose: (value: T) => void;
 }) {
   const [open, setOpen] = useState(false);
+  const field = useRef<HTMLDivElement>(null);
+  // A press anywhere outside the field dismisses the menu, which changes nothing.
+  useEffect(() => {
+    if (!open) return;
+    const onPress = (event: PointerEvent) => {
+      if (!field.current?.contains(event.target as Node)) setOpen(false);
+    };
+    document.addEventListener("pointerdown", onPress, true);
+    return () => document.removeEventListener("pointerdown", onPress, true);
+  }, [open]);
   return (
-    <div className={styles.field}>
+    <div className={styles.field} ref={field}>
       <button type="button" className={styles.fieldBox} aria-expanded={open} onClick={() => setOpen(!open)}>
         <span className={styles.fieldLabel}>{props.label}</span>
         <span>{props.shown} ▾</span>

@@ -122,6 +122,30 @@ describe("the console's pages", () => {
     expect(sent.terminated).toEqual([7n]);
   });
 
+  it("a filter menu closes on a press outside it without a reload, and a choice inside reloads", async () => {
+    const { p, sent } = await openConsole();
+    await p.click("Hosts");
+    await p.until(() => p.topText().includes("Kim"), "the hosts");
+    const loads = sent.hostLists;
+    const field = () =>
+      [...p.el.querySelectorAll<HTMLButtonElement>("button[aria-expanded]")].find((b) =>
+        b.textContent?.includes("Contract status"),
+      ) as HTMLButtonElement;
+    const menu = () => p.el.querySelector('[role="menu"]');
+    const press = (target: Element) =>
+      p.run(() => target.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true })));
+    await p.run(() => field().click());
+    expect(menu()).not.toBeNull();
+    await press(menu() as Element);
+    expect(menu()).not.toBeNull();
+    await press(p.el.querySelector("h1, header") ?? document.body);
+    expect([menu(), field().getAttribute("aria-expanded"), sent.hostLists]).toEqual([null, "false", loads]);
+    await p.run(() => field().click());
+    await p.click("Signed", menu() as Element);
+    await p.until(() => sent.hostLists === loads + 1, "the host list again");
+    expect(menu()).toBeNull();
+  });
+
   it("the add picker offers hosts not already admins and confirms the first", async () => {
     const { p, sent } = await openConsole([
       [1, 1],

@@ -83,11 +83,33 @@ describe("NotificationCenterController", () => {
     }));
     await c.controller.onRefresh(1);
     expect(c.errors).toEqual(["Busy"]);
+    expect(c.system.refreshState).toBe("failed");
     expect(c.system.list).toHaveLength(32);
     expect([c.system.page, c.system.hasMore]).toEqual([2, false]);
     // No page is appended twice after the failed refresh.
     await c.controller.onLoading(1);
     expect(c.system.list).toHaveLength(32);
+  });
+
+  it("a tab whose first page failed shows the failure until its retry loads it", async () => {
+    const c = await center();
+    c.w.server.handle("GetNotificationList", GetNotificationListSchema, () => ({
+      schema: NotificationListResultSchema,
+      message: create(NotificationListResultSchema, { result: 1, msg: "Busy" }),
+    }));
+    await c.controller.onRefresh(2);
+    const promotion = c.controller.tab(2);
+    expect([promotion.refreshState, promotion.list.length]).toEqual(["failed", 0]);
+    c.w.server.handle("GetNotificationList", GetNotificationListSchema, () => ({
+      schema: NotificationListResultSchema,
+      message: create(NotificationListResultSchema, {
+        result: 0,
+        total: 1,
+        notifications: [create(NotificationInfoSchema, { notificationId: 5, type: 2 })],
+      }),
+    }));
+    await c.controller.onRefresh(2);
+    expect([promotion.refreshState, promotion.list.length]).toEqual(["completed", 1]);
   });
 
   it("counts by type: type 4 ignored, a missing type 0, a negative 0", async () => {

@@ -168,7 +168,7 @@ export class NotificationCenterController extends Controller {
   ): void {
     runInAction(() => {
       if (isRefresh) {
-        tab.refreshState = "idle";
+        tab.refreshState = "failed";
         if (tab.list.length > 0) {
           tab.page = before.page;
           tab.hasMore = before.hasMore;

@@ -9,7 +9,7 @@ import { parseBackendNaiveDateTimeToDeviceLocal } from "../../../global/backend_
 import { useController, useNavigator } from "../../../route/route_context";
 import { tr } from "../../../translations/messages";
 import { CustomAppBar } from "../../../widgets/common/custom_app_bar";
-import { CustomRefreshFooter } from "../../../widgets/common/refresh_indicators";
+import { CustomRefreshFooter, CustomRefreshHeader } from "../../../widgets/common/refresh_indicators";
 import { PullToRefresh } from "../../../widgets/refresh_list/pull_to_refresh";
 import { useRouteBinding } from "../../settings/components/use_route_binding";
 import { notificationCenterBinding } from "./notification_center_binding";
@@ -71,6 +71,9 @@ const TabPage = observer(function TabPage(props: {
         onRefresh={() => controller.onRefresh(tab.type)}
         onScroll={onScroll}
       >
+        {tab.refreshState === "failed" && (
+          <CustomRefreshHeader state="failed" onRetry={() => void controller.onRefresh(tab.type)} />
+        )}
         {tab.list.length === 0 ? (
           <div className={styles.empty}>
             <svg className={styles.emptyArt} viewBox="0 0 64 64" aria-hidden="true">

@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { absoluteNetworkImageUrl } from "../../../common/avatar/avatar_url";
-import { clampGalleryIndex, galleryHeroTag, galleryMaxScale } from "./moment_image_gallery_viewer";
+import {
+  clampGalleryIndex,
+  clampGalleryPan,
+  galleryHeroTag,
+  galleryMaxScale,
+} from "./moment_image_gallery_viewer";
 
 describe("gallery opening", () => {
   it.each([
@@ -27,5 +32,17 @@ describe("gallery opening", () => {
     { picture: { w: 375, h: 750 }, screen: { w: 375, h: 750 }, max: 3 },
   ])("zooms to three times the covering size", ({ picture, screen, max }) => {
     expect(galleryMaxScale(picture, screen)).toBeCloseTo(max, 6);
+  });
+});
+
+describe("panning a zoomed picture", () => {
+  const page = { w: 375, h: 750 };
+  it.each([
+    ["at rest size it does not move", 1, { x: 40, y: -30 }, { x: 0, y: 0 }],
+    ["zoomed twice it moves within half a page", 2, { x: 100, y: -200 }, { x: 100, y: -200 }],
+    ["zoomed twice it stops where its edge meets the page's", 2, { x: 400, y: -900 }, { x: 187.5, y: -375 }],
+    ["zoomed three times it reaches further", 3, { x: -400, y: 800 }, { x: -375, y: 750 }],
+  ])("%s", (_name, scale, pan, clamped) => {
+    expect(clampGalleryPan(pan, scale, page)).toEqual(clamped);
   });
 });

@@ -28,51 +28,80 @@ export function galleryMaxScale(picture: { w: number; h: number }, screen: { w: 
   return (cover / fit) * GALLERY_MAX_COVER_FACTOR;
 }
 
+export interface GalleryPan {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** A zoomed picture moves only as far as its enlarged box still covers the page. */
+export function clampGalleryPan(pan: GalleryPan, scale: number, page: { w: number; h: number }): GalleryPan {
+  const within = (v: number, size: number) => {
+    const m = ((scale - 1) * size) / 2;
+    return m > 0 ? Math.min(Math.max(v, -m), m) : 0;
+  };
+  return { x: within(pan.x, page.w), y: within(pan.y, page.h) };
+}
+
 function GalleryPage(props: { url: string; index: number }) {
   const src = absoluteNetworkImageUrl(props.url, serverUrl());
   const [state, setState] = useState<"loading" | "shown" | "failed">(src === "" ? "failed" : "loading");
-  const [scale, setScale] = useState(1);
+  const [view, setView] = useState<{ scale: number; pan: GalleryPan }>({ scale: 1, pan: { x: 0, y: 0 } });
   const [maxScale, setMaxScale] = useState(GALLERY_MAX_COVER_FACTOR);
-  const pinch = useRef<{ pointers: Map<number, number>; startGap: number; startScale: number }>({
-    pointers: new Map(),
-    startGap: 0,
-    startScale: 1,
-  });
-  const zoomTo = (next: number) => setScale(Math.min(Math.max(next, 1), maxScale));
+  const box = useRef<HTMLDivElement>(null);
+  const pinch = useRef<{
+    pointers: Map<number, { x: number; y: number }>;
+    startGap: number;
+    startScale: number;
+  }>({ pointers: new Map(), startGap: 0, startScale: 1 });
+  const { scale, pan } = view;
+  const pageSize = () => ({ w: box.current?.clientWidth ?? 0, h: box.current?.clientHeight ?? 0 });
+  const show = (nextScale: number, nextPan: GalleryPan) => {
+    const s = Math.min(Math.max(nextScale, 1), maxScale);
+    setView({ scale: s, pan: clampGalleryPan(nextPan, s, pageSize()) });
+  };
+  const zoomTo = (next: number) => show(next, pan);
   const onWheel = (event: WheelEvent) => {
     if (!event.ctrlKey) return;
     zoomTo(scale * (event.deltaY < 0 ? 1.1 : 1 / 1.1));
   };
   const onPointerDown = (event: PointerEvent) => {
     const p = pinch.current;
-    p.pointers.set(event.pointerId, event.clientX);
-    if (p.pointers.size === 2) {
-      const [a, b] = [...p.pointers.values()] as [number, number];
-      p.startGap = Math.abs(a - b);
+    p.pointers.set(event.pointerId, { x: event.clientX, y: event.clientY });
+    const [a, b] = [...p.pointers.values()];
+    if (p.pointers.size === 2 && a && b) {
+      p.startGap = Math.abs(a.x - b.x);
       p.startScale = scale;
     }
   };
   const onPointerMove = (event: PointerEvent) => {
     const p = pinch.current;
-    if (!p.pointers.has(event.pointerId)) return;
-    p.pointers.set(event.pointerId, event.clientX);
-    if (p.pointers.size !== 2 || p.startGap <= 0) return;
-    const [a, b] = [...p.pointers.values()] as [number, number];
-    zoomTo((p.startScale * Math.abs(a - b)) / p.startGap);
+    const last = p.pointers.get(event.pointerId);
+    if (!last) return;
+    p.pointers.set(event.pointerId, { x: event.clientX, y: event.clientY });
+    if (p.pointers.size === 1) {
+      // One finger on a zoomed picture moves it; at rest size the pager has the swipe.
+      if (scale > 1) show(scale, { x: pan.x + event.clientX - last.x, y: pan.y + event.clientY - last.y });
+      return;
+    }
+    const [a, b] = [...p.pointers.values()];
+    if (p.pointers.size !== 2 || !a || !b || p.startGap <= 0) return;
+    zoomTo((p.startScale * Math.abs(a.x - b.x)) / p.startGap);
   };
   const onPointerEnd = (event: PointerEvent) => pinch.current.pointers.delete(event.pointerId);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a zoom surface that takes pinch and wheel gestures
     <div
-      className={styles.page}
+      ref={box}
+      className={`${styles.page} ${scale > 1 ? styles.zoomed : ""}`}
       data-hero-tag={galleryHeroTag(src, props.index)}
       data-scale={scale.toFixed(2)}
+      data-pan={`${Math.round(pan.x)},${Math.round(pan.y)}`}
       onWheel={onWheel}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
-      onDoubleClick={() => zoomTo(scale > 1 ? 1 : Math.min(2, maxScale))}
+      onDoubleClick={() => show(scale > 1 ? 1 : Math.min(2, maxScale), { x: 0, y: 0 })}
     >
       {state !== "failed" && (
         <img
@@ -80,7 +109,10 @@ function GalleryPage(props: { url: string; index: number }) {
           src={src}
           alt=""
           draggable={false}
-          style={{ transform: `scale(${scale})`, visibility: state === "shown" ? "visible" : "hidden" }}
+          style={{
+            transform: `translate(${pan.x}px, ${pan.y}px) scale(${scale})`,
+            visibility: state === "shown" ? "visible" : "hidden",
+          }}
           onLoad={(event) => {
             const img = event.currentTarget;
             setMaxScale(

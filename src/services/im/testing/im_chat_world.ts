@@ -305,3 +305,15 @@ export async function nextMillisecond(): Promise<void> {
   const before = Date.now();
   await until(() => Date.now() > before, "the next millisecond");
 }
+
+/** The device forgets every stored row the open chat does not show, so older pages come from the IM history. */
+export async function forgetRowsNotShown(device: ImDevice): Promise<void> {
+  const shown = new Set(device.chat.messages.map((m) => m.id));
+  for (const key of device.store.cacheKeys()) {
+    const rows = await device.store.readPage(key, 1_000);
+    device.store.deleteRows(
+      key,
+      rows.map((r) => r.id).filter((id) => !shown.has(id)),
+    );
+  }
+}

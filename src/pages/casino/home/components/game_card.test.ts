@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { gameTagOf, tagSuffix } from "./game_card";
+import { gameTagOf, lobbyGameCardSide, tagSuffix } from "./game_card";
 
 describe("game card tags", () => {
   it.each([
@@ -19,5 +19,15 @@ describe("game card tags", () => {
     ["pt_PT", "en"],
   ])("locale %s uses the %s pictures", (locale, suffix) => {
     expect(tagSuffix(locale)).toBe(suffix);
+  });
+});
+
+describe("the lobby card's side", () => {
+  it.each([
+    ["the design width", 375, 93],
+    ["a narrower phone", 360, (120 - 32) * (360 / 375)],
+    ["twice the design width", 750, (250 - 32) * 2],
+  ])("on %s (%i px wide) is %f px", (_name, width, side) => {
+    expect(lobbyGameCardSide(width / 375)).toBeCloseTo(side, 9);
   });
 });

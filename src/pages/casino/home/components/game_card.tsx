@@ -2,6 +2,7 @@
 // and at most one tag (new over recent over hot).
 import { useState } from "react";
 import type { GameInfo } from "../../../../generated/protos/Ls_pb";
+import { DESIGN_WIDTH } from "../../../../theme/design_units";
 import styles from "../casino_home_page.module.css";
 
 export type GameTag = "new" | "recent" | "hot";
@@ -23,11 +24,22 @@ const TAG_TEXT: Record<"cn" | "en", Record<GameTag, string>> = {
   cn: { new: "新", recent: "最近", hot: "熱" },
 };
 
+/**
+ * The lobby card's side in CSS pixels for a design unit u: (W ÷ 3 − 32) × W ÷ 375 with W = 375 u, so 93
+ * on the design width; it grows faster than the screen on wider ones.
+ */
+export function lobbyGameCardSide(unit: number): number {
+  const width = DESIGN_WIDTH * unit;
+  return (width / 3 - 32) * unit;
+}
+
 export function GameCard(props: {
   game: GameInfo;
   suffix: "cn" | "en";
   className?: string;
   tagHeight: number;
+  /** The card's side in CSS pixels; by default the stylesheet's. */
+  side?: number;
   onTap: (game: GameInfo) => void;
 }) {
   const { game, suffix } = props;
@@ -42,6 +54,7 @@ export function GameCard(props: {
       onClick={() => props.onTap(game)}
       aria-label={game.gameName}
       data-game={game.gameCode}
+      style={props.side === undefined ? undefined : { width: props.side, height: props.side }}
     >
       {state !== "loaded" && (
         <span className={styles.gamePlaceholder}>

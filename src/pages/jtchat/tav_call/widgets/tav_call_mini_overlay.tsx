@@ -1,73 +1,122 @@
-// The floating window of a minimised call: the peer's video (or the duration of a voice call); it
-// follows the finger, snaps to the nearer side, and a tap restores the call page.
+// The floating window of a minimised call: the call's video with the own camera in a corner, or the
+// voice card; both with the running duration. It follows the finger within the screen, snaps to the
+// nearer side, and a tap restores the call page.
 import { observer } from "mobx-react-lite";
 import { useRef, useState } from "react";
-import type { TavCallController } from "../tav_call_controller";
-import { isTap, snapMiniWindow } from "./call_gestures";
+import type { RtcView } from "../../../../platform/rtc_engine";
+import { tr } from "../../../../translations/messages";
+import { safeTopInset } from "../../../../widgets/common/safe_area_insets";
+import {
+  CallMiniDrag,
+  type CallMiniScreen,
+  callMiniSize,
+  clampCallMini,
+  placeCallMini,
+} from "./call_gestures";
+import { CallIcon } from "./call_icon";
 import { CallVideoView } from "./call_video_view";
 import styles from "./tav_call_widgets.module.css";
 
-const MARGIN_UNITS = 12;
-
-function screenBox() {
-  const width = typeof window === "undefined" ? 375 : window.innerWidth || 375;
-  const height = typeof window === "undefined" ? 750 : window.innerHeight || 750;
-  const u = width / 375;
-  return { width, height, u };
+/** What the window draws, all of it the call controller's. */
+export interface CallMiniSource {
+  readonly callArgs: { readonly isAudioOnly: boolean; readonly name: string };
+  readonly videoRevision: number;
+  readonly remoteView: RtcView | null;
+  readonly localPreview: RtcView | null;
+  readonly isCameraOn: boolean;
+  readonly remoteCameraMuted: boolean;
+  readonly formattedDuration: string;
 }
 
+function currentScreen(): CallMiniScreen {
+  const width = window.innerWidth || 375;
+  const height = window.innerHeight || 750;
+  return { width, height, topInset: safeTopInset(), unit: width / 375 };
+}
+
+const VideoMini = observer(function VideoMini(props: { source: CallMiniSource }) {
+  const c = props.source;
+  void c.videoRevision;
+  const remote = c.remoteView;
+  const own = c.isCameraOn ? c.localPreview : null;
+  const main = remote ?? own;
+  return (
+    <>
+      {main ? (
+        <CallVideoView
+          view={main}
+          mirrored={main === own}
+          className={styles.miniLayer}
+          label={main === remote ? c.callArgs.name : tr("tavCallCameraOn")}
+        />
+      ) : (
+        <span className={`${styles.miniLayer} ${styles.miniNoPicture}`} data-testid="mini-no-picture">
+          <CallIcon name="videocam" size={28} />
+        </span>
+      )}
+      {remote && c.remoteCameraMuted ? (
+        <span className={`${styles.miniLayer} ${styles.miniBlack}`} data-testid="mini-camera-off" />
+      ) : null}
+      {remote ? (
+        <span className={styles.miniOwnCamera} data-testid="mini-own-camera">
+          {own ? (
+            <CallVideoView view={own} mirrored className={styles.miniLayer} label={tr("tavCallCameraOn")} />
+          ) : null}
+        </span>
+      ) : null}
+      <span className={styles.miniDurationStrip}>{c.formattedDuration}</span>
+    </>
+  );
+});
+
+const VoiceMini = observer(function VoiceMini(props: { source: CallMiniSource }) {
+  return (
+    <span className={styles.miniVoiceColumn}>
+      <CallIcon name="call" size={30} />
+      <span className={styles.miniVoiceDuration}>{props.source.formattedDuration}</span>
+    </span>
+  );
+});
+
 export const TavCallMiniOverlay = observer(function TavCallMiniOverlay(props: {
-  controller: TavCallController;
+  controller: CallMiniSource;
   onRestore: () => void;
 }) {
   const c = props.controller;
-  void c.videoRevision;
-  const { width, u } = screenBox();
-  const size = c.callArgs.isAudioOnly
-    ? { width: 88 * u, height: 88 * u }
-    : { width: 100 * u, height: 150 * u };
-  const [pos, setPos] = useState(() => ({ x: width - size.width - MARGIN_UNITS * u, y: 120 * u }));
-  const drag = useRef<{ sx: number; sy: number; ox: number; oy: number } | null>(null);
-  const remote = c.remoteView;
+  const audio = c.callArgs.isAudioOnly;
+  const screen = currentScreen();
+  const size = callMiniSize(audio, screen.unit);
+  const [pos, setPos] = useState(() => placeCallMini(size, screen));
+  const drag = useRef<CallMiniDrag | null>(null);
+  const shown = clampCallMini(pos, size, screen);
+  const release = (asTap: boolean) => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d) return;
+    const end = d.end();
+    if (end.tap) {
+      if (asTap) props.onRestore();
+    } else setPos(end.pos);
+  };
   return (
     <button
       type="button"
-      className={styles.mini}
+      className={`${styles.mini} ${audio ? styles.miniVoice : styles.miniVideo}`}
       aria-label={c.callArgs.name}
-      style={{ left: pos.x, top: pos.y, width: size.width, height: size.height }}
+      data-testid="call-mini-window"
+      style={{ left: shown.x, top: shown.y, width: size.width, height: size.height }}
       onPointerDown={(e) => {
-        drag.current = { sx: e.clientX, sy: e.clientY, ox: pos.x, oy: pos.y };
+        drag.current = new CallMiniDrag({ x: e.clientX, y: e.clientY }, shown, size, currentScreen());
         (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
       }}
       onPointerMove={(e) => {
         const d = drag.current;
-        if (!d || isTap(e.clientX - d.sx, e.clientY - d.sy)) return;
-        setPos({ x: d.ox + e.clientX - d.sx, y: d.oy + e.clientY - d.sy });
+        if (d) setPos(d.move({ x: e.clientX, y: e.clientY }));
       }}
-      onPointerUp={(e) => {
-        const d = drag.current;
-        drag.current = null;
-        if (!d) return;
-        if (isTap(e.clientX - d.sx, e.clientY - d.sy)) {
-          props.onRestore();
-          return;
-        }
-        const box = screenBox();
-        setPos(
-          snapMiniWindow({ x: d.ox + e.clientX - d.sx, y: d.oy + e.clientY - d.sy }, size, {
-            width: box.width,
-            height: box.height,
-            top: 0,
-            bottom: 0,
-            margin: MARGIN_UNITS * box.u,
-          }),
-        );
-      }}
+      onPointerUp={() => release(true)}
+      onPointerCancel={() => release(false)}
     >
-      {!c.callArgs.isAudioOnly && remote && !c.remoteCameraMuted ? (
-        <CallVideoView view={remote} className={styles.fill} label={c.callArgs.name} />
-      ) : null}
-      <span className={styles.miniDuration}>{c.formattedDuration}</span>
+      {audio ? <VoiceMini source={c} /> : <VideoMini source={c} />}
     </button>
   );
 });

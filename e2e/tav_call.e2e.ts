@@ -8,6 +8,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { socialStoreOf } from "../server/fixtures_social";
 import { callRegistryOf } from "../server/handlers_calls";
+import { commerceControlOf } from "../server/handlers_commerce";
 import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
 import {
@@ -51,6 +52,8 @@ describe("a one-to-one video call", () => {
     server = await startServer({ staticDir: join(process.cwd(), "dist-e2e") });
     // A minute of 8 s, so the balance runs short within the test.
     Object.assign(callRegistryOf(server).settings, { minuteMs: 8_000 });
+    // The call's coin sheet sells through the store, as on a phone.
+    commerceControlOf(server).setPType(1);
   });
 
   // The guests are found by counting signed-in connections: a retry must start with none.

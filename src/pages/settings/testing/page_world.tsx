@@ -166,6 +166,9 @@ export function cuttableConnection() {
   const connection = {
     isConnected: true,
     ensureReadyForRequests: () => Promise.reject(new WsError("state", "WebSocket reconnect exhausted")),
+    // Home listens for the link's return; this one never comes back.
+    addConnectionListener: () => {},
+    removeConnectionListener: () => {},
   };
   return { connection, asManager: connection as unknown as WebSocketManager };
 }

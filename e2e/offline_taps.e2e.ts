@@ -45,6 +45,11 @@ describe("taps with the server stopped", () => {
   });
 
   it("logging out another device shows its progress, then the failure", async () => {
+    // The account's other session: a phone it signed in on before.
+    const signedIn = [...server.connections].filter((c) => c.uid !== 0).sort((a, b) => b.id - a.id)[0];
+    const { state } = server;
+    const otherDevice = { hardware: "old-phone", os: 1, deviceName: "Pixel 6" };
+    state.store.transaction(() => state.issueToken(signedIn?.uid ?? 0, otherDevice));
     await page.evaluate(() => window.tavelo?.open("/DeviceManagementPage"));
     const devices = page.locator('[data-route="/DeviceManagementPage"]');
     await devices.getByText("Pixel 6").waitFor();

@@ -172,7 +172,7 @@ export async function runStartupBench(): Promise<void> {
         `startup ${label} at 4x CPU slowdown (median of ${RUNS}): ` +
           `FCP ${m((s) => s.fcpMs).toFixed(0)} ms, LCP ${m((s) => s.lcpMs).toFixed(0)} ms, ` +
           `interactive ${m((s) => s.interactiveMs).toFixed(0)} ms; ` +
-          `JS before first paint ${kib(m((s) => s.jsBeforePaintBytes))}, by network idle ${kib(m((s) => s.jsByIdleBytes))}; ` +
+          `JS before first paint ${kib(m((s) => s.jsBeforePaintBytes))}${withToken ? "" : " (aim 150 KiB)"}, by network idle ${kib(m((s) => s.jsByIdleBytes))}; ` +
           `requests before first paint ${m((s) => s.requestsBeforePaint)}, by network idle ${m((s) => s.requestsByIdle)}`,
       );
       console.log(`  scripts before first paint: ${samples[0]?.scriptsBeforePaint.join(", ")}`);

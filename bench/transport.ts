@@ -124,7 +124,7 @@ export async function runTransportBench(): Promise<void> {
   console.log("  bare ws client:      %s req/s, median %s ms", bare.rps.toFixed(0), bare.medianMs.toFixed(3));
   console.log("  BaseService→server:  %s req/s, median %s ms", pipe.rps.toFixed(0), pipe.medianMs.toFixed(3));
   console.log(
-    "  cost ratio (median latency pipeline / bare): %s x",
+    "  cost ratio (median latency pipeline / bare): %s x (aim 1.2 x)",
     (pipe.medianMs / bare.medianMs).toFixed(2),
   );
 }

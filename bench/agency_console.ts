@@ -93,7 +93,8 @@ export async function runAgencyConsoleBench(): Promise<void> {
       `agency console, ${HOSTS} hosts, ${rows} rows each agency: ` +
         Object.entries(figures)
           .map(([name, ms]) => `${name} ${ms.toFixed(2)} ms`)
-          .join(", "),
+          .join(", ") +
+        (rows >= 100_000 ? " (aim < 20 ms each)" : ""),
     );
   }
 }

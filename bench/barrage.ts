@@ -1,7 +1,9 @@
 // The room page's barrage under load: a viewer's page in Chromium (375 x 750, CPU slowed 4x) on the
 // built harness app, the local server and relay, while relay peers send 100 chat lines a second in all
-// for 60 s (BARRAGE_SECONDS shortens it). Prints the longest frame, the frames over 50 ms, and every
-// 5 s the DOM node count and the JS heap after a forced collection.
+// for 60 s (BARRAGE_SECONDS shortens it) after 10 s of warm-up. Prints the longest frame, the frames over
+// 50 ms and the delay of a key press every 500 ms, all within the measured run; every 5 s the DOM node
+// count and the JS heap as it stands; and the heap after a forced collection before and after the run
+// (a collection forced inside the run would make the long frames it counts).
 import { join } from "node:path";
 import { WebSocket } from "ws";
 import { MEDIA_FLAGS } from "../e2e/harness/live_session_pages";
@@ -11,6 +13,8 @@ const RATE = 100;
 const PEERS = 4;
 const SECONDS = Number(process.env.BARRAGE_SECONDS ?? 60);
 const SAMPLE_MS = 5000;
+const WARM_UP_MS = 10_000;
+const INPUT_EVERY_MS = 500;
 
 async function relayPeer(
   port: number,
@@ -100,19 +104,59 @@ export async function runBarrageBench(): Promise<void> {
         ),
       ),
     );
-    const samples: { at: number; nodes: number; heapMb: number }[] = [];
-    const sample = async (at: number) => {
+    const heapMb = async () =>
+      ((await cdp.send("Runtime.getHeapUsage")) as { usedSize: number }).usedSize / 1_048_576;
+    const collectedHeapMb = async () => {
       await cdp.send("HeapProfiler.collectGarbage");
-      const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+      return heapMb();
+    };
+    const samples: { at: number; nodes: number }[] = [];
+    const sample = async (at: number) => {
+      const heap = await heapMb();
       const nodes = await viewer.evaluate(() => document.getElementsByTagName("*").length);
-      samples.push({ at, nodes, heapMb: usedSize / 1_048_576 });
+      samples.push({ at, nodes });
       console.log(
-        `  ${String(at).padStart(3)} s: ${nodes} DOM nodes, JS heap ${(usedSize / 1_048_576).toFixed(1)} MB`,
+        `  ${String(at).padStart(3)} s: ${nodes} DOM nodes, JS heap ${heap.toFixed(1)} MB uncollected`,
       );
     };
     console.log(
-      `barrage: ${RATE} lines/s from ${PEERS} relay peers for ${SECONDS} s to a viewer's page, CPU 4x slower`,
+      `barrage: ${RATE} lines/s from ${PEERS} relay peers for ${SECONDS} s (after ${WARM_UP_MS / 1000} s of warm-up) ` +
+        "to a viewer's page, CPU 4x slower",
     );
+    let line = 0;
+    const send = () => {
+      peers[line % PEERS]!.send(
+        JSON.stringify({
+          op: "broadcast",
+          req: 100 + line,
+          message: JSON.stringify({ topic: "chat", message: `line ${line} from the barrage bench` }),
+        }),
+      );
+      line++;
+    };
+    /** Sends lines at RATE for `ms`, calling `each` at every elapsed multiple of `everyMs`. */
+    const barrage = async (ms: number, everyMs: number, each: (at: number) => Promise<void>) => {
+      const began = performance.now();
+      let next = everyMs;
+      for (let i = 0; i < (RATE * ms) / 1000; i++) {
+        const due = began + (i * 1000) / RATE;
+        while (performance.now() < due) await new Promise((r) => setTimeout(r, 1));
+        send();
+        if (performance.now() - began >= next) {
+          await each(next / 1000);
+          next += everyMs;
+        }
+      }
+      return performance.now() - began;
+    };
+    // The chat list fills to its cap before anything is counted.
+    await barrage(WARM_UP_MS, WARM_UP_MS, async () => undefined);
+    const heapAtStart = await collectedHeapMb();
+    await viewer.evaluate(`(() => {
+      window.__frames.length = 0;
+      window.__inputDelays = [];
+      window.addEventListener("keydown", (e) => window.__inputDelays.push(performance.now() - e.timeStamp), true);
+    })()`);
     await cdp.send("Performance.enable");
     const metrics = async () => {
       const { metrics: list } = (await cdp.send("Performance.getMetrics")) as {
@@ -126,26 +170,21 @@ export async function runBarrageBench(): Promise<void> {
       await cdp.send("Profiler.enable");
       await cdp.send("Profiler.start");
     }
-    const started = performance.now();
-    let nextSample = SAMPLE_MS;
-    const total = RATE * SECONDS;
-    for (let i = 0; i < total; i++) {
-      const due = started + (i * 1000) / RATE;
-      while (performance.now() < due) await new Promise((r) => setTimeout(r, 1));
-      peers[i % PEERS]!.send(
-        JSON.stringify({
-          op: "broadcast",
-          req: 100 + i,
-          message: JSON.stringify({ topic: "chat", message: `line ${i} from the barrage bench` }),
-        }),
-      );
-      if (performance.now() - started >= nextSample) {
-        await sample(nextSample / 1000);
-        nextSample += SAMPLE_MS;
+    // A key that does nothing on the page, pressed as a viewer's input would come: its delay is the
+    // time from the press to its handler on the page's main thread.
+    let running = true;
+    const presses = (async () => {
+      while (running) {
+        await viewer.keyboard.press("Shift");
+        await new Promise((r) => setTimeout(r, INPUT_EVERY_MS));
       }
-    }
-    await sample(Math.round((performance.now() - started) / 1000));
+    })();
+    const ran = await barrage(SECONDS * 1000, SAMPLE_MS, sample);
+    running = false;
+    await presses;
+    await sample(Math.round(ran / 1000));
     const frames = (await viewer.evaluate("window.__frames")) as number[];
+    const delays = ((await viewer.evaluate("window.__inputDelays")) as number[]).sort((a, b) => a - b);
     const after = await metrics();
     if (profiling) {
       const { profile } = (await cdp.send("Profiler.stop")) as {
@@ -173,13 +212,19 @@ export async function runBarrageBench(): Promise<void> {
     const longest = Math.max(...frames);
     const over50 = frames.filter((f) => f > 50).length;
     console.log(`  frames ${frames.length}, longest ${longest.toFixed(1)} ms, over 50 ms: ${over50} (aim 0)`);
-    const settled = samples.filter((s) => s.at >= 10);
-    if (settled.length >= 2) {
-      const spread = (values: number[]) => (Math.max(...values) - Math.min(...values)) / Math.min(...values);
-      console.log(
-        `  after 10 s: nodes vary ${(spread(settled.map((s) => s.nodes)) * 100).toFixed(1)} %, heap ${(spread(settled.map((s) => s.heapMb)) * 100).toFixed(1)} % (aim within 10 %)`,
-      );
-    }
+    const at = (p: number) =>
+      delays[Math.min(delays.length - 1, Math.floor(delays.length * p))] ?? Number.NaN;
+    console.log(
+      `  input delay of ${delays.length} key presses: median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, ` +
+        `longest ${(delays.at(-1) ?? Number.NaN).toFixed(1)} ms`,
+    );
+    const heapAtEnd = await collectedHeapMb();
+    const spread = (values: number[]) => (Math.max(...values) - Math.min(...values)) / Math.min(...values);
+    console.log(
+      `  through the run: nodes vary ${(spread(samples.map((s) => s.nodes)) * 100).toFixed(1)} %, ` +
+        `heap after a forced collection ${heapAtStart.toFixed(1)} MB at its start, ${heapAtEnd.toFixed(1)} MB at its end, ` +
+        `${(spread([heapAtStart, heapAtEnd]) * 100).toFixed(1)} % apart (aim within 10 %)`,
+    );
     for (const p of peers) p.terminate();
     await viewerContext.close();
   } finally {

@@ -17,10 +17,12 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
 }
 
-function line(label: string, samples: number[]): string {
+function line(label: string, samples: number[], aim = ""): string {
   const sorted = [...samples].sort((a, b) => a - b);
-  return `${label}: median ${percentile(sorted, 50).toFixed(0)} ms, p95 ${percentile(sorted, 95).toFixed(0)} ms (n=${sorted.length})`;
+  return `${label}: median ${percentile(sorted, 50).toFixed(0)} ms, p95 ${percentile(sorted, 95).toFixed(0)} ms (n=${sorted.length})${aim}`;
 }
+
+const AIM = " (aim: median < 1,000 ms, p95 < 1,500 ms)";
 
 async function throttle(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -176,8 +178,8 @@ export async function runCallConnectBench(): Promise<void> {
       await a.page.locator('[data-route="/TavCallPage"]').waitFor({ state: "detached", timeout: 15_000 });
     }
     console.log(`call_connect (${SLOWDOWN}x CPU slowdown, Accept to first remote frame)`);
-    console.log(`  ${line("on the callee's page", onB)}`);
-    console.log(`  ${line("on the caller's page", onA)}`);
+    console.log(`  ${line("on the callee's page", onB, AIM)}`);
+    console.log(`  ${line("on the caller's page", onA, AIM)}`);
     const floor = await bareWebRtc(browser, server.httpUrl);
     console.log(`  ${line("floor, bare WebRTC offer to first frame on both", floor)}`);
   } finally {

@@ -700,7 +700,7 @@ export async function runChatListBench(): Promise<void> {
     const lost = (values: readonly number[]) => values.filter((v) => !Number.isFinite(v)).length;
     console.log(
       `chat_list tap to first frame with rows (${stored} conversations, 4x CPU, median of ${RUNS}): ${median(taps).toFixed(0)} ms` +
-        ` settled, ${median(earlyTaps).toFixed(0)} ms as soon as the tabs show` +
+        ` settled, ${median(earlyTaps).toFixed(0)} ms as soon as the tabs show (aim < 300 ms both)` +
         `; ${lost(taps) + lost(earlyTaps)} runs showed no row within 60 s`,
     );
     if (!last) return;

@@ -67,7 +67,8 @@ export async function runFreeMovieStartBench(): Promise<void> {
     }
     for (const [mode, xs] of Object.entries(figures))
       console.log(
-        `free_movie_start ${mode}: median ${median(xs).toFixed(0)} ms (n=${xs.length}, ${SLOWDOWN}x CPU)`,
+        `free_movie_start ${mode}: median ${median(xs).toFixed(0)} ms (n=${xs.length}, ${SLOWDOWN}x CPU)` +
+          (mode === "preloaded" ? " (aim < 150 ms)" : ""),
       );
   } finally {
     await browser.close();

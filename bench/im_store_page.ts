@@ -1,8 +1,12 @@
-// Runs inside Chromium: the chat store's open and page reads over real IndexedDB.
+// Runs inside Chromium: the chat store's open and page reads over real IndexedDB, at full speed and at a
+// 4x CPU slowdown. Each run opens a new store, so its first read of a cache's newest page comes from
+// IndexedDB; the same read again comes from the page the store keeps in memory.
 import { AppLogger } from "../src/global/app_logger";
 import { type CacheRow, ImStore } from "../src/services/im/im_store";
 
 const RUNS = 9;
+const SLOWDOWNS = [1, 4] as const;
+const OPEN_AIM_AT_4X = " (aim < 100 ms)";
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? 0;
 const logger = new AppLogger(() => undefined);
 const row = (i: number): CacheRow => ({
@@ -46,44 +50,55 @@ export async function run(): Promise<string[]> {
   }
   await seed.close();
 
-  const opens: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const store = new ImStore({ logger, dbName });
+  const slowdown = (window as unknown as { benchCpuSlowdown?: (rate: number) => Promise<void> })
+    .benchCpuSlowdown;
+  if (!slowdown) throw new Error("the page runs without benchCpuSlowdown");
+  // The anchor 20,000 rows back, or as far back as a smaller cache allows a full page.
+  const backOf = (size: number) => Math.max(20, size - 20_000);
+  const timed = async <T>(into: number[], read: () => Promise<T>): Promise<T> => {
     const began = performance.now();
-    await store.open("bench");
-    opens.push(performance.now() - began);
-    if (store.indexEntries("im_chat_conversations_bench").length !== 10_000)
-      throw new Error("index not loaded");
-    await store.close();
-  }
-  lines.push(
-    `im_store open of 10,000 conversations into the mirror: median ${median(opens).toFixed(1)} ms (n=${RUNS})`,
-  );
-
-  const store = new ImStore({ logger, dbName });
-  await store.open("bench");
-  for (const size of sizes) {
-    const key = `im_chat_messages_messaging:${size}`;
-    // The anchor 20,000 rows back, or as far back as a smaller cache allows a full page.
-    const back = Math.max(20, size - 20_000);
-    const anchor = row(back);
-    const newest: number[] = [];
-    const older: number[] = [];
+    const result = await read();
+    into.push(performance.now() - began);
+    return result;
+  };
+  for (const rate of SLOWDOWNS) {
+    const opens: number[] = [];
+    const reads = sizes.map(() => ({
+      device: [] as number[],
+      memory: [] as number[],
+      older: [] as number[],
+    }));
+    await slowdown(rate);
     for (let i = 0; i < RUNS; i++) {
-      let began = performance.now();
-      const page = await store.readPage(key, 20);
-      newest.push(performance.now() - began);
-      if (page.length !== 20) throw new Error("short newest page");
-      began = performance.now();
-      const previous = await store.readPage(key, 20, { t: anchor.t, id: anchor.id });
-      older.push(performance.now() - began);
-      if (previous.length !== 20) throw new Error("short older page");
+      const store = new ImStore({ logger, dbName });
+      await timed(opens, () => store.open("bench"));
+      if (store.indexEntries("im_chat_conversations_bench").length !== 10_000)
+        throw new Error("index not loaded");
+      for (const [n, size] of sizes.entries()) {
+        const key = `im_chat_messages_messaging:${size}`;
+        const anchor = row(backOf(size));
+        const times = reads[n]!;
+        const pages = [
+          await timed(times.device, () => store.readPage(key, 20)),
+          await timed(times.memory, () => store.readPage(key, 20)),
+          await timed(times.older, () => store.readPage(key, 20, { t: anchor.t, id: anchor.id })),
+        ];
+        if (pages.some((page) => page.length !== 20)) throw new Error("short page");
+      }
+      await store.close();
     }
+    await slowdown(1);
     lines.push(
-      `im_store cache of ${size} rows: newest page median ${median(newest).toFixed(2)} ms, page ${size - back} rows back median ${median(older).toFixed(2)} ms (n=${RUNS})`,
+      `im_store at ${rate}x CPU: open of 10,000 conversations into the mirror from IndexedDB median ` +
+        `${median(opens).toFixed(1)} ms (n=${RUNS})${rate === 4 ? OPEN_AIM_AT_4X : ""}`,
     );
+    for (const [n, size] of sizes.entries())
+      lines.push(
+        `im_store at ${rate}x CPU, cache of ${size} rows: newest page from IndexedDB median ${median(reads[n]!.device).toFixed(2)} ms, ` +
+          `again from the page kept in memory ${median(reads[n]!.memory).toFixed(2)} ms, ` +
+          `page ${size - backOf(size)} rows back ${median(reads[n]!.older).toFixed(2)} ms (n=${RUNS})`,
+      );
   }
-  await store.close();
   indexedDB.deleteDatabase(dbName);
   return lines;
 }

@@ -1,7 +1,7 @@
 // The Discover tab in the built app at a 4x CPU slowdown, signed in (stored token). (1) 50 moments on the
 // server: from the tap on Discover to the first frame with cards and picture boxes, and the compressed
-// bytes the tab loads; median of 7. (2) A steady scroll through 500 moments: the longest task, DOM nodes
-// in the feed at cards 50 and 500, and the JS heap before and after.
+// bytes the tab loads; median of 7. (2) A steady scroll through 500 moments by wheel input: the frames
+// over 50 ms, the longest task, DOM nodes in the feed at cards 50 and 500, and the JS heap before and after.
 // The feed's nodes are counted twice. As first read: when the furthest card mounted first reaches 50 and
 // 500, a moment that follows how far ahead the list has got (at card 500 its band may be full, at card
 // 50 still growing after the page came in). Settled (a separate scroll, so the measured one is as it
@@ -17,6 +17,7 @@ import type { LocalServer } from "../server/local_server";
 import { PAGE_PATHS, placeholderPicturePath } from "../server/pages";
 import { enUS } from "../src/translations/en_us";
 import { type RowWatch, rowWatchText, startRowWatch, stopRowWatch } from "./row_watch";
+import { longFramesText, whileWheeling } from "./wheel_input";
 
 const RUNS = 7;
 const PICTURE_PATH = PAGE_PATHS.picture;
@@ -148,16 +149,17 @@ async function measureTap(browser: Browser, server: LocalServer): Promise<TapSam
 interface ScrollFigures {
   readonly longestTaskMs: number;
   readonly tasksOver50: number;
+  /** The gaps between the page's animation frames through the scroll. */
+  readonly frames: readonly number[];
   readonly nodesAt50: number;
   readonly nodesAt500: number;
   readonly cardsAtEnd: number;
   readonly heapBefore: number;
   readonly heapAfter: number;
-  /** The bench's own scroll steps (one a frame). */
+  /** The wheel's steps. */
   readonly steps: number;
-  /** Scroll events the feed's scroller got, and those of them at an offset the bench did not set. */
+  /** Scroll events the feed's scroller got. */
   readonly scrollEvents: number;
-  readonly movedByList: number;
   /** Scroll-end events: each, like a scroll event, passes through React's root listener. */
   readonly scrollEnds: number;
   readonly rows: RowWatch;
@@ -199,9 +201,9 @@ async function measureScroll(
     await cdp.send("Profiler.start");
   }
   await startRowWatch(page, '[data-testid="moment-tab-0"]');
-  const figures = await feed.evaluate(
+  const measuring = feed.evaluate(
     (pane) =>
-      new Promise<Omit<ScrollFigures, "rows">>((resolve) => {
+      new Promise<Omit<ScrollFigures, "rows" | "steps">>((resolve) => {
         const memory = () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
         const heapBefore = memory()?.usedJSHeapSize ?? 0;
         let longest = 0;
@@ -214,22 +216,12 @@ async function measureScroll(
         }).observe({ type: "longtask", buffered: false });
 
         const scroller = pane.firstElementChild as HTMLElement;
-        // The list moves the scroller itself when a row above the view changes height: those events
-        // are at an offset other than the one the bench's step left.
-        let steps = 0;
         let scrollEvents = 0;
-        let movedByList = 0;
-        let stepOffset = -1;
         let scrollEnds = 0;
         scroller.addEventListener("scrollend", () => scrollEnds++, { passive: true });
-        scroller.addEventListener(
-          "scroll",
-          () => {
-            scrollEvents++;
-            if (Math.abs(scroller.scrollTop - stepOffset) > 0.5) movedByList++;
-          },
-          { passive: true },
-        );
+        scroller.addEventListener("scroll", () => scrollEvents++, { passive: true });
+        const frames: number[] = [];
+        let lastFrame = performance.now();
         let nodesAt50 = 0;
         let idle = 0;
         let last = 0;
@@ -239,36 +231,35 @@ async function measureScroll(
             0,
             ...[...pane.querySelectorAll("article")].map((a) => Number(a.getAttribute("aria-posinset")) || 0),
           );
-        const step = () => {
+        const step = (now: number) => {
+          frames.push(now - lastFrame);
+          lastFrame = now;
           const cards = reached();
           if (nodesAt50 === 0 && cards >= 50) nodesAt50 = pane.querySelectorAll("*").length;
           if (cards >= 500 || idle > 600) {
             resolve({
               longestTaskMs: longest,
               tasksOver50: over50,
+              frames,
               nodesAt50,
               nodesAt500: pane.querySelectorAll("*").length,
               cardsAtEnd: cards,
               heapBefore,
               heapAfter: memory()?.usedJSHeapSize ?? 0,
-              steps,
               scrollEvents,
-              movedByList,
               scrollEnds,
             });
             return;
           }
           idle = cards === last ? idle + 1 : 0;
           last = cards;
-          scroller.scrollTop += 120;
-          stepOffset = scroller.scrollTop;
-          steps++;
           (window as unknown as { __rowWatchFrame: (el: Element) => void }).__rowWatchFrame(scroller);
           requestAnimationFrame(step);
         };
-        step();
+        requestAnimationFrame(step);
       }),
   );
+  const { figures, steps } = await whileWheeling(page, feed, measuring, { stepPx: 120 });
   if (TRACE_FILE) await endTrace(cdp, TRACE_FILE);
   if (PROFILE_FILE) {
     const { profile } = await cdp.send("Profiler.stop");
@@ -277,7 +268,7 @@ async function measureScroll(
   const rows = await stopRowWatch(page);
   if (layers) console.log(layerText(await layers()));
   await page.context().close();
-  return { ...figures, pictureLoads, rows };
+  return { ...figures, steps, pictureLoads, rows };
 }
 
 interface LayerFigures {
@@ -464,14 +455,14 @@ export async function runMomentFeedBench(): Promise<void> {
     seedMoments(server, 500);
     const scroll = await measureScroll(browser, server);
     console.log(
-      `moment_feed scroll through 500 moments (4x CPU): longest task ${scroll.longestTaskMs.toFixed(0)} ms ` +
-        `(${scroll.tasksOver50} over 50 ms); ` +
+      `moment_feed scroll through 500 moments by wheel (4x CPU): ${longFramesText(scroll.frames)}; ` +
+        `longest task ${scroll.longestTaskMs.toFixed(0)} ms (${scroll.tasksOver50} over 50 ms); ` +
         `feed DOM nodes as first read at card 50 ${scroll.nodesAt50}, at the end ${scroll.nodesAt500} (${scroll.cardsAtEnd} cards); ` +
         `heap ${kib(scroll.heapBefore)} before, ${kib(scroll.heapAfter)} after; pictures requested ` +
         (Object.entries(scroll.pictureLoads)
           .map(([by, n]) => `${n} by ${by}`)
           .join(", ") || "none") +
-        `; ${scroll.scrollEvents} scroll events over ${scroll.steps} steps, ${scroll.movedByList} at an offset the list set, ${scroll.scrollEnds} scroll ends` +
+        `; ${scroll.scrollEvents} scroll events over ${scroll.steps} wheel steps, ${scroll.scrollEnds} scroll ends` +
         rowWatchText(scroll.rows),
     );
     const settled = await measureSettledNodes(browser, server);

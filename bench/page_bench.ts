@@ -1,5 +1,6 @@
 // Runs a benchmark module inside Chromium: bundled as one script, loaded into a blank page of the
-// local server, its `run()` answers the lines to print.
+// local server, its `run()` answers the lines to print. The page may call `benchCpuSlowdown(rate)` to
+// slow its CPU down for what it measures next (1 ends the slowdown).
 import { build } from "vite";
 import { launchBrowser, startServer } from "../e2e/support/harness";
 
@@ -24,6 +25,10 @@ export async function runPageBench(entry: string, globalName: string): Promise<v
     const page = await (
       await browser.newContext({ viewport: { width: 375, height: 750 }, bypassCSP: true })
     ).newPage();
+    const cdp = await page.context().newCDPSession(page);
+    await page.exposeFunction("benchCpuSlowdown", async (rate: number) => {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    });
     await page.goto(`${server.httpUrl}/bench-blank`);
     await page.addScriptTag({ content: chunk.code });
     const lines = await page.evaluate(

@@ -1,8 +1,8 @@
 // The party tab in the built app at a 4x CPU slowdown, 375 x 750, with 200 rooms with covers on the
 // server. (1) A start with a stored token: navigation to the first frame with room cards, and from the
 // room list's answer to that frame; median of 7. Beside it, from the answer to the task after that
-// frame's own paint on the page's thread (what comes between it and the next frame left out). (2) A steady scroll to the end through load-more: long
-// tasks, the longest frame, and the most cards mounted at once.
+// frame's own paint on the page's thread (what comes between it and the next frame left out). (2) A steady scroll to the end through load-more by
+// wheel input: long tasks, the frames over 50 ms, and the most cards mounted at once.
 // PARTY_TAB_BENCH_TRACE_FILE=f writes a Chromium trace of each start to f.<run>.json, with user-timing
 // marks "party-answer" and "party-cards" at the two ends of the window; PARTY_TAB_BENCH_DIST serves
 // another build; PARTY_TAB_BENCH_START_ONLY=1 leaves out the scroll.
@@ -11,6 +11,7 @@ import { guestLogin, launchBrowser, startServer } from "../e2e/support/harness";
 import type { LocalServer } from "../server/local_server";
 import { partyControlOf } from "../server/party_control";
 import { traced } from "./open_trace";
+import { longFramesText, whileWheeling } from "./wheel_input";
 
 const RUNS = 7;
 const ROOMS = 200;
@@ -110,14 +111,15 @@ async function measureStart(
 
 interface ScrollFigures {
   readonly longTasks: number[];
-  readonly longestFrameMs: number;
+  /** The gaps between the page's animation frames through the scroll. */
+  readonly frames: number[];
   readonly mostCards: number;
   readonly rooms: number;
 }
 
 async function measureScroll(browser: Browser, server: LocalServer): Promise<ScrollFigures> {
   const { page } = await signedInPage(browser, server);
-  const figures = await page.evaluate(
+  const measuring = page.evaluate(
     () =>
       new Promise<ScrollFigures>((resolve) => {
         const longTasks: number[] = [];
@@ -126,14 +128,13 @@ async function measureScroll(browser: Browser, server: LocalServer): Promise<Scr
         }).observe({ type: "longtask", buffered: false });
         const feed = document.querySelector("[data-testid=party-feed]") as HTMLElement;
         const scroller = feed.parentElement?.parentElement as HTMLElement;
-        let longestFrame = 0;
+        const frames: number[] = [];
         let mostCards = 0;
         let lastFrame = performance.now();
         let idle = 0;
         let lastTop = -1;
-        const step = () => {
-          const now = performance.now();
-          longestFrame = Math.max(longestFrame, now - lastFrame);
+        const step = (now: number) => {
+          frames.push(now - lastFrame);
           lastFrame = now;
           mostCards = Math.max(mostCards, feed.querySelectorAll("[data-room-id]").length);
           const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
@@ -144,15 +145,16 @@ async function measureScroll(browser: Browser, server: LocalServer): Promise<Scr
             const rooms = new Set(
               [...feed.querySelectorAll("[data-room-id]")].map((e) => e.getAttribute("data-room-id")),
             ).size;
-            resolve({ longTasks, longestFrameMs: longestFrame, mostCards, rooms });
+            resolve({ longTasks, frames, mostCards, rooms });
             return;
           }
-          scroller.scrollTop += 60;
           requestAnimationFrame(step);
         };
         requestAnimationFrame(step);
       }),
   );
+  const scroller = page.getByTestId("party-feed").locator("xpath=../..");
+  const { figures } = await whileWheeling(page, scroller, measuring, { stepPx: 60 });
   const queued = await page.evaluate(
     () => document.querySelectorAll("[data-testid=party-feed] [data-room-id]").length,
   );
@@ -186,8 +188,8 @@ export async function runPartyTabBench(): Promise<void> {
     const scroll = await measureScroll(browser, server);
     const over = scroll.longTasks.filter((ms) => ms > 50);
     console.log(
-      `party_tab scroll to the end through load-more (4x CPU): ${scroll.longTasks.length} long tasks ` +
-        `[${scroll.longTasks.join(", ")}] ms, ${over.length} over 50 ms; longest frame ${scroll.longestFrameMs.toFixed(0)} ms; ` +
+      `party_tab scroll to the end through load-more by wheel (4x CPU): ${longFramesText(scroll.frames)}; ` +
+        `${scroll.longTasks.length} long tasks [${scroll.longTasks.join(", ")}] ms, ${over.length} over 50 ms; ` +
         `at most ${scroll.mostCards} cards mounted (aim 30)`,
     );
   } finally {

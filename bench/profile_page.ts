@@ -1,6 +1,7 @@
 // The profile page in the built app at a 4x CPU slowdown: a profile of 400 moments of up to 9 pictures.
 // (1) From the tap on the Mine tab's moments counter to the first frame with the header and cards, median
-// of 10. (2) A fling through 10 pages of the moments tab: the longest task.
+// of 10. (2) A fling through 10 pages of the moments tab by wheel input: the frames over 50 ms and the
+// longest task.
 // The pictures are the server's small JPEG photos: posted pictures are raster, and an SVG picture is
 // parsed as a document and painted as vectors on the main thread, which no posted picture costs.
 import type { Browser, CDPSession, Page } from "playwright-core";
@@ -11,6 +12,7 @@ import { placeholderPicturePath } from "../server/pages";
 import { enUS } from "../src/translations/en_us";
 import { endTrace, startTrace, traced } from "./open_trace";
 import { type RowWatch, rowWatchText, startRowWatch, stopRowWatch } from "./row_watch";
+import { longFramesText, whileWheeling } from "./wheel_input";
 
 /** PROFILE_PAGE_BENCH_RUNS: fewer taps, for a quick trace (the figure is then not the issue's). */
 const RUNS = Number(process.env.PROFILE_PAGE_BENCH_RUNS ?? 10);
@@ -391,6 +393,8 @@ async function measureFling(
   server: LocalServer,
 ): Promise<{
   longestTaskMs: number;
+  /** The gaps between the page's animation frames through the fling. */
+  frames: number[];
   /** Where each task over 50 ms started, in ms from the fling's start. */
   over50At: number[];
   blockingMs: number;
@@ -403,11 +407,13 @@ async function measureFling(
   await tapToFirstFrame(page);
   await startRowWatch(page, '[data-route="/PersonalPage"]');
   if (FRAME_LOG) await startFrameLog(page);
-  const fling = () =>
-    page.evaluate(
+  const personalPage = page.locator('[data-route="/PersonalPage"]').last();
+  const fling = async () => {
+    const measuring = page.evaluate(
       (pages) =>
         new Promise<{
           longestTaskMs: number;
+          frames: number[];
           over50At: number[];
           blockingMs: number;
           cards: number;
@@ -429,9 +435,13 @@ async function measureFling(
           const controllerCards = () => route.querySelectorAll("article").length;
           let idle = 0;
           let last = -1;
+          const frames: number[] = [];
+          let lastFrame = performance.now();
           const loaded = () =>
             Number(route.querySelector("[data-testid=personal-tab-0]")?.getAttribute("data-count") ?? 0);
-          const step = () => {
+          const step = (now: number) => {
+            frames.push(now - lastFrame);
+            lastFrame = now;
             const top = scroller.scrollTop;
             const atEnd = top >= scroller.scrollHeight - scroller.clientHeight - 1;
             // Stalls while a page loads are waited out; a long one ends the run.
@@ -439,6 +449,7 @@ async function measureFling(
             if ((atEnd && loaded() >= pages * 20) || idle > 600) {
               resolve({
                 longestTaskMs: longest,
+                frames,
                 over50At,
                 blockingMs: blocking,
                 cards: loaded() || controllerCards(),
@@ -446,14 +457,15 @@ async function measureFling(
               return;
             }
             last = top;
-            scroller.scrollTop += 400;
             (window as unknown as { __rowWatchFrame: (el: Element) => void }).__rowWatchFrame(scroller);
             requestAnimationFrame(step);
           };
-          step();
+          requestAnimationFrame(step);
         }),
       PAGES,
     );
+    return (await whileWheeling(page, personalPage, measuring, { stepPx: 400 })).figures;
+  };
   const busyBefore = await mainThreadTaskMs(cdp);
   const figures = await traced(cdp, FLING_TRACE_FILE, fling);
   const busyMs = (await mainThreadTaskMs(cdp)) - busyBefore;
@@ -510,7 +522,8 @@ export async function runProfilePageBench(): Promise<void> {
     if (TAP_ONLY) return;
     const fling = await measureFling(browser, server);
     console.log(
-      `profile_page fling through ${PAGES} pages (4x CPU): longest task ${fling.longestTaskMs.toFixed(0)} ms ` +
+      `profile_page fling through ${PAGES} pages by wheel (4x CPU): ${longFramesText(fling.frames)}; ` +
+        `longest task ${fling.longestTaskMs.toFixed(0)} ms ` +
         `(${fling.over50At.length} over 50 ms${fling.over50At.length > 0 ? ` at ${fling.over50At.join(", ")} ms` : ""}, ${fling.blockingMs.toFixed(0)} ms beyond 50 in all) ` +
         `(${fling.cards} moments loaded; main thread in tasks meanwhile ${fling.busyMs.toFixed(0)} ms)` +
         rowWatchText(fling.rows),

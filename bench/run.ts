@@ -36,6 +36,8 @@ type Build = "app" | "test";
 interface Benchmark {
   readonly run: () => void | Promise<void>;
   readonly serves?: Build;
+  /** Flags its Node process needs (a heap figure needs `--expose-gc` to collect before reading). */
+  readonly nodeFlags?: readonly string[];
 }
 
 const BENCHMARKS: Readonly<Record<string, Benchmark>> = {
@@ -44,7 +46,7 @@ const BENCHMARKS: Readonly<Record<string, Benchmark>> = {
   startup: { run: runStartupBench, serves: "app" },
   server_store: { run: runServerStoreBench },
   rtc_fanout: { run: runRtcFanoutBench },
-  live_chat: { run: runLiveChatBench },
+  live_chat: { run: runLiveChatBench, nodeFlags: ["--expose-gc"] },
   im_store: { run: runImStoreBench, serves: "app" },
   barrage: { run: runBarrageBench, serves: "test" },
   wallet_ledger: { run: runWalletLedgerBench, serves: "app" },
@@ -80,6 +82,16 @@ function build(names: readonly string[]): void {
   }
 }
 
+const script = fileURLToPath(import.meta.url);
+
+/** Runs one benchmark in a child process of this script, with the Node flags it needs. */
+function spawnOne(name: string): ReturnType<typeof spawnSync> {
+  const flags = BENCHMARKS[name]?.nodeFlags ?? [];
+  return spawnSync(process.execPath, [...process.execArgv, ...flags, script, name, "--no-build"], {
+    stdio: "inherit",
+  });
+}
+
 async function runOne(name: string): Promise<void> {
   const bench = BENCHMARKS[name];
   if (!bench) {
@@ -87,6 +99,10 @@ async function runOne(name: string): Promise<void> {
     process.exit(2);
   }
   if (!process.argv.includes("--no-build")) build([name]);
+  if (!(bench.nodeFlags ?? []).every((flag) => process.execArgv.includes(flag))) {
+    const child = spawnOne(name);
+    process.exit(child.status ?? 1);
+  }
   try {
     await bench.run();
   } catch (error) {
@@ -102,12 +118,9 @@ function runAll(): string[] {
   const names = Object.keys(BENCHMARKS);
   build(names);
   const failed: string[] = [];
-  const script = fileURLToPath(import.meta.url);
   for (const name of names) {
     console.log(`\n== ${name}`);
-    const child = spawnSync(process.execPath, [...process.execArgv, script, name, "--no-build"], {
-      stdio: "inherit",
-    });
+    const child = spawnOne(name);
     if (child.status !== 0) {
       console.error(`== ${name} failed (${child.signal ?? `exit ${child.status}`})`);
       failed.push(name);

@@ -1,6 +1,6 @@
 // Changes per second of a state-changing request (a live gift: a debit, a ledger row, the room's
 // gift tally) against the database file, beside the same request on an in-memory database and on a
-// plain in-memory map with no store at all, in one run.
+// plain in-memory map with no store at all, in one run; the median of the rounds, which take turns.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -95,12 +95,12 @@ async function serverOver(kind: "file" | "memory" | "map", dir: string): Promise
 
 export async function runServerStoreBench(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "tavelo-bench-"));
-  const best: Record<"file" | "memory" | "map", number> = { file: 0, memory: 0, map: 0 };
+  const rounds: Record<"file" | "memory" | "map", number[]> = { file: [], memory: [], map: [] };
   try {
     for (let round = 0; round < ROUNDS; round++) {
       for (const kind of ["map", "memory", "file"] as const) {
         const server = await serverOver(kind, dir);
-        best[kind] = Math.max(best[kind], await changesPerSecond(server));
+        rounds[kind].push(await changesPerSecond(server));
         await server.close();
         server.state.close();
       }
@@ -108,13 +108,17 @@ export async function runServerStoreBench(): Promise<void> {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-  const fmt = (n: number) => `${Math.round(n).toLocaleString("en-US")}/s`;
-  console.log(`server_store: ${N} live gifts, ${IN_FLIGHT} in flight, best of ${ROUNDS}`);
-  console.log(`  database file (WAL): ${fmt(best.file)}`);
-  console.log(`  in-memory database:  ${fmt(best.memory)}`);
-  console.log(`  plain map, no store: ${fmt(best.map)}`);
-  console.log(`  cost of the file vs the map: ${(best.map / best.file).toFixed(2)}x`);
-  console.log(`  cost of the file vs the in-memory database: ${(best.memory / best.file).toFixed(2)}x`);
+  const median = (values: readonly number[]) =>
+    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+  const mid = { file: median(rounds.file), memory: median(rounds.memory), map: median(rounds.map) };
+  const fmt = (kind: keyof typeof rounds) =>
+    `${Math.round(mid[kind]).toLocaleString("en-US")}/s (rounds ${rounds[kind].map((n) => Math.round(n).toLocaleString("en-US")).join(", ")})`;
+  console.log(`server_store: ${N} live gifts, ${IN_FLIGHT} in flight, median of ${ROUNDS}`);
+  console.log(`  database file (WAL): ${fmt("file")}`);
+  console.log(`  in-memory database:  ${fmt("memory")}`);
+  console.log(`  plain map, no store: ${fmt("map")}`);
+  console.log(`  cost of the file vs the map: ${(mid.map / mid.file).toFixed(2)}x`);
+  console.log(`  cost of the file vs the in-memory database: ${(mid.memory / mid.file).toFixed(2)}x`);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -1,5 +1,6 @@
 // Round trip of a small request through BaseService and WebSocketManager to the local server,
-// against the same bytes echoed over a bare ws client in the same run.
+// against the same bytes echoed over a bare ws client in the same run: rounds of each in turn, so that
+// the machine's load falls on both alike, and the median round of each.
 import { create, toBinary } from "@bufbuild/protobuf";
 import { WebSocket } from "ws";
 import { installHandlers } from "../server/handlers";
@@ -13,6 +14,7 @@ import { nodeSocketFactory } from "../src/grpc/testing/loopback";
 import { WebSocketManager } from "../src/grpc/websocket_manager";
 
 const N = 5_000;
+const ROUNDS = 3;
 
 class BenchService extends BaseService {
   readonly serviceName = "BenchService";
@@ -117,14 +119,26 @@ async function bareClient(): Promise<{ rps: number; medianMs: number }> {
   return { rps: (N / total) * 1000, medianMs: median(lat) };
 }
 
+/** The round whose median latency is the median of the rounds'. */
+function medianRound(rounds: { rps: number; medianMs: number }[]): { rps: number; medianMs: number } {
+  return [...rounds].sort((a, b) => a.medianMs - b.medianMs)[Math.floor(rounds.length / 2)]!;
+}
+
 export async function runTransportBench(): Promise<void> {
-  const bare = await bareClient();
-  const pipe = await pipeline();
-  console.log("round trip, sequential requests (n=%d)", N);
+  const bares: { rps: number; medianMs: number }[] = [];
+  const pipes: { rps: number; medianMs: number }[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    bares.push(await bareClient());
+    pipes.push(await pipeline());
+  }
+  const bare = medianRound(bares);
+  const pipe = medianRound(pipes);
+  console.log("round trip, sequential requests (n=%d, median of %d rounds in turn)", N, ROUNDS);
   console.log("  bare ws client:      %s req/s, median %s ms", bare.rps.toFixed(0), bare.medianMs.toFixed(3));
   console.log("  BaseService→server:  %s req/s, median %s ms", pipe.rps.toFixed(0), pipe.medianMs.toFixed(3));
   console.log(
-    "  cost ratio (median latency pipeline / bare): %s x",
+    "  cost ratio (median latency pipeline / bare): %s x (aim 1.2 x); each round's: %s",
     (pipe.medianMs / bare.medianMs).toFixed(2),
+    pipes.map((p, i) => `${(p.medianMs / bares[i]!.medianMs).toFixed(2)} x`).join(", "),
   );
 }

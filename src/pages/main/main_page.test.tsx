@@ -74,4 +74,21 @@ describe("the main page", () => {
     await act(async () => back!.click());
     await until("back on home", () => services.navigator.currentRoute === "/");
   });
+
+  it("shows the lobby's frame in the games panel on the first tap, before the lobby's code is here", async () => {
+    const { el } = await mountAt("/");
+    await until("tab bar", () => tabLabels(el).length === 5);
+    const panel = el.querySelector<HTMLElement>('[role="tabpanel"][data-tab="games"]')!;
+    const frame = () => panel.querySelector('[data-testid="casino-lobby-frame"]');
+    const games = [...el.querySelectorAll<HTMLElement>('[role="tab"]')].find(
+      (t) => t.textContent === "Game",
+    )!;
+    // A synchronous act: the tap's render commits before the lobby's module can arrive.
+    act(() => games.click());
+    expect(panel.hidden).toBe(false);
+    expect(frame()?.querySelector("header")?.textContent).toBe("Tavelo");
+    expect(frame()?.querySelector('[role="progressbar"]')).not.toBeNull();
+    // The lobby takes the frame's place once its code is here.
+    await until("lobby code", () => frame() === null);
+  });
 });

@@ -12,6 +12,7 @@ import {
 import type { ServiceRegistry } from "../../global/registry";
 import { useController, useRegistry, useTopOfStackCheck } from "../../route/route_context";
 import { tr } from "../../translations/messages";
+import { CasinoLobbyFrame } from "../casino/home/casino_lobby_frame";
 import { KickOffNoticeLauncher } from "./components/kick_off_notice";
 import { TabIcon } from "./components/tab_icons";
 import { TabPlaceholder } from "./components/tab_placeholder";
@@ -25,7 +26,7 @@ import {
 import styles from "./main_page.module.css";
 
 // Their own chunks: the mine tab's code loads with the tab or after home's first paint; the lobby's with
-// the first look at the games tab.
+// the first look at the games tab, which shows the lobby's frame meanwhile.
 const MinePage = lazy(() => import("../mine/mine_page"));
 const CasinoHomePage = lazy(() => import("../casino/home/casino_home_page"));
 // A tab's code warmed at idle after home's first paint: a tab first shown once it is there draws without
@@ -216,7 +217,7 @@ const MainPage = observer(function MainPage() {
                   </Suspense>
                 )
               ) : tab.identity === "games" && gamesOpened ? (
-                <Suspense fallback={null}>
+                <Suspense fallback={<CasinoLobbyFrame />}>
                   <CasinoHomePage />
                 </Suspense>
               ) : tab.identity === "party" && PartyPage ? (

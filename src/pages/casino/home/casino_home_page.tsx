@@ -29,13 +29,12 @@ import { NoticeMarquee } from "../../../widgets/text/notice_marquee";
 import { GAMES_TAB_INDEX, MainController } from "../../main/main_controller";
 import { CasinoHomeController, type GameCategory, type ScrollPort } from "./casino_home_controller";
 import styles from "./casino_home_page.module.css";
+import { PRODUCT_NAME } from "./casino_lobby_frame";
 import { GameCard, lobbyGameCardSide, tagSuffix } from "./components/game_card";
 import { LobbyFooter } from "./components/lobby_footer";
 import { GameListWidget } from "./game_list/game_list_widget";
 import { footerItemAction } from "./lobby_footer_actions";
 import { LOBBY_SYSTEM_BARS } from "./lobby_system_bars";
-
-const PRODUCT_NAME = "Tavelo";
 
 function elementScroll(element: HTMLElement, horizontal: boolean): ScrollPort {
   return {

@@ -87,7 +87,8 @@ describe("the development build", () => {
     const before = Number(await balance.textContent({ timeout: 30_000 }));
     const pay = page.getByTestId("deposit-pay").and(page.locator(":enabled"));
     await pay.click({ timeout: 30_000 });
-    await confirmDepositDialog(page, { coins: "550", shot: "dev-store-dialog" });
+    // 550 coins and 50 bonus: the dialog shows the 600 credited.
+    await confirmDepositDialog(page, { coins: "600", shot: "dev-store-dialog" });
     await balance.getByText(String(before + 600), { exact: true }).waitFor();
     expect(server.received.slice(seen)).toContain("VerifyGooglePurchase");
     await page.context().close();

@@ -52,7 +52,8 @@ describe("one-to-one coin store in the browser", () => {
     await page.getByText(/^Join \d{5} players this day$/).waitFor();
     await screenshot(page, "jt-wallet-store");
     await page.getByRole("button", { name: t("recharge"), exact: true }).click();
-    await confirmDepositDialog(page, { coins: "550", shot: "jt-wallet-store-dialog" });
+    // 550 coins and 50 bonus: the dialog shows the 600 credited.
+    await confirmDepositDialog(page, { coins: "600", shot: "jt-wallet-store-dialog" });
     await balance.getByText("720", { exact: true }).waitFor();
     await screenshot(page, "jt-wallet-store-balance");
     await context.close();

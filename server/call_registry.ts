@@ -89,6 +89,9 @@ export class CallRegistry {
   private readonly _timers = new Map<string, () => void>();
   private _outbox: Array<() => void> | null = null;
   private _seq = 0;
+  private _isClosed = false;
+  private readonly _onBalance = (uid: number): void => this._onBalanceRaised(uid);
+  private readonly _onOrder = (uid: number): void => this._onPurchaseOrder(uid);
 
   constructor(
     private readonly _world: CallWorld,
@@ -97,8 +100,8 @@ export class CallRegistry {
     this.settings = { ...DEFAULT_CALL_SETTINGS, ...settings };
     this.calls = _world.state.store.table("obo_calls", "string");
     this._invitations = _world.state.store.table("obo_free_real_invitations", "string");
-    _world.state.balanceListeners.push((uid) => this._onBalanceRaised(uid));
-    _world.state.purchaseOrderListeners.push((uid) => this._onPurchaseOrder(uid));
+    _world.state.balanceListeners.push(this._onBalance);
+    _world.state.purchaseOrderListeners.push(this._onOrder);
     this._resume();
   }
 
@@ -116,9 +119,22 @@ export class CallRegistry {
     return this._world.clock.now();
   }
 
+  /**
+   * Stops every timer and starts none again: the server still answers requests while it closes, and
+   * a timer outliving it would run against a closed database. A registry in its place takes up the calls.
+   */
   close(): void {
+    this._isClosed = true;
     for (const cancel of this._timers.values()) cancel();
     this._timers.clear();
+    const { balanceListeners, purchaseOrderListeners } = this._world.state;
+    for (const [listeners, listener] of [
+      [balanceListeners, this._onBalance],
+      [purchaseOrderListeners, this._onOrder],
+    ] as const) {
+      const at = listeners.indexOf(listener);
+      if (at >= 0) listeners.splice(at, 1);
+    }
   }
 
   // Reads -------------------------------------------------------------------------------------
@@ -520,7 +536,7 @@ export class CallRegistry {
     this._timers.get(call.id)?.();
     this._timers.delete(call.id);
     const at = nextWake(call, this.settings);
-    if (at === undefined) return;
+    if (at === undefined || this._isClosed) return;
     const id = call.id;
     this._timers.set(
       id,
@@ -532,6 +548,7 @@ export class CallRegistry {
   }
 
   private _wake(id: string): void {
+    if (this._isClosed) return;
     this._transaction(() => {
       const call = this.calls.get(id);
       if (!call) return;

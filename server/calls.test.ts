@@ -467,6 +467,32 @@ describe("minutes with media", () => {
     expect(w.balances(bob.uid).diamonds).toBe(60n);
   });
 
+  it.each([
+    ["a running call", false],
+    ["a call taken up after a restart", true],
+  ])(
+    "leaves no call timer once the server has closed: %s, and a heartbeat taken while it closed",
+    async (_, restarts) => {
+      const { id } = await acceptedC2c();
+      await enterBoth(id);
+      await talk(20_000, ann, bob, id);
+      let party = ann;
+      if (restarts) {
+        await w.restart();
+        party = await w.relink(ann);
+        expect(w.clock.pending).toBeGreaterThan(0);
+      }
+      // Runs after the calls' own close step, while the app links are still open.
+      w.server.onClose(async () => {
+        expect(await heartbeat(party, id)).toBe(0);
+      });
+      await w.server.close();
+      w.server.state.close();
+      expect(w.clock.pending).toBe(0);
+      expect(() => w.clock.advance(10 * MINUTE)).not.toThrow();
+    },
+  );
+
   it("times out a call that was ringing when the server stopped", async () => {
     const call = w.registry.placeHostCall(bob.uid, ann.uid);
     await w.restart();

@@ -115,10 +115,13 @@ describe("the chat input bar", () => {
     const { hostRoom } = await world.hostEnters();
     const { state } = await drawBar(hostRoom);
     const panel = () => container.querySelector("[data-emoji-panel]")!.parentElement!;
+    // Closed, its forty buttons are out of the Tab order as well as out of sight.
     expect(panel().getAttribute("aria-hidden")).toBe("true");
+    expect(panel().hasAttribute("inert")).toBe(true);
     await act(() => state.onChatFocusChanged(true));
     await act(() => button("Emoji")!.click());
     expect(panel().getAttribute("aria-hidden")).toBeNull();
+    expect(panel().hasAttribute("inert")).toBe(false);
     await act(() =>
       [...container.querySelectorAll<HTMLButtonElement>("[data-emoji-panel] button")]
         .find((b) => b.textContent === "⚽")!
@@ -126,5 +129,20 @@ describe("the chat input bar", () => {
     );
     expect(textarea().value).toBe("⚽");
     expect(button("Keyboard")).toBeDefined();
+  });
+
+  it("composing lasts while the focus moves from the field to the send icon, and ends when it leaves the bar", async () => {
+    const { hostRoom } = await world.hostEnters();
+    await drawBar(hostRoom);
+    const outside = document.createElement("button");
+    document.body.append(outside);
+    await act(() => textarea().focus());
+    expect(bar().dataset.chatBar).toBe("composing");
+    await act(() => button(tr("send"))!.focus());
+    expect(bar().dataset.chatBar).toBe("composing");
+    expect(document.activeElement).toBe(button(tr("send")));
+    await act(() => outside.focus());
+    expect(bar().dataset.chatBar).toBe("idle");
+    outside.remove();
   });
 });

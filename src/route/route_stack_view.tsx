@@ -6,6 +6,7 @@ import {
   type ReactNode,
   Suspense,
   useEffect,
+  useId,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -134,6 +135,69 @@ function useShieldedFocus(section: { readonly current: HTMLElement | null }, shi
   }, [section, shielded]);
 }
 
+/** The title a dialog is named by: its first heading, else an inner element that names itself. */
+function titleOf(body: HTMLElement): HTMLElement | null {
+  return body.querySelector<HTMLElement>(
+    'h1, h2, h3, h4, h5, h6, [role="heading"], [role="dialog"][aria-label], [role="alertdialog"][aria-label]',
+  );
+}
+
+/** Gives the focus back to the opener when it was lost with the entry (and the opener takes input again). */
+function returnFocus(opener: HTMLElement | null, entryBody: HTMLElement): void {
+  const active = document.activeElement;
+  const lost = active === null || active === document.body || entryBody.contains(active);
+  if (lost && opener?.isConnected && opener.closest("[inert]") === null)
+    opener.focus({ preventScroll: true });
+}
+
+/**
+ * A dialog or sheet on top is named by its title and takes the focus in, unless something inside took
+ * it already; once it has left the top, the focus goes back to the control that opened it.
+ */
+function useModalFocus(body: { readonly current: HTMLElement | null }, onTop: boolean): void {
+  // Read while drawing: once committed, the page below is inert and has dropped its focus.
+  const [opener] = useState(() =>
+    typeof document === "undefined" ? null : (document.activeElement as HTMLElement | null),
+  );
+  const titleId = useId();
+  const shownOnTop = useRef<HTMLElement | null>(null);
+  const shownBefore = useRef(false);
+  useEffect(() => {
+    const el = body.current;
+    if (!el) return;
+    if (!onTop) {
+      if (shownOnTop.current) returnFocus(opener, el);
+      shownOnTop.current = null;
+      return;
+    }
+    // Back on top, the entry that was above gives the focus back to its own opener in here.
+    if (!shownBefore.current && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    shownOnTop.current = el;
+    shownBefore.current = true;
+    const name = (): boolean => {
+      const title = titleOf(el);
+      if (!title) return false;
+      if (title.id === "") title.id = titleId;
+      el.setAttribute("aria-labelledby", title.id);
+      return true;
+    };
+    if (name()) return;
+    // Content that loads late brings its title later.
+    const watch = new MutationObserver(() => {
+      if (name()) watch.disconnect();
+    });
+    watch.observe(el, { childList: true, subtree: true });
+    return () => watch.disconnect();
+  }, [body, onTop, opener, titleId]);
+  // Removed straight from the top, without a leaving transition.
+  useEffect(
+    () => () => {
+      if (shownOnTop.current) returnFocus(opener, shownOnTop.current);
+    },
+    [opener],
+  );
+}
+
 /**
  * One entry of the stack. Memoised: a push or pop redraws only the entries whose place changed, and
  * the page inside an entry that only changed place keeps its element, so React skips the page itself.
@@ -154,6 +218,8 @@ const EntryView = memo(function EntryView(props: {
   const inert = placement !== "top" && !shielded;
   const section = useRef<HTMLElement>(null);
   useShieldedFocus(section, shielded);
+  const modalBody = useRef<HTMLDivElement>(null);
+  useModalFocus(modalBody, entry.kind !== "page" && placement === "top");
   const page = usePageDrawable(navigator, entry);
   const Page =
     page.drawable && entry.kind === "page" && entry.definition
@@ -204,7 +270,20 @@ const EntryView = memo(function EntryView(props: {
           onClick={dismiss}
           aria-hidden
         />
-        <div className={isSheet ? styles.sheetBody : styles.dialogBody} role="dialog" aria-modal="true">
+        <div
+          ref={modalBody}
+          className={isSheet ? styles.sheetBody : styles.dialogBody}
+          role="dialog"
+          aria-modal="true"
+          tabIndex={-1}
+          onKeyDown={(e) => {
+            // Escape closes what a tap outside would close, through the same back.
+            if (e.key !== "Escape" || e.defaultPrevented || !entry.barrierDismissible) return;
+            e.preventDefault();
+            e.stopPropagation();
+            dismiss();
+          }}
+        >
           {entry.render?.()}
         </div>
       </div>

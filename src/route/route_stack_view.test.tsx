@@ -68,6 +68,18 @@ function firstCommit(w: ReturnType<typeof world>): string {
   return container.textContent ?? "";
 }
 
+/** The first page drawn and bound, alone on the stack. */
+async function firstPageDrawn(): Promise<ReturnType<typeof world>> {
+  const w = world();
+  await preloadPage(w.page);
+  void w.navigator.offAllNamed("/first");
+  firstCommit(w);
+  await act(async () => {
+    await w.navigator.bindingReady(w.navigator.top!);
+  });
+  return w;
+}
+
 describe("RouteStackView first frame", () => {
   it("draws a preloaded, bound first page in its first commit", async () => {
     const w = world();
@@ -107,13 +119,7 @@ describe("RouteStackView covered pages", () => {
   });
 
   async function twoPages() {
-    const w = world();
-    await preloadPage(w.page);
-    void w.navigator.offAllNamed("/first");
-    firstCommit(w);
-    await act(async () => {
-      await w.navigator.bindingReady(w.navigator.top!);
-    });
+    const w = await firstPageDrawn();
     const first = () => container!.querySelector<HTMLElement>('[data-route="/first"]')!;
     const shields = () => container!.querySelectorAll(`.${styles.shield}`).length;
     return { w, first, shields };
@@ -213,13 +219,7 @@ function LateTitle(props: { handle: { show: () => void } }) {
 
 describe("RouteStackView dialogs and sheets", () => {
   async function pageWithOpener() {
-    const w = world();
-    await preloadPage(w.page);
-    void w.navigator.offAllNamed("/first");
-    firstCommit(w);
-    await act(async () => {
-      await w.navigator.bindingReady(w.navigator.top!);
-    });
+    const w = await firstPageDrawn();
     const opener = document.createElement("button");
     container!.querySelector('[data-route="/first"]')!.appendChild(opener);
     opener.focus();

@@ -144,6 +144,11 @@ describe("RouteStackView covered pages", () => {
     expect(first().getAttribute("aria-hidden")).toBe("true");
     expect(first().inert).toBe(false);
     expect(shields()).toBe(1);
+    // A Tab into it meanwhile goes on into the page on top.
+    const onTop = document.createElement("button");
+    container!.querySelector('[data-route="/second"]')!.appendChild(onTop);
+    button.focus();
+    expect(document.activeElement).toBe(onTop);
     await act(async () => {
       for (const run of idle.splice(0)) run();
     });

@@ -102,6 +102,10 @@ function useCoveredSettled(covered: boolean): boolean {
   return covered && settled;
 }
 
+/** What a Tab stops at. */
+const TABBABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
 /** Key events a shielded page swallows until its focus has left it. */
 const SHIELDED_KEY_EVENTS = ["keydown", "keypress", "keyup", "beforeinput"] as const;
 
@@ -120,6 +124,18 @@ function useShieldedFocus(section: { readonly current: HTMLElement | null }, shi
       event.stopPropagation();
     };
     for (const type of SHIELDED_KEY_EVENTS) el.addEventListener(type, swallow, true);
+    // A Tab from the page's start would land in the covered page, hidden and not yet inert: it goes on
+    // into the entry on top.
+    const forward = () => {
+      const entries = el.parentElement?.querySelectorAll<HTMLElement>(
+        ':scope > [data-route]:not([inert]):not([aria-hidden="true"])',
+      );
+      const top = entries?.[entries.length - 1];
+      const first = top?.querySelector<HTMLElement>(TABBABLE);
+      if (first) first.focus();
+      else (document.activeElement as HTMLElement | null)?.blur();
+    };
+    el.addEventListener("focusin", forward);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
@@ -131,6 +147,7 @@ function useShieldedFocus(section: { readonly current: HTMLElement | null }, shi
       cancelAnimationFrame(frame);
       clearTimeout(timer);
       for (const type of SHIELDED_KEY_EVENTS) el.removeEventListener(type, swallow, true);
+      el.removeEventListener("focusin", forward);
     };
   }, [section, shielded]);
 }

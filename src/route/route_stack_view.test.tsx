@@ -248,6 +248,8 @@ describe("RouteStackView dialogs and sheets", () => {
           <button type="button">Send</button>
         </div>
       );
+      // The sheet's opener hid the keyboard on its way, which took its focus.
+      if (kind === "sheet") opener.blur();
       let closed = false;
       await act(async () => {
         const open = kind === "dialog" ? w.navigator.openDialog(render) : w.navigator.openBottomSheet(render);
@@ -259,6 +261,8 @@ describe("RouteStackView dialogs and sheets", () => {
       expect(modal()!.getAttribute("aria-labelledby")).toBe(title.id);
       expect(title.id).not.toBe("");
       expect(modal()!.contains(document.activeElement)).toBe(true);
+      // Even with the focus dropped to the page's body (a control disabled under it).
+      (document.activeElement as HTMLElement).blur();
       await pressEscape();
       expect(closed).toBe(true);
       expect(w.navigator.entries).toHaveLength(1);

@@ -171,11 +171,17 @@ function returnFocus(opener: HTMLElement | null, entryBody: HTMLElement): void {
  * A dialog or sheet on top is named by its title and takes the focus in, unless something inside took
  * it already; once it has left the top, the focus goes back to the control that opened it.
  */
-function useModalFocus(body: { readonly current: HTMLElement | null }, onTop: boolean): void {
-  // Read while drawing: once committed, the page below is inert and has dropped its focus.
-  const [opener] = useState(() =>
-    typeof document === "undefined" ? null : (document.activeElement as HTMLElement | null),
-  );
+function useModalFocus(
+  body: { readonly current: HTMLElement | null },
+  onTop: boolean,
+  lastFocus: { readonly current: HTMLElement | null },
+): void {
+  // Read while drawing: once committed, the page below is inert and has dropped its focus. A control
+  // whose action hid the keyboard on its way has already lost it; the last focused one is the opener.
+  const [opener] = useState(() => {
+    const active = typeof document === "undefined" ? null : document.activeElement;
+    return active instanceof HTMLElement && active !== document.body ? active : lastFocus.current;
+  });
   const titleId = useId();
   const shownOnTop = useRef<HTMLElement | null>(null);
   const shownBefore = useRef(false);
@@ -226,6 +232,8 @@ const EntryView = memo(function EntryView(props: {
   /** The entry right above is a page, which covers this one once it has slid in. */
   coveredByPage?: boolean;
   navigator: AppNavigator;
+  /** The element that last took the focus anywhere. */
+  lastFocus: { readonly current: HTMLElement | null };
   onError?: (error: unknown) => void;
 }) {
   const { entry, placement, navigator } = props;
@@ -236,7 +244,20 @@ const EntryView = memo(function EntryView(props: {
   const section = useRef<HTMLElement>(null);
   useShieldedFocus(section, shielded);
   const modalBody = useRef<HTMLDivElement>(null);
-  useModalFocus(modalBody, entry.kind !== "page" && placement === "top");
+  const modalOnTop = entry.kind !== "page" && placement === "top";
+  useModalFocus(modalBody, modalOnTop, props.lastFocus);
+  // Escape closes what a tap outside would close, through the same back; wherever the focus is, as a
+  // control that was disabled under it leaves it on the page's body.
+  useEffect(() => {
+    if (!modalOnTop || !entry.barrierDismissible) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Escape" || e.defaultPrevented || navigator.top !== entry) return;
+      e.preventDefault();
+      void navigator.maybePop();
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [modalOnTop, entry, navigator]);
   const page = usePageDrawable(navigator, entry);
   const Page =
     page.drawable && entry.kind === "page" && entry.definition
@@ -293,13 +314,6 @@ const EntryView = memo(function EntryView(props: {
           role="dialog"
           aria-modal="true"
           tabIndex={-1}
-          onKeyDown={(e) => {
-            // Escape closes what a tap outside would close, through the same back.
-            if (e.key !== "Escape" || e.defaultPrevented || !entry.barrierDismissible) return;
-            e.preventDefault();
-            e.stopPropagation();
-            dismiss();
-          }}
         >
           {entry.render?.()}
         </div>
@@ -323,6 +337,14 @@ export const RouteStackView = observer(function RouteStackView(props: {
 }) {
   const navigator = useNavigator();
   const firstId = useRef<number | null>(null);
+  const lastFocus = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const onFocus = (e: FocusEvent) => {
+      if (e.target instanceof HTMLElement) lastFocus.current = e.target;
+    };
+    document.addEventListener("focusin", onFocus);
+    return () => document.removeEventListener("focusin", onFocus);
+  }, []);
   const entries = navigator.entries;
   if (firstId.current === null && entries.length > 0) firstId.current = entries[0]!.id;
   const leaving = navigator.leaving;
@@ -337,6 +359,7 @@ export const RouteStackView = observer(function RouteStackView(props: {
           placement="below"
           still
           navigator={navigator}
+          lastFocus={lastFocus}
           onError={props.onError}
         />,
       );
@@ -351,6 +374,7 @@ export const RouteStackView = observer(function RouteStackView(props: {
         still={entry.id === firstId.current}
         coveredByPage={entries[index + 1]?.kind === "page"}
         navigator={navigator}
+        lastFocus={lastFocus}
         onError={props.onError}
       />,
     );
@@ -364,6 +388,7 @@ export const RouteStackView = observer(function RouteStackView(props: {
           placement="leaving"
           still={false}
           navigator={navigator}
+          lastFocus={lastFocus}
           onError={props.onError}
         />,
       );

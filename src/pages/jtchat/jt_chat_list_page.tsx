@@ -297,7 +297,7 @@ const ChatListHeader = observer(function ChatListHeader(props: {
       </h1>
       <button
         type="button"
-        aria-label="friends"
+        aria-label={tr("friends")}
         data-asset="assets/images/common/icon_person2.webp"
         onClick={() => void navigator.toNamed("/momentFriendsPage")}
         style={{ border: "none", background: "none", width: u(32), height: u(32), padding: 0 }}

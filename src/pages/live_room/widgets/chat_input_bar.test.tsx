@@ -3,14 +3,14 @@ import { act } from "react";
 import type { Root } from "react-dom/client";
 import { beforeAll, describe, expect, it } from "vitest";
 import { MicRequestMode } from "../../../generated/protos/live_start_pb";
-import { loadEnglishRest, tr, trParams } from "../../../translations/messages";
+import { loadEnglishRest, loadSupplement, tr, trParams } from "../../../translations/messages";
 import type { LiveRoomController } from "../live_room_controller";
 import { LiveRoomPageState } from "../live_room_page_state";
 import { eachDrawnRoom } from "../testing/drawn_room";
 import type { LiveRoomWorld } from "../testing/live_room_world";
 import { ChatInputBar } from "./chat_input_bar";
 
-beforeAll(() => loadEnglishRest());
+beforeAll(() => Promise.all([loadEnglishRest(), loadSupplement()]));
 
 let world: LiveRoomWorld;
 let container: HTMLDivElement;
@@ -119,7 +119,7 @@ describe("the chat input bar", () => {
     expect(panel().getAttribute("aria-hidden")).toBe("true");
     expect(panel().hasAttribute("inert")).toBe(true);
     await act(() => state.onChatFocusChanged(true));
-    await act(() => button("Emoji")!.click());
+    await act(() => button(tr("emoji"))!.click());
     expect(panel().getAttribute("aria-hidden")).toBeNull();
     expect(panel().hasAttribute("inert")).toBe(false);
     await act(() =>
@@ -128,7 +128,8 @@ describe("the chat input bar", () => {
         .click(),
     );
     expect(textarea().value).toBe("⚽");
-    expect(button("Keyboard")).toBeDefined();
+    expect(button(tr("keyboard"))).toBeDefined();
+    expect(tr("keyboard")).toBe("Keyboard");
   });
 
   it("composing lasts while the focus moves from the field to the send icon, and ends when it leaves the bar", async () => {

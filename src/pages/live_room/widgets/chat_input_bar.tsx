@@ -236,7 +236,7 @@ export const ChatInputBar = observer(function ChatInputBar(props: {
           <button
             type="button"
             className={styles.quickIcon}
-            aria-label={state.emojiPanelVisible ? "Keyboard" : "Emoji"}
+            aria-label={tr(state.emojiPanelVisible ? "keyboard" : "emoji")}
             // The field keeps its focus until the toggle decides.
             onPointerDown={(e) => e.preventDefault()}
             onClick={() => state.toggleEmojiPanel()}

@@ -142,7 +142,7 @@ function NotInterestedContent(props: { load: () => Promise<NotInterestedLists>; 
         </button>
       </div>
       {lists === null ? (
-        <div role="progressbar" aria-label="loading" style={{ textAlign: "center", color: "#08931f" }}>
+        <div role="progressbar" aria-label={tr("loading")} style={{ textAlign: "center", color: "#08931f" }}>
           …
         </div>
       ) : (

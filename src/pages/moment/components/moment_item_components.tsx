@@ -526,7 +526,7 @@ export function MomentItemBottomActionRow(props: {
       <button
         type="button"
         className={`${styles.count} ${styles.pushEnd} ${styles.commentIcon}`}
-        aria-label="Comments"
+        aria-label={trParams("momentCommentsTitle", { count: String(props.commentCount) })}
         onClick={props.onCommentTap}
       >
         {String(props.commentCount)}
@@ -534,7 +534,7 @@ export function MomentItemBottomActionRow(props: {
       <button
         type="button"
         className={`${styles.count} ${styles.likeGap} ${props.isLiked ? styles.starFilledIcon : styles.starIcon}`}
-        aria-label="Like"
+        aria-label={`${tr("momentLike")} ${props.likeCount}`}
         aria-pressed={props.isLiked}
         onClick={props.onLikeTap}
       >

@@ -50,3 +50,13 @@ export async function pollUntil<T>(
 export async function inRoom(page: Page): Promise<void> {
   await page.getByLabel("join state").filter({ hasText: "in room" }).waitFor({ timeout: 20_000 });
 }
+
+/** The room page joined and its barrage drawn. */
+export async function inRoomPage(page: Page): Promise<void> {
+  await pollUntil(
+    "in the room",
+    () => liveState(page),
+    (s) => s.inRoom,
+  );
+  await page.getByRole("log", { name: "Chat" }).waitFor();
+}

@@ -1,5 +1,5 @@
-// Layout is drawn for a 375 x 750 design; one design unit is the screen width / 375, and font sizes
-// scale by the same factor.
+// Layout is drawn for a 375 x 750 design; one design unit is the screen width / 375. Font sizes are in
+// the unit of text `--t`: the design unit times the user's text size.
 import { useEffect, useState } from "react";
 
 export const DESIGN_WIDTH = 375;
@@ -28,4 +28,9 @@ export function useDesignUnit(): number {
     };
   }, []);
   return unit;
+}
+
+/** A font size (or a line height that must follow it) of `n` design units, grown with the user's text size. */
+export function textUnits(n: number): string {
+  return `calc(${n} * var(--t))`;
 }

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
 import type { LiveGiftRankItem } from "../../../generated/protos/live_pb";
 import type { AppNavigator } from "../../../route/navigator";
+import { textUnits } from "../../../theme/design_units";
 import { tr, trParams } from "../../../translations/messages";
 import { GoldCoinIcon } from "../../../widgets/gold_coin_icon";
 import { formatCoins } from "../widgets/chat_formatters";
@@ -50,7 +51,7 @@ function RankAvatar(props: { url: string; name: string; size: number }) {
   const box = { width: u(props.size), height: u(props.size) };
   if (url === "" || failed)
     return (
-      <span className={styles.avatar} style={{ ...box, fontSize: u(props.size * 0.35) }}>
+      <span className={styles.avatar} style={{ ...box, fontSize: textUnits(props.size * 0.35) }}>
         {props.name.length > 0 ? props.name[0] : "?"}
       </span>
     );

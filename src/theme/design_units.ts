@@ -30,6 +30,14 @@ export function useDesignUnit(): number {
   return unit;
 }
 
+/** The user's text size against the default: the root font size over 16px (1 outside a browser). */
+export function textScale(doc: Document | undefined = globalThis.document): number {
+  const view = doc?.defaultView;
+  if (!doc || !view) return 1;
+  const root = Number.parseFloat(view.getComputedStyle(doc.documentElement).fontSize);
+  return root > 0 ? root / 16 : 1;
+}
+
 /** A font size (or a line height that must follow it) of `n` design units, grown with the user's text size. */
 export function textUnits(n: number): string {
   return `calc(${n} * var(--t))`;

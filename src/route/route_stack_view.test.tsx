@@ -281,7 +281,7 @@ describe("RouteStackView dialogs and sheets", () => {
     expect(modal()).not.toBeNull();
   });
 
-  it("names a dialog after the inner part that names itself, even when it draws late", async () => {
+  it("leaves the dialog role to content that is a named dialog itself, even when it draws late", async () => {
     const { w, modal } = await pageWithOpener();
     const late = { show: () => {} };
     await act(async () => {
@@ -289,8 +289,11 @@ describe("RouteStackView dialogs and sheets", () => {
     });
     expect(modal()!.hasAttribute("aria-labelledby")).toBe(false);
     await act(async () => late.show());
-    const inner = modal()!.querySelector('[aria-label="Invitation"]')!;
-    expect(modal()!.getAttribute("aria-labelledby")).toBe(inner.id);
+    // One dialog, modal, by its own name: the inner one.
+    const dialogs = [...container!.querySelectorAll('[role="dialog"]')];
+    expect(dialogs.map((d) => [d.getAttribute("aria-label"), d.getAttribute("aria-modal")])).toEqual([
+      ["Invitation", "true"],
+    ]);
   });
 });
 

@@ -5,6 +5,7 @@ import {
   memo,
   type ReactNode,
   Suspense,
+  useCallback,
   useEffect,
   useId,
   useLayoutEffect,
@@ -152,6 +153,9 @@ function useShieldedFocus(section: { readonly current: HTMLElement | null }, shi
   }, [section, shielded]);
 }
 
+/** The wrapper's own role, unless its content is a dialog of its own. */
+const DIALOG_ROLE = { role: "dialog", "aria-modal": true } as const;
+
 /** The title a dialog is named by: its first heading, else an inner element that names itself. */
 function titleOf(body: HTMLElement): HTMLElement | null {
   return body.querySelector<HTMLElement>(
@@ -175,6 +179,7 @@ function useModalFocus(
   body: { readonly current: HTMLElement | null },
   onTop: boolean,
   lastFocus: { readonly current: HTMLElement | null },
+  onInnerDialog: () => void,
 ): void {
   // Read while drawing: once committed, the page below is inert and has dropped its focus. A control
   // whose action hid the keyboard on its way has already lost it; the last focused one is the opener.
@@ -200,6 +205,12 @@ function useModalFocus(
     const name = (): boolean => {
       const title = titleOf(el);
       if (!title) return false;
+      if (title.matches('[role="dialog"], [role="alertdialog"]')) {
+        // Content that is a named dialog of its own stays the one dialog, modal as its entry is.
+        if (!title.hasAttribute("aria-modal")) title.setAttribute("aria-modal", "true");
+        onInnerDialog();
+        return true;
+      }
       if (title.id === "") title.id = titleId;
       el.setAttribute("aria-labelledby", title.id);
       return true;
@@ -211,7 +222,7 @@ function useModalFocus(
     });
     watch.observe(el, { childList: true, subtree: true });
     return () => watch.disconnect();
-  }, [body, onTop, opener, titleId]);
+  }, [body, onTop, opener, titleId, onInnerDialog]);
   // Removed straight from the top, without a leaving transition.
   useEffect(
     () => () => {
@@ -245,7 +256,9 @@ const EntryView = memo(function EntryView(props: {
   useShieldedFocus(section, shielded);
   const modalBody = useRef<HTMLDivElement>(null);
   const modalOnTop = entry.kind !== "page" && placement === "top";
-  useModalFocus(modalBody, modalOnTop, props.lastFocus);
+  const [wrapsDialog, setWrapsDialog] = useState(false);
+  const onInnerDialog = useCallback(() => setWrapsDialog(true), []);
+  useModalFocus(modalBody, modalOnTop, props.lastFocus, onInnerDialog);
   // Escape closes what a tap outside would close, through the same back; wherever the focus is, as a
   // control that was disabled under it leaves it on the page's body.
   useEffect(() => {
@@ -311,8 +324,7 @@ const EntryView = memo(function EntryView(props: {
         <div
           ref={modalBody}
           className={isSheet ? styles.sheetBody : styles.dialogBody}
-          role="dialog"
-          aria-modal="true"
+          {...(wrapsDialog ? {} : DIALOG_ROLE)}
           tabIndex={-1}
         >
           {entry.render?.()}

@@ -130,6 +130,7 @@ describe("the app at the keyboard", () => {
     const barrage = page.getByRole("log", { name: "Chat" });
     await barrage.getByText("hello from the keyboard", { exact: true }).waitFor();
     await screenshot(page, "keyboard-room-chat");
+
     // The gift button is the bar's when the field is left: past the composer, then back.
     const toHeader = await tabTo(page, page.getByRole("button", { name: "Host", exact: true }));
     expect(toHeader.length).toBeLessThan(6);
@@ -138,7 +139,7 @@ describe("the app at the keyboard", () => {
     expect(back.length).toBeLessThanOrEqual(3);
 
     // The sheet takes the focus; a gift, seven of them, sent from the keyboard.
-    const before = coinsOf(page);
+    const before = await coinsOf(page);
     await page.keyboard.press("Enter");
     const sheet = page.getByRole("dialog", { name: t("imChatActionGifts") });
     await sheet.getByRole("button", { name: /Rose/ }).waitFor();
@@ -155,7 +156,7 @@ describe("the app at the keyboard", () => {
     await page.keyboard.press("Enter");
     await tabTo(page, sheet.getByRole("button", { name: t("liveGiftSend"), exact: true }));
     await page.keyboard.press("Enter");
-    await until("the charge", async () => (await coinsOf(page)) === (await before) - 7);
+    await until("the charge", async () => (await coinsOf(page)) === before - 7);
     await page.locator("[data-gift-line]").first().waitFor();
     await screenshot(page, "keyboard-gift-sent");
 

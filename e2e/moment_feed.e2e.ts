@@ -391,9 +391,13 @@ describe("the Discover tab against the local server", () => {
       store.addMoment(200_001, "icons", BigInt(Math.floor(Date.now() / 1000)), {});
       const { page } = await guestAccount(browser, server);
       const article = await firstDiscoverCard(page, language === "ar");
+      // The buttons are named with their counts, in the page's language.
+      const table = language === "ar" ? arSA : enUS;
+      const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+      const comments = (table.momentCommentsTitle ?? "").split("@count").map(escaped).join("\\d+");
       const boxes = [
-        article.getByRole("button", { name: "Comments" }),
-        article.getByRole("button", { name: "Like" }),
+        article.getByRole("button", { name: new RegExp(`^${comments}$`) }),
+        article.getByRole("button", { name: new RegExp(`^${escaped(table.momentLike ?? "")} \\d+$`) }),
         article.locator("[data-male]"),
       ];
       for (const box of boxes) {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, Profiler } from "react";
+import { act, Profiler, useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -68,6 +68,18 @@ function firstCommit(w: ReturnType<typeof world>): string {
   return container.textContent ?? "";
 }
 
+/** The first page drawn and bound, alone on the stack. */
+async function firstPageDrawn(): Promise<ReturnType<typeof world>> {
+  const w = world();
+  await preloadPage(w.page);
+  void w.navigator.offAllNamed("/first");
+  firstCommit(w);
+  await act(async () => {
+    await w.navigator.bindingReady(w.navigator.top!);
+  });
+  return w;
+}
+
 describe("RouteStackView first frame", () => {
   it("draws a preloaded, bound first page in its first commit", async () => {
     const w = world();
@@ -107,13 +119,7 @@ describe("RouteStackView covered pages", () => {
   });
 
   async function twoPages() {
-    const w = world();
-    await preloadPage(w.page);
-    void w.navigator.offAllNamed("/first");
-    firstCommit(w);
-    await act(async () => {
-      await w.navigator.bindingReady(w.navigator.top!);
-    });
+    const w = await firstPageDrawn();
     const first = () => container!.querySelector<HTMLElement>('[data-route="/first"]')!;
     const shields = () => container!.querySelectorAll(`.${styles.shield}`).length;
     return { w, first, shields };
@@ -138,6 +144,11 @@ describe("RouteStackView covered pages", () => {
     expect(first().getAttribute("aria-hidden")).toBe("true");
     expect(first().inert).toBe(false);
     expect(shields()).toBe(1);
+    // A Tab into it meanwhile goes on into the page on top.
+    const onTop = document.createElement("button");
+    container!.querySelector('[data-route="/second"]')!.appendChild(onTop);
+    button.focus();
+    expect(document.activeElement).toBe(onTop);
     await act(async () => {
       for (const run of idle.splice(0)) run();
     });
@@ -194,6 +205,95 @@ describe("RouteStackView covered pages", () => {
     });
     expect(first().inert).toBe(true);
     expect(shields()).toBe(0);
+  });
+});
+
+/** A field that takes the focus as it mounts, as a name editor does. */
+function FocusedField() {
+  const ref = useRef<HTMLInputElement>(null);
+  useEffect(() => ref.current?.focus(), []);
+  return <input ref={ref} aria-label="Name" />;
+}
+
+/** A dialog whose labelled part draws once `handle.show` is called. */
+function LateTitle(props: { handle: { show: () => void } }) {
+  const [shown, setShown] = useState(false);
+  props.handle.show = () => setShown(true);
+  return shown ? <div role="dialog" aria-label="Invitation" /> : null;
+}
+
+describe("RouteStackView dialogs and sheets", () => {
+  async function pageWithOpener() {
+    const w = await firstPageDrawn();
+    const opener = document.createElement("button");
+    container!.querySelector('[data-route="/first"]')!.appendChild(opener);
+    opener.focus();
+    const modal = () => container!.querySelector<HTMLElement>('[role="dialog"][aria-modal="true"]');
+    const pressEscape = () =>
+      act(async () => {
+        (document.activeElement ?? document.body).dispatchEvent(
+          new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }),
+        );
+      });
+    return { w, opener, modal, pressEscape };
+  }
+
+  it.each(["dialog", "sheet"] as const)(
+    "a %s is named by its title, takes the focus, closes on Escape and gives the focus back",
+    async (kind) => {
+      const { w, opener, modal, pressEscape } = await pageWithOpener();
+      const render = () => (
+        <div>
+          <h2>Send a gift</h2>
+          <button type="button">Send</button>
+        </div>
+      );
+      // The sheet's opener hid the keyboard on its way, which took its focus.
+      if (kind === "sheet") opener.blur();
+      let closed = false;
+      await act(async () => {
+        const open = kind === "dialog" ? w.navigator.openDialog(render) : w.navigator.openBottomSheet(render);
+        void open.then(() => {
+          closed = true;
+        });
+      });
+      const title = modal()!.querySelector("h2")!;
+      expect(modal()!.getAttribute("aria-labelledby")).toBe(title.id);
+      expect(title.id).not.toBe("");
+      expect(modal()!.contains(document.activeElement)).toBe(true);
+      // Even with the focus dropped to the page's body (a control disabled under it).
+      (document.activeElement as HTMLElement).blur();
+      await pressEscape();
+      expect(closed).toBe(true);
+      expect(w.navigator.entries).toHaveLength(1);
+      expect(document.activeElement).toBe(opener);
+    },
+  );
+
+  it("keeps a dialog that a tap outside would not close on Escape, and leaves a field that took the focus alone", async () => {
+    const { w, modal, pressEscape } = await pageWithOpener();
+    await act(async () => {
+      void w.navigator.openDialog(() => <FocusedField />, { barrierDismissible: false });
+    });
+    expect(document.activeElement?.getAttribute("aria-label")).toBe("Name");
+    await pressEscape();
+    expect(w.navigator.entries).toHaveLength(2);
+    expect(modal()).not.toBeNull();
+  });
+
+  it("leaves the dialog role to content that is a named dialog itself, even when it draws late", async () => {
+    const { w, modal } = await pageWithOpener();
+    const late = { show: () => {} };
+    await act(async () => {
+      void w.navigator.openDialog(() => <LateTitle handle={late} />);
+    });
+    expect(modal()!.hasAttribute("aria-labelledby")).toBe(false);
+    await act(async () => late.show());
+    // One dialog, modal, by its own name: the inner one.
+    const dialogs = [...container!.querySelectorAll('[role="dialog"]')];
+    expect(dialogs.map((d) => [d.getAttribute("aria-label"), d.getAttribute("aria-modal")])).toEqual([
+      ["Invitation", "true"],
+    ]);
   });
 });
 

@@ -5,7 +5,9 @@ import {
   memo,
   type ReactNode,
   Suspense,
+  useCallback,
   useEffect,
+  useId,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -101,6 +103,10 @@ function useCoveredSettled(covered: boolean): boolean {
   return covered && settled;
 }
 
+/** What a Tab stops at. */
+const TABBABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
 /** Key events a shielded page swallows until its focus has left it. */
 const SHIELDED_KEY_EVENTS = ["keydown", "keypress", "keyup", "beforeinput"] as const;
 
@@ -119,6 +125,18 @@ function useShieldedFocus(section: { readonly current: HTMLElement | null }, shi
       event.stopPropagation();
     };
     for (const type of SHIELDED_KEY_EVENTS) el.addEventListener(type, swallow, true);
+    // A Tab from the page's start would land in the covered page, hidden and not yet inert: it goes on
+    // into the entry on top.
+    const forward = () => {
+      const entries = el.parentElement?.querySelectorAll<HTMLElement>(
+        ':scope > [data-route]:not([inert]):not([aria-hidden="true"])',
+      );
+      const top = entries?.[entries.length - 1];
+      const first = top?.querySelector<HTMLElement>(TABBABLE);
+      if (first) first.focus();
+      else (document.activeElement as HTMLElement | null)?.blur();
+    };
+    el.addEventListener("focusin", forward);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
@@ -130,8 +148,88 @@ function useShieldedFocus(section: { readonly current: HTMLElement | null }, shi
       cancelAnimationFrame(frame);
       clearTimeout(timer);
       for (const type of SHIELDED_KEY_EVENTS) el.removeEventListener(type, swallow, true);
+      el.removeEventListener("focusin", forward);
     };
   }, [section, shielded]);
+}
+
+/** The wrapper's own role, unless its content is a dialog of its own. */
+const DIALOG_ROLE = { role: "dialog", "aria-modal": true } as const;
+
+/** The title a dialog is named by: its first heading, else an inner element that names itself. */
+function titleOf(body: HTMLElement): HTMLElement | null {
+  return body.querySelector<HTMLElement>(
+    'h1, h2, h3, h4, h5, h6, [role="heading"], [role="dialog"][aria-label], [role="alertdialog"][aria-label]',
+  );
+}
+
+/** Gives the focus back to the opener when it was lost with the entry (and the opener takes input again). */
+function returnFocus(opener: HTMLElement | null, entryBody: HTMLElement): void {
+  const active = document.activeElement;
+  const lost = active === null || active === document.body || entryBody.contains(active);
+  if (lost && opener?.isConnected && opener.closest("[inert]") === null)
+    opener.focus({ preventScroll: true });
+}
+
+/**
+ * A dialog or sheet on top is named by its title and takes the focus in, unless something inside took
+ * it already; once it has left the top, the focus goes back to the control that opened it.
+ */
+function useModalFocus(
+  body: { readonly current: HTMLElement | null },
+  onTop: boolean,
+  lastFocus: { readonly current: HTMLElement | null },
+  onInnerDialog: () => void,
+): void {
+  // Read while drawing: once committed, the page below is inert and has dropped its focus. A control
+  // whose action hid the keyboard on its way has already lost it; the last focused one is the opener.
+  const [opener] = useState(() => {
+    const active = typeof document === "undefined" ? null : document.activeElement;
+    return active instanceof HTMLElement && active !== document.body ? active : lastFocus.current;
+  });
+  const titleId = useId();
+  const shownOnTop = useRef<HTMLElement | null>(null);
+  const shownBefore = useRef(false);
+  useEffect(() => {
+    const el = body.current;
+    if (!el) return;
+    if (!onTop) {
+      if (shownOnTop.current) returnFocus(opener, el);
+      shownOnTop.current = null;
+      return;
+    }
+    // Back on top, the entry that was above gives the focus back to its own opener in here.
+    if (!shownBefore.current && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    shownOnTop.current = el;
+    shownBefore.current = true;
+    const name = (): boolean => {
+      const title = titleOf(el);
+      if (!title) return false;
+      if (title.matches('[role="dialog"], [role="alertdialog"]')) {
+        // Content that is a named dialog of its own stays the one dialog, modal as its entry is.
+        if (!title.hasAttribute("aria-modal")) title.setAttribute("aria-modal", "true");
+        onInnerDialog();
+        return true;
+      }
+      if (title.id === "") title.id = titleId;
+      el.setAttribute("aria-labelledby", title.id);
+      return true;
+    };
+    if (name()) return;
+    // Content that loads late brings its title later.
+    const watch = new MutationObserver(() => {
+      if (name()) watch.disconnect();
+    });
+    watch.observe(el, { childList: true, subtree: true });
+    return () => watch.disconnect();
+  }, [body, onTop, opener, titleId, onInnerDialog]);
+  // Removed straight from the top, without a leaving transition.
+  useEffect(
+    () => () => {
+      if (shownOnTop.current) returnFocus(opener, shownOnTop.current);
+    },
+    [opener],
+  );
 }
 
 /**
@@ -145,6 +243,8 @@ const EntryView = memo(function EntryView(props: {
   /** The entry right above is a page, which covers this one once it has slid in. */
   coveredByPage?: boolean;
   navigator: AppNavigator;
+  /** The element that last took the focus anywhere. */
+  lastFocus: { readonly current: HTMLElement | null };
   onError?: (error: unknown) => void;
 }) {
   const { entry, placement, navigator } = props;
@@ -154,6 +254,23 @@ const EntryView = memo(function EntryView(props: {
   const inert = placement !== "top" && !shielded;
   const section = useRef<HTMLElement>(null);
   useShieldedFocus(section, shielded);
+  const modalBody = useRef<HTMLDivElement>(null);
+  const modalOnTop = entry.kind !== "page" && placement === "top";
+  const [wrapsDialog, setWrapsDialog] = useState(false);
+  const onInnerDialog = useCallback(() => setWrapsDialog(true), []);
+  useModalFocus(modalBody, modalOnTop, props.lastFocus, onInnerDialog);
+  // Escape closes what a tap outside would close, through the same back; wherever the focus is, as a
+  // control that was disabled under it leaves it on the page's body.
+  useEffect(() => {
+    if (!modalOnTop || !entry.barrierDismissible) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Escape" || e.defaultPrevented || navigator.top !== entry) return;
+      e.preventDefault();
+      void navigator.maybePop();
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [modalOnTop, entry, navigator]);
   const page = usePageDrawable(navigator, entry);
   const Page =
     page.drawable && entry.kind === "page" && entry.definition
@@ -204,7 +321,12 @@ const EntryView = memo(function EntryView(props: {
           onClick={dismiss}
           aria-hidden
         />
-        <div className={isSheet ? styles.sheetBody : styles.dialogBody} role="dialog" aria-modal="true">
+        <div
+          ref={modalBody}
+          className={isSheet ? styles.sheetBody : styles.dialogBody}
+          {...(wrapsDialog ? {} : DIALOG_ROLE)}
+          tabIndex={-1}
+        >
           {entry.render?.()}
         </div>
       </div>
@@ -227,6 +349,14 @@ export const RouteStackView = observer(function RouteStackView(props: {
 }) {
   const navigator = useNavigator();
   const firstId = useRef<number | null>(null);
+  const lastFocus = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const onFocus = (e: FocusEvent) => {
+      if (e.target instanceof HTMLElement) lastFocus.current = e.target;
+    };
+    document.addEventListener("focusin", onFocus);
+    return () => document.removeEventListener("focusin", onFocus);
+  }, []);
   const entries = navigator.entries;
   if (firstId.current === null && entries.length > 0) firstId.current = entries[0]!.id;
   const leaving = navigator.leaving;
@@ -241,6 +371,7 @@ export const RouteStackView = observer(function RouteStackView(props: {
           placement="below"
           still
           navigator={navigator}
+          lastFocus={lastFocus}
           onError={props.onError}
         />,
       );
@@ -255,6 +386,7 @@ export const RouteStackView = observer(function RouteStackView(props: {
         still={entry.id === firstId.current}
         coveredByPage={entries[index + 1]?.kind === "page"}
         navigator={navigator}
+        lastFocus={lastFocus}
         onError={props.onError}
       />,
     );
@@ -268,6 +400,7 @@ export const RouteStackView = observer(function RouteStackView(props: {
           placement="leaving"
           still={false}
           navigator={navigator}
+          lastFocus={lastFocus}
           onError={props.onError}
         />,
       );

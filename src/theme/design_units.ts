@@ -1,5 +1,5 @@
-// Layout is drawn for a 375 x 750 design; one design unit is the screen width / 375, and font sizes
-// scale by the same factor.
+// Layout is drawn for a 375 x 750 design; one design unit is the screen width / 375. Font sizes are in
+// the unit of text `--t`: the design unit times the user's text size.
 import { useEffect, useState } from "react";
 
 export const DESIGN_WIDTH = 375;
@@ -30,8 +30,15 @@ export function useDesignUnit(): number {
   return unit;
 }
 
-/** The browser's default text size the user chose, 16 px being 1; the app's own sizes follow the width. */
-export function userTextScale(doc: Document = document): number {
-  const size = Number.parseFloat(getComputedStyle(doc.documentElement).fontSize);
-  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+/** The user's text size against the default: the root font size over 16px (1 outside a browser). */
+export function textScale(doc: Document | undefined = globalThis.document): number {
+  const view = doc?.defaultView;
+  if (!doc || !view) return 1;
+  const root = Number.parseFloat(view.getComputedStyle(doc.documentElement).fontSize);
+  return root > 0 ? root / 16 : 1;
+}
+
+/** A font size (or a line height that must follow it) of `n` design units, grown with the user's text size. */
+export function textUnits(n: number): string {
+  return `calc(${n} * var(--t))`;
 }

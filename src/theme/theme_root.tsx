@@ -11,7 +11,7 @@ export function useAppColorScheme(): AppColorScheme {
   return useContext(ColorSchemeContext) ?? defaultColorScheme;
 }
 
-/** The app root element: theme variables, the design unit `--u` and the text direction. */
+/** The app root element: theme variables, the design unit `--u` (and `--u-scale`, its number) and the text direction. */
 export const ThemeRoot = observer(function ThemeRoot(props: {
   themeService: ThemeService | null;
   rtl: boolean;
@@ -20,7 +20,11 @@ export const ThemeRoot = observer(function ThemeRoot(props: {
   const unit = useDesignUnit();
   const mode = props.themeService?.effectiveThemeMode ?? "light";
   const theme = AppThemes.of(mode);
-  const style = { ...themeCssVariables(theme), "--u": `${unit}px` } as CSSProperties;
+  const style = {
+    ...themeCssVariables(theme),
+    "--u": `${unit}px`,
+    "--u-scale": String(unit),
+  } as CSSProperties;
   return (
     <div className="app-root" dir={props.rtl ? "rtl" : "ltr"} data-theme={mode} style={style}>
       <ColorSchemeContext.Provider value={theme.colorScheme}>{props.children}</ColorSchemeContext.Provider>

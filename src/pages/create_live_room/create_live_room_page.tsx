@@ -365,7 +365,8 @@ const SettingsSection = observer(function SettingsSection(props: { c: CreateLive
 const Body = observer(function Body(props: { c: CreateLiveRoomController }) {
   const { c } = props;
   const navigator = useNavigator();
-  if (c.isLoadingConfig) return <div className={styles.spinner} role="progressbar" aria-label="loading" />;
+  if (c.isLoadingConfig)
+    return <div className={styles.spinner} role="progressbar" aria-label={tr("loading")} />;
   return (
     <>
       <div className={styles.scroll}>

@@ -99,7 +99,7 @@ describe("the quote box's separator laid out while a screen that opens the chat 
     // The box's style sheet sets the size the quoted text is drawn at; the text itself inherits it.
     const css = readFileSync(join(import.meta.dirname, "im_chat_page.module.css"), "utf8");
     const rule = (name: string) => new RegExp(`\\.${name}\\s*\\{([^}]*)\\}`).exec(css)?.[1] ?? "";
-    expect(rule("replyBox")).toContain(`font-size: calc(${QUOTE_FONT_UNITS} * var(--u));`);
+    expect(rule("replyBox")).toContain(`font-size: calc(${QUOTE_FONT_UNITS} * var(--t));`);
     expect(rule("replyText")).not.toMatch(/font/);
   });
 });

@@ -1,4 +1,6 @@
 // The long-press menu of a conversation row: delete, and pin or unpin, above the press point.
+
+import { textUnits } from "../../theme/design_units";
 import { tr } from "../../translations/messages";
 import type { JtChatListController } from "./jt_chat_list_controller";
 import type { JtChatListItem } from "./jt_chat_models";
@@ -68,7 +70,7 @@ export function ConversationMenu(props: {
     border: "none",
     background: "none",
     color: "#fff",
-    fontSize: u(12),
+    fontSize: textUnits(12),
   };
   return (
     <div

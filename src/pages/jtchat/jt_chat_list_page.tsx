@@ -9,6 +9,7 @@ import type { ServiceRegistry } from "../../global/registry";
 import { useNavigator, useRegistry } from "../../route/route_context";
 import { usePreloadRouteWhenIdle } from "../../route/use_preload_route";
 import { CHAT_DETAIL_ROUTE } from "../../services/push_navigation";
+import { textUnits } from "../../theme/design_units";
 import { tr } from "../../translations/messages";
 import { useFeatureBindings } from "../../widgets/common/use_feature_bindings";
 import { AppToast } from "../../widgets/overlay/app_toast";
@@ -279,7 +280,7 @@ const ChatListHeader = observer(function ChatListHeader(props: {
           display: "inline-flex",
           flexDirection: "column",
           alignItems: "stretch",
-          fontSize: u(20),
+          fontSize: textUnits(20),
           fontWeight: 700,
         }}
       >
@@ -297,7 +298,7 @@ const ChatListHeader = observer(function ChatListHeader(props: {
       </h1>
       <button
         type="button"
-        aria-label="friends"
+        aria-label={tr("friends")}
         data-asset="assets/images/common/icon_person2.webp"
         onClick={() => void navigator.toNamed("/momentFriendsPage")}
         style={{ border: "none", background: "none", width: u(32), height: u(32), padding: 0 }}
@@ -395,7 +396,9 @@ const JtChatList = observer(function JtChatList(props: JtChatListPageProps) {
               <Spinner size={28} />
             </div>
           ) : (
-            <div style={{ ...centred, color: "#9e9e9e", fontSize: u(14) }}>{tr("jtChatListEmpty")}</div>
+            <div style={{ ...centred, color: "#9e9e9e", fontSize: textUnits(14) }}>
+              {tr("jtChatListEmpty")}
+            </div>
           )}
         </div>
       ) : (

@@ -165,7 +165,7 @@ function ImageBubble(props: { m: JtChatMessage }) {
 
 function Badge(props: { status: BadgeStatus; onRetry?: (() => void) | undefined }) {
   if (props.status === "sending")
-    return <span className={styles.spinner} role="status" aria-label="sending" />;
+    return <span className={styles.spinner} role="status" aria-label={tr("liveSending")} />;
   return (
     <button
       type="button"

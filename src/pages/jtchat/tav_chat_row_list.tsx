@@ -1,6 +1,7 @@
 // The chat screen's scroller with its windowed rows, anchored at the newest, and the space under
 // them: drawn by the screen itself, and out of sight by the warm-up that runs its code ahead.
 import type { ReactNode } from "react";
+import { tr } from "../../translations/messages";
 import type { Overscan } from "../../widgets/virtual_list/window_math";
 import { WindowedList } from "../../widgets/virtual_list/windowed_list";
 import type { JtChatMessage } from "./jt_chat_models";
@@ -25,7 +26,14 @@ export interface ChatRowListProps {
 
 export function ChatRowList(props: ChatRowListProps) {
   return (
-    <div className={styles.list} data-testid={props.testId} ref={props.scrollerRef}>
+    // A log: new messages are read out as they arrive.
+    <div
+      className={styles.list}
+      data-testid={props.testId}
+      ref={props.scrollerRef}
+      role="log"
+      aria-label={tr("chat")}
+    >
       <div className={styles.rows}>
         <WindowedList<JtChatMessage>
           scroller={props.scroller}

@@ -25,6 +25,7 @@ import { useNavigator, usePopGuard, useRegistry, useRouteEntry } from "../../rou
 import { LiveGiftService } from "../../services/live_gift_service";
 import { LiveService } from "../../services/live_service";
 import { tr, trParams } from "../../translations/messages";
+import { useReducedMotion } from "../../widgets/motion/reduced_motion";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
 import { OverlayHost } from "../../widgets/overlay/overlay_host";
@@ -920,6 +921,7 @@ const RoomView = observer(function RoomView(props: { world: RoomWorld }) {
   const { world } = props;
   const c = world.controller;
   const stack = useRef<HTMLDivElement | null>(null);
+  const reducedMotion = useReducedMotion();
   usePopGuard(() => {
     if (c.joinFailed || world.isPopAllowed()) return true;
     world.minimizeOrClose();
@@ -957,8 +959,8 @@ const RoomView = observer(function RoomView(props: { world: RoomWorld }) {
         <MainContent world={world} />
         {c.roomInfo && <OverlayHeader world={world} />}
         <PredictionResult controller={c} />
-        <GiftEffectLayer queue={world.giftEffects} deps={world.giftEffectSource} />
-        <FloatingHeartsOverlay hearts={world.hearts} painter={world.painter} />
+        <GiftEffectLayer queue={world.giftEffects} deps={world.giftEffectSource} still={reducedMotion} />
+        <FloatingHeartsOverlay hearts={world.hearts} painter={world.painter} still={reducedMotion} />
       </div>
     </div>
   );

@@ -14,7 +14,7 @@ import styles from "./live_search_page.module.css";
 import { collapsedTagCount, estimateChipWidth, TAG_FONT_UNITS } from "./recommended_tags";
 
 function Spinner() {
-  return <div className={styles.spinner} role="progressbar" aria-label="loading" />;
+  return <div className={styles.spinner} role="progressbar" aria-label={tr("loading")} />;
 }
 
 function designUnit(element: HTMLElement): number {

@@ -35,6 +35,9 @@ describe("the shell's mine tab", () => {
     expect(shell.mineUnreadCount).toBe(7);
     expect(registry.find(MineController).mineTabUnreadCount).toBe(7);
     expect(p.el.querySelectorAll('[role="tab"]')[4]?.textContent).toContain("7");
+    // The tabs sit in the navigation landmark, their pages in the main one.
+    expect(p.el.querySelectorAll('nav [role="tablist"] [role="tab"]')).toHaveLength(5);
+    expect(p.el.querySelectorAll('main [role="tabpanel"]')).toHaveLength(5);
 
     // Entering the tab reloads the profile through the tab's controller.
     const before = p.w.count("GetMyAccount");

@@ -230,18 +230,20 @@ const MainPage = observer(function MainPage() {
             </div>
           ))}
         </main>
-        <div className={styles.bar} role="tablist">
-          {controller.tabs.map((tab, index) => (
-            <TabItem
-              key={tab.identity}
-              tab={tab}
-              index={index}
-              selected={index === current}
-              controller={controller}
-              onTap={onTap}
-            />
-          ))}
-        </div>
+        <nav className={styles.bar}>
+          <div className={styles.tabs} role="tablist">
+            {controller.tabs.map((tab, index) => (
+              <TabItem
+                key={tab.identity}
+                tab={tab}
+                index={index}
+                selected={index === current}
+                controller={controller}
+                onTap={onTap}
+              />
+            ))}
+          </div>
+        </nav>
       </div>
       {controller.isLoginBlocked && (
         <div

@@ -1,7 +1,7 @@
 // The picture of the three agent levels: the artwork with a coloured label per level, laid out on a
 // 939 × 504 canvas scaled to the width it is given.
 import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
-import { userTextScale } from "../../theme/design_units";
+import { textScale } from "../../theme/design_units";
 import {
   _splitThirdDiagramLabel,
   CANVAS_HEIGHT,
@@ -61,7 +61,7 @@ export function AgentBonusHierarchyDiagram(props: AgentBonusHierarchyDiagramProp
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
-  const g = diagramGeometry(width, props.firstShift, props.thirdShift, userTextScale());
+  const g = diagramGeometry(width, props.firstShift, props.thirdShift, textScale());
   const third = _splitThirdDiagramLabel(props.thirdLabel);
   return (
     <div ref={host} style={{ width: "100%", height: g.height, position: "relative", overflow: "hidden" }}>

@@ -3,6 +3,7 @@
 import { observer } from "mobx-react-lite";
 import type { CSSProperties } from "react";
 import { useController } from "../../route/route_context";
+import { textUnits } from "../../theme/design_units";
 import { tr, trParams } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
 import { OfficialMessageController } from "./official_message_controller";
@@ -42,12 +43,12 @@ const styles = {
     gap: u(8),
     padding: `0 ${u(12)}`,
     background: "#fff8e1",
-    fontSize: u(13),
+    fontSize: textUnits(13),
   },
   noticeText: { flex: "1 1 auto", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" },
-  copy: { border: "none", background: "none", fontSize: u(16), color: "inherit" },
+  copy: { border: "none", background: "none", fontSize: textUnits(16), color: "inherit" },
   scroll: { flex: "1 1 auto", overflowY: "auto" },
-  message: { margin: `${u(180)} ${u(28)} 0`, textAlign: "center", fontSize: u(14) },
+  message: { margin: `${u(180)} ${u(28)} 0`, textAlign: "center", fontSize: textUnits(14) },
   center: { flex: "1 1 auto", display: "flex", alignItems: "center", justifyContent: "center" },
   list: { flex: "1 1 auto", overflowY: "auto", margin: 0, padding: 0, listStyle: "none" },
   item: { display: "flex", flexDirection: "column", padding: u(12), background: "#ffffff" },

@@ -51,7 +51,7 @@ const FOLLOW_FILTER_KEYS = {
 } as const;
 
 function Spinner() {
-  return <div className={styles.spinner} role="progressbar" aria-label="loading" />;
+  return <div className={styles.spinner} role="progressbar" aria-label={tr("loading")} />;
 }
 
 const CategoryStrip = observer(function CategoryStrip(props: { controller: PartyController }) {

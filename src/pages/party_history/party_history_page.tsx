@@ -80,7 +80,7 @@ const Content = observer(function Content(props: {
   // Passive: the scroller's ref is attached only after this child's layout effects.
   useEffect(() => setParent(props.scroller.current), [props.scroller]);
   if (c.isLoading && c.items.length === 0)
-    return <div className={styles.spinner} role="progressbar" aria-label="loading" />;
+    return <div className={styles.spinner} role="progressbar" aria-label={tr("loading")} />;
   if (c.items.length === 0)
     return (
       <div className={styles.empty}>

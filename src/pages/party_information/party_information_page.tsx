@@ -18,7 +18,7 @@ import { PartyInformationController } from "./party_information_controller";
 import styles from "./party_information_page.module.css";
 
 function Spinner() {
-  return <div className={styles.spinner} role="progressbar" aria-label="loading" />;
+  return <div className={styles.spinner} role="progressbar" aria-label={tr("loading")} />;
 }
 
 function PersonFallback() {

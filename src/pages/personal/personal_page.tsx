@@ -23,7 +23,7 @@ import { ChatApiService } from "../../services/chat_api_service";
 import { McnApiService } from "../../services/mcn_api_service";
 import { loadMcnSchemas } from "../../services/mcn_schemas";
 import { MomentApiService } from "../../services/moment_api_service";
-import { designUnit } from "../../theme/design_units";
+import { designUnit, textScale } from "../../theme/design_units";
 import { tr } from "../../translations/messages";
 import { GenderAgeTag } from "../../widgets/common/gender_age_tag";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
@@ -389,7 +389,7 @@ export function prepareProfilePage(registry: ServiceRegistry): void {
   if (registry.tryFind(UserStateService)?.isLogin) void loadMcnSchemas().catch(() => undefined);
   const { width, unit } = profileCardContentWidth(window.innerWidth);
   measureExceedsLines(GLYPH_SAMPLE, 2, {
-    fontPx: DEFAULT_LOOK.fontUnits * unit,
+    fontPx: DEFAULT_LOOK.fontUnits * unit * textScale(),
     lineHeight: DEFAULT_LOOK.lineHeight,
     width,
   });

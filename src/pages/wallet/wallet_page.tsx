@@ -118,6 +118,7 @@ const WalletPage = observer(function WalletPage() {
               className={styles.pane}
               role="tabpanel"
               aria-hidden={i !== index}
+              inert={i !== index}
               data-testid={`wallet-pane-${t.tag}`}
             >
               {open && <TransactionListEmbed tag={t.tag} />}

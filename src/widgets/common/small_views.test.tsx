@@ -161,7 +161,7 @@ describe("labels and tags", () => {
     const tag = extra().firstElementChild as HTMLElement;
     expect([tag.textContent, tag.style.fontSize]).toEqual([
       tr("personalVideoCallFree"),
-      "calc(10 * var(--u))",
+      "calc(10 * var(--t))",
     ]);
   });
 

@@ -15,7 +15,7 @@ export function VideoCallRatePerMinuteLabel(props: { rate: number }) {
 /** `fontSize` in design units. */
 export function VideoCallFreeTag(props: { fontSize: number }) {
   return (
-    <span className={styles.freeTag} style={{ fontSize: `calc(${props.fontSize} * var(--u))` }}>
+    <span className={styles.freeTag} style={{ fontSize: `calc(${props.fontSize} * var(--t))` }}>
       {tr("personalVideoCallFree")}
     </span>
   );

@@ -273,8 +273,10 @@ describe("quantities and sending", () => {
       send.click();
       send.click();
     });
-    expect([s.sent.length, send.disabled]).toEqual([1, true]);
+    // Marked busy, not disabled, so the keyboard's focus stays on it.
+    expect([s.sent.length, send.getAttribute("aria-disabled"), send.disabled]).toEqual([1, "true", false]);
     await s.w.act(() => s.finishSend());
+    expect(send.hasAttribute("aria-disabled")).toBe(false);
     await click(s, tr("liveGiftSend"));
     expect(s.sent.length).toBe(2);
   });

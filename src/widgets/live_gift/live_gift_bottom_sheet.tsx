@@ -138,7 +138,6 @@ function GiftCell(props: {
       type="button"
       className={props.selected ? `${styles.cell} ${styles.cellSelected}` : styles.cell}
       aria-pressed={props.selected}
-      aria-label={gift.name}
       onClick={() => props.onSelect(gift.giftId)}
     >
       <GiftIcon gift={gift} deps={props.deps} />
@@ -345,7 +344,7 @@ export const LiveGiftBottomSheet = observer(function LiveGiftBottomSheet(props: 
           <GoldCoinIcon className={styles.priceCoin} />
           {formatCompactWalletCount(catalogue.userGiftCoins, locale)}
         </span>
-        <div className={styles.quantities}>
+        <fieldset className={styles.quantities} aria-label={tr("liveGiftQuantity")}>
           {FIXED_QUANTITIES.map((value) => (
             <button
               key={value}
@@ -370,8 +369,14 @@ export const LiveGiftBottomSheet = observer(function LiveGiftBottomSheet(props: 
           >
             {customQuantity !== null && customQuantity >= 1 ? String(customQuantity) : "other"}
           </button>
-        </div>
-        <button type="button" className={styles.send} disabled={sending} onClick={() => void send()}>
+        </fieldset>
+        {/* Marked rather than disabled while sending: a disabled button would drop the keyboard's focus. */}
+        <button
+          type="button"
+          className={styles.send}
+          aria-disabled={sending || undefined}
+          onClick={() => void send()}
+        >
           {tr("liveGiftSend")}
         </button>
       </div>

@@ -40,7 +40,7 @@ describe("NoticeMarquee", () => {
     expect(world.container.querySelector("img")).toBeNull();
     const hot = line.querySelector("span")!;
     expect(hot.style.color).toMatch(/#FF0000|rgb\(255, 0, 0\)/i);
-    expect(hot.style.fontSize).toBe("calc(14 * var(--u))");
+    expect(hot.style.fontSize).toBe("calc(14 * var(--t))");
   });
 
   it("shows an empty box without notices", async () => {

@@ -28,7 +28,7 @@ export interface NoticeMarqueeProps {
 function runStyle(run: NoticeRun): CSSProperties {
   const style: CSSProperties = {};
   if (run.color !== undefined) style.color = run.color;
-  if (run.fontSize !== undefined) style.fontSize = `calc(${run.fontSize} * var(--u))`;
+  if (run.fontSize !== undefined) style.fontSize = `calc(${run.fontSize} * var(--t))`;
   if (run.fontWeight !== undefined) style.fontWeight = run.fontWeight;
   return style;
 }
@@ -107,7 +107,7 @@ export function NoticeMarquee(props: NoticeMarqueeProps) {
   const barStyle: CSSProperties = {
     // The bar is twice the font size, scaled with the screen height.
     ["--notice-bar-h" as string]: `calc(${2 * textStyle.fontSize} * 100vh / 750)`,
-    fontSize: `calc(${textStyle.fontSize} * var(--u))`,
+    fontSize: `calc(${textStyle.fontSize} * var(--t))`,
     color: textStyle.color,
     fontWeight: textStyle.fontWeight,
     ["--notice-slide-ms" as string]: `${animationMs}ms`,

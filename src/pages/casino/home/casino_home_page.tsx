@@ -129,14 +129,15 @@ const AccountPill = observer(function AccountPill() {
       </button>
     );
   }
+  const balance = `${unit} ${session.coins > 0 ? formatCompactWalletCount(session.coins, "en_US") : "0"}`;
   return (
     <button
       type="button"
       className={styles.balancePill}
       onClick={() => registry.tryFind(FormalLoginGuard)?.openDepositPage()}
-      aria-label={tr("deposit")}
+      aria-label={`${balance}, ${tr("deposit")}`}
     >
-      <span data-testid="casino-balance">{`${unit} ${session.coins > 0 ? formatCompactWalletCount(session.coins, "en_US") : "0"}`}</span>
+      <span data-testid="casino-balance">{balance}</span>
       <span className={styles.plusBadge} aria-hidden>
         +
       </span>

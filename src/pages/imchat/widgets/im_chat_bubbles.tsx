@@ -245,7 +245,7 @@ function replyBox(props: {
 /** The send state beside an own bubble; a plain element rather than a component of its own. */
 function sendState(status: IMChatLocalSendStatus, onRetry: (() => void) | undefined): ReactNode {
   if (status === IMChatLocalSendStatus.sending)
-    return <span className={styles.sendSpinner} role="progressbar" aria-label="sending" />;
+    return <span className={styles.sendSpinner} role="progressbar" aria-label={tr("liveSending")} />;
   if (status === IMChatLocalSendStatus.failed)
     return (
       <button type="button" className={styles.retry} aria-label={tr("imChatResendTitle")} onClick={onRetry}>

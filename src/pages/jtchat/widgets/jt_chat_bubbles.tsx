@@ -6,6 +6,7 @@ import { deviceFileCache } from "../../../platform/platform_choice";
 import { useRegistry } from "../../../route/route_context";
 import { LiveGiftService } from "../../../services/live_gift_service";
 import type { LiveRoomCardData } from "../../../services/zego/im_chat_message";
+import { textUnits } from "../../../theme/design_units";
 import { tr, trParams } from "../../../translations/messages";
 import { avatarSourceOf, JtNetworkAvatar } from "./jt_network_avatar";
 import { JtNetworkImage } from "./jt_network_image";
@@ -133,7 +134,7 @@ export function JtChatVoiceBubble(props: JtChatVoiceBubbleProps) {
         padding: `${u(10)} ${u(14)}`,
         borderRadius: u(8),
         color: INK,
-        fontSize: u(14),
+        fontSize: textUnits(14),
         boxSizing: "border-box",
       }}
     >
@@ -255,7 +256,7 @@ export const JtChatGiftBubble = observer(function JtChatGiftBubble(props: JtChat
         {name !== "" && (
           <span
             style={{
-              fontSize: u(12),
+              fontSize: textUnits(12),
               color: "#666",
               maxWidth: u(110),
               overflow: "hidden",
@@ -266,7 +267,7 @@ export const JtChatGiftBubble = observer(function JtChatGiftBubble(props: JtChat
             {name}
           </span>
         )}
-        <span style={{ fontSize: u(16), fontWeight: 600 }}>{giftQuantityText(props.quantity)}</span>
+        <span style={{ fontSize: textUnits(16), fontWeight: 600 }}>{giftQuantityText(props.quantity)}</span>
       </span>
     </Tappable>
   );
@@ -358,15 +359,17 @@ export function JtChatLiveRoomBubble(props: JtChatLiveRoomBubbleProps) {
       <span style={{ display: "flex", alignItems: "center", gap: u(9) }}>
         <RoomAvatar url={card.ownerAvatarUrl.trim()} />
         <span style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
-          <span style={{ ...ellipsis, fontSize: u(14), fontWeight: 600 }}>{name}</span>
-          {owner !== "" && <span style={{ ...ellipsis, fontSize: u(11), color: "#8a8a8a" }}>{owner}</span>}
+          <span style={{ ...ellipsis, fontSize: textUnits(14), fontWeight: 600 }}>{name}</span>
+          {owner !== "" && (
+            <span style={{ ...ellipsis, fontSize: textUnits(11), color: "#8a8a8a" }}>{owner}</span>
+          )}
         </span>
       </span>
       {text !== "" && (
         <span
           style={{
             marginTop: u(8),
-            fontSize: u(12),
+            fontSize: textUnits(12),
             display: "-webkit-box",
             WebkitLineClamp: 2,
             WebkitBoxOrient: "vertical",
@@ -378,7 +381,7 @@ export function JtChatLiveRoomBubble(props: JtChatLiveRoomBubbleProps) {
       )}
       <span style={{ marginTop: u(10), display: "flex", alignItems: "center" }}>
         <span style={{ width: u(6), height: u(6), borderRadius: "50%", background: "#2e9e5b" }} />
-        <span style={{ marginLeft: u(4), fontSize: u(11), color: "#8a8a8a", flex: "1 1 auto" }}>
+        <span style={{ marginLeft: u(4), fontSize: textUnits(11), color: "#8a8a8a", flex: "1 1 auto" }}>
           {trParams("imChatOnlineCount", { count: String(card.onlineCount) })}
         </span>
         <span
@@ -387,7 +390,7 @@ export function JtChatLiveRoomBubble(props: JtChatLiveRoomBubbleProps) {
             padding: `${u(6)} ${u(16)}`,
             background: "#2e9e5b",
             color: "#ffffff",
-            fontSize: u(13),
+            fontSize: textUnits(13),
             fontWeight: 600,
           }}
         >

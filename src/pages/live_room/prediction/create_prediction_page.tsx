@@ -3,6 +3,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { useNavigator, useRouteEntry } from "../../../route/route_context";
+import { textUnits } from "../../../theme/design_units";
 import { tr } from "../../../translations/messages";
 import { CreatePredictionModel } from "./create_prediction_model";
 import { GREEN_TEXT, PredictionOutlineButton, PredictionPrimaryButton, u } from "./prediction_components";
@@ -38,7 +39,7 @@ function FeePicker(props: { current: string }) {
             justifyContent: "space-between",
             alignItems: "center",
             padding: `0 ${u(20)}`,
-            fontSize: u(15),
+            fontSize: textUnits(15),
             color: "#222",
           }}
         >
@@ -102,11 +103,11 @@ const CreatePredictionPage = observer(function CreatePredictionPage() {
           type="button"
           aria-label="back"
           onClick={() => navigator.removeEntry(entry.id)}
-          style={{ background: "none", border: 0, fontSize: u(20) }}
+          style={{ background: "none", border: 0, fontSize: textUnits(20) }}
         >
           ‹
         </button>
-        <h1 style={{ flex: 1, textAlign: "center", fontSize: u(17), margin: 0 }}>
+        <h1 style={{ flex: 1, textAlign: "center", fontSize: textUnits(17), margin: 0 }}>
           {tr("predictionCreateTitle")}
         </h1>
         <button
@@ -145,7 +146,7 @@ const CreatePredictionPage = observer(function CreatePredictionPage() {
             borderRadius: u(8),
             border: `1px solid ${focused ? GREEN_TEXT : "#E5E5E5"}`,
             padding: `0 ${u(12)}`,
-            fontSize: u(15),
+            fontSize: textUnits(15),
           }}
         />
         <span style={{ fontWeight: 600 }}>{tr("predictionFieldOptions")}</span>
@@ -164,7 +165,7 @@ const CreatePredictionPage = observer(function CreatePredictionPage() {
             display: "flex",
             alignItems: "center",
             padding: 0,
-            fontSize: u(15),
+            fontSize: textUnits(15),
             color: "#222",
           }}
         >

@@ -4,6 +4,7 @@ import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { formatCompactWalletCount } from "../../../common/format/count_format";
 import type { GetRoomPredictionResult } from "../../../generated/protos/prediction_pb";
+import { textUnits } from "../../../theme/design_units";
 import { tr } from "../../../translations/messages";
 import {
   PredictionCoinPill,
@@ -127,7 +128,7 @@ export const PredictionAudienceSheet = observer(function PredictionAudienceSheet
             type="button"
             aria-label="close"
             onClick={props.onDismiss}
-            style={{ background: "none", border: 0, color: "#fff", fontSize: u(18), padding: u(4) }}
+            style={{ background: "none", border: 0, color: "#fff", fontSize: textUnits(18), padding: u(4) }}
           >
             ✕
           </button>
@@ -136,7 +137,7 @@ export const PredictionAudienceSheet = observer(function PredictionAudienceSheet
           style={{
             margin: `${u(16)} 0 0`,
             textAlign: "center",
-            fontSize: u(18),
+            fontSize: textUnits(18),
             fontWeight: 700,
             ...TWO_LINE_CLAMP,
           }}

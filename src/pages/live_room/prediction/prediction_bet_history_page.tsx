@@ -10,6 +10,7 @@ import type {
 } from "../../../generated/protos/prediction_pb";
 import { useNavigator, useRegistry, useRouteEntry } from "../../../route/route_context";
 import { PredictionApiService } from "../../../services/prediction_api_service";
+import { textUnits } from "../../../theme/design_units";
 import { tr, trParams } from "../../../translations/messages";
 import { PullToRefresh } from "../../../widgets/refresh_list/pull_to_refresh";
 import { predictionLocaleOf } from "./prediction_app_deps";
@@ -38,7 +39,7 @@ function BetCard(props: { item: PredictionBetHistoryItem; locale: NumberLocale; 
       <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
         <span
           style={{
-            fontSize: u(15),
+            fontSize: textUnits(15),
             fontWeight: 600,
             display: "-webkit-box",
             WebkitLineClamp: 2,
@@ -52,7 +53,7 @@ function BetCard(props: { item: PredictionBetHistoryItem; locale: NumberLocale; 
         <span
           style={{
             marginTop: u(6),
-            fontSize: u(13),
+            fontSize: textUnits(13),
             color: cssColor(PredictionFormat.signedCoinsColor(item.coins)),
           }}
         >
@@ -61,7 +62,7 @@ function BetCard(props: { item: PredictionBetHistoryItem; locale: NumberLocale; 
           })}
         </span>
         {item.createTime > 0n ? (
-          <span style={{ marginTop: u(4), fontSize: u(12), color: "#999999" }}>
+          <span style={{ marginTop: u(4), fontSize: textUnits(12), color: "#999999" }}>
             {PredictionFormat.formatUnixTime(item.createTime)}
           </span>
         ) : null}
@@ -111,7 +112,7 @@ export const PredictionBetHistoryPage = observer(function PredictionBetHistoryPa
 
 function InfoRow(props: { label: string; value: string; color?: string; emphasised?: boolean }) {
   const weight = props.emphasised ? 700 : 400;
-  const cell: CSSProperties = { fontSize: u(13), fontWeight: weight, alignSelf: "start" };
+  const cell: CSSProperties = { fontSize: textUnits(13), fontWeight: weight, alignSelf: "start" };
   return (
     <div style={{ display: "flex", gap: u(8) }}>
       <dt style={{ ...cell, flex: 2, color: "#999999" }}>{props.label}</dt>
@@ -163,7 +164,7 @@ export function BetDetailBody(props: { detail: GetUserPredictionDetailResult; lo
   return (
     <>
       <dl aria-label={tr("predictionDetailTitle")} style={{ ...CARD_STYLE, margin: 0 }}>
-        <div style={{ display: "flex", fontWeight: 700, fontSize: u(15) }}>
+        <div style={{ display: "flex", fontWeight: 700, fontSize: textUnits(15) }}>
           <dt style={{ flex: 1 }}>{`${tr("predictionBetStatusWin")} / ${tr("predictionBetStatusLose")}`}</dt>
           <dd style={{ color: cssColor(PredictionFormat.signedCoinsColor(net)) }}>
             {formatWalletCountSigned(net, props.locale)}

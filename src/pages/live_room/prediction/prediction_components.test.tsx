@@ -19,11 +19,11 @@ describe("the entry icon", () => {
   it("drops its shaking badge at once when the prediction ends, and shakes again when one starts", async () => {
     await world.render(<PredictionEntryIcon size={32} active />);
     expect(badge()?.className).toMatch(/badgeShake/);
-    expect(badge()?.style.fontSize).toBe("calc(10 * var(--u, 1px))");
+    expect(badge()?.style.fontSize).toBe("calc(10 * var(--t))");
     await world.render(<PredictionEntryIcon size={32} active={false} />);
     expect(badge()).toBeNull();
     await world.render(<PredictionEntryIcon size={10} active />);
-    expect(badge()?.style.fontSize).toBe("calc(7 * var(--u, 1px))");
+    expect(badge()?.style.fontSize).toBe("calc(7 * var(--t))");
   });
 });
 

@@ -1,6 +1,7 @@
 // The prediction screens' shared display pieces. None loads data: values come in as inputs and
 // taps go out through actions. The images are our own drawings in CSS and SVG.
 import { type CSSProperties, memo, type ReactNode } from "react";
+import { textUnits } from "../../../theme/design_units";
 import { tr } from "../../../translations/messages";
 import css from "./prediction_components.module.css";
 import type { PredictionSide } from "./prediction_format";
@@ -55,7 +56,7 @@ export function PredictionEntryIcon(props: { size: number; active: boolean }) {
             background: "#FF3B30",
             color: "#fff",
             fontWeight: 700,
-            fontSize: u(vsBadgeFontSize(size)),
+            fontSize: textUnits(vsBadgeFontSize(size)),
             lineHeight: 1.1,
             padding: `0 ${u(2)}`,
             border: "1px solid #fff",
@@ -90,7 +91,7 @@ export function PredictionShieldCountdown(props: { seconds: number }) {
           background: "linear-gradient(135deg, #34D75A, #13A927)",
           color: "#fff",
           fontWeight: 800,
-          fontSize: u(30),
+          fontSize: textUnits(30),
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
@@ -157,7 +158,7 @@ export function PredictionSheetHeader(props: {
         style={{
           flex: 1,
           textAlign: "center",
-          fontSize: u(17),
+          fontSize: textUnits(17),
           fontWeight: props.titleWeight ?? 600,
           margin: 0,
         }}
@@ -175,7 +176,7 @@ export function PredictionSheetHeader(props: {
             background: "none",
             border: 0,
             color: "#999",
-            fontSize: u(18),
+            fontSize: textUnits(18),
           }}
         >
           ✕
@@ -199,7 +200,7 @@ export function PredictionVsBadge(props: { size?: number }) {
         color: "#fff",
         fontWeight: 900,
         fontStyle: "italic",
-        fontSize: u(size * 0.4),
+        fontSize: textUnits(size * 0.4),
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -252,9 +253,11 @@ export function PredictionOptionPill(props: PredictionOptionPillProps) {
         }}
       />
       <span style={{ position: "relative", display: "flex", flexDirection: "column", alignItems: "center" }}>
-        <span style={{ fontWeight: 700, color: "#fff", fontSize: u(compact ? 14 : 16) }}>{props.label}</span>
+        <span style={{ fontWeight: 700, color: "#fff", fontSize: textUnits(compact ? 14 : 16) }}>
+          {props.label}
+        </span>
         {(props.showUserCount ?? true) ? (
-          <span style={{ color: "#fff", fontSize: u(11) }}>
+          <span style={{ color: "#fff", fontSize: textUnits(11) }}>
             <svg
               viewBox="0 0 12 12"
               width="0.9em"
@@ -373,7 +376,7 @@ export function PredictionOddsBar(props: {
   format: (n: number) => string;
 }) {
   const f = oddsFraction(props.yesCoins, props.noCoins);
-  const label: CSSProperties = { position: "relative", color: "#fff", fontSize: u(11) };
+  const label: CSSProperties = { position: "relative", color: "#fff", fontSize: textUnits(11) };
   return (
     <div
       role="img"
@@ -450,7 +453,7 @@ const buttonBase = (height: number, enabled: boolean): CSSProperties => ({
   borderRadius: u(height / 2),
   border: 0,
   color: "#fff",
-  fontSize: u(15),
+  fontSize: textUnits(15),
   fontWeight: 600,
   opacity: enabled ? 1 : 0.45,
 });

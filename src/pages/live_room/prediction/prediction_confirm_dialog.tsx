@@ -1,6 +1,7 @@
 // The yes-or-no dialog of the prediction screens: voiding, the next round and deleting a draft.
 import type { AppNavigator } from "../../../route/navigator";
 import { useNavigator, useRouteEntry } from "../../../route/route_context";
+import { textUnits } from "../../../theme/design_units";
 import { GREEN_TEXT, u } from "./prediction_components";
 import { BARRIER_COLOR } from "./prediction_room_context";
 
@@ -29,11 +30,11 @@ function ConfirmCard(props: { action: string; message: string }) {
       >
         ✕
       </button>
-      <p style={{ margin: `0 0 ${u(16)}`, fontSize: u(15) }}>{props.message}</p>
+      <p style={{ margin: `0 0 ${u(16)}`, fontSize: textUnits(15) }}>{props.message}</p>
       <button
         type="button"
         onClick={() => close(true)}
-        style={{ background: "none", border: 0, color: GREEN_TEXT, fontSize: u(16), fontWeight: 600 }}
+        style={{ background: "none", border: 0, color: GREEN_TEXT, fontSize: textUnits(16), fontWeight: 600 }}
       >
         {props.action}
       </button>

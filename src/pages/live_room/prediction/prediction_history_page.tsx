@@ -6,6 +6,7 @@ import type { NumberLocale } from "../../../common/money/current_country";
 import type { GetPredictionDetailResult, PredictionTitleItem } from "../../../generated/protos/prediction_pb";
 import { useNavigator, useRegistry, useRouteEntry } from "../../../route/route_context";
 import { PredictionApiService } from "../../../services/prediction_api_service";
+import { textUnits } from "../../../theme/design_units";
 import { tr } from "../../../translations/messages";
 import { predictionLocaleOf } from "./prediction_app_deps";
 import {
@@ -34,7 +35,7 @@ function StatusPill(props: { status: number; fontSize: number; inset: [number, n
       aria-label="prediction status"
       style={{
         flex: "none",
-        fontSize: u(props.fontSize),
+        fontSize: textUnits(props.fontSize),
         fontWeight: 600,
         color: cssColor(color),
         background: cssColor(((0x1f << 24) | (color & 0xffffff)) >>> 0),
@@ -49,7 +50,7 @@ function StatusPill(props: { status: number; fontSize: number; inset: [number, n
 
 function MetaLine(props: { label: string; value: string; color?: string; gap: number }) {
   return (
-    <span style={{ display: "flex", gap: u(6), marginTop: u(props.gap), fontSize: u(12) }}>
+    <span style={{ display: "flex", gap: u(6), marginTop: u(props.gap), fontSize: textUnits(12) }}>
       <span style={{ color: "#999999" }}>{props.label}</span>
       <span style={{ flex: 1, textAlign: "end", color: props.color ?? "#666666" }}>{props.value}</span>
     </span>
@@ -66,7 +67,9 @@ function PredictionListTile(props: { item: PredictionTitleItem; locale: NumberLo
       style={{ ...CARD_STYLE, display: "block", textAlign: "start" }}
     >
       <span style={{ display: "flex", alignItems: "flex-start", gap: u(8) }}>
-        <span style={{ flex: 1, fontSize: u(15), fontWeight: 600, lineHeight: 1.35, color: "#212936" }}>
+        <span
+          style={{ flex: 1, fontSize: textUnits(15), fontWeight: 600, lineHeight: 1.35, color: "#212936" }}
+        >
           {item.title}
         </span>
         <StatusPill status={item.status} fontSize={11} inset={[8, 3]} />
@@ -136,7 +139,7 @@ export const PredictionHistoryPage = observer(function PredictionHistoryPage() {
 
 function DetailRow(props: { label: string; value: string }) {
   return (
-    <div style={{ display: "flex", gap: u(8), fontSize: u(13), alignItems: "flex-start" }}>
+    <div style={{ display: "flex", gap: u(8), fontSize: textUnits(13), alignItems: "flex-start" }}>
       <dt style={{ flex: 2, color: "#666666" }}>{props.label}</dt>
       <dd style={{ flex: 3, textAlign: "end", fontWeight: 600, color: "#212936" }}>{props.value}</dd>
     </div>
@@ -166,7 +169,7 @@ export function PredictionDetailBody(props: { detail: GetPredictionDetailResult;
   };
   return (
     <div style={{ padding: `${u(12)} ${u(16)} ${u(24)}`, overflowY: "auto", flex: 1 }}>
-      <h2 style={{ margin: 0, fontSize: u(18), fontWeight: 700, lineHeight: 1.35, color: "#212936" }}>
+      <h2 style={{ margin: 0, fontSize: textUnits(18), fontWeight: 700, lineHeight: 1.35, color: "#212936" }}>
         {d.title}
       </h2>
       {gap(10)}

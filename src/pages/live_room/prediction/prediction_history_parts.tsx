@@ -1,6 +1,7 @@
 // What the history and detail pages share: the page frame under its app bar, the spinner, the
 // centred texts, the bordered cards and the scroll that loads the next page.
 import { type CSSProperties, type ReactNode, type UIEvent, useEffect, useState } from "react";
+import { textUnits } from "../../../theme/design_units";
 import { tr } from "../../../translations/messages";
 import { CustomAppBar } from "../../../widgets/common/custom_app_bar";
 import { PullToRefresh } from "../../../widgets/refresh_list/pull_to_refresh";
@@ -65,12 +66,18 @@ export function Centered(props: { children: ReactNode }) {
 export function CenteredText(props: { text: string; onRetry?: () => void }) {
   return (
     <Centered>
-      <p style={{ margin: 0, fontSize: u(14), color: "#666666" }}>{props.text}</p>
+      <p style={{ margin: 0, fontSize: textUnits(14), color: "#666666" }}>{props.text}</p>
       {props.onRetry ? (
         <button
           type="button"
           onClick={props.onRetry}
-          style={{ marginTop: u(12), background: "none", border: 0, color: GREEN_TEXT, fontSize: u(14) }}
+          style={{
+            marginTop: u(12),
+            background: "none",
+            border: 0,
+            color: GREEN_TEXT,
+            fontSize: textUnits(14),
+          }}
         >
           {tr("retry")}
         </button>
@@ -132,7 +139,7 @@ export function PagedHistoryList<T>(props: {
 
 export function Chevron() {
   return (
-    <span aria-hidden="true" style={{ color: "#999999", fontSize: u(18), flex: "none" }}>
+    <span aria-hidden="true" style={{ color: "#999999", fontSize: textUnits(18), flex: "none" }}>
       ›
     </span>
   );

@@ -3,6 +3,7 @@
 import { useEffect, useState } from "react";
 import type { PredictionTitleItem } from "../../../generated/protos/prediction_pb";
 import { useNavigator, useRouteEntry } from "../../../route/route_context";
+import { textUnits } from "../../../theme/design_units";
 import { tr } from "../../../translations/messages";
 import { GREEN_TEXT, PredictionBottomSheetShell, PredictionSheetHeader, u } from "./prediction_components";
 import type { PredictionFlow } from "./prediction_flow";
@@ -80,7 +81,7 @@ export function PredictionHomeSheet(props: { flow: PredictionFlow }) {
             alignItems: "center",
             justifyContent: "center",
             gap: u(8),
-            fontSize: u(15),
+            fontSize: textUnits(15),
           }}
         >
           <span
@@ -91,14 +92,14 @@ export function PredictionHomeSheet(props: { flow: PredictionFlow }) {
               borderRadius: u(4),
               background: GREEN_TEXT,
               color: "#fff",
-              lineHeight: u(18),
+              lineHeight: textUnits(18),
             }}
           >
             +
           </span>
           {tr("predictionNew")}
         </button>
-        <h3 style={{ margin: 0, fontSize: u(15) }}>{tr("predictionTemplate")}</h3>
+        <h3 style={{ margin: 0, fontSize: textUnits(15) }}>{tr("predictionTemplate")}</h3>
         <div style={{ flex: 1, overflowY: "auto", display: "grid", alignContent: "start", gap: u(10) }}>
           {loading ? (
             <div

@@ -5,6 +5,7 @@ import { useEffect, useState } from "react";
 import { formatCompactWalletCount } from "../../../common/format/count_format";
 import type { GetRoomPredictionResult } from "../../../generated/protos/prediction_pb";
 import { useNavigator, useRouteEntry } from "../../../route/route_context";
+import { textUnits } from "../../../theme/design_units";
 import { tr } from "../../../translations/messages";
 import {
   PredictionCoinPill,
@@ -53,7 +54,7 @@ export const PredictionHostSheet = observer(function PredictionHostSheet(props: 
             type="button"
             aria-label="close"
             onClick={closeOwn}
-            style={{ background: "none", border: 0, color: "#fff", fontSize: u(18) }}
+            style={{ background: "none", border: 0, color: "#fff", fontSize: textUnits(18) }}
           >
             ✕
           </button>
@@ -62,7 +63,7 @@ export const PredictionHostSheet = observer(function PredictionHostSheet(props: 
           style={{
             margin: 0,
             textAlign: "center",
-            fontSize: u(17),
+            fontSize: textUnits(17),
             ...TWO_LINE_CLAMP,
           }}
         >

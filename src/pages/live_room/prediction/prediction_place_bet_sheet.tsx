@@ -3,6 +3,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import type { GetRoomPredictionResult } from "../../../generated/protos/prediction_pb";
 import { useNavigator, useRouteEntry } from "../../../route/route_context";
+import { textUnits } from "../../../theme/design_units";
 import { tr, trParams } from "../../../translations/messages";
 import {
   GREEN_TEXT,
@@ -20,7 +21,12 @@ import { PlaceBetModel } from "./prediction_place_bet_model";
 const STAKE_COLUMNS = 4;
 const DIMMED = 0.45;
 
-const caption = { fontSize: u(14), fontWeight: 600, color: "#333", margin: `${u(14)} 0 ${u(8)}` } as const;
+const caption = {
+  fontSize: textUnits(14),
+  fontWeight: 600,
+  color: "#333",
+  margin: `${u(14)} 0 ${u(8)}`,
+} as const;
 
 const StakeGrid = observer(function StakeGrid(props: { model: PlaceBetModel }) {
   const { model } = props;
@@ -54,7 +60,7 @@ const StakeGrid = observer(function StakeGrid(props: { model: PlaceBetModel }) {
               background: "#fff",
               border: lit ? `2px solid ${GREEN_TEXT}` : "1px solid #E5E5E5",
               color: lit ? GREEN_TEXT : "#222",
-              fontSize: u(15),
+              fontSize: textUnits(15),
               fontWeight: 600,
             }}
           >
@@ -114,7 +120,7 @@ export const PredictionPlaceBetSheet = observer(function PredictionPlaceBetSheet
         {model.loadingStakes ? (
           <span role="progressbar" aria-label={tr("loading")} />
         ) : (
-          <span style={{ color: "#999", fontSize: u(13) }}>{tr("predictionStakeLoadFailed")}</span>
+          <span style={{ color: "#999", fontSize: textUnits(13) }}>{tr("predictionStakeLoadFailed")}</span>
         )}
       </div>
     );
@@ -153,7 +159,7 @@ export const PredictionPlaceBetSheet = observer(function PredictionPlaceBetSheet
             borderRadius: u(10),
             border: `1px solid ${focused ? GREEN_TEXT : "#E5E5E5"}`,
             padding: `0 ${u(12)}`,
-            fontSize: u(15),
+            fontSize: textUnits(15),
             outline: "none",
           }}
         />

@@ -1,5 +1,6 @@
 // The banner a bettor sees when a prediction it bet on is settled or voided.
 import type { NumberLocale } from "../../../common/money/current_country";
+import { textUnits } from "../../../theme/design_units";
 import { u } from "./prediction_components";
 import { resultBannerMessage } from "./prediction_rules";
 
@@ -34,7 +35,7 @@ export function PredictionResultBanner(props: {
         type="button"
         aria-label="close"
         onClick={props.onClose}
-        style={{ background: "none", border: 0, color: "#fff", fontSize: u(14) }}
+        style={{ background: "none", border: 0, color: "#fff", fontSize: textUnits(14) }}
       >
         ✕
       </button>

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from "react";
 import type { GetRoomPredictionResult } from "../../../generated/protos/prediction_pb";
 import type { AppNavigator } from "../../../route/navigator";
 import { useNavigator, useRouteEntry } from "../../../route/route_context";
+import { textUnits } from "../../../theme/design_units";
 import { tr, trParams } from "../../../translations/messages";
 import {
   PredictionBottomSheetShell,
@@ -45,7 +46,7 @@ export function PredictionSettingSheet(props: { seconds: number; direction: numb
         style={{ display: "grid", justifyItems: "center", gap: u(14), padding: `${u(24)} ${u(16)} ${u(24)}` }}
       >
         <PredictionShieldCountdown seconds={remaining} />
-        <p style={{ margin: 0, fontSize: u(16), fontWeight: 600 }}>
+        <p style={{ margin: 0, fontSize: textUnits(16), fontWeight: 600 }}>
           {trParams("predictionSettingOption", { option: sideLabel(props.direction) })}
         </p>
         <PredictionPrimaryButton
@@ -133,7 +134,7 @@ export const PredictionSettleConfirmSheet = observer(function PredictionSettleCo
     <PredictionBottomSheetShell wrapContent label={tr("predictionAnnounceTitle")}>
       <PredictionSheetHeader title={tr("predictionAnnounceTitle")} onClose={close} />
       <div style={{ display: "grid", gap: u(16), padding: `${u(16)} ${u(16)} ${u(16)}` }}>
-        <p style={{ margin: 0, textAlign: "center", fontSize: u(16) }}>{p.title}</p>
+        <p style={{ margin: 0, textAlign: "center", fontSize: textUnits(16) }}>{p.title}</p>
         <div style={{ display: "flex", alignItems: "center", gap: u(8), paddingTop: u(14) }}>
           {pill("yes", DIRECTION_YES)}
           <PredictionVsBadge size={34} />

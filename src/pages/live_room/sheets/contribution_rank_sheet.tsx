@@ -8,6 +8,7 @@ import { serverUrl } from "../../../config";
 import type { LiveGiftRankItem } from "../../../generated/protos/live_pb";
 import type { AppNavigator } from "../../../route/navigator";
 import { useRegistry } from "../../../route/route_context";
+import { textUnits } from "../../../theme/design_units";
 import { tr, trParams } from "../../../translations/messages";
 import { useCachedAvatarPicture } from "../../../widgets/avatar/cached_avatar_picture";
 import { GoldCoinIcon } from "../../../widgets/gold_coin_icon";
@@ -51,7 +52,7 @@ export function rankRowOf(item: LiveGiftRankItem): RankRow {
 
 /** The first character of the name, or "?", on light grey. */
 function RankAvatarFallback(props: { name: string; size: number }) {
-  const box = { width: u(props.size), height: u(props.size), fontSize: u(props.size * 0.35) };
+  const box = { width: u(props.size), height: u(props.size), fontSize: textUnits(props.size * 0.35) };
   return (
     <span className={styles.avatar} style={box} data-avatar="fallback">
       {props.name.length > 0 ? props.name[0] : "?"}

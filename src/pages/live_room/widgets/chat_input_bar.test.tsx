@@ -3,7 +3,7 @@ import { act } from "react";
 import type { Root } from "react-dom/client";
 import { beforeAll, describe, expect, it } from "vitest";
 import { MicRequestMode } from "../../../generated/protos/live_start_pb";
-import { loadEnglishRest, tr, trParams } from "../../../translations/messages";
+import { loadEnglishRest, loadSupplement, tr, trParams } from "../../../translations/messages";
 import type { LiveRoomController } from "../live_room_controller";
 import { LiveRoomPageState } from "../live_room_page_state";
 import { eachDrawnRoom } from "../testing/drawn_room";
@@ -12,7 +12,7 @@ import { ChatInputBar } from "./chat_input_bar";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-beforeAll(() => loadEnglishRest());
+beforeAll(() => Promise.all([loadEnglishRest(), loadSupplement()]));
 
 let world: LiveRoomWorld;
 let container: HTMLDivElement;
@@ -120,16 +120,35 @@ describe("the chat input bar", () => {
     const { hostRoom } = await world.hostEnters();
     const { state } = await drawBar(hostRoom);
     const panel = () => container.querySelector("[data-emoji-panel]")!.parentElement!;
+    // Closed, its forty buttons are out of the Tab order as well as out of sight.
     expect(panel().getAttribute("aria-hidden")).toBe("true");
+    expect(panel().hasAttribute("inert")).toBe(true);
     await act(() => state.onChatFocusChanged(true));
-    await act(() => button("Emoji")!.click());
+    await act(() => button(tr("emoji"))!.click());
     expect(panel().getAttribute("aria-hidden")).toBeNull();
+    expect(panel().hasAttribute("inert")).toBe(false);
     await act(() =>
       [...container.querySelectorAll<HTMLButtonElement>("[data-emoji-panel] button")]
         .find((b) => b.textContent === "⚽")!
         .click(),
     );
     expect(textarea().value).toBe("⚽");
-    expect(button("Keyboard")).toBeDefined();
+    expect(button(tr("keyboard"))).toBeDefined();
+    expect(tr("keyboard")).toBe("Keyboard");
+  });
+
+  it("composing lasts while the focus moves from the field to the send icon, and ends when it leaves the bar", async () => {
+    const { hostRoom } = await world.hostEnters();
+    await drawBar(hostRoom);
+    const outside = document.createElement("button");
+    document.body.append(outside);
+    await act(() => textarea().focus());
+    expect(bar().dataset.chatBar).toBe("composing");
+    await act(() => button(tr("send"))!.focus());
+    expect(bar().dataset.chatBar).toBe("composing");
+    expect(document.activeElement).toBe(button(tr("send")));
+    await act(() => outside.focus());
+    expect(bar().dataset.chatBar).toBe("idle");
+    outside.remove();
   });
 });

@@ -86,6 +86,7 @@ export const ChatInputBar = observer(function ChatInputBar(props: {
   const { controller, state, actions } = props;
   const field = useRef<HTMLTextAreaElement | null>(null);
   const micButton = useRef<HTMLButtonElement | null>(null);
+  const barRef = useRef<HTMLDivElement | null>(null);
   const composingRef = useRef(false);
   const composing = state.isComposing;
 
@@ -99,6 +100,19 @@ export const ChatInputBar = observer(function ChatInputBar(props: {
       },
     });
     return () => state.attachChatField(null);
+  }, [state]);
+
+  // Composing lasts while the focus stays in the bar: a Tab from the field to its send button must not
+  // take that button away under the moving focus.
+  useLayoutEffect(() => {
+    const bar = barRef.current;
+    if (!bar) return;
+    const onFocusOut = (e: FocusEvent) => {
+      const next = e.relatedTarget;
+      if (!(next instanceof Node && bar.contains(next))) state.onChatFocusChanged(false);
+    };
+    bar.addEventListener("focusout", onFocusOut);
+    return () => bar.removeEventListener("focusout", onFocusOut);
   }, [state]);
 
   // The caret the page state chose (after an emoji or a mention) goes to the element.
@@ -122,6 +136,7 @@ export const ChatInputBar = observer(function ChatInputBar(props: {
   return (
     <div
       className={`${styles.bar} ${composing ? styles.composing : ""}`}
+      ref={barRef}
       data-chat-bar={composing ? "composing" : "idle"}
     >
       {composing && reply && (
@@ -135,7 +150,12 @@ export const ChatInputBar = observer(function ChatInputBar(props: {
             type="button"
             className={styles.replyClose}
             aria-label={tr("cancel")}
-            onClick={() => state.clearReplyingTo()}
+            onPointerDown={(e) => e.preventDefault()}
+            // The strip goes with its button; the focus goes back to the field rather than the page.
+            onClick={() => {
+              state.clearReplyingTo();
+              field.current?.focus();
+            }}
           >
             <Icon d={ICONS.close} />
           </button>
@@ -152,7 +172,6 @@ export const ChatInputBar = observer(function ChatInputBar(props: {
             enterKeyHint="send"
             value={state.chat.text}
             onFocus={() => state.onChatFocusChanged(true)}
-            onBlur={() => state.onChatFocusChanged(false)}
             onPointerDown={() => state.hideEmojiPanelIfShown()}
             onCompositionStart={() => {
               composingRef.current = true;
@@ -217,7 +236,7 @@ export const ChatInputBar = observer(function ChatInputBar(props: {
           <button
             type="button"
             className={styles.quickIcon}
-            aria-label={state.emojiPanelVisible ? "Keyboard" : "Emoji"}
+            aria-label={tr(state.emojiPanelVisible ? "keyboard" : "emoji")}
             // The field keeps its focus until the toggle decides.
             onPointerDown={(e) => e.preventDefault()}
             onClick={() => state.toggleEmojiPanel()}
@@ -235,6 +254,7 @@ export const ChatInputBar = observer(function ChatInputBar(props: {
       <div
         className={`${styles.emojiClip} ${state.emojiPanelVisible ? styles.emojiOpen : ""}`}
         aria-hidden={!state.emojiPanelVisible || undefined}
+        inert={!state.emojiPanelVisible || undefined}
       >
         <EmojiPanel onSelected={state.insertEmoji} rtl={props.rtl} />
       </div>

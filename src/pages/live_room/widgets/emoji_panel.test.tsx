@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { loadSupplement, tr } from "../../../translations/messages";
 import { EmojiPanel, emojiPages, LIVE_ROOM_EMOJI } from "./emoji_panel";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+beforeAll(() => loadSupplement());
 
 describe("the emoji set", () => {
   it("is four pages of 40, 40, 40 and 32", () => {
@@ -50,7 +53,7 @@ const currentDot = () =>
   [...container.querySelectorAll('[role="status"] > span')].findIndex((d) => d.hasAttribute("data-current"));
 
 function swipe(dx: number) {
-  const viewport = container.querySelector<HTMLElement>('[aria-label="Emoji"]')!;
+  const viewport = container.querySelector<HTMLElement>(`[aria-label="${tr("emoji")}"]`)!;
   Object.defineProperty(viewport, "clientWidth", { configurable: true, value: 375 });
   const at = (type: string, x: number) =>
     viewport.dispatchEvent(

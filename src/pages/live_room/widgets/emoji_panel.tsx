@@ -1,6 +1,7 @@
 // The paged emoji keyboard the chat bar shows in place of the system keyboard. It stays mounted while
 // the bar only animates its height, so the page shown survives closing and reopening it.
 import { memo, useState } from "react";
+import { tr } from "../../../translations/messages";
 import { PointerPager } from "../../../widgets/pager/pointer_pager";
 import styles from "./emoji_panel.module.css";
 
@@ -40,7 +41,7 @@ export const EmojiPanel = memo(function EmojiPanel(props: {
     <div className={styles.panel} data-emoji-panel>
       <div className={styles.pages}>
         <PointerPager
-          label="Emoji"
+          label={tr("emoji")}
           rtl={props.rtl ?? false}
           page={currentPage}
           onPageChanged={setCurrentPage}

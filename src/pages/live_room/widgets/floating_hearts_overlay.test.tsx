@@ -20,6 +20,32 @@ describe("FloatingHeartsOverlay", () => {
   });
 });
 
+describe("FloatingHeartsOverlay with less motion asked for", () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  it("draws no canvas, and a still count of the hearts in flight until they would have landed", () => {
+    const hearts = new FloatingHearts(
+      () => 0.5,
+      () => performance.now(),
+    );
+    const host = document.createElement("div");
+    document.body.append(host);
+    const root = createRoot(host);
+    act(() => root.render(<FloatingHeartsOverlay hearts={hearts} painter={null} still />));
+    const count = () =>
+      host.querySelector<HTMLElement>("[data-testid=hearts-still-count]")?.dataset.heartsInFlight;
+    expect([host.querySelector("canvas"), count()]).toEqual([null, "0"]);
+    hearts.addHeart({ x: 1, y: 1 });
+    hearts.addHeart({ x: 2, y: 2 });
+    expect(count()).toBe("2");
+    vi.advanceTimersByTime(HEART_FLIGHT_MS);
+    expect(count()).toBe("0");
+    act(() => root.unmount());
+    host.remove();
+  });
+});
+
 describe("the hearts-in-flight count beside a worker's painting", () => {
   beforeEach(() => void vi.useFakeTimers());
   afterEach(() => void vi.useRealTimers());

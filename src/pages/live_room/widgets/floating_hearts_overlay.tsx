@@ -9,6 +9,7 @@ import {
   type HeartsSurface,
   paintHearts,
 } from "./floating_hearts";
+import styles from "./floating_hearts_overlay.module.css";
 import type { RoomPainter } from "./room_painter";
 
 /** Keeps `data-hearts-in-flight` on the canvas: on each like and when the oldest heart lands. */
@@ -86,16 +87,35 @@ function paintOnPage(el: HTMLCanvasElement, hearts: FloatingHearts): (() => void
   };
 }
 
-/** Fills the room's stack; never takes a touch. */
-export function FloatingHeartsOverlay(props: { hearts: FloatingHearts; painter: RoomPainter | null }) {
+/** Fills the room's stack; never takes a touch. `still`: a count of the hearts in flight, not their flight. */
+export function FloatingHeartsOverlay(props: {
+  hearts: FloatingHearts;
+  painter: RoomPainter | null;
+  still?: boolean;
+}) {
   const { hearts, painter } = props;
+  const still = props.still === true;
   const canvas = useRef<HTMLCanvasElement | null>(null);
+  const count = useRef<HTMLSpanElement | null>(null);
   useEffect(() => {
+    if (still) {
+      const el = count.current;
+      return el ? trackInFlight(el, hearts, () => performance.now()) : undefined;
+    }
     const el = canvas.current;
     if (!el) return;
     const stop = painter ? paintInWorker(el, hearts, painter) : paintOnPage(el, hearts);
     return stop ?? undefined;
-  }, [hearts, painter]);
+  }, [hearts, painter, still]);
+  if (still)
+    return (
+      <span
+        ref={count}
+        className={styles.stillCount}
+        data-testid="hearts-still-count"
+        data-hearts-in-flight="0"
+      />
+    );
   return (
     <canvas
       ref={canvas}

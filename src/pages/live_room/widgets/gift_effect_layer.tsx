@@ -2,6 +2,7 @@
 // Drawn once by the page; moving the chat's focus changes its bounds only, never remounts it, so a
 // running animation goes on.
 import { observer } from "mobx-react-lite";
+import { useEffect } from "react";
 import { GiftEffectPlayer } from "./gift_effect_player";
 import type { GiftEffectQueue } from "./gift_effect_queue";
 import type { GiftEffectSourceDeps } from "./gift_effect_source";
@@ -9,11 +10,17 @@ import type { GiftEffectSourceDeps } from "./gift_effect_source";
 export const GiftEffectLayer = observer(function GiftEffectLayer(props: {
   queue: GiftEffectQueue;
   deps: GiftEffectSourceDeps;
+  /** Less motion asked for: each effect is passed over at once, its barrage line alone tells of it. */
+  still?: boolean;
 }) {
   const { queue, deps } = props;
   const current = queue.current;
-  if (!current) return null;
   const serial = queue.serial;
+  const still = props.still === true;
+  useEffect(() => {
+    if (still && current) queue.finished(serial);
+  }, [still, current, serial, queue]);
+  if (!current || still) return null;
   return (
     <div
       aria-hidden="true"

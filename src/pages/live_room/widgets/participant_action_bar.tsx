@@ -3,6 +3,7 @@
 // server decides whether the caller may.
 import type { AppNavigator } from "../../../route/navigator";
 import { useNavigator, useRouteEntry } from "../../../route/route_context";
+import { textUnits } from "../../../theme/design_units";
 import styles from "./chat_bubble_action_bar.module.css";
 
 export type ParticipantAction =
@@ -132,7 +133,7 @@ function ActionBarLayer(props: {
               flexDirection: "column",
               alignItems: "center",
               gap: u(5),
-              fontSize: u(11),
+              fontSize: textUnits(11),
               color: "#333",
             }}
           >

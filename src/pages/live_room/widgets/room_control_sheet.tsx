@@ -5,6 +5,7 @@ import { observer } from "mobx-react-lite";
 import { unreadCountBadgeLabel } from "../../../common/format/count_format";
 import type { AppNavigator } from "../../../route/navigator";
 import { useNavigator, useRouteEntry } from "../../../route/route_context";
+import { textUnits } from "../../../theme/design_units";
 import type { LiveRoomController } from "../live_room_controller";
 
 export type RoomControlChip =
@@ -101,7 +102,7 @@ function Chip(props: { view: ChipView; tr: (key: string) => string; onTap: () =>
         flexDirection: "column",
         alignItems: "center",
         gap: u(6),
-        fontSize: u(10),
+        fontSize: textUnits(10),
         padding: 0,
       }}
     >
@@ -131,8 +132,8 @@ function Chip(props: { view: ChipView; tr: (key: string) => string; onTap: () =>
               height: u(17),
               borderRadius: u(9),
               background: "#FF4D4F",
-              fontSize: u(10),
-              lineHeight: u(17),
+              fontSize: textUnits(10),
+              lineHeight: textUnits(17),
               textAlign: "center",
             }}
           >
@@ -167,9 +168,9 @@ const SheetPanel = observer(function SheetPanel(props: {
     >
       {c.roleHost && (
         <>
-          <h3 style={{ margin: 0, fontSize: u(13) }}>{tr("liveUserManagement")}</h3>
+          <h3 style={{ margin: 0, fontSize: textUnits(13) }}>{tr("liveUserManagement")}</h3>
           <div style={grid}>{chips(groups.users)}</div>
-          <h3 style={{ margin: 0, fontSize: u(13) }}>{tr("liveRoomManagement")}</h3>
+          <h3 style={{ margin: 0, fontSize: textUnits(13) }}>{tr("liveRoomManagement")}</h3>
         </>
       )}
       <div style={grid}>{chips(groups.room)}</div>
@@ -208,12 +209,12 @@ function ControlSheetLayer(props: {
         }}
       >
         <header style={{ display: "flex", alignItems: "center", padding: `${u(14)} ${u(16)} 0` }}>
-          <h2 style={{ flex: 1, margin: 0, fontSize: u(16) }}>{props.tr("liveRoomManageTitle")}</h2>
+          <h2 style={{ flex: 1, margin: 0, fontSize: textUnits(16) }}>{props.tr("liveRoomManageTitle")}</h2>
           <button
             type="button"
             aria-label="close"
             onClick={() => close()}
-            style={{ background: "none", border: 0, color: "#fff", fontSize: u(18) }}
+            style={{ background: "none", border: 0, color: "#fff", fontSize: textUnits(18) }}
           >
             ✕
           </button>

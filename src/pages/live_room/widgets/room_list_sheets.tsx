@@ -5,6 +5,7 @@ import { useEffect, useState } from "react";
 import type { UserBaseInfo } from "../../../generated/protos/live_start_pb";
 import type { AppNavigator } from "../../../route/navigator";
 import { useNavigator, useRouteEntry } from "../../../route/route_context";
+import { textUnits } from "../../../theme/design_units";
 import { NetworkAvatar } from "./live_room_avatars";
 
 const u = (n: number) => `calc(${n} * var(--u))`;
@@ -119,7 +120,7 @@ function NotInterestedContent(props: { load: () => Promise<NotInterestedLists>; 
                 borderRadius: u(16),
                 background: "none",
                 padding: `${u(6)} ${u(12)}`,
-                fontSize: u(13),
+                fontSize: textUnits(13),
               }}
             >
               {item.name}
@@ -142,7 +143,7 @@ function NotInterestedContent(props: { load: () => Promise<NotInterestedLists>; 
         </button>
       </div>
       {lists === null ? (
-        <div role="progressbar" aria-label="loading" style={{ textAlign: "center", color: "#08931f" }}>
+        <div role="progressbar" aria-label={tr("loading")} style={{ textAlign: "center", color: "#08931f" }}>
           …
         </div>
       ) : (
@@ -216,20 +217,20 @@ function MutedUsersContent(props: { first: readonly UserBaseInfo[]; deps: MutedU
       }}
     >
       <div style={{ display: "flex", alignItems: "center" }}>
-        <h2 style={{ flex: 1, margin: 0, fontSize: u(16), fontWeight: 600 }}>
+        <h2 style={{ flex: 1, margin: 0, fontSize: textUnits(16), fontWeight: 600 }}>
           {deps.tr("liveMutedListTitle")}
         </h2>
         <button
           type="button"
           aria-label="close"
           onClick={() => navigator.pop(entry.id)}
-          style={{ border: 0, background: "none", color: "#fff", fontSize: u(18) }}
+          style={{ border: 0, background: "none", color: "#fff", fontSize: textUnits(18) }}
         >
           ✕
         </button>
       </div>
       {members.length === 0 ? (
-        <p style={{ margin: "auto", color: "rgba(255,255,255,0.54)", fontSize: u(14) }}>
+        <p style={{ margin: "auto", color: "rgba(255,255,255,0.54)", fontSize: textUnits(14) }}>
           {deps.tr("liveNoMutedUsers")}
         </p>
       ) : (
@@ -240,7 +241,7 @@ function MutedUsersContent(props: { first: readonly UserBaseInfo[]; deps: MutedU
               style={{ display: "flex", alignItems: "center", gap: u(12), padding: `${u(8)} 0` }}
             >
               <NetworkAvatar url={m.avatarUrl.trim() === "" ? null : m.avatarUrl} radius={16} />
-              <span style={{ flex: 1, minWidth: 0, fontSize: u(14) }}>
+              <span style={{ flex: 1, minWidth: 0, fontSize: textUnits(14) }}>
                 {mutedMemberName(m, deps.trParams)}
               </span>
               <button

@@ -7,6 +7,7 @@ import { serverUrl } from "../../../config";
 import { MomentType } from "../../../generated/protos/moment_pb";
 import type { ServiceRegistry } from "../../../global/registry";
 import { useRegistry } from "../../../route/route_context";
+import { textScale } from "../../../theme/design_units";
 import { tr, trParams } from "../../../translations/messages";
 import { GenderAgeTag } from "../../../widgets/common/gender_age_tag";
 import { watchSize } from "../../../widgets/virtual_list/shared_resize_observer";
@@ -456,7 +457,9 @@ export function ExpandableMomentText(props: {
   widthGroup?: string;
 }) {
   const look = props.look ?? DEFAULT_LOOK;
-  const [ref, width, unit] = useMeasuredWidth<HTMLDivElement>(textGroupOf(props.widthGroup));
+  const [ref, width, layoutUnit] = useMeasuredWidth<HTMLDivElement>(textGroupOf(props.widthGroup));
+  // Text is drawn in the unit of text, the design unit grown with the user's text size.
+  const unit = layoutUnit * textScale();
   const [expanded, setExpanded] = useState(false);
   const text = sanitizeWellFormedUtf16(props.text);
   let body: ReactNode = text;
@@ -526,7 +529,7 @@ export function MomentItemBottomActionRow(props: {
       <button
         type="button"
         className={`${styles.count} ${styles.pushEnd} ${styles.commentIcon}`}
-        aria-label="Comments"
+        aria-label={trParams("momentCommentsTitle", { count: String(props.commentCount) })}
         onClick={props.onCommentTap}
       >
         {String(props.commentCount)}
@@ -534,7 +537,7 @@ export function MomentItemBottomActionRow(props: {
       <button
         type="button"
         className={`${styles.count} ${styles.likeGap} ${props.isLiked ? styles.starFilledIcon : styles.starIcon}`}
-        aria-label="Like"
+        aria-label={`${tr("momentLike")} ${props.likeCount}`}
         aria-pressed={props.isLiked}
         onClick={props.onLikeTap}
       >

@@ -16,7 +16,7 @@ import { PartyAvatarImage, PartyCoverImage } from "./party_images";
 
 warmCardIcons();
 
-/** The grid card; without a tap action it is inert. */
+/** The grid card, named by what it shows (count, live badge, title, host); without a tap action it is inert. */
 export const LiveRoomCard = observer(function LiveRoomCard(props: {
   readonly item: LiveRoomItem;
   readonly onTap?: (item: LiveRoomItem) => void;
@@ -28,7 +28,6 @@ export const LiveRoomCard = observer(function LiveRoomCard(props: {
       className={styles.liveCard}
       disabled={!onTap}
       onClick={onTap ? () => onTap(item) : undefined}
-      aria-label={item.title}
       data-room-id={item.id}
     >
       <PartyCoverImage src={item.coverUrl} className={styles.liveCover} lazy={false}>
@@ -57,7 +56,6 @@ export const PartyRoomCard = observer(function PartyRoomCard(props: {
       type="button"
       className={styles.partyCard}
       onClick={() => props.onTap(item)}
-      aria-label={item.title}
       data-room-id={item.id}
     >
       <span className={styles.partyHeader}>

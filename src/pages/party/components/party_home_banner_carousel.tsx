@@ -5,6 +5,7 @@ import { absoluteNetworkImageUrl } from "../../../common/avatar/avatar_url";
 import { serverUrl } from "../../../config";
 import type { HomeBannerGroup, HomeBannerItem } from "../../../generated/protos/LsStart_pb";
 import { useTopOfStackCheck } from "../../../route/route_context";
+import { tr } from "../../../translations/messages";
 import { knownBannerRatio, loadBannerPicture } from "./banner_pictures";
 import styles from "./party_home_banner_carousel.module.css";
 import { PartyCoverImage } from "./party_images";
@@ -40,7 +41,7 @@ function Banner(props: { item: HomeBannerItem; onItemTap: (item: HomeBannerItem)
       disabled={!tappable}
       onClick={tappable ? () => props.onItemTap(item) : undefined}
       data-banner-id={String(item.id)}
-      aria-label="banner"
+      aria-label={tr("banner")}
     >
       <PartyCoverImage src={item.imageUrl} className={styles.picture} lazy={false} />
     </button>

@@ -12,7 +12,7 @@ export function TitleWithTrailingIcon(props: {
       style={{
         color: "#fff",
         fontWeight: 500,
-        fontSize: `calc(${props.fontSize} * var(--u))`,
+        fontSize: `calc(${props.fontSize} * var(--t))`,
         textShadow: "1px 1px 2px rgba(0, 0, 0, 0.8)",
       }}
     >

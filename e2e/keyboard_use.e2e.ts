@@ -1,0 +1,171 @@
+// The app at the keyboard alone: a guest logs in, enters a room from the party tab, sends a chat line
+// and a gift, and opens and closes the gift sheet with Escape. Every Tab stop is something shown, and
+// the accessibility checker finds nothing serious on the screens passed through.
+import { join } from "node:path";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { LocalServer } from "../server/local_server";
+import { enUS } from "../src/translations/en_us";
+import { MEDIA_FLAGS, pollUntil } from "./harness/live_session_pages";
+import { seriousFindings } from "./support/axe";
+import { launchBrowser, screenshot, startServer, until } from "./support/harness";
+
+let browser: Browser;
+let server: LocalServer;
+let context: BrowserContext | undefined;
+const t = (key: string): string => enUS[key] ?? key;
+
+beforeAll(async () => {
+  browser = await launchBrowser(MEDIA_FLAGS);
+  server = await startServer({ staticDir: join(process.cwd(), "dist-e2e") });
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await server?.close();
+});
+
+/** What has the focus: a short description, and whether it is drawn where a sighted user sees it. */
+function focused(page: Page): Promise<{ name: string; shown: boolean }> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!(el instanceof HTMLElement) || el === document.body) return { name: "<body>", shown: false };
+    const label = el.getAttribute("aria-label") ?? el.textContent?.trim().slice(0, 30) ?? "";
+    const box = el.getBoundingClientRect();
+    const style = getComputedStyle(el);
+    const onScreen =
+      box.width > 0 &&
+      box.height > 0 &&
+      box.right > 0 &&
+      box.bottom > 0 &&
+      box.left < innerWidth &&
+      box.top < innerHeight;
+    const hidden = el.closest("[aria-hidden=true], [inert]") !== null || style.visibility === "hidden";
+    return { name: `${el.tagName.toLowerCase()} "${label}"`, shown: onScreen && !hidden };
+  });
+}
+
+/**
+ * Presses Tab (or Shift+Tab) until `target` has the focus, each stop on the way a control that is shown.
+ * Returns the stops passed.
+ */
+async function tabTo(
+  page: Page,
+  target: Locator,
+  options: { back?: boolean; max?: number } = {},
+): Promise<string[]> {
+  const stops: string[] = [];
+  const key = options.back ? "Shift+Tab" : "Tab";
+  for (let i = 0; i < (options.max ?? 40); i++) {
+    await page.keyboard.press(key);
+    const now = await focused(page);
+    stops.push(now.name);
+    expect(now.shown, `Tab stop ${i + 1} (${stops.join(" → ")}) is not shown`).toBe(true);
+    if (await target.evaluate((el) => el === document.activeElement)) return stops;
+  }
+  throw new Error(`never reached the target: ${stops.join(" → ")}`);
+}
+
+/** The coins the signed-in account holds, as the server keeps them. */
+async function coinsOf(page: Page): Promise<number> {
+  const uid = await page.evaluate(() => Number(window.tavelo?.im.myImId() ?? ""));
+  return Number(server.state.users.get(uid)?.coins ?? -1n);
+}
+
+/** The checker's serious findings by screen, all reported together once the flow is through. */
+const findings: Record<string, unknown[]> = {};
+async function check(page: Page, screen: string): Promise<void> {
+  findings[screen] = await seriousFindings(page);
+}
+
+describe("the app at the keyboard", () => {
+  it("logs in, enters a room, chats, sends a gift and closes the gift sheet with Escape", async () => {
+    context = await browser.newContext({
+      viewport: { width: 375, height: 750 },
+      deviceScaleFactor: 1,
+      permissions: ["microphone", "camera"],
+    });
+    const page = await context.newPage();
+    await page.goto(server.httpUrl);
+    const quickLogin = page.getByRole("button", { name: t("loginDesignQuickLogin"), exact: true });
+    await quickLogin.waitFor();
+    await check(page, "login");
+    await tabTo(page, quickLogin);
+    await page.keyboard.press("Enter");
+
+    // The profile setup: a gender, then Next.
+    const setup = page.getByRole("dialog").filter({ hasText: "Welcome to Tavelo!" });
+    await setup.waitFor();
+    const name = setup.getByLabel(t("socialProfileSetupFullName"));
+    await until("the proposed name", async () => (await name.inputValue()).trim() !== "");
+    await tabTo(page, setup.getByRole("button", { name: t("female"), exact: true }));
+    await page.keyboard.press("Enter");
+    await setup.locator('[aria-pressed="true"]', { hasText: t("female") }).waitFor();
+    await tabTo(page, setup.getByRole("button", { name: t("next"), exact: true }));
+    await page.keyboard.press("Enter");
+    await setup.waitFor({ state: "detached" });
+
+    // Home: the party tab's rooms.
+    const room = page.getByTestId("party-page").getByRole("button", { name: /Game Night/ });
+    await room.waitFor();
+    await check(page, "home");
+    await screenshot(page, "keyboard-home");
+    await tabTo(page, room, { max: 60 });
+    await page.keyboard.press("Enter");
+
+    // The room: a chat line from the field.
+    const field = page.getByRole("textbox", { name: t("liveWriteMessage") });
+    await field.waitFor();
+    await pollUntil(
+      "in the room",
+      () => page.evaluate(() => window.tavelo!.live.state()),
+      (s) => s.inRoom,
+    );
+    await check(page, "live room");
+    const toField = await tabTo(page, field, { max: 60 });
+    expect(toField.length).toBeLessThan(30);
+    await page.keyboard.type("hello from the keyboard");
+    await page.keyboard.press("Enter");
+    const barrage = page.getByRole("log", { name: "Chat" });
+    await barrage.getByText("hello from the keyboard", { exact: true }).waitFor();
+    await screenshot(page, "keyboard-room-chat");
+
+    // The gift button is the bar's when the field is left: past the composer, then back.
+    const toHeader = await tabTo(page, page.getByRole("button", { name: "Host", exact: true }));
+    expect(toHeader.length).toBeLessThan(6);
+    const giftButton = page.getByRole("button", { name: "Gift", exact: true });
+    const back = await tabTo(page, giftButton, { back: true });
+    expect(back.length).toBeLessThanOrEqual(3);
+
+    // The sheet takes the focus; a gift, seven of them, sent from the keyboard.
+    const before = await coinsOf(page);
+    await page.keyboard.press("Enter");
+    const sheet = page.getByRole("dialog", { name: t("imChatActionGifts") });
+    await sheet.getByRole("button", { name: /Rose/ }).waitFor();
+    expect(await sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await check(page, "gift sheet");
+    await screenshot(page, "keyboard-gift-sheet");
+    await tabTo(page, sheet.getByRole("button", { name: /Rose/ }));
+    await page.keyboard.press("Enter");
+    await sheet.getByRole("button", { name: /Rose/, pressed: true }).waitFor();
+    await tabTo(
+      page,
+      sheet.getByRole("group", { name: "Quantity" }).getByRole("button", { name: "7", exact: true }),
+    );
+    await page.keyboard.press("Enter");
+    await tabTo(page, sheet.getByRole("button", { name: t("liveGiftSend"), exact: true }));
+    await page.keyboard.press("Enter");
+    await until("the charge", async () => (await coinsOf(page)) === before - 7);
+    await page.locator("[data-gift-line]").first().waitFor();
+    await screenshot(page, "keyboard-gift-sent");
+
+    // The sheet stays for the next gift; Escape closes it as the back key would, and the focus is back
+    // on the button that opened it.
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached" });
+    expect(await giftButton.evaluate((el) => el === document.activeElement)).toBe(true);
+    await screenshot(page, "keyboard-gift-sheet-closed");
+    expect(findings).toEqual({ login: [], home: [], "live room": [], "gift sheet": [] });
+  });
+});

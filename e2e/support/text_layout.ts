@@ -1,0 +1,92 @@
+// Checks of the text a page shows: each text's box, whether an ancestor that clips cuts it, and whether
+// it overlaps another text. Run inside the page on what it shows now.
+import type { Page } from "playwright-core";
+
+export interface TextProblem {
+  readonly text: string;
+  readonly problem: string;
+}
+
+/** The texts on screen that are cut by a clipping box, or overlap another text. */
+export function textProblems(page: Page, within = "body"): Promise<TextProblem[]> {
+  return page.evaluate((selector) => {
+    const root = document.querySelector(selector) ?? document.body;
+    const shown = (el: Element): boolean => {
+      if (el.closest("[aria-hidden=true], [inert], [hidden]")) return false;
+      const style = getComputedStyle(el);
+      return style.visibility !== "hidden" && Number(style.opacity) > 0;
+    };
+    /** The part of a box that the boxes clipping it let through (a scroller shows only its viewport). */
+    const visiblePart = (rect: DOMRect, from: Element) => {
+      let { left, right, top, bottom } = rect;
+      for (let el = from.parentElement; el && el !== document.documentElement; el = el.parentElement) {
+        const style = getComputedStyle(el);
+        if (style.overflowX === "visible" && style.overflowY === "visible") continue;
+        const box = el.getBoundingClientRect();
+        left = Math.max(left, box.left);
+        right = Math.min(right, box.right);
+        top = Math.max(top, box.top);
+        bottom = Math.min(bottom, box.bottom);
+      }
+      return { left, right, top, bottom, height: Math.max(0, bottom - top) };
+    };
+    const texts: { text: string; rect: ReturnType<typeof visiblePart>; whole: DOMRect; owner: Element }[] =
+      [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? "";
+      const owner = node.parentElement;
+      if (text === "" || !owner || !shown(owner)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const rect = range.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0) continue;
+      // Out of the screen (scrolled away or paged aside): not shown.
+      if (rect.bottom <= 0 || rect.top >= innerHeight || rect.right <= 0 || rect.left >= innerWidth) continue;
+      const visible = visiblePart(rect, owner);
+      if (visible.right <= visible.left || visible.bottom <= visible.top) continue;
+      texts.push({ text, rect: visible, whole: rect, owner });
+    }
+    const problems: { text: string; problem: string }[] = [];
+    const slack = 1;
+    for (const t of texts) {
+      // A text ended with an ellipsis, or beyond an ancestor that clips.
+      for (let el: Element | null = t.owner; el && el !== document.documentElement; el = el.parentElement) {
+        const style = getComputedStyle(el);
+        const clips = style.overflowX !== "visible" || style.overflowY !== "visible";
+        if (el === t.owner && style.textOverflow === "ellipsis" && el.scrollWidth > el.clientWidth + slack) {
+          problems.push({ text: t.text, problem: "ends in an ellipsis" });
+          break;
+        }
+        if (!clips) continue;
+        // A scroller only clips what is scrolled off; it is still reachable.
+        const scrolls =
+          ["auto", "scroll"].includes(style.overflowY) || ["auto", "scroll"].includes(style.overflowX);
+        if (scrolls) break;
+        const box = el.getBoundingClientRect();
+        if (
+          t.whole.left < box.left - slack ||
+          t.whole.right > box.right + slack ||
+          t.whole.top < box.top - slack ||
+          t.whole.bottom > box.bottom + slack
+        ) {
+          problems.push({ text: t.text, problem: `cut by ${el.tagName.toLowerCase()}.${el.className}` });
+          break;
+        }
+      }
+    }
+    for (let i = 0; i < texts.length; i++) {
+      for (let j = i + 1; j < texts.length; j++) {
+        const a = texts[i]!;
+        const b = texts[j]!;
+        if (a.owner === b.owner) continue;
+        const w = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
+        const h = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
+        // Line boxes of neighbouring lines may touch; a real overlap covers glyphs.
+        if (w > 2 && h > Math.min(a.rect.height, b.rect.height) * 0.25)
+          problems.push({ text: a.text, problem: `overlaps "${b.text}"` });
+      }
+    }
+    return problems;
+  }, within);
+}

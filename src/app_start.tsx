@@ -184,13 +184,6 @@ export async function startApp(): Promise<StartedApp | undefined> {
   // Home draws from the facades alone; every other page may look up the session's services as it draws.
   afterStartLoads = (name) =>
     Promise.all([name === HOME_ROUTE ? facadesReady() : featuresReady(), loadLaterTexts()]);
-  // After a sign-in on an early screen, the session's bindings load at the idle moment after the next
-  // screen's content (home holds the idle loads for its rooms).
-  const signedIn = () => registry.tryFind(UserStateService)?.hasUsableToken ?? false;
-  when(
-    () => signedIn() && !NO_SESSION_ROUTES.has(navigator.currentRoute),
-    () => void afterScreenDrawn(navigator).then(() => runWhenIdleAfterFirstPaint(loadSession)),
-  );
 
   const deferred = new DeferredAppServices({
     firebase: { hasApp: () => false, initializeDefaultApp: async () => undefined },
@@ -233,6 +226,13 @@ export async function startApp(): Promise<StartedApp | undefined> {
   );
 
   void navigator.offAllNamed(firstRoute);
+  // After a sign-in on an early screen, the session's bindings load at the idle moment after the next
+  // screen's content (home holds the idle loads for its rooms).
+  const signedIn = () => registry.tryFind(UserStateService)?.hasUsableToken ?? false;
+  when(
+    () => signedIn() && !NO_SESSION_ROUTES.has(navigator.currentRoute),
+    () => void afterScreenDrawn(navigator).then(() => runWhenIdleAfterFirstPaint(loadSession)),
+  );
   navigator.attachHistory(window);
   void App.addListener("backButton", () => {
     if (!navigator.handleBackKey()) void App.minimizeApp().catch(() => undefined);

@@ -1,13 +1,15 @@
 // What a start requests before its first paint, recorded in the browser's own timeline: only the chunks
 // the start-up budget counts (entry, first page, the facilities' web forms), none of the deferred ones,
 // and the deferred ones do arrive once the screen has painted. A fresh start asks for the entry and the
-// login page and nothing else.
+// login page and nothing else. A guest login asks, before home's room cards, only for what the budget
+// counts up to them: the session's chat, call and room code follows, and the guest still signs into IM.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   CHUNK_GRAPH_FILE,
+  CONTENT_SCENARIOS,
   chunksOfGraph,
   FACILITY_WEB_FORMS,
   firstPaintSet,
@@ -41,6 +43,17 @@ const HOME_DEFERRED_MODULES = [
   "src/pages/mine/mine_controller.ts",
 ];
 
+// What a signed-in session listens with and its screens: the chat manager, the call service and screens,
+// the IM chat page and the room controller it leads to. Home draws none of them.
+const SESSION_MODULES = [
+  "src/global/session_bindings.ts",
+  "src/services/im/im_chat_manager.ts",
+  "src/services/video_call/video_call_service_registration.ts",
+  "src/pages/jtchat/tav_call/tav_call_screens.tsx",
+  "src/pages/imchat/im_chat_page.tsx",
+  "src/pages/live_room/live_room_controller.ts",
+];
+
 const chunks = chunksOfGraph(readFileSync(join(process.cwd(), "dist", CHUNK_GRAPH_FILE), "utf8"), () => 0);
 
 /** A module's own chunk; a module several pages share gets one of its name, with no source listed. */
@@ -66,6 +79,17 @@ function observeFirstPaint(): void {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === "first-contentful-paint") w.__fcp = e.startTime;
   }).observe({ type: "paint", buffered: true });
+}
+
+// When home's first room card is in the document, checked once a frame from the document's first moment.
+function observeRoomCards(): void {
+  const w = window as unknown as { __cards: number };
+  w.__cards = 0;
+  const check = () => {
+    if (document.querySelector("[data-testid=party-page] [data-room-id]")) w.__cards = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
 }
 
 interface Timeline {
@@ -179,6 +203,40 @@ describe("requests of a start before its first paint", () => {
       await context.close();
     },
   );
+
+  it("a guest login requests only the counted chunks before home's room cards; the session's code follows", async () => {
+    const context = await browser.newContext({ viewport: { width: 375, height: 750 }, deviceScaleFactor: 1 });
+    await context.addInitScript(observeRoomCards);
+    const page = await context.newPage();
+    const relay = server.imRelay.control;
+    const inRelayBefore = new Set(relay.connectedUsers());
+    await page.goto(new URL("/login", server.httpUrl).toString());
+    // Tapped as soon as it shows, so the login screen's idle loads and home's own come in one stretch.
+    await page.getByRole("button", { name: enUS.loginDesignQuickLogin }).click();
+    await page.waitForFunction(() => (window as unknown as { __cards: number }).__cards > 0, undefined, {
+      timeout: 15_000,
+    });
+    const { scripts } = await timeline(page);
+    const cards = await page.evaluate(() => (window as unknown as { __cards: number }).__cards);
+    const beforeCards = scripts.filter((s) => s.startTime < cards).map((s) => s.file);
+    const guest = CONTENT_SCENARIOS[0];
+    if (!guest) throw new Error("no guest login scenario");
+    const counted = new Set(firstPaintSet(chunks, guest).chunks.map((c) => c.fileName));
+    expect(beforeCards.filter((f) => !counted.has(f))).toEqual([]);
+    const session = SESSION_MODULES.map((m) => chunkOf(m).fileName);
+    expect(beforeCards.filter((f) => session.includes(f))).toEqual([]);
+    await screenshot(page, "startup-guest-home");
+
+    // The session's code comes once home shows its rooms, and the guest is reachable over IM.
+    await page.waitForFunction(
+      (files) =>
+        files.every((f) => performance.getEntriesByType("resource").some((e) => e.name.endsWith(`/${f}`))),
+      session,
+      { timeout: 15_000 },
+    );
+    await until("the guest in the IM relay", () => relay.connectedUsers().some((u) => !inRelayBefore.has(u)));
+    await context.close();
+  });
 
   it("a stored token's start asks for the login start schemas after the shell's first frame and signs in", async () => {
     const context = await browser.newContext({ viewport: { width: 375, height: 750 }, deviceScaleFactor: 1 });

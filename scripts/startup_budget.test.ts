@@ -153,6 +153,21 @@ describe("first-paint set", () => {
     expect(result.report).toContain("token: 0.0 KiB over the 0.1 KiB budget (not enforced)");
   });
 
+  it("counts a start up to its content, naming it in the report and the failure", () => {
+    const guest: StartupScenario = {
+      name: "guest login",
+      until: "home's room cards",
+      startupImports: [/login_page\.tsx$/, /feature_bindings\.ts$/],
+      limitBytes: 150,
+    };
+    const result = checkStartupBudget(chunks, [guest]);
+    expect(result.report).toEqual(["guest login: 0.2 KiB compressed before home's room cards (5 chunks)"]);
+    expect(result.failures).toHaveLength(1);
+    expect(result.failures[0]).toMatch(
+      /^guest login requests 0\.2 KiB of JavaScript before home's room cards, over the 0\.1 KiB budget/,
+    );
+  });
+
   it("counts the chunk that holds a shared module a start imports, with its graph", () => {
     const shared = [
       ...chunks,

@@ -2,6 +2,8 @@
 // Brotli settings the build's compressed copies use (what the server sends a browser that accepts it). That is the
 // entry's static graph, plus every chunk that start-up imports dynamically before the first frame (the first
 // route's page, the web forms of the phone facilities the start body calls) with their static graphs.
+// Each start is counted again up to its content, home's rooms: a guest login with what the login screen
+// loads at idle and what home draws, and a stored token's start with the home tab.
 // The build fails over the budget, and writes the chunk graph it counted, with which
 // e2e/startup_requests.e2e.ts checks the model against a real start.
 import type { OutputBundle } from "rolldown";
@@ -31,6 +33,8 @@ export interface StartupScenario {
   readonly limitBytes?: number;
   /** False: the start is over its limit today, so the build reports the excess instead of failing. */
   readonly enforced?: boolean;
+  /** What the count runs up to; "its first paint" when absent. */
+  readonly until?: string;
 }
 
 /**
@@ -53,6 +57,55 @@ export const STARTUP_SCENARIOS: readonly StartupScenario[] = [
   {
     name: '"/" with a stored token',
     startupImports: [MAIN_PAGE_MODULE, LOGIN_SCHEMAS_MODULE, ...FACILITY_WEB_FORMS],
+  },
+];
+
+/** Home's party tab, which draws the room cards: its page and its room requests. */
+export const HOME_TAB_MODULES = [
+  /src\/pages\/party\/party_page\.tsx$/,
+  /src\/pages\/party\/party_registration\.ts$/,
+];
+/** The feature facades and account flows, which a login and home wait for. */
+export const FEATURE_FACADES_MODULE = /src\/global\/feature_bindings\.ts$/;
+/**
+ * What the login screen loads once it has painted and the browser is idle, before a tap on it: the
+ * feature facades, the whole login protocol, the texts beyond the first screens, the country tables and
+ * the portrait lock.
+ */
+export const LOGIN_IDLE_MODULES = [
+  FEATURE_FACADES_MODULE,
+  /src\/generated\/protos\/Ls_pb\.ts$/,
+  /src\/translations\/en_us_rest\.ts$/,
+  /src\/translations\/supplement\.ts$/,
+  /src\/common\/country\/region_country_utils\.ts$/,
+  /node_modules\/@capacitor\/screen-orientation\/dist\/esm\/web\.js$/,
+];
+/** The new player's profile dialog, which a guest login opens over home. */
+export const PROFILE_SETUP_MODULE =
+  /src\/pages\/login\/social_profile_setup\/social_profile_setup_dialog\.tsx$/;
+
+const HOME_CONTENT = "home's room cards";
+
+/** Each start counted up to its content: what it requests before home shows its rooms. */
+export const CONTENT_SCENARIOS: readonly StartupScenario[] = [
+  {
+    name: "a guest login from a fresh start",
+    until: HOME_CONTENT,
+    startupImports: [
+      LOGIN_PAGE_MODULE,
+      ...FACILITY_WEB_FORMS,
+      ...LOGIN_IDLE_MODULES,
+      MAIN_PAGE_MODULE,
+      PROFILE_SETUP_MODULE,
+      ...HOME_TAB_MODULES,
+    ],
+    limitBytes: 300 * 1024,
+  },
+  {
+    name: '"/" with a stored token',
+    until: HOME_CONTENT,
+    startupImports: [MAIN_PAGE_MODULE, LOGIN_SCHEMAS_MODULE, ...FACILITY_WEB_FORMS, ...HOME_TAB_MODULES],
+    limitBytes: 170 * 1024,
   },
 ];
 
@@ -102,15 +155,16 @@ const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 /** One line per scenario, and the failures: a scenario over its limit or a start-up import not found. */
 export function checkStartupBudget(
   chunks: readonly BudgetChunk[],
-  scenarios: readonly StartupScenario[] = STARTUP_SCENARIOS,
+  scenarios: readonly StartupScenario[] = [...STARTUP_SCENARIOS, ...CONTENT_SCENARIOS],
 ): { readonly report: readonly string[]; readonly failures: readonly string[] } {
   const report: string[] = [];
   const failures: string[] = [];
   for (const scenario of scenarios) {
     const limit = scenario.limitBytes ?? STARTUP_BUDGET_BYTES;
     const size = firstPaintSet(chunks, scenario);
+    const until = scenario.until ?? "its first paint";
     report.push(
-      `${size.scenario}: ${kib(size.bytes)} compressed before the first paint (${size.chunks.length} chunks)`,
+      `${size.scenario}: ${kib(size.bytes)} compressed before ${until} (${size.chunks.length} chunks)`,
     );
     if (size.bytes > limit && scenario.enforced === false) {
       report.push(
@@ -119,7 +173,7 @@ export function checkStartupBudget(
     } else if (size.bytes > limit) {
       const largest = [...size.chunks].sort((a, b) => b.compressedBytes - a.compressedBytes).slice(0, 5);
       failures.push(
-        `${size.scenario} requests ${kib(size.bytes)} of JavaScript before its first paint, over the ` +
+        `${size.scenario} requests ${kib(size.bytes)} of JavaScript before ${until}, over the ` +
           `${kib(limit)} budget; largest: ${largest.map((c) => `${c.fileName} ${kib(c.compressedBytes)}`).join(", ")}`,
       );
     }
@@ -174,8 +228,10 @@ export function chunksOfGraph(text: string, sizeOf: (file: string) => number): B
   return (JSON.parse(text) as GraphChunk[]).map((c) => ({ ...c, compressedBytes: sizeOf(c.fileName) }));
 }
 
-/** Fails the build when a start requests more than its limit of compressed JavaScript before its first paint. */
-export function startupBudget(scenarios: readonly StartupScenario[] = STARTUP_SCENARIOS): Plugin {
+/** Fails the build when a start requests more than its limit of compressed JavaScript before its first paint or its content. */
+export function startupBudget(
+  scenarios: readonly StartupScenario[] = [...STARTUP_SCENARIOS, ...CONTENT_SCENARIOS],
+): Plugin {
   let root = process.cwd();
   return {
     name: "tavelo-startup-budget",

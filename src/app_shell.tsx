@@ -32,7 +32,7 @@ export interface AppShellServicesOptions {
   /** How long a removed entry stays drawn for its exit transition (250 ms). */
   readonly transitionMs?: number;
   /** The loads the start leaves until after its first paint, which pages pushed later wait for. */
-  readonly afterStartLoads?: () => Promise<unknown> | undefined;
+  readonly afterStartLoads?: (name: string) => Promise<unknown> | undefined;
 }
 
 /**

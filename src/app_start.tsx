@@ -2,6 +2,7 @@
 // first route; the deferred work follows the first frame.
 import { create, toBinary } from "@bufbuild/protobuf";
 import { App } from "@capacitor/app";
+import { when } from "mobx";
 import { observer } from "mobx-react-lite";
 import { createRoot } from "react-dom/client";
 import { AppShell, type AppShellServices, createAppShellServices } from "./app_shell";
@@ -15,7 +16,12 @@ import { AppLogger } from "./global/app_logger";
 import { ClientTokenStore } from "./global/client_identity";
 import { DeferredAppServices } from "./global/deferred_app_services";
 import { followLanguageOnDocument } from "./global/document_language";
-import { CASHIER_SESSION, FEATURE_BINDINGS_READY, REQUEST_CONTEXT } from "./global/feature_tokens";
+import {
+  CASHIER_SESSION,
+  FEATURE_BINDINGS_READY,
+  FEATURE_FACADES_READY,
+  REQUEST_CONTEXT,
+} from "./global/feature_tokens";
 import { registerGlobalBindings } from "./global/global_bindings";
 import { GlobalService } from "./global/global_service";
 import { NetworkListener } from "./global/network_listener";
@@ -37,6 +43,7 @@ import { CapacitorPreferencesBackend } from "./platform/preferences_capacitor";
 import { WebSecureStore } from "./platform/secure_store_web";
 import { browserSocketFactory } from "./platform/websocket_web";
 import { AppRoutes } from "./route/app_routes";
+import type { AppNavigator } from "./route/navigator";
 import { preloadPage } from "./route/route_stack_view";
 import { MediaRequestGuard } from "./services/video_call/media_request_guard";
 import { ThemeService } from "./theme/theme_service";
@@ -46,6 +53,16 @@ import { ScreenshotProtection } from "./widgets/overlay/screenshot_protection";
 const SPLASH_FALLBACK_MS = 3_000;
 // A first page's chunk that stalls does not hold the root back longer; the page then draws when it lands.
 const FIRST_PAGE_WAIT_MS = 1_000;
+const HOME_ROUTE = "/";
+/** Screens before a sign-in: the session's bindings wait for the screen that follows them. */
+const NO_SESSION_ROUTES: ReadonlySet<string> = new Set(["/login"]);
+
+/** Resolves after the frame that draws the top page, once its code is in and bound. */
+async function afterScreenDrawn(navigator: AppNavigator): Promise<void> {
+  const top = navigator.top;
+  await (top && navigator.bindingReady(top))?.catch(() => undefined);
+  await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
 
 /** What a started app hands back: its registry and navigator. */
 export type StartedApp = Pick<AppShellServices, "registry" | "navigator">;
@@ -77,8 +94,11 @@ export async function startApp(): Promise<StartedApp | undefined> {
   const firstPage = firstPageDefinition && preloadPage(firstPageDefinition).catch(() => undefined);
 
   // Set once the loads it stands for are defined below; a page pushed after the first one waits for them.
-  let afterStartLoads: () => Promise<unknown> | undefined = () => undefined;
-  const services = createAppShellServices({ onError: report, afterStartLoads: () => afterStartLoads() });
+  let afterStartLoads: (name: string) => Promise<unknown> | undefined = () => undefined;
+  const services = createAppShellServices({
+    onError: report,
+    afterStartLoads: (name) => afterStartLoads(name),
+  });
   const { registry, navigator } = services;
   const theme = registry.put(ThemeService, new ThemeService({ getString: (k) => sp.getOptionalString(k) }), {
     permanent: true,
@@ -138,13 +158,32 @@ export async function startApp(): Promise<StartedApp | undefined> {
     m.registerFeatureBindings({ registry, sp, context, onError: report });
     return m;
   });
-  const featuresReady = () => {
+  const facadesReady = () => {
     loadFeatures();
     return features.then(() => undefined);
   };
+  // What a signed-in session listens with (IM, calls, push) and its screens follow home's content:
+  // fetched beside the facades when asked for, registered after them.
+  let loadSession: () => void = () => undefined;
+  const session = new Promise<typeof import("./global/session_bindings")>((resolve) => {
+    loadSession = () => {
+      loadFeatures();
+      void import("./global/session_bindings").then(resolve);
+    };
+  }).then(async (m) => {
+    await features;
+    m.registerSessionBindings({ registry, sp, context });
+  });
+  const featuresReady = () => {
+    loadSession();
+    return session;
+  };
   // A tap that needs a feature before the idle load has brought it waits for it instead of doing nothing.
   registry.put(FEATURE_BINDINGS_READY, featuresReady, { permanent: true });
-  afterStartLoads = () => Promise.all([featuresReady(), loadLaterTexts()]);
+  registry.put(FEATURE_FACADES_READY, facadesReady, { permanent: true });
+  // Home draws from the facades alone; every other page may look up the session's services as it draws.
+  afterStartLoads = (name) =>
+    Promise.all([name === HOME_ROUTE ? facadesReady() : featuresReady(), loadLaterTexts()]);
 
   const deferred = new DeferredAppServices({
     firebase: { hasApp: () => false, initializeDefaultApp: async () => undefined },
@@ -187,6 +226,13 @@ export async function startApp(): Promise<StartedApp | undefined> {
   );
 
   void navigator.offAllNamed(firstRoute);
+  // After a sign-in on an early screen, the session's bindings load at the idle moment after the next
+  // screen's content (home holds the idle loads for its rooms).
+  const signedIn = () => registry.tryFind(UserStateService)?.hasUsableToken ?? false;
+  when(
+    () => signedIn() && !NO_SESSION_ROUTES.has(navigator.currentRoute),
+    () => void afterScreenDrawn(navigator).then(() => runWhenIdleAfterFirstPaint(loadSession)),
+  );
   navigator.attachHistory(window);
   void App.addListener("backButton", () => {
     if (!navigator.handleBackKey()) void App.minimizeApp().catch(() => undefined);
@@ -228,6 +274,8 @@ export async function startApp(): Promise<StartedApp | undefined> {
       tablesOut();
       void loadLsSchemas().catch(report);
       loadFeatures();
+      // A start past the login screen has drawn its content by now (the idle loads wait for it).
+      if (!NO_SESSION_ROUTES.has(firstRoute)) loadSession();
       void loadLaterTexts().catch(report);
     });
   };

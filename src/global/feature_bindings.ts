@@ -1,8 +1,8 @@
 // The feature facades: registered lazily like the core ones, but from a module that loads after the
-// first frame, so their schemas stay out of the first screen's download.
+// first frame, so their schemas stay out of the first screen's download. What a signed-in session
+// listens with (IM, calls, push) is in session_bindings.ts, which loads after home's content.
 import { AdjustChannelConfig } from "../common/install_source/adjust_channel_config";
 import type { SP } from "../common/sp/sp";
-import { SPKeys } from "../common/sp/sp_keys";
 import {
   registerNewUserRecommendedLiveRoom,
   withReturnLiveRoomPrompt,
@@ -11,8 +11,6 @@ import { appConfig } from "../config";
 import type { RequestContext } from "../grpc/request_context";
 import { CASINO_HOME_STATE } from "../pages/casino/casino_home_port";
 import { registerCasinoHome } from "../pages/casino/home/casino_home_registration";
-import { warmIMChatPageAfterSignIn } from "../pages/imchat/im_chat_route";
-import { registerJtChatTabHooks } from "../pages/jtchat/jt_chat_registration";
 import { registerLiveRoomSheetActions } from "../pages/live_room/sheets/live_room_sheet_actions";
 import { registerAccountServices } from "../pages/login/account_services";
 import { registerSignInNavigation } from "../pages/sign_in/sign_in_registration";
@@ -28,23 +26,14 @@ import { AgentPromotionApiService } from "../services/agent_promotion_api_servic
 import { CasinoService } from "../services/casino_service";
 import { ChatApiService } from "../services/chat_api_service";
 import { GoodsService } from "../services/goods_service";
-import {
-  ensureJtChatServiceBridge,
-  imChatSink,
-  registerImChatManager,
-} from "../services/im/im_chat_registration";
 import { IM_CHAT_MANAGER } from "../services/im/im_chat_token";
 import { LiveGiftService } from "../services/live_gift_service";
 import { LiveService } from "../services/live_service";
 import { McnApiService } from "../services/mcn_api_service";
 import { MomentApiService } from "../services/moment_api_service";
 import { PredictionApiService } from "../services/prediction_api_service";
-import { PUSH_MESSAGE_SERVICE } from "../services/push_token";
 import { SettingsService } from "../services/settings_service";
 import { registerStorePurchases } from "../services/store_purchase_bindings";
-import { registerCallServices } from "../services/video_call/call_registration";
-import { ensureZegoManagerRegistered } from "../services/zego/zego_registration";
-import { tr } from "../translations/messages";
 import { PendingAppUpdate } from "../widgets/app_update/pending_app_update";
 import { AppToast } from "../widgets/overlay/app_toast";
 import { ClickGuard } from "../widgets/overlay/click_guard";
@@ -62,7 +51,6 @@ import {
   SOCIAL_PROFILE_SETUP,
   SOCIAL_SERVICE,
 } from "./feature_tokens";
-import { GlobalService } from "./global_service";
 import type { ServiceRegistry } from "./registry";
 import { registerRoomFacades } from "./room_facades";
 import { UserStateService } from "./user_state_service";
@@ -102,12 +90,6 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
   registry.lazyPut(PredictionApiService, () => new PredictionApiService(context));
   registry.lazyPut(SettingsService, () => new SettingsService(context));
   registerCasinoHome(registry, sp, context);
-  registerCallServices({
-    registry,
-    context,
-    files: deviceFileCache,
-    toast: (key) => void registry.find(AppToast).show(tr(key)),
-  });
   registry.lazyPut(GoodsService, () => new GoodsService(context), { fenix: true });
   if (!registry.isRegistered(REQUEST_CONTEXT)) registry.put(REQUEST_CONTEXT, context, { permanent: true });
   registerStorePurchases(registry, sp);
@@ -180,36 +162,15 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
     hostChannels: host,
     profileSetupDialog: account.socialProfileSetup,
     blockGuestOrShowLoginSheet: () => account.formalLoginGuard.blockGuestOrShowLoginSheet(),
-    resolveServiceAccount: () => ensureJtChatServiceBridge(registry, sp).resolveServiceAccount(),
+    // The service account's bridge comes with the session's bindings.
+    resolveServiceAccount: async () =>
+      (await import("../services/im/im_chat_registration"))
+        .ensureJtChatServiceBridge(registry, sp)
+        .resolveServiceAccount(),
     chatManager: () => registry.tryFind(IM_CHAT_MANAGER),
     ...(deps.onError ? { onError: deps.onError } : {}),
   });
   registry.lazyPut(APP_UPDATE, () => registry.find(PendingAppUpdate));
-  // The real-time owner signs each login into the IM service, and the chat manager keeps the link
-  // up; a login finished before this module loaded is caught up here.
-  const session = () => registry.tryFind(UserStateService);
-  ensureZegoManagerRegistered(registry, {
-    bus: registry.find(AppEventBus),
-    logger: registry.find(AppLogger),
-    session,
-    chatManager: imChatSink(registry),
-    deviceId: () => registry.tryFind(GlobalService)?.deviceId ?? "",
-  });
-  registerImChatManager(registry, { sp, pushService: () => registry.tryFind(PUSH_MESSAGE_SERVICE) });
-  registerJtChatTabHooks(registry);
-  // A stored formal token is a sign-in on its way: the chat's code need not wait for its answer.
-  const storedToken = sp.getStringSafe(SPKeys.token).trim() !== "";
-  warmIMChatPageAfterSignIn({
-    registry,
-    navigator: registry.find(AppNavigator),
-    isSignedIn: () => storedToken || (session()?.isLogin ?? false),
-  });
-  void import("../pages/jtchat/tav_call/tav_call_screens").then((m) => m.registerTavCallScreens(registry));
-  // The feature bindings load after the first frame, when the browser is idle: the push service
-  // starts here, once, as the deferred start-up work.
-  void ensurePushMessageService(registry, sp).catch(() => undefined);
-  // The chat manager follows the login events from now on; one finished before is caught up here.
-  if (session()?.hasUsableToken) void registry.find(IM_CHAT_MANAGER).ensureRealtimeClientConnected("startup");
 }
 
 /** The gift catalogue, registered and bootstrapped by the deferred start-up work. */
@@ -228,10 +189,4 @@ export function ensureGiftCatalogue(registry: ServiceRegistry, sp: SP): void {
       }),
   );
   if (!registry.isRegistered(GIFT_COINS)) registry.lazyPut(GIFT_COINS, () => registry.find(LiveGiftService));
-}
-
-/** The push service, loaded and registered once the deferred start-up work asks for it. */
-export async function ensurePushMessageService(registry: ServiceRegistry, sp: SP): Promise<void> {
-  const { ensurePushMessageService: ensure } = await import("../services/push_registration");
-  ensure(registry, sp);
 }

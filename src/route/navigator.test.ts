@@ -187,8 +187,9 @@ describe("AppNavigator pages pushed before the start's later loads", () => {
     });
     const asked: string[] = [];
     const { registry, navigator } = setup({
-      afterStartLoads: () => {
-        asked.push(navigator.top?.name ?? "");
+      // Asked with the pushed page's name: a page may need less of them than another.
+      afterStartLoads: (name) => {
+        asked.push(name);
         return laterLoads;
       },
     });
@@ -212,7 +213,7 @@ describe("AppNavigator pages pushed before the start's later loads", () => {
       void navigator.toNamed("/lazyBound");
       const pushed = navigator.top!;
       await turn();
-      expect(asked).toEqual(["/login"]);
+      expect(asked).toEqual(["/lazyBound"]);
       expect(registry.isRegistered(ChunkController)).toBe(false);
       expect(navigator.pageDrawable(pushed)).toBe(false);
       finish();

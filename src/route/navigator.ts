@@ -56,9 +56,9 @@ export interface AppNavigatorOptions {
   /**
    * What a page pushed after the start waits for before it binds and draws: the loads the start leaves
    * until after its first paint (the feature facades pages look up as they draw, the texts beyond the
-   * first screens), asked for at once. None by default.
+   * first screens), asked for at once; they may depend on the page's route name. None by default.
    */
-  readonly afterStartLoads?: () => Promise<unknown> | undefined;
+  readonly afterStartLoads?: (name: string) => Promise<unknown> | undefined;
 }
 
 /** An entry that has left the stack and is still drawn: above the stack after a pop, below it otherwise. */
@@ -95,7 +95,7 @@ export class AppNavigator {
   private readonly _unknownRoute: (name: string) => RouteDefinition;
   private readonly _transitionMs: number;
   private readonly _onError: (error: unknown) => void;
-  private readonly _afterStartLoads: () => Promise<unknown> | undefined;
+  private readonly _afterStartLoads: (name: string) => Promise<unknown> | undefined;
   private _nextId = 1;
   private _guardRunning = false;
 
@@ -443,7 +443,9 @@ export class AppNavigator {
     afterStart: boolean,
   ): void {
     // A failed load there is the page's own error to meet (a lookup, a text), not its chunk's.
-    const startLoads = afterStart ? this._afterStartLoads()?.catch(() => undefined) : undefined;
+    const startLoads = afterStart
+      ? this._afterStartLoads(definition.name)?.catch(() => undefined)
+      : undefined;
     // A chunk in already is not imported again: the browser settles a repeated import in a task of its
     // own, which a busy open leaves queued behind the page's reads, holding the binding back.
     const chunk = cached ?? loadPage(definition);

@@ -1,6 +1,6 @@
 import { AppConfigStore } from "../../global/app_config_store";
 import { AppLogger } from "../../global/app_logger";
-import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
+import { FEATURE_FACADES_READY } from "../../global/feature_tokens";
 import { GlobalService } from "../../global/global_service";
 import { PhoneAreaCodeService } from "../../global/phone_area_code_service";
 import type { ServiceRegistry } from "../../global/registry";
@@ -49,7 +49,7 @@ export function createLoginController(registry: ServiceRegistry, navigator: AppN
     routes: navigator,
     legalUrls: registry.find(AppConfigStore),
     deviceFactsReady: () => registry.tryFind(GlobalService)?.initFuture,
-    accountFlowsReady: () => (flows() ? undefined : registry.tryFind(FEATURE_BINDINGS_READY)?.()),
+    accountFlowsReady: () => (flows() ? undefined : registry.tryFind(FEATURE_FACADES_READY)?.()),
     googleLogin: flows,
     warmUpGoogleSignIn: async () => {
       await flows()?.warmUpGoogleSignIn();

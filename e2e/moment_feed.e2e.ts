@@ -400,8 +400,12 @@ describe("the Discover tab against the local server", () => {
         article.getByRole("button", { name: new RegExp(`^${escaped(table.momentLike ?? "")} \\d+$`) }),
         article.locator("[data-male]"),
       ];
-      for (const box of boxes) {
-        const icon = await iconBesideText(box);
+      const icons = [];
+      for (const box of boxes) icons.push(await iconBesideText(box));
+      // Nothing the card measured off the screen widens the page: right to left, a box past the left
+      // edge would be a sideways scroll area.
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(375);
+      for (const icon of icons) {
         expect(icon.ink).toBeGreaterThan(10);
         if (start === "left") expect(icon.last).toBeLessThan(icon.textLeft);
         else expect(icon.first).toBeGreaterThan(icon.textRight);

@@ -92,7 +92,7 @@ describe("the chat screen's gifts and failed sends", () => {
     // A Rose costs one coin: seven taken from A, seven diamonds to B.
     await until("the charge", () => coinsOf(A.id) === before - 7n, 15_000);
     expect(server.state.users.get(Number(B.id))?.diamonds).toBe(7n);
-    const card = (p: Page) => p.getByRole("button", { name: /^gift \D*7$/ });
+    const card = (p: Page) => p.getByRole("button", { name: "Rose x7", exact: true });
     await card(A.page).waitFor({ timeout: 15_000 });
     await screenshot(A.page, "tav-chat-detail-a-gift");
     await openChat(B.page, A.id);

@@ -94,8 +94,9 @@ function layOut(route: string, lines: readonly WarmLine[]): boolean {
   if (!host) return false;
   const box = document.createElement("div");
   box.setAttribute("aria-hidden", "true");
+  // Fixed: off the viewport it adds nothing to the page's scroll area, right to left as well.
   box.style.cssText =
-    "position:absolute;left:-10000px;top:0;width:375px;visibility:hidden;pointer-events:none;contain:layout paint";
+    "position:fixed;left:-10000px;top:0;width:375px;visibility:hidden;pointer-events:none;contain:layout paint";
   for (const [className, text] of used) {
     const line = document.createElement("div");
     line.className = className;

@@ -87,11 +87,12 @@ function WarmRows(props: { rows: readonly JtChatMessage[] }) {
 
 /**
  * The screen's width and a few rows' height (every row runs the same code: more would only lengthen
- * the task), its list in a column as on the chat screen; laid out apart from the page.
+ * the task), its list in a column as on the chat screen; laid out apart from the page, fixed so that
+ * off the viewport it adds nothing to the page's scroll area in either direction.
  */
 const WARM_BOX_PX = 160;
 const BOX_STYLE =
-  `position:absolute;left:-10000px;top:0;width:375px;height:${WARM_BOX_PX}px;display:flex;flex-direction:column;` +
+  `position:fixed;left:-10000px;top:0;width:375px;height:${WARM_BOX_PX}px;display:flex;flex-direction:column;` +
   "visibility:hidden;pointer-events:none;contain:strict";
 
 /**

@@ -81,8 +81,10 @@ function boxFor(font: TextMeasureFont): HTMLDivElement {
   if (!box?.isConnected) {
     box = document.createElement("div");
     box.setAttribute("aria-hidden", "true");
+    // Fixed: off the viewport it adds nothing to the page's scroll area, which right to left would
+    // otherwise reach 10,000 px past the left edge.
     Object.assign(box.style, {
-      position: "absolute",
+      position: "fixed",
       visibility: "hidden",
       left: "-10000px",
       top: "0",

@@ -36,7 +36,7 @@ describe("home after a start during an outage", () => {
     const { page } = await openApp(browser, server);
     await guestLogin(page);
     const party = page.getByTestId("party-page");
-    const room = party.getByRole("button", { name: "Late Night Karaoke", exact: true });
+    const room = party.getByRole("button", { name: "Late Night Karaoke" });
     await room.waitFor({ timeout: 20_000 });
 
     // The app's own link is refused while `isDown`; the page itself still loads.

@@ -161,8 +161,8 @@ describe("names in a live room, on the app as built", () => {
     return page;
   };
   const partyPage = (page: Page) => page.getByTestId("party-page");
-  const card = (page: Page, title: string) =>
-    partyPage(page).getByRole("button", { name: title, exact: true });
+  // A card is named by all it shows: its title among its count, badge and host.
+  const card = (page: Page, title: string) => partyPage(page).getByRole("button", { name: title });
 
   it("a viewer's line reaches the host and the other viewer under the viewer's account name", async () => {
     const host = await signedInBuiltPage();

@@ -17,7 +17,8 @@ const STATIC = { staticDir: join(process.cwd(), "dist-e2e") };
 const signingKey = randomBytes(32);
 
 const partyPage = (page: Page) => page.getByTestId("party-page");
-const card = (page: Page, title: string) => partyPage(page).getByRole("button", { name: title, exact: true });
+// A card is named by all it shows: its title among its count, badge and host.
+const card = (page: Page, title: string) => partyPage(page).getByRole("button", { name: title });
 const partyTab = (page: Page) =>
   page
     .getByRole("tablist")

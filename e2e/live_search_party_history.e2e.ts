@@ -119,7 +119,7 @@ describe("party summaries", () => {
       .last()
       .getByRole("tab", { name: t("mcnSysTabHome"), exact: true })
       .click();
-    await partyPage(b).getByRole("button", { name: "Sunset Party", exact: true }).click();
+    await partyPage(b).getByRole("button", { name: "Sunset Party" }).click();
     await pollUntil(
       "B in A's room",
       () => liveState(b),

@@ -204,7 +204,7 @@ describe("the profile page", () => {
       profile(page)
         .locator("article")
         .filter({ hasText: "ask me anything" })
-        .locator('button[aria-label="Comments"]');
+        .locator('button[aria-label^="Comments"]');
 
     await b.page.evaluate((uid) => window.tavelo?.open("/PersonalPage", { userId: uid }), a.uid);
     await expect.poll(() => comments(b.page).textContent()).toBe("0");

@@ -36,7 +36,8 @@ describe("a browser deposit through the web cashier", () => {
     await page.getByRole("tab", { name: t("mainTabGame"), exact: true }).click();
     await page
       .getByTestId("casino-lobby")
-      .getByRole("button", { name: t("deposit"), exact: true })
+      // The balance pill is named by its balance and what a tap does.
+      .getByRole("button", { name: new RegExp(`, ${t("deposit")}$`) })
       .click();
     const deposit = page.locator('[data-route="/deposit"]');
     await deposit.getByTestId("deposit-method").getByText("Online Payment", { exact: true }).waitFor();

@@ -1,6 +1,6 @@
 // A live room across a server restart: A hosts, B listens; the server is stopped and started again
 // on the same data folder and signing key (as `npm start` keeps them), and B hears A again within
-// the rejoin window, both still in the room.
+// the rejoin window, both still in the room, their chat lines reaching each other.
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -9,7 +9,14 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, it } from "vitest";
 import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
-import { liveState, MEDIA_FLAGS, pollUntil, signedInLivePage } from "./harness/live_session_pages";
+import {
+  liveState,
+  MEDIA_FLAGS,
+  pollUntil,
+  roomBarrage,
+  sayInRoom,
+  signedInLivePage,
+} from "./harness/live_session_pages";
 import { launchBrowser, screenshot, startServer, stateIn } from "./support/harness";
 
 const t = (key: string): string => enUS[key] ?? key;
@@ -50,7 +57,7 @@ describe("a live room across a server restart", () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it("B hears A again after the restart, both still in the room", async () => {
+  it("B hears A again after the restart, both still in the room, and their chat lines reach each other", async () => {
     const a = await signedInLivePage(browser, server, contexts);
     const b = await signedInLivePage(browser, server, contexts);
     await card(a, "Late Night Karaoke").waitFor();
@@ -94,6 +101,11 @@ describe("a live room across a server restart", () => {
         (s) => s.inRoom && s.roomId === hosted.roomId,
       );
     }
+    // The room's chat comes back with it, both ways, within the rejoin window.
+    await sayInRoom(b, "B is back");
+    await roomBarrage(a).getByText("B is back", { exact: true }).waitFor({ timeout: 30_000 });
+    await sayInRoom(a, "A hears you");
+    await roomBarrage(b).getByText("A hears you", { exact: true }).waitFor({ timeout: 30_000 });
     await screenshot(b, "live-room-after-restart");
   });
 });

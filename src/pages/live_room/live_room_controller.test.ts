@@ -395,6 +395,64 @@ describe("heartbeat and connectivity", () => {
   });
 });
 
+describe("a lost media room link", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Second by second, so each failed try is seen before the next one is due. */
+  async function advanceSeconds(seconds: number) {
+    for (let i = 0; i < seconds; i++) await advance(1_000);
+  }
+
+  it.each([
+    ["the relay is back within the window: both stay", 30, false],
+    ["the relay stays away past the window: both leave with the reconnect-failed text", null, true],
+  ])("%s", async (_label, backAfterSeconds, exits) => {
+    fakeClock();
+    const { host, hostRoom, room } = await hostEnters();
+    const { viewer, c } = await viewerJoins(room);
+    await until(() => hostRoom.zegoBridge.session.onlineUsers.length === 2, "viewer in");
+    const reconnecting: string[] = [];
+    for (const u of [host, viewer])
+      u.runtime.hub.addRoomStateListener((_id, reason) => {
+        if (reason === "Reconnecting") reconnecting.push(u.nickname);
+      });
+    const failed = tr("livePartyDisconnectedReconnectFailed");
+    world.relayReachable = false;
+    // The relay loses every link, as when the server restarts.
+    world.server.rtc.close();
+    await until(() => reconnecting.length === 2, "both reconnecting");
+    if (backAfterSeconds !== null) {
+      await advanceSeconds(backAfterSeconds);
+      world.relayReachable = true;
+      await advanceSeconds(5);
+      await until(() => inMediaRoom(room, viewer.uid) && inMediaRoom(room, host.uid), "both back");
+    }
+    // The engine tries for a minute.
+    await advanceSeconds(59 - (backAfterSeconds === null ? 0 : backAfterSeconds + 5));
+    expect([host.toasts, viewer.toasts]).toEqual([[], []]);
+    await advanceSeconds(5);
+    if (!exits) {
+      expect([host.toasts, viewer.toasts]).toEqual([[], []]);
+      expect([host.routes.currentRoute, viewer.routes.currentRoute]).toEqual([
+        LIVE_ROOM_ROUTE,
+        LIVE_ROOM_ROUTE,
+      ]);
+      expect(c.isRtcSessionReady).toBe(true);
+      return;
+    }
+    await until(() => viewer.toasts.includes(failed) && host.toasts.includes(failed), "exit toasts");
+    await until(
+      () => viewer.routes.currentRoute === "/main" && host.routes.currentRoute === "/main",
+      "pages gone",
+    );
+    expect([c.isRtcSessionReady, hostRoom.isRtcSessionReady]).toEqual([false, false]);
+    // The viewer's leave reaches the server: its membership ends at once.
+    await until(() => !world.server.liveHeartbeat?.has(room.roomId, viewer.uid), "viewer left on the server");
+  });
+});
+
 describe("the server's heartbeat rows", () => {
   it("beats keep a membership past the time-out; an expired one stays ended; a leave forgets it", async () => {
     const { host, room } = await hostEnters();

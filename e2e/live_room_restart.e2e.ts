@@ -57,14 +57,19 @@ describe("a live room across a server restart", () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it("B hears A again after the restart, both still in the room, and their chat lines reach each other", async () => {
+  /** A hosts a new room and B, from the party tab, listens to it. */
+  async function hostAndListener(topic: string, options: { listenerWindowMs?: number } = {}) {
     const a = await signedInLivePage(browser, server, contexts);
     const b = await signedInLivePage(browser, server, contexts);
+    if (options.listenerWindowMs !== undefined) {
+      const ms = options.listenerWindowMs;
+      await b.evaluate((w) => window.tavelo!.live.useMediaReconnectWindow(w), ms);
+    }
     await card(a, "Late Night Karaoke").waitFor();
     await partyPage(a)
       .getByRole("button", { name: t("liveCreateRoomTitle"), exact: true })
       .click();
-    await a.getByRole("textbox", { name: t("liveEnterRoomTopic") }).fill("Restart Party");
+    await a.getByRole("textbox", { name: t("liveEnterRoomTopic") }).fill(topic);
     await a
       .getByRole("button", { name: t("liveCreateRoomTitle"), exact: true })
       .last()
@@ -76,17 +81,27 @@ describe("a live room across a server restart", () => {
     );
     await card(b, "Late Night Karaoke").waitFor();
     await partyTab(b).click();
-    await card(b, "Restart Party").click();
+    await card(b, topic).click();
     await pollUntil(
       "B in A's room",
       () => liveState(b),
       (s) => s.inRoom && s.roomId === hosted.roomId,
     );
     await hearsAudio(b, "A");
+    return { a, b, roomId: hosted.roomId };
+  }
 
+  async function stopServer(): Promise<number> {
     const port = server.port;
     await server.close();
     server.state.close();
+    return port;
+  }
+
+  it("B hears A again after the restart, both still in the room, and their chat lines reach each other", async () => {
+    const { a, b, roomId } = await hostAndListener("Restart Party");
+
+    const port = await stopServer();
     server = await startServer({ ...STATIC, port, state: stateIn(dataDir, signingKey) });
 
     // The closed connections no longer count up: more packets are the new connection's.
@@ -98,7 +113,7 @@ describe("a live room across a server restart", () => {
       await pollUntil(
         `${who} still in the room`,
         () => liveState(page),
-        (s) => s.inRoom && s.roomId === hosted.roomId,
+        (s) => s.inRoom && s.roomId === roomId,
       );
     }
     // The room's chat comes back with it, both ways, within the rejoin window.
@@ -107,5 +122,26 @@ describe("a live room across a server restart", () => {
     await sayInRoom(a, "A hears you");
     await roomBarrage(b).getByText("A hears you", { exact: true }).waitFor({ timeout: 30_000 });
     await screenshot(b, "live-room-after-restart");
+  });
+
+  it("with the server down past B's reconnect window, B leaves the room with the reconnect-failed text", async () => {
+    for (const c of contexts.splice(0)) await c.close();
+    const { b } = await hostAndListener("Outage Party", { listenerWindowMs: 5_000 });
+
+    const port = await stopServer();
+    try {
+      await b
+        .getByText(t("livePartyDisconnectedReconnectFailed"), { exact: true })
+        .waitFor({ timeout: 30_000 });
+      await screenshot(b, "live-room-reconnect-failed");
+      await pollUntil(
+        "B off the room page",
+        () => liveState(b),
+        (s) => !s.inRoom && s.route !== "/liveRoomPage",
+        30_000,
+      );
+    } finally {
+      server = await startServer({ ...STATIC, port, state: stateIn(dataDir, signingKey) });
+    }
   });
 });

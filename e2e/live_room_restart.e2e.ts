@@ -1,6 +1,8 @@
 // A live room across a server restart: A hosts, B listens; the server is stopped and started again
 // on the same data folder and signing key (as `npm start` keeps them), and B hears A again within
-// the rejoin window, both still in the room, their chat lines reaching each other.
+// the rejoin window, both still in the room, their chat lines reaching each other. A server that
+// stays down past B's reconnect window sends B out of the room with its text; one that comes back
+// with a new signing key has both renew their room tokens.
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -91,6 +93,20 @@ describe("a live room across a server restart", () => {
     return { a, b, roomId: hosted.roomId };
   }
 
+  /** A and B both on the room page, in its media room. */
+  async function bothStillIn(a: Page, b: Page, roomId: string): Promise<void> {
+    for (const [page, who] of [
+      [a, "A"],
+      [b, "B"],
+    ] as const) {
+      await pollUntil(
+        `${who} still in the room`,
+        () => liveState(page),
+        (s) => s.inRoom && s.roomId === roomId && s.route === "/liveRoomPage",
+      );
+    }
+  }
+
   async function stopServer(): Promise<number> {
     const port = server.port;
     await server.close();
@@ -106,16 +122,7 @@ describe("a live room across a server restart", () => {
 
     // The closed connections no longer count up: more packets are the new connection's.
     await hearsAudio(b, "A after the restart", 60_000);
-    for (const [page, who] of [
-      [a, "A"],
-      [b, "B"],
-    ] as const) {
-      await pollUntil(
-        `${who} still in the room`,
-        () => liveState(page),
-        (s) => s.inRoom && s.roomId === roomId,
-      );
-    }
+    await bothStillIn(a, b, roomId);
     // The room's chat comes back with it, both ways, within the rejoin window.
     await sayInRoom(b, "B is back");
     await roomBarrage(a).getByText("B is back", { exact: true }).waitFor({ timeout: 30_000 });
@@ -143,5 +150,19 @@ describe("a live room across a server restart", () => {
     } finally {
       server = await startServer({ ...STATIC, port, state: stateIn(dataDir, signingKey) });
     }
+  });
+
+  it("after a restart with a new signing key, the old room tokens refused, B hears A again", async () => {
+    for (const c of contexts.splice(0)) await c.close();
+    const { a, b, roomId } = await hostAndListener("New Key Party");
+
+    const port = await stopServer();
+    server = await startServer({ ...STATIC, port, state: stateIn(dataDir, randomBytes(32)) });
+
+    // Both renew their room tokens through the server and log in again with them.
+    await hearsAudio(b, "A with renewed tokens", 60_000);
+    await bothStillIn(a, b, roomId);
+    await sayInRoom(b, "B with a new token");
+    await roomBarrage(a).getByText("B with a new token", { exact: true }).waitFor({ timeout: 30_000 });
   });
 });

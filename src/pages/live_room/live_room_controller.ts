@@ -22,7 +22,7 @@ import { Controller } from "../../global/controller";
 import type { ServiceRegistry } from "../../global/registry";
 import type { ConnectivityKinds, ConnectivitySource } from "../../platform/connectivity";
 import type { MicrophonePermission } from "../../platform/microphone_permission";
-import type { RtcView, ZegoUser } from "../../platform/rtc_engine";
+import { isRoomTokenRefusal, type RtcView, type ZegoUser } from "../../platform/rtc_engine";
 import { RTC_MAX_MESSAGE_LENGTH } from "../../platform/rtc_engine_relay_protocol";
 import type { RoomNoticeCallback } from "../../services/live_push_handlers";
 import type { LiveService } from "../../services/live_service";
@@ -1016,10 +1016,13 @@ export class LiveRoomController extends Controller {
       if (added) this.settings.noteHostScreenShareVisibleForAudience();
     };
     bridge.onAudioStreamChanged = (id, added) => this.micSeats.onAudioStreamChanged(id, added);
-    // The engine gets a lost media room back by itself; once it gives up, the room is lost to us too.
-    bridge.onRoomStateUpdated = (reason) => {
-      if (reason === "ReconnectFailed")
-        this._exitLiveSessionUi(tr("livePartyDisconnectedReconnectFailed"), false);
+    // The engine gets a lost media room back by itself; once it gives up, the room is lost to us too,
+    // unless only its token was refused: the rejoin renews it and logs in once more.
+    bridge.onRoomStateUpdated = (reason, errorCode) => {
+      if (reason !== "ReconnectFailed") return;
+      if (isRoomTokenRefusal(errorCode) && this._isRoomVisible())
+        void this._recoverLiveRoomAfterNetworkRestore();
+      else this._exitLiveSessionUi(tr("livePartyDisconnectedReconnectFailed"), false);
     };
     bridge.session.onRemoteSoundLevels = (levels) => this.speaking.onRemoteSoundLevels(levels);
     bridge.session.onLocalSoundLevel = (level) => this.speaking.onCapturedSoundLevel(level);

@@ -89,6 +89,7 @@ export class CallRegistry {
   private readonly _timers = new Map<string, () => void>();
   private _outbox: Array<() => void> | null = null;
   private _seq = 0;
+  private _isClosed = false;
 
   constructor(
     private readonly _world: CallWorld,
@@ -117,6 +118,8 @@ export class CallRegistry {
   }
 
   close(): void {
+    // A request still taken while the server closes arms no timer over the closed store.
+    this._isClosed = true;
     for (const cancel of this._timers.values()) cancel();
     this._timers.clear();
   }
@@ -519,6 +522,7 @@ export class CallRegistry {
   private _reschedule(call: CallRecord): void {
     this._timers.get(call.id)?.();
     this._timers.delete(call.id);
+    if (this._isClosed) return;
     const at = nextWake(call, this.settings);
     if (at === undefined) return;
     const id = call.id;

@@ -100,8 +100,13 @@ describe("a paid call across a server restart", () => {
     for (const page of [a.page, b.page])
       await onCallPage(page).waitFor({ state: "detached", timeout: SILENCE_MS + 30_000 });
     await screenshot(a.page, "call-restart-ended");
+    // A refused call room token ends both pages at once; the server ends the call at its silence limit.
+    await until(
+      "the server ends the call",
+      () => callRegistryOf(server).call(callId)?.phase === "ended",
+      SILENCE_MS + 30_000,
+    );
     const call = callRegistryOf(server).call(callId);
-    expect(call?.phase).toBe("ended");
     expect(call?.minutesPaid).toBe(1);
     expect(coinsOf(aUid)).toBe(before - BigInt(PRICE));
     expect(call?.durationSeconds ?? 0).toBeLessThanOrEqual(60);

@@ -2,12 +2,15 @@
 // credentials) or join one from a list (the route with the room alone), and read the visit's state.
 import { LiveRoomZegoEntryArgs } from "../../src/common/live_room/live_room_entry_args";
 import { type LiveRoomInfo, LiveRoomType } from "../../src/generated/protos/live_start_pb";
+import { AppLogger } from "../../src/global/app_logger";
 import { PREFERENCES } from "../../src/global/feature_tokens";
 import type { ServiceRegistry } from "../../src/global/registry";
 import { UserStateService } from "../../src/global/user_state_service";
 import { LiveRoomController } from "../../src/pages/live_room/live_room_controller";
 import type { AppNavigator } from "../../src/route/navigator";
 import { LiveService } from "../../src/services/live_service";
+import { ZegoExpressRuntime } from "../../src/services/zego/zego_express_runtime";
+import { ZEGO_EXPRESS_RUNTIME } from "../../src/services/zego/zego_media_registration";
 import { liveSessionProbeRoute } from "./live_session_probe";
 
 export interface LiveSessionState {
@@ -54,6 +57,8 @@ export interface LiveSessionHandle {
   revokeMic(uid: number): Promise<void>;
   /** This client stops obeying the server and the host: their pushes and room commands go unheard. */
   ignoreModeration(): void;
+  /** Makes the page's media engine, before any room or call does, trying a lost room for `ms` only. */
+  useMediaReconnectWindow(ms: number): Promise<void>;
 }
 
 /** The room the page on top was opened for, with its queue; null off the room route. */
@@ -150,6 +155,16 @@ export function liveSessionHandle(registry: ServiceRegistry, navigator: AppNavig
       live.onMicRevoked.clear();
       live.onRoomMemberKicked.clear();
       registry.find(LiveRoomController).zegoBridge.clearCallbacks();
+    },
+    async useMediaReconnectWindow(ms) {
+      if (registry.isRegistered(ZEGO_EXPRESS_RUNTIME)) throw new Error("the media engine exists already");
+      const logger = new AppLogger();
+      const runtime = await ZegoExpressRuntime.fromConfig(
+        logger,
+        (e) => logger.error("[media] listener failed", e),
+        { reconnectWindowMs: ms },
+      );
+      registry.put(ZEGO_EXPRESS_RUNTIME, runtime, { permanent: true });
     },
     state() {
       const c = registry.tryFind(LiveRoomController);

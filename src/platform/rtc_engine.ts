@@ -1,6 +1,7 @@
 // What the call and voice-room wrappers need of the real-time media engine. The vendor SDK and the
 // local relay adapter both implement it; the app picks one at start from its configuration.
 import type { AudioOutputRouter } from "./audio_output";
+import { RtcRelayError } from "./rtc_engine_relay_protocol";
 
 export type ZegoScenario = "StandardVideoCall" | "StandardChatroom";
 
@@ -86,6 +87,14 @@ export interface RtcScreenCaptureSource {
 }
 
 /** Thrown when the room service refuses a login (bad token, other room, expired, server down). */
+/**
+ * A room login refused for its token (expired, or signed with a key the room service no longer
+ * holds): trying the same token again is futile, a fresh one from the app server may do.
+ */
+export function isRoomTokenRefusal(code: number): boolean {
+  return code === RtcRelayError.tokenExpired || code === RtcRelayError.tokenInvalid;
+}
+
 export class RtcLoginRefusedError extends Error {
   constructor(
     readonly code: number,

@@ -10,6 +10,8 @@ export interface RtcEngineSettings {
   readonly zegoServer: string;
   /** The app server's websocket; the relay listens at /rtc beside it. */
   readonly serverUrl: string;
+  /** How long the local engine tries to get a lost room back; its own minute when unset. */
+  readonly reconnectWindowMs?: number;
 }
 
 /** The room relay's address beside the app server's websocket. */
@@ -31,5 +33,6 @@ export async function createRtcEngine(settings: RtcEngineSettings): Promise<RtcE
     media: new BrowserRtcMedia(audioOutput),
     audioOutput,
     openSocket: (url) => new WebSocket(url) as unknown as RtcSocket,
+    ...(settings.reconnectWindowMs !== undefined ? { reconnectWindowMs: settings.reconnectWindowMs } : {}),
   });
 }

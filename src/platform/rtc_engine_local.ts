@@ -15,7 +15,7 @@ import type {
   ZegoStream,
   ZegoUser,
 } from "./rtc_engine";
-import { RtcLoginRefusedError } from "./rtc_engine";
+import { isRoomTokenRefusal, RtcLoginRefusedError } from "./rtc_engine";
 import {
   type RtcClientMessage,
   type RtcServerMessage,
@@ -581,6 +581,7 @@ export class LocalRtcEngine implements RtcEngine {
   ): Promise<void> {
     const delays = this._options.reconnectDelaysMs ?? RECONNECT_DELAYS_MS;
     const deadline = Date.now() + (this._options.reconnectWindowMs ?? RECONNECT_WINDOW_MS);
+    let failure = -1;
     for (let i = 0; ; i++) {
       await new Promise((resolve) => setTimeout(resolve, delays[Math.min(i, delays.length - 1)] ?? 1_000));
       if (attempt.cancelled) return;
@@ -588,7 +589,14 @@ export class LocalRtcEngine implements RtcEngine {
       let opened: { link: RoomLink; reply: Reply } | undefined;
       try {
         opened = await this._openRoom(lost.roomId, lost.user, lost.token);
-      } catch {
+      } catch (error) {
+        if (attempt.cancelled) return;
+        const code = error instanceof RtcLoginRefusedError ? error.code : -1;
+        // Given up at once with the refusal's code, so the app logs in again with a renewed token.
+        if (isRoomTokenRefusal(code)) {
+          failure = code;
+          break;
+        }
         continue;
       }
       if (attempt.cancelled) {
@@ -609,7 +617,7 @@ export class LocalRtcEngine implements RtcEngine {
       return;
     }
     this._regaining.delete(lost.roomId);
-    this.events?.onRoomStateChanged(lost.roomId, "ReconnectFailed", -1, {});
+    this.events?.onRoomStateChanged(lost.roomId, "ReconnectFailed", failure, {});
   }
 
   /** Forgets a room: its requests fail, its played and sent streams stop. */

@@ -395,6 +395,119 @@ describe("heartbeat and connectivity", () => {
   });
 });
 
+describe("a lost media room link", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Second by second, so each failed try is seen before the next one is due. */
+  async function advanceSeconds(seconds: number) {
+    for (let i = 0; i < seconds; i++) await advance(1_000);
+  }
+
+  it.each([
+    ["the relay is back within the window: both stay", 30, false],
+    ["the relay stays away past the window: both leave with the reconnect-failed text", null, true],
+  ])("%s", async (_label, backAfterSeconds, exits) => {
+    fakeClock();
+    const { host, hostRoom, room } = await hostEnters();
+    const { viewer, c } = await viewerJoins(room);
+    await until(() => hostRoom.zegoBridge.session.onlineUsers.length === 2, "viewer in");
+    const reconnecting: string[] = [];
+    for (const u of [host, viewer])
+      u.runtime.hub.addRoomStateListener((_id, reason) => {
+        if (reason === "Reconnecting") reconnecting.push(u.nickname);
+      });
+    const failed = tr("livePartyDisconnectedReconnectFailed");
+    world.relayReachable = false;
+    // The relay loses every link, as when the server restarts.
+    world.server.rtc.close();
+    await until(() => reconnecting.length === 2, "both reconnecting");
+    if (backAfterSeconds !== null) {
+      await advanceSeconds(backAfterSeconds);
+      world.relayReachable = true;
+      await advanceSeconds(5);
+      await until(() => inMediaRoom(room, viewer.uid) && inMediaRoom(room, host.uid), "both back");
+    }
+    // The engine tries for a minute.
+    await advanceSeconds(59 - (backAfterSeconds === null ? 0 : backAfterSeconds + 5));
+    expect([host.toasts, viewer.toasts]).toEqual([[], []]);
+    await advanceSeconds(5);
+    if (!exits) {
+      expect([host.toasts, viewer.toasts]).toEqual([[], []]);
+      expect([host.routes.currentRoute, viewer.routes.currentRoute]).toEqual([
+        LIVE_ROOM_ROUTE,
+        LIVE_ROOM_ROUTE,
+      ]);
+      expect(c.isRtcSessionReady).toBe(true);
+      return;
+    }
+    await until(() => viewer.toasts.includes(failed) && host.toasts.includes(failed), "exit toasts");
+    await until(
+      () => viewer.routes.currentRoute === "/main" && host.routes.currentRoute === "/main",
+      "pages gone",
+    );
+    expect([c.isRtcSessionReady, hostRoom.isRtcSessionReady]).toEqual([false, false]);
+    // The viewer's leave reaches the server: its membership ends at once.
+    await until(() => !world.server.liveHeartbeat?.has(room.roomId, viewer.uid), "viewer left on the server");
+  });
+});
+
+describe("a room token refused on the way back", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ["renewed by a rejoin: the host logs in once more and publishes again", true],
+    ["the rejoin refused too: the host leaves with the reconnect-failed text", false],
+  ])("%s", async (_label, rejoinAnswers) => {
+    fakeClock();
+    const host = await world.user("Hana");
+    const { room, credentials } = await world.createRoom(host);
+    // A token that runs out while the relay is away, as one from before a long outage.
+    const shortLived = {
+      ...credentials,
+      zegoToken: world.server.rtc.issueToken(room.zegoRoomId, String(host.uid), true, 20),
+    };
+    host.routes.push(LIVE_ROOM_ROUTE);
+    const hostRoom = host.controller();
+    await hostRoom.connect(false, room, true, shortLived);
+    const stream = `${room.zegoRoomId}_${host.uid}`;
+    await until(
+      () => world.server.rtc.streams(room.zegoRoomId).some((s) => s.streamID === stream),
+      "published",
+    );
+    const states: string[] = [];
+    host.runtime.hub.addRoomStateListener((_id, reason) => states.push(reason));
+    const joined = joins();
+    world.relayReachable = false;
+    world.server.rtc.close();
+    await until(() => states.includes("Reconnecting"), "reconnecting");
+    // The server ends the room meanwhile, so the rejoin is refused.
+    if (!rejoinAnswers) world.server.liveHeartbeat?.setTimeoutMs(1);
+    for (let i = 0; i < 25; i++) await advance(1_000);
+    world.relayReachable = true;
+    // The next try meets the expired token: given up at once, not tried on for the rest of the minute.
+    for (let i = 0; i < 6 && !states.includes("ReconnectFailed"); i++) await advance(1_000);
+    expect(states.slice(0, 2)).toEqual(["Reconnecting", "ReconnectFailed"]);
+    await until(() => joins() === joined + 1, "the rejoin asks the server for new credentials");
+    if (rejoinAnswers) {
+      await until(() => inMediaRoom(room, host.uid), "logged in with the new token");
+      await until(
+        () => world.server.rtc.streams(room.zegoRoomId).some((s) => s.streamID === stream),
+        "published again",
+      );
+      expect(host.toasts).toEqual([]);
+      expect(host.routes.currentRoute).toBe(LIVE_ROOM_ROUTE);
+      return;
+    }
+    await until(() => host.toasts.includes(tr("livePartyDisconnectedReconnectFailed")), "exit toast");
+    await until(() => host.routes.currentRoute === "/main", "page gone");
+    expect(inMediaRoom(room, host.uid)).toBe(false);
+  });
+});
+
 describe("the server's heartbeat rows", () => {
   it("beats keep a membership past the time-out; an expired one stays ended; a leave forgets it", async () => {
     const { host, room } = await hostEnters();

@@ -22,7 +22,7 @@ import { Controller } from "../../global/controller";
 import type { ServiceRegistry } from "../../global/registry";
 import type { ConnectivityKinds, ConnectivitySource } from "../../platform/connectivity";
 import type { MicrophonePermission } from "../../platform/microphone_permission";
-import type { RtcView, ZegoUser } from "../../platform/rtc_engine";
+import { isRoomTokenRefusal, type RtcView, type ZegoUser } from "../../platform/rtc_engine";
 import { RTC_MAX_MESSAGE_LENGTH } from "../../platform/rtc_engine_relay_protocol";
 import type { RoomNoticeCallback } from "../../services/live_push_handlers";
 import type { LiveService } from "../../services/live_service";
@@ -1016,6 +1016,14 @@ export class LiveRoomController extends Controller {
       if (added) this.settings.noteHostScreenShareVisibleForAudience();
     };
     bridge.onAudioStreamChanged = (id, added) => this.micSeats.onAudioStreamChanged(id, added);
+    // The engine gets a lost media room back by itself; once it gives up, the room is lost to us too,
+    // unless only its token was refused: the rejoin renews it and logs in once more.
+    bridge.onRoomStateUpdated = (reason, errorCode) => {
+      if (reason !== "ReconnectFailed") return;
+      if (isRoomTokenRefusal(errorCode) && this._isRoomVisible())
+        void this._recoverLiveRoomAfterNetworkRestore();
+      else this._exitLiveSessionUi(tr("livePartyDisconnectedReconnectFailed"), false);
+    };
     bridge.session.onRemoteSoundLevels = (levels) => this.speaking.onRemoteSoundLevels(levels);
     bridge.session.onLocalSoundLevel = (level) => this.speaking.onCapturedSoundLevel(level);
   }
@@ -2180,14 +2188,7 @@ export class LiveRoomController extends Controller {
         // Nobody sees the room, but its media and heartbeat must not outlive the visit: a kicked or
         // expired user would stay in the media room. The page goes once it is on top again.
         const roomId = this.currentRoomId;
-        if (!this.roleHost && roomId && !this._serverLeaveDone) {
-          await this._liveService
-            .leaveLiveRoom(roomId)
-            .then(() => {
-              this._serverLeaveDone = true;
-            })
-            .catch(() => undefined);
-        }
+        if (!this.roleHost && roomId && !this._serverLeaveDone) this._sendServerLeaveOfExit(roomId);
         await this._tearDownRtcConnection();
         runInAction(() => {
           this.endedWhileHiddenText = message;
@@ -2199,17 +2200,21 @@ export class LiveRoomController extends Controller {
       const roomId = this.currentRoomId;
       if (!this.roleHost && roomId) {
         this._leaveOnServerFuture = null;
-        await this._liveService
-          .leaveLiveRoom(roomId)
-          .then(() => {
-            this._serverLeaveDone = true;
-          })
-          .catch(() => undefined);
+        this._sendServerLeaveOfExit(roomId);
       }
       await this._tearDownRtcConnection();
       this._deps.routes.popRoomPage();
     } finally {
       this._exitingLiveSessionUi = false;
     }
+  }
+
+  /**
+   * Sent, not waited for: an exit because the server is out of reach would otherwise hold the room
+   * on screen until the app's link is back. Sent counts as done, so the close does not leave again.
+   */
+  private _sendServerLeaveOfExit(roomId: string): void {
+    this._serverLeaveDone = true;
+    void this._liveService.leaveLiveRoom(roomId).catch(() => undefined);
   }
 }

@@ -1,6 +1,6 @@
 // The live room's only way into its media room: one voice-room session owned by the room's
 // controller, its events handed on, the envelopes of room data messages, and the pause for a call.
-import type { RtcView, ZegoUser } from "../../platform/rtc_engine";
+import type { RtcView, ZegoRoomStateChangedReason, ZegoUser } from "../../platform/rtc_engine";
 import {
   ZegoAudioLiveSession,
   type ZegoSignalMap,
@@ -23,6 +23,8 @@ export class LiveRoomZegoBridge {
   onScreenViewChanged: (() => void) | null = null;
   onScreenStreamChanged: ((streamId: string, added: boolean) => void) | null = null;
   onAudioStreamChanged: ((streamId: string, added: boolean) => void) | null = null;
+  /** The media room's state as the engine reports it while it gets a lost link back or gives up. */
+  onRoomStateUpdated: ((reason: ZegoRoomStateChangedReason, errorCode: number) => void) | null = null;
 
   constructor(runtime: ZegoExpressRuntime, session?: ZegoAudioLiveSession) {
     this.session = session ?? new ZegoAudioLiveSession(runtime);
@@ -54,6 +56,7 @@ export class LiveRoomZegoBridge {
     s.onScreenViewChanged = () => this.onScreenViewChanged?.();
     s.onScreenStreamChanged = (id, added) => this.onScreenStreamChanged?.(id, added);
     s.onAudioStreamChanged = (id, added) => this.onAudioStreamChanged?.(id, added);
+    s.onRoomStateUpdated = (reason, code) => this.onRoomStateUpdated?.(reason, code);
     await s.applyCredentials(credentials, displayName);
     if (credentials.canPublish && !this._audioPublishingSuspended) await s.startPublishAudio(true);
   }
@@ -73,6 +76,7 @@ export class LiveRoomZegoBridge {
     this.onScreenViewChanged = null;
     this.onScreenStreamChanged = null;
     this.onAudioStreamChanged = null;
+    this.onRoomStateUpdated = null;
     this.session.onRemoteSoundLevels = null;
     this.session.onLocalSoundLevel = null;
   }

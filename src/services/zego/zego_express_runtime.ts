@@ -1,7 +1,7 @@
 import { appConfig, serverUrl } from "../../config";
 import type { AppLogger } from "../../global/app_logger";
 import type { RtcEngine } from "../../platform/rtc_engine";
-import { createRtcEngine } from "../../platform/rtc_engine_choice";
+import { createRtcEngine, type RtcEngineSettings } from "../../platform/rtc_engine_choice";
 import { ZegoExpressEventHub } from "./zego_express_event_hub";
 
 export interface ZegoExpressRuntimeOptions {
@@ -32,8 +32,10 @@ export class ZegoExpressRuntime {
   static async fromConfig(
     logger: AppLogger,
     reportError: (error: unknown) => void,
+    engine: Pick<RtcEngineSettings, "reconnectWindowMs"> = {},
   ): Promise<ZegoExpressRuntime> {
     const sdk = await createRtcEngine({
+      ...engine,
       zegoAppId: appConfig.zegoAppId,
       zegoServer: appConfig.zegoServer,
       serverUrl: serverUrl(),

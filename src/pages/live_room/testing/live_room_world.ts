@@ -136,8 +136,24 @@ export interface RoomUser {
   }): LiveRoomController;
 }
 
+/** A socket to a relay out of reach: it fails to open, as the browser's does. */
+function unreachableSocket(): RtcSocket {
+  const socket: RtcSocket = {
+    onopen: null,
+    onclose: null,
+    onerror: null,
+    onmessage: null,
+    send: () => undefined,
+    close: () => undefined,
+  };
+  setImmediate(() => socket.onerror?.({}));
+  return socket;
+}
+
 export class LiveRoomWorld {
   readonly net = new FakeMediaNetwork();
+  /** Whether new links reach the room relay; links already open are dropped by the relay itself. */
+  relayReachable = true;
   private readonly _closers: Array<() => Promise<void> | void> = [];
   private constructor(readonly server: LocalServer) {}
 
@@ -191,7 +207,8 @@ export class LiveRoomWorld {
     const sdk = new LocalRtcEngine({
       relayUrl: `ws://127.0.0.1:${this.server.port}/rtc`,
       media,
-      openSocket: (url) => new WebSocket(url) as unknown as RtcSocket,
+      openSocket: (url) =>
+        this.relayReachable ? (new WebSocket(url) as unknown as RtcSocket) : unreachableSocket(),
     });
     const runtime = new ZegoExpressRuntime({
       sdk,

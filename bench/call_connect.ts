@@ -55,8 +55,9 @@ async function bareWebRtc(browser: Browser, origin: string): Promise<number[]> {
     const context = await browser.newContext({ permissions: ["camera", "microphone"] });
     const [a, b] = [await context.newPage(), await context.newPage()];
     for (const p of [a, b]) {
-      // A page of the loopback origin, so the camera is offered (a secure context).
-      await p.goto(new URL("/media/call_sample.webm", origin).toString());
+      // A page of the loopback origin, so the camera is offered (a secure context); a media file
+      // is served as a download now, so any plain answer of the origin does.
+      await p.goto(new URL("/bench-blank", origin).toString());
       await p.setContent("<video autoplay playsinline muted></video>");
       await throttle(p);
       await p.evaluate(async () => {

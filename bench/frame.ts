@@ -1,7 +1,7 @@
 // Frame pack and parse plus decode of a typical result, in messages per second.
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { LoginLsResultSchema, UserInfoSchema, ZegoAuthInfoSchema } from "../src/generated/protos/LsStart_pb";
-import { ProtocolHelper } from "../src/grpc/protocol_helper";
+import { ProtocolHelper } from "../src/protocol/wire/protocol_helper";
 
 export function runFrameBench(): void {
   const message = create(LoginLsResultSchema, {

@@ -1,7 +1,7 @@
 // Runs inside Chromium: the chat store's open and page reads over real IndexedDB, at full speed and at a
 // 4x CPU slowdown. Each run opens a new store, so its first read of a cache's newest page comes from
 // IndexedDB; the same read again comes from the page the store keeps in memory.
-import { AppLogger } from "../src/global/app_logger";
+import { AppLogger } from "../src/core/app_logger";
 import { type CacheRow, ImStore } from "../src/services/im/im_store";
 
 const RUNS = 9;

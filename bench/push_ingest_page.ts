@@ -1,8 +1,8 @@
 // Runs inside Chromium: push ingestion over real IndexedDB. One push into a conversation whose
 // cache holds 1,000, 10,000 and 50,000 rows; one queue pass over 500 entries in 50 conversations.
 import { SP } from "../src/common/sp/sp";
+import { AppLogger } from "../src/core/app_logger";
 import { AppEventBus } from "../src/global/app_event_bus";
-import { AppLogger } from "../src/global/app_logger";
 import { MemoryBackend } from "../src/platform/key_value_store";
 import { LocalPushTransport } from "../src/platform/push_transport_local";
 import { IMChatManager } from "../src/services/im/im_chat_manager";

@@ -5,13 +5,13 @@ import { create, toBinary } from "@bufbuild/protobuf";
 import { WebSocket } from "ws";
 import { installHandlers } from "../server/handlers";
 import { LocalServer } from "../server/local_server";
+import { AppLogger } from "../src/core/app_logger";
 import { GuestLoginSchema } from "../src/generated/protos/Ls_pb";
 import { BalanceInfoSchema, GetBalanceSchema, LoginLsResultSchema } from "../src/generated/protos/LsStart_pb";
-import { AppLogger } from "../src/global/app_logger";
 import { BaseService } from "../src/grpc/base_service";
-import { ProtocolHelper } from "../src/grpc/protocol_helper";
 import { nodeSocketFactory } from "../src/grpc/testing/loopback";
 import { WebSocketManager } from "../src/grpc/websocket_manager";
+import { ProtocolHelper } from "../src/protocol/wire/protocol_helper";
 
 const N = 5_000;
 const ROUNDS = 3;

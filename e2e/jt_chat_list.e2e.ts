@@ -4,8 +4,8 @@
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalServer } from "../server/local_server";
-import { VideoCallInvitePayload } from "../src/services/zego/video_call_types";
-import { SocialChatMessageBuilder, ZegoMessageCodec } from "../src/services/zego/zego_message_codec";
+import { VideoCallInvitePayload } from "../src/services/realtime/video_call_types";
+import { SocialChatMessageBuilder, ZegoMessageCodec } from "../src/services/realtime/zego_message_codec";
 import { enUS } from "../src/translations/en_us";
 import {
   completeProfileSetup,

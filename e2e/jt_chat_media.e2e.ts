@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalServer } from "../server/local_server";
-import { IM_RELAY_FILES_PATH } from "../src/platform/im_client_relay_protocol";
+import { IM_RELAY_FILES_PATH } from "../src/protocol/im/im_relay_protocol";
 import { enUS } from "../src/translations/en_us";
 import { MEDIA_FLAGS } from "./harness/live_session_pages";
 import { recordCanvasClip } from "./support/canvas_clip";

@@ -24,7 +24,7 @@ import { launchBrowser, screenshot, startServer, until } from "./support/harness
 // Loaded after the first frame and idle: the feature facades with their widgets and schemas, the rest of
 // English, the text supplement, the country tables; on home also the hidden mine tab's page and controller.
 const DEFERRED_MODULES = [
-  "src/global/feature_bindings.ts",
+  "src/app/feature_bindings.ts",
   "src/common/country/region_country_utils.ts",
   "src/translations/en_us_rest.ts",
   "src/translations/supplement.ts",
@@ -46,7 +46,7 @@ const HOME_DEFERRED_MODULES = [
 // What a signed-in session listens with and its screens: the chat manager, the call service and screens,
 // the IM chat page and the room controller it leads to. Home draws none of them.
 const SESSION_MODULES = [
-  "src/global/session_bindings.ts",
+  "src/app/session_bindings.ts",
   "src/services/im/im_chat_manager.ts",
   "src/services/video_call/video_call_service_registration.ts",
   "src/pages/jtchat/tav_call/tav_call_screens.tsx",
@@ -112,7 +112,7 @@ describe("requests of a start before its first paint", () => {
   // small modules the login page shares with other pages.
   const ENTRY_CARRIED = [
     ...FACILITY_WEB_FORMS,
-    /src\/global\/controller\.ts$/,
+    /src\/core\/controller\.ts$/,
     /src\/common\/request\/connection_gate\.ts$/,
     /src\/widgets\/app_logo\.tsx$/,
     /src\/pages\/main\/components\/kick_off_notice\.tsx$/,

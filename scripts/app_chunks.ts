@@ -5,7 +5,7 @@ import { sharedChunkName } from "./shared_chunks.ts";
 import { STARTUP_SCENARIOS } from "./startup_budget.ts";
 import { type TabChunkGroup, tabChunkName } from "./tab_chunks.ts";
 
-// The modules src/platform/startup_web_forms.ts brings into the entry. Tree-shaking would drop a bare
+// The modules src/app/startup_web_forms.ts brings into the entry. Tree-shaking would drop a bare
 // import of a module without effects, and the module would then be a chunk of its own again.
 const ENTRY_CARRIED_MODULES = [
   /node_modules[\\/]@capacitor[\\/](preferences|app|network|device|splash-screen)[\\/]dist[\\/]esm[\\/]web\.js$/,

@@ -25,7 +25,7 @@ export const EAGER_COMPILE_PAGES: readonly RegExp[] = [
   /src\/pages\/jtchat\/tav_chat_im_bridge\.ts$/,
   /src\/pages\/jtchat\/jt_chat_list_controller\.ts$/,
   /src\/pages\/jtchat\/jt_chat_list_page\.tsx$/,
-  /src\/services\/zego\/im_chat_message\.ts$/,
+  /src\/services\/realtime\/im_chat_message\.ts$/,
   /src\/platform\/im_client_local\.ts$/,
 ];
 

@@ -122,7 +122,7 @@ describe("first-paint set", () => {
       imports: ["shared.js", "art.js"],
     }),
     chunk("art.js", 5),
-    chunk("features.js", 40, { facadeModule: "src/global/feature_bindings.ts", imports: ["shared.js"] }),
+    chunk("features.js", 40, { facadeModule: "src/app/feature_bindings.ts", imports: ["shared.js"] }),
   ];
 
   it("counts the entry's graph and each start-up import's graph once", () => {

@@ -66,7 +66,7 @@ export const HOME_TAB_MODULES = [
   /src\/pages\/party\/party_registration\.ts$/,
 ];
 /** The feature facades and account flows, which a login and home wait for. */
-export const FEATURE_FACADES_MODULE = /src\/global\/feature_bindings\.ts$/;
+export const FEATURE_FACADES_MODULE = /src\/app\/feature_bindings\.ts$/;
 /**
  * What the login screen loads once it has painted and the browser is idle, before a tap on it: the
  * feature facades, the whole login protocol, the texts beyond the first screens, the country tables and

@@ -1,7 +1,7 @@
 // What the server accepts as changes of an account: the checks a client cannot be trusted with.
 import { randomInt } from "node:crypto";
-import { CountryDirectory } from "../src/common/country/country_directory";
 import type { UpdateProfile } from "../src/generated/protos/Ls_pb";
+import { CountryDirectory } from "../src/protocol/rules/country_directory";
 import { socialStoreOf } from "./fixtures_social";
 import { MOMENT_MEDIA_PATH } from "./handlers_moment";
 import type { LocalServer } from "./local_server";

@@ -5,8 +5,8 @@ import { type ChildProcess, fork } from "node:child_process";
 import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";
 import WebSocket from "ws";
-import type { RtcSocket } from "../src/platform/rtc_engine_local";
-import { LocalRtcEngine } from "../src/platform/rtc_engine_local";
+import type { RtcSocket } from "../src/protocol/rtc/rtc_engine_local";
+import { LocalRtcEngine } from "../src/protocol/rtc/rtc_engine_local";
 import { NodeFixtureMedia, type Wrtc } from "./rtc_node_media";
 
 /** One host to put in its room: the relay, the room and the publishing token the server minted. */

@@ -3,8 +3,8 @@
 // ends the room; without WebRTC (or turned off) the server starts all the same.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
-import type { RtcEngineEvents, RtcView } from "../src/platform/rtc_engine";
-import { LocalRtcEngine, type RtcSocket } from "../src/platform/rtc_engine_local";
+import type { RtcEngineEvents, RtcView } from "../src/protocol/rtc/rtc_engine";
+import { LocalRtcEngine, type RtcSocket } from "../src/protocol/rtc/rtc_engine_local";
 import { FIXTURE_HOST_ROOMS, fixtureHostsOf, installFixtureHosts } from "./fixture_hosts";
 import { LiveState } from "./live_state";
 import { LocalServer } from "./local_server";

@@ -2,7 +2,7 @@
 // room, gifts and the gift rank, then the room predictions' rows. Seats, moderation, follows, reports
 // and past sessions are the stage's table (handlers_live_stage); the gift list is the catalogue's.
 import { create } from "@bufbuild/protobuf";
-import * as live from "../src/grpc/live_schemas";
+import * as live from "../src/protocol/wire/live_schemas";
 import { bookGift, chargeDirectGift } from "./direct_gift";
 import {
   type HandlerRow,

@@ -3,7 +3,7 @@
 // host's past sessions.
 
 import { create } from "@bufbuild/protobuf";
-import * as live from "../src/grpc/live_schemas";
+import * as live from "../src/protocol/wire/live_schemas";
 import { type HandlerRow, type PushToUser, pushToUser, refused, signedIn } from "./handler_support";
 import type { LiveHeartbeatWatch } from "./live_heartbeat";
 import { LiveHistory } from "./live_history";

@@ -5,7 +5,7 @@
 // until it reconnects. Registration ids are credentials: they are never logged.
 import { randomBytes } from "node:crypto";
 import type { WebSocket } from "ws";
-import type { ImPushConfig } from "../src/platform/im_client";
+import type { ImPushConfig } from "../src/protocol/im/im_client";
 
 /** How long an undelivered push waits, and how many wait per registration (newest kept). */
 export const PENDING_PUSH_TTL_MS = 24 * 60 * 60 * 1000;

@@ -11,14 +11,14 @@ import {
   type ImMessage,
   type ImPushConfig,
   type ImUserInfo,
-} from "../src/platform/im_client";
+} from "../src/protocol/im/im_client";
 import {
   IM_RELAY_FILES_PATH,
   type RelayEvent,
   type RelayOpName,
   type RelayOps,
   type RelayOutgoing,
-} from "../src/platform/im_client_relay_protocol";
+} from "../src/protocol/im/im_relay_protocol";
 import type { ImPushService } from "./im_push";
 import {
   type ImConversationState,

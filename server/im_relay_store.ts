@@ -1,6 +1,6 @@
 // The IM relay's state: messages, per-user conversations, users and uploaded files. In memory;
 // the interface lets the server put a persistent store behind it.
-import type { ImConversationType, ImMessageType, ImPushConfig } from "../src/platform/im_client";
+import type { ImConversationType, ImMessageType, ImPushConfig } from "../src/protocol/im/im_client";
 
 export interface StoredImMessage {
   readonly seq: number;

@@ -2,7 +2,7 @@
 // of life. A sweep ends the memberships that fell silent, tells the user and takes it out of the
 // media room, the way the production backend expires members whose client went away.
 import { create } from "@bufbuild/protobuf";
-import * as live from "../src/grpc/live_schemas";
+import * as live from "../src/protocol/wire/live_schemas";
 import { announce, type LiveState } from "./live_state";
 import type { LocalServer } from "./local_server";
 import type { DocTable } from "./store";

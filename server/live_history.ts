@@ -1,7 +1,7 @@
 // Hosts' past live sessions: each host's own list with the commission rows of each session. A host's
 // leave records the session it ended; a fixture host holds two pages of earlier ones.
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
-import * as live from "../src/grpc/live_schemas";
+import * as live from "../src/protocol/wire/live_schemas";
 import { LIVE_HOSTS, type Room } from "./live_state";
 import type { DocTable, Sequence, Store } from "./store";
 

@@ -1,7 +1,7 @@
 // The live rooms' state in the database (rooms with their members, seats, likes and gift tallies,
 // follows of hosts, the last room settings) and the helpers both live tables use.
 import { create } from "@bufbuild/protobuf";
-import * as live from "../src/grpc/live_schemas";
+import * as live from "../src/protocol/wire/live_schemas";
 import { refused } from "./handler_support";
 import type { HandlerContext } from "./local_server";
 import { absoluteUrl, placeholderImagePath } from "./pages";

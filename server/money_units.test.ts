@@ -1,7 +1,7 @@
 // The table of money units: every conversion, and the figures the coupon, promotion, game and
 // withdrawal paths book with it.
 import { describe, expect, it } from "vitest";
-import { diamondsForCents as withdrawDiamondsForCents } from "../src/common/money/withdraw_math";
+import { diamondsForCents as withdrawDiamondsForCents } from "../src/protocol/rules/withdraw_math";
 import {
   centsForDiamonds,
   coinsForCents,

@@ -9,7 +9,7 @@ import {
   GetMomentImagePresignResultSchema,
   GetMomentImagePresignSchema,
 } from "../src/generated/protos/moment_pb";
-import { expectedResultName } from "../src/grpc/wire";
+import { expectedResultName } from "../src/protocol/wire/wire";
 import { gameProviderOf } from "./game_provider_handlers";
 import type { LocalServer } from "./local_server";
 import { placeholderPicturePath } from "./pages";

@@ -6,7 +6,7 @@ import {
   GetHomeBannersSchema,
   HomeBannerGroupSchema,
 } from "../src/generated/protos/LsStart_pb";
-import * as live from "../src/grpc/live_schemas";
+import * as live from "../src/protocol/wire/live_schemas";
 import { type FixtureHosts, fixtureHostsOf } from "./fixture_hosts";
 import { installRows, signedIn } from "./handler_support";
 import { LiveHistory, type SessionInit } from "./live_history";

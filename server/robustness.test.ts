@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GuestLoginSchema, TestEmailOTPSchema } from "../src/generated/protos/Ls_pb";
 import { LoginLsResultSchema } from "../src/generated/protos/LsStart_pb";
 import { GetGoodsConfigListSchema, GoodsConfigListResultSchema } from "../src/generated/protos/Order_pb";
-import { expectedResultName } from "../src/grpc/wire";
+import { expectedResultName } from "../src/protocol/wire/wire";
 import type { LocalServer } from "./local_server";
 import { startTestServer, stopTestServer } from "./testing/test_server";
 import { WireClient } from "./testing/wire_client";

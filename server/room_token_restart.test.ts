@@ -18,7 +18,7 @@ import {
   RevokeMicResultSchema,
   RevokeMicSchema,
 } from "../src/generated/protos/live_pb";
-import { RtcRelayError } from "../src/platform/rtc_engine_relay_protocol";
+import { RtcRelayError } from "../src/protocol/rtc/rtc_relay_protocol";
 import { JsonSocket } from "./testing/call_parties";
 import {
   cleanUpProcesses,

@@ -2,8 +2,8 @@
 // generated audio clip and, for a shared screen, a generated moving pattern. Samples and frames are
 // made only while some peer sends them, so an unplayed host costs nothing.
 import { createRequire } from "node:module";
-import type { RtcMediaBackend, RtcPeer } from "../src/platform/rtc_engine_local";
-import { WebRtcPeer } from "../src/platform/rtc_engine_local_webrtc";
+import type { RtcMediaBackend, RtcPeer } from "../src/protocol/rtc/rtc_engine_local";
+import { WebRtcPeer } from "../src/protocol/rtc/rtc_engine_local_webrtc";
 
 export type Wrtc = typeof import("@roamhq/wrtc");
 

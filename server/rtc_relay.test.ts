@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import type { RtcClientMessage, RtcServerMessage } from "../src/platform/rtc_engine_relay_protocol";
-import { RTC_MAX_FRAME_BYTES, RtcRelayError } from "../src/platform/rtc_engine_relay_protocol";
+import type { RtcClientMessage, RtcServerMessage } from "../src/protocol/rtc/rtc_relay_protocol";
+import { RTC_MAX_FRAME_BYTES, RtcRelayError } from "../src/protocol/rtc/rtc_relay_protocol";
 import { LocalServer, RTC_SERVER_USER_ID, signingSubkey } from "./local_server";
 import { RtcTokenSigner } from "./rtc_tokens";
 import { ServerState } from "./state";

@@ -3,7 +3,7 @@
 // authenticated sender, and the WebRTC negotiation between members. Media itself never passes here.
 import type { IncomingMessage } from "node:http";
 import type { WebSocket } from "ws";
-import type { ZegoRemoteDeviceState, ZegoStream, ZegoUser } from "../src/platform/rtc_engine";
+import type { ZegoRemoteDeviceState, ZegoStream, ZegoUser } from "../src/protocol/rtc/rtc_engine";
 import {
   RTC_MAX_FRAME_BYTES,
   RTC_MAX_MESSAGE_LENGTH,
@@ -11,7 +11,7 @@ import {
   RtcRelayError,
   type RtcServerMessage,
   streamIdNamesPublisher,
-} from "../src/platform/rtc_engine_relay_protocol";
+} from "../src/protocol/rtc/rtc_relay_protocol";
 import type { RtcTokenSigner, VerifiedRtcClaims } from "./rtc_tokens";
 
 export interface RtcRelayOptions {

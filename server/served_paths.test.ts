@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { IM_RELAY_FILES_PATH } from "../src/platform/im_client_relay_protocol";
+import { IM_RELAY_FILES_PATH } from "../src/protocol/im/im_relay_protocol";
 import type { LocalServer } from "./local_server";
 import { startLocalServer } from "./main";
 import { isServedPath, servedPathPattern } from "./served_paths";

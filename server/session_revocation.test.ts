@@ -14,8 +14,8 @@ import {
   RemoveDeviceResultSchema,
   RemoveDeviceSchema,
 } from "../src/generated/protos/Ls_pb";
-import { ImErrorCode } from "../src/platform/im_client";
-import { RtcRelayError } from "../src/platform/rtc_engine_relay_protocol";
+import { ImErrorCode } from "../src/protocol/im/im_client";
+import { RtcRelayError } from "../src/protocol/rtc/rtc_relay_protocol";
 import type { LocalServer } from "./local_server";
 import { sha256Hex } from "./state";
 import { type RelayLink, SignedInDevice, within } from "./testing/session_links";

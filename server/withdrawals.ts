@@ -1,12 +1,6 @@
 // The local server's withdrawals: the page information, the diamond ratio, the order history and new
 // orders. The server enforces every limit itself; the amounts follow the client's own arithmetic.
 import { create } from "@bufbuild/protobuf";
-import {
-  checkWithdrawAmount,
-  diamondsForCents,
-  withdrawableCents,
-  withdrawFeeCents,
-} from "../src/common/money/withdraw_math";
 import { BalanceChangedNotifySchema } from "../src/generated/protos/Ls_pb";
 import {
   CreateWithdrawOrderResultSchema,
@@ -19,6 +13,12 @@ import {
   WithdrawPageInfoResultSchema,
   WithdrawRecordItemSchema,
 } from "../src/generated/protos/Order_pb";
+import {
+  checkWithdrawAmount,
+  diamondsForCents,
+  withdrawableCents,
+  withdrawFeeCents,
+} from "../src/protocol/rules/withdraw_math";
 import { type HandlerRow, refused, signedIn } from "./handler_support";
 import type { LocalServer } from "./local_server";
 import { DIAMONDS_PER_US_CENT } from "./money_units";

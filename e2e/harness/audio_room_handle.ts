@@ -1,7 +1,8 @@
 // The browser tests' handle on the voice room: make a room and open it as its host, open a listed
 // room as a viewer, read the visit's state, and send a raw signal as any relay peer can.
+
+import type { ServiceRegistry } from "../../src/core/registry";
 import { type LiveRoomInfo, LiveRoomType } from "../../src/generated/protos/live_start_pb";
-import type { ServiceRegistry } from "../../src/global/registry";
 import { ZegoAudioLiveController } from "../../src/pages/zego_audio_live/zego_audio_live_controller";
 import type { AppNavigator } from "../../src/route/navigator";
 import { LiveService } from "../../src/services/live_service";

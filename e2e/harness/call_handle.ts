@@ -1,7 +1,7 @@
 // The browser tests' way to place a one-to-one call with a user, as a profile's call button does
 // (the host call launcher), and to read the call service's state.
 import { appConfig } from "../../src/config";
-import type { ServiceRegistry } from "../../src/global/registry";
+import type { ServiceRegistry } from "../../src/core/registry";
 import { callArgsFromSession } from "../../src/pages/jtchat/video_call/video_call_args";
 import { AppNavigator } from "../../src/route/navigator";
 import {

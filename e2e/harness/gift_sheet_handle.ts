@@ -1,13 +1,13 @@
 // The browser tests' way to the gift sheets that no built screen opens yet: the direct gift sheet for
 // a chat peer (its chat opened first, as the chat screen does) and the coin recharge sheet.
-import { ensureGiftCatalogue } from "../../src/global/feature_bindings";
+import { ensureGiftCatalogue } from "../../src/app/feature_bindings";
+import type { ServiceRegistry } from "../../src/core/registry";
 import { PREFERENCES } from "../../src/global/feature_tokens";
-import type { ServiceRegistry } from "../../src/global/registry";
+import { showDirectLiveGiftSheet } from "../../src/pages/live_gift/direct_live_gift_sheet";
+import { showLiveGiftCoinRechargeSheet } from "../../src/pages/live_gift/live_gift_coin_recharge_sheet";
 import type { AppNavigator } from "../../src/route/navigator";
 import { IMChatManager } from "../../src/services/im/im_chat_manager";
 import { LiveGiftService } from "../../src/services/live_gift_service";
-import { showDirectLiveGiftSheet } from "../../src/widgets/live_gift/direct_live_gift_sheet";
-import { showLiveGiftCoinRechargeSheet } from "../../src/widgets/live_gift/live_gift_coin_recharge_sheet";
 
 export interface GiftSheetHandle {
   /** Opens the chat with the peer (unless told not to), then the direct gift sheet for it. */

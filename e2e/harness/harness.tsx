@@ -1,9 +1,9 @@
 // Test-only entry: the real app, started as in production, plus a handle that browser tests use to
 // open a route by name or show a shared widget no built screen shows yet. Never part of the app build.
-import { startApp } from "../../src/app_start";
+import { startApp } from "../../src/app/app_start";
+import { deviceMomentImageEncoders } from "../../src/common/image/moment_image_codec_web";
+import { normalizeMomentImageToJpegWithinMaxBytes } from "../../src/common/image/moment_image_compression";
 import { VipForcePopupConfigStore, VipForcePopupType } from "../../src/global/vip_force_popup_config_store";
-import { deviceMomentImageEncoders } from "../../src/pages/post/moment_image_codec_web";
-import { normalizeMomentImageToJpegWithinMaxBytes } from "../../src/pages/post/moment_image_compression";
 import {
   type MomentImageJobResult,
   type MomentImageWorkerClient,

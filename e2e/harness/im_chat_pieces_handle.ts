@@ -1,6 +1,6 @@
 // The browser tests' way to the chat screens' shared pieces before those screens exist: the action
 // menu, the image preview sheet and the agency invitation dialogs, opened as the screens will.
-import type { ServiceRegistry } from "../../src/global/registry";
+import type { ServiceRegistry } from "../../src/core/registry";
 import { showIMChatImagePreviewSheet } from "../../src/pages/imchat/im_chat_image_preview_sheet";
 import {
   openReceivedMcnInvite,
@@ -11,7 +11,7 @@ import { showMessageActionMenu } from "../../src/pages/imchat/widgets/message_ac
 import { deviceChatImagePicker } from "../../src/platform/image_picker_choice";
 import type { AppNavigator } from "../../src/route/navigator";
 import { McnApiService } from "../../src/services/mcn_api_service";
-import type { McnInviteCardData } from "../../src/services/zego/im_chat_message";
+import type { McnInviteCardData } from "../../src/services/realtime/im_chat_message";
 import { AppToast } from "../../src/widgets/overlay/app_toast";
 
 export interface ImChatPiecesHandle {

@@ -1,5 +1,5 @@
 // The browser tests' way into the chat engine: open a direct chat and send, and read the top route.
-import type { ServiceRegistry } from "../../src/global/registry";
+import type { ServiceRegistry } from "../../src/core/registry";
 import type { AppNavigator } from "../../src/route/navigator";
 import { IMChatManager } from "../../src/services/im/im_chat_manager";
 

@@ -1,14 +1,14 @@
 // The browser tests' way to the chat media pieces on their own: a peer's voice bubble over the app's
 // one voice player, and the full-screen video view as its own page.
 import { observer } from "mobx-react-lite";
-import type { ServiceRegistry } from "../../src/global/registry";
+import type { ServiceRegistry } from "../../src/core/registry";
 import { JtChatMessage, JtChatMessageType } from "../../src/pages/jtchat/jt_chat_models";
 import { ensureJtChatServices } from "../../src/pages/jtchat/jt_chat_registration";
 import { JtChatVoiceBubble } from "../../src/pages/jtchat/widgets/jt_chat_bubbles";
 import { JtChatFullScreenVideoView } from "../../src/pages/jtchat/widgets/jt_chat_video";
 import { JtChatVoicePlayback } from "../../src/pages/jtchat/widgets/jt_chat_voice_playback";
 import type { AppNavigator } from "../../src/route/navigator";
-import { IMChatLocalSendStatus } from "../../src/services/zego/im_chat_message";
+import { IMChatLocalSendStatus } from "../../src/services/realtime/im_chat_message";
 
 export interface MediaElementState {
   readonly src: string;

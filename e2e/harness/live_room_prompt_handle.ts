@@ -1,6 +1,6 @@
 // The browser tests' way to put the signed-in user in a room on the server only (no page, no media),
 // as an app that was killed inside a room leaves it, and to read the room the server holds.
-import type { ServiceRegistry } from "../../src/global/registry";
+import type { ServiceRegistry } from "../../src/core/registry";
 import { LiveService } from "../../src/services/live_service";
 
 export interface LiveRoomPromptHandle {

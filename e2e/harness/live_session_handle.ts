@@ -1,16 +1,16 @@
 // The browser tests' handle on live rooms: create a room (CreateLiveRoom, then the room route with its
 // credentials) or join one from a list (the route with the room alone), and read the visit's state.
 import { LiveRoomZegoEntryArgs } from "../../src/common/live_room/live_room_entry_args";
+import { AppLogger } from "../../src/core/app_logger";
+import type { ServiceRegistry } from "../../src/core/registry";
 import { type LiveRoomInfo, LiveRoomType } from "../../src/generated/protos/live_start_pb";
-import { AppLogger } from "../../src/global/app_logger";
 import { PREFERENCES } from "../../src/global/feature_tokens";
-import type { ServiceRegistry } from "../../src/global/registry";
 import { UserStateService } from "../../src/global/user_state_service";
 import { LiveRoomController } from "../../src/pages/live_room/live_room_controller";
 import type { AppNavigator } from "../../src/route/navigator";
 import { LiveService } from "../../src/services/live_service";
-import { ZegoExpressRuntime } from "../../src/services/zego/zego_express_runtime";
-import { ZEGO_EXPRESS_RUNTIME } from "../../src/services/zego/zego_media_registration";
+import { ZegoExpressRuntime } from "../../src/services/realtime/zego_express_runtime";
+import { ZEGO_EXPRESS_RUNTIME } from "../../src/services/realtime/zego_media_registration";
 import { liveSessionProbeRoute } from "./live_session_probe";
 
 export interface LiveSessionState {

@@ -1,6 +1,6 @@
 // The browser tests' way to the local video pieces that no built screen shows yet: videos picked
 // through the file chooser within the size limit, shown as thumbnails in a sheet; a tap plays one.
-import type { ServiceRegistry } from "../../src/global/registry";
+import type { ServiceRegistry } from "../../src/core/registry";
 import { LocalVideoThumb, showLocalVideoDialog } from "../../src/pages/post/local_media";
 import { pickVideosWithinSizeLimit } from "../../src/pages/post/post_moment_video_limits";
 import { type PickedVideoFile, WebVideoPicker } from "../../src/platform/video_picker";

@@ -1,10 +1,10 @@
 // The media layer of the app, driven from browser tests: one call facade and one voice-room
 // session over the engine the configuration picks, with their views drawn as labelled videos.
-import { AppLogger } from "../../src/global/app_logger";
-import type { RtcView } from "../../src/platform/rtc_engine";
-import { ZegoExpressRuntime } from "../../src/services/zego/zego_express_runtime";
-import { ZegoMediaOwner } from "../../src/services/zego/zego_media_owner";
-import { ZegoVideoCallSession } from "../../src/services/zego/zego_video_call_session";
+import { AppLogger } from "../../src/core/app_logger";
+import type { RtcView } from "../../src/protocol/rtc/rtc_engine";
+import { ZegoExpressRuntime } from "../../src/services/realtime/zego_express_runtime";
+import { ZegoMediaOwner } from "../../src/services/realtime/zego_media_owner";
+import { ZegoVideoCallSession } from "../../src/services/realtime/zego_video_call_session";
 
 export interface MediaHook {
   startCall(callId: string, me: string, peer: string, token: string): Promise<void>;

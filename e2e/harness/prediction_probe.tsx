@@ -4,11 +4,11 @@
 import { action, makeObservable, observable, observableRef, reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
+import type { ServiceRegistry } from "../../src/core/registry";
 import type {
   GetRoomPredictionResult,
   NotifyUserPredictionResult,
 } from "../../src/generated/protos/prediction_pb";
-import type { ServiceRegistry } from "../../src/global/registry";
 import type { LiveRoomController } from "../../src/pages/live_room/live_room_controller";
 import { predictionDepsOf } from "../../src/pages/live_room/prediction/prediction_app_deps";
 import { PredictionAudiencePanelSlot } from "../../src/pages/live_room/prediction/prediction_audience_sheet";

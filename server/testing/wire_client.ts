@@ -9,8 +9,8 @@ import {
   toBinary,
 } from "@bufbuild/protobuf";
 import { WebSocket } from "ws";
-import { ProtocolHelper } from "../../src/grpc/protocol_helper";
-import { expectedResultName } from "../../src/grpc/wire";
+import { ProtocolHelper } from "../../src/protocol/wire/protocol_helper";
+import { expectedResultName } from "../../src/protocol/wire/wire";
 
 export interface Frame {
   readonly command: string;

@@ -1,9 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { CountryDirectory } from "../common/country/country_directory";
 import { countryTables } from "../common/country/country_tables";
 import { SP } from "../common/sp/sp";
 import { SPKeys } from "../common/sp/sp_keys";
 import { MemoryBackend } from "../platform/key_value_store";
+import { CountryDirectory } from "../protocol/rules/country_directory";
 import { setDynamicValues, trDyn } from "../translations/messages";
 import { AppConstants } from "./app_constants";
 

@@ -1,10 +1,11 @@
 // The selected region: country (alpha-3), phone area code, currency and currency symbol ("unit"),
 // kept in preferences with the default region behind every read. Dynamic texts show its currency.
-import type { CountryRow } from "../common/country/country_directory";
+
 import { countryTables } from "../common/country/country_tables";
-import { DEFAULT_REGION_ROW } from "../common/country/default_region";
 import type { SP } from "../common/sp/sp";
 import { SPKeys } from "../common/sp/sp_keys";
+import type { CountryRow } from "../protocol/rules/country_directory";
+import { DEFAULT_REGION_ROW } from "../protocol/rules/default_region";
 import { setDynamicValues } from "../translations/messages";
 
 export class AppConstants {

@@ -3,9 +3,9 @@
 
 import type { SP } from "../common/sp/sp";
 import type { NotifyVipInfo } from "../compat/legacy_compat";
+import { RegistryToken } from "../core/registry";
 import type { GetSocialUserProfileResult } from "../generated/protos/social_pb";
 import type { RequestContext } from "../grpc/request_context";
-import { RegistryToken } from "./registry";
 
 export interface SocialServicePort {
   getSocialUserProfile(uid: number): Promise<GetSocialUserProfileResult>;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppLogger } from "../core/app_logger";
 import { type FakeWorld, makeFakeWorld } from "../grpc/testing/fake_socket";
 import { FakeConnectivity } from "../platform/testing/fake_connectivity";
-import { AppLogger } from "./app_logger";
 import { NetworkListener } from "./network_listener";
 
 describe("NetworkListener", () => {

@@ -2,10 +2,10 @@
 // the front: tells the user of a lost network, refreshes the session after a recovery, and forces a
 // fresh connection on resume.
 import { action, makeObservable, observable } from "mobx";
-import { sleep } from "../common/async/wait";
+import type { AppLogger } from "../core/app_logger";
+import { sleep } from "../core/wait";
 import type { WebSocketManager } from "../grpc/websocket_manager";
 import type { AppLifecycleSource, ConnectivityKinds, ConnectivitySource } from "../platform/connectivity";
-import type { AppLogger } from "./app_logger";
 
 export interface RecoverableSession {
   onNetworkRecovered(): Promise<boolean>;

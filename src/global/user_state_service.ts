@@ -2,10 +2,11 @@
 // re-login and the refresh after a transport recovery.
 import { clone, create } from "@bufbuild/protobuf";
 import { action, makeObservable, observable, observableRef, runInAction, when } from "mobx";
-import { sleep } from "../common/async/wait";
 import type { SP } from "../common/sp/sp";
 import { SPKeys } from "../common/sp/sp_keys";
 import { LegacyBalanceChangedNotifyCompat as Push } from "../compat/legacy_compat";
+import type { AppLogger } from "../core/app_logger";
+import { sleep } from "../core/wait";
 import type { GetUserProfileResult } from "../generated/protos/Anchor_pb";
 import type { BalanceChangedNotify } from "../generated/protos/Ls_pb";
 import type { BalanceInfo, LoginLsResult, MyAccountInfo, ZegoAuthInfo } from "../generated/protos/LsStart_pb";
@@ -26,7 +27,6 @@ import {
 } from "./account_profile";
 import { type AppEventBus, LoginSuccessEvent, TransportReconnectSuccessEvent } from "./app_event_bus";
 import { AppLanguagePolicy, readSystemLocaleName } from "./app_language_policy";
-import type { AppLogger } from "./app_logger";
 import type { GlobalService } from "./global_service";
 import { UserAssetSpStore } from "./user_asset_store";
 

@@ -1,5 +1,6 @@
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AppLogger } from "../core/app_logger";
 import { GuestLoginSchema } from "../generated/protos/Ls_pb";
 import {
   BalanceInfoSchema,
@@ -7,7 +8,6 @@ import {
   LoginByTokenSchema,
   LoginLsResultSchema,
 } from "../generated/protos/LsStart_pb";
-import { AppLogger } from "../global/app_logger";
 import { BaseService, diagnoseNonProtobufPayload } from "./base_service";
 import { noCrashReporter, type RegionGate, type RequestContext, type SessionPort } from "./request_context";
 import { connectedFakeWorld, type FakeWorld } from "./testing/fake_socket";

@@ -3,7 +3,7 @@
 // rest. A module builds the descriptors of every message of its file as it loads (tens of milliseconds
 // for the whole protocol on a slow phone), so start-up loads only the small file at once and the rest
 // with the loads after the first frame; whatever needs a file earlier waits for its one load.
-import { DeferredModule } from "../global/deferred_module";
+import { DeferredModule } from "../core/deferred_module";
 
 export type LsStartSchemas = typeof import("../generated/protos/LsStart_pb");
 export type LsSchemas = LsStartSchemas & typeof import("../generated/protos/Ls_pb");

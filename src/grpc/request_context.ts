@@ -1,6 +1,6 @@
 // What the request base needs of the session, the region check, the login facade and the crash
 // reporter. The app wires these to its registered services; each lookup may find nothing.
-import type { AppLogger } from "../global/app_logger";
+import type { AppLogger } from "../core/app_logger";
 import type { WebSocketManager } from "./websocket_manager";
 
 export interface SessionPort {

@@ -1,7 +1,7 @@
 // The one websocket between the app and its application server: opening, heartbeat, idle probe,
 // reconnect schedule, and matching of results to waiting requests by name (oldest first).
-import type { AppLogger } from "../global/app_logger";
-import { ProtocolHelper } from "./protocol_helper";
+import type { AppLogger } from "../core/app_logger";
+import { ProtocolHelper } from "../protocol/wire/protocol_helper";
 import { WsError } from "./ws_errors";
 
 /** The part of a websocket client the manager uses: the browser's WebSocket and `ws` both fit. */

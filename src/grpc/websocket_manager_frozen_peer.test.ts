@@ -7,8 +7,8 @@ import { join } from "node:path";
 import { setTimeout as realSleep } from "node:timers/promises";
 import { create, toBinary } from "@bufbuild/protobuf";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppLogger } from "../core/app_logger";
 import { GetConfigSchema } from "../generated/protos/Ls_pb";
-import { AppLogger } from "../global/app_logger";
 import { nodeSocketFactory } from "./testing/loopback";
 import {
   HEARTBEAT_INTERVAL_MS,

@@ -1,7 +1,7 @@
 // Attribution in a browser build: the vendor's web SDK (`@adjustcom/adjust-web-sdk`) behind the app's
 // attribution interface. The SDK is fetched when attribution starts, so a build without an app token
 // never downloads it.
-import { withinTime } from "../common/async/wait";
+import { withinTime } from "../core/wait";
 import type {
   Attribution,
   AttributionEnvironment,

@@ -1,7 +1,7 @@
 // The browser's clipboard. A page may read it only with the user's permission; asking would put a
 // prompt in front of the first screen, so the text is read only when the permission is already given.
 
-import { withinTime } from "../common/async/wait";
+import { withinTime } from "../core/wait";
 import type { ClipboardReader, ClipboardWriter } from "./clipboard";
 
 export const WEB_CLIPBOARD_TIMEOUT_MS = 1_000;

@@ -12,7 +12,7 @@ import { App } from "@capacitor/app";
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import { type AttributionSettings, appConfig } from "../config";
-import { RegistryToken } from "../global/registry";
+import { RegistryToken } from "../core/registry";
 
 /** A failure reported by the host (a platform error), with the host's error code. */
 export class HostChannelError extends Error {

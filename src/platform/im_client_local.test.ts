@@ -3,13 +3,13 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { installHandlers } from "../../server/handlers";
 import { LocalServer } from "../../server/local_server";
 import { ServerState } from "../../server/state";
+import { AppLogger } from "../core/app_logger";
 import { GuestLoginSchema } from "../generated/protos/Ls_pb";
 import { LoginLsResultSchema } from "../generated/protos/LsStart_pb";
-import { AppLogger } from "../global/app_logger";
 import { nodeSocketFactory } from "../grpc/testing/loopback";
 import { WebSocketManager } from "../grpc/websocket_manager";
+import { ImError, ImErrorCode, type ImMessage } from "../protocol/im/im_client";
 import { until } from "../services/testing/facade_contract";
-import { ImError, ImErrorCode, type ImMessage } from "./im_client";
 import { type ImRelayWorld, type ImUser, startImRelayWorld } from "./testing/im_relay_world";
 
 let w: ImRelayWorld;

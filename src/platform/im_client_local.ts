@@ -13,8 +13,8 @@ import {
   type ImOutgoingMessage,
   type ImSendOptions,
   type ImUserInfo,
-} from "./im_client";
-import type { RelayEvent, RelayOpName, RelayOps, RelayOutgoing } from "./im_client_relay_protocol";
+} from "../protocol/im/im_client";
+import type { RelayEvent, RelayOpName, RelayOps, RelayOutgoing } from "../protocol/im/im_relay_protocol";
 
 /** The part of a websocket the client uses: the browser's WebSocket and `ws` both fit. */
 export interface ImRelaySocket {

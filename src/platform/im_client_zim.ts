@@ -25,7 +25,7 @@ import {
   type ImPushConfig,
   type ImSendOptions,
   type ImUserInfo,
-} from "./im_client";
+} from "../protocol/im/im_client";
 
 type ZimModule = typeof import("zego-zim-web");
 

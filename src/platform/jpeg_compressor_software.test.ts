@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import {
   ensureMomentImageWithinMaxBytes,
   normalizeMomentImageToJpegWithinMaxBytes,
-} from "../pages/post/moment_image_compression";
+} from "../common/image/moment_image_compression";
 import type { SoftwareImageCodec } from "./jpeg_compressor";
 import { softwareImageCodec } from "./jpeg_compressor_software";
 import {

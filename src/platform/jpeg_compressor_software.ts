@@ -3,7 +3,7 @@
 // pixels only, so no metadata of the input survives.
 import { type DecodedPng, decode as decodePng } from "fast-png";
 import { decode as decodeJpeg, encode as encodeJpeg } from "jpeg-js";
-import { imageFormatOf, jpegOrientation } from "../pages/post/image_metadata";
+import { imageFormatOf, jpegOrientation } from "./image_metadata";
 import type { DecodedImage, SoftwareImageCodec } from "./jpeg_compressor";
 
 /** Pixels as stored in the file, RGB with any alpha already laid over white. */

@@ -1,9 +1,9 @@
 // Picks the media engine from the configuration: the vendor SDK when an app id is set, else the
 // local server's room relay with the browser's WebRTC.
-import { WebAudioOutputRouter } from "./audio_output_web";
-import type { RtcEngine } from "./rtc_engine";
-import { LocalRtcEngine, type RtcSocket } from "./rtc_engine_local";
-import { BrowserRtcMedia } from "./rtc_engine_local_webrtc";
+import { WebAudioOutputRouter } from "../protocol/rtc/audio_output_web";
+import type { RtcEngine } from "../protocol/rtc/rtc_engine";
+import { LocalRtcEngine, type RtcSocket } from "../protocol/rtc/rtc_engine_local";
+import { BrowserRtcMedia } from "../protocol/rtc/rtc_engine_local_webrtc";
 
 export interface RtcEngineSettings {
   readonly zegoAppId: number;

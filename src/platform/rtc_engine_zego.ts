@@ -2,8 +2,8 @@
 // configured, so the SDK stays out of the first screen's download. Logins take the app server's
 // per-user room tokens; no app sign ships with the client.
 import type { ZegoExpressEngine } from "zego-express-engine-webrtc";
-import type { AudioOutputRouter } from "./audio_output";
-import { WebAudioOutputRouter } from "./audio_output_web";
+import type { AudioOutputRouter } from "../protocol/rtc/audio_output";
+import { WebAudioOutputRouter } from "../protocol/rtc/audio_output_web";
 import type {
   RtcBeautyParams,
   RtcEngine,
@@ -14,8 +14,8 @@ import type {
   ZegoRoomStateChangedReason,
   ZegoScenario,
   ZegoUser,
-} from "./rtc_engine";
-import { RtcLoginRefusedError } from "./rtc_engine";
+} from "../protocol/rtc/rtc_engine";
+import { RtcLoginRefusedError } from "../protocol/rtc/rtc_engine";
 
 type ZegoSdk = typeof import("zego-express-engine-webrtc");
 

@@ -4,7 +4,7 @@
 import { Capacitor } from "@capacitor/core";
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import { Share } from "@capacitor/share";
-import { RegistryToken } from "../global/registry";
+import { RegistryToken } from "../core/registry";
 
 export interface ImageShare {
   /** Opens the share sheet with the picture and the text; resolves when the sheet has returned. */

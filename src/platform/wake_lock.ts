@@ -1,6 +1,6 @@
 // Keeps the screen on while a call is up. One lock for the app, held or not: turning it on twice
 // holds it once, and off releases it whoever turned it on.
-import { RegistryToken, type ServiceRegistry } from "../global/registry";
+import { RegistryToken, type ServiceRegistry } from "../core/registry";
 
 export interface WakeLock {
   /** Ask to keep the screen on; a platform that cannot leaves it be. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ServiceRegistry } from "../global/registry";
+import { ServiceRegistry } from "../core/registry";
 import { deviceWakeLock, WAKE_LOCK, type WakeLock, wakeLockSwitch } from "./wake_lock";
 import { ScreenWakeLock, type ScreenWakeLockApi, type VisibilitySource } from "./wake_lock_web";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { Controller } from "../global/controller";
+import { Controller } from "../core/controller";
+import { ServiceRegistry } from "../core/registry";
 import { FEATURE_BINDINGS_READY } from "../global/feature_tokens";
-import { ServiceRegistry } from "../global/registry";
 import type { RouteAware } from "./app_route_observer";
 import { AppNavigator, type AppNavigatorOptions, type HistoryHost } from "./navigator";
 import type { RouteDefinition } from "./route_types";

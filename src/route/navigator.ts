@@ -3,7 +3,7 @@
 
 import { action, makeObservable, observable, reaction } from "mobx";
 import type { ReactNode } from "react";
-import type { ServiceRegistry } from "../global/registry";
+import type { ServiceRegistry } from "../core/registry";
 import { AppRouteObserver } from "./app_route_observer";
 import type {
   EntryKind,

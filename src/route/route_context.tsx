@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from "react";
-import type { Controller } from "../global/controller";
-import type { RegistryKey, ServiceRegistry } from "../global/registry";
+import type { Controller } from "../core/controller";
+import type { RegistryKey, ServiceRegistry } from "../core/registry";
 import type { RouteAware } from "./app_route_observer";
 import type { AppNavigator } from "./navigator";
 import type { PopGuard, RouteEntry } from "./route_types";

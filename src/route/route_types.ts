@@ -1,5 +1,5 @@
 import type { ComponentType, ReactNode } from "react";
-import type { ServiceRegistry } from "../global/registry";
+import type { ServiceRegistry } from "../core/registry";
 import type { AppNavigator } from "./navigator";
 
 export type EntryKind = "page" | "dialog" | "sheet";

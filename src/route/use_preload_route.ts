@@ -1,7 +1,7 @@
 // A page's code loaded while the user looks at a screen that leads to it: a tap then opens the page at
 // once, without a first frame that waits for the chunk.
 import { useEffect } from "react";
-import { browserIdleEnvironment } from "../global/after_first_paint";
+import { browserIdleEnvironment } from "../core/after_first_paint";
 import type { AppNavigator } from "./navigator";
 
 /** Loads `route`'s chunk at the first idle moment (at the latest after `timeoutMs`) after the caller drew. */

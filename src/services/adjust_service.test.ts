@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SP } from "../common/sp/sp";
-import { AppLogger } from "../global/app_logger";
+import { AppLogger } from "../core/app_logger";
 import { RecordingAttributionSdk } from "../platform/attribution";
 import { MemoryBackend } from "../platform/key_value_store";
 import {

@@ -2,10 +2,10 @@
 // registration and first-recharge events, each at most once per user. It also keeps the device's
 // attribution id and latest attribution, and logs the id and channel for lookups in the testing console.
 
-import { withinTime } from "../common/async/wait";
 import type { SP } from "../common/sp/sp";
-import type { AppLogger } from "../global/app_logger";
-import type { ServiceKey, ServiceLookup } from "../global/service_lookup";
+import type { AppLogger } from "../core/app_logger";
+import type { ServiceKey, ServiceLookup } from "../core/service_lookup";
+import { withinTime } from "../core/wait";
 import type { Attribution, AttributionSdk, AttributionUrlStrategy } from "../platform/attribution";
 
 export const ADJUST_REGIST_REPORTED_UID_KEY = "adjust_regist_reported_uid";

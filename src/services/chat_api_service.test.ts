@@ -29,7 +29,7 @@ import {
   UnfollowUserResultSchema,
   UnfollowUserSchema,
 } from "../generated/protos/social_pb";
-import { expectedResultName } from "../grpc/wire";
+import { expectedResultName } from "../protocol/wire/wire";
 import type { ChatApiService } from "./chat_api_service";
 import { blockedByPeerCacheKey } from "./social_block_registry";
 import {

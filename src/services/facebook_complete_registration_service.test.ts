@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SPKeys } from "../common/sp/sp_keys";
 import { LEGACY_DISABLED_MSG } from "../compat/legacy_compat";
-import { MapLookup, type ServiceKey } from "../global/service_lookup";
+import { MapLookup, type ServiceKey } from "../core/service_lookup";
 import { type SessionWorld, startSessionWorld } from "../global/testing/session_world";
 import {
   FACEBOOK_REGISTRATION_REPORTED_KEY,

@@ -2,12 +2,12 @@
 // retired: the report resolves the device id and the install channel, then gets the local refusal,
 // sends nothing and leaves the flag unset, so it runs again at the next start.
 
-import { sleep } from "../common/async/wait";
 import type { SP } from "../common/sp/sp";
 import { SPKeys } from "../common/sp/sp_keys";
 import { LegacyResults, type ReportFacebookCompleteRegistrationResult } from "../compat/legacy_compat";
+import type { ServiceKey, ServiceLookup } from "../core/service_lookup";
+import { sleep } from "../core/wait";
 import type { GlobalService } from "../global/global_service";
-import type { ServiceKey, ServiceLookup } from "../global/service_lookup";
 import { BaseService } from "../grpc/base_service";
 import type { RequestContext } from "../grpc/request_context";
 

@@ -3,11 +3,11 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import type { SP } from "../common/sp/sp";
+import type { AppLogger } from "../core/app_logger";
 import type {
   CreateGooglePurchaseOrderResult,
   VerifyGooglePurchaseResult,
 } from "../generated/protos/Order_pb";
-import type { AppLogger } from "../global/app_logger";
 import { BILLING_OK, type BillingAdapter, type PurchaseReport } from "../platform/billing";
 import { tr, trParams } from "../translations/messages";
 import type { VerifyGooglePurchaseArgs } from "./goods_service";

@@ -2,7 +2,7 @@
 // first; coins and VIP are granted only after the server has verified the purchase token (the
 // delivery half lives in google_billing_delivery.ts). One permanent service for the process.
 import type { SP } from "../common/sp/sp";
-import type { AppLogger } from "../global/app_logger";
+import type { AppLogger } from "../core/app_logger";
 import type { BillingAdapter, PurchaseReport } from "../platform/billing";
 import { tr, trParams } from "../translations/messages";
 import {

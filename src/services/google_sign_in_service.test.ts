@@ -1,12 +1,12 @@
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type GoogleStandInState, installGoogleSignInStandIn } from "../../server/google_sign_in_stand_in";
+import { AppLogger } from "../core/app_logger";
 import { type LoginByGoogle, LoginByGoogleSchema } from "../generated/protos/Ls_pb";
 import { LoginLsResultSchema } from "../generated/protos/LsStart_pb";
-import { AppLogger } from "../global/app_logger";
 import { type SessionWorld, startSessionWorld } from "../global/testing/session_world";
-import { ProtocolHelper } from "../grpc/protocol_helper";
 import { type LocalGoogleAccountChoice, LocalGoogleSignInProvider } from "../platform/google_sign_in_local";
+import { ProtocolHelper } from "../protocol/wire/protocol_helper";
 import { tr } from "../translations/messages";
 import { ClickGuard } from "../widgets/overlay/click_guard";
 import {

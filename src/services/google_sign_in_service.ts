@@ -1,9 +1,10 @@
 // The Google button's flow, from the tap to the main screen: a Google account and its identity token
 // from the provider, the server login with that token, the session, and the landing follow-ups.
-import { withinTime } from "../common/async/wait";
+
 import { googleProfilePhotoHighResUrl } from "../common/avatar/avatar_url";
+import type { AppLogger } from "../core/app_logger";
+import { withinTime } from "../core/wait";
 import type { LoginLsResult } from "../generated/protos/LsStart_pb";
-import type { AppLogger } from "../global/app_logger";
 import type { GlobalService } from "../global/global_service";
 import type { UserStateService } from "../global/user_state_service";
 import {

@@ -4,9 +4,9 @@
 import { action, makeObservable, observable, observableRef, runInAction, when } from "mobx";
 import type { SP } from "../common/sp/sp";
 import { SPKeys } from "../common/sp/sp_keys";
+import type { AppLogger } from "../core/app_logger";
+import type { ServiceKey, ServiceLookup } from "../core/service_lookup";
 import type { GetLiveGiftListResult, LiveGiftItem } from "../generated/protos/live_pb";
-import type { AppLogger } from "../global/app_logger";
-import type { ServiceKey, ServiceLookup } from "../global/service_lookup";
 import { UserAssetSpStore } from "../global/user_asset_store";
 import type { FileCache } from "../platform/file_cache";
 import {

@@ -1,7 +1,7 @@
 import { create, type DescMessage, type MessageInitShape } from "@bufbuild/protobuf";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { installLiveHandlers } from "../../server/handlers_live";
-import * as pb from "../grpc/live_schemas";
+import * as pb from "../protocol/wire/live_schemas";
 import { type LiveRoomPushSlots, PushListeners } from "./live_push_handlers";
 import { LiveService } from "./live_service";
 import { type FacadeWorld, startFacadeWorld, UNDECODABLE, until } from "./testing/facade_contract";

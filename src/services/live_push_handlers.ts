@@ -12,7 +12,7 @@ import {
   NotifyRoomMemberKickedSchema,
 } from "../generated/protos/live_pb";
 import type { PushHandler } from "../grpc/base_service";
-import { type ZegoLiveCredentials, zegoLiveCredentialsFrom } from "./zego/zego_live_credentials";
+import { type ZegoLiveCredentials, zegoLiveCredentialsFrom } from "./realtime/zego_live_credentials";
 
 export type RoomNoticeCallback = (roomId: string, msg: string) => void;
 /** The three mic pushes share one shape; only an approval carries credentials. */

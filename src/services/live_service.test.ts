@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { installGiftHandlers } from "../../server/handlers_gifts";
 import { installLiveHandlers } from "../../server/handlers_live";
 import type { LocalServer } from "../../server/local_server";
-import * as pb from "../grpc/live_schemas";
+import * as pb from "../protocol/wire/live_schemas";
 import { LiveRequestRefusedError, LiveService, type RandomLiveRoomFilters } from "./live_service";
 import {
   describeFacadeContract,

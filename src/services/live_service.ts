@@ -3,8 +3,8 @@
 // host's past sessions. It keeps no room state; its only fields are the push listener lists.
 import type { DescMessage, MessageInitShape } from "@bufbuild/protobuf";
 import type { PushHandler } from "../grpc/base_service";
-import * as pb from "../grpc/live_schemas";
 import type { RequestContext } from "../grpc/request_context";
+import * as pb from "../protocol/wire/live_schemas";
 import {
   type AdminChangedCallback,
   type LikeCountCallback,

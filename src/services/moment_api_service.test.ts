@@ -34,7 +34,7 @@ import {
   ToggleMomentLikeResultSchema,
   ToggleMomentLikeSchema,
 } from "../generated/protos/moment_pb";
-import { expectedResultName } from "../grpc/wire";
+import { expectedResultName } from "../protocol/wire/wire";
 import type { MomentApiService } from "./moment_api_service";
 import {
   type FacadeWorld,

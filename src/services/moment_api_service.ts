@@ -3,6 +3,7 @@
 // Request failures reach the caller; refused replies come back unchanged.
 import { create } from "@bufbuild/protobuf";
 import { type GetFileS3PresignResult, LegacyResults } from "../compat/legacy_compat";
+import type { AppLogger } from "../core/app_logger";
 import {
   type DeleteMomentCommentResult,
   DeleteMomentCommentResultSchema,
@@ -44,7 +45,6 @@ import {
   ToggleMomentLikeResultSchema,
   ToggleMomentLikeSchema,
 } from "../generated/protos/moment_pb";
-import type { AppLogger } from "../global/app_logger";
 import { BaseService } from "../grpc/base_service";
 import type { RequestContext } from "../grpc/request_context";
 import type { ChatApiService } from "./chat_api_service";

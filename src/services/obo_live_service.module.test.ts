@@ -3,11 +3,11 @@
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CallTestWorld } from "../../server/testing/call_parties";
+import { AppLogger } from "../core/app_logger";
 import { GuestLoginSchema } from "../generated/protos/Ls_pb";
 import { LoginLsResultSchema } from "../generated/protos/LsStart_pb";
 import * as pb from "../generated/protos/obo_live_pb";
 import { AppEventBus } from "../global/app_event_bus";
-import { AppLogger } from "../global/app_logger";
 import {
   OboFreeRealVideoCallAutoEndedEvent,
   OboFreeRealVideoCallStateNotifyEvent,
@@ -20,7 +20,7 @@ import {
 } from "../global/call_events";
 import { fixedSession, nodeSocketFactory } from "../grpc/testing/loopback";
 import { WebSocketManager } from "../grpc/websocket_manager";
-import { expectedResultName } from "../grpc/wire";
+import { expectedResultName } from "../protocol/wire/wire";
 import { tr } from "../translations/messages";
 import { OBO_CALL_RECORDS_PAGE_SIZE, OboLiveService } from "./obo_live_service";
 

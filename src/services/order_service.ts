@@ -1,11 +1,11 @@
 // The coin-pack list for the one-to-one chat's coins-insufficient dialog.
 import { create } from "@bufbuild/protobuf";
+import type { ServiceKey, ServiceLookup } from "../core/service_lookup";
 import {
   GetGoodsConfigListSchema,
   type GoodsConfigListResult,
   GoodsConfigListResultSchema,
 } from "../generated/protos/Order_pb";
-import type { ServiceKey, ServiceLookup } from "../global/service_lookup";
 import { BaseService } from "../grpc/base_service";
 import type { RequestContext } from "../grpc/request_context";
 

@@ -1,8 +1,8 @@
 import { fromBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppLogger } from "../core/app_logger";
 import { PingSchema } from "../generated/protos/LsStart_pb";
 import { AppEventBus, LoginSuccessEvent } from "../global/app_event_bus";
-import { AppLogger } from "../global/app_logger";
 import type { RequestContext } from "../grpc/request_context";
 import { type FakeWorld, makeFakeWorld } from "../grpc/testing/fake_socket";
 import { fixedSession } from "../grpc/testing/loopback";

@@ -2,8 +2,8 @@
 // options and both histories, and the push that tells a bettor the outcome. Answers come back as
 // they are, also refusals; request-layer failures reach the caller.
 import { type DescMessage, fromBinary, type MessageInitShape } from "@bufbuild/protobuf";
+import type { ServiceKey, ServiceLookup } from "../core/service_lookup";
 import * as pb from "../generated/protos/prediction_pb";
-import type { ServiceKey, ServiceLookup } from "../global/service_lookup";
 import { BaseService, type PushHandler } from "../grpc/base_service";
 import type { RequestContext } from "../grpc/request_context";
 

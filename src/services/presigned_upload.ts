@@ -2,6 +2,7 @@
 // and an HTTP PUT; the older social presign is retired, so its uploads only log why they did nothing.
 import { create } from "@bufbuild/protobuf";
 import type { GetFileS3PresignResult } from "../compat/legacy_compat";
+import type { AppLogger } from "../core/app_logger";
 import type {
   GetMomentImagePresignResult,
   MomentImagePresignItem,
@@ -9,7 +10,6 @@ import type {
   S3PresignedHeader,
 } from "../generated/protos/moment_pb";
 import { MomentImagePresignRequestSchema } from "../generated/protos/moment_pb";
-import type { AppLogger } from "../global/app_logger";
 
 export const JPEG_CONTENT_TYPE = "image/jpeg";
 export const UPLOAD_CONNECT_TIMEOUT_MS = 60_000;

@@ -2,8 +2,8 @@ import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { LocalPush } from "../../server/im_push";
 import { type ImChatWorld, type ImDevice, startImChatWorld, until } from "./im/testing/im_chat_world";
-import { IMChatMessage } from "./zego/im_chat_message";
-import { standardPushPayload } from "./zego/zego_offline_push";
+import { IMChatMessage } from "./realtime/im_chat_message";
+import { standardPushPayload } from "./realtime/zego_offline_push";
 
 describe("offline pushes over the local push service", () => {
   let w: ImChatWorld;

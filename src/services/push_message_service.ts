@@ -1,8 +1,9 @@
 // The app-wide push service: every remote push becomes one normalised payload in the pending
 // queue, a notification while the app is not in front, and on a tap the sender's chat. The queue
 // drains into the chat manager once the session holds a formal login and the IM identity is known.
+
+import type { AppLogger } from "../core/app_logger";
 import { type AppEventBus, IMConversationListUpdatedEvent } from "../global/app_event_bus";
-import type { AppLogger } from "../global/app_logger";
 import type { AppLifecycle, AppLifecycleState } from "../platform/app_lifecycle";
 import type { LocalNotifications } from "../platform/local_notifications";
 import type { PushMessage, PushTransport } from "../platform/push_transport";

@@ -10,8 +10,8 @@ import {
   SENDER_NAME,
   stringFromMap,
 } from "./push_payload";
-import type { IMChatConversation } from "./zego/im_chat_conversation";
-import { ZegoId } from "./zego/zego_id";
+import type { IMChatConversation } from "./realtime/im_chat_conversation";
+import { ZegoId } from "./realtime/zego_id";
 
 export const CHAT_DETAIL_ROUTE = "/TavChatDetailPage";
 const CHAT_TRIES = 25;

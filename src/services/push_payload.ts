@@ -3,7 +3,7 @@
 // names the peer, the receiver names the user it was queued for, and media must come from https
 // or the IM service's own files. This module runs in the page and in the service worker.
 import type { PushMessage } from "../platform/push_transport";
-import { isAllowedPeerUrl } from "./zego/peer_url_policy";
+import { isAllowedPeerUrl } from "./realtime/peer_url_policy";
 
 export type PushPayload = Record<string, string>;
 

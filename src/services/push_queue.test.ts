@@ -1,14 +1,14 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppLogger } from "../core/app_logger";
 import { AppEventBus } from "../global/app_event_bus";
-import { AppLogger } from "../global/app_logger";
 import { LocalPushTransport } from "../platform/push_transport_local";
 import { openImDatabase } from "./im/im_store";
 import { type PushChatPort, PushMessageService, type PushSessionPort } from "./push_message_service";
 import { PushNavigation } from "./push_navigation";
 import { FCM_MESSAGE_ID, type PushPayload, QUEUE_KEY } from "./push_payload";
 import { MAX_QUEUE_ENTRIES, PushQueue } from "./push_queue";
-import { RecordingNotifications } from "./zego/testing/zego_world";
+import { RecordingNotifications } from "./realtime/testing/zego_world";
 
 let dbs = 0;
 const freshQueue = (now?: () => number) => {

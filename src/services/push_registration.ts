@@ -3,9 +3,9 @@
 // the service worker (web form only) shows them, and brings their taps back, while none does.
 import type { SP } from "../common/sp/sp";
 import { appConfig, imFileOrigin, imRelayUrl } from "../config";
+import { AppLogger } from "../core/app_logger";
+import type { ServiceRegistry } from "../core/registry";
 import { AppEventBus, StreamChatConnectionReadyEvent } from "../global/app_event_bus";
-import { AppLogger } from "../global/app_logger";
-import type { ServiceRegistry } from "../global/registry";
 import { UserStateService } from "../global/user_state_service";
 import { MainController } from "../pages/main/main_controller";
 import { MAIN_TAB_HOOKS } from "../pages/main/main_shell_deps";

@@ -1,6 +1,6 @@
 // The push service's registry token and the part of it that start-up code calls. It imports no
 // push code, so the first paint does not wait for it.
-import { RegistryToken } from "../global/registry";
+import { RegistryToken } from "../core/registry";
 
 export interface PushServicePort {
   requestNotificationPermissionAfterHomeEntered(): Promise<void>;

@@ -1,6 +1,7 @@
 // The facade of the notification centre, the coin and diamond ledgers, the help pages and the
 // casino lobby's site footer. Nothing here throws: local failures come back as result 1.
 import { create } from "@bufbuild/protobuf";
+import type { ServiceKey, ServiceLookup } from "../core/service_lookup";
 import {
   type DeleteNotificationResult,
   DeleteNotificationResultSchema,
@@ -26,7 +27,6 @@ import {
   type UnreadNotificationCountResult,
   UnreadNotificationCountResultSchema,
 } from "../generated/protos/Ls_pb";
-import type { ServiceKey, ServiceLookup } from "../global/service_lookup";
 import { BaseService } from "../grpc/base_service";
 import type { RequestContext } from "../grpc/request_context";
 import { FooterData } from "./footer_data";

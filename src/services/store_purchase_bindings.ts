@@ -1,11 +1,11 @@
 // Registers the store purchase service and the VIP countdown and gate, permanently.
 import type { SP } from "../common/sp/sp";
 import { appConfig } from "../config";
+import { AppLogger } from "../core/app_logger";
+import type { ServiceRegistry } from "../core/registry";
 import { AppEventBus } from "../global/app_event_bus";
-import { AppLogger } from "../global/app_logger";
 import { CASHIER_SESSION, VIP_COUNTDOWN } from "../global/feature_tokens";
 import { GlobalService } from "../global/global_service";
-import type { ServiceRegistry } from "../global/registry";
 import { UserStateService } from "../global/user_state_service";
 import { VipForcePopupConfigStore } from "../global/vip_force_popup_config_store";
 import { WebSocketManager } from "../grpc/websocket_manager";

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SP } from "../common/sp/sp";
 import { SPKeys } from "../common/sp/sp_keys";
 import { LEGACY_DISABLED_MSG } from "../compat/legacy_compat";
+import { MapLookup, type ServiceKey } from "../core/service_lookup";
 import {
   AppUpdateResultSchema,
   CheckAppUpdateSchema,
@@ -11,7 +12,6 @@ import {
   GetConfigSchema,
   GetCustomerServiceSchema,
 } from "../generated/protos/Ls_pb";
-import { MapLookup, type ServiceKey } from "../global/service_lookup";
 import { fixedSession, type Loopback, startLoopback } from "../grpc/testing/loopback";
 import { MemoryBackend } from "../platform/key_value_store";
 import { SystemService } from "./system_service";

@@ -1,6 +1,6 @@
 // The user-event report. Its command is retired: every report is refused locally and nothing is sent.
 import { LegacyResults, type ReportUserEventResult } from "../compat/legacy_compat";
-import type { ServiceKey, ServiceLookup } from "../global/service_lookup";
+import type { ServiceKey, ServiceLookup } from "../core/service_lookup";
 import { BaseService } from "../grpc/base_service";
 import type { RequestContext } from "../grpc/request_context";
 

@@ -71,7 +71,7 @@ import {
   GetSocialUserProfileSchema,
   SocialUserProfileInfoSchema,
 } from "../generated/protos/social_pb";
-import { expectedResultName } from "../grpc/wire";
+import { expectedResultName } from "../protocol/wire/wire";
 import {
   type FacadeWorld,
   fieldsSet,

@@ -5,10 +5,10 @@ import { fromBinary } from "@bufbuild/protobuf";
 import { runInAction } from "mobx";
 import type { SP } from "../common/sp/sp";
 import type { NotifyVipInfo } from "../compat/legacy_compat";
+import type { AppLogger } from "../core/app_logger";
 import { DepositSuccessNotifySchema } from "../generated/protos/Ls_pb";
 import type { Subscription } from "../global/app_event_bus";
 import { type AppEventBus, LoginSuccessEvent, VipInfoUpdatedEvent } from "../global/app_event_bus";
-import type { AppLogger } from "../global/app_logger";
 import { trParams } from "../translations/messages";
 
 export const VIP_EXPIRE_KEY_PREFIX = "vip_expire_at_v1_";

@@ -9,8 +9,8 @@ import { TEXT_KEYS } from "./text_keys";
 // What the first screens draw or can show: login, profile setup, the shell and its tab bar, the toasts and
 // dialogs of start-up, the session and the login requests.
 const FIRST_SCREEN_SOURCES = [
-  "src/app_start.tsx",
-  "src/app_shell.tsx",
+  "src/app",
+  "src/core",
   "src/route",
   "src/global",
   "src/grpc",

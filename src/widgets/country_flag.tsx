@@ -1,8 +1,8 @@
 // A small flag beside a country: the picture from the flag image service, with the flag emoji while it
 // loads or when it cannot be had.
 import { useState } from "react";
-import { CountryDirectory } from "../common/country/country_directory";
 import { appConfig } from "../config";
+import { CountryDirectory } from "../protocol/rules/country_directory";
 import styles from "./country_flag.module.css";
 
 /** The flag image service; pictures are `w80/<alpha-2 in lower case>.png` under it. */

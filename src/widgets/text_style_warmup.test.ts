@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import type { IdleEnvironment } from "../global/after_first_paint";
+import type { IdleEnvironment } from "../core/after_first_paint";
 import { holdTextStyleWarmUps, warmTextStyles, warmTextStylesWhenIdle } from "./text_style_warmup";
 
 /** What the warm-up put into the document and took out again. */

@@ -2,7 +2,7 @@
 // look-up of a fallback font for it at that size: on a slow phone tens of milliseconds of layout. A
 // page whose code is loaded ahead of its opening lays out its lines of such glyphs once, out of
 // sight, at an idle moment, so that its first frame finds those fonts ready.
-import { browserIdleEnvironment, IDLE_TIMEOUT_MS, type IdleEnvironment } from "../global/after_first_paint";
+import { browserIdleEnvironment, IDLE_TIMEOUT_MS, type IdleEnvironment } from "../core/after_first_paint";
 
 /** A class of the page and the text it draws in it. */
 export type WarmLine = readonly [className: string, text: string];

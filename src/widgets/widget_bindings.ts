@@ -4,7 +4,7 @@ import { FileAvatarCacheStore } from "../common/avatar/avatar_cache_file_store";
 import { AvatarCacheManager } from "../common/avatar/avatar_cache_manager";
 import { fetchHttpGet, TgAvatarCache } from "../common/avatar/tg_avatar_cache";
 import { appConfig } from "../config";
-import type { ServiceRegistry } from "../global/registry";
+import type { ServiceRegistry } from "../core/registry";
 import { WebSocketManager } from "../grpc/websocket_manager";
 import {
   HOST_CHANNELS,

@@ -1,7 +1,7 @@
 // The country tables (some 200 rows with their currencies and phone lengths) load after the first frame:
 // the first screens draw from the default region's own values, and the region work that needs the
 // tables waits for the one load.
-import { DeferredModule } from "../../global/deferred_module";
+import { DeferredModule } from "../../core/deferred_module";
 
 export type CountryTables = typeof import("./region_country_utils");
 

@@ -1,4 +1,4 @@
-import { CountryDirectory } from "./country_directory";
+import { CountryDirectory } from "../../protocol/rules/country_directory";
 
 const DEFAULT_MAX_LENGTH = 15;
 

@@ -1,6 +1,6 @@
 // Turns a country code from IP geolocation (alpha-2 or alpha-3, any case) into the alpha-3 code the server
 // expects, and reads rows by alpha-3 code.
-import { CountryDirectory, type CountryRow } from "./country_directory";
+import { CountryDirectory, type CountryRow } from "../../protocol/rules/country_directory";
 
 export { CountryDirectory };
 

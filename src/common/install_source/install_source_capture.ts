@@ -2,7 +2,7 @@
 // clipboard, and the channel id that login requests carry. Only the known parameters of the clipboard
 // are kept (see attribution_text.ts); the clipboard's text itself is never stored or logged.
 
-import { withinTime } from "../async/wait";
+import { withinTime } from "../../core/wait";
 import type { SP } from "../sp/sp";
 import type { AdjustChannelConfig } from "./adjust_channel_config";
 import {

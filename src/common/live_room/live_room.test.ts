@@ -2,7 +2,7 @@ import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
 import { CreateLiveRoomResultSchema, JoinLiveRoomResultSchema } from "../../generated/protos/live_pb";
 import { type LiveRoomInfo, LiveRoomInfoSchema, LiveRoomType } from "../../generated/protos/live_start_pb";
-import type { ZegoLiveCredentials } from "../../services/zego/zego_live_credentials";
+import type { ZegoLiveCredentials } from "../../services/realtime/zego_live_credentials";
 import { LiveRoomZegoEntryArgs } from "./live_room_entry_args";
 import {
   LiveMicCaptureCheck,

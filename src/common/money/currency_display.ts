@@ -1,6 +1,6 @@
 // Short currency symbols of currency and region codes, and the price text of a goods item ("R$9.90").
-import { CountryDirectory, tableValue } from "../country/country_directory";
-import { CURRENCY_SYMBOL_BY_CODE } from "../country/currency_tables";
+import { CountryDirectory, tableValue } from "../../protocol/rules/country_directory";
+import { CURRENCY_SYMBOL_BY_CODE } from "../../protocol/rules/currency_tables";
 
 /** Whole minor units of a price that travels as a double, or undefined when it is not finite. */
 function wholeMinorUnits(minor: number): bigint | undefined {

@@ -1,13 +1,13 @@
 // The app's core bindings for module and page tests: what `registerGlobalBindings` registers at start,
 // over a given websocket (by default one that never connects) and an in-memory preferences store.
-import type { AppShellServices } from "../../app_shell";
+import type { AppShellServices } from "../../app/app_shell";
+import { registerGlobalBindings } from "../../app/global_bindings";
 import { SP } from "../../common/sp/sp";
+import { AppLogger } from "../../core/app_logger";
 import type { RequestContext } from "../../grpc/request_context";
 import { WebSocketManager } from "../../grpc/websocket_manager";
 import { MemoryBackend } from "../../platform/key_value_store";
 import { AppEventBus } from "../app_event_bus";
-import { AppLogger } from "../app_logger";
-import { registerGlobalBindings } from "../global_bindings";
 
 export interface TestBindingsOptions {
   readonly webSocket?: WebSocketManager;

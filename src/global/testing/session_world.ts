@@ -4,6 +4,7 @@ import { installHandlers } from "../../../server/handlers";
 import { LocalServer } from "../../../server/local_server";
 import { ServerState } from "../../../server/state";
 import { SP } from "../../common/sp/sp";
+import { AppLogger } from "../../core/app_logger";
 import type { RequestContext } from "../../grpc/request_context";
 import { nodeSocketFactory } from "../../grpc/testing/loopback";
 import { WebSocketManager } from "../../grpc/websocket_manager";
@@ -11,7 +12,6 @@ import { MemoryBackend } from "../../platform/key_value_store";
 import { LoginService } from "../../services/login_service";
 import { UserService } from "../../services/user_service";
 import { AppEventBus } from "../app_event_bus";
-import { AppLogger } from "../app_logger";
 import { GlobalService } from "../global_service";
 import { type SessionHooks, UserStateService } from "../user_state_service";
 

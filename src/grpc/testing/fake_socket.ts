@@ -1,6 +1,6 @@
 // A scripted websocket for transport tests: the test opens, feeds and kills it by hand.
-import { AppLogger } from "../../global/app_logger";
-import { ProtocolHelper } from "../protocol_helper";
+import { AppLogger } from "../../core/app_logger";
+import { ProtocolHelper } from "../../protocol/wire/protocol_helper";
 import { WebSocketManager, type WebSocketManagerOptions, type WsSocket } from "../websocket_manager";
 
 export class FakeSocket implements WsSocket {

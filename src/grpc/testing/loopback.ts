@@ -4,7 +4,7 @@ import { WebSocket } from "ws";
 import { installHandlers } from "../../../server/handlers";
 import { LocalServer } from "../../../server/local_server";
 import { ServerState, type StateFixture } from "../../../server/state";
-import { AppLogger } from "../../global/app_logger";
+import { AppLogger } from "../../core/app_logger";
 import type { CrashReportHint, RequestContext, SessionPort, TokenLoginPort } from "../request_context";
 import { WebSocketManager, type WsSocket } from "../websocket_manager";
 

@@ -1,6 +1,6 @@
 import { awaitConnectionForTap } from "../../common/request/connection_gate";
+import { AppLogger } from "../../core/app_logger";
 import { AppLanguagePolicy } from "../../global/app_language_policy";
-import { AppLogger } from "../../global/app_logger";
 import { GlobalService } from "../../global/global_service";
 import { WebSocketManager } from "../../grpc/websocket_manager";
 import type { BindingContext } from "../../route/route_types";

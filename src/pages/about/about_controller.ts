@@ -1,8 +1,8 @@
 // The about page: the app's logo, version and two fixed texts, then the first level of the server's
 // help and about entries. An entry opens the support chat, its children or its web page.
 import { action, makeObservable, observable } from "mobx";
+import { Controller } from "../../core/controller";
 import type { HelpNode, HelpNodeListResult } from "../../generated/protos/Ls_pb";
-import { Controller } from "../../global/controller";
 import { fillPercentS, tr } from "../../translations/messages";
 
 export const ABOUT_PARENT_NODE_ID = 2;

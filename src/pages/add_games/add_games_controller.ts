@@ -2,6 +2,7 @@
 // paged, up to a maximum of picks; confirming hands the picks back as `PostSelectedGame`s.
 import { create } from "@bufbuild/protobuf";
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { Controller } from "../../core/controller";
 import {
   type GameInfo,
   GameInfoSchema,
@@ -9,7 +10,6 @@ import {
   type GameMainCategory,
   GameMainCategorySchema,
 } from "../../generated/protos/Ls_pb";
-import { Controller } from "../../global/controller";
 import { tr, trParams } from "../../translations/messages";
 
 export const ADD_GAMES_PAGE_SIZE = 20;

@@ -2,8 +2,8 @@
 // or switch reaches the server once it has rested for 300 ms. Every refresh is a generation: a reply
 // to an older refresh (another tab or switch) is dropped, so the list always matches the filters.
 import { action, makeObservable, observable, observableRef, reaction } from "mobx";
+import { Controller } from "../../core/controller";
 import type { BetHistoryItem, BetHistoryResult } from "../../generated/protos/Ls_pb";
-import { Controller } from "../../global/controller";
 import type { GetBetHistoryArgs } from "../../services/casino_service";
 import { tr } from "../../translations/messages";
 import type { LoadMoreState, RefreshHeaderState } from "../../widgets/common/refresh_indicators";

@@ -1,5 +1,5 @@
 // The lobby's seam for the account flows, in a module small enough for start-up code to hold.
-import { RegistryToken } from "../../global/registry";
+import { RegistryToken } from "../../core/registry";
 
 /** The lobby's reset after a login change (login, forced logout, account deletion). */
 export interface CasinoHomeState {

@@ -1,8 +1,7 @@
 // The room-creation route's controller with its seams: the microphone through the media request guard
 // that calls share, the active room's leave, and the replacement of this page by the room as host.
 import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
-import { LiveRoomEntryBarrier } from "../../common/utils/live_room_entry_barrier";
-import type { ServiceRegistry } from "../../global/registry";
+import type { ServiceRegistry } from "../../core/registry";
 import { WebSocketManager } from "../../grpc/websocket_manager";
 import { deviceMediaPermissions } from "../../platform/call_device_choice";
 import type { AppNavigator } from "../../route/navigator";
@@ -14,6 +13,7 @@ import { AppToast } from "../../widgets/overlay/app_toast";
 import { showLiveRoomConfirmDialog } from "../live_room/live_room_confirm_dialog";
 import { LiveRoomController } from "../live_room/live_room_controller";
 import { LIVE_ROOM_ROUTE } from "../live_room/live_room_routes";
+import { LiveRoomEntryBarrier } from "../live_room/prompts/live_room_entry_barrier";
 import { CreateLiveRoomController } from "./create_live_room_controller";
 
 export function createLiveRoomController(

@@ -1,8 +1,8 @@
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { LiveRoomZegoEntryArgs } from "../../common/live_room/live_room_entry_args";
-import * as live from "../../grpc/live_schemas";
 import type { MicrophonePermissionState } from "../../platform/microphone_permission";
+import * as live from "../../protocol/wire/live_schemas";
 import { LiveService } from "../../services/live_service";
 import { type FacadeWorld, startFacadeWorld, until } from "../../services/testing/social_facades_world";
 import { MediaRequestGuard } from "../../services/video_call/media_request_guard";

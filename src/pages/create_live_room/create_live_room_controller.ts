@@ -5,6 +5,7 @@
 import { create } from "@bufbuild/protobuf";
 import { action, computed, makeObservable, observable, observableRef, observableShallow } from "mobx";
 import { LiveRoomZegoEntryArgs } from "../../common/live_room/live_room_entry_args";
+import { Controller } from "../../core/controller";
 import type { LastCreateLiveRoomConfig, LiveRoomTagItem } from "../../generated/protos/live_pb";
 import {
   type LiveRoomInfo,
@@ -13,7 +14,6 @@ import {
   LiveRoomType,
   type LiveRoomTypeItem,
 } from "../../generated/protos/live_start_pb";
-import { Controller } from "../../global/controller";
 import type { MicrophonePermission } from "../../platform/microphone_permission";
 import type { LiveService } from "../../services/live_service";
 import { tr, trParams } from "../../translations/messages";

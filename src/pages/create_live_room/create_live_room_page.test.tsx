@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import * as live from "../../grpc/live_schemas";
 import { WebSocketManager } from "../../grpc/websocket_manager";
+import * as live from "../../protocol/wire/live_schemas";
 import { LiveService } from "../../services/live_service";
 import { loadEnglishRest } from "../../translations/messages";
 import { type PageWorld, startPageWorld } from "../settings/testing/page_world";

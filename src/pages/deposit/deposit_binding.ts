@@ -2,8 +2,8 @@
 import { LoginNavigation } from "../../common/guards/login_navigation";
 import { isAcceptableServerAddress, isLoopbackServer } from "../../common/net/server_address_rule";
 import { serverUrl } from "../../config";
+import type { ServiceRegistry } from "../../core/registry";
 import { DEPOSIT_GOODS, REQUEST_CONTEXT } from "../../global/feature_tokens";
-import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import type { AppNavigator } from "../../route/navigator";
 import type { BindingContext } from "../../route/route_types";

@@ -3,6 +3,7 @@
 // web cashier). The recharge sheet drives its own instance of the same class.
 import { create } from "@bufbuild/protobuf";
 import { action, computed, makeObservable, observable, observableRef } from "mobx";
+import { Controller } from "../../core/controller";
 import {
   type CreateDepositOrder,
   type CreateDepositOrderResult,
@@ -10,7 +11,6 @@ import {
   type GoodsConfigItem,
   type GoodsConfigListResult,
 } from "../../generated/protos/Order_pb";
-import { Controller } from "../../global/controller";
 import type { GoogleBillingPurchaseResult } from "../../services/google_billing_delivery";
 import { tr } from "../../translations/messages";
 

@@ -2,13 +2,13 @@
 // reads them, cash-out and launching a game with it.
 import { create } from "@bufbuild/protobuf";
 import { action, makeObservable, observable, observableRef } from "mobx";
+import { Controller } from "../../core/controller";
 import {
   type Coupon,
   type CouponDetailResult,
   CouponSchema,
   type GameInfo,
 } from "../../generated/protos/Ls_pb";
-import { Controller } from "../../global/controller";
 import { errorTextForm } from "../../grpc/ws_errors";
 import { tr } from "../../translations/messages";
 import * as rules from "./coupon_rules";

@@ -1,8 +1,8 @@
 // The coupon list's state: two tabs (valid, used/expired) of coupons loaded ten a page, the game and
 // kind filters kept as request values, cash-out and launching a game with a coupon.
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { Controller } from "../../core/controller";
 import type { Coupon, GameInfo, MyCouponListResult } from "../../generated/protos/Ls_pb";
-import { Controller } from "../../global/controller";
 import { errorTextForm } from "../../grpc/ws_errors";
 import { tr } from "../../translations/messages";
 import { PullRefreshState } from "../bet_history/bet_history_controller";

@@ -2,8 +2,8 @@
 // several levels can be open at once, each with its own controller registered under its own tag.
 import { action, makeObservable, observable } from "mobx";
 import { openableWebUrl } from "../../common/links/openable_link";
+import { Controller } from "../../core/controller";
 import type { HelpNode } from "../../generated/protos/Ls_pb";
-import { Controller } from "../../global/controller";
 import { tr } from "../../translations/messages";
 import { type HelpNodeSource, helpNodeLabel, loadHelpNodes } from "../about/about_controller";
 

@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ServiceRegistry } from "../../core/registry";
 import { FEATURE_BINDINGS_READY, PREFERENCES } from "../../global/feature_tokens";
-import { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import { AppNavigator } from "../../route/navigator";
 import type { RouteDefinition } from "../../route/route_types";
@@ -9,7 +9,7 @@ import { IMChatManager } from "../../services/im/im_chat_manager";
 import { IM_CHAT_MANAGER } from "../../services/im/im_chat_token";
 import { openImDatabase } from "../../services/im/im_store";
 import { type ImChatWorld, type ImDevice, startImChatWorld } from "../../services/im/testing/im_chat_world";
-import { IMChatMessage, messageToCacheMap } from "../../services/zego/im_chat_message";
+import { IMChatMessage, messageToCacheMap } from "../../services/realtime/im_chat_message";
 import { OPEN_READ_WAIT_MS } from "./im_chat_binding";
 import { IMChatController } from "./im_chat_controller";
 import { readAheadPushedChat } from "./im_chat_push_read_ahead";

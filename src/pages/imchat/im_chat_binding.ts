@@ -1,14 +1,14 @@
-import { withinTime } from "../../common/async/wait";
-import { AppLogger } from "../../global/app_logger";
+import { AppLogger } from "../../core/app_logger";
+import type { ServiceRegistry } from "../../core/registry";
+import { withinTime } from "../../core/wait";
 import { FEATURE_BINDINGS_READY, PREFERENCES } from "../../global/feature_tokens";
-import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import { deviceMediaPermissions } from "../../platform/call_device_choice";
 import { deviceChatImagePicker, deviceImagePermissions } from "../../platform/image_picker_choice";
 import { deviceSoftKeyboard, type SoftKeyboard } from "../../platform/soft_keyboard";
 import type { BindingContext } from "../../route/route_types";
 import { IMChatManager } from "../../services/im/im_chat_manager";
-import { ZEGO_VOICE_RECORDER } from "../../services/zego/zego_registration";
+import { ZEGO_VOICE_RECORDER } from "../../services/realtime/zego_registration";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { argsMap, argText, IMChatController, IMChatHiddenIdsCache } from "./im_chat_controller";
 import { showIMChatNoticeDialog } from "./im_chat_dialogs";

@@ -1,15 +1,15 @@
 import "fake-indexeddb/auto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ImErrorCode } from "../../platform/im_client";
 import type { MicrophonePermission, MicrophonePermissionState } from "../../platform/microphone_permission";
+import { ImErrorCode } from "../../protocol/im/im_client";
 import {
   type ImChatWorld,
   type ImDevice,
   startImChatWorld,
   until,
 } from "../../services/im/testing/im_chat_world";
-import { IMChatLocalSendStatus, IMChatMessage } from "../../services/zego/im_chat_message";
-import type { ZegoVoiceRecordResult } from "../../services/zego/zego_zim_audio_recorder";
+import { IMChatLocalSendStatus, IMChatMessage } from "../../services/realtime/im_chat_message";
+import type { ZegoVoiceRecordResult } from "../../services/realtime/zego_zim_audio_recorder";
 import { IMChatController, type IMChatControllerDeps, IMChatHiddenIdsCache } from "./im_chat_controller";
 import type { IMChatRecorder } from "./im_chat_sending";
 

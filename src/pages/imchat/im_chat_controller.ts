@@ -4,7 +4,7 @@
 
 import { makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
 import type { SP } from "../../common/sp/sp";
-import { Controller } from "../../global/controller";
+import { Controller } from "../../core/controller";
 import type { SoftKeyboard } from "../../platform/soft_keyboard";
 import type { IMChatManager } from "../../services/im/im_chat_manager";
 import {
@@ -12,8 +12,8 @@ import {
   IMChatLocalSendStatus,
   type IMChatMessage,
   type McnInviteCardData,
-} from "../../services/zego/im_chat_message";
-import { ZegoId } from "../../services/zego/zego_id";
+} from "../../services/realtime/im_chat_message";
+import { ZegoId } from "../../services/realtime/zego_id";
 import { tr, trParams } from "../../translations/messages";
 import {
   buildReplyPreview,

@@ -3,7 +3,6 @@
 
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { chatCardEntryDepsOf, openLiveRoomFromChatCard } from "../../common/utils/live_room_card_navigation";
 import { copyTextToClipboard } from "../../platform/clipboard_copy";
 import { deviceFileCache } from "../../platform/platform_choice";
 import { useController, useNavigator, useRegistry } from "../../route/route_context";
@@ -14,7 +13,7 @@ import {
   type IMChatMessage,
   type LiveRoomCardData,
   PENDING_AUDIO_URL_PREFIX,
-} from "../../services/zego/im_chat_message";
+} from "../../services/realtime/im_chat_message";
 import { designUnit } from "../../theme/design_units";
 import { tr, trParams } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";
@@ -29,6 +28,10 @@ import {
 import { JtChatMessage, JtChatMessageType } from "../jtchat/jt_chat_models";
 import { ensureJtChatServices } from "../jtchat/jt_chat_registration";
 import { JtChatVoicePlayback } from "../jtchat/widgets/jt_chat_voice_playback";
+import {
+  chatCardEntryDepsOf,
+  openLiveRoomFromChatCard,
+} from "../live_room/prompts/live_room_card_navigation";
 import { unreadCountBadgeLabel } from "../main/main_controller";
 import { IMChatController } from "./im_chat_controller";
 import {

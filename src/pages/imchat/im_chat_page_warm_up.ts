@@ -1,7 +1,7 @@
 // Schedules the chat page's made-up draw (im_chat_warm_up.tsx) from the screens that lead to the chat,
 // without pulling the page's code into theirs.
-import { browserIdleEnvironment, type IdleEnvironment } from "../../global/after_first_paint";
-import { RegistryToken, type ServiceRegistry } from "../../global/registry";
+import { browserIdleEnvironment, type IdleEnvironment } from "../../core/after_first_paint";
+import { RegistryToken, type ServiceRegistry } from "../../core/registry";
 
 /** How long a busy screen may hold the draw back. */
 const WARM_UP_IDLE_TIMEOUT_MS = 1_000;

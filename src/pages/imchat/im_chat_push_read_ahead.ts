@@ -1,6 +1,6 @@
 // The chat page route's read-ahead at the push, kept apart from the page and from the chat engine's
 // code: the route table, which the first screens load, imports it.
-import type { ServiceRegistry } from "../../global/registry";
+import type { ServiceRegistry } from "../../core/registry";
 import type { RouteEntry } from "../../route/route_types";
 import { IM_CHAT_MANAGER } from "../../services/im/im_chat_token";
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { IMChatManager } from "../../services/im/im_chat_manager";
 import { openImDatabase } from "../../services/im/im_store";
 import { type ImChatWorld, startImChatWorld } from "../../services/im/testing/im_chat_world";
-import { IMChatMessage, messageToCacheMap } from "../../services/zego/im_chat_message";
+import { IMChatMessage, messageToCacheMap } from "../../services/realtime/im_chat_message";
 import { IM_CHAT_READ_AHEAD_PEERS, readAheadChats, readAheadPeers } from "./im_chat_route";
 
 describe("the peers a screen reads ahead", () => {

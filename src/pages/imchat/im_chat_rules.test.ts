@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { IMChatMessage } from "../../services/zego/im_chat_message";
+import { IMChatMessage } from "../../services/realtime/im_chat_message";
 import { loadSupplement } from "../../translations/messages";
 import {
   buildReplyPreview,

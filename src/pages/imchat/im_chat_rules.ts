@@ -2,7 +2,7 @@
 // divider and the send time limits. No state, so the controller and the rows share them.
 
 import { ImChatErrorMessage } from "../../common/chat/chat_error_texts";
-import { IMChatLocalSendStatus, type IMChatMessage } from "../../services/zego/im_chat_message";
+import { IMChatLocalSendStatus, type IMChatMessage } from "../../services/realtime/im_chat_message";
 import { tr } from "../../translations/messages";
 
 export const INPUT_LIMIT = 2000;

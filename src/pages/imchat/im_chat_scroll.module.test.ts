@@ -9,7 +9,7 @@ import {
   textBody,
   until,
 } from "../../services/im/testing/im_chat_world";
-import { IMChatMessage } from "../../services/zego/im_chat_message";
+import { IMChatMessage } from "../../services/realtime/im_chat_message";
 import { IMChatController, IMChatHiddenIdsCache } from "./im_chat_controller";
 import type { MessageListPort, ScrollFrames } from "./im_chat_scroll";
 

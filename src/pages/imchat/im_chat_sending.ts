@@ -12,8 +12,8 @@ import {
   IMChatMessage,
   PENDING_AUDIO_URL_PREFIX,
   PENDING_IMAGE_URL_PREFIX,
-} from "../../services/zego/im_chat_message";
-import { durationSeconds, type ZegoVoiceRecordResult } from "../../services/zego/zego_zim_audio_recorder";
+} from "../../services/realtime/im_chat_message";
+import { durationSeconds, type ZegoVoiceRecordResult } from "../../services/realtime/zego_zim_audio_recorder";
 import { tr } from "../../translations/messages";
 import type { IMChatController } from "./im_chat_controller";
 import {

@@ -2,10 +2,10 @@
 // peer's profile. The pin state and the history belong to the chat manager; this keeps reactive copies.
 
 import { makeObservable, observable, runInAction } from "mobx";
-import { Controller } from "../../global/controller";
+import { Controller } from "../../core/controller";
 import type { AppNavigator } from "../../route/navigator";
 import type { IMChatManager } from "../../services/im/im_chat_manager";
-import { ZegoId } from "../../services/zego/zego_id";
+import { ZegoId } from "../../services/realtime/zego_id";
 import { tr, trParams } from "../../translations/messages";
 import { openPersonalPage } from "../personal/personal_args";
 import { PersonalController } from "../personal/personal_controller";

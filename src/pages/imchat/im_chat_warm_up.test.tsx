@@ -2,8 +2,8 @@
 // The chat page drawn once over made-up rows at an idle moment of a screen that leads to the chat.
 import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { IdleEnvironment } from "../../global/after_first_paint";
-import { ServiceRegistry } from "../../global/registry";
+import type { IdleEnvironment } from "../../core/after_first_paint";
+import { ServiceRegistry } from "../../core/registry";
 import { AppNavigator } from "../../route/navigator";
 import { JtChatVoicePlayback } from "../jtchat/widgets/jt_chat_voice_playback";
 import { IMChatController } from "./im_chat_controller";

@@ -3,12 +3,12 @@
 // are done at an idle moment of the screen that leads to the chat instead.
 import { runInAction } from "mobx";
 import { startTransition, useEffect } from "react";
-import { ServiceRegistry } from "../../global/registry";
+import { ServiceRegistry } from "../../core/registry";
 import { UserStateService } from "../../global/user_state_service";
 import { AppNavigator } from "../../route/navigator";
 import { RouteLayerProvider } from "../../route/route_context";
 import type { IMChatManager } from "../../services/im/im_chat_manager";
-import { IMChatMessage } from "../../services/zego/im_chat_message";
+import { IMChatMessage } from "../../services/realtime/im_chat_message";
 import { mountWarmUpHost } from "../../widgets/warm_up_host";
 import { JtChatVoicePlayback } from "../jtchat/widgets/jt_chat_voice_playback";
 import { IMChatController, type IMChatControllerDeps, IMChatHiddenIdsCache } from "./im_chat_controller";

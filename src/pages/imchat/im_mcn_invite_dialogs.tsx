@@ -2,13 +2,13 @@
 // as the server describes it and joins. Each closes its own navigator entry, never "the top route".
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
+import type { ServiceRegistry } from "../../core/registry";
 import type { GetMcnDetailResult } from "../../generated/protos/mcn_pb";
-import type { ServiceRegistry } from "../../global/registry";
 import { platformClipboardWriter } from "../../platform/clipboard";
 import type { AppNavigator } from "../../route/navigator";
 import { useNavigator, useRegistry, useRouteEntry } from "../../route/route_context";
 import { McnApiService } from "../../services/mcn_api_service";
-import type { McnInviteCardData } from "../../services/zego/im_chat_message";
+import type { McnInviteCardData } from "../../services/realtime/im_chat_message";
 import { tr } from "../../translations/messages";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { AppToast } from "../../widgets/overlay/app_toast";

@@ -3,7 +3,7 @@
 
 import { action, makeObservable, observable } from "mobx";
 import type { GetMcnDetailResult, McnAcceptInviteResult } from "../../generated/protos/mcn_pb";
-import type { McnInviteCardData } from "../../services/zego/im_chat_message";
+import type { McnInviteCardData } from "../../services/realtime/im_chat_message";
 
 export const INVITE_EMPTY_TEXT = "Content cannot be empty";
 export const INVITE_DEFAULT_TEXT = "Default Invitation Message";

@@ -1,8 +1,8 @@
 // The chat list's preview of a conversation in the UI language. The shell's Message tab draws it on
 // the first screens, so its texts ship with theirs.
-import { ChatGiftSignaling } from "../../services/zego/social_chat_signaling";
-import { VideoCallSignaling } from "../../services/zego/video_call_types";
-import { OWN_WITHDRAWN_TEXT, PEER_WITHDRAWN_TEXT } from "../../services/zego/zego_im_mapping";
+import { ChatGiftSignaling } from "../../services/realtime/social_chat_signaling";
+import { VideoCallSignaling } from "../../services/realtime/video_call_types";
+import { OWN_WITHDRAWN_TEXT, PEER_WITHDRAWN_TEXT } from "../../services/realtime/zego_im_mapping";
 import { tr, trParams } from "../../translations/messages";
 import {
   CALL_STATUS_KEY_BY_TEXT,

@@ -11,7 +11,7 @@ import {
   until,
 } from "../../services/im/testing/im_chat_world";
 import { OBO_CALL_RECORDS_PAGE_SIZE, OboLiveService } from "../../services/obo_live_service";
-import { SocialChatMessageBuilder, ZegoMessageCodec } from "../../services/zego/zego_message_codec";
+import { SocialChatMessageBuilder, ZegoMessageCodec } from "../../services/realtime/zego_message_codec";
 import {
   changeLocale,
   loadEnglishRest,

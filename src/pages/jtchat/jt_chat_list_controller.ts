@@ -2,8 +2,9 @@
 // kept apart), unread counts and the tab badge, pins, presence and a paged call history. Created
 // once and kept, so the list stays loaded while the user moves between tabs.
 import { action, makeObservable, observable, observableRef, reaction } from "mobx";
-import { nextTask } from "../../common/async/wait";
 import { partitionPoint } from "../../common/sorted/partition_point";
+import { Controller } from "../../core/controller";
+import { nextTask } from "../../core/wait";
 import {
   type GetOboVideoCallRecordsResult,
   OboVideoCallRecordListType,
@@ -14,9 +15,8 @@ import {
   LoginSuccessEvent,
   StreamChatConnectionReadyEvent,
 } from "../../global/app_event_bus";
-import { Controller } from "../../global/controller";
-import type { IMChatConversation } from "../../services/zego/im_chat_conversation";
-import { ZegoId } from "../../services/zego/zego_id";
+import type { IMChatConversation } from "../../services/realtime/im_chat_conversation";
+import { ZegoId } from "../../services/realtime/zego_id";
 import { textRegistry, tr } from "../../translations/messages";
 import { ListQuietGate } from "./jt_chat_list_quiet";
 import {

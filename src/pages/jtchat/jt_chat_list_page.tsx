@@ -3,9 +3,9 @@
 import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, memo, startTransition, useCallback, useEffect, useState } from "react";
-import { browserIdleEnvironment, IDLE_TIMEOUT_MS } from "../../global/after_first_paint";
+import { browserIdleEnvironment, IDLE_TIMEOUT_MS } from "../../core/after_first_paint";
+import type { ServiceRegistry } from "../../core/registry";
 import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
-import type { ServiceRegistry } from "../../global/registry";
 import { useNavigator, useRegistry } from "../../route/route_context";
 import { usePreloadRouteWhenIdle } from "../../route/use_preload_route";
 import { CHAT_DETAIL_ROUTE } from "../../services/push_navigation";

@@ -4,7 +4,7 @@ import type {
   IMChatLocalSendStatus,
   LiveRoomCardData,
   McnInviteCardData,
-} from "../../services/zego/im_chat_message";
+} from "../../services/realtime/im_chat_message";
 
 export enum JtChatMessageType {
   timeDivider = "timeDivider",

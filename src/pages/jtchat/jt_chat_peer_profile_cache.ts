@@ -1,7 +1,7 @@
 // The last known avatar and online state of chat peers, so rows built later show them. A
 // registered service, emptied when the account changes: it must never carry one account's peers
 // into the next.
-import { resolveCalleeBusinessUid } from "../../services/zego/video_call_types";
+import { resolveCalleeBusinessUid } from "../../services/realtime/video_call_types";
 
 const uidFromPeerId = (peerId: string): number => {
   const uid = resolveCalleeBusinessUid(peerId);

@@ -4,9 +4,9 @@
 import { reaction } from "mobx";
 import { resolveAvatarDisplayRef } from "../../common/avatar/avatar_url";
 import { imFileOrigin } from "../../config";
-import { browserIdleEnvironment, IDLE_TIMEOUT_MS } from "../../global/after_first_paint";
+import { browserIdleEnvironment, IDLE_TIMEOUT_MS } from "../../core/after_first_paint";
+import type { ServiceRegistry } from "../../core/registry";
 import { AppEventBus, LoginSuccessEvent } from "../../global/app_event_bus";
-import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import { deviceFileCache } from "../../platform/platform_choice";
 import { AppNavigator } from "../../route/navigator";
@@ -15,9 +15,9 @@ import { IMChatManager } from "../../services/im/im_chat_manager";
 import { JtChatServiceBridge } from "../../services/im/jt_chat_service_bridge";
 import { OboLiveService } from "../../services/obo_live_service";
 import { PUSH_MESSAGE_SERVICE } from "../../services/push_token";
+import { VideoCallInviteChatSuppress } from "../../services/realtime/video_call_types";
 import { VipAccessGate } from "../../services/vip_access_gate";
 import { VipInfoCountdown } from "../../services/vip_info_countdown";
-import { VideoCallInviteChatSuppress } from "../../services/zego/video_call_types";
 import { CustomerServiceLauncher } from "../../widgets/customer_service/customer_service_launcher";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { MainController } from "../main/main_controller";
@@ -96,7 +96,7 @@ export function ensureJtChatServices(registry: ServiceRegistry): TavChatImBridge
   return registry.put(TavChatImBridge, bridge, { permanent: true });
 }
 
-import { IMChatMessage } from "../../services/zego/im_chat_message";
+import { IMChatMessage } from "../../services/realtime/im_chat_message";
 
 const replyProbe = (name: string, at: Date) =>
   new IMChatMessage({ id: "", text: "", userId: name, userName: name, createdAt: at });

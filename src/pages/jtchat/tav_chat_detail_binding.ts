@@ -1,8 +1,8 @@
 // The binding of "/TavChatDetailPage": one chat controller, wired to the app's services.
 import { reaction } from "mobx";
+import { ensureGiftCatalogue } from "../../app/feature_bindings";
+import { AppLogger } from "../../core/app_logger";
 import { AppEventBus } from "../../global/app_event_bus";
-import { AppLogger } from "../../global/app_logger";
-import { ensureGiftCatalogue } from "../../global/feature_bindings";
 import { PREFERENCES } from "../../global/feature_tokens";
 import { UserStateService } from "../../global/user_state_service";
 import { deviceMediaPermissions } from "../../platform/call_device_choice";
@@ -18,15 +18,15 @@ import { LiveGiftService } from "../../services/live_gift_service";
 import { McnApiService } from "../../services/mcn_api_service";
 import { OboLiveService } from "../../services/obo_live_service";
 import { OPEN_CHAT_PUSH_PORT, PUSH_MESSAGE_SERVICE } from "../../services/push_token";
+import { ZEGO_VOICE_RECORDER } from "../../services/realtime/zego_registration";
 import { createAnchorVideoCallLauncher } from "../../services/video_call/video_call_service_registration";
 import { VipAccessGate } from "../../services/vip_access_gate";
-import { ZEGO_VOICE_RECORDER } from "../../services/zego/zego_registration";
-import { showDirectLiveGiftSheet } from "../../widgets/live_gift/direct_live_gift_sheet";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
 import { showIMChatImagePreviewSheet } from "../imchat/im_chat_image_preview_sheet";
 import { showImMcnInviteComposeDialog, showImMcnInviteReceiveDialog } from "../imchat/im_mcn_invite_dialogs";
+import { showDirectLiveGiftSheet } from "../live_gift/direct_live_gift_sheet";
 import { JtChatListController } from "./jt_chat_list_controller";
 import { JtChatPeerProfileCache } from "./jt_chat_peer_profile_cache";
 import { ensureJtChatServices } from "./jt_chat_registration";

@@ -2,9 +2,9 @@ import { runInAction } from "mobx";
 import "fake-indexeddb/auto";
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { registryLifecycle } from "../../core/registry";
 import { type GetMcnDetailResult, GetMcnDetailResultSchema } from "../../generated/protos/mcn_pb";
 import { AnchorFreeVideoCallConsumedEvent } from "../../global/app_event_bus";
-import { registryLifecycle } from "../../global/registry";
 import {
   forgetRowsNotShown,
   type ImChatWorld,
@@ -13,9 +13,9 @@ import {
   textBody,
   until,
 } from "../../services/im/testing/im_chat_world";
+import { IMChatLocalSendStatus, IMChatMessage } from "../../services/realtime/im_chat_message";
+import type { ZegoVoiceRecordResult } from "../../services/realtime/zego_zim_audio_recorder";
 import type { AnchorVideoCallTarget } from "../../services/video_call/anchor_video_call_launcher";
-import { IMChatLocalSendStatus, IMChatMessage } from "../../services/zego/im_chat_message";
-import type { ZegoVoiceRecordResult } from "../../services/zego/zego_zim_audio_recorder";
 import { loadEnglishRest, loadSupplement, tr } from "../../translations/messages";
 import { png } from "../post/testing/fake_image_codec";
 import { JtChatCallType, JtChatMessage, JtChatMessageType, jtChatListItem } from "./jt_chat_models";

@@ -5,8 +5,8 @@ import {
   IMChatLocalSendStatus,
   type IMChatMessage,
   type McnInviteCardData,
-} from "../../services/zego/im_chat_message";
-import { ZegoId } from "../../services/zego/zego_id";
+} from "../../services/realtime/im_chat_message";
+import { ZegoId } from "../../services/realtime/zego_id";
 import { tr } from "../../translations/messages";
 import { EMOJI_LIST } from "../imchat/im_chat_rules";
 import { JtChatCallType } from "./jt_chat_models";

@@ -4,8 +4,8 @@
 
 import { observer } from "mobx-react-lite";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import type { ServiceRegistry } from "../../core/registry";
 import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
-import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import { useController, useNavigator, useRegistry } from "../../route/route_context";
 import { IMChatManager } from "../../services/im/im_chat_manager";

@@ -2,7 +2,7 @@
 // screen, the customer-service launcher or a tapped push). A map built from a push payload is
 // outside input: it can neither mark the chat as the service chat nor make the user send a text.
 
-import { resolveCalleeBusinessUid } from "../../services/zego/video_call_types";
+import { resolveCalleeBusinessUid } from "../../services/realtime/video_call_types";
 import { tr } from "../../translations/messages";
 import { PersonalController } from "../personal/personal_controller";
 import { type JtChatListItem, JtChatUserProfile } from "./jt_chat_models";

@@ -8,8 +8,8 @@ import {
   IMChatLocalSendStatus,
   IMChatMessage,
   type IMChatMessageChanges,
-} from "../../services/zego/im_chat_message";
-import { durationSeconds } from "../../services/zego/zego_zim_audio_recorder";
+} from "../../services/realtime/im_chat_message";
+import { durationSeconds } from "../../services/realtime/zego_zim_audio_recorder";
 import { tr } from "../../translations/messages";
 import { type ChatPickedFile, ChatTimeoutError, TavChatDetailState } from "./tav_chat_detail_state";
 

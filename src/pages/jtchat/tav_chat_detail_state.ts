@@ -4,17 +4,17 @@
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
 import { isNetworkAvatarRef, resolveAvatarDisplayRef } from "../../common/avatar/avatar_url";
 import { ImChatErrorMessage } from "../../common/chat/chat_error_texts";
+import { Controller } from "../../core/controller";
 import type { GetMcnDetailResult } from "../../generated/protos/mcn_pb";
 import type { GetOboAnchorProfileResult, OboAnchorProfileInfo } from "../../generated/protos/obo_live_pb";
 import { AnchorFreeVideoCallConsumedEvent, type AppEventBus } from "../../global/app_event_bus";
-import { Controller } from "../../global/controller";
 import type { IMChatManager } from "../../services/im/im_chat_manager";
 import type { ChatPickedImage } from "../../services/im/im_chat_send";
+import type { IMChatMessage, McnInviteCardData } from "../../services/realtime/im_chat_message";
+import { resolveCalleeBusinessUid } from "../../services/realtime/video_call_types";
+import { ZegoId } from "../../services/realtime/zego_id";
+import type { ZegoVoiceRecordResult } from "../../services/realtime/zego_zim_audio_recorder";
 import type { AnchorVideoCallTarget } from "../../services/video_call/anchor_video_call_launcher";
-import type { IMChatMessage, McnInviteCardData } from "../../services/zego/im_chat_message";
-import { resolveCalleeBusinessUid } from "../../services/zego/video_call_types";
-import { ZegoId } from "../../services/zego/zego_id";
-import type { ZegoVoiceRecordResult } from "../../services/zego/zego_zim_audio_recorder";
 import { tr } from "../../translations/messages";
 import {
   type JtChatCallType,

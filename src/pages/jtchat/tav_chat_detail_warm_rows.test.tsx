@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ServiceRegistry } from "../../global/registry";
+import { ServiceRegistry } from "../../core/registry";
 import { AppNavigator } from "../../route/navigator";
 import { FakeResizeObserver } from "../../widgets/virtual_list/testing/fake_resize_observer";
 import { JtChatMessageType as T } from "./jt_chat_models";

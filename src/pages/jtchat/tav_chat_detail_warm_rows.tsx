@@ -4,10 +4,10 @@
 import { useCallback, useState } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import type { ServiceRegistry } from "../../global/registry";
+import type { ServiceRegistry } from "../../core/registry";
 import type { AppNavigator } from "../../route/navigator";
 import { RouteLayerProvider } from "../../route/route_context";
-import { IMChatMessage } from "../../services/zego/im_chat_message";
+import { IMChatMessage } from "../../services/realtime/im_chat_message";
 import { useFirstScreenOverscan } from "./first_screen_overscan";
 import { type JtChatMessage, JtChatUserProfile } from "./jt_chat_models";
 import { JtChatPeerProfileCache } from "./jt_chat_peer_profile_cache";

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import type { IdleEnvironment } from "../../global/after_first_paint";
-import { ServiceRegistry } from "../../global/registry";
+import type { IdleEnvironment } from "../../core/after_first_paint";
+import { ServiceRegistry } from "../../core/registry";
 import { AppNavigator } from "../../route/navigator";
 import { CHAT_DETAIL_ROUTE } from "../../services/push_navigation";
 import type { WarmUpWait } from "../../widgets/text_style_warmup";

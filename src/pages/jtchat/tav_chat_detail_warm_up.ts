@@ -2,8 +2,8 @@
 // Message tab shows chats and nothing covers it, one idle moment per start has the chat screen's chunk
 // draw a few of its rows out of sight and drop them, so the tap finds that code run.
 import { useEffect } from "react";
-import { browserIdleEnvironment, type IdleEnvironment } from "../../global/after_first_paint";
-import type { ServiceRegistry } from "../../global/registry";
+import { browserIdleEnvironment, type IdleEnvironment } from "../../core/after_first_paint";
+import type { ServiceRegistry } from "../../core/registry";
 import type { AppNavigator } from "../../route/navigator";
 import { useNavigator, useRegistry, useTopOfStackCheck } from "../../route/route_context";
 import { CHAT_DETAIL_ROUTE } from "../../services/push_navigation";

@@ -1,9 +1,9 @@
 import { create } from "@bufbuild/protobuf";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { OboVideoCallRecordInfoSchema } from "../../generated/protos/obo_live_pb";
-import type { IMChatConversation } from "../../services/zego/im_chat_conversation";
-import { IMChatMessage, type IMChatMessageInit } from "../../services/zego/im_chat_message";
-import { VideoCallInvitePayload } from "../../services/zego/video_call_types";
+import type { IMChatConversation } from "../../services/realtime/im_chat_conversation";
+import { IMChatMessage, type IMChatMessageInit } from "../../services/realtime/im_chat_message";
+import { VideoCallInvitePayload } from "../../services/realtime/video_call_types";
 import { loadEnglishRest, loadSupplement, tr, trParams } from "../../translations/messages";
 import { type JtChatMessage, JtChatPreviewType, JtChatMessageType as T } from "./jt_chat_models";
 import { JtChatPeerProfileCache } from "./jt_chat_peer_profile_cache";

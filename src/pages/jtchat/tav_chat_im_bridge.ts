@@ -2,14 +2,14 @@
 // rows, call-history rows and the localised previews. Pure functions of their arguments and of the
 // few facts its dependencies answer; the only producer of JtChatMessage.
 import type { OboVideoCallRecordInfo } from "../../generated/protos/obo_live_pb";
-import type { IMChatConversation } from "../../services/zego/im_chat_conversation";
-import { IMChatLocalSendStatus, type IMChatMessage } from "../../services/zego/im_chat_message";
-import { ChatGiftSignaling } from "../../services/zego/social_chat_signaling";
+import type { IMChatConversation } from "../../services/realtime/im_chat_conversation";
+import { IMChatLocalSendStatus, type IMChatMessage } from "../../services/realtime/im_chat_message";
+import { ChatGiftSignaling } from "../../services/realtime/social_chat_signaling";
 import {
   type VideoCallInvitePayload,
   VideoCallSignaling,
   VideoCallStates,
-} from "../../services/zego/video_call_types";
+} from "../../services/realtime/video_call_types";
 import { tr } from "../../translations/messages";
 import { inviteCallListPreviewText, localizedConversationPreview } from "./conversation_preview_text";
 import {

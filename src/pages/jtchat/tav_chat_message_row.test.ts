@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { IMChatLocalSendStatus as S } from "../../services/zego/im_chat_message";
+import { IMChatLocalSendStatus as S } from "../../services/realtime/im_chat_message";
 import { loadEnglishRest } from "../../translations/messages";
 import { JtChatMessage, type JtChatMessageFields, JtChatMessageType as T } from "./jt_chat_models";
 import {

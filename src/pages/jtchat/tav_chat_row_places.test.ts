@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { IMChatLocalSendStatus as S } from "../../services/zego/im_chat_message";
+import { IMChatLocalSendStatus as S } from "../../services/realtime/im_chat_message";
 import { JtChatMessage, JtChatMessageType as T } from "./jt_chat_models";
 import { RowPlaces } from "./tav_chat_detail_state";
 

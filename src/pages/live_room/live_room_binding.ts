@@ -5,17 +5,20 @@ import { avatarNetworkImageUrl } from "../../common/avatar/avatar_url";
 import { resolveTgAvatarUrlFromSp } from "../../common/avatar/tg_avatar_url";
 import { LiveMicCaptureCheck, type SystemFeatureReader } from "../../common/live_room/live_room_helpers";
 import { appConfig, serverUrl } from "../../config";
-import type { AppLogger } from "../../global/app_logger";
+import type { AppLogger } from "../../core/app_logger";
+import type { ServiceRegistry } from "../../core/registry";
 import { LIVE_SESSION_EXIT, PREFERENCES } from "../../global/feature_tokens";
-import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import { WebSocketManager } from "../../grpc/websocket_manager";
 import type { ConnectivitySource } from "../../platform/connectivity";
 import type { MicrophonePermission } from "../../platform/microphone_permission";
 import type { AppNavigator } from "../../route/navigator";
 import { LiveService } from "../../services/live_service";
+import {
+  ensureZegoExpressRuntime,
+  ZEGO_EXPRESS_RUNTIME,
+} from "../../services/realtime/zego_media_registration";
 import { TelegramService } from "../../services/telegram_service";
-import { ensureZegoExpressRuntime, ZEGO_EXPRESS_RUNTIME } from "../../services/zego/zego_media_registration";
 import { OverlayHost } from "../../widgets/overlay/overlay_host";
 import { LiveRoomController } from "./live_room_controller";
 import { liveRoomRoutesOver } from "./live_room_routes";

@@ -1,6 +1,6 @@
 // The chat history a host hands a newcomer: the last ten user and gift lines, the oldest dropped
 // until the addressed envelope fits the room's message limit (a longer one would never arrive).
-import { RTC_MAX_MESSAGE_LENGTH } from "../../platform/rtc_engine_relay_protocol";
+import { RTC_MAX_MESSAGE_LENGTH } from "../../protocol/rtc/rtc_relay_protocol";
 import { chatItemToJson, type LiveRoomChatItem } from "./live_room_chat_item";
 
 export const CHAT_HISTORY_LINES = 10;

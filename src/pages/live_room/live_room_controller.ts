@@ -4,7 +4,8 @@
 import { clone, create } from "@bufbuild/protobuf";
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
 import { resolveNextLiveRoomAfterNotInterested } from "../../common/live_room/live_room_helpers";
-import { LiveRoomEntryBarrier } from "../../common/utils/live_room_entry_barrier";
+import { Controller } from "../../core/controller";
+import type { ServiceRegistry } from "../../core/registry";
 import {
   type JoinLiveRoomResult,
   type LeaveLiveRoomResult,
@@ -18,19 +19,17 @@ import {
   type UserBaseInfo,
 } from "../../generated/protos/live_start_pb";
 import type { GetRoomPredictionResult } from "../../generated/protos/prediction_pb";
-import { Controller } from "../../global/controller";
-import type { ServiceRegistry } from "../../global/registry";
 import type { ConnectivityKinds, ConnectivitySource } from "../../platform/connectivity";
 import type { MicrophonePermission } from "../../platform/microphone_permission";
-import { isRoomTokenRefusal, type RtcView, type ZegoUser } from "../../platform/rtc_engine";
-import { RTC_MAX_MESSAGE_LENGTH } from "../../platform/rtc_engine_relay_protocol";
+import { isRoomTokenRefusal, type RtcView, type ZegoUser } from "../../protocol/rtc/rtc_engine";
+import { RTC_MAX_MESSAGE_LENGTH } from "../../protocol/rtc/rtc_relay_protocol";
 import type { RoomNoticeCallback } from "../../services/live_push_handlers";
 import type { LiveService } from "../../services/live_service";
 import { PredictionApiService } from "../../services/prediction_api_service";
-import type { ZegoSignalMap } from "../../services/zego/zego_audio_live_session";
-import type { ZegoExpressRuntime } from "../../services/zego/zego_express_runtime";
-import { ZegoId } from "../../services/zego/zego_id";
-import { ZegoLiveCredentials, zegoLiveCredentialsFrom } from "../../services/zego/zego_live_credentials";
+import type { ZegoSignalMap } from "../../services/realtime/zego_audio_live_session";
+import type { ZegoExpressRuntime } from "../../services/realtime/zego_express_runtime";
+import { ZegoId } from "../../services/realtime/zego_id";
+import { ZegoLiveCredentials, zegoLiveCredentialsFrom } from "../../services/realtime/zego_live_credentials";
 import { tr, trParams } from "../../translations/messages";
 import type { OverlayHost } from "../../widgets/overlay/overlay_host";
 import { LiveRoomAvatars, type LocalAvatarSource } from "./live_room_avatars";
@@ -87,6 +86,7 @@ import { LiveRoomSettings, type RoomInfoChanges } from "./live_room_settings";
 import { LiveRoomSnapshot, type SnapshotStore } from "./live_room_snapshot";
 import { LiveRoomSpeaking } from "./live_room_speaking";
 import { LiveRoomZegoBridge } from "./live_room_zego_bridge";
+import { LiveRoomEntryBarrier } from "./prompts/live_room_entry_barrier";
 
 export const LIVE_MINI_TAG = "live_mini";
 

@@ -8,7 +8,7 @@ import type { LiveService } from "../../services/live_service";
 import {
   type ZegoLiveCredentialSource,
   ZegoLiveCredentials,
-} from "../../services/zego/zego_live_credentials";
+} from "../../services/realtime/zego_live_credentials";
 import { tr, trParams } from "../../translations/messages";
 import { parseUidFromIdentity } from "./live_room_identity";
 import type { LiveRoomZegoBridge } from "./live_room_zego_bridge";

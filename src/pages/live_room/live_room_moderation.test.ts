@@ -2,7 +2,7 @@ import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import type { LiveRoomInfo } from "../../generated/protos/live_start_pb";
-import { RtcRelayError } from "../../platform/rtc_engine_relay_protocol";
+import { RtcRelayError } from "../../protocol/rtc/rtc_relay_protocol";
 import { tr } from "../../translations/messages";
 import { LiveRoomController } from "./live_room_controller";
 import { LiveRoomWorld, type RoomUser, until } from "./testing/live_room_world";

@@ -4,15 +4,14 @@
 import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { ensureGiftCatalogue } from "../../app/feature_bindings";
 import { SPKeys } from "../../common/sp/sp_keys";
-import { LiveRoomEntryBarrier } from "../../common/utils/live_room_entry_barrier";
+import { AppLogger } from "../../core/app_logger";
+import type { ServiceRegistry } from "../../core/registry";
 import { LiveGiftRankPeriod } from "../../generated/protos/live_pb";
 import { AppEventBus, fireLiveRoomSessionEndedListRefresh } from "../../global/app_event_bus";
-import { AppLogger } from "../../global/app_logger";
 import { effectiveAuthToken } from "../../global/client_identity";
-import { ensureGiftCatalogue } from "../../global/feature_bindings";
 import { PREFERENCES } from "../../global/feature_tokens";
-import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import { type ClipboardWriter, platformClipboardWriter } from "../../platform/clipboard";
 import { capacitorConnectivity } from "../../platform/connectivity";
@@ -71,6 +70,7 @@ import { LIVE_ROOM_ROUTE } from "./live_room_routes";
 import { PredictionAudiencePanelSlot } from "./prediction/prediction_audience_sheet";
 import { PredictionEntryIcon } from "./prediction/prediction_components";
 import { PredictionResultBanner } from "./prediction/prediction_result_banner";
+import { LiveRoomEntryBarrier } from "./prompts/live_room_entry_barrier";
 import { AudienceSideList, type SideListHandlers, shouldShowOnlineChip } from "./widgets/audience_side_list";
 import {
   type ChatBubbleAction,

@@ -2,7 +2,7 @@
 // buttons, the header's settings, minimise and rank sheet, bet and prediction flows). The page calls
 // this port; until a screen fills an entry it shows the app's "not available yet" notice.
 
-import { RegistryToken } from "../../global/registry";
+import { RegistryToken } from "../../core/registry";
 import type { LiveRoomChatItem } from "./live_room_chat_item";
 import type { LiveRoomController } from "./live_room_controller";
 import type { RoomPredictionView } from "./live_room_prediction_auto_open";

@@ -4,8 +4,8 @@
 import { isMessage } from "@bufbuild/protobuf";
 import { runInAction } from "mobx";
 import { LiveRoomZegoEntryArgs } from "../../common/live_room/live_room_entry_args";
+import type { ServiceRegistry } from "../../core/registry";
 import { type LiveRoomInfo, LiveRoomInfoSchema } from "../../generated/protos/live_start_pb";
-import type { ServiceRegistry } from "../../global/registry";
 import { LIVE_MINI_TAG, LiveRoomController } from "./live_room_controller";
 
 export interface LiveRoomPageOpening {

@@ -1,8 +1,8 @@
 // The room page's prediction flow: a room context over the room's controller, so the flow, the
 // audience panel and the sheets read and write the controller's own copy of the room's prediction.
 import { runInAction } from "mobx";
+import type { ServiceRegistry } from "../../core/registry";
 import type { GetRoomPredictionResult } from "../../generated/protos/prediction_pb";
-import type { ServiceRegistry } from "../../global/registry";
 import type { AppNavigator } from "../../route/navigator";
 import { PredictionApiService } from "../../services/prediction_api_service";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";

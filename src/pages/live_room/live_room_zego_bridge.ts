@@ -1,13 +1,13 @@
 // The live room's only way into its media room: one voice-room session owned by the room's
 // controller, its events handed on, the envelopes of room data messages, and the pause for a call.
-import type { RtcView, ZegoRoomStateChangedReason, ZegoUser } from "../../platform/rtc_engine";
+import type { RtcView, ZegoRoomStateChangedReason, ZegoUser } from "../../protocol/rtc/rtc_engine";
 import {
   ZegoAudioLiveSession,
   type ZegoSignalMap,
   type ZegoSignalOutcome,
-} from "../../services/zego/zego_audio_live_session";
-import type { ZegoExpressRuntime } from "../../services/zego/zego_express_runtime";
-import type { ZegoLiveCredentials } from "../../services/zego/zego_live_credentials";
+} from "../../services/realtime/zego_audio_live_session";
+import type { ZegoExpressRuntime } from "../../services/realtime/zego_express_runtime";
+import type { ZegoLiveCredentials } from "../../services/realtime/zego_live_credentials";
 import { isJsonObject } from "./live_room_chat_item";
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });

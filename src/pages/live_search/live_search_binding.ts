@@ -1,17 +1,17 @@
 // The search route's controller with its seams: the session's token, the login route, and the same
 // room entry as the party tab (its code loads with the first tap).
 import { LoginNavigation } from "../../common/guards/login_navigation";
-import {
-  ensureLiveRoomOpenBeforeEnter,
-  LiveRoomEntryBarrier,
-} from "../../common/utils/live_room_entry_barrier";
+import type { ServiceRegistry } from "../../core/registry";
 import { PREFERENCES } from "../../global/feature_tokens";
-import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import type { AppNavigator } from "../../route/navigator";
 import type { BindingContext } from "../../route/route_types";
 import { LiveService } from "../../services/live_service";
 import { AppToast } from "../../widgets/overlay/app_toast";
+import {
+  ensureLiveRoomOpenBeforeEnter,
+  LiveRoomEntryBarrier,
+} from "../live_room/prompts/live_room_entry_barrier";
 import { LiveSearchController } from "./live_search_controller";
 
 export function createLiveSearchController(

@@ -1,8 +1,8 @@
 // The room search screen: recent searches kept in preferences, the server's recommended texts, suggested
 // rooms, keyword searches and the entry into a found room the same way the party tab enters one.
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { Controller } from "../../core/controller";
 import { type LiveRoomInfo, LiveRoomType } from "../../generated/protos/live_start_pb";
-import { Controller } from "../../global/controller";
 import type { LiveService } from "../../services/live_service";
 import type { PartyRoomEntry } from "../party/party_controller";
 

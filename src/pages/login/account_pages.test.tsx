@@ -3,7 +3,7 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import { installGeoRoutes } from "../../../server/geo";
-import { AppShell, type AppShellServices, createAppShellServices } from "../../app_shell";
+import { AppShell, type AppShellServices, createAppShellServices } from "../../app/app_shell";
 import { AppConfigStore } from "../../global/app_config_store";
 import { AppConstants } from "../../global/app_constants";
 import { UserStateService } from "../../global/user_state_service";

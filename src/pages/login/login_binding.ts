@@ -1,9 +1,9 @@
+import { AppLogger } from "../../core/app_logger";
+import type { ServiceRegistry } from "../../core/registry";
 import { AppConfigStore } from "../../global/app_config_store";
-import { AppLogger } from "../../global/app_logger";
 import { FEATURE_FACADES_READY } from "../../global/feature_tokens";
 import { GlobalService } from "../../global/global_service";
 import { PhoneAreaCodeService } from "../../global/phone_area_code_service";
-import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import { WebSocketManager } from "../../grpc/websocket_manager";
 import type { AppNavigator } from "../../route/navigator";

@@ -6,7 +6,7 @@ import {
   type RequestConnection,
   requestFailedText,
 } from "../../common/request/connection_gate";
-import { Controller } from "../../global/controller";
+import { Controller } from "../../core/controller";
 import { tr } from "../../translations/messages";
 
 export const QUICK_LOGIN_CLICK_KEY = "quick_guest_login";

@@ -1,7 +1,8 @@
 // What the account screens take from the app-wide account services. The screens look them up under
 // these tokens, so the login route's download carries none of their code.
+
+import { RegistryToken } from "../../core/registry";
 import type { LoginLsResult } from "../../generated/protos/LsStart_pb";
-import { RegistryToken } from "../../global/registry";
 
 /** The recommended live room offered once to a new user after the first landing. */
 export interface NewUserRecommendedLiveRoomPrompt {

@@ -1,5 +1,5 @@
 import { appConfig } from "../../config";
-import { AppLogger } from "../../global/app_logger";
+import { AppLogger } from "../../core/app_logger";
 import { UserStateService } from "../../global/user_state_service";
 import { WebSocketManager } from "../../grpc/websocket_manager";
 import type { BindingContext } from "../../route/route_types";

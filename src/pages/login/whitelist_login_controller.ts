@@ -5,8 +5,8 @@
 import { action, computed, makeObservable, observable } from "mobx";
 import { awaitConnectionForTap, type RequestConnection } from "../../common/request/connection_gate";
 import { setting } from "../../config";
+import { Controller } from "../../core/controller";
 import type { LoginLsResult } from "../../generated/protos/LsStart_pb";
-import { Controller } from "../../global/controller";
 import { tr } from "../../translations/messages";
 
 /** The whitelisted account number: a build setting, "4716203858" unless configured. */

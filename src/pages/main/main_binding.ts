@@ -1,7 +1,7 @@
 import { observable, runInAction } from "mobx";
-import { runWhenIdleAfterFirstPaint } from "../../global/after_first_paint";
+import { runWhenIdleAfterFirstPaint } from "../../core/after_first_paint";
+import type { ServiceRegistry } from "../../core/registry";
 import { AppEventBus } from "../../global/app_event_bus";
-import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import type { BindingContext } from "../../route/route_types";
 import { MainController } from "./main_controller";

@@ -1,7 +1,7 @@
 import { action, autorun, makeAutoObservable, runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ServiceRegistry } from "../../core/registry";
 import { AppEventBus, IMConversationListUpdatedEvent, LoginSuccessEvent } from "../../global/app_event_bus";
-import { ServiceRegistry } from "../../global/registry";
 import {
   MAIN_TABS,
   MainController,

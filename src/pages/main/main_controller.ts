@@ -1,12 +1,12 @@
 // The main tab shell of the home route: five fixed tabs, what entering and re-tapping a tab does, the
 // tab badges, and the session's force-formal-login rule while home is shown.
 import { action, computed, makeObservable, observable, reaction } from "mobx";
+import { Controller } from "../../core/controller";
 import {
   type AppEventBus,
   IMConversationListUpdatedEvent,
   LoginSuccessEvent,
 } from "../../global/app_event_bus";
-import { Controller } from "../../global/controller";
 import type { AppLifecycleSource, MainShellSession, MainTabHooks, MineTabPort } from "./main_shell_deps";
 
 export type MainTabIdentity = "party" | "moment" | "games" | "chat" | "mine";

@@ -2,7 +2,7 @@
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
-import { AppShell, createAppShellServices } from "../../app_shell";
+import { AppShell, createAppShellServices } from "../../app/app_shell";
 import { esES } from "../../translations/es_es";
 import { changeLocale, resetTextRegistry } from "../../translations/messages";
 import { zhTW } from "../../translations/zh_tw";

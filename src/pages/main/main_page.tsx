@@ -8,8 +8,8 @@ import {
   IDLE_TIMEOUT_MS,
   idleLoadHolds,
   runWhenIdleAfterFirstPaint,
-} from "../../global/after_first_paint";
-import type { ServiceRegistry } from "../../global/registry";
+} from "../../core/after_first_paint";
+import type { ServiceRegistry } from "../../core/registry";
 import { useController, useRegistry, useTopOfStackCheck } from "../../route/route_context";
 import { tr } from "../../translations/messages";
 import { CasinoLobbyFrame } from "../casino/home/casino_lobby_frame";

@@ -1,8 +1,8 @@
 // The pending join applications of the caller's own agency, each approved or rejected on its row.
 
 import { makeObservable, observable, observableRef, runInAction } from "mobx";
+import { Controller } from "../../core/controller";
 import type { McnApplyItem } from "../../generated/protos/mcn_pb";
-import { Controller } from "../../global/controller";
 import type { McnApiService } from "../../services/mcn_api_service";
 import { tr } from "../../translations/messages";
 import { PersonalController } from "../personal/personal_controller";

@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { agencyControlOf } from "../../../server/handlers_agency";
-import { ImErrorCode } from "../../platform/im_client";
+import { ImErrorCode } from "../../protocol/im/im_client";
 import {
   type ImChatWorld,
   type ImDevice,

@@ -1,11 +1,12 @@
 // The owner's broadcast: one text to every host and manager of the agency, one chat after the other,
 // through the IM engine's single open direct chat.
+
+import { RegistryToken } from "../../core/registry";
 import type { McnMemberBrief } from "../../generated/protos/mcn_pb";
-import { RegistryToken } from "../../global/registry";
 import type { IMChatConfig } from "../../services/im/im_chat_link";
 import type { McnApiService } from "../../services/mcn_api_service";
-import { IMChatLocalSendStatus, type IMChatMessage } from "../../services/zego/im_chat_message";
-import { ZegoId } from "../../services/zego/zego_id";
+import { IMChatLocalSendStatus, type IMChatMessage } from "../../services/realtime/im_chat_message";
+import { ZegoId } from "../../services/realtime/zego_id";
 
 /** What the broadcast needs of the IM engine. */
 export interface McnBroadcastChat {

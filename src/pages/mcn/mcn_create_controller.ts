@@ -1,8 +1,8 @@
 // The screen of a user without an agency: the agency list with search, paging and joining, the
 // creation fee, and the create dialog's flow (avatar, name, creation, back to the Mine tab).
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { Controller } from "../../core/controller";
 import type { McnListItem } from "../../generated/protos/mcn_pb";
-import { Controller } from "../../global/controller";
 import type { ImagePicker } from "../../platform/image_picker";
 import type { McnApiService } from "../../services/mcn_api_service";
 import { tr } from "../../translations/messages";

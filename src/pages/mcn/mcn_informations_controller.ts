@@ -1,9 +1,9 @@
 // One agency's page: its detail, the caller's relation to it, joining, withdrawing and leaving, and
 // the owner's tools (declaration, avatar, broadcast).
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { Controller } from "../../core/controller";
 import type { GetMcnDetailResult, McnMemberBrief } from "../../generated/protos/mcn_pb";
 import { type AppEventBus, McnNotificationSignalEvent } from "../../global/app_event_bus";
-import { Controller } from "../../global/controller";
 import type { ImagePicker } from "../../platform/image_picker";
 import type { McnApiService } from "../../services/mcn_api_service";
 import { tr, trParams } from "../../translations/messages";

@@ -1,5 +1,5 @@
 import { appConfig, serverUrl } from "../../config";
-import { AppLogger } from "../../global/app_logger";
+import { AppLogger } from "../../core/app_logger";
 import type { BindingContext } from "../../route/route_types";
 import { McnApiService } from "../../services/mcn_api_service";
 import { confirmAdminChange } from "./mcn_admin_confirm_dialog";

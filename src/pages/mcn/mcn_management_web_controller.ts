@@ -2,7 +2,7 @@
 // through "mcnGrpc", answered for that origin's main frame alone. No script of the app runs in the
 // page; the user's name and avatar reach it as a message addressed to that origin after each load.
 import { makeObservable, observable, runInAction } from "mobx";
-import { Controller } from "../../global/controller";
+import { Controller } from "../../core/controller";
 import type { WebViewHandle, WebViewJsBridge } from "../../platform/web_view";
 import { webOrigin } from "../../platform/web_view";
 import { type AdminMode, McnWebBridge, type McnWebFacade } from "./mcn_management_web_bridge";

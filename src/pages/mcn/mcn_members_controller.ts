@@ -2,8 +2,8 @@
 // first shown and kept while the user switches back and forth.
 
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { Controller } from "../../core/controller";
 import type { McnMemberBrief } from "../../generated/protos/mcn_pb";
-import { Controller } from "../../global/controller";
 import type { McnApiService } from "../../services/mcn_api_service";
 import { tr } from "../../translations/messages";
 import { PersonalController } from "../personal/personal_controller";

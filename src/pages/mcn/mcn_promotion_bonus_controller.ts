@@ -1,7 +1,7 @@
 // The agent promotion bonus: the promotion balances, the three-level rule, and the agent's own
 // invitation link, shared through five targets.
 import { makeObservable, observable, observableRef, runInAction } from "mobx";
-import { Controller } from "../../global/controller";
+import { Controller } from "../../core/controller";
 import type { GallerySaver } from "../../platform/gallery_saver";
 import type { MicrophonePermission } from "../../platform/microphone_permission";
 import type { AgentPromotionApiService } from "../../services/agent_promotion_api_service";

@@ -1,8 +1,8 @@
 // The promotion commission detail: for one agent level and one time range, the players whose play
 // earned the agent a commission, grouped by date, and the agent's reward totals.
 import { makeObservable, observable, observableRef, runInAction } from "mobx";
+import { Controller } from "../../core/controller";
 import type { GetPromotionDetailResult, PromotionDetailItem } from "../../generated/protos/mcn_pb";
-import { Controller } from "../../global/controller";
 import type { AgentPromotionApiService } from "../../services/agent_promotion_api_service";
 import { tr, trParams } from "../../translations/messages";
 import { LEVEL_PERCENTS, RANGE_DAYS } from "./mcn_promotion_rules";

@@ -1,12 +1,15 @@
 // What the agency screens take from the app: the request facade, the overlay, the session, the
 // picture pipeline (gallery, JPEG within 512,000 bytes, presigned upload) and the IM engine.
+
+import { deviceMomentImageEncoders } from "../../common/image/moment_image_codec_web";
+import { normalizeMomentImageToJpegWithinMaxBytes } from "../../common/image/moment_image_compression";
 import { CurrentCountry } from "../../common/money/current_country";
 import { MoneyValue } from "../../common/money/money_value";
 import { serverUrl } from "../../config";
+import type { ServiceRegistry } from "../../core/registry";
 import { AppConstants } from "../../global/app_constants";
 import { AppEventBus } from "../../global/app_event_bus";
 import { PhoneAreaCodeService } from "../../global/phone_area_code_service";
-import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import { WebImagePicker } from "../../platform/image_picker";
 import { IM_CHAT_MANAGER } from "../../services/im/im_chat_token";
@@ -14,8 +17,6 @@ import { MomentApiService } from "../../services/moment_api_service";
 import { isLoopbackServerUrl, uploadSingleImageViaMomentPresign } from "../../services/presigned_upload";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
-import { deviceMomentImageEncoders } from "../post/moment_image_codec_web";
-import { normalizeMomentImageToJpegWithinMaxBytes } from "../post/moment_image_compression";
 import {
   type ImSending,
   imEngineBroadcastChat,

@@ -3,12 +3,12 @@
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { answer } from "../../../server/handler_support";
+import { ServiceRegistry } from "../../core/registry";
 import {
   type GetUserVerifyStatusResult,
   GetUserVerifyStatusResultSchema,
   GetUserVerifyStatusSchema,
 } from "../../generated/protos/Anchor_pb";
-import { ServiceRegistry } from "../../global/registry";
 import { type FacadeWorld, startFacadeWorld } from "../../services/testing/social_facades_world";
 import { UserService } from "../../services/user_service";
 import {

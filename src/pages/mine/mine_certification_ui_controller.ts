@@ -2,8 +2,8 @@
 // the reject reason of each lane, loaded with one request. The server decides every status; a lane
 // changes only when a reload applies an answer.
 import { action, makeObservable, observable, observableRef } from "mobx";
+import type { ServiceRegistry } from "../../core/registry";
 import type { GetUserVerifyStatusResult } from "../../generated/protos/Anchor_pb";
-import type { ServiceRegistry } from "../../global/registry";
 import { UserService } from "../../services/user_service";
 import { tr } from "../../translations/messages";
 

@@ -5,11 +5,11 @@ import type { StringPreferences } from "../../common/avatar/tg_avatar_url";
 import { LoginNavigation } from "../../common/guards/login_navigation";
 import { awaitConnectionForTap, requestFailedText } from "../../common/request/connection_gate";
 import { appConfig } from "../../config";
+import { AppLogger } from "../../core/app_logger";
+import { Controller } from "../../core/controller";
+import type { ServiceRegistry } from "../../core/registry";
 import type { MyAccountInfo } from "../../generated/protos/LsStart_pb";
-import { AppLogger } from "../../global/app_logger";
-import { Controller } from "../../global/controller";
 import { GlobalService } from "../../global/global_service";
-import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import { WebSocketManager } from "../../grpc/websocket_manager";
 import {

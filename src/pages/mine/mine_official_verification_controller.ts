@@ -1,8 +1,8 @@
 // Official verification: a front-camera recording of at most 20 s reading the script, its thumbnail,
 // and a submit that uploads the file and sends its address. The address and path never reach a log.
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { Controller } from "../../core/controller";
 import type { SubmitUserOfficialVerifyResult } from "../../generated/protos/Anchor_pb";
-import { Controller } from "../../global/controller";
 import type { CameraImagePicker, RecordedVideo } from "../../platform/image_picker";
 import { guessVideoMimeFromFilename, type UploadProgress } from "../../services/presigned_upload";
 import { tr, trParams } from "../../translations/messages";

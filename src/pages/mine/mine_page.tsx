@@ -6,9 +6,9 @@ import { formatCompactIntCount, unreadCountBadgeLabel } from "../../common/forma
 import { displayNickname } from "../../common/format/utf16_text";
 import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
 import { LoginNavigation } from "../../common/guards/login_navigation";
+import type { ServiceRegistry } from "../../core/registry";
 import { AppConfigStore } from "../../global/app_config_store";
 import { GlobalService } from "../../global/global_service";
-import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import { type ClipboardWriter, platformClipboardWriter } from "../../platform/clipboard";
 import type { RouteAware } from "../../route/app_route_observer";

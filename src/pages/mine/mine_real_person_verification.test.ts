@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { socialStoreOf } from "../../../server/fixtures_social";
 import { answer, sessionUser } from "../../../server/handler_support";
+import { normalizeMomentImageToJpegWithinMaxBytes } from "../../common/image/moment_image_compression";
 import {
   type SubmitUserIdentityVerify,
   SubmitUserIdentityVerifyResultSchema,
@@ -17,7 +18,6 @@ import {
 import type { MicrophonePermissionState } from "../../platform/microphone_permission";
 import { uploadMediaViaMomentPresign } from "../../services/presigned_upload";
 import { type FacadeWorld, startFacadeWorld, until } from "../../services/testing/social_facades_world";
-import { normalizeMomentImageToJpegWithinMaxBytes } from "../post/moment_image_compression";
 import { fakeSoftware, png } from "../post/testing/fake_image_codec";
 import { MineCertificationUiController, MineCertStatus } from "./mine_certification_ui_controller";
 import {

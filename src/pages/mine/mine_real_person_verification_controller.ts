@@ -2,8 +2,8 @@
 // front camera, each normalised to a JPEG and uploaded as soon as it is picked; a submit uploads what
 // is still missing and sends the addresses. Addresses never reach a log: lines say "set" or "empty".
 import { action, makeObservable, observable, runInAction } from "mobx";
+import { Controller } from "../../core/controller";
 import type { SubmitUserIdentityVerifyResult } from "../../generated/protos/Anchor_pb";
-import { Controller } from "../../global/controller";
 import { type CameraImagePicker, CameraUnavailableError } from "../../platform/image_picker";
 import type { MicrophonePermission } from "../../platform/microphone_permission";
 import { tr } from "../../translations/messages";

@@ -9,8 +9,8 @@ import {
 import type { AppLifecycle } from "../../platform/app_lifecycle";
 import type { IMChatConfig } from "../../services/im/im_chat_link";
 import type { IMChatManager } from "../../services/im/im_chat_manager";
-import { resolveCalleeBusinessUid } from "../../services/zego/video_call_types";
-import { ZegoId } from "../../services/zego/zego_id";
+import { resolveCalleeBusinessUid } from "../../services/realtime/video_call_types";
+import { ZegoId } from "../../services/realtime/zego_id";
 import { tr } from "../../translations/messages";
 import type { MomentClock } from "./moment_controller";
 import type { MomentFeedItem } from "./moment_feed_item";

@@ -5,6 +5,7 @@ import { toBinary } from "@bufbuild/protobuf";
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { sanitizeWellFormedUtf16 } from "../../common/format/utf16_text";
 import type { SP } from "../../common/sp/sp";
+import { Controller } from "../../core/controller";
 import { type MomentPostInfo, MomentPostInfoSchema, MomentType } from "../../generated/protos/moment_pb";
 import {
   type AppEventBus,
@@ -12,7 +13,6 @@ import {
   MomentPublishedEvent,
   type Subscription,
 } from "../../global/app_event_bus";
-import { Controller } from "../../global/controller";
 import type { ChatApiService } from "../../services/chat_api_service";
 import type { MomentApiService } from "../../services/moment_api_service";
 import { MOMENT_PAGE_SIZE } from "../../services/moment_api_service";

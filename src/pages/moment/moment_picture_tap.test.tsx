@@ -1,7 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
+import { ServiceRegistry } from "../../core/registry";
 import { MomentPostInfoSchema, MomentType } from "../../generated/protos/moment_pb";
-import { ServiceRegistry } from "../../global/registry";
 import type { AppNavigator } from "../../route/navigator";
 import { tr } from "../../translations/messages";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";

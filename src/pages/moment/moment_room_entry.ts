@@ -2,19 +2,19 @@
 // stays out of the moments tab's chunk. The whole entry runs inside the app-wide entry barrier.
 import { create } from "@bufbuild/protobuf";
 import { LiveRoomZegoEntryArgs } from "../../common/live_room/live_room_entry_args";
-import { LiveRoomEntryBarrier } from "../../common/utils/live_room_entry_barrier";
+import type { ServiceRegistry } from "../../core/registry";
 import { LiveRoomInfoSchema } from "../../generated/protos/live_start_pb";
-import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import { AppNavigator } from "../../route/navigator";
 import { LiveService } from "../../services/live_service";
-import { ZegoLiveCredentials } from "../../services/zego/zego_live_credentials";
+import { ZegoLiveCredentials } from "../../services/realtime/zego_live_credentials";
 import { tr } from "../../translations/messages";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
 import { showLiveRoomConfirmDialog } from "../live_room/live_room_confirm_dialog";
 import { LiveRoomController } from "../live_room/live_room_controller";
 import { LIVE_ROOM_ROUTE } from "../live_room/live_room_routes";
+import { LiveRoomEntryBarrier } from "../live_room/prompts/live_room_entry_barrier";
 
 const LEAVE_SETTLE_MS = 150;
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

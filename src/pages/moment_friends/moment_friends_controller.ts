@@ -1,7 +1,7 @@
 // The friends page: friends, following and followers, 20 a page each, with follow, unfollow and chat.
 import { action, makeObservable, observable, runInAction } from "mobx";
+import { Controller } from "../../core/controller";
 import type { SocialFriendInfo } from "../../generated/protos/social_pb";
-import { Controller } from "../../global/controller";
 import type { ChatApiService } from "../../services/chat_api_service";
 import { PersonalController } from "../personal/personal_controller";
 

@@ -1,7 +1,7 @@
 // Looks users up by id or nickname, 20 a page; a newer search drops the answers of an older one.
 import { action, makeObservable, observable, runInAction } from "mobx";
+import { Controller } from "../../core/controller";
 import type { GetMyFriendsResult, SocialFriendInfo } from "../../generated/protos/social_pb";
-import { Controller } from "../../global/controller";
 import { PersonalController } from "../personal/personal_controller";
 
 export const USER_SEARCH_PAGE_SIZE = 20;

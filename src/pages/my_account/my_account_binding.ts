@@ -1,9 +1,12 @@
 // The binding of "/MyAccountPage" and "/AvatarPage": one controller for both, so the avatar page opened
 // over the account page works on the account page's controller; opened alone it gets its own.
+
+import { deviceMomentImageEncoders } from "../../common/image/moment_image_codec_web";
+import { normalizeMomentImageToJpegWithinMaxBytes } from "../../common/image/moment_image_compression";
 import { serverUrl } from "../../config";
+import type { ServiceRegistry } from "../../core/registry";
 import { AppConstants } from "../../global/app_constants";
 import { PhoneAreaCodeService } from "../../global/phone_area_code_service";
-import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import { WebImagePicker } from "../../platform/image_picker";
 import type { BindingContext } from "../../route/route_types";
@@ -15,8 +18,6 @@ import { UserService } from "../../services/user_service";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { ClickGuard } from "../../widgets/overlay/click_guard";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";
-import { deviceMomentImageEncoders } from "../post/moment_image_codec_web";
-import { normalizeMomentImageToJpegWithinMaxBytes } from "../post/moment_image_compression";
 import { MyAccountController } from "./my_account_controller";
 import { accountPresenter } from "./my_account_sheets";
 
@@ -25,7 +26,7 @@ function syncChatAvatar(registry: ServiceRegistry, avatar: string, name: string)
   const chat = registry.tryFind(IM_CHAT_MANAGER);
   if (chat) void chat.trySaveLocalCurrentUserAuthAfterLogin(avatar, name).catch(() => undefined);
   // The chat engine's own chunk is loaded already wherever chat runs.
-  void import("../../services/zego/zego_manager")
+  void import("../../services/realtime/zego_manager")
     .then(({ ZegoManager }) => registry.tryFind(ZegoManager)?.syncLocalUserAvatarToZim(avatar))
     .catch(() => undefined);
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { ServiceRegistry } from "../../global/registry";
+import { ServiceRegistry } from "../../core/registry";
 import { ChatApiService } from "../../services/chat_api_service";
 import { MomentApiService } from "../../services/moment_api_service";
 import { uploadSingleImageViaMomentPresign } from "../../services/presigned_upload";

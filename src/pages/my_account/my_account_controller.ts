@@ -4,20 +4,20 @@
 import { create } from "@bufbuild/protobuf";
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { presetFaceAvatarAsset } from "../../common/avatar/avatar_url";
-import { CountryDirectory, type CountryRow } from "../../common/country/country_directory";
 import {
   DESCRIPTION_MAX_UTF16,
   NICKNAME_MAX_UTF16,
   sanitizeWellFormedUtf16,
   utf16SafeTruncate,
 } from "../../common/format/utf16_text";
+import { Controller } from "../../core/controller";
 import {
   type SetProfileDescriptionResult,
   type UpdateProfileResult,
   UpdateProfileResultSchema,
 } from "../../generated/protos/Ls_pb";
 import type { MyAccountInfo } from "../../generated/protos/LsStart_pb";
-import { Controller } from "../../global/controller";
+import { CountryDirectory, type CountryRow } from "../../protocol/rules/country_directory";
 import { tr } from "../../translations/messages";
 import {
   ageInFullYears,

@@ -2,7 +2,6 @@
 // opens its editor. Everything shown comes from the session's account and the controller.
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useState } from "react";
-import { CountryDirectory } from "../../common/country/country_directory";
 import {
   descriptionUtf16MaxLengthFormatter,
   displayNickname,
@@ -13,6 +12,7 @@ import {
 } from "../../common/format/utf16_text";
 import { UserStateService } from "../../global/user_state_service";
 import { platformClipboardWriter } from "../../platform/clipboard";
+import { CountryDirectory } from "../../protocol/rules/country_directory";
 import { useController, useNavigator, useRegistry, useRouteEntry } from "../../route/route_context";
 import { tr, trDyn } from "../../translations/messages";
 import { CustomAppBar } from "../../widgets/common/custom_app_bar";

@@ -1,6 +1,6 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppLogger } from "../../global/app_logger";
+import { AppLogger } from "../../core/app_logger";
 import { OfficialConversationSyncService } from "../../services/im/official_conversation_sync_service";
 import {
   type ImChatWorld,

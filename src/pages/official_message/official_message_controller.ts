@@ -1,7 +1,7 @@
 // The official messages page: the e-mail notice, the official conversations of the sync service
 // (an empty list), and the IM link brought up on entry.
 import { action, makeObservable, observable } from "mobx";
-import { Controller } from "../../global/controller";
+import { Controller } from "../../core/controller";
 import type { OfficialConversationSyncService } from "../../services/im/official_conversation_sync_service";
 import { tr } from "../../translations/messages";
 

@@ -1,14 +1,14 @@
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { autorun } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ensureLiveRoomOpenBeforeEnter } from "../../common/utils/live_room_entry_barrier";
 import { GetHomeBannersResultSchema, HomeBannerItemSchema } from "../../generated/protos/LsStart_pb";
 import { LiveRoomSessionEndedEvent } from "../../global/app_event_bus";
-import * as live from "../../grpc/live_schemas";
+import * as live from "../../protocol/wire/live_schemas";
 import { CasinoService } from "../../services/casino_service";
 import { LiveService, type RandomLiveRoomFilters } from "../../services/live_service";
 import { type FacadeWorld, startFacadeWorld, until } from "../../services/testing/social_facades_world";
 import { FALLBACK_LOCALE, localeTag, resetTextRegistry, textRegistry } from "../../translations/messages";
+import { ensureLiveRoomOpenBeforeEnter } from "../live_room/prompts/live_room_entry_barrier";
 import { HOME_BANNER_ROUTES, launcherSchemesFromSetting } from "./home_banner_target";
 import {
   PARTY_ROOM_LIMIT,

@@ -9,6 +9,7 @@ import {
   observableRef,
   runInAction,
 } from "mobx";
+import { Controller } from "../../core/controller";
 import type { HomeBannerGroup, HomeBannerItem } from "../../generated/protos/LsStart_pb";
 import { type LiveRoomInfo, LiveRoomType } from "../../generated/protos/live_start_pb";
 import {
@@ -17,7 +18,6 @@ import {
   type Subscription,
   TransportReconnectSuccessEvent,
 } from "../../global/app_event_bus";
-import { Controller } from "../../global/controller";
 import type { CasinoService } from "../../services/casino_service";
 import type { LiveService, RandomLiveRoomFilters } from "../../services/live_service";
 import { tr } from "../../translations/messages";

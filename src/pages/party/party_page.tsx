@@ -13,9 +13,8 @@ import {
   useRef,
   useState,
 } from "react";
-import { navigateToCreateLiveRoomPageGuestAware } from "../../common/utils/live_room_entry_barrier";
+import { HOME_TAB_CONTENT_HOLD, idleLoadHolds } from "../../core/after_first_paint";
 import type { HomeBannerGroup } from "../../generated/protos/LsStart_pb";
-import { HOME_TAB_CONTENT_HOLD, idleLoadHolds } from "../../global/after_first_paint";
 import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
 import { WebSocketManager } from "../../grpc/websocket_manager";
 import { useNavigator, useRegistry } from "../../route/route_context";
@@ -23,6 +22,7 @@ import { tr } from "../../translations/messages";
 import { PullToRefresh } from "../../widgets/refresh_list/pull_to_refresh";
 import { useFirstRowsPainted } from "../../widgets/virtual_list/first_rows_painted";
 import { type Overscan, WindowedList } from "../../widgets/virtual_list/windowed_list";
+import { navigateToCreateLiveRoomPageGuestAware } from "../live_room/prompts/live_room_entry_barrier";
 import { LiveRoomCard, PartyRoomCard } from "./components/party_cards";
 import { PartyHomeBannerCarousel } from "./components/party_home_banner_carousel";
 import { PartyPageBackground } from "./components/party_page_background";

@@ -3,21 +3,21 @@
 // them), the banner target rules and the room entry (its code loads with the first tap).
 import { reaction } from "mobx";
 import { absoluteNetworkImageUrl } from "../../common/avatar/avatar_url";
-import {
-  ensureLiveRoomOpenBeforeEnter,
-  LiveRoomEntryBarrier,
-} from "../../common/utils/live_room_entry_barrier";
 import { appConfig, imFileOrigin, serverUrl } from "../../config";
+import { AppLogger } from "../../core/app_logger";
+import type { ServiceRegistry } from "../../core/registry";
 import { AppEventBus } from "../../global/app_event_bus";
-import { AppLogger } from "../../global/app_logger";
 import { FEATURE_BINDINGS_READY, PREFERENCES, REQUEST_CONTEXT } from "../../global/feature_tokens";
-import type { ServiceRegistry } from "../../global/registry";
 import { registerRoomFacades } from "../../global/room_facades";
 import { UserStateService } from "../../global/user_state_service";
 import { WebSocketManager } from "../../grpc/websocket_manager";
 import { AppNavigator } from "../../route/navigator";
 import { HomeBannerService, LiveRoomListService } from "../../services/room_list_service";
 import { AppToast } from "../../widgets/overlay/app_toast";
+import {
+  ensureLiveRoomOpenBeforeEnter,
+  LiveRoomEntryBarrier,
+} from "../live_room/prompts/live_room_entry_barrier";
 import { MAIN_TAB_HOOKS } from "../main/main_shell_deps";
 import { loadBannerPicture } from "./components/banner_pictures";
 import { HOME_BANNER_ROUTES, launcherSchemesFromSetting } from "./home_banner_target";

@@ -1,11 +1,11 @@
 // Entering a room from a room list (the party tab, live search): the current room is dealt with first,
 // then the room page opens with the list as its queue. Loaded with the first tap, so the live room's
 // code stays out of home's first frame.
-import { LiveRoomEntryBarrier } from "../../common/utils/live_room_entry_barrier";
+
+import { ensureGiftCatalogue } from "../../app/feature_bindings";
+import type { ServiceRegistry } from "../../core/registry";
 import type { LiveRoomInfo } from "../../generated/protos/live_start_pb";
-import { ensureGiftCatalogue } from "../../global/feature_bindings";
 import { PREFERENCES } from "../../global/feature_tokens";
-import type { ServiceRegistry } from "../../global/registry";
 import { AppNavigator } from "../../route/navigator";
 import { LiveGiftService } from "../../services/live_gift_service";
 import { LiveService } from "../../services/live_service";
@@ -13,6 +13,7 @@ import { tr } from "../../translations/messages";
 import { showLiveRoomConfirmDialog } from "../live_room/live_room_confirm_dialog";
 import { LiveRoomController } from "../live_room/live_room_controller";
 import { LIVE_ROOM_ROUTE } from "../live_room/live_room_routes";
+import { LiveRoomEntryBarrier } from "../live_room/prompts/live_room_entry_barrier";
 
 const LEAVE_SETTLE_MS = 150;
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

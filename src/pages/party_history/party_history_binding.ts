@@ -1,12 +1,12 @@
 // The party history route's controller: the history requests, toasts, and the two screens it opens.
 
 import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
-import { navigateToCreateLiveRoomPageGuestAware } from "../../common/utils/live_room_entry_barrier";
-import type { ServiceRegistry } from "../../global/registry";
+import type { ServiceRegistry } from "../../core/registry";
 import type { AppNavigator } from "../../route/navigator";
 import type { BindingContext } from "../../route/route_types";
 import { LiveService } from "../../services/live_service";
 import { AppToast } from "../../widgets/overlay/app_toast";
+import { navigateToCreateLiveRoomPageGuestAware } from "../live_room/prompts/live_room_entry_barrier";
 import { PARTY_INFORMATION_ROUTE, PartHistoryController } from "./party_history_controller";
 
 export function createPartHistoryController(

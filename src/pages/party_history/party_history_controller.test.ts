@@ -1,6 +1,6 @@
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import * as live from "../../grpc/live_schemas";
+import * as live from "../../protocol/wire/live_schemas";
 import { LiveService } from "../../services/live_service";
 import { type FacadeWorld, startFacadeWorld, until } from "../../services/testing/social_facades_world";
 import { PartHistoryController } from "./party_history_controller";

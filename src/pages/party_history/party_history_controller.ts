@@ -1,7 +1,7 @@
 // The host's past parties: pages of 20 behind pull-to-refresh and load-more; the page moves on only
 // after a success, so a failed next page is asked for again by the next pull.
 import { makeObservable, observable, observableRef, runInAction } from "mobx";
-import { Controller } from "../../global/controller";
+import { Controller } from "../../core/controller";
 import type { LiveService } from "../../services/live_service";
 import { tr } from "../../translations/messages";
 import { RefreshListController } from "../../widgets/refresh_list/refresh_list_controller";

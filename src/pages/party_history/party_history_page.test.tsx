@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import * as live from "../../grpc/live_schemas";
+import * as live from "../../protocol/wire/live_schemas";
 import { LiveService } from "../../services/live_service";
 import { loadLaterTexts } from "../../translations/messages";
 import { AppToast } from "../../widgets/overlay/app_toast";

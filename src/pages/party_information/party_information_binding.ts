@@ -3,9 +3,9 @@
 import { avatarNetworkImageUrl } from "../../common/avatar/avatar_url";
 import { CurrentCountry } from "../../common/money/current_country";
 import { serverUrl } from "../../config";
+import type { ServiceRegistry } from "../../core/registry";
 import { AppConstants } from "../../global/app_constants";
 import { PhoneAreaCodeService } from "../../global/phone_area_code_service";
-import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import { IMAGE_SHARE } from "../../platform/share";
 import type { AppNavigator } from "../../route/navigator";

@@ -1,7 +1,7 @@
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { partyControlOf } from "../../../server/party_control";
-import * as live from "../../grpc/live_schemas";
+import * as live from "../../protocol/wire/live_schemas";
 import { LiveService } from "../../services/live_service";
 import { type FacadeWorld, startFacadeWorld, until } from "../../services/testing/social_facades_world";
 import { loadLaterTexts } from "../../translations/messages";

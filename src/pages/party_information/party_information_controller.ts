@@ -4,12 +4,12 @@ import { create, isMessage } from "@bufbuild/protobuf";
 import { makeObservable, observable, observableRef, runInAction } from "mobx";
 import { formatWalletCount } from "../../common/format/count_format";
 import type { NumberLocale } from "../../common/money/current_country";
+import { Controller } from "../../core/controller";
 import {
   type LiveRoomHistoryItem,
   type LiveRoomSessionSummary,
   LiveRoomSessionSummarySchema,
 } from "../../generated/protos/live_pb";
-import { Controller } from "../../global/controller";
 import type { LiveService } from "../../services/live_service";
 import { tr } from "../../translations/messages";
 import { PartyHistoryItem } from "../party_history/party_history_item";

@@ -6,7 +6,7 @@ import { TgAvatarCache } from "../../common/avatar/tg_avatar_cache";
 import { TG_PHOTO_KEY } from "../../common/avatar/tg_avatar_url";
 import type { SystemUiOverlayStyle } from "../../common/system_bars/system_ui_overlay_style";
 import { PREFERENCES } from "../../global/feature_tokens";
-import * as live from "../../grpc/live_schemas";
+import * as live from "../../protocol/wire/live_schemas";
 import { LiveService } from "../../services/live_service";
 import { TelegramService } from "../../services/telegram_service";
 import { loadLaterTexts } from "../../translations/messages";

@@ -1,6 +1,6 @@
 // The typed way into a profile. Kept free of the page's code, so every caller imports it cheaply.
 import { useEffect } from "react";
-import { browserIdleEnvironment } from "../../global/after_first_paint";
+import { browserIdleEnvironment } from "../../core/after_first_paint";
 import type { AppNavigator } from "../../route/navigator";
 import { useRegistry } from "../../route/route_context";
 import { usePreloadRouteWhenIdle } from "../../route/use_preload_route";

@@ -2,7 +2,7 @@
 // (the page's) and untagged (the registry keeps those as a stack, so the newest, the topmost profile,
 // answers other screens); both go with the entry.
 import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
-import type { ServiceRegistry } from "../../global/registry";
+import type { ServiceRegistry } from "../../core/registry";
 import { UserStateService } from "../../global/user_state_service";
 import type { AppNavigator } from "../../route/navigator";
 import type { BindingContext } from "../../route/route_types";

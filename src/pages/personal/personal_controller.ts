@@ -2,11 +2,11 @@
 // its own user. It loads the social profile and the three tabs, and carries the follow, like, delete,
 // chat, agency-invite and call actions other screens reach through `findActivePersonalController`.
 import { action, computed, makeObservable, observable, observableRef, runInAction } from "mobx";
-import { nextTask } from "../../common/async/wait";
 import { sanitizeWellFormedUtf16 } from "../../common/format/utf16_text";
+import { safeLogOutput } from "../../core/app_logger";
+import { Controller } from "../../core/controller";
+import { nextTask } from "../../core/wait";
 import type { SocialFriendInfo, SocialUserProfileInfo } from "../../generated/protos/social_pb";
-import { safeLogOutput } from "../../global/app_logger";
-import { Controller } from "../../global/controller";
 import { WsError } from "../../grpc/ws_errors";
 import type { ChatApiService } from "../../services/chat_api_service";
 import type { IMChatConfig } from "../../services/im/im_chat_link";

@@ -3,7 +3,7 @@
 // the tap binds the page's controller at once and its loads leave with the tap.
 import { act } from "react";
 import { afterEach, expect, it } from "vitest";
-import { AppRoutes } from "../../route/app_routes";
+import { AppRoutes } from "../../app/app_routes";
 import { loadedPageModule } from "../../route/navigator";
 import { ChatApiService } from "../../services/chat_api_service";
 import { McnApiService } from "../../services/mcn_api_service";

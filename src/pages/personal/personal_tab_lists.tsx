@@ -3,7 +3,7 @@
 import { observer } from "mobx-react-lite";
 import { memo, type ReactNode, useCallback } from "react";
 import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
-import type { ServiceRegistry } from "../../global/registry";
+import type { ServiceRegistry } from "../../core/registry";
 import type { AppNavigator } from "../../route/navigator";
 import { tr } from "../../translations/messages";
 import { TgAvatar } from "../../widgets/avatar/tg_avatar";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { PlatformJpegCompressor } from "./moment_image_compression";
+import type { PlatformJpegCompressor } from "../../common/image/moment_image_compression";
 import {
   type JobWorker,
   type MomentImageJob,

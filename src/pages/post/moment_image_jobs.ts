@@ -4,7 +4,7 @@ import {
   MOMENT_IMAGE_MAX_BYTES,
   type MomentImageEncoders,
   normalizeMomentImageToJpegWithinMaxBytes,
-} from "./moment_image_compression";
+} from "../../common/image/moment_image_compression";
 
 export interface MomentImageJob {
   readonly id: number;

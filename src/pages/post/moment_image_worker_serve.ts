@@ -1,12 +1,13 @@
 // What the compression worker runs: the platform's compressor where the browser has one, and the
 // pure-JavaScript codec, fetched only once the platform loop has yielded nothing.
+
+import type { MomentImageEncoders } from "../../common/image/moment_image_compression";
 import {
   loadedOnFirstUse,
   type PlatformJpegCompressor,
   type SoftwareImageCodec,
 } from "../../platform/jpeg_compressor";
 import { webJpegCompressor } from "../../platform/jpeg_compressor_web";
-import type { MomentImageEncoders } from "./moment_image_compression";
 import { type MomentImageJob, type MomentImageJobResult, runMomentImageJob } from "./moment_image_jobs";
 
 export const loadSoftwareImageCodec = (): Promise<SoftwareImageCodec> =>

@@ -1,5 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
+import { AppLogger } from "../../core/app_logger";
 import {
   GetMomentImagePresignResultSchema,
   MomentImagePresignItemSchema,
@@ -7,7 +8,6 @@ import {
   PublishMomentResultSchema,
 } from "../../generated/protos/moment_pb";
 import type { MomentPublishedEvent } from "../../global/app_event_bus";
-import { AppLogger } from "../../global/app_logger";
 import type { PublishMomentOptions } from "../../services/moment_api_service";
 import { type PickedAssetFile, PostController, type PostSelectedGame } from "./post_controller";
 

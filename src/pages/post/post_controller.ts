@@ -1,10 +1,10 @@
 // The moment composer: text, up to nine local images or up to two games, and one publish at a time.
 import { action, computed, makeObservable, observable } from "mobx";
+import type { AppLogger } from "../../core/app_logger";
+import { Controller } from "../../core/controller";
 import type { PublishMomentResult } from "../../generated/protos/moment_pb";
 import { MomentType } from "../../generated/protos/moment_pb";
 import { MomentPublishedEvent } from "../../global/app_event_bus";
-import type { AppLogger } from "../../global/app_logger";
-import { Controller } from "../../global/controller";
 import type { MomentImageRef, PublishMomentOptions } from "../../services/moment_api_service";
 import type { MomentPresignPort, PresignedUploadOptions } from "../../services/presigned_upload";
 import { clampToMaxLength, POST_MAX_CONTENT } from "./post_text";

@@ -1,12 +1,12 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
+import { AppLogger } from "../../core/app_logger";
 import {
   GetMomentImagePresignResultSchema,
   MomentImagePresignItemSchema,
   type MomentImagePresignRequest,
   S3PresignedHeaderSchema,
 } from "../../generated/protos/moment_pb";
-import { AppLogger } from "../../global/app_logger";
 import {
   buildPreparedMomentImages,
   FALLBACK_IMAGE_HEIGHT,

@@ -1,8 +1,8 @@
 // Posts a moment that points to a live room, with the room's card as a preview.
 import { action, makeObservable, observable } from "mobx";
+import { Controller } from "../../core/controller";
 import { MomentType, type PublishMomentResult } from "../../generated/protos/moment_pb";
 import { MomentPublishedEvent } from "../../global/app_event_bus";
-import { Controller } from "../../global/controller";
 import type { PublishMomentOptions } from "../../services/moment_api_service";
 
 export const POST_LIVE_ROOM_COUNTER_MAX = 1000;

@@ -1,16 +1,17 @@
 // The bindings of the three promotion routes: each registers its controller over the registered
 // services when the route opens.
-import { CountryDirectory } from "../../common/country/country_directory";
+
 import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
 import { LoginNavigation } from "../../common/guards/login_navigation";
 import { CurrentCountry } from "../../common/money/current_country";
 import { isAcceptableServerAddress, isLoopbackServer } from "../../common/net/server_address_rule";
 import { serverUrl } from "../../config";
+import type { ServiceRegistry } from "../../core/registry";
 import { AppConstants } from "../../global/app_constants";
 import { PhoneAreaCodeService } from "../../global/phone_area_code_service";
-import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import { appDisplayName } from "../../platform/app_platform";
+import { CountryDirectory } from "../../protocol/rules/country_directory";
 import type { AppNavigator } from "../../route/navigator";
 import type { BindingContext } from "../../route/route_types";
 import { encryptPassword, LoginService } from "../../services/login_service";

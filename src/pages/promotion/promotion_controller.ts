@@ -1,10 +1,10 @@
 // The promotions list: the server's activities in three tabs (all, casino, feature), each tab with its
 // own list, and the way from a card to the activity's own screen by the server's jump link.
 import { action, makeObservable, observable, observableRef, reaction } from "mobx";
+import { AppRoutes } from "../../app/app_routes";
+import { Controller } from "../../core/controller";
 import type { ActivityInfo, ActivityListResult } from "../../generated/protos/Ls_pb";
-import { Controller } from "../../global/controller";
 import { errorTextForm } from "../../grpc/ws_errors";
-import { AppRoutes } from "../../route/app_routes";
 import { fillPercentS, tr } from "../../translations/messages";
 import { TabState } from "../bet_history/bet_history_controller";
 import { localFailureText } from "./promotion_service_registration";

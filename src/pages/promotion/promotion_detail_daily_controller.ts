@@ -1,8 +1,8 @@
 // The daily cashback screen: one activity's banner, rules and footer, given in the route arguments or
 // fetched by the activity id they carry.
 import { action, makeObservable, observable } from "mobx";
+import { Controller } from "../../core/controller";
 import type { GetActivityDetailResult } from "../../generated/protos/Ls_pb";
-import { Controller } from "../../global/controller";
 import { errorTextForm } from "../../grpc/ws_errors";
 import { fillPercentS, PRODUCT_NAME, tr } from "../../translations/messages";
 import { argumentMap, localFailureText } from "./promotion_service_registration";

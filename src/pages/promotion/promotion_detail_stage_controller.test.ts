@@ -1,10 +1,10 @@
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { CountryDirectory } from "../../common/country/country_directory";
 import { countryTables } from "../../common/country/country_tables";
 import { StageDepositInfoSchema } from "../../generated/protos/Ls_pb";
 import { AppConstants } from "../../global/app_constants";
 import { PhoneAreaCodeService } from "../../global/phone_area_code_service";
+import { CountryDirectory } from "../../protocol/rules/country_directory";
 import { encryptPassword, LoginService } from "../../services/login_service";
 import { ClickGuard } from "../../widgets/overlay/click_guard";
 import { names } from "../login/testing/account_test_world";

@@ -4,9 +4,9 @@ import { action, computed, makeObservable, observable, observableRef, reaction }
 import { getPhoneMaxLengthByAreaCode } from "../../common/country/phone_length";
 import { formatWalletCount } from "../../common/format/count_format";
 import { type NumberLocale, numberLocaleForCountry } from "../../common/money/current_country";
+import { Controller } from "../../core/controller";
 import type { GetStageTaskResult, StageDepositInfo, StageTaskInfo } from "../../generated/protos/Ls_pb";
 import type { LoginLsResult } from "../../generated/protos/LsStart_pb";
-import { Controller } from "../../global/controller";
 import type { CountryEntry } from "../../global/phone_area_code_service";
 import { errorTextForm } from "../../grpc/ws_errors";
 import { fillPercentS, type Locale, normalizeLocale, tr } from "../../translations/messages";

@@ -2,9 +2,9 @@
 // page with the inline phone login.
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
+import { AppLogger } from "../../core/app_logger";
 import type { StageTaskInfo } from "../../generated/protos/Ls_pb";
 import { AppConstants } from "../../global/app_constants";
-import { AppLogger } from "../../global/app_logger";
 import { UserStateService } from "../../global/user_state_service";
 import { useController, useNavigator, useRegistry } from "../../route/route_context";
 import { tr, trDyn } from "../../translations/messages";

@@ -1,7 +1,8 @@
 // The promotion facade is not registered at start: the first promotion screen registers it, for as
 // long as that screen's route lives.
+
+import type { ServiceRegistry } from "../../core/registry";
 import { REQUEST_CONTEXT } from "../../global/feature_tokens";
-import type { ServiceRegistry } from "../../global/registry";
 import { PROMOTION_LOCAL_FAILURE_PREFIX, PromotionService } from "../../services/promotion_service";
 
 export function ensurePromotionService(registry: ServiceRegistry): PromotionService {

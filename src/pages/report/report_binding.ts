@@ -1,4 +1,4 @@
-import { RegistryToken } from "../../global/registry";
+import { RegistryToken } from "../../core/registry";
 import { WebSocketManager } from "../../grpc/websocket_manager";
 import type { BindingContext } from "../../route/route_types";
 import { AppToast } from "../../widgets/overlay/app_toast";

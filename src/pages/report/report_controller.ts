@@ -3,14 +3,14 @@
 
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { awaitConnectionForTap, type RequestConnection } from "../../common/request/connection_gate";
+import { Controller } from "../../core/controller";
+import { RegistryToken } from "../../core/registry";
 import type {
   AddReportResult,
   GetReportTypesResult,
   ReportToType,
   ReportType,
 } from "../../generated/protos/live_pb";
-import { Controller } from "../../global/controller";
-import { RegistryToken } from "../../global/registry";
 import { tr } from "../../translations/messages";
 import { parseReportArgs, REPORT_TO, type ReportArgs } from "./report_args";
 

@@ -1,7 +1,7 @@
 // The report's image facilities in a browser: the file chooser as the gallery, the moment image
 // re-encoding to JPEG under a byte limit, and object addresses for the thumbnails, released when a photo leaves.
-import { deviceMomentImageEncoders } from "../post/moment_image_codec_web";
-import { normalizeMomentImageToJpegWithinMaxBytes } from "../post/moment_image_compression";
+import { deviceMomentImageEncoders } from "../../common/image/moment_image_codec_web";
+import { normalizeMomentImageToJpegWithinMaxBytes } from "../../common/image/moment_image_compression";
 import type { ReportImagePlatform, ReportPhoto } from "./report_controller";
 
 async function decode(bytes: Uint8Array): Promise<ImageBitmap> {

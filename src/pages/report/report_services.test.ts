@@ -1,7 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { afterEach, describe, expect, it } from "vitest";
+import { ServiceRegistry } from "../../core/registry";
 import { type AddReport, AddReportResultSchema, AddReportSchema } from "../../generated/protos/live_pb";
-import { ServiceRegistry } from "../../global/registry";
 import { type SessionWorld, startSessionWorld } from "../../global/testing/session_world";
 import { ChatApiService } from "../../services/chat_api_service";
 import { LiveService } from "../../services/live_service";

@@ -2,8 +2,8 @@
 // schemas stay out of the route table's chunk.
 import { create } from "@bufbuild/protobuf";
 import { serverUrl } from "../../config";
+import type { ServiceRegistry } from "../../core/registry";
 import { LiveImageMediaItemSchema } from "../../generated/protos/live_pb";
-import type { ServiceRegistry } from "../../global/registry";
 import { LiveService } from "../../services/live_service";
 import { MomentApiService } from "../../services/moment_api_service";
 import { isLoopbackServerUrl, uploadSingleImageViaMomentPresign } from "../../services/presigned_upload";

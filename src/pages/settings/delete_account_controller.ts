@@ -5,8 +5,8 @@ import {
   type RequestConnection,
   requestFailedText,
 } from "../../common/request/connection_gate";
+import { Controller } from "../../core/controller";
 import type { DeleteAccountResult } from "../../generated/protos/Ls_pb";
-import { Controller } from "../../global/controller";
 import { tr } from "../../translations/messages";
 import type { CasinoHomeState } from "../casino/casino_home_port";
 

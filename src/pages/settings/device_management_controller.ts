@@ -1,8 +1,8 @@
 // The devices signed in to the account: the device in hand apart, every other one with a logout.
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { awaitConnectionForTap, type RequestConnection } from "../../common/request/connection_gate";
+import { Controller } from "../../core/controller";
 import type { DeviceListResult, RemoveDeviceResult } from "../../generated/protos/Ls_pb";
-import { Controller } from "../../global/controller";
 import { errorTextForm } from "../../grpc/ws_errors";
 import { fillPercentS, tr } from "../../translations/messages";
 import { DeviceInfoModel } from "./device_info_model";

@@ -5,8 +5,8 @@ import {
   type RequestConnection,
   requestFailedText,
 } from "../../common/request/connection_gate";
+import { Controller } from "../../core/controller";
 import { AppLanguagePolicy } from "../../global/app_language_policy";
-import { Controller } from "../../global/controller";
 import { tr } from "../../translations/messages";
 
 export interface SettingsLanguage {

@@ -2,7 +2,7 @@
 // route: it is registered when the dialog is preloaded or shown and deleted when the dialog goes away.
 import { action, computed, makeObservable, observable, observableRef } from "mobx";
 import type { GetRegisterSignInInfoResult, SignInRewardDayItem } from "../../compat/legacy_compat";
-import { Controller } from "../../global/controller";
+import { Controller } from "../../core/controller";
 import { tr } from "../../translations/messages";
 import { SIGN_IN_TYPE_NONE, vipFreeDaysOfSignInType } from "./sign_in_types";
 

@@ -2,15 +2,15 @@
 import { act } from "react";
 import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
+import { RouteStackView } from "../../app/route_stack_view";
 import {
   type GetRegisterSignInInfoResult,
   LEGACY_DISABLED_MSG,
   LegacyResults,
 } from "../../compat/legacy_compat";
-import { ServiceRegistry } from "../../global/registry";
+import { ServiceRegistry } from "../../core/registry";
 import { AppNavigator } from "../../route/navigator";
 import { RouteLayerProvider } from "../../route/route_context";
-import { RouteStackView } from "../../route/route_stack_view";
 import { tr, trParams } from "../../translations/messages";
 import { DailySignInController, type RegisterSignInRequests } from "./daily_sign_in_controller";
 import { DailySignInDialog, type DailySignInDialogContext } from "./daily_sign_in_dialog";
@@ -43,9 +43,9 @@ const accepting = (answer: Partial<GetRegisterSignInInfoResult>): RegisterSignIn
 async function mainScreen(requests: RegisterSignInRequests = retired) {
   const registry = new ServiceRegistry();
   const navigator = new AppNavigator({
-    routes: [{ name: "/", pageName: "Home", load: () => import("../../route/unavailable_page") }],
+    routes: [{ name: "/", pageName: "Home", load: () => import("../../app/unavailable_page") }],
     registry,
-    unknownRoute: (name) => ({ name, pageName: "none", load: () => import("../../route/unavailable_page") }),
+    unknownRoute: (name) => ({ name, pageName: "none", load: () => import("../../app/unavailable_page") }),
     transitionMs: 0,
   });
   const el = document.createElement("div");

@@ -3,7 +3,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import type { SignInRewardDayItem } from "../../compat/legacy_compat";
-import type { ServiceRegistry } from "../../global/registry";
+import type { ServiceRegistry } from "../../core/registry";
 import type { AppNavigator } from "../../route/navigator";
 import { useNavigator, useRegistry, useRouteEntry } from "../../route/route_context";
 import { tr, trParams } from "../../translations/messages";

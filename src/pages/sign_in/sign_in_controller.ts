@@ -6,7 +6,7 @@ import type {
   GetActiveSignInInfoResult,
   SignInRewardDayItem,
 } from "../../compat/legacy_compat";
-import { Controller } from "../../global/controller";
+import { Controller } from "../../core/controller";
 import { tr } from "../../translations/messages";
 import type { VipPurchaseSheetPort } from "./sign_in_deps";
 import type { SignInNavigation } from "./sign_in_navigation";

@@ -1,7 +1,7 @@
 // What the check-in screens need of the VIP purchase flow and the VIP countdown, which live elsewhere
 // and register under these tokens.
 import { runInAction } from "mobx";
-import { RegistryToken } from "../../global/registry";
+import { RegistryToken } from "../../core/registry";
 
 /** The VIP remaining time of the signed-in user. */
 export interface VipClock {

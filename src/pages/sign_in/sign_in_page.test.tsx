@@ -2,17 +2,17 @@
 import { act } from "react";
 import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { RouteStackView } from "../../app/route_stack_view";
 import {
   type ActiveSignInResult,
   type GetActiveSignInInfoResult,
   LEGACY_DISABLED_MSG,
   LegacyResults,
 } from "../../compat/legacy_compat";
+import { ServiceRegistry } from "../../core/registry";
 import { AppEventBus } from "../../global/app_event_bus";
-import { ServiceRegistry } from "../../global/registry";
 import { AppNavigator } from "../../route/navigator";
 import { RouteLayerProvider } from "../../route/route_context";
-import { RouteStackView } from "../../route/route_stack_view";
 import { tr } from "../../translations/messages";
 import { type PageWorld, startPageWorld } from "../settings/testing/page_world";
 import { SignInController, type SignInRequests } from "./sign_in_controller";

@@ -1,7 +1,8 @@
 // The app-wide sign-in availability, registered with the start-up services: the main shell, the VIP
 // purchase flow and logout drive it.
+
+import type { ServiceRegistry } from "../../core/registry";
 import type { AppEventBus } from "../../global/app_event_bus";
-import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import { UserService } from "../../services/user_service";
 import { tr } from "../../translations/messages";

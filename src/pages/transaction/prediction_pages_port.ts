@@ -1,5 +1,5 @@
 // The prediction pages a ledger row opens; the prediction screens register it.
-import { RegistryToken } from "../../global/registry";
+import { RegistryToken } from "../../core/registry";
 
 export interface PredictionPagesPort {
   openBetDetail(detailId: number, predictionId: number): void;

@@ -1,6 +1,6 @@
 // Builds ledger controllers from the registry: the untagged coin ledger of "/TransactionPage", and the
 // two tagged ones the wallet page registers itself.
-import type { ServiceRegistry } from "../../global/registry";
+import type { ServiceRegistry } from "../../core/registry";
 import { UserStateService } from "../../global/user_state_service";
 import type { BindingContext } from "../../route/route_types";
 import { SettingsService } from "../../services/settings_service";

@@ -2,12 +2,12 @@
 // the loading, error and signed-out states. Diamond entries arrive converted into the coin ledger's
 // record form. Each refresh starts a new generation; a reply of an older one is dropped.
 import { action, makeObservable, observable, observableRef, reaction } from "mobx";
+import { Controller } from "../../core/controller";
 import type {
   DiamondTransactionsResult,
   TransactionGroup,
   TransactionsResult,
 } from "../../generated/protos/Ls_pb";
-import { Controller } from "../../global/controller";
 import { fillPercentS, tr } from "../../translations/messages";
 import { RefreshListController } from "../../widgets/refresh_list/refresh_list_controller";
 import { convertDiamondGroup } from "./diamond_ledger_entry";

@@ -6,8 +6,8 @@ import { UserStateService } from "../../global/user_state_service";
 import type { BindingContext } from "../../route/route_types";
 import { ChatApiService } from "../../services/chat_api_service";
 import { OboLiveService } from "../../services/obo_live_service";
+import type { VideoCallPeerInfo } from "../../services/realtime/video_call_types";
 import { MATCH_AFTER_CALL_COVER_PRELOADER } from "../../services/video_call/call_registration";
-import type { VideoCallPeerInfo } from "../../services/zego/video_call_types";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { MatchAfterCallController } from "./match_after_call_controller";
 

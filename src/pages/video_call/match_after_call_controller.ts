@@ -1,10 +1,10 @@
 // The after-call page of a match: the peer's card, follow, message, call back, and the result card
 // with its one rating. The call-time peer data shows first; the host profile refreshes it.
 import { action, makeObservable, observable, runInAction } from "mobx";
+import { Controller } from "../../core/controller";
 import type { GetOboAnchorProfileResult } from "../../generated/protos/obo_live_pb";
 import { OboVideoCallRating } from "../../generated/protos/obo_live_pb";
-import { Controller } from "../../global/controller";
-import type { VideoCallPeerInfo } from "../../services/zego/video_call_types";
+import type { VideoCallPeerInfo } from "../../services/realtime/video_call_types";
 import { tr } from "../../translations/messages";
 
 export const MATCH_AFTER_CALL_ROUTE = "/MatchAfterCallPage";

@@ -2,6 +2,7 @@
 // players-joined-today counter (drawn locally, kept per day, never sent anywhere).
 import { create } from "@bufbuild/protobuf";
 import { action, makeObservable, observable, observableRef } from "mobx";
+import { Controller } from "../../core/controller";
 import {
   type CreateDepositOrder,
   type CreateDepositOrderResult,
@@ -9,7 +10,6 @@ import {
   type GoodsConfigItem,
   type GoodsConfigListResult,
 } from "../../generated/protos/Order_pb";
-import { Controller } from "../../global/controller";
 import type { GoogleBillingPurchaseResult } from "../../services/google_billing_delivery";
 import { tr } from "../../translations/messages";
 import { CASHIER_ROUTE } from "../deposit/deposit_controller";

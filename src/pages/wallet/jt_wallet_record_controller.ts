@@ -2,13 +2,13 @@
 // server, the appended pages de-duplicated by entry key; a newer load's reply always wins.
 import { toBinary } from "@bufbuild/protobuf";
 import { action, makeObservable, observable, observableRef } from "mobx";
+import { Controller } from "../../core/controller";
 import {
   type TransactionGroup,
   type TransactionItem,
   TransactionItemSchema,
   type TransactionsResult,
 } from "../../generated/protos/Ls_pb";
-import { Controller } from "../../global/controller";
 import { tr } from "../../translations/messages";
 
 export const JT_WALLET_RECORD_PAGE_SIZE = 20;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ServiceRegistry } from "../../core/registry";
 import { AppEventBus, DepositSuccessEvent, WithdrawSuccessEvent } from "../../global/app_event_bus";
-import { ServiceRegistry } from "../../global/registry";
 import { type SessionWorld, startSessionWorld } from "../../global/testing/session_world";
 import { SettingsService } from "../../services/settings_service";
 import { loadEnglishRest } from "../../translations/messages";

@@ -1,7 +1,8 @@
 // What the wallet page owns while it is open: the diamond and the gold ledger controllers under their
 // tags, and the deposit and withdrawal events that reload them.
+
+import type { ServiceRegistry } from "../../core/registry";
 import { type AppEventBus, DepositSuccessEvent, WithdrawSuccessEvent } from "../../global/app_event_bus";
-import type { ServiceRegistry } from "../../global/registry";
 import { TransactionController } from "../transaction/transaction_controller";
 import { TransactionLedgerKind } from "../transaction/transaction_ledger_kind";
 

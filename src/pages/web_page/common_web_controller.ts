@@ -2,7 +2,7 @@
 // It also hosts payment cashiers, which hand over to payment apps through non-web links: those go to
 // the host once per 2 s, and when such a link failed inside the page the cashier is brought back.
 import { action, makeObservable, observable } from "mobx";
-import { Controller } from "../../global/controller";
+import { Controller } from "../../core/controller";
 import {
   type ExternalUrlHandOff,
   type WebViewEvents,

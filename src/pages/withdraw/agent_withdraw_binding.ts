@@ -1,6 +1,7 @@
 // Builds the agent transfer's controller when "/AgentWithdrawPage" opens.
+
+import { AppLogger } from "../../core/app_logger";
 import { AppConstants } from "../../global/app_constants";
-import { AppLogger } from "../../global/app_logger";
 import { UserStateService } from "../../global/user_state_service";
 import type { BindingContext } from "../../route/route_types";
 import { AgentPromotionApiService } from "../../services/agent_promotion_api_service";

@@ -3,8 +3,8 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
 import type { NumberLocale } from "../../common/money/current_country";
 import { MoneyValue } from "../../common/money/money_value";
+import { Controller } from "../../core/controller";
 import type { WithdrawToUserInfoResult } from "../../generated/protos/mcn_pb";
-import { Controller } from "../../global/controller";
 import { fillPercentS, tr } from "../../translations/messages";
 
 export const AGENT_WITHDRAW_ARGUMENT = "agentWithdrawMinorCents";

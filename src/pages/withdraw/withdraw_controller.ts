@@ -5,6 +5,13 @@ import { create } from "@bufbuild/protobuf";
 import { action, computed, makeObservable, observable, observableRef, runInAction } from "mobx";
 import type { NumberLocale } from "../../common/money/current_country";
 import { MoneyValue } from "../../common/money/money_value";
+import { Controller } from "../../core/controller";
+import {
+  type CreateWithdrawOrderResult,
+  type GetDiamondExchangeRatioResult,
+  type WithdrawPageInfoResult,
+  WithdrawPageInfoResultSchema,
+} from "../../generated/protos/Order_pb";
 import {
   type AmountRefusal,
   checkWithdrawAmount,
@@ -13,14 +20,7 @@ import {
   minWithdrawCents,
   withdrawableCents,
   withdrawFeeCents,
-} from "../../common/money/withdraw_math";
-import {
-  type CreateWithdrawOrderResult,
-  type GetDiamondExchangeRatioResult,
-  type WithdrawPageInfoResult,
-  WithdrawPageInfoResultSchema,
-} from "../../generated/protos/Order_pb";
-import { Controller } from "../../global/controller";
+} from "../../protocol/rules/withdraw_math";
 import type { CreateWithdrawOrderArgs } from "../../services/withdraw_service";
 import { fillPercentS, tr } from "../../translations/messages";
 

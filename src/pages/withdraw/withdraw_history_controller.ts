@@ -4,8 +4,8 @@ import { action, makeObservable, observable, observableRef } from "mobx";
 import { CurrencyDisplay } from "../../common/money/currency_display";
 import type { NumberLocale } from "../../common/money/current_country";
 import { MoneyValue } from "../../common/money/money_value";
+import { Controller } from "../../core/controller";
 import type { WithdrawHistoryResult, WithdrawRecordItem } from "../../generated/protos/Order_pb";
-import { Controller } from "../../global/controller";
 import { tr, trParams } from "../../translations/messages";
 
 export interface WithdrawHistoryItemUi {

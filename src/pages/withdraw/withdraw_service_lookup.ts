@@ -1,6 +1,7 @@
 // The withdrawal screens share one request facade: whichever opens first registers it.
+
+import type { ServiceRegistry } from "../../core/registry";
 import { REQUEST_CONTEXT } from "../../global/feature_tokens";
-import type { ServiceRegistry } from "../../global/registry";
 import { WithdrawService } from "../../services/withdraw_service";
 
 export function sharedWithdrawService(registry: ServiceRegistry): WithdrawService {

@@ -1,12 +1,12 @@
 // How the app makes a voice room's controller: its services from the registry, one media session
 // over the app's media runtime, the microphone of the platform, and the app's toast.
 import { createElement } from "react";
+import { ensureGiftCatalogue } from "../../app/feature_bindings";
 import { appConfig } from "../../config";
-import { AppLogger } from "../../global/app_logger";
+import { AppLogger } from "../../core/app_logger";
+import type { ServiceRegistry } from "../../core/registry";
 import { effectiveAuthToken } from "../../global/client_identity";
-import { ensureGiftCatalogue } from "../../global/feature_bindings";
 import { AUDIO_ROOM_EXIT, PREFERENCES } from "../../global/feature_tokens";
-import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import { platformClipboardWriter } from "../../platform/clipboard";
 import { CapacitorMicrophonePermission } from "../../platform/microphone_permission_capacitor";
@@ -16,10 +16,10 @@ import type { AppNavigator } from "../../route/navigator";
 import { LiveGiftService } from "../../services/live_gift_service";
 import { LiveService } from "../../services/live_service";
 import { PredictionApiService } from "../../services/prediction_api_service";
+import { ZegoAudioLiveSession } from "../../services/realtime/zego_audio_live_session";
+import { ZegoManager } from "../../services/realtime/zego_manager";
+import { ensureZegoExpressRuntime } from "../../services/realtime/zego_media_registration";
 import { VIDEO_CALL_SERVICE } from "../../services/video_call/video_call_service_token";
-import { ZegoAudioLiveSession } from "../../services/zego/zego_audio_live_session";
-import { ZegoManager } from "../../services/zego/zego_manager";
-import { ensureZegoExpressRuntime } from "../../services/zego/zego_media_registration";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { OverlayHost } from "../../widgets/overlay/overlay_host";
 import { resolveLiveRoomHostAvatarUrl } from "../live_room/widgets/live_room_models";

@@ -1,7 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NotifyRoomAdminChangedSchema } from "../../generated/protos/live_pb";
-import { ZegoMediaOwner } from "../../services/zego/zego_media_owner";
+import { ZegoMediaOwner } from "../../services/realtime/zego_media_owner";
 import { tr } from "../../translations/messages";
 import { until } from "../live_room/testing/live_room_world";
 import { AudioRoomWorld } from "./testing/audio_room_world";

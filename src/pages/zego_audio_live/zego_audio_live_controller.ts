@@ -2,18 +2,18 @@
 // the mic cycle and moderation asked of the server first, chat, heartbeats and leaving. The page
 // reads `state`; received signals are handled in zego_audio_live_signals.ts.
 import { isMessage } from "@bufbuild/protobuf";
+import { Controller } from "../../core/controller";
+import type { ServiceRegistry } from "../../core/registry";
 import { LiveRoomInfoSchema, type UserBaseInfo } from "../../generated/protos/live_start_pb";
-import { Controller } from "../../global/controller";
-import type { ServiceRegistry } from "../../global/registry";
 import type { ClipboardWriter } from "../../platform/clipboard";
 import type { MicrophonePermission } from "../../platform/microphone_permission";
-import type { ZegoRoomStateChangedReason } from "../../platform/rtc_engine";
-import { RTC_MAX_MESSAGE_LENGTH } from "../../platform/rtc_engine_relay_protocol";
+import type { ZegoRoomStateChangedReason } from "../../protocol/rtc/rtc_engine";
+import { RTC_MAX_MESSAGE_LENGTH } from "../../protocol/rtc/rtc_relay_protocol";
 import type { MicCallback, RoomNoticeCallback } from "../../services/live_push_handlers";
 import type { LiveService } from "../../services/live_service";
 import type { PredictionApiService } from "../../services/prediction_api_service";
-import type { ZegoAudioLiveSession, ZegoSignalMap } from "../../services/zego/zego_audio_live_session";
-import { ZegoLiveCredentials, zegoLiveCredentialsFrom } from "../../services/zego/zego_live_credentials";
+import type { ZegoAudioLiveSession, ZegoSignalMap } from "../../services/realtime/zego_audio_live_session";
+import { ZegoLiveCredentials, zegoLiveCredentialsFrom } from "../../services/realtime/zego_live_credentials";
 import { tr, trParams } from "../../translations/messages";
 import { LiveRoomHeartbeat } from "../live_room/live_room_heartbeat";
 import type { PredictionRoomContext } from "../live_room/prediction/prediction_room_context";

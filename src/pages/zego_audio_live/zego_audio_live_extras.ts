@@ -5,7 +5,7 @@ import { LiveGiftRankPeriod } from "../../generated/protos/live_pb";
 import type { LiveService } from "../../services/live_service";
 import { LiveRequestRefusedError } from "../../services/live_service";
 import type { PredictionApiService } from "../../services/prediction_api_service";
-import type { ZegoAudioLiveSession } from "../../services/zego/zego_audio_live_session";
+import type { ZegoAudioLiveSession } from "../../services/realtime/zego_audio_live_session";
 import { tr } from "../../translations/messages";
 import type { ZegoAudioLiveState } from "./zego_audio_live_state";
 

@@ -2,8 +2,8 @@
 // entering, the room with seats, chat and the bottom bar) and forwards taps. No room logic lives here.
 import { observer } from "mobx-react-lite";
 import { type FormEvent, useEffect, useMemo, useRef, useState } from "react";
+import type { ServiceRegistry } from "../../core/registry";
 import type { LiveRoomInfo, UserBaseInfo } from "../../generated/protos/live_start_pb";
-import type { ServiceRegistry } from "../../global/registry";
 import type { AppNavigator } from "../../route/navigator";
 import { useNavigator, usePopGuard, useRegistry, useRouteEntry } from "../../route/route_context";
 import { PredictionApiService } from "../../services/prediction_api_service";

@@ -4,8 +4,8 @@ import { computed, makeObservable, observable, observableRef } from "mobx";
 import type { MicRequestItem } from "../../generated/protos/live_pb";
 import { type LiveRoomInfo, MicRequestMode } from "../../generated/protos/live_start_pb";
 import type { GetRoomPredictionResult } from "../../generated/protos/prediction_pb";
-import type { ZegoAudioLiveUser } from "../../services/zego/zego_audio_live_session";
-import { ZegoId } from "../../services/zego/zego_id";
+import type { ZegoAudioLiveUser } from "../../services/realtime/zego_audio_live_session";
+import { ZegoId } from "../../services/realtime/zego_id";
 
 export type ZegoAudioLiveChatKind = "system" | "chat" | "gift" | "micRequest";
 

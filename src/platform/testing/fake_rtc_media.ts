@@ -1,6 +1,6 @@
 // Media faked at the WebRTC seam for Node tests: streams are plain objects, a peer pair "connects"
 // once offer and answer have crossed the relay, and the player receives the publisher's stream.
-import type { RtcMediaBackend, RtcPeer } from "../rtc_engine_local";
+import type { RtcMediaBackend, RtcPeer } from "../../protocol/rtc/rtc_engine_local";
 
 class FakeTrack {
   enabled = true;

@@ -3,7 +3,7 @@ import { WebSocket } from "ws";
 import { installHandlers } from "../../../server/handlers";
 import { LocalServer } from "../../../server/local_server";
 import { ServerState } from "../../../server/state";
-import type { ImConnectionState, ImConversationType, ImMessage } from "../im_client";
+import type { ImConnectionState, ImConversationType, ImMessage } from "../../protocol/im/im_client";
 import { type ImRelaySocket, LocalImClient } from "../im_client_local";
 
 export const nodeRelaySocketFactory = (url: string): ImRelaySocket =>

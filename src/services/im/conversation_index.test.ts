@@ -1,9 +1,9 @@
 import "fake-indexeddb/auto";
 import { beforeEach, describe, expect, it } from "vitest";
-import { AppLogger } from "../../global/app_logger";
+import { AppLogger } from "../../core/app_logger";
+import { formatLocalIso } from "../realtime/im_chat_message";
+import { ZegoId } from "../realtime/zego_id";
 import { seededRandom } from "../testing/seeded_random";
-import { formatLocalIso } from "../zego/im_chat_message";
-import { ZegoId } from "../zego/zego_id";
 import {
   type ConversationCacheLookup,
   ConversationIndex,

@@ -5,9 +5,14 @@
 import { sha1 } from "@noble/hashes/legacy.js";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import { partitionPoint } from "../../common/sorted/partition_point";
-import type { IMChatConversation } from "../zego/im_chat_conversation";
-import { channelIdFromCid, formatLocalIso, normalizeChannelId, parseIsoDate } from "../zego/im_chat_message";
-import { ZegoId } from "../zego/zego_id";
+import type { IMChatConversation } from "../realtime/im_chat_conversation";
+import {
+  channelIdFromCid,
+  formatLocalIso,
+  normalizeChannelId,
+  parseIsoDate,
+} from "../realtime/im_chat_message";
+import { ZegoId } from "../realtime/zego_id";
 import type { ImRecord, ImStore, IndexEntry } from "./im_store";
 
 export const CONVERSATION_INDEX_KEY_PREFIX = "im_chat_conversations_";

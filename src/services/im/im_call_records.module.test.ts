@@ -1,6 +1,6 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { VideoCallInvitePayload } from "../zego/video_call_types";
+import { VideoCallInvitePayload } from "../realtime/video_call_types";
 import { type ImChatWorld, startImChatWorld, until } from "./testing/im_chat_world";
 
 describe("call records in both chats", () => {

@@ -4,12 +4,12 @@
 import { ImChatErrorMessage } from "../../common/chat/chat_error_texts";
 import { IMConversationListUpdatedEvent } from "../../global/app_event_bus";
 import { tr } from "../../translations/messages";
-import { collapseInviteCallMessagesByCallId } from "../zego/im_chat_dedupe";
-import { formatLocalIso, IMChatLocalSendStatus, IMChatMessage } from "../zego/im_chat_message";
-import { VideoCallInvitePayload, VideoCallSignaling, VideoCallStates } from "../zego/video_call_types";
-import { ZegoId } from "../zego/zego_id";
-import { isJsonObject, readText } from "../zego/zego_json";
-import { ZegoMessageCodec } from "../zego/zego_message_codec";
+import { collapseInviteCallMessagesByCallId } from "../realtime/im_chat_dedupe";
+import { formatLocalIso, IMChatLocalSendStatus, IMChatMessage } from "../realtime/im_chat_message";
+import { VideoCallInvitePayload, VideoCallSignaling, VideoCallStates } from "../realtime/video_call_types";
+import { ZegoId } from "../realtime/zego_id";
+import { isJsonObject, readText } from "../realtime/zego_json";
+import { ZegoMessageCodec } from "../realtime/zego_message_codec";
 import { conversationIndexKey, dmChannelId } from "./conversation_index";
 import { ImChatSend } from "./im_chat_send";
 import type { CacheRow, ImRecord } from "./im_store";

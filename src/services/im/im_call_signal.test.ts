@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { VideoCallInvitePayload } from "../zego/video_call_types";
+import { VideoCallInvitePayload } from "../realtime/video_call_types";
 import { callSignalRejection } from "./im_call_signal";
 
 const payload = (fields: Partial<ConstructorParameters<typeof VideoCallInvitePayload>[0]> = {}) =>

@@ -1,6 +1,6 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { VideoCallInvitePayload } from "../zego/video_call_types";
+import { VideoCallInvitePayload } from "../realtime/video_call_types";
 import { type ImChatWorld, type ImDevice, startImChatWorld, textBody, until } from "./testing/im_chat_world";
 
 // What each side sends over IM in a call between Bob (caller) and Ann (callee): the live signals

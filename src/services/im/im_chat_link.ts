@@ -2,6 +2,7 @@
 // resume, with one connect attempt at a time, a 2-second retry and a 45-second rate-limit pause.
 import { action, makeObservable, observable, observableRef, reaction } from "mobx";
 import type { SP } from "../../common/sp/sp";
+import type { AppLogger } from "../../core/app_logger";
 import {
   type AppEventBus,
   IMConversationListUpdatedEvent,
@@ -9,17 +10,16 @@ import {
   StreamChatConnectionReadyEvent,
   type Subscription,
 } from "../../global/app_event_bus";
-import type { AppLogger } from "../../global/app_logger";
 import type { AppLifecycle, AppLifecycleState } from "../../platform/app_lifecycle";
 import type { LocalNotifications } from "../../platform/local_notifications";
-import type { IMChatConversation } from "../zego/im_chat_conversation";
+import type { IMChatConversation } from "../realtime/im_chat_conversation";
 import {
   type IMChatMessage,
   messageCacheKeysForConversation,
   messageFromCacheMap,
-} from "../zego/im_chat_message";
-import { ZegoId } from "../zego/zego_id";
-import type { ZegoManager } from "../zego/zego_manager";
+} from "../realtime/im_chat_message";
+import { ZegoId } from "../realtime/zego_id";
+import type { ZegoManager } from "../realtime/zego_manager";
 import {
   type CachedTail,
   type ConversationCacheLookup,

@@ -4,7 +4,7 @@
 import { ImChatErrorMessage } from "../../common/chat/chat_error_texts";
 import { IMConversationListUpdatedEvent, StreamChatConnectionReadyEvent } from "../../global/app_event_bus";
 import { tr, trParams } from "../../translations/messages";
-import { collapseInviteCallMessagesByCallId } from "../zego/im_chat_dedupe";
+import { collapseInviteCallMessagesByCallId } from "../realtime/im_chat_dedupe";
 import {
   channelIdFromCid,
   formatLocalIso,
@@ -15,8 +15,8 @@ import {
   messageFromCacheMap,
   messageToCacheMap,
   parseIsoDate,
-} from "../zego/im_chat_message";
-import { ZegoId } from "../zego/zego_id";
+} from "../realtime/im_chat_message";
+import { ZegoId } from "../realtime/zego_id";
 import { conversationIndexKey, dmChannelId } from "./conversation_index";
 import type { IMChatConfig } from "./im_chat_link";
 import { previewTextOfImMessage } from "./im_chat_preview";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ServiceRegistry } from "../../global/registry";
-import { RecordingNotifications } from "../zego/testing/zego_world";
+import { ServiceRegistry } from "../../core/registry";
+import { RecordingNotifications } from "../realtime/testing/zego_world";
 import { IncomingBannerSuppression, showImBackgroundLocalNotification } from "./im_chat_notices";
 import { releaseVideoCallPageNavigation } from "./im_chat_registration";
 

@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { tr } from "../../translations/messages";
-import { IMChatLocalSendStatus, IMChatMessage, messageToCacheMap } from "../zego/im_chat_message";
+import { IMChatLocalSendStatus, IMChatMessage, messageToCacheMap } from "../realtime/im_chat_message";
 import { dmChannelId } from "./conversation_index";
 import { type ChatReadAhead, PAGE_SIZE, WARMED_CHATS } from "./im_chat_manager";
 import { SERVER_PROFILE_RETRY_MS } from "./im_conversation_sync";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { IMChatMessage, type IMChatMessageInit } from "../zego/im_chat_message";
+import { IMChatMessage, type IMChatMessageInit } from "../realtime/im_chat_message";
 import { previewTextOfCachedMessage, previewTextOfImMessage } from "./im_chat_preview";
 
 const msg = (fields: Partial<IMChatMessageInit>) =>

@@ -1,10 +1,10 @@
 // The two preview texts of a message: form A for the chat list's repair from cached rows, form B
 // for the index entry when messages arrive, are revoked or sent.
 
-import type { IMChatMessage } from "../zego/im_chat_message";
-import { ChatGiftSignaling } from "../zego/social_chat_signaling";
-import { VideoCallSignaling } from "../zego/video_call_types";
-import { OWN_WITHDRAWN_TEXT, PEER_WITHDRAWN_TEXT } from "../zego/zego_im_mapping";
+import type { IMChatMessage } from "../realtime/im_chat_message";
+import { ChatGiftSignaling } from "../realtime/social_chat_signaling";
+import { VideoCallSignaling } from "../realtime/video_call_types";
+import { OWN_WITHDRAWN_TEXT, PEER_WITHDRAWN_TEXT } from "../realtime/zego_im_mapping";
 
 const blank = (v: string | undefined): boolean => (v ?? "").trim() === "";
 const gift = (quantity: number): string => `[GIFT]x${Math.max(1, quantity)}`;

@@ -2,10 +2,10 @@
 // disposed; the device store and the lifecycle source come with it.
 
 import type { SP } from "../../common/sp/sp";
+import { AppLogger } from "../../core/app_logger";
+import type { ServiceRegistry } from "../../core/registry";
 import { AppEventBus } from "../../global/app_event_bus";
-import { AppLogger } from "../../global/app_logger";
 import { SOCIAL_SERVICE } from "../../global/feature_tokens";
-import type { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import { CommonWebPageGuard } from "../../pages/web_page/common_web_page_guard";
 import { deferredAppLifecycle, deviceAppLifecycle } from "../../platform/app_lifecycle";
@@ -13,10 +13,10 @@ import type { LocalNotifications } from "../../platform/local_notifications";
 import { deviceFileCache, deviceLocalNotifications, isNativePlatform } from "../../platform/platform_choice";
 import { AppNavigator } from "../../route/navigator";
 import { ChatApiService } from "../chat_api_service";
+import type { ZegoChatSink } from "../realtime/zego_manager";
+import { ZegoManager } from "../realtime/zego_manager";
 import { UserService } from "../user_service";
 import { VipAccessGate } from "../vip_access_gate";
-import type { ZegoChatSink } from "../zego/zego_manager";
-import { ZegoManager } from "../zego/zego_manager";
 import type { InviteCallChatSuppress } from "./im_call_records";
 import type { ImPushServicePort, ImVideoCallServicePort } from "./im_chat_link";
 import { IMChatManager } from "./im_chat_manager";

@@ -2,7 +2,7 @@ import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ChatVipRequiredException } from "../../common/chat/chat_vip_required_exception";
 import { png } from "../../pages/post/testing/fake_image_codec";
-import { IMChatLocalSendStatus, IMChatMessage } from "../zego/im_chat_message";
+import { IMChatLocalSendStatus, IMChatMessage } from "../realtime/im_chat_message";
 import { type ImChatWorld, type ImDevice, startImChatWorld, until } from "./testing/im_chat_world";
 
 const LIVE_ROOM = {

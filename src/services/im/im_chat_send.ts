@@ -13,15 +13,15 @@ import {
   IMChatLocalSendStatus,
   IMChatMessage,
   type LiveRoomCardData,
-} from "../zego/im_chat_message";
-import { ZegoId } from "../zego/zego_id";
-import { SocialChatMessageBuilder } from "../zego/zego_message_codec";
+} from "../realtime/im_chat_message";
+import { ZegoId } from "../realtime/zego_id";
+import { SocialChatMessageBuilder } from "../realtime/zego_message_codec";
 import {
   buildPushConfig,
   PUSH_FALLBACK_TITLE,
   replyPushPayload,
   standardPushPayload,
-} from "../zego/zego_offline_push";
+} from "../realtime/zego_offline_push";
 import { isProbablyZegoUserIdLabel } from "./conversation_index";
 import type { IMChatConfig } from "./im_chat_link";
 import { previewTextOfImMessage } from "./im_chat_preview";

@@ -1,7 +1,7 @@
 // The chat manager's registry token and the part of it that start-up code calls. It imports no
 // chat code, so the login screen's first paint does not wait for the chat engine.
-import { RegistryToken } from "../../global/registry";
-import type { IMChatConversation } from "../zego/im_chat_conversation";
+import { RegistryToken } from "../../core/registry";
+import type { IMChatConversation } from "../realtime/im_chat_conversation";
 
 /** What the session, the shell and the support launcher call on the chat manager. */
 export interface ImChatPort {

@@ -2,7 +2,7 @@ import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LocalImClient } from "../../platform/im_client_local";
 import { nodeRelaySocketFactory } from "../../platform/testing/im_relay_world";
-import { IMChatMessage } from "../zego/im_chat_message";
+import { IMChatMessage } from "../realtime/im_chat_message";
 import { previewTextOfImMessage } from "./im_chat_preview";
 import {
   type ImChatWorld,

@@ -1,9 +1,9 @@
 // The chat manager's conversation side: the signed-in user's conversation
 // index kept in step with the IM service, received messages, unread counts, pins and deletion.
 
-import { nextTask } from "../../common/async/wait";
+import { nextTask } from "../../core/wait";
 import { IMConversationListUpdatedEvent, VideoCallInviteSignalEvent } from "../../global/app_event_bus";
-import type { IMChatConversation } from "../zego/im_chat_conversation";
+import type { IMChatConversation } from "../realtime/im_chat_conversation";
 import {
   channelIdFromCid,
   formatLocalIso,
@@ -11,10 +11,10 @@ import {
   MESSAGE_CACHE_KEY_PREFIX,
   normalizeChannelId,
   parseIsoDate,
-} from "../zego/im_chat_message";
-import { resolveCalleeBusinessUid } from "../zego/video_call_types";
-import { ZegoId } from "../zego/zego_id";
-import type { ConversationsChange } from "../zego/zego_im_client";
+} from "../realtime/im_chat_message";
+import { resolveCalleeBusinessUid } from "../realtime/video_call_types";
+import { ZegoId } from "../realtime/zego_id";
+import type { ConversationsChange } from "../realtime/zego_im_client";
 import {
   conversationIndexKey,
   isDeletedEntry,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { IMChatMessage, type IMChatMessageInit } from "../zego/im_chat_message";
+import { IMChatMessage, type IMChatMessageInit } from "../realtime/im_chat_message";
 import { messageDeletionFingerprintKeys } from "./im_chat_manager";
 
 const at = (s: number) => new Date(1_700_000_000_000 + s * 1000);

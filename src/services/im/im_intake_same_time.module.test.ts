@@ -1,6 +1,6 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { IMChatMessage } from "../zego/im_chat_message";
+import { IMChatMessage } from "../realtime/im_chat_message";
 import { type ImChatWorld, type ImDevice, startImChatWorld, textBody, until } from "./testing/im_chat_world";
 
 let w: ImChatWorld;

@@ -5,8 +5,8 @@ import {
   dedupeMessagesByLocalClientMsgId,
   isVideoCallStatusShadowRow,
   VIDEO_CALL_DEDUPE_WINDOW_MS,
-} from "../zego/im_chat_dedupe";
-import type { IMChatMessage } from "../zego/im_chat_message";
+} from "../realtime/im_chat_dedupe";
+import type { IMChatMessage } from "../realtime/im_chat_message";
 import {
   dropPushRowsPairedWithRealMessages,
   PUSH_PAIR_WINDOW_MS,

@@ -2,7 +2,7 @@
 // and the installation's IM filter time.
 import type { SP } from "../../common/sp/sp";
 import { SPKeys } from "../../common/sp/sp_keys";
-import { ZegoId } from "../zego/zego_id";
+import { ZegoId } from "../realtime/zego_id";
 
 export const IM_CHAT_LOCAL_AUTH_KEY = "im_chat_local_auth";
 

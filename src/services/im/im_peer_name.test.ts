@@ -1,9 +1,9 @@
 import "fake-indexeddb/auto";
 import { describe, expect, it } from "vitest";
 import { SP } from "../../common/sp/sp";
+import { AppLogger } from "../../core/app_logger";
 import type { GetUserProfileResult } from "../../generated/protos/Anchor_pb";
 import { AppEventBus } from "../../global/app_event_bus";
-import { AppLogger } from "../../global/app_logger";
 import { MemoryBackend } from "../../platform/key_value_store";
 import { IMChatManager } from "./im_chat_manager";
 import { ImStore } from "./im_store";

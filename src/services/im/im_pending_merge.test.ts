@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { IMChatLocalSendStatus, IMChatMessage, type IMChatMessageInit } from "../zego/im_chat_message";
+import { IMChatLocalSendStatus, IMChatMessage, type IMChatMessageInit } from "../realtime/im_chat_message";
 import { reduceLoadedWindow } from "./im_loaded_window";
 import {
   extractPendingImageFilePath,

@@ -6,7 +6,7 @@ import {
   type IMChatMessage,
   PENDING_AUDIO_URL_PREFIX,
   PENDING_IMAGE_URL_PREFIX,
-} from "../zego/im_chat_message";
+} from "../realtime/im_chat_message";
 
 /** An echo further than this from its pending row is another message. */
 export const PENDING_MATCH_WINDOW_MS = 900_000;

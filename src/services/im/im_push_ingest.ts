@@ -20,13 +20,13 @@ import {
 import {
   findPushVideoCallShadowReplacementIndex,
   isIncompletePushVideoCallCache,
-} from "../zego/im_chat_dedupe";
-import type { ChatGiftCardData, IMChatMessage, InviteCallCardData } from "../zego/im_chat_message";
-import { formatLocalIso, messageFromCacheMap, messageToCacheMap } from "../zego/im_chat_message";
-import { ChatGiftSignaling, SocialChatSignaling } from "../zego/social_chat_signaling";
-import { VideoCallInvitePayload } from "../zego/video_call_types";
-import { ZegoId } from "../zego/zego_id";
-import { isJsonObject } from "../zego/zego_json";
+} from "../realtime/im_chat_dedupe";
+import type { ChatGiftCardData, IMChatMessage, InviteCallCardData } from "../realtime/im_chat_message";
+import { formatLocalIso, messageFromCacheMap, messageToCacheMap } from "../realtime/im_chat_message";
+import { ChatGiftSignaling, SocialChatSignaling } from "../realtime/social_chat_signaling";
+import { VideoCallInvitePayload } from "../realtime/video_call_types";
+import { ZegoId } from "../realtime/zego_id";
+import { isJsonObject } from "../realtime/zego_json";
 import { conversationIndexKey } from "./conversation_index";
 import { ImCallRecords, INVITE_CALL_ROW_PREFIX } from "./im_call_records";
 import type { IMChatConfig } from "./im_chat_link";

@@ -1,6 +1,6 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { IMChatMessage, type IMChatMessageInit } from "../zego/im_chat_message";
+import { IMChatMessage, type IMChatMessageInit } from "../realtime/im_chat_message";
 import {
   buildPushMediaCachePatchFromPayload,
   imMessageWithPushMediaPatch,

@@ -1,6 +1,6 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppLogger } from "../../global/app_logger";
+import { AppLogger } from "../../core/app_logger";
 import { type CacheRow, ImStore, MAX_DELETED_IDS, openImDatabase } from "./im_store";
 
 let dbCount = 0;

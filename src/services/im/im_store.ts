@@ -2,7 +2,7 @@
 // in-memory mirror of that one user's index, sets and cache summaries. Mirror changes are
 // synchronous; the IndexedDB writes follow in call order, batched into one transaction per turn.
 import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB, unwrap, wrap } from "idb";
-import type { AppLogger } from "../../global/app_logger";
+import type { AppLogger } from "../../core/app_logger";
 
 export type ImRecord = Record<string, unknown>;
 

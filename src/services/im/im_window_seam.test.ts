@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { seededRandom } from "../testing/seeded_random";
 import {
   IM_PENDING_ID_PREFIX,
   IMChatLocalSendStatus,
   IMChatMessage,
   INVITE_CALL_ID_PREFIX,
-} from "../zego/im_chat_message";
-import { VideoCallInvitePayload } from "../zego/video_call_types";
+} from "../realtime/im_chat_message";
+import { VideoCallInvitePayload } from "../realtime/video_call_types";
+import { seededRandom } from "../testing/seeded_random";
 import { joinOlderPageAtSeam, reduceLoadedWindow, ShownWindow } from "./im_loaded_window";
 import { PENDING_MATCH_WINDOW_MS } from "./im_pending_merge";
 import { PUSH_ROW_PREFIX } from "./im_push_ingest";

@@ -1,6 +1,8 @@
 // The official conversations behind the official-messages page. No operation fills the list, so
 // the page settles on its empty state and the merges with the local index return at once.
 import { action, makeObservable, observable, observableRef } from "mobx";
+import { AppLogger } from "../../core/app_logger";
+import type { ServiceRegistry } from "../../core/registry";
 import {
   type AppEventBus,
   IMConversationListUpdatedEvent,
@@ -8,8 +10,6 @@ import {
   StreamChatConnectionReadyEvent,
   type Subscription,
 } from "../../global/app_event_bus";
-import { AppLogger } from "../../global/app_logger";
-import type { ServiceRegistry } from "../../global/registry";
 import { IM_CHAT_MANAGER, type ImChatPort } from "./im_chat_token";
 
 /** One official conversation as the page lists it. */

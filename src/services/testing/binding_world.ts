@@ -1,7 +1,8 @@
 // A registry holding the social facades of a facade world and a navigator over it, for running a
 // route's binding as the navigator would: inside the scope of a page entry.
+
+import { ServiceRegistry } from "../../core/registry";
 import { AppEventBus } from "../../global/app_event_bus";
-import { ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import { AppNavigator } from "../../route/navigator";
 import type { BindingContext, RouteEntry } from "../../route/route_types";

@@ -7,7 +7,7 @@ import type { LocalServer } from "../../../server/local_server";
 import { type SessionWorld, startSessionWorld } from "../../global/testing/session_world";
 import type { BaseService } from "../../grpc/base_service";
 import type { RequestContext } from "../../grpc/request_context";
-import { expectedResultName } from "../../grpc/wire";
+import { expectedResultName } from "../../protocol/wire/wire";
 
 /** Truncated length-delimited field 1: no message decodes from it. */
 export const UNDECODABLE = new Uint8Array([0x0a, 0x05, 0x41]);

@@ -1,10 +1,10 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
+import { AppLogger } from "../../core/app_logger";
+import { ServiceRegistry } from "../../core/registry";
 import { NotifyOboVideoCallPeerEnteredSchema } from "../../generated/protos/obo_live_pb";
 import { AppEventBus } from "../../global/app_event_bus";
-import { AppLogger } from "../../global/app_logger";
 import { OboVideoCallPeerEnteredEvent } from "../../global/call_events";
-import { ServiceRegistry } from "../../global/registry";
 import { installCallEntry } from "./call_registration";
 import { VIDEO_CALL_SERVICE } from "./video_call_service_token";
 

@@ -7,8 +7,8 @@ import {
   NotifyOboVideoCallInviteSchema,
   OboVideoCallInfoSchema,
 } from "../../generated/protos/obo_live_pb";
+import { VideoCallStates } from "../realtime/video_call_types";
 import { seededRandom } from "../testing/seeded_random";
-import { VideoCallStates } from "../zego/video_call_types";
 import { callMachineStep, INITIAL_CALL_STATE } from "./call_machine";
 import type { CallEvent, CallFacts, CallFamily, CallMachineState } from "./call_machine_types";
 import { ev, facts, im, peer, push, S } from "./testing/call_fixtures";

@@ -8,8 +8,8 @@ import {
   type VideoCallPeerInfo,
   type VideoCallSession,
   VideoCallStates,
-} from "../zego/video_call_types";
-import { ZegoId } from "../zego/zego_id";
+} from "../realtime/video_call_types";
+import { ZegoId } from "../realtime/zego_id";
 import {
   accepted,
   baseSession,

@@ -7,7 +7,7 @@ import {
   type VideoCallPeerInfo,
   type VideoCallSession,
   VideoCallStates,
-} from "../zego/video_call_types";
+} from "../realtime/video_call_types";
 import type {
   CallEffect,
   CallFacts,

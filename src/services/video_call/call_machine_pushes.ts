@@ -1,6 +1,6 @@
 // Server call-state pushes: which transition each causes, when it is held back, which toast it shows.
 import type { NotifyOboVideoCallState } from "../../generated/protos/obo_live_pb";
-import { type VideoCallSession, VideoCallStates } from "../zego/video_call_types";
+import { type VideoCallSession, VideoCallStates } from "../realtime/video_call_types";
 import {
   accepted,
   baseSession,

@@ -7,7 +7,11 @@ import type {
   NotifyOboVideoCallState,
   OboVideoCallInfo,
 } from "../../generated/protos/obo_live_pb";
-import type { VideoCallInvitePayload, VideoCallPeerInfo, VideoCallSession } from "../zego/video_call_types";
+import type {
+  VideoCallInvitePayload,
+  VideoCallPeerInfo,
+  VideoCallSession,
+} from "../realtime/video_call_types";
 
 /** The request family of a server call. */
 export type CallFamily = "paid" | "freeReal" | "match";

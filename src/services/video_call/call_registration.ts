@@ -1,9 +1,9 @@
 // Registers what one-to-one calls share app-wide: the call facade, the one media request guard,
 // the call permissions and the two cover preloaders with their caches.
 import { appConfig, serverUrl } from "../../config";
+import { AppLogger } from "../../core/app_logger";
+import { RegistryToken, type ServiceRegistry } from "../../core/registry";
 import { AppEventBus } from "../../global/app_event_bus";
-import { AppLogger } from "../../global/app_logger";
-import { RegistryToken, type ServiceRegistry } from "../../global/registry";
 import type { RequestContext } from "../../grpc/request_context";
 import { deviceMediaPermissions, deviceVibration } from "../../platform/call_device_choice";
 import type { FileCache } from "../../platform/file_cache";

@@ -10,7 +10,7 @@ import {
   OboVideoCallInfoSchema,
   OboVideoCallStatus,
 } from "../../generated/protos/obo_live_pb";
-import type { VideoCallSession } from "../zego/video_call_types";
+import type { VideoCallSession } from "../realtime/video_call_types";
 import { OboVideoCallMapper as M } from "./obo_video_call_mapper";
 
 const session: VideoCallSession = {

@@ -20,7 +20,7 @@ import {
   type ReplyOboVideoCallResult,
   type ReplyOboVideoMatchCallResult,
 } from "../../generated/protos/obo_live_pb";
-import type { VideoCallPeerInfo, VideoCallSession } from "../zego/video_call_types";
+import type { VideoCallPeerInfo, VideoCallSession } from "../realtime/video_call_types";
 
 export const DEFAULT_RING_TIMEOUT_SECONDS = 40;
 export const DEFAULT_INVITE_AUTO_DISMISS_SECONDS = 10;

@@ -1,7 +1,7 @@
 // Where call audio plays and whether the call's microphone is muted. It belongs to the current call:
 // the call screens apply it when they connect, and the call service resets it when a call ends.
-import { EXTERNAL_AUDIO_ROUTES, type RtcAudioRoute } from "../../platform/audio_output";
-import type { RtcEngine } from "../../platform/rtc_engine";
+import { EXTERNAL_AUDIO_ROUTES, type RtcAudioRoute } from "../../protocol/rtc/audio_output";
+import type { RtcEngine } from "../../protocol/rtc/rtc_engine";
 import { tr } from "../../translations/messages";
 
 export interface VideoCallAudioOutputDeps {

@@ -1,7 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
 import { NotifyOboVideoCallBalanceInsufficientSchema } from "../../generated/protos/obo_live_pb";
-import type { VideoCallSession } from "../zego/video_call_types";
+import type { VideoCallSession } from "../realtime/video_call_types";
 import { VideoCallBalanceInsufficientHandler } from "./video_call_balance_insufficient_handler";
 
 const peer = {

@@ -2,7 +2,7 @@
 // the balance is updated and the coins-insufficient sheet opens, once per call within 3 s and never
 // twice at the same time.
 import type { NotifyOboVideoCallBalanceInsufficient } from "../../generated/protos/obo_live_pb";
-import type { VideoCallSession } from "../zego/video_call_types";
+import type { VideoCallSession } from "../realtime/video_call_types";
 
 export const LOW_BALANCE_REPEAT_WINDOW_MS = 3_000;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { VideoCallStates } from "../zego/video_call_types";
+import { VideoCallStates } from "../realtime/video_call_types";
 import { baseSession } from "./call_machine_core";
 import { peer } from "./testing/call_fixtures";
 import { VideoCallInviteRecorder as R } from "./video_call_invite_recorder";

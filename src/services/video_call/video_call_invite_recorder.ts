@@ -1,5 +1,5 @@
 // Fills a call's two participants from what is known and builds the payload of its chat row.
-import { VideoCallInvitePayload, type VideoCallSession, VideoCallStates } from "../zego/video_call_types";
+import { VideoCallInvitePayload, type VideoCallSession, VideoCallStates } from "../realtime/video_call_types";
 import type { CallIdentity } from "./call_machine_types";
 
 const blank = (s: string | undefined) => (s ?? "").trim() === "";

@@ -1,10 +1,10 @@
 // Call permissions and the audio route, with fakes only at the device edge: the platform's
 // permission answers and the browser's output devices behind a real local media engine.
 import { describe, expect, it } from "vitest";
-import { type OutputDevice, WebAudioOutputRouter } from "../../platform/audio_output_web";
 import type { MicrophonePermission, MicrophonePermissionState } from "../../platform/microphone_permission";
 import { webMediaPermissions } from "../../platform/microphone_permission_web";
-import { LocalRtcEngine, type RtcMediaBackend, type RtcSocket } from "../../platform/rtc_engine_local";
+import { type OutputDevice, WebAudioOutputRouter } from "../../protocol/rtc/audio_output_web";
+import { LocalRtcEngine, type RtcMediaBackend, type RtcSocket } from "../../protocol/rtc/rtc_engine_local";
 import { MediaRequestGuard } from "./media_request_guard";
 import { VideoCallAudioOutput } from "./video_call_audio_output";
 import { VideoCallPermissions } from "./video_call_permissions";

@@ -1,11 +1,11 @@
 import "fake-indexeddb/auto";
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ServiceRegistry } from "../../core/registry";
 import { NotifyOboVideoCallStateSchema, OboVideoCallStatus } from "../../generated/protos/obo_live_pb";
 import { OboVideoCallInviteNotifyEvent } from "../../global/call_events";
-import { ServiceRegistry } from "../../global/registry";
 import { textBody, until } from "../im/testing/im_chat_world";
-import { VideoCallStates } from "../zego/video_call_types";
+import { VideoCallStates } from "../realtime/video_call_types";
 import type { AnchorVideoCallTarget } from "./anchor_video_call_launcher";
 import { type CallPhone, type CallServiceWorld, startCallServiceWorld } from "./testing/call_service_world";
 import { CALLER_LOOKUP_WAIT_MS, ENTER_RETRY_DELAYS_MS, VideoCallService } from "./video_call_service";

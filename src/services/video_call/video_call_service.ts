@@ -1,6 +1,7 @@
 // The one call service of the app: it feeds the call machine events with the facts of the moment and
 // runs the effects the machine answers (requests, IM sends, timers, the media room, the screens).
 
+import type { ServiceRegistry } from "../../core/registry";
 import { VideoCallInviteSignalEvent } from "../../global/app_event_bus";
 import {
   OboFreeRealVideoCallAutoEndedEvent,
@@ -10,10 +11,9 @@ import {
   OboVideoCallStateNotifyEvent,
   OboVideoMatchStateNotifyEvent,
 } from "../../global/call_events";
-import type { ServiceRegistry } from "../../global/registry";
-import { isAllowedPeerUrl } from "../zego/peer_url_policy";
-import type { VideoCallPeerInfo, VideoCallSession } from "../zego/video_call_types";
-import { VideoCallInvitePayload, VideoCallStates } from "../zego/video_call_types";
+import { isAllowedPeerUrl } from "../realtime/peer_url_policy";
+import type { VideoCallPeerInfo, VideoCallSession } from "../realtime/video_call_types";
+import { VideoCallInvitePayload, VideoCallStates } from "../realtime/video_call_types";
 import { callMachineStep, INITIAL_CALL_STATE } from "./call_machine";
 import { idOf, isActive, isDirectClient } from "./call_machine_core";
 import type {

@@ -2,9 +2,9 @@
 // call's media room.
 import type { SocialServicePort } from "../../global/feature_tokens";
 import type { OboLiveService } from "../obo_live_service";
-import type { VideoCallInvitePayload, VideoCallSession } from "../zego/video_call_types";
-import { ZegoId } from "../zego/zego_id";
-import type { ZegoVideoCallSession } from "../zego/zego_video_call_session";
+import type { VideoCallInvitePayload, VideoCallSession } from "../realtime/video_call_types";
+import { ZegoId } from "../realtime/zego_id";
+import type { ZegoVideoCallSession } from "../realtime/zego_video_call_session";
 import type { CallFamily } from "./call_machine_types";
 import { OboVideoCallMapper as M } from "./obo_video_call_mapper";
 import type { CallerAccount, CallMediaRoom, CallMessaging, CallRequests } from "./video_call_service";

@@ -4,11 +4,11 @@
 
 import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
 import { imFileOrigin } from "../../config";
+import { AppLogger } from "../../core/app_logger";
+import { RegistryToken, type ServiceRegistry } from "../../core/registry";
 import { AnchorFreeVideoCallConsumedEvent, AppEventBus } from "../../global/app_event_bus";
-import { AppLogger } from "../../global/app_logger";
 import { CASHIER_SESSION, SOCIAL_SERVICE } from "../../global/feature_tokens";
 import { GlobalService } from "../../global/global_service";
-import { RegistryToken, type ServiceRegistry } from "../../global/registry";
 import { UserStateService } from "../../global/user_state_service";
 import { MATCH_AFTER_CALL_ROUTE } from "../../pages/video_call/match_after_call_controller";
 import { AppNavigator } from "../../route/navigator";
@@ -18,9 +18,9 @@ import { AppToast } from "../../widgets/overlay/app_toast";
 import { prepareVideoCallPageNavigation } from "../im/im_chat_registration";
 import { IM_CHAT_MANAGER } from "../im/im_chat_token";
 import { OboLiveService } from "../obo_live_service";
-import type { VideoCallPeerInfo } from "../zego/video_call_types";
-import { ZegoManager } from "../zego/zego_manager";
-import { ZegoVideoCallSession } from "../zego/zego_video_call_session";
+import type { VideoCallPeerInfo } from "../realtime/video_call_types";
+import { ZegoManager } from "../realtime/zego_manager";
+import { ZegoVideoCallSession } from "../realtime/zego_video_call_session";
 import { AnchorVideoCallLauncher } from "./anchor_video_call_launcher";
 import { MATCH_AFTER_CALL_COVER_PRELOADER } from "./call_registration";
 import { VideoCallPermissions } from "./video_call_permissions";

@@ -1,5 +1,7 @@
 // The call service's registry token and the events it listens to, light enough for start-up code:
 // nothing of the call machine loads with them.
+
+import { RegistryToken } from "../../core/registry";
 import { VideoCallInviteSignalEvent } from "../../global/app_event_bus";
 import {
   OboFreeRealVideoCallAutoEndedEvent,
@@ -9,7 +11,6 @@ import {
   OboVideoCallStateNotifyEvent,
   OboVideoMatchStateNotifyEvent,
 } from "../../global/call_events";
-import { RegistryToken } from "../../global/registry";
 import type { VideoCallService } from "./video_call_service";
 
 export const VIDEO_CALL_SERVICE = new RegistryToken<VideoCallService>("VideoCallService");

@@ -2,7 +2,7 @@
 // is this app's, signed like the running app, before the system installer sees it. Packages come only
 // from https addresses. In a browser nothing is downloaded: the address opens in a new tab instead.
 
-import { sleep } from "../../common/async/wait";
+import { sleep } from "../../core/wait";
 import {
   HostChannelError,
   type HostChannels,

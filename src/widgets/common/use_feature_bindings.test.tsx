@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { RegistryToken } from "../../core/registry";
 import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
-import { RegistryToken } from "../../global/registry";
 import { useRegistry } from "../../route/route_context";
 import { createWidgetWorld, type WidgetWorld } from "../testing/widget_world";
 import { useFeatureBindings } from "./use_feature_bindings";

@@ -2,10 +2,10 @@
 // and the overlay helpers, all in a fresh registry.
 import { act, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { ServiceRegistry } from "../../global/registry";
+import { RouteStackView } from "../../app/route_stack_view";
+import { ServiceRegistry } from "../../core/registry";
 import { AppNavigator } from "../../route/navigator";
 import { RouteLayerProvider } from "../../route/route_context";
-import { RouteStackView } from "../../route/route_stack_view";
 import { AppToast } from "../overlay/app_toast";
 import { LoadingOverlay } from "../overlay/loading_overlay";
 import { OverlayHost } from "../overlay/overlay_host";

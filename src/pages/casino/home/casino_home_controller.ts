@@ -2,6 +2,7 @@
 // one way into a game. No React here; the lobby page only reads it.
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { openableWebUrl } from "../../../common/links/openable_link";
+import { Controller } from "../../../core/controller";
 import type {
   BroadcastInfo,
   BroadcastListResult,
@@ -11,7 +12,6 @@ import type {
   HomeGameListResult,
   LaunchGameResult,
 } from "../../../generated/protos/Ls_pb";
-import { Controller } from "../../../global/controller";
 import { errorTextForm } from "../../../grpc/ws_errors";
 import type { FooterData } from "../../../services/footer_data";
 import { tr } from "../../../translations/messages";

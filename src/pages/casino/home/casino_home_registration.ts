@@ -3,7 +3,7 @@
 import { LoginNavigation } from "../../../common/guards/login_navigation";
 import type { SP } from "../../../common/sp/sp";
 import { serverUrl } from "../../../config";
-import type { ServiceRegistry } from "../../../global/registry";
+import type { ServiceRegistry } from "../../../core/registry";
 import { UserStateService } from "../../../global/user_state_service";
 import type { RequestContext } from "../../../grpc/request_context";
 import { AppNavigator } from "../../../route/navigator";

@@ -2,8 +2,8 @@
 // batch by batch, and a paged grid of results. Searches are a generation each (search, pull-down,
 // clear): a slow earlier search never replaces a later one's results.
 import { action, makeObservable, observable, observableRef } from "mobx";
+import { Controller } from "../../../core/controller";
 import type { GameInfo, GameListResult } from "../../../generated/protos/Ls_pb";
-import { Controller } from "../../../global/controller";
 import type { GetGameListArgs } from "../../../services/casino_service";
 import type { LoadMoreState, RefreshHeaderState } from "../../../widgets/common/refresh_indicators";
 

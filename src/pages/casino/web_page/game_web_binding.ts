@@ -3,8 +3,8 @@
 
 import { FormalLoginGuard } from "../../../common/guards/formal_login_guard";
 import { appConfig, serverUrl } from "../../../config";
-import { AppLogger } from "../../../global/app_logger";
-import { RegistryToken } from "../../../global/registry";
+import { AppLogger } from "../../../core/app_logger";
+import { RegistryToken } from "../../../core/registry";
 import { UserStateService } from "../../../global/user_state_service";
 import { platformSystemUiMode } from "../../../platform/system_ui_mode";
 import type { WebViewFactory } from "../../../platform/web_view";

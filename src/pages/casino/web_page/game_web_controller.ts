@@ -3,7 +3,7 @@
 // "fumbi://" links; only the main frame of the launched game's own origin (or a configured one) may.
 import { action, computed, makeObservable, observable } from "mobx";
 import { openableWebUrl } from "../../../common/links/openable_link";
-import { Controller } from "../../../global/controller";
+import { Controller } from "../../../core/controller";
 import {
   type WebViewEvents,
   type WebViewHandle,

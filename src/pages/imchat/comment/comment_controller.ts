@@ -2,8 +2,8 @@
 // and the moment's own like, favourite and follow for the page's bars. Every changed count goes back
 // into the feeds so the moments tab agrees without reloading.
 import { action, computed, makeObservable, observable, observableRef } from "mobx";
+import { Controller } from "../../../core/controller";
 import type { MomentCommentInfo, MomentPostInfo } from "../../../generated/protos/moment_pb";
-import { Controller } from "../../../global/controller";
 import type { ChatApiService } from "../../../services/chat_api_service";
 import type { MomentApiService } from "../../../services/moment_api_service";
 import { tr } from "../../../translations/messages";

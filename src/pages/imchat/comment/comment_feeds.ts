@@ -1,6 +1,6 @@
 // The lists that show moments and take a comment page's or the viewer's changes: the moments tab and
 // the profile page on top, each only while it is registered.
-import type { ServiceRegistry } from "../../../global/registry";
+import type { ServiceRegistry } from "../../../core/registry";
 import { MomentController } from "../../moment/moment_controller";
 import { findActivePersonalController } from "../../personal/personal_binding";
 import type { CommentFeedSync } from "./comment_controller";

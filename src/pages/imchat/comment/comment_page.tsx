@@ -3,7 +3,7 @@
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useState } from "react";
 import { FormalLoginGuard } from "../../../common/guards/formal_login_guard";
-import type { ServiceRegistry } from "../../../global/registry";
+import type { ServiceRegistry } from "../../../core/registry";
 import { UserStateService } from "../../../global/user_state_service";
 import type { AppNavigator } from "../../../route/navigator";
 import { useController, useNavigator, useRegistry, useRouteEntry } from "../../../route/route_context";

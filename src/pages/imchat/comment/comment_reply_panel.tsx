@@ -3,7 +3,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { FormalLoginGuard } from "../../../common/guards/formal_login_guard";
-import type { ServiceRegistry } from "../../../global/registry";
+import type { ServiceRegistry } from "../../../core/registry";
 import { deviceSoftKeyboard } from "../../../platform/soft_keyboard";
 import type { AppNavigator } from "../../../route/navigator";
 import { useNavigator, useRegistry, useRouteEntry } from "../../../route/route_context";

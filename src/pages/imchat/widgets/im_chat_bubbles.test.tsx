@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { IdleEnvironment } from "../../../global/after_first_paint";
-import { IMChatLocalSendStatus, IMChatMessage } from "../../../services/zego/im_chat_message";
+import type { IdleEnvironment } from "../../../core/after_first_paint";
+import { IMChatLocalSendStatus, IMChatMessage } from "../../../services/realtime/im_chat_message";
 import { builtInAvatarPictureUrl } from "../../../widgets/avatar/built_in_avatar";
 import { createWidgetWorld, type WidgetWorld } from "../../../widgets/testing/widget_world";
 import { ChatAvatar, MessageBubble, type MessageBubbleProps, PRESS_FRAME_SELECTOR } from "./im_chat_bubbles";

@@ -11,7 +11,7 @@ import {
   IMChatLocalSendStatus,
   type IMChatMessage,
   type LiveRoomCardData,
-} from "../../../services/zego/im_chat_message";
+} from "../../../services/realtime/im_chat_message";
 import { tr, trParams } from "../../../translations/messages";
 import { JtChatVoiceBubble } from "../../jtchat/widgets/jt_chat_bubbles";
 import styles from "../im_chat_page.module.css";

@@ -2,8 +2,8 @@
 // so only https or the IM file origin count as network addresses, and files of this device (pending
 // markers, local copies) only on the user's own rows.
 
-import { browserIdleEnvironment, type IdleEnvironment } from "../../../global/after_first_paint";
-import { PENDING_IMAGE_URL_PREFIX } from "../../../services/zego/im_chat_message";
+import { browserIdleEnvironment, type IdleEnvironment } from "../../../core/after_first_paint";
+import { PENDING_IMAGE_URL_PREFIX } from "../../../services/realtime/im_chat_message";
 import { builtInFaceBitmapClass, builtInFaceBitmapUrl } from "../../jtchat/widgets/jt_face_raster";
 import { isAllowedMediaUrl } from "../../jtchat/widgets/jt_media_source_policy";
 import {

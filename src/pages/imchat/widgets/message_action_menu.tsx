@@ -1,7 +1,7 @@
 // The dark menu a long press on a chat message opens above its bubble, in the root overlay. One is
 // open in the whole app at a time; the slot belongs to the registered `MessageActionMenu`.
 import { type ReactNode, useEffect, useRef } from "react";
-import type { ServiceRegistry } from "../../../global/registry";
+import type { ServiceRegistry } from "../../../core/registry";
 import { deviceSoftKeyboard, type SoftKeyboard } from "../../../platform/soft_keyboard";
 import { tr } from "../../../translations/messages";
 import { safeTopInset } from "../../../widgets/common/safe_area_insets";

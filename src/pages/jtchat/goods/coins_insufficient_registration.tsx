@@ -1,16 +1,17 @@
 // The low-balance push's way to the coins-insufficient sheet: one handler for the app, and the sheet
 // opened over whatever page shows the call.
+
+import { AppLogger } from "../../../core/app_logger";
+import { RegistryToken, type ServiceRegistry } from "../../../core/registry";
 import type { NotifyOboVideoCallBalanceInsufficient } from "../../../generated/protos/obo_live_pb";
 import { AppConstants } from "../../../global/app_constants";
-import { AppLogger } from "../../../global/app_logger";
-import { RegistryToken, type ServiceRegistry } from "../../../global/registry";
 import { UserStateService } from "../../../global/user_state_service";
 import { AppNavigator } from "../../../route/navigator";
+import { VideoCallStates } from "../../../services/realtime/video_call_types";
 import { VideoCallBalanceInsufficientHandler } from "../../../services/video_call/video_call_balance_insufficient_handler";
 import { ensureVideoCallService } from "../../../services/video_call/video_call_service_registration";
 import { VIDEO_CALL_SERVICE } from "../../../services/video_call/video_call_service_token";
 import { VipAccessGate } from "../../../services/vip_access_gate";
-import { VideoCallStates } from "../../../services/zego/video_call_types";
 import { showJtChatBottomSheet } from "../widgets/jt_chat_bottom_sheet";
 import { coinsGoodsService, coinsPurchasePorts } from "./coins_purchase_ports";
 import { JtChatCoinsInsufficientController } from "./jt_chat_coins_insufficient_controller";

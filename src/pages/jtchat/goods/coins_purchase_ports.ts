@@ -2,8 +2,8 @@
 // toasts and the loading overlay, as both coin sheets use them.
 import { isAcceptableServerAddress, isLoopbackServer } from "../../../common/net/server_address_rule";
 import { serverUrl } from "../../../config";
+import type { ServiceRegistry } from "../../../core/registry";
 import { REQUEST_CONTEXT } from "../../../global/feature_tokens";
-import type { ServiceRegistry } from "../../../global/registry";
 import { UserStateService } from "../../../global/user_state_service";
 import { AppNavigator } from "../../../route/navigator";
 import { DepositService } from "../../../services/deposit_service";

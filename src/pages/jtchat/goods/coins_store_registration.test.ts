@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { ServiceRegistry } from "../../../core/registry";
 import { AppEventBus } from "../../../global/app_event_bus";
 import { REQUEST_CONTEXT } from "../../../global/feature_tokens";
-import { ServiceRegistry } from "../../../global/registry";
 import { type SessionWorld, startSessionWorld } from "../../../global/testing/session_world";
 import { UserStateService } from "../../../global/user_state_service";
 import { AppNavigator } from "../../../route/navigator";

@@ -1,5 +1,5 @@
 // Opens the in-call coin store over whatever page is showing; one store sheet at a time.
-import { RegistryToken, type ServiceRegistry } from "../../../global/registry";
+import { RegistryToken, type ServiceRegistry } from "../../../core/registry";
 import { UserStateService } from "../../../global/user_state_service";
 import { AppNavigator } from "../../../route/navigator";
 import { VideoCallService } from "../../../services/video_call/video_call_service";

@@ -1,12 +1,12 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { until } from "../../../services/im/testing/im_chat_world";
+import { VideoCallStates } from "../../../services/realtime/video_call_types";
 import {
   type CallPhone,
   type CallServiceWorld,
   startCallServiceWorld,
 } from "../../../services/video_call/testing/call_service_world";
-import { VideoCallStates } from "../../../services/zego/video_call_types";
 import { callArgsFromSession } from "../video_call/video_call_args";
 import { TAV_CALL_ROUTE, TavCallController } from "./tav_call_controller";
 import { FakeCallMedia, tavCallFixture } from "./testing/tav_call_fixture";

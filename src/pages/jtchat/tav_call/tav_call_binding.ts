@@ -1,19 +1,19 @@
 // The binding of the call page: reuses the controller that served the mini window, else makes one
 // for the route's arguments. The controller is permanent; the call service disposes it.
 
+import { AppLogger } from "../../../core/app_logger";
+import type { ServiceRegistry } from "../../../core/registry";
 import { AppEventBus } from "../../../global/app_event_bus";
-import { AppLogger } from "../../../global/app_logger";
 import { OboVideoCallPeerEnteredEvent } from "../../../global/call_events";
-import type { ServiceRegistry } from "../../../global/registry";
 import { UserStateService } from "../../../global/user_state_service";
 import { wakeLockSwitch } from "../../../platform/wake_lock";
 import type { AppNavigator } from "../../../route/navigator";
 import type { BindingContext } from "../../../route/route_types";
 import { OboLiveService } from "../../../services/obo_live_service";
+import { ZegoManager } from "../../../services/realtime/zego_manager";
+import type { ZegoMediaOwner } from "../../../services/realtime/zego_media_owner";
+import { ZegoVideoCallSession } from "../../../services/realtime/zego_video_call_session";
 import { VIDEO_CALL_SERVICE } from "../../../services/video_call/video_call_service_token";
-import { ZegoManager } from "../../../services/zego/zego_manager";
-import type { ZegoMediaOwner } from "../../../services/zego/zego_media_owner";
-import { ZegoVideoCallSession } from "../../../services/zego/zego_video_call_session";
 import { tr } from "../../../translations/messages";
 import { AppToast } from "../../../widgets/overlay/app_toast";
 import { OverlayHost } from "../../../widgets/overlay/overlay_host";

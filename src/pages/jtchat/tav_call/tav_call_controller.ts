@@ -2,17 +2,17 @@
 // duration. The call service owns the call; this controller only asks it, and it outlives its route
 // while the call sits in the mini window.
 import { action, computed, makeObservable, observable } from "mobx";
-import { Controller } from "../../../global/controller";
-import type { RegistryKey, ServiceRegistry } from "../../../global/registry";
-import type { RtcAudioRoute } from "../../../platform/audio_output";
-import type { RtcView } from "../../../platform/rtc_engine";
+import { Controller } from "../../../core/controller";
+import type { RegistryKey, ServiceRegistry } from "../../../core/registry";
+import type { RtcAudioRoute } from "../../../protocol/rtc/audio_output";
+import type { RtcView } from "../../../protocol/rtc/rtc_engine";
+import { ZegoId } from "../../../services/realtime/zego_id";
 import {
   CallHeartbeat,
   type HeartbeatRequests,
   heartbeatFamilyOf,
 } from "../../../services/video_call/call_heartbeat";
 import type { CallTimers, VideoCallService } from "../../../services/video_call/video_call_service";
-import { ZegoId } from "../../../services/zego/zego_id";
 import { tr } from "../../../translations/messages";
 import type { OverlayEntry } from "../../../widgets/overlay/overlay_host";
 import type { VideoCallArgs } from "../video_call/video_call_args";

@@ -1,7 +1,7 @@
 // What the call page needs of the call's media engine, and its form over the app's media owner.
-import type { RtcView } from "../../../platform/rtc_engine";
-import type { ZegoMediaOwner } from "../../../services/zego/zego_media_owner";
-import type { ZegoVideoCallSession } from "../../../services/zego/zego_video_call_session";
+import type { RtcView } from "../../../protocol/rtc/rtc_engine";
+import type { ZegoMediaOwner } from "../../../services/realtime/zego_media_owner";
+import type { ZegoVideoCallSession } from "../../../services/realtime/zego_video_call_session";
 
 export interface TavCallMediaCallbacks {
   onRemoteViewChanged(): void;

@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AppNavigator } from "../../../route/navigator";
 import type { RouteDefinition } from "../../../route/route_types";
 import { until } from "../../../services/im/testing/im_chat_world";
+import { VideoCallStates } from "../../../services/realtime/video_call_types";
 import {
   type CallServiceWorld,
   startCallServiceWorld,
@@ -11,7 +12,6 @@ import {
 import type { VideoCallService } from "../../../services/video_call/video_call_service";
 import { CALL_SCREENS } from "../../../services/video_call/video_call_service_registration";
 import { VIDEO_CALL_SERVICE } from "../../../services/video_call/video_call_service_token";
-import { VideoCallStates } from "../../../services/zego/video_call_types";
 import { loadEnglishRest, tr } from "../../../translations/messages";
 import { OverlayHost } from "../../../widgets/overlay/overlay_host";
 import { button, createWidgetWorld, dialogs, type WidgetWorld } from "../../../widgets/testing/widget_world";

@@ -2,13 +2,16 @@
 // page opened and left by route, the mini window, and the audio route sheet.
 import { absoluteNetworkImageUrl } from "../../../common/avatar/avatar_url";
 import { appConfig, serverUrl } from "../../../config";
-import { AppLogger } from "../../../global/app_logger";
-import type { ServiceRegistry } from "../../../global/registry";
+import { AppLogger } from "../../../core/app_logger";
+import type { ServiceRegistry } from "../../../core/registry";
 import { UserStateService } from "../../../global/user_state_service";
 import { deviceSoundPlayers, deviceVibration } from "../../../platform/call_device_choice";
 import { AppNavigator } from "../../../route/navigator";
 import { useNavigator, useRouteEntry } from "../../../route/route_context";
 import { prepareVideoCallPageNavigation } from "../../../services/im/im_chat_registration";
+import type { VideoCallPeerInfo, VideoCallSession } from "../../../services/realtime/video_call_types";
+import { VideoCallInviteChatSuppress, VideoCallStates } from "../../../services/realtime/video_call_types";
+import type { ZegoMediaOwner } from "../../../services/realtime/zego_media_owner";
 import {
   type OutgoingOverlayView,
   outgoingViewForSession,
@@ -24,9 +27,6 @@ import {
 } from "../../../services/video_call/video_call_service_registration";
 import { VIDEO_CALL_SERVICE } from "../../../services/video_call/video_call_service_token";
 import { VipInfoCountdown } from "../../../services/vip_info_countdown";
-import type { VideoCallPeerInfo, VideoCallSession } from "../../../services/zego/video_call_types";
-import { VideoCallInviteChatSuppress, VideoCallStates } from "../../../services/zego/video_call_types";
-import type { ZegoMediaOwner } from "../../../services/zego/zego_media_owner";
 import { Messages, tr } from "../../../translations/messages";
 import type { OverlayEntry } from "../../../widgets/overlay/overlay_host";
 import { OverlayHost } from "../../../widgets/overlay/overlay_host";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { VideoCallPeerInfo, VideoCallSession } from "../../../services/zego/video_call_types";
+import type { VideoCallPeerInfo, VideoCallSession } from "../../../services/realtime/video_call_types";
 import {
   callArgsFromSession,
   dialPreviewCallArgs,

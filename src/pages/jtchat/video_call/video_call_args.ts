@@ -1,6 +1,6 @@
 // The one argument record of both call screens. Built once by whoever opens a call screen and shared
 // by reference: the route, the controller and the mini window hold the same record for the whole call.
-import type { VideoCallPeerInfo, VideoCallSession } from "../../../services/zego/video_call_types";
+import type { VideoCallPeerInfo, VideoCallSession } from "../../../services/realtime/video_call_types";
 
 export interface VideoCallArgsInit {
   name?: string;

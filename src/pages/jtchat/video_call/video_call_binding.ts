@@ -3,8 +3,8 @@
 import { avatarNetworkImageUrl } from "../../../common/avatar/avatar_url";
 import { FormalLoginGuard } from "../../../common/guards/formal_login_guard";
 import { appConfig, serverUrl } from "../../../config";
+import { AppLogger } from "../../../core/app_logger";
 import { AnchorFreeVideoCallConsumedEvent, AppEventBus } from "../../../global/app_event_bus";
-import { AppLogger } from "../../../global/app_logger";
 import { OboVideoCallDiamondEarnedEvent, OboVideoCallPeerEnteredEvent } from "../../../global/call_events";
 import { UserStateService } from "../../../global/user_state_service";
 import { deferredAppLifecycle, deviceAppLifecycle } from "../../../platform/app_lifecycle";
@@ -19,15 +19,15 @@ import {
 } from "../../../services/im/im_chat_registration";
 import { LiveGiftService } from "../../../services/live_gift_service";
 import { OboLiveService } from "../../../services/obo_live_service";
+import type { VideoCallPeerInfo } from "../../../services/realtime/video_call_types";
+import { ZegoManager } from "../../../services/realtime/zego_manager";
+import type { ZegoMediaOwner } from "../../../services/realtime/zego_media_owner";
+import { ZegoVideoCallSession } from "../../../services/realtime/zego_video_call_session";
 import { VIDEO_CALL_SERVICE } from "../../../services/video_call/video_call_service_token";
 import { VipAccessGate } from "../../../services/vip_access_gate";
-import type { VideoCallPeerInfo } from "../../../services/zego/video_call_types";
-import { ZegoManager } from "../../../services/zego/zego_manager";
-import type { ZegoMediaOwner } from "../../../services/zego/zego_media_owner";
-import { ZegoVideoCallSession } from "../../../services/zego/zego_video_call_session";
 import { tr } from "../../../translations/messages";
-import { showDirectLiveGiftSheet } from "../../../widgets/live_gift/direct_live_gift_sheet";
 import { AppToast } from "../../../widgets/overlay/app_toast";
+import { showDirectLiveGiftSheet } from "../../live_gift/direct_live_gift_sheet";
 import {
   REPORT_ROUTE,
   REPORT_TO_TYPE_USER,

@@ -1,9 +1,11 @@
 // The controller of "/JtVideoCallPage": the free movie (a host's recorded video played as a call,
 // with its countdown and the server's start and end reports) and every way out of the page.
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
-import { Controller } from "../../../global/controller";
+import { Controller } from "../../../core/controller";
 import type { AppLifecycle, AppLifecycleState } from "../../../platform/app_lifecycle";
-import type { RtcView, ZegoBroadcastMessageInfo } from "../../../platform/rtc_engine";
+import type { RtcView, ZegoBroadcastMessageInfo } from "../../../protocol/rtc/rtc_engine";
+import type { VideoCallPeerInfo } from "../../../services/realtime/video_call_types";
+import { ZegoId } from "../../../services/realtime/zego_id";
 import {
   CallHeartbeat,
   type HeartbeatPair,
@@ -13,8 +15,6 @@ import {
 } from "../../../services/video_call/call_heartbeat";
 import type { VideoCallAudioOutput } from "../../../services/video_call/video_call_audio_output";
 import type { ActiveCallPage, CallTimers } from "../../../services/video_call/video_call_service";
-import type { VideoCallPeerInfo } from "../../../services/zego/video_call_types";
-import { ZegoId } from "../../../services/zego/zego_id";
 import { tr } from "../../../translations/messages";
 import type { HostVideoPlayer } from "./host_video_player";
 import { playableVideoUrl } from "./host_video_player";

@@ -6,7 +6,7 @@ import { GetLiveGiftListResultSchema, LiveGiftItemSchema } from "../../../genera
 import { MemoryFileCache } from "../../../platform/file_cache";
 import { MemoryBackend } from "../../../platform/key_value_store";
 import { LiveGiftService } from "../../../services/live_gift_service";
-import type { LiveRoomCardData } from "../../../services/zego/im_chat_message";
+import type { LiveRoomCardData } from "../../../services/realtime/im_chat_message";
 import { loadEnglishRest } from "../../../translations/messages";
 import { createWidgetWorld, type WidgetWorld } from "../../../widgets/testing/widget_world";
 import {

@@ -5,7 +5,7 @@ import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import { deviceFileCache } from "../../../platform/platform_choice";
 import { useRegistry } from "../../../route/route_context";
 import { LiveGiftService } from "../../../services/live_gift_service";
-import type { LiveRoomCardData } from "../../../services/zego/im_chat_message";
+import type { LiveRoomCardData } from "../../../services/realtime/im_chat_message";
 import { textUnits } from "../../../theme/design_units";
 import { tr, trParams } from "../../../translations/messages";
 import { avatarSourceOf, JtNetworkAvatar } from "./jt_network_avatar";

@@ -2,7 +2,7 @@
 // downloaded effect file is preferred; the message's own effect address is used only when allowed.
 import { useState } from "react";
 import { imFileOrigin } from "../../../config";
-import { AppLogger } from "../../../global/app_logger";
+import { AppLogger } from "../../../core/app_logger";
 import { useRegistry } from "../../../route/route_context";
 import { LiveGiftService } from "../../../services/live_gift_service";
 import { GiftEffectPlayer, type GiftEffectSourceDeps } from "../../live_room/widgets/gift_effect_player";

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { MemoryFileCache } from "../../../platform/file_cache";
-import { IMChatLocalSendStatus } from "../../../services/zego/im_chat_message";
+import { IMChatLocalSendStatus } from "../../../services/realtime/im_chat_message";
 import { JtChatMessage, JtChatMessageType } from "../jt_chat_models";
 import type { StreamLibraries, StreamVideoElement } from "./jt_chat_stream_source";
 import {

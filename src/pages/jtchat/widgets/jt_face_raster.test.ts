@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { IdleEnvironment } from "../../../global/after_first_paint";
+import type { IdleEnvironment } from "../../../core/after_first_paint";
 import { builtInAvatarPictureUrl } from "../../../widgets/avatar/built_in_avatar";
 import { builtInFaceBitmapUrl, faceShapesOf } from "./jt_face_raster";
 

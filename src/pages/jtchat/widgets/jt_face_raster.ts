@@ -2,7 +2,7 @@
 // row that shows it is painted (its first paint lays that document out), which made the avatars
 // most of a chat's first paint; a bitmap is only drawn. Drawing one costs a first frame about as
 // much as the picture saves it, so it is drawn at an idle moment after the face's first showing.
-import { browserIdleEnvironment, type IdleEnvironment } from "../../../global/after_first_paint";
+import { browserIdleEnvironment, type IdleEnvironment } from "../../../core/after_first_paint";
 import { builtInAvatarPictureUrl } from "../../../widgets/avatar/built_in_avatar";
 
 const ELEMENT = /<(circle|path)\s([^>]*?)\/?>/g;

@@ -1,7 +1,7 @@
 // Where chat media may load from. A message names addresses its sender chose: a peer's message must
 // never make the app read a file of this device or a path of the app server, so local paths count
 // only on the user's own messages and addresses only over https or from the IM file origin.
-import { PENDING_AUDIO_URL_PREFIX } from "../../../services/zego/im_chat_message";
+import { PENDING_AUDIO_URL_PREFIX } from "../../../services/realtime/im_chat_message";
 
 const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 

@@ -8,7 +8,7 @@ import {
   parsePresetFaceId,
 } from "../../../common/avatar/avatar_url";
 import { imFileOrigin, serverUrl } from "../../../config";
-import type { IdleEnvironment } from "../../../global/after_first_paint";
+import type { IdleEnvironment } from "../../../core/after_first_paint";
 import { useRegistry } from "../../../route/route_context";
 import { builtInAvatarIdOf } from "../../../widgets/avatar/built_in_avatar";
 import { useCachedAvatarPicture } from "../../../widgets/avatar/cached_avatar_picture";

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { IdleEnvironment } from "../../../global/after_first_paint";
+import type { IdleEnvironment } from "../../../core/after_first_paint";
 import { builtInAvatarPictureUrl } from "../../../widgets/avatar/built_in_avatar";
 import { createWidgetWorld, type WidgetWorld } from "../../../widgets/testing/widget_world";
 import {

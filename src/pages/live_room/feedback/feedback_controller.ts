@@ -2,12 +2,12 @@
 // uploaded as JPEG. The time of occurrence and the log choice stay on the page: the request has no
 // field for them.
 import { action, makeObservable, observable, observableRef } from "mobx";
+import { Controller } from "../../../core/controller";
 import type {
   AddLiveFeedbackResult,
   GetLiveFeedbackTypesResult,
   LiveFeedbackType,
 } from "../../../generated/protos/live_pb";
-import { Controller } from "../../../global/controller";
 import { tr } from "../../../translations/messages";
 import {
   type ReportImagePlatform,

@@ -1,17 +1,18 @@
 // The prediction screens' needs, taken from the app's registry: the facade, the shared loading
 // overlay (toasts and notices share its place), the gift-coin balance and the number locale.
+
+import { ensureGiftCatalogue } from "../../../app/feature_bindings";
 import { CurrentCountry, type NumberLocale } from "../../../common/money/current_country";
+import { AppLogger } from "../../../core/app_logger";
+import type { ServiceRegistry } from "../../../core/registry";
 import { AppConstants } from "../../../global/app_constants";
-import { AppLogger } from "../../../global/app_logger";
-import { ensureGiftCatalogue } from "../../../global/feature_bindings";
 import { PREFERENCES } from "../../../global/feature_tokens";
 import { PhoneAreaCodeService } from "../../../global/phone_area_code_service";
-import type { ServiceRegistry } from "../../../global/registry";
 import type { AppNavigator } from "../../../route/navigator";
 import { LiveGiftService } from "../../../services/live_gift_service";
 import { PredictionApiService } from "../../../services/prediction_api_service";
-import { showLiveGiftCoinRechargeSheet } from "../../../widgets/live_gift/live_gift_coin_recharge_sheet";
 import type { LoadingOverlay } from "../../../widgets/overlay/loading_overlay";
+import { showLiveGiftCoinRechargeSheet } from "../../live_gift/live_gift_coin_recharge_sheet";
 import { PREDICTION_HISTORY_PAGE } from "./prediction_history_routes";
 import type { PredictionDeps, PredictionUi } from "./prediction_room_context";
 

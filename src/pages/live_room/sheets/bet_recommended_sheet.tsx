@@ -1,7 +1,7 @@
 // The games of one bet message, and its description; a tap launches the game with the room in its
 // mini window over the game page.
 import { useState } from "react";
-import type { ServiceRegistry } from "../../../global/registry";
+import type { ServiceRegistry } from "../../../core/registry";
 import type { AppNavigator } from "../../../route/navigator";
 import { CasinoService } from "../../../services/casino_service";
 import { tr } from "../../../translations/messages";

@@ -1,9 +1,9 @@
 // The room page's port filled with the room's sheets. Each sheet's code loads on its first opening,
 // so the room page itself stays small.
 
+import type { ServiceRegistry } from "../../../core/registry";
 import { effectiveAuthToken } from "../../../global/client_identity";
 import { PREFERENCES } from "../../../global/feature_tokens";
-import type { ServiceRegistry } from "../../../global/registry";
 import { UserStateService } from "../../../global/user_state_service";
 import { AppNavigator } from "../../../route/navigator";
 import { LiveService } from "../../../services/live_service";
@@ -127,7 +127,7 @@ export function liveRoomSheetActions(registry: ServiceRegistry): LiveRoomPageAct
       });
     },
     openCoinRecharge: (_c, balance, missing) => {
-      void import("../../../widgets/live_gift/live_gift_coin_recharge_sheet").then((m) =>
+      void import("../../live_gift/live_gift_coin_recharge_sheet").then((m) =>
         m.showLiveGiftCoinRechargeSheet(registry, navigator(), Number(balance), Number(missing)),
       );
     },

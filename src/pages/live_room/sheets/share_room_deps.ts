@@ -2,10 +2,10 @@
 // and share sheet, and the configured share hosts.
 import { SPKeys } from "../../../common/sp/sp_keys";
 import { appConfig } from "../../../config";
-import { AppLogger } from "../../../global/app_logger";
+import { AppLogger } from "../../../core/app_logger";
+import type { ServiceRegistry } from "../../../core/registry";
 import { PREFERENCES } from "../../../global/feature_tokens";
 import { GlobalService } from "../../../global/global_service";
-import type { ServiceRegistry } from "../../../global/registry";
 import { UserStateService } from "../../../global/user_state_service";
 import { HOST_CHANNELS } from "../../../platform/host_channels";
 import { platformTextShare } from "../../../platform/share";

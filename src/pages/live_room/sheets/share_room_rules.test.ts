@@ -2,7 +2,7 @@ import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
 import { LiveRoomInfoSchema, UserBaseInfoSchema } from "../../../generated/protos/live_start_pb";
 import { SocialFriendInfoSchema } from "../../../generated/protos/social_pb";
-import type { LiveRoomCardData } from "../../../services/zego/im_chat_message";
+import type { LiveRoomCardData } from "../../../services/realtime/im_chat_message";
 import {
   type CardPort,
   FriendCardSender,

@@ -2,7 +2,7 @@
 // apps, and the sending loop that remembers who already has the card.
 import type { LiveRoomInfo } from "../../../generated/protos/live_start_pb";
 import type { SocialFriendInfo } from "../../../generated/protos/social_pb";
-import type { LiveRoomCardData } from "../../../services/zego/im_chat_message";
+import type { LiveRoomCardData } from "../../../services/realtime/im_chat_message";
 
 export interface ShareFriendUser {
   readonly id: string;

@@ -8,11 +8,11 @@ import { WebSocket } from "ws";
 import { installHandlers } from "../../../../server/handlers";
 import { LocalServer, RTC_SERVER_USER_ID } from "../../../../server/local_server";
 import { ServerState } from "../../../../server/state";
+import { AppLogger } from "../../../core/app_logger";
+import { ServiceRegistry } from "../../../core/registry";
 import { LoginByTokenSchema, LoginLsResultSchema } from "../../../generated/protos/LsStart_pb";
 import type { CreateLiveRoomResult } from "../../../generated/protos/live_pb";
 import { type LiveRoomInfo, LiveRoomType } from "../../../generated/protos/live_start_pb";
-import { AppLogger } from "../../../global/app_logger";
-import { ServiceRegistry } from "../../../global/registry";
 import type { RequestContext, SessionPort } from "../../../grpc/request_context";
 import { nodeSocketFactory } from "../../../grpc/testing/loopback";
 import { WebSocketManager } from "../../../grpc/websocket_manager";
@@ -20,14 +20,14 @@ import type {
   MicrophonePermission,
   MicrophonePermissionState,
 } from "../../../platform/microphone_permission";
-import { LocalRtcEngine, type RtcSocket } from "../../../platform/rtc_engine_local";
 import { FakeConnectivity } from "../../../platform/testing/fake_connectivity";
 import { FakeMediaNetwork, FakeRtcMedia } from "../../../platform/testing/fake_rtc_media";
+import { LocalRtcEngine, type RtcSocket } from "../../../protocol/rtc/rtc_engine_local";
 import { AppNavigator } from "../../../route/navigator";
 import { LiveService } from "../../../services/live_service";
 import { PredictionApiService } from "../../../services/prediction_api_service";
-import { ZegoExpressRuntime } from "../../../services/zego/zego_express_runtime";
-import { zegoLiveCredentialsFrom } from "../../../services/zego/zego_live_credentials";
+import { ZegoExpressRuntime } from "../../../services/realtime/zego_express_runtime";
+import { zegoLiveCredentialsFrom } from "../../../services/realtime/zego_live_credentials";
 import { OverlayHost } from "../../../widgets/overlay/overlay_host";
 import type { LocalAvatarSource } from "../live_room_avatars";
 import { LiveRoomController } from "../live_room_controller";

@@ -1,7 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
+import { ServiceRegistry } from "../../../core/registry";
 import { UserBaseInfoSchema } from "../../../generated/protos/live_start_pb";
-import { ServiceRegistry } from "../../../global/registry";
 import { AppNavigator } from "../../../route/navigator";
 import {
   afterNotInterestedChoiceSubmitted,

@@ -3,9 +3,9 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { NICKNAME_MAX_UTF16, utf16SafeTruncate } from "../../../common/format/utf16_text";
 import { awaitConnectionForTap, type RequestConnection } from "../../../common/request/connection_gate";
+import { Controller } from "../../../core/controller";
 import type { UpdateProfileResult } from "../../../generated/protos/Ls_pb";
 import type { MyAccountInfo } from "../../../generated/protos/LsStart_pb";
-import { Controller } from "../../../global/controller";
 import { tr } from "../../../translations/messages";
 import {
   ageInFullYears,

@@ -3,7 +3,7 @@
 
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
-import type { ServiceRegistry } from "../../../global/registry";
+import type { ServiceRegistry } from "../../../core/registry";
 import { WebSocketManager } from "../../../grpc/websocket_manager";
 import { useNavigator, usePopGuard, useRouteEntry } from "../../../route/route_context";
 import { PRODUCT_NAME, tr, trParams } from "../../../translations/messages";

@@ -5,7 +5,7 @@ import { installHandlers } from "../../../../server/handlers";
 import { accountStateFixture, installAccountHandlers } from "../../../../server/handlers_account";
 import { LocalServer } from "../../../../server/local_server";
 import { ServerState } from "../../../../server/state";
-import { ServiceRegistry } from "../../../global/registry";
+import { ServiceRegistry } from "../../../core/registry";
 import { type SessionWorld, startSessionWorld } from "../../../global/testing/session_world";
 import { AppNavigator } from "../../../route/navigator";
 import type { RouteDefinition } from "../../../route/route_types";

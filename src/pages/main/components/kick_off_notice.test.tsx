@@ -2,10 +2,10 @@
 import { act } from "react";
 import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
-import { ServiceRegistry } from "../../../global/registry";
+import { RouteStackView } from "../../../app/route_stack_view";
+import { ServiceRegistry } from "../../../core/registry";
 import { AppNavigator } from "../../../route/navigator";
 import { RouteLayerProvider } from "../../../route/route_context";
-import { RouteStackView } from "../../../route/route_stack_view";
 import { tr } from "../../../translations/messages";
 import { KickOffNoticeLauncher } from "./kick_off_notice";
 
@@ -19,12 +19,12 @@ afterEach(async () => {
 async function screenWith(messages: string[]) {
   const registry = new ServiceRegistry();
   const navigator = new AppNavigator({
-    routes: [{ name: "/", pageName: "Home", load: () => import("../../../route/unavailable_page") }],
+    routes: [{ name: "/", pageName: "Home", load: () => import("../../../app/unavailable_page") }],
     registry,
     unknownRoute: (name) => ({
       name,
       pageName: "none",
-      load: () => import("../../../route/unavailable_page"),
+      load: () => import("../../../app/unavailable_page"),
     }),
     transitionMs: 0,
   });

@@ -1,8 +1,8 @@
 // The signed-in member's own earnings: the split with the agency over the last 30 days, withdrawals
 // under review and paid, and the commission records.
 import { makeObservable, observable, observableRef, runInAction } from "mobx";
+import { Controller } from "../../../core/controller";
 import type { HostCommissionDetailItem } from "../../../generated/protos/mcn_pb";
-import { Controller } from "../../../global/controller";
 import type { McnApiService } from "../../../services/mcn_api_service";
 import { tr } from "../../../translations/messages";
 import { formatCurrencyCents } from "../mcn_logic";

@@ -1,7 +1,7 @@
 // One host of the agency: the split of the host's earnings, withdrawals, commission records of the
 // last 7 or 30 days, and ending the contract.
 import { computed, makeObservable, observable, observableRef, runInAction } from "mobx";
-import { Controller } from "../../../global/controller";
+import { Controller } from "../../../core/controller";
 import type { McnApiService } from "../../../services/mcn_api_service";
 import { tr } from "../../../translations/messages";
 import { consoleMoney, dayWindow, readBigInt, readInt } from "./mcn_system_logic";

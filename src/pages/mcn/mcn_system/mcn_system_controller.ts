@@ -3,7 +3,7 @@
 import { computed, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { formatWalletCount } from "../../../common/format/count_format";
 import type { NumberLocale } from "../../../common/money/current_country";
-import { Controller } from "../../../global/controller";
+import { Controller } from "../../../core/controller";
 import type { McnApiService } from "../../../services/mcn_api_service";
 import { tr } from "../../../translations/messages";
 import {

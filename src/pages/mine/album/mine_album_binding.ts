@@ -1,4 +1,5 @@
 import { FormalLoginGuard } from "../../../common/guards/formal_login_guard";
+import { deviceMomentImageEncoders } from "../../../common/image/moment_image_codec_web";
 import { serverUrl } from "../../../config";
 import { UserStateService } from "../../../global/user_state_service";
 import type { BindingContext } from "../../../route/route_types";
@@ -7,7 +8,6 @@ import { isLoopbackServerUrl, uploadMediaViaMomentPresign } from "../../../servi
 import { UserService } from "../../../services/user_service";
 import { AppToast } from "../../../widgets/overlay/app_toast";
 import { LoadingOverlay } from "../../../widgets/overlay/loading_overlay";
-import { deviceMomentImageEncoders } from "../../post/moment_image_codec_web";
 import { MineAlbumController } from "./mine_album_controller";
 import { openImageGallery } from "./mine_image_gallery";
 import { webFilePicker } from "./mine_media_common";

@@ -2,6 +2,12 @@
 // after a question, reorder by drag. Each photo's type is read from its bytes, not its name; a second
 // Upload while a batch runs is ignored, so the album cannot pass 12.
 import { makeObservable, observable, observableRef, runInAction } from "mobx";
+import {
+  ensureMomentImageWithinMaxBytes,
+  MOMENT_IMAGE_MAX_BYTES,
+  type MomentImageEncoders,
+} from "../../../common/image/moment_image_compression";
+import { Controller } from "../../../core/controller";
 import type {
   AddUserPhotoResult,
   DeleteUserPhotoResult,
@@ -9,14 +15,8 @@ import type {
   ReorderUserPhotoResult,
   UserPhotoItem,
 } from "../../../generated/protos/Anchor_pb";
-import { Controller } from "../../../global/controller";
+import { stripImageMetadata } from "../../../platform/image_metadata";
 import { tr, trParams } from "../../../translations/messages";
-import { stripImageMetadata } from "../../post/image_metadata";
-import {
-  ensureMomentImageWithinMaxBytes,
-  MOMENT_IMAGE_MAX_BYTES,
-  type MomentImageEncoders,
-} from "../../post/moment_image_compression";
 import { moveItem } from "../widgets/mine_reorderable_media_grid";
 import { galleryStart, type MediaFilePicker, mediaDateLine, sniffImageType } from "./mine_media_common";
 

@@ -1,4 +1,4 @@
-import { AppLogger } from "../../../global/app_logger";
+import { AppLogger } from "../../../core/app_logger";
 import { UserStateService } from "../../../global/user_state_service";
 import type { BindingContext } from "../../../route/route_types";
 import { SettingsService } from "../../../services/settings_service";

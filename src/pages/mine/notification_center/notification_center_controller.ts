@@ -1,12 +1,12 @@
 // The notification center's three paged tabs (system, promotion, message), their unread counts, and
 // the read marks the detail page reports.
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { Controller } from "../../../core/controller";
 import type {
   NotificationInfo,
   NotificationListResult,
   UnreadNotificationCountResult,
 } from "../../../generated/protos/Ls_pb";
-import { Controller } from "../../../global/controller";
 import { tr } from "../../../translations/messages";
 import type { LoadMoreState, RefreshHeaderState } from "../../../widgets/common/refresh_indicators";
 

@@ -1,12 +1,12 @@
 // One notification in full: read when it was unread (here, in the center's list and in the account's
 // unread amount) and deleted after a confirmation.
 import { makeObservable, observable, observableRef, runInAction } from "mobx";
+import { Controller } from "../../../core/controller";
 import type {
   DeleteNotificationResult,
   MarkNotificationReadResult,
   NotificationInfo,
 } from "../../../generated/protos/Ls_pb";
-import { Controller } from "../../../global/controller";
 import { tr } from "../../../translations/messages";
 import type { NotificationCenterController } from "./notification_center_controller";
 

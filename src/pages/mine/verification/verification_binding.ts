@@ -1,5 +1,8 @@
 // The two upload pages' controllers, made from the registry when their routes open and gone with them.
-import { AppLogger } from "../../../global/app_logger";
+
+import { deviceMomentImageEncoders } from "../../../common/image/moment_image_codec_web";
+import { normalizeMomentImageToJpegWithinMaxBytes } from "../../../common/image/moment_image_compression";
+import { AppLogger } from "../../../core/app_logger";
 import { deviceMediaPermissions } from "../../../platform/call_device_choice";
 import { videoThumbnailJpeg } from "../../../platform/camera_sheet_web";
 import { type CameraImagePicker, CameraUnavailableError } from "../../../platform/image_picker";
@@ -10,8 +13,6 @@ import { tr } from "../../../translations/messages";
 import { AppSnackbar } from "../../../widgets/overlay/app_snackbar";
 import { AppToast } from "../../../widgets/overlay/app_toast";
 import { LoadingOverlay } from "../../../widgets/overlay/loading_overlay";
-import { deviceMomentImageEncoders } from "../../post/moment_image_codec_web";
-import { normalizeMomentImageToJpegWithinMaxBytes } from "../../post/moment_image_compression";
 import { mediaUploader } from "../album/mine_album_binding";
 import { MineCertLane, mineCertUi } from "../mine_certification_ui_controller";
 import {

@@ -2,6 +2,7 @@
 // shown as pending tiles with their phase and percentage, delete after a question, reorder by drag.
 // A file goes up as it is (a Blob), never copied into memory.
 import { makeObservable, observable, observableRef, runInAction } from "mobx";
+import { Controller } from "../../../core/controller";
 import type {
   AddUserVideoResult,
   DeleteUserVideoResult,
@@ -9,7 +10,6 @@ import type {
   ReorderUserVideoResult,
   UserVideoItem,
 } from "../../../generated/protos/Anchor_pb";
-import { Controller } from "../../../global/controller";
 import { guessVideoMimeFromFilename } from "../../../services/presigned_upload";
 import { tr, trParams } from "../../../translations/messages";
 import {

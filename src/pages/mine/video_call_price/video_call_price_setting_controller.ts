@@ -2,11 +2,11 @@
 // carry the current price, so with the price unknown nothing is preselected (a Save would otherwise
 // silently lower it to the cheapest tier).
 import { makeObservable, observable, observableRef, runInAction } from "mobx";
+import { Controller } from "../../../core/controller";
 import type {
   AnchorPerMinuteDiamondTier,
   GetAnchorPermiuteDiamondResult,
 } from "../../../generated/protos/Anchor_pb";
-import { Controller } from "../../../global/controller";
 import { tr, trParams } from "../../../translations/messages";
 
 export const CLOSE_AFTER_SAVE_MS = 600;

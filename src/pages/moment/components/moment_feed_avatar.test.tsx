@@ -5,7 +5,7 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type HttpGetResponse, TgAvatarCache } from "../../../common/avatar/tg_avatar_cache";
-import { ServiceRegistry } from "../../../global/registry";
+import { ServiceRegistry } from "../../../core/registry";
 import { RouteLayerProvider } from "../../../route/route_context";
 import { FeedAvatar } from "./moment_feed_avatar";
 import { CanvasPool, type DecodedPicture } from "./moment_picture_bitmaps";

@@ -2,7 +2,7 @@
 // released when that account goes, so none of it is kept into the next account's.
 import { observable, runInAction } from "mobx";
 import { afterEach, describe, expect, it } from "vitest";
-import { ServiceRegistry } from "../../../global/registry";
+import { ServiceRegistry } from "../../../core/registry";
 import { type SessionWorld, startSessionWorld } from "../../../global/testing/session_world";
 import { UserStateService } from "../../../global/user_state_service";
 import { CanvasPool, type DecodedPicture } from "./moment_picture_bitmaps";

@@ -3,7 +3,7 @@
 // into the next one's.
 import { reaction } from "mobx";
 import { TgAvatarCache } from "../../../common/avatar/tg_avatar_cache";
-import type { ServiceRegistry } from "../../../global/registry";
+import type { ServiceRegistry } from "../../../core/registry";
 import { UserStateService } from "../../../global/user_state_service";
 import {
   CanvasPool,

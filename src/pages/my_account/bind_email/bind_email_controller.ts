@@ -2,13 +2,13 @@
 // then the server's check and the binding. The 60 s wait before another code is the page's own; the
 // server limits codes itself.
 import { action, makeObservable, observable } from "mobx";
+import { Controller } from "../../../core/controller";
 import type {
   BindEmailResult,
   EmailCodeResult,
   VerifyEmailCodeResult,
 } from "../../../generated/protos/Ls_pb";
 import type { MyAccountInfo } from "../../../generated/protos/LsStart_pb";
-import { Controller } from "../../../global/controller";
 import { tr } from "../../../translations/messages";
 
 export const OTP_LENGTH = 6;

@@ -1,6 +1,6 @@
 // A stand-in for an image codec at the edge: it reads PNG headers only and "encodes" JPEGs whose
 // size follows pixels and quality, so the compression loops can be driven without a canvas.
-import type { DecodedImage, SoftwareImageCodec } from "../moment_image_compression";
+import type { DecodedImage, SoftwareImageCodec } from "../../../common/image/moment_image_compression";
 
 export const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 

@@ -2,7 +2,7 @@
 import { act } from "react";
 import { createRoot } from "react-dom/client";
 import { describe, expect, it } from "vitest";
-import { ServiceRegistry } from "../../../global/registry";
+import { ServiceRegistry } from "../../../core/registry";
 import { AppNavigator } from "../../../route/navigator";
 import { RouteEntryProvider, RouteLayerProvider } from "../../../route/route_context";
 import type { RouteDefinition } from "../../../route/route_types";

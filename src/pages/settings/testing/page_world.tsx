@@ -2,7 +2,7 @@
 // session on the local server with the core services registered the way the app registers them.
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { AppShell, type AppShellServices, createAppShellServices } from "../../../app_shell";
+import { AppShell, type AppShellServices, createAppShellServices } from "../../../app/app_shell";
 import { AppConfigStore } from "../../../global/app_config_store";
 import { AppLanguagePolicy } from "../../../global/app_language_policy";
 import { GlobalService } from "../../../global/global_service";

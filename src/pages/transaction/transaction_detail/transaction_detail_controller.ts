@@ -5,8 +5,8 @@ import { isMessage } from "@bufbuild/protobuf";
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { formatWalletCountSigned } from "../../../common/format/count_format";
 import type { NumberLocale } from "../../../common/money/current_country";
+import { Controller } from "../../../core/controller";
 import { type TransactionItem, TransactionItemSchema } from "../../../generated/protos/Ls_pb";
-import { Controller } from "../../../global/controller";
 import { tr, trDyn, trParams } from "../../../translations/messages";
 import {
   readDiamondLiveGift,

@@ -1,11 +1,11 @@
 // The VIP subscribe page's state: the plans, the chosen one, the payment type and whether the user is
 // VIP, with the purchase through the shared VIP purchase road.
 import { action, computed, makeObservable, observable, observableRef } from "mobx";
+import { Controller } from "../../../core/controller";
 import type {
   GetVipGoodsConfigListResult,
   VipGoodsConfigItem,
 } from "../../../generated/protos/LegacyOrder_pb";
-import { Controller } from "../../../global/controller";
 import { formatVipExpireDate } from "../../../services/vip_info_countdown";
 import { tr } from "../../../translations/messages";
 import { PaymentLaunchContext } from "../../deposit/payment_launch_context";

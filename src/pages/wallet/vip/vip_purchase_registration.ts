@@ -2,10 +2,10 @@
 // shared by the VIP page, the VIP sheet and the first-deposit offer.
 import { isAcceptableServerAddress, isLoopbackServer } from "../../../common/net/server_address_rule";
 import { serverUrl } from "../../../config";
+import type { ServiceRegistry } from "../../../core/registry";
+import { RegistryToken } from "../../../core/registry";
 import { AppEventBus, VipPurchaseSuccessEvent } from "../../../global/app_event_bus";
 import { REQUEST_CONTEXT } from "../../../global/feature_tokens";
-import type { ServiceRegistry } from "../../../global/registry";
-import { RegistryToken } from "../../../global/registry";
 import { UserStateService } from "../../../global/user_state_service";
 import type { AppNavigator } from "../../../route/navigator";
 import { DepositService } from "../../../services/deposit_service";

@@ -1,9 +1,9 @@
 // The app-wide VIP purchase sheet: the registered controller, its content view and the port that the
 // VIP gate and the sign-in screens open it through.
 import { observer } from "mobx-react-lite";
+import type { ServiceRegistry } from "../../../core/registry";
+import { RegistryToken } from "../../../core/registry";
 import { AppEventBus, VipInfoUpdatedEvent } from "../../../global/app_event_bus";
-import type { ServiceRegistry } from "../../../global/registry";
-import { RegistryToken } from "../../../global/registry";
 import { UserStateService } from "../../../global/user_state_service";
 import { AppNavigator } from "../../../route/navigator";
 import { UserService } from "../../../services/user_service";

@@ -2,11 +2,11 @@
 // refused. Right after it opens, a user without VIP is offered the best-value plan once.
 import { action, computed, makeObservable, observable, observableRef } from "mobx";
 import type { ReactNode } from "react";
+import { Controller } from "../../../core/controller";
 import type {
   GetVipGoodsConfigListResult,
   VipGoodsConfigItem,
 } from "../../../generated/protos/LegacyOrder_pb";
-import { Controller } from "../../../global/controller";
 import { vipExpireDisplayLabel } from "../../../services/vip_info_countdown";
 import { tr } from "../../../translations/messages";
 import { CoalescedLoad } from "./coalesced_load";

@@ -3,9 +3,9 @@
 import { observer } from "mobx-react-lite";
 import { formatCompactWalletCount } from "../../../common/format/count_format";
 import { CurrentCountry, type NumberLocale } from "../../../common/money/current_country";
+import type { ServiceLookup } from "../../../core/service_lookup";
 import { AppConstants } from "../../../global/app_constants";
 import { PhoneAreaCodeService } from "../../../global/phone_area_code_service";
-import type { ServiceLookup } from "../../../global/service_lookup";
 import { UserStateService } from "../../../global/user_state_service";
 import { useNavigator, useRegistry } from "../../../route/route_context";
 import { tr } from "../../../translations/messages";

@@ -1,6 +1,6 @@
 // A voice-room world for module tests: the live-room world (real local server and relay, faked
 // WebRTC) with a voice room controller per user, signed in with the user's own token.
-import { ZegoAudioLiveSession } from "../../../services/zego/zego_audio_live_session";
+import { ZegoAudioLiveSession } from "../../../services/realtime/zego_audio_live_session";
 import { LiveRoomWorld, type RoomUser, until } from "../../live_room/testing/live_room_world";
 import { ZegoAudioLiveController, type ZegoAudioLiveDeps } from "../zego_audio_live_controller";
 

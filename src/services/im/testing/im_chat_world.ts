@@ -17,11 +17,11 @@ import { ChatApiService } from "../../chat_api_service";
 import { PushMessageService } from "../../push_message_service";
 import { PushNavigation } from "../../push_navigation";
 import { PushQueue } from "../../push_queue";
-import { SocialChatMediaUpload } from "../../zego/social_chat_media_upload";
-import { RecordingNotifications } from "../../zego/testing/zego_world";
-import { VideoCallInviteChatSuppress } from "../../zego/video_call_types";
-import { ZegoImClient } from "../../zego/zego_im_client";
-import { ZegoManager, ZegoPushService } from "../../zego/zego_manager";
+import { SocialChatMediaUpload } from "../../realtime/social_chat_media_upload";
+import { RecordingNotifications } from "../../realtime/testing/zego_world";
+import { VideoCallInviteChatSuppress } from "../../realtime/video_call_types";
+import { ZegoImClient } from "../../realtime/zego_im_client";
+import { ZegoManager, ZegoPushService } from "../../realtime/zego_manager";
 import { IMChatManager } from "../im_chat_manager";
 import { ImStore, openImDatabase } from "../im_store";
 

@@ -1,6 +1,6 @@
 // The IM service at the edge, for fake-clock tests of the chat manager's link: logins succeed,
 // fail or hang as the test says, and every other operation answers empty.
-import type { ImClient, ImEvents, ImMessage } from "../../../platform/im_client";
+import type { ImClient, ImEvents, ImMessage } from "../../../protocol/im/im_client";
 
 export type LoginOutcome = "ok" | "fail" | "hang";
 

@@ -2,7 +2,7 @@
 // driver that feeds events and keeps every effect.
 import { create } from "@bufbuild/protobuf";
 import { NotifyOboVideoCallStateSchema, OboVideoCallStatus } from "../../../generated/protos/obo_live_pb";
-import { VideoCallInvitePayload, type VideoCallPeerInfo } from "../../zego/video_call_types";
+import { VideoCallInvitePayload, type VideoCallPeerInfo } from "../../realtime/video_call_types";
 import { callMachineStep, INITIAL_CALL_STATE } from "../call_machine";
 import type { CallEffect, CallEvent, CallFacts, CallFamily, CallMachineState } from "../call_machine_types";
 

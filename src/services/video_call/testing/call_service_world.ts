@@ -8,7 +8,7 @@ import { callRegistryOf } from "../../../../server/handlers_calls";
 import { JsonSocket } from "../../../../server/testing/call_parties";
 import { type ImChatWorld, type ImDevice, startImChatWorld } from "../../im/testing/im_chat_world";
 import { OboLiveService } from "../../obo_live_service";
-import type { VideoCallPeerInfo, VideoCallSession } from "../../zego/video_call_types";
+import type { VideoCallPeerInfo, VideoCallSession } from "../../realtime/video_call_types";
 import { AnchorVideoCallLauncher, type FreeMovieArgs } from "../anchor_video_call_launcher";
 import {
   type CallMediaRoom,

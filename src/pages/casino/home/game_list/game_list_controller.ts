@@ -1,7 +1,7 @@
 // One category's paged game grid: refresh, load-more and the indicators' states.
 import { action, makeObservable, observable, observableRef } from "mobx";
+import { Controller } from "../../../../core/controller";
 import type { GameInfo, GameListResult } from "../../../../generated/protos/Ls_pb";
-import { Controller } from "../../../../global/controller";
 import { tr } from "../../../../translations/messages";
 import type { LoadMoreState } from "../../../../widgets/common/refresh_indicators";
 

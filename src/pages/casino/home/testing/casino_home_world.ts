@@ -2,7 +2,7 @@
 // settable clock for the tap guards, and the overlay's messages recorded.
 import { installCommerceHandlers } from "../../../../../server/handlers_commerce";
 import { LoginNavigation } from "../../../../common/guards/login_navigation";
-import { ServiceRegistry } from "../../../../global/registry";
+import { ServiceRegistry } from "../../../../core/registry";
 import { AppNavigator } from "../../../../route/navigator";
 import type { PageModule, RouteDefinition } from "../../../../route/route_types";
 import { CasinoService } from "../../../../services/casino_service";

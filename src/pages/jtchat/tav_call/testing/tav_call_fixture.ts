@@ -1,9 +1,9 @@
 // A call page controller over a faked media engine and a hand-driven clock, for tests. The engine
 // records what it was asked; the test plays the peer (remote media, leaving, coming back).
 import { ManualCallClock } from "../../../../../server/call_clock";
-import { ServiceRegistry } from "../../../../global/registry";
-import type { RtcAudioRoute } from "../../../../platform/audio_output";
-import type { RtcEngine, RtcView } from "../../../../platform/rtc_engine";
+import { ServiceRegistry } from "../../../../core/registry";
+import type { RtcAudioRoute } from "../../../../protocol/rtc/audio_output";
+import type { RtcEngine, RtcView } from "../../../../protocol/rtc/rtc_engine";
 import type { HeartbeatRequests } from "../../../../services/video_call/call_heartbeat";
 import { VideoCallAudioOutput } from "../../../../services/video_call/video_call_audio_output";
 import type { CallTimers } from "../../../../services/video_call/video_call_service";

@@ -1,7 +1,7 @@
 // A media layer view drawn as a <video>: the stream is attached when it appears and re-attached when
 // the engine swaps it, so the page and the mini window show the same stream.
 import { useEffect, useRef } from "react";
-import type { RtcView } from "../../../../platform/rtc_engine";
+import type { RtcView } from "../../../../protocol/rtc/rtc_engine";
 
 export function CallVideoView(props: {
   view: RtcView;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { observable, observableRef, runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { RtcView } from "../../../../platform/rtc_engine";
+import type { RtcView } from "../../../../protocol/rtc/rtc_engine";
 import { tr } from "../../../../translations/messages";
 import { createWidgetWorld, type WidgetWorld } from "../../../../widgets/testing/widget_world";
 import { type CallMiniSource, TavCallMiniOverlay } from "./tav_call_mini_overlay";

@@ -3,7 +3,7 @@
 // nearer side, and a tap restores the call page.
 import { observer } from "mobx-react-lite";
 import { useRef, useState } from "react";
-import type { RtcView } from "../../../../platform/rtc_engine";
+import type { RtcView } from "../../../../protocol/rtc/rtc_engine";
 import { tr } from "../../../../translations/messages";
 import { safeTopInset } from "../../../../widgets/common/safe_area_insets";
 import {

@@ -1,7 +1,7 @@
 // A controller over fakes at its edges: a player the test drives, a manual tick, a route stack and a
 // log of what reached the server and the call service.
 import type { AppLifecycleState } from "../../../../platform/app_lifecycle";
-import type { RtcView, ZegoBroadcastMessageInfo } from "../../../../platform/rtc_engine";
+import type { RtcView, ZegoBroadcastMessageInfo } from "../../../../protocol/rtc/rtc_engine";
 import type { ActiveCallPage } from "../../../../services/video_call/video_call_service";
 import type { HostVideoPlayer } from "../host_video_player";
 import { VideoCallArgs, type VideoCallArgsInit } from "../video_call_args";

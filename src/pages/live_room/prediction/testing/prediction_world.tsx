@@ -5,12 +5,12 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { act } from "react";
 import { WireClient } from "../../../../../server/testing/wire_client";
+import { preloadPage } from "../../../../app/route_stack_view";
 import { CreateLiveRoomResultSchema, CreateLiveRoomSchema } from "../../../../generated/protos/live_pb";
 import { LiveRoomType } from "../../../../generated/protos/live_start_pb";
 import type { GetRoomPredictionResult } from "../../../../generated/protos/prediction_pb";
 import { type SessionWorld, startSessionWorld } from "../../../../global/testing/session_world";
 import { MemoryFileCache } from "../../../../platform/file_cache";
-import { preloadPage } from "../../../../route/route_stack_view";
 import { LiveGiftService } from "../../../../services/live_gift_service";
 import { LiveService } from "../../../../services/live_service";
 import { PredictionApiService } from "../../../../services/prediction_api_service";

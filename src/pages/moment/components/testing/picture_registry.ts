@@ -1,5 +1,5 @@
 // A registry holding a test's moment pictures, for components drawn outside the app's routes.
-import { ServiceRegistry } from "../../../../global/registry";
+import { ServiceRegistry } from "../../../../core/registry";
 import type { AppNavigator } from "../../../../route/navigator";
 import { MomentPictureStore } from "../moment_pictures";
 

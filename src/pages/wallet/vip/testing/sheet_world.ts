@@ -1,7 +1,8 @@
 // The VIP sheet over a VIP purchase world: a real route stack (not drawn), the first-deposit offer
 // and the sheet controller, with frames run when the test says.
+
+import { ServiceRegistry } from "../../../../core/registry";
 import { VipInfoUpdatedEvent } from "../../../../global/app_event_bus";
-import { ServiceRegistry } from "../../../../global/registry";
 import { AppNavigator } from "../../../../route/navigator";
 import type { RouteDefinition } from "../../../../route/route_types";
 import { type FirstDepositDialogView, MaleVipEntryNavigation } from "../male_vip_entry_navigation";

@@ -1,0 +1,390 @@
+// The house's rules, checked over the import graph of the sources: a runtime import only goes down the
+// layer order, no static import cycle, the server takes from src/ only the shared protocol and the
+// generated schemas, and no exported name goes unused. Imports are read as text (the native compiler
+// has no JavaScript API), which is enough for the forms this code base writes.
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { dirname, join, normalize } from "node:path";
+
+export type SourceTree = ReadonlyMap<string, string>;
+
+/** Upper first; a runtime import may only go to its own layer or a lower one. */
+export const LAYERS: readonly { readonly name: string; readonly folders: readonly string[] }[] = [
+  { name: "app", folders: ["src/app/", "src/main.tsx", "src/push_sw.ts"] },
+  { name: "pages", folders: ["src/pages/"] },
+  { name: "services", folders: ["src/services/"] },
+  { name: "global", folders: ["src/global/", "src/compat/"] },
+  { name: "widgets", folders: ["src/widgets/"] },
+  { name: "common", folders: ["src/common/", "src/route/", "src/theme/"] },
+  { name: "platform", folders: ["src/platform/"] },
+  { name: "grpc", folders: ["src/grpc/"] },
+  { name: "core", folders: ["src/core/", "src/translations/", "src/config.ts"] },
+  { name: "protocol", folders: ["src/protocol/"] },
+  { name: "generated", folders: ["src/generated/"] },
+];
+
+const SOURCE = /\.(ts|tsx|mts|mjs)$/;
+const ROOTS = ["src", "server", "e2e", "bench", "scripts"];
+
+export const isTestFile = (file: string): boolean =>
+  /\.(test|e2e|module\.test)\.tsx?$/.test(file) ||
+  /(^|\/)testing\//.test(file) ||
+  file.startsWith("e2e/") ||
+  file.startsWith("bench/") ||
+  /^vitest\..*\.ts$/.test(file);
+
+/** Files whose exports are read from outside the graph (entries, configs). */
+const isEntry = (file: string): boolean =>
+  !file.includes("/") ||
+  file.startsWith("scripts/") ||
+  file === "src/main.tsx" ||
+  file === "src/push_sw.ts" ||
+  file === "server/main.ts" ||
+  file.endsWith("vite.config.ts") ||
+  /_worker\.ts$/.test(file) ||
+  isTestFile(file);
+
+export interface ImportEdge {
+  readonly from: string;
+  readonly to: string;
+  /** Names taken; "*" for a namespace or a dynamic import (its names are looked for in the file). */
+  readonly names: readonly string[];
+  readonly typeOnly: boolean;
+  readonly dynamic: boolean;
+  readonly line: number;
+}
+
+export interface ModuleInfo {
+  readonly file: string;
+  readonly exports: readonly { readonly name: string; readonly line: number }[];
+  readonly edges: readonly ImportEdge[];
+  /** How often each identifier occurs in the file, comments left out. */
+  readonly words: ReadonlyMap<string, number>;
+}
+
+/** Blanks comments, keeping strings and line breaks, so a commented import is no import. */
+export function stripComments(source: string): string {
+  let out = "";
+  let i = 0;
+  while (i < source.length) {
+    const c = source[i]!;
+    const next = source[i + 1];
+    if (c === "/" && next === "/") {
+      while (i < source.length && source[i] !== "\n") i++;
+    } else if (c === "/" && next === "*") {
+      const end = source.indexOf("*/", i + 2);
+      const stop = end < 0 ? source.length : end + 2;
+      out += source.slice(i, stop).replace(/[^\n]/g, " ");
+      i = stop;
+    } else if (c === '"' || c === "'" || c === "`") {
+      let j = i + 1;
+      while (j < source.length && source[j] !== c) {
+        if (source[j] === "\\") j++;
+        if (c !== "`" && source[j] === "\n") break;
+        j++;
+      }
+      out += source.slice(i, j + 1);
+      i = j + 1;
+    } else {
+      out += c;
+      i++;
+    }
+  }
+  return out;
+}
+
+const lineAt = (source: string, index: number): number => source.slice(0, index).split("\n").length;
+
+function specifierNames(list: string): { names: string[]; allTypes: boolean } {
+  const names: string[] = [];
+  let allTypes = true;
+  for (const raw of list.split(",")) {
+    const part = raw.trim();
+    if (!part) continue;
+    const isType = part.startsWith("type ");
+    if (!isType) allTypes = false;
+    const name = part
+      .replace(/^type\s+/, "")
+      .split(/\s+as\s+/)[0]!
+      .trim();
+    names.push(name);
+  }
+  return { names, allTypes };
+}
+
+export function resolveSpecifier(from: string, spec: string, files: ReadonlySet<string>): string | undefined {
+  if (!spec.startsWith(".")) return undefined;
+  const base = normalize(join(dirname(from), spec));
+  const stem = base.replace(/\.(ts|tsx|js|mjs)$/, "");
+  for (const candidate of [
+    base,
+    `${stem}.ts`,
+    `${stem}.tsx`,
+    `${stem}.mts`,
+    `${stem}.mjs`,
+    `${base}/index.ts`,
+  ]) {
+    if (files.has(candidate)) return candidate;
+  }
+  return undefined;
+}
+
+export function readModule(file: string, source: string, files: ReadonlySet<string>): ModuleInfo {
+  const code = stripComments(source);
+  const edges: ImportEdge[] = [];
+  const exports: { name: string; line: number }[] = [];
+  const add = (index: number, spec: string, names: string[], typeOnly: boolean, dynamic: boolean) => {
+    const to = resolveSpecifier(file, spec, files);
+    if (to) edges.push({ from: file, to, names, typeOnly, dynamic, line: lineAt(code, index) });
+  };
+  const staticImport = /(^|[;\n}])\s*import\s+(type\s+)?([^;"'`]*?)\s*from\s*["']([^"']+)["']/g;
+  for (const m of code.matchAll(staticImport)) {
+    const typeOnly = Boolean(m[2]);
+    const clause = m[3]!.trim();
+    const names: string[] = [];
+    let allTypes = typeOnly;
+    const braces = /\{([^}]*)\}/.exec(clause);
+    const head = clause
+      .replace(/\{[^}]*\}/, "")
+      .replace(/,\s*$/, "")
+      .trim();
+    if (braces) {
+      const s = specifierNames(braces[1]!);
+      names.push(...s.names);
+      allTypes = typeOnly || (s.allTypes && !head);
+    }
+    if (head.startsWith("* as")) names.push("*");
+    else if (head) {
+      names.push("default");
+      allTypes = typeOnly;
+    }
+    add(m.index! + m[1]!.length, m[4]!, names, allTypes, false);
+  }
+  for (const m of code.matchAll(/(^|[;\n}])\s*import\s*["']([^"']+)["']/g)) {
+    add(m.index! + m[1]!.length, m[2]!, [], false, false);
+  }
+  for (const m of code.matchAll(
+    /(^|[;\n}])\s*export\s+(type\s+)?(\*(?:\s+as\s+\w+)?|\{[^}]*\})\s*from\s*["']([^"']+)["']/g,
+  )) {
+    const clause = m[3]!;
+    const names = clause.startsWith("*") ? ["*"] : specifierNames(clause.slice(1, -1)).names;
+    add(m.index! + m[1]!.length, m[4]!, names, Boolean(m[2]), false);
+    if (!clause.startsWith("*")) {
+      for (const raw of clause.slice(1, -1).split(",")) {
+        const part = raw.trim().replace(/^type\s+/, "");
+        if (part)
+          exports.push({
+            name: part
+              .split(/\s+as\s+/)
+              .pop()!
+              .trim(),
+            line: lineAt(code, m.index!),
+          });
+      }
+    }
+  }
+  // A lazily loaded module is read through a loader the importer may not spell out: all of it counts.
+  for (const m of code.matchAll(/\bimport\(\s*["']([^"']+)["']\s*\)/g)) {
+    add(m.index!, m[1]!, ["**"], false, true);
+  }
+  for (const m of code.matchAll(/\bvi\.(?:mock|importActual)\(\s*["']([^"']+)["']/g)) {
+    add(m.index!, m[1]!, ["*"], true, true);
+  }
+  const declared =
+    /(^|\n)\s*export\s+(?:declare\s+)?(?:default\s+)?(?:async\s+)?(?:abstract\s+)?(function\*?|class|const|let|var|enum|namespace|interface|type)\s+([A-Za-z_$][\w$]*)/g;
+  for (const m of code.matchAll(declared))
+    exports.push({ name: m[3]!, line: lineAt(code, m.index! + m[1]!.length) });
+  for (const m of code.matchAll(/(^|\n)\s*export\s+default\b/g)) {
+    if (!/export\s+default\s+(async\s+)?(function|class)\s+\w/.test(code.slice(m.index!, m.index! + 60))) {
+      exports.push({ name: "default", line: lineAt(code, m.index! + m[1]!.length) });
+    }
+  }
+  for (const m of code.matchAll(/(^|\n)\s*export\s+default\s+(?:async\s+)?(?:function|class)\s+\w/g)) {
+    exports.push({ name: "default", line: lineAt(code, m.index! + m[1]!.length) });
+  }
+  for (const m of code.matchAll(/(^|\n)\s*export\s+(type\s+)?\{([^}]*)\}\s*;/g)) {
+    for (const raw of m[3]!.split(",")) {
+      const part = raw.trim().replace(/^type\s+/, "");
+      if (part)
+        exports.push({
+          name: part
+            .split(/\s+as\s+/)
+            .pop()!
+            .trim(),
+          line: lineAt(code, m.index!),
+        });
+    }
+  }
+  const words = new Map<string, number>();
+  for (const word of code.match(/[A-Za-z_$][\w$]*/g) ?? []) words.set(word, (words.get(word) ?? 0) + 1);
+  return { file, exports, edges, words };
+}
+
+export function layerOf(file: string): number | undefined {
+  const index = LAYERS.findIndex((layer) => layer.folders.some((folder) => file.startsWith(folder)));
+  return index < 0 ? undefined : index;
+}
+
+export function readTree(root: string): SourceTree {
+  const tree = new Map<string, string>();
+  const walk = (dir: string) => {
+    for (const name of readdirSync(join(root, dir))) {
+      const path = dir ? `${dir}/${name}` : name;
+      if (name === "node_modules" || name === "artifacts" || path === "src/generated") continue;
+      const full = join(root, path);
+      if (statSync(full).isDirectory()) {
+        if (dir || ROOTS.includes(name)) walk(path);
+      } else if (SOURCE.test(name) && !name.endsWith(".d.ts")) {
+        tree.set(path, readFileSync(full, "utf8"));
+      }
+    }
+  };
+  walk("");
+  return tree;
+}
+
+export interface StructureReport {
+  readonly upward: string[];
+  readonly cycles: string[][];
+  readonly serverReach: string[];
+  readonly unusedExports: string[];
+}
+
+function findCycles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
+  // Tarjan's strongly connected components; each component of more than one file holds a cycle.
+  let index = 0;
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const indices = new Map<string, number>();
+  const low = new Map<string, number>();
+  const components: string[][] = [];
+  const visit = (node: string) => {
+    indices.set(node, index);
+    low.set(node, index);
+    index++;
+    stack.push(node);
+    onStack.add(node);
+    for (const next of graph.get(node) ?? []) {
+      if (!indices.has(next)) {
+        visit(next);
+        low.set(node, Math.min(low.get(node)!, low.get(next)!));
+      } else if (onStack.has(next)) {
+        low.set(node, Math.min(low.get(node)!, indices.get(next)!));
+      }
+    }
+    if (low.get(node) === indices.get(node)) {
+      const component: string[] = [];
+      let member: string;
+      do {
+        member = stack.pop()!;
+        onStack.delete(member);
+        component.push(member);
+      } while (member !== node);
+      if (component.length > 1) components.push(component.sort());
+    }
+  };
+  for (const node of [...graph.keys()].sort()) if (!indices.has(node)) visit(node);
+  return components;
+}
+
+export function checkStructure(tree: SourceTree): StructureReport {
+  const files = new Set(tree.keys());
+  const modules = new Map<string, ModuleInfo>();
+  for (const [file, source] of tree) modules.set(file, readModule(file, source, files));
+
+  const upward: string[] = [];
+  const serverReach: string[] = [];
+  const runtime = new Map<string, string[]>();
+  for (const info of modules.values()) {
+    const test = isTestFile(info.file);
+    const from = layerOf(info.file);
+    const statics: string[] = [];
+    for (const edge of info.edges) {
+      if (edge.typeOnly) continue;
+      if (!edge.dynamic && !test) statics.push(edge.to);
+      if (test) continue;
+      const to = layerOf(edge.to);
+      if (from !== undefined && to !== undefined && to < from) {
+        upward.push(
+          `${info.file}:${edge.line}: ${LAYERS[from]!.name} imports ${LAYERS[to]!.name} (${edge.to})`,
+        );
+      }
+      if (info.file.startsWith("server/") && edge.to.startsWith("src/")) {
+        if (!edge.to.startsWith("src/protocol/") && !edge.to.startsWith("src/generated/")) {
+          serverReach.push(`${info.file}:${edge.line}: the server imports ${edge.to}`);
+        }
+      }
+    }
+    runtime.set(info.file, statics);
+  }
+  // A type import from server/ into the client is still a dependency on the client's code.
+  for (const info of modules.values()) {
+    if (!info.file.startsWith("server/") || isTestFile(info.file)) continue;
+    for (const edge of info.edges) {
+      if (edge.typeOnly && edge.to.startsWith("src/") && !edge.to.startsWith("src/protocol/")) {
+        if (!edge.to.startsWith("src/generated/")) {
+          serverReach.push(`${info.file}:${edge.line}: the server imports ${edge.to}`);
+        }
+      }
+    }
+  }
+
+  const used = new Map<string, Set<string>>();
+  const use = (file: string, name: string) => {
+    const names = used.get(file) ?? new Set<string>();
+    used.set(file, names);
+    names.add(name);
+  };
+  const starFrom = new Map<string, string[]>();
+  for (const info of modules.values()) {
+    for (const edge of info.edges) {
+      for (const name of edge.names) {
+        if (name === "**") use(edge.to, "**");
+        else if (name !== "*") use(edge.to, name);
+        else {
+          const importers = starFrom.get(edge.to) ?? [];
+          importers.push(info.file);
+          starFrom.set(edge.to, importers);
+        }
+      }
+    }
+  }
+  const unusedExports: string[] = [];
+  for (const info of modules.values()) {
+    if (isEntry(info.file)) continue;
+    const names = used.get(info.file) ?? new Set<string>();
+    if (names.has("**")) continue;
+    const starImporters = (starFrom.get(info.file) ?? []).map((f) => modules.get(f)!);
+    for (const { name, line } of info.exports) {
+      if (names.has(name)) continue;
+      if (starImporters.some((m) => m.words.has(name))) continue;
+      // Exported for its own file's use is only a wide door; used nowhere at all is dead code.
+      if (name === "default" || (info.words.get(name) ?? 0) > 1) continue;
+      unusedExports.push(`${info.file}:${line}: ${name} is exported and used nowhere`);
+    }
+  }
+  return { upward, cycles: findCycles(runtime), serverReach, unusedExports };
+}
+
+function main(): void {
+  const root = process.cwd();
+  const report = checkStructure(readTree(root));
+  const figures = process.argv.includes("--figures");
+  const sections: [string, string[]][] = [
+    ["runtime imports up the layer order", report.upward],
+    ["static import cycles", report.cycles.map((c) => c.join(" <-> "))],
+    ["server imports of client code", report.serverReach],
+    ["exports used nowhere", report.unusedExports],
+  ];
+  let findings = 0;
+  for (const [title, lines] of sections) {
+    findings += lines.length;
+    if (figures) console.log(`${title}: ${lines.length}`);
+    else if (lines.length) console.log(`${title} (${lines.length}):\n  ${lines.join("\n  ")}`);
+  }
+  if (!figures) {
+    console.log(findings ? `structure check: ${findings} findings` : "structure check: ok");
+    if (findings) process.exitCode = 1;
+  }
+}
+
+if (process.argv[1] && /structure_check\.ts$/.test(process.argv[1])) main();

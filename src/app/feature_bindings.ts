@@ -1,0 +1,192 @@
+// The feature facades: registered lazily like the core ones, but from a module that loads after the
+// first frame, so their schemas stay out of the first screen's download. What a signed-in session
+// listens with (IM, calls, push) is in session_bindings.ts, which loads after home's content.
+import { AdjustChannelConfig } from "../common/install_source/adjust_channel_config";
+import type { SP } from "../common/sp/sp";
+import { appConfig } from "../config";
+import { AppLogger } from "../core/app_logger";
+import type { ServiceRegistry } from "../core/registry";
+import { AppEventBus } from "../global/app_event_bus";
+import {
+  APP_UPDATE,
+  ATTRIBUTION,
+  GIFT_COINS,
+  REQUEST_CONTEXT,
+  SIGN_IN_NAVIGATION,
+  SOCIAL_PROFILE_SETUP,
+  SOCIAL_SERVICE,
+} from "../global/feature_tokens";
+import { registerRoomFacades } from "../global/room_facades";
+import { UserStateService } from "../global/user_state_service";
+import type { RequestContext } from "../grpc/request_context";
+import { CASINO_HOME_STATE } from "../pages/casino/casino_home_port";
+import { registerCasinoHome } from "../pages/casino/home/casino_home_registration";
+import {
+  registerNewUserRecommendedLiveRoom,
+  withReturnLiveRoomPrompt,
+} from "../pages/live_room/prompts/live_room_prompt_bindings";
+import { registerLiveRoomSheetActions } from "../pages/live_room/sheets/live_room_sheet_actions";
+import { registerAccountServices } from "../pages/login/account_services";
+import { registerSignInNavigation } from "../pages/sign_in/sign_in_registration";
+import { registerVipPurchaseSheet } from "../pages/wallet/vip/vip_purchase_sheet";
+import { type AttributionSdk, RecordingAttributionSdk } from "../platform/attribution";
+import { platformAttributionSdk } from "../platform/attribution_choice";
+import { platformGoogleSignIn } from "../platform/google_sign_in_choice";
+import { type HostChannels, platformHostChannels } from "../platform/host_channels";
+import { deviceFileCache } from "../platform/platform_choice";
+import { AppNavigator } from "../route/navigator";
+import { AdjustService, EMPTY_ATTRIBUTION_CONFIG } from "../services/adjust_service";
+import { AgentPromotionApiService } from "../services/agent_promotion_api_service";
+import { CasinoService } from "../services/casino_service";
+import { ChatApiService } from "../services/chat_api_service";
+import { GoodsService } from "../services/goods_service";
+import { IM_CHAT_MANAGER } from "../services/im/im_chat_token";
+import { LiveGiftService } from "../services/live_gift_service";
+import { LiveService } from "../services/live_service";
+import { McnApiService } from "../services/mcn_api_service";
+import { MomentApiService } from "../services/moment_api_service";
+import { PredictionApiService } from "../services/prediction_api_service";
+import { SettingsService } from "../services/settings_service";
+import { registerStorePurchases } from "../services/store_purchase_bindings";
+import { PendingAppUpdate } from "../widgets/app_update/pending_app_update";
+import { AppToast } from "../widgets/overlay/app_toast";
+import { ClickGuard } from "../widgets/overlay/click_guard";
+import { LoadingOverlay } from "../widgets/overlay/loading_overlay";
+import { registerWidgetBindings } from "../widgets/widget_bindings";
+import { DeferredAppServices } from "./deferred_app_services";
+
+export interface FeatureBindingsDeps {
+  readonly registry: ServiceRegistry;
+  readonly sp: SP;
+  readonly context: RequestContext;
+  readonly onError?: (error: unknown) => void;
+  /** Platform forms; by default those of the platform the app runs on. */
+  readonly hostChannels?: HostChannels;
+  /** The attribution SDK; by default the platform's (null where the platform has none). */
+  readonly attributionSdk?: AttributionSdk | null;
+}
+
+export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
+  const { registry, sp, context } = deps;
+  const host = deps.hostChannels ?? platformHostChannels();
+  const ownUid = () =>
+    registry.isCreated(UserStateService) ? registry.find(UserStateService).myAccountInfo.uid : 0;
+  registry.lazyPut(ChatApiService, () => new ChatApiService(context, { sp, ownUid }));
+  registry.lazyPut(SOCIAL_SERVICE, () => registry.find(ChatApiService));
+  registry.lazyPut(
+    MomentApiService,
+    () => new MomentApiService(context, { chatApi: () => registry.find(ChatApiService) }),
+  );
+  registerRoomFacades(registry, context);
+  if (!registry.isRegistered(LiveService))
+    registry.lazyPut(
+      LiveService,
+      () => new LiveService(context, { configuredZegoAppId: () => appConfig.zegoAppId }),
+    );
+  if (!registry.isRegistered(CasinoService))
+    registry.lazyPut(CasinoService, () => new CasinoService(context));
+  registry.lazyPut(McnApiService, () => new McnApiService(context));
+  registry.lazyPut(AgentPromotionApiService, () => new AgentPromotionApiService(context));
+  registry.lazyPut(PredictionApiService, () => new PredictionApiService(context));
+  registry.lazyPut(SettingsService, () => new SettingsService(context));
+  registerCasinoHome(registry, sp, context);
+  registry.lazyPut(GoodsService, () => new GoodsService(context), { fenix: true });
+  if (!registry.isRegistered(REQUEST_CONTEXT)) registry.put(REQUEST_CONTEXT, context, { permanent: true });
+  registerStorePurchases(registry, sp);
+  registerVipPurchaseSheet(registry);
+
+  const signIn = registerSignInNavigation(registry, registry.find(AppEventBus));
+  registry.put(SIGN_IN_NAVIGATION, signIn, { permanent: true });
+  signIn.ensureRefreshHooks();
+
+  const google = platformGoogleSignIn();
+  const account = registerAccountServices({
+    registry,
+    sp,
+    googleProvider: google.provider,
+    firebaseAuth: google.firebaseAuth,
+    requestContext: context,
+    navigator: registry.find(AppNavigator),
+    logger: registry.find(AppLogger),
+    toast: registry.find(AppToast),
+    loadingOverlay: registry.find(LoadingOverlay),
+    clickGuard: registry.find(ClickGuard),
+    heavyInit: {
+      hold: () => registry.tryFind(DeferredAppServices)?.raiseHeavyInitHold(),
+      release: () => registry.tryFind(DeferredAppServices)?.lowerHeavyInitHold(),
+    },
+    openExternalUrl: (url) => host.openExternalUrl(url),
+    landingHooks: () => ({
+      refreshCasinoHome: () => registry.tryFind(CASINO_HOME_STATE)?.clearHomeStateAndRefresh(),
+      scheduleUserCurrentLiveRoomCheckAfterLoginNav: () =>
+        withReturnLiveRoomPrompt(registry, (p) => p.scheduleUserCurrentLiveRoomCheckAfterLoginNav()),
+    }),
+    loadAdjustConfig: () => host.loadAdjustChannelConfig(),
+  });
+  registry.put(SOCIAL_PROFILE_SETUP, account.socialProfileSetup, { permanent: true });
+  registerNewUserRecommendedLiveRoom(registry);
+  registerLiveRoomSheetActions(registry);
+
+  // Attribution; its start waits (bounded) for the host's configuration.
+  const logger = registry.find(AppLogger);
+  const attributionSdk =
+    deps.attributionSdk !== undefined
+      ? deps.attributionSdk
+      : platformAttributionSdk((error) =>
+          logger.warning(`[AdjustService] SDK failed: ${String(error)}`, error),
+        );
+  const adjustConfig = registry.find(AdjustChannelConfig);
+  const adjust = registry.put(
+    AdjustService,
+    new AdjustService({
+      // Without an SDK for this platform the configuration is left empty, which keeps attribution off.
+      sdk: attributionSdk ?? new RecordingAttributionSdk(),
+      sp,
+      logger,
+      loadConfig: attributionSdk ? () => adjustConfig.ensureLoaded() : async () => EMPTY_ATTRIBUTION_CONFIG,
+      effectiveChannelId: () => account.installSource.getEffectiveChannelId(),
+    }),
+    { permanent: true },
+  );
+  registry.put(ATTRIBUTION, adjust, { permanent: true });
+  // The start-up capture is bounded; the channel id is then ready for the first login.
+  void account.installSource.captureOnStartup().then(() => account.installSource.getEffectiveChannelId());
+  void account.installSource.captureRegisterExtrasFromClipboardOnColdStart();
+
+  registerWidgetBindings({
+    registry,
+    navigator: registry.find(AppNavigator),
+    toast: registry.find(AppToast),
+    loadingOverlay: registry.find(LoadingOverlay),
+    readPreference: (key) => sp.getStringSafe(key),
+    hostChannels: host,
+    profileSetupDialog: account.socialProfileSetup,
+    blockGuestOrShowLoginSheet: () => account.formalLoginGuard.blockGuestOrShowLoginSheet(),
+    // The service account's bridge comes with the session's bindings.
+    resolveServiceAccount: async () =>
+      (await import("../services/im/im_chat_registration"))
+        .ensureJtChatServiceBridge(registry, sp)
+        .resolveServiceAccount(),
+    chatManager: () => registry.tryFind(IM_CHAT_MANAGER),
+    ...(deps.onError ? { onError: deps.onError } : {}),
+  });
+  registry.lazyPut(APP_UPDATE, () => registry.find(PendingAppUpdate));
+}
+
+/** The gift catalogue, registered and bootstrapped by the deferred start-up work. */
+export function ensureGiftCatalogue(registry: ServiceRegistry, sp: SP): void {
+  LiveGiftService.ensureRegistered(
+    registry,
+    () =>
+      new LiveGiftService({
+        files: deviceFileCache(),
+        sp,
+        giftList: () => {
+          const live = registry.tryFind(LiveService);
+          return live && ((token: string) => live.getLiveGiftList(token));
+        },
+        coinStore: () => registry.tryFind(UserStateService)?.assets,
+      }),
+  );
+  if (!registry.isRegistered(GIFT_COINS)) registry.lazyPut(GIFT_COINS, () => registry.find(LiveGiftService));
+}

@@ -1,0 +1,33 @@
+// The live-room prompts of the landing flows: the new player's recommended room (under the token the login
+// flows call) and the return-to-room prompt's triggers. Their code loads with the first call.
+
+import { runWhenIdleAfterFirstPaint } from "../../../core/after_first_paint";
+import type { ServiceRegistry } from "../../../core/registry";
+import { NEW_USER_RECOMMENDED_LIVE_ROOM_PROMPT } from "../../login/login_deps";
+
+export function registerNewUserRecommendedLiveRoom(registry: ServiceRegistry): void {
+  registry.put(
+    NEW_USER_RECOMMENDED_LIVE_ROOM_PROMPT,
+    {
+      async showForNewUserOnce() {
+        const { recommendationPromptOf } = await import("./new_user_recommended_live_room_wiring");
+        await recommendationPromptOf(registry).showForNewUserOnce();
+      },
+    },
+    { permanent: true },
+  );
+}
+
+/** Runs one of the return prompt's triggers; the prompt's code loads with the first one. */
+export function withReturnLiveRoomPrompt(
+  registry: ServiceRegistry,
+  run: (prompt: import("./return_live_room_prompt").ReturnLiveRoomPrompt) => unknown,
+): void {
+  const load = () =>
+    void import("./return_live_room_prompt_wiring").then(({ returnPromptOf }) =>
+      run(returnPromptOf(registry)),
+    );
+  // Its code is no part of the first screen: in a page it loads after the first paint.
+  if (typeof document === "undefined") load();
+  else runWhenIdleAfterFirstPaint(load);
+}

@@ -1,0 +1,884 @@
+// The media engine against the local server's room relay at /rtc. Signalling, lists and messages
+// go through the relay; media flows over WebRTC between members, one peer connection per publisher
+// and player, behind `RtcMediaBackend` so Node tests run this adapter with media faked.
+
+import type { AudioOutputRouter } from "./audio_output";
+import { WebAudioOutputRouter } from "./audio_output_web";
+import type {
+  RtcBeautyParams,
+  RtcEngine,
+  RtcEngineEvents,
+  RtcScreenCaptureSource,
+  RtcView,
+  ZegoPublishChannel,
+  ZegoScenario,
+  ZegoStream,
+  ZegoUser,
+} from "./rtc_engine";
+import { isRoomTokenRefusal, RtcLoginRefusedError } from "./rtc_engine";
+import {
+  type RtcClientMessage,
+  type RtcServerMessage,
+  type RtcSignalData,
+  streamIdNamesPublisher,
+} from "./rtc_relay_protocol";
+
+/** One WebRTC connection, as the adapter uses it. */
+export interface RtcPeer {
+  onIceCandidate: ((candidate: RTCIceCandidateInit) => void) | null;
+  onRemoteStream: ((stream: MediaStream) => void) | null;
+  /** Player side: an offer to receive audio and video. */
+  createOffer(): Promise<string>;
+  acceptAnswer(sdp: string): Promise<void>;
+  /** Publisher side: answers a player's offer, sending the tracks of `local`. */
+  answer(offerSdp: string, local: MediaStream): Promise<string>;
+  addIceCandidate(candidate: RTCIceCandidateInit): Promise<void>;
+  replaceTrack(kind: "audio" | "video", track: MediaStreamTrack | null): Promise<void>;
+  /** Audio level 0 to 1 of what arrives ("in") or is sent ("out"); null when unknown. */
+  audioLevel(direction: "in" | "out"): Promise<number | null>;
+  close(): void;
+}
+
+/** What the adapter needs of the browser's media: capture, peers and audio playback. */
+export interface RtcMediaBackend {
+  getUserMedia(constraints: {
+    audio: boolean;
+    video: false | { facingMode: "user" | "environment" };
+  }): Promise<MediaStream>;
+  getDisplayMedia(): Promise<MediaStream>;
+  createPeer(): RtcPeer;
+  /** Plays (or, with null, stops) a remote stream's audio through the adapter's hidden element. */
+  playAudio(streamId: string, stream: MediaStream | null): void;
+  /** Gets the audio output ready while the room connects, before any stream plays. */
+  prepareAudioOutput?(): void;
+}
+
+/** The text websocket the adapter talks to the relay over; the browser's and `ws` both fit. */
+export interface RtcSocket {
+  onopen: ((event: unknown) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+
+export interface LocalRtcEngineOptions {
+  /** The relay's address, e.g. "ws://127.0.0.1:8787/rtc". */
+  readonly relayUrl: string;
+  readonly media: RtcMediaBackend;
+  readonly openSocket: (url: string) => RtcSocket;
+  /** Period of the connection heartbeat. */
+  readonly heartbeatMs?: number;
+  readonly audioOutput?: AudioOutputRouter;
+  /** Waits between the attempts to get a lost room back, the last one repeated. */
+  readonly reconnectDelaysMs?: readonly number[];
+  /** How long a lost room is tried before it is given up ("ReconnectFailed"). */
+  readonly reconnectWindowMs?: number;
+}
+
+const RECONNECT_DELAYS_MS = [1_000, 2_000, 4_000, 5_000] as const;
+const RECONNECT_WINDOW_MS = 60_000;
+
+export class RtcRelayRequestError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = "RtcRelayRequestError";
+  }
+}
+
+const BEAUTY_FILTER = "brightness(1.06) saturate(1.12) contrast(1.03)";
+
+class LocalView implements RtcView {
+  stream: MediaStream | null = null;
+  filter = "";
+  onStreamChanged: ((stream: MediaStream | null) => void) | null = null;
+  constructor(readonly id: number) {}
+
+  show(stream: MediaStream | null): void {
+    if (this.stream === stream) return;
+    this.stream = stream;
+    this.onStreamChanged?.(stream);
+  }
+}
+
+type Reply = Extract<RtcServerMessage, { req: number }>;
+
+interface RoomLink {
+  readonly roomId: string;
+  readonly user: ZegoUser;
+  readonly token: string;
+  readonly socket: RtcSocket;
+  readonly pending: Map<number, { ok: (r: Reply) => void; fail: (e: Error) => void }>;
+  readonly streams: Map<string, ZegoStream>;
+  heartbeat: ReturnType<typeof setInterval> | null;
+  scriptedLevels: Record<string, number> | null;
+  closed: boolean;
+}
+
+interface Playing {
+  readonly streamId: string;
+  viewId: number | null;
+  peer: RtcPeer | null;
+  session: string;
+  remote: MediaStream | null;
+}
+
+interface Published {
+  readonly streamId: string;
+  readonly roomId: string;
+}
+
+class LocalScreenSource implements RtcScreenCaptureSource {
+  stream: MediaStream | null = null;
+  constructor(private readonly _media: RtcMediaBackend) {}
+
+  async start(options: { video: boolean; audio: boolean }): Promise<void> {
+    if (this.stream || !options.video) return;
+    this.stream = await this._media.getDisplayMedia();
+  }
+
+  async stop(): Promise<void> {
+    for (const t of this.stream?.getTracks() ?? []) t.stop();
+    this.stream = null;
+  }
+}
+
+export class LocalRtcEngine implements RtcEngine {
+  events: RtcEngineEvents | null = null;
+  private _created = false;
+  private readonly _rooms = new Map<string, RoomLink>();
+  /** Rooms whose link was lost and is being got back: a logout or a new login ends the attempts. */
+  private readonly _regaining = new Map<string, { cancelled: boolean }>();
+  private readonly _views = new Map<number, LocalView>();
+  private readonly _playing = new Map<string, Playing>();
+  /** Peers sending our streams, by "<player>|<session>". */
+  private readonly _sending = new Map<string, { peer: RtcPeer; streamId: string; roomId: string }>();
+  private readonly _published = new Map<ZegoPublishChannel, Published>();
+  private readonly _previews = new Map<ZegoPublishChannel, number>();
+  private _capture: MediaStream | null = null;
+  private _captureLoading: Promise<MediaStream> | null = null;
+  private _screen: LocalScreenSource | null = null;
+  private _cameraOn = true;
+  private _micMuted = false;
+  private _videoMuted = false;
+  private _front = true;
+  private _audioCapture = true;
+  private _beauty = false;
+  private _monitor: ReturnType<typeof setInterval> | null = null;
+  private _nextViewId = 1;
+  private _nextReq = 1;
+  private _nextSession = 1;
+
+  readonly audioRoute: AudioOutputRouter;
+
+  constructor(private readonly _options: LocalRtcEngineOptions) {
+    this.audioRoute = _options.audioOutput ?? new WebAudioOutputRouter();
+  }
+
+  get isCreated(): boolean {
+    return this._created;
+  }
+
+  async create(_appId: number, _scenario: ZegoScenario): Promise<void> {
+    if (this._created) throw new Error("engine already created");
+    this._created = true;
+  }
+
+  async destroy(): Promise<void> {
+    for (const roomId of [...this._rooms.keys()]) await this.logoutRoom(roomId);
+    await this.stopSoundLevelMonitor();
+    for (const t of this._capture?.getTracks() ?? []) t.stop();
+    this._capture = null;
+    await this._screen?.stop();
+    this._screen = null;
+    for (const view of this._views.values()) view.show(null);
+    this._views.clear();
+    this._previews.clear();
+    this._cameraOn = true;
+    this._micMuted = false;
+    this._videoMuted = false;
+    this._beauty = false;
+    this._created = false;
+  }
+
+  // Rooms --------------------------------------------------------------------------------------
+
+  async loginRoom(roomId: string, user: ZegoUser, token: string): Promise<void> {
+    this._requireCreated();
+    this._options.media.prepareAudioOutput?.();
+    this._stopRegaining(roomId);
+    if (this._rooms.has(roomId)) await this.logoutRoom(roomId);
+    const opened = await this._openRoom(roomId, user, token, (code) =>
+      this.events?.onRoomStateChanged(roomId, "LoginFailed", code, {}),
+    );
+    this.events?.onRoomStateChanged(roomId, "Logined", 0, {});
+    this._announceRoomLists(opened.link, opened.reply);
+  }
+
+  /** Opens a room's link and logs in; the room is ours once it resolves. */
+  private async _openRoom(
+    roomId: string,
+    user: ZegoUser,
+    token: string,
+    onRefused: (code: number) => void = () => undefined,
+  ): Promise<{ link: RoomLink; reply: Reply }> {
+    const socket = this._options.openSocket(this._options.relayUrl);
+    const link: RoomLink = {
+      roomId,
+      user,
+      token,
+      socket,
+      pending: new Map(),
+      streams: new Map(),
+      heartbeat: null,
+      scriptedLevels: null,
+      closed: false,
+    };
+    await new Promise<void>((ok, fail) => {
+      socket.onopen = () => ok();
+      socket.onerror = () => fail(new RtcLoginRefusedError(-1, "room service unreachable"));
+    });
+    socket.onmessage = (event) => this._onFrame(link, event.data);
+    socket.onclose = () => this._onClosed(link);
+    socket.onerror = null;
+    let reply: Reply;
+    try {
+      reply = await this._request(link, { op: "login", req: 0, roomId, user, token });
+    } catch (error) {
+      link.closed = true;
+      socket.close();
+      onRefused(codeOf(error));
+      throw new RtcLoginRefusedError(codeOf(error), error instanceof Error ? error.message : String(error));
+    }
+    this._rooms.set(roomId, link);
+    link.heartbeat = setInterval(() => this._send(link, { op: "ping" }), this._options.heartbeatMs ?? 5000);
+    return { link, reply };
+  }
+
+  /** As the cloud does, the lists come after the login has resolved, when the caller is in the room. */
+  private _announceRoomLists(link: RoomLink, reply: Reply): void {
+    const users = "users" in reply ? (reply.users ?? []) : [];
+    const streams = "streams" in reply ? (reply.streams ?? []) : [];
+    setTimeout(() => {
+      if (link.closed) return;
+      if (users.length > 0) this.events?.onRoomUserUpdate(link.roomId, "Add", users);
+      if (streams.length > 0) this._onStreams(link, "Add", streams);
+    }, 0);
+  }
+
+  async logoutRoom(roomId: string): Promise<void> {
+    const wasRegaining = this._stopRegaining(roomId);
+    const link = this._rooms.get(roomId);
+    if (!link) {
+      if (wasRegaining) this.events?.onRoomStateChanged(roomId, "Logout", 0, {});
+      return;
+    }
+    this._closeLink(link);
+    link.socket.close();
+    this.events?.onRoomStateChanged(roomId, "Logout", 0, {});
+  }
+
+  private _stopRegaining(roomId: string): boolean {
+    const attempt = this._regaining.get(roomId);
+    if (!attempt) return false;
+    attempt.cancelled = true;
+    this._regaining.delete(roomId);
+    return true;
+  }
+
+  async renewToken(roomId: string, token: string): Promise<void> {
+    await this._request(this._link(roomId), { op: "renew", req: 0, token });
+  }
+
+  async sendBroadcastMessage(roomId: string, message: string): Promise<void> {
+    await this._request(this._link(roomId), { op: "broadcast", req: 0, message });
+  }
+
+  async sendCustomCommand(roomId: string, command: string, toUserIds: readonly string[]): Promise<void> {
+    await this._request(this._link(roomId), { op: "command", req: 0, command, toUserIds });
+  }
+
+  // Publishing ---------------------------------------------------------------------------------
+
+  async startPublishing(streamId: string, channel: ZegoPublishChannel): Promise<void> {
+    this._requireCreated();
+    const link = [...this._rooms.values()].find((l) =>
+      streamIdNamesPublisher(streamId, l.roomId, l.user.userID),
+    );
+    if (!link) throw new RtcRelayRequestError(2, "no room for this stream id");
+    if (channel === "Main") await this._ensureCapture();
+    else if (!this._screen?.stream) throw new Error("no screen capture to publish");
+    const previous = this._published.get(channel);
+    if (previous && previous.streamId !== streamId) await this.stopPublishing(channel);
+    await this._request(link, { op: "publish", req: 0, streamId });
+    this._published.set(channel, { streamId, roomId: link.roomId });
+    if (channel === "Main") this._announceCamera();
+  }
+
+  async stopPublishing(channel: ZegoPublishChannel): Promise<void> {
+    const published = this._published.get(channel);
+    if (!published) return;
+    this._published.delete(channel);
+    for (const [key, s] of this._sending) {
+      if (s.streamId !== published.streamId) continue;
+      s.peer.close();
+      this._sending.delete(key);
+    }
+    const link = this._rooms.get(published.roomId);
+    if (link) await this._request(link, { op: "unpublish", req: 0, streamId: published.streamId });
+  }
+
+  async startPreview(viewId: number, channel: ZegoPublishChannel): Promise<void> {
+    this._requireCreated();
+    const view = this._view(viewId);
+    this._previews.set(channel, viewId);
+    if (channel === "Main") {
+      view.filter = this._beauty ? BEAUTY_FILTER : "";
+      view.show(await this._ensureCapture());
+    } else {
+      view.show(this._screen?.stream ?? null);
+    }
+  }
+
+  async stopPreview(channel: ZegoPublishChannel): Promise<void> {
+    const viewId = this._previews.get(channel);
+    this._previews.delete(channel);
+    if (viewId !== undefined) this._views.get(viewId)?.show(null);
+  }
+
+  // Playing ------------------------------------------------------------------------------------
+
+  async startPlaying(streamId: string, viewId: number | null): Promise<void> {
+    this._requireCreated();
+    if (viewId !== null) this._view(viewId);
+    let entry = this._playing.get(streamId);
+    if (entry) {
+      entry.viewId = viewId;
+      this._showPlaying(entry);
+      return;
+    }
+    entry = { streamId, viewId, peer: null, session: "", remote: null };
+    this._playing.set(streamId, entry);
+    const link = this._linkOfStream(streamId);
+    // A stream not announced yet starts as soon as its room announces it.
+    if (link) this._negotiate(link, entry);
+  }
+
+  async stopPlaying(streamId: string): Promise<void> {
+    const entry = this._playing.get(streamId);
+    if (!entry) return;
+    this._playing.delete(streamId);
+    this._hangUp(entry);
+    if (entry.viewId !== null) this._views.get(entry.viewId)?.show(null);
+  }
+
+  async updatePlayingView(streamId: string, viewId: number): Promise<void> {
+    const entry = this._playing.get(streamId);
+    if (!entry) return;
+    if (entry.viewId !== null && entry.viewId !== viewId) this._views.get(entry.viewId)?.show(null);
+    entry.viewId = viewId;
+    this._showPlaying(entry);
+  }
+
+  createView(): RtcView {
+    const view = new LocalView(this._nextViewId++);
+    this._views.set(view.id, view);
+    return view;
+  }
+
+  async destroyView(viewId: number): Promise<void> {
+    const view = this._views.get(viewId);
+    if (!view) throw new Error(`no view ${viewId}`);
+    view.show(null);
+    this._views.delete(viewId);
+    for (const entry of this._playing.values()) if (entry.viewId === viewId) entry.viewId = null;
+    for (const [channel, id] of this._previews) if (id === viewId) this._previews.delete(channel);
+  }
+
+  // Devices ------------------------------------------------------------------------------------
+
+  async enableCamera(enable: boolean): Promise<void> {
+    this._cameraOn = enable;
+    const capture = this._capture;
+    if (capture) {
+      const video = capture.getVideoTracks();
+      if (enable && video.length === 0) await this._replaceVideo();
+      for (const t of capture.getVideoTracks()) t.enabled = enable && !this._videoMuted;
+    }
+    this._announceCamera();
+  }
+
+  async muteMicrophone(mute: boolean): Promise<void> {
+    this._micMuted = mute;
+    for (const t of this._capture?.getAudioTracks() ?? []) t.enabled = !mute;
+  }
+
+  async mutePublishStreamVideo(mute: boolean, channel: ZegoPublishChannel): Promise<void> {
+    if (channel !== "Main") return;
+    this._videoMuted = mute;
+    for (const t of this._capture?.getVideoTracks() ?? []) t.enabled = this._cameraOn && !mute;
+    this._announceCamera();
+  }
+
+  async setFrontCamera(front: boolean): Promise<void> {
+    if (this._front === front) return;
+    this._front = front;
+    if (this._capture && this._capture.getVideoTracks().length > 0) await this._replaceVideo();
+  }
+
+  async enableAudioCaptureDevice(enable: boolean): Promise<void> {
+    this._audioCapture = enable;
+    const capture = this._capture;
+    if (!capture) return;
+    if (!enable) {
+      for (const t of capture.getAudioTracks()) {
+        t.stop();
+        capture.removeTrack(t);
+      }
+      await this._replaceSendingTrack("audio", null);
+    } else if (capture.getAudioTracks().length === 0) {
+      const fresh = await this._options.media.getUserMedia({ audio: true, video: false });
+      const track = fresh.getAudioTracks()[0] ?? null;
+      if (track) {
+        track.enabled = !this._micMuted;
+        capture.addTrack(track);
+      }
+      await this._replaceSendingTrack("audio", track);
+    }
+  }
+
+  async startEffectsEnv(): Promise<void> {}
+
+  async stopEffectsEnv(): Promise<void> {
+    await this.enableEffectsBeauty(false);
+  }
+
+  // Beauty here is the preview's filter; the sent video stays as captured.
+  async enableEffectsBeauty(enable: boolean): Promise<void> {
+    this._beauty = enable;
+    const viewId = this._previews.get("Main");
+    const view = viewId === undefined ? undefined : this._views.get(viewId);
+    if (view) {
+      view.filter = enable ? BEAUTY_FILTER : "";
+      view.onStreamChanged?.(view.stream);
+    }
+  }
+
+  async setEffectsBeautyParam(_params: RtcBeautyParams): Promise<void> {}
+
+  // Sound levels -------------------------------------------------------------------------------
+
+  async startSoundLevelMonitor(periodMs: number): Promise<void> {
+    if (this._monitor) clearInterval(this._monitor);
+    this._monitor = setInterval(() => void this._reportLevels(), periodMs);
+  }
+
+  async stopSoundLevelMonitor(): Promise<void> {
+    if (this._monitor) clearInterval(this._monitor);
+    this._monitor = null;
+  }
+
+  // Screen -------------------------------------------------------------------------------------
+
+  async setAuxSourcesToScreen(): Promise<void> {}
+
+  async createScreenCaptureSource(): Promise<RtcScreenCaptureSource | null> {
+    this._screen = new LocalScreenSource(this._options.media);
+    return this._screen;
+  }
+
+  async destroyScreenCaptureSource(source: RtcScreenCaptureSource): Promise<void> {
+    await source.stop();
+    if (this._screen === source) this._screen = null;
+  }
+
+  // Relay --------------------------------------------------------------------------------------
+
+  private _onFrame(link: RoomLink, data: unknown): void {
+    let message: RtcServerMessage;
+    try {
+      message = JSON.parse(String(data)) as RtcServerMessage;
+    } catch {
+      return;
+    }
+    if ("req" in message) {
+      const waiter = link.pending.get(message.req);
+      link.pending.delete(message.req);
+      if (!waiter) return;
+      if (message.ok) waiter.ok(message);
+      else waiter.fail(new RtcRelayRequestError(message.code, message.error));
+      return;
+    }
+    const roomId = link.roomId;
+    switch (message.ev) {
+      case "users":
+        if (message.type === "Delete") for (const u of message.users) this._stopSendingTo(link, u.userID);
+        this.events?.onRoomUserUpdate(roomId, message.type, message.users);
+        return;
+      case "streams":
+        this._onStreams(link, message.type, message.streams);
+        return;
+      case "broadcast":
+        this.events?.onIMRecvBroadcastMessage(roomId, message.messages);
+        return;
+      case "command":
+        this.events?.onIMRecvCustomCommand(roomId, message.fromUser, message.command);
+        return;
+      case "camera":
+        this.events?.onRemoteCameraStateUpdate(message.streamId, message.state);
+        return;
+      case "levels":
+        link.scriptedLevels = message.levels;
+        return;
+      case "roomState":
+        this._closeLink(link);
+        link.socket.close();
+        this.events?.onRoomStateChanged(roomId, message.reason, message.errorCode, {});
+        return;
+      case "signal":
+        void this._onSignal(link, message.from, message.streamId, message.session, message.data);
+        return;
+    }
+  }
+
+  private _onStreams(link: RoomLink, type: "Add" | "Delete", streams: readonly ZegoStream[]): void {
+    for (const s of streams) {
+      if (type === "Add") link.streams.set(s.streamID, s);
+      else link.streams.delete(s.streamID);
+      const entry = this._playing.get(s.streamID);
+      if (!entry) continue;
+      if (type === "Add") this._negotiate(link, entry);
+      else {
+        this._hangUp(entry);
+        this._showPlaying(entry);
+      }
+    }
+    this.events?.onRoomStreamUpdate(link.roomId, type, streams, {});
+  }
+
+  /**
+   * A lost link, as the vendor's engine takes it: the room is tried again with its credentials for a
+   * while, then what it published is published again and its streams play again.
+   */
+  private _onClosed(link: RoomLink): void {
+    if (link.closed) return;
+    const republish = [...this._published].filter(([, p]) => p.roomId === link.roomId);
+    this._closeLink(link);
+    const attempt = { cancelled: false };
+    this._regaining.set(link.roomId, attempt);
+    this.events?.onRoomStateChanged(link.roomId, "Reconnecting", 0, {});
+    void this._regain(link, republish, attempt);
+  }
+
+  private async _regain(
+    lost: RoomLink,
+    republish: ReadonlyArray<[ZegoPublishChannel, Published]>,
+    attempt: { cancelled: boolean },
+  ): Promise<void> {
+    const delays = this._options.reconnectDelaysMs ?? RECONNECT_DELAYS_MS;
+    const deadline = Date.now() + (this._options.reconnectWindowMs ?? RECONNECT_WINDOW_MS);
+    let failure = -1;
+    for (let i = 0; ; i++) {
+      await new Promise((resolve) => setTimeout(resolve, delays[Math.min(i, delays.length - 1)] ?? 1_000));
+      if (attempt.cancelled) return;
+      if (Date.now() > deadline) break;
+      let opened: { link: RoomLink; reply: Reply } | undefined;
+      try {
+        opened = await this._openRoom(lost.roomId, lost.user, lost.token);
+      } catch (error) {
+        if (attempt.cancelled) return;
+        const code = error instanceof RtcLoginRefusedError ? error.code : -1;
+        // Given up at once with the refusal's code, so the app logs in again with a renewed token.
+        if (isRoomTokenRefusal(code)) {
+          failure = code;
+          break;
+        }
+        continue;
+      }
+      if (attempt.cancelled) {
+        this._closeLink(opened.link);
+        opened.link.socket.close();
+        return;
+      }
+      this._regaining.delete(lost.roomId);
+      for (const [channel, p] of republish) {
+        // Known as ours before the relay announces it, so the players' offers are answered.
+        this._published.set(channel, p);
+        await this._request(opened.link, { op: "publish", req: 0, streamId: p.streamId }).catch(() => {
+          if (this._published.get(channel) === p) this._published.delete(channel);
+        });
+      }
+      this.events?.onRoomStateChanged(lost.roomId, "Reconnected", 0, {});
+      this._announceRoomLists(opened.link, opened.reply);
+      return;
+    }
+    this._regaining.delete(lost.roomId);
+    this.events?.onRoomStateChanged(lost.roomId, "ReconnectFailed", failure, {});
+  }
+
+  /** Forgets a room: its requests fail, its played and sent streams stop. */
+  private _closeLink(link: RoomLink): void {
+    link.closed = true;
+    if (link.heartbeat) clearInterval(link.heartbeat);
+    if (this._rooms.get(link.roomId) === link) this._rooms.delete(link.roomId);
+    for (const waiter of link.pending.values()) waiter.fail(new RtcRelayRequestError(2, "left the room"));
+    link.pending.clear();
+    for (const id of link.streams.keys()) {
+      const entry = this._playing.get(id);
+      if (entry) {
+        this._hangUp(entry);
+        this._showPlaying(entry);
+      }
+    }
+    link.streams.clear();
+    for (const [key, s] of this._sending) {
+      if (s.roomId !== link.roomId) continue;
+      s.peer.close();
+      this._sending.delete(key);
+    }
+    for (const [channel, p] of this._published) if (p.roomId === link.roomId) this._published.delete(channel);
+  }
+
+  private _request(link: RoomLink, message: Extract<RtcClientMessage, { req: number }>): Promise<Reply> {
+    if (link.closed && message.op !== "login")
+      return Promise.reject(new RtcRelayRequestError(2, "not in the room"));
+    const req = this._nextReq++;
+    return new Promise((ok, fail) => {
+      link.pending.set(req, { ok, fail });
+      this._send(link, { ...message, req } as RtcClientMessage);
+    });
+  }
+
+  private _send(link: RoomLink, message: RtcClientMessage): void {
+    try {
+      link.socket.send(JSON.stringify(message));
+    } catch {
+      // A closing socket reports its close through onclose.
+    }
+  }
+
+  // WebRTC negotiation -------------------------------------------------------------------------
+
+  private _negotiate(link: RoomLink, entry: Playing): void {
+    const stream = link.streams.get(entry.streamId);
+    if (!stream || entry.peer) return;
+    const publisher = stream.user.userID;
+    const peer = this._options.media.createPeer();
+    const session = `${link.user.userID}-${this._nextSession++}`;
+    entry.peer = peer;
+    entry.session = session;
+    const signal = (data: RtcSignalData) =>
+      this._send(link, { op: "signal", to: publisher, streamId: entry.streamId, session, data });
+    peer.onIceCandidate = (candidate) => signal({ kind: "ice", candidate });
+    peer.onRemoteStream = (remote) => {
+      if (entry.peer !== peer) return;
+      entry.remote = remote;
+      this._showPlaying(entry);
+    };
+    void peer.createOffer().then(
+      (sdp) => {
+        if (entry.peer === peer) signal({ kind: "offer", sdp });
+      },
+      () => this._hangUp(entry),
+    );
+  }
+
+  private async _onSignal(
+    link: RoomLink,
+    from: ZegoUser,
+    streamId: string,
+    session: string,
+    data: RtcSignalData,
+  ): Promise<void> {
+    const key = `${from.userID}|${session}`;
+    if (data.kind === "offer") {
+      const published = [...this._published.entries()].find(
+        ([, p]) => p.streamId === streamId && p.roomId === link.roomId,
+      );
+      const local = published?.[0] === "Main" ? this._capture : this._screen?.stream;
+      if (!published || !local) {
+        this._send(link, { op: "signal", to: from.userID, streamId, session, data: { kind: "close" } });
+        return;
+      }
+      const peer = this._options.media.createPeer();
+      this._sending.set(key, { peer, streamId, roomId: link.roomId });
+      peer.onIceCandidate = (candidate) =>
+        this._send(link, {
+          op: "signal",
+          to: from.userID,
+          streamId,
+          session,
+          data: { kind: "ice", candidate },
+        });
+      try {
+        const sdp = await peer.answer(data.sdp, local);
+        this._send(link, { op: "signal", to: from.userID, streamId, session, data: { kind: "answer", sdp } });
+      } catch {
+        peer.close();
+        this._sending.delete(key);
+      }
+      return;
+    }
+    const playing = [...this._playing.values()].find((p) => p.session === session && p.streamId === streamId);
+    const sending = this._sending.get(key);
+    if (data.kind === "answer") {
+      await playing?.peer?.acceptAnswer(data.sdp).catch(() => undefined);
+    } else if (data.kind === "ice") {
+      await (playing?.peer ?? sending?.peer)?.addIceCandidate(data.candidate).catch(() => undefined);
+    } else if (sending) {
+      sending.peer.close();
+      this._sending.delete(key);
+    } else if (playing) {
+      this._hangUp(playing);
+      this._showPlaying(playing);
+    }
+  }
+
+  /** A player gone from the room sends no close: its peers end with its leave. */
+  private _stopSendingTo(link: RoomLink, userId: string): void {
+    for (const [key, s] of this._sending) {
+      if (s.roomId !== link.roomId || !key.startsWith(`${userId}|`)) continue;
+      s.peer.close();
+      this._sending.delete(key);
+    }
+  }
+
+  private _hangUp(entry: Playing): void {
+    if (!entry.peer) return;
+    const peer = entry.peer;
+    entry.peer = null;
+    entry.remote = null;
+    peer.close();
+    const link = this._linkOfStream(entry.streamId);
+    const publisher = link?.streams.get(entry.streamId)?.user.userID;
+    if (link && publisher) {
+      this._send(link, {
+        op: "signal",
+        to: publisher,
+        streamId: entry.streamId,
+        session: entry.session,
+        data: { kind: "close" },
+      });
+    }
+  }
+
+  private _showPlaying(entry: Playing): void {
+    this._options.media.playAudio(entry.streamId, entry.remote);
+    if (entry.viewId !== null) this._views.get(entry.viewId)?.show(entry.remote);
+  }
+
+  // Capture ------------------------------------------------------------------------------------
+
+  private async _ensureCapture(): Promise<MediaStream> {
+    if (this._capture) return this._capture;
+    this._captureLoading ??= this._options.media.getUserMedia({
+      audio: this._audioCapture,
+      video: this._cameraOn ? { facingMode: this._front ? "user" : "environment" } : false,
+    });
+    try {
+      const capture = await this._captureLoading;
+      for (const t of capture.getAudioTracks()) t.enabled = !this._micMuted;
+      for (const t of capture.getVideoTracks()) t.enabled = this._cameraOn && !this._videoMuted;
+      this._capture = capture;
+      return capture;
+    } finally {
+      this._captureLoading = null;
+    }
+  }
+
+  private async _replaceVideo(): Promise<void> {
+    const capture = this._capture;
+    if (!capture) return;
+    const fresh = await this._options.media.getUserMedia({
+      audio: false,
+      video: { facingMode: this._front ? "user" : "environment" },
+    });
+    const track = fresh.getVideoTracks()[0] ?? null;
+    for (const old of capture.getVideoTracks()) {
+      old.stop();
+      capture.removeTrack(old);
+    }
+    if (track) {
+      track.enabled = this._cameraOn && !this._videoMuted;
+      capture.addTrack(track);
+    }
+    await this._replaceSendingTrack("video", track);
+  }
+
+  private async _replaceSendingTrack(kind: "audio" | "video", track: MediaStreamTrack | null): Promise<void> {
+    const main = this._published.get("Main");
+    if (!main) return;
+    for (const s of this._sending.values()) {
+      if (s.streamId === main.streamId) await s.peer.replaceTrack(kind, track).catch(() => undefined);
+    }
+  }
+
+  private _announceCamera(): void {
+    const main = this._published.get("Main");
+    const link = main ? this._rooms.get(main.roomId) : undefined;
+    if (!main || !link) return;
+    const state = !this._cameraOn ? "Disable" : this._videoMuted ? "Mute" : "Open";
+    this._send(link, { op: "camera", streamId: main.streamId, state });
+  }
+
+  private async _reportLevels(): Promise<void> {
+    const events = this.events;
+    if (!events) return;
+    const scripted = (streamId: string): number | undefined => {
+      for (const link of this._rooms.values()) {
+        const level = link.scriptedLevels?.[streamId];
+        if (level !== undefined) return level;
+      }
+      return undefined;
+    };
+    const levels = new Map<string, number>();
+    for (const entry of this._playing.values()) {
+      const measured =
+        entry.peer && entry.remote ? await entry.peer.audioLevel("in").catch(() => null) : null;
+      levels.set(entry.streamId, scripted(entry.streamId) ?? (measured ?? 0) * 100);
+    }
+    const main = this._published.get("Main");
+    let captured = main ? scripted(main.streamId) : undefined;
+    if (captured === undefined) {
+      let out: number | null = null;
+      for (const s of this._sending.values()) {
+        if (s.streamId === main?.streamId) out = await s.peer.audioLevel("out").catch(() => null);
+        if (out !== null) break;
+      }
+      captured = this._micMuted ? 0 : (out ?? 0) * 100;
+    }
+    events.onRemoteSoundLevelUpdate(levels);
+    events.onCapturedSoundLevelUpdate(captured);
+  }
+
+  // Lookups ------------------------------------------------------------------------------------
+
+  private _requireCreated(): void {
+    if (!this._created) throw new Error("engine not created");
+  }
+
+  private _link(roomId: string): RoomLink {
+    const link = this._rooms.get(roomId);
+    if (!link) throw new RtcRelayRequestError(2, "not in the room");
+    return link;
+  }
+
+  private _linkOfStream(streamId: string): RoomLink | undefined {
+    for (const link of this._rooms.values()) if (link.streams.has(streamId)) return link;
+    return undefined;
+  }
+
+  private _view(viewId: number): LocalView {
+    const view = this._views.get(viewId);
+    if (!view) throw new Error(`no view ${viewId}`);
+    return view;
+  }
+}
+
+function codeOf(error: unknown): number {
+  return error instanceof RtcRelayRequestError ? error.code : -1;
+}

@@ -2,6 +2,7 @@
 // a room's controller added. The live room and the voice room may listen at once; each compares
 // the room id with its own.
 import { type DescMessage, fromBinary, type MessageShape } from "@bufbuild/protobuf";
+import { type ZegoLiveCredentials, zegoLiveCredentialsFrom } from "../common/live_room/zego_live_credentials";
 import {
   NotifyLiveRoomHeartbeatTimeoutSchema,
   NotifyLiveRoomLikeCountSchema,
@@ -12,7 +13,6 @@ import {
   NotifyRoomMemberKickedSchema,
 } from "../generated/protos/live_pb";
 import type { PushHandler } from "../grpc/base_service";
-import { type ZegoLiveCredentials, zegoLiveCredentialsFrom } from "./realtime/zego_live_credentials";
 
 export type RoomNoticeCallback = (roomId: string, msg: string) => void;
 /** The three mic pushes share one shape; only an approval carries credentials. */

@@ -1,5 +1,7 @@
 // A notification tap: the sender's chat, or the conversation list when the payload names no
 // usable peer. The chat page already showing that peer is reused, never stacked twice.
+
+import { ZegoId } from "../common/live_room/zego_id";
 import {
   AVATAR,
   CHANNEL_LONG,
@@ -11,7 +13,6 @@ import {
   stringFromMap,
 } from "./push_payload";
 import type { IMChatConversation } from "./realtime/im_chat_conversation";
-import { ZegoId } from "./realtime/zego_id";
 
 export const CHAT_DETAIL_ROUTE = "/TavChatDetailPage";
 const CHAT_TRIES = 25;

@@ -2,13 +2,13 @@ import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
 import { CreateLiveRoomResultSchema, JoinLiveRoomResultSchema } from "../../generated/protos/live_pb";
 import { type LiveRoomInfo, LiveRoomInfoSchema, LiveRoomType } from "../../generated/protos/live_start_pb";
-import type { ZegoLiveCredentials } from "../../services/realtime/zego_live_credentials";
 import { LiveRoomZegoEntryArgs } from "./live_room_entry_args";
 import {
   LiveMicCaptureCheck,
   liveRoomTypeLabel,
   resolveNextLiveRoomAfterNotInterested,
 } from "./live_room_helpers";
+import type { ZegoLiveCredentials } from "./zego_live_credentials";
 
 const room = (roomId: string): LiveRoomInfo => create(LiveRoomInfoSchema, { roomId });
 const MEDIA = { zegoRoomId: "z1", zegoUserId: "u_42", zegoToken: "tok", zegoAppId: 7 };

@@ -4,10 +4,7 @@ import { isMessage } from "@bufbuild/protobuf";
 import { appConfig } from "../../config";
 import type { CreateLiveRoomResult, JoinLiveRoomResult } from "../../generated/protos/live_pb";
 import { type LiveRoomInfo, LiveRoomInfoSchema } from "../../generated/protos/live_start_pb";
-import {
-  type ZegoLiveCredentials,
-  zegoLiveCredentialsFrom,
-} from "../../services/realtime/zego_live_credentials";
+import { type ZegoLiveCredentials, zegoLiveCredentialsFrom } from "./zego_live_credentials";
 
 export type LiveRoomRouteArguments = Readonly<Record<string, unknown>>;
 

@@ -3,6 +3,7 @@
 // messages themselves stay in the chat manager's list; this only reads it and edits rows in it.
 
 import { makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
+import { ZegoId } from "../../common/live_room/zego_id";
 import type { SP } from "../../common/sp/sp";
 import { Controller } from "../../core/controller";
 import type { SoftKeyboard } from "../../platform/soft_keyboard";
@@ -13,7 +14,6 @@ import {
   type IMChatMessage,
   type McnInviteCardData,
 } from "../../services/realtime/im_chat_message";
-import { ZegoId } from "../../services/realtime/zego_id";
 import { tr, trParams } from "../../translations/messages";
 import {
   buildReplyPreview,

@@ -2,6 +2,7 @@
 // pulling the page in, and warm the page while they are looked at.
 import { when } from "mobx";
 import { useEffect } from "react";
+import { ZegoId } from "../../common/live_room/zego_id";
 import { browserIdleEnvironment, IDLE_TIMEOUT_MS, type IdleEnvironment } from "../../core/after_first_paint";
 import type { ServiceRegistry } from "../../core/registry";
 import { UserStateService } from "../../global/user_state_service";
@@ -9,7 +10,6 @@ import type { AppNavigator } from "../../route/navigator";
 import { useRegistry } from "../../route/route_context";
 import { usePreloadRouteWhenIdle } from "../../route/use_preload_route";
 import { IMChatManager } from "../../services/im/im_chat_manager";
-import { ZegoId } from "../../services/realtime/zego_id";
 import { designUnit } from "../../theme/design_units";
 import { warmIMChatPageWhenIdle } from "./im_chat_page_warm_up";
 import { ownFaceUrl, QUOTE_FONT_UNITS, QUOTE_NAME_SEPARATOR } from "./widgets/im_chat_media";

@@ -2,10 +2,10 @@
 // peer's profile. The pin state and the history belong to the chat manager; this keeps reactive copies.
 
 import { makeObservable, observable, runInAction } from "mobx";
+import { ZegoId } from "../../common/live_room/zego_id";
 import { Controller } from "../../core/controller";
 import type { AppNavigator } from "../../route/navigator";
 import type { IMChatManager } from "../../services/im/im_chat_manager";
-import { ZegoId } from "../../services/realtime/zego_id";
 import { tr, trParams } from "../../translations/messages";
 import { openPersonalPage } from "../personal/personal_args";
 import { PersonalController } from "../personal/personal_controller";

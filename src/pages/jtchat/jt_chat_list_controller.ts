@@ -2,6 +2,7 @@
 // kept apart), unread counts and the tab badge, pins, presence and a paged call history. Created
 // once and kept, so the list stays loaded while the user moves between tabs.
 import { action, makeObservable, observable, observableRef, reaction } from "mobx";
+import { ZegoId } from "../../common/live_room/zego_id";
 import { partitionPoint } from "../../common/sorted/partition_point";
 import { Controller } from "../../core/controller";
 import { nextTask } from "../../core/wait";
@@ -16,7 +17,6 @@ import {
   StreamChatConnectionReadyEvent,
 } from "../../global/app_event_bus";
 import type { IMChatConversation } from "../../services/realtime/im_chat_conversation";
-import { ZegoId } from "../../services/realtime/zego_id";
 import { textRegistry, tr } from "../../translations/messages";
 import { ListQuietGate } from "./jt_chat_list_quiet";
 import {

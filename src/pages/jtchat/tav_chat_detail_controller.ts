@@ -1,12 +1,12 @@
 // The chat screen's controller: the actions on one message, the input panels, gifts, calls and agency
 // invitations, over the state and sends of its base classes.
 import { runInAction } from "mobx";
+import { ZegoId } from "../../common/live_room/zego_id";
 import {
   IMChatLocalSendStatus,
   type IMChatMessage,
   type McnInviteCardData,
 } from "../../services/realtime/im_chat_message";
-import { ZegoId } from "../../services/realtime/zego_id";
 import { tr } from "../../translations/messages";
 import { EMOJI_LIST } from "../imchat/im_chat_rules";
 import { JtChatCallType } from "./jt_chat_models";

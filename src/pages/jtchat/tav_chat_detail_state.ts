@@ -4,6 +4,7 @@
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
 import { isNetworkAvatarRef, resolveAvatarDisplayRef } from "../../common/avatar/avatar_url";
 import { ImChatErrorMessage } from "../../common/chat/chat_error_texts";
+import { ZegoId } from "../../common/live_room/zego_id";
 import { Controller } from "../../core/controller";
 import type { GetMcnDetailResult } from "../../generated/protos/mcn_pb";
 import type { GetOboAnchorProfileResult, OboAnchorProfileInfo } from "../../generated/protos/obo_live_pb";
@@ -12,7 +13,6 @@ import type { IMChatManager } from "../../services/im/im_chat_manager";
 import type { ChatPickedImage } from "../../services/im/im_chat_send";
 import type { IMChatMessage, McnInviteCardData } from "../../services/realtime/im_chat_message";
 import { resolveCalleeBusinessUid } from "../../services/realtime/video_call_types";
-import { ZegoId } from "../../services/realtime/zego_id";
 import type { ZegoVoiceRecordResult } from "../../services/realtime/zego_zim_audio_recorder";
 import type { AnchorVideoCallTarget } from "../../services/video_call/anchor_video_call_launcher";
 import { tr } from "../../translations/messages";

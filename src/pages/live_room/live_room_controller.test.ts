@@ -1,9 +1,9 @@
 import { create, toBinary } from "@bufbuild/protobuf";
 import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ZegoLiveCredentials } from "../../common/live_room/zego_live_credentials";
 import { JoinLiveRoomResultSchema, NotifyRoomMemberKickedSchema } from "../../generated/protos/live_pb";
 import { type LiveRoomInfo, LiveRoomInfoSchema } from "../../generated/protos/live_start_pb";
-import type { ZegoLiveCredentials } from "../../services/realtime/zego_live_credentials";
 import { tr } from "../../translations/messages";
 import { LiveRoomController as Controller, type LiveRoomController } from "./live_room_controller";
 import { LIVE_ROOM_ROUTE } from "./live_room_routes";
@@ -171,7 +171,7 @@ describe("joining, overlapping and failing", () => {
     const { room } = await hostEnters();
     const viewer = await world.user("Vic");
     const join = await viewer.live.joinLiveRoom(room.roomId);
-    const { zegoLiveCredentialsFrom } = await import("../../services/realtime/zego_live_credentials");
+    const { zegoLiveCredentialsFrom } = await import("../../common/live_room/zego_live_credentials");
     const c = viewer.controller();
     await c.connect(false, room, true, zegoLiveCredentialsFrom(join, 1)!);
     expect(c.roleHost).toBe(false);

@@ -4,6 +4,8 @@
 import { clone, create } from "@bufbuild/protobuf";
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
 import { resolveNextLiveRoomAfterNotInterested } from "../../common/live_room/live_room_helpers";
+import { ZegoId } from "../../common/live_room/zego_id";
+import { ZegoLiveCredentials, zegoLiveCredentialsFrom } from "../../common/live_room/zego_live_credentials";
 import { Controller } from "../../core/controller";
 import type { ServiceRegistry } from "../../core/registry";
 import {
@@ -28,8 +30,6 @@ import type { LiveService } from "../../services/live_service";
 import { PredictionApiService } from "../../services/prediction_api_service";
 import type { ZegoSignalMap } from "../../services/realtime/zego_audio_live_session";
 import type { ZegoExpressRuntime } from "../../services/realtime/zego_express_runtime";
-import { ZegoId } from "../../services/realtime/zego_id";
-import { ZegoLiveCredentials, zegoLiveCredentialsFrom } from "../../services/realtime/zego_live_credentials";
 import { tr, trParams } from "../../translations/messages";
 import type { OverlayHost } from "../../widgets/overlay/overlay_host";
 import { LiveRoomAvatars, type LocalAvatarSource } from "./live_room_avatars";

@@ -1,7 +1,7 @@
 // The names of a room participant: its business uid, the participant identity "user_<uid>", the
 // media user id (the bare decimal uid, "u_" in any case naming the same user), and the privilege
 // rules that read them. Pure functions over a small view of the room.
-import { ZegoId } from "../../services/realtime/zego_id";
+import { ZegoId } from "../../common/live_room/zego_id";
 
 const IDENTITY_PREFIX = "user_";
 const DECIMAL = /^[+-]?[0-9]+$/;

@@ -2,13 +2,13 @@
 // mic, leaving a seat, and the host's side (approve, reject, take off the mic, who may request).
 // The server decides seats and closed mics; this keeps the local copies and tells the room.
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
-import type { MicRequestItem } from "../../generated/protos/live_pb";
-import { type LiveRoomInfo, MicRequestMode } from "../../generated/protos/live_start_pb";
-import type { LiveService } from "../../services/live_service";
 import {
   type ZegoLiveCredentialSource,
   ZegoLiveCredentials,
-} from "../../services/realtime/zego_live_credentials";
+} from "../../common/live_room/zego_live_credentials";
+import type { MicRequestItem } from "../../generated/protos/live_pb";
+import { type LiveRoomInfo, MicRequestMode } from "../../generated/protos/live_start_pb";
+import type { LiveService } from "../../services/live_service";
 import { tr, trParams } from "../../translations/messages";
 import { parseUidFromIdentity } from "./live_room_identity";
 import type { LiveRoomZegoBridge } from "./live_room_zego_bridge";

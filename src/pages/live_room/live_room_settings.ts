@@ -1,12 +1,13 @@
 // The room's settings while live (name, type, visibility, skin, screen share) sent by the host, and
 // the video display: the host's shared screen on the media room and the viewers' view of it.
-import { type LiveRoomInfo, LiveRoomType } from "../../generated/protos/live_start_pb";
-import type { RtcView } from "../../protocol/rtc/rtc_engine";
-import type { LiveService } from "../../services/live_service";
+
 import type {
   ZegoLiveCredentialSource,
   ZegoLiveCredentials,
-} from "../../services/realtime/zego_live_credentials";
+} from "../../common/live_room/zego_live_credentials";
+import { type LiveRoomInfo, LiveRoomType } from "../../generated/protos/live_start_pb";
+import type { RtcView } from "../../protocol/rtc/rtc_engine";
+import type { LiveService } from "../../services/live_service";
 import { tr, trParams } from "../../translations/messages";
 import type { LiveRoomZegoBridge } from "./live_room_zego_bridge";
 

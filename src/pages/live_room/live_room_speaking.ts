@@ -2,7 +2,7 @@
 // reports are applied at most once a frame, a report that leaves the speaking set as it is asks
 // for no frame, the set changes only when its membership does, and only changed rows redraw.
 import { action, makeObservable, observable } from "mobx";
-import { ZegoId } from "../../services/realtime/zego_id";
+import { ZegoId } from "../../common/live_room/zego_id";
 
 export const SPEAKING_LEVEL = 1.0;
 

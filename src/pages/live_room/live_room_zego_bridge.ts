@@ -1,5 +1,7 @@
 // The live room's only way into its media room: one voice-room session owned by the room's
 // controller, its events handed on, the envelopes of room data messages, and the pause for a call.
+
+import type { ZegoLiveCredentials } from "../../common/live_room/zego_live_credentials";
 import type { RtcView, ZegoRoomStateChangedReason, ZegoUser } from "../../protocol/rtc/rtc_engine";
 import {
   ZegoAudioLiveSession,
@@ -7,7 +9,6 @@ import {
   type ZegoSignalOutcome,
 } from "../../services/realtime/zego_audio_live_session";
 import type { ZegoExpressRuntime } from "../../services/realtime/zego_express_runtime";
-import type { ZegoLiveCredentials } from "../../services/realtime/zego_live_credentials";
 import { isJsonObject } from "./live_room_chat_item";
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });

@@ -1,12 +1,12 @@
 // The owner's broadcast: one text to every host and manager of the agency, one chat after the other,
 // through the IM engine's single open direct chat.
 
+import { ZegoId } from "../../common/live_room/zego_id";
 import { RegistryToken } from "../../core/registry";
 import type { McnMemberBrief } from "../../generated/protos/mcn_pb";
 import type { IMChatConfig } from "../../services/im/im_chat_link";
 import type { McnApiService } from "../../services/mcn_api_service";
 import { IMChatLocalSendStatus, type IMChatMessage } from "../../services/realtime/im_chat_message";
-import { ZegoId } from "../../services/realtime/zego_id";
 
 /** What the broadcast needs of the IM engine. */
 export interface McnBroadcastChat {

@@ -1,6 +1,7 @@
 // Whether a moment card offers "chat" or "say hi" to its author, and the two actions: the authors with a
 // local conversation, the one-per-author greeting, and the own IM identity set up once per login.
 import { action, makeObservable, observable } from "mobx";
+import { ZegoId } from "../../common/live_room/zego_id";
 import {
   type AppEventBus,
   IMConversationListUpdatedEvent,
@@ -10,7 +11,6 @@ import type { AppLifecycle } from "../../platform/app_lifecycle";
 import type { IMChatConfig } from "../../services/im/im_chat_link";
 import type { IMChatManager } from "../../services/im/im_chat_manager";
 import { resolveCalleeBusinessUid } from "../../services/realtime/video_call_types";
-import { ZegoId } from "../../services/realtime/zego_id";
 import { tr } from "../../translations/messages";
 import type { MomentClock } from "./moment_controller";
 import type { MomentFeedItem } from "./moment_feed_item";

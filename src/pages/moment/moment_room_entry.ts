@@ -2,12 +2,12 @@
 // stays out of the moments tab's chunk. The whole entry runs inside the app-wide entry barrier.
 import { create } from "@bufbuild/protobuf";
 import { LiveRoomZegoEntryArgs } from "../../common/live_room/live_room_entry_args";
+import { ZegoLiveCredentials } from "../../common/live_room/zego_live_credentials";
 import type { ServiceRegistry } from "../../core/registry";
 import { LiveRoomInfoSchema } from "../../generated/protos/live_start_pb";
 import { UserStateService } from "../../global/user_state_service";
 import { AppNavigator } from "../../route/navigator";
 import { LiveService } from "../../services/live_service";
-import { ZegoLiveCredentials } from "../../services/realtime/zego_live_credentials";
 import { tr } from "../../translations/messages";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import { LoadingOverlay } from "../../widgets/overlay/loading_overlay";

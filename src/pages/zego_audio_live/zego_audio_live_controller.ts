@@ -2,6 +2,7 @@
 // the mic cycle and moderation asked of the server first, chat, heartbeats and leaving. The page
 // reads `state`; received signals are handled in zego_audio_live_signals.ts.
 import { isMessage } from "@bufbuild/protobuf";
+import { ZegoLiveCredentials, zegoLiveCredentialsFrom } from "../../common/live_room/zego_live_credentials";
 import { Controller } from "../../core/controller";
 import type { ServiceRegistry } from "../../core/registry";
 import { LiveRoomInfoSchema, type UserBaseInfo } from "../../generated/protos/live_start_pb";
@@ -13,7 +14,6 @@ import type { MicCallback, RoomNoticeCallback } from "../../services/live_push_h
 import type { LiveService } from "../../services/live_service";
 import type { PredictionApiService } from "../../services/prediction_api_service";
 import type { ZegoAudioLiveSession, ZegoSignalMap } from "../../services/realtime/zego_audio_live_session";
-import { ZegoLiveCredentials, zegoLiveCredentialsFrom } from "../../services/realtime/zego_live_credentials";
 import { tr, trParams } from "../../translations/messages";
 import { LiveRoomHeartbeat } from "../live_room/live_room_heartbeat";
 import type { PredictionRoomContext } from "../live_room/prediction/prediction_room_context";

@@ -1,10 +1,10 @@
 // Room signals of the voice room as received: who may send which, and what each changes. The sender
 // is the relay's; a payload naming another sender, or asking the mic for someone else, is dropped.
 import { create } from "@bufbuild/protobuf";
+import { ZegoId } from "../../common/live_room/zego_id";
 import { MicRequestItemSchema } from "../../generated/protos/live_pb";
 import type { ZegoUser } from "../../protocol/rtc/rtc_engine";
 import type { ZegoSignalMap } from "../../services/realtime/zego_audio_live_session";
-import { ZegoId } from "../../services/realtime/zego_id";
 import { tr, trParams } from "../../translations/messages";
 import { uidOfZegoId, type ZegoAudioLiveState } from "./zego_audio_live_state";
 

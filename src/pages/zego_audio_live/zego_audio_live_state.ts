@@ -1,11 +1,11 @@
 // The one observable state of a voice room visit, read by the page and written by the controller's
 // concerns (entering, signals, mic, chat). Seats are derived, never stored.
 import { computed, makeObservable, observable, observableRef } from "mobx";
+import { ZegoId } from "../../common/live_room/zego_id";
 import type { MicRequestItem } from "../../generated/protos/live_pb";
 import { type LiveRoomInfo, MicRequestMode } from "../../generated/protos/live_start_pb";
 import type { GetRoomPredictionResult } from "../../generated/protos/prediction_pb";
 import type { ZegoAudioLiveUser } from "../../services/realtime/zego_audio_live_session";
-import { ZegoId } from "../../services/realtime/zego_id";
 
 export type ZegoAudioLiveChatKind = "system" | "chat" | "gift" | "micRequest";
 

@@ -1,8 +1,8 @@
 import "fake-indexeddb/auto";
 import { beforeEach, describe, expect, it } from "vitest";
+import { ZegoId } from "../../common/live_room/zego_id";
 import { AppLogger } from "../../core/app_logger";
 import { formatLocalIso } from "../realtime/im_chat_message";
-import { ZegoId } from "../realtime/zego_id";
 import { seededRandom } from "../testing/seeded_random";
 import {
   type ConversationCacheLookup,

@@ -4,6 +4,7 @@
 
 import { sha1 } from "@noble/hashes/legacy.js";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
+import { ZegoId } from "../../common/live_room/zego_id";
 import { partitionPoint } from "../../common/sorted/partition_point";
 import type { IMChatConversation } from "../realtime/im_chat_conversation";
 import {
@@ -12,7 +13,6 @@ import {
   normalizeChannelId,
   parseIsoDate,
 } from "../realtime/im_chat_message";
-import { ZegoId } from "../realtime/zego_id";
 import type { ImRecord, ImStore, IndexEntry } from "./im_store";
 
 export const CONVERSATION_INDEX_KEY_PREFIX = "im_chat_conversations_";

@@ -2,12 +2,12 @@
 // writes its own row into the peer's message cache, the open chat and the index, and sends the
 // same payload to the peer, whose intake files it like any received call message.
 import { ImChatErrorMessage } from "../../common/chat/chat_error_texts";
+import { ZegoId } from "../../common/live_room/zego_id";
 import { IMConversationListUpdatedEvent } from "../../global/app_event_bus";
 import { tr } from "../../translations/messages";
 import { collapseInviteCallMessagesByCallId } from "../realtime/im_chat_dedupe";
 import { formatLocalIso, IMChatLocalSendStatus, IMChatMessage } from "../realtime/im_chat_message";
 import { VideoCallInvitePayload, VideoCallSignaling, VideoCallStates } from "../realtime/video_call_types";
-import { ZegoId } from "../realtime/zego_id";
 import { isJsonObject, readText } from "../realtime/zego_json";
 import { ZegoMessageCodec } from "../realtime/zego_message_codec";
 import { conversationIndexKey, dmChannelId } from "./conversation_index";

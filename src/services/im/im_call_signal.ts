@@ -1,7 +1,8 @@
 // Which IM-stamped senders may signal a call to this user. A message's payload is the sender's own
 // text, so only the identities the relay stamped are trusted, and the call id must name the pair.
+
+import { ZegoId } from "../../common/live_room/zego_id";
 import type { VideoCallInvitePayload } from "../realtime/video_call_types";
-import { ZegoId } from "../realtime/zego_id";
 
 const CALL_ID = /^c2c_(\d+)_(\d+)_(\d+)$/;
 

@@ -1,6 +1,7 @@
 // The chat manager's IM link: keeps the signed-in user's link up through drops, background and
 // resume, with one connect attempt at a time, a 2-second retry and a 45-second rate-limit pause.
 import { action, makeObservable, observable, observableRef, reaction } from "mobx";
+import { ZegoId } from "../../common/live_room/zego_id";
 import type { SP } from "../../common/sp/sp";
 import type { AppLogger } from "../../core/app_logger";
 import {
@@ -18,7 +19,6 @@ import {
   messageCacheKeysForConversation,
   messageFromCacheMap,
 } from "../realtime/im_chat_message";
-import { ZegoId } from "../realtime/zego_id";
 import type { ZegoManager } from "../realtime/zego_manager";
 import {
   type CachedTail,

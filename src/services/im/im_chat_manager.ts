@@ -2,6 +2,7 @@
 // the one open direct chat. The open chat shows the newest cached rows at once, merges the IM
 // history, pages back through the device store and then the IM history, and deletes locally.
 import { ImChatErrorMessage } from "../../common/chat/chat_error_texts";
+import { ZegoId } from "../../common/live_room/zego_id";
 import { IMConversationListUpdatedEvent, StreamChatConnectionReadyEvent } from "../../global/app_event_bus";
 import { tr, trParams } from "../../translations/messages";
 import { collapseInviteCallMessagesByCallId } from "../realtime/im_chat_dedupe";
@@ -16,7 +17,6 @@ import {
   messageToCacheMap,
   parseIsoDate,
 } from "../realtime/im_chat_message";
-import { ZegoId } from "../realtime/zego_id";
 import { conversationIndexKey, dmChannelId } from "./conversation_index";
 import type { IMChatConfig } from "./im_chat_link";
 import { previewTextOfImMessage } from "./im_chat_preview";

@@ -4,6 +4,7 @@
 
 import { ImChatErrorMessage } from "../../common/chat/chat_error_texts";
 import { ChatVipRequiredException } from "../../common/chat/chat_vip_required_exception";
+import { ZegoId } from "../../common/live_room/zego_id";
 import type { SendSocialChatMessage } from "../../compat/send_social_chat_message";
 import { IMConversationListUpdatedEvent } from "../../global/app_event_bus";
 import { tr } from "../../translations/messages";
@@ -14,7 +15,6 @@ import {
   IMChatMessage,
   type LiveRoomCardData,
 } from "../realtime/im_chat_message";
-import { ZegoId } from "../realtime/zego_id";
 import { SocialChatMessageBuilder } from "../realtime/zego_message_codec";
 import {
   buildPushConfig,

@@ -1,6 +1,7 @@
 // The chat manager's conversation side: the signed-in user's conversation
 // index kept in step with the IM service, received messages, unread counts, pins and deletion.
 
+import { ZegoId } from "../../common/live_room/zego_id";
 import { nextTask } from "../../core/wait";
 import { IMConversationListUpdatedEvent, VideoCallInviteSignalEvent } from "../../global/app_event_bus";
 import type { IMChatConversation } from "../realtime/im_chat_conversation";
@@ -13,7 +14,6 @@ import {
   parseIsoDate,
 } from "../realtime/im_chat_message";
 import { resolveCalleeBusinessUid } from "../realtime/video_call_types";
-import { ZegoId } from "../realtime/zego_id";
 import type { ConversationsChange } from "../realtime/zego_im_client";
 import {
   conversationIndexKey,

@@ -1,8 +1,9 @@
 // The IM identity record "im_chat_local_auth" (never a token: the IM token lives in the session)
 // and the installation's IM filter time.
+
+import { ZegoId } from "../../common/live_room/zego_id";
 import type { SP } from "../../common/sp/sp";
 import { SPKeys } from "../../common/sp/sp_keys";
-import { ZegoId } from "../realtime/zego_id";
 
 export const IM_CHAT_LOCAL_AUTH_KEY = "im_chat_local_auth";
 

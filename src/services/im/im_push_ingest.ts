@@ -2,6 +2,8 @@
 // delivers the message itself. A push counts once as unread: one dedupe list serves the push and
 // the IM intake, a push whose message is already held counts nothing, and a real message that
 // takes a counted push row's place counts nothing either.
+
+import { ZegoId } from "../../common/live_room/zego_id";
 import { IMConversationListUpdatedEvent } from "../../global/app_event_bus";
 import {
   CHANNEL_LONG,
@@ -25,7 +27,6 @@ import type { ChatGiftCardData, IMChatMessage, InviteCallCardData } from "../rea
 import { formatLocalIso, messageFromCacheMap, messageToCacheMap } from "../realtime/im_chat_message";
 import { ChatGiftSignaling, SocialChatSignaling } from "../realtime/social_chat_signaling";
 import { VideoCallInvitePayload } from "../realtime/video_call_types";
-import { ZegoId } from "../realtime/zego_id";
 import { isJsonObject } from "../realtime/zego_json";
 import { conversationIndexKey } from "./conversation_index";
 import { ImCallRecords, INVITE_CALL_ROW_PREFIX } from "./im_call_records";

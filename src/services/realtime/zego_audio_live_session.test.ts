@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { RTC_SERVER_USER_ID } from "../../../server/local_server";
+import type { ZegoLiveCredentials } from "../../common/live_room/zego_live_credentials";
 import type { ZegoUser } from "../../protocol/rtc/rtc_engine";
 import { type MediaClient, MediaWorld, until } from "./testing/media_world";
 import { ZegoAudioLiveSession, type ZegoAudioLiveUser, type ZegoSignalMap } from "./zego_audio_live_session";
-import type { ZegoLiveCredentials } from "./zego_live_credentials";
 
 let world: MediaWorld;
 beforeEach(async () => {

@@ -1,3 +1,5 @@
+import { ZegoId } from "../../common/live_room/zego_id";
+import { ZegoLiveCredentials } from "../../common/live_room/zego_live_credentials";
 import type {
   RtcScreenCaptureSource,
   RtcView,
@@ -15,8 +17,6 @@ import type {
   UserUpdateListener,
 } from "./zego_express_event_hub";
 import type { ZegoExpressRuntime } from "./zego_express_runtime";
-import { ZegoId } from "./zego_id";
-import { ZegoLiveCredentials } from "./zego_live_credentials";
 
 export interface ZegoAudioLiveUser {
   readonly userId: string;

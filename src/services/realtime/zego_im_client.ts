@@ -1,6 +1,7 @@
 // The IM link of one-to-one chat: login with the user's own token, queries, small commands, and
 // sending with the offline push of each message. Group and room conversations are skipped.
 import { action, makeObservable, observable } from "mobx";
+import { ZegoId } from "../../common/live_room/zego_id";
 import type { SendSocialChatMessage } from "../../compat/send_social_chat_message";
 import {
   type ImClient,
@@ -16,7 +17,6 @@ import {
 import type { IMChatConversation } from "./im_chat_conversation";
 import type { IMChatMessage } from "./im_chat_message";
 import type { VideoCallInvitePayload } from "./video_call_types";
-import { ZegoId } from "./zego_id";
 import { mapImConversation, mapImMessage } from "./zego_im_mapping";
 import type { JsonMap } from "./zego_json";
 import { ZegoMessageCodec } from "./zego_message_codec";

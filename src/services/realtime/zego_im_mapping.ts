@@ -1,9 +1,10 @@
 // Turns the IM service's messages and conversations into the app's chat records.
+
+import { ZegoId } from "../../common/live_room/zego_id";
 import type { ImConversation, ImMessage } from "../../protocol/im/im_client";
 import type { IMChatConversation } from "./im_chat_conversation";
 import { IMChatMessage, type IMChatMessageChanges } from "./im_chat_message";
 import { isAllowedPeerUrl, withSafePeerUrls } from "./peer_url_policy";
-import { ZegoId } from "./zego_id";
 import { textOf } from "./zego_json";
 import { ZegoMessageCodec } from "./zego_message_codec";
 

@@ -2,6 +2,7 @@
 // the token the app server issued, renews that token, forwards IM events to the chat manager and
 // tears everything down when the login ends.
 import { action, makeObservable, observable, reaction } from "mobx";
+import { ZegoId } from "../../common/live_room/zego_id";
 import type { AppLogger } from "../../core/app_logger";
 import {
   type AppEventBus,
@@ -13,7 +14,6 @@ import {
 import type { ImPushRegistration } from "../../platform/im_push";
 import { ImError, ImErrorCode } from "../../protocol/im/im_client";
 import type { IMChatMessage } from "./im_chat_message";
-import { ZegoId } from "./zego_id";
 import type { ConversationsChange, ZegoImClient } from "./zego_im_client";
 import type { ZegoMediaOwner } from "./zego_media_owner";
 

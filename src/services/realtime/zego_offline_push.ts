@@ -1,10 +1,11 @@
 // The offline push that travels with every outgoing message, for a receiver whose app is closed.
+
+import { ZegoId } from "../../common/live_room/zego_id";
 import { SocialChatMessageType as T } from "../../compat/legacy_compat";
 import type { SendSocialChatMessage } from "../../compat/send_social_chat_message";
 import type { ImPushConfig } from "../../protocol/im/im_client";
 import { tr } from "../../translations/messages";
 import type { VideoCallInvitePayload } from "./video_call_types";
-import { ZegoId } from "./zego_id";
 import { ZegoMessageCodec } from "./zego_message_codec";
 
 export const PUSH_FALLBACK_TITLE = "Tavelo";

@@ -3,6 +3,7 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import { deviceMomentImageEncoders } from "../../common/image/moment_image_codec_web";
+import { ZegoConfig } from "../../common/live_room/zego_id";
 import { appConfig, imFileOrigin, imRelayUrl } from "../../config";
 import type { AppLogger } from "../../core/app_logger";
 import { RegistryToken, type ServiceRegistry } from "../../core/registry";
@@ -21,7 +22,6 @@ import type { FallbackVoiceRecorder } from "../../platform/voice_recorder";
 import type { ImClient } from "../../protocol/im/im_client";
 import { ensureChatPushNotificationChannel } from "../chat_push_channel";
 import { SocialChatMediaUpload } from "./social_chat_media_upload";
-import { ZegoConfig } from "./zego_id";
 import { ZegoImClient } from "./zego_im_client";
 import { type ZegoChatSink, ZegoManager, ZegoPushService, type ZegoSession } from "./zego_manager";
 import { ensureZegoExpressRuntime, LazyZegoMedia } from "./zego_media_registration";

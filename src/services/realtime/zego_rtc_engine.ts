@@ -1,3 +1,4 @@
+import { ZegoId } from "../../common/live_room/zego_id";
 import type {
   RtcView,
   ZegoBroadcastMessageInfo,
@@ -15,7 +16,6 @@ import type {
   UserUpdateListener,
 } from "./zego_express_event_hub";
 import type { ZegoExpressRuntime } from "./zego_express_runtime";
-import { ZegoId } from "./zego_id";
 
 /** The peer's stream may drop and come back this long before the peer counts as gone. */
 export const REMOTE_STREAM_GONE_GRACE_MS = 10_000;

@@ -1,6 +1,6 @@
+import { ZegoId } from "../../common/live_room/zego_id";
 import type { AppLogger } from "../../core/app_logger";
 import type { RtcView, ZegoBroadcastMessageInfo } from "../../protocol/rtc/rtc_engine";
-import { ZegoId } from "./zego_id";
 import type { ZegoMediaOwner } from "./zego_media_owner";
 
 export interface ZegoVideoCallSessionOptions {

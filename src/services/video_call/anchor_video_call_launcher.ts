@@ -1,8 +1,9 @@
 // One way to call a host from any screen that shows one: the paid call through the call service, or
 // the free call, which plays the host's movie after the outgoing overlay stood for at least 5 s.
+
+import { ZegoId } from "../../common/live_room/zego_id";
 import type { RequestFreeOboVideoCallResult } from "../../generated/protos/obo_live_pb";
 import type { VideoCallPeerInfo } from "../realtime/video_call_types";
-import { ZegoId } from "../realtime/zego_id";
 import type { VideoCallService } from "./video_call_service";
 
 export const FREE_MOVIE_OVERLAY_MIN_MS = 5_000;

@@ -1,6 +1,8 @@
 // The one-to-one call state machine: a pure step from (state, event) to (state, effects). No timer,
 // socket, registry or clock lives here; the call service feeds it events with the facts their guards
 // read and runs the effects it answers.
+
+import { ZegoId } from "../../common/live_room/zego_id";
 import type { NotifyOboVideoCallInvite } from "../../generated/protos/obo_live_pb";
 import {
   resolveCalleeBusinessUid,
@@ -9,7 +11,6 @@ import {
   type VideoCallSession,
   VideoCallStates,
 } from "../realtime/video_call_types";
-import { ZegoId } from "../realtime/zego_id";
 import {
   accepted,
   baseSession,

@@ -1,9 +1,10 @@
 // The call service's ports over the app's own services: the call facade, the chat manager and the
 // call's media room.
+
+import { ZegoId } from "../../common/live_room/zego_id";
 import type { SocialServicePort } from "../../global/feature_tokens";
 import type { OboLiveService } from "../obo_live_service";
 import type { VideoCallInvitePayload, VideoCallSession } from "../realtime/video_call_types";
-import { ZegoId } from "../realtime/zego_id";
 import type { ZegoVideoCallSession } from "../realtime/zego_video_call_session";
 import type { CallFamily } from "./call_machine_types";
 import { OboVideoCallMapper as M } from "./obo_video_call_mapper";

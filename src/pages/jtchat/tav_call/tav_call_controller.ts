@@ -2,11 +2,11 @@
 // duration. The call service owns the call; this controller only asks it, and it outlives its route
 // while the call sits in the mini window.
 import { action, computed, makeObservable, observable } from "mobx";
+import { ZegoId } from "../../../common/live_room/zego_id";
 import { Controller } from "../../../core/controller";
 import type { RegistryKey, ServiceRegistry } from "../../../core/registry";
 import type { RtcAudioRoute } from "../../../protocol/rtc/audio_output";
 import type { RtcView } from "../../../protocol/rtc/rtc_engine";
-import { ZegoId } from "../../../services/realtime/zego_id";
 import {
   CallHeartbeat,
   type HeartbeatRequests,

@@ -1,8 +1,9 @@
 // The in-call chat: rows, the wire forms of text and gift messages, and what a received broadcast
 // may add. The transport stamps each broadcast's sender; that stamp, never the payload's ids and
 // names, decides who spoke. Text counts only from the call's peer, gifts only from the server.
+
+import { ZegoId } from "../../../common/live_room/zego_id";
 import { RTC_MAX_MESSAGE_LENGTH } from "../../../protocol/rtc/rtc_relay_protocol";
-import { ZegoId } from "../../../services/realtime/zego_id";
 import { asText, isJsonObject, optionalInt } from "../../live_room/live_room_chat_item";
 import { liveJsonSystemTrue, looksLikeLiveGiftSystemPayloadText } from "../../live_room/live_room_chat_wire";
 

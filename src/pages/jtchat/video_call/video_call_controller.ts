@@ -1,11 +1,11 @@
 // The controller of "/JtVideoCallPage": the free movie (a host's recorded video played as a call,
 // with its countdown and the server's start and end reports) and every way out of the page.
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
+import { ZegoId } from "../../../common/live_room/zego_id";
 import { Controller } from "../../../core/controller";
 import type { AppLifecycle, AppLifecycleState } from "../../../platform/app_lifecycle";
 import type { RtcView, ZegoBroadcastMessageInfo } from "../../../protocol/rtc/rtc_engine";
 import type { VideoCallPeerInfo } from "../../../services/realtime/video_call_types";
-import { ZegoId } from "../../../services/realtime/zego_id";
 import {
   CallHeartbeat,
   type HeartbeatPair,

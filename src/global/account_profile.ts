@@ -90,8 +90,3 @@ export function mergeProfile(account: MyAccountInfo, profile: GetUserProfileResu
   if (profile.face) copy.face = profile.face;
   return copy;
 }
-
-export function resolveProfileRegionCode(account: MyAccountInfo): string {
-  const l = account.location.trim().toUpperCase();
-  return l !== "" ? l : account.regionCode.trim().toUpperCase();
-}

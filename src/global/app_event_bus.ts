@@ -56,12 +56,7 @@ export class IMConversationListUpdatedEvent {}
 export class StreamChatConnectionReadyEvent {}
 export class MatchNextRequestedEvent {}
 export class LiveRoomSessionEndedEvent {}
-export class IMPeerPresenceUpdatedEvent {}
-export class MomentMessageVisibilityChangedEvent {}
 export class McnNotificationSignalEvent {}
-export class SocialBlockedByPeerEvent {}
-export class SocialUnblockedByPeerEvent {}
-export class SocialBlockedByPeerListChangedEvent {}
 
 export class VideoCallInviteSignalEvent {
   constructor(

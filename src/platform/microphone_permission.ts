@@ -12,10 +12,6 @@ export interface MicrophonePermission {
   openSettings(): Promise<void>;
 }
 
-export function isPermanentlyDenied(state: MicrophonePermissionState): boolean {
-  return state === "permanentlyDenied";
-}
-
 /** "photos" is the gallery: Android's storage permission below API 33, its photos permission from 33. */
 export type MediaPermissionKind = "microphone" | "camera" | "photos";
 

@@ -13,7 +13,6 @@ export const DRAFT_DEDUPE_PAGE_SIZE = 100;
 
 /** Bet side and settled side: 1 is yes, 0 is no. */
 export const PREDICTION_YES = 1;
-export const PREDICTION_NO = 0;
 
 /** The registry operations `PredictionApiService.to` needs. */
 export interface PredictionServiceRegistry extends ServiceLookup {
@@ -61,7 +60,7 @@ export class PredictionApiService extends BaseService {
     return this.send(pb.GetPredictionStakeSchema, {}, pb.GetPredictionStakeResultSchema);
   }
 
-  /** A bet of `coins` on a side (`PREDICTION_YES` or `PREDICTION_NO`). */
+  /** A bet of `coins` on a side (`PREDICTION_YES`, or 0 for no). */
   placePredictionBet(coins: bigint, direction: number, id: number) {
     return this.send(
       pb.PlacePredictionBetSchema,

@@ -45,20 +45,6 @@ import type { RequestContext } from "../grpc/request_context";
 const anchorSchemas = () => import("../generated/protos/Anchor_pb");
 const legacyOrderSchemas = () => import("../generated/protos/LegacyOrder_pb");
 
-/** Request names the facade uses in several places. */
-export const UserServiceCommands = {
-  updateProfile: "UpdateProfile",
-  requestEmailCode: "RequestEmailCode",
-  bindEmail: "BindEmail",
-  getBalance: "GetBalance",
-  getMyAccount: "GetMyAccount",
-  setProfileDescription: "SetProfileDescription",
-  modifyLanguage: "ModifyLanguage",
-  deleteAccount: "DeleteAccount",
-  getDeviceList: "GetDeviceList",
-  removeDevice: "RemoveDevice",
-} as const;
-
 /** Coupons come ten to a page. */
 export const COUPON_PAGE_SIZE = 10;
 /** The code type of the e-mail binding code. */

@@ -3,7 +3,6 @@
 import { useEffect, useState } from "react";
 
 export const DESIGN_WIDTH = 375;
-export const DESIGN_HEIGHT = 750;
 
 /** The size of one design unit in CSS pixels for a screen width. */
 export function designUnit(screenWidth: number): number {

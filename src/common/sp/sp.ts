@@ -10,8 +10,6 @@ export class SPNotInitializedError extends Error {
   }
 }
 
-export type SPValue = string | number | boolean | readonly string[] | Record<string, unknown>;
-
 export class SP {
   private _values: Map<string, StoredValue> | null = null;
   private _opening: Promise<SP> | null = null;

@@ -3,7 +3,6 @@
 export const TAG_FONT_UNITS = 13;
 export const TAG_SIDE_PADDING_UNITS = 14;
 export const TAG_GAP_UNITS = 8;
-export const TAG_LINE_GAP_UNITS = 10;
 export const TAG_ARROW_UNITS = 32;
 
 /** A chip's width: its one-line text width plus the padding of both sides. */

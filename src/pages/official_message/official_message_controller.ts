@@ -5,7 +5,6 @@ import { Controller } from "../../core/controller";
 import type { OfficialConversationSyncService } from "../../services/im/official_conversation_sync_service";
 import { tr } from "../../translations/messages";
 
-export const OFFICIAL_MESSAGE_ROUTE = "/officialMessagePage";
 const ENTER_READY_TIMEOUT_MS = 20_000;
 
 export interface OfficialMessageChatPort {

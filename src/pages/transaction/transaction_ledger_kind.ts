@@ -3,8 +3,3 @@ export enum TransactionLedgerKind {
   fiat = "fiat",
   diamond = "diamond",
 }
-
-/** "TransactionLedgerKind.fiat", "TransactionLedgerKind.diamond". */
-export function ledgerKindText(kind: TransactionLedgerKind): string {
-  return `TransactionLedgerKind.${kind}`;
-}

@@ -15,7 +15,6 @@ import { tr } from "../../translations/messages";
 import { CASHIER_ROUTE } from "../deposit/deposit_controller";
 import { PaymentLaunchContext } from "../deposit/payment_launch_context";
 
-export const JT_WALLET_ROUTE = "/JtWalletPage";
 export const JT_WALLET_PURCHASE_CLICK_KEY = "jtWalletPurchaseOffer";
 export const JT_WALLET_PURCHASE_CLICK_MS = 1000;
 export const SOCIAL_PROOF_DATE_KEY = "jt_wallet_social_proof_date";

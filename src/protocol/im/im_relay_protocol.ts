@@ -1,7 +1,6 @@
 // The JSON frames between the local IM client and the local server's IM relay ("/im").
 import type { ImConversation, ImConversationType, ImMessage, ImPushConfig, ImUserInfo } from "./im_client";
 
-export const IM_RELAY_PATH = "/im";
 export const IM_RELAY_FILES_PATH = "/im/files/";
 
 /** Outgoing message as the relay receives it; file bytes are uploaded first. */
@@ -63,16 +62,6 @@ export interface RelayOps {
 }
 
 export type RelayOpName = keyof RelayOps;
-
-export interface RelayRequest<K extends RelayOpName = RelayOpName> {
-  readonly id: number;
-  readonly op: K;
-  readonly args: RelayOps[K]["args"];
-}
-
-export type RelayReply =
-  | { readonly id: number; readonly result: unknown }
-  | { readonly id: number; readonly error: { readonly code: number; readonly message: string } };
 
 export type RelayEvent =
   | {

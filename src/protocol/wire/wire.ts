@@ -55,23 +55,9 @@ export const RESULTS_WITHOUT_HEAD: ReadonlySet<string> = new Set([
   "GetUserPredictionDetailResult",
 ]);
 
-/** The requests sent as built, without the session token. */
-export const NO_TOKEN_REQUESTS: ReadonlySet<string> = new Set([
-  "GuestLogin",
-  "LoginByToken",
-  "LoginByGoogle",
-  "LoginByMobile",
-  "GetConfig",
-]);
-
 /** The name of the result that answers a request. */
 export function expectedResultName(request: string): string {
   return RESULT_NAME_EXCEPTIONS[request] ?? (request === "Ping" ? "Pong" : `${request}Result`);
-}
-
-/** The command name on the wire: the bare message name, whatever its package. */
-export function bareName(schema: DescMessage): string {
-  return schema.name;
 }
 
 const defaults = new WeakMap<DescMessage, unknown>();

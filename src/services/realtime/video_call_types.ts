@@ -224,10 +224,6 @@ export interface VideoCallSession {
   readonly remainingSeconds?: bigint;
 }
 
-export function isVideoCallSessionActive(session: VideoCallSession): boolean {
-  return VideoCallStates.isActive(session.state);
-}
-
 /** Newest call ids kept for coin-match suppression; one id per coin-match call would grow without end. */
 export const COIN_MATCH_CALL_IDS_MAX = 1000;
 

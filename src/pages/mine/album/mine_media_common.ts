@@ -10,12 +10,6 @@ export interface PickedMediaFile {
 /** Picks up to `limit` files; an empty list when the user cancelled. */
 export type MediaFilePicker = (limit: number) => Promise<PickedMediaFile[]>;
 
-/** The last segment of a path, with "\" taken as "/". */
-export function fileNameFromPath(path: string): string {
-  const parts = path.replaceAll("\\", "/").split("/");
-  return parts[parts.length - 1] ?? "";
-}
-
 /** The local date of Unix seconds as 2024-03-07; empty when the time is missing or not positive. */
 export function mediaDateLine(insertTime: bigint | undefined): string {
   if (insertTime === undefined || insertTime <= 0n) return "";

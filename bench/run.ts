@@ -17,6 +17,7 @@ import { runImChatOpenBench } from "./im_chat_open";
 import { runImStoreBench } from "./im_store";
 import { runLedgerPageBench } from "./ledger_page";
 import { runLiveChatBench } from "./live_chat";
+import { runLiveRoomEntryBench } from "./live_room_entry";
 import { runMediaUploadBench } from "./media_upload";
 import { runMomentCompressBench } from "./moment_compress";
 import { runMomentFeedBench } from "./moment_feed";
@@ -67,6 +68,7 @@ const BENCHMARKS: Readonly<Record<string, Benchmark>> = {
   chat_open: { run: runChatOpenBench, serves: "test" },
   im_chat_open: { run: runImChatOpenBench, serves: "test" },
   ledger_page: { run: runLedgerPageBench },
+  live_room_entry: { run: runLiveRoomEntryBench, serves: "app" },
 };
 
 const BUILD_COMMANDS: Readonly<Record<Build, readonly string[]>> = {

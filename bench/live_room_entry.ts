@@ -1,0 +1,169 @@
+// Entering a live room from its card, on the build `npm start` serves at a 4x CPU slowdown: from the
+// tap on the "Game Night" card on the home tab to the room's chat log on screen, to the first audio
+// packet of its fixture host arriving over the page's peer connections (the host heard) and to the
+// first frame of its shared screen. Median of 5 entries, each by a new guest.
+// Aims: the host heard within 500 ms of the tap; the chat log within 300 ms.
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { guestLogin, launchBrowser, startServer } from "../e2e/support/harness";
+import type { LocalServer } from "../server/local_server";
+
+const RUNS = Number(process.env.LIVE_ROOM_ENTRY_BENCH_RUNS ?? 5);
+// LIVE_ROOM_ENTRY_BENCH_DETAIL=1 prints, for each entry, the sockets, frames and scripts after the tap.
+const DETAIL = process.env.LIVE_ROOM_ENTRY_BENCH_DETAIL === "1";
+const SLOWDOWN = 4;
+const ROOM_TITLE = "Game Night";
+const MEDIA = [
+  "--use-fake-device-for-media-stream",
+  "--use-fake-ui-for-media-stream",
+  "--autoplay-policy=no-user-gesture-required",
+];
+
+// Runs in the page before the app: the tap's time, and the first inbound audio packet on any peer
+// connection the page makes (polled from the connection's statistics).
+const PROBE = `
+  window.__entry = { tapAt: 0, heardAt: 0, marks: [] };
+  const mark = (what) => {
+    if (window.__entry.tapAt) window.__entry.marks.push([what, performance.now() - window.__entry.tapAt]);
+  };
+  const NativeSocket = window.WebSocket;
+  window.WebSocket = class extends NativeSocket {
+    constructor(url, ...rest) {
+      super(url, ...rest);
+      const path = new URL(url, location.href).pathname;
+      mark("open " + path);
+      const name = (data) => {
+        if (!(data instanceof ArrayBuffer || ArrayBuffer.isView(data))) {
+          try { return JSON.parse(data).op ?? JSON.parse(data).type ?? "json"; } catch { return "text"; }
+        }
+        const bytes = data instanceof ArrayBuffer ? new Uint8Array(data) : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+        return new TextDecoder().decode(bytes.subarray(1, 1 + bytes[0]));
+      };
+      this.addEventListener("message", (e) => mark("in " + path + " " + name(e.data)));
+      const send = this.send.bind(this);
+      this.send = (data) => { mark("out " + path + " " + name(data)); send(data); };
+    }
+  };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name.includes("/assets/")) mark("script " + e.name.split("/").pop() + " +" + e.duration.toFixed(0));
+  }).observe({ type: "resource", buffered: false });
+  document.addEventListener("pointerdown", () => {
+    if (window.__entry.tapAt === 0) window.__entry.tapAt = performance.now();
+  }, true);
+  const Native = window.RTCPeerConnection;
+  window.RTCPeerConnection = class extends Native {
+    constructor(...args) {
+      super(...args);
+      const poll = async () => {
+        if (this.connectionState === "closed" || window.__entry.heardAt) return;
+        const stats = await this.getStats();
+        for (const s of stats.values()) {
+          if (s.type === "inbound-rtp" && s.kind === "audio" && s.packetsReceived > 0) {
+            if (!window.__entry.heardAt) window.__entry.heardAt = performance.now();
+            return;
+          }
+        }
+        setTimeout(poll, 10);
+      };
+      setTimeout(poll, 10);
+    }
+  };
+`;
+
+interface Entry {
+  readonly chat: number;
+  readonly heard: number;
+  readonly screen: number;
+}
+
+async function enterOnce(browser: Browser, server: LocalServer): Promise<Entry> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 750 },
+    deviceScaleFactor: 1,
+    permissions: ["microphone", "camera"],
+  });
+  try {
+    await context.addInitScript(PROBE);
+    const page = await context.newPage();
+    await page.goto(server.httpUrl);
+    await guestLogin(page);
+    const card = page.getByTestId("party-page").getByRole("button", { name: ROOM_TITLE });
+    await card.waitFor({ timeout: 30_000 });
+    // Let start-up's deferred loads settle as a user reading the cards would.
+    await page.waitForTimeout(1_500);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
+    // The login's own taps came first: the clock starts at the card's.
+    await page.evaluate(() => {
+      const entry = (window as unknown as Probe).__entry;
+      entry.tapAt = 0;
+      entry.heardAt = 0;
+      entry.marks = [];
+    });
+    const chatShown = armChatLog(page);
+    const screenShown = armScreenFrame(page);
+    await card.click();
+    const [chatAt, screenAt] = await Promise.all([chatShown, screenShown]);
+    await page.waitForFunction(() => (window as unknown as Probe).__entry.heardAt > 0, null, {
+      timeout: 30_000,
+    });
+    const { tapAt, heardAt } = await page.evaluate(() => (window as unknown as Probe).__entry);
+    if (DETAIL) {
+      const marks = await page.evaluate(() => (window as unknown as Probe).__entry.marks);
+      console.log(marks.map(([what, at]) => `  ${at.toFixed(0).padStart(5)} ${what}`).join("\n"));
+    }
+    return { chat: chatAt - tapAt, heard: heardAt - tapAt, screen: screenAt - tapAt };
+  } finally {
+    await context.close();
+  }
+}
+
+interface Probe {
+  __entry: { tapAt: number; heardAt: number; marks: [string, number][] };
+}
+
+/** Resolves with the page's time of the first frame that shows the room's chat log. */
+function armChatLog(page: Page): Promise<number> {
+  return page.evaluate(`new Promise((resolve) => {
+    (function look() {
+      if (document.querySelector('[role="log"]')) requestAnimationFrame(() => resolve(performance.now()));
+      else requestAnimationFrame(look);
+    })();
+  })`) as Promise<number>;
+}
+
+/** Resolves with the page's time of the first drawn frame of the shared screen. */
+function armScreenFrame(page: Page): Promise<number> {
+  return page.evaluate(`new Promise((resolve) => {
+    (function look() {
+      const video = document.querySelector('[data-testid="live-screen-video"]');
+      if (video && video.srcObject) video.requestVideoFrameCallback((now) => resolve(now));
+      else setTimeout(look, 5);
+    })();
+  })`) as Promise<number>;
+}
+
+const median = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+};
+
+export async function runLiveRoomEntryBench(): Promise<void> {
+  const server = await startServer({ staticDir: join(process.cwd(), "dist") });
+  const browser = await launchBrowser(MEDIA);
+  try {
+    const entries: Entry[] = [];
+    for (let i = 0; i < RUNS; i++) entries.push(await enterOnce(browser, server));
+    const figure = (pick: (e: Entry) => number) => {
+      const values = entries.map(pick);
+      return `median ${median(values).toFixed(0)} ms (${values.map((v) => v.toFixed(0)).join(", ")})`;
+    };
+    console.log(`live room entry at ${SLOWDOWN}x, tap on the card to:`);
+    console.log(`  the chat log shown: ${figure((e) => e.chat)} (aim: under 300 ms)`);
+    console.log(`  the host heard: ${figure((e) => e.heard)} (aim: under 500 ms)`);
+    console.log(`  the shared screen's first frame: ${figure((e) => e.screen)}`);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}

@@ -90,9 +90,8 @@ import {
   WITHDRAWAL_UNDER_REVIEW,
   type WithdrawalStatus,
 } from "./agency_store";
-import { socialStoreOf } from "./fixtures_social";
+import { MOMENT_MEDIA_PATH, socialStoreOf } from "./fixtures_social";
 import { type HandlerRow, installRows, refused, signedIn } from "./handler_support";
-import { MOMENT_MEDIA_PATH } from "./handlers_moment";
 import type { HandlerContext, LocalServer } from "./local_server";
 import { McnConsoleStandIn } from "./mcn_console_stand_in";
 import { centsForDiamonds, coinsForCents, coinsForMinor, minorForCoins } from "./money_units";

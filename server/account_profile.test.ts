@@ -21,8 +21,7 @@ import {
   MyAccountInfoSchema,
 } from "../src/generated/protos/LsStart_pb";
 import { EMAIL_CODE_RESEND_MS, EMAIL_CODE_TTL_MS, type EmailCodeRow } from "./account_profile_rules";
-import { socialStoreOf } from "./fixtures_social";
-import { MOMENT_MEDIA_PATH } from "./handlers_moment";
+import { MOMENT_MEDIA_PATH, socialStoreOf } from "./fixtures_social";
 import type { LocalServer } from "./local_server";
 import { startTestServer, stopTestServer } from "./testing/test_server";
 import { WireClient } from "./testing/wire_client";

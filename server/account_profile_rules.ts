@@ -2,8 +2,7 @@
 import { randomInt } from "node:crypto";
 import type { UpdateProfile } from "../src/generated/protos/Ls_pb";
 import { CountryDirectory } from "../src/protocol/rules/country_directory";
-import { socialStoreOf } from "./fixtures_social";
-import { MOMENT_MEDIA_PATH } from "./handlers_moment";
+import { MOMENT_MEDIA_PATH, socialStoreOf } from "./fixtures_social";
 import type { LocalServer } from "./local_server";
 import type { UserRecord } from "./state";
 import { TEXT_LIMITS } from "./text_limits";

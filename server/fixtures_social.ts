@@ -107,6 +107,10 @@ export interface CommentRow {
   likes: Set<number>;
 }
 
+/** The loopback addresses a slot's file is put to and read from, the slot's key as `?key=`. */
+export const MOMENT_UPLOAD_PATH = "/upload/moment-image";
+export const MOMENT_MEDIA_PATH = "/media/moment-image";
+
 export interface UploadSlot {
   uid: number;
   contentType: string;

@@ -93,5 +93,3 @@ export type PushToUser = <D extends DescMessage>(uid: number, schema: D, message
 export function pushToUser(server: LocalServer): PushToUser {
   return (uid, schema, message) => server.push(schema, message, (c) => c.uid === uid);
 }
-
-export const nowSec = (): bigint => BigInt(Math.floor(Date.now() / 1000));

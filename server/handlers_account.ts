@@ -43,8 +43,6 @@ import type { HandlerContext, HandlerResult, LocalServer } from "./local_server"
 import { installStandInPages } from "./pages";
 import type { LoginDevice, StateFixture, UserRecord } from "./state";
 
-export { LEGAL_PRIVACY_PATH, LEGAL_TERMS_PATH } from "./state";
-
 export const DEFAULT_WHITELIST_MOBILE = "4716203858";
 /** The local server's password of the whitelisted account; a setting, never shipped in the app. */
 export const DEFAULT_WHITELIST_PASSWORD = "tavelo-local-whitelist";

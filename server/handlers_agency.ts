@@ -90,9 +90,8 @@ import {
   WITHDRAWAL_UNDER_REVIEW,
   type WithdrawalStatus,
 } from "./agency_store";
-import { socialStoreOf } from "./fixtures_social";
+import { MOMENT_MEDIA_PATH, socialStoreOf } from "./fixtures_social";
 import { type HandlerRow, installRows, refused, signedIn } from "./handler_support";
-import { MOMENT_MEDIA_PATH } from "./handlers_moment";
 import type { HandlerContext, LocalServer } from "./local_server";
 import { McnConsoleStandIn } from "./mcn_console_stand_in";
 import { centsForDiamonds, coinsForCents, coinsForMinor, minorForCoins } from "./money_units";
@@ -511,32 +510,42 @@ const pageOfList = <T>(all: T[], page: number, pageSize: number) => {
   return all.slice(start, start + size);
 };
 
+const nowText = () => new Date().toISOString().slice(0, 19).replace("T", " ");
+
+const newMember = (uid: number, nickname: string, role: number) => ({
+  uid,
+  nickname,
+  role,
+  earningsCents: 0n,
+  followers: 0,
+});
+
+/** Opens a membership, or the refusal when the user is in an agency by now. */
+function join(store: AgencyStore, mcnId: string, uid: number, nickname: string, role: number) {
+  try {
+    store.addMember(mcnId, newMember(uid, nickname, role));
+    return null;
+  } catch (error) {
+    if (error instanceof AlreadyInAgencyError) return IN_AGENCY;
+    throw error;
+  }
+}
+
 /** The agency area: one row per request. */
 function agencyHandlers(server: LocalServer, state: AgencyState): HandlerRow[] {
-  const { store } = state;
-  // Agent promotion bonus.
-  const bonusOf = (uid: number) => state.promotionBalance.get(uid) ?? 500n;
-  const now = () => new Date().toISOString().slice(0, 19).replace("T", " ");
-  const newMember = (uid: number, nickname: string, role: number) => ({
-    uid,
-    nickname,
-    role,
-    earningsCents: 0n,
-    followers: 0,
-  });
-  /** Opens a membership, or the refusal when the user is in an agency by now. */
-  const join = (mcnId: string, uid: number, nickname: string, role: number) => {
-    try {
-      store.addMember(mcnId, newMember(uid, nickname, role));
-      return null;
-    } catch (error) {
-      if (error instanceof AlreadyInAgencyError) return IN_AGENCY;
-      throw error;
-    }
-  };
-
   return [
-    // Membership.
+    ...membershipRows(server, state),
+    ...administrationRows(server, state),
+    ...consoleRows(server, state),
+    ...hostLedgerRows(state),
+    ...promotionRows(server, state),
+  ];
+}
+
+/** Finding, founding and joining an agency, and leaving it. */
+function membershipRows(server: LocalServer, state: AgencyState): HandlerRow[] {
+  const { store } = state;
+  return [
     signedIn("GetMyMcn", GetMyMcnSchema, GetMcnDetailResultSchema, (_req, user) => {
       const open = store.openMembership(user.uid);
       const agency = open && store.agency(open.mcnId);
@@ -616,7 +625,7 @@ function agencyHandlers(server: LocalServer, state: AgencyState): HandlerRow[] {
       const application = store.application(req.mcnId, user.uid);
       if (application === "pending") return refused(1, "Your application is waiting for approval");
       if (application === "refused") return refused(1, "Your application was refused");
-      store.apply(req.mcnId, user.uid, now());
+      store.apply(req.mcnId, user.uid, nowText());
       return {};
     }),
     signedIn("McnCancelJoin", McnCancelJoinSchema, McnCancelJoinResultSchema, (req, user) => {
@@ -635,9 +644,15 @@ function agencyHandlers(server: LocalServer, state: AgencyState): HandlerRow[] {
     signedIn("McnAcceptInvite", McnAcceptInviteSchema, McnAcceptInviteResultSchema, (req, user) => {
       if (!store.isInvited(req.mcnId, user.uid)) return refused(1, "The invitation is no longer valid");
       if (store.openMembership(user.uid)) return IN_AGENCY;
-      return join(req.mcnId, user.uid, user.nickname, MCN_ROLE_HOST) ?? {};
+      return join(store, req.mcnId, user.uid, user.nickname, MCN_ROLE_HOST) ?? {};
     }),
-    // Membership administration.
+  ];
+}
+
+/** A manager's and the owner's hand over members: applications, invitations, roles, release. */
+function administrationRows(server: LocalServer, state: AgencyState): HandlerRow[] {
+  const { store } = state;
+  return [
     signedIn("GetMcnMembers", GetMcnMembersSchema, GetMcnMembersResultSchema, (req) => {
       if (!store.agency(req.mcnId)) return NOT_FOUND;
       return {
@@ -669,7 +684,7 @@ function agencyHandlers(server: LocalServer, state: AgencyState): HandlerRow[] {
         return {};
       }
       if (store.openMembership(req.applyUid)) return refused(1, "The user is already in an agency");
-      return join(req.mcnId, req.applyUid, nicknameOf(ctx, req.applyUid), MCN_ROLE_HOST) ?? {};
+      return join(store, req.mcnId, req.applyUid, nicknameOf(ctx, req.applyUid), MCN_ROLE_HOST) ?? {};
     }),
     signedIn("McnInviteUser", McnInviteUserSchema, McnInviteUserResultSchema, (req, user) => {
       if (!state.runs(user.uid, req.mcnId)) return NO_PERMISSION;
@@ -703,6 +718,13 @@ function agencyHandlers(server: LocalServer, state: AgencyState): HandlerRow[] {
       store.endMembership(agency.mcnId, host.uid);
       return {};
     }),
+  ];
+}
+
+/** The agency console's figures: overview, hosts, earnings. */
+function consoleRows(server: LocalServer, state: AgencyState): HandlerRow[] {
+  const { store } = state;
+  return [
     signedIn("GetMcnDataOverview", GetMcnDataOverviewSchema, GetMcnDataOverviewResultSchema, (req, user) => {
       const agency = state.managedBy(user.uid);
       if (!agency) return NO_PERMISSION;
@@ -768,7 +790,13 @@ function agencyHandlers(server: LocalServer, state: AgencyState): HandlerRow[] {
         ),
       };
     }),
-    // A host's balance and ledgers; host uid 0 is the caller.
+  ];
+}
+
+/** A host's balance and ledgers; host uid 0 is the caller. */
+function hostLedgerRows(state: AgencyState): HandlerRow[] {
+  const { store } = state;
+  return [
     signedIn("GetHostBalance", GetHostBalanceSchema, HostBalanceResultSchema, (req, user) => {
       const scope = state.ledgerScope(user.uid, req.hostUid);
       if (!scope) return NO_PERMISSION;
@@ -838,6 +866,13 @@ function agencyHandlers(server: LocalServer, state: AgencyState): HandlerRow[] {
         };
       },
     ),
+  ];
+}
+
+/** The agent promotion bonus: its share link, its ledger and its withdrawal into coins. */
+function promotionRows(server: LocalServer, state: AgencyState): HandlerRow[] {
+  const bonusOf = (uid: number) => state.promotionBalance.get(uid) ?? 500n;
+  return [
     signedIn("GetPromotionUrl", GetPromotionUrlSchema, GetPromotionUrlResultSchema, (_req, user) => ({
       balance: bonusOf(user.uid),
       // What can be withdrawn never exceeds what was earned.

@@ -138,6 +138,17 @@ function familyRows(
 }
 
 export function callRows(server: LocalServer): HandlerRow[] {
+  return [
+    ...familyCallRows(server),
+    callRecordsRow(server),
+    ...freeMovieRows(server),
+    anchorProfileRow(server),
+    rateCallRow(server),
+  ];
+}
+
+/** Reply, enter, heartbeat and end of each call family, and the match's cancel. */
+function familyCallRows(server: LocalServer): HandlerRow[] {
   const registry = () => callRegistryOf(server);
   const duration = (callId: string) => registry().call(callId)?.durationSeconds ?? 0;
   const freeLimits = (callId: string) => {
@@ -208,64 +219,82 @@ export function callRows(server: LocalServer): HandlerRow[] {
       pb.CancelOboVideoMatchCallResultSchema,
       (_req, user) => (registry().cancelMatches(user.uid) > 0 ? {} : { result: 1, msg: "No pending match" }),
     ),
-    signedIn(
-      "GetOboVideoCallRecords",
-      pb.GetOboVideoCallRecordsSchema,
-      pb.GetOboVideoCallRecordsResultSchema,
-      (req, user) => {
-        const pageSize = Math.min(RECORDS_PAGE_MAX, req.pageSize > 0 ? req.pageSize : 20);
-        const page = Math.max(1, req.page);
-        const all = registry()
-          .callsOf(user.uid)
-          .filter((c) => isTerminalPhase(c.phase))
-          .filter((c) =>
-            req.listType === pb.OboVideoCallRecordListType.MISSED
-              ? c.calleeUid === user.uid && c.acceptedAtMs === 0
-              : req.listType === pb.OboVideoCallRecordListType.MATCH
-                ? c.family === "match"
-                : true,
-          );
-        const slice = all.slice((page - 1) * pageSize, page * pageSize);
-        return {
-          records: slice.map((c) => {
-            const peer = server.state.users.get(c.callerUid === user.uid ? c.calleeUid : c.callerUid);
-            return {
-              peerUser: peer ? { uid: peer.uid, nickname: peer.nickname, avatarUrl: peer.face } : {},
-              durationSeconds: BigInt(c.durationSeconds),
-              startedAt: BigInt(Math.floor(c.createdAtMs / 1000)),
-              isAnswered: c.acceptedAtMs > 0,
-            };
-          }),
-          total: all.length,
-          page,
-          pageSize,
-          hasMore: page * pageSize < all.length,
-        };
-      },
-    ),
-    ...freeMovieRows(server),
-    signedIn(
-      "GetOboAnchorProfile",
-      pb.GetOboAnchorProfileSchema,
-      pb.GetOboAnchorProfileResultSchema,
-      (req) => {
-        const host = server.state.users.get(req.anchorUid);
-        if (!host) return { result: 1, msg: "Host not found" };
-        return {
-          anchor: {
-            uid: host.uid,
-            nickname: host.nickname,
-            avatarUrl: host.face,
-            country: host.location,
-            isOnline: [...server.connections].some((c) => c.uid === host.uid),
-            coverUrls: coverUrlsOf(server, host),
-            sex: host.sex,
-            streamUserId: String(host.uid),
-          },
-        };
-      },
-    ),
-    signedIn("RateOboVideoCall", pb.RateOboVideoCallSchema, pb.RateOboVideoCallResultSchema, (req, user) => {
+  ];
+}
+
+/** A user's past calls, all, missed or matched, a page at a time. */
+function callRecordsRow(server: LocalServer): HandlerRow {
+  const registry = () => callRegistryOf(server);
+  return signedIn(
+    "GetOboVideoCallRecords",
+    pb.GetOboVideoCallRecordsSchema,
+    pb.GetOboVideoCallRecordsResultSchema,
+    (req, user) => {
+      const pageSize = Math.min(RECORDS_PAGE_MAX, req.pageSize > 0 ? req.pageSize : 20);
+      const page = Math.max(1, req.page);
+      const all = registry()
+        .callsOf(user.uid)
+        .filter((c) => isTerminalPhase(c.phase))
+        .filter((c) =>
+          req.listType === pb.OboVideoCallRecordListType.MISSED
+            ? c.calleeUid === user.uid && c.acceptedAtMs === 0
+            : req.listType === pb.OboVideoCallRecordListType.MATCH
+              ? c.family === "match"
+              : true,
+        );
+      const slice = all.slice((page - 1) * pageSize, page * pageSize);
+      return {
+        records: slice.map((c) => {
+          const peer = server.state.users.get(c.callerUid === user.uid ? c.calleeUid : c.callerUid);
+          return {
+            peerUser: peer ? { uid: peer.uid, nickname: peer.nickname, avatarUrl: peer.face } : {},
+            durationSeconds: BigInt(c.durationSeconds),
+            startedAt: BigInt(Math.floor(c.createdAtMs / 1000)),
+            isAnswered: c.acceptedAtMs > 0,
+          };
+        }),
+        total: all.length,
+        page,
+        pageSize,
+        hasMore: page * pageSize < all.length,
+      };
+    },
+  );
+}
+
+/** A host's call profile, with whether the host is online now. */
+function anchorProfileRow(server: LocalServer): HandlerRow {
+  return signedIn(
+    "GetOboAnchorProfile",
+    pb.GetOboAnchorProfileSchema,
+    pb.GetOboAnchorProfileResultSchema,
+    (req) => {
+      const host = server.state.users.get(req.anchorUid);
+      if (!host) return { result: 1, msg: "Host not found" };
+      return {
+        anchor: {
+          uid: host.uid,
+          nickname: host.nickname,
+          avatarUrl: host.face,
+          country: host.location,
+          isOnline: [...server.connections].some((c) => c.uid === host.uid),
+          coverUrls: coverUrlsOf(server, host),
+          sex: host.sex,
+          streamUserId: String(host.uid),
+        },
+      };
+    },
+  );
+}
+
+/** A rating of a past answered call with that user, once per rater. */
+function rateCallRow(server: LocalServer): HandlerRow {
+  const registry = () => callRegistryOf(server);
+  return signedIn(
+    "RateOboVideoCall",
+    pb.RateOboVideoCallSchema,
+    pb.RateOboVideoCallResultSchema,
+    (req, user) => {
       if (req.rating === pb.OboVideoCallRating.UNKNOWN) return { result: 1, msg: "Choose a rating" };
       const past = registry()
         .callsOf(user.uid)
@@ -278,8 +307,8 @@ export function callRows(server: LocalServer): HandlerRow[] {
       if (!past) return { result: 1, msg: "You have not had a call with this user" };
       if (!past.ratedBy.includes(user.uid)) past.ratedBy.push(user.uid);
       return {};
-    }),
-  ];
+    },
+  );
 }
 
 /** The free host movies: a grant within the day's allowance, counted at playback start or at the grant. */

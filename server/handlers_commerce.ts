@@ -276,14 +276,17 @@ function commerceHandlers(
   store: StoreStandIn,
   control: CommerceControl,
 ): HandlerRow[] {
-  // Activities and the welcome offer.
-  const activities = [
-    { activityId: 11, activityName: "First top-up bonus", activityType: 1 },
-    { activityId: 12, activityName: "Weekend cashback", activityType: 2 },
-  ];
-
   return [
-    // Coin store and orders.
+    ...coinStoreRows(state, store, control),
+    ...activityRows(server),
+    ...lobbyRows(server),
+    ...settingsRows(server, control),
+  ];
+}
+
+/** The coin store, its orders and the VIP plans. */
+function coinStoreRows(state: CommerceState, store: StoreStandIn, control: CommerceControl): HandlerRow[] {
+  return [
     signedIn("GetGoodsConfigList", GetGoodsConfigListSchema, GoodsConfigListResultSchema, (_, user) => ({
       items: [...control.goods],
       pType: control.pTypeFor(user),
@@ -341,7 +344,6 @@ function commerceHandlers(
         createTime,
       };
     }),
-    // VIP plans.
     signedIn(
       "GetVipGoodsConfigList",
       GetVipGoodsConfigListSchema,
@@ -352,10 +354,20 @@ function commerceHandlers(
         return { items: [...control.vipPlans], pType: control.vipPTypeFor(user) };
       },
     ),
+  ];
+}
+
+const ACTIVITIES = [
+  { activityId: 11, activityName: "First top-up bonus", activityType: 1 },
+  { activityId: 12, activityName: "Weekend cashback", activityType: 2 },
+];
+
+/** Activities and the welcome offer. */
+function activityRows(server: LocalServer): HandlerRow[] {
+  return [
     signedIn("GetActivityList", GetActivityListSchema, ActivityListResultSchema, (req) => ({
-      activities: activities
-        .filter((a) => req.activityType === 0 || a.activityType === req.activityType)
-        .map((a) =>
+      activities: ACTIVITIES.filter((a) => req.activityType === 0 || a.activityType === req.activityType).map(
+        (a) =>
           create(ActivityInfoSchema, {
             ...a,
             activityUrl: placeholderImageUrl(server, `activity ${a.activityId}`),
@@ -363,10 +375,10 @@ function commerceHandlers(
             activityEndTime: "2026-12-31 23:59:59",
             activityDesc: a.activityName,
           }),
-        ),
+      ),
     })),
     signedIn("GetActivityDetail", GetActivityDetailSchema, GetActivityDetailResultSchema, (req) => {
-      const activity = activities.find((a) => a.activityId === req.activityId);
+      const activity = ACTIVITIES.find((a) => a.activityId === req.activityId);
       if (!activity) return refused(1, "Activity not found");
       return {
         activityDetail: `<p>${activity.activityName}</p>`,
@@ -384,54 +396,64 @@ function commerceHandlers(
       bonusAmount: 300n,
       termsConditionsUrl: server.url(PAGE_PATHS.welcomeOffer),
     })),
-    // Casino lobby.
-    signedIn("GetHomeBanners", GetHomeBannersSchema, GetHomeBannersResultSchema, () => ({
-      groups: [
-        create(HomeBannerGroupSchema, {
+  ];
+}
+
+/** The home banners, among them the party tab's, one group per room category. */
+function homeBannerGroups(server: LocalServer) {
+  return [
+    create(HomeBannerGroupSchema, {
+      id: 1n,
+      position: 1,
+      layoutType: 1,
+      items: [
+        create(HomeBannerItemSchema, {
           id: 1n,
-          position: 1,
-          layoutType: 1,
-          items: [
-            create(HomeBannerItemSchema, {
-              id: 1n,
-              imageUrl: placeholderImageUrl(server, "welcome banner"),
-              jumpPath: "/deposit",
-            }),
-          ],
-        }),
-        // The party tab's banners, one group per room category.
-        create(HomeBannerGroupSchema, {
-          id: 2n,
-          position: 2,
-          layoutType: 2,
-          liveRoomType: LIVE_ROOM_TYPE_HOT,
-          items: [
-            create(HomeBannerItemSchema, {
-              id: 21n,
-              imageUrl: server.url(partyCoverPath("party banner offer")),
-              jumpPath: server.url(PAGE_PATHS.welcomeOffer),
-            }),
-            create(HomeBannerItemSchema, {
-              id: 22n,
-              imageUrl: server.url(partyCoverPath("party banner deposit")),
-              jumpPath: "/deposit",
-            }),
-          ],
-        }),
-        create(HomeBannerGroupSchema, {
-          id: 3n,
-          position: 1,
-          layoutType: 1,
-          liveRoomType: LIVE_ROOM_TYPE_PARTY,
-          items: ["create", "search"].map((label, i) =>
-            create(HomeBannerItemSchema, {
-              id: BigInt(31 + i),
-              imageUrl: server.url(partyCoverPath(`party banner ${label}`)),
-              jumpPath: i === 0 ? "/createLiveRoomPage" : "/liveSearchPage",
-            }),
-          ),
+          imageUrl: placeholderImageUrl(server, "welcome banner"),
+          jumpPath: "/deposit",
         }),
       ],
+    }),
+    // The party tab's banners, one group per room category.
+    create(HomeBannerGroupSchema, {
+      id: 2n,
+      position: 2,
+      layoutType: 2,
+      liveRoomType: LIVE_ROOM_TYPE_HOT,
+      items: [
+        create(HomeBannerItemSchema, {
+          id: 21n,
+          imageUrl: server.url(partyCoverPath("party banner offer")),
+          jumpPath: server.url(PAGE_PATHS.welcomeOffer),
+        }),
+        create(HomeBannerItemSchema, {
+          id: 22n,
+          imageUrl: server.url(partyCoverPath("party banner deposit")),
+          jumpPath: "/deposit",
+        }),
+      ],
+    }),
+    create(HomeBannerGroupSchema, {
+      id: 3n,
+      position: 1,
+      layoutType: 1,
+      liveRoomType: LIVE_ROOM_TYPE_PARTY,
+      items: ["create", "search"].map((label, i) =>
+        create(HomeBannerItemSchema, {
+          id: BigInt(31 + i),
+          imageUrl: server.url(partyCoverPath(`party banner ${label}`)),
+          jumpPath: i === 0 ? "/createLiveRoomPage" : "/liveSearchPage",
+        }),
+      ),
+    }),
+  ];
+}
+
+/** The casino lobby: banners, notices, games and their categories. */
+function lobbyRows(server: LocalServer): HandlerRow[] {
+  return [
+    signedIn("GetHomeBanners", GetHomeBannersSchema, GetHomeBannersResultSchema, () => ({
+      groups: homeBannerGroups(server),
     })),
     signedIn("GetBroadcastList", GetBroadcastListSchema, BroadcastListResultSchema, (req) => {
       // Every notice kind: plain (0), dialog (2), and actions (1) by link type 0, 1 (a game) and 2.
@@ -498,7 +520,12 @@ function commerceHandlers(
     signedIn("GetAllMainCategory", GetAllMainCategorySchema, AllMainCategoryResultSchema, () => ({
       mainCategory: mainCategories(),
     })),
-    // Settings: help, ledgers and the footer (notifications have their own file).
+  ];
+}
+
+/** Settings: help, ledgers and the footer (notifications have their own file). */
+function settingsRows(server: LocalServer, control: CommerceControl): HandlerRow[] {
+  return [
     signedIn("GetHelpNodeList", GetHelpNodeListSchema, HelpNodeListResultSchema, (req) => ({
       nodes: HELP_NODES.filter(
         (n) => n.parentId === req.parentId && !(req.isFilterSport && n.code === "sports"),

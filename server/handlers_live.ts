@@ -17,6 +17,7 @@ import { predictionDesk, predictionHandlers } from "./handlers_live_prediction";
 import { liveStageRows } from "./handlers_live_stage";
 import { LiveHeartbeatWatch } from "./live_heartbeat";
 import { LiveHistory } from "./live_history";
+import type { PredictionDesk } from "./live_predictions";
 import {
   announce,
   avatarOf,
@@ -70,13 +71,36 @@ export function setNewUserRecommendation(server: LocalServer, on: boolean): void
   else recommendationsOff.add(server);
 }
 
+/** What the room tables share: one history, one prediction desk, one push for the whole area. */
+interface RoomRowsDeps {
+  readonly server: LocalServer;
+  readonly state: LiveState;
+  readonly heartbeats: LiveHeartbeatWatch;
+  readonly pushTo: PushToUser;
+  readonly history: LiveHistory;
+  readonly desk: PredictionDesk;
+}
+
 /** Rooms: one row per request, the room predictions' rows after them. */
 function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHeartbeatWatch): HandlerRow[] {
   const pushTo: PushToUser = pushToUser(server);
-  const withRoom = roomGuard(state);
   const history = new LiveHistory(server.state.store);
   const desk = predictionDesk(server, state, pushTo);
-  const roomTypes = () => [
+  const deps: RoomRowsDeps = { server, state, heartbeats, pushTo, history, desk };
+  return [
+    ...roomListRows(deps),
+    ...roomPresenceRows(deps),
+    ...roomReadRows(deps),
+    ...roomSetupRows(deps),
+    sendGiftRow(deps),
+    giftRankRow(deps),
+    ...predictionHandlers(desk),
+  ];
+}
+
+/** The home tabs: every category, the party one with each type a room can be created as. */
+function roomTypes() {
+  return [
     create(live.LiveRoomTypeItemSchema, {
       id: LiveRoomType.HOT,
       name: "Hot",
@@ -91,9 +115,11 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
     }),
     create(live.LiveRoomTypeItemSchema, { id: LiveRoomType.FOLLOW, name: "Following" }),
   ];
+}
 
+/** Room lists and search. */
+function roomListRows({ server, state }: RoomRowsDeps): HandlerRow[] {
   return [
-    // Room lists and search.
     signedIn(
       "GetRandomLiveRooms",
       live.GetRandomLiveRoomsSchema,
@@ -155,7 +181,13 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
             .roomId ?? "",
       }),
     ),
-    // Entering, staying in and reading a room.
+  ];
+}
+
+/** Entering, staying in and leaving a room. */
+function roomPresenceRows({ server, state, heartbeats, history, desk }: RoomRowsDeps): HandlerRow[] {
+  const withRoom = roomGuard(state);
+  return [
     signedIn(
       "JoinLiveRoom",
       live.JoinLiveRoomSchema,
@@ -235,6 +267,13 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
         return { roomId: req.roomId, isClosed: room?.info.isClosed ?? true };
       },
     ),
+  ];
+}
+
+/** Reading a room: its record, members, friends among them, and the muted. */
+function roomReadRows({ server, state }: RoomRowsDeps): HandlerRow[] {
+  const withRoom = roomGuard(state);
+  return [
     signedIn(
       "GetLiveRoomInfo",
       live.GetLiveRoomInfoSchema,
@@ -282,7 +321,13 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
         return { mutedMembers: room.info.mutedUids.map((uid) => userBase(ctx, uid)) };
       },
     ),
-    // Room creation and settings.
+  ];
+}
+
+/** Room creation and settings. */
+function roomSetupRows(deps: RoomRowsDeps): HandlerRow[] {
+  const { state } = deps;
+  return [
     signedIn(
       "GetLastCreateLiveRoomConfig",
       live.GetLastCreateLiveRoomConfigSchema,
@@ -309,7 +354,53 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
         create(live.LiveRoomThemeItemSchema, { id: i + 1, name }),
       ),
     })),
-    signedIn("CreateLiveRoom", live.CreateLiveRoomSchema, live.CreateLiveRoomResultSchema, (req, user) => {
+    createRoomRow(deps),
+    signedIn(
+      "UpdateLiveRoomInfo",
+      live.UpdateLiveRoomInfoSchema,
+      live.UpdateLiveRoomInfoResultSchema,
+      (req, user) => {
+        const room = state.rooms.get(req.roomId);
+        if (!room) return ROOM_NOT_FOUND;
+        if (room.info.ownerUid !== user.uid) return ONLY_HOST;
+        const problem = roomNameProblem(req.roomName);
+        if (problem) return refused(1, problem);
+        if (req.roomDeclaration.length > TEXT_LIMITS.roomDeclaration)
+          return refused(1, `The room notice has at most ${TEXT_LIMITS.roomDeclaration} characters`);
+        Object.assign(room.info, {
+          roomName: req.roomName.trim(),
+          roomDeclaration: req.roomDeclaration,
+          roomPreview: req.roomPreview,
+          roomType: req.roomType,
+          isPublic: req.isPublic,
+          enableScreenShare: req.enableScreenShare,
+          skinId: req.skinId,
+        });
+        return {};
+      },
+    ),
+    signedIn(
+      "SetRoomAllowMicRequest",
+      live.SetRoomAllowMicRequestSchema,
+      live.SetRoomAllowMicRequestResultSchema,
+      (req, user) => {
+        const room = state.rooms.get(req.roomId);
+        if (!room) return ROOM_NOT_FOUND;
+        if (room.info.ownerUid !== user.uid) return ONLY_HOST;
+        room.info.allowMicRequest = req.allowMicRequest;
+        return {};
+      },
+    ),
+  ];
+}
+
+/** A new room of the caller's, closing any room of theirs still open. */
+function createRoomRow({ server, state, heartbeats }: RoomRowsDeps): HandlerRow {
+  return signedIn(
+    "CreateLiveRoom",
+    live.CreateLiveRoomSchema,
+    live.CreateLiveRoomResultSchema,
+    (req, user) => {
       const problem = roomNameProblem(req.roomName) ?? roomTagsProblem(req.tags);
       if (problem) return refused(1, problem);
       for (const open of state.openRooms()) if (open.info.ownerUid === user.uid) open.info.isClosed = true;
@@ -355,45 +446,17 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
         zegoTokenExpiresAt: c.zegoTokenExpiresAt,
         canPublish: true,
       };
-    }),
-    signedIn(
-      "UpdateLiveRoomInfo",
-      live.UpdateLiveRoomInfoSchema,
-      live.UpdateLiveRoomInfoResultSchema,
-      (req, user) => {
-        const room = state.rooms.get(req.roomId);
-        if (!room) return ROOM_NOT_FOUND;
-        if (room.info.ownerUid !== user.uid) return ONLY_HOST;
-        const problem = roomNameProblem(req.roomName);
-        if (problem) return refused(1, problem);
-        if (req.roomDeclaration.length > TEXT_LIMITS.roomDeclaration)
-          return refused(1, `The room notice has at most ${TEXT_LIMITS.roomDeclaration} characters`);
-        Object.assign(room.info, {
-          roomName: req.roomName.trim(),
-          roomDeclaration: req.roomDeclaration,
-          roomPreview: req.roomPreview,
-          roomType: req.roomType,
-          isPublic: req.isPublic,
-          enableScreenShare: req.enableScreenShare,
-          skinId: req.skinId,
-        });
-        return {};
-      },
-    ),
-    signedIn(
-      "SetRoomAllowMicRequest",
-      live.SetRoomAllowMicRequestSchema,
-      live.SetRoomAllowMicRequestResultSchema,
-      (req, user) => {
-        const room = state.rooms.get(req.roomId);
-        if (!room) return ROOM_NOT_FOUND;
-        if (room.info.ownerUid !== user.uid) return ONLY_HOST;
-        room.info.allowMicRequest = req.allowMicRequest;
-        return {};
-      },
-    ),
-    // Gifts.
-    signedIn("SendLiveGift", live.SendLiveGiftSchema, live.SendLiveGiftResultSchema, (req, user, ctx) => {
+    },
+  );
+}
+
+/** A gift in a room to members or the host, or with no room a direct gift. */
+function sendGiftRow({ server, state, pushTo }: RoomRowsDeps): HandlerRow {
+  return signedIn(
+    "SendLiveGift",
+    live.SendLiveGiftSchema,
+    live.SendLiveGiftResultSchema,
+    (req, user, ctx) => {
       if (req.roomId === "") return chargeDirectGift(req, user, ctx, pushTo);
       const room = state.rooms.get(req.roomId);
       if (!room) return ROOM_NOT_FOUND;
@@ -440,41 +503,44 @@ function liveRoomRows(server: LocalServer, state: LiveState, heartbeats: LiveHea
         });
       }
       return {};
-    }),
-    signedIn(
-      "GetLiveGiftRank",
-      live.GetLiveGiftRankSchema,
-      live.GetLiveGiftRankResultSchema,
-      (req, _user, ctx) => {
-        const rooms = [...state.rooms.values()].filter(
-          (r) => r.info.roomId === req.roomId || (req.roomId === "" && r.info.ownerUid === req.anchorUid),
-        );
-        const totals = new Map<number, bigint>();
-        for (const r of rooms)
-          for (const [uid, coins] of r.giftCoins) totals.set(uid, (totals.get(uid) ?? 0n) + coins);
-        const ranked = [...totals].sort((a, b) => (b[1] > a[1] ? 1 : b[1] < a[1] ? -1 : 0));
-        const size = Math.max(req.pageSize, 1);
-        const start = (Math.max(req.page, 1) - 1) * size;
-        return {
-          items: ranked.slice(start, start + size).map(([uid, totalCoins], i) => {
-            const base = userBase(ctx, uid);
-            return create(live.LiveGiftRankItemSchema, {
-              rank: start + i + 1,
-              giverUid: uid,
-              nickname: base.nickname,
-              avatarUrl: base.avatarUrl,
-              totalCoins,
-              sex: base.sex,
-            });
-          }),
-          total: ranked.length,
-          hasMore: start + size < ranked.length,
-          serverTimeUnix: nowSec(),
-        };
-      },
-    ),
-    ...predictionHandlers(desk),
-  ];
+    },
+  );
+}
+
+/** The givers of a room, or of a host's rooms, by coins given. */
+function giftRankRow({ state }: RoomRowsDeps): HandlerRow {
+  return signedIn(
+    "GetLiveGiftRank",
+    live.GetLiveGiftRankSchema,
+    live.GetLiveGiftRankResultSchema,
+    (req, _user, ctx) => {
+      const rooms = [...state.rooms.values()].filter(
+        (r) => r.info.roomId === req.roomId || (req.roomId === "" && r.info.ownerUid === req.anchorUid),
+      );
+      const totals = new Map<number, bigint>();
+      for (const r of rooms)
+        for (const [uid, coins] of r.giftCoins) totals.set(uid, (totals.get(uid) ?? 0n) + coins);
+      const ranked = [...totals].sort((a, b) => (b[1] > a[1] ? 1 : b[1] < a[1] ? -1 : 0));
+      const size = Math.max(req.pageSize, 1);
+      const start = (Math.max(req.page, 1) - 1) * size;
+      return {
+        items: ranked.slice(start, start + size).map(([uid, totalCoins], i) => {
+          const base = userBase(ctx, uid);
+          return create(live.LiveGiftRankItemSchema, {
+            rank: start + i + 1,
+            giverUid: uid,
+            nickname: base.nickname,
+            avatarUrl: base.avatarUrl,
+            totalCoins,
+            sex: base.sex,
+          });
+        }),
+        total: ranked.length,
+        hasMore: start + size < ranked.length,
+        serverTimeUnix: nowSec(),
+      };
+    },
+  );
 }
 
 export function installLiveHandlers(server: LocalServer): void {

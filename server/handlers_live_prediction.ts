@@ -19,28 +19,35 @@ function page<T>(all: readonly T[], pageNo: number, pageSize: number) {
   };
 }
 
+/** One page of a host's predictions (drafts or published), oldest first. */
+function titleItems(desk: PredictionDesk, uid: number, isProduct: boolean, pageNo: number, pageSize: number) {
+  const all = desk.predictions
+    .values()
+    .filter((p) => p.ownerUid === uid && p.isProduct === isProduct)
+    .sort((a, b) => a.id - b.id);
+  const { slice, ...rest } = page(all, pageNo, pageSize);
+  return {
+    ...rest,
+    list: slice.map((p) =>
+      create(pred.PredictionTitleItemSchema, {
+        id: p.id,
+        title: p.title,
+        status: p.status,
+        createTime: p.createTime,
+        // Earnings and the settling time exist only once a prediction is settled.
+        ...(p.status === PredictionStatus.settled ? { diamond: p.diamond, updateTime: p.updateTime } : {}),
+      }),
+    ),
+  };
+}
+
 /** Room predictions' rows: drafts, publishing, bets, stopping, settling and voiding, histories. */
 export function predictionHandlers(desk: PredictionDesk): HandlerRow[] {
-  const titleItems = (uid: number, isProduct: boolean, pageNo: number, pageSize: number) => {
-    const all = desk.predictions
-      .values()
-      .filter((p) => p.ownerUid === uid && p.isProduct === isProduct)
-      .sort((a, b) => a.id - b.id);
-    const { slice, ...rest } = page(all, pageNo, pageSize);
-    return {
-      ...rest,
-      list: slice.map((p) =>
-        create(pred.PredictionTitleItemSchema, {
-          id: p.id,
-          title: p.title,
-          status: p.status,
-          createTime: p.createTime,
-          // Earnings and the settling time exist only once a prediction is settled.
-          ...(p.status === PredictionStatus.settled ? { diamond: p.diamond, updateTime: p.updateTime } : {}),
-        }),
-      ),
-    };
-  };
+  return [...roundRows(desk), ...hostPredictionRows(desk), ...betHistoryRows(desk)];
+}
+
+/** The round in a room: reading it, betting, and the host's end, void and settle. */
+function roundRows(desk: PredictionDesk): HandlerRow[] {
   return [
     signedIn("GetRoomPrediction", pred.GetRoomPredictionSchema, pred.GetRoomPredictionResultSchema, (req) => {
       const p = desk.activeIn(req.roomId);
@@ -70,6 +77,12 @@ export function predictionHandlers(desk: PredictionDesk): HandlerRow[] {
       pred.SettlePredictionResultSchema,
       (req, user) => desk.settle(user, req.id, req.direction),
     ),
+  ];
+}
+
+/** A host's own predictions: creating, drafts, the list and a published one's detail. */
+function hostPredictionRows(desk: PredictionDesk): HandlerRow[] {
+  return [
     signedIn(
       "CreatePrediction",
       pred.CreatePredictionSchema,
@@ -91,7 +104,7 @@ export function predictionHandlers(desk: PredictionDesk): HandlerRow[] {
       "GetPredictionDraftList",
       pred.GetPredictionDraftListSchema,
       pred.GetPredictionDraftListResultSchema,
-      (req, user) => titleItems(user.uid, false, req.page, req.pageSize),
+      (req, user) => titleItems(desk, user.uid, false, req.page, req.pageSize),
     ),
     signedIn(
       "DeletePredictionDraft",
@@ -108,7 +121,7 @@ export function predictionHandlers(desk: PredictionDesk): HandlerRow[] {
       "GetMyPredictionList",
       pred.GetMyPredictionListSchema,
       pred.GetMyPredictionListResultSchema,
-      (req, user) => titleItems(user.uid, req.isProduct, req.page, req.pageSize),
+      (req, user) => titleItems(desk, user.uid, req.isProduct, req.page, req.pageSize),
     ),
     signedIn(
       "GetPredictionDetail",
@@ -121,6 +134,12 @@ export function predictionHandlers(desk: PredictionDesk): HandlerRow[] {
         return { ...record, updateTime: p.updateTime, direction: p.direction === 1, endTime: p.endTime };
       },
     ),
+  ];
+}
+
+/** A player's bets: the history and one bet's detail. */
+function betHistoryRows(desk: PredictionDesk): HandlerRow[] {
+  return [
     signedIn(
       "GetUserPredictionBetHistory",
       pred.GetUserPredictionBetHistorySchema,

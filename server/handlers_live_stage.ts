@@ -26,59 +26,75 @@ import type { LocalServer } from "./local_server";
 import type { UserRecord } from "./state";
 import { TEXT_LIMITS } from "./text_limits";
 
-/** Seats, moderation, follows, reports and past sessions: one row per request. */
 /** More than a burst of taps could give in one batch. */
 const MAX_LIKES_PER_REQUEST = 10_000;
 
+/** Seats, moderation, follows, reports and past sessions: one row per request. */
 export function liveStageRows(
   server: LocalServer,
   state: LiveState,
   heartbeats: LiveHeartbeatWatch,
 ): HandlerRow[] {
   const pushTo: PushToUser = pushToUser(server);
-  const withRoom = roomGuard(state);
-  const micDecision = (
-    name: "ApproveMic" | "RejectMic" | "RevokeMic",
-    requestSchema: typeof live.ApproveMicSchema | typeof live.RejectMicSchema | typeof live.RevokeMicSchema,
-    resultSchema:
-      | typeof live.ApproveMicResultSchema
-      | typeof live.RejectMicResultSchema
-      | typeof live.RevokeMicResultSchema,
-  ) =>
-    signedIn(name, requestSchema, resultSchema, (req, user) => {
-      const room = state.rooms.get(req.roomId);
-      if (!room) return ROOM_NOT_FOUND;
-      // Seats are the host's to give; moderators and the holder itself may only take one away.
-      const mayDecide =
-        name === "RevokeMic"
-          ? isRoomAdmin(room, user.uid) || req.targetUid === user.uid
-          : room.info.ownerUid === user.uid;
-      if (!mayDecide) return name === "RevokeMic" ? NOT_ROOM_ADMIN : ONLY_HOST;
-      room.micRequests.delete(req.targetUid);
-      const allowed = room.info.micAllowedUids.filter((uid) => uid !== req.targetUid);
-      if (name === "ApproveMic") {
-        allowed.push(req.targetUid);
-        pushTo(
-          req.targetUid,
-          live.NotifyMicApprovedSchema,
-          create(live.NotifyMicApprovedSchema, {
-            roomId: room.info.roomId,
-            msg: "Your mic request was approved",
-            ...credentials(server.rtc, room, req.targetUid, true),
-          }),
-        );
-      } else {
-        const schema = name === "RejectMic" ? live.NotifyMicRejectedSchema : live.NotifyMicRevokedSchema;
-        const msg = name === "RejectMic" ? "Your mic request was declined" : "You were moved off the mic";
-        pushTo(req.targetUid, schema, create(schema, { roomId: room.info.roomId, msg }));
-      }
-      room.info.micAllowedUids = allowed;
-      // The relay ends the stream itself: a client that ignores the push can no longer be heard.
-      if (name === "RevokeMic" && req.targetUid !== room.info.ownerUid)
-        server.rtc.withdrawPublish(room.info.zegoRoomId, String(req.targetUid));
-      return {};
-    });
-  const ownMic = (open: boolean) => (room: Room, user: UserRecord) => {
+  return [
+    ...micRows(server, state, pushTo),
+    ...moderationRows(server, state, heartbeats, pushTo),
+    ...followRows(state, pushTo),
+    ...reportRows(state),
+    ...historyRows(server),
+  ];
+}
+
+/** The host's answer to a mic request, or a seat taken away, with the push to the member. */
+function micDecisionRow(
+  server: LocalServer,
+  state: LiveState,
+  pushTo: PushToUser,
+  name: "ApproveMic" | "RejectMic" | "RevokeMic",
+  requestSchema: typeof live.ApproveMicSchema | typeof live.RejectMicSchema | typeof live.RevokeMicSchema,
+  resultSchema:
+    | typeof live.ApproveMicResultSchema
+    | typeof live.RejectMicResultSchema
+    | typeof live.RevokeMicResultSchema,
+): HandlerRow {
+  return signedIn(name, requestSchema, resultSchema, (req, user) => {
+    const room = state.rooms.get(req.roomId);
+    if (!room) return ROOM_NOT_FOUND;
+    // Seats are the host's to give; moderators and the holder itself may only take one away.
+    const mayDecide =
+      name === "RevokeMic"
+        ? isRoomAdmin(room, user.uid) || req.targetUid === user.uid
+        : room.info.ownerUid === user.uid;
+    if (!mayDecide) return name === "RevokeMic" ? NOT_ROOM_ADMIN : ONLY_HOST;
+    room.micRequests.delete(req.targetUid);
+    const allowed = room.info.micAllowedUids.filter((uid) => uid !== req.targetUid);
+    if (name === "ApproveMic") {
+      allowed.push(req.targetUid);
+      pushTo(
+        req.targetUid,
+        live.NotifyMicApprovedSchema,
+        create(live.NotifyMicApprovedSchema, {
+          roomId: room.info.roomId,
+          msg: "Your mic request was approved",
+          ...credentials(server.rtc, room, req.targetUid, true),
+        }),
+      );
+    } else {
+      const schema = name === "RejectMic" ? live.NotifyMicRejectedSchema : live.NotifyMicRevokedSchema;
+      const msg = name === "RejectMic" ? "Your mic request was declined" : "You were moved off the mic";
+      pushTo(req.targetUid, schema, create(schema, { roomId: room.info.roomId, msg }));
+    }
+    room.info.micAllowedUids = allowed;
+    // The relay ends the stream itself: a client that ignores the push can no longer be heard.
+    if (name === "RevokeMic" && req.targetUid !== room.info.ownerUid)
+      server.rtc.withdrawPublish(room.info.zegoRoomId, String(req.targetUid));
+    return {};
+  });
+}
+
+/** A seated member's own mic opened or closed, with fresh credentials. */
+function ownMic(server: LocalServer, open: boolean) {
+  return (room: Room, user: UserRecord) => {
     const mayPublish = room.info.ownerUid === user.uid || room.info.micAllowedUids.includes(user.uid);
     if (open && !mayPublish) return refused(1, "You are not on the mic");
     const closed = room.info.micClosedUids.filter((uid) => uid !== user.uid);
@@ -86,16 +102,12 @@ export function liveStageRows(
     room.info.micClosedUids = closed;
     return credentials(server.rtc, room, user.uid, open);
   };
-  // Following the host and likes.
-  const followState = (user: UserRecord, anchorUid: number) => ({
-    isFollowing: state.followsOf(user.uid).has(anchorUid),
-    followerCount: state.followerCount(anchorUid),
-  });
-  // The host's past live sessions: the caller's own only.
-  const history = new LiveHistory(server.state.store);
+}
 
+/** Mic seats and requests. */
+function micRows(server: LocalServer, state: LiveState, pushTo: PushToUser): HandlerRow[] {
+  const withRoom = roomGuard(state);
   return [
-    // Mic seats and requests.
     signedIn("RequestMic", live.RequestMicSchema, live.RequestMicResultSchema, (req, user) => {
       const room = state.rooms.get(req.roomId);
       if (!room) return ROOM_NOT_FOUND;
@@ -127,22 +139,32 @@ export function liveStageRows(
         };
       },
     ),
-    micDecision("ApproveMic", live.ApproveMicSchema, live.ApproveMicResultSchema),
-    micDecision("RejectMic", live.RejectMicSchema, live.RejectMicResultSchema),
-    micDecision("RevokeMic", live.RevokeMicSchema, live.RevokeMicResultSchema),
+    micDecisionRow(server, state, pushTo, "ApproveMic", live.ApproveMicSchema, live.ApproveMicResultSchema),
+    micDecisionRow(server, state, pushTo, "RejectMic", live.RejectMicSchema, live.RejectMicResultSchema),
+    micDecisionRow(server, state, pushTo, "RevokeMic", live.RevokeMicSchema, live.RevokeMicResultSchema),
     signedIn(
       "OpenLiveRoomMic",
       live.OpenLiveRoomMicSchema,
       live.OpenLiveRoomMicResultSchema,
-      withRoom(ownMic(true)),
+      withRoom(ownMic(server, true)),
     ),
     signedIn(
       "CloseLiveRoomMic",
       live.CloseLiveRoomMicSchema,
       live.CloseLiveRoomMicResultSchema,
-      withRoom(ownMic(false)),
+      withRoom(ownMic(server, false)),
     ),
-    // Moderation.
+  ];
+}
+
+/** Moderation: chat mutes, removal, moderators and the pinned message. */
+function moderationRows(
+  server: LocalServer,
+  state: LiveState,
+  heartbeats: LiveHeartbeatWatch,
+  pushTo: PushToUser,
+): HandlerRow[] {
+  return [
     signedIn("MuteRoomChat", live.MuteRoomChatSchema, live.MuteRoomChatResultSchema, (req, user) => {
       const room = state.rooms.get(req.roomId);
       if (!room) return ROOM_NOT_FOUND;
@@ -227,6 +249,16 @@ export function liveStageRows(
         return {};
       },
     ),
+  ];
+}
+
+/** Following the host and likes. */
+function followRows(state: LiveState, pushTo: PushToUser): HandlerRow[] {
+  const followState = (user: UserRecord, anchorUid: number) => ({
+    isFollowing: state.followsOf(user.uid).has(anchorUid),
+    followerCount: state.followerCount(anchorUid),
+  });
+  return [
     signedIn(
       "GetLiveHostFollowState",
       live.GetLiveHostFollowStateSchema,
@@ -263,7 +295,12 @@ export function liveStageRows(
       }
       return { latestLikeCount: room.likes };
     }),
-    // Reports, feedback and not-interested choices.
+  ];
+}
+
+/** Reports, feedback and not-interested choices. */
+function reportRows(state: LiveState): HandlerRow[] {
+  return [
     signedIn("GetReportTypes", live.GetReportTypesSchema, live.GetReportTypesResultSchema, () => ({
       types: [
         ["spam", "Spam"],
@@ -319,6 +356,13 @@ export function liveStageRows(
       live.AddLiveRoomNotInterestedResultSchema,
       () => ({ recordId: BigInt(state.ids.next()) }),
     ),
+  ];
+}
+
+/** The host's past live sessions: the caller's own only. */
+function historyRows(server: LocalServer): HandlerRow[] {
+  const history = new LiveHistory(server.state.store);
+  return [
     signedIn(
       "GetLiveRoomHistory",
       live.GetLiveRoomHistorySchema,

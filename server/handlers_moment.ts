@@ -45,7 +45,14 @@ import {
 } from "../src/generated/protos/moment_pb";
 import { isOwnFinishedUpload } from "./account_profile_rules";
 import { GAMES, gameInfo } from "./fixtures_commerce";
-import { type CommentRow, type MomentRow, type SocialStore, socialStoreOf } from "./fixtures_social";
+import {
+  type CommentRow,
+  MOMENT_MEDIA_PATH,
+  MOMENT_UPLOAD_PATH,
+  type MomentRow,
+  type SocialStore,
+  socialStoreOf,
+} from "./fixtures_social";
 import { answer, type HandlerRow, installRows, refuse, row } from "./handler_support";
 import { authorFields, pageOf, withSocialUser } from "./handlers_social";
 import { LiveState, roomInfo } from "./live_state";
@@ -55,8 +62,6 @@ import { absoluteUrl } from "./pages";
 import type { ServerState } from "./state";
 import { graphemeCount, TEXT_LIMITS } from "./text_limits";
 
-export const MOMENT_UPLOAD_PATH = "/upload/moment-image";
-export const MOMENT_MEDIA_PATH = "/media/moment-image";
 export const UPLOAD_SLOT_TTL_MS = 15 * 60_000;
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** A host's showcase video may be as large as the app lets it pick: 80 MiB. */

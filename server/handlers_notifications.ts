@@ -19,11 +19,9 @@ import type { LocalServer } from "./local_server";
 import type { ServerState } from "./state";
 import type { DocTable } from "./store";
 
-/** 1 system, 2 promotion, 3 message, 4 agency. */
-export type NotificationType = 1 | 2 | 3 | 4;
-
 export interface NotificationRecord {
   id: number;
+  /** 1 system, 2 promotion, 3 message, 4 agency. */
   type: number;
   title: string;
   content: string;

@@ -196,53 +196,62 @@ function couponMessage(server: LocalServer, row: CouponRow) {
   });
 }
 
+/** A follow or unfollow; a new follow tells the followed user once. */
+function follow(schema: typeof FollowUserResultSchema | typeof UnfollowUserResultSchema, on: boolean) {
+  return (req: { token: string; targetUid: number }, ctx: HandlerContext) =>
+    withSocialUser(schema, ctx, req.token, (viewer, store) => {
+      if (!ctx.state.users.has(req.targetUid)) return refuse(schema, 1, "User not found");
+      if (req.targetUid === viewer.uid) return refuse(schema, 1, "You cannot follow yourself");
+      const following = store.followingOf(viewer.uid);
+      // A new follower is told in the followed user's notification center, once per follow.
+      if (on && !following.has(req.targetUid))
+        notificationStoreOf(ctx.state).add(req.targetUid, {
+          type: 3,
+          title: "New follower",
+          content: `${viewer.nickname} started following you.`,
+        });
+      if (on) following.add(req.targetUid);
+      else following.delete(req.targetUid);
+      const a = authorFields(ctx.state, store, viewer.uid, req.targetUid);
+      return answer(schema, {
+        result: 0,
+        targetUid: req.targetUid,
+        isFollowing: a.isFollowing,
+        isFollower: a.isFollower,
+        isFriend: a.isFriend,
+      });
+    });
+}
+
+/** The agency card of a profile: the agency the user belongs to now, if any. */
+function mcnInfoOf(state: ServerState, uid: number) {
+  let agencies = agencyStores.get(state);
+  if (!agencies) {
+    agencies = new AgencyStore(state.store);
+    agencyStores.set(state, agencies);
+  }
+  const membership = agencies.openMembership(uid);
+  const agency = membership && agencies.agency(membership.mcnId);
+  if (!agency) return undefined;
+  return create(SocialUserMcnInfoSchema, {
+    mcnId: agency.mcnId,
+    name: agency.name,
+    avatarUrl: absoluteUrl(state, agency.avatarUrl),
+    streamerCount: agencies.members(agency.mcnId).filter((m) => m.role === MCN_ROLE_HOST).length,
+  });
+}
+
+function people(state: ServerState, store: SocialStore, viewer: number, uids: readonly number[]) {
+  return uids.map((uid) => create(SocialFriendInfoSchema, authorFields(state, store, viewer, uid)));
+}
+
 /** Follows, profiles and official accounts. */
 function socialGraphRows(): HandlerRow[] {
-  const follow =
-    (schema: typeof FollowUserResultSchema | typeof UnfollowUserResultSchema, on: boolean) =>
-    (req: { token: string; targetUid: number }, ctx: HandlerContext) =>
-      withSocialUser(schema, ctx, req.token, (viewer, store) => {
-        if (!ctx.state.users.has(req.targetUid)) return refuse(schema, 1, "User not found");
-        if (req.targetUid === viewer.uid) return refuse(schema, 1, "You cannot follow yourself");
-        const following = store.followingOf(viewer.uid);
-        // A new follower is told in the followed user's notification center, once per follow.
-        if (on && !following.has(req.targetUid))
-          notificationStoreOf(ctx.state).add(req.targetUid, {
-            type: 3,
-            title: "New follower",
-            content: `${viewer.nickname} started following you.`,
-          });
-        if (on) following.add(req.targetUid);
-        else following.delete(req.targetUid);
-        const a = authorFields(ctx.state, store, viewer.uid, req.targetUid);
-        return answer(schema, {
-          result: 0,
-          targetUid: req.targetUid,
-          isFollowing: a.isFollowing,
-          isFollower: a.isFollower,
-          isFriend: a.isFriend,
-        });
-      });
-  // The agency card of a profile: the agency the user belongs to now, if any.
-  const mcnInfoOf = (state: ServerState, uid: number) => {
-    let agencies = agencyStores.get(state);
-    if (!agencies) {
-      agencies = new AgencyStore(state.store);
-      agencyStores.set(state, agencies);
-    }
-    const membership = agencies.openMembership(uid);
-    const agency = membership && agencies.agency(membership.mcnId);
-    if (!agency) return undefined;
-    return create(SocialUserMcnInfoSchema, {
-      mcnId: agency.mcnId,
-      name: agency.name,
-      avatarUrl: absoluteUrl(state, agency.avatarUrl),
-      streamerCount: agencies.members(agency.mcnId).filter((m) => m.role === MCN_ROLE_HOST).length,
-    });
-  };
-  const people = (state: ServerState, store: SocialStore, viewer: number, uids: readonly number[]) =>
-    uids.map((uid) => create(SocialFriendInfoSchema, authorFields(state, store, viewer, uid)));
+  return [...profileRows(), ...peopleListRows(), ...socialCountRows()];
+}
 
+/** A profile and following its user. */
+function profileRows(): HandlerRow[] {
   return [
     row("GetSocialUserProfile", GetSocialUserProfileSchema, (req, ctx) =>
       withSocialUser(GetSocialUserProfileResultSchema, ctx, req.token, (viewer, store) => {
@@ -270,6 +279,12 @@ function socialGraphRows(): HandlerRow[] {
     ),
     row("FollowUser", FollowUserSchema, follow(FollowUserResultSchema, true)),
     row("UnfollowUser", UnfollowUserSchema, follow(UnfollowUserResultSchema, false)),
+  ];
+}
+
+/** Followers, following and friends, a page at a time; a friends keyword searches everyone. */
+function peopleListRows(): HandlerRow[] {
+  return [
     row("GetMyFollowers", GetMyFollowersSchema, (req, ctx) =>
       withSocialUser(GetMyFollowersResultSchema, ctx, req.token, (viewer, store) => {
         const owner = req.uid > 0 ? req.uid : viewer.uid;
@@ -331,6 +346,12 @@ function socialGraphRows(): HandlerRow[] {
         });
       }),
     ),
+  ];
+}
+
+/** The own counts, the official accounts and whether the following list is public. */
+function socialCountRows(): HandlerRow[] {
+  return [
     row("GetUserSocialInfo", GetUserSocialInfoSchema, (req, ctx) =>
       withSocialUser(GetUserSocialInfoResultSchema, ctx, req.token, (viewer, store) =>
         answer(GetUserSocialInfoResultSchema, {
@@ -386,7 +407,7 @@ function hostToolRows(): HandlerRow[] {
   ];
 }
 
-/** Coupons, devices, e-mail binding, account deletion and the VIP plans. */
+/** The bio, coupons, devices, e-mail binding and account deletion. */
 function accountRows(): HandlerRow[] {
   return [
     row("SetProfileDescription", SetProfileDescriptionSchema, (req, ctx) =>
@@ -401,6 +422,21 @@ function accountRows(): HandlerRow[] {
         return answer(SetProfileDescriptionResultSchema, { result: 0, description: user.description });
       }),
     ),
+    ...couponRows(),
+    ...deviceRows(),
+    ...emailBindingRows(),
+    row("DeleteAccount", DeleteAccountSchema, (req, ctx) =>
+      withSocialUser(DeleteAccountResultSchema, ctx, req.token, (user) => {
+        ctx.state.deleteAccount(user.uid);
+        return answer(DeleteAccountResultSchema, { result: 0 });
+      }),
+    ),
+  ];
+}
+
+/** The own coupons: the list, one coupon's detail, and cashing one out into coins. */
+function couponRows(): HandlerRow[] {
+  return [
     row("GetMyCouponList", GetMyCouponListSchema, (req, ctx) => {
       const user = sessionUser(ctx, req.token);
       // No result code in this answer: an unknown token gets an empty list.
@@ -441,6 +477,12 @@ function accountRows(): HandlerRow[] {
         return answer(CashOutCouponResultSchema, { result: 0, amount: done.amount });
       }),
     ),
+  ];
+}
+
+/** The devices signed in to the account, and logging one out. */
+function deviceRows(): HandlerRow[] {
+  return [
     row("GetDeviceList", GetDeviceListSchema, (req, ctx) =>
       withSocialUser(DeviceListResultSchema, ctx, req.token, (user) =>
         answer(DeviceListResultSchema, {
@@ -461,6 +503,12 @@ function accountRows(): HandlerRow[] {
         return answer(RemoveDeviceResultSchema, { result: 0 });
       }),
     ),
+  ];
+}
+
+/** Binding an e-mail address by a code sent to it. */
+function emailBindingRows(): HandlerRow[] {
+  return [
     row("RequestEmailCode", RequestEmailCodeSchema, (req, ctx) =>
       withSocialUser(EmailCodeResultSchema, ctx, req.token, (user, store) => {
         const email = req.email.trim();
@@ -499,12 +547,6 @@ function accountRows(): HandlerRow[] {
         store.emailCodes.delete(user.uid);
         user.email = email;
         return answer(BindEmailResultSchema, { result: 0, email });
-      }),
-    ),
-    row("DeleteAccount", DeleteAccountSchema, (req, ctx) =>
-      withSocialUser(DeleteAccountResultSchema, ctx, req.token, (user) => {
-        ctx.state.deleteAccount(user.uid);
-        return answer(DeleteAccountResultSchema, { result: 0 });
       }),
     ),
   ];

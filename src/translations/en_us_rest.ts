@@ -3,6 +3,7 @@
 // keeps a second copy of these ~1,600 entries once they are registered.
 
 /** A new table at every call, the caller's own to add to. */
+// biome-ignore lint/complexity/noExcessiveLinesPerFunction: a text table, one entry per line; splitting it would only scatter the keys
 export function englishRestTable(): Record<string, string> {
   // biome-ignore format: one row per line keeps the table easy to diff and to search
   return {

@@ -16,7 +16,7 @@ export interface PersonalFirstDrawDeps {
   readonly firstDrawDeadline?: (release: () => void) => () => void;
   /** A timer cancelled with the page. */
   readonly setTimer: (delayMs: number, action: () => void) => () => void;
-  /** Keeps `cancel` to run when the page closes; returns a run that also takes it off that list. */
+  /** Keeps `cancel` to run when the page closes; returns a run of it, once, that takes it off that list. */
   readonly addDisposer: (cancel: () => void) => () => void;
 }
 

@@ -6,7 +6,6 @@ import { until } from "../../services/testing/social_facades_world";
 import { tr } from "../../translations/messages";
 import { PersonalFollowActions } from "./personal_follow_actions";
 import { PersonalMomentTabs } from "./personal_moment_tabs";
-import { PersonalProfileHeader } from "./personal_profile_header";
 import {
   bytes,
   momentItem,
@@ -23,12 +22,7 @@ describe("PersonalFollowActions", () => {
   let afterUnfollows: number;
   const make = (routeUserId: number) => {
     const identity = p.identity(routeUserId);
-    const header = new PersonalProfileHeader({
-      identity,
-      route: { nickname: "", avatarUrl: "" },
-      session: p.session,
-      chatApi: p.w.chat,
-    });
+    const header = p.header(identity);
     const tabs = new PersonalMomentTabs({ identity, momentApi: p.w.moment, snackbar: p.snackbar });
     const follow = new PersonalFollowActions({
       identity,

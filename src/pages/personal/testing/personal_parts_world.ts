@@ -6,6 +6,7 @@ import { MomentPostInfoSchema } from "../../../generated/protos/moment_pb";
 import { type FacadeWorld, startFacadeWorld } from "../../../services/testing/social_facades_world";
 import { type MomentFeedItem, momentFeedItemFromPost } from "../../moment/moment_feed_item";
 import type { PersonalSessionView } from "../personal_ports";
+import { PersonalProfileHeader } from "../personal_profile_header";
 import { PersonalIdentity } from "../personal_route_identity";
 
 /** A user of the server's fixtures other than the signed-in one. */
@@ -20,6 +21,8 @@ export interface PersonalPartsWorld {
   readonly session: () => PersonalSessionView;
   readonly ownUid: () => number;
   identity(routeUserId: number): PersonalIdentity;
+  /** The header of a profile over the session's social facade; the route names no one unless given. */
+  header(identity: PersonalIdentity, route?: { nickname: string; avatarUrl: string }): PersonalProfileHeader;
   close(): Promise<void>;
 }
 
@@ -36,13 +39,15 @@ export async function startPersonalPartsWorld(): Promise<PersonalPartsWorld> {
     session,
     ownUid: () => session().myAccountInfo.uid,
     identity: (routeUserId) => new PersonalIdentity(routeUserId, session),
+    header: (identity, route = { nickname: "", avatarUrl: "" }) =>
+      new PersonalProfileHeader({ identity, route, session, chatApi: w.chat }),
     close: () => w.close(),
   };
 }
 
 /** The session as the profile reads it, with the own uid and the login as `override` says while set. */
 export function personalSessionView(
-  w: FacadeWorld,
+  w: Pick<FacadeWorld, "session">,
   override: { readonly uid?: number; readonly isLogin?: boolean },
 ): PersonalSessionView {
   const s = w.session;

@@ -1,5 +1,6 @@
 // What the profile page reaches outside itself (the services, the session, the overlays, navigation),
-// named once so the controller and each of its parts take only the ports they use.
+// named once so the controller and each of its parts take only the ports they use; and how a reply's
+// message stands in for the part's own failure text.
 import type { ChatApiService } from "../../services/chat_api_service";
 import type { IMChatConfig } from "../../services/im/im_chat_link";
 import type { IMChatLocalAuth } from "../../services/im/im_local_auth";

@@ -26,6 +26,7 @@ import {
   type PersonalControllerDeps,
   type PersonalSessionView,
 } from "./personal_controller";
+import { personalSessionView } from "./testing/personal_parts_world";
 
 describe("PersonalController.parseRouteUserIdArg", () => {
   it.each<[string, unknown, number]>([
@@ -74,24 +75,7 @@ describe("PersonalController over the local server", () => {
 
   const store = () => socialStoreOf(w.server.state);
   const ownUid = () => w.session.myAccountInfo.uid;
-  const session = (): PersonalSessionView => {
-    const s = w.session;
-    return {
-      get isLogin() {
-        return override.isLogin ?? s.isLogin;
-      },
-      get zegoUserId() {
-        return s.zegoUserId;
-      },
-      get streamChatApiKey() {
-        return s.streamChatApiKey;
-      },
-      get myAccountInfo() {
-        const a = s.myAccountInfo;
-        return override.uid === undefined ? a : { ...a, uid: override.uid };
-      },
-    };
-  };
+  const session = (): PersonalSessionView => personalSessionView(w, override);
   const make = (args: unknown, extra: Partial<PersonalControllerDeps> = {}) => {
     const c = new PersonalController({
       args,

@@ -24,7 +24,8 @@ import {
 } from "../moment/components/moment_item_components";
 import { feedItemRowKeys, type MomentFeedItem, MomentUserGender } from "../moment/moment_feed_item";
 import { COMMENT_ROUTE, openMomentPicture } from "../moment/moment_page";
-import type { PersonalController, PersonalFollowingUser } from "./personal_controller";
+import type { PersonalController } from "./personal_controller";
+import type { PersonalFollowingUser } from "./personal_following_tab";
 import styles from "./personal_page.module.css";
 
 export interface PersonalPageActions {

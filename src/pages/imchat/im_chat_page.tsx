@@ -39,10 +39,10 @@ import {
   showIMChatQuotedTextSheet,
   showIMChatRetrySendDialog,
 } from "./im_chat_dialogs";
+import { domMessageListPort } from "./im_chat_list_port";
 import { watchMessageLongPresses } from "./im_chat_long_press";
 import styles from "./im_chat_page.module.css";
 import { imSnackTitle, needsTimeDivider } from "./im_chat_rules";
-import type { MessageListPort } from "./im_chat_scroll";
 import { chatTimeDivider, messageBubble, PRESS_FRAME_SELECTOR } from "./widgets/im_chat_bubbles";
 import { DownArrowIcon, MoreIcon } from "./widgets/im_chat_icons";
 import { IMChatInputBar, RecordingOverlay } from "./widgets/im_chat_input_bar";
@@ -140,60 +140,8 @@ const MessageRow = observer(function MessageRow(props: {
   return props.bubble(m, props.divider && chatTimeDivider(m.createdAt, props.now));
 });
 
-/**
- * The message list and the area around it: its own component, so that the list's scroller coming in
- * after the first commit, the rows changing and the list's measures draw this part again, not the
- * page's bars.
- */
-const MessageArea = observer(function MessageArea(props: {
-  c: IMChatController;
-  bubble: (m: IMChatMessage, divider: ReactNode) => ReactNode;
-  onMenu: (m: IMChatMessage, frame: HTMLElement) => void;
-}) {
-  const { c, bubble, onMenu } = props;
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const area = useRef<HTMLDivElement>(null);
-  const shown = useRef<HTMLDivElement | null>(null);
-  shown.current = scroller;
-  const [now] = useState(() => new Date());
-
-  useEffect(() => {
-    const port: MessageListPort = {
-      offset: () => shown.current?.scrollTop,
-      maxExtent: () => {
-        const el = shown.current;
-        return el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
-      },
-      jumpTo: (offset) => shown.current?.scrollTo({ top: offset }),
-      topVisibleAnchor: () => {
-        const el = shown.current;
-        if (!el) return undefined;
-        const edge = el.getBoundingClientRect().top;
-        for (const row of el.querySelectorAll<HTMLElement>("[data-message-id]")) {
-          const block = row.querySelector("[data-testid=message-block]") ?? row;
-          const box = block.getBoundingClientRect();
-          if (box.height > 0 && box.top >= edge - 0.5)
-            return { id: row.dataset.messageId ?? "", top: box.top };
-        }
-        return undefined;
-      },
-      messageTop: (id) => {
-        const row = shown.current?.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(id)}"]`);
-        const block = row?.querySelector("[data-testid=message-block]") ?? row;
-        return block ? block.getBoundingClientRect().top : undefined;
-      },
-      // At once: the settle loop calls in a frame, after that frame's scroll events have had their say;
-      // a frame later the user's scroll may have ended the loop, and the list would be pulled back down.
-      scrollToBottom: (animated) => {
-        const el = shown.current;
-        el?.scrollTo({ top: el.scrollHeight, behavior: animated ? "smooth" : "auto" });
-      },
-    };
-    c.scroll.attach(port);
-    return () => c.scroll.attach(undefined);
-  }, [c]);
-
-  // Every move of the list, and its coming to rest (older rows load only at rest near the top).
+/** Every move of the list, and its coming to rest (older rows load only at rest near the top). */
+function useScrollRest(c: IMChatController, scroller: HTMLElement | null): void {
   useEffect(() => {
     if (!scroller) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -216,6 +164,30 @@ const MessageArea = observer(function MessageArea(props: {
       scroller.removeEventListener("scrollend", rest);
     };
   }, [c, scroller]);
+}
+
+/**
+ * The message list and the area around it: its own component, so that the list's scroller coming in
+ * after the first commit, the rows changing and the list's measures draw this part again, not the
+ * page's bars.
+ */
+const MessageArea = observer(function MessageArea(props: {
+  c: IMChatController;
+  bubble: (m: IMChatMessage, divider: ReactNode) => ReactNode;
+  onMenu: (m: IMChatMessage, frame: HTMLElement) => void;
+}) {
+  const { c, bubble, onMenu } = props;
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const area = useRef<HTMLDivElement>(null);
+  const shown = useRef<HTMLDivElement | null>(null);
+  shown.current = scroller;
+  const [now] = useState(() => new Date());
+
+  useEffect(() => {
+    c.scroll.attach(domMessageListPort(() => shown.current));
+    return () => c.scroll.attach(undefined);
+  }, [c]);
+  useScrollRest(c, scroller);
 
   const messages = c.messages;
   const overscan = useFirstScreenOverscan(messages.length > 0);
@@ -279,12 +251,12 @@ const MessageArea = observer(function MessageArea(props: {
   );
 });
 
-export const IMChatPage = observer(function IMChatPage() {
-  const c = useController(IMChatController);
-  const registry = useRegistry();
-  const navigator = useNavigator();
-  const voice = useMemo(() => voicePlayerOf(registry), [registry]);
-  const files = useMemo(() => deviceFileCache(), []);
+/** The long-press menu of a message (copy, delete, reply, report, undo): one function for every render. */
+function useMessageMenu(
+  c: IMChatController,
+  registry: ReturnType<typeof useRegistry>,
+  navigator: ReturnType<typeof useNavigator>,
+): (m: IMChatMessage, frame: HTMLElement) => void {
   const snack = (text: string) => registry.tryFind(AppSnackbar)?.show(text, imSnackTitle());
 
   const copy = async (text: string) => {
@@ -316,34 +288,6 @@ export const IMChatPage = observer(function IMChatPage() {
     c.scroll.restoreMessageListScrollAfterOverlayReturn();
   };
 
-  const playVoice = (m: IMChatMessage) => {
-    if (!voice) return;
-    void voice.togglePlay(
-      new JtChatMessage({
-        type: c.isMineMessage(m) ? JtChatMessageType.outgoingVoice : JtChatMessageType.incomingVoice,
-        id: m.id,
-        audioUrl: m.audioUrl,
-        localVoiceFilePath: m.localVoiceFilePath,
-        isMine: c.isMineMessage(m),
-        localSendStatus: m.localSendStatus,
-        blockState: m.blockState,
-        isAudioOnly: true,
-      }),
-    );
-  };
-
-  const openSettings = () =>
-    void navigator.toNamed("/IMChatSettingPage", {
-      arguments: {
-        peerId: c.peerId,
-        peerStreamChatId: c.peerId,
-        peerName: c.peerName,
-        peerAvatar: c.peerAvatar,
-        chatChannelId: c.chatChannelId,
-        channelCid: registry.tryFind(IMChatManager)?.activeConversationCid ?? "",
-      },
-    });
-
   const openMenu = (m: IMChatMessage, frame: HTMLElement) => {
     const mine = c.isMineMessage(m);
     const box = frame.getBoundingClientRect();
@@ -361,6 +305,32 @@ export const IMChatPage = observer(function IMChatPage() {
   const latestMenu = useRef(openMenu);
   latestMenu.current = openMenu;
   const stableMenu = useCallback((m: IMChatMessage, frame: HTMLElement) => latestMenu.current(m, frame), []);
+  return stableMenu;
+}
+
+/** Draws a message's bubble with its taps; every input is stable or observed by its row. */
+function useMessageBubble(
+  c: IMChatController,
+  registry: ReturnType<typeof useRegistry>,
+  navigator: ReturnType<typeof useNavigator>,
+  voice: JtChatVoicePlayback | undefined,
+  files: ReturnType<typeof deviceFileCache>,
+): (m: IMChatMessage, divider: ReactNode) => ReactNode {
+  const playVoice = (m: IMChatMessage) => {
+    if (!voice) return;
+    void voice.togglePlay(
+      new JtChatMessage({
+        type: c.isMineMessage(m) ? JtChatMessageType.outgoingVoice : JtChatMessageType.incomingVoice,
+        id: m.id,
+        audioUrl: m.audioUrl,
+        localVoiceFilePath: m.localVoiceFilePath,
+        isMine: c.isMineMessage(m),
+        localSendStatus: m.localSendStatus,
+        blockState: m.blockState,
+        isAudioOnly: true,
+      }),
+    );
+  };
 
   // The taps that do not depend on the row: made once per draw of the page, not once per row.
   const taps = {
@@ -403,6 +373,29 @@ export const IMChatPage = observer(function IMChatPage() {
     (m: IMChatMessage, divider: ReactNode) => latestBubble.current(m, divider),
     [],
   );
+  return stableBubble;
+}
+
+export const IMChatPage = observer(function IMChatPage() {
+  const c = useController(IMChatController);
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const voice = useMemo(() => voicePlayerOf(registry), [registry]);
+  const files = useMemo(() => deviceFileCache(), []);
+  const stableMenu = useMessageMenu(c, registry, navigator);
+  const stableBubble = useMessageBubble(c, registry, navigator, voice, files);
+  const openSettings = () =>
+    void navigator.toNamed("/IMChatSettingPage", {
+      arguments: {
+        peerId: c.peerId,
+        peerStreamChatId: c.peerId,
+        peerName: c.peerName,
+        peerAvatar: c.peerAvatar,
+        chatChannelId: c.chatChannelId,
+        channelCid: registry.tryFind(IMChatManager)?.activeConversationCid ?? "",
+      },
+    });
+
   return (
     <div className={styles.page}>
       <CustomAppBar

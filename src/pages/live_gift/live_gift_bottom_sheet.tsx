@@ -2,7 +2,7 @@
 // button. It sends nothing itself: after the login and coin checks it hands one payload to the
 // opener's send action and stays disabled until that action ends.
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { formatCompactWalletCount, formatWalletCount } from "../../common/format/count_format";
 import type { NumberLocale } from "../../common/money/current_country";
 import type { AppNavigator } from "../../route/navigator";
@@ -190,6 +190,112 @@ function QuantityInputDialog(props: { initial?: number; toast: (text: string) =>
   );
 }
 
+/** The grid pages of a catalogue, twelve gifts each, the selected one marked. */
+function giftPages(
+  gifts: readonly AppGiftItem[],
+  pageCount: number,
+  selected: AppGiftItem | null,
+  deps: LiveGiftSheetDeps,
+  onSelect: (giftId: number) => void,
+) {
+  return Array.from({ length: gifts.length === 0 ? 0 : pageCount }, (_, p) => {
+    const slice = gifts.slice(p * GIFTS_PER_PAGE, p * GIFTS_PER_PAGE + GIFTS_PER_PAGE);
+    return {
+      key: `page-${p}`,
+      content: (
+        <div className={styles.grid} data-testid={`gift-page-${p}`}>
+          {slice.map((g) => (
+            <GiftCell key={g.giftId} gift={g} selected={g === selected} deps={deps} onSelect={onSelect} />
+          ))}
+          {EMPTY_SLOTS.slice(slice.length).map((slot) => (
+            <span key={slot} className={styles.emptyCell} data-empty-cell="" />
+          ))}
+        </div>
+      ),
+    };
+  });
+}
+
+/** The fixed quantities and the custom one, which shows the number last typed. */
+function QuantityPicker(props: {
+  quantity: number;
+  customQuantity: number | null;
+  onQuantity: (value: number) => void;
+  onCustom: () => void;
+}) {
+  const { quantity, customQuantity } = props;
+  return (
+    <fieldset className={styles.quantities} aria-label={tr("liveGiftQuantity")}>
+      {FIXED_QUANTITIES.map((value) => (
+        <button
+          key={value}
+          type="button"
+          className={quantity === value ? `${styles.qty} ${styles.qtyOn}` : styles.qty}
+          aria-pressed={quantity === value}
+          onClick={() => props.onQuantity(value)}
+        >
+          {value}
+        </button>
+      ))}
+      <button
+        type="button"
+        className={
+          customQuantity !== null && customQuantity === quantity
+            ? `${styles.qty} ${styles.qtyOn}`
+            : styles.qty
+        }
+        aria-pressed={customQuantity !== null && customQuantity === quantity}
+        data-testid="gift-custom-quantity"
+        onClick={props.onCustom}
+      >
+        {customQuantity !== null && customQuantity >= 1 ? String(customQuantity) : "other"}
+      </button>
+    </fieldset>
+  );
+}
+
+/** The send of the selected gift: once at a time, after the guest, room and coin checks. */
+function useGiftSend(
+  props: LiveGiftBottomSheetProps,
+  selected: AppGiftItem | null,
+  quantity: number,
+  mounted: RefObject<boolean>,
+) {
+  const { deps } = props;
+  const { catalogue } = deps;
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
+  const send = async () => {
+    if (deps.blockGuestOrShowLoginSheet()) return;
+    const gift = selected;
+    if (!gift) {
+      deps.toast(tr("liveGiftCatalogEmpty"));
+      return;
+    }
+    if (sendingRef.current || (props.canSend && !props.canSend())) return;
+    catalogue.hydrateUserGiftCoins();
+    const cost = liveGiftSendTotalCoinCost(gift, quantity, props.recipientCount?.() ?? 1);
+    const allowed = await deps.ensureGiftSendAllowed(
+      catalogue.userGiftCoins,
+      Number(cost),
+      deps.openDepositAfterClosingGiftSheet,
+    );
+    if (!allowed || sendingRef.current) return;
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      await props.onSend({ gift, quantity });
+    } catch {
+      // The send action reports its own failures.
+    } finally {
+      sendingRef.current = false;
+      if (mounted.current) setSending(false);
+    }
+  };
+
+  return { sending, send };
+}
+
 export const LiveGiftBottomSheet = observer(function LiveGiftBottomSheet(props: LiveGiftBottomSheetProps) {
   const { deps } = props;
   const { catalogue } = deps;
@@ -198,9 +304,7 @@ export const LiveGiftBottomSheet = observer(function LiveGiftBottomSheet(props: 
   const [selectedGiftId, setSelectedGiftId] = useState(Math.max(props.preselectedGiftId, 0));
   const [quantity, setQuantity] = useState(1);
   const [customQuantity, setCustomQuantity] = useState<number | null>(null);
-  const [sending, setSending] = useState(false);
   const [page, setPage] = useState(initialPage);
-  const sendingRef = useRef(false);
   const initialPageSynced = useRef(false);
   const mounted = useRef(true);
 
@@ -246,57 +350,10 @@ export const LiveGiftBottomSheet = observer(function LiveGiftBottomSheet(props: 
     setQuantity(value);
   };
 
-  const send = async () => {
-    if (deps.blockGuestOrShowLoginSheet()) return;
-    const gift = selected;
-    if (!gift) {
-      deps.toast(tr("liveGiftCatalogEmpty"));
-      return;
-    }
-    if (sendingRef.current || (props.canSend && !props.canSend())) return;
-    catalogue.hydrateUserGiftCoins();
-    const cost = liveGiftSendTotalCoinCost(gift, quantity, props.recipientCount?.() ?? 1);
-    const allowed = await deps.ensureGiftSendAllowed(
-      catalogue.userGiftCoins,
-      Number(cost),
-      deps.openDepositAfterClosingGiftSheet,
-    );
-    if (!allowed || sendingRef.current) return;
-    sendingRef.current = true;
-    setSending(true);
-    try {
-      await props.onSend({ gift, quantity });
-    } catch {
-      // The send action reports its own failures.
-    } finally {
-      sendingRef.current = false;
-      if (mounted.current) setSending(false);
-    }
-  };
+  const { sending, send } = useGiftSend(props, selected, quantity, mounted);
 
   const locale = deps.locale();
-  const pages = Array.from({ length: gifts.length === 0 ? 0 : pageCount }, (_, p) => {
-    const slice = gifts.slice(p * GIFTS_PER_PAGE, p * GIFTS_PER_PAGE + GIFTS_PER_PAGE);
-    return {
-      key: `page-${p}`,
-      content: (
-        <div className={styles.grid} data-testid={`gift-page-${p}`}>
-          {slice.map((g) => (
-            <GiftCell
-              key={g.giftId}
-              gift={g}
-              selected={g === selected}
-              deps={deps}
-              onSelect={setSelectedGiftId}
-            />
-          ))}
-          {EMPTY_SLOTS.slice(slice.length).map((slot) => (
-            <span key={slot} className={styles.emptyCell} data-empty-cell="" />
-          ))}
-        </div>
-      ),
-    };
-  });
+  const pages = giftPages(gifts, pageCount, selected, deps, setSelectedGiftId);
 
   return (
     <div className={styles.sheet} data-testid="live-gift-sheet">
@@ -344,32 +401,12 @@ export const LiveGiftBottomSheet = observer(function LiveGiftBottomSheet(props: 
           <GoldCoinIcon className={styles.priceCoin} />
           {formatCompactWalletCount(catalogue.userGiftCoins, locale)}
         </span>
-        <fieldset className={styles.quantities} aria-label={tr("liveGiftQuantity")}>
-          {FIXED_QUANTITIES.map((value) => (
-            <button
-              key={value}
-              type="button"
-              className={quantity === value ? `${styles.qty} ${styles.qtyOn}` : styles.qty}
-              aria-pressed={quantity === value}
-              onClick={() => setQuantity(value)}
-            >
-              {value}
-            </button>
-          ))}
-          <button
-            type="button"
-            className={
-              customQuantity !== null && customQuantity === quantity
-                ? `${styles.qty} ${styles.qtyOn}`
-                : styles.qty
-            }
-            aria-pressed={customQuantity !== null && customQuantity === quantity}
-            data-testid="gift-custom-quantity"
-            onClick={() => void openCustomQuantity()}
-          >
-            {customQuantity !== null && customQuantity >= 1 ? String(customQuantity) : "other"}
-          </button>
-        </fieldset>
+        <QuantityPicker
+          quantity={quantity}
+          customQuantity={customQuantity}
+          onQuantity={setQuantity}
+          onCustom={() => void openCustomQuantity()}
+        />
         {/* Marked rather than disabled while sending: a disabled button would drop the keyboard's focus. */}
         <button
           type="button"

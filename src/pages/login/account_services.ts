@@ -78,15 +78,16 @@ export interface AccountServices {
   readonly formalLoginGuard: FormalLoginGuard;
 }
 
-export function registerAccountServices(deps: AccountServicesDeps): AccountServices {
-  const { registry, navigator, loadingOverlay, toast, clickGuard } = deps;
-  const permanent = { permanent: true };
+const PERMANENT = { permanent: true };
 
-  const loginNavigation = registry.put(LoginNavigation, new LoginNavigation(navigator), permanent);
+/** The login and region guards, with the login navigation and the geo parameters they read. */
+function registerLoginGuards(deps: AccountServicesDeps) {
+  const { registry, navigator, loadingOverlay, toast } = deps;
+  const loginNavigation = registry.put(LoginNavigation, new LoginNavigation(navigator), PERMANENT);
   const regionLoginGuard = registry.put(
     RegionLoginGuard,
     new RegionLoginGuard({ regionCheck: () => registry.tryFind(RegionCheckService), toast }),
-    permanent,
+    PERMANENT,
   );
   const formalLoginGuard = registry.put(
     FormalLoginGuard,
@@ -97,26 +98,36 @@ export function registerAccountServices(deps: AccountServicesDeps): AccountServi
       loading: loadingOverlay,
       toast,
     }),
-    permanent,
+    PERMANENT,
   );
   const geo = registry.put(
     LoginGeoParams,
     new LoginGeoParams(() => registry.tryFind(AppConstants)?.country ?? "USA"),
-    permanent,
+    PERMANENT,
   );
-  registry.put(RealPersonAuthGuard, new RealPersonAuthGuard(loginNavigation), permanent);
+  registry.put(RealPersonAuthGuard, new RealPersonAuthGuard(loginNavigation), PERMANENT);
 
+  return { regionLoginGuard, formalLoginGuard, geo };
+}
+
+/** The install source, read from the Adjust channel configuration and the clipboard. */
+function registerInstallSource(deps: AccountServicesDeps): InstallSourceCapture {
+  const { registry } = deps;
   const adjustConfig = registry.put(
     AdjustChannelConfig,
     new AdjustChannelConfig(deps.loadAdjustConfig ?? (async () => null)),
-    permanent,
+    PERMANENT,
   );
-  const installSource = registry.put(
+  return registry.put(
     InstallSourceCapture,
     new InstallSourceCapture({ sp: deps.sp, clipboard: deps.clipboard ?? platformClipboard(), adjustConfig }),
-    permanent,
+    PERMANENT,
   );
+}
 
+/** The hand-off of links that are not the web's to another app. */
+function registerExternalUrlHandOff(deps: AccountServicesDeps): void {
+  const { registry, toast } = deps;
   const openExternal = deps.openExternalUrl ?? (async () => false);
   registry.put(
     ExternalUrlHandOff,
@@ -124,12 +135,16 @@ export function registerAccountServices(deps: AccountServicesDeps): AccountServi
       openExternal,
       onOpenFailed: () => void toast.show(tr("webNoPaymentAppFound")),
     }),
-    permanent,
+    PERMANENT,
   );
+}
 
-  let googleLogin: FirebaseSocialLoginResultHandler | null = null;
-  const postLoginMainLandingHooks = () => googleLogin?.postLoginMainLandingHooks();
-  const socialProfileSetup = registry.put(
+function registerSocialProfileSetup(
+  deps: AccountServicesDeps,
+  postLoginMainLandingHooks: () => void,
+): SocialProfileSetup {
+  const { registry, navigator, loadingOverlay, toast, clickGuard } = deps;
+  return registry.put(
     SocialProfileSetup,
     new SocialProfileSetup({
       session: () => registry.tryFind(UserStateService),
@@ -143,9 +158,42 @@ export function registerAccountServices(deps: AccountServicesDeps): AccountServi
         postLoginMainLandingHooks,
       }),
     }),
-    permanent,
+    PERMANENT,
   );
+}
 
+/** The landing steps after a Google login: other features' steps, and the profile setup's. */
+function landingHooksOf(deps: AccountServicesDeps, socialProfileSetup: SocialProfileSetup): LandingHooks {
+  const { registry } = deps;
+  return {
+    showNewUserRecommendedLiveRoomOnce: async () => {
+      const hooks = deps.landingHooks?.();
+      if (hooks?.showNewUserRecommendedLiveRoomOnce) await hooks.showNewUserRecommendedLiveRoomOnce();
+      else await registry.tryFind(NEW_USER_RECOMMENDED_LIVE_ROOM_PROMPT)?.showForNewUserOnce();
+    },
+    refreshCasinoHome: () => deps.landingHooks?.().refreshCasinoHome?.(),
+    scheduleUserCurrentLiveRoomCheckAfterLoginNav: () =>
+      deps.landingHooks?.().scheduleUserCurrentLiveRoomCheckAfterLoginNav?.(),
+    needsSocialProfileSetupForCurrentUser: () => socialProfileSetup.needsSocialProfileSetupForCurrentUser(),
+    handleNewPlayerSocialProfileSetup: (nickname) =>
+      socialProfileSetup.handleNewPlayerSocialProfileSetup(nickname),
+    maybeShowSocialProfileSetupForCurrentUser: (nickname) =>
+      socialProfileSetup.maybeShowSocialProfileSetupForCurrentUser(nickname),
+  };
+}
+
+/** The Google sign-in with its provider, and the handler of its result. */
+function registerGoogleLogin(
+  deps: AccountServicesDeps,
+  parts: {
+    readonly regionLoginGuard: RegionLoginGuard;
+    readonly installSource: InstallSourceCapture;
+    readonly geo: LoginGeoParams;
+    readonly socialProfileSetup: SocialProfileSetup;
+  },
+) {
+  const { registry, navigator, loadingOverlay, toast, clickGuard } = deps;
+  const { regionLoginGuard, installSource, geo, socialProfileSetup } = parts;
   const provider =
     deps.googleProvider ?? new LocalGoogleSignInProvider({ baseUrl: localGoogleSignInBaseUrl() });
   const signIn = registry.put(
@@ -155,9 +203,9 @@ export function registerAccountServices(deps: AccountServicesDeps): AccountServi
       heavyInit: deps.heavyInit,
       ...(deps.firebaseAuth ? { firebaseAuth: deps.firebaseAuth } : {}),
     }),
-    permanent,
+    PERMANENT,
   );
-  googleLogin = registry.put(
+  const googleLogin = registry.put(
     FirebaseSocialLoginResultHandler,
     new FirebaseSocialLoginResultHandler({
       signIn,
@@ -181,33 +229,33 @@ export function registerAccountServices(deps: AccountServicesDeps): AccountServi
         },
         offAllNamed: (name) => navigator.offAllNamed(name),
       },
-      hooks: {
-        showNewUserRecommendedLiveRoomOnce: async () => {
-          const hooks = deps.landingHooks?.();
-          if (hooks?.showNewUserRecommendedLiveRoomOnce) await hooks.showNewUserRecommendedLiveRoomOnce();
-          else await registry.tryFind(NEW_USER_RECOMMENDED_LIVE_ROOM_PROMPT)?.showForNewUserOnce();
-        },
-        refreshCasinoHome: () => deps.landingHooks?.().refreshCasinoHome?.(),
-        scheduleUserCurrentLiveRoomCheckAfterLoginNav: () =>
-          deps.landingHooks?.().scheduleUserCurrentLiveRoomCheckAfterLoginNav?.(),
-        needsSocialProfileSetupForCurrentUser: () =>
-          socialProfileSetup.needsSocialProfileSetupForCurrentUser(),
-        handleNewPlayerSocialProfileSetup: (nickname) =>
-          socialProfileSetup.handleNewPlayerSocialProfileSetup(nickname),
-        maybeShowSocialProfileSetupForCurrentUser: (nickname) =>
-          socialProfileSetup.maybeShowSocialProfileSetupForCurrentUser(nickname),
-      },
+      hooks: landingHooksOf(deps, socialProfileSetup),
       logger: deps.logger,
     }),
-    permanent,
+    PERMANENT,
   );
+  return { signIn, googleLogin };
+}
+
+export function registerAccountServices(deps: AccountServicesDeps): AccountServices {
+  const { registry } = deps;
+  const { regionLoginGuard, formalLoginGuard, geo } = registerLoginGuards(deps);
+  const installSource = registerInstallSource(deps);
+  registerExternalUrlHandOff(deps);
+
+  let googleLogin: FirebaseSocialLoginResultHandler | null = null;
+  const postLoginMainLandingHooks = () => googleLogin?.postLoginMainLandingHooks();
+  const socialProfileSetup = registerSocialProfileSetup(deps, postLoginMainLandingHooks);
+  const google = registerGoogleLogin(deps, { regionLoginGuard, installSource, geo, socialProfileSetup });
+  const { signIn } = google;
+  googleLogin = google.googleLogin;
   if (deps.requestContext) {
     // No region gate: see WhitelistMobileLogin.
     const whitelistLogin = new LoginService(deps.requestContext, {
       sp: deps.sp,
       globalService: () => registry.tryFind(GlobalService),
     });
-    registry.put(WHITELIST_LOGIN_SERVICE, whitelistLogin, permanent);
+    registry.put(WHITELIST_LOGIN_SERVICE, whitelistLogin, PERMANENT);
   }
   const handler = googleLogin;
   registry.put(
@@ -224,7 +272,7 @@ export function registerAccountServices(deps: AccountServicesDeps): AccountServi
       maybeShowSocialProfileSetupForCurrentUser: (nickname) =>
         socialProfileSetup.maybeShowSocialProfileSetupForCurrentUser(nickname),
     },
-    permanent,
+    PERMANENT,
   );
   return { installSource, socialProfileSetup, googleLogin, regionLoginGuard, formalLoginGuard };
 }

@@ -111,33 +111,11 @@ const TabItem = observer(function TabItem(props: {
   );
 });
 
-/** The home route: five tabs kept alive under a bottom bar, with the force-login blocker above. */
-const MainPage = observer(function MainPage() {
-  const controller = useController(MainController);
-  const current = Math.min(Math.max(controller.currentTabIndex, 0), MainController.tabCount - 1);
-  const onTap = useCallback((index: number) => controller.onTabBarTap(index), [controller]);
-  const takeKickOffMessage = useCallback(() => controller.takePendingKickOffMessage(), [controller]);
-  // The hidden mine tab mounts once its code is there (after the first paint) or when it is shown, and
-  // stays mounted from then on.
-  const [mineMounted, setMineMounted] = useState(false);
-  const showMine = mineMounted || current === MainController.mineIndex || controller.mineTabLoaded;
-  if (showMine && !mineMounted) setMineMounted(true);
-  // The lobby's chunk loads with the first look at the games tab, after the feature services exist.
-  const [gamesOpened, setGamesOpened] = useState(false);
-  if (!gamesOpened && current === GAMES_TAB_INDEX) setGamesOpened(true);
-  const [momentOpened, setMomentOpened] = useState<TabForm>(undefined);
-  useEffect(() => runWhenIdleAfterFirstPaint(() => void momentChunk.load().catch(() => undefined)), []);
-  if (!momentOpened && controller.tabs[current]?.identity === "moment")
-    setMomentOpened(momentChunk.loaded() ? "direct" : "lazy");
-  const LoadedMomentPage = momentOpened === "direct" ? momentChunk.loaded()?.default : undefined;
-  const [PartyPage, setPartyPage] = useState<ComponentType | null>(null);
-  const registry = useRegistry();
-  useEffect(() => loadPartyAfterFirstPaint(registry, (page) => setPartyPage(() => page)), [registry]);
-  // Shown first, the party tab's rooms are the screen's content: the idle loads wait for them.
-  const [partyShownFirst] = useState(() => controller.tabs[current]?.identity === "party");
-  useLayoutEffect(() => {
-    if (partyShownFirst) idleLoadHolds.hold(HOME_TAB_CONTENT_HOLD);
-  }, [partyShownFirst]);
+/**
+ * How the chats tab is drawn: not yet, directly (its code here) or lazily; warmed at idle after the
+ * first paint and, until its first look, drawn hidden while home is on top.
+ */
+function useChatTabForm(controller: MainController, current: number, registry: ServiceRegistry) {
   const [chatOpened, setChatOpened] = useState<TabForm>(undefined);
   const [chatWarm, setChatWarm] = useState(false);
   useEffect(
@@ -184,6 +162,37 @@ const MainPage = observer(function MainPage() {
   }, [tracksTop, onTop]);
   const chatForm: TabForm = chatOpened ?? (chatAhead && tracksTop ? "direct" : undefined);
   const ChatListNow = chatForm === "direct" ? chatListChunk.loaded()?.JtChatListPage : undefined;
+  return { chatForm, ChatListNow };
+}
+
+/** The home route: five tabs kept alive under a bottom bar, with the force-login blocker above. */
+const MainPage = observer(function MainPage() {
+  const controller = useController(MainController);
+  const current = Math.min(Math.max(controller.currentTabIndex, 0), MainController.tabCount - 1);
+  const onTap = useCallback((index: number) => controller.onTabBarTap(index), [controller]);
+  const takeKickOffMessage = useCallback(() => controller.takePendingKickOffMessage(), [controller]);
+  // The hidden mine tab mounts once its code is there (after the first paint) or when it is shown, and
+  // stays mounted from then on.
+  const [mineMounted, setMineMounted] = useState(false);
+  const showMine = mineMounted || current === MainController.mineIndex || controller.mineTabLoaded;
+  if (showMine && !mineMounted) setMineMounted(true);
+  // The lobby's chunk loads with the first look at the games tab, after the feature services exist.
+  const [gamesOpened, setGamesOpened] = useState(false);
+  if (!gamesOpened && current === GAMES_TAB_INDEX) setGamesOpened(true);
+  const [momentOpened, setMomentOpened] = useState<TabForm>(undefined);
+  useEffect(() => runWhenIdleAfterFirstPaint(() => void momentChunk.load().catch(() => undefined)), []);
+  if (!momentOpened && controller.tabs[current]?.identity === "moment")
+    setMomentOpened(momentChunk.loaded() ? "direct" : "lazy");
+  const LoadedMomentPage = momentOpened === "direct" ? momentChunk.loaded()?.default : undefined;
+  const [PartyPage, setPartyPage] = useState<ComponentType | null>(null);
+  const registry = useRegistry();
+  useEffect(() => loadPartyAfterFirstPaint(registry, (page) => setPartyPage(() => page)), [registry]);
+  // Shown first, the party tab's rooms are the screen's content: the idle loads wait for them.
+  const [partyShownFirst] = useState(() => controller.tabs[current]?.identity === "party");
+  useLayoutEffect(() => {
+    if (partyShownFirst) idleLoadHolds.hold(HOME_TAB_CONTENT_HOLD);
+  }, [partyShownFirst]);
+  const { chatForm, ChatListNow } = useChatTabForm(controller, current, registry);
   return (
     <div className={`${styles.page} ${BACKGROUNDS[current]}`}>
       <div className={styles.scaffold}>

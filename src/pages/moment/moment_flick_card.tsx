@@ -190,12 +190,29 @@ function ActionButton(props: {
   );
 }
 
-export const MomentFlickCard = observer(function MomentFlickCard(props: MomentFlickCardProps) {
-  const { item } = props;
-  const hasVideo = item.videoUrl.trim() !== "";
-  const pictures = item.imageUrls.filter((u) => u.trim() !== "");
+/** The picture in sight: it moves on by itself until touched, and starts afresh for another moment. */
+function usePictureStrip(item: MomentFeedItem, hasVideo: boolean, pictureCount: number) {
   const [imageIndex, setImageIndex] = useState(0);
   const [stopped, setStopped] = useState(false);
+  // Another moment on this card starts its strip afresh.
+  const mediaKey = `${item.id}|${item.videoUrl}|${item.imageUrls.join("|")}`;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: reset when the moment changes
+  useEffect(() => {
+    setImageIndex(0);
+    setStopped(false);
+  }, [mediaKey]);
+
+  useEffect(() => {
+    if (hasVideo || stopped || pictureCount < 2) return;
+    const n = pictureCount;
+    const timer = setInterval(() => setImageIndex((i) => (i + 1) % n), IMAGE_AUTOPLAY_MS);
+    return () => clearInterval(timer);
+  }, [hasVideo, stopped, pictureCount]);
+  return { imageIndex, setImageIndex, stop: () => setStopped(true) };
+}
+
+/** Keeps the card's player in line with the viewer's should-play and audible flags. */
+function useFlickPlayback(props: MomentFlickCardProps, hasVideo: boolean): void {
   const [chain] = useState(() => new PlaybackChain());
   const mounted = useRef(true);
   const wish = useRef({ shouldPlay: props.shouldPlay, audible: props.audible });
@@ -208,21 +225,6 @@ export const MomentFlickCard = observer(function MomentFlickCard(props: MomentFl
       mounted.current = false;
     };
   }, []);
-
-  // Another moment on this card starts its strip afresh.
-  const mediaKey = `${item.id}|${item.videoUrl}|${item.imageUrls.join("|")}`;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: reset when the moment changes
-  useEffect(() => {
-    setImageIndex(0);
-    setStopped(false);
-  }, [mediaKey]);
-
-  useEffect(() => {
-    if (hasVideo || stopped || pictures.length < 2) return;
-    const n = pictures.length;
-    const timer = setInterval(() => setImageIndex((i) => (i + 1) % n), IMAGE_AUTOPLAY_MS);
-    return () => clearInterval(timer);
-  }, [hasVideo, stopped, pictures.length]);
 
   useEffect(() => {
     if (!hasVideo || !player || !props.videoInitFuture) return;
@@ -257,12 +259,128 @@ export const MomentFlickCard = observer(function MomentFlickCard(props: MomentFl
     },
     [player],
   );
+}
+
+/** The author's handle with the follow button, the text, and the author's gender, age and region. */
+const FlickBottomInfo = observer(function FlickBottomInfo(props: MomentFlickCardProps) {
+  const { item } = props;
+  const female = item.gender !== MomentUserGender.male;
+  const region = item.regionCode.trim().toUpperCase();
+  return (
+    <div className={styles.bottomInfo}>
+      <div className={styles.handleRow}>
+        <span className={styles.handle}>@{item.authorName}</span>
+        {!props.isOwn && (
+          <button
+            type="button"
+            className={item.isFollowing ? styles.followingPill : styles.followPill}
+            onClick={props.followInFlight ? undefined : props.onFollowTap}
+            aria-busy={props.followInFlight}
+          >
+            {props.followInFlight ? (
+              <Spinner />
+            ) : item.isFollowing ? (
+              tr("momentFollowed")
+            ) : (
+              `+ ${tr("momentFollowAction")}`
+            )}
+          </button>
+        )}
+      </div>
+      {item.content.trim() !== "" && <p className={styles.text}>{item.content.trim()}</p>}
+      <div className={styles.meta}>
+        <span style={{ color: female ? "#EE6F8E" : "#5B9BD5" }}>{female ? "♀" : "♂"}</span>
+        <span>{item.age}</span>
+        {region !== "" && LayoutGenderResolver.showCountryForSubject(female ? 2 : 1) && (
+          <>
+            <CountryFlag code={region} width={18} height={12} radius={2} />
+            <span>{region}</span>
+          </>
+        )}
+      </div>
+    </div>
+  );
+});
+
+/** The column of actions beside the media. */
+const FlickActions = observer(function FlickActions(
+  props: MomentFlickCardProps & { readonly imageIndex: number; readonly pauseVideo: () => void },
+) {
+  const { item, imageIndex, pauseVideo } = props;
+  return (
+    <div className={styles.actions}>
+      <button
+        type="button"
+        className={styles.authorAvatar}
+        aria-label={item.authorName}
+        onClick={() => {
+          pauseVideo();
+          props.onAuthorTap();
+        }}
+      >
+        {item.avatarUrl.trim() !== "" ? <img src={item.avatarUrl.trim()} alt="" /> : null}
+      </button>
+      <ActionButton
+        name="Like"
+        label={compactCount(item.likeCount)}
+        icon="♥"
+        tint={item.isLiked ? "#FF2D55" : "#fff"}
+        onTap={props.onLikeTap}
+      />
+      <ActionButton
+        name="Comments"
+        label={compactCount(item.commentCount)}
+        icon="💬"
+        onTap={props.onCommentTap}
+      />
+      {!props.isOwn && (
+        <ActionButton
+          name={props.showsChatButton ? tr("chat") : tr("momentSayHi")}
+          label={props.showsChatButton ? tr("chat") : tr("momentSayHi")}
+          icon="👋"
+          busy={props.sayHiInFlight}
+          onTap={() => {
+            pauseVideo();
+            props.onSayHiOrChatTap();
+          }}
+        />
+      )}
+      {!props.isOwn && (
+        <ActionButton
+          name={tr("personalVideoCall")}
+          label={tr("personalVideoCall")}
+          icon="📹"
+          onTap={() => {
+            const cover = videoCallCover(item, imageIndex);
+            pauseVideo();
+            void props.onVideoCallTap(cover);
+          }}
+        />
+      )}
+      <button
+        type="button"
+        className={styles.more}
+        aria-label="More"
+        onPointerDown={props.isOwn ? (e) => props.onMoreTap({ x: e.clientX, y: e.clientY }) : undefined}
+        onClick={props.isOwn ? undefined : () => props.onMoreTap(null)}
+      >
+        •••
+      </button>
+    </div>
+  );
+});
+
+export const MomentFlickCard = observer(function MomentFlickCard(props: MomentFlickCardProps) {
+  const { item } = props;
+  const hasVideo = item.videoUrl.trim() !== "";
+  const pictures = item.imageUrls.filter((u) => u.trim() !== "");
+  const { imageIndex, setImageIndex, stop } = usePictureStrip(item, hasVideo, pictures.length);
+  useFlickPlayback(props, hasVideo);
+  const player = props.videoController;
 
   const pauseVideo = () => {
     if (player?.isPrepared && player.isPlaying) player.pause();
   };
-  const female = item.gender !== MomentUserGender.male;
-  const region = item.regionCode.trim().toUpperCase();
   return (
     <article className={styles.card} aria-label={item.content.trim() || item.authorName}>
       <div className={styles.media}>
@@ -273,7 +391,7 @@ export const MomentFlickCard = observer(function MomentFlickCard(props: MomentFl
             pictures={pictures}
             index={Math.min(imageIndex, pictures.length - 1)}
             onIndex={setImageIndex}
-            onTouch={() => setStopped(true)}
+            onTouch={stop}
           />
         ) : (
           <div className={styles.plainGrey} />
@@ -288,97 +406,8 @@ export const MomentFlickCard = observer(function MomentFlickCard(props: MomentFl
           ))}
         </div>
       )}
-      <div className={styles.bottomInfo}>
-        <div className={styles.handleRow}>
-          <span className={styles.handle}>@{item.authorName}</span>
-          {!props.isOwn && (
-            <button
-              type="button"
-              className={item.isFollowing ? styles.followingPill : styles.followPill}
-              onClick={props.followInFlight ? undefined : props.onFollowTap}
-              aria-busy={props.followInFlight}
-            >
-              {props.followInFlight ? (
-                <Spinner />
-              ) : item.isFollowing ? (
-                tr("momentFollowed")
-              ) : (
-                `+ ${tr("momentFollowAction")}`
-              )}
-            </button>
-          )}
-        </div>
-        {item.content.trim() !== "" && <p className={styles.text}>{item.content.trim()}</p>}
-        <div className={styles.meta}>
-          <span style={{ color: female ? "#EE6F8E" : "#5B9BD5" }}>{female ? "♀" : "♂"}</span>
-          <span>{item.age}</span>
-          {region !== "" && LayoutGenderResolver.showCountryForSubject(female ? 2 : 1) && (
-            <>
-              <CountryFlag code={region} width={18} height={12} radius={2} />
-              <span>{region}</span>
-            </>
-          )}
-        </div>
-      </div>
-      <div className={styles.actions}>
-        <button
-          type="button"
-          className={styles.authorAvatar}
-          aria-label={item.authorName}
-          onClick={() => {
-            pauseVideo();
-            props.onAuthorTap();
-          }}
-        >
-          {item.avatarUrl.trim() !== "" ? <img src={item.avatarUrl.trim()} alt="" /> : null}
-        </button>
-        <ActionButton
-          name="Like"
-          label={compactCount(item.likeCount)}
-          icon="♥"
-          tint={item.isLiked ? "#FF2D55" : "#fff"}
-          onTap={props.onLikeTap}
-        />
-        <ActionButton
-          name="Comments"
-          label={compactCount(item.commentCount)}
-          icon="💬"
-          onTap={props.onCommentTap}
-        />
-        {!props.isOwn && (
-          <ActionButton
-            name={props.showsChatButton ? tr("chat") : tr("momentSayHi")}
-            label={props.showsChatButton ? tr("chat") : tr("momentSayHi")}
-            icon="👋"
-            busy={props.sayHiInFlight}
-            onTap={() => {
-              pauseVideo();
-              props.onSayHiOrChatTap();
-            }}
-          />
-        )}
-        {!props.isOwn && (
-          <ActionButton
-            name={tr("personalVideoCall")}
-            label={tr("personalVideoCall")}
-            icon="📹"
-            onTap={() => {
-              const cover = videoCallCover(item, imageIndex);
-              pauseVideo();
-              void props.onVideoCallTap(cover);
-            }}
-          />
-        )}
-        <button
-          type="button"
-          className={styles.more}
-          aria-label="More"
-          onPointerDown={props.isOwn ? (e) => props.onMoreTap({ x: e.clientX, y: e.clientY }) : undefined}
-          onClick={props.isOwn ? undefined : () => props.onMoreTap(null)}
-        >
-          •••
-        </button>
-      </div>
+      <FlickBottomInfo {...props} />
+      <FlickActions {...props} imageIndex={imageIndex} pauseVideo={pauseVideo} />
     </article>
   );
 });

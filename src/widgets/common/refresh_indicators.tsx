@@ -3,7 +3,6 @@
 import { tr } from "../../translations/messages";
 import styles from "./refresh_indicators.module.css";
 
-export const REFRESH_HEADER_HEIGHT = 60;
 /** How long the header keeps its check mark after a refresh. */
 export const REFRESH_COMPLETE_HOLD_MS = 600;
 

@@ -1,6 +1,6 @@
 // One home banner group among the room cards: a two-column grid (layout 1) or a swipeable carousel
 // whose height follows the current banner's picture, auto-playing every 4 s for layout 2.
-import { useEffect, useMemo, useRef, useState } from "react";
+import { type RefObject, useEffect, useMemo, useRef, useState } from "react";
 import { absoluteNetworkImageUrl } from "../../../common/avatar/avatar_url";
 import { serverUrl } from "../../../config";
 import type { HomeBannerGroup, HomeBannerItem } from "../../../generated/protos/LsStart_pb";
@@ -48,30 +48,13 @@ function Banner(props: { item: HomeBannerItem; onItemTap: (item: HomeBannerItem)
   );
 }
 
-export function PartyHomeBannerCarousel(props: {
-  readonly group: HomeBannerGroup;
-  readonly onItemTap: (item: HomeBannerItem) => void;
-}) {
-  const { group, onItemTap } = props;
-  const items = useMemo(() => bannerItems(group), [group]);
-  const pager = useRef<HTMLDivElement>(null);
-  const [page, setPage] = useState(0);
-  // Shapes of pictures already loaded (the tab starts them with the banners' answer) hold from the start.
-  const [ratios, setRatios] = useState<ReadonlyMap<string, number>>(() => knownRatios(items));
-  const count = items.length;
-  const grid = group.layoutType === 1;
+function useBannerAutoPlay(
+  group: HomeBannerGroup,
+  count: number,
+  pager: RefObject<HTMLDivElement | null>,
+  setPage: (page: number) => void,
+): void {
   const isOnTop = useTopOfStackCheck();
-
-  // A new group starts over at its first page. A fresh mount already is there: scrolling it would force
-  // a layout in the middle of the list's commit.
-  const shownGroup = useRef(group);
-  useEffect(() => {
-    if (shownGroup.current === group) return;
-    shownGroup.current = group;
-    setPage(0);
-    pager.current?.scrollTo({ left: 0 });
-  }, [group]);
-
   // The next tick moves on from wherever the user left the carousel. Under another page, with the app
   // in the background or scrolled out of the screen nobody sees it: a tick there would only restyle,
   // lay out and scroll the home page (in the middle of the feed's scroll, for the last).
@@ -101,8 +84,17 @@ export function PartyHomeBannerCarousel(props: {
       clearInterval(timer);
       sight?.disconnect();
     };
-  }, [group, count, isOnTop]);
+    // The pager and the page setter never change: listed, they renew nothing.
+  }, [group, count, isOnTop, pager, setPage]);
+}
 
+/** The shapes of the banners' pictures, by address. */
+function useBannerRatios(
+  group: HomeBannerGroup,
+  items: readonly HomeBannerItem[],
+): ReadonlyMap<string, number> {
+  // Shapes of pictures already loaded (the tab starts them with the banners' answer) hold from the start.
+  const [ratios, setRatios] = useState<ReadonlyMap<string, number>>(() => knownRatios(items));
   // Only auto-playing carousels follow each picture's shape; the others keep the default one.
   useEffect(() => {
     if (group.layoutType !== 2) return;
@@ -118,7 +110,15 @@ export function PartyHomeBannerCarousel(props: {
       alive = false;
     };
   }, [group, items]);
+  return ratios;
+}
 
+function usePageInView(
+  pager: RefObject<HTMLDivElement | null>,
+  count: number,
+  items: readonly HomeBannerItem[],
+  setPage: (page: number) => void,
+): void {
   // The page shown is the one more than half in the pager's view, as the browser sees it after its
   // layout: reading the scroll position in each scroll event would lay out the whole feed in the middle
   // of a frame, also when the carousel moves on while the feed is being scrolled.
@@ -139,6 +139,32 @@ export function PartyHomeBannerCarousel(props: {
     for (const child of el.children) observer.observe(child);
     return () => observer.disconnect();
   }, [count, items]);
+}
+
+export function PartyHomeBannerCarousel(props: {
+  readonly group: HomeBannerGroup;
+  readonly onItemTap: (item: HomeBannerItem) => void;
+}) {
+  const { group, onItemTap } = props;
+  const items = useMemo(() => bannerItems(group), [group]);
+  const pager = useRef<HTMLDivElement>(null);
+  const [page, setPage] = useState(0);
+  const count = items.length;
+  const grid = group.layoutType === 1;
+
+  // A new group starts over at its first page. A fresh mount already is there: scrolling it would force
+  // a layout in the middle of the list's commit.
+  const shownGroup = useRef(group);
+  useEffect(() => {
+    if (shownGroup.current === group) return;
+    shownGroup.current = group;
+    setPage(0);
+    pager.current?.scrollTo({ left: 0 });
+  }, [group]);
+
+  useBannerAutoPlay(group, count, pager, setPage);
+  const ratios = useBannerRatios(group, items);
+  usePageInView(pager, count, items, setPage);
 
   const current = items[Math.min(Math.max(page, 0), count - 1)];
   const known = current && ratios.get(absoluteNetworkImageUrl(current.imageUrl, serverUrl()));

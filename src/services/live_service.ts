@@ -1,6 +1,7 @@
 // The live-room facade: room lists (its base) and search, joining and heartbeats, room settings and
 // creation, mic seats, moderation, following the host, likes, gifts, reports and feedback, and the
-// host's past sessions. It keeps no room state; its only fields are the push listener lists.
+// host's past sessions. It keeps no room state; its fields are the push listener lists and the one join
+// sent ahead of a room page.
 import type { DescMessage, MessageInitShape } from "@bufbuild/protobuf";
 import type { PushHandler } from "../grpc/base_service";
 import type { RequestContext } from "../grpc/request_context";
@@ -14,6 +15,7 @@ import {
   PushListeners,
   type RoomNoticeCallback,
 } from "./live_push_handlers";
+import { LiveRoomJoinAhead } from "./live_room_join_ahead";
 import { LiveRoomListService } from "./room_list_service";
 
 export { LiveRequestRefusedError, type RandomLiveRoomFilters } from "./room_list_service";
@@ -96,6 +98,8 @@ export class LiveService extends LiveRoomListService implements LiveRoomPushSlot
   readonly onLikeCountChanged = new PushListeners<LikeCountCallback>();
   readonly onHeartbeatTimeout = new PushListeners<RoomNoticeCallback>();
   onMiniRoomHeartbeatTimeout: RoomNoticeCallback | null = null;
+  /** A room's join sent with the tap on its card, for the room page's controller to take. */
+  readonly joinAhead = new LiveRoomJoinAhead((roomId) => this.joinLiveRoom(roomId));
 
   private readonly _pushTable: ReadonlyMap<string, PushHandler>;
 

@@ -27,7 +27,6 @@ import { VideoCallPermissions } from "./video_call_permissions";
 import {
   type CallMediaRoom,
   type CallScreens,
-  type LiveRoomAudio,
   type MatchAfterCallPagePort,
   NO_CALL_SCREENS,
   VideoCallService,

@@ -56,7 +56,7 @@ async function fetchBytes(url: string): Promise<Uint8Array> {
 export function registerCallServices(deps: CallRegistrationDeps): void {
   const { registry, context } = deps;
   const logger = () => registry.find(AppLogger);
-  registry.put(CALL_PAGE_LINKS, deps.pages, { permanent: true });
+  if (!registry.isRegistered(CALL_PAGE_LINKS)) registry.put(CALL_PAGE_LINKS, deps.pages, { permanent: true });
   if (!registry.isRegistered(MediaRequestGuard)) {
     registry.put(MediaRequestGuard, new MediaRequestGuard(), { permanent: true });
   }

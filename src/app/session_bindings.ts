@@ -12,6 +12,7 @@ import { UserStateService } from "../global/user_state_service";
 import type { RequestContext } from "../grpc/request_context";
 import { warmIMChatPageAfterSignIn } from "../pages/imchat/im_chat_route";
 import { registerJtChatTabHooks } from "../pages/jtchat/jt_chat_registration";
+import { callPageLinks } from "../pages/video_call/call_page_links";
 import { deviceFileCache } from "../platform/platform_choice";
 import { AppNavigator } from "../route/navigator";
 import { imChatSink, registerImChatManager } from "../services/im/im_chat_registration";
@@ -35,6 +36,7 @@ export function registerSessionBindings(deps: SessionBindingsDeps): void {
     context,
     files: deviceFileCache,
     toast: (key) => void registry.find(AppToast).show(tr(key)),
+    pages: callPageLinks(registry),
   });
   // The real-time owner signs each login into the IM service, and the chat manager keeps the link
   // up; a login finished before this module loaded is caught up here.

@@ -7,8 +7,6 @@ import { OboVideoCallRating } from "../../generated/protos/obo_live_pb";
 import type { VideoCallPeerInfo } from "../../services/realtime/video_call_types";
 import { tr } from "../../translations/messages";
 
-export const MATCH_AFTER_CALL_ROUTE = "/MatchAfterCallPage";
-
 type Answer = { readonly result: number; readonly msg: string };
 
 export interface MatchAfterCallDeps {

@@ -66,13 +66,6 @@ export const AnchorFreeVideoCallTag = {
   },
 };
 
-/** The billing hook of a failed accept: this app opens no purchase from it. */
-export const VideoCallOutgoingGate = {
-  async handleServerBillingResult(_resultCode: number, _beforePurchase: () => void): Promise<boolean> {
-    return false;
-  },
-};
-
 export interface AnchorVideoCallLauncherDeps {
   /** True means stop: a guest or a profile not ready, sent to login. */
   readonly blockVideoCall: () => Promise<boolean>;

@@ -62,6 +62,23 @@ export function applyHeldTerminal(step: Step): void {
   }
 }
 
+/** One state push, as its handler sees it. */
+interface StatePush {
+  readonly step: Step;
+  readonly notify: NotifyOboVideoCallState;
+  readonly family: CallFamily;
+  readonly limits: { readonly max?: bigint; readonly remaining?: bigint } | undefined;
+  readonly me: NonNullable<Step["facts"]["me"]>;
+  readonly id: string;
+  readonly local: string;
+  readonly isMatch: boolean;
+  readonly isFreeReal: boolean;
+  /** The session after the push's rate and limits were taken in. */
+  readonly s: VideoCallSession | null;
+  /** That session when the push is about it. */
+  readonly mine: VideoCallSession | null;
+}
+
 export function callStatePush(
   step: Step,
   notify: NotifyOboVideoCallState,
@@ -86,172 +103,182 @@ export function callStatePush(
   }
   if (s && idOf(s) !== id && isActive(s)) return;
   const mine = s && idOf(s) === id ? s : null;
+  const push: StatePush = { step, notify, family, limits, me, id, local, isMatch, isFreeReal, s, mine };
   switch (local) {
-    case VideoCallStates.ringing: {
-      if (step.isTerminated(id)) {
-        step.closeCallOverlay(true);
-        return;
-      }
-      if (mine && !mine.isOutgoing && !VideoCallStates.isTerminal(mine.state)) {
-        const merged = merge(mine, notify);
-        step.setSession(merged);
-        if (merged.state === VideoCallStates.ringing) {
-          step.showIncoming(merged);
-          step.startRingTimer(M.ringTimeoutSecondsFromNotify(notify), true);
-        }
-        return;
-      }
-      if (mine && VideoCallStates.isTerminal(mine.state)) step.reset();
-      step.closeInviteOverlay();
-      const opposite = notify.oppositeUser?.uid ?? 0;
-      const session = withLimits(
-        merge(
-          withRate(
-            baseSession({
-              callId: id,
-              callerId: String(opposite),
-              calleeId: me.uid.toString(),
-              isOutgoing: false,
-              peer: M.peerFromNotify(notify),
-              state: VideoCallStates.ringing,
-              isMatch,
-              isFreeReal,
-            }),
-            M.coinsPerMinuteFromNotify(notify),
-          ),
-          notify,
-        ),
-        isFreeReal ? limits : undefined,
-      );
-      step.adopt(session, family);
-      step.showIncoming(session);
-      step.startRingTimer(M.ringTimeoutSecondsFromNotify(notify), true);
+    case VideoCallStates.ringing:
+      ringingPush(push);
       return;
-    }
-    case VideoCallStates.calling: {
-      // A call that ended never comes back, whichever push names it.
-      if (step.isTerminated(id)) return;
-      if (mine) {
-        step.setSession(merge(mine, notify));
-        return;
-      }
-      if (!isMatch || isActive(step.session)) return;
-      const session = merge(
-        baseSession({
-          callId: id,
-          callerId: me.uid.toString(),
-          calleeId: String(notify.oppositeUser?.uid ?? 0),
-          isOutgoing: true,
-          peer: M.peerFromNotify(notify),
-          state: VideoCallStates.calling,
-          isMatch: true,
-        }),
-        notify,
-      );
-      step.adopt(session, family);
-      step.showOutgoing(session);
-      step.startRingTimer(M.ringTimeoutSecondsFromNotify(notify));
+    case VideoCallStates.calling:
+      callingPush(push);
       return;
-    }
-    case VideoCallStates.accepted: {
-      if (step.isTerminated(id)) return;
-      let session = mine;
-      if (!session) {
-        const isOutgoing = !(notify.operatorUid >= 1 && BigInt(notify.operatorUid) === me.uid);
-        const opposite = String(notify.oppositeUser?.uid ?? 0);
-        session = withLimits(
-          withRate(
-            baseSession({
-              callId: id,
-              callerId: isOutgoing ? me.uid.toString() : opposite,
-              calleeId: isOutgoing ? opposite : me.uid.toString(),
-              isOutgoing,
-              peer: M.peerFromNotify(notify),
-              state: VideoCallStates.accepted,
-              acceptedAt: new Date(step.facts.nowMs),
-              isMatch,
-              isFreeReal,
-            }),
-            M.coinsPerMinuteFromNotify(notify),
-          ),
-          isFreeReal ? limits : undefined,
-        );
-        step.adopt(session, family);
-      }
-      step.cancelRingTimer();
-      const now = accepted(merge(session, notify), step.facts.nowMs);
-      step.setSession(now);
-      step.s.lastSession = now;
-      step.closeCallOverlay(true);
-      enterAccepted(step, now);
+    case VideoCallStates.accepted:
+      acceptedPush(push);
       return;
-    }
     case VideoCallStates.rejected:
     case VideoCallStates.busy:
     case VideoCallStates.timeout:
-    case VideoCallStates.cancelled: {
-      if (s && !mine) return;
-      if (shouldHoldBack(step, local, id)) {
-        // Kept, not dropped: it applies once the dialog or the accept is over.
-        step.s.heldTerminalPushes = new Map(step.s.heldTerminalPushes).set(id, { notify, family });
-        return;
-      }
-      if (mine) {
-        const declinedMatch = mine.isMatch && mine.isOutgoing && local === VideoCallStates.rejected;
-        step.markTerminated(id);
-        step.cancelRingTimer();
-        step.closeCallOverlay(true);
-        finalize(step, mine, { isMeHangUp: false, state: local });
-        const toast = declinedMatch ? undefined : TERMINAL_PUSH_TOAST[local];
-        if (toast) step.emit({ type: "toast", key: toast });
-        return;
-      }
-      step.markTerminated(id);
-      step.closeCallOverlay(true);
-      if (isMatch) step.emit({ type: "suppressChatRows", callId: id });
-      else publishRow(step, rowSessionFromPush(notify, me.uid, local), local, 0, isOperator(notify, me.uid));
-      step.reset();
+    case VideoCallStates.cancelled:
+      terminalPush(push);
       return;
-    }
-    case VideoCallStates.ended: {
-      const duration = M.durationSecondsFromNotify(notify);
-      if (step.s.finalizingCallId === id) {
-        if (!isOperator(notify, me.uid)) {
-          const known = [step.s.finalizingSession, step.s.lastSession].find((x) => idOf(x) === id);
-          publishRow(
-            step,
-            known ? { ...known, state: local } : rowSessionFromPush(notify, me.uid, local),
-            local,
-            duration,
-            false,
-          );
-          step.emit({ type: "refreshCallHistory" });
-        }
-        step.emit({ type: "leaveCallPage" });
-        return;
-      }
-      if (mine) {
-        step.cancelRingTimer();
-        const byMe = isOperator(notify, me.uid);
-        finalize(step, mine, { isMeHangUp: byMe, state: local, durationSeconds: duration });
-        if (!byMe) step.emit({ type: "refreshCallHistory" });
-        return;
-      }
-      if (!isMatch)
-        publishRow(
-          step,
-          rowSessionFromPush(notify, me.uid, local),
-          local,
-          duration,
-          isOperator(notify, me.uid),
-        );
-      step.emit({ type: "refreshCallHistory" });
-      step.reset();
+    case VideoCallStates.ended:
+      endedPush(push);
       return;
-    }
     default:
       return;
   }
+}
+
+function ringingPush({ step, notify, family, limits, me, id, isMatch, isFreeReal, mine }: StatePush): void {
+  if (step.isTerminated(id)) {
+    step.closeCallOverlay(true);
+    return;
+  }
+  if (mine && !mine.isOutgoing && !VideoCallStates.isTerminal(mine.state)) {
+    const merged = merge(mine, notify);
+    step.setSession(merged);
+    if (merged.state === VideoCallStates.ringing) {
+      step.showIncoming(merged);
+      step.startRingTimer(M.ringTimeoutSecondsFromNotify(notify), true);
+    }
+    return;
+  }
+  if (mine && VideoCallStates.isTerminal(mine.state)) step.reset();
+  step.closeInviteOverlay();
+  const opposite = notify.oppositeUser?.uid ?? 0;
+  const session = withLimits(
+    merge(
+      withRate(
+        baseSession({
+          callId: id,
+          callerId: String(opposite),
+          calleeId: me.uid.toString(),
+          isOutgoing: false,
+          peer: M.peerFromNotify(notify),
+          state: VideoCallStates.ringing,
+          isMatch,
+          isFreeReal,
+        }),
+        M.coinsPerMinuteFromNotify(notify),
+      ),
+      notify,
+    ),
+    isFreeReal ? limits : undefined,
+  );
+  step.adopt(session, family);
+  step.showIncoming(session);
+  step.startRingTimer(M.ringTimeoutSecondsFromNotify(notify), true);
+}
+
+function callingPush({ step, notify, family, me, id, isMatch, mine }: StatePush): void {
+  // A call that ended never comes back, whichever push names it.
+  if (step.isTerminated(id)) return;
+  if (mine) {
+    step.setSession(merge(mine, notify));
+    return;
+  }
+  if (!isMatch || isActive(step.session)) return;
+  const session = merge(
+    baseSession({
+      callId: id,
+      callerId: me.uid.toString(),
+      calleeId: String(notify.oppositeUser?.uid ?? 0),
+      isOutgoing: true,
+      peer: M.peerFromNotify(notify),
+      state: VideoCallStates.calling,
+      isMatch: true,
+    }),
+    notify,
+  );
+  step.adopt(session, family);
+  step.showOutgoing(session);
+  step.startRingTimer(M.ringTimeoutSecondsFromNotify(notify));
+}
+
+function acceptedPush({ step, notify, family, limits, me, id, isMatch, isFreeReal, mine }: StatePush): void {
+  if (step.isTerminated(id)) return;
+  let session = mine;
+  if (!session) {
+    const isOutgoing = !(notify.operatorUid >= 1 && BigInt(notify.operatorUid) === me.uid);
+    const opposite = String(notify.oppositeUser?.uid ?? 0);
+    session = withLimits(
+      withRate(
+        baseSession({
+          callId: id,
+          callerId: isOutgoing ? me.uid.toString() : opposite,
+          calleeId: isOutgoing ? opposite : me.uid.toString(),
+          isOutgoing,
+          peer: M.peerFromNotify(notify),
+          state: VideoCallStates.accepted,
+          acceptedAt: new Date(step.facts.nowMs),
+          isMatch,
+          isFreeReal,
+        }),
+        M.coinsPerMinuteFromNotify(notify),
+      ),
+      isFreeReal ? limits : undefined,
+    );
+    step.adopt(session, family);
+  }
+  step.cancelRingTimer();
+  const now = accepted(merge(session, notify), step.facts.nowMs);
+  step.setSession(now);
+  step.s.lastSession = now;
+  step.closeCallOverlay(true);
+  enterAccepted(step, now);
+}
+
+function terminalPush({ step, notify, family, me, id, local, isMatch, s, mine }: StatePush): void {
+  if (s && !mine) return;
+  if (shouldHoldBack(step, local, id)) {
+    // Kept, not dropped: it applies once the dialog or the accept is over.
+    step.s.heldTerminalPushes = new Map(step.s.heldTerminalPushes).set(id, { notify, family });
+    return;
+  }
+  if (mine) {
+    const declinedMatch = mine.isMatch && mine.isOutgoing && local === VideoCallStates.rejected;
+    step.markTerminated(id);
+    step.cancelRingTimer();
+    step.closeCallOverlay(true);
+    finalize(step, mine, { isMeHangUp: false, state: local });
+    const toast = declinedMatch ? undefined : TERMINAL_PUSH_TOAST[local];
+    if (toast) step.emit({ type: "toast", key: toast });
+    return;
+  }
+  step.markTerminated(id);
+  step.closeCallOverlay(true);
+  if (isMatch) step.emit({ type: "suppressChatRows", callId: id });
+  else publishRow(step, rowSessionFromPush(notify, me.uid, local), local, 0, isOperator(notify, me.uid));
+  step.reset();
+}
+
+function endedPush({ step, notify, me, id, local, isMatch, mine }: StatePush): void {
+  const duration = M.durationSecondsFromNotify(notify);
+  if (step.s.finalizingCallId === id) {
+    if (!isOperator(notify, me.uid)) {
+      const known = [step.s.finalizingSession, step.s.lastSession].find((x) => idOf(x) === id);
+      publishRow(
+        step,
+        known ? { ...known, state: local } : rowSessionFromPush(notify, me.uid, local),
+        local,
+        duration,
+        false,
+      );
+      step.emit({ type: "refreshCallHistory" });
+    }
+    step.emit({ type: "leaveCallPage" });
+    return;
+  }
+  if (mine) {
+    step.cancelRingTimer();
+    const byMe = isOperator(notify, me.uid);
+    finalize(step, mine, { isMeHangUp: byMe, state: local, durationSeconds: duration });
+    if (!byMe) step.emit({ type: "refreshCallHistory" });
+    return;
+  }
+  if (!isMatch)
+    publishRow(step, rowSessionFromPush(notify, me.uid, local), local, duration, isOperator(notify, me.uid));
+  step.emit({ type: "refreshCallHistory" });
+  step.reset();
 }
 
 function isOperator(notify: NotifyOboVideoCallState, uid: bigint): boolean {

@@ -17,6 +17,7 @@ import {
   INCOMING_CALL_COVER,
   MATCH_AFTER_CALL_COVER,
 } from "./call_cover_preloader";
+import { CALL_PAGE_LINKS, type CallPageLinks } from "./call_page_links";
 import { MediaRequestGuard } from "./media_request_guard";
 import { VideoCallPermissions } from "./video_call_permissions";
 import { CALL_SERVICE_EVENTS, VIDEO_CALL_SERVICE } from "./video_call_service_token";
@@ -33,6 +34,8 @@ export interface CallRegistrationDeps {
   readonly context: RequestContext;
   readonly files: () => FileCache;
   readonly toast: (key: string) => void;
+  /** The screens the call services reach, handed in by the composition root. */
+  readonly pages: CallPageLinks;
 }
 
 function rootScreen(): CoverScreen | null {
@@ -53,6 +56,7 @@ async function fetchBytes(url: string): Promise<Uint8Array> {
 export function registerCallServices(deps: CallRegistrationDeps): void {
   const { registry, context } = deps;
   const logger = () => registry.find(AppLogger);
+  if (!registry.isRegistered(CALL_PAGE_LINKS)) registry.put(CALL_PAGE_LINKS, deps.pages, { permanent: true });
   if (!registry.isRegistered(MediaRequestGuard)) {
     registry.put(MediaRequestGuard, new MediaRequestGuard(), { permanent: true });
   }
@@ -105,8 +109,8 @@ export function registerCallServices(deps: CallRegistrationDeps): void {
         clientVersion: () => appConfig.version,
         prefetchIncomingCallCover: (url) => registry.find(INCOMING_CALL_COVER_PRELOADER).prefetch(url),
         onBalanceInsufficient: (push) =>
-          void import("../../pages/jtchat/goods/coins_insufficient_registration")
-            .then((m) => m.handleLowBalancePush(registry, push))
+          void deps.pages
+            .showLowBalance(push)
             .catch((error: unknown) =>
               logger().warning(`[VideoCall] low-balance sheet failed: ${String(error)}`),
             ),

@@ -638,71 +638,126 @@ export class VideoCallService {
   }
 
   private _run(effect: CallEffect): void {
+    if (this._runScreenEffect(effect) || this._runTimerEffect(effect)) return;
+    this._runWorkEffect(effect);
+  }
+
+  /** What the machine asks of the screens: overlays, pages and toasts. */
+  private _runScreenEffect(effect: CallEffect): boolean {
     const screens = this._d.screens();
+    switch (effect.type) {
+      case "showIncomingOverlay":
+        this._visibleOverlayCount = 1;
+        screens.showIncoming(effect.session);
+        return true;
+      case "showOutgoing":
+        this._visibleOverlayCount = 1;
+        screens.showOutgoing(effect.session);
+        return true;
+      case "showDialPreview":
+        screens.showDialPreview(effect.peer);
+        return true;
+      case "showOutgoingOverlay": {
+        const cancel = effect.view.cancel;
+        this._visibleOverlayCount = 1;
+        screens.showOutgoingOverlay(effect.view, () => this._dispatch({ type: cancel }));
+        return true;
+      }
+      case "closeCallOverlay":
+        this._visibleOverlayCount = 0;
+        screens.closeCallOverlay();
+        if (effect.stopRing) this._background("ring stop", this._d.ring.stop());
+        return true;
+      case "closeInviteOverlay":
+        screens.closeInvitation();
+        return true;
+      case "enterCallPage":
+        this._background("call page", this._enterCallPage(effect.callId, false));
+        return true;
+      case "enterIncomingPreview":
+        this._background("call page", this._enterCallPage(effect.callId, true));
+        return true;
+      case "leaveCallPage":
+        this._background("leave page", screens.leaveCallPage());
+        return true;
+      case "openMatchAfterCallPage":
+        this._background("after-call page", this._goMatchAfterCallPage(effect.durationSeconds, effect.peer));
+        return true;
+      case "toast":
+        this._d.toast(effect.key, effect.text);
+        return true;
+      case "dialError":
+        this._d.toast(effect.key);
+        return true;
+      case "showInviteOverlay":
+        screens.showInvitation(effect.peer, effect.showFreeBadge, effect.rate);
+        return true;
+      case "openFreeMovie":
+        this._background(
+          "free movie",
+          screens.openFreeMovie(effect.peer, M.videoUrlFromVideoCallInvite(effect.notify)),
+        );
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  /** The ring and the machine timers. */
+  private _runTimerEffect(effect: CallEffect): boolean {
+    switch (effect.type) {
+      case "startRing":
+        this._background("ring", this._d.ring.start());
+        return true;
+      case "stopRing":
+        this._background("ring stop", this._d.ring.stop());
+        return true;
+      case "startRingTimer":
+        this._setTimer("ring", effect.seconds * 1000, () => this._dispatch({ type: "ringTimeout" }));
+        return true;
+      case "cancelRingTimer":
+        this._clearTimer("ring");
+        return true;
+      case "startPassiveFinalizeTimer":
+        this._setTimer("passive", effect.ms, () =>
+          this._background("passive end", this._passiveDue(effect.callId)),
+        );
+        return true;
+      case "cancelPassiveFinalizeTimer":
+        this._clearTimer("passive");
+        return true;
+      case "startInviteTimer":
+        this._setTimer("invite", effect.seconds * 1000, () => this._dispatch({ type: "dismissInvitation" }));
+        return true;
+      case "cancelInviteTimer":
+        this._clearTimer("invite");
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  /** Requests, media and chat rows. */
+  private _runWorkEffect(effect: CallEffect): boolean {
     switch (effect.type) {
       case "publishImState":
         this._background(
           "IM state",
           this._publishImState(effect.session, effect.state, effect.isMeHangUp, effect.durationSeconds),
         );
-        break;
+        return true;
       case "sendReply":
         this._background("reply", this._reply(effect.family, effect.callId, effect.accept));
-        break;
+        return true;
       case "sendCancel":
         this._background("cancel", this._d.requests.cancel(effect.family, effect.callId));
-        break;
+        return true;
       case "sendEnd":
         this._endRequest(effect.family, effect.callId);
-        break;
-      case "showIncomingOverlay":
-        this._visibleOverlayCount = 1;
-        screens.showIncoming(effect.session);
-        break;
-      case "showOutgoing":
-        this._visibleOverlayCount = 1;
-        screens.showOutgoing(effect.session);
-        break;
-      case "showDialPreview":
-        screens.showDialPreview(effect.peer);
-        break;
-      case "showOutgoingOverlay": {
-        const cancel = effect.view.cancel;
-        this._visibleOverlayCount = 1;
-        screens.showOutgoingOverlay(effect.view, () => this._dispatch({ type: cancel }));
-        break;
-      }
-      case "closeCallOverlay":
-        this._visibleOverlayCount = 0;
-        screens.closeCallOverlay();
-        if (effect.stopRing) this._background("ring stop", this._d.ring.stop());
-        break;
-      case "closeInviteOverlay":
-        screens.closeInvitation();
-        break;
-      case "startRing":
-        this._background("ring", this._d.ring.start());
-        break;
-      case "stopRing":
-        this._background("ring stop", this._d.ring.stop());
-        break;
-      case "startRingTimer":
-        this._setTimer("ring", effect.seconds * 1000, () => this._dispatch({ type: "ringTimeout" }));
-        break;
-      case "cancelRingTimer":
-        this._clearTimer("ring");
-        break;
-      case "startPassiveFinalizeTimer":
-        this._setTimer("passive", effect.ms, () =>
-          this._background("passive end", this._passiveDue(effect.callId)),
-        );
-        break;
-      case "cancelPassiveFinalizeTimer":
-        this._clearTimer("passive");
-        break;
+        return true;
       case "requestMediaPermissions":
         this._background("permissions", this._askPermissions(effect.isAudioOnly));
-        break;
+        return true;
       case "preconnect": {
         const id = effect.callId.trim();
         // A later preconnect of the same call waits for the one running, so waiters see the join.
@@ -713,64 +768,33 @@ export class VideoCallService {
         });
         this._roomJoins.set(id, join);
         this._background("preconnect", join);
-        break;
+        return true;
       }
-      case "enterCallPage":
-        this._background("call page", this._enterCallPage(effect.callId, false));
-        break;
-      case "enterIncomingPreview":
-        this._background("call page", this._enterCallPage(effect.callId, true));
-        break;
-      case "leaveCallPage":
-        this._background("leave page", screens.leaveCallPage());
-        break;
       case "disconnectRtc":
         this._background("disconnect", this._disconnect());
-        break;
+        return true;
       case "resetMedia":
-        break;
+        return true;
       case "finalize":
         this._track(
           effect.session,
           this._settle(effect.session, effect.state, effect.isMeHangUp, effect.durationSeconds),
         );
-        break;
+        return true;
       case "chatRow":
         this._background(
           "chat row",
           this._chatRow(effect.session, effect.state, effect.durationSeconds, effect.isMeHangUp),
         );
-        break;
+        return true;
       case "suppressChatRows":
         this._d.messaging()?.markCoinMatch(effect.callId);
-        break;
+        return true;
       case "refreshCallHistory":
         this._d.refreshCallHistory();
-        break;
-      case "openMatchAfterCallPage":
-        this._background("after-call page", this._goMatchAfterCallPage(effect.durationSeconds, effect.peer));
-        break;
-      case "toast":
-        this._d.toast(effect.key, effect.text);
-        break;
-      case "dialError":
-        this._d.toast(effect.key);
-        break;
-      case "showInviteOverlay":
-        screens.showInvitation(effect.peer, effect.showFreeBadge, effect.rate);
-        break;
-      case "startInviteTimer":
-        this._setTimer("invite", effect.seconds * 1000, () => this._dispatch({ type: "dismissInvitation" }));
-        break;
-      case "cancelInviteTimer":
-        this._clearTimer("invite");
-        break;
-      case "openFreeMovie":
-        this._background(
-          "free movie",
-          screens.openFreeMovie(effect.peer, M.videoUrlFromVideoCallInvite(effect.notify)),
-        );
-        break;
+        return true;
+      default:
+        return false;
     }
   }
 

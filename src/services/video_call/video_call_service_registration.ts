@@ -10,7 +10,6 @@ import { AnchorFreeVideoCallConsumedEvent, AppEventBus } from "../../global/app_
 import { CASHIER_SESSION, SOCIAL_SERVICE } from "../../global/feature_tokens";
 import { GlobalService } from "../../global/global_service";
 import { UserStateService } from "../../global/user_state_service";
-import { MATCH_AFTER_CALL_ROUTE } from "../../pages/video_call/match_after_call_controller";
 import { AppNavigator } from "../../route/navigator";
 import { tr } from "../../translations/messages";
 import { AppSnackbar } from "../../widgets/overlay/app_snackbar";
@@ -22,12 +21,12 @@ import type { VideoCallPeerInfo } from "../realtime/video_call_types";
 import { ZegoManager } from "../realtime/zego_manager";
 import { ZegoVideoCallSession } from "../realtime/zego_video_call_session";
 import { AnchorVideoCallLauncher } from "./anchor_video_call_launcher";
+import { CALL_PAGE_LINKS } from "./call_page_links";
 import { MATCH_AFTER_CALL_COVER_PRELOADER } from "./call_registration";
 import { VideoCallPermissions } from "./video_call_permissions";
 import {
   type CallMediaRoom,
   type CallScreens,
-  type LiveRoomAudio,
   type MatchAfterCallPagePort,
   NO_CALL_SCREENS,
   VideoCallService,
@@ -39,7 +38,7 @@ import {
   oboCallRequests,
   zegoCallMediaRoom,
 } from "./video_call_service_adapters";
-import { VIDEO_CALL_SERVICE } from "./video_call_service_token";
+import { MATCH_AFTER_CALL_ROUTE, VIDEO_CALL_SERVICE } from "./video_call_service_token";
 
 /** The call screens register here; until they do, nothing is drawn. */
 export const CALL_SCREENS = new RegistryToken<CallScreens>("CallScreens");
@@ -100,24 +99,6 @@ function matchAfterCallPage(registry: ServiceRegistry): MatchAfterCallPagePort {
   };
 }
 
-/** The live room's audio, found when a room is open; its code loads only then. */
-function liveRoomAudio(registry: ServiceRegistry): LiveRoomAudio {
-  const controller = async () => {
-    const { LiveRoomController } = await import("../../pages/live_room/live_room_controller");
-    return registry.tryFind(LiveRoomController);
-  };
-  return {
-    suspendForCall: async () => (await controller())?.suspendRtcAudioForExternalCall() ?? false,
-    resumeAfterCall: async () => (await controller())?.resumeRtcAudioAfterExternalCall(),
-  };
-}
-
-/** The chat list's call history starts over, when the list is open; its code loads only then. */
-async function refreshChatListCallHistory(registry: ServiceRegistry): Promise<void> {
-  const { JtChatListController } = await import("../../pages/jtchat/jt_chat_list_controller");
-  await registry.tryFind(JtChatListController)?.refreshCallHistory();
-}
-
 export function ensureVideoCallService(registry: ServiceRegistry): VideoCallService {
   const existing = registry.tryFind(VIDEO_CALL_SERVICE);
   if (existing) return existing;
@@ -172,7 +153,7 @@ export function ensureVideoCallService(registry: ServiceRegistry): VideoCallServ
         : undefined;
     },
     media: mediaRoom,
-    liveRoomAudio: () => liveRoomAudio(registry),
+    liveRoomAudio: () => registry.tryFind(CALL_PAGE_LINKS)?.liveRoomAudio,
     permissions: {
       granted: (audioOnly) => permissions().checkMediaGrantedForCall(audioOnly),
       ensure: (audioOnly) => permissions().ensureMediaForCall(audioOnly),
@@ -188,8 +169,8 @@ export function ensureVideoCallService(registry: ServiceRegistry): VideoCallServ
     matchAfterCall: matchAfterCallPage(registry),
     cashierActive: () => registry.tryFind(CASHIER_SESSION)?.isCashierSessionActive ?? false,
     refreshCallHistory: () =>
-      void refreshChatListCallHistory(registry).catch((e: unknown) =>
-        logger().info(`[VideoCall] call history refresh failed: ${String(e)}`),
+      void (registry.tryFind(CALL_PAGE_LINKS)?.refreshCallHistory() ?? Promise.resolve()).catch(
+        (e: unknown) => logger().info(`[VideoCall] call history refresh failed: ${String(e)}`),
       ),
     toast: (key, text) => void registry.tryFind(AppToast)?.show(text ?? tr(key)),
     log: (line) => logger().info(line),
@@ -216,10 +197,7 @@ export function createAnchorVideoCallLauncher(registry: ServiceRegistry): Anchor
     },
     notifyConsumed: (uid, remaining) =>
       registry.find(AppEventBus).fire(new AnchorFreeVideoCallConsumedEvent(uid, BigInt(remaining))),
-    preloadMovie: (videoUrl) =>
-      void import("../../pages/jtchat/video_call/video_call_page").then((m) =>
-        m.prepareFreeMovie(videoUrl, registry.tryFind(AppNavigator)),
-      ),
+    preloadMovie: (videoUrl) => registry.tryFind(CALL_PAGE_LINKS)?.prepareFreeMovie(videoUrl),
     openFreeMovie: async (args) => {
       prepareVideoCallPageNavigation(registry);
       await registry.find(AppNavigator).toNamed("/JtVideoCallPage", { arguments: args });

@@ -13,6 +13,9 @@ import {
 } from "../../global/call_events";
 import type { VideoCallService } from "./video_call_service";
 
+/** The after-call page of a match. */
+export const MATCH_AFTER_CALL_ROUTE = "/MatchAfterCallPage";
+
 export const VIDEO_CALL_SERVICE = new RegistryToken<VideoCallService>("VideoCallService");
 
 /** The events the service listens to, in the order it subscribes. */

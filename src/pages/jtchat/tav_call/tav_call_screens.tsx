@@ -1,5 +1,6 @@
 // The call screens as the call service sees them: the incoming banner in the root overlay, the call
 // page opened and left by route, the mini window, and the audio route sheet.
+import type { ReactNode } from "react";
 import { absoluteNetworkImageUrl } from "../../../common/avatar/avatar_url";
 import { appConfig, serverUrl } from "../../../config";
 import { AppLogger } from "../../../core/app_logger";
@@ -144,12 +145,36 @@ function callCovers(registry: ServiceRegistry): CoverFileLookup {
   );
 }
 
-/** Fills the call service's screens slot. */
-export function registerTavCallScreens(registry: ServiceRegistry): void {
-  if (registry.isRegistered(CALL_SCREENS)) return;
-  const navigator = () => registry.find(AppNavigator);
+/** The call's two slots in the root overlay: the call card or banner, and the invitation. */
+function callOverlaySlots(registry: ServiceRegistry) {
   const overlay = () => registry.find(OverlayHost);
-  const service = () => registry.tryFind(VIDEO_CALL_SERVICE);
+  let callOverlay: OverlayEntry | null = null;
+  let invitation: OverlayEntry | null = null;
+  const closeCall = () => {
+    callOverlay?.remove();
+    callOverlay = null;
+  };
+  const closeInvitation = () => {
+    invitation?.remove();
+    invitation = null;
+  };
+  return {
+    closeCall,
+    closeInvitation,
+    /** Call the matching close first: a slot holds one entry. */
+    showCall: (render: () => ReactNode) => {
+      callOverlay = overlay().insert(render, { layer: "windows" });
+    },
+    showInvitation: (render: () => ReactNode) => {
+      invitation = overlay().insert(render, { layer: "windows" });
+    },
+  };
+}
+type CallOverlaySlots = ReturnType<typeof callOverlaySlots>;
+
+/** The call page's route: whether it is on top, opening it, and clearing what stands over it. */
+function callPageRoute(registry: ServiceRegistry) {
+  const navigator = () => registry.find(AppNavigator);
   const onCallPage = () => registry.isRegistered(AppNavigator) && navigator().top?.name === TAV_CALL_ROUTE;
   /**
    * Pops the sheets and dialogs over the call page (the coin sheet of an ending call), so the page
@@ -163,39 +188,6 @@ export function registerTavCallScreens(registry: ServiceRegistry): void {
       nav.back();
     return !nav.isDialogOpen && !nav.isBottomSheetOpen;
   };
-  let callOverlay: OverlayEntry | null = null;
-  const closeCallOverlay = () => {
-    callOverlay?.remove();
-    callOverlay = null;
-  };
-  let invitation: OverlayEntry | null = null;
-  const closeInvitation = () => {
-    invitation?.remove();
-    invitation = null;
-  };
-  /** The outgoing call whose page has shown: ringing again off the page means the caller left it. */
-  let pagedCall = "";
-  const showOutgoingCard = (view: OutgoingOverlayView, onCancel: () => void) => {
-    closeCallOverlay();
-    const background = callCovers(registry).resolveUrl(view.coverUrl);
-    callOverlay = overlay().insert(
-      () => (
-        <OutgoingVideoCallOverlay
-          peerName={view.name}
-          backgroundUrl={background}
-          ratePerMinute={Number(view.rate)}
-          showRate={shouldShowRateForMySex(registry)}
-          showFreeBadge={false}
-          showHangUp={view.showHangUp}
-          isAudioOnly={view.isAudioOnly}
-          onCancel={onCancel}
-        />
-      ),
-      { layer: "windows" },
-    );
-  };
-  const showSessionCard = (session: VideoCallSession, showHangUp: boolean) =>
-    showOutgoingCard(outgoingViewForSession(session, showHangUp), () => service()?.cancelOutgoingCall());
   /**
    * Opens the call page; settles once its chunk has loaded and its binding ran, or fails with the reason
    * it could not open, its empty entry taken off the stack again.
@@ -220,6 +212,37 @@ export function registerTavCallScreens(registry: ServiceRegistry): void {
   };
   const logOpenFailure = (line: string) => (error: unknown) =>
     registry.tryFind(AppLogger)?.error(line, error, error instanceof Error ? error.stack : undefined);
+  return { navigator, onCallPage, closeSheetsOverCallPage, open, logOpenFailure };
+}
+type CallPageRoute = ReturnType<typeof callPageRoute>;
+
+/** The caller's side: the ringing card, the caller's page, the dial preview and the free call's card. */
+function outgoingScreens(
+  registry: ServiceRegistry,
+  slots: CallOverlaySlots,
+  page: CallPageRoute,
+): Pick<CallScreens, "showOutgoing" | "showDialPreview" | "showOutgoingOverlay" | "showFreeOutgoing"> {
+  const service = () => registry.tryFind(VIDEO_CALL_SERVICE);
+  /** The outgoing call whose page has shown: ringing again off the page means the caller left it. */
+  let pagedCall = "";
+  const showOutgoingCard = (view: OutgoingOverlayView, onCancel: () => void) => {
+    slots.closeCall();
+    const background = callCovers(registry).resolveUrl(view.coverUrl);
+    slots.showCall(() => (
+      <OutgoingVideoCallOverlay
+        peerName={view.name}
+        backgroundUrl={background}
+        ratePerMinute={Number(view.rate)}
+        showRate={shouldShowRateForMySex(registry)}
+        showFreeBadge={false}
+        showHangUp={view.showHangUp}
+        isAudioOnly={view.isAudioOnly}
+        onCancel={onCancel}
+      />
+    ));
+  };
+  const showSessionCard = (session: VideoCallSession, showHangUp: boolean) =>
+    showOutgoingCard(outgoingViewForSession(session, showHangUp), () => service()?.cancelOutgoingCall());
   /** The caller's call or dial is still ringing: id "" stands for a dial not yet placed. */
   const stillDialling = (callId: string) => {
     const state = service()?.state;
@@ -230,8 +253,8 @@ export function registerTavCallScreens(registry: ServiceRegistry): void {
   };
   /** The caller's page; when it cannot open, the card with hang-up waits in its place. */
   const openOutgoingPage = (args: VideoCallArgs, peer: VideoCallPeerInfo, callId: string) => {
-    const failed = logOpenFailure("[VideoCall] open outgoing TavCallPage failed: ");
-    void open(args).catch((error: unknown) => {
+    const failed = page.logOpenFailure("[VideoCall] open outgoing TavCallPage failed: ");
+    void page.open(args).catch((error: unknown) => {
       failed(error);
       if (!stillDialling(callId)) return;
       showOutgoingCard(
@@ -247,48 +270,13 @@ export function registerTavCallScreens(registry: ServiceRegistry): void {
       );
     });
   };
-  const screens: CallScreens = {
-    showIncoming(session) {
-      closeCallOverlay();
-      Messages.syncToTextRegistry();
-      if (session.isMatch) {
-        const cover = resolvedCallCover(registry, session.peer);
-        callOverlay = overlay().insert(
-          () => (
-            <IncomingCoinMatchVideoCallOverlay
-              peerName={session.peer.name}
-              coverUrl={cover}
-              showRefuse={false}
-              onRefuse={() => service()?.rejectIncomingCall()}
-              onAccept={() => void service()?.acceptIncomingCall()}
-              covers={callCovers(registry)}
-            />
-          ),
-          { layer: "windows" },
-        );
-        return;
-      }
-      callOverlay = overlay().insert(
-        () => (
-          <TavIncomingCallBanner
-            peerName={session.peer.name}
-            avatarUrl={bannerPicture(session)}
-            isAudioOnly={session.peer.isAudioOnly}
-            showRefuse
-            onRefuse={() => service()?.rejectIncomingCall()}
-            onAccept={() => void service()?.acceptIncomingCall()}
-            onOpen={() => service()?.openIncomingCallPagePreview()}
-          />
-        ),
-        { layer: "windows" },
-      );
-    },
+  return {
     showOutgoing(session) {
       const id = session.callId.trim();
       // A match call rings on its card, with no way to cancel from it.
       if (session.isMatch) return showSessionCard(session, false);
       // The caller's own page waits for the callee; a restored or re-opened page is not stacked.
-      if (onCallPage()) {
+      if (page.onCallPage()) {
         if (id !== "") pagedCall = id;
         return;
       }
@@ -304,69 +292,109 @@ export function registerTavCallScreens(registry: ServiceRegistry): void {
       showOutgoingCard(view, onCancel);
     },
     showFreeOutgoing(coverUrl, name, onCancel) {
-      closeCallOverlay();
+      slots.closeCall();
       const background = callCovers(registry).resolveUrl(coverUrl);
-      callOverlay = overlay().insert(
-        () => (
-          <OutgoingVideoCallOverlay
-            peerName={name}
-            backgroundUrl={background}
-            ratePerMinute={0}
-            showRate={false}
-            showFreeBadge
-            showHangUp={false}
-            isAudioOnly={false}
-            onCancel={onCancel}
-          />
-        ),
-        { layer: "windows" },
-      );
+      slots.showCall(() => (
+        <OutgoingVideoCallOverlay
+          peerName={name}
+          backgroundUrl={background}
+          ratePerMinute={0}
+          showRate={false}
+          showFreeBadge
+          showHangUp={false}
+          isAudioOnly={false}
+          onCancel={onCancel}
+        />
+      ));
     },
-    closeCallOverlay,
-    showInvitation(peer, showFreeBadge, rate) {
-      closeInvitation();
-      const cover = resolvedCallCover(registry, peer);
-      const showRate = !showFreeBadge && shouldShowRateForMySex(registry);
-      invitation = overlay().insert(
-        () => (
-          <InviteMaleVideoCallDialog
-            peerName={peer.name}
+  };
+}
+
+/** The callee's side: the incoming banner or match card, and a host's invitation. */
+function incomingScreens(
+  registry: ServiceRegistry,
+  slots: CallOverlaySlots,
+): Pick<CallScreens, "showIncoming" | "showInvitation"> {
+  const service = () => registry.tryFind(VIDEO_CALL_SERVICE);
+  return {
+    showIncoming(session) {
+      slots.closeCall();
+      Messages.syncToTextRegistry();
+      if (session.isMatch) {
+        const cover = resolvedCallCover(registry, session.peer);
+        slots.showCall(() => (
+          <IncomingCoinMatchVideoCallOverlay
+            peerName={session.peer.name}
             coverUrl={cover}
-            avatarUrl={peer.avatarUrl}
-            ratePerMinute={Number(rate >= 1n ? rate : peer.coinsPerMinute)}
-            showRate={showRate}
-            isFree={showFreeBadge}
-            onRefuse={() => service()?.dismissInvitation()}
-            onAccept={() => service()?.acceptInvitation()}
+            showRefuse={false}
+            onRefuse={() => service()?.rejectIncomingCall()}
+            onAccept={() => void service()?.acceptIncomingCall()}
             covers={callCovers(registry)}
           />
-        ),
-        { layer: "windows" },
-      );
+        ));
+        return;
+      }
+      slots.showCall(() => (
+        <TavIncomingCallBanner
+          peerName={session.peer.name}
+          avatarUrl={bannerPicture(session)}
+          isAudioOnly={session.peer.isAudioOnly}
+          showRefuse
+          onRefuse={() => service()?.rejectIncomingCall()}
+          onAccept={() => void service()?.acceptIncomingCall()}
+          onOpen={() => service()?.openIncomingCallPagePreview()}
+        />
+      ));
     },
-    closeInvitation,
+    showInvitation(peer, showFreeBadge, rate) {
+      slots.closeInvitation();
+      const cover = resolvedCallCover(registry, peer);
+      const showRate = !showFreeBadge && shouldShowRateForMySex(registry);
+      slots.showInvitation(() => (
+        <InviteMaleVideoCallDialog
+          peerName={peer.name}
+          coverUrl={cover}
+          avatarUrl={peer.avatarUrl}
+          ratePerMinute={Number(rate >= 1n ? rate : peer.coinsPerMinute)}
+          showRate={showRate}
+          isFree={showFreeBadge}
+          onRefuse={() => service()?.dismissInvitation()}
+          onAccept={() => service()?.acceptInvitation()}
+          covers={callCovers(registry)}
+        />
+      ));
+    },
+  };
+}
+
+/** The call's pages: the accepted call's page, leaving it, and the free movie. */
+function callPageScreens(
+  registry: ServiceRegistry,
+  page: CallPageRoute,
+): Pick<CallScreens, "openCallPage" | "leaveCallPage" | "openFreeMovie"> {
+  return {
     async openCallPage(session, incomingPreview) {
       // The call's own page is up already (its page may still be loading): it connects itself, or
       // is told the peer accepted; it is never replaced by a second page of the same call.
-      const top = onCallPage() ? navigator().top : undefined;
+      const top = page.onCallPage() ? page.navigator().top : undefined;
       const shownId = top ? (resolveTavCallArgs(top.arguments).callId ?? "") : null;
       if (shownId !== null && (shownId === session.callId || shownId === "") && !incomingPreview) {
         await TavCallController.findActive(registry)?.onOutgoingPeerAccepted();
         return;
       }
-      void open(callArgsFromSession(session, incomingPreview, appConfig.callSampleVideoUrl)).catch(
-        logOpenFailure("[VideoCall] open TavCallPage failed: "),
-      );
+      void page
+        .open(callArgsFromSession(session, incomingPreview, appConfig.callSampleVideoUrl))
+        .catch(page.logOpenFailure("[VideoCall] open TavCallPage failed: "));
     },
     async leaveCallPage() {
       TavCallController.dismissAnyCallMiniOverlay(registry);
       const active = TavCallController.findActive(registry);
-      if (!closeSheetsOverCallPage()) {
+      if (!page.closeSheetsOverCallPage()) {
         TavCallController.disposeMiniIfAny(registry);
         return;
       }
-      if (onCallPage()) {
-        const nav = navigator();
+      if (page.onCallPage()) {
+        const nav = page.navigator();
         if (active) active.allowPop = true;
         const top = nav.top;
         if (top) nav.pop(top.id);
@@ -377,10 +405,24 @@ export function registerTavCallScreens(registry: ServiceRegistry): void {
     async openFreeMovie(peer, videoUrl) {
       FreeMovieVideoPreloader.prepare(videoUrl);
       prepareVideoCallPageNavigation(registry);
-      await navigator().toNamed("/JtVideoCallPage", { arguments: { peer, videoUrl } });
+      await page.navigator().toNamed("/JtVideoCallPage", { arguments: { peer, videoUrl } });
     },
+  };
+}
+
+/** Fills the call service's screens slot. */
+export function registerTavCallScreens(registry: ServiceRegistry): void {
+  if (registry.isRegistered(CALL_SCREENS)) return;
+  const slots = callOverlaySlots(registry);
+  const page = callPageRoute(registry);
+  const screens: CallScreens = {
+    ...incomingScreens(registry, slots),
+    ...outgoingScreens(registry, slots, page),
+    ...callPageScreens(registry, page),
+    closeCallOverlay: slots.closeCall,
+    closeInvitation: slots.closeInvitation,
     get callPageShowing() {
-      return onCallPage();
+      return page.onCallPage();
     },
     purchaseOnScreen: false,
   };

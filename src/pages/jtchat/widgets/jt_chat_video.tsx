@@ -1,7 +1,7 @@
 // A chat video: the bubble's cover (the message's cover image, else a first-frame thumbnail made on
 // the device), and the full-screen player with tap to play or pause, replay at the end and a
 // scrubbable progress bar.
-import { type CSSProperties, useEffect, useMemo, useRef, useState } from "react";
+import { type CSSProperties, type RefObject, useEffect, useMemo, useRef, useState } from "react";
 import { useNavigator, useRegistry } from "../../../route/route_context";
 import { tr } from "../../../translations/messages";
 import { type ChatVideoPlayer, JtChatVideoPreloader, lowerPathOf } from "./jt_chat_video_preloader";
@@ -205,11 +205,11 @@ interface ViewState {
   readonly duration: number;
 }
 
-/** The full-screen player; a tap on the close button pops its route. */
-export function JtChatFullScreenVideoView(props: JtChatFullScreenVideoViewProps) {
+const PLAYER_EVENTS = ["play", "pause", "timeupdate", "ended", "durationchange", "seeked"];
+
+/** The pooled player of `url`, mounted into `host`: taken from the pool, played, and handed back on unmount. */
+function useChatVideoPlayer(url: string, host: RefObject<HTMLDivElement | null>) {
   const registry = useRegistry();
-  const navigator = useNavigator();
-  const host = useRef<HTMLDivElement>(null);
   const [s, setS] = useState<ViewState>({
     failed: false,
     ready: false,
@@ -219,7 +219,6 @@ export function JtChatFullScreenVideoView(props: JtChatFullScreenVideoViewProps)
     position: 0,
     duration: 0,
   });
-  const url = props.videoUrl.trim();
   useEffect(() => {
     let mounted = true;
     let returnable = false;
@@ -239,6 +238,10 @@ export function JtChatFullScreenVideoView(props: JtChatFullScreenVideoViewProps)
         duration: Number.isFinite(el.duration) ? el.duration : 0,
       });
     };
+    const fail = () => {
+      returnable = false;
+      update({ failed: true, coverShown: false });
+    };
     const start = async (player: ChatVideoPlayer) => {
       if (!mounted) return;
       try {
@@ -246,9 +249,18 @@ export function JtChatFullScreenVideoView(props: JtChatFullScreenVideoViewProps)
         await player.element.play();
         update({ playing: !player.element.paused, ended: false, coverShown: false, ready: true });
       } catch {
-        returnable = false;
-        update({ failed: true, coverShown: false });
+        fail();
       }
+    };
+    const mount = (player: ChatVideoPlayer) => {
+      current = player;
+      returnable = true;
+      for (const e of PLAYER_EVENTS) player.element.addEventListener(e, sync);
+      const el = player.element as unknown as HTMLVideoElement;
+      el.playsInline = true;
+      Object.assign(el.style, { width: "100%", height: "100%", objectFit: "contain", display: "block" });
+      host.current?.replaceChildren(el);
+      update({ player });
     };
     void (async () => {
       if (url === "" || !pool) {
@@ -265,25 +277,14 @@ export function JtChatFullScreenVideoView(props: JtChatFullScreenVideoViewProps)
         void pool.release(url, player);
         return;
       }
-      current = player;
-      returnable = true;
-      for (const e of ["play", "pause", "timeupdate", "ended", "durationchange", "seeked"])
-        player.element.addEventListener(e, sync);
-      const el = player.element as unknown as HTMLVideoElement;
-      el.playsInline = true;
-      Object.assign(el.style, { width: "100%", height: "100%", objectFit: "contain", display: "block" });
-      host.current?.replaceChildren(el);
-      update({ player });
-      if (player.isInitialized) {
-        await start(player);
-        return;
-      }
-      try {
-        await player.initialize();
-      } catch {
-        returnable = false;
-        update({ failed: true, coverShown: false });
-        return;
+      mount(player);
+      if (!player.isInitialized) {
+        try {
+          await player.initialize();
+        } catch {
+          fail();
+          return;
+        }
       }
       await start(player);
     })();
@@ -291,12 +292,165 @@ export function JtChatFullScreenVideoView(props: JtChatFullScreenVideoViewProps)
       mounted = false;
       const player = current;
       if (!player) return;
-      for (const e of ["play", "pause", "timeupdate", "ended", "durationchange", "seeked"])
-        player.element.removeEventListener(e, sync);
+      for (const e of PLAYER_EVENTS) player.element.removeEventListener(e, sync);
       if (returnable && player.isInitialized && pool) void pool.release(url, player);
       else player.dispose();
     };
-  }, [url, registry]);
+  }, [url, registry, host]);
+  return [s, setS] as const;
+}
+
+const CENTRED: CSSProperties = {
+  position: "absolute",
+  left: "50%",
+  top: "50%",
+  transform: "translate(-50%, -50%)",
+};
+
+function FailedBody() {
+  return (
+    <span
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <FailedIcon />
+    </span>
+  );
+}
+
+/** The picture, tappable to play or pause, with its spinner and play mark. */
+function VideoStage(props: {
+  host: RefObject<HTMLDivElement | null>;
+  aspect: number;
+  showBody: boolean;
+  showSpinner: boolean;
+  showPlayMark: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label="video"
+      onClick={props.onToggle}
+      style={{ position: "absolute", inset: 0, border: "none", background: "none", padding: 0 }}
+    >
+      <span
+        style={{
+          position: "absolute",
+          left: "50%",
+          top: "50%",
+          transform: "translate(-50%, -50%)",
+          width: `min(100vw, calc(100vh * ${props.aspect}))`,
+          aspectRatio: String(props.aspect),
+          visibility: props.showBody ? "visible" : "hidden",
+        }}
+      >
+        <div ref={props.host} style={{ width: "100%", height: "100%" }} />
+      </span>
+      {props.showSpinner && (
+        <span role="progressbar" style={{ position: "absolute", left: "50%", top: "50%" }} />
+      )}
+      {props.showPlayMark && (
+        <span style={CENTRED}>
+          <Circle>
+            <PlayIcon />
+          </Circle>
+        </span>
+      )}
+    </button>
+  );
+}
+
+function ReplayButton(props: { onReplay: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={props.onReplay}
+      style={{
+        ...CENTRED,
+        border: "none",
+        background: "none",
+        color: "#fff",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: 8,
+      }}
+    >
+      <Circle>
+        <ReplayIcon />
+      </Circle>
+      {tr("jtChatVideoReplay")}
+    </button>
+  );
+}
+
+function CloseButton(props: { onClose: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label="close"
+      onClick={props.onClose}
+      style={{
+        position: "absolute",
+        top: "calc(env(safe-area-inset-top, 0px) + 8px)",
+        right: 16,
+        width: 36,
+        height: 36,
+        borderRadius: "50%",
+        border: "none",
+        background: "#00000080",
+        color: "#fff",
+        fontSize: 20,
+      }}
+    >
+      ×
+    </button>
+  );
+}
+
+/** The scrubbable progress bar with the position and the length. */
+function ProgressBar(props: { position: number; duration: number; onSeek: (seconds: number) => void }) {
+  return (
+    <div
+      style={{
+        position: "absolute",
+        left: 0,
+        right: 0,
+        bottom: 0,
+        padding: "16px 16px calc(env(safe-area-inset-bottom, 0px) + 12px)",
+        background: "linear-gradient(transparent, #000000b8)",
+      }}
+    >
+      <input
+        type="range"
+        aria-label="progress"
+        min={0}
+        max={props.duration || 0}
+        step={0.1}
+        value={props.position}
+        onChange={(e) => props.onSeek(Number(e.target.value))}
+        style={{ width: "100%", accentColor: "#1ec8c8" }}
+      />
+      <div style={{ display: "flex", justifyContent: "space-between", fontSize: 12 }}>
+        <span data-testid="video-position">{formatVideoTime(props.position)}</span>
+        <span data-testid="video-duration">{formatVideoTime(props.duration)}</span>
+      </div>
+    </div>
+  );
+}
+
+/** The full-screen player; a tap on the close button pops its route. */
+export function JtChatFullScreenVideoView(props: JtChatFullScreenVideoViewProps) {
+  const navigator = useNavigator();
+  const host = useRef<HTMLDivElement>(null);
+  const url = props.videoUrl.trim();
+  const [s, setS] = useChatVideoPlayer(url, host);
   const player = s.player;
   const replay = async () => {
     if (!player?.isInitialized) return;
@@ -313,7 +467,7 @@ export function JtChatFullScreenVideoView(props: JtChatFullScreenVideoViewProps)
   };
   const cover = resolveDisplayCoverUrl(props.coverUrl, props.videoUrl);
   const aspect = displayAspectRatio(player?.aspectRatio ?? 0);
-  const showBody = player && s.ready && !s.failed;
+  const showBody = Boolean(player && s.ready && !s.failed);
   return (
     <div
       data-testid="jt-video-view"
@@ -327,122 +481,27 @@ export function JtChatFullScreenVideoView(props: JtChatFullScreenVideoViewProps)
         />
       )}
       {s.failed ? (
-        <span
-          style={{
-            position: "absolute",
-            inset: 0,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          <FailedIcon />
-        </span>
+        <FailedBody />
       ) : (
-        <button
-          type="button"
-          aria-label="video"
-          onClick={() => void toggle()}
-          style={{ position: "absolute", inset: 0, border: "none", background: "none", padding: 0 }}
-        >
-          <span
-            style={{
-              position: "absolute",
-              left: "50%",
-              top: "50%",
-              transform: "translate(-50%, -50%)",
-              width: `min(100vw, calc(100vh * ${aspect}))`,
-              aspectRatio: String(aspect),
-              visibility: showBody ? "visible" : "hidden",
-            }}
-          >
-            <div ref={host} style={{ width: "100%", height: "100%" }} />
-          </span>
-          {!showBody && !(s.coverShown && cover) && (
-            <span role="progressbar" style={{ position: "absolute", left: "50%", top: "50%" }} />
-          )}
-          {showBody && !s.playing && !s.ended && (
-            <span
-              style={{ position: "absolute", left: "50%", top: "50%", transform: "translate(-50%, -50%)" }}
-            >
-              <Circle>
-                <PlayIcon />
-              </Circle>
-            </span>
-          )}
-        </button>
+        <VideoStage
+          host={host}
+          aspect={aspect}
+          showBody={showBody}
+          showSpinner={!showBody && !(s.coverShown && cover)}
+          showPlayMark={showBody && !s.playing && !s.ended}
+          onToggle={() => void toggle()}
+        />
       )}
-      {showBody && s.ended && (
-        <button
-          type="button"
-          onClick={() => void replay()}
-          style={{
-            position: "absolute",
-            left: "50%",
-            top: "50%",
-            transform: "translate(-50%, -50%)",
-            border: "none",
-            background: "none",
-            color: "#fff",
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-            gap: 8,
-          }}
-        >
-          <Circle>
-            <ReplayIcon />
-          </Circle>
-          {tr("jtChatVideoReplay")}
-        </button>
-      )}
-      <button
-        type="button"
-        aria-label="close"
-        onClick={() => navigator.back()}
-        style={{
-          position: "absolute",
-          top: "calc(env(safe-area-inset-top, 0px) + 8px)",
-          right: 16,
-          width: 36,
-          height: 36,
-          borderRadius: "50%",
-          border: "none",
-          background: "#00000080",
-          color: "#fff",
-          fontSize: 20,
-        }}
-      >
-        ×
-      </button>
+      {showBody && s.ended && <ReplayButton onReplay={() => void replay()} />}
+      <CloseButton onClose={() => navigator.back()} />
       {showBody && (
-        <div
-          style={{
-            position: "absolute",
-            left: 0,
-            right: 0,
-            bottom: 0,
-            padding: "16px 16px calc(env(safe-area-inset-bottom, 0px) + 12px)",
-            background: "linear-gradient(transparent, #000000b8)",
+        <ProgressBar
+          position={s.position}
+          duration={s.duration}
+          onSeek={(seconds) => {
+            if (player) player.element.currentTime = seconds;
           }}
-        >
-          <input
-            type="range"
-            aria-label="progress"
-            min={0}
-            max={s.duration || 0}
-            step={0.1}
-            value={s.position}
-            onChange={(e) => {
-              if (player) player.element.currentTime = Number(e.target.value);
-            }}
-            style={{ width: "100%", accentColor: "#1ec8c8" }}
-          />
-          <div style={{ display: "flex", justifyContent: "space-between", fontSize: 12 }}>
-            <span data-testid="video-position">{formatVideoTime(s.position)}</span>
-            <span data-testid="video-duration">{formatVideoTime(s.duration)}</span>
-          </div>
-        </div>
+        />
       )}
     </div>
   );

@@ -160,8 +160,9 @@ export class FakeMedia implements VideoCallMediaPort {
   }
 }
 
-export interface World {
-  c: VideoCallController;
+/** The controller's edges, faked, with the handles a test drives them by. */
+export interface FakeEdges {
+  readonly deps: VideoCallDeps;
   log: string[];
   players: FakePlayer[];
   routes: string[];
@@ -180,30 +181,45 @@ export interface World {
   readonly frames: FakeFrames;
 }
 
+export interface World extends FakeEdges {
+  c: VideoCallController;
+}
+
 export const settle = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 };
 
-export function world(
+export interface WorldOptions {
+  videoMs?: number;
+  failPlayer?: boolean;
+  /** A player made ready ahead, handed over at once. */
+  readyPlayer?: HostVideoPlayer;
+  ownSex?: number;
+  startResult?: number;
+  topRoute?: string;
+  followReply?: { result: number; msg: string };
+  heartbeatResult?: number;
+  obo?: VideoCallDeps["obo"];
+  /** The relay's answer to a broadcast; none means no room. */
+  broadcastOk?: boolean;
+  canSend?: boolean;
+  gifts?: VideoCallDeps["gifts"];
+  freeCallConsumed?: VideoCallDeps["freeCallConsumed"];
+}
+
+/** A controller started over fake edges. */
+export function world(init: VideoCallArgsInit | VideoCallArgs | null, opts: WorldOptions = {}): World {
+  const edges = fakeEdges(init, opts);
+  const c = new VideoCallController(edges.deps);
+  c.onInit();
+  return { ...edges, c };
+}
+
+/** The edges alone, for a part built over them. */
+export function fakeEdges(
   init: VideoCallArgsInit | VideoCallArgs | null,
-  opts: {
-    videoMs?: number;
-    failPlayer?: boolean;
-    /** A player made ready ahead, handed over at once. */
-    readyPlayer?: HostVideoPlayer;
-    ownSex?: number;
-    startResult?: number;
-    topRoute?: string;
-    followReply?: { result: number; msg: string };
-    heartbeatResult?: number;
-    obo?: VideoCallDeps["obo"];
-    /** The relay's answer to a broadcast; none means no room. */
-    broadcastOk?: boolean;
-    canSend?: boolean;
-    gifts?: VideoCallDeps["gifts"];
-    freeCallConsumed?: VideoCallDeps["freeCallConsumed"];
-  } = {},
-): World {
+  opts: WorldOptions = {},
+): FakeEdges {
   const log: string[] = [];
   const players: FakePlayer[] = [];
   const routes = ["/", opts.topRoute ?? VIDEO_CALL_ROUTE];
@@ -389,10 +405,8 @@ export function world(
     toast: (t) => log.push(`toast ${t}`),
     logError: (l) => log.push(`error ${l}`),
   };
-  const c = new VideoCallController(deps);
-  c.onInit();
   return {
-    c,
+    deps,
     log,
     players,
     routes,

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { SPKeys } from "../common/sp/sp_keys";
 import { until } from "../services/testing/social_facades_world";
 import { tr } from "../translations/messages";
-import { partsWorldsPerTest } from "./testing/user_state_parts_world";
+import { partsWorldsPerTest, signInAsGuest } from "./testing/user_state_parts_world";
 import type { SessionHooks } from "./user_state_deps";
 import { BALANCE_DEBOUNCE_MS } from "./user_state_wallet";
 
@@ -12,9 +12,7 @@ const start = partsWorldsPerTest();
 async function signedIn(hooks: (seen: string[]) => SessionHooks = () => ({})) {
   const seen: string[] = [];
   const w = await start({ hooks: hooks(seen) });
-  await w.parts.login.ensureGuestSessionByApi();
-  const { wallet } = w.parts;
-  await until("login balance", () => wallet.balanceInfo !== null && !wallet.balanceFetchRunning);
+  await signInAsGuest(w);
   return { w, exit: w.parts.exit, tokens: w.parts.tokens, seen };
 }
 

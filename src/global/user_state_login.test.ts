@@ -6,7 +6,7 @@ import { loadLsStartSchemas } from "../grpc/ls_schemas";
 import { until } from "../services/testing/social_facades_world";
 import { emptyAccount } from "./account_profile";
 import { LoginSuccessEvent } from "./app_event_bus";
-import { type PartsWorldOptions, partsWorldsPerTest } from "./testing/user_state_parts_world";
+import { type PartsWorldOptions, partsWorldsPerTest, signInAsGuest } from "./testing/user_state_parts_world";
 
 let schemas: Awaited<ReturnType<typeof loadLsStartSchemas>>;
 beforeAll(async () => {
@@ -69,10 +69,7 @@ describe("SessionLogin: the guest login", () => {
 /** Signed in as a guest, with the login's own balance fetch over. */
 async function signedIn(options: PartsWorldOptions = {}) {
   const world = await loginWorld(options);
-  await world.login.ensureGuestSessionByApi();
-  const { wallet } = world.w.parts;
-  await until("login balance", () => wallet.balanceInfo !== null && !wallet.balanceFetchRunning);
-  return { ...world, token: world.tokens.token! };
+  return { ...world, token: await signInAsGuest(world.w) };
 }
 
 describe("SessionLogin: the local side of a login", () => {

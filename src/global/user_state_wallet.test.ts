@@ -4,7 +4,7 @@ import { SPKeys } from "../common/sp/sp_keys";
 import { BalanceChangedNotifySchema } from "../generated/protos/Ls_pb";
 import { loadLsStartSchemas } from "../grpc/ls_schemas";
 import { until } from "../services/testing/social_facades_world";
-import { partsWorldsPerTest } from "./testing/user_state_parts_world";
+import { partsWorldsPerTest, signInAsGuest } from "./testing/user_state_parts_world";
 import { BALANCE_DEBOUNCE_MS } from "./user_state_wallet";
 
 let schemas: Awaited<ReturnType<typeof loadLsStartSchemas>>;
@@ -31,9 +31,7 @@ async function walletWorld() {
 /** Signed in as a new guest, with the login's own balance fetch over. */
 async function signedIn() {
   const world = await walletWorld();
-  await world.w.parts.login.ensureGuestSessionByApi();
-  await until("login balance", () => world.wallet.balanceInfo !== null && !world.wallet.balanceFetchRunning);
-  const user = world.w.base.server.state.userForToken(world.w.parts.tokens.token!)!;
+  const user = world.w.base.server.state.userForToken(await signInAsGuest(world.w))!;
   return { ...world, user };
 }
 

@@ -4,6 +4,7 @@
 import { afterEach } from "vitest";
 import type { SessionPort } from "../../grpc/request_context";
 import { LoginService } from "../../services/login_service";
+import { until } from "../../services/testing/social_facades_world";
 import { UserService } from "../../services/user_service";
 import type { SessionHooks } from "../user_state_deps";
 import { createUserStateParts, type UserStateParts } from "../user_state_parts";
@@ -23,6 +24,14 @@ export interface PartsWorld {
   readonly userService: UserService;
   /** A second app start over the same stored preferences and server. */
   restart(): Promise<PartsWorld>;
+}
+
+/** Signs the parts in as the device's guest and waits for the login's own balance fetch. */
+export async function signInAsGuest(world: PartsWorld): Promise<string> {
+  const { login, wallet, tokens } = world.parts;
+  await login.ensureGuestSessionByApi();
+  await until("login balance", () => wallet.balanceInfo !== null && !wallet.balanceFetchRunning);
+  return tokens.token ?? "";
 }
 
 export async function startPartsWorld(options: PartsWorldOptions = {}): Promise<PartsWorld> {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { SPKeys } from "../common/sp/sp_keys";
 import { until } from "../services/testing/social_facades_world";
 import { tr } from "../translations/messages";
-import { partsWorldsPerTest, signInAsGuest } from "./testing/user_state_parts_world";
+import { expectSettlesAfter, partsWorldsPerTest, signInAsGuest } from "./testing/user_state_parts_world";
 import type { SessionHooks } from "./user_state_deps";
 import { BALANCE_DEBOUNCE_MS } from "./user_state_wallet";
 
@@ -64,20 +64,7 @@ describe("SessionExit: logout", () => {
 
   it("a live session that does not end in time is given up after six seconds, with a warning", async () => {
     const { w, exit } = await signedIn(() => ({ leaveLiveSessions: () => new Promise<void>(() => {}) }));
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    try {
-      let left = false;
-      const leaving = exit.leaveLiveSessionsForAccountExit().then(() => {
-        left = true;
-      });
-      await vi.advanceTimersByTimeAsync(5_999);
-      expect(left).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
-      await leaving;
-      expect(left).toBe(true);
-    } finally {
-      vi.useRealTimers();
-    }
+    await expectSettlesAfter(6_000, () => exit.leaveLiveSessionsForAccountExit());
     expect(w.base.logs.some((line) => line.includes("timed out"))).toBe(true);
   });
 

@@ -1,7 +1,8 @@
 import { autorun } from "mobx";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { SP } from "../common/sp/sp";
 import { MemoryBackend } from "../platform/key_value_store";
+import { expectSettlesAfter } from "./testing/user_state_parts_world";
 import { SessionTokens } from "./user_state_tokens";
 
 async function tokensOver(stored: Record<string, string> = {}) {
@@ -128,19 +129,6 @@ describe("SessionTokens", () => {
     tokens.set("guest", "g1");
     await waiting;
     tokens.set("guest", null);
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    try {
-      let done = false;
-      const wait = tokens.waitForCurrentTokenReady(100).then(() => {
-        done = true;
-      });
-      await vi.advanceTimersByTimeAsync(99);
-      expect(done).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
-      await wait;
-      expect(done).toBe(true);
-    } finally {
-      vi.useRealTimers();
-    }
+    await expectSettlesAfter(100, () => tokens.waitForCurrentTokenReady(100));
   });
 });

@@ -1,7 +1,7 @@
 // The session's parts over the real wire for their own tests: a session world's server, socket,
 // preferences and device facts, with request facades whose token comes from these parts (the world's
 // own session stays idle), and the hooks the parts called.
-import { afterEach } from "vitest";
+import { afterEach, expect, vi } from "vitest";
 import type { SessionPort } from "../../grpc/request_context";
 import { LoginService } from "../../services/login_service";
 import { until } from "../../services/testing/social_facades_world";
@@ -94,4 +94,22 @@ export function partsWorldsPerTest(): (options?: PartsWorldOptions) => Promise<P
     return { ...world, restart: async () => track(await world.restart()) };
   };
   return async (options = {}) => track(await startPartsWorld(options));
+}
+
+/** Under a fake clock, what `start` begins is still pending 1 ms before `ms` and settles at `ms`. */
+export async function expectSettlesAfter(ms: number, start: () => Promise<unknown>): Promise<void> {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  try {
+    let settled = false;
+    const run = start().finally(() => {
+      settled = true;
+    });
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await run;
+    expect(settled).toBe(true);
+  } finally {
+    vi.useRealTimers();
+  }
 }

@@ -1,6 +1,6 @@
 // The session: the one token, the own account, the wallet assets, the logins and logout, the silent
 // re-login and the refresh after a transport recovery. Every caller uses this class; it delegates to
-// parts that each own one concern (user_state_*.ts beside it) and wires them together.
+// parts that each own one concern (user_state_*.ts beside it, wired in user_state_parts.ts).
 import type { GetUserProfileResult } from "../generated/protos/Anchor_pb";
 import type { BalanceChangedNotify } from "../generated/protos/Ls_pb";
 import type { BalanceInfo, LoginLsResult, MyAccountInfo, ZegoAuthInfo } from "../generated/protos/LsStart_pb";

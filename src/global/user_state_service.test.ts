@@ -1,9 +1,10 @@
 import { create } from "@bufbuild/protobuf";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { BalanceChangedNotifySchema } from "../generated/protos/Ls_pb";
 import { tr } from "../translations/messages";
 import { LoginSuccessEvent, TransportReconnectSuccessEvent } from "./app_event_bus";
 import { type SessionWorld, startSessionWorld } from "./testing/session_world";
+import { expectSettlesAfter } from "./testing/user_state_parts_world";
 import { INITIAL_AUTH_WAIT_MS } from "./user_state_service";
 
 const until = async (label: string, check: () => boolean, ms = 5_000) => {
@@ -256,20 +257,7 @@ describe("UserStateService against the local server", () => {
     w2.server.setReplyRule("LoginByToken", { withhold: true });
     void w2.session.onInit();
     await until("sent", () => w2.server.received.includes("LoginByToken"));
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    try {
-      let waited = false;
-      const wait = w2.session.waitForInitialAuthLoad().then(() => {
-        waited = true;
-      });
-      await vi.advanceTimersByTimeAsync(INITIAL_AUTH_WAIT_MS - 1);
-      expect(waited).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
-      await wait;
-      expect(waited).toBe(true);
-    } finally {
-      vi.useRealTimers();
-    }
+    await expectSettlesAfter(INITIAL_AUTH_WAIT_MS, () => w2.session.waitForInitialAuthLoad());
   });
 
   it("waitForCurrentTokenReady returns after its limit without a token", async () => {

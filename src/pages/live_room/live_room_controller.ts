@@ -17,7 +17,7 @@ import type { MicrophonePermission } from "../../platform/microphone_permission"
 import { isRoomTokenRefusal, type RtcView } from "../../protocol/rtc/rtc_engine";
 import type { RoomNoticeCallback } from "../../services/live_push_handlers";
 import type { LiveService } from "../../services/live_service";
-import { PredictionApiService } from "../../services/prediction_api_service";
+import type { PredictionApiService } from "../../services/prediction_api_service";
 import type { ZegoExpressRuntime } from "../../services/realtime/zego_express_runtime";
 import { tr } from "../../translations/messages";
 import type { OverlayHost } from "../../widgets/overlay/overlay_host";
@@ -82,6 +82,8 @@ export interface LiveRoomControllerDeps {
   readonly liveService: LiveService;
   readonly runtime: ZegoExpressRuntime;
   readonly registry: ServiceRegistry;
+  /** The predictions service while the app has one. */
+  readonly predictionApi: () => PredictionApiService | undefined;
   /** The signed-in account; uid 0 when nobody is signed in. */
   readonly account: () => LiveRoomAccount;
   /** True means stop: no usable login, and the login is on its way. */
@@ -547,7 +549,7 @@ export class LiveRoomController extends Controller {
   private _buildPrediction(): LiveRoomPredictionLink {
     return new LiveRoomPredictionLink({
       ...this._basics,
-      predictionApi: () => this._deps.registry.tryFind(PredictionApiService),
+      predictionApi: () => this._deps.predictionApi(),
       appendChat: (item) => this.chat.appendLocal(item),
     });
   }

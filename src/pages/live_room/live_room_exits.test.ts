@@ -4,7 +4,7 @@ import { LeaveLiveRoomResultSchema } from "../../generated/protos/live_pb";
 import { tr } from "../../translations/messages";
 import { LiveRoomController } from "./live_room_controller";
 import { LIVE_ROOM_ROUTE } from "./live_room_routes";
-import { LiveRoomWorld, until } from "./testing/live_room_world";
+import { LiveRoomWorld, type RoomUser, until } from "./testing/live_room_world";
 
 let world: LiveRoomWorld;
 beforeEach(async () => {
@@ -15,6 +15,8 @@ afterEach(async () => {
 });
 
 const leaves = () => world.server.received.filter((n) => n === "LeaveLiveRoom").length;
+/** Once this answer is back, every request the user sent before it has reached the server. */
+const earlierRequestsArrived = (user: RoomUser) => user.live.getLiveRoomInfo("none").catch(() => undefined);
 const inMediaRoom = (zegoRoomId: string, uid: number) =>
   world.server.rtc.members(zegoRoomId).some((m) => m.userID === String(uid));
 
@@ -31,10 +33,10 @@ describe("closing the page", () => {
     const r = await world.hostWithViewer();
     await r.vc.exits.kickedExit("bye");
     await until(() => !inMediaRoom(r.room.zegoRoomId, r.viewer.uid), "media freed");
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await earlierRequestsArrived(r.viewer);
     const before = leaves();
     r.vc.close();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await earlierRequestsArrived(r.viewer);
     expect(leaves()).toBe(before);
   });
 
@@ -46,7 +48,7 @@ describe("closing the page", () => {
     r.vc.markMinimizingToMini();
     const before = leaves();
     r.vc.close();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await earlierRequestsArrived(r.viewer);
     expect([leaves(), inMediaRoom(r.room.zegoRoomId, r.viewer.uid), r.vc.isRtcSessionReady]).toEqual([
       before,
       true,
@@ -59,7 +61,7 @@ describe("closing the page", () => {
     const c = user.controller();
     const before = leaves();
     user.registry.delete(LiveRoomController, { force: true });
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await earlierRequestsArrived(user);
     expect([c.isClosed, leaves()]).toEqual([true, before]);
   });
 });
@@ -99,7 +101,7 @@ describe("the visit ended from outside", () => {
   it("an exit meant for viewers spares the host", async () => {
     const { host, hostRoom } = await world.hostEnters();
     hostRoom.exits.exitSessionUi("viewers only", true);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await earlierRequestsArrived(host);
     expect([host.routes.currentRoute, host.toasts.includes("viewers only")]).toEqual([
       LIVE_ROOM_ROUTE,
       false,

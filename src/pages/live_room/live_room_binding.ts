@@ -14,6 +14,7 @@ import type { ConnectivitySource } from "../../platform/connectivity";
 import type { MicrophonePermission } from "../../platform/microphone_permission";
 import type { AppNavigator } from "../../route/navigator";
 import { LiveService } from "../../services/live_service";
+import { PredictionApiService } from "../../services/prediction_api_service";
 import {
   ensureZegoExpressRuntime,
   ZEGO_EXPRESS_RUNTIME,
@@ -60,6 +61,7 @@ export async function createAndRegisterLiveRoomController(
     liveService: registry.find(LiveService),
     runtime,
     registry,
+    predictionApi: () => registry.tryFind(PredictionApiService),
     account: () => {
       const state = userState();
       const info = state?.myAccountInfo;

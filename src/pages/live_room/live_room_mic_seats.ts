@@ -1,7 +1,8 @@
 // Mic seats of a live room: asking for a seat and the host's answer, opening and closing one's own
-// mic, leaving a seat, and the host's side (approve, reject, take off the mic, who may request).
+// mic, leaving a seat, and the host's side (take off the mic, host commands; the request queue is
+// its own part).
 // The server decides seats and closed mics; this keeps the local copies and tells the room.
-import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { makeObservable, type ObservableSet, observable, runInAction } from "mobx";
 import {
   type ZegoLiveCredentialSource,
   ZegoLiveCredentials,
@@ -9,8 +10,11 @@ import {
 import type { MicRequestItem } from "../../generated/protos/live_pb";
 import { type LiveRoomInfo, MicRequestMode } from "../../generated/protos/live_start_pb";
 import type { LiveService } from "../../services/live_service";
-import { tr, trParams } from "../../translations/messages";
+import { tr } from "../../translations/messages";
+import { errorText, orKey } from "./live_room_answer_texts";
 import { parseUidFromIdentity } from "./live_room_identity";
+import { LiveRoomMicRequests } from "./live_room_mic_requests";
+import { LiveRoomSeatMarks, type ParticipantSender } from "./live_room_seat_marks";
 import type { LiveRoomZegoBridge } from "./live_room_zego_bridge";
 
 /** What the seats need of the room's controller. */
@@ -59,28 +63,34 @@ export interface MicSeatPort {
 /** The key of the own chat line shown while a seat request waits for its answer. */
 export const MIC_REQUEST_PENDING_LINE = "liveMicRequestPendingLocal";
 
-const orKey = (msg: string, key: string) => (msg !== "" ? msg : tr(key));
-const errorText = (key: string, error: unknown) => trParams(key, { error: String(error) });
-
 export class LiveRoomMicSeats {
   pendingMicRequest = false;
-  micRequests: readonly MicRequestItem[] = [];
-  readonly micClosedUids = observable.set<number>();
+  /** The host's queue of seat requests and its answers to them. */
+  readonly requests: LiveRoomMicRequests;
   private _micToggleInFlight = false;
-  private readonly _selfMutedUids = new Set<number>();
-  /** Uids the server's last mic list named, and uids whose audio stream the relay delivers. */
-  private readonly _serverSeatUids = new Set<number>();
-  private readonly _publishingUids = new Set<number>();
+  /** Who holds a seat and whose mic is closed, as the room's messages and streams say. */
+  readonly marks: LiveRoomSeatMarks;
   private _micListsReloadTimer: (() => void) | null = null;
   private _micListsReloadInFlight = false;
   private readonly _republications = new Set<() => void>();
 
   constructor(private readonly _p: MicSeatPort) {
-    makeObservable<LiveRoomMicSeats, "_applyMicAllowedUidLocally">(this, {
-      pendingMicRequest: observable,
-      micRequests: observableRef,
-      _applyMicAllowedUidLocally: action,
+    this.requests = new LiveRoomMicRequests({
+      ..._p,
+      announceApproval: (uid) => {
+        const approval = { uid, onMicAllowed: true, micClosed: false };
+        this._repeat(() => void this._publish("participant_state_sync", approval), [500]);
+      },
     });
+    this.marks = new LiveRoomSeatMarks({ ..._p, isReady: () => this._ready });
+    makeObservable(this, { pendingMicRequest: observable });
+  }
+
+  get micRequests(): readonly MicRequestItem[] {
+    return this.requests.list;
+  }
+  set micRequests(list: readonly MicRequestItem[]) {
+    this.requests.list = list;
   }
 
   private get _ready(): boolean {
@@ -179,7 +189,11 @@ export class LiveRoomMicSeats {
 
   /** Whether a uid closed its own mic, as its own mic state said. */
   isSelfMuted(uid: number): boolean {
-    return this._selfMutedUids.has(uid);
+    return this.marks.isSelfMuted(uid);
+  }
+
+  get micClosedUids(): ObservableSet<number> {
+    return this.marks.micClosedUids;
   }
 
   isOnMic(uid: number): boolean {
@@ -239,7 +253,7 @@ export class LiveRoomMicSeats {
     });
     p.setMutedByHost(false);
     const uid = p.ownUid();
-    if (uid > 0) this._applyMicAllowedUidLocally(uid);
+    if (uid > 0) this.marks.applyMicAllowedUidLocally(uid);
     try {
       if (!credentials || !ZegoLiveCredentials.isValid(credentials)) {
         if (!(await p.ensureMicPermission())) return;
@@ -302,155 +316,26 @@ export class LiveRoomMicSeats {
 
   /** A remote audio stream: its publisher holds a seat. */
   onAudioStreamChanged(streamId: string, added: boolean): void {
-    const suffix = streamId.slice(streamId.lastIndexOf("_") + 1);
-    const uid = parseUidFromIdentity(suffix) ?? 0;
-    if (!added) {
-      this._publishingUids.delete(uid);
-      return;
-    }
-    if (!this._ready) return;
-    if (uid > 0) this._publishingUids.add(uid);
-    const owner = this._p.roomInfo()?.ownerUid ?? 0;
-    if (uid > 0 && uid !== owner && uid !== this._p.ownUid()) this._applyMicAllowedUidLocally(uid);
+    this.marks.onAudioStreamChanged(streamId, added);
   }
-
-  private _applyMicAllowedUidLocally(uid: number): void {
-    const info = this._p.roomInfo();
-    if (uid <= 0 || !info) return;
-    let changed = false;
-    if (!info.micAllowedUids.includes(uid)) {
-      info.micAllowedUids = [...info.micAllowedUids, uid];
-      changed = true;
-    }
-    if (this.micClosedUids.delete(uid)) changed = true;
-    const closed = info.micClosedUids.filter((u) => u !== uid);
-    if (closed.length !== info.micClosedUids.length) {
-      info.micClosedUids = closed;
-      changed = true;
-    }
-    if (changed) this._p.refreshSideList();
-  }
-
   /** A uid left its seat: off the seat list and the closed marks. */
   applyMicLeftForUid(uid: number): void {
-    const info = this._p.roomInfo();
-    if (uid <= 0) return;
-    let changed = false;
-    runInAction(() => {
-      if (info) {
-        const rest = info.micAllowedUids.filter((u) => u !== uid);
-        changed = rest.length !== info.micAllowedUids.length;
-        info.micAllowedUids = rest;
-      }
-      if (this.micClosedUids.delete(uid)) changed = true;
-    });
-    if (changed) this._p.refreshSideList();
+    this.marks.applyMicLeftForUid(uid);
   }
-
   /** Closed or open: both closed lists follow. */
   applyMicClosedState(uid: number, closed: boolean): void {
-    if (uid <= 0) return;
-    const info = this._p.roomInfo();
-    runInAction(() => {
-      if (closed) {
-        this.micClosedUids.add(uid);
-        if (info && !info.micClosedUids.includes(uid)) info.micClosedUids = [...info.micClosedUids, uid];
-      } else {
-        this.micClosedUids.delete(uid);
-        this._selfMutedUids.delete(uid);
-        if (info) info.micClosedUids = info.micClosedUids.filter((u) => u !== uid);
-      }
-    });
-    this._p.bumpParticipantUi();
+    this.marks.applyMicClosedState(uid, closed);
   }
-
-  /**
-   * A participant's own mic state, or a seat left. A uid is taken only from whoever may speak for
-   * it: self_mic_state from the uid itself; mic_left_room also from the owner or a moderator.
-   */
-  onParticipantTopic(
-    topic: string,
-    payload: Record<string, unknown>,
-    sender: { uid: number; privileged: boolean },
-  ): void {
-    const uid = uidOf(payload.uid);
-    if (topic === "self_mic_state") {
-      const muted = payload.muted;
-      if (typeof muted !== "boolean" || uid === undefined || uid <= 0 || uid !== sender.uid) return;
-      const owner = this._p.roomInfo()?.ownerUid ?? 0;
-      this.applyMicClosedState(uid, muted);
-      if (this._p.isHost() && uid !== owner && uid !== this._p.ownUid()) {
-        if (muted) this._selfMutedUids.add(uid);
-        else this._selfMutedUids.delete(uid);
-      }
-      return;
-    }
-    if (topic === "participant_state_sync") {
-      this._applyRemoteParticipantStateSync(payload, uid, sender);
-      return;
-    }
-    if (topic === "mic_left_room" && uid !== undefined && (uid === sender.uid || sender.privileged)) {
-      this._selfMutedUids.delete(uid);
-      this.applyMicLeftForUid(uid);
-    }
-  }
-
-  /**
-   * Another participant's state, from itself or the owner. Moderator marks come only from the
-   * owner, chat mutes only from the owner or a moderator, and a participant's own seat claim only
-   * when the server gave it the seat or its stream is heard.
-   */
-  private _applyRemoteParticipantStateSync(
-    payload: Record<string, unknown>,
-    uid: number | undefined,
-    sender: { uid: number; privileged: boolean },
-  ): void {
-    const p = this._p;
-    if (uid === undefined || uid <= 0 || uid === p.ownUid()) return;
-    const owner = p.roomInfo()?.ownerUid ?? 0;
-    const fromOwner = owner > 0 && sender.uid === owner;
-    if (!fromOwner && sender.uid !== uid) return;
-    const flag = (k: string) => (k in payload ? payload[k] === true : undefined);
-    let changed = false;
-    const isModerator = flag("isModerator");
-    if (fromOwner && isModerator !== undefined) {
-      p.setModeratorMarks(uid, isModerator);
-      changed = true;
-    }
-    const info = p.roomInfo();
-    const onMic = flag("onMicAllowed");
-    if (info && onMic !== undefined) {
-      const trusted = fromOwner || this._serverSeatUids.has(uid) || this._publishingUids.has(uid);
-      const listed = info.micAllowedUids.includes(uid);
-      if (onMic && !listed && trusted) {
-        runInAction(() => {
-          info.micAllowedUids = [...info.micAllowedUids, uid];
-        });
-        changed = true;
-      } else if (!onMic && listed) {
-        runInAction(() => {
-          info.micAllowedUids = info.micAllowedUids.filter((u) => u !== uid);
-        });
-        changed = true;
-      }
-    }
-    const chatMuted = flag("chatMuted");
-    if (chatMuted !== undefined && sender.privileged && chatMuted !== p.chatMutedUids.has(uid)) {
-      if (chatMuted) p.chatMutedUids.add(uid);
-      else p.chatMutedUids.delete(uid);
-      p.notifyRow(uid);
-    }
-    const micClosed = flag("micClosed");
-    if (micClosed !== undefined) this.applyMicClosedState(uid, micClosed);
-    if (changed) p.refreshSideList();
+  /** A participant's own mic state, or a seat left, as a room message said. */
+  onParticipantTopic(topic: string, payload: Record<string, unknown>, sender: ParticipantSender): void {
+    this.marks.onParticipantTopic(topic, payload, sender);
   }
 
   // Mic lists from the server ---------------------------------------------------------------------
 
   /** The server's seat list as it came with the room. */
   noteServerMicLists(room: LiveRoomInfo | undefined): void {
-    this._serverSeatUids.clear();
-    for (const uid of room?.micAllowedUids ?? []) if (uid > 0) this._serverSeatUids.add(uid);
+    this.marks.noteServerMicLists(room);
   }
 
   private _mayReloadMicLists(): boolean {
@@ -635,68 +520,15 @@ export class LiveRoomMicSeats {
 
   // The host's side -----------------------------------------------------------------------------
 
-  private _hostCheck(): string | undefined {
-    const p = this._p;
-    if (!p.isHost()) {
-      p.toast(tr("liveOnlyHostMicRequestAction"));
-      return undefined;
-    }
-    if (p.blockHostOffline()) return undefined;
-    return p.roomId();
-  }
-
-  private _dropRequestsOf(uid: number): void {
-    runInAction(() => {
-      this.micRequests = this.micRequests.filter((r) => r.uid !== uid);
-    });
-  }
-
   /** A request announced in the room, shown to those who may answer, once per uid. */
   addAnnouncedRequest(item: MicRequestItem): void {
-    if (item.uid <= 0 || this.micRequests.some((r) => r.uid === item.uid)) return;
-    if (!this._p.isHost() && !this._p.isModerator()) return;
-    runInAction(() => {
-      this.micRequests = [...this.micRequests, item];
-    });
+    this.requests.addAnnounced(item);
   }
-
-  async approveMicFor(uid: number): Promise<void> {
-    const roomId = this._hostCheck();
-    if (!roomId) return;
-    const p = this._p;
-    try {
-      const r = await p.live.approveMic(roomId, uid);
-      if (r.result !== 0) return p.toast(orKey(r.msg, "liveMicApproveFailed"));
-      this._dropRequestsOf(uid);
-      const info = p.roomInfo();
-      if (uid > 0 && info && !info.micAllowedUids.includes(uid)) {
-        runInAction(() => {
-          info.micAllowedUids = [...info.micAllowedUids, uid];
-        });
-        p.refreshSideList();
-      }
-      if (uid > 0) {
-        const approval = { uid, onMicAllowed: true, micClosed: false };
-        this._repeat(() => void this._publish("participant_state_sync", approval), [500]);
-      }
-      p.toast(orKey(r.msg, "liveMicApprovedToast"));
-    } catch (error) {
-      p.toast(errorText("liveMicApproveError", error));
-    }
+  approveMicFor(uid: number): Promise<void> {
+    return this.requests.approve(uid);
   }
-
-  async rejectMicFor(uid: number): Promise<void> {
-    const roomId = this._hostCheck();
-    if (!roomId) return;
-    const p = this._p;
-    try {
-      const r = await p.live.rejectMic(roomId, uid);
-      if (r.result !== 0) return p.toast(orKey(r.msg, "liveMicRejectFailed"));
-      this._dropRequestsOf(uid);
-      p.toast(orKey(r.msg, "liveMicRejectedToast"));
-    } catch (error) {
-      p.toast(errorText("liveMicRejectError", error));
-    }
+  rejectMicFor(uid: number): Promise<void> {
+    return this.requests.reject(uid);
   }
 
   /**
@@ -751,45 +583,10 @@ export class LiveRoomMicSeats {
     if (!sent) this._p.toast(tr("liveHostCommandFailed"));
   }
 
-  async setMicRequestMode(mode: MicRequestMode): Promise<boolean> {
-    const p = this._p;
-    if (p.blockHostOffline()) return false;
-    const roomId = p.roomId();
-    if (!roomId) return false;
-    try {
-      const r = await p.live.setRoomAllowMicRequest(roomId, mode);
-      if (r.result !== 0) {
-        p.toast(orKey(r.msg, "liveRoomSettingFailed"));
-        return false;
-      }
-      p.setMicRequestMode(mode);
-      return true;
-    } catch (error) {
-      p.toast(errorText("liveMicModeSetError", error));
-      return false;
-    }
+  setMicRequestMode(mode: MicRequestMode): Promise<boolean> {
+    return this.requests.setMode(mode);
   }
-
-  async refreshMicRequests(showError = true): Promise<void> {
-    const p = this._p;
-    const roomId = p.roomId();
-    if (!roomId) return;
-    try {
-      const r = await p.live.getMicRequestList(roomId);
-      if (r.result === 0) {
-        runInAction(() => {
-          this.micRequests = r.requests;
-        });
-      } else if (showError) p.toast(orKey(r.msg, "liveMicListLoadFailed"));
-    } catch (error) {
-      if (showError) p.toast(errorText("liveMicListLoadError", error));
-    }
+  refreshMicRequests(showError = true): Promise<void> {
+    return this.requests.refresh(showError);
   }
-}
-
-/** An integer uid, or a decimal string of one. */
-function uidOf(value: unknown): number | undefined {
-  if (typeof value === "number" && Number.isInteger(value)) return value;
-  if (typeof value === "string" && /^\d+$/.test(value.trim())) return Number(value.trim());
-  return undefined;
 }

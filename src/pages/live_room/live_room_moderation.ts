@@ -3,7 +3,8 @@
 // target's client obeys; the sender check of host_cmd is done by the topic dispatch.
 import type { GetRoomMutedListResult } from "../../generated/protos/live_pb";
 import type { LiveService } from "../../services/live_service";
-import { tr, trParams } from "../../translations/messages";
+import { tr } from "../../translations/messages";
+import { errorText, orKey } from "./live_room_answer_texts";
 import {
   canKickParticipantIdentity,
   isLocalUserIdentity,
@@ -37,9 +38,6 @@ export interface ModerationPort {
   toast(text: string): void;
   log(line: string): void;
 }
-
-const orKey = (msg: string, key: string) => (msg !== "" ? msg : tr(key));
-const errorText = (key: string, error: unknown) => trParams(key, { error: String(error) });
 
 /** Actions that only ever concern a named target; without one they are ignored. */
 const TARGETED = new Set(["mute", "unmute", "kick", "kick_off_mic", "chat_muted", "chat_unmuted"]);

@@ -966,19 +966,19 @@ const RoomView = observer(function RoomView(props: { world: RoomWorld }) {
   );
 });
 
-function useRoomWorld(): RoomWorld | null {
-  const registry = useRegistry();
-  const navigator = useNavigator();
-  const entry = useRouteEntry();
+/** A timer the page's parts take: runs once after `ms`, cancelled by the returned function. */
+function pageTimer(run: () => void, ms: number): () => void {
+  const t = setTimeout(run, ms);
+  return () => clearTimeout(t);
+}
+
+/** Opens (or takes over) the room's controller for this route entry; null until it is there. */
+function useRoomOpening(
+  registry: ServiceRegistry,
+  navigator: AppNavigator,
+  entry: ReturnType<typeof useRouteEntry>,
+): LiveRoomPageOpening | null {
   const [opening, setOpening] = useState<LiveRoomPageOpening | null>(null);
-  const mounted = useRef(false);
-  const popAllowed = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   useEffect(() => {
     let mine: LiveRoomPageOpening | null = null;
     let gone = false;
@@ -1013,115 +1013,126 @@ function useRoomWorld(): RoomWorld | null {
       if (mine) releaseLiveRoomPageController(registry, mine);
     };
   }, [registry, navigator, entry]);
+  return opening;
+}
 
-  const world = useMemo<RoomWorld | null>(() => {
-    if (!opening) return null;
-    const c = opening.controller;
-    const toast = (text: string) => void registry.tryFind(AppToast)?.show(text);
-    const keyboard = deviceSoftKeyboard();
-    const like = likeActionOf(c);
-    const state = new LiveRoomPageState({
-      session: c,
-      now: () => performance.now(),
-      setTimer: (run, ms) => {
-        const t = setTimeout(run, ms);
-        return () => clearTimeout(t);
-      },
-      toast,
-      tr,
-      trParams,
-      hideKeyboard: () => keyboard.hide(),
-      loadTopScore: async (ownerUid, roomId) => {
-        const sp = registry.tryFind(PREFERENCES);
-        const token = sp ? effectiveAuthToken(sp, () => registry.tryFind(UserStateService)) : "";
-        if (token === "") return null;
-        const answer = await registry.find(LiveService).getLiveGiftRank({
-          anchorUid: ownerUid,
-          roomId,
-          period: LiveGiftRankPeriod.TODAY,
-          page: 1,
-          pageSize: 1,
-          token,
-        });
-        return answer.items[0]?.totalCoins ?? 0n;
-      },
-      like: (point) => like?.(point),
-    });
-    const notice = () => toast(tr("postMoreComingSoon"));
-    const predictions = liveRoomPredictionsOf(registry, navigator, c);
-    const actions = withRoomPredictions(
-      registry.tryFind(LIVE_ROOM_PAGE_ACTIONS) ?? liveRoomPageActionsBeforeLaterScreens(notice),
-      predictions,
-    );
-    // Gift lines read the catalogue as they draw: it must exist before the first line, however late its list.
-    const sp = registry.tryFind(PREFERENCES);
-    if (sp) ensureGiftCatalogue(registry, sp);
-    const gifts = () => registry.tryFind(LiveGiftService);
-    const giftEffects = new GiftEffectQueue({
-      ensureGiftPlayableMeta: async (giftId) => {
-        // A gift may come before the deferred start-up has set the catalogue up.
-        const sp = registry.tryFind(PREFERENCES);
-        if (!gifts() && sp) ensureGiftCatalogue(registry, sp);
-        await gifts()?.ensureGiftPlayableMeta(giftId);
-      },
-      gifts: () => gifts()?.gifts ?? [],
-      effectPathFor: (giftId) => gifts()?.effectPathFor(giftId),
-    });
-    const logger = registry.tryFind(AppLogger) ?? new AppLogger();
-    const giftEffectSource: GiftEffectSourceDeps = {
-      decoder: new LocalGiftEffectDecoder({
-        cache:
-          registry.tryFind(GiftEffectByteCache) ??
-          registry.put(GiftEffectByteCache, new GiftEffectByteCache(), { permanent: true }),
-        fetchBytes: httpFetchBytes,
-        assetBase: import.meta.env.BASE_URL,
-        setTimer: (run, ms) => {
-          const t = setTimeout(run, ms);
-          return () => clearTimeout(t);
+function roomPageStateOf(
+  registry: ServiceRegistry,
+  c: LiveRoomController,
+  toast: (text: string) => void,
+): LiveRoomPageState {
+  const keyboard = deviceSoftKeyboard();
+  const like = likeActionOf(c);
+  return new LiveRoomPageState({
+    session: c,
+    now: () => performance.now(),
+    setTimer: pageTimer,
+    toast,
+    tr,
+    trParams,
+    hideKeyboard: () => keyboard.hide(),
+    loadTopScore: async (ownerUid, roomId) => {
+      const sp = registry.tryFind(PREFERENCES);
+      const token = sp ? effectiveAuthToken(sp, () => registry.tryFind(UserStateService)) : "";
+      if (token === "") return null;
+      const answer = await registry.find(LiveService).getLiveGiftRank({
+        anchorUid: ownerUid,
+        roomId,
+        period: LiveGiftRankPeriod.TODAY,
+        page: 1,
+        pageSize: 1,
+        token,
+      });
+      return answer.items[0]?.totalCoins ?? 0n;
+    },
+    like: (point) => like?.(point),
+  });
+}
+
+/** The queue of gift effects and where their bytes come from. */
+function roomGiftEffectsOf(registry: ServiceRegistry): Pick<RoomWorld, "giftEffects" | "giftEffectSource"> {
+  // Gift lines read the catalogue as they draw: it must exist before the first line, however late its list.
+  const sp = registry.tryFind(PREFERENCES);
+  if (sp) ensureGiftCatalogue(registry, sp);
+  const gifts = () => registry.tryFind(LiveGiftService);
+  const giftEffects = new GiftEffectQueue({
+    ensureGiftPlayableMeta: async (giftId) => {
+      // A gift may come before the deferred start-up has set the catalogue up.
+      const sp = registry.tryFind(PREFERENCES);
+      if (!gifts() && sp) ensureGiftCatalogue(registry, sp);
+      await gifts()?.ensureGiftPlayableMeta(giftId);
+    },
+    gifts: () => gifts()?.gifts ?? [],
+    effectPathFor: (giftId) => gifts()?.effectPathFor(giftId),
+  });
+  const logger = registry.tryFind(AppLogger) ?? new AppLogger();
+  const giftEffectSource: GiftEffectSourceDeps = {
+    decoder: new LocalGiftEffectDecoder({
+      cache:
+        registry.tryFind(GiftEffectByteCache) ??
+        registry.put(GiftEffectByteCache, new GiftEffectByteCache(), { permanent: true }),
+      fetchBytes: httpFetchBytes,
+      assetBase: import.meta.env.BASE_URL,
+      setTimer: pageTimer,
+    }),
+    readLocalFileBytes: async (path) => (await gifts()?.readAssetBytes(path)) ?? null,
+    reportError: (error, context) =>
+      logger.error(`LiveGiftSvgaPlayer during load ${JSON.stringify(context)}`, error),
+  };
+  return { giftEffects, giftEffectSource };
+}
+
+interface RoomWorldSeams {
+  readonly registry: ServiceRegistry;
+  readonly navigator: AppNavigator;
+  readonly entryId: number;
+  readonly mounted: { current: boolean };
+  readonly popAllowed: { current: boolean };
+}
+
+function buildRoomWorld(c: LiveRoomController, seams: RoomWorldSeams): RoomWorld {
+  const { registry, navigator, mounted, popAllowed } = seams;
+  const toast = (text: string) => void registry.tryFind(AppToast)?.show(text);
+  const state = roomPageStateOf(registry, c, toast);
+  const notice = () => toast(tr("postMoreComingSoon"));
+  const predictions = liveRoomPredictionsOf(registry, navigator, c);
+  const actions = withRoomPredictions(
+    registry.tryFind(LIVE_ROOM_PAGE_ACTIONS) ?? liveRoomPageActionsBeforeLaterScreens(notice),
+    predictions,
+  );
+  const built: RoomWorld = {
+    openGiftSheet: (selectedGiftId) =>
+      actions.openGiftSheet(c, { selectedGiftId, send: (payload) => sendGiftFromRoom(built, payload) }),
+    registry,
+    navigator,
+    controller: c,
+    state,
+    actions,
+    toast,
+    clipboard: platformClipboardWriter(),
+    predictions,
+    ...roomGiftEffectsOf(registry),
+    hearts: new FloatingHearts(),
+    painter: RoomPainter.isSupported() ? new RoomPainter() : null,
+    listSheets: new ListSheetGuard(),
+    isMounted: () => mounted.current,
+    minimizeOrClose: () =>
+      minimizeOrClose(built, {
+        isMounted: () => mounted.current,
+        allowPop: () => {
+          popAllowed.current = true;
         },
+        pop: () => void navigator.pop(seams.entryId),
       }),
-      readLocalFileBytes: async (path) => (await gifts()?.readAssetBytes(path)) ?? null,
-      reportError: (error, context) =>
-        logger.error(`LiveGiftSvgaPlayer during load ${JSON.stringify(context)}`, error),
-    };
-    const built: RoomWorld = {
-      openGiftSheet: (selectedGiftId) =>
-        actions.openGiftSheet(c, { selectedGiftId, send: (payload) => sendGiftFromRoom(built, payload) }),
-      registry,
-      navigator,
-      controller: c,
-      state,
-      actions,
-      toast,
-      clipboard: platformClipboardWriter(),
-      predictions,
-      giftEffects,
-      giftEffectSource,
-      hearts: new FloatingHearts(),
-      painter: RoomPainter.isSupported() ? new RoomPainter() : null,
-      listSheets: new ListSheetGuard(),
-      isMounted: () => mounted.current,
-      minimizeOrClose: () =>
-        minimizeOrClose(built, {
-          isMounted: () => mounted.current,
-          allowPop: () => {
-            popAllowed.current = true;
-          },
-          pop: () => void navigator.pop(entry.id),
-        }),
-      isPopAllowed: () => popAllowed.current,
-      // Runs only while the page is mounted: its effect disposes it.
-      rankRefresh: new DebouncedRefresh(
-        () => state.refreshRankEntryTopScore(true),
-        (run, ms) => {
-          const t = setTimeout(run, ms);
-          return () => clearTimeout(t);
-        },
-      ),
-    };
-    return built;
-  }, [opening, registry, navigator, entry.id]);
+    isPopAllowed: () => popAllowed.current,
+    // Runs only while the page is mounted: its effect disposes it.
+    rankRefresh: new DebouncedRefresh(() => state.refreshRankEntryTopScore(true), pageTimer),
+  };
+  return built;
+}
 
+/** What runs while the room's world is mounted: prediction auto-open, gift effects, hearts. */
+function useRoomWorldEffects(world: RoomWorld | null, navigator: AppNavigator): void {
   useEffect(() => {
     if (!world) return;
     const { controller: c, actions } = world;
@@ -1160,6 +1171,29 @@ function useRoomWorld(): RoomWorld | null {
       world.state.dispose();
     };
   }, [world, navigator]);
+}
+
+function useRoomWorld(): RoomWorld | null {
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const entry = useRouteEntry();
+  const opening = useRoomOpening(registry, navigator, entry);
+  const mounted = useRef(false);
+  const popAllowed = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const world = useMemo<RoomWorld | null>(
+    () =>
+      opening
+        ? buildRoomWorld(opening.controller, { registry, navigator, entryId: entry.id, mounted, popAllowed })
+        : null,
+    [opening, registry, navigator, entry.id],
+  );
+  useRoomWorldEffects(world, navigator);
   return world;
 }
 

@@ -9,6 +9,7 @@ import { type LiveRoomInfo, LiveRoomType } from "../../generated/protos/live_sta
 import type { RtcView } from "../../protocol/rtc/rtc_engine";
 import type { LiveService } from "../../services/live_service";
 import { tr, trParams } from "../../translations/messages";
+import { orKey } from "./live_room_answer_texts";
 import type { LiveRoomZegoBridge } from "./live_room_zego_bridge";
 
 export interface RoomInfoChanges {
@@ -44,8 +45,6 @@ export interface SettingsPort {
   toast(text: string): void;
   log(line: string): void;
 }
-
-const orKey = (msg: string, key: string) => (msg !== "" ? msg : tr(key));
 
 export class LiveRoomSettings {
   constructor(private readonly _p: SettingsPort) {}

@@ -51,6 +51,68 @@ function FeePicker(props: { current: string }) {
   );
 }
 
+/** One of the two fixed sides a prediction offers. */
+function SideBox(props: { label: string }) {
+  return (
+    <div
+      style={{
+        flex: 1,
+        height: u(48),
+        borderRadius: u(10),
+        background: "#F5F5F5",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        color: "#333",
+      }}
+    >
+      {props.label}
+    </div>
+  );
+}
+
+const CreatePredictionHeader = observer(function CreatePredictionHeader(props: {
+  model: CreatePredictionModel;
+  onBack: () => void;
+}) {
+  return (
+    <header
+      style={{
+        height: u(48),
+        display: "flex",
+        alignItems: "center",
+        borderBottom: "1px solid #E5E5E5",
+        padding: `0 ${u(8)}`,
+      }}
+    >
+      <button
+        type="button"
+        aria-label="back"
+        onClick={props.onBack}
+        style={{ background: "none", border: 0, fontSize: textUnits(20) }}
+      >
+        ‹
+      </button>
+      <h1 style={{ flex: 1, textAlign: "center", fontSize: textUnits(17), margin: 0 }}>
+        {tr("predictionCreateTitle")}
+      </h1>
+      <button
+        type="button"
+        disabled={props.model.submitting}
+        onClick={() => void props.model.saveDraft()}
+        style={{
+          background: "none",
+          border: 0,
+          color: GREEN_TEXT,
+          opacity: props.model.submitting ? 0.45 : 1,
+        }}
+      >
+        {tr("predictionSaveDraft")}
+      </button>
+    </header>
+  );
+});
+
 const CreatePredictionPage = observer(function CreatePredictionPage() {
   const navigator = useNavigator();
   const entry = useRouteEntry();
@@ -70,55 +132,11 @@ const CreatePredictionPage = observer(function CreatePredictionPage() {
     if (picked !== undefined) model.setPlatformFee(picked);
   };
   const idle = model.isIdle;
-  const sideBox = (label: string) => (
-    <div
-      style={{
-        flex: 1,
-        height: u(48),
-        borderRadius: u(10),
-        background: "#F5F5F5",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        color: "#333",
-      }}
-    >
-      {label}
-    </div>
-  );
   return (
     <main
       style={{ height: "100%", display: "flex", flexDirection: "column", background: "#fff", color: "#222" }}
     >
-      <header
-        style={{
-          height: u(48),
-          display: "flex",
-          alignItems: "center",
-          borderBottom: "1px solid #E5E5E5",
-          padding: `0 ${u(8)}`,
-        }}
-      >
-        <button
-          type="button"
-          aria-label="back"
-          onClick={() => navigator.removeEntry(entry.id)}
-          style={{ background: "none", border: 0, fontSize: textUnits(20) }}
-        >
-          ‹
-        </button>
-        <h1 style={{ flex: 1, textAlign: "center", fontSize: textUnits(17), margin: 0 }}>
-          {tr("predictionCreateTitle")}
-        </h1>
-        <button
-          type="button"
-          disabled={model.submitting}
-          onClick={() => void model.saveDraft()}
-          style={{ background: "none", border: 0, color: GREEN_TEXT, opacity: model.submitting ? 0.45 : 1 }}
-        >
-          {tr("predictionSaveDraft")}
-        </button>
-      </header>
+      <CreatePredictionHeader model={model} onBack={() => navigator.removeEntry(entry.id)} />
       <div
         style={{
           flex: 1,
@@ -151,8 +169,8 @@ const CreatePredictionPage = observer(function CreatePredictionPage() {
         />
         <span style={{ fontWeight: 600 }}>{tr("predictionFieldOptions")}</span>
         <div style={{ display: "flex", gap: u(12) }}>
-          {sideBox(tr("predictionYes"))}
-          {sideBox(tr("predictionNo"))}
+          <SideBox label={tr("predictionYes")} />
+          <SideBox label={tr("predictionNo")} />
         </div>
         <button
           type="button"

@@ -14,10 +14,11 @@ export function templateBackground(position: number): string {
   return TEMPLATE_BACKGROUNDS[position % TEMPLATE_BACKGROUNDS.length]!;
 }
 
-export function PredictionHomeSheet(props: { flow: PredictionFlow }) {
-  const { flow } = props;
-  const navigator = useNavigator();
-  const entry = useRouteEntry();
+/** The host's saved drafts, loaded once per flow; an error shows as no drafts. */
+function useDraftTemplates(flow: PredictionFlow): {
+  drafts: readonly PredictionTitleItem[];
+  loading: boolean;
+} {
   const [drafts, setDrafts] = useState<readonly PredictionTitleItem[]>([]);
   const [loading, setLoading] = useState(true);
   useEffect(() => {
@@ -37,6 +38,67 @@ export function PredictionHomeSheet(props: { flow: PredictionFlow }) {
       mounted = false;
     };
   }, [flow]);
+  return { drafts, loading };
+}
+
+function DraftTemplates(props: {
+  loading: boolean;
+  drafts: readonly PredictionTitleItem[];
+  onPick: (draft: PredictionTitleItem) => void;
+}) {
+  return props.loading ? (
+    <div role="progressbar" aria-label={tr("loading")} style={{ color: GREEN_TEXT, textAlign: "center" }}>
+      ◌
+    </div>
+  ) : props.drafts.length === 0 ? (
+    <p style={{ color: "#999", textAlign: "center" }}>{tr("predictionNoTemplate")}</p>
+  ) : (
+    <ul
+      aria-label={tr("predictionTemplate")}
+      style={{ listStyle: "none", margin: 0, padding: 0, display: "grid", gap: u(10) }}
+    >
+      {props.drafts.map((draft, i) => (
+        <li key={draft.id}>
+          <button
+            type="button"
+            data-background={templateBackground(i)}
+            onClick={() => props.onPick(draft)}
+            style={{
+              width: "100%",
+              height: u(48),
+              borderRadius: u(10),
+              border: 0,
+              background: templateBackground(i),
+              display: "flex",
+              alignItems: "center",
+              padding: `0 ${u(14)}`,
+              color: "#333",
+            }}
+          >
+            <span
+              style={{
+                flex: 1,
+                textAlign: "start",
+                overflow: "hidden",
+                textOverflow: "ellipsis",
+                whiteSpace: "nowrap",
+              }}
+            >
+              {draft.title === "" ? tr("predictionFieldTitle") : draft.title}
+            </span>
+            <span aria-hidden="true">›</span>
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+export function PredictionHomeSheet(props: { flow: PredictionFlow }) {
+  const { flow } = props;
+  const navigator = useNavigator();
+  const entry = useRouteEntry();
+  const { drafts, loading } = useDraftTemplates(flow);
   const closeThen = (next: () => Promise<void>) => {
     navigator.removeEntry(entry.id);
     void next();
@@ -101,56 +163,11 @@ export function PredictionHomeSheet(props: { flow: PredictionFlow }) {
         </button>
         <h3 style={{ margin: 0, fontSize: textUnits(15) }}>{tr("predictionTemplate")}</h3>
         <div style={{ flex: 1, overflowY: "auto", display: "grid", alignContent: "start", gap: u(10) }}>
-          {loading ? (
-            <div
-              role="progressbar"
-              aria-label={tr("loading")}
-              style={{ color: GREEN_TEXT, textAlign: "center" }}
-            >
-              ◌
-            </div>
-          ) : drafts.length === 0 ? (
-            <p style={{ color: "#999", textAlign: "center" }}>{tr("predictionNoTemplate")}</p>
-          ) : (
-            <ul
-              aria-label={tr("predictionTemplate")}
-              style={{ listStyle: "none", margin: 0, padding: 0, display: "grid", gap: u(10) }}
-            >
-              {drafts.map((draft, i) => (
-                <li key={draft.id}>
-                  <button
-                    type="button"
-                    data-background={templateBackground(i)}
-                    onClick={() => closeThen(() => flow.openCreatePage(draft.title, draft.id))}
-                    style={{
-                      width: "100%",
-                      height: u(48),
-                      borderRadius: u(10),
-                      border: 0,
-                      background: templateBackground(i),
-                      display: "flex",
-                      alignItems: "center",
-                      padding: `0 ${u(14)}`,
-                      color: "#333",
-                    }}
-                  >
-                    <span
-                      style={{
-                        flex: 1,
-                        textAlign: "start",
-                        overflow: "hidden",
-                        textOverflow: "ellipsis",
-                        whiteSpace: "nowrap",
-                      }}
-                    >
-                      {draft.title === "" ? tr("predictionFieldTitle") : draft.title}
-                    </span>
-                    <span aria-hidden="true">›</span>
-                  </button>
-                </li>
-              ))}
-            </ul>
-          )}
+          <DraftTemplates
+            loading={loading}
+            drafts={drafts}
+            onPick={(d) => closeThen(() => flow.openCreatePage(d.title, d.id))}
+          />
         </div>
       </div>
     </PredictionBottomSheetShell>

@@ -1,7 +1,7 @@
 // The host's party information: the room name edited in place, the party type, the background and
 // the visibility. Each change is one call to the controller; the sheet shows a new value only once
 // the server accepted it.
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { liveRoomTypeLabel } from "../../../common/live_room/live_room_helpers";
 import type { LiveRoomType } from "../../../generated/protos/live_start_pb";
 import type { ClipboardWriter } from "../../../platform/clipboard";
@@ -174,24 +174,11 @@ function SkinPicker(props: { skinId: number; choose: (skin: number) => Promise<v
   );
 }
 
-export function PartyInfoSheetContent(props: {
-  values: PartyInfoValues;
-  deps: PartyInfoDeps;
-  closeSheet: () => void;
-}) {
-  const { values, deps } = props;
-  const navigator = useNavigator();
-  const [name, setName] = useState(values.roomName);
-  const [isPublic, setIsPublic] = useState(values.isPublic);
-  const [roomType, setRoomType] = useState(values.roomType);
-  const [skinId, setSkinId] = useState(values.skinId);
+/** The room types to choose from, loaded while the sheet shows; `shown` says whether it still does. */
+function useRoomTypeOptions(deps: PartyInfoDeps) {
   const [types, setTypes] = useState<readonly TypeOption[]>([]);
   const [loadingTypes, setLoadingTypes] = useState(true);
-  const [width, setWidth] = useState(48);
   const shown = useRef(true);
-  const input = useRef<HTMLInputElement>(null);
-  const column = useRef<HTMLDivElement>(null);
-
   useEffect(() => {
     shown.current = true;
     void deps
@@ -209,7 +196,16 @@ export function PartyInfoSheetContent(props: {
       shown.current = false;
     };
   }, [deps]);
+  return { types, loadingTypes, shown };
+}
 
+/** The name field grows with its text (or its hint), within the header's column. */
+function useNameFieldWidth(
+  name: string,
+  input: RefObject<HTMLInputElement | null>,
+  column: RefObject<HTMLDivElement | null>,
+): number {
+  const [width, setWidth] = useState(48);
   useLayoutEffect(() => {
     const el = input.current;
     const col = column.current;
@@ -217,7 +213,25 @@ export function PartyInfoSheetContent(props: {
     setWidth(
       nameFieldWidth(measureTextWidth(name !== "" ? name : tr("liveRoomThemeHint"), el), col.clientWidth),
     );
-  }, [name]);
+  }, [name, input, column]);
+  return width;
+}
+
+export function PartyInfoSheetContent(props: {
+  values: PartyInfoValues;
+  deps: PartyInfoDeps;
+  closeSheet: () => void;
+}) {
+  const { values, deps } = props;
+  const navigator = useNavigator();
+  const [name, setName] = useState(values.roomName);
+  const [isPublic, setIsPublic] = useState(values.isPublic);
+  const [roomType, setRoomType] = useState(values.roomType);
+  const [skinId, setSkinId] = useState(values.skinId);
+  const { types, loadingTypes, shown } = useRoomTypeOptions(deps);
+  const input = useRef<HTMLInputElement>(null);
+  const column = useRef<HTMLDivElement>(null);
+  const width = useNameFieldWidth(name, input, column);
 
   const saveName = () => {
     const text = roomNameToSend(name);

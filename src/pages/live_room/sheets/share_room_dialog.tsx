@@ -51,23 +51,10 @@ const COLOURS: Record<SocialPlatform, string> = {
   x: "#111",
 };
 
-export function ShareWithFriendsDialog(props: {
-  roomId: string;
-  roomName: string;
-  room: LiveRoomInfo | undefined;
-  deps: ShareRoomDeps;
-  navigator: AppNavigator;
-  close: () => void;
-}) {
-  const { deps, room } = props;
+/** The friends to share with, loaded once the dialog shows; `shown` says whether it still does. */
+function useShareFriends(deps: ShareRoomDeps) {
   const [friends, setFriends] = useState<ShareFriendUser[] | null | "failed">(null);
-  const [picked, setPicked] = useState<string[]>([]);
-  const [message, setMessage] = useState("");
-  const sending = useRef(false);
-  const sharing = useRef(false);
   const shown = useRef(true);
-  const sender = useRef(new FriendCardSender()).current;
-
   useEffect(() => {
     shown.current = true;
     (document.activeElement as HTMLElement | null)?.blur?.();
@@ -79,6 +66,43 @@ export function ShareWithFriendsDialog(props: {
       shown.current = false;
     };
   }, [deps]);
+  return { friends, shown };
+}
+
+/** What the moment composer shows of the room: its card, and the first five members. */
+function momentPostArgs(
+  roomId: string,
+  roomName: string,
+  room: LiveRoomInfo | undefined,
+  deps: ShareRoomDeps,
+): Record<string, unknown> {
+  const args: Record<string, unknown> = { roomId, roomName };
+  if (!room) return args;
+  const card = liveRoomCard(roomId, roomName, room, deps.hostAvatarUrl(room));
+  return Object.assign(args, {
+    onlineCount: card.onlineCount,
+    ownerNickname: card.ownerNickname,
+    ownerAvatarUrl: card.ownerAvatarUrl,
+    tags: card.tags,
+    members: room.memberBaseInfos.slice(0, 5).map((m) => ({ nickname: m.nickname, avatarUrl: m.avatarUrl })),
+  });
+}
+
+export function ShareWithFriendsDialog(props: {
+  roomId: string;
+  roomName: string;
+  room: LiveRoomInfo | undefined;
+  deps: ShareRoomDeps;
+  navigator: AppNavigator;
+  close: () => void;
+}) {
+  const { deps, room } = props;
+  const { friends, shown } = useShareFriends(deps);
+  const [picked, setPicked] = useState<string[]>([]);
+  const [message, setMessage] = useState("");
+  const sending = useRef(false);
+  const sharing = useRef(false);
+  const sender = useRef(new FriendCardSender()).current;
 
   const list = Array.isArray(friends) ? friends : [];
   const toggle = (id: string) => setPicked((p) => (p.includes(id) ? p.filter((x) => x !== id) : [...p, id]));
@@ -110,19 +134,7 @@ export function ShareWithFriendsDialog(props: {
     if (sharing.current) return;
     if (platform === "moment") {
       props.close();
-      const args: Record<string, unknown> = { roomId: props.roomId, roomName: props.roomName };
-      if (room) {
-        const card = liveRoomCard(props.roomId, props.roomName, room, deps.hostAvatarUrl(room));
-        Object.assign(args, {
-          onlineCount: card.onlineCount,
-          ownerNickname: card.ownerNickname,
-          ownerAvatarUrl: card.ownerAvatarUrl,
-          tags: card.tags,
-          members: room.memberBaseInfos
-            .slice(0, 5)
-            .map((m) => ({ nickname: m.nickname, avatarUrl: m.avatarUrl })),
-        });
-      }
+      const args = momentPostArgs(props.roomId, props.roomName, room, deps);
       void props.navigator.toNamed("/postLiveRoomPage", { arguments: args });
       return;
     }

@@ -251,6 +251,7 @@ export class LiveRoomWorld {
           liveService: live,
           runtime,
           registry,
+          predictionApi: () => registry.tryFind(PredictionApiService),
           account: () => ({ uid: record.uid, nickname }),
           blockGuest: () => user.guest,
           signedIn: () => !user.guest,

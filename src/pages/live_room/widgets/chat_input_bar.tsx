@@ -76,20 +76,11 @@ export function micButtonOf(c: LiveRoomController): { icon: keyof typeof ICONS; 
   return { icon: "chatMic", enabled: c.canRequestMic };
 }
 
-export const ChatInputBar = observer(function ChatInputBar(props: {
-  controller: LiveRoomController;
-  state: LiveRoomPageState;
-  actions: ChatInputBarActions;
-  toast: (text: string) => void;
-  rtl: boolean;
-}) {
-  const { controller, state, actions } = props;
+/** Ties the field and the bar to the page state: focus both ways, composing, and the caret it chose. */
+function useChatFieldWiring(state: LiveRoomPageState) {
   const field = useRef<HTMLTextAreaElement | null>(null);
-  const micButton = useRef<HTMLButtonElement | null>(null);
   const barRef = useRef<HTMLDivElement | null>(null);
   const composingRef = useRef(false);
-  const composing = state.isComposing;
-
   // The field reports its focus to the page state, and the page state moves the focus through it.
   useLayoutEffect(() => {
     state.attachChatField({
@@ -124,6 +115,21 @@ export const ChatInputBar = observer(function ChatInputBar(props: {
       el.setSelectionRange(selectionStart, selectionEnd);
     }
   });
+  return { field, barRef, composingRef };
+}
+
+export const ChatInputBar = observer(function ChatInputBar(props: {
+  controller: LiveRoomController;
+  state: LiveRoomPageState;
+  actions: ChatInputBarActions;
+  toast: (text: string) => void;
+  rtl: boolean;
+}) {
+  const { controller, state, actions } = props;
+  const micButton = useRef<HTMLButtonElement | null>(null);
+  const composing = state.isComposing;
+
+  const { field, barRef, composingRef } = useChatFieldWiring(state);
 
   const read = (el: HTMLTextAreaElement) => ({
     text: el.value,

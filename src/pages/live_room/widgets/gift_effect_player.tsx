@@ -3,7 +3,7 @@
 import { useEffect, useRef } from "react";
 import { GiftEffectLoader, type GiftEffectSourceDeps } from "./gift_effect_source";
 
-export type { DecodedGiftEffect, GiftEffectDecoder, GiftEffectSourceDeps } from "./gift_effect_source";
+export type { GiftEffectSourceDeps } from "./gift_effect_source";
 
 export interface GiftEffectPlayerProps {
   /** The downloaded effect file, when there is one. */

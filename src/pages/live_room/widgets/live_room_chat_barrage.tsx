@@ -2,7 +2,16 @@
 // as text only; mentions are their own pieces. The list follows new lines only while it sits at its
 // bottom; a reader who scrolled up keeps the lines in view when history comes in front or old lines go.
 import { observer } from "mobx-react-lite";
-import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { tr, trParams } from "../../../translations/messages";
 import { displayMessage, type LiveRoomChatItem } from "../live_room_chat_item";
 import type { LiveRoomController } from "../live_room_controller";
@@ -344,43 +353,16 @@ export const PinnedCard = observer(function PinnedCard(props: {
   );
 });
 
-/** Rows drawn beyond the view on each side, in view heights. */
-const OVERSCAN_VIEWS = 1;
-
 /**
- * The lines as a window: spacers stand for rows out of view. At its bottom the list follows new lines
- * (one 200 ms glide at a time: lines arriving meanwhile move its target, not its start); scrolled up,
- * the top row in view stays where it is when history comes in front or old lines drop.
+ * The rows' measured heights and stable keys. Rows report their heights through a resize observer,
+ * after the browser's own layout: reading them in a layout effect would force a second layout every frame.
  */
-export const LiveRoomChatBarrage = observer(function LiveRoomChatBarrage(props: {
-  controller: LiveRoomController;
-  /** The lines to draw, oldest first: the controller's chat list. */
-  lines: readonly LiveRoomChatItem[];
-  state: LiveRoomPageState;
-  handlers: ChatBarrageHandlers;
-  pinned: LiveRoomPinnedMessageView | null;
-  canUnpin: boolean;
-  /** Drawn under the lines: a viewer's prediction panel. */
-  footer?: ReactNode;
-}) {
-  const { controller, lines } = props;
-  const scroller = useRef<HTMLDivElement | null>(null);
+function useRowHeights() {
   const rows = useRef(new Map<LiveRoomChatItem, HTMLElement>());
   const heights = useRef(new WeakMap<LiveRoomChatItem, number>());
   const keys = useRef(new WeakMap<LiveRoomChatItem, number>());
   const nextKey = useRef(0);
-  const atBottom = useRef(true);
-  const anchor = useRef<ChatAnchor<LiveRoomChatItem> | null>(null);
-  const follow = useRef<{ from: number; startedAt: number; frame: number } | null>(null);
-  const setTop = useRef<number | null>(null);
-  const layout = useRef<{ offsets: number[]; pad: number; lines: readonly LiveRoomChatItem[] }>({
-    offsets: [0],
-    pad: 0,
-    lines: [],
-  });
-  const [view, setView] = useState({ top: 0, height: 800, unit: 1 });
   const [, setMeasured] = useState(0);
-
   const keyOf = (item: LiveRoomChatItem) => {
     let k = keys.current.get(item);
     if (k === undefined) {
@@ -389,8 +371,6 @@ export const LiveRoomChatBarrage = observer(function LiveRoomChatBarrage(props: 
     }
     return k;
   };
-  // Rows report their heights through a resize observer, after the browser's own layout: reading
-  // them in a layout effect would force a second layout every frame.
   const sizer = useRef<ResizeObserver | null>(null);
   const itemOf = useRef(new WeakMap<Element, LiveRoomChatItem>());
   const noteHeight = (item: LiveRoomChatItem, h: number) => {
@@ -419,19 +399,110 @@ export const LiveRoomChatBarrage = observer(function LiveRoomChatBarrage(props: 
     } else rows.current.delete(item);
   }, []);
 
+  useEffect(() => () => sizer.current?.disconnect(), []);
+  const remeasure = () => setMeasured((n) => n + 1);
+  /** Without a resize observer (tests' DOMs) the drawn rows are measured after drawing; true on a change. */
+  const measureDrawn = (lines: readonly LiveRoomChatItem[], first: number, end: number) => {
+    let changed = false;
+    if (sizer.current !== null) return changed;
+    for (let i = first; i < end; i++) {
+      const row = rows.current.get(lines[i]!);
+      if (row && noteHeight(lines[i]!, row.offsetHeight)) changed = true;
+    }
+    return changed;
+  };
+  return { heights, keyOf, register, measureDrawn, remeasure };
+}
+
+/** The scroller's place, height and design unit, kept up to date as it resizes. */
+function useViewBox(scroller: RefObject<HTMLDivElement | null>) {
+  const [view, setView] = useState({ top: 0, height: 800, unit: 1 });
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const measure = () => {
+      const unit = designUnitOf(el);
+      setView((v) => ({ top: el.scrollTop, height: el.clientHeight || v.height, unit }));
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [scroller]);
+  return [view, setView] as const;
+}
+
+/** Rows drawn beyond the view on each side, in view heights. */
+const OVERSCAN_VIEWS = 1;
+
+/** The rows to draw and where the view should stand: the end, the anchor's place, or where it is. */
+function barrageWindow(
+  lines: readonly LiveRoomChatItem[],
+  heights: WeakMap<LiveRoomChatItem, number>,
+  view: { top: number; height: number; unit: number },
+  anchor: ChatAnchor<LiveRoomChatItem> | null,
+  atBottom: boolean,
+) {
   const estimate = 30 * view.unit;
-  const offsets = chatOffsets(lines.map((l) => heights.current.get(l) ?? estimate));
+  const offsets = chatOffsets(lines.map((l) => heights.get(l) ?? estimate));
   const total = offsets[offsets.length - 1] ?? 0;
   const pad = 28 * view.unit;
-  // Where the view should stand for this drawing: the end, the anchor's place, or where it is.
   let wantedTop: number | null = null;
-  if (atBottom.current) wantedTop = null;
-  else if (anchor.current) {
-    const at = topForAnchor(anchor.current, (item) => lines.indexOf(item), offsets);
+  if (!atBottom && anchor) {
+    const at = topForAnchor(anchor, (item) => lines.indexOf(item), offsets);
     wantedTop = at === null ? null : at + pad;
   }
-  const drawTop = atBottom.current ? Math.max(0, total + 2 * pad - view.height) : (wantedTop ?? view.top);
+  const drawTop = atBottom ? Math.max(0, total + 2 * pad - view.height) : (wantedTop ?? view.top);
   const { first, end } = visibleRows(offsets, drawTop - pad, view.height, view.height * OVERSCAN_VIEWS);
+  return { offsets, total, pad, wantedTop, first, end };
+}
+
+/** The list fades out at its top and bottom edges, by a share of its height. */
+function chatMask(view: { height: number; unit: number }): string {
+  const fade = chatFadeFraction(view.height / view.unit);
+  return `linear-gradient(to bottom, transparent 0, #fff ${fade * 100}%, #fff ${Math.max(fade, 1 - fade) * 100}%, transparent 100%)`;
+}
+
+interface LiveRoomChatBarrageProps {
+  readonly controller: LiveRoomController;
+  /** The lines to draw, oldest first: the controller's chat list. */
+  readonly lines: readonly LiveRoomChatItem[];
+  readonly state: LiveRoomPageState;
+  readonly handlers: ChatBarrageHandlers;
+  readonly pinned: LiveRoomPinnedMessageView | null;
+  readonly canUnpin: boolean;
+  /** Drawn under the lines: a viewer's prediction panel. */
+  readonly footer?: ReactNode;
+}
+
+/**
+ * The lines as a window: spacers stand for rows out of view. At its bottom the list follows new lines
+ * (one 200 ms glide at a time: lines arriving meanwhile move its target, not its start); scrolled up,
+ * the top row in view stays where it is when history comes in front or old lines drop.
+ */
+export const LiveRoomChatBarrage = observer(function LiveRoomChatBarrage(props: LiveRoomChatBarrageProps) {
+  const { controller, lines } = props;
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const atBottom = useRef(true);
+  const anchor = useRef<ChatAnchor<LiveRoomChatItem> | null>(null);
+  const follow = useRef<{ from: number; startedAt: number; frame: number } | null>(null);
+  const setTop = useRef<number | null>(null);
+  const layout = useRef<{ offsets: number[]; pad: number; lines: readonly LiveRoomChatItem[] }>({
+    offsets: [0],
+    pad: 0,
+    lines: [],
+  });
+  const [view, setView] = useViewBox(scroller);
+  const { heights, keyOf, register, measureDrawn, remeasure } = useRowHeights();
+
+  const { offsets, total, pad, wantedTop, first, end } = barrageWindow(
+    lines,
+    heights.current,
+    view,
+    atBottom.current ? null : anchor.current,
+    atBottom.current,
+  );
   layout.current = { offsets, pad, lines };
 
   const lastTop = useRef(0);
@@ -479,14 +550,7 @@ export const LiveRoomChatBarrage = observer(function LiveRoomChatBarrage(props: 
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    // Without a resize observer (tests' DOMs) the drawn rows are measured here.
-    let changed = false;
-    if (sizer.current === null) {
-      for (let i = first; i < end; i++) {
-        const row = rows.current.get(lines[i]!);
-        if (row && noteHeight(lines[i]!, row.offsetHeight)) changed = true;
-      }
-    }
+    const changed = measureDrawn(lines, first, end);
     if (atBottom.current) {
       // The glide reads the end in its frame, after this drawing is laid out.
       if (!follow.current) {
@@ -499,32 +563,17 @@ export const LiveRoomChatBarrage = observer(function LiveRoomChatBarrage(props: 
     } else if (wantedTop !== null && Math.abs(lastTop.current - wantedTop) >= 0.5) {
       moveTo(el, wantedTop);
     }
-    if (changed) setMeasured((n) => n + 1);
+    if (changed) remeasure();
   });
 
-  useEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const measure = () => {
-      const unit = designUnitOf(el);
-      setView((v) => ({ top: el.scrollTop, height: el.clientHeight || v.height, unit }));
-    };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
   useEffect(
     () => () => {
       if (follow.current) cancelAnimationFrame(follow.current.frame);
-      sizer.current?.disconnect();
     },
     [],
   );
 
-  const fade = chatFadeFraction(view.height / view.unit);
-  const mask = `linear-gradient(to bottom, transparent 0, #fff ${fade * 100}%, #fff ${Math.max(fade, 1 - fade) * 100}%, transparent 100%)`;
+  const mask = chatMask(view);
   return (
     <div className={styles.section}>
       {props.pinned && (

@@ -1,7 +1,6 @@
 // Small records the room page hands to its sheets, and the avatar rules every room view shares.
 import type { LiveGiftRankItem } from "../../../generated/protos/live_pb";
 import type { LiveRoomInfo } from "../../../generated/protos/live_start_pb";
-import type { AppGiftItem } from "../../../services/live_gift_service";
 import { tr } from "../../../translations/messages";
 import { formatCoins } from "./chat_formatters";
 
@@ -58,13 +57,6 @@ export class QtyOption {
   static custom(label: string): QtyOption {
     return new QtyOption(null, label, true);
   }
-}
-
-/** A gift to send, or an effect replayed from a room event (no recipients). */
-export interface GiftSendPayload {
-  readonly gift: AppGiftItem;
-  readonly quantity: number;
-  readonly recipientUids: readonly number[];
 }
 
 const usable = (url: string | undefined | null): string | null => {

@@ -86,61 +86,102 @@ export function isHostPinActive(v: SideListView): boolean {
   return !v.roleHost && (v.roomInfo?.ownerUid ?? 0) !== 0;
 }
 
+interface MemberRow {
+  readonly uid: number;
+  readonly identity: string;
+  readonly displayName: string;
+  readonly isLocal: boolean;
+  readonly avatarUrl?: string | undefined;
+  readonly tgAvatarUrl?: string | undefined;
+  readonly presetFaceId?: number | undefined;
+}
+
+/** A member's row with what tapping it and its mic pill do; undefined for a ghost row that stays hidden. */
+function memberEntryOf(v: SideListView, row: MemberRow, manage: boolean): ParticipantEntry | undefined {
+  const { uid, identity, isLocal } = row;
+  const host = v.isOwnerUid(uid);
+  if (!host && v.shouldHideGhostRow(uid)) return undefined;
+  const onMic = v.isOnMic(uid);
+  const moderator = v.moderatorIdentities.has(identity);
+  const chatMuted = isLocal && v.isChatMutedByHost ? true : v.chatMutedUids.has(uid);
+  const avatarUrl = row.avatarUrl ?? v.avatarUrlForIdentity(identity);
+  const target: ActionBarTarget = {
+    uid,
+    name: row.displayName,
+    avatarUrl,
+    identity,
+    chatMuted,
+    moderator,
+    onSeat: onMic,
+  };
+  let tap: RowTap;
+  if (isLocal) tap = manage ? { kind: "onlineSheet" } : { kind: "ownProfile" };
+  else if (manage) tap = { kind: "manage", isHostRow: host, target };
+  else tap = { kind: "profile", target };
+  let micTap: MicPillTap | undefined;
+  if (onMic && isLocal) micTap = { kind: "toggleOwnMic" };
+  else if (onMic && manage) micTap = { kind: "setRemoteMuted", identity, uid };
+  return {
+    uid,
+    identity,
+    displayName: row.displayName,
+    isHost: host,
+    isModerator: moderator,
+    avatarUrl,
+    tgAvatarUrl: row.tgAvatarUrl,
+    presetFaceId: row.presetFaceId ?? 0,
+    sortGroup: host ? 0 : moderator ? 1 : onMic ? 2 : 3,
+    isLocal,
+    recencyKey: v.recencyKey(uid),
+    tap,
+    micTap,
+  };
+}
+
+/** The owner's row from the room's own record, for a viewer whose members do not list the owner. */
+function pinnedHostEntryOf(v: SideListView, room: LiveRoomInfo, manage: boolean): ParticipantEntry {
+  const uid = room.ownerUid;
+  const identity = identityForUid(uid);
+  const nickname = room.ownerNickname.trim();
+  const name = nickname !== "" ? nickname : v.tr("liveHost");
+  const avatarUrl = resolveLiveRoomHostAvatarUrl(room) ?? v.avatarUrlForIdentity(identity);
+  const moderator = v.moderatorIdentities.has(identity);
+  const target: ActionBarTarget = {
+    uid,
+    name,
+    avatarUrl,
+    identity,
+    chatMuted: v.chatMutedUids.has(uid),
+    moderator,
+    onSeat: true,
+  };
+  return {
+    uid,
+    identity,
+    displayName: name,
+    isHost: true,
+    isModerator: moderator,
+    avatarUrl,
+    tgAvatarUrl: undefined,
+    presetFaceId: 0,
+    sortGroup: 0,
+    isLocal: false,
+    recencyKey: v.recencyKey(uid),
+    tap: manage ? { kind: "manage", isHostRow: true, target } : { kind: "profile", target },
+    micTap: undefined,
+  };
+}
+
 export function buildAudienceParticipantEntries(v: SideListView): ParticipantEntry[] {
   const manage = v.roleHost || v.isCurrentUserModerator;
   const self = v.ownUid;
   const added = new Set<number>();
   const entries: ParticipantEntry[] = [];
-
-  const add = (row: {
-    uid: number;
-    identity: string;
-    displayName: string;
-    isLocal: boolean;
-    avatarUrl?: string;
-    tgAvatarUrl?: string;
-    presetFaceId?: number;
-  }) => {
-    const { uid, identity, isLocal } = row;
-    if (uid <= 0 || added.has(uid)) return;
-    added.add(uid);
-    const host = v.isOwnerUid(uid);
-    if (!host && v.shouldHideGhostRow(uid)) return;
-    const onMic = v.isOnMic(uid);
-    const moderator = v.moderatorIdentities.has(identity);
-    const chatMuted = isLocal && v.isChatMutedByHost ? true : v.chatMutedUids.has(uid);
-    const avatarUrl = row.avatarUrl ?? v.avatarUrlForIdentity(identity);
-    const target: ActionBarTarget = {
-      uid,
-      name: row.displayName,
-      avatarUrl,
-      identity,
-      chatMuted,
-      moderator,
-      onSeat: onMic,
-    };
-    let tap: RowTap;
-    if (isLocal) tap = manage ? { kind: "onlineSheet" } : { kind: "ownProfile" };
-    else if (manage) tap = { kind: "manage", isHostRow: host, target };
-    else tap = { kind: "profile", target };
-    let micTap: MicPillTap | undefined;
-    if (onMic && isLocal) micTap = { kind: "toggleOwnMic" };
-    else if (onMic && manage) micTap = { kind: "setRemoteMuted", identity, uid };
-    entries.push({
-      uid,
-      identity,
-      displayName: row.displayName,
-      isHost: host,
-      isModerator: moderator,
-      avatarUrl,
-      tgAvatarUrl: row.tgAvatarUrl,
-      presetFaceId: row.presetFaceId ?? 0,
-      sortGroup: host ? 0 : moderator ? 1 : onMic ? 2 : 3,
-      isLocal,
-      recencyKey: v.recencyKey(uid),
-      tap,
-      micTap,
-    });
+  const add = (row: MemberRow) => {
+    if (row.uid <= 0 || added.has(row.uid)) return;
+    added.add(row.uid);
+    const entry = memberEntryOf(v, row, manage);
+    if (entry) entries.push(entry);
   };
 
   if (v.isRtcSessionReady && self > 0) {
@@ -176,37 +217,8 @@ export function buildAudienceParticipantEntries(v: SideListView): ParticipantEnt
     !entries.some((e) => e.isHost) &&
     !added.has(room.ownerUid)
   ) {
-    const uid = room.ownerUid;
-    const identity = identityForUid(uid);
-    const nickname = room.ownerNickname.trim();
-    const name = nickname !== "" ? nickname : v.tr("liveHost");
-    const avatarUrl = resolveLiveRoomHostAvatarUrl(room) ?? v.avatarUrlForIdentity(identity);
-    const moderator = v.moderatorIdentities.has(identity);
-    const target: ActionBarTarget = {
-      uid,
-      name,
-      avatarUrl,
-      identity,
-      chatMuted: v.chatMutedUids.has(uid),
-      moderator,
-      onSeat: true,
-    };
-    added.add(uid);
-    entries.push({
-      uid,
-      identity,
-      displayName: name,
-      isHost: true,
-      isModerator: moderator,
-      avatarUrl,
-      tgAvatarUrl: undefined,
-      presetFaceId: 0,
-      sortGroup: 0,
-      isLocal: false,
-      recencyKey: v.recencyKey(uid),
-      tap: manage ? { kind: "manage", isHostRow: true, target } : { kind: "profile", target },
-      micTap: undefined,
-    });
+    added.add(room.ownerUid);
+    entries.push(pinnedHostEntryOf(v, room, manage));
   }
   entries.sort(compareAudienceEntries);
   return entries.length > SIDE_LIST_MAX_ROWS ? entries.slice(0, SIDE_LIST_MAX_ROWS) : entries;

@@ -1,0 +1,267 @@
+// The room's chat list: received lines batched once a frame and capped, local lines at once, system
+// lines by text key, the line a user sends (measured against the room's limit first), and the
+// history a host hands a newcomer. One list per visit; the controller hands it what it needs.
+import { create } from "@bufbuild/protobuf";
+import { action, makeObservable, observableRef, runInAction } from "mobx";
+import { type MicRequestItem, MicRequestItemSchema } from "../../generated/protos/live_pb";
+import { RTC_MAX_MESSAGE_LENGTH } from "../../protocol/rtc/rtc_relay_protocol";
+import { tr } from "../../translations/messages";
+import { buildChatHistoryItems } from "./live_room_chat_history";
+import {
+  chatItemFromJson,
+  type LiveRoomChatItem,
+  type LiveRoomChatReply,
+  localisedText,
+  MAX_CHAT_LINES,
+} from "./live_room_chat_item";
+import {
+  type ChatReceipt,
+  type ChatSender,
+  type ChatWireRules,
+  micRequestReceipt,
+  receiveChatWireMap,
+} from "./live_room_chat_wire";
+
+const utf8 = new TextEncoder();
+/** The level a line the user sent shows with before the room echoes anything. */
+export const LOCAL_ECHO_LEVEL = 1;
+
+export type PublishOutcome = "sent" | "tooLong" | "notInRoom" | "failed" | "mismatch";
+
+export interface ChatPort {
+  requestFrame(callback: () => void): void;
+  isClosed(): boolean;
+  /** The media session is in the room. */
+  isReady(): boolean;
+  isHost(): boolean;
+  /** Publishes bytes on a topic, to the listed identities only when there are any. */
+  publish(payload: Uint8Array, topic: string, to?: readonly string[]): Promise<PublishOutcome>;
+  /** The envelope the room would carry for a payload; measured against the room's limit. */
+  envelopeFor(payload: Uint8Array, topic: string): unknown;
+  /** A prediction line takes the place of some system keys; true when it did. */
+  tryPredictionLine(key: string, params: Record<string, string> | undefined): boolean;
+  addAnnouncedMicRequest(item: MicRequestItem): void;
+  rules(): ChatWireRules;
+  /** Why the user may not send now: a guest, muted, or a host off the network; false when they may. */
+  sendBlocked(): boolean;
+  displayName(): string;
+  ownIdentity(): string;
+  toast(text: string): void;
+  log(line: string): void;
+}
+
+export class LiveRoomChat {
+  lines: readonly LiveRoomChatItem[] = [];
+  /** Bumped on every change of the list; a capped list keeps its length, so length cannot tell. */
+  private _revision = 0;
+  private _pending: LiveRoomChatItem[] = [];
+  private _frameRequested = false;
+  private _historyRequesterIds: string[] = [];
+  private _historyCacheRevision = -1;
+  private _historyCacheItems: unknown[] | null = null;
+  private _historyReceived = false;
+
+  constructor(private readonly _p: ChatPort) {
+    makeObservable<LiveRoomChat, "_applyBatch">(this, { lines: observableRef, _applyBatch: action });
+  }
+
+  /** A line from the room's chat topic. */
+  receiveWire(map: Record<string, unknown>, from: ChatSender): void {
+    this.applyReceipt(receiveChatWireMap(map, from, this._p.rules()));
+  }
+
+  /** A seat request announced on its own topic. */
+  receiveMicRequest(payload: Record<string, unknown>, from: ChatSender): void {
+    this.applyReceipt(micRequestReceipt(payload, payload, from, this._p.rules()));
+  }
+
+  applyReceipt(receipt: ChatReceipt): void {
+    switch (receipt.kind) {
+      case "line":
+        this._queue(receipt.item);
+        return;
+      case "i18n":
+        this.appendSystemLine(receipt.key, receipt.params, { micRequestUid: receipt.micRequestUid });
+        return;
+      case "micRequest":
+        if (receipt.uid !== undefined)
+          this._p.addAnnouncedMicRequest(
+            create(MicRequestItemSchema, { uid: receipt.uid, nickname: receipt.name }),
+          );
+        this.appendSystemLine(
+          "liveMicRequestChatLine",
+          { name: receipt.name },
+          { micRequestUid: receipt.uid },
+        );
+        return;
+      case "drop":
+        return;
+    }
+  }
+
+  /** A system line shown here and sent to the room. */
+  publishSystemLine(key: string, params: Record<string, string>): void {
+    this.appendSystemLine(key, params);
+    if (!this._p.isReady()) return;
+    const payload = { __system__: true, __i18n__: true, i18nKey: key, params };
+    void this._p.publish(utf8.encode(JSON.stringify(payload)), "chat").catch(() => undefined);
+  }
+
+  appendSystemLine(
+    key: string,
+    params?: Record<string, string>,
+    extra: { micRequestUid?: number | undefined; tag?: string } = {},
+  ): void {
+    if (this._p.tryPredictionLine(key, params)) return;
+    this._queue({
+      userId: "system",
+      name: "",
+      message: localisedText(key, params),
+      level: 0,
+      tag: extra.tag,
+      systemI18nKey: key,
+      systemI18nParams: params,
+      micRequestUid: extra.micRequestUid,
+    });
+  }
+
+  /** Received lines join the list at most once a frame, in order, as one change. */
+  private _queue(item: LiveRoomChatItem): void {
+    this._pending.push(item);
+    if (this._frameRequested) return;
+    this._frameRequested = true;
+    this._p.requestFrame(() => {
+      this._frameRequested = false;
+      if (this._p.isClosed()) {
+        this._pending = [];
+        return;
+      }
+      this._applyBatch();
+    });
+  }
+
+  dropLinesOf(key: string): void {
+    const keep = (m: LiveRoomChatItem) => m.systemI18nKey !== key;
+    this._pending = this._pending.filter(keep);
+    const kept = this.lines.filter(keep);
+    if (kept.length !== this.lines.length) this._set(kept);
+  }
+
+  private _applyBatch(): void {
+    const batch = this._pending;
+    if (batch.length === 0) return;
+    this._pending = [];
+    this._set([...this.lines, ...batch]);
+  }
+
+  private _set(lines: readonly LiveRoomChatItem[]): void {
+    runInAction(() => {
+      this.lines = lines.length > MAX_CHAT_LINES ? lines.slice(lines.length - MAX_CHAT_LINES) : lines;
+    });
+    this._revision++;
+  }
+
+  /** Folds a line into the last one when `merge` allows, else appends it; both go in at once. */
+  mergeOrAppend(
+    merge: (last: LiveRoomChatItem | undefined) => LiveRoomChatItem | undefined,
+    line: LiveRoomChatItem,
+  ): void {
+    const lines = [...this.lines, ...this._pending];
+    this._pending = [];
+    const merged = merge(lines[lines.length - 1]);
+    if (merged) lines[lines.length - 1] = merged;
+    else lines.push(line);
+    this._set(lines);
+  }
+
+  /** Lines made here go in at once (after any received ones still waiting, to keep the order). */
+  appendLocal(item: LiveRoomChatItem): void {
+    const waiting = this._pending;
+    this._pending = [];
+    this._set([...this.lines, ...waiting, item]);
+  }
+
+  /**
+   * Sends a chat line; true when it went out (the input keeps its text otherwise). The envelope is
+   * measured first: the room drops a longer one, so the sender must not see it as sent.
+   */
+  async send(text: string, options: { replyTo?: LiveRoomChatReply } = {}): Promise<boolean> {
+    const p = this._p;
+    if (p.sendBlocked()) return false;
+    const message = text.trim();
+    if (message === "") return false;
+    p.log(`[LiveRoom] sendChat called, msg="${message}"`);
+    const senderName = p.displayName() || tr("liveMe");
+    const replyTo = options.replyTo;
+    const payloadText = replyTo
+      ? JSON.stringify({
+          __reply__: true,
+          message,
+          senderName,
+          replyTo: { name: replyTo.name, message: replyTo.message },
+        })
+      : message;
+    const payload = utf8.encode(payloadText);
+    if (JSON.stringify(p.envelopeFor(payload, "chat")).length > RTC_MAX_MESSAGE_LENGTH) {
+      p.toast(tr("liveChatMaxLengthReached"));
+      return false;
+    }
+    const outcome = await p.publish(payload, "chat");
+    if (outcome !== "sent") {
+      p.toast(tr(outcome === "tooLong" ? "liveChatMaxLengthReached" : "liveSendFailedRetry"));
+      return false;
+    }
+    this.appendLocal({ userId: "me", name: senderName, message, level: LOCAL_ECHO_LEVEL, replyTo });
+    return true;
+  }
+
+  // History -----------------------------------------------------------------------------------------
+
+  /** A new entry into the media room takes the host's history once more. */
+  resetHistory(): void {
+    this._historyReceived = false;
+  }
+
+  requestHistoryFromHost(): void {
+    if (this._p.isHost() || !this._p.isReady()) return;
+    void this._p.publish(utf8.encode("{}"), "chat_history_request");
+  }
+
+  /** A newcomer asked the host for the history; requests arriving together get one answer. */
+  noteHistoryRequest(identity: string): void {
+    if (!this._p.isHost() || identity === "") return;
+    this._historyRequesterIds.push(identity);
+    void this._flushHistory();
+  }
+
+  private async _flushHistory(): Promise<void> {
+    if (this._historyRequesterIds.length === 0) return;
+    const toIds = this._historyRequesterIds;
+    this._historyRequesterIds = [];
+    if (!this._p.isReady()) return;
+    if (this._historyCacheItems === null || this._historyCacheRevision !== this._revision) {
+      this._historyCacheItems = buildChatHistoryItems(this.lines, this._p.ownIdentity(), toIds);
+      this._historyCacheRevision = this._revision;
+    }
+    let items = this._historyCacheItems;
+    // The cache was fitted for other addressees; a longer list of ids may need fewer lines.
+    while (
+      items.length > 0 &&
+      JSON.stringify({ topic: "chat_history", items, toIds }).length > RTC_MAX_MESSAGE_LENGTH
+    ) {
+      items = items.slice(1);
+    }
+    if (items.length === 0) return;
+    await this._p.publish(utf8.encode(JSON.stringify(items)), "chat_history", toIds);
+  }
+
+  /** The host's history, taken once per entry and put before everything already shown. */
+  ingestHistory(rawItems: readonly unknown[]): void {
+    const items = rawItems.map(chatItemFromJson);
+    if (items.length === 0 || this._historyReceived) return;
+    this._historyReceived = true;
+    const waiting = this._pending;
+    this._pending = [];
+    this._set([...items, ...this.lines, ...waiting]);
+  }
+}

@@ -47,6 +47,19 @@ describe("the deferred join", () => {
     expect(c.isRtcSessionReady).toBe(true);
   });
 
+  it.each([
+    ["the tapped room", (room: { roomId: string }) => room.roomId, 1],
+    ["another room", () => "r-elsewhere", 2],
+  ])("a join sent ahead with the tap on %s", async (_name, aheadFor, sent) => {
+    const { room, viewer, c } = await viewerOnRoomPage();
+    const before = joins();
+    viewer.live.joinAhead.start(aheadFor(room));
+    await c.joining.preparePreviewAndJoinFromList(room);
+    // The page takes the answer of its own room's join; any other is asked again.
+    expect(joins()).toBe(before + sent);
+    expect([c.joining.joinedOnServer, c.isRtcSessionReady]).toEqual([true, true]);
+  });
+
   it("a room without an id fails before asking the server", async () => {
     const { room, c } = await viewerOnRoomPage();
     const before = joins();

@@ -185,7 +185,8 @@ export class LiveRoomJoining {
     }
     p.showPreview(clone(LiveRoomInfoSchema, room));
     try {
-      const result = await p.live.joinLiveRoom(roomId);
+      // The list's tap may have sent this join already, while the page was loading.
+      const result = await (p.live.joinAhead.take(roomId) ?? p.live.joinLiveRoom(roomId));
       if (stale()) return;
       if (result.result !== 0) {
         this._failJoin(result.msg !== "" ? result.msg : tr("liveJoinRoomFailed"));

@@ -60,7 +60,10 @@ export async function prepareBeforeEnterRoom(
   return true;
 }
 
-/** Warms the gift catalogue and opens the room page, which joins once it shows. */
+/**
+ * Warms the gift catalogue, sends the room's join and opens the room page, whose controller takes the
+ * join's answer: the round trip runs while the page's code loads and draws.
+ */
 export async function openListedRoom(
   registry: ServiceRegistry,
   room: LiveRoomInfo,
@@ -72,6 +75,7 @@ export async function openListedRoom(
     .tryFind(LiveGiftService)
     ?.warmGiftCatalogIfNeeded()
     .catch(() => undefined);
+  registry.tryFind(LiveService)?.joinAhead.start(room.roomId);
   void registry.find(AppNavigator).toNamed(LIVE_ROOM_ROUTE, {
     arguments: { room, deferredJoin: true, liveRoomQueue: [...queue] },
   });

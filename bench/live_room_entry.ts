@@ -3,6 +3,7 @@
 // packet of its fixture host arriving over the page's peer connections (the host heard) and to the
 // first frame of its shared screen. Median of 5 entries, each by a new guest.
 // Aims: the host heard within 500 ms of the tap; the chat log within 300 ms.
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { guestLogin, launchBrowser, startServer } from "../e2e/support/harness";
@@ -11,6 +12,10 @@ import type { LocalServer } from "../server/local_server";
 const RUNS = Number(process.env.LIVE_ROOM_ENTRY_BENCH_RUNS ?? 5);
 // LIVE_ROOM_ENTRY_BENCH_DETAIL=1 prints, for each entry, the sockets, frames and scripts after the tap.
 const DETAIL = process.env.LIVE_ROOM_ENTRY_BENCH_DETAIL === "1";
+// LIVE_ROOM_ENTRY_BENCH_DIST serves another build; LIVE_ROOM_ENTRY_BENCH_PROFILE=f writes a CPU profile
+// of each entry, from the tap to the host heard, to f.<run>.cpuprofile.
+const STATIC_DIR = process.env.LIVE_ROOM_ENTRY_BENCH_DIST;
+const PROFILE = process.env.LIVE_ROOM_ENTRY_BENCH_PROFILE;
 const SLOWDOWN = 4;
 const ROOM_TITLE = "Game Night";
 const MEDIA = [
@@ -47,6 +52,11 @@ const PROBE = `
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name.includes("/assets/")) mark("script " + e.name.split("/").pop() + " +" + e.duration.toFixed(0));
   }).observe({ type: "resource", buffered: false });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (window.__entry.tapAt) window.__entry.marks.push(["long task " + e.duration.toFixed(0) + " ms", e.startTime - window.__entry.tapAt]);
+    }
+  }).observe({ type: "longtask", buffered: false });
   document.addEventListener("pointerdown", () => {
     if (window.__entry.tapAt === 0) window.__entry.tapAt = performance.now();
   }, true);
@@ -76,7 +86,7 @@ interface Entry {
   readonly screen: number;
 }
 
-async function enterOnce(browser: Browser, server: LocalServer): Promise<Entry> {
+async function enterOnce(browser: Browser, server: LocalServer, run: number): Promise<Entry> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 750 },
     deviceScaleFactor: 1,
@@ -100,6 +110,10 @@ async function enterOnce(browser: Browser, server: LocalServer): Promise<Entry> 
       entry.heardAt = 0;
       entry.marks = [];
     });
+    if (PROFILE) {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.start");
+    }
     const chatShown = armChatLog(page);
     const screenShown = armScreenFrame(page);
     await card.click();
@@ -108,8 +122,13 @@ async function enterOnce(browser: Browser, server: LocalServer): Promise<Entry> 
       timeout: 30_000,
     });
     const { tapAt, heardAt } = await page.evaluate(() => (window as unknown as Probe).__entry);
+    if (PROFILE) {
+      const { profile } = await cdp.send("Profiler.stop");
+      writeFileSync(`${PROFILE}.${run}.cpuprofile`, JSON.stringify(profile));
+    }
     if (DETAIL) {
       const marks = await page.evaluate(() => (window as unknown as Probe).__entry.marks);
+      marks.sort((a, b) => a[1] - b[1]);
       console.log(marks.map(([what, at]) => `  ${at.toFixed(0).padStart(5)} ${what}`).join("\n"));
     }
     return { chat: chatAt - tapAt, heard: heardAt - tapAt, screen: screenAt - tapAt };
@@ -149,11 +168,11 @@ const median = (values: readonly number[]): number => {
 };
 
 export async function runLiveRoomEntryBench(): Promise<void> {
-  const server = await startServer({ staticDir: join(process.cwd(), "dist") });
+  const server = await startServer({ staticDir: STATIC_DIR ?? join(process.cwd(), "dist") });
   const browser = await launchBrowser(MEDIA);
   try {
     const entries: Entry[] = [];
-    for (let i = 0; i < RUNS; i++) entries.push(await enterOnce(browser, server));
+    for (let i = 0; i < RUNS; i++) entries.push(await enterOnce(browser, server, i));
     const figure = (pick: (e: Entry) => number) => {
       const values = entries.map(pick);
       return `median ${median(values).toFixed(0)} ms (${values.map((v) => v.toFixed(0)).join(", ")})`;

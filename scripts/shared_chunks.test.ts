@@ -115,6 +115,29 @@ describe("the file of small modules many pages share", () => {
     expect([...drawnFirst].sort()).toEqual(["/app/dark.ts"]);
   });
 
+  it("leaves a feature's own parts with the feature, and takes what two features use", () => {
+    // Three pages reach the profile controller, and through it its small parts.
+    const pages = ["/src/pages/a/a_page.tsx", "/src/pages/b/b_page.tsx", "/src/pages/c/c_page.tsx"];
+    const graph = graphOf({
+      "/app/main.tsx": { dynamic: pages },
+      ...Object.fromEntries(
+        pages.map((page) => [
+          page,
+          { imports: ["/src/pages/profile/profile_controller.ts", "/src/widgets/bar.tsx"] },
+        ]),
+      ),
+      "/src/pages/profile/profile_controller.ts": {
+        imports: ["/src/pages/profile/profile_header.ts", "/src/pages/profile/profile_text.ts"],
+      },
+      "/src/pages/profile/profile_header.ts": {},
+      "/src/pages/profile/profile_text.ts": {},
+      "/src/widgets/bar.tsx": { imports: ["/src/pages/profile/profile_text.ts"] },
+    });
+    const taken = sharedChunkModules(graph, { ...OPTIONS, entry: "/app/main.tsx", beforePaint: [] });
+    // The header is the profile's alone, and the controller, which needs it, stays out with it.
+    expect([...taken].sort()).toEqual(["/src/pages/profile/profile_text.ts", "/src/widgets/bar.tsx"]);
+  });
+
   it("names the shared modules and leaves the rest to the other groups", () => {
     const name = sharedChunkName(OPTIONS);
     const graph = graphOf(GRAPH);

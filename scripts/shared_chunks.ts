@@ -44,12 +44,17 @@ export function sharedChunkModules(graph: ModuleGraph, options: SharedChunkOptio
     for (const id of staticClosure(graph, [load], firstPaint))
       loadsReaching.set(id, (loadsReaching.get(id) ?? 0) + 1);
   }
+  const importers = new Map<string, string[]>();
+  for (const id of ids) {
+    for (const dep of graph.getModuleInfo(id)?.importedIds ?? [])
+      importers.set(dep, [...(importers.get(dep) ?? []), id]);
+  }
   const shared = new Set<string>();
   for (const [id, loads] of loadsReaching) {
     const code = graph.getModuleInfo(id)?.code;
-    if (loads >= options.minLoads && !tab.has(id) && code != null && code.length <= options.maxModuleSize) {
-      shared.add(id);
-    }
+    if (loads < options.minLoads || tab.has(id) || code == null || code.length > options.maxModuleSize)
+      continue;
+    if (!ownPart(id, importers.get(id) ?? [])) shared.add(id);
   }
   // Drop what imports a module outside the file and the first paint, until none is left to drop.
   for (let dropped = true; dropped; ) {
@@ -62,6 +67,17 @@ export function sharedChunkModules(graph: ModuleGraph, options: SharedChunkOptio
     }
   }
   return shared;
+}
+
+/**
+ * A part of one feature's own code (a module of a page folder imported only from that folder) goes with
+ * its feature: in the shared file it would come with every page that loads the file, its feature unused.
+ */
+function ownPart(id: string, importers: readonly string[]): boolean {
+  const feature = /[\\/]src[\\/]pages[\\/][^\\/]+[\\/]/.exec(id)?.[0];
+  return (
+    feature !== undefined && importers.length > 0 && importers.every((importer) => importer.includes(feature))
+  );
 }
 
 /** A chunk name function for Rolldown's code-splitting groups, assigning once per chunking pass. */

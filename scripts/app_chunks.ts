@@ -9,7 +9,7 @@ import { type TabChunkGroup, tabChunkName } from "./tab_chunks.ts";
 // import of a module without effects, and the module would then be a chunk of its own again.
 const ENTRY_CARRIED_MODULES = [
   /node_modules[\\/]@capacitor[\\/](preferences|app|network|device|splash-screen)[\\/]dist[\\/]esm[\\/]web\.js$/,
-  /src[\\/](global[\\/]controller|common[\\/]request[\\/]connection_gate)\.ts$/,
+  /src[\\/](core[\\/]controller|common[\\/]request[\\/]connection_gate)\.ts$/,
   /src[\\/](widgets[\\/]app_logo|pages[\\/]main[\\/]components[\\/]kick_off_notice)\.tsx$/,
 ];
 

@@ -1,6 +1,5 @@
 // The binding of "/TavChatDetailPage": one chat controller, wired to the app's services.
 import { reaction } from "mobx";
-import { ensureGiftCatalogue } from "../../app/feature_bindings";
 import { AppLogger } from "../../core/app_logger";
 import { AppEventBus } from "../../global/app_event_bus";
 import { PREFERENCES } from "../../global/feature_tokens";
@@ -12,6 +11,7 @@ import { deviceChatImagePicker, deviceImagePermissions } from "../../platform/im
 import type { MicrophonePermission } from "../../platform/microphone_permission";
 import type { BindingContext } from "../../route/route_types";
 import { ChatApiService } from "../../services/chat_api_service";
+import { ensureGiftCatalogue } from "../../services/gift_catalogue_registration";
 import { IMChatManager } from "../../services/im/im_chat_manager";
 import { JtChatServiceBridge } from "../../services/im/jt_chat_service_bridge";
 import { LiveGiftService } from "../../services/live_gift_service";

@@ -18,6 +18,7 @@ function unavailable(name: string, pageName: string): RouteDefinition {
   return { name, pageName, load: loadUnavailablePage };
 }
 
+// biome-ignore lint/complexity/noExcessiveLinesPerFunction: the route table, one row per route
 function buildRoutes(): readonly RouteDefinition[] {
   return [
     { name: "/", pageName: "MainPage", load: () => import("../pages/main/main_page") },

@@ -20,17 +20,6 @@ const HOME_TAB_GROUPS: readonly TabChunkGroup[] = [
   { name: "party_tab", root: /src[\\/]pages[\\/]party[\\/]party_page\.tsx$/ },
 ];
 
-// The feature facades and account flows come as one file once the first screen has painted. Every page
-// but the first waits for them before it opens, so a module it shares with them need not be a file of
-// its own: each such file would cost the start a preload entry and a request.
-const FEATURE_FACADES_GROUP: TabChunkGroup = {
-  name: "feature_bindings",
-  root: /src[\\/]app[\\/]feature_bindings\.ts$/,
-};
-
-/** The groups that load after the first paint; the home tab's come first. */
-const AFTER_PAINT_GROUPS: readonly TabChunkGroup[] = [...HOME_TAB_GROUPS, FEATURE_FACADES_GROUP];
-
 const BEFORE_PAINT = STARTUP_SCENARIOS.flatMap((s) => s.startupImports);
 
 /** The build's tree-shaking and code splitting, for a build whose entry module is `entry` (absolute). */
@@ -44,8 +33,8 @@ export function appRolldownOptions(entry: string): RolldownOptions {
           { name: "index", tags: ["$initial"], priority: 1 },
           // Only the tab's own modules; what they import from the first paint's files stays there.
           {
-            name: tabChunkName({ entry, beforePaint: BEFORE_PAINT, groups: AFTER_PAINT_GROUPS }),
-            debugName: "home tab and feature facades",
+            name: tabChunkName({ entry, beforePaint: BEFORE_PAINT, groups: HOME_TAB_GROUPS }),
+            debugName: "home tab",
             includeDependenciesRecursively: false,
           },
           // Small modules (hooks, app bars, their style sheets) that many pages list, as one file.
@@ -53,7 +42,7 @@ export function appRolldownOptions(entry: string): RolldownOptions {
             name: sharedChunkName({
               entry,
               beforePaint: BEFORE_PAINT,
-              tabGroups: AFTER_PAINT_GROUPS,
+              tabGroups: HOME_TAB_GROUPS,
               name: "shared",
               minLoads: 8,
               maxModuleSize: 4096,

@@ -3,7 +3,15 @@
 import type { RolldownOptions } from "rolldown";
 import { sharedChunkName } from "./shared_chunks.ts";
 import { STARTUP_SCENARIOS } from "./startup_budget.ts";
-import { type TabChunkGroup, tabChunkName } from "./tab_chunks.ts";
+import {
+  chunkNamePerPass,
+  type ModuleGraph,
+  startGraph,
+  staticClosure,
+  type TabChunkGroup,
+  tabChunkAssignment,
+  tabChunkName,
+} from "./tab_chunks.ts";
 
 // The modules src/app/startup_web_forms.ts brings into the entry. Tree-shaking would drop a bare
 // import of a module without effects, and the module would then be a chunk of its own again.
@@ -22,6 +30,27 @@ const HOME_TAB_GROUPS: readonly TabChunkGroup[] = [
 
 const BEFORE_PAINT = STARTUP_SCENARIOS.flatMap((s) => s.startupImports);
 
+const FEATURE_FACADES = /src[\\/]app[\\/]feature_bindings\.ts$/;
+const SCHEMA_FILE = /src[\\/]generated[\\/]/;
+
+/**
+ * The feature facades and account flows come as one file once the first screen has painted. Every page
+ * but the first waits for them before it opens, so a module it shares with them need not be a file of its
+ * own: each such file costs the start a preload entry and a request. The home tab's files stay its own,
+ * and so do the schema files, which start-up and home fetch on their own.
+ */
+function featureFacadesChunkName(entry: string): (id: string, graph: ModuleGraph) => string | null {
+  return chunkNamePerPass(entry, (graph) => {
+    const { ids, firstPaint } = startGraph(graph, entry, BEFORE_PAINT);
+    const apart = new Set(firstPaint);
+    const homeTab = tabChunkAssignment(graph, { entry, beforePaint: BEFORE_PAINT, groups: HOME_TAB_GROUPS });
+    for (const id of homeTab.keys()) apart.add(id);
+    for (const id of ids) if (SCHEMA_FILE.test(id)) apart.add(id);
+    const roots = ids.filter((id) => FEATURE_FACADES.test(id));
+    return new Map([...staticClosure(graph, roots, apart)].map((id) => [id, "feature_bindings"]));
+  });
+}
+
 /** The build's tree-shaking and code splitting, for a build whose entry module is `entry` (absolute). */
 export function appRolldownOptions(entry: string): RolldownOptions {
   return {
@@ -35,6 +64,11 @@ export function appRolldownOptions(entry: string): RolldownOptions {
           {
             name: tabChunkName({ entry, beforePaint: BEFORE_PAINT, groups: HOME_TAB_GROUPS }),
             debugName: "home tab",
+            includeDependenciesRecursively: false,
+          },
+          {
+            name: featureFacadesChunkName(entry),
+            debugName: "feature facades",
             includeDependenciesRecursively: false,
           },
           // Small modules (hooks, app bars, their style sheets) that many pages list, as one file.

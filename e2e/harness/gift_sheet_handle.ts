@@ -1,11 +1,12 @@
 // The browser tests' way to the gift sheets that no built screen opens yet: the direct gift sheet for
 // a chat peer (its chat opened first, as the chat screen does) and the coin recharge sheet.
-import { ensureGiftCatalogue } from "../../src/app/feature_bindings";
+
 import type { ServiceRegistry } from "../../src/core/registry";
 import { PREFERENCES } from "../../src/global/feature_tokens";
 import { showDirectLiveGiftSheet } from "../../src/pages/live_gift/direct_live_gift_sheet";
 import { showLiveGiftCoinRechargeSheet } from "../../src/pages/live_gift/live_gift_coin_recharge_sheet";
 import type { AppNavigator } from "../../src/route/navigator";
+import { ensureGiftCatalogue } from "../../src/services/gift_catalogue_registration";
 import { IMChatManager } from "../../src/services/im/im_chat_manager";
 import { LiveGiftService } from "../../src/services/live_gift_service";
 

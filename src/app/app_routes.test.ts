@@ -23,19 +23,4 @@ describe("AppRoutes", () => {
   it("is built once", () => {
     expect(AppRoutes.routes).toBe(AppRoutes.routes);
   });
-
-  it.each([
-    ["PromotionPage", "/PromotionPage"],
-    ["/PromotionPage", "/PromotionPage"],
-    ["  PromotionPage  ", "/PromotionPage"],
-    ["PromotionPage?from=banner&x=1", "/PromotionPage"],
-    ["PromotionDetailDailyPage", "/PromotionDetailDailyPage"],
-    ["/PromotionDetailStagePage?activityId=3", "/PromotionDetailStagePage"],
-    ["promotionpage", null],
-    ["/SettingsPage", null],
-    ["", null],
-  ])("converts the server page %j to %j", (serverPage, route) => {
-    expect(AppRoutes.convertServerRoute(serverPage)).toBe(route);
-    expect(AppRoutes.convertServerRouteWithDefault(serverPage)).toBe(route ?? "/");
-  });
 });

@@ -18,6 +18,7 @@ function unavailable(name: string, pageName: string): RouteDefinition {
   return { name, pageName, load: loadUnavailablePage };
 }
 
+// biome-ignore lint/complexity/noExcessiveLinesPerFunction: the route table, one row per route
 function buildRoutes(): readonly RouteDefinition[] {
   return [
     { name: "/", pageName: "MainPage", load: () => import("../pages/main/main_page") },
@@ -345,16 +346,6 @@ function buildRoutes(): readonly RouteDefinition[] {
   ];
 }
 
-// Page names the server sends for promotion activities, each with its route.
-const SERVER_ROUTES: ReadonlyMap<string, string> = new Map([
-  ["/PromotionPage", "/PromotionPage"],
-  ["PromotionPage", "/PromotionPage"],
-  ["/PromotionDetailDailyPage", "/PromotionDetailDailyPage"],
-  ["PromotionDetailDailyPage", "/PromotionDetailDailyPage"],
-  ["/PromotionDetailStagePage", "/PromotionDetailStagePage"],
-  ["PromotionDetailStagePage", "/PromotionDetailStagePage"],
-]);
-
 let _routes: readonly RouteDefinition[] | null = null;
 
 export const AppRoutes = {
@@ -367,24 +358,5 @@ export const AppRoutes = {
   /** What a name outside the table opens: the "not available yet" page under that name. */
   unknownRoute(name: string): RouteDefinition {
     return unavailable(name, "UnavailablePage");
-  },
-
-  /** The route for a page name the server sends, or null when it is not a known one. */
-  convertServerRoute(serverPage: string): string | null {
-    if (serverPage === "") return null;
-    let key = serverPage.trim();
-    const query = key.indexOf("?");
-    if (query >= 0) key = key.slice(0, query);
-    const direct = SERVER_ROUTES.get(key);
-    if (direct !== undefined) return direct;
-    const withSlash = SERVER_ROUTES.get(key.startsWith("/") ? key : `/${key}`);
-    if (withSlash !== undefined) return withSlash;
-    if (key.startsWith("/")) return SERVER_ROUTES.get(key.slice(1)) ?? null;
-    return null;
-  },
-
-  /** `convertServerRoute`, or "/" when that gives none. */
-  convertServerRouteWithDefault(serverPage: string): string {
-    return AppRoutes.convertServerRoute(serverPage) ?? "/";
   },
 };

@@ -10,16 +10,13 @@ import { SP } from "../common/sp/sp";
 import { appConfig, serverUrl } from "../config";
 import { runWhenIdleAfterFirstPaint } from "../core/after_first_paint";
 import { AppLogger } from "../core/app_logger";
+import { FEATURE_BINDINGS_READY, FEATURE_FACADES_READY } from "../core/feature_loads";
+import type { ServiceRegistry } from "../core/registry";
 import { AppEventBus } from "../global/app_event_bus";
 import { readSystemLocaleName } from "../global/app_language_policy";
 import { ClientTokenStore } from "../global/client_identity";
 import { followLanguageOnDocument } from "../global/document_language";
-import {
-  CASHIER_SESSION,
-  FEATURE_BINDINGS_READY,
-  FEATURE_FACADES_READY,
-  REQUEST_CONTEXT,
-} from "../global/feature_tokens";
+import { CASHIER_SESSION, REQUEST_CONTEXT } from "../global/feature_tokens";
 import { GlobalService } from "../global/global_service";
 import { NetworkListener } from "../global/network_listener";
 import { UserStateService } from "../global/user_state_service";
@@ -29,10 +26,10 @@ import {
   loadLsSchemas,
   loadLsStartSchemas,
 } from "../grpc/ls_schemas";
+import type { RequestContext } from "../grpc/request_context";
 import { WebSocketManager } from "../grpc/websocket_manager";
 import { appBuildInfo, platformName } from "../platform/app_platform";
 import { capacitorConnectivity, capacitorLifecycle } from "../platform/connectivity";
-import { SentryCrashReporter } from "../platform/crash_reporter";
 import { CapacitorDeviceInfo } from "../platform/device_info_capacitor";
 import { enableSecureWindow, hideSplash, lockPortrait } from "../platform/host_platform";
 import { CapacitorPreferencesBackend } from "../platform/preferences_capacitor";
@@ -67,43 +64,10 @@ async function afterScreenDrawn(navigator: AppNavigator): Promise<void> {
 /** What a started app hands back: its registry and navigator. */
 export type StartedApp = Pick<AppShellServices, "registry" | "navigator">;
 
-export async function startApp(): Promise<StartedApp | undefined> {
-  const logger = new AppLogger();
-  const crashReporter = new SentryCrashReporter();
-  const report = (error: unknown) => crashReporter.captureException(error);
-  window.addEventListener("error", (event) => report(event.error ?? event.message));
-  window.addEventListener("unhandledrejection", (event) => report(event.reason));
+type ReportError = (error: unknown) => void;
 
-  await new ScreenshotProtection(enableSecureWindow).enable();
-  const sp = new SP(new CapacitorPreferencesBackend(), new WebSecureStore());
-  await sp.getInstance();
-  new ClientTokenStore(sp).ensureClientToken();
-  const firstRoute = initialRoute(sp);
-  // No first screen needs the schemas to draw, and building their descriptors takes tens of milliseconds:
-  // a fresh start loads them with the other loads that follow its first paint (at the latest on the first
-  // input); a stored token's login asks for the start's few as soon as the first frame is out, not in the
-  // tasks that draw it, and the rest wait for the loads after the first paint.
-  let firstFrameOut: () => void = () => undefined;
-  deferLsSchemasUntil(new Promise<void>((resolve) => (firstFrameOut = resolve)));
-  const schemasAtFirstFrame = firstRoute !== "/login";
-  // No first screen draws from the country tables: the region work that reads them waits as well.
-  let tablesOut: () => void = () => undefined;
-  countryTables.deferUntil(new Promise<void>((resolve) => (tablesOut = resolve)));
-  // Fetch the first page's chunk while the rest of start-up runs.
-  const firstPageDefinition = AppRoutes.routes.find((r) => r.name === firstRoute);
-  const firstPage = firstPageDefinition && preloadPage(firstPageDefinition).catch(() => undefined);
-
-  // Set once the loads it stands for are defined below; a page pushed after the first one waits for them.
-  let afterStartLoads: (name: string) => Promise<unknown> | undefined = () => undefined;
-  const services = createAppShellServices({
-    onError: report,
-    afterStartLoads: (name) => afterStartLoads(name),
-  });
-  const { registry, navigator } = services;
-  const theme = registry.put(ThemeService, new ThemeService({ getString: (k) => sp.getOptionalString(k) }), {
-    permanent: true,
-  });
-
+/** The one websocket to the app server, registered and connecting. */
+function connectWebSocket(registry: ServiceRegistry, logger: AppLogger): WebSocketManager {
   const webSocket = new WebSocketManager({
     url: serverUrl(),
     socketFactory: browserSocketFactory,
@@ -124,46 +88,46 @@ export async function startApp(): Promise<StartedApp | undefined> {
   });
   webSocket.init();
   void webSocket.connect().catch(() => undefined);
+  return webSocket;
+}
 
-  const bus = new AppEventBus();
-  const crashPort = {
-    captureException: async (
-      error: unknown,
-      hint?: { tags: Record<string, string>; extra: Record<string, string> },
-    ) => crashReporter.captureException(error, hint),
-  };
-  const context = registerGlobalBindings({
-    registry,
-    sp,
-    bus,
-    logger,
-    webSocket,
-    crashReporter: crashPort,
-    device: new CapacitorDeviceInfo(),
-    navigator,
-    toast: services.toast,
-    loadingOverlay: services.loadingOverlay,
-    logRequests: appConfig.isDevBuild,
-  });
+interface LaterBindingsDeps {
+  readonly registry: ServiceRegistry;
+  readonly sp: SP;
+  readonly context: RequestContext;
+  readonly report: ReportError;
+}
 
-  // The first tab's room facades are built from it before the other feature bindings load.
-  registry.put(REQUEST_CONTEXT, context, { permanent: true });
+/** The bindings that load after the first screen, each fetched once, when first asked for. */
+interface LaterBindings {
+  /** Fetches the feature facades. */
+  readonly loadFeatures: () => void;
+  /** Fetches the session's bindings, with the facades. */
+  readonly loadSession: () => void;
+  readonly features: Promise<typeof import("./feature_bindings")>;
+  /** The feature bindings' module, fetched (once) without registering it. */
+  readonly featureModule: () => Promise<typeof import("./feature_bindings")>;
+  /** Resolves once the facades are registered. */
+  readonly facadesReady: () => Promise<void>;
+  /** Resolves once the session's bindings are registered too. */
+  readonly featuresReady: () => Promise<void>;
+}
 
-  // Feature facades, shared widgets and the texts beyond the first screens load once the first screen has
-  // painted and the browser is idle; nothing on the first screen needs them.
+/**
+ * Feature facades, shared widgets and the texts beyond the first screens load once the first screen has
+ * painted and the browser is idle; nothing on the first screen needs them. What a signed-in session
+ * listens with (IM, calls, push) and its screens follow home's content: fetched beside the facades when
+ * asked for, registered after them.
+ */
+function laterBindings({ registry, sp, context, report }: LaterBindingsDeps): LaterBindings {
+  const featureModule = () => import("./feature_bindings");
   let loadFeatures: () => void = () => undefined;
   const features = new Promise<typeof import("./feature_bindings")>((resolve) => {
-    loadFeatures = () => void import("./feature_bindings").then(resolve);
+    loadFeatures = () => void featureModule().then(resolve);
   }).then((m) => {
     m.registerFeatureBindings({ registry, sp, context, onError: report });
     return m;
   });
-  const facadesReady = () => {
-    loadFeatures();
-    return features.then(() => undefined);
-  };
-  // What a signed-in session listens with (IM, calls, push) and its screens follow home's content:
-  // fetched beside the facades when asked for, registered after them.
   let loadSession: () => void = () => undefined;
   const session = new Promise<typeof import("./session_bindings")>((resolve) => {
     loadSession = () => {
@@ -174,21 +138,34 @@ export async function startApp(): Promise<StartedApp | undefined> {
     await features;
     m.registerSessionBindings({ registry, sp, context });
   });
-  const featuresReady = () => {
-    loadSession();
-    return session;
+  return {
+    loadFeatures: () => loadFeatures(),
+    loadSession: () => loadSession(),
+    features,
+    featureModule,
+    facadesReady: () => {
+      loadFeatures();
+      return features.then(() => undefined);
+    },
+    featuresReady: () => {
+      loadSession();
+      return session;
+    },
   };
-  // A tap that needs a feature before the idle load has brought it waits for it instead of doing nothing.
-  registry.put(FEATURE_BINDINGS_READY, featuresReady, { permanent: true });
-  registry.put(FEATURE_FACADES_READY, facadesReady, { permanent: true });
-  // Home draws from the facades alone; every other page may look up the session's services as it draws.
-  afterStartLoads = (name) =>
-    Promise.all([name === HOME_ROUTE ? facadesReady() : featuresReady(), loadLaterTexts()]);
+}
 
-  const deferred = new DeferredAppServices({
+/** The work the first screen does not need, started at the first frame. */
+function deferredAppServices(
+  registry: ServiceRegistry,
+  sp: SP,
+  later: LaterBindings,
+  report: ReportError,
+): DeferredAppServices {
+  return new DeferredAppServices({
     firebase: { hasApp: () => false, initializeDefaultApp: async () => undefined },
-    crashReporter,
-    crashReporterDsn: appConfig.sentryDsn,
+    // The crash reporter's form comes with the build's vendor choice, which the feature bindings'
+    // module carries; it is fetched when the reporter starts, if the idle loads have not brought it.
+    crashReports: async () => (await later.featureModule()).chosenCrashReports(),
     packageInfo: async () => ({
       appName: "Tavelo",
       packageName: appConfig.packageName,
@@ -198,15 +175,26 @@ export async function startApp(): Promise<StartedApp | undefined> {
     disableWebContentsDebugging: () => undefined,
     loadDateFormats: async () => undefined,
     ensurePushService: () => undefined,
-    ensureGiftService: () => void features.then((m) => m.ensureGiftCatalogue(registry, sp)),
+    // The catalogue's code comes with the first room or gift sheet, or here, after the facades.
+    ensureGiftService: () =>
+      void later.features
+        .then(() => import("../services/gift_catalogue_registration"))
+        .then((m) => m.ensureGiftCatalogue(registry, sp)),
     ensureVideoCallService: () =>
       void import("../services/video_call/video_call_service_registration").then((m) =>
         m.ensureVideoCallService(registry),
       ),
     onUncaughtError: report,
   });
-  registry.put(DeferredAppServices, deferred, { permanent: true });
+}
 
+function registerNetworkListener(
+  services: AppShellServices,
+  webSocket: WebSocketManager,
+  logger: AppLogger,
+  deferred: DeferredAppServices,
+): void {
+  const { registry } = services;
   registry.put(
     NetworkListener,
     new NetworkListener({
@@ -224,20 +212,16 @@ export async function startApp(): Promise<StartedApp | undefined> {
         requestAnimationFrame(() => services.toast.show(tr("networkDisconnectedCheckSettings"))),
     }),
   );
+}
 
-  void navigator.offAllNamed(firstRoute);
-  // After a sign-in on an early screen, the session's bindings load at the idle moment after the next
-  // screen's content (home holds the idle loads for its rooms).
-  const signedIn = () => registry.tryFind(UserStateService)?.hasUsableToken ?? false;
-  when(
-    () => signedIn() && !NO_SESSION_ROUTES.has(navigator.currentRoute),
-    () => void afterScreenDrawn(navigator).then(() => runWhenIdleAfterFirstPaint(loadSession)),
-  );
-  navigator.attachHistory(window);
-  void App.addListener("backButton", () => {
-    if (!navigator.handleBackKey()) void App.minimizeApp().catch(() => undefined);
-  });
-
+/** Draws the root once the first page's code is here and bound, so its first frame is the page. */
+async function drawRoot(
+  services: AppShellServices,
+  theme: ThemeService,
+  firstPage: Promise<unknown> | undefined,
+  report: ReportError,
+): Promise<boolean> {
+  const { registry, navigator } = services;
   const global = registry.find(GlobalService);
   followLanguageOnDocument(global, document.documentElement);
   const Root = observer(() => {
@@ -246,36 +230,54 @@ export async function startApp(): Promise<StartedApp | undefined> {
     return <AppShell services={services} themeService={theme} rtl={global.isRtl} onError={report} />;
   });
   const rootElement = document.getElementById("root");
-  if (!rootElement) return undefined;
-  // The root draws once the first page's code is here and bound, so its first frame is the page.
+  if (!rootElement) return false;
   const firstEntry = navigator.top;
   await Promise.race([
     Promise.all([firstPage, firstEntry && navigator.bindingReady(firstEntry)?.catch(() => undefined)]),
     new Promise((resolve) => setTimeout(resolve, FIRST_PAGE_WAIT_MS)),
   ]);
   createRoot(rootElement).render(<Root />);
+  return true;
+}
 
-  // The deferred work starts once, at the first frame, the 3 s fallback or a resume.
+interface HandOverDeps {
+  readonly navigator: AppNavigator;
+  readonly sp: SP;
+  readonly deferred: DeferredAppServices;
+  readonly later: LaterBindings;
+  readonly firstRoute: string;
+  /** A stored token's login asks for the start's schemas as soon as the first frame is out. */
+  readonly schemasAtFirstFrame: boolean;
+  /** Lets the schema loads held back for the first frame go. */
+  readonly firstFrameOut: () => void;
+  /** Lets the region work held back for the first frame go. */
+  readonly tablesOut: () => void;
+  readonly report: ReportError;
+}
+
+/** The deferred work starts once, at the first frame, the 3 s fallback or a resume. */
+function handOverAtFirstFrame(deps: HandOverDeps): void {
+  const { navigator, report } = deps;
   let handedOver = false;
   const handOver = () => {
     if (handedOver) return;
     handedOver = true;
     clearTimeout(fallback);
     void hideSplash();
-    deferred.scheduleAfterFirstFrame([dateFormatLocale(sp, readSystemLocaleName())]);
-    if (schemasAtFirstFrame) {
-      firstFrameOut();
+    deps.deferred.scheduleAfterFirstFrame([dateFormatLocale(deps.sp, readSystemLocaleName())]);
+    if (deps.schemasAtFirstFrame) {
+      deps.firstFrameOut();
       void loadLsStartSchemas().catch(report);
     }
     runWhenIdleAfterFirstPaint(() => {
       // The manifest already pins portrait; the lock's plugin code need not load before the first paint.
       void lockPortrait();
-      firstFrameOut();
-      tablesOut();
+      deps.firstFrameOut();
+      deps.tablesOut();
       void loadLsSchemas().catch(report);
-      loadFeatures();
+      deps.later.loadFeatures();
       // A start past the login screen has drawn its content by now (the idle loads wait for it).
-      if (!NO_SESSION_ROUTES.has(firstRoute)) loadSession();
+      if (!NO_SESSION_ROUTES.has(deps.firstRoute)) deps.later.loadSession();
       void loadLaterTexts().catch(report);
     });
   };
@@ -286,5 +288,101 @@ export async function startApp(): Promise<StartedApp | undefined> {
     setTimeout(handOver, 0);
   });
   capacitorLifecycle.onResume(handOver);
+}
+
+/** Routes, history and the back key; the session's bindings follow a sign-in on an early screen. */
+function startNavigation(services: AppShellServices, firstRoute: string, later: LaterBindings): void {
+  const { registry, navigator } = services;
+  void navigator.offAllNamed(firstRoute);
+  // After a sign-in on an early screen, the session's bindings load at the idle moment after the next
+  // screen's content (home holds the idle loads for its rooms).
+  const signedIn = () => registry.tryFind(UserStateService)?.hasUsableToken ?? false;
+  when(
+    () => signedIn() && !NO_SESSION_ROUTES.has(navigator.currentRoute),
+    () => void afterScreenDrawn(navigator).then(() => runWhenIdleAfterFirstPaint(later.loadSession)),
+  );
+  navigator.attachHistory(window);
+  void App.addListener("backButton", () => {
+    if (!navigator.handleBackKey()) void App.minimizeApp().catch(() => undefined);
+  });
+}
+
+export async function startApp(): Promise<StartedApp | undefined> {
+  const logger = new AppLogger();
+  // Errors go to the crash reporter once it has started; those before are dropped.
+  let deferred: DeferredAppServices | undefined;
+  const report = (error: unknown) => deferred?.captureException(error);
+  window.addEventListener("error", (event) => report(event.error ?? event.message));
+  window.addEventListener("unhandledrejection", (event) => report(event.reason));
+
+  await new ScreenshotProtection(enableSecureWindow).enable();
+  const sp = new SP(new CapacitorPreferencesBackend(), new WebSecureStore());
+  await sp.getInstance();
+  new ClientTokenStore(sp).ensureClientToken();
+  const firstRoute = initialRoute(sp);
+  // No first screen needs the schemas to draw, and building their descriptors takes tens of milliseconds:
+  // a fresh start loads them with the other loads that follow its first paint (at the latest on the first
+  // input); a stored token's login asks for the start's few as soon as the first frame is out, not in the
+  // tasks that draw it, and the rest wait for the loads after the first paint.
+  let firstFrameOut: () => void = () => undefined;
+  deferLsSchemasUntil(new Promise<void>((resolve) => (firstFrameOut = resolve)));
+  // No first screen draws from the country tables: the region work that reads them waits as well.
+  let tablesOut: () => void = () => undefined;
+  countryTables.deferUntil(new Promise<void>((resolve) => (tablesOut = resolve)));
+  // Fetch the first page's chunk while the rest of start-up runs.
+  const firstPageDefinition = AppRoutes.routes.find((r) => r.name === firstRoute);
+  const firstPage = firstPageDefinition && preloadPage(firstPageDefinition).catch(() => undefined);
+
+  // Set once the loads it stands for are defined below; a page pushed after the first one waits for them.
+  let afterStartLoads: (name: string) => Promise<unknown> | undefined = () => undefined;
+  const services = createAppShellServices({
+    onError: report,
+    afterStartLoads: (name) => afterStartLoads(name),
+  });
+  const { registry, navigator } = services;
+  const theme = registry.put(ThemeService, new ThemeService({ getString: (k) => sp.getOptionalString(k) }), {
+    permanent: true,
+  });
+  const webSocket = connectWebSocket(registry, logger);
+  const context = registerGlobalBindings({
+    registry,
+    sp,
+    bus: new AppEventBus(),
+    logger,
+    webSocket,
+    crashReporter: { captureException: async (error, hint) => deferred?.captureException(error, hint) },
+    device: new CapacitorDeviceInfo(),
+    navigator,
+    toast: services.toast,
+    loadingOverlay: services.loadingOverlay,
+    logRequests: appConfig.isDevBuild,
+  });
+  // The first tab's room facades are built from it before the other feature bindings load.
+  registry.put(REQUEST_CONTEXT, context, { permanent: true });
+
+  const later = laterBindings({ registry, sp, context, report });
+  // A tap that needs a feature before the idle load has brought it waits for it instead of doing nothing.
+  registry.put(FEATURE_BINDINGS_READY, later.featuresReady, { permanent: true });
+  registry.put(FEATURE_FACADES_READY, later.facadesReady, { permanent: true });
+  // Home draws from the facades alone; every other page may look up the session's services as it draws.
+  afterStartLoads = (name) =>
+    Promise.all([name === HOME_ROUTE ? later.facadesReady() : later.featuresReady(), loadLaterTexts()]);
+  deferred = deferredAppServices(registry, sp, later, report);
+  registry.put(DeferredAppServices, deferred, { permanent: true });
+  registerNetworkListener(services, webSocket, logger, deferred);
+
+  startNavigation(services, firstRoute, later);
+  if (!(await drawRoot(services, theme, firstPage, report))) return undefined;
+  handOverAtFirstFrame({
+    navigator,
+    sp,
+    deferred,
+    later,
+    firstRoute,
+    schemasAtFirstFrame: firstRoute !== "/login",
+    firstFrameOut,
+    tablesOut,
+    report,
+  });
   return { registry, navigator };
 }

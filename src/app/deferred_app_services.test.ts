@@ -38,8 +38,13 @@ class FakeCrashReporter implements CrashReporter {
   setExtra(key: string, value: unknown): void {
     this.extras[key] = value;
   }
-  captureException(): void {}
+  readonly captured: unknown[] = [];
+  captureException(error: unknown): void {
+    this.captured.push(error);
+  }
 }
+
+const DSN = "https://2f9c4b1e7a05d3f86e2c9b4a1d07f53e@ingest.example.test/42";
 
 function setup(overrides: Partial<DeferredAppServicesDeps> = {}) {
   const firebase = new FakeFirebase();
@@ -49,8 +54,7 @@ function setup(overrides: Partial<DeferredAppServicesDeps> = {}) {
   const frames: (() => void)[] = [];
   const deps: DeferredAppServicesDeps = {
     firebase,
-    crashReporter,
-    crashReporterDsn: "https://2f9c4b1e7a05d3f86e2c9b4a1d07f53e@ingest.example.test/42",
+    crashReports: async () => ({ reporter: crashReporter, dsn: DSN }),
     packageInfo: async () => ({
       appName: "Tavelo",
       packageName: "com.example.app",
@@ -144,7 +148,9 @@ describe("DeferredAppServices timeline", () => {
   it("ends task A at a crash-reporter failure (no push, no gifts) and reports it; task B still runs", async () => {
     const crashReporter = new FakeCrashReporter();
     crashReporter.start = () => Promise.reject(new Error("reporter down"));
-    const { services, events, errors, drawFrame } = setup({ crashReporter });
+    const { services, events, errors, drawFrame } = setup({
+      crashReports: async () => ({ reporter: crashReporter, dsn: DSN }),
+    });
     services.scheduleAfterFirstFrame([]);
     drawFrame();
     await vi.advanceTimersByTimeAsync(31_000);
@@ -206,5 +212,14 @@ describe("DeferredAppServices Firebase and crash reporter", () => {
       app_buildNumber: "45",
       app_packageName: "com.example.app",
     });
+  });
+
+  it("drops errors reported before the reporter starts and hands it those after", async () => {
+    const { services, crashReporter } = setup();
+    services.captureException(new Error("too early"));
+    await services.ensureCrashReporterInitialized();
+    services.captureException(new Error("late"));
+    expect(crashReporter.captured.map((e) => (e as Error).message)).toEqual(["late"]);
+    expect(crashReporter.options?.dsn).toBe(DSN);
   });
 });

@@ -1,7 +1,7 @@
 // Work the first screen does not need: held back until the first frame, the heaviest of it by a further
 // 20 and 30 seconds, and all of it while a sign-in holds the heavy-init gate.
 import { sleep } from "../core/wait";
-import type { CrashReporter, CrashReporterOptions } from "../platform/crash_reporter";
+import type { CrashReporter, CrashReporterOptions, CrashReportHint } from "../platform/crash_reporter";
 
 export const HEAVY_TASK_A_DELAY_MS = 20_000;
 export const HEAVY_TASK_B_DELAY_MS = 30_000;
@@ -25,9 +25,8 @@ export interface PackageInfo {
 
 export interface DeferredAppServicesDeps {
   readonly firebase: FirebaseStarter;
-  readonly crashReporter: CrashReporter;
-  /** The crash-report DSN setting; empty leaves reporting off. */
-  readonly crashReporterDsn: string;
+  /** The build's crash reporter and its DSN setting (empty leaves reporting off), fetched when it starts. */
+  readonly crashReports: () => Promise<{ readonly reporter: CrashReporter; readonly dsn: string }>;
   readonly packageInfo: () => Promise<PackageInfo>;
   /** The platform's name as the crash reports tag it ("android" or "web"). */
   readonly platformName: string;
@@ -73,6 +72,7 @@ export class DeferredAppServices {
   private _firebaseStart: Promise<void> | null = null;
   private _crashReporterRun: Promise<void> | null = null;
   private _crashReporterStarted = false;
+  private _crashReporter: CrashReporter | null = null;
 
   constructor(private readonly _deps: DeferredAppServicesDeps) {}
 
@@ -132,6 +132,11 @@ export class DeferredAppServices {
     return this._crashReporterRun;
   }
 
+  /** Hands an error to the crash reporter; one reported before the reporter starts is dropped. */
+  captureException(error: unknown, hint?: CrashReportHint): void {
+    this._crashReporter?.captureException(error, hint);
+  }
+
   private _startFirebase(): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       const timer = setTimeout(
@@ -154,8 +159,9 @@ export class DeferredAppServices {
   private async _initCrashReporter(): Promise<void> {
     if (this._crashReporterStarted) return;
     const info = await this._deps.packageInfo();
-    const reporter = this._deps.crashReporter;
-    await reporter.start(crashReporterOptions(this._deps.crashReporterDsn, info));
+    const { reporter, dsn } = await this._deps.crashReports();
+    await reporter.start(crashReporterOptions(dsn, info));
+    this._crashReporter = reporter;
     reporter.setTag("platform", this._deps.platformName);
     reporter.setTag("app_name", info.appName);
     reporter.setExtra("app_name", info.appName);

@@ -10,13 +10,11 @@ import { AppEventBus } from "../global/app_event_bus";
 import {
   APP_UPDATE,
   ATTRIBUTION,
-  GIFT_COINS,
   REQUEST_CONTEXT,
   SIGN_IN_NAVIGATION,
   SOCIAL_PROFILE_SETUP,
   SOCIAL_SERVICE,
 } from "../global/feature_tokens";
-import { registerRoomFacades } from "../global/room_facades";
 import { UserStateService } from "../global/user_state_service";
 import type { RequestContext } from "../grpc/request_context";
 import { CASINO_HOME_STATE } from "../pages/casino/casino_home_port";
@@ -27,13 +25,12 @@ import {
 } from "../pages/live_room/prompts/live_room_prompt_bindings";
 import { registerLiveRoomSheetActions } from "../pages/live_room/sheets/live_room_sheet_actions";
 import { registerAccountServices } from "../pages/login/account_services";
+import { VIP_CLOCK, VIP_PURCHASE_SHEET } from "../pages/sign_in/sign_in_deps";
 import { registerSignInNavigation } from "../pages/sign_in/sign_in_registration";
 import { registerVipPurchaseSheet } from "../pages/wallet/vip/vip_purchase_sheet";
 import { type AttributionSdk, RecordingAttributionSdk } from "../platform/attribution";
-import { platformAttributionSdk } from "../platform/attribution_choice";
-import { platformGoogleSignIn } from "../platform/google_sign_in_choice";
 import { type HostChannels, platformHostChannels } from "../platform/host_channels";
-import { deviceFileCache } from "../platform/platform_choice";
+import { appVendorChoice, type VendorChoice } from "../platform/vendor_choice";
 import { AppNavigator } from "../route/navigator";
 import { AdjustService, EMPTY_ATTRIBUTION_CONFIG } from "../services/adjust_service";
 import { AgentPromotionApiService } from "../services/agent_promotion_api_service";
@@ -41,11 +38,11 @@ import { CasinoService } from "../services/casino_service";
 import { ChatApiService } from "../services/chat_api_service";
 import { GoodsService } from "../services/goods_service";
 import { IM_CHAT_MANAGER } from "../services/im/im_chat_token";
-import { LiveGiftService } from "../services/live_gift_service";
 import { LiveService } from "../services/live_service";
 import { McnApiService } from "../services/mcn_api_service";
 import { MomentApiService } from "../services/moment_api_service";
 import { PredictionApiService } from "../services/prediction_api_service";
+import { registerRoomFacades } from "../services/room_facades";
 import { SettingsService } from "../services/settings_service";
 import { registerStorePurchases } from "../services/store_purchase_bindings";
 import { PendingAppUpdate } from "../widgets/app_update/pending_app_update";
@@ -92,14 +89,17 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
   registerCasinoHome(registry, sp, context);
   registry.lazyPut(GoodsService, () => new GoodsService(context), { fenix: true });
   if (!registry.isRegistered(REQUEST_CONTEXT)) registry.put(REQUEST_CONTEXT, context, { permanent: true });
-  registerStorePurchases(registry, sp);
+  const { countdown } = registerStorePurchases(registry, sp, {
+    showVipPurchaseSheet: () => registry.tryFind(VIP_PURCHASE_SHEET)?.show({}),
+  });
+  registry.put(VIP_CLOCK, countdown, { permanent: true });
   registerVipPurchaseSheet(registry);
 
   const signIn = registerSignInNavigation(registry, registry.find(AppEventBus));
   registry.put(SIGN_IN_NAVIGATION, signIn, { permanent: true });
   signIn.ensureRefreshHooks();
 
-  const google = platformGoogleSignIn();
+  const google = appVendorChoice().googleSignIn();
   const account = registerAccountServices({
     registry,
     sp,
@@ -132,7 +132,7 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
   const attributionSdk =
     deps.attributionSdk !== undefined
       ? deps.attributionSdk
-      : platformAttributionSdk((error) =>
+      : appVendorChoice().attributionSdk((error) =>
           logger.warning(`[AdjustService] SDK failed: ${String(error)}`, error),
         );
   const adjustConfig = registry.find(AdjustChannelConfig);
@@ -173,20 +173,7 @@ export function registerFeatureBindings(deps: FeatureBindingsDeps): void {
   registry.lazyPut(APP_UPDATE, () => registry.find(PendingAppUpdate));
 }
 
-/** The gift catalogue, registered and bootstrapped by the deferred start-up work. */
-export function ensureGiftCatalogue(registry: ServiceRegistry, sp: SP): void {
-  LiveGiftService.ensureRegistered(
-    registry,
-    () =>
-      new LiveGiftService({
-        files: deviceFileCache(),
-        sp,
-        giftList: () => {
-          const live = registry.tryFind(LiveService);
-          return live && ((token: string) => live.getLiveGiftList(token));
-        },
-        coinStore: () => registry.tryFind(UserStateService)?.assets,
-      }),
-  );
-  if (!registry.isRegistered(GIFT_COINS)) registry.lazyPut(GIFT_COINS, () => registry.find(LiveGiftService));
+/** The build's crash reporter, for the deferred start-up work. */
+export function chosenCrashReports(): ReturnType<VendorChoice["crashReports"]> {
+  return appVendorChoice().crashReports();
 }

@@ -22,7 +22,7 @@ import {
 } from "../global/feature_tokens";
 import { GlobalService } from "../global/global_service";
 import { PhoneAreaCodeService } from "../global/phone_area_code_service";
-import { UserStateService } from "../global/user_state_service";
+import { type SessionHooks, UserStateService } from "../global/user_state_service";
 import { VipForcePopupConfigStore } from "../global/vip_force_popup_config_store";
 import type { CrashReporter, RequestContext } from "../grpc/request_context";
 import type { WebSocketManager } from "../grpc/websocket_manager";
@@ -34,6 +34,7 @@ import {
   MAIN_SHELL_SESSION,
   MAIN_TAB_HOOKS,
   type MainShellSession,
+  type MainTabHooks,
   MINE_PREFERENCES,
 } from "../pages/main/main_shell_deps";
 import { CommonWebPageGuard } from "../pages/web_page/common_web_page_guard";
@@ -118,18 +119,17 @@ function shellSession(registry: ServiceRegistry): MainShellSession {
   };
 }
 
-export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext {
-  const { registry, sp, bus, navigator } = deps;
-  const context = requestContextFor(deps);
-  const systemLocale = deps.systemLocale ?? readSystemLocaleName;
-  const channelId = async () => (await registry.tryFind(ACCOUNT_LOGIN_FLOWS)?.getEffectiveChannelId()) ?? "0";
-  registry.put(AppEventBus, bus, { permanent: true });
-  registry.put(AppLogger, deps.logger, { permanent: true });
-  registry.put(PREFERENCES, deps.sp, { permanent: true });
+/** What the session and the login facade share: the login's channel id and the system locale. */
+interface LoginSources {
+  readonly channelId: () => Promise<string>;
+  readonly systemLocale: () => string;
+}
 
+/** The dialog queue: the deposit success dialog's code loads when a deposit first arrives. */
+function registerDialogQueue(deps: GlobalBindingsDeps): DialogQueue {
+  const { registry, navigator } = deps;
   const queue = new DialogQueue({
     routeLayer: navigator,
-    // The dialog's code loads when a deposit first arrives.
     showDepositSuccessDialog: async (payload) => {
       const { hasNoBoundEmail, openDepositSuccessDialog } = await import("../widgets/deposit_success_dialog");
       return openDepositSuccessDialog(navigator, payload, {
@@ -138,9 +138,16 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
       });
     },
   });
-  registry.put(DialogQueue, queue, { permanent: true });
+  return registry.put(DialogQueue, queue, { permanent: true });
+}
 
-  // 1. Global push handlers and the dialog queue.
+/** The global push handlers, with what they do to the shell and the features. */
+function registerServiceListeners(
+  deps: GlobalBindingsDeps,
+  context: RequestContext,
+  queue: DialogQueue,
+): void {
+  const { registry, sp, bus, navigator } = deps;
   registry.put(
     ServiceListeners,
     new ServiceListeners(context, {
@@ -173,7 +180,11 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
     }),
     { permanent: true },
   );
-  // 2. The keep-alive ping.
+}
+
+/** The keep-alive ping, and the login facade, re-created when deleted. */
+function registerPingAndLogin(deps: GlobalBindingsDeps, context: RequestContext, login: LoginSources): void {
+  const { registry, sp, bus } = deps;
   registry.put(
     PingService,
     new PingService(context, bus, () => {
@@ -182,7 +193,6 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
     }),
     { permanent: true },
   );
-  // 3. The login facade, re-created when deleted.
   registry.lazyPut(
     LoginService,
     () =>
@@ -190,12 +200,16 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
         sp,
         globalService: () => registry.tryFind(GlobalService),
         loginAllowedByRegion: () => registry.tryFind(RegionCheckService)?.ensureLoginAllowedByRegion(),
-        channelId,
-        systemLocale,
+        channelId: login.channelId,
+        systemLocale: login.systemLocale,
       }),
     { fenix: true },
   );
-  // 4. The selected region.
+}
+
+/** The selected region, device facts and the language; returns the region's constants. */
+function registerRegionAndDevice(deps: GlobalBindingsDeps, systemLocale: () => string): AppConstants {
+  const { registry, sp } = deps;
   const constants = new AppConstants(sp);
   registry.put(AppConstants, constants, { permanent: true });
   registry.put(
@@ -205,7 +219,6 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
       permanent: true,
     },
   );
-  // 5. Device facts and the language.
   // The start locale leaves the texts beyond the first screens to the load after the first frame.
   registry.lazyPut(
     GlobalService,
@@ -218,7 +231,59 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
         applyUiLocale,
       }),
   );
-  // 6. The session, with the account facade it owns.
+  return constants;
+}
+
+/** What the session asks of the features and the shell, each looked up when it runs. */
+function sessionHooks(deps: GlobalBindingsDeps, channelId: () => Promise<string>): SessionHooks {
+  const { registry, navigator } = deps;
+  return {
+    channelId,
+    loginRegionCode: () => "USA",
+    trackRegistration: (uid) => void registry.tryFind(ATTRIBUTION)?.trackRegistrationSuccess(uid),
+    trackFirstRecharge: (uid) => void registry.tryFind(ATTRIBUTION)?.trackFirstRechargeIfNeeded(false, uid),
+    clearSocialBlocks: () => registry.tryFind(SOCIAL_SERVICE)?.clearBlockedUsers(),
+    reloadSocialBlockedByPeer: () => void registry.tryFind(SOCIAL_SERVICE)?.loadBlockedByPeerFromLocal(),
+    setGiftCoinBalance: () => registry.tryFind(GIFT_COINS)?.hydrateUserGiftCoins(),
+    resetSignInNavigation: () => registry.tryFind(SIGN_IN_NAVIGATION)?.resetOnLogout(),
+    vipState: () =>
+      registry.tryFind(VIP_COUNTDOWN)?.vipState() ?? { isVip: false, vipExpire: 0, vipRemainSecond: 0 },
+    resetVip: () => registry.tryFind(VIP_COUNTDOWN)?.reset(),
+    leaveLiveSessions: async () => {
+      await Promise.all([
+        registry.tryFind(LIVE_SESSION_EXIT)?.leaveForAccountExit(),
+        registry.tryFind(AUDIO_ROOM_EXIT)?.leaveForAccountExit(),
+      ]);
+    },
+    isBottomSheetOpen: () => navigator.isBottomSheetOpen,
+    closeTopRoute: () => navigator.back(),
+    goToLogin: () => {
+      deps.loadingOverlay.dismiss();
+      void navigator.offAllNamed("/login");
+    },
+    imEnsureFilterTime: () =>
+      registry
+        .tryFind(IM_CHAT_MANAGER)
+        ?.ensureImFilterTime()
+        .then(() => undefined),
+    // The chat manager's reset also ends the real-time owner. On a shared phone the next
+    // person must see none of this person's chats, nor land in this person's Google account.
+    logoutSideEffects: async () => {
+      // The token is gone, so the lobby empties and stays so until the next login loads it.
+      registry.tryFind(CASINO_HOME_STATE)?.clearHomeStateAndRefresh();
+      registry.delete(LiveRoomEntryBarrier);
+      const chat = registry.tryFind(IM_CHAT_MANAGER);
+      await chat?.reset({ removePushDevice: true }).catch(() => undefined);
+      await chat?.clearLocalCurrentUserAuth().catch(() => undefined);
+      await chat?.closeUserSpace().catch(() => undefined);
+      await registry.tryFind(ACCOUNT_LOGIN_FLOWS)?.signOutFirebaseSocial();
+    },
+  };
+}
+
+/** The session, with the account facade it owns. */
+function registerSession(deps: GlobalBindingsDeps, context: RequestContext, login: LoginSources): void {
+  const { registry, sp, bus } = deps;
   registry.lazyPut(UserService, () => {
     const s = () => (registry.isCreated(UserStateService) ? registry.find(UserStateService) : undefined);
     return new UserService(context, {
@@ -241,53 +306,80 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
         userService: registry.find(UserService),
         globalService: () => registry.tryFind(GlobalService),
         loginService: () => registry.tryFind(LoginService),
-        systemLocale,
-        hooks: {
-          channelId,
-          loginRegionCode: () => "USA",
-          trackRegistration: (uid) => void registry.tryFind(ATTRIBUTION)?.trackRegistrationSuccess(uid),
-          trackFirstRecharge: (uid) =>
-            void registry.tryFind(ATTRIBUTION)?.trackFirstRechargeIfNeeded(false, uid),
-          clearSocialBlocks: () => registry.tryFind(SOCIAL_SERVICE)?.clearBlockedUsers(),
-          reloadSocialBlockedByPeer: () =>
-            void registry.tryFind(SOCIAL_SERVICE)?.loadBlockedByPeerFromLocal(),
-          setGiftCoinBalance: () => registry.tryFind(GIFT_COINS)?.hydrateUserGiftCoins(),
-          resetSignInNavigation: () => registry.tryFind(SIGN_IN_NAVIGATION)?.resetOnLogout(),
-          vipState: () =>
-            registry.tryFind(VIP_COUNTDOWN)?.vipState() ?? { isVip: false, vipExpire: 0, vipRemainSecond: 0 },
-          resetVip: () => registry.tryFind(VIP_COUNTDOWN)?.reset(),
-          leaveLiveSessions: async () => {
-            await Promise.all([
-              registry.tryFind(LIVE_SESSION_EXIT)?.leaveForAccountExit(),
-              registry.tryFind(AUDIO_ROOM_EXIT)?.leaveForAccountExit(),
-            ]);
-          },
-          isBottomSheetOpen: () => navigator.isBottomSheetOpen,
-          closeTopRoute: () => navigator.back(),
-          goToLogin: () => {
-            deps.loadingOverlay.dismiss();
-            void navigator.offAllNamed("/login");
-          },
-          imEnsureFilterTime: () =>
-            registry
-              .tryFind(IM_CHAT_MANAGER)
-              ?.ensureImFilterTime()
-              .then(() => undefined),
-          // The chat manager's reset also ends the real-time owner. On a shared phone the next
-          // person must see none of this person's chats, nor land in this person's Google account.
-          logoutSideEffects: async () => {
-            // The token is gone, so the lobby empties and stays so until the next login loads it.
-            registry.tryFind(CASINO_HOME_STATE)?.clearHomeStateAndRefresh();
-            registry.delete(LiveRoomEntryBarrier);
-            const chat = registry.tryFind(IM_CHAT_MANAGER);
-            await chat?.reset({ removePushDevice: true }).catch(() => undefined);
-            await chat?.clearLocalCurrentUserAuth().catch(() => undefined);
-            await chat?.closeUserSpace().catch(() => undefined);
-            await registry.tryFind(ACCOUNT_LOGIN_FLOWS)?.signOutFirebaseSocial();
-          },
-        },
+        systemLocale: login.systemLocale,
+        hooks: sessionHooks(deps, login.channelId),
       }),
   );
+}
+
+/** What the shell's tabs ask of the session and the features once each step runs. */
+function mainTabHooks(deps: GlobalBindingsDeps, system: () => SystemService | undefined): MainTabHooks {
+  const { registry } = deps;
+  return {
+    onLoginSuccess: async () => {
+      await registry.tryFind(IM_CHAT_MANAGER)?.ensureRealtimeClientConnected("main_login_success");
+      await registry.tryFind(SOCIAL_PROFILE_SETUP)?.ensureSocialProfileSetupForCurrentUser();
+    },
+    chatUnreadTotal: async () => (await registry.tryFind(IM_CHAT_MANAGER)?.chatUnreadTotal()) ?? 0,
+    ensureSocialProfileSetup: async () => {
+      await registry.tryFind(SOCIAL_PROFILE_SETUP)?.ensureSocialProfileSetupForCurrentUser();
+    },
+    awaitForegroundReconnect: () => deps.webSocket.awaitForegroundReconnectComplete(),
+    onHomeEntered: () => {
+      registry.tryFind(SIGN_IN_NAVIGATION)?.ensureRefreshHooks();
+      withReturnLiveRoomPrompt(registry, (p) => p.checkPendingLiveRoomAfterAccountReady());
+    },
+    returnToLiveRoomCheck: () =>
+      withReturnLiveRoomPrompt(registry, (p) => p.onAppResumedReturnLiveRoomCheck()),
+    refreshAfterInitialAuth: () => {
+      void registry
+        .tryFind(SIGN_IN_NAVIGATION)
+        ?.refreshSignInAvailability()
+        .catch(() => undefined);
+    },
+    refreshMineTab: () => {
+      void registry
+        .tryFind(UserStateService)
+        ?.fetchBalance()
+        .catch(() => undefined);
+      registry.tryFind(SIGN_IN_NAVIGATION)?.syncAvailabilityFromCache();
+    },
+    checkAppUpdate: async () => {
+      const global = registry.tryFind(GlobalService);
+      await global?.initFuture;
+      const answer = await system()?.checkAppUpdate(global?.version ?? "");
+      if (answer) await registry.tryFind(APP_UPDATE)?.presentOrDefer(answer);
+    },
+    loadCustomerService: async () => {
+      const answer = await system()?.getCustomerService();
+      if (answer?.result === 0 && answer.serviceUrl.trim() !== "") {
+        registry.tryFind(GlobalService)?.setCustomerServiceUrl(answer.serviceUrl.trim());
+      }
+    },
+  };
+}
+
+export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext {
+  const { registry, sp, bus } = deps;
+  const context = requestContextFor(deps);
+  const systemLocale = deps.systemLocale ?? readSystemLocaleName;
+  const login: LoginSources = {
+    channelId: async () => (await registry.tryFind(ACCOUNT_LOGIN_FLOWS)?.getEffectiveChannelId()) ?? "0",
+    systemLocale,
+  };
+  registry.put(AppEventBus, bus, { permanent: true });
+  registry.put(AppLogger, deps.logger, { permanent: true });
+  registry.put(PREFERENCES, deps.sp, { permanent: true });
+
+  const queue = registerDialogQueue(deps);
+  // 1. Global push handlers and the dialog queue.
+  registerServiceListeners(deps, context, queue);
+  // 2. The keep-alive ping. 3. The login facade.
+  registerPingAndLogin(deps, context, login);
+  // 4. The selected region. 5. Device facts and the language.
+  const constants = registerRegionAndDevice(deps, systemLocale);
+  // 6. The session, with the account facade it owns.
+  registerSession(deps, context, login);
   registry.lazyPut(UserEventService, () => new UserEventService(context));
   // 10. Attribution comes with the feature bindings; its start waits (bounded) for its configuration.
   // 11 to 16, 18, 19, 23: the feature facades come with the feature bindings after the first frame.
@@ -328,52 +420,7 @@ export function registerGlobalBindings(deps: GlobalBindingsDeps): RequestContext
   // What the shell's placeholder screens need until their features land.
   registry.put(MAIN_SHELL_SESSION, shellSession(registry), { permanent: true });
   registry.put(MINE_PREFERENCES, sp, { permanent: true });
-  registry.put(
-    MAIN_TAB_HOOKS,
-    {
-      onLoginSuccess: async () => {
-        await registry.tryFind(IM_CHAT_MANAGER)?.ensureRealtimeClientConnected("main_login_success");
-        await registry.tryFind(SOCIAL_PROFILE_SETUP)?.ensureSocialProfileSetupForCurrentUser();
-      },
-      chatUnreadTotal: async () => (await registry.tryFind(IM_CHAT_MANAGER)?.chatUnreadTotal()) ?? 0,
-      ensureSocialProfileSetup: async () => {
-        await registry.tryFind(SOCIAL_PROFILE_SETUP)?.ensureSocialProfileSetupForCurrentUser();
-      },
-      awaitForegroundReconnect: () => deps.webSocket.awaitForegroundReconnectComplete(),
-      onHomeEntered: () => {
-        registry.tryFind(SIGN_IN_NAVIGATION)?.ensureRefreshHooks();
-        withReturnLiveRoomPrompt(registry, (p) => p.checkPendingLiveRoomAfterAccountReady());
-      },
-      returnToLiveRoomCheck: () =>
-        withReturnLiveRoomPrompt(registry, (p) => p.onAppResumedReturnLiveRoomCheck()),
-      refreshAfterInitialAuth: () => {
-        void registry
-          .tryFind(SIGN_IN_NAVIGATION)
-          ?.refreshSignInAvailability()
-          .catch(() => undefined);
-      },
-      refreshMineTab: () => {
-        void registry
-          .tryFind(UserStateService)
-          ?.fetchBalance()
-          .catch(() => undefined);
-        registry.tryFind(SIGN_IN_NAVIGATION)?.syncAvailabilityFromCache();
-      },
-      checkAppUpdate: async () => {
-        const global = registry.tryFind(GlobalService);
-        await global?.initFuture;
-        const answer = await system()?.checkAppUpdate(global?.version ?? "");
-        if (answer) await registry.tryFind(APP_UPDATE)?.presentOrDefer(answer);
-      },
-      loadCustomerService: async () => {
-        const answer = await system()?.getCustomerService();
-        if (answer?.result === 0 && answer.serviceUrl.trim() !== "") {
-          registry.tryFind(GlobalService)?.setCustomerServiceUrl(answer.serviceUrl.trim());
-        }
-      },
-    },
-    { permanent: true },
-  );
+  registry.put(MAIN_TAB_HOOKS, mainTabHooks(deps, system), { permanent: true });
 
   queueMicrotask(() => {
     void appConfig.ensureLoaded().catch(() => undefined);

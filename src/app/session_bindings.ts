@@ -12,7 +12,10 @@ import { UserStateService } from "../global/user_state_service";
 import type { RequestContext } from "../grpc/request_context";
 import { warmIMChatPageAfterSignIn } from "../pages/imchat/im_chat_route";
 import { registerJtChatTabHooks } from "../pages/jtchat/jt_chat_registration";
+import { MainController } from "../pages/main/main_controller";
+import { MAIN_TAB_HOOKS } from "../pages/main/main_shell_deps";
 import { callPageLinks } from "../pages/video_call/call_page_links";
+import { CommonWebPageGuard } from "../pages/web_page/common_web_page_guard";
 import { deviceFileCache } from "../platform/platform_choice";
 import { AppNavigator } from "../route/navigator";
 import { imChatSink, registerImChatManager } from "../services/im/im_chat_registration";
@@ -48,7 +51,11 @@ export function registerSessionBindings(deps: SessionBindingsDeps): void {
     chatManager: imChatSink(registry),
     deviceId: () => registry.tryFind(GlobalService)?.deviceId ?? "",
   });
-  registerImChatManager(registry, { sp, pushService: () => registry.tryFind(PUSH_MESSAGE_SERVICE) });
+  registerImChatManager(registry, {
+    sp,
+    pushService: () => registry.tryFind(PUSH_MESSAGE_SERVICE),
+    isCommonWebPageActive: (navigator) => CommonWebPageGuard.isActive(navigator),
+  });
   registerJtChatTabHooks(registry);
   // A stored formal token is a sign-in on its way: the chat's code need not wait for its answer.
   const storedToken = sp.getStringSafe(SPKeys.token).trim() !== "";
@@ -67,5 +74,11 @@ export function registerSessionBindings(deps: SessionBindingsDeps): void {
 /** The push service, loaded and registered once the deferred start-up work asks for it. */
 export async function ensurePushMessageService(registry: ServiceRegistry, sp: SP): Promise<void> {
   const { ensurePushMessageService: ensure } = await import("../services/push_registration");
-  ensure(registry, sp);
+  const service = ensure(registry, sp, {
+    switchMainTab: (tab) => registry.tryFind(MainController)?.goToDepositTab(tab),
+  });
+  // The shell reads its hooks when each step runs: the permission prompt after home joins here.
+  const hooks = registry.tryFind(MAIN_TAB_HOOKS);
+  if (hooks)
+    hooks.requestNotificationPermission = () => service.requestNotificationPermissionAfterHomeEntered();
 }

@@ -72,13 +72,9 @@ export interface AppUpdatePort {
 
 export const APP_UPDATE = new RegistryToken<AppUpdatePort>("AppUpdate");
 
-/**
- * Loads the feature bindings now, with the session's (IM, calls, push), if the idle loads have not yet,
- * and resolves once they are registered.
- */
-export const FEATURE_BINDINGS_READY = new RegistryToken<() => Promise<void>>("FeatureBindingsReady");
-/** The same for the feature facades and account flows alone, which the login and home screens use. */
-export const FEATURE_FACADES_READY = new RegistryToken<() => Promise<void>>("FeatureFacadesReady");
+// The loads of the later bindings live in the core, below the widgets that wait for them.
+export { FEATURE_BINDINGS_READY, FEATURE_FACADES_READY } from "../core/feature_loads";
+
 export interface VipCountdownPort {
   vipState(): { isVip: boolean; vipExpire: number; vipRemainSecond: number };
   reset(): void;

@@ -2,18 +2,17 @@
 // comes first. In a browser the local push service's socket carries pushes while a page runs, and
 // the service worker (web form only) shows them, and brings their taps back, while none does.
 import type { SP } from "../common/sp/sp";
-import { appConfig, imFileOrigin, imRelayUrl } from "../config";
+import { imFileOrigin, imRelayUrl } from "../config";
 import { AppLogger } from "../core/app_logger";
 import type { ServiceRegistry } from "../core/registry";
 import { AppEventBus, StreamChatConnectionReadyEvent } from "../global/app_event_bus";
 import { UserStateService } from "../global/user_state_service";
-import { MainController } from "../pages/main/main_controller";
-import { MAIN_TAB_HOOKS } from "../pages/main/main_shell_deps";
 import { deferredAppLifecycle, deviceAppLifecycle } from "../platform/app_lifecycle";
 import { deviceLocalNotifications, isNativePlatform } from "../platform/platform_choice";
 import { SecurePushRegistrationStore } from "../platform/push_registration_store";
 import { type PushTransport, pushMessageFromJson } from "../platform/push_transport";
 import { LocalPushTransport } from "../platform/push_transport_local";
+import { appVendorChoice } from "../platform/vendor_choice";
 import { AppNavigator } from "../route/navigator";
 import { IMChatManager } from "./im/im_chat_manager";
 import { openImDatabase } from "./im/im_store";
@@ -42,8 +41,18 @@ export function tapMessage(payload: PushPayload) {
   });
 }
 
+/** What the push service asks of the main shell, which the app's root hands in. */
+export interface PushShellPort {
+  /** Switches the open main shell to a tab; nothing when no shell is open. */
+  readonly switchMainTab: (tab: number) => void;
+}
+
 /** Registers the push service unless it is; returns it. */
-export function ensurePushMessageService(registry: ServiceRegistry, _sp: SP): PushMessageService {
+export function ensurePushMessageService(
+  registry: ServiceRegistry,
+  _sp: SP,
+  shell: PushShellPort,
+): PushMessageService {
   const existing = registry.tryFind(PushMessageService);
   if (existing) return existing;
   const keeper = registry.tryFind(SecurePushRegistrationStore);
@@ -64,12 +73,11 @@ export function ensurePushMessageService(registry: ServiceRegistry, _sp: SP): Pu
   });
   // The phone takes the vendor cloud when the build is configured for it; otherwise, and in every
   // browser, the local push service carries pushes.
-  const cloud = isNativePlatform() && appConfig.firebase !== null;
+  const vendors = appVendorChoice();
+  const cloud = vendors.forms.push === "vendor";
   let transport: Promise<PushTransport> | undefined;
   const pushTransport = () => {
-    transport ??= cloud
-      ? import("../platform/push_transport_firebase").then((m) => m.loadFirebasePushTransport())
-      : Promise.resolve(local);
+    transport ??= vendors.pushTransport(local);
     return transport;
   };
   if (!cloud) keeper?.onChange(() => local.reconnect());
@@ -113,7 +121,7 @@ export function ensurePushMessageService(registry: ServiceRegistry, _sp: SP): Pu
       navigator: navigatorPort,
       myImId: () => registry.tryFind(UserStateService)?.zegoUserId ?? "",
       localConversations: async () => (await registry.tryFind(IMChatManager)?.getLocalConversations()) ?? [],
-      switchMainTab: (tab) => registry.tryFind(MainController)?.goToDepositTab(tab),
+      switchMainTab: (tab) => shell.switchMainTab(tab),
       reuseOpenChat: async (peerId, args, payload) => {
         const chat = registry.tryFind(IMChatManager);
         if (!chat) return;
@@ -128,10 +136,6 @@ export function ensurePushMessageService(registry: ServiceRegistry, _sp: SP): Pu
       },
     }),
   });
-  // The shell reads its hooks when each step runs: the permission prompt after home joins here.
-  const hooks = registry.tryFind(MAIN_TAB_HOOKS);
-  if (hooks)
-    hooks.requestNotificationPermission = () => service.requestNotificationPermissionAfterHomeEntered();
   registry.put(PushMessageService, service, { permanent: true });
   registry.put(PUSH_MESSAGE_SERVICE, service, { permanent: true });
   service.onInit();

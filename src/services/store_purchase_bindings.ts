@@ -9,10 +9,9 @@ import { GlobalService } from "../global/global_service";
 import { UserStateService } from "../global/user_state_service";
 import { VipForcePopupConfigStore } from "../global/vip_force_popup_config_store";
 import { WebSocketManager } from "../grpc/websocket_manager";
-import { VIP_CLOCK, VIP_PURCHASE_SHEET } from "../pages/sign_in/sign_in_deps";
-import { chooseBillingAdapter } from "../platform/billing_choice";
 import { capacitorLifecycle } from "../platform/connectivity";
 import { localGoogleSignInBaseUrl } from "../platform/google_sign_in_local";
+import { appVendorChoice } from "../platform/vendor_choice";
 import { GoodsService } from "./goods_service";
 import { GoogleBillingService } from "./google_billing_service";
 import { ServiceListeners } from "./service_listeners";
@@ -26,7 +25,18 @@ import {
   VipInfoCountdown,
 } from "./vip_info_countdown";
 
-export function registerStorePurchases(registry: ServiceRegistry, sp: SP): GoogleBillingService {
+/** What the purchases ask of the pages, which the app's root hands in. */
+export interface StorePurchasePages {
+  /** Opens the VIP purchase sheet, once its page side has registered it. */
+  readonly showVipPurchaseSheet: () => Promise<void> | undefined;
+}
+
+/** Registers the purchase service and the VIP countdown; returns both. */
+export function registerStorePurchases(
+  registry: ServiceRegistry,
+  sp: SP,
+  pages: StorePurchasePages,
+): { readonly billing: GoogleBillingService; readonly countdown: VipInfoCountdown } {
   const session = () => registry.tryFind(UserStateService);
   const countdown = registry.put(
     VipInfoCountdown,
@@ -40,7 +50,6 @@ export function registerStorePurchases(registry: ServiceRegistry, sp: SP): Googl
     () => registry.tryFind(SettingsService)?.getTransactions(1, LEDGER_SOURCE_DEPOSIT),
     registry.find(AppLogger),
   );
-  registry.put(VIP_CLOCK, countdown, { permanent: true });
   registry.put(VIP_COUNTDOWN, countdown, { permanent: true });
   registry.put(
     VipAccessGate,
@@ -48,13 +57,13 @@ export function registerStorePurchases(registry: ServiceRegistry, sp: SP): Googl
       session,
       clock: () => countdown,
       isMustFor: (scene) => registry.tryFind(VipForcePopupConfigStore)?.isMustFor(scene) ?? false,
-      showVipPurchaseSheet: () => registry.tryFind(VIP_PURCHASE_SHEET)?.show({}),
+      showVipPurchaseSheet: () => pages.showVipPurchaseSheet(),
     }),
     { permanent: true },
   );
 
   const billing = new GoogleBillingService({
-    billing: chooseBillingAdapter({
+    billing: appVendorChoice().billing({
       baseUrl: localGoogleSignInBaseUrl(),
       deviceId: async () => {
         const global = registry.find(GlobalService);
@@ -79,5 +88,5 @@ export function registerStorePurchases(registry: ServiceRegistry, sp: SP): Googl
   });
   registry.put(GoogleBillingService, billing, { permanent: true });
   registry.put(CASHIER_SESSION, billing, { permanent: true });
-  return billing;
+  return { billing, countdown };
 }

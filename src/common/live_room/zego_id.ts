@@ -1,5 +1,3 @@
-import { appConfig } from "../../config";
-
 const INT64_MAX = 9223372036854775807n;
 const ASCII_DIGITS = /^[0-9]+$/;
 
@@ -31,15 +29,5 @@ export const ZegoId = {
     if (!ASCII_DIGITS.test(n)) return 0n;
     const uid = BigInt(n);
     return uid <= INT64_MAX ? uid : 0n;
-  },
-} as const;
-
-/**
- * The vendor settings of the IM and media SDKs. Only the app id lives in the client: logins use
- * per-user tokens the app server issues, so no app sign ships with the app.
- */
-export const ZegoConfig = {
-  get appId(): number {
-    return appConfig.zegoAppId;
   },
 } as const;

@@ -1,6 +1,5 @@
 // The binding of "/TavChatDetailPage": one chat controller, wired to the app's services.
 import { reaction } from "mobx";
-import { ensureGiftCatalogue } from "../../app/feature_bindings";
 import { AppLogger } from "../../core/app_logger";
 import { AppEventBus } from "../../global/app_event_bus";
 import { PREFERENCES } from "../../global/feature_tokens";
@@ -12,6 +11,7 @@ import { deviceChatImagePicker, deviceImagePermissions } from "../../platform/im
 import type { MicrophonePermission } from "../../platform/microphone_permission";
 import type { BindingContext } from "../../route/route_types";
 import { ChatApiService } from "../../services/chat_api_service";
+import { ensureGiftCatalogue } from "../../services/gift_catalogue_registration";
 import { IMChatManager } from "../../services/im/im_chat_manager";
 import { JtChatServiceBridge } from "../../services/im/jt_chat_service_bridge";
 import { LiveGiftService } from "../../services/live_gift_service";
@@ -46,24 +46,34 @@ function permissionOf(p: () => MicrophonePermission): ChatPermission {
   };
 }
 
-export function JtChatDetailBinding({ registry, navigator, entry }: BindingContext): void {
-  const sp = registry.tryFind(PREFERENCES);
-  const bridge = ensureJtChatServices(registry);
-  // The catalogue is made when gifts are first asked for (after the first rows), not while the page opens.
-  const gifts = () => {
-    if (sp) ensureGiftCatalogue(registry, sp);
-    return registry.tryFind(LiveGiftService);
-  };
-  const blocks = () => registry.tryFind(ChatApiService);
-  const session = () => registry.tryFind(UserStateService);
+type ControllerDeps = ConstructorParameters<typeof TavChatDetailController>[0];
+
+/** The voice recorder, made on its first use; none when the app registered no recorder. */
+function chatRecorder(registry: BindingContext["registry"]): () => ChatRecorder | undefined {
   const recorderFactory = registry.tryFind(ZEGO_VOICE_RECORDER);
+  if (!recorderFactory) return () => undefined;
   const recorder: ChatRecorder = {
-    start: async (ms) => (await recorderFactory!()).start(ms),
-    complete: async () => (await recorderFactory!()).complete(),
-    cancel: async () => (await recorderFactory!()).cancel(),
-    disposeFallback: async () => (await recorderFactory!()).disposeFallback(),
+    start: async (ms) => (await recorderFactory()).start(ms),
+    complete: async () => (await recorderFactory()).complete(),
+    cancel: async () => (await recorderFactory()).cancel(),
+    disposeFallback: async () => (await recorderFactory()).disposeFallback(),
   };
-  // The device's picker, permissions and call launcher are made at their first use, not as the page opens.
+  return () => recorder;
+}
+
+/** The device's picker and permissions, each made at its first use, not as the page opens. */
+function chatDeviceFacilities(
+  navigator: BindingContext["navigator"],
+): Pick<
+  ControllerDeps,
+  | "micPermission"
+  | "cameraPermission"
+  | "photoPermission"
+  | "openAppSettings"
+  | "takePhoto"
+  | "pickPhotos"
+  | "previewImages"
+> {
   let picker: ReturnType<typeof deviceChatImagePicker> | undefined;
   const pickerOf = () => (picker ??= deviceChatImagePicker());
   let images: ReturnType<typeof deviceImagePermissions> | undefined;
@@ -75,6 +85,37 @@ export function JtChatDetailBinding({ registry, navigator, entry }: BindingConte
     picked.set(p.path, p);
     return { name: p.path.slice(p.path.lastIndexOf("/") + 1), path: p.path };
   };
+  return {
+    micPermission: permissionOf(() => mediaOf().microphone),
+    cameraPermission: permissionOf(() => imagesOf().camera),
+    photoPermission: permissionOf(() => imagesOf().photos),
+    openAppSettings: () =>
+      void mediaOf()
+        .microphone.openSettings()
+        .catch(() => undefined),
+    takePhoto: async () => {
+      const p = await (await pickerOf()).takeCameraPhoto();
+      return p ? asFile(p) : null;
+    },
+    pickPhotos: async (limit) => (await (await pickerOf()).pickGalleryImages(limit)).map(asFile),
+    previewImages: (files, send) => {
+      const chosen = files.map((f) => picked.get(f.path)).filter((p): p is PickedImage => p !== undefined);
+      void showIMChatImagePreviewSheet(navigator, chosen, send);
+    },
+  };
+}
+
+export function JtChatDetailBinding({ registry, navigator, entry }: BindingContext): void {
+  const sp = registry.tryFind(PREFERENCES);
+  const bridge = ensureJtChatServices(registry);
+  // The catalogue is made when gifts are first asked for (after the first rows), not while the page opens.
+  const gifts = () => {
+    if (sp) ensureGiftCatalogue(registry, sp);
+    return registry.tryFind(LiveGiftService);
+  };
+  const blocks = () => registry.tryFind(ChatApiService);
+  const session = () => registry.tryFind(UserStateService);
+  // The call launcher is made at its first use, not as the page opens.
   const mcn = () => registry.find(McnApiService);
   let launcher: ReturnType<typeof createAnchorVideoCallLauncher> | undefined;
   const chat = registry.find(IMChatManager);
@@ -120,23 +161,8 @@ export function JtChatDetailBinding({ registry, navigator, entry }: BindingConte
     refreshChatList: () => void registry.tryFind(JtChatListController)?.refreshFromLocalIndex(),
     stopVoicePlayback: () => void registry.tryFind(JtChatVoicePlayback)?.stop(),
     gate: async (isService) => (await registry.tryFind(VipAccessGate)?.ensureChatCanSend(isService)) ?? true,
-    recorder: () => (recorderFactory ? recorder : undefined),
-    micPermission: permissionOf(() => mediaOf().microphone),
-    cameraPermission: permissionOf(() => imagesOf().camera),
-    photoPermission: permissionOf(() => imagesOf().photos),
-    openAppSettings: () =>
-      void mediaOf()
-        .microphone.openSettings()
-        .catch(() => undefined),
-    takePhoto: async () => {
-      const p = await (await pickerOf()).takeCameraPhoto();
-      return p ? asFile(p) : null;
-    },
-    pickPhotos: async (limit) => (await (await pickerOf()).pickGalleryImages(limit)).map(asFile),
-    previewImages: (files, send) => {
-      const chosen = files.map((f) => picked.get(f.path)).filter((p): p is PickedImage => p !== undefined);
-      void showIMChatImagePreviewSheet(navigator, chosen, send);
-    },
+    recorder: chatRecorder(registry),
+    ...chatDeviceFacilities(navigator),
     toast: (text) => void registry.tryFind(AppToast)?.show(text),
     snackbar: (title, message) => registry.tryFind(AppSnackbar)?.show(message, title),
     clipboard: (text) => platformClipboardWriter().writeText(text),

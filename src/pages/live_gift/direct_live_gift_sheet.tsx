@@ -2,7 +2,6 @@
 // then a gift card goes into the chat) or from a call (the in-call gift). The last page shown is
 // kept for the next opening.
 
-import { ensureGiftCatalogue } from "../../app/feature_bindings";
 import { FormalLoginGuard } from "../../common/guards/formal_login_guard";
 import type { ServiceRegistry } from "../../core/registry";
 import { effectiveAuthToken } from "../../global/client_identity";
@@ -10,6 +9,7 @@ import { PREFERENCES, REQUEST_CONTEXT } from "../../global/feature_tokens";
 import { UserStateService } from "../../global/user_state_service";
 import type { AppNavigator } from "../../route/navigator";
 import { ChatApiService } from "../../services/chat_api_service";
+import { ensureGiftCatalogue } from "../../services/gift_catalogue_registration";
 import { IMChatManager } from "../../services/im/im_chat_manager";
 import { LiveGiftService, liveGiftSendTotalCoinCost } from "../../services/live_gift_service";
 import { LiveRequestRefusedError, LiveService, type SendLiveGiftArgs } from "../../services/live_service";

@@ -4,7 +4,6 @@
 import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { ensureGiftCatalogue } from "../../app/feature_bindings";
 import { SPKeys } from "../../common/sp/sp_keys";
 import { AppLogger } from "../../core/app_logger";
 import type { ServiceRegistry } from "../../core/registry";
@@ -21,6 +20,7 @@ import { deviceFileCache, isNativePlatform } from "../../platform/platform_choic
 import { deviceSoftKeyboard } from "../../platform/soft_keyboard";
 import type { AppNavigator } from "../../route/navigator";
 import { useNavigator, usePopGuard, useRegistry, useRouteEntry } from "../../route/route_context";
+import { ensureGiftCatalogue } from "../../services/gift_catalogue_registration";
 import { LiveGiftService } from "../../services/live_gift_service";
 import { LiveService } from "../../services/live_service";
 import { tr, trParams } from "../../translations/messages";

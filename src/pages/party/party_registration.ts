@@ -8,10 +8,10 @@ import { AppLogger } from "../../core/app_logger";
 import type { ServiceRegistry } from "../../core/registry";
 import { AppEventBus } from "../../global/app_event_bus";
 import { FEATURE_BINDINGS_READY, PREFERENCES, REQUEST_CONTEXT } from "../../global/feature_tokens";
-import { registerRoomFacades } from "../../global/room_facades";
 import { UserStateService } from "../../global/user_state_service";
 import { WebSocketManager } from "../../grpc/websocket_manager";
 import { AppNavigator } from "../../route/navigator";
+import { registerRoomFacades } from "../../services/room_facades";
 import { HomeBannerService, LiveRoomListService } from "../../services/room_list_service";
 import { AppToast } from "../../widgets/overlay/app_toast";
 import {

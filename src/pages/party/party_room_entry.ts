@@ -2,11 +2,11 @@
 // then the room page opens with the list as its queue. Loaded with the first tap, so the live room's
 // code stays out of home's first frame.
 
-import { ensureGiftCatalogue } from "../../app/feature_bindings";
 import type { ServiceRegistry } from "../../core/registry";
 import type { LiveRoomInfo } from "../../generated/protos/live_start_pb";
 import { PREFERENCES } from "../../global/feature_tokens";
 import { AppNavigator } from "../../route/navigator";
+import { ensureGiftCatalogue } from "../../services/gift_catalogue_registration";
 import { LiveGiftService } from "../../services/live_gift_service";
 import { LiveService } from "../../services/live_service";
 import { tr } from "../../translations/messages";

@@ -1,12 +1,13 @@
 // The promotions list: the server's activities in three tabs (all, casino, feature), each tab with its
 // own list, and the way from a card to the activity's own screen by the server's jump link.
+
 import { action, makeObservable, observable, observableRef, reaction } from "mobx";
-import { AppRoutes } from "../../app/app_routes";
 import { Controller } from "../../core/controller";
 import type { ActivityInfo, ActivityListResult } from "../../generated/protos/Ls_pb";
 import { errorTextForm } from "../../grpc/ws_errors";
 import { fillPercentS, tr } from "../../translations/messages";
 import { TabState } from "../bet_history/bet_history_controller";
+import { convertServerRouteWithDefault } from "./promotion_server_routes";
 import { localFailureText } from "./promotion_service_registration";
 
 export const PROMOTION_TABS = ["all", "casino", "feature"] as const;
@@ -89,7 +90,7 @@ export class PromotionController extends Controller {
 
   /** Opens the activity's own screen; a link to nothing known returns to the main shell already open. */
   onDetailTap(activity: ActivityInfo): void {
-    const route = AppRoutes.convertServerRouteWithDefault(activity.detailJumpLink);
+    const route = convertServerRouteWithDefault(activity.detailJumpLink);
     const { routes } = this._deps;
     if (route !== MAIN_ROUTE) {
       void routes.toNamed(route, { activityId: activity.activityId });

@@ -1,7 +1,6 @@
 // How the app makes a voice room's controller: its services from the registry, one media session
 // over the app's media runtime, the microphone of the platform, and the app's toast.
 import { createElement } from "react";
-import { ensureGiftCatalogue } from "../../app/feature_bindings";
 import { appConfig } from "../../config";
 import { AppLogger } from "../../core/app_logger";
 import type { ServiceRegistry } from "../../core/registry";
@@ -13,6 +12,7 @@ import { CapacitorMicrophonePermission } from "../../platform/microphone_permiss
 import { WebMicrophonePermission } from "../../platform/microphone_permission_web";
 import { isNativePlatform } from "../../platform/platform_choice";
 import type { AppNavigator } from "../../route/navigator";
+import { ensureGiftCatalogue } from "../../services/gift_catalogue_registration";
 import { LiveGiftService } from "../../services/live_gift_service";
 import { LiveService } from "../../services/live_service";
 import { PredictionApiService } from "../../services/prediction_api_service";

@@ -192,23 +192,3 @@ export interface ImClient {
     options: ImSendOptions,
   ): Promise<ImMessage>;
 }
-
-export interface ImClientConfig {
-  /** "local" (the relay of the local server) or "zim" (the vendor SDK). */
-  readonly form: "local" | "zim";
-  readonly appId: number;
-  /** The relay's websocket address, for the local form. */
-  readonly relayUrl: string;
-  /** Reads a local file the app wants to send (image, voice). */
-  readonly readFile: (path: string) => Promise<{ bytes: Uint8Array; mimeType: string }>;
-}
-
-/** The configured form; the vendor SDK is loaded only when configured. */
-export async function createImClient(config: ImClientConfig): Promise<ImClient> {
-  if (config.form === "zim") {
-    const { ZimImClient } = await import("../../platform/im_client_zim");
-    return ZimImClient.create(config.appId, { readFile: config.readFile });
-  }
-  const { LocalImClient } = await import("../../platform/im_client_local");
-  return new LocalImClient(config.relayUrl, { readFile: config.readFile });
-}

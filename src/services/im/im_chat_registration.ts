@@ -7,7 +7,6 @@ import type { ServiceRegistry } from "../../core/registry";
 import { AppEventBus } from "../../global/app_event_bus";
 import { SOCIAL_SERVICE } from "../../global/feature_tokens";
 import { UserStateService } from "../../global/user_state_service";
-import { CommonWebPageGuard } from "../../pages/web_page/common_web_page_guard";
 import { deferredAppLifecycle, deviceAppLifecycle } from "../../platform/app_lifecycle";
 import type { LocalNotifications } from "../../platform/local_notifications";
 import { deviceFileCache, deviceLocalNotifications, isNativePlatform } from "../../platform/platform_choice";
@@ -26,6 +25,8 @@ import { JtChatServiceBridge } from "./jt_chat_service_bridge";
 
 export interface ImChatRegistrationDeps {
   readonly sp: SP;
+  /** Whether the general web page is on top of the given navigator (chat banners stay away from it). */
+  readonly isCommonWebPageActive: (navigator: AppNavigator) => boolean;
   /** The push and call services, once they are registered. */
   readonly pushService?: () => ImPushServicePort | undefined;
   readonly videoCallService?: () => ImVideoCallServicePort | undefined;
@@ -81,7 +82,7 @@ export function registerImChatManager(registry: ServiceRegistry, deps: ImChatReg
           currentRoute: () => registry.tryFind(AppNavigator)?.currentRoute ?? "",
           isCommonWebPageActive: () => {
             const navigator = registry.tryFind(AppNavigator);
-            return navigator ? CommonWebPageGuard.isActive(navigator) : false;
+            return navigator ? deps.isCommonWebPageActive(navigator) : false;
           },
           shownCallOverlays: () => deps.videoCallService?.()?.shownCallOverlayCount ?? 0,
         },

@@ -1,6 +1,6 @@
 import { appConfig, serverUrl } from "../../config";
 import type { AppLogger } from "../../core/app_logger";
-import { createRtcEngine, type RtcEngineSettings } from "../../platform/rtc_engine_choice";
+import { appVendorChoice, type RtcEngineOptions } from "../../platform/vendor_choice";
 import type { RtcEngine } from "../../protocol/rtc/rtc_engine";
 import { ZegoExpressEventHub } from "./zego_express_event_hub";
 
@@ -32,19 +32,14 @@ export class ZegoExpressRuntime {
   static async fromConfig(
     logger: AppLogger,
     reportError: (error: unknown) => void,
-    engine: Pick<RtcEngineSettings, "reconnectWindowMs"> = {},
+    engine: Pick<RtcEngineOptions, "reconnectWindowMs"> = {},
   ): Promise<ZegoExpressRuntime> {
-    const sdk = await createRtcEngine({
-      ...engine,
-      zegoAppId: appConfig.zegoAppId,
-      zegoServer: appConfig.zegoServer,
-      serverUrl: serverUrl(),
-    });
-    // The local relay ignores the app id; 1 lets the voice rooms create the engine there too.
-    const appId = appConfig.zegoAppId > 0 ? appConfig.zegoAppId : 1;
+    const vendors = appVendorChoice();
+    const sdk = await vendors.rtcEngine({ ...engine, serverUrl: serverUrl() });
     return new ZegoExpressRuntime({
       sdk,
-      appId,
+      // The local relay ignores the app id; its stand-in lets the voice rooms create the engine there too.
+      appId: vendors.mediaAppId,
       serverUserId: appConfig.zegoServerUserId,
       logger,
       reportError,

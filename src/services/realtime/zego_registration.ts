@@ -3,8 +3,7 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import { deviceMomentImageEncoders } from "../../common/image/moment_image_codec_web";
-import { ZegoConfig } from "../../common/live_room/zego_id";
-import { appConfig, imFileOrigin, imRelayUrl } from "../../config";
+import { imFileOrigin } from "../../config";
 import type { AppLogger } from "../../core/app_logger";
 import { RegistryToken, type ServiceRegistry } from "../../core/registry";
 import type { AppEventBus } from "../../global/app_event_bus";
@@ -18,6 +17,7 @@ import {
 } from "../../platform/platform_choice";
 import { SecurePushRegistrationStore } from "../../platform/push_registration_store";
 import { WebSecureStore } from "../../platform/secure_store_web";
+import { appVendorChoice } from "../../platform/vendor_choice";
 import type { FallbackVoiceRecorder } from "../../platform/voice_recorder";
 import type { ImClient } from "../../protocol/im/im_client";
 import { ensureChatPushNotificationChannel } from "../chat_push_channel";
@@ -90,13 +90,9 @@ export function ensureZegoManagerRegistered(
   };
   let relayClient: LocalImClient | undefined;
   const createClient = async (): Promise<ImClient> => {
-    if (appConfig.imForm === "zim") {
-      const { ZimImClient } = await import("../../platform/im_client_zim");
-      return ZimImClient.create(ZegoConfig.appId, { readFile });
-    }
-    const { LocalImClient } = await import("../../platform/im_client_local");
-    relayClient = new LocalImClient(imRelayUrl(), { readFile });
-    return relayClient;
+    const chosen = await appVendorChoice().imClient({ readFile });
+    relayClient = chosen.localRelay;
+    return chosen.client;
   };
   // The local push service's registration id; the push service's socket reads it back.
   const keeper =

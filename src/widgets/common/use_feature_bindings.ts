@@ -1,8 +1,8 @@
 // Screens drawn early (a shell tab tapped right after start) may come before the feature facades,
 // which load once the first screen has painted: they wait for them instead of failing a lookup.
 import { useEffect, useState } from "react";
+import { FEATURE_BINDINGS_READY } from "../../core/feature_loads";
 import type { ServiceRegistry } from "../../core/registry";
-import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
 
 /** Whether the facades `registered` checks for are there; asks for them to load when not yet. */
 export function useFeatureBindings(registry: ServiceRegistry, registered: () => boolean): boolean {

@@ -1,7 +1,6 @@
 // The prediction screens' needs, taken from the app's registry: the facade, the shared loading
 // overlay (toasts and notices share its place), the gift-coin balance and the number locale.
 
-import { ensureGiftCatalogue } from "../../../app/feature_bindings";
 import { CurrentCountry, type NumberLocale } from "../../../common/money/current_country";
 import { AppLogger } from "../../../core/app_logger";
 import type { ServiceRegistry } from "../../../core/registry";
@@ -9,6 +8,7 @@ import { AppConstants } from "../../../global/app_constants";
 import { PREFERENCES } from "../../../global/feature_tokens";
 import { PhoneAreaCodeService } from "../../../global/phone_area_code_service";
 import type { AppNavigator } from "../../../route/navigator";
+import { ensureGiftCatalogue } from "../../../services/gift_catalogue_registration";
 import { LiveGiftService } from "../../../services/live_gift_service";
 import { PredictionApiService } from "../../../services/prediction_api_service";
 import type { LoadingOverlay } from "../../../widgets/overlay/loading_overlay";

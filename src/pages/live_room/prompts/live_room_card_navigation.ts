@@ -1,11 +1,11 @@
 // A chat message's live-room card: check the room still exists, settle the room the user may still
 // be in (the same one, another one, one in the mini window), then open the card's room.
 
-import { ensureGiftCatalogue } from "../../../app/feature_bindings";
 import type { ServiceRegistry } from "../../../core/registry";
 import type { LiveRoomInfo } from "../../../generated/protos/live_start_pb";
 import { PREFERENCES } from "../../../global/feature_tokens";
 import { AppNavigator } from "../../../route/navigator";
+import { ensureGiftCatalogue } from "../../../services/gift_catalogue_registration";
 import { LiveGiftService } from "../../../services/live_gift_service";
 import { LiveService } from "../../../services/live_service";
 import { tr } from "../../../translations/messages";

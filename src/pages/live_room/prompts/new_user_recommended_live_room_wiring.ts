@@ -5,9 +5,9 @@ import { PREFERENCES } from "../../../global/feature_tokens";
 import { UserStateService } from "../../../global/user_state_service";
 import { AppNavigator } from "../../../route/navigator";
 import { LiveService } from "../../../services/live_service";
-import { NewUserRecommendedLiveRoomDialog } from "../../../widgets/dialog/new_user_recommended_live_room_dialog";
 import { OverlayHost } from "../../../widgets/overlay/overlay_host";
 import { chatCardEntryDepsOf } from "./live_room_card_navigation";
+import { NewUserRecommendedLiveRoomDialog } from "./new_user_recommended_live_room_dialog";
 import { NewUserRecommendedLiveRoomPrompt } from "./new_user_recommended_live_room_prompt";
 
 const SOCIAL_PROFILE_SETUP_ROUTE = "/SocialProfileSetupDialog";

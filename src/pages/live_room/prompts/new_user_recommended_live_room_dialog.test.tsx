@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { LiveRoomInfo } from "../../generated/protos/live_start_pb";
-import { LIVE_ROOM_ROUTE } from "../../pages/live_room/live_room_routes";
-import { LiveRoomWorld, type RoomUser, until } from "../../pages/live_room/testing/live_room_world";
-import { loadEnglishRest, tr } from "../../translations/messages";
-import { button, createWidgetWorld, type WidgetWorld } from "../testing/widget_world";
+import type { LiveRoomInfo } from "../../../generated/protos/live_start_pb";
+import { loadEnglishRest, tr } from "../../../translations/messages";
+import { button, createWidgetWorld, type WidgetWorld } from "../../../widgets/testing/widget_world";
+import { LIVE_ROOM_ROUTE } from "../live_room_routes";
+import { LiveRoomWorld, type RoomUser, until } from "../testing/live_room_world";
 import { COUNTDOWN_SECONDS, NewUserRecommendedLiveRoomDialog } from "./new_user_recommended_live_room_dialog";
 
 beforeAll(() => loadEnglishRest());

@@ -1,20 +1,17 @@
 // The new player's recommended room: a full-screen overlay with the room's card, an enter button and
 // a 10-second countdown that enters by itself. Entering runs inside the app-wide entry barrier.
 import { useEffect, useRef, useState } from "react";
-import type { LiveRoomInfo } from "../../generated/protos/live_start_pb";
+import type { LiveRoomInfo } from "../../../generated/protos/live_start_pb";
+import { tr } from "../../../translations/messages";
+import type { OverlayEntry, OverlayHost } from "../../../widgets/overlay/overlay_host";
 import {
   activeLiveRoomController,
   type ChatCardEntryDeps,
   LEAVE_SETTLE_MS,
   openRoomPageWithDeferredJoin,
   returnToRoomPage,
-} from "../../pages/live_room/prompts/live_room_card_navigation";
-import {
-  ensureLiveRoomOpenBeforeEnter,
-  LiveRoomEntryBarrier,
-} from "../../pages/live_room/prompts/live_room_entry_barrier";
-import { tr } from "../../translations/messages";
-import type { OverlayEntry, OverlayHost } from "../overlay/overlay_host";
+} from "./live_room_card_navigation";
+import { ensureLiveRoomOpenBeforeEnter, LiveRoomEntryBarrier } from "./live_room_entry_barrier";
 import styles from "./new_user_recommended_live_room_dialog.module.css";
 
 export const COUNTDOWN_SECONDS = 10;

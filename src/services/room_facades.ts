@@ -4,7 +4,7 @@
 
 import type { ServiceRegistry } from "../core/registry";
 import type { RequestContext } from "../grpc/request_context";
-import { HomeBannerService, LiveRoomListService } from "../services/room_list_service";
+import { HomeBannerService, LiveRoomListService } from "./room_list_service";
 
 /** Registers the room facades once; a second call (the feature bindings after the tab) keeps them. */
 export function registerRoomFacades(registry: ServiceRegistry, context: RequestContext): void {

@@ -163,11 +163,6 @@ export function dedupeConversationIndexList(list: readonly IndexEntry[]): IndexE
   return out;
 }
 
-/** A record's "updatedAt" in epoch ms, read once per record; undefined when missing or unparsable. */
-export function recordUpdatedAtMs(e: ImRecord): number | undefined {
-  return factsOf(e).time;
-}
-
 /** Unread first, then the later "updatedAt" first; an unparsable time counts as 1970. */
 export function sortConversationIndexEntries(list: readonly IndexEntry[]): IndexEntry[] {
   const keyed = list.map((e) => ({ e, facts: factsOf(e.value) }));

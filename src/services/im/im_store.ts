@@ -102,6 +102,11 @@ export interface ImStoreOptions {
   readonly logger: AppLogger;
   /** Another database name, so tests and benchmarks start empty. */
   readonly dbName?: string;
+  /**
+   * Reads only: writes change the mirror and never reach IndexedDB. For a look at what is stored
+   * beside the engine's own store, whose writes it must not race.
+   */
+  readonly readOnly?: boolean;
 }
 
 export type ImDatabase = IDBPDatabase<ImDb>;
@@ -753,6 +758,7 @@ export class ImStore {
     const ops = this._ops;
     this._ops = [];
     const packs = this._takePackWrites();
+    if (this._options.readOnly) return;
     if (packs) ops.push(packs);
     if (ops.length === 0) return;
     const opening = this._openFuture ?? Promise.resolve();

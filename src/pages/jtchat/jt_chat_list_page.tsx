@@ -33,7 +33,7 @@ import { useRowPresses } from "./jt_chat_list_presses";
 import type { JtChatListItem } from "./jt_chat_models";
 import { ensureJtChatListController, jtChatListServicesRegistered } from "./jt_chat_registration";
 import { ChatRowSlots } from "./jt_chat_row_slots";
-import { readStoredRowsOf } from "./jt_chat_stored_rows";
+import { readStoredRowsOf, type StoredRows } from "./jt_chat_stored_rows";
 import { useChatScreenWarmUp } from "./tav_chat_detail_warm_up";
 import { JtNetworkAvatar } from "./widgets/jt_network_avatar";
 
@@ -178,8 +178,10 @@ interface ChatRowsProps {
   readonly showLinkRow: boolean;
   readonly bottom: number;
   readonly showPresence: boolean;
-  /** None while the rows are the stored ones drawn ahead of the chat engine: presses wait for it. */
+  /** None while the rows are the stored ones drawn ahead of the chat engine. */
   readonly controller: JtChatListController | undefined;
+  /** Opens a row's chat; without the controller, once the list's services are there. */
+  readonly onOpen: (item: JtChatListItem) => void;
   readonly onLongPress: (item: JtChatListItem, x: number, y: number) => void;
   /** Whether the tab is on the screen: the rows' rehearsal waits for it. */
   readonly shown: boolean;
@@ -188,16 +190,12 @@ interface ChatRowsProps {
 // Memoised on its props: a redraw of the page around it (its header, the link row) does not make
 // the list go over its rows again.
 const ChatRows = memo(function ChatRows(props: ChatRowsProps) {
-  const { items, unit, showLinkRow, bottom, showPresence, controller, onLongPress, shown } = props;
+  const { items, unit, showLinkRow, bottom, showPresence, controller, onOpen, onLongPress, shown } = props;
   // The scroller reaches the list once mounted; the first screen of rows draws before that.
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const renderRow = useCallback(
     (item: JtChatListItem) => <ChatRow item={item} online={showPresence && item.isOnline} />,
     [showPresence],
-  );
-  const onOpen = useCallback(
-    (item: JtChatListItem) => void controller?.openChatFromListItem(item),
-    [controller],
   );
   const presses = useRowPresses(items, onOpen, onLongPress);
   // At an idle moment once the list is quiet and on the screen.
@@ -255,6 +253,10 @@ export function JtChatListPage(props: JtChatListPageProps) {
   const [ready, setReady] = useState(registered);
   const stored = useStoredRows(registry, registered);
   const asking = useAskForServicesAfter(ready || stored !== undefined);
+  // Once the list has its services, the stored rows are the controller's to replace: none is read again.
+  useEffect(() => {
+    if (ready) storedReads.delete(registry);
+  }, [ready, registry]);
   let content: ReactNode;
   if (ready) content = <JtChatList {...props} storedItems={stored} />;
   else if (stored && stored.length > 0) content = <StoredChatList {...props} items={stored} />;
@@ -308,9 +310,7 @@ function useStoredRows(
   registry: ServiceRegistry,
   registered: () => boolean,
 ): readonly JtChatListItem[] | undefined {
-  const [reading] = useState(() =>
-    registered() ? undefined : readStoredRowsOf(registry, STORED_HEAD_ROWS).catch(() => undefined),
-  );
+  const [reading] = useState(() => storedRead(registry, registered()));
   const [rows, setRows] = useState<readonly JtChatListItem[]>();
   useEffect(() => {
     let live = true;
@@ -333,11 +333,40 @@ function useStoredRows(
 /** The stored rows made for the first frame: a screen and the rows drawn beyond it. */
 const STORED_HEAD_ROWS = 24;
 
+// The read of the stored rows on its way, by registry: a first draw of the page that is thrown away
+// and drawn again (its tab's frame re-mounting it) takes up the same read rather than a second one.
+const storedReads = new WeakMap<ServiceRegistry, Promise<StoredRows | undefined>>();
+
+function storedRead(
+  registry: ServiceRegistry,
+  registered: boolean,
+): Promise<StoredRows | undefined> | undefined {
+  if (registered) {
+    storedReads.delete(registry);
+    return undefined;
+  }
+  let read = storedReads.get(registry);
+  if (!read) {
+    read = readStoredRowsOf(registry, STORED_HEAD_ROWS).catch(() => undefined);
+    storedReads.set(registry, read);
+  }
+  return read;
+}
+
 /** The list frame over the stored rows, until the list controller is there. */
 function StoredChatList(props: JtChatListPageProps & { readonly items: readonly JtChatListItem[] }) {
   const registry = useRegistry();
   const navigator = useNavigator();
   const { unit, bottom } = useListMetrics(navigator, props.embeddedInMainTab);
+  // A row tapped before the list's services are there opens once they are.
+  const onOpen = useCallback(
+    (item: JtChatListItem) =>
+      void Promise.resolve(registry.tryFind(FEATURE_BINDINGS_READY)?.()).then(() => {
+        if (jtChatListServicesRegistered(registry))
+          void ensureJtChatListController(registry).openChatFromListItem(item);
+      }),
+    [registry],
+  );
   // The IM link is not up before the chat engine: its row shows, as the list's will.
   const linking = registry.tryFind(UserStateService)?.hasUsableToken ?? false;
   return (
@@ -349,6 +378,7 @@ function StoredChatList(props: JtChatListPageProps & { readonly items: readonly 
         bottom={bottom}
         showPresence={false}
         controller={undefined}
+        onOpen={onOpen}
         onLongPress={noLongPress}
         shown={props.shown ?? true}
       />
@@ -495,6 +525,10 @@ const JtChatList = observer(function JtChatList(
     [controller, navigator, registry],
   );
   const { unit, bottom } = useListMetrics(navigator, props.embeddedInMainTab);
+  const onOpen = useCallback(
+    (item: JtChatListItem) => void controller.openChatFromListItem(item),
+    [controller],
+  );
   const read = useRowsOf(controller);
   // The stored rows drawn ahead stay until the controller has read the conversations itself.
   const items =
@@ -542,6 +576,7 @@ const JtChatList = observer(function JtChatList(
           bottom={bottom}
           showPresence={showPresence}
           controller={controller}
+          onOpen={onOpen}
           onLongPress={onLongPress}
           shown={shown}
         />

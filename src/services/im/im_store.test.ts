@@ -360,6 +360,28 @@ describe("ImStore", () => {
       expect(again.indexEntries(KEY).map((e) => e.id)).toEqual(Array.from({ length: 301 }, (_, i) => i + 1));
     });
 
+    it("changes only its mirror when opened for reading only", async () => {
+      const name = freshName();
+      const writer = await reopened(name, "1");
+      writer.replaceIndex(KEY, values(3));
+      writer.setSet("pins", ["a"]);
+      await writer.close();
+      const reader = new ImStore({ logger, dbName: name, readOnly: true });
+      await reader.open("1");
+      const [first] = reader.indexEntries(KEY);
+      if (!first) throw new Error("entries missing");
+      reader.replaceIndex(KEY, [first]);
+      reader.replaceIndexEntry(KEY, -1, 0, { n: 9 });
+      reader.setSet("pins", []);
+      reader.putRows("c", [row("1", 1)]);
+      expect(reader.indexEntries(KEY).map((e) => e.value)).toEqual([{ n: 9 }, { n: 0 }]);
+      await reader.close();
+      const again = await reopened(name, "1");
+      expect(again.indexEntries(KEY)).toHaveLength(3);
+      expect(again.getSet("pins")).toEqual(new Set(["a"]));
+      expect(again.cacheKeys()).toEqual([]);
+    });
+
     it("keeps what was written while the store loaded, also when it moved to another user meanwhile", async () => {
       const name = freshName();
       const store = new ImStore({ logger, dbName: name });

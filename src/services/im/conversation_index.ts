@@ -956,7 +956,9 @@ function shownBaseOf(e: ImRecord): ShownBase {
   } else if (cid === "" || peerId === "") {
     base = "drop";
   } else {
-    const updatedAt = parseTime(e.updatedAt);
+    // The time the index's passes read of the record already: a date text is parsed once.
+    const time = factsOf(e).time;
+    const updatedAt = time === undefined ? undefined : new Date(time);
     const channel = trimmed(e.chatChannelId);
     const conversation: IMChatConversation = {
       cid,

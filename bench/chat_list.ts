@@ -8,6 +8,8 @@ import type { CDPSession, Page } from "playwright-core";
 import { guestLogin, launchBrowser, startServer, until } from "../e2e/support/harness";
 import type { LocalServer } from "../server/local_server";
 import { conversationIndexKey } from "../src/services/im/conversation_index";
+import { type IndexPack, packOf, packRecordId } from "../src/services/im/im_index_packs";
+import type { ImRecord } from "../src/services/im/im_store";
 import { enUS } from "../src/translations/en_us";
 import { COMPILE_EVENTS, outermost, unionLength } from "./compile_trace";
 import { STEP_END_MARK, STEP_START_MARK } from "./open_trace";
@@ -420,63 +422,81 @@ async function conversationCount(page: Page): Promise<number> {
         open.onsuccess = () => {
           const db = open.result;
           if (![...db.objectStoreNames].includes("entries")) return resolve(0);
-          const req = db.transaction("entries").objectStore("entries").count();
-          req.onsuccess = () => resolve(req.result);
+          // A packed record holds many conversations, an older single record one.
+          const req = db.transaction("entries").objectStore("entries").getAll();
+          req.onsuccess = () =>
+            resolve(
+              (req.result as Array<{ pack?: { ids: unknown[] } }>).reduce(
+                (n, r) => n + (r.pack ? r.pack.ids.length : 1),
+                0,
+              ),
+            );
           req.onerror = () => resolve(0);
         };
       }),
   );
 }
 
+/** The seeded conversations' index records, as the app's store writes them (packed by id). */
+function seededIndexRecords(
+  uid: string,
+  shots: boolean,
+): Array<{ uid: string; key: string; id: number; pack: IndexPack }> {
+  const key = conversationIndexKey(uid);
+  const count = CONVERSATIONS;
+  const base = Date.now() - count * 60_000;
+  const packs = new Map<number, { ids: number[]; values: ImRecord[] }>();
+  for (let i = 1; i <= count; i++) {
+    const peerId = String(900_000 + i);
+    const at = new Date(shots ? Date.UTC(2026, 0, 1) + i * 60_000 : base + i * 60_000);
+    const pad = (n: number, w = 2) => String(n).padStart(w, "0");
+    const updatedAt = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}T${pad(at.getHours())}:${pad(at.getMinutes())}:00.000`;
+    const value: ImRecord = {
+      cid: `peer:${peerId}`,
+      peerId,
+      peerName:
+        shots && (i === count - 1 || i === count - 2)
+          ? `Peer ${i} ${"with a long name ".repeat(3)}`
+          : `Peer ${i}`,
+      peerAvatar: shots && i % 2 === 0 ? String((i % 8) + 1) : "",
+      lastMessagePreview:
+        shots && i === count - 3
+          ? `hello number ${i} ${"and a preview longer than the row ".repeat(3)}`
+          : i % 3 === 0
+            ? "[Image]"
+            : `hello number ${i}`,
+      updatedAt,
+      unreadCount: shots && i % 5 === 0 ? i * 7 : i % 4,
+      isDeleted: 0,
+      isPinned: shots && (i === count - 2 || i === count - 9) ? 1 : 0,
+      chatChannelId: peerId,
+    };
+    let pack = packs.get(packOf(i));
+    if (!pack) {
+      pack = { ids: [], values: [] };
+      packs.set(packOf(i), pack);
+    }
+    pack.ids.push(i);
+    pack.values.push(value);
+  }
+  return [...packs].map(([n, pack]) => ({ uid, key, id: packRecordId(n), pack }));
+}
+
 async function seedConversations(page: Page, me: string): Promise<void> {
-  // The store is seeded as the IM engine writes it; relaying 2,000 messages one by one would
-  // measure the intake instead.
   await page.evaluate(
-    ({ uid, key, count, shots }) =>
+    (records) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open("tavelo_im");
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const tx = open.result.transaction("entries", "readwrite");
           const store = tx.objectStore("entries");
-          const base = Date.now() - count * 60_000;
-          for (let i = 1; i <= count; i++) {
-            const peerId = String(900_000 + i);
-            const at = new Date(shots ? Date.UTC(2026, 0, 1) + i * 60_000 : base + i * 60_000);
-            const pad = (n: number, w = 2) => String(n).padStart(w, "0");
-            const updatedAt = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}T${pad(at.getHours())}:${pad(at.getMinutes())}:00.000`;
-            store.put({
-              uid,
-              key,
-              id: i,
-              value: {
-                cid: `peer:${peerId}`,
-                peerId,
-                // The shots also show names (one pinned) and a preview cut short, and preset faces.
-                peerName:
-                  shots && (i === count - 1 || i === count - 2)
-                    ? `Peer ${i} ${"with a long name ".repeat(3)}`
-                    : `Peer ${i}`,
-                peerAvatar: shots && i % 2 === 0 ? String((i % 8) + 1) : "",
-                lastMessagePreview:
-                  shots && i === count - 3
-                    ? `hello number ${i} ${"and a preview longer than the row ".repeat(3)}`
-                    : i % 3 === 0
-                      ? "[Image]"
-                      : `hello number ${i}`,
-                updatedAt,
-                unreadCount: shots && i % 5 === 0 ? i * 7 : i % 4,
-                isDeleted: 0,
-                isPinned: shots && (i === count - 2 || i === count - 9) ? 1 : 0,
-                chatChannelId: peerId,
-              },
-            });
-          }
+          for (const record of records) store.put(record);
           tx.oncomplete = () => resolve();
           tx.onerror = () => reject(tx.error);
         };
       }),
-    { uid: me, key: conversationIndexKey(me), count: CONVERSATIONS, shots: SHOTS !== undefined },
+    seededIndexRecords(me, SHOTS !== undefined),
   );
 }
 

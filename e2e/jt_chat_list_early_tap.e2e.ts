@@ -1,10 +1,11 @@
 // The Message tab tapped as soon as the shell is back after a reload, before the chat services that
-// load after the first frame: the tab waits for them and shows the list instead of taking the app down.
+// load after the first frame: the tab shows the stored conversations meanwhile (or the empty list once
+// the services are there) instead of taking the app down, and a row tapped then opens its chat.
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalServer } from "../server/local_server";
 import { enUS } from "../src/translations/en_us";
-import { guestLogin, launchBrowser, openApp, screenshot, startServer } from "./support/harness";
+import { guestLogin, launchBrowser, openApp, screenshot, startServer, until } from "./support/harness";
 
 const t = (key: string): string => enUS[key] ?? key;
 
@@ -45,5 +46,40 @@ describe("the Message tab right after start", () => {
     );
     expect(errors.filter((e) => e.includes("RegistryLookupError"))).toEqual([]);
     await screenshot(page, "jt-chat-list-early-tap");
+  });
+
+  it("a tap with conversations stored shows their rows, and a row tapped at once opens its chat", async () => {
+    const { page } = await openApp(browser, server);
+    const relay = server.imRelay.control;
+    const earlier = new Set(relay.connectedUsers());
+    await guestLogin(page);
+    await until("the IM link", () => relay.connectedUsers().some((u) => !earlier.has(u)), 20_000);
+    const me = relay.connectedUsers().find((u) => !earlier.has(u)) as string;
+    const peer = String(server.state.createUser("Early Peer").uid);
+    relay.injectMessage(peer, me, { type: "text", text: "stored hello", extendedData: "" });
+    const tab = page.getByRole("tab", { name: t("mainTabMessage") });
+    await tab.click();
+    await page.getByText("stored hello").waitFor({ timeout: 20_000 });
+    // A slow phone's start: the chat services come well after the tab, so the stored rows show first.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.reload();
+    await page.waitForFunction((name) => {
+      const found = [...document.querySelectorAll<HTMLElement>("[role=tab]")].find((e) =>
+        e.textContent?.includes(name),
+      );
+      found?.click();
+      return found !== undefined;
+    }, t("mainTabMessage"));
+    const row = page.getByRole("button", { name: "Early Peer" });
+    await row.getByText("stored hello").waitFor({ timeout: 20_000 });
+    await row.click();
+    await page
+      .locator('[data-route="/TavChatDetailPage"]')
+      .getByText("stored hello")
+      .first()
+      .waitFor({ timeout: 20_000 });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    await screenshot(page, "jt-chat-list-early-tap-stored");
   });
 });

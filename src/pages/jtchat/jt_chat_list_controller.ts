@@ -18,6 +18,7 @@ import {
 } from "../../global/app_event_bus";
 import type { IMChatConversation } from "../../services/realtime/im_chat_conversation";
 import { textRegistry, tr } from "../../translations/messages";
+import { type PeerIdentity, peerIdentityOf, rowOrder, rowVisibility } from "./jt_chat_list_order";
 import { ListQuietGate } from "./jt_chat_list_quiet";
 import {
   JtCallHistoryFilter,
@@ -141,10 +142,6 @@ interface RowInputs {
   readonly pinnedKeys: ReadonlySet<string>;
 }
 
-/** Pinned first, newest next, then by peer id: a total order, so rows can be placed one at a time. */
-const rowOrder = (a: MappedRow, b: MappedRow): number =>
-  (a.isPinned === b.isPinned ? 0 : a.isPinned ? -1 : 1) || b.time - a.time || byText(a.peer, b.peer);
-
 /** Past this many changed rows one sort of the whole list is cheaper than placing each. */
 const PLACE_ONE_BY_ONE_MAX = 32;
 
@@ -174,8 +171,6 @@ function sameConversation(a: IMChatConversation, b: IMChatConversation): boolean
   );
 }
 
-const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-
 /** Where a row goes in rows kept in `rowOrder`. */
 function insertionIndex(rows: readonly MappedRow[], row: MappedRow): number {
   return partitionPoint(rows.length, (i) => rowOrder(rows[i] as MappedRow, row) < 0);
@@ -193,6 +188,8 @@ export class JtChatListController extends Controller {
   callHistoryFilter = JtCallHistoryFilter.all;
   totalUnreadCount = 0;
   isLoadingConversations = false;
+  /** Whether the conversations were read and mapped once: until then the page may draw stored rows. */
+  hasAppliedConversations = false;
   isLoadingCallHistory = false;
   isLoadingMoreCallHistory = false;
   callHistoryHasMore = false;
@@ -223,7 +220,7 @@ export class JtChatListController extends Controller {
   // The cache's version right after the last apply put the conversations' avatars into it.
   private _cachePutVersion: number | undefined;
   private _service: { source: IMChatConversation; item: JtChatListItem } | undefined;
-  private _peerIdentities = new Map<string, { normalized: string; uid: number }>();
+  private _peerIdentities = new Map<string, PeerIdentity>();
   // Counts the times the rows were forgotten: an apply begun before one shows nothing.
   private _epoch = 0;
   private _applyRunning: Promise<void> | undefined;
@@ -233,7 +230,7 @@ export class JtChatListController extends Controller {
   constructor(private readonly _deps: JtChatListControllerDeps) {
     super();
     this._quiet = new ListQuietGate(_deps.schedule);
-    makeObservable<JtChatListController, "_publishCallHistory" | "_setRows">(this, {
+    makeObservable<JtChatListController, "_publishCallHistory" | "_setRows" | "_markApplied">(this, {
       tabIndex: observable,
       items: observableRef,
       serviceItem: observableRef,
@@ -242,11 +239,13 @@ export class JtChatListController extends Controller {
       callHistoryFilter: observable,
       totalUnreadCount: observable,
       isLoadingConversations: observable,
+      hasAppliedConversations: observable,
       isLoadingCallHistory: observable,
       isLoadingMoreCallHistory: observable,
       callHistoryHasMore: observable,
       _publishCallHistory: action,
       _setRows: action,
+      _markApplied: action,
     });
   }
 
@@ -475,22 +474,49 @@ export class JtChatListController extends Controller {
 
   private async _applyOnce(options: ApplyOptions): Promise<void> {
     const { enrichPresence = true, resolveServiceAccount = true } = options;
-    const service = this._deps.serviceAccount;
     if (resolveServiceAccount && this._serviceStreamUserId === "") {
-      const cached = (service.cachedServiceStreamUserId ?? "").trim();
+      const cached = (this._deps.serviceAccount.cachedServiceStreamUserId ?? "").trim();
       if (cached !== "") this._serviceStreamUserId = cached;
       else void this._ensureServiceAccountInBackground();
     }
-    const chat = this._deps.chat;
     const epoch = this._epoch;
     await this._readPinsIfNeeded();
-    const conversations = await chat.getLocalConversations();
+    const conversations = await this._deps.chat.getLocalConversations();
     // The read and the mapping of a long index each take a task of their own, so input and
     // frames get in between; a sign-in meanwhile drops what was read before it.
     await nextTask();
     if (epoch !== this._epoch) return;
+    const { listed, serviceConversation } = this._splitOffService(conversations);
+    // The rows are worked out in a task of their own too: the pieces are each short.
+    await nextTask();
+    if (epoch !== this._epoch) return;
+    this._putAvatars(listed, serviceConversation);
+    const mapped = this._mapRows(listed, serviceConversation);
+    // The rows are handed to the list in a task after their making: the list's reactions and the
+    // tab's badge take a part of their own.
+    await nextTask();
+    if (epoch !== this._epoch) return;
+    this._mapped = mapped.byPeer;
+    this._rows = mapped.rows;
+    this._rowInputs = mapped.inputs;
+    this._service = mapped.service;
+    const items = mapped.rows.map((r) => r.item);
+    const serviceItem = mapped.service?.item;
+    // A reload that changed nothing shown does not redraw the list.
+    if (!sameItems(items, this.items) || serviceItem !== this.serviceItem) this._setRows(items, serviceItem);
+    else this._deps.setBadge?.(this.totalUnreadCount);
+    this._markApplied();
+    // The presence query goes out in a task after the rows: its request is not part of their task.
+    if (enrichPresence) void nextTask().then(() => this._presenceIfAllowed());
+  }
+
+  /** The visible conversations, the service account's taken apart from the list's. */
+  private _splitOffService(conversations: readonly IMChatConversation[]): {
+    listed: IMChatConversation[];
+    serviceConversation: IMChatConversation | undefined;
+  } {
     const visible = this._visibilityFilter();
-    const cachedId = (service.cachedServiceStreamUserId ?? "").trim();
+    const cachedId = (this._deps.serviceAccount.cachedServiceStreamUserId ?? "").trim();
     const serviceId = (this._serviceStreamUserId || cachedId).trim();
     let serviceConversation: IMChatConversation | undefined;
     const listed: IMChatConversation[] = [];
@@ -503,12 +529,15 @@ export class JtChatListController extends Controller {
         this._serviceStreamUserId = peer;
       } else listed.push(c);
     }
-    // The rows are worked out in a task of their own too: the pieces are each short.
-    await nextTask();
-    if (epoch !== this._epoch) return;
+    return { listed, serviceConversation };
+  }
+
+  /**
+   * The conversations' avatars into the profile cache. A record put before is put again only when
+   * its peer's entry changed since (another page put one) or the cache was emptied.
+   */
+  private _putAvatars(listed: readonly IMChatConversation[], service: IMChatConversation | undefined): void {
     const cache = this._deps.cache;
-    // The conversations' avatars go into the cache. A record put before is put again only when its
-    // peer's entry changed since (another page put one) or the cache was emptied.
     const putSince =
       this._cachePutVersion === undefined ? undefined : cache.changedPeersSince(this._cachePutVersion);
     for (const c of listed) {
@@ -517,9 +546,21 @@ export class JtChatListController extends Controller {
       if (!putSince || putSince.has(peer) || this._mapped.get(peer)?.source !== c)
         cache.put(c.peerId, { avatarUrl: c.peerAvatar });
     }
-    if (serviceConversation)
-      cache.put(serviceConversation.peerId, { avatarUrl: serviceConversation.peerAvatar });
+    if (service) cache.put(service.peerId, { avatarUrl: service.peerAvatar });
     this._cachePutVersion = cache.version;
+  }
+
+  /** The rows in list order and the service account's row, keeping each unchanged row's object. */
+  private _mapRows(
+    listed: readonly IMChatConversation[],
+    serviceConversation: IMChatConversation | undefined,
+  ): {
+    rows: MappedRow[];
+    byPeer: Map<string, MappedRow>;
+    inputs: RowInputs;
+    service: { source: IMChatConversation; item: JtChatListItem } | undefined;
+  } {
+    const cache = this._deps.cache;
     const inputs: RowInputs = {
       // The time texts follow the day; every text follows the text tables in force.
       day: `${new Date().toDateString()}|${textRegistry.version}`,
@@ -539,19 +580,15 @@ export class JtChatListController extends Controller {
     const rowsKept = inputsSame && cacheChanged !== undefined;
     const sameRow = (peer: string, source: IMChatConversation, c: IMChatConversation) =>
       rowsKept && source === c && !(cacheChanged as ReadonlySet<string>).has(peer);
-    const bridge = this._deps.bridge;
     const shown = this._service;
-    let serviceItem: JtChatListItem | undefined;
-    if (serviceConversation) {
-      serviceItem =
+    const service = serviceConversation && {
+      source: serviceConversation,
+      item:
         shown && sameRow(serviceConversation.peerId.trim(), shown.source, serviceConversation)
           ? shown.item
-          : bridge.listItemFromConversation(serviceConversation);
-      this._service = { source: serviceConversation, item: serviceItem };
-    } else {
-      this._service = undefined;
-    }
-    const next = new Map<string, MappedRow>();
+          : this._deps.bridge.listItemFromConversation(serviceConversation),
+    };
+    const byPeer = new Map<string, MappedRow>();
     const built: MappedRow[] = [];
     const changed: MappedRow[] = [];
     for (const c of listed) {
@@ -560,30 +597,18 @@ export class JtChatListController extends Controller {
       const row = old && sameRow(peer, old.source, c) ? old : this._rowOf(c, old, inputs.day);
       if (row !== old) changed.push(row);
       built.push(row);
-      next.set(row.peer, row);
+      byPeer.set(row.peer, row);
     }
     let rows: MappedRow[];
     // Two conversations of one peer (each keeps a row) are sorted as a whole.
-    if (rowsKept && next.size === built.length && changed.length <= PLACE_ONE_BY_ONE_MAX) {
+    if (rowsKept && byPeer.size === built.length && changed.length <= PLACE_ONE_BY_ONE_MAX) {
       // Unchanged rows keep their order; each changed one is placed where the order puts it.
-      rows = this._rows.filter((r) => next.get(r.peer) === r);
+      rows = this._rows.filter((r) => byPeer.get(r.peer) === r);
       for (const row of changed) rows.splice(insertionIndex(rows, row), 0, row);
     } else {
       rows = built.sort(rowOrder);
     }
-    const items = rows.map((r) => r.item);
-    // The rows are handed to the list in a task after their making: the list's reactions and the
-    // tab's badge take a part of their own.
-    await nextTask();
-    if (epoch !== this._epoch) return;
-    this._mapped = next;
-    this._rows = rows;
-    this._rowInputs = inputs;
-    // A reload that changed nothing shown does not redraw the list.
-    if (!sameItems(items, this.items) || serviceItem !== this.serviceItem) this._setRows(items, serviceItem);
-    else this._deps.setBadge?.(this.totalUnreadCount);
-    // The presence query goes out in a task after the rows: its request is not part of their task.
-    if (enrichPresence) void nextTask().then(() => this._presenceIfAllowed());
+    return { rows, byPeer, inputs, service };
   }
 
   /**
@@ -647,6 +672,10 @@ export class JtChatListController extends Controller {
     this._service = undefined;
   }
 
+  private _markApplied(): void {
+    if (!this.hasAppliedConversations) this.hasAppliedConversations = true;
+  }
+
   private _setRows(items: readonly JtChatListItem[], serviceItem: JtChatListItem | undefined): void {
     this.items = items;
     this.serviceItem = serviceItem;
@@ -669,24 +698,15 @@ export class JtChatListController extends Controller {
     const own =
       ZegoId.normalize(this._deps.session()?.zegoUserId ?? "") ||
       ZegoId.normalize(this._deps.chat.connectedUserChatId);
-    const blocks = this._deps.blocks?.();
-    return (peer) => {
-      if (peer === "" || peer === "visitor") return true;
-      const { normalized, uid } = this._peerIdentity(peer);
-      if (own !== "" && normalized !== "" && normalized === own) return false;
-      if (!blocks) return true;
-      if (blocks.isStreamUserBlocked(peer)) return false;
-      return !(Number.isSafeInteger(uid) && uid > 0 && blocks.isUidBlocked(uid));
-    };
+    return rowVisibility(own, this._deps.blocks?.(), (peer) => this._peerIdentity(peer));
   }
 
   // A peer id's normalised form and uid, for the visibility rule every apply runs over every row.
-  private _peerIdentity(peer: string): { normalized: string; uid: number } {
+  private _peerIdentity(peer: string): PeerIdentity {
     let known = this._peerIdentities.get(peer);
     if (!known) {
       if (this._peerIdentities.size >= PEER_IDENTITIES_MAX) this._peerIdentities.clear();
-      const bare = peer.startsWith("u_") ? peer.slice(2) : peer;
-      known = { normalized: ZegoId.normalize(peer), uid: /^\d+$/.test(bare) ? Number(bare) : 0 };
+      known = peerIdentityOf(peer);
       this._peerIdentities.set(peer, known);
     }
     return known;

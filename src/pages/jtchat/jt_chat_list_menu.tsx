@@ -5,7 +5,6 @@ import { tr } from "../../translations/messages";
 import type { JtChatListController } from "./jt_chat_list_controller";
 import type { JtChatListItem } from "./jt_chat_models";
 
-export const MENU_WIDTH = 124;
 export const MENU_HEIGHT = 66;
 const ARROW = 14;
 

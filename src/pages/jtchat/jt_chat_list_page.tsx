@@ -2,10 +2,19 @@
 // badge, and a long-press menu to pin or delete one. It draws the list controller's state only.
 import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, memo, startTransition, useCallback, useEffect, useState } from "react";
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useState,
+} from "react";
 import { browserIdleEnvironment, IDLE_TIMEOUT_MS } from "../../core/after_first_paint";
 import type { ServiceRegistry } from "../../core/registry";
 import { FEATURE_BINDINGS_READY } from "../../global/feature_tokens";
+import { UserStateService } from "../../global/user_state_service";
 import { useNavigator, useRegistry } from "../../route/route_context";
 import { usePreloadRouteWhenIdle } from "../../route/use_preload_route";
 import { CHAT_DETAIL_ROUTE } from "../../services/push_navigation";
@@ -24,6 +33,7 @@ import { useRowPresses } from "./jt_chat_list_presses";
 import type { JtChatListItem } from "./jt_chat_models";
 import { ensureJtChatListController, jtChatListServicesRegistered } from "./jt_chat_registration";
 import { ChatRowSlots } from "./jt_chat_row_slots";
+import { readStoredRowsOf, type StoredRows } from "./jt_chat_stored_rows";
 import { useChatScreenWarmUp } from "./tav_chat_detail_warm_up";
 import { JtNetworkAvatar } from "./widgets/jt_network_avatar";
 
@@ -146,6 +156,20 @@ function useViewportMetrics(): { unit: number; bottomInset: number } {
   return metrics;
 }
 
+/** The design unit and the room the list leaves below its rows. */
+function useListMetrics(
+  navigator: ReturnType<typeof useNavigator>,
+  embeddedInMainTab: boolean,
+): { unit: number; bottom: number } {
+  const { unit, bottomInset } = useViewportMetrics();
+  const bottom = JtChatLayout.scrollBottomPadding(
+    { unit, bottomInset, currentRoute: navigator.currentRoute },
+    12,
+    embeddedInMainTab,
+  );
+  return { unit, bottom };
+}
+
 const rowKey = (item: JtChatListItem) => `chat_row_${item.peerId}`;
 
 interface ChatRowsProps {
@@ -154,7 +178,10 @@ interface ChatRowsProps {
   readonly showLinkRow: boolean;
   readonly bottom: number;
   readonly showPresence: boolean;
-  readonly controller: JtChatListController;
+  /** None while the rows are the stored ones drawn ahead of the chat engine. */
+  readonly controller: JtChatListController | undefined;
+  /** Opens a row's chat; without the controller, once the list's services are there. */
+  readonly onOpen: (item: JtChatListItem) => void;
   readonly onLongPress: (item: JtChatListItem, x: number, y: number) => void;
   /** Whether the tab is on the screen: the rows' rehearsal waits for it. */
   readonly shown: boolean;
@@ -163,16 +190,12 @@ interface ChatRowsProps {
 // Memoised on its props: a redraw of the page around it (its header, the link row) does not make
 // the list go over its rows again.
 const ChatRows = memo(function ChatRows(props: ChatRowsProps) {
-  const { items, unit, showLinkRow, bottom, showPresence, controller, onLongPress, shown } = props;
+  const { items, unit, showLinkRow, bottom, showPresence, controller, onOpen, onLongPress, shown } = props;
   // The scroller reaches the list once mounted; the first screen of rows draws before that.
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const renderRow = useCallback(
     (item: JtChatListItem) => <ChatRow item={item} online={showPresence && item.isOnline} />,
     [showPresence],
-  );
-  const onOpen = useCallback(
-    (item: JtChatListItem) => void controller.openChatFromListItem(item),
-    [controller],
   );
   const presses = useRowPresses(items, onOpen, onLongPress);
   // At an idle moment once the list is quiet and on the screen.
@@ -181,7 +204,7 @@ const ChatRows = memo(function ChatRows(props: ChatRowsProps) {
       let live = true;
       onIdleOnceLetGo(
         browserIdleEnvironment(),
-        (go) => controller.whenQuiet(go),
+        (go) => (controller ? controller.whenQuiet(go) : () => undefined),
         () => {
           if (live) run();
         },
@@ -206,7 +229,7 @@ const ChatRows = memo(function ChatRows(props: ChatRowsProps) {
         rowHeight={height}
         listTop={((showLinkRow ? LINK_ROW_HEIGHT : 0) + LIST_TOP_GAP) * unit}
         overscan={CHAT_OVERSCAN}
-        rehearse={shown ? rehearse : undefined}
+        rehearse={shown && controller ? rehearse : undefined}
       />
       <div style={{ height: bottom }} />
     </div>
@@ -221,16 +244,169 @@ interface JtChatListPageProps {
 
 /**
  * The Message tab. A tab tapped right after start can come before the services the list takes,
- * which load after the first frame: it waits for them instead of failing the lookup.
+ * which load after the first frame: it draws the stored conversations meanwhile, and the list
+ * controller's rows once they are read.
  */
 export function JtChatListPage(props: JtChatListPageProps) {
   const registry = useRegistry();
   const [registered] = useState(() => () => jtChatListServicesRegistered(registry));
-  const ready = useFeatureBindings(registry, registered);
-  return ready ? (
-    <JtChatList {...props} />
-  ) : (
-    <div aria-busy="true" style={{ position: "absolute", inset: 0, background: "#ffffff" }} />
+  const [ready, setReady] = useState(registered);
+  const stored = useStoredRows(registry, registered);
+  const asking = useAskForServicesAfter(ready || stored !== undefined);
+  // Once the list has its services, the stored rows are the controller's to replace: none is read again.
+  useEffect(() => {
+    if (ready) storedReads.delete(registry);
+  }, [ready, registry]);
+  let content: ReactNode;
+  if (ready) content = <JtChatList {...props} storedItems={stored} />;
+  else if (stored && stored.length > 0) content = <StoredChatList {...props} items={stored} />;
+  else content = <div aria-busy="true" style={{ position: "absolute", inset: 0, background: "#ffffff" }} />;
+  return (
+    <>
+      {!ready && asking && <ServicesWait registered={registered} onReady={setReady} />}
+      {content}
+    </>
+  );
+}
+
+/** How long the ask for the list's services waits at most for the stored rows to draw. */
+const STORED_ROWS_FIRST_MS = 500;
+
+/**
+ * Whether to ask for the list's services now: once the stored rows have drawn (the loading of that
+ * code holds the thread, and the rows' read and first frame waited behind it), or after a bound.
+ */
+function useAskForServicesAfter(storedDone: boolean): boolean {
+  const [asking, setAsking] = useState(storedDone);
+  useEffect(() => {
+    if (asking) return;
+    if (storedDone) {
+      // After the frame that shows them.
+      const frame = requestAnimationFrame(() => setAsking(true));
+      return () => cancelAnimationFrame(frame);
+    }
+    const timer = setTimeout(() => setAsking(true), STORED_ROWS_FIRST_MS);
+    return () => clearTimeout(timer);
+  }, [asking, storedDone]);
+  return asking;
+}
+
+/** Waits for the list's services (a tap right after start comes before them) and says when they are there. */
+function ServicesWait(props: { registered: () => boolean; onReady: (ready: boolean) => void }) {
+  const registry = useRegistry();
+  const ready = useFeatureBindings(registry, props.registered);
+  const { onReady } = props;
+  useEffect(() => {
+    if (ready) onReady(true);
+  }, [ready, onReady]);
+  return null;
+}
+
+/**
+ * The stored rows, read once when the page first draws before the list's services are there (the
+ * read starts with that draw, not after its commit: the thread is busy with the code loading then).
+ */
+function useStoredRows(
+  registry: ServiceRegistry,
+  registered: () => boolean,
+): readonly JtChatListItem[] | undefined {
+  const [reading] = useState(() => storedRead(registry, registered()));
+  const [rows, setRows] = useState<readonly JtChatListItem[]>();
+  useEffect(() => {
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    void reading?.then((read) => {
+      if (!live) return;
+      setRows(read?.head ?? []);
+      // The rest in a task after the first screen's rows.
+      if (read && read.all().length !== read.head.length)
+        timer = setTimeout(() => live && setRows(read.all()), 0);
+    });
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [reading]);
+  return rows;
+}
+
+/** The stored rows made for the first frame: a screen and the rows drawn beyond it. */
+const STORED_HEAD_ROWS = 24;
+
+// The read of the stored rows on its way, by registry: a first draw of the page that is thrown away
+// and drawn again (its tab's frame re-mounting it) takes up the same read rather than a second one.
+const storedReads = new WeakMap<ServiceRegistry, Promise<StoredRows | undefined>>();
+
+function storedRead(
+  registry: ServiceRegistry,
+  registered: boolean,
+): Promise<StoredRows | undefined> | undefined {
+  if (registered) {
+    storedReads.delete(registry);
+    return undefined;
+  }
+  let read = storedReads.get(registry);
+  if (!read) {
+    read = readStoredRowsOf(registry, STORED_HEAD_ROWS).catch(() => undefined);
+    storedReads.set(registry, read);
+  }
+  return read;
+}
+
+/** The list frame over the stored rows, until the list controller is there. */
+function StoredChatList(props: JtChatListPageProps & { readonly items: readonly JtChatListItem[] }) {
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const { unit, bottom } = useListMetrics(navigator, props.embeddedInMainTab);
+  // A row tapped before the list's services are there opens once they are.
+  const onOpen = useCallback(
+    (item: JtChatListItem) =>
+      void Promise.resolve(registry.tryFind(FEATURE_BINDINGS_READY)?.()).then(() => {
+        if (jtChatListServicesRegistered(registry))
+          void ensureJtChatListController(registry).openChatFromListItem(item);
+      }),
+    [registry],
+  );
+  // The IM link is not up before the chat engine: its row shows, as the list's will.
+  const linking = registry.tryFind(UserStateService)?.hasUsableToken ?? false;
+  return (
+    <ChatListFrame navigator={navigator}>
+      <ChatRows
+        items={props.items}
+        unit={unit}
+        showLinkRow={linking}
+        bottom={bottom}
+        showPresence={false}
+        controller={undefined}
+        onOpen={onOpen}
+        onLongPress={noLongPress}
+        shown={props.shown ?? true}
+      />
+    </ChatListFrame>
+  );
+}
+
+const noLongPress = () => undefined;
+
+/** The tab's frame: the header over what the list holds. */
+function ChatListFrame(props: { navigator: ReturnType<typeof useNavigator>; children: ReactNode }) {
+  return (
+    <div
+      data-testid="jt-chat-list"
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        background: "#ffffff",
+        // Its size is the tab's, whatever it holds: a new row or the list's new height lays out
+        // the list alone rather than the whole app around it.
+        contain: "strict",
+      }}
+    >
+      <ChatListHeader navigator={props.navigator} />
+      {props.children}
+    </div>
   );
 }
 
@@ -317,7 +493,9 @@ const ChatListHeader = observer(function ChatListHeader(props: {
   );
 });
 
-const JtChatList = observer(function JtChatList(props: JtChatListPageProps) {
+const JtChatList = observer(function JtChatList(
+  props: JtChatListPageProps & { readonly storedItems?: readonly JtChatListItem[] | undefined },
+) {
   const registry = useRegistry();
   const navigator = useNavigator();
   const [controller] = useState(() => ensureJtChatListController(registry));
@@ -346,16 +524,18 @@ const JtChatList = observer(function JtChatList(props: JtChatListPageProps) {
     },
     [controller, navigator, registry],
   );
-  const { unit, bottomInset } = useViewportMetrics();
-  const bottom = JtChatLayout.scrollBottomPadding(
-    { unit, bottomInset, currentRoute: navigator.currentRoute },
-    12,
-    props.embeddedInMainTab,
+  const { unit, bottom } = useListMetrics(navigator, props.embeddedInMainTab);
+  const onOpen = useCallback(
+    (item: JtChatListItem) => void controller.openChatFromListItem(item),
+    [controller],
   );
-  const items = useRowsOf(controller);
+  const read = useRowsOf(controller);
+  // The stored rows drawn ahead stay until the controller has read the conversations itself.
+  const items =
+    read.length === 0 && !controller.hasAppliedConversations && props.storedItems ? props.storedItems : read;
   const shown = props.shown ?? true;
   const quiet = useCallback((run: () => void) => controller.whenQuiet(run), [controller]);
-  useChatScreenWarmUp(shown && items.length > 0, quiet);
+  useChatScreenWarmUp(shown && read.length > 0, quiet);
   // Other screens' font warm-ups wait for the list too.
   useEffect(() => (shown ? holdTextStyleWarmUps(quiet) : undefined), [shown, quiet]);
   const showPresence = controller.showsPeerPresence;
@@ -374,20 +554,7 @@ const JtChatList = observer(function JtChatList(props: JtChatListPageProps) {
     justifyContent: "center",
   };
   return (
-    <div
-      data-testid="jt-chat-list"
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: "#ffffff",
-        // Its size is the tab's, whatever it holds: a new row or the list's new height lays out
-        // the list alone rather than the whole app around it.
-        contain: "strict",
-      }}
-    >
-      <ChatListHeader navigator={navigator} />
+    <ChatListFrame navigator={navigator}>
       {items.length === 0 ? (
         <div style={{ flex: "1 1 auto", display: "flex", flexDirection: "column", overflowY: "auto" }}>
           {linkRow}
@@ -409,11 +576,12 @@ const JtChatList = observer(function JtChatList(props: JtChatListPageProps) {
           bottom={bottom}
           showPresence={showPresence}
           controller={controller}
+          onOpen={onOpen}
           onLongPress={onLongPress}
           shown={shown}
         />
       )}
-    </div>
+    </ChatListFrame>
   );
 });
 

@@ -231,9 +231,13 @@ function useRehearsal(rehearse: ChatRowSlotsProps<unknown>["rehearse"], hasRows:
   return step === "drawn";
 }
 
-export function ChatRowSlots<T>(props: ChatRowSlotsProps<T>) {
-  const { scroller, items, keyOf, renderRow, rowHeight, listTop, overscan } = props;
-  const rehearsing = useRehearsal(props.rehearse, items.length > 0);
+/**
+ * The rows in the scroller's window (with the overscan) and whether the list is at rest: a scroll
+ * that moves the window draws it within the scroll event, before the frame is painted (moving slots
+ * and redrawing the few rows that came in is short work).
+ */
+function useRowWindow<T>(props: ChatRowSlotsProps<T>): { range: Range; resting: boolean } {
+  const { scroller, items, rowHeight, listTop, overscan } = props;
   // Until the scroller reports its size, the window's height stands in for it.
   const [view, setView] = useState(() => globalThis.innerHeight || 800);
   const [top, setTop] = useState(0);
@@ -247,10 +251,8 @@ export function ChatRowSlots<T>(props: ChatRowSlotsProps<T>) {
   const restTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [, setRested] = useState(0);
 
-  // A scroll that moves the window draws it within the scroll event, before the frame is painted:
-  // moving slots and redrawing the few rows that came in is short work.
   const onScroll = useCallback(() => {
-    const el = props.scroller;
+    const el = scroller;
     if (!el) return;
     resting.current = false;
     clearTimeout(restTimer.current);
@@ -264,7 +266,7 @@ export function ChatRowSlots<T>(props: ChatRowSlotsProps<T>) {
     const drawn = shown.current;
     if (next.first === drawn.first && next.last === drawn.last) return;
     flushSync(() => setTop(offset));
-  }, [props.scroller]);
+  }, [scroller]);
 
   useEffect(() => {
     if (!scroller) return;
@@ -284,17 +286,28 @@ export function ChatRowSlots<T>(props: ChatRowSlotsProps<T>) {
   useEffect(() => {
     if (scroller) setTop(scroller.scrollTop - listTop);
   }, [scroller, listTop]);
+  return { range, resting: resting.current };
+}
 
+/**
+ * The slots of the rows in the window, in document order, and how many rows down the slots' box
+ * stands (a slot's offset is taken from there).
+ */
+function useSlots<T>(
+  props: ChatRowSlotsProps<T>,
+  range: Range,
+  resting: boolean,
+): { drawn: ReactNode[]; origin: number } {
+  const { items, keyOf, renderRow, rowHeight } = props;
   const slotsOf = useRef<Map<string, number>>(new Map());
   const slotOrder = useRef<number[]>([]);
   const indexOf = useRef<Map<string, number>>(new Map());
-  // The slots' box stands `origin` rows down; a slot's offset is taken from there.
   const origin = useRef(0);
   const drawnItems = useRef<readonly T[] | undefined>(undefined);
   const keys: string[] = [];
   for (let i = range.first; i <= range.last; i++) keys.push(keyOf(items[i] as T));
   // New rows while at rest: nothing moves in the document. A scroll reuses the slots that left.
-  const inPlace = resting.current && drawnItems.current !== undefined && drawnItems.current !== items;
+  const inPlace = resting && drawnItems.current !== undefined && drawnItems.current !== items;
   const slots = inPlace
     ? assignSlotsInPlace(slotsOf.current, slotOrder.current, keys)
     : assignSlots(slotsOf.current, keys);
@@ -324,16 +337,23 @@ export function ChatRowSlots<T>(props: ChatRowSlotsProps<T>) {
   // At rest the document follows the screen (the window's order); during a scroll the slots kept
   // stay where they are in the document and new ones go last, so nothing is moved.
   let order: number[];
-  if (resting.current) order = slots;
+  if (resting) order = slots;
   else {
     order = slotOrder.current.filter((slot) => bySlot.has(slot));
     const placed = new Set(order);
     for (const slot of [...bySlot.keys()].sort((a, b) => a - b)) if (!placed.has(slot)) order.push(slot);
   }
   slotOrder.current = order;
-  const drawn = order.map((slot) => bySlot.get(slot));
   slotsOf.current = next;
   indexOf.current = at;
+  return { drawn: order.map((slot) => bySlot.get(slot)), origin: origin.current };
+}
+
+export function ChatRowSlots<T>(props: ChatRowSlotsProps<T>) {
+  const { items, rowHeight } = props;
+  const rehearsing = useRehearsal(props.rehearse, items.length > 0);
+  const { range, resting } = useRowWindow(props);
+  const { drawn, origin } = useSlots(props, range, resting);
   return (
     <div style={{ position: "relative", height: items.length * rowHeight }}>
       <div
@@ -343,7 +363,7 @@ export function ChatRowSlots<T>(props: ChatRowSlotsProps<T>) {
           top: 0,
           left: 0,
           right: 0,
-          transform: `translateY(${origin.current * rowHeight}px)`,
+          transform: `translateY(${origin * rowHeight}px)`,
           // A layer of its own: the rows moved by an insert are moved, not painted again.
           willChange: "transform",
         }}
@@ -353,7 +373,7 @@ export function ChatRowSlots<T>(props: ChatRowSlotsProps<T>) {
             aria-hidden="true"
             data-row-rehearsal=""
             style={{
-              ...slotStyle((range.first - 2 - origin.current) * rowHeight, rowHeight),
+              ...slotStyle((range.first - 2 - origin) * rowHeight, rowHeight),
               background: "#ffffff",
             }}
           />

@@ -24,11 +24,6 @@ export function showJtChatBottomSheet<R>(
   return opened;
 }
 
-/** The module's sheet frame: rounded top corners over the page background. */
-export function jtChatBottomSheetShell(child: ReactNode): ReactNode {
-  return <div className={styles.shell}>{child}</div>;
-}
-
 export const JtChatCallTypeSheet = {
   show(navigator: AppNavigator): Promise<JtChatCallType | undefined> {
     return showJtChatBottomSheet<JtChatCallType>(

@@ -27,7 +27,6 @@ import { type ChatPushPayload, readTavChatRoute } from "./tav_chat_detail_route_
 import type { TavChatImBridge } from "./tav_chat_im_bridge";
 
 export const OPEN_TIMEOUT_MS = 30_000;
-export const LATEST_SCROLL_MS = 280;
 /** The profile and panel loads wait for the first rows at most this long. */
 export const SIDE_LOADS_AT_LATEST_MS = 500;
 /** Once asked for, they wait for an idle moment at most this long. */

@@ -163,11 +163,6 @@ export function dedupeConversationIndexList(list: readonly IndexEntry[]): IndexE
   return out;
 }
 
-/** A record's "updatedAt" in epoch ms, read once per record; undefined when missing or unparsable. */
-export function recordUpdatedAtMs(e: ImRecord): number | undefined {
-  return factsOf(e).time;
-}
-
 /** Unread first, then the later "updatedAt" first; an unparsable time counts as 1970. */
 export function sortConversationIndexEntries(list: readonly IndexEntry[]): IndexEntry[] {
   const keyed = list.map((e) => ({ e, facts: factsOf(e.value) }));
@@ -961,7 +956,9 @@ function shownBaseOf(e: ImRecord): ShownBase {
   } else if (cid === "" || peerId === "") {
     base = "drop";
   } else {
-    const updatedAt = parseTime(e.updatedAt);
+    // The time the index's passes read of the record already: a date text is parsed once.
+    const time = factsOf(e).time;
+    const updatedAt = time === undefined ? undefined : new Date(time);
     const channel = trimmed(e.chatChannelId);
     const conversation: IMChatConversation = {
       cid,

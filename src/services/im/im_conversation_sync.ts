@@ -31,6 +31,21 @@ import type { ImChatPort } from "./im_chat_token";
 import type { ImRecord, IndexEntry } from "./im_store";
 
 export const PIN_KEY_PREFIX = "im_conversation_pinned_";
+
+/** The keys a direct chat's pin is stored under: by channel (from the cid when none), peer and cid. */
+export function directChatPinKeys(
+  peerId: string,
+  options: { chatChannelId?: string; cid?: string } = {},
+): Set<string> {
+  const cid = (options.cid ?? "").trim();
+  let channel = (options.chatChannelId ?? "").trim();
+  if (channel === "" && cid !== "") channel = channelIdFromCid(cid);
+  const keys = new Set<string>();
+  if (channel !== "") keys.add(`ch:${channel}`);
+  if (peerId.trim() !== "") keys.add(`peer:${peerId.trim()}`);
+  if (cid !== "") keys.add(`cid:${cid}`);
+  return keys;
+}
 const SERVER_PROFILE_REQUESTS_PER_CALL = 8;
 /** A peer's server profile is asked again only after this long. */
 export const SERVER_PROFILE_RETRY_MS = 10 * 60 * 1000;
@@ -401,14 +416,7 @@ export abstract class ImConversationSync extends ImChatLink implements ImChatPor
     peerId: string,
     options: { chatChannelId?: string; cid?: string } = {},
   ): Set<string> {
-    const cid = (options.cid ?? "").trim();
-    let channel = (options.chatChannelId ?? "").trim();
-    if (channel === "" && cid !== "") channel = channelIdFromCid(cid);
-    const keys = new Set<string>();
-    if (channel !== "") keys.add(`ch:${channel}`);
-    if (peerId.trim() !== "") keys.add(`peer:${peerId.trim()}`);
-    if (cid !== "") keys.add(`cid:${cid}`);
-    return keys;
+    return directChatPinKeys(peerId, options);
   }
 
   private async _pinSetName(): Promise<string> {

@@ -282,6 +282,119 @@ describe("ImStore", () => {
     });
   });
 
+  describe("the index's records", () => {
+    const KEY = "im_chat_conversations_1";
+    const values = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ value: { n: from + i } }));
+    const storedRecords = async (name: string) => {
+      const db = await openImDatabase(name);
+      const records = await db.getAll("entries");
+      db.close();
+      return records;
+    };
+
+    it("reads an index stored one record per entry in id order, and packs it at its first write", async () => {
+      const name = freshName();
+      const db = await openImDatabase(name);
+      // Written out of id order, as an earlier store's writes over time left them.
+      for (const id of [5, 2, 9]) await db.put("entries", { uid: "1", key: KEY, id, value: { n: id } });
+      await db.put("entries", { uid: "2", key: KEY, id: 3, value: { n: 3 } });
+      db.close();
+      const store = await reopened(name, "1");
+      expect(store.indexEntries(KEY).map((e) => e.id)).toEqual([2, 5, 9]);
+      const [two, five, nine] = store.indexEntries(KEY);
+      if (!two || !five || !nine) throw new Error("entries missing");
+      store.replaceIndex(KEY, [nine, five, two]);
+      await store.flush();
+      // Only the order changed, which is not stored: the records stay as they were.
+      expect((await storedRecords(name)).filter((r) => r.uid === "1")).toHaveLength(3);
+      store.replaceIndex(KEY, [five, { id: two.id, value: { n: 20 } }]);
+      await store.flush();
+      const records = await storedRecords(name);
+      expect(records.filter((r) => r.uid === "1").map((r) => r.pack?.ids)).toEqual([[2, 5]]);
+      expect(records.filter((r) => r.uid === "2")).toHaveLength(1);
+      const again = await reopened(name, "1");
+      expect(again.indexEntries(KEY).map((e) => e.value)).toEqual([{ n: 20 }, { n: 5 }]);
+      // A new entry takes the id after the highest stored one.
+      again.replaceIndexEntry(KEY, -1, 0, { n: 30 });
+      expect(again.indexEntries(KEY)[0]?.id).toBe(6);
+    });
+
+    it("rewrites only the pack of a changed entry, and drops a pack left empty", async () => {
+      const name = freshName();
+      const store = await reopened(name, "1");
+      store.replaceIndex(KEY, values(700));
+      await store.flush();
+      const before = await storedRecords(name);
+      expect(before.map((r) => r.pack?.ids.length)).toEqual([255, 256, 189]);
+      const entries = store.indexEntries(KEY);
+      store.replaceIndexEntry(KEY, 600, 0, { n: -1 });
+      await store.flush();
+      const after = await storedRecords(name);
+      expect(after.slice(0, 2)).toEqual(before.slice(0, 2));
+      expect(after[2]?.pack?.values).toContainEqual({ n: -1 });
+      // The first pack's entries (ids 1-255) removed: its record goes, the others stay.
+      store.replaceIndex(
+        KEY,
+        store.indexEntries(KEY).filter((e) => e.id >= 256),
+      );
+      await store.flush();
+      expect((await storedRecords(name)).map((r) => r.pack?.ids[0])).toEqual([256, 512]);
+      const again = await reopened(name, "1");
+      expect(again.indexEntries(KEY)).toHaveLength(entries.length - 255);
+      expect(again.indexEntries(KEY).map((e) => e.id)).toEqual(
+        entries.filter((e) => e.id >= 256).map((e) => e.id),
+      );
+    });
+
+    it("keeps the stored entries of a pack written to while the store loads", async () => {
+      const name = freshName();
+      const first = await reopened(name, "1");
+      first.replaceIndex(KEY, values(300));
+      await first.flush();
+      const store = new ImStore({ logger, dbName: name });
+      const opening = store.open("1");
+      store.replaceIndex(KEY, [{ id: 301, value: { n: 301 } }]);
+      await opening;
+      await store.flush();
+      const again = await reopened(name, "1");
+      expect(again.indexEntries(KEY).map((e) => e.id)).toEqual(Array.from({ length: 301 }, (_, i) => i + 1));
+    });
+
+    it("changes only its mirror when opened for reading only", async () => {
+      const name = freshName();
+      const writer = await reopened(name, "1");
+      writer.replaceIndex(KEY, values(3));
+      writer.setSet("pins", ["a"]);
+      await writer.close();
+      const reader = new ImStore({ logger, dbName: name, readOnly: true });
+      await reader.open("1");
+      const [first] = reader.indexEntries(KEY);
+      if (!first) throw new Error("entries missing");
+      reader.replaceIndex(KEY, [first]);
+      reader.replaceIndexEntry(KEY, -1, 0, { n: 9 });
+      reader.setSet("pins", []);
+      reader.putRows("c", [row("1", 1)]);
+      expect(reader.indexEntries(KEY).map((e) => e.value)).toEqual([{ n: 9 }, { n: 0 }]);
+      await reader.close();
+      const again = await reopened(name, "1");
+      expect(again.indexEntries(KEY)).toHaveLength(3);
+      expect(again.getSet("pins")).toEqual(new Set(["a"]));
+      expect(again.cacheKeys()).toEqual([]);
+    });
+
+    it("keeps what was written while the store loaded, also when it moved to another user meanwhile", async () => {
+      const name = freshName();
+      const store = new ImStore({ logger, dbName: name });
+      const opening = store.open("1");
+      store.replaceIndex(KEY, values(2));
+      await store.open("2");
+      await opening;
+      await store.flush();
+      const again = await reopened(name, "1");
+      expect(again.indexEntries(KEY).map((e) => e.value)).toEqual([{ n: 0 }, { n: 1 }]);
+    });
+  });
+
   it("keeps the newest deleted ids up to the cap", async () => {
     const store = await reopened(freshName(), "1");
     const name = "im_chat_locally_deleted_message_ids_global";

@@ -3,6 +3,14 @@
 // synchronous; the IndexedDB writes follow in call order, batched into one transaction per turn.
 import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB, unwrap, wrap } from "idb";
 import type { AppLogger } from "../../core/app_logger";
+import {
+  type IndexPack,
+  isPackRecordId,
+  packContents,
+  packOf,
+  packRecordId,
+  unpackedEntries,
+} from "./im_index_packs";
 
 export type ImRecord = Record<string, unknown>;
 
@@ -70,7 +78,8 @@ export interface CacheSummary {
 interface ImDb extends DBSchema {
   entries: {
     key: [string, string, number];
-    value: { uid: string; key: string; id: number; value: ImRecord };
+    /** A pack of entries (see im_index_packs), or one entry as earlier stores wrote them. */
+    value: { uid: string; key: string; id: number; value?: ImRecord; pack?: IndexPack };
   };
   rows: {
     key: [string, string, number, string];
@@ -93,6 +102,11 @@ export interface ImStoreOptions {
   readonly logger: AppLogger;
   /** Another database name, so tests and benchmarks start empty. */
   readonly dbName?: string;
+  /**
+   * Reads only: writes change the mirror and never reach IndexedDB. For a look at what is stored
+   * beside the engine's own store, whose writes it must not race.
+   */
+  readonly readOnly?: boolean;
 }
 
 export type ImDatabase = IDBPDatabase<ImDb>;
@@ -138,6 +152,12 @@ export class ImStore {
   // Newest-page reads on their way, so a read-ahead and the open right after it share one.
   private _newestReads = new Map<string, NewestRead>();
   private _cacheVersions = new Map<string, number>();
+  // The packs of each index key whose stored record is behind the mirror, written at the next drain.
+  private _dirtyPacks = new Map<string, Set<number>>();
+  // Index keys stored as one record per entry: their first write stores them packed instead.
+  private _singleRecordKeys = new Set<string>();
+  // Keys whose single-entry records go with the next drain.
+  private _singleRecordDrops = new Set<string>();
 
   constructor(private readonly _options: ImStoreOptions) {}
 
@@ -201,7 +221,7 @@ export class ImStore {
 
   /** Completes when every write issued so far has reached IndexedDB (or failed, logged). */
   async flush(): Promise<void> {
-    if (this._ops.length > 0) this._drain();
+    if (this._ops.length > 0 || this._dirtyPacks.size > 0) this._drain();
     await this._tail;
   }
 
@@ -220,7 +240,6 @@ export class ImStore {
   /** Replaces the entries under a key; only changed, added and removed records are written. */
   replaceIndex(key: string, values: readonly { readonly id?: number; readonly value: ImRecord }[]): void {
     if (!this._uid) return;
-    const uid = this._uid;
     const old = this._entries.get(key) ?? new Map<number, ImRecord>();
     const next = new Map<number, ImRecord>();
     // The list readers get, kept as written: a write to a long index does not build it again.
@@ -241,11 +260,7 @@ export class ImStore {
     if (puts.length === 0 && removed.length === 0 && sameOrder(before ?? old.keys(), list)) return;
     this._entriesChanged();
     if (puts.length === 0 && removed.length === 0) return;
-    this._enqueue(async (tx) => {
-      const store = tx.objectStore("entries");
-      for (const id of removed) await store.delete([uid, key, id]);
-      for (const [id, value] of puts) await store.put({ uid, key, id, value });
-    });
+    this._entriesWritten(key, removed, puts);
   }
 
   /**
@@ -254,7 +269,6 @@ export class ImStore {
    */
   replaceIndexEntry(key: string, from: number, to: number, value: ImRecord): void {
     if (!this._uid) return;
-    const uid = this._uid;
     let list = this._entryList(key);
     let map = this._entries.get(key);
     if (!list || !map) {
@@ -273,12 +287,7 @@ export class ImStore {
     map.set(entry.id, value);
     this._entriesChanged();
     if (old?.value === value) return;
-    this._enqueue((tx) =>
-      tx
-        .objectStore("entries")
-        .put({ uid, key, id: entry.id, value })
-        .then(() => undefined),
-    );
+    this._entriesWritten(key, [], [[entry.id, value]]);
   }
 
   /** Every index key of the open user. */
@@ -610,19 +619,11 @@ export class ImStore {
         tx.objectStore("caches").getAll(userRange([uid, ""], [uid, MAX_ID])),
       ]);
       if (this._uid !== uid) return;
-      for (const e of entries) {
-        let map = this._entries.get(e.key);
-        if (!map) {
-          map = new Map();
-          this._entries.set(e.key, map);
-        }
-        map.set(e.id, e.value);
-        if (e.id >= this._nextEntryId) this._nextEntryId = e.id + 1;
-      }
+      this._entryLists = new Map();
+      this._mirrorEntries(entries);
       for (const s of sets) this._sets.set(s.name, new Set(s.values));
       for (const c of caches) this._caches.set(c.key, c.summary);
       this._forgetCacheChanges();
-      this._entryLists = new Map();
       this._generation++;
       this._entriesGeneration++;
     } catch (error) {
@@ -630,7 +631,103 @@ export class ImStore {
     }
   }
 
+  /** The stored entry records of the user, in key order, into the mirror and its lists. */
+  private _mirrorEntries(records: readonly ImDb["entries"]["value"][]): void {
+    for (let from = 0; from < records.length; ) {
+      const key = (records[from] as ImDb["entries"]["value"]).key;
+      let to = from + 1;
+      while (to < records.length && (records[to] as ImDb["entries"]["value"]).key === key) to++;
+      const group = records.slice(from, to);
+      from = to;
+      if (group.some((r) => !isPackRecordId(r.id))) this._singleRecordKeys.add(key);
+      const list = unpackedEntries(group);
+      const last = list.at(-1);
+      if (last && last.id >= this._nextEntryId) this._nextEntryId = last.id + 1;
+      const written = this._entries.get(key);
+      if (written) {
+        // Written while the store loaded: the list is made again from the merged map when read.
+        for (const e of list) written.set(e.id, e.value);
+        continue;
+      }
+      const map = new Map<number, ImRecord>();
+      for (const e of list) map.set(e.id, e.value);
+      this._entries.set(key, map);
+      // One entry per id: the list read before any write is the map's, in id order.
+      if (map.size === list.length) this._entryLists.set(key, list);
+    }
+  }
+
+  /**
+   * Stores entry changes: packed, from the mirror at the next drain; while the store loads, one
+   * record per entry (a pack read from the mirror then would leave out the entries still loading).
+   */
+  private _entriesWritten(
+    key: string,
+    removed: readonly number[],
+    puts: readonly [number, ImRecord][],
+  ): void {
+    if (this._openFuture === undefined) {
+      this._packsChanged(key, [...removed, ...puts.map(([id]) => id)]);
+      return;
+    }
+    const uid = this._uid;
+    this._singleRecordKeys.add(key);
+    this._enqueue(async (tx) => {
+      const store = tx.objectStore("entries");
+      for (const id of removed) await store.delete([uid, key, id]);
+      for (const [id, value] of puts) await store.put({ uid, key, id, value });
+    });
+  }
+
+  /** Marks the packs holding these entry ids as behind the mirror; a single-record key is packed whole. */
+  private _packsChanged(key: string, ids: readonly number[]): void {
+    let dirty = this._dirtyPacks.get(key);
+    if (!dirty) {
+      dirty = new Set();
+      this._dirtyPacks.set(key, dirty);
+    }
+    if (this._singleRecordKeys.delete(key)) {
+      this._singleRecordDrops.add(key);
+      for (const id of this._entries.get(key)?.keys() ?? []) dirty.add(packOf(id));
+    }
+    for (const id of ids) dirty.add(packOf(id));
+    this._schedule();
+  }
+
+  /** The pack records to write and delete for the packs marked so far, from the mirror as it is now. */
+  private _packWrites(uid: string, dirty: Map<string, Set<number>>, drops: Set<string>): Op {
+    const puts: ImDb["entries"]["value"][] = [];
+    const deletes: [string, string, number][] = [];
+    for (const [key, packs] of dirty) {
+      const map = this._entries.get(key) ?? new Map<number, ImRecord>();
+      for (const pack of packs) {
+        const contents = packContents(map, pack);
+        const id = packRecordId(pack);
+        if (contents.ids.length === 0) deletes.push([uid, key, id]);
+        else puts.push({ uid, key, id, pack: contents });
+      }
+    }
+    return async (tx) => {
+      const store = tx.objectStore("entries");
+      for (const key of drops) await store.delete(IDBKeyRange.bound([uid, key, 0], [uid, key, Infinity]));
+      for (const k of deletes) await store.delete(k);
+      for (const record of puts) await store.put(record);
+    };
+  }
+
+  /** The pack writes marked so far, read from the mirror as it is now, taken out of the marks. */
+  private _takePackWrites(): Op | undefined {
+    if (this._dirtyPacks.size === 0) return undefined;
+    const op = this._packWrites(this._uid, this._dirtyPacks, this._singleRecordDrops);
+    this._dirtyPacks = new Map();
+    this._singleRecordDrops = new Set();
+    return op;
+  }
+
   private _clearMirror(): void {
+    this._dirtyPacks = new Map();
+    this._singleRecordKeys = new Set();
+    this._singleRecordDrops = new Set();
     this._newestPages = new Map();
     this._newestReads = new Map();
     this._entries = new Map();
@@ -645,6 +742,10 @@ export class ImStore {
 
   private _enqueue(op: Op): void {
     this._ops.push(op);
+    this._schedule();
+  }
+
+  private _schedule(): void {
     if (this._scheduled) return;
     this._scheduled = true;
     queueMicrotask(() => this._drain());
@@ -656,6 +757,9 @@ export class ImStore {
     this._scheduled = false;
     const ops = this._ops;
     this._ops = [];
+    const packs = this._takePackWrites();
+    if (this._options.readOnly) return;
+    if (packs) ops.push(packs);
     if (ops.length === 0) return;
     const opening = this._openFuture ?? Promise.resolve();
     this._tail = this._tail.then(async () => {

@@ -33,18 +33,6 @@ export interface OfficialConversationSyncDeps {
   readonly logger: AppLogger;
 }
 
-/** A peer id compared across its spellings: lower case, after the last ":", without id prefixes. */
-export function normalizeImPeerId(peerId: string): string {
-  let id = peerId.trim().toLowerCase();
-  const colon = id.lastIndexOf(":");
-  if (colon >= 0) id = id.slice(colon + 1).trim();
-  for (;;) {
-    const prefix = ["u_", "user_", "uid_"].find((p) => id.startsWith(p) && id.length > p.length);
-    if (!prefix) return id;
-    id = id.slice(prefix.length);
-  }
-}
-
 export class OfficialConversationSyncService {
   officialItems: OfficialConversationItem[] = [];
   loading = false;

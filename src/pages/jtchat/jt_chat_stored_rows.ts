@@ -1,0 +1,126 @@
+// The rows the chats list draws from the device store when the tab opens before the chat engine has
+// loaded (its code and services come a second or more after the first frame on a slow phone): the
+// stored conversation index read as the engine reads it, kept and ordered by the list's own rules.
+// The list controller's rows replace them once it has read the conversations itself.
+import { ZegoId } from "../../common/live_room/zego_id";
+import type { SP } from "../../common/sp/sp";
+import { AppLogger } from "../../core/app_logger";
+import type { ServiceRegistry } from "../../core/registry";
+import { PREFERENCES } from "../../global/feature_tokens";
+import { UserStateService } from "../../global/user_state_service";
+import { ChatApiService } from "../../services/chat_api_service";
+import {
+  type ConversationCacheLookup,
+  ConversationIndex,
+  conversationIndexKey,
+} from "../../services/im/conversation_index";
+import { directChatPinKeys, PIN_KEY_PREFIX } from "../../services/im/im_conversation_sync";
+import { localCurrentUserAuth } from "../../services/im/im_local_auth";
+import { ImStore } from "../../services/im/im_store";
+import { SERVICE_OFFICIAL_STREAM_USER_ID_KEY } from "../../services/im/jt_chat_service_bridge";
+import type { IMChatConversation } from "../../services/realtime/im_chat_conversation";
+import { type ListBlocks, type RowOrderKeys, rowOrder, rowVisibility } from "./jt_chat_list_order";
+import type { JtChatListItem } from "./jt_chat_models";
+import { JtChatPeerProfileCache } from "./jt_chat_peer_profile_cache";
+import { TavChatImBridge } from "./tav_chat_im_bridge";
+
+export interface StoredRowsSource {
+  /** The store to read, not yet open; read-only, so the engine's own store is never raced. */
+  readonly store: ImStore;
+  /** The IM user whose index is read; "" reads nothing. */
+  readonly userId: string;
+  /** The own IM id of the session, hidden from the list. */
+  readonly ownId: string;
+  /** The service account's IM id, drawn apart from the list ("" when not known yet). */
+  readonly serviceId: string;
+  readonly blocks?: ListBlocks;
+  readonly toItem: (c: IMChatConversation, isPinned: boolean) => JtChatListItem;
+}
+
+// The message caches' newer tails and avatars are the engine's to add: the stored records stand.
+const RECORDS_ONLY: ConversationCacheLookup = { tail: () => undefined, peerAvatar: () => "" };
+
+/** The stored rows in the list's order: the first ones made at once, the others when asked for. */
+export interface StoredRows {
+  readonly head: readonly JtChatListItem[];
+  /** Every row, the head's objects first. */
+  all(): readonly JtChatListItem[];
+}
+
+const NO_ROWS: StoredRows = { head: [], all: () => [] };
+
+/**
+ * The stored conversations of the user as list rows, in the list's order; the first `headCount`
+ * made at once (each row's texts take a while on a slow phone, and a screen shows a dozen).
+ */
+export async function readStoredRows(source: StoredRowsSource, headCount = Infinity): Promise<StoredRows> {
+  const user = ZegoId.normalize(source.userId);
+  const key = conversationIndexKey(user);
+  if (key === "") return NO_ROWS;
+  const { store } = source;
+  await store.open(user);
+  try {
+    const conversations = new ConversationIndex(store).display(key, RECORDS_ONLY);
+    const pins = store.getSet(`${PIN_KEY_PREFIX}${user}`);
+    const visible = rowVisibility(ZegoId.normalize(source.ownId), source.blocks);
+    const service = source.serviceId.trim();
+    const rows: (RowOrderKeys & { readonly source: IMChatConversation })[] = [];
+    for (const c of conversations) {
+      const peer = c.peerId.trim();
+      if (!visible(peer) || (service !== "" && peer === service)) continue;
+      const isPinned =
+        c.isPinned ||
+        (pins.size > 0 &&
+          [...directChatPinKeys(c.peerId, { chatChannelId: c.chatChannelId ?? "", cid: c.cid })].some((k) =>
+            pins.has(k),
+          ));
+      rows.push({ isPinned, time: c.updatedAt.getTime(), peer, source: c });
+    }
+    rows.sort(rowOrder);
+    const item = (r: (typeof rows)[number]) => source.toItem(r.source, r.isPinned);
+    const head = rows.slice(0, headCount).map(item);
+    let all: JtChatListItem[] | undefined;
+    return {
+      head,
+      all: () => {
+        all ??= head.length === rows.length ? head : [...head, ...rows.slice(head.length).map(item)];
+        return all;
+      },
+    };
+  } finally {
+    await store.close();
+  }
+}
+
+/** The stored rows of the signed-in user, from what the registry holds before the chat engine. */
+export async function readStoredRowsOf(registry: ServiceRegistry, headCount: number): Promise<StoredRows> {
+  const sp: SP | undefined = registry.tryFind(PREFERENCES);
+  const session = registry.tryFind(UserStateService);
+  if (!sp || !session?.hasUsableToken) return NO_ROWS;
+  await sp.getInstance();
+  const auth = localCurrentUserAuth(sp, session);
+  if (!auth) return NO_ROWS;
+  const bridge =
+    registry.tryFind(TavChatImBridge) ??
+    new TavChatImBridge({ cache: new JtChatPeerProfileCache(), myUid: () => session.myAccountInfo.uid });
+  let serviceId = "";
+  try {
+    serviceId = sp.getStringSafe(SERVICE_OFFICIAL_STREAM_USER_ID_KEY);
+  } catch {
+    serviceId = "";
+  }
+  return readStoredRows(
+    {
+      store: new ImStore({
+        logger: registry.tryFind(AppLogger) ?? new AppLogger(() => undefined),
+        readOnly: true,
+      }),
+      userId: auth.userChatId,
+      ownId: session.zegoUserId,
+      serviceId,
+      blocks: registry.tryFind(ChatApiService),
+      toItem: (c, isPinned) => bridge.listItemFromConversation(c, { isPinned }),
+    },
+    headCount,
+  );
+}

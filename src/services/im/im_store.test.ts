@@ -409,3 +409,38 @@ describe("ImStore", () => {
     expect(set.has("newest")).toBe(true);
   });
 });
+
+describe("ImStore after its stored index could not be read", () => {
+  it("keeps the session's entries in memory and leaves the stored ones whole", async () => {
+    const name = freshName();
+    const key = "im_chat_conversations_100";
+    const first = await reopened(name, "100");
+    first.replaceIndex(
+      key,
+      Array.from({ length: 300 }, (_, i) => ({ value: { cid: `peer:${i}` } })),
+    );
+    await first.flush();
+
+    // The device store fails the opening read once, as a busy or broken one does.
+    const getAll = IDBObjectStore.prototype.getAll;
+    let failures = 1;
+    IDBObjectStore.prototype.getAll = function (this: IDBObjectStore, ...args: Parameters<typeof getAll>) {
+      if (this.name === "entries" && failures-- > 0) throw new DOMException("busy", "UnknownError");
+      return getAll.apply(this, args);
+    };
+    try {
+      const failed = await reopened(name, "100");
+      expect(logged.some((line) => line.includes("open failed"))).toBe(true);
+      failed.replaceIndexEntry(key, -1, 0, { cid: "peer:new" });
+      expect(failed.indexEntries(key).map((e) => e.value)).toEqual([{ cid: "peer:new" }]);
+      await failed.flush();
+    } finally {
+      IDBObjectStore.prototype.getAll = getAll;
+    }
+
+    const later = await reopened(name, "100");
+    const stored = later.indexEntries(key).map((e) => (e.value as { cid: string }).cid);
+    expect(stored).toHaveLength(300);
+    expect(stored.slice(0, 2)).toEqual(["peer:0", "peer:1"]);
+  });
+});

@@ -147,6 +147,8 @@ export class ImStore {
   private _scheduled = false;
   private _tail: Promise<void> = Promise.resolve();
   private _openFuture: Promise<void> | undefined;
+  // The stored entries could not be read: a pack or an entry id written now would overwrite some of them.
+  private _entriesUnread = false;
   // The newest rows of recently read caches, in use order; a write to a cache drops its page.
   private _newestPages = new Map<string, KeptPage>();
   // Newest-page reads on their way, so a read-ahead and the open right after it share one.
@@ -609,6 +611,7 @@ export class ImStore {
   }
 
   private async _load(uid: string): Promise<void> {
+    this._entriesUnread = false;
     try {
       const db = await this._database();
       const tx = db.transaction(["entries", "sets", "caches"]);
@@ -628,6 +631,7 @@ export class ImStore {
       this._entriesGeneration++;
     } catch (error) {
       this._options.logger.error("[ImStore] open failed", error);
+      if (this._uid === uid) this._entriesUnread = true;
     }
   }
 
@@ -666,6 +670,8 @@ export class ImStore {
     removed: readonly number[],
     puts: readonly [number, ImRecord][],
   ): void {
+    // The session keeps its entries in memory; the stored ones stay as they were for the next start.
+    if (this._entriesUnread) return;
     if (this._openFuture === undefined) {
       this._packsChanged(key, [...removed, ...puts.map(([id]) => id)]);
       return;

@@ -235,6 +235,15 @@ describe("SocialProfileSetup", () => {
     expect(coordinator(session).setup.needsSocialProfileSetupForCurrentUser()).toBe(false);
   });
 
+  it("opens nothing when the session was signed out while the dialog's code loaded", async () => {
+    const session = new FakeSession();
+    const c = coordinator(session);
+    const shown = c.setup.handleNewPlayerSocialProfileSetup("Ann");
+    session.hasUsableToken = false;
+    await shown;
+    expect([c.opened, c.setup.isShowing()]).toEqual([[], false]);
+  });
+
   it("opens one dialog at a time and tells the listeners, once each, when it closes", async () => {
     const c = coordinator(new FakeSession());
     const heard: string[] = [];

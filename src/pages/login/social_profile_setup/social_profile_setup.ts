@@ -74,6 +74,8 @@ export class SocialProfileSetup {
       const session = this._deps.session();
       if (!session) return;
       const module = await (this._deps.loadDialog ?? (() => import("./social_profile_setup_dialog")))();
+      // Signed out while its code loaded (kicked off elsewhere, say): the login screen gets no dialog.
+      if (!session.hasUsableToken) return;
       const props: SocialProfileSetupDialogProps = {
         ...this._deps.dialogServices(),
         initialNickname: nickname,

@@ -120,6 +120,9 @@ describe("VendorChoice builds the chosen form", () => {
     const engine = await local.rtcEngine({ serverUrl: "ws://127.0.0.1:8787/ls?x=1" });
     expect(engine).toBeInstanceOf(LocalRtcEngine);
     expect(new VendorChoice({ ...BARE, zegoAppId: 4242 }).mediaAppId).toBe(4242);
+    // What a room about to open fetches ahead is the engine the room will build.
+    const preloaded = (await local.preloadRtcEngine()) as Record<string, unknown>;
+    expect(Object.keys(preloaded)).toContain("createLocalWebRtcEngine");
   });
 
   it("IM: the local relay's client, handed back as the relay push registers through", async () => {

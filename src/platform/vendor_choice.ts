@@ -140,6 +140,11 @@ export class VendorChoice {
     return { client: relay, localRelay: relay };
   }
 
+  /** The chosen media engine's code, fetched now: a room about to open needs it the moment it joins. */
+  preloadRtcEngine(): Promise<unknown> {
+    return this.forms.media === "vendor" ? import("./rtc_engine_zego") : import("./rtc_engine_local_web");
+  }
+
   async rtcEngine(options: RtcEngineOptions): Promise<RtcEngine> {
     if (this.forms.media === "vendor") {
       const { ZegoWebRtcEngine } = await import("./rtc_engine_zego");

@@ -5,6 +5,7 @@
 import type { ServiceRegistry } from "../../core/registry";
 import type { LiveRoomInfo } from "../../generated/protos/live_start_pb";
 import { PREFERENCES } from "../../global/feature_tokens";
+import { appVendorChoice } from "../../platform/vendor_choice";
 import { AppNavigator } from "../../route/navigator";
 import { ensureGiftCatalogue } from "../../services/gift_catalogue_registration";
 import { LiveGiftService } from "../../services/live_gift_service";
@@ -76,6 +77,9 @@ export async function openListedRoom(
     ?.warmGiftCatalogIfNeeded()
     .catch(() => undefined);
   registry.tryFind(LiveService)?.joinAhead.start(room.roomId);
+  void appVendorChoice()
+    .preloadRtcEngine()
+    .catch(() => undefined);
   void registry.find(AppNavigator).toNamed(LIVE_ROOM_ROUTE, {
     arguments: { room, deferredJoin: true, liveRoomQueue: [...queue] },
   });

@@ -17,7 +17,7 @@ const FIXED_GERMAN_ROWS: Readonly<Record<string, string>> = {
   imChatIncomingBannerPushTitle: "@appName-Benachrichtigung",
   partyCommissionPercent: "Provision (%n%)",
   amountKSH: "Betrag(%u)",
-  mcnSysTabHome: "Home",
+  mcnSysTabHome: "Startseite",
   tavCallInviteVoice: "Invites you to a voice call",
   mcnInfoDeclarationHint: "We help digital creators grow, earn, and focus on creating — through professional ops, business deals, and full support.",
   mcnEarningsAppSubtitle: "Earnings & withdrawals — detail list",
@@ -158,8 +158,11 @@ const EMPTY_KEYS: readonly string[] = [
   "jtVipPrivVideoCallLeading",
 ];
 
+// "mcnSysTabHome" also labels the shell's Home tab.
+const GERMAN_DESPITE_PREFIX = ["mcnWithdrawApplication", "mcnSysTabHome"];
+
 function keptInEnglish(key: string): boolean {
-  if (key.startsWith("mcn")) return key !== "mcnWithdrawApplication";
+  if (key.startsWith("mcn")) return !GERMAN_DESPITE_PREFIX.includes(key);
   if (key.startsWith("tavCall")) return key !== "tavCallWaitingAccept";
   return key.startsWith("promotion") || key.startsWith("agent") || PROMOTIONS_PAGE_KEYS.includes(key);
 }
@@ -181,9 +184,9 @@ describe("deDE", () => {
 
   it("keeps the agency, agent promotion, promotions and call-overlay texts in English", () => {
     const kept = Object.keys(enUS).filter(keptInEnglish);
-    expect(kept.length).toBe(136 + 35 + 6 + 46 + 13);
+    expect(kept.length).toBe(135 + 35 + 6 + 46 + 13);
     expect(kept.filter((key) => deDE[key] !== enUS[key])).toEqual([]);
-    expect(deDE.mcnWithdrawApplication).not.toBe(enUS.mcnWithdrawApplication);
+    for (const key of GERMAN_DESPITE_PREFIX) expect(deDE[key]).not.toBe(enUS[key]);
     expect(deDE.tavCallWaitingAccept).not.toBe(enUS.tavCallWaitingAccept);
   });
 
@@ -223,7 +226,7 @@ describe("German lookups", () => {
       expect(austria.lookup(key)).toBe(full.lookup(key));
     }
     expect(austria.lookup("mcnWithdrawApplication")).toBe("Bewerbung zurückziehen");
-    expect(austria.lookup("mcnSysTabHome")).toBe("Home");
+    expect(austria.lookup("mcnSysTabHome")).toBe("Startseite");
   });
 
   it("give the empty piece as empty, not as the key or English", () => {

@@ -468,7 +468,7 @@ export const deDE: Readonly<Record<string, string>> = {
   mcnSysSignSigned: "Signed",
   mcnSysSignTerminated: "Terminated",
   mcnSysTabEarnings: "Earnings",
-  mcnSysTabHome: "Home",
+  mcnSysTabHome: "Startseite",
   mcnSysTabHosts: "Hosts",
   mcnSysTabMore: "More",
   mcnSysTabWithdraw: "Withdraw",

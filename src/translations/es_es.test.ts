@@ -293,7 +293,7 @@ const ENGLISH_KEYS: readonly string[] = [
   "mcnInfoLeaveConfirmContent", "mcnInfoLeaveMcnFailed", "mcnInfoMcnIdEmpty", "mcnInfoReadImageFailed",
   "mcnInfoImageUploadFailed", "mcnInfoUpdateFailed", "mcnInfoInputCannotBeEmpty", "mcnJoin", "mcnApplying",
   "mcnApproved", "mcnRefused", "mcnAnchorCount", "mcnCreateTitle", "mcnCoreRevenueTitle", "mcnCoreDutiesTitle",
-  "mcnCreateRequirementsTitle", "mcnCostLabel", "mcnSysAppBarTitle", "mcnSysHeaderSubtitle", "mcnSysTabHome",
+  "mcnCreateRequirementsTitle", "mcnCostLabel", "mcnSysAppBarTitle", "mcnSysHeaderSubtitle",
   "mcnSysTabHosts", "mcnSysTabEarnings", "mcnSysTabWithdraw", "mcnSysTabMore", "mcnSysOverviewTitle",
   "mcnSysOverviewToday", "mcnSysOverviewLastDays", "mcnSysOverviewPeriodEarnings", "mcnSysOverviewTotalEarningsSub",
   "mcnSysOverviewWithdrawAmount", "mcnSysOverviewWithdrawnSub", "mcnSysOverviewNewHosts",

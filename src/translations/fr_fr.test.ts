@@ -52,7 +52,7 @@ const FIXED_FRENCH_ROWS: Readonly<Record<string, string>> = {
   jtVipPrivSawLeading: "Qui ",
   jtVipPrivSawHighlight: "a vu",
   jtVipPrivSawTrailing: " moi",
-  mcnSysTabHome: "Home",
+  mcnSysTabHome: "Accueil",
   mcnWithdrawApplication: "Annuler la candidature",
   tavCallWaitingAccept: "En attente de lacceptation",
   agentWithdrawAmountHint: "Enter the amount (1 \u2013 500000)",
@@ -63,7 +63,8 @@ const FIXED_FRENCH_ROWS: Readonly<Record<string, string>> = {
 // Screens that stay in English: the agency screens and console, agent promotion and withdrawal, the
 // promotions and welcome-offer pages, and the call overlay.
 const ENGLISH_PREFIXES = ["mcn", "promotion", "agent", "tavCall"];
-const FRENCH_DESPITE_PREFIX = ["mcnWithdrawApplication", "tavCallWaitingAccept"];
+// "mcnSysTabHome" also labels the shell's Home tab.
+const FRENCH_DESPITE_PREFIX = ["mcnWithdrawApplication", "tavCallWaitingAccept", "mcnSysTabHome"];
 // biome-ignore format: a plain list of keys
 const ENGLISH_PAGE_KEYS = [
   "mineMcnMenuTitle", "registerOrLogin", "upTo", "feature", "noPromotionsAvailable", "welcomeReward",
@@ -256,9 +257,9 @@ describe("French lookups", () => {
     expect(differing).toEqual([]);
   });
 
-  it("keeps the agency tab in English and the application cancel in French", () => {
+  it("gives the Home tab and the application cancel in French", () => {
     const registry = frenchRegistry("fr", "FR");
-    expect(registry.lookup("mcnSysTabHome")).toBe("Home");
+    expect(registry.lookup("mcnSysTabHome")).toBe("Accueil");
     expect(registry.lookup("mcnWithdrawApplication")).toBe("Annuler la candidature");
   });
 

@@ -277,7 +277,7 @@ const ENGLISH_KEYS = [
   "mcnInfoMcnIdEmpty", "mcnInfoReadImageFailed", "mcnInfoImageUploadFailed", "mcnInfoUpdateFailed",
   "mcnInfoInputCannotBeEmpty", "mcnJoin", "mcnApplying", "mcnApproved", "mcnRefused", "mcnAnchorCount",
   "mcnCreateTitle", "mcnCoreRevenueTitle", "mcnCoreDutiesTitle", "mcnCreateRequirementsTitle", "mcnCostLabel",
-  "mcnSysAppBarTitle", "mcnSysHeaderSubtitle", "mcnSysTabHome", "mcnSysTabHosts", "mcnSysTabEarnings",
+  "mcnSysAppBarTitle", "mcnSysHeaderSubtitle", "mcnSysTabHosts", "mcnSysTabEarnings",
   "mcnSysTabWithdraw", "mcnSysTabMore", "mcnSysOverviewTitle", "mcnSysOverviewToday", "mcnSysOverviewLastDays",
   "mcnSysOverviewPeriodEarnings", "mcnSysOverviewTotalEarningsSub", "mcnSysOverviewWithdrawAmount",
   "mcnSysOverviewWithdrawnSub", "mcnSysOverviewNewHosts", "mcnSysOverviewHostCountSub",

@@ -467,7 +467,7 @@ export const hiIN: Readonly<Record<string, string>> = {
   mcnSysSignSigned: "Signed",
   mcnSysSignTerminated: "Terminated",
   mcnSysTabEarnings: "Earnings",
-  mcnSysTabHome: "Home",
+  mcnSysTabHome: "होम",
   mcnSysTabHosts: "Hosts",
   mcnSysTabMore: "More",
   mcnSysTabWithdraw: "Withdraw",

@@ -391,7 +391,6 @@ const ENGLISH_KEYS: readonly string[] = [
   "mcnCostLabel",
   "mcnSysAppBarTitle",
   "mcnSysHeaderSubtitle",
-  "mcnSysTabHome",
   "mcnSysTabHosts",
   "mcnSysTabEarnings",
   "mcnSysTabWithdraw",

@@ -467,7 +467,7 @@ export const ptPT: Readonly<Record<string, string>> = {
   mcnSysSignSigned: "Signed",
   mcnSysSignTerminated: "Terminated",
   mcnSysTabEarnings: "Earnings",
-  mcnSysTabHome: "Home",
+  mcnSysTabHome: "Início",
   mcnSysTabHosts: "Hosts",
   mcnSysTabMore: "More",
   mcnSysTabWithdraw: "Withdraw",

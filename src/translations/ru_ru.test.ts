@@ -294,7 +294,7 @@ const ENGLISH_KEYS: readonly string[] = [
   "mcnInfoMcnIdEmpty", "mcnInfoReadImageFailed", "mcnInfoImageUploadFailed", "mcnInfoUpdateFailed",
   "mcnInfoInputCannotBeEmpty", "mcnJoin", "mcnApplying", "mcnApproved", "mcnRefused", "mcnAnchorCount",
   "mcnCreateTitle", "mcnCoreRevenueTitle", "mcnCoreDutiesTitle", "mcnCreateRequirementsTitle",
-  "mcnCostLabel", "mcnSysAppBarTitle", "mcnSysHeaderSubtitle", "mcnSysTabHome", "mcnSysTabHosts",
+  "mcnCostLabel", "mcnSysAppBarTitle", "mcnSysHeaderSubtitle", "mcnSysTabHosts",
   "mcnSysTabEarnings", "mcnSysTabWithdraw", "mcnSysTabMore", "mcnSysOverviewTitle", "mcnSysOverviewToday",
   "mcnSysOverviewLastDays", "mcnSysOverviewPeriodEarnings", "mcnSysOverviewTotalEarningsSub",
   "mcnSysOverviewWithdrawAmount", "mcnSysOverviewWithdrawnSub", "mcnSysOverviewNewHosts",

@@ -468,7 +468,7 @@ export const ruRU: Readonly<Record<string, string>> = {
   mcnSysSignSigned: "Signed",
   mcnSysSignTerminated: "Terminated",
   mcnSysTabEarnings: "Earnings",
-  mcnSysTabHome: "Home",
+  mcnSysTabHome: "Главная",
   mcnSysTabHosts: "Hosts",
   mcnSysTabMore: "More",
   mcnSysTabWithdraw: "Withdraw",

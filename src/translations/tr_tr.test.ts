@@ -288,7 +288,7 @@ const ENGLISH_ROWS: readonly string[] = [
   "mcnSysOverviewTotalEarningsSub", "mcnSysOverviewWithdrawAmount", "mcnSysOverviewWithdrawnSub",
   "mcnSysRemoveManager", "mcnSysRemoveManagerSuccess", "mcnSysRoleManager", "mcnSysRoleOwner",
   "mcnSysSheetAddManagerTitle", "mcnSysSheetRemoveManagerTitle", "mcnSysSignFilterAll",
-  "mcnSysSignPending", "mcnSysSignSigned", "mcnSysSignTerminated", "mcnSysTabEarnings", "mcnSysTabHome",
+  "mcnSysSignPending", "mcnSysSignSigned", "mcnSysSignTerminated", "mcnSysTabEarnings",
   "mcnSysTabHosts", "mcnSysTabMore", "mcnSysTabWithdraw", "mcnSysWithdrawCompleted",
   "mcnSysWithdrawPending", "mcnSysWithdrawTitle", "mcnViewEarnings", "mineCertTimeLine",
   "mineMcnMenuTitle", "mineUidLabel", "jtVipHot", "jtVipPrivCoinsTrailing", "jtVipPrivCommentTrailing",

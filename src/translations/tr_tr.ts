@@ -467,7 +467,7 @@ export const trTR: Readonly<Record<string, string>> = {
   mcnSysSignSigned: "Signed",
   mcnSysSignTerminated: "Terminated",
   mcnSysTabEarnings: "Earnings",
-  mcnSysTabHome: "Home",
+  mcnSysTabHome: "Ana Sayfa",
   mcnSysTabHosts: "Hosts",
   mcnSysTabMore: "More",
   mcnSysTabWithdraw: "Withdraw",

@@ -1,6 +1,6 @@
-// A paid call across a server restart whose media does not come back (the new server's signing key
-// refuses the call room's old token): both call pages close within the call's silence limit, each
-// chat keeps the call's row, and only the minute that had media is billed.
+// A paid call across a server restart whose new signing key refuses the call room's old token: each
+// side gets a fresh token from the new server and logs in to the room once more, the call goes on
+// with media, and after the hang-up each chat keeps the call's row once and one minute is billed.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -23,11 +23,9 @@ import {
 
 const t = (key: string): string => enUS[key] ?? key;
 const STATIC = { staticDir: join(process.cwd(), "dist-e2e") };
-/** The call's silence limit on the server (its default), within which both sides must end. */
-const SILENCE_MS = 60_000;
 const onCallPage = (page: Page) => page.locator('[data-route="/TavCallPage"]:not([inert])');
 
-describe("a paid call across a server restart", () => {
+describe("a paid call across a server restart with a new signing key", () => {
   let browser: Browser;
   let server: LocalServer;
   let dataDir: string;
@@ -51,7 +49,7 @@ describe("a paid call across a server restart", () => {
 
   const uidsNow = () => new Set([...server.connections].map((c) => c.uid).filter((uid) => uid > 0));
 
-  it("ends on both sides with its row and bills only the minute with media", async () => {
+  it("renews both room tokens and goes on; after the hang-up one row a chat and one minute billed", async () => {
     const relay = server.imRelay.control;
     const a = await openApp(browser, server);
     await a.context.grantPermissions(["camera", "microphone"]);
@@ -91,21 +89,52 @@ describe("a paid call across a server restart", () => {
     const callId = callRegistryOf(server).callsOf(aUid)[0]?.id ?? "";
     expect(callId).not.toBe("");
 
+    // The stream each side plays of the other, to tell the one played after the restart from it.
+    const peerStreamOf = (page: Page, peerName: string) =>
+      page.evaluate((name) => {
+        const video = [...document.querySelectorAll("video")].find(
+          (v) => v.getAttribute("aria-label") === name,
+        );
+        const stream = video?.srcObject;
+        return stream instanceof MediaStream && (video?.readyState ?? 0) >= 2 ? stream.id : "";
+      }, peerName);
+    const played = [await peerStreamOf(a.page, bName), await peerStreamOf(b.page, aName)];
+    expect(played).not.toContain("");
+
     const port = server.port;
     await server.close();
     server.state.close();
     server = await startServer({ ...STATIC, port, state: stateIn(dataDir) });
-    expect(callRegistryOf(server).settings.silenceMs).toBe(SILENCE_MS);
 
-    for (const page of [a.page, b.page])
-      await onCallPage(page).waitFor({ state: "detached", timeout: SILENCE_MS + 30_000 });
-    await screenshot(a.page, "call-restart-ended");
-    // A refused call room token ends both pages at once; the server ends the call at its silence limit.
+    // Both are back in the call's room on the new server, each publishing again, both pages up.
     await until(
-      "the server ends the call",
-      () => callRegistryOf(server).call(callId)?.phase === "ended",
-      SILENCE_MS + 30_000,
+      "both back in the call room",
+      () =>
+        server.rtc.members(callId).length === 2 &&
+        server.rtc.streams(callId).length === 2 &&
+        callRegistryOf(server).call(callId)?.phase === "accepted",
+      30_000,
     );
+    for (const [i, page, peerName] of [
+      [0, a.page, bName],
+      [1, b.page, aName],
+    ] as const) {
+      await expect(onCallPage(page).isVisible()).resolves.toBe(true);
+      await expect(page.getByText(t("videoCallConnectFailed")).count()).resolves.toBe(0);
+      // The peer's video plays again, over a new connection.
+      await until("the peer's video again", async () => {
+        const now = await peerStreamOf(page, peerName);
+        return now !== "" && now !== played[i];
+      });
+    }
+    await screenshot(a.page, "call-restart-renewed");
+
+    await onCallPage(b.page)
+      .getByRole("button", { name: t("tavCallHangUp") })
+      .click();
+    for (const page of [a.page, b.page])
+      await onCallPage(page).waitFor({ state: "detached", timeout: 15_000 });
+    await until("the server ends the call", () => callRegistryOf(server).call(callId)?.phase === "ended");
     const call = callRegistryOf(server).call(callId);
     expect(call?.minutesPaid).toBe(1);
     expect(coinsOf(aUid)).toBe(before - BigInt(PRICE));

@@ -320,10 +320,16 @@ export class CallRegistry {
 
   // Requests ----------------------------------------------------------------------------------
 
-  /** The callee answers a ringing server call of a family. */
+  /**
+   * The callee answers a ringing server call of a family. An accept of a call already accepted, from
+   * either party, asks for that party's room credentials again (its room token was refused) and
+   * changes nothing.
+   */
   reply(uid: number, callId: string, accept: boolean, families: readonly CallFamily[]): CallAnswer {
     return this._transaction(() => {
       const call = this.call(callId);
+      const live = accept ? this._liveCallOfParty(uid, callId) : undefined;
+      if (live) return { ok: true, call: live };
       if (!call || !families.includes(call.family) || call.calleeUid !== uid) return fail("No such call");
       if (call.phase !== "ringing") return fail("The call is no longer ringing");
       if (!accept) {

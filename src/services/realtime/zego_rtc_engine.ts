@@ -1,12 +1,13 @@
 import { ZegoId } from "../../common/live_room/zego_id";
-import type {
-  RtcView,
-  ZegoBroadcastMessageInfo,
-  ZegoRemoteDeviceState,
-  ZegoRoomStateChangedReason,
-  ZegoStream,
-  ZegoUpdateType,
-  ZegoUser,
+import {
+  isRoomTokenRefusal,
+  type RtcView,
+  type ZegoBroadcastMessageInfo,
+  type ZegoRemoteDeviceState,
+  type ZegoRoomStateChangedReason,
+  type ZegoStream,
+  type ZegoUpdateType,
+  type ZegoUser,
 } from "../../protocol/rtc/rtc_engine";
 import type {
   BroadcastListener,
@@ -34,6 +35,7 @@ export class ZegoRtcEngine {
   private _effectsEnvStarted = false;
   private _beautyEnabled = false;
   private _userId = "";
+  private _userName = "";
   roomId = "";
   private _publishStreamId = "";
   private _roomLoginAt: number | null = null;
@@ -49,6 +51,12 @@ export class ZegoRtcEngine {
   onRemotePeerReturned: (() => void) | null = null;
   /** The call room's link was lost (false) while the engine gets it back, and is back (true). */
   onRoomLinkChanged: ((isUp: boolean) => void) | null = null;
+  /**
+   * The engine gave the room up because the relay refused its token (expired, or signed with a key
+   * the relay no longer has). Set, it is told instead of the peer counting as gone, so a renewed
+   * token can bring the room back through `rejoinRoom`.
+   */
+  onRoomTokenRefused: (() => void) | null = null;
   onViewsChanged: (() => void) | null = null;
   onBroadcastMessage: ((roomId: string, messages: readonly ZegoBroadcastMessageInfo[]) => void) | null = null;
   private _hubListenersAdded = false;
@@ -96,9 +104,23 @@ export class ZegoRtcEngine {
     this._userId = id;
     this.roomId = roomId.trim();
     const name = userName.trim() || id;
+    this._userName = name;
     await this._sdk.loginRoom(this.roomId, { userID: id, userName: name }, token.trim());
     this.inRoom = true;
     this._roomLoginAt ??= Date.now();
+  }
+
+  /**
+   * Logs in to the room the engine gave up again, with a renewed token, and publishes what it
+   * published; the peer's stream plays again once the room announces it. The call's times, views
+   * and callbacks stay as they were.
+   */
+  async rejoinRoom(token: string): Promise<void> {
+    if (!this.inRoom || this.roomId === "") throw new Error("no call room to rejoin");
+    if (token.trim() === "") throw new Error("ZEGO Token 为空");
+    await this._sdk.loginRoom(this.roomId, { userID: this._userId, userName: this._userName }, token.trim());
+    if (this._publishStreamId !== "") await this._sdk.startPublishing(this._publishStreamId, "Main");
+    this.onRoomLinkChanged?.(true);
   }
 
   /** Leaves the room and resets the call; the engine and callbacks stay. */
@@ -130,6 +152,7 @@ export class ZegoRtcEngine {
     this._publishStreamId = "";
     this._playingStreamId = "";
     this.roomId = "";
+    this._userName = "";
     this.inRoom = false;
     this._roomLoginAt = null;
     this._mediaStartedAt = null;
@@ -295,15 +318,20 @@ export class ZegoRtcEngine {
     this._hubListenersAdded = true;
   }
 
-  // The engine gets a lost room back by itself; once it gives up, the call's media is gone for good.
+  // The engine gets a lost room back by itself; once it gives up, the call's media is gone for good,
+  // unless only its token was refused and someone renews it.
   private readonly _hubRoomState: RoomStateListener = (
     roomId: string,
     reason: ZegoRoomStateChangedReason,
+    errorCode: number,
   ) => {
     if (!this.inRoom || roomId !== this.roomId) return;
     if (reason === "Reconnecting") this.onRoomLinkChanged?.(false);
     else if (reason === "Reconnected") this.onRoomLinkChanged?.(true);
-    else if (reason === "ReconnectFailed") this._notifyRemotePeerLeft();
+    else if (reason === "ReconnectFailed") {
+      if (isRoomTokenRefusal(errorCode) && this.onRoomTokenRefused) this.onRoomTokenRefused();
+      else this._notifyRemotePeerLeft();
+    }
   };
 
   private readonly _hubUserUpdate: UserUpdateListener = (

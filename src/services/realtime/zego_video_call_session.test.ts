@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
+import { LocalServer } from "../../../server/local_server";
 import type { RtcSocket } from "../../protocol/rtc/rtc_engine_local";
 import { MediaWorld, until } from "./testing/media_world";
 
@@ -122,5 +123,74 @@ describe("ZegoVideoCallSession", () => {
     await me.call.end();
     expect(me.owner.rtcEngine.inRoom).toBe(false);
     await until(() => world.server.rtc.members("c1").length === 0, "call room left");
+  });
+});
+
+describe("a call room whose token the relay refuses on the way back", () => {
+  /**
+   * Both sides in room c9; then the relay restarts with a new signing key, so getting the room back
+   * with the old tokens is refused. Each side's sockets go to the new relay from then on.
+   */
+  async function restartWithNewKey(listening: boolean) {
+    const next = new LocalServer();
+    await next.listen();
+    let url = "";
+    const engine = {
+      reconnectDelaysMs: [20],
+      openSocket: (given: string) => new WebSocket(url || given) as unknown as RtcSocket,
+    };
+    const me = world.client("12", "12", 1, engine);
+    const peer = world.client("34", "34", 1, engine);
+    const seen = { refused: 0, gone: 0, link: [] as boolean[] };
+    await me.call.start(false, "c9", true, "12", "34", world.token("c9", "12"), "");
+    await peer.call.start(false, "c9", true, "34", "12", world.token("c9", "34"), "");
+    const mine = me.owner.rtcEngine;
+    mine.onRemotePeerLeft = () => seen.gone++;
+    mine.onRoomLinkChanged = (isUp) => seen.link.push(isUp);
+    if (listening) me.call.setTokenRefusedListener(() => seen.refused++);
+    let peerRefused = false;
+    peer.call.setTokenRefusedListener(() => {
+      peerRefused = true;
+    });
+    await until(() => me.call.remoteView?.stream != null, "peer stream played");
+    url = `ws://127.0.0.1:${next.port}/rtc`;
+    world.server.rtc.close();
+    return { next, me, peer, seen, peerRefused: () => peerRefused };
+  }
+
+  it("is told to the listener, not as the peer gone; a renewed token brings both streams back", async () => {
+    const { next, me, peer, seen, peerRefused } = await restartWithNewKey(true);
+    try {
+      await until(() => seen.refused === 1 && peerRefused(), "both refusals told");
+      await peer.call.rejoin(next.rtc.issueToken("c9", "34", true));
+      await me.call.rejoin(next.rtc.issueToken("c9", "12", true));
+      await until(() => next.rtc.streams("c9").length === 2, "both published again");
+      await until(() => me.call.remoteView?.stream != null, "the peer played again");
+      expect(seen).toEqual({ refused: 1, gone: 0, link: [false, true] });
+      expect(me.owner.rtcEngine.inRoom).toBe(true);
+    } finally {
+      await next.close();
+    }
+  });
+
+  it("without a listener the refused room counts as the peer gone, as before", async () => {
+    const { next, seen } = await restartWithNewKey(false);
+    try {
+      await until(() => seen.gone === 1, "the peer given up");
+      expect(seen.refused).toBe(0);
+    } finally {
+      await next.close();
+    }
+  });
+
+  it("a rejoin whose token is refused as well fails for the caller to end the call", async () => {
+    const { next, me, seen } = await restartWithNewKey(true);
+    try {
+      await until(() => seen.refused === 1, "the refusal told");
+      await expect(me.call.rejoin(world.token("c9", "12"))).rejects.toThrow();
+      expect(next.rtc.streams("c9")).toEqual([]);
+    } finally {
+      await next.close();
+    }
   });
 });

@@ -57,6 +57,19 @@ export class ZegoVideoCallSession {
     if (playStream !== "") await owner.rtcEngine.startPlayingRemote(playStream);
   }
 
+  /** Logs in to the call room again with a renewed token, as the one the relay refused. */
+  async rejoin(token: string): Promise<void> {
+    const engine = this._engine;
+    if (!engine) throw new Error("no call media engine");
+    await engine.rejoinRoom(token);
+  }
+
+  /** Told when the engine gave the call room up for a refused token; null clears it. */
+  setTokenRefusedListener(listener: (() => void) | null): void {
+    const engine = this._engine;
+    if (engine) engine.onRoomTokenRefused = listener;
+  }
+
   async end(): Promise<void> {
     this.setBroadcastListener(null);
     await this._o.find()?.endPeerVideoCall();

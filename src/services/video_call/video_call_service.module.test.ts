@@ -759,3 +759,63 @@ describe("a call to someone in another call", () => {
     expect(w.registry.call(id)?.phase).toBe("busy");
   });
 });
+
+describe("a call room whose token the media relay refused", () => {
+  /** Ann calls Bob, Bob accepts, and both are in the call's room. */
+  async function acceptedCall() {
+    const ann = await w.phone("Ann");
+    const bob = await w.phone("Bob");
+    w.credit(ann.uid, 1_000n);
+    w.setPrice(bob.uid, 60);
+    await ann.launcher.start(target(bob));
+    const callId = ann.service.activeCallId ?? "";
+    await until(() => bob.service.activeCallId === callId, "the host's ring");
+    await bob.service.acceptIncomingCall();
+    await until(() => ann.joins.length === 1 && bob.joins.length === 1, "both in the room");
+    return { ann, bob, callId };
+  }
+
+  const inRoom = (callId: string, p: CallPhone) =>
+    w.chat.server.rtc.members(callId).some((m) => m.userID === p.uid);
+
+  it.each([
+    ["the caller", "ann"],
+    ["the callee", "bob"],
+  ] as const)(
+    "%s gets a fresh token from the server and logs in once more; the call goes on",
+    async (_l, who) => {
+      const call = await acceptedCall();
+      const side = call[who];
+      await side.service.renewRoomToken();
+      expect(side.joins).toEqual([
+        { room: call.callId, ok: true },
+        { room: call.callId, ok: true },
+      ]);
+      expect(inRoom(call.callId, side)).toBe(true);
+      expect(side.toasts).toEqual([]);
+      expect(side.service.isAcceptedCall(call.callId)).toBe(true);
+      expect(w.registry.call(call.callId)?.phase).toBe("accepted");
+    },
+  );
+
+  it("a second refusal in the same call ends it with the connect-failure text, without asking again", async () => {
+    const { ann, bob, callId } = await acceptedCall();
+    await ann.service.renewRoomToken();
+    await ann.service.renewRoomToken();
+    expect(ann.joins).toHaveLength(2);
+    expect(ann.toasts).toEqual(["videoCallConnectFailed"]);
+    expect(ann.service.hasActiveSession).toBe(false);
+    await until(() => w.registry.call(callId)?.phase === "ended", "the server's end");
+    await until(() => !bob.service.hasActiveSession, "the peer's end");
+  });
+
+  it("a server that gives no token ends the call with the connect-failure text", async () => {
+    const { ann, callId } = await acceptedCall();
+    w.chat.server.setReplyRule("ReplyOboVideoCall", { failMsg: "No such call", once: true });
+    await ann.service.renewRoomToken();
+    expect(ann.joins).toHaveLength(1);
+    expect(ann.toasts).toEqual(["videoCallConnectFailed"]);
+    expect(ann.service.hasActiveSession).toBe(false);
+    await until(() => w.registry.call(callId)?.phase === "ended", "the server's end");
+  });
+});

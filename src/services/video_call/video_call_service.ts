@@ -64,6 +64,8 @@ export interface CallRequests {
   cancel(family: CallFamily, callId: string): Promise<void>;
   /** The billed duration in seconds; 0 when the End failed. */
   end(family: CallFamily, callId: string): Promise<number>;
+  /** A fresh room token for this side of an accepted call, or null when the server gives none. */
+  renewRoomToken(family: CallFamily, callId: string): Promise<string | null>;
   /** Whether the server acknowledged the entry; a free-real reply may carry the call's limits. */
   enter(
     family: CallFamily,
@@ -88,6 +90,8 @@ export interface CallMessaging {
 /** The call's media room. */
 export interface CallMediaRoom {
   join(session: VideoCallSession, token: string): Promise<void>;
+  /** Logs in to the joined room again with a renewed token; rejects when that is refused too. */
+  rejoin(token: string): Promise<void>;
   leave(): Promise<void>;
   /** The media engine's elapsed seconds of the call, 0 when none. */
   elapsedSeconds(): number;
@@ -211,6 +215,8 @@ export class VideoCallService {
   private _billingGraceDepth = 0;
   private _suspendedLiveRoom: LiveRoomAudio | null = null;
   private _joinedCallId: string | null = null;
+  /** The call whose room token was renewed: one renewal a call, so a refusal never loops. */
+  private _renewedCallId: string | null = null;
   /** The room's seconds of the call last left: leaving resets the engine's count before the end settles. */
   private _leftRoom: { callId: string; seconds: number } | null = null;
   private _matchPageOpening = false;
@@ -378,6 +384,32 @@ export class VideoCallService {
       }, JOIN_TOKEN_WAIT_MS);
       this._tokenWaiters.add(check);
     });
+  }
+
+  /**
+   * The media relay refused the call room's token (expired, or signed with a key it no longer has):
+   * a fresh token from the server and one more login. No token, a refused login or a second refusal
+   * in the same call ends the call with its connect-failure text.
+   */
+  async renewRoomToken(): Promise<void> {
+    const s = this._state.session;
+    const id = idOf(s);
+    if (!s || !this.isAcceptedCall(id)) return;
+    let renewed = false;
+    if (this._renewedCallId !== id) {
+      this._renewedCallId = id;
+      const token = await this._d.requests.renewRoomToken(familyOf(s), id).catch(() => null);
+      if (!this.hasActiveSessionForCall(id)) return;
+      if (token !== null)
+        renewed = await this._d.media.rejoin(token).then(
+          () => true,
+          () => false,
+        );
+    }
+    if (renewed || !this.hasActiveSessionForCall(id)) return;
+    this._d.log(`[VideoCall] room token refused again callId=${id}`);
+    this._d.toast("videoCallConnectFailed");
+    await this.endActiveCall({ showMatchAfterCallPage: false });
   }
 
   /** Resolves when the service's own join of the call's room (if one runs) has finished. */
@@ -982,11 +1014,9 @@ export class VideoCallService {
     // A report while the tries run waits for them rather than sending its own.
     const running = this._enters.get(id);
     if (running) return running;
-    const tries = this._enterTries(id, s.isMatch ? "match" : s.isFreeReal ? "freeReal" : "paid").finally(
-      () => {
-        if (this._enters.get(id) === tries) this._enters.delete(id);
-      },
-    );
+    const tries = this._enterTries(id, familyOf(s)).finally(() => {
+      if (this._enters.get(id) === tries) this._enters.delete(id);
+    });
     this._enters.set(id, tries);
     return tries;
   }
@@ -1112,4 +1142,9 @@ function freeRealLimitsOf(notify: { maxCallDurationSeconds?: bigint; remainingSe
     ...(notify.maxCallDurationSeconds !== undefined ? { max: notify.maxCallDurationSeconds } : {}),
     ...(notify.remainingSeconds !== undefined ? { remaining: notify.remainingSeconds } : {}),
   };
+}
+
+/** The family whose requests serve a session. */
+function familyOf(s: VideoCallSession): CallFamily {
+  return s.isMatch ? "match" : s.isFreeReal ? "freeReal" : "paid";
 }

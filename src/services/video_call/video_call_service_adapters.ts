@@ -2,6 +2,7 @@
 // call's media room.
 
 import { ZegoId } from "../../common/live_room/zego_id";
+import type { FreeRealOboVideoCallInfo, OboVideoCallInfo } from "../../generated/protos/obo_live_pb";
 import type { SocialServicePort } from "../../global/feature_tokens";
 import type { OboLiveService } from "../obo_live_service";
 import type { VideoCallInvitePayload, VideoCallSession } from "../realtime/video_call_types";
@@ -27,16 +28,29 @@ export function callerAccountFromProfile(
 }
 
 export function oboCallRequests(obo: () => OboLiveService): CallRequests {
+  const reply: CallRequests["reply"] = async (family, callId, accept) => {
+    const o = obo();
+    const r =
+      family === "freeReal"
+        ? await o.replyFreeRealOboVideoCall(accept, callId)
+        : family === "match"
+          ? await o.replyOboVideoMatchCall(accept, callId)
+          : await o.replyOboVideoCall(accept, callId);
+    return { result: r.result, msg: r.msg, ...(r.callInfo ? { info: r.callInfo } : {}) };
+  };
   return {
-    async reply(family, callId, accept) {
-      const o = obo();
-      const r =
+    reply,
+    // The accept's answer carries this side's room credentials; for a call already accepted the
+    // server answers them afresh and changes nothing else.
+    async renewRoomToken(family, callId) {
+      const r = await reply(family, callId.trim(), true);
+      if (r.result !== 0) return null;
+      const info =
         family === "freeReal"
-          ? await o.replyFreeRealOboVideoCall(accept, callId)
-          : family === "match"
-            ? await o.replyOboVideoMatchCall(accept, callId)
-            : await o.replyOboVideoCall(accept, callId);
-      return { result: r.result, msg: r.msg, ...(r.callInfo ? { info: r.callInfo } : {}) };
+          ? (r.info as FreeRealOboVideoCallInfo | undefined)?.callInfo
+          : (r.info as OboVideoCallInfo | undefined);
+      const token = info?.livekitToken.trim() ?? "";
+      return token === "" ? null : token;
     },
     async cancel(family, callId) {
       const o = obo();
@@ -137,6 +151,7 @@ export function zegoCallMediaRoom(
       );
       joinedAt = nowMs();
     },
+    rejoin: (token) => media().rejoin(token),
     async leave() {
       joinedAt = null;
       await media().end();

@@ -127,7 +127,12 @@ export function ensureVideoCallService(registry: ServiceRegistry): VideoCallServ
         who,
         () => Date.now(),
       );
+      call.setTokenRefusedListener(() => void service.renewRoomToken());
       await current.join(session, token);
+    },
+    async rejoin(token) {
+      if (!current) throw new Error("no call room to rejoin");
+      await current.rejoin(token);
     },
     async leave() {
       await current?.leave();

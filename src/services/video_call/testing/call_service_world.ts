@@ -99,18 +99,28 @@ export async function startCallServiceWorld(): Promise<CallServiceWorld> {
     const afterCall: CallPhone["afterCall"] = [];
     let room: JsonSocket | null = null;
     let joinedAt: number | null = null;
+    let roomId = "";
+    const login = async (token: string): Promise<boolean> => {
+      room = await JsonSocket.open(`ws://127.0.0.1:${chat.server.port}/rtc`, "req");
+      sockets.push(room);
+      const reply = await room.request({
+        op: "login",
+        roomId,
+        user: { userID: uid, userName: nickname },
+        token,
+      });
+      joins.push({ room: roomId, ok: reply.ok === true });
+      return reply.ok === true;
+    };
     const media: CallMediaRoom = {
       async join(session: VideoCallSession, token: string) {
-        room = await JsonSocket.open(`ws://127.0.0.1:${chat.server.port}/rtc`, "req");
-        sockets.push(room);
-        const reply = await room.request({
-          op: "login",
-          roomId: session.roomId,
-          user: { userID: uid, userName: nickname },
-          token,
-        });
-        joins.push({ room: session.roomId, ok: reply.ok === true });
+        roomId = session.roomId;
+        await login(token);
         joinedAt = clock.now();
+      },
+      async rejoin(token: string) {
+        room?.close();
+        if (!(await login(token))) throw new Error("room login refused");
       },
       async leave() {
         room?.close();
